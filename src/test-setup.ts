@@ -1,0 +1,2 @@
+// PouchDB's memory adapter and the browser bundle both expect Node's `global`.
+(globalThis as { global?: unknown }).global ??= globalThis;
