@@ -1,0 +1,78 @@
+import assert from 'node:assert/strict';
+import { request } from 'node:http';
+import { after, before, describe, it } from 'node:test';
+import type { Browser, Page } from 'playwright-core';
+import { launchBrowser, startServer, type RunningServer } from './harness';
+
+let server: RunningServer;
+let browser: Browser;
+
+before(async () => {
+  server = await startServer();
+  browser = await launchBrowser();
+});
+
+after(async () => {
+  await browser?.close();
+  await server?.stop();
+});
+
+/** Opens an address and collects every console error and uncaught page error on the way. */
+async function open(path: string): Promise<{ page: Page; errors: string[] }> {
+  const page = await browser.newPage();
+  const errors: string[] = [];
+  page.on('console', (msg) => {
+    if (msg.type() === 'error') errors.push(msg.text());
+  });
+  page.on('pageerror', (err) => errors.push(err.message));
+  await page.goto(new URL(path, server.url).href, { waitUntil: 'networkidle' });
+  return { page, errors };
+}
+
+function rawStatus(path: string): Promise<number> {
+  const { hostname, port } = new URL(server.url);
+  return new Promise((resolve, reject) => {
+    request({ hostname, port, path }, (res) => {
+      res.resume();
+      resolve(res.statusCode ?? 0);
+    })
+      .on('error', reject)
+      .end();
+  });
+}
+
+describe('the page in a browser', () => {
+  it('boots to the root component with no console errors', async () => {
+    const { page, errors } = await open('/');
+    assert.equal(await page.locator('mv-root').count(), 1);
+    assert.equal(await page.title(), 'Morvantile');
+    assert.deepEqual(errors, []);
+    await page.close();
+  });
+
+  it('still gets the page at an unknown address', async () => {
+    const { page, errors } = await open('/no/such/screen?x=1');
+    assert.equal(await page.locator('mv-root').count(), 1);
+    // The not-found page stays under the address asked for, in the default language.
+    assert.equal(await page.locator('h1').innerText(), 'ওহো! আপনি পথ হারিয়েছেন।');
+    assert.equal(new URL(page.url()).pathname, '/no/such/screen');
+    assert.deepEqual(errors, []);
+    await page.close();
+  });
+
+  it('refuses a path outside the built folder', async () => {
+    assert.equal(await rawStatus('/..%2f..%2fpackage.json'), 403);
+    assert.equal(await rawStatus('/../../package.json'), 403);
+  });
+
+  it('answers an unknown API path with the failure envelope', async () => {
+    const page = await browser.newPage();
+    await page.goto(server.url);
+    const reply = await page.evaluate(async () => {
+      const res = await fetch('/api/v1/merchant/unknown-path');
+      return { status: res.status, body: await res.json() };
+    });
+    assert.deepEqual(reply, { status: 404, body: { status: false, message: 'Not found', data: null } });
+    await page.close();
+  });
+});

@@ -1,0 +1,130 @@
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { sendFailure, sendJson, type ApiReply } from './envelope';
+
+export type ApiVersion = 'v1' | 'v2' | 'v3';
+
+export interface ApiRequest {
+  method: string;
+  version: ApiVersion;
+  /** Path after the merchant prefix, without a leading or trailing "/". */
+  path: string;
+  params: Record<string, string>;
+  query: URLSearchParams;
+  headers: IncomingMessage['headers'];
+  body: unknown;
+}
+
+export type ApiHandler = (
+  req: ApiRequest,
+) => Promise<{ httpStatus?: number; reply: ApiReply }> | { httpStatus?: number; reply: ApiReply };
+
+interface Route {
+  method: string;
+  versions: ApiVersion[];
+  pattern: RegExp;
+  names: string[];
+  handler: ApiHandler;
+}
+
+const PREFIX = /^\/api\/(v[123])\/merchant\/(.*)$/;
+const MAX_BODY_BYTES = 10 * 1024 * 1024;
+
+export class HttpError extends Error {
+  constructor(
+    readonly httpStatus: number,
+    message: string,
+    readonly errorCode?: string,
+  ) {
+    super(message);
+  }
+}
+
+/** The REST paths of the server, under "/api/<version>/merchant/". */
+export class ApiRouter {
+  private readonly routes: Route[] = [];
+
+  /** `path` may hold ":name" segments, e.g. "account/:merchant/businesses". */
+  add(method: string, versions: ApiVersion[], path: string, handler: ApiHandler): this {
+    const names: string[] = [];
+    const source = path
+      .replace(/^\/+|\/+$/g, '')
+      .split('/')
+      .map((segment) => {
+        if (segment.startsWith(':')) {
+          names.push(segment.slice(1));
+          return '([^/]+)';
+        }
+        return segment.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+      })
+      .join('/');
+    this.routes.push({ method: method.toUpperCase(), versions, pattern: new RegExp(`^${source}$`), names, handler });
+    return this;
+  }
+
+  async handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    const url = new URL(req.url ?? '/', 'http://localhost');
+    const prefixed = PREFIX.exec(url.pathname);
+    const method = (req.method ?? 'GET').toUpperCase();
+    const found = prefixed ? this.match(method, prefixed[1] as ApiVersion, prefixed[2].replace(/\/+$/, '')) : null;
+    if (!found) {
+      sendFailure(res, 404, 'Not found');
+      return;
+    }
+    try {
+      const body = await readJsonBody(req);
+      const { httpStatus = 200, reply } = await found.route.handler({
+        method,
+        version: prefixed![1] as ApiVersion,
+        path: prefixed![2].replace(/\/+$/, ''),
+        params: found.params,
+        query: url.searchParams,
+        headers: req.headers,
+        body,
+      });
+      sendJson(res, httpStatus, reply);
+    } catch (err) {
+      if (err instanceof HttpError) {
+        sendFailure(res, err.httpStatus, err.message, err.errorCode);
+      } else {
+        console.error('[local-server] handler failed:', err);
+        sendFailure(res, 500, 'Internal server error');
+      }
+    }
+  }
+
+  private match(
+    method: string,
+    version: ApiVersion,
+    path: string,
+  ): { route: Route; params: Record<string, string> } | null {
+    for (const route of this.routes) {
+      if (route.method !== method || !route.versions.includes(version)) continue;
+      const m = route.pattern.exec(path);
+      if (!m) continue;
+      const params: Record<string, string> = {};
+      route.names.forEach((name, i) => (params[name] = decodeURIComponent(m[i + 1])));
+      return { route, params };
+    }
+    return null;
+  }
+}
+
+async function readJsonBody(req: IncomingMessage): Promise<unknown> {
+  if (req.method === 'GET' || req.method === 'HEAD') return undefined;
+  const chunks: Buffer[] = [];
+  let size = 0;
+  for await (const chunk of req) {
+    size += (chunk as Buffer).length;
+    if (size > MAX_BODY_BYTES) throw new HttpError(413, 'Request body too large');
+    chunks.push(chunk as Buffer);
+  }
+  if (size === 0) return undefined;
+  const text = Buffer.concat(chunks).toString('utf8');
+  const type = req.headers['content-type'] ?? '';
+  if (!type.includes('application/json')) return text;
+  try {
+    return JSON.parse(text);
+  } catch {
+    throw new HttpError(400, 'Malformed JSON body');
+  }
+}

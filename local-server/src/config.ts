@@ -1,0 +1,38 @@
+import path from 'node:path';
+
+export interface ServerConfig {
+  /** Loopback address the server listens on. */
+  host: string;
+  /** 0 asks the system for a free port. */
+  port: number;
+  /** Folder of the built page. */
+  staticDir: string;
+  /** Folder the server keeps its data file in; null keeps data in memory only. */
+  dataDir: string | null;
+  /** Turns on the test-only routes. */
+  testMode: boolean;
+}
+
+const LOOPBACK = new Set(['127.0.0.1', '::1', 'localhost']);
+
+/** Reads the settings from the environment; see the README for the variables and their defaults. */
+export function loadConfig(env: NodeJS.ProcessEnv = process.env, cwd = process.cwd()): ServerConfig {
+  const host = env['MV_HOST']?.trim() || '127.0.0.1';
+  if (!LOOPBACK.has(host)) {
+    // A development peer holds test data and one-time codes in its log: it must not face a network.
+    throw new Error(`MV_HOST must be a loopback address (127.0.0.1, ::1 or localhost), not "${host}"`);
+  }
+  const rawPort = env['MV_PORT']?.trim() || '4300';
+  const port = Number(rawPort);
+  if (!Number.isInteger(port) || port < 0 || port > 65535) {
+    throw new Error(`MV_PORT must be a port number between 0 and 65535, not "${rawPort}"`);
+  }
+  const dataDir = env['MV_DATA_DIR']?.trim();
+  return {
+    host,
+    port,
+    staticDir: path.resolve(cwd, env['MV_STATIC_DIR']?.trim() || 'dist/morvantile'),
+    dataDir: dataDir === 'memory' ? null : path.resolve(cwd, dataDir || 'data'),
+    testMode: ['1', 'true', 'yes'].includes((env['MV_TEST_MODE'] ?? '').trim().toLowerCase()),
+  };
+}

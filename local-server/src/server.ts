@@ -1,0 +1,77 @@
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { ApiRouter } from './api-router';
+import type { ServerConfig } from './config';
+import { serveStatic } from './static-files';
+
+const SECURITY_HEADERS: Record<string, string> = {
+  'Content-Security-Policy': [
+    "default-src 'self'",
+    "script-src 'self'",
+    // Angular puts component styles into <style> elements.
+    "style-src 'self' 'unsafe-inline'",
+    "img-src 'self' data: blob: https:",
+    "font-src 'self' data:",
+    "connect-src 'self' ws: wss: https:",
+    "object-src 'none'",
+    "base-uri 'self'",
+    "frame-ancestors 'none'",
+    "form-action 'self'",
+  ].join('; '),
+  'X-Content-Type-Options': 'nosniff',
+  'X-Frame-Options': 'DENY',
+  'Referrer-Policy': 'no-referrer',
+  'Cross-Origin-Opener-Policy': 'same-origin',
+  'Permissions-Policy': 'camera=(), microphone=(), geolocation=()',
+};
+
+export interface LocalServer {
+  readonly server: Server;
+  readonly router: ApiRouter;
+  /** The address to open, known once listening. */
+  url(): string;
+  listen(): Promise<string>;
+  close(): Promise<void>;
+}
+
+export function createLocalServer(config: ServerConfig, router = new ApiRouter()): LocalServer {
+  const server = createServer((req: IncomingMessage, res: ServerResponse) => {
+    for (const [name, value] of Object.entries(SECURITY_HEADERS)) res.setHeader(name, value);
+    const pathname = (req.url ?? '/').split('?')[0];
+    const work =
+      pathname === '/api' || pathname.startsWith('/api/')
+        ? router.handle(req, res)
+        : serveStatic(config.staticDir, req, res);
+    work.catch((err) => {
+      console.error('[local-server] request failed:', err);
+      if (!res.headersSent) res.writeHead(500);
+      res.end();
+    });
+  });
+
+  const url = () => {
+    const address = server.address() as AddressInfo | null;
+    if (!address) throw new Error('The server is not listening');
+    const host = address.family === 'IPv6' ? `[${address.address}]` : address.address;
+    return `http://${host}:${address.port}/`;
+  };
+
+  return {
+    server,
+    router,
+    url,
+    listen: () =>
+      new Promise((resolve, reject) => {
+        server.once('error', reject);
+        server.listen(config.port, config.host, () => {
+          server.off('error', reject);
+          resolve(url());
+        });
+      }),
+    close: () =>
+      new Promise((resolve, reject) => {
+        server.closeAllConnections();
+        server.close((err) => (err ? reject(err) : resolve()));
+      }),
+  };
+}

@@ -1,0 +1,20 @@
+// Builds the page and serves it with the local server; prints the address to open.
+import { spawnSync, spawn } from 'node:child_process';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const build = spawnSync(path.join(root, 'node_modules', '.bin', 'ng'), ['build'], {
+  cwd: root,
+  stdio: 'inherit',
+  env: { ...process.env, NG_CLI_ANALYTICS: 'false' },
+});
+if (build.status !== 0) process.exit(build.status ?? 1);
+const server = spawn(process.execPath, ['--import', 'tsx', path.join(root, 'local-server/src/main.ts')], {
+  cwd: root,
+  stdio: 'inherit',
+});
+const forward = (signal) => server.kill(signal);
+process.on('SIGINT', forward);
+process.on('SIGTERM', forward);
+server.on('exit', (code) => process.exit(code ?? 0));

@@ -1,0 +1,38 @@
+// Runs every check the project has, in order, and fails when any of them fails.
+// Each step runs even after an earlier one failed, so one run shows everything that is wrong.
+import { spawnSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const bin = (name) => path.join(root, 'node_modules', '.bin', name);
+const env = { ...process.env, TZ: 'Asia/Dhaka', NG_CLI_ANALYTICS: 'false' };
+
+const steps = [
+  ['lint', bin('eslint'), ['.']],
+  ['page unit tests', bin('ng'), ['test', '--watch=false']],
+  ['local server tests', bin('vitest'), ['run', '--config', 'local-server/vitest.config.ts']],
+  ['local server types', bin('tsc'), ['-p', 'local-server/tsconfig.json']],
+];
+if (existsSync(path.join(root, 'desktop-shell', 'tsconfig.json'))) {
+  steps.push(['desktop shell build', bin('tsc'), ['-p', 'desktop-shell/tsconfig.json']]);
+}
+if (existsSync(path.join(root, 'desktop-shell', 'vitest.config.ts'))) {
+  steps.push(['desktop shell tests', bin('vitest'), ['run', '--config', 'desktop-shell/vitest.config.ts']]);
+}
+steps.push(['page build', bin('ng'), ['build']], ['browser tests', process.execPath, ['e2e/run.mjs']]);
+
+const only = process.argv.slice(2);
+const failed = [];
+for (const [name, cmd, args] of steps) {
+  if (only.length && !only.some((o) => name.includes(o))) continue;
+  console.log(`\n=== ${name} ===`);
+  const result = spawnSync(cmd, args, { cwd: root, stdio: 'inherit', env });
+  if (result.status !== 0) failed.push(name);
+}
+if (failed.length) {
+  console.error(`\nFailed: ${failed.join(', ')}`);
+  process.exit(1);
+}
+console.log('\nAll checks passed.');
