@@ -1,0 +1,41 @@
+import { Action } from '@ngrx/store';
+import { Unit } from '../../models/catalog.model';
+
+export enum UnitActionTypes {
+  UNIT_LOAD = 'UNIT_LOAD',
+  UNIT_RESET = 'UNIT_RESET',
+  UNIT_LOAD_SUCCESS = 'UNIT_LOAD_SUCCESS',
+  UNIT_ADD_UPDATE = 'UNIT_ADD_UPDATE',
+  UNIT_DELETE = 'UNIT_DELETE',
+  UNIT_UPDATE_SUCCESS = 'UNIT_UPDATE_SUCCESS',
+}
+
+export class UnitLoad implements Action {
+  readonly type = UnitActionTypes.UNIT_LOAD;
+}
+
+export class UnitReset implements Action {
+  readonly type = UnitActionTypes.UNIT_RESET;
+}
+
+export class UnitLoadSuccess implements Action {
+  readonly type = UnitActionTypes.UNIT_LOAD_SUCCESS;
+  constructor(public payload: { units: Unit[]; isLoaded: boolean }) {}
+}
+
+export class UnitAddUpdate implements Action {
+  readonly type = UnitActionTypes.UNIT_ADD_UPDATE;
+  constructor(public unit: Unit) {}
+}
+
+export class UnitDelete implements Action {
+  readonly type = UnitActionTypes.UNIT_DELETE;
+  constructor(public uuid: string) {}
+}
+
+export class UnitUpdateSuccess implements Action {
+  readonly type = UnitActionTypes.UNIT_UPDATE_SUCCESS;
+  constructor(public payload: { units: Unit[] }) {}
+}
+
+export type UnitActions = UnitLoad | UnitReset | UnitLoadSuccess | UnitAddUpdate | UnitDelete | UnitUpdateSuccess;
