@@ -1,0 +1,94 @@
+import { PartyType } from '../models/catalog.model';
+import { AMOUNT_EPSILON } from '../models/number-limits';
+import { PaymentStatus, TransactionType } from '../models/transaction-enums';
+
+type Amount = number | string | null | undefined;
+
+/** The parts of a sale or purchase that its linked payments settle. */
+export interface LinkedParent {
+  type?: string | null;
+  due_amount?: Amount;
+  paid_amount?: Amount;
+  settled_amount?: Amount;
+  returned_amount?: Amount;
+  order_number?: string | number | null;
+  bill_no?: string | number | null;
+  invoice_no?: string | number | null;
+}
+
+function amount(value: Amount): number {
+  const n = Number(value ?? 0);
+  return Number.isNaN(n) ? 0 : n;
+}
+
+function parentTypeOfPayment(type: string | null | undefined): TransactionType | null {
+  if (type === TransactionType.PAYMENT_IN) return TransactionType.SALES;
+  if (type === TransactionType.PAYMENT_OUT) return TransactionType.PURCHASE;
+  return null;
+}
+
+function paymentTypeOfParent(type: string | null | undefined): TransactionType | null {
+  if (type === TransactionType.SALES) return TransactionType.PAYMENT_IN;
+  if (type === TransactionType.PURCHASE) return TransactionType.PAYMENT_OUT;
+  return null;
+}
+
+/** What is still owed after linked payments and returns; may be negative when overpaid. */
+function openDue(parent: LinkedParent): number {
+  const rest = amount(parent.due_amount) - amount(parent.settled_amount) - amount(parent.returned_amount);
+  return Math.abs(rest) <= AMOUNT_EPSILON ? 0 : rest;
+}
+
+/** The row balance of a list: the due less linked payments, returns left out. */
+function unsettledDue(parent: LinkedParent): number {
+  const rest = amount(parent.due_amount) - amount(parent.settled_amount);
+  return rest > AMOUNT_EPSILON ? rest : 0;
+}
+
+function hasOpenDue(parent: LinkedParent): boolean {
+  return openDue(parent) > 0;
+}
+
+function derivedPaymentStatus(parent: LinkedParent): PaymentStatus {
+  if (!hasOpenDue(parent)) return PaymentStatus.PAID;
+  const covered = amount(parent.paid_amount) + amount(parent.settled_amount) + amount(parent.returned_amount);
+  return covered > AMOUNT_EPSILON ? PaymentStatus.PARTIAL : PaymentStatus.DUE;
+}
+
+function isPresent(value: string | number | null | undefined): value is string | number {
+  return value !== null && value !== undefined && value !== '';
+}
+
+function parentReferenceNo(parent: LinkedParent): string | null {
+  const ref =
+    parent.type === TransactionType.PURCHASE
+      ? isPresent(parent.order_number)
+        ? parent.order_number
+        : parent.bill_no
+      : parent.invoice_no;
+  return isPresent(ref) ? String(ref) : null;
+}
+
+/** The party balance a payment-out receipt shows. */
+function balanceAfterPaymentOut(
+  payment: { previous_due?: Amount; total_amount?: Amount },
+  party: { balance?: Amount; party_type?: string | null },
+): number {
+  if (payment.previous_due === null || payment.previous_due === undefined) return amount(party.balance);
+  const previous = amount(payment.previous_due);
+  return party.party_type?.toLowerCase() === PartyType.SUPPLIER
+    ? previous - amount(payment.total_amount)
+    : previous + amount(payment.total_amount);
+}
+
+/** Pure rules on a sale or purchase and the payments linked to it (payment in settles a sale, out a purchase). */
+export const LinkedPaymentHelpers = {
+  parentTypeOfPayment,
+  paymentTypeOfParent,
+  openDue,
+  unsettledDue,
+  hasOpenDue,
+  derivedPaymentStatus,
+  parentReferenceNo,
+  balanceAfterPaymentOut,
+} as const;

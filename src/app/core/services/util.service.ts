@@ -1,0 +1,391 @@
+import { inject, Injectable } from '@angular/core';
+import { TranslateService } from '@ngx-translate/core';
+import { ToastrService } from 'ngx-toastr';
+import { NumberLimits } from '../models/number-limits';
+import { OrderStatus, PaymentMethodType, StockPolicy, TransactionType } from '../models/transaction-enums';
+import { toBanglaDigits } from '../../shared/pipes/bangla-digit.pipe';
+import { buildKey, extractObjectKey } from './document-key';
+
+type DateInput = Date | number | string | null | undefined;
+
+/** A transaction line, or anything with a line's quantity, unit and price fields. */
+export interface UnitLine {
+  quantity?: number | string | null;
+  secondary_unit_uuid?: string | null;
+  is_primary_unit?: boolean | null;
+  unit_conversion_rate?: number | string | null;
+  purchase_price?: number | string | null;
+  sales_price?: number | string | null;
+}
+
+/** The fields of a stock batch that its consumption order and a sale's cost read. */
+export interface OrderedBatch {
+  created_at?: number | null;
+  /** Null on the opening batch made from the product's opening stock. */
+  transaction_type?: string | null;
+  purchase_price?: number | null;
+}
+
+export interface CostedProduct {
+  avg_purchase_price?: number | null;
+  purchase_price?: number | null;
+  stock_batches?: readonly unknown[] | null;
+}
+
+export interface OrderDates {
+  type?: string | null;
+  order_status?: string | null;
+  delivery_date?: DateInput;
+  completed_delivery_date?: DateInput;
+  derived_sale_uuid?: string | null;
+  derived_purchase_uuid?: string | null;
+  derived_transaction_uuid?: string | null;
+}
+
+export interface DeliveryDifference {
+  label: string;
+  isOverdue: boolean;
+  isOnTime: boolean;
+}
+
+export interface RangeCondition {
+  $gte?: number | string;
+  $lte?: number | string;
+}
+
+/** Bangladeshi numbers, 11 characters: mobile "01" and 3-9, or a land line "0" and 2-9. */
+export const BD_PHONE_PATTERN = /^(?:01[3-9]\d{8}|0[2-9]\d{9})$/;
+
+/** A whole text that is one address; an address with other text around it is refused. */
+export const EMAIL_PATTERN = /^\w+(?:[-+.']\w+)*@\w+(?:[-.]\w+)*\.\w+(?:[-.]\w+)*$/;
+
+const DAY_MS = 86_400_000;
+
+const TYPE_LABELS: Readonly<Record<string, string>> = {
+  [TransactionType.BANK_DEPOSIT]: 'bank_transaction.type.deposit',
+  [TransactionType.BANK_WITHDRAWAL]: 'bank_transaction.type.withdrawal',
+  [TransactionType.BANK_TO_BANK]: 'bank_transaction.type.transfer',
+  [TransactionType.SALES_ORDER]: 'menu.sales_order',
+  [TransactionType.PURCHASE_ORDER]: 'menu.purchase_order',
+};
+
+/** The value as a number; anything that is not one counts as 0. */
+function num(value: unknown): number {
+  const n = Number(value ?? 0);
+  return Number.isNaN(n) ? 0 : n;
+}
+
+/** Nearest multiple of 10^-places to the exact value, ties away from zero; a negative zero reads as 0. */
+function roundTo(value: number, places: number): number {
+  return Number(value.toFixed(places)) || 0;
+}
+
+function readDate(value: DateInput): Date | null {
+  if (value === null || value === undefined || value === '') return null;
+  const date = value instanceof Date ? new Date(value.getTime()) : new Date(value);
+  return Number.isNaN(date.getTime()) ? null : date;
+}
+
+function pad2(n: number): string {
+  return String(n).padStart(2, '0');
+}
+
+function isOpeningBatch(batch: OrderedBatch): boolean {
+  return batch.transaction_type === null;
+}
+
+@Injectable({ providedIn: 'root' })
+export class UtilService {
+  private readonly translate = inject(TranslateService);
+  private readonly toastr = inject(ToastrService);
+
+  readonly phonePattern = BD_PHONE_PATTERN;
+  readonly emailPattern = EMAIL_PATTERN;
+
+  // Keys and records
+
+  buildKey(type: string, uuid?: string | null): string {
+    return buildKey(type, uuid);
+  }
+
+  extractObjectKey(obj: object): string[] {
+    return extractObjectKey(obj);
+  }
+
+  getCurrentTimestamp(): number {
+    return Date.now();
+  }
+
+  dateToMilliSeconds(value: Date | number | string): number {
+    return new Date(value).getTime();
+  }
+
+  toTimestamp(value: DateInput): number | null {
+    return readDate(value)?.getTime() ?? null;
+  }
+
+  // Units and prices
+
+  /** A line is in the secondary unit only when it has one and says it is not in the primary. */
+  private isSecondary(line: UnitLine): boolean {
+    return !!line.secondary_unit_uuid && line.is_primary_unit === false;
+  }
+
+  /** Secondary units per primary unit; a missing or zero rate would divide by zero, so it counts as 1. */
+  private rate(line: UnitLine): number {
+    return num(line.unit_conversion_rate) || 1;
+  }
+
+  getQtyInPrimaryUnit(line: UnitLine | null | undefined): number {
+    if (!line) return 0;
+    const quantity = num(line.quantity);
+    return this.isSecondary(line) ? (1 / this.rate(line)) * quantity : quantity;
+  }
+
+  getQtyInSecondaryUnit(line: UnitLine | null | undefined): number {
+    if (!line) return 0;
+    const quantity = num(line.quantity);
+    return this.isSecondary(line) ? this.rate(line) * quantity : quantity;
+  }
+
+  sumQuantityInPrimaryUnits(lines: readonly UnitLine[] | null | undefined): number {
+    return (lines ?? []).reduce((sum, line) => sum + this.getQtyInPrimaryUnit(line), 0);
+  }
+
+  getPurchasePriceInPrimaryUnit(line: UnitLine): number {
+    const price = num(line.purchase_price);
+    return this.isSecondary(line) ? price * this.rate(line) : price;
+  }
+
+  getSalesPriceInPrimaryUnit(line: UnitLine): number {
+    const price = num(line.sales_price);
+    return this.isSecondary(line) ? price * this.rate(line) : price;
+  }
+
+  getPriceInSelectedUnit(price: unknown, line: UnitLine): number {
+    const value = num(price);
+    return this.isSecondary(line) ? value / this.rate(line) : value;
+  }
+
+  getItemVATByUuid(
+    uuid: string | null | undefined,
+    products: readonly { uuid?: string | null; item_wise_tax?: number | null }[] | null | undefined,
+  ): number {
+    return num(products?.find((p) => p.uuid === uuid)?.item_wise_tax);
+  }
+
+  // Stock arithmetic
+
+  roundStockQty(value: unknown): number {
+    return roundTo(num(value), NumberLimits.STOCK_QTY_DECIMALS);
+  }
+
+  hasEnoughStock(available: unknown, required: unknown): boolean {
+    return roundTo(num(available) - num(required), NumberLimits.STOCK_COMPARE_DECIMALS) >= 0;
+  }
+
+  hasStockRemaining(available: unknown, used: unknown = 0): boolean {
+    return roundTo(num(available) - num(used), NumberLimits.STOCK_COMPARE_DECIMALS) > 0;
+  }
+
+  safeAverage(total: number, quantity: number, fallback: number): number {
+    if (!(total > 0 && quantity > 0) || !Number.isFinite(quantity) || quantity <= Number.EPSILON) return fallback;
+    const average = total / quantity;
+    return Number.isFinite(average) ? average : fallback;
+  }
+
+  // Stock batches and costs
+
+  /** A new list in consumption order: LIFO newest first with the opening batch last, else the reverse. */
+  sortStockBatches<T extends OrderedBatch>(batches: readonly T[] | null | undefined, policy?: string | null): T[] {
+    if (!Array.isArray(batches)) return [];
+    const lifo = policy === StockPolicy.LIFO;
+    const opening = batches.filter(isOpeningBatch);
+    const others = batches
+      .filter((b) => !isOpeningBatch(b))
+      .sort((a, b) => (lifo ? num(b.created_at) - num(a.created_at) : num(a.created_at) - num(b.created_at)));
+    return lifo ? [...others, ...opening] : [...opening, ...others];
+  }
+
+  /** What a sale of the product costs; FIFO and LIFO read the first batch, so callers sort first. */
+  getPurchasePrice(product: CostedProduct, policy?: string | null): number {
+    const purchasePrice = num(product.purchase_price);
+    const batches = product.stock_batches ?? [];
+    if (!num(product.avg_purchase_price) || batches.length === 0) return purchasePrice;
+    if (policy === StockPolicy.AVG) return num(product.avg_purchase_price);
+    if (policy === StockPolicy.FIFO || policy === StockPolicy.LIFO) {
+      return num((batches[0] as OrderedBatch | null)?.purchase_price) || purchasePrice;
+    }
+    return purchasePrice;
+  }
+
+  // Dates and local queries
+
+  buildDateStr(date: DateInput): string {
+    const d = readDate(date) ?? new Date(NaN);
+    return `${d.getFullYear()}-${pad2(d.getMonth() + 1)}-${pad2(d.getDate())}`;
+  }
+
+  getTimeZoneOffset(): string {
+    const minutes = -new Date().getTimezoneOffset();
+    const abs = Math.abs(minutes);
+    return `${minutes < 0 ? '-' : '+'}${pad2(Math.floor(abs / 60))}:${pad2(abs % 60)}`;
+  }
+
+  /** A local-database selector on whole local days; both bounds take the offset in force now. */
+  buildDateRangeConditions(field: string, start?: DateInput, end?: DateInput): Record<string, RangeCondition> {
+    const offset = this.getTimeZoneOffset();
+    const condition: RangeCondition = {};
+    if (readDate(start)) condition.$gte = Date.parse(`${this.buildDateStr(start)}T00:00:00.000${offset}`);
+    if (readDate(end)) condition.$lte = Date.parse(`${this.buildDateStr(end)}T23:59:59.999${offset}`);
+    return Object.keys(condition).length ? { [field]: condition } : {};
+  }
+
+  buildDateConditions(start?: DateInput, end?: DateInput): Record<string, RangeCondition> {
+    return this.buildDateRangeConditions('transaction_date', start, end);
+  }
+
+  /** Every invoice number that begins with the prefix. */
+  buildInvoiceRangeConditions(prefix: string | null | undefined): Record<string, RangeCondition> {
+    return prefix ? { invoice_no: { $gte: prefix, $lte: prefix + '\uffff' } } : {};
+  }
+
+  /** Expired products are inside the window too. */
+  isWithinExpiryWindow(expiry: DateInput, days?: number | null): boolean {
+    const expiryEnd = readDate(expiry);
+    if (!expiryEnd) return false;
+    expiryEnd.setHours(23, 59, 59, 0);
+    const limit = new Date();
+    limit.setDate(limit.getDate() + num(days));
+    limit.setHours(23, 59, 59, 0);
+    return expiryEnd.getTime() <= limit.getTime();
+  }
+
+  getExpiryDayDiff(expiry: DateInput): number | null {
+    const day = this.startOfDay(expiry);
+    if (day === null) return null;
+    return Math.round((day - (this.startOfDay(Date.now()) as number)) / DAY_MS);
+  }
+
+  getRemainingMinutes(date: DateInput): number | undefined {
+    const target = readDate(date);
+    return target ? Math.floor((target.getTime() - Date.now()) / 60_000) : undefined;
+  }
+
+  // Orders
+
+  startOfDay(value: DateInput): number | null {
+    const date = readDate(value);
+    return date ? date.setHours(0, 0, 0, 0) : null;
+  }
+
+  isCompletedOrder(order: OrderDates | null | undefined): boolean {
+    if (!order || (order.type !== TransactionType.SALES_ORDER && order.type !== TransactionType.PURCHASE_ORDER)) {
+      return false;
+    }
+    return (
+      order.order_status === OrderStatus.COMPLETED ||
+      !!order.derived_sale_uuid ||
+      !!order.derived_purchase_uuid ||
+      !!order.derived_transaction_uuid
+    );
+  }
+
+  deriveOrderStatus(order: OrderDates): OrderStatus {
+    if (order.order_status === OrderStatus.COMPLETED || order.derived_sale_uuid || order.derived_purchase_uuid) {
+      return OrderStatus.COMPLETED;
+    }
+    const promised = this.toTimestamp(order.delivery_date);
+    if (promised !== null && promised < (this.startOfDay(Date.now()) as number)) return OrderStatus.OVERDUE;
+    return OrderStatus.OPEN;
+  }
+
+  getDeliveryDifference(order: OrderDates | null | undefined): DeliveryDifference | null {
+    const promised = this.startOfDay(order?.delivery_date);
+    const actual = this.startOfDay(order?.completed_delivery_date);
+    if (promised === null || actual === null) return null;
+    const days = Math.round((actual - promised) / DAY_MS);
+    if (days === 0) {
+      return { label: this.translate.instant('sales_order.delivery_on_time'), isOverdue: false, isOnTime: true };
+    }
+    const params = {
+      value: this.localizeDigits(Math.abs(days)),
+      unit: this.translate.instant('sales_order.delivery_unit_day'),
+    };
+    const key = days > 0 ? 'sales_order.delivery_overdue' : 'sales_order.delivery_advance';
+    return { label: this.translate.instant(key, params), isOverdue: days > 0, isOnTime: false };
+  }
+
+  getDeliveryDifferenceLabel(order: OrderDates | null | undefined): string {
+    return this.getDeliveryDifference(order)?.label ?? '';
+  }
+
+  // Labels, digits and texts
+
+  getTransactionTypeLabel(type: string | null | undefined): string {
+    if (!type) return '';
+    return TYPE_LABELS[type] ?? `transaction.${type}`;
+  }
+
+  localizeDigits(value: unknown): string {
+    if (value === null || value === undefined) return '';
+    return this.translate.getCurrentLang() === 'bn' ? toBanglaDigits(value) : String(value);
+  }
+
+  validateBdPhoneNumber(text: string | null | undefined): boolean {
+    return BD_PHONE_PATTERN.test(text ?? '');
+  }
+
+  validateEmail(text: string | null | undefined): boolean {
+    return EMAIL_PATTERN.test(text ?? '');
+  }
+
+  /** Twelve uniformly drawn decimal digits, leading zeros kept; random, not a counter. */
+  generateUniqueNo(): string {
+    let digits = '';
+    const bytes = new Uint8Array(16);
+    while (digits.length < 12) {
+      crypto.getRandomValues(bytes);
+      for (const byte of bytes) {
+        const nibble = byte & 0x0f;
+        if (nibble <= 9 && digits.length < 12) digits += nibble;
+      }
+    }
+    return digits;
+  }
+
+  /**
+   * Writes the text to the clipboard. The success toast waits for the write, so a refused write
+   * (no clipboard access, page not focused) is not reported as copied. Resolves to whether it was.
+   */
+  async copyToClipboard(text: string, showToast = true): Promise<boolean> {
+    try {
+      await navigator.clipboard.writeText(text);
+    } catch (error) {
+      console.warn('Copy to clipboard failed:', error);
+      return false;
+    }
+    if (showToast) this.toastr.success(this.translate.instant('base.copied_success'));
+    return true;
+  }
+
+  chunkArray<T>(list: readonly T[], size: number): T[][] {
+    // A size below 1 would never advance; the whole list is then one piece.
+    const step = Math.floor(size) >= 1 ? Math.floor(size) : Math.max(list.length, 1);
+    const chunks: T[][] = [];
+    for (let i = 0; i < list.length; i += step) chunks.push(list.slice(i, i + step));
+    return chunks;
+  }
+
+  separateBankPayments(transaction: {
+    payments?: readonly { payment_type?: string | null; amount?: number | string | null }[] | null;
+  }): { totalBankAmount: number; totalOthersAmount: number } {
+    let totalBankAmount = 0;
+    let totalOthersAmount = 0;
+    for (const payment of transaction?.payments ?? []) {
+      if (payment.payment_type === PaymentMethodType.BANK) totalBankAmount += num(payment.amount);
+      else totalOthersAmount += num(payment.amount);
+    }
+    return { totalBankAmount, totalOthersAmount };
+  }
+}
