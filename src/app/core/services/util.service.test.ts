@@ -2,6 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { provideTranslateService, TranslateService } from '@ngx-translate/core';
 import { ToastrService } from 'ngx-toastr';
 import { readFileSync } from 'node:fs';
+import { Product } from '../models/catalog.model';
 import { UtilService } from './util.service';
 
 function setUp() {
@@ -146,6 +147,12 @@ describe('UtilService', () => {
       expect(util.getPurchasePrice({ avg_purchase_price: 8, purchase_price: 10, stock_batches: [] }, 'AVG')).toBe(10);
       const freeBatch = { avg_purchase_price: 8, purchase_price: 10, stock_batches: [{ purchase_price: 0 }] };
       expect(util.getPurchasePrice(freeBatch, 'FIFO')).toBe(10);
+    });
+
+    it('costs a catalogue product row', () => {
+      const product = Object.assign(new Product(), { avg_purchase_price: 8, purchase_price: 10, stock_batches: [{}] });
+      expect(util.getPurchasePrice(product, 'AVG')).toBe(8);
+      expect(util.getItemVATByUuid('p1', [Object.assign(new Product(), { uuid: 'p1', item_wise_tax: 5 })])).toBe(5);
     });
   });
 
