@@ -1,0 +1,97 @@
+import type {
+  DeploymentSettings,
+  DesktopEnvironmentRecord,
+  EnvironmentRecord,
+  StageDeployment,
+  UpdateChannel,
+} from './environment-record.js';
+
+const API_V1 = '/api/v1/merchant/';
+const API_V2 = '/api/v2/merchant/';
+
+/** The origin of the page itself when the page is served over http(s); else the local server's default. */
+export const LOCAL_SERVER_ORIGIN = 'http://127.0.0.1:4300';
+
+function withoutTrailingSlash(value: string): string {
+  return value.trim().replace(/\/+$/, '');
+}
+
+/** The change-feed origin for an http(s) origin: the same host over ws: or wss:. */
+export function webSocketOriginOf(httpOrigin: string): string {
+  return httpOrigin.replace(/^http(s?):/i, (_match, secure: string) => `ws${secure}:`);
+}
+
+function webRecord(
+  d: DeploymentSettings,
+  stage: StageDeployment,
+  kind: { production: boolean; stageName: string; localDB: string },
+): EnvironmentRecord {
+  const api = withoutTrailingSlash(stage.apiOrigin);
+  return {
+    production: kind.production,
+    ngsw_enabled: true,
+    baseApi: kind.production ? api : '',
+    storeDomain: kind.production ? d.storeDomain : `staging.${d.storeDomain}`,
+    storeScheme: 'https',
+    apiPath: api + API_V1,
+    apiPathV2: api + API_V2,
+    awsWebSocketPath: `${withoutTrailingSlash(stage.webSocketOrigin)}/${kind.stageName}`,
+    imgPath: kind.production ? `${api}/storage/` : '/storage/',
+    defaultImage: 'assets/img/no-image-available.png',
+    GOOGLE_MAP_API_KEY: d.googleMapApiKey,
+    localDB: kind.localDB,
+    sync_gateway: { protocol: 'https', url: stage.syncGatewayUrl, private_key: '' },
+    AWS: { BUCKET_NAME: stage.bucketName, ACCESS_KEY: stage.accessKey, SECRET_KEY: '', REGION: 'ap-southeast-1' },
+    DateFormat: 'DD-MM-YYYY',
+    DateTimeFormat: 'DD-MM-YYYY HH:mm:ss',
+    api_secret: { public_key: stage.apiPublicKey },
+    firebase: { ...d.firebase },
+    install: {
+      // The install prompt always offers the stable download, whichever record the page was built with.
+      desktopManifestUrl: `${withoutTrailingSlash(d.updateFeedBaseUrl)}/prod/downloads.json`,
+      desktopFallbackUrl: d.desktopFallbackUrl,
+      androidUrl: d.androidUrl,
+      iosUrl: d.iosUrl,
+    },
+  };
+}
+
+export function productionRecord(d: DeploymentSettings): EnvironmentRecord {
+  return webRecord(d, d.production, { production: true, stageName: 'production', localDB: 'mvantdb' });
+}
+
+export function stagingRecord(d: DeploymentSettings): EnvironmentRecord {
+  return webRecord(d, d.staging, { production: false, stageName: 'staging', localDB: 'mvdbstage' });
+}
+
+/** A desktop record is its web record with the page's own service worker off and the shell's keys added. */
+export function desktopRecord(
+  web: EnvironmentRecord,
+  d: DeploymentSettings,
+  channel: UpdateChannel,
+): DesktopEnvironmentRecord {
+  return {
+    ...web,
+    ngsw_enabled: false,
+    sentryDsn: d.sentryDsn,
+    sentryEnv: channel === 'staging' ? 'desktop-staging' : 'desktop',
+    updateFeedBaseUrl: withoutTrailingSlash(d.updateFeedBaseUrl),
+    updateChannel: channel,
+  };
+}
+
+/**
+ * The record of the default build, which talks to the local server: page, REST paths and change feed share one
+ * origin, which is the configured one or else the page's own.
+ */
+export function localRecord(d: DeploymentSettings, pageOrigin: string | undefined): EnvironmentRecord {
+  const configured = withoutTrailingSlash(d.localApiOrigin);
+  const origin = configured || (pageOrigin && /^https?:\/\//i.test(pageOrigin) ? pageOrigin : LOCAL_SERVER_ORIGIN);
+  return {
+    ...stagingRecord(d),
+    ngsw_enabled: false,
+    apiPath: origin + API_V1,
+    apiPathV2: origin + API_V2,
+    awsWebSocketPath: `${webSocketOriginOf(origin)}/ws/local`,
+  };
+}

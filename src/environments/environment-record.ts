@@ -1,0 +1,105 @@
+/** The replication gateway of a deployment. */
+export interface SyncGatewayConfig {
+  protocol: string;
+  /** The gateway's host, "/" and the bucket name, without a scheme. */
+  url: string;
+  /** Kept for the record's shape only: the page never carries a private key, so this is always empty. */
+  private_key: string;
+}
+
+/** Object storage of product and store pictures. */
+export interface AwsConfig {
+  BUCKET_NAME: string;
+  ACCESS_KEY: string;
+  /** Kept for the record's shape only: the page never carries a storage secret, so this is always empty. */
+  SECRET_KEY: string;
+  REGION: string;
+}
+
+export interface ApiSecretConfig {
+  /** The server's RSA public key as one PEM text (begin marker, Base64 body, end marker, no line breaks). */
+  public_key: string;
+}
+
+export interface FirebaseConfig {
+  projectId: string;
+  appId: string;
+  storageBucket: string;
+  apiKey: string;
+  authDomain: string;
+  messagingSenderId: string;
+}
+
+/** Where the install prompts send the user. */
+export interface InstallConfig {
+  desktopManifestUrl: string;
+  desktopFallbackUrl: string;
+  androidUrl: string;
+  iosUrl: string;
+}
+
+/** The constant configuration a page build is made with. Keys are declared in the order the records list them. */
+export interface EnvironmentRecord {
+  production: boolean;
+  ngsw_enabled: boolean;
+  baseApi: string;
+  storeDomain: string;
+  storeScheme: string;
+  apiPath: string;
+  apiPathV2: string;
+  awsWebSocketPath: string;
+  imgPath: string;
+  defaultImage: string;
+  GOOGLE_MAP_API_KEY: string;
+  localDB: string;
+  sync_gateway: SyncGatewayConfig;
+  AWS: AwsConfig;
+  DateFormat: string;
+  DateTimeFormat: string;
+  api_secret: ApiSecretConfig;
+  firebase: FirebaseConfig;
+  install: InstallConfig;
+}
+
+export type UpdateChannel = 'prod' | 'staging';
+
+/** A web record with the keys only the desktop shell reads (error reporting and updates). */
+export interface DesktopEnvironmentRecord extends EnvironmentRecord {
+  sentryDsn: string;
+  sentryEnv: string;
+  updateFeedBaseUrl: string;
+  updateChannel: UpdateChannel;
+}
+
+/** What one stage (production or staging) of a deployment supplies. */
+export interface StageDeployment {
+  /** Scheme and host of the API server, e.g. "https://api.example.com". */
+  apiOrigin: string;
+  /** Scheme and host of the change feed, e.g. "wss://feed.example.com"; the stage name is appended as its path. */
+  webSocketOrigin: string;
+  syncGatewayUrl: string;
+  bucketName: string;
+  accessKey: string;
+  apiPublicKey: string;
+}
+
+/**
+ * Everything a deployment supplies to a build. The committed defaults are empty; real values come from
+ * environment variables or an untracked settings file (see README.md beside this file).
+ */
+export interface DeploymentSettings {
+  /** API origin of the default build; empty means the page's own origin (the local server). */
+  localApiOrigin: string;
+  production: StageDeployment;
+  staging: StageDeployment;
+  /** Domain under which the online stores are published, without a scheme. */
+  storeDomain: string;
+  googleMapApiKey: string;
+  firebase: FirebaseConfig;
+  desktopFallbackUrl: string;
+  androidUrl: string;
+  iosUrl: string;
+  /** Base of the desktop release feed (the feed host followed by "/desktop"). */
+  updateFeedBaseUrl: string;
+  sentryDsn: string;
+}

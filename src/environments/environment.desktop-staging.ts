@@ -1,0 +1,6 @@
+import { DEPLOYMENT } from './deployment.js';
+import { desktopRecord } from './environment-builders.js';
+import type { DesktopEnvironmentRecord } from './environment-record.js';
+import { environment as web } from './environment.staging.js';
+
+export const environment: DesktopEnvironmentRecord = desktopRecord(web, DEPLOYMENT, 'staging');
