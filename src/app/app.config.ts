@@ -7,6 +7,7 @@ import { provideTranslateService } from '@ngx-translate/core';
 import { provideTranslateHttpLoader } from '@ngx-translate/http-loader';
 import { provideToastr } from 'ngx-toastr';
 import { routes } from './app.routes';
+import { appReducers } from './core/state/reducers/app.reducers';
 
 export const appConfig: ApplicationConfig = {
   providers: [
@@ -15,7 +16,7 @@ export const appConfig: ApplicationConfig = {
     provideHttpClient(withInterceptorsFromDi()),
     // State is changed in place by design, so the runtime immutability checks would only get in the way.
     provideStore(
-      {},
+      appReducers,
       {
         runtimeChecks: {
           strictStateImmutability: false,
