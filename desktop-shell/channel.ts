@@ -1,0 +1,33 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { DesktopChannel, pickChannel } from '../src/app/core/desktop/release-channel';
+import { environment as desktopProduction } from '../src/environments/environment.desktop';
+import { environment as desktopStaging } from '../src/environments/environment.desktop-staging';
+
+/** The four fields of a desktop configuration record that the shell reads. */
+export interface ShellEnvironment {
+  sentryDsn: string;
+  sentryEnv: string;
+  updateFeedBaseUrl: string;
+  updateChannel: string;
+}
+
+/** The packaged manifest's `desktopChannel`, or undefined when the manifest is missing or unreadable. */
+export function readManifestChannel(appPath: string): unknown {
+  try {
+    const manifest: unknown = JSON.parse(fs.readFileSync(path.join(appPath, 'package.json'), 'utf8'));
+    return typeof manifest === 'object' && manifest !== null
+      ? (manifest as Record<string, unknown>)['desktopChannel']
+      : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+export function resolveChannel(env: NodeJS.ProcessEnv, appPath: string): DesktopChannel {
+  return pickChannel(env['DESKTOP_CHANNEL'], readManifestChannel(appPath));
+}
+
+export function environmentFor(channel: DesktopChannel): ShellEnvironment {
+  return channel === 'staging' ? desktopStaging : desktopProduction;
+}

@@ -1,0 +1,3 @@
+import { DesktopShell } from './desktop-shell';
+
+new DesktopShell().start();
