@@ -1,0 +1,217 @@
+import { TestBed } from '@angular/core/testing';
+import MemoryAdapter from 'pouchdb-adapter-memory';
+import { firstValueFrom } from 'rxjs';
+import { LOCAL_DB_ADAPTER, LOCAL_DB_NAME, LocalDbService } from './local-db.service';
+import { DbSelector, DbSort, LocalDbError, LocalDoc } from './local-db.types';
+
+let dbCount = 0;
+
+function setup(): LocalDbService {
+  TestBed.configureTestingModule({
+    providers: [
+      { provide: LOCAL_DB_ADAPTER, useValue: { name: 'memory', plugin: MemoryAdapter } },
+      { provide: LOCAL_DB_NAME, useValue: `test-db-${++dbCount}` },
+    ],
+  });
+  return TestBed.inject(LocalDbService);
+}
+
+const ids = (docs: { _id: string }[]) => docs.map((d) => d._id);
+
+describe('LocalDbService', () => {
+  let db: LocalDbService;
+
+  beforeEach(() => {
+    db = setup();
+  });
+
+  afterEach(async () => {
+    await firstValueFrom(db.deleteDB());
+  });
+
+  it.each([
+    ['without a revision', () => undefined],
+    ['with a stale revision', (first: string) => first],
+    ['with the current revision', (_first: string, current: string) => current],
+  ])('put replaces a stored document %s', async (_case, revOf) => {
+    const first = await firstValueFrom(db.put('party::1', { name: 'Rahim' }));
+    const second = await firstValueFrom(db.put('party::1', { name: 'Rahim Store' }));
+    const rev = revOf(first._rev, second._rev);
+    const third = await firstValueFrom(db.put('party::1', { name: 'Karim', ...(rev ? { _rev: rev } : {}) }));
+    expect(third).toMatchObject({ _id: 'party::1', name: 'Karim' });
+    const stored = await firstValueFrom(db.get('party::1'));
+    expect(stored).toEqual({ _id: 'party::1', _rev: third._rev, name: 'Karim' });
+  });
+
+  it('a find reading only _id, _rev and table_type yields documents remove accepts', async () => {
+    await firstValueFrom(db.put('unit::a', { table_type: 'unit', business_uuid: 'b1', fullname: 'Piece' }));
+    await firstValueFrom(db.put('unit::b', { table_type: 'unit', business_uuid: 'b1', fullname: 'Box' }));
+    const { docs } = await firstValueFrom(
+      db.find({ table_type: 'unit', business_uuid: 'b1' }, ['_id', '_rev', 'table_type']),
+    );
+    expect(docs.map((d) => Object.keys(d).sort())).toEqual([
+      ['_id', '_rev', 'table_type'],
+      ['_id', '_rev', 'table_type'],
+    ]);
+    for (const doc of docs) expect(await firstValueFrom(db.remove(doc))).toMatchObject({ ok: true });
+    expect((await firstValueFrom(db.find({ table_type: 'unit' }))).docs).toEqual([]);
+  });
+
+  describe('find', () => {
+    const rows = [
+      { _id: 'transaction::1', table_type: 'transaction', business_uuid: 'b1', date: 300, amount: 10, name: 'c' },
+      { _id: 'transaction::2', table_type: 'transaction', business_uuid: 'b1', date: 100, amount: 20, name: 'a' },
+      { _id: 'transaction::3', table_type: 'transaction', business_uuid: 'b1', amount: 10, name: 'b' },
+      { _id: 'transaction::4', table_type: 'transaction', business_uuid: 'b1', date: 200, amount: 10, name: 'b' },
+      { _id: 'transaction::5', table_type: 'transaction', business_uuid: 'b2', date: 50, amount: 5, name: 'z' },
+      { _id: 'party::1', table_type: 'party', business_uuid: 'b1', date: 1, name: 'p' },
+    ];
+
+    beforeEach(async () => {
+      await firstValueFrom(db.bulkPut(rows));
+    });
+
+    it.each<[string, DbSelector, string[]]>([
+      ['equality', { table_type: 'transaction', amount: 10 }, ['transaction::1', 'transaction::3', 'transaction::4']],
+      ['$in', { business_uuid: { $in: ['b2'] }, table_type: { $in: ['transaction', 'party'] } }, ['transaction::5']],
+      ['$gte', { table_type: 'transaction', date: { $gte: 200 } }, ['transaction::1', 'transaction::4']],
+      ['$lte', { table_type: 'transaction', date: { $lte: 100 } }, ['transaction::2', 'transaction::5']],
+      ['$lt', { table_type: 'transaction', date: { $gte: 100, $lt: 300 } }, ['transaction::2', 'transaction::4']],
+      ['$exists false', { business_uuid: 'b1', date: { $exists: false } }, ['transaction::3']],
+      [
+        '$exists true',
+        { table_type: 'transaction', business_uuid: 'b1', date: { $exists: true } },
+        ['transaction::1', 'transaction::2', 'transaction::4'],
+      ],
+    ])('selects by %s', async (_case, selector, expected) => {
+      const { docs, total_rows } = await firstValueFrom(db.find(selector));
+      expect(ids(docs).sort()).toEqual(expected);
+      expect(total_rows).toBe(expected.length);
+    });
+
+    it.each<[string, DbSort, string[]]>([
+      ['asc', [{ date: 'asc' }], ['transaction::2', 'transaction::4', 'transaction::1', 'transaction::3']],
+      ['desc', [{ date: 'desc' }], ['transaction::1', 'transaction::4', 'transaction::2', 'transaction::3']],
+      [
+        'two keys',
+        [{ name: 'asc' }, { date: 'desc' }],
+        ['transaction::2', 'transaction::4', 'transaction::3', 'transaction::1'],
+      ],
+    ])('sorts %s on fields the selector does not name, missing values last', async (_case, sort, expected) => {
+      const { docs } = await firstValueFrom(db.find({ table_type: 'transaction', business_uuid: 'b1' }, null, sort));
+      expect(ids(docs)).toEqual(expected);
+    });
+
+    it('applies skip and limit after sorting and projects fields afterwards', async () => {
+      const { docs, total_rows } = await firstValueFrom(
+        db.find({ business_uuid: 'b1', table_type: 'transaction' }, ['name'], [{ date: 'desc' }], 2, 1),
+      );
+      expect(docs).toEqual([{ name: 'b' }, { name: 'a' }]);
+      expect(total_rows).toBe(2);
+    });
+
+    it('refuses a negative skip or a fractional limit', async () => {
+      await expect(firstValueFrom(db.find({}, null, null, null, -1))).rejects.toBeInstanceOf(LocalDbError);
+      await expect(firstValueFrom(db.find({}, null, null, 1.5))).rejects.toBeInstanceOf(LocalDbError);
+    });
+
+    it('returns every match when no limit is given', async () => {
+      const many = Array.from({ length: 60 }, (_, i) => ({ _id: `unit::${i}`, table_type: 'unit' }));
+      await firstValueFrom(db.bulkPut(many));
+      expect((await firstValueFrom(db.find({ table_type: 'unit' }))).total_rows).toBe(60);
+      expect((await firstValueFrom(db.list(['_id'], {}))).total_rows).toBe(66);
+    });
+  });
+
+  it('get of a missing key fails with 404 while existingDoc gives null', async () => {
+    await expect(firstValueFrom(db.get('party::none'))).rejects.toMatchObject({ status: 404 });
+    expect(await firstValueFrom(db.existingDoc('party::none'))).toBeNull();
+    await firstValueFrom(db.put('party::x', { name: 'x' }));
+    expect(await firstValueFrom(db.existingDoc('party::x'))).toMatchObject({ name: 'x' });
+  });
+
+  it('bulkPut creates and replaces, the later copy of a key winning', async () => {
+    await firstValueFrom(db.put('category::1', { name: 'old' }));
+    await firstValueFrom(db.put('category::2', { name: 'gone' }));
+    await firstValueFrom(db.deleteItem({ _id: 'category::2' }));
+    const stored = await firstValueFrom(
+      db.bulkPut([
+        { _id: 'category::1', name: 'new' },
+        { _id: 'category::2', name: 'back' },
+        { _id: 'category::3', name: 'first' },
+        { _id: 'category::3', name: 'second' },
+      ]),
+    );
+    expect(stored.every((doc) => typeof doc._rev === 'string')).toBe(true);
+    const { docs } = await firstValueFrom(db.find({}, ['_id', 'name'], [{ _id: 'asc' }]));
+    expect(docs).toEqual([
+      { _id: 'category::1', name: 'new' },
+      { _id: 'category::2', name: 'back' },
+      { _id: 'category::3', name: 'second' },
+    ]);
+  });
+
+  it('bulkPut refuses a document without _id before writing anything', async () => {
+    const bad = [{ _id: 'category::1', name: 'a' }, { name: 'no key' }] as LocalDoc[];
+    await expect(firstValueFrom(db.bulkPut(bad))).rejects.toMatchObject({ status: 400 });
+    expect(await firstValueFrom(db.existingDoc('category::1'))).toBeNull();
+  });
+
+  it('deleteItem removes the document whatever revision the data carries', async () => {
+    const first = await firstValueFrom(db.put('expense::1', { amount: 1 }));
+    await firstValueFrom(db.put('expense::1', { amount: 2 }));
+    expect(await firstValueFrom(db.deleteItem(first))).toEqual({ ok: true, id: 'expense::1' });
+    expect(await firstValueFrom(db.existingDoc('expense::1'))).toBeNull();
+    expect(await firstValueFrom(db.deleteItem({ _id: 'expense::1' }))).toEqual({ ok: true, id: 'expense::1' });
+  });
+
+  it('deleteDB leaves an empty database that takes writes at once', async () => {
+    await firstValueFrom(db.put('party::1', { name: 'a' }));
+    expect(await firstValueFrom(db.deleteDB())).toBe(true);
+    expect(await firstValueFrom(db.existingDoc('party::1'))).toBeNull();
+    const again = await firstValueFrom(db.put('party::1', { name: 'b' }));
+    expect(again._rev).toMatch(/^1-/);
+    expect((await firstValueFrom(db.find({}))).docs).toHaveLength(1);
+  });
+
+  it('works again after stopLocal', async () => {
+    await firstValueFrom(db.put('party::1', { name: 'a' }));
+    db.stopLocal();
+    expect(await firstValueFrom(db.get('party::1'))).toMatchObject({ name: 'a' });
+  });
+
+  describe('search', () => {
+    beforeEach(async () => {
+      await firstValueFrom(
+        db.bulkPut([
+          { _id: 'party::1', table_type: 'party', business_uuid: 'b1', name: 'Rahim Traders', phone: '01711' },
+          { _id: 'party::2', table_type: 'party', business_uuid: 'b1', name: 'Karim', phone: '01812', note: 'rahim' },
+          { _id: 'party::3', table_type: 'party', business_uuid: 'b2', name: 'rahim bros', phone: '01913' },
+        ]),
+      );
+    });
+
+    it.each<[string, string, string[], DbSelector | null, string[]]>([
+      ['ignores letter case', 'RAHIM', ['name'], null, ['party::1', 'party::3']],
+      ['looks only in the named fields', 'rahim', ['name', 'phone'], null, ['party::1', 'party::3']],
+      ['needs every word', 'rahim trad', ['name'], null, ['party::1']],
+      ['matches inside numbers and phones', '1812', ['phone'], null, ['party::2']],
+      ['keeps to the filter', 'rahim', ['name'], { business_uuid: 'b2' }, ['party::3']],
+      ['lists everything for a blank query', '  ', ['name'], { business_uuid: 'b1' }, ['party::1', 'party::2']],
+    ])('%s', async (_case, query, fields, filter, expected) => {
+      const result = await firstValueFrom(db.search({ query, fields, filter, include_docs: true }));
+      expect(result.rows.map((row) => row.doc?._id)).toEqual(expected);
+      expect(result.total_rows).toBe(expected.length);
+    });
+  });
+
+  it.each([
+    ['nothing stored', null, { a: 1 }, true],
+    ['a changed field', { _id: 'k', _rev: '1-x', a: 1, updated_at: 5 }, { _id: 'k', a: 2, updated_at: 5 }, true],
+    ['a newer copy', { a: 1, updated_at: 5 }, { a: 1, updated_at: 6 }, true],
+    ['the same content under another revision', { _rev: '3-y', a: 1, n: { x: [1] } }, { n: { x: [1] }, a: 1 }, false],
+    ['an older copy', { a: 1, updated_at: 6 }, { a: 2, updated_at: 5 }, false],
+  ])('isUpdated: %s', (_case, stored, incoming, expected) => {
+    expect(db.isUpdated(stored, incoming)).toBe(expected);
+  });
+});

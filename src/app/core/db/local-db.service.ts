@@ -1,0 +1,380 @@
+import { Injectable, InjectionToken, inject } from '@angular/core';
+import IndexedDbAdapter from 'pouchdb-adapter-indexeddb';
+import PouchDB from 'pouchdb-browser';
+import PouchFind from 'pouchdb-find';
+import { Observable, from } from 'rxjs';
+import { environment } from '../../../environments/environment';
+import {
+  DbSelector,
+  DbSort,
+  FindResult,
+  LocalDbError,
+  LocalDoc,
+  RemoveResult,
+  SearchOptions,
+  SearchResult,
+} from './local-db.types';
+
+PouchDB.plugin(PouchFind);
+
+/** The storage adapter of the local database: its name and the plugin that provides it. */
+export interface LocalDbAdapter {
+  name: string;
+  plugin: PouchDB.Plugin;
+}
+
+export const LOCAL_DB_ADAPTER = new InjectionToken<LocalDbAdapter>('LOCAL_DB_ADAPTER', {
+  providedIn: 'root',
+  factory: () => ({ name: 'indexeddb', plugin: IndexedDbAdapter }),
+});
+
+export const LOCAL_DB_NAME = new InjectionToken<string>('LOCAL_DB_NAME', {
+  providedIn: 'root',
+  factory: () => environment.localDB,
+});
+
+/** Writes that meet a newer revision read it and try again; a handful of rounds settles any real contention. */
+const MAX_WRITE_ATTEMPTS = 5;
+
+/**
+ * The find plugin caps a query without a limit at 25 documents, and the browser's storage cursor refuses
+ * counts past 32 bits; paging is done here, after sorting, so the store is asked for everything.
+ */
+const UNBOUNDED = 2 ** 31 - 1;
+
+type Db = PouchDB.Database<Record<string, unknown>>;
+type Stored = PouchDB.Core.ExistingDocument<Record<string, unknown>>;
+
+/**
+ * The device's local document database: one store for all businesses, each document under its key.
+ * Every operation starts at once and its Observable emits one result (or the error) and completes, so a caller
+ * that only needs the write done may leave the result unread.
+ */
+@Injectable({ providedIn: 'root' })
+export class LocalDbService {
+  private readonly adapter = inject(LOCAL_DB_ADAPTER);
+  private readonly name = inject(LOCAL_DB_NAME);
+  private db: Promise<Db> | null = null;
+  /** A close or destroy still under way; the next open waits for it. */
+  private settling: Promise<unknown> = Promise.resolve();
+
+  constructor() {
+    PouchDB.plugin(this.adapter.plugin);
+  }
+
+  /** Opens the database named by the configuration record; any operation also opens it when needed. */
+  initDatabase(): void {
+    this.open().catch(() => undefined);
+  }
+
+  /** Closes the database; a later operation opens it again. */
+  stopLocal(): void {
+    const current = this.db;
+    this.db = null;
+    if (current) this.settling = current.then((db) => db.close()).catch(() => undefined);
+  }
+
+  /** Destroys every stored document and leaves an empty, open database; yields true. */
+  deleteDB(): Observable<boolean> {
+    const current = this.db;
+    this.db = null;
+    const destroyed = this.settling
+      .then(() => (current ? current.catch(() => this.create()) : this.create()))
+      .then((db) => db.destroy())
+      .then(() => true as const);
+    this.settling = destroyed.catch(() => undefined);
+    return this.track(
+      destroyed.then((ok) => {
+        this.initDatabase();
+        return ok;
+      }),
+    );
+  }
+
+  /**
+   * The documents matching the selector: sorted, `skip` left out, at most `limit`, and only the named fields
+   * when any are given. Sorting needs no index and no mention of the field in the selector; documents without
+   * a value in a sort field come last in either direction.
+   */
+  find<T = LocalDoc>(
+    selector: DbSelector,
+    fields?: string[] | null,
+    sort?: DbSort | null,
+    limit?: number | null,
+    skip?: number | null,
+  ): Observable<FindResult<T>> {
+    return this.run(async (db) => {
+      const first = checkCount('skip', skip) ?? 0;
+      const count = checkCount('limit', limit);
+      let docs = await this.select(db, selector);
+      if (sort?.length) docs = [...docs].sort(compareBy(sort));
+      docs = docs.slice(first, count === undefined ? undefined : first + count);
+      const out = fields?.length ? docs.map((doc) => pick(doc, fields)) : docs;
+      return { docs: out as T[], total_rows: out.length };
+    });
+  }
+
+  list<T = LocalDoc>(fields: string[] | null, selector: DbSelector): Observable<FindResult<T>> {
+    return this.find<T>(selector, fields);
+  }
+
+  /** The stored document; fails with status 404 when there is none. */
+  get<T = LocalDoc>(key: string): Observable<T> {
+    return this.run((db) => db.get(key) as Promise<T>);
+  }
+
+  /** The stored document, or null when there is none. */
+  existingDoc<T = LocalDoc>(key: string): Observable<T | null> {
+    return this.run((db) => readOrNull(db, key) as Promise<T | null>);
+  }
+
+  /** Stores the document under the key, creating it or replacing what is there whatever `_rev` it carries. */
+  put<T extends object>(key: string, doc: T): Observable<T & LocalDoc & { _rev: string }> {
+    return this.run((db) => putAt(db, key, doc as Record<string, unknown>) as Promise<T & LocalDoc & { _rev: string }>);
+  }
+
+  /** Creates or replaces each document under its `_id`; yields the stored documents with their new revisions. */
+  bulkPut<T extends { _id: string }>(docs: T[]): Observable<(T & { _rev: string })[]> {
+    return this.run(async (db) => {
+      if (docs.some((doc) => typeof doc?._id !== 'string' || doc._id === '')) {
+        throw new LocalDbError('Every document of a bulk write needs an _id', 400, 'bad_request');
+      }
+      if (docs.length === 0) return [];
+      const revs = new Map<string, string>();
+      const current = await db.allDocs({ keys: [...new Set(docs.map((doc) => doc._id))] });
+      for (const row of current.rows) {
+        if ('value' in row && !row.value.deleted) revs.set(row.id, row.value.rev);
+      }
+      const bodies = docs.map((doc) => withRev({ ...doc } as Record<string, unknown>, revs.get(doc._id)));
+      const results = await db.bulkDocs(bodies);
+      const stored: Record<string, unknown>[] = [];
+      const failed: string[] = [];
+      for (const [i, result] of results.entries()) {
+        if ('ok' in result && result.ok) {
+          stored.push({ ...bodies[i], _rev: result.rev });
+        } else if ((result as PouchDB.Core.Error).status === 409) {
+          // Another writer (or an earlier copy in this same list) got there first: the later copy wins.
+          stored.push(await putAt(db, docs[i]._id, bodies[i]));
+        } else {
+          failed.push(`${docs[i]._id}: ${(result as PouchDB.Core.Error).message ?? 'write failed'}`);
+        }
+      }
+      if (failed.length) throw new LocalDbError(`Bulk write failed for ${failed.join('; ')}`);
+      return stored as (T & { _rev: string })[];
+    });
+  }
+
+  /** Removes a document as read: `_id` and `_rev` suffice. */
+  remove(doc: { _id: string; _rev?: string }): Observable<RemoveResult> {
+    return this.run(async (db) => {
+      if (!doc?._rev) throw new LocalDbError(`Cannot remove ${doc?._id} without its _rev`, 400, 'bad_request');
+      await db.remove(doc._id, doc._rev);
+      return { ok: true as const, id: doc._id };
+    });
+  }
+
+  /** Removes the document stored under the data's `_id`, whatever its revision; nothing stored counts as removed. */
+  deleteItem(doc: { _id: string }): Observable<RemoveResult> {
+    return this.run(async (db) => {
+      for (let attempt = 1; ; attempt++) {
+        const stored = await readOrNull(db, doc._id);
+        if (!stored) return { ok: true as const, id: doc._id };
+        try {
+          await db.remove(stored._id, stored._rev);
+          return { ok: true as const, id: doc._id };
+        } catch (error) {
+          if (statusOf(error) !== 409 || attempt >= MAX_WRITE_ATTEMPTS) throw error;
+        }
+      }
+    });
+  }
+
+  /**
+   * Whether an incoming copy should replace the stored one: never when it is older by `updated_at`, otherwise
+   * whenever it differs (revisions and other bookkeeping of the store aside).
+   */
+  isUpdated(stored: object | null | undefined, incoming: object | null | undefined): boolean {
+    if (!incoming) return false;
+    if (!stored) return true;
+    const before = (stored as { updated_at?: unknown }).updated_at;
+    const after = (incoming as { updated_at?: unknown }).updated_at;
+    if (typeof before === 'number' && typeof after === 'number' && after < before) return false;
+    return !sameContent(stored as Record<string, unknown>, incoming as Record<string, unknown>);
+  }
+
+  /** Documents whose named fields hold every word of the query, ignoring letter case. */
+  search<T = LocalDoc>(options: SearchOptions): Observable<SearchResult<T>> {
+    return this.run(async (db) => {
+      const words = (options.query ?? '').trim().toLowerCase().split(/\s+/).filter(Boolean);
+      const fields = options.fields ?? [];
+      const candidates = options.filter ? await this.select(db, options.filter) : await allStored(db);
+      const hits = candidates.filter((doc) =>
+        words.every((word) => fields.some((field) => textOf(doc[field]).includes(word))),
+      );
+      const first = checkCount('skip', options.skip) ?? 0;
+      const count = checkCount('limit', options.limit);
+      const page = hits.slice(first, count === undefined ? undefined : first + count);
+      const withDocs = options.include_docs !== false;
+      return {
+        total_rows: hits.length,
+        rows: page.map((doc) => (withDocs ? { id: doc._id, doc: doc as T } : { id: doc._id })),
+      };
+    });
+  }
+
+  private run<R>(work: (db: Db) => Promise<R>): Observable<R> {
+    return this.track(this.open().then(work));
+  }
+
+  /** Starts now whether or not anyone subscribes; a failure nobody reads is not reported as unhandled. */
+  private track<R>(work: Promise<R>): Observable<R> {
+    const result = work.catch((error: unknown) => {
+      throw toLocalDbError(error);
+    });
+    result.catch(() => undefined);
+    return from(result);
+  }
+
+  private open(): Promise<Db> {
+    if (!this.db) {
+      const opening = this.settling.then(() => this.create());
+      this.db = opening;
+      // A database that failed to open is tried afresh by the next operation.
+      opening.catch(() => {
+        if (this.db === opening) this.db = null;
+      });
+    }
+    return this.db;
+  }
+
+  private async create(): Promise<Db> {
+    const db: Db = new PouchDB(this.name, { adapter: this.adapter.name });
+    try {
+      // Nearly every query names the kind of document; an index on it spares a scan of all the others.
+      await db.createIndex({ index: { fields: ['table_type'] } });
+    } catch (error) {
+      console.warn('Local database index could not be built:', error);
+    }
+    return db;
+  }
+
+  private async select(db: Db, selector: DbSelector): Promise<Stored[]> {
+    const result = await db.find({ selector: selector as PouchDB.Find.Selector, limit: UNBOUNDED });
+    return (result.docs as Stored[]).filter(isDataDoc);
+  }
+}
+
+function isDataDoc(doc: { _id: string }): boolean {
+  return !doc._id.startsWith('_design/');
+}
+
+async function allStored(db: Db): Promise<Stored[]> {
+  const result = await db.allDocs({ include_docs: true });
+  return result.rows.flatMap((row) => (row.doc && isDataDoc(row.doc) ? [row.doc as Stored] : []));
+}
+
+function statusOf(error: unknown): number | undefined {
+  const status = (error as { status?: unknown } | null)?.status;
+  return typeof status === 'number' ? status : undefined;
+}
+
+function toLocalDbError(error: unknown): LocalDbError {
+  if (error instanceof LocalDbError) return error;
+  const e = error as { message?: unknown; reason?: unknown; name?: unknown } | null;
+  const message = typeof e?.message === 'string' && e.message ? e.message : String(error);
+  const reason = typeof e?.reason === 'string' ? e.reason : typeof e?.name === 'string' ? e.name : undefined;
+  return new LocalDbError(message, statusOf(error), reason);
+}
+
+async function readOrNull(db: Db, key: string): Promise<Stored | null> {
+  try {
+    return await db.get(key);
+  } catch (error) {
+    if (statusOf(error) === 404) return null;
+    throw error;
+  }
+}
+
+function withRev(body: Record<string, unknown>, rev: string | undefined): Record<string, unknown> {
+  if (rev) body['_rev'] = rev;
+  else delete body['_rev'];
+  return body;
+}
+
+async function putAt(db: Db, key: string, doc: Record<string, unknown>): Promise<LocalDoc & { _rev: string }> {
+  const body: Record<string, unknown> = { ...doc, _id: key };
+  for (let attempt = 1; ; attempt++) {
+    try {
+      const result = await db.put(body as PouchDB.Core.PutDocument<Record<string, unknown>>);
+      return { ...body, _id: key, _rev: result.rev };
+    } catch (error) {
+      if (statusOf(error) !== 409 || attempt >= MAX_WRITE_ATTEMPTS) throw error;
+      withRev(body, (await readOrNull(db, key))?._rev);
+    }
+  }
+}
+
+function checkCount(name: string, value: number | null | undefined): number | undefined {
+  if (value === null || value === undefined) return undefined;
+  if (!Number.isInteger(value) || value < 0) {
+    throw new LocalDbError(`${name} must be a whole number of at least 0, not ${value}`, 400, 'bad_request');
+  }
+  return value;
+}
+
+function pick(doc: Record<string, unknown>, fields: string[]): Record<string, unknown> {
+  const out: Record<string, unknown> = {};
+  for (const field of fields) if (field in doc) out[field] = doc[field];
+  return out;
+}
+
+const TYPE_RANK: Record<string, number> = { boolean: 0, number: 1, string: 2 };
+
+function compareBy(sort: DbSort): (a: Record<string, unknown>, b: Record<string, unknown>) => number {
+  const keys = sort.flatMap((entry) => Object.entries(entry));
+  return (a, b) => {
+    for (const [field, direction] of keys) {
+      const x = a[field];
+      const y = b[field];
+      const xMissing = x === undefined || x === null;
+      const yMissing = y === undefined || y === null;
+      if (xMissing || yMissing) {
+        if (xMissing !== yMissing) return xMissing ? 1 : -1;
+        continue;
+      }
+      const order = compareValues(x, y);
+      if (order !== 0) return direction === 'desc' ? -order : order;
+    }
+    return 0;
+  };
+}
+
+function compareValues(x: unknown, y: unknown): number {
+  const rx = TYPE_RANK[typeof x] ?? 3;
+  const ry = TYPE_RANK[typeof y] ?? 3;
+  if (rx !== ry) return rx - ry;
+  if (rx === 3) return 0;
+  return (x as number) < (y as number) ? -1 : (x as number) > (y as number) ? 1 : 0;
+}
+
+function textOf(value: unknown): string {
+  return typeof value === 'string' || typeof value === 'number' ? String(value).toLowerCase() : '';
+}
+
+function sameContent(a: Record<string, unknown>, b: Record<string, unknown>): boolean {
+  const own = (doc: Record<string, unknown>) => Object.keys(doc).filter((key) => !key.startsWith('_'));
+  const keysA = own(a);
+  const keysB = own(b);
+  return keysA.length === keysB.length && keysA.every((key) => key in b && deepEqual(a[key], b[key]));
+}
+
+function deepEqual(x: unknown, y: unknown): boolean {
+  if (x === y) return true;
+  if (typeof x !== 'object' || typeof y !== 'object' || x === null || y === null) return false;
+  if (Array.isArray(x) !== Array.isArray(y)) return false;
+  const keysX = Object.keys(x);
+  const keysY = Object.keys(y);
+  const ox = x as Record<string, unknown>;
+  const oy = y as Record<string, unknown>;
+  return keysX.length === keysY.length && keysX.every((key) => key in oy && deepEqual(ox[key], oy[key]));
+}
