@@ -1,18 +1,11 @@
 import { TestBed } from '@angular/core/testing';
-import MemoryAdapter from 'pouchdb-adapter-memory';
 import { firstValueFrom } from 'rxjs';
-import { LOCAL_DB_ADAPTER, LOCAL_DB_NAME, LocalDbService } from './local-db.service';
+import { LocalDbService } from './local-db.service';
+import { provideTestLocalDb } from './local-db.testing';
 import { DbSelector, DbSort, LocalDbError, LocalDoc } from './local-db.types';
 
-let dbCount = 0;
-
 function setup(): LocalDbService {
-  TestBed.configureTestingModule({
-    providers: [
-      { provide: LOCAL_DB_ADAPTER, useValue: { name: 'memory', plugin: MemoryAdapter } },
-      { provide: LOCAL_DB_NAME, useValue: `test-db-${++dbCount}` },
-    ],
-  });
+  TestBed.configureTestingModule({ providers: provideTestLocalDb() });
   return TestBed.inject(LocalDbService);
 }
 
