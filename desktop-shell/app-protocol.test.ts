@@ -1,7 +1,8 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { handleAppRequest, isInsideFolder } from './app-protocol';
+import { isInsideFolder } from '../src/app/core/desktop/path-containment';
+import { handleAppRequest } from './app-protocol';
 import { logged } from './test/fake-log';
 
 describe('isInsideFolder', () => {

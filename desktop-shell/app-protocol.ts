@@ -1,19 +1,8 @@
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import { contentTypeFor, resolveAppRequest } from '../src/app/core/desktop/app-request';
+import { isInsideFolder } from '../src/app/core/desktop/path-containment';
 import { log } from './log';
-
-type PathModule = Pick<typeof path, 'relative' | 'isAbsolute' | 'sep'>;
-
-/**
- * Whether `target` lies inside `folder`. A relative-path test rather than a string prefix,
- * so a sibling such as "dist/morvantile-old" is not taken for "dist/morvantile".
- */
-export function isInsideFolder(folder: string, target: string, paths: PathModule = path): boolean {
-  const relative = paths.relative(folder, target);
-  const climbs = relative === '..' || relative.startsWith('..' + paths.sep);
-  return !climbs && !paths.isAbsolute(relative);
-}
 
 async function realPathOrResolved(p: string): Promise<string> {
   try {
@@ -29,7 +18,7 @@ export async function handleAppRequest(request: { url: string }, servedRoot: str
   const { relativePath } = resolveAppRequest(request.url);
   const absolutePath = path.join(servedRoot, relativePath);
   const [realRoot, realTarget] = await Promise.all([realPathOrResolved(servedRoot), realPathOrResolved(absolutePath)]);
-  if (!isInsideFolder(realRoot, realTarget)) {
+  if (!isInsideFolder(realRoot, realTarget, path)) {
     log.warn('[app://] blocked traversal attempt: ' + request.url);
     return new Response('Forbidden', { status: 403 });
   }

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { loadConfig } from './config';
 import { createLocalServer, type LocalServer } from './server';
-import { isInside, resolveStatic } from './static-files';
+import { resolveStatic } from './static-files';
 
 /** Sends the path exactly as given, so the test, not the client, decides what reaches the server. */
 function rawGet(
@@ -148,13 +148,6 @@ describe('settings', () => {
     [{ MV_HOST: '0.0.0.0' }, /loopback/],
   ])('refuses %o', (env, message) => {
     expect(() => loadConfig(env, '/w')).toThrow(message);
-  });
-
-  it('judges containment by path, not by name prefix', () => {
-    expect(isInside('/srv/site', '/srv/site/a.js')).toBe(true);
-    expect(isInside('/srv/site', '/srv/site')).toBe(true);
-    expect(isInside('/srv/site', '/srv/site-private/a.js')).toBe(false);
-    expect(isInside('/srv/site', '/srv/..site')).toBe(false);
   });
 
   it('falls back to the index page for a folder', async () => {

@@ -2,39 +2,19 @@ import { createReadStream } from 'node:fs';
 import { realpath, stat } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import path from 'node:path';
-
-const MIME: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.mjs': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json; charset=utf-8',
-  '.map': 'application/json; charset=utf-8',
-  '.txt': 'text/plain; charset=utf-8',
-  '.svg': 'image/svg+xml',
-  '.png': 'image/png',
-  '.jpg': 'image/jpeg',
-  '.jpeg': 'image/jpeg',
-  '.gif': 'image/gif',
-  '.webp': 'image/webp',
-  '.ico': 'image/x-icon',
-  '.woff': 'font/woff',
-  '.woff2': 'font/woff2',
-  '.ttf': 'font/ttf',
-  '.webmanifest': 'application/manifest+json',
-  '.xlsx': 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
-  '.mp3': 'audio/mpeg',
-  '.wav': 'audio/wav',
-};
+import { contentTypeFor } from '../../src/app/core/desktop/app-request';
+import { isInsideFolder } from '../../src/app/core/desktop/path-containment';
 
 export type StaticResolution =
   { kind: 'file'; file: string } | { kind: 'fallback'; file: string } | { kind: 'forbidden' } | { kind: 'bad-request' };
 
-/** True when `target` lies inside `root` (both absolute, already resolved). */
-export function isInside(root: string, target: string): boolean {
-  const rel = path.relative(root, target);
-  return rel === '' || (!rel.startsWith('..') && !path.isAbsolute(rel));
+/** Text types go out with their character set, so the browser never has to guess it. */
+function contentType(file: string): string {
+  const type = contentTypeFor(file);
+  return /^(text\/|application\/json)/.test(type) ? `${type}; charset=utf-8` : type;
 }
+
+const isInside = (root: string, target: string) => isInsideFolder(root, target, path);
 
 /**
  * Maps a request path to a file of the built page. Containment is judged on real paths, so neither
@@ -83,11 +63,10 @@ export async function serveStatic(root: string, req: IncomingMessage, res: Serve
     res.end('The page is not built: run "npm run build" first');
     return;
   }
-  const ext = path.extname(found.file).toLowerCase();
   // The index page must never be cached, or a new build would not reach an open browser.
   const hashed = /-[A-Z0-9]{8}\.(js|css)$/.test(found.file);
   res.writeHead(200, {
-    'Content-Type': MIME[ext] ?? 'application/octet-stream',
+    'Content-Type': contentType(found.file),
     'Content-Length': size,
     'Cache-Control': hashed ? 'public, max-age=31536000, immutable' : 'no-cache',
   });
