@@ -142,6 +142,17 @@ describe('WindowManager renderer watchdog', () => {
     expect(main.webContents.reloads).toBe(0);
   });
 
+  it("a closed window's watchdog does not fire over the next main window", async () => {
+    const { manager, main } = stalled([]);
+    vi.advanceTimersByTime(10_000);
+    main.destroy();
+    const next = manager.createMainWindow() as unknown as BrowserWindow;
+    next.paint();
+    manager.confirmRendererReady();
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(dialog.messageBoxes).toHaveLength(0);
+  });
+
   it('shows the stall box modal to the main window, and "Close" leaves it for good', async () => {
     const { main } = stalled(['Close']);
     await vi.advanceTimersByTimeAsync(15_000);

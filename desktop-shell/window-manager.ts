@@ -163,6 +163,8 @@ animation:spin .9s linear infinite}
   }
 
   startRendererWatchdog(): void {
+    // A replaced watchdog may still be armed for a window that has since closed; it must not fire over the new one.
+    this.watchdog?.confirmReady();
     this.watchdog = new RendererWatchdog(() => void this.onRendererStalled(), RENDERER_READY_TIMEOUT_MS);
     this.watchdog.start();
   }
