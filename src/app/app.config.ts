@@ -15,15 +15,12 @@ export const appConfig: ApplicationConfig = {
     provideRouter(routes),
     provideHttpClient(withInterceptorsFromDi()),
     // State is changed in place by design, so the runtime immutability checks would only get in the way.
-    provideStore(
-      appReducers,
-      {
-        runtimeChecks: {
-          strictStateImmutability: false,
-          strictActionImmutability: false,
-        },
+    provideStore(appReducers, {
+      runtimeChecks: {
+        strictStateImmutability: false,
+        strictActionImmutability: false,
       },
-    ),
+    }),
     provideEffects(),
     provideTranslateService({
       loader: provideTranslateHttpLoader({ prefix: 'assets/i18n/app/', suffix: '.json' }),
