@@ -5,7 +5,8 @@ export type ApiVersion = 'v1' | 'v2' | 'v3';
 
 export interface ApiRequest {
   method: string;
-  version: ApiVersion;
+  /** Null for the paths outside the merchant prefix ("/api/test/..."). */
+  version: ApiVersion | null;
   /** Path after the merchant prefix, without a leading or trailing "/". */
   path: string;
   params: Record<string, string>;
@@ -14,13 +15,18 @@ export interface ApiRequest {
   body: unknown;
 }
 
-export type ApiHandler = (
-  req: ApiRequest,
-) => Promise<{ httpStatus?: number; reply: ApiReply }> | { httpStatus?: number; reply: ApiReply };
+export interface ApiResult {
+  httpStatus?: number;
+  reply: ApiReply;
+  headers?: Record<string, string>;
+}
+
+export type ApiHandler = (req: ApiRequest) => Promise<ApiResult> | ApiResult;
 
 interface Route {
   method: string;
-  versions: ApiVersion[];
+  /** Null for a path outside the merchant prefix, matched against the whole address path. */
+  versions: ApiVersion[] | null;
   pattern: RegExp;
   names: string[];
   handler: ApiHandler;
@@ -34,6 +40,7 @@ export class HttpError extends Error {
     readonly httpStatus: number,
     message: string,
     readonly errorCode?: string,
+    readonly headers?: Record<string, string>,
   ) {
     super(message);
   }
@@ -45,6 +52,15 @@ export class ApiRouter {
 
   /** `path` may hold ":name" segments, e.g. "account/:merchant/businesses". */
   add(method: string, versions: ApiVersion[], path: string, handler: ApiHandler): this {
+    return this.register(method, versions, path, handler);
+  }
+
+  /** A path under "/api/" but outside the merchant prefix, given whole: "/api/test/accounts". */
+  addOutsidePrefix(method: string, path: string, handler: ApiHandler): this {
+    return this.register(method, null, path, handler);
+  }
+
+  private register(method: string, versions: ApiVersion[] | null, path: string, handler: ApiHandler): this {
     const names: string[] = [];
     const source = path
       .replace(/^\/+|\/+$/g, '')
@@ -65,25 +81,33 @@ export class ApiRouter {
     const url = new URL(req.url ?? '/', 'http://localhost');
     const prefixed = PREFIX.exec(url.pathname);
     const method = (req.method ?? 'GET').toUpperCase();
-    const found = prefixed ? this.match(method, prefixed[1] as ApiVersion, prefixed[2].replace(/\/+$/, '')) : null;
+    const version = prefixed ? (prefixed[1] as ApiVersion) : null;
+    const path = (prefixed ? prefixed[2] : url.pathname).replace(/^\/+|\/+$/g, '');
+    const found = this.match(method, version, path);
     if (!found) {
       sendFailure(res, 404, 'Not found');
       return;
     }
     try {
       const body = await readJsonBody(req);
-      const { httpStatus = 200, reply } = await found.route.handler({
+      const {
+        httpStatus = 200,
+        reply,
+        headers,
+      } = await found.route.handler({
         method,
-        version: prefixed![1] as ApiVersion,
-        path: prefixed![2].replace(/\/+$/, ''),
+        version,
+        path,
         params: found.params,
         query: url.searchParams,
         headers: req.headers,
         body,
       });
+      for (const [name, value] of Object.entries(headers ?? {})) res.setHeader(name, value);
       sendJson(res, httpStatus, reply);
     } catch (err) {
       if (err instanceof HttpError) {
+        for (const [name, value] of Object.entries(err.headers ?? {})) res.setHeader(name, value);
         sendFailure(res, err.httpStatus, err.message, err.errorCode);
       } else {
         console.error('[local-server] handler failed:', err);
@@ -94,11 +118,12 @@ export class ApiRouter {
 
   private match(
     method: string,
-    version: ApiVersion,
+    version: ApiVersion | null,
     path: string,
   ): { route: Route; params: Record<string, string> } | null {
     for (const route of this.routes) {
-      if (route.method !== method || !route.versions.includes(version)) continue;
+      if (route.method !== method) continue;
+      if (version === null ? route.versions !== null : !route.versions?.includes(version)) continue;
       const m = route.pattern.exec(path);
       if (!m) continue;
       const params: Record<string, string> = {};

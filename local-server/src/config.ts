@@ -11,6 +11,10 @@ export interface ServerConfig {
   dataDir: string | null;
   /** Turns on the test-only routes. */
   testMode: boolean;
+  /** Lifetime of an access token, in seconds. */
+  accessTtlS: number;
+  /** Lifetime of a refresh token, and so of a session without a refresh, in seconds. */
+  refreshTtlS: number;
 }
 
 const LOOPBACK = new Set(['127.0.0.1', '::1', 'localhost']);
@@ -28,11 +32,20 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, cwd = process.c
     throw new Error(`MV_PORT must be a port number between 0 and 65535, not "${rawPort}"`);
   }
   const dataDir = env['MV_DATA_DIR']?.trim();
+  const seconds = (name: string, fallback: number) => {
+    const raw = env[name]?.trim() || String(fallback);
+    const value = Number(raw);
+    if (!Number.isInteger(value) || value < 1)
+      throw new Error(`${name} must be a whole number of seconds, not "${raw}"`);
+    return value;
+  };
   return {
     host,
     port,
     staticDir: path.resolve(cwd, env['MV_STATIC_DIR']?.trim() || 'dist/morvantile'),
     dataDir: dataDir === 'memory' ? null : path.resolve(cwd, dataDir || 'data'),
     testMode: ['1', 'true', 'yes'].includes((env['MV_TEST_MODE'] ?? '').trim().toLowerCase()),
+    accessTtlS: seconds('MV_ACCESS_TTL_S', 3600),
+    refreshTtlS: seconds('MV_REFRESH_TTL_S', 2_592_000),
   };
 }

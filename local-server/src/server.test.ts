@@ -131,6 +131,8 @@ describe('settings', () => {
       staticDir: '/w/dist/morvantile',
       dataDir: '/w/data',
       testMode: false,
+      accessTtlS: 3600,
+      refreshTtlS: 2592000,
     });
     expect(
       loadConfig({ MV_PORT: '0', MV_DATA_DIR: 'memory', MV_TEST_MODE: 'true', MV_HOST: '::1' }, '/w'),
@@ -146,6 +148,8 @@ describe('settings', () => {
     [{ MV_PORT: 'eighty' }, /MV_PORT/],
     [{ MV_PORT: '70000' }, /MV_PORT/],
     [{ MV_HOST: '0.0.0.0' }, /loopback/],
+    [{ MV_ACCESS_TTL_S: '0' }, /MV_ACCESS_TTL_S/],
+    [{ MV_REFRESH_TTL_S: '1.5' }, /MV_REFRESH_TTL_S/],
   ])('refuses %o', (env, message) => {
     expect(() => loadConfig(env, '/w')).toThrow(message);
   });

@@ -1,7 +1,9 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { ApiRouter } from './api-router';
+import { mountSignIn, type SignIn } from './accounts/sign-in';
 import type { ServerConfig } from './config';
+import { DataFile } from './data-file';
 import { serveStatic } from './static-files';
 
 const SECURITY_HEADERS: Record<string, string> = {
@@ -28,6 +30,8 @@ const SECURITY_HEADERS: Record<string, string> = {
 export interface LocalServer {
   readonly server: Server;
   readonly router: ApiRouter;
+  /** Accounts, tokens and the token and membership check that merchant routes register through. */
+  readonly signIn: SignIn;
   /** The address to open, known once listening. */
   url(): string;
   listen(): Promise<string>;
@@ -35,6 +39,8 @@ export interface LocalServer {
 }
 
 export function createLocalServer(config: ServerConfig, router = new ApiRouter()): LocalServer {
+  const data = DataFile.open(config.dataDir);
+  const signIn = mountSignIn(router, config, data);
   const server = createServer((req: IncomingMessage, res: ServerResponse) => {
     for (const [name, value] of Object.entries(SECURITY_HEADERS)) res.setHeader(name, value);
     const pathname = (req.url ?? '/').split('?')[0];
@@ -59,6 +65,7 @@ export function createLocalServer(config: ServerConfig, router = new ApiRouter()
   return {
     server,
     router,
+    signIn,
     url,
     listen: () =>
       new Promise((resolve, reject) => {

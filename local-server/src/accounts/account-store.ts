@@ -1,0 +1,221 @@
+import { randomUUID } from 'node:crypto';
+import type { DataFile } from '../data-file';
+
+export type Channel = 'phone' | 'email';
+
+/** A user as the page receives it; the account's merchant record carries the same fields. */
+export interface UserRecord {
+  user_uuid: string;
+  merchant_uuid: string;
+  name: string;
+  phone: string | null;
+  email: string | null;
+  phone_verified: boolean;
+  email_verified: boolean;
+  otp_channel: Channel;
+  phone_login_enabled: boolean;
+  email_login_enabled: boolean;
+  created_at: number;
+}
+
+export interface BusinessAddress {
+  display_address: string;
+  city: string;
+  district: string;
+  country_code: string;
+}
+
+export interface BusinessRecord {
+  uuid: string;
+  merchant_uuid: string;
+  name_en: string;
+  name_bn: string;
+  phone: string;
+  display_phone: string;
+  address: BusinessAddress;
+  business_types: string[];
+  is_disabled: boolean;
+  logo_url: string;
+  branches: { uuid: string; name: string }[];
+  created_at: number;
+}
+
+export interface ShareRecord {
+  business_uuid: string;
+  user_uuid: string;
+  role: string;
+}
+
+export interface SessionRecord {
+  id: string;
+  user_uuid: string;
+  merchant_uuid: string;
+  created_at: number;
+  /** Milliseconds; the session ends at the latest when its last refresh token does. */
+  expires_at: number;
+  ended_at: number | null;
+}
+
+interface AccountsSection {
+  users: UserRecord[];
+  businesses: BusinessRecord[];
+  shares: ShareRecord[];
+  sessions: SessionRecord[];
+}
+
+export interface NewAccount {
+  name?: string;
+  phone?: string | null;
+  email?: string | null;
+  phone_verified?: boolean;
+  email_verified?: boolean;
+  phone_login_enabled?: boolean;
+  email_login_enabled?: boolean;
+  business_name?: string;
+  business_types?: string[];
+}
+
+/** The account owner's role word; shared users carry the role of their share. */
+export const OWNER_ROLE = 'owner';
+
+export function normaliseEmail(email: string): string {
+  return email.trim().toLowerCase();
+}
+
+export function normalisePhone(phone: string): string {
+  return phone.trim();
+}
+
+/** Users, their businesses, the businesses shared with them and their sign-in sessions, in the data file. */
+export class AccountStore {
+  private readonly data: AccountsSection;
+
+  constructor(private readonly file: DataFile) {
+    this.data = file.section<AccountsSection>('accounts', () => ({
+      users: [],
+      businesses: [],
+      shares: [],
+      sessions: [],
+    }));
+  }
+
+  findUser(channel: Channel, identity: string): UserRecord | null {
+    const wanted = channel === 'email' ? normaliseEmail(identity) : normalisePhone(identity);
+    if (wanted === '') return null;
+    return this.data.users.find((u) => (channel === 'email' ? u.email : u.phone) === wanted) ?? null;
+  }
+
+  getUser(userUuid: string): UserRecord | null {
+    return this.data.users.find((u) => u.user_uuid === userUuid) ?? null;
+  }
+
+  getBusiness(uuid: string): BusinessRecord | null {
+    return this.data.businesses.find((b) => b.uuid === uuid) ?? null;
+  }
+
+  businessesOf(merchantUuid: string): BusinessRecord[] {
+    return this.data.businesses.filter((b) => b.merchant_uuid === merchantUuid);
+  }
+
+  sharesOf(userUuid: string): ShareRecord[] {
+    return this.data.shares.filter((s) => s.user_uuid === userUuid);
+  }
+
+  /** "owner" for the merchant's own business, the share's role for a shared one, else null. */
+  roleIn(user: { user: string; merchant: string }, businessUuid: string): string | null {
+    const business = this.getBusiness(businessUuid);
+    if (!business) return null;
+    if (business.merchant_uuid === user.merchant) return OWNER_ROLE;
+    return this.data.shares.find((s) => s.business_uuid === businessUuid && s.user_uuid === user.user)?.role ?? null;
+  }
+
+  async createAccount(input: NewAccount): Promise<{ user: UserRecord; business: BusinessRecord }> {
+    const phone = input.phone ? normalisePhone(input.phone) : null;
+    const email = input.email ? normaliseEmail(input.email) : null;
+    if (!phone && !email) throw new AccountError('An account needs a phone number or an e-mail address');
+    if ((phone && this.findUser('phone', phone)) || (email && this.findUser('email', email))) {
+      throw new AccountError('An account with this phone number or e-mail address exists');
+    }
+    const now = Date.now();
+    const user: UserRecord = {
+      user_uuid: randomUUID(),
+      merchant_uuid: randomUUID(),
+      name: input.name?.trim() || 'Shop owner',
+      phone,
+      email,
+      phone_verified: !!phone && input.phone_verified !== false,
+      email_verified: !!email && input.email_verified !== false,
+      otp_channel: email ? 'email' : 'phone',
+      phone_login_enabled: input.phone_login_enabled !== false,
+      email_login_enabled: input.email_login_enabled !== false,
+      created_at: now,
+    };
+    const business: BusinessRecord = {
+      uuid: randomUUID(),
+      merchant_uuid: user.merchant_uuid,
+      name_en: input.business_name?.trim() || `${user.name}'s shop`,
+      name_bn: '',
+      phone: phone ?? '',
+      display_phone: phone ? `+88${phone}` : '',
+      address: { display_address: '', city: '', district: '', country_code: 'BD' },
+      business_types: [...(input.business_types ?? [])],
+      is_disabled: false,
+      logo_url: '',
+      branches: [{ uuid: randomUUID(), name: 'Main branch' }],
+      created_at: now,
+    };
+    this.data.users.push(user);
+    this.data.businesses.push(business);
+    await this.file.save();
+    return { user, business };
+  }
+
+  /** Admits a user to a business, or changes the role of one already admitted. */
+  async share(share: ShareRecord): Promise<void> {
+    const held = this.data.shares.find(
+      (s) => s.business_uuid === share.business_uuid && s.user_uuid === share.user_uuid,
+    );
+    if (held) held.role = share.role;
+    else this.data.shares.push({ ...share });
+    await this.file.save();
+  }
+
+  async startSession(user: UserRecord, expiresAt: number): Promise<SessionRecord> {
+    const now = Date.now();
+    // Sessions past their end are of no further use; dropping them keeps the file from growing for ever.
+    this.data.sessions = this.data.sessions.filter((s) => s.expires_at > now && s.ended_at === null);
+    const session: SessionRecord = {
+      id: randomUUID(),
+      user_uuid: user.user_uuid,
+      merchant_uuid: user.merchant_uuid,
+      created_at: now,
+      expires_at: expiresAt,
+      ended_at: null,
+    };
+    this.data.sessions.push(session);
+    await this.file.save();
+    return session;
+  }
+
+  liveSession(id: string): SessionRecord | null {
+    const session = this.data.sessions.find((s) => s.id === id);
+    return session && session.ended_at === null && session.expires_at > Date.now() ? session : null;
+  }
+
+  async extendSession(id: string, expiresAt: number): Promise<void> {
+    const session = this.liveSession(id);
+    if (!session) return;
+    session.expires_at = expiresAt;
+    await this.file.save();
+  }
+
+  async endSession(id: string): Promise<void> {
+    const session = this.data.sessions.find((s) => s.id === id);
+    if (!session || session.ended_at !== null) return;
+    session.ended_at = Date.now();
+    await this.file.save();
+  }
+}
+
+/** A request the account store cannot carry out, worded for the caller. */
+export class AccountError extends Error {}

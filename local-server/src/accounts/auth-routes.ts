@@ -1,0 +1,117 @@
+import { HttpError, type ApiRouter, type ApiResult } from '../api-router';
+import type { AccountStore, Channel, UserRecord } from './account-store';
+import { normaliseEmail, normalisePhone } from './account-store';
+import type { AuthCheck } from './auth';
+import type { OtpCodes } from './otp-codes';
+import type { TokenService } from './tokens';
+
+export interface SignInDeps {
+  accounts: AccountStore;
+  tokens: TokenService;
+  codes: OtpCodes;
+  auth: AuthCheck;
+  /** Where delivered codes go: this server sends no SMS or e-mail, it writes them to its log. */
+  log: (line: string) => void;
+}
+
+type Body = Record<string, unknown>;
+
+function bodyOf(body: unknown): Body {
+  return typeof body === 'object' && body !== null && !Array.isArray(body) ? (body as Body) : {};
+}
+
+function text(value: unknown): string | null {
+  return typeof value === 'string' && value.trim() !== '' ? value.trim() : null;
+}
+
+/** The channel and identity a code request or check names: an e-mail address, else a phone number. */
+export function identityOf(raw: unknown): { channel: Channel; identity: string } {
+  const body = bodyOf(raw);
+  const email = text(body['email']);
+  if (email) return { channel: 'email', identity: normaliseEmail(email) };
+  const phone = text(body['phone_number']);
+  if (phone) return { channel: 'phone', identity: normalisePhone(phone) };
+  throw new HttpError(400, 'A phone number or an e-mail address is required');
+}
+
+const ok = (message: string, data: unknown = null): ApiResult => ({ reply: { status: true, message, data } });
+
+const CHANNEL_WORD: Record<Channel, string> = { phone: 'Phone number', email: 'Email' };
+
+function userView(user: UserRecord): Body {
+  const { phone_login_enabled, email_login_enabled, ...view } = user;
+  void phone_login_enabled;
+  void email_login_enabled;
+  return view;
+}
+
+/** The sign-in paths: the public ones (code request, code check, token refresh) and the session's own. */
+export function registerSignInRoutes(router: ApiRouter, deps: SignInDeps): void {
+  const { accounts, tokens, codes, auth, log } = deps;
+
+  router.add('POST', ['v1'], 'otp', (req) => {
+    const { channel, identity } = identityOf(req.body);
+    const user = accounts.findUser(channel, identity);
+    if (!user) throw new HttpError(404, 'No account with this phone number or e-mail address', 'user_not_found');
+    if (!(channel === 'phone' ? user.phone_verified : user.email_verified)) {
+      throw new HttpError(403, `${CHANNEL_WORD[channel]} is not verified`, `${channel}_not_verified`);
+    }
+    if (!(channel === 'phone' ? user.phone_login_enabled : user.email_login_enabled)) {
+      throw new HttpError(403, `Sign-in by ${channel} is turned off`, `${channel}_login_disabled`);
+    }
+    const issued = codes.issue(channel, identity, user.user_uuid);
+    if ('retryAfterS' in issued) {
+      throw new HttpError(429, 'Too many code requests; try again later', 'too_many_requests', {
+        'Retry-After': String(issued.retryAfterS),
+      });
+    }
+    log(
+      `[local-server] sign-in code for ${identity}: ${issued.code} (valid until ${new Date(issued.expiresAt).toISOString()})`,
+    );
+    return ok('OTP sent', { channels: [channel], [channel]: identity });
+  });
+
+  router.add('POST', ['v2'], 'otp-verify', async (req) => {
+    const { channel, identity } = identityOf(req.body);
+    const userUuid = codes.redeem(channel, identity, bodyOf(req.body)['code']);
+    const user = userUuid ? accounts.getUser(userUuid) : null;
+    if (!user) throw new HttpError(400, 'The code is wrong or has expired', 'invalid_otp');
+    const session = await accounts.startSession(user, Date.now() + tokens.lifetimes.refreshTtlS * 1000);
+    const pair = await tokens.issue({ session: session.id, user: user.user_uuid, merchant: user.merchant_uuid });
+    return ok('Signed in', { user: userView(user), ...pair });
+  });
+
+  router.add('PUT', ['v1'], 'refresh-token', async (req) => {
+    const body = bodyOf(req.body);
+    const token = await tokens.verify(body['refresh_token'], 'refresh');
+    if (!token || body['merchant_uuid'] !== token.merchant) {
+      throw new HttpError(401, 'Invalid refresh token', 'invalid_refresh_token');
+    }
+    const { user } = auth.resolve(token);
+    await accounts.extendSession(token.session, Date.now() + tokens.lifetimes.refreshTtlS * 1000);
+    const pair = await tokens.issue({ session: token.session, user: user.user_uuid, merchant: user.merchant_uuid });
+    return { reply: { status: true, message: 'Token refreshed', data: null, ...pair } };
+  });
+
+  router.add('DELETE', ['v1'], 'logout', async (req) => {
+    const who = await auth.principal(req, true);
+    // Ending the session kills its refresh token too, whatever copy the device keeps.
+    await accounts.endSession(who.token.session);
+    return ok('Logged out');
+  });
+
+  router.add(
+    'GET',
+    ['v1'],
+    'account/:merchant/businesses',
+    auth.signedIn((req, who) => {
+      if (req.params['merchant'] !== who.user.merchant_uuid) throw new HttpError(403, 'Forbidden', 'forbidden');
+      const sharedBusinesses = accounts.sharesOf(who.user.user_uuid).flatMap((share) => {
+        const business = accounts.getBusiness(share.business_uuid);
+        return business ? [{ business, role: share.role }] : [];
+      });
+      const merchant = { uuid: who.user.merchant_uuid, user: who.user.user_uuid, ...userView(who.user) };
+      return ok('success', { businesses: accounts.businessesOf(who.user.merchant_uuid), sharedBusinesses, merchant });
+    }),
+  );
+}

@@ -1,0 +1,83 @@
+import { HttpError, type ApiHandler, type ApiRequest, type ApiResult } from '../api-router';
+import type { AccountStore, UserRecord } from './account-store';
+import type { TokenService, VerifiedToken } from './tokens';
+
+/** The signed-in user behind a request. */
+export interface Principal {
+  user: UserRecord;
+  token: VerifiedToken;
+}
+
+/** A principal admitted to the business the request names. */
+export interface Member extends Principal {
+  businessUuid: string;
+  /** "owner" for the user's own business, else the role of the share. */
+  role: string;
+}
+
+export function bearerToken(req: ApiRequest): string | null {
+  const header = req.headers['authorization'];
+  const value = Array.isArray(header) ? header[0] : header;
+  const match = /^Bearer\s+(\S+)$/i.exec(value?.trim() ?? '');
+  return match ? match[1] : null;
+}
+
+function unauthorised(): HttpError {
+  return new HttpError(401, 'Unauthorized', 'unauthorized');
+}
+
+/** The business a request works on: a path parameter, else the query, else the body. */
+export function requestedBusiness(req: ApiRequest): string | null {
+  const fromBody =
+    typeof req.body === 'object' && req.body !== null ? (req.body as Record<string, unknown>)['business_uuid'] : null;
+  const found = req.params['business_uuid'] ?? req.query.get('business_uuid') ?? fromBody;
+  return typeof found === 'string' && found !== '' ? found : null;
+}
+
+/** The check every merchant route but the public sign-in ones goes through: token (401), then membership (403). */
+export class AuthCheck {
+  constructor(
+    private readonly tokens: TokenService,
+    private readonly accounts: AccountStore,
+  ) {}
+
+  /**
+   * The user of the request's access token, whose session is still live. `allowExpired` serves only sign-out,
+   * which should end a session even when its access token has just run out.
+   */
+  async principal(req: ApiRequest, allowExpired = false): Promise<Principal> {
+    const token = await this.tokens.verify(bearerToken(req), 'access', allowExpired);
+    if (!token) throw unauthorised();
+    return this.resolve(token);
+  }
+
+  /** The user of a verified token, when its session is live and the account still there. */
+  resolve(token: VerifiedToken): Principal {
+    const session = this.accounts.liveSession(token.session);
+    const user = this.accounts.getUser(token.user);
+    if (!session || !user || session.user_uuid !== user.user_uuid || user.merchant_uuid !== token.merchant) {
+      throw unauthorised();
+    }
+    return { user, token };
+  }
+
+  member(principal: Principal, businessUuid: string | null): Member {
+    if (!businessUuid) throw new HttpError(400, 'business_uuid is required');
+    const role = this.accounts.roleIn(
+      { user: principal.user.user_uuid, merchant: principal.user.merchant_uuid },
+      businessUuid,
+    );
+    if (!role) throw new HttpError(403, 'Forbidden', 'forbidden');
+    return { ...principal, businessUuid, role };
+  }
+
+  /** A handler for signed-in users only. */
+  signedIn(handler: (req: ApiRequest, who: Principal) => Promise<ApiResult> | ApiResult): ApiHandler {
+    return async (req) => handler(req, await this.principal(req));
+  }
+
+  /** A handler for members of the business the request names (see `requestedBusiness`). */
+  inBusiness(handler: (req: ApiRequest, who: Member) => Promise<ApiResult> | ApiResult): ApiHandler {
+    return async (req) => handler(req, this.member(await this.principal(req), requestedBusiness(req)));
+  }
+}

@@ -1,0 +1,72 @@
+import { randomInt, timingSafeEqual } from 'node:crypto';
+import type { Channel } from './account-store';
+
+export const CODE_TTL_MS = 300_000;
+export const MIN_CODE_GAP_MS = 30_000;
+export const CODES_PER_HOUR = 5;
+export const MAX_WRONG_ATTEMPTS = 5;
+const HOUR_MS = 3_600_000;
+
+interface LiveCode {
+  code: string;
+  userUuid: string;
+  expiresAt: number;
+  wrong: number;
+}
+
+export type IssueResult = { code: string; expiresAt: number } | { retryAfterS: number };
+
+/**
+ * One-time sign-in codes, held in memory only: a restart voids every code, which costs a user no more than
+ * asking again. Keyed by channel and identity, so a phone and an e-mail address of one user count apart.
+ */
+export class OtpCodes {
+  private readonly live = new Map<string, LiveCode>();
+  private readonly issued = new Map<string, number[]>();
+
+  issue(channel: Channel, identity: string, userUuid: string): IssueResult {
+    const key = `${channel}:${identity}`;
+    const now = Date.now();
+    const recent = (this.issued.get(key) ?? []).filter((t) => now - t < HOUR_MS);
+    const last = recent[recent.length - 1];
+    let retryAt: number | null = null;
+    if (last !== undefined && now - last < MIN_CODE_GAP_MS) retryAt = last + MIN_CODE_GAP_MS;
+    if (recent.length >= CODES_PER_HOUR) retryAt = Math.max(retryAt ?? 0, recent[0] + HOUR_MS);
+    if (retryAt !== null) {
+      this.issued.set(key, recent);
+      return { retryAfterS: Math.max(1, Math.ceil((retryAt - now) / 1000)) };
+    }
+    recent.push(now);
+    this.issued.set(key, recent);
+    const code = randomInt(0, 1_000_000).toString().padStart(6, '0');
+    // A newer code replaces the older one, with a fresh count of wrong attempts.
+    this.live.set(key, { code, userUuid, expiresAt: now + CODE_TTL_MS, wrong: 0 });
+    return { code, expiresAt: now + CODE_TTL_MS };
+  }
+
+  /** The user the code was sent for, once; a wrong, expired or used code gives null. */
+  redeem(channel: Channel, identity: string, code: unknown): string | null {
+    const key = `${channel}:${identity}`;
+    const held = this.live.get(key);
+    if (!held) return null;
+    if (held.expiresAt <= Date.now()) {
+      this.live.delete(key);
+      return null;
+    }
+    const given = Buffer.from(typeof code === 'number' ? String(code) : typeof code === 'string' ? code.trim() : '');
+    const expected = Buffer.from(held.code);
+    if (given.length === expected.length && timingSafeEqual(given, expected)) {
+      this.live.delete(key);
+      return held.userUuid;
+    }
+    held.wrong += 1;
+    if (held.wrong >= MAX_WRONG_ATTEMPTS) this.live.delete(key);
+    return null;
+  }
+
+  /** For the test routes only. */
+  peek(channel: Channel, identity: string): { code: string; expiresAt: number } | null {
+    const held = this.live.get(`${channel}:${identity}`);
+    return held && held.expiresAt > Date.now() ? { code: held.code, expiresAt: held.expiresAt } : null;
+  }
+}

@@ -1,0 +1,35 @@
+import type { ApiRouter } from '../api-router';
+import type { ServerConfig } from '../config';
+import type { DataFile } from '../data-file';
+import { AccountStore } from './account-store';
+import { AuthCheck } from './auth';
+import { registerSignInRoutes } from './auth-routes';
+import { OtpCodes } from './otp-codes';
+import { registerTestRoutes } from './test-routes';
+import { loadTokenSecret, TokenService } from './tokens';
+
+export interface SignIn {
+  accounts: AccountStore;
+  tokens: TokenService;
+  codes: OtpCodes;
+  /** The token and membership check the other merchant routes register their handlers through. */
+  auth: AuthCheck;
+}
+
+export function mountSignIn(
+  router: ApiRouter,
+  config: ServerConfig,
+  data: DataFile,
+  log: (line: string) => void = (line) => console.info(line),
+): SignIn {
+  const accounts = new AccountStore(data);
+  const tokens = new TokenService(loadTokenSecret(config.dataDir), {
+    accessTtlS: config.accessTtlS,
+    refreshTtlS: config.refreshTtlS,
+  });
+  const codes = new OtpCodes();
+  const auth = new AuthCheck(tokens, accounts);
+  registerSignInRoutes(router, { accounts, tokens, codes, auth, log });
+  if (config.testMode) registerTestRoutes(router, accounts, codes);
+  return { accounts, tokens, codes, auth };
+}

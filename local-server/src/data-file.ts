@@ -1,0 +1,90 @@
+import { randomBytes } from 'node:crypto';
+import { mkdirSync, readFileSync } from 'node:fs';
+import { open, rename, rm } from 'node:fs/promises';
+import path from 'node:path';
+
+export const DATA_FILE_NAME = 'local-data.json';
+
+type Sections = Record<string, unknown>;
+
+/**
+ * The server's one JSON data file, in named sections (one per concern), or memory only when no folder is
+ * given. A write goes to a temporary file that then replaces the data file, so a crash mid-write leaves the
+ * previous file whole.
+ */
+export class DataFile {
+  private sections: Sections;
+  private writing: Promise<void> | null = null;
+  private queued: Promise<void> | null = null;
+
+  private constructor(
+    readonly file: string | null,
+    sections: Sections,
+  ) {
+    this.sections = sections;
+  }
+
+  /** Reads the file once at start; a missing file is an empty one, a broken one stops the start. */
+  static open(dataDir: string | null): DataFile {
+    if (dataDir === null) return new DataFile(null, {});
+    mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+    const file = path.join(dataDir, DATA_FILE_NAME);
+    let text: string;
+    try {
+      text = readFileSync(file, 'utf8');
+    } catch (err) {
+      if ((err as NodeJS.ErrnoException).code === 'ENOENT') return new DataFile(file, {});
+      throw err;
+    }
+    const parsed: unknown = JSON.parse(text);
+    if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) {
+      throw new Error(`${file} does not hold a JSON object`);
+    }
+    return new DataFile(file, parsed as Sections);
+  }
+
+  /** The section's live value; callers change it in place and then `save`. */
+  section<T>(name: string, create: () => T): T {
+    if (!Object.hasOwn(this.sections, name)) this.sections[name] = create();
+    return this.sections[name] as T;
+  }
+
+  /**
+   * Resolves once a write that began after this call has finished, so a caller that awaits it knows its
+   * change is on disk. Calls that arrive during a write share the one write that follows it.
+   */
+  save(): Promise<void> {
+    if (this.file === null) return Promise.resolve();
+    if (this.queued) return this.queued;
+    if (!this.writing) {
+      this.writing = this.write().finally(() => (this.writing = null));
+      return this.writing;
+    }
+    this.queued = this.writing
+      .catch(() => undefined)
+      .then(() => {
+        this.queued = null;
+        return this.save();
+      });
+    return this.queued;
+  }
+
+  private async write(): Promise<void> {
+    const file = this.file as string;
+    const text = JSON.stringify(this.sections);
+    const temp = `${file}.${randomBytes(6).toString('hex')}.tmp`;
+    try {
+      const handle = await open(temp, 'wx', 0o600);
+      try {
+        await handle.writeFile(text, 'utf8');
+        await handle.sync();
+      } finally {
+        await handle.close();
+      }
+      await rename(temp, file);
+    } catch (err) {
+      await rm(temp, { force: true });
+      throw err;
+    }
+  }
+}
