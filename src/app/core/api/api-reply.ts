@@ -24,6 +24,9 @@ export interface ApiPage<T> {
 /** A refused or unanswered request as callers see it: the reply's body with the HTTP status (0: nothing answered). */
 export type ApiFailure = Partial<ApiReply> & { statusCode: number; [field: string]: unknown };
 
+/** The money tolerance, kept beside the API constants for the services that compare server amounts. */
+export { AMOUNT_EPSILON } from '../models/number-limits';
+
 export enum ApiVersion {
   V1 = 'v1',
   V2 = 'v2',

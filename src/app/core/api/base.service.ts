@@ -39,8 +39,11 @@ const SHARED_READ_PATHS: ReadonlySet<string> = new Set([
   'product-categories',
 ]);
 
-/** Pending shared reads of the whole page, by address and query. */
-const inFlightGets = new Map<string, Observable<unknown>>();
+/**
+ * Pending shared reads by address and query, for the life of the page. Kept per HTTP client, which is one for the
+ * page, so that a test's fresh client never joins a read left pending by the one before.
+ */
+const inFlightByClient = new WeakMap<HttpClient, Map<string, Observable<unknown>>>();
 
 /** The query part of a shared read's key; names of a record in ascending order, so their order does not matter. */
 export function serialiseParams(params: unknown): string {
@@ -324,6 +327,9 @@ export class BaseService {
 
   /** Joins a pending identical read or starts one; every caller gets its own copy, so none can change another's. */
   private dedupedGet<R>(key: string, send: () => Observable<R>): Observable<R> {
+    let found = inFlightByClient.get(this.http);
+    if (!found) inFlightByClient.set(this.http, (found = new Map()));
+    const inFlightGets = found;
     let shared = inFlightGets.get(key) as Observable<R> | undefined;
     if (!shared) {
       const entry: Observable<R> = send().pipe(
