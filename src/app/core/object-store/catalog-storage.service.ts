@@ -4,6 +4,7 @@ import { TableType } from '../models/base-document';
 import { Category, Party, Product } from '../models/catalog.model';
 import { buildKey } from '../services/document-key';
 import { CatalogState } from '../state/app.state';
+import { createCatalogState } from '../state/reducers/catalog.reducer';
 import { StorageService } from '../storage/storage.service';
 import { naturalSort, sortParties } from './catalog-order';
 import {
@@ -49,20 +50,17 @@ const SUMMARY_RECORDS: readonly (readonly [SummaryField, SummaryRecordKind, stri
 
 const LISTS = [CatalogStoreKey.PRODUCTS, CatalogStoreKey.PARTIES, CatalogStoreKey.CATEGORIES] as const;
 
+/** The catalogue's defaults as the state has them, without what the store does not keep. */
 function emptyCatalog(): StoredCatalog {
-  return {
-    products: [],
-    categories: [],
-    parties: [],
-    totalStock: 0,
-    totalStockValue: 0,
-    cashInHand: 0,
-    lowStockProducts: [],
-    minMaxSaleProducts: { minSaleProducts: [], maxSaleProducts: [] },
-    accountSummary: { monthly: [], lastSevenDays: {}, today: {} },
-    // Read from the clock at each call, so a page left open into the new year starts the new one.
-    year: new Date().getFullYear(),
-  };
+  // Read from the clock at each call, so a page left open into the new year starts the new one.
+  const {
+    cashAtBank: _bank,
+    isLoaded: _loaded,
+    isDBLoaded: _db,
+    isUpdatingParty: _party,
+    ...stored
+  } = createCatalogState(new Date().getFullYear());
+  return stored;
 }
 
 /**
