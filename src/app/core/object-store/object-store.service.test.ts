@@ -145,10 +145,13 @@ describe('ObjectStoreService', () => {
     expect(await value(service.getAll(db, 'products'))).toEqual([]);
   });
 
-  it('deletes a whole database although it holds an open connection, and opens it afresh afterwards', async () => {
+  it('deletes a whole database although it holds an open connection; a write started after lands in the new one', async () => {
     const db = catalog();
     await value(service.update(db, 'products', { _id: 'product::p', uuid: 'p' }));
-    expect(await value(service.deleteDatabase(db))).toBe(true);
-    expect(await value(service.getAll(db, 'products'))).toEqual([]);
+    const deleted = value(service.deleteDatabase(db));
+    const written = value(service.update(db, 'products', { _id: 'product::q', uuid: 'q' }));
+    expect(await deleted).toBe(true);
+    await written;
+    expect((await value(service.getAll(db, 'products'))).map((r) => r._id)).toEqual(['product::q']);
   });
 });

@@ -38,6 +38,8 @@ const NO_NAME = 'Please, provide the dbName in the configuration';
 @Injectable({ providedIn: 'root' })
 export class ObjectStoreService {
   private readonly connections = new Map<string, Promise<Connection>>();
+  /** Deletions under way, by database name; an opening waits for the deletion before it. */
+  private readonly deletions = new Map<string, Promise<unknown>>();
 
   generateDbName(name: string, suffix: string): string {
     return `${name}-${suffix}`;
@@ -197,13 +199,16 @@ export class ObjectStoreService {
     const connection = this.connections.get(db.name);
     this.connections.delete(db.name);
     const closed = connection ? connection.then((c) => c.close(), noop) : Promise.resolve();
-    return started(
-      closed.then(async () => {
-        if (!platformFactory()) throw new ObjectStoreError('IndexedDB not available');
-        await deleteDB(db.name);
-        return true as const;
-      }),
-    );
+    const deletion = closed.then(async () => {
+      if (!platformFactory()) throw new ObjectStoreError('IndexedDB not available');
+      await deleteDB(db.name);
+      return true as const;
+    });
+    const settled = deletion.catch(noop).then(() => {
+      if (this.deletions.get(db.name) === settled) this.deletions.delete(db.name);
+    });
+    this.deletions.set(db.name, settled);
+    return started(deletion);
   }
 
   /**
@@ -230,7 +235,8 @@ export class ObjectStoreService {
     const forget = () => {
       if (this.connections.get(db.name) === opening) this.connections.delete(db.name);
     };
-    const opening = open(db, forget);
+    const deletion = this.deletions.get(db.name);
+    const opening = deletion ? deletion.then(() => open(db, forget)) : open(db, forget);
     this.connections.set(db.name, opening);
     opening.catch(forget);
     return opening;
