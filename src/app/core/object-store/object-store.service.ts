@@ -1,0 +1,339 @@
+import { Injectable } from '@angular/core';
+import { deleteDB, IDBPDatabase, IDBPObjectStore, IDBPTransaction, openDB } from 'idb';
+import { from, Observable } from 'rxjs';
+import { KEY_SEPARATOR } from '../models/base-document';
+import { indexesOf, ObjectStoreDbConfig } from './object-store-configs';
+
+/** A record of an object store: every store keeps its records under `_id`. */
+export interface StoredRecord {
+  _id: string;
+  [field: string]: unknown;
+}
+
+/** A failure of this service's own (the platform's errors, a transaction's say, are passed on as they are). */
+export class ObjectStoreError extends Error {
+  override readonly name = 'ObjectStoreError';
+}
+
+type Mode = 'readonly' | 'readwrite';
+type Store<M extends Mode> = IDBPObjectStore<unknown, string[], string, M>;
+type Connection = IDBPDatabase<unknown>;
+
+const noop = () => undefined;
+const NO_NAME = 'Please, provide the dbName in the configuration';
+
+/**
+ * The one door to the device's object-store databases (catalogue, archive, outbox, dashboard).
+ *
+ * Every operation is given the database it acts on (a configuration whose name already carries its suffix,
+ * from `namedConfig`) and never a shared "current" one: when two callers interleave, one business's write cannot
+ * land in another business's database or outside the outbox.
+ *
+ * Each database has one connection, shared by every operation on it, and each operation runs in one
+ * transaction that it creates in the order the operations were called. Transactions on one store run in that
+ * order, so a read started after a write, even one nobody waited for, sees it. Every operation starts at once and
+ * its Observable delivers one result (or the failure) and completes; a caller that does not need the result may
+ * leave it unread.
+ */
+@Injectable({ providedIn: 'root' })
+export class ObjectStoreService {
+  private readonly connections = new Map<string, Promise<Connection>>();
+  /** Deletions under way, by database name; an opening waits for the deletion before it. */
+  private readonly deletions = new Map<string, Promise<unknown>>();
+
+  generateDbName(name: string, suffix: string): string {
+    return `${name}-${suffix}`;
+  }
+
+  /** The `_id` of a summary or archive record. */
+  generateID(kind: string, id: string): string {
+    return `${kind}${KEY_SEPARATOR}${id}`;
+  }
+
+  /** The configuration as the database lies on the device: its name with the suffix. */
+  namedConfig(config: ObjectStoreDbConfig, suffix: string): ObjectStoreDbConfig {
+    return { ...config, name: this.generateDbName(config.name, suffix) };
+  }
+
+  /**
+   * Opens the database, creating or upgrading its stores and indexes first when the device's copy is older or
+   * absent; existing records stay. Without a suffix (no business chosen yet) it does nothing. Yields the named
+   * configuration that the other operations take. A database that the device holds at a higher version than the
+   * configuration's is used at the device's version.
+   */
+  openDatabase(
+    config: ObjectStoreDbConfig,
+    suffix: string | null | undefined,
+  ): Observable<ObjectStoreDbConfig | undefined> {
+    if (!suffix) return started(Promise.resolve(undefined));
+    if (!config.name) return started(Promise.reject(new ObjectStoreError(NO_NAME)));
+    const named = this.namedConfig(config, suffix);
+    return started(this.connect(named).then(() => named));
+  }
+
+  getByKey<T = StoredRecord>(db: ObjectStoreDbConfig, store: string, key: IDBValidKey): Observable<T | undefined> {
+    return this.run(db, store, 'readonly', (s) => s.get(key) as Promise<T | undefined>);
+  }
+
+  /** As `getByKey`; the store's existence is checked by every operation. */
+  getByID<T = StoredRecord>(db: ObjectStoreDbConfig, store: string, key: IDBValidKey): Observable<T | undefined> {
+    return this.getByKey<T>(db, store, key);
+  }
+
+  /** The first record with that uuid; also nothing, rather than a failure, when the database cannot be opened. */
+  getByUuid<T = StoredRecord>(db: ObjectStoreDbConfig, store: string, uuid: string): Observable<T | undefined> {
+    return this.run(
+      db,
+      store,
+      'readonly',
+      (s) => s.index('uuid').get(uuid) as Promise<T | undefined>,
+      () => undefined,
+    );
+  }
+
+  /** The records found, in the order of the uuids; uuids without a record are left out. */
+  bulkGetByUuid<T = StoredRecord>(db: ObjectStoreDbConfig, store: string, uuids: readonly string[]): Observable<T[]> {
+    if (uuids.length === 0) return started(Promise.resolve([]));
+    return this.run(db, store, 'readonly', async (s) => {
+      const index = s.index('uuid');
+      const found = await Promise.all(uuids.map((uuid) => index.get(uuid) as Promise<T | undefined>));
+      return found.filter((record): record is Awaited<T> => record !== undefined);
+    });
+  }
+
+  /** Every record of the store, in key order. */
+  getAll<T = StoredRecord>(db: ObjectStoreDbConfig, store: string): Observable<T[]> {
+    return this.run(db, store, 'readonly', (s) => s.getAll() as Promise<T[]>);
+  }
+
+  /** The records whose `index` field equals the value and for which the predicate holds, in key order. */
+  getAllByIndexWhere<T = StoredRecord>(
+    db: ObjectStoreDbConfig,
+    store: string,
+    index: string,
+    value: IDBValidKey,
+    predicate: (record: T) => boolean,
+  ): Observable<T[]> {
+    return this.run(db, store, 'readonly', async (s) => {
+      const records = (await s.index(index).getAll(value)) as T[];
+      return records.filter(predicate);
+    });
+  }
+
+  /** Inserts or replaces the record under its `_id`; yields it as stored, read back in the same transaction. */
+  update<T extends StoredRecord>(db: ObjectStoreDbConfig, store: string, record: T): Observable<T> {
+    return this.run(db, store, 'readwrite', async (s) => {
+      const key = await s.put(record);
+      return (await s.get(key)) as T;
+    });
+  }
+
+  /**
+   * Writes every record in one transaction and yields the key of the last one once it is committed; one failed
+   * write aborts the transaction, so either all records are written or none is.
+   */
+  bulkPut(
+    db: ObjectStoreDbConfig,
+    store: string,
+    records: readonly StoredRecord[],
+  ): Observable<IDBValidKey | undefined> {
+    if (records.length === 0) return started(Promise.resolve(undefined));
+    return this.run(db, store, 'readwrite', (s) => {
+      // A failed write aborts the transaction, which fails every write queued with it and the operation.
+      let last: Promise<IDBValidKey> = Promise.resolve('');
+      for (const record of records) {
+        last = s.put(record);
+        last.catch(noop);
+      }
+      return last;
+    });
+  }
+
+  /**
+   * Reads the record with that uuid, hands it (or nothing) to `change` and writes what `change` returns, all in
+   * one transaction: no other write to the store can come between the read and the write. `change` must not wait
+   * for anything; it returns nothing to leave the store as it is. Yields what was written.
+   */
+  updateByUuid<T extends StoredRecord>(
+    db: ObjectStoreDbConfig,
+    store: string,
+    uuid: string,
+    change: (stored: T | undefined) => T | undefined,
+  ): Observable<T | undefined> {
+    return this.run(db, store, 'readwrite', async (s) => {
+      const next = change((await s.index('uuid').get(uuid)) as T | undefined);
+      if (next !== undefined) await s.put(next);
+      return next;
+    });
+  }
+
+  deleteByKey(db: ObjectStoreDbConfig, store: string, key: IDBValidKey): Observable<true> {
+    return this.run(db, store, 'readwrite', async (s) => {
+      await s.delete(key);
+      return true as const;
+    });
+  }
+
+  /** Removes the record with that uuid by its `_id`, in one transaction; fails when there is none. */
+  deleteByUuid(db: ObjectStoreDbConfig, store: string, uuid: string): Observable<true> {
+    return this.run(db, store, 'readwrite', async (s) => {
+      const key = await s.index('uuid').getKey(uuid);
+      if (key === undefined) throw new ObjectStoreError(`No record with uuid ${uuid} in ${store}`);
+      await s.delete(key);
+      return true as const;
+    });
+  }
+
+  clear(db: ObjectStoreDbConfig, store: string): Observable<true> {
+    return this.run(db, store, 'readwrite', async (s) => {
+      await s.clear();
+      return true as const;
+    });
+  }
+
+  /**
+   * Deletes the whole database. This service's connection to it is closed first, once the operations already
+   * started on it are done, so the deletion is not held up; an operation started later opens it afresh.
+   */
+  deleteDatabase(db: ObjectStoreDbConfig): Observable<true> {
+    const connection = this.connections.get(db.name);
+    this.connections.delete(db.name);
+    const closed = connection ? connection.then((c) => c.close(), noop) : Promise.resolve();
+    const deletion = closed.then(async () => {
+      if (!platformFactory()) throw new ObjectStoreError('IndexedDB not available');
+      await deleteDB(db.name);
+      return true as const;
+    });
+    const settled = deletion.catch(noop).then(() => {
+      if (this.deletions.get(db.name) === settled) this.deletions.delete(db.name);
+    });
+    this.deletions.set(db.name, settled);
+    return started(deletion);
+  }
+
+  /**
+   * Runs one operation in one transaction on one store. The transaction is created in the same step as the
+   * connection is handed over, and every operation waits on the same connection promise, so transactions are
+   * created in call order.
+   */
+  private run<T, M extends Mode>(
+    db: ObjectStoreDbConfig,
+    store: string,
+    mode: M,
+    work: (store: Store<M>) => Promise<T>,
+    whenUnopened?: () => T,
+  ): Observable<T> {
+    const onOpened = (connection: Connection) => inTransaction(connection, store, mode, work);
+    const onUnopened = whenUnopened ? () => whenUnopened() : undefined;
+    return started(this.connect(db).then(onOpened, onUnopened));
+  }
+
+  /** The database's one connection, opened on first use; one that failed to open is tried afresh next time. */
+  private connect(db: ObjectStoreDbConfig): Promise<Connection> {
+    const existing = this.connections.get(db.name);
+    if (existing) return existing;
+    const forget = () => {
+      if (this.connections.get(db.name) === opening) this.connections.delete(db.name);
+    };
+    const deletion = this.deletions.get(db.name);
+    const opening = deletion ? deletion.then(() => open(db, forget)) : open(db, forget);
+    this.connections.set(db.name, opening);
+    opening.catch(forget);
+    return opening;
+  }
+}
+
+async function open(db: ObjectStoreDbConfig, forget: () => void): Promise<Connection> {
+  if (!db.name) throw new ObjectStoreError(NO_NAME);
+  if (!db.version) throw new ObjectStoreError('Please, provide the db version in the configuration');
+  if (!platformFactory()) throw new ObjectStoreError('IndexedDB not available');
+  const callbacks = {
+    // Another page (or a deletion) needs the database: let it go, the next operation opens it again.
+    blocking: (_current: number, _blocked: number | null, event: IDBVersionChangeEvent) => {
+      forget();
+      (event.target as IDBDatabase).close();
+    },
+    terminated: forget,
+  };
+  try {
+    return await openDB(db.name, db.version, {
+      ...callbacks,
+      upgrade: (connection, _old, _new, tx) => upgradeStores(db.objectStoresMeta, connection, tx),
+    });
+  } catch (error) {
+    if ((error as DOMException)?.name !== 'VersionError') throw openFailure(error);
+  }
+  // The device holds a newer version than ours, raised elsewhere: use it as it is.
+  try {
+    return await openDB(db.name, undefined, callbacks);
+  } catch (error) {
+    throw openFailure(error);
+  }
+}
+
+/** Creates the named stores and their indexes where they are missing; stores not named stay as they are. */
+function upgradeStores(
+  stores: readonly string[],
+  connection: Connection,
+  tx: IDBPTransaction<unknown, string[], 'versionchange'>,
+): void {
+  for (const name of stores) {
+    const store = connection.objectStoreNames.contains(name)
+      ? tx.objectStore(name)
+      : connection.createObjectStore(name, { keyPath: '_id' });
+    for (const index of indexesOf(name)) {
+      if (!store.indexNames.contains(index)) store.createIndex(index, index, { unique: false });
+    }
+  }
+}
+
+function inTransaction<T, M extends Mode>(
+  connection: Connection,
+  store: string,
+  mode: M,
+  work: (store: Store<M>) => Promise<T>,
+): Promise<T> {
+  if (!connection.objectStoreNames.contains(store)) {
+    throw new ObjectStoreError(`objectStore does not exists: ${store}`);
+  }
+  const tx = connection.transaction(store, mode) as IDBPTransaction<unknown, string[], M>;
+  let answer: Promise<T>;
+  try {
+    answer = work(tx.objectStore(store) as Store<M>);
+  } catch (error) {
+    abortQuietly(tx);
+    throw error;
+  }
+  // A step that fails after a write was queued must not leave that write committed.
+  answer.catch(() => abortQuietly(tx));
+  return Promise.all([answer, tx.done]).then(
+    ([value]) => value,
+    (error: unknown) => {
+      throw tx.error ?? error;
+    },
+  );
+}
+
+function abortQuietly(tx: IDBPTransaction<unknown, string[], Mode>): void {
+  tx.done.catch(noop);
+  try {
+    tx.abort();
+  } catch {
+    // Already finished: nothing left to undo.
+  }
+}
+
+function openFailure(error: unknown): ObjectStoreError {
+  const detail = error instanceof Error || error instanceof DOMException ? error.message : String(error);
+  return new ObjectStoreError(`IndexedDB error: ${detail}`, { cause: error });
+}
+
+function platformFactory(): IDBFactory | undefined {
+  return (globalThis as { indexedDB?: IDBFactory }).indexedDB;
+}
+
+/** Starts now whether or not anyone subscribes; a failure nobody reads is not reported as unhandled. */
+function started<T>(work: Promise<T>): Observable<T> {
+  work.catch(noop);
+  return from(work);
+}
