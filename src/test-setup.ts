@@ -1,2 +1,13 @@
 // PouchDB's memory adapter and the browser bundle both expect Node's `global`.
 (globalThis as { global?: unknown }).global ??= globalThis;
+
+// A mock store's selector overrides stay on the shared memoised selectors after its test module is gone, and
+// test files share one environment here, so clear them before each test rather than trust every file to.
+import { beforeEach } from 'vitest';
+import * as appSelectors from './app/core/state/selectors/app.selectors';
+
+beforeEach(() => {
+  for (const selector of Object.values(appSelectors)) {
+    (selector as { clearResult?: () => void }).clearResult?.();
+  }
+});

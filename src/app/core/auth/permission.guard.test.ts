@@ -76,9 +76,17 @@ function setUp(role: UserRole | null, business: object = { business_types: ['sho
 }
 
 describe('PermissionGuard', () => {
+  // The overlay writes into the shared role sets, which other test files read in this same environment: put back
+  // exactly what they held before each test.
+  const pristine = structuredClone(RolePermissions);
   beforeEach(() => localStorage.clear());
-  // The overlay lives in the shared sets, but every decision writes all of it afresh, so no test leaves a trace.
-  afterEach(() => TestBed.resetTestingModule());
+  afterEach(() => {
+    TestBed.resetTestingModule();
+    for (const name of Object.keys(pristine) as (keyof typeof RolePermissions)[]) {
+      const target = RolePermissions[name].permissions as unknown as Record<string, object>;
+      for (const [key, flags] of Object.entries(pristine[name].permissions)) Object.assign(target[key], flags);
+    }
+  });
 
   it.each([
     ['a salesman', UserRole.SALESMAN, 'purchase', TOAST.ownerOrManager],
