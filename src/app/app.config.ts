@@ -2,12 +2,11 @@ import { provideHttpClient, withInterceptorsFromDi } from '@angular/common/http'
 import { ApplicationConfig, provideZoneChangeDetection } from '@angular/core';
 import { provideRouter } from '@angular/router';
 import { provideEffects } from '@ngrx/effects';
-import { provideStore } from '@ngrx/store';
 import { provideTranslateService } from '@ngx-translate/core';
 import { provideTranslateHttpLoader } from '@ngx-translate/http-loader';
 import { provideToastr } from 'ngx-toastr';
 import { routes } from './app.routes';
-import { appReducers } from './core/state/reducers/app.reducers';
+import { provideAppStore } from './core/state/provide-app-store';
 
 export const appConfig: ApplicationConfig = {
   providers: [
@@ -15,12 +14,7 @@ export const appConfig: ApplicationConfig = {
     provideRouter(routes),
     provideHttpClient(withInterceptorsFromDi()),
     // State is changed in place by design, so the runtime immutability checks would only get in the way.
-    provideStore(appReducers, {
-      runtimeChecks: {
-        strictStateImmutability: false,
-        strictActionImmutability: false,
-      },
-    }),
+    provideAppStore(),
     provideEffects(),
     provideTranslateService({
       loader: provideTranslateHttpLoader({ prefix: 'assets/i18n/app/', suffix: '.json' }),

@@ -1,13 +1,13 @@
+import { provideAppStore } from '../state/provide-app-store';
 import { Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { provideRouter, Router, Routes } from '@angular/router';
-import { provideStore, Store } from '@ngrx/store';
+import { Store } from '@ngrx/store';
 import { ToastrService } from 'ngx-toastr';
 import { FakeConnectionService, provideApiTesting, toastTexts } from '../../../testing/api-testing';
 import { ConnectionService } from '../api/connection.service';
 import { Settings } from '../models/settings.model';
 import { LoadSettings, LoadSettingsSuccess } from '../state/actions/settings.actions';
-import { appReducers } from '../state/reducers/app.reducers';
 import { StorageService } from '../storage/storage.service';
 import { permissionGuard } from './permission.guard';
 import { RolePermissions } from './role-permissions';
@@ -50,7 +50,7 @@ const TOAST = {
 
 function setUp(role: UserRole | null, business: object = { business_types: ['shop'] }) {
   TestBed.configureTestingModule({
-    providers: [...provideApiTesting(), provideStore(appReducers), provideRouter(routes)],
+    providers: [...provideApiTesting(), provideAppStore(), provideRouter(routes)],
   });
   const storage = TestBed.inject(StorageService);
   if (role) storage.saveCurrentRole(role);

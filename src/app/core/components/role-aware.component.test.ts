@@ -1,20 +1,20 @@
+import { provideAppStore } from '../state/provide-app-store';
 import { ChangeDetectionStrategy, Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { provideStore, Store } from '@ngrx/store';
+import { Store } from '@ngrx/store';
 import { FakeConnectionService, provideApiTesting, toastTexts } from '../../../testing/api-testing';
 import { ConnectionService } from '../api/connection.service';
 import { RolePermissions } from '../auth/role-permissions';
 import { Settings } from '../models/settings.model';
 import { PermissionSet } from '../state/actions/permission.actions';
 import { LoadSettingsSuccess } from '../state/actions/settings.actions';
-import { appReducers } from '../state/reducers/app.reducers';
 import { RoleAwareComponent } from './role-aware.component';
 
 @Component({ selector: 'mv-probe', template: '{{ isConnected }}', changeDetection: ChangeDetectionStrategy.OnPush })
 class ProbeComponent extends RoleAwareComponent {}
 
 describe('RoleAwareComponent', () => {
-  beforeEach(() => TestBed.configureTestingModule({ providers: [...provideApiTesting(), provideStore(appReducers)] }));
+  beforeEach(() => TestBed.configureTestingModule({ providers: [...provideApiTesting(), provideAppStore()] }));
   afterEach(() => TestBed.resetTestingModule());
 
   it('has no role before a permission set is in the state, and takes it as soon as one arrives', () => {
