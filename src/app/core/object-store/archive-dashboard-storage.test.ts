@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { firstValueFrom } from 'rxjs';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { StorageService } from '../storage/storage.service';
 import { ArchiveStorageService } from './archive-storage.service';
 import { DashboardStorageService } from './dashboard-storage.service';
@@ -16,6 +16,12 @@ describe('archive and dashboard stores', () => {
     useFreshObjectStores();
     storage = TestBed.inject(StorageService);
     storage.saveCurrentBusinessUuid('biz-a');
+  });
+
+  // Leave no current business and no missing platform behind for the test files that run after these.
+  afterEach(() => {
+    localStorage.clear();
+    useFreshObjectStores();
   });
 
   it("keeps each business's archive apart, answers true where none is stored and clears it", async () => {

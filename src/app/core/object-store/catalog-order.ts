@@ -1,14 +1,11 @@
 import { DefaultPartyName } from '../models/catalog.model';
+import { compareNatural } from '../services/natural-order';
 
 interface Named {
   name?: string | null;
 }
 
-// English collation with runs of digits read as numbers, letter case and accents ignored:
-// "item 2" < "Item 10" and "Café" sorts with "cafe".
-const collator = new Intl.Collator('en', { numeric: true, sensitivity: 'base' });
-
-const byName = (a: Named, b: Named) => collator.compare(a?.name ?? '', b?.name ?? '');
+const byName = (a: Named, b: Named) => compareNatural(a?.name, b?.name);
 
 /** Sorts the list in place by name, in natural order; equal names keep their order. */
 export function naturalSort<T extends Named>(list: T[]): T[] {
@@ -22,7 +19,7 @@ function partyRank(party: Named): number {
   return rank === -1 ? BUILT_IN_FIRST.length : rank;
 }
 
-/** Sorts parties in place: the cash-sale party first, the online-sale party second, the rest by name. */
+/** Sorts parties in place as the party list shows them: the cash-sale party, the online-sale party, the rest by name. */
 export function sortParties<T extends Named>(list: T[]): T[] {
   return list.sort((a, b) => partyRank(a) - partyRank(b) || byName(a, b));
 }

@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { firstValueFrom } from 'rxjs';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Product } from '../models/catalog.model';
 import { StorageService } from '../storage/storage.service';
 import { CatalogStorageService } from './catalog-storage.service';
@@ -31,6 +31,12 @@ describe('CatalogStorageService', () => {
     catalog = TestBed.inject(CatalogStorageService);
     products = TestBed.inject(ProductStockService);
     objectStore = TestBed.inject(ObjectStoreService);
+  });
+
+  // Leave no current business and no missing platform behind for the test files that run after these.
+  afterEach(() => {
+    localStorage.clear();
+    useFreshObjectStores();
   });
 
   describe('merging a product from elsewhere', () => {

@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { openDB } from 'idb';
 import { firstValueFrom } from 'rxjs';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { CATALOG_DB_CONFIG, OFFLINE_DB_CONFIG, ObjectStoreDbConfig } from './object-store-configs';
 import { ObjectStoreService, StoredRecord } from './object-store.service';
 import { useFreshObjectStores } from './object-store.testing';
@@ -15,6 +15,11 @@ describe('ObjectStoreService', () => {
   beforeEach(() => {
     useFreshObjectStores();
     service = TestBed.inject(ObjectStoreService);
+  });
+
+  // Leave no current business and no missing platform behind for the test files that run after these.
+  afterEach(() => {
+    useFreshObjectStores();
   });
 
   it('upgrades an older copy of the catalogue: missing stores and indexes are added, every record stays', async () => {
