@@ -3,7 +3,17 @@ import os from 'node:os';
 import path from 'node:path';
 import { DesktopShell, ShellOptions } from './desktop-shell';
 import { initErrorReporting } from './error-reporting';
-import { app, BrowserWindow, dialog, ipcMain, protocol, session, shell as system, Tray } from './test/fake-electron';
+import {
+  app,
+  BrowserWindow,
+  dialog,
+  ipcMain,
+  Menu,
+  protocol,
+  session,
+  shell as system,
+  Tray,
+} from './test/fake-electron';
 import { logged } from './test/fake-log';
 import { initCalls } from './test/fake-sentry';
 import { MemoryStore } from './test/memory-store';
@@ -220,6 +230,32 @@ describe('DesktopShell', () => {
       expect(logged('info')).toContain(`[external-link] routed to system browser: ${url}`);
   });
 
+  it.each([
+    ['win32', [{ openAtLogin: true }, { openAtLogin: false }]],
+    ['linux', []],
+  ])(
+    'on %s, unticking "Launch at startup" stores it, sets the login item %j and rebuilds the menu',
+    async (platform, items) => {
+      const original = Object.getOwnPropertyDescriptor(process, 'platform')!;
+      Object.defineProperty(process, 'platform', { value: platform });
+      try {
+        await ready(startShell());
+        type Item = { label?: string; checked?: boolean; click?: () => void; submenu?: Item[] };
+        const entry = () =>
+          (Menu.applicationMenu as { template: Item[] }).template[0].submenu?.find(
+            (i) => i.label === 'Launch at startup',
+          );
+        expect(entry()?.checked).toBe(true);
+        entry()?.click?.();
+        expect(store.content['data']).toMatchObject({ prefs: { autoLaunch: false } });
+        expect(app.loginItems).toEqual(items);
+        expect(entry()?.checked).toBe(false);
+      } finally {
+        Object.defineProperty(process, 'platform', original);
+      }
+    },
+  );
+
   it('runs every window isolated and sandboxed, and gives the bridge to the main window only', async () => {
     const shell = startShell();
     const main = await ready(shell);
@@ -227,7 +263,7 @@ describe('DesktopShell', () => {
     ipcMain.emitFrom(main.webContents, 'desktop:openThermalPreview', '<p>preview</p>');
     await ipcMain.invokeFrom(main.webContents, 'desktop:printThermal', { html: '<p>r</p>', deviceName: 'POS-80' });
     await vi.waitFor(() => expect(BrowserWindow.all).toHaveLength(4));
-    const popUp = main.webContents.windowOpenHandler?.({ url: 'about:blank' }) as {
+    const popUp = main.webContents.windowOpenHandler?.({ url: 'about:blank' }) as unknown as {
       overrideBrowserWindowOptions: { webPreferences: Record<string, unknown> };
     };
     const preferences = [
