@@ -12,7 +12,10 @@ export const MICRONS_PER_CSS_PX = 25400 / 96;
 /** One millimetre below the tallest copy, so the cut never clips it. */
 export const PAGE_HEIGHT_SLACK_MICRONS = 1000;
 
-/** The navigation tokens of the preview's toolbar. */
+/**
+ * The navigation tokens of the preview's toolbar. The preview runs without JavaScript, so its Print and Close
+ * buttons must be links to these addresses (`<a href="mvprint:print">`), not script handlers.
+ */
 export const PREVIEW_PRINT_TOKEN = 'mvprint:print';
 export const PREVIEW_CLOSE_TOKEN = 'mvprint:close';
 
