@@ -119,9 +119,7 @@ export class DesktopShell {
       this.environment.updateChannel,
     );
     this.autoLaunch = new AutoLaunchManager(this.prefs);
-    this.windowManager.setDiagnosticsHandler((win) =>
-      saveDiagnostics(win, VERSION.version, this.environment.updateChannel),
-    );
+    this.windowManager.setDiagnosticsHandler(this.saveDiagnosticsFor);
     this.trayManager = new TrayManager(
       this.servedRoot,
       () => this.showOrCreateWindow(),
@@ -140,11 +138,14 @@ export class DesktopShell {
       isCloseToTray: () => this.isCloseToTray(),
       setCloseToTray: (enabled) => this.prefs.set(PREF_CLOSE_TO_TRAY, enabled),
       checkForUpdates: () => this.updateController.checkOnDemand(),
-      saveDiagnostics: (win) => saveDiagnostics(win, VERSION.version, this.environment.updateChannel),
+      saveDiagnostics: this.saveDiagnosticsFor,
       confirmAndResetSession: (win) => confirmAndResetSession(win),
       onActionError: (action, error) => log.error(`[shell] menu action ${action} failed`, error),
     });
   }
+
+  private readonly saveDiagnosticsFor = (win: BrowserWindow) =>
+    saveDiagnostics(win, VERSION.version, this.environment.updateChannel);
 
   /** The page's origin: the development page server's in development mode. */
   get appOrigin(): string {
