@@ -17,7 +17,7 @@ import {
   toDesktopPrinter,
   type SystemPrinter,
 } from '../src/app/core/desktop/thermal-print';
-import { log } from './log';
+import { errorMessage, log } from './log';
 import type { NotificationCenter } from './notifications';
 import type { PreferencesStore } from './preferences';
 import type { ThermalPrinter } from './thermal-print';
@@ -36,10 +36,6 @@ export interface IpcContext {
 }
 
 type Reply<K extends DesktopRequestKey> = DesktopRequests[K]['reply'];
-
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 function isPreferenceKey(key: unknown): key is DesktopPreferenceKey {
   return DESKTOP_PREFERENCE_KEYS.includes(key as DesktopPreferenceKey);
@@ -81,7 +77,7 @@ export function registerIpcHandlers(context: IpcContext): void {
       try {
         return { data: await handler(...args) };
       } catch (error) {
-        return { error: messageOf(error) };
+        return { error: errorMessage(error) };
       }
     });
 

@@ -133,6 +133,9 @@ describe('ThermalPrinter', () => {
         webPreferences: { javascript: false, sandbox: true, contextIsolation: true },
       });
       expect(first.menuBarVisible).toBe(false);
+      const retitle = { preventDefault: vi.fn() };
+      first.emit('page-title-updated', retitle, 'Receipt #12');
+      expect(retitle.preventDefault).toHaveBeenCalled();
       const firstFile = loadedFile(first);
       expect(fs.readFileSync(firstFile, 'utf8')).toContain('<p>one</p>');
 

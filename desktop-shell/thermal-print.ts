@@ -14,11 +14,7 @@ import {
 } from '../src/app/core/desktop/thermal-print';
 import { SECURE_WEB_PREFERENCES } from './constants';
 import { refuseNewWindows } from './external-links';
-import { log } from './log';
-
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
+import { errorMessage, log } from './log';
 
 const MEASURE_COPIES = `Array.from(document.querySelectorAll('.mvCopy'), (el) => el.getBoundingClientRect().height)`;
 
@@ -115,7 +111,7 @@ export class ThermalPrinter {
       return answer.success ? { success: true } : { success: false, failureReason: answer.failureReason };
     } catch (error) {
       log.error('[thermal-print] silent print failed', error);
-      return { success: false, failureReason: messageOf(error) };
+      return { success: false, failureReason: errorMessage(error) };
     } finally {
       if (win && !win.isDestroyed()) win.destroy();
       if (file) await fs.rm(file, { force: true }).catch(() => undefined);
@@ -134,6 +130,8 @@ export class ThermalPrinter {
       webPreferences: { ...SECURE_WEB_PREFERENCES, javascript: false },
     });
     win.setMenuBarVisibility(false);
+    // The receipt's own <title> would otherwise replace the window's.
+    win.on('page-title-updated', (event) => event.preventDefault());
     this.currentPreview = win;
     let file: string | null = null;
     const removeFile = () => {

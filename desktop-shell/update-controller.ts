@@ -9,13 +9,9 @@ import {
   resolveBaseIntervalMs,
   shouldCheckOnFocus,
 } from '../src/app/core/desktop/update-schedule';
-import { log } from './log';
+import { errorMessage, log } from './log';
 
 export type UpdateCheckReason = 'launch' | 'poll' | 'resume' | 'focus' | 'on-demand';
-
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 function withVersion(type: DesktopUpdateEvent['type'], version: unknown): DesktopUpdateEvent {
   return typeof version === 'string' ? { type, version } : { type };
@@ -74,7 +70,7 @@ export class UpdateController {
     autoUpdater.on('error', (error: unknown) => {
       this.busy = false;
       this.progress = null;
-      this.emit({ type: 'error', message: messageOf(error) });
+      this.emit({ type: 'error', message: errorMessage(error) });
     });
     autoUpdater.on('update-downloaded', (info: { version?: string } | undefined) => {
       this.busy = false;
@@ -137,7 +133,7 @@ export class UpdateController {
       this.busy = false;
       this.intervalMs = nextIntervalMs(this.intervalMs, this.baseIntervalMs, 'error');
       log.error(`[update] ${reason} check failed`, error);
-      this.emit({ type: 'error', message: messageOf(error) });
+      this.emit({ type: 'error', message: errorMessage(error) });
     }
     this.scheduleNext();
   }
