@@ -70,6 +70,19 @@ describe('handleAppRequest', () => {
     expect(logged('warn')).toEqual(['[app://] blocked traversal attempt: app://morvantile/old/keys.txt']);
   });
 
+  it('answers 404 for a missing file when the served folder itself is reached through a link', async () => {
+    const linked = path.join(base, 'current');
+    fs.symlinkSync(root, linked);
+    const response = await handleAppRequest({ url: 'app://morvantile/assets/fonts/missing.woff2' }, linked);
+    expect([response.status, await response.text()]).toEqual([404, 'Not Found']);
+    expect(logged('warn')).toEqual([]);
+    const page = await handleAppRequest({ url: 'app://morvantile/sales' }, linked, "default-src 'self'");
+    expect([page.status, page.headers.get('content-security-policy')]).toEqual([200, "default-src 'self'"]);
+    expect(await (await handleAppRequest({ url: 'app://morvantile/old/missing.txt' }, linked)).text()).toBe(
+      'Forbidden',
+    );
+  });
+
   it('answers 404 for a missing file or a folder, never the entry document', async () => {
     expect(await request('app://morvantile/assets/fonts/missing.woff2')).toMatchObject({
       status: 404,

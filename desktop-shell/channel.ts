@@ -1,6 +1,8 @@
 import fs from 'node:fs';
 import path from 'node:path';
+import { buildContentSecurityPolicy } from '../src/app/core/desktop/content-security-policy';
 import { DesktopChannel, pickChannel } from '../src/app/core/desktop/release-channel';
+import type { DesktopEnvironmentRecord } from '../src/environments/environment-record';
 import { environment as desktopProduction } from '../src/environments/environment.desktop';
 import { environment as desktopStaging } from '../src/environments/environment.desktop-staging';
 
@@ -28,6 +30,17 @@ export function resolveChannel(env: NodeJS.ProcessEnv, appPath: string): Desktop
   return pickChannel(env['DESKTOP_CHANNEL'], readManifestChannel(appPath));
 }
 
-export function environmentFor(channel: DesktopChannel): ShellEnvironment {
+function recordFor(channel: DesktopChannel): DesktopEnvironmentRecord {
   return channel === 'staging' ? desktopStaging : desktopProduction;
+}
+
+export function environmentFor(channel: DesktopChannel): ShellEnvironment {
+  return recordFor(channel);
+}
+
+/** The page's content policy under the `app` scheme, naming the servers of the channel's record. */
+export function pagePolicyFor(channel: DesktopChannel): string {
+  const record = recordFor(channel);
+  const servers = [record.baseApi, record.apiPath, record.apiPathV2, record.awsWebSocketPath];
+  return buildContentSecurityPolicy({ connectOrigins: servers, imageOrigins: [record.imgPath, record.baseApi] });
 }

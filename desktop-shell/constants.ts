@@ -15,3 +15,14 @@ export const DEV_SERVER_URL = 'http://localhost:4200';
 export const WINDOWS_APP_IDS = { prod: 'com.morvantile.desktop', staging: 'com.morvantile.desktop.staging' } as const;
 /** Served-folder path of the logo shown by the splash and the tray. */
 export const LOGO_RELATIVE_PATH = path.join('assets', 'img', 'morvantile-logo.png');
+
+/**
+ * Every window of the shell runs its page isolated, sandboxed and without process access or embedded
+ * guest pages; only the main window adds the bridge script.
+ */
+export const SECURE_WEB_PREFERENCES = {
+  contextIsolation: true,
+  nodeIntegration: false,
+  sandbox: true,
+  webviewTag: false,
+} as const;

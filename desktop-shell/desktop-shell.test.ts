@@ -3,14 +3,28 @@ import os from 'node:os';
 import path from 'node:path';
 import { DesktopShell, ShellOptions } from './desktop-shell';
 import { initErrorReporting } from './error-reporting';
-import { app, BrowserWindow, dialog, ipcMain, protocol, shell as system, Tray } from './test/fake-electron';
+import {
+  app,
+  BrowserWindow,
+  dialog,
+  ipcMain,
+  Menu,
+  protocol,
+  session,
+  shell as system,
+  Tray,
+} from './test/fake-electron';
 import { logged } from './test/fake-log';
 import { initCalls } from './test/fake-sentry';
 import { MemoryStore } from './test/memory-store';
 import { UpdateController } from './update-controller';
 
+const BRIDGE = '/opt/morvantile/preload.js';
+const defaultSession = () => session.defaultSession;
+
 describe('DesktopShell', () => {
   let servedRoot: string;
+  let tempRoot: string;
   let store: MemoryStore;
 
   beforeAll(() => {
@@ -18,12 +32,24 @@ describe('DesktopShell', () => {
     fs.mkdirSync(path.join(servedRoot, 'assets', 'img'), { recursive: true });
     fs.writeFileSync(path.join(servedRoot, 'assets', 'img', 'morvantile-logo.png'), 'png');
     fs.writeFileSync(path.join(servedRoot, 'index.html'), '<html>page</html>');
+    tempRoot = fs.mkdtempSync(path.join(os.tmpdir(), 'mv-shell-tmp-'));
   });
-  afterAll(() => fs.rmSync(servedRoot, { recursive: true, force: true }));
+  afterAll(() => {
+    fs.rmSync(servedRoot, { recursive: true, force: true });
+    fs.rmSync(tempRoot, { recursive: true, force: true });
+  });
 
   function startShell(options: ShellOptions = {}) {
     store = new MemoryStore();
-    const shell = new DesktopShell({ servedRoot, prefsStore: store, argv: ['/opt/morvantile'], env: {}, ...options });
+    const shell = new DesktopShell({
+      servedRoot,
+      tempRoot,
+      bridgeScriptPath: BRIDGE,
+      prefsStore: store,
+      argv: ['/opt/morvantile'],
+      env: {},
+      ...options,
+    });
     shell.start();
     return shell;
   }
@@ -174,14 +200,132 @@ describe('DesktopShell', () => {
     }
   });
 
-  it('sends web addresses to the system browser and keeps the application on its page', async () => {
+  it.each([
+    ['app://morvantile/sales', 'stays', 'opens inside'],
+    ['https://example.com/help', 'goes to the browser', 'goes to the browser'],
+    ['mailto:help@example.com', 'goes to the browser', 'goes to the browser'],
+    ['', 'is blocked', 'opens inside'],
+    ['about:blank', 'is blocked', 'opens inside'],
+    ['blob:app://morvantile/0b1c', 'is blocked', 'opens inside'],
+    ['blob:https://evil.example/0b1c', 'is blocked', 'is blocked'],
+    ['file:///etc/passwd', 'is blocked', 'is blocked'],
+    ['javascript:alert(1)', 'is blocked', 'is blocked'],
+    ['smb://host/share', 'is blocked', 'is blocked'],
+    ['ms-settings:privacy', 'is blocked', 'is blocked'],
+  ])('%s: a navigation %s, a new window %s', async (url, navigation, newWindow) => {
     const main = await ready(startShell());
-    const navigation = { url: 'https://example.com/help', defaultPrevented: false, preventDefault: vi.fn() };
-    main.webContents.emit('will-navigate', navigation);
-    expect(navigation.preventDefault).toHaveBeenCalled();
-    expect(main.webContents.windowOpenHandler?.({ url: '' })).toEqual({ action: 'allow' });
-    expect(main.webContents.windowOpenHandler?.({ url: 'https://example.com/x' })).toEqual({ action: 'deny' });
-    expect(system.opened).toEqual(['https://example.com/help', 'https://example.com/x']);
+    const went = main.webContents.navigate(url);
+    const opened = main.webContents.windowOpenHandler?.({ url }) as {
+      action: string;
+      overrideBrowserWindowOptions?: unknown;
+    };
+    const browser = url.startsWith('https:') || url.startsWith('mailto:') ? [url, url] : [];
+    expect(system.opened).toEqual(browser);
+    expect(went ? 'stays' : browser.length ? 'goes to the browser' : 'is blocked').toBe(navigation);
+    expect(opened.action === 'allow' ? 'opens inside' : browser.length ? 'goes to the browser' : 'is blocked').toBe(
+      newWindow,
+    );
+    if (navigation === 'is blocked') expect(logged('warn').at(-1)).toBe(`[external-link] blocked navigation to ${url}`);
+    if (navigation === 'goes to the browser')
+      expect(logged('info')).toContain(`[external-link] routed to system browser: ${url}`);
+  });
+
+  it.each([
+    ['win32', [{ openAtLogin: true }, { openAtLogin: false }]],
+    ['linux', []],
+  ])(
+    'on %s, unticking "Launch at startup" stores it, sets the login item %j and rebuilds the menu',
+    async (platform, items) => {
+      const original = Object.getOwnPropertyDescriptor(process, 'platform')!;
+      Object.defineProperty(process, 'platform', { value: platform });
+      try {
+        await ready(startShell());
+        type Item = { label?: string; checked?: boolean; click?: () => void; submenu?: Item[] };
+        const entry = () =>
+          (Menu.applicationMenu as { template: Item[] }).template[0].submenu?.find(
+            (i) => i.label === 'Launch at startup',
+          );
+        expect(entry()?.checked).toBe(true);
+        entry()?.click?.();
+        expect(store.content['data']).toMatchObject({ prefs: { autoLaunch: false } });
+        expect(app.loginItems).toEqual(items);
+        expect(entry()?.checked).toBe(false);
+      } finally {
+        Object.defineProperty(process, 'platform', original);
+      }
+    },
+  );
+
+  it('runs every window isolated and sandboxed, and gives the bridge to the main window only', async () => {
+    const shell = startShell();
+    const main = await ready(shell);
+    main.webContents.mainFrame.url = 'app://morvantile/';
+    ipcMain.emitFrom(main.webContents, 'desktop:openThermalPreview', '<p>preview</p>');
+    await ipcMain.invokeFrom(main.webContents, 'desktop:printThermal', { html: '<p>r</p>', deviceName: 'POS-80' });
+    await vi.waitFor(() => expect(BrowserWindow.all).toHaveLength(4));
+    const popUp = main.webContents.windowOpenHandler?.({ url: 'about:blank' }) as unknown as {
+      overrideBrowserWindowOptions: { webPreferences: Record<string, unknown> };
+    };
+    const preferences = [
+      ...BrowserWindow.all.map((w) => w.options['webPreferences'] as Record<string, unknown>),
+      popUp.overrideBrowserWindowOptions.webPreferences,
+    ];
+    for (const webPreferences of preferences) {
+      expect(webPreferences).toMatchObject({
+        contextIsolation: true,
+        sandbox: true,
+        nodeIntegration: false,
+        webviewTag: false,
+      });
+    }
+    expect(preferences.map((p) => p['preload'] ?? null)).toEqual([null, BRIDGE, null, null, null]);
+    expect(preferences[2]).toMatchObject({ javascript: false });
+  });
+
+  it('refuses every permission of the default session but clipboard writes of the page itself', async () => {
+    await ready(startShell());
+    const ses = defaultSession();
+    for (const permission of [
+      'media',
+      'geolocation',
+      'notifications',
+      'openExternal',
+      'clipboard-read',
+      'display-capture',
+    ]) {
+      expect(await ses.request(null, permission)).toBe(false);
+      expect(ses.permissionCheckHandler?.(null, permission, 'app://morvantile', {})).toBe(false);
+    }
+    expect(await ses.request(null, 'clipboard-sanitized-write')).toBe(true);
+    expect(await ses.request(null, 'clipboard-sanitized-write', 'https://www.youtube.com/embed/x')).toBe(false);
+    expect(ses.permissionCheckHandler?.(null, 'clipboard-sanitized-write', 'app://morvantile', {})).toBe(true);
+  });
+
+  it('sends the web origin as Referer on the embedded player document only', async () => {
+    await ready(startShell({ webOrigin: 'https://app.example.com' }));
+    const ses = defaultSession();
+    expect(ses.webRequest.filter).toEqual({ urls: ['*://*.youtube.com/*', '*://*.youtube-nocookie.com/*'] });
+    expect(
+      ses.send('https://www.youtube.com/embed/abc', 'subFrame', { referer: 'app://morvantile/', Accept: '*/*' }),
+    ).toEqual({
+      Accept: '*/*',
+      Referer: 'https://app.example.com/',
+    });
+    const script = { Origin: 'app://morvantile' };
+    expect(ses.send('https://www.youtube.com/s/player.js', 'script', script)).toBe(script);
+  });
+
+  it('adds no Referer rewrite without a secure web origin', async () => {
+    await ready(startShell({ webOrigin: 'http://app.example.com' }));
+    expect(defaultSession().webRequest.listener).toBeNull();
+  });
+
+  it('serves the page with its strict content policy as a header', async () => {
+    await ready(startShell());
+    const page = await protocol.handlers.get('app')?.({ url: 'app://morvantile/' });
+    const policy = page?.headers.get('content-security-policy') ?? '';
+    expect(policy).toContain("script-src 'self'");
+    expect(policy).toContain("object-src 'none'");
   });
 });
 

@@ -1,12 +1,14 @@
-import { app, BrowserWindow, nativeImage, powerMonitor, protocol } from 'electron';
+import { app, BrowserWindow, nativeImage, powerMonitor, protocol, session } from 'electron';
 import path from 'node:path';
 import { deepLinkFromArgv, parseDeepLink } from '../src/app/core/desktop/deep-link';
 import { APP_ORIGIN, APP_SCHEME, DEEP_LINK_SCHEME } from '../src/app/core/desktop/desktop-constants';
+import { originOf } from '../src/app/core/desktop/external-link';
 import { appNameFor, DesktopChannel } from '../src/app/core/desktop/release-channel';
+import { DEPLOYMENT } from '../src/environments/deployment';
 import { VERSION } from '../src/environments/version';
 import { handleAppRequest } from './app-protocol';
 import { AutoLaunchManager } from './auto-launch-manager';
-import { environmentFor, resolveChannel, ShellEnvironment } from './channel';
+import { environmentFor, pagePolicyFor, resolveChannel, ShellEnvironment } from './channel';
 import { BRIDGE_SCRIPT_PATH, DEV_DOCK_ICON_PATH, DEV_SERVER_URL, SERVED_ROOT, WINDOWS_APP_IDS } from './constants';
 import { DeepLinkRouter } from './deep-links';
 import { saveDiagnostics } from './diagnostics';
@@ -15,10 +17,15 @@ import { attachExternalLinkRouting } from './external-links';
 import { registerIpcHandlers } from './ipc-handlers';
 import { JsonFileStore } from './json-file-store';
 import { initLog, log } from './log';
-import { rebuildMenu } from './menu';
+import { AppMenu } from './menu';
+import { NotificationCenter } from './notifications';
+import { refusePermissions } from './permissions';
 import { KeyValueStore, PREF_CLOSE_TO_TRAY, PREFERENCES_FILE_NAME, PreferencesStore } from './preferences';
+import { confirmAndResetSession } from './session-reset';
+import { ThermalPrinter } from './thermal-print';
 import { TrayManager } from './tray-manager';
 import { UpdateController } from './update-controller';
+import { attachYoutubeReferer } from './video-referer';
 import { WindowManager } from './window-manager';
 
 export interface ShellOptions {
@@ -28,6 +35,10 @@ export interface ShellOptions {
   bridgeScriptPath?: string;
   /** Replaces the preference file, so the shell can run without one. */
   prefsStore?: KeyValueStore;
+  /** Folder for the private folder of receipt files; the system's temporary folder unless given. */
+  tempRoot?: string;
+  /** The public web origin sent as the embedded videos' Referer; the deployment setting unless given. */
+  webOrigin?: string;
 }
 
 /** The desktop process: channel, folders, log, singletons, scheme, single instance and the way it ends. */
@@ -45,6 +56,9 @@ export class DesktopShell {
   autoLaunch!: AutoLaunchManager;
   trayManager!: TrayManager;
   deepLinks!: DeepLinkRouter;
+  printer!: ThermalPrinter;
+  notifications!: NotificationCenter;
+  appMenu!: AppMenu;
 
   private readonly env: NodeJS.ProcessEnv;
   private readonly argv: readonly string[];
@@ -105,15 +119,37 @@ export class DesktopShell {
       this.environment.updateChannel,
     );
     this.autoLaunch = new AutoLaunchManager(this.prefs);
-    this.windowManager.setDiagnosticsHandler((win) =>
-      saveDiagnostics(win, VERSION.version, this.environment.updateChannel),
-    );
+    this.windowManager.setDiagnosticsHandler(this.saveDiagnosticsFor);
     this.trayManager = new TrayManager(
       this.servedRoot,
       () => this.showOrCreateWindow(),
       () => this.realQuit(),
     );
     this.deepLinks = new DeepLinkRouter(this.windowManager);
+    this.printer = new ThermalPrinter(this.options.tempRoot);
+    this.notifications = new NotificationCenter(this.windowManager);
+    this.appMenu = new AppMenu({
+      appVersion: VERSION.version,
+      appName: this.appName,
+      isDev: this.isDev,
+      getMainWindow: () => this.windowManager.getMainWindow(),
+      isAutoLaunchEnabled: () => this.autoLaunch.isEnabled(),
+      toggleAutoLaunch: () => this.autoLaunch.toggle(),
+      isCloseToTray: () => this.isCloseToTray(),
+      setCloseToTray: (enabled) => this.prefs.set(PREF_CLOSE_TO_TRAY, enabled),
+      checkForUpdates: () => this.updateController.checkOnDemand(),
+      saveDiagnostics: this.saveDiagnosticsFor,
+      confirmAndResetSession: (win) => confirmAndResetSession(win),
+      onActionError: (action, error) => log.error(`[shell] menu action ${action} failed`, error),
+    });
+  }
+
+  private readonly saveDiagnosticsFor = (win: BrowserWindow) =>
+    saveDiagnostics(win, VERSION.version, this.environment.updateChannel);
+
+  /** The page's origin: the development page server's in development mode. */
+  get appOrigin(): string {
+    return this.isDev ? (originOf(DEV_SERVER_URL) ?? DEV_SERVER_URL) : APP_ORIGIN;
   }
 
   private registerDeepLinkScheme(): void {
@@ -140,6 +176,7 @@ export class DesktopShell {
       this.isQuitting = true;
       this.updateController.stop();
     });
+    app.on('will-quit', () => this.printer.dispose());
     app.on('window-all-closed', () => {
       if (process.platform !== 'darwin') app.quit();
     });
@@ -153,8 +190,19 @@ export class DesktopShell {
   }
 
   onReady(): void {
-    protocol.handle(APP_SCHEME, (request) => handleAppRequest(request, this.servedRoot));
-    registerIpcHandlers({ windowManager: this.windowManager });
+    const pagePolicy = pagePolicyFor(this.desktopChannel);
+    protocol.handle(APP_SCHEME, (request) => handleAppRequest(request, this.servedRoot, pagePolicy));
+    registerIpcHandlers({
+      windowManager: this.windowManager,
+      appOrigin: this.appOrigin,
+      appVersion: VERSION.version,
+      prefs: this.prefs,
+      updateController: this.updateController,
+      printer: this.printer,
+      notifications: this.notifications,
+    });
+    refusePermissions(session.defaultSession, this.appOrigin);
+    attachYoutubeReferer(session.defaultSession, this.options.webOrigin ?? DEPLOYMENT.webOrigin);
 
     if (!app.isPackaged && process.platform === 'darwin') {
       const icon = nativeImage.createFromPath(DEV_DOCK_ICON_PATH);
@@ -187,7 +235,7 @@ export class DesktopShell {
   async launch(): Promise<void> {
     await this.windowManager.createSplash();
     const win = this.windowManager.createMainWindow();
-    attachExternalLinkRouting(win.webContents, this.isDev ? DEV_SERVER_URL : APP_ORIGIN);
+    attachExternalLinkRouting(win.webContents, this.appOrigin);
     this.setupDesktopChrome(win);
     win.on('focus', () => this.updateController.onWindowFocus());
     win.webContents.once('did-finish-load', () => this.deepLinks.deliverPending());
@@ -207,7 +255,7 @@ export class DesktopShell {
 
   setupDesktopChrome(win: BrowserWindow): void {
     this.autoLaunch.apply();
-    rebuildMenu(win);
+    this.appMenu.rebuildMenu();
     this.trayManager.create();
     win.on('close', (event) => {
       if (this.isCloseToTray() && !this.isQuitting) {

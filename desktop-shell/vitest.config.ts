@@ -9,6 +9,7 @@ export default defineConfig({
       { find: /^electron$/, replacement: fake('fake-electron.ts') },
       { find: /^electron-log\/main$/, replacement: fake('fake-log.ts') },
       { find: /^@sentry\/electron\/main$/, replacement: fake('fake-sentry.ts') },
+      { find: /^electron-updater$/, replacement: fake('fake-updater.ts') },
     ],
   },
   test: {

@@ -2,7 +2,7 @@ import { BrowserWindow, dialog } from 'electron';
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import { RendererWatchdog, RENDERER_READY_TIMEOUT_MS } from '../src/app/core/desktop/renderer-watchdog';
-import { LOGO_RELATIVE_PATH } from './constants';
+import { LOGO_RELATIVE_PATH, SECURE_WEB_PREFERENCES } from './constants';
 import { log } from './log';
 import { PreferencesStore } from './preferences';
 import { resetSession } from './session-reset';
@@ -49,7 +49,7 @@ export class WindowManager {
       show: true,
       center: true,
       backgroundColor: SPLASH_BACKGROUND,
-      webPreferences: { contextIsolation: true, nodeIntegration: false, sandbox: true },
+      webPreferences: { ...SECURE_WEB_PREFERENCES },
     });
     this.splashWindow = splash;
     splash.on('closed', () => {
@@ -91,9 +91,7 @@ animation:spin .9s linear infinite}
       minHeight: MIN_WINDOW_HEIGHT,
       show: false,
       webPreferences: {
-        contextIsolation: true,
-        nodeIntegration: false,
-        sandbox: true,
+        ...SECURE_WEB_PREFERENCES,
         preload: this.bridgeScriptPath,
         // Page timers (such as the one-time-code countdown) must keep running while minimised or in the tray.
         backgroundThrottling: false,

@@ -38,6 +38,7 @@ export const VARIABLES = {
   iosUrl: 'MV_IOS_URL',
   updateFeedBaseUrl: 'MV_UPDATE_FEED_BASE_URL',
   sentryDsn: 'MV_SENTRY_DSN',
+  webOrigin: 'MV_WEB_ORIGIN',
 };
 
 /** Resolves every setting: the environment variable, else the file's value, else empty. */

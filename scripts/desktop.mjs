@@ -34,7 +34,7 @@ const run = (label, cmd, args) => {
   if (result.status !== 0) process.exit(result.status ?? 1);
 };
 run('page build', bin('ng'), ['build']);
-run('desktop shell build', bin('tsc'), ['-p', 'desktop-shell/tsconfig.json']);
+run('desktop shell build', process.execPath, ['scripts/build-shell.mjs']);
 
 const entry = path.join(root, 'desktop-shell', 'dist', 'desktop-shell', 'main.js');
 const child = spawn(electronBinary, [entry, ...process.argv.slice(2)], { cwd: root, stdio: 'inherit' });

@@ -16,7 +16,7 @@ const steps = [
   ['local server types', bin('tsc'), ['-p', 'local-server/tsconfig.json']],
 ];
 if (existsSync(path.join(root, 'desktop-shell', 'tsconfig.json'))) {
-  steps.push(['desktop shell build', bin('tsc'), ['-p', 'desktop-shell/tsconfig.json']]);
+  steps.push(['desktop shell build', process.execPath, ['scripts/build-shell.mjs']]);
 }
 if (existsSync(path.join(root, 'desktop-shell', 'vitest.config.ts'))) {
   steps.push(['desktop shell tests', bin('vitest'), ['run', '--config', 'desktop-shell/vitest.config.ts']]);

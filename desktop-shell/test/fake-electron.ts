@@ -18,8 +18,27 @@ class CancellableEvent {
   }
 }
 
+/** A frame of a page, as the runtime reports it to a channel handler. */
+export class FakeFrame {
+  constructor(
+    public url: string,
+    readonly parent: FakeFrame | null = null,
+  ) {}
+}
+
+let nextContentsId = 1;
+
 export class FakeWebContents extends EventEmitter {
+  readonly id = nextContentsId++;
   url = '';
+  readonly mainFrame = new FakeFrame('');
+  destroyed = false;
+  readonly printCalls: Record<string, unknown>[] = [];
+  /** The print system's answer to the next prints. */
+  printAnswer: { success: boolean; failureReason: string } = { success: true, failureReason: '' };
+  printers: Record<string, unknown>[] = [];
+  /** Answers a script run inside the page; the default answers nothing. */
+  scriptAnswer: (code: string) => unknown = () => undefined;
   loading = false;
   readonly sent: unknown[][] = [];
   readonly scripts: string[] = [];
@@ -35,10 +54,37 @@ export class FakeWebContents extends EventEmitter {
     },
   };
 
+  /** Set to make the next loads fail. */
+  loadError: Error | null = null;
+
   loadURL(url: string): Promise<void> {
+    if (this.loadError) return Promise.reject(this.loadError);
     this.url = url;
+    this.mainFrame.url = url;
     this.loading = true;
     return Promise.resolve();
+  }
+
+  isDestroyed(): boolean {
+    return this.destroyed;
+  }
+
+  print(options: Record<string, unknown>, callback?: (success: boolean, failureReason: string) => void): void {
+    this.printCalls.push(options);
+    const { success, failureReason } = this.printAnswer;
+    queueMicrotask(() => callback?.(success, failureReason));
+  }
+
+  async getPrintersAsync(): Promise<Record<string, unknown>[]> {
+    return this.printers;
+  }
+
+  /** Test helper: the page itself starts a navigation; answers whether it went ahead. */
+  navigate(url: string, eventName = 'will-navigate'): boolean {
+    const event = new CancellableEvent() as CancellableEvent & { url: string };
+    event.url = url;
+    this.emit(eventName, event, url);
+    return !event.defaultPrevented;
   }
 
   /** Test helper: the page's load finishes. */
@@ -66,7 +112,7 @@ export class FakeWebContents extends EventEmitter {
   async executeJavaScript(code: string): Promise<unknown> {
     if (this.scriptError) throw this.scriptError;
     this.scripts.push(code);
-    return undefined;
+    return this.scriptAnswer(code);
   }
 
   setWindowOpenHandler(handler: (details: { url: string }) => { action: string }): void {
@@ -183,9 +229,14 @@ export class BrowserWindow extends EventEmitter {
     if (!event.defaultPrevented) this.destroy();
   }
 
+  setTitle(title: string): void {
+    this.options['title'] = title;
+  }
+
   destroy(): void {
     if (this.destroyed) return;
     this.destroyed = true;
+    this.webContents.destroyed = true;
     this.visible = false;
     this.emit('closed');
     if (BrowserWindow.getAllWindows().length === 0) app.emit('window-all-closed');
@@ -240,6 +291,16 @@ class FakeApp extends EventEmitter {
 
   setLoginItemSettings(settings: unknown): void {
     this.loginItems.push(settings);
+  }
+
+  getVersion(): string {
+    return '3.2.6';
+  }
+
+  badgeCount = 0;
+  setBadgeCount(count: number): boolean {
+    this.badgeCount = count;
+    return true;
   }
 
   /** Like the runtime: before-quit, then every window is asked to close; one that refuses cancels the quit. */
@@ -312,28 +373,142 @@ export const protocol = {
   },
 };
 
+interface IpcEvent {
+  sender: unknown;
+  senderFrame: FakeFrame | null;
+}
+type IpcListener = (event: IpcEvent, ...args: unknown[]) => unknown;
+
+/** The sender of a message: a page, and the frame in it that sent it (its top frame unless given). */
+function ipcEvent(sender: unknown, frame?: FakeFrame | null): IpcEvent {
+  const senderFrame = frame !== undefined ? frame : ((sender as FakeWebContents | null)?.mainFrame ?? null);
+  return { sender, senderFrame };
+}
+
 export const ipcMain = {
-  listeners: new Map<string, (event: { sender: unknown }, ...args: unknown[]) => void>(),
-  on(channel: string, listener: (event: { sender: unknown }, ...args: unknown[]) => void): void {
+  listeners: new Map<string, IpcListener>(),
+  handlers: new Map<string, IpcListener>(),
+  on(channel: string, listener: IpcListener): void {
     ipcMain.listeners.set(channel, listener);
+  },
+  handle(channel: string, handler: IpcListener): void {
+    if (ipcMain.handlers.has(channel)) throw new Error(`Attempted to register a second handler for '${channel}'`);
+    ipcMain.handlers.set(channel, handler);
   },
   /** Test helper: a page sends a notice. */
   emitFrom(sender: unknown, channel: string, ...args: unknown[]): void {
-    ipcMain.listeners.get(channel)?.({ sender }, ...args);
+    ipcMain.listeners.get(channel)?.(ipcEvent(sender), ...args);
+  },
+  /** Test helper: a frame of a page sends a notice. */
+  emitFromFrame(sender: unknown, frame: FakeFrame | null, channel: string, ...args: unknown[]): void {
+    ipcMain.listeners.get(channel)?.(ipcEvent(sender, frame), ...args);
+  },
+  /** Test helper: a page sends a request and waits for the reply. */
+  async invokeFrom(sender: unknown, channel: string, ...args: unknown[]): Promise<unknown> {
+    return ipcMain.invokeFromFrame(sender, undefined, channel, ...args);
+  },
+  async invokeFromFrame(
+    sender: unknown,
+    frame: FakeFrame | null | undefined,
+    channel: string,
+    ...args: unknown[]
+  ): Promise<unknown> {
+    const handler = ipcMain.handlers.get(channel);
+    if (!handler) throw new Error(`No handler registered for '${channel}'`);
+    return handler(ipcEvent(sender, frame), ...args);
   },
 };
+
+type PermissionRequestHandler = (
+  contents: unknown,
+  permission: string,
+  callback: (granted: boolean) => void,
+  details: { requestingUrl?: string; isMainFrame?: boolean },
+) => void;
+type PermissionCheckHandler = (
+  contents: unknown,
+  permission: string,
+  requestingOrigin: string,
+  details: Record<string, unknown>,
+) => boolean;
+interface HeadersDetails {
+  url: string;
+  resourceType: string;
+  requestHeaders: Record<string, string>;
+}
+type BeforeSendHeaders = (
+  details: HeadersDetails,
+  callback: (response: { requestHeaders?: Record<string, string> }) => void,
+) => void;
+
+class FakeSession {
+  permissionRequestHandler: PermissionRequestHandler | null = null;
+  permissionCheckHandler: PermissionCheckHandler | null = null;
+  readonly webRequest = {
+    filter: null as { urls: string[] } | null,
+    listener: null as BeforeSendHeaders | null,
+    onBeforeSendHeaders: (filter: { urls: string[] }, listener: BeforeSendHeaders) => {
+      this.webRequest.filter = filter;
+      this.webRequest.listener = listener;
+    },
+  };
+  setPermissionRequestHandler(handler: PermissionRequestHandler | null): void {
+    this.permissionRequestHandler = handler;
+  }
+  setPermissionCheckHandler(handler: PermissionCheckHandler | null): void {
+    this.permissionCheckHandler = handler;
+  }
+  /** Test helper: asks for a permission and answers whether it was granted. */
+  request(contents: unknown, permission: string, requestingUrl = 'app://morvantile/'): Promise<boolean> {
+    return new Promise((resolve) =>
+      this.permissionRequestHandler?.(contents, permission, resolve, { requestingUrl, isMainFrame: true }),
+    );
+  }
+  /** Test helper: a request goes out through the rewrite; answers the headers it leaves with. */
+  send(url: string, resourceType: string, requestHeaders: Record<string, string> = {}): Record<string, string> {
+    let out = requestHeaders;
+    this.webRequest.listener?.({ url, resourceType, requestHeaders: { ...requestHeaders } }, (response) => {
+      out = response.requestHeaders ?? requestHeaders;
+    });
+    return out;
+  }
+}
+
+export const session = { defaultSession: new FakeSession() };
+
+export class Notification extends EventEmitter {
+  static supported = true;
+  static all: Notification[] = [];
+  static isSupported(): boolean {
+    return Notification.supported;
+  }
+  shown = false;
+  constructor(readonly options: { title: string; body?: string }) {
+    super();
+    Notification.all.push(this);
+  }
+  show(): void {
+    this.shown = true;
+  }
+}
 
 export const dialog = {
   messageBoxes: [] as { window: unknown; options: Record<string, unknown> }[],
   saveDialogs: [] as Record<string, unknown>[],
   answerMessageBox: ((options) => options['cancelId'] as number) as Answer<number>,
   answerSaveDialog: (() => ({ canceled: true })) as Answer<{ canceled: boolean; filePath?: string }>,
-  async showMessageBox(window: unknown, options: Record<string, unknown>): Promise<{ response: number }> {
+  async showMessageBox(
+    windowOrOptions: unknown,
+    maybeOptions?: Record<string, unknown>,
+  ): Promise<{ response: number }> {
+    const options = (maybeOptions ?? windowOrOptions) as Record<string, unknown>;
+    const window = maybeOptions ? windowOrOptions : null;
     dialog.messageBoxes.push({ window, options });
     return { response: await dialog.answerMessageBox(options) };
   },
-  async showSaveDialog(_window: unknown, options: Record<string, unknown>) {
-    dialog.saveDialogs.push(options);
+  async showSaveDialog(windowOrOptions: unknown, maybeOptions?: Record<string, unknown>) {
+    const options = (maybeOptions ?? windowOrOptions) as Record<string, unknown>;
+    dialog.saveDialogs.push({ ...options, modalTo: maybeOptions ? windowOrOptions : null });
     return dialog.answerSaveDialog(options);
   },
 };
@@ -346,6 +521,14 @@ export const shell = {
 };
 
 export const powerMonitor = new EventEmitter();
+
+/** What a bridge script sees of the runtime (the tests load the built bridge with these). */
+export const contextBridge = {
+  exposed: new Map<string, unknown>(),
+  exposeInMainWorld(key: string, api: unknown): void {
+    contextBridge.exposed.set(key, api);
+  },
+};
 
 /** Puts every fake back to its first state. */
 export function resetFakeElectron(): void {
@@ -369,6 +552,12 @@ export function resetFakeElectron(): void {
   protocol.privileged.length = 0;
   protocol.handlers.clear();
   ipcMain.listeners.clear();
+  ipcMain.handlers.clear();
+  session.defaultSession = new FakeSession();
+  Notification.supported = true;
+  Notification.all = [];
+  contextBridge.exposed.clear();
+  app.badgeCount = 0;
   dialog.messageBoxes.length = 0;
   dialog.saveDialogs.length = 0;
   dialog.answerMessageBox = (options) => options['cancelId'] as number;

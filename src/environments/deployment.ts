@@ -35,4 +35,5 @@ export const DEPLOYMENT: DeploymentSettings = {
   iosUrl: '',
   updateFeedBaseUrl: '',
   sentryDsn: '',
+  webOrigin: '',
 };

@@ -102,4 +102,6 @@ export interface DeploymentSettings {
   /** Base of the desktop release feed (the feed host followed by "/desktop"). */
   updateFeedBaseUrl: string;
   sentryDsn: string;
+  /** Secure origin of the public web application, e.g. "https://app.example.com" (the embedded videos' Referer). */
+  webOrigin: string;
 }

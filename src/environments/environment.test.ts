@@ -36,6 +36,7 @@ const filled: DeploymentSettings = {
   iosUrl: 'https://ios.example.test',
   updateFeedBaseUrl: 'https://releases.example.test/desktop/',
   sentryDsn: 'https://0123456789abcdef0123456789abcdef@ingest.example.test/42',
+  webOrigin: 'https://app.example.test',
 };
 
 const WEB_KEYS = [

@@ -1,0 +1,45 @@
+/** The video host's embed domains: the tutorial player's frames, and the only requests whose Referer is rewritten. */
+export const VIDEO_EMBED_DOMAINS = ['youtube.com', 'youtube-nocookie.com'] as const;
+
+export interface ContentSecurityPolicyOptions {
+  /** Further origins the page talks to (API, change feed), beside its own. */
+  connectOrigins?: readonly string[];
+  /** Further origins of pictures, beside its own, data and blob addresses. */
+  imageOrigins?: readonly string[];
+}
+
+/** Scheme and host of an absolute address, or null for a relative or unreadable one. */
+export function originForPolicy(address: string): string | null {
+  try {
+    const url = new URL(address);
+    return /^(https?|wss?):$/.test(url.protocol) ? url.origin : null;
+  } catch {
+    return null;
+  }
+}
+
+function sources(fixed: string[], extra: readonly string[] | undefined): string {
+  const origins = (extra ?? []).map(originForPolicy).filter((o): o is string => o !== null);
+  return [...new Set([...fixed, ...origins])].join(' ');
+}
+
+/**
+ * The page's content policy, the same wherever it is served (the local server in a browser, the shell's `app`
+ * scheme): scripts only from the page's own origin, no plug-ins, no framing of the page itself.
+ */
+export function buildContentSecurityPolicy(options: ContentSecurityPolicyOptions = {}): string {
+  return [
+    "default-src 'self'",
+    "script-src 'self'",
+    // Angular puts component styles into <style> elements.
+    "style-src 'self' 'unsafe-inline'",
+    `img-src ${sources(["'self'", 'data:', 'blob:', 'https:'], options.imageOrigins)}`,
+    "font-src 'self' data:",
+    `connect-src ${sources(["'self'", 'ws:', 'wss:', 'https:'], options.connectOrigins)}`,
+    `frame-src 'self' ${VIDEO_EMBED_DOMAINS.map((d) => `https://*.${d}`).join(' ')}`,
+    "object-src 'none'",
+    "base-uri 'self'",
+    "frame-ancestors 'none'",
+    "form-action 'self'",
+  ].join('; ');
+}
