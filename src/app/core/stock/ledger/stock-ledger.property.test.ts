@@ -3,6 +3,12 @@ import { StockPolicy, TransactionType as T } from '../../models/transaction-enum
 import { testContext, testLine, testProduct, TestBook, TestLine } from './ledger-book.testing';
 import { qtyInPrimaryUnit } from './stock-math';
 
+// A fixed seed keeps CI repeatable; MV_LEDGER_SEED and MV_LEDGER_RUNS widen the search by hand.
+const RUNS: fc.Parameters<unknown> = {
+  seed: Number(process.env['MV_LEDGER_SEED'] ?? 20261228),
+  numRuns: Number(process.env['MV_LEDGER_RUNS'] ?? 400),
+};
+
 const policy = fc.constantFrom(StockPolicy.FIFO, StockPolicy.LIFO, StockPolicy.AVG);
 const qty = fc.integer({ min: 1, max: 12 });
 
@@ -109,7 +115,7 @@ describe('stock ledger over mixed sequences', () => {
         for (const line of [...b.lines.values()].reverse()) b.delete(line);
         expect(b.stock).toBeCloseTo(opening, 9);
       }),
-      { numRuns: 300 },
+      RUNS,
     );
   });
 
@@ -141,7 +147,7 @@ describe('stock ledger over mixed sequences', () => {
         );
         expect(b.product.avg_purchase_price).toBeCloseTo(start.avg_purchase_price!, 6);
       }),
-      { numRuns: 300 },
+      RUNS,
     );
   });
 });

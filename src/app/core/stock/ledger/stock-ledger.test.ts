@@ -200,6 +200,27 @@ describe('mended faults', () => {
     expect(b.stock).toBe(0);
   });
 
+  it('stock that other batches gave for an edited purchase stays in stock when the purchase goes', () => {
+    // Bought 2, returned 2, then the purchase edited to 1: the return's second unit is charged to the adjustment.
+    // Editing the return gives both units back to the purchase's batch, which then holds more than it brought.
+    const b = book(0, 10, FIFO, false);
+    const add = b.save(testLine(T.ADD_ADJUSTMENT, { quantity: 1, purchase_price: 9 }));
+    const buy = b.save(testLine(T.PURCHASE, { quantity: 2, purchase_price: 1 }));
+    const ret = b.save(
+      testLine(T.PURCHASE_RETURN, { quantity: 2, purchase_price: 7, parent_transaction_item_uuid: buy.uuid }),
+    );
+    b.edit(buy, { quantity: 1 });
+    b.edit(ret, { quantity: 1 });
+    expect(b.stock).toBe(1);
+    b.edit(buy, { quantity: 3 });
+    expect(b.stock).toBe(3);
+    b.delete(ret);
+    b.delete(buy);
+    expect(b.stock).toBe(1);
+    b.delete(add);
+    expect(b.stock).toBe(0);
+  });
+
   it('a purchase moved to another product on edit leaves what was sold of it with the first product', () => {
     const ctx = testContext();
     const product = testProduct(6, 10, ctx);

@@ -561,6 +561,17 @@ export function negativeBatch(
   target: StockBatch | null | undefined,
   ctx: LedgerContext,
 ): StockBatch {
+  return standInBatch(product, line, -shortage, target, ctx);
+}
+
+/** A batch that stands in for a removed one, with its identity, holding what the removal could not settle. */
+function standInBatch(
+  product: LedgerProduct,
+  line: LedgerLine,
+  remaining: number,
+  target: StockBatch | null | undefined,
+  ctx: LedgerContext,
+): StockBatch {
   const batches = batchesOf(product);
   const created = target?.created_at ?? (num(line.transaction_date) || ctx.now);
   return makeBatch({
@@ -573,8 +584,8 @@ export function negativeBatch(
       transaction_type: target ? target.transaction_type : (line.transaction_type ?? null),
     },
     batch_number: target?.batch_number ?? nextBatchNumber(batches),
-    quantity: shortage,
-    remaining_quantity: -shortage,
+    quantity: Math.abs(remaining),
+    remaining_quantity: remaining,
     purchase_price: purchasePriceInPrimaryUnit(line),
     sales_price: salesPriceInPrimaryUnit(line),
     mfg_date: toMillis(target?.mfg_date) ?? toMillis(line.mfg_date),
@@ -631,6 +642,58 @@ function takeOrLeaveNegative(
 }
 
 /**
+ * Settles what a removed stock-in line's batches leave behind. Consumed stock (`consumed` above 0) comes out of the
+ * other batches. Below 0 the batches held more than the line brought in: stock that other batches gave for the
+ * line's sales (an edit below what was sold) came back here when those sales were undone. It stays in stock, in a
+ * batch with the removed batch's identity.
+ */
+function settleRemoved(
+  record: LedgerProduct,
+  line: LedgerLine,
+  consumed: number,
+  target: StockBatch | null | undefined,
+  ctx: LedgerContext,
+): LedgerNote[] {
+  if (!hasStockRemaining(-consumed)) return takeOrLeaveNegative(record, line, consumed, target, ctx);
+  batchesOf(record).push(standInBatch(record, line, -consumed, target, ctx));
+  return [];
+}
+
+/**
+ * Takes an amount that was consumed already out of the product's other batches (the last one taken from goes
+ * negative when they run short), or makes a negative batch of it with the target's identity when none has stock.
+ */
+export function takeOutOfOtherBatches<P extends LedgerProduct>(
+  product: P | null | undefined,
+  line: LedgerLine,
+  amount: number,
+  target: StockBatch | null | undefined,
+  ctx: LedgerContext,
+): LedgerAnswer<{ product: P }> {
+  if (!product) return refuse('product_missing', productMissing(line.item_uuid));
+  const record = copyProduct(product);
+  const notes = takeOrLeaveNegative(record, line, amount, target, ctx);
+  record.updated_at = ctx.now;
+  return { ok: true, notes, product: record };
+}
+
+/** The product with a negative batch of the shortage appended. */
+export function appendNegativeBatch<P extends LedgerProduct>(
+  product: P | null | undefined,
+  line: LedgerLine,
+  shortage: number,
+  target: StockBatch | null | undefined,
+  ctx: LedgerContext,
+): LedgerAnswer<{ product: P }> {
+  if (!product) return refuse('product_missing', productMissing(line.item_uuid));
+  const record = copyProduct(product);
+  const batch = negativeBatch(record, line, shortage, target, ctx);
+  batchesOf(record).push(batch);
+  record.updated_at = ctx.now;
+  return { ok: true, notes: [negativeNote(batch)], product: record };
+}
+
+/**
  * A deleted stock-in line: its batches leave, the average moves back, and the part of its stock that was consumed
  * already is taken out of the other batches, or kept as a negative batch with the removed batch's identity.
  */
@@ -646,9 +709,9 @@ export function removeStockInLine<P extends LedgerProduct>(
   if (!(own.length > 0 && remaining === 0)) {
     record.avg_purchase_price = averageOnTransaction(record, { item: line }, CrudOperation.DELETE);
   }
-  const consumed = Math.max(qtyInPrimaryUnit(line) - remaining, 0);
+  const consumed = qtyInPrimaryUnit(line) - remaining;
   record.stock_batches = batchesOf(record).filter((b) => !own.includes(b));
-  const notes = takeOrLeaveNegative(record, line, consumed, own[0], ctx);
+  const notes = settleRemoved(record, line, consumed, own[0], ctx);
   record.updated_at = ctx.now;
   return { ok: true, notes, product: record };
 }
@@ -687,7 +750,8 @@ export function removeForEdit<P extends LedgerProduct>(
     oldLineAverage = averageOnTransaction(record, { item: oldLine }, CrudOperation.DELETE);
     record.avg_purchase_price = oldLineAverage;
   }
-  const consumed = Math.max(qtyInPrimaryUnit(oldLine) - remaining, 0);
+  // Below 0 when sales undone since gave back stock that other batches had given for them (see settleRemoved).
+  const consumed = qtyInPrimaryUnit(oldLine) - remaining;
   // A line moved to another product takes nothing over: all its consumed stock stays with this product.
   const sameProduct = newLine.item_uuid === oldLine.item_uuid;
   const carried = sameProduct ? Math.min(consumed, qtyInPrimaryUnit(newLine)) : 0;
@@ -698,7 +762,7 @@ export function removeForEdit<P extends LedgerProduct>(
   if (sameProduct) {
     carriedTotal += takeFromOtherBatches(record, oldLine, excess, ctx);
   } else {
-    notes = takeOrLeaveNegative(record, oldLine, excess, own[0], ctx);
+    notes = settleRemoved(record, oldLine, consumed, own[0], ctx);
   }
   record.updated_at = ctx.now;
   return {
