@@ -16,6 +16,16 @@ export default tseslint.config(
     },
   },
   {
+    // The ledger's valuation rules are shared with the local server: nothing of the page may creep in.
+    files: ['src/app/core/stock/ledger/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: ['@angular/*', '@ngrx/*', 'rxjs', 'rxjs/*', 'pouchdb*', 'idb', '**/db/*', '**/state/*', '**/*.service'] },
+      ],
+    },
+  },
+  {
     files: ['**/*.html'],
     extends: [...angular.configs.templateRecommended],
   },

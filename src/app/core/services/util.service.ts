@@ -1,36 +1,30 @@
 import { inject, Injectable } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
 import { ToastrService } from 'ngx-toastr';
-import { NumberLimits } from '../models/number-limits';
-import { OrderStatus, PaymentMethodType, StockPolicy, TransactionType } from '../models/transaction-enums';
+import { OrderStatus, PaymentMethodType, TransactionType } from '../models/transaction-enums';
 import { toBanglaDigits } from '../../shared/pipes/bangla-digit.pipe';
 import { buildKey, extractObjectKey } from './document-key';
+import {
+  CostedProduct,
+  OrderedBatch,
+  UnitLine,
+  hasEnoughStock,
+  hasStockRemaining,
+  num,
+  priceInSelectedUnit,
+  purchasePriceInPrimaryUnit,
+  qtyInPrimaryUnit,
+  qtyInSecondaryUnit,
+  roundStockQty,
+  safeAverage,
+  salePurchasePrice,
+  salesPriceInPrimaryUnit,
+  sortStockBatches,
+} from '../stock/ledger/stock-math';
+
+export type { CostedProduct, OrderedBatch, UnitLine } from '../stock/ledger/stock-math';
 
 type DateInput = Date | number | string | null | undefined;
-
-/** A transaction line, or anything with a line's quantity, unit and price fields. */
-export interface UnitLine {
-  quantity?: number | string | null;
-  secondary_unit_uuid?: string | null;
-  is_primary_unit?: boolean | null;
-  unit_conversion_rate?: number | string | null;
-  purchase_price?: number | string | null;
-  sales_price?: number | string | null;
-}
-
-/** The fields of a stock batch that its consumption order and a sale's cost read. */
-export interface OrderedBatch {
-  created_at?: number | null;
-  /** Null on the opening batch made from the product's opening stock. */
-  transaction_type?: string | null;
-  purchase_price?: number | null;
-}
-
-export interface CostedProduct {
-  avg_purchase_price?: number | null;
-  purchase_price?: number | null;
-  stock_batches?: readonly unknown[] | null;
-}
 
 export interface OrderDates {
   type?: string | null;
@@ -69,17 +63,6 @@ const TYPE_LABELS: Readonly<Record<string, string>> = {
   [TransactionType.PURCHASE_ORDER]: 'menu.purchase_order',
 };
 
-/** The value as a number; anything that is not one counts as 0. */
-function num(value: unknown): number {
-  const n = Number(value ?? 0);
-  return Number.isNaN(n) ? 0 : n;
-}
-
-/** Nearest multiple of 10^-places to the exact value, ties away from zero; a negative zero reads as 0. */
-function roundTo(value: number, places: number): number {
-  return Number(value.toFixed(places)) || 0;
-}
-
 function readDate(value: DateInput): Date | null {
   if (value === null || value === undefined || value === '') return null;
   const date = value instanceof Date ? new Date(value.getTime()) : new Date(value);
@@ -88,10 +71,6 @@ function readDate(value: DateInput): Date | null {
 
 function pad2(n: number): string {
   return String(n).padStart(2, '0');
-}
-
-function isOpeningBatch(batch: OrderedBatch): boolean {
-  return batch.transaction_type === null;
 }
 
 @Injectable({ providedIn: 'root' })
@@ -126,45 +105,28 @@ export class UtilService {
 
   // Units and prices
 
-  /** A line is in the secondary unit only when it has one and says it is not in the primary. */
-  private isSecondary(line: UnitLine): boolean {
-    return !!line.secondary_unit_uuid && line.is_primary_unit === false;
-  }
-
-  /** Secondary units per primary unit; a missing or zero rate would divide by zero, so it counts as 1. */
-  private rate(line: UnitLine): number {
-    return num(line.unit_conversion_rate) || 1;
-  }
-
   getQtyInPrimaryUnit(line: UnitLine | null | undefined): number {
-    if (!line) return 0;
-    const quantity = num(line.quantity);
-    return this.isSecondary(line) ? (1 / this.rate(line)) * quantity : quantity;
+    return qtyInPrimaryUnit(line);
   }
 
   getQtyInSecondaryUnit(line: UnitLine | null | undefined): number {
-    if (!line) return 0;
-    const quantity = num(line.quantity);
-    return this.isSecondary(line) ? this.rate(line) * quantity : quantity;
+    return qtyInSecondaryUnit(line);
   }
 
   sumQuantityInPrimaryUnits(lines: readonly UnitLine[] | null | undefined): number {
-    return (lines ?? []).reduce((sum, line) => sum + this.getQtyInPrimaryUnit(line), 0);
+    return (lines ?? []).reduce((sum, line) => sum + qtyInPrimaryUnit(line), 0);
   }
 
   getPurchasePriceInPrimaryUnit(line: UnitLine): number {
-    const price = num(line.purchase_price);
-    return this.isSecondary(line) ? price * this.rate(line) : price;
+    return purchasePriceInPrimaryUnit(line);
   }
 
   getSalesPriceInPrimaryUnit(line: UnitLine): number {
-    const price = num(line.sales_price);
-    return this.isSecondary(line) ? price * this.rate(line) : price;
+    return salesPriceInPrimaryUnit(line);
   }
 
   getPriceInSelectedUnit(price: unknown, line: UnitLine): number {
-    const value = num(price);
-    return this.isSecondary(line) ? value / this.rate(line) : value;
+    return priceInSelectedUnit(price, line);
   }
 
   getItemVATByUuid(
@@ -177,46 +139,31 @@ export class UtilService {
   // Stock arithmetic
 
   roundStockQty(value: unknown): number {
-    return roundTo(num(value), NumberLimits.STOCK_QTY_DECIMALS);
+    return roundStockQty(value);
   }
 
   hasEnoughStock(available: unknown, required: unknown): boolean {
-    return roundTo(num(available) - num(required), NumberLimits.STOCK_COMPARE_DECIMALS) >= 0;
+    return hasEnoughStock(available, required);
   }
 
   hasStockRemaining(available: unknown, used: unknown = 0): boolean {
-    return roundTo(num(available) - num(used), NumberLimits.STOCK_COMPARE_DECIMALS) > 0;
+    return hasStockRemaining(available, used);
   }
 
   safeAverage(total: number, quantity: number, fallback: number): number {
-    if (!(total > 0 && quantity > 0) || !Number.isFinite(quantity) || quantity <= Number.EPSILON) return fallback;
-    const average = total / quantity;
-    return Number.isFinite(average) ? average : fallback;
+    return safeAverage(total, quantity, fallback);
   }
 
   // Stock batches and costs
 
   /** A new list in consumption order: LIFO newest first with the opening batch last, else the reverse. */
   sortStockBatches<T extends OrderedBatch>(batches: readonly T[] | null | undefined, policy?: string | null): T[] {
-    if (!Array.isArray(batches)) return [];
-    const lifo = policy === StockPolicy.LIFO;
-    const opening = batches.filter(isOpeningBatch);
-    const others = batches
-      .filter((b) => !isOpeningBatch(b))
-      .sort((a, b) => (lifo ? num(b.created_at) - num(a.created_at) : num(a.created_at) - num(b.created_at)));
-    return lifo ? [...others, ...opening] : [...opening, ...others];
+    return sortStockBatches(batches, policy);
   }
 
   /** What a sale of the product costs; FIFO and LIFO read the first batch, so callers sort first. */
   getPurchasePrice(product: CostedProduct, policy?: string | null): number {
-    const purchasePrice = num(product.purchase_price);
-    const batches = product.stock_batches ?? [];
-    if (!num(product.avg_purchase_price) || batches.length === 0) return purchasePrice;
-    if (policy === StockPolicy.AVG) return num(product.avg_purchase_price);
-    if (policy === StockPolicy.FIFO || policy === StockPolicy.LIFO) {
-      return num((batches[0] as OrderedBatch | null)?.purchase_price) || purchasePrice;
-    }
-    return purchasePrice;
+    return salePurchasePrice(product, policy);
   }
 
   // Dates and local queries

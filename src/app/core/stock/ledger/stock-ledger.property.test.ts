@@ -1,0 +1,153 @@
+import fc from 'fast-check';
+import { StockPolicy, TransactionType as T } from '../../models/transaction-enums';
+import { testContext, testLine, testProduct, TestBook, TestLine } from './ledger-book.testing';
+import { qtyInPrimaryUnit } from './stock-math';
+
+// A fixed seed keeps CI repeatable; MV_LEDGER_SEED and MV_LEDGER_RUNS widen the search by hand.
+const RUNS: fc.Parameters<unknown> = {
+  seed: Number(process.env['MV_LEDGER_SEED'] ?? 20261228),
+  numRuns: Number(process.env['MV_LEDGER_RUNS'] ?? 400),
+};
+
+const policy = fc.constantFrom(StockPolicy.FIFO, StockPolicy.LIFO, StockPolicy.AVG);
+const qty = fc.integer({ min: 1, max: 12 });
+
+const move = fc.oneof(
+  fc.record({ kind: fc.constant('buy' as const), qty, price: fc.integer({ min: 1, max: 30 }) }),
+  fc.record({ kind: fc.constant('sell' as const), qty }),
+  fc.record({ kind: fc.constant('add' as const), qty }),
+  fc.record({ kind: fc.constant('reduce' as const), qty }),
+  fc.record({ kind: fc.constant('returnSale' as const), qty, pick: fc.nat() }),
+  fc.record({ kind: fc.constant('returnPurchase' as const), qty, pick: fc.nat() }),
+  fc.record({ kind: fc.constant('delete' as const), pick: fc.nat() }),
+  fc.record({ kind: fc.constant('edit' as const), qty, pick: fc.nat() }),
+);
+type Move = typeof move extends fc.Arbitrary<infer M> ? M : never;
+
+function pickFrom<X>(list: X[], n: number): X | undefined {
+  return list.length ? list[n % list.length] : undefined;
+}
+
+function play(b: TestBook, p: StockPolicy, m: Move): void {
+  const active = [...b.lines.values()];
+  const line = (type: T, fields: Partial<TestLine>) => b.save(testLine(type, { stock_policy: p, ...fields }));
+  switch (m.kind) {
+    case 'buy':
+      line(T.PURCHASE, { quantity: m.qty, purchase_price: m.price, sales_price: m.price + 5 });
+      return;
+    case 'sell':
+      line(T.SALES, { quantity: m.qty, sales_price: 40 });
+      return;
+    case 'add':
+      line(T.ADD_ADJUSTMENT, { quantity: m.qty, purchase_price: 9 });
+      return;
+    case 'reduce':
+      line(T.REDUCE_ADJUSTMENT, { quantity: m.qty, purchase_price: 9 });
+      return;
+    case 'returnSale': {
+      const sale = pickFrom(
+        active.filter((l) => l.transaction_type === T.SALES),
+        m.pick,
+      );
+      if (sale) line(T.SALES_RETURN, { quantity: m.qty, parent_transaction_item_uuid: sale.uuid });
+      return;
+    }
+    case 'returnPurchase': {
+      const purchase = pickFrom(
+        active.filter((l) => l.transaction_type === T.PURCHASE),
+        m.pick,
+      );
+      if (purchase)
+        line(T.PURCHASE_RETURN, { quantity: m.qty, purchase_price: 7, parent_transaction_item_uuid: purchase.uuid });
+      return;
+    }
+    case 'delete': {
+      const target = pickFrom(active, m.pick);
+      if (target) b.delete(target);
+      return;
+    }
+    case 'edit': {
+      const target = pickFrom(active, m.pick);
+      if (target) b.edit(target, { quantity: m.qty });
+      return;
+    }
+  }
+}
+
+/** On-hand stock recomputed from scratch: the opening stock, plus every line still standing in, less every one out. */
+function expectedStock(b: TestBook, opening: number): number {
+  let stock = opening;
+  for (const line of b.lines.values()) {
+    const q = qtyInPrimaryUnit(line);
+    if ([T.PURCHASE, T.SALES_RETURN, T.ADD_ADJUSTMENT].includes(line.transaction_type as T)) stock += q;
+    else stock -= q;
+  }
+  return stock;
+}
+
+describe('stock ledger over mixed sequences', () => {
+  it('keeps the batches equal to the stock recomputed from the lines, each line linked to one uuid of its own', () => {
+    fc.assert(
+      fc.property(policy, fc.integer({ min: 0, max: 8 }), fc.array(move, { maxLength: 40 }), (p, opening, moves) => {
+        const ctx = testContext();
+        // Without stock maintenance every stock-out line takes its whole quantity, so nothing is left unrecorded.
+        const b = new TestBook(testProduct(opening, 10, ctx), ctx, {
+          stock_maintenance_enabled: false,
+          stock_calculation_policy: p,
+        });
+        for (const m of moves) {
+          play(b, p, m);
+          expect(b.stock).toBeCloseTo(expectedStock(b, opening), 9);
+          const uuids = b.batches.map((x) => x.uuid);
+          expect(new Set(uuids).size).toBe(uuids.length);
+          for (const line of b.lines.values()) {
+            if (line.transaction_type === T.PURCHASE || line.transaction_type === T.ADD_ADJUSTMENT) {
+              expect(
+                b.batches.filter(
+                  (x) => x.transaction_item_uuid === line.uuid && x.transaction_type === line.transaction_type,
+                ),
+              ).toHaveLength(1);
+            }
+          }
+          expect(Number.isFinite(b.product.avg_purchase_price)).toBe(true);
+        }
+        // Everything deleted, in any order, leaves the opening stock.
+        for (const line of [...b.lines.values()].reverse()) b.delete(line);
+        expect(b.stock).toBeCloseTo(opening, 9);
+      }),
+      RUNS,
+    );
+  });
+
+  it('undoing purchases and sales in reverse restores the opening batch and the average', () => {
+    const trade = fc.oneof(
+      fc.record({ kind: fc.constant('buy' as const), qty, price: fc.integer({ min: 1, max: 30 }) }),
+      fc.record({ kind: fc.constant('sell' as const), qty }),
+      fc.record({ kind: fc.constant('add' as const), qty }),
+    );
+    fc.assert(
+      fc.property(policy, fc.array(trade, { maxLength: 25 }), (p, moves) => {
+        const ctx = testContext();
+        const b = new TestBook(testProduct(5, 10, ctx), ctx, {
+          stock_maintenance_enabled: true,
+          stock_calculation_policy: p,
+        });
+        const start = structuredClone(b.product);
+        const made: TestLine[] = [];
+        for (const m of moves) {
+          // Sales stay within the stock, so no average is ever taken over nothing.
+          if (m.kind === 'sell' && b.stock - m.qty <= 0) continue;
+          const before = b.lines.size;
+          play(b, p, m);
+          made.push(...[...b.lines.values()].slice(before));
+        }
+        for (const line of made.reverse()) b.delete(line);
+        expect(b.batches.map((x) => [x.uuid, x.remaining_quantity])).toEqual(
+          start.stock_batches!.map((x) => [x.uuid, x.remaining_quantity]),
+        );
+        expect(b.product.avg_purchase_price).toBeCloseTo(start.avg_purchase_price!, 6);
+      }),
+      RUNS,
+    );
+  });
+});
