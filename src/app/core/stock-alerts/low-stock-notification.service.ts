@@ -1,0 +1,41 @@
+import { Injectable } from '@angular/core';
+import type { Product } from '../models/catalog.model';
+import type { ItemSettings } from '../models/settings.model';
+import { StockNotifierBase } from './stock-notifier.base';
+
+/** Warns when products have run down to their low-stock level. */
+@Injectable({ providedIn: 'root' })
+export class LowStockNotificationService extends StockNotifierBase {
+  protected readonly titleKey = 'product.low_stock_notification_title';
+  protected readonly textKey = 'product.low_stock_notification_description';
+  protected readonly listRoute = '/product/low-stock';
+
+  constructor() {
+    super();
+    this.checkLowStockPeriodically();
+  }
+
+  checkLowStockPeriodically(): void {
+    this.resetSchedule();
+  }
+
+  // Stock maintenance is deliberately not asked: the warning is about the quantity field alone.
+  protected isSwitchedOn(settings: ItemSettings): boolean {
+    return !!settings.low_stock_alert_enabled;
+  }
+
+  /** A product's own level when it has one, else the business-wide one; no stock or less is always low. */
+  protected counts(product: Product): boolean {
+    const own = Number(product.low_stock_alert_quantity);
+    const level = own > 0 ? own : Number(this.itemSettings.low_stock_alert_quantity ?? 10);
+    return Number(product.quantity ?? 0) <= level;
+  }
+
+  protected lastShownTime(): number | null {
+    return this.storage.getLastLowStockTriggerTime();
+  }
+
+  protected saveShownTime(): void {
+    this.storage.saveLastLowStockTriggerTime();
+  }
+}

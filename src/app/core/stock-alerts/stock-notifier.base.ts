@@ -1,0 +1,112 @@
+import { inject } from '@angular/core';
+import { Router } from '@angular/router';
+import { Store } from '@ngrx/store';
+import { TranslateService } from '@ngx-translate/core';
+import { ToastrService, type IndividualConfig } from 'ngx-toastr';
+import { filter, forkJoin, take, timer, type Subscription } from 'rxjs';
+import type { Product } from '../models/catalog.model';
+import { ItemSettings } from '../models/settings.model';
+import { UtilService } from '../services/util.service';
+import type { AppState } from '../state/app.state';
+import { selectCatalogProducts, selectItemSettings } from '../state/selectors/app.selectors';
+import { StorageService } from '../storage/storage.service';
+
+export const FIRST_CHECK_DELAY_MS = 5_000;
+export const CHECK_INTERVAL_MS = 14_400_000;
+const MINUTE_MS = 60_000;
+
+/** Closed by a tap or the close button, never by time: a stock warning must be seen. */
+export const STOCK_TOAST_OPTIONS: Partial<IndividualConfig> = {
+  tapToDismiss: true,
+  closeButton: true,
+  disableTimeOut: true,
+  timeOut: 0,
+  extendedTimeOut: 0,
+};
+
+/**
+ * A background check of the catalogue that warns with one toast per business in four hours: the first check
+ * a few seconds after (re)start, then one every four hours.
+ */
+export abstract class StockNotifierBase {
+  protected readonly store = inject<Store<AppState>>(Store);
+  protected readonly toastr = inject(ToastrService);
+  protected readonly router = inject(Router);
+  protected readonly translate = inject(TranslateService);
+  protected readonly util = inject(UtilService);
+  protected readonly storage = inject(StorageService);
+
+  itemSettings: ItemSettings = new ItemSettings();
+  readonly toastOptions = STOCK_TOAST_OPTIONS;
+  shouldShowNotification = false;
+  toastShownThisCycle = false;
+  periodicSub: Subscription | null = null;
+  /** The cycle's wait for item settings; a cycle whose settings never came gives way to the next. */
+  private settingsWait: Subscription | null = null;
+
+  protected abstract readonly titleKey: string;
+  protected abstract readonly textKey: string;
+  protected abstract readonly listRoute: string;
+  protected abstract isSwitchedOn(settings: ItemSettings): boolean;
+  protected abstract counts(product: Product): boolean;
+  protected abstract lastShownTime(): number | null;
+  protected abstract saveShownTime(): void;
+
+  resetSchedule(): void {
+    this.periodicSub?.unsubscribe();
+    this.startSchedule();
+  }
+
+  protected startSchedule(): void {
+    this.periodicSub = timer(FIRST_CHECK_DELAY_MS, CHECK_INTERVAL_MS).subscribe(() => {
+      this.shouldShowNotification = true;
+      this.toastShownThisCycle = false;
+      this.triggerNotification();
+    });
+    this.periodicSub.add(() => this.settingsWait?.unsubscribe());
+  }
+
+  triggerNotification(): void {
+    this.settingsWait?.unsubscribe();
+    this.settingsWait = this.store
+      .select(selectItemSettings)
+      .pipe(
+        filter((settings) => !!settings && this.shouldShowNotification),
+        take(1),
+      )
+      .subscribe((settings) => {
+        // Cleared before anything else, so later changes to the state in this cycle do not check again.
+        this.shouldShowNotification = false;
+        this.check(settings as Partial<ItemSettings>);
+      });
+  }
+
+  private check(settings: Partial<ItemSettings>): void {
+    Object.assign(this.itemSettings, settings);
+    if (!this.isSwitchedOn(this.itemSettings)) return;
+    let products: readonly Product[] = [];
+    this.store
+      .select(selectCatalogProducts)
+      .pipe(take(1))
+      .subscribe((list) => (products = list ?? []));
+    if (!products.some((product) => this.counts(product))) return;
+    const shownAt = this.lastShownTime();
+    if (shownAt !== null) {
+      // A cycle that comes due up to two minutes early still shows the toast.
+      const wholeMinutesLeft = Math.floor((shownAt + CHECK_INTERVAL_MS - Date.now()) / MINUTE_MS);
+      if (wholeMinutesLeft > 1) return;
+    }
+    forkJoin([
+      this.translate.get(this.titleKey).pipe(take(1)),
+      this.translate.get(this.textKey).pipe(take(1)),
+    ]).subscribe(([title, text]) => this.showLowStockToast(title, text));
+  }
+
+  showLowStockToast(title: string, text: string): void {
+    if (this.toastShownThisCycle) return;
+    this.toastShownThisCycle = true;
+    const toast = this.toastr.warning(text, title, this.toastOptions);
+    toast?.onTap.pipe(take(1)).subscribe(() => void this.router.navigateByUrl(this.listRoute));
+    this.saveShownTime();
+  }
+}
