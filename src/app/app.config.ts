@@ -1,4 +1,4 @@
-import { provideHttpClient, withInterceptorsFromDi } from '@angular/common/http';
+import { HTTP_INTERCEPTORS, provideHttpClient, withInterceptorsFromDi } from '@angular/common/http';
 import { ApplicationConfig, provideZoneChangeDetection } from '@angular/core';
 import { provideRouter } from '@angular/router';
 import { provideEffects } from '@ngrx/effects';
@@ -6,6 +6,8 @@ import { provideTranslateService } from '@ngx-translate/core';
 import { provideTranslateHttpLoader } from '@ngx-translate/http-loader';
 import { provideToastr } from 'ngx-toastr';
 import { routes } from './app.routes';
+import { ClientPlatformInterceptor } from './core/interceptors/client-platform.interceptor';
+import { TokenRefreshInterceptor } from './core/interceptors/token-refresh.interceptor';
 import { provideAppStore } from './core/state/provide-app-store';
 
 export const appConfig: ApplicationConfig = {
@@ -13,6 +15,9 @@ export const appConfig: ApplicationConfig = {
     provideZoneChangeDetection({ eventCoalescing: true }),
     provideRouter(routes),
     provideHttpClient(withInterceptorsFromDi()),
+    // In this order: a request the refresh sends again passes the platform header again.
+    { provide: HTTP_INTERCEPTORS, useClass: TokenRefreshInterceptor, multi: true },
+    { provide: HTTP_INTERCEPTORS, useClass: ClientPlatformInterceptor, multi: true },
     // State is changed in place by design, so the runtime immutability checks would only get in the way.
     provideAppStore(),
     provideEffects(),
