@@ -90,7 +90,8 @@ export function registerSignInRoutes(router: ApiRouter, deps: SignInDeps): void 
     const { user } = auth.resolve(token);
     await accounts.extendSession(token.session, Date.now() + tokens.lifetimes.refreshTtlS * 1000);
     const pair = await tokens.issue({ session: token.session, user: user.user_uuid, merchant: user.merchant_uuid });
-    return { reply: { status: true, message: 'Token refreshed', data: null, ...pair } };
+    // "success" is the one message the page never shows: a refresh happens behind the user's back.
+    return { reply: { status: true, message: 'success', data: null, ...pair } };
   });
 
   router.add('DELETE', ['v1'], 'logout', async (req) => {
