@@ -6,7 +6,7 @@ import { TranslateService, TranslationObject, provideTranslateService } from '@n
 import { provideToastr, ToastrService } from 'ngx-toastr';
 import fs from 'node:fs';
 import path from 'node:path';
-import { BehaviorSubject } from 'rxjs';
+import { BehaviorSubject, type Observable } from 'rxjs';
 import { ConnectionService } from '../app/core/api/connection.service';
 
 /** The app's own translation file, so tests see the texts a user would. */
@@ -45,4 +45,15 @@ export function provideApiTesting(): (Provider | EnvironmentProviders)[] {
 /** The texts of the toasts on screen, oldest first. */
 export function toastTexts(): string[] {
   return TestBed.inject(ToastrService).toasts.map((toast) => toast.message ?? '');
+}
+
+/** Subscribes and keeps what the request yields or fails with. */
+export function run<T>(request: Observable<T>) {
+  const out: { value?: T; error?: unknown; done: boolean } = { done: false };
+  request.subscribe({
+    next: (value) => (out.value = value),
+    error: (error: unknown) => ((out.error = error), (out.done = true)),
+    complete: () => (out.done = true),
+  });
+  return out;
 }

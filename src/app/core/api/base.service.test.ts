@@ -3,9 +3,9 @@ import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { ToastrService } from 'ngx-toastr';
 import { constants, generateKeyPairSync, privateDecrypt } from 'node:crypto';
-import { firstValueFrom, lastValueFrom, Observable } from 'rxjs';
+import { firstValueFrom, lastValueFrom } from 'rxjs';
 import { environment } from '../../../environments/environment';
-import { FakeConnectionService, provideApiTesting, toastTexts } from '../../../testing/api-testing';
+import { FakeConnectionService, provideApiTesting, run, toastTexts } from '../../../testing/api-testing';
 import { StorageService } from '../storage/storage.service';
 import { ApiVersion, API_PREFIXES, API_PUBLIC_KEY, apiPrefixesOf } from './api-reply';
 import { BaseService } from './base.service';
@@ -18,17 +18,6 @@ const V3 = V2.replace('/api/v2/', '/api/v3/');
 function setUp(providers: unknown[] = []) {
   TestBed.configureTestingModule({ providers: [...provideApiTesting(), ...(providers as [])] });
   return { api: TestBed.inject(BaseService), http: TestBed.inject(HttpTestingController) };
-}
-
-/** Subscribes and keeps what the request yields or fails with. */
-function run<T>(request: Observable<T>) {
-  const out: { value?: T; error?: unknown; done: boolean } = { done: false };
-  request.subscribe({
-    next: (value) => (out.value = value),
-    error: (error: unknown) => ((out.error = error), (out.done = true)),
-    complete: () => (out.done = true),
-  });
-  return out;
 }
 
 describe('BaseService', () => {

@@ -5,7 +5,7 @@ import { ToastrService } from 'ngx-toastr';
 import { generateKeyPairSync } from 'node:crypto';
 import { Observable } from 'rxjs';
 import { environment } from '../../../environments/environment';
-import { provideApiTesting, toastTexts } from '../../../testing/api-testing';
+import { provideApiTesting, run, toastTexts } from '../../../testing/api-testing';
 import { API_PUBLIC_KEY } from '../api/api-reply';
 import { ExpiringProductNotificationService } from '../stock-alerts/expiring-product-notification.service';
 import { LowStockNotificationService } from '../stock-alerts/low-stock-notification.service';
@@ -52,16 +52,6 @@ function setUp(production = false) {
     expiring,
     logo,
   };
-}
-
-function run<T>(request: Observable<T>) {
-  const out: { value?: T; error?: unknown; done: boolean } = { done: false };
-  request.subscribe({
-    next: (value) => (out.value = value),
-    error: (error: unknown) => ((out.error = error), (out.done = true)),
-    complete: () => (out.done = true),
-  });
-  return out;
 }
 
 const body = (text: unknown) => (typeof text === 'string' ? JSON.parse(text) : text);
