@@ -5,7 +5,7 @@ import { DOWNLOADING, DesktopUpdateService } from './desktop-update.service';
 
 /** The small card in the bottom-right corner that follows the desktop shell's update. */
 @Component({
-  // eslint-disable-next-line @angular-eslint/component-selector -- the element name is the shell's, shared with its page
+  // eslint-disable-next-line @angular-eslint/component-selector -- the root template places it under this fixed name
   selector: 'desktop-update-bar',
   imports: [TranslatePipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
