@@ -14,9 +14,33 @@ function flatten(node: unknown, prefix = ''): Map<string, unknown> {
   return entries;
 }
 
+function read(language: string): string {
+  return fs.readFileSync(path.join(process.cwd(), 'src/assets/i18n/app', `${language}.json`), 'utf8');
+}
+
 function load(language: string): Map<string, unknown> {
-  const file = path.join(process.cwd(), 'src/assets/i18n/app', `${language}.json`);
-  return flatten(JSON.parse(fs.readFileSync(file, 'utf8')));
+  return flatten(JSON.parse(read(language)));
+}
+
+/**
+ * Keys named twice in one object, read from the file's two-space indentation. A parser keeps only the last of
+ * them, so a merge that leaves a section twice would silently drop the first one's texts.
+ */
+function repeatedKeys(text: string): string[] {
+  const parents: string[] = [];
+  const seen = new Set<string>();
+  const repeated: string[] = [];
+  for (const line of text.split('\n')) {
+    const match = /^( *)"((?:[^"\\]|\\.)*)":/.exec(line);
+    if (!match) continue;
+    const depth = match[1].length / 2 - 1;
+    parents.length = depth;
+    const key = [...parents, match[2]].join('.');
+    if (seen.has(key)) repeated.push(key);
+    seen.add(key);
+    parents[depth] = match[2];
+  }
+  return repeated;
 }
 
 describe('translations', () => {
@@ -26,6 +50,15 @@ describe('translations', () => {
   it('has the same keys in English and Bengali', () => {
     expect([...bn.keys()].filter((key) => !en.has(key))).toEqual([]);
     expect([...en.keys()].filter((key) => !bn.has(key))).toEqual([]);
+  });
+
+  it.each(['en', 'bn'])('names no key twice in one section of %s', (language) => {
+    expect(repeatedKeys(read(language))).toEqual([]);
+  });
+
+  it('notices a section that a merge left twice', () => {
+    const merged = '{\n  "a": {\n    "x": 1\n  },\n  "b": {\n    "x": 1\n  },\n  "a": {\n    "y": 1\n  }\n}';
+    expect(repeatedKeys(merged)).toEqual(['a']);
   });
 
   it('has a message for every server error code in both languages', () => {
