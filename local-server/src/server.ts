@@ -4,6 +4,7 @@ import { ApiRouter } from './api-router';
 import { mountSignIn, type SignIn } from './accounts/sign-in';
 import type { ServerConfig } from './config';
 import { DataFile } from './data-file';
+import { mountExpenses } from './expenses/expense-routes';
 import { serveStatic } from './static-files';
 
 const SECURITY_HEADERS: Record<string, string> = {
@@ -41,6 +42,7 @@ export interface LocalServer {
 export function createLocalServer(config: ServerConfig, router = new ApiRouter()): LocalServer {
   const data = DataFile.open(config.dataDir);
   const signIn = mountSignIn(router, config, data);
+  mountExpenses(router, data, signIn.auth);
   const server = createServer((req: IncomingMessage, res: ServerResponse) => {
     for (const [name, value] of Object.entries(SECURITY_HEADERS)) res.setHeader(name, value);
     const pathname = (req.url ?? '/').split('?')[0];
