@@ -1,53 +1,17 @@
-import { tmpdir } from 'node:os';
-import { loadConfig } from '../config';
-import { createLocalServer, type LocalServer } from '../server';
+import { V1, startTestServer } from '../test-client';
 
-// eslint-disable-next-line @typescript-eslint/no-explicit-any -- replies are read field by field in assertions
-type Json = any;
-
-const V1 = '/api/v1/merchant/';
-
-let local: LocalServer;
-let base: string;
-let serial = 0;
-
-async function call(method: string, route: string, body?: unknown, token?: string) {
-  const headers: Record<string, string> = {};
-  if (body !== undefined) headers['content-type'] = 'application/json';
-  if (token) headers['authorization'] = `Bearer ${token}`;
-  const res = await fetch(new URL(route, base), {
-    method,
-    headers,
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  return { status: res.status, body: (await res.json()) as Json };
-}
-
-/** A new owner with one business, signed in. */
-async function owner() {
-  serial += 1;
-  const phone_number = `0181${String(serial).padStart(7, '0')}`;
-  const created = await call('POST', '/api/test/accounts', { name: `Owner ${serial}`, phone: phone_number });
-  expect(created.status).toBe(201);
-  expect((await call('POST', `${V1}otp`, { phone_number })).status).toBe(200);
-  const code = (await call('GET', `/api/test/last-otp?identity=${phone_number}`)).body.data.code;
-  const verified = await call('POST', '/api/v2/merchant/otp-verify', { phone_number, code });
-  expect(verified.status).toBe(200);
-  return {
-    token: verified.body.data.token.replace(/^Bearer\s+/i, '') as string,
-    business: created.body.data.business.uuid as string,
-    user: created.body.data.user.user_uuid as string,
-  };
-}
+let server: Awaited<ReturnType<typeof startTestServer>>;
+let call: typeof server.call;
+let owner: typeof server.owner;
 
 beforeAll(async () => {
   vi.spyOn(console, 'info').mockImplementation(() => undefined);
-  local = createLocalServer({ ...loadConfig({}, tmpdir()), port: 0, dataDir: null, testMode: true });
-  base = await local.listen();
+  server = await startTestServer();
+  ({ call, owner } = server);
 });
 
 afterAll(async () => {
-  await local.close();
+  await server.close();
   vi.restoreAllMocks();
 });
 
