@@ -87,10 +87,12 @@ it('keeps the lines of an expense with it, and refuses a record without a uuid',
   const saved = await call(
     'POST',
     `${V1}expenses${q}`,
-    { uuid: 'e-9', items: [{ uuid: 'l-9', expense_uuid: 'elsewhere', business_uuid: 'elsewhere' }] },
+    { uuid: 'e-9', expense_date: 7, items: [{ uuid: 'l-9', expense_uuid: 'elsewhere', business_uuid: 'elsewhere' }] },
     token,
   );
-  expect(saved.body.data.items).toEqual([{ uuid: 'l-9', expense_uuid: 'e-9', business_uuid: business }]);
+  expect(saved.body.data.items).toEqual([
+    { uuid: 'l-9', expense_uuid: 'e-9', business_uuid: business, expense_date: 7 },
+  ]);
   expect((await call('POST', `${V1}expenses${q}`, { items: [] }, token)).status).toBe(400);
   expect((await call('POST', `${V1}expense-categories${q}`, { uuid: 'c-9', name: ' ' }, token)).status).toBe(400);
 });

@@ -21,10 +21,16 @@ function expense(record: StoredRecord): void {
       throw new HttpError(400, `${list} must be a list`);
   }
   if (Array.isArray(record['items'])) {
-    // A line belongs to the expense that carries it, whatever business or expense the body's line named.
+    // A line belongs to the expense that carries it, whatever business or expense the body's line named, and
+    // is dated by it, so that a date selector on lines finds the lines of the expenses it finds.
     record['items'] = (record['items'] as unknown[]).map((line) =>
       typeof line === 'object' && line !== null
-        ? { ...line, expense_uuid: record.uuid, business_uuid: record['business_uuid'] }
+        ? {
+            ...line,
+            expense_uuid: record.uuid,
+            business_uuid: record['business_uuid'],
+            expense_date: record['expense_date'],
+          }
         : line,
     );
   }
