@@ -9,12 +9,6 @@ import { firstValueFrom } from 'rxjs';
 import { LocalDbService } from '../app/core/db/local-db.service';
 import { provideTestLocalDb } from '../app/core/db/local-db.testing';
 import { Category, Party, Product } from '../app/core/models/catalog.model';
-import {
-  selectCatalogCategories,
-  selectCatalogParties,
-  selectCatalogProducts,
-  selectCurrentBusiness,
-} from '../app/core/state/selectors/app.selectors';
 import { StorageService } from '../app/core/storage/storage.service';
 import { translationsOf } from './api-testing';
 
@@ -41,38 +35,11 @@ export function repositoryState(business: string | null = BUSINESS, catalog: Cat
 }
 
 /**
- * Selectors are shared by every test file of a run: one overridden by another file's mock store, and never reset
- * there, would answer in place of the state a test sets.
- */
-export function clearOverriddenSelectors(): void {
-  for (const selector of [
-    selectCurrentBusiness,
-    selectCatalogProducts,
-    selectCatalogCategories,
-    selectCatalogParties,
-  ]) {
-    selector.release();
-    selector.clearResult();
-  }
-}
-
-/**
- * A repository on its own in-memory database and Angular's HTTP testing backend, a mock state with a current business, the signed-in user and
- * branch in browser storage, real English texts and a recording toast service.
+ * A repository on its own in-memory database and Angular's HTTP testing backend, a mock state with a current
+ * business, the signed-in user and branch in browser storage, real English texts and a recording toast service.
  */
 export function setUpRepositories(extra: Provider[] = []) {
   localStorage.clear();
-  // Selectors are shared by every test file of a run: one overridden by another file's mock store, and never
-  // reset there, would answer here in place of the state this bed sets.
-  for (const selector of [
-    selectCurrentBusiness,
-    selectCatalogProducts,
-    selectCatalogCategories,
-    selectCatalogParties,
-  ]) {
-    selector.release();
-    selector.clearResult();
-  }
   const toastr = { error: vi.fn(), success: vi.fn() };
   TestBed.configureTestingModule({
     providers: [

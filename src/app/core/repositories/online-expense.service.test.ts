@@ -4,13 +4,7 @@ import { MockStore, provideMockStore } from '@ngrx/store/testing';
 import { firstValueFrom } from 'rxjs';
 import { environment } from '../../../environments/environment';
 import { provideApiTesting } from '../../../testing/api-testing';
-import {
-  BRANCH,
-  BUSINESS,
-  USER,
-  clearOverriddenSelectors,
-  repositoryState,
-} from '../../../testing/repository-test-bed';
+import { BRANCH, BUSINESS, USER, repositoryState } from '../../../testing/repository-test-bed';
 import { LocalDbService } from '../db/local-db.service';
 import { provideTestLocalDb } from '../db/local-db.testing';
 import { Expense, ExpenseItem } from '../models/expense.model';
@@ -26,7 +20,6 @@ const tick = () => new Promise((resolve) => setTimeout(resolve, 5));
 
 function setUp(business: string | null = BUSINESS) {
   localStorage.clear();
-  clearOverriddenSelectors();
   TestBed.configureTestingModule({
     providers: [
       ...provideApiTesting(),

@@ -4,10 +4,11 @@ import { v4 as uuidv4 } from 'uuid';
 import { DbSelector, SortDirection } from '../db/local-db.types';
 import { TableType } from '../models/base-document';
 import { buildDefaultParties, buildDefaultPartyGroup } from '../models/catalog-defaults';
-import { DefaultPartyName, DueType, Party, PartyGroup, PartyType } from '../models/catalog.model';
+import { DueType, Party, PartyGroup, PartyType } from '../models/catalog.model';
 import { Transaction } from '../models/transaction.model';
 import { buildKey, extractObjectKey } from '../services/document-key';
-import { compareNatural, sortByName } from '../services/natural-order';
+import { sortByName } from '../services/natural-order';
+import { sortParties } from '../object-store/catalog-order';
 import { CatalogPartyUpdate } from '../state/actions/catalog.actions';
 import { selectCatalogParties } from '../state/selectors/app.selectors';
 import { CatalogSearchIndex } from './catalog-search-index';
@@ -148,9 +149,7 @@ export class PartyService extends LocalRepositoryBase<Party> {
 
   /** "Cash Sale" first, "Online Sale" second, then natural order of name. */
   sortParty<T extends { name?: string | null }>(list: readonly T[]): T[] {
-    const rank = (party: T) =>
-      party?.name === DefaultPartyName.CASH_SALE ? 0 : party?.name === DefaultPartyName.ONLINE_SALE ? 1 : 2;
-    return [...list].sort((a, b) => rank(a) - rank(b) || compareNatural(a?.name, b?.name));
+    return sortParties([...list]);
   }
 
   prepareForSave(party: PartyLike): Observable<PartyDocument> {
