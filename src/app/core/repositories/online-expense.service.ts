@@ -100,28 +100,49 @@ export class OnlineExpenseService extends OnlineExpenseBase {
   }
 }
 
+/**
+ * Expense categories and expense item names: one shape, one table type each, every page of the business listed
+ * and kept on the device (a failed page fails the call).
+ */
+abstract class OnlineNamedExpenseBase<T extends ExpenseCategory | ExpenseBareItem> extends OnlineExpenseBase {
+  protected abstract readonly tableType: TableType.EXPENSE_CATEGORY | TableType.EXPENSE_BARE_ITEM;
+
+  /** The stored form the body is built as. */
+  protected abstract build(record: Partial<T>): T;
+
+  protected listAll(): Observable<T[]> {
+    return from(this.getData<T>(this.apiPath)).pipe(map((rows) => this.keepLocally(rows, this.tableType)));
+  }
+
+  protected create<R>(record: Partial<T>): Observable<R> {
+    return this.forBusiness((business) => this.save<R>(this.build(this.stampNew(record, business)), business));
+  }
+
+  protected change<R>(record: Partial<T>): Observable<R> {
+    return this.forBusiness((business) => this.update<R>(this.build(this.stampChanged(record)), business));
+  }
+}
+
 /** Expense categories on the server. */
 @Injectable({ providedIn: 'root' })
-export class OnlineExpenseCategoryService extends OnlineExpenseBase {
+export class OnlineExpenseCategoryService extends OnlineNamedExpenseBase<ExpenseCategory> {
   override apiPath = ApiEndpoint.EXPENSE_CATEGORY;
+  protected readonly tableType = TableType.EXPENSE_CATEGORY;
 
-  /** Every category of the business, kept on the device; a failed page fails the call. */
+  protected build(category: Partial<ExpenseCategory>): ExpenseCategory {
+    return this.expenses.buildExpenseCategory(category);
+  }
+
   getCategories(): Observable<ExpenseCategory[]> {
-    return from(this.getData<ExpenseCategory>(this.apiPath)).pipe(
-      map((rows) => this.keepLocally(rows, TableType.EXPENSE_CATEGORY)),
-    );
+    return this.listAll();
   }
 
-  saveCategory<T = ExpenseCategory>(category: Partial<ExpenseCategory>): Observable<T> {
-    return this.forBusiness((business) =>
-      this.save<T>(this.expenses.buildExpenseCategory(this.stampNew(category, business)), business),
-    );
+  saveCategory<R = ExpenseCategory>(category: Partial<ExpenseCategory>): Observable<R> {
+    return this.create<R>(category);
   }
 
-  updateCategory<T = ExpenseCategory>(category: Partial<ExpenseCategory>): Observable<T> {
-    return this.forBusiness((business) =>
-      this.update<T>(this.expenses.buildExpenseCategory(this.stampChanged(category)), business),
-    );
+  updateCategory<R = ExpenseCategory>(category: Partial<ExpenseCategory>): Observable<R> {
+    return this.change<R>(category);
   }
 
   deleteCategory(category: Partial<ExpenseCategory>): Observable<unknown> {
@@ -131,25 +152,24 @@ export class OnlineExpenseCategoryService extends OnlineExpenseBase {
 
 /** Expense item names on the server. */
 @Injectable({ providedIn: 'root' })
-export class OnlineExpenseBareItemService extends OnlineExpenseBase {
+export class OnlineExpenseBareItemService extends OnlineNamedExpenseBase<ExpenseBareItem> {
   override apiPath = ApiEndpoint.EXPENSE_BARE_ITEMS;
+  protected readonly tableType = TableType.EXPENSE_BARE_ITEM;
+
+  protected build(item: Partial<ExpenseBareItem>): ExpenseBareItem {
+    return this.expenses.buildExpenseBareItem(item);
+  }
 
   getExpenseBareItems(): Observable<ExpenseBareItem[]> {
-    return from(this.getData<ExpenseBareItem>(this.apiPath)).pipe(
-      map((rows) => this.keepLocally(rows, TableType.EXPENSE_BARE_ITEM)),
-    );
+    return this.listAll();
   }
 
-  saveExpenseBareItem<T = ExpenseBareItem>(item: Partial<ExpenseBareItem>): Observable<T> {
-    return this.forBusiness((business) =>
-      this.save<T>(this.expenses.buildExpenseBareItem(this.stampNew(item, business)), business),
-    );
+  saveExpenseBareItem<R = ExpenseBareItem>(item: Partial<ExpenseBareItem>): Observable<R> {
+    return this.create<R>(item);
   }
 
-  updateExpenseBareItem<T = ExpenseBareItem>(item: Partial<ExpenseBareItem>): Observable<T> {
-    return this.forBusiness((business) =>
-      this.update<T>(this.expenses.buildExpenseBareItem(this.stampChanged(item)), business),
-    );
+  updateExpenseBareItem<R = ExpenseBareItem>(item: Partial<ExpenseBareItem>): Observable<R> {
+    return this.change<R>(item);
   }
 
   deleteExpenseBareItem(item: Partial<ExpenseBareItem>): Observable<unknown> {
