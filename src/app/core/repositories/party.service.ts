@@ -1,4 +1,5 @@
-import { DestroyRef, Injectable, InjectionToken, inject } from '@angular/core';
+import { Injectable, InjectionToken, inject } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { Observable, concatMap, defer, from, map, of, take, throwError, toArray } from 'rxjs';
 import { v4 as uuidv4 } from 'uuid';
 import { DbSelector, SortDirection } from '../db/local-db.types';
@@ -77,11 +78,13 @@ export class PartyService extends LocalRepositoryBase<Party> {
 
   constructor() {
     super();
-    const subscription = this.store.select(selectCatalogParties).subscribe((list) => {
-      this.catalogParties = list ?? [];
-      if (this.lastSearch) this.search(this.lastSearch.term, this.lastSearch.partyType);
-    });
-    inject(DestroyRef).onDestroy(() => subscription.unsubscribe());
+    this.store
+      .select(selectCatalogParties)
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe((list) => {
+        this.catalogParties = list ?? [];
+        if (this.lastSearch) this.search(this.lastSearch.term, this.lastSearch.partyType);
+      });
   }
 
   /**

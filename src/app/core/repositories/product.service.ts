@@ -1,4 +1,5 @@
-import { DestroyRef, Injectable, inject } from '@angular/core';
+import { Injectable, inject } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { BehaviorSubject, Observable, concatMap, firstValueFrom, from, map, tap, throwError, toArray } from 'rxjs';
 import { v4 as uuidv4 } from 'uuid';
 import { DbSelector } from '../db/local-db.types';
@@ -144,10 +145,12 @@ export class ProductService extends LocalRepositoryBase<Product> {
 
   constructor() {
     super();
-    const subscription = this.store.select(selectCatalogProducts).subscribe((list) => {
-      this.catalogProducts = list ?? [];
-    });
-    inject(DestroyRef).onDestroy(() => subscription.unsubscribe());
+    this.store
+      .select(selectCatalogProducts)
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe((list) => {
+        this.catalogProducts = list ?? [];
+      });
   }
 
   /** Stores the product; the caller's values get the uuid, business and branch too. */
