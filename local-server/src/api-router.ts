@@ -1,4 +1,5 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import { isMultipart, readMultipart } from './assets/multipart';
 import { sendFailure, sendJson, type ApiReply } from './envelope';
 
 export type ApiVersion = 'v1' | 'v2' | 'v3';
@@ -34,6 +35,8 @@ interface Route {
 
 const PREFIX = /^\/api\/(v[123])\/merchant\/(.*)$/;
 const MAX_BODY_BYTES = 10 * 1024 * 1024;
+/** The largest picture or attachment the page sends. */
+export const MAX_UPLOAD_BYTES = 5 * 1024 * 1024;
 
 export class HttpError extends Error {
   constructor(
@@ -136,6 +139,8 @@ export class ApiRouter {
 
 async function readJsonBody(req: IncomingMessage): Promise<unknown> {
   if (req.method === 'GET' || req.method === 'HEAD') return undefined;
+  // Uploads stay binary; read as text they would be corrupted.
+  if (isMultipart(req)) return readMultipart(req, MAX_UPLOAD_BYTES);
   const chunks: Buffer[] = [];
   let size = 0;
   for await (const chunk of req) {

@@ -4,6 +4,10 @@ import { ApiRouter } from './api-router';
 import { mountSignIn, type SignIn } from './accounts/sign-in';
 import type { ServerConfig } from './config';
 import { DataFile } from './data-file';
+import { AssetStore } from './assets/asset-store';
+import { registerProductAssetRoutes, serveAsset } from './assets/product-asset-routes';
+import { mountExpenses } from './expenses/expense-routes';
+import { BusinessRecords } from './records/business-records';
 import { serveStatic } from './static-files';
 
 const SECURITY_HEADERS: Record<string, string> = {
@@ -41,13 +45,16 @@ export interface LocalServer {
 export function createLocalServer(config: ServerConfig, router = new ApiRouter()): LocalServer {
   const data = DataFile.open(config.dataDir);
   const signIn = mountSignIn(router, config, data);
+  mountExpenses(router, data, signIn.auth);
+  const assets = new AssetStore(data, config.dataDir);
+  registerProductAssetRoutes(router, signIn.auth, assets, new BusinessRecords(data, 'product'));
   const server = createServer((req: IncomingMessage, res: ServerResponse) => {
     for (const [name, value] of Object.entries(SECURITY_HEADERS)) res.setHeader(name, value);
     const pathname = (req.url ?? '/').split('?')[0];
     const work =
       pathname === '/api' || pathname.startsWith('/api/')
         ? router.handle(req, res)
-        : serveStatic(config.staticDir, req, res);
+        : serveAsset(assets, req, res).then((served) => (served ? undefined : serveStatic(config.staticDir, req, res)));
     work.catch((err) => {
       console.error('[local-server] request failed:', err);
       if (!res.headersSent) res.writeHead(500);

@@ -41,7 +41,10 @@ describe('CategoryService', () => {
   });
 
   it('lists the business categories in natural order, again after a business switch', async () => {
-    for (const name of ['Item 11', 'item 2', 'Item 10']) await firstValueFrom(service.saveCategory({ name }));
+    for (const name of ['Item 11', 'item 2', 'Item 10']) {
+      const saved = await firstValueFrom(service.saveCategory({ name }));
+      if (isRepositoryFailure(saved)) throw saved.error;
+    }
     await firstValueFrom(
       bed.db.put('category::x', { table_type: 'category', business_uuid: OTHER_BUSINESS, name: 'Other' }),
     );

@@ -1,4 +1,5 @@
-import { DestroyRef, Injectable, inject } from '@angular/core';
+import { Injectable } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { Observable, map } from 'rxjs';
 import { v4 as uuidv4 } from 'uuid';
 import { TableType } from '../models/base-document';
@@ -35,11 +36,13 @@ export class CategoryService extends LocalRepositoryBase<Category> {
 
   constructor() {
     super();
-    const subscription = this.store.select(selectCatalogCategories).subscribe((list) => {
-      this.catalogCategories = list ?? [];
-      if (this.lastTerm !== null) this.search(this.lastTerm);
-    });
-    inject(DestroyRef).onDestroy(() => subscription.unsubscribe());
+    this.store
+      .select(selectCatalogCategories)
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe((list) => {
+        this.catalogCategories = list ?? [];
+        if (this.lastTerm !== null) this.search(this.lastTerm);
+      });
   }
 
   saveCategory(category: Partial<Category>): Observable<CategoryDocument | RepositoryFailure> {

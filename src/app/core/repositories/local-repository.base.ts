@@ -1,12 +1,8 @@
 import { inject } from '@angular/core';
-import { Store } from '@ngrx/store';
-import { TranslateService } from '@ngx-translate/core';
-import { ToastrService } from 'ngx-toastr';
 import { Observable, catchError, distinctUntilChanged, filter, from, map, of, switchMap, take } from 'rxjs';
-import { LocalDbService } from '../db/local-db.service';
-import { AppState } from '../state/app.state';
 import { selectCurrentBusiness } from '../state/selectors/app.selectors';
 import { StorageService } from '../storage/storage.service';
+import { LocalPagedQueryBase } from './local-paged-query-base';
 
 /** What a save or delete that failed in the local database yields after its toast. */
 export interface RepositoryFailure {
@@ -18,23 +14,12 @@ export function isRepositoryFailure(value: unknown): value is RepositoryFailure 
 }
 
 /**
- * What every local repository shares: the current business from the state, the user and branch from browser
- * storage, the toast of a failed write, and the list state that the list screens read and drive.
+ * What every local repository shares beside the paging state of its base: the current business from the state,
+ * the user and branch from browser storage, and the toast of a failed write.
  */
-export abstract class LocalRepositoryBase<Row = unknown> {
-  protected readonly db = inject(LocalDbService);
-  protected readonly store = inject<Store<AppState>>(Store);
+export abstract class LocalRepositoryBase<Row = Record<string, unknown>> extends LocalPagedQueryBase<Row> {
+  protected readonly db = this.localDb;
   protected readonly storage = inject(StorageService);
-  protected readonly toastr = inject(ToastrService);
-  protected readonly translate = inject(TranslateService);
-
-  /** Rows loaded so far; a paged list appends each page. */
-  results: Row[] = [];
-  totalItems = 0;
-  /** Set by a list screen while it scrolls page by page. */
-  isPaginate = false;
-  itemsPerPage = 20;
-  currentPage = 1;
 
   /** The current business's uuid, again whenever it changes; nothing while no business is chosen. */
   protected readonly businessUuid$: Observable<string> = this.store.select(selectCurrentBusiness).pipe(

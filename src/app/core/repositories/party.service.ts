@@ -1,13 +1,15 @@
-import { DestroyRef, Injectable, InjectionToken, inject } from '@angular/core';
+import { Injectable, InjectionToken, inject } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { Observable, concatMap, defer, from, map, of, take, throwError, toArray } from 'rxjs';
 import { v4 as uuidv4 } from 'uuid';
 import { DbSelector, SortDirection } from '../db/local-db.types';
 import { TableType } from '../models/base-document';
 import { buildDefaultParties, buildDefaultPartyGroup } from '../models/catalog-defaults';
-import { DefaultPartyName, DueType, Party, PartyGroup, PartyType } from '../models/catalog.model';
+import { DueType, Party, PartyGroup, PartyType } from '../models/catalog.model';
 import { Transaction } from '../models/transaction.model';
 import { buildKey, extractObjectKey } from '../services/document-key';
-import { compareNatural, sortByName } from '../services/natural-order';
+import { sortByName } from '../services/natural-order';
+import { sortParties } from '../object-store/catalog-order';
 import { CatalogPartyUpdate } from '../state/actions/catalog.actions';
 import { selectCatalogParties } from '../state/selectors/app.selectors';
 import { CatalogSearchIndex } from './catalog-search-index';
@@ -76,11 +78,13 @@ export class PartyService extends LocalRepositoryBase<Party> {
 
   constructor() {
     super();
-    const subscription = this.store.select(selectCatalogParties).subscribe((list) => {
-      this.catalogParties = list ?? [];
-      if (this.lastSearch) this.search(this.lastSearch.term, this.lastSearch.partyType);
-    });
-    inject(DestroyRef).onDestroy(() => subscription.unsubscribe());
+    this.store
+      .select(selectCatalogParties)
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe((list) => {
+        this.catalogParties = list ?? [];
+        if (this.lastSearch) this.search(this.lastSearch.term, this.lastSearch.partyType);
+      });
   }
 
   /**
@@ -148,9 +152,7 @@ export class PartyService extends LocalRepositoryBase<Party> {
 
   /** "Cash Sale" first, "Online Sale" second, then natural order of name. */
   sortParty<T extends { name?: string | null }>(list: readonly T[]): T[] {
-    const rank = (party: T) =>
-      party?.name === DefaultPartyName.CASH_SALE ? 0 : party?.name === DefaultPartyName.ONLINE_SALE ? 1 : 2;
-    return [...list].sort((a, b) => rank(a) - rank(b) || compareNatural(a?.name, b?.name));
+    return sortParties([...list]);
   }
 
   prepareForSave(party: PartyLike): Observable<PartyDocument> {

@@ -1,5 +1,7 @@
+import { HttpTestingController, TestRequest } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { firstValueFrom } from 'rxjs';
+import { environment } from '../../../environments/environment';
 import { Product } from '../models/catalog.model';
 import { BRANCH, BUSINESS, OTHER_BUSINESS, USER, setUpRepositories } from '../../../testing/repository-test-bed';
 import { isRepositoryFailure } from './local-repository.base';
@@ -119,10 +121,76 @@ describe('ProductService', () => {
     expect(service.getNameCode({ name: 'Tea', code: 'T1' })).toBe('TeaT1');
   });
 
-  it('deletes a product, and a failed delete is toasted and yielded as {error}', async () => {
-    const saved = await save({ name: 'Salt' });
-    expect(await firstValueFrom(service.delete(saved))).toBe(true);
-    expect(isRepositoryFailure(await firstValueFrom(service.delete(saved)))).toBe(true);
-    expect(bed.toastr.error).toHaveBeenCalledTimes(1);
+  describe('pictures', () => {
+    const V1 = environment.apiPath;
+    const STORED = '0b4c4f8e-2d7a-4c1e-9a57-3f0e8c1d2b6a.jpg';
+    let http: HttpTestingController;
+    beforeEach(() => (http = TestBed.inject(HttpTestingController)));
+    afterEach(() => http.verify());
+
+    const jpeg = (name = 'photo.final.JPG') =>
+      new File([new Uint8Array([0xff, 0xd8, 0xff])], name, { type: 'image/jpeg' });
+    const uploads = () => http.match(`${V1}product/asset/upload`);
+    const formOf = (req: TestRequest) => req.request.body as FormData;
+
+    it('uploads through the server and gives each upload its own address', async () => {
+      const first: (string | null)[] = [];
+      const second: (string | null)[] = [];
+      service.uploadFile({ uuid: 'p1', business_uuid: BUSINESS }, jpeg()).subscribe((v) => first.push(v));
+      service.uploadFile({ uuid: 'p2' }, jpeg('b.png')).subscribe((v) => second.push(v));
+      const [a, b] = uploads();
+      expect([
+        formOf(a).get('product_uuid'),
+        formOf(a).get('business_uuid'),
+        (formOf(a).get('file') as File).name,
+      ]).toEqual(['p1', BUSINESS, 'photo.final.JPG']);
+      expect(formOf(b).get('business_uuid')).toBe(BUSINESS);
+      b.flush({ status: true, data: { image_url: 'http://x/uploads/Product/p2/b.png' } });
+      a.flush({ status: true, data: { image_url: 'http://x/uploads/Product/p1/a.jpg' } });
+      expect(first).toEqual([null, 'http://x/uploads/Product/p1/a.jpg']);
+      expect(second).toEqual([null, 'http://x/uploads/Product/p2/b.png']);
+    });
+
+    it('sends no file that is missing, not a JPEG or PNG, or too large', async () => {
+      const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      await expect(firstValueFrom(service.uploadFile({ uuid: 'p1' }, null))).rejects.toThrow('file is required');
+      const gif = new File(['GIF89a'], 'a.gif', { type: 'image/gif' });
+      const huge = new File([new Uint8Array(5_242_881)], 'a.jpg', { type: 'image/jpeg' });
+      for (const file of [gif, huge]) {
+        const seen: (string | null)[] = [];
+        service.uploadFile({ uuid: 'p1' }, file).subscribe((v) => seen.push(v));
+        expect(seen).toEqual([null]);
+      }
+      expect(uploads()).toEqual([]);
+      expect(error).toHaveBeenCalledWith('There was an error uploading your file', expect.any(Error));
+    });
+
+    it('deletes a picture by the key of its address, and sends nothing for a crafted one', async () => {
+      const url = `http://x/uploads/Product/p1/${STORED}`;
+      const result = firstValueFrom(service.deleteImage({ uuid: 'p1', image_url: url }));
+      const req = http.expectOne(`${V1}product/asset`);
+      expect(JSON.parse(req.request.body as string)).toEqual({
+        product_uuid: 'p1',
+        business_uuid: BUSINESS,
+        image_key: `Product/p1/${STORED}`,
+      });
+      req.flush({ status: true, data: { deleted: true } });
+      expect(await result).toBe(true);
+      for (const image_url of [null, 'http://x/uploads/Product/p1/..%2F..%2Fsecret', 'http://x/a/evil.php?x=1']) {
+        expect(await firstValueFrom(service.deleteImage({ uuid: 'p1', image_url }))).toBe(false);
+      }
+    });
+
+    it('deletes a product, and its picture only when it has one; a failed delete is toasted as {error}', async () => {
+      const plain = await save({ name: 'Salt' });
+      expect(await firstValueFrom(service.delete(plain))).toBe(true);
+      http.expectNone(`${V1}product/asset`);
+      expect(isRepositoryFailure(await firstValueFrom(service.delete(plain)))).toBe(true);
+      expect(bed.toastr.error).toHaveBeenCalledTimes(1);
+
+      const pictured = await save({ name: 'Sugar', image_url: `http://x/uploads/Product/p/${STORED}` });
+      expect(await firstValueFrom(service.delete(pictured))).toBe(true);
+      http.expectOne(`${V1}product/asset`).flush({ status: true, data: { deleted: true } });
+    });
   });
 });

@@ -1,5 +1,6 @@
-import { DestroyRef, Injectable, inject } from '@angular/core';
-import { Observable, concatMap, firstValueFrom, from, map, toArray } from 'rxjs';
+import { Injectable, inject } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { BehaviorSubject, Observable, concatMap, firstValueFrom, from, map, tap, throwError, toArray } from 'rxjs';
 import { v4 as uuidv4 } from 'uuid';
 import { DbSelector } from '../db/local-db.types';
 import { TableType } from '../models/base-document';
@@ -10,6 +11,7 @@ import { selectCatalogProducts } from '../state/selectors/app.selectors';
 import { CatalogSearchIndex } from './catalog-search-index';
 import { FieldList, USER_FIRST_STAMP_FIELDS, buildDocument } from './document-fields';
 import { LocalRepositoryBase, RepositoryFailure } from './local-repository.base';
+import { ProductPictureService } from './product-picture.service';
 
 /** A product as the product form and the import fill it in, and as it is stored. */
 export interface ProductValues {
@@ -137,15 +139,18 @@ const STOCK_ROW_FIELDS = [
 /** Product documents of the current business in the local database, and search over the catalogue's products. */
 @Injectable({ providedIn: 'root' })
 export class ProductService extends LocalRepositoryBase<Product> {
+  private readonly pictures = inject(ProductPictureService);
   private readonly index = new CatalogSearchIndex<Product>(['name', 'code']);
   private catalogProducts: Product[] = [];
 
   constructor() {
     super();
-    const subscription = this.store.select(selectCatalogProducts).subscribe((list) => {
-      this.catalogProducts = list ?? [];
-    });
-    inject(DestroyRef).onDestroy(() => subscription.unsubscribe());
+    this.store
+      .select(selectCatalogProducts)
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe((list) => {
+        this.catalogProducts = list ?? [];
+      });
   }
 
   /** Stores the product; the caller's values get the uuid, business and branch too. */
@@ -243,8 +248,41 @@ export class ProductService extends LocalRepositoryBase<Product> {
     return hits;
   }
 
-  delete(product: { _id: string; _rev?: string; image_url?: string | null }): Observable<boolean | RepositoryFailure> {
-    return this.reportFailure(this.db.remove(product).pipe(map((result) => result.ok)));
+  /** Removes the product; its picture goes too, without holding the caller. */
+  delete(product: ProductValues & { _id: string }): Observable<boolean | RepositoryFailure> {
+    return this.reportFailure(
+      this.db.remove(product).pipe(
+        map((result) => result.ok),
+        tap((ok) => {
+          if (ok && product.image_url) this.deleteImage(product).subscribe();
+        }),
+      ),
+    );
+  }
+
+  /**
+   * Uploads the product's picture. The stream yields null at once and then the picture's address. Each upload
+   * has a stream of its own, so an address never reaches the caller of another upload.
+   */
+  uploadFile(product: ProductValues, file: Blob | null | undefined): Observable<string | null> {
+    if (!file) return throwError(() => new Error('file is required'));
+    const channel = new BehaviorSubject<string | null>(null);
+    this.pictures.upload({ uuid: product.uuid, business_uuid: product.business_uuid }, file).subscribe({
+      next: (picture) => {
+        if (picture?.image_url) channel.next(picture.image_url);
+      },
+      error: (error: unknown) => console.error('There was an error uploading your file', error),
+    });
+    return channel.asObservable();
+  }
+
+  /** True when the server confirms the product's picture is deleted; false without a picture or on failure. */
+  deleteImage(product: ProductValues): Observable<boolean> {
+    return this.pictures.remove({
+      uuid: product.uuid,
+      business_uuid: product.business_uuid,
+      image_url: product.image_url,
+    });
   }
 
   buildProduct(product: ProductValues): ProductDocument {

@@ -1,0 +1,66 @@
+import busboy from 'busboy';
+import type { IncomingMessage } from 'node:http';
+import { HttpError } from '../api-router';
+
+export interface UploadedFile {
+  field: string;
+  /** As the browser sent it; never used to name anything stored. */
+  filename: string;
+  mimeType: string;
+  data: Buffer;
+}
+
+const FILES = Symbol('files');
+
+/** A multipart form: its text fields as the body's own fields (so the business check reads them), files apart. */
+export type MultipartBody = Record<string, string> & { [FILES]: UploadedFile[] };
+
+export function isMultipart(req: IncomingMessage): boolean {
+  return /^multipart\/form-data\b/i.test(req.headers['content-type'] ?? '');
+}
+
+export function filesOf(body: unknown): UploadedFile[] {
+  return (typeof body === 'object' && body !== null && (body as MultipartBody)[FILES]) || [];
+}
+
+/** Reads a multipart form of at most `maxBytes` per file and a few short fields; anything larger is refused. */
+export function readMultipart(req: IncomingMessage, maxBytes: number): Promise<MultipartBody> {
+  return new Promise((resolve, reject) => {
+    let parser: busboy.Busboy;
+    try {
+      parser = busboy({ headers: req.headers, limits: { files: 1, fields: 20, fieldSize: 4096, fileSize: maxBytes } });
+    } catch {
+      reject(new HttpError(400, 'Malformed multipart form'));
+      return;
+    }
+    const fields: Record<string, string> = Object.create(null);
+    const files: UploadedFile[] = [];
+    let refused: HttpError | null = null;
+    parser.on('field', (name, value, info) => {
+      if (info.valueTruncated) refused ??= new HttpError(413, `Form field ${name} is too long`);
+      fields[name] = value;
+    });
+    parser.on('file', (field, stream, info) => {
+      const chunks: Buffer[] = [];
+      stream.on('data', (chunk: Buffer) => chunks.push(chunk));
+      stream.on('limit', () => (refused ??= new HttpError(413, 'The file is too large')));
+      stream.on('close', () => {
+        files.push({
+          field,
+          filename: info.filename ?? '',
+          mimeType: info.mimeType ?? '',
+          data: Buffer.concat(chunks),
+        });
+      });
+    });
+    parser.on('filesLimit', () => (refused ??= new HttpError(400, 'Only one file may be sent')));
+    parser.on('error', () => reject(new HttpError(400, 'Malformed multipart form')));
+    parser.on('close', () => {
+      if (refused) return reject(refused);
+      const body = { ...fields } as MultipartBody;
+      Object.defineProperty(body, FILES, { value: files, enumerable: false });
+      resolve(body);
+    });
+    req.pipe(parser);
+  });
+}

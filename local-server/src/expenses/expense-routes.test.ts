@@ -1,0 +1,98 @@
+import { V1, startTestServer } from '../test-client';
+
+let server: Awaited<ReturnType<typeof startTestServer>>;
+let call: typeof server.call;
+let owner: typeof server.owner;
+
+beforeAll(async () => {
+  vi.spyOn(console, 'info').mockImplementation(() => undefined);
+  server = await startTestServer();
+  ({ call, owner } = server);
+});
+
+afterAll(async () => {
+  await server.close();
+  vi.restoreAllMocks();
+});
+
+const PATHS = [
+  ['expenses', { uuid: 'e-1', expense_date: 5, items: [{ uuid: 'l-1', item_name: 'Rent' }] }],
+  ['expense-categories', { uuid: 'c-1', name: 'Rent' }],
+  ['expense-bare-items', { uuid: 'i-1', name: 'Tea' }],
+] as const;
+
+describe.each(PATHS)('"%s"', (path, sample) => {
+  it('saves, lists as {results, count}, updates and deletes within the business', async () => {
+    const { token, business } = await owner();
+    const q = `?business_uuid=${business}`;
+    const saved = await call('POST', `${V1}${path}${q}`, { ...sample, business_uuid: business }, token);
+    expect(saved.status).toBe(201);
+    expect(saved.body.data).toMatchObject({ uuid: sample.uuid, business_uuid: business });
+
+    const second = { ...sample, uuid: `${sample.uuid}-b`, name: 'Another', expense_date: 9 };
+    await call('POST', `${V1}${path}${q}`, second, token);
+    const page = await call('GET', `${V1}${path}${q}&page=2&limit=1`, undefined, token);
+    expect(page.body.data.count).toBe(2);
+    expect(page.body.data.results).toHaveLength(1);
+
+    const updated = await call(
+      'PUT',
+      `${V1}${path}${q}`,
+      { ...sample, description: 'changed', name: 'Changed' },
+      token,
+    );
+    expect(updated.status).toBe(200);
+    expect((await call('GET', `${V1}${path}/${sample.uuid}${q}`, undefined, token)).body.data).toMatchObject({
+      description: 'changed',
+    });
+
+    const gone = await call('DELETE', `${V1}${path}`, { business_uuid: business, uuid: sample.uuid }, token);
+    expect(gone.body.data).toEqual({ uuid: sample.uuid, removed: true });
+    const again = await call('DELETE', `${V1}${path}`, { business_uuid: business, uuid: sample.uuid }, token);
+    expect(again.body).toMatchObject({ status: true, data: { removed: false } });
+    expect((await call('GET', `${V1}${path}${q}`, undefined, token)).body.data.count).toBe(1);
+    expect((await call('PUT', `${V1}${path}${q}`, sample, token)).status).toBe(404);
+  });
+
+  it('refuses a missing or foreign token with 401 and another business with 403', async () => {
+    const mine = await owner();
+    const theirs = await owner();
+    const q = (business: string) => `?business_uuid=${business}`;
+    const requests: [string, string, unknown][] = [
+      ['GET', `${V1}${path}${q(theirs.business)}`, undefined],
+      ['POST', `${V1}${path}${q(theirs.business)}`, sample],
+      ['PUT', `${V1}${path}${q(theirs.business)}`, sample],
+      ['DELETE', `${V1}${path}`, { business_uuid: theirs.business, uuid: sample.uuid }],
+    ];
+    for (const [method, route, body] of requests) {
+      expect((await call(method, route, body)).status).toBe(401);
+      expect((await call(method, route, body, `${mine.token}x`)).status).toBe(401);
+      const refused = await call(method, route, body, mine.token);
+      expect([method, refused.status, refused.body.status]).toEqual([method, 403, false]);
+    }
+    // A body that names another business than the one admitted is refused too.
+    const smuggled = await call(
+      'POST',
+      `${V1}${path}${q(mine.business)}`,
+      { ...sample, business_uuid: theirs.business },
+      mine.token,
+    );
+    expect(smuggled.status).toBe(403);
+  });
+});
+
+it('keeps the lines of an expense with it, and refuses a record without a uuid', async () => {
+  const { token, business } = await owner();
+  const q = `?business_uuid=${business}`;
+  const saved = await call(
+    'POST',
+    `${V1}expenses${q}`,
+    { uuid: 'e-9', expense_date: 7, items: [{ uuid: 'l-9', expense_uuid: 'elsewhere', business_uuid: 'elsewhere' }] },
+    token,
+  );
+  expect(saved.body.data.items).toEqual([
+    { uuid: 'l-9', expense_uuid: 'e-9', business_uuid: business, expense_date: 7 },
+  ]);
+  expect((await call('POST', `${V1}expenses${q}`, { items: [] }, token)).status).toBe(400);
+  expect((await call('POST', `${V1}expense-categories${q}`, { uuid: 'c-9', name: ' ' }, token)).status).toBe(400);
+});

@@ -1,0 +1,62 @@
+import { HttpError, type ApiRouter } from '../api-router';
+import type { AuthCheck } from '../accounts/auth';
+import type { DataFile } from '../data-file';
+import { BusinessRecords, type StoredRecord } from '../records/business-records';
+import { registerRecordRoutes } from '../records/record-routes';
+
+const byName = new Intl.Collator('en', { numeric: true, sensitivity: 'base' });
+const nameOrder = (a: StoredRecord, b: StoredRecord) =>
+  byName.compare(String(a['name'] ?? ''), String(b['name'] ?? ''));
+const newestFirst = (a: StoredRecord, b: StoredRecord) =>
+  (Number(b['expense_date']) || 0) - (Number(a['expense_date']) || 0) || a.uuid.localeCompare(b.uuid);
+
+function named(record: StoredRecord): void {
+  if (typeof record['name'] !== 'string' || record['name'].trim() === '') throw new HttpError(400, 'name is required');
+}
+
+function expense(record: StoredRecord): void {
+  for (const list of ['items', 'payments']) {
+    const value = record[list];
+    if (value !== undefined && value !== null && !Array.isArray(value))
+      throw new HttpError(400, `${list} must be a list`);
+  }
+  if (Array.isArray(record['items'])) {
+    // A line belongs to the expense that carries it, whatever business or expense the body's line named, and
+    // is dated by it, so that a date selector on lines finds the lines of the expenses it finds.
+    record['items'] = (record['items'] as unknown[]).map((line) =>
+      typeof line === 'object' && line !== null
+        ? {
+            ...line,
+            expense_uuid: record.uuid,
+            business_uuid: record['business_uuid'],
+            expense_date: record['expense_date'],
+          }
+        : line,
+    );
+  }
+}
+
+/** The expense paths: expenses with their lines, expense categories and expense item names. */
+export function mountExpenses(router: ApiRouter, data: DataFile, auth: AuthCheck): void {
+  registerRecordRoutes(router, auth, {
+    path: 'expenses',
+    records: new BusinessRecords(data, 'expense'),
+    order: newestFirst,
+    check: expense,
+    noun: 'Expense',
+  });
+  registerRecordRoutes(router, auth, {
+    path: 'expense-categories',
+    records: new BusinessRecords(data, 'expense_category'),
+    order: nameOrder,
+    check: named,
+    noun: 'Expense category',
+  });
+  registerRecordRoutes(router, auth, {
+    path: 'expense-bare-items',
+    records: new BusinessRecords(data, 'expense_bare_item'),
+    order: nameOrder,
+    check: named,
+    noun: 'Expense item',
+  });
+}

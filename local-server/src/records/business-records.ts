@@ -1,0 +1,58 @@
+import type { DataFile } from '../data-file';
+
+/** A stored record: its uuid and whatever fields the page sent. */
+export type StoredRecord = Record<string, unknown> & { uuid: string };
+
+/** kind → business uuid → record uuid → record. */
+type RecordsSection = Record<string, Record<string, Record<string, StoredRecord>>>;
+
+export interface RecordPage {
+  results: StoredRecord[];
+  count: number;
+}
+
+/**
+ * The page's records of one kind per business, in the data file. Every read and write names the business, so a
+ * uuid is only ever looked up inside the business the request was admitted to.
+ */
+export class BusinessRecords {
+  private readonly section: RecordsSection;
+
+  constructor(
+    private readonly data: DataFile,
+    readonly kind: string,
+  ) {
+    this.section = data.section<RecordsSection>('records', () => ({}));
+  }
+
+  private of(business: string): Record<string, StoredRecord> {
+    const kind = (this.section[this.kind] ??= {});
+    return (kind[business] ??= {});
+  }
+
+  get(business: string, uuid: string): StoredRecord | null {
+    const records = this.section[this.kind]?.[business];
+    return records && Object.hasOwn(records, uuid) ? records[uuid] : null;
+  }
+
+  /** One page (from 1) of the business's records in the given order, with the count of all of them. */
+  page(business: string, page: number, limit: number, order: (a: StoredRecord, b: StoredRecord) => number): RecordPage {
+    const all = Object.values(this.section[this.kind]?.[business] ?? {}).sort(order);
+    return { results: all.slice((page - 1) * limit, page * limit), count: all.length };
+  }
+
+  async put(business: string, record: StoredRecord): Promise<StoredRecord> {
+    this.of(business)[record.uuid] = record;
+    await this.data.save();
+    return record;
+  }
+
+  /** Whether a record was there to remove. */
+  async remove(business: string, uuid: string): Promise<boolean> {
+    const records = this.section[this.kind]?.[business];
+    if (!records || !Object.hasOwn(records, uuid)) return false;
+    delete records[uuid];
+    await this.data.save();
+    return true;
+  }
+}

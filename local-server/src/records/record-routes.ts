@@ -1,0 +1,114 @@
+import { HttpError, type ApiResult, type ApiRouter, type ApiVersion } from '../api-router';
+import type { AuthCheck, Member } from '../accounts/auth';
+import type { BusinessRecords, StoredRecord } from './business-records';
+
+export const DEFAULT_PAGE_SIZE = 100;
+export const MAX_PAGE_SIZE = 500;
+
+export interface RecordRoutes {
+  /** The path under the merchant prefix: "expenses". */
+  path: string;
+  records: BusinessRecords;
+  /** The order of a listed page. */
+  order: (a: StoredRecord, b: StoredRecord) => number;
+  /** Checks a body's own fields beyond uuid and business; throws an HttpError (400) to refuse it. */
+  check?: (record: StoredRecord) => void;
+  /** What the page calls a record in messages: "Expense". */
+  noun: string;
+  versions?: ApiVersion[];
+}
+
+const ok = (message: string, data: unknown, httpStatus = 200): ApiResult => ({
+  httpStatus,
+  reply: { status: true, message, data },
+});
+
+function whole(raw: string | null, fallback: number, name: string, max = Number.MAX_SAFE_INTEGER): number {
+  if (raw === null || raw.trim() === '') return fallback;
+  const n = Number(raw);
+  if (!Number.isInteger(n) || n < 1 || n > max)
+    throw new HttpError(400, `${name} must be a whole number from 1 to ${max}`);
+  return n;
+}
+
+/** The body as a record of the admitted business: it may not name another business, and needs a uuid. */
+function recordOf(body: unknown, who: Member): StoredRecord {
+  if (typeof body !== 'object' || body === null || Array.isArray(body))
+    throw new HttpError(400, 'A JSON object is required');
+  const record = body as Record<string, unknown>;
+  const business = record['business_uuid'];
+  if (business !== undefined && business !== null && business !== who.businessUuid) {
+    throw new HttpError(403, 'The record belongs to another business', 'forbidden');
+  }
+  const uuid = record['uuid'];
+  if (typeof uuid !== 'string' || uuid.trim() === '' || uuid.length > 100) throw new HttpError(400, 'uuid is required');
+  return { ...record, uuid, business_uuid: who.businessUuid };
+}
+
+/**
+ * A paged list ({results, count}), one record, save, update and delete of one kind, each for signed-in members
+ * of the business the request names only: 401 without a live access token, 403 for a business that is not the
+ * user's own or shared with them.
+ */
+export function registerRecordRoutes(router: ApiRouter, auth: AuthCheck, spec: RecordRoutes): void {
+  const { path, records, noun } = spec;
+  const versions = spec.versions ?? ['v1', 'v2', 'v3'];
+
+  router.add(
+    'GET',
+    versions,
+    path,
+    auth.inBusiness((req, who) => {
+      const limit = whole(req.query.get('limit'), DEFAULT_PAGE_SIZE, 'limit', MAX_PAGE_SIZE);
+      const page = whole(req.query.get('page'), 1, 'page');
+      return ok('success', records.page(who.businessUuid, page, limit, spec.order));
+    }),
+  );
+
+  router.add(
+    'GET',
+    versions,
+    `${path}/:uuid`,
+    auth.inBusiness((req, who) => {
+      const found = records.get(who.businessUuid, req.params['uuid']);
+      if (!found) throw new HttpError(404, `${noun} not found`);
+      return ok('success', found);
+    }),
+  );
+
+  router.add(
+    'POST',
+    versions,
+    path,
+    auth.inBusiness(async (req, who) => {
+      const record = recordOf(req.body, who);
+      spec.check?.(record);
+      // A replayed create (an outbox that never heard the first answer) lands on the same record.
+      return ok(`${noun} saved`, await records.put(who.businessUuid, record), 201);
+    }),
+  );
+
+  router.add(
+    'PUT',
+    versions,
+    path,
+    auth.inBusiness(async (req, who) => {
+      const record = recordOf(req.body, who);
+      spec.check?.(record);
+      if (!records.get(who.businessUuid, record.uuid)) throw new HttpError(404, `${noun} not found`);
+      return ok(`${noun} updated`, await records.put(who.businessUuid, record));
+    }),
+  );
+
+  router.add(
+    'DELETE',
+    versions,
+    path,
+    auth.inBusiness(async (req, who) => {
+      const uuid = recordOf(req.body, who).uuid;
+      // Deleting what is already gone succeeds, so a repeated delete does not stay queued for ever.
+      const removed = await records.remove(who.businessUuid, uuid);
+      return ok(`${noun} deleted`, { uuid, removed });
+    }),
+  );
+}
