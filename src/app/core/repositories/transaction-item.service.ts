@@ -1,0 +1,227 @@
+import { inject, Injectable } from '@angular/core';
+import { defer, firstValueFrom, Observable } from 'rxjs';
+import { v4 as uuidv4 } from 'uuid';
+import { DbSelector, RemoveResult, SortDirection } from '../db/local-db.types';
+import { TableType } from '../models/base-document';
+import { TransactionItem } from '../models/transaction.model';
+import { TransactionType } from '../models/transaction-enums';
+import { buildKey } from '../services/document-key';
+import { PreviousBatch } from '../stock/ledger/stock-records';
+import { stockEffectOf } from '../stock/ledger/stock-ledger';
+import { ProductStockBatchService } from '../stock/product-stock-batch.service';
+import { StockConsumptionService, StoredLine } from '../stock/stock-consumption.service';
+import { StockLedgerEnvironmentService } from '../stock/stock-ledger-environment.service';
+import { StorageService } from '../storage/storage.service';
+import { buildDocument, FieldList, STAMP_FIELDS } from './document-fields';
+import { LocalPagedQueryBase } from './local-paged-query-base';
+
+export type TransactionItemDocument = TransactionItem & {
+  _id: string;
+  _rev?: string;
+  table_type: TableType.TRANSACTION_ITEM;
+};
+
+/** A line's stored fields, in stored order. */
+const LINE_FIELDS: FieldList = [
+  '_id',
+  'business_uuid',
+  'branch_uuid',
+  'uuid',
+  'party_uuid',
+  'transaction_uuid',
+  'parent_transaction_uuid',
+  'parent_transaction_item_uuid',
+  'item_uuid',
+  ['transaction_type', 'lower'],
+  'transaction_date',
+  ['avg_purchase_price', 'number'],
+  ['purchase_price', 'number'],
+  ['sales_price', 'number'],
+  ['discount', 'number'],
+  ['quantity', 'number'],
+  ['item_wise_tax', 'number'],
+  ['total_tax', 'number'],
+  'mfg_date',
+  'exp_date',
+  'primary_unit_uuid',
+  'secondary_unit_uuid',
+  ['unit_conversion_rate', 'number'],
+  'is_primary_unit',
+  'comment',
+  ['position', 'number'],
+  'is_bonus_item',
+  ...STAMP_FIELDS,
+  'stock_policy',
+];
+
+const PAGE_SIZE = 20;
+
+/**
+ * The lines of transactions and the stock adjustments, one document each, and the stock ledger moved with them:
+ * a stock-in line makes its batch, a stock-out line consumes batches, a sales return against a stored sale line
+ * puts the goods back where they came from.
+ */
+@Injectable({ providedIn: 'root' })
+export class TransactionItemService extends LocalPagedQueryBase<TransactionItemDocument> {
+  private readonly storage = inject(StorageService);
+  private readonly env = inject(StockLedgerEnvironmentService);
+  private readonly batches = inject(ProductStockBatchService);
+  private readonly consumptions = inject(StockConsumptionService);
+
+  /** The business's lines matching `extra`, by date; paged lists get the next 20 after the rows they hold. */
+  getTransactionItems(extra: DbSelector = {}, order: SortDirection = 'desc'): Observable<TransactionItemDocument[]> {
+    return this.env.followBusiness(async (business) => {
+      const selector: DbSelector = { table_type: TableType.TRANSACTION_ITEM, business_uuid: business, ...extra };
+      const sort = [{ transaction_date: order }];
+      const { docs } = await firstValueFrom(
+        this.isPaginate
+          ? this.localDb.find<TransactionItemDocument>(selector, null, sort, PAGE_SIZE, this.results.length)
+          : this.localDb.find<TransactionItemDocument>(selector, null, sort),
+      );
+      return docs;
+    });
+  }
+
+  getByUUID(uuid: string): Observable<TransactionItemDocument | undefined> {
+    return this.env.followBusiness((business) => this.findLine(business, uuid));
+  }
+
+  /** The field copy of a line as it is stored. */
+  buildTransactionItem(line: Partial<TransactionItem> | object): TransactionItemDocument {
+    const given = line as Partial<TransactionItem>;
+    const doc = buildDocument<TransactionItemDocument>(
+      {
+        ...given,
+        mfg_date: given.mfg_date ?? null,
+        exp_date: given.exp_date ?? null,
+        is_bonus_item: given.is_bonus_item === true,
+      },
+      LINE_FIELDS,
+    );
+    doc.table_type = TableType.TRANSACTION_ITEM;
+    return doc;
+  }
+
+  /** Stores the line and moves the stock ledger by its kind; yields the stored line. */
+  saveTransactionItem(
+    line: Partial<TransactionItem>,
+    previous: readonly (PreviousBatch | null)[] = [],
+  ): Observable<StoredLine> {
+    return defer(async () => {
+      const business = await this.env.business();
+      line.created_by = this.storage.getCurrentUserUuid();
+      line.uuid = line.uuid || uuidv4();
+      const built = this.buildTransactionItem(line);
+      const stored = (await firstValueFrom(
+        this.localDb.put(buildKey(TableType.TRANSACTION_ITEM, built.uuid), built),
+      )) as StoredLine;
+      const type = built.transaction_type;
+      if (type === TransactionType.SALES_RETURN && built.parent_transaction_item_uuid) {
+        const parent = await this.findLine(business, built.parent_transaction_item_uuid);
+        if (parent) {
+          const sold = await firstValueFrom(
+            this.consumptions.findAll({
+              product_uuid: parent.item_uuid,
+              transaction_uuid: parent.transaction_uuid,
+              transaction_item_uuid: parent.uuid,
+            }),
+          );
+          return (
+            (await firstValueFrom(
+              this.batches.createStockConsumptionFromParentBatches(stored, parent, sold, previous),
+            )) ?? stored
+          );
+        }
+      }
+      switch (stockEffectOf(type)) {
+        case 'in':
+          return (await firstValueFrom(this.batches.createOnTransaction(stored, previous))) ?? stored;
+        case 'out': {
+          const written = await firstValueFrom(this.batches.reduceOnTransaction(stored));
+          return Array.isArray(written) ? stored : written;
+        }
+        default:
+          return stored;
+      }
+    });
+  }
+
+  /** Saves the lines one after another, so no two of one product move the ledger at once. */
+  saveTransactionItems(lines: readonly Partial<TransactionItem>[]): Observable<StoredLine[]> {
+    return defer(async () => {
+      const saved: StoredLine[] = [];
+      for (const line of lines) saved.push(await firstValueFrom(this.saveTransactionItem(line)));
+      return saved;
+    });
+  }
+
+  /**
+   * Replaces a stored line: a stock-in line hands its batch (identity and what was sold of it) to the new version;
+   * any other line is deleted, giving its stock back, and saved anew.
+   */
+  updateTransactionItem(previous: StoredLine, line: Partial<TransactionItem>): Observable<StoredLine> {
+    return defer(async () => {
+      line.updated_at = Date.now();
+      line.updated_by = this.storage.getCurrentUserUuid();
+      if (stockEffectOf(previous.transaction_type) === 'in') {
+        const carried = await firstValueFrom(this.deleteOnUpdateTransactionItem(previous, line as StoredLine));
+        return firstValueFrom(this.saveTransactionItem(line, carried ? [carried] : []));
+      }
+      await firstValueFrom(this.deleteTransactionItem(previous));
+      return firstValueFrom(this.saveTransactionItem(line));
+    });
+  }
+
+  /** Deletes a line, moving its stock back out (stock in) or back in (stock out) first. */
+  deleteTransactionItem(line: StoredLine): Observable<RemoveResult | { ok: false } | undefined> {
+    return defer(async () => {
+      switch (stockEffectOf(line.transaction_type)) {
+        case 'in':
+          try {
+            await firstValueFrom(this.batches.deleteOnTransaction(line));
+            return await firstValueFrom(this.removeTransactionItem(line));
+          } catch (error) {
+            console.log('deleteTransactionItem error', error);
+            return undefined;
+          }
+        case 'out':
+          // A line from before policies were recorded has no consumptions to give back until one is made.
+          if (!line.stock_policy) await firstValueFrom(this.consumptions.adjustFirstConsumptionOnTransaction(line));
+          await firstValueFrom(this.batches.reverseStockConsumption(line));
+          return firstValueFrom(this.removeTransactionItem(line));
+        default:
+          return firstValueFrom(this.removeTransactionItem(line));
+      }
+    });
+  }
+
+  /** Takes an edited stock-in line's old batch out and removes the old line; yields the previous-batch record. */
+  deleteOnUpdateTransactionItem(previous: StoredLine, line: StoredLine): Observable<PreviousBatch | null> {
+    return defer(async () => {
+      const carried = await firstValueFrom(this.batches.deleteOnUpdateTransactionItem(previous, line));
+      await firstValueFrom(this.removeTransactionItem(previous));
+      return carried;
+    });
+  }
+
+  /** Removes the stored line of that business and uuid; `ok` is false when there is none. */
+  removeTransactionItem(line: Pick<StoredLine, 'uuid' | 'business_uuid'>): Observable<RemoveResult | { ok: false }> {
+    return defer(async () => {
+      const business = line.business_uuid || (await this.env.business());
+      const stored = line.uuid ? await this.findLine(business, line.uuid) : undefined;
+      if (!stored) return { ok: false as const };
+      return firstValueFrom(this.localDb.deleteItem({ _id: stored._id }));
+    });
+  }
+
+  private async findLine(business: string, uuid: string): Promise<TransactionItemDocument | undefined> {
+    const { docs } = await firstValueFrom(
+      this.localDb.find<TransactionItemDocument>({
+        table_type: TableType.TRANSACTION_ITEM,
+        business_uuid: business,
+        uuid,
+      }),
+    );
+    return docs[0];
+  }
+}

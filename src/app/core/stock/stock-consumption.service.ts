@@ -1,0 +1,214 @@
+import { inject, Injectable } from '@angular/core';
+import { defer, firstValueFrom, Observable } from 'rxjs';
+import { LocalDbService } from '../db/local-db.service';
+import { DbSelector, RemoveResult } from '../db/local-db.types';
+import { TableType } from '../models/base-document';
+import { ItemSettings } from '../models/settings.model';
+import { buildKey } from '../services/document-key';
+import {
+  consumptionsFromParentBatches,
+  consumptionsInBatchOrder,
+  consumptionsWithBatches,
+  firstConsumption,
+  LedgerLine,
+  LedgerProduct,
+  profitEstimate,
+  ProfitSale,
+  reverseStockOut,
+  stockOut,
+} from './ledger/stock-ledger';
+import { StockBatch, StockConsumption, stockConsumptionKey, toConsumptionDocument } from './ledger/stock-records';
+import { StockLedgerEnvironmentService } from './stock-ledger-environment.service';
+import { StockLedgerQueue } from './stock-ledger-queue';
+
+export type StockConsumptionDocument = StockConsumption & { _id: string; _rev?: string };
+
+/** A line document as the ledger writes it back: whatever the repository stored, with its new average. */
+export type StoredLine = LedgerLine & { _id?: string; _rev?: string; table_type?: string };
+
+export interface ConsumptionQuery {
+  transaction_uuid?: string | null;
+  transaction_item_uuid?: string | null;
+  product_uuid?: string | null;
+}
+
+/** The stock consumptions of stock-out lines: made, applied and stored, given back, found, and the profit estimate. */
+@Injectable({ providedIn: 'root' })
+export class StockConsumptionService {
+  private readonly db = inject(LocalDbService);
+  private readonly env = inject(StockLedgerEnvironmentService);
+  private readonly queue = inject(StockLedgerQueue);
+
+  /**
+   * Takes a saved stock-out line's stock out of the batches and stores what it took; yields the line as written
+   * again with its average, or an empty list when nothing was taken.
+   */
+  createStockConsumption(line: StoredLine): Observable<StoredLine | []> {
+    return defer(async () => {
+      const business = await this.env.business();
+      const settings = this.env.itemSettings();
+      return this.queue.run(line.item_uuid, async (): Promise<StoredLine | []> => {
+        const written: StockConsumptionDocument[] = [];
+        try {
+          const product = await this.env.readProduct(line.item_uuid);
+          const parent = line.parent_transaction_item_uuid
+            ? await this.findLine(business, line.parent_transaction_item_uuid)
+            : null;
+          const answer = stockOut(product, line, parent, settings, this.env.context(business));
+          this.env.report(answer.notes);
+          if (!answer.ok || answer.consumptions.length === 0) return [];
+          // Each piece is stored before the next; the product and the line follow the last of them.
+          for (const consumption of answer.consumptions) {
+            const doc = toConsumptionDocument(consumption, business, Date.now());
+            written.push(await firstValueFrom(this.db.put(doc._id, doc)));
+          }
+          await this.env.writeProduct(answer.product);
+          return await this.writeLine(line, answer.lineAverage);
+        } catch (error) {
+          console.log('createStockConsumption error: ', error);
+          // Pieces of a move that did not reach the product would give back stock that never left.
+          await this.removeAll(written).catch(() => undefined);
+          return [];
+        }
+      });
+    });
+  }
+
+  /** Gives a deleted stock-out line's consumptions back to their batches and removes them; yields the removals. */
+  reverseStockConsumption(line: StoredLine): Observable<RemoveResult[]> {
+    return defer(async () => {
+      const business = await this.env.business();
+      return this.queue.run(line.item_uuid, async () => {
+        const product = await this.env.readProduct(line.item_uuid);
+        const consumptions = await this.query(business, {
+          product_uuid: line.item_uuid,
+          transaction_item_uuid: line.uuid,
+        });
+        const answer = reverseStockOut(product, consumptions, line, this.env.context(business));
+        this.env.report(answer.notes);
+        if (answer.ok) {
+          line.avg_purchase_price = answer.lineAverage;
+          await this.env.writeProduct(answer.product);
+        }
+        return this.removeAll(consumptions).catch(() => []);
+      });
+    });
+  }
+
+  /**
+   * Records, for a stock-out line made without a policy, the one consumption it lacks (its whole quantity from the
+   * product's first batch), so that deleting it gives its stock back; null when it has some or its product is gone.
+   */
+  adjustFirstConsumptionOnTransaction(line: StoredLine): Observable<StockConsumptionDocument | null> {
+    return defer(async () => {
+      const business = await this.env.business();
+      const settings = this.env.itemSettings();
+      return this.queue.run(line.item_uuid, async () => {
+        try {
+          const product = await this.env.readProduct(line.item_uuid);
+          const existing = await this.query(business, {
+            product_uuid: line.item_uuid,
+            transaction_item_uuid: line.uuid,
+          });
+          const answer = firstConsumption(product, line, existing, settings, this.env.context(business));
+          this.env.report(answer.notes);
+          if (!answer.ok) return null;
+          const doc = toConsumptionDocument(answer.consumption, business, Date.now());
+          return await firstValueFrom(this.db.put(doc._id, doc));
+        } catch (error) {
+          console.log('adjustFirstConsumptionOnTransaction error: ', error);
+          return null;
+        }
+      });
+    });
+  }
+
+  createStockConsumptionForTransactionItem(
+    product: LedgerProduct | null | undefined,
+    line: LedgerLine,
+  ): StockConsumption[] {
+    const plan = consumptionsInBatchOrder(product, line, this.env.context(this.env.businessNow()));
+    this.env.report(plan.notes);
+    return plan.consumptions;
+  }
+
+  createStockConsumptionFromParentBatches(
+    product: LedgerProduct,
+    parentLine: LedgerLine,
+    line: LedgerLine,
+    itemSettings: Partial<ItemSettings> | null | undefined,
+  ): StockConsumption[] {
+    return consumptionsFromParentBatches(
+      product,
+      parentLine,
+      line,
+      itemSettings,
+      this.env.context(this.env.businessNow()),
+    );
+  }
+
+  createConsumptionAndUpdateStockBatches(
+    product: LedgerProduct | null | undefined,
+    line: LedgerLine,
+  ): { stock_batches: StockBatch[]; stock_consumptions: StockConsumption[] } {
+    return consumptionsWithBatches(product, line, this.env.context(this.env.businessNow()));
+  }
+
+  calculateTotalProfit(products: readonly LedgerProduct[], sale: ProfitSale): number {
+    return profitEstimate(products, sale, this.env.context(this.env.businessNow()));
+  }
+
+  findAll(query: ConsumptionQuery = {}): Observable<StockConsumptionDocument[]> {
+    return defer(async () => this.query(await this.env.business(), query));
+  }
+
+  findAllByTransactionUuid(transactionUuid: string): Observable<StockConsumptionDocument[]> {
+    return defer(async () => {
+      try {
+        return await this.query(await this.env.business(), { transaction_uuid: transactionUuid });
+      } catch (error) {
+        console.log('findAllByTransactionUuid error: ', error);
+        return [];
+      }
+    });
+  }
+
+  deleteByTransactionUuid(transactionUuid: string): Observable<RemoveResult[]> {
+    return defer(async () => {
+      try {
+        return await this.removeAll(await this.query(await this.env.business(), { transaction_uuid: transactionUuid }));
+      } catch {
+        return [];
+      }
+    });
+  }
+
+  private async query(business: string, query: ConsumptionQuery): Promise<StockConsumptionDocument[]> {
+    const selector: DbSelector = { table_type: TableType.PRODUCT_STOCK_CONSUMPTION, business_uuid: business };
+    for (const field of ['transaction_uuid', 'transaction_item_uuid', 'product_uuid'] as const) {
+      if (query[field]) selector[field] = query[field];
+    }
+    return (await firstValueFrom(this.db.find<StockConsumptionDocument>(selector))).docs;
+  }
+
+  private async removeAll(consumptions: readonly { _id?: string; uuid: string }[]): Promise<RemoveResult[]> {
+    const results: RemoveResult[] = [];
+    for (const c of consumptions) {
+      results.push(await firstValueFrom(this.db.deleteItem({ _id: c._id ?? stockConsumptionKey(c.uuid) })));
+    }
+    return results;
+  }
+
+  private async findLine(business: string, uuid: string): Promise<StoredLine | null> {
+    const { docs } = await firstValueFrom(
+      this.db.find<StoredLine>({ table_type: TableType.TRANSACTION_ITEM, business_uuid: business, uuid }),
+    );
+    return docs[0] ?? null;
+  }
+
+  /** Writes the line again under its key with the average the ledger gave it; yields what the write stored. */
+  writeLine(line: StoredLine, average: number): Promise<StoredLine> {
+    line.avg_purchase_price = average;
+    return firstValueFrom(this.db.put(buildKey(TableType.TRANSACTION_ITEM, line.uuid), line)) as Promise<StoredLine>;
+  }
+}
