@@ -49,6 +49,7 @@ export class StockConsumptionService {
       const settings = this.env.itemSettings();
       return this.queue.run(line.item_uuid, async (): Promise<StoredLine | []> => {
         const written: StockConsumptionDocument[] = [];
+        let moved = false;
         try {
           const product = await this.env.readProduct(line.item_uuid);
           const parent = line.parent_transaction_item_uuid
@@ -63,11 +64,13 @@ export class StockConsumptionService {
             written.push(await firstValueFrom(this.db.put(doc._id, doc)));
           }
           await this.env.writeProduct(answer.product);
+          moved = true;
           return await this.writeLine(line, answer.lineAverage);
         } catch (error) {
           console.log('createStockConsumption error: ', error);
-          // Pieces of a move that did not reach the product would give back stock that never left.
-          await this.removeAll(written).catch(() => undefined);
+          // Pieces of a move that did not reach the product would give back stock that never left; once the
+          // product holds the move, its pieces stay, so that deleting the line gives the stock back.
+          if (!moved) await this.removeAll(written).catch(() => undefined);
           return [];
         }
       });
