@@ -1,6 +1,7 @@
 import fc from 'fast-check';
 import { StockPolicy, TransactionType as T } from '../../models/transaction-enums';
 import { testContext, testLine, testProduct, TestBook, TestLine } from './ledger-book.testing';
+import { stockEffectOf } from './stock-ledger';
 import { qtyInPrimaryUnit } from './stock-math';
 
 // A fixed seed keeps CI repeatable; MV_LEDGER_SEED and MV_LEDGER_RUNS widen the search by hand.
@@ -74,13 +75,18 @@ function play(b: TestBook, p: StockPolicy, m: Move): void {
   }
 }
 
-/** On-hand stock recomputed from scratch: the opening stock, plus every line still standing in, less every one out. */
+/**
+ * On-hand stock recomputed from scratch: the opening stock, plus every line still standing in, less what every
+ * one out took (all of it without stock maintenance; with it, a sale short of stock takes only what there was).
+ */
 function expectedStock(b: TestBook, opening: number): number {
   let stock = opening;
   for (const line of b.lines.values()) {
-    const q = qtyInPrimaryUnit(line);
-    if ([T.PURCHASE, T.SALES_RETURN, T.ADD_ADJUSTMENT].includes(line.transaction_type as T)) stock += q;
-    else stock -= q;
+    if ([T.PURCHASE, T.SALES_RETURN, T.ADD_ADJUSTMENT].includes(line.transaction_type as T)) {
+      stock += qtyInPrimaryUnit(line);
+    } else {
+      stock -= (b.consumptions.get(line.uuid) ?? []).reduce((sum, c) => sum + c.stock_consumed, 0);
+    }
   }
   return stock;
 }
@@ -88,33 +94,49 @@ function expectedStock(b: TestBook, opening: number): number {
 describe('stock ledger over mixed sequences', () => {
   it('keeps the batches equal to the stock recomputed from the lines, each line linked to one uuid of its own', () => {
     fc.assert(
-      fc.property(policy, fc.integer({ min: 0, max: 8 }), fc.array(move, { maxLength: 40 }), (p, opening, moves) => {
-        const ctx = testContext();
-        // Without stock maintenance every stock-out line takes its whole quantity, so nothing is left unrecorded.
-        const b = new TestBook(testProduct(opening, 10, ctx), ctx, {
-          stock_maintenance_enabled: false,
-          stock_calculation_policy: p,
-        });
-        for (const m of moves) {
-          play(b, p, m);
-          expect(b.stock).toBeCloseTo(expectedStock(b, opening), 9);
-          const uuids = b.batches.map((x) => x.uuid);
-          expect(new Set(uuids).size).toBe(uuids.length);
-          for (const line of b.lines.values()) {
-            if (line.transaction_type === T.PURCHASE || line.transaction_type === T.ADD_ADJUSTMENT) {
-              expect(
-                b.batches.filter(
-                  (x) => x.transaction_item_uuid === line.uuid && x.transaction_type === line.transaction_type,
-                ),
-              ).toHaveLength(1);
+      fc.property(
+        policy,
+        fc.boolean(),
+        fc.integer({ min: 0, max: 8 }),
+        fc.array(move, { maxLength: 40 }),
+        (p, maintain, opening, moves) => {
+          const ctx = testContext();
+          const b = new TestBook(testProduct(opening, 10, ctx), ctx, {
+            stock_maintenance_enabled: maintain,
+            stock_calculation_policy: p,
+          });
+          const taken = (uuid: string) =>
+            (b.consumptions.get(uuid) ?? []).reduce((sum, c) => sum + c.stock_consumed, 0);
+          for (const m of moves) {
+            play(b, p, m);
+            for (const line of b.lines.values()) {
+              // A purchase return against its purchase always takes its whole quantity; without stock maintenance
+              // every stock-out line does.
+              const whole =
+                !maintain || (line.transaction_type === T.PURCHASE_RETURN && b.savedWithParent.has(line.uuid));
+              if (stockEffectOf(line.transaction_type) === 'out' && whole) {
+                expect(taken(line.uuid)).toBeCloseTo(qtyInPrimaryUnit(line), 9);
+              }
             }
+            expect(b.stock).toBeCloseTo(expectedStock(b, opening), 9);
+            const uuids = b.batches.map((x) => x.uuid);
+            expect(new Set(uuids).size).toBe(uuids.length);
+            for (const line of b.lines.values()) {
+              if (line.transaction_type === T.PURCHASE || line.transaction_type === T.ADD_ADJUSTMENT) {
+                expect(
+                  b.batches.filter(
+                    (x) => x.transaction_item_uuid === line.uuid && x.transaction_type === line.transaction_type,
+                  ),
+                ).toHaveLength(1);
+              }
+            }
+            expect(Number.isFinite(b.product.avg_purchase_price)).toBe(true);
           }
-          expect(Number.isFinite(b.product.avg_purchase_price)).toBe(true);
-        }
-        // Everything deleted, in any order, leaves the opening stock.
-        for (const line of [...b.lines.values()].reverse()) b.delete(line);
-        expect(b.stock).toBeCloseTo(opening, 9);
-      }),
+          // Everything deleted, in any order, leaves the opening stock.
+          for (const line of [...b.lines.values()].reverse()) b.delete(line);
+          expect(b.stock).toBeCloseTo(opening, 9);
+        },
+      ),
       RUNS,
     );
   });
