@@ -1,0 +1,41 @@
+import { TestBed } from '@angular/core/testing';
+import { TranslateService } from '@ngx-translate/core';
+import { readFileSync } from 'node:fs';
+
+/** Loads the real translation files into the test bed's translation service and switches to `lang`. */
+export function useTranslations(lang: 'en' | 'bn'): TranslateService {
+  const translate = TestBed.inject(TranslateService);
+  for (const code of ['en', 'bn']) {
+    translate.setTranslation(code, JSON.parse(readFileSync(`src/assets/i18n/app/${code}.json`, 'utf8')));
+  }
+  translate.use(lang);
+  return translate;
+}
+
+/** Types one character as a browser would: keydown, and when not refused, the edit and its input event. */
+export function typeKey(input: HTMLInputElement, key: string): boolean {
+  const down = new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true });
+  input.dispatchEvent(down);
+  if (down.defaultPrevented) return false;
+  if (key.length === 1) {
+    const press = new KeyboardEvent('keypress', { key, bubbles: true, cancelable: true });
+    input.dispatchEvent(press);
+    if (press.defaultPrevented) return false;
+    const start = input.selectionStart ?? input.value.length;
+    const end = input.selectionEnd ?? start;
+    input.setRangeText(key, start, end, 'end');
+    input.dispatchEvent(new Event('input', { bubbles: true }));
+  }
+  return true;
+}
+
+export function typeText(input: HTMLInputElement, text: string): void {
+  for (const key of text) typeKey(input, key);
+}
+
+/** A paste event carrying plain text; jsdom has no ClipboardEvent data, so the data rides on the event. */
+export function pasteEvent(text: string): Event {
+  const event = new Event('paste', { bubbles: true, cancelable: true });
+  Object.defineProperty(event, 'clipboardData', { value: { getData: () => text } });
+  return event;
+}
