@@ -2,7 +2,7 @@ import { Component, signal } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { FormsModule } from '@angular/forms';
 import { NamePattern } from '../../core/models/common-enums';
-import { pasteEvent, typeText } from '../testing/form-kit.testing';
+import { pasteEvent, typeText } from '../../../testing/form-kit.testing';
 import { AlphanumericWithCharsDirective } from './alphanumeric-with-chars.directive';
 import { AutoFocusDirective, AutoSelectDirective, BlurOutDirective } from './focus.directives';
 import { SanitizeTextDirective } from './sanitize-text.directive';
