@@ -1,0 +1,45 @@
+import { RowAction } from '../../core/models/common-enums';
+
+export type RowActionVariant = 'generic' | 'delete' | 'warning';
+
+/** One action at the end of a list row; the list builds them and handles the chosen key. */
+export interface RowActionItem {
+  key: RowAction | string;
+  /** Icon style classes. */
+  icon: string;
+  /** Translation key, shown as the tooltip or the menu text. */
+  label: string;
+  /** Absent means "generic". */
+  variant?: RowActionVariant | string;
+  /** Route commands relative to the list's route; an action with a link navigates instead of reporting. */
+  link?: unknown[];
+  pinned?: boolean;
+  dataCy?: string;
+  extraClass?: string;
+}
+
+/** An action as drawn, with its style classes worked out. */
+export interface DrawnRowAction extends RowActionItem {
+  classes: string;
+}
+
+const BASE_CLASSES = 'btn item-action flat-icon-btn icon-btn-mid circle-icon-btn';
+const VARIANT_CLASSES: Readonly<Record<string, string>> = {
+  delete: 'item-action-delete',
+  warning: 'item-action-delete circle-icon-btn-warning',
+};
+
+export function rowActionClasses(action: RowActionItem): string {
+  const variant = VARIANT_CLASSES[action.variant ?? ''] ?? 'item-action-generic';
+  return [BASE_CLASSES, variant, action.extraClass ?? ''].join(' ').trim();
+}
+
+/** The row takes every action while they fit; past the limit only the pinned ones, the rest go to "More". */
+export function splitRowActions(
+  actions: readonly RowActionItem[] | null | undefined,
+  inlineLimit: number,
+): { inline: DrawnRowAction[]; menu: DrawnRowAction[] } {
+  const drawn = (actions ?? []).map((action) => ({ ...action, classes: rowActionClasses(action) }));
+  if (drawn.length <= inlineLimit) return { inline: drawn, menu: [] };
+  return { inline: drawn.filter((a) => a.pinned), menu: drawn.filter((a) => !a.pinned) };
+}

@@ -1,0 +1,88 @@
+import { ChangeDetectionStrategy, Component, computed, input, output } from '@angular/core';
+import { RouterLink } from '@angular/router';
+import { NgbDropdownModule, NgbTooltip } from '@ng-bootstrap/ng-bootstrap';
+import { TranslatePipe } from '@ngx-translate/core';
+import { RowActionItem, splitRowActions } from './row-action-item';
+
+/** The action buttons at the end of a list row, with a "More" drop-down for what does not fit. */
+@Component({
+  selector: 'app-row-actions',
+  imports: [RouterLink, NgbTooltip, NgbDropdownModule, TranslatePipe],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  template: `
+    <div class="d-inline-flex align-items-center gap-1 row-actions">
+      @for (action of inlineActions(); track action.key) {
+        @if (action.link) {
+          <a
+            [class]="action.classes"
+            [routerLink]="action.link"
+            [ngbTooltip]="action.label | translate"
+            placement="top"
+            container="body"
+            [attr.aria-label]="action.label | translate"
+            [attr.data-cy]="action.dataCy"
+          >
+            <i [class]="action.icon" aria-hidden="true"></i>
+          </a>
+        } @else {
+          <button
+            type="button"
+            [class]="action.classes"
+            [ngbTooltip]="action.label | translate"
+            placement="top"
+            container="body"
+            [attr.aria-label]="action.label | translate"
+            [attr.data-cy]="action.dataCy"
+            (click)="actionSelect.emit(action.key)"
+          >
+            <i [class]="action.icon" aria-hidden="true"></i>
+          </button>
+        }
+      }
+      @if (menuActions().length) {
+        <div ngbDropdown #dropdown="ngbDropdown" container="body" placement="bottom-start" class="d-inline-block">
+          <button
+            type="button"
+            ngbDropdownToggle
+            class="btn item-action flat-icon-btn icon-btn-mid circle-icon-btn item-action-generic no-caret"
+            [ngbTooltip]="'base.more' | translate"
+            placement="top"
+            container="body"
+            [attr.aria-label]="'base.more' | translate"
+            [attr.data-cy]="moreDataCy()"
+          >
+            <i class="fa fa-ellipsis-v" aria-hidden="true"></i>
+          </button>
+          <div ngbDropdownMenu>
+            @for (action of menuActions(); track action.key) {
+              @if (action.link) {
+                <a ngbDropdownItem [routerLink]="action.link" [attr.data-cy]="action.dataCy" (click)="dropdown.close()">
+                  <i [class]="action.icon" aria-hidden="true"></i> {{ action.label | translate }}
+                </a>
+              } @else {
+                <button
+                  type="button"
+                  ngbDropdownItem
+                  [attr.data-cy]="action.dataCy"
+                  (click)="actionSelect.emit(action.key); dropdown.close()"
+                >
+                  <i [class]="action.icon" aria-hidden="true"></i> {{ action.label | translate }}
+                </button>
+              }
+            }
+          </div>
+        </div>
+      }
+    </div>
+  `,
+})
+export class RowActionsComponent {
+  readonly actions = input<readonly RowActionItem[] | null | undefined>([]);
+  readonly inlineLimit = input(3);
+  readonly moreDataCy = input<string | undefined>(undefined);
+  readonly actionSelect = output<string>();
+
+  private readonly split = computed(() => splitRowActions(this.actions(), this.inlineLimit()));
+  readonly inlineActions = computed(() => this.split().inline);
+  readonly menuActions = computed(() => this.split().menu);
+}
