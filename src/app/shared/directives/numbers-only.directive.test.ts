@@ -163,11 +163,11 @@ describe('NumbersOnlyDirective', () => {
       expect(amount.value).toBe(after);
     });
 
-    it('is refused when paste is off, and inserts a dropped text', async () => {
+    it('is refused when paste is off; a dropped text goes in and is shown with the places', async () => {
       TestBed.resetTestingModule();
       @Component({
         imports: [NumbersOnlyDirective],
-        template: `<input numbersOnly [allowPaste]="false" /><input numbersOnly id="drop" />`,
+        template: `<input numbersOnly [allowPaste]="false" /><input numbersOnly id="drop" decimal />`,
       })
       class NoPasteComponent {}
       TestBed.configureTestingModule({ imports: [NoPasteComponent], providers: [provideMockStore()] });
@@ -180,6 +180,10 @@ describe('NumbersOnlyDirective', () => {
       Object.defineProperty(event, 'dataTransfer', { value: { getData: () => 'x42' } });
       drop.dispatchEvent(event);
       expect(drop.value).toBe('42');
+      // Without a form model the box formats its own text at the next check while it is not focused.
+      drop.blur();
+      fixture.detectChanges();
+      expect(drop.value).toBe('42.00');
     });
   });
 

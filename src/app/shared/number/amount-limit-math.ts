@@ -173,3 +173,15 @@ export function checkLinesTotal(lines: readonly CapLine[], kind: LineTotalKind |
   const text = rounded < 0n ? `-${body}` : body;
   return { exceeds: breaksCap(text, places), text };
 }
+
+/** The digit cap as one object, for callers that take it whole (the numeric filter, the forms). */
+export const AmountLimitMath = {
+  AMOUNT_DIGIT_LIMIT,
+  integerDigitsAllowed,
+  amountCeilingText,
+  integerDigitCount,
+  fractionDigitCount,
+  acceptWithinCap,
+  exactDecimalText,
+  checkLinesTotal,
+} as const;
