@@ -14,7 +14,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { DateFilter } from '../../core/models/common-enums';
 import { dateFilterRange } from '../../core/models/date-filter';
 import { NumberLimits } from '../../core/models/number-limits';
-import { formatDay, parseDay, toDayStruct } from './day-month-year';
+import { formatDay, isValidDate, parseDay, toDayStruct } from './day-month-year';
 import { DurationSelection } from './duration-selection';
 
 export type DateRange = readonly [Date, Date] | Date[] | null | undefined;
@@ -29,10 +29,6 @@ export const DURATION_OPTIONS: readonly { value: DateFilter; label: string }[] =
 ];
 
 const RANGE_SEPARATOR = ' - ';
-
-function isValidDate(value: unknown): value is Date {
-  return value instanceof Date && !Number.isNaN(value.getTime());
-}
 
 function thisMonthSoFar(): [Date, Date] {
   const now = new Date();

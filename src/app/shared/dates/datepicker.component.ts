@@ -12,11 +12,7 @@ import { FormsModule } from '@angular/forms';
 import { NgbDateParserFormatter, NgbDateStruct, NgbInputDatepicker } from '@ng-bootstrap/ng-bootstrap';
 import { NumberLimits } from '../../core/models/number-limits';
 import { environment } from '../../../environments/environment';
-import { DayMonthYearFormatter, parseDay, toDayStruct } from './day-month-year';
-
-function validDate(value: unknown): value is Date {
-  return value instanceof Date && !Number.isNaN(value.getTime());
-}
+import { DayMonthYearFormatter, isValidDate, parseDay, toDayStruct } from './day-month-year';
 
 /** The single-date input of every form, kept between the earliest date and, unless lifted, the end of today. */
 @Component({
@@ -67,7 +63,7 @@ export class DatepickerComponent {
   constructor() {
     effect(() => {
       const date = this.date();
-      untracked(() => this.shown.set(toDayStruct(validDate(date) ? date : null)));
+      untracked(() => this.shown.set(toDayStruct(isValidDate(date) ? date : null)));
     });
     effect(() => {
       this.isMaxDate();
@@ -75,14 +71,14 @@ export class DatepickerComponent {
       const min = this.minDate();
       untracked(() => {
         this.refreshMaxDate();
-        this.calendarMin.set(toDayStruct(validDate(min) ? min : NumberLimits.EARLIEST_DATE));
+        this.calendarMin.set(toDayStruct(isValidDate(min) ? min : NumberLimits.EARLIEST_DATE));
       });
     });
   }
 
   refreshMaxDate(): void {
     const given = this.maxDate();
-    const candidate = this.isMaxDate() ? (validDate(given) ? given : NumberLimits.endOfToday()) : undefined;
+    const candidate = this.isMaxDate() ? (isValidDate(given) ? given : NumberLimits.endOfToday()) : undefined;
     if (candidate?.getTime() !== this.effectiveMaxDate()?.getTime()) {
       this.effectiveMaxDate.set(candidate);
       this.calendarMax.set(toDayStruct(candidate));
@@ -90,12 +86,7 @@ export class DatepickerComponent {
   }
 
   protected onPick(day: NgbDateStruct): void {
-    const previous = this.date();
-    // A picked day keeps the time of day the record had, so saving it does not move it to midnight.
-    const base = validDate(previous) ? previous : new Date();
-    const picked = new Date(base.getTime());
-    picked.setFullYear(day.year, day.month - 1, day.day);
-    this.updateDate(picked, false);
+    this.updateDate(this.onDay(day), false);
   }
 
   protected onTyped(text: string): void {
@@ -104,20 +95,20 @@ export class DatepickerComponent {
       return;
     }
     const day = parseDay(text, '-');
-    if (!day) {
-      this.updateDate(undefined, true);
-      return;
-    }
+    this.updateDate(day ? this.onDay(day) : undefined, !day);
+  }
+
+  /** The chosen day at the time of day the record had, so saving it does not move it to midnight. */
+  private onDay(day: NgbDateStruct): Date {
     const previous = this.date();
-    const base = validDate(previous) ? previous : new Date();
-    const typed = new Date(base.getTime());
-    typed.setFullYear(day.year, day.month - 1, day.day);
-    this.updateDate(typed, false);
+    const date = new Date((isValidDate(previous) ? previous : new Date()).getTime());
+    date.setFullYear(day.year, day.month - 1, day.day);
+    return date;
   }
 
   /** The one road of a user change: fill in what is missing, clamp, show and emit. */
   updateDate(value: Date | null | undefined, unreadable: boolean): void {
-    let date: Date | undefined = validDate(value) ? value : undefined;
+    let date: Date | undefined = isValidDate(value) ? value : undefined;
     if (!date && (this.required() || unreadable)) date = new Date();
     this.refreshMaxDate();
     if (date) {

@@ -5,6 +5,10 @@ function pad(n: number, width = 2): string {
   return String(n).padStart(width, '0');
 }
 
+export function isValidDate(value: unknown): value is Date {
+  return value instanceof Date && !Number.isNaN(value.getTime());
+}
+
 /** A local calendar day as the calendars count it. */
 export function toDayStruct(date: Date | null | undefined): NgbDateStruct | null {
   if (!date || Number.isNaN(date.getTime())) return null;
