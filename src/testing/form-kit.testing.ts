@@ -1,13 +1,11 @@
 import { TestBed } from '@angular/core/testing';
 import { TranslateService } from '@ngx-translate/core';
-import { readFileSync } from 'node:fs';
+import { translationsOf } from './api-testing';
 
 /** Loads the real translation files into the test bed's translation service and switches to `lang`. */
 export function useTranslations(lang: 'en' | 'bn'): TranslateService {
   const translate = TestBed.inject(TranslateService);
-  for (const code of ['en', 'bn']) {
-    translate.setTranslation(code, JSON.parse(readFileSync(`src/assets/i18n/app/${code}.json`, 'utf8')));
-  }
+  for (const code of ['en', 'bn'] as const) translate.setTranslation(code, translationsOf(code));
   translate.use(lang);
   return translate;
 }
