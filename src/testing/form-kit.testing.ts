@@ -1,4 +1,5 @@
 import { TestBed } from '@angular/core/testing';
+import { MockStore } from '@ngrx/store/testing';
 import { TranslateService } from '@ngx-translate/core';
 import { translationsOf } from './api-testing';
 
@@ -36,4 +37,12 @@ export function pasteEvent(text: string): Event {
   const event = new Event('paste', { bubbles: true, cancelable: true });
   Object.defineProperty(event, 'clipboardData', { value: { getData: () => text } });
   return event;
+}
+
+/**
+ * A mock store overrides the memoized selectors themselves, and the page tests share one module graph:
+ * reset them after each test, or another file reads this file's values.
+ */
+export function resetMockSelectors(): void {
+  TestBed.inject(MockStore, null)?.resetSelectors();
 }

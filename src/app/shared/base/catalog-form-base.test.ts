@@ -18,6 +18,9 @@ import {
 } from '../../core/state/selectors/app.selectors';
 import { StorageService } from '../../core/storage/storage.service';
 import { CatalogFormBase, CatalogLine } from './catalog-form-base';
+import { resetMockSelectors } from '../../../testing/form-kit.testing';
+
+afterEach(resetMockSelectors);
 
 @Component({ selector: 'mv-catalog-probe', template: '', changeDetection: ChangeDetectionStrategy.OnPush })
 class ProbeComponent extends CatalogFormBase {}

@@ -6,8 +6,10 @@ import { provideTranslateService } from '@ngx-translate/core';
 import { selectPermissions, selectTransactionSettings } from '../../core/state/selectors/app.selectors';
 import { LineTotalKind } from '../constants/form-kit.constants';
 import { AmountLimitService } from '../services/amount-limit.service';
-import { useTranslations } from '../../../testing/form-kit.testing';
+import { resetMockSelectors, useTranslations } from '../../../testing/form-kit.testing';
 import { ceilingForReader } from './amount-limit-dialog.component';
+
+afterEach(resetMockSelectors);
 
 function setUp(lang: 'en' | 'bn', places: number, canEdit = false) {
   TestBed.configureTestingModule({

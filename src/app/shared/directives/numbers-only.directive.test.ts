@@ -4,8 +4,10 @@ import { FormsModule } from '@angular/forms';
 import { provideMockStore } from '@ngrx/store/testing';
 import { selectTransactionSettings } from '../../core/state/selectors/app.selectors';
 import { AmountLimitService } from '../services/amount-limit.service';
-import { pasteEvent, typeKey, typeText } from '../../../testing/form-kit.testing';
+import { pasteEvent, typeKey, typeText, resetMockSelectors } from '../../../testing/form-kit.testing';
 import { NumbersOnlyDirective } from './numbers-only.directive';
+
+afterEach(resetMockSelectors);
 
 @Component({
   imports: [FormsModule, NumbersOnlyDirective],

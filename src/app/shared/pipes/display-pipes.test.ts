@@ -6,6 +6,9 @@ import { AppDecimalPipe } from './app-decimal.pipe';
 import { BdtPipe } from './bdt.pipe';
 import { MEMO_CACHE_LIMIT, MemoCache } from './memo-cache';
 import { PrimaryUnitQtyPipe } from './primary-unit-qty.pipe';
+import { resetMockSelectors } from '../../../testing/form-kit.testing';
+
+afterEach(resetMockSelectors);
 
 function setUp(places: unknown) {
   TestBed.configureTestingModule({
