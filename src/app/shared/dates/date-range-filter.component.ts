@@ -110,8 +110,32 @@ function dayDate(day: NgbDateStruct): Date {
       </div>
     </div>
     <ng-template #day let-date let-focused="focused">
-      <span class="custom-day" [class.range]="inPick(date)" [class.focused]="focused">{{ date.day }}</span>
+      <span
+        class="custom-day"
+        [class.range]="inPick(date)"
+        [class.focused]="focused"
+        (mouseenter)="hovered.set(date)"
+        (mouseleave)="hovered.set(null)"
+        >{{ date.day }}</span
+      >
     </ng-template>
+  `,
+  styles: `
+    .custom-day {
+      display: inline-block;
+      width: 2rem;
+      padding: 0.185rem 0.25rem;
+      text-align: center;
+      border-radius: 0.25rem;
+    }
+    .custom-day.focused,
+    .custom-day:hover {
+      background-color: #e6e6e6;
+    }
+    .custom-day.range {
+      background-color: var(--bs-primary, #0d6efd);
+      color: #fff;
+    }
   `,
 })
 export class DateRangeFilterComponent implements OnInit {
@@ -136,8 +160,9 @@ export class DateRangeFilterComponent implements OnInit {
   protected readonly calendarMin = toDayStruct(this.minDate);
   protected readonly calendarMax = computed(() => (this.allowFutureDate() ? null : toDayStruct(this.maxDate())));
   protected readonly calendarStart = computed(() => toDayStruct(this.validRange()?.[0]) ?? undefined);
-  /** The first day of a pick in progress. */
+  /** The first day of a pick in progress, and the day under the pointer while the second is chosen. */
   protected readonly pickFrom = signal<NgbDate | null>(null);
+  protected readonly hovered = signal<NgbDate | null>(null);
 
   private readonly validRange = computed(() => {
     const range = this.filterDateRange();
@@ -200,7 +225,9 @@ export class DateRangeFilterComponent implements OnInit {
 
   protected inPick(date: NgbDate): boolean {
     const from = this.pickFrom();
-    return !!from && date.equals(from);
+    if (!from) return false;
+    const hovered = this.hovered();
+    return date.equals(from) || (!!hovered && date.after(from) && !date.after(hovered));
   }
 
   /** The one computation behind every emission. */
