@@ -1,5 +1,6 @@
 // How the local database holds up with a shop's worth of documents: a first pull's bulk write, then the
-// list queries the screens run most (one kind, one business, sorted by date, one page).
+// list queries the screens run most (one kind, one business, sorted by date, one page). Then what the per-key
+// write queue costs: many writers on one key (they take turns) against the same number of keys written at once.
 import '@angular/compiler';
 import { Injector } from '@angular/core';
 import MemoryAdapter from 'pouchdb-adapter-memory';
@@ -72,4 +73,26 @@ describe(`local database, ${COUNT} documents`, () => {
         .subscribe({ next: resolve, error: reject }),
     );
   });
+});
+
+function settled<T>(work: { subscribe(observer: { next(v: T): void; error(e: unknown): void }): unknown }): Promise<T> {
+  return new Promise((resolve, reject) => work.subscribe({ next: resolve, error: reject }));
+}
+
+describe('local database, concurrent writes', () => {
+  bench('50 concurrent puts of one key', async () => {
+    const db = makeDb(`bench-one-key-${round++}`);
+    await Promise.all(Array.from({ length: 50 }, (_, i) => settled(db.put('party::p-1', { name: `Party ${i}` }))));
+  });
+
+  bench(
+    '1 000 concurrent puts of distinct keys',
+    async () => {
+      const db = makeDb(`bench-many-keys-${round++}`);
+      await Promise.all(
+        Array.from({ length: 1_000 }, (_, i) => settled(db.put(`party::p-${i}`, { name: `Party ${i}` }))),
+      );
+    },
+    { iterations: 10 },
+  );
 });

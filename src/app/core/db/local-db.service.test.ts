@@ -1,6 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { firstValueFrom } from 'rxjs';
-import { LocalDbService } from './local-db.service';
+import PouchDB from 'pouchdb-browser';
+import { LOCAL_DB_NAME, LocalDbService } from './local-db.service';
 import { provideTestLocalDb } from './local-db.testing';
 import { DbSelector, DbSort, LocalDbError, LocalDoc } from './local-db.types';
 
@@ -171,6 +172,109 @@ describe('LocalDbService', () => {
     await firstValueFrom(db.put('party::1', { name: 'a' }));
     db.stopLocal();
     expect(await firstValueFrom(db.get('party::1'))).toMatchObject({ name: 'a' });
+  });
+
+  describe('writes to one key', () => {
+    const generation = (rev: string) => Number(rev.split('-')[0]);
+
+    it('runs 50 puts of one key started together, in start order, losing no revision', async () => {
+      const writes = Array.from({ length: 50 }, (_, i) => firstValueFrom(db.put('party::1', { n: i })));
+      const stored = await Promise.all(writes);
+      expect(stored.map((doc) => generation(doc._rev))).toEqual(stored.map((_, i) => i + 1));
+      expect(await firstValueFrom(db.get('party::1'))).toMatchObject({ n: 49, _rev: stored[49]._rev });
+    });
+
+    it('orders put, bulkPut, deleteItem and remove on overlapping keys as they were started', async () => {
+      const first = await firstValueFrom(db.put('unit::a', { v: 'first' }));
+      const results = await Promise.all([
+        firstValueFrom(db.put('unit::a', { v: 'put a' })),
+        firstValueFrom(
+          db.bulkPut([
+            { _id: 'unit::a', v: 'bulk a' },
+            { _id: 'unit::b', v: 'bulk b' },
+          ]),
+        ),
+        firstValueFrom(db.deleteItem({ _id: 'unit::b' })),
+        firstValueFrom(db.put('unit::b', { v: 'put b' })),
+        firstValueFrom(
+          db.bulkPut([
+            { _id: 'unit::b', v: 'bulk b2' },
+            { _id: 'unit::a', v: 'bulk a2' },
+          ]),
+        ),
+        firstValueFrom(db.deleteItem({ _id: 'unit::a' })),
+        firstValueFrom(db.put('unit::a', { v: 'last a' })),
+      ]);
+      expect(results.every(Boolean)).toBe(true);
+      const { docs } = await firstValueFrom(db.find({}, ['_id', 'v'], [{ _id: 'asc' }]));
+      expect(docs).toEqual([
+        { _id: 'unit::a', v: 'last a' },
+        { _id: 'unit::b', v: 'bulk b2' },
+      ]);
+      // A remove with the revision as first read meets the newer one: the caller's stale copy is refused.
+      await expect(firstValueFrom(db.remove(first))).rejects.toMatchObject({ status: 409 });
+    });
+
+    it('a failed write does not hold up the next one of its key', async () => {
+      const refused = firstValueFrom(db.remove({ _id: 'party::9', _rev: '1-nothing' }));
+      const next = firstValueFrom(db.put('party::9', { ok: true }));
+      await expect(refused).rejects.toBeInstanceOf(LocalDbError);
+      expect(await next).toMatchObject({ ok: true });
+    });
+
+    it('settles with another page writing the same key of the same database', async () => {
+      // The other page is a second connection to the same store, writing as a plain client would.
+      const other = new PouchDB<Record<string, unknown>>(TestBed.inject(LOCAL_DB_NAME), { adapter: 'memory' });
+      const theirs = (async () => {
+        for (let i = 0; i < 10; i++) {
+          for (;;) {
+            const rev = await other.get('party::1').then(
+              (doc) => doc._rev,
+              () => undefined,
+            );
+            try {
+              await other.put({ _id: 'party::1', _rev: rev, by: 'theirs', i });
+              break;
+            } catch (error) {
+              if ((error as { status?: number }).status !== 409) throw error;
+            }
+          }
+        }
+      })();
+      const mine = Array.from({ length: 10 }, (_, i) => firstValueFrom(db.put('party::1', { by: 'mine', i })));
+      const stored = await Promise.all(mine);
+      // Not closed: the in-memory store is shared by name, and closing one connection would close both.
+      await theirs;
+      expect(new Set(stored.map((doc) => doc._rev)).size).toBe(10);
+      expect(generation((await firstValueFrom(db.get('party::1')))._rev as string)).toBe(20);
+    });
+  });
+
+  describe('closing with operations in flight', () => {
+    it.each([
+      ['stopLocal', (s: LocalDbService) => s.stopLocal()],
+      ['deleteDB', (s: LocalDbService) => void firstValueFrom(s.deleteDB())],
+    ])(
+      '%s lets every write already started settle, and a later write lands in the reopened database',
+      async (_case, close) => {
+        const before = Array.from({ length: 20 }, (_, i) => firstValueFrom(db.put(`party::${i % 4}`, { i })));
+        const read = firstValueFrom(db.find({}));
+        close(db);
+        const after = firstValueFrom(db.put('party::after', { late: true }));
+        const settled = await Promise.allSettled([...before, read, after]);
+        expect(settled.map((s) => s.status)).toEqual(settled.map(() => 'fulfilled'));
+        expect(await firstValueFrom(db.get('party::after'))).toMatchObject({ late: true });
+      },
+    );
+
+    it('deleteDB removes what was written before it and keeps what was written after', async () => {
+      const before = firstValueFrom(db.put('party::1', { n: 1 }));
+      const deleted = firstValueFrom(db.deleteDB());
+      const after = firstValueFrom(db.put('party::2', { n: 2 }));
+      await Promise.all([before, deleted, after]);
+      const { docs } = await firstValueFrom(db.find({}, ['_id']));
+      expect(docs).toEqual([{ _id: 'party::2' }]);
+    });
   });
 
   describe('search', () => {

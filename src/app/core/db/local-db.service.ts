@@ -33,8 +33,13 @@ export const LOCAL_DB_NAME = new InjectionToken<string>('LOCAL_DB_NAME', {
   factory: () => environment.localDB,
 });
 
-/** Writes that meet a newer revision read it and try again; a handful of rounds settles any real contention. */
-const MAX_WRITE_ATTEMPTS = 5;
+/**
+ * Writes of this page to one key never meet each other (they are queued per key); a conflict can only come from
+ * another page on the same database, such as a second tab. Such a write reads the newer revision and tries again
+ * after a short, growing and jittered pause, so two pages taking turns settle within a few rounds.
+ */
+const MAX_WRITE_ATTEMPTS = 8;
+const RETRY_PAUSE_MS = 4;
 
 /**
  * The find plugin caps a query without a limit at 25 documents, and the browser's storage cursor refuses
@@ -45,18 +50,31 @@ const UNBOUNDED = 2 ** 31 - 1;
 type Db = PouchDB.Database<Record<string, unknown>>;
 type Stored = PouchDB.Core.ExistingDocument<Record<string, unknown>>;
 
+/** One opening of the database and every operation started on it, so that closing it can wait for them. */
+interface Session {
+  readonly db: Promise<Db>;
+  readonly inFlight: Set<Promise<unknown>>;
+}
+
 /**
  * The device's local document database: one store for all businesses, each document under its key.
  * Every operation starts at once and its Observable emits one result (or the error) and completes, so a caller
  * that only needs the write done may leave the result unread.
+ *
+ * Writes to one key run one at a time in the order they were called, so callers of this page never see a
+ * conflict from each other and the last write called is the one stored. An operation belongs to the opening
+ * of the database current when it was called: `stopLocal` and `deleteDB` let those settle before closing, and
+ * whatever is called after them waits for the reopened database.
  */
 @Injectable({ providedIn: 'root' })
 export class LocalDbService {
   private readonly adapter = inject(LOCAL_DB_ADAPTER);
   private readonly name = inject(LOCAL_DB_NAME);
-  private db: Promise<Db> | null = null;
+  private session: Session | null = null;
   /** A close or destroy still under way; the next open waits for it. */
   private settling: Promise<unknown> = Promise.resolve();
+  /** Per key, the settling of the last write queued on it; a key leaves the map when its queue runs dry. */
+  private readonly lastWrite = new Map<string, Promise<void>>();
 
   constructor() {
     PouchDB.plugin(this.adapter.plugin);
@@ -64,22 +82,25 @@ export class LocalDbService {
 
   /** Opens the database named by the configuration record; any operation also opens it when needed. */
   initDatabase(): void {
-    this.open().catch(() => undefined);
+    this.open().db.catch(() => undefined);
   }
 
-  /** Closes the database; a later operation opens it again. */
+  /** Closes the database once the operations already called have settled; a later operation opens it again. */
   stopLocal(): void {
-    const current = this.db;
-    this.db = null;
-    if (current) this.settling = current.then((db) => db.close()).catch(() => undefined);
+    const current = this.detach();
+    if (current) {
+      this.settling = Promise.all([this.settling, drained(current).then((db) => db.close())]).catch(() => undefined);
+    }
   }
 
-  /** Destroys every stored document and leaves an empty, open database; yields true. */
+  /**
+   * Destroys every stored document, those of writes already called included, and leaves an empty, open
+   * database; yields true.
+   */
   deleteDB(): Observable<boolean> {
-    const current = this.db;
-    this.db = null;
+    const current = this.detach();
     const destroyed = this.settling
-      .then(() => (current ? current.catch(() => this.create()) : this.create()))
+      .then(() => (current ? drained(current).catch(() => this.create()) : this.create()))
       .then((db) => db.destroy())
       .then(() => true as const);
     this.settling = destroyed.catch(() => undefined);
@@ -130,22 +151,28 @@ export class LocalDbService {
 
   /** Stores the document under the key, creating it or replacing what is there whatever `_rev` it carries. */
   put<T extends object>(key: string, doc: T): Observable<T & LocalDoc & { _rev: string }> {
-    return this.run((db) => putAt(db, key, doc as Record<string, unknown>) as Promise<T & LocalDoc & { _rev: string }>);
+    const body = { ...doc } as Record<string, unknown>;
+    return this.write([key], (db) => putAt(db, key, body) as Promise<T & LocalDoc & { _rev: string }>);
   }
 
   /** Creates or replaces each document under its `_id`; yields the stored documents with their new revisions. */
   bulkPut<T extends { _id: string }>(docs: T[]): Observable<(T & { _rev: string })[]> {
-    return this.run(async (db) => {
-      if (docs.some((doc) => typeof doc?._id !== 'string' || doc._id === '')) {
-        throw new LocalDbError('Every document of a bulk write needs an _id', 400, 'bad_request');
-      }
-      if (docs.length === 0) return [];
+    if (docs.some((doc) => typeof doc?._id !== 'string' || doc._id === '')) {
+      return this.track(
+        Promise.reject(new LocalDbError('Every document of a bulk write needs an _id', 400, 'bad_request')),
+      );
+    }
+    if (docs.length === 0) return this.track(Promise.resolve([]));
+    // The write may start later, behind others of its keys: it stores the documents as they were when called.
+    const copies = docs.map((doc) => ({ ...doc }));
+    const keys = [...new Set(copies.map((doc) => doc._id))];
+    return this.write(keys, async (db) => {
       const revs = new Map<string, string>();
-      const current = await db.allDocs({ keys: [...new Set(docs.map((doc) => doc._id))] });
+      const current = await db.allDocs({ keys });
       for (const row of current.rows) {
         if ('value' in row && !row.value.deleted) revs.set(row.id, row.value.rev);
       }
-      const bodies = docs.map((doc) => withRev({ ...doc } as Record<string, unknown>, revs.get(doc._id)));
+      const bodies = copies.map((doc) => withRev(doc as Record<string, unknown>, revs.get(doc._id)));
       const results = await db.bulkDocs(bodies);
       const stored: Record<string, unknown>[] = [];
       const failed: string[] = [];
@@ -154,9 +181,9 @@ export class LocalDbService {
           stored.push({ ...bodies[i], _rev: result.rev });
         } else if ((result as PouchDB.Core.Error).status === 409) {
           // Another writer (or an earlier copy in this same list) got there first: the later copy wins.
-          stored.push(await putAt(db, docs[i]._id, bodies[i]));
+          stored.push(await putAt(db, copies[i]._id, bodies[i]));
         } else {
-          failed.push(`${docs[i]._id}: ${(result as PouchDB.Core.Error).message ?? 'write failed'}`);
+          failed.push(`${copies[i]._id}: ${(result as PouchDB.Core.Error).message ?? 'write failed'}`);
         }
       }
       if (failed.length) throw new LocalDbError(`Bulk write failed for ${failed.join('; ')}`);
@@ -166,24 +193,28 @@ export class LocalDbService {
 
   /** Removes a document as read: `_id` and `_rev` suffice. */
   remove(doc: { _id: string; _rev?: string }): Observable<RemoveResult> {
-    return this.run(async (db) => {
-      if (!doc?._rev) throw new LocalDbError(`Cannot remove ${doc?._id} without its _rev`, 400, 'bad_request');
-      await db.remove(doc._id, doc._rev);
-      return { ok: true as const, id: doc._id };
+    const { _id: id, _rev: rev } = doc ?? {};
+    if (!rev)
+      return this.track(Promise.reject(new LocalDbError(`Cannot remove ${id} without its _rev`, 400, 'bad_request')));
+    return this.write([id], async (db) => {
+      await db.remove(id, rev);
+      return { ok: true as const, id };
     });
   }
 
   /** Removes the document stored under the data's `_id`, whatever its revision; nothing stored counts as removed. */
   deleteItem(doc: { _id: string }): Observable<RemoveResult> {
-    return this.run(async (db) => {
+    const id = doc._id;
+    return this.write([id], async (db) => {
       for (let attempt = 1; ; attempt++) {
-        const stored = await readOrNull(db, doc._id);
-        if (!stored) return { ok: true as const, id: doc._id };
+        const stored = await readOrNull(db, id);
+        if (!stored) return { ok: true as const, id };
         try {
           await db.remove(stored._id, stored._rev);
-          return { ok: true as const, id: doc._id };
+          return { ok: true as const, id };
         } catch (error) {
           if (statusOf(error) !== 409 || attempt >= MAX_WRITE_ATTEMPTS) throw error;
+          await pause(attempt);
         }
       }
     });
@@ -223,7 +254,37 @@ export class LocalDbService {
   }
 
   private run<R>(work: (db: Db) => Promise<R>): Observable<R> {
-    return this.track(this.open().then(work));
+    const session = this.open();
+    return this.track(this.follow(session, session.db.then(work)));
+  }
+
+  /**
+   * Runs a write once every earlier write to any of its keys has settled. The queue is joined now, in the
+   * caller's order, and the database is the one open now, even if the write only starts after a close.
+   */
+  private write<R>(keys: string[], work: (db: Db) => Promise<R>): Observable<R> {
+    const session = this.open();
+    const earlier = keys.flatMap((key) => this.lastWrite.get(key) ?? []);
+    const result = Promise.all(earlier)
+      .then(() => session.db)
+      .then(work);
+    const done = result.then(
+      () => undefined,
+      () => undefined,
+    );
+    for (const key of keys) this.lastWrite.set(key, done);
+    void done.then(() => {
+      for (const key of keys) if (this.lastWrite.get(key) === done) this.lastWrite.delete(key);
+    });
+    return this.track(this.follow(session, result));
+  }
+
+  /** Counts the operation in its session until it settles. */
+  private follow<R>(session: Session, work: Promise<R>): Promise<R> {
+    session.inFlight.add(work);
+    const forget = () => session.inFlight.delete(work);
+    work.then(forget, forget);
+    return work;
   }
 
   /** Starts now whether or not anyone subscribes; a failure nobody reads is not reported as unhandled. */
@@ -235,16 +296,23 @@ export class LocalDbService {
     return from(result);
   }
 
-  private open(): Promise<Db> {
-    if (!this.db) {
-      const opening = this.settling.then(() => this.create());
-      this.db = opening;
+  private open(): Session {
+    if (!this.session) {
+      const session: Session = { db: this.settling.then(() => this.create()), inFlight: new Set() };
+      this.session = session;
       // A database that failed to open is tried afresh by the next operation.
-      opening.catch(() => {
-        if (this.db === opening) this.db = null;
+      session.db.catch(() => {
+        if (this.session === session) this.session = null;
       });
     }
-    return this.db;
+    return this.session;
+  }
+
+  /** Takes the current session away from new operations; those already called keep it. */
+  private detach(): Session | null {
+    const current = this.session;
+    this.session = null;
+    return current;
   }
 
   private async create(): Promise<Db> {
@@ -262,6 +330,16 @@ export class LocalDbService {
     const result = await db.find({ selector: selector as PouchDB.Find.Selector, limit: UNBOUNDED });
     return (result.docs as Stored[]).filter(isDataDoc);
   }
+}
+
+/** The session's database once every operation called on it has settled. */
+async function drained(session: Session): Promise<Db> {
+  await Promise.allSettled([...session.inFlight]);
+  return session.db;
+}
+
+function pause(attempt: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, RETRY_PAUSE_MS * attempt * (0.5 + Math.random())));
 }
 
 function isDataDoc(doc: { _id: string }): boolean {
@@ -309,6 +387,7 @@ async function putAt(db: Db, key: string, doc: Record<string, unknown>): Promise
       return { ...body, _id: key, _rev: result.rev };
     } catch (error) {
       if (statusOf(error) !== 409 || attempt >= MAX_WRITE_ATTEMPTS) throw error;
+      if (attempt > 1) await pause(attempt);
       withRev(body, (await readOrNull(db, key))?._rev);
     }
   }
