@@ -22,7 +22,7 @@ describe('StorageService', () => {
   });
 
   // [key, what the setter writes, raw text stored, what the getter gives back]
-  const deviceKeys: [string, (s: StorageService) => void, string, (s: StorageService) => unknown, unknown][] = [
+  const deviceKeys: [string, (s: StorageService) => unknown, string, (s: StorageService) => unknown, unknown][] = [
     [
       'authuser',
       (s) => s.saveUser({ user_uuid: 'u1', phone: '01711' }),
@@ -124,12 +124,12 @@ describe('StorageService', () => {
   ];
 
   it.each(deviceKeys)('%s round-trips', (key, save, raw, get, expected) => {
-    save(storage);
+    expect(save(storage)).toBe(true);
     expect(localStorage.getItem(key)).toBe(raw);
     expect(get(storage)).toEqual(expected);
   });
 
-  const businessKeys: [string, (s: StorageService) => void, string, (s: StorageService) => unknown, unknown][] = [
+  const businessKeys: [string, (s: StorageService) => unknown, string, (s: StorageService) => unknown, unknown][] = [
     [
       'offline_transaction_uuids_',
       (s) => s.saveOfflineTrnxList([{ uuid: 's1' }]),
@@ -273,6 +273,91 @@ describe('StorageService', () => {
   ])('"%s" holding %j reads as %#', (key, raw, get, expected) => {
     localStorage.setItem(key, raw);
     expect(get(storage)).toEqual(expected);
+  });
+
+  it.each<[string, string, (s: StorageService) => unknown, unknown]>([
+    ['assets', '{"uuid":"t"}', (s) => s.getAssetUrlList(), []],
+    ['assets', '7', (s) => s.getAssetUrlList(), []],
+    [
+      'assets',
+      '[{"uuid":"t","asset_url":"a.png"},null,"x",{"uuid":"u"},{"uuid":2,"asset_url":"b.png"}]',
+      (s) => s.getAssetUrlList(),
+      [{ uuid: 't', asset_url: 'a.png' }],
+    ],
+    ['offline_transaction_uuids_b-1', '{"0":{"uuid":"s1"}}', (s) => s.getOfflineTrnxList(), []],
+    ['offline_transaction_uuids_b-1', '[{"uuid":"s1"},{"id":"s2"},5]', (s) => s.getOfflineTrnxList(), [{ uuid: 's1' }]],
+    ['sharedbiz', '{"role":"owner"}', (s) => s.getSharedBusinessList(), null],
+    ['sharedbiz', '[1,{"role":"manager"}]', (s) => s.getSharedBusinessList(), [{ role: 'manager' }]],
+    ['notification_opens_reported', '12', (s) => s.getReportedNotificationOpens(), []],
+    ['authuser', '[{"user_uuid":"u1"}]', (s) => s.getUser(), null],
+    ['authuser', '42', (s) => s.getUser(), null],
+    ['curbiz', '"b-1"', (s) => s.getCurrentBusiness(), null],
+    ['register_data', 'null', (s) => s.getRegisterData(), null],
+    ['otp_sent_to', '["phone"]', (s) => s.getOtpSentTo(), null],
+    ['accounts_summary::b-1', '[5]', (s) => s.getAccountsSummary(), null],
+  ])('"%s" holding the wrong shape %s reads as empty', (key, raw, get, expected) => {
+    storage.saveCurrentBusinessUuid(BIZ);
+    localStorage.setItem(key, raw);
+    expect(get(storage)).toEqual(expected);
+  });
+
+  it('merges a summary over a stored value of the wrong shape as over nothing', () => {
+    storage.saveCurrentBusinessUuid(BIZ);
+    localStorage.setItem('accounts_summary::b-1', '"abc"');
+    storage.updateAccountsSummary({ cash: 1 });
+    expect(storage.getAccountsSummary()).toEqual({ cash: 1 });
+  });
+
+  describe('a storage that refuses', () => {
+    const everyCall = (s: StorageService) => [
+      ...deviceKeys.flatMap(([, save, , get]) => [save(s), get(s)]),
+      ...businessKeys.flatMap(([, save, , get]) => [save(s), get(s)]),
+      s.updateAccountsSummary({ cash: 1 }),
+      s.removeAllAccountSummaries(),
+      s.clearAllFilterParams(),
+      s.removeUser(),
+      s.destroyAll(),
+    ];
+
+    it.each([
+      ['to be reached at all', () => vi.spyOn(globalThis, 'localStorage', 'get')],
+      ['every read and write', () => vi.spyOn(Storage.prototype, 'getItem')],
+    ])('never throws when it refuses %s, and reads give nothing', (_case, spyOn) => {
+      const denied = () => {
+        throw new DOMException('The operation is insecure.', 'SecurityError');
+      };
+      const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+      spyOn().mockImplementation(denied);
+      for (const method of ['setItem', 'removeItem', 'clear', 'key'] as const) {
+        vi.spyOn(Storage.prototype, method).mockImplementation(denied);
+      }
+      expect(() => everyCall(storage)).not.toThrow();
+      expect(deviceKeys.map(([, save]) => save(storage))).toEqual(deviceKeys.map(() => false));
+      expect([storage.getUser(), storage.getToken(), storage.getAssetUrlList(), storage.getCurrentRole()]).toEqual([
+        null,
+        null,
+        [],
+        null,
+      ]);
+      expect(warn).toHaveBeenCalled();
+    });
+
+    it('gives up the cached logos first when full, then reports a write that still does not fit', () => {
+      const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+      const logo = 'data:image/png;base64,' + 'A'.repeat(3_000_000);
+      expect(storage.saveLogoUrl('b-1', logo)).toBe(true);
+      expect(storage.saveLogoUrl('b-2', logo.slice(0, 1_000_000))).toBe(true);
+      storage.saveCurrentBusinessUuid(BIZ);
+      const big = Array.from({ length: 60_000 }, (_, i) => ({ uuid: `sale-${i}` }));
+      expect(storage.saveOfflineTrnxList(big)).toBe(true);
+      expect([storage.getLogoUrl('b-1'), storage.getLogoUrl('b-2')]).toEqual([null, null]);
+      expect(storage.getOfflineTrnxList()).toHaveLength(60_000);
+      expect(warn).not.toHaveBeenCalled();
+
+      expect(storage.saveRegisterDraft({ note: 'x'.repeat(6_000_000) })).toBe(false);
+      expect(storage.getOfflineTrnxList()).toHaveLength(60_000);
+      expect(warn).toHaveBeenCalledWith(expect.stringContaining('register_draft'), expect.anything());
+    });
   });
 
   it('stores "bn" for any language but English', () => {

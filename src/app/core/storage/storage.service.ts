@@ -90,204 +90,212 @@ const CLEARED_FILTERS: readonly string[] = [
   FilterParamsKey.ExpenseList,
 ];
 
-/** The only door to browser key-value storage: every key is spelled here and nowhere else. */
+/**
+ * The only door to browser key-value storage: every key is spelled here and nowhere else.
+ * Nothing here throws: a storage that is full, switched off or holding a damaged value reads as nothing, and
+ * every setter answers whether the value was kept, for the callers that cannot go on without it.
+ */
 @Injectable({ providedIn: 'root' })
 export class StorageService {
-  private readonly local: Storage = globalThis.localStorage;
-
   // ---- the signed-in user and the session
 
   getUser(): StoredUser | null {
-    return this.readJson<StoredUser>(KEY.user);
+    return this.readRecord<StoredUser>(KEY.user);
   }
-  saveUser(user: StoredUser): void {
-    this.writeJson(KEY.user, user);
+  saveUser(user: StoredUser): boolean {
+    return this.writeJson(KEY.user, user);
   }
   removeUser(): void {
-    this.local.removeItem(KEY.user);
+    this.removeKey(KEY.user);
   }
 
   /** The access token with its "Bearer " prefix, as the request headers send it. */
   getToken(): string | null {
-    return this.local.getItem(KEY.token);
+    return this.readText(KEY.token);
   }
-  saveToken(token: string): void {
-    this.local.setItem(KEY.token, BEARER + token);
+  saveToken(token: string): boolean {
+    return this.writeText(KEY.token, BEARER + token);
   }
   removeToken(): void {
-    this.local.removeItem(KEY.token);
+    this.removeKey(KEY.token);
   }
 
   getRefreshToken(): string | null {
-    return this.local.getItem(KEY.refresh);
+    return this.readText(KEY.refresh);
   }
-  saveRefreshToken(token: string): void {
-    this.local.setItem(KEY.refresh, token);
+  saveRefreshToken(token: string): boolean {
+    return this.writeText(KEY.refresh, token);
   }
   removeRefreshToken(): void {
-    this.local.removeItem(KEY.refresh);
+    this.removeKey(KEY.refresh);
   }
 
   getRegisterToken(): string | null {
-    return this.local.getItem(KEY.registerToken);
+    return this.readText(KEY.registerToken);
   }
-  saveRegisterToken(token: string): void {
-    this.local.setItem(KEY.registerToken, BEARER + token);
+  saveRegisterToken(token: string): boolean {
+    return this.writeText(KEY.registerToken, BEARER + token);
   }
   removeRegisterToken(): void {
-    this.local.removeItem(KEY.registerToken);
+    this.removeKey(KEY.registerToken);
   }
 
   getRegisterData<T extends object = JsonRecord>(): T | null {
-    return this.readJson<T>(KEY.registerData);
+    return this.readRecord<T>(KEY.registerData);
   }
-  saveRegisterData(form: object): void {
-    this.writeJson(KEY.registerData, form);
+  saveRegisterData(form: object): boolean {
+    return this.writeJson(KEY.registerData, form);
   }
   removeRegisterData(): void {
-    this.local.removeItem(KEY.registerData);
+    this.removeKey(KEY.registerData);
   }
 
   getRegisterDraft<T extends object = JsonRecord>(): T | null {
-    return this.readJson<T>(KEY.registerDraft);
+    return this.readRecord<T>(KEY.registerDraft);
   }
-  saveRegisterDraft(form: object): void {
-    this.writeJson(KEY.registerDraft, form);
+  saveRegisterDraft(form: object): boolean {
+    return this.writeJson(KEY.registerDraft, form);
   }
   removeRegisterDraft(): void {
-    this.local.removeItem(KEY.registerDraft);
+    this.removeKey(KEY.registerDraft);
   }
 
   getCurrentUserUuid(): string | null {
-    return this.local.getItem(KEY.currentUserUuid);
+    return this.readText(KEY.currentUserUuid);
   }
-  saveCurrentUserUuid(uuid: string): void {
-    this.local.setItem(KEY.currentUserUuid, uuid);
+  saveCurrentUserUuid(uuid: string): boolean {
+    return this.writeText(KEY.currentUserUuid, uuid);
   }
 
   // ---- the current business
 
   getCurrentBusinessUuid(): string | null {
-    return this.local.getItem(KEY.currentBusinessUuid);
+    return this.readText(KEY.currentBusinessUuid);
   }
-  saveCurrentBusinessUuid(uuid: string): void {
-    this.local.setItem(KEY.currentBusinessUuid, uuid);
+  saveCurrentBusinessUuid(uuid: string): boolean {
+    return this.writeText(KEY.currentBusinessUuid, uuid);
   }
 
   getCurrentBusiness<T extends object = JsonRecord>(): T | null {
-    return this.readJson<T>(KEY.currentBusiness);
+    return this.readRecord<T>(KEY.currentBusiness);
   }
-  saveCurrentBusiness(business: object): void {
-    this.writeJson(KEY.currentBusiness, business);
+  saveCurrentBusiness(business: object): boolean {
+    return this.writeJson(KEY.currentBusiness, business);
   }
 
   /** Only the three roles are ever written; anything else found here counts as the least of them. */
   getCurrentRole(): UserRole | null {
-    const role = this.local.getItem(KEY.currentRole);
+    const role = this.readText(KEY.currentRole);
     if (role === null) return null;
     return (Object.values(UserRole) as string[]).includes(role) ? (role as UserRole) : UserRole.SALESMAN;
   }
-  saveCurrentRole(role: UserRole): void {
-    this.local.setItem(KEY.currentRole, role);
+  saveCurrentRole(role: UserRole): boolean {
+    return this.writeText(KEY.currentRole, role);
   }
 
+  /** Nothing until the account information first arrived; a value that is not a list reads as nothing too. */
   getSharedBusinessList<T extends object = JsonRecord>(): T[] | null {
-    return this.readJson<T[]>(KEY.sharedBusinesses);
+    const list = this.readJson<unknown>(KEY.sharedBusinesses);
+    return Array.isArray(list) ? (list.filter(isRecord) as T[]) : null;
   }
-  saveSharedBusinessList(list: readonly object[]): void {
-    this.writeJson(KEY.sharedBusinesses, list);
+  saveSharedBusinessList(list: readonly object[]): boolean {
+    return this.writeJson(KEY.sharedBusinesses, list);
   }
 
   getCurrentBranchUuid(): string | null {
-    return this.local.getItem(KEY.branchUuid);
+    return this.readText(KEY.branchUuid);
   }
-  setCurrentBranchUuid(uuid: string): void {
-    this.local.setItem(KEY.branchUuid, uuid);
+  setCurrentBranchUuid(uuid: string): boolean {
+    return this.writeText(KEY.branchUuid, uuid);
   }
 
   // ---- the device
 
   getLanguageCode(): Language {
-    return this.local.getItem(KEY.language) === Language.EN ? Language.EN : Language.BN;
+    return this.readText(KEY.language) === Language.EN ? Language.EN : Language.BN;
   }
-  setLanguageCode(code: Language | string | null | undefined): void {
-    this.local.setItem(KEY.language, code === Language.EN ? Language.EN : Language.BN);
+  setLanguageCode(code: Language | string | null | undefined): boolean {
+    return this.writeText(KEY.language, code === Language.EN ? Language.EN : Language.BN);
   }
 
   getTheme(): string | null {
-    return this.local.getItem(KEY.theme);
+    return this.readText(KEY.theme);
   }
-  saveTheme(theme: string): void {
-    this.local.setItem(KEY.theme, theme);
+  saveTheme(theme: string): boolean {
+    return this.writeText(KEY.theme, theme);
   }
 
   getLogoUrl(businessUuid: string): string | null {
-    return this.local.getItem(KEY.logoPrefix + businessUuid);
+    return this.readText(KEY.logoPrefix + businessUuid);
   }
-  saveLogoUrl(businessUuid: string, dataUrl: string): void {
-    this.local.setItem(KEY.logoPrefix + businessUuid, dataUrl);
+  saveLogoUrl(businessUuid: string, dataUrl: string): boolean {
+    return this.writeText(KEY.logoPrefix + businessUuid, dataUrl);
   }
 
   getAssetUrlList(): PendingAssetDeletion[] {
-    return this.readJson<PendingAssetDeletion[]>(KEY.assets) ?? [];
+    return this.readList<PendingAssetDeletion>(
+      KEY.assets,
+      (entry) => hasText(entry, 'uuid') && hasText(entry, 'asset_url'),
+    );
   }
-  saveAssetUrl(list: readonly PendingAssetDeletion[]): void {
-    this.writeJson(KEY.assets, list);
+  saveAssetUrl(list: readonly PendingAssetDeletion[]): boolean {
+    return this.writeJson(KEY.assets, list);
   }
 
   // ---- a sign-in or registration in progress
 
   getPhoneNo(): string | null {
-    return this.local.getItem(KEY.phoneNo);
+    return this.readText(KEY.phoneNo);
   }
-  savePhoneNo(identity: string): void {
-    this.local.setItem(KEY.phoneNo, identity);
+  savePhoneNo(identity: string): boolean {
+    return this.writeText(KEY.phoneNo, identity);
   }
   removePhoneNo(): void {
-    this.local.removeItem(KEY.phoneNo);
+    this.removeKey(KEY.phoneNo);
   }
 
   getOtpSentTo<T extends object = JsonRecord>(): T | null {
-    return this.readJson<T>(KEY.otpSentTo);
+    return this.readRecord<T>(KEY.otpSentTo);
   }
   /** Kept only while the code went somewhere; a reply naming no channel clears what an earlier one left. */
-  saveOtpSentTo(data: { channels?: readonly unknown[] | null } | null | undefined): void {
-    if (Array.isArray(data?.channels) && data.channels.length > 0) this.writeJson(KEY.otpSentTo, data);
-    else this.local.removeItem(KEY.otpSentTo);
+  saveOtpSentTo(data: { channels?: readonly unknown[] | null } | null | undefined): boolean {
+    if (Array.isArray(data?.channels) && data.channels.length > 0) return this.writeJson(KEY.otpSentTo, data);
+    this.removeKey(KEY.otpSentTo);
+    return true;
   }
   removeOtpSentTo(): void {
-    this.local.removeItem(KEY.otpSentTo);
+    this.removeKey(KEY.otpSentTo);
   }
 
   getLastOtpSentTime(): number | null {
     return this.readTime(KEY.otpSentTime);
   }
-  saveLastOtpSentTime(time = Date.now()): void {
-    this.writeTime(KEY.otpSentTime, time);
+  saveLastOtpSentTime(time = Date.now()): boolean {
+    return this.writeTime(KEY.otpSentTime, time);
   }
 
   getLoginChannel(): LoginChannel {
-    return this.local.getItem(KEY.loginChannel) === LoginChannel.PHONE ? LoginChannel.PHONE : LoginChannel.EMAIL;
+    return this.readText(KEY.loginChannel) === LoginChannel.PHONE ? LoginChannel.PHONE : LoginChannel.EMAIL;
   }
-  saveLoginChannel(channel: LoginChannel): void {
-    this.local.setItem(KEY.loginChannel, channel);
+  saveLoginChannel(channel: LoginChannel): boolean {
+    return this.writeText(KEY.loginChannel, channel);
   }
 
   isRememberLogin(): boolean {
-    return this.local.getItem(KEY.rememberLogin) === 'true';
+    return this.readText(KEY.rememberLogin) === 'true';
   }
-  saveRememberLogin(remember: boolean): void {
-    this.local.setItem(KEY.rememberLogin, remember ? 'true' : 'false');
+  saveRememberLogin(remember: boolean): boolean {
+    return this.writeText(KEY.rememberLogin, remember ? 'true' : 'false');
   }
 
   getRememberedIdentity(channel: LoginChannel): string | null {
-    return this.local.getItem(KEY.rememberedPrefix + channel) || null;
+    return this.readText(KEY.rememberedPrefix + channel) || null;
   }
-  saveRememberedIdentity(channel: LoginChannel, identity: string): void {
-    this.local.setItem(KEY.rememberedPrefix + channel, identity);
+  saveRememberedIdentity(channel: LoginChannel, identity: string): boolean {
+    return this.writeText(KEY.rememberedPrefix + channel, identity);
   }
   removeRememberedIdentity(channel: LoginChannel): void {
-    this.local.removeItem(KEY.rememberedPrefix + channel);
+    this.removeKey(KEY.rememberedPrefix + channel);
   }
 
   /** Set by hand on a test device; the page never writes it. */
@@ -298,25 +306,24 @@ export class StorageService {
   // ---- notifications
 
   getPushDeviceToken(): string | null {
-    return this.local.getItem(KEY.pushDeviceToken);
+    return this.readText(KEY.pushDeviceToken);
   }
-  savePushDeviceToken(token: string): void {
-    this.local.setItem(KEY.pushDeviceToken, token);
+  savePushDeviceToken(token: string): boolean {
+    return this.writeText(KEY.pushDeviceToken, token);
   }
 
   isOrderAlertsPromptDismissed(): boolean {
-    return this.local.getItem(KEY.orderAlertsPromptDismissed) === 'true';
+    return this.readText(KEY.orderAlertsPromptDismissed) === 'true';
   }
-  saveOrderAlertsPromptDismissed(): void {
-    this.local.setItem(KEY.orderAlertsPromptDismissed, 'true');
+  saveOrderAlertsPromptDismissed(): boolean {
+    return this.writeText(KEY.orderAlertsPromptDismissed, 'true');
   }
 
   getReportedNotificationOpens<T = unknown>(): T[] {
-    const list = this.readJson<unknown>(KEY.notificationOpensReported);
-    return Array.isArray(list) ? (list as T[]) : [];
+    return this.readList<T>(KEY.notificationOpensReported);
   }
-  saveReportedNotificationOpens(list: readonly unknown[]): void {
-    this.writeJson(KEY.notificationOpensReported, list);
+  saveReportedNotificationOpens(list: readonly unknown[]): boolean {
+    return this.writeJson(KEY.notificationOpensReported, list);
   }
 
   // ---- prompts dismissed for as long as the window is open
@@ -346,49 +353,51 @@ export class StorageService {
   getFilterParams<T = JsonRecord>(key: FilterParamsKey | string): T | null {
     return this.readJson<T>(key);
   }
-  saveFilterParams(key: FilterParamsKey | string, params: unknown): void {
-    this.writeJson(key, params);
+  saveFilterParams(key: FilterParamsKey | string, params: unknown): boolean {
+    return this.writeJson(key, params);
   }
   clearAllFilterParams(): void {
-    for (const key of CLEARED_FILTERS) this.local.removeItem(key);
+    for (const key of CLEARED_FILTERS) this.removeKey(key);
   }
 
   // ---- per business, keyed by the business current at the time of the call
 
   getOfflineTrnxList(): OfflineTransactionRef[] {
-    return this.readJson<OfflineTransactionRef[]>(this.businessKey(BUSINESS_STEM.offlineTransactions)) ?? [];
+    return this.readList<OfflineTransactionRef>(this.businessKey(BUSINESS_STEM.offlineTransactions), (entry) =>
+      hasText(entry, 'uuid'),
+    );
   }
-  saveOfflineTrnxList(list: readonly OfflineTransactionRef[]): void {
-    this.writeJson(this.businessKey(BUSINESS_STEM.offlineTransactions), list);
+  saveOfflineTrnxList(list: readonly OfflineTransactionRef[]): boolean {
+    return this.writeJson(this.businessKey(BUSINESS_STEM.offlineTransactions), list);
   }
 
   getLastLowStockTriggerTime(): number | null {
     return this.readTime(this.businessKey(BUSINESS_STEM.lowStockCheck));
   }
-  saveLastLowStockTriggerTime(time = Date.now()): void {
-    this.writeTime(this.businessKey(BUSINESS_STEM.lowStockCheck), time);
+  saveLastLowStockTriggerTime(time = Date.now()): boolean {
+    return this.writeTime(this.businessKey(BUSINESS_STEM.lowStockCheck), time);
   }
 
   getLastExpiringProductTriggerTime(): number | null {
     return this.readTime(this.businessKey(BUSINESS_STEM.expiringProductCheck));
   }
-  saveLastExpiringProductTriggerTime(time = Date.now()): void {
-    this.writeTime(this.businessKey(BUSINESS_STEM.expiringProductCheck), time);
+  saveLastExpiringProductTriggerTime(time = Date.now()): boolean {
+    return this.writeTime(this.businessKey(BUSINESS_STEM.expiringProductCheck), time);
   }
 
   getLastUpdatedTime(): number | null {
     return this.readTime(this.businessKey(BUSINESS_STEM.lastUpdated));
   }
   /** The pull passes the time it started at, so that nothing changed during the pull is skipped next time. */
-  saveLastUpdatedTime(time = Date.now()): void {
-    this.writeTime(this.businessKey(BUSINESS_STEM.lastUpdated), time);
+  saveLastUpdatedTime(time = Date.now()): boolean {
+    return this.writeTime(this.businessKey(BUSINESS_STEM.lastUpdated), time);
   }
 
   getLastPartyCheckTime(): number | null {
     return this.readTime(this.businessKey(BUSINESS_STEM.partyCheck));
   }
-  saveLastPartyCheckTime(time = Date.now()): void {
-    this.writeTime(this.businessKey(BUSINESS_STEM.partyCheck), time);
+  saveLastPartyCheckTime(time = Date.now()): boolean {
+    return this.writeTime(this.businessKey(BUSINESS_STEM.partyCheck), time);
   }
   removeLastPartyCheckTime(): void {
     this.removeKey(this.businessKey(BUSINESS_STEM.partyCheck));
@@ -397,8 +406,8 @@ export class StorageService {
   getLastProductCheckTime(): number | null {
     return this.readTime(this.businessKey(BUSINESS_STEM.productCheck));
   }
-  saveLastProductCheckTime(time = Date.now()): void {
-    this.writeTime(this.businessKey(BUSINESS_STEM.productCheck), time);
+  saveLastProductCheckTime(time = Date.now()): boolean {
+    return this.writeTime(this.businessKey(BUSINESS_STEM.productCheck), time);
   }
   removeLastProductCheckTime(): void {
     this.removeKey(this.businessKey(BUSINESS_STEM.productCheck));
@@ -407,40 +416,40 @@ export class StorageService {
   getLastCategoryCheckTime(): number | null {
     return this.readTime(this.businessKey(BUSINESS_STEM.categoryCheck));
   }
-  saveLastCategoryCheckTime(time = Date.now()): void {
-    this.writeTime(this.businessKey(BUSINESS_STEM.categoryCheck), time);
+  saveLastCategoryCheckTime(time = Date.now()): boolean {
+    return this.writeTime(this.businessKey(BUSINESS_STEM.categoryCheck), time);
   }
 
   getLastCleanupTime(): number | null {
     return this.readTime(this.businessKey(BUSINESS_STEM.cleanup));
   }
-  saveLastCleanupTime(time = Date.now()): void {
-    this.writeTime(this.businessKey(BUSINESS_STEM.cleanup), time);
+  saveLastCleanupTime(time = Date.now()): boolean {
+    return this.writeTime(this.businessKey(BUSINESS_STEM.cleanup), time);
   }
 
   getAccountsSummary<T extends object = JsonRecord>(): T | null {
-    return this.readJson<T>(this.businessKey(BUSINESS_STEM.accountsSummary));
+    return this.readRecord<T>(this.businessKey(BUSINESS_STEM.accountsSummary));
   }
-  saveAccountsSummary(summary: object): void {
-    this.writeJson(this.businessKey(BUSINESS_STEM.accountsSummary), summary);
+  saveAccountsSummary(summary: object): boolean {
+    return this.writeJson(this.businessKey(BUSINESS_STEM.accountsSummary), summary);
   }
   /** Merges the given fields over the stored summary, keeping the fields not given. */
-  updateAccountsSummary(fields: object): void {
+  updateAccountsSummary(fields: object): boolean {
     const key = this.businessKey(BUSINESS_STEM.accountsSummary);
-    if (key) this.writeJson(key, { ...this.readJson<JsonRecord>(key), ...fields });
+    return this.writeJson(key, { ...this.readRecord<JsonRecord>(key), ...fields });
   }
   /** Every business's summary goes; the pull times stay, so the next pull is still incremental. */
   removeAllAccountSummaries(): void {
-    for (const key of this.keysStartingWith(BUSINESS_STEM.accountsSummary)) this.local.removeItem(key);
+    for (const key of this.keysStartingWith(BUSINESS_STEM.accountsSummary)) this.removeKey(key);
   }
 
   getCatalogReloadKey(): string | null {
     const key = this.businessKey(BUSINESS_STEM.catalogReloadKey);
-    return key ? this.local.getItem(key) : null;
+    return key ? this.readText(key) : null;
   }
-  saveCatalogReloadKey(marker: string): void {
+  saveCatalogReloadKey(marker: string): boolean {
     const key = this.businessKey(BUSINESS_STEM.catalogReloadKey);
-    if (key) this.local.setItem(key, marker);
+    return key ? this.writeText(key, marker) : false;
   }
   removeCatalogReloadKey(): void {
     this.removeKey(this.businessKey(BUSINESS_STEM.catalogReloadKey));
@@ -449,22 +458,22 @@ export class StorageService {
   getReloadCatalogRunning(): boolean {
     return this.readJson<unknown>(this.businessKey(BUSINESS_STEM.catalogReloading)) === true;
   }
-  saveReloadCatalogRunning(): void {
-    this.writeJson(this.businessKey(BUSINESS_STEM.catalogReloading), true);
+  saveReloadCatalogRunning(): boolean {
+    return this.writeJson(this.businessKey(BUSINESS_STEM.catalogReloading), true);
   }
   removeReloadCatalogRunning(): void {
     this.removeKey(this.businessKey(BUSINESS_STEM.catalogReloading));
   }
 
-  saveSanityParams(params: unknown): void {
-    this.writeJson(this.businessKey(BUSINESS_STEM.sanityParams), params);
+  saveSanityParams(params: unknown): boolean {
+    return this.writeJson(this.businessKey(BUSINESS_STEM.sanityParams), params);
   }
 
   getLastArchiveDate(): number | null {
     return this.readTime(this.businessKey(BUSINESS_STEM.lastArchived));
   }
-  saveLastArchiveDate(time = Date.now()): void {
-    this.writeTime(this.businessKey(BUSINESS_STEM.lastArchived), time);
+  saveLastArchiveDate(time = Date.now()): boolean {
+    return this.writeTime(this.businessKey(BUSINESS_STEM.lastArchived), time);
   }
   removeLastArchiveDate(): void {
     this.removeKey(this.businessKey(BUSINESS_STEM.lastArchived));
@@ -472,11 +481,11 @@ export class StorageService {
 
   getDashboardBalanceVisible(): boolean {
     const key = this.businessKey(BUSINESS_STEM.dashboardBalanceVisible);
-    return !key || this.local.getItem(key) !== 'false';
+    return !key || this.readText(key) !== 'false';
   }
-  saveDashboardBalanceVisible(visible: boolean): void {
+  saveDashboardBalanceVisible(visible: boolean): boolean {
     const key = this.businessKey(BUSINESS_STEM.dashboardBalanceVisible);
-    if (key) this.local.setItem(key, visible ? 'true' : 'false');
+    return key ? this.writeText(key, visible ? 'true' : 'false') : false;
   }
 
   // ---- sign-out
@@ -484,7 +493,7 @@ export class StorageService {
   /** Clears the storage but keeps what the next sign-in on this device needs, and every cached summary. */
   destroyAll(): void {
     const summaries = this.keysStartingWith(BUSINESS_STEM.accountsSummary).map(
-      (key) => [key, this.local.getItem(key) as string] as const,
+      (key) => [key, this.readText(key)] as const,
     );
     const language = this.getLanguageCode();
     const refresh = this.getRefreshToken();
@@ -497,7 +506,7 @@ export class StorageService {
       (channel) => [channel, this.getRememberedIdentity(channel)] as const,
     );
 
-    this.local.clear();
+    this.clearAll();
 
     this.saveLoginChannel(loginChannel);
     this.saveRememberLogin(remember);
@@ -509,7 +518,7 @@ export class StorageService {
     if (businessUuid !== null) this.saveCurrentBusinessUuid(businessUuid);
     this.saveAssetUrl(assets);
     if (theme !== null) this.saveTheme(theme);
-    for (const [key, value] of summaries) this.local.setItem(key, value);
+    for (const [key, value] of summaries) if (value !== null) this.writeText(key, value);
   }
 
   // ---- plumbing
@@ -525,16 +534,81 @@ export class StorageService {
 
   private keysStartingWith(prefix: string): string[] {
     const keys: string[] = [];
-    for (let i = 0; i < this.local.length; i++) {
-      const key = this.local.key(i);
-      if (key !== null && key.startsWith(prefix)) keys.push(key);
+    try {
+      const local = this.local;
+      for (let i = 0; local && i < local.length; i++) {
+        const key = local.key(i);
+        if (key !== null && key.startsWith(prefix)) keys.push(key);
+      }
+    } catch {
+      // A storage that refuses to be read holds nothing this page can use.
     }
     return keys;
   }
 
+  /**
+   * The browser's storage, or null where the page may not use it (storage switched off, a sandboxed frame):
+   * even reaching for it can throw there.
+   */
+  private get local(): Storage | null {
+    try {
+      return globalThis.localStorage ?? null;
+    } catch {
+      return null;
+    }
+  }
+
+  private readText(key: string): string | null {
+    try {
+      return this.local?.getItem(key) ?? null;
+    } catch {
+      return null;
+    }
+  }
+
+  /**
+   * Whether the value is stored. A full storage first gives up the cached business logos, which can be fetched
+   * again, and takes one more try; a write still refused is logged and reported to the caller.
+   */
+  private writeText(key: string, value: string): boolean {
+    const local = this.local;
+    if (!local) return refused(key, new Error('browser storage is not available'));
+    try {
+      local.setItem(key, value);
+      return true;
+    } catch (error) {
+      const logos = isQuotaExceeded(error) ? this.keysStartingWith(KEY.logoPrefix).filter((k) => k !== key) : [];
+      if (logos.length === 0) return refused(key, error);
+      for (const logo of logos) this.removeKey(logo);
+    }
+    try {
+      local.setItem(key, value);
+      return true;
+    } catch (error) {
+      return refused(key, error);
+    }
+  }
+
+  private removeKey(key: string | null): void {
+    if (!key) return;
+    try {
+      this.local?.removeItem(key);
+    } catch (error) {
+      console.warn(`Browser storage refused to remove "${key}":`, error);
+    }
+  }
+
+  private clearAll(): void {
+    try {
+      this.local?.clear();
+    } catch (error) {
+      console.warn('Browser storage refused to be cleared:', error);
+    }
+  }
+
   /** A value that does not parse reads as nothing rather than breaking every screen that reads it. */
   private readJson<T>(key: string | null): T | null {
-    const text = key ? this.local.getItem(key) : null;
+    const text = key ? this.readText(key) : null;
     if (text === null) return null;
     try {
       return JSON.parse(text) as T;
@@ -543,22 +617,30 @@ export class StorageService {
     }
   }
 
-  private writeJson(key: string | null, value: unknown): void {
-    if (key) this.local.setItem(key, JSON.stringify(value));
+  /** A record kept as JSON; anything else found under the key (a list, a number, a text) reads as nothing. */
+  private readRecord<T extends object>(key: string | null): T | null {
+    const value = this.readJson<unknown>(key);
+    return isRecord(value) ? (value as T) : null;
+  }
+
+  /** A list kept as JSON: anything but a list reads as empty, and so does every entry of the wrong shape. */
+  private readList<T>(key: string | null, isEntry: (entry: unknown) => boolean = () => true): T[] {
+    const value = this.readJson<unknown>(key);
+    return Array.isArray(value) ? (value.filter(isEntry) as T[]) : [];
+  }
+
+  private writeJson(key: string | null, value: unknown): boolean {
+    return key ? this.writeText(key, JSON.stringify(value)) : false;
   }
 
   private readTime(key: string | null): number | null {
-    const text = key ? this.local.getItem(key) : null;
+    const text = key ? this.readText(key) : null;
     const time = text === null ? NaN : parseInt(text, 10);
     return Number.isFinite(time) ? time : null;
   }
 
-  private writeTime(key: string | null, time: number): void {
-    if (key) this.local.setItem(key, String(Math.trunc(time)));
-  }
-
-  private removeKey(key: string | null): void {
-    if (key) this.local.removeItem(key);
+  private writeTime(key: string | null, time: number): boolean {
+    return key ? this.writeText(key, String(Math.trunc(time))) : false;
   }
 
   private readWindowFlag(key: string): boolean {
@@ -577,4 +659,20 @@ export class StorageService {
       // A window storage that refuses only means the prompt shows again.
     }
   }
+}
+
+function isRecord(value: unknown): value is JsonRecord {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+const hasText = (entry: unknown, field: string) => isRecord(entry) && typeof entry[field] === 'string';
+
+function isQuotaExceeded(error: unknown): boolean {
+  const { name, code } = (error ?? {}) as { name?: unknown; code?: unknown };
+  return name === 'QuotaExceededError' || name === 'NS_ERROR_DOM_QUOTA_REACHED' || code === 22;
+}
+
+function refused(key: string, error: unknown): false {
+  console.warn(`Browser storage refused to keep "${key}":`, error);
+  return false;
 }
