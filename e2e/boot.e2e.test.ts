@@ -60,9 +60,10 @@ describe('the page in a browser', () => {
     await page.close();
   });
 
-  it('refuses a path outside the built folder', async () => {
-    assert.equal(await rawStatus('/..%2f..%2fpackage.json'), 403);
-    assert.equal(await rawStatus('/../../package.json'), 403);
+  it('serves nothing outside the built folder and no hidden file', async () => {
+    assert.equal(await rawStatus('/..%2f..%2fpackage.json'), 404);
+    assert.equal(await rawStatus('/../../package.json'), 404);
+    assert.equal(await rawStatus('/.gitignore'), 404);
   });
 
   it('answers an unknown API path with the failure envelope', async () => {

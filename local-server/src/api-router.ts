@@ -13,7 +13,13 @@ export interface ApiRequest {
   params: Record<string, string>;
   query: URLSearchParams;
   headers: IncomingMessage['headers'];
+  /** The parsed body: JSON, or on an upload route a multipart form (`filesOf` gives its files). */
   body: unknown;
+}
+
+export interface RouteOptions {
+  /** The route takes multipart form data (a picture or an attachment) besides JSON. */
+  multipart?: boolean;
 }
 
 export interface ApiResult {
@@ -31,6 +37,7 @@ interface Route {
   pattern: RegExp;
   names: string[];
   handler: ApiHandler;
+  multipart: boolean;
 }
 
 const PREFIX = /^\/api\/(v[123])\/merchant\/(.*)$/;
@@ -54,16 +61,22 @@ export class ApiRouter {
   private readonly routes: Route[] = [];
 
   /** `path` may hold ":name" segments, e.g. "account/:merchant/businesses". */
-  add(method: string, versions: ApiVersion[], path: string, handler: ApiHandler): this {
-    return this.register(method, versions, path, handler);
+  add(method: string, versions: ApiVersion[], path: string, handler: ApiHandler, options: RouteOptions = {}): this {
+    return this.register(method, versions, path, handler, options);
   }
 
   /** A path under "/api/" but outside the merchant prefix, given whole: "/api/test/accounts". */
-  addOutsidePrefix(method: string, path: string, handler: ApiHandler): this {
-    return this.register(method, null, path, handler);
+  addOutsidePrefix(method: string, path: string, handler: ApiHandler, options: RouteOptions = {}): this {
+    return this.register(method, null, path, handler, options);
   }
 
-  private register(method: string, versions: ApiVersion[] | null, path: string, handler: ApiHandler): this {
+  private register(
+    method: string,
+    versions: ApiVersion[] | null,
+    path: string,
+    handler: ApiHandler,
+    options: RouteOptions,
+  ): this {
     const names: string[] = [];
     const source = path
       .replace(/^\/+|\/+$/g, '')
@@ -76,23 +89,33 @@ export class ApiRouter {
         return segment.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
       })
       .join('/');
-    this.routes.push({ method: method.toUpperCase(), versions, pattern: new RegExp(`^${source}$`), names, handler });
+    this.routes.push({
+      method: method.toUpperCase(),
+      versions,
+      pattern: new RegExp(`^${source}$`),
+      names,
+      handler,
+      multipart: options.multipart === true,
+    });
     return this;
   }
 
-  async handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
-    const url = new URL(req.url ?? '/', 'http://localhost');
-    const prefixed = PREFIX.exec(url.pathname);
+  /**
+   * Answers an API request. `target` is the request target as the server parsed it; the raw one is never read
+   * here. Every refusal, a malformed escape in the path included, goes out in the envelope.
+   */
+  async handle(req: IncomingMessage, res: ServerResponse, target?: URL): Promise<void> {
+    const url = target ?? new URL(req.url ?? '/', 'http://localhost');
     const method = (req.method ?? 'GET').toUpperCase();
-    const version = prefixed ? (prefixed[1] as ApiVersion) : null;
-    const path = (prefixed ? prefixed[2] : url.pathname).replace(/^\/+|\/+$/g, '');
-    const found = this.match(method, version, path);
-    if (!found) {
-      sendFailure(res, 404, 'Not found');
-      return;
-    }
     try {
-      const body = await readJsonBody(req);
+      const prefixed = PREFIX.exec(url.pathname);
+      const version = prefixed ? (prefixed[1] as ApiVersion) : null;
+      const path = (prefixed ? prefixed[2] : url.pathname).replace(/^\/+|\/+$/g, '');
+      const found = this.match(method, version, path);
+      if (!found) throw new HttpError(404, 'Not found');
+      const kind = acceptedBody(req, found.route);
+      // Uploads stay binary; read as text they would be corrupted.
+      const body = kind === 'multipart' ? await readMultipart(req, MAX_UPLOAD_BYTES) : await readJsonBody(req);
       const {
         httpStatus = 200,
         reply,
@@ -130,17 +153,43 @@ export class ApiRouter {
       const m = route.pattern.exec(path);
       if (!m) continue;
       const params: Record<string, string> = {};
-      route.names.forEach((name, i) => (params[name] = decodeURIComponent(m[i + 1])));
+      route.names.forEach((name, i) => (params[name] = decodeSegment(m[i + 1])));
       return { route, params };
     }
     return null;
   }
 }
 
+function decodeSegment(segment: string): string {
+  try {
+    return decodeURIComponent(segment);
+  } catch {
+    throw new HttpError(400, 'Malformed escape in the request path');
+  }
+}
+
+/**
+ * What the body may be: JSON, or on an upload route multipart form data. A plain form of another site
+ * (text, url-encoded, or multipart elsewhere) is refused before any handler sees it.
+ */
+function acceptedBody(req: IncomingMessage, route: Route): 'json' | 'multipart' | 'none' {
+  if (req.method === 'GET' || req.method === 'HEAD') return 'none';
+  const type = (req.headers['content-type'] ?? '').split(';')[0].trim().toLowerCase();
+  const hasBody = Number(req.headers['content-length'] ?? 0) > 0 || req.headers['transfer-encoding'] !== undefined;
+  if (type === '') {
+    if (hasBody) throw new HttpError(415, 'A request body must say its type: application/json');
+    return 'none';
+  }
+  if (type === 'application/json' || /^application\/[\w.+-]+\+json$/.test(type)) return 'json';
+  if (route.multipart && isMultipart(req)) return 'multipart';
+  throw new HttpError(
+    415,
+    route.multipart ? 'Send application/json or multipart/form-data' : 'Send the request body as application/json',
+  );
+}
+
 async function readJsonBody(req: IncomingMessage): Promise<unknown> {
   if (req.method === 'GET' || req.method === 'HEAD') return undefined;
-  // Uploads stay binary; read as text they would be corrupted.
-  if (isMultipart(req)) return readMultipart(req, MAX_UPLOAD_BYTES);
   const chunks: Buffer[] = [];
   let size = 0;
   for await (const chunk of req) {
@@ -150,8 +199,6 @@ async function readJsonBody(req: IncomingMessage): Promise<unknown> {
   }
   if (size === 0) return undefined;
   const text = Buffer.concat(chunks).toString('utf8');
-  const type = req.headers['content-type'] ?? '';
-  if (!type.includes('application/json')) return text;
   try {
     return JSON.parse(text);
   } catch {

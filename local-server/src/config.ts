@@ -15,6 +15,13 @@ export interface ServerConfig {
   accessTtlS: number;
   /** Lifetime of a refresh token, and so of a session without a refresh, in seconds. */
   refreshTtlS: number;
+  /** The origin the page is built to call for the REST paths and the change feed, when not the server's own. */
+  apiOrigin: string | null;
+  /** A request must send its headers within this time, and finish within `requestTimeoutMs`. */
+  headersTimeoutMs: number;
+  requestTimeoutMs: number;
+  /** Connections open at once; more are refused until one closes. */
+  maxConnections: number;
 }
 
 const LOOPBACK = new Set(['127.0.0.1', '::1', 'localhost']);
@@ -32,20 +39,44 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, cwd = process.c
     throw new Error(`MV_PORT must be a port number between 0 and 65535, not "${rawPort}"`);
   }
   const dataDir = env['MV_DATA_DIR']?.trim();
-  const seconds = (name: string, fallback: number) => {
-    const raw = env[name]?.trim() || String(fallback);
-    const value = Number(raw);
-    if (!Number.isInteger(value) || value < 1)
-      throw new Error(`${name} must be a whole number of seconds, not "${raw}"`);
-    return value;
-  };
+  const headersTimeoutMs = count(env, 'MV_HEADERS_TIMEOUT_MS', 10_000, 'milliseconds');
   return {
     host,
     port,
     staticDir: path.resolve(cwd, env['MV_STATIC_DIR']?.trim() || 'dist/morvantile'),
     dataDir: dataDir === 'memory' ? null : path.resolve(cwd, dataDir || 'data'),
     testMode: ['1', 'true', 'yes'].includes((env['MV_TEST_MODE'] ?? '').trim().toLowerCase()),
-    accessTtlS: seconds('MV_ACCESS_TTL_S', 3600),
-    refreshTtlS: seconds('MV_REFRESH_TTL_S', 2_592_000),
+    accessTtlS: count(env, 'MV_ACCESS_TTL_S', 3600, 'seconds'),
+    refreshTtlS: count(env, 'MV_REFRESH_TTL_S', 2_592_000, 'seconds'),
+    apiOrigin: origin(env['MV_API_ORIGIN']),
+    headersTimeoutMs,
+    // Node refuses a request timeout shorter than the headers timeout.
+    requestTimeoutMs: Math.max(count(env, 'MV_REQUEST_TIMEOUT_MS', 60_000, 'milliseconds'), headersTimeoutMs),
+    maxConnections: count(env, 'MV_MAX_CONNECTIONS', 256, 'connections'),
   };
+}
+
+/** A setting that counts something (seconds, connections): a whole number of at least 1. */
+function count(env: NodeJS.ProcessEnv, name: string, fallback: number, unit: string): number {
+  const raw = env[name]?.trim();
+  if (!raw) return fallback;
+  const value = Number(raw);
+  if (!Number.isInteger(value) || value < 1) throw new Error(`${name} must be a whole number of ${unit}, not "${raw}"`);
+  return value;
+}
+
+function origin(raw: string | undefined): string | null {
+  const text = raw?.trim().replace(/\/+$/, '');
+  if (!text) return null;
+  let url: URL | null = null;
+  try {
+    url = new URL(text);
+  } catch {
+    // refused below
+  }
+  const bare = url && url.pathname === '/' && !url.search && !url.hash && !url.username && !url.password;
+  if (!url || !bare || !/^https?:$/.test(url.protocol)) {
+    throw new Error(`MV_API_ORIGIN must be an http or https origin such as http://127.0.0.1:4300, not "${text}"`);
+  }
+  return url.origin;
 }

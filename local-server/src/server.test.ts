@@ -1,29 +1,57 @@
 import { mkdir, mkdtemp, rm, symlink, writeFile } from 'node:fs/promises';
 import { request } from 'node:http';
+import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { filesOf } from './assets/multipart';
 import { loadConfig } from './config';
 import { createLocalServer, type LocalServer } from './server';
 import { resolveStatic } from './static-files';
 
-/** Sends the path exactly as given, so the test, not the client, decides what reaches the server. */
+interface Sent {
+  method?: string;
+  headers?: Record<string, string>;
+  body?: string;
+}
+
+/** Sends the target exactly as given, so the test, not the client, decides what reaches the server. */
 function rawGet(
   base: string,
   rawPath: string,
-  method = 'GET',
+  sent: string | Sent = {},
 ): Promise<{ status: number; headers: Record<string, unknown>; body: string }> {
+  const { method = 'GET', headers = {}, body: payload } = typeof sent === 'string' ? { method: sent } : sent;
   const { hostname, port } = new URL(base);
   return new Promise((resolve, reject) => {
-    const req = request({ hostname, port, path: rawPath, method }, (res) => {
+    const req = request({ hostname, port, path: rawPath, method, headers }, (res) => {
       let body = '';
       res.setEncoding('utf8');
       res.on('data', (c) => (body += c));
       res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body }));
     });
     req.on('error', reject);
-    req.end();
+    req.end(payload);
   });
 }
+
+const FORM = [
+  '--x',
+  'Content-Disposition: form-data; name="note"',
+  '',
+  'hi',
+  '--x',
+  'Content-Disposition: form-data; name="file"; filename="a.png"',
+  'Content-Type: image/png',
+  '',
+  'PNG',
+  '--x--',
+  '',
+].join('\r\n');
+
+const envelope = (res: { headers: Record<string, unknown>; body: string }) => {
+  expect(res.headers['content-type']).toContain('application/json');
+  return JSON.parse(res.body) as { status: boolean; message: string; data: unknown };
+};
 
 let work: string;
 let root: string;
@@ -42,7 +70,25 @@ beforeAll(async () => {
   await writeFile(path.join(work, 'site-private', 'secret.txt'), 'secret');
   await writeFile(path.join(work, 'outside.txt'), 'outside');
   await symlink(path.join(work, 'outside.txt'), path.join(root, 'link.txt'));
-  local = createLocalServer({ ...loadConfig({}, work), staticDir: root, port: 0, dataDir: null });
+  local = createLocalServer({
+    ...loadConfig({ MV_API_ORIGIN: 'https://api.example.com' }, work),
+    staticDir: root,
+    port: 0,
+    dataDir: null,
+  });
+  local.router
+    .add('POST', ['v1'], 'echo/:name', (req) => ({
+      reply: { status: true, message: 'success', data: { name: req.params['name'], body: req.body ?? null } },
+    }))
+    .add(
+      'POST',
+      ['v1'],
+      'echo-upload',
+      (req) => ({
+        reply: { status: true, message: 'success', data: { ...(req.body as object), files: filesOf(req.body).length } },
+      }),
+      { multipart: true },
+    );
   base = await local.listen();
 });
 
@@ -64,16 +110,18 @@ describe('static page', () => {
   });
 
   it.each([
-    '/../outside.txt',
-    '/..%2foutside.txt',
-    '/%2e%2e/outside.txt',
-    '/..%5coutside.txt',
-    '/../site-private/secret.txt',
-    '/%2e%2e%2fsite-private%2fsecret.txt',
-    '/link.txt',
-  ])('refuses %s, which leads outside the built folder', async (p) => {
+    ['/../outside.txt', 404],
+    ['/..%2foutside.txt', 404],
+    ['/%2e%2e/outside.txt', 404],
+    ['/..%5coutside.txt', 404],
+    ['/..\\outside.txt', 404],
+    ['/../site-private/secret.txt', 404],
+    ['/%2e%2e%2fsite-private%2fsecret.txt', 404],
+    ['/assets/../../outside.txt', 404],
+    ['/link.txt', 403],
+  ])('refuses %s, which leads outside the built folder, with %i', async (p, status) => {
     const res = await rawGet(base, p);
-    expect(res.status).toBe(403);
+    expect(res.status).toBe(status);
     expect(res.body).not.toContain('secret');
     expect(res.body).not.toContain('outside');
   });
@@ -123,6 +171,119 @@ describe('API', () => {
   });
 });
 
+describe('hostile requests', () => {
+  const port = () => new URL(base).port;
+
+  it.each([
+    ['a dotfile', '/.env', 404],
+    ['a hidden folder', '/assets/.git/config', 404],
+    ['an encoded dotfile', '/%2eenv', 404],
+    ['an API path that climbs', '/api/v1/merchant/x/../echo/a', 404],
+    ['an absolute-form target, taken on its path', 'http://elsewhere.example/assets/en.json', 200],
+    ['an absolute-form target of another scheme', 'ftp://elsewhere.example/assets/en.json', 400],
+    ['a doubled slash, which is a path and not a host', '//elsewhere.example/assets/en.json', 200],
+  ])('%s (%s) answers %i', async (_case, target, status) => {
+    const res = await rawGet(base, target);
+    expect(res.status).toBe(status);
+    if (status === 200) expect(res.body).toBe(target.startsWith('//') ? '<html>index</html>' : '{}');
+  });
+
+  it('routes an absolute-form API target on its path', async () => {
+    const res = await rawGet(base, `http://127.0.0.1:${port()}/api/v1/merchant/echo/a%20b?x=1`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: '{"n":1}',
+    });
+    expect(envelope(res)).toEqual({ status: true, message: 'success', data: { name: 'a b', body: { n: 1 } } });
+  });
+
+  it.each(['/api/v1/merchant/echo/%E0%A4%A', '/api/v1/merchant/echo/%zz'])(
+    'answers a malformed escape in an API path (%s) with 400 in the envelope',
+    async (target) => {
+      const res = await rawGet(base, target, { method: 'POST' });
+      expect(res.status).toBe(400);
+      expect(envelope(res)).toMatchObject({ status: false, data: null });
+    },
+  );
+
+  it.each<[string, () => string, number]>([
+    ['another site rebinding its name', () => `evil.example:${port()}`, 421],
+    ['a loopback name on another port', () => 'localhost:1', 421],
+    ['no port', () => '127.0.0.1', 421],
+    ['a private address', () => `192.168.1.5:${port()}`, 421],
+    ['localhost', () => `localhost:${port()}`, 200],
+    ['the IPv6 loopback', () => `[::1]:${port()}`, 200],
+    ['the address itself, in capitals', () => `LOCALHOST:${port()}`, 200],
+  ])('Host of %s answers %i', async (_case, host, status) => {
+    for (const target of ['/', '/api/v1/merchant/nothing-here']) {
+      const res = await rawGet(base, target, { headers: { Host: host() } });
+      expect(res.status).toBe(status === 200 && target.startsWith('/api') ? 404 : status);
+    }
+  });
+
+  it.each<[string, string, Record<string, string>, string, number]>([
+    ['text', 'echo/a', { 'Content-Type': 'text/plain' }, '{"n":1}', 415],
+    ['a url-encoded form', 'echo/a', { 'Content-Type': 'application/x-www-form-urlencoded' }, 'n=1', 415],
+    [
+      'multipart outside the upload paths',
+      'echo/a',
+      { 'Content-Type': 'multipart/form-data; boundary=x' },
+      '--x--',
+      415,
+    ],
+    ['a body that names no type', 'echo/a', {}, '{"n":1}', 415],
+    ['text to an upload path', 'echo-upload', { 'Content-Type': 'text/plain' }, 'n', 415],
+    ['JSON', 'echo/a', { 'Content-Type': 'application/json; charset=utf-8' }, '{"n":1}', 200],
+    ['no body at all', 'echo/a', {}, '', 200],
+    ['multipart to an upload path', 'echo-upload', { 'Content-Type': 'multipart/form-data; boundary=x' }, FORM, 200],
+    ['broken JSON', 'echo/a', { 'Content-Type': 'application/json' }, '{"n":', 400],
+  ])('a body of %s answers %i in the envelope', async (_case, path, headers, body, status) => {
+    const res = await rawGet(base, `/api/v1/merchant/${path}`, { method: 'POST', headers, body });
+    expect(res.status).toBe(status);
+    const reply = envelope(res);
+    expect(reply.status).toBe(status === 200);
+    if (path.includes('upload') && status === 200) expect(reply.data).toEqual({ note: 'hi', files: 1 });
+  });
+
+  it('answers a missing built folder with the "not built" reply', async () => {
+    const bare = createLocalServer({ ...loadConfig({}, work), staticDir: path.join(work, 'nothing'), port: 0 });
+    const address = await bare.listen();
+    try {
+      for (const target of ['/', '/main-ABCDEFGH.js', '/sales/new']) {
+        const res = await rawGet(address, target);
+        expect([res.status, res.body]).toEqual([404, 'The page is not built: run "npm run build" first']);
+      }
+    } finally {
+      await bare.close();
+    }
+  });
+
+  it('lets the page reach only its own origin and the configured API and change feed', async () => {
+    const csp = String((await rawGet(base, '/')).headers['content-security-policy']);
+    const directive = (name: string) => csp.split('; ').find((d) => d.startsWith(name + ' '));
+    expect(directive('connect-src')).toBe(
+      `connect-src 'self' ws://127.0.0.1:${port()} https://api.example.com wss://api.example.com`,
+    );
+    expect(directive('img-src')).toBe("img-src 'self' data: blob: https://api.example.com");
+  });
+
+  it('refuses connections past the cap', async () => {
+    const capped = createLocalServer({ ...loadConfig({ MV_MAX_CONNECTIONS: '2' }, work), staticDir: root, port: 0 });
+    const { port: cappedPort } = new URL(await capped.listen());
+    const sockets = [1, 2, 3].map(() => connect(Number(cappedPort), '127.0.0.1'));
+    try {
+      const closed = await new Promise<number>((resolve) => {
+        sockets.forEach((socket, i) => socket.on('close', () => resolve(i)));
+        sockets.forEach((socket) => socket.on('error', () => undefined));
+      });
+      expect(closed).toBe(2);
+    } finally {
+      sockets.forEach((socket) => socket.destroy());
+      await capped.close();
+    }
+  });
+});
+
 describe('settings', () => {
   it('reads defaults and documented variables', () => {
     expect(loadConfig({}, '/w')).toEqual({
@@ -133,6 +294,10 @@ describe('settings', () => {
       testMode: false,
       accessTtlS: 3600,
       refreshTtlS: 2592000,
+      apiOrigin: null,
+      headersTimeoutMs: 10_000,
+      requestTimeoutMs: 60_000,
+      maxConnections: 256,
     });
     expect(
       loadConfig({ MV_PORT: '0', MV_DATA_DIR: 'memory', MV_TEST_MODE: 'true', MV_HOST: '::1' }, '/w'),
@@ -150,6 +315,10 @@ describe('settings', () => {
     [{ MV_HOST: '0.0.0.0' }, /loopback/],
     [{ MV_ACCESS_TTL_S: '0' }, /MV_ACCESS_TTL_S/],
     [{ MV_REFRESH_TTL_S: '1.5' }, /MV_REFRESH_TTL_S/],
+    [{ MV_API_ORIGIN: 'https://api.example.com/v1' }, /MV_API_ORIGIN/],
+    [{ MV_API_ORIGIN: 'javascript:alert(1)' }, /MV_API_ORIGIN/],
+    [{ MV_MAX_CONNECTIONS: '0' }, /MV_MAX_CONNECTIONS/],
+    [{ MV_HEADERS_TIMEOUT_MS: '1.5' }, /MV_HEADERS_TIMEOUT_MS/],
   ])('refuses %o', (env, message) => {
     expect(() => loadConfig(env, '/w')).toThrow(message);
   });

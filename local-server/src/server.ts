@@ -8,22 +8,11 @@ import { AssetStore } from './assets/asset-store';
 import { registerProductAssetRoutes, serveAsset } from './assets/product-asset-routes';
 import { mountExpenses } from './expenses/expense-routes';
 import { BusinessRecords } from './records/business-records';
+import { sendFailure } from './envelope';
+import { contentSecurityPolicy, ownHost, parseTarget } from './request-target';
 import { serveStatic } from './static-files';
 
 const SECURITY_HEADERS: Record<string, string> = {
-  'Content-Security-Policy': [
-    "default-src 'self'",
-    "script-src 'self'",
-    // Angular puts component styles into <style> elements.
-    "style-src 'self' 'unsafe-inline'",
-    "img-src 'self' data: blob: https:",
-    "font-src 'self' data:",
-    "connect-src 'self' ws: wss: https:",
-    "object-src 'none'",
-    "base-uri 'self'",
-    "frame-ancestors 'none'",
-    "form-action 'self'",
-  ].join('; '),
   'X-Content-Type-Options': 'nosniff',
   'X-Frame-Options': 'DENY',
   'Referrer-Policy': 'no-referrer',
@@ -42,25 +31,57 @@ export interface LocalServer {
   close(): Promise<void>;
 }
 
+const isApiPath = (pathname: string) => pathname === '/api' || pathname.startsWith('/api/');
+
+function refuse(res: ServerResponse, api: boolean, status: number, message: string): void {
+  if (api) {
+    sendFailure(res, status, message);
+    return;
+  }
+  res.writeHead(status, { 'Content-Type': 'text/plain; charset=utf-8' });
+  res.end(message);
+}
+
 export function createLocalServer(config: ServerConfig, router = new ApiRouter()): LocalServer {
   const data = DataFile.open(config.dataDir);
   const signIn = mountSignIn(router, config, data);
   mountExpenses(router, data, signIn.auth);
   const assets = new AssetStore(data, config.dataDir);
   registerProductAssetRoutes(router, signIn.auth, assets, new BusinessRecords(data, 'product'));
-  const server = createServer((req: IncomingMessage, res: ServerResponse) => {
-    for (const [name, value] of Object.entries(SECURITY_HEADERS)) res.setHeader(name, value);
-    const pathname = (req.url ?? '/').split('?')[0];
-    const work =
-      pathname === '/api' || pathname.startsWith('/api/')
-        ? router.handle(req, res)
-        : serveAsset(assets, req, res).then((served) => (served ? undefined : serveStatic(config.staticDir, req, res)));
-    work.catch((err) => {
-      console.error('[local-server] request failed:', err);
-      if (!res.headersSent) res.writeHead(500);
-      res.end();
-    });
-  });
+  const server = createServer(
+    { headersTimeout: config.headersTimeoutMs, requestTimeout: config.requestTimeoutMs },
+    (req: IncomingMessage, res: ServerResponse) => {
+      for (const [name, value] of Object.entries(SECURITY_HEADERS)) res.setHeader(name, value);
+      const rawApi = isApiPath(req.url ?? '/');
+      const host = ownHost(req.headers.host, (server.address() as AddressInfo).port);
+      if (!host) {
+        refuse(res, rawApi, 421, 'This server answers only to its own loopback address');
+        return;
+      }
+      res.setHeader('Content-Security-Policy', contentSecurityPolicy(config, host));
+      const target = parseTarget(req.url, host);
+      if (!target) {
+        refuse(res, rawApi, 400, 'Bad request target');
+        return;
+      }
+      const api = isApiPath(target.url.pathname);
+      if (target.dotSegment) {
+        refuse(res, api, 404, 'Not found');
+        return;
+      }
+      const work = api
+        ? router.handle(req, res, target.url)
+        : serveAsset(assets, req, res, target.url).then((served) =>
+            served ? undefined : serveStatic(config.staticDir, req, res, target.url),
+          );
+      work.catch((err) => {
+        console.error('[local-server] request failed:', err);
+        if (res.headersSent) res.destroy();
+        else refuse(res, api, 500, 'Internal server error');
+      });
+    },
+  );
+  server.maxConnections = config.maxConnections;
 
   const url = () => {
     const address = server.address() as AddressInfo | null;

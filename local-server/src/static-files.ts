@@ -6,7 +6,17 @@ import { contentTypeFor } from '../../src/app/core/desktop/app-request';
 import { isInsideFolder } from '../../src/app/core/desktop/path-containment';
 
 export type StaticResolution =
-  { kind: 'file'; file: string } | { kind: 'fallback'; file: string } | { kind: 'forbidden' } | { kind: 'bad-request' };
+  | { kind: 'file'; file: string }
+  | { kind: 'fallback'; file: string }
+  | { kind: 'forbidden' }
+  | { kind: 'bad-request' }
+  | { kind: 'not-found' };
+
+const REFUSALS: Record<Exclude<StaticResolution['kind'], 'file' | 'fallback'>, [number, string]> = {
+  forbidden: [403, 'Forbidden'],
+  'bad-request': [400, 'Bad request'],
+  'not-found': [404, 'Not found'],
+};
 
 /** Text types go out with their character set, so the browser never has to guess it. */
 function contentType(file: string): string {
@@ -19,7 +29,8 @@ const isInside = (root: string, target: string) => isInsideFolder(root, target, 
 /**
  * Maps a request path to a file of the built page. Containment is judged on real paths, so neither
  * an encoded "..", a symbolic link nor a sibling folder sharing the root's name as a prefix gets out.
- * Addresses that name no file get the index page, so the page's router can take them.
+ * Addresses that name no file get the index page, so the page's router can take them; a name starting with
+ * "." is never a file of the built page, and is not found.
  */
 export async function resolveStatic(root: string, urlPath: string): Promise<StaticResolution> {
   let decoded: string;
@@ -29,7 +40,14 @@ export async function resolveStatic(root: string, urlPath: string): Promise<Stat
     return { kind: 'bad-request' };
   }
   if (decoded.includes('\0')) return { kind: 'bad-request' };
-  const realRoot = await realpath(root);
+  if (decoded.split(/[\\/]/).some((segment) => segment.startsWith('.'))) return { kind: 'not-found' };
+  let realRoot: string;
+  try {
+    realRoot = await realpath(root);
+  } catch {
+    // No built page yet: the index page is missing too, which the caller answers as "not built".
+    return { kind: 'fallback', file: path.join(root, 'index.html') };
+  }
   const candidate = path.resolve(realRoot, '.' + path.posix.sep + decoded.replace(/\\/g, '/'));
   if (!isInside(realRoot, candidate)) return { kind: 'forbidden' };
   try {
@@ -42,17 +60,18 @@ export async function resolveStatic(root: string, urlPath: string): Promise<Stat
   return { kind: 'fallback', file: path.join(realRoot, 'index.html') };
 }
 
-export async function serveStatic(root: string, req: IncomingMessage, res: ServerResponse): Promise<void> {
+/** Serves the built page for a target already parsed and checked by the server. */
+export async function serveStatic(root: string, req: IncomingMessage, res: ServerResponse, target: URL): Promise<void> {
   if (req.method !== 'GET' && req.method !== 'HEAD') {
     res.writeHead(405, { Allow: 'GET, HEAD', 'Content-Type': 'text/plain; charset=utf-8' });
     res.end('Method not allowed');
     return;
   }
-  const rawPath = (req.url ?? '/').split('?')[0].split('#')[0];
-  const found = await resolveStatic(root, rawPath);
-  if (found.kind === 'forbidden' || found.kind === 'bad-request') {
-    res.writeHead(found.kind === 'forbidden' ? 403 : 400, { 'Content-Type': 'text/plain; charset=utf-8' });
-    res.end(found.kind === 'forbidden' ? 'Forbidden' : 'Bad request');
+  const found = await resolveStatic(root, target.pathname);
+  if (found.kind !== 'file' && found.kind !== 'fallback') {
+    const [status, message] = REFUSALS[found.kind];
+    res.writeHead(status, { 'Content-Type': 'text/plain; charset=utf-8' });
+    res.end(message);
     return;
   }
   let size: number;

@@ -55,6 +55,7 @@ export function registerProductAssetRoutes(
         : { uuid: productUuid, business_uuid: who.businessUuid, ...picture };
       return { reply: { status: true, message: 'Picture uploaded', data } };
     }),
+    { multipart: true },
   );
 
   router.add(
@@ -89,8 +90,9 @@ export async function serveAsset(
   assets: AssetStore,
   req: IncomingMessage,
   res: import('node:http').ServerResponse,
+  target: URL,
 ): Promise<boolean> {
-  const pathname = (req.url ?? '/').split('?')[0];
+  const pathname = target.pathname;
   if (!pathname.startsWith(ASSET_PATH)) return false;
   let key: string;
   try {
