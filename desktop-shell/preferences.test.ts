@@ -1,3 +1,4 @@
+import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -64,6 +65,41 @@ describe('JsonFileStore', () => {
     expect(JSON.parse(fs.readFileSync(file, 'utf8'))).toEqual({ data: { prefs: { closeToTray: false } } });
     expect(fs.readdirSync(path.dirname(file))).toEqual(['morvantile-desktop.json']);
   });
+
+  it('removes temporary files left by writers that died, and only those', () => {
+    const file = path.join(dir, 'morvantile-desktop.json');
+    const dead = 2 ** 22 + 12_345; // above any pid this machine hands out
+    for (const name of [`morvantile-desktop.json.${dead}.tmp`, `morvantile-desktop.json.${process.pid}.tmp`]) {
+      fs.writeFileSync(path.join(dir, name), '{"data": {"pre');
+    }
+    fs.writeFileSync(path.join(dir, `morvantile-desktop.json.${process.ppid}.tmp`), '{}');
+    fs.writeFileSync(path.join(dir, 'notes.tmp'), 'kept');
+    new JsonFileStore(file);
+    expect(fs.readdirSync(dir).sort()).toEqual([`morvantile-desktop.json.${process.ppid}.tmp`, 'notes.tmp']);
+  });
+
+  it('always leaves a file that parses when its writer is killed mid-write, and no temporary file after the next start', async () => {
+    const file = path.join(dir, 'morvantile-desktop.json');
+    const writer = path.join(__dirname, 'test', 'json-file-store-writer.ts');
+    for (let round = 0; round < 25; round++) {
+      const child = spawn(process.execPath, ['--import', 'tsx', writer, file], {
+        stdio: ['ignore', 'pipe', 'inherit'],
+      });
+      await new Promise<void>((resolve, reject) => {
+        child.stdout.once('data', () => resolve());
+        child.once('exit', (code) => reject(new Error(`The writer stopped by itself with ${code}`)));
+      });
+      await new Promise((resolve) => setTimeout(resolve, Math.random() * 30));
+      const exited = new Promise((resolve) => child.once('exit', resolve));
+      child.kill('SIGKILL');
+      await exited;
+
+      const stored = JSON.parse(fs.readFileSync(file, 'utf8')) as { data: { prefs: { n: number } } };
+      expect(typeof stored.data.prefs.n).toBe('number');
+      expect(new PreferencesStore(new JsonFileStore(file)).get('n')).toBe(stored.data.prefs.n);
+      expect(fs.readdirSync(dir)).toEqual(['morvantile-desktop.json']);
+    }
+  }, 120_000);
 
   it('reads a damaged file as the defaults and replaces it at the next write', () => {
     const file = path.join(dir, 'morvantile-desktop.json');
