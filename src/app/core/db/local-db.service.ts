@@ -157,7 +157,7 @@ export class LocalDbService {
 
   /** Creates or replaces each document under its `_id`; yields the stored documents with their new revisions. */
   bulkPut<T extends { _id: string }>(docs: T[]): Observable<(T & { _rev: string })[]> {
-    if (docs.some((doc) => typeof doc?._id !== 'string' || doc._id === '')) {
+    if (!Array.isArray(docs) || docs.some((doc) => typeof doc?._id !== 'string' || doc._id === '')) {
       return this.track(
         Promise.reject(new LocalDbError('Every document of a bulk write needs an _id', 400, 'bad_request')),
       );
@@ -194,8 +194,9 @@ export class LocalDbService {
   /** Removes a document as read: `_id` and `_rev` suffice. */
   remove(doc: { _id: string; _rev?: string }): Observable<RemoveResult> {
     const { _id: id, _rev: rev } = doc ?? {};
-    if (!rev)
+    if (!rev) {
       return this.track(Promise.reject(new LocalDbError(`Cannot remove ${id} without its _rev`, 400, 'bad_request')));
+    }
     return this.write([id], async (db) => {
       await db.remove(id, rev);
       return { ok: true as const, id };
@@ -204,7 +205,7 @@ export class LocalDbService {
 
   /** Removes the document stored under the data's `_id`, whatever its revision; nothing stored counts as removed. */
   deleteItem(doc: { _id: string }): Observable<RemoveResult> {
-    const id = doc._id;
+    const id = doc?._id;
     return this.write([id], async (db) => {
       for (let attempt = 1; ; attempt++) {
         const stored = await readOrNull(db, id);
