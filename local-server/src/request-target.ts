@@ -1,5 +1,6 @@
 import { webSocketOriginOf } from '../../src/environments/environment-builders';
 import type { ServerConfig } from './config';
+import { buildContentSecurityPolicy } from '../../src/app/core/desktop/content-security-policy';
 
 /** The names a browser on this machine uses for the server; anything else is a page of another site. */
 const LOOPBACK_NAMES = new Set(['127.0.0.1', 'localhost', '[::1]']);
@@ -55,19 +56,8 @@ function leniently(segment: string): string {
  */
 export function contentSecurityPolicy(config: Pick<ServerConfig, 'apiOrigin'>, host: string): string {
   const api = config.apiOrigin ? [config.apiOrigin, webSocketOriginOf(config.apiOrigin)] : [];
-  const connect = ["'self'", `ws://${host}`, ...api];
-  const images = ["'self'", 'data:', 'blob:', ...(config.apiOrigin ? [config.apiOrigin] : [])];
-  return [
-    "default-src 'self'",
-    "script-src 'self'",
-    // Angular puts component styles into <style> elements.
-    "style-src 'self' 'unsafe-inline'",
-    `img-src ${images.join(' ')}`,
-    "font-src 'self' data:",
-    `connect-src ${connect.join(' ')}`,
-    "object-src 'none'",
-    "base-uri 'self'",
-    "frame-ancestors 'none'",
-    "form-action 'self'",
-  ].join('; ');
+  return buildContentSecurityPolicy({
+    connectOrigins: [`ws://${host}`, ...api],
+    imageOrigins: config.apiOrigin ? [config.apiOrigin] : [],
+  });
 }

@@ -25,7 +25,8 @@ function sources(fixed: string[], extra: readonly string[] | undefined): string 
 
 /**
  * The page's content policy, the same wherever it is served (the local server in a browser, the shell's `app`
- * scheme): scripts only from the page's own origin, no plug-ins, no framing of the page itself.
+ * scheme): scripts only from the page's own origin, requests and pictures only to its own origin and the servers
+ * it is built for, no plug-ins, no framing of the page itself.
  */
 export function buildContentSecurityPolicy(options: ContentSecurityPolicyOptions = {}): string {
   return [
@@ -33,9 +34,9 @@ export function buildContentSecurityPolicy(options: ContentSecurityPolicyOptions
     "script-src 'self'",
     // Angular puts component styles into <style> elements.
     "style-src 'self' 'unsafe-inline'",
-    `img-src ${sources(["'self'", 'data:', 'blob:', 'https:'], options.imageOrigins)}`,
+    `img-src ${sources(["'self'", 'data:', 'blob:'], options.imageOrigins)}`,
     "font-src 'self' data:",
-    `connect-src ${sources(["'self'", 'ws:', 'wss:', 'https:'], options.connectOrigins)}`,
+    `connect-src ${sources(["'self'"], options.connectOrigins)}`,
     `frame-src 'self' ${VIDEO_EMBED_DOMAINS.map((d) => `https://*.${d}`).join(' ')}`,
     "object-src 'none'",
     "base-uri 'self'",
