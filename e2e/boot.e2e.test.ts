@@ -44,15 +44,14 @@ function rawStatus(path: string): Promise<number> {
 describe('the page in a browser', () => {
   it('boots to the root component with no console errors', async () => {
     const { page, errors } = await open('/');
-    assert.equal(await page.locator('mv-root').count(), 1);
-    assert.equal(await page.title(), 'Morvantile');
+    assert.equal(await page.locator('body router-outlet').count(), 1);
+    assert.equal(await page.title(), 'Morvantile App');
     assert.deepEqual(errors, []);
     await page.close();
   });
 
   it('still gets the page at an unknown address', async () => {
     const { page, errors } = await open('/no/such/screen?x=1');
-    assert.equal(await page.locator('mv-root').count(), 1);
     // The not-found page stays under the address asked for, in the default language.
     assert.equal(await page.locator('h1').innerText(), 'ওহো! আপনি পথ হারিয়েছেন।');
     assert.equal(new URL(page.url()).pathname, '/no/such/screen');

@@ -1,5 +1,14 @@
+import { enableProdMode } from '@angular/core';
 import { bootstrapApplication } from '@angular/platform-browser';
-import { AppComponent } from './app/app.component';
+import { environment } from './environments/environment';
 import { appConfig } from './app/app.config';
+import { RootComponent } from './app/root.component';
 
-bootstrapApplication(AppComponent, appConfig).catch((err) => console.error(err));
+if (environment.production) enableProdMode();
+
+function start(): void {
+  bootstrapApplication(RootComponent, appConfig).catch((err) => console.error(err));
+}
+
+if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', start, { once: true });
+else start();

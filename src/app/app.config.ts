@@ -1,31 +1,70 @@
+import { CurrencyPipe, DatePipe, DecimalPipe } from '@angular/common';
 import { HTTP_INTERCEPTORS, provideHttpClient, withInterceptorsFromDi } from '@angular/common/http';
-import { ApplicationConfig, provideZoneChangeDetection } from '@angular/core';
-import { provideRouter } from '@angular/router';
+import {
+  ApplicationConfig,
+  EnvironmentProviders,
+  ErrorHandler,
+  inject,
+  provideAppInitializer,
+  provideZoneChangeDetection,
+} from '@angular/core';
+import { provideRouter, withInMemoryScrolling } from '@angular/router';
+import { provideServiceWorker } from '@angular/service-worker';
 import { provideEffects } from '@ngrx/effects';
+import { provideStoreDevtools } from '@ngrx/store-devtools';
 import { provideTranslateService } from '@ngx-translate/core';
 import { provideTranslateHttpLoader } from '@ngx-translate/http-loader';
 import { provideToastr } from 'ngx-toastr';
-import { routes } from './app.routes';
+import { environment } from '../environments/environment';
+import { ROOT_ROUTES } from './app.routes';
+import { CLOUD_APP } from './core/cloud/cloud-app';
 import { ClientPlatformInterceptor } from './core/interceptors/client-platform.interceptor';
 import { TokenRefreshInterceptor } from './core/interceptors/token-refresh.interceptor';
+import { AppErrorHandler } from './core/logging/app-error-handler';
+import { I18nInitializer } from './core/startup/i18n-initializer';
+import { PageViewReporter } from './core/startup/page-view-reporter';
+import { RouterReadyReporter } from './core/startup/router-ready-reporter';
 import { provideAppStore } from './core/state/provide-app-store';
+import { ROOT_EFFECTS } from './core/state/root-effects';
+
+/** The store inspector, kept out of production builds. */
+function storeInspector(): EnvironmentProviders[] {
+  if (environment.production) return [];
+  return [provideStoreDevtools({ maxAge: 25, features: { pause: false, lock: true, persist: true } })];
+}
 
 export const appConfig: ApplicationConfig = {
   providers: [
     provideZoneChangeDetection({ eventCoalescing: true }),
-    provideRouter(routes),
+    // State is changed in place by design, so the runtime immutability checks would only get in the way.
+    provideAppStore(),
+    provideEffects(ROOT_EFFECTS),
+    ...storeInspector(),
     provideHttpClient(withInterceptorsFromDi()),
     // In this order: a request the refresh sends again passes the platform header again.
     { provide: HTTP_INTERCEPTORS, useClass: TokenRefreshInterceptor, multi: true },
     { provide: HTTP_INTERCEPTORS, useClass: ClientPlatformInterceptor, multi: true },
-    // State is changed in place by design, so the runtime immutability checks would only get in the way.
-    provideAppStore(),
-    provideEffects(),
     provideTranslateService({
-      loader: provideTranslateHttpLoader({ prefix: 'assets/i18n/app/', suffix: '.json' }),
+      loader: provideTranslateHttpLoader({ prefix: './assets/i18n/app/', suffix: '.json' }),
       fallbackLang: 'bn',
-      lang: 'bn',
     }),
+    // Neither step waits: the first screen never waits for a translation file.
+    provideAppInitializer(() => inject(I18nInitializer).init()),
+    provideAppInitializer(() => inject(RouterReadyReporter).init()),
+    provideAppInitializer(() => {
+      inject(PageViewReporter).init();
+      inject(CLOUD_APP).start();
+    }),
+    { provide: ErrorHandler, useClass: AppErrorHandler },
     provideToastr({ positionClass: 'toast-bottom-center', preventDuplicates: true }),
+    // Services format amounts and dates as the views do.
+    CurrencyPipe,
+    DecimalPipe,
+    DatePipe,
+    provideServiceWorker('ngsw-worker.js', {
+      enabled: environment.ngsw_enabled,
+      registrationStrategy: 'registerWhenStable:5000',
+    }),
+    provideRouter(ROOT_ROUTES, withInMemoryScrolling({ scrollPositionRestoration: 'enabled' })),
   ],
 };

@@ -88,8 +88,8 @@ export function localRecord(d: DeploymentSettings, pageOrigin: string | undefine
   const configured = withoutTrailingSlash(d.localApiOrigin);
   const origin = configured || (pageOrigin && /^https?:\/\//i.test(pageOrigin) ? pageOrigin : LOCAL_SERVER_ORIGIN);
   return {
+    // The page worker is on, as on the web, so a page opened once also opens with no network.
     ...stagingRecord(d),
-    ngsw_enabled: false,
     apiPath: origin + API_V1,
     apiPathV2: origin + API_V2,
     awsWebSocketPath: `${webSocketOriginOf(origin)}/ws/local`,

@@ -170,6 +170,8 @@ describe('configuration records', () => {
 
   it('the default build points at the origin the page was loaded from', () => {
     expect(local.apiPath).toBe(`${location.origin}/api/v1/merchant/`);
+    // It keeps the page worker, so a page opened once on the local server reloads with no network.
+    expect(local.ngsw_enabled).toBe(true);
   });
 });
 

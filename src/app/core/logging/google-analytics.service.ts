@@ -1,6 +1,6 @@
 import { inject, Injectable, PLATFORM_ID } from '@angular/core';
 import { isPlatformBrowser } from '@angular/common';
-import { PAGE_TAG_CLIENT } from './page-tag.client';
+import { PAGE_TAG_CLIENT, TagParams } from './page-tag.client';
 
 /** Usage events through the page's analytics tag, under a fixed vocabulary of categories and names. */
 @Injectable({ providedIn: 'root' })
@@ -65,6 +65,22 @@ export class GoogleAnalyticsService {
 
   private readonly tag = inject(PAGE_TAG_CLIENT);
   private readonly inBrowser = isPlatformBrowser(inject(PLATFORM_ID));
+
+  /**
+   * One page view. Only the path goes out: a query may carry a one-time code or a share token, and the analytics
+   * service has no business with either.
+   */
+  sendPageView(view: { path?: string; title?: string }): void {
+    if (!this.inBrowser) return;
+    const params: TagParams = {};
+    if (view.path !== undefined) params['page_path'] = view.path.split(/[?#]/)[0];
+    if (view.title !== undefined) params['page_title'] = view.title;
+    try {
+      this.tag.sendTagEvent('page_view', params);
+    } catch (error) {
+      console.error(error);
+    }
+  }
 
   emitEvent(category: string, action: string, label?: string | null, value?: number | null): void {
     if (!this.inBrowser) return;
