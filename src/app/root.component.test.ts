@@ -9,6 +9,8 @@ import { provideApiTesting } from '../testing/api-testing';
 import { Theme } from './core/models/theme';
 import { SetTheme, SetThemeSuccess, ThemeActionTypes } from './core/state/actions/theme.actions';
 import { provideAppStore } from './core/state/provide-app-store';
+import { ExpiringProductNotificationService } from './core/stock-alerts/expiring-product-notification.service';
+import { LowStockNotificationService } from './core/stock-alerts/low-stock-notification.service';
 import { RootComponent } from './root.component';
 
 /** Answers the theme as the theme effect does, so the body follows the stored theme end to end. */
@@ -31,6 +33,9 @@ function create(stored: Record<string, string> = {}) {
       provideEffects(ThemeAnswer),
       provideRouter([]),
       provideServiceWorker('ngsw-worker.js', { enabled: false }),
+      // Their schedules would keep the page from ever settling, which the update check waits for.
+      { provide: LowStockNotificationService, useValue: {} },
+      { provide: ExpiringProductNotificationService, useValue: {} },
     ],
   });
   const store = TestBed.inject(Store);
