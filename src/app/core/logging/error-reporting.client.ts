@@ -12,12 +12,15 @@ export interface ErrorReportingClient {
   setUser(id: string | null): void;
   captureException(error: unknown, extra: ReportExtra): void;
   captureMessage(message: string, level: ReportLevel, extra: ReportExtra): void;
+  /** Offers the user the service's form to say what happened before the last reported error. */
+  showReportDialog(): void;
 }
 
 export type ErrorReport =
   | { kind: 'user'; id: string | null }
   | { kind: 'exception'; error: unknown; extra: ReportExtra }
-  | { kind: 'message'; message: string; level: ReportLevel; extra: ReportExtra };
+  | { kind: 'message'; message: string; level: ReportLevel; extra: ReportExtra }
+  | { kind: 'dialog' };
 
 /** Used when no DSN is configured: nothing leaves the page. */
 export class InMemoryErrorReportingClient implements ErrorReportingClient {
@@ -32,6 +35,9 @@ export class InMemoryErrorReportingClient implements ErrorReportingClient {
   captureMessage(message: string, level: ReportLevel, extra: ReportExtra): void {
     this.reports.add({ kind: 'message', message, level, extra });
   }
+  showReportDialog(): void {
+    this.reports.add({ kind: 'dialog' });
+  }
 }
 
 /** Console lines and typed input would carry what the user wrote; request addresses keep their path only. */
@@ -42,7 +48,10 @@ export function safeBreadcrumb(crumb: Breadcrumb): Breadcrumb | null {
   return crumb;
 }
 
-type SentrySdk = Pick<typeof import('@sentry/angular'), 'init' | 'setUser' | 'captureException' | 'captureMessage'>;
+type SentrySdk = Pick<
+  typeof import('@sentry/angular'),
+  'init' | 'setUser' | 'captureException' | 'captureMessage' | 'showReportDialog' | 'lastEventId'
+>;
 
 /** The vendor's browser SDK, fetched only once a DSN is configured. */
 export class SentryErrorReportingClient implements ErrorReportingClient {
@@ -70,6 +79,12 @@ export class SentryErrorReportingClient implements ErrorReportingClient {
   }
   captureMessage(message: string, level: ReportLevel, extra: ReportExtra): void {
     this.call((sentry) => sentry.captureMessage(message, { level, extra }));
+  }
+  showReportDialog(): void {
+    this.call((sentry) => {
+      const eventId = sentry.lastEventId();
+      if (eventId) sentry.showReportDialog({ eventId });
+    });
   }
 
   private call(use: (sentry: SentrySdk) => unknown): void {

@@ -26,6 +26,10 @@ export class SentryLoggerService {
     });
   }
 
+  showReportDialog(): void {
+    this.quietly(() => this.client.showReportDialog());
+  }
+
   private quietly(report: () => void): void {
     try {
       report();
