@@ -64,6 +64,28 @@ describe('loggers', () => {
     expect(tagCalls.some((call) => call.name === 'conversion')).toBe(false);
   });
 
+  it('loads the tag and the pixel only for the ids set, with the ids encoded and page views left to the page', () => {
+    const before = new Set(Array.from(document.querySelectorAll('script')));
+    setUp([provideLoggerKeys({ analyticsMeasurementId: 'G-1&x', metaPixelId: 'P-1' })]);
+    TestBed.inject(PAGE_TAG_CLIENT);
+    const added = Array.from(document.querySelectorAll('script')).filter((script) => !before.has(script));
+    try {
+      expect(added.map((script) => script.src)).toEqual([
+        'https://www.googletagmanager.com/gtag/js?id=G-1%26x',
+        'https://connect.facebook.net/en_US/fbevents.js',
+      ]);
+      const queued = ((window as { dataLayer?: IArguments[] }).dataLayer ?? []).map((args) => Array.from(args));
+      expect(queued.slice(1)).toEqual([['config', 'G-1&x', { send_page_view: false }]]);
+      expect((window as { fbq?: { queue: unknown[] } }).fbq?.queue).toEqual([
+        ['init', 'P-1'],
+        ['track', 'PageView'],
+      ]);
+    } finally {
+      added.forEach((script) => script.remove());
+      delete (window as { dataLayer?: unknown }).dataLayer;
+    }
+  });
+
   describe('SentryLoggerService', () => {
     let client: InMemoryErrorReportingClient;
     beforeEach(() => {
