@@ -1,36 +1,25 @@
 import assert from 'node:assert/strict';
 import { request } from 'node:http';
-import { after, before, describe, it } from 'node:test';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, startServer, type RunningServer } from './harness';
+import { describe, it } from 'node:test';
+import type { Page } from 'playwright-core';
+import { useServerAndBrowser } from './harness';
 
-let server: RunningServer;
-let browser: Browser;
-
-before(async () => {
-  server = await startServer();
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+const running = useServerAndBrowser();
 
 /** Opens an address and collects every console error and uncaught page error on the way. */
 async function open(path: string): Promise<{ page: Page; errors: string[] }> {
-  const page = await browser.newPage();
+  const page = await running.browser.newPage();
   const errors: string[] = [];
   page.on('console', (msg) => {
     if (msg.type() === 'error') errors.push(msg.text());
   });
   page.on('pageerror', (err) => errors.push(err.message));
-  await page.goto(new URL(path, server.url).href, { waitUntil: 'networkidle' });
+  await page.goto(new URL(path, running.server.url).href, { waitUntil: 'networkidle' });
   return { page, errors };
 }
 
 function rawStatus(path: string): Promise<number> {
-  const { hostname, port } = new URL(server.url);
+  const { hostname, port } = new URL(running.server.url);
   return new Promise((resolve, reject) => {
     request({ hostname, port, path }, (res) => {
       res.resume();
@@ -66,8 +55,8 @@ describe('the page in a browser', () => {
   });
 
   it('answers an unknown API path with the failure envelope', async () => {
-    const page = await browser.newPage();
-    await page.goto(server.url);
+    const page = await running.browser.newPage();
+    await page.goto(running.server.url);
     const reply = await page.evaluate(async () => {
       const res = await fetch('/api/v1/merchant/unknown-path');
       return { status: res.status, body: await res.json() };

@@ -1,6 +1,7 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { accessSync, constants } from 'node:fs';
 import path from 'node:path';
+import { after, before } from 'node:test';
 import { chromium, type Browser } from 'playwright-core';
 
 const ROOT = path.resolve(__dirname, '..');
@@ -85,4 +86,21 @@ export function startServer(extraEnv: Record<string, string> = {}): Promise<Runn
       reject(new Error(`The local server exited with ${code}:\n${log}`));
     });
   });
+}
+
+/** One local server and one browser for a test file: started before its tests, stopped after them. */
+export function useServerAndBrowser(extraEnv: Record<string, string> = {}): {
+  readonly server: RunningServer;
+  readonly browser: Browser;
+} {
+  const running = {} as { server: RunningServer; browser: Browser };
+  before(async () => {
+    running.server = await startServer(extraEnv);
+    running.browser = await launchBrowser();
+  });
+  after(async () => {
+    await running.browser?.close();
+    await running.server?.stop();
+  });
+  return running;
 }

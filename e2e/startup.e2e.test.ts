@@ -1,20 +1,9 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launchBrowser, startServer, type RunningServer } from './harness';
+import { describe, it } from 'node:test';
+import type { BrowserContext, Page } from 'playwright-core';
+import { useServerAndBrowser } from './harness';
 
-let server: RunningServer;
-let browser: Browser;
-
-before(async () => {
-  server = await startServer();
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+const running = useServerAndBrowser();
 
 const HEADINGS = {
   login: 'লগইন',
@@ -26,7 +15,7 @@ const HEADINGS = {
 const COMING_SOON = 'এই পাতাটি শীঘ্রই আসছে';
 
 async function api<T>(method: string, path: string, body?: unknown): Promise<T> {
-  const res = await fetch(new URL(path, server.url), {
+  const res = await fetch(new URL(path, running.server.url), {
     method,
     headers: body === undefined ? {} : { 'Content-Type': 'application/json' },
     body: body === undefined ? undefined : JSON.stringify(body),
@@ -104,7 +93,7 @@ async function giveSettings(page: Page) {
 
 /** A fresh browser context that collects every console error and uncaught page error. */
 async function freshPage(): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
-  const context = await browser.newContext();
+  const context = await running.browser.newContext();
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('console', (msg) => {
@@ -135,16 +124,16 @@ async function waitForHeading(page: Page, text: string) {
 describe('start-up in a browser', () => {
   it('sends a signed-out visitor from "/" to the sign-in page, and keeps the public pages open', async () => {
     const { context, page, errors } = await freshPage();
-    await page.goto(server.url);
+    await page.goto(running.server.url);
     await waitForHeading(page, HEADINGS.login);
     assert.equal(at(page), '/auth/login');
     assert.equal(await page.locator('main p').innerText(), COMING_SOON);
 
-    await page.goto(new URL('/public/transaction/x', server.url).href);
+    await page.goto(new URL('/public/transaction/x', running.server.url).href);
     await waitForHeading(page, HEADINGS.shared);
     assert.equal(at(page), '/public/transaction/x');
 
-    await page.goto(new URL('/no-such-page', server.url).href);
+    await page.goto(new URL('/no-such-page', running.server.url).href);
     await waitForHeading(page, HEADINGS.notFound);
     assert.equal(at(page), '/no-such-page');
     assert.deepEqual(errors, []);
@@ -157,12 +146,12 @@ describe('start-up in a browser', () => {
     await storeSession(context, session);
     await attachInspector(context);
 
-    await page.goto(new URL('/auth/login', server.url).href);
+    await page.goto(new URL('/auth/login', running.server.url).href);
     await giveSettings(page);
     await waitForHeading(page, HEADINGS.dashboard);
     assert.equal(at(page), '/dashboard');
 
-    await page.goto(new URL('/auth/email-code', server.url).href);
+    await page.goto(new URL('/auth/email-code', running.server.url).href);
     await waitForHeading(page, HEADINGS.emailCode);
     assert.equal(at(page), '/auth/email-code');
     assert.deepEqual(errors, []);
@@ -171,7 +160,7 @@ describe('start-up in a browser', () => {
 
   it('reloads a page opened once with the network gone', async () => {
     const { context, page, errors } = await freshPage();
-    await page.goto(server.url);
+    await page.goto(running.server.url);
     await waitForHeading(page, HEADINGS.login);
     // The page worker fetches the page and its assets once it has started: wait until it holds every one.
     const deadline = Date.now() + 30_000;
@@ -188,7 +177,7 @@ describe('start-up in a browser', () => {
   });
 
   it('serves the host page and the manifest as the installed app needs them', async () => {
-    const html = await (await fetch(server.url)).text();
+    const html = await (await fetch(running.server.url)).text();
     assert.match(html, /<html lang="bn" translate="no">/);
     assert.match(html, /<title>Morvantile App<\/title>/);
     assert.match(html, /<base href="\/"/);
@@ -200,7 +189,7 @@ describe('start-up in a browser', () => {
     // Every script is the page's own: no outside tag runs before it.
     for (const [, src] of html.matchAll(/<script[^>]*src="([^"]+)"/g)) assert.doesNotMatch(src, /^(https?:)?\/\//);
 
-    const manifest = await (await fetch(new URL('/manifest.webmanifest', server.url))).json();
+    const manifest = await (await fetch(new URL('/manifest.webmanifest', running.server.url))).json();
     assert.deepEqual(
       { ...manifest, icons: undefined },
       {
@@ -223,12 +212,12 @@ describe('start-up in a browser', () => {
       ['72x72', '96x96', '128x128'].map((size) => [size, 'image/png', 'maskable any']),
     );
     for (const icon of manifest.icons as { src: string }[]) {
-      const res = await fetch(new URL(icon.src, server.url));
+      const res = await fetch(new URL(icon.src, running.server.url));
       assert.equal(res.headers.get('content-type'), 'image/png');
     }
 
     const { context, page, errors } = await freshPage();
-    await page.goto(server.url);
+    await page.goto(running.server.url);
     await waitForHeading(page, HEADINGS.login);
     assert.equal(await page.title(), 'Morvantile App');
     assert.equal(

@@ -1,7 +1,5 @@
 import { Routes } from '@angular/router';
-import { ComingSoonComponent } from '../../shared/components/coming-soon.component';
+import { comingSoonRoute } from '../../shared/components/coming-soon.component';
 
 /** Records shared by link, open to anyone who holds the link. */
-export const PUBLIC_ROUTES: Routes = [
-  { path: 'transaction/:shareToken', component: ComingSoonComponent, data: { title: 'placeholder.shared_record' } },
-];
+export const PUBLIC_ROUTES: Routes = [comingSoonRoute('transaction/:shareToken', 'placeholder.shared_record')];

@@ -1,7 +1,6 @@
 import { Routes } from '@angular/router';
-import { permissionGuard } from '../../core/auth/permission.guard';
 import { PermissionKey } from '../../core/auth/permissions';
-import { ComingSoonComponent } from '../../shared/components/coming-soon.component';
+import { comingSoonRoute } from '../../shared/components/coming-soon.component';
 
 /**
  * The signed-in area. It has no catch-all: an address none of its routes matches is left to the top-level table,
@@ -9,17 +8,7 @@ import { ComingSoonComponent } from '../../shared/components/coming-soon.compone
  */
 export const ACCOUNT_ROUTES: Routes = [
   { path: '', pathMatch: 'full', redirectTo: 'dashboard' },
-  {
-    path: 'dashboard',
-    component: ComingSoonComponent,
-    canActivate: [permissionGuard],
-    data: { perm: PermissionKey.DASHBOARD, title: 'placeholder.dashboard' },
-  },
-  {
-    path: 'business-type',
-    component: ComingSoonComponent,
-    canActivate: [permissionGuard],
-    data: { perm: PermissionKey.BUSINESS_TYPE, title: 'placeholder.business_type' },
-  },
+  comingSoonRoute('dashboard', 'placeholder.dashboard', PermissionKey.DASHBOARD),
+  comingSoonRoute('business-type', 'placeholder.business_type', PermissionKey.BUSINESS_TYPE),
   { path: 'product', loadChildren: () => import('../products/product.routes').then((m) => m.PRODUCT_ROUTES) },
 ];

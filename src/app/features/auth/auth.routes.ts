@@ -1,13 +1,11 @@
 import { Routes } from '@angular/router';
-import { ComingSoonComponent } from '../../shared/components/coming-soon.component';
-
-const page = (path: string, title: string) => ({ path, component: ComingSoonComponent, data: { title } });
+import { comingSoonRoute } from '../../shared/components/coming-soon.component';
 
 /** The sign-in and registration pages, for users who are not signed in. */
 export const AUTH_ROUTES: Routes = [
-  page('login', 'placeholder.login'),
-  page('register', 'placeholder.register'),
-  page('refer', 'placeholder.refer'),
-  page('otp', 'placeholder.otp'),
-  page('register/otp', 'placeholder.register_otp'),
+  comingSoonRoute('login', 'placeholder.login'),
+  comingSoonRoute('register', 'placeholder.register'),
+  comingSoonRoute('refer', 'placeholder.refer'),
+  comingSoonRoute('otp', 'placeholder.otp'),
+  comingSoonRoute('register/otp', 'placeholder.register_otp'),
 ];

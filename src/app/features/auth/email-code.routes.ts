@@ -1,7 +1,5 @@
 import { Routes } from '@angular/router';
-import { ComingSoonComponent } from '../../shared/components/coming-soon.component';
+import { comingSoonRoute } from '../../shared/components/coming-soon.component';
 
 /** The page an e-mail's code link opens, signed in or not. */
-export const EMAIL_CODE_ROUTES: Routes = [
-  { path: '', component: ComingSoonComponent, data: { title: 'placeholder.email_code' } },
-];
+export const EMAIL_CODE_ROUTES: Routes = [comingSoonRoute('', 'placeholder.email_code')];

@@ -1,20 +1,9 @@
 import { Routes } from '@angular/router';
-import { permissionGuard } from '../../core/auth/permission.guard';
 import { PermissionKey } from '../../core/auth/permissions';
-import { ComingSoonComponent } from '../../shared/components/coming-soon.component';
+import { comingSoonRoute } from '../../shared/components/coming-soon.component';
 
 /** The product screens under "/product". */
 export const PRODUCT_ROUTES: Routes = [
-  {
-    path: 'low-stock',
-    component: ComingSoonComponent,
-    canActivate: [permissionGuard],
-    data: { perm: PermissionKey.LOW_STOCK, title: 'placeholder.low_stock' },
-  },
-  {
-    path: 'expiring',
-    component: ComingSoonComponent,
-    canActivate: [permissionGuard],
-    data: { perm: PermissionKey.EXPIRING_PRODUCTS, title: 'placeholder.expiring_products' },
-  },
+  comingSoonRoute('low-stock', 'placeholder.low_stock', PermissionKey.LOW_STOCK),
+  comingSoonRoute('expiring', 'placeholder.expiring_products', PermissionKey.EXPIRING_PRODUCTS),
 ];

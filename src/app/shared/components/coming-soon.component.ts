@@ -1,6 +1,7 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
-import { ActivatedRoute } from '@angular/router';
+import { ActivatedRoute, Route } from '@angular/router';
+import { permissionGuard } from '../../core/auth/permission.guard';
 import { TranslatePipe } from '@ngx-translate/core';
 import { map } from 'rxjs';
 
@@ -21,4 +22,10 @@ export class ComingSoonComponent {
     inject(ActivatedRoute).data.pipe(map((data) => (data['title'] as string | undefined) ?? '')),
     { initialValue: '' },
   );
+}
+
+/** A screen still to come at its path, under its title key; behind the permission guard when it names a key. */
+export function comingSoonRoute(path: string, title: string, perm?: string): Route {
+  if (!perm) return { path, component: ComingSoonComponent, data: { title } };
+  return { path, component: ComingSoonComponent, canActivate: [permissionGuard], data: { perm, title } };
 }
