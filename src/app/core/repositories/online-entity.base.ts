@@ -1,0 +1,53 @@
+import { Injectable, inject } from '@angular/core';
+import { Store } from '@ngrx/store';
+import { filter, firstValueFrom, Observable, take } from 'rxjs';
+import { AppState } from '../state/app.state';
+import { selectCurrentBusiness } from '../state/selectors/app.selectors';
+import { BaseRepositoryService } from './base-repository.service';
+
+/** The current business record as the state names it. */
+export interface CurrentBusiness {
+  uuid: string;
+  branch_uuid?: string | null;
+  [field: string]: unknown;
+}
+
+/**
+ * What the online entity services share: the author of their changes (the user stored when the service was
+ * made: a sign-in reloads the page) and the state's current business, waited for and taken once per call.
+ */
+@Injectable()
+export abstract class OnlineEntityService extends BaseRepositoryService {
+  protected readonly store = inject<Store<AppState>>(Store);
+  protected readonly user = this.storage.getUser();
+
+  /** The current business, once the state names one; only its first value, so a later switch repeats nothing. */
+  protected currentBusiness$(): Observable<CurrentBusiness> {
+    return this.store.select(selectCurrentBusiness).pipe(
+      filter((business): business is CurrentBusiness => !!(business as CurrentBusiness | null | undefined)?.uuid),
+      take(1),
+    );
+  }
+
+  protected currentBusiness(): Promise<CurrentBusiness> {
+    return firstValueFrom(this.currentBusiness$());
+  }
+
+  protected userUuid(): string | null {
+    return this.user?.user_uuid ?? this.storage.getCurrentUserUuid();
+  }
+
+  /** A deep copy for the local database, so a later change of the caller's record cannot reach what was stored. */
+  protected copy<T>(value: T): T {
+    return JSON.parse(JSON.stringify(value)) as T;
+  }
+
+  /**
+   * After a record was saved on the server, a failed picture upload must not read as a failed save: the caller
+   * gets the saved record, and the user is told apart that the picture did not go.
+   */
+  protected pictureFailed(error: unknown): void {
+    console.error('Picture upload failed after the record was saved', error);
+    this.toastr.error(this.translate.instant('picture.upload_failed_after_save'));
+  }
+}
