@@ -162,9 +162,10 @@ export class OnlineProductService extends OnlineEntityService {
         const reply = await firstValueFrom(this.post<ProductValues[]>(path, products));
         const created = Array.isArray(reply.data) ? reply.data : [];
         if (created.length) {
-          this.localDb.bulkPut(this.copy(created.map(withKey))).subscribe({ error: logWrite });
+          const keyed = created.map(withKey);
+          this.localDb.bulkPut(this.copy(keyed)).subscribe({ error: logWrite });
           this.catalogStorage
-            .saveOrUpdateCatalog({ products: created as unknown as Product[] })
+            .saveOrUpdateCatalog({ products: keyed as unknown as Product[] })
             .subscribe({ error: logWrite });
         }
         return created;
@@ -256,10 +257,9 @@ export class OnlineProductService extends OnlineEntityService {
   private async keepCreated(answer: BulkProductsAnswer, wait: boolean): Promise<void> {
     const created = answer.created ?? [];
     if (!created.length) return;
-    const local = firstValueFrom(this.localDb.bulkPut(this.copy(created.map(withKey))));
-    this.catalogStorage
-      .saveOrUpdateCatalog({ products: created as unknown as Product[] })
-      .subscribe({ error: logWrite });
+    const keyed = created.map(withKey);
+    const local = firstValueFrom(this.localDb.bulkPut(this.copy(keyed)));
+    this.catalogStorage.saveOrUpdateCatalog({ products: keyed as unknown as Product[] }).subscribe({ error: logWrite });
     if (wait) await local;
     else local.catch(logWrite);
   }
