@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { Store } from '@ngrx/store';
-import { filter, firstValueFrom, Observable, take } from 'rxjs';
+import { filter, firstValueFrom, from, Observable, switchMap, take } from 'rxjs';
 import { AppState } from '../state/app.state';
 import { selectCurrentBusiness } from '../state/selectors/app.selectors';
 import { BaseRepositoryService } from './base-repository.service';
@@ -27,6 +27,11 @@ export abstract class OnlineEntityService extends BaseRepositoryService {
       filter((business): business is CurrentBusiness => !!(business as CurrentBusiness | null | undefined)?.uuid),
       take(1),
     );
+  }
+
+  /** Work for the current business, once the state names one. */
+  protected forBusiness<T>(work: (business: CurrentBusiness) => Observable<T> | Promise<T>): Observable<T> {
+    return this.currentBusiness$().pipe(switchMap((business) => from(work(business))));
   }
 
   protected currentBusiness(): Promise<CurrentBusiness> {

@@ -1,0 +1,133 @@
+import { Injectable, inject } from '@angular/core';
+import { Store } from '@ngrx/store';
+import { firstValueFrom, from, map, Observable } from 'rxjs';
+import { BaseService } from '../api/base.service';
+import { UpdateBusinessLogo } from '../state/actions/account-info.actions';
+import { AppState } from '../state/app.state';
+import { selectCurrentBusiness } from '../state/selectors/app.selectors';
+import type { BusinessLogoSaver } from '../auth/business-logo';
+
+/** The logo kept on the device: a picture of one of these kinds and at most this size, nothing else. */
+const LOGO_TYPES: ReadonlySet<string> = new Set(['image/png', 'image/jpeg', 'image/webp']);
+export const MAX_LOGO_BYTES = 1024 * 1024;
+
+export interface ArchiveChunk {
+  archive_uuid: string;
+  business_uuid: string;
+}
+
+function readAsDataUrl(blob: Blob): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const reader = new FileReader();
+    reader.onload = () => resolve(reader.result as string);
+    reader.onerror = () => reject(reader.error);
+    reader.readAsDataURL(blob);
+  });
+}
+
+/** The business record on the server: edits, logo, archiving. */
+@Injectable({ providedIn: 'root' })
+export class BusinessService extends BaseService implements BusinessLogoSaver {
+  private readonly store = inject<Store<AppState>>(Store);
+  private currentBusiness: { uuid?: string | null } | null | undefined = null;
+
+  override apiPath = 'business/';
+
+  constructor() {
+    super();
+    this.store.select(selectCurrentBusiness).subscribe((business) => (this.currentBusiness = business));
+  }
+
+  edit(businessUuid: string, fields: object) {
+    return this.put(`${this.apiPath}${businessUuid}`, { business: fields });
+  }
+
+  save(business: object) {
+    return this.post(this.apiPath, business);
+  }
+
+  /** Uploads the logo, tells the state and keeps a copy on the device; yields the reply. */
+  uploadBusinessLogo(file: Blob, onProgress?: (percent: number) => void): Observable<unknown> {
+    return from(
+      (async () => {
+        const business = this.businessUuid();
+        const reply = await firstValueFrom(
+          this.postFileWithProgress<{ data?: { logo_url?: string | null } }>(
+            `${this.apiPath}logo/upload/${business ?? ''}`,
+            'logo',
+            file,
+            onProgress,
+          ),
+        ).catch((failure: unknown) => {
+          throw this.errorFunction(failure);
+        });
+        const logo = reply?.data?.logo_url;
+        if (logo && business) {
+          this.store.dispatch(new UpdateBusinessLogo({ business_uuid: business, logo_url: logo }));
+          this.saveLogoUrl(logo);
+        }
+        this.toastr.success(this.translate.instant('business.logo_upload_msg'));
+        return reply;
+      })(),
+    );
+  }
+
+  /**
+   * Keeps the logo at the address as a data address for documents drawn offline. Only a PNG, JPEG or WebP
+   * picture of at most 1 MB is kept: the copy lives in browser storage and is drawn into documents.
+   */
+  saveLogoUrl(address: string): void {
+    const business = this.businessUuid();
+    if (!business) return;
+    this.fetchLogo(address)
+      .then((dataUrl) => this.storage.saveLogoUrl(business, dataUrl))
+      .catch((error: unknown) => console.error('saveLogoUrl error: ', error));
+  }
+
+  archive(record: object) {
+    return this.post(`${this.apiPath}archive`, record);
+  }
+
+  archiveProducts(record: ArchiveChunk & { products: unknown[] }) {
+    const { archive_uuid, business_uuid, products } = record;
+    return this.post(`${this.apiPath}archive/products`, { archive_uuid, business_uuid, products });
+  }
+
+  archiveParties(record: ArchiveChunk & { parties: unknown[] }) {
+    const { archive_uuid, business_uuid, parties } = record;
+    return this.post(`${this.apiPath}archive/parties`, { archive_uuid, business_uuid, parties });
+  }
+
+  getArchivedData(businessUuid: string) {
+    return this.get(`${this.apiPath}archive/${businessUuid}`);
+  }
+
+  private businessUuid(): string | null {
+    return this.currentBusiness?.uuid || this.storage.getCurrentBusinessUuid();
+  }
+
+  private async fetchLogo(address: string): Promise<string> {
+    // Past every cache, and without our credentials: the picture lives on object storage, not our server.
+    const response = await fetch(address, { cache: 'no-store', credentials: 'omit' });
+    if (!response.ok) throw new Error(`HTTP ${response.status}`);
+    const blob = await response.blob();
+    const type = blob.type.split(';')[0].trim().toLowerCase();
+    if (!LOGO_TYPES.has(type)) throw new Error(`not a PNG, JPEG or WebP picture: ${type || 'no type'}`);
+    if (blob.size > MAX_LOGO_BYTES) throw new Error(`picture of ${blob.size} bytes is larger than 1 MB`);
+    return readAsDataUrl(blob);
+  }
+}
+
+/** Business types and their aliases. */
+@Injectable({ providedIn: 'root' })
+export class BusinessTypeService extends BaseService {
+  override apiPath = 'business-types/';
+
+  getAll(): Observable<unknown> {
+    return this.get(this.apiPath).pipe(map((reply) => reply.data));
+  }
+
+  getTypeByAlias(alias: string): Observable<unknown> {
+    return this.get(`${this.apiPath}${alias}`).pipe(map((reply) => reply.data));
+  }
+}
