@@ -16,13 +16,14 @@ export interface ArchiveChunk {
   business_uuid: string;
 }
 
-function readAsDataUrl(blob: Blob): Promise<string> {
-  return new Promise((resolve, reject) => {
-    const reader = new FileReader();
-    reader.onload = () => resolve(reader.result as string);
-    reader.onerror = () => reject(reader.error);
-    reader.readAsDataURL(blob);
-  });
+/** The bytes as a data address of that type. */
+function toDataUrl(type: string, bytes: Uint8Array): string {
+  let text = '';
+  const chunk = 0x8000;
+  for (let at = 0; at < bytes.length; at += chunk) {
+    text += String.fromCharCode(...bytes.subarray(at, at + chunk));
+  }
+  return `data:${type};base64,${btoa(text)}`;
 }
 
 /** The business record on the server: edits, logo, archiving. */
@@ -110,11 +111,13 @@ export class BusinessService extends BaseService implements BusinessLogoSaver {
     // Past every cache, and without our credentials: the picture lives on object storage, not our server.
     const response = await fetch(address, { cache: 'no-store', credentials: 'omit' });
     if (!response.ok) throw new Error(`HTTP ${response.status}`);
-    const blob = await response.blob();
-    const type = blob.type.split(';')[0].trim().toLowerCase();
+    const type = (response.headers.get('content-type') ?? '').split(';')[0].trim().toLowerCase();
     if (!LOGO_TYPES.has(type)) throw new Error(`not a PNG, JPEG or WebP picture: ${type || 'no type'}`);
-    if (blob.size > MAX_LOGO_BYTES) throw new Error(`picture of ${blob.size} bytes is larger than 1 MB`);
-    return readAsDataUrl(blob);
+    const declared = Number(response.headers.get('content-length'));
+    if (declared > MAX_LOGO_BYTES) throw new Error(`picture of ${declared} bytes is larger than 1 MB`);
+    const bytes = new Uint8Array(await response.arrayBuffer());
+    if (bytes.length > MAX_LOGO_BYTES) throw new Error(`picture of ${bytes.length} bytes is larger than 1 MB`);
+    return toDataUrl(type, bytes);
   }
 }
 

@@ -74,7 +74,10 @@ export class OnlineCategoryService extends OnlineEntityService {
     return from(
       (async () => {
         const rows = await this.getData<Category & { _id?: string }>(this.apiPath);
-        for (const row of rows) row._id = buildKey(TableType.CATEGORY, row.uuid);
+        for (const row of rows) {
+          row._id = buildKey(TableType.CATEGORY, row.uuid);
+          row.table_type ||= TableType.CATEGORY;
+        }
         const local = firstValueFrom(this.localDb.bulkPut(this.copy(rows) as (Category & { _id: string })[]));
         const stored = firstValueFrom(this.catalogStorage.saveOrUpdateCatalog({ categories: rows }));
         Promise.all([local, stored]).then(

@@ -20,7 +20,11 @@ export class OnlinePartyGroupService extends OnlineEntityService {
     return from(
       (async () => {
         const rows = await this.getData<PartyGroup>(this.apiPath);
-        const docs = this.copy(rows).map((row) => ({ ...row, _id: buildKey(TableType.PARTY_GROUP, row.uuid) }));
+        const docs = this.copy(rows).map((row) => ({
+          table_type: TableType.PARTY_GROUP,
+          ...row,
+          _id: buildKey(TableType.PARTY_GROUP, row.uuid),
+        }));
         this.localDb.bulkPut(docs).subscribe({ error: (e: unknown) => console.error('Party groups not kept', e) });
         const builtIn = this.parties.getDefaultGroup();
         const listed = rows.some((row) => row.uuid === builtIn?.uuid);

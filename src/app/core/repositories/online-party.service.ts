@@ -166,7 +166,11 @@ export class OnlinePartyService extends OnlineEntityService {
 
   /** A copy of the server's parties on the device, without holding the caller. */
   private keepLocal(rows: readonly Party[]): Promise<unknown> {
-    const docs = this.copy(rows).map((row) => ({ ...row, _id: buildKey(TableType.PARTY, row.uuid) }));
+    const docs = this.copy(rows).map((row) => ({
+      table_type: TableType.PARTY,
+      ...row,
+      _id: buildKey(TableType.PARTY, row.uuid),
+    }));
     const written = firstValueFrom(this.localDb.bulkPut(docs), { defaultValue: [] });
     written.catch(logWrite);
     return written;

@@ -53,7 +53,11 @@ export class OnlinePaymentMethodService extends OnlineEntityService {
     return from(
       (async () => {
         const rows = await this.getData<PaymentMethod>(this.apiPath, { updated_at: 0 });
-        const docs = this.copy(rows).map((row) => ({ ...row, _id: buildKey(TableType.PAYMENT_METHOD, row.uuid) }));
+        const docs = this.copy(rows).map((row) => ({
+          table_type: TableType.PAYMENT_METHOD,
+          ...row,
+          _id: buildKey(TableType.PAYMENT_METHOD, row.uuid),
+        }));
         this.localDb.bulkPut(docs).subscribe({ error: (e: unknown) => console.error('Payment methods not kept', e) });
         const all: PaymentMethod[] = [...DEFAULT_PAYMENT_METHODS, ...sortByName(rows)];
         const type = filterBy?.method_type;
