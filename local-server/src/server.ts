@@ -2,6 +2,7 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo } from 'node:net';
 import { ApiRouter } from './api-router';
 import { mountSignIn, type SignIn } from './accounts/sign-in';
+import { mountCatalog } from './catalog/catalog-routes';
 import type { ServerConfig } from './config';
 import { DataFile } from './data-file';
 import { AssetStore } from './assets/asset-store';
@@ -46,6 +47,7 @@ export function createLocalServer(config: ServerConfig, router = new ApiRouter()
   const data = DataFile.open(config.dataDir);
   const signIn = mountSignIn(router, config, data);
   mountExpenses(router, data, signIn.auth);
+  mountCatalog(router, data, signIn.auth);
   const assets = new AssetStore(data, config.dataDir);
   registerProductAssetRoutes(router, signIn.auth, assets, new BusinessRecords(data, 'product'));
   const server = createServer(

@@ -35,6 +35,13 @@ export class BusinessRecords {
     return records && Object.hasOwn(records, uuid) ? records[uuid] : null;
   }
 
+  /** Whether a business other than this one holds a record with that uuid. */
+  heldElsewhere(business: string, uuid: string): boolean {
+    return Object.entries(this.section[this.kind] ?? {}).some(
+      ([other, records]) => other !== business && Object.hasOwn(records, uuid),
+    );
+  }
+
   /** One page (from 1) of the business's records in the given order, with the count of all of them. */
   page(business: string, page: number, limit: number, order: (a: StoredRecord, b: StoredRecord) => number): RecordPage {
     const all = Object.values(this.section[this.kind]?.[business] ?? {}).sort(order);
