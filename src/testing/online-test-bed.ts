@@ -2,7 +2,9 @@ import { HttpTestingController, TestRequest } from '@angular/common/http/testing
 import { Provider } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { MockStore, provideMockStore } from '@ngrx/store/testing';
+import { firstValueFrom } from 'rxjs';
 import { environment } from '../environments/environment';
+import { LocalDbService } from '../app/core/db/local-db.service';
 import { provideTestLocalDb } from '../app/core/db/local-db.testing';
 import { FirebaseCrashlyticsService } from '../app/core/logging/firebase-crashlytics.service';
 import { useFreshObjectStores } from '../app/core/object-store/object-store.testing';
@@ -48,6 +50,14 @@ export function setUpOnline(extra: Provider[] = []) {
   );
   const http = TestBed.inject(HttpTestingController);
   return { http, storage, events, store: TestBed.inject(MockStore) };
+}
+
+/** After each test: no request left unanswered, the database emptied, spies and browser storage put back. */
+export async function tearDownOnline(http: HttpTestingController): Promise<void> {
+  http.verify();
+  await firstValueFrom(TestBed.inject(LocalDbService).deleteDB());
+  vi.restoreAllMocks();
+  localStorage.clear();
 }
 
 const tick = () => new Promise((resolve) => setTimeout(resolve));

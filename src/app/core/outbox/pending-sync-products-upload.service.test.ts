@@ -1,9 +1,17 @@
 import { TestBed } from '@angular/core/testing';
 import { firstValueFrom } from 'rxjs';
 import { run } from '../../../testing/api-testing';
-import { answer, BUSINESS, nextRequest, onlineState, settled, setUpOnline, V2 } from '../../../testing/online-test-bed';
+import {
+  answer,
+  BUSINESS,
+  nextRequest,
+  onlineState,
+  settled,
+  setUpOnline,
+  tearDownOnline,
+  V2,
+} from '../../../testing/online-test-bed';
 import { OTHER_BUSINESS } from '../../../testing/repository-test-bed';
-import { LocalDbService } from '../db/local-db.service';
 import { OfflineStoreName } from '../object-store/object-store-configs';
 import { PendingSyncProductActionTypes } from '../state/actions/pending-sync-products.actions';
 import { PendingSyncProduct } from '../state/app.state';
@@ -49,12 +57,7 @@ describe('PendingSyncProductsUploadService', () => {
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
   });
 
-  afterEach(async () => {
-    setup.http.verify();
-    await firstValueFrom(TestBed.inject(LocalDbService).deleteDB());
-    vi.restoreAllMocks();
-    localStorage.clear();
-  });
+  afterEach(() => tearDownOnline(setup.http));
 
   it('sends nothing without pending adds or updates, even with pending deletes', async () => {
     await pending({ delete: [product('d1')] });

@@ -8,6 +8,7 @@ import {
   nextRequest,
   settled,
   setUpOnline,
+  tearDownOnline,
   USER,
   V1,
 } from '../../../testing/online-test-bed';
@@ -37,12 +38,7 @@ describe('catalogue and settings REST services', () => {
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
   });
 
-  afterEach(async () => {
-    setup.http.verify();
-    await firstValueFrom(TestBed.inject(LocalDbService).deleteDB());
-    vi.restoreAllMocks();
-    localStorage.clear();
-  });
+  afterEach(() => tearDownOnline(setup.http));
 
   const localDocs = async (table_type: string) =>
     (await firstValueFrom(TestBed.inject(LocalDbService).find({ table_type }))).docs;

@@ -8,6 +8,7 @@ import {
   nextRequest,
   settled,
   setUpOnline,
+  tearDownOnline,
   USER,
   V1,
   V2,
@@ -28,12 +29,7 @@ describe('OnlineProductService', () => {
     service = TestBed.inject(OnlineProductService);
   });
 
-  afterEach(async () => {
-    setup.http.verify();
-    await firstValueFrom(TestBed.inject(LocalDbService).deleteDB());
-    vi.restoreAllMocks();
-    localStorage.clear();
-  });
+  afterEach(() => tearDownOnline(setup.http));
 
   const localProducts = async () =>
     (await firstValueFrom(TestBed.inject(LocalDbService).find({ table_type: 'product' }))).docs;
