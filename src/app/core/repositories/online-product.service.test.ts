@@ -165,6 +165,22 @@ describe('OnlineProductService', () => {
     expect((await localProducts()).map((p) => p._id)).toEqual(['product::p2']);
   });
 
+  it('lays the server’s copy of an uploaded product over its catalogue record, keeping stock and batches', async () => {
+    const catalog = TestBed.inject(CatalogStorageService);
+    const batch = { uuid: 'b1', batch_number: 1, quantity: 5, remaining_quantity: 5 };
+    const record = { _id: 'product::p1', uuid: 'p1', name: 'Rice', quantity: 5, stock_batches: [batch] } as never;
+    await firstValueFrom(catalog.saveData(CatalogStoreName.PRODUCTS, record));
+    const out = run(service.saveProductsMultiple([{ uuid: 'p1', name: 'Rice' }]));
+    await answer(setup.http, 'POST', `${V2}products/multiple`, {
+      created: [{ uuid: 'p1', name: 'Rice 5kg', business_uuid: BUSINESS, quantity: 0 }],
+    });
+    await settled(out);
+    for (let i = 0; i < 5; i++) await tick();
+    expect(await storedProducts()).toEqual([
+      expect.objectContaining({ name: 'Rice 5kg', quantity: 5, stock_batches: [batch] }),
+    ]);
+  });
+
   describe('the catalogue load with stock', () => {
     const product = (uuid: string, extra: Record<string, unknown> = {}) => ({
       uuid,

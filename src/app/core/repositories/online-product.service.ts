@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { firstValueFrom, from, map, Observable } from 'rxjs';
+import { firstValueFrom, forkJoin, from, map, Observable } from 'rxjs';
 import { v4 as uuidv4 } from 'uuid';
 import { ApiVersion } from '../api/api-reply';
 import { ApiEndpoint } from '../api/api-endpoint';
@@ -164,9 +164,7 @@ export class OnlineProductService extends OnlineEntityService {
         if (created.length) {
           const keyed = created.map(withKey);
           this.localDb.bulkPut(this.copy(keyed)).subscribe({ error: logWrite });
-          this.catalogStorage
-            .saveOrUpdateCatalog({ products: keyed as unknown as Product[] })
-            .subscribe({ error: logWrite });
+          this.layOverCatalog(keyed);
         }
         return created;
       })(),
@@ -244,6 +242,19 @@ export class OnlineProductService extends OnlineEntityService {
     return record;
   }
 
+  /**
+   * The server's copies of products the device already holds lay their fields over the catalogue records, which
+   * keep the stock and batches the ledger gave them here: replacing the records whole would lose that stock.
+   */
+  private layOverCatalog(products: readonly ProductValues[]): void {
+    if (!products.length) return;
+    forkJoin(products.map((product) => this.catalogStorage.saveOrUpdateProduct(product as Partial<Product>))).subscribe(
+      {
+        error: logWrite,
+      },
+    );
+  }
+
   private async uploadAfterSave(saved: ProductValues, file: Blob): Promise<unknown> {
     try {
       return await firstValueFrom(this.updateProductWithImage(ApiEndpoint.PRODUCT_IMAGE_UPLOAD, saved, file));
@@ -259,7 +270,7 @@ export class OnlineProductService extends OnlineEntityService {
     if (!created.length) return;
     const keyed = created.map(withKey);
     const local = firstValueFrom(this.localDb.bulkPut(this.copy(keyed)));
-    this.catalogStorage.saveOrUpdateCatalog({ products: keyed as unknown as Product[] }).subscribe({ error: logWrite });
+    this.layOverCatalog(keyed);
     if (wait) await local;
     else local.catch(logWrite);
   }
