@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { firstValueFrom, Observable, throwError } from 'rxjs';
-import { FakeConnectionService, run } from '../../../testing/api-testing';
+import { FakeConnectionService, run, toastTexts } from '../../../testing/api-testing';
 import {
   answer,
   BRANCH,
@@ -435,6 +435,27 @@ describe('catalogue and settings REST services', () => {
 
   describe('the business logo kept on the device', () => {
     afterEach(() => vi.unstubAllGlobals());
+
+    it('uploads a new logo with progress, tells the state and keeps a copy', async () => {
+      const fetchLogo = vi.fn(
+        async () => new Response(new Uint8Array(4), { headers: { 'content-type': 'image/png' } }),
+      );
+      vi.stubGlobal('fetch', fetchLogo);
+      const actions: { type: string; payload?: unknown }[] = [];
+      setup.store.scannedActions$.subscribe((action) => actions.push(action));
+      const progress: number[] = [];
+      const out = run(svc(BusinessService).uploadBusinessLogo(new Blob(['png']), (p) => progress.push(p)));
+      const request = await nextRequest(setup.http, 'POST', `${V1}business/logo/upload/${BUSINESS}`);
+      expect((request.request.body as FormData).get('logo')).toBeInstanceOf(Blob);
+      request.flush({ status: true, message: 'success', data: { logo_url: 'https://cdn.example/l.png' } });
+      await settled(out);
+      for (let i = 0; i < 20 && !setup.storage.getLogoUrl(BUSINESS); i++) await tick();
+      expect(actions).toContainEqual(
+        expect.objectContaining({ payload: { business_uuid: BUSINESS, logo_url: 'https://cdn.example/l.png' } }),
+      );
+      expect(setup.storage.getLogoUrl(BUSINESS)).toMatch(/^data:image\/png;base64,/);
+      expect(toastTexts()).toContain('Business Logo updated successfully');
+    });
 
     it.each([
       ['a PNG of 1 MB is kept', 'image/png', 1024 * 1024, true],
