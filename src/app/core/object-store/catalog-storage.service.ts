@@ -239,6 +239,20 @@ export class CatalogStorageService {
     return db ? this.objectStore.deleteByUuid(db, store, uuid) : noBusiness();
   }
 
+  /**
+   * Replaces each list given with exactly its records, each store in one transaction, so that no list is ever
+   * seen empty on the way; the summary figures are emptied as well. Fails without a current business.
+   */
+  replaceCatalogLists(lists: Partial<Pick<StoredCatalog, 'products' | 'parties' | 'categories'>>): Observable<true[]> {
+    const db = this.dbConfig();
+    if (!db) return noBusiness();
+    const writes = LISTS.filter((list) => Array.isArray(lists[list])).map((list) =>
+      this.objectStore.replaceAll(db, list, lists[list] as unknown as StoredRecord[]),
+    );
+    writes.push(this.objectStore.clear(db, CatalogStoreName.DASHBOARD_DATA));
+    return forkJoin(writes);
+  }
+
   /** Empties the four stores of the current business's catalogue; yields their results once all are empty. */
   clearObjectStores(): Observable<true[]> {
     const db = this.dbConfig();

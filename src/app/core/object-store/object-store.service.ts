@@ -184,6 +184,19 @@ export class ObjectStoreService {
     });
   }
 
+  /**
+   * Empties the store and writes the records in one transaction: a reader, or a page closed halfway, sees the
+   * old records or the new ones, never an empty store.
+   */
+  replaceAll(db: ObjectStoreDbConfig, store: string, records: readonly StoredRecord[]): Observable<true> {
+    return this.run(db, store, 'readwrite', async (s) => {
+      const writes: Promise<unknown>[] = [s.clear()];
+      for (const record of records) writes.push(s.put(record));
+      await Promise.all(writes);
+      return true as const;
+    });
+  }
+
   clear(db: ObjectStoreDbConfig, store: string): Observable<true> {
     return this.run(db, store, 'readwrite', async (s) => {
       await s.clear();

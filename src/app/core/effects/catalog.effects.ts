@@ -1,0 +1,555 @@
+import { DestroyRef, inject, Injectable, InjectionToken } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { Actions, createEffect } from '@ngrx/effects';
+import { Action, Store } from '@ngrx/store';
+import { ToastrService } from 'ngx-toastr';
+import {
+  BehaviorSubject,
+  catchError,
+  concatMap,
+  defer,
+  EMPTY,
+  filter,
+  finalize,
+  first,
+  firstValueFrom,
+  from,
+  mergeMap,
+  Observable,
+  of,
+  take,
+  tap,
+  timeout,
+} from 'rxjs';
+import { v4 as uuidv4 } from 'uuid';
+import { ConnectionService } from '../api/connection.service';
+import {
+  applyExpenseDelete,
+  applyExpenseUpdate,
+  completeDashboardRecord,
+  DashboardRecord,
+} from '../dashboard/dashboard-figures';
+import { TableType } from '../models/base-document';
+import { Category, Party, Product } from '../models/catalog.model';
+import { DateFilter } from '../models/common-enums';
+import { ItemSettings, readSettingsGroup, SettingsType } from '../models/settings.model';
+import { naturalSort, sortParties } from '../object-store/catalog-order';
+import { CatalogStorageService, StoredCatalog } from '../object-store/catalog-storage.service';
+import { DashboardStorageService } from '../object-store/dashboard-storage.service';
+import { ProductStockService } from '../object-store/product-stock.service';
+import { StockReportService } from '../reports/stock-report.service';
+import { CategoryService } from '../repositories/category.service';
+import { ExpenseService } from '../repositories/expense.service';
+import { OnlineExpenseBareItemService, OnlineExpenseCategoryService } from '../repositories/online-expense.service';
+import { PartyService } from '../repositories/party.service';
+import { PaymentMethodService } from '../repositories/payment-method.service';
+import { SettingsService } from '../repositories/settings.service';
+import { CLOCK, referenceDay, ReferenceDay } from '../services/clock';
+import { buildKey } from '../services/document-key';
+import { UtilService } from '../services/util.service';
+import { AccountsSummaryUpdateByFilter } from '../state/actions/accounts-summary.actions';
+import {
+  CatalogActionTypes,
+  CatalogCashInHandAndAccountSummaryUpdateByExpenseDelete,
+  CatalogCashInHandAndAccountSummaryUpdateByExpenseUpdate,
+  CatalogLoadSuccess,
+  CatalogPaymentMethodUpdateBalance,
+  CatalogPaymentMethodUpdateBalanceSuccess,
+  CatalogPaymentMethodUpdateBankToBankBalance,
+  CatalogPaymentMethodUpdateBankToBankBalanceSuccess,
+} from '../state/actions/catalog.actions';
+import { PartyGroupLoad } from '../state/actions/party-group.actions';
+import { UnitLoad } from '../state/actions/unit.actions';
+import { CatalogState } from '../state/app.state';
+import { createCatalogState } from '../state/reducers/catalog.reducer';
+import { selectItemSettings } from '../state/selectors/app.selectors';
+import { StockBatch } from '../stock/ledger/stock-records';
+import { ProductStockBatchService } from '../stock/product-stock-batch.service';
+import { StorageService } from '../storage/storage.service';
+import { ONLINE_CATALOG_SOURCES } from './online-catalog-sources';
+
+/** The current catalogue reload key: a device whose stored key differs rebuilds its catalogue once. */
+export const CATALOG_RELOAD_KEY = 'online_sale_party';
+
+/** How long a catalogue calculation waits for the item settings to reach the state before it reads them itself. */
+export const ITEM_SETTINGS_WAIT_MS = new InjectionToken<number>('ITEM_SETTINGS_WAIT_MS', {
+  providedIn: 'root',
+  factory: () => 4000,
+});
+
+/** Every action the catalogue effects handle; they all wait in one queue. */
+export const CATALOG_QUEUE_ACTIONS: readonly string[] = [
+  CatalogActionTypes.CATALOG_LOAD,
+  CatalogActionTypes.CATALOG_RESET,
+  CatalogActionTypes.CATALOG_RELOAD,
+  CatalogActionTypes.UPDATE_CATALOG_STATE,
+  CatalogActionTypes.CATALOG_PRODUCT_ADD,
+  CatalogActionTypes.CATALOG_PRODUCT_UPDATE,
+  CatalogActionTypes.CATALOG_PRODUCT_DELETE,
+  CatalogActionTypes.CATALOG_PRODUCT_UPDATE_BY_TRANSACTION,
+  CatalogActionTypes.CATALOG_PRODUCT_UPDATE_BY_TRANSACTION_DELETE,
+  CatalogActionTypes.CATALOG_PARTY_ADD,
+  CatalogActionTypes.CATALOG_PARTY_UPDATE,
+  CatalogActionTypes.CATALOG_PARTY_DELETE,
+  CatalogActionTypes.CATALOG_PARTY_UPDATE_BY_TRANSACTION,
+  CatalogActionTypes.CATALOG_PARTY_UPDATE_BY_TRANSACTION_DELETE,
+  CatalogActionTypes.PRODUCT_CATEGORY_ADD_AND_UPDATE,
+  CatalogActionTypes.PRODUCT_CATEGORY_DELETE,
+  CatalogActionTypes.CATALOG_CASH_IN_HAND_AND_ACCOUNT_SUMMARY_UPDATE_BY_EXPENSE_UPDATE,
+  CatalogActionTypes.CATALOG_CASH_IN_HAND_AND_ACCOUNT_SUMMARY_UPDATE_BY_EXPENSE_DELETE,
+  CatalogActionTypes.CATALOG_UPDATE_BY_STOCK_ADJUSTMENT_UPDATE,
+  CatalogActionTypes.CATALOG_UPDATE_BY_STOCK_ADJUSTMENT_DELETE,
+  CatalogActionTypes.UPDATE_LOW_STOCK_ON_ITEM_SETTINGS_UPDATE,
+  CatalogActionTypes.CATALOG_PAYMENT_METHOD_ADD,
+  CatalogActionTypes.CATALOG_PAYMENT_METHOD_UPDATE,
+  CatalogActionTypes.CATALOG_PAYMENT_METHOD_DELETE,
+  CatalogActionTypes.CATALOG_PAYMENT_METHOD_UPDATE_BALANCE,
+  CatalogActionTypes.CATALOG_PAYMENT_METHOD_UPDATE_BANK_TO_BANK_BALANCE,
+];
+
+/** A catalogue handler: what it dispatches, once its writes have landed. */
+export type CatalogHandler = (action: Action) => Promise<Action[]>;
+
+/** The lists a rebuild produced; an absent list could not be read, and its stored copy stays as it is. */
+interface LoadedLists {
+  products?: Product[];
+  parties?: Party[];
+  categories?: Category[];
+}
+
+type CalculatedCatalog = Omit<CatalogState, 'isLoaded' | 'isDBLoaded' | 'isUpdatingParty'>;
+
+const FAILED = Symbol('failed');
+
+/**
+ * Fills and keeps the catalogue slice, the catalogue store and the dashboard figures.
+ *
+ * Every handler reads the slice, the stores and the figures and writes them back in several asynchronous steps,
+ * so all catalogue actions wait in one queue and run one at a time in arrival order; an action a handler
+ * dispatches joins the queue behind what is already waiting and runs after that handler. A handler ends only
+ * once its writes have landed, and whatever fails inside it is logged and leaves the queue running.
+ */
+@Injectable()
+export class CatalogEffects {
+  private readonly actions$ = inject(Actions);
+  private readonly store = inject(Store);
+  private readonly clock = inject(CLOCK);
+  private readonly settingsWaitMs = inject(ITEM_SETTINGS_WAIT_MS);
+  private readonly toastr = inject(ToastrService);
+  private readonly stockReport = inject(StockReportService);
+  private readonly productStock = inject(ProductStockService);
+  private readonly partyService = inject(PartyService);
+  private readonly categoryService = inject(CategoryService);
+  private readonly expenseService = inject(ExpenseService);
+  private readonly paymentMethods = inject(PaymentMethodService);
+  private readonly storage = inject(StorageService);
+  private readonly catalogStorage = inject(CatalogStorageService);
+  private readonly dashboardStorage = inject(DashboardStorageService);
+  private readonly online = inject(ONLINE_CATALOG_SOURCES);
+  private readonly onlineExpenseBareItems = inject(OnlineExpenseBareItemService);
+  private readonly onlineExpenseCategories = inject(OnlineExpenseCategoryService);
+  private readonly util = inject(UtilService);
+  private readonly batches = inject(ProductStockBatchService);
+  private readonly settingsService = inject(SettingsService);
+
+  /** Catalogue actions taken in and not yet finished. */
+  private readonly waiting = new BehaviorSubject(0);
+
+  readonly maxLowStockList = 5;
+  isConnected = true;
+  lastPartyCheckTime = 0;
+  lastProductCheckTime = 0;
+  lastCategoryCheckTime = 0;
+
+  /** The handlers by action type; the catalogue's other handlers join this table. */
+  protected readonly handlers: Partial<Record<string, CatalogHandler>> = {
+    [CatalogActionTypes.CATALOG_LOAD]: () => this.loadCatalog$(),
+    [CatalogActionTypes.CATALOG_RESET]: () => this.resetCatalog$(),
+    [CatalogActionTypes.CATALOG_RELOAD]: () => this.reloadCatalog$(),
+    [CatalogActionTypes.UPDATE_CATALOG_STATE]: () => this.updateCatalogState$(),
+    [CatalogActionTypes.CATALOG_CASH_IN_HAND_AND_ACCOUNT_SUMMARY_UPDATE_BY_EXPENSE_UPDATE]: (a) =>
+      this.updateCatalogByExpenseUpdate$(a as CatalogCashInHandAndAccountSummaryUpdateByExpenseUpdate),
+    [CatalogActionTypes.CATALOG_CASH_IN_HAND_AND_ACCOUNT_SUMMARY_UPDATE_BY_EXPENSE_DELETE]: (a) =>
+      this.updateCatalogByExpenseDelete$(a as CatalogCashInHandAndAccountSummaryUpdateByExpenseDelete),
+    [CatalogActionTypes.CATALOG_PAYMENT_METHOD_UPDATE_BALANCE]: (a) =>
+      this.updateCatalogPaymentMethodBalance$(a as CatalogPaymentMethodUpdateBalance),
+    [CatalogActionTypes.CATALOG_PAYMENT_METHOD_UPDATE_BANK_TO_BANK_BALANCE]: (a) =>
+      this.updateCatalogBankToBankPaymentMethodBalance$(a as CatalogPaymentMethodUpdateBankToBankBalance),
+  };
+
+  constructor() {
+    inject(ConnectionService)
+      .monitor()
+      .pipe(takeUntilDestroyed(inject(DestroyRef)))
+      .subscribe((connected) => (this.isConnected = connected));
+  }
+
+  // One queue for every catalogue action (concatMap): two handlers whose steps interleaved would each write back
+  // what they read before the other's change and lose it.
+  readonly catalogQueue$ = createEffect(() =>
+    this.actions$.pipe(
+      filter((action) => CATALOG_QUEUE_ACTIONS.includes(action.type)),
+      tap(() => this.waiting.next(this.waiting.value + 1)),
+      concatMap((action) =>
+        defer(() => this.handlers[action.type]?.(action) ?? Promise.resolve([] as Action[])).pipe(
+          mergeMap((results) => from(results)),
+          catchError((error) => {
+            console.error(`Catalogue action ${action.type} failed`, error);
+            return EMPTY;
+          }),
+          finalize(() => this.waiting.next(this.waiting.value - 1)),
+        ),
+      ),
+    ),
+  );
+
+  /** Resolves once no catalogue action is waiting or running, those dispatched by the handlers included. */
+  whenIdle(): Promise<void> {
+    return firstValueFrom(this.waiting.pipe(filter((n) => n === 0))).then(() => undefined);
+  }
+
+  // ---- load, reset, reload, state update
+
+  async loadCatalog$(): Promise<Action[]> {
+    const stored = await this.attempt(this.catalogStorage.getCatalog(), 'catalog read');
+    const business = this.storage.getCurrentBusinessUuid();
+    const year = new Date(this.clock()).getFullYear();
+    const reloading = this.storage.getReloadCatalogRunning();
+    const checkTimes = {
+      party: this.storage.getLastPartyCheckTime(),
+      product: this.storage.getLastProductCheckTime(),
+      category: this.storage.getLastCategoryCheckTime(),
+    };
+    this.lastPartyCheckTime = checkTimes.party ?? 0;
+    this.lastProductCheckTime = checkTimes.product ?? 0;
+    this.lastCategoryCheckTime = checkTimes.category ?? 0;
+    const reloadKey = this.storage.getCatalogReloadKey();
+    if (reloadKey !== CATALOG_RELOAD_KEY) {
+      this.storage.removeCatalogReloadKey();
+      this.storage.saveCatalogReloadKey(CATALOG_RELOAD_KEY);
+    }
+    const catalogRead = stored === FAILED ? undefined : stored;
+    // The key read before it was mended decides, so a device with a missing or older key rebuilds once.
+    const reuse =
+      !!catalogRead &&
+      !!this.lastPartyCheckTime &&
+      !!this.lastProductCheckTime &&
+      !!this.lastCategoryCheckTime &&
+      (catalogRead.parties?.length ?? 0) > 0 &&
+      catalogRead.year === year &&
+      reloadKey === CATALOG_RELOAD_KEY &&
+      !reloading;
+
+    let catalog: Partial<CatalogState> | null;
+    if (reuse) {
+      catalogRead.products = await this._adjustFirstBatchForProducts(catalogRead.products ?? [], business);
+      catalog = catalogRead;
+    } else {
+      const lists = await this.rebuildLists(catalogRead, checkTimes);
+      const calculated = await this._loadCatalogData(lists.products ?? [], lists.parties ?? [], lists.categories ?? []);
+      // Written back before the success: a page closed halfway keeps the old lists or the new ones.
+      await this.attempt(
+        this.catalogStorage.replaceCatalogLists({
+          products: lists.products && (calculated?.products ?? lists.products),
+          parties: lists.parties && (calculated?.parties ?? lists.parties),
+          categories: lists.categories && (calculated?.categories ?? lists.categories),
+        }),
+        'catalog write',
+      );
+      catalog = calculated;
+      this.storage.removeReloadCatalogRunning();
+    }
+    return [new UnitLoad(), new PartyGroupLoad(), this.loaded(catalog)];
+  }
+
+  async resetCatalog$(): Promise<Action[]> {
+    const empty = createCatalogState(new Date(this.clock()).getFullYear());
+    const { isUpdatingParty: _party, ...catalog } = empty;
+    return [new CatalogLoadSuccess(catalog as CatalogState)];
+  }
+
+  async reloadCatalog$(): Promise<Action[]> {
+    const stored = await this.attempt(this.catalogStorage.getCatalog(), 'catalog read');
+    const catalog = stored === FAILED ? undefined : stored;
+    const calculated = await this._loadCatalogData(catalog?.products ?? [], catalog?.parties ?? [], catalog?.categories ?? []);
+    return [new UnitLoad(), new PartyGroupLoad(), this.loaded(calculated)];
+  }
+
+  async updateCatalogState$(): Promise<Action[]> {
+    const stored = await this.attempt(this.catalogStorage.getCatalog(), 'catalog read');
+    return [new UnitLoad(), new PartyGroupLoad(), this.loaded(stored === FAILED ? null : (stored ?? null))];
+  }
+
+  private loaded(catalog: Partial<CatalogState> | null | undefined): CatalogLoadSuccess {
+    return new CatalogLoadSuccess({ ...(catalog ?? {}), isDBLoaded: true, isLoaded: true } as CatalogState);
+  }
+
+  /**
+   * The six loaders of a rebuild, all at once. Nothing is cleared first: each list read replaces its stored copy
+   * afterwards, and a list that could not be read keeps the stored one, so a rebuild never loses products or
+   * their batches.
+   */
+  private async rebuildLists(
+    stored: StoredCatalog | undefined,
+    checkTimes: { party: number | null; product: number | null; category: number | null },
+  ): Promise<LoadedLists> {
+    const online = this.isConnected;
+    const fromServer = async <T>(
+      source: (() => Observable<T[]>) | undefined,
+      offline: () => Promise<T[] | undefined>,
+      keep: T[] | undefined,
+      restoreCheckTime: () => void,
+      label: string,
+    ): Promise<T[] | undefined> => {
+      if (!online || !source) return offline();
+      const list = await this.attempt(source(), label);
+      if (list !== FAILED && list) return list;
+      restoreCheckTime();
+      return keep ?? offline();
+    };
+    const offlineProducts = async () => {
+      if (stored) return stored.products;
+      const list = await this.attempt(this.productStock.getAll(), 'products read');
+      return list === FAILED ? undefined : list;
+    };
+    const offlineParties = async () => {
+      const list = await this.attempt(this.partyService.getParties(), 'parties read');
+      return list === FAILED ? stored?.parties : withStoredBalances(list, stored?.parties);
+    };
+    const offlineCategories = async () => {
+      const list = await this.attempt(this.categoryService.getCategories(), 'categories read');
+      return list === FAILED ? stored?.categories : (list as Category[]);
+    };
+    const [products, parties, categories] = await Promise.all([
+      fromServer(
+        this.online.getProductsStock?.bind(this.online),
+        offlineProducts,
+        stored?.products,
+        () => restore(checkTimes.product, (t) => this.storage.saveLastProductCheckTime(t), () => this.storage.removeLastProductCheckTime()),
+        'products fetch',
+      ),
+      fromServer(
+        this.online.getPartiesBalance?.bind(this.online),
+        offlineParties,
+        stored?.parties,
+        () => restore(checkTimes.party, (t) => this.storage.saveLastPartyCheckTime(t), () => this.storage.removeLastPartyCheckTime()),
+        'parties fetch',
+      ),
+      fromServer(
+        this.online.getCategories?.bind(this.online),
+        offlineCategories,
+        stored?.categories,
+        () => restore(checkTimes.category, (t) => this.storage.saveLastCategoryCheckTime(t)),
+        'categories fetch',
+      ),
+      // Only the device's copies are refreshed by these three; the catalogue does not use them.
+      this.attempt(
+        online ? this.onlineExpenseBareItems.getExpenseBareItems() : this.expenseService.getExpenseBareItems(),
+        'expense items load',
+      ),
+      this.attempt(
+        online ? this.onlineExpenseCategories.getCategories() : this.expenseService.getExpenseCategories(),
+        'expense categories load',
+      ),
+      this.attempt(this.paymentMethods.getPaymentMethods(), 'payment methods load'),
+    ]);
+    return { products, parties, categories };
+  }
+
+  /** The catalogue figures of the lists; nothing, after an error toast, when they cannot be computed. */
+  async _loadCatalogData(
+    products: Partial<Product>[],
+    parties: Partial<Party>[],
+    categories: Category[],
+  ): Promise<CalculatedCatalog | null> {
+    try {
+      const figures = await firstValueFrom(this.stockReport.loadCatalog([products, parties, categories, undefined]));
+      const settings = await this.itemSettings();
+      const sorted = this.naturalSort(figures.products);
+      const { totalStock, totalStockValue } = this.batches.calculateBatchWiseTotalStockAndValue(
+        sorted as never,
+        settings.stock_calculation_policy,
+      );
+      return {
+        products: sorted,
+        categories: this.naturalSort(figures.categories),
+        parties: sortParties(figures.parties),
+        totalStock,
+        totalStockValue,
+        cashInHand: figures.cashInHand,
+        cashAtBank: figures.cashAtBank,
+        lowStockProducts: this.getLowStockProducts(sorted, settings.low_stock_alert_quantity),
+        minMaxSaleProducts: this._minMaxSaleProducts(sorted),
+        accountSummary: figures.accountSummary as unknown as CatalogState['accountSummary'],
+        year: new Date(this.clock()).getFullYear(),
+      };
+    } catch (error) {
+      this.toastr.error(error instanceof Error ? error.message : String(error));
+      return null;
+    }
+  }
+
+  /**
+   * The item settings of the state; when they do not arrive within the bounded wait, those of the local
+   * settings document, else the defaults.
+   */
+  private async itemSettings(): Promise<ItemSettings> {
+    const fromState = await firstValueFrom(
+      this.store.select(selectItemSettings).pipe(
+        filter((s): s is ItemSettings => !!s),
+        take(1),
+        timeout({ first: this.settingsWaitMs }),
+        catchError(() => of(null)),
+      ),
+    );
+    if (fromState) return fromState;
+    const doc = await this.attempt(this.settingsService.getSettings().pipe(timeout({ first: this.settingsWaitMs })), 'settings read');
+    return readSettingsGroup(SettingsType.ITEM_SETTINGS, doc === FAILED ? undefined : doc?.item_settings);
+  }
+
+  naturalSort<T extends { name?: string | null }>(list: T[]): T[] {
+    return naturalSort(list);
+  }
+
+  /**
+   * At most five products at or below their own threshold (when above 0) or the given one, lowest quantity
+   * first; products of equal quantity keep their order.
+   */
+  getLowStockProducts(products: readonly Product[], threshold: number | null | undefined = 10): Product[] {
+    const limit = threshold ?? 10;
+    const low = structuredClone(products as Product[]).filter((p) => {
+      const own = Number(p.low_stock_alert_quantity) || 0;
+      return Number(p.quantity) <= (own > 0 ? own : limit);
+    });
+    return low.sort((a, b) => Number(a.quantity) - Number(b.quantity)).slice(0, this.maxLowStockList);
+  }
+
+  _minMaxSaleProducts(products: readonly Product[]): CatalogState['minMaxSaleProducts'] {
+    const bySale = (sign: number) =>
+      [...products].sort((a, b) => sign * ((Number(a.sale_quantity) || 0) - (Number(b.sale_quantity) || 0))).slice(0, 3);
+    return { minSaleProducts: bySale(1), maxSaleProducts: bySale(-1) };
+  }
+
+  /**
+   * Gives each product without a batch and with stock an opening batch of that stock and writes the list back;
+   * a list that needs none is returned as it is and nothing is written.
+   */
+  async _adjustFirstBatchForProducts(products: Product[], businessUuid: string | null): Promise<Product[]> {
+    const needing = products.filter((p) => !p.stock_batches?.length && Number(p.quantity) > 0);
+    if (!needing.length) return products;
+    const now = this.clock();
+    for (const p of needing) {
+      const uuid = uuidv4();
+      const batch: StockBatch & { avg_purchase_price: number } = {
+        uuid,
+        _id: buildKey(TableType.PRODUCT_STOCK_BATCH, uuid),
+        business_uuid: businessUuid,
+        product_uuid: p.uuid!,
+        table_type: TableType.PRODUCT_STOCK_BATCH,
+        transaction_item_uuid: null,
+        transaction_uuid: null,
+        transaction_type: null,
+        quantity: Number(p.quantity),
+        remaining_quantity: Number(p.quantity),
+        avg_purchase_price: Number(p.avg_purchase_price) || Number(p.purchase_price) || 0,
+        purchase_price: Number(p.purchase_price) || 0,
+        sales_price: Number(p.sales_price) || 0,
+        mfg_date: this.util.toTimestamp(p.mfg_date as never),
+        exp_date: this.util.toTimestamp(p.exp_date as never),
+        created_at: now,
+        updated_at: now,
+        batch_number: 1,
+      };
+      p.stock_batches = [batch];
+    }
+    await this.attempt(this.catalogStorage.saveOrUpdateCatalog({ products }), 'opening batches write');
+    return products;
+  }
+
+  // ---- the summary refresh and the dashboard figures
+
+  /** The accounts summary rebuilt for the stored filter, this month when none is stored. */
+  summaryRefresh(): AccountsSummaryUpdateByFilter {
+    const stored = this.storage.getAccountsSummary<{ filterType?: DateFilter }>();
+    return new AccountsSummaryUpdateByFilter({ filterType: stored?.filterType || DateFilter.THIS_MONTH });
+  }
+
+  /** The reference day of an action handled now. */
+  referenceDay(): ReferenceDay {
+    return referenceDay(this.clock());
+  }
+
+  /**
+   * Reads the current business's dashboard figures (zeros for what is missing), lets `change` move them and
+   * saves them, waiting for the write. A record that cannot be read is left alone rather than overwritten.
+   */
+  async changeDashboard(change: (record: DashboardRecord) => void): Promise<boolean> {
+    const stored = await this.attempt(this.dashboardStorage.getDashboardData<DashboardRecord>(), 'dashboard read');
+    if (stored === FAILED) return false;
+    const record = completeDashboardRecord(stored);
+    change(record);
+    return (await this.attempt(this.dashboardStorage.saveOrUpdate(record), 'dashboard write')) !== FAILED;
+  }
+
+  async updateCatalogByExpenseUpdate$(action: CatalogCashInHandAndAccountSummaryUpdateByExpenseUpdate): Promise<Action[]> {
+    const out: Action[] = [];
+    const day = this.referenceDay();
+    await this.changeDashboard((r) =>
+      applyExpenseUpdate(r, action.payload?.updatedExpense, action.payload?.prevExpense, day, out),
+    );
+    return [...out, this.summaryRefresh()];
+  }
+
+  async updateCatalogByExpenseDelete$(action: CatalogCashInHandAndAccountSummaryUpdateByExpenseDelete): Promise<Action[]> {
+    const out: Action[] = [];
+    const day = this.referenceDay();
+    const deleted = action.payload?.deletedExpense;
+    if (deleted) await this.changeDashboard((r) => applyExpenseDelete(r, deleted, day, out));
+    return [...out, this.summaryRefresh()];
+  }
+
+  async updateCatalogPaymentMethodBalance$(action: CatalogPaymentMethodUpdateBalance): Promise<Action[]> {
+    const { transactionPayments, operator } = action.payload ?? {};
+    const results = await this.attempt(
+      this.paymentMethods.updatePaymentMethodBalance(transactionPayments, operator),
+      'bank balances write',
+    );
+    return [new CatalogPaymentMethodUpdateBalanceSuccess(results === FAILED ? [] : results)];
+  }
+
+  async updateCatalogBankToBankPaymentMethodBalance$(
+    action: CatalogPaymentMethodUpdateBankToBankBalance,
+  ): Promise<Action[]> {
+    const result = await this.attempt(this.paymentMethods.updateOnBankToBankBalance(action.payload), 'bank transfer write');
+    return [new CatalogPaymentMethodUpdateBankToBankBalanceSuccess(result === FAILED ? { error: 'failed' } : result)];
+  }
+
+  /** The first value of the call, or FAILED after logging what failed; the caller goes on either way. */
+  private attempt<T>(call: Observable<T>, label: string): Promise<T | typeof FAILED> {
+    return firstValueFrom(
+      call.pipe(
+        first(undefined, undefined as T),
+        catchError((error) => {
+          console.error(`Catalogue ${label} failed`, error);
+          return of(FAILED);
+        }),
+      ),
+    );
+  }
+}
+
+/** Offline parties come from their documents; the running balance lives in the stored catalogue. */
+function withStoredBalances(parties: Party[], stored: readonly Party[] | undefined): Party[] {
+  if (!stored?.length) return parties;
+  const balances = new Map(stored.map((p) => [p.uuid, p.balance]));
+  return parties.map((p) => {
+    const balance = balances.get(p.uuid);
+    return (p.balance === undefined || p.balance === null) && balance !== undefined ? { ...p, balance } : p;
+  });
+}
+
+/** Puts a check time back as it was before a failed fetch. */
+function restore(previous: number | null, save: (time: number) => void, remove?: () => void): void {
+  if (previous) save(previous);
+  else remove?.();
+}

@@ -1,0 +1,21 @@
+import { InjectionToken } from '@angular/core';
+import { Observable } from 'rxjs';
+import { Category, Party, Product } from '../models/catalog.model';
+
+/**
+ * The server's catalogue lists as a rebuild reads them when connected. Each source writes what it fetched to
+ * the local document database and the catalogue store and records its check time; a failed fetch fails its
+ * stream. A list without a source is read from the device.
+ */
+export interface OnlineCatalogSources {
+  /** The server's products with their stock rows and batches. */
+  getProductsStock?(): Observable<Product[]>;
+  /** The server's parties with their balances and the two default parties. */
+  getPartiesBalance?(): Observable<Party[]>;
+  getCategories?(): Observable<Category[]>;
+}
+
+export const ONLINE_CATALOG_SOURCES = new InjectionToken<OnlineCatalogSources>('ONLINE_CATALOG_SOURCES', {
+  providedIn: 'root',
+  factory: () => ({}),
+});
