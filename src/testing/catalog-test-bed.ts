@@ -29,6 +29,8 @@ export interface CatalogBedOptions {
   /** Item settings put in the state at start; null leaves the state without settings. */
   itemSettings?: Partial<ItemSettings> | null;
   providers?: Provider[];
+  /** Keeps browser storage and the object stores of the previous bed: the same device, the page loaded again. */
+  reopen?: boolean;
 }
 
 /**
@@ -36,8 +38,10 @@ export interface CatalogBedOptions {
  * with a current business and a clock the test sets. Every action that passes the store is recorded.
  */
 export function setUpCatalog(options: CatalogBedOptions = {}) {
-  localStorage.clear();
-  useFreshObjectStores();
+  if (!options.reopen) {
+    localStorage.clear();
+    useFreshObjectStores();
+  }
   const clock = { now: options.now ?? new Date(2026, 5, 15, 10, 0).getTime() };
   TestBed.configureTestingModule({
     providers: [
@@ -96,6 +100,12 @@ export function setUpCatalog(options: CatalogBedOptions = {}) {
       await effects.whenIdle();
       await firstValueFrom(db.deleteDB());
       localStorage.clear();
+    },
+    /** Ends this page without clearing the device, so that a new bed can reopen it. */
+    close: async () => {
+      recording.unsubscribe();
+      await effects.whenIdle();
+      TestBed.resetTestingModule();
     },
   };
 }
