@@ -120,7 +120,11 @@ describe('cash, bank and period figures', () => {
     const a = await bed.bank('A', 1000);
     const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     await bed.run(
-      new CatalogPaymentMethodUpdateBankToBankBalance({ payment_method_uuid: a.uuid!, to_bank_uuid: 'gone', amount: 5 }),
+      new CatalogPaymentMethodUpdateBankToBankBalance({
+        payment_method_uuid: a.uuid!,
+        to_bank_uuid: 'gone',
+        amount: 5,
+      }),
     );
     expect(bed.of(CatalogActionTypes.CATALOG_PAYMENT_METHOD_UPDATE_BANK_TO_BANK_BALANCE_SUCCESS)).toEqual([
       expect.objectContaining({ payload: { error: 'Bank payment methods not found' } }),
@@ -154,7 +158,11 @@ describe('cash, bank and period figures', () => {
     ['six days back, at midnight', new Date(2026, 5, 9).getTime(), { today: 0, weekly: 1, monthly: 1, yearly: 1 }],
     ['the same month last year', at(2025, 5, 15), { today: 0, weekly: 0, monthly: 0, yearly: 0 }],
     ['later this month', at(2026, 5, 20), { today: 0, weekly: 0, monthly: 1, yearly: 1 }],
-    ['the last millisecond of the day', new Date(2026, 5, 15, 23, 59, 59, 999).getTime(), { today: 1, weekly: 1, monthly: 1, yearly: 1 }],
+    [
+      'the last millisecond of the day',
+      new Date(2026, 5, 15, 23, 59, 59, 999).getTime(),
+      { today: 1, weekly: 1, monthly: 1, yearly: 1 },
+    ],
   ])('counts a sale dated %s in the periods it falls in', async (_, date, counts) => {
     await save({ type: 'sales', transaction_date: date, paid_amount: 10 });
     expect((await bed.record()).total_sales_transaction).toEqual(counts);
@@ -168,7 +176,12 @@ describe('cash, bank and period figures', () => {
 
   it('appends a negated entry when a version is taken out of a period that has none', () => {
     const r = completeDashboardRecord(undefined);
-    periodStep(r, null, { type: 'payment_in', transaction_date: DAY, paid_amount: 70, due_amount: 5 }, referenceDay(DAY));
+    periodStep(
+      r,
+      null,
+      { type: 'payment_in', transaction_date: DAY, paid_amount: 70, due_amount: 5 },
+      referenceDay(DAY),
+    );
     expect(r.transaction.today).toEqual([{ type: 'payment_in', total_due_amount: -5, total_paid_amount: -70 }]);
   });
 

@@ -187,7 +187,11 @@ const STOCK_KINDS = new Set<string>([
   TransactionType.SALES_RETURN,
 ]);
 const PAYMENT_KINDS = new Set<string>([TransactionType.PAYMENT_IN, TransactionType.PAYMENT_OUT]);
-const CASH_KINDS = new Set<string>([TransactionType.INITIAL_CASH, TransactionType.CASH_ADD, TransactionType.CASH_REDUCE]);
+const CASH_KINDS = new Set<string>([
+  TransactionType.INITIAL_CASH,
+  TransactionType.CASH_ADD,
+  TransactionType.CASH_REDUCE,
+]);
 
 /**
  * Applies (`takeBack` false) or takes back one version of a transaction under the given kind: the cash step,

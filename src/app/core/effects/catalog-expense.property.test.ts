@@ -78,13 +78,22 @@ describe('CatalogEffects: expense figures follow the stored expenses', () => {
           const list = await stored();
           if (s.op === 'save') {
             const saved = await firstValueFrom(expenses.saveExpense(build(s)));
-            await b.run(new CatalogCashInHandAndAccountSummaryUpdateByExpenseUpdate({ updatedExpense: saved, prevExpense: null }));
+            await b.run(
+              new CatalogCashInHandAndAccountSummaryUpdateByExpenseUpdate({ updatedExpense: saved, prevExpense: null }),
+            );
           } else if (s.op === 'edit' && list.length) {
             const prev = list[s.pick % list.length];
             const saved = await firstValueFrom(
-              expenses.saveForUpdate(prev, [], { ...build(s), uuid: prev.uuid, _id: prev._id, _rev: prev._rev } as never),
+              expenses.saveForUpdate(prev, [], {
+                ...build(s),
+                uuid: prev.uuid,
+                _id: prev._id,
+                _rev: prev._rev,
+              } as never),
             );
-            await b.run(new CatalogCashInHandAndAccountSummaryUpdateByExpenseUpdate({ updatedExpense: saved, prevExpense: prev }));
+            await b.run(
+              new CatalogCashInHandAndAccountSummaryUpdateByExpenseUpdate({ updatedExpense: saved, prevExpense: prev }),
+            );
           } else if (s.op === 'delete' && list.length) {
             const gone = list[s.pick % list.length];
             await firstValueFrom(expenses.deleteExpense(gone));
@@ -136,7 +145,8 @@ describe('CatalogEffects: expense figures follow the stored expenses', () => {
                 bank: r.cash_at_bank,
               }
             : { today: 0, weekly: 0, monthly: 0, yearly: 0, cash: 0, bank: 0 };
-          const rounded = (o: Record<string, number>) => Object.fromEntries(Object.entries(o).map(([k, v]) => [k, round(v)]));
+          const rounded = (o: Record<string, number>) =>
+            Object.fromEntries(Object.entries(o).map(([k, v]) => [k, round(v)]));
           expect(rounded(got)).toEqual(rounded(want));
           expect([round(await b.balanceOf(banks[0].uuid!)), round(await b.balanceOf(banks[1].uuid!))]).toEqual(
             bankBalances.map(round),

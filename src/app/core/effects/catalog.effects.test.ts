@@ -32,7 +32,8 @@ const product = (name: string, quantity: number, extra: Partial<Product> = {}): 
     stock_batches: [],
     ...extra,
   }) as Product;
-const party = (name: string): Party => ({ _id: `party::${name}`, uuid: `c-${name}`, name, party_type: 'customer' }) as Party;
+const party = (name: string): Party =>
+  ({ _id: `party::${name}`, uuid: `c-${name}`, name, party_type: 'customer' }) as Party;
 const batch = (productUuid: string, remaining: number) => ({
   uuid: `batch-${productUuid}`,
   product_uuid: productUuid,
@@ -151,7 +152,9 @@ describe('CatalogEffects: load, reset, reload and state update', () => {
       const [rice] = lastSuccess().products;
       expect(rice).toMatchObject({ name: 'Rice', quantity: 4, stock_batches: [{ remaining_quantity: 4 }] });
       expect(lastSuccess()).toMatchObject({ totalStock: 4, totalStockValue: 40 });
-      expect((await bed.first(TestBed.inject(ProductStockService).getAll())).map((p) => p.stock_batches.length)).toEqual([1]);
+      expect(
+        (await bed.first(TestBed.inject(ProductStockService).getAll())).map((p) => p.stock_batches.length),
+      ).toEqual([1]);
     });
 
     it('sets every sale quantity to 0 after a rebuild and lists the first three by name as most and least sold', async () => {
@@ -202,7 +205,9 @@ describe('CatalogEffects: load, reset, reload and state update', () => {
     bed.store.dispatch(new CatalogLoad());
     // The expense lists are only refreshed: the server refuses them here.
     const http = TestBed.inject(HttpTestingController);
-    await vi.waitFor(() => expect(http.match(() => true).map((r) => r.flush('down', { status: 500, statusText: 'down' }))).toHaveLength(2));
+    await vi.waitFor(() =>
+      expect(http.match(() => true).map((r) => r.flush('down', { status: 500, statusText: 'down' }))).toHaveLength(2),
+    );
     await bed.effects.whenIdle();
     expect(lastSuccess().products).toMatchObject([{ name: 'Rice', stock_batches: [{ remaining_quantity: 4 }] }]);
     expect(names(lastSuccess().parties)).toEqual(['Server party']);
@@ -241,7 +246,9 @@ describe('CatalogEffects: expenses and the queue', () => {
     ({ uuid: 'e1', expense_date: NOW, total_amount, payments: [], ...extra }) as never;
 
   it('counts an expense of 700 paid in cash, and its edit to 500, in the four periods and the cash', async () => {
-    await bed.run(new CatalogCashInHandAndAccountSummaryUpdateByExpenseUpdate({ updatedExpense: expense(700), prevExpense: null }));
+    await bed.run(
+      new CatalogCashInHandAndAccountSummaryUpdateByExpenseUpdate({ updatedExpense: expense(700), prevExpense: null }),
+    );
     let r = await bed.record();
     expect([r.expense.today, r.expense.yearly, r.cash_in_hand]).toEqual([
       { total_expense_amount: 700 },
@@ -250,16 +257,19 @@ describe('CatalogEffects: expenses and the queue', () => {
     ]);
     bed.storage.saveAccountsSummary({ filterType: DateFilter.TODAY });
     await bed.run(
-      new CatalogCashInHandAndAccountSummaryUpdateByExpenseUpdate({ updatedExpense: expense(500), prevExpense: expense(700) }),
+      new CatalogCashInHandAndAccountSummaryUpdateByExpenseUpdate({
+        updatedExpense: expense(500),
+        prevExpense: expense(700),
+      }),
     );
     r = await bed.record();
     expect([r.expense.weekly.total_expense_amount, r.expense.monthly.total_expense_amount, r.cash_in_hand]).toEqual([
       500, 500, -500,
     ]);
     expect(
-      bed.of<AccountsSummaryUpdateByFilter>(AccountsSummaryActionTypes.ACCOUNTS_SUMMARY_UPDATE_BY_FILTER).map(
-        (a) => a.payload.filterType,
-      ),
+      bed
+        .of<AccountsSummaryUpdateByFilter>(AccountsSummaryActionTypes.ACCOUNTS_SUMMARY_UPDATE_BY_FILTER)
+        .map((a) => a.payload.filterType),
     ).toEqual([DateFilter.THIS_MONTH, DateFilter.TODAY]);
   });
 

@@ -271,7 +271,11 @@ export class CatalogEffects {
   async reloadCatalog$(): Promise<Action[]> {
     const stored = await this.attempt(this.catalogStorage.getCatalog(), 'catalog read');
     const catalog = stored === FAILED ? undefined : stored;
-    const calculated = await this._loadCatalogData(catalog?.products ?? [], catalog?.parties ?? [], catalog?.categories ?? []);
+    const calculated = await this._loadCatalogData(
+      catalog?.products ?? [],
+      catalog?.parties ?? [],
+      catalog?.categories ?? [],
+    );
     return [new UnitLoad(), new PartyGroupLoad(), this.loaded(calculated)];
   }
 
@@ -325,14 +329,24 @@ export class CatalogEffects {
         this.online.getProductsStock?.bind(this.online),
         offlineProducts,
         stored?.products,
-        () => restore(checkTimes.product, (t) => this.storage.saveLastProductCheckTime(t), () => this.storage.removeLastProductCheckTime()),
+        () =>
+          restore(
+            checkTimes.product,
+            (t) => this.storage.saveLastProductCheckTime(t),
+            () => this.storage.removeLastProductCheckTime(),
+          ),
         'products fetch',
       ),
       fromServer(
         this.online.getPartiesBalance?.bind(this.online),
         offlineParties,
         stored?.parties,
-        () => restore(checkTimes.party, (t) => this.storage.saveLastPartyCheckTime(t), () => this.storage.removeLastPartyCheckTime()),
+        () =>
+          restore(
+            checkTimes.party,
+            (t) => this.storage.saveLastPartyCheckTime(t),
+            () => this.storage.removeLastPartyCheckTime(),
+          ),
         'parties fetch',
       ),
       fromServer(
@@ -403,7 +417,10 @@ export class CatalogEffects {
       ),
     );
     if (fromState) return fromState;
-    const doc = await this.attempt(this.settingsService.getSettings().pipe(timeout({ first: this.settingsWaitMs })), 'settings read');
+    const doc = await this.attempt(
+      this.settingsService.getSettings().pipe(timeout({ first: this.settingsWaitMs })),
+      'settings read',
+    );
     return readSettingsGroup(SettingsType.ITEM_SETTINGS, doc === FAILED ? undefined : doc?.item_settings);
   }
 
@@ -426,7 +443,9 @@ export class CatalogEffects {
 
   _minMaxSaleProducts(products: readonly Product[]): CatalogState['minMaxSaleProducts'] {
     const bySale = (sign: number) =>
-      [...products].sort((a, b) => sign * ((Number(a.sale_quantity) || 0) - (Number(b.sale_quantity) || 0))).slice(0, 3);
+      [...products]
+        .sort((a, b) => sign * ((Number(a.sale_quantity) || 0) - (Number(b.sale_quantity) || 0)))
+        .slice(0, 3);
     return { minSaleProducts: bySale(1), maxSaleProducts: bySale(-1) };
   }
 
@@ -491,7 +510,9 @@ export class CatalogEffects {
     return (await this.attempt(this.dashboardStorage.saveOrUpdate(record), 'dashboard write')) !== FAILED;
   }
 
-  async updateCatalogByExpenseUpdate$(action: CatalogCashInHandAndAccountSummaryUpdateByExpenseUpdate): Promise<Action[]> {
+  async updateCatalogByExpenseUpdate$(
+    action: CatalogCashInHandAndAccountSummaryUpdateByExpenseUpdate,
+  ): Promise<Action[]> {
     const out: Action[] = [];
     const day = this.referenceDay();
     await this.changeDashboard((r) =>
@@ -500,7 +521,9 @@ export class CatalogEffects {
     return [...out, this.summaryRefresh()];
   }
 
-  async updateCatalogByExpenseDelete$(action: CatalogCashInHandAndAccountSummaryUpdateByExpenseDelete): Promise<Action[]> {
+  async updateCatalogByExpenseDelete$(
+    action: CatalogCashInHandAndAccountSummaryUpdateByExpenseDelete,
+  ): Promise<Action[]> {
     const out: Action[] = [];
     const day = this.referenceDay();
     const deleted = action.payload?.deletedExpense;
@@ -520,7 +543,10 @@ export class CatalogEffects {
   async updateCatalogBankToBankPaymentMethodBalance$(
     action: CatalogPaymentMethodUpdateBankToBankBalance,
   ): Promise<Action[]> {
-    const result = await this.attempt(this.paymentMethods.updateOnBankToBankBalance(action.payload), 'bank transfer write');
+    const result = await this.attempt(
+      this.paymentMethods.updateOnBankToBankBalance(action.payload),
+      'bank transfer write',
+    );
     return [new CatalogPaymentMethodUpdateBankToBankBalanceSuccess(result === FAILED ? { error: 'failed' } : result)];
   }
 

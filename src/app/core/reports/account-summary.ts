@@ -71,7 +71,6 @@ const CARRIED_FIELDS = [
   'total_sales_return',
 ] as const satisfies readonly (keyof SummaryData)[];
 
-
 export function emptySummaryData(): SummaryData {
   return {
     total_credit: 0,
@@ -101,7 +100,10 @@ export function prepareInitialMonthlySummary(month: number, previous?: Partial<M
 }
 
 /** A new summary of the given day, its months carried over from the previous summary when there is one. */
-export function prepareEmptyAccountSummary(day: ReferenceDay, previous?: Partial<AccountSummary> | null): AccountSummary {
+export function prepareEmptyAccountSummary(
+  day: ReferenceDay,
+  previous?: Partial<AccountSummary> | null,
+): AccountSummary {
   const months = Array.isArray(previous?.monthly) ? previous.monthly : [];
   return {
     monthly: Array.from({ length: 12 }, (_, m) => prepareInitialMonthlySummary(m, months[m])),
@@ -220,7 +222,8 @@ export function checkAccountSummary(
 
 /** Puts the expense's total into the entries its date belongs to; answers the change to cash at bank (≤ 0). */
 export function addExpense(summary: AccountSummary, expense: SummaryExpense, day: ReferenceDay): number {
-  for (const entry of entriesOf(summary, expense.expense_date, day)) entry.data.total_expense += num(expense.total_amount);
+  for (const entry of entriesOf(summary, expense.expense_date, day))
+    entry.data.total_expense += num(expense.total_amount);
   let bank = 0;
   for (const payment of expense.payments ?? []) {
     if (payment?.payment_type === PaymentMethodType.BANK) bank -= num(payment.amount);

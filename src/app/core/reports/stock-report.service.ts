@@ -71,7 +71,11 @@ export interface OnlineStockRow {
   quantity?: number | null;
 }
 
-const STOCK_IN = new Set<string>([TransactionType.PURCHASE, TransactionType.SALES_RETURN, TransactionType.ADD_ADJUSTMENT]);
+const STOCK_IN = new Set<string>([
+  TransactionType.PURCHASE,
+  TransactionType.SALES_RETURN,
+  TransactionType.ADD_ADJUSTMENT,
+]);
 const STOCK_OUT = new Set<string>([
   TransactionType.SALES,
   TransactionType.PURCHASE_RETURN,
@@ -146,13 +150,14 @@ export class StockReportService {
     products: readonly Partial<Product>[],
     snapshotProducts: readonly Partial<Product>[] = [],
   ): Product[] {
-    const byItem = groupBy(lines.filter((l) => l.item_uuid), (l) => l.item_uuid!);
+    const byItem = groupBy(
+      lines.filter((l) => l.item_uuid),
+      (l) => l.item_uuid!,
+    );
     const snapshots = new Map(snapshotProducts.map((p) => [p.uuid, p]));
     return products.map((product) => {
       const snapshot = product.uuid ? snapshots.get(product.uuid) : undefined;
-      let quantity = num(
-        snapshot ? snapshot.quantity : has(product.quantity) ? product.quantity : product.stock_count,
-      );
+      let quantity = num(snapshot ? snapshot.quantity : has(product.quantity) ? product.quantity : product.stock_count);
       if (snapshot && num(snapshot.stock_count) !== num(product.stock_count)) {
         quantity = this.add(this.subtract(quantity, snapshot.stock_count), product.stock_count);
       }
@@ -353,7 +358,11 @@ export class StockReportService {
   }
 
   /** Day rows of one item from the device's lines and the archived product of the item. */
-  getItemDetailsStock(params: { start_date: number; end_date: number; item: Partial<Product> }): Observable<ItemStockRow[]> {
+  getItemDetailsStock(params: {
+    start_date: number;
+    end_date: number;
+    item: Partial<Product>;
+  }): Observable<ItemStockRow[]> {
     const { start_date, end_date, item } = params;
     return combineLatest([
       this.lines.getTransactionItems({ item_uuid: item.uuid ?? null, transaction_date: { $lt: end_date } }, 'desc'),
@@ -365,7 +374,12 @@ export class StockReportService {
           ? (archived as Partial<Product>[]).find((p) => p.uuid === item.uuid)
           : undefined;
         // Lines were read newest first; the rows of one day keep that order.
-        return this.buildItemStockRows(lines as StockLine[], start_date, end_date, this.openingQuantity(item, archivedItem));
+        return this.buildItemStockRows(
+          lines as StockLine[],
+          start_date,
+          end_date,
+          this.openingQuantity(item, archivedItem),
+        );
       }),
     );
   }
@@ -405,7 +419,6 @@ function groupBy<T>(list: readonly T[], key: (item: T) => string): Map<string, T
   }
   return groups;
 }
-
 
 function stockRow(day: number, closing: number): ItemStockRow {
   return {

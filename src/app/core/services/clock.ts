@@ -33,7 +33,10 @@ export function referenceDay(now: number): ReferenceDay {
 }
 
 /** Which periods of the reference day a date falls in. A date after the day is in no week, but may be in its month. */
-export function periodsOf(date: unknown, day: ReferenceDay): { week: boolean; today: boolean; month: boolean; year: boolean } {
+export function periodsOf(
+  date: unknown,
+  day: ReferenceDay,
+): { week: boolean; today: boolean; month: boolean; year: boolean } {
   const d = Number(date);
   if (date === null || date === undefined || date === '' || !Number.isFinite(d)) {
     return { week: false, today: false, month: false, year: false };

@@ -1,7 +1,8 @@
 import { inject, Injectable } from '@angular/core';
+import { separateBankPayments } from '../reports/account-summary';
 import { TranslateService } from '@ngx-translate/core';
 import { ToastrService } from 'ngx-toastr';
-import { OrderStatus, PaymentMethodType, TransactionType } from '../models/transaction-enums';
+import { OrderStatus, TransactionType } from '../models/transaction-enums';
 import { toBanglaDigits } from '../../shared/pipes/bangla-digit.pipe';
 import { buildKey, extractObjectKey } from './document-key';
 import {
@@ -327,12 +328,6 @@ export class UtilService {
   separateBankPayments(transaction: {
     payments?: readonly { payment_type?: string | null; amount?: number | string | null }[] | null;
   }): { totalBankAmount: number; totalOthersAmount: number } {
-    let totalBankAmount = 0;
-    let totalOthersAmount = 0;
-    for (const payment of transaction?.payments ?? []) {
-      if (payment.payment_type === PaymentMethodType.BANK) totalBankAmount += num(payment.amount);
-      else totalOthersAmount += num(payment.amount);
-    }
-    return { totalBankAmount, totalOthersAmount };
+    return separateBankPayments(transaction);
   }
 }
