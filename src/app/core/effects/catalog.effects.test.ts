@@ -6,6 +6,7 @@ import { Category, Party, Product } from '../models/catalog.model';
 import { DateFilter } from '../models/common-enums';
 import { CatalogStorageService } from '../object-store/catalog-storage.service';
 import { ProductStockService } from '../object-store/product-stock.service';
+import { PartyService } from '../repositories/party.service';
 import {
   CatalogActionTypes,
   CatalogCashInHandAndAccountSummaryUpdateByExpenseUpdate,
@@ -141,10 +142,18 @@ describe('CatalogEffects: load, reset, reload and state update', () => {
       expect(bed.storage.getReloadCatalogRunning()).toBe(false);
     });
 
-    it('keeps every product and its batches through a rebuild and a page loaded again', async () => {
-      await seed({ products: [product('Rice', 4, { stock_batches: [batch('p-Rice', 4)] as never })] });
+    it("keeps every product and its batches, and the parties' balances, through a rebuild and a page loaded again", async () => {
+      const karim = await bed.first(TestBed.inject(PartyService).saveParty({ name: 'Karim', current_balance: 100 }));
+      await seed({
+        products: [product('Rice', 4, { stock_batches: [batch('p-Rice', 4)] as never })],
+        parties: [{ ...karim, balance: 250 } as Party],
+      });
       bed.storage.removeLastPartyCheckTime();
       await bed.run(new CatalogLoad());
+      expect(lastSuccess().parties.find((p) => p.name === 'Karim')).toMatchObject({
+        balance: 250,
+        current_balance: 100,
+      });
       await bed.close();
       bed = setUpCatalog({ now: NOW, reopen: true });
       bed.connection.online.next(false);

@@ -564,13 +564,13 @@ export class CatalogEffects {
   }
 }
 
-/** Offline parties come from their documents; the running balance lives in the stored catalogue. */
+/** Offline parties come from their documents; the running balance lives in the stored catalogue and stays. */
 function withStoredBalances(parties: Party[], stored: readonly Party[] | undefined): Party[] {
   if (!stored?.length) return parties;
   const balances = new Map(stored.map((p) => [p.uuid, p.balance]));
   return parties.map((p) => {
     const balance = balances.get(p.uuid);
-    return (p.balance === undefined || p.balance === null) && balance !== undefined ? { ...p, balance } : p;
+    return typeof balance === 'number' && Number.isFinite(balance) ? { ...p, balance } : p;
   });
 }
 
