@@ -1,9 +1,15 @@
 import { TestBed } from '@angular/core/testing';
-import { firstValueFrom } from 'rxjs';
+import { firstValueFrom, of } from 'rxjs';
+import { CatalogStorageService } from '../object-store/catalog-storage.service';
+import { useFreshObjectStores } from '../object-store/object-store.testing';
+import { ExpenseService } from '../repositories/expense.service';
+import { LOCAL_TRANSACTION_READER } from '../repositories/transaction-reader';
 import { setUpRepositories } from '../../../testing/repository-test-bed';
 import { CLOCK } from '../services/clock';
+import { AccountSummary } from './account-summary';
 import { StockReportService } from './stock-report.service';
 
+const weekSales: object[] = [];
 const at = (y: number, m: number, d: number, h = 12, min = 0, s = 0, ms = 0) =>
   new Date(y, m, d, h, min, s, ms).getTime();
 
@@ -13,7 +19,11 @@ describe('StockReportService', () => {
   let report: StockReportService;
   beforeEach(() => {
     clock.now = at(2026, 5, 15, 10);
-    bed = setUpRepositories([{ provide: CLOCK, useValue: () => clock.now }]);
+    useFreshObjectStores();
+    bed = setUpRepositories([
+      { provide: CLOCK, useValue: () => clock.now },
+      { provide: LOCAL_TRANSACTION_READER, useValue: { getTransactions: () => of(weekSales) } },
+    ]);
     report = TestBed.inject(StockReportService);
   });
   afterEach(() => bed.teardown());
@@ -243,5 +253,34 @@ describe('StockReportService', () => {
       { stock_qty: 4 },
     );
     expect(rows.map((r) => r.closing_quantity)).toEqual([4, 6.5]);
+  });
+
+  it('recomputes the seven-day and today entries of the stored summary from the week, keeping the months', async () => {
+    weekSales.splice(0, weekSales.length, sale({ transaction_date: at(2026, 5, 12) }));
+    const stored = report.prepareEmptyAccountSummary();
+    stored.lastSevenDays.data.total_sales = 999;
+    stored.monthly[5].data.total_sales = 5;
+    await firstValueFrom(
+      TestBed.inject(CatalogStorageService).saveOrUpdateCatalog({
+        accountSummary: stored as never,
+        parties: [
+          {
+            _id: 'party::c',
+            uuid: 'c',
+            party_type: 'customer',
+            current_balance: 40,
+            current_balance_date: at(2026, 5, 15),
+          } as never,
+        ],
+      }),
+    );
+    await firstValueFrom(
+      TestBed.inject(ExpenseService).saveExpense({ expense_date: at(2026, 5, 15, 9), total_amount: 25 }),
+    );
+    const week = (await firstValueFrom(report._getWeekData()))!.accountSummary as unknown as AccountSummary;
+    expect(week.lastSevenDays.data).toMatchObject({ total_sales: 100, total_expense: 25, total_receivable: 40 });
+    expect(week.today.data).toMatchObject({ total_sales: 0, total_expense: 25, total_receivable: 40 });
+    expect(week.monthly[5].data.total_sales).toBe(5);
+    weekSales.splice(0);
   });
 });

@@ -6,6 +6,9 @@ import { TransactionType } from '../models/transaction-enums';
 import { PartyService } from '../repositories/party.service';
 import { ProductService } from '../repositories/product.service';
 import { TransactionItemService } from '../repositories/transaction-item.service';
+import { ExpenseService } from '../repositories/expense.service';
+import { LOCAL_TRANSACTION_READER } from '../repositories/transaction-reader';
+import { CatalogStorageService, StoredCatalog } from '../object-store/catalog-storage.service';
 import { selectArchivedProducts } from '../state/selectors/app.selectors';
 import { CLOCK, referenceDay, ReferenceDay } from '../services/clock';
 import { num, qtyInPrimaryUnit, UnitLine } from '../stock/ledger/stock-math';
@@ -94,6 +97,9 @@ export class StockReportService {
   private readonly partyService = inject(PartyService);
   private readonly lines = inject(TransactionItemService);
   private readonly store = inject(Store);
+  private readonly transactions = inject(LOCAL_TRANSACTION_READER, { optional: true });
+  private readonly expenses = inject(ExpenseService);
+  private readonly catalogStorage = inject(CatalogStorageService);
 
   /** The reference day of a computation started now. */
   today(): ReferenceDay {
@@ -355,6 +361,65 @@ export class StockReportService {
       }
     }
     return rows;
+  }
+
+  /**
+   * Each of the items with its stock from the archived quantities and the lines dated within the period; without
+   * either date, every line up to the end of today.
+   */
+  getStockSummary(params: {
+    items: Partial<Product>[];
+    start_date?: number | null;
+    end_date?: number | null;
+  }): Observable<Product[]> {
+    const hasRange = has(params.start_date) && has(params.end_date);
+    const start = hasRange ? Number(params.start_date) : new Date(1899, 11, 31).getTime();
+    const end = hasRange ? Number(params.end_date) : this.today().end;
+    return combineLatest([
+      this.lines.getTransactionItems({ transaction_date: { $gte: start, $lte: end } }, 'desc'),
+      this.store.select(selectArchivedProducts).pipe(take(1)),
+    ]).pipe(
+      take(1),
+      map(([lines, archived]) =>
+        this._calculateStock(
+          lines as StockLine[],
+          params.items,
+          Array.isArray(archived) ? (archived as Partial<Product>[]) : [],
+        ),
+      ),
+    );
+  }
+
+  /**
+   * The stored catalogue with the seven-day and today entries of its summary recomputed from the transactions
+   * and expenses of the last seven days and its parties' opening balances.
+   */
+  _getWeekData(): Observable<StoredCatalog | undefined> {
+    const day = this.today();
+    const range = { $gte: day.weekStart, $lte: day.end };
+    const transactions = this.transactions ? this.transactions.getTransactions({ transaction_date: range }) : of([]);
+    return combineLatest([
+      this.catalogStorage.getCatalog(),
+      transactions,
+      this.expenses.getExpenses({ expense_date: range }),
+    ]).pipe(
+      take(1),
+      map(([catalog, week, expenses]) => {
+        if (!catalog) return catalog;
+        const fresh = prepareEmptyAccountSummary(day);
+        for (const party of catalog.parties ?? []) addPartyOpeningBalance(fresh, party, day);
+        for (const t of week as SummaryTransaction[]) checkAccountSummary(fresh, t, day);
+        for (const e of expenses) addExpense(fresh, e, day);
+        const summary = (catalog.accountSummary ?? {}) as Partial<AccountSummary>;
+        catalog.accountSummary = {
+          ...summary,
+          monthly: summary.monthly ?? [],
+          lastSevenDays: fresh.lastSevenDays,
+          today: fresh.today,
+        } as unknown as StoredCatalog['accountSummary'];
+        return catalog;
+      }),
+    );
   }
 
   /** Day rows of one item from the device's lines and the archived product of the item. */
