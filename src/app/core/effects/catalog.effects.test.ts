@@ -212,11 +212,16 @@ describe('CatalogEffects: load, reset, reload and state update', () => {
     });
     await seed({ products: [product('Rice', 4, { stock_batches: [batch('p-Rice', 4)] as never })] });
     bed.store.dispatch(new CatalogLoad());
-    // The expense lists are only refreshed: the server refuses them here.
+    // The expense lists and payment methods are only refreshed: the server refuses them here.
     const http = TestBed.inject(HttpTestingController);
-    await vi.waitFor(() =>
-      expect(http.match(() => true).map((r) => r.flush('down', { status: 500, statusText: 'down' }))).toHaveLength(2),
-    );
+    const refused: string[] = [];
+    await vi.waitFor(() => {
+      for (const r of http.match(() => true)) {
+        refused.push(r.request.url);
+        r.flush('down', { status: 500, statusText: 'down' });
+      }
+      expect(refused).toHaveLength(3);
+    });
     await bed.effects.whenIdle();
     expect(lastSuccess().products).toMatchObject([{ name: 'Rice', stock_batches: [{ remaining_quantity: 4 }] }]);
     expect(names(lastSuccess().parties)).toEqual(['Server party']);

@@ -42,6 +42,7 @@ import { CategoryService } from '../repositories/category.service';
 import { ExpenseService } from '../repositories/expense.service';
 import { OnlineExpenseBareItemService, OnlineExpenseCategoryService } from '../repositories/online-expense.service';
 import { PartyService } from '../repositories/party.service';
+import { PaymentMethodFacadeService } from '../repositories/payment-method-facade.service';
 import { PaymentMethodService } from '../repositories/payment-method.service';
 import { SettingsService } from '../repositories/settings.service';
 import { CLOCK, referenceDay, ReferenceDay } from '../services/clock';
@@ -142,6 +143,7 @@ export class CatalogEffects {
   private readonly categoryService = inject(CategoryService);
   private readonly expenseService = inject(ExpenseService);
   private readonly paymentMethods = inject(PaymentMethodService);
+  private readonly paymentMethodFacade = inject(PaymentMethodFacadeService);
   private readonly storage = inject(StorageService);
   private readonly catalogStorage = inject(CatalogStorageService);
   private readonly dashboardStorage = inject(DashboardStorageService);
@@ -365,7 +367,7 @@ export class CatalogEffects {
         online ? this.onlineExpenseCategories.getCategories() : this.expenseService.getExpenseCategories(),
         'expense categories load',
       ),
-      this.attempt(this.paymentMethods.getPaymentMethods(), 'payment methods load'),
+      this.attempt(this.paymentMethodFacade.getPaymentMethods(), 'payment methods load'),
     ]);
     return { products, parties, categories };
   }

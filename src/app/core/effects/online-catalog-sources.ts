@@ -1,11 +1,14 @@
-import { InjectionToken } from '@angular/core';
+import { inject, InjectionToken } from '@angular/core';
 import { Observable } from 'rxjs';
 import { Category, Party, Product } from '../models/catalog.model';
+import { OnlineCategoryService } from '../repositories/online-category.service';
+import { OnlinePartyService } from '../repositories/online-party.service';
+import { OnlineProductService } from '../repositories/online-product.service';
 
 /**
  * The server's catalogue lists as a rebuild reads them when connected. Each source writes what it fetched to
  * the local document database and the catalogue store and records its check time; a failed fetch fails its
- * stream. A list without a source is read from the device.
+ * stream. A list without a source is read from the device (tests put fakes in its place).
  */
 export interface OnlineCatalogSources {
   /** The server's products with their stock rows and batches. */
@@ -17,5 +20,14 @@ export interface OnlineCatalogSources {
 
 export const ONLINE_CATALOG_SOURCES = new InjectionToken<OnlineCatalogSources>('ONLINE_CATALOG_SOURCES', {
   providedIn: 'root',
-  factory: () => ({}),
+  factory: () => {
+    const products = inject(OnlineProductService);
+    const parties = inject(OnlinePartyService);
+    const categories = inject(OnlineCategoryService);
+    return {
+      getProductsStock: () => products.getProductsStock(),
+      getPartiesBalance: () => parties.getPartiesBalance() as Observable<Party[]>,
+      getCategories: () => categories.getCategories(),
+    };
+  },
 });
