@@ -21,6 +21,7 @@ import { CLOUD_APP } from './core/cloud/cloud-app';
 import { ClientPlatformInterceptor } from './core/interceptors/client-platform.interceptor';
 import { TokenRefreshInterceptor } from './core/interceptors/token-refresh.interceptor';
 import { AppErrorHandler } from './core/logging/app-error-handler';
+import { provideTransactionServices } from './core/repositories/transaction.service';
 import { I18nInitializer } from './core/startup/i18n-initializer';
 import { PageViewReporter } from './core/startup/page-view-reporter';
 import { RouterReadyReporter } from './core/startup/router-ready-reporter';
@@ -44,6 +45,7 @@ export const appConfig: ApplicationConfig = {
     // In this order: a request the refresh sends again passes the platform header again.
     { provide: HTTP_INTERCEPTORS, useClass: TokenRefreshInterceptor, multi: true },
     { provide: HTTP_INTERCEPTORS, useClass: ClientPlatformInterceptor, multi: true },
+    provideTransactionServices(),
     provideTranslateService({
       loader: provideTranslateHttpLoader({ prefix: './assets/i18n/app/', suffix: '.json' }),
       fallbackLang: 'bn',

@@ -18,7 +18,7 @@ export const MAX_PICTURE_BYTES = 5_242_880;
 export const PICTURE_REFUSED = 'Only JPEG or PNG pictures of at most 5 MB can be uploaded';
 
 /** The last part of a key as the server makes it: a uuid and a short extension. */
-const STORED_NAME = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}\.[A-Za-z0-9]{1,5}$/i;
+export const STORED_NAME = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}\.[A-Za-z0-9]{1,5}$/i;
 
 type Owner = { uuid?: string | null; business_uuid?: string | null };
 

@@ -16,6 +16,8 @@ export interface StoredUser extends VerifiableUser {
 export interface PendingAssetDeletion {
   uuid: string;
   asset_url: string;
+  /** The business the picture belongs to, so the deletion is sent for it whichever business is current then. */
+  business_uuid?: string | null;
 }
 
 /** A sale saved offline that still waits for its invoice number. */
