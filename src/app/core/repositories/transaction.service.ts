@@ -61,7 +61,8 @@ type LineRecord = Partial<Omit<TransactionItem, 'transaction_type' | '_id'>> & {
   transaction_type?: string | null;
 };
 type Lines = LineRecord[];
-type AnyTransaction = Partial<TransactionRow> & { items?: unknown };
+/** A transaction as callers hand it in: any of the header's fields, lines or line uuids in `items`. */
+export type AnyTransaction = { [K in keyof TransactionRow]?: unknown } & { _id?: string; _rev?: string };
 type SmsParty = { party_type?: string | null; phone?: string | null; balance?: number | string | null };
 
 /** The header's fields in stored order; the four reference numbers are made text apart. */
@@ -250,13 +251,14 @@ export class TransactionService extends LocalRepositoryBase<TransactionDocument>
     return this.once(async (business) => {
       this.businessUuid = business;
       this.branchUuid = this.currentBranchUuid();
-      transaction.uuid = transaction.uuid || uuidv4();
+      const uuid = (transaction.uuid as string) || uuidv4();
+      transaction.uuid = uuid;
       const ordered = (structuredClone(Array.isArray(transaction.items) ? transaction.items : []) as Lines).sort(
         (a, b) => positionOf(a) - positionOf(b),
       );
       transaction.business_uuid = business;
       transaction.branch_uuid = this.branchUuid;
-      const key = buildKey(TableType.TRANSACTION, transaction.uuid);
+      const key = buildKey(TableType.TRANSACTION, uuid);
       const header = { ...this.buildTransaction(transaction), items: [], table_type: TableType.TRANSACTION };
       const first = (await firstValueFrom(this.db.put(key, header))) as TransactionDocument;
       if (ordered.length === 0) return { transaction: first, items: [], stock_consumptions: [] };
@@ -276,7 +278,7 @@ export class TransactionService extends LocalRepositoryBase<TransactionDocument>
       const second = (await firstValueFrom(
         this.db.put(key, { ...first, items: stored.map((line) => line.uuid) }),
       )) as unknown as TransactionDocument;
-      const consumptions = await firstValueFrom(this.consumptions.findAllByTransactionUuid(transaction.uuid));
+      const consumptions = await firstValueFrom(this.consumptions.findAllByTransactionUuid(uuid));
       return { transaction: second, items: stored, stock_consumptions: consumptions };
     });
   }
@@ -372,8 +374,9 @@ export class TransactionService extends LocalRepositoryBase<TransactionDocument>
   deleteImage(record: AnyTransaction | PendingAssetDeletion): Observable<boolean> {
     const assetUrl = record.asset_url;
     if (!assetUrl) return of(false);
-    const business = record.business_uuid || this.businessUuidNow();
-    if (this.isConnected) return this.uploader.deleteTransactionAsset(record.uuid, business, assetUrl);
+    const business = (record.business_uuid as string | null | undefined) || this.businessUuidNow();
+    if (this.isConnected)
+      return this.uploader.deleteTransactionAsset(record.uuid as string, business, String(assetUrl));
     const list = this.storage.getAssetUrlList();
     if (!list.some((entry) => entry.asset_url === assetUrl))
       this.saveAssets(list, { ...record, business_uuid: business });
@@ -381,8 +384,11 @@ export class TransactionService extends LocalRepositoryBase<TransactionDocument>
   }
 
   saveAssets(list: PendingAssetDeletion[], transaction: AnyTransaction | PendingAssetDeletion): void {
-    const entry: PendingAssetDeletion = { uuid: transaction.uuid ?? '', asset_url: transaction.asset_url ?? '' };
-    if (transaction.business_uuid) entry.business_uuid = transaction.business_uuid;
+    const entry: PendingAssetDeletion = {
+      uuid: String(transaction.uuid ?? ''),
+      asset_url: String(transaction.asset_url ?? ''),
+    };
+    if (transaction.business_uuid) entry.business_uuid = String(transaction.business_uuid);
     list.push(entry);
     this.storage.saveAssetUrl(list);
   }
@@ -390,7 +396,7 @@ export class TransactionService extends LocalRepositoryBase<TransactionDocument>
   /** Remembers a sale saved without an invoice number, for the number to be given once connected. */
   saveTransactionUuids(transaction: AnyTransaction): void {
     const list = this.storage.getOfflineTrnxList();
-    list.push({ uuid: transaction.uuid ?? '' });
+    list.push({ uuid: String(transaction.uuid ?? '') });
     this.storage.saveOfflineTrnxList(list);
   }
 
@@ -445,8 +451,8 @@ export class TransactionService extends LocalRepositoryBase<TransactionDocument>
     if (isCustomer(party) && toNumber(party.balance) < 0) return of(undefined);
     if (!party.phone || transaction.type !== TransactionType.SALES || !(due > 0)) return of(undefined);
     return this.sms.sendTransactionSms({
-      paid_amount: transaction.paid_amount,
-      total_amount: transaction.total_amount,
+      paid_amount: toNumber(transaction.paid_amount),
+      total_amount: toNumber(transaction.total_amount),
       due_amount: balance,
       phone_number: party.phone,
     });
@@ -469,9 +475,9 @@ export class TransactionService extends LocalRepositoryBase<TransactionDocument>
     if (isCustomer(party) && before < 0) return of(undefined);
     if (!party.phone || !(paid > 0)) return of(undefined);
     return this.sms.sendThanksSMS({
-      paid_amount: payment.paid_amount,
+      paid_amount: toNumber(payment.paid_amount),
       due_amount: balance,
-      discount_amount: payment.discount,
+      discount_amount: toNumber(payment.discount),
       total_amount: before,
       phone_number: party.phone,
     });
