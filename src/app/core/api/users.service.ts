@@ -1,3 +1,4 @@
+import { HttpParameterCodec, HttpParams } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { Store } from '@ngrx/store';
 import { Observable, distinctUntilChanged, filter, map, switchMap, take, throwError } from 'rxjs';
@@ -22,6 +23,14 @@ export interface StaffUserRequest {
   phone_number: string;
 }
 
+/** Encodes every reserved character, so a value can never read as another parameter or a path. */
+const STRICT_ENCODER: HttpParameterCodec = {
+  encodeKey: encodeURIComponent,
+  encodeValue: encodeURIComponent,
+  decodeKey: decodeURIComponent,
+  decodeValue: decodeURIComponent,
+};
+
 const GRANTABLE_ROLES: readonly string[] = [UserRole.MANAGER, UserRole.SALESMAN];
 export const ROLE_NOT_GRANTABLE = 'Only the roles manager and salesman can be given to a staff user';
 
@@ -38,7 +47,9 @@ export class UsersService extends BaseService {
       filter((merchant) => merchant !== ''),
       distinctUntilChanged(),
       // The uuid travels as a query parameter, so whatever it holds is encoded and cannot change the path.
-      switchMap((merchant) => this.get<AdmittedMerchant[]>(this.apiPath, { uuid: merchant })),
+      switchMap((merchant) =>
+        this.get<AdmittedMerchant[]>(this.apiPath, new HttpParams({ encoder: STRICT_ENCODER }).set('uuid', merchant)),
+      ),
     );
   }
 
