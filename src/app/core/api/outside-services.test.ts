@@ -251,3 +251,17 @@ describe('ImageUploaderService and attachment deletion', () => {
     expect(await firstValueFrom(repo.deleteImage({ uuid: 't1', asset_url }))).toBe(false);
   });
 });
+
+describe('the page and the storage credentials', () => {
+  it('no page source reads an object-storage credential', async () => {
+    const fs = await import('node:fs');
+    const path = await import('node:path');
+    const sources = (fs.readdirSync('src/app', { recursive: true }) as string[])
+      .filter((file) => file.endsWith('.ts') && !file.endsWith('.test.ts'))
+      .map((file) => path.join('src/app', file));
+    const readers = sources.filter((file) =>
+      /\bAWS\b|\bSECRET_KEY\b|\bACCESS_KEY\b|\bbucketName\b|\baccessKey\b/.test(fs.readFileSync(file, 'utf8')),
+    );
+    expect(readers).toEqual([]);
+  });
+});
