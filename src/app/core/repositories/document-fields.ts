@@ -71,3 +71,15 @@ export const USER_FIRST_STAMP_FIELDS = [
   'is_deleted',
   'deleted_at',
 ] as const;
+
+/** One payment entry of a transaction or an expense, in stored order. */
+export const PAYMENT_FIELDS: FieldList = [
+  'payment_type',
+  'payment_type_number',
+  'payment_type_ref_no',
+  'cheque_ref_no',
+  'payment_method_uuid',
+  'to_bank_uuid',
+  ['amount', 'number'],
+  'position',
+];

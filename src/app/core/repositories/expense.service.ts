@@ -8,7 +8,7 @@ import { TransactionPayment } from '../models/transaction.model';
 import { buildKey } from '../services/document-key';
 import { sortByName } from '../services/natural-order';
 import { RangeCondition, UtilService } from '../services/util.service';
-import { FieldList, STAMP_FIELDS, buildDocument } from './document-fields';
+import { FieldList, PAYMENT_FIELDS, STAMP_FIELDS, buildDocument } from './document-fields';
 import { LocalRepositoryBase, RepositoryFailure } from './local-repository.base';
 
 type Stored<T> = T & { _id: string; _rev?: string };
@@ -38,17 +38,6 @@ const EXPENSE_FIELDS: FieldList = [
   ['total_quantity', 'number'],
   ['total_amount', 'number'],
   ...STAMP_FIELDS,
-];
-
-const PAYMENT_FIELDS: FieldList = [
-  'payment_type',
-  'payment_type_number',
-  'payment_type_ref_no',
-  'cheque_ref_no',
-  'payment_method_uuid',
-  'to_bank_uuid',
-  ['amount', 'number'],
-  'position',
 ];
 
 const EXPENSE_ITEM_FIELDS: FieldList = [

@@ -17,7 +17,7 @@ import {
 import { PreviousBatch } from '../stock/ledger/stock-records';
 import { StockConsumptionDocument, StockConsumptionService, StoredLine } from '../stock/stock-consumption.service';
 import { PendingAssetDeletion } from '../storage/storage.service';
-import { FieldList, STAMP_FIELDS, buildDocument, toNumber } from './document-fields';
+import { FieldList, PAYMENT_FIELDS, STAMP_FIELDS, buildDocument, toNumber } from './document-fields';
 import { ImageUploaderService } from './image-uploader.service';
 import { LocalRepositoryBase } from './local-repository.base';
 import { TransactionItemService } from './transaction-item.service';
@@ -105,17 +105,6 @@ const HEADER_FIELDS: FieldList = [
   ...STAMP_FIELDS,
 ];
 const REFERENCE_NUMBERS = ['order_number', 'bill_no', 'invoice_no', 'return_no'] as const;
-
-const PAYMENT_FIELDS: FieldList = [
-  'payment_type',
-  'payment_type_number',
-  'payment_type_ref_no',
-  'cheque_ref_no',
-  'payment_method_uuid',
-  'to_bank_uuid',
-  ['amount', 'number'],
-  'position',
-];
 
 /** Line fields taken from the line itself; the rest come from the header. */
 const LINE_OWN_FIELDS: FieldList = [
@@ -351,10 +340,11 @@ export class TransactionService extends LocalRepositoryBase<TransactionDocument>
   }
 
   /** Removes the header, its picture and its lines (stock given back), then announces the removal. */
-  deleteTransaction(transaction: AnyTransaction & { _id: string }): Observable<AnyTransaction> {
+  deleteTransaction(transaction: AnyTransaction): Observable<AnyTransaction> {
     return this.once(async (business) => {
       this.businessUuid = business;
-      const stored = await firstValueFrom(this.db.get<TransactionDocument>(transaction._id));
+      const key = transaction._id || buildKey(TableType.TRANSACTION, transaction.uuid as string);
+      const stored = await firstValueFrom(this.db.get<TransactionDocument>(key));
       const removed = await firstValueFrom(this.db.remove(stored));
       if (removed.ok && transaction.asset_url) this.deleteImage(transaction).subscribe();
       const found = await this.findLines(business, stored.uuid, stored.type);
@@ -569,14 +559,7 @@ export class TransactionService extends LocalRepositoryBase<TransactionDocument>
     const parents = parentsToFetch(rows);
     if (parents.length === 0) return of(rows);
     return this.once(async (business) => {
-      const found = await firstValueFrom(
-        this.db.find<TransactionRow>({
-          table_type: TableType.TRANSACTION,
-          business_uuid: business,
-          uuid: { $in: parents },
-        }),
-      );
-      return joinParents(rows, found.docs) as R[];
+      return joinParents(rows, await this.headersWhere(business, { uuid: { $in: parents } })) as R[];
     });
   }
 
@@ -585,15 +568,11 @@ export class TransactionService extends LocalRepositoryBase<TransactionDocument>
     const eligible = linkSummaryRows(rows);
     if (eligible.length === 0) return of(rows);
     return this.once(async (business) => {
-      const found = await firstValueFrom(
-        this.db.find<TransactionRow>({
-          table_type: TableType.TRANSACTION,
-          business_uuid: business,
-          parent_uuid: { $in: eligible.map((row) => row.uuid) },
-          type: { $in: [...CHILD_TYPES] },
-        }),
-      );
-      return joinLinkSummary(rows, found.docs) as R[];
+      const children = await this.headersWhere(business, {
+        parent_uuid: { $in: eligible.map((row) => row.uuid) },
+        type: { $in: [...CHILD_TYPES] },
+      });
+      return joinLinkSummary(rows, children) as R[];
     });
   }
 
@@ -686,15 +665,13 @@ export class TransactionService extends LocalRepositoryBase<TransactionDocument>
     return docs;
   }
 
-  private async children(business: string, parentUuid: string): Promise<TransactionRow[]> {
-    const { docs } = await firstValueFrom(
-      this.db.find<TransactionRow>({
-        table_type: TableType.TRANSACTION,
-        business_uuid: business,
-        parent_uuid: parentUuid,
-      }),
-    );
-    return docs;
+  private children(business: string, parentUuid: string): Promise<TransactionRow[]> {
+    return this.headersWhere(business, { parent_uuid: parentUuid });
+  }
+
+  private async headersWhere(business: string, extra: DbSelector): Promise<TransactionRow[]> {
+    const selector = { table_type: TableType.TRANSACTION, business_uuid: business, ...extra };
+    return (await firstValueFrom(this.db.find<TransactionRow>(selector))).docs;
   }
 
   private forgetOfflineInvoice(uuid: unknown): void {
