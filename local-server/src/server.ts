@@ -11,6 +11,7 @@ import { mountExpenses } from './expenses/expense-routes';
 import { BusinessRecords } from './records/business-records';
 import { sendFailure } from './envelope';
 import { contentSecurityPolicy, ownHost, parseTarget } from './request-target';
+import { registerStaffRoutes } from './staff/staff-routes';
 import { serveStatic } from './static-files';
 
 const SECURITY_HEADERS: Record<string, string> = {
@@ -48,6 +49,7 @@ export function createLocalServer(config: ServerConfig, router = new ApiRouter()
   const signIn = mountSignIn(router, config, data);
   mountExpenses(router, data, signIn.auth);
   mountCatalog(router, data, signIn.auth);
+  registerStaffRoutes(router, signIn.auth, signIn.accounts);
   const assets = new AssetStore(data, config.dataDir);
   registerProductAssetRoutes(router, signIn.auth, assets, new BusinessRecords(data, 'product'));
   const server = createServer(

@@ -121,6 +121,10 @@ export class AccountStore {
     return this.data.shares.filter((s) => s.user_uuid === userUuid);
   }
 
+  sharesIn(businessUuid: string): ShareRecord[] {
+    return this.data.shares.filter((s) => s.business_uuid === businessUuid);
+  }
+
   /** "owner" for the merchant's own business, the share's role for a shared one, else null. */
   roleIn(user: { user: string; merchant: string }, businessUuid: string): string | null {
     const business = this.getBusiness(businessUuid);
@@ -178,6 +182,15 @@ export class AccountStore {
     if (held) held.role = share.role;
     else this.data.shares.push({ ...share });
     await this.file.save();
+  }
+
+  /** Takes a user's admission to a business back; false when there was none. */
+  async unshare(businessUuid: string, userUuid: string): Promise<boolean> {
+    const before = this.data.shares.length;
+    this.data.shares = this.data.shares.filter((s) => !(s.business_uuid === businessUuid && s.user_uuid === userUuid));
+    if (this.data.shares.length === before) return false;
+    await this.file.save();
+    return true;
   }
 
   async startSession(user: UserRecord, expiresAt: number): Promise<SessionRecord> {

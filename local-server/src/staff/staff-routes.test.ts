@@ -1,0 +1,84 @@
+import { V1, startTestServer } from '../test-client';
+
+let server: Awaited<ReturnType<typeof startTestServer>>;
+
+beforeAll(async () => {
+  vi.spyOn(console, 'info').mockImplementation(() => undefined);
+  server = await startTestServer();
+});
+
+afterAll(async () => {
+  await server.close();
+  vi.restoreAllMocks();
+});
+
+async function merchantOf(token: string): Promise<string> {
+  const payload = JSON.parse(Buffer.from(token.split('.')[1], 'base64url').toString('utf8')) as Record<string, string>;
+  return payload['merchant'] ?? payload['merchant_uuid'];
+}
+
+describe('SMS paths', () => {
+  it('accept the figures of a member and refuse a stranger, a missing sign-in or an unreadable amount', async () => {
+    const { token, business } = await server.owner();
+    const body = {
+      business_uuid: business,
+      phone_number: '01700000000',
+      transaction: { paid_amount: '200.00', total_amount: '500.00', due_amount: '400.00' },
+    };
+    expect((await server.call('POST', `${V1}sms`, body, token)).status).toBe(200);
+    expect((await server.call('POST', `${V1}sms`, body)).status).toBe(401);
+    const stranger = await server.owner();
+    expect((await server.call('POST', `${V1}sms`, body, stranger.token)).status).toBe(403);
+    const bad = { ...body, transaction: { due_amount: '1e9' } };
+    expect((await server.call('POST', `${V1}sms/notify-customer-due`, bad, token)).status).toBe(400);
+  });
+});
+
+describe('staff users', () => {
+  it('the owner admits and removes a staff user; the list answers only for the signed-in merchant', async () => {
+    const owner = await server.owner();
+    const phone = '01955500001';
+    expect((await server.call('POST', '/api/test/accounts', { name: 'Staff', phone })).status).toBe(201);
+    const merchant = await merchantOf(owner.token);
+
+    const refused = await server.call(
+      'POST',
+      `${V1}users/allow`,
+      { bid: owner.business, role: 'owner', first_name: 'S', last_name: 'T', phone_number: phone },
+      owner.token,
+    );
+    expect(refused.status).toBe(400);
+    const allowed = await server.call(
+      'POST',
+      `${V1}users/allow`,
+      { bid: owner.business, role: 'salesman', first_name: 'S', last_name: 'T', phone_number: phone },
+      owner.token,
+    );
+    expect(allowed.status).toBe(200);
+
+    const list = await server.call('GET', `${V1}users?uuid=${encodeURIComponent(merchant)}`, undefined, owner.token);
+    expect(list.body.data).toEqual([
+      expect.objectContaining({ name: 'Staff', sharedBusinesses: [{ business: owner.business, role: 'salesman' }] }),
+    ]);
+    const other = await server.owner();
+    expect(
+      (await server.call('GET', `${V1}users?uuid=${encodeURIComponent(merchant)}`, undefined, other.token)).status,
+    ).toBe(403);
+    const foreign = await server.call(
+      'POST',
+      `${V1}users/disallow`,
+      { bid: owner.business, phone_number: phone },
+      other.token,
+    );
+    expect(foreign.status).toBe(403);
+
+    const removed = await server.call(
+      'POST',
+      `${V1}users/disallow`,
+      { bid: owner.business, phone_number: phone },
+      owner.token,
+    );
+    expect(removed.status).toBe(200);
+    expect((await server.call('GET', `${V1}users?uuid=${merchant}`, undefined, owner.token)).body.data).toEqual([]);
+  });
+});
