@@ -83,3 +83,14 @@ export const PAYMENT_FIELDS: FieldList = [
   ['amount', 'number'],
   'position',
 ];
+
+/** The money and quantity fields of a transaction line, in stored order. */
+export const LINE_AMOUNT_FIELDS: FieldList = [
+  ['avg_purchase_price', 'number'],
+  ['purchase_price', 'number'],
+  ['sales_price', 'number'],
+  ['discount', 'number'],
+  ['quantity', 'number'],
+  ['item_wise_tax', 'number'],
+  ['total_tax', 'number'],
+];

@@ -12,7 +12,7 @@ import { ProductStockBatchService } from '../stock/product-stock-batch.service';
 import { StockConsumptionService, StoredLine } from '../stock/stock-consumption.service';
 import { StockLedgerEnvironmentService } from '../stock/stock-ledger-environment.service';
 import { StorageService } from '../storage/storage.service';
-import { buildDocument, FieldList, STAMP_FIELDS } from './document-fields';
+import { buildDocument, FieldList, LINE_AMOUNT_FIELDS, STAMP_FIELDS } from './document-fields';
 import { LocalPagedQueryBase } from './local-paged-query-base';
 
 export type TransactionItemDocument = TransactionItem & {
@@ -34,13 +34,7 @@ const LINE_FIELDS: FieldList = [
   'item_uuid',
   ['transaction_type', 'lower'],
   'transaction_date',
-  ['avg_purchase_price', 'number'],
-  ['purchase_price', 'number'],
-  ['sales_price', 'number'],
-  ['discount', 'number'],
-  ['quantity', 'number'],
-  ['item_wise_tax', 'number'],
-  ['total_tax', 'number'],
+  ...LINE_AMOUNT_FIELDS,
   'mfg_date',
   'exp_date',
   'primary_unit_uuid',

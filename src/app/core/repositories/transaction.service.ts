@@ -17,7 +17,14 @@ import {
 import { PreviousBatch } from '../stock/ledger/stock-records';
 import { StockConsumptionDocument, StockConsumptionService, StoredLine } from '../stock/stock-consumption.service';
 import { PendingAssetDeletion } from '../storage/storage.service';
-import { FieldList, PAYMENT_FIELDS, STAMP_FIELDS, buildDocument, toNumber } from './document-fields';
+import {
+  FieldList,
+  LINE_AMOUNT_FIELDS,
+  PAYMENT_FIELDS,
+  STAMP_FIELDS,
+  buildDocument,
+  toNumber,
+} from './document-fields';
 import { ImageUploaderService } from './image-uploader.service';
 import { LocalRepositoryBase } from './local-repository.base';
 import { TransactionItemService } from './transaction-item.service';
@@ -107,17 +114,7 @@ const HEADER_FIELDS: FieldList = [
 const REFERENCE_NUMBERS = ['order_number', 'bill_no', 'invoice_no', 'return_no'] as const;
 
 /** Line fields taken from the line itself; the rest come from the header. */
-const LINE_OWN_FIELDS: FieldList = [
-  'parent_transaction_item_uuid',
-  'item_uuid',
-  ['avg_purchase_price', 'number'],
-  ['purchase_price', 'number'],
-  ['sales_price', 'number'],
-  ['discount', 'number'],
-  ['quantity', 'number'],
-  ['item_wise_tax', 'number'],
-  ['total_tax', 'number'],
-];
+const LINE_OWN_FIELDS: FieldList = ['parent_transaction_item_uuid', 'item_uuid', ...LINE_AMOUNT_FIELDS];
 const LINE_UNIT_FIELDS: FieldList = [
   'primary_unit_uuid',
   'secondary_unit_uuid',
