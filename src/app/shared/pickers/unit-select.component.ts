@@ -44,7 +44,7 @@ export const UNIT_ADD_DIALOG_ID = 12;
       class="form-control"
       auto-select
       data-cy="unit-select-input"
-      [name]="inputFieldName"
+      [attr.name]="inputFieldName"
       [placeholder]="unitPlaceholder | translate"
       [ngModel]="unitSearchTerm()"
       (ngModelChange)="unitSearchTerm.set($event)"
