@@ -1,0 +1,293 @@
+import {
+  ChangeDetectionStrategy,
+  Component,
+  computed,
+  ElementRef,
+  inject,
+  input,
+  OnChanges,
+  OnInit,
+  output,
+  signal,
+  SimpleChanges,
+  viewChild,
+} from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { FormsModule } from '@angular/forms';
+import { NgbModal, NgbTypeahead, NgbTypeaheadSelectItemEvent } from '@ng-bootstrap/ng-bootstrap';
+import { TranslatePipe } from '@ngx-translate/core';
+import { Product } from '../../core/models/catalog.model';
+import { ItemSettings, readSettingsGroup, SettingsType, TransactionSettings } from '../../core/models/settings.model';
+import { ProductService, ProductValues } from '../../core/repositories/product.service';
+import { UtilService } from '../../core/services/util.service';
+import { selectItemSettings, selectTransactionSettings } from '../../core/state/selectors/app.selectors';
+import { CatalogFormBase } from '../base/catalog-form-base';
+import { ModalClass } from '../constants/form-kit.constants';
+import { AutoSelectDirective } from '../directives/focus.directives';
+import { AppDecimalPipe } from '../pipes/app-decimal.pipe';
+import { BdtPipe } from '../pipes/bdt.pipe';
+import { openAddDialog, PICKER_DIALOGS } from './picker-dialogs';
+import { matchEntries, PickerDropDown } from './picker-match';
+
+const BLANK_ROW = Object.freeze({ blank: true as const });
+type ProductRow = Product | typeof BLANK_ROW;
+
+const key = (text: unknown) =>
+  String(text ?? '')
+    .trim()
+    .toLowerCase();
+
+/**
+ * The product a scanned or typed text names: by code, else by exact name, else the one product whose name
+ * contains it. Inactive products count: a scan must find what is on the shelf.
+ */
+export function findScannedProduct(products: readonly Product[], text: string): Product | undefined {
+  const wanted = text.trim().toLowerCase();
+  if (!wanted) return undefined;
+  const byCode = products.find((product) => key(product.code) === wanted);
+  if (byCode) return byCode;
+  const byName = products.find((product) => key(product.name) === wanted);
+  if (byName) return byName;
+  const containing = products.filter((product) =>
+    String(product.name ?? '')
+      .toLowerCase()
+      .includes(wanted),
+  );
+  return containing.length === 1 ? containing[0] : undefined;
+}
+
+/** Pick a product by any part of its name and code, or by scanning its code; add one from the list. */
+@Component({
+  // eslint-disable-next-line @angular-eslint/component-selector -- the tag every form already uses
+  selector: 'product-item-select',
+  imports: [FormsModule, NgbTypeahead, TranslatePipe, AutoSelectDirective, BdtPipe, AppDecimalPipe],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  template: `
+    <div class="position-relative">
+      <input
+        #box
+        type="text"
+        class="form-control"
+        auto-select
+        data-cy="product-select-input"
+        [placeholder]="placeholder() | translate"
+        [ngModel]="itemSearchTerm()"
+        (ngModelChange)="itemSearchTerm.set($event)"
+        [ngbTypeahead]="dropDown.search"
+        [resultTemplate]="row"
+        [inputFormatter]="textOf"
+        [focusFirst]="!barcodeMode()"
+        popupClass="picker-popup product-picker-popup"
+        (selectItem)="choose($event)"
+        (focus)="dropDown.open(box.value)"
+        (click)="dropDown.open(box.value)"
+        (change)="onItemChanged()"
+        (keyup.enter)="scanItem()"
+      />
+      @if (barcodeMode()) {
+        <span class="position-absolute end-0 top-50 translate-middle-y pe-2" data-cy="barcode-icon" aria-hidden="true"
+          >|||</span
+        >
+      }
+    </div>
+    <ng-template #row let-product="result">
+      @if (dropDown.isFirst(product)) {
+        <div class="picker-header d-flex" data-cy="picker-header">
+          @if (addShown()) {
+            <span
+              role="button"
+              class="picker-add text-primary flex-grow-1"
+              data-cy="picker-add"
+              (mousedown)="$event.preventDefault()"
+              (click)="$event.stopPropagation(); openAddModal()"
+              >+ {{ 'product.new_product' | translate }}</span
+            >
+          } @else {
+            <span class="flex-grow-1" data-cy="picker-name-caption">{{ 'base.name' | translate }}</span>
+          }
+          @if (showHeaders() && purchaseShown()) {
+            <span class="picker-figure text-end" data-cy="caption-purchase">{{
+              'transaction.purchase_price' | translate
+            }}</span>
+          }
+          @if (showHeaders() && salesShown()) {
+            <span class="picker-figure text-end" data-cy="caption-sales">{{
+              'transaction.sales_price' | translate
+            }}</span>
+          }
+          @if (showHeaders() && stockShown()) {
+            <span class="picker-figure text-end" data-cy="caption-stock">{{ 'product.stock' | translate }}</span>
+          }
+        </div>
+      }
+      <div class="picker-row d-flex" data-cy="picker-row">
+        @if (!product.blank) {
+          <span class="flex-grow-1 text-wrap" data-cy="picker-text">{{ product.name }}</span>
+          @if (purchaseShown()) {
+            <span class="picker-figure text-end" data-cy="cell-purchase">{{
+              purchasePrices().get(product.uuid) | bdt
+            }}</span>
+          }
+          @if (salesShown()) {
+            <span class="picker-figure text-end" data-cy="cell-sales">{{ product.sales_price | bdt }}</span>
+          }
+          @if (stockShown()) {
+            <span class="picker-figure text-end" data-cy="cell-stock">{{ product.quantity | appDecimal }}</span>
+          }
+        } @else {
+          <span class="flex-grow-1" data-cy="picker-blank">&nbsp;</span>
+        }
+      </div>
+    </ng-template>
+  `,
+})
+export class ProductItemSelectComponent extends CatalogFormBase implements OnInit, OnChanges {
+  readonly showAddButton = input(true);
+  readonly showHeaders = input(true);
+  readonly showPrice = input(true);
+  readonly showStock = input<boolean | undefined>(undefined);
+  readonly selectNextItem = input(false);
+  readonly hideDisabled = input(true);
+
+  // eslint-disable-next-line @angular-eslint/no-output-on-prefix -- the events every form already listens to
+  readonly onItemSelect = output<Product>();
+  // eslint-disable-next-line @angular-eslint/no-output-on-prefix -- as above
+  readonly onItemEmpty = output<void>();
+
+  private readonly modal = inject(NgbModal);
+  private readonly dialogs = inject(PICKER_DIALOGS);
+  private readonly util = inject(UtilService);
+  private readonly productService = inject(ProductService);
+  private readonly box = viewChild.required<ElementRef<HTMLInputElement>>('box');
+
+  readonly itemSearchTerm = signal('');
+  lastSelectedUuid: string | null = null;
+  readonly placeholder = signal('product.search_product');
+  readonly purchasePrices = signal(new Map<string | null, number>());
+  readonly itemSettings = signal(new ItemSettings());
+  readonly transactionSettings = signal(new TransactionSettings());
+  /** The stock column: the settings' word, until the embedding screen binds its own. */
+  private readonly stockFromSettings = signal(true);
+  private readonly stockBound = signal<{ value: boolean } | null>(null);
+  private options: ProductRow[] = [];
+
+  readonly barcodeMode = computed(() => this.itemSettings().barcode_scan_enabled === true);
+  readonly addShown = computed(() => this.showAddButton() && !this.isSalesman);
+  readonly stockShown = computed(() => this.stockBound()?.value ?? this.stockFromSettings());
+  readonly purchaseShown = computed(
+    () => this.showPrice() && this.transactionSettings().show_item_purchase_price && this.showItemPurchasePrice,
+  );
+  readonly salesShown = computed(() => this.showPrice() && this.transactionSettings().show_item_sales_price);
+
+  readonly dropDown = new PickerDropDown<ProductRow>((term) =>
+    matchEntries(this.options, term, (row) => ('blank' in row ? '' : (row.name_code ?? row.name))).filter(
+      (row) => !('blank' in row) || !term.trim(),
+    ),
+  );
+  readonly textOf = (row: ProductRow | string) =>
+    typeof row === 'string' ? row : 'blank' in row ? '' : (row.name ?? '');
+
+  ngOnInit(): void {
+    this.store
+      .select(selectItemSettings)
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe((stored) => {
+        if (!stored) return;
+        const settings = readSettingsGroup(SettingsType.ITEM_SETTINGS, stored);
+        this.itemSettings.set(settings);
+        this.stockFromSettings.set(settings.stock_maintenance_enabled);
+        // A new word from the settings outranks what the screen bound before it.
+        this.stockBound.set(null);
+        if (settings.barcode_scan_enabled) this.placeholder.set('product.scan_barcode');
+        this.loadProducts(this.products);
+      });
+    this.store
+      .select(selectTransactionSettings)
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe((stored) => {
+        if (stored) this.transactionSettings.set(readSettingsGroup(SettingsType.TRANSACTION_SETTINGS, stored));
+      });
+    this.products$.pipe(takeUntilDestroyed(this.destroyRef)).subscribe((list) => this.loadProducts(list));
+  }
+
+  ngOnChanges(changes: SimpleChanges): void {
+    const bound = changes['showStock']?.currentValue as boolean | undefined;
+    if (bound !== undefined) this.stockBound.set({ value: bound });
+  }
+
+  private loadProducts(list: Product[]): void {
+    if (list.length && this.hideDisabled()) {
+      const settings = this.itemSettings();
+      const active = list.filter((product) => product.active !== false);
+      const prices = new Map<string | null, number>();
+      for (const product of active) {
+        prices.set(
+          product.uuid,
+          settings.stock_maintenance_enabled
+            ? this.util.getPurchasePrice(product, settings.stock_calculation_policy)
+            : product.purchase_price,
+        );
+      }
+      this.purchasePrices.set(prices);
+      this.options = active;
+    } else {
+      this.options = list.length ? [...list] : [BLANK_ROW];
+    }
+  }
+
+  choose(event: NgbTypeaheadSelectItemEvent<ProductRow>): void {
+    event.preventDefault();
+    const row = event.item;
+    if ('blank' in row) this.itemSearchTerm.set('');
+    else this.onItemSelected(row);
+  }
+
+  onItemSelected(product: Product): void {
+    this.itemSearchTerm.set(product.name ?? '');
+    this.lastSelectedUuid = product.uuid;
+    this.onItemSelect.emit(product);
+    if (this.selectNextItem() && this.barcodeMode()) {
+      // Written now rather than by the model later, so the selection is over the name the next scan replaces.
+      const box = this.box().nativeElement;
+      box.value = product.name ?? '';
+      box.select();
+    }
+  }
+
+  scanItem(): void {
+    if (!this.barcodeMode()) return;
+    const text = this.box().nativeElement.value.trim();
+    if (!text) return;
+    const found = findScannedProduct(this.products, text);
+    if (!found) {
+      this.itemSearchTerm.set('');
+      this.box().nativeElement.value = '';
+      this.toastr.error(this.translate.instant('product.scan_product_error'));
+      return;
+    }
+    // The Enter that took a highlighted row reaches here too.
+    if (found.uuid === this.lastSelectedUuid && this.itemSearchTerm() === found.name) return;
+    this.itemSearchTerm.set(found.name ?? '');
+    this.onItemSelect.emit(found);
+  }
+
+  onItemChanged(): void {
+    if (!this.itemSearchTerm()) this.onItemEmpty.emit();
+  }
+
+  reset(): void {
+    this.itemSearchTerm.set('');
+  }
+
+  openAddModal(): void {
+    openAddDialog<Product>(this.modal, this.dialogs.productAdd, {
+      windowClass: ModalClass.CATALOG_MODAL,
+      backdrop: 'static',
+    })
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe((saved) => {
+        if (!saved.uuid) return;
+        this.onItemSelected(this.productService._toProductStock(saved as unknown as ProductValues));
+      });
+  }
+}
