@@ -1,0 +1,315 @@
+import { ApplicationRef } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { NgbConfig } from '@ng-bootstrap/ng-bootstrap';
+import { MockStore, provideMockStore } from '@ngrx/store/testing';
+import { Observable, of } from 'rxjs';
+import { provideApiTesting, toastTexts } from '../../../testing/api-testing';
+import { resetMockSelectors, typeText } from '../../../testing/form-kit.testing';
+import { PickerDriver } from '../../../testing/picker.testing';
+import { UserRole } from '../../core/auth/user-role';
+import { DEFAULT_PAYMENT_METHODS } from '../../core/models/catalog-defaults';
+import { PaymentMethod } from '../../core/models/catalog.model';
+import { PaymentMethodType } from '../../core/models/transaction-enums';
+import { CatalogActionTypes } from '../../core/state/actions/catalog.actions';
+import { selectPermissions, selectRole, selectUserSettings } from '../../core/state/selectors/app.selectors';
+import { AddPaymentMethodComponent } from './add-payment-method.component';
+import { BankModalWrapperComponent } from './bank-modal-wrapper.component';
+import { PAYMENT_METHOD_SOURCE } from './payment-method-data';
+import { PaymentMethodSelectComponent, shownPaymentMethods } from './payment-method-select.component';
+
+const method = (uuid: string, name: string, method_type: PaymentMethodType, fields: Partial<PaymentMethod> = {}) =>
+  Object.assign(new PaymentMethod(), { uuid, name, method_type, ...fields });
+const bank = (uuid: string, name: string, account_number = '') =>
+  method(uuid, name, PaymentMethodType.BANK, { account_number });
+
+afterEach(() => {
+  resetMockSelectors();
+  document.querySelectorAll('ngb-typeahead-window, ngb-modal-window, ngb-modal-backdrop').forEach((el) => el.remove());
+});
+
+class FakeSource {
+  own: PaymentMethod[] = [];
+  saved: Partial<PaymentMethod>[] = [];
+  answer: (m: Partial<PaymentMethod>) => unknown = (m) => ({ ...m, uuid: `new-${this.saved.length}` });
+  getPaymentMethods(filter?: { method_type?: string | null }): Observable<PaymentMethod[]> {
+    const all = [...DEFAULT_PAYMENT_METHODS, ...this.own];
+    return of(filter?.method_type ? all.filter((m) => m.method_type === filter.method_type) : all);
+  }
+  savePaymentMethod(m: Partial<PaymentMethod>): Observable<unknown> {
+    this.saved.push(m);
+    return of(this.answer(m));
+  }
+}
+
+function configure(role = UserRole.OWNER, own: PaymentMethod[] = []) {
+  const source = new FakeSource();
+  source.own = own;
+  TestBed.configureTestingModule({
+    providers: [
+      ...provideApiTesting(),
+      provideMockStore({
+        selectors: [
+          { selector: selectRole, value: role },
+          { selector: selectPermissions, value: undefined },
+          { selector: selectUserSettings, value: {} },
+        ],
+      }),
+      { provide: PAYMENT_METHOD_SOURCE, useValue: source },
+    ],
+  });
+  TestBed.inject(NgbConfig).animation = false;
+  return source;
+}
+
+function setUp(options: { role?: UserRole; own?: PaymentMethod[]; inputs?: Record<string, unknown> } = {}) {
+  const source = configure(options.role, options.own);
+  const fixture = TestBed.createComponent(PaymentMethodSelectComponent);
+  for (const [name, value] of Object.entries(options.inputs ?? {})) fixture.componentRef.setInput(name, value);
+  const picked: string[] = [];
+  fixture.componentInstance.onPaymentMethodSelect.subscribe((m) => picked.push(m.name ?? ''));
+  fixture.detectChanges();
+  const driver = new PickerDriver(fixture);
+  /** Rows and headers in the drop-down's order. */
+  const layout = () =>
+    driver
+      .queryAll(
+        '[data-cy="picker-text"], [data-cy="header-mobile"], [data-cy="header-bank"], [data-cy="picker-account"]',
+      )
+      .map((el) => (el.dataset['cy']?.startsWith('header') ? `# ${el.dataset['cy']}` : el.textContent!.trim()));
+  return { fixture, driver, picked, source, layout };
+}
+
+describe('shownPaymentMethods', () => {
+  const own = Array.from({ length: 26 }, (_, i) => bank(`b${i}`, `Bank ${String(i).padStart(2, '0')}`));
+  const list = [...DEFAULT_PAYMENT_METHODS, ...own];
+
+  it('with 31 methods, the bank past the 30th is found by typing', () => {
+    expect(list).toHaveLength(31);
+    expect(shownPaymentMethods(list, '').map((m) => m.name)).not.toContain('Bank 25');
+    expect(shownPaymentMethods(list, 'bank 25').map((m) => m.name)).toEqual(['Bank 25']);
+  });
+
+  it('with 30 or fewer, typing narrows nothing', () => {
+    expect(shownPaymentMethods(list.slice(0, 30), 'nag')).toHaveLength(30);
+  });
+});
+
+describe('PaymentMethodSelectComponent', () => {
+  it('lists the sections of a business without own methods; typing "nag" changes nothing; Enter takes Cash', async () => {
+    const { driver, layout, picked } = setUp();
+    driver.focus();
+    const all = ['Cash', 'Cheque', '# header-mobile', 'bKash', 'Nagad', 'Rocket', '# header-bank'];
+    expect(layout()).toEqual(all);
+    driver.type('nag');
+    expect(layout()).toEqual(all);
+    driver.retype('');
+    driver.focus();
+    driver.press('Enter');
+    await driver.stable();
+    expect(picked).toEqual(['Cash']);
+  });
+
+  it('lists own wallets with the card picture after the built-ins, banks with their account numbers', () => {
+    const { driver, layout } = setUp({
+      own: [bank('b1', 'City Bank', '0042'), method('m1', 'Upay', PaymentMethodType.MOBILE_BANKING)],
+    });
+    driver.focus();
+    expect(layout()).toEqual([
+      'Cash',
+      'Cheque',
+      '# header-mobile',
+      'bKash',
+      'Nagad',
+      'Rocket',
+      'Upay',
+      '# header-bank',
+      'City Bank',
+      '(0042)',
+    ]);
+    const upay = driver.rowElements().find((row) => row.textContent?.includes('Upay'))!;
+    expect(upay.querySelector('img')!.getAttribute('src')).toBe('assets/img/payment/payment-method/card.svg');
+  });
+
+  it.each([
+    [UserRole.OWNER, true, true],
+    [UserRole.MANAGER, true, false],
+  ])('%s: bank header %s, its add button %s', (role, header, add) => {
+    const { driver } = setUp({ role });
+    driver.focus();
+    expect(!!driver.query('[data-cy="header-bank"]')).toBe(header);
+    expect(!!driver.query('[data-cy="add-bank"]')).toBe(add);
+  });
+
+  it('without add buttons shows no header but still lists every kind', () => {
+    const { driver, layout } = setUp({ inputs: { showAddButton: false }, own: [bank('b1', 'City Bank')] });
+    driver.focus();
+    expect(layout()).toEqual(['Cash', 'Cheque', 'bKash', 'Nagad', 'Rocket', 'City Bank']);
+  });
+
+  it('an emptied box falls back to Cash; a bank-only picker keeps its choice', async () => {
+    const all = setUp();
+    all.driver.type('x');
+    all.driver.retype('');
+    all.driver.leave();
+    await all.driver.stable();
+    expect(all.picked).toEqual(['Cash']);
+    expect(all.driver.box.value).toBe('Cash');
+    TestBed.resetTestingModule();
+    const banks = setUp({ inputs: { methodType: 'bank' }, own: [bank('b1', 'City Bank')] });
+    expect(banks.driver.box.placeholder).toBe('Bank...');
+    banks.driver.retype('');
+    banks.driver.leave();
+    expect(banks.picked).toEqual([]);
+  });
+
+  it('preselects "CASH " by name, else by uuid', async () => {
+    const byName = setUp({ inputs: { selectedPaymentMethodName: 'CASH ' } });
+    await byName.driver.stable();
+    expect(byName.picked).toEqual(['Cash']);
+    expect(byName.driver.box.value).toBe('Cash');
+    TestBed.resetTestingModule();
+    const byUuid = setUp({
+      own: [bank('b1', 'City Bank')],
+      inputs: { selectedPaymentMethodName: 'Gone', selectedPaymentMethodUuid: 'b1' },
+    });
+    expect(byUuid.picked).toEqual(['City Bank']);
+  });
+
+  it('lets typed words find a bank sorted after the 30th', () => {
+    const own = Array.from({ length: 26 }, (_, i) => bank(`b${i}`, `Bank ${String(i).padStart(2, '0')}`));
+    const { driver, layout } = setUp({ own });
+    driver.focus();
+    expect(layout()).not.toContain('Bank 25');
+    typeText(driver.box, 'Bank 25');
+    driver.focus();
+    expect(layout()).toEqual(['# header-bank', 'Bank 25']);
+  });
+
+  it('picks a wallet added in its dialog and lists it on the next reading', async () => {
+    const { driver, picked, source, fixture, layout } = setUp();
+    driver.focus();
+    driver.query('[data-cy="add-mobile-bank"]')!.click();
+    await driver.stable();
+    const name = document.querySelector<HTMLInputElement>('[data-cy="mobile-bank-name"]')!;
+    typeText(name, 'Upay');
+    TestBed.inject(ApplicationRef).tick();
+    document.querySelector<HTMLButtonElement>('[data-cy="mobile-bank-save"]')!.click();
+    await driver.stable();
+    expect(source.saved).toEqual([
+      expect.objectContaining({ name: 'Upay', method_type: 'mobile_banking', icon: null }),
+    ]);
+    expect(picked).toEqual(['Upay']);
+    expect(toastTexts()).toContain('Payment Method Saved Successfully');
+    source.own = [source.saved[0] as PaymentMethod];
+    fixture.detectChanges();
+    driver.retype('');
+    driver.focus();
+    expect(layout()).toContain('Upay');
+  });
+});
+
+describe('AddPaymentMethodComponent', () => {
+  function open(own: PaymentMethod[] = []) {
+    const source = configure(UserRole.OWNER, own);
+    const fixture = TestBed.createComponent(AddPaymentMethodComponent);
+    fixture.detectChanges();
+    const answers: PaymentMethod[] = [];
+    fixture.componentInstance.onClose.subscribe((m) => answers.push(m));
+    return { fixture, source, answers, dialog: fixture.componentInstance };
+  }
+
+  it.each([
+    [' bkash ', 'unique'],
+    ['   ', 'required'],
+    ['City Bank', null],
+  ])('the name %j is %s', (name, error) => {
+    const { dialog } = open([bank('b1', 'City Bank')]);
+    dialog.name.setValue(name);
+    expect(dialog.name.errors).toEqual(error ? { [error]: true } : null);
+  });
+
+  it('a failed local write is a failed save: no toast, no answer', () => {
+    const { dialog, source, answers } = open();
+    source.answer = () => ({ error: 'disk full' });
+    dialog.name.setValue('Upay');
+    dialog.save();
+    expect(answers).toEqual([]);
+    expect(toastTexts()).toEqual([]);
+  });
+});
+
+describe('BankModalWrapperComponent', () => {
+  function open(banks: PaymentMethod[] = []) {
+    const source = configure(UserRole.OWNER, banks);
+    const store = TestBed.inject(MockStore);
+    const dispatched = vi.spyOn(store, 'dispatch');
+    const fixture = TestBed.createComponent(BankModalWrapperComponent);
+    fixture.detectChanges();
+    const answers: (PaymentMethod | undefined)[] = [];
+    fixture.componentInstance.onClose.subscribe((m) => answers.push(m));
+    const fill = (values: Record<string, unknown>) =>
+      fixture.componentInstance.form.setValue({
+        name: 'City',
+        account_name: 'Shop',
+        account_number: '',
+        opening_balance: 0,
+        ...values,
+      });
+    const adds = () =>
+      dispatched.mock.calls.filter(
+        ([a]) => (a as { type?: string }).type === CatalogActionTypes.CATALOG_PAYMENT_METHOD_ADD,
+      );
+    return { fixture, source, answers, fill, adds, dialog: fixture.componentInstance };
+  }
+
+  it.each([' AB-12 ', 'AB-12'])('refuses the account number %j that another bank has', async (number) => {
+    const { dialog, fill, source, answers } = open([bank('b1', 'City', 'AB-12')]);
+    fill({ account_number: number });
+    await dialog.saveBank();
+    expect(toastTexts()).toContain('Bank account number already exist');
+    expect(source.saved).toEqual([]);
+    expect(answers).toEqual([]);
+    expect(dialog.isSaving()).toBe(false);
+  });
+
+  it('takes the same number in another case, tells the catalogue and answers the stored bank', async () => {
+    const { dialog, fill, source, answers, adds } = open([bank('b1', 'City', 'AB-12')]);
+    fill({ account_number: 'ab-12', opening_balance: '1500' });
+    await dialog.saveBank();
+    expect(source.saved).toEqual([
+      expect.objectContaining({ method_type: 'bank', opening_balance: 1500, account_number: 'ab-12' }),
+    ]);
+    expect(adds()).toHaveLength(1);
+    expect(answers.map((b) => b?.account_number)).toEqual(['ab-12']);
+    expect(toastTexts()).toEqual([]);
+  });
+
+  it('a save answered with error shows the failure and tells nobody', async () => {
+    const { dialog, fill, source, answers, adds } = open();
+    source.answer = () => ({ error: 'disk full' });
+    fill({ account_number: '9' });
+    await dialog.saveBank();
+    expect(toastTexts()).toContain('Bank saving failed');
+    expect(adds()).toHaveLength(0);
+    expect(answers).toEqual([]);
+  });
+
+  it('an invalid form shows every message and saves nothing; Cancel answers nothing', async () => {
+    const { dialog, fixture, source, answers } = open();
+    dialog.form.controls.opening_balance.setValue(-1);
+    await dialog.saveBank();
+    fixture.detectChanges();
+    const errors = Array.from(fixture.nativeElement.querySelectorAll('small.text-danger')).map((e) =>
+      (e as HTMLElement).textContent?.trim(),
+    );
+    expect(errors).toEqual([
+      'Bank name is required',
+      'Account name is required',
+      'Account number is required',
+      'Opening balance is invalid',
+    ]);
+    expect(source.saved).toEqual([]);
+    dialog.cancel();
+    expect(answers).toEqual([undefined]);
+  });
+});
