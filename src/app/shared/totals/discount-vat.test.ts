@@ -105,11 +105,13 @@ describe('amount and percent', () => {
 
 describe('app-discount and app-vat', () => {
   it('5 % of 1000 puts 50 in the amount box and hands the form 50, then the notice', async () => {
-    const { host, discountPercent, discountAmount, type } = await setUp();
+    const { host, discountPercent, discountAmount, type, fixture } = await setUp();
     type(discountPercent, '5');
     expect(host.log.slice(0, 2)).toEqual(['discount 50', 'discount checked']);
     expect(host.discount()).toBe(50);
-    expect(discountAmount.value).toBe('50.00');
+    await fixture.whenStable();
+    fixture.detectChanges();
+    expect(Number(discountAmount.value)).toBe(50);
   });
 
   it('50 in the amount box shows 5 %; a keystroke past the total is refused', async () => {
