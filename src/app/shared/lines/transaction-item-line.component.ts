@@ -1,0 +1,565 @@
+import {
+  ChangeDetectionStrategy,
+  ChangeDetectorRef,
+  Component,
+  ElementRef,
+  inject,
+  input,
+  OnDestroy,
+  OnInit,
+  output,
+  signal,
+} from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { FormsModule } from '@angular/forms';
+import { TranslatePipe } from '@ngx-translate/core';
+import { Product } from '../../core/models/catalog.model';
+import { ItemSettings, readSettingsGroup, SettingsType } from '../../core/models/settings.model';
+import { TransactionType } from '../../core/models/transaction-enums';
+import { selectSettingsState } from '../../core/state/selectors/app.selectors';
+import { CatalogFormBase } from '../base/catalog-form-base';
+import { DisplaySymbols } from '../constants/form-kit.constants';
+import { DatepickerComponent } from '../dates/datepicker.component';
+import { AutoSelectDirective } from '../directives/focus.directives';
+import { NumbersOnlyDirective } from '../directives/numbers-only.directive';
+import { roundAmount } from '../number/decimal-format';
+import { AppDecimalPipe } from '../pipes/app-decimal.pipe';
+import { BdtPipe } from '../pipes/bdt.pipe';
+import { TransactionLine } from './line-flags';
+
+const SALES_TYPES: ReadonlySet<string> = new Set([TransactionType.SALES, TransactionType.SALES_RETURN]);
+const PURCHASE_TYPES: ReadonlySet<string> = new Set([
+  TransactionType.PURCHASE,
+  TransactionType.PURCHASE_RETURN,
+  TransactionType.ADD_ADJUSTMENT,
+  TransactionType.REDUCE_ADJUSTMENT,
+]);
+
+const num = (value: unknown) => Number(value) || 0;
+/** A rate of 0 or none counts as 1 wherever a price is divided by it. */
+const rateOf = (line: TransactionLine) => num(line.unit_conversion_rate) || 1;
+const inSecondary = (line: TransactionLine) => !!line.secondary_unit_uuid && line.is_primary_unit === false;
+const endOfToday = () => {
+  const day = new Date();
+  day.setHours(23, 59, 59, 999);
+  return day;
+};
+
+export const ITEM_LINE_TEMPLATE = `
+  <td class="line-cell">
+    <small class="line-caption">{{ 'base.sl' | translate }}</small>
+    <span data-cy="line-sl">{{ index() + 1 }}</span>
+  </td>
+  <td class="line-cell">
+    <small class="line-caption">{{ 'transaction.item' | translate }}</small>
+    <span data-cy="line-name" [class.line-bonus]="item().is_bonus_item" [class.bg-white]="!item().is_bonus_item">{{
+      getProductName(item().item_uuid)
+    }}</span>
+  </td>
+  <td class="line-cell">
+    <small class="line-caption">{{ 'transaction.quantity' | translate }}</small>
+    <input
+      #quantityBox
+      class="form-control"
+      name="quantity"
+      data-cy="line-quantity"
+      [class.line-bonus]="item().is_bonus_item"
+      numbersOnly
+      decimal
+      isQuantity
+      auto-select
+      [disabled]="!item().item_uuid"
+      [(ngModel)]="item().quantity"
+      (ngModelChange)="onItemQuantityChanged(item())"
+    />
+    @if (showQuantityErrors()) {
+      <div class="text-danger small" data-cy="line-quantity-errors">
+        @if (!numberOf(item().quantity)) {
+          <div>{{ 'transaction.qty_rqr_msg' | translate }}</div>
+        }
+        @if (item().quantityInvalid) {
+          <div>{{ 'transaction.qty_invalid_msg' | translate }}</div>
+        }
+        @if (item().quantityExceedsParent) {
+          <div>{{ 'transaction.qty_exceeds_parent_msg' | translate }}</div>
+        }
+        @if (item().outOfStock) {
+          <div>{{ 'transaction.product_stock_out' | translate }}</div>
+        }
+      </div>
+    }
+  </td>
+  @if (itemSettings().unit_enabled) {
+    <td class="line-cell">
+      @if (primaryUnitName) {
+        <small class="line-caption">{{ 'product.unit' | translate }}</small>
+        <select
+          class="form-select"
+          name="itemType"
+          data-cy="line-unit"
+          [class.line-bonus]="item().is_bonus_item"
+          [(ngModel)]="item().is_primary_unit"
+          (ngModelChange)="calculatePriceInUnit()"
+        >
+          <option [ngValue]="true">{{ primaryUnitName }}</option>
+          @if (secondaryUnitName) {
+            <option [ngValue]="false">{{ secondaryUnitName }}</option>
+          }
+        </select>
+      }
+    </td>
+  }
+  @if (isSales) {
+    <td class="line-cell">
+      <small class="line-caption">{{ 'transaction.price' | translate }}</small>
+      <input
+        class="form-control"
+        name="sales_price"
+        data-cy="line-sales-price"
+        [class.line-bonus]="item().is_bonus_item"
+        numbersOnly
+        decimal
+        auto-select
+        [disabled]="!item().item_uuid || priceReadOnly()"
+        [(ngModel)]="item().sales_price"
+        (ngModelChange)="checkSalesPriceIsValid(item())"
+      />
+      @if (item().priceInvalid) {
+        <div class="text-danger small">{{ 'transaction.price_invalid_msg' | translate }}</div>
+      }
+      @if (item().priceLowerThanPurchase && transactionType() === 'sales') {
+        <div class="text-warning small" data-cy="line-lower-warning">
+          {{ 'transaction.price_lower_than_purchase_msg' | translate }}
+        </div>
+      }
+    </td>
+  }
+  @if (transactionType() === 'purchase' && itemSettings().mfg_date_enabled) {
+    <td class="line-cell" data-cy="mfgDateCell">
+      <small class="line-caption">{{ 'product.mfg_date' | translate }}</small>
+      <app-datepicker [date]="mfgDateValue()" [maxDate]="latestMfgDate" (dateChange)="onMfgDateChange($event)" />
+    </td>
+  }
+  @if (transactionType() === 'purchase' && itemSettings().exp_date_enabled) {
+    <td class="line-cell" data-cy="expDateCell">
+      <small class="line-caption">{{ 'product.exp_date' | translate }}</small>
+      <app-datepicker [date]="expDateValue()" [isMaxDate]="false" (dateChange)="onExpDateChange($event)" />
+      @if (item().expiryInvalid) {
+        <div class="text-danger small" data-cy="line-expiry-error">{{ 'product.exp_date_after_mfg_msg' | translate }}</div>
+      }
+    </td>
+  }
+  @if (isPurchase) {
+    <td class="line-cell">
+      <small class="line-caption">{{ 'transaction.price' | translate }}</small>
+      <input
+        class="form-control"
+        name="purchase_price"
+        data-cy="line-purchase-price"
+        [class.line-bonus]="item().is_bonus_item"
+        numbersOnly
+        decimal
+        auto-select
+        [disabled]="!item().item_uuid || priceReadOnly()"
+        [(ngModel)]="item().purchase_price"
+        (ngModelChange)="checkPurchasePriceIsValid(item())"
+      />
+      @if (item().priceInvalid) {
+        <div class="text-danger small">{{ 'transaction.price_invalid_msg' | translate }}</div>
+      }
+    </td>
+  }
+  @if (transactionType() === 'purchase') {
+    <td class="line-cell">
+      <small class="line-caption">{{ 'transaction.sales_price' | translate }}</small>
+      <input
+        class="form-control"
+        name="purchase_sales_price"
+        data-cy="line-purchase-sales-price"
+        [class.line-bonus]="item().is_bonus_item"
+        numbersOnly
+        decimal
+        auto-select
+        [disabled]="!item().item_uuid"
+        [(ngModel)]="item().sales_price"
+        (ngModelChange)="checkPurchaseSalesPriceIsValid(item())"
+      />
+      @if (item().priceInvalid) {
+        <div class="text-danger small">{{ 'transaction.price_invalid_msg' | translate }}</div>
+      }
+      @if (item().priceLowerThanPurchase && numberOf(item().sales_price) > 0) {
+        <div class="text-warning small" data-cy="line-lower-warning">
+          {{ 'transaction.price_lower_than_purchase_msg' | translate }}
+        </div>
+      }
+    </td>
+  }
+  @if (isSales && itemSettings().discount_enabled) {
+    <td class="line-cell">
+      <small class="line-caption">{{ 'transaction.discount' | translate }}</small>
+      <div class="input-group">
+        <input
+          class="form-control"
+          name="discount_percent"
+          data-cy="line-discount-percent"
+          placeholder="%"
+          [class.line-bonus]="item().is_bonus_item"
+          numbersOnly
+          decimal
+          auto-select
+          [max]="100"
+          [disabled]="!item().item_uuid"
+          [ngModel]="discountPercentage"
+          (ngModelChange)="discountPercentage = $event; calculateDiscountAmount()"
+        />
+        <span class="input-group-text">%</span>
+        <input
+          class="form-control"
+          name="discount"
+          data-cy="line-discount"
+          placeholder="BDT"
+          [class.line-bonus]="item().is_bonus_item"
+          numbersOnly
+          decimal
+          auto-select
+          [max]="totalSalesPrice"
+          [disabled]="!item().item_uuid"
+          [(ngModel)]="item().discount"
+          (ngModelChange)="calculateDiscountPercent()"
+        />
+        <span class="input-group-text">{{ taka }}</span>
+      </div>
+    </td>
+  }
+  @if (isSales && itemSettings().item_wise_tax_enabled) {
+    <td class="line-cell">
+      <small class="line-caption">{{ 'product.vat' | translate }}</small>
+      <div class="input-group">
+        <input
+          class="form-control"
+          name="vat_percent"
+          data-cy="line-vat-percent"
+          placeholder="%"
+          [class.line-bonus]="item().is_bonus_item"
+          numbersOnly
+          decimal
+          auto-select
+          [disabled]="!item().item_uuid"
+          [(ngModel)]="item().item_wise_tax"
+          (ngModelChange)="calculateDiscountAmount()"
+        />
+        <span class="input-group-text">%</span>
+        <input
+          class="form-control"
+          name="vat"
+          data-cy="line-vat"
+          placeholder="BDT"
+          disabled
+          [class.line-bonus]="item().is_bonus_item"
+          [value]="item().total_tax | appDecimal"
+        />
+        <span class="input-group-text">{{ taka }}</span>
+      </div>
+    </td>
+  }
+  @if (isSales || isPurchase) {
+    <td class="line-cell text-end">
+      <small class="line-caption">{{ 'transaction.net_amount' | translate }}</small>
+      <span data-cy="line-net" [class.line-bonus]="item().is_bonus_item" [class.bg-white]="!item().is_bonus_item">{{
+        netAmount() | bdt
+      }}</span>
+    </td>
+  }
+  @if (showComment()) {
+    <td class="line-cell">
+      <small class="line-caption">{{ 'transaction.comment' | translate }}</small>
+      <textarea
+        rows="1"
+        class="form-control"
+        name="comment"
+        data-cy="line-comment"
+        [class.line-bonus]="item().is_bonus_item"
+        [(ngModel)]="item().comment"
+      ></textarea>
+    </td>
+  }
+  <td class="line-cell">
+    <button
+      type="button"
+      class="btn btn-link text-danger"
+      data-cy="line-delete"
+      [attr.aria-label]="'base.delete' | translate"
+      (click)="deleteItem(index())"
+    >
+      &#128465;
+    </button>
+  </td>
+`;
+
+export const ITEM_LINE_IMPORTS = [
+  FormsModule,
+  TranslatePipe,
+  NumbersOnlyDirective,
+  AutoSelectDirective,
+  DatepickerComponent,
+  AppDecimalPipe,
+  BdtPipe,
+];
+
+/** One editable line of a transaction's item table; it edits the line in place and reports every change. */
+@Component({
+  // eslint-disable-next-line @angular-eslint/component-selector -- the row element of every line table
+  selector: 'tr[transaction-item-line]',
+  imports: ITEM_LINE_IMPORTS,
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  template: ITEM_LINE_TEMPLATE,
+})
+export class TransactionItemLineComponent extends CatalogFormBase implements OnInit, OnDestroy {
+  readonly item = input.required<TransactionLine>();
+  readonly index = input.required<number>();
+  readonly transactionType = input.required<TransactionType | `${TransactionType}`>();
+  readonly showComment = input(false);
+  readonly priceReadOnly = input(false);
+
+  // eslint-disable-next-line @angular-eslint/no-output-on-prefix -- the events every form already listens to
+  readonly onLineDelete = output<number>();
+  // eslint-disable-next-line @angular-eslint/no-output-on-prefix -- as above
+  readonly onQuantityChanged = output<TransactionLine>();
+  // eslint-disable-next-line @angular-eslint/no-output-on-prefix -- as above
+  readonly onPriceChanged = output<void>();
+
+  protected readonly cdr = inject(ChangeDetectorRef);
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
+  protected readonly taka = DisplaySymbols.TAKA;
+  protected readonly latestMfgDate = endOfToday();
+  readonly numberOf = num;
+
+  productStock: Product | undefined;
+  salesPrice = 0;
+  purchasePrice = 0;
+  secondaryUnitSalesPrice = 0;
+  secondaryUnitPurchasePrice = 0;
+  discountPercentage: number | string = 0;
+  discount = 0;
+  hasChangePercent = false;
+  totalSalesPrice = 0;
+  readonly mfgDateValue = signal<Date | null>(null);
+  readonly expDateValue = signal<Date | null>(null);
+  readonly itemSettings = signal(new ItemSettings());
+  private firstCheck: ReturnType<typeof setTimeout> | null = null;
+
+  constructor() {
+    super();
+    this.store
+      .select(selectSettingsState)
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe((slice) => {
+        const stored = slice?.settings?.item_settings;
+        if (!slice?.settings) return;
+        this.itemSettings.set(readSettingsGroup(SettingsType.ITEM_SETTINGS, { ...this.itemSettings(), ...stored }));
+        this.cdr.markForCheck();
+      });
+  }
+
+  get isSales(): boolean {
+    return SALES_TYPES.has(this.transactionType());
+  }
+
+  get isPurchase(): boolean {
+    return PURCHASE_TYPES.has(this.transactionType());
+  }
+
+  ngOnInit(): void {
+    const line = this.item();
+    line.priceLowerThanPurchase = false;
+    line.priceInvalid = false;
+    line.outOfStock = false;
+    line.quantityInvalid = false;
+    this.productStock = this.getProductStockByUuid(line.item_uuid);
+    this.primaryUnitName = this.getUnitFullName(line.primary_unit_uuid);
+    this.secondaryUnitName = this.getUnitFullName(line.secondary_unit_uuid);
+    this.initBatchDates();
+    this.initPriceMemories(line);
+    this.firstCheck = setTimeout(() => this.afterFirstShown());
+  }
+
+  ngOnDestroy(): void {
+    if (this.firstCheck) clearTimeout(this.firstCheck);
+  }
+
+  protected initPriceMemories(line: TransactionLine): void {
+    const secondary = inSecondary(line);
+    this.salesPrice = secondary ? num(this.productStock?.sales_price) : num(line.sales_price);
+    this.purchasePrice = secondary ? num(this.productStock?.purchase_price) : num(line.purchase_price);
+    this.secondaryUnitSalesPrice = this.salesPrice / rateOf(line);
+    this.secondaryUnitPurchasePrice = this.purchasePrice / rateOf(line);
+    if (this.isSales && !secondary && this.itemSettings().discount_enabled) {
+      const productPrice = num(this.productStock?.sales_price);
+      this.discountPercentage = productPrice > 0 ? (100 * num(this.productStock?.discount)) / productPrice : 0;
+      this.discount = num(line.discount);
+    }
+  }
+
+  protected afterFirstShown(): void {
+    this.firstCheck = null;
+    const line = this.item();
+    if (!this.itemSettings().barcode_scan_enabled) this.selectQuantityText();
+    if (this.transactionType() === TransactionType.SALES) this.checkSalesPriceIsValid(line);
+    this.onItemQuantityChanged(line);
+    this.cdr.markForCheck();
+  }
+
+  private selectQuantityText(): void {
+    this.host.nativeElement.querySelector<HTMLInputElement>('[name="quantity"]')?.select();
+  }
+
+  /**
+   * The wholesale rule applies where the business uses it and on sales only, whether the quantity or the
+   * unit changed, and only while the price is still one of the catalogue's.
+   */
+  protected wholesaleApplies(): boolean {
+    const product = this.productStock;
+    if (!product || !this.itemSettings().wholesale_enabled || !this.isSales) return false;
+    return (
+      num(product.wholesale_price) > 0 &&
+      num(product.wholesale_min_quantity) > 0 &&
+      num(product.discount) === num(this.discount) &&
+      (this.salesPrice === num(product.wholesale_price) || this.salesPrice === num(product.sales_price))
+    );
+  }
+
+  private applyWholesale(line: TransactionLine): void {
+    const price = this.calculateItemPrice(this.productStock!, line, num(this.discountPercentage));
+    line.sales_price = price.sales_price;
+    line.purchase_price = price.purchase_price;
+    if (this.isSales) line.discount = price.discount;
+  }
+
+  onItemQuantityChanged(line: TransactionLine): void {
+    if (this.wholesaleApplies()) this.applyWholesale(line);
+    this.checkSalesPriceIsValid(line);
+    this.onQuantityChanged.emit(line);
+  }
+
+  checkSalesPriceIsValid(line: TransactionLine): void {
+    if (inSecondary(line)) {
+      this.secondaryUnitSalesPrice = num(line.sales_price);
+      this.secondaryUnitPurchasePrice = num(line.purchase_price);
+    } else {
+      this.salesPrice = num(line.sales_price);
+      this.purchasePrice = num(line.purchase_price);
+    }
+    const sales = num(line.sales_price);
+    line.priceInvalid = sales < 0;
+    line.priceLowerThanPurchase = sales < num(line.purchase_price);
+    if (this.isSales && this.itemSettings().discount_enabled) {
+      line.discount = sales > 0 ? roundAmount(sales * num(this.discountPercentage) * 0.01 * num(line.quantity)) : 0;
+      if (!this.hasChangePercent) this.discountPercentage = num(this.discountPercentage);
+      this.hasChangePercent = false;
+    } else if (!this.isSales) {
+      line.discount = 0;
+    }
+    if (this.isSales && this.itemSettings().item_wise_tax_enabled) {
+      line.quantity = num(line.quantity);
+      line.total_tax = roundAmount((line.quantity * sales - num(line.discount)) * 0.01 * num(line.item_wise_tax));
+    }
+    this.totalSalesPrice = sales * num(line.quantity);
+    this.onItemPriceChanged();
+  }
+
+  checkPurchasePriceIsValid(line: TransactionLine): void {
+    if (!inSecondary(line)) {
+      this.salesPrice = num(line.sales_price);
+      this.purchasePrice = num(line.purchase_price);
+    }
+    line.priceInvalid = num(line.purchase_price) < 0;
+    this.onItemPriceChanged();
+  }
+
+  checkPurchaseSalesPriceIsValid(line: TransactionLine): void {
+    const sales = num(line.sales_price);
+    line.priceInvalid = sales < 0;
+    line.priceLowerThanPurchase = sales > 0 && sales < num(line.purchase_price);
+    this.onItemPriceChanged();
+  }
+
+  calculatePriceInUnit(): void {
+    const line = this.item();
+    if (this.wholesaleApplies()) {
+      this.applyWholesale(line);
+    } else if (inSecondary(line)) {
+      line.sales_price = this.secondaryUnitSalesPrice;
+      line.purchase_price = this.secondaryUnitPurchasePrice;
+      if (this.isSales) line.discount = roundAmount((this.discount / rateOf(line)) * num(line.quantity));
+    } else {
+      line.sales_price = this.salesPrice;
+      line.purchase_price = this.purchasePrice;
+      if (this.isSales) {
+        line.discount = roundAmount(line.sales_price * num(this.discountPercentage) * 0.01 * num(line.quantity));
+      }
+    }
+    this.checkSalesPriceIsValid(line);
+    this.onQuantityChanged.emit(line);
+  }
+
+  calculateDiscountAmount(): void {
+    this.discount = num(this.item().discount);
+    this.hasChangePercent = true;
+    this.calculatePriceInUnit();
+  }
+
+  calculateDiscountPercent(): void {
+    const line = this.item();
+    this.discount = num(line.discount);
+    const price = num(line.sales_price);
+    const quantity = num(line.quantity);
+    this.discountPercentage =
+      price > 0 && this.discount > 0 && quantity > 0 ? ((this.discount / quantity) * 100) / price : 0;
+    this.calculatePriceInUnit();
+  }
+
+  initBatchDates(): void {
+    const line = this.item();
+    this.mfgDateValue.set(line.mfg_date ? new Date(line.mfg_date) : null);
+    this.expDateValue.set(line.exp_date ? new Date(line.exp_date) : null);
+  }
+
+  onMfgDateChange(date: Date | null | undefined): void {
+    this.mfgDateValue.set(date ?? null);
+    this.item().mfg_date = date ? date.getTime() : null;
+    this.validateExpiry();
+  }
+
+  onExpDateChange(date: Date | null | undefined): void {
+    this.expDateValue.set(date ?? null);
+    this.item().exp_date = date ? date.getTime() : null;
+    this.validateExpiry();
+  }
+
+  validateExpiry(): void {
+    const line = this.item();
+    line.expiryInvalid = !!line.mfg_date && !!line.exp_date && line.exp_date <= line.mfg_date;
+  }
+
+  showQuantityErrors(): boolean {
+    const line = this.item();
+    const quantity = num(line.quantity);
+    return (
+      quantity <= 0 || (!!line.item_uuid && !!line.outOfStock) || !!line.quantityInvalid || !!line.quantityExceedsParent
+    );
+  }
+
+  netAmount(): number {
+    const line = this.item();
+    if (this.isSales) return num(line.quantity) * num(line.sales_price) - num(line.discount) + num(line.total_tax);
+    return num(line.quantity) * num(line.purchase_price);
+  }
+
+  deleteItem(index: number): void {
+    this.onLineDelete.emit(index);
+  }
+
+  onItemPriceChanged(): void {
+    this.onPriceChanged.emit();
+  }
+}
