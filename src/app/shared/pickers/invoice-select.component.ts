@@ -1,0 +1,254 @@
+import { DatePipe } from '@angular/common';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  ElementRef,
+  inject,
+  InjectionToken,
+  input,
+  OnChanges,
+  output,
+  signal,
+  SimpleChanges,
+  viewChild,
+} from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { FormsModule } from '@angular/forms';
+import { NgbTypeahead, NgbTypeaheadSelectItemEvent } from '@ng-bootstrap/ng-bootstrap';
+import { TranslatePipe } from '@ngx-translate/core';
+import {
+  catchError,
+  debounceTime,
+  distinctUntilChanged,
+  firstValueFrom,
+  from,
+  map,
+  Observable,
+  of,
+  OperatorFunction,
+  Subject,
+  switchMap,
+} from 'rxjs';
+import { BaseComponent } from '../../core/components/base.component';
+import { Transaction } from '../../core/models/transaction.model';
+import { LOCAL_TRANSACTION_READER } from '../../core/repositories/transaction-reader';
+import { BdtPipe } from '../pipes/bdt.pipe';
+import { matchEntries } from './picker-match';
+
+/** What the invoice picker asks of the transaction REST service; provided by that service. */
+export interface OnlineTransactionLookup {
+  getTransactions(params: Record<string, string | number | boolean>): Observable<Transaction[]>;
+  getByUuid(uuid: string): Observable<Transaction>;
+}
+export const ONLINE_TRANSACTION_LOOKUP = new InjectionToken<OnlineTransactionLookup>('ONLINE_TRANSACTION_LOOKUP');
+
+export const INVOICE_QUIET_MS = 500;
+export const INVOICE_HIT_LIMIT = 20;
+
+type InvoiceHit = Transaction & { party_name?: string | null };
+const NO_MATCH = Object.freeze({ noMatch: true as const });
+type InvoiceRow = InvoiceHit | typeof NO_MATCH;
+
+/** Names the sale or purchase a return is made against: local hits first, then the server's. */
+@Component({
+  // eslint-disable-next-line @angular-eslint/component-selector -- the tag every return form already uses
+  selector: 'invoice-select',
+  imports: [FormsModule, NgbTypeahead, TranslatePipe, DatePipe, BdtPipe],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  template: `
+    <input
+      #box
+      type="text"
+      class="form-control"
+      data-cy="invoice-input"
+      [attr.name]="isPurchase() ? 'bill' : 'invoice'"
+      [disabled]="disabled()"
+      [ngModel]="invoiceSearchTerm()"
+      (ngModelChange)="onText($event)"
+      [ngbTypeahead]="search"
+      [resultTemplate]="row"
+      [inputFormatter]="textOf"
+      popupClass="picker-popup invoice-picker-popup"
+      (selectItem)="choose($event)"
+      (focus)="onFocus()"
+      (paste)="onPaste()"
+      (change)="onInvoiceChanged()"
+    />
+    <ng-template #row let-hit="result">
+      @if (hit.noMatch) {
+        <div data-cy="invoice-no-match">{{ 'base.no_matches_found' | translate }}</div>
+      } @else {
+        <div class="picker-row d-flex" data-cy="picker-row">
+          <span class="flex-grow-1">
+            <strong class="d-block" data-cy="picker-text">{{ numberOf(hit) }}</strong>
+            <small class="d-block text-truncate" style="max-width: 150px">{{ hit.party_name }}</small>
+          </span>
+          <span class="text-end">
+            <span class="d-block">{{ hit.transaction_date | date: 'dd MMM yyyy' }}</span>
+            <strong class="d-block">{{ hit.total_amount | bdt: true }}</strong>
+          </span>
+        </div>
+      }
+    </ng-template>
+  `,
+})
+export class InvoiceSelectComponent extends BaseComponent implements OnChanges {
+  readonly transactionType = input<readonly string[]>([]);
+  readonly selectedInvoiceNo = input<string | null | undefined>('');
+  readonly disabled = input(false);
+  readonly isPurchase = input(false);
+
+  // eslint-disable-next-line @angular-eslint/no-output-on-prefix -- the events every return form listens to
+  readonly onInvoiceSelect = output<Transaction>();
+  // eslint-disable-next-line @angular-eslint/no-output-on-prefix -- as above
+  readonly onInvoiceEmpty = output<void>();
+
+  private readonly local = inject(LOCAL_TRANSACTION_READER, { optional: true });
+  private readonly online = inject(ONLINE_TRANSACTION_LOOKUP, { optional: true });
+  private readonly box = viewChild.required<ElementRef<HTMLInputElement>>('box');
+
+  readonly invoiceSearchTerm = signal('');
+  filteredInvoices: InvoiceHit[] = [];
+  lastLoadedSearchTerm = '';
+  lastSelectedInvoiceValue = '';
+  private readonly texts$ = new Subject<string>();
+
+  readonly textOf = (row: InvoiceRow | string) =>
+    typeof row === 'string' ? row : 'noMatch' in row ? '' : this.numberOf(row);
+
+  readonly search: OperatorFunction<string, readonly InvoiceRow[]> = (text$) =>
+    text$.pipe(
+      map((term) => {
+        const hits = matchEntries(this.filteredInvoices, term, (hit) => this.numberOf(hit));
+        return hits.length ? hits : [NO_MATCH];
+      }),
+    );
+
+  constructor() {
+    super();
+    this.texts$
+      .pipe(
+        map((text) => text.trim()),
+        debounceTime(INVOICE_QUIET_MS),
+        distinctUntilChanged(),
+        switchMap((text) =>
+          text ? this.lookUp(text).pipe(map((hits) => ({ text, hits }))) : of({ text, hits: null }),
+        ),
+        takeUntilDestroyed(this.destroyRef),
+      )
+      .subscribe(({ hits }) => {
+        if (!hits) {
+          this.lastLoadedSearchTerm = '';
+          this.onInvoiceEmpty.emit();
+          this.filteredInvoices = [];
+          return;
+        }
+        this.filteredInvoices = hits;
+        const box = this.box().nativeElement;
+        this.lastLoadedSearchTerm = box.value.trim();
+        // Opens the drop-down on the new hits without another keystroke.
+        if (box.ownerDocument.activeElement === box && box.value.trim()) {
+          box.dispatchEvent(new Event('input', { bubbles: true }));
+        }
+      });
+  }
+
+  ngOnChanges(changes: SimpleChanges): void {
+    const change = changes['selectedInvoiceNo'];
+    if (!change) return;
+    const value = String(change.currentValue ?? '');
+    if (change.firstChange && !value) return;
+    this.invoiceSearchTerm.set(value);
+    this.lastSelectedInvoiceValue = value.trim();
+  }
+
+  numberOf(hit: Transaction): string {
+    return String((this.isPurchase() ? hit.order_number : hit.invoice_no) ?? '');
+  }
+
+  private get numberField(): 'order_number' | 'invoice_no' {
+    return this.isPurchase() ? 'order_number' : 'invoice_no';
+  }
+
+  onText(text: string): void {
+    this.invoiceSearchTerm.set(text ?? '');
+    this.texts$.next(text ?? '');
+  }
+
+  onPaste(): void {
+    setTimeout(() => {
+      const text = this.box().nativeElement.value;
+      if (text.trim()) this.texts$.next(text);
+    });
+  }
+
+  onFocus(): void {
+    const text = this.box().nativeElement.value.trim();
+    if (text && text !== this.lastLoadedSearchTerm) this.texts$.next(text);
+  }
+
+  /** Local hits first; the server only when online and nothing local matched. Every failure is no hits. */
+  private lookUp(text: string): Observable<InvoiceHit[]> {
+    const type = this.transactionType()[0] ?? '';
+    const field = this.numberField;
+    const run = async (): Promise<InvoiceHit[]> => {
+      let hits: InvoiceHit[] = [];
+      try {
+        if (this.local) {
+          hits = await firstValueFrom(
+            this.local.getTransactions(
+              { transaction_type: type, [field]: { $gte: text, $lte: text + '\uffff' } },
+              'desc',
+            ),
+            { defaultValue: [] },
+          );
+        }
+      } catch {
+        hits = [];
+      }
+      if (!hits.length && this.isConnected && this.online) {
+        try {
+          hits = await firstValueFrom(this.online.getTransactions({ type, limit: INVOICE_HIT_LIMIT, [field]: text }), {
+            defaultValue: [],
+          });
+        } catch {
+          hits = [];
+        }
+      }
+      return (hits ?? []).filter((hit) => !hit.has_stock_conflict).slice(0, INVOICE_HIT_LIMIT);
+    };
+    return from(run()).pipe(catchError(() => of([])));
+  }
+
+  choose(event: NgbTypeaheadSelectItemEvent<InvoiceRow>): void {
+    event.preventDefault();
+    const row = event.item;
+    if ('noMatch' in row) return;
+    const number = this.numberOf(row);
+    this.invoiceSearchTerm.set(number);
+    if (!this.isConnected) {
+      this.toastr.error(this.translate.instant('transaction.need_online_for_return'));
+      return;
+    }
+    this.lastSelectedInvoiceValue = number.trim();
+    if (!row.uuid || !this.online) {
+      this.onInvoiceSelect.emit(row);
+      return;
+    }
+    firstValueFrom(this.online.getByUuid(row.uuid))
+      .catch(() => row)
+      .then((full) => this.onInvoiceSelect.emit(full ?? row));
+  }
+
+  onInvoiceChanged(): void {
+    const text = this.invoiceSearchTerm().trim();
+    if (!text) {
+      this.lastSelectedInvoiceValue = '';
+      this.onInvoiceEmpty.emit();
+      return;
+    }
+    if (text === this.lastSelectedInvoiceValue) return;
+    this.onInvoiceEmpty.emit();
+    this.onInvoiceSelect.emit(Object.assign(new Transaction(), { [this.numberField]: text }));
+  }
+}
