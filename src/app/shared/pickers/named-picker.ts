@@ -1,8 +1,13 @@
-import { InjectionToken, signal } from '@angular/core';
+import { inject, InjectionToken, signal } from '@angular/core';
 import { NgbTypeaheadSelectItemEvent } from '@ng-bootstrap/ng-bootstrap';
 import { Observable } from 'rxjs';
 import { Category } from '../../core/models/catalog.model';
 import { ExpenseBareItem, ExpenseCategory } from '../../core/models/expense.model';
+import { OnlineCategoryService } from '../../core/repositories/online-category.service';
+import {
+  OnlineExpenseBareItemService,
+  OnlineExpenseCategoryService,
+} from '../../core/repositories/online-expense.service';
 import { matchEntries, PickerDropDown } from './picker-match';
 
 /** The one blank entry of an empty list: it opens the drop-down with its add row and matches only an empty box. */
@@ -117,8 +122,15 @@ export interface OnlineExpenseCategorySource {
 export interface OnlineExpenseItemSource {
   getExpenseBareItems(): Observable<ExpenseBareItem[]>;
 }
-export const ONLINE_CATEGORY_SERVICE = new InjectionToken<OnlineCategoryDelete>('ONLINE_CATEGORY_SERVICE');
+export const ONLINE_CATEGORY_SERVICE = new InjectionToken<OnlineCategoryDelete>('ONLINE_CATEGORY_SERVICE', {
+  providedIn: 'root',
+  factory: () => inject(OnlineCategoryService) as unknown as OnlineCategoryDelete,
+});
 export const ONLINE_EXPENSE_CATEGORY_SERVICE = new InjectionToken<OnlineExpenseCategorySource>(
   'ONLINE_EXPENSE_CATEGORY_SERVICE',
+  { providedIn: 'root', factory: () => inject(OnlineExpenseCategoryService) as unknown as OnlineExpenseCategorySource },
 );
-export const ONLINE_EXPENSE_ITEM_SERVICE = new InjectionToken<OnlineExpenseItemSource>('ONLINE_EXPENSE_ITEM_SERVICE');
+export const ONLINE_EXPENSE_ITEM_SERVICE = new InjectionToken<OnlineExpenseItemSource>('ONLINE_EXPENSE_ITEM_SERVICE', {
+  providedIn: 'root',
+  factory: () => inject(OnlineExpenseBareItemService) as unknown as OnlineExpenseItemSource,
+});

@@ -1,7 +1,7 @@
 import { inject, InjectionToken } from '@angular/core';
-import { Observable, of } from 'rxjs';
+import { Observable } from 'rxjs';
 import { PaymentMethod } from '../../core/models/catalog.model';
-import { PaymentMethodService } from '../../core/repositories/payment-method.service';
+import { PaymentMethodFacadeService } from '../../core/repositories/payment-method-facade.service';
 
 /**
  * What the payment pickers and their dialogs use of the payment-method facade: online through the server,
@@ -12,19 +12,10 @@ export interface PaymentMethodSource {
   savePaymentMethod(method: Partial<PaymentMethod>): Observable<unknown>;
 }
 
-/**
- * Until the facade is provided, the device's own list is read and a save is refused: a method stored here
- * without the outbox would never reach the server.
- */
+/** The facade: the server when online, the device and the outbox offline. */
 export const PAYMENT_METHOD_SOURCE = new InjectionToken<PaymentMethodSource>('PAYMENT_METHOD_SOURCE', {
   providedIn: 'root',
-  factory: () => {
-    const local = inject(PaymentMethodService);
-    return {
-      getPaymentMethods: (filterBy) => local.getPaymentMethods(filterBy),
-      savePaymentMethod: () => of({ error: 'payment methods cannot be saved yet' }),
-    };
-  },
+  factory: () => inject(PaymentMethodFacadeService),
 });
 
 /** A save worked when it answered a method rather than nothing or a failure carrying `error`. */

@@ -1,11 +1,15 @@
-import { InjectionToken } from '@angular/core';
+import { inject, InjectionToken } from '@angular/core';
+import { OfflineStorageService } from '../../core/outbox/offline-storage.service';
 import { concat, ignoreElements, Observable, of, switchMap } from 'rxjs';
 
 /** The outbox's deleted-record queue, as the pickers use it; provided by the outbox service. */
 export interface DeletedDocQueue {
   saveDeletedDoc(doc: object): Observable<unknown>;
 }
-export const DELETED_DOC_QUEUE = new InjectionToken<DeletedDocQueue>('DELETED_DOC_QUEUE');
+export const DELETED_DOC_QUEUE = new InjectionToken<DeletedDocQueue>('DELETED_DOC_QUEUE', {
+  providedIn: 'root',
+  factory: () => inject(OfflineStorageService),
+});
 
 /** What a delete answers: a value, or a local failure carrying `error`. */
 export type DeleteAnswer = unknown;
