@@ -13,7 +13,7 @@ import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { FormsModule } from '@angular/forms';
 import { NgbModal, NgbTypeahead, NgbTypeaheadSelectItemEvent } from '@ng-bootstrap/ng-bootstrap';
 import { TranslatePipe } from '@ngx-translate/core';
-import { catchError, EMPTY, of, Subscription, take } from 'rxjs';
+import { Subscription } from 'rxjs';
 import { RoleAwareComponent } from '../../core/components/role-aware.component';
 import { Category } from '../../core/models/catalog.model';
 import { CategoryService } from '../../core/repositories/category.service';
@@ -25,7 +25,7 @@ import { SanitizeTextDirective } from '../directives/sanitize-text.directive';
 import { DeleteConfirmationModalComponent } from '../lists/delete-confirmation-modal.component';
 import { BLANK_NAME, NAMED_PICKER_TEMPLATE, NamedPickerState, ONLINE_CATEGORY_SERVICE } from './named-picker';
 import { openAddDialog, PICKER_DIALOGS } from './picker-dialogs';
-import { DELETED_DOC_QUEUE, deleteSucceeded, runPickerDelete } from './picker-delete';
+import { DELETED_DOC_QUEUE, deleteSucceeded, confirmPickerDelete } from './picker-delete';
 
 export const NAMED_PICKER_IMPORTS = [
   FormsModule,
@@ -142,19 +142,14 @@ export class CategorySelectComponent extends RoleAwareComponent implements OnCha
     const category = this.category;
     if (!confirmed || !category?.uuid) return;
     const uuid = category.uuid;
-    runPickerDelete(
+    confirmPickerDelete(
       this.isConnected,
-      () => (this.online ? this.online.deleteCategory(category) : of({ error: 'category service unavailable' })),
+      { service: this.online, call: (service) => service.deleteCategory(category) },
       () => this.local.delete(category as Category & { _id: string }),
       this.deletedDocs,
       category,
     )
-      // A failed request has been reported already; the confirmation stays open for another try.
-      .pipe(
-        take(1),
-        catchError(() => EMPTY),
-        takeUntilDestroyed(this.destroyRef),
-      )
+      .pipe(takeUntilDestroyed(this.destroyRef))
       .subscribe((answer) => {
         // A delete the device refused changes nothing: the category stays, and so does the question.
         if (!deleteSucceeded(answer)) return;

@@ -12,7 +12,7 @@ import {
 } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { NgbModal, NgbTypeaheadSelectItemEvent } from '@ng-bootstrap/ng-bootstrap';
-import { catchError, EMPTY, Observable, of, take } from 'rxjs';
+import { catchError, Observable, of, take } from 'rxjs';
 import { RoleAwareComponent } from '../../core/components/role-aware.component';
 import { ExpenseCategory } from '../../core/models/expense.model';
 import { ExpenseService } from '../../core/repositories/expense.service';
@@ -21,7 +21,7 @@ import { DeleteConfirmationModalComponent } from '../lists/delete-confirmation-m
 import { NAMED_PICKER_IMPORTS } from './category-select.component';
 import { BLANK_NAME, NAMED_PICKER_TEMPLATE, NamedPickerState, ONLINE_EXPENSE_CATEGORY_SERVICE } from './named-picker';
 import { openAddDialog, PICKER_DIALOGS } from './picker-dialogs';
-import { DELETED_DOC_QUEUE, deleteSucceeded, runPickerDelete } from './picker-delete';
+import { DELETED_DOC_QUEUE, deleteSucceeded, confirmPickerDelete } from './picker-delete';
 
 /** Choose an expense category; add one, or (for an owner) delete one from the list. */
 @Component({
@@ -127,19 +127,14 @@ export class ExpenseCategorySelectComponent extends RoleAwareComponent implement
   confirmDelete(confirmed: boolean): void {
     const category = this.category;
     if (!confirmed || !category?.uuid) return;
-    runPickerDelete(
+    confirmPickerDelete(
       this.isConnected,
-      () =>
-        this.online ? this.online.deleteCategory(category) : of({ error: 'expense category service unavailable' }),
+      { service: this.online, call: (service) => service.deleteCategory(category) },
       () => this.local.deleteExpenseCategory(category as ExpenseCategory & { _id: string }),
       this.deletedDocs,
       category,
     )
-      .pipe(
-        take(1),
-        catchError(() => EMPTY),
-        takeUntilDestroyed(this.destroyRef),
-      )
+      .pipe(takeUntilDestroyed(this.destroyRef))
       .subscribe((answer) => {
         if (!deleteSucceeded(answer)) return;
         this.fetch();

@@ -15,7 +15,7 @@ import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { FormsModule } from '@angular/forms';
 import { NgbModal, NgbTypeahead, NgbTypeaheadSelectItemEvent } from '@ng-bootstrap/ng-bootstrap';
 import { TranslatePipe } from '@ngx-translate/core';
-import { catchError, EMPTY, map, of, Subscription, take } from 'rxjs';
+import { map, of, Subscription } from 'rxjs';
 import { RoleAwareComponent } from '../../core/components/role-aware.component';
 import { Unit } from '../../core/models/catalog.model';
 import { UnitDelete } from '../../core/state/actions/unit.actions';
@@ -24,7 +24,7 @@ import { ModalClass } from '../constants/form-kit.constants';
 import { AutoSelectDirective } from '../directives/focus.directives';
 import { DeleteConfirmationModalComponent } from '../lists/delete-confirmation-modal.component';
 import { PICKER_DIALOGS, openAddDialog } from './picker-dialogs';
-import { DELETED_DOC_QUEUE, deleteSucceeded, runPickerDelete } from './picker-delete';
+import { DELETED_DOC_QUEUE, deleteSucceeded, confirmPickerDelete } from './picker-delete';
 import { matchEntries, PickerDropDown } from './picker-match';
 import { LOCAL_UNIT_SERVICE, ONLINE_UNIT_SERVICE } from './unit-data';
 
@@ -212,20 +212,14 @@ export class UnitSelectComponent extends RoleAwareComponent implements OnInit, O
     const unit = this.unit;
     if (!confirmed || !unit?.uuid) return;
     const uuid = unit.uuid;
-    const failure = { error: 'unit service unavailable' };
-    runPickerDelete(
+    confirmPickerDelete(
       this.isConnected,
-      () => (this.onlineUnits ? this.onlineUnits.deleteUnit(unit) : of(failure)),
-      () => (this.localUnits ? this.localUnits.deleteByUuid(uuid) : of(failure)),
+      { service: this.onlineUnits, call: (service) => service.deleteUnit(unit) },
+      () => (this.localUnits ? this.localUnits.deleteByUuid(uuid) : of({ error: 'unit service unavailable' })),
       this.deletedDocs,
       unit,
     )
-      // A failed request has been reported by the REST base; the confirmation stays open for another try.
-      .pipe(
-        take(1),
-        catchError(() => EMPTY),
-        takeUntilDestroyed(this.destroyRef),
-      )
+      .pipe(takeUntilDestroyed(this.destroyRef))
       .subscribe((answer) => {
         if (deleteSucceeded(answer)) {
           this.store.dispatch(new UnitDelete(uuid));
