@@ -5,7 +5,7 @@ import { UtilService } from '../../core/services/util.service';
 import { roundAmount } from '../number/decimal-format';
 import { ProductItemSelectComponent } from '../pickers/product-item-select.component';
 import { TransactionLine } from './line-flags';
-import { ITEM_LINE_IMPORTS, TransactionItemLineComponent } from './transaction-item-line.component';
+import { BATCH_DATE_CELLS, ITEM_LINE_IMPORTS, TransactionItemLineComponent } from './transaction-item-line.component';
 
 const num = (value: unknown) => Number(value) || 0;
 
@@ -14,13 +14,7 @@ export interface BonusProductPick {
   product: Product;
 }
 
-/** A free item given with a sale or purchase: what it would have cost is shown struck through. */
-@Component({
-  // eslint-disable-next-line @angular-eslint/component-selector -- the row element of every bonus table
-  selector: 'tr[transaction-bonus-item-line]',
-  imports: [...ITEM_LINE_IMPORTS, ProductItemSelectComponent],
-  changeDetection: ChangeDetectionStrategy.OnPush,
-  template: `
+const BONUS_LINE_TEMPLATE = `
     <td class="line-cell">
       <small class="line-caption">{{ 'base.sl' | translate }}</small>
       <span data-cy="line-sl">{{ item().item_uuid ? index() + 1 : '#' }}</span>
@@ -87,33 +81,7 @@ export interface BonusProductPick {
         }
       </td>
     }
-    @if (transactionType() === 'purchase' && itemSettings().mfg_date_enabled) {
-      <td class="line-cell" data-cy="mfgDateCell">
-        <small class="line-caption">{{ 'product.mfg_date' | translate }}</small>
-        <app-datepicker
-          [date]="mfgDateValue()"
-          [maxDate]="latestMfgDate"
-          [disabled]="!item().item_uuid || readOnly()"
-          (dateChange)="onMfgDateChange($event)"
-        />
-      </td>
-    }
-    @if (transactionType() === 'purchase' && itemSettings().exp_date_enabled) {
-      <td class="line-cell" data-cy="expDateCell">
-        <small class="line-caption">{{ 'product.exp_date' | translate }}</small>
-        <app-datepicker
-          [date]="expDateValue()"
-          [isMaxDate]="false"
-          [disabled]="!item().item_uuid || readOnly()"
-          (dateChange)="onExpDateChange($event)"
-        />
-        @if (item().expiryInvalid) {
-          <div class="text-danger small" data-cy="line-expiry-error">
-            {{ 'product.exp_date_after_mfg_msg' | translate }}
-          </div>
-        }
-      </td>
-    }
+    ${BATCH_DATE_CELLS}
     <td class="line-cell">
       <small class="line-caption">{{ 'transaction.price' | translate }}</small>
       <input class="form-control line-bonus" name="bonus_price" disabled [value]="waivedPrice | appDecimal" />
@@ -183,7 +151,15 @@ export interface BonusProductPick {
         </button>
       }
     </td>
-  `,
+`;
+
+/** A free item given with a sale or purchase: what it would have cost is shown struck through. */
+@Component({
+  // eslint-disable-next-line @angular-eslint/component-selector -- the row element of every bonus table
+  selector: 'tr[transaction-bonus-item-line]',
+  imports: [...ITEM_LINE_IMPORTS, ProductItemSelectComponent],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  template: BONUS_LINE_TEMPLATE,
 })
 export class TransactionBonusItemLineComponent extends TransactionItemLineComponent implements OnInit {
   readonly readOnly = input(false);
@@ -226,6 +202,10 @@ export class TransactionBonusItemLineComponent extends TransactionItemLineCompon
   protected override afterFirstShown(): void {
     this.onQuantityChanged.emit(this.item());
     this.cdr.markForCheck();
+  }
+
+  override datesLocked(): boolean {
+    return !this.item().item_uuid || this.readOnly();
   }
 
   showBonusErrors(): boolean {

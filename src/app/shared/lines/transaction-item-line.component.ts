@@ -45,6 +45,25 @@ const endOfToday = () => {
   return day;
 };
 
+/** The manufacturing and expiry cells of a purchase line, item or bonus. */
+export const BATCH_DATE_CELLS = `
+  @if (transactionType() === 'purchase' && itemSettings().mfg_date_enabled) {
+    <td class="line-cell" data-cy="mfgDateCell">
+      <small class="line-caption">{{ 'product.mfg_date' | translate }}</small>
+      <app-datepicker [date]="mfgDateValue()" [maxDate]="latestMfgDate" [disabled]="datesLocked()" (dateChange)="onMfgDateChange($event)" />
+    </td>
+  }
+  @if (transactionType() === 'purchase' && itemSettings().exp_date_enabled) {
+    <td class="line-cell" data-cy="expDateCell">
+      <small class="line-caption">{{ 'product.exp_date' | translate }}</small>
+      <app-datepicker [date]="expDateValue()" [isMaxDate]="false" [disabled]="datesLocked()" (dateChange)="onExpDateChange($event)" />
+      @if (item().expiryInvalid) {
+        <div class="text-danger small" data-cy="line-expiry-error">{{ 'product.exp_date_after_mfg_msg' | translate }}</div>
+      }
+    </td>
+  }
+`;
+
 export const ITEM_LINE_TEMPLATE = `
   <td class="line-cell">
     <small class="line-caption">{{ 'base.sl' | translate }}</small>
@@ -134,21 +153,7 @@ export const ITEM_LINE_TEMPLATE = `
       }
     </td>
   }
-  @if (transactionType() === 'purchase' && itemSettings().mfg_date_enabled) {
-    <td class="line-cell" data-cy="mfgDateCell">
-      <small class="line-caption">{{ 'product.mfg_date' | translate }}</small>
-      <app-datepicker [date]="mfgDateValue()" [maxDate]="latestMfgDate" (dateChange)="onMfgDateChange($event)" />
-    </td>
-  }
-  @if (transactionType() === 'purchase' && itemSettings().exp_date_enabled) {
-    <td class="line-cell" data-cy="expDateCell">
-      <small class="line-caption">{{ 'product.exp_date' | translate }}</small>
-      <app-datepicker [date]="expDateValue()" [isMaxDate]="false" (dateChange)="onExpDateChange($event)" />
-      @if (item().expiryInvalid) {
-        <div class="text-danger small" data-cy="line-expiry-error">{{ 'product.exp_date_after_mfg_msg' | translate }}</div>
-      }
-    </td>
-  }
+  ${BATCH_DATE_CELLS}
   @if (isPurchase) {
     <td class="line-cell">
       <small class="line-caption">{{ 'transaction.price' | translate }}</small>
@@ -534,6 +539,11 @@ export class TransactionItemLineComponent extends CatalogFormBase implements OnI
     this.expDateValue.set(date ?? null);
     this.item().exp_date = date ? date.getTime() : null;
     this.validateExpiry();
+  }
+
+  /** The batch dates of an item line are always open; a bonus line locks them. */
+  datesLocked(): boolean {
+    return false;
   }
 
   validateExpiry(): void {
