@@ -320,10 +320,10 @@ export function addStockQty(a: unknown, b: unknown): number {
   return 0.01 * (100 * num(a) + 100 * num(b));
 }
 
-/** Moves the stock totals by a quantity and a value (`sign` −1 takes them out). */
-export function moveStock(r: DashboardRecord, quantity: number, value: number, sign: 1 | -1 = 1): void {
-  r.product_stock.total_stock_qty = addStockQty(r.product_stock.total_stock_qty, sign * quantity);
-  r.product_stock.total_stock_value = num(r.product_stock.total_stock_value) + sign * value;
+/** Moves the stock totals by a quantity and a value. */
+export function moveStock(r: DashboardRecord, quantity: number, value: number): void {
+  r.product_stock.total_stock_qty = addStockQty(r.product_stock.total_stock_qty, quantity);
+  r.product_stock.total_stock_value = num(r.product_stock.total_stock_value) + value;
 }
 
 /** The side a party's balance counts on: receivable for a customer above 0 or a supplier below 0, else payable. */

@@ -643,6 +643,13 @@ export class CatalogEffects {
     return next.sort(byQuantity);
   }
 
+  /** Moves the stock totals of the dashboard figures and of the slice by a quantity and a value. */
+  private async moveStockFigures(slice: CatalogState, quantity: number, value: number): Promise<void> {
+    await this.changeDashboard((r) => moveStock(r, quantity, value));
+    slice.totalStock = addStockQty(slice.totalStock, quantity);
+    slice.totalStockValue = (Number(slice.totalStockValue) || 0) + value;
+  }
+
   /** Writes the slice's stock figures and low-stock list to the catalogue store. */
   private async saveStockFigures(slice: CatalogState): Promise<void> {
     const { totalStock, totalStockValue, lowStockProducts } = slice;
@@ -684,9 +691,7 @@ export class CatalogEffects {
       });
       const quantity = Number(product.quantity) || 0;
       const value = quantity * (Number(product.purchase_price) || 0);
-      await this.changeDashboard((r) => moveStock(r, quantity, value));
-      slice.totalStock = addStockQty(slice.totalStock, quantity);
-      slice.totalStockValue = (Number(slice.totalStockValue) || 0) + value;
+      await this.moveStockFigures(slice, quantity, value);
       await this.placeProduct(slice, product, true);
       await this.saveStockFigures(slice);
     }
@@ -718,9 +723,7 @@ export class CatalogEffects {
         await this.writeProduct(revised);
         return revised;
       });
-      await this.changeDashboard((r) => moveStock(r, stockChange, valueChange));
-      slice.totalStock = addStockQty(slice.totalStock, stockChange);
-      slice.totalStockValue = (Number(slice.totalStockValue) || 0) + valueChange;
+      await this.moveStockFigures(slice, stockChange, valueChange);
       await this.placeProduct(slice, product, false);
       await this.saveStockFigures(slice);
     }
@@ -744,9 +747,7 @@ export class CatalogEffects {
       const value = batches.length
         ? batches.reduce((sum, b) => sum + (Number(b.remaining_quantity) || 0) * (Number(b.purchase_price) || 0), 0)
         : quantity * (Number(product.purchase_price) || 0);
-      await this.changeDashboard((r) => moveStock(r, quantity, value, -1));
-      slice.totalStock = addStockQty(slice.totalStock, -quantity);
-      slice.totalStockValue = (Number(slice.totalStockValue) || 0) - value;
+      await this.moveStockFigures(slice, -quantity, -value);
       const settings = await this.itemSettings();
       slice.products = this._deleteItem(slice.products, uuid);
       slice.lowStockProducts = this._lowStockProductCheck(
