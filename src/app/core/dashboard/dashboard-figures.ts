@@ -314,3 +314,50 @@ export function applyExpenseDelete(r: DashboardRecord, deleted: FigureExpense, d
   expensePeriods(r, deleted, -1, day);
   cashStepForExpense(r, deleted, AmountOperation.ADD, out);
 }
+
+/** Stock quantities move in hundredths: 0.01 × (100·a + 100·b). */
+export function addStockQty(a: unknown, b: unknown): number {
+  return 0.01 * (100 * num(a) + 100 * num(b));
+}
+
+/** Moves the stock totals by a quantity and a value. */
+export function moveStock(r: DashboardRecord, quantity: number, value: number): void {
+  r.product_stock.total_stock_qty = addStockQty(r.product_stock.total_stock_qty, quantity);
+  r.product_stock.total_stock_value = num(r.product_stock.total_stock_value) + value;
+}
+
+/** The side a party's balance counts on: receivable for a customer above 0 or a supplier below 0, else payable. */
+export function partyDueSide(partyType: string | null | undefined, balance: unknown): 'receivable' | 'payable' {
+  const type = String(partyType ?? '').toLowerCase();
+  const b = num(balance);
+  return (type === 'customer' && b > 0) || (type === 'supplier' && b < 0) ? 'receivable' : 'payable';
+}
+
+/** Puts the size of a party's balance into its side (`sign` −1 takes it out). */
+export function movePartyDue(
+  r: DashboardRecord,
+  partyType: string | null | undefined,
+  balance: unknown,
+  sign: 1 | -1,
+): void {
+  const side = partyDueSide(partyType, balance);
+  r.party_payable_receivable_amount[side] =
+    num(r.party_payable_receivable_amount[side]) + sign * Math.abs(num(balance));
+}
+
+/** Moves the count of the party's type by one; a count never goes below 0. */
+export function movePartyCount(r: DashboardRecord, partyType: string | null | undefined, sign: 1 | -1): void {
+  const type = String(partyType ?? '').toLowerCase();
+  let entry = r.party_count.find((c) => c?.party_type === type);
+  if (!entry) r.party_count.push((entry = { party_count: 0, party_type: type }));
+  entry.party_count = Math.max(0, num(entry.party_count) + sign);
+}
+
+/** A payment method's share of cash at bank: a bank account's opening balance when above 0. */
+export function openingBankShare(
+  method: { method_type?: string | null; opening_balance?: unknown } | null | undefined,
+): number {
+  if (method?.method_type !== PaymentMethodType.BANK) return 0;
+  const opening = num(method.opening_balance);
+  return opening > 0 ? opening : 0;
+}

@@ -24,10 +24,15 @@ import {
 import { v4 as uuidv4 } from 'uuid';
 import { ConnectionService } from '../api/connection.service';
 import {
+  addStockQty,
   applyExpenseDelete,
   applyExpenseUpdate,
   completeDashboardRecord,
   DashboardRecord,
+  moveStock,
+  movePartyCount,
+  movePartyDue,
+  openingBankShare,
 } from '../dashboard/dashboard-figures';
 import { TableType } from '../models/base-document';
 import { Category, Party, Product } from '../models/catalog.model';
@@ -36,6 +41,7 @@ import { ItemSettings, readSettingsGroup, SettingsType } from '../models/setting
 import { naturalSort, sortParties } from '../object-store/catalog-order';
 import { CatalogStorageService, StoredCatalog } from '../object-store/catalog-storage.service';
 import { DashboardStorageService } from '../object-store/dashboard-storage.service';
+import { CatalogStoreName } from '../object-store/object-store-configs';
 import { ProductStockService } from '../object-store/product-stock.service';
 import { StockReportService } from '../reports/stock-report.service';
 import { CategoryService } from '../repositories/category.service';
@@ -44,6 +50,7 @@ import { OnlineExpenseBareItemService, OnlineExpenseCategoryService } from '../r
 import { PartyService } from '../repositories/party.service';
 import { PaymentMethodFacadeService } from '../repositories/payment-method-facade.service';
 import { PaymentMethodService } from '../repositories/payment-method.service';
+import { ProductService } from '../repositories/product.service';
 import { SettingsService } from '../repositories/settings.service';
 import { CLOCK, referenceDay, ReferenceDay } from '../services/clock';
 import { buildKey } from '../services/document-key';
@@ -58,14 +65,31 @@ import {
   CatalogPaymentMethodUpdateBalanceSuccess,
   CatalogPaymentMethodUpdateBankToBankBalance,
   CatalogPaymentMethodUpdateBankToBankBalanceSuccess,
+  CatalogPartyAdd,
+  CatalogPartyDelete,
+  CatalogPartyUpdateSuccess,
+  CatalogPaymentMethodAdd,
+  CatalogPaymentMethodDelete,
+  CatalogPaymentMethodUpdate,
+  CatalogPaymentMethodUpdateSuccess,
+  CatalogProductAdd,
+  CatalogProductDelete,
+  CatalogProductUpdate,
+  CatalogProductUpdateSuccess,
+  CatalogUpdateByStockAdjustmentUpdateSuccess,
+  ProductCategoryAddAndUpdate,
+  ProductCategoryDelete,
+  ProductCategoryUpdateSuccess,
+  UpdateLowStockOnItemSettingsUpdate,
 } from '../state/actions/catalog.actions';
 import { PartyGroupLoad } from '../state/actions/party-group.actions';
 import { UnitLoad } from '../state/actions/unit.actions';
 import { CatalogState } from '../state/app.state';
 import { createCatalogState } from '../state/reducers/catalog.reducer';
-import { selectItemSettings } from '../state/selectors/app.selectors';
+import { selectCatalog, selectItemSettings } from '../state/selectors/app.selectors';
 import { StockBatch } from '../stock/ledger/stock-records';
 import { ProductStockBatchService } from '../stock/product-stock-batch.service';
+import { StockLedgerQueue } from '../stock/stock-ledger-queue';
 import { StorageService } from '../storage/storage.service';
 import { ONLINE_CATALOG_SOURCES } from './online-catalog-sources';
 
@@ -153,6 +177,8 @@ export class CatalogEffects {
   private readonly util = inject(UtilService);
   private readonly batches = inject(ProductStockBatchService);
   private readonly settingsService = inject(SettingsService);
+  private readonly productService = inject(ProductService);
+  private readonly ledgerQueue = inject(StockLedgerQueue);
 
   /** Catalogue actions taken in and not yet finished. */
   private readonly waiting = new BehaviorSubject(0);
@@ -177,6 +203,21 @@ export class CatalogEffects {
       this.updateCatalogPaymentMethodBalance$(a as CatalogPaymentMethodUpdateBalance),
     [CatalogActionTypes.CATALOG_PAYMENT_METHOD_UPDATE_BANK_TO_BANK_BALANCE]: (a) =>
       this.updateCatalogBankToBankPaymentMethodBalance$(a as CatalogPaymentMethodUpdateBankToBankBalance),
+    [CatalogActionTypes.CATALOG_PRODUCT_ADD]: (a) => this.addProductStock$(a as CatalogProductAdd),
+    [CatalogActionTypes.CATALOG_PRODUCT_UPDATE]: (a) => this.updateProductStock$(a as CatalogProductUpdate),
+    [CatalogActionTypes.CATALOG_PRODUCT_DELETE]: (a) => this.deleteProductStock$(a as CatalogProductDelete),
+    [CatalogActionTypes.CATALOG_PARTY_ADD]: (a) => this.addCatalogParty$(a as CatalogPartyAdd),
+    [CatalogActionTypes.CATALOG_PARTY_DELETE]: (a) => this.deleteCatalogParty$(a as CatalogPartyDelete),
+    [CatalogActionTypes.PRODUCT_CATEGORY_ADD_AND_UPDATE]: (a) =>
+      this.addAndUpdateCatalogCategory$(a as ProductCategoryAddAndUpdate),
+    [CatalogActionTypes.PRODUCT_CATEGORY_DELETE]: (a) => this.deleteProductCategory$(a as ProductCategoryDelete),
+    [CatalogActionTypes.CATALOG_PAYMENT_METHOD_ADD]: (a) => this.addCatalogPaymentMethod$(a as CatalogPaymentMethodAdd),
+    [CatalogActionTypes.CATALOG_PAYMENT_METHOD_UPDATE]: (a) =>
+      this.updateCatalogPaymentMethod$(a as CatalogPaymentMethodUpdate),
+    [CatalogActionTypes.CATALOG_PAYMENT_METHOD_DELETE]: (a) =>
+      this.deleteCatalogPaymentMethod$(a as CatalogPaymentMethodDelete),
+    [CatalogActionTypes.UPDATE_LOW_STOCK_ON_ITEM_SETTINGS_UPDATE]: (a) =>
+      this.updateLowStockOnItemSettingsUpdate$(a as UpdateLowStockOnItemSettingsUpdate),
   };
 
   constructor() {
@@ -550,6 +591,302 @@ export class CatalogEffects {
       'bank transfer write',
     );
     return [new CatalogPaymentMethodUpdateBankToBankBalanceSuccess(result === FAILED ? { error: 'failed' } : result)];
+  }
+
+  // ---- products, parties, categories and payment methods added, edited or deleted
+
+  /**
+   * The catalogue slice as it is now, with its lists copied: the handlers change the copies, so the selectors
+   * see new lists when the result lands.
+   */
+  async catalogSlice(): Promise<CatalogState> {
+    const slice = await firstValueFrom(this.store.select(selectCatalog));
+    return {
+      ...slice,
+      products: [...(slice?.products ?? [])],
+      parties: [...(slice?.parties ?? [])],
+      categories: [...(slice?.categories ?? [])],
+      lowStockProducts: [...(slice?.lowStockProducts ?? [])],
+    };
+  }
+
+  /**
+   * The low-stock list after one product changed (or is being removed). A product already listed makes the
+   * list be rebuilt from the products; one not listed that has become low enters it when there is room or it
+   * is lower than the last entry.
+   */
+  _lowStockProductCheck(
+    changed: Product | null | undefined,
+    products: Product[],
+    list: readonly Product[],
+    threshold: number | null | undefined,
+    removing = false,
+  ): Product[] {
+    if (!changed) return [...list];
+    const limit = threshold ?? 10;
+    const isLow = (p: Product) => {
+      const own = Number(p.low_stock_alert_quantity) || 0;
+      return Number(p.quantity) <= (own > 0 ? own : limit);
+    };
+    const byQuantity = (a: Product, b: Product) => Number(a.quantity) - Number(b.quantity);
+    if (list.some((p) => p.uuid === changed.uuid)) {
+      const rest = removing || !isLow(changed) ? products.filter((p) => p.uuid !== changed.uuid) : products;
+      return rest.filter(isLow).sort(byQuantity).slice(0, this.maxLowStockList);
+    }
+    if (removing || !isLow(changed)) return [...list];
+    const next = [...list];
+    if (next.length >= this.maxLowStockList) {
+      if (Number(next[next.length - 1].quantity) <= Number(changed.quantity)) return next;
+      next.pop();
+    }
+    next.push(changed);
+    return next.sort(byQuantity);
+  }
+
+  /** Moves the stock totals of the dashboard figures and of the slice by a quantity and a value. */
+  private async moveStockFigures(slice: CatalogState, quantity: number, value: number): Promise<void> {
+    await this.changeDashboard((r) => moveStock(r, quantity, value));
+    slice.totalStock = addStockQty(slice.totalStock, quantity);
+    slice.totalStockValue = (Number(slice.totalStockValue) || 0) + value;
+  }
+
+  /** Writes the slice's stock figures and low-stock list to the catalogue store. */
+  private async saveStockFigures(slice: CatalogState): Promise<void> {
+    const { totalStock, totalStockValue, lowStockProducts } = slice;
+    await this.attempt(
+      this.catalogStorage.saveOrUpdateCatalog({ totalStock, totalStockValue, lowStockProducts }),
+      'stock figures write',
+    );
+  }
+
+  /** Puts the product in place of the slice's entry (appending it when `append`), sorts, and moves the low list. */
+  private async placeProduct(slice: CatalogState, product: Product, append: boolean): Promise<void> {
+    const index = slice.products.findIndex((p) => p.uuid === product.uuid);
+    if (index >= 0) slice.products[index] = product;
+    else if (append) slice.products.push(product);
+    else return;
+    this.naturalSort(slice.products);
+    const settings = await this.itemSettings();
+    slice.lowStockProducts = this._lowStockProductCheck(
+      product,
+      structuredClone(slice.products),
+      slice.lowStockProducts,
+      settings.low_stock_alert_quantity,
+    );
+  }
+
+  private writeProduct(product: Product): Promise<unknown> {
+    return this.attempt(this.productStock.saveOrUpdate(product as never), 'product write');
+  }
+
+  async addProductStock$(action: CatalogProductAdd): Promise<Action[]> {
+    const item = action.payload?.item;
+    const slice = await this.catalogSlice();
+    if (item?.uuid) {
+      const row = this.productService._toProductStock(item as never);
+      const product = await this.ledgerQueue.run(row.uuid, async () => {
+        const enlisted = (await firstValueFrom(this.batches.createOnProductEnlist(row as never))) as Product;
+        await this.writeProduct(enlisted);
+        return enlisted;
+      });
+      const quantity = Number(product.quantity) || 0;
+      const value = quantity * (Number(product.purchase_price) || 0);
+      await this.moveStockFigures(slice, quantity, value);
+      await this.placeProduct(slice, product, true);
+      await this.saveStockFigures(slice);
+    }
+    return [this.summaryRefresh(), new CatalogProductUpdateSuccess(slice)];
+  }
+
+  /**
+   * The opening stock of an edited product moves its opening batch. The other batches are taken from the
+   * stored product, which the stock ledger keeps, rather than from the screen's copy, which may be older.
+   */
+  async updateProductStock$(action: CatalogProductUpdate): Promise<Action[]> {
+    const { prev_item, new_item } = action.payload ?? ({} as CatalogProductUpdate['payload']);
+    const slice = await this.catalogSlice();
+    if (prev_item && new_item?.uuid) {
+      const old = this.productService._toProductStock(prev_item as never);
+      const row = this.productService._toProductStock(new_item as never);
+      const stockChange = addStockQty(row.stock_count, -(Number(old.stock_count) || 0));
+      const valueChange =
+        (Number(row.stock_count) || 0) * (Number(row.purchase_price) || 0) -
+        (Number(old.stock_count) || 0) * (Number(old.purchase_price) || 0);
+      const product = await this.ledgerQueue.run(row.uuid, async () => {
+        const stored = await this.attempt(this.productStock.getByUuid(row.uuid!), 'product read');
+        const current = stored === FAILED ? undefined : stored;
+        row.stock_batches = structuredClone(current?.stock_batches ?? new_item.stock_batches ?? []);
+        if (current?.sale_quantity !== undefined) row.sale_quantity = current.sale_quantity;
+        const revised = (await firstValueFrom(
+          this.batches.updateOnProductEnlist(row as never, stockChange),
+        )) as Product;
+        await this.writeProduct(revised);
+        return revised;
+      });
+      await this.moveStockFigures(slice, stockChange, valueChange);
+      await this.placeProduct(slice, product, false);
+      await this.saveStockFigures(slice);
+    }
+    return [this.summaryRefresh(), new CatalogProductUpdateSuccess(slice)];
+  }
+
+  /** A deleted product takes its stock out of the totals at what its batches hold: Σ remaining × purchase price. */
+  async deleteProductStock$(action: CatalogProductDelete): Promise<Action[]> {
+    const uuid = action.payload;
+    const slice = await this.catalogSlice();
+    const entry = slice.products.find((p) => p.uuid === uuid);
+    if (entry) {
+      const stored = await this.ledgerQueue.run(uuid, async () => {
+        const read = await this.attempt(this.productStock.getByUuid(uuid), 'product read');
+        await this._deleteItemFromCatalogStorage(CatalogStoreName.PRODUCTS, slice.products, uuid);
+        return read === FAILED ? undefined : read;
+      });
+      const product = stored ?? entry;
+      const quantity = Number(product.quantity) || 0;
+      const batches = (product.stock_batches ?? []) as StockBatch[];
+      const value = batches.length
+        ? batches.reduce((sum, b) => sum + (Number(b.remaining_quantity) || 0) * (Number(b.purchase_price) || 0), 0)
+        : quantity * (Number(product.purchase_price) || 0);
+      await this.moveStockFigures(slice, -quantity, -value);
+      const settings = await this.itemSettings();
+      slice.products = this._deleteItem(slice.products, uuid);
+      slice.lowStockProducts = this._lowStockProductCheck(
+        entry,
+        structuredClone(slice.products),
+        slice.lowStockProducts,
+        settings.low_stock_alert_quantity,
+        true,
+      );
+      await this.saveStockFigures(slice);
+    }
+    return [this.summaryRefresh(), new CatalogProductUpdateSuccess(slice)];
+  }
+
+  /** Fills the party groups of a record that lacks them. */
+  _ensureDashboardPartyCountShape(record: DashboardRecord): void {
+    record.party_payable_receivable_amount ??= { receivable: 0, payable: 0 };
+    if (!Array.isArray(record.party_count) || !record.party_count.length) {
+      record.party_count = [
+        { party_count: 0, party_type: 'customer' },
+        { party_count: 0, party_type: 'supplier' },
+      ];
+    }
+  }
+
+  /**
+   * A party added: a party already listed (the same action again) is only replaced; a new one is counted and
+   * the size of its balance goes to the side it counts on.
+   */
+  async addCatalogParty$(action: CatalogPartyAdd): Promise<Action[]> {
+    const party = action.party;
+    const slice = await this.catalogSlice();
+    if (party?.uuid) {
+      await this.attempt(this.catalogStorage.saveData(CatalogStoreName.PARTIES, party as never), 'party write');
+      const index = slice.parties.findIndex((p) => p.uuid === party.uuid);
+      if (index >= 0) slice.parties[index] = party;
+      else {
+        await this.changeDashboard((r) => {
+          this._ensureDashboardPartyCountShape(r);
+          movePartyCount(r, party.party_type, 1);
+          movePartyDue(r, party.party_type, party.current_balance, 1);
+        });
+        slice.parties.push(party);
+        sortParties(slice.parties);
+      }
+    }
+    return [this.summaryRefresh(), new CatalogPartyUpdateSuccess(slice.parties)];
+  }
+
+  async deleteCatalogParty$(action: CatalogPartyDelete): Promise<Action[]> {
+    const uuid = action.uuid;
+    const slice = await this.catalogSlice();
+    const party = slice.parties.find((p) => p.uuid === uuid);
+    if (party) {
+      await this._deleteItemFromCatalogStorage(CatalogStoreName.PARTIES, slice.parties, uuid);
+      await this.changeDashboard((r) => {
+        movePartyDue(r, party.party_type, party.balance, -1);
+        movePartyCount(r, party.party_type, -1);
+      });
+      slice.parties = this._deleteItem(slice.parties, uuid);
+    }
+    return [this.summaryRefresh(), new CatalogPartyUpdateSuccess(slice.parties)];
+  }
+
+  async addAndUpdateCatalogCategory$(action: ProductCategoryAddAndUpdate): Promise<Action[]> {
+    const category = action.payload?.category;
+    const slice = await this.catalogSlice();
+    if (category?.uuid) {
+      const index = slice.categories.findIndex((c) => c.uuid === category.uuid);
+      if (index >= 0) slice.categories[index] = category;
+      else slice.categories.push(category);
+      await this.attempt(
+        this.catalogStorage.saveData(CatalogStoreName.CATEGORIES, category as never),
+        'category write',
+      );
+    }
+    return [new ProductCategoryUpdateSuccess(this.naturalSort(slice.categories))];
+  }
+
+  async deleteProductCategory$(action: ProductCategoryDelete): Promise<Action[]> {
+    const slice = await this.catalogSlice();
+    await this._deleteItemFromCatalogStorage(CatalogStoreName.CATEGORIES, slice.categories, action.uuid);
+    return [new ProductCategoryUpdateSuccess(this._deleteItem(slice.categories, action.uuid))];
+  }
+
+  /** The list without the entry of that uuid. */
+  _deleteItem<T extends { uuid?: string | null }>(list: readonly T[], uuid: string): T[] {
+    return list.filter((x) => x.uuid !== uuid);
+  }
+
+  /** Deletes the stored record of the list's entry with that uuid; nothing when the list has none. */
+  async _deleteItemFromCatalogStorage(
+    store: CatalogStoreName,
+    list: readonly { uuid?: string | null; _id?: string | null }[],
+    uuid: string,
+  ): Promise<void> {
+    const entry = list.find((x) => x.uuid === uuid);
+    if (!entry) return;
+    if (entry._id) await this.attempt(this.catalogStorage.deleteItemByKey(store, entry._id), `${store} delete`);
+    else await this.attempt(this.catalogStorage.deleteItemByUuid(store, uuid), `${store} delete`);
+  }
+
+  /**
+   * A bank account's opening balance above 0 counts in cash at bank from its addition to its deletion; an edit
+   * swaps the old share for the new, also when the account changes kind.
+   */
+  private async moveBankShare(share: number): Promise<Action[]> {
+    let record: DashboardRecord | undefined;
+    if (share) await this.changeDashboard((r) => ((r.cash_at_bank += share), (record = r)));
+    if (!record) {
+      const stored = await this.attempt(this.dashboardStorage.getDashboardData<DashboardRecord>(), 'dashboard read');
+      record = stored === FAILED ? undefined : (stored ?? undefined);
+    }
+    return [this.summaryRefresh(), new CatalogPaymentMethodUpdateSuccess(record)];
+  }
+
+  addCatalogPaymentMethod$(action: CatalogPaymentMethodAdd): Promise<Action[]> {
+    return this.moveBankShare(openingBankShare(action.paymentMethod));
+  }
+
+  updateCatalogPaymentMethod$(action: CatalogPaymentMethodUpdate): Promise<Action[]> {
+    const { prevPaymentMethod, updatedPaymentMethod } = action.payload ?? ({} as CatalogPaymentMethodUpdate['payload']);
+    const both = !!prevPaymentMethod && !!updatedPaymentMethod;
+    return this.moveBankShare(both ? openingBankShare(updatedPaymentMethod) - openingBankShare(prevPaymentMethod) : 0);
+  }
+
+  deleteCatalogPaymentMethod$(action: CatalogPaymentMethodDelete): Promise<Action[]> {
+    return this.moveBankShare(-openingBankShare(action.paymentMethod));
+  }
+
+  /** A new low-stock threshold rebuilds the low-stock list; the products and totals stay. */
+  async updateLowStockOnItemSettingsUpdate$(action: UpdateLowStockOnItemSettingsUpdate): Promise<Action[]> {
+    const slice = await this.catalogSlice();
+    slice.lowStockProducts = this.getLowStockProducts(slice.products, action.payload?.low_stock_alert_quantity);
+    await this.attempt(
+      this.catalogStorage.saveOrUpdateCatalog({ lowStockProducts: slice.lowStockProducts }),
+      'low-stock write',
+    );
+    return [this.summaryRefresh(), new CatalogUpdateByStockAdjustmentUpdateSuccess(slice)];
   }
 
   /** The first value of the call, or FAILED after logging what failed; the caller goes on either way. */
