@@ -1,16 +1,16 @@
-// Runs the benchmarks; they report times and never fail on them.
+// Runs the benchmarks; they report times and never fail on them. First the data layer in the browser
+// (IndexedDB under the real adapter), then the Node benchmarks of the in-memory store and the write queue.
 import { spawnSync } from 'node:child_process';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const result = spawnSync(
-  path.join(root, 'node_modules', '.bin', 'vitest'),
-  ['bench', '--run', '--config', 'bench/vitest.config.ts'],
-  {
-    cwd: root,
-    stdio: 'inherit',
-    env: { ...process.env, TZ: 'Asia/Dhaka' },
-  },
-);
-process.exit(result.status ?? 1);
+const env = { ...process.env, TZ: 'Asia/Dhaka' };
+const runs = [
+  [process.execPath, ['--import', 'tsx', 'bench/browser.ts']],
+  [path.join(root, 'node_modules', '.bin', 'vitest'), ['bench', '--run', '--config', 'bench/vitest.config.ts']],
+];
+for (const [command, args] of runs) {
+  const result = spawnSync(command, args, { cwd: root, stdio: 'inherit', env });
+  if (result.status !== 0) process.exit(result.status ?? 1);
+}

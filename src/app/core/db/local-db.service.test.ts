@@ -250,6 +250,82 @@ describe('LocalDbService', () => {
     });
   });
 
+  describe('revisions remembered between writes', () => {
+    const otherPage = () => new PouchDB<Record<string, unknown>>(TestBed.inject(LOCAL_DB_NAME), { adapter: 'memory' });
+    /** Reads this page makes of the store, counted on the connection the service holds. */
+    const storeCalls = async () => {
+      const open = await (db as unknown as { session: { db: Promise<PouchDB.Database> } }).session.db;
+      return { get: vi.spyOn(open, 'get'), allDocs: vi.spyOn(open, 'allDocs') };
+    };
+
+    afterEach(() => vi.restoreAllMocks());
+
+    it('an update without _rev is one write once the key was seen, and a bulk write into an empty store reads nothing', async () => {
+      await firstValueFrom(db.deleteDB());
+      const calls = await storeCalls();
+      await firstValueFrom(
+        db.bulkPut(Array.from({ length: 5 }, (_, i) => ({ _id: `product::${i}`, table_type: 'product', n: 0 }))),
+      );
+      expect(calls.allDocs).not.toHaveBeenCalled();
+      await firstValueFrom(db.find({ table_type: 'product' }));
+      calls.allDocs.mockClear();
+      calls.get.mockClear();
+      for (let i = 0; i < 5; i++) await firstValueFrom(db.put(`product::${i}`, { table_type: 'product', n: 1 }));
+      expect(calls.allDocs).not.toHaveBeenCalled();
+      expect(calls.get).not.toHaveBeenCalled();
+      expect((await firstValueFrom(db.find({ n: 1 }))).total_rows).toBe(5);
+    });
+
+    type Other = PouchDB.Database<Record<string, unknown>>;
+    it.each<[string, boolean, (other: Other, key: string) => Promise<unknown>]>([
+      ['updates', true, async (o, key) => o.put({ ...(await o.get(key)), by: 'them' })],
+      ['removes', true, async (o, key) => o.remove(await o.get(key))],
+      ['creates', false, (o, key) => o.put({ _id: key, by: 'them' })],
+    ])('put and bulkPut still land when another page %s the key in between', async (_case, mineFirst, theirs) => {
+      for (const key of ['party::a', 'party::b']) {
+        if (mineFirst) await firstValueFrom(db.put(key, { by: 'me' }));
+        else expect(await firstValueFrom(db.existingDoc(key))).toBeNull();
+      }
+      const other = otherPage();
+      await theirs(other, 'party::a');
+      await theirs(other, 'party::b');
+      const mine = await firstValueFrom(db.put('party::a', { by: 'me again' }));
+      const [bulk] = await firstValueFrom(db.bulkPut([{ _id: 'party::b', by: 'me in bulk' }]));
+      expect(await firstValueFrom(db.get('party::a'))).toMatchObject({ by: 'me again', _rev: mine._rev });
+      expect(await firstValueFrom(db.get('party::b'))).toMatchObject({ by: 'me in bulk', _rev: bulk._rev });
+    });
+
+    it('a bulk write into a store another page filled after it was found empty still replaces their copies', async () => {
+      await firstValueFrom(db.deleteDB());
+      await otherPage().bulkDocs([
+        { _id: 'unit::a', by: 'them' },
+        { _id: 'unit::b', by: 'them' },
+      ]);
+      await firstValueFrom(
+        db.bulkPut([
+          { _id: 'unit::a', by: 'me' },
+          { _id: 'unit::b', by: 'me' },
+        ]),
+      );
+      const { docs } = await firstValueFrom(db.find({}, ['_id', 'by'], [{ _id: 'asc' }]));
+      expect(docs).toEqual([
+        { _id: 'unit::a', by: 'me' },
+        { _id: 'unit::b', by: 'me' },
+      ]);
+    });
+
+    it('forgets every revision with deleteDB, and deleteItem with a remembered revision another page changed', async () => {
+      const first = await firstValueFrom(db.put('party::1', { n: 1 }));
+      await firstValueFrom(db.deleteDB());
+      expect((await firstValueFrom(db.put('party::1', { n: 2 })))._rev).toMatch(/^1-/);
+      const other = otherPage();
+      await other.put({ ...(await other.get('party::1')), n: 3 });
+      expect(await firstValueFrom(db.deleteItem({ _id: 'party::1' }))).toEqual({ ok: true, id: 'party::1' });
+      expect(await firstValueFrom(db.existingDoc('party::1'))).toBeNull();
+      expect(first._rev).toMatch(/^1-/);
+    });
+  });
+
   describe('closing with operations in flight', () => {
     it.each([
       ['stopLocal', (s: LocalDbService) => s.stopLocal()],

@@ -57,6 +57,38 @@ interface Session {
 }
 
 /**
+ * The last revision this page saw of each key, so that a write needs no read of the stored copy first: a string
+ * is a stored revision, null a key known to hold nothing. When `complete`, a key not in the map holds nothing
+ * either (the database was empty when opened and every write since went through here). Another page on the same
+ * database can make any of this stale; a write with a stale revision meets a conflict and reads the newer one.
+ */
+class RevisionCache {
+  private readonly revs = new Map<string, string | null>();
+  private complete = false;
+
+  reset(empty: boolean): void {
+    this.revs.clear();
+    this.complete = empty;
+  }
+
+  /** The revision to write over, null for none, undefined when it must be read. */
+  lookup(key: string): string | null | undefined {
+    const rev = this.revs.get(key);
+    return rev !== undefined ? rev : this.complete ? null : undefined;
+  }
+
+  seen(key: string, rev: string | null | undefined): void {
+    if (rev !== undefined) this.revs.set(key, rev);
+  }
+
+  seenDocs(docs: readonly { _id?: unknown; _rev?: unknown }[]): void {
+    for (const doc of docs) {
+      if (typeof doc._id === 'string' && typeof doc._rev === 'string') this.revs.set(doc._id, doc._rev);
+    }
+  }
+}
+
+/**
  * The device's local document database: one store for all businesses, each document under its key.
  * Every operation starts at once and its Observable emits one result (or the error) and completes, so a caller
  * that only needs the write done may leave the result unread.
@@ -75,6 +107,7 @@ export class LocalDbService {
   private settling: Promise<unknown> = Promise.resolve();
   /** Per key, the settling of the last write queued on it; a key leaves the map when its queue runs dry. */
   private readonly lastWrite = new Map<string, Promise<void>>();
+  private readonly revs = new RevisionCache();
 
   constructor() {
     PouchDB.plugin(this.adapter.plugin);
@@ -128,6 +161,7 @@ export class LocalDbService {
       const first = checkCount('skip', skip) ?? 0;
       const count = checkCount('limit', limit);
       let docs = await this.select(db, selector);
+      this.revs.seenDocs(docs);
       if (sort?.length) docs = [...docs].sort(compareBy(sort));
       docs = docs.slice(first, count === undefined ? undefined : first + count);
       const out = fields?.length ? docs.map((doc) => pick(doc, fields)) : docs;
@@ -141,18 +175,32 @@ export class LocalDbService {
 
   /** The stored document; fails with status 404 when there is none. */
   get<T = LocalDoc>(key: string): Observable<T> {
-    return this.run((db) => db.get(key) as Promise<T>);
+    return this.run(async (db) => {
+      try {
+        const doc = await db.get(key);
+        this.revs.seen(key, doc._rev);
+        return doc as T;
+      } catch (error) {
+        if (statusOf(error) === 404) this.revs.seen(key, null);
+        throw error;
+      }
+    });
   }
 
   /** The stored document, or null when there is none. */
   existingDoc<T = LocalDoc>(key: string): Observable<T | null> {
-    return this.run((db) => readOrNull(db, key) as Promise<T | null>);
+    return this.run((db) => this.read(db, key) as Promise<T | null>);
   }
 
   /** Stores the document under the key, creating it or replacing what is there whatever `_rev` it carries. */
   put<T extends object>(key: string, doc: T): Observable<T & LocalDoc & { _rev: string }> {
     const body = { ...doc } as Record<string, unknown>;
-    return this.write([key], (db) => putAt(db, key, body) as Promise<T & LocalDoc & { _rev: string }>);
+    return this.write([key], async (db) => {
+      let rev = this.revs.lookup(key);
+      if (rev === undefined && !body['_rev']) rev = (await this.read(db, key))?._rev ?? null;
+      if (rev !== undefined) withRev(body, rev ?? undefined);
+      return (await this.putAt(db, key, body)) as T & LocalDoc & { _rev: string };
+    });
   }
 
   /** Creates or replaces each document under its `_id`; yields the stored documents with their new revisions. */
@@ -167,21 +215,27 @@ export class LocalDbService {
     const copies = docs.map((doc) => ({ ...doc }));
     const keys = [...new Set(copies.map((doc) => doc._id))];
     return this.write(keys, async (db) => {
-      const revs = new Map<string, string>();
-      const current = await db.allDocs({ keys });
-      for (const row of current.rows) {
-        if ('value' in row && !row.value.deleted) revs.set(row.id, row.value.rev);
+      // Only keys of unknown revision are read first; into a database known to hold none of them, nothing is.
+      const unknown = keys.filter((key) => this.revs.lookup(key) === undefined);
+      if (unknown.length) {
+        const current = await db.allDocs({ keys: unknown });
+        for (const row of current.rows) {
+          this.revs.seen(row.key, 'value' in row && !row.value.deleted ? row.value.rev : null);
+        }
       }
-      const bodies = copies.map((doc) => withRev(doc as Record<string, unknown>, revs.get(doc._id)));
+      const bodies = copies.map((doc) =>
+        withRev(doc as Record<string, unknown>, this.revs.lookup(doc._id) ?? undefined),
+      );
       const results = await db.bulkDocs(bodies);
       const stored: Record<string, unknown>[] = [];
       const failed: string[] = [];
       for (const [i, result] of results.entries()) {
         if ('ok' in result && result.ok) {
           stored.push({ ...bodies[i], _rev: result.rev });
+          this.revs.seen(copies[i]._id, result.rev);
         } else if ((result as PouchDB.Core.Error).status === 409) {
           // Another writer (or an earlier copy in this same list) got there first: the later copy wins.
-          stored.push(await putAt(db, copies[i]._id, bodies[i]));
+          stored.push(await this.putAt(db, copies[i]._id, bodies[i]));
         } else {
           failed.push(`${copies[i]._id}: ${(result as PouchDB.Core.Error).message ?? 'write failed'}`);
         }
@@ -199,6 +253,7 @@ export class LocalDbService {
     }
     return this.write([id], async (db) => {
       await db.remove(id, rev);
+      this.revs.seen(id, null);
       return { ok: true as const, id };
     });
   }
@@ -207,11 +262,16 @@ export class LocalDbService {
   deleteItem(doc: { _id: string }): Observable<RemoveResult> {
     const id = doc?._id;
     return this.write([id], async (db) => {
+      // A key known to be empty is read all the same: another page may have written it, and removing
+      // nothing would pass for success.
+      let known = this.revs.lookup(id);
       for (let attempt = 1; ; attempt++) {
-        const stored = await readOrNull(db, id);
-        if (!stored) return { ok: true as const, id };
+        const rev = known || (await this.read(db, id))?._rev;
+        known = undefined;
+        if (!rev) return { ok: true as const, id };
         try {
-          await db.remove(stored._id, stored._rev);
+          await db.remove(id, rev);
+          this.revs.seen(id, null);
           return { ok: true as const, id };
         } catch (error) {
           if (statusOf(error) !== 409 || attempt >= MAX_WRITE_ATTEMPTS) throw error;
@@ -240,6 +300,7 @@ export class LocalDbService {
       const words = (options.query ?? '').trim().toLowerCase().split(/\s+/).filter(Boolean);
       const fields = options.fields ?? [];
       const candidates = options.filter ? await this.select(db, options.filter) : await allStored(db);
+      this.revs.seenDocs(candidates);
       const hits = candidates.filter((doc) =>
         words.every((word) => fields.some((field) => textOf(doc[field]).includes(word))),
       );
@@ -318,6 +379,8 @@ export class LocalDbService {
 
   private async create(): Promise<Db> {
     const db: Db = new PouchDB(this.name, { adapter: this.adapter.name });
+    // Nothing of an earlier opening is in flight now; what it saw may have changed while the database was shut.
+    this.revs.reset(await holdsNoData(db).catch(() => false));
     try {
       // Nearly every query names the kind of document; an index on it spares a scan of all the others.
       await db.createIndex({ index: { fields: ['table_type'] } });
@@ -325,6 +388,31 @@ export class LocalDbService {
       console.warn('Local database index could not be built:', error);
     }
     return db;
+  }
+
+  private async read(db: Db, key: string): Promise<Stored | null> {
+    const doc = await readOrNull(db, key);
+    this.revs.seen(key, doc?._rev ?? null);
+    return doc;
+  }
+
+  /**
+   * Stores the body under the key with the revision it carries; on a conflict (another page wrote the key)
+   * reads the newer revision and tries again.
+   */
+  private async putAt(db: Db, key: string, doc: Record<string, unknown>): Promise<LocalDoc & { _rev: string }> {
+    const body: Record<string, unknown> = { ...doc, _id: key };
+    for (let attempt = 1; ; attempt++) {
+      try {
+        const result = await db.put(body as PouchDB.Core.PutDocument<Record<string, unknown>>);
+        this.revs.seen(key, result.rev);
+        return { ...body, _id: key, _rev: result.rev };
+      } catch (error) {
+        if (statusOf(error) !== 409 || attempt >= MAX_WRITE_ATTEMPTS) throw error;
+        if (attempt > 1) await pause(attempt);
+        withRev(body, (await this.read(db, key))?._rev);
+      }
+    }
   }
 
   private async select(db: Db, selector: DbSelector): Promise<Stored[]> {
@@ -380,18 +468,13 @@ function withRev(body: Record<string, unknown>, rev: string | undefined): Record
   return body;
 }
 
-async function putAt(db: Db, key: string, doc: Record<string, unknown>): Promise<LocalDoc & { _rev: string }> {
-  const body: Record<string, unknown> = { ...doc, _id: key };
-  for (let attempt = 1; ; attempt++) {
-    try {
-      const result = await db.put(body as PouchDB.Core.PutDocument<Record<string, unknown>>);
-      return { ...body, _id: key, _rev: result.rev };
-    } catch (error) {
-      if (statusOf(error) !== 409 || attempt >= MAX_WRITE_ATTEMPTS) throw error;
-      if (attempt > 1) await pause(attempt);
-      withRev(body, (await readOrNull(db, key))?._rev);
-    }
-  }
+/** Whether the store holds no document besides its own index definitions (keys "_design/..."). */
+async function holdsNoData(db: Db): Promise<boolean> {
+  const [before, after] = await Promise.all([
+    db.allDocs({ endkey: '_design/', inclusive_end: false, limit: 1 }),
+    db.allDocs({ startkey: '_design0', limit: 1 }),
+  ]);
+  return before.rows.length === 0 && after.rows.length === 0;
 }
 
 function checkCount(name: string, value: number | null | undefined): number | undefined {
