@@ -55,7 +55,8 @@ export class ChangeFeed {
       const host = ownHost(req.headers.host, (server.address() as AddressInfo).port);
       if (!host) return refuseUpgrade(socket, 421, 'Misdirected Request');
       const target = parseTarget(req.url, host);
-      if (!target || target.dotSegment || target.url.pathname !== FEED_PATH) return refuseUpgrade(socket, 404, 'Not Found');
+      if (!target || target.dotSegment || target.url.pathname !== FEED_PATH)
+        return refuseUpgrade(socket, 404, 'Not Found');
       const query = target.url.searchParams;
       this.wss.handleUpgrade(req, socket, head, (ws) => {
         void this.admit(ws, query.get('token'), query.get('businessId'));

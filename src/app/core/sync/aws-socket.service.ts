@@ -2,8 +2,13 @@ import { DestroyRef, Injectable, InjectionToken, NgZone, inject } from '@angular
 import { BehaviorSubject, firstValueFrom, type Observable } from 'rxjs';
 import { environment } from '../../../environments/environment';
 import { isTokenExpired } from '../auth/token-expiry';
-import { NO_REFRESH_TOKEN, REFRESH_TOKEN_EXPIRED, TokenRefreshInterceptor } from '../interceptors/token-refresh.interceptor';
+import {
+  NO_REFRESH_TOKEN,
+  REFRESH_TOKEN_EXPIRED,
+  TokenRefreshInterceptor,
+} from '../interceptors/token-refresh.interceptor';
 import { StorageService } from '../storage/storage.service';
+import { SocketProcessingService } from './socket-processing.service';
 
 export const PING_INTERVAL_MS = 480_000;
 export const FIRST_RETRY_MS = 1_000;
@@ -16,7 +21,9 @@ export const CLOSE_UNAUTHORISED = 4401;
 export interface ChangeFeedHandler {
   handleSocketChangeEvent(message: unknown): Promise<void>;
 }
-export const CHANGE_FEED_HANDLER = new InjectionToken<ChangeFeedHandler>('CHANGE_FEED_HANDLER');
+export const CHANGE_FEED_HANDLER = new InjectionToken<ChangeFeedHandler>('CHANGE_FEED_HANDLER', {
+  factory: () => inject(SocketProcessingService),
+});
 
 /** A number in [0, 1) for the retry jitter; fixed in tests. */
 export const FEED_RANDOM = new InjectionToken<() => number>('FEED_RANDOM', { factory: () => Math.random });
