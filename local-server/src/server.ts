@@ -11,6 +11,7 @@ import { mountExpenses } from './expenses/expense-routes';
 import { BusinessRecords } from './records/business-records';
 import { ChangeFeed } from './feed/change-feed';
 import { registerFeedTestRoutes } from './feed/feed-test-routes';
+import { mountNotifications } from './notifications/notification-routes';
 import { sendFailure } from './envelope';
 import { contentSecurityPolicy, ownHost, parseTarget } from './request-target';
 import { serveStatic } from './static-files';
@@ -56,6 +57,7 @@ export function createLocalServer(config: ServerConfig, router = new ApiRouter()
   registerProductAssetRoutes(router, signIn.auth, assets, new BusinessRecords(data, 'product'));
   const feed = new ChangeFeed(signIn.tokens, signIn.accounts, signIn.auth, data);
   if (config.testMode) registerFeedTestRoutes(router, feed);
+  mountNotifications(router, data, signIn.auth, signIn.accounts, feed, config.testMode);
   const server = createServer(
     { headersTimeout: config.headersTimeoutMs, requestTimeout: config.requestTimeoutMs },
     (req: IncomingMessage, res: ServerResponse) => {

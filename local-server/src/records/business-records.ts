@@ -78,7 +78,9 @@ export class BusinessRecords {
     const prev = records[uuid];
     delete records[uuid];
     await this.data.save();
-    this.data.announce(business, [{ table_type: this.kind, operation_type: 'delete', prev_data: this.asDocument(prev) }]);
+    this.data.announce(business, [
+      { table_type: this.kind, operation_type: 'delete', prev_data: this.asDocument(prev) },
+    ]);
     return true;
   }
 }
