@@ -93,8 +93,26 @@ export class ChangeFeed {
   }
 
   private async admit(ws: WebSocket, rawToken: string | null, business: string | null): Promise<void> {
-    // Messages sent before the check ends are not answered: the socket is not admitted yet.
     ws.on('error', () => ws.terminate());
+    // Listening from the first moment: a device may ping as soon as the socket opens, before the check ends.
+    const admitted = this.check(ws, rawToken, business);
+    ws.on('message', (data, isBinary) => {
+      void admitted.then((held) => {
+        if (!held || isBinary || ws.readyState !== WebSocket.OPEN) return;
+        let message: unknown;
+        try {
+          message = JSON.parse(data.toString());
+        } catch {
+          return;
+        }
+        if ((message as { action?: unknown } | null)?.action === 'ping') ws.send(JSON.stringify({ action: 'pong' }));
+      });
+    });
+    await admitted;
+  }
+
+  /** The socket's user and business once admitted; closed with 4401 or 4403, and null, otherwise. */
+  private async check(ws: WebSocket, rawToken: string | null, business: string | null): Promise<FeedSocket | null> {
     const token = await this.tokens.verify(rawToken?.replace(/^Bearer\s*/i, ''), 'access');
     let principal;
     try {
@@ -102,7 +120,10 @@ export class ChangeFeed {
     } catch {
       principal = null;
     }
-    if (!principal) return ws.close(CLOSE_UNAUTHORISED, 'Unauthorized');
+    if (!principal) {
+      ws.close(CLOSE_UNAUTHORISED, 'Unauthorized');
+      return null;
+    }
     const held: FeedSocket = {
       ws,
       user: principal.user.user_uuid,
@@ -110,20 +131,14 @@ export class ChangeFeed {
       session: principal.token.session,
       business: business ?? '',
     };
-    if (!business || !this.member(held)) return ws.close(CLOSE_FORBIDDEN, 'Forbidden');
-    if (ws.readyState !== WebSocket.OPEN) return;
+    if (!business || !this.member(held)) {
+      ws.close(CLOSE_FORBIDDEN, 'Forbidden');
+      return null;
+    }
+    if (ws.readyState !== WebSocket.OPEN) return null;
     this.sockets.add(held);
     ws.on('close', () => this.sockets.delete(held));
-    ws.on('message', (data, isBinary) => {
-      if (isBinary) return;
-      let message: unknown;
-      try {
-        message = JSON.parse(data.toString());
-      } catch {
-        return;
-      }
-      if ((message as { action?: unknown } | null)?.action === 'ping') ws.send(JSON.stringify({ action: 'pong' }));
-    });
+    return held;
   }
 
   private member(held: FeedSocket): boolean {
