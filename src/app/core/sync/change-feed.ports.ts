@@ -1,5 +1,8 @@
-import { InjectionToken } from '@angular/core';
+import { InjectionToken, inject } from '@angular/core';
 import type { Observable } from 'rxjs';
+import { OnlineCategoryService } from '../repositories/online-category.service';
+import { OnlinePartyService } from '../repositories/online-party.service';
+import { OnlineProductService } from '../repositories/online-product.service';
 
 /** One product's stock figures as the server sends them. */
 export interface ProductStockRow {
@@ -50,10 +53,18 @@ export interface FeedLiveNotifications {
   handle(message: unknown): void;
 }
 
-// Each is provided by the service named in its interface, with `useExisting`, where the page is put together.
-export const FEED_PRODUCT_STOCKS = new InjectionToken<FeedProductStocks>('FEED_PRODUCT_STOCKS');
-export const FEED_PARTY_BALANCES = new InjectionToken<FeedPartyBalances>('FEED_PARTY_BALANCES');
-export const FEED_CATEGORIES = new InjectionToken<FeedCategories>('FEED_CATEGORIES');
+// The catalogue writes come from the online services; tests put recording fakes in their place.
+export const FEED_PRODUCT_STOCKS = new InjectionToken<FeedProductStocks>('FEED_PRODUCT_STOCKS', {
+  factory: () => inject(OnlineProductService) as unknown as FeedProductStocks,
+});
+export const FEED_PARTY_BALANCES = new InjectionToken<FeedPartyBalances>('FEED_PARTY_BALANCES', {
+  factory: () => inject(OnlinePartyService) as unknown as FeedPartyBalances,
+});
+export const FEED_CATEGORIES = new InjectionToken<FeedCategories>('FEED_CATEGORIES', {
+  factory: () => inject(OnlineCategoryService) as unknown as FeedCategories,
+});
+// Still to be provided, with `useExisting`, where the page is put together: the online dashboard and online
+// transaction services and the live notifications.
 export const FEED_DASHBOARD = new InjectionToken<FeedDashboard>('FEED_DASHBOARD');
 export const FEED_INVOICE_CATCH_UP = new InjectionToken<FeedInvoiceCatchUp>('FEED_INVOICE_CATCH_UP');
 export const FEED_LIVE_NOTIFICATIONS = new InjectionToken<FeedLiveNotifications>('FEED_LIVE_NOTIFICATIONS');
