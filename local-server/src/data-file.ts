@@ -7,6 +7,17 @@ export const DATA_FILE_NAME = 'local-data.json';
 
 type Sections = Record<string, unknown>;
 
+/** One stored change, in the shape the page's change feed applies. */
+export interface StoredChange {
+  table_type: string;
+  operation_type: 'create' | 'update' | 'delete';
+  new_data?: Record<string, unknown>;
+  prev_data?: Record<string, unknown>;
+  extra_data?: Record<string, unknown>;
+}
+
+export type ChangeListener = (businessUuid: string, changes: StoredChange[]) => void;
+
 /**
  * The server's one JSON data file, in named sections (one per concern), or memory only when no folder is
  * given. A write goes to a temporary file that then replaces the data file, so a crash mid-write leaves the
@@ -16,6 +27,7 @@ export class DataFile {
   private sections: Sections;
   private writing: Promise<void> | null = null;
   private queued: Promise<void> | null = null;
+  private readonly listeners = new Set<ChangeListener>();
 
   private constructor(
     readonly file: string | null,
@@ -47,6 +59,28 @@ export class DataFile {
   section<T>(name: string, create: () => T): T {
     if (!Object.hasOwn(this.sections, name)) this.sections[name] = create();
     return this.sections[name] as T;
+  }
+
+  /** Hears every change a route announces after storing it; returns the way to stop hearing. */
+  onChange(listener: ChangeListener): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  /**
+   * Tells the listeners (the change feed) what a write has stored, so the business's other devices hear of it
+   * without waiting for a pull. Call it after the save has finished: a change heard of must be one kept.
+   */
+  announce(businessUuid: string, changes: StoredChange[]): void {
+    if (changes.length === 0) return;
+    for (const listener of this.listeners) {
+      try {
+        listener(businessUuid, changes);
+      } catch (err) {
+        // A listener's fault must not turn a stored write into a failed request.
+        console.error('[local-server] change listener failed:', err);
+      }
+    }
   }
 
   /**

@@ -9,6 +9,9 @@ import { AssetStore } from './assets/asset-store';
 import { registerProductAssetRoutes, serveAsset } from './assets/product-asset-routes';
 import { mountExpenses } from './expenses/expense-routes';
 import { BusinessRecords } from './records/business-records';
+import { ChangeFeed } from './feed/change-feed';
+import { registerFeedTestRoutes } from './feed/feed-test-routes';
+import { mountNotifications } from './notifications/notification-routes';
 import { sendFailure } from './envelope';
 import { contentSecurityPolicy, ownHost, parseTarget } from './request-target';
 import { registerStaffRoutes } from './staff/staff-routes';
@@ -27,6 +30,8 @@ export interface LocalServer {
   readonly router: ApiRouter;
   /** Accounts, tokens and the token and membership check that merchant routes register through. */
   readonly signIn: SignIn;
+  /** The websocket change feed every stored write is announced on. */
+  readonly feed: ChangeFeed;
   /** The address to open, known once listening. */
   url(): string;
   listen(): Promise<string>;
@@ -52,6 +57,9 @@ export function createLocalServer(config: ServerConfig, router = new ApiRouter()
   registerStaffRoutes(router, signIn.auth, signIn.accounts);
   const assets = new AssetStore(data, config.dataDir);
   registerProductAssetRoutes(router, signIn.auth, assets, new BusinessRecords(data, 'product'));
+  const feed = new ChangeFeed(signIn.tokens, signIn.accounts, signIn.auth, data);
+  if (config.testMode) registerFeedTestRoutes(router, feed);
+  mountNotifications(router, data, signIn.auth, signIn.accounts, feed, config.testMode);
   const server = createServer(
     { headersTimeout: config.headersTimeoutMs, requestTimeout: config.requestTimeoutMs },
     (req: IncomingMessage, res: ServerResponse) => {
@@ -86,6 +94,7 @@ export function createLocalServer(config: ServerConfig, router = new ApiRouter()
     },
   );
   server.maxConnections = config.maxConnections;
+  feed.attach(server);
 
   const url = () => {
     const address = server.address() as AddressInfo | null;
@@ -98,6 +107,7 @@ export function createLocalServer(config: ServerConfig, router = new ApiRouter()
     server,
     router,
     signIn,
+    feed,
     url,
     listen: () =>
       new Promise((resolve, reject) => {
@@ -109,6 +119,7 @@ export function createLocalServer(config: ServerConfig, router = new ApiRouter()
       }),
     close: () =>
       new Promise((resolve, reject) => {
+        feed.close();
         server.closeAllConnections();
         server.close((err) => (err ? reject(err) : resolve()));
       }),

@@ -43,7 +43,9 @@ export const appConfig: ApplicationConfig = {
     ...storeInspector(),
     provideHttpClient(withInterceptorsFromDi()),
     // In this order: a request the refresh sends again passes the platform header again.
-    { provide: HTTP_INTERCEPTORS, useClass: TokenRefreshInterceptor, multi: true },
+    // One instance, so the change feed renews its token through the same one refresh as the requests.
+    TokenRefreshInterceptor,
+    { provide: HTTP_INTERCEPTORS, useExisting: TokenRefreshInterceptor, multi: true },
     { provide: HTTP_INTERCEPTORS, useClass: ClientPlatformInterceptor, multi: true },
     provideTransactionServices(),
     provideTranslateService({

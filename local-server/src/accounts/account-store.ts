@@ -89,6 +89,7 @@ export function normalisePhone(phone: string): string {
 /** Users, their businesses, the businesses shared with them and their sign-in sessions, in the data file. */
 export class AccountStore {
   private readonly data: AccountsSection;
+  private readonly sessionEndListeners = new Set<(sessionId: string) => void>();
 
   constructor(private readonly file: DataFile) {
     this.data = file.section<AccountsSection>('accounts', () => ({
@@ -227,6 +228,12 @@ export class AccountStore {
     if (!session || session.ended_at !== null) return;
     session.ended_at = Date.now();
     await this.file.save();
+    for (const listener of this.sessionEndListeners) listener(id);
+  }
+
+  /** Hears each session that signs out, so what it holds open (the change feed) can be closed. */
+  onSessionEnd(listener: (sessionId: string) => void): void {
+    this.sessionEndListeners.add(listener);
   }
 }
 

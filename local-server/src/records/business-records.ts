@@ -1,5 +1,8 @@
 import type { DataFile } from '../data-file';
 
+/** The page's document key of a record: its kind, "::" and its uuid. */
+export const documentKey = (kind: string, uuid: string) => `${kind}::${uuid}`;
+
 /** A stored record: its uuid and whatever fields the page sent. */
 export type StoredRecord = Record<string, unknown> & { uuid: string };
 
@@ -49,17 +52,35 @@ export class BusinessRecords {
   }
 
   async put(business: string, record: StoredRecord): Promise<StoredRecord> {
+    const prev = this.get(business, record.uuid);
     this.of(business)[record.uuid] = record;
     await this.data.save();
+    this.data.announce(business, [
+      {
+        table_type: this.kind,
+        operation_type: prev ? 'update' : 'create',
+        new_data: this.asDocument(record),
+        ...(prev ? { prev_data: this.asDocument(prev) } : {}),
+      },
+    ]);
     return record;
+  }
+
+  /** A record as the page stores it: under its document key, with its kind. */
+  private asDocument(record: StoredRecord): Record<string, unknown> {
+    return { ...record, _id: documentKey(this.kind, record.uuid), table_type: this.kind };
   }
 
   /** Whether a record was there to remove. */
   async remove(business: string, uuid: string): Promise<boolean> {
     const records = this.section[this.kind]?.[business];
     if (!records || !Object.hasOwn(records, uuid)) return false;
+    const prev = records[uuid];
     delete records[uuid];
     await this.data.save();
+    this.data.announce(business, [
+      { table_type: this.kind, operation_type: 'delete', prev_data: this.asDocument(prev) },
+    ]);
     return true;
   }
 }

@@ -151,6 +151,28 @@ describe('TokenRefreshInterceptor', () => {
     if (!url.startsWith(V1)) expect(req.request.headers.keys()).toEqual([]);
   });
 
+  it('renews for the change feed through the same one refresh as waiting requests', () => {
+    const { client, http, storage } = setUp();
+    const refresher = TestBed.inject(HTTP_INTERCEPTORS).find((i) => i instanceof TokenRefreshInterceptor)!;
+    const request = send(client, `${V1}a`);
+    http.expectOne(`${V1}a`).flush(null, UNAUTHORISED);
+    const renewed: string[] = [];
+    refresher.renewAccessToken().subscribe((t) => renewed.push(t));
+    refreshes(http)[0].flush({ status: true, message: 'success', token: NEW_ACCESS, refresh_token: NEW_REFRESH });
+    http.expectOne(`${V1}a`).flush({ status: true });
+    expect([renewed, request.answers]).toEqual([[NEW_ACCESS], 1]);
+
+    // Alone, it starts a refresh of its own; without a usable refresh token it fails and signs out.
+    refresher.renewAccessToken().subscribe((t) => renewed.push(t));
+    refreshes(http)[0].flush({ status: true, message: 'success', token: FRESH, refresh_token: NEW_REFRESH });
+    expect(renewed).toEqual([NEW_ACCESS, FRESH]);
+    storage.saveRefreshToken(EXPIRED);
+    let failure: unknown;
+    refresher.renewAccessToken().subscribe({ error: (e: unknown) => (failure = e) });
+    expect((failure as Error).message).toBe('Refresh token expired');
+    http.expectOne(`${V1}logout`).flush({ status: true });
+  });
+
   it('leaves a request that carries the registration token alone', () => {
     const { client, http, storage } = setUp();
     storage.removeToken();

@@ -157,7 +157,26 @@ export class TokenRefreshInterceptor implements HttpInterceptor {
     });
   }
 
+  /**
+   * A new access token for a caller outside the HTTP client (the change feed), through the same one refresh
+   * that waiting requests share: joins a refresh under way, else starts one. Fails, and signs the user out, when
+   * no usable refresh token is left.
+   */
+  renewAccessToken(): Observable<string> {
+    if (this.refreshTokenInProgress && this.refreshTokenSubject) return this.refreshTokenSubject.asObservable();
+    const refreshToken = this.storage.getRefreshToken();
+    if (!refreshToken || isTokenExpired(refreshToken)) {
+      this.logoutUser();
+      return throwError(() => new Error(refreshToken ? REFRESH_TOKEN_EXPIRED : NO_REFRESH_TOKEN));
+    }
+    return this.startRefresh();
+  }
+
   private refresh(request: HttpRequest<unknown>, next: HttpHandler): Observable<HttpEvent<unknown>> {
+    return this.startRefresh().pipe(switchMap((token) => next.handle(this.addTokenHeader(request, token))));
+  }
+
+  private startRefresh(): Observable<string> {
     // Decided and marked in one step, so every 401 from here on waits for this refresh.
     this.refreshTokenInProgress = true;
     const subject = new Subject<string>();
@@ -190,7 +209,7 @@ export class TokenRefreshInterceptor implements HttpInterceptor {
         },
       });
 
-    return outcome.pipe(switchMap((token) => next.handle(this.addTokenHeader(request, token))));
+    return outcome;
   }
 
   private refreshFailed(failure: unknown, outcome: ReplaySubject<string>): void {

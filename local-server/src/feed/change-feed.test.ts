@@ -1,0 +1,168 @@
+import { WebSocket } from 'ws';
+import { SignJWT } from 'jose';
+import { startTestServer, V1, type Json } from '../test-client';
+import { CLOSE_FORBIDDEN, CLOSE_UNAUTHORISED, MAX_MESSAGE_BYTES } from './change-feed';
+
+let server: Awaited<ReturnType<typeof startTestServer>>;
+
+beforeAll(async () => {
+  server = await startTestServer();
+});
+afterAll(() => server.close());
+
+interface Opened {
+  ws: WebSocket;
+  messages: Json[];
+  closed: Promise<{ code: number; reason: string }>;
+  /** Resolves with the next message received. */
+  next(): Promise<Json>;
+}
+
+function feedUrl(token: string, business: string): string {
+  const url = new URL('/ws/local', server.base.replace(/^http/, 'ws'));
+  url.searchParams.set('token', token);
+  url.searchParams.set('businessId', business);
+  return url.href;
+}
+
+function open(url: string, headers?: Record<string, string>): Opened {
+  const ws = new WebSocket(url, { headers });
+  const messages: Json[] = [];
+  const waiting: ((m: Json) => void)[] = [];
+  ws.on('message', (data) => {
+    const message = JSON.parse(data.toString());
+    const waiter = waiting.shift();
+    if (waiter) waiter(message);
+    else messages.push(message);
+  });
+  const closed = new Promise<{ code: number; reason: string }>((resolve) =>
+    ws.on('close', (code, reason) => resolve({ code, reason: reason.toString() })),
+  );
+  ws.on('error', () => undefined);
+  return {
+    ws,
+    messages,
+    closed,
+    next: () => (messages.length ? Promise.resolve(messages.shift()) : new Promise((r) => waiting.push(r))),
+  };
+}
+
+/** Admitted: the server answers a ping only once the socket has passed its checks. */
+async function admitted(token: string, business: string): Promise<Opened> {
+  const socket = open(feedUrl(token, business));
+  await new Promise((r) => socket.ws.once('open', r));
+  socket.ws.send(JSON.stringify({ action: 'ping' }));
+  expect(await socket.next()).toEqual({ action: 'pong' });
+  return socket;
+}
+
+const expired = async () => {
+  const { owner } = server;
+  const a = await owner();
+  const claims = JSON.parse(Buffer.from(a.token.split('.')[1], 'base64url').toString());
+  // Signed with another key and already past its time: refused either way, as a stale token must be.
+  return new SignJWT({ ...claims })
+    .setProtectedHeader({ alg: 'HS256' })
+    .setExpirationTime(Math.floor(Date.now() / 1000) - 10)
+    .sign(new Uint8Array(32));
+};
+
+describe('change feed stage', () => {
+  it.each([
+    ['no token', async () => ({ token: '', business: (await server.owner()).business }), CLOSE_UNAUTHORISED],
+    ['a forged or expired token', async () => ({ token: await expired(), business: 'b' }), CLOSE_UNAUTHORISED],
+    [
+      "another owner's business",
+      async () => ({ token: (await server.owner()).token, business: (await server.owner()).business }),
+      CLOSE_FORBIDDEN,
+    ],
+    ['no business', async () => ({ token: (await server.owner()).token, business: '' }), CLOSE_FORBIDDEN],
+  ])('closes a socket with %s', async (_name, make, code) => {
+    const { token, business } = await make();
+    expect((await open(feedUrl(token, business)).closed).code).toBe(code);
+  });
+
+  it('refuses the upgrade for a foreign Host or another path', async () => {
+    const a = await server.owner();
+    const foreign = open(feedUrl(a.token, a.business), { Host: 'rebound.example:80' });
+    const wrongPath = open(feedUrl(a.token, a.business).replace('/ws/local', '/ws/other'));
+    const statuses = await Promise.all(
+      [foreign, wrongPath].map(
+        (s) => new Promise((r) => s.ws.on('unexpected-response', (_req, res) => r(res.statusCode))),
+      ),
+    );
+    expect(statuses).toEqual([421, 404]);
+  });
+
+  it("sends a business's stored writes only to its members' sockets, with the page's document shape", async () => {
+    const a = await server.owner();
+    const b = await server.owner();
+    const ofA = await admitted(a.token, a.business);
+    const ofB = await admitted(b.token, b.business);
+
+    const q = `?business_uuid=${a.business}`;
+    expect((await server.call('POST', `${V1}expenses${q}`, { uuid: 'e-1', amount: 5 }, a.token)).status).toBe(201);
+    expect(await ofA.next()).toEqual([
+      {
+        table_type: 'expense',
+        operation_type: 'create',
+        new_data: { uuid: 'e-1', amount: 5, business_uuid: a.business, _id: 'expense::e-1', table_type: 'expense' },
+      },
+    ]);
+    await server.call('PUT', `${V1}expenses${q}`, { uuid: 'e-1', amount: 7 }, a.token);
+    expect(await ofA.next()).toMatchObject([
+      { operation_type: 'update', new_data: { amount: 7 }, prev_data: { amount: 5, _id: 'expense::e-1' } },
+    ]);
+    await server.call('DELETE', `${V1}expenses${q}`, { uuid: 'e-1' }, a.token);
+    expect(await ofA.next()).toMatchObject([{ operation_type: 'delete', prev_data: { uuid: 'e-1', amount: 7 } }]);
+
+    // B's socket heard none of it: its next message is its own business's.
+    await server.call('POST', '/api/test/feed', { business_uuid: b.business, items: [{ table_type: 'unit' }] });
+    expect(await ofB.next()).toEqual([{ table_type: 'unit' }]);
+    ofA.ws.close();
+    ofB.ws.close();
+  });
+
+  it('stops sending to a removed member and closes the sockets of a signed-out session', async () => {
+    const a = await server.owner();
+    const staff = await server.owner();
+    await server.call('POST', '/api/test/share', { business_uuid: a.business, user_uuid: staff.user, role: 'staff' });
+    const staffSocket = await admitted(staff.token, a.business);
+    const ownerSocket = await admitted(a.token, a.business);
+
+    await server.call('POST', '/api/test/feed', { business_uuid: a.business, items: [{ n: 1 }] });
+    expect(await staffSocket.next()).toEqual([{ n: 1 }]);
+    expect(await ownerSocket.next()).toEqual([{ n: 1 }]);
+
+    // Taken off the business behind the feed's back: the next send finds out and closes instead.
+    const accounts = server.local.signIn.accounts as unknown as { data: { shares: { user_uuid: string }[] } };
+    accounts.data.shares = accounts.data.shares.filter((s) => s.user_uuid !== staff.user);
+    await server.call('POST', '/api/test/feed', { business_uuid: a.business, items: [{ n: 2 }] });
+    expect((await staffSocket.closed).code).toBe(CLOSE_FORBIDDEN);
+    expect(staffSocket.messages).toEqual([]);
+    expect(await ownerSocket.next()).toEqual([{ n: 2 }]);
+
+    expect((await server.call('DELETE', `${V1}logout`, {}, a.token)).status).toBe(200);
+    expect((await ownerSocket.closed).code).toBe(CLOSE_UNAUTHORISED);
+  });
+
+  it('sends a live notification to that user only, and drops an oversized message', async () => {
+    const a = await server.owner();
+    const b = await server.owner();
+    const ofA = await admitted(a.token, a.business);
+    const ofB = await admitted(b.token, b.business);
+    server.local.feed.notifyUser(a.user, { title: 'Hello' });
+    expect(await ofA.next()).toEqual({ action: 'notification', notification: { title: 'Hello' } });
+    ofB.ws.send('not json');
+    ofB.ws.send(JSON.stringify({ action: 'ping' }));
+    expect(await ofB.next()).toEqual({ action: 'pong' });
+
+    ofA.ws.send('x'.repeat(MAX_MESSAGE_BYTES + 1));
+    expect((await ofA.closed).code).toBe(1009);
+    ofB.ws.close();
+  });
+
+  it('checks the test route body', async () => {
+    expect((await server.call('POST', '/api/test/feed', { business_uuid: 'b', items: 'x' })).status).toBe(400);
+  });
+});
