@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, NgZone, computed, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { Actions, ofType } from '@ngrx/effects';
 import { Store } from '@ngrx/store';
@@ -12,7 +12,8 @@ import { StorageService } from '../../../core/storage/storage.service';
 import { maskSignInIdentity } from '../../../core/storage/verification-helpers';
 import { toBanglaDigits } from '../../../shared/pipes/bangla-digit.pipe';
 import { OnlineOnlyDirective } from '../../../shared/directives/online-only.directive';
-import { OTP_CODE_LENGTH, OtpCodeInputComponent } from '../otp-code-input/otp-code-input.component';
+import { OtpCodeInputComponent } from '../otp-code-input/otp-code-input.component';
+import { OTP_CODE_LENGTH } from '../otp-code-input/otp-code-length';
 
 export const RESEND_COOLDOWN_S = 60;
 
@@ -68,8 +69,12 @@ export class LoginOtpComponent extends BaseComponent {
   private readonly storage = inject(StorageService);
   private readonly store = inject(Store);
   private readonly actions$ = inject(Actions);
+  private readonly zone = inject(NgZone);
 
-  readonly codeLength = OTP_CODE_LENGTH;
+  get codeLength(): number {
+    return OTP_CODE_LENGTH;
+  }
+
   readonly lowCooldown = 10;
   readonly localServerHints = environment.localServerHints;
   readonly identity = signal('');
@@ -190,10 +195,13 @@ export class LoginOtpComponent extends BaseComponent {
     this.stopTimer();
     this.updateCooldown();
     if (this.cooldown() <= 0) return;
-    this.cooldownTimer = setInterval(() => {
-      this.updateCooldown();
-      if (this.cooldown() <= 0) this.stopTimer();
-    }, 1000);
+    // Outside the zone, so a running countdown does not hold the page unsettled; the signals redraw it.
+    this.cooldownTimer = this.zone.runOutsideAngular(() =>
+      setInterval(() => {
+        this.updateCooldown();
+        if (this.cooldown() <= 0) this.stopTimer();
+      }, 1000),
+    );
   }
 
   onCodeChange(code: string): void {

@@ -87,7 +87,8 @@ export class LoginComponent {
   private readonly cdr = inject(ChangeDetectorRef);
   private readonly field = viewChild<ElementRef<HTMLInputElement>>('identityField');
 
-  readonly Channel = LoginChannel;
+  readonly EMAIL = LoginChannel.EMAIL;
+  readonly PHONE = LoginChannel.PHONE;
   readonly mode = signal<LoginChannel>(LoginChannel.EMAIL);
   readonly identity = signal<Record<LoginChannel, string>>({ [LoginChannel.EMAIL]: '', [LoginChannel.PHONE]: '' });
   readonly validation = signal<Validation>({});

@@ -9,11 +9,13 @@ import {
   input,
   output,
   signal,
+  untracked,
   viewChildren,
 } from '@angular/core';
 
-/** The length of every one-time code: a code is complete at exactly this many digits. */
-export const OTP_CODE_LENGTH = 6;
+import { OTP_CODE_LENGTH } from './otp-code-length';
+
+export { OTP_CODE_LENGTH };
 
 const BENGALI_ZERO = 0x09e6;
 
@@ -99,7 +101,8 @@ export class OtpCodeInputComponent implements AfterViewInit {
   constructor() {
     effect(() => {
       const wanted = this.code() ?? '';
-      if (wanted === this.current()) return;
+      // Only a change of the host's value counts; the widget's own typing must not set the boxes back.
+      if (wanted === untracked(() => this.current())) return;
       const clean = normalizeOtpDigits(wanted);
       this.setDigits(this.positions.map((k) => clean[k] ?? ''));
     });
