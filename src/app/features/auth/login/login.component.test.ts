@@ -1,5 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { ToastrService } from 'ngx-toastr';
+import { ConnectionService } from '../../../core/api/connection.service';
+import { FakeConnectionService, toastTexts } from '../../../../testing/api-testing';
 import { LoginFailure, SendOtp, SendOtpSuccess } from '../../../core/state/actions/auth.actions';
 import { pasteEvent, typeText } from '../../../../testing/form-kit.testing';
 import { byRole, setUpAuthScreen, textOf } from '../../../../testing/auth-screen.testing';
@@ -94,6 +96,16 @@ describe('LoginComponent', () => {
     screen.dispatch(new SendOtpSuccess({ status: true }));
     screen.redraw();
     expect(textOf(screen.sendButton())).toBe('Send code');
+  });
+
+  it('offline, the send button shows the no-connection toast and nothing is sent', () => {
+    const screen = open();
+    (TestBed.inject(ConnectionService) as unknown as FakeConnectionService).online.next(false);
+    screen.type('shop@example.com');
+    screen.sendButton().click();
+    screen.redraw();
+    expect(screen.sent()).toEqual([]);
+    expect(toastTexts()).toEqual(['Internet connection is not available. Please go online.']);
   });
 
   it('opens on the stored channel with the remembered identities, each with its own box state', () => {
