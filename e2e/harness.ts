@@ -43,6 +43,8 @@ export function launchBrowser(): Promise<Browser> {
 
 export interface RunningServer {
   url: string;
+  /** Everything the server has printed so far: where it puts the sign-in codes and links. */
+  output(): string;
   stop(): Promise<void>;
 }
 
@@ -70,6 +72,7 @@ export function startServer(extraEnv: Record<string, string> = {}): Promise<Runn
         clearTimeout(timer);
         resolve({
           url: m[1],
+          output: () => log,
           stop: () =>
             new Promise((done) => {
               if (child.exitCode !== null) return done();

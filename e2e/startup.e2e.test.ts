@@ -8,11 +8,11 @@ const running = useServerAndBrowser();
 const HEADINGS = {
   login: 'লগইন',
   dashboard: 'ড্যাশবোর্ড',
-  emailCode: 'ই-মেইল কোড',
+  emailCode: 'এই লিংকটি সঠিক নয়',
   shared: 'শেয়ার করা রেকর্ড',
   notFound: 'ওহো! আপনি পথ হারিয়েছেন।',
 };
-const COMING_SOON = 'এই পাতাটি শীঘ্রই আসছে';
+const LOGIN_CAPTION = 'আপনার ইমেইলে ৬ সংখ্যার একটি যাচাইকরণ কোড পাঠানো হবে';
 
 async function api<T>(method: string, path: string, body?: unknown): Promise<T> {
   const res = await fetch(new URL(path, running.server.url), {
@@ -127,7 +127,7 @@ describe('start-up in a browser', () => {
     await page.goto(running.server.url);
     await waitForHeading(page, HEADINGS.login);
     assert.equal(at(page), '/auth/login');
-    assert.equal(await page.locator('main p').innerText(), COMING_SOON);
+    assert.equal(await page.locator('main p').first().innerText(), LOGIN_CAPTION);
 
     await page.goto(new URL('/public/transaction/x', running.server.url).href);
     await waitForHeading(page, HEADINGS.shared);
@@ -171,7 +171,7 @@ describe('start-up in a browser', () => {
     await context.setOffline(true);
     await page.reload();
     await waitForHeading(page, HEADINGS.login);
-    assert.equal(await page.locator('main p').innerText(), COMING_SOON);
+    assert.equal(await page.locator('main p').first().innerText(), LOGIN_CAPTION);
     assert.deepEqual(errors, []);
     await context.close();
   });

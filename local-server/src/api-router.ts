@@ -13,6 +13,8 @@ export interface ApiRequest {
   params: Record<string, string>;
   query: URLSearchParams;
   headers: IncomingMessage['headers'];
+  /** The address of the connection's far end, by which per-client limits count. */
+  remoteAddress: string;
   /** The parsed body: JSON, or on an upload route a multipart form (`filesOf` gives its files). */
   body: unknown;
 }
@@ -127,6 +129,7 @@ export class ApiRouter {
         params: found.params,
         query: url.searchParams,
         headers: req.headers,
+        remoteAddress: req.socket?.remoteAddress ?? '',
         body,
       });
       for (const [name, value] of Object.entries(headers ?? {})) res.setHeader(name, value);

@@ -67,13 +67,13 @@ describe('the route table and its session guards', () => {
     expect(await open('/auth/login')).toBe('/dashboard');
     expect(heading()).toBe('Dashboard');
     expect(await open('/auth/email-code')).toBe('/auth/email-code');
-    expect(heading()).toBe('E-mail code');
+    expect(heading()).toBe('This link is not valid');
   });
 
   it('does not bounce a live access token with an expired refresh token: it stays at the sign-in page', async () => {
     const { open, heading } = await setUp({ access: LIVE(), refresh: DEAD() });
     expect(await open('/dashboard')).toBe('/auth/login');
-    expect(heading()).toBe('Sign in');
+    expect(heading()).toBe('Login');
     expect(await open('/auth/login')).toBe('/auth/login');
     expect(TestBed.inject(GuestGuard).isAuthenticated()).toBe(false);
   });

@@ -53,6 +53,8 @@ function webRecord(
       androidUrl: d.androidUrl,
       iosUrl: d.iosUrl,
     },
+    localServerHints: false,
+    referralRedirectHosts: [],
   };
 }
 
@@ -93,5 +95,6 @@ export function localRecord(d: DeploymentSettings, pageOrigin: string | undefine
     apiPath: origin + API_V1,
     apiPathV2: origin + API_V2,
     awsWebSocketPath: `${webSocketOriginOf(origin)}/ws/local`,
+    localServerHints: true,
   };
 }

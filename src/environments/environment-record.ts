@@ -59,6 +59,10 @@ export interface EnvironmentRecord {
   api_secret: ApiSecretConfig;
   firebase: FirebaseConfig;
   install: InstallConfig;
+  /** Whether the code pages say where the local server prints codes; only the default build talks to it. */
+  localServerHints: boolean;
+  /** Hosts a referral lookup may send the visitor to over https, besides the page's own origin. */
+  referralRedirectHosts: readonly string[];
 }
 
 export type UpdateChannel = 'prod' | 'staging';

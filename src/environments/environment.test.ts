@@ -59,6 +59,8 @@ const WEB_KEYS = [
   'api_secret',
   'firebase',
   'install',
+  'localServerHints',
+  'referralRedirectHosts',
 ];
 const SHELL_KEYS = ['sentryDsn', 'sentryEnv', 'updateFeedBaseUrl', 'updateChannel'];
 
@@ -172,6 +174,8 @@ describe('configuration records', () => {
     expect(local.apiPath).toBe(`${location.origin}/api/v1/merchant/`);
     // It keeps the page worker, so a page opened once on the local server reloads with no network.
     expect(local.ngsw_enabled).toBe(true);
+    expect(local.localServerHints).toBe(true);
+    for (const [, record] of exported.slice(1)) expect(record.localServerHints).toBe(false);
   });
 });
 

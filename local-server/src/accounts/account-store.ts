@@ -87,6 +87,11 @@ export function normalisePhone(phone: string): string {
 }
 
 /** Users, their businesses, the businesses shared with them and their sign-in sessions, in the data file. */
+/** An account's referral code: the first eight letters and digits of its merchant id, in capitals. */
+export function referralCodeOf(user: Pick<UserRecord, 'merchant_uuid'>): string {
+  return user.merchant_uuid.replace(/[^0-9a-z]/gi, '').slice(0, 8).toUpperCase();
+}
+
 export class AccountStore {
   private readonly data: AccountsSection;
   private readonly sessionEndListeners = new Set<(sessionId: string) => void>();
@@ -104,6 +109,13 @@ export class AccountStore {
     const wanted = channel === 'email' ? normaliseEmail(identity) : normalisePhone(identity);
     if (wanted === '') return null;
     return this.data.users.find((u) => (channel === 'email' ? u.email : u.phone) === wanted) ?? null;
+  }
+
+  /** The account whose referral code this is, in any letter case. */
+  findByReferralCode(code: string): UserRecord | null {
+    const wanted = code.trim().toUpperCase();
+    if (wanted === '') return null;
+    return this.data.users.find((u) => referralCodeOf(u) === wanted) ?? null;
   }
 
   getUser(userUuid: string): UserRecord | null {

@@ -1,8 +1,10 @@
-import { HttpError, type ApiRouter, type ApiResult } from '../api-router';
+import { HttpError, type ApiRequest, type ApiRouter, type ApiResult } from '../api-router';
 import type { AccountStore, Channel, UserRecord } from './account-store';
-import { normaliseEmail, normalisePhone } from './account-store';
+import { normaliseEmail, normalisePhone, referralCodeOf } from './account-store';
 import type { AuthCheck } from './auth';
-import type { OtpCodes } from './otp-codes';
+import type { ApiReply } from '../envelope';
+import { EmailCodeLinks, maskAddress } from './email-code-links';
+import type { CodeRefusal, OtpCodes } from './otp-codes';
 import type { TokenService } from './tokens';
 
 export interface SignInDeps {
@@ -12,6 +14,27 @@ export interface SignInDeps {
   auth: AuthCheck;
   /** Where delivered codes go: this server sends no SMS or e-mail, it writes them to its log. */
   log: (line: string) => void;
+  links: EmailCodeLinks;
+}
+
+const REFUSAL_TEXT: Record<CodeRefusal, { en: string; bn: string }> = {
+  otp_invalid: { en: 'The code is not correct', bn: 'কোডটি সঠিক নয়' },
+  otp_expired: { en: 'The code has expired; ask for a new one', bn: 'কোডটির মেয়াদ শেষ হয়েছে; নতুন কোড চান' },
+  otp_too_many_attempts: {
+    en: 'Too many wrong codes; ask for a new one',
+    bn: 'অনেকবার ভুল কোড দেওয়া হয়েছে; নতুন কোড চান',
+  },
+};
+
+/** Bengali when the request prefers it, else English. */
+function languageOf(headers: ApiRequest['headers']): 'en' | 'bn' {
+  const first = String(headers['accept-language'] ?? '').split(',')[0].trim().toLowerCase();
+  return first.startsWith('bn') ? 'bn' : 'en';
+}
+
+/** The page's own origin as the request reached this server; the server answers only to its own host. */
+function originOf(req: ApiRequest): string {
+  return `http://${String(req.headers.host ?? '127.0.0.1')}`;
 }
 
 type Body = Record<string, unknown>;
@@ -47,7 +70,7 @@ function userView(user: UserRecord): Body {
 
 /** The sign-in paths: the public ones (code request, code check, token refresh) and the session's own. */
 export function registerSignInRoutes(router: ApiRouter, deps: SignInDeps): void {
-  const { accounts, tokens, codes, auth, log } = deps;
+  const { accounts, tokens, codes, auth, log, links } = deps;
 
   router.add('POST', ['v1'], 'otp', (req) => {
     const { channel, identity } = identityOf(req.body);
@@ -65,20 +88,55 @@ export function registerSignInRoutes(router: ApiRouter, deps: SignInDeps): void 
         'Retry-After': String(issued.retryAfterS),
       });
     }
-    log(
-      `[local-server] sign-in code for ${identity}: ${issued.code} (valid until ${new Date(issued.expiresAt).toISOString()})`,
-    );
+    const until = new Date(issued.expiresAt).toISOString();
+    const to = maskAddress(channel, identity);
+    if (channel === 'email') {
+      // The e-mail carries a link, never the code itself, so the log does not either.
+      const token = links.issue(identity, issued.code, issued.expiresAt);
+      log(`[local-server] sign-in e-mail to ${to}: open ${originOf(req)}/auth/email-code?token=${token} (valid until ${until})`);
+    } else {
+      log(`[local-server] sign-in code for ${to}: ${issued.code} (valid until ${until})`);
+    }
     return ok('OTP sent', { channels: [channel], [channel]: identity });
   });
 
   router.add('POST', ['v2'], 'otp-verify', async (req) => {
     const { channel, identity } = identityOf(req.body);
-    const userUuid = codes.redeem(channel, identity, bodyOf(req.body)['code']);
-    const user = userUuid ? accounts.getUser(userUuid) : null;
-    if (!user) throw new HttpError(400, 'The code is wrong or has expired', 'invalid_otp');
+    const redeemed = codes.redeem(channel, identity, bodyOf(req.body)['code']);
+    const user = 'userUuid' in redeemed ? accounts.getUser(redeemed.userUuid) : null;
+    if (!user) {
+      const refused = 'refused' in redeemed ? redeemed.refused : 'otp_invalid';
+      throw new HttpError(400, REFUSAL_TEXT[refused][languageOf(req.headers)], refused);
+    }
     const session = await accounts.startSession(user, Date.now() + tokens.lifetimes.refreshTtlS * 1000);
     const pair = await tokens.issue({ session: session.id, user: user.user_uuid, merchant: user.merchant_uuid });
     return ok('Signed in', { user: userView(user), ...pair });
+  });
+
+  // Public: the token is the only key, so lookups are limited per client.
+  router.add('GET', ['v2'], 'email-code', (req) => {
+    if (!links.allow(req.remoteAddress)) {
+      throw new HttpError(429, 'Too many lookups; try again in a minute', 'too_many_requests', { 'Retry-After': '60' });
+    }
+    const found = links.take(req.query.get('token') ?? '');
+    if ('code' in found) return ok('success', { code: found.code });
+    const httpStatus = found.refused === 'NOT_FOUND' ? 404 : 410;
+    const reply: ApiReply & { code: string } = {
+      status: false,
+      message: 'This link shows no code',
+      data: null,
+      code: found.refused,
+    };
+    return { httpStatus, reply };
+  });
+
+  router.add('GET', ['v1'], 'refer', (req) => {
+    const code = req.query.get('referral_code')?.trim() ?? '';
+    const owner = code ? accounts.findByReferralCode(code) : null;
+    if (!owner) return { reply: { status: false, message: 'No such referral code', data: null } };
+    const target = `${originOf(req)}/auth/register?referral_code=${encodeURIComponent(referralCodeOf(owner))}`;
+    const reply: ApiReply & { redirect_url: string } = { status: true, message: 'success', data: null, redirect_url: target };
+    return { reply };
   });
 
   router.add('PUT', ['v1'], 'refresh-token', async (req) => {

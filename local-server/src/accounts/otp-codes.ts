@@ -1,7 +1,8 @@
 import { randomInt, timingSafeEqual } from 'node:crypto';
 import type { Channel } from './account-store';
 
-export const CODE_TTL_MS = 300_000;
+/** Phone codes live five minutes; e-mail codes ten, as long as the link the e-mail carries. */
+export const CODE_TTL_MS = { phone: 300_000, email: 600_000 } as const;
 export const MIN_CODE_GAP_MS = 30_000;
 export const CODES_PER_HOUR = 5;
 export const MAX_WRONG_ATTEMPTS = 5;
@@ -15,6 +16,9 @@ interface LiveCode {
 }
 
 export type IssueResult = { code: string; expiresAt: number } | { retryAfterS: number };
+
+export type CodeRefusal = 'otp_invalid' | 'otp_expired' | 'otp_too_many_attempts';
+export type RedeemResult = { userUuid: string } | { refused: CodeRefusal };
 
 /**
  * One-time sign-in codes, held in memory only: a restart voids every code, which costs a user no more than
@@ -40,33 +44,37 @@ export class OtpCodes {
     this.issued.set(key, recent);
     const code = randomInt(0, 1_000_000).toString().padStart(6, '0');
     // A newer code replaces the older one, with a fresh count of wrong attempts.
-    this.live.set(key, { code, userUuid, expiresAt: now + CODE_TTL_MS, wrong: 0 });
-    return { code, expiresAt: now + CODE_TTL_MS };
+    const expiresAt = now + CODE_TTL_MS[channel];
+    this.live.set(key, { code, userUuid, expiresAt, wrong: 0 });
+    return { code, expiresAt };
   }
 
-  /** The user the code was sent for, once; a wrong, expired or used code gives null. */
-  redeem(channel: Channel, identity: string, code: unknown): string | null {
+  /** The user the code was sent for, once; otherwise why the code is refused. */
+  redeem(channel: Channel, identity: string, code: unknown): RedeemResult {
     const key = `${channel}:${identity}`;
     const held = this.live.get(key);
-    if (!held) return null;
+    if (!held) return { refused: 'otp_invalid' };
     if (held.expiresAt <= Date.now()) {
       this.live.delete(key);
-      return null;
+      return { refused: 'otp_expired' };
     }
+    // A code that took too many wrong tries stays refused as such until a new one is asked for.
+    if (held.wrong >= MAX_WRONG_ATTEMPTS) return { refused: 'otp_too_many_attempts' };
     const given = Buffer.from(typeof code === 'number' ? String(code) : typeof code === 'string' ? code.trim() : '');
     const expected = Buffer.from(held.code);
     if (given.length === expected.length && timingSafeEqual(given, expected)) {
       this.live.delete(key);
-      return held.userUuid;
+      return { userUuid: held.userUuid };
     }
     held.wrong += 1;
-    if (held.wrong >= MAX_WRONG_ATTEMPTS) this.live.delete(key);
-    return null;
+    return { refused: held.wrong >= MAX_WRONG_ATTEMPTS ? 'otp_too_many_attempts' : 'otp_invalid' };
   }
 
   /** For the test routes only. */
   peek(channel: Channel, identity: string): { code: string; expiresAt: number } | null {
     const held = this.live.get(`${channel}:${identity}`);
-    return held && held.expiresAt > Date.now() ? { code: held.code, expiresAt: held.expiresAt } : null;
+    return held && held.expiresAt > Date.now() && held.wrong < MAX_WRONG_ATTEMPTS
+      ? { code: held.code, expiresAt: held.expiresAt }
+      : null;
   }
 }

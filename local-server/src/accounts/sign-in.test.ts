@@ -93,7 +93,9 @@ describe('sign-in road', () => {
     const { code } = (await call('GET', `/api/test/last-otp?identity=${phone}`)).body['data'];
     expect(code).toMatch(/^\d{6}$/);
     expect(JSON.stringify(sent.body)).not.toContain(code);
-    expect(logged.some((line) => line.includes(phone) && line.includes(code))).toBe(true);
+    const masked = `${phone.slice(0, 4)}****${phone.slice(-3)}`;
+    expect(logged.some((line) => line.includes(masked) && line.includes(code))).toBe(true);
+    expect(logged.some((line) => line.includes(phone))).toBe(false);
 
     const verified = await call('POST', `${V2}otp-verify`, { phone_number: phone, code });
     const session = verified.body['data'];
@@ -192,7 +194,7 @@ describe('sign-in road', () => {
     const { code } = (await call('GET', `/api/test/last-otp?identity=${phone}`)).body['data'];
     vi.advanceTimersByTime(300_000);
     const res = await call('POST', `${V2}otp-verify`, { phone_number: phone, code });
-    expect([res.status, res.body['errorCode']]).toEqual([400, 'invalid_otp']);
+    expect([res.status, res.body['errorCode']]).toEqual([400, 'otp_expired']);
   });
 
   it('limits codes to one per 30 seconds and five an hour, per identity', async () => {

@@ -3,6 +3,7 @@ import type { ServerConfig } from '../config';
 import type { DataFile } from '../data-file';
 import { AccountStore } from './account-store';
 import { AuthCheck } from './auth';
+import { EmailCodeLinks } from './email-code-links';
 import { registerSignInRoutes } from './auth-routes';
 import { OtpCodes } from './otp-codes';
 import { registerTestRoutes } from './test-routes';
@@ -29,7 +30,8 @@ export function mountSignIn(
   });
   const codes = new OtpCodes();
   const auth = new AuthCheck(tokens, accounts);
-  registerSignInRoutes(router, { accounts, tokens, codes, auth, log });
+  registerSignInRoutes(router, { accounts, tokens, codes, auth, log, links: new EmailCodeLinks() });
+  log('[local-server] sign-in codes are printed here: a phone code as it is, an e-mail code as a link to open');
   if (config.testMode) registerTestRoutes(router, accounts, codes);
   return { accounts, tokens, codes, auth };
 }

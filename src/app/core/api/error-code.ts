@@ -26,6 +26,9 @@ export enum ErrorCode {
   INVALID_LINKED_TRANSACTION = 'invalid_linked_transaction',
   LINKED_TRANSACTION_NO_DUE = 'linked_transaction_no_due',
   DUE_BELOW_SETTLED = 'due_below_settled',
+  OTP_INVALID = 'otp_invalid',
+  OTP_EXPIRED = 'otp_expired',
+  OTP_TOO_MANY_ATTEMPTS = 'otp_too_many_attempts',
 }
 
 /** Every code, named here or not, is shown through the translation under this prefix and the code. */

@@ -1,5 +1,6 @@
 import { Routes } from '@angular/router';
-import { comingSoonRoute } from '../../shared/components/coming-soon.component';
 
 /** The page an e-mail's code link opens, signed in or not. */
-export const EMAIL_CODE_ROUTES: Routes = [comingSoonRoute('', 'placeholder.email_code')];
+export const EMAIL_CODE_ROUTES: Routes = [
+  { path: '', loadComponent: () => import('./email-code/email-code.component').then((m) => m.EmailCodeComponent) },
+];
