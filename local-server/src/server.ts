@@ -2,6 +2,7 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo } from 'node:net';
 import { ApiRouter } from './api-router';
 import { mountSignIn, type SignIn } from './accounts/sign-in';
+import { mountBooks, type Books } from './books/books';
 import { mountCatalog } from './catalog/catalog-routes';
 import type { ServerConfig } from './config';
 import { DataFile } from './data-file';
@@ -32,6 +33,8 @@ export interface LocalServer {
   readonly signIn: SignIn;
   /** The websocket change feed every stored write is announced on. */
   readonly feed: ChangeFeed;
+  /** Transactions, stock adjustments, the invoice counter and the dashboard. */
+  readonly books: Books;
   /** The address to open, known once listening. */
   url(): string;
   listen(): Promise<string>;
@@ -56,6 +59,7 @@ export function createLocalServer(config: ServerConfig, router = new ApiRouter()
   mountCatalog(router, data, signIn.auth);
   registerStaffRoutes(router, signIn.auth, signIn.accounts);
   const assets = new AssetStore(data, config.dataDir);
+  const books = mountBooks(router, data, signIn.auth, assets);
   registerProductAssetRoutes(router, signIn.auth, assets, new BusinessRecords(data, 'product'));
   const feed = new ChangeFeed(signIn.tokens, signIn.accounts, signIn.auth, data);
   if (config.testMode) registerFeedTestRoutes(router, feed);
@@ -108,6 +112,7 @@ export function createLocalServer(config: ServerConfig, router = new ApiRouter()
     router,
     signIn,
     feed,
+    books,
     url,
     listen: () =>
       new Promise((resolve, reject) => {

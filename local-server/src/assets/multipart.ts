@@ -28,7 +28,12 @@ export function readMultipart(req: IncomingMessage, maxBytes: number): Promise<M
   return new Promise((resolve, reject) => {
     let parser: busboy.Busboy;
     try {
-      parser = busboy({ headers: req.headers, limits: { files: 1, fields: 20, fieldSize: 4096, fileSize: maxBytes } });
+      // The parser reports its limit on reaching it, so it is given one byte more: a file of exactly
+      // `maxBytes` is whole, and only a longer one is refused.
+      parser = busboy({
+        headers: req.headers,
+        limits: { files: 1, fields: 20, fieldSize: 4096, fileSize: maxBytes + 1 },
+      });
     } catch {
       reject(new HttpError(400, 'Malformed multipart form'));
       return;

@@ -1,0 +1,57 @@
+import { tmpdir } from 'node:os';
+import { loadConfig } from '../config';
+import { createLocalServer, type LocalServer } from '../server';
+
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- replies are read field by field in assertions
+export type Json = any;
+
+export interface Reply {
+  status: number;
+  body: Json;
+}
+
+/** A server in memory with a signed-in owner, and a caller that speaks JSON with a token. */
+export async function startBooksServer() {
+  const local: LocalServer = createLocalServer({
+    ...loadConfig({}, tmpdir()),
+    port: 0,
+    dataDir: null,
+    testMode: true,
+  });
+  const base = await local.listen();
+  let serial = 0;
+
+  async function account() {
+    serial += 1;
+    const made = await local.signIn.accounts.createAccount({
+      name: `Owner ${serial}`,
+      phone: `0181${String(serial).padStart(7, '0')}`,
+    });
+    return { ...made, token: await tokenFor(made.user) };
+  }
+
+  async function tokenFor(user: { user_uuid: string; merchant_uuid: string }) {
+    const session = await local.signIn.accounts.startSession(user as never, Date.now() + 3_600_000);
+    const pair = await local.signIn.tokens.issue({
+      session: session.id,
+      user: user.user_uuid,
+      merchant: user.merchant_uuid,
+    });
+    return pair.token;
+  }
+
+  async function call(method: string, route: string, token?: string, body?: unknown): Promise<Reply> {
+    const headers: Record<string, string> = {};
+    let payload: BodyInit | undefined;
+    if (body instanceof FormData) payload = body;
+    else if (body !== undefined) {
+      headers['content-type'] = 'application/json';
+      payload = JSON.stringify(body);
+    }
+    if (token) headers['authorization'] = `Bearer ${token}`;
+    const res = await fetch(new URL(route, base), { method, headers, body: payload });
+    return { status: res.status, body: await res.json() };
+  }
+
+  return { local, base, account, tokenFor, call };
+}

@@ -1,0 +1,217 @@
+import type { ApiRouter } from '../api-router';
+import type { AuthCheck } from '../accounts/auth';
+import type { BooksStore } from './books-store';
+import { amount, isRow, ok, text, type Row } from './request-fields';
+
+/** What the dashboard reads from concerns kept by other parts of the server (catalogue, expenses). */
+export interface DashboardSources {
+  /** The business's parties with their running balances. */
+  parties?(businessUuid: string): { party_type: string; balance: number }[];
+  /** Stock held outside transaction lines (opening stock of the products), in primary units. */
+  openingStock?(businessUuid: string): { quantity: number; value: number };
+  /** Expenses with `expense_date`, `total_amount` and `payments`. */
+  expenses?(businessUuid: string): Row[];
+  productName?(businessUuid: string, productUuid: string): string | null;
+}
+
+export const PERIODS = ['today', 'weekly', 'monthly', 'yearly'] as const;
+type Period = (typeof PERIODS)[number];
+
+const ORDER_TYPES = new Set(['sales_order', 'purchase_order']);
+const STOCK_IN = new Set(['purchase', 'sales_return', 'add_adjustment']);
+const STOCK_OUT = new Set(['sales', 'purchase_return', 'reduce_adjustment']);
+const CASH_IN = new Set(['sales', 'purchase_return', 'payment_in', 'initial_cash', 'cash_add']);
+const CASH_OUT = new Set(['purchase', 'sales_return', 'payment_out', 'cash_reduce']);
+const MIN_MAX_SIZE = 5;
+
+/** Which of the four periods a time falls in, counted from `now` in the server's time zone. */
+export function periodsOf(time: number, now = new Date()): Period[] {
+  const date = new Date(time);
+  const y = now.getFullYear();
+  const m = now.getMonth();
+  const d = now.getDate();
+  const weekStart = new Date(y, m, d - 6).getTime();
+  const dayStart = new Date(y, m, d).getTime();
+  const dayEnd = new Date(y, m, d + 1).getTime() - 1;
+  const found: Period[] = [];
+  if (time >= dayStart && time <= dayEnd) found.push('today');
+  if (time >= weekStart && time <= dayEnd) found.push('weekly');
+  if (date.getFullYear() === y && date.getMonth() === m) found.push('monthly');
+  if (date.getFullYear() === y) found.push('yearly');
+  return found;
+}
+
+function paymentsOf(record: Row): Row[] {
+  return Array.isArray(record['payments']) ? record['payments'].filter(isRow) : [];
+}
+
+/** The bank part and the other part of a record's money: its payments, else its paid amount in hand. */
+function moneyParts(record: Row, paid: number): { hand: number; bank: number } {
+  const payments = paymentsOf(record);
+  if (payments.length === 0 && record['payment_type'] !== 'bank') return { hand: paid, bank: 0 };
+  let hand = 0;
+  let bank = 0;
+  for (const p of payments) {
+    if (p['payment_type'] === 'bank') bank += amount(p['amount']);
+    else hand += amount(p['amount']);
+  }
+  return { hand, bank };
+}
+
+function primaryQuantity(line: Row): number {
+  const quantity = amount(line['quantity']);
+  const rate = amount(line['unit_conversion_rate']);
+  return line['is_primary_unit'] === false && rate > 0 ? (1 / rate) * quantity : quantity;
+}
+
+const round = (n: number) => Math.round(n * 1e6) / 1e6;
+
+/** The dashboard record of a business, computed from what the server stores. */
+export function dashboardOf(books: BooksStore, businessUuid: string, sources: DashboardSources, now = new Date()) {
+  const transaction = Object.fromEntries(PERIODS.map((p) => [p, [] as Row[]])) as Record<Period, Row[]>;
+  const salesCount = Object.fromEntries(PERIODS.map((p) => [p, 0])) as Record<Period, number>;
+  const expense = Object.fromEntries(PERIODS.map((p) => [p, { total_expense_amount: 0 }])) as Record<
+    Period,
+    { total_expense_amount: number }
+  >;
+  const sold = Object.fromEntries(PERIODS.map((p) => [p, new Map<string, number>()])) as Record<
+    Period,
+    Map<string, number>
+  >;
+  let cashInHand = 0;
+  let cashAtBank = 0;
+  const opening = sources.openingStock?.(businessUuid) ?? { quantity: 0, value: 0 };
+  let stockQty = opening.quantity;
+  let stockValue = opening.value;
+
+  const countStock = (line: Row, type: string, consumptions: Row[]) => {
+    const quantity = primaryQuantity(line);
+    if (STOCK_IN.has(type)) {
+      stockQty += quantity;
+      stockValue += quantity * amount(line['purchase_price']);
+    } else if (STOCK_OUT.has(type)) {
+      stockQty -= quantity;
+      const own = consumptions.filter((c) => c['transaction_item_uuid'] === line['uuid']);
+      stockValue -=
+        own.length > 0
+          ? own.reduce((sum, c) => sum + amount(c['stock_consumed']) * amount(c['purchase_price']), 0)
+          : quantity * amount(line['avg_purchase_price'] ?? line['purchase_price']);
+    }
+  };
+
+  for (const entry of Object.values(books.transactions(businessUuid))) {
+    const t = entry.transaction;
+    const type = text(t['type']);
+    const paid = amount(t['paid_amount']);
+    const due = amount(t['due_amount']);
+    const periods = periodsOf(amount(t['transaction_date']), now);
+    for (const period of periods) {
+      const status = ORDER_TYPES.has(type) ? text(t['order_status']) || null : undefined;
+      const rows = transaction[period];
+      let row = rows.find((r) => r['type'] === type && (status === undefined || r['order_status'] === status));
+      if (!row) {
+        row = {
+          type,
+          ...(status !== undefined ? { order_status: status } : {}),
+          total_paid_amount: 0,
+          total_due_amount: 0,
+        };
+        rows.push(row);
+      }
+      row['total_paid_amount'] = amount(row['total_paid_amount']) + paid;
+      row['total_due_amount'] = amount(row['total_due_amount']) + due;
+      if (type === 'sales') {
+        salesCount[period] += 1;
+        for (const line of Array.isArray(t['items']) ? t['items'].filter(isRow) : []) {
+          const product = text(line['item_uuid']);
+          if (product) sold[period].set(product, (sold[period].get(product) ?? 0) + primaryQuantity(line));
+        }
+      }
+    }
+    if (type === 'bank_deposit') {
+      cashInHand -= paid;
+      cashAtBank += paid;
+    } else if (type === 'bank_withdrawal') {
+      cashInHand += paid;
+      cashAtBank -= paid;
+    } else if (CASH_IN.has(type) || CASH_OUT.has(type)) {
+      const sign = CASH_IN.has(type) ? 1 : -1;
+      const { hand, bank } = moneyParts(t, paid);
+      cashInHand += sign * hand;
+      cashAtBank += sign * bank;
+    }
+    for (const line of Array.isArray(t['items']) ? t['items'].filter(isRow) : []) {
+      countStock(line, type, entry.stock_consumptions);
+    }
+  }
+
+  for (const entry of Object.values(books.adjustments(businessUuid))) {
+    const line = entry.stock_adjustment;
+    countStock(line, text(line['transaction_type']), entry.stock_consumptions);
+  }
+
+  for (const e of sources.expenses?.(businessUuid) ?? []) {
+    const total = amount(e['total_amount']);
+    for (const period of periodsOf(amount(e['expense_date']), now)) expense[period].total_expense_amount += total;
+    const { hand, bank } = paymentsOf(e).length > 0 ? moneyParts(e, total) : { hand: total, bank: 0 };
+    cashInHand -= hand;
+    cashAtBank -= bank;
+  }
+
+  let receivable = 0;
+  let payable = 0;
+  const partyCount = { customer: 0, supplier: 0 };
+  for (const party of sources.parties?.(businessUuid) ?? []) {
+    const isCustomer = party.party_type === 'customer';
+    if (isCustomer) partyCount.customer += 1;
+    else if (party.party_type === 'supplier') partyCount.supplier += 1;
+    // A customer above 0 or a supplier below 0 owes the business.
+    if ((isCustomer && party.balance > 0) || (!isCustomer && party.balance < 0)) receivable += Math.abs(party.balance);
+    else payable += Math.abs(party.balance);
+  }
+
+  const named = (productUuid: string, quantity: number) => ({
+    product_uuid: productUuid,
+    product_name: sources.productName?.(businessUuid, productUuid) ?? productUuid,
+    sales_quantity: round(quantity),
+  });
+  const minMax = (period: Period) => {
+    const ranked = [...sold[period].entries()].sort((a, b) => b[1] - a[1] || a[0].localeCompare(b[0]));
+    return {
+      max: ranked.slice(0, MIN_MAX_SIZE).map(([p, q]) => named(p, q)),
+      min: [...ranked]
+        .reverse()
+        .slice(0, MIN_MAX_SIZE)
+        .map(([p, q]) => named(p, q)),
+    };
+  };
+
+  return {
+    transaction,
+    expense,
+    total_sales_transaction: salesCount,
+    min_max_sale_products: Object.fromEntries(PERIODS.map((p) => [p, minMax(p)])),
+    cash_in_hand: round(cashInHand),
+    cash_at_bank: round(cashAtBank),
+    product_stock: { total_stock_qty: round(stockQty), total_stock_value: round(stockValue) },
+    party_count: [
+      { party_count: partyCount.customer, party_type: 'customer' },
+      { party_count: partyCount.supplier, party_type: 'supplier' },
+    ],
+    party_payable_receivable_amount: { receivable: round(receivable), payable: round(payable) },
+  };
+}
+
+export function registerDashboardRoutes(
+  router: ApiRouter,
+  auth: AuthCheck,
+  books: BooksStore,
+  sources: DashboardSources,
+): void {
+  router.add(
+    'GET',
+    ['v1'],
+    'dashboard',
+    auth.inBusiness((_req, who) => ok(dashboardOf(books, who.businessUuid, sources))),
+  );
+}

@@ -1,0 +1,148 @@
+import { randomUUID } from 'node:crypto';
+import { HttpError, type ApiRouter } from '../api-router';
+import type { AuthCheck } from '../accounts/auth';
+import type { AdjustmentEntry, BooksStore } from './books-store';
+import { bodyRecord, isRow, listParam, ok, pageOf, text, timeParam, type Row } from './request-fields';
+
+const ADJUSTMENT_TYPES = new Set(['add_adjustment', 'reduce_adjustment']);
+
+function checkedLine(value: unknown): Row {
+  if (!isRow(value)) throw new HttpError(400, 'Each stock adjustment must be an object');
+  if (!ADJUSTMENT_TYPES.has(text(value['transaction_type']))) {
+    throw new HttpError(400, 'transaction_type must be add_adjustment or reduce_adjustment');
+  }
+  return value;
+}
+
+/** The lines of a create: a list, a batch record with `items`, or one line. */
+function linesOfBody(body: unknown): Row[] {
+  if (Array.isArray(body)) return body.map(checkedLine);
+  if (isRow(body) && Array.isArray(body['items'])) return body['items'].map(checkedLine);
+  return [checkedLine(body)];
+}
+
+const newestFirst = (a: AdjustmentEntry, b: AdjustmentEntry) =>
+  Number(b.stock_adjustment['transaction_date'] ?? 0) - Number(a.stock_adjustment['transaction_date'] ?? 0);
+
+function matches(line: Row, query: URLSearchParams): boolean {
+  const product = query.get('product_uuid')?.trim();
+  if (product && product !== 'null' && text(line['item_uuid']) !== product) return false;
+  const uuids = listParam(query, 'transaction_item_uuids');
+  if (uuids.length > 0 && !uuids.includes(text(line['uuid']))) return false;
+  const date = Number(line['transaction_date'] ?? 0);
+  const from = timeParam(query, 'from_date');
+  const to = timeParam(query, 'to_date');
+  return (from === null || date >= from) && (to === null || date <= to);
+}
+
+export function registerStockAdjustmentRoutes(router: ApiRouter, auth: AuthCheck, books: BooksStore): void {
+  router.add(
+    'POST',
+    ['v1', 'v2'],
+    'stock-adjustments',
+    auth.inBusiness(async (req, who) => {
+      const entries = books.adjustments(who.businessUuid);
+      const now = Date.now();
+      const saved = linesOfBody(req.body).map((line) => {
+        const uuid = text(line['uuid']) || randomUUID();
+        const held = entries[uuid];
+        if (held) return held.stock_adjustment;
+        const stored: Row = {
+          ...line,
+          uuid,
+          business_uuid: who.businessUuid,
+          table_type: 'transaction_item',
+          created_at: line['created_at'] ?? now,
+          updated_at: line['updated_at'] ?? now,
+        };
+        entries[uuid] = { stock_adjustment: stored, stock_consumptions: [] };
+        return stored;
+      });
+      await books.save();
+      return { httpStatus: 201, reply: { status: true, message: 'Stock adjusted', data: saved } };
+    }),
+  );
+
+  router.add(
+    'PUT',
+    ['v1', 'v2'],
+    'stock-adjustments',
+    auth.inBusiness(async (req, who) => {
+      const line = checkedLine(bodyRecord(req));
+      const entries = books.adjustments(who.businessUuid);
+      const uuid = text(line['uuid']);
+      const held = entries[uuid];
+      if (!held) throw new HttpError(404, 'No such stock adjustment');
+      const stored: Row = {
+        ...held.stock_adjustment,
+        ...line,
+        uuid,
+        business_uuid: who.businessUuid,
+        created_at: held.stock_adjustment['created_at'],
+        updated_at: line['updated_at'] ?? Date.now(),
+      };
+      entries[uuid] = { ...held, stock_adjustment: stored };
+      await books.save();
+      return ok(stored, 'Stock adjustment updated');
+    }),
+  );
+
+  router.add(
+    'DELETE',
+    ['v1', 'v2'],
+    'stock-adjustments',
+    auth.inBusiness(async (req, who) => {
+      const uuid = text(bodyRecord(req)['uuid']);
+      const entries = books.adjustments(who.businessUuid);
+      const held = entries[uuid];
+      if (!held) throw new HttpError(404, 'No such stock adjustment');
+      delete entries[uuid];
+      await books.save();
+      return ok(held.stock_adjustment, 'Stock adjustment deleted');
+    }),
+  );
+
+  router.add(
+    'GET',
+    ['v1', 'v2'],
+    'stock-adjustments',
+    auth.inBusiness((req, who) => {
+      const rows = Object.values(books.adjustments(who.businessUuid))
+        .filter((e) => matches(e.stock_adjustment, req.query))
+        .sort(newestFirst);
+      return ok(pageOf(rows, req.query));
+    }),
+  );
+
+  router.add(
+    'GET',
+    ['v2'],
+    'stock-adjustments/depended',
+    auth.inBusiness((req, who) => {
+      const source = req.query.get('transaction_uuid')?.trim() || null;
+      const sourceLine = req.query.get('transaction_item_uuid')?.trim() || null;
+      const rows = Object.values(books.adjustments(who.businessUuid))
+        .filter((e) => {
+          const line = e.stock_adjustment;
+          if (source === null && sourceLine === null) return true;
+          return (
+            (source !== null && text(line['parent_transaction_uuid']) === source) ||
+            (sourceLine !== null && text(line['parent_transaction_item_uuid']) === sourceLine)
+          );
+        })
+        .sort(newestFirst);
+      return ok(pageOf(rows, req.query));
+    }),
+  );
+
+  router.add(
+    'GET',
+    ['v1', 'v2'],
+    'stock-adjustments/:uuid',
+    auth.inBusiness((req, who) => {
+      const held = books.adjustments(who.businessUuid)[req.params['uuid']];
+      if (!held) throw new HttpError(404, 'No such stock adjustment');
+      return ok(held.stock_adjustment);
+    }),
+  );
+}

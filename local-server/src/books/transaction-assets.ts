@@ -1,0 +1,65 @@
+import { HttpError, MAX_UPLOAD_BYTES, type ApiRouter } from '../api-router';
+import type { AuthCheck } from '../accounts/auth';
+import type { AssetStore } from '../assets/asset-store';
+import { filesOf } from '../assets/multipart';
+import { assetUrl } from '../assets/product-asset-routes';
+import type { BooksStore } from './books-store';
+import { bodyRecord, ok, text } from './request-fields';
+
+export const TRANSACTION_FOLDER = 'Transaction';
+
+/**
+ * Attachments of transactions go through the server, which checks the picture by its bytes and makes its key;
+ * the page holds no storage credential of its own.
+ */
+export function registerTransactionAssetRoutes(
+  router: ApiRouter,
+  auth: AuthCheck,
+  books: BooksStore,
+  assets: AssetStore,
+): void {
+  router.add(
+    'POST',
+    ['v1'],
+    'transaction/asset/upload/v2',
+    auth.inBusiness(async (req, who) => {
+      const transactionUuid = text((req.body as Record<string, unknown>)?.['transaction_uuid']);
+      const held = books.transactions(who.businessUuid)[transactionUuid];
+      if (!held) throw new HttpError(404, 'No such transaction');
+      const file = filesOf(req.body).find((f) => f.field === 'file');
+      if (!file || file.data.length === 0) throw new HttpError(400, 'file is required');
+      if (file.data.length > MAX_UPLOAD_BYTES) throw new HttpError(413, 'The file is too large');
+      const stored = await assets.put(TRANSACTION_FOLDER, transactionUuid, who.businessUuid, file.data);
+      if (!stored) throw new HttpError(415, 'Only JPEG or PNG pictures can be attached');
+      const previous = text(held.transaction['asset_key']);
+      if (previous) await assets.remove(previous, who.businessUuid);
+      held.transaction = {
+        ...held.transaction,
+        asset_key: stored.key,
+        asset_url: assetUrl(req, stored.key),
+        updated_at: Date.now(),
+      };
+      await books.save();
+      return ok(held.transaction, 'Attachment uploaded');
+    }),
+    { multipart: true },
+  );
+
+  router.add(
+    'DELETE',
+    ['v1'],
+    'transaction/asset',
+    auth.inBusiness(async (req, who) => {
+      const body = bodyRecord(req);
+      const held = books.transactions(who.businessUuid)[text(body['transaction_uuid'])];
+      const key = text(body['asset_key']);
+      if (!held || !key || text(held.transaction['asset_key']) !== key) {
+        throw new HttpError(404, 'No such attachment');
+      }
+      await assets.remove(key, who.businessUuid);
+      held.transaction = { ...held.transaction, asset_key: null, asset_url: null, updated_at: Date.now() };
+      await books.save();
+      return ok(true, 'Attachment removed');
+    }),
+  );
+}

@@ -1,0 +1,183 @@
+import { randomUUID } from 'node:crypto';
+import { HttpError, type ApiRouter } from '../api-router';
+import type { AuthCheck } from '../accounts/auth';
+import type { AssetStore } from '../assets/asset-store';
+import type { BooksStore, TransactionEntry } from './books-store';
+import { bodyRecord, isRow, listParam, ok, pageOf, text, timeParam, type Row } from './request-fields';
+
+const SALES = 'sales';
+
+function consumptionsOf(body: Row): Row[] {
+  const list = body['stock_consumptions'];
+  return Array.isArray(list) ? list.filter(isRow) : [];
+}
+
+function transactionOf(body: Row): Row {
+  const transaction = body['transaction'];
+  if (!isRow(transaction)) throw new HttpError(400, 'transaction is required');
+  return transaction;
+}
+
+/** A sale may not take an invoice number another sale of the business already holds. */
+function refuseDuplicateInvoice(entries: Record<string, TransactionEntry>, transaction: Row, uuid: string): void {
+  const invoice = text(transaction['invoice_no']);
+  if (transaction['type'] !== SALES || invoice === '') return;
+  const taken = Object.values(entries).some(
+    (e) =>
+      e.transaction['uuid'] !== uuid &&
+      e.transaction['type'] === SALES &&
+      text(e.transaction['invoice_no']) === invoice,
+  );
+  if (taken)
+    throw new HttpError(409, `Invoice number ${invoice} is already used by another sale`, 'duplicate_invoice_no');
+}
+
+function linesOf(transaction: Row): Row[] {
+  const items = transaction['items'];
+  return Array.isArray(items) ? items.filter(isRow) : [];
+}
+
+function matches(transaction: Row, query: URLSearchParams): boolean {
+  const types = listParam(query, 'type');
+  if (types.length > 0 && !types.includes(text(transaction['type']))) return false;
+  for (const name of ['invoice_no', 'order_number', 'party_uuid']) {
+    const wanted = query.get(name)?.trim();
+    if (wanted && wanted !== 'null' && text(transaction[name]) !== wanted) return false;
+  }
+  const date = Number(transaction['transaction_date'] ?? 0);
+  const from = timeParam(query, 'from_date');
+  const to = timeParam(query, 'to_date');
+  return (from === null || date >= from) && (to === null || date <= to);
+}
+
+const newestFirst = (a: TransactionEntry, b: TransactionEntry) =>
+  Number(b.transaction['transaction_date'] ?? 0) - Number(a.transaction['transaction_date'] ?? 0);
+
+export function registerTransactionRoutes(
+  router: ApiRouter,
+  auth: AuthCheck,
+  books: BooksStore,
+  assets: AssetStore,
+): void {
+  // v2 is the outbox's body {transaction, stock_consumptions}; v3 the forms' {transaction}.
+  router.add(
+    'POST',
+    ['v2', 'v3'],
+    'transactions',
+    auth.inBusiness(async (req, who) => {
+      const body = bodyRecord(req);
+      const transaction = transactionOf(body);
+      const entries = books.transactions(who.businessUuid);
+      const uuid = text(transaction['uuid']) || randomUUID();
+      // A repeated create (a retry, or the outbox after an answer was lost) adds nothing.
+      const held = entries[uuid];
+      if (held) return ok(held.transaction, 'Transaction already saved');
+      refuseDuplicateInvoice(entries, transaction, uuid);
+      const now = Date.now();
+      const stored: Row = {
+        ...transaction,
+        uuid,
+        business_uuid: who.businessUuid,
+        created_at: transaction['created_at'] ?? now,
+        updated_at: transaction['updated_at'] ?? now,
+      };
+      entries[uuid] = { transaction: stored, stock_consumptions: consumptionsOf(body) };
+      await books.save();
+      return { httpStatus: 201, reply: { status: true, message: 'Transaction saved', data: stored } };
+    }),
+  );
+
+  router.add(
+    'PUT',
+    ['v2', 'v3'],
+    'transactions',
+    auth.inBusiness(async (req, who) => {
+      const body = bodyRecord(req);
+      const transaction = transactionOf(body);
+      const entries = books.transactions(who.businessUuid);
+      const uuid = text(transaction['uuid']);
+      const held = entries[uuid];
+      if (!held) throw new HttpError(404, 'No such transaction');
+      refuseDuplicateInvoice(entries, transaction, uuid);
+      const stored: Row = {
+        ...held.transaction,
+        ...transaction,
+        uuid,
+        business_uuid: who.businessUuid,
+        created_at: held.transaction['created_at'],
+        updated_at: transaction['updated_at'] ?? Date.now(),
+      };
+      const consumptions = Array.isArray(body['stock_consumptions']) ? consumptionsOf(body) : held.stock_consumptions;
+      entries[uuid] = { transaction: stored, stock_consumptions: consumptions };
+      await books.save();
+      return ok(stored, 'Transaction updated');
+    }),
+  );
+
+  router.add(
+    'DELETE',
+    ['v1'],
+    'transactions',
+    auth.inBusiness(async (req, who) => {
+      const uuid = text(bodyRecord(req)['uuid']);
+      const entries = books.transactions(who.businessUuid);
+      const held = entries[uuid];
+      if (!held) throw new HttpError(404, 'No such transaction');
+      delete entries[uuid];
+      const key = text(held.transaction['asset_key']);
+      if (key) await assets.remove(key, who.businessUuid);
+      await books.save();
+      return ok(held.transaction, 'Transaction deleted');
+    }),
+  );
+
+  router.add(
+    'GET',
+    ['v1', 'v2', 'v3'],
+    'transactions',
+    auth.inBusiness((req, who) => {
+      const rows = Object.values(books.transactions(who.businessUuid))
+        .filter((e) => matches(e.transaction, req.query))
+        .sort(newestFirst);
+      return ok(pageOf(rows, req.query));
+    }),
+  );
+
+  // The sales that drew on a purchase or one of its lines, and the returns of a transaction.
+  router.add(
+    'GET',
+    ['v2'],
+    'transactions/depended',
+    auth.inBusiness((req, who) => {
+      const source = req.query.get('transaction_uuid')?.trim() || null;
+      const sourceLine = req.query.get('transaction_item_uuid')?.trim() || null;
+      if (!source && !sourceLine) throw new HttpError(400, 'transaction_uuid or transaction_item_uuid is required');
+      const rows = Object.values(books.transactions(who.businessUuid))
+        .filter((e) => {
+          const t = e.transaction;
+          if (text(t['uuid']) === source) return false;
+          const byParent = source !== null && text(t['parent_uuid']) === source;
+          const byLine = linesOf(t).some(
+            (line) =>
+              (source !== null && text(line['parent_transaction_uuid']) === source) ||
+              (sourceLine !== null && text(line['parent_transaction_item_uuid']) === sourceLine),
+          );
+          return byParent || byLine;
+        })
+        .filter((e) => matches(e.transaction, req.query))
+        .sort(newestFirst);
+      return ok(pageOf(rows, req.query));
+    }),
+  );
+
+  router.add(
+    'GET',
+    ['v1', 'v2', 'v3'],
+    'transactions/:uuid',
+    auth.inBusiness((req, who) => {
+      const held = books.transactions(who.businessUuid)[req.params['uuid']];
+      if (!held) throw new HttpError(404, 'No such transaction');
+      return ok(held.transaction);
+    }),
+  );
+}
