@@ -159,12 +159,17 @@ export abstract class BaseRepositoryService extends BaseService {
     );
   }
 
-  updateWithAsset<T = unknown>(path: string, record: { uuid: string; business_uuid?: string | null }, file: Blob) {
+  updateWithAsset<T = unknown>(
+    path: string,
+    record: { uuid: string; business_uuid?: string | null },
+    file: Blob,
+    options: RequestOptions = {},
+  ) {
     const form = new FormData();
     form.append('transaction_uuid', record.uuid);
     form.append('business_uuid', record.business_uuid ?? this.currentBusinessUuid() ?? '');
     form.append('file', file);
-    return this.post<T>(path, form).pipe(map((reply) => reply.data as T));
+    return this.post<T>(path, form, {}, undefined, ApiVersion.V1, options).pipe(map((reply) => reply.data as T));
   }
 
   /**

@@ -1,0 +1,52 @@
+import { inject, Injectable } from '@angular/core';
+import { Store } from '@ngrx/store';
+import { filter, firstValueFrom, map, take } from 'rxjs';
+import { TableType } from '../models/base-document';
+import { buildKey } from '../services/document-key';
+import { AppState } from '../state/app.state';
+import { selectCurrentBusiness } from '../state/selectors/app.selectors';
+import { BaseRepositoryService } from './base-repository.service';
+import { PENDING_PRODUCTS_UPLOADER } from './pending-products-uploader';
+
+/**
+ * What the online services of transactions and stock adjustments share: the state's current business, the
+ * signed-in user, the pending products sent first, and copies of what they read kept on the device.
+ */
+@Injectable()
+export abstract class OnlineSaveBase extends BaseRepositoryService {
+  protected readonly store = inject<Store<AppState>>(Store);
+  private readonly pendingProducts = inject(PENDING_PRODUCTS_UPLOADER, { optional: true });
+
+  /** The state's current business, the first one set. */
+  protected currentBusiness(): Promise<string> {
+    return firstValueFrom(
+      this.store.select(selectCurrentBusiness).pipe(
+        map((business) => business?.uuid ?? ''),
+        filter((uuid) => uuid !== ''),
+        take(1),
+      ),
+    );
+  }
+
+  protected userUuid(): string | null {
+    return this.storage.getCurrentUserUuid() ?? this.storage.getUser()?.user_uuid ?? null;
+  }
+
+  /** Products created or edited offline must be on the server before a record naming them; a refusal fails. */
+  protected async uploadPendingProducts(): Promise<void> {
+    if (this.pendingProducts) {
+      await firstValueFrom(this.pendingProducts.uploadPendingOfflineProducts(), { defaultValue: undefined });
+    }
+  }
+
+  /** Puts copies of server rows into the local database under their keys; the caller does not wait. */
+  protected keepCopies(docs: Record<string, unknown>[], kind: TableType): void {
+    const keyed = docs
+      .filter((doc) => doc && doc['uuid'])
+      .map((doc) => ({ ...doc, _id: (doc['_id'] as string) || buildKey(kind, doc['uuid'] as string) }));
+    if (keyed.length === 0) return;
+    this.localDb.bulkPut(keyed).subscribe({
+      error: (error: unknown) => console.error(`Keeping copies of the ${kind} rows read failed:`, error),
+    });
+  }
+}
