@@ -1,8 +1,8 @@
-import { spawn, type ChildProcess } from 'node:child_process';
 import { accessSync, constants } from 'node:fs';
 import path from 'node:path';
 import { after, before } from 'node:test';
 import { chromium, type Browser } from 'playwright-core';
+import { startServer as startLocalServer } from '../local-server/src/spawn-local-server';
 
 const ROOT = path.resolve(__dirname, '..');
 
@@ -41,54 +41,11 @@ export function launchBrowser(): Promise<Browser> {
   });
 }
 
-export interface RunningServer {
-  url: string;
-  /** Everything the server has printed so far: where it puts the sign-in codes and links. */
-  output(): string;
-  stop(): Promise<void>;
-}
+export type { RunningServer } from '../local-server/src/spawn-local-server';
 
 /** Starts the local server on a free loopback port over the built page, with data in memory. */
-export function startServer(extraEnv: Record<string, string> = {}): Promise<RunningServer> {
-  const child: ChildProcess = spawn(
-    process.execPath,
-    ['--import', 'tsx', path.join(ROOT, 'local-server/src/main.ts')],
-    {
-      cwd: ROOT,
-      env: { ...process.env, MV_PORT: '0', MV_DATA_DIR: 'memory', MV_TEST_MODE: '1', ...extraEnv },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    },
-  );
-  let log = '';
-  return new Promise((resolve, reject) => {
-    const timer = setTimeout(() => {
-      child.kill();
-      reject(new Error('The local server did not start in time:\n' + log));
-    }, 30_000);
-    const onData = (chunk: Buffer) => {
-      log += chunk.toString();
-      const m = /running at (http:\/\/\S+)/.exec(log);
-      if (m) {
-        clearTimeout(timer);
-        resolve({
-          url: m[1],
-          output: () => log,
-          stop: () =>
-            new Promise((done) => {
-              if (child.exitCode !== null) return done();
-              child.once('exit', () => done());
-              child.kill('SIGTERM');
-            }),
-        });
-      }
-    };
-    child.stdout!.on('data', onData);
-    child.stderr!.on('data', onData);
-    child.once('exit', (code) => {
-      clearTimeout(timer);
-      reject(new Error(`The local server exited with ${code}:\n${log}`));
-    });
-  });
+export function startServer(extraEnv: Record<string, string> = {}) {
+  return startLocalServer(ROOT, extraEnv);
 }
 
 /** One local server and one browser for a test file: started before its tests, stopped after them. */

@@ -287,4 +287,25 @@ describe('the invoice-number catch-up', () => {
     expect(service._invoiceNoUpdateInProgress).toBe(false);
     log.mockRestore();
   });
+
+  it('leaves the run to another tab of the business that holds the lock', async () => {
+    const { service, storage, http } = setUp();
+    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const request = vi.fn((_name: string, _options: unknown, work: (lock: unknown) => Promise<void>) => work(null));
+    Object.defineProperty(navigator, 'locks', { value: { request }, configurable: true });
+    try {
+      storage.saveOfflineTrnxList([{ uuid: 't1' }]);
+      await service.updateTransactionInvoiceNo();
+      expect(request).toHaveBeenCalledWith(
+        `morvantile-invoice-number-catch-up-${BUSINESS}`,
+        { ifAvailable: true },
+        expect.any(Function),
+      );
+      expect(log).toHaveBeenCalledWith(INVOICE_CATCH_UP_SKIPPED);
+      http.expectNone(() => true);
+    } finally {
+      delete (navigator as { locks?: unknown }).locks;
+      log.mockRestore();
+    }
+  });
 });

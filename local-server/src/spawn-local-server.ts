@@ -1,0 +1,55 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import path from 'node:path';
+
+export interface RunningServer {
+  url: string;
+  /** Everything the server has printed so far: where it puts the sign-in codes and links. */
+  output(): string;
+  stop(): Promise<void>;
+}
+
+/**
+ * Starts the local server as its own process on a free loopback port, with data in memory and the test routes
+ * on, for the browser and integration tests. `root` is the repository's folder.
+ */
+export function startServer(root: string, extraEnv: Record<string, string> = {}): Promise<RunningServer> {
+  const child: ChildProcess = spawn(
+    process.execPath,
+    ['--import', 'tsx', path.join(root, 'local-server/src/main.ts')],
+    {
+      cwd: root,
+      env: { ...process.env, MV_PORT: '0', MV_DATA_DIR: 'memory', MV_TEST_MODE: '1', ...extraEnv },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    },
+  );
+  let log = '';
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => {
+      child.kill();
+      reject(new Error('The local server did not start in time:\n' + log));
+    }, 30_000);
+    const onData = (chunk: Buffer) => {
+      log += chunk.toString();
+      const m = /running at (http:\/\/\S+)/.exec(log);
+      if (m) {
+        clearTimeout(timer);
+        resolve({
+          url: m[1],
+          output: () => log,
+          stop: () =>
+            new Promise((done) => {
+              if (child.exitCode !== null) return done();
+              child.once('exit', () => done());
+              child.kill('SIGTERM');
+            }),
+        });
+      }
+    };
+    child.stdout!.on('data', onData);
+    child.stderr!.on('data', onData);
+    child.once('exit', (code) => {
+      clearTimeout(timer);
+      reject(new Error(`The local server exited with ${code}:\n${log}`));
+    });
+  });
+}
