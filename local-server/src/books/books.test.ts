@@ -280,13 +280,16 @@ describe('dashboard', () => {
     await post({ type: 'payment_in', paid_amount: 50, due_amount: 0 });
     await post({ type: 'sales_order', order_status: 'open', paid_amount: 100, due_amount: 0 });
     await post({ type: 'bank_deposit', paid_amount: 30, due_amount: 0 });
+    const expense = { uuid: crypto.randomUUID(), expense_date: now, total_amount: 25, payments: [] };
+    expect((await server.call('POST', `${V1}expenses${q}`, owner.token, expense)).status).toBe(201);
     const data = (await server.call('GET', `${V1}dashboard${q}`, owner.token)).body.data;
     const today = Object.fromEntries(data.transaction.today.map((r: Json) => [r.type, r]));
     expect(today['sales']).toMatchObject({ total_paid_amount: 300, total_due_amount: 200 });
     expect(today['sales_order']).toMatchObject({ order_status: 'open', total_paid_amount: 100 });
     expect(data.total_sales_transaction.today).toBe(1);
-    // -400 purchase, +100 cash of the sale, +50 payment in, -30 deposited; the bank gets 200 + 30.
-    expect(data.cash_in_hand).toBe(-280);
+    expect(data.expense.today.total_expense_amount).toBe(25);
+    // -400 purchase, +100 cash of the sale, +50 payment in, -30 deposited, -25 spent; the bank gets 200 + 30.
+    expect(data.cash_in_hand).toBe(-305);
     expect(data.cash_at_bank).toBe(230);
     expect(data.product_stock).toEqual({ total_stock_qty: 6, total_stock_value: 240 });
     expect(data.min_max_sale_products.today.max[0]).toMatchObject({ product_uuid: 'p1', sales_quantity: 4 });

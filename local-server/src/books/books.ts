@@ -2,6 +2,7 @@ import type { ApiRouter } from '../api-router';
 import type { AuthCheck } from '../accounts/auth';
 import type { AssetStore } from '../assets/asset-store';
 import type { DataFile } from '../data-file';
+import { BusinessRecords } from '../records/business-records';
 import { BooksStore } from './books-store';
 import { registerDashboardRoutes, type DashboardSources } from './dashboard';
 import { InvoiceCounters, registerInvoiceCounterRoutes } from './invoice-counter';
@@ -12,7 +13,7 @@ import { registerTransactionRoutes } from './transaction-routes';
 export interface Books {
   store: BooksStore;
   counters: InvoiceCounters;
-  /** Filled in by the parts of the server that keep parties, products and expenses. */
+  /** What the dashboard reads of other concerns; the parties' balances and opening stock are set by their owners. */
   dashboardSources: DashboardSources;
 }
 
@@ -20,7 +21,15 @@ export interface Books {
 export function mountBooks(router: ApiRouter, data: DataFile, auth: AuthCheck, assets: AssetStore): Books {
   const store = new BooksStore(data);
   const counters = new InvoiceCounters(data);
-  const dashboardSources: DashboardSources = {};
+  const expenses = new BusinessRecords(data, 'expense');
+  const products = new BusinessRecords(data, 'product');
+  const dashboardSources: DashboardSources = {
+    expenses: (business) => expenses.page(business, 1, Number.MAX_SAFE_INTEGER, () => 0).results,
+    productName: (business, uuid) => {
+      const name = products.get(business, uuid)?.['name'];
+      return typeof name === 'string' && name ? name : null;
+    },
+  };
   registerTransactionAssetRoutes(router, auth, store, assets);
   registerTransactionRoutes(router, auth, store, assets);
   registerStockAdjustmentRoutes(router, auth, store);
