@@ -7,6 +7,7 @@ import { AppState } from '../state/app.state';
 import { selectCurrentBusiness } from '../state/selectors/app.selectors';
 import { BaseRepositoryService } from './base-repository.service';
 import { PENDING_PRODUCTS_UPLOADER } from './pending-products-uploader';
+import { TransactionItemService } from './transaction-item.service';
 
 /**
  * What the online services of transactions and stock adjustments share: the state's current business, the
@@ -16,6 +17,8 @@ import { PENDING_PRODUCTS_UPLOADER } from './pending-products-uploader';
 export abstract class OnlineSaveBase extends BaseRepositoryService {
   protected readonly store = inject<Store<AppState>>(Store);
   private readonly pendingProducts = inject(PENDING_PRODUCTS_UPLOADER, { optional: true });
+  /** The device's transaction lines: their stored form and their removal. */
+  protected readonly lineRepository = inject(TransactionItemService);
 
   /** The state's current business, the first one set. */
   protected currentBusiness(): Promise<string> {

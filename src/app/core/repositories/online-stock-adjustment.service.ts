@@ -7,7 +7,6 @@ import { RequestOptions } from '../api/base.service';
 import { TableType } from '../models/base-document';
 import { TransactionItem } from '../models/transaction.model';
 import { OnlineSaveBase } from './online-save-base';
-import { transactionItemFields } from './transaction-body';
 
 type Row = Record<string, unknown>;
 type Params = Record<string, string | number | boolean | readonly (string | number | boolean)[] | null | undefined>;
@@ -38,9 +37,7 @@ export class OnlineStockAdjustmentService extends OnlineSaveBase {
   }
 
   private built(line: object): Row {
-    const doc = transactionItemFields(line);
-    if (!doc['_id']) delete doc['_id'];
-    return { ...doc, table_type: TableType.TRANSACTION_ITEM };
+    return { ...this.lineRepository.buildTransactionItem(line), table_type: TableType.TRANSACTION_ITEM };
   }
 
   /** The lines of the list; the lines and their consumptions are also kept on the device, without waiting. */

@@ -68,7 +68,9 @@ export class OnlineTransactionService extends OnlineSaveBase {
       transaction: {
         ...header,
         table_type: TableType.TRANSACTION,
-        items: linesForServer(transaction.items ?? [], transaction.created_by),
+        items: linesForServer(transaction.items ?? [], transaction.created_by, (line) =>
+          this.lineRepository.buildTransactionItem(line),
+        ),
       },
     };
   }
@@ -157,7 +159,12 @@ export class OnlineTransactionService extends OnlineSaveBase {
         }),
       );
       transaction.items = docs;
-      await Promise.all(docs.map((line) => firstValueFrom(this.localDb.deleteItem(line))));
+      // One after another: two removals of lines started together fail inside the local database (seen here).
+      for (const line of docs) {
+        await firstValueFrom(
+          this.lineRepository.removeTransactionItem({ uuid: line.uuid ?? '', business_uuid: business }),
+        );
+      }
       const waiting = this.storage.getOfflineTrnxList();
       if (waiting.some((entry) => entry.uuid === uuid)) {
         this.storage.saveOfflineTrnxList(waiting.filter((entry) => entry.uuid !== uuid));
@@ -208,7 +215,9 @@ export class OnlineTransactionService extends OnlineSaveBase {
 
   completeOrder(order: Transaction, options: RequestOptions = {}): Observable<unknown> {
     const body = {
-      delivery_items: linesForServer(order.delivery_items ?? [], order.created_by),
+      delivery_items: linesForServer(order.delivery_items ?? [], order.created_by, (line) =>
+        this.lineRepository.buildTransactionItem(line),
+      ),
       delivery_charge: num(order.delivery_charge),
       payments: order.payments ?? [],
       paid_amount: num(order.paid_amount),

@@ -1,5 +1,5 @@
 import { TableType } from '../models/base-document';
-import { Transaction, TransactionItem } from '../models/transaction.model';
+import { Transaction } from '../models/transaction.model';
 
 type Fields = Record<string, unknown>;
 
@@ -18,18 +18,17 @@ export function transactionFields(transaction: object): Fields {
   return modelFields(new Transaction(), transaction);
 }
 
-/** The stored form of one line. */
-export function transactionItemFields(line: object): Fields {
-  return modelFields(new TransactionItem(), line);
-}
-
 /**
  * The lines as the server takes them inside their transaction: each built, its `_id` kept, created by the
  * transaction's author, numbered 1, 2, 3 … in list order.
  */
-export function linesForServer(lines: readonly object[], createdBy: unknown): Fields[] {
+export function linesForServer(
+  lines: readonly object[],
+  createdBy: unknown,
+  build: (line: object) => object,
+): Fields[] {
   return lines.map((line, index) => {
-    const built = transactionItemFields(line);
+    const built = { ...build(line) } as Fields;
     const id = (line as Fields)['_id'];
     if (id) built['_id'] = id;
     else delete built['_id'];
