@@ -1,5 +1,5 @@
 import { startBooksServer, type Json } from './books.testing';
-import { periodsOf } from './dashboard';
+import { dashboardOf, periodsOf } from './dashboard';
 import { MAX_UPLOAD_BYTES as MAX_ASSET_BYTES } from '../api-router';
 
 const V1 = '/api/v1/merchant/';
@@ -301,5 +301,23 @@ describe('dashboard', () => {
     expect(periodsOf(new Date(2026, 1, 25, 0).getTime(), now)).toEqual(['weekly', 'yearly']);
     expect(periodsOf(new Date(2026, 1, 24, 23).getTime(), now)).toEqual(['yearly']);
     expect(periodsOf(new Date(2026, 2, 20).getTime(), now)).toEqual(['monthly', 'yearly']);
+  });
+
+  it('adds each party balance to receivable or payable by its sign and kind, and counts opening stock', () => {
+    const data = dashboardOf(server.local.books.store, 'no-such-business', {
+      parties: () => [
+        { party_type: 'customer', balance: 100 },
+        { party_type: 'customer', balance: -30 },
+        { party_type: 'supplier', balance: 70 },
+        { party_type: 'supplier', balance: -20 },
+      ],
+      openingStock: () => ({ quantity: 3, value: 90 }),
+    });
+    expect(data.party_payable_receivable_amount).toEqual({ receivable: 120, payable: 100 });
+    expect(data.party_count).toEqual([
+      { party_count: 2, party_type: 'customer' },
+      { party_count: 2, party_type: 'supplier' },
+    ]);
+    expect(data.product_stock).toEqual({ total_stock_qty: 3, total_stock_value: 90 });
   });
 });

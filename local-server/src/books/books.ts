@@ -13,7 +13,7 @@ import { registerTransactionRoutes } from './transaction-routes';
 export interface Books {
   store: BooksStore;
   counters: InvoiceCounters;
-  /** What the dashboard reads of other concerns; the parties' balances and opening stock are set by their owners. */
+  /** What the dashboard reads of the records other parts of the server keep. */
   dashboardSources: DashboardSources;
 }
 
@@ -23,8 +23,26 @@ export function mountBooks(router: ApiRouter, data: DataFile, auth: AuthCheck, a
   const counters = new InvoiceCounters(data);
   const expenses = new BusinessRecords(data, 'expense');
   const products = new BusinessRecords(data, 'product');
+  const parties = new BusinessRecords(data, 'party');
+  const all = (records: BusinessRecords, business: string) =>
+    records.page(business, 1, Number.MAX_SAFE_INTEGER, () => 0).results.filter((r) => r['is_deleted'] !== true);
   const dashboardSources: DashboardSources = {
-    expenses: (business) => expenses.page(business, 1, Number.MAX_SAFE_INTEGER, () => 0).results,
+    expenses: (business) => all(expenses, business),
+    parties: (business) =>
+      all(parties, business).map((party) => ({
+        party_type: String(party['party_type'] ?? ''),
+        balance: Number(party['current_balance'] ?? 0) || 0,
+      })),
+    // A product's stored quantity is the stock it was created with; the lines move it from there.
+    openingStock: (business) =>
+      all(products, business).reduce(
+        (sum, product) => {
+          const quantity = Number(product['quantity'] ?? 0) || 0;
+          const price = Number(product['avg_purchase_price'] ?? product['purchase_price'] ?? 0) || 0;
+          return { quantity: sum.quantity + quantity, value: sum.value + quantity * price };
+        },
+        { quantity: 0, value: 0 },
+      ),
     productName: (business, uuid) => {
       const name = products.get(business, uuid)?.['name'];
       return typeof name === 'string' && name ? name : null;
