@@ -9,7 +9,7 @@ import { DashboardStorageService } from '../object-store/dashboard-storage.servi
 import { useFreshObjectStores } from '../object-store/object-store.testing';
 import { DashboardService } from './dashboard.service';
 import { OnlineDashboardService } from './online-dashboard.service';
-import { setUpRestServices } from '../../../testing/rest-test-bed';
+import { setUpOnline, tearDownOnline } from '../../../testing/online-test-bed';
 
 const reply: DashboardReply = {
   transaction: {
@@ -40,15 +40,13 @@ describe('dashboard data', () => {
   let connection: FakeConnectionService;
 
   beforeEach(() => {
-    useFreshObjectStores();
-    setUpRestServices();
+    setUpOnline();
     http = TestBed.inject(HttpTestingController);
     connection = TestBed.inject(ConnectionService) as unknown as FakeConnectionService;
   });
 
-  afterEach(() => {
-    http.verify();
-    localStorage.clear();
+  afterEach(async () => {
+    await tearDownOnline(http);
     useFreshObjectStores();
   });
 

@@ -13,6 +13,7 @@ import { INVOICE_COUNTER_CLIENT, LocalServerInvoiceCounterClient } from '../invo
 import { InvoiceNumberService } from '../invoice/invoice-number.service';
 import { Transaction, TransactionItem } from '../models/transaction.model';
 import { TransactionType } from '../models/transaction-enums';
+import { useFreshObjectStores } from '../object-store/object-store.testing';
 import { StorageService } from '../storage/storage.service';
 import { OnlineTransactionService } from './online-transaction.service';
 
@@ -48,7 +49,12 @@ beforeAll(async () => {
 
 afterAll(() => server?.stop());
 
-afterEach(() => localStorage.clear());
+beforeEach(() => useFreshObjectStores());
+
+afterEach(() => {
+  localStorage.clear();
+  useFreshObjectStores();
+});
 
 it('saves a sale online and lists it as read back, after drawing distinct invoice numbers from two pages', async () => {
   const owner = await signedInOwner();

@@ -2,11 +2,11 @@ import { inject, Injectable } from '@angular/core';
 import { Store } from '@ngrx/store';
 import { filter, firstValueFrom, map, take } from 'rxjs';
 import { TableType } from '../models/base-document';
+import { PendingSyncProductsUploadService } from '../outbox/pending-sync-products-upload.service';
 import { buildKey } from '../services/document-key';
 import { AppState } from '../state/app.state';
 import { selectCurrentBusiness } from '../state/selectors/app.selectors';
 import { BaseRepositoryService } from './base-repository.service';
-import { PENDING_PRODUCTS_UPLOADER } from './pending-products-uploader';
 import { TransactionItemService } from './transaction-item.service';
 
 /**
@@ -16,7 +16,7 @@ import { TransactionItemService } from './transaction-item.service';
 @Injectable()
 export abstract class OnlineSaveBase extends BaseRepositoryService {
   protected readonly store = inject<Store<AppState>>(Store);
-  private readonly pendingProducts = inject(PENDING_PRODUCTS_UPLOADER, { optional: true });
+  private readonly pendingProducts = inject(PendingSyncProductsUploadService);
   /** The device's transaction lines: their stored form and their removal. */
   protected readonly lineRepository = inject(TransactionItemService);
 
@@ -37,9 +37,7 @@ export abstract class OnlineSaveBase extends BaseRepositoryService {
 
   /** Products created or edited offline must be on the server before a record naming them; a refusal fails. */
   protected async uploadPendingProducts(): Promise<void> {
-    if (this.pendingProducts) {
-      await firstValueFrom(this.pendingProducts.uploadPendingOfflineProducts(), { defaultValue: undefined });
-    }
+    await firstValueFrom(this.pendingProducts.uploadPendingOfflineProducts(), { defaultValue: undefined });
   }
 
   /** Puts copies of server rows into the local database under their keys; the caller does not wait. */

@@ -2,26 +2,27 @@ import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { firstValueFrom, of } from 'rxjs';
 import { BRANCH, BUSINESS, USER } from '../../../testing/repository-test-bed';
-import { setUpRestServices } from '../../../testing/rest-test-bed';
+import { setUpOnline, tearDownOnline } from '../../../testing/online-test-bed';
+import { LocalDbService } from '../db/local-db.service';
 import { TransactionItem } from '../models/transaction.model';
 import { OnlineStockAdjustmentService } from './online-stock-adjustment.service';
-import { PENDING_PRODUCTS_UPLOADER } from './pending-products-uploader';
+import { PendingSyncProductsUploadService } from '../outbox/pending-sync-products-upload.service';
 
 const ok = (data: unknown) => ({ status: true, message: 'success', data });
 
 function setUp() {
   const uploader = { uploadPendingOfflineProducts: vi.fn(() => of(undefined)) };
-  const bed = setUpRestServices([{ provide: PENDING_PRODUCTS_UPLOADER, useValue: uploader }]);
+  const bed = {
+    ...setUpOnline([{ provide: PendingSyncProductsUploadService, useValue: uploader }]),
+    db: TestBed.inject(LocalDbService),
+  };
   const http = TestBed.inject(HttpTestingController);
   const next = (method: string, path: string) =>
     vi.waitFor(() => http.expectOne((r) => r.method === method && r.url.endsWith(path)));
   return { ...bed, http, uploader, next, service: TestBed.inject(OnlineStockAdjustmentService) };
 }
 
-afterEach(() => {
-  TestBed.inject(HttpTestingController).verify();
-  localStorage.clear();
-});
+afterEach(() => tearDownOnline(TestBed.inject(HttpTestingController)));
 
 describe('OnlineStockAdjustmentService', () => {
   it('saves two new lines in one v1 POST, each with a fresh uuid, the business and the branch', async () => {

@@ -3,14 +3,15 @@ import { TestBed } from '@angular/core/testing';
 import { firstValueFrom, Observable, of, throwError } from 'rxjs';
 import { FakeConnectionService } from '../../../testing/api-testing';
 import { BRANCH, BUSINESS, USER } from '../../../testing/repository-test-bed';
-import { setUpRestServices } from '../../../testing/rest-test-bed';
+import { setUpOnline, tearDownOnline } from '../../../testing/online-test-bed';
+import { LocalDbService } from '../db/local-db.service';
 import { ConnectionService } from '../api/connection.service';
 import { INVOICE_COUNTER_CLIENT, InMemoryInvoiceCounterClient } from '../invoice/invoice-counter.client';
 import { SentryLoggerService } from '../logging/sentry-logger.service';
 import { Transaction, TransactionItem } from '../models/transaction.model';
 import { TransactionType } from '../models/transaction-enums';
 import { INVOICE_CATCH_UP_SKIPPED, OnlineTransactionService } from './online-transaction.service';
-import { PENDING_PRODUCTS_UPLOADER } from './pending-products-uploader';
+import { PendingSyncProductsUploadService } from '../outbox/pending-sync-products-upload.service';
 
 const ok = (data: unknown) => ({ status: true, message: 'success', data });
 
@@ -31,10 +32,13 @@ function setUp(upload: () => Observable<unknown> = () => of(undefined)) {
     }),
   };
   const counter = new InMemoryInvoiceCounterClient();
-  const bed = setUpRestServices([
-    { provide: PENDING_PRODUCTS_UPLOADER, useValue: uploader },
-    { provide: INVOICE_COUNTER_CLIENT, useValue: counter },
-  ]);
+  const bed = {
+    ...setUpOnline([
+      { provide: PendingSyncProductsUploadService, useValue: uploader },
+      { provide: INVOICE_COUNTER_CLIENT, useValue: counter },
+    ]),
+    db: TestBed.inject(LocalDbService),
+  };
   const http = TestBed.inject(HttpTestingController);
   const connection = TestBed.inject(ConnectionService) as unknown as FakeConnectionService;
   const service = TestBed.inject(OnlineTransactionService);
@@ -48,10 +52,7 @@ function setUp(upload: () => Observable<unknown> = () => of(undefined)) {
   return { ...bed, http, connection, service, steps, uploader, counter, next };
 }
 
-afterEach(() => {
-  TestBed.inject(HttpTestingController).verify();
-  localStorage.clear();
-});
+afterEach(() => tearDownOnline(TestBed.inject(HttpTestingController)));
 
 describe('OnlineTransactionService saves', () => {
   it('sends a cash sale with one payment at position 0 and its lines renumbered, after the pending products', async () => {
