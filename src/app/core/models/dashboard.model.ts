@@ -1,8 +1,7 @@
-import { OrderStatus, TransactionType } from './transaction-enums';
+import type { SummaryPeriod } from '../dashboard/dashboard-figures';
 
-/** The four periods the dashboard reply sums; the accounts summary's filter picks one. */
-export type SummaryPeriod = 'today' | 'weekly' | 'monthly' | 'yearly';
-export const SUMMARY_PERIODS: readonly SummaryPeriod[] = ['today', 'weekly', 'monthly', 'yearly'];
+export { SUMMARY_PERIODS, type SummaryPeriod } from '../dashboard/dashboard-figures';
+import { OrderStatus, TransactionType } from './transaction-enums';
 
 type ByPeriod<T> = Partial<Record<SummaryPeriod, T>>;
 

@@ -13,6 +13,7 @@ import {
 } from '../models/dashboard.model';
 import { OrderStatus, TransactionType } from '../models/transaction-enums';
 import { DashboardStorageService } from '../object-store/dashboard-storage.service';
+import { num } from '../stock/ledger/stock-math';
 import { BaseRepositoryService } from './base-repository.service';
 
 const CREDIT_TYPES: ReadonlySet<string> = new Set([
@@ -25,8 +26,6 @@ const DEBIT_TYPES: ReadonlySet<string> = new Set([
   TransactionType.SALES_RETURN,
   TransactionType.PAYMENT_OUT,
 ]);
-
-const num = (value: unknown): number => (typeof value === 'number' && Number.isFinite(value) ? value : 0);
 
 function addRow(sums: DashboardPeriodSums, row: DashboardTransactionRow): void {
   const paid = num(row.total_paid_amount);

@@ -7,6 +7,7 @@ import { RequestOptions } from '../api/base.service';
 import { InvoiceNumberService } from '../invoice/invoice-number.service';
 import { TableType } from '../models/base-document';
 import { Transaction, TransactionItem, TransactionPayment } from '../models/transaction.model';
+import { num } from '../stock/ledger/stock-math';
 import { OnlineSaveBase } from './online-save-base';
 import { linesForServer, transactionFields } from './transaction-body';
 import { LOCAL_TRANSACTION_READER } from './transaction-reader';
@@ -33,11 +34,6 @@ export const INVOICE_CATCH_UP_LOCK = 'morvantile-invoice-number-catch-up-';
 
 const COMPLETE_ORDER_PATH = `${ApiEndpoint.TRANSACTION}/complete-order`;
 const DEPENDED_PATH = `${ApiEndpoint.TRANSACTION}/depended`;
-
-const num = (value: unknown): number => {
-  const n = typeof value === 'number' ? value : Number(value);
-  return Number.isFinite(n) ? n : 0;
-};
 
 function deepCopy<T>(value: T): T {
   return JSON.parse(JSON.stringify(value ?? null)) as T;
