@@ -21,7 +21,8 @@ import { CLOUD_APP } from './core/cloud/cloud-app';
 import { ClientPlatformInterceptor } from './core/interceptors/client-platform.interceptor';
 import { TokenRefreshInterceptor } from './core/interceptors/token-refresh.interceptor';
 import { AppErrorHandler } from './core/logging/app-error-handler';
-import { provideTransactionServices } from './core/repositories/transaction.service';
+import { OnlineTransactionService } from './core/repositories/online-transaction.service';
+import { provideTransactionServices, TRANSACTION_REST_READER } from './core/repositories/transaction.service';
 import { I18nInitializer } from './core/startup/i18n-initializer';
 import { PageViewReporter } from './core/startup/page-view-reporter';
 import { RouterReadyReporter } from './core/startup/router-ready-reporter';
@@ -48,6 +49,8 @@ export const appConfig: ApplicationConfig = {
     { provide: HTTP_INTERCEPTORS, useExisting: TokenRefreshInterceptor, multi: true },
     { provide: HTTP_INTERCEPTORS, useClass: ClientPlatformInterceptor, multi: true },
     provideTransactionServices(),
+    // The local repository's server reads (the returned quantities) go through the transaction REST service.
+    { provide: TRANSACTION_REST_READER, useExisting: OnlineTransactionService },
     provideTranslateService({
       loader: provideTranslateHttpLoader({ prefix: './assets/i18n/app/', suffix: '.json' }),
       fallbackLang: 'bn',

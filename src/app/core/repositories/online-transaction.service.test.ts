@@ -1,4 +1,5 @@
 import { HttpTestingController, TestRequest } from '@angular/common/http/testing';
+import { Provider } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { firstValueFrom, Observable, of, throwError } from 'rxjs';
 import { FakeConnectionService } from '../../../testing/api-testing';
@@ -11,6 +12,8 @@ import { SentryLoggerService } from '../logging/sentry-logger.service';
 import { Transaction, TransactionItem } from '../models/transaction.model';
 import { TransactionType } from '../models/transaction-enums';
 import { INVOICE_CATCH_UP_SKIPPED, OnlineTransactionService } from './online-transaction.service';
+import { LOCAL_TRANSACTION_READER } from './transaction-reader';
+import { TRANSACTION_REST_READER, TransactionService } from './transaction.service';
 import { PendingSyncProductsUploadService } from '../outbox/pending-sync-products-upload.service';
 
 const ok = (data: unknown) => ({ status: true, message: 'success', data });
@@ -24,6 +27,10 @@ function line(fields: Partial<TransactionItem> = {}): TransactionItem {
 }
 
 function setUp(upload: () => Observable<unknown> = () => of(undefined)) {
+  return setUpWith([], upload);
+}
+
+function setUpWith(extra: Provider[], upload: () => Observable<unknown> = () => of(undefined)) {
   const steps: string[] = [];
   const uploader = {
     uploadPendingOfflineProducts: vi.fn(() => {
@@ -36,6 +43,7 @@ function setUp(upload: () => Observable<unknown> = () => of(undefined)) {
     ...setUpOnline([
       { provide: PendingSyncProductsUploadService, useValue: uploader },
       { provide: INVOICE_COUNTER_CLIENT, useValue: counter },
+      ...extra,
     ]),
     db: TestBed.inject(LocalDbService),
   };
@@ -152,6 +160,21 @@ describe('OnlineTransactionService saves', () => {
     (await next('POST', '/transaction/asset/upload/v2')).flush(ok({ uuid: 't1', asset_key: 'new' }));
     expect(await result).toEqual({ uuid: 't1', asset_key: 'new', items: given });
     expect(steps.slice(0, 2)).toEqual(['pending products', 'PUT /v3/merchant/transactions']);
+  });
+});
+
+describe('OnlineTransactionService with the local repository', () => {
+  it('builds the header through the local repository, which reads the server through this service', async () => {
+    const { next } = setUpWith([
+      { provide: LOCAL_TRANSACTION_READER, useExisting: TransactionService },
+      { provide: TRANSACTION_REST_READER, useExisting: OnlineTransactionService },
+    ]);
+    expect(TestBed.inject(TransactionService)).toBeTruthy();
+    const saved = firstValueFrom(TestBed.inject(OnlineTransactionService).saveTransaction(sale({ paid_amount: 10 })));
+    const req = await next('POST', '/v3/merchant/transactions');
+    expect(JSON.parse(req.request.body as string).transaction).toMatchObject({ uuid: 't1', paid_amount: 10 });
+    req.flush(ok({ uuid: 't1' }));
+    await saved;
   });
 });
 

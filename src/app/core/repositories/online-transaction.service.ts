@@ -1,4 +1,4 @@
-import { inject, Injectable } from '@angular/core';
+import { inject, Injectable, Injector } from '@angular/core';
 import { defaultIfEmpty, defer, firstValueFrom, map, Observable } from 'rxjs';
 import { v4 as uuidv4 } from 'uuid';
 import { ApiEndpoint } from '../api/api-endpoint';
@@ -46,7 +46,8 @@ interface WebLocks {
 /** The server side of every kind of transaction: saves, reads, order completion and attachments. */
 @Injectable({ providedIn: 'root' })
 export class OnlineTransactionService extends OnlineSaveBase {
-  private readonly transactionReader = inject(LOCAL_TRANSACTION_READER, { optional: true });
+  // Read when first needed: the local repository asks for this service in turn, for its server reads.
+  private readonly injector = inject(Injector);
   private readonly invoiceNumbers = inject(InvoiceNumberService);
 
   readonly assetUploadApiPath = ApiEndpoint.TRANSACTION_ASSET_UPLOAD;
@@ -59,7 +60,8 @@ export class OnlineTransactionService extends OnlineSaveBase {
 
   /** The body of a save or an update: the built header with its lines inside. */
   private buildBody(transaction: Transaction): { transaction: Row } {
-    const header = (this.transactionReader?.buildTransaction(transaction) ?? transactionFields(transaction)) as Row;
+    const reader = this.injector.get(LOCAL_TRANSACTION_READER, null);
+    const header = (reader?.buildTransaction(transaction) ?? transactionFields(transaction)) as Row;
     return {
       transaction: {
         ...header,
