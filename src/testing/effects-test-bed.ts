@@ -49,3 +49,12 @@ export function setUpEffects(effects: Type<unknown>[], extra: (Provider | Enviro
 export async function settle(rounds = 10): Promise<void> {
   for (let i = 0; i < rounds; i++) await new Promise((resolve) => setTimeout(resolve, 0));
 }
+
+/** Waits until the check holds, for the local database's slower first writes; fails after a few seconds. */
+export async function until(check: () => boolean | Promise<boolean>, rounds = 500): Promise<void> {
+  for (let i = 0; i < rounds; i++) {
+    if (await check()) return;
+    await new Promise((resolve) => setTimeout(resolve, 5));
+  }
+  throw new Error('The awaited condition never held');
+}
