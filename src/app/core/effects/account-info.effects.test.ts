@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { environment } from '../../../environments/environment';
-import { setUpEffects, settle } from '../../../testing/effects-test-bed';
+import { setUpEffects, until } from '../../../testing/effects-test-bed';
 import { RolePermissions } from '../auth/role-permissions';
 import { UserRole } from '../auth/user-role';
 import { AccountInfoActionTypes, AccountInfoFetch } from '../state/actions/account-info.actions';
@@ -28,10 +28,30 @@ function setUp() {
   return { ...bed, storage };
 }
 
+const ANSWERS: string[] = [
+  AccountInfoActionTypes.ACCOUNT_INFO_GET_SUCCESS,
+  AccountInfoActionTypes.ACCOUNT_INFO_GET_FAIL,
+];
+
+/** Runs one fetch and waits for its answer, which comes once the business's stores are open. */
+async function answered(bed: ReturnType<typeof setUp>, send: () => void) {
+  const before = bed.types().filter((type) => ANSWERS.includes(type)).length;
+  send();
+  await until(() => bed.types().filter((type) => ANSWERS.includes(type)).length > before);
+}
+
 async function fetchWith(bed: ReturnType<typeof setUp>, data: unknown) {
-  bed.store.dispatch(new AccountInfoFetch());
-  bed.http.expectOne(URL).flush({ status: true, message: 'success', data });
-  await settle();
+  await answered(bed, () => {
+    bed.store.dispatch(new AccountInfoFetch());
+    bed.http.expectOne(URL).flush({ status: true, message: 'success', data });
+  });
+}
+
+function fetchUnanswered(bed: ReturnType<typeof setUp>) {
+  return answered(bed, () => {
+    bed.store.dispatch(new AccountInfoFetch());
+    bed.http.expectOne(URL).error(new ProgressEvent('error'), { status: 0 });
+  });
 }
 
 afterEach(() => localStorage.clear());
@@ -134,18 +154,17 @@ describe('AccountInfoEffects', () => {
     expect(JSON.stringify(bed.storage.getAccountInfo())).not.toMatch(/token/);
 
     // Reloaded offline: the same business and role as before.
-    bed.store.dispatch(new AccountInfoFetch());
-    bed.http.expectOne(URL).error(new ProgressEvent('error'), { status: 0 });
-    await settle();
+    await fetchUnanswered(bed);
     let state = await bed.state();
     expect(state.accounts.accountInfo?.currentBusiness?.uuid).toBe('s');
     expect(state.accounts.accountInfo?.businesses?.map((b) => b.uuid)).toEqual(['b', 's']);
     expect(state.permissions.permissions?.role).toBe(UserRole.MANAGER);
 
     for (const status of [401, 403]) {
-      bed.store.dispatch(new AccountInfoFetch());
-      bed.http.expectOne(URL).flush({ status: false, message: 'No' }, { status, statusText: 'No' });
-      await settle();
+      await answered(bed, () => {
+        bed.store.dispatch(new AccountInfoFetch());
+        bed.http.expectOne(URL).flush({ status: false, message: 'No' }, { status, statusText: 'No' });
+      });
       state = await bed.state();
       expect([status, state.accounts.accountInfo]).toEqual([status, null]);
       expect(bed.storage.getCurrentBusinessUuid()).toBe('s');
@@ -154,9 +173,7 @@ describe('AccountInfoEffects', () => {
 
   it('fails offline when nothing was ever fetched', async () => {
     const bed = setUp();
-    bed.store.dispatch(new AccountInfoFetch());
-    bed.http.expectOne(URL).error(new ProgressEvent('error'), { status: 0 });
-    await settle();
+    await fetchUnanswered(bed);
     expect(bed.types().at(-1)).toBe(AccountInfoActionTypes.ACCOUNT_INFO_GET_FAIL);
   });
 
@@ -166,8 +183,7 @@ describe('AccountInfoEffects', () => {
     bed.store.dispatch(new AccountInfoFetch());
     const [older, newer] = bed.http.match(URL);
     expect(older.cancelled).toBe(true);
-    newer.flush({ status: true, data: { businesses: [biz('n')] } });
-    await settle();
+    await answered(bed, () => newer.flush({ status: true, data: { businesses: [biz('n')] } }));
     expect((await bed.state()).accounts.accountInfo?.currentBusiness?.uuid).toBe('n');
     expect(bed.types().filter((t) => t === AccountInfoActionTypes.ACCOUNT_INFO_GET_SUCCESS)).toHaveLength(1);
   });

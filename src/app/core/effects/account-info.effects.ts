@@ -8,6 +8,7 @@ import { rolePermissionsFor } from '../auth/role-permissions';
 import { staffRoleFromServer, UserRole } from '../auth/user-role';
 import { CatalogStorageService } from '../object-store/catalog-storage.service';
 import { DashboardStorageService } from '../object-store/dashboard-storage.service';
+import { OfflineStorageService } from '../outbox/offline-storage.service';
 import {
   AccountInfoActionTypes,
   AccountInfoGetFail,
@@ -106,6 +107,7 @@ export class AccountInfoEffects {
   private readonly storage = inject(StorageService);
   private readonly catalogStorage = inject(CatalogStorageService);
   private readonly dashboardStorage = inject(DashboardStorageService);
+  private readonly outbox = inject(OfflineStorageService);
 
   /** A newer fetch wins: a business switch must not be overtaken by the answer to the fetch before it. */
   readonly loadAccountInfo$ = createEffect(() =>
@@ -171,6 +173,7 @@ export class AccountInfoEffects {
   private openStores(businessUuid: string | null): Observable<unknown> {
     return forkJoin([
       this.catalogStorage.initDatabase(businessUuid).pipe(take(1), defaultIfEmpty(undefined)),
+      this.outbox.initDatabase().pipe(take(1), defaultIfEmpty(undefined)),
       this.dashboardStorage.initDatabase().pipe(take(1), defaultIfEmpty(undefined)),
     ]);
   }

@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
 import { environment } from '../../../environments/environment';
-import { setUpEffects, settle } from '../../../testing/effects-test-bed';
+import { setUpEffects, settle, until } from '../../../testing/effects-test-bed';
 import { API_PUBLIC_KEY } from '../api/api-reply';
 import { UserRole } from '../auth/user-role';
 import { AccountInfoActionTypes } from '../state/actions/account-info.actions';
@@ -122,7 +122,7 @@ describe('AuthEffects: the end of a sign-in', () => {
     bed.store.dispatch(new LoginSuccess({ user: USER }));
     expect(bed.pageLoads).toEqual([]);
     bed.http.expectOne(ACCOUNT_URL).flush({ status: true, data });
-    await settle();
+    await until(() => bed.pageLoads.length > 0);
     expect(bed.pageLoads).toEqual([path]);
     const state = await bed.state();
     expect(state.auth.isAuthenticated).toBe(true);
@@ -131,6 +131,8 @@ describe('AuthEffects: the end of a sign-in', () => {
     // Once signed in, the same action again fetches but loads no page.
     bed.store.dispatch(new LoginSuccess({ user: USER }));
     bed.http.expectOne(ACCOUNT_URL).flush({ status: true, data });
+    const successes = () => bed.types().filter((t) => t === AccountInfoActionTypes.ACCOUNT_INFO_GET_SUCCESS);
+    await until(() => successes().length === 2);
     await settle();
     expect(bed.pageLoads).toEqual([path]);
     expect(bed.types().filter((t) => t === AuthActionTypes.SET_AUTHENTICATED)).toHaveLength(1);

@@ -3,7 +3,7 @@ import { TestBed } from '@angular/core/testing';
 import { firstValueFrom, of, Subject, throwError } from 'rxjs';
 import { environment } from '../../../environments/environment';
 import { FakeConnectionService } from '../../../testing/api-testing';
-import { setUpEffects, settle } from '../../../testing/effects-test-bed';
+import { setUpEffects, settle, until } from '../../../testing/effects-test-bed';
 import { ConnectionService } from '../api/connection.service';
 import { DEFAULT_UNITS } from '../models/catalog-defaults';
 import { Unit } from '../models/catalog.model';
@@ -170,7 +170,7 @@ describe('UnitEffects and ThemeEffects', () => {
     connection.online.next(true);
     bed.store.dispatch(new UnitLoad());
     bed.http.expectOne((r) => r.url === `${V1}units`).flush({ status: true, data: { results: [unit('Crates')] } });
-    await settle();
+    await until(async () => (await bed.state()).unit.isLoaded);
     expect((await bed.state()).unit.units).toHaveLength(33);
 
     bed.store.dispatch(new UnitLoad());
@@ -203,8 +203,7 @@ describe('UnitEffects and ThemeEffects', () => {
       }),
     );
     bed.store.dispatch(new UnitLoad());
-    await settle();
-    expect((await bed.state()).unit).toMatchObject({ isLoaded: true });
+    await until(async () => (await bed.state()).unit.isLoaded);
     expect((await bed.state()).unit.units.map((u) => u.fullname)).toContain('Crates');
     TestBed.inject(HttpTestingController).expectNone(`${V1}units`);
 

@@ -1,28 +1,22 @@
 import { Injectable, inject } from '@angular/core';
-import { Store } from '@ngrx/store';
-import { Observable, filter, from, map, switchMap, take } from 'rxjs';
+import { Observable, from, map } from 'rxjs';
 import { v4 as uuidv4 } from 'uuid';
 import { ApiReply } from '../api/api-reply';
 import { ApiEndpoint } from '../api/api-endpoint';
 import { TableType } from '../models/base-document';
 import { Unit } from '../models/catalog.model';
 import { buildKey } from '../services/document-key';
-import { AppState } from '../state/app.state';
-import { selectCurrentBusiness } from '../state/selectors/app.selectors';
-import { BaseRepositoryService } from './base-repository.service';
+import { OnlineEntityService } from './online-entity.base';
 import { UnitService, withBuiltInUnits } from './unit.service';
 
 /** The business's units on the server; the outbox upload sends queued units through the inherited calls. */
 @Injectable({ providedIn: 'root' })
-export class OnlineUnitService extends BaseRepositoryService {
+export class OnlineUnitService extends OnlineEntityService {
   override apiPath = ApiEndpoint.UNIT;
-  private readonly store = inject<Store<AppState>>(Store);
   private readonly units = inject(UnitService);
-  /** Read once: a sign-in reloads the page. */
-  private readonly user = this.storage.getUser();
 
   saveUnit<T = Unit>(unit: Partial<Unit>): Observable<T> {
-    return this.forBusiness((business) => {
+    return this.forBusiness(({ uuid: business }) => {
       Object.assign(unit, { uuid: unit.uuid || uuidv4(), business_uuid: business, created_by: this.userUuid() });
       const body = this.units.buildUnit({ ...unit, table_type: TableType.UNIT, can_delete: true });
       return this.save<T>(body, business);
@@ -30,14 +24,16 @@ export class OnlineUnitService extends BaseRepositoryService {
   }
 
   updateUnit<T = Unit>(unit: Partial<Unit>): Observable<T> {
-    return this.forBusiness((business) => {
+    return this.forBusiness(({ uuid: business }) => {
       Object.assign(unit, { uuid: unit.uuid || uuidv4(), updated_at: Date.now(), updated_by: this.userUuid() });
       return this.update<T>(this.units.buildUnit(unit), business);
     });
   }
 
   deleteUnit<T = unknown>(unit: Pick<Unit, 'uuid'>): Observable<T> {
-    return this.forBusiness((business) => this.deleteDoc<T>({ business_uuid: business, uuid: unit.uuid ?? '' }));
+    return this.forBusiness(({ uuid: business }) =>
+      this.deleteDoc<T>({ business_uuid: business, uuid: unit.uuid ?? '' }),
+    );
   }
 
   /** One new unit per name, all in one request; the product import sends the names no unit has yet. */
@@ -78,18 +74,5 @@ export class OnlineUnitService extends BaseRepositoryService {
         return withBuiltInUnits(rows) as Unit[];
       }),
     );
-  }
-
-  private forBusiness<T>(work: (businessUuid: string) => Observable<T>): Observable<T> {
-    return this.store.select(selectCurrentBusiness).pipe(
-      map((business) => business?.uuid ?? ''),
-      filter((uuid) => uuid !== ''),
-      take(1),
-      switchMap(work),
-    );
-  }
-
-  private userUuid(): string | null {
-    return this.user?.user_uuid ?? null;
   }
 }
