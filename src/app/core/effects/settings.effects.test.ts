@@ -144,5 +144,8 @@ describe('SettingsEffects: saves', () => {
     const state = await bed.state();
     expect(state.settings.errorMessage).toBe('Party settings save failed');
     expect(bed.types()).not.toContain(SettingsActionTypes.LOAD_SETTINGS_SUCCESS);
+    // The device's document keeps the group it had: nothing is saved that will never be sent.
+    const stored = await firstValueFrom(bed.db.get<Record<string, unknown>>('settings::s-1'));
+    expect(stored['party_settings']).toEqual({ party_grouping: true });
   });
 });

@@ -3,7 +3,7 @@ import { Actions, createEffect, ofType } from '@ngrx/effects';
 import { Action, Store } from '@ngrx/store';
 import { TranslateService } from '@ngx-translate/core';
 import { ToastrService } from 'ngx-toastr';
-import { catchError, concatMap, EMPTY, from, map, Observable, of, switchMap, take } from 'rxjs';
+import { catchError, concat, concatMap, EMPTY, from, map, Observable, of, switchMap, take, throwError } from 'rxjs';
 import { ConnectionService } from '../api/connection.service';
 import { TableType } from '../models/base-document';
 import { readSettings, Settings, SettingsType } from '../models/settings.model';
@@ -140,19 +140,35 @@ export class SettingsEffects {
     return this.local.getSettings().pipe(
       switchMap((document) => {
         if (!document) throw new Error('No settings are stored on this device for the business');
-        return this.local.saveSettings({ ...document, [save.group]: values });
+        const previous = (document as unknown as Record<string, unknown>)[save.group];
+        return this.local.saveSettings({ ...document, [save.group]: values }).pipe(
+          // Reported as saved only once the outbox holds it: a change missing there would never reach the server.
+          switchMap((stored) =>
+            this.outbox
+              .saveUpdatedDoc({
+                settings: values,
+                settings_type: save.group,
+                table_type: TableType.SETTINGS,
+                business_uuid: stored.business_uuid,
+                _id: buildKey(save.group, stored.business_uuid),
+                updated_at: Date.now(),
+              })
+              .pipe(catchError((error: unknown) => this.putBack(stored, save.group, previous, error))),
+          ),
+        );
       }),
-      // Reported as saved only once the outbox holds it: a change missing there would never reach the server.
-      switchMap((stored) =>
-        this.outbox.saveUpdatedDoc({
-          settings: values,
-          settings_type: save.group,
-          table_type: TableType.SETTINGS,
-          business_uuid: stored.business_uuid,
-          _id: buildKey(save.group, stored.business_uuid),
-          updated_at: Date.now(),
-        }),
-      ),
+    );
+  }
+
+  /** A save that could not be queued is no save: the device's document gets its group back before the failure. */
+  private putBack(stored: Settings, group: SettingsType, previous: unknown, error: unknown): Observable<never> {
+    const restored = this.local.saveSettings({ ...stored, [group]: previous }).pipe(
+      switchMap(() => EMPTY),
+      catchError(() => EMPTY),
+    );
+    return concat(
+      restored,
+      throwError(() => error),
     );
   }
 
