@@ -3,7 +3,6 @@ import { Actions, createEffect, ofType } from '@ngrx/effects';
 import { concatLatestFrom } from '@ngrx/operators';
 import { Store } from '@ngrx/store';
 import { catchError, concatMap, EMPTY, map, Observable } from 'rxjs';
-import { ConnectionService } from '../api/connection.service';
 import { PartyGroup } from '../models/catalog.model';
 import { OnlinePartyGroupService } from '../repositories/online-party-group.service';
 import { PartyService } from '../repositories/party.service';
@@ -14,6 +13,7 @@ import {
   PartyGroupLoadSuccess,
   PartyGroupUpdateSuccess,
 } from '../state/actions/party-group.actions';
+import { followConnection } from './connection-flag';
 import { AppState } from '../state/app.state';
 import { selectPartyGroups } from '../state/selectors/app.selectors';
 
@@ -25,19 +25,13 @@ export class PartyGroupEffects {
   private readonly online = inject(OnlinePartyGroupService);
   private readonly parties = inject(PartyService);
   // Until the monitor first reports, the server is asked: a failed fetch costs nothing but its toast.
-  private isConnected = true;
-
-  constructor() {
-    inject(ConnectionService)
-      .monitor()
-      .subscribe((online) => (this.isConnected = online));
-  }
+  private readonly connection = followConnection(true);
 
   readonly loadPartyGroups$ = createEffect(() =>
     this.actions$.pipe(
       ofType(PartyGroupActionTypes.PARTY_GROUP_LOAD),
       concatMap(() => {
-        const groups: Observable<PartyGroup[]> = this.isConnected
+        const groups: Observable<PartyGroup[]> = this.connection.online
           ? this.online.getPartyGroups()
           : this.parties.getPartyGroups();
         return groups.pipe(

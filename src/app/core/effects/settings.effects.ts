@@ -4,7 +4,6 @@ import { Action, Store } from '@ngrx/store';
 import { TranslateService } from '@ngx-translate/core';
 import { ToastrService } from 'ngx-toastr';
 import { catchError, concat, concatMap, EMPTY, from, map, Observable, of, switchMap, take, throwError } from 'rxjs';
-import { ConnectionService } from '../api/connection.service';
 import { TableType } from '../models/base-document';
 import { readSettings, Settings, SettingsType } from '../models/settings.model';
 import { OfflineStorageService } from '../outbox/offline-storage.service';
@@ -21,6 +20,7 @@ import {
   SettingsActionTypes,
   SettingsUpdateInProgress,
 } from '../state/actions/settings.actions';
+import { followConnection } from './connection-flag';
 import { AppState } from '../state/app.state';
 import { selectCurrentBusiness, selectSettingsState } from '../state/selectors/app.selectors';
 import { messageOf } from '../repositories/local-repository.base';
@@ -85,20 +85,14 @@ export class SettingsEffects {
   private readonly outbox = inject(OfflineStorageService);
   private readonly toastr = inject(ToastrService);
   private readonly translate = inject(TranslateService);
-  private isConnected = false;
-
-  constructor() {
-    inject(ConnectionService)
-      .monitor()
-      .subscribe((online) => (this.isConnected = online));
-  }
+  private readonly connection = followConnection(false);
 
   // A newer load wins; a failed one answers nothing and the state keeps what it had.
   readonly loadSettings$ = createEffect(() =>
     this.actions$.pipe(
       ofType(SettingsActionTypes.LOAD_SETTINGS),
       switchMap(() => {
-        const read: Observable<unknown> = this.isConnected ? this.online.getSettings() : this.local.getSettings();
+        const read: Observable<unknown> = this.connection.online ? this.online.getSettings() : this.local.getSettings();
         return read.pipe(
           map((document) => new LoadSettingsSuccess(readSettings(document))),
           catchError(() => EMPTY),
@@ -134,7 +128,7 @@ export class SettingsEffects {
   );
 
   private saveGroup(save: GroupSave, values: object): Observable<unknown> {
-    if (this.isConnected) {
+    if (this.connection.online) {
       return this.currentBusinessUuid().pipe(switchMap((business) => save.send(this.online, values, business)));
     }
     return this.local.getSettings().pipe(

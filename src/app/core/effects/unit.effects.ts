@@ -3,7 +3,6 @@ import { Actions, createEffect, ofType } from '@ngrx/effects';
 import { concatLatestFrom } from '@ngrx/operators';
 import { Store } from '@ngrx/store';
 import { catchError, concatMap, EMPTY, map, Observable } from 'rxjs';
-import { ConnectionService } from '../api/connection.service';
 import { Unit } from '../models/catalog.model';
 import { OnlineUnitService } from '../repositories/online-unit.service';
 import { UnitService } from '../repositories/unit.service';
@@ -14,6 +13,7 @@ import {
   UnitLoadSuccess,
   UnitUpdateSuccess,
 } from '../state/actions/unit.actions';
+import { followConnection } from './connection-flag';
 import { AppState } from '../state/app.state';
 import { selectUnits } from '../state/selectors/app.selectors';
 
@@ -33,13 +33,7 @@ export class UnitEffects {
   private readonly store = inject<Store<AppState>>(Store);
   private readonly online = inject(OnlineUnitService);
   private readonly local = inject(UnitService);
-  private isConnected = false;
-
-  constructor() {
-    inject(ConnectionService)
-      .monitor()
-      .subscribe((online) => (this.isConnected = online));
-  }
+  private readonly connection = followConnection(false);
 
   // In order, each load answered with the list read for it; a failed read answers nothing and the state keeps
   // its units.
@@ -47,7 +41,7 @@ export class UnitEffects {
     this.actions$.pipe(
       ofType(UnitActionTypes.UNIT_LOAD),
       concatMap(() => {
-        const units: Observable<Unit[]> = this.isConnected ? this.online.getUnits() : this.local.getAll();
+        const units: Observable<Unit[]> = this.connection.online ? this.online.getUnits() : this.local.getAll();
         return units.pipe(
           map((list) => new UnitLoadSuccess({ units: list, isLoaded: true })),
           catchError(() => EMPTY),
