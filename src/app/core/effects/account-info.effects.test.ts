@@ -151,7 +151,7 @@ describe('AccountInfoEffects', () => {
     await fetchWith(bed, { businesses: [biz('b')], sharedBusinesses: [{ business: biz('s'), role: 'editor' }] });
     bed.storage.saveCurrentBusinessUuid('s');
     await fetchWith(bed, { businesses: [biz('b')], sharedBusinesses: [{ business: biz('s'), role: 'editor' }] });
-    expect(JSON.stringify(bed.storage.getAccountInfo())).not.toMatch(/token/);
+    expect(JSON.stringify(bed.storage.getAccountInfo())).not.toMatch(/token|latest_data/);
 
     // Reloaded offline: the same business and role as before.
     await fetchUnanswered(bed);

@@ -149,13 +149,19 @@ export class AccountInfoEffects {
     const { accountInfo, role } = choice;
     const actions: Action[] = [];
     if (fetched) {
-      this.storage.saveSharedBusinessList(
-        (accountInfo.sharedBusinesses ?? []).map((entry) => ({
-          ...entry,
-          business: withoutLatestData(entry.business),
-        })),
+      const shared = (accountInfo.sharedBusinesses ?? []).map((entry) => ({
+        ...entry,
+        business: withoutLatestData(entry.business),
+      }));
+      this.storage.saveSharedBusinessList(shared);
+      this.storage.saveAccountInfo(
+        withoutSecrets({
+          ...accountInfo,
+          businesses: (accountInfo.businesses ?? []).map((business) => withoutLatestData(business)),
+          sharedBusinesses: shared,
+          currentBusiness: undefined,
+        }),
       );
-      this.storage.saveAccountInfo(withoutSecrets({ ...accountInfo, currentBusiness: undefined }));
     }
     const current = accountInfo.currentBusiness;
     if (current && role) {
