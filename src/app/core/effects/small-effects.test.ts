@@ -5,6 +5,7 @@ import { environment } from '../../../environments/environment';
 import { FakeConnectionService } from '../../../testing/api-testing';
 import { setUpEffects, settle, until } from '../../../testing/effects-test-bed';
 import { ConnectionService } from '../api/connection.service';
+import { UsersService } from '../api/users.service';
 import { DEFAULT_UNITS } from '../models/catalog-defaults';
 import { Unit } from '../models/catalog.model';
 import { DateFilter } from '../models/common-enums';
@@ -24,7 +25,7 @@ import { StorageService } from '../storage/storage.service';
 import { AccountsSummaryEffects, DASHBOARD_FIGURES_SOURCE, DashboardFigures } from './accounts-summary.effects';
 import { ThemeEffects } from './theme.effects';
 import { UnitEffects } from './unit.effects';
-import { STAFF_USERS_SOURCE, UsersEffects } from './users.effects';
+import { UsersEffects } from './users.effects';
 
 const V1 = environment.apiPath;
 const BUSINESS = 'b-1';
@@ -54,7 +55,7 @@ function setUp() {
     [AccountsSummaryEffects, UsersEffects, UnitEffects, ThemeEffects],
     [
       { provide: DASHBOARD_FIGURES_SOURCE, useValue: dashboard },
-      { provide: STAFF_USERS_SOURCE, useValue: staff },
+      { provide: UsersService, useValue: staff },
     ],
   );
   const storage = TestBed.inject(StorageService);

@@ -1,10 +1,11 @@
-import { Injectable, InjectionToken, inject } from '@angular/core';
+import { Injectable, inject } from '@angular/core';
 import { Actions, createEffect, ofType } from '@ngrx/effects';
 import { concatLatestFrom } from '@ngrx/operators';
 import { Store } from '@ngrx/store';
 import { ToastrService } from 'ngx-toastr';
 import { catchError, concatMap, EMPTY, map, Observable, of, switchMap, take } from 'rxjs';
 import { ApiReply } from '../api/api-reply';
+import { AdmittedMerchant, UsersService } from '../api/users.service';
 import { staffRoleFromServer } from '../auth/user-role';
 import {
   AddUser,
@@ -12,30 +13,11 @@ import {
   DeleteUser,
   DeleteUserSuccess,
   LoadUsersSuccess,
-  NewBusinessUser,
   UsersActionTypes,
   UsersFalseAction,
 } from '../state/actions/users.actions';
 import { AppState, BusinessUser } from '../state/app.state';
 import { selectCurrentBusiness, selectUsers } from '../state/selectors/app.selectors';
-
-/** A merchant admitted to some of the owner's businesses, with the role in each, as the users list gives it. */
-export interface AdmittedMerchant {
-  name?: string | null;
-  uuid: string;
-  user?: unknown;
-  phone?: string | null;
-  sharedBusinesses?: { business: string; role?: string | null }[] | null;
-}
-
-/** What the staff-user effects need of the staff-user REST service. */
-export interface StaffUsersSource {
-  getUsers(): Observable<ApiReply<AdmittedMerchant[]>>;
-  allowUser(user: NewBusinessUser): Observable<ApiReply>;
-  disAllowUser(phoneNumber: string): Observable<ApiReply>;
-}
-
-export const STAFF_USERS_SOURCE = new InjectionToken<StaffUsersSource>('STAFF_USERS_SOURCE');
 
 /** The staff entries of one business: merchants admitted to it with a role, that role as the page names it. */
 export function staffOfBusiness(merchants: readonly AdmittedMerchant[] | null | undefined, business: string) {
@@ -59,7 +41,7 @@ export function staffOfBusiness(merchants: readonly AdmittedMerchant[] | null | 
 export class UsersEffects {
   private readonly actions$ = inject(Actions);
   private readonly store = inject<Store<AppState>>(Store);
-  private readonly users = inject(STAFF_USERS_SOURCE);
+  private readonly users = inject(UsersService);
   private readonly toastr = inject(ToastrService);
 
   // Latest wins; while this load is the latest, a new signed-in user's list answers again.

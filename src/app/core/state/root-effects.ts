@@ -8,6 +8,7 @@ import { PermissionEffects } from '../effects/permission.effects';
 import { SettingsEffects } from '../effects/settings.effects';
 import { ThemeEffects } from '../effects/theme.effects';
 import { UnitEffects } from '../effects/unit.effects';
+import { UsersEffects } from '../effects/users.effects';
 
 /**
  * The state effect classes, started in this order, each listening before the root component dispatches its first
@@ -21,6 +22,7 @@ export const ROOT_EFFECTS: Type<unknown>[] = [
   CatalogEffects,
   UnitEffects,
   PartyGroupEffects,
+  UsersEffects,
   PermissionEffects,
   ThemeEffects,
   PendingSyncProductsEffects,
