@@ -17,6 +17,7 @@ import { sendFailure } from './envelope';
 import { contentSecurityPolicy, ownHost, parseTarget } from './request-target';
 import { registerStaffRoutes } from './staff/staff-routes';
 import { serveStatic } from './static-files';
+import { mountUnits } from './units/unit-routes';
 
 const SECURITY_HEADERS: Record<string, string> = {
   'X-Content-Type-Options': 'nosniff',
@@ -58,6 +59,7 @@ export function createLocalServer(config: ServerConfig, router = new ApiRouter()
   mountExpenses(router, data, signIn.auth);
   mountCatalog(router, data, signIn.auth);
   registerStaffRoutes(router, signIn.auth, signIn.accounts);
+  mountUnits(router, data, signIn.auth);
   const assets = new AssetStore(data, config.dataDir);
   const books = mountBooks(router, data, signIn.auth, assets);
   registerProductAssetRoutes(router, signIn.auth, assets, new BusinessRecords(data, 'product'));

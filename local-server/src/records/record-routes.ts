@@ -32,7 +32,7 @@ function whole(raw: string | null, fallback: number, name: string, max = Number.
 }
 
 /** The body as a record of the admitted business: it may not name another business, and needs a uuid. */
-function recordOf(body: unknown, who: Member): StoredRecord {
+export function recordOf(body: unknown, who: Member): StoredRecord {
   if (typeof body !== 'object' || body === null || Array.isArray(body))
     throw new HttpError(400, 'A JSON object is required');
   const record = body as Record<string, unknown>;

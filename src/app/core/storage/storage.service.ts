@@ -41,6 +41,7 @@ const KEY = {
   currentBusiness: 'curbiz',
   currentRole: 'currole',
   sharedBusinesses: 'sharedbiz',
+  accountInfo: 'account_info',
   branchUuid: 'branch_uuid',
   language: 'lang',
   theme: 'theme',
@@ -202,6 +203,17 @@ export class StorageService {
   }
   saveSharedBusinessList(list: readonly object[]): boolean {
     return this.writeJson(KEY.sharedBusinesses, list);
+  }
+
+  /**
+   * The account information of the last successful fetch, so a page opened without a connection works on the
+   * same business. It holds no token: only what the server's account route answered.
+   */
+  getAccountInfo<T extends object = JsonRecord>(): T | null {
+    return this.readJson<T>(KEY.accountInfo);
+  }
+  saveAccountInfo(info: object): void {
+    this.writeJson(KEY.accountInfo, info);
   }
 
   getCurrentBranchUuid(): string | null {
