@@ -6,7 +6,10 @@
 import { beforeEach } from 'vitest';
 import * as appSelectors from './app/core/state/selectors/app.selectors';
 
+// Browser storage is shared the same way: every test starts with none, whatever the file before it left.
 beforeEach(() => {
+  localStorage.clear();
+  sessionStorage.clear();
   for (const selector of Object.values(appSelectors)) {
     (selector as { clearResult?: () => void }).clearResult?.();
   }
