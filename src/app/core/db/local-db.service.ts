@@ -111,6 +111,9 @@ export class LocalDbService {
 
   constructor() {
     PouchDB.plugin(this.adapter.plugin);
+    // A page kept in the browser's back-forward cache would hold its connection open, and the next page's index
+    // build (a version change) would be blocked by it; the connection reopens at the next operation.
+    globalThis.addEventListener?.('pagehide', () => this.stopLocal());
   }
 
   /** Opens the database named by the configuration record; any operation also opens it when needed. */

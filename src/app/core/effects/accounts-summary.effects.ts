@@ -10,6 +10,7 @@ import {
 import { AccountsSummaryState, SoldProductFigure } from '../state/app.state';
 import { initialAccountsSummaryState } from '../state/reducers/accounts-summary.reducer';
 import { StorageService } from '../storage/storage.service';
+import { DashboardService } from '../repositories/dashboard.service';
 
 /** The dashboard figures of one period, as the dashboard data service answers them. */
 export interface DashboardFigures {
@@ -38,7 +39,9 @@ export interface DashboardFiguresSource {
   getDashboardData(filter: DateFilter | string): Observable<DashboardFigures>;
 }
 
-export const DASHBOARD_FIGURES_SOURCE = new InjectionToken<DashboardFiguresSource>('DASHBOARD_FIGURES_SOURCE');
+export const DASHBOARD_FIGURES_SOURCE = new InjectionToken<DashboardFiguresSource>('DASHBOARD_FIGURES_SOURCE', {
+  factory: (): DashboardFiguresSource => inject(DashboardService),
+});
 
 const num = (value: unknown) => (typeof value === 'number' && Number.isFinite(value) ? value : 0);
 

@@ -3,6 +3,8 @@ import type { Observable } from 'rxjs';
 import { OnlineCategoryService } from '../repositories/online-category.service';
 import { OnlinePartyService } from '../repositories/online-party.service';
 import { OnlineProductService } from '../repositories/online-product.service';
+import { OnlineDashboardService } from '../repositories/online-dashboard.service';
+import { OnlineTransactionService } from '../repositories/online-transaction.service';
 
 /** One product's stock figures as the server sends them. */
 export interface ProductStockRow {
@@ -63,8 +65,11 @@ export const FEED_PARTY_BALANCES = new InjectionToken<FeedPartyBalances>('FEED_P
 export const FEED_CATEGORIES = new InjectionToken<FeedCategories>('FEED_CATEGORIES', {
   factory: () => inject(OnlineCategoryService) as unknown as FeedCategories,
 });
-// Still to be provided, with `useExisting`, where the page is put together: the online dashboard and online
-// transaction services and the live notifications.
-export const FEED_DASHBOARD = new InjectionToken<FeedDashboard>('FEED_DASHBOARD');
-export const FEED_INVOICE_CATCH_UP = new InjectionToken<FeedInvoiceCatchUp>('FEED_INVOICE_CATCH_UP');
+export const FEED_DASHBOARD = new InjectionToken<FeedDashboard>('FEED_DASHBOARD', {
+  factory: (): FeedDashboard => inject(OnlineDashboardService),
+});
+export const FEED_INVOICE_CATCH_UP = new InjectionToken<FeedInvoiceCatchUp>('FEED_INVOICE_CATCH_UP', {
+  factory: (): FeedInvoiceCatchUp => inject(OnlineTransactionService),
+});
+// Still to be provided where the page is put together: the live notifications.
 export const FEED_LIVE_NOTIFICATIONS = new InjectionToken<FeedLiveNotifications>('FEED_LIVE_NOTIFICATIONS');
