@@ -80,4 +80,92 @@ describe('sign-in screens in a browser', () => {
     );
     await context.close();
   });
+  /** Asks for a code on the sign-in form, in a fresh context; `before` marks the server output up to then. */
+  async function askForCode(channel: 'phone' | 'email', identity: string) {
+    const context = await running.browser.newContext();
+    const page = await context.newPage();
+    const problems = watch(page);
+    await page.goto(new URL('/auth/login', running.server.url).href);
+    await page.locator(`[data-channel="${channel}"]`).click();
+    const before = running.server.output().length;
+    await page.locator(channel === 'phone' ? 'input[type="tel"]' : 'input[type="email"]').fill(identity);
+    await page.locator('button[type="submit"]').click();
+    await page.locator('#login-otp-0').waitFor({ timeout: 15_000 });
+    return { context, page, problems, before };
+  }
+
+  /** Types the code into the first box (it spreads over the rest) and presses verify. */
+  async function enterCode(page: Page, code: string) {
+    await page.locator('#login-otp-0').fill(code);
+    await page.locator('[data-role="verify"]').click();
+  }
+
+  async function lastCode(identity: string): Promise<string> {
+    const reply = await api('GET', `/api/test/last-otp?identity=${encodeURIComponent(identity)}`);
+    assert.equal(reply.status, 200);
+    return (reply.body['data'] as { code: string }).code;
+  }
+
+  it('signs a typed-business account in by phone, refusing a wrong code first, and lands on the dashboard', async () => {
+    const phone = '01811000011';
+    const created = await api('POST', '/api/test/accounts', {
+      phone,
+      phone_verified: true,
+      business_name: 'Typed shop',
+      business_types: ['retail'],
+    });
+    assert.equal(created.status, 201);
+
+    const { context, page, problems, before } = await askForCode('phone', phone);
+
+    const code = await lastCode(phone);
+    assert.match(running.server.output().slice(before), new RegExp(`sign-in code for .*: ${code}`));
+    const wrong = code === '000000' ? '111111' : '000000';
+    await enterCode(page, wrong);
+    await page.locator('.toast-error', { hasText: 'কোডটি সঠিক নয়' }).waitFor({ timeout: 15_000 });
+
+    await enterCode(page, code);
+    await page.waitForURL((url) => url.pathname === '/', { timeout: 20_000 });
+    await page.waitForLoadState('load');
+    // The refused code is the only failure: the browser's note of the 400 and the page's own record of it.
+    const refusal = /status of 400|^Sign-in code check failed \{statusCode: 400, errorCode: otp_invalid\}$/;
+    assert.deepEqual(
+      problems.filter((p) => !refusal.test(p)),
+      [],
+    );
+    await context.close();
+  });
+
+  it('signs an untyped account in by e-mail with the code from the logged link and lands on the business type', async () => {
+    const email = 'untyped@shop.example';
+    const created = await api('POST', '/api/test/accounts', { email, email_verified: true, business_name: 'New shop' });
+    assert.equal(created.status, 201);
+
+    const { context, page, problems, before } = await askForCode('email', email);
+
+    let logged = '';
+    for (let i = 0; i < 50 && !/email-code\?token=/.test(logged); i++) {
+      await new Promise((r) => setTimeout(r, 100));
+      logged = running.server.output().slice(before);
+    }
+    const link = /(http:\/\/\S+\/auth\/email-code\?token=[A-Za-z0-9_-]+)/.exec(logged)?.[1];
+    assert.ok(link, `no link in the server output: ${logged}`);
+
+    const tab = await context.newPage();
+    const tabProblems = watch(tab);
+    await tab.goto(link);
+    await tab.locator('[data-state="ready"]').waitFor({ timeout: 15_000 });
+    assert.equal(await tab.locator('h1').innerText(), 'আপনার যাচাইকরণ কোড');
+    const shown = (await tab.locator('.email-code__digit').allInnerTexts()).join('');
+    const code = shown.replace(/[০-৯]/g, (d) => String(d.charCodeAt(0) - 0x09e6));
+    assert.match(code, /^\d{6}$/, `no code on the link's page: ${shown}`);
+    await tab.close();
+
+    await page.bringToFront();
+    await enterCode(page, code);
+    await page.waitForURL((url) => url.pathname === '/business-type', { timeout: 20_000 });
+    await page.waitForLoadState('load');
+    assert.deepEqual([...problems, ...tabProblems], []);
+    await context.close();
+  });
 });
