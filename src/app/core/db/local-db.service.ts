@@ -54,6 +54,8 @@ type Stored = PouchDB.Core.ExistingDocument<Record<string, unknown>>;
 interface Session {
   readonly db: Promise<Db>;
   readonly inFlight: Set<Promise<unknown>>;
+  /** The database once opened, so that a page being hidden can let go of it at once. */
+  opened?: Db;
 }
 
 /**
@@ -111,9 +113,10 @@ export class LocalDbService {
 
   constructor() {
     PouchDB.plugin(this.adapter.plugin);
-    // A page kept in the browser's back-forward cache would hold its connection open, and the next page's index
-    // build (a version change) would be blocked by it; the connection reopens at the next operation.
-    globalThis.addEventListener?.('pagehide', () => this.stopLocal());
+    // Every opening of the store is a version change, which a connection still held by a page in the browser's
+    // back-forward cache would block. A hidden page may be frozen before its operations settle, so it lets go of
+    // the connection at once (the store lets transactions under way finish); the next operation reopens it.
+    globalThis.addEventListener?.('pagehide', () => this.releaseNow());
   }
 
   /** Opens the database named by the configuration record; any operation also opens it when needed. */
@@ -361,9 +364,20 @@ export class LocalDbService {
     return from(result);
   }
 
+  private releaseNow(): void {
+    const current = this.detach();
+    if (!current) return;
+    if (current.opened) {
+      current.opened.close().catch(() => undefined);
+    } else {
+      this.settling = Promise.all([this.settling, current.db.then((db) => db.close())]).catch(() => undefined);
+    }
+  }
+
   private open(): Session {
     if (!this.session) {
       const session: Session = { db: this.settling.then(() => this.create()), inFlight: new Set() };
+      session.db.then((db) => (session.opened = db)).catch(() => undefined);
       this.session = session;
       // A database that failed to open is tried afresh by the next operation.
       session.db.catch(() => {
