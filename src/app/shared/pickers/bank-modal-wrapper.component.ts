@@ -1,14 +1,15 @@
 import { ChangeDetectionStrategy, Component, EventEmitter, inject, OnInit, signal } from '@angular/core';
+import { NgbModal, NgbModalOptions } from '@ng-bootstrap/ng-bootstrap';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { Store } from '@ngrx/store';
 import { TranslatePipe } from '@ngx-translate/core';
-import { firstValueFrom } from 'rxjs';
+import { firstValueFrom, Observable } from 'rxjs';
 import { BaseComponent } from '../../core/components/base.component';
 import { PaymentMethod } from '../../core/models/catalog.model';
 import { PaymentMethodType } from '../../core/models/transaction-enums';
 import { CatalogPaymentMethodAdd } from '../../core/state/actions/catalog.actions';
-import { DisplaySymbols } from '../constants/form-kit.constants';
+import { DisplaySymbols, ModalClass } from '../constants/form-kit.constants';
 import { AutoSelectDirective } from '../directives/focus.directives';
 import { NumbersOnlyDirective } from '../directives/numbers-only.directive';
 import { PAYMENT_METHOD_SOURCE, storedMethod } from './payment-method-data';
@@ -154,4 +155,28 @@ export class BankModalWrapperComponent extends BaseComponent implements OnInit {
   cancel(): void {
     this.onClose.emit(undefined);
   }
+}
+
+/** A half-typed bank must not vanish on a stray click or Escape, so only Cancel, the close mark or a save end it. */
+export const BANK_MODAL_OPTIONS: NgbModalOptions = {
+  modalDialogClass: ModalClass.MODAL_MEDIUM_CENTERED,
+  backdrop: 'static',
+  keyboard: false,
+};
+
+/**
+ * Opens the add-bank dialog and answers the stored bank once, or completes without a value when it is closed
+ * without a save; either way the dialog is closed.
+ */
+export function openAddBankDialog(modal: NgbModal): Observable<PaymentMethod> {
+  return new Observable<PaymentMethod>((subscriber) => {
+    const ref = modal.open(BankModalWrapperComponent, BANK_MODAL_OPTIONS);
+    const dialog = ref.componentInstance as BankModalWrapperComponent;
+    const sub = dialog.onClose.subscribe((bank) => {
+      ref.close();
+      if (bank) subscriber.next(bank);
+      subscriber.complete();
+    });
+    return () => sub.unsubscribe();
+  });
 }

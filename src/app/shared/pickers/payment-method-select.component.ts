@@ -22,7 +22,7 @@ import { ModalClass } from '../constants/form-kit.constants';
 import { AutoSelectDirective } from '../directives/focus.directives';
 import { SanitizeTextDirective } from '../directives/sanitize-text.directive';
 import { AddPaymentMethodComponent } from './add-payment-method.component';
-import { BankModalWrapperComponent } from './bank-modal-wrapper.component';
+import { openAddBankDialog } from './bank-modal-wrapper.component';
 import { openAddDialog } from './picker-dialogs';
 import { matchEntries } from './picker-match';
 import { PAYMENT_METHOD_SOURCE } from './payment-method-data';
@@ -281,16 +281,9 @@ export class PaymentMethodSelectComponent extends RoleAwareComponent implements 
   }
 
   openAddBankModal(): void {
-    const ref = this.modal.open(BankModalWrapperComponent, {
-      modalDialogClass: ModalClass.MODAL_MEDIUM_CENTERED,
-      backdrop: 'static',
-      keyboard: false,
-    });
-    const dialog = ref.componentInstance as BankModalWrapperComponent;
-    dialog.onClose.subscribe((bank) => {
-      if (bank) this.pickSaved(bank);
-      ref.close();
-    });
+    openAddBankDialog(this.modal)
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe((bank) => this.pickSaved(bank));
   }
 
   private pickSaved(method: PaymentMethod): void {
