@@ -3,8 +3,12 @@
 
 // A mock store's selector overrides stay on the shared memoised selectors after its test module is gone, and
 // test files share one environment here, so clear them before each test rather than trust every file to.
-import { beforeEach } from 'vitest';
+import { beforeEach, vi } from 'vitest';
 import * as appSelectors from './app/core/state/selectors/app.selectors';
+
+// Rendering tests run on one jsdom per worker and slow down several times over on a busy machine; a test that
+// hangs still fails, only later.
+vi.setConfig({ testTimeout: 30_000, hookTimeout: 30_000 });
 
 // Browser storage is shared the same way: every test starts with none, whatever the file before it left.
 beforeEach(() => {

@@ -140,8 +140,7 @@ describe('OnlineUnitService', () => {
     const sent = http.expectOne((r) => r.method === 'DELETE');
     expect(body(sent.request.body)).toEqual({ business_uuid: BUSINESS, uuid: 'u-1' });
     sent.flush({ status: true, data: { uuid: 'u-1', removed: true } });
-    await new Promise((resolve) => setTimeout(resolve, 20));
-    expect(await firstValueFrom(bed.db.existingDoc('unit::u-1'))).toBeNull();
+    await vi.waitFor(async () => expect(await firstValueFrom(bed.db.existingDoc('unit::u-1'))).toBeNull());
   });
 
   it('lists the built-in and fetched units by name, and fails when a page fails', async () => {
