@@ -64,3 +64,17 @@ export function useServerAndBrowser(extraEnv: Record<string, string> = {}): {
   });
   return running;
 }
+
+/**
+ * The server's output after `since` characters, once it shows `pattern`: the server writes to a pipe, so a line
+ * logged while answering may arrive after the answer itself. Gives what it has after `timeoutMs`.
+ */
+export async function outputSince(server: RunningServer, since: number, pattern: RegExp, timeoutMs = 10_000) {
+  const until = Date.now() + timeoutMs;
+  let logged = server.output().slice(since);
+  while (!pattern.test(logged) && Date.now() < until) {
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    logged = server.output().slice(since);
+  }
+  return logged;
+}

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
-import { useServerAndBrowser } from './harness';
+import { outputSince, useServerAndBrowser } from './harness';
 
 const running = useServerAndBrowser();
 
@@ -53,7 +53,7 @@ describe('sign-in screens in a browser', () => {
     assert.equal(created.status, 201);
     const before = running.server.output().length;
     assert.equal((await api('POST', '/api/v1/merchant/otp', { email })).status, 200);
-    const logged = running.server.output().slice(before);
+    const logged = await outputSince(running.server, before, /email-code\?token=/);
     assert.ok(!logged.includes(email), 'the address is masked in the log');
     const link = /(http:\/\/\S+\/auth\/email-code\?token=[A-Za-z0-9_-]+)/.exec(logged)?.[1];
     assert.ok(link, `no link in the server output: ${logged}`);
@@ -119,7 +119,10 @@ describe('sign-in screens in a browser', () => {
     const { context, page, problems, before } = await askForCode('phone', phone);
 
     const code = await lastCode(phone);
-    assert.match(running.server.output().slice(before), new RegExp(`sign-in code for .*: ${code}`));
+    assert.match(
+      await outputSince(running.server, before, /sign-in code for /),
+      new RegExp(`sign-in code for .*: ${code}`),
+    );
     const wrong = code === '000000' ? '111111' : '000000';
     await enterCode(page, wrong);
     await page.locator('.toast-error', { hasText: 'কোডটি সঠিক নয়' }).waitFor({ timeout: 15_000 });
@@ -143,11 +146,7 @@ describe('sign-in screens in a browser', () => {
 
     const { context, page, problems, before } = await askForCode('email', email);
 
-    let logged = '';
-    for (let i = 0; i < 50 && !/email-code\?token=/.test(logged); i++) {
-      await new Promise((r) => setTimeout(r, 100));
-      logged = running.server.output().slice(before);
-    }
+    const logged = await outputSince(running.server, before, /email-code\?token=/);
     const link = /(http:\/\/\S+\/auth\/email-code\?token=[A-Za-z0-9_-]+)/.exec(logged)?.[1];
     assert.ok(link, `no link in the server output: ${logged}`);
 
