@@ -1,14 +1,133 @@
-import { Routes } from '@angular/router';
+import { Data, Route, Routes } from '@angular/router';
+import { permissionGuard } from '../../core/auth/permission.guard';
 import { PermissionKey } from '../../core/auth/permissions';
-import { comingSoonRoute } from '../../shared/components/coming-soon.component';
+import { AccountLayoutComponent } from './layout/account-layout.component';
+import { notificationsGuard } from './notification-drawer/notifications.guard';
+import { placeholder } from './section-placeholder';
+import { SplashScreenComponent } from './splash-screen.component';
+
+/** A section of the frame at its address, behind the permission guard when it names a key. */
+function section(path: string, perm: PermissionKey | null, title: string | null, rest: Partial<Route>): Route {
+  const data: Data = {};
+  if (perm) data['perm'] = perm;
+  if (title) data['title'] = title;
+  return { path, ...(perm ? { canActivate: [permissionGuard] } : {}), data, ...rest };
+}
+
+/** A section whose screens are still to come: each address its menus open holds a placeholder until then. */
+function waiting(path: string, perm: PermissionKey | null, title: string | null, pages: Route[]): Route {
+  return section(path, perm, title, { children: pages });
+}
+
+/** The barcode pages' trail leads back to the generator, whose own title is longer than the trail's first step. */
+const BARCODE_TRAIL = [{ title: 'product.barcode', url: '/barcode-generator' }, { title: 'barcode.generate_barcode' }];
 
 /**
- * The signed-in area. It has no catch-all: an address none of its routes matches is left to the top-level table,
- * which shows the not-found page.
+ * The sections of the frame, in the order they are tried. Each one's own pages come from its section; where a
+ * section is still to come, only the addresses that the menus and buttons open are held, so any other address
+ * below it still reaches the not-found page.
+ */
+export const FRAME_ROUTES: Routes = [
+  { path: '', pathMatch: 'full', redirectTo: 'dashboard' },
+  waiting('dashboard', PermissionKey.DASHBOARD, null, [placeholder('', 'menu.dashboard')]),
+  waiting('profile', null, null, [placeholder('', 'menu.profile')]),
+  waiting('change-password', null, null, [placeholder('', 'placeholder.change_password')]),
+  waiting('business', null, 'menu.businesses', [
+    placeholder('', 'menu.businesses'),
+    placeholder('detail/:uuid', 'profile.edit_profile'),
+  ]),
+  section('product', PermissionKey.PRODUCT, null, {
+    loadChildren: () => import('../products/product.routes').then((m) => m.PRODUCT_ROUTES),
+  }),
+  waiting('category', PermissionKey.CATEGORY, null, [placeholder('', 'menu.category')]),
+  waiting('stock-adjustment', PermissionKey.STOCK_ADJUSTMENT, null, [
+    placeholder('', 'menu.stock_adjustment'),
+    placeholder('add', 'menu.stock_adjustment'),
+  ]),
+  waiting('party', PermissionKey.PARTY, null, [placeholder('', 'menu.party'), placeholder('add', 'party.new_party')]),
+  waiting('purchase', PermissionKey.PURCHASE, null, [
+    placeholder('', 'menu.purchase'),
+    placeholder('add', 'menu.purchase'),
+    placeholder('return', 'transaction.purchase_return'),
+    placeholder('return/add', 'transaction.purchase_return'),
+    placeholder('payment-out', 'menu.payment_out'),
+    placeholder('payment-out/add', 'menu.payment_out'),
+  ]),
+  waiting('purchase-order', PermissionKey.PURCHASE, null, [
+    placeholder('', 'menu.purchase_order'),
+    placeholder('add', 'menu.purchase_order'),
+  ]),
+  waiting('sales', PermissionKey.SALES, null, [
+    placeholder('', 'menu.sale'),
+    placeholder('add', 'menu.sale'),
+    placeholder('return', 'transaction.sales_return'),
+    placeholder('return/add', 'transaction.sales_return'),
+    placeholder('payment-in', 'menu.payment_in'),
+    placeholder('payment-in/add', 'menu.payment_in'),
+  ]),
+  waiting('sales-order', PermissionKey.SALES, null, [
+    placeholder('', 'menu.sales_order'),
+    placeholder('add', 'menu.sales_order'),
+  ]),
+  waiting('utilities', PermissionKey.UTILITY, 'menu.utility', [
+    placeholder('bulk-item-import', 'menu.import_items'),
+    placeholder('items-export', 'menu.export_items'),
+    placeholder('party-import', 'menu.party_import'),
+    placeholder('party-export', 'menu.party_export'),
+    placeholder('data-archive', 'menu.data_archive'),
+    placeholder('reset-account', 'menu.reset_account'),
+  ]),
+  waiting('reports', PermissionKey.REPORT, 'menu.report', [placeholder('', 'menu.report')]),
+  waiting('expense', PermissionKey.EXPENSE, 'menu.expense', [
+    placeholder('', 'menu.expense'),
+    placeholder('add', 'expense.add_expense'),
+  ]),
+  waiting('expense-category', PermissionKey.EXPENSE, 'menu.expense_category', [
+    placeholder('', 'menu.expense_category'),
+  ]),
+  waiting('users', PermissionKey.USER, 'menu.users', [placeholder('', 'menu.users')]),
+  waiting('cash-adjustment', PermissionKey.CASH_ADJUSTMENT, 'menu.cash_adjustment', [
+    placeholder('', 'menu.cash_adjustment'),
+  ]),
+  waiting('settings', PermissionKey.SETTING, 'menu.settings', [placeholder('', 'menu.settings')]),
+  waiting('unit', PermissionKey.UNIT, 'menu.units', [placeholder('', 'menu.units')]),
+  waiting('support', null, null, [placeholder('', 'placeholder.support')]),
+  waiting('tutorial', null, null, [placeholder('', 'menu.tutorial')]),
+  waiting('barcode-generator', null, 'menu.barcode_generator', [
+    placeholder('', 'menu.barcode_generator'),
+    placeholder('generate', 'barcode.generate_barcode', {
+      title: 'barcode.generate_barcode',
+      breadcrumbs: BARCODE_TRAIL,
+    }),
+  ]),
+  waiting('online-shop', PermissionKey.SALES, 'menu.online_shop', [
+    placeholder('', 'menu.online_shop'),
+    ...['setup', 'orders', 'products', 'storefront', 'settings'].map((page) => placeholder(page, 'menu.online_shop')),
+  ]),
+  waiting('due-list', PermissionKey.DUE_LIST, 'party.due_list', [placeholder('', 'party.due_list')]),
+  waiting('invoice', PermissionKey.INVOICE_PREVIEW, null, [placeholder(':uuid', 'placeholder.invoice')]),
+  waiting('bank', PermissionKey.BANK, null, [
+    placeholder('transactions', 'menu.bank_transactions'),
+    placeholder('list', 'bank.banks'),
+  ]),
+  { path: 'notifications', canActivate: [notificationsGuard], children: [] },
+  waiting('referral-and-earn', null, 'menu.refer_and_earn', [placeholder('', 'menu.refer_and_earn')]),
+];
+
+/**
+ * The signed-in area: the splash screen loads the business, with the frame and its sections under it and the
+ * business-type page beside the frame. There is no catch-all: an address none of these match is left to the
+ * top-level table, which shows the not-found page.
  */
 export const ACCOUNT_ROUTES: Routes = [
-  { path: '', pathMatch: 'full', redirectTo: 'dashboard' },
-  comingSoonRoute('dashboard', 'placeholder.dashboard', PermissionKey.DASHBOARD),
-  comingSoonRoute('business-type', 'placeholder.business_type', PermissionKey.BUSINESS_TYPE),
-  { path: 'product', loadChildren: () => import('../products/product.routes').then((m) => m.PRODUCT_ROUTES) },
+  {
+    path: '',
+    component: SplashScreenComponent,
+    children: [
+      { path: '', component: AccountLayoutComponent, children: FRAME_ROUTES },
+      waiting('business-type', PermissionKey.BUSINESS_TYPE, 'business.business_type', [
+        placeholder('', 'business.business_type'),
+      ]),
+    ],
+  },
 ];
