@@ -7,7 +7,7 @@ import { LiveNotificationService } from './live-notification.service';
 import { NotificationPermissionState } from './notification.model';
 import { NotificationNavigatorService } from './notification-navigator.service';
 import { WebPushService } from './web-push.service';
-import { HOME, OTHER, setUpNotifications, tearDownNotifications } from './notifications.testing';
+import { HOME, OTHER, setUpNotifications, tearDownNotifications } from '../../../testing/notification-test-bed';
 
 const ACCOUNT = {
   businesses: [

@@ -4,7 +4,7 @@ import { firstValueFrom } from 'rxjs';
 import { run, toastTexts } from '../../../testing/api-testing';
 import { LiveNotificationService } from './live-notification.service';
 import { NotificationInboxService } from './notification-inbox.service';
-import { setUpNotifications, tearDownNotifications } from './notifications.testing';
+import { setUpNotifications, tearDownNotifications } from '../../../testing/notification-test-bed';
 
 const V2 = '/v2/merchant/';
 

@@ -3,7 +3,7 @@ import { firstValueFrom, take, toArray } from 'rxjs';
 import { StorageService } from '../storage/storage.service';
 import { NotificationChannel } from './notification.model';
 import { NotificationNavigatorService } from './notification-navigator.service';
-import { HOME, OTHER, setUpNotifications, tearDownNotifications } from './notifications.testing';
+import { HOME, OTHER, setUpNotifications, tearDownNotifications } from '../../../testing/notification-test-bed';
 
 function setUp(desktop = false) {
   const bed = setUpNotifications({ desktop });

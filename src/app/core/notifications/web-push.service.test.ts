@@ -7,7 +7,7 @@ import {
   setUpNotifications,
   tearDownNotifications,
   type NotificationBedOptions,
-} from './notifications.testing';
+} from '../../../testing/notification-test-bed';
 import { WebPushService } from './web-push.service';
 
 function setUp(options: NotificationBedOptions = {}) {

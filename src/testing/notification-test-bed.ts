@@ -3,13 +3,17 @@ import { TestBed } from '@angular/core/testing';
 import { provideRouter, Router } from '@angular/router';
 import { provideMockStore } from '@ngrx/store/testing';
 import { HttpTestingController } from '@angular/common/http/testing';
-import { provideApiTesting } from '../../../testing/api-testing';
-import type { DesktopNotification, DesktopNotificationClick } from '../desktop/desktop-api';
-import { DesktopBridgeService } from '../desktop-bridge/desktop-bridge.service';
-import { StorageService } from '../storage/storage.service';
-import { NotificationPermissionState } from './notification.model';
-import { NOTIFICATION_HOST, type NotificationHost, type PushWorkerRegistration } from './notification-host';
-import { InMemoryPushClient, PUSH_CLIENT, PUSH_CONFIG, type PushConfig } from './push-client';
+import { provideApiTesting } from './api-testing';
+import type { DesktopNotification, DesktopNotificationClick } from '../app/core/desktop/desktop-api';
+import { DesktopBridgeService } from '../app/core/desktop-bridge/desktop-bridge.service';
+import { StorageService } from '../app/core/storage/storage.service';
+import { NotificationPermissionState } from '../app/core/notifications/notification.model';
+import {
+  NOTIFICATION_HOST,
+  type NotificationHost,
+  type PushWorkerRegistration,
+} from '../app/core/notifications/notification-host';
+import { InMemoryPushClient, PUSH_CLIENT, PUSH_CONFIG, type PushConfig } from '../app/core/notifications/push-client';
 
 export const HOME = 'biz-home';
 export const OTHER = 'biz-other';
