@@ -5,6 +5,7 @@ import { OnlinePartyService } from '../repositories/online-party.service';
 import { OnlineProductService } from '../repositories/online-product.service';
 import { OnlineDashboardService } from '../repositories/online-dashboard.service';
 import { OnlineTransactionService } from '../repositories/online-transaction.service';
+import { LiveNotificationService } from '../notifications/live-notification.service';
 
 /** One product's stock figures as the server sends them. */
 export interface ProductStockRow {
@@ -71,5 +72,6 @@ export const FEED_DASHBOARD = new InjectionToken<FeedDashboard>('FEED_DASHBOARD'
 export const FEED_INVOICE_CATCH_UP = new InjectionToken<FeedInvoiceCatchUp>('FEED_INVOICE_CATCH_UP', {
   factory: (): FeedInvoiceCatchUp => inject(OnlineTransactionService),
 });
-// Still to be provided where the page is put together: the live notifications.
-export const FEED_LIVE_NOTIFICATIONS = new InjectionToken<FeedLiveNotifications>('FEED_LIVE_NOTIFICATIONS');
+export const FEED_LIVE_NOTIFICATIONS = new InjectionToken<FeedLiveNotifications>('FEED_LIVE_NOTIFICATIONS', {
+  factory: (): FeedLiveNotifications => inject(LiveNotificationService),
+});
