@@ -1,7 +1,7 @@
-import { HttpRequest } from '@angular/common/http';
 import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { firstValueFrom } from 'rxjs';
+import { answerUntil, FakeResponder } from '../../../testing/answering-backend';
 import { FakeConnectionService, run } from '../../../testing/api-testing';
 import { setUpOnline, tearDownOnline } from '../../../testing/online-test-bed';
 import { BUSINESS, OTHER_BUSINESS } from '../../../testing/repository-test-bed';
@@ -14,17 +14,6 @@ import { OfflineDataUploadService, uploadOrder } from './offline-data-upload.ser
 import { SyncMetricsService } from './sync-metrics.service';
 
 type Doc = Record<string, unknown> & { _id: string };
-/** What the fake server answers: an HTTP status (a success below 300) and the reply's data. */
-type Answer = { status?: number; data?: unknown };
-type Responder = (req: HttpRequest<unknown>) => Answer | void;
-
-interface Sent {
-  call: string;
-  business: string | null;
-  body: Record<string, unknown> & unknown[];
-}
-
-const tick = () => new Promise((resolve) => setTimeout(resolve));
 
 const doc = (kind: string, uuid: string, fields: Record<string, unknown> = {}): Doc => ({
   _id: `${kind}::${uuid}`,
@@ -60,34 +49,11 @@ function setUp() {
   };
 
   /** Runs passes against a fake server that answers each request as it comes, in the order sent. */
-  const upload = async (respond: Responder = () => undefined, service = TestBed.inject(OfflineDataUploadService)) => {
-    const sent: Sent[] = [];
-    const out = run(service.uploadOfflineDocs());
-    await answerUntil(bed.http, () => out.done, respond, sent);
-    return { sent, out };
+  const upload = async (respond: FakeResponder = () => undefined) => {
+    const out = run(TestBed.inject(OfflineDataUploadService).uploadOfflineDocs());
+    return { sent: await answerUntil(bed.http, () => out.done, respond), out };
   };
   return { ...bed, outbox, connection, dispatched, progress, queue, left, upload };
-}
-
-async function answerUntil(http: HttpTestingController, done: () => boolean, respond: Responder, sent: Sent[]) {
-  for (let turn = 0; turn < 400 && !done(); turn++) {
-    for (const request of http.match(() => true)) {
-      const req = request.request;
-      const path = new URL(req.urlWithParams, 'http://x').pathname.replace(/^.*\/merchant\//, '');
-      const version = /\/api\/(v\d)\//.exec(req.url)?.[1] ?? '';
-      sent.push({
-        call: `${req.method} ${version} ${path}`,
-        business: req.params.get('business_uuid'),
-        body: typeof req.body === 'string' ? JSON.parse(req.body) : req.body,
-      });
-      const answer = respond(req) ?? {};
-      const status = answer.status ?? 200;
-      if (status === 0) request.error(new ProgressEvent('error'), { status: 0, statusText: 'Unknown Error' });
-      else if (status >= 300) request.flush({ status: false, message: 'refused' }, { status, statusText: 'refused' });
-      else request.flush({ status: true, message: 'success', data: answer.data ?? {} });
-    }
-    await tick();
-  }
 }
 
 describe('OfflineDataUploadService', () => {
@@ -120,7 +86,12 @@ describe('OfflineDataUploadService', () => {
       stock_consumptions: [{ uuid: 'c1' }],
     });
     const paymentIn = doc('transaction', 't2', { type: 'payment_in', created_at: 2 });
-    const product = doc('product', 'pr2', { created_at: 3, stock_count: 7, quantity: 0, business_uuid: OTHER_BUSINESS });
+    const product = doc('product', 'pr2', {
+      created_at: 3,
+      stock_count: 7,
+      quantity: 0,
+      business_uuid: OTHER_BUSINESS,
+    });
     const batch = { _id: 'transaction_item::batch-1', table_type: 'transaction_item', business_uuid: BUSINESS };
     const adjustments = { ...batch, created_at: 4, items: [{ uuid: 'a1', item_uuid: 'pr2' }] };
     const settings = {
@@ -155,7 +126,9 @@ describe('OfflineDataUploadService', () => {
     expect(sent[3].body).toEqual([{ uuid: 'a1', item_uuid: 'pr2' }]);
     expect(sent[4].body).toEqual({ pdf: true });
     expect(sent[5].body).toMatchObject({ uuid: 'a1', quantity: 3 });
-    expect(t.dispatched).toHaveBeenCalledWith(new PendingSyncProductsRemove({ storeName: 'add', ids: ['product::pr2'] }));
+    expect(t.dispatched).toHaveBeenCalledWith(
+      new PendingSyncProductsRemove({ storeName: 'add', ids: ['product::pr2'] }),
+    );
     expect(await t.left()).toEqual({ add: [], update: [], delete: [] });
   });
 
@@ -173,7 +146,9 @@ describe('OfflineDataUploadService', () => {
       (req.body as string).includes('"bad"') && req.url.endsWith('products') ? { status: 400 } : undefined,
     );
     expect(sent.map((s) => s.call)).toEqual(['POST v1 products', 'POST v1 products']);
-    expect(console.log).toHaveBeenCalledWith('Skipped: doc references a product uuids: good, bad that failed to upload');
+    expect(console.log).toHaveBeenCalledWith(
+      'Skipped: doc references a product uuids: good, bad that failed to upload',
+    );
     expect(await t.left()).toEqual({
       add: ['product::bad', 'transaction::s1', 'transaction_item::b1'],
       update: ['transaction::s1'],
@@ -230,10 +205,13 @@ describe('OfflineDataUploadService', () => {
     const t = setUp();
     for (let i = 1; i <= 4; i++) await t.queue(OfflineStoreName.ADD, doc('party', `p${i}`, { created_at: i }));
     const other = TestBed.runInInjectionContext(() => new OfflineDataUploadService());
-    const sent: Sent[] = [];
     const a = run(TestBed.inject(OfflineDataUploadService).uploadOfflineDocs());
     const b = run(other.uploadOfflineDocs());
-    await answerUntil(t.http, () => a.done && b.done, () => undefined, sent);
+    const sent = await answerUntil(
+      t.http,
+      () => a.done && b.done,
+      () => undefined,
+    );
     expect(sent.map((s) => s.body.uuid)).toEqual(['p1', 'p2', 'p3', 'p4']);
     expect(await t.left()).toEqual({ add: [], update: [], delete: [] });
   });
@@ -251,6 +229,13 @@ describe('uploadOrder', () => {
       rec('update-tie', 'update-pending', { updated_at: 10 }),
       rec('delete', 'delete-pending', { deleted_at: 20, created_at: 1 }),
     ]);
-    expect(ordered.map((r) => r._id)).toEqual(['create-early', 'update-tie', 'delete', 'create-late', 'settings', 'nan']);
+    expect(ordered.map((r) => r._id)).toEqual([
+      'create-early',
+      'update-tie',
+      'delete',
+      'create-late',
+      'settings',
+      'nan',
+    ]);
   });
 });
