@@ -6,6 +6,7 @@ import { provideToastr } from 'ngx-toastr';
 import { firstValueFrom } from 'rxjs';
 import { startServer, type RunningServer } from '../../../../local-server/src/spawn-local-server';
 import { FakeConnectionService } from '../../../testing/api-testing';
+import { serverCall, signedInOwner } from '../../../testing/local-server-session';
 import { API_PREFIXES, apiPrefixesOf } from '../api/api-reply';
 import { ConnectionService } from '../api/connection.service';
 import { LocalDbService } from '../db/local-db.service';
@@ -20,30 +21,8 @@ import { UpdatedDocsService } from './updated-docs.service';
 // The page's sync services against the real local server, started for this file.
 let server: RunningServer;
 
-async function call(method: string, route: string, body?: unknown, token?: string) {
-  const headers: Record<string, string> = body === undefined ? {} : { 'content-type': 'application/json' };
-  if (token) headers['authorization'] = `Bearer ${token}`;
-  const res = await fetch(new URL(route, server.url), {
-    method,
-    headers,
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  return (await res.json()) as { data: unknown };
-}
-
-async function signedInOwner() {
-  const phone = '01812345678';
-  const made = (await call('POST', '/api/test/accounts', { name: 'Rahim', phone })).data as {
-    user: { user_uuid: string };
-    business: { uuid: string };
-  };
-  await call('POST', '/api/v1/merchant/otp', { phone_number: phone });
-  const { code } = (await call('GET', `/api/test/last-otp?identity=${phone}`)).data as { code: string };
-  const { token } = (await call('POST', '/api/v2/merchant/otp-verify', { phone_number: phone, code })).data as {
-    token: string;
-  };
-  return { ...made, token: token.replace(/^Bearer\s+/i, '') };
-}
+const call = (method: string, route: string, body?: unknown, token?: string) =>
+  serverCall(server, method, route, body, token);
 
 /** A browser context of its own: fresh local database, object stores and browser storage, signed in. */
 function openPage(owner: Awaited<ReturnType<typeof signedInOwner>>) {
@@ -90,7 +69,7 @@ afterEach(() => {
 });
 
 it('uploads a sale made offline with an offline-made product, and another device pulls it', async () => {
-  const owner = await signedInOwner();
+  const owner = await signedInOwner(server, '01812345678');
   const business = owner.business.uuid;
   const page = openPage(owner);
   vi.spyOn(console, 'info').mockImplementation(() => undefined);
