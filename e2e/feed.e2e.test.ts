@@ -51,6 +51,8 @@ describe('the change feed in a browser', () => {
       return messages;
     });
     assert.deepEqual(heard[0], { action: 'pong' });
+    const stored = (heard[1] as { new_data: { business_uuid: string; updated_at: number } }[])[0].new_data;
+    assert.equal(typeof stored.updated_at, 'number');
     assert.deepEqual(heard[1], [
       {
         table_type: 'expense',
@@ -58,9 +60,10 @@ describe('the change feed in a browser', () => {
         new_data: {
           uuid: 'e-1',
           amount: 5,
-          business_uuid: (heard[1] as { new_data: { business_uuid: string } }[])[0].new_data.business_uuid,
+          business_uuid: stored.business_uuid,
           _id: 'expense::e-1',
           table_type: 'expense',
+          updated_at: stored.updated_at,
         },
       },
     ]);

@@ -17,6 +17,7 @@ import { sendFailure } from './envelope';
 import { contentSecurityPolicy, ownHost, parseTarget } from './request-target';
 import { registerStaffRoutes } from './staff/staff-routes';
 import { serveStatic } from './static-files';
+import { mountSync } from './sync/sync-routes';
 import { mountUnits } from './units/unit-routes';
 
 const SECURITY_HEADERS: Record<string, string> = {
@@ -62,6 +63,7 @@ export function createLocalServer(config: ServerConfig, router = new ApiRouter()
   mountUnits(router, data, signIn.auth);
   const assets = new AssetStore(data, config.dataDir);
   const books = mountBooks(router, data, signIn.auth, assets);
+  mountSync(router, data, signIn.auth, books.store);
   registerProductAssetRoutes(router, signIn.auth, assets, new BusinessRecords(data, 'product'));
   const feed = new ChangeFeed(signIn.tokens, signIn.accounts, signIn.auth, data);
   if (config.testMode) registerFeedTestRoutes(router, feed);

@@ -1,4 +1,6 @@
 import type { DataFile } from '../data-file';
+import { documentKey } from '../records/business-records';
+import { DeletionLog } from '../sync/deletion-log';
 import type { Row } from './request-fields';
 
 export interface TransactionEntry {
@@ -19,9 +21,16 @@ interface BooksData {
 /** Transactions and stock adjustments of every business, in the data file. */
 export class BooksStore {
   private readonly books: BooksData;
+  private readonly deletions: DeletionLog;
 
   constructor(private readonly data: DataFile) {
     this.books = data.section<BooksData>('books', () => ({ transactions: {}, stock_adjustments: {} }));
+    this.deletions = new DeletionLog(data);
+  }
+
+  /** Notes a removed transaction ("transaction") or stock adjustment ("transaction_item") for the pulls. */
+  deleted(businessUuid: string, kind: 'transaction' | 'transaction_item', uuid: string): void {
+    this.deletions.record(businessUuid, documentKey(kind, uuid));
   }
 
   transactions(businessUuid: string): Record<string, TransactionEntry> {

@@ -66,3 +66,9 @@ export function timeParam(query: URLSearchParams, name: string): number | null {
 export function ok(data: unknown, message = 'success') {
   return { reply: { status: true, message, data } };
 }
+
+/** Whether a row was written from the query's `updated_at` on (inclusive); every row when it names none. */
+export function changedSince(row: Row, query: URLSearchParams): boolean {
+  const since = timeParam(query, 'updated_at');
+  return since === null || amount(row['updated_at']) >= since;
+}

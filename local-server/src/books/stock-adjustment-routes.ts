@@ -2,7 +2,7 @@ import { randomUUID } from 'node:crypto';
 import { HttpError, type ApiRouter } from '../api-router';
 import type { AuthCheck } from '../accounts/auth';
 import type { AdjustmentEntry, BooksStore } from './books-store';
-import { bodyRecord, isRow, listParam, ok, pageOf, text, timeParam, type Row } from './request-fields';
+import { bodyRecord, changedSince, isRow, listParam, ok, pageOf, text, timeParam, type Row } from './request-fields';
 
 const ADJUSTMENT_TYPES = new Set(['add_adjustment', 'reduce_adjustment']);
 
@@ -25,6 +25,7 @@ const newestFirst = (a: AdjustmentEntry, b: AdjustmentEntry) =>
   Number(b.stock_adjustment['transaction_date'] ?? 0) - Number(a.stock_adjustment['transaction_date'] ?? 0);
 
 function matches(line: Row, query: URLSearchParams): boolean {
+  if (!changedSince(line, query)) return false;
   const product = query.get('product_uuid')?.trim();
   if (product && product !== 'null' && text(line['item_uuid']) !== product) return false;
   const uuids = listParam(query, 'transaction_item_uuids');
@@ -53,7 +54,7 @@ export function registerStockAdjustmentRoutes(router: ApiRouter, auth: AuthCheck
           business_uuid: who.businessUuid,
           table_type: 'transaction_item',
           created_at: line['created_at'] ?? now,
-          updated_at: line['updated_at'] ?? now,
+          updated_at: now,
         };
         entries[uuid] = { stock_adjustment: stored, stock_consumptions: [] };
         return stored;
@@ -79,7 +80,7 @@ export function registerStockAdjustmentRoutes(router: ApiRouter, auth: AuthCheck
         uuid,
         business_uuid: who.businessUuid,
         created_at: held.stock_adjustment['created_at'],
-        updated_at: line['updated_at'] ?? Date.now(),
+        updated_at: Date.now(),
       };
       entries[uuid] = { ...held, stock_adjustment: stored };
       await books.save();
@@ -97,6 +98,7 @@ export function registerStockAdjustmentRoutes(router: ApiRouter, auth: AuthCheck
       const held = entries[uuid];
       if (!held) throw new HttpError(404, 'No such stock adjustment');
       delete entries[uuid];
+      books.deleted(who.businessUuid, 'transaction_item', uuid);
       await books.save();
       return ok(held.stock_adjustment, 'Stock adjustment deleted');
     }),

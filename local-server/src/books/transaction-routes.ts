@@ -3,7 +3,7 @@ import { HttpError, type ApiRouter } from '../api-router';
 import type { AuthCheck } from '../accounts/auth';
 import type { AssetStore } from '../assets/asset-store';
 import type { BooksStore, TransactionEntry } from './books-store';
-import { bodyRecord, isRow, listParam, ok, pageOf, text, timeParam, type Row } from './request-fields';
+import { bodyRecord, changedSince, isRow, listParam, ok, pageOf, text, timeParam, type Row } from './request-fields';
 
 const SALES = 'sales';
 
@@ -38,6 +38,7 @@ function linesOf(transaction: Row): Row[] {
 }
 
 function matches(transaction: Row, query: URLSearchParams): boolean {
+  if (!changedSince(transaction, query)) return false;
   const types = listParam(query, 'type');
   if (types.length > 0 && !types.includes(text(transaction['type']))) return false;
   for (const name of ['invoice_no', 'order_number', 'party_uuid']) {
@@ -79,7 +80,7 @@ export function registerTransactionRoutes(
         uuid,
         business_uuid: who.businessUuid,
         created_at: transaction['created_at'] ?? now,
-        updated_at: transaction['updated_at'] ?? now,
+        updated_at: now,
       };
       entries[uuid] = { transaction: stored, stock_consumptions: consumptionsOf(body) };
       await books.save();
@@ -105,7 +106,7 @@ export function registerTransactionRoutes(
         uuid,
         business_uuid: who.businessUuid,
         created_at: held.transaction['created_at'],
-        updated_at: transaction['updated_at'] ?? Date.now(),
+        updated_at: Date.now(),
       };
       const consumptions = Array.isArray(body['stock_consumptions']) ? consumptionsOf(body) : held.stock_consumptions;
       entries[uuid] = { transaction: stored, stock_consumptions: consumptions };
@@ -124,6 +125,7 @@ export function registerTransactionRoutes(
       const held = entries[uuid];
       if (!held) throw new HttpError(404, 'No such transaction');
       delete entries[uuid];
+      books.deleted(who.businessUuid, 'transaction', uuid);
       const key = text(held.transaction['asset_key']);
       if (key) await assets.remove(key, who.businessUuid);
       await books.save();

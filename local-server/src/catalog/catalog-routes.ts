@@ -47,7 +47,7 @@ function derivedPage(req: ApiRequest, who: Member, records: BusinessRecords, row
 
 /**
  * The catalogue paths: products, parties, categories, party groups and payment methods (paged list, one record,
- * save, update, delete), products' stock and parties' balances as stored, the bulk upload of products made
+ * save, update, delete), products' stock as stored, the bulk upload of products made
  * offline, and the settings document with its five groups.
  */
 export function mountCatalog(router: ApiRouter, data: DataFile, auth: AuthCheck): void {
@@ -64,7 +64,7 @@ export function mountCatalog(router: ApiRouter, data: DataFile, auth: AuthCheck)
     registerRecordRoutes(router, auth, { path, records, order: nameOrder, noun });
   }
 
-  // Stock and balances as stored, until the ledger and the books run on this server.
+  // Stock as stored, until the ledger runs on this server; the parties' balances are the sync routes'.
   router.add(
     'GET',
     ['v1'],
@@ -75,17 +75,6 @@ export function mountCatalog(router: ApiRouter, data: DataFile, auth: AuthCheck)
         stock_qty: Number(product['quantity'] ?? product['stock_count'] ?? 0) || 0,
         avg_purchase_price: Number(product['avg_purchase_price'] ?? product['purchase_price'] ?? 0) || 0,
         stock_batches: Array.isArray(product['stock_batches']) ? product['stock_batches'] : [],
-      })),
-    ),
-  );
-  router.add(
-    'GET',
-    ['v1'],
-    'party-balance',
-    auth.inBusiness((req, who) =>
-      derivedPage(req, who, parties, (party) => ({
-        party_uuid: party.uuid,
-        party_amount: Number(party['current_balance'] ?? 0) || 0,
       })),
     ),
   );

@@ -3,6 +3,7 @@ import type { AuthCheck } from '../accounts/auth';
 import type { DataFile } from '../data-file';
 import { BusinessRecords, type StoredRecord } from '../records/business-records';
 import { registerRecordRoutes } from '../records/record-routes';
+import { timeParam } from '../books/request-fields';
 
 const byName = new Intl.Collator('en', { numeric: true, sensitivity: 'base' });
 const nameOrder = (a: StoredRecord, b: StoredRecord) =>
@@ -43,6 +44,12 @@ export function mountExpenses(router: ApiRouter, data: DataFile, auth: AuthCheck
     records: new BusinessRecords(data, 'expense'),
     order: newestFirst,
     check: expense,
+    listFilter: (record, query) => {
+      const date = Number(record['expense_date']) || 0;
+      const from = timeParam(query, 'from_date');
+      const to = timeParam(query, 'to_date');
+      return (from === null || date >= from) && (to === null || date <= to);
+    },
     noun: 'Expense',
   });
   registerRecordRoutes(router, auth, {

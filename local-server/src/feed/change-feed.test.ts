@@ -106,7 +106,14 @@ describe('change feed stage', () => {
       {
         table_type: 'expense',
         operation_type: 'create',
-        new_data: { uuid: 'e-1', amount: 5, business_uuid: a.business, _id: 'expense::e-1', table_type: 'expense' },
+        new_data: {
+          uuid: 'e-1',
+          amount: 5,
+          business_uuid: a.business,
+          _id: 'expense::e-1',
+          table_type: 'expense',
+          updated_at: expect.any(Number),
+        },
       },
     ]);
     await server.call('PUT', `${V1}expenses${q}`, { uuid: 'e-1', amount: 7 }, a.token);

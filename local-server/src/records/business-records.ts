@@ -1,4 +1,5 @@
 import type { DataFile } from '../data-file';
+import { DeletionLog } from '../sync/deletion-log';
 
 /** The page's document key of a record: its kind, "::" and its uuid. */
 export const documentKey = (kind: string, uuid: string) => `${kind}::${uuid}`;
@@ -20,12 +21,14 @@ export interface RecordPage {
  */
 export class BusinessRecords {
   private readonly section: RecordsSection;
+  private readonly deletions: DeletionLog;
 
   constructor(
     private readonly data: DataFile,
     readonly kind: string,
   ) {
     this.section = data.section<RecordsSection>('records', () => ({}));
+    this.deletions = new DeletionLog(data);
   }
 
   private of(business: string): Record<string, StoredRecord> {
@@ -45,15 +48,39 @@ export class BusinessRecords {
     );
   }
 
-  /** One page (from 1) of the business's records in the given order, with the count of all of them. */
-  page(business: string, page: number, limit: number, order: (a: StoredRecord, b: StoredRecord) => number): RecordPage {
-    const all = Object.values(this.section[this.kind]?.[business] ?? {}).sort(order);
+  /**
+   * One page (from 1) of the business's records in the given order, with the count of all of them; with `keep`,
+   * of those it keeps.
+   */
+  page(
+    business: string,
+    page: number,
+    limit: number,
+    order: (a: StoredRecord, b: StoredRecord) => number,
+    keep: (record: StoredRecord) => boolean = () => true,
+  ): RecordPage {
+    const all = Object.values(this.section[this.kind]?.[business] ?? {})
+      .filter(keep)
+      .sort(order);
     return { results: all.slice((page - 1) * limit, page * limit), count: all.length };
   }
 
-  async put(business: string, record: StoredRecord): Promise<StoredRecord> {
-    const prev = this.get(business, record.uuid);
+  /** How many of the business's records were written from `since` on (inclusive). */
+  changedSince(business: string, since: number): number {
+    return Object.values(this.section[this.kind]?.[business] ?? {}).filter(
+      (record) => Number(record['updated_at']) >= since,
+    ).length;
+  }
+
+  /**
+   * Stores the record stamped with the server's time: a pull asks for what changed since its last one by the
+   * server's clock, so a change made offline days ago and uploaded now is still heard of.
+   */
+  async put(business: string, body: StoredRecord): Promise<StoredRecord> {
+    const prev = this.get(business, body.uuid);
+    const record: StoredRecord = { ...body, updated_at: Date.now() };
     this.of(business)[record.uuid] = record;
+    this.deletions.forget(business, documentKey(this.kind, record.uuid));
     await this.data.save();
     this.data.announce(business, [
       {
@@ -77,6 +104,7 @@ export class BusinessRecords {
     if (!records || !Object.hasOwn(records, uuid)) return false;
     const prev = records[uuid];
     delete records[uuid];
+    this.deletions.record(business, documentKey(this.kind, uuid));
     await this.data.save();
     this.data.announce(business, [
       { table_type: this.kind, operation_type: 'delete', prev_data: this.asDocument(prev) },

@@ -1,5 +1,6 @@
 import { HttpError, type ApiResult, type ApiRouter, type ApiVersion } from '../api-router';
 import type { AuthCheck, Member } from '../accounts/auth';
+import { timeParam } from '../books/request-fields';
 import type { BusinessRecords, StoredRecord } from './business-records';
 
 export const DEFAULT_PAGE_SIZE = 100;
@@ -13,6 +14,8 @@ export interface RecordRoutes {
   order: (a: StoredRecord, b: StoredRecord) => number;
   /** Checks a body's own fields beyond uuid and business; throws an HttpError (400) to refuse it. */
   check?: (record: StoredRecord) => void;
+  /** What a listed page keeps of the records beyond `updated_at`: the first sync's date range, say. */
+  listFilter?: (record: StoredRecord, query: URLSearchParams) => boolean;
   /** What the page calls a record in messages: "Expense". */
   noun: string;
   versions?: ApiVersion[];
@@ -61,7 +64,10 @@ export function registerRecordRoutes(router: ApiRouter, auth: AuthCheck, spec: R
     auth.inBusiness((req, who) => {
       const limit = whole(req.query.get('limit'), DEFAULT_PAGE_SIZE, 'limit', MAX_PAGE_SIZE);
       const page = whole(req.query.get('page'), 1, 'page');
-      return ok('success', records.page(who.businessUuid, page, limit, spec.order));
+      const since = timeParam(req.query, 'updated_at');
+      const keep = (record: StoredRecord) =>
+        (since === null || Number(record['updated_at']) >= since) && (spec.listFilter?.(record, req.query) ?? true);
+      return ok('success', records.page(who.businessUuid, page, limit, spec.order, keep));
     }),
   );
 
@@ -83,7 +89,10 @@ export function registerRecordRoutes(router: ApiRouter, auth: AuthCheck, spec: R
     auth.inBusiness(async (req, who) => {
       const record = recordOf(req.body, who);
       spec.check?.(record);
-      // A replayed create (an outbox that never heard the first answer) lands on the same record.
+      // A replayed create (an outbox that never heard the first answer) is answered with what is held, and
+      // cannot undo a later update that arrived meanwhile.
+      const held = records.get(who.businessUuid, record.uuid);
+      if (held) return ok(`${noun} saved`, held);
       return ok(`${noun} saved`, await records.put(who.businessUuid, record), 201);
     }),
   );

@@ -6,6 +6,7 @@ import { provideToastr } from 'ngx-toastr';
 import { firstValueFrom } from 'rxjs';
 import { startServer, type RunningServer } from '../../../../local-server/src/spawn-local-server';
 import { FakeConnectionService } from '../../../testing/api-testing';
+import { signedInOwner } from '../../../testing/local-server-session';
 import { ConnectionService } from '../api/connection.service';
 import { API_PREFIXES, apiPrefixesOf } from '../api/api-reply';
 import { provideTestLocalDb } from '../db/local-db.testing';
@@ -19,29 +20,6 @@ import { OnlineTransactionService } from './online-transaction.service';
 
 // The page's services against the real local server, started for this file.
 let server: RunningServer;
-
-async function call(method: string, route: string, body?: unknown) {
-  const res = await fetch(new URL(route, server.url), {
-    method,
-    headers: body === undefined ? {} : { 'content-type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  return (await res.json()) as { data: unknown };
-}
-
-async function signedInOwner() {
-  const phone = '01712345678';
-  const made = (await call('POST', '/api/test/accounts', { name: 'Rahim', phone })).data as {
-    user: { user_uuid: string };
-    business: { uuid: string };
-  };
-  await call('POST', '/api/v1/merchant/otp', { phone_number: phone });
-  const { code } = (await call('GET', `/api/test/last-otp?identity=${phone}`)).data as { code: string };
-  const { token } = (await call('POST', '/api/v2/merchant/otp-verify', { phone_number: phone, code })).data as {
-    token: string;
-  };
-  return { ...made, token };
-}
 
 beforeAll(async () => {
   server = await startServer(process.cwd());
@@ -57,7 +35,7 @@ afterEach(() => {
 });
 
 it('saves a sale online and lists it as read back, after drawing distinct invoice numbers from two pages', async () => {
-  const owner = await signedInOwner();
+  const owner = await signedInOwner(server);
   const base = server.url.replace(/\/$/, '');
   TestBed.configureTestingModule({
     providers: [

@@ -1,5 +1,6 @@
-import { InjectionToken } from '@angular/core';
-import { Observable, throwError } from 'rxjs';
+import { InjectionToken, inject } from '@angular/core';
+import { Observable } from 'rxjs';
+import { SyncService } from '../../core/sync/sync.service';
 
 /**
  * What the flows that rebuild a business's data on this device need of the sync service: no writer feeding the
@@ -11,14 +12,8 @@ export interface SyncReset {
   reinitiateSyncDB(): Observable<unknown>;
 }
 
-/**
- * Provided from the sync service by the page's configuration. Until it is, a reset refuses rather than
- * pretending: the flow stops with its dialog open and nothing is thrown away past the object stores.
- */
+/** The local database reset of the sync service. */
 export const SYNC_RESET = new InjectionToken<SyncReset>('SYNC_RESET', {
   providedIn: 'root',
-  factory: () => ({
-    stopCurrentSync: () => undefined,
-    reinitiateSyncDB: () => throwError(() => new Error('The local database reset is not available')),
-  }),
+  factory: () => inject(SyncService),
 });

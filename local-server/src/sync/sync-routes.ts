@@ -1,0 +1,126 @@
+import { type ApiRequest, type ApiRouter } from '../api-router';
+import type { AuthCheck, Member } from '../accounts/auth';
+import type { BooksStore } from '../books/books-store';
+import { ok, paging, text, timeParam, type Row } from '../books/request-fields';
+import type { DataFile } from '../data-file';
+import { BusinessRecords, type StoredRecord } from '../records/business-records';
+import { DeletionLog } from './deletion-log';
+import { partyBalance } from './party-balance';
+
+/** The kinds a pull asks for by path, in the order "updated-docs" names them. */
+const RECORD_KINDS = ['party', 'party_group', 'product', 'category', 'unit'] as const;
+const EXPENSE_KINDS = ['expense', 'expense_bare_item', 'expense_category', 'payment_method'] as const;
+
+export interface SyncSources {
+  /** Whether the stock of any product of the business moved from `since` on (inclusive). */
+  productStockChanged(businessUuid: string, since: number): boolean;
+}
+
+const byName = new Intl.Collator('en', { numeric: true, sensitivity: 'base' });
+const nameOrder = (a: StoredRecord, b: StoredRecord) =>
+  byName.compare(String(a['name'] ?? ''), String(b['name'] ?? '')) || a.uuid.localeCompare(b.uuid);
+
+const changedFrom = (rows: Iterable<Row>, since: number) =>
+  [...rows].filter((row) => Number(row['updated_at']) >= since).length;
+
+function pageOfRows<T>(req: ApiRequest, rows: T[]) {
+  const { page, limit } = paging(req.query);
+  return { results: rows.slice((page - 1) * limit, page * limit), count: rows.length };
+}
+
+/**
+ * Until the server keeps stock of its own, a product's stock is what its record holds, so it moves when a
+ * product or a stock adjustment is written.
+ */
+export function storedStockSources(data: DataFile, books: BooksStore): SyncSources {
+  const products = new BusinessRecords(data, 'product');
+  return {
+    productStockChanged: (business, since) =>
+      products.changedSince(business, since) > 0 ||
+      changedFrom(
+        Object.values(books.adjustments(business)).map((e) => e.stock_adjustment),
+        since,
+      ) > 0,
+  };
+}
+
+/**
+ * What a device's pull asks: which kinds changed since its last pull ("updated-docs"), the deletions, and the
+ * parties' balances with the stored transactions counted in.
+ */
+export function mountSync(
+  router: ApiRouter,
+  data: DataFile,
+  auth: AuthCheck,
+  books: BooksStore,
+  sources: SyncSources = storedStockSources(data, books),
+): void {
+  const deletions = new DeletionLog(data);
+  const records = new Map(
+    [...RECORD_KINDS, ...EXPENSE_KINDS].map((kind) => [kind, new BusinessRecords(data, kind)] as const),
+  );
+  const parties = records.get('party') as BusinessRecords;
+  const transactionsOf = (business: string) => Object.values(books.transactions(business)).map((e) => e.transaction);
+  const adjustmentsOf = (business: string) => Object.values(books.adjustments(business)).map((e) => e.stock_adjustment);
+
+  router.add(
+    'GET',
+    ['v1'],
+    'updated-docs',
+    auth.inBusiness((req, who: Member) => {
+      const business = who.businessUuid;
+      const since = timeParam(req.query, 'start_date') ?? 0;
+      const count = (kind: string) => (records.get(kind as never) as BusinessRecords).changedSince(business, since);
+      const deleted = deletions.since(business, since);
+      const counts: [string, number][] = [
+        ...RECORD_KINDS.map((kind) => [kind, count(kind)] as [string, number]),
+        ['transaction', changedFrom(transactionsOf(business), since)],
+        ['transaction_item', changedFrom(adjustmentsOf(business), since)],
+        ...EXPENSE_KINDS.map((kind) => [kind, count(kind)] as [string, number]),
+        ['deleted_item', deleted.length],
+      ];
+      const touches = (kind: string) => deleted.some((item) => item.id.startsWith(`${kind}::`));
+      const partyBalanceChanged =
+        counts.some(([kind, n]) => (kind === 'party' || kind === 'transaction') && n > 0) ||
+        touches('party') ||
+        touches('transaction');
+      return ok({
+        table_docs: counts.filter(([, n]) => n > 0).map(([table_type, total_docs]) => ({ table_type, total_docs })),
+        party_balance: partyBalanceChanged,
+        product_stock: sources.productStockChanged(business, since),
+      });
+    }),
+  );
+
+  router.add(
+    'GET',
+    ['v1'],
+    'deleted-items',
+    auth.inBusiness((req, who) =>
+      ok(pageOfRows(req, deletions.since(who.businessUuid, timeParam(req.query, 'updated_at')))),
+    ),
+  );
+
+  router.add(
+    'GET',
+    ['v1'],
+    'party-balance',
+    auth.inBusiness((req, who) => {
+      const business = who.businessUuid;
+      const byParty = new Map<string, Row[]>();
+      for (const transaction of transactionsOf(business)) {
+        const party = text(transaction['party_uuid']);
+        if (!party) continue;
+        const list = byParty.get(party);
+        if (list) list.push(transaction);
+        else byParty.set(party, [transaction]);
+      }
+      const all = parties.page(business, 1, Number.MAX_SAFE_INTEGER, nameOrder).results;
+      const rows = all.map((party) => ({
+        party_uuid: party.uuid,
+        party_amount: partyBalance(party, byParty.get(party.uuid) ?? []),
+      }));
+      return ok(pageOfRows(req, rows));
+    }),
+  );
+}

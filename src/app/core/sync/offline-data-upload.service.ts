@@ -1,0 +1,285 @@
+import { Injectable, inject } from '@angular/core';
+import { Store } from '@ngrx/store';
+import { firstValueFrom, from, Observable } from 'rxjs';
+import { ApiVersion } from '../api/api-reply';
+import { ConnectionService } from '../api/connection.service';
+import { SyncStatus, TableType } from '../models/base-document';
+import { SettingsType } from '../models/settings.model';
+import { OfflineStoreName } from '../object-store/object-store-configs';
+import { OfflineStorageService, OutboxRecord } from '../outbox/offline-storage.service';
+import { BaseRepositoryService } from '../repositories/base-repository.service';
+import { OnlineCategoryService } from '../repositories/online-category.service';
+import {
+  OnlineExpenseBareItemService,
+  OnlineExpenseCategoryService,
+  OnlineExpenseService,
+} from '../repositories/online-expense.service';
+import { OnlinePartyGroupService } from '../repositories/online-party-group.service';
+import { OnlinePartyService } from '../repositories/online-party.service';
+import { OnlinePaymentMethodService } from '../repositories/online-payment-method.service';
+import { OnlineProductService } from '../repositories/online-product.service';
+import { OnlineSettingsService } from '../repositories/online-settings.service';
+import { OnlineStockAdjustmentService } from '../repositories/online-stock-adjustment.service';
+import { OnlineTransactionService } from '../repositories/online-transaction.service';
+import { OnlineUnitService } from '../repositories/online-unit.service';
+import { buildKey } from '../services/document-key';
+import { PendingSyncProductsRemove } from '../state/actions/pending-sync-products.actions';
+import { SyncMetricsService } from './sync-metrics.service';
+
+export const UPLOAD_STAGE = 'upload';
+/** The name under which one upload pass at a time runs on the device, whichever tab starts it. */
+export const UPLOAD_LOCK = 'morvantile-outbox-upload';
+
+type UploadRecord = OutboxRecord & {
+  created_at?: unknown;
+  updated_at?: unknown;
+  items?: unknown;
+  stock_consumptions?: unknown;
+  stock_count?: unknown;
+  settings_type?: string;
+  settings?: object;
+};
+
+interface ExclusiveLocks {
+  request(name: string, work: () => Promise<void>): Promise<void>;
+}
+
+const STORE_OF: Record<string, OfflineStoreName> = {
+  [SyncStatus.CREATE_PENDING]: OfflineStoreName.ADD,
+  [SyncStatus.UPDATE_PENDING]: OfflineStoreName.UPDATE,
+  [SyncStatus.DELETE_PENDING]: OfflineStoreName.DELETE,
+};
+
+const TIME_FIELD: Record<string, 'created_at' | 'updated_at' | 'deleted_at'> = {
+  [SyncStatus.CREATE_PENDING]: 'created_at',
+  [SyncStatus.UPDATE_PENDING]: 'updated_at',
+  [SyncStatus.DELETE_PENDING]: 'deleted_at',
+};
+
+/** The HTTP status of a failed request as the REST layer hands it on (0: no answer came); null for other faults. */
+function statusCodeOf(error: unknown): number | null {
+  const status = (error as { statusCode?: unknown } | null)?.statusCode;
+  return typeof status === 'number' ? status : null;
+}
+
+/** The record's time for the upload order, or null when it has none a comparison could use. */
+export function orderTimeOf(record: UploadRecord): number | null {
+  const field = TIME_FIELD[record.sync_status ?? ''];
+  const value = field ? record[field] : undefined;
+  return typeof value === 'number' && Number.isFinite(value) ? value : null;
+}
+
+/**
+ * Oldest first, records of equal time in the order given; records without a usable time after all the others,
+ * in the order given, so no comparison ever meets a missing time.
+ */
+export function uploadOrder<T extends UploadRecord>(records: readonly T[]): T[] {
+  const timed = records.filter((record) => orderTimeOf(record) !== null);
+  const untimed = records.filter((record) => orderTimeOf(record) === null);
+  timed.sort((a, b) => (orderTimeOf(a) as number) - (orderTimeOf(b) as number));
+  return [...timed, ...untimed];
+}
+
+const isStockAdjustment = (record: UploadRecord) => record.table_type === TableType.TRANSACTION_ITEM;
+const isAdjustmentBatch = (record: UploadRecord) => isStockAdjustment(record) && Array.isArray(record.items);
+const linesOf = (record: UploadRecord): Record<string, unknown>[] =>
+  Array.isArray(record.items) ? (record.items as Record<string, unknown>[]).filter((line) => !!line) : [];
+
+/** The product lines a record names: a transaction's or a batch's lines, or a single adjustment line itself. */
+function productLinesOf(record: UploadRecord): Record<string, unknown>[] {
+  if (record.table_type === TableType.TRANSACTION || isAdjustmentBatch(record)) return linesOf(record);
+  if (isStockAdjustment(record)) return [record];
+  return [];
+}
+
+/**
+ * The documents a record changes: its own key, and for a stock-adjustment batch (which has a key of its own)
+ * the keys of the lines it creates, so a line's later edit waits for the batch that creates it.
+ */
+function documentKeysOf(record: UploadRecord): string[] {
+  const keys = [record._id];
+  if (isAdjustmentBatch(record)) {
+    for (const line of linesOf(record)) {
+      if (typeof line['uuid'] === 'string') keys.push(buildKey(TableType.TRANSACTION_ITEM, line['uuid']));
+    }
+  }
+  return keys;
+}
+
+/** The pass in progress on this page when the browser offers no locks. */
+let localPass: Promise<void> = Promise.resolve();
+
+/**
+ * Sends what the outbox holds to the server, one record at a time in the order the changes were made, each with
+ * its own business, and lets a record go only once the server has it: by a success, or after a failure by the
+ * server saying it already holds that change (302 for a create, 404 for a delete). A record that fails holds
+ * back the later records of its document for the rest of the pass, so an update never overtakes its create.
+ */
+@Injectable({ providedIn: 'root' })
+export class OfflineDataUploadService {
+  private readonly outbox = inject(OfflineStorageService);
+  private readonly metrics = inject(SyncMetricsService);
+  private readonly store = inject(Store);
+  private readonly settings = inject(OnlineSettingsService);
+  private readonly transactions = inject(OnlineTransactionService);
+  private readonly products = inject(OnlineProductService);
+  private readonly adjustments = inject(OnlineStockAdjustmentService);
+  private readonly services: Partial<Record<string, BaseRepositoryService>> = {
+    [TableType.PARTY]: inject(OnlinePartyService),
+    [TableType.PARTY_GROUP]: inject(OnlinePartyGroupService),
+    [TableType.PRODUCT]: this.products,
+    [TableType.CATEGORY]: inject(OnlineCategoryService),
+    [TableType.UNIT]: inject(OnlineUnitService),
+    [TableType.TRANSACTION]: this.transactions,
+    [TableType.TRANSACTION_ITEM]: this.adjustments,
+    [TableType.EXPENSE]: inject(OnlineExpenseService),
+    [TableType.EXPENSE_CATEGORY]: inject(OnlineExpenseCategoryService),
+    [TableType.EXPENSE_BARE_ITEM]: inject(OnlineExpenseBareItemService),
+    [TableType.PAYMENT_METHOD]: inject(OnlinePaymentMethodService),
+  };
+  private online = false;
+
+  constructor() {
+    inject(ConnectionService)
+      .monitor()
+      .subscribe((online) => (this.online = online));
+  }
+
+  /**
+   * One pass over the outbox. A pass already running on the device (in this tab or, where the browser has Web
+   * Locks, in another) is waited for; this one then sends whatever it left. Fails only when the outbox cannot be
+   * read.
+   */
+  uploadOfflineDocs(): Observable<void> {
+    return from(this.exclusive(() => this.pass()));
+  }
+
+  private exclusive(work: () => Promise<void>): Promise<void> {
+    const locks = (globalThis.navigator as { locks?: ExclusiveLocks } | undefined)?.locks;
+    if (locks) return locks.request(UPLOAD_LOCK, work);
+    const run = localPass.then(work);
+    localPass = run.catch(() => undefined);
+    return run;
+  }
+
+  private async pass(): Promise<void> {
+    const joined: UploadRecord[] = [];
+    for (const store of [OfflineStoreName.ADD, OfflineStoreName.UPDATE, OfflineStoreName.DELETE]) {
+      joined.push(...(await firstValueFrom(this.outbox.getOfflineDocs<UploadRecord>(store))));
+    }
+    const records = uploadOrder(joined);
+    const total = records.length;
+    const failedProducts = new Set<string>();
+    const heldBack = new Set<string>();
+    let handled = 0;
+
+    for (const [index, record] of records.entries()) {
+      if (!this.online) break;
+      this.metrics.reportProgress(UPLOAD_STAGE, index, total);
+      handled = index + 1;
+      const keys = documentKeysOf(record);
+      if (keys.some((key) => heldBack.has(key))) continue;
+
+      const lines = productLinesOf(record);
+      if (lines.some((line) => failedProducts.has(line['item_uuid'] as string))) {
+        console.log(
+          `Skipped: doc references a product uuids: ${lines.map((line) => line['item_uuid']).join(', ')} that failed to upload`,
+        );
+        keys.forEach((key) => heldBack.add(key));
+        continue;
+      }
+
+      try {
+        await this.send(record);
+      } catch (error) {
+        console.error(`Error uploading doc: ${record.table_type} with uuid: ${record.uuid}`, error);
+        if (this.serverHolds(record, error)) {
+          await this.confirm(record);
+          continue;
+        }
+        if (record.table_type === TableType.PRODUCT && record.sync_status === SyncStatus.CREATE_PENDING) {
+          failedProducts.add(record.uuid as string);
+        }
+        keys.forEach((key) => heldBack.add(key));
+        // No answer at all: the connection is gone, and every later request would fail the same way.
+        if (statusCodeOf(error) === 0) break;
+        continue;
+      }
+      await this.confirm(record);
+    }
+
+    if (total > 0) this.metrics.reportProgress(UPLOAD_STAGE, handled, total);
+  }
+
+  /**
+   * Whether the server's refusal says it already holds the change. A delete reaches the server only when no
+   * earlier record of its document is held back in this pass, so a 404 then means the document is gone there.
+   * Records without a uuid of their own (batches, settings) are never taken as held.
+   */
+  private serverHolds(record: UploadRecord, error: unknown): boolean {
+    if (!record.uuid) return false;
+    const status = statusCodeOf(error);
+    if (record.sync_status === SyncStatus.CREATE_PENDING) return status === 302;
+    if (record.sync_status === SyncStatus.DELETE_PENDING) return status === 404;
+    return false;
+  }
+
+  /** The record leaves the outbox (and a product the state's pending lists) once the server holds its change. */
+  private async confirm(record: UploadRecord): Promise<void> {
+    const store = STORE_OF[record.sync_status ?? ''];
+    if (!store) return;
+    if (record.table_type === TableType.PRODUCT) {
+      this.store.dispatch(new PendingSyncProductsRemove({ storeName: store, ids: [record._id] }));
+    }
+    await firstValueFrom(this.outbox.deleteItemByKey(store, record._id));
+  }
+
+  /** Sends the record's change; a record no request carries (none are queued) counts as sent. */
+  private async send(record: UploadRecord): Promise<void> {
+    const business = record.business_uuid ?? undefined;
+    const status = record.sync_status;
+    if (record.table_type === TableType.SETTINGS) {
+      if (status === SyncStatus.UPDATE_PENDING) await firstValueFrom(this.saveSettings(record, business));
+      return;
+    }
+    const service = this.services[record.table_type ?? ''];
+    if (!service) return;
+    if (status === SyncStatus.DELETE_PENDING) {
+      await firstValueFrom(service.deleteDoc({ business_uuid: record.business_uuid ?? '', uuid: record.uuid ?? '' }));
+      return;
+    }
+    if (status !== SyncStatus.CREATE_PENDING && status !== SyncStatus.UPDATE_PENDING) return;
+    const create = status === SyncStatus.CREATE_PENDING;
+    const version = record.table_type === TableType.TRANSACTION ? ApiVersion.V2 : ApiVersion.V1;
+    const body = this.bodyOf(record, create);
+    await firstValueFrom(create ? service.save(body, business, version) : service.update(body, business, version));
+  }
+
+  private bodyOf(record: UploadRecord, create: boolean): unknown {
+    if (record.table_type === TableType.PRODUCT) return { ...record, quantity: record.stock_count };
+    if (record.table_type === TableType.TRANSACTION) {
+      const { stock_consumptions, ...transaction } = record;
+      return stock_consumptions === undefined ? { transaction } : { transaction, stock_consumptions };
+    }
+    if (create && isAdjustmentBatch(record)) return record.items;
+    return record;
+  }
+
+  private saveSettings(record: UploadRecord, business: string | undefined): Observable<unknown> {
+    const values = record.settings ?? {};
+    switch (record.settings_type) {
+      case SettingsType.ITEM_SETTINGS:
+        return this.settings.saveItemSettings(values, business);
+      case SettingsType.PARTY_SETTINGS:
+        return this.settings.savePartySettings(values, business);
+      case SettingsType.TRANSACTION_SETTINGS:
+        return this.settings.saveTransactionSettings(values, business);
+      case SettingsType.EXPORT_SETTINGS:
+        return this.settings.saveExportSettings(values, business);
+      case SettingsType.USER_SETTINGS:
+        return this.settings.saveUserSettings(values, business);
+      default:
+        throw new Error(`Unknown settings group: ${record.settings_type}`);
+    }
+  }
+}

@@ -1,0 +1,313 @@
+import { HttpTestingController } from '@angular/common/http/testing';
+import { TestBed } from '@angular/core/testing';
+import { firstValueFrom, of } from 'rxjs';
+import { answerUntil, FakeResponder } from '../../../testing/answering-backend';
+import { run } from '../../../testing/api-testing';
+import { setUpOnline, tearDownOnline } from '../../../testing/online-test-bed';
+import { BUSINESS, OTHER_BUSINESS } from '../../../testing/repository-test-bed';
+import { LocalDbService } from '../db/local-db.service';
+import { CatalogStorageService } from '../object-store/catalog-storage.service';
+import { CatalogStoreName } from '../object-store/object-store-configs';
+import { AccountsSummaryLoad } from '../state/actions/accounts-summary.actions';
+import { CatalogReload } from '../state/actions/catalog.actions';
+import { FEED_CATEGORIES, FEED_PARTY_BALANCES, FEED_PRODUCT_STOCKS } from './change-feed.ports';
+import { firstSyncRange, UpdatedDocsService } from './updated-docs.service';
+
+const at = (text: string) => new Date(text).getTime();
+const DAY = 86_400_000;
+
+type Row = Record<string, unknown>;
+
+function setUp() {
+  const stored = { balances: [] as [Row, Row][], stocks: [] as [Row, Row][], categories: [] as Row[] };
+  const bed = setUpOnline([
+    {
+      provide: FEED_PARTY_BALANCES,
+      useValue: {
+        storePartyBalance: (party: Row, row: Row) => (stored.balances.push([party, row]), of(undefined)),
+        deletePartyBalance: () => undefined,
+      },
+    },
+    {
+      provide: FEED_PRODUCT_STOCKS,
+      useValue: {
+        storeProductStock: (product: Row, row: Row) => stored.stocks.push([product, row]),
+        deleteProductStock: () => undefined,
+      },
+    },
+    {
+      provide: FEED_CATEGORIES,
+      useValue: {
+        storeProductCategory: (category: Row) => (stored.categories.push(category), of(undefined)),
+        deleteProductCategory: () => undefined,
+      },
+    },
+  ]);
+  const db = TestBed.inject(LocalDbService);
+  const dispatched = vi.spyOn(bed.store, 'dispatch');
+  vi.spyOn(console, 'info').mockImplementation(() => undefined);
+  const service = TestBed.inject(UpdatedDocsService);
+  const pull = async (respond: FakeResponder) => {
+    const out = run(service.updateLastUpdatedData());
+    const sent = await answerUntil(bed.http, () => out.done, respond);
+    return { out, sent, lists: sent.map((s) => s.call) };
+  };
+  const keys = async () => (await firstValueFrom(db.find<{ _id: string }>({}))).docs.map((d) => d._id).sort();
+  return { ...bed, db, dispatched, service, stored, pull, keys };
+}
+
+/** A server whose "updated-docs" names the given changes and whose lists hold the given rows. */
+const server =
+  (changes: Row, lists: Record<string, Row[]> = {}): FakeResponder =>
+  (_req, sent) => {
+    const path = sent.call.split(' ')[2];
+    if (path === 'updated-docs') return { data: changes };
+    const rows = lists[path] ?? [];
+    return { data: { results: rows, count: rows.length } };
+  };
+
+const nothingChanged = { table_docs: [], party_balance: false, product_stock: false };
+
+describe('firstSyncRange', () => {
+  it.each([
+    ['2027-05-31T15:00:00+06:00', '2027-03-03T00:00:00+06:00', '2027-05-31T23:59:59.999+06:00'],
+    ['2027-01-15T08:00:00+06:00', '2026-10-15T00:00:00+06:00', '2027-01-15T23:59:59.999+06:00'],
+  ])('a first sync on %s asks from %s to %s', (now, from, to) => {
+    expect(firstSyncRange(new Date(now))).toEqual({ from_date: at(from), to_date: at(to) });
+  });
+});
+
+describe('UpdatedDocsService', () => {
+  afterEach(async () => {
+    vi.useRealTimers();
+    await tearDownOnline(TestBed.inject(HttpTestingController));
+  });
+
+  it('pulls three months of transactions, stock adjustments and expenses on a first sync, then saves both times', async () => {
+    vi.useFakeTimers({ toFake: ['Date'], now: at('2027-05-31T15:00:00+06:00') });
+    const t = setUp();
+    // The device's own reckoning of the sale is replaced by the server's.
+    const own = {
+      uuid: 'mine',
+      transaction_uuid: 't1',
+      business_uuid: BUSINESS,
+      table_type: 'product_stock_consumption',
+    };
+    await firstValueFrom(t.db.bulkPut([{ ...own, _id: 'product_stock_consumption::mine' }]));
+    const { lists, sent } = await t.pull(
+      server(
+        {},
+        {
+          transactions: [
+            {
+              transaction: { uuid: 't1', type: 'sales' },
+              stock_consumptions: [{ uuid: 'c1', transaction_uuid: 't1' }],
+            },
+          ],
+          'stock-adjustments': [{ stock_adjustment: { uuid: 'a1' }, stock_consumptions: [] }],
+          expenses: [{ uuid: 'e1', _id: 'party::wrong-key' }],
+        },
+      ),
+    );
+    expect(lists).toEqual(['GET v1 transactions', 'GET v1 stock-adjustments', 'GET v1 expenses']);
+    expect(sent[0].params).toMatchObject({
+      from_date: String(at('2027-03-03T00:00:00+06:00')),
+      to_date: String(at('2027-05-31T23:59:59.999+06:00')),
+      business_uuid: BUSINESS,
+      limit: '100',
+      page: '1',
+    });
+    expect(await t.keys()).toEqual([
+      'expense::e1',
+      'product_stock_consumption::c1',
+      'transaction::t1',
+      'transaction_item::a1',
+    ]);
+    expect(t.storage.getLastUpdatedTime()).toBe(at('2027-05-31T15:00:00+06:00'));
+    expect(t.storage.getLastCleanupTime()).toBe(at('2027-05-31T15:00:00+06:00'));
+  });
+
+  it('saves no time when a first-sync page fails, so the next cycle starts it again', async () => {
+    const t = setUp();
+    const { out } = await t.pull((req) => (req.url.endsWith('stock-adjustments') ? { status: 500 } : undefined));
+    expect(out.error).toBeDefined();
+    expect(t.storage.getLastUpdatedTime()).toBeNull();
+  });
+
+  it('saves the time taken before the pull and reloads both, also when nothing changed', async () => {
+    vi.useFakeTimers({ toFake: ['Date'], now: at('2027-05-31T10:00:00+06:00') });
+    const t = setUp();
+    t.storage.saveLastUpdatedTime(at('2027-05-31T09:00:00+06:00'));
+    t.storage.saveLastCleanupTime(at('2027-05-30T09:00:00+06:00'));
+    const { lists, sent, out } = await t.pull((req, call) => {
+      // The answer comes a minute later: whatever the server changed meanwhile must come with the next pull.
+      vi.setSystemTime(at('2027-05-31T10:01:00+06:00'));
+      return server(nothingChanged)(req, call);
+    });
+    expect(out.error).toBeUndefined();
+    expect(lists).toEqual(['GET v1 updated-docs']);
+    expect(sent[0].params).toEqual({ start_date: String(at('2027-05-31T09:00:00+06:00')), business_uuid: BUSINESS });
+    expect(t.storage.getLastUpdatedTime()).toBe(at('2027-05-31T10:00:00+06:00'));
+    expect(t.dispatched.mock.calls.map(([action]) => action)).toEqual([new CatalogReload(), new AccountsSummaryLoad()]);
+  });
+
+  it('pulls what changed in the server’s order, applies deletions, balances and stock', async () => {
+    const t = setUp();
+    const last = Date.now() - 60_000;
+    t.storage.saveLastUpdatedTime(last);
+    t.storage.saveLastCleanupTime(Date.now());
+    const catalog = TestBed.inject(CatalogStorageService);
+    await firstValueFrom(
+      t.db.bulkPut([
+        { _id: 'product::gone', uuid: 'gone', table_type: 'product', business_uuid: BUSINESS },
+        { _id: 'party::c1', uuid: 'c1', table_type: 'party', business_uuid: BUSINESS, name: 'Karim' },
+        { _id: 'party::x1', uuid: 'x1', table_type: 'party', business_uuid: OTHER_BUSINESS },
+        { _id: 'product::p1', uuid: 'p1', table_type: 'product', business_uuid: BUSINESS },
+      ]),
+    );
+    await firstValueFrom(catalog.saveData(CatalogStoreName.PRODUCTS, { _id: 'product::gone', uuid: 'gone' }));
+    const changes = {
+      table_docs: [
+        { table_type: 'payment_method', total_docs: 1 },
+        { table_type: 'category', total_docs: 1 },
+        { table_type: 'settings', total_docs: 4 },
+        { table_type: 'deleted_item', total_docs: 2 },
+      ],
+      party_balance: true,
+      product_stock: true,
+    };
+    const { sent } = await t.pull(
+      server(changes, {
+        'payment-methods': [{ uuid: 'm1', name: 'bKash' }],
+        'product-categories': [{ uuid: 'cat1', name: 'Rice' }],
+        'deleted-items': [{ id: 'product::gone' }, { id: 'party::never-here' }],
+        'party-balance': [
+          { party_uuid: 'c1', party_amount: 700 },
+          { party_uuid: 'x1', party_amount: 5 },
+          { party_uuid: 'unknown', party_amount: 9 },
+        ],
+        'product-stock': [{ product_uuid: 'p1', stock_qty: 4 }],
+      }),
+    );
+    expect(sent.map((s) => [s.call, s.params['updated_at']])).toEqual([
+      ['GET v1 updated-docs', undefined],
+      ['GET v1 payment-methods', '0'],
+      ['GET v1 product-categories', String(last)],
+      ['GET v1 deleted-items', String(last)],
+      ['GET v1 party-balance', String(last)],
+      ['GET v1 product-stock', String(last)],
+    ]);
+    expect(await t.keys()).toEqual(['category::cat1', 'party::c1', 'party::x1', 'payment_method::m1', 'product::p1']);
+    expect(await firstValueFrom(catalog.getByUUID(CatalogStoreName.PRODUCTS, 'gone'))).toBeUndefined();
+    expect(t.stored.categories.map((c) => c['uuid'])).toEqual(['cat1']);
+    expect(t.stored.balances.map(([party, row]) => [party['name'], row['party_amount']])).toEqual([['Karim', 700]]);
+    expect(t.stored.stocks.map(([product, row]) => [product['uuid'], row['stock_qty']])).toEqual([['p1', 4]]);
+  });
+
+  it('keeps the old time when a list fails, goes on with the others and the reloads, and asks from it next time', async () => {
+    const t = setUp();
+    const last = Date.now() - 60_000;
+    t.storage.saveLastUpdatedTime(last);
+    t.storage.saveLastCleanupTime(Date.now());
+    const changes = {
+      table_docs: [
+        { table_type: 'party', total_docs: 300 },
+        { table_type: 'unit', total_docs: 1 },
+      ],
+    };
+    const first = await t.pull((req, call) =>
+      call.call.endsWith('parties') && call.params['page'] === '2'
+        ? { status: 500 }
+        : call.call.endsWith('parties')
+          ? { data: { results: Array.from({ length: 100 }, (_, i) => ({ uuid: `p${i}` })), count: 300 } }
+          : server(changes, { units: [{ uuid: 'u1' }] })(req, call),
+    );
+    expect(first.out.error).toBeDefined();
+    expect(first.lists).toContain('GET v1 units');
+    expect(await t.keys()).toEqual(['unit::u1']);
+    expect(t.storage.getLastUpdatedTime()).toBe(last);
+    expect(t.dispatched).toHaveBeenCalledWith(new CatalogReload());
+    expect(t.dispatched).toHaveBeenCalledWith(new AccountsSummaryLoad());
+
+    const second = await t.pull(server(nothingChanged));
+    expect(second.sent[0].params['start_date']).toBe(String(last));
+    expect(t.storage.getLastUpdatedTime()).toBeGreaterThan(last);
+  });
+
+  it('saves no later a time than the newest row received when a list reaches the page cap', async () => {
+    const t = setUp();
+    const last = Date.now() - 60_000;
+    t.storage.saveLastUpdatedTime(last);
+    t.storage.saveLastCleanupTime(Date.now());
+    const { out } = await t.pull((req, call) => {
+      if (!call.call.endsWith('parties'))
+        return server({ table_docs: [{ table_type: 'party', total_docs: 80_000 }] })(req, call);
+      const page = Number(call.params['page']);
+      // With a count known, short pages do not end the list: one row a page past the first keeps it small.
+      const rows = Array.from({ length: page === 1 ? 100 : 1 }, (_, i) => ({
+        uuid: `p${page}-${i}`,
+        updated_at: last + page,
+      }));
+      return { data: { results: rows, count: 80_000 } };
+    });
+    expect(out.error).toBeUndefined();
+    expect(t.storage.getLastUpdatedTime()).toBe(last + 500);
+  }, 30_000);
+
+  describe('the clean-up of books older than three months', () => {
+    // The cut-off day is 20 February: transactions and lines of that day go, expenses of that day stay.
+    const NOW = '2027-05-20T10:00:00+06:00';
+    const books = [
+      {
+        _id: 'transaction::cut-day',
+        uuid: 'cut-day',
+        table_type: 'transaction',
+        transaction_date: at('2027-02-20T18:00:00+06:00'),
+      },
+      {
+        _id: 'transaction::kept',
+        uuid: 'kept',
+        table_type: 'transaction',
+        transaction_date: at('2027-02-21T00:00:00+06:00'),
+      },
+      {
+        _id: 'transaction_item::old',
+        uuid: 'old',
+        table_type: 'transaction_item',
+        transaction_date: at('2027-01-02T00:00:00+06:00'),
+      },
+      { _id: 'expense::cut-day', uuid: 'ec', table_type: 'expense', expense_date: at('2027-02-20T00:00:00+06:00') },
+      { _id: 'expense::old', uuid: 'eo', table_type: 'expense', expense_date: at('2027-02-19T23:00:00+06:00') },
+      {
+        _id: 'expense_item::old',
+        uuid: 'io',
+        table_type: 'expense_item',
+        expense_date: at('2027-02-19T23:00:00+06:00'),
+      },
+      {
+        _id: 'product_stock_consumption::old',
+        uuid: 'co',
+        table_type: 'product_stock_consumption',
+        transaction_date: 1,
+      },
+    ].map((doc) => ({ ...doc, business_uuid: BUSINESS }));
+
+    it.each([
+      ['runs from 00:00 of the sixth day after the last one', '2027-05-14T23:00:00+06:00', true],
+      ['waits before that', '2027-05-15T00:00:01+06:00', false],
+    ])('%s', async (_name, lastCleanup, runs) => {
+      vi.useFakeTimers({ toFake: ['Date'], now: at(NOW) });
+      const t = setUp();
+      t.storage.saveLastUpdatedTime(at(NOW) - DAY);
+      t.storage.saveLastCleanupTime(at(lastCleanup));
+      const other = { ...books[2], _id: 'transaction_item::elsewhere', business_uuid: OTHER_BUSINESS };
+      await firstValueFrom(t.db.bulkPut([...books, other]));
+      await t.pull(server(nothingChanged));
+      const kept = runs
+        ? ['expense::cut-day', 'product_stock_consumption::old', 'transaction::kept', 'transaction_item::elsewhere']
+        : [...books.map((b) => b._id), other._id].sort();
+      expect(await t.keys()).toEqual(kept);
+      expect(t.storage.getLastCleanupTime()).toBe(runs ? at(NOW) : at(lastCleanup));
+    });
+  });
+});

@@ -1,0 +1,330 @@
+import { Injectable, inject } from '@angular/core';
+import { Store } from '@ngrx/store';
+import { firstValueFrom, from, Observable } from 'rxjs';
+import { ApiEndpoint } from '../api/api-endpoint';
+import { ApiReply } from '../api/api-reply';
+import { DbSelector } from '../db/local-db.types';
+import { TableType } from '../models/base-document';
+import { CatalogStorageService } from '../object-store/catalog-storage.service';
+import { CatalogStoreName } from '../object-store/object-store-configs';
+import { BaseRepositoryService } from '../repositories/base-repository.service';
+import { ExpenseService } from '../repositories/expense.service';
+import { ReportService } from '../repositories/report.service';
+import { buildKey } from '../services/document-key';
+import { AccountsSummaryLoad } from '../state/actions/accounts-summary.actions';
+import { CatalogReload } from '../state/actions/catalog.actions';
+import {
+  FEED_CATEGORIES,
+  FEED_PARTY_BALANCES,
+  FEED_PRODUCT_STOCKS,
+  type PartyBalanceRow,
+  type ProductStockRow,
+} from './change-feed.ports';
+
+type Row = Record<string, unknown> & { uuid?: string; _id?: string };
+
+/** What "updated-docs" says changed since a time. */
+export interface UpdatedDocsCount {
+  table_docs?: { table_type: string; total_docs: number }[] | null;
+  party_balance?: boolean | null;
+  product_stock?: boolean | null;
+}
+
+/** What a business's first sync on the device brings: three months of the books, in this order. */
+export const FIRST_SYNC_LISTS: readonly (readonly [TableType, string])[] = [
+  [TableType.TRANSACTION, ApiEndpoint.TRANSACTION],
+  [TableType.TRANSACTION_ITEM, ApiEndpoint.STOCK_ADJUSTMENT],
+  [TableType.EXPENSE, ApiEndpoint.EXPENSE],
+];
+
+/** The list each kind named by "updated-docs" comes from. */
+export const UPDATED_DOC_PATHS: Readonly<Partial<Record<string, string>>> = {
+  [TableType.PARTY]: ApiEndpoint.PARTY,
+  [TableType.PARTY_GROUP]: ApiEndpoint.PARTY_GROUP,
+  [TableType.PRODUCT]: ApiEndpoint.PRODUCT,
+  [TableType.CATEGORY]: ApiEndpoint.PRODUCT_CATEGORY,
+  [TableType.UNIT]: ApiEndpoint.UNIT,
+  [TableType.TRANSACTION]: ApiEndpoint.TRANSACTION,
+  [TableType.TRANSACTION_ITEM]: ApiEndpoint.STOCK_ADJUSTMENT,
+  [TableType.EXPENSE]: ApiEndpoint.EXPENSE,
+  [TableType.EXPENSE_BARE_ITEM]: ApiEndpoint.EXPENSE_BARE_ITEMS,
+  [TableType.EXPENSE_CATEGORY]: ApiEndpoint.EXPENSE_CATEGORY,
+  [TableType.PAYMENT_METHOD]: ApiEndpoint.PAYMENT_METHOD,
+};
+
+/** The catalogue store that keeps a copy of each kind. */
+const CATALOG_STORE_OF: Readonly<Partial<Record<string, CatalogStoreName>>> = {
+  [TableType.PARTY]: CatalogStoreName.PARTIES,
+  [TableType.PRODUCT]: CatalogStoreName.PRODUCTS,
+  [TableType.CATEGORY]: CatalogStoreName.CATEGORIES,
+};
+
+export const CLEANUP_EVERY_DAYS = 6;
+const MONTHS_KEPT = 3;
+
+const startOfDay = (date: Date) => new Date(date.getFullYear(), date.getMonth(), date.getDate());
+const endOfDay = (date: Date) => new Date(date.getFullYear(), date.getMonth(), date.getDate(), 23, 59, 59, 999);
+/** The same day of the month three months back, rolled on by the calendar where that month is shorter. */
+const monthsBack = (date: Date, months: number) =>
+  new Date(date.getFullYear(), date.getMonth() - months, date.getDate());
+
+/** The first sync's range: three calendar months back at 00:00 to the end of today, local time. */
+export function firstSyncRange(now: Date): { from_date: number; to_date: number } {
+  return { from_date: monthsBack(now, MONTHS_KEPT).getTime(), to_date: endOfDay(now).getTime() };
+}
+
+const newestUpdate = (rows: readonly Row[]) =>
+  rows.reduce((newest, row) => {
+    const time = Number(row['updated_at']);
+    return Number.isFinite(time) && time > newest ? time : newest;
+  }, -Infinity);
+
+/**
+ * Brings the server's documents of the current business to the device: on the business's first sync here, three
+ * months of transactions, stock adjustments and expenses; afterwards only the kinds "updated-docs" names as
+ * changed since the last pull, with deletions, party balances and product stock, and every six days a clean-up
+ * of local books older than three months.
+ *
+ * The time saved for the next pull is the one taken before this pull began, so a change the server makes
+ * meanwhile comes with the next one. A list that fails keeps the previous time (the other lists and the reloads
+ * still go on, and the pull fails), and a list cut short at the page cap keeps it no later than the newest row
+ * received: no row is ever skipped for good.
+ */
+@Injectable({ providedIn: 'root' })
+export class UpdatedDocsService extends BaseRepositoryService {
+  private readonly store = inject(Store);
+  private readonly catalog = inject(CatalogStorageService);
+  private readonly reports = inject(ReportService);
+  private readonly expenses = inject(ExpenseService);
+  private readonly partyBalances = inject(FEED_PARTY_BALANCES);
+  private readonly productStocks = inject(FEED_PRODUCT_STOCKS);
+  private readonly categories = inject(FEED_CATEGORIES);
+
+  updateLastUpdatedData(): Observable<void> {
+    return from(this.pull());
+  }
+
+  private async pull(): Promise<void> {
+    const last = this.storage.getLastUpdatedTime();
+    this.syncMetrics.startRun(last === null ? 'first-sync' : 'incremental-sync');
+    try {
+      if (last === null) await this.firstSync();
+      else await this.incrementalSync(last);
+    } finally {
+      this.syncMetrics.endRun();
+    }
+  }
+
+  private async firstSync(): Promise<void> {
+    const started = Date.now();
+    let saveAt = started;
+    const range = firstSyncRange(new Date(started));
+    for (const [type, path] of FIRST_SYNC_LISTS) {
+      await this.syncMetrics.measure(`first-sync:${type}`, async () => {
+        let written = 0;
+        let newest = -Infinity;
+        let capped = false;
+        await this.streamData<Row>(
+          path,
+          range,
+          async (rows, count) => {
+            await this.write(rows, type);
+            written += rows.length;
+            newest = Math.max(newest, newestUpdate(rows));
+            this.syncMetrics.reportProgress(type, written, count);
+          },
+          { onCapReached: () => (capped = true) },
+        );
+        if (capped) saveAt = Math.min(saveAt, Number.isFinite(newest) ? newest : 0);
+      });
+    }
+    this.storage.saveLastCleanupTime(started);
+    this.storage.saveLastUpdatedTime(saveAt);
+  }
+
+  private async incrementalSync(last: number): Promise<void> {
+    const started = Date.now();
+    await this.syncMetrics.measure('cleanup-older-than-3-months', () => this.cleanUp(new Date(started)));
+    this.syncMetrics.recordHttpRequests();
+    const reply = await this.syncMetrics.measure('updated-docs-count', () =>
+      firstValueFrom(
+        this.get<UpdatedDocsCount>(ApiEndpoint.UPDATED_DOCS_COUNT, {
+          start_date: last,
+          business_uuid: this.currentBusinessUuid() ?? '',
+        }),
+      ),
+    );
+    await this.pullChanges((reply as ApiReply<UpdatedDocsCount>).data ?? {}, last, started);
+  }
+
+  private async pullChanges(changes: UpdatedDocsCount, last: number, started: number): Promise<void> {
+    const since = { updated_at: last };
+    let saveAt: number = started;
+    let failure: unknown = null;
+    /** A list that fails keeps the previous time; one cut short, the newest time it brought. */
+    const fetched = async (path: string, params: Record<string, number> = since): Promise<Row[]> => {
+      let capped = false;
+      try {
+        const rows = await this.getData<Row>(path, params, { onCapReached: () => (capped = true) });
+        if (capped) saveAt = Math.min(saveAt, Math.max(last, newestUpdate(rows)));
+        return rows;
+      } catch (error) {
+        failure ??= error;
+        saveAt = Math.min(saveAt, last);
+        return [];
+      }
+    };
+
+    const entries = changes.table_docs ?? [];
+    const total = entries.reduce((sum, entry) => sum + (Number(entry.total_docs) || 0), 0);
+    let done = 0;
+    for (const entry of entries) {
+      this.syncMetrics.reportProgress(entry.table_type, done, total);
+      if (entry.table_type === TableType.DELETED_ITEM) {
+        await this.applyDeletions(await fetched(ApiEndpoint.DELETED_ITEM));
+      } else {
+        const path = UPDATED_DOC_PATHS[entry.table_type];
+        if (path) {
+          // Payment methods come whole every time: the built-in ones carry no change time of their own.
+          const rows = await fetched(path, entry.table_type === TableType.PAYMENT_METHOD ? { updated_at: 0 } : since);
+          await this.write(rows, entry.table_type);
+          if (entry.table_type === TableType.CATEGORY) {
+            for (const row of rows) {
+              if (row.uuid) await firstValueFrom(this.categories.storeProductCategory(row as Row & { uuid: string }));
+            }
+          }
+        }
+      }
+      done += Number(entry.total_docs) || 0;
+      this.syncMetrics.reportProgress(entry.table_type, done, total);
+    }
+
+    if (changes.party_balance) {
+      const rows = (await fetched(ApiEndpoint.PARTY_BALANCE)) as unknown as PartyBalanceRow[];
+      const parties = await this.localCopies(TableType.PARTY);
+      for (const row of rows) {
+        const party = parties.get(row.party_uuid);
+        if (party) this.partyBalances.storePartyBalance(party, row).subscribe({ error: logStoreFailure });
+      }
+    }
+    if (changes.product_stock) {
+      const rows = (await fetched(ApiEndpoint.PRODUCT_STOCK)) as unknown as ProductStockRow[];
+      const products = await this.localCopies(TableType.PRODUCT);
+      for (const row of rows) {
+        const product = products.get(row.product_uuid);
+        if (product) this.productStocks.storeProductStock(product, row);
+      }
+    }
+
+    if (failure === null) this.storage.saveLastUpdatedTime(saveAt);
+    this.store.dispatch(new CatalogReload());
+    this.store.dispatch(new AccountsSummaryLoad());
+    if (failure !== null) throw failure;
+  }
+
+  /**
+   * Writes server rows under their document keys, of the kind the list they came from names. The books lists
+   * carry each record with the consumptions the server holds for it ({transaction | stock_adjustment,
+   * stock_consumptions}); those replace the ones the device worked out itself, so stock is not counted twice.
+   */
+  private async write(rows: readonly Row[], type: string): Promise<void> {
+    const docs: (Row & { _id: string })[] = [];
+    const consumptions: (Row & { _id: string })[] = [];
+    const consumers: string[] = [];
+    for (const row of rows) {
+      const { doc, used } = unwrap(row);
+      if (typeof doc?.uuid !== 'string' || doc.uuid === '') continue;
+      docs.push({ ...doc, _id: buildKey(type as TableType, doc.uuid), table_type: type });
+      if (used.length === 0) continue;
+      consumers.push(doc.uuid);
+      for (const consumption of used) {
+        if (typeof consumption?.uuid !== 'string' || consumption.uuid === '') continue;
+        const _id = buildKey(TableType.PRODUCT_STOCK_CONSUMPTION, consumption.uuid);
+        consumptions.push({ ...consumption, _id, table_type: TableType.PRODUCT_STOCK_CONSUMPTION });
+      }
+    }
+    await firstValueFrom(this.localDb.bulkPut(docs));
+    if (consumers.length === 0) return;
+    const incoming = new Set(consumptions.map((c) => c._id));
+    const { docs: held } = await firstValueFrom(
+      this.localDb.find<{ _id: string }>({
+        table_type: TableType.PRODUCT_STOCK_CONSUMPTION,
+        business_uuid: this.currentBusinessUuid(),
+        transaction_uuid: { $in: consumers },
+      }),
+    );
+    for (const stale of held.filter((c) => !incoming.has(c._id))) {
+      await firstValueFrom(this.localDb.deleteItem(stale));
+    }
+    await firstValueFrom(this.localDb.bulkPut(consumptions));
+  }
+
+  /** The current business's documents of a kind on the device, by uuid: one read for all the rows of a list. */
+  private async localCopies(table_type: TableType): Promise<Map<string, Row>> {
+    const found = await firstValueFrom(
+      this.localDb.find<Row>({ business_uuid: this.currentBusinessUuid(), table_type } as DbSelector),
+    );
+    return new Map(found.docs.filter((doc) => doc.uuid).map((doc) => [doc.uuid as string, doc]));
+  }
+
+  private async applyDeletions(rows: readonly Row[]): Promise<void> {
+    for (const row of rows) {
+      const key = typeof row['id'] === 'string' ? row['id'] : '';
+      if (!key) continue;
+      const doc = await firstValueFrom(this.localDb.existingDoc<Row>(key));
+      if (!doc) continue;
+      const catalogStore = CATALOG_STORE_OF[String(doc['table_type'] ?? key.split('::')[0])];
+      if (catalogStore) await firstValueFrom(this.catalog.deleteItemByKey(catalogStore, key)).catch(ignore);
+      await firstValueFrom(this.localDb.deleteItem({ _id: key })).catch(ignore);
+    }
+  }
+
+  /** Removes the business's books older than three months, at most once every six days. */
+  private async cleanUp(now: Date): Promise<void> {
+    const last = this.storage.getLastCleanupTime() ?? 0;
+    const lastDay = new Date(last);
+    const due = startOfDay(new Date(lastDay.getFullYear(), lastDay.getMonth(), lastDay.getDate() + CLEANUP_EVERY_DAYS));
+    if (due.getTime() >= now.getTime()) return;
+    const cutOffDay = monthsBack(now, MONTHS_KEPT);
+    // The whole cut-off day goes for transactions and their lines; expenses are kept from its start on.
+    const beforeCutOff = this.reports.buildLessThanDateCondition(endOfDay(cutOffDay).getTime() + 1);
+    const expensesBefore = this.expenses.buildLessThanDateCondition(cutOffDay.getTime());
+    const business = this.currentBusinessUuid();
+    const of = (table_type: TableType, dates: DbSelector) =>
+      firstValueFrom(this.localDb.find<{ _id: string }>({ ...dates, table_type, business_uuid: business })).then(
+        (found) => found.docs,
+      );
+    const lineDates = { transaction_date: beforeCutOff['transaction_date'] } as DbSelector;
+    const found = await Promise.all([
+      of(TableType.TRANSACTION, beforeCutOff),
+      of(TableType.TRANSACTION_ITEM, lineDates),
+      of(TableType.EXPENSE, expensesBefore),
+      of(TableType.EXPENSE_ITEM, expensesBefore),
+    ]);
+    for (const doc of found.flat()) {
+      await firstValueFrom(this.localDb.deleteItem(doc)).catch(ignore);
+    }
+    this.storage.saveLastCleanupTime(now.getTime());
+  }
+}
+
+const ignore = () => undefined;
+
+const isRow = (value: unknown): value is Row => typeof value === 'object' && value !== null && !Array.isArray(value);
+
+/** A list row as a document and the consumptions it carries. */
+function unwrap(row: Row): { doc: Row | null; used: Row[] } {
+  if (!isRow(row)) return { doc: null, used: [] };
+  const inner = isRow(row['transaction'])
+    ? row['transaction']
+    : isRow(row['stock_adjustment'])
+      ? row['stock_adjustment']
+      : null;
+  if (!inner) return { doc: row, used: [] };
+  const used = Array.isArray(row['stock_consumptions']) ? row['stock_consumptions'].filter(isRow) : [];
+  return { doc: inner, used };
+}
+
+function logStoreFailure(error: unknown): void {
+  console.error('Keeping a pulled party balance failed:', error);
+}
