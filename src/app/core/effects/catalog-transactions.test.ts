@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { firstValueFrom } from 'rxjs';
+import { firstValueFrom, from, switchMap } from 'rxjs';
 import { CatalogBed, setUpCatalog } from '../../../testing/catalog-test-bed';
 import { Party, Product } from '../models/catalog.model';
 import { StockPolicy, TransactionType as T } from '../models/transaction-enums';
@@ -209,6 +209,43 @@ describe('CatalogEffects: stock and party balances by transaction', () => {
       expect((await stock()).total_stock_value).toBeCloseTo(want, 6);
     });
 
+    it('leaves what two sales of one product leave in turn when the second is saved while the first is handled', async () => {
+      await add(product('Rice', 2, 40));
+      await save(T.PURCHASE, [line('Rice', 10, { purchase_price: 50 })]);
+      const products = TestBed.inject(ProductStockService);
+      const write = products.saveOrUpdate.bind(products);
+      let release!: () => void;
+      const gate = new Promise<void>((resolve) => (release = resolve));
+      let armed = false;
+      // The first product write after the first sale is saved is held back a while, between its read and write.
+      const spy = vi.spyOn(products, 'saveOrUpdate').mockImplementation((record) => {
+        if (!armed) return write(record);
+        armed = false;
+        return from(gate).pipe(switchMap(() => write(record)));
+      });
+      const sale = (quantity: number) =>
+        firstValueFrom(
+          repo.addTransaction({
+            type: T.SALES,
+            transaction_date: bed.clock.now,
+            stock_policy: StockPolicy.FIFO,
+            items: [line('Rice', quantity)],
+          }),
+        );
+      await sale(3);
+      armed = true;
+      const second = sale(4);
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      release();
+      await second;
+      await bed.run();
+      spy.mockRestore();
+      const rice = await stored('Rice');
+      expect(rice.quantity).toBe(5);
+      expect(rice.stock_batches.map((b) => b.remaining_quantity)).toEqual([0, 5]);
+      expect(await stock()).toMatchObject({ total_stock_qty: 5, total_stock_value: 580 - (2 * 40 + 50) - 4 * 50 });
+    });
+
     it('changes no stock for a sales order, and moves an adjustment in, out and back', async () => {
       await add(product('Soap', 5, 10));
       await save(T.SALES_ORDER, [line('Soap', 2)]);
@@ -298,23 +335,39 @@ describe('CatalogEffects: stock and party balances by transaction', () => {
       );
     });
 
-    it('changes no balance for a sales order, still moving on to the product step, and clears the in-progress flag', async () => {
+    it('clears the in-progress flag and runs party, product, cash, period and summary in turn', async () => {
       await bed.run(new CatalogPartyAdd(party('Ali', 'customer', 0)));
+      const bank = await bed.bank('City', 0);
       bed.store.dispatch(new CatalogPartyUpdateInProgress(true));
-      await save(T.SALES_ORDER, [line('Rice', 1)], { party_uuid: 'q-Ali', due_amount: 90 });
-      expect((await storedParty('Ali')).balance).toBe(0);
+      bed.seen.length = 0;
+      await save(T.SALES, [line('Rice', 1)], {
+        party_uuid: 'q-Ali',
+        due_amount: 20,
+        paid_amount: 70,
+        payments: [{ payment_type: 'bank', amount: 70, payment_method_uuid: bank.uuid }],
+      });
       expect((await slice()).isUpdatingParty).toBe(false);
-      const types = bed.seen.map((a) => a.type);
-      const from = types.lastIndexOf(CatalogActionTypes.CATALOG_PARTY_UPDATE_BY_TRANSACTION);
-      expect(types.slice(from).filter((t) => t.startsWith('CATALOG_P') || t.startsWith('ACCOUNTS'))).toEqual([
+      expect(await bed.balanceOf(bank.uuid!)).toBe(70);
+      expect(bed.seen.map((a) => a.type).filter((t) => t.startsWith('CATALOG_') || t.startsWith('ACCOUNTS'))).toEqual([
         CatalogActionTypes.CATALOG_PARTY_UPDATE_BY_TRANSACTION,
         CatalogActionTypes.CATALOG_PRODUCT_UPDATE_BY_TRANSACTION,
         CatalogActionTypes.CATALOG_PARTY_UPDATE_IN_PROGRESS,
         'ACCOUNTS_SUMMARY_LOAD',
         CatalogActionTypes.CATALOG_PARTY_UPDATE_SUCCESS,
+        CatalogActionTypes.CATALOG_PAYMENT_METHOD_UPDATE_BALANCE,
         'ACCOUNTS_SUMMARY_UPDATE_BY_FILTER',
         CatalogActionTypes.CATALOG_PRODUCT_UPDATE_SUCCESS,
+        CatalogActionTypes.CATALOG_PAYMENT_METHOD_UPDATE_BALANCE_SUCCESS,
       ]);
+    });
+
+    it('changes no balance for a sales order or a cash adjustment, and still moves on to the product step', async () => {
+      await bed.run(new CatalogPartyAdd(party('Ali', 'customer', 0)));
+      await save(T.SALES_ORDER, [line('Rice', 1)], { party_uuid: 'q-Ali', due_amount: 90 });
+      await save(T.CASH_ADD, [], { party_uuid: 'q-Ali', total_amount: 90, paid_amount: 90 });
+      expect((await storedParty('Ali')).balance).toBe(0);
+      expect(bed.of(CatalogActionTypes.CATALOG_PRODUCT_UPDATE_BY_TRANSACTION)).toHaveLength(2);
+      expect((await bed.record()).cash_in_hand).toBe(90);
     });
   });
 });

@@ -762,6 +762,9 @@ export class CatalogEffects {
         const revised = (await firstValueFrom(
           this.batches.updateOnProductEnlist(row as never, stockChange),
         )) as Product;
+        // The batches leave out what was sold beyond them, so the running quantity moves by the change instead,
+        // as the stock totals do.
+        if (current) revised.quantity = addStockQty(current.quantity, stockChange);
         await this.writeProduct(revised);
         return revised;
       });
