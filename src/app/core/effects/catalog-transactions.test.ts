@@ -246,6 +246,20 @@ describe('CatalogEffects: stock and party balances by transaction', () => {
       expect(await stock()).toMatchObject({ total_stock_qty: 5, total_stock_value: 580 - (2 * 40 + 50) - 4 * 50 });
     });
 
+    it('writes back a stored product the slice lacks, and leaves a line of an unknown product out', async () => {
+      await firstValueFrom(
+        TestBed.inject(ProductStockService).saveOrUpdate({
+          ...product('Ghee', 0, 70),
+          quantity: 1,
+          stock_batches: [],
+        } as never),
+      );
+      await save(T.PURCHASE, [line('Ghee', 3, { purchase_price: 70 }), line('Nothing', 5, { purchase_price: 9 })]);
+      expect((await stored('Ghee')).quantity).toBe(4);
+      expect((await slice()).products.some((p) => p.uuid === 'p-Ghee')).toBe(false);
+      expect(await stock()).toMatchObject({ total_stock_qty: 3, total_stock_value: 210 });
+    });
+
     it('changes no stock for a sales order, and moves an adjustment in, out and back', async () => {
       await add(product('Soap', 5, 10));
       await save(T.SALES_ORDER, [line('Soap', 2)]);

@@ -2,6 +2,7 @@
 // party balances. Pure: the catalogue effects read and write the stores around it.
 import { StockPolicy, TransactionType } from '../models/transaction-enums';
 import { consumptionCost, StockConsumption } from '../stock/ledger/stock-records';
+import { stockEffectOf } from '../stock/ledger/stock-ledger';
 import {
   num,
   purchasePriceInPrimaryUnit,
@@ -40,22 +41,10 @@ export interface MoveVersion {
 /** What a product's own price is, for the lines that carry no policy. */
 export type ProductPrices = ReadonlyMap<string, { purchase_price?: number | string | null }>;
 
-const STOCK_IN = new Set<string>([
-  TransactionType.PURCHASE,
-  TransactionType.SALES_RETURN,
-  TransactionType.ADD_ADJUSTMENT,
-]);
-const STOCK_OUT = new Set<string>([
-  TransactionType.SALES,
-  TransactionType.PURCHASE_RETURN,
-  TransactionType.REDUCE_ADJUSTMENT,
-]);
-
 /** +1 for a kind whose save brings stock in, −1 for one that takes it out, 0 for a kind without stock. */
 export function stockDirection(kind: string | null | undefined): 1 | -1 | 0 {
-  if (STOCK_IN.has(kind ?? '')) return 1;
-  if (STOCK_OUT.has(kind ?? '')) return -1;
-  return 0;
+  const effect = stockEffectOf(kind);
+  return effect === 'in' ? 1 : effect === 'out' ? -1 : 0;
 }
 
 /** The stock moves of a handler run: per product and in total. */
