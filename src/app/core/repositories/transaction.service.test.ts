@@ -150,8 +150,9 @@ describe('TransactionService writes', () => {
     expect((await ledger.product('A')).stock_batches.some((b) => b.transaction_item_uuid === 'gone')).toBe(false);
     expect(result.transaction.items.map((l) => l.uuid)).toEqual(['pl']);
     expect(result.transaction.sync_status).toBe('update-pending');
+    // The previous version goes along as passed in, with the consumptions it had (a purchase has none).
     const payload = dispatched[0].payload as { prevTransaction: unknown };
-    expect(payload.prevTransaction).toBe(previous);
+    expect(payload.prevTransaction).toEqual({ ...previous, stock_consumptions: [] });
   });
 
   it('an edit whose previous line cannot be taken back saves nothing', async () => {

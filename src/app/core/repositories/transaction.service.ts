@@ -69,7 +69,12 @@ type LineRecord = Partial<Omit<TransactionItem, 'transaction_type' | '_id'>> & {
 };
 type Lines = LineRecord[];
 /** A transaction as callers hand it in: any of the header's fields, lines or line uuids in `items`. */
-export type AnyTransaction = { [K in keyof TransactionRow]?: unknown } & { _id?: string; _rev?: string };
+export type AnyTransaction = { [K in keyof TransactionRow]?: unknown } & {
+  _id?: string;
+  _rev?: string;
+  /** On a version taken back: the consumptions its lines made, as they were before their removal. */
+  stock_consumptions?: unknown;
+};
 type SmsParty = { party_type?: string | null; phone?: string | null; balance?: number | string | null };
 
 /** The header's fields in stored order; the four reference numbers are made text apart. */
@@ -288,9 +293,10 @@ export class TransactionService extends LocalRepositoryBase<TransactionDocument>
       edited.updated_at = this.util.getCurrentTimestamp();
       edited.updated_by = this.currentUserUuid();
       edited.sync_status = SyncStatus.UPDATE_PENDING;
+      const before = await this.consumptionsBeforeRemoval(previous);
       const result = await firstValueFrom(this.saveForUpdate(previous, edited));
       result.transaction.items = result.items as never;
-      this.dispatchCatalogUpdateEvents(result.transaction, previous);
+      this.dispatchCatalogUpdateEvents(result.transaction, { ...previous, stock_consumptions: before });
       return result;
     });
   }
@@ -347,9 +353,10 @@ export class TransactionService extends LocalRepositoryBase<TransactionDocument>
       const found = await this.findLines(business, stored.uuid, stored.type);
       const lines = orderLines(stored.items, found);
       transaction.items = lines as never;
+      const before = await this.consumptionsBeforeRemoval(stored);
       for (const line of lines) await firstValueFrom(this.lines.deleteTransactionItem(line));
       this.forgetOfflineInvoice(stored.uuid);
-      this.dispatchCatalogDeleteEvents(transaction);
+      this.dispatchCatalogDeleteEvents({ ...transaction, stock_consumptions: before });
       return transaction;
     });
   }
@@ -385,6 +392,15 @@ export class TransactionService extends LocalRepositoryBase<TransactionDocument>
     const list = this.storage.getOfflineTrnxList();
     list.push({ uuid: String(transaction.uuid ?? '') });
     this.storage.saveOfflineTrnxList(list);
+  }
+
+  /**
+   * The consumptions a stored version's lines made, read before the lines are removed: the catalogue takes the
+   * version back at the cost it was saved at, which the store no longer holds once they are gone.
+   */
+  private async consumptionsBeforeRemoval(version: AnyTransaction): Promise<StockConsumptionDocument[]> {
+    const uuid = version.uuid as string | undefined;
+    return uuid ? firstValueFrom(this.consumptions.findAllByTransactionUuid(uuid)) : [];
   }
 
   dispatchCatalogUpdateEvents(updated: AnyTransaction, previous: AnyTransaction | null = null): void {

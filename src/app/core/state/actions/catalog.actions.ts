@@ -4,6 +4,7 @@ import { AmountOperation } from '../../models/common-enums';
 import { Expense } from '../../models/expense.model';
 import { ItemSettings } from '../../models/settings.model';
 import { Transaction, TransactionItem, TransactionPayment } from '../../models/transaction.model';
+import { StockConsumption } from '../../stock/ledger/stock-records';
 import { CatalogState } from '../app.state';
 
 export enum CatalogActionTypes {
@@ -46,14 +47,20 @@ export enum CatalogActionTypes {
   CATALOG_PAYMENT_METHOD_UPDATE_BANK_TO_BANK_BALANCE_SUCCESS = 'CATALOG_PAYMENT_METHOD_UPDATE_BANK_TO_BANK_BALANCE_SUCCESS',
 }
 
+/**
+ * A version of a transaction being taken back. Its lines' consumptions are gone from the store by the time the
+ * catalogue handles it, so whoever removed them passes them along as they were.
+ */
+export type TakenBackTransaction = Transaction & { stock_consumptions?: StockConsumption[] | null };
+
 /** A transaction after a change and before it; `prevTransaction` is null for a new one. */
 export interface TransactionChange {
   updatedTransaction: Transaction;
-  prevTransaction: Transaction | null;
+  prevTransaction: TakenBackTransaction | null;
 }
 
 export interface TransactionDeletion {
-  deletedTransaction: Transaction;
+  deletedTransaction: TakenBackTransaction;
 }
 
 export class CatalogLoad implements Action {
