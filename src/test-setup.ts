@@ -4,6 +4,7 @@
 // A mock store's selector overrides stay on the shared memoised selectors after its test module is gone, and
 // test files share one environment here, so clear them before each test rather than trust every file to.
 import { beforeEach, vi } from 'vitest';
+import { RolePermissions } from './app/core/auth/role-permissions';
 import * as appSelectors from './app/core/state/selectors/app.selectors';
 
 // Rendering tests run on one jsdom per worker and slow down several times over on a busy machine; a test that
@@ -11,7 +12,17 @@ import * as appSelectors from './app/core/state/selectors/app.selectors';
 vi.setConfig({ testTimeout: 30_000, hookTimeout: 30_000 });
 
 // Browser storage is shared the same way: every test starts with none, whatever the file before it left.
+// The permission guard writes the staff overlay into the shared role sets: every test starts from the fixed sets,
+// as they were before the first test of the run.
+const shared = globalThis as { pristineRoleSets?: typeof RolePermissions };
+shared.pristineRoleSets ??= structuredClone(RolePermissions);
+const pristineRoleSets = shared.pristineRoleSets;
+
 beforeEach(() => {
+  for (const name of Object.keys(pristineRoleSets) as (keyof typeof RolePermissions)[]) {
+    const target = RolePermissions[name].permissions as unknown as Record<string, object>;
+    for (const [key, flags] of Object.entries(pristineRoleSets[name].permissions)) Object.assign(target[key], flags);
+  }
   localStorage.clear();
   sessionStorage.clear();
   for (const selector of Object.values(appSelectors)) {

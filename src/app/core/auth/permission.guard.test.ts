@@ -76,17 +76,9 @@ function setUp(role: UserRole | null, business: object = { business_types: ['sho
 }
 
 describe('PermissionGuard', () => {
-  // The overlay writes into the shared role sets, which other test files read in this same environment: put back
-  // exactly what they held before each test.
-  const pristine = structuredClone(RolePermissions);
+  // The shared role sets the overlay writes into are put back before every test by the test set-up.
   beforeEach(() => localStorage.clear());
-  afterEach(() => {
-    TestBed.resetTestingModule();
-    for (const name of Object.keys(pristine) as (keyof typeof RolePermissions)[]) {
-      const target = RolePermissions[name].permissions as unknown as Record<string, object>;
-      for (const [key, flags] of Object.entries(pristine[name].permissions)) Object.assign(target[key], flags);
-    }
-  });
+  afterEach(() => TestBed.resetTestingModule());
 
   it.each([
     ['a salesman', UserRole.SALESMAN, 'purchase', TOAST.ownerOrManager],
