@@ -33,6 +33,11 @@ export class BooksStore {
     this.deletions.record(businessUuid, documentKey(kind, uuid));
   }
 
+  /** A record created again under a removed one's uuid is no longer reported removed. */
+  created(businessUuid: string, kind: 'transaction' | 'transaction_item', uuid: string): void {
+    this.deletions.forget(businessUuid, documentKey(kind, uuid));
+  }
+
   transactions(businessUuid: string): Record<string, TransactionEntry> {
     return (this.books.transactions[businessUuid] ??= {});
   }

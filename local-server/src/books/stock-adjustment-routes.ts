@@ -57,6 +57,7 @@ export function registerStockAdjustmentRoutes(router: ApiRouter, auth: AuthCheck
           updated_at: now,
         };
         entries[uuid] = { stock_adjustment: stored, stock_consumptions: [] };
+        books.created(who.businessUuid, 'transaction_item', uuid);
         return stored;
       });
       await books.save();

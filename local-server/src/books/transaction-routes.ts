@@ -83,6 +83,7 @@ export function registerTransactionRoutes(
         updated_at: now,
       };
       entries[uuid] = { transaction: stored, stock_consumptions: consumptionsOf(body) };
+      books.created(who.businessUuid, 'transaction', uuid);
       await books.save();
       return { httpStatus: 201, reply: { status: true, message: 'Transaction saved', data: stored } };
     }),

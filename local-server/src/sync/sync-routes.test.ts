@@ -97,8 +97,9 @@ describe('the sync routes', () => {
 
     // Written again under the same key, a document is no longer reported deleted.
     await o.as('POST', 'products', { uuid: 'pr-1', name: 'Rice' })();
+    await o.as('POST', 'transactions', { transaction: { uuid: 't-1', type: 'sales' } }, V2)();
     const after = (await o.as('GET', 'deleted-items')(`&updated_at=${since}`)).body.data;
-    expect(after.results.map((r: { id: string }) => r.id)).toEqual(['transaction::t-1']);
+    expect(after).toEqual({ results: [], count: 0 });
     const later = (await o.as('GET', 'updated-docs')(`&start_date=${Date.now() + 1000}`)).body.data;
     expect(later).toEqual({ table_docs: [], party_balance: false, product_stock: false });
   });

@@ -1,21 +1,12 @@
-import { provideHttpClient, withFetch } from '@angular/common/http';
 import { TestBed } from '@angular/core/testing';
-import { provideMockStore } from '@ngrx/store/testing';
-import { provideTranslateService } from '@ngx-translate/core';
-import { provideToastr } from 'ngx-toastr';
 import { firstValueFrom } from 'rxjs';
 import { startServer, type RunningServer } from '../../../../local-server/src/spawn-local-server';
-import { FakeConnectionService } from '../../../testing/api-testing';
-import { signedInOwner } from '../../../testing/local-server-session';
-import { ConnectionService } from '../api/connection.service';
-import { API_PREFIXES, apiPrefixesOf } from '../api/api-reply';
-import { provideTestLocalDb } from '../db/local-db.testing';
+import { configurePageOnServer, signedInOwner } from '../../../testing/local-server-session';
 import { INVOICE_COUNTER_CLIENT, LocalServerInvoiceCounterClient } from '../invoice/invoice-counter.client';
 import { InvoiceNumberService } from '../invoice/invoice-number.service';
 import { Transaction, TransactionItem } from '../models/transaction.model';
 import { TransactionType } from '../models/transaction-enums';
 import { useFreshObjectStores } from '../object-store/object-store.testing';
-import { StorageService } from '../storage/storage.service';
 import { OnlineTransactionService } from './online-transaction.service';
 
 // The page's services against the real local server, started for this file.
@@ -36,28 +27,9 @@ afterEach(() => {
 
 it('saves a sale online and lists it as read back, after drawing distinct invoice numbers from two pages', async () => {
   const owner = await signedInOwner(server);
-  const base = server.url.replace(/\/$/, '');
-  TestBed.configureTestingModule({
-    providers: [
-      provideHttpClient(withFetch()),
-      provideToastr(),
-      provideTranslateService({ lang: 'en' }),
-      provideTestLocalDb(),
-      provideMockStore({
-        initialState: { accounts: { accountInfo: { currentBusiness: { uuid: owner.business.uuid } } } },
-      }),
-      { provide: ConnectionService, useClass: FakeConnectionService },
-      {
-        provide: API_PREFIXES,
-        useValue: apiPrefixesOf({ apiPath: `${base}/api/v1/merchant/`, apiPathV2: `${base}/api/v2/merchant/` }),
-      },
-      { provide: INVOICE_COUNTER_CLIENT, useExisting: LocalServerInvoiceCounterClient },
-    ],
-  });
-  const storage = TestBed.inject(StorageService);
-  storage.saveToken(owner.token);
-  storage.saveCurrentBusinessUuid(owner.business.uuid);
-  storage.saveCurrentUserUuid(owner.user.user_uuid);
+  configurePageOnServer(server, owner, [
+    { provide: INVOICE_COUNTER_CLIENT, useExisting: LocalServerInvoiceCounterClient },
+  ]);
 
   const invoices = TestBed.inject(InvoiceNumberService);
   const other = TestBed.runInInjectionContext(() => new InvoiceNumberService());

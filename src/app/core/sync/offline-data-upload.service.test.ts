@@ -6,11 +6,12 @@ import { FakeConnectionService, run } from '../../../testing/api-testing';
 import { setUpOnline, tearDownOnline } from '../../../testing/online-test-bed';
 import { BUSINESS, OTHER_BUSINESS } from '../../../testing/repository-test-bed';
 import { ConnectionService } from '../api/connection.service';
+import { LocalDbService } from '../db/local-db.service';
 import { INVOICE_COUNTER_CLIENT, InMemoryInvoiceCounterClient } from '../invoice/invoice-counter.client';
 import { OfflineStoreName } from '../object-store/object-store-configs';
 import { OfflineStorageService } from '../outbox/offline-storage.service';
 import { PendingSyncProductsRemove } from '../state/actions/pending-sync-products.actions';
-import { OfflineDataUploadService, uploadOrder } from './offline-data-upload.service';
+import { OfflineDataUploadService, UPLOAD_LOCK, uploadOrder } from './offline-data-upload.service';
 import { SyncMetricsService } from './sync-metrics.service';
 
 type Doc = Record<string, unknown> & { _id: string };
@@ -162,6 +163,9 @@ describe('OfflineDataUploadService', () => {
       await t.queue(OfflineStoreName.ADD, doc('party', 'p1', { created_at: 1 }), doc('party', 'p2', { created_at: 2 }));
       await t.queue(OfflineStoreName.UPDATE, doc('party', 'p3', { updated_at: 3 }));
       await t.queue(OfflineStoreName.DELETE, doc('party', 'p4'), doc('party', 'p5'));
+      // The device holds its own copies of every one of them: that says nothing of what the server holds.
+      const copies = ['p1', 'p2', 'p3'].map((uuid) => doc('party', uuid));
+      await firstValueFrom(TestBed.inject(LocalDbService).bulkPut(copies));
       const codes: Record<string, number> = { p1: 400, p2: 302, p3: 404, p4: 404, p5: 500 };
       const { sent } = await t.upload((req) => {
         const uuid = /"uuid":"(p\d)"/.exec(req.body as string)?.[1] ?? '';
@@ -214,6 +218,31 @@ describe('OfflineDataUploadService', () => {
     );
     expect(sent.map((s) => s.body.uuid)).toEqual(['p1', 'p2', 'p3', 'p4']);
     expect(await t.left()).toEqual({ add: [], update: [], delete: [] });
+  });
+});
+
+describe('OfflineDataUploadService across tabs', () => {
+  afterEach(async () => {
+    delete (navigator as { locks?: unknown }).locks;
+    await tearDownOnline(TestBed.inject(HttpTestingController));
+  });
+
+  it('runs its pass under the device-wide lock where the browser has Web Locks', async () => {
+    const t = setUp();
+    const held: string[] = [];
+    Object.defineProperty(navigator, 'locks', {
+      configurable: true,
+      value: {
+        request: async (name: string, work: () => Promise<void>) => {
+          held.push(name);
+          await work();
+        },
+      },
+    });
+    await t.queue(OfflineStoreName.ADD, doc('party', 'p1', { created_at: 1 }));
+    const { sent } = await t.upload();
+    expect(held).toEqual([UPLOAD_LOCK]);
+    expect(sent).toHaveLength(1);
   });
 });
 

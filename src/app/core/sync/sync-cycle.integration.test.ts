@@ -1,16 +1,10 @@
-import { provideHttpClient, withFetch } from '@angular/common/http';
 import { TestBed } from '@angular/core/testing';
-import { provideMockStore } from '@ngrx/store/testing';
-import { provideTranslateService } from '@ngx-translate/core';
-import { provideToastr } from 'ngx-toastr';
 import { firstValueFrom } from 'rxjs';
 import { startServer, type RunningServer } from '../../../../local-server/src/spawn-local-server';
 import { FakeConnectionService } from '../../../testing/api-testing';
-import { serverCall, signedInOwner } from '../../../testing/local-server-session';
-import { API_PREFIXES, apiPrefixesOf } from '../api/api-reply';
+import { configurePageOnServer, serverCall, ServerOwner, signedInOwner } from '../../../testing/local-server-session';
 import { ConnectionService } from '../api/connection.service';
 import { LocalDbService } from '../db/local-db.service';
-import { provideTestLocalDb } from '../db/local-db.testing';
 import { OfflineStoreName } from '../object-store/object-store-configs';
 import { useFreshObjectStores } from '../object-store/object-store.testing';
 import { OfflineStorageService } from '../outbox/offline-storage.service';
@@ -25,31 +19,11 @@ const call = (method: string, route: string, body?: unknown, token?: string) =>
   serverCall(server, method, route, body, token);
 
 /** A browser context of its own: fresh local database, object stores and browser storage, signed in. */
-function openPage(owner: Awaited<ReturnType<typeof signedInOwner>>) {
+function openPage(owner: ServerOwner) {
   TestBed.resetTestingModule();
   localStorage.clear();
   useFreshObjectStores();
-  const base = server.url.replace(/\/$/, '');
-  TestBed.configureTestingModule({
-    providers: [
-      provideHttpClient(withFetch()),
-      provideToastr(),
-      provideTranslateService({ lang: 'en' }),
-      provideTestLocalDb(),
-      provideMockStore({
-        initialState: { accounts: { accountInfo: { currentBusiness: { uuid: owner.business.uuid } } } },
-      }),
-      { provide: ConnectionService, useClass: FakeConnectionService },
-      {
-        provide: API_PREFIXES,
-        useValue: apiPrefixesOf({ apiPath: `${base}/api/v1/merchant/`, apiPathV2: `${base}/api/v2/merchant/` }),
-      },
-    ],
-  });
-  const storage = TestBed.inject(StorageService);
-  storage.saveToken(owner.token);
-  storage.saveCurrentBusinessUuid(owner.business.uuid);
-  storage.saveCurrentUserUuid(owner.user.user_uuid);
+  configurePageOnServer(server, owner);
   return {
     connection: TestBed.inject(ConnectionService) as unknown as FakeConnectionService,
     db: TestBed.inject(LocalDbService),

@@ -185,7 +185,7 @@ export class UpdatedDocsService extends BaseRepositoryService {
       } else {
         const path = UPDATED_DOC_PATHS[entry.table_type];
         if (path) {
-          // Payment methods come whole every time: the built-in ones carry no change time of their own.
+          // Payment methods come whole every time, so the device holds the server's list as it stands.
           const rows = await fetched(path, entry.table_type === TableType.PAYMENT_METHOD ? { updated_at: 0 } : since);
           await this.write(rows, entry.table_type);
           if (entry.table_type === TableType.CATEGORY) {
