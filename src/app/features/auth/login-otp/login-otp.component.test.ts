@@ -156,7 +156,12 @@ describe('LoginOtpComponent checks and resends', () => {
     expect((screen.checks()[0] as VerifyOtp).payload).toEqual({ code: '654321', email: 'shop@example.com' });
     screen.dispatch(new LoginFailure({ error: { errorCode: 'otp_invalid' } }));
     screen.redraw();
-    expect(screen.boxes().map((b) => b.value).join('')).toBe('654321');
+    expect(
+      screen
+        .boxes()
+        .map((b) => b.value)
+        .join(''),
+    ).toBe('654321');
     expect(screen.boxes()[0].classList.contains('otp-code__box--invalid')).toBe(true);
     expect((byRole(screen.root, 'verify') as HTMLButtonElement).disabled).toBe(false);
   });
@@ -168,7 +173,12 @@ describe('LoginOtpComponent checks and resends', () => {
     expect(screen.resends().map((a) => (a as SendOtp).payload)).toEqual(['01712345678']);
     screen.dispatch(new SendOtpSuccess({ status: true }));
     screen.redraw();
-    expect(screen.boxes().map((b) => b.value).join('')).toBe('');
+    expect(
+      screen
+        .boxes()
+        .map((b) => b.value)
+        .join(''),
+    ).toBe('');
     expect(textOf(byRole(screen.root, 'cooldown'))).toBe('1:00');
     expect(localStorage.getItem('otp_sent_time')).toBe(String(NOW));
     screen.tick(1_000);
