@@ -8,7 +8,7 @@ import {
   SendOtpSuccess,
   VerifyOtp,
 } from '../../../core/state/actions/auth.actions';
-import { byRole, setUpAuthScreen, textOf } from '../../../../testing/auth-screen.testing';
+import { byRole, codeBoxes, setUpAuthScreen, textOf, typeCodeInto } from '../../../../testing/auth-screen.testing';
 import { LoginOtpComponent } from './login-otp.component';
 
 const NOW = 1_800_000_000_000;
@@ -26,12 +26,9 @@ function open(stored: Record<string, string>, lang: 'en' | 'bn' = 'en') {
   fixture.detectChanges();
   const root = fixture.nativeElement as HTMLElement;
   const redraw = () => fixture.detectChanges();
-  const boxes = () => Array.from(root.querySelectorAll<HTMLInputElement>('.otp-code__box'));
+  const boxes = () => codeBoxes(root);
   const typeCode = (digits: string) => {
-    [...digits].forEach((digit, i) => {
-      boxes()[i].value = digit;
-      boxes()[i].dispatchEvent(new Event('input'));
-    });
+    typeCodeInto(root, digits);
     redraw();
   };
   const verify = () => {

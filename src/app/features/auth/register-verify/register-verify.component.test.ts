@@ -5,7 +5,7 @@ import { Subject } from 'rxjs';
 import { AuthService } from '../../../core/auth/auth.service';
 import { MarketingEventsService } from '../../../core/logging/marketing-events.service';
 import { LoginSuccess } from '../../../core/state/actions/auth.actions';
-import { byRole, setUpAuthScreen, textOf } from '../../../../testing/auth-screen.testing';
+import { byRole, codeBoxes, setUpAuthScreen, textOf, typeCodeInto } from '../../../../testing/auth-screen.testing';
 import { RegisterVerifyComponent } from './register-verify.component';
 
 const DATA = { email: 'rahim@shop.example', phone_number: '01712345678', business_name: 'Corner Shop' };
@@ -69,12 +69,9 @@ function open(
   fixture.detectChanges();
   const root = fixture.nativeElement as HTMLElement;
   const redraw = () => fixture.detectChanges();
-  const boxes = () => Array.from(root.querySelectorAll<HTMLInputElement>('.otp-code__box'));
+  const boxes = () => codeBoxes(root);
   const typeCode = (digits: string) => {
-    [...digits].forEach((digit, i) => {
-      boxes()[i].value = digit;
-      boxes()[i].dispatchEvent(new Event('input'));
-    });
+    typeCodeInto(root, digits);
     redraw();
   };
   const press = (role: string) => {

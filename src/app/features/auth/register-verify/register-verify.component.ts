@@ -17,6 +17,7 @@ import { OnlineOnlyDirective } from '../../../shared/directives/online-only.dire
 import { toBanglaDigits } from '../../../shared/pipes/bangla-digit.pipe';
 import { isAlreadyVerified, readCodeFailure } from '../channel-verify/channel-verify-codes';
 import { cooldownText, RESEND_COOLDOWN_S } from '../login-otp/login-otp.component';
+import { CodeResendRowComponent } from '../otp-code-input/code-resend-row.component';
 import { OtpCodeInputComponent } from '../otp-code-input/otp-code-input.component';
 import { OTP_CODE_LENGTH } from '../otp-code-input/otp-code-length';
 
@@ -36,7 +37,7 @@ const both = <T>(value: T): PerChannel<T> => ({ [LoginChannel.EMAIL]: value, [Lo
 @Component({
   selector: 'app-register-verify',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [TranslatePipe, OtpCodeInputComponent, OnlineOnlyDirective],
+  imports: [TranslatePipe, OtpCodeInputComponent, CodeResendRowComponent, OnlineOnlyDirective],
   templateUrl: './register-verify.component.html',
   styleUrls: ['../auth-card.scss', './register-verify.component.scss'],
 })
@@ -52,7 +53,10 @@ export class RegisterVerifyComponent extends BaseComponent {
   readonly PHONE = LoginChannel.PHONE;
   readonly CHECK = DisplaySymbols.CHECK;
   readonly tabs = [LoginChannel.EMAIL, LoginChannel.PHONE];
-  readonly codeLength = OTP_CODE_LENGTH;
+  // Read when used: the test bundle may load this screen's chunk before the constant's module has run.
+  get codeLength(): number {
+    return OTP_CODE_LENGTH;
+  }
   readonly lowCooldown = 10;
   readonly localServerHints = environment.localServerHints;
 
