@@ -28,7 +28,10 @@ const REFUSAL_TEXT: Record<CodeRefusal, { en: string; bn: string }> = {
 
 /** Bengali when the request prefers it, else English. */
 export function languageOf(headers: ApiRequest['headers']): 'en' | 'bn' {
-  const first = String(headers['accept-language'] ?? '').split(',')[0].trim().toLowerCase();
+  const first = String(headers['accept-language'] ?? '')
+    .split(',')[0]
+    .trim()
+    .toLowerCase();
   return first.startsWith('bn') ? 'bn' : 'en';
 }
 
@@ -93,7 +96,9 @@ export function registerSignInRoutes(router: ApiRouter, deps: SignInDeps): void 
     if (channel === 'email') {
       // The e-mail carries a link, never the code itself, so the log does not either.
       const token = links.issue(identity, issued.code, issued.expiresAt);
-      log(`[local-server] sign-in e-mail to ${to}: open ${originOf(req)}/auth/email-code?token=${token} (valid until ${until})`);
+      log(
+        `[local-server] sign-in e-mail to ${to}: open ${originOf(req)}/auth/email-code?token=${token} (valid until ${until})`,
+      );
     } else {
       log(`[local-server] sign-in code for ${to}: ${issued.code} (valid until ${until})`);
     }
@@ -135,7 +140,12 @@ export function registerSignInRoutes(router: ApiRouter, deps: SignInDeps): void 
     const owner = code ? accounts.findByReferralCode(code) : null;
     if (!owner) return { reply: { status: false, message: 'No such referral code', data: null } };
     const target = `${originOf(req)}/auth/register?referral_code=${encodeURIComponent(referralCodeOf(owner))}`;
-    const reply: ApiReply & { redirect_url: string } = { status: true, message: 'success', data: null, redirect_url: target };
+    const reply: ApiReply & { redirect_url: string } = {
+      status: true,
+      message: 'success',
+      data: null,
+      redirect_url: target,
+    };
     return { reply };
   });
 

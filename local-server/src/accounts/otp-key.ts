@@ -60,8 +60,14 @@ export function decryptOtpKey(key: KeyObject, base64: string): string | null {
 /** Registration headers already taken, by the time they carry, for as long as they would still be accepted. */
 export class OtpKeyCheck {
   private readonly seen = new Map<string, number>();
+  private made: KeyObject | null = null;
 
-  constructor(private readonly key: KeyObject) {}
+  /** The pair is made or read on first use: making one takes long enough to slow every start that needs none. */
+  constructor(private readonly load: () => KeyObject) {}
+
+  private get key(): KeyObject {
+    return (this.made ??= this.load());
+  }
 
   get publicPem(): string {
     return publicPemOf(this.key);

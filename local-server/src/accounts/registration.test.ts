@@ -1,4 +1,10 @@
 import { constants, publicEncrypt } from 'node:crypto';
+import { mkdtemp, rm, stat } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { loadConfig } from '../config';
+import { createLocalServer } from '../server';
+import { OTP_KEY_FILE_NAME } from './otp-key';
 import { startTestServer, V1, type Json } from '../test-client';
 
 const V2 = '/api/v2/merchant/';
@@ -181,6 +187,27 @@ describe('registration', () => {
     vi.setSystemTime(Date.now() + 601_000);
     const late = await call('POST', `${V2}register/otp-verify`, { email_code: email }, bearer(reg.token));
     expect([late.status, late.body.code]).toEqual([400, 'OTP_EXPIRED']);
+  });
+});
+
+describe('the one-time header key', () => {
+  it('is kept owner-only in the data folder, so a restart keeps the key the page fetched', async () => {
+    const dataDir = await mkdtemp(path.join(tmpdir(), 'mv-otp-key-'));
+    const config = { ...loadConfig({}, tmpdir()), port: 0, dataDir, testMode: false };
+    const keyOf = async () => {
+      const local = createLocalServer(config);
+      const res = await fetch(new URL('/api/local/otp-public-key', await local.listen()));
+      await local.close();
+      return ((await res.json()) as Json).data.public_key as string;
+    };
+    try {
+      const first = await keyOf();
+      expect(first).toMatch(/^-----BEGIN PUBLIC KEY-----/);
+      expect(await keyOf()).toBe(first);
+      expect((await stat(path.join(dataDir, OTP_KEY_FILE_NAME))).mode & 0o777).toBe(0o600);
+    } finally {
+      await rm(dataDir, { recursive: true, force: true });
+    }
   });
 });
 

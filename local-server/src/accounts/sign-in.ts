@@ -35,7 +35,7 @@ export function mountSignIn(
   const auth = new AuthCheck(tokens, accounts);
   const deps = { accounts, tokens, codes, auth, log, links: new EmailCodeLinks() };
   registerSignInRoutes(router, deps);
-  registerRegistrationRoutes(router, deps, new OtpKeyCheck(loadOtpKey(config.dataDir)));
+  registerRegistrationRoutes(router, deps, new OtpKeyCheck(() => loadOtpKey(config.dataDir)));
   registerBusinessRoutes(router, accounts, auth);
   log('[local-server] sign-in codes are printed here: a phone code as it is, an e-mail code as a link to open');
   if (config.testMode) registerTestRoutes(router, accounts, codes);
