@@ -39,6 +39,7 @@ export const VARIABLES = {
   updateFeedBaseUrl: 'MV_UPDATE_FEED_BASE_URL',
   sentryDsn: 'MV_SENTRY_DSN',
   webOrigin: 'MV_WEB_ORIGIN',
+  termsUrls: { en: 'MV_TERMS_URL_EN', bn: 'MV_TERMS_URL_BN' },
 };
 
 /** Resolves every setting: the environment variable, else the file's value, else empty. */

@@ -36,4 +36,5 @@ export const DEPLOYMENT: DeploymentSettings = {
   updateFeedBaseUrl: '',
   sentryDsn: '',
   webOrigin: '',
+  termsUrls: { en: '', bn: '' },
 };

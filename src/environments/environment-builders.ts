@@ -55,6 +55,7 @@ function webRecord(
     },
     localServerHints: false,
     referralRedirectHosts: [],
+    termsUrls: { ...d.termsUrls },
   };
 }
 

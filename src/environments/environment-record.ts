@@ -63,6 +63,13 @@ export interface EnvironmentRecord {
   localServerHints: boolean;
   /** Hosts a referral lookup may send the visitor to over https, besides the page's own origin. */
   referralRedirectHosts: readonly string[];
+  /** The privacy-policy page the registration form links to, per language; empty: no link. */
+  termsUrls: TermsUrls;
+}
+
+export interface TermsUrls {
+  en: string;
+  bn: string;
 }
 
 export type UpdateChannel = 'prod' | 'staging';
@@ -108,4 +115,6 @@ export interface DeploymentSettings {
   sentryDsn: string;
   /** Secure origin of the public web application, e.g. "https://app.example.com" (the embedded videos' Referer). */
   webOrigin: string;
+  /** The privacy-policy page of the product's web site, in English and in Bengali. */
+  termsUrls: TermsUrls;
 }

@@ -37,6 +37,7 @@ const filled: DeploymentSettings = {
   updateFeedBaseUrl: 'https://releases.example.test/desktop/',
   sentryDsn: 'https://0123456789abcdef0123456789abcdef@ingest.example.test/42',
   webOrigin: 'https://app.example.test',
+  termsUrls: { en: 'https://web.example.test/privacy', bn: 'https://web.example.test/bn/privacy' },
 };
 
 const WEB_KEYS = [
@@ -61,6 +62,7 @@ const WEB_KEYS = [
   'install',
   'localServerHints',
   'referralRedirectHosts',
+  'termsUrls',
 ];
 const SHELL_KEYS = ['sentryDsn', 'sentryEnv', 'updateFeedBaseUrl', 'updateChannel'];
 

@@ -8,7 +8,11 @@ import { provideApiTesting } from './api-testing';
 import { useTranslations } from './form-kit.testing';
 
 /** The sign-in screens on the real store and reducers, with the dispatched actions recorded. */
-export function setUpAuthScreen(lang: 'en' | 'bn', routes: Routes = [], extra: (Provider | EnvironmentProviders)[] = []) {
+export function setUpAuthScreen(
+  lang: 'en' | 'bn',
+  routes: Routes = [],
+  extra: (Provider | EnvironmentProviders)[] = [],
+) {
   localStorage.clear();
   TestBed.configureTestingModule({
     providers: [...provideApiTesting(), provideRouter(routes), provideAppStore(), provideEffects(), ...extra],
@@ -30,4 +34,17 @@ export function byRole(root: HTMLElement, role: string): HTMLElement | null {
 
 export function textOf(element: Element | null | undefined): string {
   return (element?.textContent ?? '').replace(/\s+/g, ' ').trim();
+}
+
+export function codeBoxes(root: HTMLElement): HTMLInputElement[] {
+  return Array.from(root.querySelectorAll<HTMLInputElement>('.otp-code__box'));
+}
+
+/** Types the digits into the code boxes one by one, as a user would. */
+export function typeCodeInto(root: HTMLElement, digits: string): void {
+  [...digits].forEach((digit, i) => {
+    const box = codeBoxes(root)[i];
+    box.value = digit;
+    box.dispatchEvent(new Event('input'));
+  });
 }

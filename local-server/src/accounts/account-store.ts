@@ -2,6 +2,8 @@ import { randomUUID } from 'node:crypto';
 import type { DataFile } from '../data-file';
 
 export type Channel = 'phone' | 'email';
+/** The channels a user takes sign-in codes on. */
+export type CodeChannel = Channel | 'both';
 
 /** A user as the page receives it; the account's merchant record carries the same fields. */
 export interface UserRecord {
@@ -12,7 +14,7 @@ export interface UserRecord {
   email: string | null;
   phone_verified: boolean;
   email_verified: boolean;
-  otp_channel: Channel;
+  otp_channel: CodeChannel;
   phone_login_enabled: boolean;
   email_login_enabled: boolean;
   created_at: number;
@@ -73,7 +75,13 @@ export interface NewAccount {
   email_login_enabled?: boolean;
   business_name?: string;
   business_types?: string[];
+  otp_channel?: Channel;
 }
+
+/** The fields of a business its owner may change. */
+export type BusinessChange = Partial<
+  Pick<BusinessRecord, 'name_en' | 'name_bn' | 'phone' | 'display_phone' | 'address' | 'business_types' | 'is_disabled'>
+>;
 
 /** The account owner's role word; shared users carry the role of their share. */
 export const OWNER_ROLE = 'owner';
@@ -89,7 +97,10 @@ export function normalisePhone(phone: string): string {
 /** Users, their businesses, the businesses shared with them and their sign-in sessions, in the data file. */
 /** An account's referral code: the first eight letters and digits of its merchant id, in capitals. */
 export function referralCodeOf(user: Pick<UserRecord, 'merchant_uuid'>): string {
-  return user.merchant_uuid.replace(/[^0-9a-z]/gi, '').slice(0, 8).toUpperCase();
+  return user.merchant_uuid
+    .replace(/[^0-9a-z]/gi, '')
+    .slice(0, 8)
+    .toUpperCase();
 }
 
 export class AccountStore {
@@ -162,7 +173,7 @@ export class AccountStore {
       email,
       phone_verified: !!phone && input.phone_verified !== false,
       email_verified: !!email && input.email_verified !== false,
-      otp_channel: email ? 'email' : 'phone',
+      otp_channel: input.otp_channel ?? (email ? 'email' : 'phone'),
       phone_login_enabled: input.phone_login_enabled !== false,
       email_login_enabled: input.email_login_enabled !== false,
       created_at: now,
@@ -185,6 +196,26 @@ export class AccountStore {
     this.data.businesses.push(business);
     await this.file.save();
     return { user, business };
+  }
+
+  /**
+   * Records a channel as verified; the user then takes codes on both channels once both are verified, else on
+   * this one.
+   */
+  async markVerified(user: UserRecord, channel: Channel): Promise<UserRecord> {
+    if (channel === 'phone') user.phone_verified = true;
+    else user.email_verified = true;
+    user.otp_channel = user.phone_verified && user.email_verified ? 'both' : channel;
+    await this.file.save();
+    return user;
+  }
+
+  async updateBusiness(uuid: string, change: BusinessChange): Promise<BusinessRecord | null> {
+    const business = this.getBusiness(uuid);
+    if (!business) return null;
+    Object.assign(business, change);
+    await this.file.save();
+    return business;
   }
 
   /** Admits a user to a business, or changes the role of one already admitted. */

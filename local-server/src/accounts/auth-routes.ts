@@ -27,19 +27,22 @@ const REFUSAL_TEXT: Record<CodeRefusal, { en: string; bn: string }> = {
 };
 
 /** Bengali when the request prefers it, else English. */
-function languageOf(headers: ApiRequest['headers']): 'en' | 'bn' {
-  const first = String(headers['accept-language'] ?? '').split(',')[0].trim().toLowerCase();
+export function languageOf(headers: ApiRequest['headers']): 'en' | 'bn' {
+  const first = String(headers['accept-language'] ?? '')
+    .split(',')[0]
+    .trim()
+    .toLowerCase();
   return first.startsWith('bn') ? 'bn' : 'en';
 }
 
 /** The page's own origin as the request reached this server; the server answers only to its own host. */
-function originOf(req: ApiRequest): string {
+export function originOf(req: ApiRequest): string {
   return `http://${String(req.headers.host ?? '127.0.0.1')}`;
 }
 
 type Body = Record<string, unknown>;
 
-function bodyOf(body: unknown): Body {
+export function bodyOf(body: unknown): Body {
   return typeof body === 'object' && body !== null && !Array.isArray(body) ? (body as Body) : {};
 }
 
@@ -57,11 +60,11 @@ export function identityOf(raw: unknown): { channel: Channel; identity: string }
   throw new HttpError(400, 'A phone number or an e-mail address is required');
 }
 
-const ok = (message: string, data: unknown = null): ApiResult => ({ reply: { status: true, message, data } });
+export const ok = (message: string, data: unknown = null): ApiResult => ({ reply: { status: true, message, data } });
 
 const CHANNEL_WORD: Record<Channel, string> = { phone: 'Phone number', email: 'Email' };
 
-function userView(user: UserRecord): Body {
+export function userView(user: UserRecord): Body {
   const { phone_login_enabled, email_login_enabled, ...view } = user;
   void phone_login_enabled;
   void email_login_enabled;
@@ -93,7 +96,9 @@ export function registerSignInRoutes(router: ApiRouter, deps: SignInDeps): void 
     if (channel === 'email') {
       // The e-mail carries a link, never the code itself, so the log does not either.
       const token = links.issue(identity, issued.code, issued.expiresAt);
-      log(`[local-server] sign-in e-mail to ${to}: open ${originOf(req)}/auth/email-code?token=${token} (valid until ${until})`);
+      log(
+        `[local-server] sign-in e-mail to ${to}: open ${originOf(req)}/auth/email-code?token=${token} (valid until ${until})`,
+      );
     } else {
       log(`[local-server] sign-in code for ${to}: ${issued.code} (valid until ${until})`);
     }
@@ -135,7 +140,12 @@ export function registerSignInRoutes(router: ApiRouter, deps: SignInDeps): void 
     const owner = code ? accounts.findByReferralCode(code) : null;
     if (!owner) return { reply: { status: false, message: 'No such referral code', data: null } };
     const target = `${originOf(req)}/auth/register?referral_code=${encodeURIComponent(referralCodeOf(owner))}`;
-    const reply: ApiReply & { redirect_url: string } = { status: true, message: 'success', data: null, redirect_url: target };
+    const reply: ApiReply & { redirect_url: string } = {
+      status: true,
+      message: 'success',
+      data: null,
+      redirect_url: target,
+    };
     return { reply };
   });
 

@@ -121,7 +121,10 @@ describe('code check refusals', () => {
 describe('referral lookup', () => {
   it('leads an account code to registration and refuses others', async () => {
     const { user } = await account();
-    const code = String(user.merchant_uuid).replace(/[^0-9a-z]/gi, '').slice(0, 8).toLowerCase();
+    const code = String(user.merchant_uuid)
+      .replace(/[^0-9a-z]/gi, '')
+      .slice(0, 8)
+      .toLowerCase();
     const found = await call('GET', `${V1}refer?referral_code=${code}`);
     expect(found.body).toMatchObject({
       status: true,

@@ -28,25 +28,42 @@ export class OtpCodes {
   private readonly live = new Map<string, LiveCode>();
   private readonly issued = new Map<string, number[]>();
 
-  issue(channel: Channel, identity: string, userUuid: string): IssueResult {
-    const key = `${channel}:${identity}`;
-    const now = Date.now();
-    const recent = (this.issued.get(key) ?? []).filter((t) => now - t < HOUR_MS);
+  /** Seconds to wait before another code may go to this channel and identity; null when one may go now. */
+  waitS(channel: Channel, identity: string, now = Date.now()): number | null {
+    const recent = this.recent(`${channel}:${identity}`, now);
     const last = recent[recent.length - 1];
     let retryAt: number | null = null;
     if (last !== undefined && now - last < MIN_CODE_GAP_MS) retryAt = last + MIN_CODE_GAP_MS;
     if (recent.length >= CODES_PER_HOUR) retryAt = Math.max(retryAt ?? 0, recent[0] + HOUR_MS);
-    if (retryAt !== null) {
-      this.issued.set(key, recent);
-      return { retryAfterS: Math.max(1, Math.ceil((retryAt - now) / 1000)) };
-    }
-    recent.push(now);
-    this.issued.set(key, recent);
+    return retryAt === null ? null : Math.max(1, Math.ceil((retryAt - now) / 1000));
+  }
+
+  /** Counts a request against the identity's limit without sending it a code. */
+  noteRequest(channel: Channel, identity: string, now = Date.now()): void {
+    const key = `${channel}:${identity}`;
+    this.issued.set(key, [...this.recent(key, now), now]);
+  }
+
+  issue(channel: Channel, identity: string, userUuid: string): IssueResult {
+    const now = Date.now();
+    const retryAfterS = this.waitS(channel, identity, now);
+    if (retryAfterS !== null) return { retryAfterS };
+    this.noteRequest(channel, identity, now);
     const code = randomInt(0, 1_000_000).toString().padStart(6, '0');
     // A newer code replaces the older one, with a fresh count of wrong attempts.
     const expiresAt = now + CODE_TTL_MS[channel];
-    this.live.set(key, { code, userUuid, expiresAt, wrong: 0 });
+    this.live.set(`${channel}:${identity}`, { code, userUuid, expiresAt, wrong: 0 });
     return { code, expiresAt };
+  }
+
+  /** Whether a code is held for the identity, expired or spent by wrong tries included. */
+  holds(channel: Channel, identity: string): boolean {
+    return this.live.has(`${channel}:${identity}`);
+  }
+
+  /** Voids the identity's code, if any, so that it can no longer be redeemed. */
+  discard(channel: Channel, identity: string): void {
+    this.live.delete(`${channel}:${identity}`);
   }
 
   /** The user the code was sent for, once; otherwise why the code is refused. */
@@ -68,6 +85,10 @@ export class OtpCodes {
     }
     held.wrong += 1;
     return { refused: held.wrong >= MAX_WRONG_ATTEMPTS ? 'otp_too_many_attempts' : 'otp_invalid' };
+  }
+
+  private recent(key: string, now: number): number[] {
+    return (this.issued.get(key) ?? []).filter((t) => now - t < HOUR_MS);
   }
 
   /** For the test routes only. */

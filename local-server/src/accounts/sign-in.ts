@@ -5,7 +5,10 @@ import { AccountStore } from './account-store';
 import { AuthCheck } from './auth';
 import { EmailCodeLinks } from './email-code-links';
 import { registerSignInRoutes } from './auth-routes';
+import { registerBusinessRoutes } from './business-routes';
 import { OtpCodes } from './otp-codes';
+import { loadOtpKey, OtpKeyCheck } from './otp-key';
+import { registerRegistrationRoutes } from './registration-routes';
 import { registerTestRoutes } from './test-routes';
 import { loadTokenSecret, TokenService } from './tokens';
 
@@ -30,7 +33,10 @@ export function mountSignIn(
   });
   const codes = new OtpCodes();
   const auth = new AuthCheck(tokens, accounts);
-  registerSignInRoutes(router, { accounts, tokens, codes, auth, log, links: new EmailCodeLinks() });
+  const deps = { accounts, tokens, codes, auth, log, links: new EmailCodeLinks() };
+  registerSignInRoutes(router, deps);
+  registerRegistrationRoutes(router, deps, new OtpKeyCheck(() => loadOtpKey(config.dataDir)));
+  registerBusinessRoutes(router, accounts, auth);
   log('[local-server] sign-in codes are printed here: a phone code as it is, an e-mail code as a link to open');
   if (config.testMode) registerTestRoutes(router, accounts, codes);
   return { accounts, tokens, codes, auth };

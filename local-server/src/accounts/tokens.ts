@@ -9,6 +9,9 @@ const SECRET_BYTES = 32;
 
 export type TokenKind = 'access' | 'refresh';
 
+/** A registration token speaks for a pending registration only, never for a user. */
+export const REGISTRATION_KIND = 'registration';
+
 /** Who a token speaks for. */
 export interface TokenClaims {
   session: string;
@@ -81,7 +84,26 @@ export class TokenService {
     return { session, user, merchant, kind: found, exp } as VerifiedToken;
   }
 
-  private sign(claims: TokenClaims, ttlS: number): Promise<string> {
+  /** A token that admits its holder to the pending registration's own paths until it ends. */
+  issueRegistration(registration: string, ttlS: number): Promise<string> {
+    return this.sign({ registration, kind: REGISTRATION_KIND }, ttlS);
+  }
+
+  /** The pending registration a registration token names, when it is ours, unexpired and of that kind. */
+  async verifyRegistration(token: unknown): Promise<string | null> {
+    if (typeof token !== 'string' || token === '') return null;
+    try {
+      const { payload } = await jwtVerify(token, this.secret, { algorithms: [ALGORITHM] });
+      const { registration, kind } = payload;
+      return kind === REGISTRATION_KIND && typeof registration === 'string' && registration !== ''
+        ? registration
+        : null;
+    } catch {
+      return null;
+    }
+  }
+
+  private sign(claims: Record<string, string>, ttlS: number): Promise<string> {
     const now = Math.floor(Date.now() / 1000);
     return new SignJWT({ ...claims })
       .setProtectedHeader({ alg: ALGORITHM, typ: 'JWT' })

@@ -51,15 +51,14 @@ describe('BaseService', () => {
     storage.saveRegisterToken('reg');
     run(api.post('parties', { a: 1 }, { 'X-Extra': '1', 'accept-language': 'fr' }));
     let req = http.expectOne(`${V1}parties`);
+    // A stored registration token never goes out by itself.
     expect(req.request.headers.keys()).toEqual([
       'Content-Type',
       'Access-Control-Allow-Origin',
-      'Authorization',
       'X-Extra',
       'accept-language',
       'Web-Version',
     ]);
-    expect(req.request.headers.get('Authorization')).toBe('Bearer reg');
     expect(req.request.headers.get('accept-language')).toBe('bn');
     expect(req.request.headers.get('Web-Version')).toBe('3.2.6');
     expect(req.request.body).toBe('{"a":1}');

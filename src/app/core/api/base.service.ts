@@ -127,7 +127,8 @@ export class BaseService {
     };
     set('Content-Type', 'application/json');
     set('Access-Control-Allow-Origin', '*');
-    const authorization = this.storage.getToken() ?? this.storage.getRegisterToken();
+    // Only the access token: the registration token goes, by the caller's own header, to its few paths alone.
+    const authorization = this.storage.getToken();
     if (authorization) set('Authorization', authorization);
     for (const [name, value] of Object.entries(extra)) set(name, value);
     set('accept-language', this.storage.getLanguageCode());
@@ -236,17 +237,17 @@ export class BaseService {
    * The text under the server's RSA public key with PKCS#1 v1.5 padding, as Base64 of the modulus' length. Made
    * for one request and never stored.
    */
-  encryptData(text: string): string {
+  encryptData(text: string, publicKey = this.publicKey): string {
     const rsa = new JSEncrypt();
-    rsa.setPublicKey(this.publicKey);
-    const cipher = this.publicKey ? rsa.encrypt(text) : false;
+    rsa.setPublicKey(publicKey);
+    const cipher = publicKey ? rsa.encrypt(text) : false;
     if (!cipher) throw new Error('The server public key is not configured or cannot encrypt');
     return cipher;
   }
 
   /** The `otp-key` header of the registration code request: the send time, so every request gets its own value. */
-  otpKeyHeader(now = Date.now()): Record<string, string> {
-    return { 'otp-key': this.encryptData(String(now)) };
+  otpKeyHeader(now = Date.now(), publicKey = this.publicKey): Record<string, string> {
+    return { 'otp-key': this.encryptData(String(now), publicKey) };
   }
 
   // ---- the two rules

@@ -29,6 +29,13 @@ export enum ErrorCode {
   OTP_INVALID = 'otp_invalid',
   OTP_EXPIRED = 'otp_expired',
   OTP_TOO_MANY_ATTEMPTS = 'otp_too_many_attempts',
+  OTP_NOT_FOUND = 'otp_not_found',
+  INVALID_OTP_KEY = 'invalid_otp_key',
+  EMAIL_ALREADY_REGISTERED = 'email_already_registered',
+  PHONE_ALREADY_REGISTERED = 'phone_already_registered',
+  INVALID_REGISTRATION = 'invalid_registration',
+  TOO_MANY_REQUESTS = 'too_many_requests',
+  INVALID_BUSINESS_TYPE = 'invalid_business_type',
 }
 
 /** Every code, named here or not, is shown through the translation under this prefix and the code. */

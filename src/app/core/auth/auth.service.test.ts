@@ -13,8 +13,9 @@ import { AuthActionTypes } from '../state/actions/auth.actions';
 import { selectCurrentBusiness } from '../state/selectors/app.selectors';
 import { LoginChannel } from '../storage/sign-in-enums';
 import { StorageService } from '../storage/storage.service';
-import { AuthService, PRODUCTION_BUILD } from './auth.service';
+import { AuthService, OTP_KEY_UNAVAILABLE, PRODUCTION_BUILD } from './auth.service';
 import { BUSINESS_LOGO_SAVER } from './business-logo';
+import { OTP_KEY_FROM_LOCAL_SERVER } from './otp-key.service';
 
 const V1 = environment.apiPath;
 const V2 = environment.apiPathV2;
@@ -24,7 +25,7 @@ const { publicKey } = generateKeyPairSync('rsa', {
   privateKeyEncoding: { type: 'pkcs8', format: 'pem' },
 });
 
-function setUp(production = false) {
+function setUp(production = false, keyFromLocalServer = false, configuredKey = publicKey) {
   const lowStock = { resetSchedule: vi.fn() };
   const expiring = { resetSchedule: vi.fn() };
   const logo = { saveLogoUrl: vi.fn() };
@@ -32,8 +33,9 @@ function setUp(production = false) {
     providers: [
       ...provideApiTesting(),
       provideMockStore({ selectors: [{ selector: selectCurrentBusiness, value: null }] }),
-      { provide: API_PUBLIC_KEY, useValue: publicKey },
+      { provide: API_PUBLIC_KEY, useValue: configuredKey },
       { provide: PRODUCTION_BUILD, useValue: production },
+      { provide: OTP_KEY_FROM_LOCAL_SERVER, useValue: keyFromLocalServer },
       { provide: LowStockNotificationService, useValue: lowStock },
       { provide: ExpiringProductNotificationService, useValue: expiring },
       { provide: BUSINESS_LOGO_SAVER, useValue: logo },
@@ -271,5 +273,43 @@ describe('AuthService session storage', () => {
     req.error(new ProgressEvent('error'), { status: 0 });
     expect(out.done).toBe(true);
     expect([storage.getToken(), storage.getUser(), storage.getLanguageCode()]).toEqual([null, null, 'en']);
+  });
+});
+
+describe('AuthService registration token and one-time key', () => {
+  it('sends the registration token only to its three paths, never by itself elsewhere', () => {
+    const { auth, http, storage } = setUp();
+    storage.saveRegisterToken('reg');
+    storage.saveUser({ user_uuid: 'u-1', merchant_uuid: 'm-1' });
+    run(auth.registrationOTPVerify({ email_code: '123456' }));
+    run(auth.registrationEmailResend());
+    run(auth.registrationPhoneOTP());
+    run(auth.registrationOTP({ email: 'a@b.co' }));
+    run(auth.getAccountInfo());
+    const seen = http.match(() => true).map((req) => [req.request.url, req.request.headers.get('Authorization')]);
+    expect(seen).toEqual([
+      [`${V2}register/otp-verify`, 'Bearer reg'],
+      [`${V2}register/email-resend`, 'Bearer reg'],
+      [`${V2}phone/otp-send`, 'Bearer reg'],
+      [`${V2}register/otp`, null],
+      [`${V1}account/m-1/businesses`, null],
+    ]);
+  });
+
+  it('with the local server asks once for its key; with no key at all it sends nothing', () => {
+    const local = setUp(false, true, '');
+    run(local.auth.registrationOTP({ n: 1 }));
+    const keyUrl = new URL('/api/local/otp-public-key', V1).href;
+    local.http.expectOne(keyUrl).flush({ status: true, data: { public_key: publicKey } });
+    local.http.expectOne(`${V2}register/otp`).flush({ status: true, token: 't' });
+    run(local.auth.registrationOTP({ n: 2 }));
+    local.http.expectNone(keyUrl);
+    expect(local.http.expectOne(`${V2}register/otp`).request.headers.get('otp-key')).toBeTruthy();
+    TestBed.resetTestingModule();
+
+    const none = setUp(false, false, '');
+    const out = run(none.auth.registrationOTP({ n: 3 }));
+    none.http.expectNone(() => true);
+    expect(out.error).toEqual(OTP_KEY_UNAVAILABLE);
   });
 });

@@ -1,7 +1,7 @@
 import { HttpErrorResponse } from '@angular/common/http';
 import { Injectable, InjectionToken, inject } from '@angular/core';
 import { Store } from '@ngrx/store';
-import { catchError, filter, Observable, of, tap, throwError } from 'rxjs';
+import { catchError, filter, Observable, of, switchMap, take, tap, throwError } from 'rxjs';
 import { environment } from '../../../environments/environment';
 import { ApiReply, ApiVersion } from '../api/api-reply';
 import { BaseService } from '../api/base.service';
@@ -15,6 +15,7 @@ import { LoginChannel } from '../storage/sign-in-enums';
 import type { StoredUser } from '../storage/storage.service';
 import { getLoginDisabledChannel, getNotVerifiedChannel, withChannelVerified } from '../storage/verification-helpers';
 import { BUSINESS_LOGO_SAVER } from './business-logo';
+import { OtpKeyService } from './otp-key.service';
 
 /** Whether this is a production build: the code request's debug flag is never sent from one. */
 export const PRODUCTION_BUILD = new InjectionToken<boolean>('PRODUCTION_BUILD', {
@@ -42,6 +43,9 @@ export type SessionData = Partial<LoginResult> & { user?: StoredUser; token?: st
 
 type Body = Record<string, unknown>;
 
+/** The failure of a registration request that could not be made: no key for its one-time header. */
+export const OTP_KEY_UNAVAILABLE = { status: false, statusCode: 0, errorCode: 'otp_key_unavailable' } as const;
+
 const BYPASS = { bypassErrorFunction: true };
 
 function isRecord(value: unknown): value is Body {
@@ -67,6 +71,7 @@ export class AuthService extends BaseService {
   private readonly logoSaver = inject(BUSINESS_LOGO_SAVER);
   private readonly lowStock = inject(LowStockNotificationService);
   private readonly expiring = inject(ExpiringProductNotificationService);
+  private readonly otpKeys = inject(OtpKeyService);
 
   login(credentials: Body): Observable<ApiReply<SessionData>> {
     return this.post<SessionData>(AUTH_PATH.LOGIN, credentials).pipe(
@@ -111,8 +116,15 @@ export class AuthService extends BaseService {
     );
   }
 
+  /** Fails with `OTP_KEY_UNAVAILABLE`, sending nothing, when there is no key to make the one-time header with. */
   registrationOTP(form: Body): Observable<ApiReply> {
-    return this.post(AUTH_PATH.REGISTER_OTP, form, this.otpKeyHeader(), undefined, ApiVersion.V2).pipe(
+    return this.otpKeys.key().pipe(
+      take(1),
+      switchMap((key) => {
+        if (!key) return throwError(() => OTP_KEY_UNAVAILABLE);
+        const header = this.otpKeyHeader(Date.now(), key);
+        return this.post(AUTH_PATH.REGISTER_OTP, form, header, undefined, ApiVersion.V2);
+      }),
       tap((reply) => {
         if (!reply?.token) return;
         this.storage.saveRegisterData(form);

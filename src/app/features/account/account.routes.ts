@@ -125,9 +125,9 @@ export const ACCOUNT_ROUTES: Routes = [
     component: SplashScreenComponent,
     children: [
       { path: '', component: AccountLayoutComponent, children: FRAME_ROUTES },
-      waiting('business-type', PermissionKey.BUSINESS_TYPE, 'business.business_type', [
-        placeholder('', 'business.business_type'),
-      ]),
+      section('business-type', PermissionKey.BUSINESS_TYPE, 'business.business_type', {
+        loadChildren: () => import('../auth/business-type/business-type.routes').then((m) => m.BUSINESS_TYPE_ROUTES),
+      }),
     ],
   },
 ];

@@ -19,7 +19,10 @@ const ROUTES_UNDER_TEST = AUTH_ROUTES.map((route) =>
 );
 
 async function navigate(url: string, stored: Record<string, string> = {}) {
-  setUpAuthScreen('en', [{ path: 'auth', children: ROUTES_UNDER_TEST }, { path: '**', component: Blank }]);
+  setUpAuthScreen('en', [
+    { path: 'auth', children: ROUTES_UNDER_TEST },
+    { path: '**', component: Blank },
+  ]);
   for (const [key, value] of Object.entries(stored)) localStorage.setItem(key, value);
   const harness = await RouterTestingHarness.create();
   await harness.navigateByUrl(url);

@@ -11,9 +11,11 @@ afterEach(() => localStorage.clear());
 
 function open(token: string | null, lang: 'en' | 'bn' = 'en') {
   const query = new URLSearchParams(token === null ? '' : `token=${token}`);
-  setUpAuthScreen(lang, [], [
-    { provide: ActivatedRoute, useValue: { snapshot: { queryParamMap: { get: (k: string) => query.get(k) } } } },
-  ]);
+  setUpAuthScreen(
+    lang,
+    [],
+    [{ provide: ActivatedRoute, useValue: { snapshot: { queryParamMap: { get: (k: string) => query.get(k) } } } }],
+  );
   localStorage.setItem('lang', lang);
   const fixture = TestBed.createComponent(EmailCodeComponent);
   fixture.detectChanges();

@@ -8,7 +8,7 @@ import {
   SendOtpSuccess,
   VerifyOtp,
 } from '../../../core/state/actions/auth.actions';
-import { byRole, setUpAuthScreen, textOf } from '../../../../testing/auth-screen.testing';
+import { byRole, codeBoxes, setUpAuthScreen, textOf, typeCodeInto } from '../../../../testing/auth-screen.testing';
 import { LoginOtpComponent } from './login-otp.component';
 
 const NOW = 1_800_000_000_000;
@@ -26,12 +26,9 @@ function open(stored: Record<string, string>, lang: 'en' | 'bn' = 'en') {
   fixture.detectChanges();
   const root = fixture.nativeElement as HTMLElement;
   const redraw = () => fixture.detectChanges();
-  const boxes = () => Array.from(root.querySelectorAll<HTMLInputElement>('.otp-code__box'));
+  const boxes = () => codeBoxes(root);
   const typeCode = (digits: string) => {
-    [...digits].forEach((digit, i) => {
-      boxes()[i].value = digit;
-      boxes()[i].dispatchEvent(new Event('input'));
-    });
+    typeCodeInto(root, digits);
     redraw();
   };
   const verify = () => {
@@ -156,7 +153,12 @@ describe('LoginOtpComponent checks and resends', () => {
     expect((screen.checks()[0] as VerifyOtp).payload).toEqual({ code: '654321', email: 'shop@example.com' });
     screen.dispatch(new LoginFailure({ error: { errorCode: 'otp_invalid' } }));
     screen.redraw();
-    expect(screen.boxes().map((b) => b.value).join('')).toBe('654321');
+    expect(
+      screen
+        .boxes()
+        .map((b) => b.value)
+        .join(''),
+    ).toBe('654321');
     expect(screen.boxes()[0].classList.contains('otp-code__box--invalid')).toBe(true);
     expect((byRole(screen.root, 'verify') as HTMLButtonElement).disabled).toBe(false);
   });
@@ -168,7 +170,12 @@ describe('LoginOtpComponent checks and resends', () => {
     expect(screen.resends().map((a) => (a as SendOtp).payload)).toEqual(['01712345678']);
     screen.dispatch(new SendOtpSuccess({ status: true }));
     screen.redraw();
-    expect(screen.boxes().map((b) => b.value).join('')).toBe('');
+    expect(
+      screen
+        .boxes()
+        .map((b) => b.value)
+        .join(''),
+    ).toBe('');
     expect(textOf(byRole(screen.root, 'cooldown'))).toBe('1:00');
     expect(localStorage.getItem('otp_sent_time')).toBe(String(NOW));
     screen.tick(1_000);

@@ -12,6 +12,7 @@ import { StorageService } from '../../../core/storage/storage.service';
 import { maskSignInIdentity } from '../../../core/storage/verification-helpers';
 import { toBanglaDigits } from '../../../shared/pipes/bangla-digit.pipe';
 import { OnlineOnlyDirective } from '../../../shared/directives/online-only.directive';
+import { CodeResendRowComponent } from '../otp-code-input/code-resend-row.component';
 import { OtpCodeInputComponent } from '../otp-code-input/otp-code-input.component';
 import { OTP_CODE_LENGTH } from '../otp-code-input/otp-code-length';
 
@@ -61,7 +62,7 @@ export function cooldownText(seconds: number): string {
 @Component({
   selector: 'app-login-otp',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [TranslatePipe, OtpCodeInputComponent, OnlineOnlyDirective],
+  imports: [TranslatePipe, OtpCodeInputComponent, CodeResendRowComponent, OnlineOnlyDirective],
   templateUrl: './login-otp.component.html',
   styleUrl: '../auth-card.scss',
 })

@@ -125,7 +125,10 @@ export class LoginComponent {
   /** The answer to the code request, whichever screen asked: the form is usable again either way. */
   private otpSendComplete(): void {
     inject(Actions)
-      .pipe(ofType<SendOtpSuccess | LoginFailure>(AuthActionTypes.SEND_OTP_SUCCESS, AuthActionTypes.LOGIN_FAILURE), takeUntilDestroyed())
+      .pipe(
+        ofType<SendOtpSuccess | LoginFailure>(AuthActionTypes.SEND_OTP_SUCCESS, AuthActionTypes.LOGIN_FAILURE),
+        takeUntilDestroyed(),
+      )
       .subscribe((action) => {
         const error = (action.type === AuthActionTypes.LOGIN_FAILURE ? action.payload?.error : null) as {
           notVerifiedChannel?: unknown;

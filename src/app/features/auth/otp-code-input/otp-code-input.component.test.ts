@@ -25,7 +25,10 @@ function open() {
   fixture.detectChanges();
   const root = fixture.nativeElement as HTMLElement;
   const boxes = () => Array.from(root.querySelectorAll<HTMLInputElement>('.otp-code__box'));
-  const values = () => boxes().map((b) => b.value || '_').join('');
+  const values = () =>
+    boxes()
+      .map((b) => b.value || '_')
+      .join('');
   const focused = () => boxes().indexOf(document.activeElement as HTMLInputElement);
   const input = (i: number, value: string) => {
     boxes()[i].focus();

@@ -7,7 +7,12 @@ import { guestGuard } from '../../../core/auth/session.guards';
 import { ReferralService } from '../../../core/referral/referral.service';
 import { run } from '../../../../testing/api-testing';
 import { setUpAuthScreen } from '../../../../testing/auth-screen.testing';
-import { isAllowedRedirect, LANDING_LOCATION, REFERRAL_REDIRECT_HOSTS, ReferralLinkComponent } from './referral-link.component';
+import {
+  isAllowedRedirect,
+  LANDING_LOCATION,
+  REFERRAL_REDIRECT_HOSTS,
+  ReferralLinkComponent,
+} from './referral-link.component';
 
 @Component({ template: 'home' })
 class Blank {}

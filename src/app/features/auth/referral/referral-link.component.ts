@@ -8,10 +8,13 @@ import { ReferralService } from '../../../core/referral/referral.service';
 const REGISTER_PATH = '/auth/register';
 
 /** The page's address, which a followed referral replaces; tests give their own. */
-export const LANDING_LOCATION = new InjectionToken<Pick<Location, 'origin' | 'assign'> | undefined>('LANDING_LOCATION', {
-  providedIn: 'root',
-  factory: () => inject(DOCUMENT).defaultView?.location,
-});
+export const LANDING_LOCATION = new InjectionToken<Pick<Location, 'origin' | 'assign'> | undefined>(
+  'LANDING_LOCATION',
+  {
+    providedIn: 'root',
+    factory: () => inject(DOCUMENT).defaultView?.location,
+  },
+);
 
 /** Hosts, besides the page's own origin, that a referral may send the visitor to over https. */
 export const REFERRAL_REDIRECT_HOSTS = new InjectionToken<readonly string[]>('REFERRAL_REDIRECT_HOSTS', {

@@ -1,0 +1,102 @@
+import { HttpError, type ApiRouter } from '../api-router';
+import { OWNER_ROLE, type AccountStore, type BusinessAddress, type BusinessChange } from './account-store';
+import type { AuthCheck } from './auth';
+import { bodyOf, ok } from './auth-routes';
+
+interface BusinessType {
+  alias: string;
+  name: string;
+  icon_url: string;
+}
+
+/** A small tile with the type's initial, so the list needs no picture host. */
+function icon(letter: string, colour: string): string {
+  const svg =
+    `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 64 64"><rect width="64" height="64" rx="14" fill="${colour}"/>` +
+    `<text x="32" y="42" font-family="sans-serif" font-size="28" text-anchor="middle" fill="#fff">${letter}</text></svg>`;
+  return `data:image/svg+xml;base64,${Buffer.from(svg).toString('base64')}`;
+}
+
+export const BUSINESS_TYPES: readonly BusinessType[] = [
+  ['grocery', 'Grocery', '#2e7d32'],
+  ['pharmacy', 'Pharmacy', '#00838f'],
+  ['electronics', 'Electronics', '#1565c0'],
+  ['clothing', 'Clothing & Fashion', '#ad1457'],
+  ['restaurant', 'Restaurant & Food', '#e65100'],
+  ['cosmetics', 'Cosmetics', '#6a1b9a'],
+  ['hardware', 'Hardware & Sanitary', '#4e342e'],
+  ['stationery', 'Books & Stationery', '#283593'],
+  ['mobile', 'Mobile & Accessories', '#37474f'],
+  ['wholesale', 'Wholesale', '#558b2f'],
+  ['retail', 'Retail Shop', '#c62828'],
+  ['other', 'Other', '#616161'],
+].map(([alias, name, colour]) => ({ alias, name, icon_url: icon(name[0], colour) }));
+
+const TEXT_FIELDS = ['name_en', 'name_bn', 'phone', 'display_phone'] as const;
+
+/** The business-type list and the owner's change of a business. */
+export function registerBusinessRoutes(router: ApiRouter, accounts: AccountStore, auth: AuthCheck): void {
+  router.add(
+    'GET',
+    ['v1'],
+    'business-types',
+    auth.signedIn(() => ok('success', BUSINESS_TYPES)),
+  );
+
+  router.add(
+    'GET',
+    ['v1'],
+    'business-types/:alias',
+    auth.signedIn((req) => {
+      const found = BUSINESS_TYPES.find((t) => t.alias === req.params['alias']);
+      if (!found) throw new HttpError(404, 'No such business type', 'not_found');
+      return ok('success', found);
+    }),
+  );
+
+  router.add(
+    'PUT',
+    ['v1'],
+    'business/:uuid',
+    auth.signedIn(async (req, who) => {
+      const uuid = req.params['uuid'];
+      const business = accounts.getBusiness(uuid);
+      if (!business) throw new HttpError(404, 'No such business', 'not_found');
+      const role = accounts.roleIn({ user: who.user.user_uuid, merchant: who.user.merchant_uuid }, uuid);
+      if (role !== OWNER_ROLE) throw new HttpError(403, 'Only the owner can change this business', 'forbidden');
+      const fields = bodyOf(bodyOf(req.body)['business']);
+      const change: BusinessChange = {};
+      for (const name of TEXT_FIELDS) {
+        const value = fields[name];
+        if (value === undefined || value === null) continue;
+        if (typeof value !== 'string') throw new HttpError(400, `${name} must be text`);
+        change[name] = value.trim();
+      }
+      if (change.name_en !== undefined && (change.name_en.length < 3 || change.name_en.length > 100)) {
+        throw new HttpError(400, 'The business name must be 3 to 100 characters');
+      }
+      if (fields['is_disabled'] !== undefined && fields['is_disabled'] !== null) {
+        if (typeof fields['is_disabled'] !== 'boolean') throw new HttpError(400, 'is_disabled must be true or false');
+        change.is_disabled = fields['is_disabled'];
+      }
+      if (fields['address'] !== undefined && fields['address'] !== null) {
+        const address = bodyOf(fields['address']);
+        change.address = { ...business.address };
+        for (const key of ['display_address', 'city', 'district', 'country_code'] as (keyof BusinessAddress)[]) {
+          if (typeof address[key] === 'string') change.address[key] = address[key] as string;
+        }
+      }
+      const types = fields['business_types'];
+      if (types !== undefined) {
+        const known = Array.isArray(types) && types.length === 1 && BUSINESS_TYPES.some((t) => t.alias === types[0]);
+        if (!known) throw new HttpError(400, 'Choose exactly one known business type', 'invalid_business_type');
+        change.business_types = [types[0] as string];
+      }
+      // The shown number always follows the number itself.
+      const phone = change.phone ?? business.phone;
+      change.display_phone = phone ? `+88${phone}` : '';
+      const updated = await accounts.updateBusiness(uuid, change);
+      return ok('Business updated successfully', updated);
+    }),
+  );
+}
