@@ -36,4 +36,9 @@ export default tseslint.config(
       globals: { process: 'readonly', console: 'readonly', URL: 'readonly', setTimeout: 'readonly', clearTimeout: 'readonly', fetch: 'readonly' },
     },
   },
+  {
+    // The push worker is a classic worker script of the browser, not a module.
+    files: ['src/push-worker.js'],
+    languageOptions: { sourceType: 'script', globals: { self: 'readonly', console: 'readonly', URL: 'readonly' } },
+  },
 );

@@ -11,7 +11,8 @@ type Sections = Record<string, unknown>;
 export interface StoredChange {
   table_type: string;
   operation_type: 'create' | 'update' | 'delete';
-  new_data?: Record<string, unknown>;
+  /** A list for the lines of a stock adjustment created together. */
+  new_data?: Record<string, unknown> | Record<string, unknown>[];
   prev_data?: Record<string, unknown>;
   extra_data?: Record<string, unknown>;
 }

@@ -1,7 +1,7 @@
-import type { DataFile } from '../data-file';
+import type { DataFile, StoredChange } from '../data-file';
 import { documentKey } from '../records/business-records';
 import { DeletionLog } from '../sync/deletion-log';
-import type { Row } from './request-fields';
+import { isRow, type Row } from './request-fields';
 
 export interface TransactionEntry {
   transaction: Row;
@@ -18,9 +18,67 @@ interface BooksData {
   stock_adjustments: Record<string, Record<string, AdjustmentEntry>>;
 }
 
-/** Transactions and stock adjustments of every business, in the data file. */
+const TRANSACTION = 'transaction';
+const TRANSACTION_ITEM = 'transaction_item';
+const CONSUMPTION = 'product_stock_consumption';
+
+/** What an entry held when it was last announced: its row and its consumptions, as the objects they were. */
+interface Held {
+  row: Row;
+  consumptions: Row[];
+}
+
+/** Each entry of one business as it was last announced. */
+interface Announced {
+  transactions: Map<string, Held>;
+  adjustments: Map<string, Held>;
+}
+
+/** A row as the page stores it: under its document key, with its kind. */
+function asDocument(kind: string, row: Row): Row {
+  const uuid = typeof row['uuid'] === 'string' ? row['uuid'] : '';
+  return { ...row, _id: documentKey(kind, uuid), table_type: kind };
+}
+
+const consumptionDocuments = (held: Held): Row[] =>
+  (Array.isArray(held.consumptions) ? held.consumptions : []).filter(isRow).map((c) => asDocument(CONSUMPTION, c));
+
+function heldOf<T>(entries: Record<string, T> | undefined, rowOf: (entry: T) => Row): Map<string, Held> {
+  return new Map(
+    Object.entries(entries ?? {}).map(([uuid, entry]) => [
+      uuid,
+      { row: rowOf(entry), consumptions: (entry as { stock_consumptions: Row[] }).stock_consumptions },
+    ]),
+  );
+}
+
+type Operation = StoredChange['operation_type'];
+
+/** Calls `report` for each entry made, changed or gone between the two announcements. */
+function diff(
+  before: Map<string, Held>,
+  now: Map<string, Held>,
+  report: (kind: Operation, current: Held | null, previous: Held | null) => void,
+): void {
+  for (const [uuid, held] of now) {
+    const old = before.get(uuid);
+    if (!old) report('create', held, null);
+    else if (old.row !== held.row || old.consumptions !== held.consumptions) report('update', held, old);
+  }
+  for (const [uuid, old] of before) if (!now.has(uuid)) report('delete', null, old);
+}
+
+/**
+ * Transactions and stock adjustments of every business, in the data file. The routes put new rows into the
+ * entries (they replace a row or a consumption list they change, never edit a stored one in place) and then
+ * `save`; the save finds what changed since the last announcement and tells the change feed, so every write
+ * reaches the business's devices whichever route made it. Comparing the objects, not their contents, keeps a
+ * save cheap however many transactions a business holds.
+ */
 export class BooksStore {
   private readonly books: BooksData;
+  /** Businesses the routes have reached, each as it was last announced. */
+  private readonly announced = new Map<string, Announced>();
   private readonly deletions: DeletionLog;
 
   constructor(private readonly data: DataFile) {
@@ -39,14 +97,64 @@ export class BooksStore {
   }
 
   transactions(businessUuid: string): Record<string, TransactionEntry> {
+    this.reach(businessUuid);
     return (this.books.transactions[businessUuid] ??= {});
   }
 
   adjustments(businessUuid: string): Record<string, AdjustmentEntry> {
+    this.reach(businessUuid);
     return (this.books.stock_adjustments[businessUuid] ??= {});
   }
 
-  save(): Promise<void> {
-    return this.data.save();
+  /** Resolves once the changes are on disk; they are announced then, never before. */
+  async save(): Promise<void> {
+    // Taken before the write, so what is announced is what this write holds. Every business reached is looked
+    // at, not only the caller's: a route may change an entry it read before awaiting something else.
+    const changes = [...this.announced.keys()].map((business) => [business, this.changesOf(business)] as const);
+    await this.data.save();
+    for (const [business, list] of changes) this.data.announce(business, list);
+  }
+
+  private reach(business: string): void {
+    if (!this.announced.has(business)) this.announced.set(business, this.snapshot(business));
+  }
+
+  private snapshot(business: string): Announced {
+    return {
+      transactions: heldOf(this.books.transactions[business], (e) => e.transaction),
+      adjustments: heldOf(this.books.stock_adjustments[business], (e) => e.stock_adjustment),
+    };
+  }
+
+  /** What changed in the business since its last announcement, which it then becomes. */
+  private changesOf(business: string): StoredChange[] {
+    const before = this.announced.get(business) ?? { transactions: new Map(), adjustments: new Map() };
+    const now = this.snapshot(business);
+    this.announced.set(business, now);
+    const changes: StoredChange[] = [];
+    diff(before.transactions, now.transactions, (kind, current, previous) => {
+      changes.push({
+        table_type: TRANSACTION,
+        operation_type: kind,
+        ...(current ? { new_data: asDocument(TRANSACTION, current.row) } : {}),
+        ...(previous ? { prev_data: asDocument(TRANSACTION, previous.row) } : {}),
+        extra_data: { stock_consumptions: consumptionDocuments((current ?? previous)!) },
+      });
+    });
+    const line = (held: Held) => asDocument(TRANSACTION_ITEM, held.row);
+    const created: Row[] = [];
+    diff(before.adjustments, now.adjustments, (kind, current, previous) => {
+      // New lines travel together, as the page sends them; it applies them one after another.
+      if (current && !previous) created.push(line(current));
+      else
+        changes.push({
+          table_type: TRANSACTION_ITEM,
+          operation_type: kind,
+          ...(current ? { new_data: line(current) } : {}),
+          ...(previous ? { prev_data: line(previous) } : {}),
+        });
+    });
+    if (created.length) changes.push({ table_type: TRANSACTION_ITEM, operation_type: 'create', new_data: created });
+    return changes;
   }
 }
