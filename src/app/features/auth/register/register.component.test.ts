@@ -18,13 +18,13 @@ const VALID = {
 
 afterEach(() => localStorage.clear());
 
-async function open(options: { draft?: object; query?: string; terms?: typeof TERMS } = {}) {
+async function open(options: { draft?: object; query?: string; terms?: typeof TERMS; key?: string | null } = {}) {
   const replies = new Subject<unknown>();
   const registrationOTP = vi.fn(() => replies);
   const routes = [{ path: 'auth/register', component: RegisterComponent }];
   setUpAuthScreen('en', routes, [
     { provide: AuthService, useValue: { registrationOTP } },
-    { provide: OtpKeyService, useValue: { key: () => of('key') } },
+    { provide: OtpKeyService, useValue: { key: () => of(options.key === undefined ? 'key' : options.key) } },
     { provide: TERMS_URLS, useValue: options.terms ?? TERMS },
   ]);
   if (options.draft) localStorage.setItem('register_draft', JSON.stringify(options.draft));
@@ -146,6 +146,15 @@ describe('RegisterComponent submit', () => {
     expect(textOf(byRole(screen.root, 'registration-error'))).toBe(text);
     expect(screen.field('email').value).toBe(VALID.email);
     expect(screen.submitButton().disabled).toBe(false);
+  });
+});
+
+describe('RegisterComponent without a one-time key', () => {
+  it('says at once that registration is not available here', async () => {
+    const screen = await open({ key: null });
+    expect(textOf(byRole(screen.root, 'unavailable'))).toBe(
+      'Registration is not available on this installation right now. Please try again later.',
+    );
   });
 });
 

@@ -104,6 +104,8 @@ export class RegisterComponent extends BaseComponent {
   readonly registrationError = signal<string | null>(null);
   readonly referralOpen = signal(false);
   readonly isSubmitting = signal(false);
+  /** No key for the one-time header: the request cannot be made, so the page says so instead. */
+  readonly keyMissing = signal(false);
   private readonly referralValue = toSignal(this.form.controls.referral_code.valueChanges, { initialValue: '' });
   readonly referralShown = computed(() => this.referralOpen() || !!this.referralCode() || !!this.referralValue());
   readonly isValid = toSignal(this.form.statusChanges.pipe(map(() => this.form.valid)), {
@@ -122,8 +124,11 @@ export class RegisterComponent extends BaseComponent {
       .queryParamMap.pipe(takeUntilDestroyed())
       .subscribe((params) => this.takeLinkCode(params.get('referral_code')));
     this.translate.onLangChange.pipe(takeUntilDestroyed()).subscribe(({ lang }) => this.language.set(lang));
-    // Warms the one-time key, so the first press does not wait for it.
-    inject(OtpKeyService).key().pipe(takeUntilDestroyed()).subscribe();
+    // Says at once when registration cannot work here, and warms the key so the first press does not wait for it.
+    inject(OtpKeyService)
+      .key()
+      .pipe(takeUntilDestroyed())
+      .subscribe((key) => this.keyMissing.set(!key));
   }
 
   /** The messages a field shows now: once it is invalid and was left, or a submit was tried. */
@@ -156,6 +161,7 @@ export class RegisterComponent extends BaseComponent {
     this.auth.registrationOTP(body).subscribe({
       next: () => {
         this.isSubmitting.set(false);
+        this.keyMissing.set(false);
         this.storage.saveLastOtpSentTime();
         void this.router.navigateByUrl('/auth/register/otp');
       },
@@ -163,6 +169,7 @@ export class RegisterComponent extends BaseComponent {
         this.isSubmitting.set(false);
         this.submitted.set(false);
         const message = (failure as { message?: unknown } | null)?.message;
+        if (failure === OTP_KEY_UNAVAILABLE) this.keyMissing.set(true);
         this.registrationError.set(
           failure === OTP_KEY_UNAVAILABLE
             ? this.translate.instant('auth.register.unavailable')
