@@ -1,7 +1,7 @@
 import { HttpError, type ApiRouter } from '../api-router';
 import { OWNER_ROLE, type AccountStore, type BusinessAddress, type BusinessChange } from './account-store';
 import type { AuthCheck } from './auth';
-import { bodyOf, ok } from './auth-routes';
+import { bodyOf, languageOf, ok } from './auth-routes';
 
 interface BusinessType {
   alias: string;
@@ -34,6 +34,15 @@ export const BUSINESS_TYPES: readonly BusinessType[] = [
 
 const TEXT_FIELDS = ['name_en', 'name_bn', 'phone', 'display_phone'] as const;
 
+const TEXT = {
+  noType: { en: 'No such business type', bn: 'এমন কোনো ব্যবসার ধরন নেই' },
+  noBusiness: { en: 'No such business', bn: 'এমন কোনো ব্যবসা নেই' },
+  ownerOnly: { en: 'Only the owner can change this business', bn: 'শুধু মালিক এই ব্যবসা পরিবর্তন করতে পারেন' },
+  oneType: { en: 'Choose exactly one known business type', bn: 'তালিকার ঠিক একটি ব্যবসার ধরন বেছে নিন' },
+  nameLength: { en: 'The business name must be 3 to 100 characters', bn: 'ব্যবসার নাম ৩ থেকে ১০০ অক্ষরের হতে হবে' },
+  updated: { en: 'Business updated successfully', bn: 'ব্যবসার তথ্য হালনাগাদ হয়েছে' },
+};
+
 /** The business-type list and the owner's change of a business. */
 export function registerBusinessRoutes(router: ApiRouter, accounts: AccountStore, auth: AuthCheck): void {
   router.add(
@@ -49,7 +58,7 @@ export function registerBusinessRoutes(router: ApiRouter, accounts: AccountStore
     'business-types/:alias',
     auth.signedIn((req) => {
       const found = BUSINESS_TYPES.find((t) => t.alias === req.params['alias']);
-      if (!found) throw new HttpError(404, 'No such business type', 'not_found');
+      if (!found) throw new HttpError(404, TEXT.noType[languageOf(req.headers)], 'business_type_not_found');
       return ok('success', found);
     }),
   );
@@ -59,11 +68,12 @@ export function registerBusinessRoutes(router: ApiRouter, accounts: AccountStore
     ['v1'],
     'business/:uuid',
     auth.signedIn(async (req, who) => {
+      const lang = languageOf(req.headers);
       const uuid = req.params['uuid'];
       const business = accounts.getBusiness(uuid);
-      if (!business) throw new HttpError(404, 'No such business', 'not_found');
+      if (!business) throw new HttpError(404, TEXT.noBusiness[lang], 'business_not_found');
       const role = accounts.roleIn({ user: who.user.user_uuid, merchant: who.user.merchant_uuid }, uuid);
-      if (role !== OWNER_ROLE) throw new HttpError(403, 'Only the owner can change this business', 'forbidden');
+      if (role !== OWNER_ROLE) throw new HttpError(403, TEXT.ownerOnly[lang], 'business_owner_only');
       const fields = bodyOf(bodyOf(req.body)['business']);
       const change: BusinessChange = {};
       for (const name of TEXT_FIELDS) {
@@ -73,7 +83,7 @@ export function registerBusinessRoutes(router: ApiRouter, accounts: AccountStore
         change[name] = value.trim();
       }
       if (change.name_en !== undefined && (change.name_en.length < 3 || change.name_en.length > 100)) {
-        throw new HttpError(400, 'The business name must be 3 to 100 characters');
+        throw new HttpError(400, TEXT.nameLength[lang], 'invalid_business');
       }
       if (fields['is_disabled'] !== undefined && fields['is_disabled'] !== null) {
         if (typeof fields['is_disabled'] !== 'boolean') throw new HttpError(400, 'is_disabled must be true or false');
@@ -89,14 +99,14 @@ export function registerBusinessRoutes(router: ApiRouter, accounts: AccountStore
       const types = fields['business_types'];
       if (types !== undefined) {
         const known = Array.isArray(types) && types.length === 1 && BUSINESS_TYPES.some((t) => t.alias === types[0]);
-        if (!known) throw new HttpError(400, 'Choose exactly one known business type', 'invalid_business_type');
+        if (!known) throw new HttpError(400, TEXT.oneType[lang], 'invalid_business_type');
         change.business_types = [types[0] as string];
       }
       // The shown number always follows the number itself.
       const phone = change.phone ?? business.phone;
       change.display_phone = phone ? `+88${phone}` : '';
       const updated = await accounts.updateBusiness(uuid, change);
-      return ok('Business updated successfully', updated);
+      return ok(TEXT.updated[lang], updated);
     }),
   );
 }

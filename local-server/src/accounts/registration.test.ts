@@ -239,6 +239,7 @@ describe('business types and the business change', () => {
       role: 'manager',
     });
     expect(shared.status).toBe(200);
-    expect((await put({ business_types: ['pharmacy'] }, manager.token)).status).toBe(403);
+    const refused = await put({ business_types: ['pharmacy'] }, manager.token);
+    expect([refused.status, refused.body.errorCode]).toEqual([403, 'business_owner_only']);
   });
 });

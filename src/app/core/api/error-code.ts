@@ -36,6 +36,10 @@ export enum ErrorCode {
   INVALID_REGISTRATION = 'invalid_registration',
   TOO_MANY_REQUESTS = 'too_many_requests',
   INVALID_BUSINESS_TYPE = 'invalid_business_type',
+  INVALID_BUSINESS = 'invalid_business',
+  BUSINESS_NOT_FOUND = 'business_not_found',
+  BUSINESS_OWNER_ONLY = 'business_owner_only',
+  BUSINESS_TYPE_NOT_FOUND = 'business_type_not_found',
 }
 
 /** Every code, named here or not, is shown through the translation under this prefix and the code. */
