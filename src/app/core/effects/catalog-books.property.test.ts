@@ -181,6 +181,7 @@ interface Books {
   periods: Record<string, Record<string, [number, number]>>;
   sales: Record<string, number>;
   quantities: Record<string, number>;
+  sold: Record<string, number>;
   totalQty: number;
   productValues: Record<string, number>;
   value: number;
@@ -205,6 +206,7 @@ function recompute(
     periods: { today: {}, weekly: {}, monthly: {}, yearly: {} },
     sales: { today: 0, weekly: 0, monthly: 0, yearly: 0 },
     quantities: {},
+    sold: {},
     totalQty: 0,
     productValues: {},
     value: 0,
@@ -264,6 +266,7 @@ function recompute(
   const kindOf = new Map(headers.map((h) => [h['uuid'], h]));
   for (const p of products) {
     books.quantities[p['uuid']] = p['stock_count'];
+    books.sold[p['uuid']] = 0;
     books.productValues[p['uuid']] = p['stock_count'] * p['purchase_price'];
   }
   for (const l of lines) {
@@ -286,6 +289,7 @@ function recompute(
     if (kind === T.PURCHASE_RETURN && policy !== StockPolicy.AVG) value = cost();
     if (kind === T.SALES_RETURN && policy === StockPolicy.AVG) value = qty(l) * l['avg_purchase_price'];
     books.quantities[l['item_uuid']] += d * qty(l);
+    if (kind === T.SALES) books.sold[l['item_uuid']] += qty(l);
     books.productValues[l['item_uuid']] += d * value;
   }
   for (const uuid of Object.keys(books.quantities)) {
@@ -377,6 +381,7 @@ describe('CatalogEffects: the books follow the stored documents', () => {
 
         const build = async (kind: string, m: Money, previous?: Doc) => {
           const products = await storedProducts();
+          const saleLines = (await find({ table_type: 'transaction_item', transaction_type: T.SALES })) as Doc[];
           const parties = await storedParties();
           const banks = await storedBanks();
           const bank = banks[m.bank % banks.length]['uuid'];
@@ -397,27 +402,36 @@ describe('CatalogEffects: the books follow the stored documents', () => {
                 : []),
             ];
           }
-          const lines = STOCK_KINDS.includes(kind)
-            ? m.lines.map((l, i) => {
-                const unit = l.unit
-                  ? { secondary_unit_uuid: 'u2', is_primary_unit: false, unit_conversion_rate: 4 }
-                  : {};
-                // A kept line keeps its product too, as the line rows allow.
-                const first = i === 0 && m.keepLine ? (previous?.['items'] as Doc[] | undefined)?.[0] : undefined;
-                const kept = products.some((p) => p['uuid'] === first?.['item_uuid']) ? first : undefined;
-                return {
-                  ...(kept ? { uuid: kept['uuid'] } : {}),
-                  item_uuid: kept?.['item_uuid'] ?? products[l.product % products.length]['uuid'],
-                  quantity: l.qty,
-                  is_primary_unit: true,
-                  purchase_price: l.price,
-                  sales_price: l.price + 10,
-                  avg_purchase_price: l.price - 1,
-                  position: i + 1,
-                  ...unit,
-                };
-              })
-            : [];
+          const lines =
+            STOCK_KINDS.includes(kind) && products.length
+              ? m.lines
+                  .map((l, i) => {
+                    const unit = l.unit
+                      ? { secondary_unit_uuid: 'u2', is_primary_unit: false, unit_conversion_rate: 4 }
+                      : {};
+                    // A kept line keeps its product too, as the line rows allow.
+                    const first = i === 0 && m.keepLine ? (previous?.['items'] as Doc[] | undefined)?.[0] : undefined;
+                    const kept = products.some((p) => p['uuid'] === first?.['item_uuid']) ? first : undefined;
+                    return {
+                      ...(kept ? { uuid: kept['uuid'] } : {}),
+                      item_uuid: kept?.['item_uuid'] ?? products[l.product % products.length]['uuid'],
+                      quantity: l.qty,
+                      is_primary_unit: true,
+                      purchase_price: l.price,
+                      sales_price: l.price + 10,
+                      avg_purchase_price: l.price - 1,
+                      position: i + 1,
+                      ...unit,
+                    };
+                  })
+                  .map((built: Doc) => {
+                    // A return against a sale line of its product puts the goods back where the sale took them from.
+                    const sold = saleLines.find((l) => l['item_uuid'] === built['item_uuid']);
+                    return kind === T.SALES_RETURN && m.keepLine && sold
+                      ? { ...built, parent_transaction_item_uuid: sold['uuid'] }
+                      : built;
+                  })
+              : [];
           const party = PARTY_KINDS.includes(kind) ? parties[m.party % (parties.length + 1)]?.['uuid'] : undefined;
           return {
             type: kind,
@@ -437,7 +451,8 @@ describe('CatalogEffects: the books follow the stored documents', () => {
           const products = await storedProducts();
           const parties = await storedParties();
           const used = new Set((await find({ table_type: 'transaction_item' })).map((l) => l['item_uuid']));
-          if (s.op === 'save') {
+          // A sale or purchase always has lines; one without any moves nothing at all.
+          if (s.op === 'save' && (products.length || !STOCK_KINDS.includes(s.kind))) {
             await firstValueFrom(repo.addTransaction(await build(s.kind, s)));
           } else if (s.op === 'edit' && list.length) {
             const previous = await firstValueFrom(repo.getTransactionById(list[s.pick % list.length]['uuid']));
@@ -546,6 +561,9 @@ describe('CatalogEffects: the books follow the stored documents', () => {
           const nowProducts = await storedProducts();
           expect(rounded(Object.fromEntries(nowProducts.map((p) => [p['uuid'], p['quantity']])))).toEqual(
             rounded(want.quantities),
+          );
+          expect(rounded(Object.fromEntries(nowProducts.map((p) => [p['uuid'], p['sale_quantity'] ?? 0])))).toEqual(
+            rounded(want.sold),
           );
           if (valueHolds) expect(round(r.product_stock.total_stock_value)).toBe(round(want.value));
         }

@@ -98,6 +98,7 @@ describe('CatalogEffects: stock and party balances by transaction', () => {
       expect(await stored('Rice')).toMatchObject({ quantity: 5, sale_quantity: 5 });
       expect(await stock()).toMatchObject({ total_stock_qty: 5, total_stock_value: 200 });
       expect((await slice()).products).toMatchObject([{ uuid: 'p-Rice', quantity: 5 }]);
+      expect((await slice()).lowStockProducts).toMatchObject([{ uuid: 'p-Rice', quantity: 5 }]);
 
       await remove(sale);
       expect(await stored('Rice')).toMatchObject({ quantity: 10, sale_quantity: 0 });
