@@ -19,6 +19,7 @@ import { registerStaffRoutes } from './staff/staff-routes';
 import { serveStatic } from './static-files';
 import { mountSync } from './sync/sync-routes';
 import { mountUnits } from './units/unit-routes';
+import { StockStore } from './stock/stock-store';
 
 const SECURITY_HEADERS: Record<string, string> = {
   'X-Content-Type-Options': 'nosniff',
@@ -37,6 +38,8 @@ export interface LocalServer {
   readonly feed: ChangeFeed;
   /** Transactions, stock adjustments, the invoice counter and the dashboard. */
   readonly books: Books;
+  /** Batches, consumptions and conflicts per product and business. */
+  readonly stock: StockStore;
   /** The address to open, known once listening. */
   url(): string;
   listen(): Promise<string>;
@@ -57,13 +60,16 @@ function refuse(res: ServerResponse, api: boolean, status: number, message: stri
 export function createLocalServer(config: ServerConfig, router = new ApiRouter()): LocalServer {
   const data = DataFile.open(config.dataDir);
   const signIn = mountSignIn(router, config, data);
+  const stock = new StockStore(data);
   mountExpenses(router, data, signIn.auth);
-  mountCatalog(router, data, signIn.auth);
+  mountCatalog(router, data, signIn.auth, stock);
   registerStaffRoutes(router, signIn.auth, signIn.accounts);
   mountUnits(router, data, signIn.auth);
   const assets = new AssetStore(data, config.dataDir);
-  const books = mountBooks(router, data, signIn.auth, assets);
-  mountSync(router, data, signIn.auth, books.store);
+  const books = mountBooks(router, data, signIn.auth, assets, stock);
+  mountSync(router, data, signIn.auth, books.store, {
+    productStockChanged: (business, since) => stock.movedSince(business, since),
+  });
   registerProductAssetRoutes(router, signIn.auth, assets, new BusinessRecords(data, 'product'));
   const feed = new ChangeFeed(signIn.tokens, signIn.accounts, signIn.auth, data);
   if (config.testMode) registerFeedTestRoutes(router, feed);
@@ -117,6 +123,7 @@ export function createLocalServer(config: ServerConfig, router = new ApiRouter()
     signIn,
     feed,
     books,
+    stock,
     url,
     listen: () =>
       new Promise((resolve, reject) => {

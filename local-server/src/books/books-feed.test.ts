@@ -34,9 +34,18 @@ describe('the books announce every stored write on the change feed', () => {
       invoice_no: '7',
       items: [{ uuid: 'l-1', item_uuid: 'p-1', quantity: 2 }],
     };
-    const consumption = { uuid: 'c-1', transaction_uuid: uuid, quantity: 2 };
+    const consumption = {
+      uuid: 'c-1',
+      product_uuid: 'p-1',
+      transaction_uuid: uuid,
+      transaction_item_uuid: 'l-1',
+      stock_consumed: 2,
+    };
     const post = (body: object, token = owner.token, b = business) =>
       server.call('POST', inBusiness(`${V3}transactions`, b), token, body);
+    const product = { uuid: 'p-1', name: 'Rice', stock_count: 5 };
+    expect((await server.call('POST', inBusiness(`${V1}products`, business), owner.token, product)).status).toBe(201);
+    heard = [];
 
     expect((await post({ transaction, stock_consumptions: [consumption] })).status).toBe(201);
     expect(
@@ -63,6 +72,7 @@ describe('the books announce every stored write on the change feed', () => {
     const ours = heard.filter(([b]) => b === business).map(([, items]) => items);
     expect(heard.filter(([b]) => b !== business).map(([b]) => b)).toEqual([other.business.uuid]);
     const key = `transaction::${uuid}`;
+    // The consumption as the server's stock applied and stored it.
     const consumptionDoc = {
       ...consumption,
       _id: 'product_stock_consumption::c-1',

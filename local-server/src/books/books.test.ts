@@ -260,6 +260,8 @@ describe('dashboard', () => {
     const owner = await server.account();
     const q = `?business_uuid=${owner.business.uuid}`;
     const now = Date.now();
+    const product = { uuid: 'p1', name: 'Rice', stock_count: 0, purchase_price: 40 };
+    expect((await server.call('POST', `${V1}products${q}`, owner.token, product)).status).toBe(201);
     const post = (t: Record<string, unknown>) =>
       server.call('POST', `${V3}transactions${q}`, owner.token, { transaction: sale({ transaction_date: now, ...t }) });
     await post({
@@ -303,7 +305,7 @@ describe('dashboard', () => {
     expect(periodsOf(new Date(2026, 2, 20).getTime(), now)).toEqual(['monthly', 'yearly']);
   });
 
-  it('adds each party balance to receivable or payable by its sign and kind, and counts opening stock', () => {
+  it('adds each party balance to receivable or payable by its sign and kind, and takes the stock as kept', () => {
     const data = dashboardOf(server.local.books.store, 'no-such-business', {
       parties: () => [
         { party_type: 'customer', balance: 100 },
@@ -311,7 +313,7 @@ describe('dashboard', () => {
         { party_type: 'supplier', balance: 70 },
         { party_type: 'supplier', balance: -20 },
       ],
-      openingStock: () => ({ quantity: 3, value: 90 }),
+      stock: () => ({ quantity: 3, value: 90 }),
     });
     expect(data.party_payable_receivable_amount).toEqual({ receivable: 120, payable: 100 });
     expect(data.party_count).toEqual([

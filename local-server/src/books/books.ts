@@ -3,6 +3,7 @@ import type { AuthCheck } from '../accounts/auth';
 import type { AssetStore } from '../assets/asset-store';
 import type { DataFile } from '../data-file';
 import { BusinessRecords } from '../records/business-records';
+import type { StockStore } from '../stock/stock-store';
 import { BooksStore } from './books-store';
 import { registerDashboardRoutes, type DashboardSources } from './dashboard';
 import { InvoiceCounters, registerInvoiceCounterRoutes } from './invoice-counter';
@@ -18,7 +19,13 @@ export interface Books {
 }
 
 /** Transactions, stock adjustments, their attachments, the invoice counter and the dashboard. */
-export function mountBooks(router: ApiRouter, data: DataFile, auth: AuthCheck, assets: AssetStore): Books {
+export function mountBooks(
+  router: ApiRouter,
+  data: DataFile,
+  auth: AuthCheck,
+  assets: AssetStore,
+  stock: StockStore,
+): Books {
   const store = new BooksStore(data);
   const counters = new InvoiceCounters(data);
   const expenses = new BusinessRecords(data, 'expense');
@@ -33,24 +40,15 @@ export function mountBooks(router: ApiRouter, data: DataFile, auth: AuthCheck, a
         party_type: String(party['party_type'] ?? ''),
         balance: Number(party['current_balance'] ?? 0) || 0,
       })),
-    // A product's stored quantity is the stock it was created with; the lines move it from there.
-    openingStock: (business) =>
-      all(products, business).reduce(
-        (sum, product) => {
-          const quantity = Number(product['quantity'] ?? 0) || 0;
-          const price = Number(product['avg_purchase_price'] ?? product['purchase_price'] ?? 0) || 0;
-          return { quantity: sum.quantity + quantity, value: sum.value + quantity * price };
-        },
-        { quantity: 0, value: 0 },
-      ),
+    stock: (business) => stock.totals(business),
     productName: (business, uuid) => {
       const name = products.get(business, uuid)?.['name'];
       return typeof name === 'string' && name ? name : null;
     },
   };
   registerTransactionAssetRoutes(router, auth, store, assets);
-  registerTransactionRoutes(router, auth, store, assets);
-  registerStockAdjustmentRoutes(router, auth, store);
+  registerTransactionRoutes(router, auth, store, assets, stock);
+  registerStockAdjustmentRoutes(router, auth, store, stock);
   registerInvoiceCounterRoutes(router, auth, counters);
   registerDashboardRoutes(router, auth, store, dashboardSources);
   return { store, counters, dashboardSources };

@@ -7,8 +7,8 @@ import { amount, isRow, ok, text, type Row } from './request-fields';
 export interface DashboardSources {
   /** The business's parties with their running balances. */
   parties?(businessUuid: string): { party_type: string; balance: number }[];
-  /** Stock held outside transaction lines (opening stock of the products), in primary units. */
-  openingStock?(businessUuid: string): { quantity: number; value: number };
+  /** Stock on hand over every product, in primary units, and its value. */
+  stock?(businessUuid: string): { quantity: number; value: number };
   /** Expenses with `expense_date`, `total_amount` and `payments`. */
   expenses?(businessUuid: string): Row[];
   productName?(businessUuid: string, productUuid: string): string | null;
@@ -18,8 +18,6 @@ export const PERIODS = ['today', 'weekly', 'monthly', 'yearly'] as const;
 type Period = (typeof PERIODS)[number];
 
 const ORDER_TYPES = new Set(['sales_order', 'purchase_order']);
-const STOCK_IN = new Set(['purchase', 'sales_return', 'add_adjustment']);
-const STOCK_OUT = new Set(['sales', 'purchase_return', 'reduce_adjustment']);
 const CASH_IN = new Set(['sales', 'purchase_return', 'payment_in', 'initial_cash', 'cash_add']);
 const CASH_OUT = new Set(['purchase', 'sales_return', 'payment_out', 'cash_reduce']);
 const MIN_MAX_SIZE = 5;
@@ -80,24 +78,7 @@ export function dashboardOf(books: BooksStore, businessUuid: string, sources: Da
   >;
   let cashInHand = 0;
   let cashAtBank = 0;
-  const opening = sources.openingStock?.(businessUuid) ?? { quantity: 0, value: 0 };
-  let stockQty = opening.quantity;
-  let stockValue = opening.value;
-
-  const countStock = (line: Row, type: string, consumptions: Row[]) => {
-    const quantity = primaryQuantity(line);
-    if (STOCK_IN.has(type)) {
-      stockQty += quantity;
-      stockValue += quantity * amount(line['purchase_price']);
-    } else if (STOCK_OUT.has(type)) {
-      stockQty -= quantity;
-      const own = consumptions.filter((c) => c['transaction_item_uuid'] === line['uuid']);
-      stockValue -=
-        own.length > 0
-          ? own.reduce((sum, c) => sum + amount(c['stock_consumed']) * amount(c['purchase_price']), 0)
-          : quantity * amount(line['avg_purchase_price'] ?? line['purchase_price']);
-    }
-  };
+  const stock = sources.stock?.(businessUuid) ?? { quantity: 0, value: 0 };
 
   for (const entry of Object.values(books.transactions(businessUuid))) {
     const t = entry.transaction;
@@ -140,14 +121,6 @@ export function dashboardOf(books: BooksStore, businessUuid: string, sources: Da
       cashInHand += sign * hand;
       cashAtBank += sign * bank;
     }
-    for (const line of Array.isArray(t['items']) ? t['items'].filter(isRow) : []) {
-      countStock(line, type, entry.stock_consumptions);
-    }
-  }
-
-  for (const entry of Object.values(books.adjustments(businessUuid))) {
-    const line = entry.stock_adjustment;
-    countStock(line, text(line['transaction_type']), entry.stock_consumptions);
   }
 
   for (const e of sources.expenses?.(businessUuid) ?? []) {
@@ -193,7 +166,7 @@ export function dashboardOf(books: BooksStore, businessUuid: string, sources: Da
     min_max_sale_products: Object.fromEntries(PERIODS.map((p) => [p, minMax(p)])),
     cash_in_hand: round(cashInHand),
     cash_at_bank: round(cashAtBank),
-    product_stock: { total_stock_qty: round(stockQty), total_stock_value: round(stockValue) },
+    product_stock: { total_stock_qty: round(stock.quantity), total_stock_value: round(stock.value) },
     party_count: [
       { party_count: partyCount.customer, party_type: 'customer' },
       { party_count: partyCount.supplier, party_type: 'supplier' },

@@ -1,6 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import { HttpError, type ApiRouter } from '../api-router';
 import type { AuthCheck } from '../accounts/auth';
+import type { StockStore } from '../stock/stock-store';
 import type { AdjustmentEntry, BooksStore } from './books-store';
 import { bodyRecord, changedSince, isRow, listParam, ok, pageOf, text, timeParam, type Row } from './request-fields';
 
@@ -36,7 +37,18 @@ function matches(line: Row, query: URLSearchParams): boolean {
   return (from === null || date >= from) && (to === null || date <= to);
 }
 
-export function registerStockAdjustmentRoutes(router: ApiRouter, auth: AuthCheck, books: BooksStore): void {
+/** The line stored with its stock moved: the average the ledger gave it, and what it took. */
+function withStock(stock: StockStore, business: string, line: Row): AdjustmentEntry {
+  const moved = stock.moveAdjustment(business, text(line['uuid']), line);
+  return { stock_adjustment: moved.lines[0], stock_consumptions: moved.consumptions };
+}
+
+export function registerStockAdjustmentRoutes(
+  router: ApiRouter,
+  auth: AuthCheck,
+  books: BooksStore,
+  stock: StockStore,
+): void {
   router.add(
     'POST',
     ['v1', 'v2'],
@@ -48,17 +60,17 @@ export function registerStockAdjustmentRoutes(router: ApiRouter, auth: AuthCheck
         const uuid = text(line['uuid']) || randomUUID();
         const held = entries[uuid];
         if (held) return held.stock_adjustment;
-        const stored: Row = {
+        const entry = withStock(stock, who.businessUuid, {
           ...line,
           uuid,
           business_uuid: who.businessUuid,
           table_type: 'transaction_item',
           created_at: line['created_at'] ?? now,
           updated_at: now,
-        };
-        entries[uuid] = { stock_adjustment: stored, stock_consumptions: [] };
+        });
+        entries[uuid] = entry;
         books.created(who.businessUuid, 'transaction_item', uuid);
-        return stored;
+        return entry.stock_adjustment;
       });
       await books.save();
       return { httpStatus: 201, reply: { status: true, message: 'Stock adjusted', data: saved } };
@@ -75,17 +87,17 @@ export function registerStockAdjustmentRoutes(router: ApiRouter, auth: AuthCheck
       const uuid = text(line['uuid']);
       const held = entries[uuid];
       if (!held) throw new HttpError(404, 'No such stock adjustment');
-      const stored: Row = {
+      const entry = withStock(stock, who.businessUuid, {
         ...held.stock_adjustment,
         ...line,
         uuid,
         business_uuid: who.businessUuid,
         created_at: held.stock_adjustment['created_at'],
         updated_at: Date.now(),
-      };
-      entries[uuid] = { ...held, stock_adjustment: stored };
+      });
+      entries[uuid] = entry;
       await books.save();
-      return ok(stored, 'Stock adjustment updated');
+      return ok(entry.stock_adjustment, 'Stock adjustment updated');
     }),
   );
 
@@ -98,6 +110,7 @@ export function registerStockAdjustmentRoutes(router: ApiRouter, auth: AuthCheck
       const entries = books.adjustments(who.businessUuid);
       const held = entries[uuid];
       if (!held) throw new HttpError(404, 'No such stock adjustment');
+      stock.moveAdjustment(who.businessUuid, uuid, null);
       delete entries[uuid];
       books.deleted(who.businessUuid, 'transaction_item', uuid);
       await books.save();

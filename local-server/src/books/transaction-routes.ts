@@ -2,14 +2,28 @@ import { randomUUID } from 'node:crypto';
 import { HttpError, type ApiRouter } from '../api-router';
 import type { AuthCheck } from '../accounts/auth';
 import type { AssetStore } from '../assets/asset-store';
+import type { StockStore } from '../stock/stock-store';
 import type { BooksStore, TransactionEntry } from './books-store';
 import { bodyRecord, changedSince, isRow, listParam, ok, pageOf, text, timeParam, type Row } from './request-fields';
 
 const SALES = 'sales';
 
-function consumptionsOf(body: Row): Row[] {
+/** The consumptions a device worked out offline, or null when the body brings none and the server decides. */
+function givenConsumptions(body: Row): Row[] | null {
   const list = body['stock_consumptions'];
-  return Array.isArray(list) ? list.filter(isRow) : [];
+  return Array.isArray(list) ? list.filter(isRow) : null;
+}
+
+/**
+ * The transaction with its stock moved: its lines carry the averages the ledger gave them, and a sale whose
+ * upload left stock unallocated is marked for the conflict screens (the mark goes once it is settled).
+ */
+function withStock(stock: StockStore, business: string, transaction: Row, given: Row[] | null): TransactionEntry {
+  const moved = stock.moveTransaction(business, transaction, linesOf(transaction), given);
+  const stored: Row = { ...transaction, items: moved.lines };
+  if (moved.conflict) stored['has_stock_conflict'] = true;
+  else if (stored['has_stock_conflict'] === true) stored['has_stock_conflict'] = false;
+  return { transaction: stored, stock_consumptions: moved.consumptions };
 }
 
 function transactionOf(body: Row): Row {
@@ -59,6 +73,7 @@ export function registerTransactionRoutes(
   auth: AuthCheck,
   books: BooksStore,
   assets: AssetStore,
+  stock: StockStore,
 ): void {
   // v2 is the outbox's body {transaction, stock_consumptions}; v3 the forms' {transaction}.
   router.add(
@@ -75,17 +90,22 @@ export function registerTransactionRoutes(
       if (held) return ok(held.transaction, 'Transaction already saved');
       refuseDuplicateInvoice(entries, transaction, uuid);
       const now = Date.now();
-      const stored: Row = {
-        ...transaction,
-        uuid,
-        business_uuid: who.businessUuid,
-        created_at: transaction['created_at'] ?? now,
-        updated_at: now,
-      };
-      entries[uuid] = { transaction: stored, stock_consumptions: consumptionsOf(body) };
+      const entry = withStock(
+        stock,
+        who.businessUuid,
+        {
+          ...transaction,
+          uuid,
+          business_uuid: who.businessUuid,
+          created_at: transaction['created_at'] ?? now,
+          updated_at: now,
+        },
+        givenConsumptions(body),
+      );
+      entries[uuid] = entry;
       books.created(who.businessUuid, 'transaction', uuid);
       await books.save();
-      return { httpStatus: 201, reply: { status: true, message: 'Transaction saved', data: stored } };
+      return { httpStatus: 201, reply: { status: true, message: 'Transaction saved', data: entry.transaction } };
     }),
   );
 
@@ -101,18 +121,22 @@ export function registerTransactionRoutes(
       const held = entries[uuid];
       if (!held) throw new HttpError(404, 'No such transaction');
       refuseDuplicateInvoice(entries, transaction, uuid);
-      const stored: Row = {
-        ...held.transaction,
-        ...transaction,
-        uuid,
-        business_uuid: who.businessUuid,
-        created_at: held.transaction['created_at'],
-        updated_at: Date.now(),
-      };
-      const consumptions = Array.isArray(body['stock_consumptions']) ? consumptionsOf(body) : held.stock_consumptions;
-      entries[uuid] = { transaction: stored, stock_consumptions: consumptions };
+      const entry = withStock(
+        stock,
+        who.businessUuid,
+        {
+          ...held.transaction,
+          ...transaction,
+          uuid,
+          business_uuid: who.businessUuid,
+          created_at: held.transaction['created_at'],
+          updated_at: Date.now(),
+        },
+        givenConsumptions(body),
+      );
+      entries[uuid] = entry;
       await books.save();
-      return ok(stored, 'Transaction updated');
+      return ok(entry.transaction, 'Transaction updated');
     }),
   );
 
@@ -125,6 +149,7 @@ export function registerTransactionRoutes(
       const entries = books.transactions(who.businessUuid);
       const held = entries[uuid];
       if (!held) throw new HttpError(404, 'No such transaction');
+      stock.moveTransaction(who.businessUuid, held.transaction, null, null);
       delete entries[uuid];
       books.deleted(who.businessUuid, 'transaction', uuid);
       const key = text(held.transaction['asset_key']);

@@ -4,6 +4,7 @@ import type { AuthCheck, Member } from '../accounts/auth';
 import type { DataFile } from '../data-file';
 import { BusinessRecords, type StoredRecord } from '../records/business-records';
 import { DEFAULT_PAGE_SIZE, MAX_PAGE_SIZE, registerRecordRoutes } from '../records/record-routes';
+import type { StockStore } from '../stock/stock-store';
 
 type Body = Record<string, unknown>;
 
@@ -50,7 +51,7 @@ function derivedPage(req: ApiRequest, who: Member, records: BusinessRecords, row
  * save, update, delete), products' stock as stored, the bulk upload of products made
  * offline, and the settings document with its five groups.
  */
-export function mountCatalog(router: ApiRouter, data: DataFile, auth: AuthCheck): void {
+export function mountCatalog(router: ApiRouter, data: DataFile, auth: AuthCheck, stock: StockStore): void {
   const products = new BusinessRecords(data, 'product');
   const parties = new BusinessRecords(data, 'party');
   const kinds: [string, BusinessRecords, string][] = [
@@ -60,22 +61,20 @@ export function mountCatalog(router: ApiRouter, data: DataFile, auth: AuthCheck)
     ['party-groups', new BusinessRecords(data, 'party_group'), 'Party group'],
     ['payment-methods', new BusinessRecords(data, 'payment_method'), 'Payment method'],
   ];
+  // A product's opening stock and prices move its opening batch, in the same write as the product.
+  const productSaved = (business: string, record: StoredRecord) => stock.productSaved(business, record);
   for (const [path, records, noun] of kinds) {
-    registerRecordRoutes(router, auth, { path, records, order: nameOrder, noun });
+    const beforeSave = records === products ? productSaved : undefined;
+    registerRecordRoutes(router, auth, { path, records, order: nameOrder, noun, beforeSave });
   }
 
-  // Stock as stored, until the ledger runs on this server; the parties' balances are the sync routes'.
+  // Each product's stock as the ledger keeps it; balances as stored.
   router.add(
     'GET',
     ['v1'],
     'product-stock',
     auth.inBusiness((req, who) =>
-      derivedPage(req, who, products, (product) => ({
-        product_uuid: product.uuid,
-        stock_qty: Number(product['quantity'] ?? product['stock_count'] ?? 0) || 0,
-        avg_purchase_price: Number(product['avg_purchase_price'] ?? product['purchase_price'] ?? 0) || 0,
-        stock_batches: Array.isArray(product['stock_batches']) ? product['stock_batches'] : [],
-      })),
+      derivedPage(req, who, products, (product) => ({ ...stock.stockRow(who.businessUuid, product.uuid) })),
     ),
   );
 
@@ -100,6 +99,7 @@ export function mountCatalog(router: ApiRouter, data: DataFile, auth: AuthCheck)
           if (stored && mode === 'create') skipped.push({ uuid, name: stored['name'] ?? null });
           else {
             const record = { ...stored, ...product, uuid, business_uuid: who.businessUuid };
+            stock.productSaved(who.businessUuid, record);
             created.push(await products.put(who.businessUuid, record));
           }
         }

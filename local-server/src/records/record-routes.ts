@@ -16,6 +16,8 @@ export interface RecordRoutes {
   check?: (record: StoredRecord) => void;
   /** What a listed page keeps of the records beyond `updated_at`: the first sync's date range, say. */
   listFilter?: (record: StoredRecord, query: URLSearchParams) => boolean;
+  /** Runs just before a checked record is stored, for what must be written with it. */
+  beforeSave?: (businessUuid: string, record: StoredRecord) => void;
   /** What the page calls a record in messages: "Expense". */
   noun: string;
   versions?: ApiVersion[];
@@ -93,6 +95,7 @@ export function registerRecordRoutes(router: ApiRouter, auth: AuthCheck, spec: R
       // cannot undo a later update that arrived meanwhile.
       const held = records.get(who.businessUuid, record.uuid);
       if (held) return ok(`${noun} saved`, held);
+      spec.beforeSave?.(who.businessUuid, record);
       return ok(`${noun} saved`, await records.put(who.businessUuid, record), 201);
     }),
   );
@@ -105,6 +108,7 @@ export function registerRecordRoutes(router: ApiRouter, auth: AuthCheck, spec: R
       const record = recordOf(req.body, who);
       spec.check?.(record);
       if (!records.get(who.businessUuid, record.uuid)) throw new HttpError(404, `${noun} not found`);
+      spec.beforeSave?.(who.businessUuid, record);
       return ok(`${noun} updated`, await records.put(who.businessUuid, record));
     }),
   );

@@ -106,8 +106,10 @@ describe('the sync routes', () => {
 
   it('reports product stock as changed when a product or a stock adjustment was written', async () => {
     const o = await owner();
+    await o.as('POST', 'products', { uuid: 'p-1', name: 'Rice', stock_count: 2 })();
+    await pause();
     const since = Date.now();
-    await o.as('POST', 'stock-adjustments', [{ uuid: 'l-1', transaction_type: 'add_adjustment' }])();
+    await o.as('POST', 'stock-adjustments', [{ uuid: 'l-1', item_uuid: 'p-1', transaction_type: 'add_adjustment' }])();
     const docs = (await o.as('GET', 'updated-docs')(`&start_date=${since}`)).body.data;
     expect(docs).toMatchObject({ product_stock: true, party_balance: false });
     expect(docs.table_docs).toEqual([{ table_type: 'transaction_item', total_docs: 1 }]);

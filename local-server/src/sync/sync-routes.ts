@@ -11,6 +11,7 @@ import { partyBalance } from './party-balance';
 const RECORD_KINDS = ['party', 'party_group', 'product', 'category', 'unit'] as const;
 const EXPENSE_KINDS = ['expense', 'expense_bare_item', 'expense_category', 'payment_method'] as const;
 
+/** What the pull asks of the stock the server keeps. */
 export interface SyncSources {
   /** Whether the stock of any product of the business moved from `since` on (inclusive). */
   productStockChanged(businessUuid: string, since: number): boolean;
@@ -29,22 +30,6 @@ function pageOfRows<T>(req: ApiRequest, rows: T[]) {
 }
 
 /**
- * Until the server keeps stock of its own, a product's stock is what its record holds, so it moves when a
- * product or a stock adjustment is written.
- */
-export function storedStockSources(data: DataFile, books: BooksStore): SyncSources {
-  const products = new BusinessRecords(data, 'product');
-  return {
-    productStockChanged: (business, since) =>
-      products.changedSince(business, since) > 0 ||
-      changedFrom(
-        Object.values(books.adjustments(business)).map((e) => e.stock_adjustment),
-        since,
-      ) > 0,
-  };
-}
-
-/**
  * What a device's pull asks: which kinds changed since its last pull ("updated-docs"), the deletions, and the
  * parties' balances with the stored transactions counted in.
  */
@@ -53,7 +38,7 @@ export function mountSync(
   data: DataFile,
   auth: AuthCheck,
   books: BooksStore,
-  sources: SyncSources = storedStockSources(data, books),
+  sources: SyncSources,
 ): void {
   const deletions = new DeletionLog(data);
   const records = new Map(

@@ -1,0 +1,602 @@
+import { createHash, randomUUID } from 'node:crypto';
+import type { DataFile } from '../data-file';
+import { BusinessRecords, type StoredRecord } from '../records/business-records';
+import {
+  addOpeningBatch,
+  averageOnTransaction,
+  CrudOperation,
+  firstConsumption,
+  num,
+  policyInForce,
+  removeForEdit,
+  removeStockInLine,
+  returnedQuantity,
+  returnToSaleBatches,
+  reverseStockOut,
+  reviseOpeningBatch,
+  roundStockQty,
+  sortStockBatches,
+  stockEffectOf,
+  stockIn,
+  stockOut,
+  StockPolicy,
+  stockTotals,
+  toConsumptionDocument,
+  type LedgerAnswer,
+  type LedgerContext,
+  type LedgerLine,
+  type LedgerNote,
+  type LedgerProduct,
+  type LedgerSettings,
+  type PreviousBatch,
+  type StockBatch,
+  type StockConsumption,
+} from './page-ledger';
+
+type Row = Record<string, unknown>;
+
+/** A product's stock as the ledger keeps it: its prices and opening stock beside its batches. */
+export type ProductLedger = LedgerProduct & { uuid: string; stock_batches: StockBatch[] };
+
+/** Where a line came from: a transaction's `items`, or a stock adjustment of its own. */
+export type LineSource = 'transaction' | 'adjustment';
+
+/** A line as the ledger last applied it, with the average it was given. */
+export type StockLine = LedgerLine & { uuid: string; item_uuid: string; source: LineSource; position: number };
+
+export type ConsumptionDocument = StockConsumption & { _id: string };
+
+/** One side of a conflict entry: what stock a quantity was taken from, at what price, under which policy. */
+export interface StockAllocation {
+  quantity: number;
+  purchase_price: number;
+  stock_policy: string;
+}
+
+export interface StockConflictEntry {
+  /** What the device recorded offline. */
+  proposed: StockAllocation | null;
+  /** What the server's batches gave for it; null where they had nothing left. */
+  allocated: StockAllocation | null;
+}
+
+/** A product of an uploaded sale whose consumptions the server's stock could not wholly cover. */
+export interface StockConflict {
+  uuid: string;
+  business_uuid: string;
+  transaction_uuid: string;
+  /** The product. */
+  item_uuid: string;
+  transaction_item_uuids: string[];
+  conflicts: StockConflictEntry[];
+  /** The quantity (primary unit) left without stock. */
+  shortfall: number;
+  created_at: number;
+  updated_at: number;
+}
+
+/** A "product-stock" row. */
+export interface ProductStockRow {
+  product_uuid: string;
+  stock_qty: number;
+  avg_purchase_price: number;
+  stock_batches: StockBatch[];
+}
+
+interface BusinessStock {
+  products: Record<string, ProductLedger>;
+  lines: Record<string, StockLine>;
+  /** By line uuid. */
+  consumptions: Record<string, ConsumptionDocument[]>;
+  /** By transaction uuid and product uuid. */
+  conflicts: Record<string, StockConflict>;
+  /** When stock last moved, for the pull's question whether it did since a time. */
+  moved_at: number;
+}
+
+export interface MovedLines {
+  /** The lines as stored, each with the average the ledger gave it. */
+  lines: Row[];
+  /** Every consumption the lines hold now, as the page stores them. */
+  consumptions: Row[];
+  /** Whether the upload left a shortfall that the conflict screens must settle. */
+  conflict: boolean;
+}
+
+/** A uuid that a name always gives, so an opening batch made twice from one product is the same batch. */
+function derivedUuid(...parts: string[]): string {
+  const hash = createHash('sha1').update(parts.join('\u0000')).digest();
+  hash[6] = (hash[6] & 0x0f) | 0x50;
+  hash[8] = (hash[8] & 0x3f) | 0x80;
+  const hex = hash.subarray(0, 16).toString('hex');
+  return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`;
+}
+
+const isRow = (value: unknown): value is Row => typeof value === 'object' && value !== null && !Array.isArray(value);
+const text = (value: unknown) => (typeof value === 'string' ? value.trim() : '');
+const left = (value: number) => roundStockQty(value) > 0;
+
+function openingStockOf(product: StoredRecord): number {
+  return num(product['stock_count'] ?? product['quantity']);
+}
+
+function timeOf(value: unknown): number | string | null {
+  return typeof value === 'number' || (typeof value === 'string' && value !== '') ? value : null;
+}
+
+/**
+ * Stock per product and business on the server: batches, the consumptions of stock-out lines and the conflicts
+ * of uploads, kept by the page's own ledger rules. Every move is worked out and stored in memory in one go, with
+ * no wait inside it, so two requests on one product never interleave; the caller's save then writes it together
+ * with the record that caused it.
+ */
+export class StockStore {
+  private readonly section: Record<string, BusinessStock>;
+  private readonly products: BusinessRecords;
+  private readonly settings: BusinessRecords;
+
+  constructor(data: DataFile) {
+    this.section = data.section<Record<string, BusinessStock>>('stock', () => ({}));
+    this.products = new BusinessRecords(data, 'product');
+    this.settings = new BusinessRecords(data, 'settings');
+  }
+
+  private of(business: string): BusinessStock {
+    return (this.section[business] ??= { products: {}, lines: {}, consumptions: {}, conflicts: {}, moved_at: 0 });
+  }
+
+  /** The item settings that decide the policy and whether a shortfall is kept, with the policy's case mended. */
+  itemSettings(business: string): LedgerSettings {
+    const [doc] = this.settings.page(business, 1, 1, () => 0).results;
+    const group = isRow(doc?.['item_settings']) ? (doc['item_settings'] as Row) : {};
+    const policy = text(group['stock_calculation_policy']).toUpperCase();
+    return {
+      stock_maintenance_enabled:
+        typeof group['stock_maintenance_enabled'] === 'boolean' ? group['stock_maintenance_enabled'] : true,
+      stock_calculation_policy: policy || null,
+    };
+  }
+
+  private context(business: string): LedgerContext {
+    return { businessUuid: business, now: Date.now() };
+  }
+
+  /**
+   * The product's ledger: as kept, else made from the product record with its opening stock in one opening batch
+   * (the same batch every time it is made, until a move keeps it). Null for a product the business does not have.
+   */
+  private ledger(business: string, productUuid: string | null | undefined): ProductLedger | null {
+    if (!productUuid) return null;
+    const kept = this.of(business).products[productUuid];
+    if (kept) return kept;
+    const product = this.products.get(business, productUuid);
+    if (!product) return null;
+    const opening = openingStockOf(product);
+    return addOpeningBatch(
+      {
+        uuid: productUuid,
+        quantity: opening,
+        stock_count: opening,
+        purchase_price: num(product['purchase_price']),
+        sales_price: num(product['sales_price']),
+        mfg_date: timeOf(product['mfg_date']),
+        exp_date: timeOf(product['exp_date']),
+        stock_batches: [],
+      },
+      {
+        businessUuid: business,
+        now: num(product['created_at']),
+        newUuid: () => derivedUuid(business, productUuid, 'opening'),
+      },
+    );
+  }
+
+  private keep(business: string, product: LedgerProduct, now: number): void {
+    const stock = this.of(business);
+    const batches = product.stock_batches ?? [];
+    const quantity = batches.reduce((sum, b) => sum + num(b.remaining_quantity), 0);
+    stock.products[product.uuid as string] = { ...product, quantity, stock_batches: batches } as ProductLedger;
+    stock.moved_at = Math.max(stock.moved_at, now);
+  }
+
+  private report(notes: readonly LedgerNote[]): void {
+    for (const note of notes) console.log('[local-server] stock:', note.message);
+  }
+
+  // ---- products
+
+  /**
+   * A product created or edited: once its stock is kept, its opening batch takes the new prices and moves by the
+   * change of opening stock. Call before the product is stored, so one write keeps both.
+   */
+  productSaved(business: string, product: StoredRecord): void {
+    const kept = this.of(business).products[product.uuid];
+    if (!kept) return;
+    const ctx = this.context(business);
+    const opening = openingStockOf(product);
+    const record: ProductLedger = {
+      ...kept,
+      quantity: opening,
+      stock_count: opening,
+      purchase_price: num(product['purchase_price']),
+      sales_price: num(product['sales_price']),
+      mfg_date: timeOf(product['mfg_date']),
+      exp_date: timeOf(product['exp_date']),
+    };
+    const revised = reviseOpeningBatch(record, opening - num(kept.stock_count), ctx);
+    const same =
+      JSON.stringify(revised.stock_batches) === JSON.stringify(kept.stock_batches) &&
+      revised.avg_purchase_price === kept.avg_purchase_price &&
+      revised.purchase_price === kept.purchase_price;
+    if (same) return;
+    this.keep(business, revised, ctx.now);
+  }
+
+  // ---- reads
+
+  stockRow(business: string, productUuid: string): ProductStockRow | null {
+    const ledger = this.ledger(business, productUuid);
+    if (!ledger) return null;
+    const batches = ledger.stock_batches ?? [];
+    return {
+      product_uuid: productUuid,
+      stock_qty: roundStockQty(batches.reduce((sum, b) => sum + num(b.remaining_quantity), 0)),
+      avg_purchase_price: num(ledger.avg_purchase_price),
+      stock_batches: batches.map((b) => ({ ...b })),
+    };
+  }
+
+  /** Whether any product's stock moved at or after the time (a move at the very time of a pull counts). */
+  movedSince(business: string, time: number): boolean {
+    return (this.section[business]?.moved_at ?? 0) >= time;
+  }
+
+  /** The business's stock on hand and its value under its policy, over the products it has. */
+  totals(business: string): { quantity: number; value: number } {
+    const all = this.products.page(business, 1, Number.MAX_SAFE_INTEGER, () => 0).results;
+    const ledgers = all.map((p) => this.ledger(business, p.uuid)).filter((l): l is ProductLedger => l !== null);
+    const { totalStock, totalStockValue } = stockTotals(ledgers, policyInForce(this.itemSettings(business)));
+    return { quantity: totalStock, value: totalStockValue };
+  }
+
+  consumptionsOf(business: string, lineUuids: readonly string[]): Row[] {
+    const stock = this.section[business];
+    const found = stock ? lineUuids.flatMap((uuid) => stock.consumptions[uuid] ?? []) : [];
+    return found.map((c) => ({ ...c }) as Row);
+  }
+
+  /** The conflicts an upload left on a sale, one per product. */
+  conflictsOf(business: string, transactionUuid: string): StockConflict[] {
+    return Object.values(this.section[business]?.conflicts ?? {}).filter((c) => c.transaction_uuid === transactionUuid);
+  }
+
+  // ---- moves
+
+  /**
+   * A transaction saved, edited (`rows` its new lines) or deleted (`rows` null). Its lines the ledger applied
+   * before are taken back first (an edited stock-in line hands its batch on to its new version), then the new
+   * lines are applied one after another. `given` holds the consumptions a device worked out offline: they are
+   * applied as they are, and what the server's batches cannot cover becomes a conflict of the sale.
+   */
+  moveTransaction(
+    business: string,
+    transaction: Row,
+    rows: readonly Row[] | null,
+    given: readonly Row[] | null,
+  ): MovedLines {
+    const uuid = text(transaction['uuid']);
+    const stock = this.of(business);
+    const old = Object.values(stock.lines)
+      .filter((l) => l.source === 'transaction' && l.transaction_uuid === uuid)
+      .sort((a, b) => a.position - b.position);
+    for (const key of Object.keys(stock.conflicts)) {
+      if (stock.conflicts[key].transaction_uuid === uuid) delete stock.conflicts[key];
+    }
+    const settings = this.itemSettings(business);
+    const lines = (rows ?? []).map((row, index) =>
+      this.lineOf(business, row, transaction, 'transaction', index, settings),
+    );
+    spreadRepeatedProducts(lines);
+    const moved = this.replace(business, old, lines, given === null ? null : given.filter(isRow), settings);
+    return {
+      lines: (rows ?? []).map((row, i) => ({
+        ...row,
+        uuid: lines[i].uuid,
+        avg_purchase_price: lines[i].avg_purchase_price,
+      })),
+      consumptions: this.consumptionsOf(
+        business,
+        lines.map((l) => l.uuid),
+      ),
+      conflict: moved.conflict,
+    };
+  }
+
+  /** A stock adjustment saved, edited or deleted (`row` null): its old version is taken back, the new applied. */
+  moveAdjustment(business: string, uuid: string, row: Row | null): MovedLines {
+    const stock = this.of(business);
+    const old = stock.lines[uuid]?.source === 'adjustment' ? [stock.lines[uuid]] : [];
+    const settings = this.itemSettings(business);
+    const lines = row ? [this.lineOf(business, { ...row, uuid }, null, 'adjustment', 0, settings)] : [];
+    this.replace(business, old, lines, null, settings);
+    return {
+      lines: row ? [{ ...row, uuid, avg_purchase_price: lines[0].avg_purchase_price }] : [],
+      consumptions: this.consumptionsOf(business, row ? [uuid] : []),
+      conflict: false,
+    };
+  }
+
+  /** The line as the ledger reads it: the transaction gives its uuid, kind, date and policy where the line has none. */
+  private lineOf(
+    business: string,
+    row: Row,
+    header: Row | null,
+    source: LineSource,
+    index: number,
+    settings: LedgerSettings,
+  ): StockLine {
+    const kind = text(header?.['type']) || text(row['transaction_type']);
+    const policy = text(row['stock_policy']) || text(header?.['stock_policy']) || policyInForce(settings);
+    return {
+      uuid: text(row['uuid']) || randomUUID(),
+      item_uuid: text(row['item_uuid']),
+      transaction_uuid: header ? text(header['uuid']) : text(row['transaction_uuid']) || null,
+      transaction_type: kind.toLowerCase(),
+      transaction_date: num(row['transaction_date'] ?? header?.['transaction_date']),
+      business_uuid: business,
+      quantity: num(row['quantity']),
+      purchase_price: num(row['purchase_price']),
+      sales_price: num(row['sales_price']),
+      secondary_unit_uuid: (row['secondary_unit_uuid'] as string | null | undefined) ?? null,
+      is_primary_unit: row['is_primary_unit'] as boolean | undefined,
+      unit_conversion_rate: num(row['unit_conversion_rate']),
+      mfg_date: timeOf(row['mfg_date']),
+      exp_date: timeOf(row['exp_date']),
+      stock_policy: policy.toUpperCase(),
+      avg_purchase_price: num(row['avg_purchase_price']),
+      parent_transaction_item_uuid: text(row['parent_transaction_item_uuid']) || null,
+      is_bonus_item: row['is_bonus_item'] === true,
+      created_at: num(row['created_at'] ?? header?.['created_at']) || null,
+      source,
+      position: num(row['position']) || index + 1,
+    };
+  }
+
+  private replace(
+    business: string,
+    old: readonly StockLine[],
+    lines: readonly StockLine[],
+    given: Row[] | null,
+    settings: LedgerSettings,
+  ): { conflict: boolean } {
+    const stock = this.of(business);
+    const ctx = this.context(business);
+    const previous: PreviousBatch[] = [];
+    for (const line of old) {
+      const next = lines.find((l) => l.uuid === line.uuid);
+      if (next && stockEffectOf(line.transaction_type) === 'in') {
+        const answer = removeForEdit(this.ledger(business, line.item_uuid), line, next, ctx);
+        this.report(answer.notes);
+        if (answer.ok) {
+          this.keep(business, answer.product, ctx.now);
+          previous.push(answer.previous);
+        }
+      } else {
+        this.takeBack(business, line, settings, ctx);
+      }
+      delete stock.lines[line.uuid];
+      delete stock.consumptions[line.uuid];
+    }
+    let conflict = false;
+    for (const line of [...lines].sort((a, b) => a.position - b.position)) {
+      const pieces = given?.filter((c) => text(c['transaction_item_uuid']) === line.uuid) ?? null;
+      conflict = this.apply(business, line, previous, pieces, settings, ctx) || conflict;
+    }
+    return { conflict };
+  }
+
+  /** A line leaves: a stock-in line's batches go, a stock-out line's consumptions come back. */
+  private takeBack(business: string, line: StockLine, settings: LedgerSettings, ctx: LedgerContext): void {
+    const product = this.ledger(business, line.item_uuid);
+    let answer: LedgerAnswer<{ product: LedgerProduct }>;
+    switch (stockEffectOf(line.transaction_type)) {
+      case 'in':
+        answer = removeStockInLine(product, line, ctx);
+        break;
+      case 'out': {
+        let consumptions: StockConsumption[] = this.of(business).consumptions[line.uuid] ?? [];
+        if (!line.stock_policy) {
+          const first = firstConsumption(product, line, consumptions, settings, ctx);
+          if (first.ok) consumptions = [first.consumption];
+        }
+        answer = reverseStockOut(product, consumptions, line, ctx);
+        break;
+      }
+      default:
+        return;
+    }
+    this.report(answer.notes);
+    if (answer.ok) this.keep(business, answer.product, ctx.now);
+  }
+
+  /** Applies one line; answers whether it left a conflict. */
+  private apply(
+    business: string,
+    line: StockLine,
+    previous: readonly PreviousBatch[],
+    given: Row[] | null,
+    settings: LedgerSettings,
+    ctx: LedgerContext,
+  ): boolean {
+    const stock = this.of(business);
+    const product = this.ledger(business, line.item_uuid);
+    const effect = stockEffectOf(line.transaction_type);
+    if (effect === 'none') return false;
+    const parent = line.parent_transaction_item_uuid ? (stock.lines[line.parent_transaction_item_uuid] ?? null) : null;
+    if (effect === 'in') {
+      const answer =
+        line.transaction_type === 'sales_return' && parent
+          ? returnToSaleBatches(product, line, parent, stock.consumptions[parent.uuid] ?? [], ctx, {
+              previous,
+              returnedBefore: returnedQuantity(
+                Object.values(stock.lines).filter(
+                  (l) => l.transaction_type === 'sales_return' && l.parent_transaction_item_uuid === parent.uuid,
+                ),
+                line,
+              ),
+            })
+          : stockIn(product, line, previous, ctx);
+      this.report(answer.notes);
+      if (!answer.ok) return false;
+      this.keep(business, answer.product, ctx.now);
+      line.avg_purchase_price = answer.lineAverage;
+      stock.lines[line.uuid] = line;
+      return false;
+    }
+    if (given !== null && product) return this.applyGiven(business, product, line, parent, given, settings, ctx);
+    const answer = stockOut(product, line, parent, settings, ctx);
+    this.report(answer.notes);
+    if (!answer.ok) return false;
+    if (answer.consumptions.length > 0) {
+      this.keep(business, answer.product, ctx.now);
+      stock.consumptions[line.uuid] = answer.consumptions.map((c) => toConsumptionDocument(c, business, ctx.now));
+    }
+    line.avg_purchase_price = answer.lineAverage;
+    stock.lines[line.uuid] = line;
+    return false;
+  }
+
+  /**
+   * A stock-out line with the consumptions a device worked out offline. Each piece comes from the batch it names
+   * while that batch has stock; the rest of it from the other batches in the line's policy order (a batch made on
+   * the device alone is not known here). What no batch can give stays unallocated and is recorded as a conflict
+   * of the sale; without stock maintenance, the named batch (else the opening batch) gives it and goes below zero.
+   */
+  private applyGiven(
+    business: string,
+    product: ProductLedger,
+    line: StockLine,
+    parent: StockLine | null,
+    given: readonly Row[],
+    settings: LedgerSettings,
+    ctx: LedgerContext,
+  ): boolean {
+    const stock = this.of(business);
+    const record: ProductLedger = { ...product, stock_batches: product.stock_batches.map((b) => ({ ...b })) };
+    const batches = record.stock_batches;
+    const maintained = settings.stock_maintenance_enabled ?? true;
+    const policy = line.stock_policy || policyInForce(settings);
+    const before = num(record.avg_purchase_price);
+    const taken: ConsumptionDocument[] = [];
+    const entries: StockConflictEntry[] = [];
+    let shortfall = 0;
+
+    for (const piece of given) {
+      let need = num(piece['stock_consumed']);
+      if (!left(need)) continue;
+      const proposedPolicy = text(piece['stock_policy']) || policy;
+      const proposed = (quantity: number): StockAllocation => ({
+        quantity,
+        purchase_price: num(proposedPolicy === StockPolicy.AVG ? piece['avg_purchase_price'] : piece['purchase_price']),
+        stock_policy: proposedPolicy,
+      });
+      let first = true;
+      const take = (batch: StockBatch, quantity: number) => {
+        batch.remaining_quantity = num(batch.remaining_quantity) - quantity;
+        batch.updated_at = ctx.now;
+        const named = batch.uuid === piece['stock_batch_uuid'];
+        const consumption = {
+          ...(piece as unknown as StockConsumption),
+          uuid: first && text(piece['uuid']) ? text(piece['uuid']) : randomUUID(),
+          product_uuid: record.uuid,
+          transaction_uuid: line.transaction_uuid ?? null,
+          transaction_item_uuid: line.uuid,
+          stock_batch_uuid: batch.uuid,
+          stock_consumed: quantity,
+          purchase_price: named ? num(piece['purchase_price']) : num(batch.purchase_price),
+          avg_purchase_price: num(piece['avg_purchase_price'] ?? before),
+          stock_policy: proposedPolicy,
+          stock_batch_created_at: batch.created_at ?? null,
+        };
+        first = false;
+        taken.push(toConsumptionDocument(consumption, business, ctx.now));
+        entries.push({
+          proposed: proposed(quantity),
+          allocated: {
+            quantity,
+            purchase_price: proposedPolicy === StockPolicy.AVG ? before : consumption.purchase_price,
+            stock_policy: proposedPolicy,
+          },
+        });
+      };
+      const named = batches.find((b) => b.uuid === piece['stock_batch_uuid']);
+      if (named) {
+        const quantity = maintained ? Math.min(need, Math.max(num(named.remaining_quantity), 0)) : need;
+        if (left(quantity)) take(named, quantity);
+        need -= quantity;
+      }
+      const others = sortStockBatches(
+        batches.filter((b) => b !== named && num(b.remaining_quantity) > 0),
+        policy,
+      );
+      for (const batch of others) {
+        if (!left(need)) break;
+        const quantity = Math.min(need, num(batch.remaining_quantity));
+        take(batch, quantity);
+        need -= quantity;
+      }
+      if (left(need) && !maintained) {
+        const fallback = batches.find((b) => b.transaction_item_uuid === null) ?? batches[0];
+        if (fallback) {
+          take(fallback, need);
+          need = 0;
+        }
+      }
+      if (left(need)) {
+        shortfall += need;
+        entries.push({ proposed: proposed(roundStockQty(need)), allocated: null });
+      }
+    }
+
+    if (taken.length > 0) {
+      record.avg_purchase_price = averageOnTransaction(
+        product,
+        { item: line, parent_item: parent },
+        CrudOperation.CREATE,
+      );
+      record.updated_at = ctx.now;
+      this.keep(business, record, ctx.now);
+      stock.consumptions[line.uuid] = taken;
+      line.avg_purchase_price = before;
+    }
+    stock.lines[line.uuid] = line;
+    if (!left(shortfall)) return false;
+    const key = `${line.transaction_uuid ?? line.uuid}::${record.uuid}`;
+    const held = stock.conflicts[key];
+    stock.conflicts[key] = {
+      uuid: held?.uuid ?? randomUUID(),
+      business_uuid: business,
+      transaction_uuid: line.transaction_uuid ?? line.uuid,
+      item_uuid: record.uuid,
+      transaction_item_uuids: [...(held?.transaction_item_uuids ?? []), line.uuid],
+      conflicts: [...(held?.conflicts ?? []), ...entries],
+      shortfall: roundStockQty((held?.shortfall ?? 0) + shortfall),
+      created_at: held?.created_at ?? ctx.now,
+      updated_at: ctx.now,
+    };
+    return true;
+  }
+}
+
+/**
+ * Lines of one product in one transaction get distinct times, one apart in line order, as the page's transaction
+ * repository gives them: their batches and consumptions then keep the lines' order.
+ */
+function spreadRepeatedProducts(lines: StockLine[]): void {
+  const seen = new Map<string, number>();
+  for (const line of lines) seen.set(line.item_uuid, (seen.get(line.item_uuid) ?? 0) + 1);
+  let counter = 0;
+  for (const line of [...lines].sort((a, b) => a.position - b.position)) {
+    if ((seen.get(line.item_uuid) ?? 0) > 1) line.transaction_date = num(line.transaction_date) + counter++;
+  }
+}
