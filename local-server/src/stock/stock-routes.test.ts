@@ -389,6 +389,22 @@ describe('uploads with the consumptions a device worked out offline', () => {
       [opening.uuid, 4],
     ]);
     expect((await s.row()).stock_qty).toBe(6);
+
+    // A purchase return of such a piece goes back from its own purchase, not the older opening stock.
+    const purchaseLine = { uuid: crypto.randomUUID(), item_uuid: s.product, quantity: 5, purchase_price: 50 };
+    const purchase = { uuid: crypto.randomUUID(), type: 'purchase', transaction_date: 6000, items: [purchaseLine] };
+    await s.call('POST', `${V3}transactions`, { transaction: purchase });
+    const back = offlineSale(2, crypto.randomUUID());
+    back.transaction.type = 'purchase_return';
+    back.transaction.items[0] = {
+      ...back.transaction.items[0],
+      parent_transaction_item_uuid: purchaseLine.uuid,
+    } as never;
+    await s.call('POST', `${V2}transactions`, back);
+    const batches = (await s.row()).stock_batches as StockBatch[];
+    const [returned] = await s.consumptionsOf(back.transaction.uuid);
+    expect(batches.find((b) => b.uuid === returned.stock_batch_uuid)?.transaction_item_uuid).toBe(purchaseLine.uuid);
+    expect(returned).toMatchObject({ stock_consumed: 2, purchase_price: 50 });
   });
 
   it('gives the stock back when the uploaded sale is deleted', async () => {

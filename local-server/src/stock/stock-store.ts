@@ -535,10 +535,12 @@ export class StockStore {
         if (left(quantity)) take(named, quantity);
         need -= quantity;
       }
+      // A purchase return goes back from its purchase's batches first, as the ledger takes it online.
+      const ownFirst = parent && line.transaction_type === 'purchase_return' ? parent.uuid : null;
       const others = sortStockBatches(
         batches.filter((b) => b !== named && num(b.remaining_quantity) > 0),
         policy,
-      );
+      ).sort((a, b) => Number(b.transaction_item_uuid === ownFirst) - Number(a.transaction_item_uuid === ownFirst));
       for (const batch of others) {
         if (!left(need)) break;
         const quantity = Math.min(need, num(batch.remaining_quantity));
