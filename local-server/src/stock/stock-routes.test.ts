@@ -231,6 +231,9 @@ describe('stock adjustments and opening stock', () => {
     );
     await s.call('PUT', `${V1}products`, { uuid: s.product, name: 'Rice', stock_count: 8, purchase_price: 11 });
     await expectSameStock(s, book);
+    // A rename that names no opening stock or price leaves the stock alone.
+    await s.call('PUT', `${V1}products`, { uuid: s.product, name: 'Rice 5kg' });
+    await expectSameStock(s, book);
 
     book.delete(reduce);
     await s.call('DELETE', `${V1}stock-adjustments`, { business_uuid: s.business, uuid: reduce.uuid });

@@ -116,8 +116,10 @@ const isRow = (value: unknown): value is Row => typeof value === 'object' && val
 const text = (value: unknown) => (typeof value === 'string' ? value.trim() : '');
 const left = (value: number) => roundStockQty(value) > 0;
 
-function openingStockOf(product: StoredRecord): number {
-  return num(product['stock_count'] ?? product['quantity']);
+/** The opening stock a product record names, or null when it names none. */
+function openingStockOf(product: StoredRecord): number | null {
+  const given = product['stock_count'] ?? product['quantity'];
+  return given === undefined || given === null || given === '' ? null : num(given);
 }
 
 function timeOf(value: unknown): number | string | null {
@@ -171,7 +173,7 @@ export class StockStore {
     if (kept) return kept;
     const product = this.products.get(business, productUuid);
     if (!product) return null;
-    const opening = openingStockOf(product);
+    const opening = openingStockOf(product) ?? 0;
     return addOpeningBatch(
       {
         uuid: productUuid,
@@ -213,13 +215,14 @@ export class StockStore {
     const kept = this.of(business).products[product.uuid];
     if (!kept) return;
     const ctx = this.context(business);
-    const opening = openingStockOf(product);
+    // A body that leaves the opening stock out leaves it as it was.
+    const opening = openingStockOf(product) ?? num(kept.stock_count);
     const record: ProductLedger = {
       ...kept,
       quantity: opening,
       stock_count: opening,
-      purchase_price: num(product['purchase_price']),
-      sales_price: num(product['sales_price']),
+      purchase_price: num(product['purchase_price'] ?? kept.purchase_price),
+      sales_price: num(product['sales_price'] ?? kept.sales_price),
       mfg_date: timeOf(product['mfg_date']),
       exp_date: timeOf(product['exp_date']),
     };
