@@ -462,3 +462,20 @@ it('keeps stock in the data file across a restart, with the same batches', async
     await rm(dir, { recursive: true, force: true });
   }
 });
+
+it('tells whether stock moved from a time on: a new product or a sale does, a rename of kept stock does not', async () => {
+  const pause = () => new Promise((done) => setTimeout(done, 5));
+  const since = Date.now();
+  const s = await shop(StockPolicy.FIFO, 3, 10);
+  expect(server.local.stock.movedSince(s.business, since)).toBe(true);
+  await s.call('POST', `${V3}transactions`, {
+    transaction: { uuid: 't-1', type: 'sales', items: [{ uuid: 'l-1', item_uuid: s.product, quantity: 1 }] },
+  });
+  await pause();
+  const later = Date.now();
+  expect(server.local.stock.movedSince(s.business, later)).toBe(false);
+  await s.call('PUT', `${V1}products`, { uuid: s.product, name: 'Rice 5kg', stock_count: 3, purchase_price: 10 });
+  expect(server.local.stock.movedSince(s.business, later)).toBe(false);
+  await s.call('DELETE', `${V1}transactions`, { business_uuid: s.business, uuid: 't-1' });
+  expect(server.local.stock.movedSince(s.business, later)).toBe(true);
+});

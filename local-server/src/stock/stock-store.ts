@@ -212,8 +212,13 @@ export class StockStore {
    * change of opening stock. Call before the product is stored, so one write keeps both.
    */
   productSaved(business: string, product: StoredRecord): void {
-    const kept = this.of(business).products[product.uuid];
-    if (!kept) return;
+    const stock = this.of(business);
+    const kept = stock.products[product.uuid];
+    // Stock not kept yet is made from the product record, so a new or edited record moves it.
+    if (!kept) {
+      stock.moved_at = Math.max(stock.moved_at, Date.now());
+      return;
+    }
     const ctx = this.context(business);
     // A body that leaves the opening stock out leaves it as it was.
     const opening = openingStockOf(product) ?? num(kept.stock_count);
