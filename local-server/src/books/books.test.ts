@@ -1,10 +1,6 @@
-import { startBooksServer, type Json } from './books.testing';
+import { startBooksServer, V1, V2, V3, type Json } from './books.testing';
 import { dashboardOf, periodsOf } from './dashboard';
 import { MAX_UPLOAD_BYTES as MAX_ASSET_BYTES } from '../api-router';
-
-const V1 = '/api/v1/merchant/';
-const V2 = '/api/v2/merchant/';
-const V3 = '/api/v3/merchant/';
 
 let server: Awaited<ReturnType<typeof startBooksServer>>;
 

@@ -5,6 +5,10 @@ import { createLocalServer, type LocalServer } from '../server';
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- replies are read field by field in assertions
 export type Json = any;
 
+export const V1 = '/api/v1/merchant/';
+export const V2 = '/api/v2/merchant/';
+export const V3 = '/api/v3/merchant/';
+
 export interface Reply {
   status: number;
   body: Json;

@@ -11,13 +11,9 @@ import {
 } from '../../../src/app/core/stock/ledger/ledger-book.testing';
 import { reviseOpeningBatch } from '../../../src/app/core/stock/ledger/stock-ledger';
 import type { StockBatch } from '../../../src/app/core/stock/ledger/stock-records';
-import { startBooksServer, type Json } from '../books/books.testing';
+import { startBooksServer, V1, V2, V3, type Json } from '../books/books.testing';
 import { loadConfig } from '../config';
 import { createLocalServer } from '../server';
-
-const V1 = '/api/v1/merchant/';
-const V2 = '/api/v2/merchant/';
-const V3 = '/api/v3/merchant/';
 
 let server: Awaited<ReturnType<typeof startBooksServer>>;
 
@@ -55,7 +51,10 @@ async function shop(policy: StockPolicy, opening: number, price: number, maintai
   const consumptionsOf = async (transactionUuid: string): Promise<Json[]> =>
     (await call('GET', `${V3}transactions`)).data.results.find((e: Json) => e.transaction.uuid === transactionUuid)
       ?.stock_consumptions ?? [];
-  return { owner, business, q, call, product, row, header, consumptionsOf };
+  /** A line of the product under the shop's policy. */
+  const line = (type: TransactionType, fields: Partial<TestLine>) =>
+    testLine(type, { item_uuid: product, stock_policy: policy, ...fields });
+  return { owner, business, q, call, product, row, header, consumptionsOf, line };
 }
 
 type Shop = Awaited<ReturnType<typeof shop>>;
@@ -117,8 +116,7 @@ describe('online saves move stock as the page ledger does', () => {
     async (policy) => {
       const s = await shop(policy, 2, 30);
       const book = pageBook(s, policy, 2, 30);
-      const line = (type: TransactionType, fields: Partial<TestLine>) =>
-        testLine(type, { item_uuid: s.product, stock_policy: policy, ...fields });
+      const line = s.line;
       const purchase = line(TransactionType.PURCHASE, { quantity: 10, purchase_price: 40 });
       const sale = line(TransactionType.SALES, { quantity: 3, sales_price: 55 });
       await expectSameStock(s, book);
@@ -137,8 +135,7 @@ describe('online saves move stock as the page ledger does', () => {
     async (policy) => {
       const s = await shop(policy, 4, 20);
       const book = pageBook(s, policy, 4, 20);
-      const line = (type: TransactionType, fields: Partial<TestLine>) =>
-        testLine(type, { item_uuid: s.product, stock_policy: policy, ...fields });
+      const line = s.line;
       const purchase = line(TransactionType.PURCHASE, { quantity: 10, purchase_price: 40 });
       const sale = line(TransactionType.SALES, { quantity: 9, sales_price: 60 });
       const salesReturn = line(TransactionType.SALES_RETURN, {
