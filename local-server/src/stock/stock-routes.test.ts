@@ -28,8 +28,8 @@ async function shop(policy: StockPolicy, opening: number, price: number, maintai
   const owner = await server.account();
   const business = owner.business.uuid as string;
   const q = `?business_uuid=${business}`;
-  const call = async (method: string, route: string, body?: unknown) => {
-    const res = await server.call(method, `${route}${q}`, owner.token, body);
+  const call = async (method: string, route: string, body?: unknown, query = '') => {
+    const res = await server.call(method, `${route}${q}${query}`, owner.token, body);
     expect(res.status, JSON.stringify(res.body)).toBeLessThan(300);
     return res.body;
   };
@@ -460,19 +460,21 @@ it('keeps stock in the data file across a restart, with the same batches', async
   }
 });
 
-it('tells whether stock moved from a time on: a new product or a sale does, a rename of kept stock does not', async () => {
+it('"updated-docs" tells whether stock moved from a time on: a new product or a sale did, a rename did not', async () => {
   const pause = () => new Promise((done) => setTimeout(done, 5));
   const since = Date.now();
   const s = await shop(StockPolicy.FIFO, 3, 10);
-  expect(server.local.stock.movedSince(s.business, since)).toBe(true);
+  const moved = async (from: number) =>
+    (await s.call('GET', `${V1}updated-docs`, undefined, `&start_date=${from}`)).data.product_stock;
+  expect(await moved(since)).toBe(true);
   await s.call('POST', `${V3}transactions`, {
     transaction: { uuid: 't-1', type: 'sales', items: [{ uuid: 'l-1', item_uuid: s.product, quantity: 1 }] },
   });
   await pause();
   const later = Date.now();
-  expect(server.local.stock.movedSince(s.business, later)).toBe(false);
+  expect(await moved(later)).toBe(false);
   await s.call('PUT', `${V1}products`, { uuid: s.product, name: 'Rice 5kg', stock_count: 3, purchase_price: 10 });
-  expect(server.local.stock.movedSince(s.business, later)).toBe(false);
+  expect(await moved(later)).toBe(false);
   await s.call('DELETE', `${V1}transactions`, { business_uuid: s.business, uuid: 't-1' });
-  expect(server.local.stock.movedSince(s.business, later)).toBe(true);
+  expect(await moved(later)).toBe(true);
 });
