@@ -67,7 +67,8 @@ it('uploads a sale made offline with an offline-made product, and another device
     business_uuid: business,
     transaction_uuid: 's-1',
     product_uuid: 'p-rice',
-    quantity: 2,
+    transaction_item_uuid: 'l-1',
+    stock_consumed: 2,
   };
   const line = { uuid: 'l-1', item_uuid: 'p-rice', quantity: 2, sales_price: 60 };
   const sale = {
