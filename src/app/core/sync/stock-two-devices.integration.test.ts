@@ -1,15 +1,15 @@
-import { provideHttpClient, withFetch } from '@angular/common/http';
 import { TestBed } from '@angular/core/testing';
 import { provideMockStore } from '@ngrx/store/testing';
-import { provideTranslateService } from '@ngx-translate/core';
 import { IDBFactory } from 'fake-indexeddb';
-import { provideToastr } from 'ngx-toastr';
 import MemoryAdapter from 'pouchdb-adapter-memory';
 import { firstValueFrom } from 'rxjs';
 import { startServer, type RunningServer } from '../../../../local-server/src/spawn-local-server';
-import { FakeConnectionService } from '../../../testing/api-testing';
-import { ConnectionService } from '../api/connection.service';
-import { API_PREFIXES, apiPrefixesOf } from '../api/api-reply';
+import {
+  configurePageOnServer,
+  serverCall,
+  signedInOwner,
+  type ServerOwner,
+} from '../../../testing/local-server-session';
 import { LOCAL_DB_ADAPTER, LOCAL_DB_NAME } from '../db/local-db.service';
 import { SyncStatus } from '../models/base-document';
 import { ItemSettings } from '../models/settings.model';
@@ -22,7 +22,6 @@ import { OnlineProductService } from '../repositories/online-product.service';
 import { OnlineTransactionService } from '../repositories/online-transaction.service';
 import { TransactionService } from '../repositories/transaction.service';
 import type { StockBatch } from '../stock/ledger/stock-records';
-import { StorageService } from '../storage/storage.service';
 import { OfflineDataUploadService } from './offline-data-upload.service';
 import { UpdatedDocsService } from './updated-docs.service';
 
@@ -42,35 +41,8 @@ afterEach(() => {
   globalThis.indexedDB = new IDBFactory();
 });
 
-interface Owner {
-  token: string;
-  user: string;
-  business: string;
-}
-
-async function call(method: string, route: string, body?: unknown, token?: string) {
-  const res = await fetch(new URL(route, server.url), {
-    method,
-    headers: {
-      ...(body === undefined ? {} : { 'content-type': 'application/json' }),
-      ...(token ? { authorization: `Bearer ${token}` } : {}),
-    },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  return (await res.json()) as { data: never };
-}
-
-async function signedInOwner(phone: string): Promise<Owner> {
-  const made: { user: { user_uuid: string }; business: { uuid: string } } = (
-    await call('POST', '/api/test/accounts', { name: 'Karim', phone })
-  ).data;
-  await call('POST', '/api/v1/merchant/otp', { phone_number: phone });
-  const { code } = (await call('GET', `/api/test/last-otp?identity=${phone}`)).data as { code: string };
-  const { token } = (await call('POST', '/api/v2/merchant/otp-verify', { phone_number: phone, code })).data as {
-    token: string;
-  };
-  return { token: token.replace(/^Bearer\s+/i, ''), user: made.user.user_uuid, business: made.business.uuid };
-}
+const call = (method: string, route: string, body?: unknown, token?: string) =>
+  serverCall(server, method, route, body, token) as Promise<{ data: never }>;
 
 class Device {
   private readonly stores = new IDBFactory();
@@ -78,7 +50,7 @@ class Device {
   private static runs = 0;
   private readonly dbName = `two-devices-${++Device.runs}`;
 
-  constructor(private readonly owner: Owner) {}
+  constructor(private readonly owner: ServerOwner) {}
 
   /** Runs the work with this device's page services, on its own stores. */
   async use<T>(work: () => Promise<T>): Promise<T> {
@@ -86,36 +58,21 @@ class Device {
     globalThis.indexedDB = this.stores;
     localStorage.clear();
     for (const [key, value] of this.storage) localStorage.setItem(key, value);
-    const base = server.url.replace(/\/$/, '');
-    TestBed.configureTestingModule({
-      providers: [
-        provideHttpClient(withFetch()),
-        provideToastr(),
-        provideTranslateService({ lang: 'en' }),
-        { provide: LOCAL_DB_ADAPTER, useValue: { name: 'memory', plugin: MemoryAdapter } },
-        { provide: LOCAL_DB_NAME, useValue: this.dbName },
-        provideMockStore({
-          initialState: {
-            accounts: { accountInfo: { currentBusiness: { uuid: this.owner.business } } },
-            settings: {
-              settings: { item_settings: { ...new ItemSettings(), stock_calculation_policy: StockPolicy.FIFO } },
-            },
-            catalog: { products: [], categories: [], parties: [] },
-            pendingSyncProducts: { add: [], update: [], delete: [], isLoaded: true },
+    const storage = configurePageOnServer(server, this.owner, [
+      { provide: LOCAL_DB_ADAPTER, useValue: { name: 'memory', plugin: MemoryAdapter } },
+      { provide: LOCAL_DB_NAME, useValue: this.dbName },
+      provideMockStore({
+        initialState: {
+          accounts: { accountInfo: { currentBusiness: { uuid: this.owner.business.uuid } } },
+          settings: {
+            settings: { item_settings: { ...new ItemSettings(), stock_calculation_policy: StockPolicy.FIFO } },
           },
-        }),
-        { provide: ConnectionService, useClass: FakeConnectionService },
-        {
-          provide: API_PREFIXES,
-          useValue: apiPrefixesOf({ apiPath: `${base}/api/v1/merchant/`, apiPathV2: `${base}/api/v2/merchant/` }),
+          catalog: { products: [], categories: [], parties: [] },
+          pendingSyncProducts: { add: [], update: [], delete: [], isLoaded: true },
         },
-      ],
-    });
-    const storage = TestBed.inject(StorageService);
-    storage.saveToken(this.owner.token);
-    storage.saveUser({ user_uuid: this.owner.user });
-    storage.saveCurrentUserUuid(this.owner.user);
-    storage.saveCurrentBusinessUuid(this.owner.business);
+      }),
+    ]);
+    storage.saveUser({ user_uuid: this.owner.user.user_uuid });
     try {
       return await work();
     } finally {
@@ -153,8 +110,8 @@ const saleOf = (product: string, quantity: number) =>
   });
 
 it('a sale saved offline on one device and one made online on the other leave both devices and the server with the same stock', async () => {
-  const owner = await signedInOwner('01812345678');
-  const q = `?business_uuid=${owner.business}`;
+  const owner = await signedInOwner(server, '01812345678');
+  const q = `?business_uuid=${owner.business.uuid}`;
   await call('PATCH', `/api/v1/merchant/settings/item-settings${q}`, { stock_calculation_policy: 'FIFO' }, owner.token);
   const product = crypto.randomUUID();
   await call(
