@@ -1,7 +1,10 @@
+import { Injector } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { firstValueFrom } from 'rxjs';
 import PouchDB from 'pouchdb-browser';
-import { LOCAL_DB_NAME, LocalDbService } from './local-db.service';
+import MemoryAdapter from 'pouchdb-adapter-memory';
+import { LOCAL_DB_INDEXES } from './local-db-indexes';
+import { LOCAL_DB_ADAPTER, LOCAL_DB_NAME, LocalDbService } from './local-db.service';
 import { provideTestLocalDb } from './local-db.testing';
 import { DbSelector, DbSort, LocalDbError, LocalDoc } from './local-db.types';
 
@@ -350,6 +353,95 @@ describe('LocalDbService', () => {
       await Promise.all([before, deleted, after]);
       const { docs } = await firstValueFrom(db.find({}, ['_id']));
       expect(docs).toEqual([{ _id: 'party::2' }]);
+    });
+  });
+
+  describe('pages read from an index', () => {
+    const LISTS = [
+      ['table_type', 'business_uuid', 'date'],
+      ['table_type', 'business_uuid', 'type', 'date'],
+    ];
+    // Equal dates, dates missing, null, a string, a boolean and an object, among other kinds and businesses.
+    const dates: unknown[] = [300, 100, undefined, 200, 200, null, 'later', 100, true, undefined, 50, { d: 1 }, 200];
+    const fixture = [
+      ...dates.map((date, i) => ({
+        _id: `transaction::${String(i).padStart(2, '0')}`,
+        table_type: 'transaction',
+        business_uuid: 'b1',
+        type: i % 3 === 0 ? 'sale' : 'purchase',
+        amount: i % 2 ? 10 : 20,
+        ...(date === undefined ? {} : { date }),
+      })),
+      { _id: 'transaction::b2', table_type: 'transaction', business_uuid: 'b2', type: 'sale', date: 150 },
+      { _id: 'party::1', table_type: 'party', business_uuid: 'b1', date: 150 },
+    ];
+    let indexed: LocalDbService;
+    let inMemory: LocalDbService;
+
+    beforeEach(async () => {
+      TestBed.resetTestingModule();
+      TestBed.configureTestingModule({
+        providers: [provideTestLocalDb(), { provide: LOCAL_DB_INDEXES, useValue: LISTS }],
+      });
+      indexed = db = TestBed.inject(LocalDbService);
+      // The same store through a service that knows no list index.
+      inMemory = Injector.create({
+        providers: [
+          { provide: LOCAL_DB_ADAPTER, useValue: { name: 'memory', plugin: MemoryAdapter } },
+          { provide: LOCAL_DB_NAME, useValue: TestBed.inject(LOCAL_DB_NAME) },
+          { provide: LOCAL_DB_INDEXES, useValue: [] },
+          { provide: LocalDbService, useClass: LocalDbService },
+        ],
+      }).get(LocalDbService);
+      await firstValueFrom(indexed.bulkPut(fixture));
+    });
+
+    afterEach(() => vi.restoreAllMocks());
+
+    const b1 = { table_type: 'transaction', business_uuid: 'b1' };
+    it.each<[string, DbSelector, DbSort, number | null, number | null, boolean]>([
+      ['first page, descending', b1, [{ date: 'desc' }], 4, 0, true],
+      ['a page reaching from the dated into the undated', b1, [{ date: 'asc' }], 4, 6, true],
+      ['a page of undated only', b1, [{ date: 'desc' }], 2, 10, true],
+      ['a page of undated only, right after the dated', b1, [{ date: 'asc' }], 3, 8, true],
+      ['skip past the end', b1, [{ date: 'desc' }], 5, 40, true],
+      ['one kind, ascending', { ...b1, type: 'sale' }, [{ date: 'asc' }], 3, 1, true],
+      [
+        'a closed date range without a limit',
+        { ...b1, date: { $gte: 100, $lte: 200 } },
+        [{ date: 'desc' }],
+        null,
+        0,
+        true,
+      ],
+      ['a closed date range with $lt', { ...b1, date: { $gte: 100, $lt: 300 } }, [{ date: 'asc' }], 2, 1, true],
+      ['an open date range', { ...b1, date: { $lte: 200 } }, [{ date: 'desc' }], 3, 0, false],
+      ['a selector the index does not cover', { ...b1, amount: 10 }, [{ date: 'desc' }], 3, 1, false],
+      ['two sort fields', b1, [{ date: 'desc' }, { amount: 'asc' }], 4, 2, false],
+      ['no limit and no range', b1, [{ date: 'asc' }], null, 0, false],
+    ])('%s: the same page by either road', async (_case, selector, sort, limit, skip, byIndex) => {
+      const reference = await firstValueFrom(inMemory.find(selector, null, sort, limit, skip));
+      const open = await (indexed as unknown as { session: { db: Promise<PouchDB.Database> } }).session.db;
+      const engine = vi.spyOn(open, 'find');
+      const result = await firstValueFrom(indexed.find(selector, null, sort, limit, skip));
+      expect(ids(result.docs)).toEqual(ids(reference.docs));
+      expect(result.docs).toEqual(reference.docs);
+      const sorted = engine.mock.calls.some(([request]) => (request as { sort?: unknown }).sort !== undefined);
+      expect(sorted).toBe(byIndex);
+    });
+
+    it('walks every page of the list the same way either road, ending in the undated by key', async () => {
+      for (const direction of ['asc', 'desc'] as const) {
+        const whole = await firstValueFrom(inMemory.find(b1, ['_id'], [{ date: direction }]));
+        const pages: string[] = [];
+        for (let skip = 0; skip < 16; skip += 3) {
+          pages.push(...ids((await firstValueFrom(indexed.find(b1, ['_id'], [{ date: direction }], 3, skip))).docs));
+        }
+        expect(pages).toEqual(ids(whole.docs));
+        // Undated, null, boolean and object values last, equal ones by key in the sort's direction.
+        const tail = ['transaction::02', 'transaction::05', 'transaction::08', 'transaction::09', 'transaction::11'];
+        expect(pages.slice(-5)).toEqual(direction === 'asc' ? tail : [...tail].reverse());
+      }
     });
   });
 

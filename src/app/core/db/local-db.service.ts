@@ -4,6 +4,7 @@ import PouchDB from 'pouchdb-browser';
 import PouchFind from 'pouchdb-find';
 import { Observable, from } from 'rxjs';
 import { environment } from '../../../environments/environment';
+import { LOCAL_DB_INDEXES, LocalDbIndex } from './local-db-indexes';
 import {
   DbSelector,
   DbSort,
@@ -47,8 +48,37 @@ const RETRY_PAUSE_MS = 4;
  */
 const UNBOUNDED = 2 ** 31 - 1;
 
+/**
+ * Sort values are numbers and strings. The storage engine keeps null and booleans in its indexes as numbers
+ * just above the lowest safe integer and cannot index objects, so numbers below this bound, like every other
+ * value, sort as no value at all; no time or amount comes near it.
+ */
+const LOWEST_ORDERED = -(2 ** 52);
+/** The index range of every orderable value: numbers from the bound up, then all strings (arrays sort after). */
+const ORDERED_RANGE = { $gte: LOWEST_ORDERED, $lt: [] as unknown[] };
+
+/** A list index builds over a store already holding documents once the first screen has had its reads. */
+const INDEX_BUILD_DELAY_MS = 2000;
+
 type Db = PouchDB.Database<Record<string, unknown>>;
 type Stored = PouchDB.Core.ExistingDocument<Record<string, unknown>>;
+/** The design document and name of a built index, as queries name it. */
+type IndexRef = [ddoc: string, name: string];
+
+/** The indexes built in one opened database. */
+interface DbIndexes {
+  kind?: IndexRef;
+  lists: { fields: LocalDbIndex; use: IndexRef }[];
+}
+
+/** A sorted query an index answers: equality on every field before the ordering one, a closed range or none on it. */
+interface IndexPlan {
+  use: IndexRef;
+  fields: LocalDbIndex;
+  field: string;
+  direction: 'asc' | 'desc';
+  range: Record<string, unknown> | null;
+}
 
 /** One opening of the database and every operation started on it, so that closing it can wait for them. */
 interface Session {
@@ -110,6 +140,8 @@ export class LocalDbService {
   /** Per key, the settling of the last write queued on it; a key leaves the map when its queue runs dry. */
   private readonly lastWrite = new Map<string, Promise<void>>();
   private readonly revs = new RevisionCache();
+  private readonly listIndexes = inject(LOCAL_DB_INDEXES);
+  private readonly indexes = new WeakMap<Db, DbIndexes>();
 
   constructor() {
     PouchDB.plugin(this.adapter.plugin);
@@ -154,7 +186,10 @@ export class LocalDbService {
   /**
    * The documents matching the selector: sorted, `skip` left out, at most `limit`, and only the named fields
    * when any are given. Sorting needs no index and no mention of the field in the selector; documents without
-   * a value in a sort field come last in either direction.
+   * a value in a sort field (or with one that is neither a number nor a string) come last in either direction,
+   * and documents equal in every sort field follow their keys in the direction of the last one.
+   *
+   * A page sorted on one field that a declared index covers is read from the index; the result is the same.
    */
   find<T = LocalDoc>(
     selector: DbSelector,
@@ -166,10 +201,16 @@ export class LocalDbService {
     return this.run(async (db) => {
       const first = checkCount('skip', skip) ?? 0;
       const count = checkCount('limit', limit);
-      let docs = await this.select(db, selector);
+      const plan = sort?.length ? this.planFor(db, selector, sort, count) : null;
+      let docs: Stored[];
+      if (plan) {
+        docs = await this.pageByIndex(db, plan, selector, first, count);
+      } else {
+        docs = await this.select(db, selector);
+        if (sort?.length) docs = [...docs].sort(compareBy(sort));
+        docs = docs.slice(first, count === undefined ? undefined : first + count);
+      }
       this.revs.seenDocs(docs);
-      if (sort?.length) docs = [...docs].sort(compareBy(sort));
-      docs = docs.slice(first, count === undefined ? undefined : first + count);
       const out = fields?.length ? docs.map((doc) => pick(doc, fields)) : docs;
       return { docs: out as T[], total_rows: out.length };
     });
@@ -397,14 +438,114 @@ export class LocalDbService {
   private async create(): Promise<Db> {
     const db: Db = new PouchDB(this.name, { adapter: this.adapter.name });
     // Nothing of an earlier opening is in flight now; what it saw may have changed while the database was shut.
-    this.revs.reset(await holdsNoData(db).catch(() => false));
+    const empty = await holdsNoData(db).catch(() => false);
+    this.revs.reset(empty);
+    const book: DbIndexes = { lists: [] };
+    this.indexes.set(db, book);
     try {
       // Nearly every query names the kind of document; an index on it spares a scan of all the others.
-      await db.createIndex({ index: { fields: ['table_type'] } });
+      book.kind = await made(db, ['table_type']);
+      const present = (await db.getIndexes()).indexes;
+      const missing: LocalDbIndex[] = [];
+      for (const fields of this.listIndexes) {
+        const found = present.find((index) => sameFields(index.def.fields, fields));
+        if (found?.ddoc) book.lists.push({ fields, use: [found.ddoc, found.name] });
+        else missing.push(fields);
+      }
+      // Into an empty store an index builds at once; over a full one it waits for the first screen.
+      if (missing.length && empty) await this.buildIndexes(db, book, missing);
+      else if (missing.length) this.buildLater(db, book, missing);
     } catch (error) {
       console.warn('Local database index could not be built:', error);
     }
     return db;
+  }
+
+  private buildLater(db: Db, book: DbIndexes, missing: LocalDbIndex[]): void {
+    setTimeout(() => {
+      const session = this.session;
+      // A database closed meanwhile builds them at its next opening.
+      if (session?.opened !== db) return;
+      const build = drained(session).then(async () => {
+        const started = performance.now();
+        await this.buildIndexes(db, book, missing);
+        console.info(
+          `Local database: ${missing.length} list index(es) built over the stored documents in ` +
+            `${Math.round(performance.now() - started)} ms`,
+        );
+      });
+      this.follow(session, build).catch((error: unknown) =>
+        console.warn('Local database index could not be built:', error),
+      );
+    }, INDEX_BUILD_DELAY_MS);
+  }
+
+  /** Builds the indexes one by one; each serves queries as soon as it is built. */
+  private async buildIndexes(db: Db, book: DbIndexes, missing: LocalDbIndex[]): Promise<void> {
+    for (const fields of missing) {
+      book.lists.push({ fields, use: await made(db, fields) });
+    }
+  }
+
+  /** The index road for a query sorted on one field, or null when no built index covers it exactly. */
+  private planFor(db: Db, selector: DbSelector, sort: DbSort, count: number | undefined): IndexPlan | null {
+    const keys = sort.flatMap((entry) => Object.entries(entry));
+    if (keys.length !== 1) return null;
+    const [[field, direction]] = keys;
+    const condition = selector[field];
+    let range: Record<string, unknown> | null = null;
+    if (condition !== undefined) {
+      range = closedRange(condition);
+      if (!range) return null;
+    } else if (count === undefined) {
+      // Every document is read either way, and those without the field would take a second pass.
+      return null;
+    }
+    const equal = Object.keys(selector).filter((name) => name !== field);
+    if (!equal.every((name) => isPlainValue(selector[name]))) return null;
+    const list = this.indexes
+      .get(db)
+      ?.lists.find(
+        ({ fields }) =>
+          fields[fields.length - 1] === field &&
+          fields.length === equal.length + 1 &&
+          equal.every((name) => fields.indexOf(name) >= 0 && fields.indexOf(name) < fields.length - 1),
+      );
+    return list ? { ...list, field, direction, range } : null;
+  }
+
+  /**
+   * The page as the in-memory sort would give it. The index holds the documents with an orderable value in the
+   * sort field; those without one come after them in either direction, so they are read (from a pass over the
+   * kind) only once a page reaches past the indexed ones. A closed range on the field leaves none of them.
+   */
+  private async pageByIndex(
+    db: Db,
+    plan: IndexPlan,
+    selector: DbSelector,
+    first: number,
+    count: number | undefined,
+  ): Promise<Stored[]> {
+    const indexed = { ...selector, [plan.field]: plan.range ?? ORDERED_RANGE } as PouchDB.Find.Selector;
+    const result = await db.find({
+      selector: indexed,
+      sort: plan.fields.map((name) => ({ [name]: plan.direction })),
+      use_index: plan.use,
+      limit: count ?? UNBOUNDED,
+      skip: first,
+    });
+    const rows = (result.docs as Stored[]).filter(isDataDoc);
+    if (plan.range || (count !== undefined && rows.length >= count)) return rows;
+    let before = first + rows.length;
+    if (rows.length === 0 && first > 0) {
+      before = (await db.find({ selector: indexed, use_index: plan.use, fields: ['_id'], limit: UNBOUNDED })).docs
+        .length;
+    }
+    const from = Math.max(0, first - before);
+    const rest = (await this.select(db, selector))
+      .filter((doc) => !isOrderable(doc[plan.field]))
+      .sort(compareBy([{ [plan.field]: plan.direction }]));
+    return rows.concat(rest.slice(from, count === undefined ? undefined : from + count - rows.length));
   }
 
   private async read(db: Db, key: string): Promise<Stored | null> {
@@ -433,9 +574,22 @@ export class LocalDbService {
   }
 
   private async select(db: Db, selector: DbSelector): Promise<Stored[]> {
-    const result = await db.find({ selector: selector as PouchDB.Find.Selector, limit: UNBOUNDED });
+    // Named, or the query planner may pick a list index, which leaves out documents lacking its ordering field.
+    const kind = 'table_type' in selector ? this.indexes.get(db)?.kind : undefined;
+    const result = await db.find({
+      selector: selector as PouchDB.Find.Selector,
+      limit: UNBOUNDED,
+      ...(kind ? { use_index: kind } : {}),
+    });
     return (result.docs as Stored[]).filter(isDataDoc);
   }
+}
+
+/** Creates the index unless it exists, and names it as queries do. */
+async function made(db: Db, fields: LocalDbIndex): Promise<IndexRef> {
+  // The typings leave out the design document and name that the find plugin gives back.
+  const result = (await db.createIndex({ index: { fields: [...fields] } })) as unknown as { id: string; name: string };
+  return [result.id, result.name];
 }
 
 /** The session's database once every operation called on it has settled. */
@@ -508,33 +662,59 @@ function pick(doc: Record<string, unknown>, fields: string[]): Record<string, un
   return out;
 }
 
-const TYPE_RANK: Record<string, number> = { boolean: 0, number: 1, string: 2 };
+/** Whether a sort value has a place in the order: numbers (from the lowest bound) and strings. */
+function isOrderable(value: unknown): value is number | string {
+  return typeof value === 'string' || (typeof value === 'number' && value >= LOWEST_ORDERED);
+}
 
 function compareBy(sort: DbSort): (a: Record<string, unknown>, b: Record<string, unknown>) => number {
   const keys = sort.flatMap((entry) => Object.entries(entry));
+  // Ties follow the key, as an index walked in the direction of the last sort field gives them.
+  const tieDirection = keys.length ? keys[keys.length - 1][1] : 'asc';
   return (a, b) => {
     for (const [field, direction] of keys) {
       const x = a[field];
       const y = b[field];
-      const xMissing = x === undefined || x === null;
-      const yMissing = y === undefined || y === null;
-      if (xMissing || yMissing) {
-        if (xMissing !== yMissing) return xMissing ? 1 : -1;
+      const xOrdered = isOrderable(x);
+      const yOrdered = isOrderable(y);
+      if (!xOrdered || !yOrdered) {
+        if (xOrdered !== yOrdered) return xOrdered ? -1 : 1;
         continue;
       }
       const order = compareValues(x, y);
       if (order !== 0) return direction === 'desc' ? -order : order;
     }
-    return 0;
+    const order = compareValues(String(a['_id'] ?? ''), String(b['_id'] ?? ''));
+    return tieDirection === 'desc' ? -order : order;
   };
 }
 
-function compareValues(x: unknown, y: unknown): number {
-  const rx = TYPE_RANK[typeof x] ?? 3;
-  const ry = TYPE_RANK[typeof y] ?? 3;
-  if (rx !== ry) return rx - ry;
-  if (rx === 3) return 0;
-  return (x as number) < (y as number) ? -1 : (x as number) > (y as number) ? 1 : 0;
+/** Numbers before strings, as the index orders them. */
+function compareValues(x: number | string, y: number | string): number {
+  if (typeof x !== typeof y) return typeof x === 'number' ? -1 : 1;
+  return x < y ? -1 : x > y ? 1 : 0;
+}
+
+/** The condition as an index range when it bounds the field on both sides by orderable values, else null. */
+function closedRange(condition: DbSelector[string]): Record<string, unknown> | null {
+  if (typeof condition !== 'object' || condition === null) return null;
+  const ops = Object.keys(condition);
+  if (!ops.every((op) => op === '$gte' || op === '$lte' || op === '$lt')) return null;
+  const { $gte: low, $lte: high, $lt: below } = condition;
+  const upper = high !== undefined ? high : below;
+  if (high !== undefined && below !== undefined) return null;
+  if (!isOrderable(low) || (typeof upper !== 'number' && typeof upper !== 'string')) return null;
+  return { ...condition };
+}
+
+/** An equality value both the index and the in-memory match compare the same way. */
+function isPlainValue(value: unknown): boolean {
+  return value === null || ['string', 'number', 'boolean'].includes(typeof value);
+}
+
+function sameFields(def: readonly (string | Record<string, string>)[], fields: LocalDbIndex): boolean {
+  const names = def.map((entry) => (typeof entry === 'string' ? entry : Object.keys(entry)[0]));
+  return names.length === fields.length && names.every((name, i) => name === fields[i]);
 }
 
 function textOf(value: unknown): string {
