@@ -9,12 +9,28 @@ const ORIGIN = 'http://bench.localhost';
 /** The largest size runs only when the one before it wrote quickly enough to finish in reasonable time. */
 const SIZES = [1_000, 10_000, 50_000];
 const LARGEST_AFTER_MS = 8_000;
+/** Transactions for the sorted pages: a small shop's year and a large shop's three years. */
+const PAGE_SIZES = [10_000, 100_000];
+const SEARCH_SIZES = [1_000, 10_000, 50_000];
 
 interface Figure {
   operation: string;
   count: number;
   ours: number;
   raw: number;
+  same?: boolean;
+}
+
+type Run = 'runSize' | 'runPages' | 'runSearch';
+
+function print(figures: Figure[]): void {
+  for (const f of figures) {
+    const same = f.same === undefined ? '' : f.same ? '   same rows' : '   ROWS DIFFER';
+    console.log(
+      `${f.operation.padEnd(50)}${String(f.count).padStart(8)}${f.ours.toFixed(1).padStart(11)}` +
+        `${f.raw.toFixed(1).padStart(10)}${(f.ours / f.raw).toFixed(2).padStart(8)}×${same}`,
+    );
+  }
 }
 
 async function main(): Promise<void> {
@@ -43,28 +59,27 @@ async function main(): Promise<void> {
       return route.fulfill({ contentType: 'text/html', body: '<!doctype html><script src="/bench.js"></script>' });
     });
     await page.goto(`${ORIGIN}/`);
-    await page.waitForFunction(() => 'runSize' in globalThis);
+    await page.waitForFunction(() => 'runSearch' in globalThis);
+    const run = async (name: Run, n: number) =>
+      (await page.evaluate(
+        ([fn, count]) => (globalThis as unknown as Record<Run, (n: number) => Promise<Figure[]>>)[fn](count),
+        [name, n] as const,
+      )) as Figure[];
     console.log(`Local database in ${browser.version()}: LocalDbService (indexeddb adapter) beside raw IndexedDB`);
     console.log(
-      `${'operation'.padEnd(46)}${'docs'.padStart(8)}${'ours ms'.padStart(11)}${'raw ms'.padStart(10)}${'ratio'.padStart(9)}`,
+      `${'operation'.padEnd(50)}${'docs'.padStart(8)}${'ours ms'.padStart(11)}${'raw ms'.padStart(10)}${'ratio'.padStart(9)}`,
     );
     for (const count of SIZES) {
-      const figures = (await page.evaluate(
-        (n) => (globalThis as unknown as { runSize(n: number): Promise<Figure[]> }).runSize(n),
-        count,
-      )) as Figure[];
-      for (const f of figures) {
-        console.log(
-          `${f.operation.padEnd(46)}${String(f.count).padStart(8)}${f.ours.toFixed(1).padStart(11)}` +
-            `${f.raw.toFixed(1).padStart(10)}${(f.ours / f.raw).toFixed(2).padStart(8)}×`,
-        );
-      }
+      const figures = await run('runSize', count);
+      print(figures);
       const write = figures[0].ours;
       if (count === 10_000 && write > LARGEST_AFTER_MS) {
         console.log(`(50 000 left out: the bulk write of 10 000 took ${Math.round(write)} ms)`);
         break;
       }
     }
+    for (const count of PAGE_SIZES) print(await run('runPages', count));
+    for (const count of SEARCH_SIZES) print(await run('runSearch', count));
   } finally {
     await browser.close();
   }

@@ -5,6 +5,10 @@ import { Injector } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
 import IndexedDbAdapter from 'pouchdb-adapter-indexeddb';
 import { LOCAL_DB_ADAPTER, LOCAL_DB_NAME, LocalDbService } from '../../src/app/core/db/local-db.service';
+import { CatalogSearchIndex } from '../../src/app/core/repositories/catalog-search-index';
+// Loaded for the list indexes the transaction repositories declare, which the database builds when it opens.
+import '../../src/app/core/repositories/transaction-list-indexes';
+import { LOCAL_DB_INDEXES, declaredLocalDbIndexes } from '../../src/app/core/db/local-db-indexes';
 
 const BUSINESS = 'b-1';
 
@@ -13,6 +17,40 @@ export interface Figure {
   count: number;
   ours: number;
   raw: number;
+  /** Set where the rows of ours and raw were compared. */
+  same?: boolean;
+}
+
+const KINDS = ['sale', 'purchase', 'expense', 'payment_in', 'payment_out', 'sales_return'];
+const DAY = 86_400_000;
+
+/** A transaction header as the transaction repository stores it, about 900 bytes, three years of dates. */
+function transaction(i: number): Record<string, unknown> & { _id: string } {
+  return {
+    _id: `transaction::t-${i}`,
+    uuid: `t-${i}`,
+    table_type: 'transaction',
+    business_uuid: BUSINESS,
+    branch_uuid: 'br-1',
+    type: KINDS[i % KINDS.length],
+    party_uuid: `party-${i % 300}`,
+    transaction_date: 1_700_000_000_000 + ((i * 7_919) % 1_095) * DAY + (i % 86_400) * 1000,
+    invoice_no: `INV-${String(i).padStart(7, '0')}`,
+    payment_type: 'cash',
+    quantity: (i % 9) + 1,
+    total_amount: (i % 5_000) + 100,
+    total_profit: i % 300,
+    discount: i % 20,
+    total_tax: 0,
+    paid_amount: (i % 5_000) + 100,
+    due_amount: 0,
+    items: Array.from({ length: 3 }, (_, k) => `line-${i}-${k}`),
+    payments: [{ uuid: `pay-${i}`, amount: (i % 5_000) + 100, payment_type: 'cash', position: 0 }],
+    description: 'Counter sale; '.repeat(20),
+    created_at: 1_700_000_000_000 + i * 1000,
+    updated_at: 1_700_000_000_000 + i * 1000,
+    sync_status: 'synced',
+  };
 }
 
 /** A product about 1 KB in size, as the catalogue stores it. */
@@ -47,6 +85,7 @@ function service(name: string): LocalDbService {
     providers: [
       { provide: LOCAL_DB_ADAPTER, useValue: { name: 'indexeddb', plugin: IndexedDbAdapter } },
       { provide: LOCAL_DB_NAME, useValue: name },
+      { provide: LOCAL_DB_INDEXES, useFactory: declaredLocalDbIndexes },
       { provide: LocalDbService, useClass: LocalDbService },
     ],
   });
@@ -72,17 +111,17 @@ function openRaw(name: string): Promise<IDBDatabase> {
   const req = indexedDB.open(name, 1);
   req.onupgradeneeded = () => {
     const store = req.result.createObjectStore('docs', { keyPath: '_id' });
-    store.createIndex('kind_updated', ['table_type', 'business_uuid', 'updated_at']);
+    store.createIndex('kind_date', ['table_type', 'business_uuid', 'transaction_date']);
   };
   return request(req);
 }
 
 /** The first `limit` documents of the index in descending order after `skip`, as a screen would page. */
-async function rawPage(db: IDBDatabase, skip: number, limit: number): Promise<unknown[]> {
-  const index = db.transaction('docs').objectStore('docs').index('kind_updated');
-  const range = IDBKeyRange.bound(['product', BUSINESS, -Infinity], ['product', BUSINESS, Infinity]);
+async function rawPage(db: IDBDatabase, skip: number, limit: number): Promise<{ _id: string }[]> {
+  const index = db.transaction('docs').objectStore('docs').index('kind_date');
+  const range = IDBKeyRange.bound(['transaction', BUSINESS, -Infinity], ['transaction', BUSINESS, Infinity]);
   const cursorReq = index.openCursor(range, 'prev');
-  const out: unknown[] = [];
+  const out: { _id: string }[] = [];
   let skipped = skip === 0;
   return new Promise((resolve, reject) => {
     cursorReq.onerror = () => reject(cursorReq.error);
@@ -98,6 +137,13 @@ async function rawPage(db: IDBDatabase, skip: number, limit: number): Promise<un
       cursor.continue();
     };
   });
+}
+
+async function rawWrite(db: IDBDatabase, docs: object[]): Promise<void> {
+  const tx = db.transaction('docs', 'readwrite');
+  const store = tx.objectStore('docs');
+  for (const doc of docs) store.put(doc);
+  return done(tx);
 }
 
 async function time(work: () => Promise<unknown>): Promise<number> {
@@ -124,12 +170,7 @@ export async function runSize(count: number): Promise<Figure[]> {
   add(
     'bulk write into an empty database',
     await time(() => firstValueFrom(ours.bulkPut(docs))),
-    await time(() => {
-      const tx = raw.transaction('docs', 'readwrite');
-      const store = tx.objectStore('docs');
-      for (const doc of docs) store.put(doc);
-      return done(tx);
-    }),
+    await time(() => rawWrite(raw, docs)),
   );
 
   add(
@@ -137,22 +178,6 @@ export async function runSize(count: number): Promise<Figure[]> {
     await time(() => firstValueFrom(ours.find({ table_type: 'product', business_uuid: BUSINESS }))),
     await time(() => request(raw.transaction('docs').objectStore('docs').getAll())),
   );
-
-  const later = Math.floor(count / 2);
-  for (const [label, skip] of [
-    ['sorted first page of 20', 0],
-    [`sorted page of 20 after ${later}`, later],
-  ] as const) {
-    add(
-      label,
-      await best(3, () =>
-        firstValueFrom(
-          ours.find({ table_type: 'product', business_uuid: BUSINESS }, null, [{ updated_at: 'desc' }], 20, skip),
-        ),
-      ),
-      await best(3, () => rawPage(raw, skip, 20)),
-    );
-  }
 
   const words = ['product', '123'];
   add(
@@ -217,4 +242,100 @@ export async function runSize(count: number): Promise<Figure[]> {
   return figures;
 }
 
-(globalThis as { runSize?: typeof runSize }).runSize = runSize;
+/**
+ * Sorted pages of transactions by date, newest first, from the list index, beside a raw cursor on the same
+ * index; the rows are compared too. The documents are written in chunks, as a first pull would.
+ */
+export async function runPages(count: number): Promise<Figure[]> {
+  const name = `bench-pages-${count}-${round++}`;
+  const ours = service(name);
+  const raw = await openRaw(`raw-${name}`);
+  const figures: Figure[] = [];
+  const chunk = 5_000;
+  let writeOurs = 0;
+  let writeRaw = 0;
+  for (let start = 0; start < count; start += chunk) {
+    const docs = Array.from({ length: Math.min(chunk, count - start) }, (_, i) => transaction(start + i));
+    writeOurs += await time(() => firstValueFrom(ours.bulkPut(docs)));
+    writeRaw += await time(() => rawWrite(raw, docs));
+  }
+  figures.push({ operation: `bulk write of transactions, ${chunk} a time`, count, ours: writeOurs, raw: writeRaw });
+  const later = Math.floor(count / 2);
+  for (const [label, skip] of [
+    ['sorted first page of 20 transactions', 0],
+    [`sorted page of 20 after ${later}`, later],
+  ] as const) {
+    let mine: { _id: string }[] = [];
+    let theirs: { _id: string }[] = [];
+    const o = await best(5, async () => {
+      mine = (
+        await firstValueFrom(
+          ours.find(
+            { table_type: 'transaction', business_uuid: BUSINESS },
+            null,
+            [{ transaction_date: 'desc' }],
+            20,
+            skip,
+          ),
+        )
+      ).docs;
+    });
+    const r = await best(5, async () => (theirs = await rawPage(raw, skip, 20)));
+    const same = mine.length === 20 && mine.map((d) => d._id).join() === theirs.map((d) => d._id).join();
+    figures.push({ operation: label, count, ours: o, raw: r, same });
+  }
+  raw.close();
+  await firstValueFrom(ours.deleteDB());
+  ours.stopLocal();
+  await request(indexedDB.deleteDatabase(`raw-${name}`));
+  return figures;
+}
+
+/**
+ * The product repository's search as a product picker calls it at each keystroke, over catalogue rows in memory,
+ * beside a plain scan of the rows for the typed text. Each keystroke is timed; the figure is the slowest.
+ */
+export async function runSearch(count: number): Promise<Figure[]> {
+  let rows = Array.from({ length: count }, (_, i) => product(i));
+  const index = new CatalogSearchIndex<(typeof rows)[number]>(['name', 'code']);
+  const typed = ['p', 'pr', 'pro', 'prod', 'produ', 'produc', 'product', 'product ', 'product 1', 'product 12'];
+  const scan = (text: string) => {
+    const words = text.toLowerCase().split(/\s+/).filter(Boolean);
+    return rows.filter((row) =>
+      words.every((w) => [row['name'], row['code']].some((f) => String(f).toLowerCase().includes(w))),
+    );
+  };
+  const slowest = async (work: (text: string) => unknown) => {
+    let max = 0;
+    for (const text of typed) max = Math.max(max, await time(async () => work(text)));
+    return max;
+  };
+  const figures: Figure[] = [];
+  const build = await time(async () => index.search(rows, 'p'));
+  figures.push({
+    operation: 'product search: first keystroke (index built)',
+    count,
+    ours: build,
+    raw: await time(async () => scan('p')),
+  });
+  figures.push({
+    operation: 'product search per keystroke, slowest',
+    count,
+    ours: await slowest((text) => index.search(rows, text)),
+    raw: await slowest(scan),
+  });
+  // A product saved between keystrokes: the catalogue hands over a new list with that row replaced.
+  const changed = Math.floor(count / 3);
+  rows = rows.map((row, i) => (i === changed ? { ...row, name: `${row['name']} refill` } : row));
+  figures.push({
+    operation: 'product search keystroke after a product changed',
+    count,
+    ours: await time(async () => index.search(rows, 'product 12')),
+    raw: await time(async () => scan('product 12')),
+  });
+  return figures;
+}
+
+const api = { runSize, runPages, runSearch };
+Object.assign(globalThis, api);
+export type BenchApi = typeof api;

@@ -19,8 +19,13 @@ export function declareLocalDbIndexes(...indexes: LocalDbIndex[]): void {
   }
 }
 
+/** Every index declared so far. */
+export function declaredLocalDbIndexes(): LocalDbIndex[] {
+  return [...declared.values()];
+}
+
 /** The indexes the database keeps; every declared one unless a test provides its own. */
 export const LOCAL_DB_INDEXES = new InjectionToken<readonly LocalDbIndex[]>('LOCAL_DB_INDEXES', {
   providedIn: 'root',
-  factory: () => [...declared.values()],
+  factory: declaredLocalDbIndexes,
 });

@@ -1,7 +1,6 @@
 import { inject, Injectable } from '@angular/core';
 import { defer, firstValueFrom, Observable } from 'rxjs';
 import { v4 as uuidv4 } from 'uuid';
-import { declareLocalDbIndexes } from '../db/local-db-indexes';
 import { DbSelector, RemoveResult, SortDirection } from '../db/local-db.types';
 import { TableType } from '../models/base-document';
 import { TransactionItem } from '../models/transaction.model';
@@ -15,6 +14,7 @@ import { StockLedgerEnvironmentService } from '../stock/stock-ledger-environment
 import { StorageService } from '../storage/storage.service';
 import { buildDocument, FieldList, LINE_AMOUNT_FIELDS, STAMP_FIELDS } from './document-fields';
 import { LocalPagedQueryBase } from './local-paged-query-base';
+import './transaction-list-indexes';
 
 export type TransactionItemDocument = TransactionItem & {
   _id: string;
@@ -50,9 +50,6 @@ const LINE_FIELDS: FieldList = [
 ];
 
 const PAGE_SIZE = 20;
-
-// The line lists page by date over the lines of the business.
-declareLocalDbIndexes(['table_type', 'business_uuid', 'transaction_date']);
 
 /**
  * The lines of transactions and the stock adjustments, one document each, and the stock ledger moved with them:

@@ -3,7 +3,6 @@ import { Observable, defer, firstValueFrom, of } from 'rxjs';
 import { v4 as uuidv4 } from 'uuid';
 import { ApiReply } from '../api/api-reply';
 import { SmsService } from '../api/sms.service';
-import { declareLocalDbIndexes } from '../db/local-db-indexes';
 import { DbSelector, SortDirection } from '../db/local-db.types';
 import { SyncStatus, TableType } from '../models/base-document';
 import { PartyType } from '../models/catalog.model';
@@ -29,6 +28,7 @@ import {
 import { ImageUploaderService } from './image-uploader.service';
 import { LocalRepositoryBase } from './local-repository.base';
 import { TransactionItemService } from './transaction-item.service';
+import './transaction-list-indexes';
 import {
   CHILD_TYPES,
   ReturnLine,
@@ -59,13 +59,6 @@ export interface TransactionSaveResult {
 export interface TransactionRestReader {
   getTransactions(params: Record<string, string | number>, keep?: boolean): Observable<Transaction[]>;
 }
-
-// The transaction lists page by date: all of a business, one kind, and one kind of one party.
-declareLocalDbIndexes(
-  ['table_type', 'business_uuid', 'transaction_date'],
-  ['table_type', 'business_uuid', 'type', 'transaction_date'],
-  ['table_type', 'business_uuid', 'party_uuid', 'type', 'transaction_date'],
-);
 
 /** The transaction REST service, when the page provides one; callers may also hand one in. */
 export const TRANSACTION_REST_READER = new InjectionToken<TransactionRestReader>('TRANSACTION_REST_READER');
