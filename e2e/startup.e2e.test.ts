@@ -97,11 +97,7 @@ async function freshPage(): Promise<{ context: BrowserContext; page: Page; error
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('console', (msg) => {
-    // The storage library logs this when its opening (a version change) has to wait for a connection another
-    // document of the tab still holds; the opening goes on once that one closes. It shows now and then on the
-    // reload after sign-in and is left to be traced; every other console error still fails the test.
-    if (msg.type() === 'error' && !msg.text().startsWith('onblocked, this should never happen'))
-      errors.push(msg.text());
+    if (msg.type() === 'error') errors.push(msg.text());
   });
   page.on('pageerror', (err) => errors.push(err.message));
   return { context, page, errors };

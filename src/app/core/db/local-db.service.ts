@@ -57,6 +57,20 @@ const LOWEST_ORDERED = -(2 ** 52);
 /** The index range of every orderable value: numbers from the bound up, then all strings (arrays sort after). */
 const ORDERED_RANGE = { $gte: LOWEST_ORDERED, $lt: [] as unknown[] };
 
+/**
+ * This store is never replicated, so a revision need not be the same on every copy: a random one spares hashing
+ * each document on write. Earlier bodies of a document are dropped as it is written, or every stock change of a
+ * product would stay in its record and slow every later read of it; the short history kept still makes a write
+ * over a stale revision a conflict.
+ */
+const STORE_OPTIONS = (adapter: string) =>
+  ({
+    adapter,
+    deterministic_revs: false,
+    auto_compaction: true,
+    revs_limit: 20,
+  }) as PouchDB.Configuration.DatabaseConfiguration;
+
 /** A list index builds over a store already holding documents once the first screen has had its reads. */
 const INDEX_BUILD_DELAY_MS = 2000;
 
@@ -436,7 +450,8 @@ export class LocalDbService {
   }
 
   private async create(): Promise<Db> {
-    const db: Db = new PouchDB(this.name, { adapter: this.adapter.name });
+    const db: Db = new PouchDB(this.name, STORE_OPTIONS(this.adapter.name));
+    reopenWhenSettled(db);
     // Nothing of an earlier opening is in flight now; what it saw may have changed while the database was shut.
     const empty = await holdsNoData(db).catch(() => false);
     this.revs.reset(empty);
@@ -583,6 +598,30 @@ export class LocalDbService {
     });
     return (result.docs as Stored[]).filter(isDataDoc);
   }
+}
+
+/**
+ * The browser store makes a new index by closing and reopening its connection with a new version, right from
+ * inside the read that found the index missing. While that read is still under way the close is only pending,
+ * so the reopening is blocked (and logged as such) until it ends. The reopening here waits for a write
+ * transaction, which the browser starts only after every earlier one on the store has finished.
+ */
+function reopenWhenSettled(db: Db): void {
+  type Callback = (error: unknown, txn?: IDBTransaction) => void;
+  const store = db as unknown as {
+    _freshen?: () => Promise<void>;
+    _openTransactionSafely?: (stores: string[], mode: IDBTransactionMode, callback: Callback) => void;
+  };
+  const freshen = store._freshen;
+  const transaction = store._openTransactionSafely;
+  if (typeof freshen !== 'function' || typeof transaction !== 'function') return;
+  store._freshen = () =>
+    new Promise<void>((resolve) =>
+      transaction.call(db, ['docs'], 'readwrite', (error, txn) => {
+        if (error || !txn) return resolve();
+        txn.oncomplete = txn.onerror = txn.onabort = () => resolve();
+      }),
+    ).then(() => freshen.call(db));
 }
 
 /** Creates the index unless it exists, and names it as queries do. */
