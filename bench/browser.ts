@@ -21,14 +21,18 @@ interface Figure {
   same?: boolean;
 }
 
-type Run = 'runSize' | 'runPages' | 'runSearch';
+type Run = 'runSize' | 'runPages' | 'runSearch' | 'runIndexBuild';
 
 function print(figures: Figure[]): void {
   for (const f of figures) {
     const same = f.same === undefined ? '' : f.same ? '   same rows' : '   ROWS DIFFER';
+    // Figures without a raw counterpart are printed alone.
+    const raw =
+      f.raw === null || Number.isNaN(f.raw)
+        ? `${'–'.padStart(10)}${''.padStart(9)}`
+        : `${f.raw.toFixed(1).padStart(10)}${(f.ours / f.raw).toFixed(2).padStart(8)}×`;
     console.log(
-      `${f.operation.padEnd(50)}${String(f.count).padStart(8)}${f.ours.toFixed(1).padStart(11)}` +
-        `${f.raw.toFixed(1).padStart(10)}${(f.ours / f.raw).toFixed(2).padStart(8)}×${same}`,
+      `${f.operation.padEnd(58)}${String(f.count).padStart(8)}${f.ours.toFixed(1).padStart(11)}${raw}${same}`,
     );
   }
 }
@@ -67,7 +71,7 @@ async function main(): Promise<void> {
       )) as Figure[];
     console.log(`Local database in ${browser.version()}: LocalDbService (indexeddb adapter) beside raw IndexedDB`);
     console.log(
-      `${'operation'.padEnd(50)}${'docs'.padStart(8)}${'ours ms'.padStart(11)}${'raw ms'.padStart(10)}${'ratio'.padStart(9)}`,
+      `${'operation'.padEnd(58)}${'docs'.padStart(8)}${'ours ms'.padStart(11)}${'raw ms'.padStart(10)}${'ratio'.padStart(9)}`,
     );
     for (const count of SIZES) {
       const figures = await run('runSize', count);
@@ -79,6 +83,7 @@ async function main(): Promise<void> {
       }
     }
     for (const count of PAGE_SIZES) print(await run('runPages', count));
+    print(await run('runIndexBuild', PAGE_SIZES[PAGE_SIZES.length - 1]));
     for (const count of SEARCH_SIZES) print(await run('runSearch', count));
   } finally {
     await browser.close();

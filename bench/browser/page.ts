@@ -6,8 +6,9 @@ import { firstValueFrom } from 'rxjs';
 import IndexedDbAdapter from 'pouchdb-adapter-indexeddb';
 import { LOCAL_DB_ADAPTER, LOCAL_DB_NAME, LocalDbService } from '../../src/app/core/db/local-db.service';
 import { CatalogSearchIndex } from '../../src/app/core/repositories/catalog-search-index';
+import { matchEntries } from '../../src/app/shared/pickers/picker-match';
 // Loaded for the list indexes the transaction repositories declare, which the database builds when it opens.
-import '../../src/app/core/repositories/transaction-list-indexes';
+import '../../src/app/core/repositories/local-indexes';
 import { LOCAL_DB_INDEXES, declaredLocalDbIndexes } from '../../src/app/core/db/local-db-indexes';
 
 const BUSINESS = 'b-1';
@@ -80,12 +81,14 @@ function product(i: number): Record<string, unknown> & { _id: string } {
 
 let round = 0;
 
-function service(name: string): LocalDbService {
+function service(name: string, indexes?: readonly string[][]): LocalDbService {
   const injector = Injector.create({
     providers: [
       { provide: LOCAL_DB_ADAPTER, useValue: { name: 'indexeddb', plugin: IndexedDbAdapter } },
       { provide: LOCAL_DB_NAME, useValue: name },
-      { provide: LOCAL_DB_INDEXES, useFactory: declaredLocalDbIndexes },
+      indexes
+        ? { provide: LOCAL_DB_INDEXES, useValue: indexes }
+        : { provide: LOCAL_DB_INDEXES, useFactory: declaredLocalDbIndexes },
       { provide: LocalDbService, useClass: LocalDbService },
     ],
   });
@@ -284,6 +287,18 @@ export async function runPages(count: number): Promise<Figure[]> {
     const same = mine.length === 20 && mine.map((d) => d._id).join() === theirs.map((d) => d._id).join();
     figures.push({ operation: label, count, ours: o, raw: r, same });
   }
+  const wanted = `t-${Math.floor(count / 3)}`;
+  let found: { _id: string }[] = [];
+  figures.push({
+    operation: 'look-up of one transaction by uuid',
+    count,
+    ours: await best(5, async () => {
+      found = (await firstValueFrom(ours.find({ table_type: 'transaction', business_uuid: BUSINESS, uuid: wanted })))
+        .docs;
+    }),
+    raw: await best(5, () => request(raw.transaction('docs').objectStore('docs').get(`transaction::${wanted}`))),
+  });
+  figures[figures.length - 1].same = found.length === 1 && found[0]._id === `transaction::${wanted}`;
   raw.close();
   await firstValueFrom(ours.deleteDB());
   ours.stopLocal();
@@ -291,51 +306,149 @@ export async function runPages(count: number): Promise<Figure[]> {
   return figures;
 }
 
+const BRANDS = ['Fresh', 'Teer', 'Pran', 'Radhuni', 'Aci', 'Bashundhara', 'Square', 'Ifad', 'Olympic', 'Danish'];
+const ITEMS = [
+  'rice',
+  'lentil',
+  'soybean oil',
+  'mustard oil',
+  'sugar',
+  'salt',
+  'flour',
+  'semolina',
+  'tea',
+  'biscuit',
+  'noodles',
+  'chili powder',
+  'turmeric',
+  'cumin',
+  'coriander',
+  'ghee',
+  'milk powder',
+  'soap',
+  'detergent',
+  'toothpaste',
+  'shampoo',
+  'tissue',
+  'candle',
+  'match box',
+  'vermicelli',
+  'puffed rice',
+  'chickpea',
+  'jam',
+  'sauce',
+  'pickle',
+];
+const SIZES_TEXT = ['100g', '250g', '500g', '1kg', '2kg', '5kg', '1l', '2l', '5l'];
+
+/** Catalogue rows with shop-like names, so that a typed word matches some products rather than all. */
+function shopProduct(i: number): Record<string, unknown> & { _id: string } {
+  const name = `${BRANDS[i % BRANDS.length]} ${ITEMS[(i * 7) % ITEMS.length]} ${SIZES_TEXT[(i * 3) % SIZES_TEXT.length]} ${i}`;
+  return { ...product(i), name, code: String(100_000 + i) };
+}
+
 /**
- * The product repository's search as a product picker calls it at each keystroke, over catalogue rows in memory,
- * beside a plain scan of the rows for the typed text. Each keystroke is timed; the figure is the slowest.
+ * The product search at each keystroke over catalogue rows in memory: the product repository's index (prefix and
+ * fuzzy, best first) and the product picker's word match (first 200 in list order), beside a plain scan of the
+ * rows for the typed text. Each keystroke is timed; the figure is the slowest of the word typed.
  */
 export async function runSearch(count: number): Promise<Figure[]> {
-  let rows = Array.from({ length: count }, (_, i) => product(i));
-  const index = new CatalogSearchIndex<(typeof rows)[number]>(['name', 'code']);
-  const typed = ['p', 'pr', 'pro', 'prod', 'produ', 'produc', 'product', 'product ', 'product 1', 'product 12'];
-  const scan = (text: string) => {
-    const words = text.toLowerCase().split(/\s+/).filter(Boolean);
-    return rows.filter((row) =>
-      words.every((w) => [row['name'], row['code']].some((f) => String(f).toLowerCase().includes(w))),
-    );
-  };
-  const slowest = async (work: (text: string) => unknown) => {
-    let max = 0;
-    for (const text of typed) max = Math.max(max, await time(async () => work(text)));
-    return max;
-  };
   const figures: Figure[] = [];
-  const build = await time(async () => index.search(rows, 'p'));
-  figures.push({
-    operation: 'product search: first keystroke (index built)',
-    count,
-    ours: build,
-    raw: await time(async () => scan('p')),
-  });
-  figures.push({
-    operation: 'product search per keystroke, slowest',
-    count,
-    ours: await slowest((text) => index.search(rows, text)),
-    raw: await slowest(scan),
-  });
-  // A product saved between keystrokes: the catalogue hands over a new list with that row replaced.
-  const changed = Math.floor(count / 3);
-  rows = rows.map((row, i) => (i === changed ? { ...row, name: `${row['name']} refill` } : row));
-  figures.push({
-    operation: 'product search keystroke after a product changed',
-    count,
-    ours: await time(async () => index.search(rows, 'product 12')),
-    raw: await time(async () => scan('product 12')),
-  });
+  const cases = [
+    [
+      'names alike',
+      (i: number) => product(i),
+      ['p', 'pr', 'pro', 'prod', 'produc', 'product', 'product 1', 'product 12'],
+    ],
+    ['shop names', shopProduct, ['s', 'so', 'soy', 'soyb', 'soybean', 'soybean o', 'soybean oil', 'soybean oil 5']],
+  ] as const;
+  for (const [label, make, typed] of cases) {
+    let rows = Array.from({ length: count }, (_, i) => make(i));
+    const index = new CatalogSearchIndex<(typeof rows)[number]>(['name', 'code']);
+    const scan = (text: string) => {
+      const words = text.toLowerCase().split(/\s+/).filter(Boolean);
+      return rows.filter((row) =>
+        words.every((w) => [row['name'], row['code']].some((f) => String(f).toLowerCase().includes(w))),
+      );
+    };
+    const slowest = async (work: (text: string) => unknown) => {
+      let max = 0;
+      for (const text of typed) max = Math.max(max, await time(async () => work(text)));
+      return max;
+    };
+    const rawSlowest = await slowest(scan);
+    figures.push({
+      operation: `index built at first keystroke, ${label}`,
+      count,
+      ours: await time(async () => index.search(rows, typed[0])),
+      raw: rawSlowest,
+    });
+    figures.push({
+      operation: `repository search per keystroke, ${label}`,
+      count,
+      ours: await slowest((text) => index.search(rows, text)),
+      raw: rawSlowest,
+    });
+    figures.push({
+      operation: `picker match per keystroke, ${label}`,
+      count,
+      ours: await slowest((text) => matchEntries(rows, text, (row) => `${row['name']}${row['code']}`)),
+      raw: rawSlowest,
+    });
+    // A product saved between keystrokes: the catalogue hands over a new list with that row replaced.
+    const changed = Math.floor(count / 3);
+    rows = rows.map((row, i) => (i === changed ? { ...row, name: `${row['name']} refill` } : row));
+    figures.push({
+      operation: `repository search after a product changed, ${label}`,
+      count,
+      ours: await time(async () => index.search(rows, typed[typed.length - 1])),
+      raw: await time(async () => scan(typed[typed.length - 1])),
+    });
+  }
   return figures;
 }
 
-const api = { runSize, runPages, runSearch };
+/**
+ * A store filled before the list indexes were declared, opened by a page that declares them: the first read
+ * after opening, the build that follows it in the background (timed by its log line), and the first page after.
+ */
+export async function runIndexBuild(count: number): Promise<Figure[]> {
+  const name = `bench-build-${count}-${round++}`;
+  const before = service(name, []);
+  for (let start = 0; start < count; start += 5_000) {
+    const docs = Array.from({ length: Math.min(5_000, count - start) }, (_, i) => transaction(start + i));
+    await firstValueFrom(before.bulkPut(docs));
+  }
+  before.stopLocal();
+  const built = new Promise<number>((resolve) => {
+    const info = console.info;
+    console.info = (...args: unknown[]) => {
+      const found = /built over the stored documents in (\d+) ms/.exec(String(args[0]));
+      if (!found) return info(...args);
+      console.info = info;
+      resolve(Number(found[1]));
+    };
+  });
+  const opened = performance.now();
+  const after = service(name);
+  await firstValueFrom(after.get('transaction::t-7'));
+  const firstRead = performance.now() - opened;
+  const buildMs = await built;
+  const page = () =>
+    firstValueFrom(
+      after.find({ table_type: 'transaction', business_uuid: BUSINESS }, null, [{ transaction_date: 'desc' }], 20, 0),
+    );
+  await page();
+  const figures: Figure[] = [
+    { operation: 'first read on opening, list indexes missing', count, ours: firstRead, raw: NaN },
+    { operation: 'list indexes built after the first screen', count, ours: buildMs, raw: NaN },
+    { operation: 'sorted first page of 20 once built', count, ours: await best(5, page), raw: NaN },
+  ];
+  await firstValueFrom(after.deleteDB());
+  after.stopLocal();
+  return figures;
+}
+
+const api = { runSize, runPages, runSearch, runIndexBuild };
 Object.assign(globalThis, api);
 export type BenchApi = typeof api;

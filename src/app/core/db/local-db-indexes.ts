@@ -1,20 +1,21 @@
 import { InjectionToken } from '@angular/core';
 
 /**
- * The fields of one index of the local database: first those a list query names by equality (the kind and the
- * business come first), last the field the list is ordered by.
+ * The fields of one index of the local database. For a list: first those its query names by equality (the kind
+ * and the business come first), last the field the list is ordered by. For a look-up: the fields it names.
  */
 export type LocalDbIndex = readonly string[];
 
 const declared = new Map<string, LocalDbIndex>();
 
 /**
- * Declares indexes that list queries page through. Repositories call this when their module loads, which is
- * before the page opens the database; the database builds what is missing once, when it opens.
+ * Declares indexes that list queries page through and look-ups read. Repositories call this when their module
+ * loads, which is before the page opens the database; the database builds what is missing once, when it opens.
  */
 export function declareLocalDbIndexes(...indexes: LocalDbIndex[]): void {
   for (const fields of indexes) {
-    if (fields.length < 2) throw new Error(`An index needs at least one selected and one ordering field: ${fields}`);
+    // One field would make a second index on the kind, which the database keeps anyway.
+    if (fields.length < 2) throw new Error(`An index needs at least two fields: ${fields}`);
     declared.set(fields.join(','), [...fields]);
   }
 }

@@ -360,6 +360,7 @@ describe('LocalDbService', () => {
     const LISTS = [
       ['table_type', 'business_uuid', 'date'],
       ['table_type', 'business_uuid', 'type', 'date'],
+      ['table_type', 'business_uuid', 'type'],
     ];
     // Equal dates, dates missing, null, a string, a boolean and an object, among other kinds and businesses.
     const dates: unknown[] = [300, 100, undefined, 200, 200, null, 'later', 100, true, undefined, 50, { d: 1 }, 200];
@@ -428,6 +429,15 @@ describe('LocalDbService', () => {
       expect(result.docs).toEqual(reference.docs);
       const sorted = engine.mock.calls.some(([request]) => (request as { sort?: unknown }).sort !== undefined);
       expect(sorted).toBe(byIndex);
+    });
+
+    it.each<[string, DbSelector]>([
+      ['every field of a look-up index', { ...b1, type: 'sale' }],
+      ['a look-up index and more', { ...b1, type: 'purchase', amount: 10 }],
+    ])('a selector naming %s finds what a pass over the kind finds, in key order', async (_case, selector) => {
+      const reference = await firstValueFrom(inMemory.find(selector));
+      expect(reference.docs.length).toBeGreaterThan(0);
+      expect((await firstValueFrom(indexed.find(selector))).docs).toEqual(reference.docs);
     });
 
     it('walks every page of the list the same way either road, ending in the undated by key', async () => {

@@ -497,6 +497,7 @@ export class LocalDbService {
 
   /** Builds the indexes one by one; each serves queries as soon as it is built. */
   private async buildIndexes(db: Db, book: DbIndexes, missing: LocalDbIndex[]): Promise<void> {
+    // One at a time: each is a reopening of the store, and two at once would block each other.
     for (const fields of missing) {
       book.lists.push({ fields, use: await made(db, fields) });
     }
@@ -588,15 +589,30 @@ export class LocalDbService {
     }
   }
 
+  /** The matching documents in key order. */
   private async select(db: Db, selector: DbSelector): Promise<Stored[]> {
-    // Named, or the query planner may pick a list index, which leaves out documents lacking its ordering field.
-    const kind = 'table_type' in selector ? this.indexes.get(db)?.kind : undefined;
+    const lookup = this.lookupIndex(db, selector);
+    // Always named, or the query planner may pick a list index, which leaves out documents lacking one of its
+    // fields. An index every field of which the selector names by value holds every document that can match.
+    const use = lookup ?? ('table_type' in selector ? this.indexes.get(db)?.kind : undefined);
     const result = await db.find({
       selector: selector as PouchDB.Find.Selector,
       limit: UNBOUNDED,
-      ...(kind ? { use_index: kind } : {}),
+      ...(use ? { use_index: use } : {}),
     });
-    return (result.docs as Stored[]).filter(isDataDoc);
+    const docs = (result.docs as Stored[]).filter(isDataDoc);
+    // The look-up index gives them in its own order; the kind index and a full read give them by key.
+    return lookup ? docs.sort((a, b) => (a._id < b._id ? -1 : a._id > b._id ? 1 : 0)) : docs;
+  }
+
+  /** The built index with the most fields, all of which the selector names by a plain value. */
+  private lookupIndex(db: Db, selector: DbSelector): IndexRef | undefined {
+    let best: { fields: LocalDbIndex; use: IndexRef } | undefined;
+    for (const list of this.indexes.get(db)?.lists ?? []) {
+      const covered = list.fields.every((field) => field in selector && isPlainValue(selector[field]));
+      if (covered && list.fields.length > (best?.fields.length ?? 0)) best = list;
+    }
+    return best?.use;
   }
 }
 
@@ -742,7 +758,7 @@ function closedRange(condition: DbSelector[string]): Record<string, unknown> | n
   const { $gte: low, $lte: high, $lt: below } = condition;
   const upper = high !== undefined ? high : below;
   if (high !== undefined && below !== undefined) return null;
-  if (!isOrderable(low) || (typeof upper !== 'number' && typeof upper !== 'string')) return null;
+  if (!isOrderable(low) || !isOrderable(upper)) return null;
   return { ...condition };
 }
 

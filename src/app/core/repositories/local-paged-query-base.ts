@@ -1,5 +1,6 @@
 import { map, Observable } from 'rxjs';
 import { DbSelector, DbSort, FindResult, SearchOptions } from '../db/local-db.types';
+import './local-indexes';
 import { LocalSearchQueryBase } from './local-search-query-base';
 
 /** The options of a paged query: the search options with the selector, the sort and the page. */

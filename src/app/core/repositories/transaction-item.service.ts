@@ -14,7 +14,6 @@ import { StockLedgerEnvironmentService } from '../stock/stock-ledger-environment
 import { StorageService } from '../storage/storage.service';
 import { buildDocument, FieldList, LINE_AMOUNT_FIELDS, STAMP_FIELDS } from './document-fields';
 import { LocalPagedQueryBase } from './local-paged-query-base';
-import './transaction-list-indexes';
 
 export type TransactionItemDocument = TransactionItem & {
   _id: string;

@@ -28,7 +28,6 @@ import {
 import { ImageUploaderService } from './image-uploader.service';
 import { LocalRepositoryBase } from './local-repository.base';
 import { TransactionItemService } from './transaction-item.service';
-import './transaction-list-indexes';
 import {
   CHILD_TYPES,
   ReturnLine,
