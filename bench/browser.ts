@@ -3,6 +3,8 @@
 import { build } from 'esbuild';
 import path from 'node:path';
 import { launchBrowser } from '../e2e/harness';
+import { startServer, type RunningServer } from '../local-server/src/spawn-local-server';
+import { serverCall, signedInOwner } from '../src/testing/local-server-session';
 
 const ROOT = path.resolve(__dirname, '..');
 const ORIGIN = 'http://bench.localhost';
@@ -37,9 +39,13 @@ function print(figures: Figure[]): void {
   }
 }
 
-async function main(): Promise<void> {
-  const bundle = await build({
-    entryPoints: [path.join(__dirname, 'browser/page.ts')],
+/** A shop's three months: 100 sales and purchases a day, as the server keeps them. */
+const PULL_DAYS = 90;
+const PULL_PER_DAY = 100;
+
+async function bundle(entry: string): Promise<string> {
+  const result = await build({
+    entryPoints: [path.join(__dirname, entry)],
     bundle: true,
     write: false,
     format: 'iife',
@@ -47,10 +53,80 @@ async function main(): Promise<void> {
     target: 'es2022',
     minify: true,
     tsconfig: path.join(ROOT, 'tsconfig.json'),
-    define: { global: 'globalThis', 'process.env.NODE_ENV': '"production"' },
+    define: { global: 'globalThis', 'process.env.NODE_ENV': '"production"', ngDevMode: 'false' },
     logLevel: 'warning',
   });
-  const script = bundle.outputFiles[0].text;
+  return result.outputFiles[0].text;
+}
+
+/** Fills a business on the local server with three months of transactions; yields the signed-in owner. */
+async function seed(server: RunningServer) {
+  const owner = await signedInOwner(server);
+  const now = Date.now();
+  const total = PULL_DAYS * PULL_PER_DAY;
+  const route = `/api/v2/merchant/transactions?business_uuid=${owner.business.uuid}`;
+  let next = 0;
+  const worker = async () => {
+    for (let i = next++; i < total; i = next++) {
+      const transaction = {
+        uuid: `pull-${i}`,
+        type: i % 3 ? 'sales' : 'purchase',
+        party_uuid: `party-${i % 300}`,
+        transaction_date: now - Math.floor(i / PULL_PER_DAY) * 86_400_000 - (i % PULL_PER_DAY) * 60_000,
+        invoice_no: `INV-${String(i).padStart(7, '0')}`,
+        total_amount: (i % 5_000) + 100,
+        paid_amount: (i % 5_000) + 100,
+        due_amount: 0,
+        items: [{ uuid: `line-${i}`, item_uuid: `p-${i % 500}`, quantity: 1, sales_price: (i % 5_000) + 100 }],
+        description: 'Counter sale; '.repeat(20),
+      };
+      const reply = await serverCall(server, 'POST', route, { transaction, stock_consumptions: [] }, owner.token);
+      if (!(reply as { status?: boolean }).status) throw new Error(`Seeding failed: ${JSON.stringify(reply)}`);
+    }
+  };
+  await Promise.all(Array.from({ length: 8 }, worker));
+  return { token: owner.token, businessUuid: owner.business.uuid, userUuid: owner.user.user_uuid, total };
+}
+
+async function firstPull(browser: Awaited<ReturnType<typeof launchBrowser>>): Promise<Figure> {
+  const server = await startServer(ROOT);
+  try {
+    const session = await seed(server);
+    const script = await bundle('browser/pull-page.ts');
+    const page = await browser.newPage();
+    page.on('pageerror', (error) => console.error('page error:', error));
+    // The page is served from the server's own origin, as the built page is.
+    await page.route('**/__bench/**', (route) =>
+      route.request().url().endsWith('.js')
+        ? route.fulfill({ contentType: 'text/javascript', body: script })
+        : route.fulfill({ contentType: 'text/html', body: '<!doctype html><script src="/__bench/pull.js"></script>' }),
+    );
+    // BENCH_DEBUG=1 shows what the page logs, such as the sync meter's line for the pull.
+    page.on('console', (msg) => process.env['BENCH_DEBUG'] && console.log('page:', msg.text()));
+    await page.goto(new URL('/__bench/pull', server.url).toString());
+    await page.waitForFunction(() => 'runPull' in globalThis);
+    const result = (await page.evaluate(
+      (s) =>
+        (
+          globalThis as unknown as { runPull(s: unknown): Promise<{ ours: number; raw: number; docs: number }> }
+        ).runPull(s),
+      session,
+    )) as { ours: number; raw: number; docs: number };
+    await page.close();
+    return {
+      operation: 'first pull of three months from the local server',
+      count: session.total,
+      ours: result.ours,
+      raw: result.raw,
+      same: result.docs === session.total,
+    };
+  } finally {
+    await server.stop();
+  }
+}
+
+async function main(): Promise<void> {
+  const script = await bundle('browser/page.ts');
   const browser = await launchBrowser();
   try {
     const page = await browser.newPage();
@@ -73,7 +149,10 @@ async function main(): Promise<void> {
     console.log(
       `${'operation'.padEnd(58)}${'docs'.padStart(8)}${'ours ms'.padStart(11)}${'raw ms'.padStart(10)}${'ratio'.padStart(9)}`,
     );
-    for (const count of SIZES) {
+    // BENCH_ONLY=pages,pull (documents, pages, build, search, pull) runs only those parts.
+    const only = process.env['BENCH_ONLY']?.split(',');
+    const part = (name: string) => !only || only.includes(name);
+    for (const count of part('documents') ? SIZES : []) {
       const figures = await run('runSize', count);
       print(figures);
       const write = figures[0].ours;
@@ -82,9 +161,10 @@ async function main(): Promise<void> {
         break;
       }
     }
-    for (const count of PAGE_SIZES) print(await run('runPages', count));
-    print(await run('runIndexBuild', PAGE_SIZES[PAGE_SIZES.length - 1]));
-    for (const count of SEARCH_SIZES) print(await run('runSearch', count));
+    for (const count of part('pages') ? PAGE_SIZES : []) print(await run('runPages', count));
+    if (part('build')) print(await run('runIndexBuild', PAGE_SIZES[PAGE_SIZES.length - 1]));
+    for (const count of part('search') ? SEARCH_SIZES : []) print(await run('runSearch', count));
+    if (part('pull')) print([await firstPull(browser)]);
   } finally {
     await browser.close();
   }

@@ -184,7 +184,7 @@ export async function runSize(count: number): Promise<Figure[]> {
 
   const words = ['product', '123'];
   add(
-    'word search of products',
+    'word search of products in the local database',
     await best(3, () =>
       firstValueFrom(
         ours.search({
