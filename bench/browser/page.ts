@@ -9,7 +9,7 @@ import { CatalogSearchIndex } from '../../src/app/core/repositories/catalog-sear
 import { matchEntries } from '../../src/app/shared/pickers/picker-match';
 // Loaded for the list indexes the transaction repositories declare, which the database builds when it opens.
 import '../../src/app/core/repositories/local-indexes';
-import { LOCAL_DB_INDEXES, declaredLocalDbIndexes } from '../../src/app/core/db/local-db-indexes';
+import { LOCAL_DB_INDEXES } from '../../src/app/core/db/local-db-indexes';
 
 const BUSINESS = 'b-1';
 
@@ -86,9 +86,7 @@ function service(name: string, indexes?: readonly string[][]): LocalDbService {
     providers: [
       { provide: LOCAL_DB_ADAPTER, useValue: { name: 'indexeddb', plugin: IndexedDbAdapter } },
       { provide: LOCAL_DB_NAME, useValue: name },
-      indexes
-        ? { provide: LOCAL_DB_INDEXES, useValue: indexes }
-        : { provide: LOCAL_DB_INDEXES, useFactory: declaredLocalDbIndexes },
+      ...(indexes ? [{ provide: LOCAL_DB_INDEXES, useValue: indexes }] : []),
       { provide: LocalDbService, useClass: LocalDbService },
     ],
   });
@@ -350,7 +348,7 @@ function shopProduct(i: number): Record<string, unknown> & { _id: string } {
 /**
  * The product search at each keystroke over catalogue rows in memory: the product repository's index (prefix and
  * fuzzy, best first) and the product picker's word match (first 200 in list order), beside a plain scan of the
- * rows for the typed text. Each keystroke is timed; the figure is the slowest of the word typed.
+ * rows for the typed text. Each keystroke is timed; the figure is the slowest keystroke of the word typed.
  */
 export async function runSearch(count: number): Promise<Figure[]> {
   const figures: Figure[] = [];
@@ -371,9 +369,10 @@ export async function runSearch(count: number): Promise<Figure[]> {
         words.every((w) => [row['name'], row['code']].some((f) => String(f).toLowerCase().includes(w))),
       );
     };
+    // Each keystroke's best of three, so that a collection pause does not pass for the search's own time.
     const slowest = async (work: (text: string) => unknown) => {
       let max = 0;
-      for (const text of typed) max = Math.max(max, await time(async () => work(text)));
+      for (const text of typed) max = Math.max(max, await best(3, async () => work(text)));
       return max;
     };
     const rawSlowest = await slowest(scan);

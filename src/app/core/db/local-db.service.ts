@@ -4,7 +4,7 @@ import PouchDB from 'pouchdb-browser';
 import PouchFind from 'pouchdb-find';
 import { Observable, from } from 'rxjs';
 import { environment } from '../../../environments/environment';
-import { LOCAL_DB_INDEXES, LocalDbIndex } from './local-db-indexes';
+import { declaredLocalDbIndexes, LOCAL_DB_INDEXES, LocalDbIndex } from './local-db-indexes';
 import {
   DbSelector,
   DbSort,
@@ -154,7 +154,8 @@ export class LocalDbService {
   /** Per key, the settling of the last write queued on it; a key leaves the map when its queue runs dry. */
   private readonly lastWrite = new Map<string, Promise<void>>();
   private readonly revs = new RevisionCache();
-  private readonly listIndexes = inject(LOCAL_DB_INDEXES);
+  // Also made outside an application (benchmarks, tools), where no root injector provides the token.
+  private readonly listIndexes = inject(LOCAL_DB_INDEXES, { optional: true }) ?? declaredLocalDbIndexes();
   private readonly indexes = new WeakMap<Db, DbIndexes>();
 
   constructor() {

@@ -44,9 +44,14 @@ export class CatalogSearchIndex<T extends Indexed> {
       seen.add(id);
       const text = this.fields.map((field) => String(record?.[field] ?? '')).join('\u0000');
       const entry = this.rows.get(id);
-      if (!entry) this.index.add(row);
-      else if (entry.text !== text) this.index.replace(row);
-      this.rows.set(id, { row, text });
+      if (!entry) {
+        this.index.add(row);
+        this.rows.set(id, { row, text });
+        continue;
+      }
+      if (entry.text !== text) this.index.replace(row);
+      entry.row = row;
+      entry.text = text;
     }
     if (seen.size === this.rows.size) return;
     for (const id of [...this.rows.keys()]) {
