@@ -39,7 +39,9 @@ export const FRAME_ROUTES: Routes = [
   section('product', PermissionKey.PRODUCT, null, {
     loadChildren: () => import('../products/product.routes').then((m) => m.PRODUCT_ROUTES),
   }),
-  waiting('category', PermissionKey.CATEGORY, null, [placeholder('', 'menu.category')]),
+  section('category', PermissionKey.CATEGORY, null, {
+    loadChildren: () => import('../categories/category.routes').then((m) => m.CATEGORY_ROUTES),
+  }),
   waiting('stock-adjustment', PermissionKey.STOCK_ADJUSTMENT, null, [
     placeholder('', 'menu.stock_adjustment'),
     placeholder('add', 'menu.stock_adjustment'),
