@@ -92,7 +92,9 @@ export const FRAME_ROUTES: Routes = [
     placeholder('', 'menu.cash_adjustment'),
   ]),
   waiting('settings', PermissionKey.SETTING, 'menu.settings', [placeholder('', 'menu.settings')]),
-  waiting('unit', PermissionKey.UNIT, 'menu.units', [placeholder('', 'menu.units')]),
+  section('unit', PermissionKey.UNIT, 'menu.units', {
+    loadChildren: () => import('../units/unit.routes').then((m) => m.UNIT_ROUTES),
+  }),
   waiting('support', null, null, [placeholder('', 'placeholder.support')]),
   waiting('tutorial', null, null, [placeholder('', 'menu.tutorial')]),
   waiting('barcode-generator', null, 'menu.barcode_generator', [

@@ -2,6 +2,4 @@ import { Routes } from '@angular/router';
 import { CategoryListComponent } from './category-list.component';
 
 /** The category section: its list is the whole screen. */
-export const CATEGORY_ROUTES: Routes = [
-  { path: '', component: CategoryListComponent, data: { title: 'menu.category' } },
-];
+export const CATEGORY_ROUTES: Routes = [{ path: '', component: CategoryListComponent }];
