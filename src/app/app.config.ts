@@ -28,6 +28,7 @@ import { PageViewReporter } from './core/startup/page-view-reporter';
 import { RouterReadyReporter } from './core/startup/router-ready-reporter';
 import { provideAppStore } from './core/state/provide-app-store';
 import { ROOT_EFFECTS } from './core/state/root-effects';
+import { provideCatalogDialogs } from './features/products/catalog-dialogs';
 
 /** The store inspector, kept out of production builds. */
 function storeInspector(): EnvironmentProviders[] {
@@ -49,6 +50,8 @@ export const appConfig: ApplicationConfig = {
     { provide: HTTP_INTERCEPTORS, useExisting: TokenRefreshInterceptor, multi: true },
     { provide: HTTP_INTERCEPTORS, useClass: ClientPlatformInterceptor, multi: true },
     provideTransactionServices(),
+    // The pickers' add dialogs, so a picker in any form can add a product, unit or category.
+    provideCatalogDialogs(),
     // The local repository's server reads (the returned quantities) go through the transaction REST service.
     { provide: TRANSACTION_REST_READER, useExisting: OnlineTransactionService },
     provideTranslateService({

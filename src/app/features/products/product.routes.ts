@@ -1,11 +1,47 @@
-import { Routes } from '@angular/router';
-import { PermissionKey } from '../../core/auth/permissions';
+import { Component, inject } from '@angular/core';
+import { ActivatedRouteSnapshot, CanActivateFn, Router, RouterOutlet, Routes } from '@angular/router';
+import { permissionGuard } from '../../core/auth/permission.guard';
+import { PermissionKey, PermissionType } from '../../core/auth/permissions';
+import { CategoryService } from '../../core/repositories/category.service';
+import { OnlineProductService } from '../../core/repositories/online-product.service';
+import { ProductService } from '../../core/repositories/product.service';
 import { comingSoonRoute } from '../../shared/components/coming-soon.component';
+import { ProductAddComponent } from './product-add.component';
+import { ProductEditComponent } from './product-edit.component';
 
-/** The product screens under "/product". */
+const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
+
+/** An address whose product id is no uuid goes back to the list before any request is made. */
+export const productUuidGuard: CanActivateFn = (route: ActivatedRouteSnapshot) =>
+  UUID.test(route.paramMap.get('pid') ?? '') || inject(Router).parseUrl('/product');
+
+/** The product section's frame: only the place its screens appear. */
+@Component({ selector: 'app-product', imports: [RouterOutlet], template: '<router-outlet />' })
+export class ProductShellComponent {}
+
+/** The product screens under "/product", sharing the section's own repositories. */
 export const PRODUCT_ROUTES: Routes = [
-  comingSoonRoute('', 'menu.products'),
-  comingSoonRoute('add', 'product.new_product'),
-  comingSoonRoute('low-stock', 'placeholder.low_stock', PermissionKey.LOW_STOCK),
-  comingSoonRoute('expiring', 'placeholder.expiring_products', PermissionKey.EXPIRING_PRODUCTS),
+  {
+    path: '',
+    component: ProductShellComponent,
+    data: { title: 'menu.products' },
+    providers: [ProductService, OnlineProductService, CategoryService],
+    children: [
+      comingSoonRoute('', 'menu.products'),
+      {
+        path: 'add',
+        component: ProductAddComponent,
+        canActivate: [permissionGuard],
+        data: { perm: PermissionKey.PRODUCT, permType: PermissionType.CAN_ADD, title: 'product.new_product' },
+      },
+      {
+        path: 'edit/:pid',
+        component: ProductEditComponent,
+        canActivate: [productUuidGuard, permissionGuard],
+        data: { perm: PermissionKey.PRODUCT, permType: PermissionType.CAN_EDIT, title: 'product.edit_product' },
+      },
+      comingSoonRoute('low-stock', 'product.low_stock', PermissionKey.LOW_STOCK),
+      comingSoonRoute('expiring', 'menu.expiring_products', PermissionKey.EXPIRING_PRODUCTS),
+    ],
+  },
 ];

@@ -1,0 +1,16 @@
+import { Provider } from '@angular/core';
+import { PICKER_DIALOGS, PickerDialogTable } from '../../shared/pickers/picker-dialogs';
+import { CategoryAddEditComponent } from '../categories/category-add-edit.component';
+import { UnitAddComponent } from '../units/unit-add.component';
+import { ProductAddComponent } from './product-add.component';
+
+/** The catalogue's add dialogs, for every picker of the page wherever its form lives. */
+export const CATALOG_DIALOGS: PickerDialogTable = {
+  productAdd: ProductAddComponent,
+  unitAdd: UnitAddComponent,
+  categoryAdd: CategoryAddEditComponent,
+};
+
+export function provideCatalogDialogs(): Provider {
+  return { provide: PICKER_DIALOGS, useValue: CATALOG_DIALOGS };
+}

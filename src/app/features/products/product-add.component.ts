@@ -1,0 +1,121 @@
+import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { FormsModule } from '@angular/forms';
+import { TranslatePipe } from '@ngx-translate/core';
+import { Observable } from 'rxjs';
+import { NamePattern } from '../../core/models/common-enums';
+import { Product } from '../../core/models/catalog.model';
+import { OfflineStoreName } from '../../core/object-store/object-store-configs';
+import { ProductValues } from '../../core/repositories/product.service';
+import { CatalogProductAdd } from '../../core/state/actions/catalog.actions';
+import { PendingSyncProductUpsert } from '../../core/state/actions/pending-sync-products.actions';
+import { DisplaySymbols } from '../../shared/constants/form-kit.constants';
+import { DatepickerComponent } from '../../shared/dates/datepicker.component';
+import { AlphanumericWithCharsDirective } from '../../shared/directives/alphanumeric-with-chars.directive';
+import { NumbersOnlyDirective } from '../../shared/directives/numbers-only.directive';
+import { CategorySelectComponent } from '../../shared/pickers/category-select.component';
+import { saveLocallyAndQueue } from '../catalog/local-save';
+import { newProductDocument } from './product-form';
+import { ProductFormBase } from './product-form-base';
+import { PRODUCT_ADD_TEMPLATE } from './product-form.template';
+
+export const PRODUCT_FORM_IMPORTS = [
+  FormsModule,
+  TranslatePipe,
+  AlphanumericWithCharsDirective,
+  NumbersOnlyDirective,
+  CategorySelectComponent,
+  DatepickerComponent,
+];
+
+/** A new product or service: as the page at "/product/add", or as a dialog from a picker. */
+@Component({
+  // eslint-disable-next-line @angular-eslint/component-selector -- the tag the pickers and the shop set-up open
+  selector: 'product-add',
+  imports: PRODUCT_FORM_IMPORTS,
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  template: PRODUCT_ADD_TEMPLATE,
+})
+export class ProductAddComponent extends ProductFormBase {
+  protected readonly times = DisplaySymbols.TIMES;
+  protected readonly taka = DisplaySymbols.TAKA;
+  protected readonly specialChars = NamePattern.SPECIAL_CHARACTER_ALLOWED;
+  protected readonly hyphenQuotes = NamePattern.HYPHEN_QUOTES_ALLOWED;
+  protected readonly onlyQuotes = NamePattern.ONLY_QUOTES_ALLOWED;
+  readonly showSaveAndNew = true;
+
+  get col(): string {
+    return this.twoColumns ? 'col-6' : 'col-md-3 col-6';
+  }
+
+  get unitSuffix(): string {
+    return this.itemSettings.unit_enabled && this.product.unit && this.primaryUnitName
+      ? ` / ${this.primaryUnitName}`
+      : '';
+  }
+
+  protected override applySettings(): void {
+    if (!this.typeChosen) this.product.product_type = this.defaultType();
+  }
+
+  addProductAndNew(): void {
+    this.saveAndNew = true;
+    this.addProduct();
+  }
+
+  submit(): void {
+    this.saveAndNew = false;
+    this.addProduct();
+  }
+
+  addProduct(): void {
+    if (this.cannotSave) return;
+    const record = this.prepareRecord();
+    const andNew = this.saveAndNew;
+    const online = this.isConnected;
+    const save: Observable<unknown> = online
+      ? this.onlineProducts.saveProduct(record, this.isChangePicture ? this.picture : null)
+      : this.saveOffline(record);
+    this.run(save, (saved) => this.finish(saved, andNew, online));
+  }
+
+  private saveOffline(record: ProductValues): Observable<ProductValues> {
+    if (this.isChangePicture && this.picture) {
+      // Offline the picture is not sent; the product is stored without it.
+      this.showNoInternet();
+      this.toastr.error(this.translate.instant('transaction.image_upload_error'));
+    }
+    return saveLocallyAndQueue(this.productService.prepareForSave(record), false, this);
+  }
+
+  private finish(saved: ProductValues, andNew: boolean, online: boolean): void {
+    this.product = { ...saved };
+    if (!online) {
+      this.store.dispatch(new PendingSyncProductUpsert({ storeName: OfflineStoreName.ADD, product: saved as never }));
+    }
+    this.store.dispatch(new CatalogProductAdd({ item: { ...saved } as unknown as Product }));
+    this.toastr.success(this.translate.instant('product.save_success_msg'));
+    if (andNew) {
+      this.reset();
+    } else if (this.isOpen) {
+      this.onClose.emit(saved);
+      this.active?.close(saved);
+    } else {
+      void this.router.navigate(['/product/']);
+    }
+  }
+
+  reset(): void {
+    this.product = newProductDocument();
+    this.primaryUnitName = this.secondaryUnitName = '';
+    this.primaryUnitInputText = this.secondaryUnitInputText = '';
+    this.selectedCategory = null;
+    this.discountPercentage = 0;
+    this.mfgDate = this.expDate = null;
+    this.saveAndNew = false;
+    this.isDuplicateName = this.isDuplicateCode = false;
+    this.onRemovePicture();
+    this.isRemovePicture = false;
+    // The new record's type is left unmarked: the next save stores a product unless Service is chosen.
+    this.typeChosen = true;
+  }
+}
