@@ -15,6 +15,7 @@ import { NumbersOnlyDirective } from '../../shared/directives/numbers-only.direc
 import { CategorySelectComponent } from '../../shared/pickers/category-select.component';
 import { saveLocallyAndQueue } from '../catalog/local-save';
 import { newProductDocument } from './product-form';
+import { ProductImageComponent } from './product-image.component';
 import { ProductFormBase } from './product-form-base';
 import { PRODUCT_ADD_TEMPLATE } from './product-form.template';
 
@@ -25,6 +26,7 @@ export const PRODUCT_FORM_IMPORTS = [
   NumbersOnlyDirective,
   CategorySelectComponent,
   DatepickerComponent,
+  ProductImageComponent,
 ];
 
 /** A new product or service: as the page at "/product/add", or as a dialog from a picker. */
@@ -73,13 +75,13 @@ export class ProductAddComponent extends ProductFormBase {
     const andNew = this.saveAndNew;
     const online = this.isConnected;
     const save: Observable<unknown> = online
-      ? this.onlineProducts.saveProduct(record, this.isChangePicture ? this.picture : null)
+      ? this.onlineProducts.saveProduct(record, this.picture)
       : this.saveOffline(record);
     this.run(save, (saved) => this.finish(saved, andNew, online));
   }
 
   private saveOffline(record: ProductValues): Observable<ProductValues> {
-    if (this.isChangePicture && this.picture) {
+    if (this.picture) {
       // Offline the picture is not sent; the product is stored without it.
       this.showNoInternet();
       this.toastr.error(this.translate.instant('transaction.image_upload_error'));
@@ -113,8 +115,8 @@ export class ProductAddComponent extends ProductFormBase {
     this.mfgDate = this.expDate = null;
     this.saveAndNew = false;
     this.isDuplicateName = this.isDuplicateCode = false;
-    this.onRemovePicture();
-    this.isRemovePicture = false;
+    this.image()?.removePicture();
+    this.isRemovePicture = this.isChangePicture = false;
     // The new record's type is left unmarked: the next save stores a product unless Service is chosen.
     this.typeChosen = true;
   }

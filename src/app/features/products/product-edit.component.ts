@@ -50,6 +50,10 @@ export class ProductEditComponent extends ProductFormBase {
   private loadStarted = false;
   private categories: Category[] = [];
 
+  override get startPicture(): string | null {
+    return this.prevProduct?.image_url ?? null;
+  }
+
   get unitSuffix(): string {
     return this.itemSettings.unit_enabled && this.product.unit && this.primaryUnitName
       ? ` / ${this.primaryUnitName}`
@@ -158,19 +162,17 @@ export class ProductEditComponent extends ProductFormBase {
     const online = this.isConnected;
     let save: Observable<unknown>;
     if (online) {
-      const file = this.isChangePicture ? this.picture : null;
+      const file = this.picture;
       save = this.onlineProducts.updateProduct(record, file, pictureSignalled && hadPicture);
     } else {
-      if (this.isChangePicture && this.picture) {
+      if (this.picture) {
         // Offline the picture is not sent; the product is stored without a new one.
         this.showNoInternet();
         this.toastr.error(this.translate.instant('transaction.image_upload_error'));
       }
-      if (this.isRemovePicture && hadPicture) {
-        // A stored picture can only be removed online.
-        record.image_url = this.prevProduct.image_url ?? null;
-        record.thumbnail_url = this.prevProduct.thumbnail_url ?? null;
-      }
+      // Offline neither a new picture goes nor a stored one is removed: the product keeps the one it has.
+      record.image_url = this.prevProduct.image_url ?? null;
+      record.thumbnail_url = this.prevProduct.thumbnail_url ?? null;
       save = saveLocallyAndQueue(this.productService.prepareForUpdate(record), true, this);
     }
     this.run(save, (saved) => this.finish(saved, online));

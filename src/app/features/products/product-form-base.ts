@@ -1,4 +1,4 @@
-import { ChangeDetectorRef, Directive, EventEmitter, inject, OnInit, signal } from '@angular/core';
+import { ChangeDetectorRef, Directive, EventEmitter, inject, OnInit, signal, viewChild } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { NgbActiveModal, NgbModal } from '@ng-bootstrap/ng-bootstrap';
 import { Router } from '@angular/router';
@@ -15,6 +15,7 @@ import { CatalogFormBase } from '../../shared/base/catalog-form-base';
 import { ModalClass } from '../../shared/constants/form-kit.constants';
 import { nameTaken } from '../catalog/unique-name';
 import { discountFromAmount, discountFromPercent, newProductDocument } from './product-form';
+import { ProductImageComponent } from './product-image.component';
 import { PickedConversion, ProductUnitConversionComponent } from './product-unit-conversion.component';
 
 /** A server refusal as the REST base hands it on; the code picks the "product." text. */
@@ -52,7 +53,7 @@ export abstract class ProductFormBase extends CatalogFormBase implements OnInit 
   isDuplicateCode = false;
   isChangePicture = false;
   isRemovePicture = false;
-  picture: Blob | null = null;
+  protected readonly image = viewChild(ProductImageComponent);
   saveAndNew = false;
   readonly isSaving = signal(false);
   readonly today = new Date();
@@ -146,14 +147,17 @@ export abstract class ProductFormBase extends CatalogFormBase implements OnInit 
     this.selectedCategory = null;
   }
 
-  onChangePicture(file: Blob | null): void {
-    this.picture = file;
+  /** The picture the widget starts with: the stored one on the edit form. */
+  get startPicture(): string | null {
+    return null;
+  }
+
+  onChangePicture(): void {
     this.isChangePicture = true;
     this.isRemovePicture = false;
   }
 
   onRemovePicture(): void {
-    this.picture = null;
     this.isRemovePicture = true;
     this.isChangePicture = false;
   }
@@ -199,6 +203,11 @@ export abstract class ProductFormBase extends CatalogFormBase implements OnInit 
   }
 
   /** The record as a save sends it: the category, trimmed texts, the dates, the type and the picture's fields. */
+  /** The shrunken picture to send with an online save; none unless a pick was signalled. */
+  protected get picture(): Blob | null {
+    return this.isChangePicture ? (this.image()?.attachment ?? null) : null;
+  }
+
   protected prepareRecord(): ProductValues {
     if (this.selectedCategory) this.product.category_uuid = this.selectedCategory.uuid;
     const record = this.product;

@@ -182,6 +182,11 @@ export const PRODUCT_FIELDS_TEMPLATE = `
       <textarea class="form-control" rows="6" name="description" [(ngModel)]="product.description"></textarea>
     </div>
   }
+  <div class="mt-3" data-cy="field-image">
+    <label class="form-label">{{ 'product.image' | translate }}</label>
+    <product-image [product]="product" [picture]="startPicture" (isChangePicture)="onChangePicture()"
+      (isRemovePicture)="onRemovePicture()" />
+  </div>
 `;
 
 /** The foot of both forms: Save and New beside Save, both held while a save runs or the form is not ready. */

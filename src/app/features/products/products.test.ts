@@ -1,6 +1,7 @@
 import { HttpTestingController, TestRequest } from '@angular/common/http/testing';
 import { Provider, Type } from '@angular/core';
-import { TestBed } from '@angular/core/testing';
+import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { By } from '@angular/platform-browser';
 import { provideEffects } from '@ngrx/effects';
 import { ActivatedRoute, convertToParamMap, provideRouter, Router } from '@angular/router';
 import { NgbConfig, NgbModal } from '@ng-bootstrap/ng-bootstrap';
@@ -24,6 +25,7 @@ import { UnitLoadSuccess } from '../../core/state/actions/unit.actions';
 import { selectCatalogProducts, selectUnits } from '../../core/state/selectors/app.selectors';
 import { ProductAddComponent } from './product-add.component';
 import { ProductEditComponent } from './product-edit.component';
+import { ProductImageComponent } from './product-image.component';
 import { discountFromAmount, discountFromPercent } from './product-form';
 import { PickedConversion, ProductUnitConversionComponent } from './product-unit-conversion.component';
 
@@ -60,8 +62,11 @@ async function start(options: { products?: Partial<Product>[]; online?: boolean;
   vi.spyOn(TestBed.inject(Router), 'navigate').mockResolvedValue(true);
 }
 
+let lastFixture: ComponentFixture<unknown>;
+
 function form<T>(component: Type<T>, inputs: Partial<T> = {}) {
   const fixture = TestBed.createComponent(component);
+  lastFixture = fixture;
   Object.assign(fixture.componentInstance as object, inputs);
   fixture.detectChanges();
   return fixture.componentInstance;
@@ -241,7 +246,7 @@ describe('product edit', () => {
       http.expectOne(`${environment.apiPathV2}products/${PID}?business_uuid=${SHOP}`),
     );
     answer(load);
-    return { edit, http };
+    return { edit, http, fixture: lastFixture };
   }
 
   it('online: a 404 on loading drops the catalogue record and reloads; another failure only goes back', async () => {
@@ -258,32 +263,70 @@ describe('product edit', () => {
   });
 
   it.each([
-    ['had a picture, removed', 'https://x/p.png', true, ['PUT', 'DELETE']],
-    ['had none, removed', null, true, ['PUT']],
-  ])('online picture: %s', async (_, image_url, remove, methods) => {
-    const { edit, http } = await editOnline((r) =>
+    ['had a picture, removed', 'https://x/p.png', 'remove', ['PUT', 'DELETE']],
+    ['had none, removed', null, 'remove', ['PUT']],
+    ['had none, new picture', null, 'pick', ['PUT', 'POST']],
+  ])('online picture: %s', async (_, image_url, change, methods) => {
+    const { edit, http, fixture } = await editOnline((r) =>
       r.flush({
         status: true,
         data: { product: { ...stored, image_url, image_key: image_url && 'k1' }, stock_batches: [] },
       }),
     );
     await vi.waitFor(() => expect(edit.loaded).toBe(true));
-    if (remove) edit.onRemovePicture();
+    fixture.detectChanges();
+    if (change === 'remove') edit.onRemovePicture();
+    else {
+      const widget = fixture.debugElement.query(By.directive(ProductImageComponent))
+        .componentInstance as ProductImageComponent;
+      vi.spyOn(widget, 'attachment', 'get').mockReturnValue(
+        new File([new Uint8Array([1])], 'p.jpg', { type: 'image/jpeg' }),
+      );
+      edit.onChangePicture();
+    }
     edit.submit();
     const put = await vi.waitFor(() => http.expectOne(`${environment.apiPathV2}products?business_uuid=${SHOP}`));
-    expect(put.request.method).toBe('PUT');
     expect(JSON.parse(put.request.body as string)).toMatchObject({ uuid: PID, image_url: null });
     put.flush({ status: true, data: { ...stored, image_url: null, image_key: image_url && 'k1' } });
-    const seen = ['PUT'];
+    const seen = [put.request.method];
     if (methods.includes('DELETE')) {
       const del = await vi.waitFor(() => http.expectOne(`${environment.apiPath}product/asset`));
-      expect(del.request.method).toBe('DELETE');
-      seen.push('DELETE');
+      seen.push(del.request.method);
       del.flush({ status: true, data: true });
+    }
+    if (methods.includes('POST')) {
+      const upload = await vi.waitFor(() => http.expectOne(`${environment.apiPath}product/asset/upload`));
+      expect((upload.request.body as FormData).get('product_uuid')).toBe(PID);
+      seen.push(upload.request.method);
+      upload.flush({ status: true, data: { ...stored, image_url: '/uploads/k2.jpg' } });
     }
     await vi.waitFor(() => expect(bed.of(CatalogActionTypes.CATALOG_PRODUCT_UPDATE)).toHaveLength(1));
     http.verify();
     expect(seen).toEqual(methods);
+  });
+});
+
+describe('picture widget', () => {
+  it('offline opens no chooser; a file picked earlier can still be removed', async () => {
+    await start();
+    const fixture = TestBed.createComponent(ProductImageComponent);
+    fixture.detectChanges();
+    const widget = fixture.componentInstance;
+    const chooser = vi.spyOn(HTMLInputElement.prototype, 'click');
+    widget.showFileDialog();
+    expect(chooser).not.toHaveBeenCalled();
+    expect(toastTexts()).toContain('Internet connection is not available. Please go online.');
+    const removed: boolean[] = [];
+    widget.isRemovePicture.subscribe((r) => removed.push(r));
+    (widget as unknown as { selected: File }).selected = new File([new Uint8Array([1])], 'a.png');
+    widget.removePicture();
+    expect([removed, widget.attachment]).toEqual([[true], null]);
+  });
+
+  it('refuses to upload without a product', async () => {
+    await start();
+    const widget = TestBed.createComponent(ProductImageComponent).componentInstance;
+    await expect(firstValueFrom(widget.uploadImage())).rejects.toThrow('Cannot upload without product!');
   });
 });
 
