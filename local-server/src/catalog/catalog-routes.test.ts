@@ -51,6 +51,7 @@ function routes(business: string): [string, string, unknown][] {
     ['PUT', `${V1}products${q}`, doc],
     ['POST', `${V2}products/multiple${q}`, { products: [doc] }],
     ['PUT', `${V2}products/multiple${q}`, { products: [doc] }],
+    ['GET', `${V2}products/x1${q}`, undefined],
     ['GET', `${V1}settings${q}`, undefined],
     ...GROUPS.map((group): [string, string, unknown] => ['PATCH', `${V1}settings/${group}${q}`, { a: 1 }]),
   ];
@@ -110,6 +111,22 @@ describe('catalogue routes', () => {
     const removed = await call('DELETE', `${V1}parties`, { uuid: 'p1', business_uuid: business }, token);
     expect(removed.body.data).toEqual({ uuid: 'p1', removed: true });
     expect((await call('GET', `${V1}parties${q}`, undefined, token)).body.data.count).toBe(4);
+  });
+
+  it('answers one product with its stock batches at v2, within the business only', async () => {
+    const { token, business } = await merchant();
+    const other = await merchant();
+    const q = `?business_uuid=${business}`;
+    const rice = { uuid: 'r1', name: 'Rice', stock_count: 10, purchase_price: 40, sales_price: 50 };
+    await call('POST', `${V1}products${q}`, rice, token);
+    const read = await call('GET', `${V2}products/r1${q}`, undefined, token);
+    expect(read.body.data).toMatchObject({
+      product: { uuid: 'r1', name: 'Rice' },
+      stock_batches: [{ quantity: 10, remaining_quantity: 10 }],
+    });
+    expect((await call('GET', `${V2}products/nope${q}`, undefined, token)).status).toBe(404);
+    const foreign = await call('GET', `${V2}products/r1?business_uuid=${other.business}`, undefined, other.token);
+    expect(foreign.status).toBe(404);
   });
 
   it('takes products made offline once: a repeat is skipped, another business’s uuid fails', async () => {

@@ -63,6 +63,18 @@ export function mountCatalog(router: ApiRouter, data: DataFile, auth: AuthCheck,
   ];
   // A product's opening stock and prices move its opening batch, in the same write as the product.
   const productSaved = (business: string, record: StoredRecord) => stock.productSaved(business, record);
+  // The edit form reads a product with its stock batches in one answer; registered first, so it answers v2.
+  router.add(
+    'GET',
+    ['v2'],
+    'products/:uuid',
+    auth.inBusiness((req, who) => {
+      const product = products.get(who.businessUuid, req.params['uuid']);
+      if (!product) throw new HttpError(404, 'Product not found');
+      const stock_batches = stock.stockRow(who.businessUuid, product.uuid)?.stock_batches ?? [];
+      return ok('success', { product, stock_batches });
+    }),
+  );
   for (const [path, records, noun] of kinds) {
     const beforeSave = records === products ? productSaved : undefined;
     registerRecordRoutes(router, auth, { path, records, order: nameOrder, noun, beforeSave });
