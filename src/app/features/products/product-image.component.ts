@@ -34,7 +34,7 @@ const CLICK_SETTLE_MS = 500;
   imports: [TranslatePipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
-    <div class="product-image d-flex align-items-start gap-2">
+    <div class="product-image d-flex align-items-start gap-2" [attr.data-state]="ready() ? 'ready' : null">
       <button type="button" class="btn p-0 border" data-cy="picture-zone" (click)="clicks.next('open')">
         @if (shown()) {
           <img [src]="shown()" alt="" width="120" height="120" data-cy="picture-shown" />
@@ -64,6 +64,8 @@ export class ProductImageComponent extends BaseComponent implements OnInit {
   private readonly chooser = viewChild.required<ElementRef<HTMLInputElement>>('chooser');
   readonly clicks = new Subject<'open' | 'remove'>();
   readonly shown = signal<string | null>(null);
+  /** Whether the shrunken copy of the last pick is the one a save would send. */
+  readonly ready = signal(false);
   private readonly dark = signal(false);
   private selected: File | null = null;
   readonly uploadIcon = () =>
@@ -98,6 +100,7 @@ export class ProductImageComponent extends BaseComponent implements OnInit {
   /** Shows the picked file at once, then replaces it by its shrunken, upright copy under the same name. */
   take(file: File): void {
     this.selected = file;
+    this.ready.set(false);
     this.compressor.getOrientation(file, (orientation) => {
       const reader = new FileReader();
       reader.onload = () => {
@@ -109,6 +112,7 @@ export class ProductImageComponent extends BaseComponent implements OnInit {
             // A later pick or a removal wins over a redraw still running.
             if (this.selected !== file) return;
             this.selected = this.compressor.dataURLtoFile(small, file.name);
+            this.ready.set(true);
             this.isChangePicture.emit(true);
           })
           // A picture the page cannot decode stays as picked and is not offered as a change.
@@ -123,6 +127,7 @@ export class ProductImageComponent extends BaseComponent implements OnInit {
     if (!this.isConnected && !this.selected) return this.showNoInternet();
     this.shown.set(null);
     this.selected = null;
+    this.ready.set(false);
     this.chooser().nativeElement.value = '';
     this.isRemovePicture.emit(true);
   }

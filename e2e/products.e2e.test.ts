@@ -1,0 +1,188 @@
+import assert from 'node:assert/strict';
+import { describe, it } from 'node:test';
+import type { BrowserContext, Page } from 'playwright-core';
+import { useServerAndBrowser } from './harness';
+
+const running = useServerAndBrowser();
+const PIECES = '63042098-8523-4b7f-a56a-0fb6baacc784';
+const ITEM_SETTINGS = { unit_enabled: true, category_enabled: true, stock_maintenance_enabled: true };
+
+async function api<T>(method: string, path: string, body?: unknown, token?: string): Promise<T> {
+  const headers: Record<string, string> = body === undefined ? {} : { 'Content-Type': 'application/json' };
+  if (token) headers['Authorization'] = `Bearer ${token}`;
+  const res = await fetch(new URL(path, running.server.url), {
+    method,
+    headers,
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  const reply = (await res.json()) as { status: boolean; data: T };
+  assert.ok(res.ok && reply.status, `${method} ${path} answered ${res.status}: ${JSON.stringify(reply)}`);
+  return reply.data;
+}
+
+interface Session {
+  user: Record<string, unknown>;
+  business: Record<string, unknown>;
+  token: string;
+  refresh_token: string;
+}
+
+async function signedInOwner(phone: string): Promise<Session> {
+  const { business } = await api<{ business: Record<string, unknown> }>('POST', '/api/test/accounts', {
+    phone,
+    business_types: ['grocery'],
+  });
+  await api('POST', '/api/v1/merchant/otp', { phone_number: phone });
+  const { code } = await api<{ code: string }>('GET', `/api/test/last-otp?identity=${phone}`);
+  const verified = await api<Omit<Session, 'business'>>('POST', '/api/v2/merchant/otp-verify', {
+    phone_number: phone,
+    code,
+  });
+  return { ...verified, business };
+}
+
+/** The session as the page keeps it after sign-in, and a stand-in store inspector to hand the state settings. */
+function prepare(context: BrowserContext, session: Session) {
+  const entries: [string, string][] = [
+    ['token', 'Bearer ' + session.token],
+    ['refresh', session.refresh_token],
+    ['authuser', JSON.stringify(session.user)],
+    ['curbiz_uuid', String(session.business['uuid'])],
+    ['curbiz', JSON.stringify(session.business)],
+    ['currole', 'owner'],
+  ];
+  return context.addInitScript(
+    entries
+      .map(([key, value]) => `localStorage.setItem(${JSON.stringify(key)}, ${JSON.stringify(value)});`)
+      .join('\n') +
+      `
+    window.__REDUX_DEVTOOLS_EXTENSION__ = {
+      connect: () => ({
+        init() {}, send() {}, error() {}, unsubscribe() {},
+        subscribe(listener) { window.__mvInspectorListener = listener; },
+      }),
+      send() {},
+    };`,
+  );
+}
+
+async function giveItemSettings(page: Page) {
+  await page.waitForFunction(
+    () => typeof (window as unknown as Record<string, unknown>)['__mvInspectorListener'] === 'function',
+  );
+  await page.evaluate((item_settings) => {
+    const listen = (window as unknown as Record<string, (m: unknown) => void>)['__mvInspectorListener'];
+    listen({ type: 'START' });
+    listen({ type: 'ACTION', payload: { type: 'LOAD_SETTING_SUCCESS', payload: { item_settings } } });
+  }, ITEM_SETTINGS);
+}
+
+/** A picture the page can decode: a small drawing as PNG bytes. */
+async function pngBytes(page: Page): Promise<Buffer> {
+  const base64 = await page.evaluate(() => {
+    const canvas = document.createElement('canvas');
+    canvas.width = 40;
+    canvas.height = 20;
+    const context = canvas.getContext('2d')!;
+    context.fillStyle = '#c33';
+    context.fillRect(0, 0, 40, 20);
+    return canvas.toDataURL('image/png').split(',')[1];
+  });
+  return Buffer.from(base64, 'base64');
+}
+
+describe('products in a browser', () => {
+  it('adds a product with a new unit and conversion, a new category, opening stock and a picture', async () => {
+    const session = await signedInOwner('01811000071');
+    const business = String(session.business['uuid']);
+    const q = `?business_uuid=${business}`;
+    await api('PATCH', `/api/v1/merchant/settings/item-settings${q}`, ITEM_SETTINGS, session.token);
+
+    const context = await running.browser.newContext();
+    await prepare(context, session);
+    const page = await context.newPage();
+    const errors: string[] = [];
+    page.on('pageerror', (err) => errors.push(err.message));
+    await page.goto(new URL('/product/add', running.server.url).href);
+    await page.locator('[data-cy="product-name"]').waitFor({ timeout: 20_000 });
+    await giveItemSettings(page);
+    await page.locator('[data-cy="unit-button"]').waitFor({ timeout: 10_000 });
+
+    // The unit: a new one from the picker's quick-add, then one of it equal to 12 pieces.
+    await page.locator('[data-cy="unit-button"]').click();
+    const picker = page.locator('app-product-unit-conversion');
+    const [primary, secondary] = [
+      picker.locator('unit-select input').nth(0),
+      picker.locator('unit-select input').nth(1),
+    ];
+    await primary.click();
+    await page.locator('[data-cy="picker-add"]').first().click();
+    await page.locator('[data-cy="unit-fullname"]').fill('Crate');
+    await page.locator('[data-cy="unit-shortname"]').fill('crt');
+    await page.locator('[data-cy="unit-save"]').click();
+    await page.locator('app-unit-add').waitFor({ state: 'detached', timeout: 10_000 });
+    await secondary.click();
+    await secondary.fill('Pieces');
+    await page
+      .locator('[data-cy="picker-text"]', { hasText: /^Pieces$/ })
+      .first()
+      .click();
+    await picker.locator('[data-cy="picker-rate"]').fill('12');
+    await picker.locator('[data-cy="picker-save"]').click();
+    await picker.waitFor({ state: 'detached', timeout: 10_000 });
+
+    // The category, added from its picker.
+    const categoryBox = page.locator('category-select input');
+    await categoryBox.click();
+    await page.locator('[data-cy="picker-add"]').first().click();
+    await page.locator('[data-cy="category-name"]').fill('Snacks');
+    await page.locator('[data-cy="category-save"]').click();
+    await page.locator('app-category-add-edit').waitFor({ state: 'detached', timeout: 10_000 });
+
+    await page.locator('[data-cy="product-name"]').fill('Biscuit');
+    await page.locator('[data-cy="stock-count"]').fill('10');
+    await page.locator('[data-cy="picture-file"]').setInputFiles({
+      name: 'biscuit.png',
+      mimeType: 'image/png',
+      buffer: await pngBytes(page),
+    });
+    await page.locator('.product-image[data-state="ready"]').waitFor({ timeout: 10_000 });
+    await page.locator('[data-cy="product-save"]').click();
+    await page.waitForURL((url) => url.pathname === '/product' || url.pathname === '/product/', { timeout: 20_000 });
+
+    const units = await api<{ results: Record<string, unknown>[] }>(
+      'GET',
+      `/api/v1/merchant/units${q}`,
+      undefined,
+      session.token,
+    );
+    const crate = units.results.find((u) => u['fullname'] === 'Crate');
+    assert.ok(crate, 'the new unit is on the server');
+    assert.deepEqual(
+      (crate['conversions'] as Record<string, unknown>[]).map((c) => [
+        c['secondary_unit_uuid'],
+        c['unit_conversion_rate'],
+      ]),
+      [[PIECES, 12]],
+    );
+    const products = await api<{ results: Record<string, unknown>[] }>(
+      'GET',
+      `/api/v1/merchant/products${q}`,
+      undefined,
+      session.token,
+    );
+    const biscuit = products.results.find((p) => p['name'] === 'Biscuit');
+    assert.ok(biscuit, 'the product is on the server');
+    assert.equal(biscuit['unit'], crate['uuid']);
+    assert.equal(biscuit['secondary_unit_uuid'], PIECES);
+    assert.equal(biscuit['unit_conversion_rate'], 12);
+    assert.equal(biscuit['stock_count'], 10);
+    assert.ok(biscuit['category_uuid'], 'the product names its category');
+    const picture = String(biscuit['image_url'] ?? '');
+    assert.match(picture, /\/uploads\//);
+    const served = await fetch(new URL(picture, running.server.url));
+    assert.equal(served.headers.get('content-type'), 'image/png');
+    assert.deepEqual(errors, []);
+    await context.close();
+  });
+});
