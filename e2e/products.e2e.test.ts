@@ -182,6 +182,9 @@ describe('products in a browser', () => {
     assert.match(picture, /\/uploads\//);
     const served = await fetch(new URL(picture, running.server.url));
     assert.equal(served.headers.get('content-type'), 'image/png');
+    // Redrawn at half its width and height before it left the page, and still a PNG.
+    const bytes = Buffer.from(await served.arrayBuffer());
+    assert.deepEqual([bytes.readUInt32BE(16), bytes.readUInt32BE(20)], [20, 10]);
     assert.deepEqual(errors, []);
     await context.close();
   });
