@@ -1,4 +1,5 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { GoogleAnalyticsService } from '../../core/logging/google-analytics.service';
 import { FormsModule } from '@angular/forms';
 import { TranslatePipe } from '@ngx-translate/core';
 import { Observable } from 'rxjs';
@@ -44,6 +45,7 @@ export class ProductAddComponent extends ProductFormBase {
   protected readonly hyphenQuotes = NamePattern.HYPHEN_QUOTES_ALLOWED;
   protected readonly onlyQuotes = NamePattern.ONLY_QUOTES_ALLOWED;
   readonly showSaveAndNew = true;
+  private readonly analytics = inject(GoogleAnalyticsService);
 
   get col(): string {
     return this.twoColumns ? 'col-6' : 'col-md-3 col-6';
@@ -96,6 +98,7 @@ export class ProductAddComponent extends ProductFormBase {
     }
     this.store.dispatch(new CatalogProductAdd({ item: { ...saved } as unknown as Product }));
     this.toastr.success(this.translate.instant('product.save_success_msg'));
+    this.analytics.emitEvent('Product', 'add_product_event');
     if (andNew) {
       this.reset();
     } else if (this.isOpen) {

@@ -9,7 +9,7 @@ import { CatalogFormBase } from '../../shared/base/catalog-form-base';
 import { DisplaySymbols } from '../../shared/constants/form-kit.constants';
 import { NumbersOnlyDirective } from '../../shared/directives/numbers-only.directive';
 import { UnitSelectComponent } from '../../shared/pickers/unit-select.component';
-import { readRate } from '../units/unit-conversion-add.component';
+import { readRate, withNewConversion } from '../units/unit-conversion-add.component';
 import { UnitSaveService } from '../units/unit-save.service';
 
 export const PRODUCT_UNIT_CONVERSION_DIALOG_ID = 14;
@@ -216,15 +216,7 @@ export class ProductUnitConversionComponent extends CatalogFormBase implements O
     if (same) {
       return this.report(primary.uuid, secondary.uuid, same.fullname ?? null, Number(same.unit_conversion_rate));
     }
-    const holder = Object.assign(new Unit(), structuredClone(this.statePrimary()!));
-    const conversion: StoredConversion = {
-      uuid: uuidv4(),
-      fullname: secondary.fullname,
-      primary_unit_uuid: holder.uuid ?? '',
-      secondary_unit_uuid: secondary.uuid ?? '',
-      unit_conversion_rate: rate!,
-    };
-    holder.conversions = [...(holder.conversions ?? []), conversion];
+    const { unit: holder, conversion } = withNewConversion(this.statePrimary()!, secondary, rate!);
     this.saving.set(true);
     this.saver.save(holder, true, this.isConnected).subscribe({
       next: () => {

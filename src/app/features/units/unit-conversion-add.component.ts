@@ -19,6 +19,27 @@ export function holdsConversion(unit: Unit | null | undefined, secondaryUuid: st
   );
 }
 
+/** A copy of the primary unit holding one more conversion, to that secondary unit at that rate. */
+export function withNewConversion(
+  primary: Unit,
+  secondary: Unit,
+  rate: number,
+): { unit: Unit; conversion: NewConversion } {
+  const conversion: NewConversion = {
+    uuid: uuidv4(),
+    fullname: secondary.fullname,
+    primary_unit_uuid: primary.uuid ?? '',
+    secondary_unit_uuid: secondary.uuid ?? '',
+    unit_conversion_rate: rate,
+  };
+  const unit = Object.assign(new Unit(), structuredClone(primary));
+  unit.conversions = [...(unit.conversions ?? []), conversion];
+  return { unit, conversion };
+}
+
+/** A conversion as it is made: it keeps the secondary unit's name of the time. */
+export type NewConversion = UnitConversion & { fullname: string | null };
+
 /** A positive rate from what was typed; anything else is no rate. */
 export function readRate(value: unknown): number | null {
   if (value === null || value === undefined || String(value).trim() === '') return null;
@@ -155,15 +176,7 @@ export class UnitConversionAddComponent extends CatalogFormBase implements OnIni
       this.report(primary);
       return;
     }
-    const conversion: UnitConversion & { fullname: string | null } = {
-      uuid: uuidv4(),
-      fullname: secondary.fullname,
-      primary_unit_uuid: primary.uuid ?? '',
-      secondary_unit_uuid: secondary.uuid ?? '',
-      unit_conversion_rate: rate,
-    };
-    const unit = Object.assign(new Unit(), structuredClone(primary));
-    unit.conversions = [...(unit.conversions ?? []), conversion];
+    const { unit } = withNewConversion(primary, secondary, rate);
     this.saving.set(true);
     this.saver.save(unit, true, this.isConnected).subscribe({
       next: (saved) => {
