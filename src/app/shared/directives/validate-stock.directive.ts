@@ -18,6 +18,7 @@ type CopiedLine = StockCheckedLine & { previous_quantity: number };
  * what it took when it was saved. Stock is kept in the primary unit, so every quantity is compared in it.
  */
 @Directive({
+  // eslint-disable-next-line @angular-eslint/directive-selector -- the attribute the return forms already use
   selector: '[validateStock][ngModel]',
 })
 export class ValidateStockDirective extends CatalogFormBase implements OnInit, OnChanges {
