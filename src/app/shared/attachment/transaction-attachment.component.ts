@@ -124,14 +124,7 @@ export class TransactionAttachmentComponent extends BaseComponent implements OnD
   }
 
   onRemoveClick(): void {
-    this.afterQuiet(() => {
-      this.choice++;
-      this.picture.set('');
-      this.isRemovePicture.set(true);
-      this.isChangePicture.set(false);
-      this.selectedFile.set(null);
-      this.clearInput();
-    });
+    this.afterQuiet(() => this.clear(true));
   }
 
   onFileChange(): void {
@@ -209,15 +202,16 @@ export class TransactionAttachmentComponent extends BaseComponent implements OnD
 
   /** Back to an empty widget after "Save and New"; the same file can then be chosen again. */
   reset(): void {
-    this.choice++;
-    this.picture.set('');
-    this.isRemovePicture.set(false);
-    this.isChangePicture.set(false);
-    this.selectedFile.set(null);
-    this.clearInput();
+    this.clear(false);
   }
 
-  private clearInput(): void {
+  /** No picture and nothing waiting; the emptied input lets the same file be chosen again. */
+  private clear(removed: boolean): void {
+    this.choice++;
+    this.picture.set('');
+    this.isRemovePicture.set(removed);
+    this.isChangePicture.set(false);
+    this.selectedFile.set(null);
     const element = this.fileInput()?.nativeElement;
     if (element) element.value = '';
   }

@@ -44,6 +44,31 @@ export function hasConsumptions(report: ConsumptionReport | null): report is Con
   return !!report && (report.consumptions.length > 0 || report.items.length > 0);
 }
 
+/** The three lists both bases keep for the consumed-stock warning. */
+export interface ConsumedListsHolder {
+  consumedSaleItems: TransactionItem[];
+  consumedPurchaseReturnItems: TransactionItem[];
+  consumedStockReduceItems: TransactionItem[];
+}
+
+/** Fills the holder's lists from a refusal and shows the warning, when the refusal names consuming records. */
+export function showConsumedStock(
+  holder: ConsumedListsHolder,
+  failure: unknown,
+  warning: ConsumedStockWarning | null | undefined,
+  setTexts: () => void,
+): boolean {
+  const report = consumptionReportOf(failure);
+  if (!hasConsumptions(report) || !warning) return false;
+  const lists = splitConsumedItems(report.items);
+  holder.consumedStockReduceItems = lists.reduceAdjustmentItems;
+  holder.consumedSaleItems = lists.saleItems;
+  holder.consumedPurchaseReturnItems = lists.purchaseReturnItems;
+  setTexts();
+  warning.show();
+  return true;
+}
+
 export function splitConsumedItems(items: readonly TransactionItem[]): ConsumedStockLists {
   const ofType = (type: TransactionType) => items.filter((item) => item?.transaction_type === type);
   return {

@@ -3,7 +3,7 @@ import { TestBed } from '@angular/core/testing';
 import { MockStore, provideMockStore } from '@ngrx/store/testing';
 import { of, Subject, throwError } from 'rxjs';
 import { FakeConnectionService, provideApiTesting, run, toastTexts } from '../../../testing/api-testing';
-import { resetMockSelectors } from '../../../testing/form-kit.testing';
+import { catalogMockSelectors, resetMockSelectors } from '../../../testing/form-kit.testing';
 import { ConnectionService } from '../../core/api/connection.service';
 import { Party } from '../../core/models/catalog.model';
 import { TransactionItem } from '../../core/models/transaction.model';
@@ -13,15 +13,7 @@ import { ImageUploaderService } from '../../core/repositories/image-uploader.ser
 import { OnlinePartyService } from '../../core/repositories/online-party.service';
 import { OnlineTransactionService } from '../../core/repositories/online-transaction.service';
 import { TransactionSaveResult, TransactionService } from '../../core/repositories/transaction.service';
-import {
-  selectCatalogParties,
-  selectCatalogProducts,
-  selectPermissions,
-  selectRole,
-  selectTransactionSettings,
-  selectUnits,
-  selectUserSettings,
-} from '../../core/state/selectors/app.selectors';
+import { selectTransactionSettings } from '../../core/state/selectors/app.selectors';
 import { IMAGE_COMPRESSOR } from '../attachment/image-compress';
 import { TransactionAttachmentComponent } from '../attachment/transaction-attachment.component';
 import { TransactionFormBase } from './transaction-form-base';
@@ -77,12 +69,7 @@ function setUp(online = true) {
       ...provideApiTesting(),
       provideMockStore({
         selectors: [
-          { selector: selectCatalogParties, value: parties },
-          { selector: selectCatalogProducts, value: [] },
-          { selector: selectUnits, value: [] },
-          { selector: selectRole, value: undefined },
-          { selector: selectPermissions, value: undefined },
-          { selector: selectUserSettings, value: {} },
+          ...catalogMockSelectors({ parties }),
           { selector: selectTransactionSettings, value: { round_total: true, default_invoice_number: 5 } },
         ],
       }),

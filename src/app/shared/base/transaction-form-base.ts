@@ -18,13 +18,7 @@ import { LineTotalKind, ShareViewType } from '../constants/form-kit.constants';
 import { AmountLimitService, TotalLine } from '../services/amount-limit.service';
 import { ShareableRecord, ShareTransactionService } from '../services/share-transaction.service';
 import { CatalogFormBase } from './catalog-form-base';
-import {
-  ConsumedStockWarning,
-  consumptionReportOf,
-  hasConsumptions,
-  isUuid,
-  splitConsumedItems,
-} from './consumed-stock';
+import { ConsumedStockWarning, isUuid, showConsumedStock } from './consumed-stock';
 
 type SmsReply = ApiReply | Record<string, never> | undefined;
 
@@ -237,16 +231,10 @@ export abstract class TransactionFormBase extends CatalogFormBase {
 
   /** Shows the consumed-stock warning for a refusal that names consuming records; always fails with the error. */
   handleTransactionEditCatchError(error: unknown, warning?: ConsumedStockWarning | null): Observable<never> {
-    const report = consumptionReportOf(error);
-    if (hasConsumptions(report) && warning) {
-      const lists = splitConsumedItems(report.items);
-      this.consumedStockReduceItems = lists.reduceAdjustmentItems;
-      this.consumedSaleItems = lists.saleItems;
-      this.consumedPurchaseReturnItems = lists.purchaseReturnItems;
+    showConsumedStock(this, error, warning, () => {
       this.transactionBatchSoldWarningTitle = this.translate.instant('transaction.edit_warning_title');
       this.transactionBatchSoldWarningMessage = this.translate.instant('error_code.transaction_not_edited');
-      warning.show();
-    }
+    });
     return throwError(() => error);
   }
 }

@@ -13,7 +13,7 @@ import { StorageService } from '../../core/storage/storage.service';
 import { ShareViewType, TransactionListMode } from '../constants/form-kit.constants';
 import { RowActionItem } from '../lists/row-action-item';
 import { ShareableRecord, ShareTransactionService } from '../services/share-transaction.service';
-import { ConsumedStockWarning, consumptionReportOf, hasConsumptions, splitConsumedItems } from './consumed-stock';
+import { ConsumedStockWarning, showConsumedStock } from './consumed-stock';
 
 export const LIST_PAGE_SIZE = 20;
 
@@ -176,18 +176,11 @@ export abstract class TransactionListBase extends RoleAwareComponent {
     deleteDialog: DeleteDialog,
     fallback: () => void,
   ): Observable<false> {
-    const report = consumptionReportOf(error);
-    if (hasConsumptions(report) && warning) {
-      const lists = splitConsumedItems(report.items);
-      this.consumedStockReduceItems = lists.reduceAdjustmentItems;
-      this.consumedSaleItems = lists.saleItems;
-      this.consumedPurchaseReturnItems = lists.purchaseReturnItems;
+    const warned = showConsumedStock(this, error, warning, () => {
       this.transactionBatchSoldDeleteWarningTitle = this.translate.instant('transaction.delete_warning_title');
       this.transactionBatchSoldDeleteWarningMessage = this.translate.instant('error_code.transaction_not_deleted');
-      warning.show();
-    } else {
-      fallback();
-    }
+    });
+    if (!warned) fallback();
     deleteDialog.hide();
     return of(false);
   }

@@ -3,16 +3,8 @@ import { TestBed } from '@angular/core/testing';
 import { FormsModule } from '@angular/forms';
 import { provideMockStore } from '@ngrx/store/testing';
 import { provideApiTesting } from '../../../testing/api-testing';
-import { resetMockSelectors } from '../../../testing/form-kit.testing';
+import { catalogMockSelectors, resetMockSelectors } from '../../../testing/form-kit.testing';
 import { Product } from '../../core/models/catalog.model';
-import {
-  selectCatalogParties,
-  selectCatalogProducts,
-  selectPermissions,
-  selectRole,
-  selectUnits,
-  selectUserSettings,
-} from '../../core/state/selectors/app.selectors';
 import { StockCheckedLine, ValidateStockDirective } from './validate-stock.directive';
 
 afterEach(resetMockSelectors);
@@ -34,14 +26,7 @@ function setUp(stock: number, line: StockCheckedLine, items: StockCheckedLine[] 
     providers: [
       ...provideApiTesting(),
       provideMockStore({
-        selectors: [
-          { selector: selectCatalogProducts, value: [product] },
-          { selector: selectCatalogParties, value: [] },
-          { selector: selectUnits, value: [] },
-          { selector: selectRole, value: undefined },
-          { selector: selectPermissions, value: undefined },
-          { selector: selectUserSettings, value: {} },
-        ],
+        selectors: catalogMockSelectors({ products: [product] }),
       }),
     ],
   });

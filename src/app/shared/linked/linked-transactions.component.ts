@@ -1,4 +1,4 @@
-import { DatePipe } from '@angular/common';
+import { DatePipe, NgTemplateOutlet } from '@angular/common';
 import { ChangeDetectionStrategy, Component, computed, input, signal } from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
 import { TransactionType } from '../../core/models/transaction-enums';
@@ -74,28 +74,42 @@ export function paymentMethod(entry: LinkedEntry): string {
 /** The returns and due payments recorded against a sale or a purchase, in two collapsible panels with totals. */
 @Component({
   selector: 'app-linked-transactions',
-  imports: [TranslatePipe, DatePipe, BdtPipe, AppDecimalPipe],
+  imports: [TranslatePipe, DatePipe, NgTemplateOutlet, BdtPipe, AppDecimalPipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
+    <ng-template
+      #head
+      let-title="title"
+      let-hint="hint"
+      let-count="count"
+      let-amount="amount"
+      let-open="open"
+      let-toggle="toggle"
+      let-cy="cy"
+    >
+      <div class="card-header d-flex align-items-center" role="button" (click)="toggle()">
+        <div class="flex-grow-1">
+          <div class="fw-semibold">{{ title | translate }} ({{ count }})</div>
+          <small class="text-muted">{{ hint | translate }}</small>
+        </div>
+        <span class="fw-semibold me-2" [attr.data-cy]="cy">{{ amount | bdt }}</span>
+        <i class="fa" [class.fa-chevron-up]="open" [class.fa-chevron-down]="!open"></i>
+      </div>
+    </ng-template>
     @if (returns().length) {
       <div class="card mb-2" data-cy="linked-returns">
-        <div class="card-header d-flex align-items-center" role="button" (click)="toggleReturns()">
-          <div class="flex-grow-1">
-            <div class="fw-semibold">
-              {{
-                (isPurchase() ? 'linked_transactions.purchase_returns' : 'linked_transactions.sales_returns')
-                  | translate
-              }}
-              ({{ returns().length }})
-            </div>
-            <small class="text-muted">{{
-              (isPurchase() ? 'linked_transactions.returns_hint_purchase' : 'linked_transactions.returns_hint_sales')
-                | translate
-            }}</small>
-          </div>
-          <span class="fw-semibold me-2" data-cy="linked-returns-amount">{{ returnTotals().amount | bdt }}</span>
-          <i class="fa" [class.fa-chevron-up]="isReturnsOpen()" [class.fa-chevron-down]="!isReturnsOpen()"></i>
-        </div>
+        <ng-container
+          [ngTemplateOutlet]="head"
+          [ngTemplateOutletContext]="{
+            title: isPurchase() ? 'linked_transactions.purchase_returns' : 'linked_transactions.sales_returns',
+            hint: isPurchase() ? 'linked_transactions.returns_hint_purchase' : 'linked_transactions.returns_hint_sales',
+            count: returns().length,
+            amount: returnTotals().amount,
+            open: isReturnsOpen(),
+            toggle: toggleReturns,
+            cy: 'linked-returns-amount',
+          }"
+        />
         @if (isReturnsOpen()) {
           <div class="card-body p-0 linked-body">
             <table class="table table-sm mb-0">
@@ -142,19 +156,20 @@ export function paymentMethod(entry: LinkedEntry): string {
     }
     @if (payments().length) {
       <div class="card mb-2" data-cy="linked-payments">
-        <div class="card-header d-flex align-items-center" role="button" (click)="togglePayments()">
-          <div class="flex-grow-1">
-            <div class="fw-semibold">
-              {{ (isPurchase() ? 'menu.payment_out' : 'menu.payment_in') | translate }} ({{ payments().length }})
-            </div>
-            <small class="text-muted">{{
-              (isPurchase() ? 'linked_transactions.payments_hint_purchase' : 'linked_transactions.payments_hint_sales')
-                | translate
-            }}</small>
-          </div>
-          <span class="fw-semibold me-2" data-cy="linked-payments-amount">{{ paymentTotals().amount | bdt }}</span>
-          <i class="fa" [class.fa-chevron-up]="isPaymentsOpen()" [class.fa-chevron-down]="!isPaymentsOpen()"></i>
-        </div>
+        <ng-container
+          [ngTemplateOutlet]="head"
+          [ngTemplateOutletContext]="{
+            title: isPurchase() ? 'menu.payment_out' : 'menu.payment_in',
+            hint: isPurchase()
+              ? 'linked_transactions.payments_hint_purchase'
+              : 'linked_transactions.payments_hint_sales',
+            count: payments().length,
+            amount: paymentTotals().amount,
+            open: isPaymentsOpen(),
+            toggle: togglePayments,
+            cy: 'linked-payments-amount',
+          }"
+        />
         @if (isPaymentsOpen()) {
           <div class="card-body p-0 linked-body">
             <table class="table table-sm mb-0">
@@ -224,11 +239,7 @@ export class LinkedTransactionsComponent {
   protected readonly receiptNoOf = receiptNo;
   protected readonly paymentMethodOf = paymentMethod;
 
-  toggleReturns(): void {
-    this.isReturnsOpen.update((open) => !open);
-  }
-
-  togglePayments(): void {
-    this.isPaymentsOpen.update((open) => !open);
-  }
+  // Arrow functions: the panel head's template calls them without their object.
+  readonly toggleReturns = (): void => this.isReturnsOpen.update((open) => !open);
+  readonly togglePayments = (): void => this.isPaymentsOpen.update((open) => !open);
 }

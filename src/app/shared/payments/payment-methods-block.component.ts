@@ -113,7 +113,7 @@ function amountOf(payment: TransactionPayment): number | null {
           [ngModel]="payment.amount"
           (ngModelChange)="payment.amount = $event; onPaymentAmountChange()"
         />
-        @if (payment.payment_type === kinds.CHEQUE) {
+        @if (isCheque(payment)) {
           <input
             type="text"
             class="form-control mt-2"
@@ -130,7 +130,7 @@ function amountOf(payment: TransactionPayment): number | null {
             }}</small>
           }
         }
-        @if (payment.payment_type === kinds.MOBILE_BANKING || payment.payment_type === kinds.BANK) {
+        @if (takesPayerDetails(payment)) {
           <input
             type="text"
             class="form-control mt-2"
@@ -191,7 +191,6 @@ export class PaymentMethodsBlockComponent extends RoleAwareComponent implements 
   // eslint-disable-next-line @angular-eslint/no-output-on-prefix -- the event every payment form listens to
   readonly onTotalAmountChange = output<number>();
 
-  protected readonly kinds = PaymentMethodType;
   totalAmount = 0;
   fieldStates: Partial<Record<PaymentFieldKey | string, FieldState>> = {};
   isInitialized = false;
@@ -336,6 +335,15 @@ export class PaymentMethodsBlockComponent extends RoleAwareComponent implements 
   shouldShowError(key: string): boolean {
     const state = this.fieldStates[key];
     return !!state && (state.touched || state.dirty);
+  }
+
+  protected isCheque(payment: TransactionPayment): boolean {
+    return payment.payment_type === PaymentMethodType.CHEQUE;
+  }
+
+  /** Mobile banking and bank rows carry a transaction id and the payer's phone. */
+  protected takesPayerDetails(payment: TransactionPayment): boolean {
+    return payment.payment_type === PaymentMethodType.MOBILE_BANKING || payment.payment_type === PaymentMethodType.BANK;
   }
 
   protected isBlankText(text: string | null | undefined): boolean {

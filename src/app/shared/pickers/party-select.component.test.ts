@@ -74,6 +74,7 @@ function setUp(
 }
 
 describe('PartySelectComponent', () => {
+  // The first test of the file also compiles the picker, which takes seconds on a loaded machine.
   it('finds a party by phone, and by parts of name and address in any order; Enter picks it', async () => {
     const { driver, events } = setUp();
     driver.focus();
@@ -85,7 +86,7 @@ describe('PartySelectComponent', () => {
     await driver.stable();
     expect(events.select.map((p) => p.uuid)).toEqual(['c-1']);
     expect(driver.box.value).toBe('Karim Store');
-  });
+  }, 20_000);
 
   it('shows the absolute balance with the word that says who owes whom; names as text', () => {
     const { driver } = setUp();

@@ -1,12 +1,13 @@
 import { DatePipe } from '@angular/common';
 import { ChangeDetectionStrategy, Component, computed, inject, input, TemplateRef, viewChild } from '@angular/core';
 import { Router } from '@angular/router';
-import { NgbModal, NgbModalRef } from '@ng-bootstrap/ng-bootstrap';
+import { NgbModal } from '@ng-bootstrap/ng-bootstrap';
 import { TranslatePipe } from '@ngx-translate/core';
 import { Product } from '../../core/models/catalog.model';
 import { TransactionItem } from '../../core/models/transaction.model';
 import { TransactionType } from '../../core/models/transaction-enums';
 import { DisplaySymbols } from '../constants/form-kit.constants';
+import { TemplateModal } from '../lists/template-modal';
 import { PrimaryUnitQtyPipe } from '../pipes/primary-unit-qty.pipe';
 
 export type DependentList = 'reduce-adjustment' | 'sales' | 'purchase-return';
@@ -102,10 +103,9 @@ export function dependentRoute(
   styles: ['.modal-message { white-space: pre-line; }'],
 })
 export class TransactionDeleteWarningModalComponent {
-  private readonly modal = inject(NgbModal);
   private readonly router = inject(Router);
   private readonly content = viewChild.required<TemplateRef<unknown>>('content');
-  private ref: NgbModalRef | null = null;
+  private readonly dialog = new TemplateModal(inject(NgbModal), () => this.content(), { size: 'lg', centered: true });
 
   readonly title = input('');
   readonly message = input('');
@@ -133,15 +133,11 @@ export class TransactionDeleteWarningModalComponent {
   }
 
   show(): void {
-    if (this.ref) return;
-    this.ref = this.modal.open(this.content(), { size: 'lg', centered: true });
-    const forget = () => (this.ref = null);
-    this.ref.result.then(forget, forget);
+    this.dialog.show();
   }
 
   hide(): void {
-    this.ref?.close();
-    this.ref = null;
+    this.dialog.hide();
   }
 
   viewReduceAdjustment(): void {

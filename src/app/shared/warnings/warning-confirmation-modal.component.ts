@@ -1,7 +1,8 @@
 import { ChangeDetectionStrategy, Component, inject, input, output, TemplateRef, viewChild } from '@angular/core';
-import { NgbModal, NgbModalRef } from '@ng-bootstrap/ng-bootstrap';
+import { NgbModal } from '@ng-bootstrap/ng-bootstrap';
 import { TranslatePipe } from '@ngx-translate/core';
 import { DisplaySymbols } from '../constants/form-kit.constants';
+import { TemplateModal } from '../lists/template-modal';
 
 /**
  * A titled message with a cancel and an optional confirm button. It only reports the answer: the host closes
@@ -42,9 +43,11 @@ import { DisplaySymbols } from '../constants/form-kit.constants';
   styles: ['.modal-message { white-space: pre-line; } .modal-message--compact { margin: 0; padding: 0; }'],
 })
 export class WarningConfirmationModalComponent {
-  private readonly modal = inject(NgbModal);
   private readonly content = viewChild.required<TemplateRef<unknown>>('content');
-  private ref: NgbModalRef | null = null;
+  private readonly dialog = new TemplateModal(inject(NgbModal), () => this.content(), {
+    centered: true,
+    modalDialogClass: 'modal-md',
+  });
 
   readonly title = input('');
   readonly message = input('');
@@ -58,15 +61,11 @@ export class WarningConfirmationModalComponent {
   protected readonly times = DisplaySymbols.TIMES;
 
   show(): void {
-    if (this.ref) return;
-    this.ref = this.modal.open(this.content(), { centered: true, modalDialogClass: 'modal-md' });
-    const forget = () => (this.ref = null);
-    this.ref.result.then(forget, forget);
+    this.dialog.show();
   }
 
   hide(): void {
-    this.ref?.close();
-    this.ref = null;
+    this.dialog.hide();
   }
 
   confirm(): void {
