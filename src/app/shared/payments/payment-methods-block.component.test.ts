@@ -1,21 +1,13 @@
-import { ChangeDetectionStrategy, ChangeDetectorRef, Component, input, output, signal } from '@angular/core';
+import { ChangeDetectionStrategy, ChangeDetectorRef, Component, signal } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { provideMockStore } from '@ngrx/store/testing';
+import { of } from 'rxjs';
 import { provideApiTesting } from '../../../testing/api-testing';
+import { DEFAULT_PAYMENT_METHODS } from '../../core/models/catalog-defaults';
 import { PaymentMethod } from '../../core/models/catalog.model';
 import { TransactionPayment } from '../../core/models/transaction.model';
-import { PaymentMethodSelectComponent } from '../pickers/payment-method-select.component';
+import { PAYMENT_METHOD_SOURCE } from '../pickers/payment-method-data';
 import { PaymentEntity, PaymentMethodsBlockComponent } from './payment-methods-block.component';
-
-/** The picker as far as the block uses it: the built-in "Cash" is found by its name and reported. */
-// eslint-disable-next-line @angular-eslint/component-selector -- stands in for the real picker's tag
-@Component({ selector: 'payment-method-select', template: '', changeDetection: ChangeDetectionStrategy.OnPush })
-class StubPickerComponent {
-  readonly selectedPaymentMethodName = input<string | null>();
-  readonly selectedPaymentMethodUuid = input<string | null>();
-  // eslint-disable-next-line @angular-eslint/no-output-on-prefix -- mirrors the picker
-  readonly onPaymentMethodSelect = output<PaymentMethod>();
-}
 
 @Component({
   selector: 'mv-payments-host',
@@ -36,13 +28,14 @@ class HostComponent {
   readonly totals: number[] = [];
 }
 
+/** The built-in methods, as the real picker reads them to resolve a row's method by its name. */
+const source = { getPaymentMethods: () => of(DEFAULT_PAYMENT_METHODS), savePaymentMethod: () => of(null) };
+
 const row = (fields: Partial<TransactionPayment>) => Object.assign(new TransactionPayment(), fields);
 
 async function setUp(entity: PaymentEntity, total = 0) {
-  TestBed.configureTestingModule({ providers: [...provideApiTesting(), provideMockStore()] });
-  TestBed.overrideComponent(PaymentMethodsBlockComponent, {
-    remove: { imports: [PaymentMethodSelectComponent] },
-    add: { imports: [StubPickerComponent] },
+  TestBed.configureTestingModule({
+    providers: [...provideApiTesting(), provideMockStore(), { provide: PAYMENT_METHOD_SOURCE, useValue: source }],
   });
   const fixture = TestBed.createComponent(HostComponent);
   fixture.componentInstance.entity.set(entity);
@@ -75,9 +68,13 @@ describe('PaymentMethodsBlockComponent', () => {
 
   it('builds the row of a stored single-payment record', async () => {
     const { entity } = await setUp({ payment_type: 'cheque', cheque_ref_no: 'CHQ-9', total_amount: 500 });
-    expect(entity.payments).toEqual([
-      row({ payment_type: 'cheque', cheque_ref_no: 'CHQ-9', amount: 500, position: 0 }),
-    ]);
+    expect(entity.payments).toHaveLength(1);
+    expect(entity.payments![0]).toMatchObject({
+      payment_type: 'cheque',
+      cheque_ref_no: 'CHQ-9',
+      amount: 500,
+      position: 0,
+    });
   });
 
   it.each<[string, string, Partial<TransactionPayment>, boolean]>([
@@ -105,8 +102,8 @@ describe('PaymentMethodsBlockComponent', () => {
     ['bank, transaction id of spaces', 'Cash', { payment_type: 'bank', payment_type_ref_no: '   ', amount: 10 }, false],
     ['"Cash" before the picker resolved it', 'Cash', { payment_type: 'Cash', amount: 10 }, false],
   ])('%s', async (_, mode, fields, valid) => {
-    const { block } = await setUp({ transaction_mode: mode || undefined, payments: [row(fields)] });
-    expect(block.isValidPayment(block.payments[0])).toBe(valid);
+    const { block } = await setUp({ transaction_mode: mode || undefined });
+    expect(block.isValidPayment(row(fields))).toBe(valid);
   });
 
   it('shows the phone message only after the field was typed into or left', async () => {
@@ -124,7 +121,7 @@ describe('PaymentMethodsBlockComponent', () => {
     host.total.set(150);
     const reported = host.totals.length;
     fixture.detectChanges();
-    expect(entity.payments![0]).toMatchObject({ payment_type: 'Cash', amount: 150 });
+    expect(entity.payments![0]).toMatchObject({ payment_type: 'cash', amount: 150 });
     await tick(fixture);
     expect(host.totals.length).toBe(reported);
 
@@ -184,5 +181,25 @@ describe('PaymentMethodsBlockComponent', () => {
     fixture.debugElement.injector.get(ChangeDetectorRef).markForCheck();
     fixture.detectChanges();
     expect(host.validity.at(-1)).toBe(true);
+  });
+});
+
+describe('PaymentMethodsBlockComponent and its picker', () => {
+  it('turns the "Cash" set by the form total into the cash method, once, and the row is valid', async () => {
+    TestBed.configureTestingModule({
+      providers: [...provideApiTesting(), provideMockStore(), { provide: PAYMENT_METHOD_SOURCE, useValue: source }],
+    });
+    const fixture = TestBed.createComponent(HostComponent);
+    const entity: PaymentEntity = { transaction_mode: 'Cash' };
+    fixture.componentInstance.entity.set(entity);
+    fixture.detectChanges();
+    await tick(fixture);
+    fixture.componentInstance.total.set(250);
+    fixture.detectChanges();
+    await tick(fixture);
+    await tick(fixture);
+    const cash = DEFAULT_PAYMENT_METHODS.find((method) => method.name === 'Cash')!;
+    expect(entity.payments![0]).toMatchObject({ payment_type: 'cash', payment_method_uuid: cash.uuid, amount: 250 });
+    expect(fixture.componentInstance.validity.at(-1)).toBe(true);
   });
 });

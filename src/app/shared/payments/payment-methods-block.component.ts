@@ -309,6 +309,8 @@ export class PaymentMethodsBlockComponent extends RoleAwareComponent implements 
   onPaymentMethodSelected(method: PaymentMethod, index: number): void {
     const payment = this.payments[index];
     if (!payment) return;
+    // The picker reports its method again after every reading; the same method again changes nothing.
+    if (payment.payment_type === method.method_type && payment.payment_method_uuid === method.uuid) return;
     payment.payment_type = method.method_type;
     payment.payment_method_uuid = method.uuid;
     this.emitValidity();
