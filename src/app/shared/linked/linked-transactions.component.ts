@@ -1,4 +1,4 @@
-import { DatePipe, NgTemplateOutlet } from '@angular/common';
+import { DatePipe } from '@angular/common';
 import { ChangeDetectionStrategy, Component, computed, input, signal } from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
 import { TransactionType } from '../../core/models/transaction-enums';
@@ -28,6 +28,16 @@ export interface LinkedTotals {
   discount: number;
   vat: number;
   amount: number;
+}
+
+interface LinkedPanel {
+  kind: 'returns' | 'payments';
+  entries: LinkedEntry[];
+  totals: LinkedTotals;
+  title: string;
+  hint: string;
+  open: boolean;
+  toggle: () => void;
 }
 
 const RETURN_TYPES: readonly string[] = [TransactionType.SALES_RETURN, TransactionType.PURCHASE_RETURN];
@@ -74,138 +84,98 @@ export function paymentMethod(entry: LinkedEntry): string {
 /** The returns and due payments recorded against a sale or a purchase, in two collapsible panels with totals. */
 @Component({
   selector: 'app-linked-transactions',
-  imports: [TranslatePipe, DatePipe, NgTemplateOutlet, BdtPipe, AppDecimalPipe],
+  imports: [TranslatePipe, DatePipe, BdtPipe, AppDecimalPipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
-    <ng-template
-      #head
-      let-title="title"
-      let-hint="hint"
-      let-count="count"
-      let-amount="amount"
-      let-open="open"
-      let-toggle="toggle"
-      let-cy="cy"
-    >
-      <div class="card-header d-flex align-items-center" role="button" (click)="toggle()">
-        <div class="flex-grow-1">
-          <div class="fw-semibold">{{ title | translate }} ({{ count }})</div>
-          <small class="text-muted">{{ hint | translate }}</small>
-        </div>
-        <span class="fw-semibold me-2" [attr.data-cy]="cy">{{ amount | bdt }}</span>
-        <i class="fa" [class.fa-chevron-up]="open" [class.fa-chevron-down]="!open"></i>
-      </div>
-    </ng-template>
-    @if (returns().length) {
-      <div class="card mb-2" data-cy="linked-returns">
-        <ng-container
-          [ngTemplateOutlet]="head"
-          [ngTemplateOutletContext]="{
-            title: isPurchase() ? 'linked_transactions.purchase_returns' : 'linked_transactions.sales_returns',
-            hint: isPurchase() ? 'linked_transactions.returns_hint_purchase' : 'linked_transactions.returns_hint_sales',
-            count: returns().length,
-            amount: returnTotals().amount,
-            open: isReturnsOpen(),
-            toggle: toggleReturns,
-            cy: 'linked-returns-amount',
-          }"
-        />
-        @if (isReturnsOpen()) {
-          <div class="card-body p-0 linked-body">
-            <table class="table table-sm mb-0">
-              <thead>
-                <tr>
-                  <th class="text-center">{{ 'base.sl' | translate }}</th>
-                  <th>{{ 'transaction.return_no' | translate }}</th>
-                  <th>{{ 'base.date' | translate }}</th>
-                  <th class="text-end w-auto">{{ 'transaction.item' | translate }}</th>
-                  <th class="text-end">{{ 'linked_transactions.total_quantity' | translate }}</th>
-                  <th class="text-end">{{ 'transaction.discount' | translate }}</th>
-                  <th class="text-end">{{ 'product.vat' | translate }}</th>
-                  <th class="text-end">{{ 'transaction.net_amount' | translate }}</th>
-                </tr>
-              </thead>
-              <tbody>
-                @for (entry of returns(); track entry.uuid ?? $index; let i = $index) {
-                  <tr data-cy="linked-return-row">
-                    <td class="text-center">{{ i + 1 }}</td>
-                    <td>{{ returnNoOf(entry) }}</td>
-                    <td>{{ entry.transaction_date | date: 'dd-MM-yyyy' }}</td>
-                    <td class="text-end">{{ entry.items?.length ?? 0 }}</td>
-                    <td class="text-end">{{ entry.quantity | appDecimal }}</td>
-                    <td class="text-end">{{ entry.discount | bdt }}</td>
-                    <td class="text-end">{{ entry.transaction_vat | bdt }}</td>
-                    <td class="text-end">{{ entry.total_amount | bdt }}</td>
-                  </tr>
-                }
-                <tr class="fw-semibold">
-                  <td></td>
-                  <td>{{ 'base.total' | translate }}:</td>
-                  <td></td>
-                  <td class="text-end">{{ returnTotals().itemCount }}</td>
-                  <td class="text-end">{{ returnTotals().quantity | appDecimal }}</td>
-                  <td class="text-end">{{ returnTotals().discount | bdt }}</td>
-                  <td class="text-end">{{ returnTotals().vat | bdt }}</td>
-                  <td class="text-end">{{ returnTotals().amount | bdt }}</td>
-                </tr>
-              </tbody>
-            </table>
+    @for (panel of panels(); track panel.kind) {
+      <div class="card mb-2" [attr.data-cy]="'linked-' + panel.kind">
+        <div class="card-header d-flex align-items-center" role="button" (click)="panel.toggle()">
+          <div class="flex-grow-1">
+            <div class="fw-semibold">{{ panel.title | translate }} ({{ panel.entries.length }})</div>
+            <small class="text-muted">{{ panel.hint | translate }}</small>
           </div>
-        }
-      </div>
-    }
-    @if (payments().length) {
-      <div class="card mb-2" data-cy="linked-payments">
-        <ng-container
-          [ngTemplateOutlet]="head"
-          [ngTemplateOutletContext]="{
-            title: isPurchase() ? 'menu.payment_out' : 'menu.payment_in',
-            hint: isPurchase()
-              ? 'linked_transactions.payments_hint_purchase'
-              : 'linked_transactions.payments_hint_sales',
-            count: payments().length,
-            amount: paymentTotals().amount,
-            open: isPaymentsOpen(),
-            toggle: togglePayments,
-            cy: 'linked-payments-amount',
-          }"
-        />
-        @if (isPaymentsOpen()) {
+          <span class="fw-semibold me-2" [attr.data-cy]="'linked-' + panel.kind + '-amount'">{{
+            panel.totals.amount | bdt
+          }}</span>
+          <i class="fa" [class.fa-chevron-up]="panel.open" [class.fa-chevron-down]="!panel.open"></i>
+        </div>
+        @if (panel.open) {
           <div class="card-body p-0 linked-body">
-            <table class="table table-sm mb-0">
-              <thead>
-                <tr>
-                  <th class="text-center">{{ 'base.sl' | translate }}</th>
-                  <th>{{ 'transaction.receipt_no' | translate }}</th>
-                  <th>{{ 'base.date' | translate }}</th>
-                  <th class="w-auto">{{ 'transaction.payment_type' | translate }}</th>
-                  <th class="text-end">{{ 'transaction.discount' | translate }}</th>
-                  <th class="text-end">
-                    {{ (isPurchase() ? 'transaction.total_paid' : 'transaction.total_received') | translate }}
-                  </th>
-                </tr>
-              </thead>
-              <tbody>
-                @for (entry of payments(); track entry.uuid ?? $index; let i = $index) {
-                  <tr data-cy="linked-payment-row">
-                    <td class="text-center">{{ i + 1 }}</td>
-                    <td>{{ receiptNoOf(entry) }}</td>
-                    <td>{{ entry.transaction_date | date: 'dd-MM-yyyy' }}</td>
-                    <td>{{ paymentMethodOf(entry) }}</td>
-                    <td class="text-end">{{ entry.discount | bdt }}</td>
-                    <td class="text-end">{{ entry.total_amount | bdt }}</td>
+            @if (panel.kind === 'returns') {
+              <table class="table table-sm mb-0">
+                <thead>
+                  <tr>
+                    <th class="text-center">{{ 'base.sl' | translate }}</th>
+                    <th>{{ 'transaction.return_no' | translate }}</th>
+                    <th>{{ 'base.date' | translate }}</th>
+                    <th class="text-end w-auto">{{ 'transaction.item' | translate }}</th>
+                    <th class="text-end">{{ 'linked_transactions.total_quantity' | translate }}</th>
+                    <th class="text-end">{{ 'transaction.discount' | translate }}</th>
+                    <th class="text-end">{{ 'product.vat' | translate }}</th>
+                    <th class="text-end">{{ 'transaction.net_amount' | translate }}</th>
                   </tr>
-                }
-                <tr class="fw-semibold">
-                  <td></td>
-                  <td>{{ 'base.total' | translate }}:</td>
-                  <td></td>
-                  <td></td>
-                  <td class="text-end">{{ paymentTotals().discount | bdt }}</td>
-                  <td class="text-end">{{ paymentTotals().amount | bdt }}</td>
-                </tr>
-              </tbody>
-            </table>
+                </thead>
+                <tbody>
+                  @for (entry of returns(); track entry.uuid ?? $index; let i = $index) {
+                    <tr data-cy="linked-return-row">
+                      <td class="text-center">{{ i + 1 }}</td>
+                      <td>{{ returnNoOf(entry) }}</td>
+                      <td>{{ entry.transaction_date | date: 'dd-MM-yyyy' }}</td>
+                      <td class="text-end">{{ entry.items?.length ?? 0 }}</td>
+                      <td class="text-end">{{ entry.quantity | appDecimal }}</td>
+                      <td class="text-end">{{ entry.discount | bdt }}</td>
+                      <td class="text-end">{{ entry.transaction_vat | bdt }}</td>
+                      <td class="text-end">{{ entry.total_amount | bdt }}</td>
+                    </tr>
+                  }
+                  <tr class="fw-semibold">
+                    <td></td>
+                    <td>{{ 'base.total' | translate }}:</td>
+                    <td></td>
+                    <td class="text-end">{{ returnTotals().itemCount }}</td>
+                    <td class="text-end">{{ returnTotals().quantity | appDecimal }}</td>
+                    <td class="text-end">{{ returnTotals().discount | bdt }}</td>
+                    <td class="text-end">{{ returnTotals().vat | bdt }}</td>
+                    <td class="text-end">{{ returnTotals().amount | bdt }}</td>
+                  </tr>
+                </tbody>
+              </table>
+            } @else {
+              <table class="table table-sm mb-0">
+                <thead>
+                  <tr>
+                    <th class="text-center">{{ 'base.sl' | translate }}</th>
+                    <th>{{ 'transaction.receipt_no' | translate }}</th>
+                    <th>{{ 'base.date' | translate }}</th>
+                    <th class="w-auto">{{ 'transaction.payment_type' | translate }}</th>
+                    <th class="text-end">{{ 'transaction.discount' | translate }}</th>
+                    <th class="text-end">
+                      {{ (isPurchase() ? 'transaction.total_paid' : 'transaction.total_received') | translate }}
+                    </th>
+                  </tr>
+                </thead>
+                <tbody>
+                  @for (entry of payments(); track entry.uuid ?? $index; let i = $index) {
+                    <tr data-cy="linked-payment-row">
+                      <td class="text-center">{{ i + 1 }}</td>
+                      <td>{{ receiptNoOf(entry) }}</td>
+                      <td>{{ entry.transaction_date | date: 'dd-MM-yyyy' }}</td>
+                      <td>{{ paymentMethodOf(entry) }}</td>
+                      <td class="text-end">{{ entry.discount | bdt }}</td>
+                      <td class="text-end">{{ entry.total_amount | bdt }}</td>
+                    </tr>
+                  }
+                  <tr class="fw-semibold">
+                    <td></td>
+                    <td>{{ 'base.total' | translate }}:</td>
+                    <td></td>
+                    <td></td>
+                    <td class="text-end">{{ paymentTotals().discount | bdt }}</td>
+                    <td class="text-end">{{ paymentTotals().amount | bdt }}</td>
+                  </tr>
+                </tbody>
+              </table>
+            }
           </div>
         }
       </div>
@@ -239,7 +209,40 @@ export class LinkedTransactionsComponent {
   protected readonly receiptNoOf = receiptNo;
   protected readonly paymentMethodOf = paymentMethod;
 
-  // Arrow functions: the panel head's template calls them without their object.
-  readonly toggleReturns = (): void => this.isReturnsOpen.update((open) => !open);
-  readonly togglePayments = (): void => this.isPaymentsOpen.update((open) => !open);
+  /** The non-empty groups, returns first, each with the texts of its head. */
+  readonly panels = computed<LinkedPanel[]>(() => {
+    const purchase = this.isPurchase();
+    const panels: LinkedPanel[] = [];
+    if (this.returns().length) {
+      panels.push({
+        kind: 'returns',
+        entries: this.returns(),
+        totals: this.returnTotals(),
+        title: purchase ? 'linked_transactions.purchase_returns' : 'linked_transactions.sales_returns',
+        hint: purchase ? 'linked_transactions.returns_hint_purchase' : 'linked_transactions.returns_hint_sales',
+        open: this.isReturnsOpen(),
+        toggle: () => this.toggleReturns(),
+      });
+    }
+    if (this.payments().length) {
+      panels.push({
+        kind: 'payments',
+        entries: this.payments(),
+        totals: this.paymentTotals(),
+        title: purchase ? 'menu.payment_out' : 'menu.payment_in',
+        hint: purchase ? 'linked_transactions.payments_hint_purchase' : 'linked_transactions.payments_hint_sales',
+        open: this.isPaymentsOpen(),
+        toggle: () => this.togglePayments(),
+      });
+    }
+    return panels;
+  });
+
+  toggleReturns(): void {
+    this.isReturnsOpen.update((open) => !open);
+  }
+
+  togglePayments(): void {
+    this.isPaymentsOpen.update((open) => !open);
+  }
 }
