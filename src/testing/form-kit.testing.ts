@@ -1,5 +1,13 @@
 import { TestBed } from '@angular/core/testing';
-import { MockStore } from '@ngrx/store/testing';
+import { MockSelector, MockStore } from '@ngrx/store/testing';
+import {
+  selectCatalogParties,
+  selectCatalogProducts,
+  selectPermissions,
+  selectRole,
+  selectUnits,
+  selectUserSettings,
+} from '../app/core/state/selectors/app.selectors';
 import { TranslateService } from '@ngx-translate/core';
 import { translationsOf } from './api-testing';
 
@@ -45,4 +53,25 @@ export function pasteEvent(text: string): Event {
  */
 export function resetMockSelectors(): void {
   TestBed.inject(MockStore, null)?.resetSelectors();
+}
+
+export interface CatalogStateValues {
+  products?: unknown[];
+  parties?: unknown[];
+  units?: unknown[];
+  role?: unknown;
+  permissions?: unknown;
+  userSettings?: unknown;
+}
+
+/** The selectors a catalogue-aware widget reads, with empty catalogue values unless given. */
+export function catalogMockSelectors(values: CatalogStateValues = {}): MockSelector[] {
+  return [
+    { selector: selectCatalogProducts, value: values.products ?? [] },
+    { selector: selectCatalogParties, value: values.parties ?? [] },
+    { selector: selectUnits, value: values.units ?? [] },
+    { selector: selectRole, value: values.role },
+    { selector: selectPermissions, value: values.permissions },
+    { selector: selectUserSettings, value: values.userSettings ?? {} },
+  ];
 }

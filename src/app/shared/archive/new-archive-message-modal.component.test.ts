@@ -46,7 +46,10 @@ function setUp(steps: Steps = {}, online = true) {
           deleteDatabase: step('catalog-delete', steps.deleteDb ?? of({ is_delete: true })),
         },
       },
-      { provide: ArchiveStorageService, useValue: { clearObjectStores: step('archive-clear', steps.archiveClear ?? of([true])) } },
+      {
+        provide: ArchiveStorageService,
+        useValue: { clearObjectStores: step('archive-clear', steps.archiveClear ?? of([true])) },
+      },
       {
         provide: SYNC_RESET,
         useValue: { stopCurrentSync: () => log.push('stop'), reinitiateSyncDB: step('reset', steps.reset ?? of(true)) },

@@ -116,21 +116,23 @@ export class NewArchiveMessageModalComponent extends BaseComponent {
   /** Each step starts on the previous one's result; a step without one ends the chain with the dialog open. */
   private updateChain(): Observable<true> {
     const businessUuid = this.curBiz?.uuid ?? this.storage.getCurrentBusinessUuid() ?? '';
-    return of(true).pipe(
-      tap(() => this.syncReset.stopCurrentSync()),
-      concatMap(() => this.catalogStorage.clearObjectStores()),
-      filter(hasResult),
-      concatMap(() => this.archiveStorage.clearObjectStores()),
-      filter(hasResult),
-    ).pipe(
-      tap(() => this.store.dispatch(new AccountInfoFetch())),
-      // Deleted or not, the stores are empty already and the reset below starts the database afresh.
-      concatMap(() => this.catalogStorage.deleteDatabase(businessUuid)),
-      concatMap(() => this.syncReset.reinitiateSyncDB()),
-      filter(hasResult),
-      take(1),
-      map((): true => true),
-    );
+    return of(true)
+      .pipe(
+        tap(() => this.syncReset.stopCurrentSync()),
+        concatMap(() => this.catalogStorage.clearObjectStores()),
+        filter(hasResult),
+        concatMap(() => this.archiveStorage.clearObjectStores()),
+        filter(hasResult),
+      )
+      .pipe(
+        tap(() => this.store.dispatch(new AccountInfoFetch())),
+        // Deleted or not, the stores are empty already and the reset below starts the database afresh.
+        concatMap(() => this.catalogStorage.deleteDatabase(businessUuid)),
+        concatMap(() => this.syncReset.reinitiateSyncDB()),
+        filter(hasResult),
+        take(1),
+        map((): true => true),
+      );
   }
 
   private finish(): void {

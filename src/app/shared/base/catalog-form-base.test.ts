@@ -8,17 +8,10 @@ import { UserRole } from '../../core/auth/user-role';
 import { Party, Product, Unit } from '../../core/models/catalog.model';
 import { UserSettings } from '../../core/models/settings.model';
 import { CatalogActionTypes } from '../../core/state/actions/catalog.actions';
-import {
-  selectCatalogParties,
-  selectCatalogProducts,
-  selectPermissions,
-  selectRole,
-  selectUnits,
-  selectUserSettings,
-} from '../../core/state/selectors/app.selectors';
+import { selectCatalogProducts, selectUnits } from '../../core/state/selectors/app.selectors';
 import { StorageService } from '../../core/storage/storage.service';
 import { CatalogFormBase, CatalogLine } from './catalog-form-base';
-import { resetMockSelectors } from '../../../testing/form-kit.testing';
+import { catalogMockSelectors, resetMockSelectors } from '../../../testing/form-kit.testing';
 
 afterEach(resetMockSelectors);
 
@@ -47,14 +40,13 @@ function setUp(options: { role?: UserRole; staff?: Partial<UserSettings> } = {})
     providers: [
       ...provideApiTesting(),
       provideMockStore({
-        selectors: [
-          { selector: selectCatalogProducts, value: [product] },
-          { selector: selectCatalogParties, value: [party] },
-          { selector: selectUnits, value: units },
-          { selector: selectRole, value: options.role },
-          { selector: selectPermissions, value: undefined },
-          { selector: selectUserSettings, value: { ...new UserSettings(), ...options.staff } },
-        ],
+        selectors: catalogMockSelectors({
+          products: [product],
+          parties: [party],
+          units,
+          role: options.role,
+          userSettings: { ...new UserSettings(), ...options.staff },
+        }),
       }),
     ],
   });

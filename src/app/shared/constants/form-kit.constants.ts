@@ -32,3 +32,15 @@ export const DisplaySymbols = {
   ASTERISK: '\u002A',
 } as const;
 export type DisplaySymbol = (typeof DisplaySymbols)[keyof typeof DisplaySymbols];
+
+/** The kind of record a share link is for; it picks the share request and the public page's routes. */
+export enum ShareViewType {
+  TRANSACTION = 'transaction',
+  EXPENSE = 'expense',
+}
+
+/** Route data key `transactionListMode`: the ordinary list, or the records that took stock from one source. */
+export enum TransactionListMode {
+  REGULAR_TRANSACTION = 'REGULAR_TRANSACTION',
+  DEPENDENT_TRANSACTION = 'DEPENDENT_TRANSACTION',
+}

@@ -8,9 +8,10 @@ import {
   TemplateRef,
   viewChild,
 } from '@angular/core';
-import { NgbModal, NgbModalRef } from '@ng-bootstrap/ng-bootstrap';
+import { NgbModal } from '@ng-bootstrap/ng-bootstrap';
 import { TranslatePipe } from '@ngx-translate/core';
 import { DisplaySymbols } from '../constants/form-kit.constants';
+import { TemplateModal } from './template-modal';
 
 /** Each word's first letter in upper case, the rest in lower case; scripts without case are left alone. */
 export function titleCase(text: string): string {
@@ -55,9 +56,11 @@ export class DeleteConfirmationModalComponent implements OnInit {
   // eslint-disable-next-line @angular-eslint/no-output-on-prefix -- the event every list already listens to
   readonly onConfirmDelete = output<boolean>();
 
-  private readonly modal = inject(NgbModal);
   private readonly content = viewChild.required<TemplateRef<unknown>>('content');
-  private ref: NgbModalRef | null = null;
+  private readonly dialog = new TemplateModal(inject(NgbModal), () => this.content(), {
+    centered: true,
+    modalDialogClass: 'delete-confirmation-dialog',
+  });
 
   protected readonly times = DisplaySymbols.TIMES;
   protected readonly titleOf = titleCase;
@@ -72,17 +75,10 @@ export class DeleteConfirmationModalComponent implements OnInit {
   }
 
   show(): void {
-    if (this.ref) return;
-    this.ref = this.modal.open(this.content(), {
-      centered: true,
-      modalDialogClass: 'delete-confirmation-dialog',
-    });
-    const forget = () => (this.ref = null);
-    this.ref.result.then(forget, forget);
+    this.dialog.show();
   }
 
   hide(): void {
-    this.ref?.close();
-    this.ref = null;
+    this.dialog.hide();
   }
 }

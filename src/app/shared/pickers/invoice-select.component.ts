@@ -31,6 +31,7 @@ import {
 } from 'rxjs';
 import { BaseComponent } from '../../core/components/base.component';
 import { Transaction } from '../../core/models/transaction.model';
+import { OnlineTransactionService } from '../../core/repositories/online-transaction.service';
 import { LOCAL_TRANSACTION_READER } from '../../core/repositories/transaction-reader';
 import { BdtPipe } from '../pipes/bdt.pipe';
 import { matchEntries } from './picker-match';
@@ -40,7 +41,17 @@ export interface OnlineTransactionLookup {
   getTransactions(params: Record<string, string | number | boolean>): Observable<Transaction[]>;
   getByUuid(uuid: string): Observable<Transaction>;
 }
-export const ONLINE_TRANSACTION_LOOKUP = new InjectionToken<OnlineTransactionLookup>('ONLINE_TRANSACTION_LOOKUP');
+/** A search of the picker is no list of the books: its hits are not kept on the device. */
+export const ONLINE_TRANSACTION_LOOKUP = new InjectionToken<OnlineTransactionLookup>('ONLINE_TRANSACTION_LOOKUP', {
+  providedIn: 'root',
+  factory: () => {
+    const service = inject(OnlineTransactionService);
+    return {
+      getTransactions: (params) => service.getTransactions(params, false),
+      getByUuid: (uuid) => service.getByUuid<Transaction>(uuid),
+    };
+  },
+});
 
 export const INVOICE_QUIET_MS = 500;
 export const INVOICE_HIT_LIMIT = 20;

@@ -2,20 +2,12 @@ import { TestBed } from '@angular/core/testing';
 import { NgbConfig } from '@ng-bootstrap/ng-bootstrap';
 import { provideMockStore } from '@ngrx/store/testing';
 import { provideApiTesting } from '../../../testing/api-testing';
-import { resetMockSelectors } from '../../../testing/form-kit.testing';
+import { catalogMockSelectors, resetMockSelectors } from '../../../testing/form-kit.testing';
 import { PickerDriver, StubAddDialogComponent } from '../../../testing/picker.testing';
 import { UserRole } from '../../core/auth/user-role';
 import { DefaultPartyHelpers } from '../../core/models/catalog-defaults';
 import { Party } from '../../core/models/catalog.model';
 import { UserSettings } from '../../core/models/settings.model';
-import {
-  selectCatalogParties,
-  selectCatalogProducts,
-  selectPermissions,
-  selectRole,
-  selectUnits,
-  selectUserSettings,
-} from '../../core/state/selectors/app.selectors';
 import { StorageService } from '../../core/storage/storage.service';
 import { PartySelectComponent } from './party-select.component';
 import { PICKER_DIALOGS } from './picker-dialogs';
@@ -49,14 +41,11 @@ function setUp(
     providers: [
       ...provideApiTesting(),
       provideMockStore({
-        selectors: [
-          { selector: selectCatalogParties, value: options.list ?? parties },
-          { selector: selectCatalogProducts, value: [] },
-          { selector: selectUnits, value: [] },
-          { selector: selectRole, value: options.role ?? UserRole.OWNER },
-          { selector: selectPermissions, value: undefined },
-          { selector: selectUserSettings, value: { ...new UserSettings(), ...options.staff } },
-        ],
+        selectors: catalogMockSelectors({
+          parties: options.list ?? parties,
+          role: options.role ?? UserRole.OWNER,
+          userSettings: { ...new UserSettings(), ...options.staff },
+        }),
       }),
       { provide: PICKER_DIALOGS, useValue: { partyAdd: StubAddDialogComponent } },
     ],
@@ -74,6 +63,7 @@ function setUp(
 }
 
 describe('PartySelectComponent', () => {
+  // The first test of the file also compiles the picker, which takes seconds on a loaded machine.
   it('finds a party by phone, and by parts of name and address in any order; Enter picks it', async () => {
     const { driver, events } = setUp();
     driver.focus();
@@ -85,7 +75,7 @@ describe('PartySelectComponent', () => {
     await driver.stable();
     expect(events.select.map((p) => p.uuid)).toEqual(['c-1']);
     expect(driver.box.value).toBe('Karim Store');
-  });
+  }, 20_000);
 
   it('shows the absolute balance with the word that says who owes whom; names as text', () => {
     const { driver } = setUp();

@@ -105,6 +105,7 @@ describe('findScannedProduct', () => {
 });
 
 describe('ProductItemSelectComponent', () => {
+  // The first test of the file also compiles the picker, which takes seconds on a loaded machine.
   it('lists active products only, finds Rice by words across name and code, and Enter picks the first row', async () => {
     const { driver, events, enter } = setUp();
     driver.focus();
@@ -118,7 +119,7 @@ describe('ProductItemSelectComponent', () => {
     await driver.stable();
     expect(events.select.map((p) => p.uuid)).toEqual(['rice']);
     expect(toastTexts()).toEqual([]);
-  });
+  }, 20_000);
 
   it.each([
     ['owner, prices shown', {}, ['New Product', 'Purchase Price', 'Sales Price']],

@@ -84,6 +84,7 @@ describe('UserSelectComponent', () => {
     expect(userEntries(users, owner, role).map((u) => u.name)).toEqual(names);
   });
 
+  // The first test of the file also compiles the picker, which takes seconds on a loaded machine.
   it('loads the users, lists names with roles, and picks with Enter', async () => {
     configure();
     const dispatch = vi.spyOn(TestBed.inject(MockStore), 'dispatch');
@@ -104,5 +105,5 @@ describe('UserSelectComponent', () => {
     await driver.stable();
     expect(picked).toEqual(['u-3']);
     expect(driver.box.value).toBe('Sumi');
-  });
+  }, 20_000);
 });
