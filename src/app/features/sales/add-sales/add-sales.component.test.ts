@@ -103,6 +103,25 @@ describe('AddSalesComponent', () => {
   const balanceOfKarim = async () =>
     (await firstValueFrom(bed.store.select(selectCatalog))).parties.find((p) => p.uuid === KARIM)?.balance;
 
+  it('renders the form once the settings are in, with Save held back until there is something to sell', async () => {
+    const { fixture, form } = make();
+    fixture.detectChanges();
+    await fixture.whenStable();
+    fixture.detectChanges();
+    const page = fixture.nativeElement as HTMLElement;
+    expect(page.textContent).toContain('New Sales');
+    expect(page.querySelector('tr.add-row product-item-select')).not.toBeNull();
+    expect(page.querySelector<HTMLButtonElement>('button.save')!.disabled).toBe(true);
+    form.onPartySelect(karim(form));
+    form.onItemSelect(product(form));
+    fixture.detectChanges();
+    await fixture.whenStable();
+    fixture.detectChanges();
+    expect(page.querySelectorAll('tr[transaction-item-line]')).toHaveLength(1);
+    expect(page.querySelector('.free-items tr[transaction-bonus-item-line]')).not.toBeNull();
+    fixture.destroy();
+  });
+
   describe('lines against the stock', () => {
     it('counts every line of a product in primary units, free ones too, and releases flags the stock allows again', () => {
       const { form } = make();
