@@ -12,6 +12,7 @@ import { mountExpenses } from './expenses/expense-routes';
 import { BusinessRecords } from './records/business-records';
 import { ChangeFeed } from './feed/change-feed';
 import { registerFeedTestRoutes } from './feed/feed-test-routes';
+import { registerRecordsTestRoute } from './records/records-test-route';
 import { mountNotifications } from './notifications/notification-routes';
 import { sendFailure } from './envelope';
 import { contentSecurityPolicy, ownHost, parseTarget } from './request-target';
@@ -73,6 +74,7 @@ export function createLocalServer(config: ServerConfig, router = new ApiRouter()
   registerProductAssetRoutes(router, signIn.auth, assets, new BusinessRecords(data, 'product'));
   const feed = new ChangeFeed(signIn.tokens, signIn.accounts, signIn.auth, data);
   if (config.testMode) registerFeedTestRoutes(router, feed);
+  if (config.testMode) registerRecordsTestRoute(router, data, books.store);
   mountNotifications(router, data, signIn.auth, signIn.accounts, feed, config.testMode);
   const server = createServer(
     { headersTimeout: config.headersTimeoutMs, requestTimeout: config.requestTimeoutMs },

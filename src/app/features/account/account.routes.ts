@@ -59,14 +59,9 @@ export const FRAME_ROUTES: Routes = [
     placeholder('', 'menu.purchase_order'),
     placeholder('add', 'menu.purchase_order'),
   ]),
-  waiting('sales', PermissionKey.SALES, null, [
-    placeholder('', 'menu.sale'),
-    placeholder('add', 'menu.sale'),
-    placeholder('return', 'transaction.sales_return'),
-    placeholder('return/add', 'transaction.sales_return'),
-    placeholder('payment-in', 'menu.payment_in'),
-    placeholder('payment-in/add', 'menu.payment_in'),
-  ]),
+  section('sales', PermissionKey.SALES, null, {
+    loadChildren: () => import('../sales/sales.module').then((m) => m.SalesModule),
+  }),
   waiting('sales-order', PermissionKey.SALES, null, [
     placeholder('', 'menu.sales_order'),
     placeholder('add', 'menu.sales_order'),

@@ -1,0 +1,35 @@
+import { HttpError, type ApiRouter } from '../api-router';
+import type { BooksStore } from '../books/books-store';
+import { isRow, type Row } from '../books/request-fields';
+import type { DataFile } from '../data-file';
+import { BusinessRecords } from './business-records';
+
+const linesOf = (transaction: Row): Row[] =>
+  Array.isArray(transaction['items']) ? transaction['items'].filter(isRow) : [];
+
+/**
+ * What the server holds of one business, by kind, for the browser tests to check a save against: the books'
+ * transactions, their lines and consumptions, or any catalogue kind. Registered only in test mode.
+ */
+export function registerRecordsTestRoute(router: ApiRouter, data: DataFile, books: BooksStore): void {
+  router.addOutsidePrefix('GET', '/api/test/records', (req) => {
+    const business = req.query.get('business_uuid')?.trim() ?? '';
+    const kind = req.query.get('table_type')?.trim() ?? '';
+    if (!business || !kind) throw new HttpError(400, 'business_uuid and table_type are required');
+    const entries = Object.values(books.transactions(business));
+    let records: Row[];
+    if (kind === 'transaction') records = entries.map((entry) => entry.transaction);
+    else if (kind === 'transaction_item') records = entries.flatMap((entry) => linesOf(entry.transaction));
+    else if (kind === 'product_stock_consumption') {
+      records = [
+        ...entries.flatMap((entry) => entry.stock_consumptions),
+        ...Object.values(books.adjustments(business)).flatMap((entry) => entry.stock_consumptions),
+      ];
+    } else if (kind === 'stock_adjustment') {
+      records = Object.values(books.adjustments(business)).map((entry) => entry.stock_adjustment);
+    } else {
+      records = new BusinessRecords(data, kind).page(business, 1, Number.MAX_SAFE_INTEGER, () => 0).results;
+    }
+    return { reply: { status: true, message: 'success', data: records } };
+  });
+}

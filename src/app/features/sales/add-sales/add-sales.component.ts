@@ -1,0 +1,704 @@
+import { ChangeDetectionStrategy, Component, OnDestroy, OnInit, inject, viewChild } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { Router } from '@angular/router';
+import { filter, firstValueFrom, Observable, Subscription } from 'rxjs';
+import { v4 as uuidv4 } from 'uuid';
+import { UserRole } from '../../../core/auth/user-role';
+import { InvoiceNumberService } from '../../../core/invoice/invoice-number.service';
+import { GoogleAnalyticsService } from '../../../core/logging/google-analytics.service';
+import { Party, PartyType, Product } from '../../../core/models/catalog.model';
+import { buildDefaultParties } from '../../../core/models/catalog-defaults';
+import { ExportSettings, ItemSettings, TransactionSettings } from '../../../core/models/settings.model';
+import { SalesTransaction, TransactionItem } from '../../../core/models/transaction.model';
+import { PaymentType, SaleType, StockPolicy, TransactionType } from '../../../core/models/transaction-enums';
+import { PartyService } from '../../../core/repositories/party.service';
+import { SettingsService } from '../../../core/repositories/settings.service';
+import { AnyTransaction } from '../../../core/repositories/transaction.service';
+import { UtilService } from '../../../core/services/util.service';
+import { CatalogPartyAdd, CatalogPartyUpdateInProgress } from '../../../core/state/actions/catalog.actions';
+import { selectCatalogUpdatingParty, selectSettingsState } from '../../../core/state/selectors/app.selectors';
+import { StockConsumptionService } from '../../../core/stock/stock-consumption.service';
+import { BaseReportComponent } from '../../../documents/base-report.component';
+import { LineTotalKind } from '../../../shared/constants/form-kit.constants';
+import { BonusProductPick } from '../../../shared/lines/transaction-bonus-item-line.component';
+import { TransactionLine } from '../../../shared/lines/line-flags';
+import { sameAmount } from '../../../shared/number/decimal-format';
+import { ProductItemSelectComponent } from '../../../shared/pickers/product-item-select.component';
+import { LoaderService } from '../../../shared/services/loader.service';
+import { SharedModule } from '../../../shared/shared.module';
+import { DiscountInputComponent } from '../../../shared/totals/discount-input.component';
+import { VatInputComponent } from '../../../shared/totals/vat-input.component';
+import { SaleOutputs } from '../sale-outputs';
+
+const num = (value: unknown): number => Number(value) || 0;
+const DESCRIPTION_LIMIT = 250;
+const PROFIT_DELAY_MS = 100;
+
+function freshLine(): TransactionLine {
+  return new TransactionItem();
+}
+
+function freshBonusLine(): TransactionLine {
+  return Object.assign(new TransactionItem(), { is_bonus_item: true });
+}
+
+type SmsResult = unknown;
+
+/** The new-sale form: lines and free items, totals, payments, and the save online or into the device's books. */
+@Component({
+  selector: 'app-add-sales',
+  imports: [SharedModule, DiscountInputComponent, VatInputComponent],
+  changeDetection: ChangeDetectionStrategy.Default,
+  templateUrl: './add-sales.component.html',
+})
+export class AddSalesComponent extends BaseReportComponent implements OnInit, OnDestroy {
+  readonly loaderService = inject(LoaderService);
+  readonly utilService = inject(UtilService);
+  readonly partyService = inject(PartyService);
+  readonly saleOutputs = inject(SaleOutputs);
+  readonly router = inject(Router);
+  readonly analytics = inject(GoogleAnalyticsService);
+  readonly invoiceNumberService = inject(InvoiceNumberService);
+  readonly stockConsumptionService = inject(StockConsumptionService);
+  readonly settingsService = inject(SettingsService);
+
+  sales: SalesTransaction = this.freshSale();
+  salesItem: TransactionLine = freshLine();
+  transactionDate: Date = new Date(this.sales.transaction_date);
+  selectedParty: Party | null = null;
+  party: Partial<Party> = new Party();
+  previousBalance = 0;
+  shouldSendSms = false;
+  totalAmount = 0;
+  dueOrReceivedAmount = 0;
+  isDescriptionValid = true;
+  isUpdatingFromPaymentMethod = false;
+  saveAndNew = false;
+  itemSettings = new ItemSettings();
+  exportSettings = new ExportSettings();
+  readonly descriptionLimit = DESCRIPTION_LIMIT;
+
+  readonly itemSelect = viewChild<ProductItemSelectComponent>('itemSelect');
+
+  private invoiceFollow: Subscription | null = null;
+  /** The number the form drew itself; one the user typed in its place is theirs and is left alone. */
+  private drawnInvoiceNo: string | null = null;
+  private profitTimer: ReturnType<typeof setTimeout> | null = null;
+  private paymentTimer: ReturnType<typeof setTimeout> | null = null;
+
+  getTransactionType(): TransactionType {
+    return TransactionType.SALES;
+  }
+
+  get eTransactionMode(): typeof SaleType {
+    return SaleType;
+  }
+  get ePartyType(): typeof PartyType {
+    return PartyType;
+  }
+  get ePaymentMethod(): typeof PaymentType {
+    return PaymentType;
+  }
+
+  get currentPaymentMode(): boolean {
+    return this.sales.transaction_mode === SaleType.CREDIT;
+  }
+  set currentPaymentMode(credit: boolean) {
+    const sale = this.sales;
+    sale.transaction_mode = credit ? SaleType.CREDIT : SaleType.CASH;
+    if (!credit) {
+      sale.paid_amount =
+        num(sale.total_amount) + num(sale.transaction_vat) + num(sale.delivery_charge) - num(sale.discount);
+    } else {
+      sale.total_amount =
+        num(sale.paid_amount) - (num(sale.transaction_vat) + num(sale.delivery_charge)) + num(sale.discount);
+      sale.paid_amount = this.getTotalPaymentAmount();
+    }
+    this.checkAmount();
+  }
+
+  // ---- the lines, read-only views
+
+  get billedItems(): TransactionLine[] {
+    return this.sales.items.filter((line) => !line.is_bonus_item);
+  }
+  get bonusItems(): TransactionLine[] {
+    return this.sales.items.filter((line) => line.is_bonus_item);
+  }
+  get savedLines(): TransactionLine[] {
+    return this.sales.items.filter((line) => !!line.item_uuid);
+  }
+  get savedLineCount(): number {
+    return this.savedLines.length;
+  }
+  get billedQuantity(): number {
+    return this.utilService.sumQuantityInPrimaryUnits(this.billedItems.filter((line) => !!line.item_uuid));
+  }
+  get bonusQuantity(): number {
+    return this.utilService.sumQuantityInPrimaryUnits(this.bonusItems.filter((line) => !!line.item_uuid));
+  }
+  get hasOnlyBonusItems(): boolean {
+    const saved = this.savedLines;
+    return saved.length > 0 && saved.every((line) => line.is_bonus_item);
+  }
+  get supportsBonusItems(): boolean {
+    return this.sales.type === TransactionType.SALES;
+  }
+  get canAddBonusItem(): boolean {
+    return (
+      this.supportsBonusItems &&
+      !!this.transactionSettings.allow_bonus_item &&
+      (this.currentRole !== UserRole.SALESMAN || !!this.userSettings.salesman_can_add_bonus_item)
+    );
+  }
+  get showProfit(): boolean {
+    return (
+      !!this.itemSettings.stock_maintenance_enabled &&
+      !!this.transactionSettings.show_sales_wise_profit &&
+      num(this.sales.total_profit) !== 0 &&
+      this.isOwner
+    );
+  }
+
+  // ---- opening and settings
+
+  ngOnInit(): void {
+    this.loaderService.isLoading.next(true);
+    this.ensureEmptyBonusRow();
+    this.getSettings()
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe(() => {
+        this.loaderService.isLoading.next(false);
+        this.isPaymentAmountValid = true;
+      });
+    // The first value is the state at opening; the settings' own run has drawn the number by then.
+    this.connection
+      .monitor()
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe(() => this.setInvoiceNumber());
+  }
+
+  ngOnDestroy(): void {
+    this.destroyed.set(true);
+    this.invoiceFollow?.unsubscribe();
+    if (this.profitTimer) clearTimeout(this.profitTimer);
+    if (this.paymentTimer) clearTimeout(this.paymentTimer);
+  }
+
+  getSettings(): Observable<unknown> {
+    return new Observable((subscriber) =>
+      this.store
+        .select(selectSettingsState)
+        .pipe(filter((state) => !!state?.settings))
+        .subscribe((state) => {
+          const settings = state.settings!;
+          this.itemSettings = Object.assign(new ItemSettings(), this.itemSettings, settings.item_settings ?? {});
+          this.transactionSettings = Object.assign(
+            new TransactionSettings(),
+            this.transactionSettings,
+            settings.transaction_settings ?? {},
+          );
+          this.exportSettings = Object.assign(
+            new ExportSettings(),
+            this.exportSettings,
+            settings.export_settings ?? {},
+          );
+          this.sales.stock_policy = this.settingsService.getStockPolicy(this.itemSettings);
+          if (!this.sales.transaction_mode) {
+            this.sales.transaction_mode = this.transactionSettings.cash_sale_by_default
+              ? SaleType.CASH
+              : SaleType.CREDIT;
+          }
+          if (this.transactionSettings.hide_supplier_during_sales) this.partyType = PartyType.CUSTOMER;
+          if (this.transactionSettings.sending_due_sms_enabled) this.shouldSendSms = true;
+          this.setInvoiceNumber();
+          this.ensureEmptyBonusRow();
+          subscriber.next(state);
+        }),
+    );
+  }
+
+  getInvoiceNumber(): void {
+    this.invoiceFollow?.unsubscribe();
+    this.invoiceFollow = this.invoiceNumberService
+      .getAutoInvoiceNumber()
+      .subscribe((next) => (this.sales.invoice_no = next));
+  }
+
+  setInvoiceNumber(): void {
+    if (this.destroyed()) return;
+    this.invoiceFollow?.unsubscribe();
+    this.invoiceFollow = null;
+    if (this.transactionSettings.auto_incremented_invoice_number_enabled) {
+      this.drawnInvoiceNo = null;
+      if (this.isConnected) this.getInvoiceNumber();
+      else this.sales.invoice_no = null;
+      return;
+    }
+    const shown = this.sales.invoice_no;
+    if (shown && shown !== this.drawnInvoiceNo) return;
+    this.drawnInvoiceNo = this.utilService.generateUniqueNo();
+    this.sales.invoice_no = this.drawnInvoiceNo;
+  }
+
+  // ---- party
+
+  onPartySelect(party: Party): void {
+    this.selectedParty = party;
+    this.sales.party_uuid = party.uuid;
+    this.previousBalance = num(party.balance);
+  }
+
+  onPartyEmpty(): void {
+    this.selectedParty = null;
+    this.sales.party_uuid = null;
+    this.previousBalance = 0;
+    this.party = new Party();
+  }
+
+  isReceivable(party: Party | null): boolean {
+    if (!party) return false;
+    const balance = num(party.balance);
+    return party.party_type === PartyType.SUPPLIER ? balance < 0 : balance > 0;
+  }
+
+  isPayable(party: Party | null): boolean {
+    if (!party) return false;
+    const balance = num(party.balance);
+    return party.party_type === PartyType.SUPPLIER ? balance > 0 : balance < 0;
+  }
+
+  // ---- lines
+
+  onItemSelect(product: Product): void {
+    this.salesItem = freshLine();
+    if (!product?.uuid || !this.validateItems(this.sales.items.length)) return;
+    const line = this.salesItem;
+    const already = this.calculateAddedItemsQuantity(product.uuid);
+    line.outOfStock =
+      !!this.itemSettings.stock_maintenance_enabled && !this.utilService.hasStockRemaining(product.quantity, already);
+    line.purchase_price = num(product.purchase_price);
+    line.sales_price = num(product.sales_price);
+    line.discount = this.itemSettings.discount_enabled ? num(product.discount) : 0;
+    line.item_uuid = product.uuid;
+    line.item_wise_tax = this.itemSettings.item_wise_tax_enabled ? num(product.item_wise_tax) : 0;
+    if (this.itemSettings.unit_enabled) {
+      line.primary_unit_uuid = product.unit ?? null;
+      line.secondary_unit_uuid = product.secondary_unit_uuid ?? null;
+      line.unit_conversion_rate = num(product.unit_conversion_rate);
+    }
+    line.total_tax = this.lineTax(line);
+    this.addItem();
+  }
+
+  private lineTax(line: TransactionLine): number {
+    return ((num(line.quantity) * num(line.sales_price) - num(line.discount)) * num(line.item_wise_tax)) / 100;
+  }
+
+  ensureEmptyBonusRow(): void {
+    if (!this.canAddBonusItem) return;
+    if (this.sales.items.some((line) => line.is_bonus_item && !line.item_uuid)) return;
+    if (!this.validateItems(this.sales.items.length + 1)) return;
+    this.sales.items.push(freshBonusLine());
+  }
+
+  onBonusProductPick({ item, product }: BonusProductPick): void {
+    if (!product?.uuid) return;
+    item.item_uuid = product.uuid;
+    item.purchase_price = num(product.purchase_price);
+    if (this.itemSettings.unit_enabled) {
+      item.primary_unit_uuid = product.unit ?? null;
+      item.secondary_unit_uuid = product.secondary_unit_uuid ?? null;
+      item.unit_conversion_rate = num(product.unit_conversion_rate);
+    }
+    this.markAsBonusItem(item);
+    this.checkItemQuantityAllowed(item);
+    this.calculateQuantityAmount();
+    this.ensureEmptyBonusRow();
+  }
+
+  deleteBilledItem(index: number): void {
+    const line = this.billedItems[index];
+    if (line) this.deleteItemLine(line);
+  }
+
+  deleteBonusItem(index: number): void {
+    const line = this.bonusItems[index];
+    if (line) this.deleteItemLine(line);
+    this.ensureEmptyBonusRow();
+  }
+
+  onBonusQuantityChanged(line: TransactionLine): void {
+    if (!line.item_uuid) return;
+    this.markAsBonusItem(line);
+    this.checkItemQuantityAllowed(line);
+  }
+
+  pruneEmptyBonusRows(): void {
+    this.sales.items = this.sales.items.filter((line) => !(line.is_bonus_item && !line.item_uuid));
+  }
+
+  markAsBonusItem(line: TransactionLine): void {
+    line.is_bonus_item = true;
+  }
+
+  onItemEmpty(): void {
+    this.salesItem = freshLine();
+  }
+
+  calculateAddedItemsQuantity(productUuid: string | null | undefined): number {
+    let total = 0;
+    for (const line of this.sales.items) {
+      if (line.item_uuid !== productUuid) continue;
+      if (!line.is_bonus_item) line.total_tax = this.lineTax(line);
+      total += this.utilService.getQtyInPrimaryUnit(line);
+    }
+    return total;
+  }
+
+  private stockOf(productUuid: string | null | undefined): number {
+    const quantity = num(this.getProductStockByUuid(productUuid)?.quantity);
+    return quantity > 0 ? quantity : 0;
+  }
+
+  checkItemQuantityAllowed(line: TransactionLine): void {
+    if (!line?.item_uuid) return;
+    line.outOfStock = false;
+    line.quantityInvalid = false;
+    const stock = this.stockOf(line.item_uuid);
+    const needed = this.calculateAddedItemsQuantity(line.item_uuid);
+    if (num(line.quantity) <= 0) line.quantityInvalid = true;
+    if (this.itemSettings.stock_maintenance_enabled && !this.utilService.hasEnoughStock(stock, needed)) {
+      line.outOfStock = true;
+      return;
+    }
+    this.releaseStockFlags(line.item_uuid);
+    this.calculateQuantityAmount();
+  }
+
+  /** Once the product's lines fit its stock again, no other line of it stays held back by an earlier check. */
+  private releaseStockFlags(productUuid: string | null | undefined): void {
+    if (!productUuid) return;
+    const needed = this.calculateAddedItemsQuantity(productUuid);
+    if (
+      this.itemSettings.stock_maintenance_enabled &&
+      !this.utilService.hasEnoughStock(this.stockOf(productUuid), needed)
+    )
+      return;
+    for (const other of this.sales.items as TransactionLine[])
+      if (other.item_uuid === productUuid) other.outOfStock = false;
+  }
+
+  addItem(): void {
+    const line = this.salesItem;
+    if (!line.item_uuid || !num(line.quantity) || line.outOfStock) return;
+    if (this.refusesTotal([...this.sales.items, line], LineTotalKind.SALES)) return;
+    if (this.itemSettings.item_wise_tax_enabled) line.total_tax = this.lineTax(line);
+    this.sales.items = [...this.billedItems, line, ...this.bonusItems];
+    this.calculateQuantityAmount();
+    this.salesItem = freshLine();
+    this.itemSelect()?.reset();
+  }
+
+  deleteItemLine(line: TransactionLine): void {
+    const at = this.sales.items.indexOf(line);
+    if (at >= 0) this.sales.items = this.sales.items.filter((_, i) => i !== at);
+    this.releaseStockFlags(line.item_uuid);
+    this.calculateQuantityAmount();
+    this.salesItem = freshLine();
+  }
+
+  anyItemInvalid(): boolean {
+    return this.savedLines.some((line) => line.outOfStock || line.quantityInvalid);
+  }
+
+  // ---- totals and payments
+
+  calculateQuantityAmount(): void {
+    const saved = this.savedLines;
+    if (saved.length) {
+      const totals = this.transactionService.calculateQuantityAmount(saved, TransactionType.SALES);
+      this.sales.quantity = totals.quantity;
+      this.sales.total_amount = totals.total_amount;
+      this.sales.total_tax = totals.total_tax;
+    } else {
+      this.sales.quantity = 0;
+    }
+    this.checkAmount();
+    this.setProfitEstimate();
+  }
+
+  calculateTotalAmount(): number {
+    const sale = this.sales;
+    return num(sale.total_amount) + num(sale.transaction_vat) + num(sale.delivery_charge) - num(sale.discount);
+  }
+
+  checkDiscountAmount(): void {
+    this.checkAmount();
+    this.setProfitEstimate();
+  }
+
+  checkAmount(): void {
+    const grand = this.calculateTotalAmount();
+    const credit = this.currentPaymentMode;
+    if (!credit) this.sales.paid_amount = grand;
+    this.sales.due_amount = grand - num(this.sales.paid_amount);
+    this.totalAmount = grand;
+    this.dueOrReceivedAmount = credit ? this.sales.due_amount : grand;
+    if (!this.isUpdatingFromPaymentMethod) {
+      if (this.sales.payments.length === 1) {
+        this.sales.payments[0].amount = credit ? num(this.sales.paid_amount) : this.totalAmount;
+      }
+      this.validatePaymentAmounts();
+    }
+  }
+
+  getTotalAmount(): number {
+    return this.billedItems.reduce(
+      (sum, line) => sum + num(line.quantity) * num(line.sales_price) - num(line.discount) + num(line.total_tax),
+      0,
+    );
+  }
+
+  override setMethodValidity(valid: boolean): void {
+    this.isValidPaymentMethod = valid;
+    if (this.sales.payments.length > 1) this.validatePaymentAmounts();
+  }
+
+  onTotalAmountChange(total: number): void {
+    this.isUpdatingFromPaymentMethod = true;
+    if (this.currentPaymentMode) this.sales.paid_amount = num(total);
+    this.validatePaymentAmounts();
+    this.checkAmount();
+    if (this.paymentTimer) clearTimeout(this.paymentTimer);
+    this.paymentTimer = setTimeout(() => (this.isUpdatingFromPaymentMethod = false), 0);
+  }
+
+  setProfitEstimate(): void {
+    if (this.profitTimer) clearTimeout(this.profitTimer);
+    this.profitTimer = setTimeout(() => {
+      this.profitTimer = null;
+      const used = new Set(this.sales.items.map((line) => line.item_uuid));
+      const copies = structuredClone(this.products.filter((product) => used.has(product.uuid)));
+      this.sales.total_profit = this.stockConsumptionService.calculateTotalProfit(copies as never, this.sales);
+    }, PROFIT_DELAY_MS);
+  }
+
+  getTotalPaymentAmount(): number {
+    return this.sales.payments.reduce((sum, payment) => sum + num(payment.amount), 0);
+  }
+
+  onDescriptionStateChange(state: { isValid: boolean }): void {
+    this.isDescriptionValid = state.isValid;
+  }
+
+  validatePaymentAmounts(): void {
+    if (!this.sales.payments.length) {
+      this.isPaymentAmountValid = true;
+      return;
+    }
+    const target = this.currentPaymentMode ? num(this.sales.paid_amount) : this.calculateTotalAmount();
+    this.isPaymentAmountValid = sameAmount(this.getTotalPaymentAmount(), target);
+  }
+
+  isSaveDisabled(): boolean {
+    const saved = this.savedLines;
+    const sale = this.sales;
+    return (
+      (saved.length === 0 && num(sale.total_amount) <= 0) ||
+      (sale.items.length > 0 && this.anyItemInvalid()) ||
+      (!saved.every((line) => line.is_bonus_item) && (!this.isValidPaymentMethod || !this.isPaymentAmountValid)) ||
+      !this.isDescriptionValid ||
+      (sale.description?.length ?? 0) > DESCRIPTION_LIMIT ||
+      (this.currentPaymentMode && !sale.party_uuid) ||
+      (this.shouldSendSms && !sale.party_uuid) ||
+      this.isSaving
+    );
+  }
+
+  // ---- the save
+
+  resetSales(): void {
+    const sale = this.freshSale();
+    sale.transaction_mode = this.transactionSettings.cash_sale_by_default ? SaleType.CASH : SaleType.CREDIT;
+    sale.stock_policy = this.settingsService.getStockPolicy(this.itemSettings);
+    this.sales = sale;
+    this.totalAmount = 0;
+    this.dueOrReceivedAmount = 0;
+    this.drawnInvoiceNo = null;
+    this.setInvoiceNumber();
+    this.resetAttachment();
+    this.ensureEmptyBonusRow();
+  }
+
+  addAndNew(): void {
+    this.save(true);
+  }
+
+  save(andNew = false): void {
+    // A second click while the first save runs must not store the sale twice.
+    if (this.isSaving) return;
+    if (this.refusesTotal(this.sales.items, LineTotalKind.SALES)) {
+      this.isSaving = false;
+      return;
+    }
+    if (this.hasOnlyBonusItems) {
+      this.toastr.error(this.translate.instant('transaction.bonus_items_sold_alone_msg'));
+      return;
+    }
+    this.saveAndNew = andNew;
+    this.sales.type = this.getTransactionType();
+    this.pruneEmptyBonusRows();
+    this.sales.transaction_date = this.utilService.dateToMilliSeconds(this.transactionDate);
+    this.sales.quantity = this.utilService.sumQuantityInPrimaryUnits(this.savedLines);
+    // Kept across a failed attempt: a retry after a lost reply finds the sale the server already stored.
+    this.sales.uuid ??= uuidv4();
+    this.isSaving = true;
+    const previousBalance = this.previousBalance;
+    this.saveSales()
+      .then(([stored]) => {
+        if (!this.destroyed()) this.afterSave(stored, previousBalance);
+      })
+      .catch((error: unknown) => {
+        if (!this.destroyed() && !isShown(error)) {
+          this.toastr.error(this.translate.instant('transaction.sale_save_error_msg'));
+        }
+      })
+      .finally(() => {
+        this.isSaving = false;
+        this.saveAndNew = false;
+      });
+  }
+
+  /** Online through the server, offline into the device's books and the outbox; runs to its end once begun. */
+  async saveSales(): Promise<[AnyTransaction, SmsResult]> {
+    this.sales.previous_due = this.selectedParty ? num(this.selectedParty.balance) : undefined;
+    if (this.isConnected) {
+      if (
+        this.sales.type === TransactionType.SALES &&
+        this.transactionSettings.auto_incremented_invoice_number_enabled
+      ) {
+        const drawn = await firstValueFrom(this.invoiceNumberService.getTransactionInvoiceNo(), {
+          defaultValue: null,
+        });
+        if (drawn) this.sales.invoice_no = drawn;
+      }
+      const record = structuredClone(this.sales) as AnyTransaction;
+      const stored = (await firstValueFrom(
+        this.onlineTransactionService.saveTransaction(record as never, this.attachment?.selectedFile() ?? null),
+      )) as AnyTransaction;
+      return [stored, await this._sendSmsIfNeeded(stored)];
+    }
+    const stored = await this.saveOffline();
+    return [stored, await this._sendSmsIfNeeded(stored)];
+  }
+
+  /**
+   * Written whole or not at all: the party flag goes up before the write and the outbox record waits for the
+   * catalogue to have applied the sale; a failure on the way takes back what was written.
+   */
+  private async saveOffline(): Promise<AnyTransaction> {
+    this.store.dispatch(new CatalogPartyUpdateInProgress(true));
+    const record = structuredClone(this.sales) as AnyTransaction;
+    let saved;
+    try {
+      await this.getPartyReference(record);
+      saved = await firstValueFrom(this.addTransaction(record));
+    } catch (error) {
+      await firstValueFrom(this.transactionService.takeBackUnannounced(record)).catch(() => undefined);
+      this.store.dispatch(new CatalogPartyUpdateInProgress(false));
+      throw error;
+    }
+    await firstValueFrom(this.store.select(selectCatalogUpdatingParty).pipe(filter((busy) => !busy)));
+    const header = { ...saved.transaction, items: saved.items } as AnyTransaction;
+    const queued = { ...structuredClone(header), stock_consumptions: structuredClone(saved.stock_consumptions) };
+    try {
+      await firstValueFrom(this.offlineStorageService.saveAddedDoc(queued), { defaultValue: undefined });
+    } catch (error) {
+      // Unqueued, the sale would never reach the server: it goes, and the catalogue moves back with it.
+      await firstValueFrom(this.transactionService.deleteTransaction(header)).catch(() => undefined);
+      throw error;
+    }
+    return header;
+  }
+
+  async _sendSmsIfNeeded(stored: AnyTransaction): Promise<SmsResult> {
+    if (!this.shouldSendSms) return null;
+    return firstValueFrom(this.sendSMS(stored, this.previousBalance), { defaultValue: null });
+  }
+
+  /** Advances the counter once and drops the number; the save itself no longer needs it. */
+  autoIncrementInvoice(): void {
+    this.invoiceNumberService.getTransactionInvoiceNo().subscribe({ error: () => undefined });
+  }
+
+  /** An offline cash sale without a party is the business's built-in cash-sale party, found by its uuid. */
+  async getPartyReference(record: AnyTransaction = this.sales): Promise<null> {
+    if (this.currentPaymentMode || record.party_uuid) return null;
+    const business = this.businessUuid ?? this.storageService.getCurrentBusinessUuid();
+    if (!business) return null;
+    record.party_uuid = this.getPartyByUuid(business)?.uuid ?? (await this.addCashSaleParty()).uuid;
+    return null;
+  }
+
+  /** The built-in party written to the device only: every device and the server know it by the business uuid. */
+  async addCashSaleParty(): Promise<Party> {
+    const business = (this.businessUuid ?? this.storageService.getCurrentBusinessUuid()) as string;
+    const built = buildDefaultParties(business)[0];
+    const stored = (await firstValueFrom(this.partyService.saveParty({ ...built }))) as unknown as Party;
+    if (!this.getPartyByUuid(stored.uuid)) {
+      this.store.dispatch(
+        new CatalogPartyAdd(
+          Object.assign(new Party(), stored, {
+            balance: num((stored as { current_balance?: number }).current_balance),
+            name_phone_address: this.partyService.getSearchableName(stored),
+          }),
+        ),
+      );
+    }
+    this.party = new Party();
+    return stored;
+  }
+
+  private afterSave(stored: AnyTransaction, previousBalance: number): void {
+    const settings = this.transactionSettings;
+    const counter = !!settings.auto_incremented_invoice_number_enabled;
+    // No extra draw for an unnumbered sale: it waits in the catch-up list below and is numbered from there.
+    const andNew = this.saveAndNew;
+    this.resetSales();
+    this.transactionDate = new Date(this.sales.transaction_date);
+    this.analytics.emitEvent('Sales', 'add_sales_event');
+    this.toastr.success(this.translate.instant('transaction.sale_save_success_msg'));
+    if (andNew) {
+      this.onPartyEmpty();
+    } else {
+      const preview =
+        !!settings.show_invoice_preview &&
+        !!this.exportSettings.is_regular_printer_default &&
+        !this.exportSettings.invoice_terms_conditions &&
+        this.currentRole !== UserRole.SALESMAN;
+      void this.router.navigateByUrl(preview ? `/invoice/preview/${stored.uuid}` : '/sales');
+    }
+    if (settings.show_invoice_preview && stored.invoice_no) {
+      if (this.exportSettings.is_thermal_printer_default) this.saleOutputs.openQuickPrint(stored, previousBalance);
+      else if (this.exportSettings.invoice_terms_conditions)
+        this.saleOutputs.previewSaleInvoice(stored, previousBalance);
+    } else if (stored.type === TransactionType.SALES && counter && !stored.invoice_no) {
+      this.transactionService.saveTransactionUuids(stored);
+      this.toastr.error(this.translate.instant('transaction.pdf_invoice_no_generate_warning_msg'));
+    }
+  }
+
+  private freshSale(): SalesTransaction {
+    return Object.assign(new SalesTransaction(), {
+      type: this.getTransactionType(),
+      payment_type: PaymentType.CASH,
+      stock_policy: StockPolicy.AVG,
+    });
+  }
+}
+
+/** Whether the layer below has already told the user: the REST layer toasts every refusal it hands on. */
+function isShown(error: unknown): boolean {
+  return typeof error === 'object' && error !== null && 'status' in error;
+}

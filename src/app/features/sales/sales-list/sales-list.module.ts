@@ -1,0 +1,54 @@
+import { NgModule } from '@angular/core';
+import { RouterModule, Routes } from '@angular/router';
+import { permissionGuard } from '../../../core/auth/permission.guard';
+import { PermissionKey } from '../../../core/auth/permissions';
+import { OnlineTransactionService } from '../../../core/repositories/online-transaction.service';
+import { TransactionService } from '../../../core/repositories/transaction.service';
+import { SalesService } from '../../../documents/sales.service';
+import { placeholder } from '../../account/section-placeholder';
+import { AddSalesComponent } from '../add-sales/add-sales.component';
+import { SalesListComponent } from './sales-list.component';
+
+const guarded = (permType?: 'can_add' | 'can_edit') => ({
+  canActivate: [permissionGuard],
+  data: { perm: PermissionKey.SALES, ...(permType ? { permType } : {}) },
+});
+
+/**
+ * The sales list with the sale forms below it. Each mount has its own repositories, so the rows and paging a
+ * dependent list holds never mix with the main list's.
+ */
+export const SALES_LIST_ROUTES: Routes = [
+  {
+    path: '',
+    data: { title: 'menu.sale' },
+    providers: [SalesService, TransactionService, OnlineTransactionService],
+    children: [
+      { path: '', component: SalesListComponent, ...guarded() },
+      {
+        path: 'add',
+        component: AddSalesComponent,
+        canActivate: [permissionGuard],
+        data: { title: 'sales.new_sales', perm: PermissionKey.SALES, permType: 'can_add' },
+      },
+      {
+        ...placeholder('stock-conflicts/:uuid', 'menu.stock_conflict', {
+          title: 'menu.stock_conflict',
+          perm: PermissionKey.STOCK_CONFLICT,
+        }),
+        canActivate: [permissionGuard],
+      },
+      {
+        ...placeholder('edit/:sid', 'sales.edit_sales', {
+          title: 'sales.edit_sales',
+          perm: PermissionKey.SALES,
+          permType: 'can_edit',
+        }),
+        canActivate: [permissionGuard],
+      },
+    ],
+  },
+];
+
+@NgModule({ imports: [RouterModule.forChild(SALES_LIST_ROUTES)], exports: [RouterModule] })
+export class SalesListModule {}

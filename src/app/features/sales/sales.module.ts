@@ -1,0 +1,23 @@
+import { NgModule } from '@angular/core';
+import { RouterModule, Routes } from '@angular/router';
+import { placeholder } from '../account/section-placeholder';
+import { SalesComponent } from './sales.component';
+
+/** The sales section: the list with its forms, the returns and payment in, each loaded on first use. */
+export const SALES_ROUTES: Routes = [
+  {
+    path: '',
+    component: SalesComponent,
+    children: [
+      {
+        path: 'return',
+        children: [placeholder('', 'transaction.sales_return'), placeholder('add', 'transaction.sales_return')],
+      },
+      { path: 'payment-in', children: [placeholder('', 'menu.payment_in'), placeholder('add', 'menu.payment_in')] },
+      { path: '', loadChildren: () => import('./sales-list/sales-list.module').then((m) => m.SalesListModule) },
+    ],
+  },
+];
+
+@NgModule({ imports: [RouterModule.forChild(SALES_ROUTES)], exports: [RouterModule] })
+export class SalesModule {}
