@@ -82,6 +82,11 @@ describe('the signed-in area', () => {
     [UserRole.MANAGER, '/users', '/dashboard'],
     [UserRole.OWNER, '/bank/list', '/bank/list'],
     [UserRole.OWNER, '/sales/return/add', '/sales/return/add'],
+    [
+      UserRole.OWNER,
+      '/invoice/preview/0b7f6a52-8c1e-4d2a-9e7b-3f5c2a1d9e40',
+      '/invoice/preview/0b7f6a52-8c1e-4d2a-9e7b-3f5c2a1d9e40',
+    ],
   ])('a %s asking for %s ends at %s', async (role, url, end) => {
     const { open } = await signedIn(role);
     expect(await open(url)).toBe(end);

@@ -104,7 +104,10 @@ export const FRAME_ROUTES: Routes = [
     ...['setup', 'orders', 'products', 'storefront', 'settings'].map((page) => placeholder(page, 'menu.online_shop')),
   ]),
   waiting('due-list', PermissionKey.DUE_LIST, 'party.due_list', [placeholder('', 'party.due_list')]),
-  waiting('invoice', PermissionKey.INVOICE_PREVIEW, null, [placeholder(':uuid', 'placeholder.invoice')]),
+  waiting('invoice', PermissionKey.INVOICE_PREVIEW, null, [
+    placeholder(':uuid', 'placeholder.invoice'),
+    placeholder('preview/:sid', 'placeholder.invoice'),
+  ]),
   waiting('bank', PermissionKey.BANK, null, [
     placeholder('transactions', 'menu.bank_transactions'),
     placeholder('list', 'bank.banks'),
