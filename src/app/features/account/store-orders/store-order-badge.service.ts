@@ -1,5 +1,5 @@
 import { DOCUMENT } from '@angular/common';
-import { inject, Injectable } from '@angular/core';
+import { inject, Injectable, NgZone } from '@angular/core';
 import { Store } from '@ngrx/store';
 import {
   BehaviorSubject,
@@ -34,6 +34,7 @@ export class StoreOrderBadgeService {
   private readonly orders = inject(StoreOrderService);
   private readonly desktop = inject(DesktopBridgeService);
   private readonly document = inject(DOCUMENT);
+  private readonly zone = inject(NgZone);
   private readonly waiting = new BehaviorSubject(0);
   private readonly arrivals = new Subject<number>();
   private readonly refreshes = new Subject<void>();
@@ -45,6 +46,12 @@ export class StoreOrderBadgeService {
   start(): void {
     if (this.started) return;
     this.started = true;
+    // The poll never ends, so it runs outside the zone: the page can still settle, and the views follow the
+    // count through the signals that read it.
+    this.zone.runOutsideAngular(() => this.follow());
+  }
+
+  private follow(): void {
     combineLatest([this.store.select(selectCurrentBusiness), this.store.select(selectPermissions)])
       .pipe(
         map(([business, permissions]) =>
