@@ -301,8 +301,10 @@ export class AccountLayoutComponent implements OnInit, OnDestroy {
   private deleteQueuedPictures(): void {
     const list = this.storage.getAssetUrlList();
     const queued = [...list];
+    for (const entry of queued) this.removeAssetFromList(list, entry.asset_url);
+    // Stored empty before any deletion starts, so one that fails at once can queue itself again.
+    this.storage.saveAssetUrl(list);
     for (const entry of queued) {
-      this.removeAssetFromList(list, entry.asset_url);
       this.transactions.deleteImage(entry).subscribe({
         next: (deleted) => {
           if (!deleted) this.requeuePicture(entry);
@@ -310,7 +312,6 @@ export class AccountLayoutComponent implements OnInit, OnDestroy {
         error: () => this.requeuePicture(entry),
       });
     }
-    this.storage.saveAssetUrl(list);
   }
 
   private requeuePicture(entry: PendingAssetDeletion): void {
@@ -336,6 +337,10 @@ export class AccountLayoutComponent implements OnInit, OnDestroy {
     }
     if (!this.syncProgress() || this.syncHideTimer) return;
     const wait = Math.max(0, SYNC_INDICATOR_MIN_MS - (Date.now() - this.syncShownAt));
+    if (wait === 0) {
+      this.syncProgress.set(null);
+      return;
+    }
     this.syncHideTimer = setTimeout(() => {
       this.syncHideTimer = null;
       this.syncProgress.set(null);

@@ -1,7 +1,16 @@
-import { inject, InjectionToken } from '@angular/core';
-import { BehaviorSubject, NEVER, Observable, of } from 'rxjs';
+import { inject, InjectionToken, Injector } from '@angular/core';
+import { Observable } from 'rxjs';
+import { LiveNotificationService } from '../../../core/notifications/live-notification.service';
+import { NotificationInboxService } from '../../../core/notifications/notification-inbox.service';
+import {
+  BusinessSwitchRequest,
+  NotificationNavigatorService,
+} from '../../../core/notifications/notification-navigator.service';
 import { AwsSocketService } from '../../../core/sync/aws-socket.service';
-import { FEED_LIVE_NOTIFICATIONS } from '../../../core/sync/change-feed.ports';
+import { OfflineDataUploadService } from '../../../core/sync/offline-data-upload.service';
+import { UpdatedDocsService } from '../../../core/sync/updated-docs.service';
+
+export type { BusinessSwitchRequest };
 
 /** The change feed as the frame uses it. */
 export interface AccountChangeFeed {
@@ -10,15 +19,9 @@ export interface AccountChangeFeed {
   readonly connectionStatus$: Observable<boolean>;
 }
 
-/** A feed that never opens, for a page put together without the live notifications the feed hands its news to. */
-function closedFeed(): AccountChangeFeed {
-  const status = new BehaviorSubject(false);
-  return { connect: async () => undefined, disconnect: () => status.next(false), connectionStatus$: status };
-}
-
 export const ACCOUNT_CHANGE_FEED = new InjectionToken<AccountChangeFeed>('ACCOUNT_CHANGE_FEED', {
   providedIn: 'root',
-  factory: () => (inject(FEED_LIVE_NOTIFICATIONS, { optional: true }) ? inject(AwsSocketService) : closedFeed()),
+  factory: () => inject(AwsSocketService),
 });
 
 /** The two steps of a sync cycle that move documents: the outbox up, then the changed documents down. */
@@ -29,14 +32,15 @@ export interface SyncCycleSteps {
 
 export const SYNC_CYCLE_STEPS = new InjectionToken<SyncCycleSteps>('SYNC_CYCLE_STEPS', {
   providedIn: 'root',
-  factory: () => ({ uploadOfflineDocs: () => of(undefined), updateLastUpdatedData: () => of(undefined) }),
+  factory: () => {
+    // Made on the first cycle, not with the frame: both bring the whole local database with them.
+    const injector = inject(Injector);
+    return {
+      uploadOfflineDocs: () => injector.get(OfflineDataUploadService).uploadOfflineDocs(),
+      updateLastUpdatedData: () => injector.get(UpdatedDocsService).updateLastUpdatedData(),
+    };
+  },
 });
-
-/** A notification's request to open a route in another of the user's businesses. */
-export interface BusinessSwitchRequest {
-  businessUuid: string;
-  route: string;
-}
 
 /** What the frame starts and follows of the notification services. */
 export interface AccountNotifications {
@@ -49,11 +53,16 @@ export interface AccountNotifications {
 
 export const ACCOUNT_NOTIFICATIONS = new InjectionToken<AccountNotifications>('ACCOUNT_NOTIFICATIONS', {
   providedIn: 'root',
-  factory: () => ({
-    startLive: () => undefined,
-    startBadge: () => undefined,
-    unread$: new BehaviorSubject(0),
-    businessSwitch$: NEVER,
-    openLaunchClick: () => undefined,
-  }),
+  factory: () => {
+    const live = inject(LiveNotificationService);
+    const inbox = inject(NotificationInboxService);
+    const navigator = inject(NotificationNavigatorService);
+    return {
+      startLive: () => live.start(),
+      startBadge: () => inbox.startBadge(),
+      unread$: inbox.unread$,
+      businessSwitch$: navigator.businessSwitch$,
+      openLaunchClick: () => navigator.openLaunchClick(),
+    };
+  },
 });

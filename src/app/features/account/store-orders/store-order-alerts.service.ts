@@ -1,7 +1,8 @@
 import { inject, Injectable, InjectionToken } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
-import { EMPTY, filter, Observable, Subject } from 'rxjs';
+import { filter, Observable, Subject } from 'rxjs';
 import { DesktopBridgeService } from '../../../core/desktop-bridge/desktop-bridge.service';
+import { WebPushService } from '../../../core/notifications/web-push.service';
 import { StoreOrderBadgeService } from './store-order-badge.service';
 
 export const ONLINE_STORE_ORDER_PUSH = 'online_store_order';
@@ -15,7 +16,10 @@ export interface OrderPushSource {
 }
 
 export const ORDER_PUSH_SOURCE = new InjectionToken<OrderPushSource>('ORDER_PUSH_SOURCE', {
-  factory: () => ({ messages$: EMPTY, resume: () => undefined }),
+  factory: () => {
+    const push = inject(WebPushService);
+    return { messages$: push.messages$, resume: () => void push.resume().catch(() => undefined) };
+  },
 });
 
 /** New-order alerts: a push about an order, or on the desktop a rise of the waiting count between two polls. */
