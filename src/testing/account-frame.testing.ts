@@ -10,6 +10,9 @@ import { ConnectionService } from '../app/core/api/connection.service';
 import { AuthService } from '../app/core/auth/auth.service';
 import { CatalogStorageService } from '../app/core/object-store/catalog-storage.service';
 import { TransactionService } from '../app/core/repositories/transaction.service';
+import { InboxPage } from '../app/core/notifications/notification.model';
+import { NotificationInboxService } from '../app/core/notifications/notification-inbox.service';
+import { NotificationNavigatorService } from '../app/core/notifications/notification-navigator.service';
 import { provideAppStore } from '../app/core/state/provide-app-store';
 import { ExpiringProductNotificationService } from '../app/core/stock-alerts/expiring-product-notification.service';
 import { LowStockNotificationService } from '../app/core/stock-alerts/low-stock-notification.service';
@@ -73,6 +76,37 @@ export class FakeNotifications {
   readonly openLaunchClick = vi.fn();
 }
 
+/** The inbox: each list request waits for the test's answer; mark-read requests are written down. */
+export class FakeInbox {
+  readonly unread$ = new BehaviorSubject(0);
+  readonly lists: { before?: string | null; reply: Subject<InboxPage> }[] = [];
+  readonly marked: (readonly string[] | 'all')[] = [];
+  list(before?: string | null): Observable<InboxPage> {
+    const reply = new Subject<InboxPage>();
+    this.lists.push({ before, reply });
+    return reply;
+  }
+  answer(page: Partial<InboxPage>): void {
+    const last = this.lists[this.lists.length - 1];
+    last.reply.next({ items: [], next_cursor: null, unread_count: 0, ...page });
+    last.reply.complete();
+  }
+  markRead(ids?: readonly string[]): Observable<number> {
+    this.marked.push(ids ?? 'all');
+    if (!ids) this.unread$.next(0);
+    return of(ids?.length ?? 0);
+  }
+}
+
+export class FakeNavigator {
+  readonly opened: { data: unknown; channel: string }[] = [];
+  readonly businessSwitch$ = new Subject<BusinessSwitchRequest>();
+  open(data: unknown, channel: string): void {
+    this.opened.push({ data, channel });
+  }
+  openLaunchClick(): void {}
+}
+
 /** Picture deletions that answer what the test puts in `answers`, by address. */
 export class FakeTransactions {
   readonly answers = new Map<string, Observable<boolean>>();
@@ -98,6 +132,8 @@ export interface FrameBed {
   actions: ReplaySubject<Action>;
   dispatched: string[];
   lowStock: { resetSchedule: ReturnType<typeof vi.fn> };
+  inbox: FakeInbox;
+  navigator: FakeNavigator;
 }
 
 /** The frame's test bed: the real state without effects, every outside service a recording fake. */
@@ -115,6 +151,8 @@ export function provideFrameTestBed(): FrameBed {
     actions: new ReplaySubject<Action>(),
     dispatched: [],
     lowStock: { resetSchedule: vi.fn() },
+    inbox: new FakeInbox(),
+    navigator: new FakeNavigator(),
   };
   TestBed.configureTestingModule({
     providers: [
@@ -126,6 +164,8 @@ export function provideFrameTestBed(): FrameBed {
       { provide: SYNC_CYCLE_STEPS, useValue: bed.steps },
       { provide: ACCOUNT_NOTIFICATIONS, useValue: bed.notifications },
       { provide: TransactionService, useValue: bed.transactions },
+      { provide: NotificationInboxService, useValue: bed.inbox },
+      { provide: NotificationNavigatorService, useValue: bed.navigator },
       { provide: StoreOrderBadgeService, useValue: { start: vi.fn(), waiting$: of(0) } },
       { provide: StoreOrderAlertsService, useValue: { start: vi.fn() } },
       { provide: LowStockNotificationService, useValue: bed.lowStock },
@@ -167,6 +207,8 @@ export function provideQuietFrame() {
   return [
     { provide: ACCOUNT_CHANGE_FEED, useValue: new FakeFeed([]) },
     { provide: ACCOUNT_NOTIFICATIONS, useValue: new FakeNotifications() },
+    { provide: NotificationInboxService, useValue: new FakeInbox() },
+    { provide: NotificationNavigatorService, useValue: new FakeNavigator() },
     { provide: StoreOrderBadgeService, useValue: { start: () => undefined, waiting$: of(0) } },
     { provide: StoreOrderAlertsService, useValue: { start: () => undefined } },
   ];

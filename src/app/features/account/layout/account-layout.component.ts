@@ -66,6 +66,7 @@ import { SyncMetricsService, SyncProgress } from '../../../core/sync/sync-metric
 import { NewArchiveMessageModalComponent } from '../../../shared/archive/new-archive-message-modal.component';
 import { toBanglaDigits } from '../../../shared/pipes/bangla-digit.pipe';
 import { openAddBankDialog } from '../../../shared/pickers/bank-modal-wrapper.component';
+import { NotificationDrawerComponent } from '../notification-drawer/notification-drawer.component';
 import { NotificationDrawerService } from '../notification-drawer/notification-drawer.service';
 import { BreadcrumbsComponent } from '../sidebar/breadcrumbs.component';
 import { MenuInputs } from '../sidebar/sidebar-menu';
@@ -133,6 +134,7 @@ export function effectiveSettings(stored: Settings): Settings {
     BreadcrumbsComponent,
     SidebarToggleDirective,
     MobileSidebarToggleDirective,
+    NotificationDrawerComponent,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './account-layout.component.html',
