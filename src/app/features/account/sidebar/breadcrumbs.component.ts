@@ -25,9 +25,11 @@ export function buildTrail(root: ActivatedRoute): { crumbs: Breadcrumb[]; explic
   let route: ActivatedRoute | null = root;
   for (;;) {
     const child: ActivatedRoute | undefined = route?.children.find((c) => c.outlet === 'primary');
-    if (!child) break;
-    segments.push(...child.snapshot.url.map((segment) => segment.path));
-    const data = child.snapshot.data;
+    // During the first navigation the routes below are made before their snapshots are set.
+    const snapshot = child?.snapshot;
+    if (!snapshot) break;
+    segments.push(...(snapshot.url ?? []).map((segment) => segment.path));
+    const data = snapshot.data;
     if (data?.['title'] && data['title'] !== lastTitle) {
       lastTitle = data['title'];
       crumbs.push({ label: data, url: '/' + segments.filter(Boolean).join('/') });
