@@ -3,7 +3,7 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
-import { useServerAndBrowser } from './harness';
+import { outputSince, useServerAndBrowser } from './harness';
 
 const running = useServerAndBrowser();
 const texts = (lang: string) =>
@@ -28,13 +28,11 @@ function watch(page: Page, origin: string) {
   return problems;
 }
 
+/** The first group of `pattern` in what the server logs after `from`. */
 async function logged(from: number, pattern: RegExp): Promise<string> {
-  for (let i = 0; i < 100; i++) {
-    const found = pattern.exec(running.server.output().slice(from));
-    if (found) return found[1];
-    await new Promise((r) => setTimeout(r, 100));
-  }
-  throw new Error(`nothing like ${pattern} in the server output`);
+  const found = pattern.exec(await outputSince(running.server, from, pattern))?.[1];
+  assert.ok(found, `nothing like ${pattern} in the server output`);
+  return found;
 }
 
 const asciiDigits = (text: string) => text.replace(/[০-৯]/g, (d) => String(d.charCodeAt(0) - 0x09e6));
