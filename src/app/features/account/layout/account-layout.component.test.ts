@@ -345,6 +345,19 @@ describe('the account frame', () => {
       expect(frameRouter().url).toBe('/auth/login');
       expect(bed.calls.at(-1)).toBe('disconnect');
     });
+    it('asks first: "No" keeps the user signed in, "Yes" signs out', async () => {
+      const { bed, frame, fixture } = mount();
+      const button = (cy: string) => document.querySelector(`[data-cy="${cy}"]`) as HTMLButtonElement;
+      frame.askLogout();
+      fixture.detectChanges();
+      button('logout-no').click();
+      await fixture.whenStable();
+      expect(bed.dispatched).not.toContain('[Auth] Logout');
+      frame.askLogout();
+      fixture.detectChanges();
+      button('logout-yes').click();
+      expect(bed.dispatched.at(-1)).toBe('[Auth] Logout');
+    });
   });
 
   describe('the header', () => {
