@@ -71,6 +71,12 @@ async function signUp(page: Page, phone: string) {
   await page.waitForURL((url) => url.pathname === '/dashboard', { timeout: 20_000 });
 }
 
+/** A section's screen opened inside the frame, never the not-found page (which stands outside it). */
+async function shownInFrame(page: Page, what: string) {
+  await page.locator('main.main-content > router-outlet + *').waitFor({ timeout: 10_000 });
+  assert.equal(await page.locator('app-page-not-found').count(), 0, what);
+}
+
 /** The entries of the sidebar menu with their links and the group each sits in, as the page shows them now. */
 async function menuEntries(page: Page) {
   return page.locator('[data-cy="sidebar-menu"] li[data-entry]').evaluateAll((items) =>
@@ -98,8 +104,7 @@ describe('the account frame in a browser', () => {
     assert.equal(entries.length, 29);
     for (const header of ['sales', 'purchase', 'expense', 'bank', 'products']) {
       await page.locator(`[data-group="${header}"] > a.nav-dropdown-toggle`).click();
-      await page.locator('main h1').first().waitFor({ timeout: 10_000 });
-      assert.notEqual(await page.locator('main h1').first().innerText(), bn.error.error_title, header);
+      await shownInFrame(page, header);
     }
     for (const entry of entries) {
       const link = page.locator(`li[data-entry="${entry.id}"] > a.nav-link`);
@@ -107,8 +112,7 @@ describe('the account frame in a browser', () => {
         await page.locator(`[data-group="${entry.group}"] > a.nav-dropdown-toggle`).click();
       await link.click();
       await page.waitForURL((url) => url.pathname === entry.href, { timeout: 10_000 });
-      await page.locator('main h1').first().waitFor({ timeout: 10_000 });
-      assert.notEqual(await page.locator('main h1').first().innerText(), bn.error.error_title, entry.href);
+      await shownInFrame(page, entry.href);
     }
     await page.locator('li[data-entry="reports"] > a.nav-link').click();
     await page.waitForURL((url) => url.pathname === '/reports');
