@@ -17,6 +17,7 @@ import { mountNotifications } from './notifications/notification-routes';
 import { sendFailure } from './envelope';
 import { contentSecurityPolicy, ownHost, parseTarget } from './request-target';
 import { registerStaffRoutes } from './staff/staff-routes';
+import { mountStoreOrders } from './store-orders/store-order-routes';
 import { serveStatic } from './static-files';
 import { mountSync } from './sync/sync-routes';
 import { mountUnits } from './units/unit-routes';
@@ -66,6 +67,7 @@ export function createLocalServer(config: ServerConfig, router = new ApiRouter()
   mountCatalog(router, data, signIn.auth, stock);
   registerStaffRoutes(router, signIn.auth, signIn.accounts);
   mountUnits(router, data, signIn.auth);
+  mountStoreOrders(router, data, signIn.auth);
   const assets = new AssetStore(data, config.dataDir);
   const books = mountBooks(router, data, signIn.auth, assets, stock);
   mountSync(router, data, signIn.auth, books.store, {

@@ -1,6 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { provideRouter, Router } from '@angular/router';
 import { RouterTestingHarness } from '@angular/router/testing';
+import { provideQuietFrame } from '../testing/account-frame.testing';
 import { Store } from '@ngrx/store';
 import { FakeConnectionService, provideApiTesting } from '../testing/api-testing';
 import { ROOT_ROUTES } from './app.routes';
@@ -22,7 +23,7 @@ type Tokens = { access?: string; refresh?: string };
 
 async function setUp(tokens: Tokens, online = true) {
   TestBed.configureTestingModule({
-    providers: [...provideApiTesting(), provideAppStore(), provideRouter(ROOT_ROUTES)],
+    providers: [...provideApiTesting(), provideAppStore(), provideRouter(ROOT_ROUTES), ...provideQuietFrame()],
   });
   const storage = TestBed.inject(StorageService);
   // What the account-information load stores for an owner whose business has a type.

@@ -1,6 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { provideRouter, Router } from '@angular/router';
 import { RouterTestingHarness } from '@angular/router/testing';
+import { provideQuietFrame } from '../../../testing/account-frame.testing';
 import { Store } from '@ngrx/store';
 import { firstValueFrom } from 'rxjs';
 import { provideApiTesting } from '../../../testing/api-testing';
@@ -18,7 +19,7 @@ const LIVE = `${part({ alg: 'HS256' })}.${part({ exp: Math.floor(Date.now() / 10
 
 async function signedIn(role: UserRole, firstUrl?: string) {
   TestBed.configureTestingModule({
-    providers: [...provideApiTesting(), provideAppStore(), provideRouter(ROOT_ROUTES)],
+    providers: [...provideApiTesting(), provideAppStore(), provideRouter(ROOT_ROUTES), ...provideQuietFrame()],
   });
   const storage = TestBed.inject(StorageService);
   storage.saveToken(LIVE);

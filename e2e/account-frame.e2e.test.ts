@@ -1,0 +1,167 @@
+import assert from 'node:assert/strict';
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+import { describe, it } from 'node:test';
+import type { Page } from 'playwright-core';
+import { outputSince, useServerAndBrowser } from './harness';
+
+const running = useServerAndBrowser();
+const texts = (lang: string) =>
+  JSON.parse(readFileSync(path.resolve(__dirname, `../src/assets/i18n/app/${lang}.json`), 'utf8'));
+const bn = texts('bn');
+const en = texts('en');
+
+/** Every console error, uncaught error and request to another origin. */
+function watch(page: Page, origin: string) {
+  const problems: string[] = [];
+  page.on('console', (msg) => {
+    // The storage library's transient note when the reload after sign-in finds the old connection still closing.
+    if (msg.type() === 'error' && !msg.text().startsWith('onblocked, this should never happen')) {
+      problems.push(msg.text());
+    }
+  });
+  page.on('pageerror', (err) => problems.push(err.message));
+  page.on('request', (req) => {
+    const url = new URL(req.url());
+    if (/^https?:$/.test(url.protocol) && url.origin !== origin) problems.push(`request to ${req.url()}`);
+  });
+  return problems;
+}
+
+/** The first group of `pattern` in what the server logs after `from`. */
+async function logged(from: number, pattern: RegExp): Promise<string> {
+  const found = pattern.exec(await outputSince(running.server, from, pattern))?.[1];
+  assert.ok(found, `nothing like ${pattern} in the server output`);
+  return found;
+}
+
+const asciiDigits = (text: string) => text.replace(/[০-৯]/g, (d) => String(d.charCodeAt(0) - 0x09e6));
+const at = (page: Page) => new URL(page.url()).pathname;
+
+async function signUp(page: Page, phone: string) {
+  await page.goto(new URL('/auth/register', running.server.url).href);
+  await page.locator('[name="business_name"]').fill('Frame Store');
+  await page.locator('[name="first_name"]').fill('Rina');
+  await page.locator('[name="last_name"]').fill('Akter');
+  await page.locator('[name="email"]').fill('frame@shop.example');
+  await page.locator('[name="phone_number"]').fill(phone);
+  const before = running.server.output().length;
+  await page.locator('[data-role="submit"]').click();
+  await page.waitForURL((url) => url.pathname === '/auth/register/otp', { timeout: 15_000 });
+  const link = await logged(before, /(http:\/\/\S+\/auth\/email-code\?token=[\w-]+)/);
+  const tab = await page.context().newPage();
+  await tab.goto(link);
+  await tab.locator('[data-state="ready"]').waitFor({ timeout: 15_000 });
+  const emailCode = asciiDigits((await tab.locator('.email-code__digit').allInnerTexts()).join(''));
+  await tab.close();
+  await page.bringToFront();
+  await page.locator('#register-otp-email-0').fill(emailCode);
+  await page.locator('[data-role="main"]').click();
+  await page.locator('[data-role="send-prompt"]').waitFor({ timeout: 15_000 });
+  const beforePhone = running.server.output().length;
+  await page.locator('[data-role="send"]').click();
+  const phoneCode = await logged(beforePhone, /verification code for \S+: (\d{6})/);
+  await page.locator('#register-otp-phone-0').fill(phoneCode);
+  await page.locator('[data-role="main"]').click();
+  await page.locator('[data-role="summary"]').waitFor({ timeout: 15_000 });
+  await page.locator('[data-role="start"]').click();
+  await page.waitForURL((url) => url.pathname === '/business-type', { timeout: 20_000 });
+  await page.locator('[data-alias="grocery"]').click();
+  await page.locator('[data-role="next"]').click();
+  await page.waitForURL((url) => url.pathname === '/dashboard', { timeout: 20_000 });
+}
+
+/** A section's screen opened inside the frame, never the not-found page (which stands outside it). */
+async function shownInFrame(page: Page, what: string) {
+  await page.locator('main.main-content > router-outlet + *').waitFor({ timeout: 10_000 });
+  assert.equal(await page.locator('app-page-not-found').count(), 0, what);
+}
+
+/** The entries of the sidebar menu with their links and the group each sits in, as the page shows them now. */
+async function menuEntries(page: Page) {
+  return page.locator('[data-cy="sidebar-menu"] li[data-entry]').evaluateAll((items) =>
+    items
+      .map((item) => ({
+        id: item.getAttribute('data-entry') ?? '',
+        href: item.querySelector('a.nav-link')?.getAttribute('href') ?? '',
+        group: item.closest('[data-group]')?.getAttribute('data-group') ?? null,
+      }))
+      .filter((entry) => entry.href),
+  );
+}
+
+describe('the account frame in a browser', () => {
+  it('walks an owner from sign-up through every menu entry, both languages, the drawer, the togglers and sign-out', async () => {
+    const context = await running.browser.newContext({ viewport: { width: 1280, height: 900 } });
+    const page = await context.newPage();
+    const problems = watch(page, new URL(running.server.url).origin);
+    const phone = '01866000777';
+    await signUp(page, phone);
+    await page.locator('h1', { hasText: bn.menu.dashboard }).waitFor({ timeout: 15_000 });
+    await page.locator('[data-cy="sidebar-menu"]').waitFor({ timeout: 15_000 });
+
+    const entries = await menuEntries(page);
+    assert.equal(entries.length, 29);
+    for (const header of ['sales', 'purchase', 'expense', 'bank', 'products']) {
+      await page.locator(`[data-group="${header}"] > a.nav-dropdown-toggle`).click();
+      await shownInFrame(page, header);
+    }
+    for (const entry of entries) {
+      const link = page.locator(`li[data-entry="${entry.id}"] > a.nav-link`);
+      if (!(await link.isVisible()))
+        await page.locator(`[data-group="${entry.group}"] > a.nav-dropdown-toggle`).click();
+      await link.click();
+      await page.waitForURL((url) => url.pathname === entry.href, { timeout: 10_000 });
+      await shownInFrame(page, entry.href);
+    }
+    await page.locator('li[data-entry="reports"] > a.nav-link').click();
+    await page.waitForURL((url) => url.pathname === '/reports');
+    assert.equal((await page.locator('[data-cy="breadcrumbs"]').innerText()).trim(), bn.menu.report);
+
+    await page.locator('[data-cy="language"]').click();
+    await page.locator('li[data-entry="dashboard"] > a.nav-link', { hasText: en.menu.dashboard }).waitFor();
+    assert.equal((await page.locator('[data-cy="breadcrumbs"]').innerText()).trim(), en.menu.report);
+    assert.equal((await page.locator('[data-cy="connection-status"]').innerText()).trim(), en.base.connected);
+    assert.equal((await page.locator('[data-cy="language"]').innerText()).trim(), 'BN');
+
+    await page.locator('[data-cy="bell"]').click();
+    await page.locator('[data-cy="notification-drawer"]').waitFor();
+    await page.keyboard.press('Escape');
+    await page.locator('[data-cy="notification-drawer"]').waitFor({ state: 'detached' });
+    await page.goto(new URL('/notifications', running.server.url).href);
+    await page.locator('[data-cy="notification-drawer"]').waitFor({ timeout: 15_000 });
+    assert.equal(at(page), '/dashboard');
+    await page.locator('[data-cy="drawer-close"]').click();
+
+    const sidebar = page.locator('[data-cy="sidebar"]');
+    assert.equal((await sidebar.boundingBox())?.width, 250);
+    await page.locator('[data-cy="sidebar-toggler"]').click();
+    await page.waitForFunction(() => document.querySelector('[data-cy="sidebar"]')!.getBoundingClientRect().right <= 0);
+    await page.locator('[data-cy="sidebar-toggler"]').click();
+    await page.setViewportSize({ width: 800, height: 900 });
+    await page.waitForFunction(() => document.querySelector('[data-cy="sidebar"]')!.getBoundingClientRect().right <= 0);
+    await page.locator('[data-cy="mobile-toggler"]', { hasText: '☰' }).click();
+    await page.waitForFunction(() => document.querySelector('[data-cy="sidebar"]')!.getBoundingClientRect().left >= 0);
+    await page.setViewportSize({ width: 1280, height: 900 });
+
+    await page.locator('[data-cy="avatar"]').click();
+    await page.locator('[data-cy="logout"]').click();
+    await page.locator('[data-cy="logout-yes"]').click();
+    await page.waitForURL((url) => url.pathname === '/auth/login', { timeout: 15_000 });
+    await page.goto(running.server.url);
+    await page.waitForURL((url) => url.pathname === '/auth/login', { timeout: 15_000 });
+
+    await page.locator('[data-channel="phone"]').click();
+    const before = running.server.output().length;
+    await page.locator('input[type="tel"]').fill(phone);
+    await page.locator('button[type="submit"]').click();
+    await page.locator('#login-otp-0').waitFor({ timeout: 15_000 });
+    const code = await logged(before, /sign-in code for .*: (\d{6})/);
+    await page.locator('#login-otp-0').fill(code);
+    await page.locator('[data-role="verify"]').click();
+    await page.waitForURL((url) => url.pathname === '/dashboard', { timeout: 20_000 });
+    await page.locator('[data-cy="sidebar-menu"]').waitFor({ timeout: 15_000 });
+    assert.deepEqual(problems, []);
+    await context.close();
+  });
+});
