@@ -15,6 +15,9 @@ export interface StoredChange {
   new_data?: Record<string, unknown> | Record<string, unknown>[];
   prev_data?: Record<string, unknown>;
   extra_data?: Record<string, unknown>;
+  /** The settings group a settings change replaces, with its business: the page stores only that group. */
+  sub_type?: string;
+  business_uuid?: string;
 }
 
 export type ChangeListener = (businessUuid: string, changes: StoredChange[]) => void;

@@ -161,13 +161,27 @@ describe('catalogue routes', () => {
     expect(stock.body.data.results).toEqual([expect.objectContaining({ product_uuid: 'a', stock_qty: 4 })]);
   });
 
-  it('keeps the settings document and changes one group at a time', async () => {
+  it('keeps the settings document and changes one group at a time, announcing the group alone', async () => {
     const { token, business } = await merchant();
     const q = `?business_uuid=${business}`;
     const first = await call('GET', `${V1}settings${q}`, undefined, token);
     expect(first.body.data).toMatchObject({ business_uuid: business, table_type: 'settings' });
+    const heard = vi.spyOn(server.local.feed, 'publish');
     await call('PATCH', `${V1}settings/item-settings${q}`, { stock_maintenance_enabled: true }, token);
     await call('PATCH', `${V1}settings/item-settings${q}`, { stock_calculation_policy: 'fifo' }, token);
+    expect(heard.mock.calls.at(-1)).toEqual([
+      business,
+      [
+        {
+          table_type: 'settings',
+          operation_type: 'update',
+          sub_type: 'item_settings',
+          business_uuid: business,
+          new_data: { stock_maintenance_enabled: true, stock_calculation_policy: 'fifo' },
+        },
+      ],
+    ]);
+    heard.mockRestore();
     const read = await call('GET', `${V1}settings${q}`, undefined, token);
     expect(read.body.data.uuid).toBe(first.body.data.uuid);
     expect(read.body.data.item_settings).toEqual({ stock_maintenance_enabled: true, stock_calculation_policy: 'fifo' });

@@ -1,7 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import { HttpError, type ApiRequest, type ApiResult, type ApiRouter } from '../api-router';
 import type { AuthCheck, Member } from '../accounts/auth';
-import type { DataFile } from '../data-file';
+import type { DataFile, StoredChange } from '../data-file';
 import { BusinessRecords, type StoredRecord } from '../records/business-records';
 import { DEFAULT_PAGE_SIZE, MAX_PAGE_SIZE, registerRecordRoutes } from '../records/record-routes';
 import type { StockStore } from '../stock/stock-store';
@@ -150,8 +150,17 @@ export function mountCatalog(router: ApiRouter, data: DataFile, auth: AuthCheck,
         const values = objectOf(req.body);
         const doc = await settingsOf(who.businessUuid);
         const current = typeof doc[field] === 'object' && doc[field] !== null ? (doc[field] as Body) : {};
-        const next = { ...doc, [field]: { ...current, ...values }, updated_at: Date.now() };
-        return ok('Settings saved', await settings.put(who.businessUuid, next));
+        const group = { ...current, ...values };
+        const next = { ...doc, [field]: group, updated_at: Date.now() };
+        // Devices replace one group of their settings document by what they hear, never the whole document.
+        const heard = (): StoredChange => ({
+          table_type: 'settings',
+          operation_type: 'update',
+          sub_type: field,
+          business_uuid: who.businessUuid,
+          new_data: group,
+        });
+        return ok('Settings saved', await settings.put(who.businessUuid, next, heard));
       }),
     );
   }

@@ -1,4 +1,4 @@
-import type { DataFile } from '../data-file';
+import type { DataFile, StoredChange } from '../data-file';
 import { DeletionLog } from '../sync/deletion-log';
 
 /** The page's document key of a record: its kind, "::" and its uuid. */
@@ -74,16 +74,21 @@ export class BusinessRecords {
 
   /**
    * Stores the record stamped with the server's time: a pull asks for what changed since its last one by the
-   * server's clock, so a change made offline days ago and uploaded now is still heard of.
+   * server's clock, so a change made offline days ago and uploaded now is still heard of. `heard` replaces the
+   * change the other devices hear of, for a write they apply in a shape of their own.
    */
-  async put(business: string, body: StoredRecord): Promise<StoredRecord> {
+  async put(
+    business: string,
+    body: StoredRecord,
+    heard?: (record: StoredRecord) => StoredChange,
+  ): Promise<StoredRecord> {
     const prev = this.get(business, body.uuid);
     const record: StoredRecord = { ...body, updated_at: Date.now() };
     this.of(business)[record.uuid] = record;
     this.deletions.forget(business, documentKey(this.kind, record.uuid));
     await this.data.save();
     this.data.announce(business, [
-      {
+      heard?.(record) ?? {
         table_type: this.kind,
         operation_type: prev ? 'update' : 'create',
         new_data: this.asDocument(record),
