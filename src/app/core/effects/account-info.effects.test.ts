@@ -47,10 +47,12 @@ async function fetchWith(bed: ReturnType<typeof setUp>, data: unknown) {
   });
 }
 
-function fetchUnanswered(bed: ReturnType<typeof setUp>) {
+/** The network gone (0), or the page worker answering for it (504). */
+function fetchUnanswered(bed: ReturnType<typeof setUp>, status = 0) {
   return answered(bed, () => {
     bed.store.dispatch(new AccountInfoFetch());
-    bed.http.expectOne(URL).error(new ProgressEvent('error'), { status: 0 });
+    if (status === 0) bed.http.expectOne(URL).error(new ProgressEvent('error'), { status });
+    else bed.http.expectOne(URL).flush(null, { status, statusText: 'Gateway Timeout' });
   });
 }
 
@@ -154,11 +156,14 @@ describe('AccountInfoEffects', () => {
     expect(JSON.stringify(bed.storage.getAccountInfo())).not.toMatch(/token|latest_data/);
 
     // Reloaded offline: the same business and role as before.
-    await fetchUnanswered(bed);
     let state = await bed.state();
-    expect(state.accounts.accountInfo?.currentBusiness?.uuid).toBe('s');
-    expect(state.accounts.accountInfo?.businesses?.map((b) => b.uuid)).toEqual(['b', 's']);
-    expect(state.permissions.permissions?.role).toBe(UserRole.MANAGER);
+    for (const status of [0, 504]) {
+      await fetchUnanswered(bed, status);
+      state = await bed.state();
+      expect(state.accounts.accountInfo?.currentBusiness?.uuid).toBe('s');
+      expect(state.accounts.accountInfo?.businesses?.map((b) => b.uuid)).toEqual(['b', 's']);
+      expect(state.permissions.permissions?.role).toBe(UserRole.MANAGER);
+    }
 
     for (const status of [401, 403]) {
       await answered(bed, () => {

@@ -55,6 +55,12 @@ function statusOf(error: unknown): number {
 }
 
 /**
+ * No answer from the server: the network failed (0), or the page worker, which stands between the page and the
+ * network once installed, found it gone and answered 504 in its place.
+ */
+const unanswered = (error: unknown) => [0, 504].includes(statusOf(error));
+
+/**
  * The current business among the fetched ones: the stored choice while it is there and enabled, else the first
  * enabled business. Whether the stored choice is disabled is read from the fetched record, never from the
  * stored copy, which says only how it was at the last fetch.
@@ -134,7 +140,7 @@ export class AccountInfoEffects {
    */
   private answerFailure(error: unknown): Observable<Action> {
     const fail = of(new AccountInfoGetFail({ error }));
-    if (statusOf(error) !== 0) return fail;
+    if (!unanswered(error)) return fail;
     const stored = this.storage.getAccountInfo<AccountInfo>();
     const business = this.storage.getCurrentBusiness<Business>();
     if (!stored || !business?.uuid) return fail;
