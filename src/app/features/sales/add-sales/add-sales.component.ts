@@ -1,4 +1,12 @@
-import { ChangeDetectionStrategy, Component, OnDestroy, OnInit, inject, viewChild } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  ChangeDetectorRef,
+  Component,
+  OnDestroy,
+  OnInit,
+  inject,
+  viewChild,
+} from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { Router } from '@angular/router';
 import { filter, firstValueFrom, Observable, Subscription } from 'rxjs';
@@ -53,6 +61,7 @@ type SmsResult = unknown;
 })
 export class AddSalesComponent extends BaseReportComponent implements OnInit, OnDestroy {
   readonly loaderService = inject(LoaderService);
+  private readonly cdr = inject(ChangeDetectorRef);
   readonly utilService = inject(UtilService);
   readonly partyService = inject(PartyService);
   readonly saleOutputs = inject(SaleOutputs);
@@ -567,6 +576,8 @@ export class AddSalesComponent extends BaseReportComponent implements OnInit, On
       .finally(() => {
         this.isSaving = false;
         this.saveAndNew = false;
+        // Nothing else redraws the form when a save fails: without it Save would stay disabled.
+        this.cdr.markForCheck();
       });
   }
 
