@@ -1,7 +1,7 @@
 import { accessSync, constants } from 'node:fs';
 import path from 'node:path';
 import { after, before } from 'node:test';
-import { chromium, type Browser } from 'playwright-core';
+import { chromium, type Browser, type Page } from 'playwright-core';
 import { startServer as startLocalServer } from '../local-server/src/spawn-local-server';
 
 const ROOT = path.resolve(__dirname, '..');
@@ -77,4 +77,24 @@ export async function outputSince(server: RunningServer, since: number, pattern:
     logged = server.output().slice(since);
   }
   return logged;
+}
+
+/** In the page: whether the page worker controls it and holds every file of the page's current version. */
+const WORKER_HOLDS_THE_PAGE = `(async () => {
+  if (!navigator.serviceWorker.controller) return false;
+  const state = await (await fetch('/ngsw/state')).text();
+  if (!/Driver state: NORMAL/.test(state) || /Latest manifest hash: none/.test(state)) return false;
+  const manifest = await (await fetch('/ngsw.json')).json();
+  const urls = manifest.assetGroups.flatMap((group) => group.urls);
+  const held = await Promise.all(urls.map((url) => caches.match(url)));
+  return urls.length > 0 && held.every(Boolean);
+})()`;
+
+/** Waits until the page worker holds the whole page, so it can serve it with the network gone. */
+export async function workerHoldsThePage(page: Page, timeoutMs = 30_000): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  while (!(await page.evaluate(WORKER_HOLDS_THE_PAGE))) {
+    if (Date.now() >= deadline) throw new Error('the page worker did not take the page in time');
+    await page.waitForTimeout(250);
+  }
 }

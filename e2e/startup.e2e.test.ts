@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import type { BrowserContext, Page } from 'playwright-core';
-import { useServerAndBrowser } from './harness';
+import { useServerAndBrowser, workerHoldsThePage } from './harness';
 
 const running = useServerAndBrowser();
 
@@ -103,17 +103,6 @@ async function freshPage(): Promise<{ context: BrowserContext; page: Page; error
   return { context, page, errors };
 }
 
-/** In the page: whether the page worker controls it and holds every file of the page's current version. */
-const WORKER_HOLDS_THE_PAGE = `(async () => {
-  if (!navigator.serviceWorker.controller) return false;
-  const state = await (await fetch('/ngsw/state')).text();
-  if (!/Driver state: NORMAL/.test(state) || /Latest manifest hash: none/.test(state)) return false;
-  const manifest = await (await fetch('/ngsw.json')).json();
-  const urls = manifest.assetGroups.flatMap((group) => group.urls);
-  const held = await Promise.all(urls.map((url) => caches.match(url)));
-  return urls.length > 0 && held.every(Boolean);
-})()`;
-
 const at = (page: Page) => new URL(page.url()).pathname;
 const heading = (page: Page) => page.locator('h1').first().innerText();
 
@@ -163,11 +152,7 @@ describe('start-up in a browser', () => {
     await page.goto(running.server.url);
     await waitForHeading(page, HEADINGS.login);
     // The page worker fetches the page and its assets once it has started: wait until it holds every one.
-    const deadline = Date.now() + 30_000;
-    while (!(await page.evaluate(WORKER_HOLDS_THE_PAGE))) {
-      assert.ok(Date.now() < deadline, 'the page worker did not take the page in time');
-      await page.waitForTimeout(250);
-    }
+    await workerHoldsThePage(page);
     await context.setOffline(true);
     await page.reload();
     await waitForHeading(page, HEADINGS.login);
