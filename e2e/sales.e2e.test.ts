@@ -1,0 +1,315 @@
+import assert from 'node:assert/strict';
+import { describe, it } from 'node:test';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { useServerAndBrowser, workerHoldsThePage } from './harness';
+
+const running = useServerAndBrowser();
+const PHONE = '01822000032';
+const ITEM_SETTINGS = { unit_enabled: true, stock_maintenance_enabled: true };
+const INVOICE = 'R-32';
+const BOX = 'Rice Box';
+const EMAIL = 'road@shop.example';
+
+type Row = Record<string, unknown>;
+
+async function api<T>(method: string, path: string, body?: unknown, token?: string): Promise<T> {
+  const headers: Record<string, string> = body === undefined ? {} : { 'Content-Type': 'application/json' };
+  if (token) headers['Authorization'] = `Bearer ${token}`;
+  const res = await fetch(new URL(path, running.server.url), {
+    method,
+    headers,
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  const reply = (await res.json()) as { status: boolean; data: T };
+  assert.ok(res.ok && reply.status, `${method} ${path} answered ${res.status}: ${JSON.stringify(reply)}`);
+  return reply.data;
+}
+
+/**
+ * What the walk itself causes: requests the page worker answers 504 for and the change feed's socket failing
+ * while the network is gone, and the refused second sale under a taken number.
+ */
+const EXPECTED_NOTES = [
+  /status of 504 \(Gateway Timeout\)$/,
+  /^WebSocket connection to .* failed: .*ERR_INTERNET_DISCONNECTED$/,
+  /^WebSocket error: Event$/,
+  /status of 409 \(Conflict\)$/,
+];
+
+/** Every console error, uncaught error and request to another origin. */
+function watch(page: Page) {
+  const origin = new URL(running.server.url).origin;
+  const problems: string[] = [];
+  page.on('console', (msg) => {
+    if (msg.type() === 'error' && !EXPECTED_NOTES.some((note) => note.test(msg.text()))) problems.push(msg.text());
+  });
+  page.on('pageerror', (err) => problems.push(err.message));
+  page.on('request', (req) => {
+    const url = new URL(req.url());
+    if (/^https?:$/.test(url.protocol) && url.origin !== origin) problems.push(`request to ${req.url()}`);
+  });
+  return problems;
+}
+
+/** Signs the owner in on the page's own form, in a fresh context, and waits for the frame. */
+async function signIn(
+  browser: Browser,
+  channel: 'phone' | 'email',
+): Promise<{ context: BrowserContext; page: Page; problems: string[] }> {
+  const context = await browser.newContext({ viewport: { width: 1280, height: 900 } });
+  const page = await context.newPage();
+  const problems = watch(page);
+  await page.goto(new URL('/auth/login', running.server.url).href);
+  const identity = channel === 'phone' ? PHONE : EMAIL;
+  await page.locator(`[data-channel="${channel}"]`).click();
+  await page.locator(channel === 'phone' ? 'input[type="tel"]' : 'input[type="email"]').fill(identity);
+  await page.locator('button[type="submit"]').click();
+  await page.locator('#login-otp-0').waitFor({ timeout: 15_000 });
+  const { code } = await api<{ code: string }>('GET', `/api/test/last-otp?identity=${encodeURIComponent(identity)}`);
+  await page.locator('#login-otp-0').fill(code);
+  await page.locator('[data-role="verify"]').click();
+  await page.locator('[data-cy="sidebar-menu"]').waitFor({ timeout: 20_000 });
+  return { context, page, problems };
+}
+
+async function open(page: Page, path: string, ready: string) {
+  await page.goto(new URL(path, running.server.url).href);
+  await page.locator(ready).first().waitFor({ timeout: 20_000 });
+}
+
+/** Picks the entry of an open picker whose text is exactly `name`. */
+async function pick(page: Page, input: ReturnType<Page['locator']>, name: string) {
+  await input.click();
+  await input.fill(name);
+  await page
+    .locator('[data-cy="picker-text"]', { hasText: new RegExp(`^${name}$`) })
+    .first()
+    .click();
+}
+
+/** What the page's outbox holds, over every business's outbox database on the device. */
+function outboxCount(page: Page): Promise<number> {
+  return page.evaluate(async () => {
+    let count = 0;
+    for (const { name } of await indexedDB.databases()) {
+      if (!name?.startsWith('morvantile-offline')) continue;
+      const db = await new Promise<IDBDatabase>((resolve, reject) => {
+        const opening = indexedDB.open(name);
+        opening.onsuccess = () => resolve(opening.result);
+        opening.onerror = () => reject(opening.error);
+      });
+      for (const store of Array.from(db.objectStoreNames)) {
+        count += await new Promise<number>((resolve, reject) => {
+          const counting = db.transaction(store).objectStore(store).count();
+          counting.onsuccess = () => resolve(counting.result);
+          counting.onerror = () => reject(counting.error);
+        });
+      }
+      db.close();
+    }
+    return count;
+  });
+}
+
+/** Waits until `read` gives a value `done` accepts, and gives it; the last one read after `timeoutMs`. */
+async function until<T>(read: () => Promise<T>, done: (value: T) => boolean, timeoutMs = 20_000): Promise<T> {
+  const end = Date.now() + timeoutMs;
+  let value = await read();
+  while (!done(value) && Date.now() < end) {
+    await new Promise((resolve) => setTimeout(resolve, 250));
+    value = await read();
+  }
+  return value;
+}
+
+async function inEnglish(page: Page) {
+  await page.locator('[data-cy="language"]', { hasText: 'EN' }).click();
+  await page.locator('[data-cy="language"]', { hasText: 'BN' }).waitFor();
+}
+
+/** A new sale form, opened afresh from the sales list so that it reads the device's books anew. */
+async function freshSaleForm(page: Page) {
+  await page.locator('[data-cy="sidebar-menu"] a.nav-link[href="/sales"]').first().click();
+  await page.waitForURL((url) => url.pathname === '/sales');
+  await page.locator('[data-cy="header-sales"]').click();
+  await page.locator('form.sale-form').waitFor({ timeout: 20_000 });
+}
+
+/** The stock the product picker of a fresh sale form shows for Rice. */
+async function stockInPicker(page: Page): Promise<string> {
+  await freshSaleForm(page);
+  const box = page.locator('[data-cy="product-select-input"]');
+  await box.click();
+  await box.fill('Rice');
+  const stock = await page
+    .locator('[data-cy="picker-row"]', { hasText: 'Rice' })
+    .locator('[data-cy="cell-stock"]')
+    .innerText();
+  await box.press('Escape');
+  return stock.trim();
+}
+
+/** The sale form on credit with a customer and one product picked, which comes in as a line of one. */
+async function startSale(page: Page, invoice: string) {
+  await page.locator('[data-cy="header-sales"]').click();
+  await page.locator('form.sale-form').waitFor({ timeout: 20_000 });
+  await page.locator('#sale-mode').check();
+  await pick(page, page.locator('[data-cy="party-select-input"]'), 'Karim');
+  await page.locator('#invoice-no').fill(invoice);
+  await pick(page, page.locator('[data-cy="product-select-input"]'), 'Rice');
+  await page.locator('tr[transaction-item-line]').waitFor();
+}
+
+describe('the main road of a sale in a browser', () => {
+  it('sells offline on one device and the sale reaches the server and the other device once', async () => {
+    const account = await api<{ business: Row }>('POST', '/api/test/accounts', {
+      phone: PHONE,
+      phone_verified: true,
+      email: EMAIL,
+      email_verified: true,
+      email_login_enabled: true,
+      business_types: ['grocery'],
+    });
+    // The owner signs in on the page first: a second code asked for through the API would have to wait.
+    const a = await signIn(running.browser, 'phone');
+    const pageA = a.page;
+    const token = (await pageA.evaluate(() => localStorage.getItem('token')))!.replace(/^Bearer /, '');
+    const business = String(account.business['uuid']);
+    const q = `?business_uuid=${business}`;
+    await api('PATCH', `/api/v1/merchant/settings/item-settings${q}`, ITEM_SETTINGS, token);
+    const karimUuid = crypto.randomUUID();
+    await api(
+      'POST',
+      `/api/v1/merchant/parties${q}`,
+      { uuid: karimUuid, name: 'Karim', party_type: 'customer', phone: '01900000001', balance: 0 },
+      token,
+    );
+    const records = (kind: string) => api<Row[]>('GET', `/api/test/records${q}&table_type=${kind}`);
+
+    await pageA.reload();
+    await pageA.locator('[data-cy="sidebar-menu"]').waitFor({ timeout: 20_000 });
+
+    // The product, online, with its unit and conversion made in the picker.
+    await open(pageA, '/product/add', '[data-cy="unit-button"]');
+    await pageA.locator('[data-cy="unit-button"]').click();
+    const units = pageA.locator('app-product-unit-conversion');
+    // The built-in "Box" takes no conversion of its own: the box is a unit of the shop's, added from the picker.
+    await units.locator('unit-select input').nth(0).click();
+    await pageA.locator('[data-cy="picker-add"]').first().click();
+    await pageA.locator('[data-cy="unit-fullname"]').fill(BOX);
+    await pageA.locator('[data-cy="unit-shortname"]').fill('rbx');
+    await pageA.locator('[data-cy="unit-save"]').click();
+    await pageA.locator('app-unit-add').waitFor({ state: 'detached', timeout: 10_000 });
+    await pick(pageA, units.locator('unit-select input').nth(1), 'Pieces');
+    await units.locator('[data-cy="picker-rate"]').fill('12');
+    await units.locator('[data-cy="picker-save"]').click();
+    await units.waitFor({ state: 'detached', timeout: 10_000 });
+    await pageA.locator('[data-cy="product-name"]').fill('Rice');
+    await pageA.locator('[data-cy="purchase-price"]').fill('96');
+    await pageA.locator('[data-cy="sales-price"]').fill('120');
+    await pageA.locator('[data-cy="stock-count"]').fill('10');
+    await pageA.locator('[data-cy="product-save"]').click();
+    await pageA.waitForURL((url) => /^\/product\/?$/.test(url.pathname), { timeout: 20_000 });
+    const [rice] = (await records('product')).filter((p) => p['name'] === 'Rice');
+    assert.ok(rice, 'the product is on the server');
+
+    // The other device signs in by e-mail: a second code to the same phone would have to wait its turn.
+    const b = await signIn(running.browser, 'email');
+    await inEnglish(pageA);
+    await inEnglish(b.page);
+
+    // Offline: a credit sale of 6 pieces at 10, 20 of it received in cash.
+    await workerHoldsThePage(pageA);
+    await a.context.setOffline(true);
+    await startSale(pageA, INVOICE);
+    const line = pageA.locator('tr[transaction-item-line]');
+    await line.locator('[data-cy="line-unit"]').selectOption({ label: 'Pieces' });
+    await line.locator('[data-cy="line-quantity"]').fill('6');
+    await line.locator('[data-cy="line-sales-price"]').fill('10');
+    await pageA.locator('#received').fill('20');
+    const save = pageA.locator('button.save');
+    await save.dblclick();
+    await pageA.waitForURL((url) => url.pathname.startsWith('/invoice/preview/'), { timeout: 20_000 });
+    const saleUuid = new URL(pageA.url()).pathname.split('/').pop()!;
+
+    // The device's own books moved at once: stock 10 - 6/12, and Karim owes what was not received.
+    assert.equal(await stockInPicker(pageA), '9.50');
+    await pick(pageA, pageA.locator('[data-cy="party-select-input"]'), 'Karim');
+    assert.match(await pageA.locator('.party-balance').innerText(), /^Receivable\s+৳\s*40(\.00)?$/);
+
+    // A reload with the network still gone: the page worker serves the page, the list reads the device's books.
+    await pageA.locator('[data-cy="sidebar-menu"] a.nav-link[href="/sales"]').first().click();
+    await pageA.waitForURL((url) => url.pathname === '/sales');
+    await pageA.reload();
+    const listed = (page: Page) => page.locator(`tr.sale-row[data-uuid="${saleUuid}"]`);
+    await listed(pageA).waitFor({ timeout: 20_000 });
+    assert.match(await listed(pageA).locator('.due').innerText(), /৳\s*40\.00/);
+
+    // Back online: the frame's sync uploads the sale once, with its line and its consumption.
+    await a.context.setOffline(false);
+    const held = async () => ({
+      sales: (await records('transaction')).filter((t) => t['uuid'] === saleUuid),
+      lines: (await records('transaction_item')).filter((l) => l['transaction_uuid'] === saleUuid),
+      consumptions: (await records('product_stock_consumption')).filter((c) => c['transaction_uuid'] === saleUuid),
+    });
+    const stored = await until(held, (h) => h.sales.length > 0 && h.consumptions.length > 0);
+    const expectOnce = (h: Awaited<ReturnType<typeof held>>) => {
+      assert.equal(h.sales.length, 1, 'one sale of that uuid');
+      assert.equal(h.lines.length, 1, 'one line');
+      assert.equal(h.consumptions.length, 1, 'one consumption');
+      assert.equal(h.sales[0]['invoice_no'], INVOICE);
+      assert.equal(Number(h.sales[0]['paid_amount']), 20);
+    };
+    expectOnce(stored);
+    await pageA.reload();
+    await listed(pageA).waitFor({ timeout: 20_000 });
+    await pageA.reload();
+    await listed(pageA).waitFor({ timeout: 20_000 });
+    expectOnce(await held());
+    assert.equal(
+      await until(
+        () => outboxCount(pageA),
+        (n) => n === 0,
+      ),
+      0,
+      "A's outbox is empty",
+    );
+
+    // The other device pulls it, then reads it all from its own books.
+    const pageB = b.page;
+    await pageB.reload();
+    await pageB.locator('[data-cy="sidebar-menu"]').waitFor({ timeout: 20_000 });
+    await workerHoldsThePage(pageB);
+    // The pull writes the stock figures last: once the picker shows them, the pull is over.
+    assert.equal(
+      await until(
+        () => stockInPicker(pageB),
+        (stock) => stock === '9.50',
+      ),
+      '9.50',
+    );
+    await b.context.setOffline(true);
+    await pageB.locator('[data-cy="sidebar-menu"] a.nav-link[href="/sales"]').first().click();
+    await listed(pageB).waitFor({ timeout: 20_000 });
+    assert.equal(await pageB.locator('tr.sale-row').count(), 1);
+    assert.equal(await stockInPicker(pageB), '9.50');
+    await freshSaleForm(pageB);
+    await pick(pageB, pageB.locator('[data-cy="party-select-input"]'), 'Karim');
+    assert.match(await pageB.locator('.party-balance').innerText(), /^Receivable\s+৳\s*40(\.00)?$/);
+    await b.context.setOffline(false);
+
+    // A second sale under the first one's number is refused and leaves nothing behind.
+    await startSale(pageA, INVOICE);
+    await pageA.locator('button.save').click();
+    await pageA.locator('.toast-error', { hasText: 'Invoice number already exists' }).waitFor({ timeout: 15_000 });
+    assert.equal(new URL(pageA.url()).pathname, '/sales/add');
+    await pageA.waitForFunction(() => !document.querySelector<HTMLButtonElement>('button.save')?.disabled);
+    assert.equal((await records('transaction')).length, 1);
+    assert.equal(await outboxCount(pageA), 0);
+
+    assert.deepEqual(a.problems, []);
+    assert.deepEqual(b.problems, []);
+    await a.context.close();
+    await b.context.close();
+  });
+});
