@@ -1,3 +1,4 @@
+import assert from 'node:assert/strict';
 import { accessSync, constants } from 'node:fs';
 import path from 'node:path';
 import { after, before } from 'node:test';
@@ -97,4 +98,24 @@ export async function workerHoldsThePage(page: Page, timeoutMs = 30_000): Promis
     if (Date.now() >= deadline) throw new Error('the page worker did not take the page in time');
     await page.waitForTimeout(250);
   }
+}
+
+/** Calls the local server's API and gives the data of its answer, failing on any refusal. */
+export async function apiData<T>(
+  server: RunningServer,
+  method: string,
+  path: string,
+  body?: unknown,
+  token?: string,
+): Promise<T> {
+  const headers: Record<string, string> = body === undefined ? {} : { 'Content-Type': 'application/json' };
+  if (token) headers['Authorization'] = `Bearer ${token}`;
+  const res = await fetch(new URL(path, server.url), {
+    method,
+    headers,
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  const reply = (await res.json()) as { status: boolean; data: T };
+  assert.ok(res.ok && reply.status, `${method} ${path} answered ${res.status}: ${JSON.stringify(reply)}`);
+  return reply.data;
 }

@@ -1,24 +1,14 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import type { BrowserContext, Page } from 'playwright-core';
-import { useServerAndBrowser } from './harness';
+import { apiData, useServerAndBrowser } from './harness';
 
 const running = useServerAndBrowser();
 const PIECES = '63042098-8523-4b7f-a56a-0fb6baacc784';
 const ITEM_SETTINGS = { unit_enabled: true, category_enabled: true, stock_maintenance_enabled: true };
 
-async function api<T>(method: string, path: string, body?: unknown, token?: string): Promise<T> {
-  const headers: Record<string, string> = body === undefined ? {} : { 'Content-Type': 'application/json' };
-  if (token) headers['Authorization'] = `Bearer ${token}`;
-  const res = await fetch(new URL(path, running.server.url), {
-    method,
-    headers,
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  const reply = (await res.json()) as { status: boolean; data: T };
-  assert.ok(res.ok && reply.status, `${method} ${path} answered ${res.status}: ${JSON.stringify(reply)}`);
-  return reply.data;
-}
+const api = <T>(method: string, path: string, body?: unknown, token?: string) =>
+  apiData<T>(running.server, method, path, body, token);
 
 interface Session {
   user: Record<string, unknown>;

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { useServerAndBrowser, workerHoldsThePage } from './harness';
+import { apiData, useServerAndBrowser, workerHoldsThePage } from './harness';
 
 const running = useServerAndBrowser();
 const PHONE = '01822000032';
@@ -12,18 +12,8 @@ const EMAIL = 'road@shop.example';
 
 type Row = Record<string, unknown>;
 
-async function api<T>(method: string, path: string, body?: unknown, token?: string): Promise<T> {
-  const headers: Record<string, string> = body === undefined ? {} : { 'Content-Type': 'application/json' };
-  if (token) headers['Authorization'] = `Bearer ${token}`;
-  const res = await fetch(new URL(path, running.server.url), {
-    method,
-    headers,
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  const reply = (await res.json()) as { status: boolean; data: T };
-  assert.ok(res.ok && reply.status, `${method} ${path} answered ${res.status}: ${JSON.stringify(reply)}`);
-  return reply.data;
-}
+const api = <T>(method: string, path: string, body?: unknown, token?: string) =>
+  apiData<T>(running.server, method, path, body, token);
 
 /**
  * What the walk itself causes: requests the page worker answers 504 for and the change feed's socket failing
