@@ -4,7 +4,7 @@ import { build } from 'esbuild';
 import path from 'node:path';
 import { launchBrowser } from '../e2e/harness';
 import { startServer, type RunningServer } from '../local-server/src/spawn-local-server';
-import { serverCall, signedInOwner } from '../src/testing/local-server-session';
+import { serverCall, signedInOwner } from '../src/testing/server-calls';
 
 const ROOT = path.resolve(__dirname, '..');
 const ORIGIN = 'http://bench.localhost';

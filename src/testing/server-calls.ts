@@ -1,0 +1,32 @@
+// Plain calls to the running local server, free of the page's framework so that Node scripts (the benchmark)
+// can use them too.
+import type { RunningServer } from '../../local-server/src/spawn-local-server';
+
+/** A JSON request to the running local server, with the access token when one is given. */
+export async function serverCall(server: RunningServer, method: string, route: string, body?: unknown, token?: string) {
+  const headers: Record<string, string> = body === undefined ? {} : { 'content-type': 'application/json' };
+  if (token) headers['authorization'] = `Bearer ${token.replace(/^Bearer\s+/i, '')}`;
+  const res = await fetch(new URL(route, server.url), {
+    method,
+    headers,
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  return (await res.json()) as { data: unknown };
+}
+
+/** A new owner with one business, signed in by phone through the server's logged code; the token comes bare. */
+export async function signedInOwner(server: RunningServer, phone = '01712345678') {
+  const call = (method: string, route: string, body?: unknown) => serverCall(server, method, route, body);
+  const made = (await call('POST', '/api/test/accounts', { name: 'Rahim', phone })).data as {
+    user: { user_uuid: string };
+    business: { uuid: string };
+  };
+  await call('POST', '/api/v1/merchant/otp', { phone_number: phone });
+  const { code } = (await call('GET', `/api/test/last-otp?identity=${phone}`)).data as { code: string };
+  const { token } = (await call('POST', '/api/v2/merchant/otp-verify', { phone_number: phone, code })).data as {
+    token: string;
+  };
+  return { ...made, token: token.replace(/^Bearer\s+/i, '') };
+}
+
+export type ServerOwner = Awaited<ReturnType<typeof signedInOwner>>;
