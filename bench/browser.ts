@@ -145,7 +145,7 @@ async function main(): Promise<void> {
         ([fn, count]) => (globalThis as unknown as Record<Run, (n: number) => Promise<Figure[]>>)[fn](count),
         [name, n] as const,
       )) as Figure[];
-    console.log(`Local database in ${browser.version()}: LocalDbService (indexeddb adapter) beside raw IndexedDB`);
+    console.log(`Local database in ${browser.version()}: LocalDbService beside raw IndexedDB`);
     console.log(
       `${'operation'.padEnd(58)}${'docs'.padStart(8)}${'ours ms'.padStart(11)}${'raw ms'.padStart(10)}${'ratio'.padStart(9)}`,
     );

@@ -3,17 +3,21 @@
 // write queue costs: many writers on one key (they take turns) against the same number of keys written at once.
 import '@angular/compiler';
 import { Injector } from '@angular/core';
-import MemoryAdapter from 'pouchdb-adapter-memory';
+import { IDBFactory } from 'fake-indexeddb';
+import 'fake-indexeddb/auto';
 import { bench, describe } from 'vitest';
-import { LOCAL_DB_ADAPTER, LOCAL_DB_NAME, LocalDbService } from '../src/app/core/db/local-db.service';
+import { LOCAL_DB_FACTORY, LOCAL_DB_NAME, LocalDbService } from '../src/app/core/db/local-db.service';
 
 const BUSINESS = 'b-1';
 const COUNT = 5_000;
 
+// An in-memory IndexedDB: what is measured is the service's own work, not the browser's storage.
+const factory = new IDBFactory();
+
 function makeDb(name: string): LocalDbService {
   const injector = Injector.create({
     providers: [
-      { provide: LOCAL_DB_ADAPTER, useValue: { name: 'memory', plugin: MemoryAdapter } },
+      { provide: LOCAL_DB_FACTORY, useValue: () => factory },
       { provide: LOCAL_DB_NAME, useValue: name },
       { provide: LocalDbService, useClass: LocalDbService },
     ],

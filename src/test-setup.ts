@@ -1,5 +1,7 @@
-// PouchDB's memory adapter and the browser bundle both expect Node's `global`.
+// Some packages of the browser bundle expect Node's `global`.
 (globalThis as { global?: unknown }).global ??= globalThis;
+// The local database and the object stores run on an in-memory IndexedDB (each test database on its own factory).
+import 'fake-indexeddb/auto';
 
 // A mock store's selector overrides stay on the shared memoised selectors after its test module is gone, and
 // test files share one environment here, so clear them before each test rather than trust every file to.

@@ -1,15 +1,15 @@
-// The page side of the browser benchmark: the same work done through the project's LocalDbService on the
-// browser's IndexedDB adapter and through IndexedDB directly, timed inside the page. Bundled by ../browser.ts.
+// The page side of the browser benchmark: the same work done through the project's LocalDbService and through
+// IndexedDB directly, timed inside the page. Bundled by ../browser.ts.
 import '@angular/compiler';
 import { Injector } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
-import IndexedDbAdapter from 'pouchdb-adapter-indexeddb';
-import { LOCAL_DB_ADAPTER, LOCAL_DB_NAME, LocalDbService } from '../../src/app/core/db/local-db.service';
+import { done, request } from '../../src/app/core/db/doc-store';
+import { LOCAL_DB_NAME, LocalDbService } from '../../src/app/core/db/local-db.service';
 import { CatalogSearchIndex } from '../../src/app/core/repositories/catalog-search-index';
 import { matchEntries } from '../../src/app/shared/pickers/picker-match';
 // Loaded for the list indexes the transaction repositories declare, which the database builds when it opens.
 import '../../src/app/core/repositories/local-indexes';
-import { LOCAL_DB_INDEXES } from '../../src/app/core/db/local-db-indexes';
+import { declaredLocalDbIndexes, LOCAL_DB_INDEXES } from '../../src/app/core/db/local-db-indexes';
 
 const BUSINESS = 'b-1';
 
@@ -84,7 +84,6 @@ let round = 0;
 function service(name: string, indexes?: readonly string[][]): LocalDbService {
   const injector = Injector.create({
     providers: [
-      { provide: LOCAL_DB_ADAPTER, useValue: { name: 'indexeddb', plugin: IndexedDbAdapter } },
       { provide: LOCAL_DB_NAME, useValue: name },
       ...(indexes ? [{ provide: LOCAL_DB_INDEXES, useValue: indexes }] : []),
       { provide: LocalDbService, useClass: LocalDbService },
@@ -93,33 +92,25 @@ function service(name: string, indexes?: readonly string[][]): LocalDbService {
   return injector.get(LocalDbService);
 }
 
-function request<T>(req: IDBRequest<T>): Promise<T> {
-  return new Promise((resolve, reject) => {
-    req.onsuccess = () => resolve(req.result);
-    req.onerror = () => reject(req.error);
-  });
-}
-
-function done(tx: IDBTransaction): Promise<void> {
-  return new Promise((resolve, reject) => {
-    tx.oncomplete = () => resolve();
-    tx.onerror = () => reject(tx.error);
-    tx.onabort = () => reject(tx.error);
-  });
-}
-
+/**
+ * IndexedDB used directly, with the indexes the project's store keeps (the kind and every declared list), so that
+ * a write costs both sides the same index upkeep.
+ */
 function openRaw(name: string): Promise<IDBDatabase> {
   const req = indexedDB.open(name, 1);
   req.onupgradeneeded = () => {
     const store = req.result.createObjectStore('docs', { keyPath: '_id' });
-    store.createIndex('kind_date', ['table_type', 'business_uuid', 'transaction_date']);
+    store.createIndex('table_type', 'table_type');
+    for (const fields of declaredLocalDbIndexes()) store.createIndex(fields.join(','), [...fields]);
   };
   return request(req);
 }
 
+const RAW_DATE_INDEX = 'table_type,business_uuid,transaction_date';
+
 /** The first `limit` documents of the index in descending order after `skip`, as a screen would page. */
 async function rawPage(db: IDBDatabase, skip: number, limit: number): Promise<{ _id: string }[]> {
-  const index = db.transaction('docs').objectStore('docs').index('kind_date');
+  const index = db.transaction('docs').objectStore('docs').index(RAW_DATE_INDEX);
   const range = IDBKeyRange.bound(['transaction', BUSINESS, -Infinity], ['transaction', BUSINESS, Infinity]);
   const cursorReq = index.openCursor(range, 'prev');
   const out: { _id: string }[] = [];

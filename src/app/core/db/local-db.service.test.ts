@@ -1,10 +1,12 @@
 import { Injector } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { firstValueFrom } from 'rxjs';
+import { IDBFactory } from 'fake-indexeddb';
 import PouchDB from 'pouchdb-browser';
-import MemoryAdapter from 'pouchdb-adapter-memory';
+import IndexedDbAdapter from 'pouchdb-adapter-indexeddb';
+import { DocStore } from './doc-store';
 import { LOCAL_DB_INDEXES } from './local-db-indexes';
-import { LOCAL_DB_ADAPTER, LOCAL_DB_NAME, LocalDbService } from './local-db.service';
+import { LOCAL_DB_FACTORY, LOCAL_DB_NAME, LocalDbService } from './local-db.service';
 import { provideTestLocalDb } from './local-db.testing';
 import { DbSelector, DbSort, LocalDbError, LocalDoc } from './local-db.types';
 
@@ -14,6 +16,18 @@ function setup(): LocalDbService {
 }
 
 const ids = (docs: { _id: string }[]) => docs.map((d) => d._id);
+
+/** A second page on the test's database: the same store, its own connection, knowing only the given indexes. */
+function secondPage(indexes?: readonly string[][]): LocalDbService {
+  return Injector.create({
+    providers: [
+      { provide: LOCAL_DB_FACTORY, useValue: TestBed.inject(LOCAL_DB_FACTORY) },
+      { provide: LOCAL_DB_NAME, useValue: TestBed.inject(LOCAL_DB_NAME) },
+      ...(indexes ? [{ provide: LOCAL_DB_INDEXES, useValue: indexes }] : []),
+      { provide: LocalDbService, useClass: LocalDbService },
+    ],
+  }).get(LocalDbService);
+}
 
 describe('LocalDbService', () => {
   let db: LocalDbService;
@@ -226,64 +240,57 @@ describe('LocalDbService', () => {
     });
 
     it('settles with another page writing the same key of the same database', async () => {
-      // The other page is a second connection to the same store, writing as a plain client would.
-      const other = new PouchDB<Record<string, unknown>>(TestBed.inject(LOCAL_DB_NAME), { adapter: 'memory' });
-      const theirs = (async () => {
-        for (let i = 0; i < 10; i++) {
-          for (;;) {
-            const rev = await other.get('party::1').then(
-              (doc) => doc._rev,
-              () => undefined,
-            );
-            try {
-              await other.put({ _id: 'party::1', _rev: rev, by: 'theirs', i });
-              break;
-            } catch (error) {
-              if ((error as { status?: number }).status !== 409) throw error;
-            }
-          }
-        }
-      })();
+      const other = secondPage();
+      const theirs = Array.from({ length: 10 }, (_, i) => firstValueFrom(other.put('party::1', { by: 'theirs', i })));
       const mine = Array.from({ length: 10 }, (_, i) => firstValueFrom(db.put('party::1', { by: 'mine', i })));
       const stored = await Promise.all(mine);
-      // Not closed: the in-memory store is shared by name, and closing one connection would close both.
-      await theirs;
+      await Promise.all(theirs);
       expect(new Set(stored.map((doc) => doc._rev)).size).toBe(10);
       expect(generation((await firstValueFrom(db.get('party::1')))._rev as string)).toBe(20);
     });
   });
 
   describe('revisions remembered between writes', () => {
-    const otherPage = () => new PouchDB<Record<string, unknown>>(TestBed.inject(LOCAL_DB_NAME), { adapter: 'memory' });
-    /** Reads this page makes of the store, counted on the connection the service holds. */
+    const otherPage = () => secondPage();
+    /** What this page asks of the store: reads on their own, reads inside its writes, and transactions. */
     const storeCalls = async () => {
-      const open = await (db as unknown as { session: { db: Promise<PouchDB.Database> } }).session.db;
-      return { get: vi.spyOn(open, 'get'), allDocs: vi.spyOn(open, 'allDocs') };
+      const open = await (db as unknown as { session: { db: Promise<DocStore> } }).session.db;
+      const connection = await (open as unknown as { connection: Promise<IDBDatabase> }).connection;
+      const objectStore = Object.getPrototypeOf(connection.transaction(['docs']).objectStore('docs')) as IDBObjectStore;
+      return {
+        get: vi.spyOn(open, 'get'),
+        readInWrite: vi.spyOn(objectStore, 'get'),
+        transactions: vi.spyOn(connection, 'transaction'),
+      };
     };
 
     afterEach(() => vi.restoreAllMocks());
 
-    it('an update without _rev is one write once the key was seen, and a bulk write into an empty store reads nothing', async () => {
+    it('an update without _rev is one transaction with no read of its own, and a bulk write into an empty store reads nothing', async () => {
       await firstValueFrom(db.deleteDB());
       const calls = await storeCalls();
       await firstValueFrom(
         db.bulkPut(Array.from({ length: 5 }, (_, i) => ({ _id: `product::${i}`, table_type: 'product', n: 0 }))),
       );
-      expect(calls.allDocs).not.toHaveBeenCalled();
+      expect(calls.readInWrite).not.toHaveBeenCalled();
       await firstValueFrom(db.find({ table_type: 'product' }));
-      calls.allDocs.mockClear();
       calls.get.mockClear();
+      calls.transactions.mockClear();
       for (let i = 0; i < 5; i++) await firstValueFrom(db.put(`product::${i}`, { table_type: 'product', n: 1 }));
-      expect(calls.allDocs).not.toHaveBeenCalled();
       expect(calls.get).not.toHaveBeenCalled();
+      expect(calls.transactions).toHaveBeenCalledTimes(5);
       expect((await firstValueFrom(db.find({ n: 1 }))).total_rows).toBe(5);
     });
 
-    type Other = PouchDB.Database<Record<string, unknown>>;
+    type Other = LocalDbService;
     it.each<[string, boolean, (other: Other, key: string) => Promise<unknown>]>([
-      ['updates', true, async (o, key) => o.put({ ...(await o.get(key)), by: 'them' })],
-      ['removes', true, async (o, key) => o.remove(await o.get(key))],
-      ['creates', false, (o, key) => o.put({ _id: key, by: 'them' })],
+      [
+        'updates',
+        true,
+        async (o, key) => firstValueFrom(o.put(key, { ...(await firstValueFrom(o.get(key))), by: 'them' })),
+      ],
+      ['removes', true, async (o, key) => firstValueFrom(o.remove(await firstValueFrom(o.get(key))))],
+      ['creates', false, (o, key) => firstValueFrom(o.put(key, { by: 'them' }))],
     ])('put and bulkPut still land when another page %s the key in between', async (_case, mineFirst, theirs) => {
       for (const key of ['party::a', 'party::b']) {
         if (mineFirst) await firstValueFrom(db.put(key, { by: 'me' }));
@@ -300,10 +307,12 @@ describe('LocalDbService', () => {
 
     it('a bulk write into a store another page filled after it was found empty still replaces their copies', async () => {
       await firstValueFrom(db.deleteDB());
-      await otherPage().bulkDocs([
-        { _id: 'unit::a', by: 'them' },
-        { _id: 'unit::b', by: 'them' },
-      ]);
+      await firstValueFrom(
+        otherPage().bulkPut([
+          { _id: 'unit::a', by: 'them' },
+          { _id: 'unit::b', by: 'them' },
+        ]),
+      );
       await firstValueFrom(
         db.bulkPut([
           { _id: 'unit::a', by: 'me' },
@@ -322,7 +331,7 @@ describe('LocalDbService', () => {
       await firstValueFrom(db.deleteDB());
       expect((await firstValueFrom(db.put('party::1', { n: 2 })))._rev).toMatch(/^1-/);
       const other = otherPage();
-      await other.put({ ...(await other.get('party::1')), n: 3 });
+      await firstValueFrom(other.put('party::1', { ...(await firstValueFrom(other.get('party::1'))), n: 3 }));
       expect(await firstValueFrom(db.deleteItem({ _id: 'party::1' }))).toEqual({ ok: true, id: 'party::1' });
       expect(await firstValueFrom(db.existingDoc('party::1'))).toBeNull();
       expect(first._rev).toMatch(/^1-/);
@@ -386,14 +395,7 @@ describe('LocalDbService', () => {
       });
       indexed = db = TestBed.inject(LocalDbService);
       // The same store through a service that knows no list index.
-      inMemory = Injector.create({
-        providers: [
-          { provide: LOCAL_DB_ADAPTER, useValue: { name: 'memory', plugin: MemoryAdapter } },
-          { provide: LOCAL_DB_NAME, useValue: TestBed.inject(LOCAL_DB_NAME) },
-          { provide: LOCAL_DB_INDEXES, useValue: [] },
-          { provide: LocalDbService, useClass: LocalDbService },
-        ],
-      }).get(LocalDbService);
+      inMemory = secondPage([]);
       await firstValueFrom(indexed.bulkPut(fixture));
     });
 
@@ -422,13 +424,12 @@ describe('LocalDbService', () => {
       ['no limit and no range', b1, [{ date: 'asc' }], null, 0, false],
     ])('%s: the same page by either road', async (_case, selector, sort, limit, skip, byIndex) => {
       const reference = await firstValueFrom(inMemory.find(selector, null, sort, limit, skip));
-      const open = await (indexed as unknown as { session: { db: Promise<PouchDB.Database> } }).session.db;
-      const engine = vi.spyOn(open, 'find');
+      const open = await (indexed as unknown as { session: { db: Promise<DocStore> } }).session.db;
+      const engine = vi.spyOn(open, 'page');
       const result = await firstValueFrom(indexed.find(selector, null, sort, limit, skip));
       expect(ids(result.docs)).toEqual(ids(reference.docs));
       expect(result.docs).toEqual(reference.docs);
-      const sorted = engine.mock.calls.some(([request]) => (request as { sort?: unknown }).sort !== undefined);
-      expect(sorted).toBe(byIndex);
+      expect(engine.mock.calls.length > 0).toBe(byIndex);
     });
 
     it.each<[string, DbSelector]>([
@@ -488,5 +489,94 @@ describe('LocalDbService', () => {
     ['an older copy', { a: 1, updated_at: 6 }, { a: 2, updated_at: 5 }, false],
   ])('isUpdated: %s', (_case, stored, incoming, expected) => {
     expect(db.isUpdated(stored, incoming)).toBe(expected);
+  });
+});
+
+describe('LocalDbService on a device that kept its documents in the earlier store', () => {
+  it('carries them over once, with their revisions, leaving removed ones and index definitions behind', async () => {
+    const factory = new IDBFactory();
+    TestBed.configureTestingModule({ providers: provideTestLocalDb(factory) });
+    const name = TestBed.inject(LOCAL_DB_NAME);
+    // The earlier layer kept them through the browser's global store.
+    const global = globalThis as { indexedDB?: IDBFactory };
+    const before = global.indexedDB;
+    global.indexedDB = factory;
+    try {
+      PouchDB.plugin(IndexedDbAdapter);
+      const old = new PouchDB<Record<string, unknown>>(name, { adapter: 'indexeddb' });
+      const kept = await old.put({ _id: 'party::1', table_type: 'party', name: 'Rahim', due: null, active: true });
+      const gone = await old.put({ _id: 'party::2', table_type: 'party', name: 'Karim' });
+      await old.remove('party::2', gone.rev);
+      await old.put({ _id: '_design/lists', views: {} });
+      await old.put({ _id: 'product::1', table_type: 'product', name: 'Rice', stock: 3 });
+      await old.close();
+
+      const db = TestBed.inject(LocalDbService);
+      expect(ids((await firstValueFrom(db.find({}))).docs)).toEqual(['party::1', 'product::1']);
+      expect(await firstValueFrom(db.get('party::1'))).toEqual({
+        _id: 'party::1',
+        _rev: kept.rev,
+        table_type: 'party',
+        name: 'Rahim',
+        due: null,
+        active: true,
+      });
+      expect((await firstValueFrom(db.find({ table_type: 'product' }))).docs).toHaveLength(1);
+      await vi.waitFor(async () =>
+        expect((await factory.databases()).map((entry) => entry.name)).not.toContain(`_pouch_${name}`),
+      );
+      // Once reset, nothing comes back.
+      await firstValueFrom(db.deleteDB());
+      db.stopLocal();
+      expect((await firstValueFrom(db.find({}))).docs).toEqual([]);
+    } finally {
+      global.indexedDB = before;
+    }
+  });
+});
+
+describe('LocalDbService opening a full store that lacks declared indexes', () => {
+  it('answers from a pass over the kind at once, builds them after the first screen, then pages from them', async () => {
+    const LISTS = [
+      ['table_type', 'business_uuid', 'date'],
+      ['table_type', 'business_uuid', 'uuid'],
+    ];
+    TestBed.configureTestingModule({ providers: provideTestLocalDb() });
+    const filled = secondPage([]);
+    const rows = Array.from({ length: 30 }, (_, i) => ({
+      _id: `transaction::${String(i).padStart(2, '0')}`,
+      table_type: 'transaction',
+      business_uuid: 'b1',
+      uuid: `t${i}`,
+      date: (i * 7) % 11,
+    }));
+    await firstValueFrom(filled.bulkPut(rows));
+    filled.stopLocal();
+
+    const logged = vi.spyOn(console, 'info');
+    const db = secondPage(LISTS);
+    const page = () =>
+      firstValueFrom(db.find({ table_type: 'transaction', business_uuid: 'b1' }, ['_id'], [{ date: 'desc' }], 5, 3));
+    const expected = await firstValueFrom(
+      filled.find({ table_type: 'transaction', business_uuid: 'b1' }, ['_id'], [{ date: 'desc' }], 5, 3),
+    );
+    expect(await page()).toEqual(expected);
+    const open = await (db as unknown as { session: { db: Promise<DocStore> } }).session.db;
+    expect(open.hasIndex('table_type,business_uuid,date')).toBe(false);
+    await vi.waitFor(
+      () =>
+        expect(logged).toHaveBeenCalledWith(
+          expect.stringMatching(/^Local database: 2 list index\(es\) built over the stored documents in \d+ ms$/),
+        ),
+      { timeout: 10_000, interval: 50 },
+    );
+    const engine = vi.spyOn(open, 'page');
+    expect(await page()).toEqual(expected);
+    expect(engine).toHaveBeenCalled();
+    expect(
+      (await firstValueFrom(db.find({ table_type: 'transaction', business_uuid: 'b1', uuid: 't4' }))).docs,
+    ).toHaveLength(1);
+    vi.restoreAllMocks();
+    db.stopLocal();
   });
 });

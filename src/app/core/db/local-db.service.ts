@@ -1,9 +1,7 @@
 import { Injectable, InjectionToken, inject } from '@angular/core';
-import IndexedDbAdapter from 'pouchdb-adapter-indexeddb';
-import PouchDB from 'pouchdb-browser';
-import PouchFind from 'pouchdb-find';
 import { Observable, from } from 'rxjs';
 import { environment } from '../../../environments/environment';
+import { DocStore, DocWrite, KIND_INDEX, StoredDoc, indexName } from './doc-store';
 import { declaredLocalDbIndexes, LOCAL_DB_INDEXES, LocalDbIndex } from './local-db-indexes';
 import {
   DbSelector,
@@ -15,18 +13,14 @@ import {
   SearchOptions,
   SearchResult,
 } from './local-db.types';
+import { matcherOf } from './selector-match';
 
-PouchDB.plugin(PouchFind);
+const browserStore = () => (globalThis as { indexedDB?: IDBFactory }).indexedDB;
 
-/** The storage adapter of the local database: its name and the plugin that provides it. */
-export interface LocalDbAdapter {
-  name: string;
-  plugin: PouchDB.Plugin;
-}
-
-export const LOCAL_DB_ADAPTER = new InjectionToken<LocalDbAdapter>('LOCAL_DB_ADAPTER', {
+/** Where the local database lives: the browser's IndexedDB, read when the database opens. */
+export const LOCAL_DB_FACTORY = new InjectionToken<() => IDBFactory | undefined>('LOCAL_DB_FACTORY', {
   providedIn: 'root',
-  factory: () => ({ name: 'indexeddb', plugin: IndexedDbAdapter }),
+  factory: () => browserStore,
 });
 
 export const LOCAL_DB_NAME = new InjectionToken<string>('LOCAL_DB_NAME', {
@@ -34,60 +28,11 @@ export const LOCAL_DB_NAME = new InjectionToken<string>('LOCAL_DB_NAME', {
   factory: () => environment.localDB,
 });
 
-/**
- * Writes of this page to one key never meet each other (they are queued per key); a conflict can only come from
- * another page on the same database, such as a second tab. Such a write reads the newer revision and tries again
- * after a short, growing and jittered pause, so two pages taking turns settle within a few rounds.
- */
-const MAX_WRITE_ATTEMPTS = 8;
-const RETRY_PAUSE_MS = 4;
-
-/**
- * The find plugin caps a query without a limit at 25 documents, and the browser's storage cursor refuses
- * counts past 32 bits; paging is done here, after sorting, so the store is asked for everything.
- */
-const UNBOUNDED = 2 ** 31 - 1;
-
-/**
- * Sort values are numbers and strings. The storage engine keeps null and booleans in its indexes as numbers
- * just above the lowest safe integer and cannot index objects, so numbers below this bound, like every other
- * value, sort as no value at all; no time or amount comes near it.
- */
-const LOWEST_ORDERED = -(2 ** 52);
-/** The index range of every orderable value: numbers from the bound up, then all strings (arrays sort after). */
-const ORDERED_RANGE = { $gte: LOWEST_ORDERED, $lt: [] as unknown[] };
-
-/**
- * This store is never replicated, so a revision need not be the same on every copy: a random one spares hashing
- * each document on write. Earlier bodies of a document are dropped as it is written, or every stock change of a
- * product would stay in its record and slow every later read of it; the short history kept still makes a write
- * over a stale revision a conflict.
- */
-const STORE_OPTIONS = (adapter: string) =>
-  ({
-    adapter,
-    deterministic_revs: false,
-    auto_compaction: true,
-    revs_limit: 20,
-  }) as PouchDB.Configuration.DatabaseConfiguration;
-
 /** A list index builds over a store already holding documents once the first screen has had its reads. */
 const INDEX_BUILD_DELAY_MS = 2000;
 
-type Db = PouchDB.Database<Record<string, unknown>>;
-type Stored = PouchDB.Core.ExistingDocument<Record<string, unknown>>;
-/** The design document and name of a built index, as queries name it. */
-type IndexRef = [ddoc: string, name: string];
-
-/** The indexes built in one opened database. */
-interface DbIndexes {
-  kind?: IndexRef;
-  lists: { fields: LocalDbIndex; use: IndexRef }[];
-}
-
 /** A sorted query an index answers: equality on every field before the ordering one, a closed range or none on it. */
 interface IndexPlan {
-  use: IndexRef;
   fields: LocalDbIndex;
   field: string;
   direction: 'asc' | 'desc';
@@ -96,17 +41,18 @@ interface IndexPlan {
 
 /** One opening of the database and every operation started on it, so that closing it can wait for them. */
 interface Session {
-  readonly db: Promise<Db>;
+  readonly db: Promise<DocStore>;
   readonly inFlight: Set<Promise<unknown>>;
   /** The database once opened, so that a page being hidden can let go of it at once. */
-  opened?: Db;
+  opened?: DocStore;
 }
 
 /**
- * The last revision this page saw of each key, so that a write needs no read of the stored copy first: a string
- * is a stored revision, null a key known to hold nothing. When `complete`, a key not in the map holds nothing
- * either (the database was empty when opened and every write since went through here). Another page on the same
- * database can make any of this stale; a write with a stale revision meets a conflict and reads the newer one.
+ * The last revision this page saw of each key: a string is a stored revision, null a key known to hold nothing.
+ * When `complete`, a key not in the map holds nothing either (the database was empty when opened and every write
+ * since went through here). A key known to hold nothing is written without a read of it (the first pull fills an
+ * empty store that way); another page on the same database can make that stale, and the write then finds the
+ * page's copy and replaces it in the same transaction.
  */
 class RevisionCache {
   private readonly revs = new Map<string, string | null>();
@@ -146,7 +92,7 @@ class RevisionCache {
  */
 @Injectable({ providedIn: 'root' })
 export class LocalDbService {
-  private readonly adapter = inject(LOCAL_DB_ADAPTER);
+  private readonly factory = inject(LOCAL_DB_FACTORY, { optional: true }) ?? browserStore;
   private readonly name = inject(LOCAL_DB_NAME);
   private session: Session | null = null;
   /** A close or destroy still under way; the next open waits for it. */
@@ -154,15 +100,13 @@ export class LocalDbService {
   /** Per key, the settling of the last write queued on it; a key leaves the map when its queue runs dry. */
   private readonly lastWrite = new Map<string, Promise<void>>();
   private readonly revs = new RevisionCache();
-  // Also made outside an application (benchmarks, tools), where no root injector provides the token.
+  // Also made outside an application (benchmarks, tools), where no root injector provides the tokens.
   private readonly listIndexes = inject(LOCAL_DB_INDEXES, { optional: true }) ?? declaredLocalDbIndexes();
-  private readonly indexes = new WeakMap<Db, DbIndexes>();
 
   constructor() {
-    PouchDB.plugin(this.adapter.plugin);
-    // Every opening of the store is a version change, which a connection still held by a page in the browser's
-    // back-forward cache would block. A hidden page may be frozen before its operations settle, so it lets go of
-    // the connection at once (the store lets transactions under way finish); the next operation reopens it.
+    // A connection still held by a page in the browser's back-forward cache would hold up another page's version
+    // change (a new index, a reset). A hidden page may be frozen before its operations settle, so it lets go of
+    // the connection at once (transactions under way finish); the next operation reopens it.
     globalThis.addEventListener?.('pagehide', () => this.releaseNow());
   }
 
@@ -186,8 +130,15 @@ export class LocalDbService {
   deleteDB(): Observable<boolean> {
     const current = this.detach();
     const destroyed = this.settling
-      .then(() => (current ? drained(current).catch(() => this.create()) : this.create()))
-      .then((db) => db.destroy())
+      .then(() =>
+        current
+          ? drained(current).then(
+              (db) => db.close(),
+              () => undefined,
+            )
+          : undefined,
+      )
+      .then(() => DocStore.destroy(this.factory(), this.name))
       .then(() => true as const);
     this.settling = destroyed.catch(() => undefined);
     return this.track(
@@ -217,12 +168,12 @@ export class LocalDbService {
       const first = checkCount('skip', skip) ?? 0;
       const count = checkCount('limit', limit);
       const plan = sort?.length ? this.planFor(db, selector, sort, count) : null;
-      let docs: Stored[];
+      let docs: StoredDoc[];
       if (plan) {
         docs = await this.pageByIndex(db, plan, selector, first, count);
       } else {
         docs = await this.select(db, selector);
-        if (sort?.length) docs = [...docs].sort(compareBy(sort));
+        if (sort?.length) docs = docs.sort(compareBy(sort));
         docs = docs.slice(first, count === undefined ? undefined : first + count);
       }
       this.revs.seenDocs(docs);
@@ -238,14 +189,9 @@ export class LocalDbService {
   /** The stored document; fails with status 404 when there is none. */
   get<T = LocalDoc>(key: string): Observable<T> {
     return this.run(async (db) => {
-      try {
-        const doc = await db.get(key);
-        this.revs.seen(key, doc._rev);
-        return doc as T;
-      } catch (error) {
-        if (statusOf(error) === 404) this.revs.seen(key, null);
-        throw error;
-      }
+      const doc = await this.read(db, key);
+      if (!doc) throw new LocalDbError('missing', 404, 'not_found');
+      return doc as T;
     });
   }
 
@@ -256,12 +202,15 @@ export class LocalDbService {
 
   /** Stores the document under the key, creating it or replacing what is there whatever `_rev` it carries. */
   put<T extends object>(key: string, doc: T): Observable<T & LocalDoc & { _rev: string }> {
-    const body = { ...doc } as Record<string, unknown>;
+    if (typeof key !== 'string' || key === '') {
+      return this.track(Promise.reject(new LocalDbError('A document needs a key', 400, 'bad_request')));
+    }
+    // The write may start later, behind others of its key: it stores the document as it was when called.
+    const body = storableBody(doc);
     return this.write([key], async (db) => {
-      let rev = this.revs.lookup(key);
-      if (rev === undefined && !body['_rev']) rev = (await this.read(db, key))?._rev ?? null;
-      if (rev !== undefined) withRev(body, rev ?? undefined);
-      return (await this.putAt(db, key, body)) as T & LocalDoc & { _rev: string };
+      const [stored] = await db.write([{ _id: key, body, absent: this.revs.lookup(key) === null }]);
+      this.revs.seen(key, stored._rev);
+      return stored as T & LocalDoc & { _rev: string };
     });
   }
 
@@ -273,37 +222,14 @@ export class LocalDbService {
       );
     }
     if (docs.length === 0) return this.track(Promise.resolve([]));
-    // The write may start later, behind others of its keys: it stores the documents as they were when called.
-    const copies = docs.map((doc) => ({ ...doc }));
-    const keys = [...new Set(copies.map((doc) => doc._id))];
+    const writes = docs.map((doc): DocWrite => ({ _id: doc._id, body: storableBody(doc) }));
+    const keys = [...new Set(writes.map((write) => write._id))];
     return this.write(keys, async (db) => {
-      // Only keys of unknown revision are read first; into a database known to hold none of them, nothing is.
-      const unknown = keys.filter((key) => this.revs.lookup(key) === undefined);
-      if (unknown.length) {
-        const current = await db.allDocs({ keys: unknown });
-        for (const row of current.rows) {
-          this.revs.seen(row.key, 'value' in row && !row.value.deleted ? row.value.rev : null);
-        }
-      }
-      const bodies = copies.map((doc) =>
-        withRev(doc as Record<string, unknown>, this.revs.lookup(doc._id) ?? undefined),
-      );
-      const results = await db.bulkDocs(bodies);
-      const stored: Record<string, unknown>[] = [];
-      const failed: string[] = [];
-      for (const [i, result] of results.entries()) {
-        if ('ok' in result && result.ok) {
-          stored.push({ ...bodies[i], _rev: result.rev });
-          this.revs.seen(copies[i]._id, result.rev);
-        } else if ((result as PouchDB.Core.Error).status === 409) {
-          // Another writer (or an earlier copy in this same list) got there first: the later copy wins.
-          stored.push(await this.putAt(db, copies[i]._id, bodies[i]));
-        } else {
-          failed.push(`${copies[i]._id}: ${(result as PouchDB.Core.Error).message ?? 'write failed'}`);
-        }
-      }
-      if (failed.length) throw new LocalDbError(`Bulk write failed for ${failed.join('; ')}`);
-      return stored as (T & { _rev: string })[];
+      // Into a database known to hold none of the keys, nothing is read first.
+      for (const write of writes) write.absent = this.revs.lookup(write._id) === null;
+      const stored = await db.write(writes);
+      for (const doc of stored) this.revs.seen(doc._id, doc._rev);
+      return stored as unknown as (T & { _rev: string })[];
     });
   }
 
@@ -324,22 +250,9 @@ export class LocalDbService {
   deleteItem(doc: { _id: string }): Observable<RemoveResult> {
     const id = doc?._id;
     return this.write([id], async (db) => {
-      // A key known to be empty is read all the same: another page may have written it, and removing
-      // nothing would pass for success.
-      let known = this.revs.lookup(id);
-      for (let attempt = 1; ; attempt++) {
-        const rev = known || (await this.read(db, id))?._rev;
-        known = undefined;
-        if (!rev) return { ok: true as const, id };
-        try {
-          await db.remove(id, rev);
-          this.revs.seen(id, null);
-          return { ok: true as const, id };
-        } catch (error) {
-          if (statusOf(error) !== 409 || attempt >= MAX_WRITE_ATTEMPTS) throw error;
-          await pause(attempt);
-        }
-      }
+      await db.discard(id);
+      this.revs.seen(id, null);
+      return { ok: true as const, id };
     });
   }
 
@@ -361,7 +274,7 @@ export class LocalDbService {
     return this.run(async (db) => {
       const words = (options.query ?? '').trim().toLowerCase().split(/\s+/).filter(Boolean);
       const fields = options.fields ?? [];
-      const candidates = options.filter ? await this.select(db, options.filter) : await allStored(db);
+      const candidates = options.filter ? await this.select(db, options.filter) : await db.getAll(null);
       this.revs.seenDocs(candidates);
       const hits = candidates.filter((doc) =>
         words.every((word) => fields.some((field) => textOf(doc[field]).includes(word))),
@@ -377,7 +290,7 @@ export class LocalDbService {
     });
   }
 
-  private run<R>(work: (db: Db) => Promise<R>): Observable<R> {
+  private run<R>(work: (db: DocStore) => Promise<R>): Observable<R> {
     const session = this.open();
     return this.track(this.follow(session, session.db.then(work)));
   }
@@ -386,7 +299,7 @@ export class LocalDbService {
    * Runs a write once every earlier write to any of its keys has settled. The queue is joined now, in the
    * caller's order, and the database is the one open now, even if the write only starts after a close.
    */
-  private write<R>(keys: string[], work: (db: Db) => Promise<R>): Observable<R> {
+  private write<R>(keys: string[], work: (db: DocStore) => Promise<R>): Observable<R> {
     const session = this.open();
     const earlier = keys.flatMap((key) => this.lastWrite.get(key) ?? []);
     const result = Promise.all(earlier)
@@ -450,62 +363,47 @@ export class LocalDbService {
     return current;
   }
 
-  private async create(): Promise<Db> {
-    const db: Db = new PouchDB(this.name, STORE_OPTIONS(this.adapter.name));
-    reopenWhenSettled(db);
+  private async create(): Promise<DocStore> {
+    const { store, empty, missing } = await DocStore.open(this.factory(), this.name, this.listIndexes);
     // Nothing of an earlier opening is in flight now; what it saw may have changed while the database was shut.
-    const empty = await holdsNoData(db).catch(() => false);
     this.revs.reset(empty);
-    const book: DbIndexes = { lists: [] };
-    this.indexes.set(db, book);
-    try {
-      // Nearly every query names the kind of document; an index on it spares a scan of all the others.
-      book.kind = await made(db, ['table_type']);
-      const present = (await db.getIndexes()).indexes;
-      const missing: LocalDbIndex[] = [];
-      for (const fields of this.listIndexes) {
-        const found = present.find((index) => sameFields(index.def.fields, fields));
-        if (found?.ddoc) book.lists.push({ fields, use: [found.ddoc, found.name] });
-        else missing.push(fields);
-      }
-      // Into an empty store an index builds at once; over a full one it waits for the first screen.
-      if (missing.length && empty) await this.buildIndexes(db, book, missing);
-      else if (missing.length) this.buildLater(db, book, missing);
-    } catch (error) {
-      console.warn('Local database index could not be built:', error);
-    }
-    return db;
+    // Into an empty store the indexes were built at once; over a full one they wait for the first screen.
+    if (missing.length) this.buildLater(store, missing);
+    return store;
   }
 
-  private buildLater(db: Db, book: DbIndexes, missing: LocalDbIndex[]): void {
+  /**
+   * Builds the missing indexes one at a time, each once the operations under way have settled: a build is a
+   * version change, which holds up every other operation on the store, so reads called meanwhile are served
+   * between two builds rather than after all of them.
+   */
+  private buildLater(db: DocStore, missing: LocalDbIndex[]): void {
     setTimeout(() => {
       const session = this.session;
       // A database closed meanwhile builds them at its next opening.
       if (session?.opened !== db) return;
-      const build = drained(session).then(async () => {
+      const holder: { build?: Promise<void> } = {};
+      holder.build = (async () => {
+        await Promise.resolve();
         const started = performance.now();
-        await this.buildIndexes(db, book, missing);
+        for (const fields of missing) {
+          await Promise.allSettled([...session.inFlight].filter((work) => work !== holder.build));
+          if (this.session !== session) return;
+          await db.addIndexes([fields]);
+        }
         console.info(
           `Local database: ${missing.length} list index(es) built over the stored documents in ` +
             `${Math.round(performance.now() - started)} ms`,
         );
-      });
-      this.follow(session, build).catch((error: unknown) =>
+      })();
+      this.follow(session, holder.build).catch((error: unknown) =>
         console.warn('Local database index could not be built:', error),
       );
     }, INDEX_BUILD_DELAY_MS);
   }
 
-  /** Builds the indexes one by one; each serves queries as soon as it is built. */
-  private async buildIndexes(db: Db, book: DbIndexes, missing: LocalDbIndex[]): Promise<void> {
-    // One at a time: each is a reopening of the store, and two at once would block each other.
-    for (const fields of missing) {
-      book.lists.push({ fields, use: await made(db, fields) });
-    }
-  }
-
   /** The index road for a query sorted on one field, or null when no built index covers it exactly. */
-  private planFor(db: Db, selector: DbSelector, sort: DbSort, count: number | undefined): IndexPlan | null {
+  private planFor(db: DocStore, selector: DbSelector, sort: DbSort, count: number | undefined): IndexPlan | null {
     const keys = sort.flatMap((entry) => Object.entries(entry));
     if (keys.length !== 1) return null;
     const [[field, direction]] = keys;
@@ -519,16 +417,15 @@ export class LocalDbService {
       return null;
     }
     const equal = Object.keys(selector).filter((name) => name !== field);
-    if (!equal.every((name) => isPlainValue(selector[name]))) return null;
-    const list = this.indexes
-      .get(db)
-      ?.lists.find(
-        ({ fields }) =>
-          fields[fields.length - 1] === field &&
-          fields.length === equal.length + 1 &&
-          equal.every((name) => fields.indexOf(name) >= 0 && fields.indexOf(name) < fields.length - 1),
-      );
-    return list ? { ...list, field, direction, range } : null;
+    if (!equal.every((name) => isKeyValue(selector[name]))) return null;
+    const fields = this.listIndexes.find(
+      (index) =>
+        index[index.length - 1] === field &&
+        index.length === equal.length + 1 &&
+        equal.every((name) => index.indexOf(name) >= 0 && index.indexOf(name) < index.length - 1) &&
+        db.hasIndex(indexName(index)),
+    );
+    return fields ? { fields, field, direction, range } : null;
   }
 
   /**
@@ -537,27 +434,19 @@ export class LocalDbService {
    * kind) only once a page reaches past the indexed ones. A closed range on the field leaves none of them.
    */
   private async pageByIndex(
-    db: Db,
+    db: DocStore,
     plan: IndexPlan,
     selector: DbSelector,
     first: number,
     count: number | undefined,
-  ): Promise<Stored[]> {
-    const indexed = { ...selector, [plan.field]: plan.range ?? ORDERED_RANGE } as PouchDB.Find.Selector;
-    const result = await db.find({
-      selector: indexed,
-      sort: plan.fields.map((name) => ({ [name]: plan.direction })),
-      use_index: plan.use,
-      limit: count ?? UNBOUNDED,
-      skip: first,
-    });
-    const rows = (result.docs as Stored[]).filter(isDataDoc);
+  ): Promise<StoredDoc[]> {
+    const index = indexName(plan.fields);
+    const range = indexRange(plan, selector);
+    const direction = plan.direction === 'desc' ? 'prev' : 'next';
+    const rows = await db.page({ index, range, direction, skip: first, limit: count });
     if (plan.range || (count !== undefined && rows.length >= count)) return rows;
     let before = first + rows.length;
-    if (rows.length === 0 && first > 0) {
-      before = (await db.find({ selector: indexed, use_index: plan.use, fields: ['_id'], limit: UNBOUNDED })).docs
-        .length;
-    }
+    if (rows.length === 0 && first > 0) before = await db.count(index, range);
     const from = Math.max(0, first - before);
     const rest = (await this.select(db, selector))
       .filter((doc) => !isOrderable(doc[plan.field]))
@@ -565,106 +454,56 @@ export class LocalDbService {
     return rows.concat(rest.slice(from, count === undefined ? undefined : from + count - rows.length));
   }
 
-  private async read(db: Db, key: string): Promise<Stored | null> {
-    const doc = await readOrNull(db, key);
+  private async read(db: DocStore, key: string): Promise<StoredDoc | null> {
+    const doc = await db.get(key);
     this.revs.seen(key, doc?._rev ?? null);
     return doc;
   }
 
-  /**
-   * Stores the body under the key with the revision it carries; on a conflict (another page wrote the key)
-   * reads the newer revision and tries again.
-   */
-  private async putAt(db: Db, key: string, doc: Record<string, unknown>): Promise<LocalDoc & { _rev: string }> {
-    const body: Record<string, unknown> = { ...doc, _id: key };
-    for (let attempt = 1; ; attempt++) {
-      try {
-        const result = await db.put(body as PouchDB.Core.PutDocument<Record<string, unknown>>);
-        this.revs.seen(key, result.rev);
-        return { ...body, _id: key, _rev: result.rev };
-      } catch (error) {
-        if (statusOf(error) !== 409 || attempt >= MAX_WRITE_ATTEMPTS) throw error;
-        if (attempt > 1) await pause(attempt);
-        withRev(body, (await this.read(db, key))?._rev);
-      }
-    }
-  }
-
   /** The matching documents in key order. */
-  private async select(db: Db, selector: DbSelector): Promise<Stored[]> {
+  private async select(db: DocStore, selector: DbSelector): Promise<StoredDoc[]> {
+    const matches = matcherOf(selector);
     const lookup = this.lookupIndex(db, selector);
-    // Always named, or the query planner may pick a list index, which leaves out documents lacking one of its
-    // fields. An index every field of which the selector names by value holds every document that can match.
-    const use = lookup ?? ('table_type' in selector ? this.indexes.get(db)?.kind : undefined);
-    const result = await db.find({
-      selector: selector as PouchDB.Find.Selector,
-      limit: UNBOUNDED,
-      ...(use ? { use_index: use } : {}),
-    });
-    const docs = (result.docs as Stored[]).filter(isDataDoc);
-    // The look-up index gives them in its own order; the kind index and a full read give them by key.
-    return lookup ? docs.sort((a, b) => (a._id < b._id ? -1 : a._id > b._id ? 1 : 0)) : docs;
-  }
-
-  /** The built index with the most fields, all of which the selector names by a plain value. */
-  private lookupIndex(db: Db, selector: DbSelector): IndexRef | undefined {
-    let best: { fields: LocalDbIndex; use: IndexRef } | undefined;
-    for (const list of this.indexes.get(db)?.lists ?? []) {
-      const covered = list.fields.every((field) => field in selector && isPlainValue(selector[field]));
-      if (covered && list.fields.length > (best?.fields.length ?? 0)) best = list;
+    let docs: StoredDoc[];
+    // An index every field of which the selector names by value holds every document that can match; so does
+    // the kind's. Either gives them by key, as a read of the whole store does.
+    if (lookup) {
+      const key = lookup.map((field) => selector[field] as string | number);
+      docs = await db.getAll(indexName(lookup), IDBKeyRange.only(key.length === 1 ? key[0] : key));
+    } else if (isKeyValue(selector[KIND_INDEX])) {
+      docs = await db.getAll(KIND_INDEX, IDBKeyRange.only(selector[KIND_INDEX] as string | number));
+    } else {
+      docs = await db.getAll(null);
     }
-    return best?.use;
+    return docs.filter(matches);
+  }
+
+  /** The built index with the most fields, all of which the selector names by a value an index can hold. */
+  private lookupIndex(db: DocStore, selector: DbSelector): LocalDbIndex | undefined {
+    let best: LocalDbIndex | undefined;
+    for (const fields of this.listIndexes) {
+      const covered = fields.every((field) => field in selector && isKeyValue(selector[field]));
+      if (covered && fields.length > (best?.length ?? 0) && db.hasIndex(indexName(fields))) best = fields;
+    }
+    return best;
   }
 }
 
-/**
- * The browser store makes a new index by closing and reopening its connection with a new version, right from
- * inside the read that found the index missing. While that read is still under way the close is only pending,
- * so the reopening is blocked (and logged as such) until it ends. The reopening here waits for a write
- * transaction, which the browser starts only after every earlier one on the store has finished.
- */
-function reopenWhenSettled(db: Db): void {
-  type Callback = (error: unknown, txn?: IDBTransaction) => void;
-  const store = db as unknown as {
-    _freshen?: () => Promise<void>;
-    _openTransactionSafely?: (stores: string[], mode: IDBTransactionMode, callback: Callback) => void;
-  };
-  const freshen = store._freshen;
-  const transaction = store._openTransactionSafely;
-  if (typeof freshen !== 'function' || typeof transaction !== 'function') return;
-  store._freshen = () =>
-    new Promise<void>((resolve) =>
-      transaction.call(db, ['docs'], 'readwrite', (error, txn) => {
-        if (error || !txn) return resolve();
-        txn.oncomplete = txn.onerror = txn.onabort = () => resolve();
-      }),
-    ).then(() => freshen.call(db));
-}
-
-/** Creates the index unless it exists, and names it as queries do. */
-async function made(db: Db, fields: LocalDbIndex): Promise<IndexRef> {
-  // The typings leave out the design document and name that the find plugin gives back.
-  const result = (await db.createIndex({ index: { fields: [...fields] } })) as unknown as { id: string; name: string };
-  return [result.id, result.name];
+/** The key range of the plan's index: its equality values, then the range on the sort field or all it orders. */
+function indexRange(plan: IndexPlan, selector: DbSelector): IDBKeyRange {
+  const equal = plan.fields.slice(0, -1).map((field) => selector[field] as string | number);
+  const { $gte: low, $lte: high, $lt: below } = (plan.range ?? {}) as Record<string, string | number | undefined>;
+  // Numbers come before strings and both before lists, so the whole orderable span runs from the lowest number
+  // up to (and not including) the empty list.
+  const lower = low !== undefined ? low : -Infinity;
+  const upper = high !== undefined ? high : below !== undefined ? below : [];
+  return IDBKeyRange.bound([...equal, lower], [...equal, upper], false, high === undefined);
 }
 
 /** The session's database once every operation called on it has settled. */
-async function drained(session: Session): Promise<Db> {
+async function drained(session: Session): Promise<DocStore> {
   await Promise.allSettled([...session.inFlight]);
   return session.db;
-}
-
-function pause(attempt: number): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, RETRY_PAUSE_MS * attempt * (0.5 + Math.random())));
-}
-
-function isDataDoc(doc: { _id: string }): boolean {
-  return !doc._id.startsWith('_design/');
-}
-
-async function allStored(db: Db): Promise<Stored[]> {
-  const result = await db.allDocs({ include_docs: true });
-  return result.rows.flatMap((row) => (row.doc && isDataDoc(row.doc) ? [row.doc as Stored] : []));
 }
 
 function statusOf(error: unknown): number | undefined {
@@ -680,28 +519,29 @@ function toLocalDbError(error: unknown): LocalDbError {
   return new LocalDbError(message, statusOf(error), reason);
 }
 
-async function readOrNull(db: Db, key: string): Promise<Stored | null> {
-  try {
-    return await db.get(key);
-  } catch (error) {
-    if (statusOf(error) === 404) return null;
-    throw error;
-  }
-}
-
-function withRev(body: Record<string, unknown>, rev: string | undefined): Record<string, unknown> {
-  if (rev) body['_rev'] = rev;
-  else delete body['_rev'];
+/**
+ * The body to store, copied as the caller's document stands now: the key and revision are the store's to set,
+ * fields holding nothing are left out and times as dates are stored as their ISO text, as a JSON copy would.
+ */
+function storableBody(doc: object): Record<string, unknown> {
+  const body = storable(doc) as Record<string, unknown>;
+  delete body['_id'];
+  delete body['_rev'];
   return body;
 }
 
-/** Whether the store holds no document besides its own index definitions (keys "_design/..."). */
-async function holdsNoData(db: Db): Promise<boolean> {
-  const [before, after] = await Promise.all([
-    db.allDocs({ endkey: '_design/', inclusive_end: false, limit: 1 }),
-    db.allDocs({ startkey: '_design0', limit: 1 }),
-  ]);
-  return before.rows.length === 0 && after.rows.length === 0;
+function storable(value: unknown): unknown {
+  if (typeof value !== 'object' || value === null) return value;
+  if (value instanceof Date) return Number.isFinite(value.getTime()) ? value.toISOString() : null;
+  if (Array.isArray(value)) return value.map((item) => (item === undefined ? null : storable(item)));
+  if (ArrayBuffer.isView(value) || value instanceof ArrayBuffer) return value;
+  if (typeof Blob !== 'undefined' && value instanceof Blob) return value;
+  const out: Record<string, unknown> = {};
+  for (const key of Object.keys(value)) {
+    const item = (value as Record<string, unknown>)[key];
+    if (item !== undefined && typeof item !== 'function') out[key] = storable(item);
+  }
+  return out;
 }
 
 function checkCount(name: string, value: number | null | undefined): number | undefined {
@@ -718,9 +558,9 @@ function pick(doc: Record<string, unknown>, fields: string[]): Record<string, un
   return out;
 }
 
-/** Whether a sort value has a place in the order: numbers (from the lowest bound) and strings. */
+/** Whether a sort value has a place in the order, as it has in an index: numbers and strings. */
 function isOrderable(value: unknown): value is number | string {
-  return typeof value === 'string' || (typeof value === 'number' && value >= LOWEST_ORDERED);
+  return typeof value === 'string' || (typeof value === 'number' && !Number.isNaN(value));
 }
 
 function compareBy(sort: DbSort): (a: Record<string, unknown>, b: Record<string, unknown>) => number {
@@ -763,14 +603,9 @@ function closedRange(condition: DbSelector[string]): Record<string, unknown> | n
   return { ...condition };
 }
 
-/** An equality value both the index and the in-memory match compare the same way. */
-function isPlainValue(value: unknown): boolean {
-  return value === null || ['string', 'number', 'boolean'].includes(typeof value);
-}
-
-function sameFields(def: readonly (string | Record<string, string>)[], fields: LocalDbIndex): boolean {
-  const names = def.map((entry) => (typeof entry === 'string' ? entry : Object.keys(entry)[0]));
-  return names.length === fields.length && names.every((name, i) => name === fields[i]);
+/** An equality value an index holds and compares as the in-memory match does. */
+function isKeyValue(value: unknown): value is string | number {
+  return isOrderable(value);
 }
 
 function textOf(value: unknown): string {

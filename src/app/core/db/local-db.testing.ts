@@ -1,13 +1,16 @@
 import { Provider } from '@angular/core';
-import MemoryAdapter from 'pouchdb-adapter-memory';
-import { LOCAL_DB_ADAPTER, LOCAL_DB_NAME } from './local-db.service';
+import { IDBFactory } from 'fake-indexeddb';
+import { LOCAL_DB_FACTORY, LOCAL_DB_NAME } from './local-db.service';
 
 let databases = 0;
 
-/** Puts `LocalDbService` on an in-memory database of its own, so unit tests neither need a browser store nor share data. */
-export function provideTestLocalDb(): Provider[] {
+/**
+ * Puts `LocalDbService` on an in-memory IndexedDB of its own, so unit tests neither need a browser nor share data.
+ * Another service given the same factory and name is a second page on the same database.
+ */
+export function provideTestLocalDb(factory: IDBFactory = new IDBFactory()): Provider[] {
   return [
-    { provide: LOCAL_DB_ADAPTER, useValue: { name: 'memory', plugin: MemoryAdapter } },
+    { provide: LOCAL_DB_FACTORY, useValue: () => factory },
     { provide: LOCAL_DB_NAME, useValue: `test-db-${++databases}` },
   ];
 }

@@ -1,7 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { provideMockStore } from '@ngrx/store/testing';
 import { IDBFactory } from 'fake-indexeddb';
-import MemoryAdapter from 'pouchdb-adapter-memory';
 import { firstValueFrom } from 'rxjs';
 import { startServer, type RunningServer } from '../../../../local-server/src/spawn-local-server';
 import {
@@ -10,7 +9,7 @@ import {
   signedInOwner,
   type ServerOwner,
 } from '../../../testing/local-server-session';
-import { LOCAL_DB_ADAPTER, LOCAL_DB_NAME } from '../db/local-db.service';
+import { LOCAL_DB_FACTORY, LOCAL_DB_NAME } from '../db/local-db.service';
 import { SyncStatus } from '../models/base-document';
 import { ItemSettings } from '../models/settings.model';
 import { Transaction, TransactionItem } from '../models/transaction.model';
@@ -59,7 +58,7 @@ class Device {
     localStorage.clear();
     for (const [key, value] of this.storage) localStorage.setItem(key, value);
     const storage = configurePageOnServer(server, this.owner, [
-      { provide: LOCAL_DB_ADAPTER, useValue: { name: 'memory', plugin: MemoryAdapter } },
+      { provide: LOCAL_DB_FACTORY, useValue: () => this.stores },
       { provide: LOCAL_DB_NAME, useValue: this.dbName },
       provideMockStore({
         initialState: {
