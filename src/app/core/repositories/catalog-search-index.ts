@@ -15,10 +15,16 @@ const D = 0.5;
 const WORD_BREAK = /[\n\r\p{Z}\p{P}]+/u;
 
 /**
- * Per field, the rows holding a word as pairs of slot and count, in the order the rows were indexed: flat arrays
- * cost a fraction of maps to walk, and a keystroke walks the postings of every word starting with what was typed.
+ * The rows holding a word in one field, as pairs of slot and count in the order the rows were indexed: a flat array
+ * costs a fraction of a map to walk, and a keystroke walks the postings of every word starting with what was typed.
+ * A removed row stays in `pairs` until the word is next scored, so that taking out many rows sharing a common word
+ * does not shift its long array once per row; `live` counts the rows still there.
  */
-type Postings = (number[] | undefined)[];
+interface FieldPostings {
+  pairs: number[];
+  live: number;
+}
+type Postings = (FieldPostings | undefined)[];
 type WordTree = SearchableMap<Postings>['_tree'];
 
 /**
@@ -71,7 +77,7 @@ class RankedWordIndex<T> {
         continue;
       }
       const tokens = String(value).split(WORD_BREAK);
-      const length = new Set(tokens).size;
+      const length = distinctCount(tokens);
       this.fieldLengths[field][slot] = length;
       // A running mean, updated the same way on every add and removal so that scores do not drift with the order of edits.
       const count = this.documentCount - 1;
@@ -79,10 +85,15 @@ class RankedWordIndex<T> {
       for (const token of tokens) {
         const word = token.toLowerCase();
         if (!word) continue;
-        const pairs = (this.words.fetch(word, () => [])[field] ??= []);
+        const postings = (this.words.fetch(word, () => [])[field] ??= { pairs: [], live: 0 });
+        const pairs = postings.pairs;
         // This row was indexed last, so a repeated word finds its pair at the end.
-        if (pairs[pairs.length - 2] === slot) pairs[pairs.length - 1] += 1;
-        else pairs.push(slot, 1);
+        if (pairs[pairs.length - 2] === slot) {
+          pairs[pairs.length - 1] += 1;
+        } else {
+          pairs.push(slot, 1);
+          postings.live += 1;
+        }
       }
     }
     return slot;
@@ -104,14 +115,18 @@ class RankedWordIndex<T> {
     for (let field = 0; field < this.fieldCount; field++) {
       if (this.fieldLengths[field][slot] < 0) continue;
       this.fieldLengths[field][slot] = -1;
-      for (const token of String(values[field]).split(WORD_BREAK)) {
-        const word = token.toLowerCase();
+      const words = new Set(
+        String(values[field])
+          .split(WORD_BREAK)
+          .map((token) => token.toLowerCase()),
+      );
+      for (const word of words) {
         const postings = word ? this.words.get(word) : undefined;
-        const pairs = postings?.[field];
-        const at = pairs ? pairIndex(pairs, slot) : -1;
-        if (!postings || !pairs || at < 0) continue;
-        if (pairs.length === 2) postings[field] = undefined;
-        else pairs.splice(at, 2);
+        const held = postings?.[field];
+        if (!postings || !held) continue;
+        held.live -= 1;
+        if (held.live > 0) continue;
+        postings[field] = undefined;
         if (postings.every((entry) => entry === undefined)) this.words.delete(word);
       }
     }
@@ -190,11 +205,13 @@ class RankedWordIndex<T> {
 
   private scoreTerm(postings: Postings, weight: number, stamp: number, touched: number[]): void {
     for (let field = 0; field < this.fieldCount; field++) {
-      const pairs = postings[field];
-      if (!pairs) continue;
-      const matching = pairs.length / 2;
+      const held = postings[field];
+      if (!held) continue;
+      const matching = held.live;
       const inverseFrequency = Math.log(1 + (this.documentCount - matching + 0.5) / (matching + 0.5));
       const lengths = this.fieldLengths[field];
+      if (held.pairs.length > 2 * matching) held.pairs = withoutRemoved(held.pairs, lengths);
+      const pairs = held.pairs;
       const average = this.averageLengths[field];
       for (let at = 0; at < pairs.length; at += 2) {
         const slot = pairs[at];
@@ -238,9 +255,19 @@ class RankedWordIndex<T> {
   }
 }
 
-function pairIndex(pairs: readonly number[], slot: number): number {
-  for (let at = 0; at < pairs.length; at += 2) if (pairs[at] === slot) return at;
-  return -1;
+/** The number of distinct tokens; names have a handful, for which a set costs more than comparing them. */
+function distinctCount(tokens: readonly string[]): number {
+  if (tokens.length > 8) return new Set(tokens).size;
+  let count = 0;
+  for (let at = 0; at < tokens.length; at++) if (tokens.indexOf(tokens[at]) === at) count++;
+  return count;
+}
+
+/** The pairs of rows still indexed, in their order; a removed row's field length is -1. */
+function withoutRemoved(pairs: readonly number[], lengths: Int32Array): number[] {
+  const kept: number[] = [];
+  for (let at = 0; at < pairs.length; at += 2) if (lengths[pairs[at]] >= 0) kept.push(pairs[at], pairs[at + 1]);
+  return kept;
 }
 
 interface Entry<T> {
@@ -340,7 +367,7 @@ export class CatalogSearchIndex<T extends Indexed> {
   // Compared without building the row's text, since this runs for every row at every keystroke.
   private changed(values: readonly unknown[], record: Record<string, unknown> | null): boolean {
     for (let field = 0; field < this.fields.length; field++) {
-      if (values[field] !== record?.[this.fields[field]]) return true;
+      if (!Object.is(values[field], record?.[this.fields[field]])) return true;
     }
     return false;
   }
