@@ -192,13 +192,16 @@ export class OnlineProductService extends OnlineEntityService {
   }
 
   /** Lays a stock row from the server on the stored catalogue record; nothing without a stored record. */
-  storeProductStock(record: CatalogProduct | null | undefined, row: ProductStockRow): void {
+  /** Settles once the record is stored; a failed write is logged. */
+  async storeProductStock(record: CatalogProduct | null | undefined, row: ProductStockRow): Promise<void> {
     if (!record) return;
     record.quantity = Number(row.stock_qty) || 0;
     record.name_code = nameCode(record);
     record.avg_purchase_price = Number(row.avg_purchase_price) || 0;
     record.stock_batches = row.stock_batches ?? [];
-    this.catalogStorage.saveData(CatalogStoreName.PRODUCTS, record).subscribe({ error: logWrite });
+    await firstValueFrom(this.catalogStorage.saveData(CatalogStoreName.PRODUCTS, record), {
+      defaultValue: undefined,
+    }).catch(logWrite);
   }
 
   deleteProductStock(row: Pick<ProductStockRow, 'product_uuid'>): void {

@@ -25,7 +25,8 @@ type CatalogRecord = Record<string, unknown>;
 
 /** The catalogue-store writes of the online product service. */
 export interface FeedProductStocks {
-  storeProductStock(record: CatalogRecord | null | undefined, row: ProductStockRow): void;
+  /** Settles once the record is stored; a failed write is logged, never thrown. */
+  storeProductStock(record: CatalogRecord | null | undefined, row: ProductStockRow): Promise<void> | void;
   deleteProductStock(row: Pick<ProductStockRow, 'product_uuid'>): void;
 }
 

@@ -296,7 +296,8 @@ export class SocketProcessingService {
       const product = await firstValueFrom(
         this.catalog.getByUUID<StoredRecord>(CatalogStoreName.PRODUCTS, row.product_uuid),
       );
-      if (product) this.productStocks.storeProductStock(product, row);
+      // Stored before the check time and the reloads, which count on it being there.
+      if (product) await this.productStocks.storeProductStock(product, row);
     }
     this.storage.saveLastProductCheckTime(Date.now());
     this.requestBothReloads();
@@ -317,7 +318,7 @@ export class SocketProcessingService {
         const merged = await firstValueFrom(
           this.catalog.getByUUID<StoredRecord>(CatalogStoreName.PRODUCTS, product.uuid),
         );
-        this.productStocks.storeProductStock(merged ?? null, row);
+        await this.productStocks.storeProductStock(merged ?? null, row);
       }
     }
     this.storage.saveLastProductCheckTime(Date.now());

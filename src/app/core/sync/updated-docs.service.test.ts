@@ -1,6 +1,6 @@
 import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { firstValueFrom, of } from 'rxjs';
+import { firstValueFrom, from, of } from 'rxjs';
 import { answerUntil, FakeResponder } from '../../../testing/answering-backend';
 import { run } from '../../../testing/api-testing';
 import { setUpOnline, tearDownOnline } from '../../../testing/online-test-bed';
@@ -202,6 +202,42 @@ describe('UpdatedDocsService', () => {
     expect(t.stored.categories.map((c) => c['uuid'])).toEqual(['cat1']);
     expect(t.stored.balances.map(([party, row]) => [party['name'], row['party_amount']])).toEqual([['Karim', 700]]);
     expect(t.stored.stocks.map(([product, row]) => [product['uuid'], row['stock_qty']])).toEqual([['p1', 4]]);
+  });
+
+  it('saves the pull time only once the party balances and product stock are in the catalogue store', async () => {
+    const t = setUp();
+    const last = Date.now() - 60_000;
+    t.storage.saveLastUpdatedTime(last);
+    t.storage.saveLastCleanupTime(Date.now());
+    await firstValueFrom(
+      t.db.bulkPut([
+        { _id: 'party::c1', uuid: 'c1', table_type: 'party', business_uuid: BUSINESS, name: 'Karim' },
+        { _id: 'product::p1', uuid: 'p1', table_type: 'product', business_uuid: BUSINESS },
+      ]),
+    );
+    // Each catalogue write ends a moment later; the time must not be saved before both have.
+    const pending: string[] = [];
+    const later = (label: string) =>
+      new Promise<void>((resolve) =>
+        setTimeout(() => {
+          pending.push(`${label} stored, time ${t.storage.getLastUpdatedTime() === last ? 'not yet saved' : 'saved'}`);
+          resolve();
+        }, 20),
+      );
+    vi.spyOn(TestBed.inject(FEED_PARTY_BALANCES), 'storePartyBalance').mockImplementation(() => from(later('balance')));
+    vi.spyOn(TestBed.inject(FEED_PRODUCT_STOCKS), 'storeProductStock').mockImplementation(() => later('stock'));
+    const { out } = await t.pull(
+      server(
+        { table_docs: [], party_balance: true, product_stock: true },
+        {
+          'party-balance': [{ party_uuid: 'c1', party_amount: 700 }],
+          'product-stock': [{ product_uuid: 'p1', stock_qty: 4 }],
+        },
+      ),
+    );
+    expect(out.error).toBeUndefined();
+    expect(pending).toEqual(['balance stored, time not yet saved', 'stock stored, time not yet saved']);
+    expect(t.storage.getLastUpdatedTime()).not.toBe(last);
   });
 
   it('keeps the old time when a list fails, goes on with the others and the reloads, and asks from it next time', async () => {

@@ -204,7 +204,13 @@ export class UpdatedDocsService extends BaseRepositoryService {
       const parties = await this.localCopies(TableType.PARTY);
       for (const row of rows) {
         const party = parties.get(row.party_uuid);
-        if (party) this.partyBalances.storePartyBalance(party, row).subscribe({ error: logStoreFailure });
+        // Awaited: the pull time saved below says these are stored, and a page closed before they were would
+        // never ask for them again.
+        if (party) {
+          await firstValueFrom(this.partyBalances.storePartyBalance(party, row), { defaultValue: undefined }).catch(
+            logStoreFailure,
+          );
+        }
       }
     }
     if (changes.product_stock) {
@@ -212,7 +218,7 @@ export class UpdatedDocsService extends BaseRepositoryService {
       const products = await this.localCopies(TableType.PRODUCT);
       for (const row of rows) {
         const product = products.get(row.product_uuid);
-        if (product) this.productStocks.storeProductStock(product, row);
+        if (product) await this.productStocks.storeProductStock(product, row);
       }
     }
 
