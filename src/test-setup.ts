@@ -5,13 +5,39 @@ import 'fake-indexeddb/auto';
 
 // A mock store's selector overrides stay on the shared memoised selectors after its test module is gone, and
 // test files share one environment here, so clear them before each test rather than trust every file to.
-import { beforeEach, vi } from 'vitest';
+import { afterEach, beforeEach, vi } from 'vitest';
 import { RolePermissions } from './app/core/auth/role-permissions';
 import * as appSelectors from './app/core/state/selectors/app.selectors';
 
 // Rendering tests run on one jsdom per worker and slow down several times over on a busy machine; a test that
 // hangs still fails, only later.
 vi.setConfig({ testTimeout: 30_000, hookTimeout: 30_000 });
+
+// The in-memory IndexedDB schedules each step of its work with setImmediate. Faked timers leave that one real, so
+// a test on faked time neither stalls the database nor, by advancing time, runs what an earlier test left waiting.
+vi.setConfig({
+  fakeTimers: {
+    toFake: [
+      'setTimeout',
+      'clearTimeout',
+      'setInterval',
+      'clearInterval',
+      'Date',
+      'performance',
+      'requestAnimationFrame',
+      'cancelAnimationFrame',
+      'requestIdleCallback',
+      'cancelIdleCallback',
+    ],
+  },
+});
+const realSetImmediate = globalThis.setImmediate;
+
+// Database work a test started and did not wait for (a save whose toast nobody reads) ends before the test's
+// injector is torn down, instead of showing that toast through a destroyed injector during a later test.
+afterEach(async () => {
+  for (let turn = 0; turn < 20; turn++) await new Promise<void>((resolve) => realSetImmediate(() => resolve()));
+});
 
 // Browser storage is shared the same way: every test starts with none, whatever the file before it left.
 // The permission guard writes the staff overlay into the shared role sets: every test starts from the fixed sets,
