@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { accessSync, constants } from 'node:fs';
 import path from 'node:path';
 import { after, before } from 'node:test';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { startServer as startLocalServer } from '../local-server/src/spawn-local-server';
 
 const ROOT = path.resolve(__dirname, '..');
@@ -118,4 +118,71 @@ export async function apiData<T>(
   const reply = (await res.json()) as { status: boolean; data: T };
   assert.ok(res.ok && reply.status, `${method} ${path} answered ${res.status}: ${JSON.stringify(reply)}`);
   return reply.data;
+}
+
+/** An owner as the server answers a sign-in: the user, the business and both tokens (the access token bare). */
+export interface OwnerSession {
+  user: Record<string, unknown>;
+  business: Record<string, unknown>;
+  token: string;
+  refresh_token: string;
+}
+
+/** A seeded owner with a grocery business, signed in the way the sign-in page does it: code asked, read back, checked. */
+export async function signedInOwner(server: RunningServer, phone: string): Promise<OwnerSession> {
+  const { business } = await apiData<{ business: Record<string, unknown> }>(server, 'POST', '/api/test/accounts', {
+    phone,
+    business_types: ['grocery'],
+  });
+  await apiData(server, 'POST', '/api/v1/merchant/otp', { phone_number: phone });
+  const { code } = await apiData<{ code: string }>(server, 'GET', `/api/test/last-otp?identity=${phone}`);
+  const verified = await apiData<Omit<OwnerSession, 'business'>>(server, 'POST', '/api/v2/merchant/otp-verify', {
+    phone_number: phone,
+    code,
+  });
+  return { ...verified, business };
+}
+
+/** Stores the session in every page of the context as the page stores it after sign-in and choosing the business. */
+export function storeSession(context: BrowserContext, session: OwnerSession) {
+  const entries: [string, string][] = [
+    ['token', 'Bearer ' + session.token],
+    ['refresh', session.refresh_token],
+    ['authuser', JSON.stringify(session.user)],
+    ['curbiz_uuid', String(session.business['uuid'])],
+    ['curbiz', JSON.stringify(session.business)],
+    ['currole', 'owner'],
+  ];
+  // A script text, not a function: the test runner's compiled functions would not run in the page.
+  return context.addInitScript(
+    entries.map(([key, value]) => `localStorage.setItem(${JSON.stringify(key)}, ${JSON.stringify(value)});`).join('\n'),
+  );
+}
+
+/**
+ * The page's store inspector speaks to a browser extension; this stands in for one, so that a test can hand the
+ * store the business settings the settings load would bring (`giveSettings`).
+ */
+export function attachStoreInspector(context: BrowserContext) {
+  return context.addInitScript(`
+    window.__REDUX_DEVTOOLS_EXTENSION__ = {
+      connect: () => ({
+        init() {}, send() {}, error() {}, unsubscribe() {},
+        subscribe(listener) { window.__mvInspectorListener = listener; },
+      }),
+      send() {},
+    };
+  `);
+}
+
+/** Hands the store the settings through the stand-in inspector, as a settings load answers them. */
+export async function giveSettings(page: Page, settings: Record<string, unknown>) {
+  await page.waitForFunction(
+    () => typeof (window as unknown as Record<string, unknown>)['__mvInspectorListener'] === 'function',
+  );
+  await page.evaluate((payload) => {
+    const listen = (window as unknown as Record<string, (m: unknown) => void>)['__mvInspectorListener'];
+    listen({ type: 'START' });
+    listen({ type: 'ACTION', payload: { type: 'LOAD_SETTING_SUCCESS', payload } });
+  }, settings);
 }

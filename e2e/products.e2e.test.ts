@@ -1,7 +1,14 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import type { BrowserContext, Page } from 'playwright-core';
-import { apiData, useServerAndBrowser } from './harness';
+import type { Page } from 'playwright-core';
+import {
+  apiData,
+  attachStoreInspector,
+  giveSettings,
+  signedInOwner,
+  storeSession,
+  useServerAndBrowser,
+} from './harness';
 
 const running = useServerAndBrowser();
 const PIECES = '63042098-8523-4b7f-a56a-0fb6baacc784';
@@ -9,63 +16,6 @@ const ITEM_SETTINGS = { unit_enabled: true, category_enabled: true, stock_mainte
 
 const api = <T>(method: string, path: string, body?: unknown, token?: string) =>
   apiData<T>(running.server, method, path, body, token);
-
-interface Session {
-  user: Record<string, unknown>;
-  business: Record<string, unknown>;
-  token: string;
-  refresh_token: string;
-}
-
-async function signedInOwner(phone: string): Promise<Session> {
-  const { business } = await api<{ business: Record<string, unknown> }>('POST', '/api/test/accounts', {
-    phone,
-    business_types: ['grocery'],
-  });
-  await api('POST', '/api/v1/merchant/otp', { phone_number: phone });
-  const { code } = await api<{ code: string }>('GET', `/api/test/last-otp?identity=${phone}`);
-  const verified = await api<Omit<Session, 'business'>>('POST', '/api/v2/merchant/otp-verify', {
-    phone_number: phone,
-    code,
-  });
-  return { ...verified, business };
-}
-
-/** The session as the page keeps it after sign-in, and a stand-in store inspector to hand the state settings. */
-function prepare(context: BrowserContext, session: Session) {
-  const entries: [string, string][] = [
-    ['token', 'Bearer ' + session.token],
-    ['refresh', session.refresh_token],
-    ['authuser', JSON.stringify(session.user)],
-    ['curbiz_uuid', String(session.business['uuid'])],
-    ['curbiz', JSON.stringify(session.business)],
-    ['currole', 'owner'],
-  ];
-  return context.addInitScript(
-    entries
-      .map(([key, value]) => `localStorage.setItem(${JSON.stringify(key)}, ${JSON.stringify(value)});`)
-      .join('\n') +
-      `
-    window.__REDUX_DEVTOOLS_EXTENSION__ = {
-      connect: () => ({
-        init() {}, send() {}, error() {}, unsubscribe() {},
-        subscribe(listener) { window.__mvInspectorListener = listener; },
-      }),
-      send() {},
-    };`,
-  );
-}
-
-async function giveItemSettings(page: Page) {
-  await page.waitForFunction(
-    () => typeof (window as unknown as Record<string, unknown>)['__mvInspectorListener'] === 'function',
-  );
-  await page.evaluate((item_settings) => {
-    const listen = (window as unknown as Record<string, (m: unknown) => void>)['__mvInspectorListener'];
-    listen({ type: 'START' });
-    listen({ type: 'ACTION', payload: { type: 'LOAD_SETTING_SUCCESS', payload: { item_settings } } });
-  }, ITEM_SETTINGS);
-}
 
 /** A picture the page can decode: a small drawing as PNG bytes. */
 async function pngBytes(page: Page): Promise<Buffer> {
@@ -83,19 +33,20 @@ async function pngBytes(page: Page): Promise<Buffer> {
 
 describe('products in a browser', () => {
   it('adds a product with a new unit and conversion, a new category, opening stock and a picture', async () => {
-    const session = await signedInOwner('01811000071');
+    const session = await signedInOwner(running.server, '01811000071');
     const business = String(session.business['uuid']);
     const q = `?business_uuid=${business}`;
     await api('PATCH', `/api/v1/merchant/settings/item-settings${q}`, ITEM_SETTINGS, session.token);
 
     const context = await running.browser.newContext();
-    await prepare(context, session);
+    await storeSession(context, session);
+    await attachStoreInspector(context);
     const page = await context.newPage();
     const errors: string[] = [];
     page.on('pageerror', (err) => errors.push(err.message));
     await page.goto(new URL('/product/add', running.server.url).href);
     await page.locator('[data-cy="product-name"]').waitFor({ timeout: 20_000 });
-    await giveItemSettings(page);
+    await giveSettings(page, { item_settings: ITEM_SETTINGS });
     await page.locator('[data-cy="unit-button"]').waitFor({ timeout: 10_000 });
 
     // The unit: a new one from the picker's quick-add, then one of it equal to 12 pieces.

@@ -1,7 +1,14 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import type { BrowserContext, Page } from 'playwright-core';
-import { useServerAndBrowser, workerHoldsThePage } from './harness';
+import {
+  attachStoreInspector,
+  giveSettings,
+  signedInOwner,
+  storeSession,
+  useServerAndBrowser,
+  workerHoldsThePage,
+} from './harness';
 
 const running = useServerAndBrowser();
 
@@ -13,83 +20,6 @@ const HEADINGS = {
   notFound: 'ওহো! আপনি পথ হারিয়েছেন।',
 };
 const LOGIN_CAPTION = 'আপনার ইমেইলে ৬ সংখ্যার একটি যাচাইকরণ কোড পাঠানো হবে';
-
-async function api<T>(method: string, path: string, body?: unknown): Promise<T> {
-  const res = await fetch(new URL(path, running.server.url), {
-    method,
-    headers: body === undefined ? {} : { 'Content-Type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  const reply = (await res.json()) as { status: boolean; data: T };
-  assert.ok(res.ok && reply.status, `${method} ${path} answered ${res.status}: ${JSON.stringify(reply)}`);
-  return reply.data;
-}
-
-interface Session {
-  user: Record<string, unknown>;
-  business: Record<string, unknown>;
-  token: string;
-  refresh_token: string;
-}
-
-/** A seeded owner signed in the way the sign-in page does it: code requested, read back, checked. */
-async function signedInOwner(phone: string): Promise<Session> {
-  const { business } = await api<{ business: Record<string, unknown> }>('POST', '/api/test/accounts', {
-    phone,
-    business_types: ['grocery'],
-  });
-  await api('POST', '/api/v1/merchant/otp', { phone_number: phone });
-  const { code } = await api<{ code: string }>('GET', `/api/test/last-otp?identity=${phone}`);
-  const verified = await api<{ user: Record<string, unknown>; token: string; refresh_token: string }>(
-    'POST',
-    '/api/v2/merchant/otp-verify',
-    { phone_number: phone, code },
-  );
-  return { ...verified, business };
-}
-
-/** Stores the session as the page stores it after sign-in and choosing the business. */
-function storeSession(context: BrowserContext, session: Session) {
-  const entries: [string, string][] = [
-    ['token', 'Bearer ' + session.token],
-    ['refresh', session.refresh_token],
-    ['authuser', JSON.stringify(session.user)],
-    ['curbiz_uuid', String(session.business['uuid'])],
-    ['curbiz', JSON.stringify(session.business)],
-    ['currole', 'owner'],
-  ];
-  // A script text, not a function: the test runner's compiled functions would not run in the page.
-  return context.addInitScript(
-    entries.map(([key, value]) => `localStorage.setItem(${JSON.stringify(key)}, ${JSON.stringify(value)});`).join('\n'),
-  );
-}
-
-/**
- * The page's store inspector speaks to a browser extension; this stands in for one, so the test can hand the
- * store the business settings the settings load would bring.
- */
-function attachInspector(context: BrowserContext) {
-  return context.addInitScript(`
-    window.__REDUX_DEVTOOLS_EXTENSION__ = {
-      connect: () => ({
-        init() {}, send() {}, error() {}, unsubscribe() {},
-        subscribe(listener) { window.__mvInspectorListener = listener; },
-      }),
-      send() {},
-    };
-  `);
-}
-
-async function giveSettings(page: Page) {
-  await page.waitForFunction(
-    () => typeof (window as unknown as Record<string, unknown>)['__mvInspectorListener'] === 'function',
-  );
-  await page.evaluate(() => {
-    const listen = (window as unknown as Record<string, (m: unknown) => void>)['__mvInspectorListener'];
-    listen({ type: 'START' });
-    listen({ type: 'ACTION', payload: { type: 'LOAD_SETTING_SUCCESS', payload: {} } });
-  });
-}
 
 /** A fresh browser context that collects every console error and uncaught page error. */
 async function freshPage(): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
@@ -130,13 +60,13 @@ describe('start-up in a browser', () => {
   });
 
   it('takes a signed-in owner from the sign-in page to the dashboard, and still opens the e-mail-code page', async () => {
-    const session = await signedInOwner('01711000001');
+    const session = await signedInOwner(running.server, '01711000001');
     const { context, page, errors } = await freshPage();
     await storeSession(context, session);
-    await attachInspector(context);
+    await attachStoreInspector(context);
 
     await page.goto(new URL('/auth/login', running.server.url).href);
-    await giveSettings(page);
+    await giveSettings(page, {});
     await waitForHeading(page, HEADINGS.dashboard);
     assert.equal(at(page), '/dashboard');
 

@@ -1,5 +1,4 @@
-import { DbSelector } from './local-db.types';
-import { LocalDbError } from './local-db.types';
+import { DbSelector, LocalDbError } from './local-db.types';
 
 type Condition = Record<string, unknown>;
 
