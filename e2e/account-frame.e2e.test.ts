@@ -3,7 +3,7 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
-import { outputSince, useServerAndBrowser } from './harness';
+import { eventuallyText, outputSince, useServerAndBrowser } from './harness';
 
 const running = useServerAndBrowser();
 const texts = (lang: string) =>
@@ -116,13 +116,13 @@ describe('the account frame in a browser', () => {
     }
     await page.locator('li[data-entry="reports"] > a.nav-link').click();
     await page.waitForURL((url) => url.pathname === '/reports');
-    assert.equal((await page.locator('[data-cy="breadcrumbs"]').innerText()).trim(), bn.menu.report);
+    await eventuallyText(page.locator('[data-cy="breadcrumbs"]'), bn.menu.report);
 
     await page.locator('[data-cy="language"]').click();
     await page.locator('li[data-entry="dashboard"] > a.nav-link', { hasText: en.menu.dashboard }).waitFor();
-    assert.equal((await page.locator('[data-cy="breadcrumbs"]').innerText()).trim(), en.menu.report);
-    assert.equal((await page.locator('[data-cy="connection-status"]').innerText()).trim(), en.base.connected);
-    assert.equal((await page.locator('[data-cy="language"]').innerText()).trim(), 'BN');
+    await eventuallyText(page.locator('[data-cy="breadcrumbs"]'), en.menu.report);
+    await eventuallyText(page.locator('[data-cy="connection-status"]'), en.base.connected);
+    await eventuallyText(page.locator('[data-cy="language"]'), 'BN');
 
     await page.locator('[data-cy="bell"]').click();
     await page.locator('[data-cy="notification-drawer"]').waitFor();

@@ -1,8 +1,9 @@
 import assert from 'node:assert/strict';
 import { accessSync, constants } from 'node:fs';
 import path from 'node:path';
+import { isDeepStrictEqual } from 'node:util';
 import { after, before } from 'node:test';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
 import { startServer as startLocalServer } from '../local-server/src/spawn-local-server';
 
 const ROOT = path.resolve(__dirname, '..');
@@ -78,6 +79,45 @@ export async function outputSince(server: RunningServer, since: number, pattern:
     logged = server.output().slice(since);
   }
   return logged;
+}
+
+/**
+ * Reads `read` until its value equals `expected` (deeply) or passes it when `expected` is a predicate, and gives
+ * that value; fails with the last value read after `timeoutMs`. What a page shows after a click or a navigation
+ * comes a moment later on a busy machine, so every check of it waits for it this way rather than reading once.
+ */
+export async function eventually<T>(
+  read: () => T | Promise<T>,
+  expected: T | ((value: T) => boolean),
+  { timeoutMs = 10_000, message }: { timeoutMs?: number; message?: string } = {},
+): Promise<T> {
+  const passes = (value: T) =>
+    typeof expected === 'function' ? (expected as (value: T) => boolean)(value) : isDeepStrictEqual(value, expected);
+  const deadline = Date.now() + timeoutMs;
+  let last: T | undefined;
+  let failure: unknown;
+  for (;;) {
+    try {
+      last = await read();
+      failure = undefined;
+      if (passes(last)) return last;
+    } catch (err) {
+      failure = err;
+    }
+    if (Date.now() >= deadline) break;
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  if (failure) throw failure;
+  if (typeof expected === 'function') {
+    assert.fail(`${message ?? 'value'} did not pass its check in ${timeoutMs} ms; last read: ${JSON.stringify(last)}`);
+  }
+  assert.deepStrictEqual(last, expected, message);
+  return last as T;
+}
+
+/** The trimmed text a locator shows, once it equals `text`. */
+export function eventuallyText(locator: Locator, text: string, options?: { timeoutMs?: number; message?: string }) {
+  return eventually(async () => (await locator.innerText({ timeout: 1_000 })).trim(), text, options);
 }
 
 /** In the page: whether the page worker controls it and holds every file of the page's current version. */
