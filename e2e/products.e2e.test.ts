@@ -87,7 +87,7 @@ describe('products in a browser', () => {
       mimeType: 'image/png',
       buffer: await pngBytes(page),
     });
-    await page.locator('.product-image[data-state="ready"]').waitFor({ timeout: 10_000 });
+    await page.locator('product-image .picture-field[data-state="ready"]').waitFor({ timeout: 10_000 });
     await page.locator('[data-cy="product-save"]').click();
     await page.waitForURL((url) => url.pathname === '/product' || url.pathname === '/product/', { timeout: 20_000 });
 

@@ -314,6 +314,17 @@ export class PartyService extends LocalRepositoryBase<Party> {
     return hits;
   }
 
+  /**
+   * Lists the given parties as they are and forgets the last search: a list rebuilt without the search text
+   * must not be narrowed again by that search on the next catalogue change.
+   */
+  showAll(list: Party[]): Party[] {
+    this.lastSearch = null;
+    this.results = list;
+    this.totalItems = list.length;
+    return list;
+  }
+
   buildParty(party: PartyLike): PartyDocument {
     return buildDocument<PartyDocument>({ ...party, table_type: TableType.PARTY }, PARTY_FIELDS);
   }
