@@ -282,6 +282,11 @@ export class PartyService extends LocalRepositoryBase<Party> {
     return this.reportFailure(this.db.remove(party).pipe(map((result) => result.ok)));
   }
 
+  /** Removes the stored party or group by its key whatever its revision; one already gone counts as removed. */
+  removeStored(table: TableType.PARTY | TableType.PARTY_GROUP, uuid: string): Observable<boolean | RepositoryFailure> {
+    return this.reportFailure(this.db.deleteItem({ _id: buildKey(table, uuid) }).pipe(map((result) => result.ok)));
+  }
+
   /** Sends the party a notice of what it owes, or of what the business owes a supplier. */
   sendDueSMS(party: Party): Observable<unknown> {
     return defer(() => {
