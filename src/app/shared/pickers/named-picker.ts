@@ -209,6 +209,10 @@ export abstract class NamedPicker<T extends NamedEntry & { can_delete?: boolean 
   protected abstract removeLocal(entry: T): Observable<unknown>;
   /** After a delete that worked. */
   protected abstract deleted(entry: T): void;
+  /** The record the outbox keeps of an offline delete, with its kind for the upload. */
+  protected queued(entry: T): object {
+    return entry;
+  }
   /** After a refused or failed online delete; the question closes. */
   protected deleteFailed(_entry: T, _error: unknown): void {}
 
@@ -254,7 +258,7 @@ export abstract class NamedPicker<T extends NamedEntry & { can_delete?: boolean 
       () => this.removeOnline(entry),
       () => this.removeLocal(entry),
       this.deletedDocs,
-      entry,
+      this.queued(entry),
     )
       .pipe(take(1), takeUntilDestroyed(this.destroyRef))
       .subscribe({

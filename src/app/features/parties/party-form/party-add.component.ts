@@ -102,8 +102,8 @@ export class PartyAddComponent extends PartyFormBase {
     );
   }
 
-  saveParty(record: PartyValues, online: boolean): Observable<unknown> {
-    if (online) return this.onlineParties.saveParty(record, this.picture);
+  saveParty(record: PartyValues, online: boolean): Observable<PartyValues> {
+    if (online) return this.onlineParties.saveParty(record, this.picture) as Observable<PartyValues>;
     // Offline the picture is not sent; the party is stored without it.
     return saveLocallyAndQueue(this.partyService.prepareForSave(record), false, this);
   }

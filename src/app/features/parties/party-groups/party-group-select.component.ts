@@ -4,6 +4,7 @@ import { PartyGroup } from '../../../core/models/catalog.model';
 import { TableType } from '../../../core/models/base-document';
 import { OnlinePartyGroupService } from '../../../core/repositories/online-party-group.service';
 import { PartyService } from '../../../core/repositories/party.service';
+import { buildKey } from '../../../core/services/document-key';
 import { PartyGroupDelete, PartyGroupLoad } from '../../../core/state/actions/party-group.actions';
 import { selectPartyGroups } from '../../../core/state/selectors/app.selectors';
 import { NAMED_PICKER_IMPORTS } from '../../../shared/pickers/category-select.component';
@@ -80,6 +81,10 @@ export class PartyGroupSelectComponent extends NamedPicker<PartyGroup> implement
 
   protected removeLocal(group: PartyGroup): Observable<unknown> {
     return this.parties.removeStored(TableType.PARTY_GROUP, group.uuid!);
+  }
+
+  protected override queued(group: PartyGroup): object {
+    return { ...group, _id: buildKey(TableType.PARTY_GROUP, group.uuid), table_type: TableType.PARTY_GROUP };
   }
 
   protected deleted(group: PartyGroup): void {
