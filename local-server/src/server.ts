@@ -7,7 +7,7 @@ import { mountCatalog } from './catalog/catalog-routes';
 import type { ServerConfig } from './config';
 import { DataFile } from './data-file';
 import { AssetStore } from './assets/asset-store';
-import { registerProductAssetRoutes, serveAsset } from './assets/product-asset-routes';
+import { registerPartyAssetRoutes, registerProductAssetRoutes, serveAsset } from './assets/product-asset-routes';
 import { mountExpenses } from './expenses/expense-routes';
 import { BusinessRecords } from './records/business-records';
 import { ChangeFeed } from './feed/change-feed';
@@ -16,7 +16,7 @@ import { registerRecordsTestRoute } from './records/records-test-route';
 import { mountNotifications } from './notifications/notification-routes';
 import { sendFailure } from './envelope';
 import { contentSecurityPolicy, ownHost, parseTarget } from './request-target';
-import { registerStaffRoutes } from './staff/staff-routes';
+import { registerSmsTestRoute, registerStaffRoutes } from './staff/staff-routes';
 import { mountStoreOrders } from './store-orders/store-order-routes';
 import { serveStatic } from './static-files';
 import { mountSync } from './sync/sync-routes';
@@ -65,7 +65,8 @@ export function createLocalServer(config: ServerConfig, router = new ApiRouter()
   const stock = new StockStore(data);
   mountExpenses(router, data, signIn.auth);
   mountCatalog(router, data, signIn.auth, stock);
-  registerStaffRoutes(router, signIn.auth, signIn.accounts);
+  const sms = registerStaffRoutes(router, signIn.auth, signIn.accounts);
+  if (config.testMode) registerSmsTestRoute(router, sms);
   mountUnits(router, data, signIn.auth);
   mountStoreOrders(router, data, signIn.auth);
   const assets = new AssetStore(data, config.dataDir);
@@ -74,6 +75,7 @@ export function createLocalServer(config: ServerConfig, router = new ApiRouter()
     productStockChanged: (business, since) => stock.movedSince(business, since),
   });
   registerProductAssetRoutes(router, signIn.auth, assets, new BusinessRecords(data, 'product'));
+  registerPartyAssetRoutes(router, signIn.auth, assets, new BusinessRecords(data, 'party'));
   const feed = new ChangeFeed(signIn.tokens, signIn.accounts, signIn.auth, data);
   if (config.testMode) registerFeedTestRoutes(router, feed);
   if (config.testMode) registerRecordsTestRoute(router, data, books.store);

@@ -1,6 +1,8 @@
 import { randomUUID } from 'node:crypto';
 import { HttpError, type ApiRequest, type ApiResult, type ApiRouter } from '../api-router';
+import { OWNER_ROLE } from '../accounts/account-store';
 import type { AuthCheck, Member } from '../accounts/auth';
+import { DefaultPartyHelpers } from './page-defaults';
 import type { DataFile, StoredChange } from '../data-file';
 import { BusinessRecords, type StoredRecord } from '../records/business-records';
 import { DEFAULT_PAGE_SIZE, MAX_PAGE_SIZE, registerRecordRoutes } from '../records/record-routes';
@@ -47,6 +49,18 @@ function derivedPage(req: ApiRequest, who: Member, records: BusinessRecords, row
 }
 
 /**
+ * Parties and party groups are deleted by the owner only, and never the ones every business has: "Cash Sale"
+ * and the "General" group (both under the business's own uuid) and "Online Sale".
+ */
+function spareBuiltIns(noun: string) {
+  return (who: Member, uuid: string): void => {
+    if (who.role !== OWNER_ROLE) throw new HttpError(403, `Only the owner may delete a ${noun.toLowerCase()}`, 'permission_denied');
+    const builtIn = uuid === who.businessUuid || uuid === DefaultPartyHelpers.onlineSalePartyUuid(who.businessUuid);
+    if (builtIn) throw new HttpError(400, `The built-in ${noun.toLowerCase()} cannot be deleted`, 'cannot_delete_default');
+  };
+}
+
+/**
  * The catalogue paths: products, parties, categories, party groups and payment methods (paged list, one record,
  * save, update, delete), products' stock as stored, the bulk upload of products made
  * offline, and the settings document with its five groups.
@@ -77,7 +91,8 @@ export function mountCatalog(router: ApiRouter, data: DataFile, auth: AuthCheck,
   );
   for (const [path, records, noun] of kinds) {
     const beforeSave = records === products ? productSaved : undefined;
-    registerRecordRoutes(router, auth, { path, records, order: nameOrder, noun, beforeSave });
+    const beforeDelete = path === 'parties' || path === 'party-groups' ? spareBuiltIns(noun) : undefined;
+    registerRecordRoutes(router, auth, { path, records, order: nameOrder, noun, beforeSave, beforeDelete });
   }
 
   // Each product's stock as the ledger keeps it; balances as stored.
