@@ -1,4 +1,4 @@
-import { ChangeDetectorRef, Directive, EventEmitter, inject, signal, viewChild } from '@angular/core';
+import { ChangeDetectorRef, Directive, EventEmitter, inject, OnInit, signal, viewChild } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { Router } from '@angular/router';
 import { NgbActiveModal } from '@ng-bootstrap/ng-bootstrap';
@@ -41,7 +41,7 @@ export function keyed(saved: PartyValues): PartyValues {
  * settings in force, the checks against the catalogue's parties, the group choice and the picture's signals.
  */
 @Directive()
-export abstract class PartyFormBase extends RoleAwareComponent {
+export abstract class PartyFormBase extends RoleAwareComponent implements OnInit {
   protected readonly router = inject(Router);
   protected readonly active = inject(NgbActiveModal, { optional: true });
   protected readonly partyService = inject(PartyService);
@@ -75,8 +75,7 @@ export abstract class PartyFormBase extends RoleAwareComponent {
   protected ownName: string | null = null;
   protected ownPhone: string | null = null;
 
-  constructor() {
-    super();
+  ngOnInit(): void {
     this.store
       .select(selectCatalogParties)
       .pipe(takeUntilDestroyed(this.destroyRef))
