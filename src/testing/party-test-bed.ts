@@ -3,7 +3,8 @@ import { TestBed } from '@angular/core/testing';
 import { provideEffects } from '@ngrx/effects';
 import { ActivatedRoute, convertToParamMap, provideRouter, Router } from '@angular/router';
 import { NgbConfig, NgbModal } from '@ng-bootstrap/ng-bootstrap';
-import { firstValueFrom } from 'rxjs';
+import { ActionsSubject } from '@ngrx/store';
+import { filter, firstValueFrom } from 'rxjs';
 import { rolePermissionsFor } from '../app/core/auth/role-permissions';
 import { UserRole } from '../app/core/auth/user-role';
 import { PartyGroupEffects } from '../app/core/effects/party-group.effects';
@@ -15,7 +16,7 @@ import { provideTransactionServices } from '../app/core/repositories/transaction
 import { CatalogLoadSuccess } from '../app/core/state/actions/catalog.actions';
 import { PartyGroupLoadSuccess } from '../app/core/state/actions/party-group.actions';
 import { PermissionSet } from '../app/core/state/actions/permission.actions';
-import { LoadSettingsSuccess } from '../app/core/state/actions/settings.actions';
+import { LoadSettingsSuccess, SettingsActionTypes } from '../app/core/state/actions/settings.actions';
 import { selectCatalogParties } from '../app/core/state/selectors/app.selectors';
 import { provideCatalogDialogs } from '../app/features/products/catalog-dialogs';
 import { CatalogBed, setUpCatalog, SHOP } from './catalog-test-bed';
@@ -59,6 +60,10 @@ export async function setUpParties(options: PartyBedOptions = {}) {
   Object.assign(settings.party_settings, options.partySettings ?? {});
   Object.assign(settings.user_settings, options.userSettings ?? {});
   bed.store.dispatch(new LoadSettingsSuccess(settings));
+  // The screens ask for the settings again; the device answers with the same ones.
+  const answering = TestBed.inject(ActionsSubject)
+    .pipe(filter((action) => action.type === SettingsActionTypes.LOAD_SETTINGS))
+    .subscribe(() => queueMicrotask(() => bed.store.dispatch(new LoadSettingsSuccess(structuredClone(settings)))));
   const groups = [buildDefaultPartyGroup(SHOP), ...(options.groups ?? []).map((g) => Object.assign(new PartyGroup(), g))];
   bed.store.dispatch(new PartyGroupLoadSuccess({ groups, isLoaded: true }));
   const parties = (options.parties ?? []).map((p) =>
@@ -70,6 +75,7 @@ export async function setUpParties(options: PartyBedOptions = {}) {
   const navigate = vi.spyOn(TestBed.inject(Router), 'navigate').mockResolvedValue(true);
   const catalogParties = async () => (await firstValueFrom(bed.store.select(selectCatalogParties))) ?? [];
   const teardown = async () => {
+    answering.unsubscribe();
     TestBed.inject(NgbModal).dismissAll();
     await bed.teardown();
   };
