@@ -250,3 +250,20 @@ export function outboxCount(page: Page): Promise<number> {
     return count;
   });
 }
+
+/** A picture the page can decode: a small drawing of the given size as PNG bytes. */
+export async function pngBytes(page: Page, width = 40, height = 20): Promise<Buffer> {
+  const base64 = await page.evaluate(
+    ([w, h]) => {
+      const canvas = document.createElement('canvas');
+      canvas.width = w;
+      canvas.height = h;
+      const context = canvas.getContext('2d')!;
+      context.fillStyle = '#c33';
+      context.fillRect(0, 0, w, h);
+      return canvas.toDataURL('image/png').split(',')[1];
+    },
+    [width, height],
+  );
+  return Buffer.from(base64, 'base64');
+}

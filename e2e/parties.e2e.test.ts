@@ -3,6 +3,7 @@ import { describe, it } from 'node:test';
 import type { BrowserContext, Page } from 'playwright-core';
 import {
   apiData,
+  pngBytes,
   eventually,
   outboxCount,
   signedInOwner,
@@ -16,20 +17,6 @@ type Row = Record<string, unknown>;
 
 const api = <T>(method: string, path: string, body?: unknown, token?: string) =>
   apiData<T>(running.server, method, path, body, token);
-
-/** A picture the page can decode: a small drawing as PNG bytes. */
-async function pngBytes(page: Page): Promise<Buffer> {
-  const base64 = await page.evaluate(() => {
-    const canvas = document.createElement('canvas');
-    canvas.width = 30;
-    canvas.height = 30;
-    const context = canvas.getContext('2d')!;
-    context.fillStyle = '#36c';
-    context.fillRect(0, 0, 30, 30);
-    return canvas.toDataURL('image/png').split(',')[1];
-  });
-  return Buffer.from(base64, 'base64');
-}
 
 async function openFrame(context: BrowserContext, path: string): Promise<Page> {
   const page = await context.newPage();
@@ -90,7 +77,7 @@ describe('parties in a browser', () => {
     await page.locator('[data-cy="picture-file"]').setInputFiles({
       name: 'karim.png',
       mimeType: 'image/png',
-      buffer: await pngBytes(page),
+      buffer: await pngBytes(page, 30, 30),
     });
     await page.locator('party-image .picture-field[data-state="ready"]').waitFor({ timeout: 10_000 });
     await page.locator('[data-cy="party-save-new"]').click();

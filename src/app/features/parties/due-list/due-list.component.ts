@@ -3,11 +3,9 @@ import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { FormsModule } from '@angular/forms';
 import { NgbTooltip } from '@ng-bootstrap/ng-bootstrap';
 import { TranslatePipe } from '@ngx-translate/core';
-import { combineLatest, filter } from 'rxjs';
 import { DefaultPartyName, DueType, Party, PartyType } from '../../../core/models/catalog.model';
 import { PartyService } from '../../../core/repositories/party.service';
 import { LoadSettings } from '../../../core/state/actions/settings.actions';
-import { selectCatalog, selectPartySettings } from '../../../core/state/selectors/app.selectors';
 import { BaseReportComponent, PdfTableColumn } from '../../../documents/base-report.component';
 import { ExportRow } from '../../../documents/export/export.service';
 import { ExportCell } from '../../../documents/export/table-workbook';
@@ -15,7 +13,7 @@ import { ListCellDirective, ListColumn, ListTableComponent, ListTotalRow } from 
 import { RowActionItem } from '../../../shared/lists/row-action-item';
 import { BdtPipe } from '../../../shared/pipes/bdt.pipe';
 import { DueSmsDialogComponent } from '../due-sms-dialog.component';
-import { balanceSide, balanceSize, DUE_SMS_ACTION } from '../party-balance';
+import { balanceSide, balanceSize, DUE_SMS_ACTION, loadedParties, partySearchTemplate } from '../party-balance';
 import {
   activeColumns,
   CellTools,
@@ -30,45 +28,10 @@ import { TableColumnSelectModalComponent } from './table-column-select-modal.com
 
 export const EXPORT_COLUMNS_STORAGE_KEY = 'morvantile_due_list_export_columns';
 
-/**
- * Who owes the shop and whom the shop owes: the parties whose balance is not 0, with the total of each side, a
- * due notice, a choice of columns, and the list as a spreadsheet and as a PDF.
- */
-@Component({
-  // eslint-disable-next-line @angular-eslint/component-selector -- the tag the due-list route names
-  selector: 'due-list',
-  imports: [
-    FormsModule,
-    TranslatePipe,
-    NgbTooltip,
-    BdtPipe,
-    ListTableComponent,
-    ListCellDirective,
-    DueSmsDialogComponent,
-    TableColumnSelectModalComponent,
-  ],
-  providers: [BdtPipe],
-  changeDetection: ChangeDetectionStrategy.OnPush,
-  template: `
+const DUE_LIST_TEMPLATE = `
     <section class="card">
       <div class="card-header d-flex flex-wrap gap-2 align-items-center">
-        <form class="input-group w-auto" (submit)="$event.preventDefault(); onSearch()">
-          <input class="form-control" type="search" name="term" data-cy="due-search"
-            [placeholder]="'party.search_placeholder' | translate" [ngModel]="searchTerm()"
-            (ngModelChange)="searchTermChanged($event)" />
-          @if (searchTerm()) {
-            <button type="button" class="btn btn-outline-secondary" data-cy="due-search-clear" (click)="onSearchClear()">
-              {{ 'base.clear' | translate }}
-            </button>
-          }
-          <button type="submit" class="btn btn-outline-primary">{{ 'base.search' | translate }}</button>
-        </form>
-        <select class="form-select w-auto" name="partyType" data-cy="due-party-type" [ngModel]="typeFilter()"
-          (ngModelChange)="typeFilter.set($event); searchTermChanged(searchTerm())">
-          <option value="all">{{ 'menu.all' | translate }} {{ 'menu.party' | translate }}</option>
-          <option value="customer">{{ 'menu.customer' | translate }}</option>
-          <option value="supplier">{{ 'menu.supplier' | translate }}</option>
-        </select>
+        ${partySearchTemplate('due', "{{ 'menu.all' | translate }} {{ 'menu.party' | translate }}")}
         <select class="form-select w-auto" name="dueType" data-cy="due-type" [ngModel]="partyDueType()"
           (ngModelChange)="partyDueType.set($event); searchTermChanged(searchTerm())">
           <option value="all">{{ 'transaction.both' | translate }} {{ 'transaction.balance_types' | translate }}</option>
@@ -111,7 +74,28 @@ export const EXPORT_COLUMNS_STORAGE_KEY = 'morvantile_due_list_export_columns';
     <app-due-sms-dialog />
     <app-table-column-select-modal [columns]="selectableColumns" [selectedKeys]="selectedColumnKeys()"
       (save)="onColumnSelectionSave($event)" />
-  `,
+  `;
+
+/**
+ * Who owes the shop and whom the shop owes: the parties whose balance is not 0, with the total of each side, a
+ * due notice, a choice of columns, and the list as a spreadsheet and as a PDF.
+ */
+@Component({
+  // eslint-disable-next-line @angular-eslint/component-selector -- the tag the due-list route names
+  selector: 'due-list',
+  imports: [
+    FormsModule,
+    TranslatePipe,
+    NgbTooltip,
+    BdtPipe,
+    ListTableComponent,
+    ListCellDirective,
+    DueSmsDialogComponent,
+    TableColumnSelectModalComponent,
+  ],
+  providers: [BdtPipe],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  template: DUE_LIST_TEMPLATE,
 })
 export class DueListComponent extends BaseReportComponent implements OnInit, OnDestroy {
   private readonly partyService = inject(PartyService);
@@ -171,14 +155,11 @@ export class DueListComponent extends BaseReportComponent implements OnInit, OnD
 
   /** Every catalogue or settings value lists all parties again by the due type, without the search text. */
   getParties(): void {
-    combineLatest([
-      this.store.select(selectCatalog).pipe(filter((catalog) => !!catalog?.isLoaded)),
-      this.store.select(selectPartySettings).pipe(filter((settings) => !!settings)),
-    ])
+    loadedParties(this.store)
       .pipe(takeUntilDestroyed(this.destroyRef))
-      .subscribe(([catalog]) => {
+      .subscribe((parties) => {
         this.searchTerm.set(null);
-        this.partyService.showAll(catalog.parties ?? []);
+        this.partyService.showAll(parties);
         this.getDueParties();
         this.loading.set(false);
       });
@@ -211,6 +192,11 @@ export class DueListComponent extends BaseReportComponent implements OnInit, OnD
   }
 
   onSearch(): void {
+    this.searchTermChanged(this.searchTerm());
+  }
+
+  onPartyTypeChange(type: string): void {
+    this.typeFilter.set(type);
     this.searchTermChanged(this.searchTerm());
   }
 

@@ -2,7 +2,7 @@ import { ChangeDetectionStrategy, Component, computed, inject, OnInit, signal, v
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { FormsModule } from '@angular/forms';
 import { TranslatePipe } from '@ngx-translate/core';
-import { catchError, combineLatest, filter, map, of } from 'rxjs';
+import { catchError, map, of } from 'rxjs';
 import { GoogleAnalyticsService } from '../../../core/logging/google-analytics.service';
 import { TableType } from '../../../core/models/base-document';
 import { Party, PartyType } from '../../../core/models/catalog.model';
@@ -14,7 +14,6 @@ import { PartyService } from '../../../core/repositories/party.service';
 import { buildKey } from '../../../core/services/document-key';
 import { CatalogPartyDelete, CatalogReload } from '../../../core/state/actions/catalog.actions';
 import { LoadSettings } from '../../../core/state/actions/settings.actions';
-import { selectCatalog, selectPartySettings } from '../../../core/state/selectors/app.selectors';
 import { ListRow, TransactionListBase } from '../../../shared/base/transaction-list-base';
 import { DeleteConfirmationModalComponent } from '../../../shared/lists/delete-confirmation-modal.component';
 import { ListCellDirective, ListColumn, ListTableComponent } from '../../../shared/lists/list-table.component';
@@ -23,7 +22,7 @@ import { DELETED_DOC_QUEUE, deleteSucceeded, runPickerDelete } from '../../../sh
 import { BdtPipe } from '../../../shared/pipes/bdt.pipe';
 import { isNotFound } from '../../catalog/not-found';
 import { DueSmsDialogComponent } from '../due-sms-dialog.component';
-import { balanceSide, DUE_SMS_ACTION, PARTY_STATEMENT_REPORT } from '../party-balance';
+import { balanceSide, DUE_SMS_ACTION, PARTY_STATEMENT_REPORT, loadedParties, partySearchTemplate } from '../party-balance';
 
 const COLUMNS: readonly ListColumn[] = [
   { key: 'name', titleKey: 'product.image_and_name', width: '40%' },
@@ -33,42 +32,10 @@ const COLUMNS: readonly ListColumn[] = [
   { key: 'balance', titleKey: 'transaction.balance_en', align: 'right' },
 ];
 
-/**
- * Every customer and supplier of the business as the catalogue holds them, with their running balances:
- * search, type filter, the statement of a party, the due notice, edit and delete by the role's rights.
- */
-@Component({
-  selector: 'app-party-list',
-  imports: [
-    FormsModule,
-    TranslatePipe,
-    BdtPipe,
-    ListTableComponent,
-    ListCellDirective,
-    DeleteConfirmationModalComponent,
-    DueSmsDialogComponent,
-  ],
-  changeDetection: ChangeDetectionStrategy.OnPush,
-  template: `
+const PARTY_LIST_TEMPLATE = `
     <section class="card">
       <div class="card-header d-flex flex-wrap gap-2 align-items-center">
-        <form class="input-group w-auto" (submit)="$event.preventDefault(); onSearch()">
-          <input class="form-control" type="search" name="term" data-cy="party-search"
-            [placeholder]="'party.search_placeholder' | translate" [ngModel]="searchTerm()"
-            (ngModelChange)="searchTermChanged($event)" />
-          @if (searchTerm()) {
-            <button type="button" class="btn btn-outline-secondary" data-cy="party-search-clear" (click)="onSearchClear()">
-              {{ 'base.clear' | translate }}
-            </button>
-          }
-          <button type="submit" class="btn btn-outline-primary">{{ 'base.search' | translate }}</button>
-        </form>
-        <select class="form-select w-auto" name="partyType" data-cy="party-type-filter" [ngModel]="partyType()"
-          (ngModelChange)="onPartyTypeChange($event)">
-          <option value="all">{{ 'menu.all' | translate }}</option>
-          <option value="customer">{{ 'menu.customer' | translate }}</option>
-          <option value="supplier">{{ 'menu.supplier' | translate }}</option>
-        </select>
+        ${partySearchTemplate('party', "{{ 'menu.all' | translate }}")}
         <span class="ms-auto" data-cy="party-total">{{ 'base.total' | translate }}: <b>{{ rows().length }}</b></span>
         @if (rows().length && canAdd()) {
           <button type="button" class="btn btn-primary" data-cy="party-add" (click)="gotoAdd($event)">
@@ -113,7 +80,25 @@ const COLUMNS: readonly ListColumn[] = [
     </section>
     <app-delete-confirmation-modal entityName="party" (onConfirmDelete)="confirmDelete($event)" />
     <app-due-sms-dialog />
-  `,
+  `;
+
+/**
+ * Every customer and supplier of the business as the catalogue holds them, with their running balances:
+ * search, type filter, the statement of a party, the due notice, edit and delete by the role's rights.
+ */
+@Component({
+  selector: 'app-party-list',
+  imports: [
+    FormsModule,
+    TranslatePipe,
+    BdtPipe,
+    ListTableComponent,
+    ListCellDirective,
+    DeleteConfirmationModalComponent,
+    DueSmsDialogComponent,
+  ],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  template: PARTY_LIST_TEMPLATE,
 })
 export class PartyListComponent extends TransactionListBase implements OnInit {
   private readonly partyService = inject(PartyService);
@@ -127,7 +112,7 @@ export class PartyListComponent extends TransactionListBase implements OnInit {
   protected readonly columns = COLUMNS;
   protected readonly placeholderPicture = 'assets/img/no-image-available.png';
   readonly searchTerm = signal<string | null>(null);
-  readonly partyType = signal<string>(PartyType.ALL);
+  readonly typeFilter = signal<string>(PartyType.ALL);
   readonly rows = signal<Party[]>([]);
   readonly loading = signal(true);
   readonly canViewPartyStatement = signal(true);
@@ -143,14 +128,11 @@ export class PartyListComponent extends TransactionListBase implements OnInit {
 
   /** Every catalogue or settings value lists all parties again, without the search text. */
   getParties(): void {
-    combineLatest([
-      this.store.select(selectCatalog).pipe(filter((catalog) => !!catalog?.isLoaded)),
-      this.store.select(selectPartySettings).pipe(filter((settings) => !!settings)),
-    ])
+    loadedParties(this.store)
       .pipe(takeUntilDestroyed(this.destroyRef))
-      .subscribe(([catalog]) => {
+      .subscribe((parties) => {
         this.searchTerm.set(null);
-        this.rows.set(this.partyService.showAll(this.partyService.withDefaultParties(catalog.parties ?? [])));
+        this.rows.set(this.partyService.showAll(this.partyService.withDefaultParties(parties)));
         this.canViewPartyStatement.set(
           !(this.isSalesman || (this.isManager && !this.userSettings.shop_manager_can_view_selected_reports)),
         );
@@ -160,7 +142,7 @@ export class PartyListComponent extends TransactionListBase implements OnInit {
 
   searchTermChanged(term: string | null): void {
     this.searchTerm.set(term);
-    this.rows.set([...this.partyService.search(term, this.partyType())]);
+    this.rows.set([...this.partyService.search(term, this.typeFilter())]);
   }
 
   onSearch(): void {
@@ -172,7 +154,7 @@ export class PartyListComponent extends TransactionListBase implements OnInit {
   }
 
   onPartyTypeChange(type: string): void {
-    this.partyType.set(type);
+    this.typeFilter.set(type);
     this.searchTermChanged(this.searchTerm());
   }
 
