@@ -1,6 +1,7 @@
 import { HttpError, type ApiRouter } from '../api-router';
 import { OWNER_ROLE } from '../accounts/account-store';
 import type { AuthCheck } from '../accounts/auth';
+import { keyed } from '../keyed';
 import type { DataFile } from '../data-file';
 import { isRow, ok } from './request-fields';
 
@@ -26,7 +27,7 @@ export class InvoiceCounters {
   private readonly queues = new Map<string, Promise<unknown>>();
 
   constructor(private readonly data: DataFile) {
-    this.counters = data.section<Counters>('invoice_counters', () => ({}));
+    this.counters = data.section<Counters>('invoice_counters', keyed, 1);
   }
 
   shards(businessUuid: string): { id: string; invoice_number: number }[] {
