@@ -16,6 +16,7 @@ import { registerRecordsTestRoute } from './records/records-test-route';
 import { mountNotifications } from './notifications/notification-routes';
 import { sendFailure } from './envelope';
 import { contentSecurityPolicy, ownHost, parseTarget } from './request-target';
+import { mountSettings } from './settings/settings-routes';
 import { registerStaffRoutes } from './staff/staff-routes';
 import { mountStoreOrders } from './store-orders/store-order-routes';
 import { serveStatic } from './static-files';
@@ -65,6 +66,7 @@ export function createLocalServer(config: ServerConfig, router = new ApiRouter()
   const stock = new StockStore(data);
   mountExpenses(router, data, signIn.auth);
   mountCatalog(router, data, signIn.auth, stock);
+  mountSettings(router, data, signIn.auth);
   registerStaffRoutes(router, signIn.auth, signIn.accounts);
   mountUnits(router, data, signIn.auth);
   mountStoreOrders(router, data, signIn.auth);

@@ -67,7 +67,8 @@ export function mountNotifications(
 ): void {
   const section = data.section<NotificationsSection>(
     'notifications',
-    () => Object.assign(keyed(), { items: [], muted: keyed<string[]>(), deviceTokens: keyed() }) as NotificationsSection,
+    () =>
+      Object.assign(keyed(), { items: [], muted: keyed<string[]>(), deviceTokens: keyed() }) as NotificationsSection,
     2,
   );
   accounts.onSessionEnd((session) => {

@@ -70,9 +70,7 @@ export class BusinessRecords {
 
   /** How many of the business's records were written from `since` on (inclusive). */
   changedSince(business: string, since: number): number {
-    return Object.values(this.held(business) ?? {}).filter(
-      (record) => Number(record['updated_at']) >= since,
-    ).length;
+    return Object.values(this.held(business) ?? {}).filter((record) => Number(record['updated_at']) >= since).length;
   }
 
   /**
@@ -85,20 +83,36 @@ export class BusinessRecords {
     body: StoredRecord,
     heard?: (record: StoredRecord) => StoredChange,
   ): Promise<StoredRecord> {
-    const prev = this.get(business, body.uuid);
-    const record: StoredRecord = { ...body, updated_at: Date.now() };
-    this.of(business)[record.uuid] = record;
-    this.deletions.forget(business, documentKey(this.kind, record.uuid));
-    await this.data.save();
-    this.data.announce(business, [
-      heard?.(record) ?? {
-        table_type: this.kind,
-        operation_type: prev ? 'update' : 'create',
-        new_data: this.asDocument(record),
-        ...(prev ? { prev_data: this.asDocument(prev) } : {}),
-      },
-    ]);
+    const [record] = await this.putAll(business, [body], heard);
     return record;
+  }
+
+  /** Stores several records in one write of the data file, announced together once it is on disk. */
+  async putAll(
+    business: string,
+    bodies: readonly StoredRecord[],
+    heard?: (record: StoredRecord) => StoredChange,
+  ): Promise<StoredRecord[]> {
+    const now = Date.now();
+    const changes: StoredChange[] = [];
+    const stored = bodies.map((body) => {
+      const prev = this.get(business, body.uuid);
+      const record: StoredRecord = { ...body, updated_at: now };
+      this.of(business)[record.uuid] = record;
+      this.deletions.forget(business, documentKey(this.kind, record.uuid));
+      changes.push(
+        heard?.(record) ?? {
+          table_type: this.kind,
+          operation_type: prev ? 'update' : 'create',
+          new_data: this.asDocument(record),
+          ...(prev ? { prev_data: this.asDocument(prev) } : {}),
+        },
+      );
+      return record;
+    });
+    await this.data.save();
+    this.data.announce(business, changes);
+    return stored;
   }
 
   /** A record as the page stores it: under its document key, with its kind. */

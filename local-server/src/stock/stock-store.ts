@@ -2,6 +2,7 @@ import { createHash, randomUUID } from 'node:crypto';
 import type { DataFile } from '../data-file';
 import { entryOf, keyed, type Keyed } from '../keyed';
 import { BusinessRecords, type StoredRecord } from '../records/business-records';
+import { BusinessSettings } from '../settings/business-settings';
 import {
   addOpeningBatch,
   averageOnTransaction,
@@ -137,12 +138,12 @@ function timeOf(value: unknown): number | string | null {
 export class StockStore {
   private readonly section: Keyed<BusinessStock>;
   private readonly products: BusinessRecords;
-  private readonly settings: BusinessRecords;
+  private readonly settings: BusinessSettings;
 
   constructor(data: DataFile) {
     this.section = data.section<Keyed<BusinessStock>>('stock', keyed, 3);
     this.products = new BusinessRecords(data, 'product');
-    this.settings = new BusinessRecords(data, 'settings');
+    this.settings = new BusinessSettings(data);
   }
 
   private of(business: string): BusinessStock {
@@ -157,8 +158,7 @@ export class StockStore {
 
   /** The item settings that decide the policy and whether a shortfall is kept, with the policy's case mended. */
   itemSettings(business: string): LedgerSettings {
-    const [doc] = this.settings.page(business, 1, 1, () => 0).results;
-    const group = isRow(doc?.['item_settings']) ? (doc['item_settings'] as Row) : {};
+    const group = this.settings.group(business, 'item_settings');
     const policy = text(group['stock_calculation_policy']).toUpperCase();
     return {
       stock_maintenance_enabled:
@@ -283,7 +283,9 @@ export class StockStore {
 
   /** The conflicts an upload left on a sale, one per product. */
   conflictsOf(business: string, transactionUuid: string): StockConflict[] {
-    return Object.values(entryOf(this.section, business)?.conflicts ?? {}).filter((c) => c.transaction_uuid === transactionUuid);
+    return Object.values(entryOf(this.section, business)?.conflicts ?? {}).filter(
+      (c) => c.transaction_uuid === transactionUuid,
+    );
   }
 
   // ---- moves
