@@ -1,6 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import type { DataFile, StoredChange } from '../data-file';
 import { BusinessRecords, type StoredRecord } from '../records/business-records';
+import { SETTINGS_DEFAULTS } from './settings-values';
 
 type Group = Record<string, unknown>;
 
@@ -24,6 +25,11 @@ export class BusinessSettings {
   group(business: string, field: string): Group {
     const value = this.document(business)?.[field];
     return isGroup(value) ? value : {};
+  }
+
+  /** One group as the page's readers take it: the stored fields over the group's defaults. */
+  groupWithDefaults(business: string, field: string): Group {
+    return { ...(SETTINGS_DEFAULTS[field] ?? {}), ...this.group(business, field) };
   }
 
   /** The document, made and stored when the business has none yet. */
