@@ -3,6 +3,7 @@ import { mkdirSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { open, rename, rm } from 'node:fs/promises';
 import path from 'node:path';
 import { asKeyed } from './keyed';
+import { CachingSerialiser } from './serialise';
 
 export const DATA_FILE_NAME = 'local-data.json';
 /** Writes asked for within this time of the first share one write. */
@@ -39,6 +40,7 @@ export class DataFile {
   /** The write that has not begun yet; every save asked for meanwhile shares it. */
   private waiting: Promise<void> | null = null;
   private readonly keyedSections = new Set<string>();
+  private readonly serialiser = new CachingSerialiser();
   private readonly listeners = new Set<ChangeListener>();
 
   private constructor(
@@ -72,12 +74,13 @@ export class DataFile {
   /**
    * The section's live value; callers change it in place and then `save`. `keyedLevels` says how many levels of
    * the section are stores keyed by ids: as read from the file they are made prototype-free (see `keyed`), as
-   * the stores make them at run time.
+   * the stores make them at run time. With `frozenRecords`, what those stores hold is frozen as read, as the
+   * stores freeze what they put (records replaced, never changed), so each write re-serialises only new ones.
    */
-  section<T>(name: string, create: () => T, keyedLevels = 0): T {
+  section<T>(name: string, create: () => T, keyedLevels = 0, frozenRecords = false): T {
     if (!Object.hasOwn(this.sections, name)) this.sections[name] = create();
     else if (keyedLevels > 0 && !this.keyedSections.has(name)) {
-      this.sections[name] = asKeyed(this.sections[name], keyedLevels - 1);
+      this.sections[name] = asKeyed(this.sections[name], keyedLevels - 1, frozenRecords);
     }
     if (keyedLevels > 0) this.keyedSections.add(name);
     return this.sections[name] as T;
@@ -135,7 +138,7 @@ export class DataFile {
   private async write(): Promise<void> {
     const file = this.file as string;
     // Taken at once, before any wait, so the write holds every change made until it began.
-    const text = JSON.stringify(this.sections);
+    const text = this.serialiser.serialise(this.sections);
     const temp = `${file}.${randomBytes(6).toString('hex')}.tmp`;
     try {
       const handle = await open(temp, 'wx', 0o600);

@@ -1,3 +1,5 @@
+import { deepFreeze } from './serialise';
+
 /**
  * The server's keyed stores are objects without a prototype: a key is only ever an own entry, so an id such as
  * "__proto__", "constructor" or "toString" is stored and found like any other, and never reads an inherited
@@ -21,11 +23,14 @@ export function childOf<T>(store: Keyed<Keyed<T>>, key: string): Keyed<T> {
 
 /**
  * A value read from the data file, its objects down to `depth` levels below it made prototype-free (the levels that
- * are keyed by ids); deeper objects, the records themselves, stay as they were read.
+ * are keyed by ids); deeper objects, the records themselves, stay as they were read, frozen with `freezeLeaves`.
  */
-export function asKeyed<T>(value: T, depth: number): T {
+export function asKeyed<T>(value: T, depth: number, freezeLeaves = false): T {
   if (typeof value !== 'object' || value === null || Array.isArray(value)) return value;
   const out = keyed<unknown>();
-  for (const [key, child] of Object.entries(value)) out[key] = depth > 0 ? asKeyed(child, depth - 1) : child;
+  for (const [key, child] of Object.entries(value)) {
+    if (depth > 0) out[key] = asKeyed(child, depth - 1, freezeLeaves);
+    else out[key] = freezeLeaves ? deepFreeze(child) : child;
+  }
   return out as T;
 }

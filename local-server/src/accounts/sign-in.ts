@@ -35,7 +35,11 @@ export function mountSignIn(
   });
   const codes = new OtpCodes();
   const settings = new BusinessSettings(data);
-  const auth = new AuthCheck(tokens, accounts, new Rights((business) => settings.groupWithDefaults(business, 'user_settings')));
+  const auth = new AuthCheck(
+    tokens,
+    accounts,
+    new Rights((business) => settings.groupWithDefaults(business, 'user_settings')),
+  );
   const deps = { accounts, tokens, codes, auth, log, links: new EmailCodeLinks() };
   registerSignInRoutes(router, deps);
   registerRegistrationRoutes(router, deps, new OtpKeyCheck(() => loadOtpKey(config.dataDir)));

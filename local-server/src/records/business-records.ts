@@ -1,5 +1,6 @@
 import type { DataFile, StoredChange } from '../data-file';
 import { childOf, entryOf, keyed, type Keyed } from '../keyed';
+import { deepFreeze } from '../serialise';
 import { DeletionLog } from '../sync/deletion-log';
 
 /** The page's document key of a record: its kind, "::" and its uuid. */
@@ -28,7 +29,7 @@ export class BusinessRecords {
     private readonly data: DataFile,
     readonly kind: string,
   ) {
-    this.section = data.section<RecordsSection>('records', keyed, 3);
+    this.section = data.section<RecordsSection>('records', keyed, 3, true);
     this.deletions = new DeletionLog(data);
   }
 
@@ -97,7 +98,8 @@ export class BusinessRecords {
     const changes: StoredChange[] = [];
     const stored = bodies.map((body) => {
       const prev = this.get(business, body.uuid);
-      const record: StoredRecord = { ...body, updated_at: now };
+      // Frozen: a stored record is replaced, never changed, so the data file keeps its text between writes.
+      const record = deepFreeze({ ...body, updated_at: now } as StoredRecord);
       this.of(business)[record.uuid] = record;
       this.deletions.forget(business, documentKey(this.kind, record.uuid));
       changes.push(

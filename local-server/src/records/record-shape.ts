@@ -5,7 +5,7 @@ import { NumberLimits } from './page-models';
  * How one field of a stored record is checked. Every kind also takes null (a field left empty); a field the body
  * leaves out stays out.
  * - `id`: text of 1 to 100 letters, digits and `_ . : -`, as the ids the page makes;
- * - `text`, `flag`: text; true or false;
+ * - `text`: text, or a number where a spreadsheet gave one (a code, a phone); `flag`: true or false;
  * - `time`: epoch milliseconds, or a date as text;
  * - `amount`: a finite number from 0 to the page's cap (quantities, prices, money);
  * - `signed`: a finite number within the cap either side of 0 (balances, dues, profits, stock on hand);
@@ -92,8 +92,8 @@ function checkValue(kind: FieldKind, value: unknown, at: string): unknown {
       if (!isId(value)) throw refused(`${at} must be an id of at most ${MAX_ID_LENGTH} characters`, 'invalid_id');
       return value;
     case 'text':
-      if (typeof value !== 'string') throw refused(`${at} must be text`, 'invalid_field');
-      return value;
+      if (typeof value === 'string' || (typeof value === 'number' && Number.isFinite(value))) return value;
+      throw refused(`${at} must be text`, 'invalid_field');
     case 'flag':
       if (typeof value !== 'boolean') throw refused(`${at} must be true or false`, 'invalid_field');
       return value;
