@@ -113,6 +113,9 @@ export function createLocalServer(config: ServerConfig, router = new ApiRouter()
       connectionsCheckingInterval: Math.min(1000, config.headersTimeoutMs),
     },
     (req: IncomingMessage, res: ServerResponse) => {
+      // A connection dropped mid-request fails that request alone; its streams' errors end nowhere else.
+      req.on('error', () => undefined);
+      res.on('error', () => undefined);
       for (const [name, value] of Object.entries(SECURITY_HEADERS)) res.setHeader(name, value);
       const rawApi = isApiPath(req.url ?? '/');
       const host = ownHost(req.headers.host, (server.address() as AddressInfo).port);

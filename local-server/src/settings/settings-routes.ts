@@ -4,6 +4,7 @@ import type { AuthCheck, Member } from '../accounts/auth';
 import type { DataFile } from '../data-file';
 import { roleFromWord, UserRole } from '../permissions/page-permissions';
 import { permissionDenied } from '../permissions/rights';
+import { storable } from '../records/record-shape';
 import { BusinessSettings } from './business-settings';
 import { SETTINGS_DEFAULTS, settingsValues } from './settings-values';
 
@@ -65,7 +66,8 @@ export function mountSettings(router: ApiRouter, data: DataFile, auth: AuthCheck
         const held = settings.group(who.businessUuid, field);
         refuseUnlessAllowed(who, field, values, held);
         // Devices replace one group of their settings document by what they hear, never the whole document.
-        return ok('Settings saved', await settings.replaceGroup(who.businessUuid, field, { ...held, ...values }));
+        const group = storable({ ...held, ...values });
+        return ok('Settings saved', await settings.replaceGroup(who.businessUuid, field, group));
       }),
     );
   }
