@@ -1,5 +1,5 @@
 import { HttpError, type ApiHandler, type ApiRequest, type ApiResult } from '../api-router';
-import { Rights, type Right } from '../permissions/rights';
+import type { Right, Rights } from '../permissions/rights';
 import type { AccountStore, UserRecord } from './account-store';
 import type { TokenService, VerifiedToken } from './tokens';
 
@@ -48,8 +48,8 @@ export class AuthCheck {
   constructor(
     private readonly tokens: TokenService,
     private readonly accounts: AccountStore,
-    /** The role checks of the write routes; without staff settings until the server gives it its reader. */
-    readonly rights: Rights = new Rights(() => ({})),
+    /** The role checks of the write routes, with the business's staff settings. */
+    readonly rights: Rights,
   ) {}
 
   /**

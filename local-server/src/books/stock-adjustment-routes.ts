@@ -2,7 +2,7 @@ import { randomUUID } from 'node:crypto';
 import { HttpError, type ApiRouter } from '../api-router';
 import type { AuthCheck, Member } from '../accounts/auth';
 import { may } from '../permissions/rights';
-import { bulkList, isId, storable, take } from '../records/record-shape';
+import { bulkList, isId, keepProtected, storable, take } from '../records/record-shape';
 import { STOCK_ADJUSTMENT } from '../records/record-shapes';
 import type { StockStore } from '../stock/stock-store';
 import type { AdjustmentEntry, BooksStore } from './books-store';
@@ -104,9 +104,8 @@ export function registerStockAdjustmentRoutes(
       if (!held) throw new HttpError(404, 'No such stock adjustment');
       const entry = withStock(stock, who.businessUuid, {
         ...held.stock_adjustment,
-        ...line,
+        ...keepProtected(line, held.stock_adjustment, ['created_by']),
         uuid,
-        created_by: held.stock_adjustment['created_by'] ?? line['created_by'],
         created_at: held.stock_adjustment['created_at'],
         updated_at: Date.now(),
       });
