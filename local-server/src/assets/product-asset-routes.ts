@@ -1,7 +1,7 @@
 import type { IncomingMessage } from 'node:http';
 import { HttpError, MAX_UPLOAD_BYTES, type ApiRequest, type ApiRouter } from '../api-router';
-import { OWNER_ROLE } from '../accounts/account-store';
-import type { AuthCheck, Member } from '../accounts/auth';
+import type { AuthCheck } from '../accounts/auth';
+import { may, type Right } from '../permissions/rights';
 import type { BusinessRecords } from '../records/business-records';
 import { UUID_PATTERN, type AssetStore } from './asset-store';
 import { filesOf } from './multipart';
@@ -33,8 +33,9 @@ export interface PictureRoutes {
   /** The folder its keys begin with: "Product". */
   folder: string;
   records: BusinessRecords;
-  /** Who may remove a stored picture; anyone admitted when absent. */
-  mayRemove?: (who: Member) => boolean;
+  /** What a member must be allowed to upload and to remove a picture. */
+  upload: Right;
+  remove: Right;
 }
 
 /**
@@ -48,7 +49,7 @@ export function registerPictureRoutes(router: ApiRouter, auth: AuthCheck, assets
     'POST',
     ['v1'],
     `${kind}/asset/upload`,
-    auth.inBusiness(async (req, who) => {
+    auth.requires(spec.upload, async (req, who) => {
       const form = req.body as Record<string, unknown>;
       const ownerUuid = text(form?.[owner]);
       if (!ownerUuid || !UUID_PATTERN.test(ownerUuid)) throw new HttpError(400, `${owner} must be a uuid`);
@@ -72,8 +73,7 @@ export function registerPictureRoutes(router: ApiRouter, auth: AuthCheck, assets
     'DELETE',
     ['v1'],
     `${kind}/asset`,
-    auth.inBusiness(async (req, who) => {
-      if (spec.mayRemove && !spec.mayRemove(who)) throw new HttpError(403, `This role may not remove a ${kind} picture`, 'permission_denied');
+    auth.requires(spec.remove, async (req, who) => {
       const body = (req.body ?? {}) as Record<string, unknown>;
       const ownerUuid = text(body[owner]);
       const key = text(body['image_key']);
@@ -103,7 +103,14 @@ export function registerProductAssetRoutes(
   assets: AssetStore,
   products: BusinessRecords,
 ): void {
-  registerPictureRoutes(router, auth, assets, { kind: 'product', folder: PRODUCT_FOLDER, records: products });
+  const right = may('product', 'add', 'edit');
+  registerPictureRoutes(router, auth, assets, {
+    kind: 'product',
+    folder: PRODUCT_FOLDER,
+    records: products,
+    upload: right,
+    remove: right,
+  });
 }
 
 /** The party picture paths: a salesman who may add a party uploads its picture; only who edits parties removes one. */
@@ -117,7 +124,8 @@ export function registerPartyAssetRoutes(
     kind: 'party',
     folder: PARTY_FOLDER,
     records: parties,
-    mayRemove: (who) => who.role === OWNER_ROLE || who.role === 'manager',
+    upload: may('party', 'add', 'edit'),
+    remove: may('party', 'edit'),
   });
 }
 
