@@ -86,7 +86,9 @@ export const FRAME_ROUTES: Routes = [
   waiting('cash-adjustment', PermissionKey.CASH_ADJUSTMENT, 'menu.cash_adjustment', [
     placeholder('', 'menu.cash_adjustment'),
   ]),
-  waiting('settings', PermissionKey.SETTING, 'menu.settings', [placeholder('', 'menu.settings')]),
+  section('settings', PermissionKey.SETTING, 'menu.settings', {
+    loadChildren: () => import('../settings/settings.module').then((m) => m.SettingsModule),
+  }),
   section('unit', PermissionKey.UNIT, 'menu.units', {
     loadChildren: () => import('../units/unit.routes').then((m) => m.UNIT_ROUTES),
   }),
