@@ -8,9 +8,9 @@ import {
   signal,
 } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { ActivatedRoute } from '@angular/router';
+import { ActivatedRoute, Router, Scroll } from '@angular/router';
 import { TranslatePipe } from '@ngx-translate/core';
-import { filter } from 'rxjs';
+import { asyncScheduler, filter, map, merge, observeOn } from 'rxjs';
 import { NotificationInboxService } from '../../../core/notifications/notification-inbox.service';
 import {
   NOTIFICATION_SETTINGS_FRAGMENT,
@@ -54,6 +54,8 @@ export const NOTIFICATION_SWITCHES: readonly NotificationSwitch[] = [
   imports: [TranslatePipe, YesNoSwitchComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
   host: { '[id]': 'fragment', class: 'd-block' },
+  // Scrolled to, it stops below the fixed header rather than under it.
+  styles: [':host { scroll-margin-top: 4.5rem; }'],
   template: `
     <section class="card mb-3" data-cy="notification-preferences">
       <div class="card-header fw-semibold">{{ 'notifications.title' | translate }}</div>
@@ -90,6 +92,7 @@ export const NOTIFICATION_SWITCHES: readonly NotificationSwitch[] = [
 export class NotificationPreferencesComponent implements AfterViewInit {
   private readonly inbox = inject(NotificationInboxService);
   private readonly route = inject(ActivatedRoute);
+  private readonly router = inject(Router);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
   private readonly destroyRef = inject(DestroyRef);
 
@@ -111,7 +114,14 @@ export class NotificationPreferencesComponent implements AfterViewInit {
   }
 
   ngAfterViewInit(): void {
-    this.route.fragment
+    // The router puts a new page at its top a moment after it is drawn, in answer to its own scroll event, and
+    // answers it after the page's listeners: the card scrolls itself into view once more after that.
+    const routerScrolled = this.router.events.pipe(
+      filter((event): event is Scroll => event instanceof Scroll),
+      map((event) => event.anchor),
+      observeOn(asyncScheduler),
+    );
+    merge(this.route.fragment, routerScrolled)
       .pipe(
         filter((fragment) => fragment === this.fragment),
         takeUntilDestroyed(this.destroyRef),
