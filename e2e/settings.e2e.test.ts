@@ -7,6 +7,7 @@ import {
   apiData,
   eventually,
   eventuallyText,
+  outboxCount,
   signedInOwner,
   storeSession,
   useServerAndBrowser,
@@ -31,30 +32,6 @@ function serverSettings(session: Session) {
     undefined,
     session.token,
   );
-}
-
-/** What the page's outbox holds, over every business's outbox database on the device. */
-function outboxCount(page: Page): Promise<number> {
-  return page.evaluate(async () => {
-    let count = 0;
-    for (const { name } of await indexedDB.databases()) {
-      if (!name?.startsWith('morvantile-offline')) continue;
-      const db = await new Promise<IDBDatabase>((resolve, reject) => {
-        const opening = indexedDB.open(name);
-        opening.onsuccess = () => resolve(opening.result);
-        opening.onerror = () => reject(opening.error);
-      });
-      for (const store of Array.from(db.objectStoreNames)) {
-        count += await new Promise<number>((resolve, reject) => {
-          const counting = db.transaction(store).objectStore(store).count();
-          counting.onsuccess = () => resolve(counting.result);
-          counting.onerror = () => reject(counting.error);
-        });
-      }
-      db.close();
-    }
-    return count;
-  });
 }
 
 async function openSettings(context: BrowserContext): Promise<Page> {

@@ -10,7 +10,7 @@ import {
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ActivatedRoute, Router, Scroll } from '@angular/router';
 import { TranslatePipe } from '@ngx-translate/core';
-import { asyncScheduler, filter, map, merge, observeOn } from 'rxjs';
+import { asapScheduler, filter, map, merge, observeOn } from 'rxjs';
 import { NotificationInboxService } from '../../../core/notifications/notification-inbox.service';
 import {
   NOTIFICATION_SETTINGS_FRAGMENT,
@@ -115,11 +115,11 @@ export class NotificationPreferencesComponent implements AfterViewInit {
 
   ngAfterViewInit(): void {
     // The router puts a new page at its top a moment after it is drawn, in answer to its own scroll event, and
-    // answers it after the page's listeners: the card scrolls itself into view once more after that.
+    // answers it after the page's listeners: the card scrolls itself into view once more right after that.
     const routerScrolled = this.router.events.pipe(
       filter((event): event is Scroll => event instanceof Scroll),
       map((event) => event.anchor),
-      observeOn(asyncScheduler),
+      observeOn(asapScheduler),
     );
     merge(this.route.fragment, routerScrolled)
       .pipe(

@@ -94,6 +94,14 @@ const NO_PENDING: SaveFlags = {
   userSettings: false,
 };
 
+interface CardEntry {
+  card: SettingsCardSpec;
+  values: object;
+  pending: boolean;
+  saveDisabled?: boolean;
+  save: () => void;
+}
+
 /** The flags with the first set one, in card order, cleared. */
 export function clearFirstPending(flags: SaveFlags): SaveFlags {
   const first = FLAG_ORDER.find((key) => flags[key]);
@@ -152,13 +160,6 @@ export class SettingsComponent extends BaseComponent {
   private readonly router = inject(Router);
   private readonly policyWarning = viewChild.required<WarningConfirmationModalComponent>('policyWarning');
 
-  protected readonly cards = {
-    item: ITEM_CARD,
-    party: PARTY_CARD,
-    transaction: TRANSACTION_CARD,
-    export: EXPORT_CARD,
-    user: USER_CARD,
-  };
   readonly decimalPlacesOptions = DECIMAL_PLACES_OPTIONS;
 
   readonly settings = signal<Settings>(new Settings());
@@ -195,6 +196,47 @@ export class SettingsComponent extends BaseComponent {
       (item.low_stock_alert_enabled && !(Number(item.low_stock_alert_quantity) > 0)) ||
       (item.expiring_product_alert_enabled && !(Number(item.expiring_product_alert_remain_days) > 0))
     );
+  });
+
+  /** The cards in their order, each with its group, its pending state and its save; the staff card only to editors. */
+  protected readonly cardEntries = computed<CardEntry[]>(() => {
+    const pending = this.disableSaveBtn();
+    const entries: CardEntry[] = [
+      {
+        card: ITEM_CARD,
+        values: this.itemSettings(),
+        pending: pending.itemSettings,
+        saveDisabled: this.itemSaveDisabled(),
+        save: () => this.onItemSettingsSave(),
+      },
+      {
+        card: PARTY_CARD,
+        values: this.partySettings(),
+        pending: pending.partySettings,
+        save: () => this.savePartySettings(),
+      },
+      {
+        card: TRANSACTION_CARD,
+        values: this.transactionSettings(),
+        pending: pending.transactionSettings,
+        save: () => this.saveTransactionSettings(),
+      },
+      {
+        card: EXPORT_CARD,
+        values: this.exportSettings(),
+        pending: pending.exportSettings,
+        save: () => this.saveExportSettings(),
+      },
+      {
+        card: USER_CARD,
+        values: this.userSettings(),
+        pending: pending.userSettings,
+        save: () => this.saveUserSettings(),
+      },
+    ];
+    return entries
+      .filter((entry) => entry.card !== USER_CARD || this.canEdit())
+      .map((entry) => ({ ...entry, saveDisabled: entry.saveDisabled ?? entry.pending }));
   });
 
   private readonly copies: Record<SettingsType, WritableSignal<object>> = {
