@@ -22,6 +22,8 @@ export interface ApiRequest {
 export interface RouteOptions {
   /** The route takes multipart form data (a picture or an attachment) besides JSON. */
   multipart?: boolean;
+  /** The route's own refusal of a file over the upload limit, in place of the generic 413. */
+  tooLarge?: (headers: IncomingMessage['headers']) => HttpError;
 }
 
 export interface ApiResult {
@@ -40,6 +42,7 @@ interface Route {
   names: string[];
   handler: ApiHandler;
   multipart: boolean;
+  tooLarge?: RouteOptions['tooLarge'];
 }
 
 const PREFIX = /^\/api\/(v[123])\/merchant\/(.*)$/;
@@ -98,6 +101,7 @@ export class ApiRouter {
       names,
       handler,
       multipart: options.multipart === true,
+      tooLarge: options.tooLarge,
     });
     return this;
   }
@@ -117,7 +121,13 @@ export class ApiRouter {
       if (!found) throw new HttpError(404, 'Not found');
       const kind = acceptedBody(req, found.route);
       // Uploads stay binary; read as text they would be corrupted.
-      const body = kind === 'multipart' ? await readMultipart(req, MAX_UPLOAD_BYTES) : await readJsonBody(req);
+      const body =
+        kind === 'multipart'
+          ? await readMultipart(req, MAX_UPLOAD_BYTES).catch((err: unknown) => {
+              const tooLarge = found.route.tooLarge;
+              throw err instanceof HttpError && err.httpStatus === 413 && tooLarge ? tooLarge(req.headers) : err;
+            })
+          : await readJsonBody(req);
       const {
         httpStatus = 200,
         reply,

@@ -45,6 +45,7 @@ export async function startTestServer() {
       token: String(verified.body.data.token).replace(/^Bearer\s+/i, ''),
       business: created.body.data.business.uuid as string,
       user: created.body.data.user.user_uuid as string,
+      phone: phone_number,
     };
   }
 
