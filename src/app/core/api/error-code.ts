@@ -40,6 +40,15 @@ export enum ErrorCode {
   BUSINESS_NOT_FOUND = 'business_not_found',
   BUSINESS_OWNER_ONLY = 'business_owner_only',
   BUSINESS_TYPE_NOT_FOUND = 'business_type_not_found',
+  BUSINESS_NAME_TAKEN = 'business_name_taken',
+  INVALID_PHONE = 'invalid_phone',
+  INVALID_LOGO = 'invalid_logo',
+  INVALID_PICTURE = 'invalid_picture',
+  INVALID_ROLE = 'invalid_role',
+  INVALID_PROFILE = 'invalid_profile',
+  INVALID_OTP_CHANNEL = 'invalid_otp_channel',
+  INVALID_EMAIL = 'invalid_email',
+  EMAIL_CHANGE_NEEDS_CODE = 'email_change_needs_code',
 }
 
 /** Every code, named here or not, is shown through the translation under this prefix and the code. */

@@ -41,10 +41,28 @@ describe('ProfileApiService', () => {
   });
 
   it.each<[string, (api: ProfileApiService) => Observable<unknown>, string, string, unknown]>([
-    ['updateProfile', (a) => a.updateProfile({ name: 'N', email: null, photo_url: '', otp_channel: 'both' }), 'PUT', `${V2}profile`, { name: 'N', email: null, photo_url: '', otp_channel: 'both' }],
-    ['updateBillingInfo', (a) => a.updateBillingInfo({ billing_address: { city: 'Sylhet', state: 'x', country: 'y', extra: 1 } }), 'PUT', `${V2}billing-info`, { billing_address: { city: 'Sylhet', state: 'Sylhet', country: 'Bangladesh', extra: 1 } }],
+    [
+      'updateProfile',
+      (a) => a.updateProfile({ name: 'N', email: null, photo_url: '', otp_channel: 'both' }),
+      'PUT',
+      `${V2}profile`,
+      { name: 'N', email: null, photo_url: '', otp_channel: 'both' },
+    ],
+    [
+      'updateBillingInfo',
+      (a) => a.updateBillingInfo({ billing_address: { city: 'Sylhet', state: 'x', country: 'y', extra: 1 } }),
+      'PUT',
+      `${V2}billing-info`,
+      { billing_address: { city: 'Sylhet', state: 'Sylhet', country: 'Bangladesh', extra: 1 } },
+    ],
     ['updateBillingInfo without an address', (a) => a.updateBillingInfo({}), 'PUT', `${V2}billing-info`, {}],
-    ['updateEmail', (a) => a.updateEmail('new@shop.example'), 'POST', `${V2}email/update`, { email: 'new@shop.example' }],
+    [
+      'updateEmail',
+      (a) => a.updateEmail('new@shop.example'),
+      'POST',
+      `${V2}email/update`,
+      { email: 'new@shop.example' },
+    ],
     ['sendEmailVerificationOTP', (a) => a.sendEmailVerificationOTP(), 'POST', `${V2}email/otp-resend`, {}],
     ['verifyEmailOTP', (a) => a.verifyEmailOTP('012345'), 'POST', `${V2}email/otp-verify`, { code: '012345' }],
     ['updatePhone', (a) => a.updatePhone('01812345678'), 'POST', `${V2}phone/update`, { phone_number: '01812345678' }],

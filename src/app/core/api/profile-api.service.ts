@@ -110,7 +110,11 @@ export class ProfileApiService extends BaseService {
     return this.post<ProfileReplyData>('phone/update-verify', { code }, {}, undefined, ApiVersion.V2).pipe(
       this.merging((data) =>
         data?.phone_number
-          ? { phone: data.phone_number, phone_verified: true, ...(data.otp_channel ? { otp_channel: data.otp_channel } : {}) }
+          ? {
+              phone: data.phone_number,
+              phone_verified: true,
+              ...(data.otp_channel ? { otp_channel: data.otp_channel } : {}),
+            }
           : {},
       ),
     );
