@@ -51,7 +51,7 @@ export const PICKER_DEBOUNCE_MS = 500;
         [attr.aria-label]="label() | translate"
         (click)="clicked.emit()"
       >
-        <svg width="18" height="18" viewBox="0 0 24 24" aria-hidden="true">
+        <svg width="60%" height="60%" viewBox="0 0 24 24" aria-hidden="true">
           <path
             fill="currentColor"
             d="M9 3 7.2 5H4a2 2 0 0 0-2 2v11a2 2 0 0 0 2 2h16a2 2 0 0 0 2-2V7a2 2 0 0 0-2-2h-3.2L15 3H9zm3 5a5 5 0 1 1 0 10 5 5 0 0 1 0-10zm0 2a3 3 0 1 0 0 6 3 3 0 0 0 0-6z"
@@ -105,8 +105,8 @@ export const PICKER_DEBOUNCE_MS = 500;
       display: flex;
       align-items: center;
       justify-content: center;
-      width: 36px;
-      height: 36px;
+      width: max(22px, calc(var(--mv-picture-size, 180px) / 5));
+      height: max(22px, calc(var(--mv-picture-size, 180px) / 5));
       padding: 0;
       color: #fff;
       border: 2px solid var(--bs-body-bg, #fff);
