@@ -99,6 +99,7 @@ export class BusinessDetailComponent extends BusinessFormScreen {
   readonly isLoading = toSignal(this.loader.isLoading, { requireSync: true });
   readonly defaultLogo = DEFAULT_BUSINESS_LOGO;
   protected readonly titleOf = titleCase;
+  private leaving = false;
   protected readonly nameChecks: [string, string][] = [
     ['required', 'auth.business_name_required_msg'],
     ['minlength', 'auth.business_name_min_hint_msg'],
@@ -153,7 +154,8 @@ export class BusinessDetailComponent extends BusinessFormScreen {
     const found = businesses.find((business) => business?.uuid === id);
     if (!found) {
       // No listed business has this id: the list is where the user can pick one.
-      void this.router.navigateByUrl('/business');
+      if (!this.leaving) void this.router.navigateByUrl('/business');
+      this.leaving = true;
       return null;
     }
     this.businesses.set(businesses);
