@@ -1,5 +1,6 @@
 import { HttpError, type ApiRequest, type ApiRouter } from '../api-router';
-import { OWNER_ROLE, type AccountStore } from '../accounts/account-store';
+import type { AccountStore } from '../accounts/account-store';
+import { OWNER_ONLY } from '../permissions/rights';
 import type { AuthCheck } from '../accounts/auth';
 import { languageOf, ok } from '../accounts/auth-routes';
 import { PROFILE_FOLDER } from '../accounts/profile-routes';
@@ -20,7 +21,6 @@ const TEXT = {
     en: 'Choose a PNG, JPEG or WebP picture of at most 5 MB',
     bn: 'সর্বোচ্চ ৫ MB-এর PNG, JPEG বা WebP ছবি বেছে নিন',
   },
-  ownerOnly: { en: 'Only the owner can change this business', bn: 'শুধু মালিক এই ব্যবসা পরিবর্তন করতে পারেন' },
   logoSaved: { en: 'Business Logo updated successfully', bn: 'ব্যবসার লোগো হালনাগাদ হয়েছে' },
   photoSaved: { en: 'Profile photo updated', bn: 'প্রোফাইল ছবি হালনাগাদ হয়েছে' },
 };
@@ -55,12 +55,9 @@ export function registerPictureRoutes(
   router.add(
     'POST',
     ['v1'],
-    'business/logo/upload/:uuid',
-    auth.signedIn(async (req, who) => {
-      const member = auth.member(who, req.params['uuid'] || null);
-      if (member.role !== OWNER_ROLE) {
-        throw new HttpError(403, TEXT.ownerOnly[languageOf(req.headers)], 'business_owner_only');
-      }
+    // Named in the path, so the membership is checked before the upload is read; the logo is the owner's alone.
+    'business/logo/upload/:business_uuid',
+    auth.requires(OWNER_ONLY, async (req, member) => {
       const data = pictureOf(req, 'logo', MAX_LOGO_BYTES, LOGO_REFUSAL);
       const stored = await assets.put(LOGO_FOLDER, member.businessUuid, member.businessUuid, data, PICTURE_TYPES);
       if (!stored) throw refusal(LOGO_REFUSAL)(req.headers);

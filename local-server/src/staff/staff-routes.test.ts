@@ -97,13 +97,14 @@ describe('admitting staff', () => {
       );
     expect((await allow('Manager', manager.phone)).status).toBe(200);
     expect((await allow('salesman', salesman.phone)).status).toBe(200);
-    for (const [role, phone, status, code] of [
+    const refusals: [string, string, number, string | undefined][] = [
       ['Editor', salesman.phone, 400, 'invalid_role'],
       ['Salesman', '01999999999', 404, undefined],
       ['Salesman', '8801999999999', 400, 'invalid_phone'],
       ['Salesman', owner.phone, 400, undefined],
-    ]) {
-      const refused = await allow(role!, phone!);
+    ];
+    for (const [role, phone, status, code] of refusals) {
+      const refused = await allow(role, phone);
       expect([role, phone, refused.status, refused.body.errorCode]).toEqual([role, phone, status, code]);
       expect(refused.body.message).toBeTruthy();
     }
