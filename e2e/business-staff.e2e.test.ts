@@ -2,8 +2,16 @@ import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { describe, it } from 'node:test';
-import type { BrowserContext, Page } from 'playwright-core';
-import { apiData, eventually, eventuallyText, signedInOwner, useServerAndBrowser, type OwnerSession } from './harness';
+import type { Page } from 'playwright-core';
+import {
+  apiData,
+  eventually,
+  eventuallyText,
+  signedInOwner,
+  storeSession,
+  useServerAndBrowser,
+  type OwnerSession,
+} from './harness';
 
 const running = useServerAndBrowser();
 const V1 = '/api/v1/merchant/';
@@ -20,22 +28,6 @@ async function statusOf(method: string, route: string, body: unknown, token: str
     body: JSON.stringify(body),
   });
   return res.status;
-}
-
-/** A session in the page's storage: the business it works in, its role there and the language. */
-function storeSession(context: BrowserContext, session: OwnerSession, role: string, lang: 'en' | 'bn') {
-  const entries: [string, string][] = [
-    ['token', 'Bearer ' + session.token],
-    ['refresh', session.refresh_token],
-    ['authuser', JSON.stringify(session.user)],
-    ['curbiz_uuid', String(session.business['uuid'])],
-    ['curbiz', JSON.stringify(session.business)],
-    ['currole', role],
-    ['lang', lang],
-  ];
-  return context.addInitScript(
-    entries.map(([key, value]) => `localStorage.setItem(${JSON.stringify(key)}, ${JSON.stringify(value)});`).join('\n'),
-  );
 }
 
 /** Every console error and uncaught error of the page. */
@@ -96,7 +88,7 @@ const near = (got: number[], want: number[]) => got.every((v, i) => Math.abs(v -
 /** Picks a picture through the uploader's camera button and frames it in the cropper. */
 async function pickIntoCropper(page: Page, uploader: string, bytes: Buffer, name: string) {
   const chooser = page.waitForEvent('filechooser');
-  await page.locator(`${uploader} [data-cy="picture-camera"]`).click();
+  await page.locator(`${uploader} [data-cy="frame-camera"]`).click();
   await (await chooser).setFiles({ name, mimeType: 'image/png', buffer: bytes });
   const cropper = page.locator('bg-logo-cropper [data-cy="logo-cropper"][data-state="ready"]');
   await cropper.waitFor({ timeout: 10_000 });
@@ -118,7 +110,7 @@ describe('businesses, logos and staff in a browser', () => {
     const owner = await signedInOwner(running.server, '01711000521');
     const current = String(owner.business['uuid']);
     const context = await running.browser.newContext({ viewport: { width: 1280, height: 900 } });
-    await storeSession(context, owner, 'owner', 'en');
+    await storeSession(context, owner, { lang: 'en' });
     const page = await context.newPage();
     const problems = watch(page);
 
@@ -187,7 +179,7 @@ describe('businesses, logos and staff in a browser', () => {
     assert.deepEqual([stored.type, stored.width, stored.height], ['image/png', 512, 512]);
     assert.ok(near(stored.colours[0], [255, 0, 0, 255]), `left edge ${stored.colours[0]}`);
     assert.ok(near(stored.colours[1], [0, 255, 0, 255]), `right edge ${stored.colours[1]}`);
-    await eventually(() => page.locator('.sidebar-logo [data-cy="picture-shown"]').getAttribute('src'), logo);
+    await eventually(() => page.locator('.sidebar-logo [data-cy="frame-shown"]').getAttribute('src'), logo);
     await page.goto(new URL('/business', running.server.url).href);
     await eventually(
       () =>
@@ -235,7 +227,7 @@ describe('businesses, logos and staff in a browser', () => {
     });
     const salesman: OwnerSession = { ...signedIn, business: { ...owner.business } };
     const staffContext = await running.browser.newContext({ viewport: { width: 1280, height: 900 } });
-    await storeSession(staffContext, salesman, 'salesman', 'bn');
+    await storeSession(staffContext, salesman, { role: 'salesman', lang: 'bn' });
     const staffPage = await staffContext.newPage();
     const staffProblems = watch(staffPage);
     await staffPage.goto(new URL('/business', running.server.url).href);

@@ -69,7 +69,9 @@ export class LogoCropperComponent implements AfterViewInit, OnDestroy {
 
   readonly maxZoom = 4;
   readonly previewSize = 56;
-  protected readonly symbols = DisplaySymbols;
+  protected readonly times = DisplaySymbols.TIMES;
+  protected readonly minus = DisplaySymbols.MINUS;
+  protected readonly plus = DisplaySymbols.PLUS;
 
   readonly zoom = signal(1);
   readonly offsetX = signal(0);

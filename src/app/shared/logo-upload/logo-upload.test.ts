@@ -277,16 +277,16 @@ function openUploader() {
   const fixture: ComponentFixture<UploaderHost> = TestBed.createComponent(UploaderHost);
   fixture.detectChanges();
   const root = fixture.nativeElement as HTMLElement;
-  const input = root.querySelector<HTMLInputElement>('[data-cy="picture-file"]')!;
+  const input = root.querySelector<HTMLInputElement>('[data-cy="frame-file"]')!;
   const pickerOpens = vi.spyOn(input, 'click').mockImplementation(() => undefined);
   const pick = (file: File) => {
     Object.defineProperty(input, 'files', { value: [file], configurable: true });
     input.dispatchEvent(new Event('change'));
     fixture.detectChanges();
   };
-  const shown = () => root.querySelector('[data-cy="picture-shown"]')?.getAttribute('src');
+  const shown = () => root.querySelector('[data-cy="frame-shown"]')?.getAttribute('src');
   const dialog = () => document.body.querySelector('bg-logo-cropper');
-  const percent = () => root.querySelector('[data-cy="picture-percent"]')?.textContent;
+  const percent = () => root.querySelector('[data-cy="frame-percent"]')?.textContent;
   const connection = TestBed.inject(ConnectionService) as unknown as FakeConnectionService;
   return {
     fixture,
@@ -318,9 +318,9 @@ describe('LogoUploaderComponent', () => {
 
   it('opens one picker 500 ms after the last of two quick clicks', () => {
     const screen = openUploader();
-    screen.root.querySelector<HTMLButtonElement>('[data-cy="picture-camera"]')!.click();
+    screen.root.querySelector<HTMLButtonElement>('[data-cy="frame-camera"]')!.click();
     vi.advanceTimersByTime(300);
-    screen.root.querySelector<HTMLButtonElement>('[data-cy="picture-frame"]')!.click();
+    screen.root.querySelector<HTMLButtonElement>('[data-cy="frame-picture"]')!.click();
     vi.advanceTimersByTime(499);
     expect(screen.pickerOpens).not.toHaveBeenCalled();
     vi.advanceTimersByTime(1);
@@ -337,7 +337,7 @@ describe('LogoUploaderComponent', () => {
     screen.host.canEdit.set(canEdit);
     screen.connection.online.next(online);
     screen.fixture.detectChanges();
-    screen.root.querySelector<HTMLButtonElement>('[data-cy="picture-frame"]')!.click();
+    screen.root.querySelector<HTMLButtonElement>('[data-cy="frame-picture"]')!.click();
     vi.advanceTimersByTime(500);
     expect(screen.pickerOpens).not.toHaveBeenCalled();
     expect(toastTexts()).toEqual([text]);
@@ -425,29 +425,29 @@ describe('ProfileImageComponent', () => {
     fixture.componentInstance.picture.set('me.png');
     fixture.detectChanges();
     const root = fixture.nativeElement as HTMLElement;
-    expect(root.querySelector('[data-cy="picture-shown"]')!.getAttribute('src')).toBe('me.png');
-    const input = root.querySelector<HTMLInputElement>('[data-cy="picture-file"]')!;
+    expect(root.querySelector('[data-cy="frame-shown"]')!.getAttribute('src')).toBe('me.png');
+    const input = root.querySelector<HTMLInputElement>('[data-cy="frame-file"]')!;
     const file = logoFile('image/jpeg', 'me.jpg');
     const pick = () => {
       Object.defineProperty(input, 'files', { value: [file], configurable: true });
       input.dispatchEvent(new Event('change'));
       fixture.detectChanges();
     };
-    const busy = () => root.querySelector('[data-cy="picture-busy"]') !== null;
+    const busy = () => root.querySelector('[data-cy="frame-busy"]') !== null;
     expect(input.accept).toBe('image/*');
-    expect(root.querySelector('[data-cy="picture-remove"]')).toBeNull();
+    expect(root.querySelector('[data-cy="frame-remove"]')).toBeNull();
 
     pick();
     expect([profile.uploadProfilePicture.mock.calls[0], busy()]).toEqual([[file], true]);
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
     replies[0].error({ status: false });
     fixture.detectChanges();
-    expect([busy(), root.querySelector('[data-cy="picture-shown"]')!.getAttribute('src')]).toEqual([false, 'me.png']);
+    expect([busy(), root.querySelector('[data-cy="frame-shown"]')!.getAttribute('src')]).toEqual([false, 'me.png']);
 
     pick();
     replies[1].next({ status: true, data: { photo_url: 'new.png' } });
     fixture.detectChanges();
-    expect(root.querySelector('[data-cy="picture-shown"]')!.getAttribute('src')).toBe('new.png');
+    expect(root.querySelector('[data-cy="frame-shown"]')!.getAttribute('src')).toBe('new.png');
     expect(fixture.componentInstance.completed).toEqual([{ photo_url: 'new.png' }]);
   });
 
@@ -456,10 +456,10 @@ describe('ProfileImageComponent', () => {
     const fixture = TestBed.createComponent(PhotoHost);
     fixture.detectChanges();
     const root = fixture.nativeElement as HTMLElement;
-    const opens = vi.spyOn(root.querySelector<HTMLInputElement>('[data-cy="picture-file"]')!, 'click');
+    const opens = vi.spyOn(root.querySelector<HTMLInputElement>('[data-cy="frame-file"]')!, 'click');
     opens.mockImplementation(() => undefined);
     (TestBed.inject(ConnectionService) as unknown as FakeConnectionService).online.next(false);
-    root.querySelector<HTMLButtonElement>('[data-cy="picture-frame"]')!.click();
+    root.querySelector<HTMLButtonElement>('[data-cy="frame-picture"]')!.click();
     vi.advanceTimersByTime(500);
     expect([opens.mock.calls.length, toastTexts()]).toEqual([
       0,

@@ -28,18 +28,18 @@ export const PICKER_DEBOUNCE_MS = 500;
       <button
         type="button"
         class="mv-picture__frame"
-        data-cy="picture-frame"
+        data-cy="frame-picture"
         [attr.aria-label]="label() | translate"
         (click)="clicked.emit()"
       >
         @if (picture()) {
-          <img [src]="picture()" alt="" data-cy="picture-shown" />
+          <img [src]="picture()" alt="" data-cy="frame-shown" />
         }
         @if (busy()) {
-          <span class="mv-picture__overlay" data-cy="picture-busy">
+          <span class="mv-picture__overlay" data-cy="frame-busy">
             <span class="spinner-grow spinner-grow-sm" aria-hidden="true"></span>
             @if (percent() !== null) {
-              <span data-cy="picture-percent">{{ percent() }}%</span>
+              <span data-cy="frame-percent">{{ percent() }}%</span>
             }
           </span>
         }
@@ -47,7 +47,7 @@ export const PICKER_DEBOUNCE_MS = 500;
       <button
         type="button"
         class="mv-picture__camera"
-        data-cy="picture-camera"
+        data-cy="frame-camera"
         [attr.aria-label]="label() | translate"
         (click)="clicked.emit()"
       >
@@ -58,7 +58,7 @@ export const PICKER_DEBOUNCE_MS = 500;
           />
         </svg>
       </button>
-      <input #fileInput type="file" hidden accept="image/*" data-cy="picture-file" (change)="onChange()" />
+      <input #fileInput type="file" hidden accept="image/*" data-cy="frame-file" (change)="onChange()" />
     </div>
   `,
   styles: `
