@@ -183,15 +183,23 @@ export async function signedInOwner(server: RunningServer, phone: string): Promi
   return { ...verified, business };
 }
 
-/** Stores the session in every page of the context as the page stores it after sign-in and choosing the business. */
-export function storeSession(context: BrowserContext, session: OwnerSession) {
+/**
+ * Stores the session in every page of the context as the page stores it after sign-in and choosing the business;
+ * a staff member's session names its role in that business, and a language may be chosen beforehand.
+ */
+export function storeSession(
+  context: BrowserContext,
+  session: OwnerSession,
+  { role = 'owner', lang }: { role?: string; lang?: 'en' | 'bn' } = {},
+) {
   const entries: [string, string][] = [
     ['token', 'Bearer ' + session.token],
     ['refresh', session.refresh_token],
     ['authuser', JSON.stringify(session.user)],
     ['curbiz_uuid', String(session.business['uuid'])],
     ['curbiz', JSON.stringify(session.business)],
-    ['currole', 'owner'],
+    ['currole', role],
+    ...(lang ? [['lang', lang] as [string, string]] : []),
   ];
   // A script text, not a function: the test runner's compiled functions would not run in the page.
   return context.addInitScript(

@@ -27,7 +27,7 @@ export function assetUrl(req: Pick<ApiRequest, 'headers'>, key: string): string 
 }
 
 /** One kind of record whose picture is uploaded through the server. */
-export interface PictureRoutes {
+export interface RecordPictureRoutes {
   /** The path's first segment: "product" for "product/asset/upload" and "product/asset". */
   kind: string;
   /** The folder its keys begin with: "Product". */
@@ -42,7 +42,12 @@ export interface PictureRoutes {
  * A record's picture paths: an upload whose key the server makes (the extension from the picture's own bytes,
  * never from the file name) and the deletion of a picture of that business's record.
  */
-export function registerPictureRoutes(router: ApiRouter, auth: AuthCheck, assets: AssetStore, spec: PictureRoutes): void {
+export function registerRecordPictureRoutes(
+  router: ApiRouter,
+  auth: AuthCheck,
+  assets: AssetStore,
+  spec: RecordPictureRoutes,
+): void {
   const { kind, folder, records } = spec;
   const owner = `${kind}_uuid`;
   router.add(
@@ -104,7 +109,7 @@ export function registerProductAssetRoutes(
   products: BusinessRecords,
 ): void {
   const right = may('product', 'add', 'edit');
-  registerPictureRoutes(router, auth, assets, {
+  registerRecordPictureRoutes(router, auth, assets, {
     kind: 'product',
     folder: PRODUCT_FOLDER,
     records: products,
@@ -120,7 +125,7 @@ export function registerPartyAssetRoutes(
   assets: AssetStore,
   parties: BusinessRecords,
 ): void {
-  registerPictureRoutes(router, auth, assets, {
+  registerRecordPictureRoutes(router, auth, assets, {
     kind: 'party',
     folder: PARTY_FOLDER,
     records: parties,
