@@ -69,16 +69,25 @@ export function useServerAndBrowser(extraEnv: Record<string, string> = {}): {
 
 /**
  * The server's output after `since` characters, once it shows `pattern`: the server writes to a pipe, so a line
- * logged while answering may arrive after the answer itself. Gives what it has after `timeoutMs`.
+ * logged while answering may arrive after the answer itself, and in pieces. Gives what it has after `timeoutMs`.
  */
 export async function outputSince(server: RunningServer, since: number, pattern: RegExp, timeoutMs = 10_000) {
-  const until = Date.now() + timeoutMs;
-  let logged = server.output().slice(since);
-  while (!pattern.test(logged) && Date.now() < until) {
-    await new Promise((resolve) => setTimeout(resolve, 50));
-    logged = server.output().slice(since);
-  }
-  return logged;
+  const read = () => server.output().slice(since);
+  return eventually(read, (logged) => pattern.test(logged), { timeoutMs }).catch(() => read());
+}
+
+/**
+ * The first group of `pattern` in what the server logs after `since` characters, once it is there; fails with
+ * what was logged. A line may arrive in pieces, so a pattern whose group has no fixed length ends with what
+ * follows it on the line (a token's pattern ends with its trailing space), or it could match half a token.
+ */
+export async function logged(server: RunningServer, since: number, pattern: RegExp, timeoutMs = 10_000) {
+  const found = pattern.exec(await outputSince(server, since, pattern, timeoutMs));
+  assert.ok(
+    found,
+    `nothing like ${pattern} in the server output after ${timeoutMs} ms:\n${server.output().slice(since)}`,
+  );
+  return found[1] ?? found[0];
 }
 
 /**
@@ -115,9 +124,18 @@ export async function eventually<T>(
   return last as T;
 }
 
-/** The trimmed text a locator shows, once it equals `text`. */
-export function eventuallyText(locator: Locator, text: string, options?: { timeoutMs?: number; message?: string }) {
-  return eventually(async () => (await locator.innerText({ timeout: 1_000 })).trim(), text, options);
+/** The trimmed text a locator shows, once it equals `text` (or matches it, for a pattern). */
+export function eventuallyText(
+  locator: Locator,
+  text: string | RegExp,
+  options?: { timeoutMs?: number; message?: string },
+) {
+  const read = async () => (await locator.innerText({ timeout: 1_000 })).trim();
+  if (typeof text === 'string') return eventually(read, text, options);
+  return eventually(read, (shown) => text.test(shown), {
+    ...options,
+    message: options?.message ?? `text like ${text}`,
+  });
 }
 
 /** In the page: whether the page worker controls it and holds every file of the page's current version. */
@@ -133,11 +151,10 @@ const WORKER_HOLDS_THE_PAGE = `(async () => {
 
 /** Waits until the page worker holds the whole page, so it can serve it with the network gone. */
 export async function workerHoldsThePage(page: Page, timeoutMs = 30_000): Promise<void> {
-  const deadline = Date.now() + timeoutMs;
-  while (!(await page.evaluate(WORKER_HOLDS_THE_PAGE))) {
-    if (Date.now() >= deadline) throw new Error('the page worker did not take the page in time');
-    await page.waitForTimeout(250);
-  }
+  await eventually(() => page.evaluate(WORKER_HOLDS_THE_PAGE), true, {
+    timeoutMs,
+    message: 'the page worker holding the whole page',
+  });
 }
 
 /** Calls the local server's API and gives the data of its answer, failing on any refusal. */
