@@ -1,10 +1,10 @@
 import assert from 'node:assert/strict';
-import { accessSync, constants } from 'node:fs';
+import { accessSync, constants, mkdirSync } from 'node:fs';
 import path from 'node:path';
 import { isDeepStrictEqual } from 'node:util';
-import { after, before } from 'node:test';
+import { after, afterEach, before } from 'node:test';
 import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
-import { startServer as startLocalServer } from '../local-server/src/spawn-local-server';
+import { startServer as startLocalServer, type RunningServer } from '../local-server/src/spawn-local-server';
 
 const ROOT = path.resolve(__dirname, '..');
 
@@ -60,11 +60,40 @@ export function useServerAndBrowser(extraEnv: Record<string, string> = {}): {
     running.server = await startServer(extraEnv);
     running.browser = await launchBrowser();
   });
+  afterEach(async (t) => {
+    if ('passed' in t && t.passed === false) await reportPagesLeftOpen(running, t.name);
+  });
   after(async () => {
     await running.browser?.close();
     await running.server?.stop();
   });
   return running;
+}
+
+/**
+ * What a failed test left on screen: each open page's address, the start of its text and a screenshot under
+ * e2e/artifacts/, and the server's last output, so that a failure in CI can be read from its log alone.
+ */
+async function reportPagesLeftOpen(running: { server?: RunningServer; browser?: Browser }, testName: string) {
+  const dir = path.join(ROOT, 'e2e', 'artifacts');
+  mkdirSync(dir, { recursive: true });
+  const slug = testName.replace(/[^\w-]+/g, '-').slice(0, 60);
+  const lines = [`The failed test "${testName}" left these pages open:`];
+  let n = 0;
+  for (const page of running.browser?.contexts().flatMap((context) => context.pages()) ?? []) {
+    const shot = path.join(dir, `${slug}-${++n}.png`);
+    const saved = await page.screenshot({ path: shot, timeout: 5_000 }).then(
+      () => path.relative(ROOT, shot),
+      () => 'no screenshot',
+    );
+    const text = await page
+      .locator('body')
+      .innerText({ timeout: 2_000 })
+      .catch(() => '');
+    lines.push(`- ${page.url()} (${saved}): ${text.replace(/\s+/g, ' ').slice(0, 400)}`);
+  }
+  lines.push("The server's last output:", running.server?.output().slice(-1_500) ?? '(no server)');
+  console.error(lines.join('\n'));
 }
 
 /**

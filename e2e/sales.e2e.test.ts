@@ -101,6 +101,15 @@ function outboxCount(page: Page): Promise<number> {
   });
 }
 
+/**
+ * Takes a device's network away or gives it back, and waits until its page has heard of it: the browser tells the
+ * page a moment later, and a save made before then would still go to the server.
+ */
+async function goOnline(device: { context: BrowserContext; page: Page }, online: boolean) {
+  await device.context.setOffline(!online);
+  await eventuallyText(device.page.locator('[data-cy="connection-status"]'), online ? 'Connected' : 'Disconnected');
+}
+
 async function inEnglish(page: Page) {
   await page.locator('[data-cy="language"]', { hasText: 'EN' }).click();
   await page.locator('[data-cy="language"]', { hasText: 'BN' }).waitFor();
@@ -200,7 +209,7 @@ describe('the main road of a sale in a browser', () => {
 
     // Offline: a credit sale of 6 pieces at 10, 20 of it received in cash.
     await workerHoldsThePage(pageA);
-    await a.context.setOffline(true);
+    await goOnline(a, false);
     await startSale(pageA, INVOICE);
     const line = pageA.locator('tr[transaction-item-line]');
     await line.locator('[data-cy="line-unit"]').selectOption({ label: 'Pieces' });
@@ -226,7 +235,7 @@ describe('the main road of a sale in a browser', () => {
     await eventuallyText(listed(pageA).locator('.due'), /৳\s*40\.00/);
 
     // Back online: the frame's sync uploads the sale once, with its line and its consumption.
-    await a.context.setOffline(false);
+    await goOnline(a, true);
     const held = async () => ({
       sales: (await records('transaction')).filter((t) => t['uuid'] === saleUuid),
       lines: (await records('transaction_item')).filter((l) => l['transaction_uuid'] === saleUuid),
@@ -262,7 +271,7 @@ describe('the main road of a sale in a browser', () => {
     await workerHoldsThePage(pageB);
     // The pull writes the stock figures last: once the picker shows them, the pull is over.
     await eventually(() => stockInPicker(pageB), '9.50', { timeoutMs: 30_000, message: 'the stock on B' });
-    await b.context.setOffline(true);
+    await goOnline(b, false);
     await pageB.locator('[data-cy="sidebar-menu"] a.nav-link[href="/sales"]').first().click();
     await listed(pageB).waitFor({ timeout: 20_000 });
     await eventually(() => pageB.locator('tr.sale-row').count(), 1, { message: "B's sale rows" });
@@ -270,7 +279,7 @@ describe('the main road of a sale in a browser', () => {
     await freshSaleForm(pageB);
     await pick(pageB, pageB.locator('[data-cy="party-select-input"]'), 'Karim');
     await eventuallyText(pageB.locator('.party-balance'), /^Receivable\s+৳\s*40(\.00)?$/);
-    await b.context.setOffline(false);
+    await goOnline(b, true);
 
     // A second sale under the first one's number is refused and leaves nothing behind.
     await startSale(pageA, INVOICE);
