@@ -26,6 +26,11 @@ export type QueryParams =
 export interface RequestOptions {
   /** The caller shows its own message: no error toast, and the raw failure (HTTP status and body) reaches it. */
   bypassErrorFunction?: boolean;
+  /**
+   * The caller tells the user of the success in the user's language: the server's own message would be a second
+   * toast for one save, and in the server's language.
+   */
+  quietSuccess?: boolean;
 }
 
 /** Reference lists that many screens and effects read at once after start-up or a business switch. */
@@ -319,7 +324,7 @@ export class BaseService {
 
   protected withRules<R>(request: Observable<R>, options: RequestOptions): Observable<R> {
     return request.pipe(
-      map((reply) => this.successFunction(reply)),
+      map((reply) => (options.quietSuccess ? reply : this.successFunction(reply))),
       catchError((failure: unknown) =>
         throwError(() => (options.bypassErrorFunction ? failure : this.errorFunction(failure))),
       ),

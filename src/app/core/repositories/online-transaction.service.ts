@@ -34,6 +34,9 @@ export const INVOICE_CATCH_UP_SKIPPED = 'updateTransactionInvoiceNo already in p
 /** The Web Lock that keeps two tabs of one business from running the invoice-number catch-up together. */
 export const INVOICE_CATCH_UP_LOCK = 'morvantile-invoice-number-catch-up-';
 
+/** The forms tell of a save themselves, in the user's language. */
+const QUIET: RequestOptions = { quietSuccess: true };
+
 const COMPLETE_ORDER_PATH = `${ApiEndpoint.TRANSACTION}/complete-order`;
 const DEPENDED_PATH = `${ApiEndpoint.TRANSACTION}/depended`;
 
@@ -113,7 +116,7 @@ export class OnlineTransactionService extends OnlineSaveBase {
       const body = this.buildBody(transaction);
       await this.uploadPendingProducts();
       const reply = await firstValueFrom(
-        this.post<Transaction>(this.apiPath, body, {}, { business_uuid: business }, ApiVersion.V3),
+        this.post<Transaction>(this.apiPath, body, {}, { business_uuid: business }, ApiVersion.V3, QUIET),
       );
       const { stock_consumptions: consumptions, ...saved } = reply.data as Transaction & { stock_consumptions?: Row[] };
       await this.takeIn(saved as Transaction, consumptions);
@@ -153,7 +156,7 @@ export class OnlineTransactionService extends OnlineSaveBase {
       const body = this.buildBody(transaction);
       await this.uploadPendingProducts();
       const reply = await firstValueFrom(
-        this.put<Transaction>(this.apiPath, body, { business_uuid: business }, ApiVersion.V3, options),
+        this.put<Transaction>(this.apiPath, body, { business_uuid: business }, ApiVersion.V3, { ...QUIET, ...options }),
       );
       const updated = reply.data as Transaction;
       if (removeAttachment && updated?.asset_key) await firstValueFrom(this.deleteAsset(updated));

@@ -277,7 +277,11 @@ export class OfflineDataUploadService {
     const create = status === SyncStatus.CREATE_PENDING;
     const version = record.table_type === TableType.TRANSACTION ? ApiVersion.V2 : ApiVersion.V1;
     const body = this.bodyOf(record, create);
-    await firstValueFrom(create ? service.save(body, business, version) : service.update(body, business, version));
+    // The upload runs in the background: only a refusal is worth a toast, not every record the server took.
+    const quiet = { quietSuccess: true };
+    await firstValueFrom(
+      create ? service.save(body, business, version, quiet) : service.update(body, business, version, quiet),
+    );
   }
 
   private bodyOf(record: UploadRecord, create: boolean): unknown {
