@@ -594,6 +594,8 @@ export class AddSalesComponent extends BaseReportComponent implements OnInit, On
         });
         if (drawn) this.sales.invoice_no = drawn;
       }
+      // The same party on both roads, so a cash sale reads alike wherever it was made.
+      await this.getPartyReference(this.sales);
       const record = structuredClone(this.sales) as AnyTransaction;
       const stored = (await firstValueFrom(
         this.onlineTransactionService.saveTransaction(record as never, this.attachment?.selectedFile() ?? null),
@@ -643,7 +645,7 @@ export class AddSalesComponent extends BaseReportComponent implements OnInit, On
     this.invoiceNumberService.getTransactionInvoiceNo().subscribe({ error: () => undefined });
   }
 
-  /** An offline cash sale without a party is the business's built-in cash-sale party, found by its uuid. */
+  /** A cash sale without a party is the business's built-in cash-sale party, found by its uuid. */
   async getPartyReference(record: AnyTransaction = this.sales): Promise<null> {
     if (this.currentPaymentMode || record.party_uuid) return null;
     const business = this.businessUuid ?? this.storageService.getCurrentBusinessUuid();
