@@ -140,7 +140,7 @@ describe('the account frame in a browser', () => {
     await page.locator('[data-cy="sidebar-toggler"]').click();
     await page.setViewportSize({ width: 800, height: 900 });
     await page.waitForFunction(() => document.querySelector('[data-cy="sidebar"]')!.getBoundingClientRect().right <= 0);
-    await page.locator('[data-cy="mobile-toggler"]', { hasText: '☰' }).click();
+    await page.locator('[data-cy="mobile-toggler"]').click();
     await page.waitForFunction(() => document.querySelector('[data-cy="sidebar"]')!.getBoundingClientRect().left >= 0);
     await page.setViewportSize({ width: 1280, height: 900 });
 

@@ -67,7 +67,7 @@ describe('registration in a browser', () => {
     await page.locator('#register-otp-email-0').fill(emailCode);
     await page.locator('[data-role="main"]').click();
     await page.locator('[data-role="send-prompt"]').waitFor({ timeout: 15_000 });
-    assert.equal(await page.locator('[data-role="done-alert"]').innerText(), `✓ ${bn.auth.verify.email_done_banner}`);
+    assert.equal((await page.locator('[data-role="done-alert"]').innerText()).trim(), bn.auth.verify.email_done_banner);
 
     const beforePhone = running.server.output().length;
     await page.locator('[data-role="send"]').click();

@@ -16,6 +16,7 @@ import { dateFilterRange } from '../../core/models/date-filter';
 import { NumberLimits } from '../../core/models/number-limits';
 import { formatDay, isValidDate, parseDay, toDayStruct } from './day-month-year';
 import { DurationSelection } from './duration-selection';
+import { IconComponent } from '../icons/icon.component';
 
 export type DateRange = readonly [Date, Date] | Date[] | null | undefined;
 
@@ -43,7 +44,7 @@ function dayDate(day: NgbDateStruct): Date {
 @Component({
   // eslint-disable-next-line @angular-eslint/component-selector -- the tag every list already uses
   selector: 'date-range-filter',
-  imports: [NgbInputDatepicker, TranslatePipe],
+  imports: [NgbInputDatepicker, TranslatePipe, IconComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <div class="row g-2 align-items-end">
@@ -103,7 +104,7 @@ function dayDate(day: NgbDateStruct): Date {
               [attr.aria-label]="'base.cancel' | translate"
               (click)="clear()"
             >
-              <i class="fa fa-times" aria-hidden="true"></i>
+              <mv-icon name="close" />
             </button>
           }
         </div>

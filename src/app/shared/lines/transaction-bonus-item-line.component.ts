@@ -147,7 +147,7 @@ const BONUS_LINE_TEMPLATE = `
           [attr.aria-label]="'base.delete' | translate"
           (click)="deleteItem(index())"
         >
-          &#128465;
+          <mv-icon name="trash" />
         </button>
       }
     </td>

@@ -26,6 +26,7 @@ import { roundAmount } from '../number/decimal-format';
 import { AppDecimalPipe } from '../pipes/app-decimal.pipe';
 import { BdtPipe } from '../pipes/bdt.pipe';
 import { TransactionLine } from './line-flags';
+import { IconComponent } from '../icons/icon.component';
 
 const SALES_TYPES: ReadonlySet<string> = new Set([TransactionType.SALES, TransactionType.SALES_RETURN]);
 const PURCHASE_TYPES: ReadonlySet<string> = new Set([
@@ -296,7 +297,7 @@ export const ITEM_LINE_TEMPLATE = `
       [attr.aria-label]="'base.delete' | translate"
       (click)="deleteItem(index())"
     >
-      &#128465;
+      <mv-icon name="trash" />
     </button>
   </td>
 `;
@@ -309,6 +310,7 @@ export const ITEM_LINE_IMPORTS = [
   DatepickerComponent,
   AppDecimalPipe,
   BdtPipe,
+  IconComponent,
 ];
 
 /** One editable line of a transaction's item table; it edits the line in place and reports every change. */

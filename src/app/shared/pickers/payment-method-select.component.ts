@@ -26,6 +26,7 @@ import { openAddBankDialog } from './bank-modal-wrapper.component';
 import { openAddDialog } from './picker-dialogs';
 import { matchEntries } from './picker-match';
 import { PAYMENT_METHOD_SOURCE } from './payment-method-data';
+import { IconComponent } from '../icons/icon.component';
 
 /** The most methods a payment drop-down shows. */
 export const PAYMENT_ROW_LIMIT = 30;
@@ -67,7 +68,7 @@ export function preselectedMethod(
 @Component({
   // eslint-disable-next-line @angular-eslint/component-selector -- the tag every payment row already uses
   selector: 'payment-method-select',
-  imports: [FormsModule, NgTemplateOutlet, NgbTypeahead, TranslatePipe, AutoSelectDirective, SanitizeTextDirective],
+  imports: [FormsModule, NgTemplateOutlet, NgbTypeahead, TranslatePipe, AutoSelectDirective, SanitizeTextDirective, IconComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <div class="position-relative">
@@ -91,7 +92,7 @@ export function preselectedMethod(
         (click)="opened$.next(box.value)"
         (change)="onPaymentMethodChanged()"
       />
-      <span class="position-absolute end-0 top-50 translate-middle-y pe-2" aria-hidden="true">&#8964;</span>
+      <span class="position-absolute end-0 top-50 translate-middle-y pe-2" aria-hidden="true"><mv-icon name="chevron-down" /></span>
     </div>
     <ng-template #row let-method="result">
       @if (method.blank) {
