@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
-import { accessSync, constants } from 'node:fs';
+import { accessSync, constants, mkdirSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { isDeepStrictEqual } from 'node:util';
 import { after, before } from 'node:test';
@@ -225,4 +226,87 @@ export async function giveSettings(page: Page, settings: Record<string, unknown>
     listen({ type: 'START' });
     listen({ type: 'ACTION', payload: { type: 'LOAD_SETTING_SUCCESS', payload } });
   }, settings);
+}
+
+/** In the page: marks what `checkScreen` reads and gives what it finds wrong without the browser's help. */
+const SCREEN_PROBE = `(() => {
+  const problems = [];
+  const shown = (el) => el.checkVisibility({ visibilityProperty: true, opacityProperty: true });
+  const describe = (el) => {
+    const cy = el.closest('[data-cy]')?.getAttribute('data-cy');
+    return el.tagName.toLowerCase() + (el.className && typeof el.className === 'string' ? '.' + el.className.trim().split(/\\s+/).join('.') : '') + (cy ? ' in [data-cy=' + cy + ']' : '');
+  };
+  // A translation key drawn as it is: dotted lower-case words, as the translation files name their texts.
+  const rawKey = /^[a-z][a-z0-9_]*(\\.[a-z0-9_]+)+$/;
+  document.querySelectorAll('[data-mv-font-probe]').forEach((el) => el.removeAttribute('data-mv-font-probe'));
+  let probes = 0;
+  const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+  for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+    const text = node.textContent.trim();
+    const el = node.parentElement;
+    if (!text || !el || ['SCRIPT', 'STYLE', 'NOSCRIPT'].includes(el.tagName) || !shown(el)) continue;
+    if (rawKey.test(text)) problems.push('raw translation key "' + text + '" in ' + describe(el));
+    if (!el.hasAttribute('data-mv-font-probe')) el.setAttribute('data-mv-font-probe', String(probes++));
+  }
+  for (const el of document.querySelectorAll('input[placeholder], textarea[placeholder], [title], [aria-label]')) {
+    if (!shown(el)) continue;
+    for (const name of ['placeholder', 'title', 'aria-label']) {
+      const value = (el.getAttribute(name) || '').trim();
+      if (rawKey.test(value)) problems.push('raw translation key "' + value + '" as ' + name + ' of ' + describe(el));
+    }
+    if (el.matches('input, textarea') && el.value && rawKey.test(el.value.trim())) {
+      problems.push('raw translation key "' + el.value + '" as the value of ' + describe(el));
+    }
+  }
+  // Where an icon stands it must take room: an icon font that never loaded draws nothing, 0 by 0.
+  for (const el of document.querySelectorAll('mv-icon, svg, i, [class*="icon"]')) {
+    if (!shown(el)) continue;
+    const box = el.getBoundingClientRect();
+    if (box.width === 0 || box.height === 0) problems.push('icon of zero size: ' + describe(el));
+  }
+  return problems;
+})()`;
+
+/**
+ * What a person would see wrong on the screen as it stands: a raw translation key, an icon of zero size, or a
+ * text any glyph of which the browser drew in a font of the machine's rather than the page's own (a machine
+ * without that font shows boxes). Keeps a screenshot of the screen under `name` in the system's temporary folder.
+ * Gives the problems found; a test asserts there are none.
+ */
+export async function checkScreen(page: Page, name: string): Promise<string[]> {
+  const folder = path.join(tmpdir(), 'morvantile-screens');
+  mkdirSync(folder, { recursive: true });
+  await page.evaluate(() => document.fonts.ready.then(() => undefined));
+  await page.screenshot({ path: path.join(folder, `${name.replace(/[^\w-]+/g, '-')}.png`), fullPage: true });
+  const problems = (await page.evaluate(SCREEN_PROBE)) as string[];
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    await cdp.send('DOM.enable');
+    await cdp.send('CSS.enable');
+    const { root } = await cdp.send('DOM.getDocument', { depth: 0 });
+    const { nodeIds } = await cdp.send('DOM.querySelectorAll', {
+      nodeId: root.nodeId,
+      selector: '[data-mv-font-probe]',
+    });
+    for (const nodeId of nodeIds) {
+      const { fonts } = await cdp.send('CSS.getPlatformFontsForNode', { nodeId });
+      const fallback = fonts.filter((font) => !font.isCustomFont);
+      if (fallback.length === 0) continue;
+      const { outerHTML } = await cdp.send('DOM.getOuterHTML', { nodeId });
+      problems.push(
+        `text drawn in ${fallback.map((f) => f.familyName).join(', ')}: ${outerHTML.replace(/\s+/g, ' ').slice(0, 160)}`,
+      );
+    }
+  } finally {
+    await cdp.detach();
+  }
+  return problems.map((problem) => `${name}: ${problem}`);
+}
+
+/** The texts of the toasts on screen once one shows, and still after a moment in which a second would have come. */
+export async function toastsAfterSave(page: Page, settleMs = 800): Promise<string[]> {
+  const toasts = page.locator('#toast-container .toast-message');
+  await eventually(() => toasts.count(), (n) => n > 0, { message: 'toasts on screen' });
+  await page.waitForTimeout(settleMs);
+  return (await toasts.allInnerTexts()).map((text) => text.trim());
 }

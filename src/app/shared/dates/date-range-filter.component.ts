@@ -49,7 +49,8 @@ function dayDate(day: NgbDateStruct): Date {
   template: `
     <div class="row g-2 align-items-end">
       @if (showDurationType()) {
-        <div class="col-4">
+        <!-- As wide as its longest period's name, which a share of a narrow toolbar would cut. -->
+        <div class="col-auto">
           <select
             class="form-select"
             [id]="filterName()"
@@ -64,7 +65,7 @@ function dayDate(day: NgbDateStruct): Date {
           </select>
         </div>
       }
-      <div [class]="showDurationType() ? 'col-8' : 'col-12'">
+      <div [class]="showDurationType() ? 'col range-col' : 'col-12'">
         @if (label()) {
           <label class="form-label" [for]="filterName() + 'Daterange'">{{ label()! | translate }}</label>
         }
@@ -122,6 +123,9 @@ function dayDate(day: NgbDateStruct): Date {
     </ng-template>
   `,
   styles: `
+    .range-col {
+      min-width: 14rem;
+    }
     .custom-day {
       display: inline-block;
       width: 2rem;

@@ -78,6 +78,8 @@ export class AddSalesComponent extends BaseReportComponent implements OnInit, On
   party: Partial<Party> = new Party();
   previousBalance = 0;
   shouldSendSms = false;
+  /** "Party is required" waits until the user has been in the party box: a new form is not already wrong. */
+  partyTouched = false;
   totalAmount = 0;
   dueOrReceivedAmount = 0;
   isDescriptionValid = true;
@@ -528,6 +530,7 @@ export class AddSalesComponent extends BaseReportComponent implements OnInit, On
   // ---- the save
 
   resetSales(): void {
+    this.partyTouched = false;
     const sale = this.freshSale();
     sale.transaction_mode = this.transactionSettings.cash_sale_by_default ? SaleType.CASH : SaleType.CREDIT;
     sale.stock_policy = this.settingsService.getStockPolicy(this.itemSettings);
