@@ -22,7 +22,7 @@ const api = <T>(method: string, path: string, body?: unknown, token?: string) =>
 const EXPECTED_NOTES = [
   /status of 504 \(Gateway Timeout\)$/,
   /^WebSocket connection to .* failed: .*ERR_INTERNET_DISCONNECTED$/,
-  /^WebSocket error: Event$/,
+  /^WebSocket error: error$/,
   /status of 409 \(Conflict\)$/,
 ];
 
