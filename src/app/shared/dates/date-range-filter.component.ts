@@ -17,6 +17,7 @@ import { NumberLimits } from '../../core/models/number-limits';
 import { formatDay, isValidDate, parseDay, toDayStruct } from './day-month-year';
 import { DurationSelection } from './duration-selection';
 import { IconComponent } from '../icons/icon.component';
+import { LocalizeDigitsPipe } from '../pipes/localize-digits.pipe';
 
 export type DateRange = readonly [Date, Date] | Date[] | null | undefined;
 
@@ -44,7 +45,7 @@ function dayDate(day: NgbDateStruct): Date {
 @Component({
   // eslint-disable-next-line @angular-eslint/component-selector -- the tag every list already uses
   selector: 'date-range-filter',
-  imports: [NgbInputDatepicker, TranslatePipe, IconComponent],
+  imports: [NgbInputDatepicker, TranslatePipe, IconComponent, LocalizeDigitsPipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <div class="row g-2 align-items-end">
@@ -77,7 +78,7 @@ function dayDate(day: NgbDateStruct): Date {
             [id]="filterName() + 'Daterange'"
             [name]="filterName() + 'Daterange'"
             [placeholder]="placeholder() | translate"
-            [value]="rangeText()"
+            [value]="rangeText() | localizeDigits"
             (click)="setDefault(); calendar.open()"
             (change)="takeTypedRange($any($event.target).value)"
           />

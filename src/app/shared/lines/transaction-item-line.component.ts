@@ -27,6 +27,7 @@ import { AppDecimalPipe } from '../pipes/app-decimal.pipe';
 import { BdtPipe } from '../pipes/bdt.pipe';
 import { TransactionLine } from './line-flags';
 import { IconComponent } from '../icons/icon.component';
+import { LocalizeDigitsPipe } from '../pipes/localize-digits.pipe';
 
 const SALES_TYPES: ReadonlySet<string> = new Set([TransactionType.SALES, TransactionType.SALES_RETURN]);
 const PURCHASE_TYPES: ReadonlySet<string> = new Set([
@@ -68,7 +69,7 @@ export const BATCH_DATE_CELLS = `
 export const ITEM_LINE_TEMPLATE = `
   <td class="line-cell">
     <small class="line-caption">{{ 'base.sl' | translate }}</small>
-    <span data-cy="line-sl">{{ index() + 1 }}</span>
+    <span data-cy="line-sl">{{ index() + 1 | localizeDigits }}</span>
   </td>
   <td class="line-cell">
     <small class="line-caption">{{ 'transaction.item' | translate }}</small>
@@ -272,7 +273,7 @@ export const ITEM_LINE_TEMPLATE = `
     <td class="line-cell text-end">
       <small class="line-caption">{{ 'transaction.net_amount' | translate }}</small>
       <span data-cy="line-net" [class.line-bonus]="item().is_bonus_item" [class.bg-white]="!item().is_bonus_item">{{
-        netAmount() | bdt
+        netAmount() | bdt | localizeDigits
       }}</span>
     </td>
   }
@@ -311,6 +312,7 @@ export const ITEM_LINE_IMPORTS = [
   AppDecimalPipe,
   BdtPipe,
   IconComponent,
+  LocalizeDigitsPipe,
 ];
 
 /** One editable line of a transaction's item table; it edits the line in place and reports every change. */

@@ -23,6 +23,7 @@ import { NumbersOnlyDirective } from '../directives/numbers-only.directive';
 import { PaymentMethodSelectComponent } from '../pickers/payment-method-select.component';
 import { AppDecimalPipe } from '../pipes/app-decimal.pipe';
 import { IconComponent } from '../icons/icon.component';
+import { LocalizeDigitsPipe } from '../pipes/localize-digits.pipe';
 
 /** The fields of a transaction or expense that the block reads and whose `payments` it edits in place. */
 export interface PaymentEntity {
@@ -75,6 +76,7 @@ function amountOf(payment: TransactionPayment): number | null {
     AutoSelectDirective,
     AppDecimalPipe,
     IconComponent,
+    LocalizeDigitsPipe,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
@@ -89,11 +91,11 @@ function amountOf(payment: TransactionPayment): number | null {
     </div>
     @if (payments.length > 1 && totalAmount > 0) {
       <div class="d-flex justify-content-between" data-cy="payments-total">
-        <span>{{ 'base.total' | translate }}:</span><span>{{ totalAmount | appDecimal }}</span>
+        <span>{{ 'base.total' | translate }}:</span><span>{{ totalAmount | appDecimal | localizeDigits }}</span>
       </div>
       @if (dueAmount > 0) {
         <div class="d-flex justify-content-between" data-cy="payments-due">
-          <span>{{ 'transaction.due' | translate }}:</span><span>{{ dueAmount | appDecimal }}</span>
+          <span>{{ 'transaction.due' | translate }}:</span><span>{{ dueAmount | appDecimal | localizeDigits }}</span>
         </div>
       }
     }

@@ -27,6 +27,7 @@ import { openAddDialog } from './picker-dialogs';
 import { matchEntries } from './picker-match';
 import { PAYMENT_METHOD_SOURCE } from './payment-method-data';
 import { IconComponent } from '../icons/icon.component';
+import { BuiltInNamePipe, builtInName } from '../pipes/built-in-name.pipe';
 
 /** The most methods a payment drop-down shows. */
 export const PAYMENT_ROW_LIMIT = 30;
@@ -68,7 +69,7 @@ export function preselectedMethod(
 @Component({
   // eslint-disable-next-line @angular-eslint/component-selector -- the tag every payment row already uses
   selector: 'payment-method-select',
-  imports: [FormsModule, NgTemplateOutlet, NgbTypeahead, TranslatePipe, AutoSelectDirective, SanitizeTextDirective, IconComponent],
+  imports: [FormsModule, NgTemplateOutlet, NgbTypeahead, TranslatePipe, AutoSelectDirective, SanitizeTextDirective, IconComponent, BuiltInNamePipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <div class="position-relative">
@@ -118,7 +119,7 @@ export function preselectedMethod(
           @if (pictureOf(method); as picture) {
             <img [src]="picture" alt="" width="20" />
           }
-          <span class="text-truncate" data-cy="picker-text">{{ method.name }}</span>
+          <span class="text-truncate" data-cy="picker-text">{{ method.name | builtInName }}</span>
           @if (method.method_type === 'bank' && method.account_number) {
             <small class="text-muted ms-1" data-cy="picker-account">({{ method.account_number }})</small>
           }
@@ -165,7 +166,7 @@ export class PaymentMethodSelectComponent extends RoleAwareComponent implements 
   readonly inputFieldName = 'payment_method';
   protected readonly pictures = PICTURES;
   readonly opened$ = new Subject<string>();
-  readonly textOf = (m: PaymentMethod | string) => (typeof m === 'string' ? m : (m?.name ?? ''));
+  readonly textOf = (m: PaymentMethod | string) => (typeof m === 'string' ? m : builtInName(m?.name, this.translate));
 
   private kind: string | null = null;
   private list$: Observable<PaymentMethod[]> = of([]);
@@ -259,7 +260,7 @@ export class PaymentMethodSelectComponent extends RoleAwareComponent implements 
   }
 
   onPaymentMethodSelected(method: PaymentMethod): void {
-    this.paymentTypeSearchTerm.set(method.name ?? '');
+    this.paymentTypeSearchTerm.set(builtInName(method.name, this.translate));
     this.onPaymentMethodSelect.emit(method);
   }
 

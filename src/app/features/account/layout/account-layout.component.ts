@@ -78,6 +78,7 @@ import { StoreOrderBadgeService } from '../store-orders/store-order-badge.servic
 import { ACCOUNT_CHANGE_FEED, ACCOUNT_NOTIFICATIONS, BusinessSwitchRequest, SYNC_CYCLE_STEPS } from './account-ports';
 import { HeldRerun } from './held-rerun';
 import { IconComponent } from '../../../shared/icons/icon.component';
+import { LocalizeDigitsPipe } from '../../../shared/pipes/localize-digits.pipe';
 
 export const SYNC_INDICATOR_MIN_MS = 1500;
 export const DEFAULT_LOGO = 'assets/img/store.svg';
@@ -137,6 +138,7 @@ export function effectiveSettings(stored: Settings): Settings {
     MobileSidebarToggleDirective,
     NotificationDrawerComponent,
     IconComponent,
+    LocalizeDigitsPipe,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './account-layout.component.html',
