@@ -303,10 +303,39 @@ export async function checkScreen(page: Page, name: string): Promise<string[]> {
   return problems.map((problem) => `${name}: ${problem}`);
 }
 
-/** The texts of the toasts on screen once one shows, and still after a moment in which a second would have come. */
-export async function toastsAfterSave(page: Page, settleMs = 800): Promise<string[]> {
-  const toasts = page.locator('#toast-container .toast-message');
-  await eventually(() => toasts.count(), (n) => n > 0, { message: 'toasts on screen' });
+/** In the page: starts counting the toasts that come from now on; `__mvToasts()` gives their texts. */
+const TOAST_WATCH = `(() => {
+  const counted = [];
+  const collect = (count) => {
+    for (const toast of document.querySelectorAll('.ngx-toastr')) {
+      const text = (toast.querySelector('.toast-message')?.textContent ?? '').trim();
+      if (!text || toast.getAttribute('data-mv-toast') === text) continue;
+      toast.setAttribute('data-mv-toast', text);
+      if (count) counted.push(text);
+    }
+  };
+  collect(false);
+  clearInterval(window.__mvToastWatch);
+  window.__mvToastWatch = setInterval(() => collect(true), 50);
+  window.__mvToasts = () => (collect(true), [...counted]);
+})()`;
+
+/**
+ * The toasts that `save` brings up: counted from the moment it starts, once one shows and a moment later, in
+ * which the answer's second toast would have come. Toasts already on screen are closed first.
+ */
+export async function toastsOf(page: Page, save: () => Promise<unknown>, settleMs = 800): Promise<string[]> {
+  // Looked for every 50 ms rather than at insertion: a toast is drawn only after it is attached, and it stays for
+  // seconds. Each toast is marked with the text it was counted with, so one already on screen is not counted.
+  // The page shows a text once while it is on screen, so an earlier save's toast would hide this one's: they are
+  // closed first, as a click closes them.
+  const open = page.locator('#toast-container .ngx-toastr');
+  await open.evaluateAll((toasts) => toasts.forEach((toast) => (toast as HTMLElement).click()));
+  await eventually(() => open.count(), 0, { message: 'earlier toasts closed' });
+  await page.evaluate(TOAST_WATCH);
+  await save();
+  const shown = () => page.evaluate(() => (window as unknown as { __mvToasts: () => string[] }).__mvToasts());
+  await eventually(shown, (list) => list.length > 0, { message: 'a toast after the save' });
   await page.waitForTimeout(settleMs);
-  return (await toasts.allInnerTexts()).map((text) => text.trim());
+  return shown();
 }
