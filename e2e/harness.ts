@@ -339,3 +339,61 @@ export async function toastsOf(page: Page, save: () => Promise<unknown>, settleM
   await page.waitForTimeout(settleMs);
   return shown();
 }
+
+/** Picks the entry of a picker whose text is exactly `name`, after typing it into the picker's box. */
+export async function pick(page: Page, input: Locator, name: string) {
+  await input.click();
+  await input.fill(name);
+  await page
+    .locator('[data-cy="picker-text"]', { hasText: new RegExp(`^${name}$`) })
+    .first()
+    .click();
+}
+
+/** Who signs up in `signUpVerified`. */
+export interface NewShop {
+  business: string;
+  firstName: string;
+  lastName: string;
+  email: string;
+  phone: string;
+}
+
+/**
+ * Signs a new shop up on the registration page and verifies both channels with the codes the server logs (the
+ * e-mail's behind its link, in whatever digits that page shows), ending on the summary of the account made.
+ */
+export async function signUpVerified(server: RunningServer, page: Page, shop: NewShop): Promise<void> {
+  await page.goto(new URL('/auth/register', server.url).href);
+  await page.locator('[name="business_name"]').fill(shop.business);
+  await page.locator('[name="first_name"]').fill(shop.firstName);
+  await page.locator('[name="last_name"]').fill(shop.lastName);
+  await page.locator('[name="email"]').fill(shop.email);
+  await page.locator('[name="phone_number"]').fill(shop.phone);
+  const beforeRegister = server.output().length;
+  await page.locator('[data-role="submit"]').click();
+  await page.waitForURL((url) => url.pathname === '/auth/register/otp', { timeout: 15_000 });
+  const link = await loggedSince(server, beforeRegister, /(http:\/\/\S+\/auth\/email-code\?token=[\w-]+)/);
+  const tab = await page.context().newPage();
+  await tab.goto(link);
+  await tab.locator('[data-state="ready"]').waitFor({ timeout: 15_000 });
+  const shown = (await tab.locator('.email-code__digit').allInnerTexts()).join('');
+  await tab.close();
+  await page.bringToFront();
+  await page.locator('#register-otp-email-0').fill(shown.replace(/[০-৯]/g, (d) => String(d.charCodeAt(0) - 0x09e6)));
+  await page.locator('[data-role="main"]').click();
+  await page.locator('[data-role="send-prompt"]').waitFor({ timeout: 15_000 });
+  const beforePhone = server.output().length;
+  await page.locator('[data-role="send"]').click();
+  const phoneCode = await loggedSince(server, beforePhone, /verification code for \S+: (\d{6})/);
+  await page.locator('#register-otp-phone-0').fill(phoneCode);
+  await page.locator('[data-role="main"]').click();
+  await page.locator('[data-role="summary"]').waitFor({ timeout: 15_000 });
+}
+
+/** The first group of the first line like `pattern` the server logs after `since` characters of its output. */
+export async function loggedSince(server: RunningServer, since: number, pattern: RegExp): Promise<string> {
+  const found = pattern.exec(await outputSince(server, since, pattern));
+  assert.ok(found, `nothing like ${pattern} in the server output`);
+  return found[1];
+}

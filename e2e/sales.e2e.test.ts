@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { apiData, useServerAndBrowser, workerHoldsThePage } from './harness';
+import { apiData, pick, useServerAndBrowser, workerHoldsThePage } from './harness';
 
 const running = useServerAndBrowser();
 const PHONE = '01822000032';
@@ -65,16 +65,6 @@ async function signIn(
 async function open(page: Page, path: string, ready: string) {
   await page.goto(new URL(path, running.server.url).href);
   await page.locator(ready).first().waitFor({ timeout: 20_000 });
-}
-
-/** Picks the entry of an open picker whose text is exactly `name`. */
-async function pick(page: Page, input: ReturnType<Page['locator']>, name: string) {
-  await input.click();
-  await input.fill(name);
-  await page
-    .locator('[data-cy="picker-text"]', { hasText: new RegExp(`^${name}$`) })
-    .first()
-    .click();
 }
 
 /** What the page's outbox holds, over every business's outbox database on the device. */

@@ -2,12 +2,13 @@ import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { describe, it } from 'node:test';
-import type { Locator, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import {
   apiData,
   checkScreen,
   eventually,
-  outputSince,
+  pick,
+  signUpVerified,
   toastsOf,
   useServerAndBrowser,
   workerHoldsThePage,
@@ -23,7 +24,6 @@ const TEXTS: Record<'bn' | 'en', Texts> = {
 const text = (language: 'bn' | 'en', key: string) =>
   String(key.split('.').reduce<unknown>((node, part) => (node as Record<string, unknown>)[part], TEXTS[language]));
 
-const latin = (shown: string) => shown.replace(/[০-৯]/g, (d) => String(d.charCodeAt(0) - 0x09e6));
 const VIEWPORT = { width: 1366, height: 768 };
 /** The session a second device of the same owner holds, as the page keeps it in browser storage. */
 const SESSION_KEYS = ['token', 'refresh', 'authuser', 'curuid', 'curbiz_uuid', 'curbiz', 'currole', 'lang'];
@@ -65,23 +65,6 @@ async function newDevice(language: 'bn' | 'en', storage: Record<string, string> 
   let token: string | null = null;
   const problems = watch(page, () => token);
   return { context, page, problems, knowToken: (t: string) => (token = t) };
-}
-
-/** Waits for the server to log a line after `from` and gives its first group. */
-async function logged(from: number, pattern: RegExp): Promise<string> {
-  const out = await outputSince(running.server, from, pattern);
-  const found = pattern.exec(out);
-  assert.ok(found, `nothing like ${pattern} in the server output`);
-  return found[1];
-}
-
-async function pick(page: Page, input: Locator, name: string) {
-  await input.click();
-  await input.fill(name);
-  await page
-    .locator('[data-cy="picker-text"]', { hasText: new RegExp(`^${name}$`) })
-    .first()
-    .click();
 }
 
 /** The stock a fresh look into the product picker of an open sale form shows for Rice, as the page writes it. */
@@ -143,33 +126,13 @@ describe('a new shop on the main road, in a browser', () => {
       const pageA = a.page;
 
       // Sign-up, verified by both codes, and a reload between the last code and going on.
-      const phone = language === 'bn' ? '01855000391' : '01855000392';
-      await pageA.goto(new URL('/auth/register', running.server.url).href);
-      await pageA.locator('[name="business_name"]').waitFor({ timeout: 15_000 });
-      await pageA.locator('[name="business_name"]').fill(`Road Store ${language}`);
-      await pageA.locator('[name="first_name"]').fill('Karim');
-      await pageA.locator('[name="last_name"]').fill('Hossain');
-      await pageA.locator('[name="email"]').fill(`road-${language}@shop.example`);
-      await pageA.locator('[name="phone_number"]').fill(phone);
-      screens.push(...(await checkScreen(pageA, `${language}-register`)));
-      const beforeRegister = running.server.output().length;
-      await pageA.locator('[data-role="submit"]').click();
-      await pageA.waitForURL((url) => url.pathname === '/auth/register/otp', { timeout: 15_000 });
-      const link = await logged(beforeRegister, /(http:\/\/\S+\/auth\/email-code\?token=[\w-]+)/);
-      const tab = await a.context.newPage();
-      await tab.goto(link);
-      await tab.locator('[data-state="ready"]').waitFor({ timeout: 15_000 });
-      const emailCode = latin((await tab.locator('.email-code__digit').allInnerTexts()).join(''));
-      await tab.close();
-      await pageA.locator('#register-otp-email-0').fill(emailCode);
-      await pageA.locator('[data-role="main"]').click();
-      await pageA.locator('[data-role="send-prompt"]').waitFor({ timeout: 15_000 });
-      const beforePhone = running.server.output().length;
-      await pageA.locator('[data-role="send"]').click();
-      const phoneCode = await logged(beforePhone, /verification code for \S+: (\d{6})/);
-      await pageA.locator('#register-otp-phone-0').fill(phoneCode);
-      await pageA.locator('[data-role="main"]').click();
-      await pageA.locator('[data-role="summary"]').waitFor({ timeout: 15_000 });
+      await signUpVerified(running.server, pageA, {
+        business: `Road Store ${language}`,
+        firstName: 'Karim',
+        lastName: 'Hossain',
+        email: `road-${language}@shop.example`,
+        phone: language === 'bn' ? '01855000391' : '01855000392',
+      });
       screens.push(...(await checkScreen(pageA, `${language}-verified`)));
       await pageA.reload();
       await pageA.waitForURL((url) => url.pathname === '/business-type', { timeout: 20_000 });
