@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { apiData, pick, useServerAndBrowser, workerHoldsThePage } from './harness';
+import { apiData, outboxCount, pick, useServerAndBrowser, workerHoldsThePage } from './harness';
 
 const running = useServerAndBrowser();
 const PHONE = '01822000032';
@@ -65,30 +65,6 @@ async function signIn(
 async function open(page: Page, path: string, ready: string) {
   await page.goto(new URL(path, running.server.url).href);
   await page.locator(ready).first().waitFor({ timeout: 20_000 });
-}
-
-/** What the page's outbox holds, over every business's outbox database on the device. */
-function outboxCount(page: Page): Promise<number> {
-  return page.evaluate(async () => {
-    let count = 0;
-    for (const { name } of await indexedDB.databases()) {
-      if (!name?.startsWith('morvantile-offline')) continue;
-      const db = await new Promise<IDBDatabase>((resolve, reject) => {
-        const opening = indexedDB.open(name);
-        opening.onsuccess = () => resolve(opening.result);
-        opening.onerror = () => reject(opening.error);
-      });
-      for (const store of Array.from(db.objectStoreNames)) {
-        count += await new Promise<number>((resolve, reject) => {
-          const counting = db.transaction(store).objectStore(store).count();
-          counting.onsuccess = () => resolve(counting.result);
-          counting.onerror = () => reject(counting.error);
-        });
-      }
-      db.close();
-    }
-    return count;
-  });
 }
 
 /** Waits until `read` gives a value `done` accepts, and gives it; the last one read after `timeoutMs`. */

@@ -8,7 +8,9 @@ import { mountCatalog } from './catalog/catalog-routes';
 import type { ServerConfig } from './config';
 import { DataFile } from './data-file';
 import { AssetStore } from './assets/asset-store';
+import { registerPictureRoutes } from './assets/picture-routes';
 import { registerProductAssetRoutes, serveAsset } from './assets/product-asset-routes';
+import { registerProfileRoutes } from './accounts/profile-routes';
 import { mountExpenses } from './expenses/expense-routes';
 import { BusinessRecords } from './records/business-records';
 import { ChangeFeed } from './feed/change-feed';
@@ -98,6 +100,8 @@ export function createLocalServer(config: ServerConfig, router = new ApiRouter()
     productStockChanged: (business, since) => stock.movedSince(business, since),
   });
   registerProductAssetRoutes(router, signIn.auth, assets, new BusinessRecords(data, 'product'));
+  registerPictureRoutes(router, signIn.auth, signIn.accounts, assets);
+  registerProfileRoutes(router, signIn.auth, signIn.accounts, assets);
   const feed = new ChangeFeed(signIn.tokens, signIn.accounts, signIn.auth, data, {
     perUser: config.feedSocketsPerUser,
     perAddress: config.feedSocketsPerAddress,

@@ -101,10 +101,10 @@ describe('BaseService', () => {
     expect(toastTexts()).toEqual(['Saved']);
 
     // A caller that tells of the save itself gets no second toast, and still every refusal.
-    run(api.post('parties', {}, {}, undefined, ApiVersion.V1, { quietSuccess: true }));
+    run(api.post('parties', {}, {}, undefined, ApiVersion.V1, { bypassSuccessFunction: true }));
     http.expectOne(`${V1}parties`).flush({ status: true, message: 'Party saved' });
     expect(toastTexts()).toEqual(['Saved']);
-    run(api.post('parties', {}, {}, undefined, ApiVersion.V1, { quietSuccess: true }));
+    run(api.post('parties', {}, {}, undefined, ApiVersion.V1, { bypassSuccessFunction: true }));
     http.expectOne(`${V1}parties`).flush({ status: false, message: 'Refused' }, { status: 400, statusText: 'Bad' });
     expect(toastTexts()).toEqual(['Saved', 'Refused']);
   });

@@ -31,7 +31,7 @@ export class OnlineCategoryService extends OnlineEntityService {
         { ...this.categories.buildCategory(category), table_type: TableType.CATEGORY },
         business,
         undefined,
-        { quietSuccess: true },
+        { bypassSuccessFunction: true },
       );
     });
   }
@@ -61,7 +61,7 @@ export class OnlineCategoryService extends OnlineEntityService {
       category.updated_at = Date.now();
       category.updated_by = this.userUuid();
       return this.update<Category>(this.categories.buildCategory(category), business, undefined, {
-        quietSuccess: true,
+        bypassSuccessFunction: true,
       });
     });
   }

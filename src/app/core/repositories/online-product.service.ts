@@ -50,7 +50,7 @@ export class OnlineProductService extends OnlineEntityService {
         product.created_by = this.userUuid();
         const body = { ...this.products.buildProduct(product), table_type: TableType.PRODUCT };
         const saved = await firstValueFrom(
-          this.save<ProductValues>(body, business, ApiVersion.V1, { quietSuccess: true }),
+          this.save<ProductValues>(body, business, ApiVersion.V1, { bypassSuccessFunction: true }),
         );
         return file ? this.uploadAfterSave(saved, file) : saved;
       })(),
@@ -70,7 +70,7 @@ export class OnlineProductService extends OnlineEntityService {
         product.updated_by = this.userUuid();
         const body = this.products.buildProduct(product);
         const updated = await firstValueFrom(
-          this.update<ProductValues>(body, business, ApiVersion.V2, { quietSuccess: true }),
+          this.update<ProductValues>(body, business, ApiVersion.V2, { bypassSuccessFunction: true }),
         );
         if (removeOldImage && updated?.image_key) await firstValueFrom(this.deleteImage(updated));
         return file ? this.uploadAfterSave(updated, file) : updated;

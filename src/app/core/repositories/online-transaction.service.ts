@@ -35,7 +35,7 @@ export const INVOICE_CATCH_UP_SKIPPED = 'updateTransactionInvoiceNo already in p
 export const INVOICE_CATCH_UP_LOCK = 'morvantile-invoice-number-catch-up-';
 
 /** The forms tell of a save themselves, in the user's language. */
-const QUIET: RequestOptions = { quietSuccess: true };
+const QUIET: RequestOptions = { bypassSuccessFunction: true };
 
 const COMPLETE_ORDER_PATH = `${ApiEndpoint.TRANSACTION}/complete-order`;
 const DEPENDED_PATH = `${ApiEndpoint.TRANSACTION}/depended`;

@@ -278,7 +278,7 @@ export class OfflineDataUploadService {
     const version = record.table_type === TableType.TRANSACTION ? ApiVersion.V2 : ApiVersion.V1;
     const body = this.bodyOf(record, create);
     // The upload runs in the background: only a refusal is worth a toast, not every record the server took.
-    const quiet = { quietSuccess: true };
+    const quiet = { bypassSuccessFunction: true };
     await firstValueFrom(
       create ? service.save(body, business, version, quiet) : service.update(body, business, version, quiet),
     );
