@@ -3,7 +3,7 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
-import { eventually, eventuallyText, logged, useServerAndBrowser } from './harness';
+import { eventually, eventuallyText, logged, signUpVerified, useServerAndBrowser } from './harness';
 
 const running = useServerAndBrowser();
 const texts = (lang: string) =>
@@ -28,39 +28,16 @@ function watch(page: Page, origin: string) {
   return problems;
 }
 
-const asciiDigits = (text: string) => text.replace(/[০-৯]/g, (d) => String(d.charCodeAt(0) - 0x09e6));
 const at = (page: Page) => new URL(page.url()).pathname;
 
 async function signUp(page: Page, phone: string) {
-  await page.goto(new URL('/auth/register', running.server.url).href);
-  await page.locator('[name="business_name"]').fill('Frame Store');
-  await page.locator('[name="first_name"]').fill('Rina');
-  await page.locator('[name="last_name"]').fill('Akter');
-  await page.locator('[name="email"]').fill('frame@shop.example');
-  await page.locator('[name="phone_number"]').fill(phone);
-  const before = running.server.output().length;
-  await page.locator('[data-role="submit"]').click();
-  await page.waitForURL((url) => url.pathname === '/auth/register/otp', { timeout: 15_000 });
-  const link = await logged(running.server, before, /(http:\/\/\S+\/auth\/email-code\?token=[\w-]+) /);
-  const tab = await page.context().newPage();
-  await tab.goto(link);
-  await tab.locator('[data-state="ready"]').waitFor({ timeout: 15_000 });
-  const emailCode = await eventually(
-    async () => asciiDigits((await tab.locator('.email-code__digit').allInnerTexts()).join('')),
-    (code) => /^\d{6}$/.test(code),
-    { message: 'the e-mail code' },
-  );
-  await tab.close();
-  await page.bringToFront();
-  await page.locator('#register-otp-email-0').fill(emailCode);
-  await page.locator('[data-role="main"]').click();
-  await page.locator('[data-role="send-prompt"]').waitFor({ timeout: 15_000 });
-  const beforePhone = running.server.output().length;
-  await page.locator('[data-role="send"]').click();
-  const phoneCode = await logged(running.server, beforePhone, /verification code for \S+: (\d{6})/);
-  await page.locator('#register-otp-phone-0').fill(phoneCode);
-  await page.locator('[data-role="main"]').click();
-  await page.locator('[data-role="summary"]').waitFor({ timeout: 15_000 });
+  await signUpVerified(running.server, page, {
+    business: 'Frame Store',
+    firstName: 'Rina',
+    lastName: 'Akter',
+    email: 'frame@shop.example',
+    phone,
+  });
   await page.locator('[data-role="start"]').click();
   await page.waitForURL((url) => url.pathname === '/business-type', { timeout: 20_000 });
   await page.locator('[data-alias="grocery"]').click();
@@ -140,7 +117,7 @@ describe('the account frame in a browser', () => {
     await page.locator('[data-cy="sidebar-toggler"]').click();
     await page.setViewportSize({ width: 800, height: 900 });
     await page.waitForFunction(() => document.querySelector('[data-cy="sidebar"]')!.getBoundingClientRect().right <= 0);
-    await page.locator('[data-cy="mobile-toggler"]', { hasText: '☰' }).click();
+    await page.locator('[data-cy="mobile-toggler"]').click();
     await page.waitForFunction(() => document.querySelector('[data-cy="sidebar"]')!.getBoundingClientRect().left >= 0);
     await page.setViewportSize({ width: 1280, height: 900 });
 

@@ -62,7 +62,7 @@ describe('registration in a browser', () => {
     await page.locator('#register-otp-email-0').fill(emailCode);
     await page.locator('[data-role="main"]').click();
     await page.locator('[data-role="send-prompt"]').waitFor({ timeout: 15_000 });
-    await eventuallyText(page.locator('[data-role="done-alert"]'), `✓ ${bn.auth.verify.email_done_banner}`);
+    await eventuallyText(page.locator('[data-role="done-alert"]'), bn.auth.verify.email_done_banner);
 
     const beforePhone = running.server.output().length;
     await page.locator('[data-role="send"]').click();

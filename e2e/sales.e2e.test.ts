@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { apiData, eventually, eventuallyText, outboxCount, useServerAndBrowser, workerHoldsThePage } from './harness';
+import { apiData, eventually, eventuallyText, outboxCount, pick, useServerAndBrowser, workerHoldsThePage } from './harness';
 
 const running = useServerAndBrowser();
 const PHONE = '01822000032';
@@ -22,7 +22,7 @@ const api = <T>(method: string, path: string, body?: unknown, token?: string) =>
 const EXPECTED_NOTES = [
   /status of 504 \(Gateway Timeout\)$/,
   /^WebSocket connection to .* failed: .*ERR_INTERNET_DISCONNECTED$/,
-  /^WebSocket error: Event$/,
+  /^WebSocket error: error$/,
   /status of 409 \(Conflict\)$/,
 ];
 
@@ -65,16 +65,6 @@ async function signIn(
 async function open(page: Page, path: string, ready: string) {
   await page.goto(new URL(path, running.server.url).href);
   await page.locator(ready).first().waitFor({ timeout: 20_000 });
-}
-
-/** Picks the entry of an open picker whose text is exactly `name`. */
-async function pick(page: Page, input: ReturnType<Page['locator']>, name: string) {
-  await input.click();
-  await input.fill(name);
-  await page
-    .locator('[data-cy="picker-text"]', { hasText: new RegExp(`^${name}$`) })
-    .first()
-    .click();
 }
 
 /**

@@ -1,0 +1,71 @@
+import type { IconDefinition } from '@fortawesome/free-solid-svg-icons';
+import {
+  faArrowsRotate,
+  faBagShopping,
+  faBars,
+  faBell,
+  faBullhorn,
+  faChartLine,
+  faCheck,
+  faCheckDouble,
+  faChevronDown,
+  faCircleInfo,
+  faCoins,
+  faEllipsisVertical,
+  faEnvelope,
+  faGear,
+  faMoon,
+  faPen,
+  faPhone,
+  faPlus,
+  faMoneyBillWave,
+  faRotateLeft,
+  faTruck,
+  faPrint,
+  faShareNodes,
+  faChevronUp,
+  faRightLeft,
+  faSun,
+  faTrashCan,
+  faTriangleExclamation,
+  faXmark,
+} from '@fortawesome/free-solid-svg-icons';
+
+/**
+ * Every icon the page draws, by the name templates use. Each is a picture built into the page (the free solid
+ * set's outlines), so it shows offline and on a machine without any icon or emoji font. A screen that needs
+ * another icon adds it here, imported by its name from the same set.
+ */
+export const ICONS = {
+  add: faPlus,
+  bag: faBagShopping,
+  bell: faBell,
+  chart: faChartLine,
+  check: faCheck,
+  'check-double': faCheckDouble,
+  'chevron-down': faChevronDown,
+  'chevron-up': faChevronUp,
+  delivery: faTruck,
+  close: faXmark,
+  coins: faCoins,
+  edit: faPen,
+  email: faEnvelope,
+  horn: faBullhorn,
+  info: faCircleInfo,
+  menu: faBars,
+  moon: faMoon,
+  more: faEllipsisVertical,
+  payment: faMoneyBillWave,
+  phone: faPhone,
+  print: faPrint,
+  return: faRotateLeft,
+  settings: faGear,
+  share: faShareNodes,
+  sun: faSun,
+  switch: faRightLeft,
+  sync: faArrowsRotate,
+  trash: faTrashCan,
+  warning: faTriangleExclamation,
+} as const satisfies Record<string, IconDefinition>;
+
+export type IconName = keyof typeof ICONS;
