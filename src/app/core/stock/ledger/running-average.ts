@@ -1,0 +1,56 @@
+// The product's running average purchase price.
+// Shared by the page and the local server: no Angular, no database, no browser, no path aliases.
+import { CrudOperation } from '../../models/base-document';
+import { TransactionType } from '../../models/transaction-enums';
+import { batchesOf, sumRemaining } from './ledger-parts';
+import { LedgerLine, LedgerProduct } from './ledger-types';
+import { num, purchasePriceInPrimaryUnit, qtyInPrimaryUnit, safeAverage, salePurchasePrice } from './stock-math';
+
+// The running average
+
+export interface AverageInput {
+  item: LedgerLine;
+  parent_item?: Pick<LedgerLine, 'avg_purchase_price'> | null;
+}
+
+/**
+ * The product's average purchase price after a line is saved ("create", "update") or deleted ("delete"): the stock
+ * on hand valued at the average, moved by the line's quantity at its price, divided by the new quantity. A product
+ * without an average, or a quotient that means nothing (no stock, no value), keeps the fallback.
+ */
+export function averageOnTransaction(
+  product: LedgerProduct,
+  input: AverageInput,
+  operation: CrudOperation | string,
+): number {
+  const line = input.item;
+  if (!line.stock_policy) return num(product.purchase_price);
+  if (operation !== CrudOperation.CREATE && operation !== CrudOperation.UPDATE && operation !== CrudOperation.DELETE) {
+    return salePurchasePrice(product, line.stock_policy);
+  }
+  const S = sumRemaining(batchesOf(product));
+  const A = num(product.avg_purchase_price);
+  const Q = qtyInPrimaryUnit(line);
+  const P = purchasePriceInPrimaryUnit(line);
+  const L = num(line.avg_purchase_price) || A;
+  const R = input.parent_item ? num(input.parent_item.avg_purchase_price) || A : undefined;
+  const hasAverage = product.avg_purchase_price !== null && product.avg_purchase_price !== undefined;
+  const hasPrice = line.purchase_price !== null && line.purchase_price !== undefined;
+  const F = hasAverage ? A : hasPrice ? P : 0;
+  const saving = operation !== CrudOperation.DELETE;
+  const average = (total: number, quantity: number) => safeAverage(total, quantity, F);
+  switch ((line.transaction_type ?? '').toLowerCase()) {
+    case TransactionType.PURCHASE:
+    case TransactionType.ADD_ADJUSTMENT:
+      return saving ? average(S * A + Q * P, S + Q) : average(S * A - Q * P, S - Q);
+    case TransactionType.REDUCE_ADJUSTMENT:
+    case TransactionType.PURCHASE_RETURN:
+      return saving ? average(S * A - Q * P, S - Q) : average(S * A + Q * P, S + Q);
+    case TransactionType.SALES_RETURN:
+      return saving ? average(S * A + Q * (R ?? A), S + Q) : average(S * A - Q * L, S - Q);
+    case TransactionType.SALES:
+      return saving ? A : average(S * A + Q * (R ?? L), S + Q);
+    default:
+      return A;
+  }
+}
