@@ -3,8 +3,7 @@ import type { DataFile } from '../data-file';
 import { BusinessRecords, type StoredRecord } from '../records/business-records';
 import {
   addOpeningBatch,
-  averageOnTransaction,
-  CrudOperation,
+  averageAfterStockOut,
   firstConsumption,
   num,
   policyInForce,
@@ -569,11 +568,7 @@ export class StockStore {
     }
 
     if (taken.length > 0) {
-      record.avg_purchase_price = averageOnTransaction(
-        product,
-        { item: line, parent_item: parent },
-        CrudOperation.CREATE,
-      );
+      record.avg_purchase_price = averageAfterStockOut(product, line, parent);
       record.updated_at = ctx.now;
       this.keep(business, record, ctx.now);
       stock.consumptions[line.uuid] = taken;

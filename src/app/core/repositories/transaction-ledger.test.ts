@@ -1,8 +1,9 @@
 import { TestBed } from '@angular/core/testing';
 import { firstValueFrom } from 'rxjs';
-import { setUpLedger } from '../../../testing/ledger-test-bed';
+import { LEDGER_BUSINESS, setUpLedger } from '../../../testing/ledger-test-bed';
 import { TransactionItem } from '../models/transaction.model';
 import { StockPolicy, TransactionType as T } from '../models/transaction-enums';
+import { productStockValue } from '../stock/ledger/stock-ledger';
 import { consumptionCost } from '../stock/ledger/stock-records';
 import { AnyTransaction, TransactionService } from './transaction.service';
 
@@ -168,6 +169,84 @@ describe('TransactionService and the stock ledger: one operation at a time per p
           expect([...orders], `${lead} led by ${delay}`).toContain(await shop.books());
         }
       }
+    },
+  );
+
+  it('two lines of one return against one sale line come back in line order at what the sale took', async () => {
+    const shop = new Shop(FIFO);
+    await ledger.addProduct(shop.product, 0, 10);
+    await shop.add('cheap', T.PURCHASE, 1, [{ role: 'cheap-line', quantity: 3, price: 10 }]);
+    await shop.add('dear', T.PURCHASE, 2, [{ role: 'dear-line', quantity: 4, price: 12 }]);
+    await shop.add('sale', T.SALES, 3, [{ role: 'sale-line', quantity: 7 }]);
+    // The second line's uuid sorts first, as a random one may.
+    await shop.add('back', T.SALES_RETURN, 4, [
+      { role: 'z-first', quantity: 2, parent: 'sale-line' },
+      { role: 'a-second', quantity: 3, parent: 'sale-line' },
+    ]);
+    const product = await ledger.product(shop.product);
+    const costs = (role: string) =>
+      product.stock_batches
+        .filter((b) => b.transaction_item_uuid === shop.uuid(role))
+        .map((b) => [b.quantity, b.purchase_price]);
+    expect(costs('z-first')).toEqual([[2, 10]]);
+    expect(costs('a-second')).toEqual([
+      [1, 10],
+      [2, 12],
+    ]);
+  });
+
+  const value = async (shop: Shop) => productStockValue(await ledger.product(shop.product), shop.policy).value;
+  const cost = async (shop: Shop, role: string) =>
+    (await firstValueFrom(ledger.consumptions.findAll({ transaction_item_uuid: shop.uuid(role) }))).reduce(
+      (sum, c) => sum + consumptionCost(c),
+      0,
+    );
+
+  it.each([FIFO, LIFO, AVG])(
+    '%s: a reduce adjustment at a price unlike the average takes out what its consumptions cost, and its deletion gives it back',
+    async (policy) => {
+      const shop = new Shop(policy);
+      await ledger.addProduct(shop.product, 5, 10);
+      await shop.add('buy', T.PURCHASE, 1, [{ role: 'buy-line', quantity: 5, price: 20 }]);
+      const before = await value(shop);
+      const adjustment = await firstValueFrom(
+        ledger.items.saveTransactionItem({
+          uuid: shop.uuid('reduce'),
+          business_uuid: LEDGER_BUSINESS,
+          item_uuid: shop.product,
+          transaction_type: T.REDUCE_ADJUSTMENT,
+          transaction_date: D + 2,
+          quantity: 2,
+          is_primary_unit: true,
+          purchase_price: 40,
+          stock_policy: policy,
+        } as Partial<TransactionItem>),
+      );
+      const taken = await cost(shop, 'reduce');
+      expect(taken).toBeGreaterThan(0);
+      expect(before - (await value(shop))).toBeCloseTo(taken, 2);
+      await firstValueFrom(ledger.items.deleteTransactionItem(adjustment));
+      expect(await value(shop)).toBeCloseTo(before, 2);
+    },
+  );
+
+  it.each([FIFO, LIFO, AVG])(
+    '%s: a purchase return from the dearer of two purchases takes that purchase’s stock, its value falling by its cost',
+    async (policy) => {
+      const shop = new Shop(policy);
+      await ledger.addProduct(shop.product, 0, 10);
+      await shop.add('cheap', T.PURCHASE, 1, [{ role: 'cheap-line', quantity: 5, price: 10 }]);
+      await shop.add('dear', T.PURCHASE, 2, [{ role: 'dear-line', quantity: 5, price: 20 }]);
+      const before = await value(shop);
+      await shop.add('back', T.PURCHASE_RETURN, 3, [
+        { role: 'back-line', quantity: 2, price: 20, parent: 'dear-line' },
+      ]);
+      const product = await ledger.product(shop.product);
+      const dear = product.stock_batches.find((b) => b.transaction_item_uuid === shop.uuid('dear-line'))!;
+      expect(dear.remaining_quantity).toBe(3);
+      expect(before - (await value(shop))).toBeCloseTo(await cost(shop, 'back-line'), 2);
+      await shop.remove('back');
+      expect(await value(shop)).toBeCloseTo(before, 2);
     },
   );
 });

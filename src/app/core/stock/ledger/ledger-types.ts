@@ -35,6 +35,8 @@ export interface LedgerLine extends UnitLine {
   parent_transaction_item_uuid?: string | null;
   is_bonus_item?: boolean | null;
   created_at?: number | null;
+  /** The line's place in its transaction. */
+  position?: number | string | null;
 }
 
 /** The item settings that decide how a shortfall is treated and which policy a line without one takes. */

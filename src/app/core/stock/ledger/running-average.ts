@@ -1,12 +1,10 @@
 // The product's running average purchase price.
 // Shared by the page and the local server: no Angular, no database, no browser, no path aliases.
 import { CrudOperation } from '../../models/base-document';
-import { TransactionType } from '../../models/transaction-enums';
+import { StockPolicy, TransactionType } from '../../models/transaction-enums';
 import { batchesOf, sumRemaining } from './ledger-parts';
 import { LedgerLine, LedgerProduct } from './ledger-types';
 import { num, purchasePriceInPrimaryUnit, qtyInPrimaryUnit, safeAverage, salePurchasePrice } from './stock-math';
-
-// The running average
 
 export interface AverageInput {
   item: LedgerLine;
@@ -34,9 +32,7 @@ export function averageOnTransaction(
   const P = purchasePriceInPrimaryUnit(line);
   const L = num(line.avg_purchase_price) || A;
   const R = input.parent_item ? num(input.parent_item.avg_purchase_price) || A : undefined;
-  const hasAverage = product.avg_purchase_price !== null && product.avg_purchase_price !== undefined;
-  const hasPrice = line.purchase_price !== null && line.purchase_price !== undefined;
-  const F = hasAverage ? A : hasPrice ? P : 0;
+  const F = averageFallback(product, line);
   const saving = operation !== CrudOperation.DELETE;
   const average = (total: number, quantity: number) => safeAverage(total, quantity, F);
   switch ((line.transaction_type ?? '').toLowerCase()) {
@@ -53,4 +49,52 @@ export function averageOnTransaction(
     default:
       return A;
   }
+}
+
+/** What an average that cannot be worked out falls back to: the product's own, else the line's price, else 0. */
+function averageFallback(product: LedgerProduct, line: LedgerLine): number {
+  const hasAverage = product.avg_purchase_price !== null && product.avg_purchase_price !== undefined;
+  const hasPrice = line.purchase_price !== null && line.purchase_price !== undefined;
+  return hasAverage ? num(product.avg_purchase_price) : hasPrice ? purchasePriceInPrimaryUnit(line) : 0;
+}
+
+/** Whether the line's stock is valued at the running average. */
+export function valuedAtAverage(line: Pick<LedgerLine, 'stock_policy'>): boolean {
+  return line.stock_policy === StockPolicy.AVG;
+}
+
+/**
+ * Under "AVG" a product's stock is worth its quantity at the running average, and every move keeps it so: stock
+ * that leaves goes at the average, which stays; stock that comes in, comes back or is taken back moves the average
+ * by exactly what it is worth. `stock` is the quantity the average stands for before the move (every batch,
+ * negative ones too), `value` what the move brings (below 0 when it takes value out) and `quantity` the stock it
+ * brings. Stock below zero is worth below zero at a positive average, so value and stock of one sign give the
+ * average; nothing left, or value and stock of opposite signs, keep the average as it was.
+ */
+export function averageAfterMove(
+  product: LedgerProduct,
+  line: LedgerLine,
+  stock: number,
+  value: number,
+  quantity: number,
+): number {
+  const fallback = averageFallback(product, line);
+  const total = stock * num(product.avg_purchase_price) + value;
+  const after = stock + quantity;
+  if (!Number.isFinite(after) || Math.abs(after) <= Number.EPSILON) return fallback;
+  const average = total / after;
+  return Number.isFinite(average) && average >= 0 ? average + 0 : fallback;
+}
+
+/**
+ * The product's average once a stock-out line has taken its stock: unchanged under "AVG", where the line took it
+ * at the average; by the save rule of the line's kind otherwise.
+ */
+export function averageAfterStockOut(
+  product: LedgerProduct,
+  line: LedgerLine,
+  parentLine?: Pick<LedgerLine, 'avg_purchase_price'> | null,
+): number {
+  if (valuedAtAverage(line)) return num(product.avg_purchase_price);
+  return averageOnTransaction(product, { item: line, parent_item: parentLine }, CrudOperation.CREATE);
 }

@@ -16,7 +16,7 @@ import {
   uniqueBatchUuid,
 } from './ledger-parts';
 import { LedgerAnswer, LedgerContext, LedgerLine, LedgerProduct } from './ledger-types';
-import { averageOnTransaction } from './running-average';
+import { averageAfterMove, averageOnTransaction, valuedAtAverage } from './running-average';
 import { num, purchasePriceInPrimaryUnit, qtyInPrimaryUnit, safeAverage, salesPriceInPrimaryUnit } from './stock-math';
 import { PreviousBatch, StockBatch, StockConsumption } from './stock-records';
 
@@ -137,16 +137,16 @@ export function stockIn<P extends LedgerProduct>(
   let P = purchasePriceInPrimaryUnit(line);
   const V = salesPriceInPrimaryUnit(line);
   const carried = findPreviousBatch(previous, line);
+  const stockBefore = sumRemaining(batches);
   let N = Q - (carried ? num(carried.quantity) : 0);
   if (N > 0) N = fillNegativeBatches(batches, N, ctx);
   const lineAverage = num(record.avg_purchase_price);
-  record.avg_purchase_price = averageOnTransaction(record, { item: line }, CrudOperation.CREATE);
-  const lineWithAverage = { ...line, avg_purchase_price: lineAverage };
-  if (
-    (line.transaction_type ?? '').toLowerCase() === TransactionType.SALES_RETURN &&
-    line.stock_policy === StockPolicy.AVG
-  ) {
-    P = num(lineWithAverage.avg_purchase_price);
+  if (valuedAtAverage(line)) {
+    // A sales return without its sale comes back at the average it would have left at.
+    if ((line.transaction_type ?? '').toLowerCase() === TransactionType.SALES_RETURN) P = lineAverage;
+    record.avg_purchase_price = averageComingIn(record, line, stockBefore, carried, Q * P);
+  } else {
+    record.avg_purchase_price = averageOnTransaction(record, { item: line }, CrudOperation.CREATE);
   }
   const created = num(line.transaction_date) || ctx.now;
   batches.push(
@@ -170,11 +170,32 @@ export function stockIn<P extends LedgerProduct>(
   return { ok: true, notes: [], product: record, lineAverage };
 }
 
-/** The order in which returns against one sale line were first made: creation time, then uuid. */
+/**
+ * Under "AVG", the average once a stock-in line's stock (worth `value`) is in. The stock it joins is everything
+ * the batches held before negative batches were filled, less what the line's earlier version had already given
+ * out (carried over by an edit): that part left at the average of its day and is not in stock.
+ */
+function averageComingIn(
+  record: LedgerProduct,
+  line: LedgerLine,
+  stockBefore: number,
+  carried: PreviousBatch | undefined,
+  value: number,
+): number {
+  const given = carried ? num(carried.quantity) : 0;
+  return averageAfterMove(record, line, stockBefore - given, value, qtyInPrimaryUnit(line));
+}
+
+/**
+ * Whether return `a` against a sale line was made before return `b`: by creation time, then by transaction date
+ * (lines of one product in one transaction are a millisecond apart), then by position in the transaction. Ties
+ * stay ties; a random key would let two lines of one return take back the same piece by chance.
+ */
 function madeBefore(a: LedgerLine, b: LedgerLine): boolean {
-  const ta = num(a.created_at ?? a.transaction_date);
-  const tb = num(b.created_at ?? b.transaction_date);
-  return ta !== tb ? ta < tb : (a.uuid ?? '') < (b.uuid ?? '');
+  const keys = (l: LedgerLine) => [num(l.created_at), num(l.transaction_date), num(l.position)];
+  const [ka, kb] = [keys(a), keys(b)];
+  const differs = ka.findIndex((k, i) => k !== kb[i]);
+  return differs >= 0 && ka[differs] < kb[differs];
 }
 
 /**
@@ -201,6 +222,24 @@ function consumptionTime(c: Pick<StockConsumption, 'stock_batch_created_at' | 'c
 }
 
 /**
+ * The sale's consumptions in the order a return takes them back: the most recently consumed batch first under
+ * "LIFO", the oldest first otherwise; batches of one date in the order the product lists them, as the sale took
+ * them (the database hands consumptions over in no particular order).
+ */
+function inReturnOrder(
+  consumed: readonly StockConsumption[],
+  batches: readonly StockBatch[],
+  lifo: boolean,
+): StockConsumption[] {
+  const position = new Map(batches.map((b, i) => [b.uuid, i] as const));
+  const at = (c: StockConsumption) => position.get(c.stock_batch_uuid) ?? batches.length;
+  return [...consumed].sort((a, b) => {
+    const time = lifo ? consumptionTime(b) - consumptionTime(a) : consumptionTime(a) - consumptionTime(b);
+    return time || at(a) - at(b);
+  });
+}
+
+/**
  * A sales return against its sale line: the goods come back at what they cost when they were sold, one batch per
  * consumption of the sale (most recently consumed first under "LIFO", oldest first otherwise), or one batch at the
  * sale line's average under "AVG". Consumptions that earlier returns against the same line already took back are
@@ -220,15 +259,18 @@ export function returnToSaleBatches<P extends LedgerProduct>(
   const Q = qtyInPrimaryUnit(line);
   const V = salesPriceInPrimaryUnit(line);
   const carried = findPreviousBatch(options.previous ?? [], line);
+  const stockBefore = sumRemaining(batches);
   let N = Q - (carried ? num(carried.quantity) : 0);
   if (N > 0) N = fillNegativeBatches(batches, N, ctx);
   const lineAverage = num(record.avg_purchase_price);
-  record.avg_purchase_price = averageOnTransaction(
-    record,
-    { item: { ...line, avg_purchase_price: lineAverage }, parent_item: parentLine },
-    CrudOperation.CREATE,
-  );
   const fallbackCost = num(parentLine.avg_purchase_price) || lineAverage || 0;
+  record.avg_purchase_price = valuedAtAverage(line)
+    ? averageComingIn(record, line, stockBefore, carried, Q * fallbackCost)
+    : averageOnTransaction(
+        record,
+        { item: { ...line, avg_purchase_price: lineAverage }, parent_item: parentLine },
+        CrudOperation.CREATE,
+      );
   const created = num(line.transaction_date) || ctx.now;
   const mfg = toMillis(parentLine.mfg_date) ?? toMillis(line.mfg_date);
   const exp = toMillis(parentLine.exp_date) ?? toMillis(line.exp_date);
@@ -263,10 +305,7 @@ export function returnToSaleBatches<P extends LedgerProduct>(
     if (line.stock_policy === StockPolicy.AVG || consumed.length === 0) {
       append(N, N, fallbackCost);
     } else {
-      const lifo = line.stock_policy === StockPolicy.LIFO;
-      const ordered = [...consumed].sort((a, b) =>
-        lifo ? consumptionTime(b) - consumptionTime(a) : consumptionTime(a) - consumptionTime(b),
-      );
+      const ordered = inReturnOrder(consumed, product.stock_batches ?? [], line.stock_policy === StockPolicy.LIFO);
       let skip = Math.max(num(options.returnedBefore), 0);
       for (const consumption of ordered) {
         if (!(N > 0)) break;

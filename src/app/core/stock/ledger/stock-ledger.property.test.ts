@@ -1,5 +1,6 @@
 import fc from 'fast-check';
 import { StockPolicy, TransactionType as T } from '../../models/transaction-enums';
+import { accountStep, ProductBooks, stockValue } from './ledger-accounts.testing';
 import { testContext, testLine, testProduct, TestBook, TestLine } from './ledger-book.testing';
 import { stockEffectOf } from './stock-ledger';
 import { qtyInPrimaryUnit } from './stock-math';
@@ -29,7 +30,8 @@ function pickFrom<X>(list: X[], n: number): X | undefined {
   return list.length ? list[n % list.length] : undefined;
 }
 
-function play(b: TestBook, p: StockPolicy, m: Move): void {
+/** Plays one move; answers the uuid of the line it edited, if any. */
+function play(b: TestBook, p: StockPolicy, m: Move): string | undefined {
   const active = [...b.lines.values()];
   const line = (type: T, fields: Partial<TestLine>) => b.save(testLine(type, { stock_policy: p, ...fields }));
   switch (m.kind) {
@@ -70,7 +72,7 @@ function play(b: TestBook, p: StockPolicy, m: Move): void {
     case 'edit': {
       const target = pickFrom(active, m.pick);
       if (target) b.edit(target, { quantity: m.qty });
-      return;
+      return target?.uuid;
     }
   }
 }
@@ -89,6 +91,10 @@ function expectedStock(b: TestBook, opening: number): number {
     }
   }
   return stock;
+}
+
+function booksOf(b: TestBook): ProductBooks {
+  return { product: b.product, lines: new Map(b.lines), consumptions: new Map(b.consumptions) };
 }
 
 describe('stock ledger over mixed sequences', () => {
@@ -169,6 +175,41 @@ describe('stock ledger over mixed sequences', () => {
         );
         expect(b.product.avg_purchase_price).toBeCloseTo(start.avg_purchase_price!, 6);
       }),
+      RUNS,
+    );
+  });
+
+  it('moves the stock value by what its records say, every stock-out line by what its consumptions cost', () => {
+    const OUT: readonly string[] = ['sell', 'reduce', 'returnPurchase'];
+    fc.assert(
+      fc.property(
+        policy,
+        fc.boolean(),
+        fc.integer({ min: 0, max: 8 }),
+        fc.array(move, { maxLength: 40 }),
+        (p, maintain, opening, moves) => {
+          const ctx = testContext();
+          const b = new TestBook(testProduct(opening, 10, ctx), ctx, {
+            stock_maintenance_enabled: maintain,
+            stock_calculation_policy: p,
+          });
+          // Opening value, plus what stock-in lines brought, less what consumptions cost, as the steps went.
+          let accounted = stockValue(booksOf(b), p);
+          for (const m of moves) {
+            const before = booksOf(b);
+            const edited = play(b, p, m);
+            const after = booksOf(b);
+            const step = accountStep(before, after, p, new Set(edited ? [edited] : []));
+            const value = stockValue(after, p);
+            if (OUT.includes(m.kind)) expect(step.exact, step.why).toBe(true);
+            if (step.exact) {
+              accounted += step.change;
+              expect(value, `${m.kind} under ${p}`).toBeCloseTo(accounted, 2);
+            }
+            accounted = value;
+          }
+        },
+      ),
       RUNS,
     );
   });

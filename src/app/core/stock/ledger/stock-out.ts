@@ -23,7 +23,7 @@ import {
   maintainsStock,
   policyInForce,
 } from './ledger-types';
-import { averageOnTransaction } from './running-average';
+import { averageAfterMove, averageAfterStockOut, averageOnTransaction, valuedAtAverage } from './running-average';
 import {
   hasStockRemaining,
   num,
@@ -33,7 +33,7 @@ import {
   salesPriceInPrimaryUnit,
   sortStockBatches,
 } from './stock-math';
-import { StockBatch, StockConsumption } from './stock-records';
+import { consumptionCost, StockBatch, StockConsumption } from './stock-records';
 
 // Stock out
 
@@ -308,11 +308,7 @@ export function stockOut<P extends LedgerProduct>(
     applied.push({ ...consumption, avg_purchase_price: before });
   }
   const lineAverage = applied.length ? before : num(line.avg_purchase_price);
-  record.avg_purchase_price = averageOnTransaction(
-    product,
-    { item: line, parent_item: parentLine },
-    CrudOperation.CREATE,
-  );
+  record.avg_purchase_price = averageAfterStockOut(product, line, parentLine);
   record.updated_at = ctx.now;
   return { ok: true, notes, product: record, consumptions: applied, lineAverage };
 }
@@ -372,11 +368,16 @@ export function reverseStockOut<P extends LedgerProduct>(
   const record = copyProduct(product);
   for (const consumption of consumptions) incrementRemainingQuantity(record, consumption, line, ctx);
   const lineAverage = num(record.avg_purchase_price) || purchasePriceInPrimaryUnit(line);
-  record.avg_purchase_price = averageOnTransaction(
-    product,
-    { item: { ...line, avg_purchase_price: lineAverage } },
-    CrudOperation.DELETE,
-  );
+  record.avg_purchase_price = valuedAtAverage(line)
+    ? // The stock comes back at what it left at, whatever the average has become since.
+      averageAfterMove(
+        product,
+        line,
+        sumRemaining(batchesOf(product)),
+        consumptions.reduce((sum, c) => sum + consumptionCost(c), 0),
+        consumptions.reduce((sum, c) => sum + num(c.stock_consumed), 0),
+      )
+    : averageOnTransaction(product, { item: { ...line, avg_purchase_price: lineAverage } }, CrudOperation.DELETE);
   record.updated_at = ctx.now;
   return { ok: true, notes: [], product: record, lineAverage };
 }
