@@ -55,9 +55,9 @@ function stockOf(product: LedgerProduct): number {
   return (product.stock_batches ?? []).reduce((sum, b) => sum + num(b.remaining_quantity), 0);
 }
 
-/** Whether an average can stand for this much value in this much stock. */
+/** Whether an average can stand for this much value in this much stock (an average of 0 reads as none). */
 function averageHolds(value: number, stock: number): boolean {
-  return Math.abs(stock) <= EPSILON ? Math.abs(value) <= 0.005 : value / stock >= -EPSILON;
+  return Math.abs(stock) <= EPSILON ? Math.abs(value) <= 0.005 : value / stock > EPSILON;
 }
 
 /**
@@ -110,13 +110,17 @@ export function accountStep(
       const next = after.lines.get(old.uuid ?? '');
       const own = batchesOfLine(before.product, old);
       const given = qtyInPrimaryUnit(old) - own.reduce((sum, b) => sum + num(b.remaining_quantity), 0);
-      // An edit that keeps the product and the cost carries what was given out into the new batch.
+      // An edit that keeps the product and its batch's cost carries what was given out into the new batch, which is
+      // made with the line's whole quantity (a sales return's batches are made with what comes back only).
+      const made = next ? batchesOfLine(after.product, next) : [];
       const carried =
         !!next &&
         own.length === 1 &&
+        made.length === 1 &&
         num(own[0].quantity) === qtyInPrimaryUnit(old) &&
+        num(made[0].quantity) === qtyInPrimaryUnit(next) &&
         next.item_uuid === old.item_uuid &&
-        purchasePriceInPrimaryUnit(next) === purchasePriceInPrimaryUnit(old) &&
+        num(made[0].purchase_price) === num(own[0].purchase_price) &&
         given > -EPSILON &&
         given <= qtyInPrimaryUnit(next) + EPSILON;
       if (Math.abs(given) > EPSILON && !carried) inexact.add('a stock-in line that had given stock out left');

@@ -69,7 +69,8 @@ export function valuedAtAverage(line: Pick<LedgerLine, 'stock_policy'>): boolean
  * by exactly what it is worth. `stock` is the quantity the average stands for before the move (every batch,
  * negative ones too), `value` what the move brings (below 0 when it takes value out) and `quantity` the stock it
  * brings. Stock below zero is worth below zero at a positive average, so value and stock of one sign give the
- * average; nothing left, or value and stock of opposite signs, keep the average as it was.
+ * average; nothing left, nothing worth anything (the stock figures read an average of 0 as none), or value and
+ * stock of opposite signs keep the average as it was.
  */
 export function averageAfterMove(
   product: LedgerProduct,
@@ -83,7 +84,7 @@ export function averageAfterMove(
   const after = stock + quantity;
   if (!Number.isFinite(after) || Math.abs(after) <= Number.EPSILON) return fallback;
   const average = total / after;
-  return Number.isFinite(average) && average >= 0 ? average + 0 : fallback;
+  return Number.isFinite(average) && average > 0 ? average : fallback;
 }
 
 /**
