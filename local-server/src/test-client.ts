@@ -7,9 +7,17 @@ export type Json = any;
 
 export const V1 = '/api/v1/merchant/';
 
-/** A memory-mode server in test mode with a client that signs owners in; for the local server's own tests. */
-export async function startTestServer() {
-  const local: LocalServer = createLocalServer({ ...loadConfig({}, tmpdir()), port: 0, dataDir: null, testMode: true });
+/**
+ * A memory-mode server in test mode with a client that signs owners in; for the local server's own tests. `env`
+ * gives settings as the environment would.
+ */
+export async function startTestServer(env: Record<string, string> = {}) {
+  const local: LocalServer = createLocalServer({
+    ...loadConfig(env, tmpdir()),
+    port: 0,
+    dataDir: null,
+    testMode: true,
+  });
   const base = await local.listen();
   let serial = 0;
 

@@ -2,6 +2,7 @@ import { randomUUID } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
 import { readFile, rm, writeFile } from 'node:fs/promises';
 import path from 'node:path';
+import { keyed } from '../keyed';
 import type { DataFile } from '../data-file';
 
 /** The picture types accepted, told apart by their first bytes rather than by what the sender claims. */
@@ -44,7 +45,7 @@ export class AssetStore {
     private readonly data: DataFile,
     dataDir: string | null,
   ) {
-    this.index = data.section<Record<string, AssetRecord>>('assets', () => ({}));
+    this.index = data.section<Record<string, AssetRecord>>('assets', keyed, 1);
     this.folder = dataDir === null ? null : path.join(dataDir, 'assets');
     if (this.folder) mkdirSync(this.folder, { recursive: true, mode: 0o700 });
   }

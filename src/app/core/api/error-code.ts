@@ -40,6 +40,15 @@ export enum ErrorCode {
   BUSINESS_NOT_FOUND = 'business_not_found',
   BUSINESS_OWNER_ONLY = 'business_owner_only',
   BUSINESS_TYPE_NOT_FOUND = 'business_type_not_found',
+  PERMISSION_DENIED = 'permission_denied',
+  INVALID_NUMBER = 'invalid_number',
+  INVALID_FIELD = 'invalid_field',
+  INVALID_ID = 'invalid_id',
+  PROTECTED_FIELD = 'protected_field',
+  RECORD_TOO_LARGE = 'record_too_large',
+  TOO_MANY_ITEMS = 'too_many_items',
+  NESTING_TOO_DEEP = 'nesting_too_deep',
+  INVALID_SETTING = 'invalid_setting',
 }
 
 /** Every code, named here or not, is shown through the translation under this prefix and the code. */
