@@ -3,9 +3,10 @@ import fc from 'fast-check';
 import { firstValueFrom } from 'rxjs';
 import { LEDGER_BUSINESS, setUpLedger } from '../../../testing/ledger-test-bed';
 import { TransactionItem } from '../models/transaction.model';
-import { StockPolicy, TransactionType as T } from '../models/transaction-enums';
+import { TransactionType as T } from '../models/transaction-enums';
 import { accountStep, ProductBooks, stockValue } from './ledger/ledger-accounts.testing';
 import { TestBook, TestLine } from './ledger/ledger-book.testing';
+import { ledgerMove, LedgerMove, ledgerPolicy } from './ledger/ledger-moves.testing';
 import { stockEffectOf } from './ledger/stock-ledger';
 import { qtyInPrimaryUnit } from './ledger/stock-math';
 import { consumptionCost, StockConsumption } from './ledger/stock-records';
@@ -20,17 +21,7 @@ const RUNS: fc.Parameters<unknown> = {
 };
 const D = 1_700_000_000_000;
 
-const qty = fc.integer({ min: 1, max: 9 });
-const move = fc.oneof(
-  fc.record({ kind: fc.constant('buy' as const), qty, price: fc.integer({ min: 1, max: 30 }) }),
-  fc.record({ kind: fc.constant('sell' as const), qty }),
-  fc.record({ kind: fc.constant('reduce' as const), qty }),
-  fc.record({ kind: fc.constant('returnSale' as const), qty, pick: fc.nat() }),
-  fc.record({ kind: fc.constant('returnPurchase' as const), qty, pick: fc.nat() }),
-  fc.record({ kind: fc.constant('delete' as const), pick: fc.nat() }),
-  fc.record({ kind: fc.constant('edit' as const), qty, pick: fc.nat() }),
-);
-type Move = typeof move extends fc.Arbitrary<infer M> ? M : never;
+const move = ledgerMove(9);
 /** One move, or two started together: the second `delay` turns of the event loop after the first. */
 const step = fc.oneof(
   move.map((m) => ({ moves: [m], delay: 0 })),
@@ -81,7 +72,7 @@ describe('stock ledger through its services, moves one at a time and two at once
     let run = 0;
     await fc.assert(
       fc.asyncProperty(
-        fc.constantFrom(StockPolicy.FIFO, StockPolicy.LIFO, StockPolicy.AVG),
+        ledgerPolicy,
         fc.boolean(),
         fc.integer({ min: 0, max: 6 }),
         fc.array(step, { minLength: 3, maxLength: 14 }),
@@ -130,7 +121,7 @@ describe('stock ledger through its services, moves one at a time and two at once
             | { kind: 'save'; line: TestLine }
             | { kind: 'edit'; line: TestLine; quantity: number }
             | { kind: 'delete'; line: TestLine };
-          const plan = (m: Move, active: TestLine[]): Planned | null => {
+          const plan = (m: LedgerMove, active: TestLine[]): Planned | null => {
             const of = (type: T) => active.filter((l) => l.transaction_type === type);
             const pick = <X>(list: X[], i: number) => (list.length ? list[i % list.length] : undefined);
             const fresh = (type: T, fields: Partial<TransactionItem>): Planned => {
@@ -156,6 +147,8 @@ describe('stock ledger through its services, moves one at a time and two at once
                 return fresh(T.PURCHASE, { quantity: m.qty, purchase_price: m.price });
               case 'sell':
                 return fresh(T.SALES, { quantity: m.qty });
+              case 'add':
+                return fresh(T.ADD_ADJUSTMENT, { quantity: m.qty, purchase_price: 9 });
               case 'reduce':
                 return fresh(T.REDUCE_ADJUSTMENT, { quantity: m.qty, purchase_price: 9 });
               case 'returnSale': {

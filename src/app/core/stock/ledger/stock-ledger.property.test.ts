@@ -2,6 +2,7 @@ import fc from 'fast-check';
 import { StockPolicy, TransactionType as T } from '../../models/transaction-enums';
 import { accountStep, ProductBooks, stockValue } from './ledger-accounts.testing';
 import { testContext, testLine, testProduct, TestBook, TestLine } from './ledger-book.testing';
+import { ledgerMove, LedgerMove, ledgerPolicy as policy, STOCK_OUT_MOVES } from './ledger-moves.testing';
 import { stockEffectOf } from './stock-ledger';
 import { qtyInPrimaryUnit } from './stock-math';
 
@@ -11,20 +12,8 @@ const RUNS: fc.Parameters<unknown> = {
   numRuns: Number(process.env['MV_LEDGER_RUNS'] ?? 400),
 };
 
-const policy = fc.constantFrom(StockPolicy.FIFO, StockPolicy.LIFO, StockPolicy.AVG);
-const qty = fc.integer({ min: 1, max: 12 });
-
-const move = fc.oneof(
-  fc.record({ kind: fc.constant('buy' as const), qty, price: fc.integer({ min: 1, max: 30 }) }),
-  fc.record({ kind: fc.constant('sell' as const), qty }),
-  fc.record({ kind: fc.constant('add' as const), qty }),
-  fc.record({ kind: fc.constant('reduce' as const), qty }),
-  fc.record({ kind: fc.constant('returnSale' as const), qty, pick: fc.nat() }),
-  fc.record({ kind: fc.constant('returnPurchase' as const), qty, pick: fc.nat() }),
-  fc.record({ kind: fc.constant('delete' as const), pick: fc.nat() }),
-  fc.record({ kind: fc.constant('edit' as const), qty, pick: fc.nat() }),
-);
-type Move = typeof move extends fc.Arbitrary<infer M> ? M : never;
+const move = ledgerMove(12);
+type Move = LedgerMove;
 
 function pickFrom<X>(list: X[], n: number): X | undefined {
   return list.length ? list[n % list.length] : undefined;
@@ -93,6 +82,15 @@ function expectedStock(b: TestBook, opening: number): number {
   return stock;
 }
 
+/** A product with its opening stock at 10, under the policy, with stock maintained or not. */
+function bookFor(p: StockPolicy, maintain: boolean, opening: number): TestBook {
+  const ctx = testContext();
+  return new TestBook(testProduct(opening, 10, ctx), ctx, {
+    stock_maintenance_enabled: maintain,
+    stock_calculation_policy: p,
+  });
+}
+
 function booksOf(b: TestBook): ProductBooks {
   return { product: b.product, lines: new Map(b.lines), consumptions: new Map(b.consumptions) };
 }
@@ -106,11 +104,7 @@ describe('stock ledger over mixed sequences', () => {
         fc.integer({ min: 0, max: 8 }),
         fc.array(move, { maxLength: 40 }),
         (p, maintain, opening, moves) => {
-          const ctx = testContext();
-          const b = new TestBook(testProduct(opening, 10, ctx), ctx, {
-            stock_maintenance_enabled: maintain,
-            stock_calculation_policy: p,
-          });
+          const b = bookFor(p, maintain, opening);
           const taken = (uuid: string) =>
             (b.consumptions.get(uuid) ?? []).reduce((sum, c) => sum + c.stock_consumed, 0);
           for (const m of moves) {
@@ -148,6 +142,7 @@ describe('stock ledger over mixed sequences', () => {
   });
 
   it('undoing purchases and sales in reverse restores the opening batch and the average', () => {
+    const qty = fc.integer({ min: 1, max: 12 });
     const trade = fc.oneof(
       fc.record({ kind: fc.constant('buy' as const), qty, price: fc.integer({ min: 1, max: 30 }) }),
       fc.record({ kind: fc.constant('sell' as const), qty }),
@@ -155,11 +150,7 @@ describe('stock ledger over mixed sequences', () => {
     );
     fc.assert(
       fc.property(policy, fc.array(trade, { maxLength: 25 }), (p, moves) => {
-        const ctx = testContext();
-        const b = new TestBook(testProduct(5, 10, ctx), ctx, {
-          stock_maintenance_enabled: true,
-          stock_calculation_policy: p,
-        });
+        const b = bookFor(p, true, 5);
         const start = structuredClone(b.product);
         const made: TestLine[] = [];
         for (const m of moves) {
@@ -180,7 +171,6 @@ describe('stock ledger over mixed sequences', () => {
   });
 
   it('moves the stock value by what its records say, every stock-out line by what its consumptions cost', () => {
-    const OUT: readonly string[] = ['sell', 'reduce', 'returnPurchase'];
     fc.assert(
       fc.property(
         policy,
@@ -188,11 +178,7 @@ describe('stock ledger over mixed sequences', () => {
         fc.integer({ min: 0, max: 8 }),
         fc.array(move, { maxLength: 40 }),
         (p, maintain, opening, moves) => {
-          const ctx = testContext();
-          const b = new TestBook(testProduct(opening, 10, ctx), ctx, {
-            stock_maintenance_enabled: maintain,
-            stock_calculation_policy: p,
-          });
+          const b = bookFor(p, maintain, opening);
           // Opening value, plus what stock-in lines brought, less what consumptions cost, as the steps went.
           let accounted = stockValue(booksOf(b), p);
           for (const m of moves) {
@@ -201,7 +187,7 @@ describe('stock ledger over mixed sequences', () => {
             const after = booksOf(b);
             const step = accountStep(before, after, p, new Set(edited ? [edited] : []));
             const value = stockValue(after, p);
-            if (OUT.includes(m.kind)) expect(step.exact, step.why).toBe(true);
+            if (STOCK_OUT_MOVES.includes(m.kind)) expect(step.exact, step.why).toBe(true);
             if (step.exact) {
               accounted += step.change;
               expect(value, `${m.kind} under ${p}`).toBeCloseTo(accounted, 2);
