@@ -96,7 +96,7 @@ function booksOf(b: TestBook): ProductBooks {
 }
 
 describe('stock ledger over mixed sequences', () => {
-  it('keeps the batches equal to the stock recomputed from the lines, each line linked to one uuid of its own', () => {
+  it('keeps the batches equal to the stock recomputed from the lines and the value to what the records account for', () => {
     fc.assert(
       fc.property(
         policy,
@@ -108,7 +108,18 @@ describe('stock ledger over mixed sequences', () => {
           const taken = (uuid: string) =>
             (b.consumptions.get(uuid) ?? []).reduce((sum, c) => sum + c.stock_consumed, 0);
           for (const m of moves) {
-            play(b, p, m);
+            const before = booksOf(b);
+            const edited = play(b, p, m);
+            // The value moves by what the step's records say: every stock-out line (a sale's cost of goods
+            // included) by what its consumptions cost, stock-in lines by what their batches cost.
+            const step = accountStep(before, booksOf(b), p, new Set(edited ? [edited] : []));
+            if (STOCK_OUT_MOVES.includes(m.kind)) expect(step.exact, step.why).toBe(true);
+            if (step.exact) {
+              expect(stockValue(booksOf(b), p), `${m.kind} under ${p}`).toBeCloseTo(
+                stockValue(before, p) + step.change,
+                2,
+              );
+            }
             for (const line of b.lines.values()) {
               // A purchase return against its purchase always takes its whole quantity; without stock maintenance
               // every stock-out line does.
@@ -166,36 +177,6 @@ describe('stock ledger over mixed sequences', () => {
         );
         expect(b.product.avg_purchase_price).toBeCloseTo(start.avg_purchase_price!, 6);
       }),
-      RUNS,
-    );
-  });
-
-  it('moves the stock value by what its records say, every stock-out line by what its consumptions cost', () => {
-    fc.assert(
-      fc.property(
-        policy,
-        fc.boolean(),
-        fc.integer({ min: 0, max: 8 }),
-        fc.array(move, { maxLength: 40 }),
-        (p, maintain, opening, moves) => {
-          const b = bookFor(p, maintain, opening);
-          // Opening value, plus what stock-in lines brought, less what consumptions cost, as the steps went.
-          let accounted = stockValue(booksOf(b), p);
-          for (const m of moves) {
-            const before = booksOf(b);
-            const edited = play(b, p, m);
-            const after = booksOf(b);
-            const step = accountStep(before, after, p, new Set(edited ? [edited] : []));
-            const value = stockValue(after, p);
-            if (STOCK_OUT_MOVES.includes(m.kind)) expect(step.exact, step.why).toBe(true);
-            if (step.exact) {
-              accounted += step.change;
-              expect(value, `${m.kind} under ${p}`).toBeCloseTo(accounted, 2);
-            }
-            accounted = value;
-          }
-        },
-      ),
       RUNS,
     );
   });
