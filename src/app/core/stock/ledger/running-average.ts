@@ -4,7 +4,14 @@ import { CrudOperation } from '../../models/base-document';
 import { StockPolicy, TransactionType } from '../../models/transaction-enums';
 import { batchesOf, sumRemaining } from './ledger-parts';
 import { LedgerLine, LedgerProduct } from './ledger-types';
-import { num, purchasePriceInPrimaryUnit, qtyInPrimaryUnit, safeAverage, salePurchasePrice } from './stock-math';
+import {
+  hasStockRemaining,
+  num,
+  purchasePriceInPrimaryUnit,
+  qtyInPrimaryUnit,
+  safeAverage,
+  salePurchasePrice,
+} from './stock-math';
 
 export interface AverageInput {
   item: LedgerLine;
@@ -82,7 +89,8 @@ export function averageAfterMove(
   const fallback = averageFallback(product, line);
   const total = stock * num(product.avg_purchase_price) + value;
   const after = stock + quantity;
-  if (!Number.isFinite(after) || Math.abs(after) <= Number.EPSILON) return fallback;
+  // Stock is compared as everywhere else in the ledger, so a rounding remainder is no stock.
+  if (!Number.isFinite(after) || !hasStockRemaining(Math.abs(after))) return fallback;
   const average = total / after;
   return Number.isFinite(average) && average > 0 ? average : fallback;
 }
