@@ -1,8 +1,8 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import type { Page } from 'playwright-core';
 import {
   apiData,
+  pngBytes,
   attachStoreInspector,
   giveSettings,
   signedInOwner,
@@ -16,20 +16,6 @@ const ITEM_SETTINGS = { unit_enabled: true, category_enabled: true, stock_mainte
 
 const api = <T>(method: string, path: string, body?: unknown, token?: string) =>
   apiData<T>(running.server, method, path, body, token);
-
-/** A picture the page can decode: a small drawing as PNG bytes. */
-async function pngBytes(page: Page): Promise<Buffer> {
-  const base64 = await page.evaluate(() => {
-    const canvas = document.createElement('canvas');
-    canvas.width = 40;
-    canvas.height = 20;
-    const context = canvas.getContext('2d')!;
-    context.fillStyle = '#c33';
-    context.fillRect(0, 0, 40, 20);
-    return canvas.toDataURL('image/png').split(',')[1];
-  });
-  return Buffer.from(base64, 'base64');
-}
 
 describe('products in a browser', () => {
   it('adds a product with a new unit and conversion, a new category, opening stock and a picture', async () => {
@@ -87,7 +73,7 @@ describe('products in a browser', () => {
       mimeType: 'image/png',
       buffer: await pngBytes(page),
     });
-    await page.locator('.product-image[data-state="ready"]').waitFor({ timeout: 10_000 });
+    await page.locator('product-image .picture-field[data-state="ready"]').waitFor({ timeout: 10_000 });
     await page.locator('[data-cy="product-save"]').click();
     await page.waitForURL((url) => url.pathname === '/product' || url.pathname === '/product/', { timeout: 20_000 });
 
