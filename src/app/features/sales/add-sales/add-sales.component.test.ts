@@ -287,8 +287,9 @@ describe('AddSalesComponent', () => {
         const items = TestBed.inject(TransactionItemService);
         const real = items.saveTransactionItem.bind(items);
         let calls = 0;
-        vi.spyOn(items, 'saveTransactionItem').mockImplementation((l, p) =>
-          ++calls === 2 ? throwError(() => new Error('disk full')) : real(l, p),
+        // Every argument goes through: the ledger turn the transaction holds comes last.
+        vi.spyOn(items, 'saveTransactionItem').mockImplementation((...args) =>
+          ++calls === 2 ? throwError(() => new Error('disk full')) : real(...args),
         );
       } else {
         vi.spyOn(TestBed.inject(OfflineStorageService), 'saveAddedDoc').mockReturnValue(
