@@ -58,6 +58,7 @@ export enum ErrorCode {
   TOO_MANY_ITEMS = 'too_many_items',
   NESTING_TOO_DEEP = 'nesting_too_deep',
   INVALID_SETTING = 'invalid_setting',
+  BUSINESS_RESET = 'business_reset',
 }
 
 /** Every code, named here or not, is shown through the translation under this prefix and the code. */

@@ -128,6 +128,9 @@ export const FRAME_ROUTES: Routes = [
     placeholder('list', 'bank.banks'),
   ]),
   { path: 'notifications', canActivate: [notificationsGuard], children: [] },
+  section('refused-records', null, 'refused.title', {
+    loadChildren: () => import('../refused-records/refused-records.routes').then((m) => m.REFUSED_RECORDS_ROUTES),
+  }),
   waiting('referral-and-earn', null, 'menu.refer_and_earn', [placeholder('', 'menu.refer_and_earn')]),
 ];
 
