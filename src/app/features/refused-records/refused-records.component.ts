@@ -33,7 +33,14 @@ const HINTED = new Set([BUSINESS_RESET, 'duplicate_invoice_no', 'duplicate_order
  */
 @Component({
   selector: 'app-refused-records',
-  imports: [TranslatePipe, IconComponent, BdtPipe, LocalDatePipe, LocalizeDigitsPipe, WarningConfirmationModalComponent],
+  imports: [
+    TranslatePipe,
+    IconComponent,
+    BdtPipe,
+    LocalDatePipe,
+    LocalizeDigitsPipe,
+    WarningConfirmationModalComponent,
+  ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './refused-records.component.html',
 })
@@ -57,7 +64,9 @@ export class RefusedRecordsComponent implements OnInit {
     return rows.length > 0 && rows.every((row) => this.selected().has(row.id));
   });
   protected readonly chosen = computed(() => this.rows().filter((row) => this.selected().has(row.id)));
-  protected readonly canDiscardChosen = computed(() => this.chosen().length > 0 && this.chosen().every((r) => r.canDiscard));
+  protected readonly canDiscardChosen = computed(
+    () => this.chosen().length > 0 && this.chosen().every((r) => r.canDiscard),
+  );
 
   async ngOnInit(): Promise<void> {
     try {

@@ -171,7 +171,10 @@ export class AccountLayoutComponent implements OnInit, OnDestroy {
   private readonly injector = inject(Injector);
   protected readonly drawer = inject(NotificationDrawerService);
   private readonly cycle = new HeldRerun(() => this.handleConnectedState());
-  private readonly retry = new SyncRetry(inject(SYNC_TIMING), () => void this.cycle.trigger());
+  // Only while online: going offline after a retry was set must not run a cycle (the connection's return will).
+  private readonly retry = new SyncRetry(inject(SYNC_TIMING), () => {
+    if (this.isConnected()) void this.cycle.trigger();
+  });
   private readonly syncRequests = inject(SyncRequests);
   private readonly destroyRef = inject(DestroyRef);
   private launchClickOpened = false;
