@@ -73,7 +73,12 @@ export class CatalogRecordRefusedKind implements RefusedRecordKind {
   }
 
   private heldByServer(record: OutboxRecord, type: string) {
-    return serverCopy(this.server, UPDATED_DOC_PATHS[type] as string, record.uuid as string, record.business_uuid ?? null);
+    return serverCopy(
+      this.server,
+      UPDATED_DOC_PATHS[type] as string,
+      record.uuid as string,
+      record.business_uuid ?? null,
+    );
   }
 
   /** Books records move stock or cash beyond their own document; only their own kind can take them back. */

@@ -77,7 +77,9 @@ it('takes a sale refused for its taken number out of the queue, lets the next go
   const now = Date.now();
   await page.sellOffline('s-taken', 'R-1', now);
   const party = { _id: 'party::p-after', uuid: 'p-after', table_type: 'party', business_uuid: page.business };
-  await firstValueFrom(page.outbox.saveAddedDoc({ ...party, name: 'Karim', party_type: 'customer', created_at: now + 1 }));
+  await firstValueFrom(
+    page.outbox.saveAddedDoc({ ...party, name: 'Karim', party_type: 'customer', created_at: now + 1 }),
+  );
 
   expect(await page.upload()).toEqual({ waiting: 0, refused: 1 });
   expect(await page.queued(OfflineStoreName.ADD)).toEqual([]);
