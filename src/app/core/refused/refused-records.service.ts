@@ -7,6 +7,7 @@ import { documentKeysOf } from '../outbox/outbox-documents';
 import { SyncRequests } from '../sync/sync-requests';
 import { REFUSED_RECORD_KINDS, DocumentRefusedKind } from './refused-record-kinds';
 import {
+  BUSINESS_RESET,
   REFUSED_DB_CONFIG,
   REFUSED_DB_SUFFIX,
   REFUSED_STORE,
@@ -148,6 +149,8 @@ export class RefusedRecordsService {
     await this.load();
     const entry = this.held().find((held) => held._id === id);
     if (!entry) return;
+    // Made before its business was reset: the server refuses it whatever it holds, so it is kept or discarded.
+    if (entry.reason.code === BUSINESS_RESET) throw new Error('A change made before a business reset cannot be sent');
     const record = (await this.kindOf(entry).current?.(entry)) ?? entry.record;
     const waiting = await firstValueFrom(this.outbox.getOfflineDocs(entry.queue));
     if (!waiting.some((queued) => queued._id === record._id)) {

@@ -51,7 +51,9 @@ export class TransactionRefusedKind implements RefusedRecordKind {
     if (typeof date === 'number') details.push({ label: 'refused.date', value: date, format: 'date' });
     const amount = Number(record['total_amount']);
     if (Number.isFinite(amount)) details.push({ label: 'refused.amount', value: amount, format: 'amount' });
-    return { title: `refused.kind.${text(record['type']) || 'transaction'}`, details };
+    const type = text(record['type']);
+    const named = (Object.values(TransactionType) as string[]).includes(type);
+    return { title: `refused.kind.${named ? type : 'transaction'}`, details };
   }
 
   /** A sale not yet on the server can take another invoice number; other edits wait for their own screens. */
