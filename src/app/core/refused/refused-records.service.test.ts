@@ -70,6 +70,16 @@ describe('RefusedRecordsService', () => {
     expect(t.asked).toHaveBeenCalledTimes(1);
   });
 
+  it('never sends again a record made before its business was reset', async () => {
+    const t = setUp();
+    const record = rec('party', 'p1', { created_at: 5 });
+    await t.queue(OfflineStoreName.ADD, record);
+    await t.refused.refuse(OfflineStoreName.ADD, record, { code: 'business_reset', message: null, status: 409 });
+    await expect(t.refused.resend('add|party::p1')).rejects.toThrow(/reset/);
+    expect(await t.left()).toEqual({ add: [], update: [], delete: [] });
+    expect(t.refused.entries()).toHaveLength(1);
+  });
+
   it('keeps a later record of the same queue and document over the refused one it would replace', async () => {
     const t = setUp();
     await t.refuse(OfflineStoreName.UPDATE, rec('party', 'p1', { name: 'First edit', updated_at: 5 }));
