@@ -1,0 +1,57 @@
+import { ChangeDetectionStrategy, Component, inject, output, signal } from '@angular/core';
+import { NgbActiveModal } from '@ng-bootstrap/ng-bootstrap';
+import { TranslatePipe } from '@ngx-translate/core';
+import { LoginChannel } from '../../../core/storage/sign-in-enums';
+import { DisplaySymbols } from '../../../shared/constants/form-kit.constants';
+import { ChannelVerifyComponent } from './channel-verify.component';
+
+/** The verification in a dialog that asks for the first code as soon as it opens; success closes it. */
+@Component({
+  selector: 'app-channel-verify-dialog',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [TranslatePipe, ChannelVerifyComponent],
+  template: `
+    <div class="modal-header" data-role="channel-verify-dialog">
+      <h5 class="modal-title">
+        {{ (channel() === PHONE ? 'profile.verify_phone' : 'profile.verify_email') | translate }}
+      </h5>
+      <button
+        type="button"
+        class="btn-close-text"
+        data-role="close"
+        [attr.aria-label]="'base.close' | translate"
+        (click)="close()"
+      >
+        {{ times }}
+      </button>
+    </div>
+    <div class="modal-body">
+      <app-channel-verify
+        [channel]="channel()"
+        [address]="address()"
+        [autoSend]="true"
+        (verified)="onVerified($event)"
+      />
+    </div>
+  `,
+})
+export class ChannelVerifyDialogComponent {
+  private readonly active = inject(NgbActiveModal);
+
+  /** Set by the opener before the dialog is first drawn. */
+  readonly channel = signal<LoginChannel>(LoginChannel.EMAIL);
+  readonly address = signal('');
+  readonly verified = output<LoginChannel>();
+
+  protected readonly PHONE = LoginChannel.PHONE;
+  protected readonly times = DisplaySymbols.TIMES;
+
+  close(): void {
+    this.active.close();
+  }
+
+  onVerified(channel: LoginChannel): void {
+    this.verified.emit(channel);
+    this.close();
+  }
+}

@@ -1,0 +1,163 @@
+import {
+  ChangeDetectionStrategy,
+  Component,
+  TemplateRef,
+  inject,
+  input,
+  output,
+  signal,
+  viewChild,
+} from '@angular/core';
+import { FormsModule } from '@angular/forms';
+import { NgbModal } from '@ng-bootstrap/ng-bootstrap';
+import { TranslatePipe } from '@ngx-translate/core';
+import { ProfileApiService } from '../../core/api/profile-api.service';
+import { BaseComponent } from '../../core/components/base.component';
+import { DisplaySymbols } from '../../shared/constants/form-kit.constants';
+import { NumbersOnlyDirective } from '../../shared/directives/numbers-only.directive';
+import { TemplateModal } from '../../shared/lists/template-modal';
+import { OTP_CODE_LENGTH } from '../auth/otp-code-input/otp-code-length';
+
+interface CodeValidation {
+  required_error: boolean;
+  length_error: boolean;
+}
+
+/**
+ * Takes the code mailed to the merchant's address and confirms it. The page owns the resend cooldown and sends
+ * the codes; this dialog only shows the cooldown, asks for a resend and confirms.
+ */
+@Component({
+  selector: 'app-email-verification-modal',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [FormsModule, TranslatePipe, NumbersOnlyDirective],
+  template: `
+    <ng-template #content>
+      <div class="modal-header" data-cy="email-verify-dialog">
+        <h5 class="modal-title">{{ 'profile.enter_otp' | translate }}</h5>
+        <button type="button" class="btn-close-text" [attr.aria-label]="'base.close' | translate" (click)="hide()">
+          {{ times }}
+        </button>
+      </div>
+      <div class="modal-body">
+        <input
+          type="text"
+          class="form-control"
+          data-cy="email-otp"
+          inputmode="numeric"
+          autocomplete="one-time-code"
+          maxlength="6"
+          numbersOnly
+          [allowString]="true"
+          [placeholder]="'profile.enter_otp' | translate"
+          [(ngModel)]="emailOTP"
+          (keyup)="validate()"
+          (keydown.enter)="verifyEmailOTP()"
+        />
+        @if (validation().required_error) {
+          <small class="text-danger" data-cy="email-otp-error">{{ 'auth.otp_required_msg' | translate }}</small>
+        }
+        @if (validation().length_error) {
+          <small class="text-danger" data-cy="email-otp-error">{{ 'auth.otp_length_msg' | translate }}</small>
+        }
+      </div>
+      <div class="modal-footer justify-content-between">
+        @if (timer() > 0) {
+          <small class="text-muted" data-cy="email-otp-timer">{{
+            'profile.otp_expired_time' | translate: { time: timer() }
+          }}</small>
+        } @else {
+          <button
+            type="button"
+            class="btn btn-link p-0"
+            data-cy="email-otp-resend"
+            [disabled]="isSending()"
+            (click)="resendOTP()"
+          >
+            @if (isSending()) {
+              {{ 'base.sending' | translate }}...
+            } @else {
+              {{ 'home.resend_otp' | translate }}
+            }
+          </button>
+        }
+        <button
+          type="button"
+          class="btn btn-primary"
+          data-cy="email-otp-verify"
+          [disabled]="isVerifyingOTP() || validation().required_error || validation().length_error"
+          (click)="verifyEmailOTP()"
+        >
+          @if (isVerifyingOTP()) {
+            {{ 'base.verifying' | translate }}...
+          } @else {
+            {{ 'base.verify' | translate }}
+          }
+        </button>
+      </div>
+    </ng-template>
+  `,
+})
+export class EmailVerificationModalComponent extends BaseComponent {
+  private readonly profileApi = inject(ProfileApiService);
+  private readonly content = viewChild.required<TemplateRef<unknown>>('content');
+  private readonly dialog = new TemplateModal(inject(NgbModal), () => this.content(), {
+    backdrop: 'static',
+    keyboard: false,
+    centered: true,
+  });
+
+  readonly email = input('');
+  readonly timer = input(0);
+  readonly isSending = input(false);
+  // eslint-disable-next-line @angular-eslint/no-output-on-prefix -- the events the profile page listens to
+  readonly onVerified = output<string>();
+  // eslint-disable-next-line @angular-eslint/no-output-on-prefix
+  readonly onResend = output<void>();
+
+  readonly emailOTP = signal('');
+  readonly validation = signal<CodeValidation>({ required_error: false, length_error: false });
+  readonly isVerifyingOTP = signal(false);
+  protected readonly times = DisplaySymbols.TIMES;
+
+  /** Opens it empty; shown again while open, it empties again. */
+  show(): void {
+    this.emailOTP.set('');
+    this.validation.set({ required_error: false, length_error: false });
+    this.isVerifyingOTP.set(false);
+    this.dialog.show();
+  }
+
+  hide(): void {
+    this.dialog.hide();
+  }
+
+  validate(): void {
+    const code = this.emailOTP().trim();
+    this.validation.set({ required_error: code === '', length_error: code !== '' && code.length !== OTP_CODE_LENGTH });
+  }
+
+  verifyEmailOTP(): void {
+    if (!this.isConnected) {
+      this.showNoInternet();
+      return;
+    }
+    this.validate();
+    const { required_error, length_error } = this.validation();
+    if (required_error || length_error || this.isVerifyingOTP()) return;
+    this.isVerifyingOTP.set(true);
+    this.profileApi.verifyEmailOTP(this.emailOTP().trim()).subscribe({
+      next: () => {
+        this.isVerifyingOTP.set(false);
+        this.onVerified.emit(this.email());
+        this.hide();
+      },
+      // The API base has shown why; the code stays for another try.
+      error: () => this.isVerifyingOTP.set(false),
+    });
+  }
+
+  resendOTP(): void {
+    this.onResend.emit();
+  }
+}
