@@ -1,5 +1,4 @@
 import { ChangeDetectionStrategy, Component, TemplateRef, inject, output, signal, viewChild } from '@angular/core';
-import { FormsModule } from '@angular/forms';
 import { NgbModal } from '@ng-bootstrap/ng-bootstrap';
 import { TranslatePipe } from '@ngx-translate/core';
 import { ProfileApiService } from '../../core/api/profile-api.service';
@@ -17,7 +16,7 @@ interface EmailValidation {
 @Component({
   selector: 'app-email-update-modal',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [FormsModule, TranslatePipe],
+  imports: [TranslatePipe],
   template: `
     <ng-template #content>
       <div class="modal-header" data-cy="email-update-dialog">
@@ -33,7 +32,8 @@ interface EmailValidation {
           data-cy="email-update-input"
           autocomplete="email"
           [placeholder]="'base.email' | translate"
-          [(ngModel)]="email"
+          [value]="email() ?? ''"
+          (input)="email.set($any($event.target).value)"
           (keyup)="validateEmail()"
           (keydown.enter)="mainButton.click()"
         />

@@ -8,7 +8,6 @@ import {
   signal,
   viewChild,
 } from '@angular/core';
-import { FormsModule } from '@angular/forms';
 import { NgbModal } from '@ng-bootstrap/ng-bootstrap';
 import { TranslatePipe } from '@ngx-translate/core';
 import { ProfileApiService } from '../../core/api/profile-api.service';
@@ -30,7 +29,7 @@ interface CodeValidation {
 @Component({
   selector: 'app-email-verification-modal',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [FormsModule, TranslatePipe, NumbersOnlyDirective],
+  imports: [TranslatePipe, NumbersOnlyDirective],
   template: `
     <ng-template #content>
       <div class="modal-header" data-cy="email-verify-dialog">
@@ -50,7 +49,8 @@ interface CodeValidation {
           numbersOnly
           [allowString]="true"
           [placeholder]="'profile.enter_otp' | translate"
-          [(ngModel)]="emailOTP"
+          [value]="emailOTP()"
+          (input)="emailOTP.set($any($event.target).value)"
           (keyup)="validate()"
           (keydown.enter)="verifyEmailOTP()"
         />
