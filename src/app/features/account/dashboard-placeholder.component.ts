@@ -1,12 +1,11 @@
 import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { AddEmailBannerComponent } from '../auth/channel-verify/add-email-banner.component';
-import { VerifyNudgeBannerComponent } from '../auth/channel-verify/verify-nudge-banner.component';
+import { ChannelVerifyModule } from '../auth/channel-verify/channel-verify.module';
 import { SectionPlaceholderComponent } from './section-placeholder';
 
 /** Holds the dashboard's address until its screen is built, with the verification prompts at its top already. */
 @Component({
   selector: 'mv-dashboard-placeholder',
-  imports: [VerifyNudgeBannerComponent, AddEmailBannerComponent, SectionPlaceholderComponent],
+  imports: [ChannelVerifyModule, SectionPlaceholderComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <app-verify-nudge-banner />

@@ -20,6 +20,7 @@ import { AutoSelectDirective } from '../../shared/directives/focus.directives';
 import { ProfileImageComponent } from '../../shared/logo-upload/profile-image.component';
 import { LoaderService } from '../../shared/services/loader.service';
 import { ChannelVerifyModalComponent } from '../auth/channel-verify/channel-verify-modal.component';
+import { ChannelVerifyModule } from '../auth/channel-verify/channel-verify.module';
 import { Countdown } from '../auth/otp-code-input/countdown';
 import { EmailUpdateModalComponent } from './email-update-modal.component';
 import { EmailVerificationModalComponent } from './email-verification-modal.component';
@@ -62,7 +63,7 @@ const blank = (value: unknown) => String(value ?? '').trim() === '';
     EmailVerificationModalComponent,
     EmailUpdateModalComponent,
     PhoneUpdateModalComponent,
-    ChannelVerifyModalComponent,
+    ChannelVerifyModule,
   ],
   templateUrl: './profile.component.html',
   styleUrl: './profile.component.scss',
