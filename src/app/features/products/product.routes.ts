@@ -8,6 +8,7 @@ import { ProductService } from '../../core/repositories/product.service';
 import { comingSoonRoute } from '../../shared/components/coming-soon.component';
 import { ProductAddComponent } from './product-add.component';
 import { ProductEditComponent } from './product-edit.component';
+import { ProductListComponent } from './product-list/product-list.component';
 
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 
@@ -27,7 +28,7 @@ export const PRODUCT_ROUTES: Routes = [
     data: { title: 'menu.products' },
     providers: [ProductService, OnlineProductService, CategoryService],
     children: [
-      comingSoonRoute('', 'menu.products'),
+      { path: '', component: ProductListComponent },
       {
         path: 'add',
         component: ProductAddComponent,

@@ -15,7 +15,7 @@ import { DeleteAnswer } from '../pickers/picker-delete';
 @Directive()
 export abstract class CatalogListBase<T> extends RoleAwareComponent implements OnInit {
   protected readonly modal = inject(NgbModal);
-  private readonly injector = inject(Injector);
+  protected readonly injector = inject(Injector);
   protected readonly confirmation = viewChild(DeleteConfirmationModalComponent);
 
   /** The entity whose rights the list's buttons follow. */
