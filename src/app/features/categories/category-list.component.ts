@@ -148,7 +148,7 @@ export class CategoryListComponent extends CatalogListBase<Category> {
     );
   }
 
-  protected deleteRow(category: Category): Observable<DeleteAnswer> {
+  protected override deleteRow(category: Category): Observable<DeleteAnswer> {
     const uuid = category.uuid ?? '';
     return runPickerDelete(
       this.isConnected,
@@ -160,12 +160,12 @@ export class CategoryListComponent extends CatalogListBase<Category> {
     );
   }
 
-  protected deleted(category: Category, answer: DeleteAnswer): void {
+  protected override deleted(category: Category, answer: DeleteAnswer): void {
     if (deleteSucceeded(answer)) this.store.dispatch(new ProductCategoryDelete(category.uuid ?? ''));
     this.closeDelete();
   }
 
-  protected deleteFailed(category: Category, error: unknown): void {
+  protected override deleteFailed(category: Category, error: unknown): void {
     // Already gone on the server: the catalogue lets it go too.
     if (isNotFound(error)) this.store.dispatch(new ProductCategoryDelete(category.uuid ?? ''));
     this.closeDelete();

@@ -12,6 +12,8 @@ import { CatalogBed, setUpCatalog, SHOP } from '../../../testing/catalog-test-be
 import { RolePermissions, rolePermissionsFor } from '../../core/auth/role-permissions';
 import { UserRole } from '../../core/auth/user-role';
 import { StorageService } from '../../core/storage/storage.service';
+import { ItemSettings, Settings } from '../../core/models/settings.model';
+import { LoadSettingsSuccess } from '../../core/state/actions/settings.actions';
 import { PRODUCT_ROUTES } from './product.routes';
 import { UnitEffects } from '../../core/effects/unit.effects';
 import { Product, Unit } from '../../core/models/catalog.model';
@@ -406,8 +408,11 @@ describe('unit conversion picker', () => {
 });
 
 describe('product routes', () => {
-  async function navigate(url: string, role: UserRole) {
+  async function navigate(url: string, role: UserRole, item: Partial<ItemSettings> = {}) {
     await start({ online: true });
+    const settings = new Settings();
+    Object.assign(settings.item_settings, item);
+    bed.store.dispatch(new LoadSettingsSuccess(settings));
     TestBed.inject(StorageService).saveCurrentRole(role);
     bed.store.dispatch(new PermissionSet(structuredClone(rolePermissionsFor(role))));
     const router = TestBed.inject(Router);
@@ -422,6 +427,16 @@ describe('product routes', () => {
 
   it('refuses a salesman the create form', async () => {
     expect(await navigate('/product/add', UserRole.SALESMAN)).not.toBe('/product/add');
+  });
+
+  it.each([
+    ['/product/low-stock', {}, '/'],
+    ['/product/low-stock', { low_stock_alert_enabled: true }, '/product/low-stock'],
+    ['/product/low-stock', { low_stock_alert_enabled: true, stock_maintenance_enabled: false }, '/'],
+    ['/product/expiring', { exp_date_enabled: true }, '/'],
+    ['/product/expiring', { exp_date_enabled: true, expiring_product_alert_enabled: true }, '/product/expiring'],
+  ])('lets a salesman reach %s with %j only when the alert is on: %s', async (url, item, end) => {
+    expect(await navigate(url, UserRole.SALESMAN, item)).toBe(end);
   });
 
   it('sends an edit address whose id is no uuid back to the list without a request', async () => {

@@ -161,7 +161,7 @@ export class UnitListComponent extends CatalogListBase<Unit> {
     this.openDialog(component, { modalDialogClass: dialogClass, backdrop: 'static' }, { ...inputs, isOpen: true });
   }
 
-  protected deleteRow(unit: Unit): Observable<DeleteAnswer> {
+  protected override deleteRow(unit: Unit): Observable<DeleteAnswer> {
     const uuid = unit.uuid ?? '';
     return runPickerDelete(
       this.isConnected,
@@ -173,7 +173,7 @@ export class UnitListComponent extends CatalogListBase<Unit> {
     );
   }
 
-  protected deleted(unit: Unit, answer: DeleteAnswer): void {
+  protected override deleted(unit: Unit, answer: DeleteAnswer): void {
     if (deleteSucceeded(answer)) {
       this.store.dispatch(new UnitDelete(unit.uuid ?? ''));
       this.toastr.success(this.translate.instant('unit.unit_delete'));
@@ -183,5 +183,5 @@ export class UnitListComponent extends CatalogListBase<Unit> {
   }
 
   // The REST base has told why; the confirmation stays for another try.
-  protected deleteFailed(): void {}
+  protected override deleteFailed(): void {}
 }

@@ -1,6 +1,6 @@
 import { computed, Directive, inject, Injector, OnInit, signal, viewChild } from '@angular/core';
 import { NgbModal, NgbModalOptions, NgbModalRef } from '@ng-bootstrap/ng-bootstrap';
-import { finalize, Observable } from 'rxjs';
+import { EMPTY, finalize, Observable } from 'rxjs';
 import { CrudPermission, PermissionKey } from '../../core/auth/permissions';
 import { RoleAwareComponent } from '../../core/components/role-aware.component';
 import { LoadSettings } from '../../core/state/actions/settings.actions';
@@ -77,9 +77,12 @@ export abstract class CatalogListBase<T> extends RoleAwareComponent implements O
     this.selected = null;
   }
 
-  protected abstract deleteRow(row: T): Observable<DeleteAnswer>;
+  /** Lists that delete rows give these three; the others leave them. */
+  protected deleteRow(_row: T): Observable<DeleteAnswer> {
+    return EMPTY;
+  }
   /** The delete's answer: a value, or the local failure the repository has already shown. */
-  protected abstract deleted(row: T, answer: DeleteAnswer): void;
+  protected deleted(_row: T, _answer: DeleteAnswer): void {}
   /** A request that failed; the REST base has shown why. */
-  protected abstract deleteFailed(row: T, error: unknown): void;
+  protected deleteFailed(_row: T, _error: unknown): void {}
 }

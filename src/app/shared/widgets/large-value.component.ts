@@ -46,7 +46,9 @@ export function largeValueParts(value: unknown, kind: LargeValueKind, language: 
   const number = (english ? written : toBanglaDigits(written)) + (capped ? DisplaySymbols.PLUS : '');
   const word = crore ? CRORE_WORD[english ? 'en' : 'bn'] : '';
   if (kind === 'qty') return { prefix: '', number, suffix: word };
-  return english ? { prefix: '', number, suffix: `${word} Tk` } : { prefix: `${DisplaySymbols.TAKA} `, number, suffix: word };
+  return english
+    ? { prefix: '', number, suffix: `${word} Tk` }
+    : { prefix: `${DisplaySymbols.TAKA} `, number, suffix: word };
 }
 
 /** A large figure in the current language, redrawn when the language changes; masked on request. */

@@ -1,5 +1,13 @@
 import { DatePipe } from '@angular/common';
-import { ChangeDetectionStrategy, Component, EventEmitter, inject, Injector, OnInit } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  ChangeDetectorRef,
+  Component,
+  EventEmitter,
+  inject,
+  Injector,
+  OnInit,
+} from '@angular/core';
 import { Router } from '@angular/router';
 import { NgbActiveModal, NgbModal, NgbModalRef } from '@ng-bootstrap/ng-bootstrap';
 import { Store } from '@ngrx/store';
@@ -162,6 +170,7 @@ export class ProductStockBatchListComponent implements OnInit {
   private readonly router = inject(Router);
   private readonly active = inject(NgbActiveModal, { optional: true });
   private readonly clock = inject(CLOCK);
+  private readonly cdr = inject(ChangeDetectorRef);
 
   product: StockBatchListInputs['product'] | null = null;
   isShowStockButton = false;
@@ -174,12 +183,20 @@ export class ProductStockBatchListComponent implements OnInit {
   protected readonly noPicture = NO_PICTURE;
 
   ngOnInit(): void {
-    // Read once: the dialog shows the settings it was opened under.
+    this.refresh();
+  }
+
+  /**
+   * Reads the item settings once and works out the rows. The opener calls it again after handing over its values,
+   * since a dialog may be checked once before they arrive.
+   */
+  refresh(): void {
     this.store
       .select(selectItemSettings)
       .pipe(take(1))
       .subscribe((stored) => (this.itemSettings = Object.assign(new ItemSettings(), stored ?? {})));
     this.rows = this.buildRows();
+    this.cdr.markForCheck();
   }
 
   private buildRows(): BatchRow[] {
@@ -238,6 +255,7 @@ export function openProductStockBatchList(
   });
   const dialog = ref.componentInstance as ProductStockBatchListComponent;
   Object.assign(dialog, { isShowStockButton: false, redirectUrl: null, ...inputs });
+  dialog.refresh();
   dialog.onClose.pipe(take(1)).subscribe(() => ref.close());
   return { ref, closed: dialog.onClose.asObservable() };
 }

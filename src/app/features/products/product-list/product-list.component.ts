@@ -264,7 +264,7 @@ export class ProductListComponent extends CatalogListBase<Product> {
     openProductStockBatchList(this.modal, { product: shown }, this.injector);
   }
 
-  protected deleteRow(product: Product): Observable<DeleteAnswer> {
+  protected override deleteRow(product: Product): Observable<DeleteAnswer> {
     const uuid = product.uuid ?? '';
     if (this.isConnected) return this.onlineProducts.deleteProduct({ uuid, business_uuid: product.business_uuid });
     return this.removeLocally(uuid).pipe(
@@ -291,7 +291,7 @@ export class ProductListComponent extends CatalogListBase<Product> {
       .pipe(switchMap((doc) => (doc ? this.productService.delete(doc) : of(true))));
   }
 
-  protected deleted(product: Product, answer: DeleteAnswer): void {
+  protected override deleted(product: Product, answer: DeleteAnswer): void {
     // No data from the server, or a local removal that failed (its toast is shown): the dialog stays.
     if (!deleteSucceeded(answer)) return;
     this.getProducts();
@@ -300,7 +300,7 @@ export class ProductListComponent extends CatalogListBase<Product> {
     this.closeDelete();
   }
 
-  protected deleteFailed(product: Product, error: unknown): void {
+  protected override deleteFailed(product: Product, error: unknown): void {
     if (isNotFound(error)) {
       // The server no longer has it: the catalogue lets it go and loads again.
       this.productStock

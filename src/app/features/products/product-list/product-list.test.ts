@@ -64,7 +64,9 @@ async function loadCatalog(products: Partial<Product>[], categories?: Partial<Ca
       isLoaded: true,
       // Catalogue rows always carry their document key, by which the search keeps them.
       products: products.map((p) => Object.assign(new Product(), { _id: `product::${p.uuid}` }, p)),
-      categories: (categories ?? (catalog.categories as Partial<Category>[])).map((c) => Object.assign(new Category(), c)),
+      categories: (categories ?? (catalog.categories as Partial<Category>[])).map((c) =>
+        Object.assign(new Category(), c),
+      ),
     }),
   );
 }
@@ -81,7 +83,8 @@ async function render(setup: Setup = {}) {
 }
 
 const root = () => fixture.nativeElement as HTMLElement;
-const cells = (cy: string) => Array.from(root().querySelectorAll(`[data-cy="${cy}"]`)).map((e) => e.textContent!.trim());
+const cells = (cy: string) =>
+  Array.from(root().querySelectorAll(`[data-cy="${cy}"]`)).map((e) => e.textContent!.trim());
 const names = () => cells('product-name');
 const total = () => root().querySelector('[data-cy="product-total"] b')!.textContent!.trim();
 const shown = async () => {
@@ -380,7 +383,9 @@ describe('product list: delete', () => {
     await firstValueFrom(catalogStore.saveOrUpdate({ _id: `product::${PID}`, uuid: PID } as never));
     await render();
     await confirm();
-    const request = await vi.waitFor(() => TestBed.inject(HttpTestingController).expectOne((r) => r.method === 'DELETE'));
+    const request = await vi.waitFor(() =>
+      TestBed.inject(HttpTestingController).expectOne((r) => r.method === 'DELETE'),
+    );
     request.flush({ message: 'gone' }, { status: 404, statusText: 'Not Found' });
     await vi.waitFor(() => expect(bed.of(CatalogActionTypes.CATALOG_RELOAD)).toHaveLength(1));
     expect(await firstValueFrom(catalogStore.getAll())).toEqual([]);
