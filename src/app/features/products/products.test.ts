@@ -45,9 +45,11 @@ const CASE = Object.assign(new Unit(), {
 
 let bed: CatalogBed;
 
-async function start(options: { products?: Partial<Product>[]; online?: boolean; pid?: string } = {}) {
+async function start(
+  options: { products?: Partial<Product>[]; online?: boolean; pid?: string; item?: Partial<ItemSettings> } = {},
+) {
   bed = setUpCatalog({
-    itemSettings: { unit_enabled: true, discount_enabled: true },
+    itemSettings: { unit_enabled: true, discount_enabled: true, ...options.item },
     providers: [
       provideEffects(UnitEffects) as unknown as Provider,
       provideRouter([]) as unknown as Provider,
@@ -238,6 +240,45 @@ describe('product edit', () => {
       TestBed.inject(OfflineStorageService).getOfflineDocs(OfflineStoreName.UPDATE),
     );
     expect(queued).toMatchObject({ uuid: PID, name: 'RICE', stock_count: 15, sync_status: 'update-pending' });
+  });
+
+  it('shows its placeholder until the product is read, then every field tip in the form order', async () => {
+    const item = {
+      category_enabled: true,
+      serial_no_enabled: true,
+      item_wise_tax_enabled: true,
+      wholesale_enabled: true,
+      batch_no_enabled: true,
+      size_enabled: true,
+      description_enabled: true,
+    };
+    await start({ products: [], item });
+    await storeLocally();
+    const edit = form(ProductEditComponent);
+    const root = lastFixture.nativeElement as HTMLElement;
+    expect(root.querySelector('[data-cy="product-form-skeleton"]')).not.toBeNull();
+    await vi.waitFor(() => expect(edit.loaded).toBe(true));
+    lastFixture.detectChanges();
+    const tips = Array.from(root.querySelectorAll('[data-cy^="tip-"]'));
+    expect(tips.map((t) => t.getAttribute('data-cy')!.slice(4))).toEqual([
+      'category',
+      'code',
+      'serial_no',
+      'unit',
+      'purchase_price',
+      'sales_price',
+      'discount',
+      'vat',
+      'wholesale_price',
+      'wholesale_minimum_quantity',
+      'initial_stock',
+      'batch',
+      'size',
+      'description',
+      'image',
+    ]);
+    expect(tips.filter((t) => t.getAttribute('aria-label')!.startsWith('tooltip.'))).toEqual([]);
+    expect(root.querySelector('[data-cy="product-form-skeleton"]')).toBeNull();
   });
 
   async function editOnline(answer: (request: TestRequest) => void) {
