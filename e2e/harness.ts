@@ -140,6 +140,30 @@ export async function workerHoldsThePage(page: Page, timeoutMs = 30_000): Promis
   }
 }
 
+/** What the page's outbox holds, over every business's outbox database on the device. */
+export function outboxCount(page: Page): Promise<number> {
+  return page.evaluate(async () => {
+    let count = 0;
+    for (const { name } of await indexedDB.databases()) {
+      if (!name?.startsWith('morvantile-offline')) continue;
+      const db = await new Promise<IDBDatabase>((resolve, reject) => {
+        const opening = indexedDB.open(name);
+        opening.onsuccess = () => resolve(opening.result);
+        opening.onerror = () => reject(opening.error);
+      });
+      for (const store of Array.from(db.objectStoreNames)) {
+        count += await new Promise<number>((resolve, reject) => {
+          const counting = db.transaction(store).objectStore(store).count();
+          counting.onsuccess = () => resolve(counting.result);
+          counting.onerror = () => reject(counting.error);
+        });
+      }
+      db.close();
+    }
+    return count;
+  });
+}
+
 /** Calls the local server's API and gives the data of its answer, failing on any refusal. */
 export async function apiData<T>(
   server: RunningServer,

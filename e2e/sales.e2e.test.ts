@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { apiData, useServerAndBrowser, workerHoldsThePage } from './harness';
+import { apiData, outboxCount, useServerAndBrowser, workerHoldsThePage } from './harness';
 
 const running = useServerAndBrowser();
 const PHONE = '01822000032';
@@ -75,30 +75,6 @@ async function pick(page: Page, input: ReturnType<Page['locator']>, name: string
     .locator('[data-cy="picker-text"]', { hasText: new RegExp(`^${name}$`) })
     .first()
     .click();
-}
-
-/** What the page's outbox holds, over every business's outbox database on the device. */
-function outboxCount(page: Page): Promise<number> {
-  return page.evaluate(async () => {
-    let count = 0;
-    for (const { name } of await indexedDB.databases()) {
-      if (!name?.startsWith('morvantile-offline')) continue;
-      const db = await new Promise<IDBDatabase>((resolve, reject) => {
-        const opening = indexedDB.open(name);
-        opening.onsuccess = () => resolve(opening.result);
-        opening.onerror = () => reject(opening.error);
-      });
-      for (const store of Array.from(db.objectStoreNames)) {
-        count += await new Promise<number>((resolve, reject) => {
-          const counting = db.transaction(store).objectStore(store).count();
-          counting.onsuccess = () => resolve(counting.result);
-          counting.onerror = () => reject(counting.error);
-        });
-      }
-      db.close();
-    }
-    return count;
-  });
 }
 
 /** Waits until `read` gives a value `done` accepts, and gives it; the last one read after `timeoutMs`. */
