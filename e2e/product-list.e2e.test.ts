@@ -167,6 +167,7 @@ describe('product lists in a browser', () => {
     await page.locator('[data-cy="product-search"]').fill('milk');
     await page.locator('[data-cy="product-search"]').press('Enter');
     await eventually(() => names(page), ['Milk']);
+    await page.locator('[data-cy="product-row"]').first().hover();
     await page.locator('[data-cy="product-stock-list"]').click();
     const batches = () =>
       page
@@ -190,6 +191,7 @@ describe('product lists in a browser', () => {
     await page.locator('[data-cy="product-search"]').fill('delete me');
     await page.locator('[data-cy="product-search"]').press('Enter');
     await eventually(() => names(page), ['Delete Me']);
+    await page.locator('[data-cy="product-row"]').first().hover();
     await page.locator('[data-cy="product-delete"]').click();
     await page.locator('[data-cy="delete-confirmation-yes"]').click();
     await eventually(async () => (await serverProducts()).includes('Delete Me'), false);
@@ -259,6 +261,7 @@ describe('product lists in a browser', () => {
     // A second product made offline shows when the upload has run.
     await add('Kept Offline');
     await find('Passing Thought');
+    await page.locator('[data-cy="product-row"]').first().hover();
     await page.locator('[data-cy="product-edit"]').click();
     await page.waitForURL((url) => url.pathname.startsWith('/product/edit/'));
     const uuid = new URL(page.url()).pathname.split('/').pop()!;
@@ -266,6 +269,7 @@ describe('product lists in a browser', () => {
     await page.locator('[data-cy="product-save"]').click();
     await page.waitForURL((url) => /^\/product\/?$/.test(url.pathname), { timeout: 20_000 });
     await find('Passing Thought Renamed');
+    await page.locator('[data-cy="product-row"]').first().hover();
     await page.locator('[data-cy="product-delete"]').click();
     await page.locator('[data-cy="delete-confirmation-yes"]').click();
     await eventuallyText(page.locator('[data-cy="product-total"] b'), '120');
@@ -298,6 +302,7 @@ describe('product lists in a browser', () => {
     });
     const { context, page } = await openAs({ ...staff, business: owner.business }, 'salesman', '/product');
     await eventually(() => rowCount(page), 50, { timeoutMs: 20_000 });
+    await page.locator('[data-cy="product-row"]').first().hover();
     assert.equal(await page.locator('[data-cy="product-head-actions"], app-row-actions').count(), 0);
     assert.equal(await page.locator('[data-cy="product-new"]').count(), 0);
     await page.goto(new URL('/product/add', running.server.url).href);

@@ -21,6 +21,17 @@ const CRORE_WORD = { bn: ' কোটি', en: ' crore' } as const;
 // Indian grouping (12,34,567) with ASCII digits; Bengali digits are written over it.
 const GROUPING_LOCALE = 'en-IN';
 
+// Made once per number of decimals: a list draws one figure a row, and a formatter costs more to make than to use.
+const FORMATTERS = new Map<number, Intl.NumberFormat>();
+function formatter(minimumFractionDigits: number): Intl.NumberFormat {
+  let made = FORMATTERS.get(minimumFractionDigits);
+  if (!made) {
+    made = new Intl.NumberFormat(GROUPING_LOCALE, { minimumFractionDigits, maximumFractionDigits: 2 });
+    FORMATTERS.set(minimumFractionDigits, made);
+  }
+  return made;
+}
+
 /** A number, or a numeric text read as one; anything else counts as 0. */
 function valueOf(value: unknown): number {
   const n = typeof value === 'number' ? value : typeof value === 'string' && value.trim() ? Number(value) : 0;
@@ -39,10 +50,7 @@ export function largeValueParts(value: unknown, kind: LargeValueKind, language: 
   const crore = Math.abs(v) >= CRORE;
   let n = crore ? v / CRORE : v;
   if (capped) n = Math.trunc(100 * n) / 100;
-  const written = new Intl.NumberFormat(GROUPING_LOCALE, {
-    minimumFractionDigits: kind === 'money' && !crore ? 2 : 0,
-    maximumFractionDigits: 2,
-  }).format(n);
+  const written = formatter(kind === 'money' && !crore ? 2 : 0).format(n);
   const number = (english ? written : toBanglaDigits(written)) + (capped ? DisplaySymbols.PLUS : '');
   const word = crore ? CRORE_WORD[english ? 'en' : 'bn'] : '';
   if (kind === 'qty') return { prefix: '', number, suffix: word };

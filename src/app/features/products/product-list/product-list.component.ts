@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, ElementRef, inject, signal, viewChild } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ActivatedRoute, Router } from '@angular/router';
 import { TranslatePipe } from '@ngx-translate/core';
@@ -82,12 +82,8 @@ interface DrawnRow {
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './product-list.component.html',
   styles: `
-    .product-row .product-actions {
-      opacity: 0;
-    }
-    .product-row:hover .product-actions,
-    .product-row:focus-within .product-actions {
-      opacity: 1;
+    .product-actions {
+      min-width: 8rem;
     }
   `,
 })
@@ -107,6 +103,11 @@ export class ProductListComponent extends CatalogListBase<Product> {
   readonly selectedCategory = signal<Category | null>(null);
   readonly purchasePrices = signal<ReadonlyMap<string, number>>(new Map());
   readonly visibleCount = signal(PRODUCT_WINDOW);
+  /**
+   * The row under the pointer (or holding the focus): only it draws its actions, as only it shows them, so a redraw
+   * of the window does not build three buttons with tooltips for every row.
+   */
+  readonly pointedRow = signal<string | null>(null);
   /** The whole catalogue as last received. */
   products: Product[] = [];
 
@@ -142,6 +143,7 @@ export class ProductListComponent extends CatalogListBase<Product> {
     }));
   });
   protected readonly noPicture = NO_PICTURE;
+  private readonly scrollBox = viewChild<ElementRef<HTMLElement>>('scrollBox');
 
   private readonly search$ = new Subject<SearchRequest>();
   private stateSubscription: Subscription | null = null;
@@ -235,8 +237,11 @@ export class ProductListComponent extends CatalogListBase<Product> {
     this.search$.next('now');
   }
 
+  /** Back to the first rows, at the top: a box left scrolled to its end would at once ask for more. */
   resetVisibleWindow(): void {
     this.visibleCount.set(PRODUCT_WINDOW);
+    const box = this.scrollBox()?.nativeElement;
+    if (box) box.scrollTop = 0;
   }
 
   showMoreProducts(): void {

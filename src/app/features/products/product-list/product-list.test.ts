@@ -83,6 +83,11 @@ async function render(setup: Setup = {}) {
 }
 
 const root = () => fixture.nativeElement as HTMLElement;
+/** The pointer over a row: only that row draws its actions. */
+async function point(index = 0) {
+  root().querySelectorAll('[data-cy="product-row"]')[index].dispatchEvent(new MouseEvent('mouseenter'));
+  await fixture.whenStable();
+}
 const cells = (cy: string) =>
   Array.from(root().querySelectorAll(`[data-cy="${cy}"]`)).map((e) => e.textContent!.trim());
 const names = () => cells('product-name');
@@ -199,6 +204,8 @@ describe('product list: columns and actions by role and settings', () => {
   ])('%s', async (_, role, item, staff, columns, buttons, purchaseHead) => {
     await start({ role, item, products: [product] });
     await render({ item, staff });
+    expect(actions()).toEqual([]);
+    await point();
     expect(heads()).toEqual(columns);
     expect(actions()).toEqual(buttons);
     const head = root().querySelector('[data-cy="product-head-purchase"]');
@@ -284,6 +291,7 @@ describe('product list: stock dialog', () => {
   it('hands the dialog the display batches: one opening batch for stock without batches', async () => {
     await start({ products: [{ uuid: 'p1', name: 'Salt', quantity: 5, purchase_price: 3, stock_batches: [] }] });
     await render();
+    await point();
     root().querySelector<HTMLElement>('[data-cy="product-stock-list"]')!.click();
     await fixture.whenStable();
     const rows = Array.from(document.querySelectorAll('[data-cy="stock-batch-row"]')).map((r) =>
@@ -309,6 +317,7 @@ describe('product list: delete', () => {
       ),
     );
   const confirm = async (times = 1) => {
+    await point();
     root().querySelector<HTMLElement>('[data-cy="product-delete"]')!.click();
     await fixture.whenStable();
     for (let i = 0; i < times; i++) document.querySelector<HTMLElement>('[data-cy="delete-confirmation-yes"]')!.click();
