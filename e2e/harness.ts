@@ -140,30 +140,6 @@ export async function workerHoldsThePage(page: Page, timeoutMs = 30_000): Promis
   }
 }
 
-/** What the page's outbox holds, over every business's outbox database on the device. */
-export function outboxCount(page: Page): Promise<number> {
-  return page.evaluate(async () => {
-    let count = 0;
-    for (const { name } of await indexedDB.databases()) {
-      if (!name?.startsWith('morvantile-offline')) continue;
-      const db = await new Promise<IDBDatabase>((resolve, reject) => {
-        const opening = indexedDB.open(name);
-        opening.onsuccess = () => resolve(opening.result);
-        opening.onerror = () => reject(opening.error);
-      });
-      for (const store of Array.from(db.objectStoreNames)) {
-        count += await new Promise<number>((resolve, reject) => {
-          const counting = db.transaction(store).objectStore(store).count();
-          counting.onsuccess = () => resolve(counting.result);
-          counting.onerror = () => reject(counting.error);
-        });
-      }
-      db.close();
-    }
-    return count;
-  });
-}
-
 /** Calls the local server's API and gives the data of its answer, failing on any refusal. */
 export async function apiData<T>(
   server: RunningServer,
@@ -207,15 +183,23 @@ export async function signedInOwner(server: RunningServer, phone: string): Promi
   return { ...verified, business };
 }
 
-/** Stores the session in every page of the context as the page stores it after sign-in and choosing the business. */
-export function storeSession(context: BrowserContext, session: OwnerSession) {
+/**
+ * Stores the session in every page of the context as the page stores it after sign-in and choosing the business;
+ * a staff member's session names its role in that business, and a language may be chosen beforehand.
+ */
+export function storeSession(
+  context: BrowserContext,
+  session: OwnerSession,
+  { role = 'owner', lang }: { role?: string; lang?: 'en' | 'bn' } = {},
+) {
   const entries: [string, string][] = [
     ['token', 'Bearer ' + session.token],
     ['refresh', session.refresh_token],
     ['authuser', JSON.stringify(session.user)],
     ['curbiz_uuid', String(session.business['uuid'])],
     ['curbiz', JSON.stringify(session.business)],
-    ['currole', 'owner'],
+    ['currole', role],
+    ...(lang ? [['lang', lang] as [string, string]] : []),
   ];
   // A script text, not a function: the test runner's compiled functions would not run in the page.
   return context.addInitScript(
@@ -249,4 +233,28 @@ export async function giveSettings(page: Page, settings: Record<string, unknown>
     listen({ type: 'START' });
     listen({ type: 'ACTION', payload: { type: 'LOAD_SETTING_SUCCESS', payload } });
   }, settings);
+}
+
+/** What the page's outbox holds, over every business's outbox database on the device. */
+export function outboxCount(page: Page): Promise<number> {
+  return page.evaluate(async () => {
+    let count = 0;
+    for (const { name } of await indexedDB.databases()) {
+      if (!name?.startsWith('morvantile-offline')) continue;
+      const db = await new Promise<IDBDatabase>((resolve, reject) => {
+        const opening = indexedDB.open(name);
+        opening.onsuccess = () => resolve(opening.result);
+        opening.onerror = () => reject(opening.error);
+      });
+      for (const store of Array.from(db.objectStoreNames)) {
+        count += await new Promise<number>((resolve, reject) => {
+          const counting = db.transaction(store).objectStore(store).count();
+          counting.onsuccess = () => resolve(counting.result);
+          counting.onerror = () => reject(counting.error);
+        });
+      }
+      db.close();
+    }
+    return count;
+  });
 }

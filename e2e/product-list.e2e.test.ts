@@ -114,10 +114,7 @@ async function openAs(
   path: string,
 ): Promise<{ context: BrowserContext; page: Page }> {
   const context = await running.browser.newContext({ viewport: { width: 1280, height: 900 } });
-  await storeSession(context, session);
-  await context.addInitScript(
-    `localStorage.setItem('lang', 'en'); localStorage.setItem('currole', ${JSON.stringify(role)});`,
-  );
+  await storeSession(context, session, { role, lang: 'en' });
   const page = await context.newPage();
   await page.goto(new URL(path, running.server.url).href);
   await page.locator('[data-cy="sidebar-menu"]').waitFor({ timeout: 20_000 });

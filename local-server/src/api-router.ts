@@ -22,6 +22,8 @@ export interface ApiRequest {
 export interface RouteOptions {
   /** The route takes multipart form data (a picture or an attachment) besides JSON. */
   multipart?: boolean;
+  /** The route's own refusal of a file over the upload limit, in place of the generic 413. */
+  tooLarge?: (headers: IncomingMessage['headers']) => HttpError;
 }
 
 export interface ApiResult {
@@ -30,7 +32,13 @@ export interface ApiResult {
   headers?: Record<string, string>;
 }
 
-export type ApiHandler = (req: ApiRequest) => Promise<ApiResult> | ApiResult;
+export type ApiHandler = ((req: ApiRequest) => Promise<ApiResult> | ApiResult) & {
+  /**
+   * Runs before the body is read, on the request without it: the token and membership checks, so nobody the
+   * route would refuse can make the server read (or choke on) a body.
+   */
+  gate?: (req: ApiRequest) => Promise<void> | void;
+};
 
 interface Route {
   method: string;
@@ -40,10 +48,13 @@ interface Route {
   names: string[];
   handler: ApiHandler;
   multipart: boolean;
+  tooLarge?: RouteOptions['tooLarge'];
 }
 
 const PREFIX = /^\/api\/(v[123])\/merchant\/(.*)$/;
 const MAX_BODY_BYTES = 10 * 1024 * 1024;
+/** Deeper than any body the page sends; a body nested deeper is refused before it is parsed. */
+export const MAX_BODY_DEPTH = 32;
 /** The largest picture or attachment the page sends. */
 export const MAX_UPLOAD_BYTES = 5 * 1024 * 1024;
 
@@ -98,6 +109,7 @@ export class ApiRouter {
       names,
       handler,
       multipart: options.multipart === true,
+      tooLarge: options.tooLarge,
     });
     return this;
   }
@@ -109,20 +121,14 @@ export class ApiRouter {
   async handle(req: IncomingMessage, res: ServerResponse, target?: URL): Promise<void> {
     const url = target ?? new URL(req.url ?? '/', 'http://localhost');
     const method = (req.method ?? 'GET').toUpperCase();
+    let bodyRead = false;
     try {
       const prefixed = PREFIX.exec(url.pathname);
       const version = prefixed ? (prefixed[1] as ApiVersion) : null;
       const path = (prefixed ? prefixed[2] : url.pathname).replace(/^\/+|\/+$/g, '');
       const found = this.match(method, version, path);
       if (!found) throw new HttpError(404, 'Not found');
-      const kind = acceptedBody(req, found.route);
-      // Uploads stay binary; read as text they would be corrupted.
-      const body = kind === 'multipart' ? await readMultipart(req, MAX_UPLOAD_BYTES) : await readJsonBody(req);
-      const {
-        httpStatus = 200,
-        reply,
-        headers,
-      } = await found.route.handler({
+      const request: ApiRequest = {
         method,
         version,
         path,
@@ -130,11 +136,25 @@ export class ApiRouter {
         query: url.searchParams,
         headers: req.headers,
         remoteAddress: req.socket?.remoteAddress ?? '',
-        body,
-      });
+        body: undefined,
+      };
+      await found.route.handler.gate?.(request);
+      const kind = acceptedBody(req, found.route);
+      // Uploads stay binary; read as text they would be corrupted.
+      request.body =
+        kind === 'multipart'
+          ? await readMultipart(req, MAX_UPLOAD_BYTES).catch((err: unknown) => {
+              const tooLarge = found.route.tooLarge;
+              throw err instanceof HttpError && err.httpStatus === 413 && tooLarge ? tooLarge(req.headers) : err;
+            })
+          : await readJsonBody(req);
+      bodyRead = true;
+      const { httpStatus = 200, reply, headers } = await found.route.handler(request);
       for (const [name, value] of Object.entries(headers ?? {})) res.setHeader(name, value);
       sendJson(res, httpStatus, reply);
     } catch (err) {
+      // A body refused unread, or read only in part, is not taken in: the connection closes after the answer.
+      if (!bodyRead && hasBody(req) && !res.headersSent) res.setHeader('Connection', 'close');
       if (err instanceof HttpError) {
         for (const [name, value] of Object.entries(err.headers ?? {})) res.setHeader(name, value);
         sendFailure(res, err.httpStatus, err.message, err.errorCode);
@@ -178,9 +198,8 @@ function decodeSegment(segment: string): string {
 function acceptedBody(req: IncomingMessage, route: Route): 'json' | 'multipart' | 'none' {
   if (req.method === 'GET' || req.method === 'HEAD') return 'none';
   const type = (req.headers['content-type'] ?? '').split(';')[0].trim().toLowerCase();
-  const hasBody = Number(req.headers['content-length'] ?? 0) > 0 || req.headers['transfer-encoding'] !== undefined;
   if (type === '') {
-    if (hasBody) throw new HttpError(415, 'A request body must say its type: application/json');
+    if (hasBody(req)) throw new HttpError(415, 'A request body must say its type: application/json');
     return 'none';
   }
   if (type === 'application/json' || /^application\/[\w.+-]+\+json$/.test(type)) return 'json';
@@ -191,20 +210,49 @@ function acceptedBody(req: IncomingMessage, route: Route): 'json' | 'multipart' 
   );
 }
 
+function hasBody(req: IncomingMessage): boolean {
+  return Number(req.headers['content-length'] ?? 0) > 0 || req.headers['transfer-encoding'] !== undefined;
+}
+
 async function readJsonBody(req: IncomingMessage): Promise<unknown> {
   if (req.method === 'GET' || req.method === 'HEAD') return undefined;
   const chunks: Buffer[] = [];
   let size = 0;
-  for await (const chunk of req) {
-    size += (chunk as Buffer).length;
-    if (size > MAX_BODY_BYTES) throw new HttpError(413, 'Request body too large');
-    chunks.push(chunk as Buffer);
+  try {
+    for await (const chunk of req) {
+      size += (chunk as Buffer).length;
+      if (size > MAX_BODY_BYTES) throw new HttpError(413, 'Request body too large');
+      chunks.push(chunk as Buffer);
+    }
+  } catch (err) {
+    if (err instanceof HttpError) throw err;
+    throw new HttpError(400, 'The request body was cut short');
   }
   if (size === 0) return undefined;
   const text = Buffer.concat(chunks).toString('utf8');
+  if (nestedDeeperThan(text, MAX_BODY_DEPTH)) {
+    throw new HttpError(400, `The body is nested deeper than ${MAX_BODY_DEPTH} levels`, 'nesting_too_deep');
+  }
   try {
     return JSON.parse(text);
   } catch {
     throw new HttpError(400, 'Malformed JSON body');
   }
+}
+
+/** Whether JSON text opens more than `max` objects and lists inside one another; text inside strings is skipped. */
+export function nestedDeeperThan(text: string, max: number): boolean {
+  let depth = 0;
+  let inString = false;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (inString) {
+      if (c === 0x5c) i++;
+      else if (c === 0x22) inString = false;
+    } else if (c === 0x22) inString = true;
+    else if (c === 0x7b || c === 0x5b) {
+      if (++depth > max) return true;
+    } else if (c === 0x7d || c === 0x5d) depth--;
+  }
+  return false;
 }

@@ -22,6 +22,9 @@ export interface ServerConfig {
   requestTimeoutMs: number;
   /** Connections open at once; more are refused until one closes. */
   maxConnections: number;
+  /** Change-feed sockets open at once for one user, and from one address (admitted or still being checked). */
+  feedSocketsPerUser: number;
+  feedSocketsPerAddress: number;
 }
 
 const LOOPBACK = new Set(['127.0.0.1', '::1', 'localhost']);
@@ -53,6 +56,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, cwd = process.c
     // Node refuses a request timeout shorter than the headers timeout.
     requestTimeoutMs: Math.max(count(env, 'MV_REQUEST_TIMEOUT_MS', 60_000, 'milliseconds'), headersTimeoutMs),
     maxConnections: count(env, 'MV_MAX_CONNECTIONS', 256, 'connections'),
+    feedSocketsPerUser: count(env, 'MV_FEED_SOCKETS_PER_USER', 8, 'sockets'),
+    feedSocketsPerAddress: count(env, 'MV_FEED_SOCKETS_PER_ADDRESS', 32, 'sockets'),
   };
 }
 

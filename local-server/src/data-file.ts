@@ -1,9 +1,13 @@
 import { randomBytes } from 'node:crypto';
-import { mkdirSync, readFileSync } from 'node:fs';
+import { mkdirSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { open, rename, rm } from 'node:fs/promises';
 import path from 'node:path';
+import { asKeyed } from './keyed';
+import { CachingSerialiser } from './serialise';
 
 export const DATA_FILE_NAME = 'local-data.json';
+/** Writes asked for within this time of the first share one write. */
+export const WRITE_WINDOW_MS = 5;
 
 type Sections = Record<string, unknown>;
 
@@ -22,6 +26,9 @@ export interface StoredChange {
 
 export type ChangeListener = (businessUuid: string, changes: StoredChange[]) => void;
 
+/** The temporary files a write in progress leaves behind when the server is killed. */
+const isLeftTemp = (name: string) => name.startsWith(`${DATA_FILE_NAME}.`) && name.endsWith('.tmp');
+
 /**
  * The server's one JSON data file, in named sections (one per concern), or memory only when no folder is
  * given. A write goes to a temporary file that then replaces the data file, so a crash mid-write leaves the
@@ -30,7 +37,10 @@ export type ChangeListener = (businessUuid: string, changes: StoredChange[]) => 
 export class DataFile {
   private sections: Sections;
   private writing: Promise<void> | null = null;
-  private queued: Promise<void> | null = null;
+  /** The write that has not begun yet; every save asked for meanwhile shares it. */
+  private waiting: Promise<void> | null = null;
+  private readonly keyedSections = new Set<string>();
+  private readonly serialiser = new CachingSerialiser();
   private readonly listeners = new Set<ChangeListener>();
 
   private constructor(
@@ -44,6 +54,8 @@ export class DataFile {
   static open(dataDir: string | null): DataFile {
     if (dataDir === null) return new DataFile(null, {});
     mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+    // No write is running before the file is opened: what a killed one left is of no use.
+    for (const name of readdirSync(dataDir)) if (isLeftTemp(name)) rmSync(path.join(dataDir, name), { force: true });
     const file = path.join(dataDir, DATA_FILE_NAME);
     let text: string;
     try {
@@ -59,9 +71,18 @@ export class DataFile {
     return new DataFile(file, parsed as Sections);
   }
 
-  /** The section's live value; callers change it in place and then `save`. */
-  section<T>(name: string, create: () => T): T {
+  /**
+   * The section's live value; callers change it in place and then `save`. `keyedLevels` says how many levels of
+   * the section are stores keyed by ids: as read from the file they are made prototype-free (see `keyed`), as
+   * the stores make them at run time. With `frozenRecords`, what those stores hold is frozen as read, as the
+   * stores freeze what they put (records replaced, never changed), so each write re-serialises only new ones.
+   */
+  section<T>(name: string, create: () => T, keyedLevels = 0, frozenRecords = false): T {
     if (!Object.hasOwn(this.sections, name)) this.sections[name] = create();
+    else if (keyedLevels > 0 && !this.keyedSections.has(name)) {
+      this.sections[name] = asKeyed(this.sections[name], keyedLevels - 1, frozenRecords);
+    }
+    if (keyedLevels > 0) this.keyedSections.add(name);
     return this.sections[name] as T;
   }
 
@@ -89,27 +110,35 @@ export class DataFile {
 
   /**
    * Resolves once a write that began after this call has finished, so a caller that awaits it knows its
-   * change is on disk. Calls that arrive during a write share the one write that follows it.
+   * change is on disk. Calls within a short window share one write, and calls that arrive during a write share
+   * the one write that follows it: however many requests store at once, one write at most waits behind the one
+   * in progress.
    */
   save(): Promise<void> {
     if (this.file === null) return Promise.resolve();
-    if (this.queued) return this.queued;
-    if (!this.writing) {
-      this.writing = this.write().finally(() => (this.writing = null));
-      return this.writing;
-    }
-    this.queued = this.writing
-      .catch(() => undefined)
-      .then(() => {
-        this.queued = null;
-        return this.save();
-      });
-    return this.queued;
+    if (this.waiting) return this.waiting;
+    const previous = this.writing;
+    const waiting = (async () => {
+      if (previous) await previous.catch(() => undefined);
+      else await new Promise((resolve) => setTimeout(resolve, WRITE_WINDOW_MS));
+      // The write takes the sections as they are now; a change made after this waits for the next one.
+      this.waiting = null;
+      const run = this.write();
+      this.writing = run;
+      try {
+        await run;
+      } finally {
+        if (this.writing === run) this.writing = null;
+      }
+    })();
+    this.waiting = waiting;
+    return waiting;
   }
 
   private async write(): Promise<void> {
     const file = this.file as string;
-    const text = JSON.stringify(this.sections);
+    // Taken at once, before any wait, so the write holds every change made until it began.
+    const text = this.serialiser.serialise(this.sections);
     const temp = `${file}.${randomBytes(6).toString('hex')}.tmp`;
     try {
       const handle = await open(temp, 'wx', 0o600);

@@ -298,6 +298,8 @@ describe('settings', () => {
       headersTimeoutMs: 10_000,
       requestTimeoutMs: 60_000,
       maxConnections: 256,
+      feedSocketsPerUser: 8,
+      feedSocketsPerAddress: 32,
     });
     expect(
       loadConfig({ MV_PORT: '0', MV_DATA_DIR: 'memory', MV_TEST_MODE: 'true', MV_HOST: '::1' }, '/w'),

@@ -1,5 +1,6 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import type { AddressInfo, Socket } from 'node:net';
+import type { Duplex } from 'node:stream';
 import { ApiRouter } from './api-router';
 import { mountSignIn, type SignIn } from './accounts/sign-in';
 import { mountBooks, type Books } from './books/books';
@@ -7,7 +8,9 @@ import { mountCatalog } from './catalog/catalog-routes';
 import type { ServerConfig } from './config';
 import { DataFile } from './data-file';
 import { AssetStore } from './assets/asset-store';
+import { registerPictureRoutes } from './assets/picture-routes';
 import { registerProductAssetRoutes, serveAsset } from './assets/product-asset-routes';
+import { registerProfileRoutes } from './accounts/profile-routes';
 import { mountExpenses } from './expenses/expense-routes';
 import { BusinessRecords } from './records/business-records';
 import { ChangeFeed } from './feed/change-feed';
@@ -16,6 +19,7 @@ import { registerRecordsTestRoute } from './records/records-test-route';
 import { mountNotifications } from './notifications/notification-routes';
 import { sendFailure } from './envelope';
 import { contentSecurityPolicy, ownHost, parseTarget } from './request-target';
+import { mountSettings } from './settings/settings-routes';
 import { registerStaffRoutes } from './staff/staff-routes';
 import { mountStoreOrders } from './store-orders/store-order-routes';
 import { serveStatic } from './static-files';
@@ -59,12 +63,34 @@ function refuse(res: ServerResponse, api: boolean, status: number, message: stri
   res.end(message);
 }
 
+/**
+ * Closes a connection that has sent no complete request head within the headers timeout. Node's own timeout
+ * counts only from the first byte, so connections that send nothing would hold their places until the far end
+ * gives up, and enough of them lock every other client out.
+ */
+function closeSilentConnections(server: Server, timeoutMs: number): void {
+  const waiting = new WeakMap<Duplex, NodeJS.Timeout>();
+  const heard = (socket: Duplex) => {
+    clearTimeout(waiting.get(socket));
+    waiting.delete(socket);
+  };
+  server.on('connection', (socket: Socket) => {
+    const timer = setTimeout(() => socket.destroy(), timeoutMs);
+    timer.unref();
+    waiting.set(socket, timer);
+    socket.once('close', () => heard(socket));
+  });
+  server.on('request', (req: IncomingMessage) => heard(req.socket));
+  server.on('upgrade', (_req: IncomingMessage, socket: Duplex) => heard(socket));
+}
+
 export function createLocalServer(config: ServerConfig, router = new ApiRouter()): LocalServer {
   const data = DataFile.open(config.dataDir);
   const signIn = mountSignIn(router, config, data);
   const stock = new StockStore(data);
   mountExpenses(router, data, signIn.auth);
   mountCatalog(router, data, signIn.auth, stock);
+  mountSettings(router, data, signIn.auth);
   registerStaffRoutes(router, signIn.auth, signIn.accounts);
   mountUnits(router, data, signIn.auth);
   mountStoreOrders(router, data, signIn.auth);
@@ -74,13 +100,26 @@ export function createLocalServer(config: ServerConfig, router = new ApiRouter()
     productStockChanged: (business, since) => stock.movedSince(business, since),
   });
   registerProductAssetRoutes(router, signIn.auth, assets, new BusinessRecords(data, 'product'));
-  const feed = new ChangeFeed(signIn.tokens, signIn.accounts, signIn.auth, data);
+  registerPictureRoutes(router, signIn.auth, signIn.accounts, assets);
+  registerProfileRoutes(router, signIn.auth, signIn.accounts, assets);
+  const feed = new ChangeFeed(signIn.tokens, signIn.accounts, signIn.auth, data, {
+    perUser: config.feedSocketsPerUser,
+    perAddress: config.feedSocketsPerAddress,
+  });
   if (config.testMode) registerFeedTestRoutes(router, feed);
   if (config.testMode) registerRecordsTestRoute(router, data, books.store);
   mountNotifications(router, data, signIn.auth, signIn.accounts, feed, config.testMode);
   const server = createServer(
-    { headersTimeout: config.headersTimeoutMs, requestTimeout: config.requestTimeoutMs },
+    {
+      headersTimeout: config.headersTimeoutMs,
+      requestTimeout: config.requestTimeoutMs,
+      // A request head sent in part is timed out within a second of its timeout, not Node's default 30 s.
+      connectionsCheckingInterval: Math.min(1000, config.headersTimeoutMs),
+    },
     (req: IncomingMessage, res: ServerResponse) => {
+      // A connection dropped mid-request fails that request alone; its streams' errors end nowhere else.
+      req.on('error', () => undefined);
+      res.on('error', () => undefined);
       for (const [name, value] of Object.entries(SECURITY_HEADERS)) res.setHeader(name, value);
       const rawApi = isApiPath(req.url ?? '/');
       const host = ownHost(req.headers.host, (server.address() as AddressInfo).port);
@@ -112,6 +151,7 @@ export function createLocalServer(config: ServerConfig, router = new ApiRouter()
     },
   );
   server.maxConnections = config.maxConnections;
+  closeSilentConnections(server, config.headersTimeoutMs);
   feed.attach(server);
 
   const url = () => {

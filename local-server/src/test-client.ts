@@ -7,9 +7,17 @@ export type Json = any;
 
 export const V1 = '/api/v1/merchant/';
 
-/** A memory-mode server in test mode with a client that signs owners in; for the local server's own tests. */
-export async function startTestServer() {
-  const local: LocalServer = createLocalServer({ ...loadConfig({}, tmpdir()), port: 0, dataDir: null, testMode: true });
+/**
+ * A memory-mode server in test mode with a client that signs owners in; for the local server's own tests. `env`
+ * gives settings as the environment would.
+ */
+export async function startTestServer(env: Record<string, string> = {}) {
+  const local: LocalServer = createLocalServer({
+    ...loadConfig(env, tmpdir()),
+    port: 0,
+    dataDir: null,
+    testMode: true,
+  });
   const base = await local.listen();
   let serial = 0;
 
@@ -45,6 +53,7 @@ export async function startTestServer() {
       token: String(verified.body.data.token).replace(/^Bearer\s+/i, ''),
       business: created.body.data.business.uuid as string,
       user: created.body.data.user.user_uuid as string,
+      phone: phone_number,
     };
   }
 

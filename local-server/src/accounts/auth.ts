@@ -1,4 +1,5 @@
 import { HttpError, type ApiHandler, type ApiRequest, type ApiResult } from '../api-router';
+import type { Right, Rights } from '../permissions/rights';
 import type { AccountStore, UserRecord } from './account-store';
 import type { TokenService, VerifiedToken } from './tokens';
 
@@ -26,6 +27,11 @@ function unauthorised(): HttpError {
   return new HttpError(401, 'Unauthorized', 'unauthorized');
 }
 
+type Result = Promise<ApiResult> | ApiResult;
+export type MemberHandler = (req: ApiRequest, who: Member) => Result;
+/** The right a route asks, fixed or read from the request (a transaction's right follows its type). */
+export type RightOf = Right | ((req: ApiRequest, who: Member) => Right | readonly Right[]);
+
 /** The business a request works on: a path parameter, else the query, else the body. */
 export function requestedBusiness(req: ApiRequest): string | null {
   const fromBody =
@@ -36,9 +42,14 @@ export function requestedBusiness(req: ApiRequest): string | null {
 
 /** The check every merchant route but the public sign-in ones goes through: token (401), then membership (403). */
 export class AuthCheck {
+  /** The principal each request was admitted as, checked once before its body was read. */
+  private readonly admitted = new WeakMap<ApiRequest, Principal>();
+
   constructor(
     private readonly tokens: TokenService,
     private readonly accounts: AccountStore,
+    /** The role checks of the write routes, with the business's staff settings. */
+    readonly rights: Rights,
   ) {}
 
   /**
@@ -71,13 +82,45 @@ export class AuthCheck {
     return { ...principal, businessUuid, role };
   }
 
-  /** A handler for signed-in users only. */
-  signedIn(handler: (req: ApiRequest, who: Principal) => Promise<ApiResult> | ApiResult): ApiHandler {
-    return async (req) => handler(req, await this.principal(req));
+  /** The request's principal, checked once for the gate and the handler together. */
+  private async admit(req: ApiRequest): Promise<Principal> {
+    const held = this.admitted.get(req);
+    if (held) return held;
+    const principal = await this.principal(req);
+    this.admitted.set(req, principal);
+    return principal;
   }
 
-  /** A handler for members of the business the request names (see `requestedBusiness`). */
-  inBusiness(handler: (req: ApiRequest, who: Member) => Promise<ApiResult> | ApiResult): ApiHandler {
-    return async (req) => handler(req, this.member(await this.principal(req), requestedBusiness(req)));
+  /** A handler for signed-in users only; the token is checked before the body is read. */
+  signedIn(handler: (req: ApiRequest, who: Principal) => Result): ApiHandler {
+    const gated: ApiHandler = async (req) => handler(req, await this.admit(req));
+    gated.gate = async (req) => void (await this.admit(req));
+    return gated;
+  }
+
+  /**
+   * A handler for members of the business the request names (see `requestedBusiness`). The token, and the
+   * membership when the path or query names the business, are checked before the body is read.
+   */
+  inBusiness(handler: MemberHandler): ApiHandler {
+    const gated: ApiHandler = async (req) => handler(req, this.member(await this.admit(req), requestedBusiness(req)));
+    gated.gate = async (req) => {
+      const principal = await this.admit(req);
+      const named = requestedBusiness(req);
+      if (named) this.member(principal, named);
+    };
+    return gated;
+  }
+
+  /**
+   * A handler for members who hold the right the page's guard would ask for the same change: 403
+   * "permission_denied" otherwise. `right` may be read from the request, once its body is checked.
+   */
+  requires(right: RightOf, handler: MemberHandler): ApiHandler {
+    return this.inBusiness((req, who) => {
+      const wanted = typeof right === 'function' ? right(req, who) : right;
+      this.rights.require(who, ...(Array.isArray(wanted) ? wanted : [wanted as Right]));
+      return handler(req, who);
+    });
   }
 }

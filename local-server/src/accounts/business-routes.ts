@@ -1,5 +1,12 @@
 import { HttpError, type ApiRouter } from '../api-router';
-import { OWNER_ROLE, type AccountStore, type BusinessAddress, type BusinessChange } from './account-store';
+import {
+  BD_PHONE,
+  OWNER_ROLE,
+  type AccountStore,
+  type BusinessAddress,
+  type BusinessChange,
+  type UserRecord,
+} from './account-store';
 import type { AuthCheck } from './auth';
 import { bodyOf, languageOf, ok } from './auth-routes';
 
@@ -40,8 +47,32 @@ const TEXT = {
   ownerOnly: { en: 'Only the owner can change this business', bn: 'শুধু মালিক এই ব্যবসা পরিবর্তন করতে পারেন' },
   oneType: { en: 'Choose exactly one known business type', bn: 'তালিকার ঠিক একটি ব্যবসার ধরন বেছে নিন' },
   nameLength: { en: 'The business name must be 3 to 100 characters', bn: 'ব্যবসার নাম ৩ থেকে ১০০ অক্ষরের হতে হবে' },
+  nameTaken: { en: 'You already have a business with this name', bn: 'এই নামে আপনার আগেই একটি ব্যবসা আছে' },
+  phone: { en: 'Enter a valid Bangladeshi phone number', bn: 'সঠিক বাংলাদেশি ফোন নম্বর দিন' },
   updated: { en: 'Business updated successfully', bn: 'ব্যবসার তথ্য হালনাগাদ হয়েছে' },
+  created: { en: 'Business created successfully', bn: 'নতুন ব্যবসা তৈরি হয়েছে' },
 };
+
+/** A business name as it is kept: trimmed, 3 to 100 characters, none of the user's businesses already named so. */
+function checkedName(
+  accounts: AccountStore,
+  user: UserRecord,
+  value: unknown,
+  lang: 'en' | 'bn',
+  except: string | null = null,
+): string {
+  const name = typeof value === 'string' ? value.trim() : '';
+  if (name.length < 3 || name.length > 100) throw new HttpError(400, TEXT.nameLength[lang], 'invalid_business');
+  // Own and shared alike, letter case counting: the business switch lists them all by name.
+  const visible = [
+    ...accounts.businessesOf(user.merchant_uuid),
+    ...accounts.sharesOf(user.user_uuid).map((share) => accounts.getBusiness(share.business_uuid)),
+  ];
+  if (visible.some((b) => b && b.uuid !== except && b.name_en.trim() === name)) {
+    throw new HttpError(409, TEXT.nameTaken[lang], 'business_name_taken');
+  }
+  return name;
+}
 
 /** The business-type list and the owner's change of a business. */
 export function registerBusinessRoutes(router: ApiRouter, accounts: AccountStore, auth: AuthCheck): void {
@@ -64,6 +95,17 @@ export function registerBusinessRoutes(router: ApiRouter, accounts: AccountStore
   );
 
   router.add(
+    'POST',
+    ['v1'],
+    'business',
+    auth.signedIn(async (req, who) => {
+      const lang = languageOf(req.headers);
+      const name = checkedName(accounts, who.user, bodyOf(req.body)['name'], lang);
+      return { httpStatus: 201, reply: ok(TEXT.created[lang], await accounts.createBusiness(who.user, name)).reply };
+    }),
+  );
+
+  router.add(
     'PUT',
     ['v1'],
     'business/:uuid',
@@ -82,9 +124,8 @@ export function registerBusinessRoutes(router: ApiRouter, accounts: AccountStore
         if (typeof value !== 'string') throw new HttpError(400, `${name} must be text`);
         change[name] = value.trim();
       }
-      if (change.name_en !== undefined && (change.name_en.length < 3 || change.name_en.length > 100)) {
-        throw new HttpError(400, TEXT.nameLength[lang], 'invalid_business');
-      }
+      if (change.name_en !== undefined) change.name_en = checkedName(accounts, who.user, change.name_en, lang, uuid);
+      if (change.phone && !BD_PHONE.test(change.phone)) throw new HttpError(400, TEXT.phone[lang], 'invalid_phone');
       if (fields['is_disabled'] !== undefined && fields['is_disabled'] !== null) {
         if (typeof fields['is_disabled'] !== 'boolean') throw new HttpError(400, 'is_disabled must be true or false');
         change.is_disabled = fields['is_disabled'];

@@ -1,6 +1,8 @@
 import type { ApiRouter } from '../api-router';
 import type { ServerConfig } from '../config';
 import type { DataFile } from '../data-file';
+import { Rights } from '../permissions/rights';
+import { BusinessSettings } from '../settings/business-settings';
 import { AccountStore } from './account-store';
 import { AuthCheck } from './auth';
 import { EmailCodeLinks } from './email-code-links';
@@ -32,7 +34,12 @@ export function mountSignIn(
     refreshTtlS: config.refreshTtlS,
   });
   const codes = new OtpCodes();
-  const auth = new AuthCheck(tokens, accounts);
+  const settings = new BusinessSettings(data);
+  const auth = new AuthCheck(
+    tokens,
+    accounts,
+    new Rights((business) => settings.groupWithDefaults(business, 'user_settings')),
+  );
   const deps = { accounts, tokens, codes, auth, log, links: new EmailCodeLinks() };
   registerSignInRoutes(router, deps);
   registerRegistrationRoutes(router, deps, new OtpKeyCheck(() => loadOtpKey(config.dataDir)));

@@ -23,7 +23,11 @@ export function filesOf(body: unknown): UploadedFile[] {
   return (typeof body === 'object' && body !== null && (body as MultipartBody)[FILES]) || [];
 }
 
-/** Reads a multipart form of at most `maxBytes` per file and a few short fields; anything larger is refused. */
+/**
+ * Reads a multipart form of at most `maxBytes` per file and a few short fields; anything larger is refused. Every
+ * stream of the request has its errors heard: a form cut short, a broken part or a dropped connection refuses the
+ * request with 400 and nothing else.
+ */
 export function readMultipart(req: IncomingMessage, maxBytes: number): Promise<MultipartBody> {
   return new Promise((resolve, reject) => {
     let parser: busboy.Busboy;
@@ -38,6 +42,14 @@ export function readMultipart(req: IncomingMessage, maxBytes: number): Promise<M
       reject(new HttpError(400, 'Malformed multipart form'));
       return;
     }
+    let settled = false;
+    const fail = (error: HttpError) => {
+      if (settled) return;
+      settled = true;
+      req.unpipe(parser);
+      reject(error);
+    };
+    const malformed = () => fail(new HttpError(400, 'Malformed multipart form'));
     const fields: Record<string, string> = Object.create(null);
     const files: UploadedFile[] = [];
     let refused: HttpError | null = null;
@@ -47,6 +59,7 @@ export function readMultipart(req: IncomingMessage, maxBytes: number): Promise<M
     });
     parser.on('file', (field, stream, info) => {
       const chunks: Buffer[] = [];
+      stream.on('error', malformed);
       stream.on('data', (chunk: Buffer) => chunks.push(chunk));
       stream.on('limit', () => (refused ??= new HttpError(413, 'The file is too large')));
       stream.on('close', () => {
@@ -59,12 +72,18 @@ export function readMultipart(req: IncomingMessage, maxBytes: number): Promise<M
       });
     });
     parser.on('filesLimit', () => (refused ??= new HttpError(400, 'Only one file may be sent')));
-    parser.on('error', () => reject(new HttpError(400, 'Malformed multipart form')));
+    parser.on('error', malformed);
     parser.on('close', () => {
-      if (refused) return reject(refused);
+      if (settled) return;
+      if (refused) return fail(refused);
+      settled = true;
       const body = { ...fields } as MultipartBody;
       Object.defineProperty(body, FILES, { value: files, enumerable: false });
       resolve(body);
+    });
+    req.on('error', () => fail(new HttpError(400, 'The request body was cut short')));
+    req.on('close', () => {
+      if (!req.complete) fail(new HttpError(400, 'The request body was cut short'));
     });
     req.pipe(parser);
   });

@@ -1,6 +1,7 @@
 import type { IncomingMessage } from 'node:http';
 import { HttpError, MAX_UPLOAD_BYTES, type ApiRequest, type ApiRouter } from '../api-router';
 import type { AuthCheck } from '../accounts/auth';
+import { may } from '../permissions/rights';
 import type { BusinessRecords } from '../records/business-records';
 import { UUID_PATTERN, type AssetStore } from './asset-store';
 import { filesOf } from './multipart';
@@ -38,7 +39,7 @@ export function registerProductAssetRoutes(
     'POST',
     ['v1'],
     'product/asset/upload',
-    auth.inBusiness(async (req, who) => {
+    auth.requires(may('product', 'add', 'edit'), async (req, who) => {
       const form = req.body as Record<string, unknown>;
       const productUuid = text(form?.['product_uuid']);
       if (!productUuid || !UUID_PATTERN.test(productUuid)) throw new HttpError(400, 'product_uuid must be a uuid');
@@ -62,7 +63,7 @@ export function registerProductAssetRoutes(
     'DELETE',
     ['v1'],
     'product/asset',
-    auth.inBusiness(async (req, who) => {
+    auth.requires(may('product', 'add', 'edit'), async (req, who) => {
       const body = (req.body ?? {}) as Record<string, unknown>;
       const productUuid = text(body['product_uuid']);
       const key = text(body['image_key']);

@@ -1,4 +1,5 @@
 import type { DataFile, StoredChange } from '../data-file';
+import { childOf, entryOf, keyed, type Keyed } from '../keyed';
 import { documentKey } from '../records/business-records';
 import { DeletionLog } from '../sync/deletion-log';
 import { isRow, type Row } from './request-fields';
@@ -13,9 +14,10 @@ export interface AdjustmentEntry {
   stock_consumptions: Row[];
 }
 
+/** By business, then by uuid; every level keyed. */
 interface BooksData {
-  transactions: Record<string, Record<string, TransactionEntry>>;
-  stock_adjustments: Record<string, Record<string, AdjustmentEntry>>;
+  transactions: Keyed<Keyed<TransactionEntry>>;
+  stock_adjustments: Keyed<Keyed<AdjustmentEntry>>;
 }
 
 const TRANSACTION = 'transaction';
@@ -82,7 +84,11 @@ export class BooksStore {
   private readonly deletions: DeletionLog;
 
   constructor(private readonly data: DataFile) {
-    this.books = data.section<BooksData>('books', () => ({ transactions: {}, stock_adjustments: {} }));
+    this.books = data.section<BooksData>(
+      'books',
+      () => Object.assign(keyed(), { transactions: keyed(), stock_adjustments: keyed() }) as BooksData,
+      3,
+    );
     this.deletions = new DeletionLog(data);
   }
 
@@ -96,14 +102,15 @@ export class BooksStore {
     this.deletions.forget(businessUuid, documentKey(kind, uuid));
   }
 
-  transactions(businessUuid: string): Record<string, TransactionEntry> {
+  /** The business's transactions by uuid, a keyed store: any uuid reads only its own entry. */
+  transactions(businessUuid: string): Keyed<TransactionEntry> {
     this.reach(businessUuid);
-    return (this.books.transactions[businessUuid] ??= {});
+    return childOf(this.books.transactions, businessUuid);
   }
 
-  adjustments(businessUuid: string): Record<string, AdjustmentEntry> {
+  adjustments(businessUuid: string): Keyed<AdjustmentEntry> {
     this.reach(businessUuid);
-    return (this.books.stock_adjustments[businessUuid] ??= {});
+    return childOf(this.books.stock_adjustments, businessUuid);
   }
 
   /** Resolves once the changes are on disk; they are announced then, never before. */
@@ -121,8 +128,8 @@ export class BooksStore {
 
   private snapshot(business: string): Announced {
     return {
-      transactions: heldOf(this.books.transactions[business], (e) => e.transaction),
-      adjustments: heldOf(this.books.stock_adjustments[business], (e) => e.stock_adjustment),
+      transactions: heldOf(entryOf(this.books.transactions, business), (e) => e.transaction),
+      adjustments: heldOf(entryOf(this.books.stock_adjustments, business), (e) => e.stock_adjustment),
     };
   }
 

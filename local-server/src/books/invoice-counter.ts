@@ -1,7 +1,8 @@
 import { HttpError, type ApiRouter } from '../api-router';
-import { OWNER_ROLE } from '../accounts/account-store';
 import type { AuthCheck } from '../accounts/auth';
+import { keyed } from '../keyed';
 import type { DataFile } from '../data-file';
+import { OWNER_ONLY } from '../permissions/rights';
 import { isRow, ok } from './request-fields';
 
 export const SHARD_COUNT = 3;
@@ -26,7 +27,7 @@ export class InvoiceCounters {
   private readonly queues = new Map<string, Promise<unknown>>();
 
   constructor(private readonly data: DataFile) {
-    this.counters = data.section<Counters>('invoice_counters', () => ({}));
+    this.counters = data.section<Counters>('invoice_counters', keyed, 1);
   }
 
   shards(businessUuid: string): { id: string; invoice_number: number }[] {
@@ -89,8 +90,7 @@ export function registerInvoiceCounterRoutes(router: ApiRouter, auth: AuthCheck,
     'POST',
     ['v1'],
     'invoice-counter',
-    auth.inBusiness(async (req, who) => {
-      if (who.role !== OWNER_ROLE) throw new HttpError(403, 'Only the owner may set the invoice counter', 'forbidden');
+    auth.requires(OWNER_ONLY, async (req, who) => {
       const raw = isRow(req.body) ? req.body['start'] : undefined;
       const start = raw === undefined || raw === null ? DEFAULT_START : Number(raw);
       if (typeof raw === 'boolean' || raw === '' || !Number.isSafeInteger(start) || start < 0) {

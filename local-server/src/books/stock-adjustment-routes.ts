@@ -1,25 +1,40 @@
 import { randomUUID } from 'node:crypto';
 import { HttpError, type ApiRouter } from '../api-router';
-import type { AuthCheck } from '../accounts/auth';
+import type { AuthCheck, Member } from '../accounts/auth';
+import { may } from '../permissions/rights';
+import { bulkList, isId, keepProtected, storable, take } from '../records/record-shape';
+import { STOCK_ADJUSTMENT } from '../records/record-shapes';
 import type { StockStore } from '../stock/stock-store';
 import type { AdjustmentEntry, BooksStore } from './books-store';
-import { bodyRecord, changedSince, isRow, listParam, ok, pageOf, text, timeParam, type Row } from './request-fields';
+import { changedSince, isRow, listParam, ok, pageOf, text, timeParam, type Row } from './request-fields';
 
-const ADJUSTMENT_TYPES = new Set(['add_adjustment', 'reduce_adjustment']);
+/** Lines in one request: more than a stock adjustment screen makes at once. */
+export const MAX_BULK_ADJUSTMENTS = 500;
 
-function checkedLine(value: unknown): Row {
+const ADJUSTMENT_KIND = /^(add|reduce)_adjustment$/;
+
+/**
+ * A line as the server keeps it: of the admitted business (whatever business the body's line named), of an
+ * adjustment kind, with its fields checked.
+ */
+function checkedLine(value: unknown, who: Member, at: string): Row {
   if (!isRow(value)) throw new HttpError(400, 'Each stock adjustment must be an object');
-  if (!ADJUSTMENT_TYPES.has(text(value['transaction_type']))) {
-    throw new HttpError(400, 'transaction_type must be add_adjustment or reduce_adjustment');
+  if (!ADJUSTMENT_KIND.test(text(value['transaction_type']))) {
+    throw new HttpError(400, 'transaction_type must be add_adjustment or reduce_adjustment', 'invalid_field');
   }
-  return value;
+  const uuid = value['uuid'];
+  if (uuid !== undefined && uuid !== null && uuid !== '' && !isId(uuid)) {
+    throw new HttpError(400, 'uuid must be an id of at most 100 characters', 'invalid_id');
+  }
+  return storable({ ...take(STOCK_ADJUSTMENT, value, at), business_uuid: who.businessUuid });
 }
 
-/** The lines of a create: a list, a batch record with `items`, or one line. */
-function linesOfBody(body: unknown): Row[] {
-  if (Array.isArray(body)) return body.map(checkedLine);
-  if (isRow(body) && Array.isArray(body['items'])) return body['items'].map(checkedLine);
-  return [checkedLine(body)];
+/** The lines of a create: a list, a batch record with `items`, or one line; all checked before any is kept. */
+function linesOfBody(body: unknown, who: Member): Row[] {
+  const list = Array.isArray(body) ? body : isRow(body) && Array.isArray(body['items']) ? body['items'] : [body];
+  return bulkList(list, MAX_BULK_ADJUSTMENTS, 'stock adjustments').map((line, i) =>
+    checkedLine(line, who, `stock_adjustments[${i}]`),
+  );
 }
 
 const newestFirst = (a: AdjustmentEntry, b: AdjustmentEntry) =>
@@ -53,17 +68,17 @@ export function registerStockAdjustmentRoutes(
     'POST',
     ['v1', 'v2'],
     'stock-adjustments',
-    auth.inBusiness(async (req, who) => {
+    auth.requires(may('stock_adjustment', 'add'), async (req, who) => {
+      const lines = linesOfBody(req.body, who);
       const entries = books.adjustments(who.businessUuid);
       const now = Date.now();
-      const saved = linesOfBody(req.body).map((line) => {
+      const saved = lines.map((line) => {
         const uuid = text(line['uuid']) || randomUUID();
         const held = entries[uuid];
         if (held) return held.stock_adjustment;
         const entry = withStock(stock, who.businessUuid, {
           ...line,
           uuid,
-          business_uuid: who.businessUuid,
           table_type: 'transaction_item',
           created_at: line['created_at'] ?? now,
           updated_at: now,
@@ -81,17 +96,16 @@ export function registerStockAdjustmentRoutes(
     'PUT',
     ['v1', 'v2'],
     'stock-adjustments',
-    auth.inBusiness(async (req, who) => {
-      const line = checkedLine(bodyRecord(req));
+    auth.requires(may('stock_adjustment', 'edit'), async (req, who) => {
+      const line = checkedLine(req.body, who, '');
       const entries = books.adjustments(who.businessUuid);
       const uuid = text(line['uuid']);
       const held = entries[uuid];
       if (!held) throw new HttpError(404, 'No such stock adjustment');
       const entry = withStock(stock, who.businessUuid, {
         ...held.stock_adjustment,
-        ...line,
+        ...keepProtected(line, held.stock_adjustment, ['created_by']),
         uuid,
-        business_uuid: who.businessUuid,
         created_at: held.stock_adjustment['created_at'],
         updated_at: Date.now(),
       });
@@ -105,8 +119,9 @@ export function registerStockAdjustmentRoutes(
     'DELETE',
     ['v1', 'v2'],
     'stock-adjustments',
-    auth.inBusiness(async (req, who) => {
-      const uuid = text(bodyRecord(req)['uuid']);
+    auth.requires(may('stock_adjustment', 'delete'), async (req, who) => {
+      const uuid = text(isRow(req.body) ? req.body['uuid'] : undefined);
+      if (!isId(uuid)) throw new HttpError(400, 'uuid must be an id of at most 100 characters', 'invalid_id');
       const entries = books.adjustments(who.businessUuid);
       const held = entries[uuid];
       if (!held) throw new HttpError(404, 'No such stock adjustment');

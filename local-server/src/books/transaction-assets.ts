@@ -5,6 +5,7 @@ import { filesOf } from '../assets/multipart';
 import { assetUrl } from '../assets/product-asset-routes';
 import type { BooksStore } from './books-store';
 import { bodyRecord, ok, text } from './request-fields';
+import { transactionRight } from './transaction-rights';
 
 export const TRANSACTION_FOLDER = 'Transaction';
 
@@ -26,6 +27,7 @@ export function registerTransactionAssetRoutes(
       const transactionUuid = text((req.body as Record<string, unknown>)?.['transaction_uuid']);
       const held = books.transactions(who.businessUuid)[transactionUuid];
       if (!held) throw new HttpError(404, 'No such transaction');
+      auth.rights.require(who, transactionRight(held.transaction['type'], 'add', 'edit'));
       const file = filesOf(req.body).find((f) => f.field === 'file');
       if (!file || file.data.length === 0) throw new HttpError(400, 'file is required');
       if (file.data.length > MAX_UPLOAD_BYTES) throw new HttpError(413, 'The file is too large');
@@ -56,6 +58,7 @@ export function registerTransactionAssetRoutes(
       if (!held || !key || text(held.transaction['asset_key']) !== key) {
         throw new HttpError(404, 'No such attachment');
       }
+      auth.rights.require(who, transactionRight(held.transaction['type'], 'add', 'edit'));
       await assets.remove(key, who.businessUuid);
       held.transaction = { ...held.transaction, asset_key: null, asset_url: null, updated_at: Date.now() };
       await books.save();

@@ -1,17 +1,30 @@
 import { randomUUID } from 'node:crypto';
 import { HttpError, type ApiRouter } from '../api-router';
-import type { AuthCheck } from '../accounts/auth';
+import type { AuthCheck, Member } from '../accounts/auth';
 import type { AssetStore } from '../assets/asset-store';
+import { bulkList, isId, keepProtected, storable, take } from '../records/record-shape';
+import {
+  CONSUMPTION,
+  MAX_CONSUMPTIONS,
+  TRANSACTION,
+  TRANSACTION_PROTECTED,
+  TRANSACTION_TYPES,
+} from '../records/record-shapes';
 import type { StockStore } from '../stock/stock-store';
 import type { BooksStore, TransactionEntry } from './books-store';
 import { bodyRecord, changedSince, isRow, listParam, ok, pageOf, text, timeParam, type Row } from './request-fields';
+import { transactionRight } from './transaction-rights';
 
 const SALES = 'sales';
+const ORDER_TYPES = new Set(['sales_order', 'purchase_order']);
 
 /** The consumptions a device worked out offline, or null when the body brings none and the server decides. */
 function givenConsumptions(body: Row): Row[] | null {
   const list = body['stock_consumptions'];
-  return Array.isArray(list) ? list.filter(isRow) : null;
+  if (list === undefined || list === null) return null;
+  return bulkList(list, MAX_CONSUMPTIONS, 'stock_consumptions').map((c, i) =>
+    take(CONSUMPTION, c, `stock_consumptions[${i}]`),
+  );
 }
 
 /**
@@ -26,10 +39,29 @@ function withStock(stock: StockStore, business: string, transaction: Row, given:
   return { transaction: stored, stock_consumptions: moved.consumptions };
 }
 
-function transactionOf(body: Row): Row {
-  const transaction = body['transaction'];
-  if (!isRow(transaction)) throw new HttpError(400, 'transaction is required');
-  return transaction;
+/**
+ * The body's transaction as the server keeps it: of the admitted business, of a known kind, with only the
+ * fields a transaction has, each checked, and its lines marked as the business's lines.
+ */
+function transactionOf(body: Row, who: Member): Row {
+  const raw = body['transaction'];
+  if (!isRow(raw)) throw new HttpError(400, 'transaction is required');
+  const business = raw['business_uuid'];
+  if (business !== undefined && business !== null && business !== who.businessUuid) {
+    throw new HttpError(403, 'The transaction belongs to another business', 'forbidden');
+  }
+  if (raw['uuid'] !== undefined && raw['uuid'] !== null && raw['uuid'] !== '' && !isId(raw['uuid'])) {
+    throw new HttpError(400, 'uuid must be an id of at most 100 characters', 'invalid_id');
+  }
+  const transaction = take(TRANSACTION, raw, 'transaction');
+  if (Array.isArray(transaction['items'])) {
+    transaction['items'] = (transaction['items'] as Row[]).map((line) => ({
+      ...line,
+      business_uuid: who.businessUuid,
+      table_type: 'transaction_item',
+    }));
+  }
+  return { ...transaction, business_uuid: who.businessUuid, table_type: 'transaction' };
 }
 
 /** A sale may not take an invoice number another sale of the business already holds. */
@@ -82,7 +114,12 @@ export function registerTransactionRoutes(
     'transactions',
     auth.inBusiness(async (req, who) => {
       const body = bodyRecord(req);
-      const transaction = transactionOf(body);
+      const transaction = transactionOf(body, who);
+      if (!TRANSACTION_TYPES.includes(text(transaction['type']))) {
+        throw new HttpError(400, `transaction.type must be one of ${TRANSACTION_TYPES.join(', ')}`, 'invalid_field');
+      }
+      auth.rights.require(who, transactionRight(transaction['type'], 'add'));
+      const given = givenConsumptions(body);
       const entries = books.transactions(who.businessUuid);
       const uuid = text(transaction['uuid']) || randomUUID();
       // A repeated create (a retry, or the outbox after an answer was lost) adds nothing.
@@ -90,18 +127,15 @@ export function registerTransactionRoutes(
       if (held) return ok(held.transaction, 'Transaction already saved');
       refuseDuplicateInvoice(entries, transaction, uuid);
       const now = Date.now();
-      const entry = withStock(
-        stock,
-        who.businessUuid,
-        {
-          ...transaction,
-          uuid,
-          business_uuid: who.businessUuid,
-          created_at: transaction['created_at'] ?? now,
-          updated_at: now,
-        },
-        givenConsumptions(body),
-      );
+      const made: Row = {
+        ...transaction,
+        uuid,
+        created_at: transaction['created_at'] ?? now,
+        updated_at: now,
+      };
+      // An order starts open; from then on the server keeps its status.
+      if (ORDER_TYPES.has(text(made['type'])) && !made['order_status']) made['order_status'] = 'open';
+      const entry = withStock(stock, who.businessUuid, storable(made), given);
       entries[uuid] = entry;
       books.created(who.businessUuid, 'transaction', uuid);
       await books.save();
@@ -115,25 +149,23 @@ export function registerTransactionRoutes(
     'transactions',
     auth.inBusiness(async (req, who) => {
       const body = bodyRecord(req);
-      const transaction = transactionOf(body);
+      const transaction = transactionOf(body, who);
       const entries = books.transactions(who.businessUuid);
       const uuid = text(transaction['uuid']);
       const held = entries[uuid];
       if (!held) throw new HttpError(404, 'No such transaction');
-      refuseDuplicateInvoice(entries, transaction, uuid);
-      const entry = withStock(
-        stock,
-        who.businessUuid,
-        {
-          ...held.transaction,
-          ...transaction,
-          uuid,
-          business_uuid: who.businessUuid,
-          created_at: held.transaction['created_at'],
-          updated_at: Date.now(),
-        },
-        givenConsumptions(body),
-      );
+      auth.rights.require(who, transactionRight(held.transaction['type'], 'edit'));
+      const kept = keepProtected(transaction, held.transaction, TRANSACTION_PROTECTED);
+      const given = givenConsumptions(body);
+      refuseDuplicateInvoice(entries, kept, uuid);
+      const next: Row = {
+        ...held.transaction,
+        ...kept,
+        uuid,
+        created_at: held.transaction['created_at'],
+        updated_at: Date.now(),
+      };
+      const entry = withStock(stock, who.businessUuid, storable(next), given);
       entries[uuid] = entry;
       await books.save();
       return ok(entry.transaction, 'Transaction updated');
@@ -146,9 +178,11 @@ export function registerTransactionRoutes(
     'transactions',
     auth.inBusiness(async (req, who) => {
       const uuid = text(bodyRecord(req)['uuid']);
+      if (!isId(uuid)) throw new HttpError(400, 'uuid must be an id of at most 100 characters', 'invalid_id');
       const entries = books.transactions(who.businessUuid);
       const held = entries[uuid];
       if (!held) throw new HttpError(404, 'No such transaction');
+      auth.rights.require(who, transactionRight(held.transaction['type'], 'delete'));
       stock.moveTransaction(who.businessUuid, held.transaction, null, null);
       delete entries[uuid];
       books.deleted(who.businessUuid, 'transaction', uuid);

@@ -177,14 +177,14 @@ describe('catalogue routes', () => {
           operation_type: 'update',
           sub_type: 'item_settings',
           business_uuid: business,
-          new_data: { stock_maintenance_enabled: true, stock_calculation_policy: 'fifo' },
+          new_data: { stock_maintenance_enabled: true, stock_calculation_policy: 'FIFO' },
         },
       ],
     ]);
     heard.mockRestore();
     const read = await call('GET', `${V1}settings${q}`, undefined, token);
     expect(read.body.data.uuid).toBe(first.body.data.uuid);
-    expect(read.body.data.item_settings).toEqual({ stock_maintenance_enabled: true, stock_calculation_policy: 'fifo' });
+    expect(read.body.data.item_settings).toEqual({ stock_maintenance_enabled: true, stock_calculation_policy: 'FIFO' });
     expect(read.body.data.party_settings).toBeUndefined();
   });
 

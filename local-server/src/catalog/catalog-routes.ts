@@ -1,21 +1,18 @@
-import { randomUUID } from 'node:crypto';
 import { HttpError, type ApiRequest, type ApiResult, type ApiRouter } from '../api-router';
 import type { AuthCheck, Member } from '../accounts/auth';
-import type { DataFile, StoredChange } from '../data-file';
+import type { DataFile } from '../data-file';
+import type { PermissionKey } from '../permissions/page-permissions';
+import { may } from '../permissions/rights';
 import { BusinessRecords, type StoredRecord } from '../records/business-records';
-import { DEFAULT_PAGE_SIZE, MAX_PAGE_SIZE, registerRecordRoutes } from '../records/record-routes';
+import { bulkList, storable, type Shape } from '../records/record-shape';
+import { DEFAULT_PAGE_SIZE, MAX_PAGE_SIZE, recordOf, registerRecordRoutes } from '../records/record-routes';
+import { CATEGORY, PARTY, PARTY_GROUP, PAYMENT_METHOD, PRODUCT } from '../records/record-shapes';
 import type { StockStore } from '../stock/stock-store';
 
-type Body = Record<string, unknown>;
+/** Products in one bulk request: more than the page's outbox sends at once. */
+export const MAX_BULK_PRODUCTS = 500;
 
-/** The settings groups and the field of the settings document each one fills. */
-export const SETTINGS_GROUPS: Readonly<Record<string, string>> = {
-  'item-settings': 'item_settings',
-  'party-settings': 'party_settings',
-  'transaction-settings': 'transaction_settings',
-  'export-settings': 'export_settings',
-  'user-settings': 'user_settings',
-};
+type Body = Record<string, unknown>;
 
 const byName = new Intl.Collator('en', { numeric: true, sensitivity: 'base' });
 const nameOrder = (a: StoredRecord, b: StoredRecord) =>
@@ -48,18 +45,18 @@ function derivedPage(req: ApiRequest, who: Member, records: BusinessRecords, row
 
 /**
  * The catalogue paths: products, parties, categories, party groups and payment methods (paged list, one record,
- * save, update, delete), products' stock as stored, the bulk upload of products made
- * offline, and the settings document with its five groups.
+ * save, update, delete), products' stock as stored, and the bulk upload of products made offline.
  */
 export function mountCatalog(router: ApiRouter, data: DataFile, auth: AuthCheck, stock: StockStore): void {
   const products = new BusinessRecords(data, 'product');
   const parties = new BusinessRecords(data, 'party');
-  const kinds: [string, BusinessRecords, string][] = [
-    ['products', products, 'Product'],
-    ['parties', parties, 'Party'],
-    ['product-categories', new BusinessRecords(data, 'category'), 'Category'],
-    ['party-groups', new BusinessRecords(data, 'party_group'), 'Party group'],
-    ['payment-methods', new BusinessRecords(data, 'payment_method'), 'Payment method'],
+  const kinds: [string, BusinessRecords, string, Shape, PermissionKey | `${PermissionKey}`][] = [
+    ['products', products, 'Product', PRODUCT, 'product'],
+    ['parties', parties, 'Party', PARTY, 'party'],
+    ['product-categories', new BusinessRecords(data, 'category'), 'Category', CATEGORY, 'category'],
+    ['party-groups', new BusinessRecords(data, 'party_group'), 'Party group', PARTY_GROUP, 'party_group'],
+    // Payment methods of a business's own are its bank accounts.
+    ['payment-methods', new BusinessRecords(data, 'payment_method'), 'Payment method', PAYMENT_METHOD, 'bank'],
   ];
   // A product's opening stock and prices move its opening batch, in the same write as the product.
   const productSaved = (business: string, record: StoredRecord) => stock.productSaved(business, record);
@@ -75,9 +72,9 @@ export function mountCatalog(router: ApiRouter, data: DataFile, auth: AuthCheck,
       return ok('success', { product, stock_batches });
     }),
   );
-  for (const [path, records, noun] of kinds) {
+  for (const [path, records, noun, shape, right] of kinds) {
     const beforeSave = records === products ? productSaved : undefined;
-    registerRecordRoutes(router, auth, { path, records, order: nameOrder, noun, beforeSave });
+    registerRecordRoutes(router, auth, { path, records, shape, right, order: nameOrder, noun, beforeSave });
   }
 
   // Each product's stock as the ledger keeps it; balances as stored.
@@ -90,78 +87,45 @@ export function mountCatalog(router: ApiRouter, data: DataFile, auth: AuthCheck,
     ),
   );
 
-  // Products made offline, in one request: each is created, skipped (the business has it) or failed.
+  // Products made offline, in one request: each is created, skipped (the business has it) or failed, and all
+  // that are stored go in one write.
   const multiple = (mode: 'create' | 'update') =>
-    auth.inBusiness(async (req, who) => {
-      const list = objectOf(req.body)['products'];
-      if (!Array.isArray(list)) throw new HttpError(400, 'products must be a list');
-      const created: StoredRecord[] = [];
+    auth.requires(may('product', mode === 'create' ? 'add' : 'edit'), async (req, who) => {
+      const list = bulkList(objectOf(req.body)['products'], MAX_BULK_PRODUCTS, 'products');
+      const accepted: StoredRecord[] = [];
       const skipped: Body[] = [];
       const failed: Body[] = [];
+      const seen = new Set<string>();
       for (const item of list) {
         const product = typeof item === 'object' && item !== null && !Array.isArray(item) ? (item as Body) : {};
-        const uuid = typeof product['uuid'] === 'string' && product['uuid'].trim() !== '' ? product['uuid'] : null;
-        const named = product['business_uuid'];
+        const uuid = typeof product['uuid'] === 'string' ? product['uuid'] : null;
         const fail = (reason: string) => failed.push({ uuid, name: product['name'] ?? null, reason });
-        if (!uuid) fail('uuid is required');
-        else if (named !== undefined && named !== null && named !== who.businessUuid) fail('another business');
-        else if (products.heldElsewhere(who.businessUuid, uuid)) fail('uuid of another business');
-        else {
-          const stored = products.get(who.businessUuid, uuid);
-          if (stored && mode === 'create') skipped.push({ uuid, name: stored['name'] ?? null });
-          else {
-            const record = { ...stored, ...product, uuid, business_uuid: who.businessUuid };
-            stock.productSaved(who.businessUuid, record);
-            created.push(await products.put(who.businessUuid, record));
-          }
+        let record: StoredRecord;
+        try {
+          record = recordOf(product, who, PRODUCT, products.kind);
+          storable(record);
+        } catch (err) {
+          if (!(err instanceof HttpError)) throw err;
+          fail(err.errorCode === 'forbidden' ? 'another business' : err.message);
+          continue;
         }
+        if (products.heldElsewhere(who.businessUuid, record.uuid)) {
+          fail('uuid of another business');
+          continue;
+        }
+        const stored = products.get(who.businessUuid, record.uuid);
+        if ((stored && mode === 'create') || seen.has(record.uuid)) {
+          skipped.push({ uuid: record.uuid, name: (stored ?? record)['name'] ?? null });
+          continue;
+        }
+        seen.add(record.uuid);
+        const next = { ...stored, ...record, ...(stored ? { created_by: stored['created_by'] } : {}) } as StoredRecord;
+        stock.productSaved(who.businessUuid, next);
+        accepted.push(next);
       }
+      const created = await products.putAll(who.businessUuid, accepted);
       return ok('success', { created, skipped, failed });
     });
   router.add('POST', ['v2'], 'products/multiple', multiple('create'));
   router.add('PUT', ['v2'], 'products/multiple', multiple('update'));
-
-  const settings = new BusinessRecords(data, 'settings');
-  const settingsOf = async (business: string): Promise<StoredRecord> => {
-    const [found] = settings.page(business, 1, 1, nameOrder).results;
-    if (found) return found;
-    const now = Date.now();
-    const fresh = {
-      uuid: randomUUID(),
-      business_uuid: business,
-      table_type: 'settings',
-      created_at: now,
-      updated_at: now,
-    };
-    return settings.put(business, fresh);
-  };
-  router.add(
-    'GET',
-    ['v1'],
-    'settings',
-    auth.inBusiness(async (_req, who) => ok('success', await settingsOf(who.businessUuid))),
-  );
-  for (const [group, field] of Object.entries(SETTINGS_GROUPS)) {
-    router.add(
-      'PATCH',
-      ['v1'],
-      `settings/${group}`,
-      auth.inBusiness(async (req, who) => {
-        const values = objectOf(req.body);
-        const doc = await settingsOf(who.businessUuid);
-        const current = typeof doc[field] === 'object' && doc[field] !== null ? (doc[field] as Body) : {};
-        const group = { ...current, ...values };
-        const next = { ...doc, [field]: group, updated_at: Date.now() };
-        // Devices replace one group of their settings document by what they hear, never the whole document.
-        const heard = (): StoredChange => ({
-          table_type: 'settings',
-          operation_type: 'update',
-          sub_type: field,
-          business_uuid: who.businessUuid,
-          new_data: group,
-        });
-        return ok('Settings saved', await settings.put(who.businessUuid, next, heard));
-      }),
-    );
-  }
 }

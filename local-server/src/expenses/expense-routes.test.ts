@@ -42,9 +42,10 @@ describe.each(PATHS)('"%s"', (path, sample) => {
       token,
     );
     expect(updated.status).toBe(200);
-    expect((await call('GET', `${V1}${path}/${sample.uuid}${q}`, undefined, token)).body.data).toMatchObject({
-      description: 'changed',
-    });
+    // Each kind keeps its own fields of the body: an expense its description, a name list its name.
+    expect((await call('GET', `${V1}${path}/${sample.uuid}${q}`, undefined, token)).body.data).toMatchObject(
+      path === 'expenses' ? { description: 'changed' } : { name: 'Changed' },
+    );
 
     const gone = await call('DELETE', `${V1}${path}`, { business_uuid: business, uuid: sample.uuid }, token);
     expect(gone.body.data).toEqual({ uuid: sample.uuid, removed: true });
@@ -91,7 +92,7 @@ it('keeps the lines of an expense with it, and refuses a record without a uuid',
     token,
   );
   expect(saved.body.data.items).toEqual([
-    { uuid: 'l-9', expense_uuid: 'e-9', business_uuid: business, expense_date: 7 },
+    { uuid: 'l-9', table_type: 'expense_item', expense_uuid: 'e-9', business_uuid: business, expense_date: 7 },
   ]);
   expect((await call('POST', `${V1}expenses${q}`, { items: [] }, token)).status).toBe(400);
   expect((await call('POST', `${V1}expense-categories${q}`, { uuid: 'c-9', name: ' ' }, token)).status).toBe(400);

@@ -3,6 +3,7 @@ import type { AuthCheck } from '../accounts/auth';
 import type { DataFile } from '../data-file';
 import { BusinessRecords, type StoredRecord } from '../records/business-records';
 import { registerRecordRoutes } from '../records/record-routes';
+import { EXPENSE, NAMED } from '../records/record-shapes';
 import { timeParam } from '../books/request-fields';
 
 const byName = new Intl.Collator('en', { numeric: true, sensitivity: 'base' });
@@ -16,11 +17,6 @@ function named(record: StoredRecord): void {
 }
 
 function expense(record: StoredRecord): void {
-  for (const list of ['items', 'payments']) {
-    const value = record[list];
-    if (value !== undefined && value !== null && !Array.isArray(value))
-      throw new HttpError(400, `${list} must be a list`);
-  }
   if (Array.isArray(record['items'])) {
     // A line belongs to the expense that carries it, whatever business or expense the body's line named, and
     // is dated by it, so that a date selector on lines finds the lines of the expenses it finds.
@@ -28,6 +24,7 @@ function expense(record: StoredRecord): void {
       typeof line === 'object' && line !== null
         ? {
             ...line,
+            table_type: 'expense_item',
             expense_uuid: record.uuid,
             business_uuid: record['business_uuid'],
             expense_date: record['expense_date'],
@@ -42,6 +39,8 @@ export function mountExpenses(router: ApiRouter, data: DataFile, auth: AuthCheck
   registerRecordRoutes(router, auth, {
     path: 'expenses',
     records: new BusinessRecords(data, 'expense'),
+    shape: EXPENSE,
+    right: 'expense',
     order: newestFirst,
     check: expense,
     listFilter: (record, query) => {
@@ -55,6 +54,8 @@ export function mountExpenses(router: ApiRouter, data: DataFile, auth: AuthCheck
   registerRecordRoutes(router, auth, {
     path: 'expense-categories',
     records: new BusinessRecords(data, 'expense_category'),
+    shape: NAMED,
+    right: 'expense_category',
     order: nameOrder,
     check: named,
     noun: 'Expense category',
@@ -62,6 +63,9 @@ export function mountExpenses(router: ApiRouter, data: DataFile, auth: AuthCheck
   registerRecordRoutes(router, auth, {
     path: 'expense-bare-items',
     records: new BusinessRecords(data, 'expense_bare_item'),
+    shape: NAMED,
+    // Item names are made and kept from the expense form.
+    right: 'expense',
     order: nameOrder,
     check: named,
     noun: 'Expense item',

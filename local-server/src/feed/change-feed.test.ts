@@ -1,7 +1,7 @@
 import { WebSocket } from 'ws';
 import { SignJWT } from 'jose';
 import { startTestServer, V1, type Json } from '../test-client';
-import { CLOSE_FORBIDDEN, CLOSE_UNAUTHORISED, MAX_MESSAGE_BYTES } from './change-feed';
+import { CLOSE_FORBIDDEN, CLOSE_TOO_MANY, CLOSE_UNAUTHORISED, MAX_MESSAGE_BYTES } from './change-feed';
 
 let server: Awaited<ReturnType<typeof startTestServer>>;
 
@@ -18,8 +18,8 @@ interface Opened {
   next(): Promise<Json>;
 }
 
-function feedUrl(token: string, business: string): string {
-  const url = new URL('/ws/local', server.base.replace(/^http/, 'ws'));
+function feedUrl(token: string, business: string, base = server.base): string {
+  const url = new URL('/ws/local', base.replace(/^http/, 'ws'));
   url.searchParams.set('token', token);
   url.searchParams.set('businessId', business);
   return url.href;
@@ -48,8 +48,8 @@ function open(url: string, headers?: Record<string, string>): Opened {
 }
 
 /** Admitted: the server answers a ping only once the socket has passed its checks. */
-async function admitted(token: string, business: string): Promise<Opened> {
-  const socket = open(feedUrl(token, business));
+async function admitted(token: string, business: string, base = server.base): Promise<Opened> {
+  const socket = open(feedUrl(token, business, base));
   await new Promise((r) => socket.ws.once('open', r));
   socket.ws.send(JSON.stringify({ action: 'ping' }));
   expect(await socket.next()).toEqual({ action: 'pong' });
@@ -171,5 +171,62 @@ describe('change feed stage', () => {
 
   it('checks the test route body', async () => {
     expect((await server.call('POST', '/api/test/feed', { business_uuid: 'b', items: 'x' })).status).toBe(400);
+  });
+
+  it('admits 8 sockets of one user and closes a ninth, while another user still gets in', async () => {
+    const a = await server.owner();
+    const b = await server.owner();
+    const mine = await Promise.all(Array.from({ length: 8 }, () => admitted(a.token, a.business)));
+    const ninth = open(feedUrl(a.token, a.business));
+    expect((await ninth.closed).code).toBe(CLOSE_TOO_MANY);
+    const theirs = await admitted(b.token, b.business);
+    mine[0].ws.close();
+    await mine[0].closed;
+    const again = await admitted(a.token, a.business);
+    [...mine, theirs, again].forEach((s) => s.ws.close());
+  });
+
+  it('refuses feed upgrades from one address past its limit, whoever asks', async () => {
+    const capped = await startTestServer({ MV_FEED_SOCKETS_PER_ADDRESS: '2' });
+    try {
+      const a = await capped.owner();
+      const b = await capped.owner();
+      const first = await admitted(a.token, a.business, capped.base);
+      const second = await admitted(b.token, b.business, capped.base);
+      const third = open(feedUrl(b.token, b.business, capped.base));
+      const status = await new Promise((r) => third.ws.on('unexpected-response', (_req, res) => r(res.statusCode)));
+      expect(status).toBe(429);
+      // Once one closes (on the server's side too, which may come a moment later), another gets in.
+      first.ws.close();
+      await first.closed;
+      let again: Opened | null = null;
+      for (let attempt = 0; !again && attempt < 50; attempt++) {
+        const next = open(feedUrl(b.token, b.business, capped.base));
+        const opened = await new Promise<boolean>((r) => {
+          next.ws.once('open', () => r(true));
+          next.ws.once('unexpected-response', () => r(false));
+        });
+        if (opened) again = next;
+        else await new Promise((r) => setTimeout(r, 20));
+      }
+      expect(again).not.toBeNull();
+      again?.ws.close();
+      second.ws.close();
+    } finally {
+      await capped.close();
+    }
+  });
+
+  it('closes a socket with 4401 when the access token it was opened with runs out', async () => {
+    const brief = await startTestServer({ MV_ACCESS_TTL_S: '1' });
+    try {
+      const a = await brief.owner();
+      const socket = await admitted(a.token, a.business, brief.base);
+      const opened = Date.now();
+      expect((await socket.closed).code).toBe(CLOSE_UNAUTHORISED);
+      expect(Date.now() - opened).toBeLessThan(3_000);
+    } finally {
+      await brief.close();
+    }
   });
 });

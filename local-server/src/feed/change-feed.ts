@@ -14,6 +14,15 @@ export const MAX_MESSAGE_BYTES = 4096;
 /** Close codes the page reads: sign in again, or this business is not (or no longer) the user's. */
 export const CLOSE_UNAUTHORISED = 4401;
 export const CLOSE_FORBIDDEN = 4403;
+/** The user has as many sockets open as one may; the page tries again later, as after any other close. */
+export const CLOSE_TOO_MANY = 4429;
+/** setTimeout's longest wait; a later expiry is looked at again then. */
+const LONGEST_TIMER_MS = 2 ** 31 - 1;
+
+export interface FeedLimits {
+  perUser: number;
+  perAddress: number;
+}
 
 interface FeedSocket {
   ws: WebSocket;
@@ -21,6 +30,8 @@ interface FeedSocket {
   merchant: string;
   session: string;
   business: string;
+  /** Closes the socket once its access token runs out. */
+  expiry: NodeJS.Timeout | null;
 }
 
 function refuseUpgrade(socket: Duplex, status: number, text: string): void {
@@ -36,16 +47,24 @@ function refuseUpgrade(socket: Duplex, status: number, text: string): void {
 export class ChangeFeed {
   private readonly wss = new WebSocketServer({ noServer: true, maxPayload: MAX_MESSAGE_BYTES });
   private readonly sockets = new Set<FeedSocket>();
+  /** Upgrades and sockets by far-end address, from the upgrade until the socket closes. */
+  private readonly byAddress = new Map<string, number>();
 
   constructor(
     private readonly tokens: TokenService,
     private readonly accounts: AccountStore,
     private readonly auth: AuthCheck,
     data: DataFile,
+    private readonly limits: FeedLimits = { perUser: 8, perAddress: 32 },
   ) {
     data.onChange((business, changes) => this.publish(business, changes));
     accounts.onSessionEnd((session) => {
       for (const held of this.sockets) if (held.session === session) held.ws.close(CLOSE_UNAUTHORISED, 'Signed out');
+    });
+    accounts.onShareEnd((business, user) => {
+      for (const held of this.sockets) {
+        if (held.business === business && held.user === user) held.ws.close(CLOSE_FORBIDDEN, 'Forbidden');
+      }
     });
   }
 
@@ -58,6 +77,16 @@ export class ChangeFeed {
       if (!target || target.dotSegment || target.url.pathname !== FEED_PATH)
         return refuseUpgrade(socket, 404, 'Not Found');
       const query = target.url.searchParams;
+      // Counted from the upgrade on, so sockets still being checked count too.
+      const address = req.socket.remoteAddress ?? '';
+      const open = this.byAddress.get(address) ?? 0;
+      if (open >= this.limits.perAddress) return refuseUpgrade(socket, 429, 'Too Many Requests');
+      this.byAddress.set(address, open + 1);
+      socket.once('close', () => {
+        const left = (this.byAddress.get(address) ?? 1) - 1;
+        if (left > 0) this.byAddress.set(address, left);
+        else this.byAddress.delete(address);
+      });
       this.wss.handleUpgrade(req, socket, head, (ws) => {
         void this.admit(ws, query.get('token'), query.get('businessId'));
       });
@@ -130,15 +159,36 @@ export class ChangeFeed {
       merchant: principal.user.merchant_uuid,
       session: principal.token.session,
       business: business ?? '',
+      expiry: null,
     };
     if (!business || !this.member(held)) {
       ws.close(CLOSE_FORBIDDEN, 'Forbidden');
       return null;
     }
     if (ws.readyState !== WebSocket.OPEN) return null;
+    const own = [...this.sockets].filter((s) => s.user === held.user).length;
+    if (own >= this.limits.perUser) {
+      ws.close(CLOSE_TOO_MANY, 'Too many feed sockets');
+      return null;
+    }
     this.sockets.add(held);
-    ws.on('close', () => this.sockets.delete(held));
+    this.closeAtExpiry(held, principal.token.exp * 1000);
+    ws.on('close', () => {
+      this.sockets.delete(held);
+      if (held.expiry) clearTimeout(held.expiry);
+    });
     return held;
+  }
+
+  /** A socket lives no longer than the access token it was opened with; the page opens a new one with a new token. */
+  private closeAtExpiry(held: FeedSocket, expiresAt: number): void {
+    const wait = expiresAt - Date.now();
+    if (wait <= 0) {
+      held.ws.close(CLOSE_UNAUTHORISED, 'Token expired');
+      return;
+    }
+    held.expiry = setTimeout(() => this.closeAtExpiry(held, expiresAt), Math.min(wait, LONGEST_TIMER_MS));
+    held.expiry.unref();
   }
 
   private member(held: FeedSocket): boolean {

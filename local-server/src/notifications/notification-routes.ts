@@ -2,6 +2,7 @@ import { randomUUID } from 'node:crypto';
 import { HttpError, type ApiRequest, type ApiResult, type ApiRouter } from '../api-router';
 import type { AccountStore } from '../accounts/account-store';
 import type { AuthCheck } from '../accounts/auth';
+import { keyed } from '../keyed';
 import type { DataFile } from '../data-file';
 import type { ChangeFeed } from '../feed/change-feed';
 
@@ -64,11 +65,12 @@ export function mountNotifications(
   feed: ChangeFeed,
   testMode: boolean,
 ): void {
-  const section = data.section<NotificationsSection>('notifications', () => ({
-    items: [],
-    muted: {},
-    deviceTokens: {},
-  }));
+  const section = data.section<NotificationsSection>(
+    'notifications',
+    () =>
+      Object.assign(keyed(), { items: [], muted: keyed<string[]>(), deviceTokens: keyed() }) as NotificationsSection,
+    2,
+  );
   accounts.onSessionEnd((session) => {
     if (!Object.hasOwn(section.deviceTokens, session)) return;
     delete section.deviceTokens[session];

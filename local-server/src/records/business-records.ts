@@ -1,4 +1,6 @@
 import type { DataFile, StoredChange } from '../data-file';
+import { childOf, entryOf, keyed, type Keyed } from '../keyed';
+import { deepFreeze } from '../serialise';
 import { DeletionLog } from '../sync/deletion-log';
 
 /** The page's document key of a record: its kind, "::" and its uuid. */
@@ -7,8 +9,8 @@ export const documentKey = (kind: string, uuid: string) => `${kind}::${uuid}`;
 /** A stored record: its uuid and whatever fields the page sent. */
 export type StoredRecord = Record<string, unknown> & { uuid: string };
 
-/** kind → business uuid → record uuid → record. */
-type RecordsSection = Record<string, Record<string, Record<string, StoredRecord>>>;
+/** kind → business uuid → record uuid → record, each level keyed. */
+type RecordsSection = Keyed<Keyed<Keyed<StoredRecord>>>;
 
 export interface RecordPage {
   results: StoredRecord[];
@@ -27,23 +29,25 @@ export class BusinessRecords {
     private readonly data: DataFile,
     readonly kind: string,
   ) {
-    this.section = data.section<RecordsSection>('records', () => ({}));
+    this.section = data.section<RecordsSection>('records', keyed, 3, true);
     this.deletions = new DeletionLog(data);
   }
 
-  private of(business: string): Record<string, StoredRecord> {
-    const kind = (this.section[this.kind] ??= {});
-    return (kind[business] ??= {});
+  private of(business: string): Keyed<StoredRecord> {
+    return childOf(childOf(this.section, this.kind), business);
+  }
+
+  private held(business: string): Keyed<StoredRecord> | undefined {
+    return entryOf(entryOf(this.section, this.kind), business);
   }
 
   get(business: string, uuid: string): StoredRecord | null {
-    const records = this.section[this.kind]?.[business];
-    return records && Object.hasOwn(records, uuid) ? records[uuid] : null;
+    return entryOf(this.held(business), uuid) ?? null;
   }
 
   /** Whether a business other than this one holds a record with that uuid. */
   heldElsewhere(business: string, uuid: string): boolean {
-    return Object.entries(this.section[this.kind] ?? {}).some(
+    return Object.entries(entryOf(this.section, this.kind) ?? {}).some(
       ([other, records]) => other !== business && Object.hasOwn(records, uuid),
     );
   }
@@ -59,7 +63,7 @@ export class BusinessRecords {
     order: (a: StoredRecord, b: StoredRecord) => number,
     keep: (record: StoredRecord) => boolean = () => true,
   ): RecordPage {
-    const all = Object.values(this.section[this.kind]?.[business] ?? {})
+    const all = Object.values(this.held(business) ?? {})
       .filter(keep)
       .sort(order);
     return { results: all.slice((page - 1) * limit, page * limit), count: all.length };
@@ -67,9 +71,7 @@ export class BusinessRecords {
 
   /** How many of the business's records were written from `since` on (inclusive). */
   changedSince(business: string, since: number): number {
-    return Object.values(this.section[this.kind]?.[business] ?? {}).filter(
-      (record) => Number(record['updated_at']) >= since,
-    ).length;
+    return Object.values(this.held(business) ?? {}).filter((record) => Number(record['updated_at']) >= since).length;
   }
 
   /**
@@ -82,20 +84,37 @@ export class BusinessRecords {
     body: StoredRecord,
     heard?: (record: StoredRecord) => StoredChange,
   ): Promise<StoredRecord> {
-    const prev = this.get(business, body.uuid);
-    const record: StoredRecord = { ...body, updated_at: Date.now() };
-    this.of(business)[record.uuid] = record;
-    this.deletions.forget(business, documentKey(this.kind, record.uuid));
-    await this.data.save();
-    this.data.announce(business, [
-      heard?.(record) ?? {
-        table_type: this.kind,
-        operation_type: prev ? 'update' : 'create',
-        new_data: this.asDocument(record),
-        ...(prev ? { prev_data: this.asDocument(prev) } : {}),
-      },
-    ]);
+    const [record] = await this.putAll(business, [body], heard);
     return record;
+  }
+
+  /** Stores several records in one write of the data file, announced together once it is on disk. */
+  async putAll(
+    business: string,
+    bodies: readonly StoredRecord[],
+    heard?: (record: StoredRecord) => StoredChange,
+  ): Promise<StoredRecord[]> {
+    const now = Date.now();
+    const changes: StoredChange[] = [];
+    const stored = bodies.map((body) => {
+      const prev = this.get(business, body.uuid);
+      // Frozen: a stored record is replaced, never changed, so the data file keeps its text between writes.
+      const record = deepFreeze({ ...body, updated_at: now } as StoredRecord);
+      this.of(business)[record.uuid] = record;
+      this.deletions.forget(business, documentKey(this.kind, record.uuid));
+      changes.push(
+        heard?.(record) ?? {
+          table_type: this.kind,
+          operation_type: prev ? 'update' : 'create',
+          new_data: this.asDocument(record),
+          ...(prev ? { prev_data: this.asDocument(prev) } : {}),
+        },
+      );
+      return record;
+    });
+    await this.data.save();
+    this.data.announce(business, changes);
+    return stored;
   }
 
   /** A record as the page stores it: under its document key, with its kind. */
@@ -105,9 +124,9 @@ export class BusinessRecords {
 
   /** Whether a record was there to remove. */
   async remove(business: string, uuid: string): Promise<boolean> {
-    const records = this.section[this.kind]?.[business];
-    if (!records || !Object.hasOwn(records, uuid)) return false;
-    const prev = records[uuid];
+    const records = this.held(business);
+    const prev = entryOf(records, uuid);
+    if (!records || !prev) return false;
     delete records[uuid];
     this.deletions.record(business, documentKey(this.kind, uuid));
     await this.data.save();

@@ -1,7 +1,10 @@
 import { HttpError, type ApiResult, type ApiRouter, type ApiVersion } from '../api-router';
 import type { AuthCheck, Member } from '../accounts/auth';
 import { timeParam } from '../books/request-fields';
+import type { PermissionKey } from '../permissions/page-permissions';
+import { may } from '../permissions/rights';
 import type { BusinessRecords, StoredRecord } from './business-records';
+import { isId, keepProtected, storable, take, type Shape } from './record-shape';
 
 export const DEFAULT_PAGE_SIZE = 100;
 export const MAX_PAGE_SIZE = 500;
@@ -10,6 +13,10 @@ export interface RecordRoutes {
   /** The path under the merchant prefix: "expenses". */
   path: string;
   records: BusinessRecords;
+  /** The fields a body may store, and how each is checked. */
+  shape: Shape;
+  /** The permission key whose add, edit and delete flags the writes need, as the page's screens ask them. */
+  right: PermissionKey | `${PermissionKey}`;
   /** The order of a listed page. */
   order: (a: StoredRecord, b: StoredRecord) => number;
   /** Checks a body's own fields beyond uuid and business; throws an HttpError (400) to refuse it. */
@@ -36,8 +43,11 @@ function whole(raw: string | null, fallback: number, name: string, max = Number.
   return n;
 }
 
-/** The body as a record of the admitted business: it may not name another business, and needs a uuid. */
-export function recordOf(body: unknown, who: Member): StoredRecord {
+/**
+ * The body as a record of the admitted business: it may not name another business, needs an id as its uuid, and
+ * with a shape keeps only the shape's fields, checked; the server sets its kind.
+ */
+export function recordOf(body: unknown, who: Member, recordShape?: Shape, kind?: string): StoredRecord {
   if (typeof body !== 'object' || body === null || Array.isArray(body))
     throw new HttpError(400, 'A JSON object is required');
   const record = body as Record<string, unknown>;
@@ -46,18 +56,25 @@ export function recordOf(body: unknown, who: Member): StoredRecord {
     throw new HttpError(403, 'The record belongs to another business', 'forbidden');
   }
   const uuid = record['uuid'];
-  if (typeof uuid !== 'string' || uuid.trim() === '' || uuid.length > 100) throw new HttpError(400, 'uuid is required');
-  return { ...record, uuid, business_uuid: who.businessUuid };
+  if (!isId(uuid)) throw new HttpError(400, 'uuid must be an id of at most 100 characters', 'invalid_id');
+  const fields = recordShape ? take(recordShape, record) : record;
+  return { ...fields, uuid, business_uuid: who.businessUuid, ...(kind ? { table_type: kind } : {}) };
 }
 
 /**
  * A paged list ({results, count}), one record, save, update and delete of one kind, each for signed-in members
  * of the business the request names only: 401 without a live access token, 403 for a business that is not the
- * user's own or shared with them.
+ * user's own or shared with them. Every member reads (the pulls need it); a write needs the kind's add, edit or
+ * delete right (403 "permission_denied") and stores only the shape's fields.
  */
 export function registerRecordRoutes(router: ApiRouter, auth: AuthCheck, spec: RecordRoutes): void {
-  const { path, records, noun } = spec;
+  const { path, records, noun, right } = spec;
   const versions = spec.versions ?? ['v1', 'v2', 'v3'];
+  const checked = (body: unknown, who: Member) => {
+    const record = recordOf(body, who, spec.shape, records.kind);
+    spec.check?.(record);
+    return record;
+  };
 
   router.add(
     'GET',
@@ -88,13 +105,13 @@ export function registerRecordRoutes(router: ApiRouter, auth: AuthCheck, spec: R
     'POST',
     versions,
     path,
-    auth.inBusiness(async (req, who) => {
-      const record = recordOf(req.body, who);
-      spec.check?.(record);
+    auth.requires(may(right, 'add'), async (req, who) => {
+      const record = checked(req.body, who);
       // A replayed create (an outbox that never heard the first answer) is answered with what is held, and
       // cannot undo a later update that arrived meanwhile.
       const held = records.get(who.businessUuid, record.uuid);
       if (held) return ok(`${noun} saved`, held);
+      storable(record);
       spec.beforeSave?.(who.businessUuid, record);
       return ok(`${noun} saved`, await records.put(who.businessUuid, record), 201);
     }),
@@ -104,10 +121,12 @@ export function registerRecordRoutes(router: ApiRouter, auth: AuthCheck, spec: R
     'PUT',
     versions,
     path,
-    auth.inBusiness(async (req, who) => {
-      const record = recordOf(req.body, who);
-      spec.check?.(record);
-      if (!records.get(who.businessUuid, record.uuid)) throw new HttpError(404, `${noun} not found`);
+    auth.requires(may(right, 'edit'), async (req, who) => {
+      const sent = checked(req.body, who);
+      const held = records.get(who.businessUuid, sent.uuid);
+      if (!held) throw new HttpError(404, `${noun} not found`);
+      // What the body leaves out stays as stored; who made the record stays who made it.
+      const record = storable({ ...held, ...keepProtected(sent, held, ['created_by']) } as StoredRecord);
       spec.beforeSave?.(who.businessUuid, record);
       return ok(`${noun} updated`, await records.put(who.businessUuid, record));
     }),
@@ -117,7 +136,7 @@ export function registerRecordRoutes(router: ApiRouter, auth: AuthCheck, spec: R
     'DELETE',
     versions,
     path,
-    auth.inBusiness(async (req, who) => {
+    auth.requires(may(right, 'delete'), async (req, who) => {
       const uuid = recordOf(req.body, who).uuid;
       // Deleting what is already gone succeeds, so a repeated delete does not stay queued for ever.
       const removed = await records.remove(who.businessUuid, uuid);

@@ -1,6 +1,6 @@
 import { HttpError, type ApiResult, type ApiRouter } from '../api-router';
 import type { AccountStore } from '../accounts/account-store';
-import { OWNER_ROLE } from '../accounts/account-store';
+import { BD_PHONE, OWNER_ROLE } from '../accounts/account-store';
 import type { AuthCheck, Principal } from '../accounts/auth';
 
 const SMS_PATHS: Record<string, readonly string[]> = {
@@ -44,6 +44,13 @@ export function registerStaffRoutes(router: ApiRouter, auth: AuthCheck, accounts
     );
   }
 
+  const staffPhone = (value: unknown): string => {
+    const phone = text(value);
+    if (!BD_PHONE.test(phone))
+      throw new HttpError(400, 'phone_number must be a Bangladeshi phone number', 'invalid_phone');
+    return phone;
+  };
+
   /** The owner's business named by `bid`; anyone else is refused. */
   const ownBusiness = (who: Principal, bid: unknown): string => {
     const member = auth.member(who, text(bid) || null);
@@ -83,9 +90,10 @@ export function registerStaffRoutes(router: ApiRouter, auth: AuthCheck, accounts
     auth.signedIn(async (req, who) => {
       const body = record(req.body);
       const business = ownBusiness(who, body['bid']);
-      const role = text(body['role']);
-      if (!STAFF_ROLES.includes(role)) throw new HttpError(400, 'role must be manager or salesman');
-      const user = accounts.findUser('phone', text(body['phone_number']));
+      // The page sends "Manager" or "Salesman"; the word is kept as the role sets name it.
+      const role = text(body['role']).toLowerCase();
+      if (!STAFF_ROLES.includes(role)) throw new HttpError(400, 'role must be manager or salesman', 'invalid_role');
+      const user = accounts.findUser('phone', staffPhone(body['phone_number']));
       if (!user) throw new HttpError(404, 'No user has this phone number');
       if (user.merchant_uuid === who.user.merchant_uuid) throw new HttpError(400, 'The owner cannot be a staff user');
       await accounts.share({ business_uuid: business, user_uuid: user.user_uuid, role });
@@ -100,7 +108,7 @@ export function registerStaffRoutes(router: ApiRouter, auth: AuthCheck, accounts
     auth.signedIn(async (req, who) => {
       const body = record(req.body);
       const business = ownBusiness(who, body['bid']);
-      const user = accounts.findUser('phone', text(body['phone_number']));
+      const user = accounts.findUser('phone', staffPhone(body['phone_number']));
       if (!user || !(await accounts.unshare(business, user.user_uuid))) {
         throw new HttpError(404, 'This user is not admitted to the business');
       }

@@ -1,6 +1,8 @@
 import { createHash, randomUUID } from 'node:crypto';
 import type { DataFile } from '../data-file';
+import { entryOf, keyed, type Keyed } from '../keyed';
 import { BusinessRecords, type StoredRecord } from '../records/business-records';
+import { BusinessSettings } from '../settings/business-settings';
 import {
   addOpeningBatch,
   averageOnTransaction,
@@ -83,13 +85,14 @@ export interface ProductStockRow {
   stock_batches: StockBatch[];
 }
 
+/** The keyed stores of one business's stock. */
 interface BusinessStock {
-  products: Record<string, ProductLedger>;
-  lines: Record<string, StockLine>;
+  products: Keyed<ProductLedger>;
+  lines: Keyed<StockLine>;
   /** By line uuid. */
-  consumptions: Record<string, ConsumptionDocument[]>;
+  consumptions: Keyed<ConsumptionDocument[]>;
   /** By transaction uuid and product uuid. */
-  conflicts: Record<string, StockConflict>;
+  conflicts: Keyed<StockConflict>;
   /** When stock last moved, for the pull's question whether it did since a time. */
   moved_at: number;
 }
@@ -133,24 +136,29 @@ function timeOf(value: unknown): number | string | null {
  * with the record that caused it.
  */
 export class StockStore {
-  private readonly section: Record<string, BusinessStock>;
+  private readonly section: Keyed<BusinessStock>;
   private readonly products: BusinessRecords;
-  private readonly settings: BusinessRecords;
+  private readonly settings: BusinessSettings;
 
   constructor(data: DataFile) {
-    this.section = data.section<Record<string, BusinessStock>>('stock', () => ({}));
+    this.section = data.section<Keyed<BusinessStock>>('stock', keyed, 3);
     this.products = new BusinessRecords(data, 'product');
-    this.settings = new BusinessRecords(data, 'settings');
+    this.settings = new BusinessSettings(data);
   }
 
   private of(business: string): BusinessStock {
-    return (this.section[business] ??= { products: {}, lines: {}, consumptions: {}, conflicts: {}, moved_at: 0 });
+    return (this.section[business] ??= {
+      products: keyed(),
+      lines: keyed(),
+      consumptions: keyed(),
+      conflicts: keyed(),
+      moved_at: 0,
+    });
   }
 
   /** The item settings that decide the policy and whether a shortfall is kept, with the policy's case mended. */
   itemSettings(business: string): LedgerSettings {
-    const [doc] = this.settings.page(business, 1, 1, () => 0).results;
-    const group = isRow(doc?.['item_settings']) ? (doc['item_settings'] as Row) : {};
+    const group = this.settings.group(business, 'item_settings');
     const policy = text(group['stock_calculation_policy']).toUpperCase();
     return {
       stock_maintenance_enabled:
@@ -256,7 +264,7 @@ export class StockStore {
 
   /** Whether any product's stock moved at or after the time (a move at the very time of a pull counts). */
   movedSince(business: string, time: number): boolean {
-    return (this.section[business]?.moved_at ?? 0) >= time;
+    return (entryOf(this.section, business)?.moved_at ?? 0) >= time;
   }
 
   /** The business's stock on hand and its value under its policy, over the products it has. */
@@ -268,14 +276,16 @@ export class StockStore {
   }
 
   consumptionsOf(business: string, lineUuids: readonly string[]): Row[] {
-    const stock = this.section[business];
+    const stock = entryOf(this.section, business);
     const found = stock ? lineUuids.flatMap((uuid) => stock.consumptions[uuid] ?? []) : [];
     return found.map((c) => ({ ...c }) as Row);
   }
 
   /** The conflicts an upload left on a sale, one per product. */
   conflictsOf(business: string, transactionUuid: string): StockConflict[] {
-    return Object.values(this.section[business]?.conflicts ?? {}).filter((c) => c.transaction_uuid === transactionUuid);
+    return Object.values(entryOf(this.section, business)?.conflicts ?? {}).filter(
+      (c) => c.transaction_uuid === transactionUuid,
+    );
   }
 
   // ---- moves

@@ -1,4 +1,5 @@
 import type { DataFile } from '../data-file';
+import { childOf, entryOf, keyed, type Keyed } from '../keyed';
 
 /** A deleted document as the pull hears of it: its document key and when the server deleted it. */
 export interface DeletedItem {
@@ -6,8 +7,8 @@ export interface DeletedItem {
   deleted_at: number;
 }
 
-/** business uuid → document key → deletion. */
-type DeletionsSection = Record<string, Record<string, DeletedItem>>;
+/** business uuid → document key → deletion, each level keyed. */
+type DeletionsSection = Keyed<Keyed<DeletedItem>>;
 
 /**
  * The deletions of every business, so a device that pulls later still hears that a document went. A document
@@ -17,22 +18,22 @@ export class DeletionLog {
   private readonly section: DeletionsSection;
 
   constructor(data: DataFile) {
-    this.section = data.section<DeletionsSection>('deleted_items', () => ({}));
+    this.section = data.section<DeletionsSection>('deleted_items', keyed, 2);
   }
 
   /** Call before the data file is saved, so the deletion is kept with the write that made it. */
   record(business: string, key: string, at = Date.now()): void {
-    (this.section[business] ??= {})[key] = { id: key, deleted_at: at };
+    childOf(this.section, business)[key] = { id: key, deleted_at: at };
   }
 
   forget(business: string, key: string): void {
-    const log = this.section[business];
+    const log = entryOf(this.section, business);
     if (log && Object.hasOwn(log, key)) delete log[key];
   }
 
   /** The business's deletions from `since` on (inclusive), oldest first. */
   since(business: string, since: number | null): DeletedItem[] {
-    return Object.values(this.section[business] ?? {})
+    return Object.values(entryOf(this.section, business) ?? {})
       .filter((item) => since === null || item.deleted_at >= since)
       .sort((a, b) => a.deleted_at - b.deleted_at || a.id.localeCompare(b.id));
   }

@@ -2,7 +2,10 @@ import { HttpError, type ApiRouter } from '../api-router';
 import type { AuthCheck } from '../accounts/auth';
 import type { DataFile } from '../data-file';
 import { BusinessRecords, type StoredRecord } from '../records/business-records';
+import { may } from '../permissions/rights';
+import { bulkList, storable } from '../records/record-shape';
 import { recordOf, registerRecordRoutes } from '../records/record-routes';
+import { UNIT } from '../records/record-shapes';
 
 /** More than any product import makes at once, few enough to keep one request small. */
 export const MAX_BULK_UNITS = 500;
@@ -16,31 +19,33 @@ function unit(record: StoredRecord): void {
     const value = record[field];
     if (typeof value !== 'string' || value.trim() === '') throw new HttpError(400, `${field} is required`);
   }
-  const conversions = record['conversions'];
-  if (conversions !== undefined && conversions !== null && !Array.isArray(conversions))
-    throw new HttpError(400, 'conversions must be a list');
 }
 
 /** A business's own units: the paged list, save, update and delete, and many new ones in one request. */
 export function mountUnits(router: ApiRouter, data: DataFile, auth: AuthCheck): void {
   const records = new BusinessRecords(data, 'unit');
-  registerRecordRoutes(router, auth, { path: 'units', records, order: nameOrder, check: unit, noun: 'Unit' });
+  registerRecordRoutes(router, auth, {
+    path: 'units',
+    records,
+    shape: UNIT,
+    right: 'unit',
+    order: nameOrder,
+    check: unit,
+    noun: 'Unit',
+  });
 
   router.add(
     'POST',
     ['v1', 'v2', 'v3'],
     'units/bulk',
-    auth.inBusiness(async (req, who) => {
-      if (!Array.isArray(req.body)) throw new HttpError(400, 'A JSON list of units is required');
-      if (req.body.length > MAX_BULK_UNITS) throw new HttpError(400, `At most ${MAX_BULK_UNITS} units at once`);
+    auth.requires(may('unit', 'add'), async (req, who) => {
       // Every unit is checked before any is stored, so a refused list leaves nothing half saved.
-      const units = req.body.map((body: unknown) => {
-        const record = recordOf(body, who);
+      const units = bulkList(req.body, MAX_BULK_UNITS, 'units').map((body: unknown) => {
+        const record = recordOf(body, who, UNIT, records.kind);
         unit(record);
-        return record;
+        return storable(record);
       });
-      const saved: StoredRecord[] = [];
-      for (const record of units) saved.push(await records.put(who.businessUuid, record));
+      const saved = await records.putAll(who.businessUuid, units);
       return { httpStatus: 201, reply: { status: true, message: 'Units saved', data: saved } };
     }),
   );

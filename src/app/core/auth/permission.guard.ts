@@ -8,8 +8,8 @@ import { ConnectionService } from '../api/connection.service';
 import { readSettingsGroup, Settings, SettingsType } from '../models/settings.model';
 import { selectSettingsState } from '../state/selectors/app.selectors';
 import { StorageService } from '../storage/storage.service';
-import { CrudPermission, PermissionKey, Permissions, PermissionType, RolePermission } from './permissions';
-import { hasPermission as grants, RolePermissions } from './role-permissions';
+import { PermissionKey, Permissions, PermissionType, RolePermission } from './permissions';
+import { applyStaffSettings, hasPermission as grants, RolePermissions } from './role-permissions';
 import { UserRole } from './user-role';
 
 /** What the guard reads of the stored current business. */
@@ -22,32 +22,6 @@ const ROLE_SETS: readonly RolePermission[] = [
   RolePermissions.ownerPermissions,
   RolePermissions.salesmanPermissions,
   RolePermissions.shopManagerPermissions,
-];
-
-// The overlay writes into the shared sets, so the fixed value of the one flag it only ever clears is kept here,
-// read before any route was decided.
-const FIXED_RESET_ACCOUNT_VIEW = new Map(ROLE_SETS.map((set) => [set.role, set.permissions.reset_account.can_view]));
-
-/** The manager's reports (and stock conflicts) that the staff setting for selected reports switches together. */
-const MANAGER_SELECTED_REPORTS: readonly (keyof Permissions)[] = [
-  PermissionKey.REPORT,
-  PermissionKey.SALE_REPORT,
-  PermissionKey.PURCHASE_REPORT,
-  PermissionKey.CASHFLOW_REPORT,
-  PermissionKey.DAYBOOK_REPORT,
-  PermissionKey.STOCK_SUMMARY_REPORT,
-  PermissionKey.ITEM_DETAIL_REPORT,
-  PermissionKey.ITEM_BY_PARTY_REPORT,
-  PermissionKey.ITEM_REPORT_BY_PARTY,
-  PermissionKey.PARTY_STATEMENT_REPORT,
-  PermissionKey.ALL_PARTY_REPORT,
-  PermissionKey.PARTY_REPORT_BY_ITEM,
-  PermissionKey.SALE_PURCHASE_PARTY_REPORT,
-  PermissionKey.SALE_WISE_PROFIT_LOSS_REPORT,
-  PermissionKey.EXPENSE_REPORT,
-  PermissionKey.EXPENSE_CATEGORY_REPORT,
-  PermissionKey.EXPENSE_ITEM_REPORT,
-  PermissionKey.STOCK_CONFLICT,
 ];
 
 /**
@@ -126,29 +100,8 @@ export class PermissionGuard {
     userSettings: unknown,
     business: StoredBusiness | null = this.storage.getCurrentBusiness<StoredBusiness>(),
   ): void {
-    const role = this.storage.getCurrentRole();
-    const set = this.setOf(role);
-    if (!set) return;
-    const p = set.permissions;
-    const staff = (userSettings && typeof userSettings === 'object' ? userSettings : {}) as Record<string, unknown>;
-    // A setting the document lacks counts as off, except the two online-store ones, which count as on.
-    const on = (name: string) => staff[name] === true;
-    const notOff = (name: string) => staff[name] !== false;
-
-    const archived = !!business?.archive?.archive_date;
-    p.reset_account.can_view = archived ? false : (FIXED_RESET_ACCOUNT_VIEW.get(set.role) ?? false);
-
-    if (role === UserRole.SALESMAN) {
-      p.report.can_view = p.sale_report.can_view = on('salesman_can_view_sales_report');
-      const edit = on('salesman_can_edit_transaction');
-      p.sales.can_edit = p.sales_return.can_edit = p.payment_in.can_edit = edit;
-      p.party.can_add = on('salesman_can_add_party');
-      p.online_store.can_view = notOff('salesman_can_manage_online_store');
-    } else if (role === UserRole.MANAGER) {
-      const view = on('shop_manager_can_view_selected_reports');
-      for (const key of MANAGER_SELECTED_REPORTS) (p[key] as CrudPermission).can_view = view;
-      p.online_store.can_view = notOff('shop_manager_can_manage_online_store');
-    }
+    const set = this.setOf(this.storage.getCurrentRole());
+    if (set) applyStaffSettings(set, userSettings, business);
   }
 
   /** Whether the item settings switch the key's feature on; keys without a stock feature need nothing. */

@@ -1,5 +1,13 @@
 import { PermissionKey, Permissions, PermissionType } from './permissions';
-import { hasPermission, RolePermissions, rolePermissionsFor } from './role-permissions';
+import {
+  applyStaffSettings,
+  hasPermission,
+  mayDeleteTransaction,
+  permissionsFor,
+  roleFromWord,
+  RolePermissions,
+  rolePermissionsFor,
+} from './role-permissions';
 import { staffRoleFromServer, UserRole } from './user-role';
 
 // key, then owner, manager, salesman: V view, A add, E edit, D delete, "-" not granted.
@@ -153,5 +161,79 @@ describe('choosing and reading a set', () => {
     expect(hasPermission(manager, 'toString')).toBe(false);
     expect(hasPermission(manager, PermissionKey.SALES, 'can_print')).toBe(false);
     expect(hasPermission(null, PermissionKey.DASHBOARD)).toBe(false);
+  });
+});
+
+describe('the staff overlay', () => {
+  const flag = (set: ReturnType<typeof permissionsFor>, key: keyof Permissions, type: PermissionType) =>
+    set.permissions[key][type];
+
+  it.each<[UserRole, Record<string, boolean>, keyof Permissions, PermissionType, boolean]>([
+    [UserRole.SALESMAN, {}, 'sales', PermissionType.CAN_EDIT, false],
+    [UserRole.SALESMAN, { salesman_can_edit_transaction: true }, 'payment_in', PermissionType.CAN_EDIT, true],
+    [UserRole.SALESMAN, { salesman_can_add_party: true }, 'party', PermissionType.CAN_ADD, true],
+    [UserRole.SALESMAN, {}, 'party', PermissionType.CAN_ADD, false],
+    [UserRole.SALESMAN, { salesman_can_view_sales_report: true }, 'sale_report', PermissionType.CAN_VIEW, true],
+    [UserRole.SALESMAN, {}, 'online_store', PermissionType.CAN_VIEW, true],
+    [UserRole.SALESMAN, { salesman_can_manage_online_store: false }, 'online_store', PermissionType.CAN_VIEW, false],
+    [UserRole.MANAGER, {}, 'stock_conflict', PermissionType.CAN_VIEW, false],
+    [
+      UserRole.MANAGER,
+      { shop_manager_can_view_selected_reports: true },
+      'expense_item_report',
+      PermissionType.CAN_VIEW,
+      true,
+    ],
+    [
+      UserRole.MANAGER,
+      { shop_manager_can_view_selected_reports: true },
+      'sales_order_report',
+      PermissionType.CAN_VIEW,
+      true,
+    ],
+    [UserRole.MANAGER, {}, 'sales_order_report', PermissionType.CAN_VIEW, true],
+    [UserRole.OWNER, { salesman_can_edit_transaction: false }, 'sales', PermissionType.CAN_EDIT, true],
+  ])('a %s with %j has %s %s: %s', (role, settings, key, type, expected) => {
+    expect(flag(permissionsFor(role, settings), key, type)).toBe(expected);
+  });
+
+  it('makes a fresh set for the server and writes the shared one only when asked to', () => {
+    const shared = RolePermissions.salesmanPermissions;
+    const fresh = permissionsFor(UserRole.SALESMAN, { salesman_can_edit_transaction: false });
+    expect([fresh.permissions.sales.can_edit, shared.permissions.sales.can_edit]).toEqual([false, true]);
+    try {
+      applyStaffSettings(shared, {}, { archive: { archive_date: 5 } });
+      expect(shared.permissions.sales.can_edit).toBe(false);
+      applyStaffSettings(RolePermissions.ownerPermissions, {}, { archive: { archive_date: 5 } });
+      expect(RolePermissions.ownerPermissions.permissions.reset_account.can_view).toBe(false);
+      // Without an archive the fixed flag comes back, whatever an earlier overlay left in the shared set.
+      applyStaffSettings(RolePermissions.ownerPermissions, {}, { archive: null });
+      expect(RolePermissions.ownerPermissions.permissions.reset_account.can_view).toBe(true);
+    } finally {
+      applyStaffSettings(shared, { salesman_can_edit_transaction: true, salesman_can_add_party: true });
+    }
+  });
+
+  it.each([
+    ['owner', UserRole.OWNER],
+    ['Editor', UserRole.MANAGER],
+    ['manager', UserRole.MANAGER],
+    ['OWNER', UserRole.SALESMAN],
+    [null, UserRole.SALESMAN],
+  ])('reads the stored role word %j as %s', (word, role) => {
+    expect(roleFromWord(word)).toBe(role);
+  });
+
+  it.each<[UserRole, PermissionKey, boolean, boolean]>([
+    [UserRole.OWNER, PermissionKey.SALES, false, true],
+    [UserRole.MANAGER, PermissionKey.SALES, false, false],
+    [UserRole.MANAGER, PermissionKey.PAYMENT_OUT, true, true],
+    [UserRole.MANAGER, PermissionKey.EXPENSE, true, true],
+    [UserRole.MANAGER, PermissionKey.CASH_ADJUSTMENT, true, false],
+    [UserRole.MANAGER, PermissionKey.STOCK_ADJUSTMENT, true, false],
+    [UserRole.SALESMAN, PermissionKey.SALES, true, false],
+  ])('a %s deletes a %s with the manager delete setting %s: %s', (role, key, setting, expected) => {
+    const settings = { shop_manager_can_delete_transaction: setting };
+    expect(mayDeleteTransaction(permissionsFor(role, settings), key, settings)).toBe(expected);
   });
 });

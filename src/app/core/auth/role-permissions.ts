@@ -1,5 +1,5 @@
-import { CrudPermission, Permissions, PermissionType, RolePermission } from './permissions';
-import { UserRole } from './user-role';
+import { CrudPermission, PermissionKey, Permissions, PermissionType, RolePermission } from './permissions';
+import { staffRoleFromServer, UserRole } from './user-role';
 
 const full = () => new CrudPermission({ can_view: true, can_add: true, can_edit: true, can_delete: true });
 const viewAddEdit = () => new CrudPermission({ can_view: true, can_add: true, can_edit: true });
@@ -11,9 +11,8 @@ function permissionsWith(granted: Partial<Permissions>): Permissions {
   return Object.assign(new Permissions(), granted);
 }
 
-const ownerPermissions: RolePermission = {
-  role: UserRole.OWNER,
-  permissions: permissionsWith({
+const ownerFlags = (): Permissions =>
+  permissionsWith({
     dashboard: full(),
     business_type: full(),
     party: full(),
@@ -82,12 +81,10 @@ const ownerPermissions: RolePermission = {
     transactions: full(),
     bank: full(),
     online_store: full(),
-  }),
-};
+  });
 
-const shopManagerPermissions: RolePermission = {
-  role: UserRole.MANAGER,
-  permissions: permissionsWith({
+const managerFlags = (): Permissions =>
+  permissionsWith({
     dashboard: full(),
     party: viewAddEdit(),
     party_group: viewAddEdit(),
@@ -143,12 +140,10 @@ const shopManagerPermissions: RolePermission = {
     transactions: viewAddEdit(),
     bank: viewOnly(),
     online_store: viewAdd(),
-  }),
-};
+  });
 
-const salesmanPermissions: RolePermission = {
-  role: UserRole.SALESMAN,
-  permissions: permissionsWith({
+const salesmanFlags = (): Permissions =>
+  permissionsWith({
     dashboard: full(),
     party: viewOnly(),
     product: viewOnly(),
@@ -160,8 +155,17 @@ const salesmanPermissions: RolePermission = {
     sales_return: viewAddEdit(),
     payment_in: viewAddEdit(),
     online_store: viewAdd(),
-  }),
+  });
+
+const FIXED_FLAGS: Readonly<Record<UserRole, () => Permissions>> = {
+  [UserRole.OWNER]: ownerFlags,
+  [UserRole.MANAGER]: managerFlags,
+  [UserRole.SALESMAN]: salesmanFlags,
 };
+
+const ownerPermissions: RolePermission = { role: UserRole.OWNER, permissions: ownerFlags() };
+const shopManagerPermissions: RolePermission = { role: UserRole.MANAGER, permissions: managerFlags() };
+const salesmanPermissions: RolePermission = { role: UserRole.SALESMAN, permissions: salesmanFlags() };
 
 /**
  * The three fixed sets, one object each for the whole page: the state holds a reference to one of them and the
@@ -187,4 +191,110 @@ export function hasPermission(
   if (!set?.permissions || !key || !Object.hasOwn(set.permissions, key)) return false;
   const flags = (set.permissions as unknown as Record<string, Record<string, unknown> | undefined>)[key];
   return !!flags && Object.hasOwn(flags, type) && flags[type] === true;
+}
+
+/** What the staff overlay reads of the current business. */
+export interface OverlayBusiness {
+  archive?: { archive_date?: unknown } | null;
+}
+
+/** The manager's reports (and stock conflicts) that the staff setting for selected reports switches together. */
+const MANAGER_SELECTED_REPORTS: readonly (keyof Permissions)[] = [
+  PermissionKey.REPORT,
+  PermissionKey.SALE_REPORT,
+  PermissionKey.PURCHASE_REPORT,
+  PermissionKey.CASHFLOW_REPORT,
+  PermissionKey.DAYBOOK_REPORT,
+  PermissionKey.STOCK_SUMMARY_REPORT,
+  PermissionKey.ITEM_DETAIL_REPORT,
+  PermissionKey.ITEM_BY_PARTY_REPORT,
+  PermissionKey.ITEM_REPORT_BY_PARTY,
+  PermissionKey.PARTY_STATEMENT_REPORT,
+  PermissionKey.ALL_PARTY_REPORT,
+  PermissionKey.PARTY_REPORT_BY_ITEM,
+  PermissionKey.SALE_PURCHASE_PARTY_REPORT,
+  PermissionKey.SALE_WISE_PROFIT_LOSS_REPORT,
+  PermissionKey.EXPENSE_REPORT,
+  PermissionKey.EXPENSE_CATEGORY_REPORT,
+  PermissionKey.EXPENSE_ITEM_REPORT,
+  PermissionKey.STOCK_CONFLICT,
+];
+
+function staffSettingsOf(userSettings: unknown): Record<string, unknown> {
+  return userSettings && typeof userSettings === 'object' ? (userSettings as Record<string, unknown>) : {};
+}
+
+/**
+ * Lays the business's staff settings over a role's set, in place: the page's guard writes into the shared set the
+ * state holds, the server into a fresh one. A setting the document lacks counts as off, except the two
+ * online-store ones, which count as on.
+ */
+export function applyStaffSettings(
+  set: RolePermission,
+  userSettings: unknown,
+  business: OverlayBusiness | null | undefined = null,
+): void {
+  const p = set.permissions;
+  const staff = staffSettingsOf(userSettings);
+  const on = (name: string) => staff[name] === true;
+  const notOff = (name: string) => staff[name] !== false;
+
+  // Read from a fresh fixed set: the shared one may carry an earlier overlay.
+  const archived = !!business?.archive?.archive_date;
+  p.reset_account.can_view = archived ? false : FIXED_FLAGS[set.role]().reset_account.can_view;
+
+  if (set.role === UserRole.SALESMAN) {
+    p.report.can_view = p.sale_report.can_view = on('salesman_can_view_sales_report');
+    const edit = on('salesman_can_edit_transaction');
+    p.sales.can_edit = p.sales_return.can_edit = p.payment_in.can_edit = edit;
+    p.party.can_add = on('salesman_can_add_party');
+    p.online_store.can_view = notOff('salesman_can_manage_online_store');
+  } else if (set.role === UserRole.MANAGER) {
+    const view = on('shop_manager_can_view_selected_reports');
+    for (const key of MANAGER_SELECTED_REPORTS) (p[key] as CrudPermission).can_view = view;
+    p.online_store.can_view = notOff('shop_manager_can_manage_online_store');
+  }
+}
+
+/** The role a business's member has by the word stored for them: the owner's, else a staff role by its aliases. */
+export function roleFromWord(word: unknown): UserRole {
+  return word === UserRole.OWNER ? UserRole.OWNER : staffRoleFromServer(word);
+}
+
+/**
+ * A fresh set of the role with the staff settings laid over it, for a decision that must leave the shared sets
+ * alone: the server's check of a request.
+ */
+export function permissionsFor(
+  role: UserRole,
+  userSettings: unknown,
+  business: OverlayBusiness | null = null,
+): RolePermission {
+  const set: RolePermission = { role, permissions: FIXED_FLAGS[role]() };
+  applyStaffSettings(set, userSettings, business);
+  return set;
+}
+
+/** The records whose lists let the owner and a manager delete while the manager's delete setting is on. */
+export const TRANSACTION_DELETE_KEYS: readonly PermissionKey[] = [
+  PermissionKey.SALES,
+  PermissionKey.SALES_RETURN,
+  PermissionKey.PAYMENT_IN,
+  PermissionKey.PURCHASE,
+  PermissionKey.PURCHASE_RETURN,
+  PermissionKey.PAYMENT_OUT,
+  PermissionKey.EXPENSE,
+];
+
+/**
+ * Whether a transaction of the key may be deleted: by the key's own delete flag, or, for the transaction lists, by
+ * anyone but a salesman while `shop_manager_can_delete_transaction` is on.
+ */
+export function mayDeleteTransaction(set: RolePermission, key: PermissionKey, userSettings: unknown): boolean {
+  if (hasPermission(set, key, PermissionType.CAN_DELETE)) return true;
+  return (
+    TRANSACTION_DELETE_KEYS.includes(key) &&
+    set.role !== UserRole.SALESMAN &&
+    staffSettingsOf(userSettings)['shop_manager_can_delete_transaction'] === true
+  );
 }

@@ -32,10 +32,9 @@ export const FRAME_ROUTES: Routes = [
   waiting('dashboard', PermissionKey.DASHBOARD, null, [placeholder('', 'menu.dashboard')]),
   waiting('profile', null, null, [placeholder('', 'menu.profile')]),
   waiting('change-password', null, null, [placeholder('', 'placeholder.change_password')]),
-  waiting('business', null, 'menu.businesses', [
-    placeholder('', 'menu.businesses'),
-    placeholder('detail/:uuid', 'profile.edit_profile'),
-  ]),
+  section('business', null, 'menu.businesses', {
+    loadChildren: () => import('../business/business.module').then((m) => m.BusinessModule),
+  }),
   section('product', PermissionKey.PRODUCT, null, {
     loadChildren: () => import('../products/product.routes').then((m) => m.PRODUCT_ROUTES),
   }),
@@ -82,11 +81,15 @@ export const FRAME_ROUTES: Routes = [
   waiting('expense-category', PermissionKey.EXPENSE, 'menu.expense_category', [
     placeholder('', 'menu.expense_category'),
   ]),
-  waiting('users', PermissionKey.USER, 'menu.users', [placeholder('', 'menu.users')]),
+  section('users', PermissionKey.USER, 'menu.users', {
+    loadChildren: () => import('../users/users.module').then((m) => m.UsersModule),
+  }),
   waiting('cash-adjustment', PermissionKey.CASH_ADJUSTMENT, 'menu.cash_adjustment', [
     placeholder('', 'menu.cash_adjustment'),
   ]),
-  waiting('settings', PermissionKey.SETTING, 'menu.settings', [placeholder('', 'menu.settings')]),
+  section('settings', PermissionKey.SETTING, 'menu.settings', {
+    loadChildren: () => import('../settings/settings.module').then((m) => m.SettingsModule),
+  }),
   section('unit', PermissionKey.UNIT, 'menu.units', {
     loadChildren: () => import('../units/unit.routes').then((m) => m.UNIT_ROUTES),
   }),

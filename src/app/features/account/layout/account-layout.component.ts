@@ -64,6 +64,7 @@ import { LowStockNotificationService } from '../../../core/stock-alerts/low-stoc
 import { PendingAssetDeletion, StorageService } from '../../../core/storage/storage.service';
 import { SyncMetricsService, SyncProgress } from '../../../core/sync/sync-metrics.service';
 import { NewArchiveMessageModalComponent } from '../../../shared/archive/new-archive-message-modal.component';
+import { LogoUploadModule } from '../../../shared/logo-upload/logo-upload.module';
 import { toBanglaDigits } from '../../../shared/pipes/bangla-digit.pipe';
 import { openAddBankDialog } from '../../../shared/pickers/bank-modal-wrapper.component';
 import { NotificationDrawerComponent } from '../notification-drawer/notification-drawer.component';
@@ -135,6 +136,7 @@ export function effectiveSettings(stored: Settings): Settings {
     SidebarToggleDirective,
     MobileSidebarToggleDirective,
     NotificationDrawerComponent,
+    LogoUploadModule,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './account-layout.component.html',
@@ -396,6 +398,11 @@ export class AccountLayoutComponent implements OnInit, OnDestroy {
       .subscribe(() => {
         if (this.isLoading()) this.loadFailed.set(true);
       });
+  }
+
+  /** The new photo is in the stored user already; the reload brings the user's record into the state too. */
+  onPhotoUploaded(): void {
+    this.store.dispatch(new UserLoad());
   }
 
   retryAccountInfo(): void {

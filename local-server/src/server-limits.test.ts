@@ -1,0 +1,177 @@
+import { mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
+import { connect, type Socket } from 'node:net';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { nestedDeeperThan } from './api-router';
+import { loadConfig } from './config';
+import { DATA_FILE_NAME, DataFile } from './data-file';
+import { createLocalServer, type LocalServer } from './server';
+
+let work: string;
+
+beforeAll(async () => {
+  vi.spyOn(console, 'info').mockImplementation(() => undefined);
+  work = await mkdtemp(path.join(tmpdir(), 'mv-limits-'));
+});
+afterAll(async () => {
+  vi.restoreAllMocks();
+  await rm(work, { recursive: true, force: true });
+});
+
+async function started(env: Record<string, string> = {}, dataDir: string | null = null) {
+  const local: LocalServer = createLocalServer({
+    ...loadConfig(env, work),
+    staticDir: path.join(work, 'no-page'),
+    port: 0,
+    dataDir,
+    testMode: true,
+  });
+  const base = await local.listen();
+  const made = await local.signIn.accounts.createAccount({ name: 'Owner', phone: '01800000001' });
+  const session = await local.signIn.accounts.startSession(made.user, Date.now() + 3_600_000);
+  const { token } = await local.signIn.tokens.issue({
+    session: session.id,
+    user: made.user.user_uuid,
+    merchant: made.user.merchant_uuid,
+  });
+  const q = `?business_uuid=${made.business.uuid}`;
+  const call = async (method: string, route: string, body?: string) => {
+    const res = await fetch(new URL(route, base), {
+      method,
+      headers: { authorization: `Bearer ${token}`, ...(body ? { 'content-type': 'application/json' } : {}) },
+      body,
+    });
+    return { status: res.status, body: await res.json() };
+  };
+  return { local, base, token, q, call, port: Number(new URL(base).port) };
+}
+
+/** Writes the bytes on a connection of its own and gives what came back, once the server or the test ends it. */
+function rawExchange(port: number, bytes: string, cut = false): Promise<string> {
+  return new Promise((resolve) => {
+    let answer = '';
+    const socket = connect(port, '127.0.0.1', () => {
+      socket.write(bytes);
+      if (cut) socket.end();
+    });
+    socket.on('data', (chunk) => (answer += chunk.toString()));
+    socket.on('error', () => undefined);
+    socket.on('close', () => resolve(answer));
+  });
+}
+
+const FORM_HEAD = [
+  '--x',
+  'Content-Disposition: form-data; name="business_uuid"',
+  '',
+  'b',
+  '--x',
+  'Content-Disposition: form-data; name="file"; filename="a.png"',
+  'Content-Type: image/png',
+  '',
+  'PNG data, unfinished',
+].join('\r\n');
+
+describe('no request stops the server', () => {
+  it('answers a multipart upload cut short, with or without a token, and then the next request', async () => {
+    const s = await started();
+    const upload = (token: string | null, framing: 'chunked' | 'cut') => {
+      const auth = token ? `Authorization: Bearer ${token}\r\n` : '';
+      const head = `POST /api/v1/merchant/product/asset/upload HTTP/1.1\r\nHost: 127.0.0.1:${s.port}\r\n${auth}Content-Type: multipart/form-data; boundary=x\r\n`;
+      // Chunked, the request ends whole but the form does not; cut, the connection ends before the body does.
+      if (framing === 'chunked') {
+        const chunk = `${FORM_HEAD.length.toString(16)}\r\n${FORM_HEAD}\r\n0\r\n\r\n`;
+        return rawExchange(s.port, `${head}Transfer-Encoding: chunked\r\nConnection: close\r\n\r\n${chunk}`);
+      }
+      return rawExchange(s.port, `${head}Content-Length: 100000\r\n\r\n${FORM_HEAD}`, true);
+    };
+    try {
+      expect(await upload(null, 'chunked')).toMatch(/^HTTP\/1\.1 401/);
+      expect(await upload(s.token, 'chunked')).toMatch(/^HTTP\/1\.1 400/);
+      await upload(null, 'cut');
+      await upload(s.token, 'cut');
+      expect((await s.call('GET', `/api/v1/merchant/products${s.q}`)).status).toBe(200);
+    } finally {
+      await s.local.close();
+    }
+  });
+
+  it('closes connections that send no request head within the headers timeout, so others get in', async () => {
+    const s = await started({ MV_MAX_CONNECTIONS: '4', MV_HEADERS_TIMEOUT_MS: '300' });
+    const silent: Socket[] = [];
+    try {
+      const closed = Array.from({ length: 4 }, () => {
+        const socket = connect(s.port, '127.0.0.1');
+        socket.on('error', () => undefined);
+        silent.push(socket);
+        return new Promise<number>((resolve) => socket.on('close', () => resolve(Date.now())));
+      });
+      const opened = Date.now();
+      const times = await Promise.all(closed);
+      expect(Math.max(...times) - opened).toBeLessThan(2_000);
+      expect((await s.call('GET', `/api/v1/merchant/products${s.q}`)).status).toBe(200);
+    } finally {
+      silent.forEach((socket) => socket.destroy());
+      await s.local.close();
+    }
+  });
+});
+
+describe('no body breaks saving for everyone', () => {
+  it.each([
+    ['{"a":1}', 1, false],
+    ['[[1]]', 2, false],
+    ['[[[1]]]', 2, true],
+    ['{"a":"[[[[[["}', 1, false],
+    ['{"a":"\\"[[["}', 1, false],
+  ])('%s nested deeper than %i: %s', (text, max, deeper) => {
+    expect(nestedDeeperThan(text, max)).toBe(deeper);
+  });
+
+  it('refuses a body nested 5 000 deep, and the next write still reaches the disk', async () => {
+    const dir = await mkdtemp(path.join(work, 'data-'));
+    const s = await started({}, dir);
+    try {
+      const deep = `{"uuid":"p-1","party_wise_rate":${'['.repeat(5000)}${']'.repeat(5000)}}`;
+      const refused = await s.call('POST', `/api/v1/merchant/products${s.q}`, deep);
+      expect([refused.status, refused.body.errorCode]).toEqual([400, 'nesting_too_deep']);
+      const saved = await s.call('POST', `/api/v1/merchant/products${s.q}`, '{"uuid":"p-2","name":"Rice"}');
+      expect(saved.status).toBe(201);
+      const file = JSON.parse(await readFile(path.join(dir, DATA_FILE_NAME), 'utf8'));
+      expect(Object.keys(file.records.product[s.q.split('=')[1]])).toEqual(['p-2']);
+    } finally {
+      await s.local.close();
+    }
+  });
+});
+
+describe('the data file', () => {
+  it('shares one write among the writes of a moment, each answered once it is on disk', async () => {
+    const dir = await mkdtemp(path.join(work, 'data-'));
+    const s = await started({}, dir);
+    const writes = vi.spyOn(DataFile.prototype as unknown as { write: () => Promise<void> }, 'write');
+    try {
+      const replies = await Promise.all(
+        Array.from({ length: 50 }, (_, i) =>
+          s.call('POST', `/api/v1/merchant/parties${s.q}`, JSON.stringify({ uuid: `c-${i}`, name: `C${i}` })),
+        ),
+      );
+      expect(replies.every((r) => r.status === 201)).toBe(true);
+      // However the requests fall, a write waits only behind the one in progress: far fewer writes than requests.
+      expect(writes.mock.calls.length).toBeLessThan(25);
+      const file = JSON.parse(await readFile(path.join(dir, DATA_FILE_NAME), 'utf8'));
+      expect(Object.keys(file.records.party[s.q.split('=')[1]])).toHaveLength(50);
+    } finally {
+      writes.mockRestore();
+      await s.local.close();
+    }
+  });
+
+  it('removes at start the temporary files a killed write left, and nothing else', async () => {
+    const dir = await mkdtemp(path.join(work, 'data-'));
+    await writeFile(path.join(dir, `${DATA_FILE_NAME}.0a1b2c.tmp`), '{"half":');
+    await writeFile(path.join(dir, 'notes.tmp'), 'mine');
+    DataFile.open(dir);
+    expect((await readdir(dir)).sort()).toEqual(['notes.tmp']);
+  });
+});
