@@ -12,7 +12,7 @@ import { CatalogListBase } from '../../shared/base/catalog-list-base';
 import { ModalClass } from '../../shared/constants/form-kit.constants';
 import { DeleteConfirmationModalComponent } from '../../shared/lists/delete-confirmation-modal.component';
 import { ListHeaderComponent } from '../../shared/lists/list-header.component';
-import { ListSkeletonLoaderComponent } from '../../shared/lists/list-skeleton-loader.component';
+import { ListBodyComponent, ListRowsDirective } from '../../shared/lists/list-body.component';
 import { DeleteAnswer, DELETED_DOC_QUEUE, deleteSucceeded, runPickerDelete } from '../../shared/pickers/picker-delete';
 import { isNotFound } from '../catalog/not-found';
 import { CategoryAddEditComponent } from './category-add-edit.component';
@@ -20,34 +20,19 @@ import { CategoryAddEditComponent } from './category-add-edit.component';
 /** Every category of the catalogue, with search, add, edit and delete by the role's rights. */
 @Component({
   selector: 'app-category-list',
-  imports: [TranslatePipe, DeleteConfirmationModalComponent, ListHeaderComponent, ListSkeletonLoaderComponent],
+  imports: [TranslatePipe, DeleteConfirmationModalComponent, ListBodyComponent, ListHeaderComponent, ListRowsDirective],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <section class="card">
-      <app-list-header
-        cy="category"
-        placeholder="category.search_category"
-        [term]="searchTerm()"
-        [total]="rows().length"
-        (termChange)="searchTermChanged($event)"
-        (searched)="onSearch()"
-        (cleared)="onSearchClear()"
-      >
+      <app-list-header cy="category" placeholder="category.search_category" [list]="this">
         @if (canAdd()) {
           <button listActions type="button" class="btn btn-primary" data-cy="category-add" (click)="openAddModal()">
             {{ 'category.add_category' | translate }}
           </button>
         }
       </app-list-header>
-      <div class="card-body">
-        @if (loading()) {
-          <list-skeleton-loader />
-        } @else if (rows().length === 0) {
-          <div class="text-center py-5" data-cy="category-empty">
-            <img src="assets/img/404.svg" alt="" width="120" />
-            <p>{{ 'home.no_record' | translate }}</p>
-          </div>
-        } @else {
+      <app-list-body cy="category" picture="assets/img/404.svg" [loading]="loading()" [empty]="rows().length === 0">
+        <ng-template mvListRows>
           <table class="table" data-cy="category-table">
             <thead>
               <tr>
@@ -93,8 +78,8 @@ import { CategoryAddEditComponent } from './category-add-edit.component';
               }
             </tbody>
           </table>
-        }
-      </div>
+        </ng-template>
+      </app-list-body>
     </section>
     <app-delete-confirmation-modal entityName="category" (onConfirmDelete)="confirmDelete($event)" />
   `,
@@ -122,14 +107,6 @@ export class CategoryListComponent extends CatalogListBase<Category> {
   searchTermChanged(term: string): void {
     this.searchTerm.set(term ?? '');
     this.rows.set(this.categoryService.search(this.searchTerm()));
-  }
-
-  onSearch(): void {
-    this.searchTermChanged(this.searchTerm());
-  }
-
-  onSearchClear(): void {
-    this.searchTermChanged('');
   }
 
   openAddModal(): void {

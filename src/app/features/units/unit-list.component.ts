@@ -12,7 +12,7 @@ import { CatalogListBase } from '../../shared/base/catalog-list-base';
 import { ModalClass } from '../../shared/constants/form-kit.constants';
 import { DeleteConfirmationModalComponent } from '../../shared/lists/delete-confirmation-modal.component';
 import { ListHeaderComponent } from '../../shared/lists/list-header.component';
-import { ListSkeletonLoaderComponent } from '../../shared/lists/list-skeleton-loader.component';
+import { ListBodyComponent, ListRowsDirective } from '../../shared/lists/list-body.component';
 import { DeleteAnswer, DELETED_DOC_QUEUE, deleteSucceeded, runPickerDelete } from '../../shared/pickers/picker-delete';
 import { UnitAddComponent } from './unit-add.component';
 import { UnitConversionListComponent } from './unit-conversion-list.component';
@@ -21,35 +21,19 @@ import { UnitEditComponent } from './unit-edit.component';
 /** The built-in units and the business's own, with search, add, rename, conversions and delete. */
 @Component({
   selector: 'app-unit-list',
-  imports: [TranslatePipe, DeleteConfirmationModalComponent, ListHeaderComponent, ListSkeletonLoaderComponent],
+  imports: [TranslatePipe, DeleteConfirmationModalComponent, ListBodyComponent, ListHeaderComponent, ListRowsDirective],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <section class="card">
-      <app-list-header
-        cy="unit"
-        placeholder="unit.search_unit"
-        placeholderSuffix="..."
-        [term]="searchTerm()"
-        [total]="rows().length"
-        (termChange)="searchTermChanged($event)"
-        (searched)="searchTermChanged(searchTerm())"
-        (cleared)="onSearchClear()"
-      >
+      <app-list-header cy="unit" placeholder="unit.search_unit" placeholderSuffix="..." [list]="this">
         @if (rows().length > 0 && canAdd()) {
           <button listActions type="button" class="btn btn-primary" data-cy="unit-add" (click)="openAddModal()">
             {{ 'unit.new_unit' | translate }}
           </button>
         }
       </app-list-header>
-      <div class="card-body">
-        @if (loading()) {
-          <list-skeleton-loader />
-        } @else if (rows().length === 0) {
-          <div class="text-center py-5" data-cy="unit-empty">
-            <img src="assets/img/404.svg" alt="" width="120" />
-            <p>{{ 'home.no_record' | translate }}</p>
-          </div>
-        } @else {
+      <app-list-body cy="unit" picture="assets/img/404.svg" [loading]="loading()" [empty]="rows().length === 0">
+        <ng-template mvListRows>
           <table class="table">
             <thead>
               <tr>
@@ -101,8 +85,8 @@ import { UnitEditComponent } from './unit-edit.component';
               }
             </tbody>
           </table>
-        }
-      </div>
+        </ng-template>
+      </app-list-body>
     </section>
     <app-delete-confirmation-modal entityName="unit" (onConfirmDelete)="confirmDelete($event)" />
   `,
@@ -139,10 +123,6 @@ export class UnitListComponent extends CatalogListBase<Unit> {
   searchTermChanged(term: string): void {
     this.searchTerm.set(term ?? '');
     this.rows.set(this.searchTerm().trim() ? this.unitService.search(this.searchTerm()) : this.stateUnits);
-  }
-
-  onSearchClear(): void {
-    this.searchTermChanged('');
   }
 
   openAddModal(): void {

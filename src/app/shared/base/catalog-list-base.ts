@@ -5,6 +5,7 @@ import { CrudPermission, PermissionKey } from '../../core/auth/permissions';
 import { RoleAwareComponent } from '../../core/components/role-aware.component';
 import { LoadSettings } from '../../core/state/actions/settings.actions';
 import { DeleteConfirmationModalComponent } from '../lists/delete-confirmation-modal.component';
+import { SearchableList } from '../lists/list-header.component';
 import { DeleteAnswer } from '../pickers/picker-delete';
 
 /**
@@ -13,7 +14,7 @@ import { DeleteAnswer } from '../pickers/picker-delete';
  * section's own services, and the delete behind its confirmation, run once at a time.
  */
 @Directive()
-export abstract class CatalogListBase<T> extends RoleAwareComponent implements OnInit {
+export abstract class CatalogListBase<T> extends RoleAwareComponent implements OnInit, SearchableList {
   protected readonly modal = inject(NgbModal);
   protected readonly injector = inject(Injector);
   protected readonly confirmation = viewChild(DeleteConfirmationModalComponent);
@@ -46,6 +47,18 @@ export abstract class CatalogListBase<T> extends RoleAwareComponent implements O
 
   /** Follows the state the rows come from. */
   protected abstract follow(): void;
+
+  /** The search box changed. */
+  abstract searchTermChanged(term: string): void;
+
+  /** The search button or Enter: the text as it stands. */
+  onSearch(): void {
+    this.searchTermChanged(this.searchTerm());
+  }
+
+  onSearchClear(): void {
+    this.searchTermChanged('');
+  }
 
   /** A dialog whose services are the section's, as the list's own are. */
   protected openDialog<C>(component: new (...args: never[]) => C, options: NgbModalOptions, inputs: Partial<C>) {

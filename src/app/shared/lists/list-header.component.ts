@@ -1,6 +1,15 @@
-import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
+import { ChangeDetectionStrategy, Component, input, Signal } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { TranslatePipe } from '@ngx-translate/core';
+
+/** What the top bar reads and drives of its list. */
+export interface SearchableList {
+  readonly searchTerm: Signal<string>;
+  readonly rows: Signal<readonly unknown[]>;
+  searchTermChanged(term: string): void;
+  onSearch(): void;
+  onSearchClear(): void;
+}
 
 /**
  * The top bar of a catalogue list: the search box with its clear and search buttons (Enter searches too), the
@@ -12,23 +21,23 @@ import { TranslatePipe } from '@ngx-translate/core';
   changeDetection: ChangeDetectionStrategy.OnPush,
   host: { class: 'card-header d-flex flex-wrap gap-2 align-items-center' },
   template: `
-    <form class="input-group w-auto" (submit)="$event.preventDefault(); searched.emit()">
+    <form class="input-group w-auto" (submit)="$event.preventDefault(); list().onSearch()">
       <input
         class="form-control"
         type="search"
         name="term"
         [attr.data-cy]="cy() + '-search'"
         [placeholder]="(placeholder() | translate) + placeholderSuffix()"
-        [ngModel]="term()"
-        (ngModelChange)="termChange.emit($event ?? '')"
+        [ngModel]="list().searchTerm()"
+        (ngModelChange)="list().searchTermChanged($event ?? '')"
       />
-      @if (term()) {
+      @if (list().searchTerm()) {
         <button
           type="button"
           class="btn btn-outline-secondary"
           [attr.data-cy]="cy() + '-search-clear'"
           [attr.aria-label]="'base.clear' | translate"
-          (click)="cleared.emit()"
+          (click)="list().onSearchClear()"
         >
           {{ 'base.clear' | translate }}
         </button>
@@ -39,18 +48,14 @@ import { TranslatePipe } from '@ngx-translate/core';
     </form>
     <ng-content />
     <span class="ms-auto" [attr.data-cy]="cy() + '-total'"
-      >{{ 'base.total' | translate }}: <b>{{ total() }}</b></span
+      >{{ 'base.total' | translate }}: <b>{{ list().rows().length }}</b></span
     >
     <ng-content select="[listActions]" />
   `,
 })
 export class ListHeaderComponent {
+  readonly list = input.required<SearchableList>();
   readonly cy = input.required<string>();
   readonly placeholder = input.required<string>();
   readonly placeholderSuffix = input('');
-  readonly term = input('');
-  readonly total = input(0);
-  readonly termChange = output<string>();
-  readonly searched = output<void>();
-  readonly cleared = output<void>();
 }

@@ -34,7 +34,7 @@ import { selectCatalog, selectSettingsState } from '../../../core/state/selector
 import { CatalogListBase } from '../../../shared/base/catalog-list-base';
 import { DeleteConfirmationModalComponent } from '../../../shared/lists/delete-confirmation-modal.component';
 import { ListHeaderComponent } from '../../../shared/lists/list-header.component';
-import { ListSkeletonLoaderComponent } from '../../../shared/lists/list-skeleton-loader.component';
+import { ListBodyComponent, ListRowsDirective } from '../../../shared/lists/list-body.component';
 import { NearEndDirective } from '../../../shared/lists/near-end.directive';
 import { deleteRowAction, editRowAction, RowActionItem } from '../../../shared/lists/row-action-item';
 import { RowActionsComponent } from '../../../shared/lists/row-actions.component';
@@ -74,8 +74,9 @@ interface DrawnRow {
     CategorySelectComponent,
     DeleteConfirmationModalComponent,
     LargeValueComponent,
+    ListBodyComponent,
     ListHeaderComponent,
-    ListSkeletonLoaderComponent,
+    ListRowsDirective,
     NearEndDirective,
     RowActionsComponent,
   ],
@@ -218,11 +219,11 @@ export class ProductListComponent extends CatalogListBase<Product> {
     this.search$.next('typed');
   }
 
-  onSearch(): void {
+  override onSearch(): void {
     this.search$.next('now');
   }
 
-  onSearchClear(): void {
+  override onSearchClear(): void {
     this.searchTerm.set('');
     this.search$.next('now');
   }

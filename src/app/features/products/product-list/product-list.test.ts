@@ -15,7 +15,7 @@ import { OfflineStoreName } from '../../../core/object-store/object-store-config
 import { ProductStockService } from '../../../core/object-store/product-stock.service';
 import { OfflineStorageService } from '../../../core/outbox/offline-storage.service';
 import { ProductService, ProductValues } from '../../../core/repositories/product.service';
-import { CatalogActionTypes, CatalogLoadSuccess, CatalogProductAdd } from '../../../core/state/actions/catalog.actions';
+import { CatalogActionTypes, CatalogProductAdd } from '../../../core/state/actions/catalog.actions';
 import { PermissionSet } from '../../../core/state/actions/permission.actions';
 import { LoadSettingsSuccess } from '../../../core/state/actions/settings.actions';
 import { selectCatalogProducts, selectPendingSyncProducts } from '../../../core/state/selectors/app.selectors';
@@ -53,22 +53,7 @@ async function start(setup: Setup = {}) {
   TestBed.inject(NgbConfig).animation = false;
   bed.connection.online.next(setup.online ?? false);
   bed.store.dispatch(new PermissionSet(structuredClone(rolePermissionsFor(setup.role ?? UserRole.OWNER))));
-  await loadCatalog(setup.products ?? [], setup.categories ?? []);
-}
-
-async function loadCatalog(products: Partial<Product>[], categories?: Partial<Category>[]) {
-  const catalog = await firstValueFrom(bed.store.select((s) => s.catalog));
-  bed.store.dispatch(
-    new CatalogLoadSuccess({
-      ...catalog,
-      isLoaded: true,
-      // Catalogue rows always carry their document key, by which the search keeps them.
-      products: products.map((p) => Object.assign(new Product(), { _id: `product::${p.uuid}` }, p)),
-      categories: (categories ?? (catalog.categories as Partial<Category>[])).map((c) =>
-        Object.assign(new Category(), c),
-      ),
-    }),
-  );
+  await bed.loadCatalog(setup.products ?? [], setup.categories ?? []);
 }
 
 let fixture: ComponentFixture<ProductListComponent>;
@@ -277,7 +262,7 @@ describe('product list: search and category', () => {
     list.onScroll();
     expect(await shown()).toEqual(['Rice Miniket']);
     // The catalogue keeps its rows in natural order of name.
-    await loadCatalog([{ uuid: 'a1', name: 'Atta', code: 'A1', category_uuid: 'c1' }, ...products]);
+    await bed.loadCatalog([{ uuid: 'a1', name: 'Atta', code: 'A1', category_uuid: 'c1' }, ...products]);
     expect(await shown()).toEqual(['Atta', 'Rice Miniket', 'Soybean Oil']);
     expect(list.searchTerm()).toBe('');
     expect(root().querySelector<HTMLInputElement>('[data-cy="product-search"]')!.value).toBe('');

@@ -10,7 +10,7 @@ import {
   getExpiringProducts,
 } from '../../../core/stock-alerts/stock-alert-rules';
 import { ListHeaderComponent } from '../../../shared/lists/list-header.component';
-import { ListSkeletonLoaderComponent } from '../../../shared/lists/list-skeleton-loader.component';
+import { ListBodyComponent, ListRowsDirective } from '../../../shared/lists/list-body.component';
 import { NO_PICTURE } from '../../../shared/widgets/product-stock-batch-list.component';
 import { StockAlertListBase } from './stock-alert-list-base';
 
@@ -33,7 +33,7 @@ export function batchMark(batch: ExpiringBatchView): 'expired' | 'expiring' | 's
 @Component({
   // eslint-disable-next-line @angular-eslint/component-selector -- the tag the section's views name
   selector: 'expiring-product',
-  imports: [DatePipe, DecimalPipe, TranslatePipe, ListHeaderComponent, ListSkeletonLoaderComponent],
+  imports: [DatePipe, DecimalPipe, TranslatePipe, ListBodyComponent, ListHeaderComponent, ListRowsDirective],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './expiring-product.component.html',
   styles: `

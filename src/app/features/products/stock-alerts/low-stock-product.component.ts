@@ -5,7 +5,7 @@ import { Product } from '../../../core/models/catalog.model';
 import { ItemSettings } from '../../../core/models/settings.model';
 import { isLowStock } from '../../../core/stock-alerts/stock-alert-rules';
 import { ListHeaderComponent } from '../../../shared/lists/list-header.component';
-import { ListSkeletonLoaderComponent } from '../../../shared/lists/list-skeleton-loader.component';
+import { ListBodyComponent, ListRowsDirective } from '../../../shared/lists/list-body.component';
 import { AppDecimalPipe } from '../../../shared/pipes/app-decimal.pipe';
 import { NO_PICTURE } from '../../../shared/widgets/product-stock-batch-list.component';
 import { StockAlertListBase } from './stock-alert-list-base';
@@ -14,7 +14,7 @@ import { StockAlertListBase } from './stock-alert-list-base';
 @Component({
   // eslint-disable-next-line @angular-eslint/component-selector -- the tag the section's views name
   selector: 'low-stock-product',
-  imports: [TranslatePipe, AppDecimalPipe, ListHeaderComponent, ListSkeletonLoaderComponent],
+  imports: [TranslatePipe, AppDecimalPipe, ListBodyComponent, ListHeaderComponent, ListRowsDirective],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './low-stock-product.component.html',
 })

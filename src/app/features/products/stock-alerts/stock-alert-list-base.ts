@@ -63,14 +63,6 @@ export abstract class StockAlertListBase<Row> extends CatalogListBase<Row> {
     this.show(text ? this.listOf(this.productService.search(text), this.itemSettings(), this.clock()) : this.fullList);
   }
 
-  onSearch(): void {
-    this.searchTermChanged(this.searchTerm());
-  }
-
-  onSearchClear(): void {
-    this.searchTermChanged('');
-  }
-
   private show(rows: Row[]): void {
     this.productService.results = rows as unknown as Product[];
     this.productService.totalItems = rows.length;

@@ -1,13 +1,11 @@
 import { Provider, Type } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
-import { firstValueFrom } from 'rxjs';
 import { CatalogBed, setUpCatalog } from '../../../../testing/catalog-test-bed';
 import { rolePermissionsFor } from '../../../core/auth/role-permissions';
 import { UserRole } from '../../../core/auth/user-role';
 import { Product } from '../../../core/models/catalog.model';
 import { ItemSettings, Settings } from '../../../core/models/settings.model';
-import { CatalogLoadSuccess } from '../../../core/state/actions/catalog.actions';
 import { PermissionSet } from '../../../core/state/actions/permission.actions';
 import { LoadSettingsSuccess } from '../../../core/state/actions/settings.actions';
 import { LoaderService } from '../../../shared/services/loader.service';
@@ -19,21 +17,10 @@ let fixture: ComponentFixture<unknown>;
 // The bed's clock: 10:00 on 15 June 2026.
 const on = (d: number, hour = 12) => new Date(2026, 5, d, hour).getTime();
 
-async function loadCatalog(products: Partial<Product>[]) {
-  const catalog = await firstValueFrom(bed.store.select((s) => s.catalog));
-  bed.store.dispatch(
-    new CatalogLoadSuccess({
-      ...catalog,
-      isLoaded: true,
-      products: products.map((p) => Object.assign(new Product(), { _id: `product::${p.uuid}` }, p)),
-    }),
-  );
-}
-
 async function render<T>(component: Type<T>, products: Partial<Product>[], item: Partial<ItemSettings> = {}) {
   bed = setUpCatalog({ itemSettings: item, providers: [provideRouter([]) as unknown as Provider] });
   bed.store.dispatch(new PermissionSet(structuredClone(rolePermissionsFor(UserRole.SALESMAN))));
-  await loadCatalog(products);
+  await bed.loadCatalog(products);
   fixture = TestBed.createComponent(component);
   fixture.autoDetectChanges();
   const settings = new Settings();
@@ -88,7 +75,7 @@ describe('low-stock list', () => {
     TestBed.inject(LoaderService).isLoading.next(true);
     await fixture.whenStable();
     expect(texts('low-stock-loader')).toEqual(['Loading...']);
-    await loadCatalog([{ uuid: 'e', name: 'Egg', quantity: 1 }]);
+    await bed.loadCatalog([{ uuid: 'e', name: 'Egg', quantity: 1 }]);
     await fixture.whenStable();
     expect([texts('low-stock-name'), texts('low-stock-loader')]).toEqual([['Egg'], []]);
   });
