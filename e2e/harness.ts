@@ -1,10 +1,10 @@
 import assert from 'node:assert/strict';
-import { accessSync, constants } from 'node:fs';
+import { accessSync, constants, mkdirSync } from 'node:fs';
 import path from 'node:path';
 import { isDeepStrictEqual } from 'node:util';
-import { after, before } from 'node:test';
+import { after, afterEach, before } from 'node:test';
 import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
-import { startServer as startLocalServer } from '../local-server/src/spawn-local-server';
+import { startServer as startLocalServer, type RunningServer } from '../local-server/src/spawn-local-server';
 
 const ROOT = path.resolve(__dirname, '..');
 
@@ -60,6 +60,9 @@ export function useServerAndBrowser(extraEnv: Record<string, string> = {}): {
     running.server = await startServer(extraEnv);
     running.browser = await launchBrowser();
   });
+  afterEach(async (t) => {
+    if ('passed' in t && t.passed === false) await reportPagesLeftOpen(running, t.name);
+  });
   after(async () => {
     await running.browser?.close();
     await running.server?.stop();
@@ -68,17 +71,52 @@ export function useServerAndBrowser(extraEnv: Record<string, string> = {}): {
 }
 
 /**
+ * What a failed test left on screen: each open page's address, the start of its text and a screenshot under
+ * e2e/artifacts/, and the server's last output, so that a failure in CI can be read from its log alone.
+ */
+async function reportPagesLeftOpen(running: { server?: RunningServer; browser?: Browser }, testName: string) {
+  const dir = path.join(ROOT, 'e2e', 'artifacts');
+  mkdirSync(dir, { recursive: true });
+  const slug = testName.replace(/[^\w-]+/g, '-').slice(0, 60);
+  const lines = [`The failed test "${testName}" left these pages open:`];
+  let n = 0;
+  for (const page of running.browser?.contexts().flatMap((context) => context.pages()) ?? []) {
+    const shot = path.join(dir, `${slug}-${++n}.png`);
+    const saved = await page.screenshot({ path: shot, timeout: 5_000 }).then(
+      () => path.relative(ROOT, shot),
+      () => 'no screenshot',
+    );
+    const text = await page
+      .locator('body')
+      .innerText({ timeout: 2_000 })
+      .catch(() => '');
+    lines.push(`- ${page.url()} (${saved}): ${text.replace(/\s+/g, ' ').slice(0, 400)}`);
+  }
+  lines.push("The server's last output:", running.server?.output().slice(-1_500) ?? '(no server)');
+  console.error(lines.join('\n'));
+}
+
+/**
  * The server's output after `since` characters, once it shows `pattern`: the server writes to a pipe, so a line
- * logged while answering may arrive after the answer itself. Gives what it has after `timeoutMs`.
+ * logged while answering may arrive after the answer itself, and in pieces. Gives what it has after `timeoutMs`.
  */
 export async function outputSince(server: RunningServer, since: number, pattern: RegExp, timeoutMs = 10_000) {
-  const until = Date.now() + timeoutMs;
-  let logged = server.output().slice(since);
-  while (!pattern.test(logged) && Date.now() < until) {
-    await new Promise((resolve) => setTimeout(resolve, 50));
-    logged = server.output().slice(since);
-  }
-  return logged;
+  const read = () => server.output().slice(since);
+  return eventually(read, (logged) => pattern.test(logged), { timeoutMs }).catch(() => read());
+}
+
+/**
+ * The first group of `pattern` in what the server logs after `since` characters, once it is there; fails with
+ * what was logged. A line may arrive in pieces, so a pattern whose group has no fixed length ends with what
+ * follows it on the line (a token's pattern ends with its trailing space), or it could match half a token.
+ */
+export async function logged(server: RunningServer, since: number, pattern: RegExp, timeoutMs = 10_000) {
+  const found = pattern.exec(await outputSince(server, since, pattern, timeoutMs));
+  assert.ok(
+    found,
+    `nothing like ${pattern} in the server output after ${timeoutMs} ms:\n${server.output().slice(since)}`,
+  );
+  return found[1] ?? found[0];
 }
 
 /**
@@ -115,9 +153,18 @@ export async function eventually<T>(
   return last as T;
 }
 
-/** The trimmed text a locator shows, once it equals `text`. */
-export function eventuallyText(locator: Locator, text: string, options?: { timeoutMs?: number; message?: string }) {
-  return eventually(async () => (await locator.innerText({ timeout: 1_000 })).trim(), text, options);
+/** The trimmed text a locator shows, once it equals `text` (or matches it, for a pattern). */
+export function eventuallyText(
+  locator: Locator,
+  text: string | RegExp,
+  options?: { timeoutMs?: number; message?: string },
+) {
+  const read = async () => (await locator.innerText({ timeout: 1_000 })).trim();
+  if (typeof text === 'string') return eventually(read, text, options);
+  return eventually(read, (shown) => text.test(shown), {
+    ...options,
+    message: options?.message ?? `text like ${text}`,
+  });
 }
 
 /** In the page: whether the page worker controls it and holds every file of the page's current version. */
@@ -133,11 +180,10 @@ const WORKER_HOLDS_THE_PAGE = `(async () => {
 
 /** Waits until the page worker holds the whole page, so it can serve it with the network gone. */
 export async function workerHoldsThePage(page: Page, timeoutMs = 30_000): Promise<void> {
-  const deadline = Date.now() + timeoutMs;
-  while (!(await page.evaluate(WORKER_HOLDS_THE_PAGE))) {
-    if (Date.now() >= deadline) throw new Error('the page worker did not take the page in time');
-    await page.waitForTimeout(250);
-  }
+  await eventually(() => page.evaluate(WORKER_HOLDS_THE_PAGE), true, {
+    timeoutMs,
+    message: 'the page worker holding the whole page',
+  });
 }
 
 /** Calls the local server's API and gives the data of its answer, failing on any refusal. */
@@ -257,4 +303,21 @@ export function outboxCount(page: Page): Promise<number> {
     }
     return count;
   });
+}
+
+/** A picture the page can decode: a small drawing of the given size as PNG bytes. */
+export async function pngBytes(page: Page, width = 40, height = 20): Promise<Buffer> {
+  const base64 = await page.evaluate(
+    ([w, h]) => {
+      const canvas = document.createElement('canvas');
+      canvas.width = w;
+      canvas.height = h;
+      const context = canvas.getContext('2d')!;
+      context.fillStyle = '#c33';
+      context.fillRect(0, 0, w, h);
+      return canvas.toDataURL('image/png').split(',')[1];
+    },
+    [width, height],
+  );
+  return Buffer.from(base64, 'base64');
 }

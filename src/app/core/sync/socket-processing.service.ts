@@ -158,6 +158,12 @@ export class SocketProcessingService {
         if (!stored || newer) written = await this.write(incoming, consumptions);
         break;
       case CrudOperation.DELETE:
+        // A party deleted elsewhere leaves the catalogue too, or the next reload would list it again.
+        if (item.table_type === TableType.PARTY && key) {
+          await firstValueFrom(this.catalog.deleteItemByKey(CatalogStoreName.PARTIES, key), {
+            defaultValue: undefined,
+          }).catch(() => undefined);
+        }
         if (stored && prev) {
           await firstValueFrom(this.db.deleteItem(prev as { _id: string }));
           const consumed =

@@ -173,7 +173,7 @@ export class ProductEditComponent extends ProductFormBase {
       // Offline neither a new picture goes nor a stored one is removed: the product keeps the one it has.
       record.image_url = this.prevProduct.image_url ?? null;
       record.thumbnail_url = this.prevProduct.thumbnail_url ?? null;
-      save = saveLocallyAndQueue(this.productService.prepareForUpdate(record), true, this);
+      save = saveLocallyAndQueue(this.productService.prepareForUpdate(record), true, this, this.prevProduct);
     }
     this.run(save, (saved) => this.finish(saved, online));
   }

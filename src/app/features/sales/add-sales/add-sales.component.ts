@@ -84,7 +84,7 @@ export class AddSalesComponent extends BaseReportComponent implements OnInit, On
   isUpdatingFromPaymentMethod = false;
   saveAndNew = false;
   itemSettings = new ItemSettings();
-  exportSettings = new ExportSettings();
+  override exportSettings = new ExportSettings();
   readonly descriptionLimit = DESCRIPTION_LIMIT;
 
   readonly itemSelect = viewChild<ProductItemSelectComponent>('itemSelect');
