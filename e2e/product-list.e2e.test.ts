@@ -159,6 +159,9 @@ describe('product lists in a browser', () => {
     await categoryBox.fill('');
     await categoryBox.dispatchEvent('change');
     await eventually(() => rowCount(page), 50);
+    // An emptied picker offers every category while it keeps the focus; the list below is what is checked next.
+    await categoryBox.press('Escape');
+    await page.locator('ngb-typeahead-window').waitFor({ state: 'detached' });
 
     // Milk's batches in FIFO order: the opening stock, then the purchases oldest first.
     await page.locator('[data-cy="product-search"]').fill('milk');
