@@ -3,9 +3,10 @@ import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 import {
   apiData,
+  checkScreen,
   eventually,
   eventuallyText,
-  outputSince,
+  logged,
   signedInOwner,
   storeSession,
   useServerAndBrowser,
@@ -74,6 +75,7 @@ describe('the profile and the sign-in channels in a browser', () => {
     await page.goto(at('/'));
     const prompt = page.locator('app-add-email-banner [data-mode="add"]');
     await eventuallyText(prompt.locator('[data-role="banner-title"]'), 'Add your email', { timeoutMs: 20_000 });
+    assert.deepEqual(await checkScreen(page, 'add-email-prompt'), []);
     await prompt.locator('[data-role="banner-action"]').click();
     await page.waitForURL((url) => url.pathname === '/profile');
 
@@ -83,13 +85,17 @@ describe('the profile and the sign-in channels in a browser', () => {
     await page.locator('[data-cy="merchant-save"]').click();
     await eventually(async () => (await merchantOf(owner))['email'], email);
     await eventuallyText(page.locator('[data-cy="email-status"]'), 'Not verified');
+    assert.deepEqual(await checkScreen(page, 'profile-en'), []);
 
     const before = running.server.output().length;
     await page.locator('[data-cy="email-verify"]').click();
-    const logged = await outputSince(running.server, before, /e-mail to \S+: open /);
-    assert.ok(!logged.includes(email), 'the address is masked in the log');
-    const link = /open (http:\/\/\S+\/auth\/email-code\?token=[\w-]+)/.exec(logged)?.[1];
-    assert.ok(link, `no link in the server output: ${logged}`);
+    // The pattern ends with the space after the token, so a line that came in pieces is not read half way.
+    const link = await logged(
+      running.server,
+      before,
+      /e-mail to \S+: open (http:\/\/\S+\/auth\/email-code\?token=[\w-]+) /,
+    );
+    assert.ok(!running.server.output().slice(before).includes(email), 'the address is masked in the log');
     const mail = await context.newPage();
     await mail.goto(link);
     await mail.locator('[data-state="ready"]').waitFor({ timeout: 15_000 });
@@ -143,18 +149,18 @@ describe('the profile and the sign-in channels in a browser', () => {
 
     await page.goto(at('/profile'));
     await eventuallyText(page.locator('[data-cy="phone-update"]'), 'হালনাগাদ', { timeoutMs: 20_000 });
+    assert.deepEqual(await checkScreen(page, 'profile-bn'), []);
     await page.locator('[data-cy="phone-update"]').click();
     await page.locator('[data-cy="phone-update-input"]').fill(next);
     const before = running.server.output().length;
     await page.locator('[data-cy="phone-update-send"]').click();
-    const logged = await outputSince(running.server, before, /phone change code for \S+: \d{6}/);
-    const code = /phone change code for \S+: (\d{6})/.exec(logged)?.[1];
-    assert.ok(code, `no code in the server output: ${logged}`);
-    assert.ok(!logged.includes(next), 'the number is masked in the log');
+    const code = await logged(running.server, before, /phone change code for \S+: (\d{6})/);
+    assert.ok(!running.server.output().slice(before).includes(next), 'the number is masked in the log');
     await page.locator('[data-cy="phone-update-code"]').fill(code);
     await page.locator('[data-cy="phone-update-verify"]').click();
 
-    await eventuallyText(page.locator('[data-cy="profile-phone"]'), next);
+    const bengali = next.replace(/\d/g, (d) => String.fromCharCode(0x09e6 + Number(d)));
+    await eventuallyText(page.locator('[data-cy="profile-phone"]'), bengali);
     assert.equal((await merchantOf(owner))['phone'], next);
     const refused = await call('POST', `${V1}otp`, { phone_number: phone });
     assert.deepEqual([refused.status, refused.body['errorCode']], [404, 'user_not_found']);

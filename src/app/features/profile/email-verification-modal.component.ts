@@ -15,6 +15,7 @@ import { BaseComponent } from '../../core/components/base.component';
 import { DisplaySymbols } from '../../shared/constants/form-kit.constants';
 import { NumbersOnlyDirective } from '../../shared/directives/numbers-only.directive';
 import { TemplateModal } from '../../shared/lists/template-modal';
+import { LocalizeDigitsPipe } from '../../shared/pipes/localize-digits.pipe';
 import { OTP_CODE_LENGTH } from '../auth/otp-code-input/otp-code-length';
 
 interface CodeValidation {
@@ -29,7 +30,7 @@ interface CodeValidation {
 @Component({
   selector: 'app-email-verification-modal',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [TranslatePipe, NumbersOnlyDirective],
+  imports: [TranslatePipe, LocalizeDigitsPipe, NumbersOnlyDirective],
   template: `
     <ng-template #content>
       <div class="modal-header" data-cy="email-verify-dialog">
@@ -64,7 +65,7 @@ interface CodeValidation {
       <div class="modal-footer justify-content-between">
         @if (timer() > 0) {
           <small class="text-muted" data-cy="email-otp-timer">{{
-            'profile.otp_expired_time' | translate: { time: timer() }
+            'profile.otp_expired_time' | translate: { time: timer() | localizeDigits }
           }}</small>
         } @else {
           <button

@@ -16,6 +16,7 @@ import { BaseComponent } from '../../core/components/base.component';
 import { UtilService } from '../../core/services/util.service';
 import { DisplaySymbols } from '../../shared/constants/form-kit.constants';
 import { TemplateModal } from '../../shared/lists/template-modal';
+import { LocalizeDigitsPipe } from '../../shared/pipes/localize-digits.pipe';
 import { Countdown } from '../auth/otp-code-input/countdown';
 import { OTP_CODE_LENGTH } from '../auth/otp-code-input/otp-code-length';
 
@@ -33,7 +34,7 @@ const PHONE_LENGTH = 11;
 @Component({
   selector: 'app-phone-update-modal',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [TranslatePipe],
+  imports: [TranslatePipe, LocalizeDigitsPipe],
   template: `
     <ng-template #content>
       <div class="modal-header" data-cy="phone-update-dialog" [attr.data-step]="step()">
@@ -83,7 +84,7 @@ const PHONE_LENGTH = 11;
       } @else {
         <div class="modal-body">
           <p class="mb-2" data-cy="phone-update-hint">
-            {{ 'profile.update_phone_modal.code_sent' | translate: { phone: phone() } }}
+            {{ 'profile.update_phone_modal.code_sent' | translate: { phone: phone() | localizeDigits } }}
             <button
               type="button"
               class="btn btn-link p-0 align-baseline"
@@ -112,7 +113,7 @@ const PHONE_LENGTH = 11;
         <div class="modal-footer justify-content-between">
           @if (timer() > 0) {
             <small class="text-muted" data-cy="phone-update-timer">{{
-              'profile.otp_expired_time' | translate: { time: timer() }
+              'profile.otp_expired_time' | translate: { time: timer() | localizeDigits }
             }}</small>
           } @else {
             <button

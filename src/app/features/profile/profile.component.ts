@@ -18,6 +18,7 @@ import { getChannelVerified, getOtpChannelOptions, toOtpChannel } from '../../co
 import { AlphanumericWithCharsDirective } from '../../shared/directives/alphanumeric-with-chars.directive';
 import { AutoSelectDirective } from '../../shared/directives/focus.directives';
 import { ProfileImageComponent } from '../../shared/logo-upload/profile-image.component';
+import { LocalizeDigitsPipe } from '../../shared/pipes/localize-digits.pipe';
 import { LoaderService } from '../../shared/services/loader.service';
 import { ChannelVerifyModalComponent } from '../auth/channel-verify/channel-verify-modal.component';
 import { ChannelVerifyModule } from '../auth/channel-verify/channel-verify.module';
@@ -56,6 +57,7 @@ const blank = (value: unknown) => String(value ?? '').trim() === '';
     FormsModule,
     NgbNavModule,
     TranslatePipe,
+    LocalizeDigitsPipe,
     AlphanumericWithCharsDirective,
     AutoSelectDirective,
     ProfileImageComponent,

@@ -14,6 +14,7 @@ import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { AuthService } from '../../../core/auth/auth.service';
 import { LoginChannel } from '../../../core/storage/sign-in-enums';
 import { maskChannelAddress } from '../../../core/storage/verification-helpers';
+import { LocalizeDigitsPipe } from '../../../shared/pipes/localize-digits.pipe';
 import { cooldownText } from '../login-otp/login-otp.component';
 import { Countdown } from '../otp-code-input/countdown';
 import { OtpCodeInputComponent } from '../otp-code-input/otp-code-input.component';
@@ -39,7 +40,7 @@ export const OTP_EXPIRY_MS: Readonly<Record<LoginChannel, number>> = {
 @Component({
   selector: 'app-channel-verify',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [TranslatePipe, OtpCodeInputComponent],
+  imports: [TranslatePipe, LocalizeDigitsPipe, OtpCodeInputComponent],
   templateUrl: './channel-verify.component.html',
 })
 export class ChannelVerifyComponent implements OnInit {

@@ -77,7 +77,8 @@ describe('channel verification', () => {
     expect(screen.auth.sendChannelCode.mock.calls).toEqual([[LoginChannel.PHONE]]);
     expect(screen.dialog()!.querySelector('[data-stage]')!.getAttribute('data-stage')).toBe('sent');
     expect(codeBoxes(screen.dialog()!)).toHaveLength(6);
-    expect(textOf(screen.role('hint'))).toContain('017*****678');
+    // The address in the page's digits; the countdown below stays in ASCII.
+    expect(textOf(screen.role('hint'))).toContain('০১৭*****৬৭৮');
     expect(screen.dialog()!.querySelector('#channel-otp-phone-0')).not.toBeNull();
 
     screen.answer(screen.sends, { ok: { status: true } });

@@ -1,29 +1,20 @@
 import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
 import { DisplaySymbols } from '../../../shared/constants/form-kit.constants';
+import { IconComponent } from '../../../shared/icons/icon.component';
 
 /** The look both verification prompts share: a badge, a title over a line of text, an action and a close mark. */
 @Component({
   selector: 'app-nudge-banner-frame',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [TranslatePipe],
+  imports: [TranslatePipe, IconComponent],
   template: `
     <div class="nudge-banner" role="status">
       <span class="nudge-banner__badge" aria-hidden="true">
         @if (icon() === 'mail') {
-          <svg class="morvantile-icon-mail" viewBox="0 0 24 24" width="20" height="20">
-            <path
-              fill="currentColor"
-              d="M3 5h18a1 1 0 0 1 1 1v12a1 1 0 0 1-1 1H3a1 1 0 0 1-1-1V6a1 1 0 0 1 1-1Zm1 2.4V17h16V7.4l-8 5.3-8-5.3ZM5.2 7 12 11.5 18.8 7H5.2Z"
-            />
-          </svg>
+          <mv-icon name="email" class="morvantile-icon-mail" />
         } @else {
-          <svg class="morvantile-icon-phone" viewBox="0 0 24 24" width="20" height="20">
-            <path
-              fill="currentColor"
-              d="M8 2h8a2 2 0 0 1 2 2v16a2 2 0 0 1-2 2H8a2 2 0 0 1-2-2V4a2 2 0 0 1 2-2Zm0 2v14h8V4H8Zm4 15a1 1 0 1 0 0 2 1 1 0 0 0 0-2Z"
-            />
-          </svg>
+          <mv-icon name="phone" class="morvantile-icon-phone" />
         }
       </span>
       <div class="nudge-banner__body">
@@ -70,6 +61,7 @@ import { DisplaySymbols } from '../../../shared/constants/form-kit.constants';
       border-radius: 50%;
       background: #dbe8ff;
       color: #0d6efd;
+      font-size: 1.1rem;
     }
     .nudge-banner__body {
       flex-grow: 1;
