@@ -2,15 +2,13 @@ import { HttpError, type ApiRequest, type ApiResult, type ApiRouter } from '../a
 import { BD_PHONE, isEmailAddress, normaliseEmail, normalisePhone, type Channel } from './account-store';
 import type { Principal } from './auth';
 import { bodyOf, languageOf, ok, type SignInDeps } from './auth-routes';
-import { alreadyVerified, refusalReply, type Lang, type Texts } from './proof-codes';
+import { alreadyVerified, CODE_TEXT, refusalReply, type Lang, type Texts } from './proof-codes';
 
 /** A new address waits this long for the code that proves it; after that the held address is the one served. */
 export const CHANGE_TTL_MS = 3_600_000;
 
 const TEXT = {
-  codeSent: { en: 'Verification code sent', bn: 'যাচাইকরণ কোড পাঠানো হয়েছে' },
-  phoneVerified: { en: 'Phone number verified', bn: 'ফোন নম্বর যাচাই করা হয়েছে' },
-  emailVerified: { en: 'Email verified', bn: 'ইমেইল যাচাই করা হয়েছে' },
+  ...CODE_TEXT,
   phoneChanged: { en: 'Phone number updated', bn: 'ফোন নম্বর হালনাগাদ হয়েছে' },
   emailChanged: { en: 'Email updated', bn: 'ইমেইল হালনাগাদ হয়েছে' },
   noPhone: { en: 'The account has no phone number', bn: 'অ্যাকাউন্টে কোনো ফোন নম্বর নেই' },
@@ -19,11 +17,6 @@ const TEXT = {
   phoneInvalid: { en: 'Phone number is not valid', bn: 'ফোন নম্বর সঠিক নয়' },
   sameEmail: { en: 'This is already your email', bn: 'এটি আগে থেকেই আপনার ইমেইল' },
   samePhone: { en: 'This is already your phone number', bn: 'এটি আগে থেকেই আপনার ফোন নম্বর' },
-  emailTaken: { en: 'An account with this email already exists', bn: 'এই ইমেইল দিয়ে আগেই একটি অ্যাকাউন্ট খোলা হয়েছে' },
-  phoneTaken: {
-    en: 'An account with this phone number already exists',
-    bn: 'এই ফোন নম্বর দিয়ে আগেই একটি অ্যাকাউন্ট খোলা হয়েছে',
-  },
 } satisfies Record<string, Texts>;
 
 const TAKEN: Record<Channel, { text: Texts; code: string }> = {

@@ -21,6 +21,18 @@ const TEXT = {
   },
 } satisfies Record<string, Texts>;
 
+/** The texts every code path answers with, in the request's language. */
+export const CODE_TEXT = {
+  codeSent: { en: 'Verification code sent', bn: 'যাচাইকরণ কোড পাঠানো হয়েছে' },
+  phoneVerified: { en: 'Phone number verified', bn: 'ফোন নম্বর যাচাই করা হয়েছে' },
+  emailVerified: { en: 'Email verified', bn: 'ইমেইল যাচাই করা হয়েছে' },
+  emailTaken: { en: 'An account with this email already exists', bn: 'এই ইমেইল দিয়ে আগেই একটি অ্যাকাউন্ট খোলা হয়েছে' },
+  phoneTaken: {
+    en: 'An account with this phone number already exists',
+    bn: 'এই ফোন নম্বর দিয়ে আগেই একটি অ্যাকাউন্ট খোলা হয়েছে',
+  },
+} satisfies Record<string, Texts>;
+
 /** Codes that prove an address, kept apart from sign-in codes so that neither can stand in for the other. */
 const proofKey = (address: string) => `verify:${address}`;
 /** Each owner's proof codes count against its own limit too, whatever address they go to. */

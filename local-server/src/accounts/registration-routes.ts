@@ -6,24 +6,17 @@ import { bearerToken } from './auth';
 import { bodyOf, languageOf, ok, userView, type SignInDeps } from './auth-routes';
 import { sendToSignedIn } from './channel-routes';
 import type { OtpKeyCheck } from './otp-key';
-import { tooMany, type Lang, type Texts } from './proof-codes';
+import { CODE_TEXT, tooMany, type Lang, type Texts } from './proof-codes';
 
 /** A registration waits this long for its first code to be verified. */
 export const REGISTRATION_TTL_S = 3600;
 
 const TEXT = {
+  ...CODE_TEXT,
   invalidOtpKey: {
     en: 'The request could not be verified; reload the page and try again',
     bn: 'অনুরোধটি যাচাই করা যায়নি; পাতাটি আবার খুলে চেষ্টা করুন',
   },
-  emailTaken: { en: 'An account with this email already exists', bn: 'এই ইমেইল দিয়ে আগেই একটি অ্যাকাউন্ট খোলা হয়েছে' },
-  phoneTaken: {
-    en: 'An account with this phone number already exists',
-    bn: 'এই ফোন নম্বর দিয়ে আগেই একটি অ্যাকাউন্ট খোলা হয়েছে',
-  },
-  codeSent: { en: 'Verification code sent', bn: 'যাচাইকরণ কোড পাঠানো হয়েছে' },
-  phoneVerified: { en: 'Phone number verified', bn: 'ফোন নম্বর যাচাই করা হয়েছে' },
-  emailVerified: { en: 'Email verified', bn: 'ইমেইল যাচাই করা হয়েছে' },
   codeMissing: { en: 'A 6-digit code is required', bn: '৬ সংখ্যার কোড দিতে হবে' },
 } satisfies Record<string, Texts>;
 

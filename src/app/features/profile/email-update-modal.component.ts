@@ -4,7 +4,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { ProfileApiService } from '../../core/api/profile-api.service';
 import { BaseComponent } from '../../core/components/base.component';
 import { UtilService } from '../../core/services/util.service';
-import { DisplaySymbols } from '../../shared/constants/form-kit.constants';
+import { DialogHeaderComponent } from '../../shared/dialogs/dialog-header.component';
 import { TemplateModal } from '../../shared/lists/template-modal';
 
 interface EmailValidation {
@@ -16,15 +16,14 @@ interface EmailValidation {
 @Component({
   selector: 'app-email-update-modal',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [TranslatePipe],
+  imports: [TranslatePipe, DialogHeaderComponent],
   template: `
     <ng-template #content>
-      <div class="modal-header" data-cy="email-update-dialog">
-        <h5 class="modal-title">{{ 'profile.update_email_modal.title' | translate }}</h5>
-        <button type="button" class="btn-close-text" [attr.aria-label]="'base.close' | translate" (click)="close()">
-          {{ times }}
-        </button>
-      </div>
+      <app-dialog-header
+        data-cy="email-update-dialog"
+        [titleKey]="'profile.update_email_modal.title'"
+        (closed)="close()"
+      />
       <div class="modal-body">
         <input
           type="email"
@@ -81,7 +80,6 @@ export class EmailUpdateModalComponent extends BaseComponent {
   readonly email = signal<string | null>(null);
   readonly isUpdating = signal(false);
   readonly validation = signal<EmailValidation>({ required_error: false, invalid_error: false });
-  protected readonly times = DisplaySymbols.TIMES;
 
   constructor() {
     super();

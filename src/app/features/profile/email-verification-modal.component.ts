@@ -12,11 +12,11 @@ import { NgbModal } from '@ng-bootstrap/ng-bootstrap';
 import { TranslatePipe } from '@ngx-translate/core';
 import { ProfileApiService } from '../../core/api/profile-api.service';
 import { BaseComponent } from '../../core/components/base.component';
-import { DisplaySymbols } from '../../shared/constants/form-kit.constants';
+import { DialogHeaderComponent } from '../../shared/dialogs/dialog-header.component';
 import { NumbersOnlyDirective } from '../../shared/directives/numbers-only.directive';
 import { TemplateModal } from '../../shared/lists/template-modal';
-import { LocalizeDigitsPipe } from '../../shared/pipes/localize-digits.pipe';
 import { OTP_CODE_LENGTH } from '../auth/otp-code-input/otp-code-length';
+import { OtpResendTimerComponent } from './otp-resend-timer.component';
 
 interface CodeValidation {
   required_error: boolean;
@@ -30,15 +30,10 @@ interface CodeValidation {
 @Component({
   selector: 'app-email-verification-modal',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [TranslatePipe, LocalizeDigitsPipe, NumbersOnlyDirective],
+  imports: [TranslatePipe, DialogHeaderComponent, NumbersOnlyDirective, OtpResendTimerComponent],
   template: `
     <ng-template #content>
-      <div class="modal-header" data-cy="email-verify-dialog">
-        <h5 class="modal-title">{{ 'profile.enter_otp' | translate }}</h5>
-        <button type="button" class="btn-close-text" [attr.aria-label]="'base.close' | translate" (click)="hide()">
-          {{ times }}
-        </button>
-      </div>
+      <app-dialog-header data-cy="email-verify-dialog" [titleKey]="'profile.enter_otp'" (closed)="hide()" />
       <div class="modal-body">
         <input
           type="text"
@@ -63,25 +58,7 @@ interface CodeValidation {
         }
       </div>
       <div class="modal-footer justify-content-between">
-        @if (timer() > 0) {
-          <small class="text-muted" data-cy="email-otp-timer">{{
-            'profile.otp_expired_time' | translate: { time: timer() | localizeDigits }
-          }}</small>
-        } @else {
-          <button
-            type="button"
-            class="btn btn-link p-0"
-            data-cy="email-otp-resend"
-            [disabled]="isSending()"
-            (click)="resendOTP()"
-          >
-            @if (isSending()) {
-              {{ 'base.sending' | translate }}...
-            } @else {
-              {{ 'home.resend_otp' | translate }}
-            }
-          </button>
-        }
+        <app-otp-resend-timer cy="email-otp" [timer]="timer()" [sending]="isSending()" (resend)="resendOTP()" />
         <button
           type="button"
           class="btn btn-primary"
@@ -119,7 +96,6 @@ export class EmailVerificationModalComponent extends BaseComponent {
   readonly emailOTP = signal('');
   readonly validation = signal<CodeValidation>({ required_error: false, length_error: false });
   readonly isVerifyingOTP = signal(false);
-  protected readonly times = DisplaySymbols.TIMES;
 
   /** Opens it empty; shown again while open, it empties again. */
   show(): void {

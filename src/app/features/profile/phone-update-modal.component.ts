@@ -14,11 +14,12 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { ProfileApiService } from '../../core/api/profile-api.service';
 import { BaseComponent } from '../../core/components/base.component';
 import { UtilService } from '../../core/services/util.service';
-import { DisplaySymbols } from '../../shared/constants/form-kit.constants';
+import { DialogHeaderComponent } from '../../shared/dialogs/dialog-header.component';
 import { TemplateModal } from '../../shared/lists/template-modal';
 import { LocalizeDigitsPipe } from '../../shared/pipes/localize-digits.pipe';
 import { Countdown } from '../auth/otp-code-input/countdown';
 import { OTP_CODE_LENGTH } from '../auth/otp-code-input/otp-code-length';
+import { OtpResendTimerComponent } from './otp-resend-timer.component';
 
 export enum PhoneUpdateStep {
   PHONE = 'phone',
@@ -34,17 +35,15 @@ const PHONE_LENGTH = 11;
 @Component({
   selector: 'app-phone-update-modal',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [TranslatePipe, LocalizeDigitsPipe],
+  imports: [TranslatePipe, LocalizeDigitsPipe, DialogHeaderComponent, OtpResendTimerComponent],
   template: `
     <ng-template #content>
-      <div class="modal-header" data-cy="phone-update-dialog" [attr.data-step]="step()">
-        <h5 class="modal-title">
-          {{ (step() === PHONE ? 'profile.update_phone_modal.title' : 'profile.enter_otp') | translate }}
-        </h5>
-        <button type="button" class="btn-close-text" [attr.aria-label]="'base.close' | translate" (click)="close()">
-          {{ times }}
-        </button>
-      </div>
+      <app-dialog-header
+        data-cy="phone-update-dialog"
+        [attr.data-step]="step()"
+        [titleKey]="step() === PHONE ? 'profile.update_phone_modal.title' : 'profile.enter_otp'"
+        (closed)="close()"
+      />
       @if (step() === PHONE) {
         <div class="modal-body">
           <input
@@ -111,25 +110,7 @@ const PHONE_LENGTH = 11;
           }
         </div>
         <div class="modal-footer justify-content-between">
-          @if (timer() > 0) {
-            <small class="text-muted" data-cy="phone-update-timer">{{
-              'profile.otp_expired_time' | translate: { time: timer() | localizeDigits }
-            }}</small>
-          } @else {
-            <button
-              type="button"
-              class="btn btn-link p-0"
-              data-cy="phone-update-resend"
-              [disabled]="isSending()"
-              (click)="resendCode()"
-            >
-              @if (isSending()) {
-                {{ 'base.sending' | translate }}...
-              } @else {
-                {{ 'home.resend_otp' | translate }}
-              }
-            </button>
-          }
+          <app-otp-resend-timer cy="phone-update" [timer]="timer()" [sending]="isSending()" (resend)="resendCode()" />
           <button
             type="button"
             class="btn btn-primary"
@@ -163,7 +144,6 @@ export class PhoneUpdateModalComponent extends BaseComponent {
   readonly onUpdated = output<string>();
 
   protected readonly PHONE = PhoneUpdateStep.PHONE;
-  protected readonly times = DisplaySymbols.TIMES;
   readonly step = signal(PhoneUpdateStep.PHONE);
   readonly phone = signal('');
   readonly code = signal('');

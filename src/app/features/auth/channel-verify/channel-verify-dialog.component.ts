@@ -1,30 +1,20 @@
 import { ChangeDetectionStrategy, Component, inject, output, signal } from '@angular/core';
 import { NgbActiveModal } from '@ng-bootstrap/ng-bootstrap';
-import { TranslatePipe } from '@ngx-translate/core';
 import { LoginChannel } from '../../../core/storage/sign-in-enums';
-import { DisplaySymbols } from '../../../shared/constants/form-kit.constants';
+import { DialogHeaderComponent } from '../../../shared/dialogs/dialog-header.component';
 import { ChannelVerifyComponent } from './channel-verify.component';
 
 /** The verification in a dialog that asks for the first code as soon as it opens; success closes it. */
 @Component({
   selector: 'app-channel-verify-dialog',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [TranslatePipe, ChannelVerifyComponent],
+  imports: [DialogHeaderComponent, ChannelVerifyComponent],
   template: `
-    <div class="modal-header" data-role="channel-verify-dialog">
-      <h5 class="modal-title">
-        {{ (channel() === PHONE ? 'profile.verify_phone' : 'profile.verify_email') | translate }}
-      </h5>
-      <button
-        type="button"
-        class="btn-close-text"
-        data-role="close"
-        [attr.aria-label]="'base.close' | translate"
-        (click)="close()"
-      >
-        {{ times }}
-      </button>
-    </div>
+    <app-dialog-header
+      data-role="channel-verify-dialog"
+      [titleKey]="channel() === PHONE ? 'profile.verify_phone' : 'profile.verify_email'"
+      (closed)="close()"
+    />
     <div class="modal-body">
       <app-channel-verify
         [channel]="channel()"
@@ -44,7 +34,6 @@ export class ChannelVerifyDialogComponent {
   readonly verified = output<LoginChannel>();
 
   protected readonly PHONE = LoginChannel.PHONE;
-  protected readonly times = DisplaySymbols.TIMES;
 
   close(): void {
     this.active.close();
