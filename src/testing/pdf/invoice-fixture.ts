@@ -81,7 +81,7 @@ const WORDS = {
 
 export const ITEM_NAME = 'চাল Miniket 5kg';
 export const CUSTOMER_NAME = 'করিম স্টোর';
-export const LINE_COUNT = 52;
+export const LINE_COUNT = 70;
 
 const money = (value: number, language: FixtureLanguage) => {
   const text = value.toFixed(2);

@@ -62,3 +62,24 @@ export async function useNodePdf(): Promise<PdfRecording> {
   await loadShapedText();
   return recording;
 }
+
+const NAMED_COLOURS: Record<string, string> = {
+  BLACK: '#000000',
+  WHITE: '#ffffff',
+  GRAY: '#4d4e53',
+  BLUE: '#385daf',
+  PRIMARY: '#745fff',
+};
+
+/**
+ * The name of a document colour as the writer reports it back: it keeps colours to three decimals, so a channel
+ * may come back one off.
+ */
+export function colourName(hex: string): string {
+  const channels = (h: string) => [1, 3, 5].map((i) => parseInt(h.slice(i, i + 2), 16));
+  const seen = channels(hex);
+  const name = Object.keys(NAMED_COLOURS).find((key) =>
+    channels(NAMED_COLOURS[key]).every((c, i) => Math.abs(c - seen[i]) <= 1),
+  );
+  return name ?? hex;
+}
