@@ -81,12 +81,11 @@ export class GlyphWriter {
       const dx = run.xOffsets[i] * toThousandths;
       if (i === 0 && dx !== 0) segment.push(num(-dx));
       segment.push(`<${hex4(run.glyphs[i])}>`);
-      if (i + 1 < run.glyphs.length) {
-        // The pen moves by the glyph's width in the font; HarfBuzz may place the next glyph elsewhere.
-        const next = run.advances[i] * toThousandths + run.xOffsets[i + 1] * toThousandths - dx;
-        const move = next - Math.round(font.metadata.widthOfGlyph(run.glyphs[i]));
-        if (Math.abs(move) > 0.0005) segment.push(num(-move));
-      }
+      // The pen moves by the glyph's width in the font; HarfBuzz places the next glyph (or the run's end, so the
+      // text's extent in the PDF is the shaped width) elsewhere.
+      const nextOffset = i + 1 < run.glyphs.length ? run.xOffsets[i + 1] * toThousandths : 0;
+      const move = run.advances[i] * toThousandths + nextOffset - dx - Math.round(font.metadata.widthOfGlyph(run.glyphs[i]));
+      if (Math.abs(move) > 0.0005) segment.push(num(-move));
     }
     flush();
     const px = this.internal.getHorizontalCoordinate(x);
