@@ -88,13 +88,20 @@ const money = (value: number, language: FixtureLanguage) => {
   return language === 'bn' ? toBanglaDigits(text) : text;
 };
 
-/** The sale's invoice record; the template name picks the design, or the challan. */
-export function invoiceRecord(language: FixtureLanguage, template: string) {
+/**
+ * The sale's invoice record; the template name picks the design, or the challan. `lines` and `seed` make other
+ * sales of the same shape (the benchmark draws a different one each time).
+ */
+export function invoiceRecord(
+  language: FixtureLanguage,
+  template: string,
+  { lines = LINE_COUNT, seed = 0, fontSize = 11 }: { lines?: number; seed?: number; fontSize?: number } = {},
+) {
   const w = WORDS[language];
   const challan = template === 'challan_default';
   const rows: (string | number)[][] = [];
-  for (let i = 1; i <= LINE_COUNT; i++) {
-    const free = i === LINE_COUNT;
+  for (let i = 1; i <= lines; i++) {
+    const free = i === lines;
     const name = i === 1 ? ITEM_NAME : i % 3 === 0 ? `মসুর ডাল ${i}` : `Soybean Oil ${i} L`;
     if (challan) rows.push([String(i), free ? `${name} (${w.free})` : name, `${(i % 4) + 1} kg`]);
     else
@@ -102,9 +109,9 @@ export function invoiceRecord(language: FixtureLanguage, template: string) {
         String(i),
         name,
         `${(i % 4) + 1} kg`,
-        free ? '-' : money(80 + i, language),
+        free ? '-' : money(80 + i + seed, language),
         free ? '-' : money(i % 5, language),
-        free ? w.free : money(((i % 4) + 1) * (80 + i) - (i % 5), language),
+        free ? w.free : money(((i % 4) + 1) * (80 + i + seed) - (i % 5), language),
       ]);
   }
   const header = challan
@@ -145,7 +152,7 @@ export function invoiceRecord(language: FixtureLanguage, template: string) {
       phone_with_label: `${w.phone}: 01711000001`,
       email_with_label: 'shop@rahman.example',
     },
-    template: { name: template, color: '745fff', fontSize: 11 },
+    template: { name: template, color: '745fff', fontSize },
     contact: {
       nameLabel: w.name,
       name: CUSTOMER_NAME,
@@ -176,7 +183,10 @@ export function invoiceRecord(language: FixtureLanguage, template: string) {
       description: { label: w.description, content: 'দুপুরের আগে ডেলিভারি' },
       paymentMethod: { label: w.payment, name: 'Cash, bKash', transactionNo: 'TX 77A1' },
       amountInWords: w.words,
-      termsAndCondition: { label: w.terms, description: 'বিক্রিত পণ্য ফেরত নেওয়া হয় না। Goods once sold are not returned.' },
+      termsAndCondition: {
+        label: w.terms,
+        description: 'বিক্রিত পণ্য ফেরত নেওয়া হয় না। Goods once sold are not returned.',
+      },
       customerSignature: w.customerSignature,
       authorizedSignature: w.authorizedSignature,
       carrierSignature: w.carrierSignature,

@@ -7,7 +7,10 @@ import type { ShapedTextSources } from '../../app/documents/pdf/text';
 
 export const ROOT = path.resolve(__dirname, '..', '..', '..');
 export const FONT_FILES = {
-  normal: path.join(ROOT, 'node_modules/@expo-google-fonts/noto-sans-bengali/400Regular/NotoSansBengali_400Regular.ttf'),
+  normal: path.join(
+    ROOT,
+    'node_modules/@expo-google-fonts/noto-sans-bengali/400Regular/NotoSansBengali_400Regular.ttf',
+  ),
   bold: path.join(ROOT, 'node_modules/@expo-google-fonts/noto-sans-bengali/700Bold/NotoSansBengali_700Bold.ttf'),
 };
 

@@ -11,7 +11,9 @@ import { PNG } from 'pngjs';
 export function requirePoppler(): void {
   const found = spawnSync('pdftoppm', ['-v']).error === undefined && spawnSync('pdftotext', ['-v']).error === undefined;
   if (!found) {
-    throw new Error('pdftoppm and pdftotext are missing: install poppler-utils (Debian: apt-get install poppler-utils)');
+    throw new Error(
+      'pdftoppm and pdftotext are missing: install poppler-utils (Debian: apt-get install poppler-utils)',
+    );
   }
 }
 

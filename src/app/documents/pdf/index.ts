@@ -3,13 +3,7 @@ export { PdfDocument, textOf, type TextOptions } from './pdf-document';
 export { WINDOW_ADDRESS_KEPT_MS, type PdfSaveResult } from './pdf-output';
 export * from './pdf-params';
 export { runDocument } from './pdf-prepare';
-export {
-  configurePdfRuntime,
-  loadShapedText,
-  pdfEnvironment,
-  type DrawCall,
-  type PdfEnvironment,
-} from './pdf-runtime';
+export { configurePdfRuntime, loadShapedText, pdfEnvironment, type DrawCall, type PdfEnvironment } from './pdf-runtime';
 export { createInvoiceDocument, generateInvoiceTemplatePdf, InvoicePdfTemplates } from './invoices/invoice-templates';
 export { DefaultInvoicePdf } from './invoices/default-invoice-pdf';
 export { SecondInvoicePdf } from './invoices/second-invoice-pdf';

@@ -82,7 +82,12 @@ describe('invoice blocks', () => {
     document.currentYAxis = 55;
     document.printInvoiceTitleWithAddress(2);
     const title = at('Invoice')!;
-    expect([title.size, title.y, Math.round(title.x + title.width), colourName(title.colour)]).toEqual([30, 20, 200, 'BLACK']);
+    expect([title.size, title.y, Math.round(title.x + title.width), colourName(title.colour)]).toEqual([
+      30,
+      20,
+      200,
+      'BLACK',
+    ]);
     expect(document.currentYAxis).toBe(61);
   });
 
@@ -90,7 +95,9 @@ describe('invoice blocks', () => {
     [[['1', 'Rice']], 0],
     [[], 6],
   ])('closes an item table of %j rows and moves the cursor %i mm', (table, move) => {
-    const document = invoice({ data: { table, header: [{ title: 'Sl' }, { title: 'Name' }].slice(0, table[0]?.length ?? 2) } });
+    const document = invoice({
+      data: { table, header: [{ title: 'Sl' }, { title: 'Name' }].slice(0, table[0]?.length ?? 2) },
+    });
     document.currentYAxis = 80;
     document.printInvoiceTableFooterLine();
     expect(document.currentYAxis).toBe(80 + move);
@@ -113,7 +120,10 @@ describe('invoice blocks', () => {
     const receiptNumberY = (email: string) => {
       rec.draws.length = 0;
       const document = new PdfDocument(
-        new PaymentReceiptPdfParams({ contact: { name: 'করিম', phone: 'Phone: 018', email }, data: { receiptNo: 'R-7' } }),
+        new PaymentReceiptPdfParams({
+          contact: { name: 'করিম', phone: 'Phone: 018', email },
+          data: { receiptNo: 'R-7' },
+        }),
       );
       document.currentYAxis = 60;
       document.paymentTemplate();

@@ -187,7 +187,11 @@ describe('the logo', () => {
 
   it.each([
     ['a logo that does not come', 'https://cdn.example/gone.png', {}],
-    ['a logo that is no picture', 'https://cdn.example/page.html', { 'https://cdn.example/page.html': new Uint8Array([60, 104]) }],
+    [
+      'a logo that is no picture',
+      'https://cdn.example/page.html',
+      { 'https://cdn.example/page.html': new Uint8Array([60, 104]) },
+    ],
   ])('falls back from %s to the stored copy, then to the built-in logo', async (_, src, images) => {
     rec.images = images;
     const tiny = PNG_WRITER.sync.write(new PNG_WRITER({ width: 1, height: 1 }));

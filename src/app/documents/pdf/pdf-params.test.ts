@@ -26,7 +26,12 @@ describe('parameter records', () => {
 
   it('keep a column title list, its placement only when given, and the report line above the table', () => {
     const params = new ReportPdfParams({
-      data: { header: [{ title: ['Qty', 'Unit'], width: 10 }, { title: 'Price', width: 20, align: 'left' }] },
+      data: {
+        header: [
+          { title: ['Qty', 'Unit'], width: 10 },
+          { title: 'Price', width: 20, align: 'left' },
+        ],
+      },
     });
     expect(params.data.header.map((c) => [c.title, c.align])).toEqual([
       [['Qty', 'Unit'], undefined],

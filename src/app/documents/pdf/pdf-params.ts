@@ -74,7 +74,8 @@ const num = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? v : 0
 const record = (v: unknown): Record<string, unknown> =>
   v && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, unknown>) : {};
 const list = <T>(v: unknown, each: (item: unknown) => T): T[] => (Array.isArray(v) ? v.map(each) : []);
-const cellOf = (v: unknown): PdfCell => (typeof v === 'number' || typeof v === 'string' ? v : v == null ? '' : String(v));
+const cellOf = (v: unknown): PdfCell =>
+  typeof v === 'number' || typeof v === 'string' ? v : v == null ? '' : String(v);
 const rowsOf = (v: unknown): PdfCell[][] => list(v, (row) => list(row, cellOf));
 const textList = (v: unknown): string[] => list(v, (item) => text(item));
 /** A text, or a list of texts, as the line above a report table or a column title may be. */
@@ -360,7 +361,12 @@ export class PaymentReceiptPdfParams extends PdfParams {
     super(input);
     const v = record(input);
     const c = record(v['contact']);
-    this.contact = { name: text(c['name']), address: text(c['address']), phone: text(c['phone']), email: text(c['email']) };
+    this.contact = {
+      name: text(c['name']),
+      address: text(c['address']),
+      phone: text(c['phone']),
+      email: text(c['email']),
+    };
     const d = record(v['data']);
     this.data = {
       title: text(d['title']),
@@ -409,7 +415,11 @@ function reportData(d: Record<string, unknown>): ReportPdfData {
     invDesc: text(d['invDesc']),
     invDescLabel: text(d['invDescLabel']),
     authorizedBy: text(d['authorizedBy']),
-    topLabel: Array.isArray(d['topLabel']) ? textList(d['topLabel']) : isEmpty(d['topLabel']) ? [] : text(d['topLabel']),
+    topLabel: Array.isArray(d['topLabel'])
+      ? textList(d['topLabel'])
+      : isEmpty(d['topLabel'])
+        ? []
+        : text(d['topLabel']),
     ...totalsRows(d, 2),
   };
 }

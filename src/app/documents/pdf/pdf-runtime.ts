@@ -31,13 +31,17 @@ export interface PdfEnvironment {
   onDraw?: (call: DrawCall) => void;
 }
 
+/** How long a document waits for its logo from the network. */
+export const LOGO_WAIT_MS = 5_000;
+
 const browserEnvironment: PdfEnvironment = {
   save: () => Promise.reject(new Error('No file saver is configured for documents')),
   openWindow: (url) => globalThis.open?.(url, '_blank') ?? null,
   windowBlocked: () => undefined,
   storedLogo: () => null,
   fetchImage: async (src) => {
-    const reply = await fetch(src, { credentials: 'omit' });
+    // A logo that is slow to come is left for the stored copy: the document is what the user waits for.
+    const reply = await fetch(src, { credentials: 'omit', signal: AbortSignal.timeout(LOGO_WAIT_MS) });
     if (!reply.ok) throw new Error(`logo ${reply.status}`);
     return new Uint8Array(await reply.arrayBuffer());
   },

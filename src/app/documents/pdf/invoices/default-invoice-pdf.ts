@@ -111,7 +111,9 @@ export class DefaultInvoicePdf extends PdfDocument<InvoicePdfParams> {
     const underline = () => this.doc.line(valueX, this.currentYAxis, this.right, this.currentYAxis);
     if (contact.nameLabel) {
       this.print(contact.nameLabel, 10, this.currentYAxis - 1);
-      const name = options.wrapName ? this.splitTextAndGetHeight(contact.name, this.usableWidth - lc).text : contact.name;
+      const name = options.wrapName
+        ? this.splitTextAndGetHeight(contact.name, this.usableWidth - lc).text
+        : contact.name;
       this.print(name, valueX, this.currentYAxis - 1);
       underline();
       this.currentYAxis += 9;

@@ -81,7 +81,8 @@ export class FourthInvoicePdf extends DefaultInvoicePdf {
     doc.setDrawColor(InvoiceColor.BORDER_COLOR);
     doc.line(summary.x0, y - 4, this.right, y - 4);
     const bottom = row === 7 || row === 8 ? y + 3 : y + 2;
-    for (const x of [summary.x0, this.docPageWidth - summary.amountWidth - 2, this.right]) doc.line(x, y - 4, x, bottom);
+    for (const x of [summary.x0, this.docPageWidth - summary.amountWidth - 2, this.right])
+      doc.line(x, y - 4, x, bottom);
     if (row >= 7) doc.line(summary.x0, y + 2, this.right, y + 2);
     doc.setTextColor(InvoiceColor.BLACK);
   }

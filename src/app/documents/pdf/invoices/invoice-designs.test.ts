@@ -107,7 +107,14 @@ describe('default design', () => {
 });
 
 describe('designs two to six', () => {
-  const contact = { nameLabel: 'Name', name: 'করিম', phoneLabel: 'Phone', phone: '018', addressLabel: 'Address', address: 'ঢাকা' };
+  const contact = {
+    nameLabel: 'Name',
+    name: 'করিম',
+    phoneLabel: 'Phone',
+    phone: '018',
+    addressLabel: 'Address',
+    address: 'ঢাকা',
+  };
 
   it.each([
     ['with a name', contact, true],
@@ -130,7 +137,11 @@ describe('designs two to six', () => {
     ['third', ThirdInvoicePdf],
     ['fifth', FifthInvoicePdf],
   ])('the %s design loses the date line with the phone label and the delivery line with the address', async (_, D) => {
-    const data = { invDescWithLabel: 'No: 42', invoiceDateWithLabel: 'Date: 21/12', deliveryDateWithLabel: 'Delivery: 22/12' };
+    const data = {
+      invDescWithLabel: 'No: 42',
+      invoiceDateWithLabel: 'Date: 21/12',
+      deliveryDateWithLabel: 'Delivery: 22/12',
+    };
     await new D(params({ contact: { ...contact, phoneLabel: '', addressLabel: '' }, data })).generateInvoicePDF();
     expect(texts()).toContain('No: 42');
     expect(texts()).not.toContain('Date: 21/12');
@@ -172,7 +183,9 @@ describe('designs two to six', () => {
     const sixth = new SixthInvoicePdf(params({ data }));
     expect(sixth.getLastNonEmptyFooterRowIndexByCol1()).toBe(8);
     await sixth.generateInvoicePDF();
-    expect(rec.draws.filter((d) => /^(Paid|Due|3,000|2,120|5|6)$/.test(d.text)).map((d) => [d.text, colourName(d.colour)])).toEqual([
+    expect(
+      rec.draws.filter((d) => /^(Paid|Due|3,000|2,120|5|6)$/.test(d.text)).map((d) => [d.text, colourName(d.colour)]),
+    ).toEqual([
       ['Paid', 'BLACK'],
       ['3,000', 'BLACK'],
       ['Due', 'WHITE'],
@@ -186,10 +199,14 @@ describe('designs two to six', () => {
 
 describe('delivery challan', () => {
   it('draws three 40 mm signature lines at 35, 105 and 175 mm', async () => {
-    const challan = new DeliveryChallanPdf(params({ data: { customerSignature: 'Customer', carrierSignature: 'Carrier' } }));
+    const challan = new DeliveryChallanPdf(
+      params({ data: { customerSignature: 'Customer', carrierSignature: 'Carrier' } }),
+    );
     const lines = lineCalls(challan);
     await challan.generateChallanPDF();
-    const signatureLines = lines.slice(-3).map(([x1, y1, x2, y2]) => [Math.round((x1 + x2) / 2), Math.round(x2 - x1), y1 === y2]);
+    const signatureLines = lines
+      .slice(-3)
+      .map(([x1, y1, x2, y2]) => [Math.round((x1 + x2) / 2), Math.round(x2 - x1), y1 === y2]);
     expect(signatureLines).toEqual([
       [35, 40, true],
       [105, 40, true],

@@ -11,7 +11,10 @@ export function invoiceColour(colour: string | null | undefined): string {
 
 /** The base text size of a design: one of the four sizes (10 to 13 points); anything else the medium size. */
 export function invoiceFontSize(size: number | null | undefined): number {
-  return typeof size === 'number' && Number.isInteger(size) && size >= InvoiceFontSize.SMALL && size <= InvoiceFontSize.EXTRA_LARGE
+  return typeof size === 'number' &&
+    Number.isInteger(size) &&
+    size >= InvoiceFontSize.SMALL &&
+    size <= InvoiceFontSize.EXTRA_LARGE
     ? size
     : InvoiceFontSize.MEDIUM;
 }

@@ -23,7 +23,9 @@ export class ThirdInvoicePdf extends DefaultInvoicePdf {
   protected override checksAfterLastRow = true;
 
   protected override drawRowGround(index: number, boxes: ColumnBox[], y: number, height: number): void {
-    this.doc.setFillColor(index % 2 === 0 ? InvoiceColor.LIST_GRAY_BACKGROUND : InvoiceColor.PRIMARY_COLOR_WITH_OPACITY);
+    this.doc.setFillColor(
+      index % 2 === 0 ? InvoiceColor.LIST_GRAY_BACKGROUND : InvoiceColor.PRIMARY_COLOR_WITH_OPACITY,
+    );
     this.doc.rect(10, y + 0.1, this.usableWidth, height, 'F');
     this.doc.setDrawColor(InvoiceColor.WHITE);
     drawColumnLines(this, boxes, y, y + height);

@@ -51,8 +51,34 @@ describe('text copied out of the invoices', () => {
     const text = pdfText(await draw('default', language));
     const expected =
       language === 'bn'
-        ? ['ইনভয়েস', 'ইনভয়েস নং:', 'INV-1042', 'তারিখ', '২১/১২/২০২৫', 'উপমোট', '৫২০০.০০', 'সর্বমোট', '৫১২০.০০', 'ফ্রি', '৭০', 'পৃষ্ঠা  ৩ / ৩']
-        : ['Invoice', 'Invoice No:', 'INV-1042', 'Date', '21/12/2025', 'Sub Total', '5200.00', 'Total Amount', '5120.00', 'Free', '70', 'Page 3 / 3'];
+        ? [
+            'ইনভয়েস',
+            'ইনভয়েস নং:',
+            'INV-1042',
+            'তারিখ',
+            '২১/১২/২০২৫',
+            'উপমোট',
+            '৫২০০.০০',
+            'সর্বমোট',
+            '৫১২০.০০',
+            'ফ্রি',
+            '৭০',
+            'পৃষ্ঠা  ৩ / ৩',
+          ]
+        : [
+            'Invoice',
+            'Invoice No:',
+            'INV-1042',
+            'Date',
+            '21/12/2025',
+            'Sub Total',
+            '5200.00',
+            'Total Amount',
+            '5120.00',
+            'Free',
+            '70',
+            'Page 3 / 3',
+          ];
     for (const piece of [...expected, CUSTOMER_NAME, ITEM_NAME, 'বিক্রিত পণ্য ফেরত নেওয়া হয় না।']) {
       expect(text).toContain(piece);
     }

@@ -84,7 +84,8 @@ export class GlyphWriter {
       // The pen moves by the glyph's width in the font; HarfBuzz places the next glyph (or the run's end, so the
       // text's extent in the PDF is the shaped width) elsewhere.
       const nextOffset = i + 1 < run.glyphs.length ? run.xOffsets[i + 1] * toThousandths : 0;
-      const move = run.advances[i] * toThousandths + nextOffset - dx - Math.round(font.metadata.widthOfGlyph(run.glyphs[i]));
+      const move =
+        run.advances[i] * toThousandths + nextOffset - dx - Math.round(font.metadata.widthOfGlyph(run.glyphs[i]));
       if (Math.abs(move) > 0.0005) segment.push(num(-move));
     }
     flush();

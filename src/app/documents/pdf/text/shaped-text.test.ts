@@ -13,9 +13,27 @@ beforeAll(async () => {
 
 describe('script runs', () => {
   it.each([
-    ['Total: ১২৩', [['Total: ', false], ['১২৩', true]]],
-    [' /কলম', [[' /', false], ['কলম', true]]],
-    ['চাল Miniket 5kg', [['চাল ', true], ['Miniket 5kg', false]]],
+    [
+      'Total: ১২৩',
+      [
+        ['Total: ', false],
+        ['১২৩', true],
+      ],
+    ],
+    [
+      ' /কলম',
+      [
+        [' /', false],
+        ['কলম', true],
+      ],
+    ],
+    [
+      'চাল Miniket 5kg',
+      [
+        ['চাল ', true],
+        ['Miniket 5kg', false],
+      ],
+    ],
     ['ÿ', [['ÿ', true]]],
     ['a-b, c:d/e\nf', [['a-b, c:d/e\nf', false]]],
     ['', []],
