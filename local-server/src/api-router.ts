@@ -22,6 +22,8 @@ export interface ApiRequest {
 export interface RouteOptions {
   /** The route takes multipart form data (a picture or an attachment) besides JSON. */
   multipart?: boolean;
+  /** The route's own refusal of a file over the upload limit, in place of the generic 413. */
+  tooLarge?: (headers: IncomingMessage['headers']) => HttpError;
 }
 
 export interface ApiResult {
@@ -46,6 +48,7 @@ interface Route {
   names: string[];
   handler: ApiHandler;
   multipart: boolean;
+  tooLarge?: RouteOptions['tooLarge'];
 }
 
 const PREFIX = /^\/api\/(v[123])\/merchant\/(.*)$/;
@@ -106,6 +109,7 @@ export class ApiRouter {
       names,
       handler,
       multipart: options.multipart === true,
+      tooLarge: options.tooLarge,
     });
     return this;
   }
@@ -137,7 +141,13 @@ export class ApiRouter {
       await found.route.handler.gate?.(request);
       const kind = acceptedBody(req, found.route);
       // Uploads stay binary; read as text they would be corrupted.
-      request.body = kind === 'multipart' ? await readMultipart(req, MAX_UPLOAD_BYTES) : await readJsonBody(req);
+      request.body =
+        kind === 'multipart'
+          ? await readMultipart(req, MAX_UPLOAD_BYTES).catch((err: unknown) => {
+              const tooLarge = found.route.tooLarge;
+              throw err instanceof HttpError && err.httpStatus === 413 && tooLarge ? tooLarge(req.headers) : err;
+            })
+          : await readJsonBody(req);
       bodyRead = true;
       const { httpStatus = 200, reply, headers } = await found.route.handler(request);
       for (const [name, value] of Object.entries(headers ?? {})) res.setHeader(name, value);

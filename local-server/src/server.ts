@@ -8,7 +8,9 @@ import { mountCatalog } from './catalog/catalog-routes';
 import type { ServerConfig } from './config';
 import { DataFile } from './data-file';
 import { AssetStore } from './assets/asset-store';
-import { registerProductAssetRoutes, serveAsset } from './assets/product-asset-routes';
+import { registerPictureRoutes } from './assets/picture-routes';
+import { registerPartyAssetRoutes, registerProductAssetRoutes, serveAsset } from './assets/product-asset-routes';
+import { registerProfileRoutes } from './accounts/profile-routes';
 import { mountExpenses } from './expenses/expense-routes';
 import { BusinessRecords } from './records/business-records';
 import { ChangeFeed } from './feed/change-feed';
@@ -18,7 +20,7 @@ import { mountNotifications } from './notifications/notification-routes';
 import { sendFailure } from './envelope';
 import { contentSecurityPolicy, ownHost, parseTarget } from './request-target';
 import { mountSettings } from './settings/settings-routes';
-import { registerStaffRoutes } from './staff/staff-routes';
+import { registerSmsTestRoute, registerStaffRoutes } from './staff/staff-routes';
 import { mountStoreOrders } from './store-orders/store-order-routes';
 import { serveStatic } from './static-files';
 import { mountSync } from './sync/sync-routes';
@@ -89,7 +91,8 @@ export function createLocalServer(config: ServerConfig, router = new ApiRouter()
   mountExpenses(router, data, signIn.auth);
   mountCatalog(router, data, signIn.auth, stock);
   mountSettings(router, data, signIn.auth);
-  registerStaffRoutes(router, signIn.auth, signIn.accounts);
+  const sms = registerStaffRoutes(router, signIn.auth, signIn.accounts);
+  if (config.testMode) registerSmsTestRoute(router, sms);
   mountUnits(router, data, signIn.auth);
   mountStoreOrders(router, data, signIn.auth);
   const assets = new AssetStore(data, config.dataDir);
@@ -98,6 +101,9 @@ export function createLocalServer(config: ServerConfig, router = new ApiRouter()
     productStockChanged: (business, since) => stock.movedSince(business, since),
   });
   registerProductAssetRoutes(router, signIn.auth, assets, new BusinessRecords(data, 'product'));
+  registerPartyAssetRoutes(router, signIn.auth, assets, new BusinessRecords(data, 'party'));
+  registerPictureRoutes(router, signIn.auth, signIn.accounts, assets);
+  registerProfileRoutes(router, signIn.auth, signIn.accounts, assets);
   const feed = new ChangeFeed(signIn.tokens, signIn.accounts, signIn.auth, data, {
     perUser: config.feedSocketsPerUser,
     perAddress: config.feedSocketsPerAddress,

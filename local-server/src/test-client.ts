@@ -53,6 +53,7 @@ export async function startTestServer(env: Record<string, string> = {}) {
       token: String(verified.body.data.token).replace(/^Bearer\s+/i, ''),
       business: created.body.data.business.uuid as string,
       user: created.body.data.user.user_uuid as string,
+      phone: phone_number,
     };
   }
 

@@ -17,8 +17,45 @@ export interface UserRecord {
   otp_channel: CodeChannel;
   phone_login_enabled: boolean;
   email_login_enabled: boolean;
+  /** Empty, or the address of a picture this server stored for the user. Absent in older data files. */
+  photo_url?: string;
+  billing_address?: BillingAddress;
   created_at: number;
 }
+
+/** The merchant's billing address, as the profile page edits it. */
+export interface BillingAddress {
+  street: string;
+  city: string;
+  post_code: string;
+  email: string;
+  state: string;
+  country: string;
+}
+
+export const BILLING_FIELDS: readonly (keyof BillingAddress)[] = [
+  'street',
+  'city',
+  'post_code',
+  'email',
+  'state',
+  'country',
+];
+
+/** The fields of a user the profile routes change. */
+export type UserChange = Partial<
+  Pick<
+    UserRecord,
+    | 'name'
+    | 'email'
+    | 'email_verified'
+    | 'otp_channel'
+    | 'phone_login_enabled'
+    | 'email_login_enabled'
+    | 'photo_url'
+    | 'billing_address'
+  >
+>;
 
 export interface BusinessAddress {
   display_address: string;
@@ -78,9 +115,12 @@ export interface NewAccount {
   otp_channel?: Channel;
 }
 
-/** The fields of a business its owner may change. */
+/** The fields of a business its owner may change; the logo only through its upload. */
 export type BusinessChange = Partial<
-  Pick<BusinessRecord, 'name_en' | 'name_bn' | 'phone' | 'display_phone' | 'address' | 'business_types' | 'is_disabled'>
+  Pick<
+    BusinessRecord,
+    'name_en' | 'name_bn' | 'phone' | 'display_phone' | 'address' | 'business_types' | 'is_disabled' | 'logo_url'
+  >
 >;
 
 /** The account owner's role word; shared users carry the role of their share. */
@@ -90,11 +130,35 @@ export function normaliseEmail(email: string): string {
   return email.trim().toLowerCase();
 }
 
+/** A Bangladeshi number as the page checks it: a mobile 013–019 or a land line 02–09, eleven digits in all. */
+export const BD_PHONE = /^(01[3-9]\d{8}|0[2-9]\d{9})$/;
+
 export function normalisePhone(phone: string): string {
   return phone.trim();
 }
 
-/** Users, their businesses, the businesses shared with them and their sign-in sessions, in the data file. */
+export function emptyBillingAddress(): BillingAddress {
+  return { street: '', city: '', post_code: '', email: '', state: '', country: '' };
+}
+
+/** A business of the user's own as every new one starts: the user's phone, one branch, no type, no logo. */
+function newBusiness(owner: UserRecord, name: string, types: readonly string[] = []): BusinessRecord {
+  return {
+    uuid: randomUUID(),
+    merchant_uuid: owner.merchant_uuid,
+    name_en: name,
+    name_bn: '',
+    phone: owner.phone ?? '',
+    display_phone: owner.phone ? `+88${owner.phone}` : '',
+    address: { display_address: '', city: '', district: '', country_code: 'BD' },
+    business_types: [...types],
+    is_disabled: false,
+    logo_url: '',
+    branches: [{ uuid: randomUUID(), name: 'Main branch' }],
+    created_at: Date.now(),
+  };
+}
+
 /** An account's referral code: the first eight letters and digits of its merchant id, in capitals. */
 export function referralCodeOf(user: Pick<UserRecord, 'merchant_uuid'>): string {
   return user.merchant_uuid
@@ -103,9 +167,11 @@ export function referralCodeOf(user: Pick<UserRecord, 'merchant_uuid'>): string 
     .toUpperCase();
 }
 
+/** Users, their businesses, the businesses shared with them and their sign-in sessions, in the data file. */
 export class AccountStore {
   private readonly data: AccountsSection;
   private readonly sessionEndListeners = new Set<(sessionId: string) => void>();
+  private readonly shareEndListeners = new Set<(businessUuid: string, userUuid: string) => void>();
 
   constructor(private readonly file: DataFile) {
     this.data = file.section<AccountsSection>('accounts', () => ({
@@ -176,22 +242,11 @@ export class AccountStore {
       otp_channel: input.otp_channel ?? (email ? 'email' : 'phone'),
       phone_login_enabled: input.phone_login_enabled !== false,
       email_login_enabled: input.email_login_enabled !== false,
+      photo_url: '',
+      billing_address: emptyBillingAddress(),
       created_at: now,
     };
-    const business: BusinessRecord = {
-      uuid: randomUUID(),
-      merchant_uuid: user.merchant_uuid,
-      name_en: input.business_name?.trim() || `${user.name}'s shop`,
-      name_bn: '',
-      phone: phone ?? '',
-      display_phone: phone ? `+88${phone}` : '',
-      address: { display_address: '', city: '', district: '', country_code: 'BD' },
-      business_types: [...(input.business_types ?? [])],
-      is_disabled: false,
-      logo_url: '',
-      branches: [{ uuid: randomUUID(), name: 'Main branch' }],
-      created_at: now,
-    };
+    const business = newBusiness(user, input.business_name?.trim() || `${user.name}'s shop`, input.business_types);
     this.data.users.push(user);
     this.data.businesses.push(business);
     await this.file.save();
@@ -206,6 +261,20 @@ export class AccountStore {
     if (channel === 'phone') user.phone_verified = true;
     else user.email_verified = true;
     user.otp_channel = user.phone_verified && user.email_verified ? 'both' : channel;
+    await this.file.save();
+    return user;
+  }
+
+  /** A further business of the user's own, made as registration makes the first: owned, one branch, no type. */
+  async createBusiness(owner: UserRecord, name: string): Promise<BusinessRecord> {
+    const business = newBusiness(owner, name);
+    this.data.businesses.push(business);
+    await this.file.save();
+    return business;
+  }
+
+  async updateUser(user: UserRecord, change: UserChange): Promise<UserRecord> {
+    Object.assign(user, change);
     await this.file.save();
     return user;
   }
@@ -234,7 +303,13 @@ export class AccountStore {
     this.data.shares = this.data.shares.filter((s) => !(s.business_uuid === businessUuid && s.user_uuid === userUuid));
     if (this.data.shares.length === before) return false;
     await this.file.save();
+    for (const listener of this.shareEndListeners) listener(businessUuid, userUuid);
     return true;
+  }
+
+  /** Hears each admission taken back, so what the user holds open in that business (its feed) can be closed. */
+  onShareEnd(listener: (businessUuid: string, userUuid: string) => void): void {
+    this.shareEndListeners.add(listener);
   }
 
   async startSession(user: UserRecord, expiresAt: number): Promise<SessionRecord> {

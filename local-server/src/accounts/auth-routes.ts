@@ -1,6 +1,6 @@
 import { HttpError, type ApiRequest, type ApiRouter, type ApiResult } from '../api-router';
 import type { AccountStore, Channel, UserRecord } from './account-store';
-import { normaliseEmail, normalisePhone, referralCodeOf } from './account-store';
+import { emptyBillingAddress, normaliseEmail, normalisePhone, referralCodeOf } from './account-store';
 import type { AuthCheck } from './auth';
 import type { ApiReply } from '../envelope';
 import { EmailCodeLinks, maskAddress } from './email-code-links';
@@ -68,7 +68,8 @@ export function userView(user: UserRecord): Body {
   const { phone_login_enabled, email_login_enabled, ...view } = user;
   void phone_login_enabled;
   void email_login_enabled;
-  return view;
+  // Accounts made before photos and billing addresses were kept carry neither.
+  return { ...view, photo_url: user.photo_url ?? '', billing_address: user.billing_address ?? emptyBillingAddress() };
 }
 
 /** The sign-in paths: the public ones (code request, code check, token refresh) and the session's own. */

@@ -1,5 +1,12 @@
 import { HttpError, type ApiRouter } from '../api-router';
-import { OWNER_ROLE, type AccountStore, type BusinessAddress, type BusinessChange } from './account-store';
+import {
+  BD_PHONE,
+  OWNER_ROLE,
+  type AccountStore,
+  type BusinessAddress,
+  type BusinessChange,
+  type UserRecord,
+} from './account-store';
 import type { AuthCheck } from './auth';
 import { bodyOf, languageOf, ok } from './auth-routes';
 
@@ -9,6 +16,8 @@ interface BusinessType {
   icon_url: string;
 }
 
+type NamedType = BusinessType & { name_bn: string };
+
 /** A small tile with the type's initial, so the list needs no picture host. */
 function icon(letter: string, colour: string): string {
   const svg =
@@ -17,20 +26,28 @@ function icon(letter: string, colour: string): string {
   return `data:image/svg+xml;base64,${Buffer.from(svg).toString('base64')}`;
 }
 
-export const BUSINESS_TYPES: readonly BusinessType[] = [
-  ['grocery', 'Grocery', '#2e7d32'],
-  ['pharmacy', 'Pharmacy', '#00838f'],
-  ['electronics', 'Electronics', '#1565c0'],
-  ['clothing', 'Clothing & Fashion', '#ad1457'],
-  ['restaurant', 'Restaurant & Food', '#e65100'],
-  ['cosmetics', 'Cosmetics', '#6a1b9a'],
-  ['hardware', 'Hardware & Sanitary', '#4e342e'],
-  ['stationery', 'Books & Stationery', '#283593'],
-  ['mobile', 'Mobile & Accessories', '#37474f'],
-  ['wholesale', 'Wholesale', '#558b2f'],
-  ['retail', 'Retail Shop', '#c62828'],
-  ['other', 'Other', '#616161'],
-].map(([alias, name, colour]) => ({ alias, name, icon_url: icon(name[0], colour) }));
+// The tile carries the English initial: a picture cannot use the page's Bengali font.
+const NAMED_TYPES: readonly NamedType[] = [
+  ['grocery', 'Grocery', 'মুদি দোকান', '#2e7d32'],
+  ['pharmacy', 'Pharmacy', 'ফার্মেসি', '#00838f'],
+  ['electronics', 'Electronics', 'ইলেকট্রনিক্স', '#1565c0'],
+  ['clothing', 'Clothing & Fashion', 'পোশাক ও ফ্যাশন', '#ad1457'],
+  ['restaurant', 'Restaurant & Food', 'রেস্টুরেন্ট ও খাবার', '#e65100'],
+  ['cosmetics', 'Cosmetics', 'কসমেটিকস', '#6a1b9a'],
+  ['hardware', 'Hardware & Sanitary', 'হার্ডওয়্যার ও স্যানিটারি', '#4e342e'],
+  ['stationery', 'Books & Stationery', 'বই ও স্টেশনারি', '#283593'],
+  ['mobile', 'Mobile & Accessories', 'মোবাইল ও এক্সেসরিজ', '#37474f'],
+  ['wholesale', 'Wholesale', 'পাইকারি', '#558b2f'],
+  ['retail', 'Retail Shop', 'খুচরা দোকান', '#c62828'],
+  ['other', 'Other', 'অন্যান্য', '#616161'],
+].map(([alias, name, name_bn, colour]) => ({ alias, name, name_bn, icon_url: icon(name[0], colour) }));
+
+export const BUSINESS_TYPES: readonly BusinessType[] = NAMED_TYPES.map(({ name_bn: _bn, ...type }) => type);
+
+/** The types with their names in the language the request asks for. */
+function typesIn(language: 'en' | 'bn'): BusinessType[] {
+  return NAMED_TYPES.map(({ name_bn, ...type }) => (language === 'bn' ? { ...type, name: name_bn } : type));
+}
 
 const TEXT_FIELDS = ['name_en', 'name_bn', 'phone', 'display_phone'] as const;
 
@@ -40,8 +57,32 @@ const TEXT = {
   ownerOnly: { en: 'Only the owner can change this business', bn: 'শুধু মালিক এই ব্যবসা পরিবর্তন করতে পারেন' },
   oneType: { en: 'Choose exactly one known business type', bn: 'তালিকার ঠিক একটি ব্যবসার ধরন বেছে নিন' },
   nameLength: { en: 'The business name must be 3 to 100 characters', bn: 'ব্যবসার নাম ৩ থেকে ১০০ অক্ষরের হতে হবে' },
+  nameTaken: { en: 'You already have a business with this name', bn: 'এই নামে আপনার আগেই একটি ব্যবসা আছে' },
+  phone: { en: 'Enter a valid Bangladeshi phone number', bn: 'সঠিক বাংলাদেশি ফোন নম্বর দিন' },
   updated: { en: 'Business updated successfully', bn: 'ব্যবসার তথ্য হালনাগাদ হয়েছে' },
+  created: { en: 'Business created successfully', bn: 'নতুন ব্যবসা তৈরি হয়েছে' },
 };
+
+/** A business name as it is kept: trimmed, 3 to 100 characters, none of the user's businesses already named so. */
+function checkedName(
+  accounts: AccountStore,
+  user: UserRecord,
+  value: unknown,
+  lang: 'en' | 'bn',
+  except: string | null = null,
+): string {
+  const name = typeof value === 'string' ? value.trim() : '';
+  if (name.length < 3 || name.length > 100) throw new HttpError(400, TEXT.nameLength[lang], 'invalid_business');
+  // Own and shared alike, letter case counting: the business switch lists them all by name.
+  const visible = [
+    ...accounts.businessesOf(user.merchant_uuid),
+    ...accounts.sharesOf(user.user_uuid).map((share) => accounts.getBusiness(share.business_uuid)),
+  ];
+  if (visible.some((b) => b && b.uuid !== except && b.name_en.trim() === name)) {
+    throw new HttpError(409, TEXT.nameTaken[lang], 'business_name_taken');
+  }
+  return name;
+}
 
 /** The business-type list and the owner's change of a business. */
 export function registerBusinessRoutes(router: ApiRouter, accounts: AccountStore, auth: AuthCheck): void {
@@ -49,7 +90,7 @@ export function registerBusinessRoutes(router: ApiRouter, accounts: AccountStore
     'GET',
     ['v1'],
     'business-types',
-    auth.signedIn(() => ok('success', BUSINESS_TYPES)),
+    auth.signedIn((req) => ok('success', typesIn(languageOf(req.headers)))),
   );
 
   router.add(
@@ -57,9 +98,20 @@ export function registerBusinessRoutes(router: ApiRouter, accounts: AccountStore
     ['v1'],
     'business-types/:alias',
     auth.signedIn((req) => {
-      const found = BUSINESS_TYPES.find((t) => t.alias === req.params['alias']);
+      const found = typesIn(languageOf(req.headers)).find((t) => t.alias === req.params['alias']);
       if (!found) throw new HttpError(404, TEXT.noType[languageOf(req.headers)], 'business_type_not_found');
       return ok('success', found);
+    }),
+  );
+
+  router.add(
+    'POST',
+    ['v1'],
+    'business',
+    auth.signedIn(async (req, who) => {
+      const lang = languageOf(req.headers);
+      const name = checkedName(accounts, who.user, bodyOf(req.body)['name'], lang);
+      return { httpStatus: 201, reply: ok(TEXT.created[lang], await accounts.createBusiness(who.user, name)).reply };
     }),
   );
 
@@ -82,9 +134,8 @@ export function registerBusinessRoutes(router: ApiRouter, accounts: AccountStore
         if (typeof value !== 'string') throw new HttpError(400, `${name} must be text`);
         change[name] = value.trim();
       }
-      if (change.name_en !== undefined && (change.name_en.length < 3 || change.name_en.length > 100)) {
-        throw new HttpError(400, TEXT.nameLength[lang], 'invalid_business');
-      }
+      if (change.name_en !== undefined) change.name_en = checkedName(accounts, who.user, change.name_en, lang, uuid);
+      if (change.phone && !BD_PHONE.test(change.phone)) throw new HttpError(400, TEXT.phone[lang], 'invalid_phone');
       if (fields['is_disabled'] !== undefined && fields['is_disabled'] !== null) {
         if (typeof fields['is_disabled'] !== 'boolean') throw new HttpError(400, 'is_disabled must be true or false');
         change.is_disabled = fields['is_disabled'];

@@ -1,7 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import { HttpError, type ApiRequest, type ApiResult, type ApiRouter } from '../api-router';
 import type { ApiReply } from '../envelope';
-import { normaliseEmail, normalisePhone, type Channel, type UserRecord } from './account-store';
+import { BD_PHONE, normaliseEmail, normalisePhone, type Channel, type UserRecord } from './account-store';
 import { bearerToken, type Principal } from './auth';
 import { bodyOf, languageOf, ok, originOf, userView, type SignInDeps } from './auth-routes';
 import { maskAddress } from './email-code-links';
@@ -93,9 +93,8 @@ const FIELD_RULES: { field: string; test: (value: string) => boolean; text: Text
   },
 ];
 
-// The page's own patterns: the e-mail one is searched anywhere in the text, the phone one must match whole.
+// The page's own pattern, searched anywhere in the text (the phone one, `BD_PHONE`, must match whole).
 const EMAIL = /\w+([-+.']\w+)*@\w+([-.]\w+)*\.\w+([-.]\w+)*/;
-const BD_PHONE = /^(01[3-9]\d{8}|0[2-9]\d{9})$/;
 
 interface PendingRegistration {
   id: string;

@@ -5,7 +5,7 @@ import path from 'node:path';
 import { keyed } from '../keyed';
 import type { DataFile } from '../data-file';
 
-/** The picture types accepted, told apart by their first bytes rather than by what the sender claims. */
+/** The picture types known, told apart by their first bytes rather than by what the sender claims. */
 const IMAGE_TYPES: readonly { ext: string; type: string; magic: (b: Buffer) => boolean }[] = [
   { ext: 'jpg', type: 'image/jpeg', magic: (b) => b.length > 3 && b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff },
   {
@@ -14,10 +14,22 @@ const IMAGE_TYPES: readonly { ext: string; type: string; magic: (b: Buffer) => b
     magic: (b) =>
       b.length > 8 && b.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])),
   },
+  {
+    ext: 'webp',
+    type: 'image/webp',
+    magic: (b) => b.length > 12 && b.toString('latin1', 0, 4) === 'RIFF' && b.toString('latin1', 8, 12) === 'WEBP',
+  },
 ];
 
-export function imageTypeOf(data: Buffer): { ext: string; type: string } | null {
-  return IMAGE_TYPES.find((t) => t.magic(data)) ?? null;
+/** What product pictures and attachments take; logos and photos take WebP besides. */
+export const PHOTO_TYPES: readonly string[] = ['image/jpeg', 'image/png'];
+export const PICTURE_TYPES: readonly string[] = ['image/jpeg', 'image/png', 'image/webp'];
+
+export function imageTypeOf(
+  data: Buffer,
+  accepted: readonly string[] = PHOTO_TYPES,
+): { ext: string; type: string } | null {
+  return IMAGE_TYPES.find((t) => accepted.includes(t.type) && t.magic(data)) ?? null;
 }
 
 export const UUID_PATTERN = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
@@ -56,8 +68,9 @@ export class AssetStore {
     owner: string,
     business: string,
     data: Buffer,
+    accepted: readonly string[] = PHOTO_TYPES,
   ): Promise<{ key: string; type: string } | null> {
-    const image = imageTypeOf(data);
+    const image = imageTypeOf(data, accepted);
     if (!image) return null;
     const key = `${folder}/${owner}/${randomUUID()}.${image.ext}`;
     let file: string | null = null;
@@ -76,6 +89,11 @@ export class AssetStore {
     };
     await this.data.save();
     return { key, type: image.type };
+  }
+
+  /** Whether the key names a picture stored here. */
+  has(key: string): boolean {
+    return Object.hasOwn(this.index, key);
   }
 
   async read(key: string): Promise<{ data: Buffer; type: string } | null> {

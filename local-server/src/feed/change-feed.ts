@@ -61,6 +61,11 @@ export class ChangeFeed {
     accounts.onSessionEnd((session) => {
       for (const held of this.sockets) if (held.session === session) held.ws.close(CLOSE_UNAUTHORISED, 'Signed out');
     });
+    accounts.onShareEnd((business, user) => {
+      for (const held of this.sockets) {
+        if (held.business === business && held.user === user) held.ws.close(CLOSE_FORBIDDEN, 'Forbidden');
+      }
+    });
   }
 
   attach(server: Server): void {

@@ -82,3 +82,36 @@ describe('staff users', () => {
     expect((await server.call('GET', `${V1}users?uuid=${merchant}`, undefined, owner.token)).body.data).toEqual([]);
   });
 });
+
+describe('admitting staff', () => {
+  it('reads the role word in any letter case, keeps it in lower case, and refuses what it cannot admit', async () => {
+    const owner = await server.owner();
+    const [manager, salesman] = [await server.owner(), await server.owner()];
+    const merchant = await merchantOf(owner.token);
+    const allow = (role: string, phone_number: string) =>
+      server.call(
+        'POST',
+        `${V1}users/allow`,
+        { bid: owner.business, role, first_name: 'S', last_name: 'T', phone_number },
+        owner.token,
+      );
+    expect((await allow('Manager', manager.phone)).status).toBe(200);
+    expect((await allow('salesman', salesman.phone)).status).toBe(200);
+    const refusals: [string, string, number, string | undefined][] = [
+      ['Editor', salesman.phone, 400, 'invalid_role'],
+      ['Salesman', '01999999999', 404, undefined],
+      ['Salesman', '8801999999999', 400, 'invalid_phone'],
+      ['Salesman', owner.phone, 400, undefined],
+    ];
+    for (const [role, phone, status, code] of refusals) {
+      const refused = await allow(role, phone);
+      expect([role, phone, refused.status, refused.body.errorCode]).toEqual([role, phone, status, code]);
+      expect(refused.body.message).toBeTruthy();
+    }
+    const list = await server.call('GET', `${V1}users?uuid=${encodeURIComponent(merchant)}`, undefined, owner.token);
+    expect(list.body.data.map((u: { sharedBusinesses: { role: string }[] }) => u.sharedBusinesses[0].role)).toEqual([
+      'manager',
+      'salesman',
+    ]);
+  });
+});

@@ -1,17 +1,11 @@
 import { DOCUMENT } from '@angular/common';
-import { inject, Injectable, InjectionToken } from '@angular/core';
+import { inject, Injectable } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
 import { ToastrService } from 'ngx-toastr';
 import { StorageService } from '../core/storage/storage.service';
+import { DownloadExportService } from './export/download-export.service';
 
 type PdfModule = typeof import('./pdf');
-
-/** Saves a document's bytes as a file: the desktop's Save dialog, or a browser download. */
-export interface PdfFileSaver {
-  save(data: Uint8Array, name: string, kind: 'pdf'): Promise<void>;
-}
-
-export const PDF_FILE_SAVER = new InjectionToken<PdfFileSaver>('PDF_FILE_SAVER');
 
 /**
  * The page's road to its PDF documents. The documents, jsPDF and the text engine are a chunk of their own,
@@ -21,7 +15,7 @@ export const PDF_FILE_SAVER = new InjectionToken<PdfFileSaver>('PDF_FILE_SAVER')
  */
 @Injectable({ providedIn: 'root' })
 export class PdfDocumentsService {
-  private readonly saver = inject(PDF_FILE_SAVER);
+  private readonly downloads = inject(DownloadExportService);
   private readonly storage = inject(StorageService);
   private readonly toastr = inject(ToastrService);
   private readonly translate = inject(TranslateService);
@@ -35,7 +29,7 @@ export class PdfDocumentsService {
         pdf.configurePdfRuntime({
           sources: pdf.assetSources(this.document.baseURI),
           environment: {
-            save: (bytes, fileName) => this.saver.save(bytes, fileName, 'pdf'),
+            save: (bytes, fileName) => this.downloads.save(bytes, fileName, 'pdf'),
             openWindow: (url) => this.document.defaultView?.open(url, '_blank') ?? null,
             windowBlocked: () => this.toastr.warning(this.translate.instant('document.window_blocked_saved')),
             storedLogo: (businessUuid) => this.storage.getLogoUrl(businessUuid),

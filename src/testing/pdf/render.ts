@@ -64,7 +64,8 @@ export function crop(image: PNG, x: number, y: number, width: number, height: nu
 /** Pixels that differ beyond anti-aliasing; pictures of different sizes differ everywhere. */
 export function differingPixels(a: PNG, b: PNG, threshold = 0.2): number {
   if (a.width !== b.width || a.height !== b.height) return Math.max(a.width * a.height, b.width * b.height);
-  return pixelmatch(a.data, b.data, undefined, a.width, a.height, { threshold, includeAA: false });
+  const pixels = (image: PNG) => new Uint8Array(image.data.buffer, image.data.byteOffset, image.data.length);
+  return pixelmatch(pixels(a), pixels(b), undefined, a.width, a.height, { threshold, includeAA: false });
 }
 
 /** Pixels that are not white: the ink of a page, to set a difference against. */

@@ -26,6 +26,8 @@ export type QueryParams =
 export interface RequestOptions {
   /** The caller shows its own message: no error toast, and the raw failure (HTTP status and body) reaches it. */
   bypassErrorFunction?: boolean;
+  /** The caller shows its own success message, so the server's is not shown as well. */
+  bypassSuccessFunction?: boolean;
 }
 
 /** Reference lists that many screens and effects read at once after start-up or a business switch. */
@@ -162,8 +164,9 @@ export class BaseService {
     body: unknown = {},
     params?: QueryParams,
     version: ApiVersion | string = ApiVersion.V1,
+    options: RequestOptions = {},
   ): Observable<ApiReply<T>> {
-    return this.sendJson<T>('PUT', path, body, {}, params, version, {});
+    return this.sendJson<T>('PUT', path, body, {}, params, version, options);
   }
 
   post<T = unknown>(
@@ -319,7 +322,7 @@ export class BaseService {
 
   protected withRules<R>(request: Observable<R>, options: RequestOptions): Observable<R> {
     return request.pipe(
-      map((reply) => this.successFunction(reply)),
+      map((reply) => (options.bypassSuccessFunction ? reply : this.successFunction(reply))),
       catchError((failure: unknown) =>
         throwError(() => (options.bypassErrorFunction ? failure : this.errorFunction(failure))),
       ),

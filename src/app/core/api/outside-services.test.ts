@@ -156,11 +156,13 @@ describe('UsersService', () => {
     t.http.expectOne(`${V1}users?uuid=m2`).flush({ status: true, data: [] });
   });
 
-  it('admits a manager or salesman to the current business and removes one by phone', () => {
+  it('admits a manager or salesman to the current business, the role as the form words it, and removes one', () => {
     run(users.allowUser({ role: 'salesman', first_name: 'A', last_name: 'B', phone_number: '017' }));
+    expect(bodyOf(t.http.expectOne(`${V1}users/allow`))).toMatchObject({ role: 'salesman' });
+    run(users.allowUser({ role: 'Manager', first_name: 'A', last_name: 'B', phone_number: '017' }));
     expect(bodyOf(t.http.expectOne(`${V1}users/allow`))).toEqual({
       bid: BUSINESS,
-      role: 'salesman',
+      role: 'Manager',
       first_name: 'A',
       last_name: 'B',
       phone_number: '017',
@@ -169,7 +171,7 @@ describe('UsersService', () => {
     expect(bodyOf(t.http.expectOne(`${V1}users/disallow`))).toEqual({ bid: BUSINESS, phone_number: '017' });
   });
 
-  it.each(['owner', 'admin', ''])('refuses the role %j without a request', (role) => {
+  it.each(['owner', 'Owner', 'admin', ''])('refuses the role %j without a request', (role) => {
     const out = run(users.allowUser({ role, first_name: 'A', last_name: 'B', phone_number: '017' }));
     expect((out.error as Error).message).toBe(ROLE_NOT_GRANTABLE);
   });

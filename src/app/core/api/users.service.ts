@@ -53,9 +53,14 @@ export class UsersService extends BaseService {
     );
   }
 
-  /** Admits the person to the current business; an owner's or unknown role is refused unsent. */
+  /**
+   * Admits the person to the current business with the role as the form words it ("Manager"); an owner's or
+   * unknown role, in any letter case, is refused unsent.
+   */
   allowUser(user: StaffUserRequest): Observable<ApiReply> {
-    if (!GRANTABLE_ROLES.includes(user?.role)) return throwError(() => new Error(ROLE_NOT_GRANTABLE));
+    if (!GRANTABLE_ROLES.includes(String(user?.role ?? '').toLowerCase())) {
+      return throwError(() => new Error(ROLE_NOT_GRANTABLE));
+    }
     return this.withBusiness((bid) =>
       this.post(`${this.apiPath}/allow`, {
         bid,

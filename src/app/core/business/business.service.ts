@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { Store } from '@ngrx/store';
 import { firstValueFrom, from, map, Observable } from 'rxjs';
-import { BaseService } from '../api/base.service';
+import { BaseService, RequestOptions } from '../api/base.service';
 import { UpdateBusinessLogo } from '../state/actions/account-info.actions';
 import { AppState } from '../state/app.state';
 import { selectCurrentBusiness } from '../state/selectors/app.selectors';
@@ -39,8 +39,15 @@ export class BusinessService extends BaseService implements BusinessLogoSaver {
     this.store.select(selectCurrentBusiness).subscribe((business) => (this.currentBusiness = business));
   }
 
-  edit(businessUuid: string, fields: object) {
-    return this.put(`${this.apiPath}${businessUuid}`, { business: fields });
+  /** Changes a business; a screen that shows its own success message passes `bypassSuccessFunction`. */
+  edit(businessUuid: string, fields: object, options: RequestOptions = {}) {
+    return this.put<Record<string, unknown>>(
+      `${this.apiPath}${businessUuid}`,
+      { business: fields },
+      undefined,
+      undefined,
+      options,
+    );
   }
 
   save(business: object) {

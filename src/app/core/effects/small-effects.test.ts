@@ -140,6 +140,16 @@ describe('UsersEffects', () => {
     expect(bed.types().at(-1)).toBe(UsersActionTypes.USERS_FALSE_ACTION);
   });
 
+  it('answers a failed list with the failure action and leaves the slice unloaded, so the screen can ask again', async () => {
+    const bed = setUp();
+    bed.staff.getUsers.mockReturnValue(throwError(() => ({ statusCode: 0 })));
+    bed.store.dispatch(new LoadUsers());
+    expect([bed.types().at(-1), (await bed.state()).users.isLoaded]).toEqual([UsersActionTypes.LOAD_USERS_FAIL, false]);
+    bed.staff.getUsers.mockReturnValue(of({ status: true, data: [] }));
+    bed.store.dispatch(new LoadUsers());
+    expect((await bed.state()).users.isLoaded).toBe(true);
+  });
+
   it('adds with the role lower-cased, deletes by phone, and keeps the list on a refusal or an unknown phone', async () => {
     const bed = setUp();
     bed.staff.allowUser.mockReturnValue(of({ status: true }));

@@ -12,6 +12,7 @@ import {
   AddUserSuccess,
   DeleteUser,
   DeleteUserSuccess,
+  LoadUsersFail,
   LoadUsersSuccess,
   UsersActionTypes,
   UsersFalseAction,
@@ -60,7 +61,8 @@ export class UsersEffects {
                 isLoaded: true,
               }),
           ),
-          catchError(() => EMPTY),
+          // The base has shown its toast; the screen needs to know, or its placeholder would wait for ever.
+          catchError(() => of(new LoadUsersFail())),
         );
       }),
     ),

@@ -60,6 +60,11 @@ export class LocalServerInvoiceCounterClient extends BaseService implements Invo
   /** Told after each draw or seed of a business, so its watchers re-read at once. */
   private readonly changed = new Subject<string>();
 
+  // The counter's answers ("Invoice counter set") are no news to the user: a sale shows its number.
+  override successFunction<R>(reply: R): R {
+    return reply;
+  }
+
   watchShards(_environment: string, businessUuid: string): Observable<InvoiceShard[]> {
     const read = () =>
       this.get<{ shards?: InvoiceShard[] }>(COUNTER_PATH, { business_uuid: businessUuid }, ApiVersion.V1, {
@@ -74,8 +79,11 @@ export class LocalServerInvoiceCounterClient extends BaseService implements Invo
     );
   }
 
+  /** Seeding tells nothing on its own: the settings screen that asks says what the shop must know. */
   seed(_environment: string, businessUuid: string, start: number): Observable<void> {
-    return this.post(COUNTER_PATH, { start }, {}, { business_uuid: businessUuid }).pipe(
+    return this.post(COUNTER_PATH, { start }, {}, { business_uuid: businessUuid }, ApiVersion.V1, {
+      bypassErrorFunction: true,
+    }).pipe(
       tap(() => this.changed.next(businessUuid)),
       map(() => undefined),
     );

@@ -2,7 +2,7 @@ import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { provideMockStore } from '@ngrx/store/testing';
 import { firstValueFrom, Subscription, toArray } from 'rxjs';
-import { FakeConnectionService, provideApiTesting } from '../../../testing/api-testing';
+import { FakeConnectionService, provideApiTesting, toastTexts } from '../../../testing/api-testing';
 import { BUSINESS, repositoryState } from '../../../testing/repository-test-bed';
 import { ConnectionService } from '../api/connection.service';
 import {
@@ -144,5 +144,27 @@ describe('LocalServerInvoiceCounterClient', () => {
     expect(seen).toEqual([3, 3]);
     watch.unsubscribe();
     http.verify();
+  });
+
+  it('seeds without a toast of its own, answered or refused: the screen that asked says what matters', () => {
+    TestBed.configureTestingModule({ providers: [...provideApiTesting()] });
+    const http = TestBed.inject(HttpTestingController);
+    const client = TestBed.inject(LocalServerInvoiceCounterClient);
+    const outcomes: string[] = [];
+    for (const ok of [true, false]) {
+      client
+        .seed(ENV, BUSINESS, 5000)
+        .subscribe({ next: () => outcomes.push('seeded'), error: () => outcomes.push('refused') });
+      const seed = http.expectOne((r) => r.url.endsWith('/invoice-counter') && r.method === 'POST');
+      expect(JSON.parse(seed.request.body as string)).toEqual({ start: 5000 });
+      if (ok) seed.flush({ status: true, message: 'Invoice counter set', data: {} });
+      else
+        seed.flush(
+          { status: false, message: 'Only the owner may set the invoice counter' },
+          { status: 403, statusText: 'Forbidden' },
+        );
+    }
+    expect(outcomes).toEqual(['seeded', 'refused']);
+    expect(toastTexts()).toEqual([]);
   });
 });

@@ -27,7 +27,11 @@ export class ReferralService extends BaseRepositoryService {
     return this.get('refer', { referral_code: referralCode }) as Observable<ReferralLinkReply>;
   }
 
-  getReferralHistory<T = unknown>(page: number, limit: number, merchantUuid: string): Observable<ReferralHistory<T | []>> {
+  getReferralHistory<T = unknown>(
+    page: number,
+    limit: number,
+    merchantUuid: string,
+  ): Observable<ReferralHistory<T | []>> {
     const params = { page: String(Math.trunc(page)), limit: String(Math.trunc(limit)), merchant_uuid: merchantUuid };
     return this.get<T>(this.referralHistoryPath, params).pipe(
       map((reply) => {

@@ -3,7 +3,7 @@ import { separateBankPayments } from '../reports/account-summary';
 import { TranslateService } from '@ngx-translate/core';
 import { ToastrService } from 'ngx-toastr';
 import { OrderStatus, TransactionType } from '../models/transaction-enums';
-import { toBanglaDigits } from '../../shared/pipes/bangla-digit.pipe';
+import { localizeDigits } from '../../shared/pipes/localize-digits.pipe';
 import { buildKey, extractObjectKey } from './document-key';
 import {
   CostedProduct,
@@ -276,8 +276,7 @@ export class UtilService {
   }
 
   localizeDigits(value: unknown): string {
-    if (value === null || value === undefined) return '';
-    return this.translate.getCurrentLang() === 'bn' ? toBanglaDigits(value) : String(value);
+    return localizeDigits(value, this.translate.getCurrentLang());
   }
 
   validateBdPhoneNumber(text: string | null | undefined): boolean {

@@ -32,10 +32,9 @@ export const FRAME_ROUTES: Routes = [
   waiting('dashboard', PermissionKey.DASHBOARD, null, [placeholder('', 'menu.dashboard')]),
   waiting('profile', null, null, [placeholder('', 'menu.profile')]),
   waiting('change-password', null, null, [placeholder('', 'placeholder.change_password')]),
-  waiting('business', null, 'menu.businesses', [
-    placeholder('', 'menu.businesses'),
-    placeholder('detail/:uuid', 'profile.edit_profile'),
-  ]),
+  section('business', null, 'menu.businesses', {
+    loadChildren: () => import('../business/business.module').then((m) => m.BusinessModule),
+  }),
   section('product', PermissionKey.PRODUCT, null, {
     loadChildren: () => import('../products/product.routes').then((m) => m.PRODUCT_ROUTES),
   }),
@@ -46,7 +45,9 @@ export const FRAME_ROUTES: Routes = [
     placeholder('', 'menu.stock_adjustment'),
     placeholder('add', 'menu.stock_adjustment'),
   ]),
-  waiting('party', PermissionKey.PARTY, null, [placeholder('', 'menu.party'), placeholder('add', 'party.new_party')]),
+  section('party', PermissionKey.PARTY, null, {
+    loadChildren: () => import('../parties/party.routes').then((m) => m.PARTY_ROUTES),
+  }),
   waiting('purchase', PermissionKey.PURCHASE, null, [
     placeholder('', 'menu.purchase'),
     placeholder('add', 'menu.purchase'),
@@ -74,7 +75,15 @@ export const FRAME_ROUTES: Routes = [
     placeholder('data-archive', 'menu.data_archive'),
     placeholder('reset-account', 'menu.reset_account'),
   ]),
-  waiting('reports', PermissionKey.REPORT, 'menu.report', [placeholder('', 'menu.report')]),
+  waiting('reports', PermissionKey.REPORT, 'menu.report', [
+    placeholder('', 'menu.report'),
+    {
+      ...placeholder('party-statement-report', 'report.party_statement_report', {
+        perm: PermissionKey.PARTY_STATEMENT_REPORT,
+      }),
+      canActivate: [permissionGuard],
+    },
+  ]),
   waiting('expense', PermissionKey.EXPENSE, 'menu.expense', [
     placeholder('', 'menu.expense'),
     placeholder('add', 'expense.add_expense'),
@@ -82,11 +91,15 @@ export const FRAME_ROUTES: Routes = [
   waiting('expense-category', PermissionKey.EXPENSE, 'menu.expense_category', [
     placeholder('', 'menu.expense_category'),
   ]),
-  waiting('users', PermissionKey.USER, 'menu.users', [placeholder('', 'menu.users')]),
+  section('users', PermissionKey.USER, 'menu.users', {
+    loadChildren: () => import('../users/users.module').then((m) => m.UsersModule),
+  }),
   waiting('cash-adjustment', PermissionKey.CASH_ADJUSTMENT, 'menu.cash_adjustment', [
     placeholder('', 'menu.cash_adjustment'),
   ]),
-  waiting('settings', PermissionKey.SETTING, 'menu.settings', [placeholder('', 'menu.settings')]),
+  section('settings', PermissionKey.SETTING, 'menu.settings', {
+    loadChildren: () => import('../settings/settings.module').then((m) => m.SettingsModule),
+  }),
   section('unit', PermissionKey.UNIT, 'menu.units', {
     loadChildren: () => import('../units/unit.routes').then((m) => m.UNIT_ROUTES),
   }),
@@ -103,7 +116,9 @@ export const FRAME_ROUTES: Routes = [
     placeholder('', 'menu.online_shop'),
     ...['setup', 'orders', 'products', 'storefront', 'settings'].map((page) => placeholder(page, 'menu.online_shop')),
   ]),
-  waiting('due-list', PermissionKey.DUE_LIST, 'party.due_list', [placeholder('', 'party.due_list')]),
+  section('due-list', PermissionKey.DUE_LIST, null, {
+    loadChildren: () => import('../parties/due-list/due-list.routes').then((m) => m.DUE_LIST_ROUTES),
+  }),
   waiting('invoice', PermissionKey.INVOICE_PREVIEW, null, [
     placeholder(':uuid', 'placeholder.invoice'),
     placeholder('preview/:sid', 'placeholder.invoice'),

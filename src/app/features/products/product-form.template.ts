@@ -29,8 +29,9 @@ export const PRODUCT_FIELDS_TEMPLATE = `
     <div [class]="col" data-cy="field-name">
       <label class="form-label" for="product-name">{{ 'base.name' | translate }}</label>
       <input id="product-name" class="form-control" data-cy="product-name" name="name" [(ngModel)]="product.name"
-        (ngModelChange)="isNameDuplicate()" alphanumericWithChars [allowedCharType]="specialChars" allowBangla />
-      @if (nameBlank) {
+        #nameBox="ngModel" (ngModelChange)="isNameDuplicate()" alphanumericWithChars [allowedCharType]="specialChars"
+        allowBangla />
+      @if (nameBlank && (nameBox.touched || nameBox.dirty)) {
         <small class="text-danger" data-cy="name-required">{{ 'party.name_required_msg' | translate }}</small>
       } @else if (isDuplicateName) {
         <small class="text-danger" data-cy="name-duplicate">{{ 'product.already_exists' | translate }}</small>

@@ -230,7 +230,7 @@ export abstract class TransactionListBase extends RoleAwareComponent {
   stockConflictAction(row: ListRow): RowActionItem {
     return {
       key: RowAction.STOCK_CONFLICT,
-      icon: 'fa fa-exclamation-triangle text-warning',
+      icon: 'warning',
       label: 'tooltip.transactions.stock_conflict',
       variant: 'warning',
       link: ['stock-conflicts', row.uuid],
@@ -241,7 +241,7 @@ export abstract class TransactionListBase extends RoleAwareComponent {
   shareAction(dataCy?: string): RowActionItem {
     return {
       key: RowAction.SHARE,
-      icon: 'fa fa-share-alt',
+      icon: 'share',
       label: 'base.share',
       variant: 'generic',
       pinned: false,
@@ -252,7 +252,7 @@ export abstract class TransactionListBase extends RoleAwareComponent {
   invoiceAction(dataCy?: string): RowActionItem {
     return {
       key: RowAction.INVOICE,
-      icon: 'fa fa-print',
+      icon: 'print',
       label: 'base.invoice',
       variant: 'generic',
       pinned: true,
@@ -263,7 +263,7 @@ export abstract class TransactionListBase extends RoleAwareComponent {
   challanAction(dataCy?: string): RowActionItem {
     return {
       key: RowAction.CHALLAN,
-      icon: 'fa fa-truck',
+      icon: 'delivery',
       label: 'tooltip.transactions.print_challan',
       variant: 'generic',
       pinned: false,
@@ -274,7 +274,7 @@ export abstract class TransactionListBase extends RoleAwareComponent {
   returnAction(dataCy?: string): RowActionItem {
     return {
       key: RowAction.RETURN,
-      icon: 'fa fa-undo fa-sm',
+      icon: 'return',
       label: 'menu.return',
       variant: 'generic',
       pinned: false,
@@ -284,13 +284,13 @@ export abstract class TransactionListBase extends RoleAwareComponent {
   }
 
   paymentAction(label: string, dataCy?: string): RowActionItem {
-    return { key: RowAction.PAYMENT, icon: 'fa fa-money', label, variant: 'generic', pinned: false, dataCy };
+    return { key: RowAction.PAYMENT, icon: 'payment', label, variant: 'generic', pinned: false, dataCy };
   }
 
   editAction(row: ListRow, dataCy?: string): RowActionItem {
     return {
       key: RowAction.EDIT,
-      icon: 'fa fa-pencil',
+      icon: 'edit',
       label: 'base.edit',
       variant: 'generic',
       link: ['edit', row.uuid],
@@ -302,7 +302,7 @@ export abstract class TransactionListBase extends RoleAwareComponent {
   deleteAction(dataCy?: string): RowActionItem {
     return {
       key: RowAction.DELETE,
-      icon: 'fa fa-trash',
+      icon: 'trash',
       label: 'base.delete',
       variant: 'delete',
       pinned: true,

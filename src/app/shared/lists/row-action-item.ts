@@ -1,12 +1,13 @@
 import { RowAction } from '../../core/models/common-enums';
+import type { IconName } from '../icons/icons';
 
 export type RowActionVariant = 'generic' | 'delete' | 'warning';
 
 /** One action at the end of a list row; the list builds them and handles the chosen key. */
 export interface RowActionItem {
   key: RowAction | string;
-  /** Icon style classes. */
-  icon: string;
+  /** The icon of the page's set. */
+  icon: IconName;
   /** Translation key, shown as the tooltip or the menu text. */
   label: string;
   /** Absent means "generic". */

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, inject, input, output, TemplateRef, viewChild } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, input, output, TemplateRef, viewChild } from '@angular/core';
 import { NgbModal } from '@ng-bootstrap/ng-bootstrap';
 import { TranslatePipe } from '@ngx-translate/core';
 import { DisplaySymbols } from '../constants/form-kit.constants';
@@ -20,8 +20,9 @@ import { TemplateModal } from '../lists/template-modal';
       </div>
       <div class="modal-body">
         <p
-          class="modal-message text-center"
+          class="modal-message"
           data-cy="warning-message"
+          [class.text-center]="!alignedLeft()"
           [class.py-3]="!bodyClass().includes('modal-message--compact')"
           [class]="bodyClass()"
         >
@@ -59,6 +60,8 @@ export class WarningConfirmationModalComponent {
   readonly onConfirm = output<boolean>();
 
   protected readonly times = DisplaySymbols.TIMES;
+  /** Centred unless the caller's class aligns the message to the left, which a centring class would override. */
+  protected readonly alignedLeft = computed(() => /(^|\s)text-(start|left)(\s|$)/.test(this.bodyClass()));
 
   show(): void {
     this.dialog.show();

@@ -5,6 +5,7 @@ import { BusinessUser } from '../app.state';
 export enum UsersActionTypes {
   LOAD_USERS = '[Users Component] Load Users',
   LOAD_USERS_SUCCESS = '[Users Effect] Load Users Success',
+  LOAD_USERS_FAIL = '[Users Effect] Load Users Fail',
   ADD_USER = '[Users Component] Add User',
   ADD_USER_SUCCESS = '[Users Effect] Add User Success',
   DELETE_USER = '[Users Component] Delete User',
@@ -28,6 +29,11 @@ export class LoadUsers implements Action {
 export class LoadUsersSuccess implements Action {
   readonly type = UsersActionTypes.LOAD_USERS_SUCCESS;
   constructor(public payload: { userList: BusinessUser[]; isLoaded: boolean }) {}
+}
+
+/** The list could not be read; the slice is left as it was and the screen offers to try again. */
+export class LoadUsersFail implements Action {
+  readonly type = UsersActionTypes.LOAD_USERS_FAIL;
 }
 
 export class AddUser implements Action {
@@ -62,6 +68,7 @@ export class UsersFalseAction implements Action {
 export type UsersActions =
   | LoadUsers
   | LoadUsersSuccess
+  | LoadUsersFail
   | AddUser
   | AddUserSuccess
   | DeleteUser

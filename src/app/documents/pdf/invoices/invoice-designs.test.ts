@@ -20,7 +20,7 @@ beforeEach(() => (rec.draws.length = 0));
 const texts = () => rec.draws.map((d) => d.text);
 const at = (text: string) => rec.draws.filter((d) => d.text === text);
 const params = (input: object) => new InvoicePdfParams({ outputType: 'arraybuffer', ...input });
-const lineCalls = (design: { doc: { line: (...a: number[]) => unknown } }) => vi.spyOn(design.doc, 'line').mock.calls;
+const lineCalls = (design: { doc: import('jspdf').jsPDF }) => vi.spyOn(design.doc, 'line').mock.calls;
 
 describe('template entry', () => {
   it.each([

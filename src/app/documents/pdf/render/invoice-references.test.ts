@@ -35,7 +35,7 @@ describe.each(DESIGNS)('the %s design', (design) => {
     pages.forEach((page, i) => {
       const file = path.join(REFERENCES, `${design}-${language}-${i + 1}.png`);
       if (REFRESH) {
-        writeFileSync(file, PNG.sync.write(page, { colorType: 2, deflateLevel: 9 }));
+        writeFileSync(file, new Uint8Array(PNG.sync.write(page, { colorType: 2, deflateLevel: 9 })));
         return;
       }
       expect(existsSync(file), `${file} is missing: npm run refresh:pdf-references`).toBe(true);

@@ -1,4 +1,5 @@
 import { TestBed } from '@angular/core/testing';
+import { By } from '@angular/platform-browser';
 import { Store } from '@ngrx/store';
 import { Subject, throwError } from 'rxjs';
 import { frameModal, frameRouter, provideFrameTestBed } from '../../../../testing/account-frame.testing';
@@ -11,6 +12,8 @@ import { LoadSettingsSuccess } from '../../../core/state/actions/settings.action
 import { AccountInfo, Business } from '../../../core/state/app.state';
 import { StorageService } from '../../../core/storage/storage.service';
 import { SyncMetricsService } from '../../../core/sync/sync-metrics.service';
+import { LogoUploaderComponent } from '../../../shared/logo-upload/logo-uploader.component';
+import { ProfileImageComponent } from '../../../shared/logo-upload/profile-image.component';
 import { AccountLayoutComponent } from './account-layout.component';
 
 const biz = (uuid: string, more: Partial<Business> = {}): Business => ({
@@ -379,6 +382,25 @@ describe('the account frame', () => {
       render();
       const buttons = ['header-purchase', 'header-sales', 'header-settings'].filter((cy) => q(cy));
       expect(buttons).toEqual(shown);
+    });
+
+    it.each<[UserRole, boolean]>([
+      [UserRole.OWNER, true],
+      [UserRole.MANAGER, false],
+    ])('lets a %s change the logo: %s, and reloads the user after a new photo', (role, canEdit) => {
+      const { fixture, account, render, bed } = mount(role);
+      account({
+        businesses: [biz('b-1', { logo_url: 'logo.png' })],
+        currentBusiness: biz('b-1', { logo_url: 'logo.png' }),
+      });
+      render();
+      const logo = fixture.debugElement.query(By.directive(LogoUploaderComponent))
+        .componentInstance as LogoUploaderComponent;
+      expect([logo.shown(), logo.canEdit()]).toEqual(['logo.png', canEdit]);
+      const photo = fixture.debugElement.query(By.directive(ProfileImageComponent))
+        .componentInstance as ProfileImageComponent;
+      photo.onUploadCompleted.emit({ photo_url: 'me.png' });
+      expect(bed.dispatched.at(-1)).toBe('[Auth] User Load');
     });
 
     it('offers the business switch past one business, the current one marked', () => {

@@ -64,6 +64,7 @@ import { LowStockNotificationService } from '../../../core/stock-alerts/low-stoc
 import { PendingAssetDeletion, StorageService } from '../../../core/storage/storage.service';
 import { SyncMetricsService, SyncProgress } from '../../../core/sync/sync-metrics.service';
 import { NewArchiveMessageModalComponent } from '../../../shared/archive/new-archive-message-modal.component';
+import { LogoUploadModule } from '../../../shared/logo-upload/logo-upload.module';
 import { toBanglaDigits } from '../../../shared/pipes/bangla-digit.pipe';
 import { openAddBankDialog } from '../../../shared/pickers/bank-modal-wrapper.component';
 import { NotificationDrawerComponent } from '../notification-drawer/notification-drawer.component';
@@ -77,6 +78,8 @@ import { StoreOrderAlertsService } from '../store-orders/store-order-alerts.serv
 import { StoreOrderBadgeService } from '../store-orders/store-order-badge.service';
 import { ACCOUNT_CHANGE_FEED, ACCOUNT_NOTIFICATIONS, BusinessSwitchRequest, SYNC_CYCLE_STEPS } from './account-ports';
 import { HeldRerun } from './held-rerun';
+import { IconComponent } from '../../../shared/icons/icon.component';
+import { LocalizeDigitsPipe } from '../../../shared/pipes/localize-digits.pipe';
 
 export const SYNC_INDICATOR_MIN_MS = 1500;
 export const DEFAULT_LOGO = 'assets/img/store.svg';
@@ -135,6 +138,9 @@ export function effectiveSettings(stored: Settings): Settings {
     SidebarToggleDirective,
     MobileSidebarToggleDirective,
     NotificationDrawerComponent,
+    IconComponent,
+    LocalizeDigitsPipe,
+    LogoUploadModule,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './account-layout.component.html',
@@ -396,6 +402,11 @@ export class AccountLayoutComponent implements OnInit, OnDestroy {
       .subscribe(() => {
         if (this.isLoading()) this.loadFailed.set(true);
       });
+  }
+
+  /** The new photo is in the stored user already; the reload brings the user's record into the state too. */
+  onPhotoUploaded(): void {
+    this.store.dispatch(new UserLoad());
   }
 
   retryAccountInfo(): void {

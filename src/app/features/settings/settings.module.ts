@@ -1,0 +1,16 @@
+import { NgModule } from '@angular/core';
+import { RouterModule, Routes } from '@angular/router';
+import { placeholder } from '../account/section-placeholder';
+import { SettingsComponent } from './settings/settings.component';
+
+/**
+ * The settings section: the business settings screen, and the thermal print settings under it. The frame's
+ * "settings" route guards both with the settings permission.
+ */
+export const SETTINGS_ROUTES: Routes = [
+  { path: '', component: SettingsComponent, data: { title: 'menu.settings' } },
+  placeholder('thermal-print', 'thermal_print.title', { title: 'thermal_print.title' }),
+];
+
+@NgModule({ imports: [RouterModule.forChild(SETTINGS_ROUTES)], exports: [RouterModule] })
+export class SettingsModule {}
