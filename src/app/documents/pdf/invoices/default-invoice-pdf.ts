@@ -16,6 +16,13 @@ export interface SummaryColumn {
   x0: number;
 }
 
+/** The column title bar: its fill, its titles' colour, and how much narrower than its column a title wraps. */
+export interface HeaderLook {
+  fill: string;
+  titleColour: string;
+  titleInset: number;
+}
+
 /** One column of the item table as drawn: its edges and placement. */
 export interface ColumnBox {
   column: PdfTableColumn;
@@ -199,7 +206,7 @@ export class DefaultInvoicePdf extends PdfDocument<InvoicePdfParams> {
   // ---- column title bar
 
   /** The bar's fill, the titles' colour and how much narrower than its column a title wraps. */
-  protected headerLook(): { fill: string; titleColour: string; titleInset: number } {
+  protected headerLook(): HeaderLook {
     return { fill: this.templateColor, titleColour: InvoiceColor.WHITE, titleInset: 2 };
   }
 

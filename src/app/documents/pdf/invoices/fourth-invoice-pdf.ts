@@ -1,9 +1,12 @@
 import { InvoiceColor } from '../../../core/models/common-enums';
-import { DefaultInvoicePdf, type ColumnBox, type SummaryColumn } from './default-invoice-pdf';
-import { drawColumnLines, drawGridRow } from './second-invoice-pdf';
+import type { ColumnBox, HeaderLook, SummaryColumn } from './default-invoice-pdf';
+import { drawColumnLines, SecondInvoicePdf } from './second-invoice-pdf';
 
-/** Two halves split by a line (number and dates left, party right), a lavender grid, a bordered summary. */
-export class FourthInvoicePdf extends DefaultInvoicePdf {
+/**
+ * Two halves split by a line (number and dates left, party right), a lavender bar, the second design's grid
+ * rows, a bordered summary.
+ */
+export class FourthInvoicePdf extends SecondInvoicePdf {
   override printInvoiceInformation(): void {
     this.printInvoiceBusinessLogo();
     this.printInvoiceBusinessName(this.ext);
@@ -11,7 +14,7 @@ export class FourthInvoicePdf extends DefaultInvoicePdf {
     this.printInvoiceAndCustomerInformation();
   }
 
-  printInvoiceAndCustomerInformation(): void {
+  override printInvoiceAndCustomerInformation(): void {
     const { contact } = this.param;
     const data = this.invoice;
     const doc = this.doc;
@@ -56,7 +59,7 @@ export class FourthInvoicePdf extends DefaultInvoicePdf {
     this.currentYAxis += 10;
   }
 
-  protected override headerLook() {
+  protected override headerLook(): HeaderLook {
     return { fill: InvoiceColor.LAVENDER, titleColour: InvoiceColor.BLACK, titleInset: 2 };
   }
 
@@ -64,14 +67,6 @@ export class FourthInvoicePdf extends DefaultInvoicePdf {
     this.doc.setDrawColor(InvoiceColor.BORDER_COLOR);
     this.doc.line(10, top, this.right, top);
     drawColumnLines(this, boxes, top, y + 0.5 * tallest);
-  }
-
-  protected override drawRowGround(_index: number, boxes: ColumnBox[], y: number, height: number): void {
-    drawGridRow(this, boxes, y, height);
-  }
-
-  protected override summaryAmountRight(): number {
-    return this.right - 1;
   }
 
   protected override drawSummaryRow(row: number, y: number, summary: SummaryColumn): void {

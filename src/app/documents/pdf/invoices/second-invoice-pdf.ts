@@ -1,6 +1,6 @@
 import { InvoiceColor } from '../../../core/models/common-enums';
 import { TextAlign } from '../pdf-params';
-import { DefaultInvoicePdf, type ColumnBox, type SummaryColumn } from './default-invoice-pdf';
+import { DefaultInvoicePdf, type ColumnBox, type HeaderLook, type SummaryColumn } from './default-invoice-pdf';
 
 /** Verticals at x 10 and at every column's right edge, from `top` to `bottom`. */
 export function drawColumnLines(design: DefaultInvoicePdf, boxes: ColumnBox[], top: number, bottom: number): void {
@@ -64,7 +64,7 @@ export class SecondInvoicePdf extends DefaultInvoicePdf {
     }
   }
 
-  protected override headerLook() {
+  protected override headerLook(): HeaderLook {
     return { fill: this.templateColor, titleColour: InvoiceColor.WHITE, titleInset: 1 };
   }
 

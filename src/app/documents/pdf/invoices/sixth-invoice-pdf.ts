@@ -1,6 +1,6 @@
 import { InvoiceColor } from '../../../core/models/common-enums';
 import { TextAlign } from '../pdf-params';
-import { DefaultInvoicePdf, SUMMARY_ROWS, type SummaryColumn } from './default-invoice-pdf';
+import { DefaultInvoicePdf, SUMMARY_ROWS, type HeaderLook, type SummaryColumn } from './default-invoice-pdf';
 
 /** The top block in the template colour, the number and date on a two-colour bar, the last labelled total marked. */
 export class SixthInvoicePdf extends DefaultInvoicePdf {
@@ -41,7 +41,7 @@ export class SixthInvoicePdf extends DefaultInvoicePdf {
     this.printPartyRows({ wrapName: false, afterAddress: 6 });
   }
 
-  protected override headerLook() {
+  protected override headerLook(): HeaderLook {
     return { fill: InvoiceColor.PRIMARY_COLOR_WITH_OPACITY, titleColour: InvoiceColor.BLACK, titleInset: 2 };
   }
 
