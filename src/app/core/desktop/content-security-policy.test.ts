@@ -3,12 +3,12 @@ import { buildContentSecurityPolicy } from './content-security-policy';
 describe('buildContentSecurityPolicy', () => {
   const directive = (policy: string, name: string) => policy.split('; ').find((d) => d.startsWith(name + ' '));
 
-  it('allows scripts only from the page itself and no framing of the page', () => {
+  it('allows scripts only from the page itself, WebAssembly but no evaluated text, and no framing of the page', () => {
     const policy = buildContentSecurityPolicy();
-    expect(directive(policy, 'script-src')).toBe("script-src 'self'");
+    expect(directive(policy, 'script-src')).toBe("script-src 'self' 'wasm-unsafe-eval'");
     expect(directive(policy, 'object-src')).toBe("object-src 'none'");
     expect(directive(policy, 'frame-ancestors')).toBe("frame-ancestors 'none'");
-    expect(policy).not.toContain('unsafe-eval');
+    expect(policy).not.toContain("'unsafe-eval'");
   });
 
   it('adds the configured origins once and ignores relative or odd ones', () => {

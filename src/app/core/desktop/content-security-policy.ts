@@ -26,12 +26,13 @@ function sources(fixed: string[], extra: readonly string[] | undefined): string 
 /**
  * The page's content policy, the same wherever it is served (the local server in a browser, the shell's `app`
  * scheme): scripts only from the page's own origin, requests and pictures only to its own origin and the servers
- * it is built for, no plug-ins, no framing of the page itself.
+ * it is built for, no plug-ins, no framing of the page itself. WebAssembly may be compiled (the documents'
+ * text shaper is one), never text evaluated as script.
  */
 export function buildContentSecurityPolicy(options: ContentSecurityPolicyOptions = {}): string {
   return [
     "default-src 'self'",
-    "script-src 'self'",
+    "script-src 'self' 'wasm-unsafe-eval'",
     // Angular puts component styles into <style> elements.
     "style-src 'self' 'unsafe-inline'",
     `img-src ${sources(["'self'", 'data:', 'blob:'], options.imageOrigins)}`,
