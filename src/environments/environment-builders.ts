@@ -93,9 +93,18 @@ export function localRecord(d: DeploymentSettings, pageOrigin: string | undefine
   return {
     // The page worker is on, as on the web, so a page opened once also opens with no network.
     ...stagingRecord(d),
+    // Each store is a name under "localhost" on the local server's own port: an origin of its own, as a store is.
+    storeDomain: `localhost:${portOf(origin)}`,
+    storeScheme: 'http',
     apiPath: origin + API_V1,
     apiPathV2: origin + API_V2,
     awsWebSocketPath: `${webSocketOriginOf(origin)}/ws/local`,
     localServerHints: true,
   };
+}
+
+/** The port of an http(s) origin, the scheme's own when it names none. */
+function portOf(origin: string): string {
+  const match = /^(https?):\/\/(?:\[[^\]]*\]|[^/:]*)(?::(\d+))?/i.exec(origin);
+  return match?.[2] ?? (match?.[1].toLowerCase() === 'https' ? '443' : '80');
 }

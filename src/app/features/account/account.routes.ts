@@ -102,10 +102,9 @@ export const FRAME_ROUTES: Routes = [
       breadcrumbs: BARCODE_TRAIL,
     }),
   ]),
-  waiting('online-shop', PermissionKey.SALES, 'menu.online_shop', [
-    placeholder('', 'menu.online_shop'),
-    ...['setup', 'orders', 'products', 'storefront', 'settings'].map((page) => placeholder(page, 'menu.online_shop')),
-  ]),
+  section('online-shop', PermissionKey.SALES, 'menu.online_shop', {
+    loadChildren: () => import('../online-shop/online-shop.module').then((m) => m.OnlineShopModule),
+  }),
   waiting('due-list', PermissionKey.DUE_LIST, 'party.due_list', [placeholder('', 'party.due_list')]),
   waiting('invoice', PermissionKey.INVOICE_PREVIEW, null, [
     placeholder(':uuid', 'placeholder.invoice'),
