@@ -77,12 +77,12 @@ export class BusinessRecords {
   /**
    * Stores the record stamped with the server's time: a pull asks for what changed since its last one by the
    * server's clock, so a change made offline days ago and uploaded now is still heard of. `heard` replaces the
-   * change the other devices hear of, for a write they apply in a shape of their own.
+   * change the other devices hear of, for a write they apply in a shape of their own; null: they hear of none.
    */
   async put(
     business: string,
     body: StoredRecord,
-    heard?: (record: StoredRecord) => StoredChange,
+    heard?: (record: StoredRecord) => StoredChange | null,
   ): Promise<StoredRecord> {
     const [record] = await this.putAll(business, [body], heard);
     return record;
@@ -92,7 +92,7 @@ export class BusinessRecords {
   async putAll(
     business: string,
     bodies: readonly StoredRecord[],
-    heard?: (record: StoredRecord) => StoredChange,
+    heard?: (record: StoredRecord) => StoredChange | null,
   ): Promise<StoredRecord[]> {
     const now = Date.now();
     const changes: StoredChange[] = [];
@@ -102,14 +102,15 @@ export class BusinessRecords {
       const record = deepFreeze({ ...body, updated_at: now } as StoredRecord);
       this.of(business)[record.uuid] = record;
       this.deletions.forget(business, documentKey(this.kind, record.uuid));
-      changes.push(
-        heard?.(record) ?? {
-          table_type: this.kind,
-          operation_type: prev ? 'update' : 'create',
-          new_data: this.asDocument(record),
-          ...(prev ? { prev_data: this.asDocument(prev) } : {}),
-        },
-      );
+      const change: StoredChange | null = heard
+        ? heard(record)
+        : {
+            table_type: this.kind,
+            operation_type: prev ? 'update' : 'create',
+            new_data: this.asDocument(record),
+            ...(prev ? { prev_data: this.asDocument(prev) } : {}),
+          };
+      if (change) changes.push(change);
       return record;
     });
     await this.data.save();

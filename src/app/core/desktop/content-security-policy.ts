@@ -17,7 +17,10 @@ export interface ContentSecurityPolicyOptions {
 export function storeFrameSource(scheme: string, domain: string): string | null {
   const s = scheme.trim().toLowerCase();
   const d = domain.trim().toLowerCase();
-  if ((s !== 'http' && s !== 'https') || !/^[a-z0-9]([a-z0-9-]*[a-z0-9])?(\.[a-z0-9]([a-z0-9-]*[a-z0-9])?)*(:\d{1,5})?$/.test(d)) {
+  if (
+    (s !== 'http' && s !== 'https') ||
+    !/^[a-z0-9]([a-z0-9-]*[a-z0-9])?(\.[a-z0-9]([a-z0-9-]*[a-z0-9])?)*(:\d{1,5})?$/.test(d)
+  ) {
     return null;
   }
   return `${s}://*.${d}`;

@@ -20,7 +20,9 @@ export const STORE_SLUG_PATTERN = /^[a-z0-9]+(-[a-z0-9]+)*$/;
 const WHATSAPP_SHARE_URL = 'https://wa.me/';
 
 /** The picture host of a record: the local server's own uploads, else the configured bucket. */
-export function storeAssetBaseOf(record: Pick<EnvironmentRecord, 'apiPath' | 'AWS' | 'localServerHints'>): string | null {
+export function storeAssetBaseOf(
+  record: Pick<EnvironmentRecord, 'apiPath' | 'AWS' | 'localServerHints'>,
+): string | null {
   if (record.localServerHints) {
     try {
       return `${new URL(record.apiPath).origin}/uploads/`;

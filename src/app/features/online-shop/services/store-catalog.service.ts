@@ -1,17 +1,5 @@
 import { Injectable } from '@angular/core';
-import {
-  catchError,
-  concatMap,
-  defer,
-  EMPTY,
-  expand,
-  forkJoin,
-  from,
-  last,
-  map,
-  Observable,
-  of,
-} from 'rxjs';
+import { catchError, concatMap, defer, EMPTY, expand, forkJoin, from, last, map, Observable, of } from 'rxjs';
 import { ApiEndpoint } from '../../../core/api/api-endpoint';
 import { ApiVersion } from '../../../core/api/api-reply';
 import { BaseRepositoryService } from '../../../core/repositories/base-repository.service';
@@ -82,8 +70,7 @@ export function toStoreProductRow(product: Row): StoreProductRow {
     category_uuid: textOf(product['category_uuid']),
     sales_price: numberOf(product['sales_price']),
     stock_qty: numberOf(product['stock_count']),
-    has_photo:
-      !!product['image_key'] || (Array.isArray(product['store_images']) && product['store_images'].length > 0),
+    has_photo: !!product['image_key'] || (Array.isArray(product['store_images']) && product['store_images'].length > 0),
     image_url: (product['thumbnail_url'] || product['image_url'] || null) as string | null,
     store_published: product['store_published'] === true,
     store_price: storePrice === null || storePrice === undefined ? null : numberOf(storePrice),
@@ -197,7 +184,9 @@ export class StoreCatalogService extends BaseRepositoryService {
     return forkJoin([this.listRows(), this.liveStock()]).pipe(
       map(([{ rows, total }, stock]) => ({
         total,
-        rows: sortRowsByName(rows.map((row) => (stock.has(row.uuid) ? { ...row, stock_qty: stock.get(row.uuid)! } : row))),
+        rows: sortRowsByName(
+          rows.map((row) => (stock.has(row.uuid) ? { ...row, stock_qty: stock.get(row.uuid)! } : row)),
+        ),
       })),
     );
   }
@@ -215,9 +204,13 @@ export class StoreCatalogService extends BaseRepositoryService {
   publishMany(uuids: readonly string[], published: boolean): Observable<StoreProductRow[]> {
     if (uuids.length === 0) return of([]);
     const body = { uuids: [...uuids], store_published: published };
-    return this.put<unknown>(`${ApiEndpoint.PRODUCT}/store-published`, body, this.business(), ApiVersion.V1, quiet).pipe(
-      map((reply) => (Array.isArray(reply.data) ? (reply.data as Row[]).map(toStoreProductRow) : [])),
-    );
+    return this.put<unknown>(
+      `${ApiEndpoint.PRODUCT}/store-published`,
+      body,
+      this.business(),
+      ApiVersion.V1,
+      quiet,
+    ).pipe(map((reply) => (Array.isArray(reply.data) ? (reply.data as Row[]).map(toStoreProductRow) : [])));
   }
 
   /**

@@ -133,8 +133,7 @@ export class OnlineShopShellComponent extends BaseComponent implements OnDestroy
     () => this.isOwner && this.store().claimed && (!this.store().enabled || this.isOnSettings()),
   );
   readonly showSetupBanner = computed(
-    () =>
-      this.isOwner && !this.isOnSetup() && !this.isLive() && this.isLoaded() && this.setupDone() < this.setupTotal,
+    () => this.isOwner && !this.isOnSetup() && !this.isLive() && this.isLoaded() && this.setupDone() < this.setupTotal,
   );
   readonly whatsappShareUrl = computed(() => {
     const href = this.storeHref();

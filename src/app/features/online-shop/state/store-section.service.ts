@@ -15,7 +15,12 @@ import { OnlineShopConstants } from '../../account/store-orders/online-shop.cons
 import { StoreCatalogService, type StoreProductList } from '../services/store-catalog.service';
 import { StoreService, type StoreInfo, type StorePublishReply } from '../services/store.service';
 import { STORE_CONFIG, storeHostOf, storeLink } from '../store-config';
-import { copyStoreSettings, isStoreSetupStepDone, storeSettingsWithDefaults, type StoreSettings } from './store-settings';
+import {
+  copyStoreSettings,
+  isStoreSetupStepDone,
+  storeSettingsWithDefaults,
+  type StoreSettings,
+} from './store-settings';
 
 /** The shop's picture of the current business's store, shared by every screen of the shop. */
 export interface StoreSectionState {
@@ -172,7 +177,10 @@ export class StoreSectionService {
     ])
       .pipe(
         map(([store, settings, products]): StoreSectionState => ({
-          store: store && typeof store === 'object' && Object.keys(store).length ? { ...INITIAL_STORE, ...store } : INITIAL_STORE,
+          store:
+            store && typeof store === 'object' && Object.keys(store).length
+              ? { ...INITIAL_STORE, ...store }
+              : INITIAL_STORE,
           settings: storeSettingsWithDefaults(settings),
           liveProducts: products.rows.filter((row) => row.store_published).length,
           totalProducts: products.rows.length,
