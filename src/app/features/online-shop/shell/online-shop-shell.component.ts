@@ -92,7 +92,10 @@ export class OnlineShopShellComponent extends BaseComponent implements OnDestroy
 
   readonly isOwner: boolean;
   readonly isSalesman: boolean;
-  readonly setupTotal = STORE_SETUP_TOTAL;
+  // Read at use, not copied into a field when the shell is made: the count is the set-up table's own.
+  get setupTotal(): number {
+    return STORE_SETUP_TOTAL;
+  }
 
   private readonly section = signal(INITIAL_SECTION_STATE);
   readonly store = computed(() => this.section().store);
