@@ -1,56 +1,12 @@
 import { request } from 'node:http';
-import { tmpdir } from 'node:os';
-import { loadConfig } from '../config';
-import { createLocalServer, type LocalServer } from '../server';
+import { startBooksServer, V1, V2, type Json } from '../books/books.testing';
 import { ClientRateLimit } from './store-host';
 
-// eslint-disable-next-line @typescript-eslint/no-explicit-any -- replies are read field by field in assertions
-type Json = any;
-
-const V1 = '/api/v1/merchant/';
-const V2 = '/api/v2/merchant/';
 const PNG = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13, 0x49, 0x48, 0x44, 0x52]);
 
 async function start(storeRequestsPerMinute = 10_000) {
-  const local: LocalServer = createLocalServer({
-    ...loadConfig({}, tmpdir()),
-    port: 0,
-    dataDir: null,
-    testMode: true,
-    storeRequestsPerMinute,
-  });
-  const base = await local.listen();
-  const port = Number(new URL(base).port);
-  let serial = 0;
-
-  async function tokenFor(user: { user_uuid: string; merchant_uuid: string }) {
-    const session = await local.signIn.accounts.startSession(user as never, Date.now() + 3_600_000);
-    return (
-      await local.signIn.tokens.issue({ session: session.id, user: user.user_uuid, merchant: user.merchant_uuid })
-    ).token;
-  }
-
-  async function account() {
-    serial += 1;
-    const made = await local.signIn.accounts.createAccount({
-      name: `Owner ${serial}`,
-      phone: `0171${String(serial).padStart(7, '0')}`,
-    });
-    return { ...made, token: await tokenFor(made.user) };
-  }
-
-  async function call(method: string, route: string, token?: string, body?: unknown) {
-    const headers: Record<string, string> = {};
-    let payload: BodyInit | undefined;
-    if (body instanceof FormData) payload = body;
-    else if (body !== undefined) {
-      headers['content-type'] = 'application/json';
-      payload = JSON.stringify(body);
-    }
-    if (token) headers['authorization'] = `Bearer ${token}`;
-    const res = await fetch(new URL(route, base), { method, headers, body: payload });
-    return { status: res.status, body: (await res.json()) as Json };
-  }
+  const books = await startBooksServer({ storeRequestsPerMinute });
+  const port = Number(new URL(books.base).port);
 
   /** A request to a store's own host: the browser sends "<slug>.localhost:<port>" as the Host. */
   function storeGet(slug: string, path: string, host = `${slug}.localhost:${port}`) {
@@ -67,7 +23,7 @@ async function start(storeRequestsPerMinute = 10_000) {
     });
   }
 
-  return { local, port, account, call, storeGet, close: () => local.close() };
+  return { ...books, port, storeGet, close: () => books.local.close() };
 }
 
 let server: Awaited<ReturnType<typeof start>>;

@@ -152,34 +152,24 @@ export function mountStore(router: ApiRouter, data: DataFile, auth: AuthCheck, a
     }),
   );
 
-  router.add(
-    'POST',
-    ['v2'],
-    'store/claim',
+  /**
+   * Claiming and renaming: the address is taken when the business may have it, the answer says `done` under the
+   * route's own word, and a refusal gives its reason with the address held.
+   */
+  const takeAddress = (word: 'claimed' | 'renamed', mustHold: boolean) =>
     auth.requires(OWNER_ONLY, async (req, who) => {
       const slug = slugOf(req);
       const held = stores.get(who.businessUuid);
-      const reason: SlugRefusal | null = held.slug ? 'already_claimed' : refusal(who.businessUuid, slug);
-      if (reason) return ok({ claimed: false, slug: held.slug, reason });
+      const reason: SlugRefusal | null =
+        !!held.slug === mustHold ? refusal(who.businessUuid, slug) : mustHold ? 'not_claimed' : 'already_claimed';
+      if (reason) return ok({ [word]: false, slug: held.slug, reason });
       const stored = await stores.setSlug(who.businessUuid, slug as string);
-      return ok({ claimed: true, slug: stored.slug });
-    }),
-  );
-
-  router.add(
-    'PATCH',
-    ['v2'],
-    'store/slug',
-    auth.requires(OWNER_ONLY, async (req, who) => {
-      const slug = slugOf(req);
-      const held = stores.get(who.businessUuid);
-      const reason: SlugRefusal | null = held.slug ? refusal(who.businessUuid, slug) : 'not_claimed';
-      if (reason) return ok({ renamed: false, slug: held.slug, reason });
-      const stored = await stores.setSlug(who.businessUuid, slug as string);
-      // The projection does not name the address: the store answers at the new one at once.
-      return ok({ renamed: true, slug: stored.slug, projection_status: stored.projection ? 'ok' : 'skipped' });
-    }),
-  );
+      // The projection does not name the address: a renamed store answers at the new one at once.
+      const projection = mustHold ? { projection_status: stored.projection ? 'ok' : 'skipped' } : {};
+      return ok({ [word]: true, slug: stored.slug, ...projection });
+    });
+  router.add('POST', ['v2'], 'store/claim', takeAddress('claimed', false));
+  router.add('PATCH', ['v2'], 'store/slug', takeAddress('renamed', true));
 
   router.add(
     'PATCH',
