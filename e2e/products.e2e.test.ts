@@ -1,9 +1,10 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import type { Page } from 'playwright-core';
 import {
   apiData,
+  pngBytes,
   attachStoreInspector,
+  eventually,
   giveSettings,
   signedInOwner,
   storeSession,
@@ -16,20 +17,6 @@ const ITEM_SETTINGS = { unit_enabled: true, category_enabled: true, stock_mainte
 
 const api = <T>(method: string, path: string, body?: unknown, token?: string) =>
   apiData<T>(running.server, method, path, body, token);
-
-/** A picture the page can decode: a small drawing as PNG bytes. */
-async function pngBytes(page: Page): Promise<Buffer> {
-  const base64 = await page.evaluate(() => {
-    const canvas = document.createElement('canvas');
-    canvas.width = 40;
-    canvas.height = 20;
-    const context = canvas.getContext('2d')!;
-    context.fillStyle = '#c33';
-    context.fillRect(0, 0, 40, 20);
-    return canvas.toDataURL('image/png').split(',')[1];
-  });
-  return Buffer.from(base64, 'base64');
-}
 
 describe('products in a browser', () => {
   it('adds a product with a new unit and conversion, a new category, opening stock and a picture', async () => {
@@ -87,18 +74,26 @@ describe('products in a browser', () => {
       mimeType: 'image/png',
       buffer: await pngBytes(page),
     });
-    await page.locator('.product-image[data-state="ready"]').waitFor({ timeout: 10_000 });
+    await page.locator('product-image .picture-field[data-state="ready"]').waitFor({ timeout: 10_000 });
     await page.locator('[data-cy="product-save"]').click();
     await page.waitForURL((url) => url.pathname === '/product' || url.pathname === '/product/', { timeout: 20_000 });
 
-    const units = await api<{ results: Record<string, unknown>[] }>(
-      'GET',
-      `/api/v1/merchant/units${q}`,
-      undefined,
-      session.token,
+    // The page may still be sending the unit or the product when it has moved on to the list.
+    const listed = async (what: string, wanted: (row: Record<string, unknown>) => boolean) =>
+      (
+        await api<{ results: Record<string, unknown>[] }>(
+          'GET',
+          `/api/v1/merchant/${what}${q}`,
+          undefined,
+          session.token,
+        )
+      ).results.find(wanted);
+    const crate = await eventually(
+      () => listed('units', (u) => u['fullname'] === 'Crate'),
+      (found) => found !== undefined,
+      { message: 'the new unit on the server' },
     );
-    const crate = units.results.find((u) => u['fullname'] === 'Crate');
-    assert.ok(crate, 'the new unit is on the server');
+    assert.ok(crate);
     assert.deepEqual(
       (crate['conversions'] as Record<string, unknown>[]).map((c) => [
         c['secondary_unit_uuid'],
@@ -106,14 +101,12 @@ describe('products in a browser', () => {
       ]),
       [[PIECES, 12]],
     );
-    const products = await api<{ results: Record<string, unknown>[] }>(
-      'GET',
-      `/api/v1/merchant/products${q}`,
-      undefined,
-      session.token,
+    const biscuit = await eventually(
+      () => listed('products', (p) => p['name'] === 'Biscuit'),
+      (found) => found !== undefined,
+      { message: 'the product on the server' },
     );
-    const biscuit = products.results.find((p) => p['name'] === 'Biscuit');
-    assert.ok(biscuit, 'the product is on the server');
+    assert.ok(biscuit);
     assert.equal(biscuit['unit'], crate['uuid']);
     assert.equal(biscuit['secondary_unit_uuid'], PIECES);
     assert.equal(biscuit['unit_conversion_rate'], 12);

@@ -9,7 +9,7 @@ import type { ServerConfig } from './config';
 import { DataFile } from './data-file';
 import { AssetStore } from './assets/asset-store';
 import { registerPictureRoutes } from './assets/picture-routes';
-import { registerProductAssetRoutes, serveAsset } from './assets/product-asset-routes';
+import { registerPartyAssetRoutes, registerProductAssetRoutes, serveAsset } from './assets/product-asset-routes';
 import { registerProfileRoutes } from './accounts/profile-routes';
 import { mountExpenses } from './expenses/expense-routes';
 import { BusinessRecords } from './records/business-records';
@@ -20,7 +20,7 @@ import { mountNotifications } from './notifications/notification-routes';
 import { sendFailure } from './envelope';
 import { contentSecurityPolicy, ownHost, parseTarget } from './request-target';
 import { mountSettings } from './settings/settings-routes';
-import { registerStaffRoutes } from './staff/staff-routes';
+import { registerSmsTestRoute, registerStaffRoutes } from './staff/staff-routes';
 import { mountStoreOrders } from './store-orders/store-order-routes';
 import { serveStatic } from './static-files';
 import { mountSync } from './sync/sync-routes';
@@ -95,7 +95,8 @@ export function createLocalServer(config: ServerConfig, router = new ApiRouter()
   mountExpenses(router, data, signIn.auth);
   mountCatalog(router, data, signIn.auth, stock);
   mountSettings(router, data, signIn.auth);
-  registerStaffRoutes(router, signIn.auth, signIn.accounts);
+  const sms = registerStaffRoutes(router, signIn.auth, signIn.accounts);
+  if (config.testMode) registerSmsTestRoute(router, sms);
   mountUnits(router, data, signIn.auth);
   mountStoreOrders(router, data, signIn.auth);
   const assets = new AssetStore(data, config.dataDir);
@@ -104,6 +105,7 @@ export function createLocalServer(config: ServerConfig, router = new ApiRouter()
     productStockChanged: (business, since) => stock.movedSince(business, since),
   });
   registerProductAssetRoutes(router, signIn.auth, assets, new BusinessRecords(data, 'product'));
+  registerPartyAssetRoutes(router, signIn.auth, assets, new BusinessRecords(data, 'party'));
   const store = mountStore(router, data, signIn.auth, assets);
   const storeHost = new StoreHost(store.stores, stock, assets, config.storeRequestsPerMinute);
   registerPictureRoutes(router, signIn.auth, signIn.accounts, assets);

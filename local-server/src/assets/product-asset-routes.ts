@@ -1,12 +1,13 @@
 import type { IncomingMessage } from 'node:http';
 import { HttpError, MAX_UPLOAD_BYTES, type ApiRequest, type ApiRouter } from '../api-router';
 import type { AuthCheck } from '../accounts/auth';
-import { may } from '../permissions/rights';
+import { may, type Right } from '../permissions/rights';
 import type { BusinessRecords } from '../records/business-records';
 import { UUID_PATTERN, type AssetStore } from './asset-store';
 import { filesOf } from './multipart';
 
 export const PRODUCT_FOLDER = 'Product';
+export const PARTY_FOLDER = 'Party';
 /** Beside the page's own "/assets/", which the built page serves. */
 const ASSET_PATH = '/uploads/';
 /** A key as this server makes them: folder, owner uuid, a uuid of its own and a picture extension. */
@@ -25,35 +26,49 @@ export function assetUrl(req: Pick<ApiRequest, 'headers'>, key: string): string 
   return `${origin}${ASSET_PATH}${key.split('/').map(encodeURIComponent).join('/')}`;
 }
 
+/** One kind of record whose picture is uploaded through the server. */
+export interface RecordPictureRoutes {
+  /** The path's first segment: "product" for "product/asset/upload" and "product/asset". */
+  kind: string;
+  /** The folder its keys begin with: "Product". */
+  folder: string;
+  records: BusinessRecords;
+  /** What a member must be allowed to upload and to remove a picture. */
+  upload: Right;
+  remove: Right;
+}
+
 /**
- * The product picture paths: an upload whose key the server makes (the extension from the picture's own bytes,
- * never from the file name) and the deletion of a picture of that business's product.
+ * A record's picture paths: an upload whose key the server makes (the extension from the picture's own bytes,
+ * never from the file name) and the deletion of a picture of that business's record.
  */
-export function registerProductAssetRoutes(
+export function registerRecordPictureRoutes(
   router: ApiRouter,
   auth: AuthCheck,
   assets: AssetStore,
-  products: BusinessRecords,
+  spec: RecordPictureRoutes,
 ): void {
+  const { kind, folder, records } = spec;
+  const owner = `${kind}_uuid`;
   router.add(
     'POST',
     ['v1'],
-    'product/asset/upload',
-    auth.requires(may('product', 'add', 'edit'), async (req, who) => {
+    `${kind}/asset/upload`,
+    auth.requires(spec.upload, async (req, who) => {
       const form = req.body as Record<string, unknown>;
-      const productUuid = text(form?.['product_uuid']);
-      if (!productUuid || !UUID_PATTERN.test(productUuid)) throw new HttpError(400, 'product_uuid must be a uuid');
+      const ownerUuid = text(form?.[owner]);
+      if (!ownerUuid || !UUID_PATTERN.test(ownerUuid)) throw new HttpError(400, `${owner} must be a uuid`);
       const file = filesOf(req.body).find((f) => f.field === 'file');
       if (!file || file.data.length === 0) throw new HttpError(400, 'file is required');
       if (file.data.length > MAX_UPLOAD_BYTES) throw new HttpError(413, 'The file is too large');
-      const stored = await assets.put(PRODUCT_FOLDER, productUuid.toLowerCase(), who.businessUuid, file.data);
+      const stored = await assets.put(folder, ownerUuid.toLowerCase(), who.businessUuid, file.data);
       if (!stored) throw new HttpError(415, 'Only JPEG or PNG pictures can be uploaded');
       const url = assetUrl(req, stored.key);
       const picture = { image_url: url, thumbnail_url: url, image_key: stored.key };
-      const product = products.get(who.businessUuid, productUuid);
-      const data = product
-        ? await products.put(who.businessUuid, { ...product, ...picture, updated_at: Date.now() })
-        : { uuid: productUuid, business_uuid: who.businessUuid, ...picture };
+      const record = records.get(who.businessUuid, ownerUuid);
+      const data = record
+        ? await records.put(who.businessUuid, { ...record, ...picture, updated_at: Date.now() })
+        : { uuid: ownerUuid, business_uuid: who.businessUuid, ...picture };
       return { reply: { status: true, message: 'Picture uploaded', data } };
     }),
     { multipart: true },
@@ -62,18 +77,18 @@ export function registerProductAssetRoutes(
   router.add(
     'DELETE',
     ['v1'],
-    'product/asset',
-    auth.requires(may('product', 'add', 'edit'), async (req, who) => {
+    `${kind}/asset`,
+    auth.requires(spec.remove, async (req, who) => {
       const body = (req.body ?? {}) as Record<string, unknown>;
-      const productUuid = text(body['product_uuid']);
+      const ownerUuid = text(body[owner]);
       const key = text(body['image_key']);
-      if (!productUuid || !key || !KEY_PATTERN.test(key) || !key.startsWith(`${PRODUCT_FOLDER}/${productUuid}/`)) {
-        throw new HttpError(400, 'image_key must be a picture key of the product');
+      if (!ownerUuid || !key || !KEY_PATTERN.test(key) || !key.startsWith(`${folder}/${ownerUuid}/`)) {
+        throw new HttpError(400, `image_key must be a picture key of the ${kind}`);
       }
       const deleted = await assets.remove(key, who.businessUuid);
-      const product = products.get(who.businessUuid, productUuid);
-      if (deleted && product?.['image_key'] === key) {
-        await products.put(who.businessUuid, { ...product, image_url: null, thumbnail_url: null, image_key: null });
+      const record = records.get(who.businessUuid, ownerUuid);
+      if (deleted && record?.['image_key'] === key) {
+        await records.put(who.businessUuid, { ...record, image_url: null, thumbnail_url: null, image_key: null });
       }
       return {
         reply: {
@@ -84,6 +99,39 @@ export function registerProductAssetRoutes(
       };
     }),
   );
+}
+
+/** The product picture paths. */
+export function registerProductAssetRoutes(
+  router: ApiRouter,
+  auth: AuthCheck,
+  assets: AssetStore,
+  products: BusinessRecords,
+): void {
+  const right = may('product', 'add', 'edit');
+  registerRecordPictureRoutes(router, auth, assets, {
+    kind: 'product',
+    folder: PRODUCT_FOLDER,
+    records: products,
+    upload: right,
+    remove: right,
+  });
+}
+
+/** The party picture paths: a salesman who may add a party uploads its picture; only who edits parties removes one. */
+export function registerPartyAssetRoutes(
+  router: ApiRouter,
+  auth: AuthCheck,
+  assets: AssetStore,
+  parties: BusinessRecords,
+): void {
+  registerRecordPictureRoutes(router, auth, assets, {
+    kind: 'party',
+    folder: PARTY_FOLDER,
+    records: parties,
+    upload: may('party', 'add', 'edit'),
+    remove: may('party', 'edit'),
+  });
 }
 
 /** Serves a stored picture at "/uploads/<key>"; false when the path is not an asset path. */

@@ -3,6 +3,7 @@ import type { AuthCheck, Member } from '../accounts/auth';
 import type { DataFile } from '../data-file';
 import type { PermissionKey } from '../permissions/page-permissions';
 import { may } from '../permissions/rights';
+import { DefaultPartyHelpers } from './page-defaults';
 import { BusinessRecords, type StoredRecord } from '../records/business-records';
 import { bulkList, storable, type Shape } from '../records/record-shape';
 import { DEFAULT_PAGE_SIZE, MAX_PAGE_SIZE, recordOf, registerRecordRoutes } from '../records/record-routes';
@@ -44,6 +45,17 @@ function derivedPage(req: ApiRequest, who: Member, records: BusinessRecords, row
 }
 
 /**
+ * Parties and party groups are never deleted when every business has them: "Cash Sale" and the "General" group
+ * (both under the business's own uuid) and "Online Sale". Who may delete at all is the route's right.
+ */
+function spareBuiltIns(noun: string) {
+  return (who: Member, uuid: string): void => {
+    const builtIn = uuid === who.businessUuid || uuid === DefaultPartyHelpers.onlineSalePartyUuid(who.businessUuid);
+    if (builtIn) throw new HttpError(400, `The built-in ${noun.toLowerCase()} cannot be deleted`, 'cannot_delete_default');
+  };
+}
+
+/**
  * The catalogue paths: products, parties, categories, party groups and payment methods (paged list, one record,
  * save, update, delete), products' stock as stored, and the bulk upload of products made offline.
  */
@@ -74,7 +86,8 @@ export function mountCatalog(router: ApiRouter, data: DataFile, auth: AuthCheck,
   );
   for (const [path, records, noun, shape, right] of kinds) {
     const beforeSave = records === products ? productSaved : undefined;
-    registerRecordRoutes(router, auth, { path, records, shape, right, order: nameOrder, noun, beforeSave });
+    const beforeDelete = path === 'parties' || path === 'party-groups' ? spareBuiltIns(noun) : undefined;
+    registerRecordRoutes(router, auth, { path, records, shape, right, order: nameOrder, noun, beforeSave, beforeDelete });
   }
 
   // Each product's stock as the ledger keeps it; balances as stored.

@@ -25,6 +25,8 @@ export interface RecordRoutes {
   listFilter?: (record: StoredRecord, query: URLSearchParams) => boolean;
   /** Runs just before a checked record is stored, for what must be written with it. */
   beforeSave?: (businessUuid: string, record: StoredRecord) => void;
+  /** Refuses a delete (throws an HttpError) that the kind never allows: its built-in records, a role's limits. */
+  beforeDelete?: (who: Member, uuid: string) => void;
   /** What the page calls a record in messages: "Expense". */
   noun: string;
   versions?: ApiVersion[];
@@ -138,6 +140,7 @@ export function registerRecordRoutes(router: ApiRouter, auth: AuthCheck, spec: R
     path,
     auth.requires(may(right, 'delete'), async (req, who) => {
       const uuid = recordOf(req.body, who).uuid;
+      spec.beforeDelete?.(who, uuid);
       // Deleting what is already gone succeeds, so a repeated delete does not stay queued for ever.
       const removed = await records.remove(who.businessUuid, uuid);
       return ok(`${noun} deleted`, { uuid, removed });

@@ -21,23 +21,45 @@ function text(value: unknown): string {
   return typeof value === 'string' ? value.trim() : '';
 }
 
+/** An SMS request as it was accepted: its path and figures; the phone number is not kept. */
+export interface AcceptedSms {
+  path: string;
+  business_uuid: string;
+  amounts: Record<string, string>;
+  at: number;
+}
+
+/** The SMS requests a test may read back, newest last; a short list, since nothing is ever sent. */
+export class SmsLog {
+  private static readonly LIMIT = 500;
+  readonly accepted: AcceptedSms[] = [];
+
+  add(entry: AcceptedSms): void {
+    this.accepted.push(entry);
+    if (this.accepted.length > SmsLog.LIMIT) this.accepted.shift();
+  }
+}
+
 /**
  * The SMS paths and the staff-user paths. No text is sent from here: an SMS request is checked and logged by
  * path only, so a development server never texts anyone nor writes a phone number to its log.
  */
-export function registerStaffRoutes(router: ApiRouter, auth: AuthCheck, accounts: AccountStore): void {
+export function registerStaffRoutes(router: ApiRouter, auth: AuthCheck, accounts: AccountStore): SmsLog {
+  const log = new SmsLog();
   for (const [path, amounts] of Object.entries(SMS_PATHS)) {
     router.add(
       'POST',
       ['v1'],
       path,
-      auth.inBusiness((req) => {
+      auth.inBusiness((req, who) => {
         const body = record(req.body);
         if (!text(body['phone_number'])) throw new HttpError(400, 'phone_number is required');
         const figures = record(body['transaction']);
         for (const field of amounts) {
           if (!AMOUNT_TEXT.test(String(figures[field] ?? ''))) throw new HttpError(400, `${field} must be an amount`);
         }
+        const kept = Object.fromEntries(amounts.map((field) => [field, String(figures[field])]));
+        log.add({ path, business_uuid: who.businessUuid, amounts: kept, at: Date.now() });
         console.info(`[sms] ${path} accepted`);
         return ok('success');
       }),
@@ -115,4 +137,15 @@ export function registerStaffRoutes(router: ApiRouter, auth: AuthCheck, accounts
       return ok('User disallowed');
     }),
   );
+  return log;
+}
+
+/** Test mode only: the SMS requests accepted for a business, by path and figures. */
+export function registerSmsTestRoute(router: ApiRouter, log: SmsLog): void {
+  router.addOutsidePrefix('GET', '/api/test/sms', (req) => {
+    const business = req.query.get('business_uuid')?.trim() ?? '';
+    if (!business) throw new HttpError(400, 'business_uuid is required');
+    const data = log.accepted.filter((entry) => entry.business_uuid === business);
+    return { reply: { status: true, message: 'success', data } };
+  });
 }

@@ -282,6 +282,11 @@ export class PartyService extends LocalRepositoryBase<Party> {
     return this.reportFailure(this.db.remove(party).pipe(map((result) => result.ok)));
   }
 
+  /** Removes the stored party or group by its key whatever its revision; one already gone counts as removed. */
+  removeStored(table: TableType.PARTY | TableType.PARTY_GROUP, uuid: string): Observable<boolean | RepositoryFailure> {
+    return this.reportFailure(this.db.deleteItem({ _id: buildKey(table, uuid) }).pipe(map((result) => result.ok)));
+  }
+
   /** Sends the party a notice of what it owes, or of what the business owes a supplier. */
   sendDueSMS(party: Party): Observable<unknown> {
     return defer(() => {
@@ -312,6 +317,17 @@ export class PartyService extends LocalRepositoryBase<Party> {
     this.results = hits;
     this.totalItems = hits.length;
     return hits;
+  }
+
+  /**
+   * Lists the given parties as they are and forgets the last search: a list rebuilt without the search text
+   * must not be narrowed again by that search on the next catalogue change.
+   */
+  showAll(list: Party[]): Party[] {
+    this.lastSearch = null;
+    this.results = list;
+    this.totalItems = list.length;
+    return list;
   }
 
   buildParty(party: PartyLike): PartyDocument {

@@ -133,6 +133,15 @@ describe('SocketProcessingService', () => {
     expect(ports.invoices.updateTransactionInvoiceNo).toHaveBeenCalledTimes(2);
   });
 
+  it('a party deleted elsewhere leaves the catalogue store too, so the next reload does not list it', async () => {
+    const { feed, catalog } = bed;
+    await feed.handleSocketChangeEvent([{ table_type: 'party', operation_type: 'create', new_data: party('p1') }]);
+    await firstValueFrom(catalog.saveOrUpdateCatalog({ parties: [{ ...party('p1'), balance: 40 }] as never }));
+    await feed.handleSocketChangeEvent([{ table_type: 'party', operation_type: 'delete', prev_data: party('p1') }]);
+    const left = (await firstValueFrom(catalog.getByStoreName<{ uuid: string }>(CatalogStoreName.PARTIES))) ?? [];
+    expect(left.map((p) => p.uuid)).toEqual([]);
+  });
+
   it("replaces a sale's local consumptions with the server's, and removes them with the sale", async () => {
     const { feed, doc, db } = bed;
     await firstValueFrom(db.bulkPut([consumption('mine', 's1'), consumption('other', 's2')]));

@@ -278,10 +278,10 @@ export class UpdatedDocsService extends BaseRepositoryService {
       const key = typeof row['id'] === 'string' ? row['id'] : '';
       if (!key) continue;
       const doc = await firstValueFrom(this.localDb.existingDoc<Row>(key));
-      if (!doc) continue;
-      const catalogStore = CATALOG_STORE_OF[String(doc['table_type'] ?? key.split('::')[0])];
+      // The change feed may have taken the document already; the catalogue's copy must go all the same.
+      const catalogStore = CATALOG_STORE_OF[String(doc?.['table_type'] ?? key.split('::')[0])];
       if (catalogStore) await firstValueFrom(this.catalog.deleteItemByKey(catalogStore, key)).catch(ignore);
-      await firstValueFrom(this.localDb.deleteItem({ _id: key })).catch(ignore);
+      if (doc) await firstValueFrom(this.localDb.deleteItem({ _id: key })).catch(ignore);
     }
   }
 

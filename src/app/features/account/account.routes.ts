@@ -45,7 +45,9 @@ export const FRAME_ROUTES: Routes = [
     placeholder('', 'menu.stock_adjustment'),
     placeholder('add', 'menu.stock_adjustment'),
   ]),
-  waiting('party', PermissionKey.PARTY, null, [placeholder('', 'menu.party'), placeholder('add', 'party.new_party')]),
+  section('party', PermissionKey.PARTY, null, {
+    loadChildren: () => import('../parties/party.routes').then((m) => m.PARTY_ROUTES),
+  }),
   waiting('purchase', PermissionKey.PURCHASE, null, [
     placeholder('', 'menu.purchase'),
     placeholder('add', 'menu.purchase'),
@@ -73,7 +75,15 @@ export const FRAME_ROUTES: Routes = [
     placeholder('data-archive', 'menu.data_archive'),
     placeholder('reset-account', 'menu.reset_account'),
   ]),
-  waiting('reports', PermissionKey.REPORT, 'menu.report', [placeholder('', 'menu.report')]),
+  waiting('reports', PermissionKey.REPORT, 'menu.report', [
+    placeholder('', 'menu.report'),
+    {
+      ...placeholder('party-statement-report', 'report.party_statement_report', {
+        perm: PermissionKey.PARTY_STATEMENT_REPORT,
+      }),
+      canActivate: [permissionGuard],
+    },
+  ]),
   waiting('expense', PermissionKey.EXPENSE, 'menu.expense', [
     placeholder('', 'menu.expense'),
     placeholder('add', 'expense.add_expense'),
@@ -105,7 +115,9 @@ export const FRAME_ROUTES: Routes = [
   section('online-shop', PermissionKey.SALES, 'menu.online_shop', {
     loadChildren: () => import('../online-shop/online-shop.module').then((m) => m.OnlineShopModule),
   }),
-  waiting('due-list', PermissionKey.DUE_LIST, 'party.due_list', [placeholder('', 'party.due_list')]),
+  section('due-list', PermissionKey.DUE_LIST, null, {
+    loadChildren: () => import('../parties/due-list/due-list.routes').then((m) => m.DUE_LIST_ROUTES),
+  }),
   waiting('invoice', PermissionKey.INVOICE_PREVIEW, null, [
     placeholder(':uuid', 'placeholder.invoice'),
     placeholder('preview/:sid', 'placeholder.invoice'),

@@ -14,6 +14,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { Observable } from 'rxjs';
 import { BaseComponent } from '../../core/components/base.component';
 import { OfflineStorageService } from '../../core/outbox/offline-storage.service';
+import { LocalDbService } from '../../core/db/local-db.service';
 import { NamePattern } from '../../core/models/common-enums';
 import { Category } from '../../core/models/catalog.model';
 import { CategoryService } from '../../core/repositories/category.service';
@@ -88,6 +89,8 @@ export class CategoryAddEditComponent extends BaseComponent implements OnInit {
   private readonly online = inject(OnlineCategoryService);
   private readonly active = inject(NgbActiveModal, { optional: true });
   readonly outbox = inject(OfflineStorageService);
+  /** Takes back a local write whose outbox record failed. */
+  readonly localDb = inject(LocalDbService);
 
   isOpen = false;
   isEditMode = false;

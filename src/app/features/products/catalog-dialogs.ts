@@ -1,6 +1,8 @@
 import { Provider } from '@angular/core';
 import { PICKER_DIALOGS, PickerDialogTable } from '../../shared/pickers/picker-dialogs';
 import { CategoryAddEditComponent } from '../categories/category-add-edit.component';
+import { PartyAddComponent } from '../parties/party-form/party-add.component';
+import { PartyGroupAddComponent } from '../parties/party-groups/party-group-add.component';
 import { UnitAddComponent } from '../units/unit-add.component';
 import { ProductAddComponent } from './product-add.component';
 
@@ -9,6 +11,8 @@ export const CATALOG_DIALOGS: PickerDialogTable = {
   productAdd: ProductAddComponent,
   unitAdd: UnitAddComponent,
   categoryAdd: CategoryAddEditComponent,
+  partyAdd: PartyAddComponent,
+  partyGroupAdd: PartyGroupAddComponent,
 };
 
 export function provideCatalogDialogs(): Provider {

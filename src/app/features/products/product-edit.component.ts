@@ -121,11 +121,6 @@ export class ProductEditComponent extends ProductFormBase {
     if (found) this.selectedCategory = found;
   }
 
-  override onCategorySelect(category: Category): void {
-    super.onCategorySelect(category);
-    this.product.category_uuid = category.uuid;
-  }
-
   /** Gone on the server: the catalogue lets it go and loads again. */
   private dropAndLeave(): void {
     this.productStock
@@ -173,7 +168,7 @@ export class ProductEditComponent extends ProductFormBase {
       // Offline neither a new picture goes nor a stored one is removed: the product keeps the one it has.
       record.image_url = this.prevProduct.image_url ?? null;
       record.thumbnail_url = this.prevProduct.thumbnail_url ?? null;
-      save = saveLocallyAndQueue(this.productService.prepareForUpdate(record), true, this);
+      save = saveLocallyAndQueue(this.productService.prepareForUpdate(record), true, this, this.prevProduct);
     }
     this.run(save, (saved) => this.finish(saved, online));
   }

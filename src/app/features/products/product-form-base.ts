@@ -7,6 +7,7 @@ import { TableType } from '../../core/models/base-document';
 import { Category, Product } from '../../core/models/catalog.model';
 import { ItemSettings, ItemType } from '../../core/models/settings.model';
 import { OfflineStorageService } from '../../core/outbox/offline-storage.service';
+import { LocalDbService } from '../../core/db/local-db.service';
 import { OnlineProductService } from '../../core/repositories/online-product.service';
 import { ProductService, ProductValues } from '../../core/repositories/product.service';
 import { buildKey } from '../../core/services/document-key';
@@ -36,6 +37,8 @@ export abstract class ProductFormBase extends CatalogFormBase implements OnInit 
   protected readonly productService = inject(ProductService);
   protected readonly onlineProducts = inject(OnlineProductService);
   readonly outbox = inject(OfflineStorageService);
+  /** Takes back a local write whose outbox record failed. */
+  readonly localDb = inject(LocalDbService);
   protected readonly cdr = inject(ChangeDetectorRef);
 
   isOpen = false;
@@ -134,8 +137,10 @@ export abstract class ProductFormBase extends CatalogFormBase implements OnInit 
     this.product.discount = amount;
   }
 
+  /** A choice, or a category just made in the picker's dialog: the picker shows it once the form names it. */
   onCategorySelect(category: Category): void {
     this.selectedCategory = category;
+    this.product.category_uuid = category.uuid;
   }
 
   /** The edit form picks its stored category from the loaded list; the create form starts with none. */

@@ -4,6 +4,7 @@ import { ToastrService } from 'ngx-toastr';
 import { Observable, tap } from 'rxjs';
 import { Unit } from '../../core/models/catalog.model';
 import { OfflineStorageService } from '../../core/outbox/offline-storage.service';
+import { LocalDbService } from '../../core/db/local-db.service';
 import { OnlineUnitService } from '../../core/repositories/online-unit.service';
 import { UnitService } from '../../core/repositories/unit.service';
 import { UnitAddUpdate } from '../../core/state/actions/unit.actions';
@@ -20,6 +21,8 @@ export class UnitSaveService {
   private readonly local = inject(UnitService);
   private readonly store = inject(Store);
   readonly outbox = inject(OfflineStorageService);
+  /** Takes back a local write whose outbox record failed. */
+  readonly localDb = inject(LocalDbService);
   readonly toastr = inject(ToastrService);
 
   save(unit: Partial<Unit>, editing: boolean, connected: boolean): Observable<Unit> {

@@ -1,6 +1,11 @@
-import { inject, InjectionToken, signal } from '@angular/core';
-import { NgbTypeaheadSelectItemEvent } from '@ng-bootstrap/ng-bootstrap';
-import { Observable } from 'rxjs';
+import { computed, Directive, inject, InjectionToken, input, OnInit, signal, viewChild } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { NgbModal, NgbTypeaheadSelectItemEvent } from '@ng-bootstrap/ng-bootstrap';
+import { Observable, take } from 'rxjs';
+import { RoleAwareComponent } from '../../core/components/role-aware.component';
+import { AppState } from '../../core/state/app.state';
+import { ModalClass } from '../constants/form-kit.constants';
+import { DeleteConfirmationModalComponent } from '../lists/delete-confirmation-modal.component';
 import { Category } from '../../core/models/catalog.model';
 import { ExpenseBareItem, ExpenseCategory } from '../../core/models/expense.model';
 import { OnlineCategoryService } from '../../core/repositories/online-category.service';
@@ -8,6 +13,8 @@ import {
   OnlineExpenseBareItemService,
   OnlineExpenseCategoryService,
 } from '../../core/repositories/online-expense.service';
+import { DELETED_DOC_QUEUE, deleteSucceeded, runPickerDelete } from './picker-delete';
+import { openAddDialog, PICKER_DIALOGS, PickerDialogTable } from './picker-dialogs';
 import { matchEntries, PickerDropDown } from './picker-match';
 
 /** The one blank entry of an empty list: it opens the drop-down with its add row and matches only an empty box. */
@@ -90,14 +97,14 @@ export const NAMED_PICKER_TEMPLATE = `
       <span class="flex-grow-1" data-cy="picker-text">{{ entry.name?.trim() }}</span>
       @if (deleteShown()) {
         <span class="picker-delete-cell">
-          @if (!picker.isBlank(entry)) {
+          @if (!picker.isBlank(entry) && entry.can_delete !== false) {
             <span
               role="button"
               class="text-danger"
               data-cy="picker-trash"
               (mousedown)="$event.preventDefault()"
               (click)="$event.stopPropagation(); showDeleteModal(entry)"
-              >&#128465;</span
+              ><mv-icon name="trash" /></span
             >
           }
         </span>
@@ -134,3 +141,141 @@ export const ONLINE_EXPENSE_ITEM_SERVICE = new InjectionToken<OnlineExpenseItemS
   providedIn: 'root',
   factory: () => inject(OnlineExpenseBareItemService) as unknown as OnlineExpenseItemSource,
 });
+
+/** What a picker built on `NamedPicker` says of itself: its list, its texts and its add dialog. */
+export interface PickerConfig<T> {
+  /** The state's list the picker offers, followed while it lives. */
+  list: (state: AppState) => readonly T[] | null | undefined;
+  /** The add dialog of the page's dialog table. */
+  dialog: keyof PickerDialogTable;
+  keys: { placeholder: string; add: string; entity: string };
+  allowBangla?: boolean;
+}
+
+/**
+ * The base of a picker over named records of the state: the box and its drop-down, the add row with its dialog,
+ * and for the owner a delete per deletable entry, online through the server and offline through the device and
+ * the outbox. A picker says what differs: its configuration, the record's deletion on both roads and what it
+ * tells its form.
+ */
+@Directive()
+export abstract class NamedPicker<T extends NamedEntry & { can_delete?: boolean | null }>
+  extends RoleAwareComponent
+  implements OnInit
+{
+  readonly showAddButton = input(true);
+  readonly showDeleteButton = input(true);
+
+  protected readonly modal = inject(NgbModal);
+  private readonly dialogs = inject(PICKER_DIALOGS);
+  private readonly deletedDocs = inject(DELETED_DOC_QUEUE, { optional: true });
+  private readonly confirmation = viewChild(DeleteConfirmationModalComponent);
+
+  protected abstract readonly config: PickerConfig<T>;
+  abstract readonly picker: NamedPickerState<T>;
+  /** Only the owner deletes, whatever the form asks. */
+  readonly deleteShown = computed(() => this.showDeleteButton() && this.isOwner);
+  /** The entry whose delete question is open. */
+  pending: T | null = null;
+
+  get placeholderKey(): string {
+    return this.config.keys.placeholder;
+  }
+  get addKey(): string {
+    return this.config.keys.add;
+  }
+  get entity(): string {
+    return this.config.keys.entity;
+  }
+  get allowBangla(): boolean {
+    return !!this.config.allowBangla;
+  }
+
+  ngOnInit(): void {
+    this.store
+      .select(this.config.list)
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe((list) => this.listed(this.picker.setList(list)));
+  }
+
+  /** A new list from the state. */
+  protected listed(_list: T[]): void {}
+  /** An entry chosen in the drop-down, or added through the dialog. */
+  protected abstract chosen(entry: T): void;
+  /** The box left empty. */
+  protected abstract emptied(): void;
+  /** The entry's deletion on the server and on the device. */
+  protected abstract removeOnline(entry: T): Observable<unknown>;
+  protected abstract removeLocal(entry: T): Observable<unknown>;
+  /** After a delete that worked. */
+  protected abstract deleted(entry: T): void;
+  /** The record the outbox keeps of an offline delete, with its kind for the upload. */
+  protected queued(entry: T): object {
+    return entry;
+  }
+  /** After a refused or failed online delete; the question closes. */
+  protected deleteFailed(_entry: T, _error: unknown): void {}
+
+  choose(event: NgbTypeaheadSelectItemEvent<T>): void {
+    const entry = this.picker.take(event);
+    if (!this.picker.isBlank(entry)) this.chosen(entry);
+  }
+
+  changed(): void {
+    if (!this.picker.term()) this.emptied();
+  }
+
+  reset(): void {
+    this.picker.term.set('');
+  }
+
+  openAddModal(): void {
+    openAddDialog<T>(this.modal, this.dialogs[this.config.dialog], {
+      modalDialogClass: ModalClass.MODAL_SMALL_CENTERED,
+      backdrop: 'static',
+    })
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe((saved) => {
+        this.picker.term.set(this.picker.textOf(saved));
+        this.chosen(saved);
+      });
+  }
+
+  showDeleteModal(entry: T): void {
+    this.pending = entry;
+    this.confirmation()?.show();
+  }
+
+  /**
+   * Deletes the entry whose question is open. An answer that is no success (a refused local removal, an empty
+   * server answer) changes nothing and leaves the question open; a failed request closes it.
+   */
+  confirmDelete(confirmed: boolean): void {
+    const entry = this.pending;
+    if (!confirmed || !entry?.uuid) return;
+    runPickerDelete(
+      this.isConnected,
+      () => this.removeOnline(entry),
+      () => this.removeLocal(entry),
+      this.deletedDocs,
+      this.queued(entry),
+    )
+      .pipe(take(1), takeUntilDestroyed(this.destroyRef))
+      .subscribe({
+        next: (answer) => {
+          if (!deleteSucceeded(answer)) return;
+          this.deleted(entry);
+          this.closeQuestion();
+        },
+        error: (error: unknown) => {
+          this.deleteFailed(entry, error);
+          this.closeQuestion();
+        },
+      });
+  }
+
+  private closeQuestion(): void {
+    this.confirmation()?.hide();
+    this.pending = null;
+  }
+}

@@ -9,6 +9,7 @@ export interface PickerDialogTable {
   expenseCategoryAdd?: Type<unknown>;
   expenseItemAdd?: Type<unknown>;
   partyAdd?: Type<unknown>;
+  partyGroupAdd?: Type<unknown>;
   productAdd?: Type<unknown>;
 }
 

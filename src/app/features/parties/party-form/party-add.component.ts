@@ -1,0 +1,136 @@
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { FormsModule } from '@angular/forms';
+import { NgbTooltip } from '@ng-bootstrap/ng-bootstrap';
+import { TranslatePipe } from '@ngx-translate/core';
+import { Observable } from 'rxjs';
+import { GoogleAnalyticsService } from '../../../core/logging/google-analytics.service';
+import { PartyRecord, PartyType } from '../../../core/models/catalog.model';
+import { CatalogPartyAdd } from '../../../core/state/actions/catalog.actions';
+import { DatepickerComponent } from '../../../shared/dates/datepicker.component';
+import { AlphanumericWithCharsDirective } from '../../../shared/directives/alphanumeric-with-chars.directive';
+import { AutoSelectDirective } from '../../../shared/directives/focus.directives';
+import { NumbersOnlyDirective } from '../../../shared/directives/numbers-only.directive';
+import { saveLocallyAndQueue } from '../../catalog/local-save';
+import { PartyGroupSelectComponent } from '../party-groups/party-group-select.component';
+import { catalogParty, PARTY_LIST, PartyFormBase, PartyValues } from './party-form-base';
+import { partyFormTemplate, SAVE_BUTTON_CONTENT } from './party-form.template';
+import { PartyFormSkeletonLoaderComponent } from './party-form-skeleton-loader.component';
+import { PartyImageComponent } from './party-image.component';
+
+export const PARTY_FORM_IMPORTS = [
+  FormsModule,
+  TranslatePipe,
+  NgbTooltip,
+  AlphanumericWithCharsDirective,
+  NumbersOnlyDirective,
+  AutoSelectDirective,
+  DatepickerComponent,
+  PartyGroupSelectComponent,
+  PartyImageComponent,
+  PartyFormSkeletonLoaderComponent,
+];
+
+const BUTTONS = `
+  <button type="button" class="btn btn-outline-primary" data-cy="party-save-new" [disabled]="cannotSave"
+    (click)="addPartyAndNew()">
+    @if (isSaving()) { <span class="spinner-border spinner-border-sm"></span> {{ 'base.saving' | translate }} }
+    @else { {{ 'base.save_and_new' | translate }} }
+  </button>
+  <button type="button" class="btn btn-primary" data-cy="party-save" [disabled]="cannotSave" (click)="submit()">
+    ${SAVE_BUTTON_CONTENT}
+  </button>
+`;
+
+/** A new customer or supplier: as the page at "/party/add", or as a dialog from any form's party picker. */
+@Component({
+  selector: 'app-party-add',
+  imports: PARTY_FORM_IMPORTS,
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  template: partyFormTemplate('party.new_party', BUTTONS),
+})
+export class PartyAddComponent extends PartyFormBase {
+  private readonly analytics = inject(GoogleAnalyticsService);
+  /** The picker's type filter when opened as a dialog: "customer", "supplier" or empty. */
+  selectedPartyType: string | null | undefined = undefined;
+  saveAndNew = false;
+
+  private get presetType(): PartyType | null {
+    const type = String(this.selectedPartyType ?? '').toLowerCase();
+    return type === PartyType.SUPPLIER || type === PartyType.CUSTOMER ? type : null;
+  }
+
+  protected override settingsApplied(): void {
+    const preset = this.presetType;
+    if (preset) this.isSupplier = preset === PartyType.SUPPLIER;
+    this.loading.set(false);
+  }
+
+  /** A party of the other type than the picker's joins the catalogue but will not be offered there. */
+  override typeChanged(): void {
+    this.filteredPartyWarnMsg();
+  }
+
+  filteredPartyWarnMsg(): void {
+    const preset = this.presetType;
+    if (!preset || preset === this.chosenType) return;
+    const key = this.isSupplier ? 'party.supplier_hide_warn_msg' : 'party.customer_hide_warn_msg';
+    this.toastr.warning(this.translate.instant(key));
+  }
+
+  addPartyAndNew(): void {
+    this.saveAndNew = true;
+    this.addParty();
+  }
+
+  submit(): void {
+    this.saveAndNew = false;
+    this.addParty();
+  }
+
+  addParty(): void {
+    if (this.cannotSave) return;
+    const record = this.prepareRecord();
+    const andNew = this.saveAndNew;
+    const online = this.isConnected;
+    this.run(
+      this.saveParty(record, online),
+      (saved) => this.finish(saved, andNew),
+      () => {
+        // Online the REST base has shown the server's answer; offline nothing was kept, and the user is told.
+        if (!online) this.toastr.error(this.translate.instant('base.error_msg'));
+      },
+    );
+  }
+
+  saveParty(record: PartyValues, online: boolean): Observable<PartyValues> {
+    if (online) return this.onlineParties.saveParty(record, this.picture) as Observable<PartyValues>;
+    // Offline the picture is not sent; the party is stored without it.
+    return saveLocallyAndQueue(this.partyService.prepareForSave(record), false, this);
+  }
+
+  private finish(saved: PartyValues, andNew: boolean): void {
+    this.store.dispatch(new CatalogPartyAdd(catalogParty(saved, this.partyService)));
+    this.analytics.emitEvent('Party', 'add_party_event');
+    this.reset();
+    this.toastr.success(this.translate.instant('party.save_success_msg'));
+    if (andNew) return;
+    if (this.isOpen) {
+      this.onClose.emit(saved);
+      this.active?.close(saved);
+    } else {
+      void this.router.navigate([PARTY_LIST]);
+    }
+  }
+
+  /** A blank party dated today, without group or picture; the switch stays, or returns to the picker's type. */
+  reset(): void {
+    this.party = new PartyRecord();
+    this.currentBalanceDate = new Date();
+    this.onPartyGroupEmpty();
+    this.image()?.clear();
+    this.isChangePicture = this.isRemovePicture = false;
+    this.saveAndNew = false;
+    const preset = this.presetType;
+    if (preset) this.isSupplier = preset === PartyType.SUPPLIER;
+  }
+}

@@ -1,0 +1,125 @@
+import { ChangeDetectionStrategy, ChangeDetectorRef, Component, EventEmitter, inject, signal } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { AbstractControl, FormBuilder, ReactiveFormsModule, ValidationErrors, Validators } from '@angular/forms';
+import { NgbActiveModal } from '@ng-bootstrap/ng-bootstrap';
+import { TranslatePipe } from '@ngx-translate/core';
+import { Observable } from 'rxjs';
+import { RoleAwareComponent } from '../../../core/components/role-aware.component';
+import { LocalDbService } from '../../../core/db/local-db.service';
+import { DefaultPartyGroup, PartyGroup } from '../../../core/models/catalog.model';
+import { NamePattern } from '../../../core/models/common-enums';
+import { OfflineStorageService } from '../../../core/outbox/offline-storage.service';
+import { OnlinePartyGroupService } from '../../../core/repositories/online-party-group.service';
+import { PartyService } from '../../../core/repositories/party.service';
+import { PartyGroupAdd } from '../../../core/state/actions/party-group.actions';
+import { selectPartyGroups } from '../../../core/state/selectors/app.selectors';
+import { DisplaySymbols } from '../../../shared/constants/form-kit.constants';
+import { AlphanumericWithCharsDirective } from '../../../shared/directives/alphanumeric-with-chars.directive';
+import { saveLocallyAndQueue } from '../../catalog/local-save';
+import { nameTaken } from '../../catalog/unique-name';
+
+/** A new party group by name, online or offline; handed back to the group select that opened the dialog. */
+@Component({
+  selector: 'app-party-group-add',
+  imports: [ReactiveFormsModule, TranslatePipe, AlphanumericWithCharsDirective],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  template: `
+    <div class="modal-header">
+      <h5 class="modal-title" data-cy="group-dialog-title">{{ 'party.new_group' | translate }}</h5>
+      <button type="button" class="btn-close-text" [attr.aria-label]="'base.close' | translate" (click)="hide()">
+        {{ times }}
+      </button>
+    </div>
+    <form [formGroup]="groupForm" (ngSubmit)="save()">
+      <div class="modal-body">
+        <label class="form-label" for="group-name">{{ 'base.name' | translate }}</label>
+        <input
+          id="group-name"
+          class="form-control"
+          formControlName="name"
+          data-cy="group-name"
+          alphanumericWithChars
+          allowBangla
+          [allowedCharType]="nameChars"
+        />
+        @if (groupForm.controls.name.hasError('required')) {
+          <small class="text-danger" data-cy="group-name-required">{{ 'party.name_required_msg' | translate }}</small>
+        } @else if (groupForm.controls.name.hasError('unique')) {
+          <small class="text-danger" data-cy="group-name-taken">{{ 'party.name_required_unique_msg' | translate }}</small>
+        }
+      </div>
+      <div class="modal-footer">
+        <button type="button" class="btn btn-outline-secondary" data-cy="group-cancel" (click)="hide()">
+          {{ 'base.cancel' | translate }}
+        </button>
+        <button type="submit" class="btn btn-primary" data-cy="group-save" [disabled]="groupForm.invalid || saving()">
+          {{ 'base.save' | translate }}
+        </button>
+      </div>
+    </form>
+  `,
+})
+export class PartyGroupAddComponent extends RoleAwareComponent {
+  private readonly active = inject(NgbActiveModal, { optional: true });
+  private readonly online = inject(OnlinePartyGroupService);
+  private readonly parties = inject(PartyService);
+  private readonly cdr = inject(ChangeDetectorRef);
+  readonly outbox = inject(OfflineStorageService);
+  readonly localDb = inject(LocalDbService);
+
+  protected readonly times = DisplaySymbols.TIMES;
+  protected readonly nameChars = NamePattern.ONLY_DOT_ALLOWED;
+  isOpen = false;
+  readonly onClose = new EventEmitter<PartyGroup>();
+  readonly saving = signal(false);
+  groups: PartyGroup[] = [];
+  readonly groupForm = inject(FormBuilder).nonNullable.group({
+    name: ['', [Validators.required, (control: AbstractControl) => this.checkDuplicateName(control)]],
+  });
+
+  constructor() {
+    super();
+    this.store
+      .select(selectPartyGroups)
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe((groups) => {
+        this.groups = groups ?? [];
+        this.groupForm.controls.name.updateValueAndValidity();
+      });
+  }
+
+  /** A taken name, compared trimmed and without case; the built-in group's name is always taken. */
+  checkDuplicateName(control: AbstractControl): ValidationErrors | null {
+    const names = [DefaultPartyGroup.GENERAL, ...(this.groups ?? []).map((group) => group.name)];
+    return nameTaken(control.value, names) ? { unique: true } : null;
+  }
+
+  save(): void {
+    if (this.groupForm.invalid || this.saving()) return;
+    const group = Object.assign(new PartyGroup(), { name: this.groupForm.getRawValue().name.trim() });
+    const saved$: Observable<PartyGroup> = this.isConnected
+      ? this.online.savePartyGroup(group)
+      : saveLocallyAndQueue(this.parties.savePartyGroup(group), false, this);
+    this.saving.set(true);
+    saved$.subscribe({
+      next: (saved) => {
+        this.saving.set(false);
+        if (!saved?.uuid) return;
+        this.store.dispatch(new PartyGroupAdd(saved));
+        if (this.isOpen) {
+          this.onClose.emit(saved);
+          this.active?.close(saved);
+        }
+      },
+      // The REST base or the outbox has shown the failure; the name stays for another try.
+      error: () => {
+        this.saving.set(false);
+        this.cdr.markForCheck();
+      },
+    });
+  }
+
+  hide(): void {
+    this.active?.dismiss();
+  }
+}
