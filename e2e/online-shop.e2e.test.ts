@@ -5,6 +5,7 @@ import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 import {
   apiData,
+  checkScreen,
   eventually,
   eventuallyText,
   signedInOwner,
@@ -70,6 +71,7 @@ describe('the online shop in a browser', () => {
     await eventuallyText(cy(page, 'store-url'), `rahim-store.localhost:${port}`);
     await cy(page, 'shop-tabs').locator('[data-tab="orders"]').click();
     await eventuallyText(cy(page, 'setup-banner-body'), '4 steps left before customers can order.');
+    assert.deepEqual(await checkScreen(page, 'online-shop-orders-en'), []);
     const closedPublic = await context.newPage();
     await closedPublic.goto(`${storeHref}/`);
     await eventuallyText(closedPublic.locator('h1'), 'This shop is closed');
@@ -112,6 +114,8 @@ describe('the online shop in a browser', () => {
     await cy(page, 'shop-tabs').locator('[data-tab="orders"]').click();
     await eventuallyText(cy(page, 'shop-heading'), bn.online_shop.orders);
     await eventuallyText(cy(page, 'publish-toggle'), bn.online_shop.store_open);
+    await eventuallyText(cy(page, 'setup-banner-body'), bn.online_shop.head_setup_banner_body.replace('{{n}}', '৪'));
+    assert.deepEqual(await checkScreen(page, 'online-shop-orders-bn'), []);
     await cy(page, 'publish-toggle').click();
     await eventuallyText(cy(page, 'store-pill'), bn.online_shop.store_pill_live);
     const open = await context.newPage();

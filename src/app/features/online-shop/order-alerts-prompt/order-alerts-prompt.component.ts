@@ -6,6 +6,7 @@ import { NotificationPermissionState } from '../../../core/notifications/notific
 import { WebPushService } from '../../../core/notifications/web-push.service';
 import { StorageService } from '../../../core/storage/storage.service';
 import { DisplaySymbols } from '../../../shared/constants/form-kit.constants';
+import { IconComponent } from '../../../shared/icons/icon.component';
 import { OrderAlertsPromptState } from '../../account/store-orders/online-shop.constants';
 import { ORDERS_ROUTE } from '../../account/store-orders/store-order-alerts.service';
 
@@ -15,12 +16,12 @@ import { ORDERS_ROUTE } from '../../account/store-orders/store-order-alerts.serv
  */
 @Component({
   selector: 'app-order-alerts-prompt',
-  imports: [TranslatePipe],
+  imports: [IconComponent, TranslatePipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     @if (state(); as shown) {
       <div class="order-alerts-prompt d-flex align-items-center gap-2 small" data-cy="order-alerts-prompt">
-        <i class="fa fa-bell" aria-hidden="true"></i>
+        <mv-icon name="bell" />
         <span data-cy="alerts-text">{{ promptKey() | translate }}</span>
         @if (shown !== 'blocked') {
           <div class="form-check form-switch mb-0">

@@ -7,6 +7,9 @@ import { asapScheduler, filter, map, observeOn, startWith } from 'rxjs';
 import { UserRole } from '../../../core/auth/user-role';
 import { BaseComponent } from '../../../core/components/base.component';
 import { StorageService } from '../../../core/storage/storage.service';
+import { IconComponent } from '../../../shared/icons/icon.component';
+import { LocalDigitsPipe } from '../../../shared/pipes/local-digits.pipe';
+import { LocalizeDigitsPipe } from '../../../shared/pipes/localize-digits.pipe';
 import { WarningConfirmationModalComponent } from '../../../shared/warnings/warning-confirmation-modal.component';
 import { NoInternetComponent } from '../../../shared/widgets/no-internet.component';
 import {
@@ -15,7 +18,6 @@ import {
   StoreProjectionStatus,
 } from '../../account/store-orders/online-shop.constants';
 import { StoreOrderBadgeService } from '../../account/store-orders/store-order-badge.service';
-import { LocalDigitsPipe } from '../../sales/local-digits.pipe';
 import { SHOP_SETUP_ROUTE } from '../online-shop.guards';
 import { OrderAlertsPromptComponent } from '../order-alerts-prompt/order-alerts-prompt.component';
 import { ShopHeadAsideService } from '../state/shop-head-aside.service';
@@ -68,7 +70,9 @@ export function shopHeadingKey(path: string): string {
 @Component({
   selector: 'app-online-shop-shell',
   imports: [
+    IconComponent,
     LocalDigitsPipe,
+    LocalizeDigitsPipe,
     NgTemplateOutlet,
     NoInternetComponent,
     OrderAlertsPromptComponent,

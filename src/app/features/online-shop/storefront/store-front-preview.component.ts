@@ -5,6 +5,7 @@ import { Router } from '@angular/router';
 import { TranslatePipe } from '@ngx-translate/core';
 import { UserRole } from '../../../core/auth/user-role';
 import { StorageService } from '../../../core/storage/storage.service';
+import { IconComponent } from '../../../shared/icons/icon.component';
 import { SHOP_SETUP_ROUTE } from '../online-shop.guards';
 import { INITIAL_STORE, StoreSectionService } from '../state/store-section.service';
 import { STORE_CONFIG, storeHostOf, storeLink } from '../store-config';
@@ -15,7 +16,7 @@ import { STORE_CONFIG, storeHostOf, storeLink } from '../store-config';
  */
 @Component({
   selector: 'app-store-front-preview',
-  imports: [TranslatePipe],
+  imports: [IconComponent, TranslatePipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <div class="card store-front-preview" data-cy="storefront">
@@ -42,7 +43,7 @@ import { STORE_CONFIG, storeHostOf, storeLink } from '../store-config';
                 [attr.aria-label]="'online_shop.front_reload' | translate"
                 (click)="reload()"
               >
-                <i class="fa fa-refresh" aria-hidden="true"></i>
+                <mv-icon name="sync" />
               </button>
             </div>
             <iframe
