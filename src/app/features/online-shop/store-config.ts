@@ -1,5 +1,6 @@
 import { InjectionToken } from '@angular/core';
 import { environment } from '../../../environments/environment';
+import { storeAssetBaseOf } from '../../../environments/environment-builders';
 import type { EnvironmentRecord } from '../../../environments/environment-record';
 
 /** Where a store lives and where its pictures are, as the build is configured. */
@@ -18,21 +19,6 @@ export interface StoreConfig {
 export const STORE_SLUG_PATTERN = /^[a-z0-9]+(-[a-z0-9]+)*$/;
 
 const WHATSAPP_SHARE_URL = 'https://wa.me/';
-
-/** The picture host of a record: the local server's own uploads, else the configured bucket. */
-export function storeAssetBaseOf(
-  record: Pick<EnvironmentRecord, 'apiPath' | 'AWS' | 'localServerHints'>,
-): string | null {
-  if (record.localServerHints) {
-    try {
-      return `${new URL(record.apiPath).origin}/uploads/`;
-    } catch {
-      return null;
-    }
-  }
-  const { BUCKET_NAME: bucket, REGION: region } = record.AWS;
-  return bucket && region ? `https://${bucket}.s3.${region}.amazonaws.com/` : null;
-}
 
 export function storeConfigOf(record: EnvironmentRecord): StoreConfig {
   return {
