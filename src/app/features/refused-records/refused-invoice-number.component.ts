@@ -3,10 +3,10 @@ import { FormsModule } from '@angular/forms';
 import { ActivatedRoute, Router, RouterLink } from '@angular/router';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { ToastrService } from 'ngx-toastr';
-import { errorCodeKey } from '../../core/api/error-code';
 import { RefusedRecordsService } from '../../core/refused/refused-records.service';
 import { TransactionRefusedKind } from '../../core/refused/transaction-refused-kind';
 import { LocalizeDigitsPipe } from '../../shared/pipes/localize-digits.pipe';
+import { refusalText } from './refusal-text';
 import { REFUSED_LIST_ROUTE } from './refused-notice.component';
 
 /**
@@ -71,10 +71,7 @@ export class RefusedInvoiceNumberComponent implements OnInit {
   protected readonly oldNumber = computed(() => String(this.entry()?.record['invoice_no'] ?? ''));
   protected readonly reason = computed(() => {
     const reason = this.entry()?.reason;
-    if (!reason) return '';
-    const key = errorCodeKey(reason.code);
-    const text: unknown = this.translate.instant(key);
-    return typeof text === 'string' && text !== key ? text : (reason.message ?? reason.code);
+    return reason ? refusalText(reason, this.translate) : '';
   });
 
   async ngOnInit(): Promise<void> {

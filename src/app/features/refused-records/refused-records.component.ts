@@ -2,7 +2,6 @@ import { ChangeDetectionStrategy, Component, OnInit, computed, inject, signal, v
 import { Router } from '@angular/router';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { ToastrService } from 'ngx-toastr';
-import { errorCodeKey } from '../../core/api/error-code';
 import { BUSINESS_RESET, RefusedEntry, RefusedSummary } from '../../core/refused/refused-record';
 import { RefusedRecordsService } from '../../core/refused/refused-records.service';
 import { StorageService } from '../../core/storage/storage.service';
@@ -10,6 +9,7 @@ import { DownloadExportService } from '../../documents/export/download-export.se
 import { IconComponent } from '../../shared/icons/icon.component';
 import { BdtPipe } from '../../shared/pipes/bdt.pipe';
 import { LocalDatePipe, LocalizeDigitsPipe } from '../../shared/pipes/localize-digits.pipe';
+import { refusalText } from './refusal-text';
 import { WarningConfirmationModalComponent } from '../../shared/warnings/warning-confirmation-modal.component';
 
 /** One refused record as the list shows it, with what may be done with it. */
@@ -145,18 +145,10 @@ export class RefusedRecordsComponent implements OnInit {
       id: entry._id,
       entry,
       summary: kind.describe(entry),
-      reason: this.reasonText(entry),
+      reason: refusalText(entry.reason, this.translate),
       hint: !canDiscard ? 'refused.hint.file_only' : HINTED.has(code) ? `refused.hint.${code}` : 'refused.hint.default',
       editRoute: reset ? null : (kind.editRoute?.(entry) ?? null),
       canDiscard,
     };
-  }
-
-  /** The translation of the server's code where there is one; else the server's own words, else the code. */
-  private reasonText(entry: RefusedEntry): string {
-    const key = errorCodeKey(entry.reason.code);
-    const text: unknown = this.translate.instant(key);
-    if (typeof text === 'string' && text && text !== key) return text;
-    return entry.reason.message || entry.reason.code;
   }
 }
