@@ -1,5 +1,7 @@
 import { HttpErrorResponse } from '@angular/common/http';
-import { firstValueFrom, Observable, of, throwError } from 'rxjs';
+import { NgZone } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { firstValueFrom, NEVER, Observable, of, throwError } from 'rxjs';
 import {
   DEFAULT_SYNC_TIMING,
   isRefusedForGood,
@@ -61,6 +63,13 @@ describe('giving up on a request', () => {
       code: REQUEST_TIMED_OUT,
       message: 'No answer within 30000 ms',
     });
+  });
+
+  it('keeps its wait out of Angular’s zone, so a request in flight does not hold the page unstable', () => {
+    const zone = TestBed.inject(NgZone);
+    const subscription = zone.run(() => withinTime(NEVER, 30_000).subscribe({ error: () => undefined }));
+    expect(zone.hasPendingMacrotasks).toBe(false);
+    subscription.unsubscribe();
   });
 
   it('passes an answer or a refusal that comes in time through as it is', async () => {

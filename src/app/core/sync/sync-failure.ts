@@ -1,5 +1,5 @@
 import { InjectionToken } from '@angular/core';
-import { Observable, catchError, throwError, timeout } from 'rxjs';
+import { Observable, Subscription } from 'rxjs';
 import { ErrorCode } from '../api/error-code';
 
 /** How long a sync waits for one answer, and how its retries are spaced. */
@@ -73,21 +73,52 @@ export function isRefusedForGood(failure: RequestFailure): boolean {
   return failure.code !== null && !RETRYABLE_CODES.has(failure.code);
 }
 
+/** zone.js, where the page runs with it: the timer below is kept out of the zone Angular watches. */
+interface ZoneLike {
+  run<T>(work: () => T): T;
+}
+const zones = (globalThis as { Zone?: { current: ZoneLike; root: ZoneLike } }).Zone;
+
 /**
  * Gives up on a request that has not answered within the time: unsubscribing cancels it in the HTTP client, and
- * the caller sees a failure with status 0, as if the connection had dropped.
+ * the caller sees a failure with status 0, as if the connection had dropped. The timer runs outside Angular's
+ * zone, so a request in flight does not hold the page "unstable" for the whole wait (the page worker registers,
+ * and tests settle, only once it is stable); the failure itself comes back in the caller's zone.
  */
 export function withinTime<T>(request: Observable<T>, ms: number): Observable<T> {
-  return request.pipe(
-    timeout({ first: ms }),
-    catchError((error: unknown) =>
-      throwError(() =>
-        (error as { name?: unknown } | null)?.name === 'TimeoutError'
-          ? { statusCode: 0, errorCode: REQUEST_TIMED_OUT, message: `No answer within ${ms} ms` }
-          : error,
-      ),
-    ),
-  );
+  return new Observable<T>((subscriber) => {
+    const callers = zones?.current;
+    const outside = <R>(work: () => R): R => (zones ? zones.root.run(work) : work());
+    let inner: Subscription | null = null;
+    const timer = outside(() =>
+      setTimeout(() => {
+        const giveUp = () => {
+          inner?.unsubscribe();
+          subscriber.error({ statusCode: 0, errorCode: REQUEST_TIMED_OUT, message: `No answer within ${ms} ms` });
+        };
+        if (callers) callers.run(giveUp);
+        else giveUp();
+      }, ms),
+    );
+    inner = request.subscribe({
+      next: (value) => {
+        clearTimeout(timer);
+        subscriber.next(value);
+      },
+      error: (error: unknown) => {
+        clearTimeout(timer);
+        subscriber.error(error);
+      },
+      complete: () => {
+        clearTimeout(timer);
+        subscriber.complete();
+      },
+    });
+    return () => {
+      clearTimeout(timer);
+      inner?.unsubscribe();
+    };
+  });
 }
 
 /**
