@@ -154,6 +154,10 @@ describe('column resolution', () => {
 });
 
 describe('reading a workbook', () => {
+  // The zip reader reports a broken archive on the console before it fails.
+  beforeEach(() => vi.spyOn(console, 'error').mockImplementation(() => undefined));
+  afterEach(() => vi.restoreAllMocks());
+
   it.each<[string, Uint8Array, string, ImportFileRefusal]>([
     ['a renamed text file', new TextEncoder().encode('Name,Price\nRice,50\n'), 'items.xlsx', ImportFileRefusal.INVALID],
     ['a PDF', new TextEncoder().encode('%PDF-1.7\n'), 'items.pdf', ImportFileRefusal.INVALID],

@@ -150,7 +150,7 @@ export interface RejectedColumn {
   template: `
     <ng-template #content>
       <div class="modal-header bg-danger text-white">
-        <h5 class="modal-title">{{ title() | translate }}</h5>
+        <h5 class="modal-title">{{ heading() | translate }}</h5>
         <button
           type="button"
           class="btn-close-text text-white"
@@ -201,7 +201,7 @@ export class RejectedRowsDialogComponent {
     windowClass: 'mv-danger-modal',
   });
   protected readonly times = DisplaySymbols.TIMES;
-  readonly title = input.required<string>();
+  readonly heading = input.required<string>();
   readonly columns = input.required<readonly RejectedColumn[]>();
   readonly rows = signal<readonly InvalidImportRow[]>([]);
 
