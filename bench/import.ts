@@ -8,6 +8,7 @@ import path from 'node:path';
 import ExcelJS from 'exceljs';
 import { startServer } from '../local-server/src/spawn-local-server';
 import { signedInOwner, type ServerOwner } from '../src/testing/server-calls';
+import { PRODUCT_SAMPLE_HEADINGS } from '../src/app/features/utilities/import-columns';
 import { checkItemRows } from '../src/app/features/utilities/item-import-rules';
 import { readFirstSheet } from '../src/app/features/utilities/sheet-reader';
 
@@ -20,19 +21,7 @@ const CHUNK = 30;
 async function sheet(): Promise<Buffer> {
   const book = new ExcelJS.Workbook();
   const page = book.addWorksheet('Sheet1');
-  page.addRow([
-    'Category*',
-    'Name*',
-    'Code',
-    'Purchase Price',
-    'Sales Price',
-    'Wholesale Price',
-    'Wholesale Minimum Quantity',
-    'Discount',
-    'VAT',
-    'Initial Stock',
-    'Primary Unit',
-  ]);
+  page.addRow([...PRODUCT_SAMPLE_HEADINGS]);
   for (let i = 0; i < ROWS; i++) {
     const price = i % 50 === 49 ? 'ten' : 10 + (i % 300) / 4;
     page.addRow([

@@ -4,6 +4,7 @@ import path from 'node:path';
 import { describe, it } from 'node:test';
 import ExcelJS from 'exceljs';
 import type { Page } from 'playwright-core';
+import { PARTY_SAMPLE_HEADINGS, PRODUCT_SAMPLE_HEADINGS } from '../src/app/features/utilities/import-columns';
 import {
   apiData,
   checkScreen,
@@ -57,19 +58,7 @@ async function viaUtilities(page: Page, href: string) {
 }
 
 const ITEM_ROWS: Cell[][] = [
-  [
-    'Category*',
-    'Name*',
-    'Code',
-    'Purchase Price',
-    'Sales Price',
-    'Wholesale Price',
-    'Wholesale Minimum Quantity',
-    'Discount',
-    'VAT',
-    'Initial Stock',
-    'Primary Unit',
-  ],
+  [...PRODUCT_SAMPLE_HEADINGS],
   ['Snacks', 'Chanachur', 'C-1', 20, 30, null, null, null, null, 12, 'Sack'],
   ['Snacks', 'Chips', 'X-2', 'ten', 15],
   ['SNACKS', 'Biscuit', 'B-1', 10, 15, null, null, null, null, 5, 'sack'],
@@ -78,7 +67,7 @@ const ITEM_ROWS: Cell[][] = [
 ];
 
 const PARTY_ROWS: Cell[][] = [
-  ['Party Name*', 'Party Type*', 'Phone', 'Email', 'Address', 'Initial Balance'],
+  [...PARTY_SAMPLE_HEADINGS],
   ['Karim', 'customer', '01712345678', 'karim@example.com', 'Mirpur', 250],
   ['Jamal', 'client'],
   ['Rahim', 'Supplier', null, null, null, -100],

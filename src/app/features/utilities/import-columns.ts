@@ -98,6 +98,30 @@ export const PARTY_IMPORT_COLUMNS: Readonly<Record<PartyImportColumn, number>> =
   balance: 5,
 };
 
+/** The headings of the sample workbooks, in the fixed order: what a shop's own sheet is expected to look like. */
+export const PRODUCT_SAMPLE_HEADINGS: readonly string[] = [
+  'Category*',
+  'Name*',
+  'Code',
+  'Purchase Price',
+  'Sales Price',
+  'Wholesale Price',
+  'Wholesale Minimum Quantity',
+  'Discount',
+  'VAT',
+  'Initial Stock',
+  'Primary Unit',
+];
+
+export const PARTY_SAMPLE_HEADINGS: readonly string[] = [
+  'Party Name*',
+  'Party Type*',
+  'Phone',
+  'Email',
+  'Address',
+  'Initial Balance',
+];
+
 /** A heading as the maps hold it: text, lower case, no "*", single spaces, trimmed; nothing for an empty cell. */
 export function normaliseHeading(cell: unknown): string | null {
   if (cell === null || cell === undefined) return null;

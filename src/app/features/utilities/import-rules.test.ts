@@ -8,6 +8,8 @@ import { isTypeValid, isValidPartyName, isValidProductName, valueExists } from '
 import {
   ImportValidationKind,
   PARTY_IMPORT_COLUMNS,
+  PARTY_SAMPLE_HEADINGS,
+  PRODUCT_SAMPLE_HEADINGS,
   PARTY_IMPORT_HEADERS,
   PRODUCT_IMPORT_COLUMNS,
   PRODUCT_IMPORT_HEADERS,
@@ -38,19 +40,7 @@ async function sheetOf(rows: readonly (readonly CellValue[])[]): Promise<SheetRo
 const messages = (rows: { invalidFields: [string, string][] }[]) =>
   rows.map((row) => row.invalidFields.map(([label, text]) => (label ? `${label} ${text}` : text)));
 
-const ITEM_HEADER = [
-  'Category*',
-  'Name*',
-  'Code',
-  'Purchase Price',
-  'Sales Price',
-  'Wholesale Price',
-  'Wholesale Minimum Quantity',
-  'Discount',
-  'VAT',
-  'Initial Stock',
-  'Primary Unit',
-];
+const ITEM_HEADER = [...PRODUCT_SAMPLE_HEADINGS];
 
 const itemContext = (extra: Partial<ItemImportContext> = {}): ItemImportContext => ({
   places: 2,
@@ -289,7 +279,7 @@ describe('item rows', () => {
 });
 
 describe('party rows', () => {
-  const PARTY_HEADER = ['Party Name*', 'Party Type*', 'Phone', 'Email', 'Address', 'Initial Balance'];
+  const PARTY_HEADER = [...PARTY_SAMPLE_HEADINGS];
   const context: PartyImportContext = {
     parties: [{ name: 'Cash Sale', phone: '01911000000', email: ' Shop@Example.com ' }],
     validPhone: (text) => BD_PHONE_PATTERN.test(text),

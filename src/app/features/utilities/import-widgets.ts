@@ -4,6 +4,7 @@ import {
   inject,
   input,
   output,
+  Signal,
   signal,
   TemplateRef,
   viewChild,
@@ -221,48 +222,61 @@ export class RejectedRowsDialogComponent {
   }
 }
 
+/** What the preview card reads of its import screen. */
+export interface ImportPreviewSource {
+  readonly canImport: Signal<boolean>;
+  readonly isLoading: Signal<boolean>;
+  readonly importProgress: Signal<number>;
+  readonly totalItems: Signal<number>;
+  readonly currentPage: Signal<number>;
+  readonly itemsPerPage: number;
+  readonly isConnected: boolean;
+  pageChanged(page: number): void;
+}
+
 /**
  * The preview card of an import around its table (projected): the heading once imported, the pager, the
- * progress while the import runs, Back, and the import button while an import may start.
+ * progress while the import runs, Back, and the import button while an import may start (enabled online only).
  */
 @Component({
   selector: 'app-import-preview',
   imports: [TranslatePipe, NgbPaginationModule, ImportProgressComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
+    @let source = screen();
     <div class="card border-0 shadow-sm" data-cy="import-preview">
       <div class="card-body">
-        @if (!canImport()) {
+        @if (!source.canImport()) {
           <h5 class="mb-3" data-cy="import-done">{{ doneTitle() | translate }}</h5>
         }
         <div class="table-responsive"><ng-content /></div>
-        @if (totalItems() > pageSize()) {
+        @if (source.totalItems() > source.itemsPerPage) {
           <ngb-pagination
-            [collectionSize]="totalItems()"
-            [pageSize]="pageSize()"
+            [collectionSize]="source.totalItems()"
+            [pageSize]="source.itemsPerPage"
             [maxSize]="5"
-            [page]="page()"
+            [page]="source.currentPage()"
             [rotate]="true"
             size="sm"
-            (pageChange)="pageChange.emit($event)"
+            (pageChange)="source.pageChanged($event)"
           >
             <ng-template ngbPaginationPrevious>‹</ng-template>
             <ng-template ngbPaginationNext>›</ng-template>
           </ngb-pagination>
         }
-        @if (isLoading()) {
-          <app-import-progress [percent]="progress()" />
+        @if (source.isLoading()) {
+          <app-import-progress [percent]="source.importProgress()" />
         }
         <div class="d-flex gap-2">
           <button type="button" class="btn btn-outline-secondary" data-cy="import-back" (click)="back.emit()">
             {{ 'base.back' | translate }}
           </button>
-          @if (canImport() && !isLoading()) {
+          @if (source.canImport() && !source.isLoading()) {
             <button
               type="button"
               class="btn btn-primary"
               data-cy="import-start"
-              [disabled]="!connected()"
+              [disabled]="!source.isConnected"
               (click)="importClick.emit()"
             >
               {{ importLabel() | translate }}
@@ -274,16 +288,9 @@ export class RejectedRowsDialogComponent {
   `,
 })
 export class ImportPreviewComponent {
+  readonly screen = input.required<ImportPreviewSource>();
   readonly doneTitle = input.required<string>();
   readonly importLabel = input.required<string>();
-  readonly canImport = input.required<boolean>();
-  readonly isLoading = input.required<boolean>();
-  readonly connected = input.required<boolean>();
-  readonly progress = input(0);
-  readonly totalItems = input(0);
-  readonly pageSize = input(10);
-  readonly page = input(1);
-  readonly pageChange = output<number>();
   readonly back = output<void>();
   readonly importClick = output<void>();
 }

@@ -14,25 +14,14 @@ import { UnitLoadSuccess } from '../../core/state/actions/unit.actions';
 import { selectCatalogParties } from '../../core/state/selectors/app.selectors';
 import { BulkItemImportComponent } from './bulk-item-import/bulk-item-import.component';
 import { ExcelService } from './excel.service';
+import { PARTY_SAMPLE_HEADINGS, PRODUCT_SAMPLE_HEADINGS } from './import-columns';
 import { IMPORT_FINISH } from './import-chain';
 import { PartyImportComponent } from './party-import/party-import.component';
 
 type Row = Record<string, unknown>;
 
-const ITEM_HEADER = [
-  'Category',
-  'Name',
-  'Code',
-  'Purchase Price',
-  'Sales Price',
-  'Wholesale Price',
-  'Wholesale Minimum Quantity',
-  'Discount',
-  'VAT',
-  'Initial Stock',
-  'Primary Unit',
-];
-const PARTY_HEADER = ['Party Name', 'Party Type', 'Phone', 'Email', 'Address', 'Initial Balance'];
+const ITEM_HEADER = [...PRODUCT_SAMPLE_HEADINGS];
+const PARTY_HEADER = [...PARTY_SAMPLE_HEADINGS];
 
 /** The world of an import screen: the party bed (catalogue effects, role, settings), a finish that only records. */
 async function setUp(

@@ -30,8 +30,8 @@ interface ItemRun {
   products: ImportedProduct[];
   categories: readonly string[];
   units: readonly string[];
-  categoriesMade?: boolean;
-  unitsMade?: boolean;
+  /** The steps the server has answered. */
+  made: Set<'categories' | 'units'>;
   upload?: ChunkedUpload<ImportedProduct>;
 }
 
@@ -157,6 +157,7 @@ export class BulkItemImportComponent extends ImportScreenBase<ImportedProduct> {
       products: this.productList(),
       categories: this.notFoundCategories,
       units: this.notFoundUnits,
+      made: new Set(),
     };
     if (!this.startImport(run.products.length)) return;
     this.run = run;
@@ -174,32 +175,46 @@ export class BulkItemImportComponent extends ImportScreenBase<ImportedProduct> {
   }
 
   private makeCategories(run: ItemRun): Observable<never> {
-    if (run.categoriesMade || !run.categories.length) return EMPTY;
-    return this.categoriesOnline.saveBulkCategories(run.categories).pipe(
-      map((reply) => {
-        const made = uuidsByName(
-          reply as ApiReply<Category[]>,
-          (c) => c.name,
-          (c) => c.uuid,
-        );
-        this.settle(run, updateProductsWithCategoryIds(run.products, made));
-        run.categoriesMade = true;
-      }),
-      ignoreElements(),
+    return this.makeOnce(
+      run,
+      'categories',
+      () => this.categoriesOnline.saveBulkCategories(run.categories),
+      'name',
+      (made) => updateProductsWithCategoryIds(run.products, made),
     );
   }
 
   private makeUnits(run: ItemRun): Observable<never> {
-    if (run.unitsMade || !run.units.length) return EMPTY;
-    return this.unitsOnline.saveBulkUnits(run.units).pipe(
+    return this.makeOnce(
+      run,
+      'units',
+      () => this.unitsOnline.saveBulkUnits(run.units),
+      'shortname',
+      (made) => updateProductsWithUnitIds(run.products, made),
+    );
+  }
+
+  /**
+   * Makes the run's new categories or units, unless there are none or the server has answered for them already:
+   * the products then take the uuids the reply gives each name. A reply without records is a failed step.
+   */
+  private makeOnce(
+    run: ItemRun,
+    step: 'categories' | 'units',
+    save: () => Observable<ApiReply>,
+    name: 'name' | 'shortname',
+    apply: (made: ReadonlyMap<string, string>) => ImportedProduct[],
+  ): Observable<never> {
+    if (run.made.has(step) || !run[step].length) return EMPTY;
+    return save().pipe(
       map((reply) => {
         const made = uuidsByName(
-          reply as ApiReply<{ shortname?: string; uuid?: string }[]>,
-          (u) => u.shortname,
-          (u) => u.uuid,
+          reply as ApiReply<Record<string, unknown>[]>,
+          (entry) => entry[name],
+          (entry) => entry['uuid'],
         );
-        this.settle(run, updateProductsWithUnitIds(run.products, made));
-        run.unitsMade = true;
+        this.settle(run, apply(made));
+        run.made.add(step);
       }),
       ignoreElements(),
     );
