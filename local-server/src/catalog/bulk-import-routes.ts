@@ -15,7 +15,7 @@ interface BulkKind {
   path: string;
   records: BusinessRecords;
   shape: Shape;
-  rights: Right[];
+  rights: readonly Right[];
   what: string;
   /** Another key under which a held record answers a new one: a category's name, trimmed and in any case. */
   sameAs?: (record: StoredRecord) => string;
@@ -115,7 +115,7 @@ export function mountBulkImports(router: ApiRouter, data: DataFile, auth: AuthCh
       'POST',
       ['v1'],
       kind.path,
-      auth.requires(kind.rights, async (req, who) => {
+      auth.requires(() => kind.rights, async (req, who) => {
         const list = checkedList(kind, req.body, who);
         const data = await storeNew(kind, who, list);
         return { httpStatus: 201, reply: { status: true, message: `${kind.what} saved`, data } };
