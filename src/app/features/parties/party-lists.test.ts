@@ -8,8 +8,10 @@ import { UserRole } from '../../core/auth/user-role';
 import { DueType, Party } from '../../core/models/catalog.model';
 import { PartyService } from '../../core/repositories/party.service';
 import { CatalogActionTypes, CatalogPartyAdd } from '../../core/state/actions/catalog.actions';
+import type { ReportPdfProps } from '../../documents/base-report.component';
 import { DownloadExportService } from '../../documents/export/download-export.service';
 import { ExportService } from '../../documents/export/export.service';
+import { PdfDocumentsService } from '../../documents/pdf-documents.service';
 import { DELETED_DOC_QUEUE } from '../../shared/pickers/picker-delete';
 import { pdfWidths } from './due-list/due-list-columns';
 import { DueListComponent, EXPORT_COLUMNS_STORAGE_KEY } from './due-list/due-list.component';
@@ -195,11 +197,16 @@ describe('due list', () => {
     expect(screen.totalLabelColumnKey()).toBe(expected.labelAt);
     const widths = pdfWidths(screen.selectedColumnKeys());
     widths.forEach((w, i) => expect(w).toBeCloseTo(expected.widths[i], 6));
-    screen.generatePdf();
-    const data = screen.lastReportPdf!.data!;
+    const drawn: ReportPdfProps[] = [];
+    vi.spyOn(TestBed.inject(PdfDocumentsService), 'generateReportPdf').mockImplementation(async (record) => {
+      drawn.push(record as ReportPdfProps);
+      return { pagesNumber: 1 };
+    });
+    await screen.generatePdf();
+    const data = drawn[0].data as { header: { width: number }[]; table: unknown[][] };
     expect(data.header.map((h) => h.width).reduce((a, b) => a + b, 0)).toBeCloseTo(100, 6);
     expect(data.table[0].length).toBe(data.header.length);
-    expect(screen.lastReportPdf!.fileName).toMatch(/^morvantile-due-list-\d{2}\/\d{2}\/\d{4}$/);
+    expect(drawn[0].fileName).toMatch(/^morvantile-due-list-\d{2}\/\d{2}\/\d{4}$/);
   });
 
   it.each([
