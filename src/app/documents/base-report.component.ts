@@ -14,7 +14,7 @@ import { DecimalFormatService } from '../shared/services/decimal-format.service'
 import type { CsvRow } from './export/csv-text';
 import { ExportRow, ExportService } from './export/export.service';
 import type { BalanceSheetFigures, CashAdjustmentTotals, CashFlowTotals } from './export/report-workbooks';
-import { ExportCell } from './export/table-workbook';
+import { ExportCell, replaceSheetNameCharacters } from './export/table-workbook';
 import { PdfDocumentsService } from './pdf-documents.service';
 import type {
   BalanceSheetReportPdfData,
@@ -112,9 +112,6 @@ const PLAIN_TEXT_COLUMNS = [
   'base.email',
   'bank_transaction.bank',
 ] as const;
-
-/** The characters a worksheet's name may not hold. */
-const SHEET_NAME_FORBIDDEN = /[*?:\\/[\]]/g;
 
 type Documents = PdfDocumentsService;
 type DateValue = Date | number | string;
@@ -317,7 +314,7 @@ export abstract class BaseReportComponent extends TransactionFormBase {
   }
 
   sanitizeWorksheetName(text: string): string {
-    return String(text ?? '').replace(SHEET_NAME_FORBIDDEN, '-');
+    return replaceSheetNameCharacters(text);
   }
 
   /** The translated titles of the columns whose cells print as mixed text. */

@@ -1,6 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { provideMockStore } from '@ngrx/store/testing';
 import { Workbook, type Worksheet } from 'exceljs';
+import { bytesOf } from '../../../testing/blob-bytes';
 import { provideApiTesting, toastTexts } from '../../../testing/api-testing';
 import {
   selectCurrentBusiness,
@@ -57,14 +58,6 @@ const values = (sheet: Worksheet, row: number) => (sheet.getRow(row).values as u
 /** A row's first cell: a merged range reads back its value in every cell it covers. */
 const first = (sheet: Worksheet, row: number) => sheet.getRow(row).getCell(1).value ?? '';
 
-function bytesOf(blob: Blob): Promise<ArrayBuffer> {
-  return new Promise((resolve, reject) => {
-    const reader = new FileReader();
-    reader.onload = () => resolve(reader.result as ArrayBuffer);
-    reader.onerror = () => reject(reader.error);
-    reader.readAsArrayBuffer(blob);
-  });
-}
 const merges = (sheet: Worksheet) => (sheet.model as unknown as { merges: string[] }).merges.sort();
 
 const balanceInput = (flags: TitleBlockFlags, labels?: Record<string, string>): BalanceSheetWorkbookInput => ({

@@ -50,21 +50,39 @@ export interface BalanceSheetWorkbookInput extends WorkbookFrame {
 
 const text = (value: string | null | undefined) => value ?? '';
 
-/** The header row, the rows, an empty row and the section's total in bold. */
-function section(sheet: Worksheet, headers: readonly string[], rows: Rows, total: string | null | undefined): void {
-  headerRow(sheet, headers);
-  dataRows(sheet, rows);
-  sheet.addRow([]);
-  boldLine(sheet, text(total));
+interface Section {
+  label: string;
+  rows: Rows;
+  total: string | null | undefined;
 }
 
-function startTwoSections(workbook: Workbook, frame: WorkbookFrame): Worksheet {
+/**
+ * A worksheet of two sections (column 1 left-aligned), each its bold label, the header row, its rows, an empty
+ * row and its total in bold; an empty row between them and two after. `before` writes what precedes them.
+ */
+function twoSections(
+  workbook: Workbook,
+  frame: WorkbookFrame,
+  sections: readonly [Section, Section],
+  before?: (sheet: Worksheet) => void,
+): Worksheet {
   const sheet = startSheet(workbook, frame);
   sheet.getColumn(1).alignment = { horizontal: 'left' };
+  before?.(sheet);
+  sections.forEach((section, i) => {
+    if (i > 0) sheet.addRow([]);
+    boldLine(sheet, section.label);
+    headerRow(sheet, frame.headers);
+    dataRows(sheet, section.rows);
+    sheet.addRow([]);
+    boldLine(sheet, text(section.total));
+  });
+  sheet.addRow([]);
+  sheet.addRow([]);
   return sheet;
 }
 
-/** The cash flow: the opening cash, the money in and the money out each under the header with its total, the closing cash. */
+/** The cash flow: the opening cash, the money in and the money out each with its total, the closing cash. */
 export function fillCashFlowWorkbook(
   workbook: Workbook,
   frame: WorkbookFrame,
@@ -72,20 +90,23 @@ export function fillCashFlowWorkbook(
   moneyOut: Rows,
   totals: CashFlowTotals,
 ): void {
-  const sheet = startTwoSections(workbook, frame);
-  boldLine(sheet, text(totals.openingCashInHand));
-  sheet.addRow([]);
-  boldLine(sheet, 'Money In');
-  section(sheet, frame.headers, moneyIn, totals.totalMoneyIn);
-  sheet.addRow([]);
-  boldLine(sheet, 'Money Out');
-  section(sheet, frame.headers, moneyOut, totals.totalMoneyOut);
-  sheet.addRow([]);
-  sheet.addRow([]);
+  const opening = (sheet: Worksheet) => {
+    boldLine(sheet, text(totals.openingCashInHand));
+    sheet.addRow([]);
+  };
+  const sheet = twoSections(
+    workbook,
+    frame,
+    [
+      { label: 'Money In', rows: moneyIn, total: totals.totalMoneyIn },
+      { label: 'Money Out', rows: moneyOut, total: totals.totalMoneyOut },
+    ],
+    opening,
+  );
   boldLine(sheet, text(totals.closingCashInHand));
 }
 
-/** The cash adjustments: the additions and the reductions, each under the header with its total. */
+/** The cash adjustments: the additions and the reductions, each with its total. */
 export function fillCashAdjustmentWorkbook(
   workbook: Workbook,
   frame: WorkbookFrame,
@@ -93,14 +114,10 @@ export function fillCashAdjustmentWorkbook(
   cashReduce: Rows,
   totals: CashAdjustmentTotals,
 ): void {
-  const sheet = startTwoSections(workbook, frame);
-  boldLine(sheet, 'Cash Add');
-  section(sheet, frame.headers, cashAdd, totals.totalCashAdd);
-  sheet.addRow([]);
-  boldLine(sheet, 'Cash Reduce');
-  section(sheet, frame.headers, cashReduce, totals.totalCashReduce);
-  sheet.addRow([]);
-  sheet.addRow([]);
+  twoSections(workbook, frame, [
+    { label: 'Cash Add', rows: cashAdd, total: totals.totalCashAdd },
+    { label: 'Cash Reduce', rows: cashReduce, total: totals.totalCashReduce },
+  ]);
 }
 
 /** The balance sheet: assets in columns A and B, liabilities and equity in D and E, a narrow C between. */

@@ -65,11 +65,12 @@ const SHEET_NAME_FORBIDDEN = /[*?:\\/[\]]/g;
  * such as 21/12/2025 made the writer throw), then the format's 31 characters; never empty.
  */
 export function sheetName(title: string): string {
-  return (
-    String(title ?? '')
-      .replace(SHEET_NAME_FORBIDDEN, '-')
-      .slice(0, SHEET_NAME_LIMIT) || 'Sheet1'
-  );
+  return replaceSheetNameCharacters(title).slice(0, SHEET_NAME_LIMIT) || 'Sheet1';
+}
+
+/** Each character a worksheet's name may not hold (* ? : \\ / [ ]) turned into "-". */
+export function replaceSheetNameCharacters(title: string): string {
+  return String(title ?? '').replace(SHEET_NAME_FORBIDDEN, '-');
 }
 
 /** What every workbook form begins with: its title, who it is for, and the export settings' choice of them. */
