@@ -35,7 +35,7 @@ import { num } from '../stock/ledger/stock-math';
 import { ProductStockBatchQueryService } from '../stock/product-stock-batch-query.service';
 import { StockConsumptionService } from '../stock/stock-consumption.service';
 import { ProductStockBatchService } from '../stock/product-stock-batch.service';
-import { StockLedgerQueue } from '../stock/stock-ledger-queue';
+import { LedgerTurn, StockLedgerQueue } from '../stock/stock-ledger-queue';
 import { StorageService } from '../storage/storage.service';
 import { ONLINE_CATALOG_SOURCES } from './online-catalog-sources';
 
@@ -46,6 +46,7 @@ export const ITEM_SETTINGS_WAIT_MS = new InjectionToken<number>('ITEM_SETTINGS_W
 });
 
 export const FAILED = Symbol('failed');
+const SETTINGS_READ = 'settings read';
 
 /**
  * What every catalogue handler shares: the services it reads and writes through, the slice and the dashboard
@@ -78,6 +79,10 @@ export abstract class CatalogEffectsBase {
   protected readonly batchQuery = inject(ProductStockBatchQueryService);
 
   readonly maxLowStockList = 5;
+  /** The turn of the save whose actions run directly in the lane: their ledger steps run inside it. */
+  protected inlineTurn: LedgerTurn | null = null;
+  /** Reads and writes that failed so far; a save that applies its actions directly fails when this grows. */
+  protected failures = 0;
   isConnected = true;
   lastPartyCheckTime = 0;
   lastProductCheckTime = 0;
@@ -99,7 +104,7 @@ export abstract class CatalogEffectsBase {
     if (fromState) return fromState;
     const doc = await this.attempt(
       this.settingsService.getSettings().pipe(timeout({ first: this.settingsWaitMs })),
-      'settings read',
+      SETTINGS_READ,
     );
     return readSettingsGroup(SettingsType.ITEM_SETTINGS, doc === FAILED ? undefined : doc?.item_settings);
   }
@@ -306,13 +311,22 @@ export abstract class CatalogEffectsBase {
     if (record) await this.attempt(this.dashboardStorage.saveOrUpdate(record), 'dashboard write');
   }
 
-  /** The first value of the call, or FAILED after logging what failed; the caller goes on either way. */
+  /** The work in the stock ledger's turn for the product, or inside the turn of the save being applied. */
+  protected inProductTurn<T>(uuid: string | null | undefined, work: () => Promise<T>): Promise<T> {
+    return this.ledgerQueue.run(uuid, work, this.inlineTurn);
+  }
+
+  /**
+   * The first value of the call, or FAILED after logging what failed; the caller goes on either way. A settings
+   * read that fails falls back to the defaults and moves no figure, so it is not counted as a failure.
+   */
   protected attempt<T>(call: Observable<T>, label: string): Promise<T | typeof FAILED> {
     return firstValueFrom(
       call.pipe(
         first(undefined, undefined as T),
         catchError((error) => {
           console.error(`Catalogue ${label} failed`, error);
+          if (label !== SETTINGS_READ) this.failures++;
           return of(FAILED);
         }),
       ),

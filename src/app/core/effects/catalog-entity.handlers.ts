@@ -92,7 +92,7 @@ export abstract class CatalogEntityHandlers extends CatalogLoadHandlers {
     const slice = await this.catalogSlice();
     if (item?.uuid) {
       const row = this.productService._toProductStock(item as never);
-      const product = await this.ledgerQueue.run(row.uuid, async () => {
+      const product = await this.inProductTurn(row.uuid, async () => {
         const enlisted = (await firstValueFrom(this.batches.createOnProductEnlist(row as never))) as Product;
         await this.writeProduct(enlisted);
         return enlisted;
@@ -120,7 +120,7 @@ export abstract class CatalogEntityHandlers extends CatalogLoadHandlers {
       const valueChange =
         (Number(row.stock_count) || 0) * (Number(row.purchase_price) || 0) -
         (Number(old.stock_count) || 0) * (Number(old.purchase_price) || 0);
-      const product = await this.ledgerQueue.run(row.uuid, async () => {
+      const product = await this.inProductTurn(row.uuid, async () => {
         const stored = await this.attempt(this.productStock.getByUuid(row.uuid!), 'product read');
         const current = stored === FAILED ? undefined : stored;
         row.stock_batches = structuredClone(current?.stock_batches ?? new_item.stock_batches ?? []);
@@ -147,7 +147,7 @@ export abstract class CatalogEntityHandlers extends CatalogLoadHandlers {
     const slice = await this.catalogSlice();
     const entry = slice.products.find((p) => p.uuid === uuid);
     if (entry) {
-      const stored = await this.ledgerQueue.run(uuid, async () => {
+      const stored = await this.inProductTurn(uuid, async () => {
         const read = await this.attempt(this.productStock.getByUuid(uuid), 'product read');
         await this._deleteItemFromCatalogStorage(CatalogStoreName.PRODUCTS, slice.products, uuid);
         return read === FAILED ? undefined : read;

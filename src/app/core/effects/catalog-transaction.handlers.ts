@@ -141,7 +141,7 @@ export abstract class CatalogTransactionHandlers extends CatalogEntityHandlers {
   ): Promise<void> {
     const settings = await this.itemSettings();
     for (const uuid of moves.products()) {
-      const product = await this.ledgerQueue.run(uuid, async () => {
+      const product = await this.inProductTurn(uuid, async () => {
         const read = await this.attempt(this.productStock.getByUuid(uuid), 'product read');
         if (read === FAILED || !read) return undefined;
         const next = { ...read, stock_batches: [...(read.stock_batches ?? [])] } as Product & typeof read;

@@ -41,6 +41,8 @@ import {
   ProductCategoryDelete,
   UpdateLowStockOnItemSettingsUpdate,
 } from '../state/actions/catalog.actions';
+import { LedgerTurn } from '../stock/stock-ledger-queue';
+import { CatalogLane } from './catalog-lane';
 import { CatalogTransactionHandlers } from './catalog-transaction.handlers';
 
 export { CATALOG_RELOAD_KEY } from './catalog-load.handlers';
@@ -90,6 +92,7 @@ export type CatalogHandler = (action: Action) => Promise<Action[]>;
 @Injectable()
 export class CatalogEffects extends CatalogTransactionHandlers {
   private readonly actions$ = inject(Actions);
+  private readonly lane = inject(CatalogLane);
 
   /** Catalogue actions taken in and not yet finished. */
   private readonly waiting = new BehaviorSubject(0);
@@ -144,6 +147,7 @@ export class CatalogEffects extends CatalogTransactionHandlers {
       .monitor()
       .pipe(takeUntilDestroyed(inject(DestroyRef)))
       .subscribe((connected) => (this.isConnected = connected));
+    this.lane.attach((actions, turn) => this.applyNow(actions, turn));
   }
 
   // One queue for every catalogue action (concatMap): two handlers whose steps interleaved would each write back
@@ -153,7 +157,7 @@ export class CatalogEffects extends CatalogTransactionHandlers {
       filter((action) => CATALOG_QUEUE_ACTIONS.includes(action.type)),
       tap(() => this.waiting.next(this.waiting.value + 1)),
       concatMap((action) =>
-        defer(() => this.handlers[action.type]?.(action) ?? Promise.resolve([] as Action[])).pipe(
+        defer(() => this.lane.run(() => this.handlers[action.type]?.(action) ?? Promise.resolve([] as Action[]))).pipe(
           mergeMap((results) => from(results)),
           catchError((error) => {
             console.error(`Catalogue action ${action.type} failed`, error);
@@ -164,6 +168,34 @@ export class CatalogEffects extends CatalogTransactionHandlers {
       ),
     ),
   );
+
+  /**
+   * Runs the actions' handlers now, as the queue would run them but without waiting in it: each handler's
+   * catalogue actions follow the ones already given, the others go to the store at once. Only for work that holds
+   * the lane, whose turn the handlers' ledger steps run inside. Fails when a handler fails or any read or write of
+   * theirs did, so the caller can take its save back.
+   */
+  private async applyNow(actions: readonly Action[], turn: LedgerTurn | null): Promise<void> {
+    const failedBefore = this.failures;
+    const pending = [...actions];
+    this.inlineTurn = turn;
+    try {
+      for (let action = pending.shift(); action; action = pending.shift()) {
+        const handler = CATALOG_QUEUE_ACTIONS.includes(action.type) ? this.handlers[action.type] : undefined;
+        if (!handler) {
+          this.store.dispatch(action);
+          continue;
+        }
+        for (const result of await handler(action)) {
+          if (CATALOG_QUEUE_ACTIONS.includes(result.type)) pending.push(result);
+          else this.store.dispatch(result);
+        }
+      }
+    } finally {
+      this.inlineTurn = null;
+    }
+    if (this.failures > failedBefore) throw new Error('A catalogue read or write of the save failed');
+  }
 
   /** Resolves once no catalogue action is waiting or running, those dispatched by the handlers included. */
   whenIdle(): Promise<void> {
