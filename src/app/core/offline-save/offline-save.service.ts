@@ -83,6 +83,7 @@ export class OfflineSaveService {
 
   private async journaled<T>(plan: OfflineSave<T>, turn: LedgerTurn): Promise<T> {
     const journal = new SaveJournal(this.objectStore, this.journalDb, this.uncovered);
+    turn.whole = true;
     let moved = false;
     let committed = false;
     this.journalWrites(journal);

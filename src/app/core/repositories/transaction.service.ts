@@ -481,27 +481,6 @@ export class TransactionService extends LocalRepositoryBase<TransactionDocument>
   }
 
   /**
-   * Takes back a write that failed part-way, before it was announced: each line found gives its stock back and
-   * goes, then the header. The catalogue never saw the write, so nothing is announced. Best effort: a piece that
-   * cannot be removed now stays, and the next attempt under the same uuid writes over it.
-   */
-  takeBackUnannounced(transaction: AnyTransaction): Observable<void> {
-    return this.once(async (business) => {
-      const uuid = transaction.uuid as string | undefined;
-      if (!uuid) return;
-      const lines = await this.findLines(business, uuid, transaction.type);
-      await this.ledgerQueue.runFor(productsOf(lines), async (turn) => {
-        for (const line of lines) {
-          await firstValueFrom(this.lines.deleteTransactionItem(line, turn)).catch(() => undefined);
-        }
-      });
-      const key = buildKey(TableType.TRANSACTION, uuid);
-      const stored = await firstValueFrom(this.db.get<TransactionDocument>(key)).catch(() => null);
-      if (stored) await firstValueFrom(this.db.remove(stored)).catch(() => undefined);
-    });
-  }
-
-  /**
    * Deletes a transaction's picture while connected (true once deleted); offline it is queued once, with its
    * business, for the next connection, and the answer is false.
    */
