@@ -311,9 +311,14 @@ export abstract class CatalogEffectsBase {
     if (record) await this.attempt(this.dashboardStorage.saveOrUpdate(record), 'dashboard write');
   }
 
-  /** The work in the stock ledger's turn for the product, or inside the turn of the save being applied. */
+  /**
+   * The work in the stock ledger's turn for the product, or inside the turn of the save being applied. A save that
+   * holds no product (a product's own save) lets its handlers take turns of their own: it waits for nothing while
+   * holding one.
+   */
   protected inProductTurn<T>(uuid: string | null | undefined, work: () => Promise<T>): Promise<T> {
-    return this.ledgerQueue.run(uuid, work, this.inlineTurn);
+    const held = this.inlineTurn?.products.length ? this.inlineTurn : null;
+    return this.ledgerQueue.run(uuid, work, held);
   }
 
   /**

@@ -2,8 +2,11 @@ import { Injectable } from '@angular/core';
 import { Action } from '@ngrx/store';
 import { LedgerTurn } from '../stock/stock-ledger-queue';
 
-/** Runs catalogue actions at once, inside the lane, their own follow-up actions included. */
-export type CatalogRunner = (actions: readonly Action[], turn: LedgerTurn | null) => Promise<void>;
+/**
+ * Runs catalogue actions at once, inside the lane, their own follow-up actions included; yields every catalogue
+ * action it ran, for the store to hear of once the save they belong to is stored.
+ */
+export type CatalogRunner = (actions: readonly Action[], turn: LedgerTurn | null) => Promise<Action[]>;
 
 /**
  * The one lane the catalogue's writes take: every catalogue handler runs in it, one at a time, and so does a save
@@ -30,9 +33,10 @@ export class CatalogLane {
 
   /**
    * Only from work that holds the lane: runs the actions' handlers now, their ledger steps inside the turn given,
-   * and fails when any of their reads or writes failed.
+   * and fails when any of their reads or writes failed. Yields the catalogue actions run, which the caller
+   * dispatches once its save is stored: the queue lets them pass without running them again.
    */
-  apply(actions: readonly Action[], turn: LedgerTurn | null): Promise<void> {
+  apply(actions: readonly Action[], turn: LedgerTurn | null): Promise<Action[]> {
     if (!this.runner) return Promise.reject(new Error('The catalogue is not running on this page'));
     return this.runner(actions, turn);
   }

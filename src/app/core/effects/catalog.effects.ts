@@ -93,6 +93,8 @@ export type CatalogHandler = (action: Action) => Promise<Action[]>;
 export class CatalogEffects extends CatalogTransactionHandlers {
   private readonly actions$ = inject(Actions);
   private readonly lane = inject(CatalogLane);
+  /** Actions a save applied directly: they reach the store once it is stored, and the queue leaves them alone. */
+  private readonly appliedNow = new WeakSet<Action>();
 
   /** Catalogue actions taken in and not yet finished. */
   private readonly waiting = new BehaviorSubject(0);
@@ -154,7 +156,7 @@ export class CatalogEffects extends CatalogTransactionHandlers {
   // what they read before the other's change and lose it.
   readonly catalogQueue$ = createEffect(() =>
     this.actions$.pipe(
-      filter((action) => CATALOG_QUEUE_ACTIONS.includes(action.type)),
+      filter((action) => CATALOG_QUEUE_ACTIONS.includes(action.type) && !this.appliedNow.has(action)),
       tap(() => this.waiting.next(this.waiting.value + 1)),
       concatMap((action) =>
         defer(() => this.lane.run(() => this.handlers[action.type]?.(action) ?? Promise.resolve([] as Action[]))).pipe(
@@ -171,13 +173,15 @@ export class CatalogEffects extends CatalogTransactionHandlers {
 
   /**
    * Runs the actions' handlers now, as the queue would run them but without waiting in it: each handler's
-   * catalogue actions follow the ones already given, the others go to the store at once. Only for work that holds
-   * the lane, whose turn the handlers' ledger steps run inside. Fails when a handler fails or any read or write of
-   * theirs did, so the caller can take its save back.
+   * catalogue actions follow the ones already given, its other actions go to the store at once. Only for work that
+   * holds the lane, whose turn the handlers' ledger steps run inside. Yields the catalogue actions run, for the
+   * store to hear of once the save is stored (the queue then leaves them alone). Fails when a handler fails or any
+   * read or write of theirs did, so the caller can take its save back.
    */
-  private async applyNow(actions: readonly Action[], turn: LedgerTurn | null): Promise<void> {
+  private async applyNow(actions: readonly Action[], turn: LedgerTurn | null): Promise<Action[]> {
     const failedBefore = this.failures;
     const pending = [...actions];
+    const applied: Action[] = [];
     this.inlineTurn = turn;
     try {
       for (let action = pending.shift(); action; action = pending.shift()) {
@@ -186,6 +190,8 @@ export class CatalogEffects extends CatalogTransactionHandlers {
           this.store.dispatch(action);
           continue;
         }
+        this.appliedNow.add(action);
+        applied.push(action);
         for (const result of await handler(action)) {
           if (CATALOG_QUEUE_ACTIONS.includes(result.type)) pending.push(result);
           else this.store.dispatch(result);
@@ -195,6 +201,7 @@ export class CatalogEffects extends CatalogTransactionHandlers {
       this.inlineTurn = null;
     }
     if (this.failures > failedBefore) throw new Error('A catalogue read or write of the save failed');
+    return applied;
   }
 
   /** Resolves once no catalogue action is waiting or running, those dispatched by the handlers included. */

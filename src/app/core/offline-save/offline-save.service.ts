@@ -86,12 +86,13 @@ export class OfflineSaveService {
     turn.whole = true;
     let moved = false;
     let committed = false;
+    let applied: readonly Action[] = [];
     this.journalWrites(journal);
     try {
       const result = await plan.write(turn);
       const actions = plan.catalogue?.(result) ?? [];
       moved = actions.length > 0;
-      if (moved) await this.lane.apply(actions, turn);
+      if (moved) applied = await this.lane.apply(actions, turn);
       const entries = [plan.outbox(result)]
         .flat()
         .map((entry) => ({ queue: entry.queue, record: this.outbox.outboxRecord(entry) }));
@@ -107,6 +108,8 @@ export class OfflineSaveService {
       }
       // A journal left behind only has the same records queued again at the next start.
       await journal.drop().catch((error: unknown) => console.error('A finished save kept its journal', error));
+      // The store hears of the catalogue actions only now that they are part of a stored save.
+      for (const action of applied) this.store.dispatch(action);
       return result;
     } catch (error) {
       this.journalWrites(null);
