@@ -93,6 +93,14 @@ export class OfflineStorageService {
     this.settled = Promise.all([this.settled, work.catch(() => undefined)]);
   }
 
+  /**
+   * Puts a record back in its queue as it was (its status and times kept), as when a change the server refused
+   * is sent again: it keeps its place in the upload order.
+   */
+  requeue(store: OfflineStoreName | `${OfflineStoreName}`, record: OutboxRecord): Observable<void> {
+    return this.queue(store as OfflineStoreName, { ...record });
+  }
+
   /** Every record of the queue, in key order. */
   getOfflineDocs<T = OutboxRecord>(store: OfflineStoreName | `${OfflineStoreName}`): Observable<T[]> {
     return defer(() => this.settled.then(() => firstValueFrom(this.objectStore.getAll<T>(this.db, store))));
