@@ -282,8 +282,7 @@ describe('OfflineSaveService', () => {
     const device = await Device.ready('add');
     const order: string[] = [];
     const effects = device.bed.effects as unknown as { handlers: Record<string, (a: unknown) => Promise<unknown>> };
-    const type = new CatalogPartyUpdateByTransaction({ updatedTransaction: null as never, prevTransaction: null })
-      .type;
+    const type = new CatalogPartyUpdateByTransaction({ updatedTransaction: null as never, prevTransaction: null }).type;
     const real = effects.handlers[type];
     effects.handlers[type] = async (action) => {
       const payload = (action as CatalogPartyUpdateByTransaction).payload;

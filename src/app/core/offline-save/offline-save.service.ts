@@ -4,11 +4,12 @@ import { firstValueFrom } from 'rxjs';
 import { LocalDbService } from '../db/local-db.service';
 import { CatalogLane } from '../effects/catalog-lane';
 import {
+  CATALOG_DB_CONFIG,
+  DASHBOARD_DB_CONFIG,
+  DASHBOARD_DB_SUFFIX,
   JOURNAL_DB_CONFIG,
   JOURNAL_DB_SUFFIX,
   JournalStoreName,
-  OFFLINE_DB_CONFIG,
-  OFFLINE_DB_SUFFIX,
 } from '../object-store/object-store-configs';
 import { ObjectStoreService } from '../object-store/object-store.service';
 import { OfflineStorageService, OutboxEntry } from '../outbox/offline-storage.service';
@@ -26,7 +27,10 @@ export interface OfflineSave<T> {
   write(turn: LedgerTurn): Promise<T>;
   /** The catalogue actions of what was written (stock, balances, cash): applied before the save counts as saved. */
   catalogue?(result: T): readonly Action[];
-  /** The outbox records the save queues: the server hears of the save through them alone. */
+  /**
+   * The outbox records the save queues: the server hears of the save through them alone. None for a change the
+   * server must not hear of (taking a refused record back out of the books).
+   */
   outbox(result: T): OutboxEntry | readonly OutboxEntry[];
 }
 
@@ -54,11 +58,14 @@ export class OfflineSaveService {
   private readonly outbox = inject(OfflineStorageService);
   private readonly store = inject(Store);
   private readonly journalDb = this.objectStore.namedConfig(JOURNAL_DB_CONFIG, JOURNAL_DB_SUFFIX);
-  /** The journal and the outbox keep their own writes; the journal never takes those down. */
-  private readonly uncovered: ReadonlySet<string> = new Set([
-    this.journalDb.name,
-    this.objectStore.namedConfig(OFFLINE_DB_CONFIG, OFFLINE_DB_SUFFIX).name,
-  ]);
+  private readonly dashboardDb = this.objectStore.namedConfig(DASHBOARD_DB_CONFIG, DASHBOARD_DB_SUFFIX).name;
+  /**
+   * The object-store databases that hold the books' figures: every business's catalogue and the dashboard
+   * figures. The outbox, the refused list, the archive and the journal keep their own writes and are never taken
+   * down, whoever writes them while a save runs.
+   */
+  private readonly books = (dbName: string) =>
+    dbName.startsWith(`${CATALOG_DB_CONFIG.name}-`) || dbName === this.dashboardDb;
   /** The settling of saves an earlier page left unfinished; made again when a take-back could not end. */
   private settled: Promise<void> | null = null;
 
@@ -82,7 +89,7 @@ export class OfflineSaveService {
   }
 
   private async journaled<T>(plan: OfflineSave<T>, turn: LedgerTurn): Promise<T> {
-    const journal = new SaveJournal(this.objectStore, this.journalDb, this.uncovered);
+    const journal = new SaveJournal(this.objectStore, this.journalDb, this.books);
     turn.whole = true;
     let moved = false;
     let committed = false;

@@ -49,11 +49,11 @@ export class SaveJournal implements WriteJournal {
   constructor(
     private readonly objectStore: ObjectStoreService,
     private readonly db: ObjectStoreDbConfig,
-    private readonly uncovered: ReadonlySet<string>,
+    private readonly books: (dbName: string) => boolean,
   ) {}
 
   covers(dbName: string): boolean {
-    return !this.uncovered.has(dbName);
+    return this.books(dbName);
   }
 
   keep(

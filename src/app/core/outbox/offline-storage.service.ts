@@ -62,20 +62,23 @@ export class OfflineStorageService {
   }
 
   saveDeletedDoc(doc: object): Observable<void> {
-    return this.queue(OfflineStoreName.DELETE, doc as OutboxRecord);
+    const record = doc as OutboxRecord;
+    record.is_deleted = true;
+    record.deleted_at = Date.now();
+    return this.queue(OfflineStoreName.DELETE, record);
   }
 
   /**
-   * Stamps the record as its queue keeps it, on the caller's object: the queue's status, and for a deletion its
-   * flag and time. The record is the one the upload will send.
+   * Stamps a new record as its queue keeps it, on the caller's object, as the three saves above do: the queue's
+   * status, and for a deletion its flag and time. The record is the one the upload will send.
    */
   outboxRecord(entry: OutboxEntry): OutboxRecord {
     const record = entry.record as OutboxRecord;
-    record.sync_status = STATUS_OF[entry.queue as OfflineStoreName];
     if (entry.queue === OfflineStoreName.DELETE) {
       record.is_deleted = true;
       record.deleted_at = Date.now();
     }
+    record.sync_status = STATUS_OF[entry.queue as OfflineStoreName];
     return record;
   }
 
@@ -126,7 +129,7 @@ export class OfflineStorageService {
   }
 
   private queue(store: OfflineStoreName, record: OutboxRecord): Observable<void> {
-    this.outboxRecord({ queue: store, record });
+    record.sync_status = STATUS_OF[store];
     return from(this.store(store, record));
   }
 
