@@ -11,8 +11,8 @@ import {
   eventuallyText,
   findChromium,
   outboxCount,
-  pick,
   signedInOwner,
+  startSale,
   startServer,
   storeSession,
   workerHoldsThePage,
@@ -191,7 +191,10 @@ function assertWhole(state: DeviceState, product: string, party: string, confirm
     state.consumptions.every((c) => lineUuids.has(c['transaction_item_uuid'])),
     `${when}: no consumption without its line`,
   );
-  const sold = sum(state.lines.filter((line) => line['item_uuid'] === product), 'quantity');
+  const sold = sum(
+    state.lines.filter((line) => line['item_uuid'] === product),
+    'quantity',
+  );
   const rice = state.products.find((p) => p['uuid'] === product)!;
   const batches = (rice['stock_batches'] as Row[]) ?? [];
   assert.deepEqual(
@@ -274,13 +277,7 @@ describe('offline sales when the browser is killed', () => {
     let unconfirmed = 0;
     for (let kill = 1; kill <= KILLS; kill++) {
       const invoice = `K-${kill}`;
-      await page.locator('[data-cy="header-sales"]').click();
-      await page.locator('form.sale-form').waitFor({ timeout: 20_000 });
-      await page.locator('#sale-mode').check();
-      await pick(page, page.locator('[data-cy="party-select-input"]'), 'Karim');
-      await page.locator('#invoice-no').fill(invoice);
-      await pick(page, page.locator('[data-cy="product-select-input"]'), 'Rice');
-      await page.locator('tr[transaction-item-line]').waitFor();
+      await startSale(page, invoice);
       let saidSaved = false;
       page
         .waitForURL((url) => url.pathname !== '/sales/add', { timeout: 0 })
