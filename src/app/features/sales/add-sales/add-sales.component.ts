@@ -705,7 +705,7 @@ export class AddSalesComponent extends BaseReportComponent implements OnInit, On
       void this.router.navigateByUrl(preview ? `/invoice/preview/${stored.uuid}` : '/sales');
     }
     if (settings.show_invoice_preview && stored.invoice_no) {
-      if (this.exportSettings.is_thermal_printer_default) this.saleOutputs.openQuickPrint(stored, previousBalance);
+      if (this.exportSettings.is_thermal_printer_default) void this.saleOutputs.openQuickPrint(stored, previousBalance);
       else if (this.exportSettings.invoice_terms_conditions)
         this.saleOutputs.previewSaleInvoice(stored, previousBalance);
     } else if (stored.type === TransactionType.SALES && counter && !stored.invoice_no) {
