@@ -87,6 +87,7 @@ export class ThermalSegmentedComponent<T = unknown> {
   readonly options = input<readonly ThermalSegmentOption<T>[]>([]);
   readonly value = input<T>();
   readonly ariaLabel = input('');
+  // eslint-disable-next-line @angular-eslint/no-output-on-prefix -- the event the screens listen to
   readonly onSelect = output<T>();
 
   choose(option: ThermalSegmentOption<T>): void {

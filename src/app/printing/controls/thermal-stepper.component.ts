@@ -81,6 +81,7 @@ export class ThermalStepperComponent {
   readonly isArrows = input(false);
   readonly decreaseLabel = input('');
   readonly increaseLabel = input('');
+  // eslint-disable-next-line @angular-eslint/no-output-on-prefix -- the event the screens listen to
   readonly onValueChange = output<number>();
 
   protected readonly minus = DisplaySymbols.MINUS;

@@ -186,6 +186,7 @@ export class PrinterPickerModalComponent implements OnInit {
   readonly selectedName = model<string | null>(null);
   readonly printers = signal<DesktopPrinter[]>([]);
   readonly isSearching = signal(false);
+  // eslint-disable-next-line @angular-eslint/no-output-on-prefix -- the event the screens listen to
   readonly onSelect = output<string>();
 
   protected readonly times = DisplaySymbols.TIMES;

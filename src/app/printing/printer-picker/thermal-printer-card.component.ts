@@ -24,7 +24,12 @@ import { ThermalPrinterState } from '../thermal/thermal-print-settings';
             </div>
             <div class="mv-line">{{ 'thermal_print.this_computer' | translate }}</div>
           </div>
-          <button type="button" class="btn btn-sm btn-outline-primary" data-cy="printer-card-choose" (click)="onChoose.emit()">
+          <button
+            type="button"
+            class="btn btn-sm btn-outline-primary"
+            data-cy="printer-card-choose"
+            (click)="onChoose.emit()"
+          >
             {{ 'online_shop.setup_change' | translate }}
           </button>
         </div>
@@ -119,6 +124,7 @@ export class ThermalPrinterCardComponent {
   readonly state = input(ThermalPrinterState.NONE);
   readonly printerName = input<string | null>(null);
   readonly isOnline = input(true);
+  // eslint-disable-next-line @angular-eslint/no-output-on-prefix -- the event the screens listen to
   readonly onChoose = output<void>();
 
   protected readonly States = ThermalPrinterState;

@@ -34,7 +34,13 @@ import { ThermalReceiptPreviewComponent } from './thermal-receipt-preview.compon
 @Component({
   selector: 'app-quick-print-modal',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [TranslatePipe, IconComponent, ThermalReceiptPreviewComponent, ThermalSegmentedComponent, ThermalStepperComponent],
+  imports: [
+    TranslatePipe,
+    IconComponent,
+    ThermalReceiptPreviewComponent,
+    ThermalSegmentedComponent,
+    ThermalStepperComponent,
+  ],
   templateUrl: './quick-print-modal.component.html',
   styleUrl: './quick-print-modal.component.scss',
 })
@@ -50,6 +56,7 @@ export class QuickPrintModalComponent implements OnInit {
   readonly settings = model<ThermalPrintSettings>(defaultThermalPrintSettings());
   readonly receipt = model<ThermalReceipt | null>(null);
   readonly invoiceNo = model('');
+  // eslint-disable-next-line @angular-eslint/no-output-on-prefix -- the event the screens listen to
   readonly onPrint = output<ThermalPrintSettings>();
 
   savedSettings: ThermalPrintSettings = defaultThermalPrintSettings();

@@ -20,7 +20,12 @@ import { RECEIPT_WEBSITE, receiptFooter } from '../thermal/receipt-footer';
 import { ThermalPrintDispatcher } from '../thermal/thermal-print-dispatcher';
 import { normalizeThermalPrintSettings, type ThermalPrintSettings } from '../thermal/thermal-print-settings';
 import { ThermalPrintSettingsService } from '../thermal/thermal-print-settings.service';
-import type { ThermalReceipt, ThermalReceiptField, ThermalReceiptLine, ThermalReceiptTotal } from '../thermal/thermal-receipt';
+import type {
+  ThermalReceipt,
+  ThermalReceiptField,
+  ThermalReceiptLine,
+  ThermalReceiptTotal,
+} from '../thermal/thermal-receipt';
 import { printablePicture, renderReceipt } from '../thermal/thermal-receipt-renderer';
 
 /** Comma grouping and exactly two decimals. */
@@ -182,7 +187,8 @@ export class ThermalPrintingService extends BaseReportComponent {
 
   private balances(transaction: AnyTransaction, previousDue: number | null | undefined): Balances | null {
     const party = this.getPartyByUuid(text(transaction.party_uuid) || null);
-    const order = transaction.type === TransactionType.SALES_ORDER || transaction.type === TransactionType.PURCHASE_ORDER;
+    const order =
+      transaction.type === TransactionType.SALES_ORDER || transaction.type === TransactionType.PURCHASE_ORDER;
     if (!party || DefaultPartyHelpers.isDefaultPartyName(party.name) || order) return null;
     const supplier = party.party_type === PartyType.SUPPLIER;
     const due = num(transaction.due_amount);
@@ -197,7 +203,8 @@ export class ThermalPrintingService extends BaseReportComponent {
       current = num(party.balance);
       previous = supplier ? current + due : current - due;
     }
-    if (current === 0 && previous === 0) return { previous, current, previousLabel: null, currentLabel: null, wanted: false };
+    if (current === 0 && previous === 0)
+      return { previous, current, previousLabel: null, currentLabel: null, wanted: false };
     const receivable = (balance: number) => (supplier ? balance < 0 : balance >= 0);
     const t = (key: string) => String(this.translate.instant(key));
     return {
@@ -215,7 +222,10 @@ export class ThermalPrintingService extends BaseReportComponent {
     return [
       { label: t('profile.phone_number'), value: this.plain(business?.phone) },
       { label: t('base.email'), value: text(this.currentAccount?.merchant?.email) },
-      { label: t('base.address'), value: text((business?.['address'] as { display_address?: unknown })?.display_address) },
+      {
+        label: t('base.address'),
+        value: text((business?.['address'] as { display_address?: unknown })?.display_address),
+      },
     ].filter((field) => field.value.trim() !== '');
   }
 

@@ -168,7 +168,9 @@ function member<T extends string>(value: unknown, members: readonly T[], fallbac
   return members.includes(value as T) ? (value as T) : fallback;
 }
 
-export function defaultThermalPrintSettings(paper: ThermalPaperSize = ThermalPaperSize.FIFTY_EIGHT): ThermalPrintSettings {
+export function defaultThermalPrintSettings(
+  paper: ThermalPaperSize = ThermalPaperSize.FIFTY_EIGHT,
+): ThermalPrintSettings {
   return { ...DEFAULT_THERMAL_PRINT_SETTINGS, paper_size: paper, print_area: THERMAL_PRINT_AREA_RANGES[paper].default };
 }
 
@@ -184,7 +186,9 @@ export function snapToStep(value: number, range: ThermalStepRange, steps = 0): n
 }
 
 /** The record in force for a business, from its export settings (absent, partial or of a foreign shape). */
-export function normalizeThermalPrintSettings(exportSettings: ThermalExportFields | null | undefined): ThermalPrintSettings {
+export function normalizeThermalPrintSettings(
+  exportSettings: ThermalExportFields | null | undefined,
+): ThermalPrintSettings {
   const stored = exportSettings?.thermal_print_settings;
   if (typeof stored !== 'object' || stored === null || Array.isArray(stored)) {
     return defaultThermalPrintSettings(readPaper(exportSettings?.thermal_paper_size));

@@ -34,8 +34,7 @@ function block(html: string): HTMLElement {
 }
 
 /** The block's children as their classes (or tag), in order. */
-const outline = (el: HTMLElement) =>
-  Array.from(el.children, (child) => child.className || child.tagName.toLowerCase());
+const outline = (el: HTMLElement) => Array.from(el.children, (child) => child.className || child.tagName.toLowerCase());
 
 describe('the receipt block', () => {
   it('keeps the invoice row, the gaps, the lines, the rule and the totals of a receipt with nothing else', () => {
@@ -113,7 +112,7 @@ describe('the receipt block', () => {
       const el = block(html);
       expect(el.querySelectorAll('script, b')).toHaveLength(0);
       expect(html).not.toContain('<script');
-      expect(html).toContain('A&lt;b&gt;&amp;&quot;C\'');
+      expect(html).toContain("A&lt;b&gt;&amp;&quot;C'");
       expect(el.querySelector('.mvShop')!.textContent).toBe(evil);
       expect(el.querySelector('.mvLogo')!.getAttribute('src')).toBe(`data:image/png;base64,AA" onerror="alert(1)`);
       expect(el.querySelector('.mvLogo')!.getAttributeNames().sort()).toEqual(['alt', 'class', 'src']);
@@ -164,7 +163,9 @@ describe('the receipt block', () => {
     expect(stacked.children[5].textContent).toBe('Rice');
     expect(stacked.children[6].textContent).toBe('10.00 kg × 1,000.00' + 'x'.repeat(17));
     // A long heading counts as much as a long number.
-    const heading = bare({ headers: { item: 'Item', quantity: 'Quantity sold', price: 'Unit price', amount: 'Net amount' } });
+    const heading = bare({
+      headers: { item: 'Item', quantity: 'Quantity sold', price: 'Unit price', amount: 'Net amount' },
+    });
     expect(block(renderReceipt(heading, EIGHTY)).querySelector('.mvColumns')).toBeNull();
     expect(block(renderReceipt(bare(), FIFTY_EIGHT)).querySelector('.mvColumns')).toBeNull();
   });
@@ -225,7 +226,9 @@ describe('copies and the print document', () => {
     expect(bold).toContain('text-shadow:0 0 0.45px #000');
     expect(bold).not.toContain('stroke');
     expect(bold).toMatch(/font-family:"Courier New","Liberation Mono","DejaVu Sans Mono",monospace,"MvThermalBangla"/);
-    expect(receiptStyles(FIFTY_EIGHT)).toMatch(/@font-face\{font-family:"MvThermalBangla";src:url\("data:font\/ttf;base64,/);
+    expect(receiptStyles(FIFTY_EIGHT)).toMatch(
+      /@font-face\{font-family:"MvThermalBangla";src:url\("data:font\/ttf;base64,/,
+    );
     expect(receiptStyles(FIFTY_EIGHT)).toContain('.mvCopy+.mvCopy{break-before:page');
   });
 });

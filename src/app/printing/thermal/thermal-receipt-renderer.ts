@@ -55,7 +55,10 @@ function picture(className: string, address: string | null | undefined): string[
 /** The three numeric columns' widest texts (headings included) and their three gaps. */
 function numericColumnsWidth(receipt: ThermalReceipt): number {
   const widest = (key: 'quantity' | 'price' | 'amount') =>
-    Math.max(String(receipt.headers?.[key] ?? '').length, ...receipt.lines.map((line) => String(line[key] ?? '').length));
+    Math.max(
+      String(receipt.headers?.[key] ?? '').length,
+      ...receipt.lines.map((line) => String(line[key] ?? '').length),
+    );
   return widest('quantity') + widest('price') + widest('amount') + 3;
 }
 
