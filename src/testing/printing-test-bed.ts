@@ -84,8 +84,8 @@ export function removeDesktopApi(): void {
 
 export interface PrintingTestOptions extends CatalogStateValues {
   lang?: 'en' | 'bn';
-  exportSettings?: Record<string, unknown>;
-  partySettings?: Record<string, unknown>;
+  exportSettings?: object;
+  partySettings?: object;
   account?: unknown;
   online?: boolean;
   host?: PrintWindowHost;
@@ -119,4 +119,68 @@ export function setUpPrinting(options: PrintingTestOptions = {}) {
   (TestBed.inject(ConnectionService) as unknown as FakeConnectionService).online.next(options.online ?? true);
   const store = TestBed.inject(MockStore);
   return { translate, store, dispatched: vi.spyOn(store, 'dispatch') };
+}
+
+export const SHOP_UUID = 'b1000000-0000-4000-8000-000000000060';
+export const KARIM = 'c1000000-0000-4000-8000-000000000001';
+export const CASH_SALE = 'c1000000-0000-4000-8000-000000000002';
+export const SUPPLIER = 'c1000000-0000-4000-8000-000000000003';
+
+/** One shop's catalogue and account: a Bengali-named customer with an address and phone, three products, kg. */
+export const RECEIPT_SHOP = {
+  parties: [
+    { uuid: KARIM, name: 'করিম স্টোর', party_type: 'customer', balance: 900, phone: '01711000001', address: 'Mirpur 10' },
+    { uuid: CASH_SALE, name: 'Cash Sale', party_type: 'customer', balance: 0 },
+    { uuid: SUPPLIER, name: 'Rahman Traders', party_type: 'supplier', balance: 700, phone: null },
+  ],
+  products: [
+    { uuid: 'p-rice', name: 'চাল Miniket', unit: 'u-kg' },
+    { uuid: 'p-oil', name: 'Soybean Oil 1L', unit: null },
+    { uuid: 'p-soap', name: 'Soap', unit: null },
+  ],
+  units: [{ uuid: 'u-kg', fullname: 'Kilogram', shortname: 'kg' }],
+  account: {
+    currentBusiness: {
+      uuid: SHOP_UUID,
+      name_en: 'Shapla Store',
+      phone: '01811000000',
+      address: { display_address: 'House 12, Mirpur, Dhaka' },
+      logo_url: '',
+    },
+    merchant: { email: 'owner@shapla.example' },
+  },
+};
+
+/**
+ * A sale with every row a receipt can print: a free line entered between two paid ones, an item discount, item
+ * VAT, a discount, VAT, delivery, part paid, to a customer owing from before.
+ */
+export function receiptSale(overrides: Record<string, unknown> = {}) {
+  return {
+    uuid: 't1000000-0000-4000-8000-000000000001',
+    type: 'sales',
+    party_uuid: KARIM,
+    invoice_no: 'INV-1042',
+    transaction_date: new Date(2026, 9, 12, 15, 30).getTime(),
+    items: [
+      {
+        item_uuid: 'p-rice',
+        quantity: 5,
+        sales_price: 70,
+        discount: 10,
+        primary_unit_uuid: 'u-kg',
+        is_primary_unit: true,
+      },
+      { item_uuid: 'p-soap', quantity: 1, sales_price: 40, discount: 5, is_bonus_item: true },
+      { item_uuid: 'p-oil', quantity: 2, sales_price: 185, discount: 0 },
+    ],
+    total_amount: 710,
+    total_tax: 12,
+    discount: 20,
+    transaction_vat: 30,
+    delivery_charge: 50,
+    paid_amount: 500,
+    due_amount: 270,
+    ...overrides,
+  };
 }

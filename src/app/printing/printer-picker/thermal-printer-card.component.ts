@@ -127,5 +127,11 @@ export class ThermalPrinterCardComponent {
   // eslint-disable-next-line @angular-eslint/no-output-on-prefix -- the event the screens listen to
   readonly onChoose = output<void>();
 
-  protected readonly States = ThermalPrinterState;
+  // Member by member: the bundler inlines enum members, and a chunk may then lack the enum object itself.
+  protected readonly States = {
+    CONNECTED: ThermalPrinterState.CONNECTED,
+    NONE: ThermalPrinterState.NONE,
+    MISSING: ThermalPrinterState.MISSING,
+    BROWSER: ThermalPrinterState.BROWSER,
+  } as const;
 }

@@ -66,7 +66,13 @@ export class QuickPrintModalComponent implements OnInit {
   paperOptions: ThermalSegmentOption<ThermalPaperSize>[] = [];
   textSizeOptions: ThermalSegmentOption<ThermalTextSize>[] = [];
 
-  protected readonly States = ThermalPrinterState;
+  // Member by member: the bundler inlines enum members, and a chunk may then lack the enum object itself.
+  protected readonly States = {
+    CONNECTED: ThermalPrinterState.CONNECTED,
+    NONE: ThermalPrinterState.NONE,
+    MISSING: ThermalPrinterState.MISSING,
+    BROWSER: ThermalPrinterState.BROWSER,
+  } as const;
   protected readonly times = DisplaySymbols.TIMES;
 
   readonly printerMeta = computed(() => {
