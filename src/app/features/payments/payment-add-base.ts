@@ -41,7 +41,7 @@ export abstract class PaymentAddBase extends PaymentFormBase implements OnInit {
   private saveRunning = false;
 
   /** The label of the due row; the value is `dueShown`. */
-  protected abstract get dueLabelKey(): string;
+  abstract get dueLabelKey(): string;
   /** The party kind the picker offers under the present settings (none: every kind). */
   protected abstract partyTypeFor(settings: TransactionSettings): PartyType | null;
 

@@ -75,6 +75,10 @@ function endOfDay(date: Date): Date {
   return end;
 }
 
+function sameDay(a: Date | null | undefined, b: Date | null | undefined): boolean {
+  return !!a && !!b && new Date(a).toDateString() === new Date(b).toDateString();
+}
+
 function validDate(value: unknown): Date | null {
   if (typeof value !== 'string' && !(value instanceof Date)) return null;
   const date = new Date(value);
@@ -165,11 +169,14 @@ export abstract class PaymentListBase extends TransactionListBase implements OnI
     this.selectedPartyUuid = null;
   }
 
+  /** A new range reloads; the filter's first report of the range the list already has does not. */
   onDurationSelect(selection: DurationSelection): void {
     if (!selection.dateRange) return;
-    this.filterDateRange = [selection.dateRange[0], selection.dateRange[1]];
+    const [start, end] = selection.dateRange;
+    const unchanged = sameDay(start, this.filterDateRange[0]) && sameDay(end, this.filterDateRange[1]);
+    this.filterDateRange = [start, end];
     this.durationType = (selection.durationType as DateFilter) ?? this.durationType;
-    this.loadPayments();
+    if (!unchanged) this.loadPayments();
   }
 
   resetValues(): void {

@@ -127,14 +127,14 @@ export function normaliseTerm(text: string | null | undefined): string {
       </div>
     }
     <ng-template #row let-hit="result">
-      <div class="picker-row d-flex" data-cy="linked-row">
+      <div class="picker-row d-flex" data-cy="picker-row">
         <span class="flex-grow-1">
-          <strong class="d-block">{{ linkedTransactionNo(hit) | localizeDigits }}</strong>
+          <strong class="d-block" data-cy="picker-text">{{ linkedTransactionNo(hit) | localizeDigits }}</strong>
           <small class="d-block">{{ hit.transaction_date | localDate: 'dd MMM yyyy' }}</small>
         </span>
         <span class="text-end">
           <small class="d-block">{{ 'payment_link.remaining_due' | translate }}</small>
-          <strong class="d-block">{{ remainingDue(hit) | bdt: true | localizeDigits }}</strong>
+          <strong class="d-block" data-cy="picker-due">{{ remainingDue(hit) | bdt: true | localizeDigits }}</strong>
         </span>
       </div>
     </ng-template>

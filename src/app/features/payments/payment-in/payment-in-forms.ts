@@ -39,7 +39,7 @@ export class AddPaymentInComponent extends PaymentAddBase {
     return this.payment;
   }
 
-  protected get dueLabelKey(): string {
+  get dueLabelKey(): string {
     return this.linkedTransaction || this.isReceivable
       ? 'transaction.remaining_receivable'
       : 'transaction.remaining_payable';

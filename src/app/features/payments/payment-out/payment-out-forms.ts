@@ -39,7 +39,7 @@ export class PaymentOutAddComponent extends PaymentAddBase {
     return this.payment;
   }
 
-  protected get dueLabelKey(): string {
+  get dueLabelKey(): string {
     return this.linkedTransaction || this.isPayable
       ? 'transaction.remaining_payable'
       : 'transaction.remaining_receivable';
