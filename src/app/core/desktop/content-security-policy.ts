@@ -6,6 +6,24 @@ export interface ContentSecurityPolicyOptions {
   connectOrigins?: readonly string[];
   /** Further origins of pictures, beside its own, data and blob addresses. */
   imageOrigins?: readonly string[];
+  /** Sources the page may frame, beside its own and the video player's: the online stores' (see `storeFrameSource`). */
+  frameSources?: readonly string[];
+}
+
+/**
+ * The frame source of every store of a deployment: its scheme and any name under its store domain. Null for a
+ * domain that is not a plain host name with an optional port, which a policy could not carry safely.
+ */
+export function storeFrameSource(scheme: string, domain: string): string | null {
+  const s = scheme.trim().toLowerCase();
+  const d = domain.trim().toLowerCase();
+  if (
+    (s !== 'http' && s !== 'https') ||
+    !/^[a-z0-9]([a-z0-9-]*[a-z0-9])?(\.[a-z0-9]([a-z0-9-]*[a-z0-9])?)*(:\d{1,5})?$/.test(d)
+  ) {
+    return null;
+  }
+  return `${s}://*.${d}`;
 }
 
 /** Scheme and host of an absolute address, or null for a relative or unreadable one. */
@@ -38,7 +56,7 @@ export function buildContentSecurityPolicy(options: ContentSecurityPolicyOptions
     `img-src ${sources(["'self'", 'data:', 'blob:'], options.imageOrigins)}`,
     "font-src 'self' data:",
     `connect-src ${sources(["'self'"], options.connectOrigins)}`,
-    `frame-src 'self' ${VIDEO_EMBED_DOMAINS.map((d) => `https://*.${d}`).join(' ')}`,
+    `frame-src ${["'self'", ...VIDEO_EMBED_DOMAINS.map((d) => `https://*.${d}`), ...(options.frameSources ?? [])].join(' ')}`,
     "object-src 'none'",
     "base-uri 'self'",
     "frame-ancestors 'none'",

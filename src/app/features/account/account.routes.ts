@@ -121,10 +121,9 @@ export const FRAME_ROUTES: Routes = [
       breadcrumbs: BARCODE_TRAIL,
     }),
   ]),
-  waiting('online-shop', PermissionKey.SALES, 'menu.online_shop', [
-    placeholder('', 'menu.online_shop'),
-    ...['setup', 'orders', 'products', 'storefront', 'settings'].map((page) => placeholder(page, 'menu.online_shop')),
-  ]),
+  section('online-shop', PermissionKey.SALES, 'menu.online_shop', {
+    loadChildren: () => import('../online-shop/online-shop.module').then((m) => m.OnlineShopModule),
+  }),
   section('due-list', PermissionKey.DUE_LIST, null, {
     loadChildren: () => import('../parties/due-list/due-list.routes').then((m) => m.DUE_LIST_ROUTES),
   }),
@@ -137,6 +136,9 @@ export const FRAME_ROUTES: Routes = [
     placeholder('list', 'bank.banks'),
   ]),
   { path: 'notifications', canActivate: [notificationsGuard], children: [] },
+  section('refused-records', null, 'refused.title', {
+    loadChildren: () => import('../refused-records/refused-records.routes').then((m) => m.REFUSED_RECORDS_ROUTES),
+  }),
   waiting('referral-and-earn', null, 'menu.refer_and_earn', [placeholder('', 'menu.refer_and_earn')]),
 ];
 
