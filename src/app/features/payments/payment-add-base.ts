@@ -59,6 +59,7 @@ export abstract class PaymentAddBase extends PaymentFormBase implements OnInit {
         this.partyType = this.partyTypeFor(settings);
         // The setting ticks the box; it never unticks what the user ticked.
         if (this.config.sms && settings.sending_due_sms_enabled) this.shouldSendSms = true;
+        this.redraw();
       });
   }
 
@@ -127,12 +128,12 @@ export abstract class PaymentAddBase extends PaymentFormBase implements OnInit {
       .subscribe((party) => {
         // A late answer for a record the form no longer links to is dropped.
         if (this.linkedTransaction?.uuid !== record.uuid) return;
-        if (party) {
-          this.onPartySelect(party);
-          return;
+        if (party) this.onPartySelect(party);
+        else {
+          this.toastr.error(this.translate.instant('error_code.invalid_linked_transaction'));
+          this.dropLink();
         }
-        this.toastr.error(this.translate.instant('error_code.invalid_linked_transaction'));
-        this.dropLink();
+        this.redraw();
       });
   }
 
@@ -190,6 +191,7 @@ export abstract class PaymentAddBase extends PaymentFormBase implements OnInit {
       })
       .finally(() => {
         this.isSaving = this.saveAndNew = this.saveRunning = false;
+        this.redraw();
       });
   }
 

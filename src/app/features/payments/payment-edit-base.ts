@@ -91,6 +91,7 @@ export abstract class PaymentEditBase extends PaymentFormBase implements OnInit 
     this.transactionDate = new Date(payment.transaction_date);
     this.validatePaymentAmounts();
     this.loading = false;
+    this.redraw();
   }
 
   /** What the linked record still owes, this payment as stored counted; unknown when it cannot be read. */
@@ -104,6 +105,7 @@ export abstract class PaymentEditBase extends PaymentFormBase implements OnInit 
     } catch {
       this.linkedRemainingDue = null;
     }
+    this.redraw();
   }
 
   update(): void {
@@ -129,7 +131,8 @@ export abstract class PaymentEditBase extends PaymentFormBase implements OnInit 
       .catch(() => {
         this.isSaving = false;
         if (!online && !this.destroyed()) this.toastr.error(this.translate.instant('base.error_msg'));
-      });
+      })
+      .finally(() => this.redraw());
   }
 
   /** Online through the server (the feed moves the balance), offline into the device's books and the outbox. */

@@ -1,4 +1,4 @@
-import { Directive, inject, OnDestroy } from '@angular/core';
+import { ChangeDetectorRef, Directive, inject, OnDestroy } from '@angular/core';
 import { Router } from '@angular/router';
 import { Party, PartyType } from '../../core/models/catalog.model';
 import { Transaction } from '../../core/models/transaction.model';
@@ -52,6 +52,7 @@ export abstract class PaymentFormBase extends TransactionFormBase implements OnD
   readonly receipts = inject(PaymentReceiptService);
   protected readonly books = inject(PaymentBooks);
   protected readonly router = inject(Router);
+  private readonly cdr = inject(ChangeDetectorRef);
 
   payment: PaymentRecord = this.freshPayment();
   transactionDate: Date = new Date(this.payment.transaction_date);
@@ -59,6 +60,14 @@ export abstract class PaymentFormBase extends TransactionFormBase implements OnD
 
   ngOnDestroy(): void {
     this.destroyed.set(true);
+  }
+
+  /**
+   * Draws the form again after work that ended on its own (a read, a save, a party found): the screens above the
+   * form only redraw it when told, so without this an answer would stay unseen until the next click.
+   */
+  protected redraw(): void {
+    if (!this.destroyed()) this.cdr.markForCheck();
   }
 
   freshPayment(): PaymentRecord {

@@ -1,7 +1,8 @@
-import { SharedModule } from '../../shared/shared.module';
+import { IconComponent } from '../../shared/icons/icon.component';
 import { LinkedTransactionSelectComponent } from '../../shared/linked/linked-transaction-select.component';
+import { SharedModule } from '../../shared/shared.module';
 
-export const PAYMENT_FORM_IMPORTS = [SharedModule, LinkedTransactionSelectComponent];
+export const PAYMENT_FORM_IMPORTS = [SharedModule, IconComponent, LinkedTransactionSelectComponent];
 
 /** The receipt number and the date, as both forms start. */
 const HEADER = `
@@ -24,7 +25,7 @@ function amounts(withDue: boolean): string {
       <div class="col-md-6">
         <label class="form-label" for="paid_amount">{{ config.amountKey | translate }}</label>
         <div class="input-group">
-          <input id="paid_amount" name="paid_amount" class="form-control" data-cy="payment-amount" numbersOnly decimal auto-select
+          <input id="paid_amount" name="paid_amount" class="form-control" data-cy="payment-paid-amount" numbersOnly decimal auto-select
             [(ngModel)]="payment.paid_amount" (ngModelChange)="calculateTotals()" />
           <span class="input-group-text">৳</span>
         </div>
