@@ -11,7 +11,6 @@ import { PermissionSet } from '../app/core/state/actions/permission.actions';
 import { OfflineStoreName } from '../app/core/object-store/object-store-configs';
 import { OfflineStorageService } from '../app/core/outbox/offline-storage.service';
 import { TransactionService } from '../app/core/repositories/transaction.service';
-import { PaymentBooks } from '../app/features/payments/payment-books';
 import { PaymentReceiptService } from '../app/features/payments/payment-receipt.service';
 import { ONLINE_TRANSACTION_LOOKUP } from '../app/shared/pickers/invoice-select.component';
 import { answerUntil, FakeResponder, SentCall } from './answering-backend';
@@ -57,7 +56,6 @@ export interface PaymentBedOptions extends PartyBedOptions {
 export async function setUpPayments(options: PaymentBedOptions = {}) {
   const providers: Provider[] = [
     PaymentReceiptService,
-    PaymentBooks,
     {
       provide: ActivatedRoute,
       useValue: {

@@ -211,7 +211,9 @@ export abstract class PaymentAddBase extends PaymentFormBase implements OnInit {
       if (saved.attachment_not_uploaded) this.toastr.error(this.translate.instant('transaction.image_upload_error'));
       stored = saved as unknown as AnyTransaction;
     } else {
-      stored = await this.books.add(() => this.addTransaction(record));
+      // Into the device's books, the balance and the outbox, whole or not at all; nothing is kept when any fails.
+      const saved = await firstValueFrom(this.addTransaction(record));
+      stored = { ...saved.transaction, items: saved.items } as AnyTransaction;
     }
     if (!this.config.sms || !this.shouldSendSms) return [stored, null];
     return [stored, await firstValueFrom(this.sendSMS(stored, prevBalance), { defaultValue: null })];

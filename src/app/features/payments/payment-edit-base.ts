@@ -139,7 +139,11 @@ export abstract class PaymentEditBase extends PaymentFormBase implements OnInit 
   async updatePayment(): Promise<AnyTransaction> {
     const record = structuredClone(this.payment) as AnyTransaction;
     const previous = structuredClone(this.prevTransaction) as AnyTransaction;
-    if (!this.isConnected) return this.books.update(() => this.updateTransaction(previous, record));
+    if (!this.isConnected) {
+      // Into the device's books, the balance and the outbox, whole or not at all.
+      const saved = await firstValueFrom(this.updateTransaction(previous, record));
+      return { ...saved.transaction, items: saved.items } as AnyTransaction;
+    }
     const widget = this.attachment;
     if (widget && (widget.isRemovePicture() || widget.isChangePicture()) && previous.asset_url) {
       record.asset_url = null;

@@ -9,7 +9,6 @@ import { UtilService } from '../../core/services/util.service';
 import { TransactionFormBase } from '../../shared/base/transaction-form-base';
 import { sameAmount } from '../../shared/number/decimal-format';
 import { balanceSide } from '../parties/party-balance';
-import { PaymentBooks } from './payment-books';
 import { PaymentReceiptService } from './payment-receipt.service';
 
 /** What tells the payment-in forms from the payment-out forms. */
@@ -50,7 +49,6 @@ export abstract class PaymentFormBase extends TransactionFormBase implements OnD
   protected abstract get config(): PaymentFormConfig;
   readonly utilService = inject(UtilService);
   readonly receipts = inject(PaymentReceiptService);
-  protected readonly books = inject(PaymentBooks);
   protected readonly router = inject(Router);
   private readonly cdr = inject(ChangeDetectorRef);
 

@@ -23,6 +23,11 @@ import { PaymentOutAddComponent, PaymentOutEditComponent } from './payment-out/p
 const SALE = '5a1e0000-0000-4000-8000-000000000007';
 const PURCHASE = '9b1e0000-0000-4000-8000-000000000003';
 
+/** Waits until the outbox's add queue holds so many records. */
+async function eventuallyQueued(b: PaymentBed, count: number) {
+  await vi.waitFor(async () => expect((await b.queued(OfflineStoreName.ADD)).length).toBe(count), { timeout: 5_000 });
+}
+
 let bed: PaymentBed | undefined;
 afterEach(async () => {
   await bed?.teardown();
@@ -59,7 +64,11 @@ async function fill(
   if (paid > 0 && !bed!.connection.online.value) await bed!.until(() => form.isValidPaymentMethod, fixture);
 }
 
-const saved = async (b: PaymentBed) => b.settle(undefined, 6);
+/** Waits until the form's save has ended (the device's saves write a journal, the outbox and the catalogue). */
+const saved = async (b: PaymentBed, form: { isSaving: boolean }) => {
+  await b.until(() => !form.isSaving);
+  await b.settle(undefined, 2);
+};
 
 describe('the new-payment forms', () => {
   it.each<['in' | 'out', 'Karim' | 'Rahim', number, number, number, number, number, string]>([
@@ -105,7 +114,7 @@ describe('the new-payment forms', () => {
     await fill(form, fixture, RAHIM, 100);
     form.payment.order_number = '';
     form.save();
-    await saved(b);
+    await saved(b, form);
     const [payment] = await b.stored('payment_in');
     expect(payment).toMatchObject({
       party_uuid: RAHIM,
@@ -129,7 +138,7 @@ describe('the new-payment forms', () => {
     const number = form.payment.order_number;
     await fill(form, fixture, RAHIM, 300, 50);
     form.addAndNew();
-    await saved(b);
+    await saved(b, form);
     expect(await b.balanceOf(RAHIM)).toBe(650);
     expect(b.receipts.opened.map((r) => r.balance)).toEqual([650]);
     expect([form.selectedParty, form.linkedTransaction, form.payment.discount, form.payment.paid_amount]).toEqual([
@@ -146,12 +155,10 @@ describe('the new-payment forms', () => {
 
   it('keeps nothing when the outbox record cannot be written, says so, and keeps the form', async () => {
     const { form, fixture, b } = await open(AddPaymentInComponent);
-    vi.spyOn(TestBed.inject(OfflineStorageService), 'saveAddedDoc').mockReturnValue(
-      throwError(() => new Error('full')),
-    );
+    vi.spyOn(TestBed.inject(OfflineStorageService), 'putRecords').mockReturnValue(throwError(() => new Error('full')));
     await fill(form, fixture, KARIM, 200, 50);
     form.save();
-    await saved(b);
+    await saved(b, form);
     expect(await b.stored('payment_in')).toEqual([]);
     expect(await b.balanceOf(KARIM)).toBe(500);
     expect(toastTexts()).toContain('Something went wrong. Nothing was saved; please try again.');
@@ -163,8 +170,7 @@ describe('the new-payment forms', () => {
     await fill(form, fixture, KARIM, 120);
     form.save();
     fixture.destroy();
-    await saved(b);
-    expect((await b.queued(OfflineStoreName.ADD)).length).toBe(1);
+    await eventuallyQueued(b, 1);
     expect(await b.balanceOf(KARIM)).toBe(380);
     expect(b.navigate).not.toHaveBeenCalled();
   });
@@ -254,7 +260,7 @@ describe('the new-payment forms', () => {
       await b.settle(fixture);
       b.connection.online.next(false);
       form.save();
-      await saved(b);
+      await saved(b, form);
       expect(toastTexts()).toContain('Go online to record a payment against an invoice.');
       expect([await b.stored('payment_in'), await b.queued(OfflineStoreName.ADD)]).toEqual([[], []]);
     });
@@ -356,7 +362,7 @@ describe('the payment edit forms', () => {
     form.calculateTotals();
     form.update();
     if (online) await b.serve(() => form.isSaving === false && b.navigate.mock.calls.length > 0, storedAsSent);
-    else await saved(b);
+    else await saved(b, form);
     expect(b.receipts.opened.map((r) => r.balance)).toEqual([receipt]);
     expect(b.navigate).toHaveBeenCalledWith([type === 'payment_in' ? '/sales/payment-in' : '/purchase/payment-out']);
     if (!online) {

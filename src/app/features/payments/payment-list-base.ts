@@ -8,6 +8,7 @@ import { buildDefaultParties } from '../../core/models/catalog-defaults';
 import { DateFilter, FilterParamsKey } from '../../core/models/common-enums';
 import { Transaction } from '../../core/models/transaction.model';
 import { TransactionType } from '../../core/models/transaction-enums';
+import { OfflineTransactionSaves } from '../../core/repositories/offline-transaction-saves';
 import { OnlineTransactionService } from '../../core/repositories/online-transaction.service';
 import { TransactionRow } from '../../core/repositories/transaction-links';
 import { AnyTransaction, TransactionService } from '../../core/repositories/transaction.service';
@@ -23,7 +24,6 @@ import { BdtPipe } from '../../shared/pipes/bdt.pipe';
 import { builtInName } from '../../shared/pipes/built-in-name.pipe';
 import { LocalizeDigitsPipe } from '../../shared/pipes/localize-digits.pipe';
 import { balanceSide } from '../parties/party-balance';
-import { PaymentBooks } from './payment-books';
 import { PaymentReceiptService } from './payment-receipt.service';
 
 /** What tells the payments-in list from the payments-out list. */
@@ -95,7 +95,7 @@ export abstract class PaymentListBase extends TransactionListBase implements OnI
   protected abstract readonly config: PaymentListConfig;
   readonly transactionService = inject(TransactionService);
   private readonly onlineTransactions = inject(OnlineTransactionService);
-  private readonly books = inject(PaymentBooks);
+  private readonly offlineTransactions = inject(OfflineTransactionSaves);
   readonly receipts = inject(PaymentReceiptService);
   private readonly confirmation = viewChild(DeleteConfirmationModalComponent);
 
@@ -337,7 +337,7 @@ export abstract class PaymentListBase extends TransactionListBase implements OnI
     try {
       const removed = this.isConnected
         ? await firstValueFrom(this.onlineTransactions.deleteTransaction(record as unknown as Transaction))
-        : await this.books.remove(record);
+        : await this.offlineTransactions.remove(record);
       this.confirmation()?.hide();
       this.selectedPayment = null;
       if (removed) this.loadPayments();

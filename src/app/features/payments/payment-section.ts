@@ -3,7 +3,6 @@ import { Routes } from '@angular/router';
 import { permissionGuard } from '../../core/auth/permission.guard';
 import { PermissionKey } from '../../core/auth/permissions';
 import { TransactionService } from '../../core/repositories/transaction.service';
-import { PaymentBooks } from './payment-books';
 import { PaymentReceiptService } from './payment-receipt.service';
 
 interface SectionScreens {
@@ -24,7 +23,7 @@ export function paymentSection(perm: PermissionKey, screens: SectionScreens): Ro
     {
       path: '',
       data: { title: screens.title },
-      providers: [PaymentReceiptService, PaymentBooks, TransactionService],
+      providers: [PaymentReceiptService, TransactionService],
       children: [
         { path: '', component: screens.list, canActivate: [permissionGuard], data: { perm } },
         {
