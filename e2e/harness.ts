@@ -487,6 +487,31 @@ export async function startSale(page: Page, invoice: string, party = 'Karim', pr
   await page.locator('tr[transaction-item-line]').waitFor();
 }
 
+/** What a walk with the network gone causes: requests the page worker answers 504 for, the feed's socket failing. */
+export const OFFLINE_NOTES: readonly RegExp[] = [
+  /status of 504 \(Gateway Timeout\)$/,
+  /^WebSocket connection to .* failed: .*ERR_INTERNET_DISCONNECTED$/,
+  /^WebSocket error: error$/,
+];
+
+/**
+ * Everything a page does wrong while a test walks it: console errors other than the expected notes, uncaught
+ * errors, and requests to an origin other than the server's. A test asserts the list is empty at its end.
+ */
+export function watchPage(page: Page, server: RunningServer, expected: readonly RegExp[] = OFFLINE_NOTES): string[] {
+  const origin = new URL(server.url).origin;
+  const problems: string[] = [];
+  page.on('console', (msg) => {
+    if (msg.type() === 'error' && !expected.some((note) => note.test(msg.text()))) problems.push(msg.text());
+  });
+  page.on('pageerror', (err) => problems.push(err.message));
+  page.on('request', (req) => {
+    const url = new URL(req.url());
+    if (/^https?:$/.test(url.protocol) && url.origin !== origin) problems.push(`request to ${req.url()}`);
+  });
+  return problems;
+}
+
 /** What the page's outbox holds, over every business's outbox database on the device. */
 export function outboxCount(page: Page): Promise<number> {
   return page.evaluate(async () => {

@@ -13,6 +13,7 @@ import {
   storeSession,
   toastsOf,
   useServerAndBrowser,
+  watchPage,
   workerHoldsThePage,
 } from './harness';
 
@@ -21,22 +22,6 @@ type Row = Record<string, unknown>;
 
 const api = <T>(method: string, path: string, body?: unknown, token?: string) =>
   apiData<T>(running.server, method, path, body, token);
-
-/** What the walk itself causes: the worker's answers and the feed's socket while the network is gone. */
-const EXPECTED_NOTES = [
-  /status of 504 \(Gateway Timeout\)$/,
-  /^WebSocket connection to .* failed: .*ERR_INTERNET_DISCONNECTED$/,
-  /^WebSocket error: error$/,
-];
-
-function watch(page: Page) {
-  const problems: string[] = [];
-  page.on('console', (msg) => {
-    if (msg.type() === 'error' && !EXPECTED_NOTES.some((note) => note.test(msg.text()))) problems.push(msg.text());
-  });
-  page.on('pageerror', (err) => problems.push(err.message));
-  return problems;
-}
 
 async function openFrame(context: BrowserContext, path: string): Promise<Page> {
   const page = await context.newPage();
@@ -169,7 +154,7 @@ describe('payments in and out in a browser', () => {
     const context = await running.browser.newContext({ viewport: { width: 1280, height: 900 } });
     await storeSession(context, session, { lang: 'en' });
     const page = await openFrame(context, '/sales/payment-in/add');
-    const problems = watch(page);
+    const problems = watchPage(page, running.server);
     const screens: string[] = [];
 
     // Online: Karim pays 200 with 50 off; his balance of 1,500 falls to 1,250 in the list.

@@ -5,10 +5,12 @@ import {
   apiData,
   eventually,
   eventuallyText,
+  OFFLINE_NOTES,
   outboxCount,
   pick,
   startSale,
   useServerAndBrowser,
+  watchPage,
   workerHoldsThePage,
 } from './harness';
 
@@ -24,31 +26,8 @@ type Row = Record<string, unknown>;
 const api = <T>(method: string, path: string, body?: unknown, token?: string) =>
   apiData<T>(running.server, method, path, body, token);
 
-/**
- * What the walk itself causes: requests the page worker answers 504 for and the change feed's socket failing
- * while the network is gone, and the refused second sale under a taken number.
- */
-const EXPECTED_NOTES = [
-  /status of 504 \(Gateway Timeout\)$/,
-  /^WebSocket connection to .* failed: .*ERR_INTERNET_DISCONNECTED$/,
-  /^WebSocket error: error$/,
-  /status of 409 \(Conflict\)$/,
-];
-
-/** Every console error, uncaught error and request to another origin. */
-function watch(page: Page) {
-  const origin = new URL(running.server.url).origin;
-  const problems: string[] = [];
-  page.on('console', (msg) => {
-    if (msg.type() === 'error' && !EXPECTED_NOTES.some((note) => note.test(msg.text()))) problems.push(msg.text());
-  });
-  page.on('pageerror', (err) => problems.push(err.message));
-  page.on('request', (req) => {
-    const url = new URL(req.url());
-    if (/^https?:$/.test(url.protocol) && url.origin !== origin) problems.push(`request to ${req.url()}`);
-  });
-  return problems;
-}
+/** What the walk itself causes beyond the offline notes: the refused second sale under a taken number. */
+const EXPECTED_NOTES = [...OFFLINE_NOTES, /status of 409 \(Conflict\)$/];
 
 /** Signs the owner in on the page's own form, in a fresh context, and waits for the frame. */
 async function signIn(
@@ -57,7 +36,7 @@ async function signIn(
 ): Promise<{ context: BrowserContext; page: Page; problems: string[] }> {
   const context = await browser.newContext({ viewport: { width: 1280, height: 900 } });
   const page = await context.newPage();
-  const problems = watch(page);
+  const problems = watchPage(page, running.server, EXPECTED_NOTES);
   await page.goto(new URL('/auth/login', running.server.url).href);
   const identity = channel === 'phone' ? PHONE : EMAIL;
   await page.locator(`[data-channel="${channel}"]`).click();

@@ -80,15 +80,9 @@ export abstract class PaymentAddBase extends PaymentFormBase implements OnInit {
     );
   }
 
-  get isSaveDisabled(): boolean {
-    return (
-      !this.selectedParty ||
-      !this.payment.payment_type ||
-      !this.isValidPaymentMethod ||
-      !this.isPaymentAmountValid ||
-      num(this.payment.paid_amount) <= 0 ||
-      this.isSaving
-    );
+  /** A new payment needs its party too. */
+  override get isSaveDisabled(): boolean {
+    return !this.selectedParty || super.isSaveDisabled;
   }
 
   onPartySelect(party: Party): void {

@@ -44,16 +44,6 @@ export abstract class PaymentEditBase extends PaymentFormBase implements OnInit 
     return !!this.transactionSettings.enable_payment_discount || num(this.payment.discount) > 0;
   }
 
-  get isSaveDisabled(): boolean {
-    return (
-      !this.payment.payment_type ||
-      !this.isValidPaymentMethod ||
-      !this.isPaymentAmountValid ||
-      num(this.payment.paid_amount) <= 0 ||
-      this.isSaving
-    );
-  }
-
   /**
    * Read once: later settings change what the form shows, never the values being edited. A payment that cannot
    * be read, or is of the other kind, leads back to the list with a word why.

@@ -95,6 +95,17 @@ export abstract class PaymentFormBase extends TransactionFormBase implements OnD
     this.validatePaymentAmounts();
   }
 
+  /** Save waits for a method on every row, rows that add up to the amount, an amount, and no save running. */
+  get isSaveDisabled(): boolean {
+    return (
+      !this.payment.payment_type ||
+      !this.isValidPaymentMethod ||
+      !this.isPaymentAmountValid ||
+      num(this.payment.paid_amount) <= 0 ||
+      this.isSaving
+    );
+  }
+
   getTotalPaymentAmount(): number {
     return (this.payment.payments ?? []).reduce((sum, row) => sum + num(row.amount), 0);
   }
