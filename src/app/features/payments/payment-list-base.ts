@@ -1,6 +1,6 @@
 import { computed, Directive, inject, OnDestroy, OnInit, signal, viewChild } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { firstValueFrom, Observable, take } from 'rxjs';
+import { finalize, firstValueFrom, Observable, take } from 'rxjs';
 import { PermissionKey, RolePermission } from '../../core/auth/permissions';
 import { mayDeleteTransaction } from '../../core/auth/role-permissions';
 import { Party } from '../../core/models/catalog.model';
@@ -157,10 +157,11 @@ export abstract class PaymentListBase extends TransactionListBase implements OnI
     this.transactionService.isPaginate = false;
   }
 
+  /** A party picked reloads; the picker reporting the party the list already filters by does not. */
   onPartySelect(party: Party): void {
+    const unchanged = !!party?.uuid && party.uuid === this.selectedParty?.uuid;
     this.selectedParty = party;
-    this.selectedPartyUuid = party?.uuid ?? null;
-    this.loadPayments();
+    if (!unchanged) this.loadPayments();
   }
 
   /** An emptied party box only clears the filter; the next load lists every party. */
@@ -195,6 +196,8 @@ export abstract class PaymentListBase extends TransactionListBase implements OnI
       this.firstLoading.set(true);
       this.resetValues();
     }
+    // Once the page's question has ended (answered, failed or dropped with the screen): a reload held meanwhile
+    // runs then, so two loads never overlap.
     const ended = () => {
       this.isLoading = false;
       this.firstLoading.set(false);
@@ -202,7 +205,7 @@ export abstract class PaymentListBase extends TransactionListBase implements OnI
       if (this.takeHeldReload()) this.loadPayments();
     };
     this.pageQuery()
-      .pipe(take(1), takeUntilDestroyed(this.destroyRef))
+      .pipe(take(1), finalize(ended), takeUntilDestroyed(this.destroyRef))
       .subscribe({
         next: (page) => {
           if (!more) this.resetValues();
@@ -212,12 +215,8 @@ export abstract class PaymentListBase extends TransactionListBase implements OnI
           this.rows.set(rows);
           this.transactionService.results = rows as never;
           this.transactionService.totalItems = rows.length;
-          ended();
         },
-        error: () => ended(),
-        complete: () => {
-          if (this.isLoading) ended();
-        },
+        error: () => undefined,
       });
   }
 

@@ -8,6 +8,7 @@ import { PaymentListBase, PaymentRow } from './payment-list-base';
 import { PaymentInListComponent } from './payment-in/payment-in-list.component';
 import { PaymentOutListComponent } from './payment-out/payment-out-list.component';
 import { TestBed } from '@angular/core/testing';
+import { defer, finalize } from 'rxjs';
 
 const SALE = '5a1e0000-0000-4000-8000-000000000007';
 const DAY = 86_400_000;
@@ -146,7 +147,16 @@ describe('the payment lists', () => {
     await seed(bed, 1);
     await seed(bed, 1, { party_uuid: RAHIM });
     const { list, fixture } = await listOf(PaymentInListComponent, bed);
-    const query = vi.spyOn(list, 'pageQuery');
+    // Loads never overlap: at most one page question is out at a time.
+    const original = list.pageQuery.bind(list);
+    let running = 0;
+    let most = 0;
+    const query = vi.spyOn(list, 'pageQuery').mockImplementation(() =>
+      defer(() => {
+        most = Math.max(most, ++running);
+        return original().pipe(finalize(() => running--));
+      }),
+    );
     const [karim, rahim] = await Promise.all(
       [KARIM, RAHIM].map(async (uuid) => (await bed!.catalogParties()).find((p) => p.uuid === uuid)!),
     );
@@ -154,8 +164,11 @@ describe('the payment lists', () => {
     list.onPartySelect(karim);
     list.loadPayments(true);
     list.onPartySelect(rahim);
+    await vi.waitFor(() => expect(query).toHaveBeenCalledTimes(2));
+    // Asked for while the held reload runs ("Search"): held again, never run beside it.
+    list.loadPayments();
     await loaded(bed, list, fixture);
-    expect(query).toHaveBeenCalledTimes(2);
+    expect([query.mock.calls.length, most]).toEqual([3, 1]);
     expect(list.rows().map((r) => r.party_uuid)).toEqual([RAHIM]);
   });
 
