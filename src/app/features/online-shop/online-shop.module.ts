@@ -6,6 +6,7 @@ import { placeholder } from '../account/section-placeholder';
 import { OnlineShopLandingGuard, onlineShopLandingGuard, storeProductsGuard } from './online-shop.guards';
 import { StoreCatalogService } from './services/store-catalog.service';
 import { StoreService } from './services/store.service';
+import { StoreSettingsComponent } from './settings/store-settings.component';
 import { OnlineShopShellComponent } from './shell/online-shop-shell.component';
 import { ShopHeadAsideService } from './state/shop-head-aside.service';
 import { StoreSectionService } from './state/store-section.service';
@@ -43,8 +44,10 @@ export const ONLINE_SHOP_ROUTES: Routes = [
         data: { ...VIEW, title: 'online_shop.front_title' },
       },
       {
-        ...placeholder('settings', 'menu.settings', { ...EDIT, title: 'menu.settings' }),
+        path: 'settings',
+        component: StoreSettingsComponent,
         canActivate: [permissionGuard],
+        data: { ...EDIT, title: 'menu.settings' },
       },
       {
         ...placeholder('setup', 'online_shop.setup_title', { ...EDIT, title: 'online_shop.setup_tab' }),
