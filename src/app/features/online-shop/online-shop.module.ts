@@ -7,6 +7,7 @@ import { OnlineShopLandingGuard, onlineShopLandingGuard, storeProductsGuard } fr
 import { StoreCatalogService } from './services/store-catalog.service';
 import { StoreService } from './services/store.service';
 import { StoreSettingsComponent } from './settings/store-settings.component';
+import { StoreSetupComponent } from './setup/store-setup.component';
 import { OnlineShopShellComponent } from './shell/online-shop-shell.component';
 import { ShopHeadAsideService } from './state/shop-head-aside.service';
 import { StoreSectionService } from './state/store-section.service';
@@ -50,8 +51,10 @@ export const ONLINE_SHOP_ROUTES: Routes = [
         data: { ...EDIT, title: 'menu.settings' },
       },
       {
-        ...placeholder('setup', 'online_shop.setup_title', { ...EDIT, title: 'online_shop.setup_tab' }),
+        path: 'setup',
+        component: StoreSetupComponent,
         canActivate: [permissionGuard],
+        data: { ...EDIT, title: 'online_shop.setup_tab' },
       },
     ],
   },

@@ -62,9 +62,8 @@ import {
 type AssetPair = { kind: StoreAssetKind; key: string };
 type TextField = 'contact_phone' | 'whatsapp_number' | 'address' | 'business_hours';
 
-const TABS = OnlineShopConstants.STORE_SETTINGS_TABS;
-const FIELDS = OnlineShopConstants.STORE_ASSET_FIELDS;
-const TAKA = DisplaySymbols.TAKA;
+const TABS = () => OnlineShopConstants.STORE_SETTINGS_TABS;
+const FIELDS = () => OnlineShopConstants.STORE_ASSET_FIELDS;
 
 /** The fields of an upload failure that the API base has already shown as a toast. */
 function shownByBase(failure: unknown): boolean {
@@ -109,16 +108,35 @@ export class StoreSettingsComponent extends BaseComponent implements OnChanges, 
   // eslint-disable-next-line @angular-eslint/no-output-on-prefix -- the names the set-up listens to
   readonly onCancel = output<void>();
 
-  protected readonly tabs = TABS;
-  protected readonly assetRows = OnlineShopConstants.STORE_ASSET_ROWS;
-  protected readonly wallets = OnlineShopConstants.STORE_WALLETS;
-  protected readonly themes = OnlineShopConstants.STORE_THEMES;
-  protected readonly amountExamples = [`${TAKA} 60`, `${TAKA} 1000`, `${TAKA} 500`] as const;
-  protected readonly required = DisplaySymbols.ASTERISK;
-  protected readonly plus = DisplaySymbols.PLUS;
-  protected readonly Method = StoreDeliveryMethod;
+  // Tables are read at use, never copied into fields when the screen is made: in a page test run of many files
+  // an imported table can still be unset while a class's fields are initialised.
+  protected get tabs() {
+    return TABS();
+  }
+  protected get assetRows() {
+    return OnlineShopConstants.STORE_ASSET_ROWS;
+  }
+  protected get wallets() {
+    return OnlineShopConstants.STORE_WALLETS;
+  }
+  protected get themes() {
+    return OnlineShopConstants.STORE_THEMES;
+  }
+  protected get methodCards() {
+    return [StoreDeliveryMethod.OWN_DELIVERY, StoreDeliveryMethod.PICKUP];
+  }
+  protected get amountExamples() {
+    const taka = DisplaySymbols.TAKA;
+    return [`${taka} 60`, `${taka} 1000`, `${taka} 500`] as const;
+  }
+  protected get required() {
+    return DisplaySymbols.ASTERISK;
+  }
+  protected get plus() {
+    return DisplaySymbols.PLUS;
+  }
 
-  readonly tab = signal<StoreSettingsTab>(StoreSettingsTab.IDENTITY);
+  readonly tab = signal<StoreSettingsTab>('identity' as StoreSettingsTab);
   readonly settings = signal<StoreSettings>(copyStoreSettings(null));
   readonly pristine = signal<StoreSettings>(copyStoreSettings(null));
   readonly uploading = signal<StoreAssetKind | null>(null);
@@ -193,7 +211,7 @@ export class StoreSettingsComponent extends BaseComponent implements OnChanges, 
   }
 
   selectTab(tab: string | null | undefined): void {
-    const known = TABS.find((row) => row.tab === tab);
+    const known = TABS().find((row) => row.tab === tab);
     this.tab.set(known ? known.tab : StoreSettingsTab.IDENTITY);
   }
 
@@ -299,9 +317,17 @@ export class StoreSettingsComponent extends BaseComponent implements OnChanges, 
     this.edit((draft) => ((draft.delivery as unknown as Record<string, unknown>)[field] = value));
   }
 
-  readonly zoneNameMissing = zoneNameMissing;
-  readonly zoneChargeMissing = zoneChargeMissing;
-  readonly zoneDaysMissing = zoneDaysMissing;
+  zoneNameMissing(zone: StoreDeliveryZone): boolean {
+    return zoneNameMissing(zone);
+  }
+
+  zoneChargeMissing(zone: StoreDeliveryZone): boolean {
+    return zoneChargeMissing(zone);
+  }
+
+  zoneDaysMissing(zone: StoreDeliveryZone): boolean {
+    return zoneDaysMissing(zone);
+  }
 
   // Payment
 
@@ -360,7 +386,7 @@ export class StoreSettingsComponent extends BaseComponent implements OnChanges, 
   // Pictures
 
   keyOf(kind: StoreAssetKind): string | null {
-    const key = this.settings()[FIELDS[kind]];
+    const key = this.settings()[FIELDS()[kind]];
     return typeof key === 'string' && key ? key : null;
   }
 
@@ -400,7 +426,7 @@ export class StoreSettingsComponent extends BaseComponent implements OnChanges, 
           chooser.value = '';
           if (remembered && remembered !== key) this.droppedKeys.push({ kind, key: remembered });
           this.uploadedKeys.push({ kind, key });
-          this.edit((draft) => (draft[FIELDS[kind]] = key));
+          this.edit((draft) => (draft[FIELDS()[kind]] = key));
         },
         error: failed,
       }),
@@ -411,7 +437,7 @@ export class StoreSettingsComponent extends BaseComponent implements OnChanges, 
     const key = this.keyOf(kind);
     this.setPreview(kind, null);
     if (key) this.droppedKeys.push({ kind, key });
-    this.edit((draft) => (draft[FIELDS[kind]] = null));
+    this.edit((draft) => (draft[FIELDS()[kind]] = null));
   }
 
   /**

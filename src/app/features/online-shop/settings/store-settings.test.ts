@@ -95,7 +95,7 @@ async function open(options: Options = {}) {
     await render();
   };
   const tab = async (name: string) => {
-    el.querySelector<HTMLElement>(`[data-tab="${name}"]`)!.click();
+    el.querySelector<HTMLElement>(`[data-settings-tab="${name}"]`)!.click();
     await render();
   };
   const enabled = (cy: string) => !q<HTMLButtonElement>(cy)!.disabled;

@@ -50,7 +50,7 @@ export class StoreThemePreviewComponent {
   private readonly stores = inject(StoreService);
   private readonly viewport = viewChild<ElementRef<HTMLElement>>('viewport');
 
-  readonly theme = input<StoreTheme | string>(StoreTheme.CLASSIC);
+  readonly theme = input<StoreTheme | string>('classic');
   readonly shopName = input('');
   readonly settings = input<StoreSettings>(storeSettingsWithDefaults(null));
 
@@ -94,7 +94,9 @@ export class StoreThemePreviewComponent {
 
   protected readonly layout = computed(() => (THEMES.includes(this.theme()) ? this.theme() : StoreTheme.CLASSIC));
   protected readonly shopInitials = computed(() => initialsOf(this.shopName()));
-  protected readonly phone = OnlineShopConstants.STORE_PREVIEW_PHONE;
+  protected get phone(): string {
+    return OnlineShopConstants.STORE_PREVIEW_PHONE;
+  }
   readonly zoom = signal(1);
 
   constructor() {
