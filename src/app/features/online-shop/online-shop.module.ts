@@ -4,6 +4,7 @@ import { permissionGuard } from '../../core/auth/permission.guard';
 import { PermissionKey, PermissionType } from '../../core/auth/permissions';
 import { placeholder } from '../account/section-placeholder';
 import { OnlineShopLandingGuard, onlineShopLandingGuard, storeProductsGuard } from './online-shop.guards';
+import { StoreProductsComponent } from './products/store-products.component';
 import { StoreCatalogService } from './services/store-catalog.service';
 import { StoreService } from './services/store.service';
 import { StoreSettingsComponent } from './settings/store-settings.component';
@@ -35,8 +36,10 @@ export const ONLINE_SHOP_ROUTES: Routes = [
         canActivate: [permissionGuard],
       },
       {
-        ...placeholder('products', 'online_shop.cat_title', { ...VIEW, title: 'barcode.products' }),
+        path: 'products',
+        component: StoreProductsComponent,
         canActivate: [permissionGuard, storeProductsGuard],
+        data: { ...VIEW, title: 'barcode.products' },
       },
       {
         path: 'storefront',
