@@ -154,9 +154,13 @@ describe('setting up the online shop in a browser', () => {
       (await fetch(new URL(`/uploads/${key.split('/').map(encodeURIComponent).join('/')}`, running.server.url))).status;
     await eventually(() => status(second), 404, { message: 'the discarded upload deleted' });
     assert.equal(await status(first), 200);
-    await eventually(() => cy(page, 'asset-img-logo').getAttribute('src'), (src) => !!src?.includes(first), {
-      message: 'the saved logo shown again',
-    });
+    await eventually(
+      () => cy(page, 'asset-img-logo').getAttribute('src'),
+      (src) => !!src?.includes(first),
+      {
+        message: 'the saved logo shown again',
+      },
+    );
 
     assert.deepEqual(errors, []);
     await context.close();
