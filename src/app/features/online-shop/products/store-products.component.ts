@@ -36,6 +36,7 @@ import {
 } from '../../account/store-orders/online-shop.constants';
 import {
   StoreCatalogService,
+  takeStoredRows,
   type StoreCategoryRow,
   type StoreProductList,
   type StoreProductRow,
@@ -45,6 +46,7 @@ import { ShopHeadAsideService } from '../state/shop-head-aside.service';
 import { projectionTimeOf } from '../state/store-publication';
 import { StoreSectionService } from '../state/store-section.service';
 import { CatalogCapNoteComponent } from '../widgets/catalog-cap-note.component';
+import { StoreProductCellComponent } from '../widgets/store-product-cell.component';
 import { StoreProductSearch } from './store-product-search';
 
 /** Rows drawn at first, and added each time the page is scrolled near its end. */
@@ -82,6 +84,7 @@ export function isPendingCategory(category: StoreCategoryRow, projectedAt: numbe
   imports: [
     AppDecimalPipe,
     CatalogCapNoteComponent,
+    StoreProductCellComponent,
     IconComponent,
     InfiniteScrollDirective,
     ListSkeletonLoaderComponent,
@@ -376,16 +379,14 @@ export class StoreProductsComponent extends BaseComponent {
   private takeIn(stored: readonly StoreProductRow[]): void {
     const listed = new Map(this.rows().map((row) => [row.uuid, row]));
     const unpublished = new Map(this.unpublishedSinceProjection());
-    const byUuid = new Map<string, StoreProductRow>();
     for (const next of stored) {
       const was = listed.get(next.uuid);
       if (!was) continue;
       if (next.store_published) unpublished.delete(next.uuid);
       else if (was.store_published && this.projectedAt() !== null) unpublished.set(next.uuid, next.updated_at);
-      byUuid.set(next.uuid, { ...next, stock_qty: was.stock_qty });
     }
     this.unpublishedSinceProjection.set(unpublished);
-    this.rows.set(this.rows().map((row) => byUuid.get(row.uuid) ?? row));
+    this.rows.set(takeStoredRows(this.rows(), stored));
     this.reportCounts();
   }
 

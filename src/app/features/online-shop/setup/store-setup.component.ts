@@ -31,7 +31,12 @@ import {
   StoreProjectionStatus,
   StoreSlugRefusal,
 } from '../../account/store-orders/online-shop.constants';
-import { StoreCatalogService, type StoreProductList, type StoreProductRow } from '../services/store-catalog.service';
+import {
+  StoreCatalogService,
+  takeStoredRows,
+  type StoreProductList,
+  type StoreProductRow,
+} from '../services/store-catalog.service';
 import { StoreService, type StoreInfo, type StoreSlugAvailability } from '../services/store.service';
 import { StoreSettingsComponent } from '../settings/store-settings.component';
 import { STORE_CONFIG } from '../store-config';
@@ -39,6 +44,7 @@ import { projectionTimeOf } from '../state/store-publication';
 import { INITIAL_STORE, StoreSectionService } from '../state/store-section.service';
 import { isStoreSetupStepDone, storeSettingsWithDefaults, type StoreSettings } from '../state/store-settings';
 import { CatalogCapNoteComponent } from '../widgets/catalog-cap-note.component';
+import { StoreProductCellComponent } from '../widgets/store-product-cell.component';
 
 export type SetupRow = (typeof OnlineShopConstants.STORE_SETUP_ROWS)[number];
 
@@ -77,6 +83,7 @@ const isPublished = (row: StoreProductRow) => row.store_published;
     AppDecimalPipe,
     BdtPipe,
     CatalogCapNoteComponent,
+    StoreProductCellComponent,
     FormsModule,
     IconComponent,
     ListSkeletonLoaderComponent,
@@ -363,7 +370,7 @@ export class StoreSetupComponent extends BaseComponent {
             restore();
             return;
           }
-          this.showProducts(this.takeIn(this.products(), [outcome.row]));
+          this.showProducts(takeStoredRows(this.products(), [outcome.row]));
         }),
     );
   }
@@ -380,22 +387,13 @@ export class StoreSetupComponent extends BaseComponent {
         .publishMany([...chosen], value)
         .pipe(finalize(() => this.isWritingProducts.set(false)))
         .subscribe({
-          next: (stored) => this.showProducts(this.takeIn(this.products(), stored)),
+          next: (stored) => this.showProducts(takeStoredRows(this.products(), stored)),
           error: () => {
             this.showProducts(before);
             this.toastr.error(this.translate.instant('online_shop.cat_write_failed'));
           },
         }),
     );
-  }
-
-  /** The stored rows in place of the listed ones; the live stock stays, since a write's reply does not carry it. */
-  private takeIn(list: readonly StoreProductRow[], stored: readonly StoreProductRow[]): StoreProductRow[] {
-    const byUuid = new Map(stored.map((row) => [row.uuid, row]));
-    return list.map((row) => {
-      const next = byUuid.get(row.uuid);
-      return next ? { ...next, stock_qty: row.stock_qty } : row;
-    });
   }
 
   showProducts(rows: StoreProductRow[]): void {
