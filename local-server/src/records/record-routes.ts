@@ -183,7 +183,7 @@ export function registerRecordRoutes(router: ApiRouter, auth: AuthCheck, spec: R
  * The fields written alone, over the stored record: nothing else of it changes, and nothing written with a full
  * update (an opening stock's batch) runs. The server stamps the time, as for every write.
  */
-async function updateAlone(spec: RecordRoutes, alone: FieldsAlone, body: unknown, who: Member): Promise<ApiResult> {
+async function updateAlone(routes: RecordRoutes, alone: FieldsAlone, body: unknown, who: Member): Promise<ApiResult> {
   alone.admit?.(who);
   const { uuid } = recordOf(body, who);
   const sent = body as Record<string, unknown>;
@@ -191,8 +191,8 @@ async function updateAlone(spec: RecordRoutes, alone: FieldsAlone, body: unknown
   for (const [field, check] of Object.entries(alone.fields)) {
     if (sent[field] !== undefined) fields[field] = check(sent[field], field);
   }
-  const held = spec.records.get(who.businessUuid, uuid);
-  if (!held) throw new HttpError(404, `${spec.noun} not found`);
+  const held = routes.records.get(who.businessUuid, uuid);
+  if (!held) throw new HttpError(404, `${routes.noun} not found`);
   const record = storable({ ...held, ...fields } as StoredRecord);
-  return ok(`${spec.noun} updated`, await spec.records.put(who.businessUuid, record));
+  return ok(`${routes.noun} updated`, await routes.records.put(who.businessUuid, record));
 }
