@@ -6,6 +6,9 @@ import { isDeepStrictEqual } from 'node:util';
 import { after, afterEach, before } from 'node:test';
 import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
 import { startServer as startLocalServer, type RunningServer } from '../local-server/src/spawn-local-server';
+import { accessibilityProblems } from './accessibility';
+
+export { accessibilityProblems } from './accessibility';
 
 const ROOT = path.resolve(__dirname, '..');
 
@@ -322,10 +325,11 @@ const SCREEN_PROBE = `(() => {
 })()`;
 
 /**
- * What a person would see wrong on the screen as it stands: a raw translation key, an icon of zero size, or a
- * text any glyph of which the browser drew in a font of the machine's rather than the page's own (a machine
- * without that font shows boxes). Keeps a screenshot of the screen under `name` in the system's temporary folder.
- * Gives the problems found; a test asserts there are none.
+ * What a person would see wrong on the screen as it stands: a raw translation key, an icon of zero size, a text
+ * any glyph of which the browser drew in a font of the machine's rather than the page's own (a machine without
+ * that font shows boxes), or what a keyboard or screen-reader user could not get past (`accessibilityProblems`).
+ * Keeps a screenshot of the screen under `name` in the system's temporary folder. Gives the problems found; a
+ * test asserts there are none.
  */
 export async function checkScreen(page: Page, name: string): Promise<string[]> {
   const folder = path.join(tmpdir(), 'morvantile-screens');
@@ -354,7 +358,24 @@ export async function checkScreen(page: Page, name: string): Promise<string[]> {
   } finally {
     await cdp.detach();
   }
-  return problems.map((problem) => `${name}: ${problem}`);
+  return [...problems.map((problem) => `${name}: ${problem}`), ...(await accessibilityProblems(page, name))];
+}
+
+/**
+ * Waits for the screen (or dialog) that `ready` marks to show, then fails if a keyboard or screen-reader user
+ * could not use it: every screen a test reaches goes through here, so each is checked as it is met. Gives the
+ * marked element. `name` tells the screen in a failure; by default its address.
+ */
+export async function screenReady(
+  page: Page,
+  ready: string | Locator,
+  { timeoutMs = 20_000, name }: { timeoutMs?: number; name?: string } = {},
+): Promise<Locator> {
+  const marked = (typeof ready === 'string' ? page.locator(ready) : ready).first();
+  await marked.waitFor({ timeout: timeoutMs });
+  const problems = await accessibilityProblems(page, name ?? new URL(page.url()).pathname);
+  assert.deepEqual(problems, [], `accessibility faults on the screen:\n${problems.join('\n')}`);
+  return marked;
 }
 
 /** In the page: starts counting the toasts that come from now on; `__mvToasts()` gives their texts. */

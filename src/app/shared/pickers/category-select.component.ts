@@ -27,10 +27,12 @@ import { BLANK_NAME, NAMED_PICKER_TEMPLATE, NamedPickerState, ONLINE_CATEGORY_SE
 import { openAddDialog, PICKER_DIALOGS } from './picker-dialogs';
 import { DELETED_DOC_QUEUE, deleteSucceeded, confirmPickerDelete } from './picker-delete';
 import { IconComponent } from '../icons/icon.component';
+import { PickerTabDirective } from './picker-tab.directive';
 
 export const NAMED_PICKER_IMPORTS = [
   FormsModule,
   NgbTypeahead,
+  PickerTabDirective,
   TranslatePipe,
   SanitizeTextDirective,
   AutoSelectDirective,

@@ -25,6 +25,7 @@ import { openAddDialog, PICKER_DIALOGS } from './picker-dialogs';
 import { matchEntries, PickerDropDown } from './picker-match';
 import { LocalizeDigitsPipe } from '../pipes/localize-digits.pipe';
 import { BuiltInNamePipe, builtInName } from '../pipes/built-in-name.pipe';
+import { PickerTabDirective } from './picker-tab.directive';
 
 /** The one row of an empty list, so that the drop-down, and its add button, still opens. */
 const BLANK_ROW = Object.freeze({ blank: true as const });
@@ -48,7 +49,16 @@ function searchedText(party: Party): string {
 @Component({
   // eslint-disable-next-line @angular-eslint/component-selector -- the tag every form already uses
   selector: 'party-select',
-  imports: [FormsModule, NgbTypeahead, TranslatePipe, AutoSelectDirective, BdtPipe, LocalizeDigitsPipe, BuiltInNamePipe],
+  imports: [
+    FormsModule,
+    NgbTypeahead,
+    PickerTabDirective,
+    TranslatePipe,
+    AutoSelectDirective,
+    BdtPipe,
+    LocalizeDigitsPipe,
+    BuiltInNamePipe,
+  ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <input

@@ -28,6 +28,7 @@ import { matchEntries } from './picker-match';
 import { PAYMENT_METHOD_SOURCE } from './payment-method-data';
 import { IconComponent } from '../icons/icon.component';
 import { BuiltInNamePipe, builtInName } from '../pipes/built-in-name.pipe';
+import { PickerTabDirective } from './picker-tab.directive';
 
 /** The most methods a payment drop-down shows. */
 export const PAYMENT_ROW_LIMIT = 30;
@@ -69,7 +70,17 @@ export function preselectedMethod(
 @Component({
   // eslint-disable-next-line @angular-eslint/component-selector -- the tag every payment row already uses
   selector: 'payment-method-select',
-  imports: [FormsModule, NgTemplateOutlet, NgbTypeahead, TranslatePipe, AutoSelectDirective, SanitizeTextDirective, IconComponent, BuiltInNamePipe],
+  imports: [
+    FormsModule,
+    NgTemplateOutlet,
+    NgbTypeahead,
+    PickerTabDirective,
+    TranslatePipe,
+    AutoSelectDirective,
+    SanitizeTextDirective,
+    IconComponent,
+    BuiltInNamePipe,
+  ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <div class="position-relative">
@@ -93,7 +104,9 @@ export function preselectedMethod(
         (click)="opened$.next(box.value)"
         (change)="onPaymentMethodChanged()"
       />
-      <span class="position-absolute end-0 top-50 translate-middle-y pe-2" aria-hidden="true"><mv-icon name="chevron-down" /></span>
+      <span class="position-absolute end-0 top-50 translate-middle-y pe-2" aria-hidden="true"
+        ><mv-icon name="chevron-down"
+      /></span>
     </div>
     <ng-template #row let-method="result">
       @if (method.blank) {

@@ -29,6 +29,7 @@ import { BdtPipe } from '../pipes/bdt.pipe';
 import { openAddDialog, PICKER_DIALOGS } from './picker-dialogs';
 import { matchEntries, PickerDropDown } from './picker-match';
 import { LocalizeDigitsPipe } from '../pipes/localize-digits.pipe';
+import { PickerTabDirective } from './picker-tab.directive';
 
 const BLANK_ROW = Object.freeze({ blank: true as const });
 type ProductRow = Product | typeof BLANK_ROW;
@@ -61,7 +62,16 @@ export function findScannedProduct(products: readonly Product[], text: string): 
 @Component({
   // eslint-disable-next-line @angular-eslint/component-selector -- the tag every form already uses
   selector: 'product-item-select',
-  imports: [FormsModule, NgbTypeahead, TranslatePipe, AutoSelectDirective, BdtPipe, AppDecimalPipe, LocalizeDigitsPipe],
+  imports: [
+    FormsModule,
+    NgbTypeahead,
+    PickerTabDirective,
+    TranslatePipe,
+    AutoSelectDirective,
+    BdtPipe,
+    AppDecimalPipe,
+    LocalizeDigitsPipe,
+  ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <div class="position-relative">
@@ -130,10 +140,14 @@ export function findScannedProduct(products: readonly Product[], text: string): 
             }}</span>
           }
           @if (salesShown()) {
-            <span class="picker-figure text-end" data-cy="cell-sales">{{ product.sales_price | bdt | localizeDigits }}</span>
+            <span class="picker-figure text-end" data-cy="cell-sales">{{
+              product.sales_price | bdt | localizeDigits
+            }}</span>
           }
           @if (stockShown()) {
-            <span class="picker-figure text-end" data-cy="cell-stock">{{ product.quantity | appDecimal | localizeDigits }}</span>
+            <span class="picker-figure text-end" data-cy="cell-stock">{{
+              product.quantity | appDecimal | localizeDigits
+            }}</span>
           }
         } @else {
           <span class="flex-grow-1" data-cy="picker-blank">&nbsp;</span>

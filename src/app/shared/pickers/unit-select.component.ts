@@ -28,6 +28,7 @@ import { DELETED_DOC_QUEUE, deleteSucceeded, confirmPickerDelete } from './picke
 import { matchEntries, PickerDropDown } from './picker-match';
 import { LOCAL_UNIT_SERVICE, ONLINE_UNIT_SERVICE } from './unit-data';
 import { IconComponent } from '../icons/icon.component';
+import { PickerTabDirective } from './picker-tab.directive';
 
 /** The dialog id the unit dialog declares. */
 export const UNIT_ADD_DIALOG_ID = 12;
@@ -36,7 +37,15 @@ export const UNIT_ADD_DIALOG_ID = 12;
 @Component({
   // eslint-disable-next-line @angular-eslint/component-selector -- the tag every unit dialog already uses
   selector: 'unit-select',
-  imports: [FormsModule, NgbTypeahead, TranslatePipe, AutoSelectDirective, DeleteConfirmationModalComponent, IconComponent],
+  imports: [
+    FormsModule,
+    NgbTypeahead,
+    PickerTabDirective,
+    TranslatePipe,
+    AutoSelectDirective,
+    DeleteConfirmationModalComponent,
+    IconComponent,
+  ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <input
@@ -91,8 +100,8 @@ export const UNIT_ADD_DIALOG_ID = 12;
                 [attr.aria-label]="'unit.delete_unit' | translate"
                 (mousedown)="$event.preventDefault()"
                 (click)="$event.stopPropagation(); showDeleteModal(unit)"
-                ><mv-icon name="trash" /></span
-              >
+                ><mv-icon name="trash"
+              /></span>
             }
           </span>
         }

@@ -10,6 +10,7 @@ import { LoadUsers } from '../../core/state/actions/users.actions';
 import { selectAuthUser, selectUsers } from '../../core/state/selectors/app.selectors';
 import { AutoSelectDirective } from '../directives/focus.directives';
 import { matchEntries, PickerDropDown } from './picker-match';
+import { PickerTabDirective } from './picker-tab.directive';
 
 export interface UserEntry {
   name: string | null;
@@ -51,7 +52,7 @@ export function userEntries(
 @Component({
   // eslint-disable-next-line @angular-eslint/component-selector -- the tag every report filter already uses
   selector: 'user-select',
-  imports: [FormsModule, NgbTypeahead, TranslatePipe, AutoSelectDirective],
+  imports: [FormsModule, NgbTypeahead, PickerTabDirective, TranslatePipe, AutoSelectDirective],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <input

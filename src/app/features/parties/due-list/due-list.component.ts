@@ -33,7 +33,8 @@ const DUE_LIST_TEMPLATE = `
     <section class="card">
       <div class="card-header d-flex flex-wrap gap-2 align-items-center">
         ${partySearchTemplate('due', "{{ 'menu.all' | translate }} {{ 'menu.party' | translate }}")}
-        <select class="form-select w-auto" name="dueType" data-cy="due-type" [ngModel]="partyDueType()"
+        <select class="form-select w-auto" name="dueType" data-cy="due-type"
+          [attr.aria-label]="'party.due_type' | translate" [ngModel]="partyDueType()"
           (ngModelChange)="partyDueType.set($event); searchTermChanged(searchTerm())">
           <option value="all">{{ 'transaction.both' | translate }} {{ 'transaction.balance_types' | translate }}</option>
           <option value="receivable">{{ 'party.receivable_balance' | translate }}</option>
