@@ -374,7 +374,7 @@ export async function screenReady(
   const marked = (typeof ready === 'string' ? page.locator(ready) : ready).first();
   await marked.waitFor({ timeout: timeoutMs });
   const problems = await accessibilityProblems(page, name ?? new URL(page.url()).pathname);
-  assert.deepEqual(problems, [], `accessibility faults on the screen:\n${problems.join('\n')}`);
+  if (problems.length) assert.fail(`accessibility faults on the screen:\n${problems.join('\n')}`);
   return marked;
 }
 

@@ -36,6 +36,13 @@ class OwnFocusScreenComponent implements AfterViewInit {
 }
 
 @Component({
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  template: `<h1>Settings</h1>
+    <section id="notifications"><input /></section>`,
+})
+class PartedScreenComponent {}
+
+@Component({
   imports: [RouterOutlet],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `<a class="menu" href="/sales">Sales</a>
@@ -50,6 +57,7 @@ async function setUp() {
         { path: 'sales', component: LoadingScreenComponent },
         { path: 'sales/add', component: MarkedScreenComponent },
         { path: 'auth/login', component: OwnFocusScreenComponent },
+        { path: 'settings', component: PartedScreenComponent },
       ]),
     ],
   });
@@ -94,6 +102,8 @@ describe('ScreenFocusService', () => {
     await landsOn('input.own');
     await new Promise((resolve) => setTimeout(resolve, 300));
     await landsOn('input.own');
+    await router.navigateByUrl('/settings#notifications');
+    await landsOn('#notifications');
   });
 
   it('keeps the focus where it is when only the query changes, or when the user moved it meanwhile', async () => {

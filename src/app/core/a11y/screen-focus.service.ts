@@ -53,18 +53,19 @@ export function screenStart(area: ParentNode): HTMLElement | null {
 }
 
 /** Gives an element the focus, making it focusable from script alone where it was not focusable at all. */
-function focusOn(element: HTMLElement): void {
+function focusOn(element: HTMLElement, preventScroll = false): void {
   if (element.tabIndex < 0 && !element.hasAttribute('tabindex')) element.setAttribute('tabindex', '-1');
-  element.focus();
+  element.focus({ preventScroll });
 }
 
 const pathOf = (url: string) => url.split(/[?#]/)[0];
 
 /**
  * After every move to another screen the keyboard focus goes to that screen's start (`screenStart`), rather than
- * staying on the link that was pressed or falling to nothing. A field the screen focused itself, a click the
- * user made meanwhile or an open dialog keeps the focus where it is; a change of the address's query alone (a
- * list's filter) is no new screen.
+ * staying on the link that was pressed or falling to nothing; an address naming a part of the screen
+ * ("/settings#notifications") puts it on that part, leaving the scrolling to the screen. A field the screen
+ * focused itself, a click the user made meanwhile or an open dialog keeps the focus where it is; a change of the
+ * address's query alone (a list's filter) is no new screen.
  */
 @Injectable({ providedIn: 'root' })
 export class ScreenFocusService {
@@ -83,7 +84,8 @@ export class ScreenFocusService {
       const path = pathOf(event.urlAfterRedirects);
       if (path === this.lastPath) return;
       this.lastPath = path;
-      this.zone.runOutsideAngular(() => this.focusWhenDrawn());
+      const part = this.router.parseUrl(event.urlAfterRedirects).fragment;
+      this.zone.runOutsideAngular(() => this.focusWhenDrawn(part));
     });
   }
 
@@ -94,7 +96,7 @@ export class ScreenFocusService {
     focusOn(screenStart(area) ?? area);
   }
 
-  private focusWhenDrawn(): void {
+  private focusWhenDrawn(part: string | null): void {
     this.stopWaiting?.();
     const doc = this.doc;
     const left = doc.activeElement;
@@ -117,6 +119,12 @@ export class ScreenFocusService {
       if (doc.querySelector('ngb-modal-window')) return stop();
       const active = doc.activeElement;
       if (active && active !== left && active !== doc.body) return stop();
+      if (part) {
+        const named = doc.getElementById(part);
+        if (!named || !shown(named)) return fallBack ? stop() : undefined;
+        stop();
+        return focusOn(named, true);
+      }
       const area = screenArea(doc);
       const target = screenStart(area) ?? (fallBack && shown(area) ? area : null);
       if (!target) return;

@@ -150,6 +150,7 @@ export function preselectedMethod(
           <span
             role="button"
             data-cy="add-bank"
+            [attr.aria-label]="'base.add' | translate"
             (mousedown)="$event.preventDefault()"
             (click)="$event.stopPropagation(); openAddBankModal()"
             >+</span

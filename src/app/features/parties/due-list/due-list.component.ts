@@ -45,7 +45,8 @@ const DUE_LIST_TEMPLATE = `
         @if (!loading() && rows().length) {
           <div class="d-flex justify-content-end gap-2 mb-2">
             <button type="button" class="btn btn-outline-secondary" data-cy="due-columns"
-              [ngbTooltip]="'base.select_columns_title' | translate" (click)="openColumnSelectModal()">
+              [ngbTooltip]="'base.select_columns_title' | translate"
+              [attr.aria-label]="'base.select_columns_title' | translate" (click)="openColumnSelectModal()">
               <mv-icon name="columns" />
             </button>
             <button type="button" class="btn btn-outline-primary" data-cy="due-export-xlsx" (click)="generateExcel()">
