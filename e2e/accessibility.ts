@@ -22,10 +22,14 @@ interface Finding {
 
 /**
  * In the page: runs the checker over the open dialog when there is one (the screen behind it is shut to the user
- * meanwhile, so it is checked for that alone: nothing behind a dialog may take the focus), else over the document.
+ * meanwhile, so it is checked for that alone: nothing behind a dialog may take the focus), else over the document,
+ * once what is moving on the screen has come to rest.
  */
 const RUN_CHECK = `(async ({ tags, impacts }) => {
   const axe = window.axe;
+  // A colour half-way through its transition (a button just pressed) is no colour the screen keeps.
+  const ending = document.getAnimations().filter((a) => a.effect?.getComputedTiming().iterations !== Infinity);
+  await Promise.all(ending.map((a) => a.finished.catch(() => undefined)));
   const shown = (el) => el.checkVisibility({ visibilityProperty: true, opacityProperty: true });
   const dialogs = [...document.querySelectorAll('ngb-modal-window, [role="dialog"][aria-modal="true"]')].filter(shown);
   const dialog = dialogs[dialogs.length - 1];

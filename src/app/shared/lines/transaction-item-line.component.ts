@@ -424,8 +424,14 @@ export class TransactionItemLineComponent extends CatalogFormBase implements OnI
     this.cdr.markForCheck();
   }
 
+  /**
+   * Focused first, then selected: taking the focus rewrites the number in its full form, which would drop a
+   * selection made before, and the first key typed would then land after "1.00" instead of replacing it.
+   */
   private selectQuantityText(): void {
-    this.host.nativeElement.querySelector<HTMLInputElement>('[name="quantity"]')?.select();
+    const box = this.host.nativeElement.querySelector<HTMLInputElement>('[name="quantity"]');
+    box?.focus();
+    box?.select();
   }
 
   /**

@@ -329,6 +329,9 @@ export class PaymentMethodsBlockComponent extends RoleAwareComponent implements 
   }
 
   onPaymentAmountChange(): void {
+    // An amount the user typed is never the echo of the form's own total, whose hand-back holds reports off until
+    // the next turn: the next key of a quick typist comes before it, and the form would keep the first digit.
+    this.isUpdatingFromParent = false;
     this.emitValidity();
     this.emitTotalAmount();
   }
