@@ -415,14 +415,16 @@ export async function toastsOf(page: Page, save: () => Promise<unknown>, settleM
   return shown();
 }
 
-/** Picks the entry of a picker whose text is exactly `name`, after typing it into the picker's box. */
+/**
+ * Picks the entry of a picker whose text is exactly `name`, after typing it into the picker's box; the screen with
+ * the picker open is checked as any screen is.
+ */
 export async function pick(page: Page, input: Locator, name: string) {
   await input.click();
   await input.fill(name);
-  await page
-    .locator('[data-cy="picker-text"]', { hasText: new RegExp(`^${name}$`) })
-    .first()
-    .click();
+  const entry = page.locator('[data-cy="picker-text"]', { hasText: new RegExp(`^${name}$`) }).first();
+  await screenReady(page, entry, { name: `${new URL(page.url()).pathname} with a picker open` });
+  await entry.click();
 }
 
 /** Who signs up in `signUpVerified`. */
@@ -440,6 +442,7 @@ export interface NewShop {
  */
 export async function signUpVerified(server: RunningServer, page: Page, shop: NewShop): Promise<void> {
   await page.goto(new URL('/auth/register', server.url).href);
+  await screenReady(page, '[name="business_name"]');
   await page.locator('[name="business_name"]').fill(shop.business);
   await page.locator('[name="first_name"]').fill(shop.firstName);
   await page.locator('[name="last_name"]').fill(shop.lastName);
@@ -448,10 +451,11 @@ export async function signUpVerified(server: RunningServer, page: Page, shop: Ne
   const beforeRegister = server.output().length;
   await page.locator('[data-role="submit"]').click();
   await page.waitForURL((url) => url.pathname === '/auth/register/otp', { timeout: 15_000 });
+  await screenReady(page, '#register-otp-email-0', { timeoutMs: 15_000 });
   const link = await logged(server, beforeRegister, /(http:\/\/\S+\/auth\/email-code\?token=[\w-]+)/);
   const tab = await page.context().newPage();
   await tab.goto(link);
-  await tab.locator('[data-state="ready"]').waitFor({ timeout: 15_000 });
+  await screenReady(tab, '[data-state="ready"]', { timeoutMs: 15_000 });
   const emailCode = await eventually(
     async () =>
       (await tab.locator('.email-code__digit').allInnerTexts())
@@ -464,13 +468,13 @@ export async function signUpVerified(server: RunningServer, page: Page, shop: Ne
   await page.bringToFront();
   await page.locator('#register-otp-email-0').fill(emailCode);
   await page.locator('[data-role="main"]').click();
-  await page.locator('[data-role="send-prompt"]').waitFor({ timeout: 15_000 });
+  await screenReady(page, '[data-role="send-prompt"]', { timeoutMs: 15_000 });
   const beforePhone = server.output().length;
   await page.locator('[data-role="send"]').click();
   const phoneCode = await logged(server, beforePhone, /verification code for \S+: (\d{6})/);
   await page.locator('#register-otp-phone-0').fill(phoneCode);
   await page.locator('[data-role="main"]').click();
-  await page.locator('[data-role="summary"]').waitFor({ timeout: 15_000 });
+  await screenReady(page, '[data-role="summary"]', { timeoutMs: 15_000 });
 }
 
 /** What the page's outbox holds, over every business's outbox database on the device. */
