@@ -1,6 +1,7 @@
 import { Data, Route, Routes } from '@angular/router';
 import { permissionGuard } from '../../core/auth/permission.guard';
 import { PermissionKey } from '../../core/auth/permissions';
+import { DashboardPlaceholderComponent } from './dashboard-placeholder.component';
 import { AccountLayoutComponent } from './layout/account-layout.component';
 import { notificationsGuard } from './notification-drawer/notifications.guard';
 import { placeholder } from './section-placeholder';
@@ -29,9 +30,15 @@ const BARCODE_TRAIL = [{ title: 'product.barcode', url: '/barcode-generator' }, 
  */
 export const FRAME_ROUTES: Routes = [
   { path: '', pathMatch: 'full', redirectTo: 'dashboard' },
-  waiting('dashboard', PermissionKey.DASHBOARD, null, [placeholder('', 'menu.dashboard')]),
-  waiting('profile', null, null, [placeholder('', 'menu.profile')]),
-  waiting('change-password', null, null, [placeholder('', 'placeholder.change_password')]),
+  waiting('dashboard', PermissionKey.DASHBOARD, null, [
+    { path: '', component: DashboardPlaceholderComponent, data: { heading: 'menu.dashboard' } },
+  ]),
+  section('profile', null, null, {
+    loadChildren: () => import('../profile/profile.module').then((m) => m.ProfileModule),
+  }),
+  section('change-password', null, null, {
+    loadChildren: () => import('../change-password/change-password.module').then((m) => m.ChangePasswordModule),
+  }),
   section('business', null, 'menu.businesses', {
     loadChildren: () => import('../business/business.module').then((m) => m.BusinessModule),
   }),
@@ -112,10 +119,9 @@ export const FRAME_ROUTES: Routes = [
       breadcrumbs: BARCODE_TRAIL,
     }),
   ]),
-  waiting('online-shop', PermissionKey.SALES, 'menu.online_shop', [
-    placeholder('', 'menu.online_shop'),
-    ...['setup', 'orders', 'products', 'storefront', 'settings'].map((page) => placeholder(page, 'menu.online_shop')),
-  ]),
+  section('online-shop', PermissionKey.SALES, 'menu.online_shop', {
+    loadChildren: () => import('../online-shop/online-shop.module').then((m) => m.OnlineShopModule),
+  }),
   section('due-list', PermissionKey.DUE_LIST, null, {
     loadChildren: () => import('../parties/due-list/due-list.routes').then((m) => m.DUE_LIST_ROUTES),
   }),

@@ -11,7 +11,7 @@ import { TransactionItem } from '../../core/models/transaction.model';
 import { TransactionType } from '../../core/models/transaction-enums';
 import { StorageService } from '../../core/storage/storage.service';
 import { ShareViewType, TransactionListMode } from '../constants/form-kit.constants';
-import { RowActionItem } from '../lists/row-action-item';
+import { deleteRowAction, editRowAction, RowActionItem } from '../lists/row-action-item';
 import { ShareableRecord, ShareTransactionService } from '../services/share-transaction.service';
 import { ConsumedStockWarning, showConsumedStock } from './consumed-stock';
 
@@ -288,25 +288,10 @@ export abstract class TransactionListBase extends RoleAwareComponent {
   }
 
   editAction(row: ListRow, dataCy?: string): RowActionItem {
-    return {
-      key: RowAction.EDIT,
-      icon: 'edit',
-      label: 'base.edit',
-      variant: 'generic',
-      link: ['edit', row.uuid],
-      pinned: true,
-      dataCy,
-    };
+    return editRowAction(row.uuid, dataCy);
   }
 
   deleteAction(dataCy?: string): RowActionItem {
-    return {
-      key: RowAction.DELETE,
-      icon: 'trash',
-      label: 'base.delete',
-      variant: 'delete',
-      pinned: true,
-      dataCy,
-    };
+    return deleteRowAction(dataCy);
   }
 }

@@ -44,3 +44,20 @@ export function splitRowActions(
   if (drawn.length <= inlineLimit) return { inline: drawn, menu: [] };
   return { inline: drawn.filter((a) => a.pinned), menu: drawn.filter((a) => !a.pinned) };
 }
+
+/** Edit opens "edit/" and the record's uuid below the list's own address. */
+export function editRowAction(uuid: string | null | undefined, dataCy?: string): RowActionItem {
+  return {
+    key: RowAction.EDIT,
+    icon: 'edit',
+    label: 'base.edit',
+    variant: 'generic',
+    link: ['edit', uuid],
+    pinned: true,
+    dataCy,
+  };
+}
+
+export function deleteRowAction(dataCy?: string): RowActionItem {
+  return { key: RowAction.DELETE, icon: 'trash', label: 'base.delete', variant: 'delete', pinned: true, dataCy };
+}
