@@ -368,8 +368,10 @@ export async function checkScreen(page: Page, name: string): Promise<string[]> {
       selector: '[data-mv-font-probe]',
     });
     for (const nodeId of nodeIds) {
-      const { fonts } = await cdp.send('CSS.getPlatformFontsForNode', { nodeId });
-      const fallback = fonts.filter((font) => !font.isCustomFont);
+      // A text that left the page since it was marked (a drop-down closing) is no longer on the screen.
+      const gone = () => null;
+      const drawn = await cdp.send('CSS.getPlatformFontsForNode', { nodeId }).catch(gone);
+      const fallback = drawn?.fonts.filter((font) => !font.isCustomFont) ?? [];
       if (fallback.length === 0) continue;
       const { outerHTML } = await cdp.send('DOM.getOuterHTML', { nodeId });
       problems.push(
