@@ -210,6 +210,23 @@ export async function apiData<T>(
   return reply.data;
 }
 
+/** Karim, a customer of the business with nothing owed, stored as the party form stores one. */
+export function addCustomerKarim(server: RunningServer, token: string, business: string) {
+  return apiData(
+    server,
+    'POST',
+    `/api/v1/merchant/parties?business_uuid=${business}`,
+    {
+      uuid: crypto.randomUUID(),
+      name: 'Karim',
+      party_type: 'customer',
+      phone: '01900000001',
+      balance: 0,
+    },
+    token,
+  );
+}
+
 /** An owner as the server answers a sign-in: the user, the business and both tokens (the access token bare). */
 export interface OwnerSession {
   user: Record<string, unknown>;

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
-import { apiData, eventually, screenReady, useServerAndBrowser } from './harness';
+import { addCustomerKarim, apiData, eventually, screenReady, useServerAndBrowser } from './harness';
 
 const running = useServerAndBrowser();
 type Row = Record<string, unknown>;
@@ -48,7 +48,9 @@ function focusInScreen(page: Page, message: string) {
 async function onLineOf(page: Page, name: string) {
   await focusIs(page, 'line-quantity', `on the new line of ${name}`);
   assert.equal(
-    await page.evaluate(() => document.activeElement?.closest('tr')?.querySelector('[data-cy="line-name"]')?.textContent),
+    await page.evaluate(
+      () => document.activeElement?.closest('tr')?.querySelector('[data-cy="line-name"]')?.textContent,
+    ),
     name,
   );
 }
@@ -115,13 +117,7 @@ describe('a cashier working by keyboard alone', () => {
         apiData<T>(running.server, method, path, body, token);
       // No stock kept: the products are sold without a purchase first.
       await api('PATCH', `/api/v1/merchant/settings/item-settings${q}`, { stock_maintenance_enabled: false });
-      await api('POST', `/api/v1/merchant/parties${q}`, {
-        uuid: crypto.randomUUID(),
-        name: 'Karim',
-        party_type: 'customer',
-        phone: '01900000001',
-        balance: 0,
-      });
+      await addCustomerKarim(running.server, token, String(business['uuid']));
       await api('POST', `/api/v2/merchant/products/multiple${q}`, {
         products: [
           { uuid: crypto.randomUUID(), name: 'Rice', sales_price: 50, purchase_price: 40, active: true },

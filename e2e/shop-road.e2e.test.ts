@@ -4,6 +4,7 @@ import path from 'node:path';
 import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 import {
+  addCustomerKarim,
   apiData,
   checkScreen,
   eventually,
@@ -162,13 +163,7 @@ describe('a new shop on the main road, in a browser', () => {
         apiData<T>(running.server, method, route, body, token);
       const itemSettings = { unit_enabled: true, category_enabled: true, stock_maintenance_enabled: true };
       await api('PATCH', `/api/v1/merchant/settings/item-settings${q}`, itemSettings);
-      await api('POST', `/api/v1/merchant/parties${q}`, {
-        uuid: crypto.randomUUID(),
-        name: 'Karim',
-        party_type: 'customer',
-        phone: '01900000001',
-        balance: 0,
-      });
+      await addCustomerKarim(running.server, token, business);
 
       // The product, with a category made in the picker's dialog.
       await pageA.goto(new URL('/product/add', running.server.url).href);

@@ -11,15 +11,12 @@ import {
 } from '@angular/core';
 import { NgTemplateOutlet } from '@angular/common';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { FormsModule } from '@angular/forms';
-import { NgbModal, NgbTypeahead, NgbTypeaheadSelectItemEvent } from '@ng-bootstrap/ng-bootstrap';
-import { TranslatePipe } from '@ngx-translate/core';
+import { NgbModal, NgbTypeaheadSelectItemEvent } from '@ng-bootstrap/ng-bootstrap';
 import { catchError, defer, map, merge, Observable, of, OperatorFunction, shareReplay, Subject, switchMap } from 'rxjs';
 import { RoleAwareComponent } from '../../core/components/role-aware.component';
 import { PaymentMethod } from '../../core/models/catalog.model';
 import { PaymentMethodType } from '../../core/models/transaction-enums';
 import { ModalClass } from '../constants/form-kit.constants';
-import { AutoSelectDirective } from '../directives/focus.directives';
 import { SanitizeTextDirective } from '../directives/sanitize-text.directive';
 import { AddPaymentMethodComponent } from './add-payment-method.component';
 import { openAddBankDialog } from './bank-modal-wrapper.component';
@@ -28,7 +25,7 @@ import { matchEntries } from './picker-match';
 import { PAYMENT_METHOD_SOURCE } from './payment-method-data';
 import { IconComponent } from '../icons/icon.component';
 import { BuiltInNamePipe, builtInName } from '../pipes/built-in-name.pipe';
-import { PickerTabDirective } from './picker-tab.directive';
+import { PICKER_BOX_IMPORTS } from './picker-tab.directive';
 
 /** The most methods a payment drop-down shows. */
 export const PAYMENT_ROW_LIMIT = 30;
@@ -71,12 +68,8 @@ export function preselectedMethod(
   // eslint-disable-next-line @angular-eslint/component-selector -- the tag every payment row already uses
   selector: 'payment-method-select',
   imports: [
-    FormsModule,
+    ...PICKER_BOX_IMPORTS,
     NgTemplateOutlet,
-    NgbTypeahead,
-    PickerTabDirective,
-    TranslatePipe,
-    AutoSelectDirective,
     SanitizeTextDirective,
     IconComponent,
     BuiltInNamePipe,

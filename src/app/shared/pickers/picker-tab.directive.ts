@@ -1,5 +1,8 @@
 import { DestroyRef, Directive, ElementRef, inject } from '@angular/core';
+import { FormsModule } from '@angular/forms';
 import { NgbTypeahead } from '@ng-bootstrap/ng-bootstrap';
+import { TranslatePipe } from '@ngx-translate/core';
+import { AutoSelectDirective } from '../directives/focus.directives';
 
 /**
  * Tab takes a picker's highlighted row only when the user searched since the box took the focus: typed in it or
@@ -33,3 +36,6 @@ export class PickerTabDirective {
     });
   }
 }
+
+/** What every picker's box is made of: the typeahead, its keyboard rule, its texts and select-on-click. */
+export const PICKER_BOX_IMPORTS = [FormsModule, NgbTypeahead, PickerTabDirective, TranslatePipe, AutoSelectDirective];
