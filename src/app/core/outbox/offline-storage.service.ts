@@ -60,6 +60,14 @@ export class OfflineStorageService {
     return this.queue(OfflineStoreName.DELETE, record);
   }
 
+  /**
+   * Puts a record back in its queue as it was (its status and times kept), as when a change the server refused
+   * is sent again: it keeps its place in the upload order.
+   */
+  requeue(store: OfflineStoreName | `${OfflineStoreName}`, record: OutboxRecord): Observable<void> {
+    return this.queue(store as OfflineStoreName, { ...record });
+  }
+
   /** Every record of the queue, in key order. */
   getOfflineDocs<T = OutboxRecord>(store: OfflineStoreName | `${OfflineStoreName}`): Observable<T[]> {
     return this.objectStore.getAll<T>(this.db, store);
