@@ -517,6 +517,20 @@ export async function signUpVerified(server: RunningServer, page: Page, shop: Ne
   await screenReady(page, '[data-role="summary"]', { timeoutMs: 15_000 });
 }
 
+/**
+ * From a list of sales: the sale form on credit with a customer and one product picked (names as the pickers show
+ * them), which comes in as a line of one, under the invoice number given.
+ */
+export async function startSale(page: Page, invoice: string, party = 'Karim', product = 'Rice') {
+  await page.locator('[data-cy="header-sales"]').click();
+  await screenReady(page, 'form.sale-form');
+  await page.locator('#sale-mode').check();
+  await pick(page, page.locator('[data-cy="party-select-input"]'), party);
+  await page.locator('#invoice-no').fill(invoice);
+  await pick(page, page.locator('[data-cy="product-select-input"]'), product);
+  await screenReady(page, 'tr[transaction-item-line]', { name: 'sale form with a line' });
+}
+
 /** What the page's outbox holds, over every business's outbox database on the device. */
 export function outboxCount(page: Page): Promise<number> {
   return page.evaluate(async () => {

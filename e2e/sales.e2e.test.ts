@@ -8,6 +8,7 @@ import {
   outboxCount,
   pick,
   screenReady,
+  startSale,
   useServerAndBrowser,
   workerHoldsThePage,
 } from './harness';
@@ -112,17 +113,6 @@ async function stockInPicker(page: Page): Promise<string> {
     .innerText();
   await box.press('Escape');
   return stock.trim();
-}
-
-/** The sale form on credit with a customer and one product picked, which comes in as a line of one. */
-async function startSale(page: Page, invoice: string) {
-  await page.locator('[data-cy="header-sales"]').click();
-  await screenReady(page, 'form.sale-form');
-  await page.locator('#sale-mode').check();
-  await pick(page, page.locator('[data-cy="party-select-input"]'), 'Karim');
-  await page.locator('#invoice-no').fill(invoice);
-  await pick(page, page.locator('[data-cy="product-select-input"]'), 'Rice');
-  await screenReady(page, 'tr[transaction-item-line]', { name: 'sale form with a line' });
 }
 
 describe('the main road of a sale in a browser', () => {
