@@ -129,7 +129,14 @@ export const SUPPLIER = 'c1000000-0000-4000-8000-000000000003';
 /** One shop's catalogue and account: a Bengali-named customer with an address and phone, three products, kg. */
 export const RECEIPT_SHOP = {
   parties: [
-    { uuid: KARIM, name: 'করিম স্টোর', party_type: 'customer', balance: 900, phone: '01711000001', address: 'Mirpur 10' },
+    {
+      uuid: KARIM,
+      name: 'করিম স্টোর',
+      party_type: 'customer',
+      balance: 900,
+      phone: '01711000001',
+      address: 'Mirpur 10',
+    },
     { uuid: CASH_SALE, name: 'Cash Sale', party_type: 'customer', balance: 0 },
     { uuid: SUPPLIER, name: 'Rahman Traders', party_type: 'supplier', balance: 700, phone: null },
   ],

@@ -55,11 +55,15 @@ describe('the printer picker', () => {
     expect(selectButton(fixture).disabled).toBe(selected === null);
     const checked = el(fixture).querySelector('[aria-checked="true"]');
     expect(checked ? squash(checked) : null).toEqual(selected === null ? null : expect.stringContaining(selected));
-    if (!printers) expect(squash(el(fixture).querySelector('[data-cy="printer-empty"]'))).toContain('No printers found');
+    if (!printers)
+      expect(squash(el(fixture).querySelector('[data-cy="printer-empty"]'))).toContain('No printers found');
   });
 
   it('stores the system name of the printer picked among twins, once, on Select', async () => {
-    const twins = [printer('USB001', { displayName: 'POS-58' }), printer('USB002', { displayName: 'POS-58', isOnline: false })];
+    const twins = [
+      printer('USB001', { displayName: 'POS-58' }),
+      printer('USB002', { displayName: 'POS-58', isOnline: false }),
+    ];
     const fixture = await openPicker(null, twins);
     const options = el(fixture).querySelectorAll<HTMLButtonElement>('[data-cy="printer-option"]');
     expect(Array.from(options, squash)).toEqual(['POS-58 Ready', 'POS-58 Offline']);
@@ -95,7 +99,11 @@ describe('the printer card', () => {
   it.each([
     [ThermalPrinterState.CONNECTED, true, 'Printer XP-80 Connected USB · this computer Change'],
     [ThermalPrinterState.CONNECTED, false, 'Printer XP-80 Offline USB · this computer Change'],
-    [ThermalPrinterState.NONE, true, 'Select Printer Pick a printer on this computer to test print and print without a dialog'],
+    [
+      ThermalPrinterState.NONE,
+      true,
+      'Select Printer Pick a printer on this computer to test print and print without a dialog',
+    ],
     [
       ThermalPrinterState.MISSING,
       true,
@@ -129,7 +137,7 @@ describe('the thermal controls', () => {
     fixture.detectChanges();
     const chosen: unknown[] = [];
     fixture.componentInstance.onSelect.subscribe((v) => chosen.push(v));
-    const [first, second] = Array.from(el(fixture).querySelectorAll<HTMLButtonElement>("button"));
+    const [first, second] = Array.from(el(fixture).querySelectorAll<HTMLButtonElement>('button'));
     second.click();
     first.click();
     expect(chosen).toEqual([58]);
@@ -149,8 +157,8 @@ describe('the thermal controls', () => {
     for (const [key, v] of Object.entries({ value, range, isSigned, suffix })) fixture.componentRef.setInput(key, v);
     fixture.detectChanges();
     expect(squash(el(fixture).querySelector('[data-cy="stepper-value"]'))).toBe(shown);
-    const buttons = ['decrease', 'increase'].map(
-      (d) => el(fixture).querySelector<HTMLButtonElement>(`[data-cy="stepper-${d}"]`)!,
+    const buttons = ['decrease', 'increase'].map((d) =>
+      el(fixture).querySelector<HTMLButtonElement>(`[data-cy="stepper-${d}"]`)!,
     );
     expect(buttons.map((b) => b.disabled)).toEqual(disabled);
     const emitted: number[] = [];

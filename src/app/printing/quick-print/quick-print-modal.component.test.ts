@@ -1,7 +1,11 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
 import { fakeDesktopApi, removeDesktopApi, setUpPrinting } from '../../../testing/printing-test-bed';
-import { defaultThermalPrintSettings, ThermalPaperSize, type ThermalPrintSettings } from '../thermal/thermal-print-settings';
+import {
+  defaultThermalPrintSettings,
+  ThermalPaperSize,
+  type ThermalPrintSettings,
+} from '../thermal/thermal-print-settings';
 import { QuickPrintModalComponent } from './quick-print-modal.component';
 import { previewFit, previewFrameDocument, previewFrameWidth } from './receipt-preview-frame';
 import { ThermalReceiptPreviewComponent } from './thermal-receipt-preview.component';
@@ -111,7 +115,9 @@ describe('the receipt preview', () => {
       previewFit({ stageWidth: 400, frameWidth: 319, frameHeight: 1000, windowHeight, isCompact: false })!.scale;
     expect(full(900)).toBeCloseTo(0.6);
     expect(full(500)).toBeCloseTo(0.32);
-    expect(previewFit({ stageWidth: 0, frameWidth: 319, frameHeight: 1000, windowHeight: 900, isCompact: false })).toBeNull();
+    expect(
+      previewFit({ stageWidth: 0, frameWidth: 319, frameHeight: 1000, windowHeight: 900, isCompact: false }),
+    ).toBeNull();
   });
 
   it.each([

@@ -48,10 +48,22 @@ const balanceRows = (totals: { label: string; amount: string }[]) =>
 
 describe('the transaction receipt', () => {
   it.each([
-    ['a customer owing 500 who owes 200 more', KARIM, 500, 200, ['Previous Receivable ৳ 500.00', 'Current Receivable ৳ 700.00']],
+    [
+      'a customer owing 500 who owes 200 more',
+      KARIM,
+      500,
+      200,
+      ['Previous Receivable ৳ 500.00', 'Current Receivable ৳ 700.00'],
+    ],
     ['a customer owing nothing who owes 300', KARIM, 0, 300, ['Current Receivable ৳ 300.00']],
     ['a customer owed 100 who owes 50', KARIM, -100, 50, ['Previous Payable ৳ 100.00', 'Current Payable ৳ 50.00']],
-    ['a supplier owed 1000 with 300 due', SUPPLIER, 1000, 300, ['Previous Payable ৳ 1,000.00', 'Current Payable ৳ 700.00']],
+    [
+      'a supplier owed 1000 with 300 due',
+      SUPPLIER,
+      1000,
+      300,
+      ['Previous Payable ৳ 1,000.00', 'Current Payable ৳ 700.00'],
+    ],
     ['a customer who paid all', KARIM, 0, 0, []],
     ['the Cash Sale party', CASH_SALE, 500, 200, []],
   ])('prints the balance rows of %s', (_who, party, previous, due, expected) => {
@@ -251,9 +263,7 @@ describe('printing and quick print', () => {
     fakeDesktopApi([], { success: false, failureReason: 'Printer is offline' } as never);
     const { printing } = service({ exportSettings: { ...ON, thermal_print_settings: { printer_name: 'XP' } } });
     expect(await printing.print(receiptSale())).toEqual({ success: false, failureReason: 'Printer is offline' });
-    expect(toastTexts()).toEqual([
-      'Could not print. Check that the printer is on and connected, then try again.',
-    ]);
+    expect(toastTexts()).toEqual(['Could not print. Check that the printer is on and connected, then try again.']);
     removeDesktopApi();
     TestBed.resetTestingModule();
     const blocked = service({ host: fakePrintHost({ blocked: true }).host }).printing;

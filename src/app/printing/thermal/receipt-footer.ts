@@ -9,9 +9,14 @@ export interface ReceiptWebsite {
   qrImageUrl: string;
 }
 
+/** The website of this deployment, as receipts print it. */
+export function deploymentWebsite(): ReceiptWebsite {
+  return { url: '', qrImageUrl: '' };
+}
+
 export const RECEIPT_WEBSITE = new InjectionToken<ReceiptWebsite>('the website receipts print', {
   providedIn: 'root',
-  factory: () => ({ url: '', qrImageUrl: '' }),
+  factory: deploymentWebsite,
 });
 
 /** The closing words of every receipt; fixed, in every language. */
