@@ -4,6 +4,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { DisplaySymbols } from '../../shared/constants/form-kit.constants';
 import { IconComponent } from '../../shared/icons/icon.component';
 import { type DesktopPrinter, ThermalPrintSettingsService } from '../thermal/thermal-print-settings.service';
+import { PrinterStatusComponent } from '../controls/printer-status.component';
 
 /**
  * Chooses the printer a silent print goes to, from every printer this computer has (thermal or not). The list
@@ -12,7 +13,7 @@ import { type DesktopPrinter, ThermalPrintSettingsService } from '../thermal/the
 @Component({
   selector: 'app-printer-picker-modal',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [TranslatePipe, IconComponent],
+  imports: [TranslatePipe, IconComponent, PrinterStatusComponent],
   template: `
     <div class="modal-header">
       <h5 class="modal-title" id="printer-picker-title">{{ 'thermal_print.select_printer' | translate }}</h5>
@@ -56,10 +57,7 @@ import { type DesktopPrinter, ThermalPrintSettingsService } from '../thermal/the
                     }}</span>
                   }
                 </span>
-                <span class="mv-status" [class.is-online]="printer.isOnline">
-                  <span class="mv-dot" aria-hidden="true"></span>
-                  {{ (printer.isOnline ? 'base.ready' : 'base.offline') | translate }}
-                </span>
+                <app-printer-status class="mv-printer-status" [isOnline]="printer.isOnline" onlineLabel="base.ready" />
               </span>
             </button>
           }
@@ -133,21 +131,8 @@ import { type DesktopPrinter, ThermalPrintSettingsService } from '../thermal/the
       font-weight: 600;
       overflow-wrap: anywhere;
     }
-    .mv-status {
-      display: inline-flex;
-      align-items: center;
-      gap: 4px;
-      color: var(--bs-secondary-color, #6c757d);
+    .mv-printer-status {
       font-size: 0.875rem;
-    }
-    .mv-dot {
-      width: 8px;
-      height: 8px;
-      border-radius: 50%;
-      background: #adb5bd;
-    }
-    .mv-status.is-online .mv-dot {
-      background: #198754;
     }
     .mv-empty {
       display: flex;

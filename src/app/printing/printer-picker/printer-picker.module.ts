@@ -8,29 +8,21 @@ import { WarningConfirmationModalModule } from '../../shared/form-modules';
 import { PrinterPickerModalComponent } from './printer-picker-modal.component';
 import { ThermalPrinterCardComponent } from './thermal-printer-card.component';
 
+const SHARED = [
+  CommonModule,
+  FormsModule,
+  RouterModule,
+  TranslateModule,
+  NgbModalModule,
+  NgbTooltipModule,
+  WarningConfirmationModalModule,
+  PrinterPickerModalComponent,
+  ThermalPrinterCardComponent,
+];
+
 /** The printer picker and the printer card, with what the screens that show them use beside them. */
 @NgModule({
-  imports: [
-    CommonModule,
-    FormsModule,
-    RouterModule,
-    TranslateModule,
-    NgbModalModule,
-    NgbTooltipModule,
-    WarningConfirmationModalModule,
-    PrinterPickerModalComponent,
-    ThermalPrinterCardComponent,
-  ],
-  exports: [
-    CommonModule,
-    FormsModule,
-    RouterModule,
-    TranslateModule,
-    NgbModalModule,
-    NgbTooltipModule,
-    WarningConfirmationModalModule,
-    PrinterPickerModalComponent,
-    ThermalPrinterCardComponent,
-  ],
+  imports: SHARED,
+  exports: SHARED,
 })
 export class PrinterPickerModule {}

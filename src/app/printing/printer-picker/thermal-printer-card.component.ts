@@ -2,12 +2,13 @@ import { ChangeDetectionStrategy, Component, input, output } from '@angular/core
 import { TranslatePipe } from '@ngx-translate/core';
 import { IconComponent } from '../../shared/icons/icon.component';
 import { ThermalPrinterState } from '../thermal/thermal-print-settings';
+import { PrinterStatusComponent } from '../controls/printer-status.component';
 
 /** The chosen printer's state, with the way to choose another; in a browser there is no printer to show. */
 @Component({
   selector: 'app-thermal-printer-card',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [TranslatePipe, IconComponent],
+  imports: [TranslatePipe, IconComponent, PrinterStatusComponent],
   template: `
     @switch (state()) {
       @case (States.CONNECTED) {
@@ -17,10 +18,7 @@ import { ThermalPrinterState } from '../thermal/thermal-print-settings';
             <small class="text-secondary">{{ 'base.printer' | translate }}</small>
             <div class="mv-title">
               {{ printerName() }}
-              <span class="mv-status" [class.is-online]="isOnline()">
-                <span class="mv-dot" aria-hidden="true"></span>
-                {{ (isOnline() ? 'thermal_print.connected' : 'base.offline') | translate }}
-              </span>
+              <app-printer-status class="ms-1" [isOnline]="isOnline()" />
             </div>
             <div class="mv-line">{{ 'thermal_print.this_computer' | translate }}</div>
           </div>
@@ -101,23 +99,6 @@ import { ThermalPrinterState } from '../thermal/thermal-print-settings';
       color: var(--bs-secondary-color, #6c757d);
       font-size: 0.875rem;
     }
-    .mv-status {
-      display: inline-flex;
-      align-items: center;
-      gap: 4px;
-      margin-left: 6px;
-      font-weight: 400;
-      color: var(--bs-secondary-color, #6c757d);
-    }
-    .mv-dot {
-      width: 8px;
-      height: 8px;
-      border-radius: 50%;
-      background: #adb5bd;
-    }
-    .mv-status.is-online .mv-dot {
-      background: #198754;
-    }
   `,
 })
 export class ThermalPrinterCardComponent {
@@ -127,7 +108,8 @@ export class ThermalPrinterCardComponent {
   // eslint-disable-next-line @angular-eslint/no-output-on-prefix -- the event the screens listen to
   readonly onChoose = output<void>();
 
-  // Member by member: the bundler inlines enum members, and a chunk may then lack the enum object itself.
+  // Member by member: the bundler inlines enum members, while the enum object itself (and a constant made from it
+  // in its module) came out undefined here in the page's test bundles.
   protected readonly States = {
     CONNECTED: ThermalPrinterState.CONNECTED,
     NONE: ThermalPrinterState.NONE,

@@ -25,6 +25,7 @@ import {
 import { ThermalPrintSettingsService } from '../thermal/thermal-print-settings.service';
 import type { ThermalReceipt } from '../thermal/thermal-receipt';
 import { ThermalReceiptPreviewComponent } from './thermal-receipt-preview.component';
+import { PrinterStatusComponent } from '../controls/printer-status.component';
 
 /**
  * Between a sale and its thermal receipt: the receipt as it will print, the printer that will take it, and the
@@ -37,6 +38,7 @@ import { ThermalReceiptPreviewComponent } from './thermal-receipt-preview.compon
   imports: [
     TranslatePipe,
     IconComponent,
+    PrinterStatusComponent,
     ThermalReceiptPreviewComponent,
     ThermalSegmentedComponent,
     ThermalStepperComponent,
@@ -66,7 +68,8 @@ export class QuickPrintModalComponent implements OnInit {
   paperOptions: ThermalSegmentOption<ThermalPaperSize>[] = [];
   textSizeOptions: ThermalSegmentOption<ThermalTextSize>[] = [];
 
-  // Member by member: the bundler inlines enum members, and a chunk may then lack the enum object itself.
+  // Member by member: the bundler inlines enum members, while the enum object itself (and a constant made from it
+  // in its module) came out undefined here in the page's test bundles.
   protected readonly States = {
     CONNECTED: ThermalPrinterState.CONNECTED,
     NONE: ThermalPrinterState.NONE,
