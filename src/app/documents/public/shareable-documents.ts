@@ -35,6 +35,14 @@ export interface DocumentContext {
 
 /** The public documents' look is fixed: they know nothing of the business's settings. */
 export const SHARED_INVOICE_LOOK = { name: 'default', color: '745fff', fontSize: PdfTextSize.LIST_FONT_SIZE } as const;
+const SHARED_BLOCKS = {
+  show_company_logo: true,
+  show_company_name: true,
+  show_merchant_info: true,
+  show_title: true,
+  show_export_date: true,
+  show_footer: true,
+};
 const LOGO_MM = 26.66;
 const TOTAL_ROW_SIZE = 12;
 const RECEIVED_BY_DOTS = '.'.repeat(45);
@@ -77,7 +85,8 @@ function frame(business: BusinessInfo | null | undefined, output: PdfOutputType,
       name: business?.name || undefined,
       phone_with_label: phone ? `${c.t('base.phone')}: ${phone}` : undefined,
     },
-    settings: { show_company_logo: true, show_company_name: true, show_merchant_info: true },
+    // Title, date and footer are given, so they are shown: the document base draws nothing it is not told to.
+    settings: SHARED_BLOCKS,
     selectedLanguage: c.language,
     footer: { text: c.t('report.footer_text') },
     pageEnable: true,

@@ -99,6 +99,9 @@ describe('ShareableInvoiceService', () => {
       pageEnable: true,
       pageLabel: 'Page ',
       selectedLanguage: 'en',
+      // The base draws the title, the date and the footer only when told to.
+      settings: { show_title: true, show_export_date: true, show_footer: true, show_company_logo: true },
+      footer: { text: 'The report is computer generated and no signature or stamp is required.' },
     });
     const data = invoice['data'];
     expect(data.header.map((c: Drawn) => [c.title, c.width])).toEqual([
