@@ -2,21 +2,28 @@ import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { provideRouter, Router } from '@angular/router';
 import { RouterTestingHarness } from '@angular/router/testing';
+import { type Action, Store } from '@ngrx/store';
 import { TranslateService } from '@ngx-translate/core';
 import { provideApiTesting, toastTexts, translationsOf } from '../../../testing/api-testing';
 import { UserRole } from '../../core/auth/user-role';
+import { UnitActionTypes, UnitLoadSuccess } from '../../core/state/actions/unit.actions';
 import { provideAppStore } from '../../core/state/provide-app-store';
 import { StorageService } from '../../core/storage/storage.service';
 import { PUBLIC_ROUTES } from './public.routes';
 import type { SharedRecord } from './shared-record';
 
 const BUSINESS = 'biz-1';
+const part = (value: unknown) => btoa(JSON.stringify(value)).replace(/=+$/, '').replace(/\+/g, '-').replace(/\//g, '_');
+const jwt = (expInS: number) =>
+  `${part({ alg: 'HS256' })}.${part({ exp: Math.floor(Date.now() / 1000) + expInS })}.sig`;
 
 interface Viewer {
   role?: UserRole;
   current?: string;
   shared?: { business: unknown; role: string }[];
   lang?: 'en' | 'bn';
+  /** The stored refresh token's life from now, in seconds; an hour unless given. */
+  refreshS?: number;
 }
 
 async function setUp(viewer: Viewer | null = null) {
@@ -33,13 +40,21 @@ async function setUp(viewer: Viewer | null = null) {
   const storage = TestBed.inject(StorageService);
   storage.setLanguageCode(viewer?.lang ?? 'en');
   if (viewer?.role) {
-    storage.saveToken('Bearer token');
+    storage.saveToken(`Bearer ${jwt(3600)}`);
+    storage.saveRefreshToken(jwt(viewer.refreshS ?? 3600));
     storage.saveUser({ user_uuid: 'u-1', name: 'Viewer' });
     storage.saveCurrentBusinessUuid(viewer.current ?? BUSINESS);
     storage.saveCurrentRole(viewer.role);
     if (viewer.shared) storage.saveSharedBusinessList(viewer.shared);
   }
   TestBed.inject(TranslateService).setTranslation('bn', translationsOf('bn'));
+  const dispatched: string[] = [];
+  const store = TestBed.inject(Store);
+  const dispatch = store.dispatch.bind(store);
+  vi.spyOn(store, 'dispatch').mockImplementation(((action: Action) => {
+    dispatched.push(action.type);
+    return dispatch(action);
+  }) as Store['dispatch']);
   const harness = await RouterTestingHarness.create();
   const http = TestBed.inject(HttpTestingController);
   const root = () => harness.routeNativeElement as HTMLElement;
@@ -69,7 +84,7 @@ async function setUp(viewer: Viewer | null = null) {
 
   const sale = (record: SharedRecord) =>
     open('/public/transaction/T', { data: { transaction: { business_uuid: BUSINESS, uuid: 's-1', ...record } } });
-  return { open, sale, text, root, harness, storage, http };
+  return { open, sale, text, root, harness, storage, http, store, dispatched };
 }
 
 /** The cells of each line of the items table. */
@@ -270,6 +285,31 @@ describe('the shared record page', () => {
     edit.click();
     await harness.fixture.whenStable();
     expect(TestBed.inject(Router).url).toBe(url);
+  });
+
+  it.each<[string, Viewer | null, boolean]>([
+    ['an anonymous viewer', null, false],
+    ['a viewer whose session has run out', { role: UserRole.OWNER, refreshS: -60 }, false],
+    ['a signed-in viewer', { role: UserRole.OWNER }, true],
+  ])('loads the units for %s: %s', async (_case, viewer, loads) => {
+    const { sale, dispatched } = await setUp(viewer);
+    await sale({ type: 'sales' });
+    // Asking for them without a usable session would end in the sign-in page, away from the record.
+    expect(dispatched.includes(UnitActionTypes.UNIT_LOAD)).toBe(loads);
+  });
+
+  it('names each line’s unit from the loaded units, "-" for one it does not hold', async () => {
+    const { sale, store, root } = await setUp({ role: UserRole.OWNER });
+    store.dispatch(new UnitLoadSuccess({ units: [{ uuid: 'kg', fullname: 'Kilogram' }] as never, isLoaded: true }));
+    await sale({
+      type: 'sales',
+      items: [
+        { item_name: 'Rice', quantity: 2, sales_price: 50, is_primary_unit: true, primary_unit_uuid: 'kg' },
+        { item_name: 'Oil', quantity: 1, sales_price: 90, is_primary_unit: false, secondary_unit_uuid: 'bottle' },
+      ],
+    });
+    expect(headings(root())).toContain('Unit');
+    expect(lines(root()).map((cells) => cells[3])).toEqual(['Kilogram', '-']);
   });
 
   it('leads an owner from an expense to its edit screen', async () => {

@@ -14,6 +14,7 @@ import { Store } from '@ngrx/store';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { environment } from '../../../environments/environment';
 import { VERSION } from '../../../environments/version';
+import { SessionCheck } from '../../core/auth/session.guards';
 import { UserRole } from '../../core/auth/user-role';
 import { TransactionType } from '../../core/models/transaction-enums';
 import { CLOCK } from '../../core/services/clock';
@@ -182,6 +183,7 @@ export class ShareableTransactionViewComponent {
   private readonly shares = inject(ShareTransactionService);
   private readonly documents = inject(ShareableInvoiceService);
   private readonly util = inject(UtilService);
+  private readonly session = inject(SessionCheck);
   protected readonly site = inject(SITE_LINKS);
 
   readonly transaction = signal<SharedRecord | null>(null);
@@ -294,8 +296,8 @@ export class ShareableTransactionViewComponent {
     this.photo.set(typeof photo === 'string' ? photo : '');
     this.isAuthenticatedUser.set(this.isAuthenticated());
     // Units are the signed-in business's own: an anonymous viewer has none to load, and asking without a
-    // token would end in the sign-in page instead of the shared record.
-    if (this.isAuthenticatedUser()) this.store.dispatch(new UnitLoad());
+    // usable session would end in the sign-in page instead of the shared record.
+    if (this.isAuthenticatedUser() && this.session.signedInNow()) this.store.dispatch(new UnitLoad());
     this.route.paramMap.pipe(takeUntilDestroyed(inject(DestroyRef))).subscribe((params) => {
       this.shareToken.set(params.get('shareToken') ?? '');
       this.shareType.set(this.resolveShareType());
