@@ -17,11 +17,21 @@ export interface ShareOptions {
 
 /**
  * What a shared record shows of itself: the fields the public page and its documents read, nothing the business
- * keeps for itself (who made it, its stock, its profit, its picture's storage key).
+ * keeps for itself (who made it, its stock, its profit, its picture's storage key). These are common to a
+ * transaction and an expense.
  */
-const TRANSACTION_FIELDS = [
+const RECORD_FIELDS = [
   'uuid',
   'business_uuid',
+  'description',
+  'asset_url',
+  'payment_type',
+  'payment_type_ref_no',
+  'cheque_ref_no',
+  'payment_type_number',
+];
+const TRANSACTION_FIELDS = [
+  ...RECORD_FIELDS,
   'type',
   'transaction_mode',
   'invoice_no',
@@ -42,12 +52,6 @@ const TRANSACTION_FIELDS = [
   'total_amount',
   'paid_amount',
   'due_amount',
-  'description',
-  'asset_url',
-  'payment_type',
-  'payment_type_ref_no',
-  'cheque_ref_no',
-  'payment_type_number',
 ];
 const LINE_FIELDS = [
   'quantity',
@@ -61,20 +65,7 @@ const LINE_FIELDS = [
   'primary_unit_uuid',
   'secondary_unit_uuid',
 ];
-const EXPENSE_FIELDS = [
-  'uuid',
-  'business_uuid',
-  'expense_date',
-  'amount',
-  'total_amount',
-  'total_quantity',
-  'description',
-  'asset_url',
-  'payment_type',
-  'payment_type_ref_no',
-  'cheque_ref_no',
-  'payment_type_number',
-];
+const EXPENSE_FIELDS = [...RECORD_FIELDS, 'expense_date', 'amount', 'total_amount', 'total_quantity'];
 const EXPENSE_LINE_FIELDS = ['item_name', 'quantity', 'rate', 'amount'];
 const PAYMENT_FIELDS = ['payment_type', 'payment_method_uuid', 'amount'];
 /** Kinds whose buyer is the one the link goes to: what the shop paid for its goods is not theirs to see. */
