@@ -7,6 +7,7 @@ import {
   eventually,
   KEEP_BLOBS,
   openedPdf,
+  screenReady,
   signedInOwner,
   storeSession,
   useServerAndBrowser,
@@ -46,6 +47,7 @@ describe('the due list’s exports in a browser', () => {
       page.on('pageerror', (error) => errors.push(error.message));
       await page.goto(new URL('/due-list', running.server.url).href);
       await eventually(() => page.locator('[data-cy="due-name"]').count(), 3, { timeoutMs: 30_000 });
+      await screenReady(page, '[data-cy="due-name"]');
 
       const text = pdfText(await openedPdf(page, () => page.locator('[data-cy="due-export-pdf"]').click()));
       for (const party of PARTIES) assert.ok(text.includes(party.name), `${lang}: ${party.name} in\n${text}`);
