@@ -10,6 +10,7 @@ import {
   eventuallyText,
   KEEP_BLOBS,
   openedPdf,
+  screenReady,
   signedInOwner,
   staffContext,
   useServerAndBrowser,
@@ -82,10 +83,10 @@ async function seed(owner: OwnerSession) {
   return { business, sale, saleUrl: await share(sale, 'sales'), paymentUrl: await share(payment, 'payment_in') };
 }
 
-async function openCard(context: BrowserContext, url: string): Promise<Page> {
+async function openCard(context: BrowserContext, url: string, name: string): Promise<Page> {
   const page = await context.newPage();
   await page.goto(url);
-  await page.locator('[data-cy="share-card"]').waitFor({ timeout: 30_000 });
+  await screenReady(page, '[data-cy="share-card"]', { timeoutMs: 30_000, name });
   return page;
 }
 
@@ -103,7 +104,7 @@ describe('a shared record in a browser', () => {
     await context.addInitScript(KEEP_BLOBS);
     const errors: string[] = [];
     context.on('weberror', (error) => errors.push(error.error().message));
-    const page = await openCard(context, saleUrl);
+    const page = await openCard(context, saleUrl, 'shared sale');
 
     // Bengali until the viewer chooses: the page has no session and asks for nothing else.
     await eventuallyText(page.locator('[data-cy="share-title"]'), 'বিক্রয়');
@@ -131,7 +132,7 @@ describe('a shared record in a browser', () => {
     assert.equal(await page.evaluate(() => localStorage.getItem('lang')), 'en');
     assert.deepEqual(await checkScreen(page, 'shared sale, English'), []);
 
-    const receiptPage = await openCard(context, paymentUrl);
+    const receiptPage = await openCard(context, paymentUrl, 'shared payment in');
     await eventuallyText(receiptPage.locator('[data-cy="share-title"]'), 'Due Collection');
     const receipt = pdfText(await openedPdf(receiptPage, () => receiptPage.locator('[data-cy="share-print"]').click()));
     for (const text of ['Payment Receipt', CUSTOMER, 'RC-9'])
@@ -147,6 +148,7 @@ describe('a shared record in a browser', () => {
     );
     await page.reload();
     await eventuallyText(page.locator('[data-cy="share-error"]'), 'No records found.', { timeoutMs: 30_000 });
+    await screenReady(page, '[data-cy="share-error"]', { name: 'shared link of a deleted sale' });
     await page.goto(new URL(`/public/transaction/${randomBytes(32).toString('base64url')}`, running.server.url).href);
     await eventuallyText(page.locator('[data-cy="share-error"]'), 'This link is expired or invalid', {
       timeoutMs: 30_000,
@@ -160,14 +162,14 @@ describe('a shared record in a browser', () => {
     const owner = await signedInOwner(running.server, '01811000056');
     const { saleUrl, sale } = await seed(owner);
     const manager = await staffContext(running, owner, '01811000057', 'manager');
-    const page = await openCard(manager, saleUrl);
+    const page = await openCard(manager, saleUrl, 'shared sale, manager');
     await page.locator('[data-cy="share-edit"]').click();
     await eventually(() => new URL(page.url()).pathname, `/sales/edit/${sale}`, { timeoutMs: 30_000 });
     await manager.close();
 
     const salesman = await staffContext(running, owner, '01811000058', 'salesman');
-    const seen = await openCard(salesman, saleUrl);
-    await seen.locator('[data-cy="share-profile"]').waitFor();
+    const seen = await openCard(salesman, saleUrl, 'shared sale, salesman');
+    await screenReady(seen, '[data-cy="share-profile"]', { name: 'shared sale, salesman signed in' });
     assert.equal(await seen.locator('[data-cy="share-edit"]').count(), 0);
     await salesman.close();
   });
