@@ -4,6 +4,7 @@ import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { describe, it } from 'node:test';
+import jsQR from 'jsqr';
 import type { BrowserContext, Page } from 'playwright-core';
 import { receiptPageSize, withReceiptContentPolicy } from '../src/app/core/desktop/thermal-print';
 import {
@@ -38,6 +39,24 @@ function receiptDocument(name: string): string {
   return withReceiptContentPolicy(html);
 }
 
+/** The website the committed receipts print. */
+const WEBSITE = 'https://www.morvantile.example';
+
+/** What the receipt's QR picture reads as, drawn at a third of its size (each module stays several pixels wide). */
+async function qrText(page: Page): Promise<string | undefined> {
+  const side = 385;
+  const pixels = await page.evaluate((size) => {
+    const img = document.querySelector<HTMLImageElement>('img.mvQr')!;
+    const canvas = document.createElement('canvas');
+    canvas.width = canvas.height = size;
+    const g = canvas.getContext('2d')!;
+    g.imageSmoothingEnabled = false;
+    g.drawImage(img, 0, 0, size, size);
+    return Array.from(g.getImageData(0, 0, size, size).data);
+  }, side);
+  return jsQR(Uint8ClampedArray.from(pixels), side, side)?.data;
+}
+
 const pdfTool = (tool: string, ...args: string[]) => execFileSync(tool, args, { encoding: 'utf8' });
 
 describe('the receipt documents in the print engine', () => {
@@ -70,6 +89,11 @@ describe('the receipt documents in the print engine', () => {
         assert.equal(drawn.font, true);
         assert.deepEqual(drawn.loaded, ['loaded']);
         for (const [kind, decoded] of drawn.pictures) assert.equal(decoded, true, `${kind} decoded`);
+        assert.deepEqual(
+          drawn.pictures.map(([kind]) => kind),
+          Array.from({ length: copies }, () => (name.startsWith('sample') ? ['mvQr'] : ['mvLogo', 'mvQr'])).flat(),
+        );
+        assert.equal(await qrText(page), WEBSITE);
         assert.equal(drawn.heights.length, copies);
 
         const size = receiptPageSize(drawn.heights, paper);

@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { ExportSettings } from '../../core/models/settings.model';
 import { RECEIPT_SHOP, receiptSale, setUpPrinting } from '../../../testing/printing-test-bed';
 import { MvThermalBangla } from '../thermal/mv-thermal-bangla';
-import { deploymentWebsite } from '../thermal/receipt-footer';
+import { receiptWebsite } from '../thermal/receipt-footer';
 import { defaultThermalPrintSettings, ThermalPaperSize } from '../thermal/thermal-print-settings';
 import { ThermalPrintSettingsService } from '../thermal/thermal-print-settings.service';
 import { buildPrintDocument, renderReceipt } from '../thermal/thermal-receipt-renderer';
@@ -15,6 +15,8 @@ import { ThermalPrintingService } from './thermal-printing.service';
 
 const FOLDER = 'src/app/printing/receipt/documents';
 /** Stands for the embedded font's data, the same in every document. */
+/** The website the fixture's receipts print, and their QR code reads back. */
+const WEBSITE = 'https://www.morvantile.example';
 const FONT_MARKER = 'MV_THERMAL_BANGLA_FONT_DATA';
 const FONT_DATA = MvThermalBangla.slice(MvThermalBangla.indexOf(',') + 1);
 
@@ -34,7 +36,7 @@ function documentOf(name: string, paper: ThermalPaperSize, lang: 'en' | 'bn', co
     ...RECEIPT_SHOP,
     lang,
     exportSettings: { ...new ExportSettings(), show_footer: true, show_previous_due: true },
-    website: deploymentWebsite(),
+    website: receiptWebsite(WEBSITE),
   });
   const settings = { ...defaultThermalPrintSettings(paper), copies };
   const receipt = name.startsWith('sample')

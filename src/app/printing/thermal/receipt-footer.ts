@@ -1,4 +1,5 @@
 import { InjectionToken } from '@angular/core';
+import { websiteQRImage, websiteUrl } from '../../documents/website-qr';
 import type { ThermalReceiptFooter } from './thermal-receipt';
 
 /** The product's website as receipts print it: its address and the QR picture of that address. */
@@ -9,14 +10,14 @@ export interface ReceiptWebsite {
   qrImageUrl: string;
 }
 
-/** The website of this deployment, as receipts print it. */
-export function deploymentWebsite(): ReceiptWebsite {
-  return { url: '', qrImageUrl: '' };
+/** A website as receipts print it: the deployment's own unless another is named. */
+export function receiptWebsite(url: string = websiteUrl): ReceiptWebsite {
+  return { url, qrImageUrl: websiteQRImage(url) };
 }
 
 export const RECEIPT_WEBSITE = new InjectionToken<ReceiptWebsite>('the website receipts print', {
   providedIn: 'root',
-  factory: deploymentWebsite,
+  factory: () => receiptWebsite(),
 });
 
 /** The closing words of every receipt; fixed, in every language. */
