@@ -49,7 +49,12 @@ async function confirmed(owner: Owner): Promise<string> {
 }
 
 const reset = (owner: Owner, resetToken: unknown, resetId?: string) =>
-  server.call('POST', inBusiness(`${V1}reset-account`, owner.business, resetId), { reset_token: resetToken }, owner.token);
+  server.call(
+    'POST',
+    inBusiness(`${V1}reset-account`, owner.business, resetId),
+    { reset_token: resetToken },
+    owner.token,
+  );
 
 const records = async (owner: Owner, kind: string): Promise<Json[]> =>
   (await server.call('GET', `/api/test/records?business_uuid=${owner.business}&table_type=${kind}`)).body.data;
@@ -95,7 +100,10 @@ describe('account reset routes', () => {
     const verify = (body: object) => server.call('POST', `${V1}reset-account/otp-verify`, body, owner.token);
     const right = { code, token: first.body.token, businessId: owner.business };
     const wrong = { ...right, code: code === '000000' ? '111111' : '000000' };
-    for (const body of [{ ...right, code: 123456 }, { ...right, token: null }]) {
+    for (const body of [
+      { ...right, code: 123456 },
+      { ...right, token: null },
+    ]) {
       expect((await verify(body)).status).toBe(400);
     }
     const refusals = [{ ...right, token: 'not-the-token' }, wrong];
@@ -172,14 +180,11 @@ describe('account reset routes', () => {
 
     // Devices hear every deletion first, then the business with its new mark.
     const items = heard.filter(([b]) => b === business).flatMap(([, list]) => list);
-    expect(items.map((i: Json) => `${i.operation_type} ${i.table_type} ${i.prev_data?.uuid ?? i.new_data?.reset_id}`))
-      .toEqual(
-        expect.arrayContaining([
-          'delete product p-rice',
-          'delete party party-karim',
-          `delete transaction ${sale.uuid}`,
-        ]),
-      );
+    expect(
+      items.map((i: Json) => `${i.operation_type} ${i.table_type} ${i.prev_data?.uuid ?? i.new_data?.reset_id}`),
+    ).toEqual(
+      expect.arrayContaining(['delete product p-rice', 'delete party party-karim', `delete transaction ${sale.uuid}`]),
+    );
     expect(items.at(-1)).toMatchObject({ table_type: 'business', new_data: { uuid: business, reset_id: resetId } });
     const deleted = await server.call('GET', inBusiness(`${V1}deleted-items`, business), undefined, owner.token);
     expect(deleted.body.data.results.map((d: Json) => d.id)).toEqual(
