@@ -9,6 +9,7 @@ import { OfflineStorageService, OutboxRecord } from '../outbox/offline-storage.s
 import { BUSINESS_RESET, RefusalReason } from '../refused/refused-record';
 import { RefusedRecordsService } from '../refused/refused-records.service';
 import { AccountInfoFetch, SetCurrentBusiness } from '../state/actions/account-info.actions';
+import { AccountsSummaryLoad } from '../state/actions/accounts-summary.actions';
 import { CatalogLoad } from '../state/actions/catalog.actions';
 import { PendingSyncProductsRemove } from '../state/actions/pending-sync-products.actions';
 import { selectCurrentBusiness } from '../state/selectors/app.selectors';
@@ -21,6 +22,12 @@ import { ResetDataService } from './reset-data.service';
 export const RESET_REFUSAL: RefusalReason = { code: BUSINESS_RESET, message: null, status: 409 };
 
 const QUEUES = [OfflineStoreName.ADD, OfflineStoreName.UPDATE, OfflineStoreName.DELETE] as const;
+
+/**
+ * The mark of copies a reset has begun to clear: it matches no business's books, so a run cut short is finished
+ * on the next account information, however little of the copies is left.
+ */
+export const UNFINISHED_RESET = 'unfinished';
 
 /** The business's records waiting in the outbox, each with its queue. */
 export type QueuedRecord = { queue: OfflineStoreName; record: OutboxRecord };
@@ -64,6 +71,7 @@ export class BooksResetService {
     if (businessUuid !== this.storage.getCurrentBusinessUuid()) {
       throw new Error('Only the current business can be put in step with its reset');
     }
+    this.storage.saveResetMark(businessUuid, UNFINISHED_RESET);
     this.feed.disconnect();
     const queued = await this.queuedOf(businessUuid);
     await this.refused.refuseAll(queued, RESET_REFUSAL);
@@ -87,6 +95,7 @@ export class BooksResetService {
     // The frame opens the feed again whenever the device is online; a failure here must not hold the mark back.
     await this.feed.connect().catch(() => undefined);
     this.store.dispatch(new CatalogLoad());
+    this.store.dispatch(new AccountsSummaryLoad());
     this.storage.saveResetMark(businessUuid, resetId);
     this.signal.release(businessUuid);
     await this.adoptMark(businessUuid, resetId);
