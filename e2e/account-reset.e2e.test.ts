@@ -11,6 +11,7 @@ import {
   logged,
   outboxCount,
   pick,
+  screenReady,
   signedInOwner,
   staffContext,
   storeSession,
@@ -42,14 +43,17 @@ async function device(session: OwnerSession, lang: Language, start = '/dashboard
   await storeSession(context, session, { lang });
   const page = await context.newPage();
   await page.goto(new URL(start, running.server.url).href);
-  await page.locator('[data-cy="sidebar-menu"]').waitFor({ timeout: 20_000 });
+  await screenReady(page, '[data-cy="sidebar-menu"]');
   return { context, page };
 }
 
 async function goOnline({ context, page }: Device, online: boolean, lang: Language) {
   await context.setOffline(!online);
   const t = texts(lang);
-  await eventuallyText(page.locator('[data-cy="connection-status"]'), t(online ? 'base.connected' : 'base.disconnected'));
+  await eventuallyText(
+    page.locator('[data-cy="connection-status"]'),
+    t(online ? 'base.connected' : 'base.disconnected'),
+  );
 }
 
 /** Once the device holds Rice, it opens the sales, whose screens then work with the network gone. */
@@ -100,14 +104,16 @@ function outboxUuids(page: Page): Promise<string[]> {
 /** The warning dialog, ticked and confirmed, then the code dialog with the code the server logged. */
 async function resetWithCode(page: Page, lang: Language): Promise<void> {
   const t = texts(lang);
-  await page.locator('[data-cy="reset-account-open"]').click();
+  await (await screenReady(page, '[data-cy="reset-account-open"]', { name: `reset account ${lang}` })).click();
   const yes = page.locator('[data-cy="reset-account-yes"]');
   await eventuallyText(page.locator('[data-cy="reset-account-warning"] li').first(), t('reset_account.warning1'));
+  await screenReady(page, '[data-cy="reset-account-warning"]', { name: `reset warning ${lang}` });
   assert.equal(await yes.isDisabled(), true, 'the reset waits for the agreement');
   await page.locator('[data-cy="reset-account-agree"]').check();
   const before = running.server.output().length;
   await yes.click();
   const code = await logged(running.server, before, /account reset code for \S+: (\d{6})/);
+  await screenReady(page, '[data-cy="reset-otp-code"]', { name: `reset code ${lang}` });
   const confirm = page.locator('[data-cy="reset-otp-confirm"]');
   await page.locator('[data-cy="reset-otp-code"]').fill(code.slice(0, 5));
   assert.equal(await confirm.isDisabled(), true, 'five digits are not a code');
@@ -202,9 +208,13 @@ describe('account reset in a browser', () => {
     await eventuallyText(dialog.locator('[data-cy="business-reset-message"]'), bn('reset_account.reset_elsewhere'), {
       timeoutMs: 30_000,
     });
-    await eventuallyText(dialog.locator('[data-cy="business-reset-held"]'), bn('reset_account.held_count', 1).replace('1', '১'));
+    await eventuallyText(
+      dialog.locator('[data-cy="business-reset-held"]'),
+      bn('reset_account.held_count', 1).replace('1', '১'),
+    );
     assert.deepEqual(await checkScreen(b.page, 'business reset dialog bn'), []);
     await b.page.locator('[data-cy="business-reset-ok"]').click();
+    await screenReady(b.page, '[data-cy="business-reset-save"]', { name: 'business reset, changes held bn' });
     const [file] = await Promise.all([
       b.page.waitForEvent('download'),
       b.page.locator('[data-cy="business-reset-save"]').click(),
@@ -236,7 +246,7 @@ describe('account reset in a browser', () => {
     const staff = await staffContext(running, session, '01822000782', 'manager');
     const manager = await staff.newPage();
     await manager.goto(new URL('/dashboard', running.server.url).href);
-    await manager.locator('[data-cy="sidebar-menu"]').waitFor({ timeout: 20_000 });
+    await screenReady(manager, '[data-cy="sidebar-menu"]');
     assert.equal(await manager.locator('a[href="/utilities/reset-account"]').count(), 0);
     await manager.goto(new URL('/utilities/reset-account', running.server.url).href);
     await eventuallyText(manager.locator('#toast-container'), bn('base.owner_only_page'));

@@ -18,7 +18,6 @@ import { useFreshObjectStores } from '../../../core/object-store/object-store.te
 import { OfflineStorageService } from '../../../core/outbox/offline-storage.service';
 import { BooksResetService } from '../../../core/reset/books-reset.service';
 import { ResetDataService } from '../../../core/reset/reset-data.service';
-import { StorageService } from '../../../core/storage/storage.service';
 import { AwsSocketService } from '../../../core/sync/aws-socket.service';
 import { FakeConnectionService } from '../../../../testing/api-testing';
 import { BusinessResetWatch } from '../../account/business-reset/business-reset-watch';
