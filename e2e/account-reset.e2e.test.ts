@@ -10,6 +10,7 @@ import {
   eventuallyText,
   logged,
   outboxCount,
+  outboxUuids,
   pick,
   screenReady,
   signedInOwner,
@@ -74,31 +75,6 @@ async function sellOffline(page: Page, invoice: string) {
   await page.locator('tr[transaction-item-line]').waitFor();
   await page.locator('button.save').click();
   await page.waitForURL((url) => !url.pathname.startsWith('/sales/add'), { timeout: 20_000 });
-}
-
-/** The uuids of what the outbox holds, over its three queues. */
-function outboxUuids(page: Page): Promise<string[]> {
-  return page.evaluate(async () => {
-    const uuids: string[] = [];
-    for (const { name } of await indexedDB.databases()) {
-      if (!name?.startsWith('morvantile-offline')) continue;
-      const db = await new Promise<IDBDatabase>((resolve, reject) => {
-        const opening = indexedDB.open(name);
-        opening.onsuccess = () => resolve(opening.result);
-        opening.onerror = () => reject(opening.error);
-      });
-      for (const store of Array.from(db.objectStoreNames)) {
-        const all = await new Promise<{ uuid?: string }[]>((resolve, reject) => {
-          const reading = db.transaction(store).objectStore(store).getAll();
-          reading.onsuccess = () => resolve(reading.result as { uuid?: string }[]);
-          reading.onerror = () => reject(reading.error);
-        });
-        uuids.push(...all.map((record) => String(record.uuid)));
-      }
-      db.close();
-    }
-    return uuids;
-  });
 }
 
 /** The warning dialog, ticked and confirmed, then the code dialog with the code the server logged. */

@@ -25,15 +25,6 @@ afterAll(async () => {
 
 type Owner = Awaited<ReturnType<typeof server.owner>>;
 
-async function staffOf(owner: Owner, role: string): Promise<Owner> {
-  const staff = await server.owner();
-  expect(
-    (await server.call('POST', '/api/test/share', { business_uuid: owner.business, user_uuid: staff.user, role }))
-      .status,
-  ).toBe(200);
-  return staff;
-}
-
 const inBusiness = (path: string, business: string, resetId?: string) =>
   `${path}?business_uuid=${business}${resetId ? `&reset_id=${resetId}` : ''}`;
 
@@ -63,7 +54,7 @@ describe('account reset routes', () => {
   it('are the owner’s alone: 401 without a token, 403 for another business or role', async () => {
     const owner = await server.owner();
     const stranger = await server.owner();
-    const manager = await staffOf(owner, 'manager');
+    const manager = await server.staffOf(owner, 'manager');
     const routes: [string, object][] = [
       [`${V1}reset-account/otp`, { businessId: owner.business }],
       [`${V1}reset-account/otp-verify`, { code: '123456', token: 'x', businessId: owner.business }],
