@@ -556,10 +556,10 @@ export function watchPage(page: Page, server: RunningServer, expected: readonly 
   return problems;
 }
 
-/** What the page's outbox holds, over every business's outbox database on the device. */
-export function outboxCount(page: Page): Promise<number> {
+/** The uuids of the records the page's outbox holds, over every business's outbox database on the device. */
+export function outboxUuids(page: Page): Promise<string[]> {
   return page.evaluate(async () => {
-    let count = 0;
+    const uuids: string[] = [];
     for (const { name } of await indexedDB.databases()) {
       if (!name?.startsWith('morvantile-offline')) continue;
       const db = await new Promise<IDBDatabase>((resolve, reject) => {
@@ -568,16 +568,22 @@ export function outboxCount(page: Page): Promise<number> {
         opening.onerror = () => reject(opening.error);
       });
       for (const store of Array.from(db.objectStoreNames)) {
-        count += await new Promise<number>((resolve, reject) => {
-          const counting = db.transaction(store).objectStore(store).count();
-          counting.onsuccess = () => resolve(counting.result);
-          counting.onerror = () => reject(counting.error);
+        const all = await new Promise<{ uuid?: unknown }[]>((resolve, reject) => {
+          const reading = db.transaction(store).objectStore(store).getAll();
+          reading.onsuccess = () => resolve(reading.result as { uuid?: unknown }[]);
+          reading.onerror = () => reject(reading.error);
         });
+        uuids.push(...all.map((record) => String(record.uuid)));
       }
       db.close();
     }
-    return count;
+    return uuids;
   });
+}
+
+/** How many records the page's outbox holds, over every business's outbox database on the device. */
+export async function outboxCount(page: Page): Promise<number> {
+  return (await outboxUuids(page)).length;
 }
 
 /** A picture the page can decode: a small drawing of the given size as PNG bytes. */

@@ -30,6 +30,8 @@ import { mountUnits } from './units/unit-routes';
 import { StockStore } from './stock/stock-store';
 import { StoreHost, storeSlugOfHost } from './store/store-host';
 import { mountStore, type StoreRoutes } from './store/store-routes';
+import { BusinessWipe } from './reset/business-wipe';
+import { registerResetRoutes } from './reset/reset-routes';
 
 const SECURITY_HEADERS: Record<string, string> = {
   'X-Content-Type-Options': 'nosniff',
@@ -114,6 +116,8 @@ export function createLocalServer(config: ServerConfig, router = new ApiRouter()
   registerProductAssetRoutes(router, signIn.auth, assets, new BusinessRecords(data, 'product'));
   registerPartyAssetRoutes(router, signIn.auth, assets, new BusinessRecords(data, 'party'));
   const store = mountStore(router, data, signIn.auth, assets);
+  const wipe = new BusinessWipe(data, signIn.accounts, books.store, stock, store.stores);
+  registerResetRoutes(router, signIn.auth, signIn.accounts, signIn.codes, wipe);
   const storeHost = new StoreHost(store.stores, stock, assets, config.storeRequestsPerMinute);
   registerPictureRoutes(router, signIn.auth, signIn.accounts, assets);
   registerProfileRoutes(router, signIn.auth, signIn.accounts, assets);
