@@ -65,6 +65,7 @@ export enum ErrorCode {
   INVALID_PASSWORD = 'invalid_password',
   FORBIDDEN = 'forbidden',
   BUSINESS_RESET = 'business_reset',
+  INVALID_EXPENSE = 'invalid_expense',
 }
 
 /** Every code, named here or not, is shown through the translation under this prefix and the code. */
