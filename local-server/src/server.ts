@@ -93,14 +93,16 @@ export function createLocalServer(config: ServerConfig, router = new ApiRouter()
   const signIn = mountSignIn(router, config, data);
   const stock = new StockStore(data);
   mountExpenses(router, data, signIn.auth);
-  mountCatalog(router, data, signIn.auth, stock);
+  // The books are mounted below; a bank's balance is read from them at each answer.
+  const mounted: { books?: Books } = {};
+  mountCatalog(router, data, signIn.auth, stock, (business) => mounted.books?.bankBalances(business) ?? new Map());
   mountSettings(router, data, signIn.auth);
   const sms = registerStaffRoutes(router, signIn.auth, signIn.accounts);
   if (config.testMode) registerSmsTestRoute(router, sms);
   mountUnits(router, data, signIn.auth);
   mountStoreOrders(router, data, signIn.auth);
   const assets = new AssetStore(data, config.dataDir);
-  const books = mountBooks(router, data, signIn.auth, assets, stock);
+  const books = (mounted.books = mountBooks(router, data, signIn.auth, assets, stock));
   mountSync(router, data, signIn.auth, books.store, {
     productStockChanged: (business, since) => stock.movedSince(business, since),
   });

@@ -51,7 +51,8 @@ function derivedPage(req: ApiRequest, who: Member, records: BusinessRecords, row
 function spareBuiltIns(noun: string) {
   return (who: Member, uuid: string): void => {
     const builtIn = uuid === who.businessUuid || uuid === DefaultPartyHelpers.onlineSalePartyUuid(who.businessUuid);
-    if (builtIn) throw new HttpError(400, `The built-in ${noun.toLowerCase()} cannot be deleted`, 'cannot_delete_default');
+    if (builtIn)
+      throw new HttpError(400, `The built-in ${noun.toLowerCase()} cannot be deleted`, 'cannot_delete_default');
   };
 }
 
@@ -59,7 +60,13 @@ function spareBuiltIns(noun: string) {
  * The catalogue paths: products, parties, categories, party groups and payment methods (paged list, one record,
  * save, update, delete), products' stock as stored, and the bulk upload of products made offline.
  */
-export function mountCatalog(router: ApiRouter, data: DataFile, auth: AuthCheck, stock: StockStore): void {
+export function mountCatalog(
+  router: ApiRouter,
+  data: DataFile,
+  auth: AuthCheck,
+  stock: StockStore,
+  bankBalances: (businessUuid: string) => ReadonlyMap<string, number> = () => new Map(),
+): void {
   const products = new BusinessRecords(data, 'product');
   const parties = new BusinessRecords(data, 'party');
   const kinds: [string, BusinessRecords, string, Shape, PermissionKey | `${PermissionKey}`][] = [
@@ -84,10 +91,34 @@ export function mountCatalog(router: ApiRouter, data: DataFile, auth: AuthCheck,
       return ok('success', { product, stock_batches });
     }),
   );
+  // A bank's running balance is the books', worked out at each answer; whatever a body says of it is not kept.
+  const banks = {
+    check: (record: StoredRecord) => void delete record['total_balance'],
+    present: (business: string, records: StoredRecord[]) => {
+      if (!records.some((record) => record['method_type'] === 'bank')) return records;
+      const balances = bankBalances(business);
+      return records.map((record) =>
+        record['method_type'] === 'bank'
+          ? { ...record, total_balance: balances.get(record.uuid) ?? (Number(record['opening_balance']) || 0) }
+          : record,
+      );
+    },
+  };
   for (const [path, records, noun, shape, right] of kinds) {
     const beforeSave = records === products ? productSaved : undefined;
     const beforeDelete = path === 'parties' || path === 'party-groups' ? spareBuiltIns(noun) : undefined;
-    registerRecordRoutes(router, auth, { path, records, shape, right, order: nameOrder, noun, beforeSave, beforeDelete });
+    const derived = path === 'payment-methods' ? banks : {};
+    registerRecordRoutes(router, auth, {
+      path,
+      records,
+      shape,
+      right,
+      order: nameOrder,
+      noun,
+      beforeSave,
+      beforeDelete,
+      ...derived,
+    });
   }
 
   // Each product's stock as the ledger keeps it; balances as stored.
