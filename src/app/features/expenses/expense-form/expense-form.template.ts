@@ -32,9 +32,8 @@ export const EXPENSE_FORM_IMPORTS = [
   LocalizeDigitsPipe,
 ];
 
-/** The buttons of one screen, placed at the foot of the form. */
-function expenseFormTemplate(buttons: string): string {
-  return `
+/** The form of both screens up to its buttons, which each screen places at its foot. */
+const FORM_HEAD = `
   <section class="card" data-cy="expense-form">
     <div class="card-header">
       <h5 class="mb-0" data-cy="expense-form-title">{{ titleKey | translate }}</h5>
@@ -200,31 +199,39 @@ function expenseFormTemplate(buttons: string): string {
           </div>
         </div>
 
-        <div class="d-flex justify-content-end gap-2 mt-3">${buttons}</div>
+        <div class="d-flex justify-content-end gap-2 mt-3">`;
+
+const FORM_TAIL = `</div>
       </div>
     }
   </section>
 `;
-}
 
-const saveButton = (label: string, cy: string, call: string, style: string) => `
-  <button type="button" class="btn ${style}" data-cy="${cy}" [disabled]="saveDisabled()" (click)="${call}">
-    @if (saving() && pressed === '${cy}') {
+const SAVE_AND_NEW_BUTTON = `
+  <button type="button" class="btn btn-outline-primary" data-cy="expense-save-new" [disabled]="saveDisabled()" (click)="saveNew()">
+    @if (saving() && pressed === 'expense-save-new') {
       <span class="spinner-border spinner-border-sm me-1" aria-hidden="true"></span>{{ 'base.saving' | translate }}
     } @else {
-      {{ '${label}' | translate }}
+      {{ 'base.save_and_new' | translate }}
     }
   </button>`;
 
-export const ADD_EXPENSE_TEMPLATE = expenseFormTemplate(
-  saveButton('base.save_and_new', 'expense-save-new', 'saveNew()', 'btn-outline-primary') +
-    saveButton('base.save', 'expense-save', 'save()', 'btn-primary'),
-);
+const SAVE_BUTTON = `
+  <button type="button" class="btn btn-primary" data-cy="expense-save" [disabled]="saveDisabled()" (click)="save()">
+    @if (saving() && pressed === 'expense-save') {
+      <span class="spinner-border spinner-border-sm me-1" aria-hidden="true"></span>{{ 'base.saving' | translate }}
+    } @else {
+      {{ 'base.save' | translate }}
+    }
+  </button>`;
 
-export const EDIT_EXPENSE_TEMPLATE = expenseFormTemplate(
-  `@if (expense().uuid) {
+const SHARE_BUTTON = `
+  @if (expense().uuid) {
     <button type="button" class="btn btn-outline-secondary" data-cy="expense-share" (click)="share()">
       <mv-icon name="share" class="me-1" />{{ 'base.share' | translate }}
     </button>
-  }` + saveButton('base.save', 'expense-save', 'save()', 'btn-primary'),
-);
+  }`;
+
+export const ADD_EXPENSE_TEMPLATE = `${FORM_HEAD}${SAVE_AND_NEW_BUTTON}${SAVE_BUTTON}${FORM_TAIL}`;
+
+export const EDIT_EXPENSE_TEMPLATE = `${FORM_HEAD}${SHARE_BUTTON}${SAVE_BUTTON}${FORM_TAIL}`;
