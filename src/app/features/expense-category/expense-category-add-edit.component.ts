@@ -139,7 +139,7 @@ export class ExpenseCategoryAddEditComponent extends BaseComponent implements On
     if (!String(control.value ?? '').trim()) return { required: true };
     const own = this.isEditMode ? this.prevExpenseCategoryName : null;
     const names = this.expenseCategories.map((category) => category.name);
-    return nameTaken(control.value, names, own) ? { unique: false } : null;
+    return nameTaken(control.value, names, own) ? { unique: true } : null;
   }
 
   save(): void {
