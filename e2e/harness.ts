@@ -473,6 +473,20 @@ export async function signUpVerified(server: RunningServer, page: Page, shop: Ne
   await page.locator('[data-role="summary"]').waitFor({ timeout: 15_000 });
 }
 
+/**
+ * From a list of sales: the sale form on credit with a customer and one product picked (names as the pickers show
+ * them), which comes in as a line of one, under the invoice number given.
+ */
+export async function startSale(page: Page, invoice: string, party = 'Karim', product = 'Rice') {
+  await page.locator('[data-cy="header-sales"]').click();
+  await page.locator('form.sale-form').waitFor({ timeout: 20_000 });
+  await page.locator('#sale-mode').check();
+  await pick(page, page.locator('[data-cy="party-select-input"]'), party);
+  await page.locator('#invoice-no').fill(invoice);
+  await pick(page, page.locator('[data-cy="product-select-input"]'), product);
+  await page.locator('tr[transaction-item-line]').waitFor();
+}
+
 /** What the page's outbox holds, over every business's outbox database on the device. */
 export function outboxCount(page: Page): Promise<number> {
   return page.evaluate(async () => {

@@ -1,7 +1,16 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { apiData, eventually, eventuallyText, outboxCount, pick, useServerAndBrowser, workerHoldsThePage } from './harness';
+import {
+  apiData,
+  eventually,
+  eventuallyText,
+  outboxCount,
+  pick,
+  startSale,
+  useServerAndBrowser,
+  workerHoldsThePage,
+} from './harness';
 
 const running = useServerAndBrowser();
 const PHONE = '01822000032';
@@ -101,17 +110,6 @@ async function stockInPicker(page: Page): Promise<string> {
     .innerText();
   await box.press('Escape');
   return stock.trim();
-}
-
-/** The sale form on credit with a customer and one product picked, which comes in as a line of one. */
-async function startSale(page: Page, invoice: string) {
-  await page.locator('[data-cy="header-sales"]').click();
-  await page.locator('form.sale-form').waitFor({ timeout: 20_000 });
-  await page.locator('#sale-mode').check();
-  await pick(page, page.locator('[data-cy="party-select-input"]'), 'Karim');
-  await page.locator('#invoice-no').fill(invoice);
-  await pick(page, page.locator('[data-cy="product-select-input"]'), 'Rice');
-  await page.locator('tr[transaction-item-line]').waitFor();
 }
 
 describe('the main road of a sale in a browser', () => {

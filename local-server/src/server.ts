@@ -4,6 +4,7 @@ import type { Duplex } from 'node:stream';
 import { ApiRouter } from './api-router';
 import { mountSignIn, type SignIn } from './accounts/sign-in';
 import { mountBooks, type Books } from './books/books';
+import { mountBulkImports } from './catalog/bulk-import-routes';
 import { mountCatalog } from './catalog/catalog-routes';
 import type { ServerConfig } from './config';
 import { DataFile } from './data-file';
@@ -96,6 +97,7 @@ export function createLocalServer(config: ServerConfig, router = new ApiRouter()
   // The books are mounted below; a bank's balance is read from them at each answer.
   const mounted: { books?: Books } = {};
   mountCatalog(router, data, signIn.auth, stock, (business) => mounted.books?.bankBalances(business) ?? new Map());
+  mountBulkImports(router, data, signIn.auth, stock);
   mountSettings(router, data, signIn.auth);
   const sms = registerStaffRoutes(router, signIn.auth, signIn.accounts);
   if (config.testMode) registerSmsTestRoute(router, sms);

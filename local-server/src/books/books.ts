@@ -8,6 +8,7 @@ import { bankBalances } from './bank-balances';
 import { BooksStore } from './books-store';
 import { registerDashboardRoutes, type DashboardSources } from './dashboard';
 import { InvoiceCounters, registerInvoiceCounterRoutes } from './invoice-counter';
+import { registerReportRoutes } from './report-routes';
 import { registerStockAdjustmentRoutes } from './stock-adjustment-routes';
 import { registerTransactionAssetRoutes } from './transaction-assets';
 import { registerTransactionRoutes } from './transaction-routes';
@@ -21,7 +22,7 @@ export interface Books {
   bankBalances(businessUuid: string): Map<string, number>;
 }
 
-/** Transactions, stock adjustments, their attachments, the invoice counter and the dashboard. */
+/** Transactions, stock adjustments, their attachments, the invoice counter, the dashboard and the reports. */
 export function mountBooks(
   router: ApiRouter,
   data: DataFile,
@@ -57,6 +58,7 @@ export function mountBooks(
   registerStockAdjustmentRoutes(router, auth, store, stock);
   registerInvoiceCounterRoutes(router, auth, counters);
   registerDashboardRoutes(router, auth, store, dashboardSources);
+  registerReportRoutes(router, auth, store, parties);
   const bankBalancesOf = (business: string) =>
     bankBalances(
       banks(business),

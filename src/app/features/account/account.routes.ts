@@ -74,14 +74,9 @@ export const FRAME_ROUTES: Routes = [
     placeholder('', 'menu.sales_order'),
     placeholder('add', 'menu.sales_order'),
   ]),
-  waiting('utilities', PermissionKey.UTILITY, 'menu.utility', [
-    placeholder('bulk-item-import', 'menu.import_items'),
-    placeholder('items-export', 'menu.export_items'),
-    placeholder('party-import', 'menu.party_import'),
-    placeholder('party-export', 'menu.party_export'),
-    placeholder('data-archive', 'menu.data_archive'),
-    placeholder('reset-account', 'menu.reset_account'),
-  ]),
+  section('utilities', PermissionKey.UTILITY, 'menu.utility', {
+    loadChildren: () => import('../utilities/utility.module').then((m) => m.UtilityModule),
+  }),
   waiting('reports', PermissionKey.REPORT, 'menu.report', [
     placeholder('', 'menu.report'),
     {

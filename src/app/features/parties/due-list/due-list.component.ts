@@ -50,6 +50,9 @@ const DUE_LIST_TEMPLATE = `
             <button type="button" class="btn btn-outline-primary" data-cy="due-export-xlsx" (click)="generateExcel()">
               {{ 'report.export_xlsx' | translate }}
             </button>
+            <button type="button" class="btn btn-outline-primary" data-cy="due-export-pdf" (click)="generatePdf()">
+              {{ 'report.export_pdf' | translate }}
+            </button>
           </div>
         }
         <app-list-table [rows]="rows()" [columns]="tableColumns()" [loading]="loading()" [totals]="totalRows()"
@@ -286,8 +289,8 @@ export class DueListComponent extends BaseReportComponent implements OnInit, OnD
     return super.generateExcel(footerRows, wrap, { 1: 8 });
   }
 
-  /** The PDF's data for the table layout; drawn by the report base. */
-  generatePdf(): void {
+  /** The list as a table report, filled and drawn in one step: a rebuilt record would have lost what was set. */
+  generatePdf(): Promise<void> {
     const columns = activeColumns(this.selectedColumnKeys());
     const [serial, ...widths] = pdfWidths(this.selectedColumnKeys());
     const header: PdfTableColumn[] = [
@@ -323,13 +326,13 @@ export class DueListComponent extends BaseReportComponent implements OnInit, OnD
               col1: `${this.translate.instant('party.total_payable')}: `,
               col2: this.money(this.totalPayable()),
               col3: '',
-              fontSize: 12,
+              style: { fontSize: 12 },
             },
           }
         : {}),
       invDescLabel: this.translate.instant('report.inv_desc_label'),
       invDesc: this.translate.instant('report.inv_desc_text'),
     };
-    this.generateReportPdf();
+    return this.generateReportPdf();
   }
 }
