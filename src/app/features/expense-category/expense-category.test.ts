@@ -161,9 +161,7 @@ describe('expense category dialog', () => {
 
   it('offline: an outbox that cannot take the record keeps nothing and answers nothing', async () => {
     await start({}, [['c1', 'Rent']]);
-    vi.spyOn(TestBed.inject(OfflineStorageService), 'saveAddedDoc').mockReturnValue(
-      throwError(() => new Error('full')),
-    );
+    vi.spyOn(TestBed.inject(OfflineStorageService), 'putRecords').mockReturnValue(throwError(() => new Error('full')));
     const { dialog: form } = await dialog();
     const answered = vi.fn();
     form.onClose.subscribe(answered);

@@ -17,6 +17,7 @@ import { BaseComponent } from '../../core/components/base.component';
 import { LocalDbService } from '../../core/db/local-db.service';
 import { NamePattern } from '../../core/models/common-enums';
 import { ExpenseBareItem } from '../../core/models/expense.model';
+import { OfflineSaveService } from '../../core/offline-save/offline-save.service';
 import { OfflineStorageService } from '../../core/outbox/offline-storage.service';
 import { ExpenseService } from '../../core/repositories/expense.service';
 import { isRepositoryFailure } from '../../core/repositories/local-repository.base';
@@ -87,6 +88,8 @@ export class ExpenseItemAddComponent extends BaseComponent implements OnInit {
   /** The outbox and the database a local save queues in and takes back from. */
   readonly outbox = inject(OfflineStorageService);
   readonly localDb = inject(LocalDbService);
+  /** The books' save road: the record and its outbox entry are stored together or not at all. */
+  readonly saves = inject(OfflineSaveService);
 
   protected readonly times = DisplaySymbols.TIMES;
   protected readonly nameChars = NamePattern.ONLY_HYPHEN_ALLOWED;

@@ -2,11 +2,11 @@ import { inject, Injectable } from '@angular/core';
 import { Action, Store } from '@ngrx/store';
 import { filter, firstValueFrom, map, take } from 'rxjs';
 import { v4 as uuidv4 } from 'uuid';
-import { LocalDbService } from '../../core/db/local-db.service';
-import { TableType } from '../../core/models/base-document';
+import { SyncStatus, TableType } from '../../core/models/base-document';
 import { Expense, ExpenseItem } from '../../core/models/expense.model';
 import { OfflineStoreName } from '../../core/object-store/object-store-configs';
-import { OfflineStorageService } from '../../core/outbox/offline-storage.service';
+import { OfflineSaveService } from '../../core/offline-save/offline-save.service';
+import { OutboxEntry } from '../../core/outbox/offline-storage.service';
 import { ExpenseService } from '../../core/repositories/expense.service';
 import { OnlineExpenseService } from '../../core/repositories/online-expense.service';
 import { buildKey } from '../../core/services/document-key';
@@ -16,15 +16,11 @@ import {
 } from '../../core/state/actions/catalog.actions';
 import { selectCurrentBusiness } from '../../core/state/selectors/app.selectors';
 
-type Doc = Record<string, unknown> & { _id?: string };
-
 /** One change to the device's books: what it writes, the figures it moves and the outbox record it leaves. */
 interface OfflineChange<T> {
-  /** The expense the change is about: its document and line documents are what it may write. */
-  uuid: string;
   write(business: string): Promise<T>;
   catalogue(result: T): readonly Action[];
-  outbox(result: T): { queue: OfflineStoreName; record: object };
+  outbox(result: T): OutboxEntry;
 }
 
 /**
@@ -36,8 +32,7 @@ interface OfflineChange<T> {
 export class ExpenseSaves {
   private readonly online = inject(OnlineExpenseService);
   private readonly local = inject(ExpenseService);
-  private readonly outbox = inject(OfflineStorageService);
-  private readonly db = inject(LocalDbService);
+  private readonly saves = inject(OfflineSaveService);
   private readonly store = inject(Store);
 
   /** A new expense; resolves with the expense as saved once the figures have been told. */
@@ -50,8 +45,10 @@ export class ExpenseSaves {
     }
     const record = structuredClone(expense);
     const rows = structuredClone(lines);
+    record.uuid ||= uuidv4();
+    // Marked as waiting for the server until the server's copy comes back, so the list shows it as not yet sent.
+    record.sync_status = SyncStatus.CREATE_PENDING;
     return this.offline({
-      uuid: (record.uuid ||= uuidv4()),
       write: () => firstValueFrom(this.local.prepareForSave(record, rows)),
       catalogue: (saved) => [figuresOf(saved, null)],
       outbox: (saved) => ({ queue: OfflineStoreName.ADD, record: saved }),
@@ -69,8 +66,9 @@ export class ExpenseSaves {
     }
     const record = structuredClone(expense);
     const rows = structuredClone(lines);
+    const unsent = before.sync_status === SyncStatus.CREATE_PENDING;
+    record.sync_status = unsent ? SyncStatus.CREATE_PENDING : SyncStatus.UPDATE_PENDING;
     return this.offline({
-      uuid: record.uuid ?? '',
       write: () => firstValueFrom(this.local.saveForUpdate(before, rows, record)),
       catalogue: (saved) => [figuresOf(saved, before)],
       outbox: (saved) => ({ queue: OfflineStoreName.UPDATE, record: saved }),
@@ -79,88 +77,47 @@ export class ExpenseSaves {
 
   /**
    * Deletes the expense of a list row. Online the answer is false when the server's reply carries nothing (the
-   * delete did not happen); offline a failure fails, after the database's message.
+   * delete did not happen); offline a failure fails, and nothing of the expense is gone.
    */
   async remove(row: Expense, online: boolean): Promise<boolean> {
+    const deleted = new CatalogCashInHandAndAccountSummaryUpdateByExpenseDelete({ deletedExpense: row });
     if (online) {
       const answer = await firstValueFrom(this.online.deleteExpense(row), { defaultValue: null });
       if (!answer) return false;
-      this.store.dispatch(new CatalogCashInHandAndAccountSummaryUpdateByExpenseDelete({ deletedExpense: row }));
+      this.store.dispatch(deleted);
       return true;
     }
     const uuid = row.uuid ?? '';
     const record = { ...structuredClone(row), _id: buildKey(TableType.EXPENSE, uuid), table_type: TableType.EXPENSE };
     await this.offline({
-      uuid,
       write: (business) => this.local.removeExpense(business, row),
-      catalogue: () => [new CatalogCashInHandAndAccountSummaryUpdateByExpenseDelete({ deletedExpense: row })],
+      catalogue: () => [deleted],
       outbox: () => ({ queue: OfflineStoreName.DELETE, record }),
     });
     return true;
   }
 
   /**
-   * Runs a change whole: when a write or its outbox record fails, the expense and its lines get back what they
-   * held before, and no figure moves.
+   * A change on the books' one save road: the expense, its lines, the figures and the outbox record are stored
+   * together, or a failure on the way leaves the books as they were.
    */
-  private async offline<T>(change: OfflineChange<T>): Promise<T> {
-    const business = await firstValueFrom(
+  private offline<T>(change: OfflineChange<T>): Promise<T> {
+    return this.saves.save({
+      write: async () => change.write(await this.currentBusiness()),
+      catalogue: (result) => change.catalogue(result),
+      outbox: (result) => change.outbox(result),
+    });
+  }
+
+  private currentBusiness(): Promise<string> {
+    return firstValueFrom(
       this.store.select(selectCurrentBusiness).pipe(
         map((current) => current?.uuid ?? ''),
         filter((uuid) => uuid !== ''),
         take(1),
       ),
     );
-    const before = await this.snapshot(business, change.uuid);
-    let result: T;
-    try {
-      result = await change.write(business);
-      const { queue, record } = change.outbox(result);
-      await firstValueFrom(queued(this.outbox, queue, record), { defaultValue: undefined });
-    } catch (error) {
-      await this.restore(business, change.uuid, before);
-      throw error;
-    }
-    for (const action of change.catalogue(result)) this.store.dispatch(action);
-    return result;
   }
-
-  private async snapshot(business: string, uuid: string): Promise<Map<string, Doc>> {
-    const held = new Map<string, Doc>();
-    const key = buildKey(TableType.EXPENSE, uuid);
-    const expense = await firstValueFrom(this.db.existingDoc<Doc>(key));
-    if (expense) held.set(key, expense);
-    for (const line of await this.lineDocs(business, uuid)) held.set(line._id, line);
-    return held;
-  }
-
-  /** The expense's document and line documents as they were; whatever the change added goes. */
-  private async restore(business: string, uuid: string, before: Map<string, Doc>): Promise<void> {
-    try {
-      const now = [buildKey(TableType.EXPENSE, uuid), ...(await this.lineDocs(business, uuid)).map((l) => l._id)];
-      for (const key of now) if (!before.has(key)) await firstValueFrom(this.db.deleteItem({ _id: key }));
-      for (const [key, doc] of before) await firstValueFrom(this.db.put(key, doc));
-    } catch (error) {
-      console.error('A failed expense change could not be taken back', error);
-    }
-  }
-
-  private async lineDocs(business: string, uuid: string): Promise<(Doc & { _id: string })[]> {
-    const { docs } = await firstValueFrom(
-      this.db.find<Doc & { _id: string }>({
-        table_type: TableType.EXPENSE_ITEM,
-        business_uuid: business,
-        expense_uuid: uuid,
-      }),
-    );
-    return docs;
-  }
-}
-
-function queued(outbox: OfflineStorageService, queue: OfflineStoreName, record: object) {
-  if (queue === OfflineStoreName.ADD) return outbox.saveAddedDoc(record);
-  if (queue === OfflineStoreName.UPDATE) return outbox.saveUpdatedDoc(record);
-  return outbox.saveDeletedDoc(record);
 }
 
 function figuresOf(

@@ -99,6 +99,9 @@ export class ExpenseDetailsComponent extends BaseComponent implements OnInit {
 
   private read(uuid: string, online: boolean): Observable<ExpenseItem[]> {
     if (!online) return this.local.getExpenseItems(uuid);
-    return this.online.getByUuid<Expense>(uuid).pipe(map((expense) => expense?.items ?? []), catchError(() => of([])));
+    return this.online.getByUuid<Expense>(uuid).pipe(
+      map((expense) => expense?.items ?? []),
+      catchError(() => of([])),
+    );
   }
 }
