@@ -36,6 +36,8 @@ export async function answerUntil(
 ): Promise<SentCall[]> {
   for (let turn = 0; turn < 2000 && !done(); turn++) {
     for (const request of http.match(() => true)) {
+      // A request its caller gave up on (a screen closed meanwhile) has no one to answer.
+      if (request.cancelled) continue;
       const req = request.request;
       const path = new URL(req.url, 'http://x').pathname.replace(/^.*\/merchant\//, '');
       const version = /\/api\/(v\d)\//.exec(req.url)?.[1] ?? '';

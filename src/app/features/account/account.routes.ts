@@ -60,8 +60,10 @@ export const FRAME_ROUTES: Routes = [
     placeholder('add', 'menu.purchase'),
     placeholder('return', 'transaction.purchase_return'),
     placeholder('return/add', 'transaction.purchase_return'),
-    placeholder('payment-out', 'menu.payment_out'),
-    placeholder('payment-out/add', 'menu.payment_out'),
+    {
+      path: 'payment-out',
+      loadChildren: () => import('../payments/payment-out/payment-out.module').then((m) => m.PaymentOutModule),
+    },
   ]),
   waiting('purchase-order', PermissionKey.PURCHASE, null, [
     placeholder('', 'menu.purchase_order'),
