@@ -114,7 +114,6 @@ describe('expense form: lines, totals and the payment check', () => {
     }
     expect(form.expense().total_amount).toBeCloseTo(total, 10);
     if (!rows) expect(form.expense().payments.map((p) => p.amount)).toEqual([total]);
-    const shown = shows('expense-payment-mismatch');
     expect([form.paymentSumValid(), shows('expense-payment-mismatch')]).toEqual([matches, !matches]);
   });
 
