@@ -2,9 +2,9 @@ import { TestBed } from '@angular/core/testing';
 import fc from 'fast-check';
 import { firstValueFrom } from 'rxjs';
 import { CatalogBed, setUpCatalog } from '../../../testing/catalog-test-bed';
+import { recomputeExpenses } from '../../../testing/expense-recompute';
 import { Expense } from '../models/expense.model';
 import { ExpenseService } from '../repositories/expense.service';
-import { periodsOf, referenceDay } from '../services/clock';
 import {
   CatalogCashInHandAndAccountSummaryUpdateByExpenseDelete,
   CatalogCashInHandAndAccountSummaryUpdateByExpenseUpdate,
@@ -111,29 +111,13 @@ describe('CatalogEffects: expense figures follow the stored expenses', () => {
           }
 
           // The recomputation: only what is stored now, and the transfers made.
-          const now = await stored();
-          const day = referenceDay(NOW);
-          const want = { today: 0, weekly: 0, monthly: 0, yearly: 0, cash: 0, bank: 0 };
-          const bankBalances = [...OPENING];
-          for (const e of now) {
-            const at = periodsOf(e.expense_date, day);
-            if (at.today) want.today += e.total_amount;
-            if (at.week) want.weekly += e.total_amount;
-            if (at.month) want.monthly += e.total_amount;
-            if (at.year) want.yearly += e.total_amount;
-            if (!e.payments.length) want.cash -= e.total_amount;
-            for (const p of e.payments) {
-              if (p.payment_type !== 'bank') want.cash -= p.amount;
-              else {
-                want.bank -= p.amount;
-                bankBalances[banks.findIndex((x) => x.uuid === p.payment_method_uuid)] -= p.amount;
-              }
-            }
-          }
-          for (const t of transfers) {
-            bankBalances[t.from] -= t.amount;
-            bankBalances[t.to] += t.amount;
-          }
+          const { bankBalances: balances, ...want } = recomputeExpenses(
+            await stored(),
+            { [banks[0].uuid!]: OPENING[0], [banks[1].uuid!]: OPENING[1] },
+            NOW,
+            transfers.map((t) => ({ from: banks[t.from].uuid!, to: banks[t.to].uuid!, amount: t.amount })),
+          );
+          const bankBalances = banks.map((bank) => balances[bank.uuid!]);
           const r = await b.record();
           const got = r
             ? {

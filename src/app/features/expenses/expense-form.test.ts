@@ -198,7 +198,7 @@ describe('expense form: saving', () => {
       [2, 50],
     ]);
     again.flush({ status: true, message: 'Expense saved', data: body });
-    await vi.waitFor(() => expect(bed.navigate).toHaveBeenCalledWith('/expense/'));
+    await vi.waitFor(() => expect(bed.navigate).toHaveBeenCalledWith('/expense'));
     const [action] = bed.of<CatalogCashInHandAndAccountSummaryUpdateByExpenseUpdate>(UPDATE);
     expect(action.payload).toMatchObject({ updatedExpense: { uuid, total_amount: 350 }, prevExpense: null });
     expect(toastTexts()).toContain('Expense Created');
@@ -309,7 +309,7 @@ describe('expense form: editing', () => {
     });
     const [action] = bed.of<CatalogCashInHandAndAccountSummaryUpdateByExpenseUpdate>(UPDATE);
     expect([action.payload.prevExpense?.total_amount, action.payload.updatedExpense.total_amount]).toEqual([350, 300]);
-    expect(bed.navigate).toHaveBeenCalledWith('/expense/');
+    expect(bed.navigate).toHaveBeenCalledWith('/expense');
   });
 
   it('loads once: settings that arrive later keep what was typed', async () => {
@@ -328,7 +328,7 @@ describe('expense form: editing', () => {
   ])('%s goes back to the list with its reason', async (_case, uuid, online) => {
     bed = setUpExpenses({ uuid, online });
     bed.render(EditExpenseComponent);
-    await vi.waitFor(() => expect(bed.navigate).toHaveBeenCalledWith('/expense/'));
+    await vi.waitFor(() => expect(bed.navigate).toHaveBeenCalledWith('/expense'));
     expect(toastTexts()).toContain('Expense could not be loaded');
     if (online) bed.http.expectNone(() => true);
   });

@@ -15,7 +15,8 @@ import { ExpenseLine } from './expense-item-line.component';
 
 const num = (value: unknown): number => Number(value) || 0;
 
-export const EXPENSE_LIST_URL = '/expense/';
+// The list's own address: with a trailing slash the router finds no page.
+export const EXPENSE_LIST_URL = '/expense';
 
 /** A new expense as the add screen starts it: the single payment's label "Cash" and the date now. */
 export function freshExpense(): Expense {
