@@ -195,7 +195,7 @@ describe('expenses in a browser', () => {
     await goWithin(page, '/expense-category', '[data-cy="expense-category-row"]');
     await page.locator('[data-cy="expense-category-add"]').click();
     await page.locator('[data-cy="expense-category-name"]').fill('Rent ');
-    await eventuallyText(page.locator('[data-cy="expense-category-name-error"]'), 'already exists');
+    await eventuallyText(page.locator('[data-cy="expense-category-name-error"]'), /already exist/);
     assert.equal(await page.locator('[data-cy="expense-category-save"]').isDisabled(), true);
     await page.locator('[data-cy="expense-category-cancel"]').click();
 
