@@ -1,3 +1,5 @@
+import fc from 'fast-check';
+import { recomputeExpenses, type StoredExpense } from '../../../src/testing/expense-recompute';
 import { startBooksServer, V1, V3, type Json } from './books.testing';
 
 let server: Awaited<ReturnType<typeof startBooksServer>>;
@@ -82,4 +84,68 @@ describe("a bank account's balance is worked out from the books at every answer"
     expect(south.total_balance).toBe(100);
     expect((await dashboard()).cash_at_bank).toBe(1000 + 200 + 30 - 10 + 40);
   });
+});
+
+describe('the figures of the server follow random expense saves, edits and deletes', () => {
+  type Pay = { kind: 'cash' | 'bank' | 'split'; bank: number; cents: number; share: number };
+  type Step = ({ op: 'add' } & Pay) | ({ op: 'edit'; pick: number } & Pay) | { op: 'delete'; pick: number };
+  const pay = {
+    kind: fc.constantFrom('cash', 'bank', 'split') as fc.Arbitrary<Pay['kind']>,
+    bank: fc.integer({ min: 0, max: 1 }),
+    cents: fc.integer({ min: 1, max: 200_000 }),
+    share: fc.integer({ min: 0, max: 100 }),
+  };
+  const step: fc.Arbitrary<Step> = fc.oneof(
+    fc.record({ op: fc.constant('add' as const), ...pay }),
+    fc.record({ op: fc.constant('edit' as const), pick: fc.nat(), ...pay }),
+    fc.record({ op: fc.constant('delete' as const), pick: fc.nat() }),
+  );
+  const round = (n: number) => Math.round(n * 100) / 100 || 0;
+
+  it('"dashboard" and "payment-methods" equal the recomputation over the stored expenses', async () => {
+    await fc.assert(
+      fc.asyncProperty(fc.array(step, { minLength: 1, maxLength: 6 }), async (steps) => {
+        const { as, bank } = await northBank();
+        const south = { uuid: crypto.randomUUID(), name: 'South Bank', method_type: 'bank', opening_balance: 200 };
+        await as('POST', `${V1}payment-methods`, south);
+        const banks = [bank.uuid, south.uuid];
+        const held = new Map<string, StoredExpense & { uuid: string }>();
+        const build = (p: Pay, uuid: string) => {
+          const total = p.cents / 100;
+          const atBank = p.kind === 'bank' ? total : p.kind === 'split' ? round((total * p.share) / 100) : 0;
+          const payments = [
+            ...(atBank < total ? [{ payment_type: 'cash', amount: round(total - atBank) }] : []),
+            ...(atBank > 0 ? [{ payment_type: 'bank', payment_method_uuid: banks[p.bank], amount: atBank }] : []),
+          ].map((payment, position) => ({ ...payment, position }));
+          return { uuid, expense_date: Date.now(), total_amount: total, payments };
+        };
+        for (const s of steps) {
+          const list = [...held.values()];
+          if (s.op === 'add') {
+            const expense = build(s, crypto.randomUUID());
+            expect((await as('POST', `${V1}expenses`, expense)).status).toBe(201);
+            held.set(expense.uuid, expense);
+          } else if (s.op === 'edit' && list.length) {
+            const expense = build(s, list[s.pick % list.length].uuid);
+            expect((await as('PUT', `${V1}expenses`, expense)).status).toBe(200);
+            held.set(expense.uuid, expense);
+          } else if (s.op === 'delete' && list.length) {
+            const uuid = list[s.pick % list.length].uuid;
+            await as('DELETE', `${V1}expenses`, { uuid });
+            held.delete(uuid);
+          }
+        }
+        const want = recomputeExpenses([...held.values()], { [bank.uuid]: 1000, [south.uuid]: 200 }, Date.now());
+        const dashboard = (await as('GET', `${V1}dashboard`)).body.data as Json;
+        const listed = (await as('GET', `${V1}payment-methods`)).body.data.results as Json[];
+        const balanceOf = (uuid: string) => round(listed.find((m) => m.uuid === uuid)?.total_balance);
+        expect([round(dashboard.cash_in_hand), round(dashboard.cash_at_bank)]).toEqual([
+          round(want.cash),
+          round(1200 + want.bank),
+        ]);
+        expect(banks.map(balanceOf)).toEqual(banks.map((uuid) => round(want.bankBalances[uuid])));
+      }),
+      { seed: 20261230, numRuns: 15 },
+    );
+  }, 60_000);
 });

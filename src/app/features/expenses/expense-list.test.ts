@@ -1,10 +1,15 @@
 import { TestRequest } from '@angular/common/http/testing';
+import { TestBed } from '@angular/core/testing';
+import { throwError } from 'rxjs';
+import { toastTexts } from '../../../testing/api-testing';
+import { LocalDbService } from '../../core/db/local-db.service';
+import { OfflineStoreName } from '../../core/object-store/object-store-configs';
+import { CatalogActionTypes } from '../../core/state/actions/catalog.actions';
 import { environment } from '../../../environments/environment';
 import { ExpenseBed, ExpenseBedOptions, setUpExpenses } from '../../../testing/expense-test-bed';
 import { UserRole } from '../../core/auth/user-role';
 import { ExpenseService } from '../../core/repositories/expense.service';
 import { ExpenseListComponent } from './expense-list/expense-list.component';
-import { TestBed } from '@angular/core/testing';
 
 const V1 = environment.apiPath;
 const NOW = new Date(2026, 2, 20, 12).getTime();
@@ -77,6 +82,53 @@ describe('expense list: pages of 20 as the user scrolls', () => {
     expect(list.totalAmount()).toBe(40);
     fixture.destroy();
     expect(TestBed.inject(ExpenseService).isPaginate).toBe(false);
+  });
+});
+
+describe('expense list: deleting', () => {
+  const DELETE = CatalogActionTypes.CATALOG_CASH_IN_HAND_AND_ACCOUNT_SUMMARY_UPDATE_BY_EXPENSE_DELETE;
+
+  async function withOneExpense(fault = false) {
+    bed = setUpExpenses();
+    const now = Date.now();
+    await bed.keep('expense', { uuid: 'e1', expense_date: now, total_amount: 70, total_quantity: 2, payments: [] });
+    await bed.keep(
+      'expense_item',
+      ...['l1', 'l2'].map((uuid, i) => ({ uuid, expense_uuid: 'e1', quantity: 1, rate: 35, position: i + 1 })),
+    );
+    if (fault) {
+      const db = TestBed.inject(LocalDbService);
+      const removal = db.deleteItem.bind(db);
+      vi.spyOn(db, 'deleteItem').mockImplementation((doc) =>
+        doc._id.startsWith('expense_item::') ? throwError(() => new Error('disk full')) : removal(doc),
+      );
+    }
+    const { screen: list } = bed.render(ExpenseListComponent);
+    await vi.waitFor(() => expect(list.rows()).toHaveLength(1));
+    list.showDeleteModal(list.rows()[0] as never);
+    list.confirmDelete(true);
+    await vi.waitFor(() => expect(list.deleting()).toBe(false));
+    await bed.effects.whenIdle();
+    return list;
+  }
+
+  it('offline: the expense and its lines go, the delete is queued and its figures move', async () => {
+    const list = await withOneExpense();
+    expect([await bed.find('expense'), await bed.find('expense_item')]).toEqual([[], []]);
+    expect((await bed.queued(OfflineStoreName.DELETE)).map((r) => r['uuid'])).toEqual(['e1']);
+    expect(bed.of(DELETE)).toHaveLength(1);
+    expect(toastTexts()).toContain('Expense Deleted');
+    expect(list.rows()).toEqual([]);
+  });
+
+  it("offline: a line that cannot be removed keeps all of it, queues nothing and shows the database's message", async () => {
+    const list = await withOneExpense(true);
+    expect((await bed.find('expense')).map((e) => e['uuid'])).toEqual(['e1']);
+    expect(await bed.find('expense_item')).toHaveLength(2);
+    expect(await bed.queued(OfflineStoreName.DELETE)).toEqual([]);
+    expect(bed.of(DELETE)).toEqual([]);
+    expect(toastTexts()).toContain('disk full');
+    expect(list.rows()).toHaveLength(1);
   });
 });
 
