@@ -9,6 +9,7 @@ import { environment } from '../../../environments/environment';
 import { ExpenseBed, ExpenseBedOptions, setUpExpenses } from '../../../testing/expense-test-bed';
 import { UserRole } from '../../core/auth/user-role';
 import { ExpenseService } from '../../core/repositories/expense.service';
+import { ExpenseDetailsComponent } from './expense-details/expense-details.component';
 import { ExpenseListComponent } from './expense-list/expense-list.component';
 
 const V1 = environment.apiPath;
@@ -147,5 +148,35 @@ describe('expense list: row actions by rights', () => {
     expect(of(row)).toEqual(keys);
     // An expense without lines has no details to show.
     expect(of(row0)).toEqual(keys.filter((k) => k !== 'view'));
+  });
+});
+
+describe('expense details', () => {
+  const UUID = 'e1000000-0000-4000-8000-0000000000e1';
+  const lines = [
+    { uuid: 'l2', item_name: 'Tea', quantity: 1, rate: 50, amount: 50, position: 2 },
+    { uuid: 'l1', item_name: 'Rent', quantity: 2, rate: 150, amount: 300, position: 1 },
+  ];
+  const shown = (root: HTMLElement) =>
+    Array.from(root.querySelectorAll('[data-cy="expense-details-item"]')).map((cell) => cell.textContent?.trim());
+
+  it('online: the lines come from the server record, in their order', async () => {
+    bed = setUpExpenses({ online: true, uuid: UUID });
+    const { fixture, screen } = bed.render(ExpenseDetailsComponent);
+    bed.http
+      .expectOne((r) => r.url === `${V1}expenses/${UUID}`)
+      .flush({ status: true, message: 'success', data: { uuid: UUID, items: [lines[1], lines[0]] } });
+    await vi.waitFor(() => expect(screen.loading()).toBe(false));
+    fixture.detectChanges();
+    expect(shown(fixture.nativeElement)).toEqual(['Rent', 'Tea']);
+  });
+
+  it('offline: a pulled expense shows the lines its record carries, by position', async () => {
+    bed = setUpExpenses({ uuid: UUID });
+    await bed.keep('expense', { uuid: UUID, expense_date: Date.now(), total_amount: 350, items: lines });
+    const { fixture, screen } = bed.render(ExpenseDetailsComponent);
+    await vi.waitFor(() => expect(screen.lines()).toHaveLength(2));
+    fixture.detectChanges();
+    expect(shown(fixture.nativeElement)).toEqual(['Rent', 'Tea']);
   });
 });
