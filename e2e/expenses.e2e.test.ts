@@ -1,12 +1,15 @@
 import assert from 'node:assert/strict';
 import { randomUUID } from 'node:crypto';
 import { describe, it } from 'node:test';
-import type { BrowserContext, Locator, Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import {
   apiData,
   checkScreen,
   eventually,
   eventuallyText,
+  goOnline,
+  goWithin,
+  openFrame,
   outboxCount,
   pick,
   signedInOwner,
@@ -22,28 +25,6 @@ type Row = Record<string, unknown>;
 
 const api = <T>(method: string, path: string, body?: unknown, token?: string) =>
   apiData<T>(running.server, method, path, body, token);
-
-async function openFrame(context: BrowserContext, path: string): Promise<Page> {
-  const page = await context.newPage();
-  await page.goto(new URL(path, running.server.url).href);
-  await page.locator('[data-cy="sidebar-menu"]').waitFor({ timeout: 20_000 });
-  return page;
-}
-
-/** Opens an address inside the running page, as its own links do, so an offline device stays offline. */
-async function goWithin(page: Page, path: string, ready: string) {
-  await page.evaluate((to) => {
-    history.pushState({}, '', to);
-    dispatchEvent(new PopStateEvent('popstate', { state: {} }));
-  }, path);
-  await page.waitForURL((url) => url.pathname === path, { timeout: 20_000 });
-  await page.locator(ready).first().waitFor({ timeout: 20_000 });
-}
-
-async function goOnline(context: BrowserContext, page: Page, online: boolean) {
-  await context.setOffline(!online);
-  await eventuallyText(page.locator('[data-cy="connection-status"]'), online ? 'Connected' : 'Disconnected');
-}
 
 const expenseRow = (page: Page, amount: string) =>
   page.locator('[data-cy="list-row"]', { has: page.locator('[data-cy="expense-row-amount"]', { hasText: amount }) });
@@ -120,7 +101,7 @@ describe('expenses in a browser', () => {
 
     const context = await running.browser.newContext({ viewport: { width: 1280, height: 900 } });
     await storeSession(context, session, { lang: 'en' });
-    const page = await openFrame(context, '/expense/add');
+    const page = await openFrame(running.server, context, '/expense/add');
     const problems = watchPage(page, running.server);
     const screens: string[] = [];
 
@@ -234,7 +215,7 @@ describe('expenses in a browser', () => {
     // Another device, in Bengali, deletes the 120.
     const other = await running.browser.newContext({ viewport: { width: 1280, height: 900 } });
     await storeSession(other, session, { lang: 'bn' });
-    const bengali = await openFrame(other, '/expense');
+    const bengali = await openFrame(running.server, other, '/expense');
     await eventually(() => expenseRow(bengali, '১২০.০০').count(), 1, { timeoutMs: 20_000 });
     screens.push(...(await checkScreen(bengali, 'expense-list-bn')));
     await rowAction(bengali, expenseRow(bengali, '১২০.০০'), 'expense-delete');

@@ -1,3 +1,4 @@
+import type { DashboardRecord } from '../app/core/dashboard/dashboard-figures';
 import { periodsOf, referenceDay } from '../app/core/services/clock';
 
 /** What an expense moves, as the stored document says it. */
@@ -69,4 +70,17 @@ export function recomputeExpenses(
     books.bankBalances[t.to] += t.amount;
   }
   return books;
+}
+
+/** The device's expense figures in the recomputation's terms; a device without a record has none. */
+export function expenseFiguresOf(record: DashboardRecord | undefined): Omit<ExpenseBooks, 'bankBalances'> {
+  if (!record) return { today: 0, weekly: 0, monthly: 0, yearly: 0, cash: 0, bank: 0 };
+  return {
+    today: record.expense.today.total_expense_amount,
+    weekly: record.expense.weekly.total_expense_amount,
+    monthly: record.expense.monthly.total_expense_amount,
+    yearly: record.expense.yearly.total_expense_amount,
+    cash: record.cash_in_hand,
+    bank: record.cash_at_bank,
+  };
 }

@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import fc from 'fast-check';
 import { firstValueFrom } from 'rxjs';
 import { CatalogBed, setUpCatalog } from '../../../testing/catalog-test-bed';
-import { recomputeExpenses } from '../../../testing/expense-recompute';
+import { expenseFiguresOf, recomputeExpenses } from '../../../testing/expense-recompute';
 import { Expense } from '../models/expense.model';
 import { ExpenseService } from '../repositories/expense.service';
 import {
@@ -118,17 +118,7 @@ describe('CatalogEffects: expense figures follow the stored expenses', () => {
             transfers.map((t) => ({ from: banks[t.from].uuid!, to: banks[t.to].uuid!, amount: t.amount })),
           );
           const bankBalances = banks.map((bank) => balances[bank.uuid!]);
-          const r = await b.record();
-          const got = r
-            ? {
-                today: r.expense.today.total_expense_amount,
-                weekly: r.expense.weekly.total_expense_amount,
-                monthly: r.expense.monthly.total_expense_amount,
-                yearly: r.expense.yearly.total_expense_amount,
-                cash: r.cash_in_hand,
-                bank: r.cash_at_bank,
-              }
-            : { today: 0, weekly: 0, monthly: 0, yearly: 0, cash: 0, bank: 0 };
+          const got = expenseFiguresOf(await b.record());
           const rounded = (o: Record<string, number>) =>
             Object.fromEntries(Object.entries(o).map(([k, v]) => [k, round(v)]));
           expect(rounded(got)).toEqual(rounded(want));

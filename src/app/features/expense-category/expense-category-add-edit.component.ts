@@ -11,7 +11,7 @@ import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { AbstractControl, FormControl, FormGroup, ReactiveFormsModule, ValidationErrors } from '@angular/forms';
 import { NgbActiveModal } from '@ng-bootstrap/ng-bootstrap';
 import { TranslatePipe } from '@ngx-translate/core';
-import { catchError, Observable, of, take } from 'rxjs';
+import { Observable, take } from 'rxjs';
 import { BaseComponent } from '../../core/components/base.component';
 import { LocalDbService } from '../../core/db/local-db.service';
 import { NamePattern } from '../../core/models/common-enums';
@@ -24,6 +24,7 @@ import { OnlineExpenseCategoryService } from '../../core/repositories/online-exp
 import { DisplaySymbols } from '../../shared/constants/form-kit.constants';
 import { AlphanumericWithCharsDirective } from '../../shared/directives/alphanumeric-with-chars.directive';
 import { saveLocallyAndQueue } from '../catalog/local-save';
+import { expenseCategoriesOf } from './expense-names';
 import { nameTaken } from '../catalog/unique-name';
 
 /**
@@ -112,17 +113,10 @@ export class ExpenseCategoryAddEditComponent extends BaseComponent implements On
 
   ngOnInit(): void {
     // The connection of the moment picks the source; a list that cannot be read checks against none.
-    const list: Observable<ExpenseCategory[]> = this.isConnected
-      ? this.online.getCategories()
-      : this.local.getExpenseCategories();
-    list
-      .pipe(
-        take(1),
-        catchError(() => of([] as ExpenseCategory[])),
-        takeUntilDestroyed(this.destroyRef),
-      )
+    expenseCategoriesOf(this.isConnected, this.online, this.local)
+      .pipe(takeUntilDestroyed(this.destroyRef))
       .subscribe((categories) => {
-        this.expenseCategories = categories ?? [];
+        this.expenseCategories = categories;
         if (this.isEditMode) this.getExpenseCategory();
         this.expenseCategoryForm.controls.name.updateValueAndValidity();
         this.cdr.markForCheck();

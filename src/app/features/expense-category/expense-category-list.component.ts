@@ -1,7 +1,7 @@
 import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { TranslatePipe } from '@ngx-translate/core';
-import { catchError, map, Observable, of, take } from 'rxjs';
+import { map, Observable, take } from 'rxjs';
 import { PermissionKey } from '../../core/auth/permissions';
 import { TableType } from '../../core/models/base-document';
 import { ExpenseCategory } from '../../core/models/expense.model';
@@ -17,6 +17,7 @@ import { ListHeaderComponent } from '../../shared/lists/list-header.component';
 import { DeleteAnswer, DELETED_DOC_QUEUE, deleteSucceeded, runPickerDelete } from '../../shared/pickers/picker-delete';
 import { LocalizeDigitsPipe } from '../../shared/pipes/localize-digits.pipe';
 import { ExpenseCategoryAddEditComponent } from './expense-category-add-edit.component';
+import { expenseCategoriesOf } from './expense-names';
 
 /** Which categories a search shows: those whose name holds the trimmed text, letter case aside; all for none. */
 export function matchingCategories(categories: readonly ExpenseCategory[], term: string | null): ExpenseCategory[] {
@@ -128,17 +129,10 @@ export class ExpenseCategoryListComponent extends CatalogListBase<ExpenseCategor
 
   /** Online the server's list in its order, offline the device's by name; an unreadable list shows none. */
   getCategories(): void {
-    const list: Observable<ExpenseCategory[]> = this.isConnected
-      ? this.online.getCategories()
-      : this.local.getExpenseCategories();
-    list
-      .pipe(
-        take(1),
-        catchError(() => of([] as ExpenseCategory[])),
-        takeUntilDestroyed(this.destroyRef),
-      )
+    expenseCategoriesOf(this.isConnected, this.online, this.local)
+      .pipe(takeUntilDestroyed(this.destroyRef))
       .subscribe((categories) => {
-        this.categories = categories ?? [];
+        this.categories = categories;
         // The rows follow the box's text, so what the box says and what the list shows agree after a reload.
         this.rows.set(matchingCategories(this.categories, this.searchTerm()));
         this.loading.set(false);

@@ -11,7 +11,7 @@ import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { FormsModule } from '@angular/forms';
 import { NgbActiveModal } from '@ng-bootstrap/ng-bootstrap';
 import { TranslatePipe } from '@ngx-translate/core';
-import { catchError, Observable, of, take } from 'rxjs';
+import { Observable, take } from 'rxjs';
 import { v4 as uuidv4 } from 'uuid';
 import { BaseComponent } from '../../core/components/base.component';
 import { LocalDbService } from '../../core/db/local-db.service';
@@ -26,6 +26,7 @@ import { DisplaySymbols } from '../../shared/constants/form-kit.constants';
 import { AlphanumericWithCharsDirective } from '../../shared/directives/alphanumeric-with-chars.directive';
 import { AutoFocusDirective } from '../../shared/directives/focus.directives';
 import { saveLocallyAndQueue } from '../catalog/local-save';
+import { expenseItemsOf } from './expense-names';
 
 /**
  * A new expense item name, for the lines of the expense form. Names are compared trimmed with their letter case:
@@ -106,17 +107,10 @@ export class ExpenseItemAddComponent extends BaseComponent implements OnInit {
   }
 
   expenseItemList(): void {
-    const list: Observable<ExpenseBareItem[]> = this.isConnected
-      ? this.online.getExpenseBareItems()
-      : this.local.getExpenseBareItems();
-    list
-      .pipe(
-        take(1),
-        catchError(() => of([] as ExpenseBareItem[])),
-        takeUntilDestroyed(this.destroyRef),
-      )
+    expenseItemsOf(this.isConnected, this.online, this.local)
+      .pipe(takeUntilDestroyed(this.destroyRef))
       .subscribe((items) => {
-        this.expenseBareItems = items ?? [];
+        this.expenseBareItems = items;
         this.isNameDuplicate();
         this.cdr.markForCheck();
       });

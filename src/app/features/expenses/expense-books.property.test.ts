@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import fc from 'fast-check';
 import { ExpenseBed, setUpExpenses } from '../../../testing/expense-test-bed';
-import { recomputeExpenses } from '../../../testing/expense-recompute';
+import { expenseFiguresOf, recomputeExpenses } from '../../../testing/expense-recompute';
 import { Expense } from '../../core/models/expense.model';
 import { TransactionPayment } from '../../core/models/transaction.model';
 import { ExpenseSaves } from './expense-saves';
@@ -99,17 +99,7 @@ describe('expense figures through the save roads of the screens', () => {
             { [banks[0].uuid!]: OPENING[0], [banks[1].uuid!]: OPENING[1] },
             NOW,
           );
-          const r = await b.record();
-          const got = r
-            ? {
-                today: r.expense.today.total_expense_amount,
-                weekly: r.expense.weekly.total_expense_amount,
-                monthly: r.expense.monthly.total_expense_amount,
-                yearly: r.expense.yearly.total_expense_amount,
-                cash: r.cash_in_hand,
-                bank: r.cash_at_bank,
-              }
-            : { today: 0, weekly: 0, monthly: 0, yearly: 0, cash: 0, bank: 0 };
+          const got = expenseFiguresOf(await b.record());
           expect(rounded(got)).toEqual(rounded(want));
           expect(await Promise.all(banks.map(async (bank) => round(await b.balanceOf(bank.uuid!))))).toEqual(
             banks.map((bank) => round(bankBalances[bank.uuid!])),

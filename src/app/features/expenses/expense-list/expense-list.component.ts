@@ -11,7 +11,7 @@ import {
 import { takeUntilDestroyed, toSignal } from '@angular/core/rxjs-interop';
 import { RouterLink } from '@angular/router';
 import { TranslatePipe } from '@ngx-translate/core';
-import { catchError, finalize, Observable, of, take } from 'rxjs';
+import { finalize, Observable, take } from 'rxjs';
 import { DbSelector } from '../../../core/db/local-db.types';
 import { GoogleAnalyticsService } from '../../../core/logging/google-analytics.service';
 import { DateFilter, FilterParamsKey, RowAction } from '../../../core/models/common-enums';
@@ -33,6 +33,7 @@ import {
 import { NearEndDirective } from '../../../shared/lists/near-end.directive';
 import { RowActionItem } from '../../../shared/lists/row-action-item';
 import { ExpenseCategorySelectComponent } from '../../../shared/pickers/expense-category-select.component';
+import { expenseCategoriesOf } from '../../expense-category/expense-names';
 import { AppDecimalPipe } from '../../../shared/pipes/app-decimal.pipe';
 import { BdtPipe } from '../../../shared/pipes/bdt.pipe';
 import { LocalDatePipe, LocalizeDigitsPipe } from '../../../shared/pipes/localize-digits.pipe';
@@ -213,16 +214,9 @@ export class ExpenseListComponent extends TransactionListBase implements OnInit,
   }
 
   private loadCategories(): void {
-    const list: Observable<ExpenseCategory[]> = this.isConnected
-      ? this.onlineCategories.getCategories()
-      : this.expenses.getExpenseCategories();
-    list
-      .pipe(
-        take(1),
-        catchError(() => of([] as ExpenseCategory[])),
-        takeUntilDestroyed(this.destroyRef),
-      )
-      .subscribe((categories) => this.categories.set(categories ?? []));
+    expenseCategoriesOf(this.isConnected, this.onlineCategories, this.expenses)
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe((categories) => this.categories.set(categories));
   }
 
   // ---- filters
