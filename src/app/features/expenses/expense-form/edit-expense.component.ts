@@ -1,8 +1,8 @@
 import { ChangeDetectionStrategy, Component, inject, OnInit } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ActivatedRoute } from '@angular/router';
-import { catchError, filter, firstValueFrom, forkJoin, Observable, of, take } from 'rxjs';
-import { Expense, ExpenseBareItem, ExpenseCategory } from '../../../core/models/expense.model';
+import { filter, firstValueFrom, forkJoin, Observable, take } from 'rxjs';
+import { Expense, ExpenseCategory } from '../../../core/models/expense.model';
 import { ExpenseService } from '../../../core/repositories/expense.service';
 import {
   OnlineExpenseBareItemService,
@@ -11,6 +11,7 @@ import {
 } from '../../../core/repositories/online-expense.service';
 import { selectSettingsState } from '../../../core/state/selectors/app.selectors';
 import { isUuid } from '../../../shared/base/consumed-stock';
+import { expenseCategoriesOf, expenseItemsOf } from '../../expense-category/expense-names';
 import { quantityMissing } from './expense-item-line.component';
 import { ExpenseFormBase } from './expense-form-base';
 import { EDIT_EXPENSE_TEMPLATE, EXPENSE_FORM_IMPORTS } from './expense-form.template';
@@ -56,8 +57,8 @@ export class EditExpenseComponent extends ExpenseFormBase implements OnInit {
     const online = this.isConnected;
     const [categories] = await firstValueFrom(
       forkJoin([
-        listed<ExpenseCategory>(online ? this.onlineCategories.getCategories() : this.local.getExpenseCategories()),
-        listed<ExpenseBareItem>(online ? this.onlineItems.getExpenseBareItems() : this.local.getExpenseBareItems()),
+        expenseCategoriesOf(online, this.onlineCategories, this.local),
+        expenseItemsOf(online, this.onlineItems, this.local),
       ]),
     );
     const read: Observable<Expense | null> = online
@@ -110,10 +111,3 @@ export class EditExpenseComponent extends ExpenseFormBase implements OnInit {
   }
 }
 
-/** A list to look names up in; one that cannot be read is none. */
-function listed<T>(list: Observable<T[]>): Observable<T[]> {
-  return list.pipe(
-    take(1),
-    catchError(() => of([] as T[])),
-  );
-}
