@@ -113,8 +113,11 @@ describe('expense form: lines, totals and the payment check', () => {
       form.onPaymentTotal();
     }
     expect(form.expense().total_amount).toBeCloseTo(total, 10);
-    if (!rows) expect(form.expense().payments.map((p) => p.amount)).toEqual([total]);
-    expect([form.paymentSumValid(), shows('expense-payment-mismatch')]).toEqual([matches, !matches]);
+    // The payments block answers a turn later; the rows the user set stay as set.
+    await vi.waitFor(() =>
+      expect([form.paymentSumValid(), shows('expense-payment-mismatch')]).toEqual([matches, !matches]),
+    );
+    expect(form.expense().payments.map((p) => p.amount)).toEqual(rows ?? [total]);
   });
 
   it('a chosen item is a line of 1 × 0 at once, its quantity focused, and nothing can be saved yet', async () => {
