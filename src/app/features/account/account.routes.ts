@@ -29,7 +29,9 @@ const BARCODE_TRAIL = [{ title: 'product.barcode', url: '/barcode-generator' }, 
  */
 export const FRAME_ROUTES: Routes = [
   { path: '', pathMatch: 'full', redirectTo: 'dashboard' },
-  waiting('dashboard', PermissionKey.DASHBOARD, null, [placeholder('', 'menu.dashboard')]),
+  section('dashboard', PermissionKey.DASHBOARD, null, {
+    loadChildren: () => import('../dashboard/dashboard.module').then((m) => m.DashboardModule),
+  }),
   waiting('profile', null, null, [placeholder('', 'menu.profile')]),
   waiting('change-password', null, null, [placeholder('', 'placeholder.change_password')]),
   section('business', null, 'menu.businesses', {
@@ -77,6 +79,10 @@ export const FRAME_ROUTES: Routes = [
   ]),
   waiting('reports', PermissionKey.REPORT, 'menu.report', [
     placeholder('', 'menu.report'),
+    // The dashboard's links to the reports behind its figures.
+    placeholder('cash-flow-report', 'report.cash_flow_report'),
+    placeholder('expense-report', 'report.expense_report'),
+    placeholder('stock-summary-report', 'report.stock_summary_report'),
     {
       ...placeholder('party-statement-report', 'report.party_statement_report', {
         perm: PermissionKey.PARTY_STATEMENT_REPORT,

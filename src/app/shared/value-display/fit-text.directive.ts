@@ -32,10 +32,13 @@ const px = (value: string) => parseFloat(value) || 0;
 @Injectable({ providedIn: 'root' })
 export class BrowserTextFitEnvironment implements TextFitEnvironment {
   requestFrame(callback: () => void): number {
+    // A page without display frames (no layout at all) fits at the next turn instead.
+    if (typeof requestAnimationFrame !== 'function') return setTimeout(callback, 16) as unknown as number;
     return requestAnimationFrame(() => callback());
   }
   cancelFrame(handle: number): void {
-    cancelAnimationFrame(handle);
+    if (typeof cancelAnimationFrame !== 'function') clearTimeout(handle);
+    else cancelAnimationFrame(handle);
   }
   observeSize(element: Element, callback: () => void): () => void {
     if (typeof ResizeObserver === 'undefined') return () => undefined;

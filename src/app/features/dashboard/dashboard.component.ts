@@ -1,0 +1,311 @@
+import {
+  ChangeDetectionStrategy,
+  Component,
+  computed,
+  DestroyRef,
+  forwardRef,
+  inject,
+  OnInit,
+  signal,
+} from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { Router, RouterLink } from '@angular/router';
+import { NgbDropdownModule } from '@ng-bootstrap/ng-bootstrap';
+import { Store } from '@ngrx/store';
+import { TranslatePipe } from '@ngx-translate/core';
+import { combineLatest } from 'rxjs';
+import { UserRole } from '../../core/auth/user-role';
+import { DueType, Product } from '../../core/models/catalog.model';
+import { DateFilter } from '../../core/models/common-enums';
+import { ItemSettings, readSettingsGroup, SettingsType } from '../../core/models/settings.model';
+import { PartyService } from '../../core/repositories/party.service';
+import { CLOCK } from '../../core/services/clock';
+import { AccountsSummaryLoad, AccountsSummaryUpdateByFilter } from '../../core/state/actions/accounts-summary.actions';
+import { AccountsSummaryState, SoldProductFigure } from '../../core/state/app.state';
+import {
+  selectAccountInfo,
+  selectAccountsSummary,
+  selectCatalog,
+  selectCurrentBusiness,
+  selectItemSettings,
+  selectRole,
+} from '../../core/state/selectors/app.selectors';
+import { StorageService } from '../../core/storage/storage.service';
+import { SkeletonBarComponent } from '../../shared/lists/skeleton-bar.component';
+import { BdtPipe } from '../../shared/pipes/bdt.pipe';
+import { FitTextDirective } from '../../shared/value-display/fit-text.directive';
+import { LargeValueComponent } from '../../shared/value-display/large-value.component';
+import { MaskPipe } from '../../shared/value-display/mask.pipe';
+import { LowStockBoxComponent, MinMaxSalesComponent } from './dashboard-blocks.component';
+import { DashboardIconComponent } from './dashboard-icon.component';
+import {
+  CUSTOMER_COLOUR,
+  DoughnutChartDirective,
+  PartyChartConfig,
+  partyDoughnutChartConfig,
+  SUPPLIER_COLOUR,
+} from './party-doughnut-chart';
+
+/** The four periods the dashboard offers, in the menu's order. */
+export const PERIODS: readonly { key: string; period: DateFilter }[] = [
+  { key: 'base.today', period: DateFilter.TODAY },
+  { key: 'base.last_seven_days', period: DateFilter.LAST_SEVEN_DAYS },
+  { key: 'base.this_month', period: DateFilter.THIS_MONTH },
+  { key: 'base.this_year', period: DateFilter.THIS_YEAR },
+];
+
+/** The greeting of an hour of the local clock. */
+export function greetingKey(hour: number): string {
+  if (hour < 12) return 'greetings.morning';
+  return hour < 18 ? 'greetings.afternoon' : 'greetings.evening';
+}
+
+/** The sums of the chosen period; they follow the state at every change. */
+export interface PeriodSums {
+  totalCredit: number;
+  totalDebit: number;
+  totalSaleTransactions: number;
+  totalExpense: number;
+  totalSales: number;
+  totalSalesReturn: number;
+  todayTotalSales: number;
+  totalCashSales: number;
+  totalCreditSales: number;
+  totalDueCollection: number;
+}
+
+/** Balances and totals taken only while the catalogue is loaded; in between they keep what they were. */
+export interface HeldFigures {
+  totalStock: number;
+  totalStockValue: number;
+  cashInHand: number;
+  cashAtBank: number;
+  totalReceivableAmount: number;
+  totalPayableAmount: number;
+  minMaxSaleProducts: { min: SoldProductFigure[]; max: SoldProductFigure[] };
+  lowStockProducts: Product[];
+  partyLength: { customer: number; supplier: number };
+}
+
+const SUM_FIELDS: readonly (keyof PeriodSums)[] = [
+  'totalCredit',
+  'totalDebit',
+  'totalSaleTransactions',
+  'totalExpense',
+  'totalSales',
+  'totalSalesReturn',
+  'todayTotalSales',
+  'totalCashSales',
+  'totalCreditSales',
+  'totalDueCollection',
+];
+
+const NO_SUMS = Object.fromEntries(SUM_FIELDS.map((field) => [field, 0])) as unknown as PeriodSums;
+const NO_HELD: HeldFigures = {
+  totalStock: 0,
+  totalStockValue: 0,
+  cashInHand: 0,
+  cashAtBank: 0,
+  totalReceivableAmount: 0,
+  totalPayableAmount: 0,
+  minMaxSaleProducts: { min: [], max: [] },
+  lowStockProducts: [],
+  partyLength: { customer: 0, supplier: 0 },
+};
+
+const figure = (value: unknown) => (typeof value === 'number' && Number.isFinite(value) ? value : 0);
+const list = <T>(value: unknown): T[] => (Array.isArray(value) ? (value as T[]) : []);
+
+/** What both views draw with. */
+const VIEW_IMPORTS = [
+  TranslatePipe,
+  RouterLink,
+  MaskPipe,
+  FitTextDirective,
+  LargeValueComponent,
+  DashboardIconComponent,
+  MinMaxSalesComponent,
+  LowStockBoxComponent,
+];
+
+/**
+ * The dashboard page, and the base of its two views: it reads the figures from the state and computes none,
+ * chooses the period, hides or shows the amounts and opens the due list. Each instance, the page and the view
+ * inside it, follows the state on its own.
+ */
+@Component({
+  selector: 'app-dashboard',
+  imports: [
+    TranslatePipe,
+    NgbDropdownModule,
+    DashboardIconComponent,
+    SkeletonBarComponent,
+    forwardRef(() => OwnerDashboardComponent),
+    forwardRef(() => SalesmanDashboardComponent),
+  ],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  templateUrl: './dashboard.component.html',
+  styleUrl: './dashboard.component.scss',
+})
+export class DashboardComponent {
+  protected readonly store = inject(Store);
+  protected readonly storage = inject(StorageService);
+  protected readonly destroyRef = inject(DestroyRef);
+  private readonly router = inject(Router);
+  private readonly parties = inject(PartyService);
+
+  readonly periods = PERIODS;
+  readonly customerColour = CUSTOMER_COLOUR;
+  readonly supplierColour = SUPPLIER_COLOUR;
+  /** Taken once: the greeting does not change while the page stays open. */
+  readonly dayHour = new Date(inject(CLOCK)()).getHours();
+  readonly greeting = greetingKey(this.dayHour);
+  readonly userName = signal('');
+  /** Until the role is known neither view shows: the role only shapes the screen, it never opens the owner's. */
+  readonly roleKnown = signal(false);
+  readonly isSalesman = signal(true);
+  readonly filterType = signal<DateFilter>(DateFilter.THIS_MONTH);
+  readonly isBalanceVisible = signal(true);
+  readonly itemSettings = signal(new ItemSettings());
+  readonly sums = signal<PeriodSums>(NO_SUMS);
+  readonly held = signal<HeldFigures>(NO_HELD);
+  readonly partyDoughnutChart = signal<PartyChartConfig>(this.partyDoughnutChartConfig());
+  readonly showLowStock = computed(() => {
+    const settings = this.itemSettings();
+    return (
+      settings.stock_maintenance_enabled && settings.low_stock_alert_enabled && this.held().lowStockProducts.length > 0
+    );
+  });
+
+  private currentBusinessUuid: string | null = null;
+
+  constructor() {
+    this.watchBalanceVisibility();
+    this.loadData();
+  }
+
+  watchBalanceVisibility(): void {
+    this.store
+      .select(selectCurrentBusiness)
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe((business) => {
+        // The business in the state decides, not the stored uuid: a switch puts the new business in the state
+        // before it stores its uuid.
+        this.currentBusinessUuid = business?.uuid ?? this.storage.getCurrentBusinessUuid();
+        this.isBalanceVisible.set(this.storage.getDashboardBalanceVisible(this.currentBusinessUuid));
+      });
+  }
+
+  toggleBalanceVisibility(): void {
+    const visible = !this.isBalanceVisible();
+    this.isBalanceVisible.set(visible);
+    this.storage.saveDashboardBalanceVisible(visible, this.currentBusinessUuid);
+  }
+
+  loadData(): void {
+    combineLatest([
+      this.store.select(selectCatalog),
+      this.store.select(selectAccountsSummary),
+      this.store.select(selectAccountInfo),
+      this.store.select(selectItemSettings),
+      this.store.select(selectRole),
+    ])
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe(([catalog, summary, info, itemSettings, role]) => {
+        this.itemSettings.set(readSettingsGroup(SettingsType.ITEM_SETTINGS, itemSettings));
+        this.roleKnown.set(!!role);
+        this.isSalesman.set(role === UserRole.SALESMAN);
+        const s = (summary ?? {}) as Partial<AccountsSummaryState>;
+        if (catalog?.isLoaded) this.hold(s, catalog.lowStockProducts);
+        this.filterType.set(s.filterType ?? DateFilter.THIS_MONTH);
+        this.sums.set(
+          Object.fromEntries(SUM_FIELDS.map((field) => [field, figure(s[field])])) as unknown as PeriodSums,
+        );
+        const name = (info?.merchant as { name?: unknown } | null | undefined)?.name;
+        this.userName.set(typeof name === 'string' ? name : '');
+      });
+  }
+
+  filterByType(period: DateFilter): void {
+    this.filterType.set(period);
+    this.store.dispatch(new AccountsSummaryUpdateByFilter({ filterType: period }));
+  }
+
+  openDueList(dueType: DueType): void {
+    this.parties.partyDueType = dueType;
+    void this.router.navigate(['/due-list']);
+  }
+
+  partyDoughnutChartConfig(): PartyChartConfig {
+    return partyDoughnutChartConfig();
+  }
+
+  private hold(s: Partial<AccountsSummaryState>, lowStock: unknown): void {
+    const customer = figure(s.totalCustomer);
+    const supplier = figure(s.totalSupplier);
+    const chart = this.partyDoughnutChartConfig();
+    const [dataset] = chart.data.datasets;
+    chart.data.datasets = [{ ...dataset, data: [customer, supplier] }];
+    this.partyDoughnutChart.set(chart);
+    this.held.set({
+      totalStock: figure(s.totalStock),
+      totalStockValue: figure(s.totalStockValue),
+      cashInHand: figure(s.cashInHand),
+      cashAtBank: figure(s.cashAtBank),
+      totalReceivableAmount: figure(s.receivableAmount),
+      totalPayableAmount: figure(s.payableAmount),
+      minMaxSaleProducts: {
+        min: list<SoldProductFigure>(s.minMaxSaleProducts?.min),
+        max: list<SoldProductFigure>(s.minMaxSaleProducts?.max),
+      },
+      lowStockProducts: list<Product>(lowStock),
+      partyLength: { customer, supplier },
+    });
+  }
+}
+
+export type StockCard = 'qty' | 'money';
+
+/** The owner's and the manager's view: money in and out, balances, expenses, stock and parties. */
+@Component({
+  // The views' element names are the ones the page and the browser tests know them by.
+  // eslint-disable-next-line @angular-eslint/component-selector
+  selector: 'owner-dashboard',
+  imports: [...VIEW_IMPORTS, BdtPipe, DoughnutChartDirective],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  templateUrl: './owner-dashboard.component.html',
+  styleUrl: './dashboard.component.scss',
+})
+export class OwnerDashboardComponent extends DashboardComponent implements OnInit {
+  readonly dueTypes = DueType;
+  /** A manager gets this view too, without the bank half. */
+  readonly isOwner = signal(false);
+  readonly expandedStockCard = signal<StockCard | null>(null);
+
+  ngOnInit(): void {
+    this.store.dispatch(new AccountsSummaryLoad());
+    this.store
+      .select(selectRole)
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe((role) => this.isOwner.set(role === UserRole.OWNER));
+  }
+
+  toggleStockCard(card: StockCard): void {
+    this.expandedStockCard.update((open) => (open === card ? null : card));
+  }
+}
+
+/** The salesman's view: the sales of the period and of today. */
+@Component({
+  // eslint-disable-next-line @angular-eslint/component-selector
+  selector: 'salesman-dashboard',
+  imports: VIEW_IMPORTS,
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  templateUrl: './salesman-dashboard.component.html',
+  styleUrl: './dashboard.component.scss',
+})
+export class SalesmanDashboardComponent extends DashboardComponent implements OnInit {
+  ngOnInit(): void {
+    this.store.dispatch(new AccountsSummaryLoad());
+  }
+}
