@@ -67,6 +67,12 @@ import { NewArchiveMessageModalComponent } from '../../../shared/archive/new-arc
 import { LogoUploadModule } from '../../../shared/logo-upload/logo-upload.module';
 import { toBanglaDigits } from '../../../shared/pipes/bangla-digit.pipe';
 import { openAddBankDialog } from '../../../shared/pickers/bank-modal-wrapper.component';
+import {
+  DesktopAppBadgeComponent,
+  DownloadDesktopBannerComponent,
+  InstallMobileCtaComponent,
+} from '../install/install-prompts.component';
+import { InstallPromptService } from '../install/install-prompt.service';
 import { NotificationDrawerComponent } from '../notification-drawer/notification-drawer.component';
 import { NotificationDrawerService } from '../notification-drawer/notification-drawer.service';
 import { BreadcrumbsComponent } from '../sidebar/breadcrumbs.component';
@@ -137,6 +143,9 @@ export function effectiveSettings(stored: Settings): Settings {
     MobileSidebarToggleDirective,
     NotificationDrawerComponent,
     LogoUploadModule,
+    DownloadDesktopBannerComponent,
+    DesktopAppBadgeComponent,
+    InstallMobileCtaComponent,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './account-layout.component.html',
@@ -161,6 +170,7 @@ export class AccountLayoutComponent implements OnInit, OnDestroy {
   private readonly catalogStorage = inject(CatalogStorageService);
   private readonly injector = inject(Injector);
   protected readonly drawer = inject(NotificationDrawerService);
+  readonly install = inject(InstallPromptService);
   private readonly cycle = new HeldRerun(() => this.handleConnectedState());
   private readonly destroyRef = inject(DestroyRef);
   private launchClickOpened = false;

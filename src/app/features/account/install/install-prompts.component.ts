@@ -1,0 +1,228 @@
+import {
+  ChangeDetectionStrategy,
+  Component,
+  computed,
+  DestroyRef,
+  effect,
+  inject,
+  signal,
+  untracked,
+} from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { TranslatePipe } from '@ngx-translate/core';
+import { InstallPromptService } from './install-prompt.service';
+
+/**
+ * The download address and version of a desktop prompt, asked for only once the prompt is on screen, so that
+ * no manifest is fetched for a prompt that does not show.
+ */
+abstract class DesktopPrompt {
+  protected readonly install = inject(InstallPromptService);
+  private readonly destroyRef = inject(DestroyRef);
+  protected abstract readonly shown: () => boolean;
+  protected readonly url = signal<string | null>(null);
+  protected readonly version = signal<string | null>(null);
+  private asked = false;
+
+  constructor() {
+    effect(() => {
+      if (!this.shown() || this.asked) return;
+      this.asked = true;
+      untracked(() => {
+        this.install
+          .getDesktopDownloadUrl()
+          .pipe(takeUntilDestroyed(this.destroyRef))
+          .subscribe((url) => this.url.set(url));
+        this.install
+          .getDesktopVersion()
+          .pipe(takeUntilDestroyed(this.destroyRef))
+          .subscribe((version) => this.version.set(version));
+      });
+    });
+  }
+}
+
+const MONITOR = 'M3 4h18v12H3zM8 20h8M12 16v4';
+const DOWNLOAD = 'M12 3v12m0 0l-5-5m5 5l5-5M4 21h16';
+
+@Component({
+  // The prompts' element names are the ones the frame's stylesheet and the browser tests know them by.
+  // eslint-disable-next-line @angular-eslint/component-selector
+  selector: 'download-desktop-banner',
+  imports: [TranslatePipe],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  template: `
+    @if (shown()) {
+      <div class="install-banner" role="region" data-cy="install-banner">
+        <svg class="icon" viewBox="0 0 24 24" width="18" height="18" aria-hidden="true">
+          <path [attr.d]="monitor" fill="none" stroke="currentColor" stroke-width="2" stroke-linejoin="round" />
+        </svg>
+        <span class="text">{{ 'install_prompt.desktop_banner_text' | translate }}</span>
+        @if (version()) {
+          <span class="version" data-cy="install-version">v{{ version() }}</span>
+        }
+        @if (url(); as href) {
+          <a
+            class="btn btn-sm btn-light"
+            [href]="href"
+            target="_blank"
+            rel="noopener noreferrer"
+            data-cy="install-download"
+            >{{ 'base.download' | translate }}</a
+          >
+        }
+        <button
+          type="button"
+          class="dismiss"
+          data-cy="install-dismiss"
+          [attr.aria-label]="'install_prompt.dismiss' | translate"
+          (click)="install.dismissDesktopBanner()"
+        >
+          ×
+        </button>
+      </div>
+    }
+  `,
+  styles: `
+    .install-banner {
+      position: fixed;
+      top: 0;
+      left: 0;
+      right: 0;
+      z-index: 1030;
+      height: 44px;
+      display: flex;
+      align-items: center;
+      gap: 10px;
+      padding: 0 16px;
+      background: #1d2a44;
+      color: #fff;
+      font-size: 14px;
+    }
+    .text {
+      overflow: hidden;
+      text-overflow: ellipsis;
+      white-space: nowrap;
+    }
+    .version {
+      opacity: 0.75;
+    }
+    @media (max-width: 575.98px) {
+      .version {
+        display: none;
+      }
+    }
+    .dismiss {
+      margin-left: auto;
+      border: 0;
+      background: transparent;
+      color: inherit;
+      font-size: 20px;
+      line-height: 1;
+    }
+  `,
+})
+export class DownloadDesktopBannerComponent extends DesktopPrompt {
+  protected readonly shown = computed(() => this.install.showDesktopBanner());
+  protected readonly monitor = MONITOR;
+}
+
+@Component({
+  // eslint-disable-next-line @angular-eslint/component-selector
+  selector: 'desktop-app-badge',
+  imports: [TranslatePipe],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  template: `
+    @if (shown() && url(); as href) {
+      <a
+        class="desktop-badge btn btn-sm btn-outline-primary rounded-pill"
+        [href]="href"
+        target="_blank"
+        rel="noopener noreferrer"
+        data-cy="install-badge"
+        [attr.aria-label]="'install_prompt.badge_label' | translate"
+      >
+        <svg viewBox="0 0 24 24" width="16" height="16" aria-hidden="true">
+          <path [attr.d]="download" fill="none" stroke="currentColor" stroke-width="2" stroke-linecap="round" />
+        </svg>
+        <span class="label">{{ 'install_prompt.badge_label' | translate }}</span>
+      </a>
+    }
+  `,
+  styles: `
+    .desktop-badge {
+      display: inline-flex;
+      align-items: center;
+      gap: 6px;
+      white-space: nowrap;
+    }
+    @media (max-width: 991.98px) {
+      .label {
+        display: none;
+      }
+    }
+  `,
+})
+export class DesktopAppBadgeComponent extends DesktopPrompt {
+  protected readonly shown = computed(() => this.install.showDesktopBadge());
+  protected readonly download = DOWNLOAD;
+}
+
+@Component({
+  // eslint-disable-next-line @angular-eslint/component-selector
+  selector: 'install-mobile-cta',
+  imports: [TranslatePipe],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  template: `
+    @if (install.showMobileCta()) {
+      <div class="mobile-cta" data-cy="install-mobile">
+        <span class="text">{{ 'install_prompt.mobile_text' | translate }}</span>
+        <a [href]="install.getMobileStoreUrl()" target="_blank" rel="noopener noreferrer" data-cy="install-store">
+          <img [src]="badge.picture" [alt]="badge.alt" height="40" />
+        </a>
+        <button
+          type="button"
+          class="dismiss"
+          data-cy="install-mobile-dismiss"
+          [attr.aria-label]="'install_prompt.dismiss' | translate"
+          (click)="install.dismissMobileCta()"
+        >
+          ×
+        </button>
+      </div>
+    }
+  `,
+  styles: `
+    .mobile-cta {
+      position: fixed;
+      left: 12px;
+      right: 12px;
+      bottom: 12px;
+      z-index: 1030;
+      display: flex;
+      align-items: center;
+      gap: 10px;
+      padding: 10px 12px;
+      border-radius: 10px;
+      background: #1d2a44;
+      color: #fff;
+    }
+    .text {
+      flex: 1;
+    }
+    .dismiss {
+      border: 0;
+      background: transparent;
+      color: inherit;
+      font-size: 20px;
+      line-height: 1;
+    }
+  `,
+})
+export class InstallMobileCtaComponent {
+  protected readonly install = inject(InstallPromptService);
+  protected readonly badge =
+    this.install.platform === 'ios'
+      ? { picture: 'assets/img/store/app-store.svg', alt: 'Download on the App Store' }
+      : { picture: 'assets/img/store/play-store.svg', alt: 'Get it on Google Play' };
+}
