@@ -170,6 +170,7 @@ describe('configuration records', () => {
     expect(record.apiPathV2).toBe(`${http}/api/v2/merchant/`);
     expect(record.awsWebSocketPath).toBe(`${ws}/ws/local`);
     expect(record.imgPath).toBe('/storage/');
+    expect(record.install.desktopManifestUrl).toBe(`${http}/desktop/prod/downloads.json`);
   });
 
   it('the default build points at the origin the page was loaded from', () => {

@@ -5,6 +5,7 @@ import type { DataFile } from '../data-file';
 import { BusinessRecords } from '../records/business-records';
 import type { StockStore } from '../stock/stock-store';
 import { BooksStore } from './books-store';
+import { partyBalance, transactionsByParty } from '../sync/party-balance';
 import { registerDashboardRoutes, type DashboardSources } from './dashboard';
 import { InvoiceCounters, registerInvoiceCounterRoutes } from './invoice-counter';
 import { registerStockAdjustmentRoutes } from './stock-adjustment-routes';
@@ -35,11 +36,14 @@ export function mountBooks(
     records.page(business, 1, Number.MAX_SAFE_INTEGER, () => 0).results.filter((r) => r['is_deleted'] !== true);
   const dashboardSources: DashboardSources = {
     expenses: (business) => all(expenses, business),
-    parties: (business) =>
-      all(parties, business).map((party) => ({
+    // A party's balance is its opening balance with its stored transactions counted in, as "party-balance" says.
+    parties: (business) => {
+      const byParty = transactionsByParty(Object.values(store.transactions(business)).map((e) => e.transaction));
+      return all(parties, business).map((party) => ({
         party_type: String(party['party_type'] ?? ''),
-        balance: Number(party['current_balance'] ?? 0) || 0,
-      })),
+        balance: partyBalance(party, byParty.get(party.uuid) ?? []),
+      }));
+    },
     stock: (business) => stock.totals(business),
     productName: (business, uuid) => {
       const name = products.get(business, uuid)?.['name'];

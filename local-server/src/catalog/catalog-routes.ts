@@ -51,7 +51,8 @@ function derivedPage(req: ApiRequest, who: Member, records: BusinessRecords, row
 function spareBuiltIns(noun: string) {
   return (who: Member, uuid: string): void => {
     const builtIn = uuid === who.businessUuid || uuid === DefaultPartyHelpers.onlineSalePartyUuid(who.businessUuid);
-    if (builtIn) throw new HttpError(400, `The built-in ${noun.toLowerCase()} cannot be deleted`, 'cannot_delete_default');
+    if (builtIn)
+      throw new HttpError(400, `The built-in ${noun.toLowerCase()} cannot be deleted`, 'cannot_delete_default');
   };
 }
 
@@ -87,7 +88,16 @@ export function mountCatalog(router: ApiRouter, data: DataFile, auth: AuthCheck,
   for (const [path, records, noun, shape, right] of kinds) {
     const beforeSave = records === products ? productSaved : undefined;
     const beforeDelete = path === 'parties' || path === 'party-groups' ? spareBuiltIns(noun) : undefined;
-    registerRecordRoutes(router, auth, { path, records, shape, right, order: nameOrder, noun, beforeSave, beforeDelete });
+    registerRecordRoutes(router, auth, {
+      path,
+      records,
+      shape,
+      right,
+      order: nameOrder,
+      noun,
+      beforeSave,
+      beforeDelete,
+    });
   }
 
   // Each product's stock as the ledger keeps it; balances as stored.
