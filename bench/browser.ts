@@ -5,6 +5,7 @@ import path from 'node:path';
 import { launchBrowser } from '../e2e/harness';
 import { startServer, type RunningServer } from '../local-server/src/spawn-local-server';
 import { serverCall, signedInOwner } from '../src/testing/server-calls';
+import { listFigures } from './browser/lists';
 
 const ROOT = path.resolve(__dirname, '..');
 const ORIGIN = 'http://bench.localhost';
@@ -149,7 +150,7 @@ async function main(): Promise<void> {
     console.log(
       `${'operation'.padEnd(58)}${'docs'.padStart(8)}${'ours ms'.padStart(11)}${'raw ms'.padStart(10)}${'ratio'.padStart(9)}`,
     );
-    // BENCH_ONLY=pages,pull (documents, pages, build, search, pull) runs only those parts.
+    // BENCH_ONLY=pages,pull (documents, pages, build, search, pull, lists) runs only those parts.
     const only = process.env['BENCH_ONLY']?.split(',');
     const part = (name: string) => !only || only.includes(name);
     for (const count of part('documents') ? SIZES : []) {
@@ -165,6 +166,12 @@ async function main(): Promise<void> {
     if (part('build')) print(await run('runIndexBuild', PAGE_SIZES[PAGE_SIZES.length - 1]));
     for (const count of part('search') ? SEARCH_SIZES : []) print(await run('runSearch', count));
     if (part('pull')) print([await firstPull(browser)]);
+    if (part('lists')) {
+      console.log('Product lists on the real page (no raw counterpart)');
+      const { figures, goals } = await listFigures(browser);
+      print(figures);
+      for (const line of goals) console.log(line);
+    }
   } finally {
     await browser.close();
   }

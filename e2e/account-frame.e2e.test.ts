@@ -3,7 +3,7 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
-import { eventuallyText, outputSince, useServerAndBrowser } from './harness';
+import { eventually, eventuallyText, logged, signUpVerified, useServerAndBrowser } from './harness';
 
 const running = useServerAndBrowser();
 const texts = (lang: string) =>
@@ -28,42 +28,16 @@ function watch(page: Page, origin: string) {
   return problems;
 }
 
-/** The first group of `pattern` in what the server logs after `from`. */
-async function logged(from: number, pattern: RegExp): Promise<string> {
-  const found = pattern.exec(await outputSince(running.server, from, pattern))?.[1];
-  assert.ok(found, `nothing like ${pattern} in the server output`);
-  return found;
-}
-
-const asciiDigits = (text: string) => text.replace(/[০-৯]/g, (d) => String(d.charCodeAt(0) - 0x09e6));
 const at = (page: Page) => new URL(page.url()).pathname;
 
 async function signUp(page: Page, phone: string) {
-  await page.goto(new URL('/auth/register', running.server.url).href);
-  await page.locator('[name="business_name"]').fill('Frame Store');
-  await page.locator('[name="first_name"]').fill('Rina');
-  await page.locator('[name="last_name"]').fill('Akter');
-  await page.locator('[name="email"]').fill('frame@shop.example');
-  await page.locator('[name="phone_number"]').fill(phone);
-  const before = running.server.output().length;
-  await page.locator('[data-role="submit"]').click();
-  await page.waitForURL((url) => url.pathname === '/auth/register/otp', { timeout: 15_000 });
-  const link = await logged(before, /(http:\/\/\S+\/auth\/email-code\?token=[\w-]+)/);
-  const tab = await page.context().newPage();
-  await tab.goto(link);
-  await tab.locator('[data-state="ready"]').waitFor({ timeout: 15_000 });
-  const emailCode = asciiDigits((await tab.locator('.email-code__digit').allInnerTexts()).join(''));
-  await tab.close();
-  await page.bringToFront();
-  await page.locator('#register-otp-email-0').fill(emailCode);
-  await page.locator('[data-role="main"]').click();
-  await page.locator('[data-role="send-prompt"]').waitFor({ timeout: 15_000 });
-  const beforePhone = running.server.output().length;
-  await page.locator('[data-role="send"]').click();
-  const phoneCode = await logged(beforePhone, /verification code for \S+: (\d{6})/);
-  await page.locator('#register-otp-phone-0').fill(phoneCode);
-  await page.locator('[data-role="main"]').click();
-  await page.locator('[data-role="summary"]').waitFor({ timeout: 15_000 });
+  await signUpVerified(running.server, page, {
+    business: 'Frame Store',
+    firstName: 'Rina',
+    lastName: 'Akter',
+    email: 'frame@shop.example',
+    phone,
+  });
   await page.locator('[data-role="start"]').click();
   await page.waitForURL((url) => url.pathname === '/business-type', { timeout: 20_000 });
   await page.locator('[data-alias="grocery"]').click();
@@ -100,8 +74,11 @@ describe('the account frame in a browser', () => {
     await page.locator('h1', { hasText: bn.menu.dashboard }).waitFor({ timeout: 15_000 });
     await page.locator('[data-cy="sidebar-menu"]').waitFor({ timeout: 15_000 });
 
-    const entries = await menuEntries(page);
-    assert.equal(entries.length, 29);
+    const entries = await eventually(
+      () => menuEntries(page),
+      (shown) => shown.length === 29,
+      { message: 'the 29 menu entries' },
+    );
     for (const header of ['sales', 'purchase', 'expense', 'bank', 'products']) {
       await page.locator(`[data-group="${header}"] > a.nav-dropdown-toggle`).click();
       await shownInFrame(page, header);
@@ -130,17 +107,17 @@ describe('the account frame in a browser', () => {
     await page.locator('[data-cy="notification-drawer"]').waitFor({ state: 'detached' });
     await page.goto(new URL('/notifications', running.server.url).href);
     await page.locator('[data-cy="notification-drawer"]').waitFor({ timeout: 15_000 });
-    assert.equal(at(page), '/dashboard');
+    await eventually(() => at(page), '/dashboard');
     await page.locator('[data-cy="drawer-close"]').click();
 
     const sidebar = page.locator('[data-cy="sidebar"]');
-    assert.equal((await sidebar.boundingBox())?.width, 250);
+    await eventually(async () => (await sidebar.boundingBox())?.width, 250, { message: 'the open sidebar width' });
     await page.locator('[data-cy="sidebar-toggler"]').click();
     await page.waitForFunction(() => document.querySelector('[data-cy="sidebar"]')!.getBoundingClientRect().right <= 0);
     await page.locator('[data-cy="sidebar-toggler"]').click();
     await page.setViewportSize({ width: 800, height: 900 });
     await page.waitForFunction(() => document.querySelector('[data-cy="sidebar"]')!.getBoundingClientRect().right <= 0);
-    await page.locator('[data-cy="mobile-toggler"]', { hasText: '☰' }).click();
+    await page.locator('[data-cy="mobile-toggler"]').click();
     await page.waitForFunction(() => document.querySelector('[data-cy="sidebar"]')!.getBoundingClientRect().left >= 0);
     await page.setViewportSize({ width: 1280, height: 900 });
 
@@ -156,7 +133,7 @@ describe('the account frame in a browser', () => {
     await page.locator('input[type="tel"]').fill(phone);
     await page.locator('button[type="submit"]').click();
     await page.locator('#login-otp-0').waitFor({ timeout: 15_000 });
-    const code = await logged(before, /sign-in code for .*: (\d{6})/);
+    const code = await logged(running.server, before, /sign-in code for .*: (\d{6})/);
     await page.locator('#login-otp-0').fill(code);
     await page.locator('[data-role="verify"]').click();
     await page.waitForURL((url) => url.pathname === '/dashboard', { timeout: 20_000 });

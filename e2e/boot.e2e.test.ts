@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { request } from 'node:http';
 import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
-import { useServerAndBrowser } from './harness';
+import { eventually, eventuallyText, useServerAndBrowser } from './harness';
 
 const running = useServerAndBrowser();
 
@@ -33,8 +33,8 @@ function rawStatus(path: string): Promise<number> {
 describe('the page in a browser', () => {
   it('boots to the root component with no console errors', async () => {
     const { page, errors } = await open('/');
-    assert.equal(await page.locator('body router-outlet').count(), 1);
-    assert.equal(await page.title(), 'Morvantile App');
+    await eventually(() => page.locator('body router-outlet').count(), 1, { message: 'the root outlet' });
+    await eventually(() => page.title(), 'Morvantile App');
     assert.deepEqual(errors, []);
     await page.close();
   });
@@ -42,8 +42,8 @@ describe('the page in a browser', () => {
   it('still gets the page at an unknown address', async () => {
     const { page, errors } = await open('/no/such/screen?x=1');
     // The not-found page stays under the address asked for, in the default language.
-    assert.equal(await page.locator('h1').innerText(), 'ওহো! আপনি পথ হারিয়েছেন।');
-    assert.equal(new URL(page.url()).pathname, '/no/such/screen');
+    await eventuallyText(page.locator('h1'), 'ওহো! আপনি পথ হারিয়েছেন।');
+    await eventually(() => new URL(page.url()).pathname, '/no/such/screen');
     assert.deepEqual(errors, []);
     await page.close();
   });

@@ -63,6 +63,7 @@ describe('the change feed in a browser', () => {
           business_uuid: stored.business_uuid,
           _id: 'expense::e-1',
           table_type: 'expense',
+          sync_status: 'synced',
           updated_at: stored.updated_at,
         },
       },

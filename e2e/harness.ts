@@ -1,10 +1,11 @@
 import assert from 'node:assert/strict';
-import { accessSync, constants } from 'node:fs';
+import { accessSync, constants, mkdirSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { isDeepStrictEqual } from 'node:util';
-import { after, before } from 'node:test';
+import { after, afterEach, before } from 'node:test';
 import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
-import { startServer as startLocalServer } from '../local-server/src/spawn-local-server';
+import { startServer as startLocalServer, type RunningServer } from '../local-server/src/spawn-local-server';
 
 const ROOT = path.resolve(__dirname, '..');
 
@@ -60,6 +61,9 @@ export function useServerAndBrowser(extraEnv: Record<string, string> = {}): {
     running.server = await startServer(extraEnv);
     running.browser = await launchBrowser();
   });
+  afterEach(async (t) => {
+    if ('passed' in t && t.passed === false) await reportPagesLeftOpen(running, t.name);
+  });
   after(async () => {
     await running.browser?.close();
     await running.server?.stop();
@@ -68,17 +72,52 @@ export function useServerAndBrowser(extraEnv: Record<string, string> = {}): {
 }
 
 /**
+ * What a failed test left on screen: each open page's address, the start of its text and a screenshot under
+ * e2e/artifacts/, and the server's last output, so that a failure in CI can be read from its log alone.
+ */
+async function reportPagesLeftOpen(running: { server?: RunningServer; browser?: Browser }, testName: string) {
+  const dir = path.join(ROOT, 'e2e', 'artifacts');
+  mkdirSync(dir, { recursive: true });
+  const slug = testName.replace(/[^\w-]+/g, '-').slice(0, 60);
+  const lines = [`The failed test "${testName}" left these pages open:`];
+  let n = 0;
+  for (const page of running.browser?.contexts().flatMap((context) => context.pages()) ?? []) {
+    const shot = path.join(dir, `${slug}-${++n}.png`);
+    const saved = await page.screenshot({ path: shot, timeout: 5_000 }).then(
+      () => path.relative(ROOT, shot),
+      () => 'no screenshot',
+    );
+    const text = await page
+      .locator('body')
+      .innerText({ timeout: 2_000 })
+      .catch(() => '');
+    lines.push(`- ${page.url()} (${saved}): ${text.replace(/\s+/g, ' ').slice(0, 400)}`);
+  }
+  lines.push("The server's last output:", running.server?.output().slice(-1_500) ?? '(no server)');
+  console.error(lines.join('\n'));
+}
+
+/**
  * The server's output after `since` characters, once it shows `pattern`: the server writes to a pipe, so a line
- * logged while answering may arrive after the answer itself. Gives what it has after `timeoutMs`.
+ * logged while answering may arrive after the answer itself, and in pieces. Gives what it has after `timeoutMs`.
  */
 export async function outputSince(server: RunningServer, since: number, pattern: RegExp, timeoutMs = 10_000) {
-  const until = Date.now() + timeoutMs;
-  let logged = server.output().slice(since);
-  while (!pattern.test(logged) && Date.now() < until) {
-    await new Promise((resolve) => setTimeout(resolve, 50));
-    logged = server.output().slice(since);
-  }
-  return logged;
+  const read = () => server.output().slice(since);
+  return eventually(read, (logged) => pattern.test(logged), { timeoutMs }).catch(() => read());
+}
+
+/**
+ * The first group of `pattern` in what the server logs after `since` characters, once it is there; fails with
+ * what was logged. A line may arrive in pieces, so a pattern whose group has no fixed length ends with what
+ * follows it on the line (a token's pattern ends with its trailing space), or it could match half a token.
+ */
+export async function logged(server: RunningServer, since: number, pattern: RegExp, timeoutMs = 10_000) {
+  const found = pattern.exec(await outputSince(server, since, pattern, timeoutMs));
+  assert.ok(
+    found,
+    `nothing like ${pattern} in the server output after ${timeoutMs} ms:\n${server.output().slice(since)}`,
+  );
+  return found[1] ?? found[0];
 }
 
 /**
@@ -115,9 +154,18 @@ export async function eventually<T>(
   return last as T;
 }
 
-/** The trimmed text a locator shows, once it equals `text`. */
-export function eventuallyText(locator: Locator, text: string, options?: { timeoutMs?: number; message?: string }) {
-  return eventually(async () => (await locator.innerText({ timeout: 1_000 })).trim(), text, options);
+/** The trimmed text a locator shows, once it equals `text` (or matches it, for a pattern). */
+export function eventuallyText(
+  locator: Locator,
+  text: string | RegExp,
+  options?: { timeoutMs?: number; message?: string },
+) {
+  const read = async () => (await locator.innerText({ timeout: 1_000 })).trim();
+  if (typeof text === 'string') return eventually(read, text, options);
+  return eventually(read, (shown) => text.test(shown), {
+    ...options,
+    message: options?.message ?? `text like ${text}`,
+  });
 }
 
 /** In the page: whether the page worker controls it and holds every file of the page's current version. */
@@ -133,11 +181,10 @@ const WORKER_HOLDS_THE_PAGE = `(async () => {
 
 /** Waits until the page worker holds the whole page, so it can serve it with the network gone. */
 export async function workerHoldsThePage(page: Page, timeoutMs = 30_000): Promise<void> {
-  const deadline = Date.now() + timeoutMs;
-  while (!(await page.evaluate(WORKER_HOLDS_THE_PAGE))) {
-    if (Date.now() >= deadline) throw new Error('the page worker did not take the page in time');
-    await page.waitForTimeout(250);
-  }
+  await eventually(() => page.evaluate(WORKER_HOLDS_THE_PAGE), true, {
+    timeoutMs,
+    message: 'the page worker holding the whole page',
+  });
 }
 
 /** Calls the local server's API and gives the data of its answer, failing on any refusal. */
@@ -233,6 +280,176 @@ export async function giveSettings(page: Page, settings: Record<string, unknown>
     listen({ type: 'START' });
     listen({ type: 'ACTION', payload: { type: 'LOAD_SETTING_SUCCESS', payload } });
   }, settings);
+}
+
+/** In the page: marks what `checkScreen` reads and gives what it finds wrong without the browser's help. */
+const SCREEN_PROBE = `(() => {
+  const problems = [];
+  const shown = (el) => el.checkVisibility({ visibilityProperty: true, opacityProperty: true });
+  const describe = (el) => {
+    const cy = el.closest('[data-cy]')?.getAttribute('data-cy');
+    return el.tagName.toLowerCase() + (el.className && typeof el.className === 'string' ? '.' + el.className.trim().split(/\\s+/).join('.') : '') + (cy ? ' in [data-cy=' + cy + ']' : '');
+  };
+  // A translation key drawn as it is: dotted lower-case words, as the translation files name their texts.
+  const rawKey = /^[a-z][a-z0-9_]*(\\.[a-z0-9_]+)+$/;
+  document.querySelectorAll('[data-mv-font-probe]').forEach((el) => el.removeAttribute('data-mv-font-probe'));
+  let probes = 0;
+  const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+  for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+    const text = node.textContent.trim();
+    const el = node.parentElement;
+    if (!text || !el || ['SCRIPT', 'STYLE', 'NOSCRIPT'].includes(el.tagName) || !shown(el)) continue;
+    if (rawKey.test(text)) problems.push('raw translation key "' + text + '" in ' + describe(el));
+    if (!el.hasAttribute('data-mv-font-probe')) el.setAttribute('data-mv-font-probe', String(probes++));
+  }
+  for (const el of document.querySelectorAll('input[placeholder], textarea[placeholder], [title], [aria-label]')) {
+    if (!shown(el)) continue;
+    for (const name of ['placeholder', 'title', 'aria-label']) {
+      const value = (el.getAttribute(name) || '').trim();
+      if (rawKey.test(value)) problems.push('raw translation key "' + value + '" as ' + name + ' of ' + describe(el));
+    }
+    if (el.matches('input, textarea') && el.value && rawKey.test(el.value.trim())) {
+      problems.push('raw translation key "' + el.value + '" as the value of ' + describe(el));
+    }
+  }
+  // Where an icon stands it must take room: an icon font that never loaded draws nothing, 0 by 0.
+  for (const el of document.querySelectorAll('mv-icon, svg, i, [class*="icon"]')) {
+    if (!shown(el)) continue;
+    const box = el.getBoundingClientRect();
+    if (box.width === 0 || box.height === 0) problems.push('icon of zero size: ' + describe(el));
+  }
+  return problems;
+})()`;
+
+/**
+ * What a person would see wrong on the screen as it stands: a raw translation key, an icon of zero size, or a
+ * text any glyph of which the browser drew in a font of the machine's rather than the page's own (a machine
+ * without that font shows boxes). Keeps a screenshot of the screen under `name` in the system's temporary folder.
+ * Gives the problems found; a test asserts there are none.
+ */
+export async function checkScreen(page: Page, name: string): Promise<string[]> {
+  const folder = path.join(tmpdir(), 'morvantile-screens');
+  mkdirSync(folder, { recursive: true });
+  await page.evaluate(() => document.fonts.ready.then(() => undefined));
+  await page.screenshot({ path: path.join(folder, `${name.replace(/[^\w-]+/g, '-')}.png`), fullPage: true });
+  const problems = (await page.evaluate(SCREEN_PROBE)) as string[];
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    await cdp.send('DOM.enable');
+    await cdp.send('CSS.enable');
+    const { root } = await cdp.send('DOM.getDocument', { depth: 0 });
+    const { nodeIds } = await cdp.send('DOM.querySelectorAll', {
+      nodeId: root.nodeId,
+      selector: '[data-mv-font-probe]',
+    });
+    for (const nodeId of nodeIds) {
+      const { fonts } = await cdp.send('CSS.getPlatformFontsForNode', { nodeId });
+      const fallback = fonts.filter((font) => !font.isCustomFont);
+      if (fallback.length === 0) continue;
+      const { outerHTML } = await cdp.send('DOM.getOuterHTML', { nodeId });
+      problems.push(
+        `text drawn in ${fallback.map((f) => f.familyName).join(', ')}: ${outerHTML.replace(/\s+/g, ' ').slice(0, 160)}`,
+      );
+    }
+  } finally {
+    await cdp.detach();
+  }
+  return problems.map((problem) => `${name}: ${problem}`);
+}
+
+/** In the page: starts counting the toasts that come from now on; `__mvToasts()` gives their texts. */
+const TOAST_WATCH = `(() => {
+  const counted = [];
+  const collect = (count) => {
+    for (const toast of document.querySelectorAll('.ngx-toastr')) {
+      const text = (toast.querySelector('.toast-message')?.textContent ?? '').trim();
+      if (!text || toast.getAttribute('data-mv-toast') === text) continue;
+      toast.setAttribute('data-mv-toast', text);
+      if (count) counted.push(text);
+    }
+  };
+  collect(false);
+  clearInterval(window.__mvToastWatch);
+  window.__mvToastWatch = setInterval(() => collect(true), 50);
+  window.__mvToasts = () => (collect(true), [...counted]);
+})()`;
+
+/**
+ * The toasts that `save` brings up: counted from the moment it starts, once one shows and a moment later, in
+ * which the answer's second toast would have come. Toasts already on screen are closed first.
+ */
+export async function toastsOf(page: Page, save: () => Promise<unknown>, settleMs = 800): Promise<string[]> {
+  // Looked for every 50 ms rather than at insertion: a toast is drawn only after it is attached, and it stays for
+  // seconds. Each toast is marked with the text it was counted with, so one already on screen is not counted.
+  // The page shows a text once while it is on screen, so an earlier save's toast would hide this one's: they are
+  // closed first, as a click closes them.
+  const open = page.locator('#toast-container .ngx-toastr');
+  await open.evaluateAll((toasts) => toasts.forEach((toast) => (toast as HTMLElement).click()));
+  await eventually(() => open.count(), 0, { message: 'earlier toasts closed' });
+  await page.evaluate(TOAST_WATCH);
+  await save();
+  const shown = () => page.evaluate(() => (window as unknown as { __mvToasts: () => string[] }).__mvToasts());
+  await eventually(shown, (list) => list.length > 0, { message: 'a toast after the save' });
+  await page.waitForTimeout(settleMs);
+  return shown();
+}
+
+/** Picks the entry of a picker whose text is exactly `name`, after typing it into the picker's box. */
+export async function pick(page: Page, input: Locator, name: string) {
+  await input.click();
+  await input.fill(name);
+  await page
+    .locator('[data-cy="picker-text"]', { hasText: new RegExp(`^${name}$`) })
+    .first()
+    .click();
+}
+
+/** Who signs up in `signUpVerified`. */
+export interface NewShop {
+  business: string;
+  firstName: string;
+  lastName: string;
+  email: string;
+  phone: string;
+}
+
+/**
+ * Signs a new shop up on the registration page and verifies both channels with the codes the server logs (the
+ * e-mail's behind its link, in whatever digits that page shows), ending on the summary of the account made.
+ */
+export async function signUpVerified(server: RunningServer, page: Page, shop: NewShop): Promise<void> {
+  await page.goto(new URL('/auth/register', server.url).href);
+  await page.locator('[name="business_name"]').fill(shop.business);
+  await page.locator('[name="first_name"]').fill(shop.firstName);
+  await page.locator('[name="last_name"]').fill(shop.lastName);
+  await page.locator('[name="email"]').fill(shop.email);
+  await page.locator('[name="phone_number"]').fill(shop.phone);
+  const beforeRegister = server.output().length;
+  await page.locator('[data-role="submit"]').click();
+  await page.waitForURL((url) => url.pathname === '/auth/register/otp', { timeout: 15_000 });
+  const link = await logged(server, beforeRegister, /(http:\/\/\S+\/auth\/email-code\?token=[\w-]+)/);
+  const tab = await page.context().newPage();
+  await tab.goto(link);
+  await tab.locator('[data-state="ready"]').waitFor({ timeout: 15_000 });
+  const emailCode = await eventually(
+    async () =>
+      (await tab.locator('.email-code__digit').allInnerTexts())
+        .join('')
+        .replace(/[০-৯]/g, (d) => String(d.charCodeAt(0) - 0x09e6)),
+    (code) => /^\d{6}$/.test(code),
+    { message: 'the e-mail code' },
+  );
+  await tab.close();
+  await page.bringToFront();
+  await page.locator('#register-otp-email-0').fill(emailCode);
+  await page.locator('[data-role="main"]').click();
+  await page.locator('[data-role="send-prompt"]').waitFor({ timeout: 15_000 });
+  const beforePhone = server.output().length;
+  await page.locator('[data-role="send"]').click();
+  const phoneCode = await logged(server, beforePhone, /verification code for \S+: (\d{6})/);
+  await page.locator('#register-otp-phone-0').fill(phoneCode);
+  await page.locator('[data-role="main"]').click();
+  await page.locator('[data-role="summary"]').waitFor({ timeout: 15_000 });
 }
 
 /** What the page's outbox holds, over every business's outbox database on the device. */

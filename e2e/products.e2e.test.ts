@@ -4,6 +4,7 @@ import {
   apiData,
   pngBytes,
   attachStoreInspector,
+  eventually,
   giveSettings,
   signedInOwner,
   storeSession,
@@ -77,14 +78,22 @@ describe('products in a browser', () => {
     await page.locator('[data-cy="product-save"]').click();
     await page.waitForURL((url) => url.pathname === '/product' || url.pathname === '/product/', { timeout: 20_000 });
 
-    const units = await api<{ results: Record<string, unknown>[] }>(
-      'GET',
-      `/api/v1/merchant/units${q}`,
-      undefined,
-      session.token,
+    // The page may still be sending the unit or the product when it has moved on to the list.
+    const listed = async (what: string, wanted: (row: Record<string, unknown>) => boolean) =>
+      (
+        await api<{ results: Record<string, unknown>[] }>(
+          'GET',
+          `/api/v1/merchant/${what}${q}`,
+          undefined,
+          session.token,
+        )
+      ).results.find(wanted);
+    const crate = await eventually(
+      () => listed('units', (u) => u['fullname'] === 'Crate'),
+      (found) => found !== undefined,
+      { message: 'the new unit on the server' },
     );
-    const crate = units.results.find((u) => u['fullname'] === 'Crate');
-    assert.ok(crate, 'the new unit is on the server');
+    assert.ok(crate);
     assert.deepEqual(
       (crate['conversions'] as Record<string, unknown>[]).map((c) => [
         c['secondary_unit_uuid'],
@@ -92,14 +101,12 @@ describe('products in a browser', () => {
       ]),
       [[PIECES, 12]],
     );
-    const products = await api<{ results: Record<string, unknown>[] }>(
-      'GET',
-      `/api/v1/merchant/products${q}`,
-      undefined,
-      session.token,
+    const biscuit = await eventually(
+      () => listed('products', (p) => p['name'] === 'Biscuit'),
+      (found) => found !== undefined,
+      { message: 'the product on the server' },
     );
-    const biscuit = products.results.find((p) => p['name'] === 'Biscuit');
-    assert.ok(biscuit, 'the product is on the server');
+    assert.ok(biscuit);
     assert.equal(biscuit['unit'], crate['uuid']);
     assert.equal(biscuit['secondary_unit_uuid'], PIECES);
     assert.equal(biscuit['unit_conversion_rate'], 12);

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import type { BrowserContext, Worker } from 'playwright-core';
-import { useServerAndBrowser } from './harness';
+import { eventually, useServerAndBrowser } from './harness';
 
 const running = useServerAndBrowser();
 
@@ -54,7 +54,17 @@ async function startWorker(context: BrowserContext, origin: string): Promise<Wor
     };
   });
   await page.goto('about:blank');
+  // The worker hears of the page leaving a moment after it has left: until then a click would go to that window.
+  await eventually(() => windowsSeen(worker), 0, { message: 'windows the worker sees' });
   return worker;
+}
+
+/** How many windows of the origin the worker sees, counted as it counts them when a notification is clicked. */
+function windowsSeen(worker: Worker): Promise<number> {
+  return worker.evaluate(async () => {
+    const sw = self as unknown as { clients: { matchAll(options: object): Promise<unknown[]> } };
+    return (await sw.clients.matchAll({ type: 'window', includeUncontrolled: true })).length;
+  });
 }
 
 /** Dispatches a click on a notification with the given data, and waits for the worker to finish with it. */
@@ -127,6 +137,7 @@ describe('the push worker', () => {
         navigator.serviceWorker.addEventListener('message', (event) => heard.push(event.data));
         navigator.serviceWorker.startMessages();
       });
+      await eventually(() => windowsSeen(worker), 1, { message: 'windows the worker sees' });
       const data = { route: '/sales', delivery_id: 'd-9', channel: 'live' };
       const result = await click(worker, data);
       assert.deepEqual(result, { opened: [], focused: [page.url()], closed: true });

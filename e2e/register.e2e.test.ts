@@ -3,7 +3,7 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
-import { useServerAndBrowser } from './harness';
+import { eventually, eventuallyText, logged, useServerAndBrowser } from './harness';
 
 const running = useServerAndBrowser();
 const bn = JSON.parse(readFileSync(path.resolve(__dirname, '../src/assets/i18n/app/bn.json'), 'utf8'));
@@ -18,16 +18,6 @@ function watch(page: Page) {
   });
   page.on('pageerror', (err) => problems.push(err.message));
   return problems;
-}
-
-/** Waits for a line the server logs after `from` and gives its first match. */
-async function logged(from: number, pattern: RegExp): Promise<string> {
-  for (let i = 0; i < 100; i++) {
-    const found = pattern.exec(running.server.output().slice(from));
-    if (found) return found[1];
-    await new Promise((r) => setTimeout(r, 100));
-  }
-  throw new Error(`nothing like ${pattern} in the server output: ${running.server.output().slice(from)}`);
 }
 
 const asciiDigits = (text: string) => text.replace(/[০-৯]/g, (d) => String(d.charCodeAt(0) - 0x09e6));
@@ -49,33 +39,38 @@ describe('registration in a browser', () => {
     await page.locator('[name="phone_number"]').fill(phone);
     await page.reload();
     await page.locator('[name="phone_number"]').waitFor({ timeout: 15_000 });
-    assert.equal(await page.locator('[name="business_name"]').inputValue(), 'Newcomer Store');
-    assert.equal(await page.locator('[name="email"]').inputValue(), email);
+    // The draft comes back a moment after the form itself.
+    await eventually(() => page.locator('[name="business_name"]').inputValue(), 'Newcomer Store');
+    await eventually(() => page.locator('[name="email"]').inputValue(), email);
 
     const beforeRegister = running.server.output().length;
     await page.locator('[data-role="submit"]').click();
     await page.waitForURL((url) => url.pathname === '/auth/register/otp', { timeout: 15_000 });
-    const link = await logged(beforeRegister, /(http:\/\/\S+\/auth\/email-code\?token=[\w-]+)/);
+    const link = await logged(running.server, beforeRegister, /(http:\/\/\S+\/auth\/email-code\?token=[\w-]+) /);
 
     const tab = await context.newPage();
     await tab.goto(link);
     await tab.locator('[data-state="ready"]').waitFor({ timeout: 15_000 });
-    const emailCode = asciiDigits((await tab.locator('.email-code__digit').allInnerTexts()).join(''));
+    const emailCode = await eventually(
+      async () => asciiDigits((await tab.locator('.email-code__digit').allInnerTexts()).join('')),
+      (code) => /^\d{6}$/.test(code),
+      { message: 'the e-mail code' },
+    );
     await tab.close();
 
     await page.bringToFront();
     await page.locator('#register-otp-email-0').fill(emailCode);
     await page.locator('[data-role="main"]').click();
     await page.locator('[data-role="send-prompt"]').waitFor({ timeout: 15_000 });
-    assert.equal(await page.locator('[data-role="done-alert"]').innerText(), `✓ ${bn.auth.verify.email_done_banner}`);
+    await eventuallyText(page.locator('[data-role="done-alert"]'), bn.auth.verify.email_done_banner);
 
     const beforePhone = running.server.output().length;
     await page.locator('[data-role="send"]').click();
-    const phoneCode = await logged(beforePhone, /verification code for \S+: (\d{6})/);
+    const phoneCode = await logged(running.server, beforePhone, /verification code for \S+: (\d{6})/);
     await page.locator('#register-otp-phone-0').fill(phoneCode);
     await page.locator('[data-role="main"]').click();
     await page.locator('[data-role="summary"]').waitFor({ timeout: 15_000 });
-    assert.equal(await page.locator('[data-role="done-caption"]').innerText(), bn.auth.verify.done_both);
+    await eventuallyText(page.locator('[data-role="done-caption"]'), bn.auth.verify.done_both);
 
     await page.locator('[data-role="start"]').click();
     await page.waitForURL((url) => url.pathname === '/business-type', { timeout: 20_000 });

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { apiData, outboxCount, useServerAndBrowser, workerHoldsThePage } from './harness';
+import { apiData, eventually, eventuallyText, outboxCount, pick, useServerAndBrowser, workerHoldsThePage } from './harness';
 
 const running = useServerAndBrowser();
 const PHONE = '01822000032';
@@ -22,7 +22,7 @@ const api = <T>(method: string, path: string, body?: unknown, token?: string) =>
 const EXPECTED_NOTES = [
   /status of 504 \(Gateway Timeout\)$/,
   /^WebSocket connection to .* failed: .*ERR_INTERNET_DISCONNECTED$/,
-  /^WebSocket error: Event$/,
+  /^WebSocket error: error$/,
   /status of 409 \(Conflict\)$/,
 ];
 
@@ -67,25 +67,13 @@ async function open(page: Page, path: string, ready: string) {
   await page.locator(ready).first().waitFor({ timeout: 20_000 });
 }
 
-/** Picks the entry of an open picker whose text is exactly `name`. */
-async function pick(page: Page, input: ReturnType<Page['locator']>, name: string) {
-  await input.click();
-  await input.fill(name);
-  await page
-    .locator('[data-cy="picker-text"]', { hasText: new RegExp(`^${name}$`) })
-    .first()
-    .click();
-}
-
-/** Waits until `read` gives a value `done` accepts, and gives it; the last one read after `timeoutMs`. */
-async function until<T>(read: () => Promise<T>, done: (value: T) => boolean, timeoutMs = 20_000): Promise<T> {
-  const end = Date.now() + timeoutMs;
-  let value = await read();
-  while (!done(value) && Date.now() < end) {
-    await new Promise((resolve) => setTimeout(resolve, 250));
-    value = await read();
-  }
-  return value;
+/**
+ * Takes a device's network away or gives it back, and waits until its page has heard of it: the browser tells the
+ * page a moment later, and a save made before then would still go to the server.
+ */
+async function goOnline(device: { context: BrowserContext; page: Page }, online: boolean) {
+  await device.context.setOffline(!online);
+  await eventuallyText(device.page.locator('[data-cy="connection-status"]'), online ? 'Connected' : 'Disconnected');
 }
 
 async function inEnglish(page: Page) {
@@ -176,8 +164,9 @@ describe('the main road of a sale in a browser', () => {
     await pageA.locator('[data-cy="stock-count"]').fill('10');
     await pageA.locator('[data-cy="product-save"]').click();
     await pageA.waitForURL((url) => /^\/product\/?$/.test(url.pathname), { timeout: 20_000 });
-    const [rice] = (await records('product')).filter((p) => p['name'] === 'Rice');
-    assert.ok(rice, 'the product is on the server');
+    await eventually(async () => (await records('product')).filter((p) => p['name'] === 'Rice').length, 1, {
+      message: 'the product on the server',
+    });
 
     // The other device signs in by e-mail: a second code to the same phone would have to wait its turn.
     const b = await signIn(running.browser, 'email');
@@ -186,7 +175,7 @@ describe('the main road of a sale in a browser', () => {
 
     // Offline: a credit sale of 6 pieces at 10, 20 of it received in cash.
     await workerHoldsThePage(pageA);
-    await a.context.setOffline(true);
+    await goOnline(a, false);
     await startSale(pageA, INVOICE);
     const line = pageA.locator('tr[transaction-item-line]');
     await line.locator('[data-cy="line-unit"]').selectOption({ label: 'Pieces' });
@@ -199,9 +188,9 @@ describe('the main road of a sale in a browser', () => {
     const saleUuid = new URL(pageA.url()).pathname.split('/').pop()!;
 
     // The device's own books moved at once: stock 10 - 6/12, and Karim owes what was not received.
-    assert.equal(await stockInPicker(pageA), '9.50');
+    await eventually(() => stockInPicker(pageA), '9.50', { timeoutMs: 30_000, message: 'the stock on A' });
     await pick(pageA, pageA.locator('[data-cy="party-select-input"]'), 'Karim');
-    assert.match(await pageA.locator('.party-balance').innerText(), /^Receivable\s+৳\s*40(\.00)?$/);
+    await eventuallyText(pageA.locator('.party-balance'), /^Receivable\s+৳\s*40(\.00)?$/);
 
     // A reload with the network still gone: the page worker serves the page, the list reads the device's books.
     await pageA.locator('[data-cy="sidebar-menu"] a.nav-link[href="/sales"]').first().click();
@@ -209,16 +198,23 @@ describe('the main road of a sale in a browser', () => {
     await pageA.reload();
     const listed = (page: Page) => page.locator(`tr.sale-row[data-uuid="${saleUuid}"]`);
     await listed(pageA).waitFor({ timeout: 20_000 });
-    assert.match(await listed(pageA).locator('.due').innerText(), /৳\s*40\.00/);
+    await eventuallyText(listed(pageA).locator('.due'), /৳\s*40\.00/);
 
     // Back online: the frame's sync uploads the sale once, with its line and its consumption.
-    await a.context.setOffline(false);
+    await goOnline(a, true);
     const held = async () => ({
       sales: (await records('transaction')).filter((t) => t['uuid'] === saleUuid),
       lines: (await records('transaction_item')).filter((l) => l['transaction_uuid'] === saleUuid),
       consumptions: (await records('product_stock_consumption')).filter((c) => c['transaction_uuid'] === saleUuid),
     });
-    const stored = await until(held, (h) => h.sales.length > 0 && h.consumptions.length > 0);
+    const stored = await eventually(
+      held,
+      (h) => h.sales.length > 0 && h.lines.length > 0 && h.consumptions.length > 0,
+      {
+        timeoutMs: 20_000,
+        message: 'the sale, its line and its consumption on the server',
+      },
+    );
     const expectOnce = (h: Awaited<ReturnType<typeof held>>) => {
       assert.equal(h.sales.length, 1, 'one sale of that uuid');
       assert.equal(h.lines.length, 1, 'one line');
@@ -232,14 +228,7 @@ describe('the main road of a sale in a browser', () => {
     await pageA.reload();
     await listed(pageA).waitFor({ timeout: 20_000 });
     expectOnce(await held());
-    assert.equal(
-      await until(
-        () => outboxCount(pageA),
-        (n) => n === 0,
-      ),
-      0,
-      "A's outbox is empty",
-    );
+    await eventually(() => outboxCount(pageA), 0, { timeoutMs: 20_000, message: "A's outbox" });
 
     // The other device pulls it, then reads it all from its own books.
     const pageB = b.page;
@@ -247,28 +236,22 @@ describe('the main road of a sale in a browser', () => {
     await pageB.locator('[data-cy="sidebar-menu"]').waitFor({ timeout: 20_000 });
     await workerHoldsThePage(pageB);
     // The pull writes the stock figures last: once the picker shows them, the pull is over.
-    assert.equal(
-      await until(
-        () => stockInPicker(pageB),
-        (stock) => stock === '9.50',
-      ),
-      '9.50',
-    );
-    await b.context.setOffline(true);
+    await eventually(() => stockInPicker(pageB), '9.50', { timeoutMs: 30_000, message: 'the stock on B' });
+    await goOnline(b, false);
     await pageB.locator('[data-cy="sidebar-menu"] a.nav-link[href="/sales"]').first().click();
     await listed(pageB).waitFor({ timeout: 20_000 });
-    assert.equal(await pageB.locator('tr.sale-row').count(), 1);
-    assert.equal(await stockInPicker(pageB), '9.50');
+    await eventually(() => pageB.locator('tr.sale-row').count(), 1, { message: "B's sale rows" });
+    await eventually(() => stockInPicker(pageB), '9.50', { timeoutMs: 30_000, message: 'the stock on B offline' });
     await freshSaleForm(pageB);
     await pick(pageB, pageB.locator('[data-cy="party-select-input"]'), 'Karim');
-    assert.match(await pageB.locator('.party-balance').innerText(), /^Receivable\s+৳\s*40(\.00)?$/);
-    await b.context.setOffline(false);
+    await eventuallyText(pageB.locator('.party-balance'), /^Receivable\s+৳\s*40(\.00)?$/);
+    await goOnline(b, true);
 
     // A second sale under the first one's number is refused and leaves nothing behind.
     await startSale(pageA, INVOICE);
     await pageA.locator('button.save').click();
     await pageA.locator('.toast-error', { hasText: 'Invoice number already exists' }).waitFor({ timeout: 15_000 });
-    assert.equal(new URL(pageA.url()).pathname, '/sales/add');
+    await eventually(() => new URL(pageA.url()).pathname, '/sales/add');
     await pageA.waitForFunction(() => !document.querySelector<HTMLButtonElement>('button.save')?.disabled);
     assert.equal((await records('transaction')).length, 1);
     assert.equal(await outboxCount(pageA), 0);

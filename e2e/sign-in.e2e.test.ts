@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
-import { outputSince, useServerAndBrowser } from './harness';
+import { eventually, eventuallyText, logged, useServerAndBrowser } from './harness';
 
 const running = useServerAndBrowser();
 
@@ -38,11 +38,16 @@ describe('sign-in screens in a browser', () => {
     const problems = watch(page);
     await page.goto(new URL('/auth/login', running.server.url).href);
     await page.locator('h1', { hasText: 'লগইন' }).waitFor({ timeout: 15_000 });
-    assert.equal(await page.evaluate(SELF_HOSTED_FACE), true);
-    const family = await page.evaluate(() => getComputedStyle(document.querySelector('h1')!).fontFamily);
-    assert.match(family, /Noto Sans Bengali Variable/);
+    await eventually(() => page.evaluate(SELF_HOSTED_FACE), true, { message: 'the self-hosted face loaded' });
+    await eventually(
+      () => page.evaluate(() => getComputedStyle(document.querySelector('h1')!).fontFamily),
+      (family) => /Noto Sans Bengali Variable/.test(family),
+      { message: "the heading's font" },
+    );
     await page.locator('[data-channel="phone"]').click();
-    assert.equal(await page.locator('input[type="tel"]').evaluate((el) => el === document.activeElement), true);
+    await eventually(() => page.locator('input[type="tel"]').evaluate((el) => el === document.activeElement), true, {
+      message: 'the phone box focused',
+    });
     assert.deepEqual(problems, []);
     await context.close();
   });
@@ -53,12 +58,11 @@ describe('sign-in screens in a browser', () => {
     assert.equal(created.status, 201);
     const before = running.server.output().length;
     assert.equal((await api('POST', '/api/v1/merchant/otp', { email })).status, 200);
-    const logged = await outputSince(running.server, before, /email-code\?token=/);
-    assert.ok(!logged.includes(email), 'the address is masked in the log');
-    const link = /(http:\/\/\S+\/auth\/email-code\?token=[A-Za-z0-9_-]+)/.exec(logged)?.[1];
-    assert.ok(link, `no link in the server output: ${logged}`);
+    const link = await logged(running.server, before, /(http:\/\/\S+\/auth\/email-code\?token=[A-Za-z0-9_-]+) /);
+    const line = running.server.output().slice(before);
+    assert.ok(!line.includes(email), 'the address is masked in the log');
     const { code } = (await api('GET', `/api/test/last-otp?identity=${email}`)).body['data'] as { code: string };
-    assert.ok(!logged.includes(code), 'the e-mail code is not in the log');
+    assert.ok(!line.includes(code), 'the e-mail code is not in the log');
 
     const context = await running.browser.newContext();
     await context.newPage();
@@ -66,14 +70,13 @@ describe('sign-in screens in a browser', () => {
     const problems = watch(tab);
     await tab.goto(link);
     await tab.locator('[data-state="ready"]').waitFor({ timeout: 15_000 });
-    assert.equal(await tab.locator('h1').innerText(), 'আপনার যাচাইকরণ কোড');
-    const shown = await tab.locator('.email-code__digit').allInnerTexts();
-    assert.equal(shown.join(''), code);
-    assert.equal(await tab.locator('meta[name="robots"]').getAttribute('content'), 'noindex, nofollow');
+    await eventuallyText(tab.locator('h1'), 'আপনার যাচাইকরণ কোড');
+    await eventually(async () => (await tab.locator('.email-code__digit').allInnerTexts()).join(''), code);
+    await eventually(() => tab.locator('meta[name="robots"]').getAttribute('content'), 'noindex, nofollow');
 
     await tab.reload();
     await tab.locator('[data-state="CONSUMED"]').waitFor({ timeout: 15_000 });
-    assert.equal(await tab.locator('h1').innerText(), 'এই লিংকটি আগেই ব্যবহার করা হয়েছে');
+    await eventuallyText(tab.locator('h1'), 'এই লিংকটি আগেই ব্যবহার করা হয়েছে');
     assert.deepEqual(
       problems.filter((p) => !/status of 410/.test(p)),
       [],
@@ -119,10 +122,7 @@ describe('sign-in screens in a browser', () => {
     const { context, page, problems, before } = await askForCode('phone', phone);
 
     const code = await lastCode(phone);
-    assert.match(
-      await outputSince(running.server, before, /sign-in code for /),
-      new RegExp(`sign-in code for .*: ${code}`),
-    );
+    await logged(running.server, before, new RegExp(`sign-in code for .*: ${code} `));
     const wrong = code === '000000' ? '111111' : '000000';
     await enterCode(page, wrong);
     await page.locator('.toast-error', { hasText: 'কোডটি সঠিক নয়' }).waitFor({ timeout: 15_000 });
@@ -146,18 +146,21 @@ describe('sign-in screens in a browser', () => {
 
     const { context, page, problems, before } = await askForCode('email', email);
 
-    const logged = await outputSince(running.server, before, /email-code\?token=/);
-    const link = /(http:\/\/\S+\/auth\/email-code\?token=[A-Za-z0-9_-]+)/.exec(logged)?.[1];
-    assert.ok(link, `no link in the server output: ${logged}`);
+    const link = await logged(running.server, before, /(http:\/\/\S+\/auth\/email-code\?token=[A-Za-z0-9_-]+) /);
 
     const tab = await context.newPage();
     const tabProblems = watch(tab);
     await tab.goto(link);
     await tab.locator('[data-state="ready"]').waitFor({ timeout: 15_000 });
-    assert.equal(await tab.locator('h1').innerText(), 'আপনার যাচাইকরণ কোড');
-    const shown = (await tab.locator('.email-code__digit').allInnerTexts()).join('');
-    const code = shown.replace(/[০-৯]/g, (d) => String(d.charCodeAt(0) - 0x09e6));
-    assert.match(code, /^\d{6}$/, `no code on the link's page: ${shown}`);
+    await eventuallyText(tab.locator('h1'), 'আপনার যাচাইকরণ কোড');
+    const code = await eventually(
+      async () =>
+        (await tab.locator('.email-code__digit').allInnerTexts())
+          .join('')
+          .replace(/[০-৯]/g, (d) => String(d.charCodeAt(0) - 0x09e6)),
+      (shown) => /^\d{6}$/.test(shown),
+      { message: "the code on the link's page" },
+    );
     await tab.close();
 
     await page.bringToFront();

@@ -3,6 +3,8 @@ import { describe, it } from 'node:test';
 import type { BrowserContext, Page } from 'playwright-core';
 import {
   attachStoreInspector,
+  eventually,
+  eventuallyText,
   giveSettings,
   signedInOwner,
   storeSession,
@@ -34,7 +36,6 @@ async function freshPage(): Promise<{ context: BrowserContext; page: Page; error
 }
 
 const at = (page: Page) => new URL(page.url()).pathname;
-const heading = (page: Page) => page.locator('h1').first().innerText();
 
 async function waitForHeading(page: Page, text: string) {
   await page.locator('h1', { hasText: text }).first().waitFor({ timeout: 15_000 });
@@ -45,16 +46,16 @@ describe('start-up in a browser', () => {
     const { context, page, errors } = await freshPage();
     await page.goto(running.server.url);
     await waitForHeading(page, HEADINGS.login);
-    assert.equal(at(page), '/auth/login');
-    assert.equal(await page.locator('main p').first().innerText(), LOGIN_CAPTION);
+    await eventually(() => at(page), '/auth/login');
+    await eventuallyText(page.locator('main p').first(), LOGIN_CAPTION);
 
     await page.goto(new URL('/public/transaction/x', running.server.url).href);
     await waitForHeading(page, HEADINGS.shared);
-    assert.equal(at(page), '/public/transaction/x');
+    await eventually(() => at(page), '/public/transaction/x');
 
     await page.goto(new URL('/no-such-page', running.server.url).href);
     await waitForHeading(page, HEADINGS.notFound);
-    assert.equal(at(page), '/no-such-page');
+    await eventually(() => at(page), '/no-such-page');
     assert.deepEqual(errors, []);
     await context.close();
   });
@@ -68,11 +69,11 @@ describe('start-up in a browser', () => {
     await page.goto(new URL('/auth/login', running.server.url).href);
     await giveSettings(page, {});
     await waitForHeading(page, HEADINGS.dashboard);
-    assert.equal(at(page), '/dashboard');
+    await eventually(() => at(page), '/dashboard');
 
     await page.goto(new URL('/auth/email-code', running.server.url).href);
     await waitForHeading(page, HEADINGS.emailCode);
-    assert.equal(at(page), '/auth/email-code');
+    await eventually(() => at(page), '/auth/email-code');
     assert.deepEqual(errors, []);
     await context.close();
   });
@@ -86,7 +87,7 @@ describe('start-up in a browser', () => {
     await context.setOffline(true);
     await page.reload();
     await waitForHeading(page, HEADINGS.login);
-    assert.equal(await page.locator('main p').first().innerText(), LOGIN_CAPTION);
+    await eventuallyText(page.locator('main p').first(), LOGIN_CAPTION);
     assert.deepEqual(errors, []);
     await context.close();
   });
@@ -134,12 +135,12 @@ describe('start-up in a browser', () => {
     const { context, page, errors } = await freshPage();
     await page.goto(running.server.url);
     await waitForHeading(page, HEADINGS.login);
-    assert.equal(await page.title(), 'Morvantile App');
-    assert.equal(
-      await page.evaluate(() => document.body.className),
+    await eventually(() => page.title(), 'Morvantile App');
+    await eventually(
+      () => page.evaluate(() => document.body.className),
       'app header-fixed sidebar-lg-show sidebar-fixed notranslate',
     );
-    assert.equal(await heading(page), HEADINGS.login);
+    await eventuallyText(page.locator('h1').first(), HEADINGS.login);
     assert.deepEqual(errors, []);
     await context.close();
   });

@@ -1,26 +1,19 @@
-// Builds the page and the desktop shell, then starts the shell on the built page.
+// Builds the page and the desktop shell, then starts the shell on the built page, with the runtime's binary
+// fetched first when this is its first run.
 import { spawn, spawnSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
-import { createRequire } from 'node:module';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { ensureRuntimeBinary } from '../desktop-shell/runtime-binary.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const bin = (name) => path.join(root, 'node_modules', '.bin', name);
 
-// Checked first, so a missing runtime is said at once rather than after the builds.
-let electronBinary = null;
+// Checked first, so a missing runtime is fetched, or said, at once rather than after the builds.
+let electronBinary;
 try {
-  electronBinary = createRequire(import.meta.url)('electron');
-} catch {
-  electronBinary = null;
-}
-if (typeof electronBinary !== 'string' || !existsSync(electronBinary)) {
-  console.error(
-    'The Electron runtime binary is not installed (node_modules/electron has its types only).\n' +
-      'Run `npm install` with internet access and without ELECTRON_SKIP_BINARY_DOWNLOAD set to fetch it, ' +
-      'then run `npm run desktop` again.',
-  );
+  electronBinary = await ensureRuntimeBinary();
+} catch (error) {
+  console.error(error.message);
   process.exit(1);
 }
 

@@ -14,6 +14,7 @@ import { provideEffects } from '@ngrx/effects';
 import { provideStoreDevtools } from '@ngrx/store-devtools';
 import { provideTranslateService } from '@ngx-translate/core';
 import { provideTranslateHttpLoader } from '@ngx-translate/http-loader';
+import { NgbConfig } from '@ng-bootstrap/ng-bootstrap';
 import { provideToastr } from 'ngx-toastr';
 import { environment } from '../environments/environment';
 import { ROOT_ROUTES } from './app.routes';
@@ -61,6 +62,10 @@ export const appConfig: ApplicationConfig = {
     // Neither step waits: the first screen never waits for a translation file.
     provideAppInitializer(() => inject(I18nInitializer).init()),
     provideAppInitializer(() => inject(RouterReadyReporter).init()),
+    // Dialogs and menus open and close at once: at the counter, a fade is only a wait between two keystrokes.
+    provideAppInitializer(() => {
+      inject(NgbConfig).animation = false;
+    }),
     provideAppInitializer(() => {
       inject(PageViewReporter).init();
       inject(CLOUD_APP).start();

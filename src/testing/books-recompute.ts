@@ -270,7 +270,7 @@ export function recompute(
         );
     let value = qty(l) * price(l);
     if (kind === T.SALES) value = cost();
-    if (kind === T.PURCHASE_RETURN && policy !== StockPolicy.AVG) value = cost();
+    if (kind === T.PURCHASE_RETURN) value = cost();
     if (kind === T.SALES_RETURN && policy === StockPolicy.AVG) value = qty(l) * l['avg_purchase_price'];
     books.quantities[l['item_uuid']] += d * qty(l);
     if (kind === T.SALES) books.sold[l['item_uuid']] += qty(l);

@@ -7,13 +7,14 @@ import { LocalDbService } from '../app/core/db/local-db.service';
 import { provideTestLocalDb } from '../app/core/db/local-db.testing';
 import { DashboardRecord } from '../app/core/dashboard/dashboard-figures';
 import { CatalogEffects, ITEM_SETTINGS_WAIT_MS } from '../app/core/effects/catalog.effects';
-import { PaymentMethod } from '../app/core/models/catalog.model';
+import { Category, PaymentMethod, Product } from '../app/core/models/catalog.model';
 import { ItemSettings, Settings } from '../app/core/models/settings.model';
 import { DashboardStorageService } from '../app/core/object-store/dashboard-storage.service';
 import { useFreshObjectStores } from '../app/core/object-store/object-store.testing';
 import { PaymentMethodDocument, PaymentMethodService } from '../app/core/repositories/payment-method.service';
 import { CLOCK } from '../app/core/services/clock';
 import { AccountInfoGetSuccess } from '../app/core/state/actions/account-info.actions';
+import { CatalogLoadSuccess } from '../app/core/state/actions/catalog.actions';
 import { LoadSettingsSuccess } from '../app/core/state/actions/settings.actions';
 import { provideAppStore } from '../app/core/state/provide-app-store';
 import { StorageService } from '../app/core/storage/storage.service';
@@ -95,6 +96,21 @@ export function setUpCatalog(options: CatalogBedOptions = {}) {
     balanceOf: async (uuid: string) =>
       (await firstValueFrom(db.get<PaymentMethodDocument>(`payment_method::${uuid}`))).total_balance,
     first: <T>(call: Observable<T>) => firstValueFrom(call),
+    /**
+     * Puts the rows in the loaded catalogue, as a catalogue load does; each row gets the document key it always
+     * carries, by which the search keeps it. Categories stay as they are unless given.
+     */
+    loadCatalog: async (products: Partial<Product>[], categories?: Partial<Category>[]) => {
+      const catalog = await firstValueFrom(store.select((s) => s.catalog));
+      store.dispatch(
+        new CatalogLoadSuccess({
+          ...catalog,
+          isLoaded: true,
+          products: products.map((p) => Object.assign(new Product(), { _id: `product::${p.uuid}` }, p)),
+          categories: categories ? categories.map((c) => Object.assign(new Category(), c)) : catalog.categories,
+        }),
+      );
+    },
     teardown: async () => {
       recording.unsubscribe();
       await effects.whenIdle();

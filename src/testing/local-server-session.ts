@@ -14,7 +14,6 @@ import { FakeConnectionService } from './api-testing';
 
 export { serverCall, signedInOwner, type ServerOwner } from './server-calls';
 
-
 /**
  * A page talking to the running local server as the signed-in owner: real HTTP, its own in-memory local database,
  * the owner's business current and a connection the test switches (`ConnectionService` is the fake).

@@ -16,6 +16,8 @@ interface BusinessType {
   icon_url: string;
 }
 
+type NamedType = BusinessType & { name_bn: string };
+
 /** A small tile with the type's initial, so the list needs no picture host. */
 function icon(letter: string, colour: string): string {
   const svg =
@@ -24,20 +26,28 @@ function icon(letter: string, colour: string): string {
   return `data:image/svg+xml;base64,${Buffer.from(svg).toString('base64')}`;
 }
 
-export const BUSINESS_TYPES: readonly BusinessType[] = [
-  ['grocery', 'Grocery', '#2e7d32'],
-  ['pharmacy', 'Pharmacy', '#00838f'],
-  ['electronics', 'Electronics', '#1565c0'],
-  ['clothing', 'Clothing & Fashion', '#ad1457'],
-  ['restaurant', 'Restaurant & Food', '#e65100'],
-  ['cosmetics', 'Cosmetics', '#6a1b9a'],
-  ['hardware', 'Hardware & Sanitary', '#4e342e'],
-  ['stationery', 'Books & Stationery', '#283593'],
-  ['mobile', 'Mobile & Accessories', '#37474f'],
-  ['wholesale', 'Wholesale', '#558b2f'],
-  ['retail', 'Retail Shop', '#c62828'],
-  ['other', 'Other', '#616161'],
-].map(([alias, name, colour]) => ({ alias, name, icon_url: icon(name[0], colour) }));
+// The tile carries the English initial: a picture cannot use the page's Bengali font.
+const NAMED_TYPES: readonly NamedType[] = [
+  ['grocery', 'Grocery', 'মুদি দোকান', '#2e7d32'],
+  ['pharmacy', 'Pharmacy', 'ফার্মেসি', '#00838f'],
+  ['electronics', 'Electronics', 'ইলেকট্রনিক্স', '#1565c0'],
+  ['clothing', 'Clothing & Fashion', 'পোশাক ও ফ্যাশন', '#ad1457'],
+  ['restaurant', 'Restaurant & Food', 'রেস্টুরেন্ট ও খাবার', '#e65100'],
+  ['cosmetics', 'Cosmetics', 'কসমেটিকস', '#6a1b9a'],
+  ['hardware', 'Hardware & Sanitary', 'হার্ডওয়্যার ও স্যানিটারি', '#4e342e'],
+  ['stationery', 'Books & Stationery', 'বই ও স্টেশনারি', '#283593'],
+  ['mobile', 'Mobile & Accessories', 'মোবাইল ও এক্সেসরিজ', '#37474f'],
+  ['wholesale', 'Wholesale', 'পাইকারি', '#558b2f'],
+  ['retail', 'Retail Shop', 'খুচরা দোকান', '#c62828'],
+  ['other', 'Other', 'অন্যান্য', '#616161'],
+].map(([alias, name, name_bn, colour]) => ({ alias, name, name_bn, icon_url: icon(name[0], colour) }));
+
+export const BUSINESS_TYPES: readonly BusinessType[] = NAMED_TYPES.map(({ name_bn: _bn, ...type }) => type);
+
+/** The types with their names in the language the request asks for. */
+function typesIn(language: 'en' | 'bn'): BusinessType[] {
+  return NAMED_TYPES.map(({ name_bn, ...type }) => (language === 'bn' ? { ...type, name: name_bn } : type));
+}
 
 const TEXT_FIELDS = ['name_en', 'name_bn', 'phone', 'display_phone'] as const;
 
@@ -80,7 +90,7 @@ export function registerBusinessRoutes(router: ApiRouter, accounts: AccountStore
     'GET',
     ['v1'],
     'business-types',
-    auth.signedIn(() => ok('success', BUSINESS_TYPES)),
+    auth.signedIn((req) => ok('success', typesIn(languageOf(req.headers)))),
   );
 
   router.add(
@@ -88,7 +98,7 @@ export function registerBusinessRoutes(router: ApiRouter, accounts: AccountStore
     ['v1'],
     'business-types/:alias',
     auth.signedIn((req) => {
-      const found = BUSINESS_TYPES.find((t) => t.alias === req.params['alias']);
+      const found = typesIn(languageOf(req.headers)).find((t) => t.alias === req.params['alias']);
       if (!found) throw new HttpError(404, TEXT.noType[languageOf(req.headers)], 'business_type_not_found');
       return ok('success', found);
     }),

@@ -224,6 +224,12 @@ describe('business types and the business change', () => {
     expect((await server.call('GET', `${V1}business-types/pharmacy`, undefined, owner.token)).body.data.name).toBe(
       'Pharmacy',
     );
+    // The names come in the language the page asks in; the tile stays the same picture.
+    const bengali = await fetch(new URL(`${V1}business-types/`, server.base), {
+      headers: { authorization: `Bearer ${owner.token}`, 'accept-language': 'bn' },
+    });
+    const named = ((await bengali.json()) as Json).data;
+    expect(named[0]).toEqual({ ...types.body.data[0], name: 'মুদি দোকান' });
 
     const put = (fields: unknown, token = owner.token) =>
       server.call('PUT', `${V1}business/${owner.business}`, { business: fields }, token);

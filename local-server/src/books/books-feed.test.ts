@@ -136,3 +136,74 @@ describe('the books announce every stored write on the change feed', () => {
     ]);
   });
 });
+
+describe('what the server accepted is synced, in its answer, in its store and on the feed', () => {
+  // Each upload arrives as the device queued it, pending; the server's copy must not carry that on.
+  const pending = { sync_status: 'create-pending' };
+  const uploads: [string, string, string, (uuid: string) => unknown, (data: Json) => Json][] = [
+    [
+      'a sale and its lines',
+      'transaction',
+      `${V3}transactions`,
+      (uuid) => ({
+        transaction: { ...pending, uuid, type: 'sales', items: [{ ...pending, uuid: `${uuid}-l`, item_uuid: 'p-9' }] },
+        stock_consumptions: [],
+      }),
+      (data) => data,
+    ],
+    ['a product', 'product', `${V1}products`, (uuid) => ({ ...pending, uuid, name: `Dal ${uuid}` }), (d) => d],
+    [
+      'a party',
+      'party',
+      `${V1}parties`,
+      (uuid) => ({ ...pending, uuid, name: 'Karim', party_type: 'customer' }),
+      (d) => d,
+    ],
+    [
+      'a stock adjustment',
+      'stock_adjustment',
+      `${V1}stock-adjustments`,
+      (uuid) => [{ ...pending, uuid, transaction_type: 'add_adjustment', item_uuid: 'p-9', quantity: 1 }],
+      (data) => data[0],
+    ],
+  ];
+
+  it.each(uploads)('%s', async (_name, kind, path, body, stored) => {
+    const owner = await server.account();
+    const business = owner.business.uuid;
+    const uuid = crypto.randomUUID();
+    const answer = await server.call('POST', inBusiness(path, business), owner.token, body(uuid));
+    expect(answer.status).toBe(201);
+    const record = stored(answer.body.data);
+    expect(record.sync_status).toBe('synced');
+    for (const line of record.items ?? []) expect(line.sync_status).toBe('synced');
+    const announced = heard
+      .filter(([b]) => b === business)
+      .flatMap(([, list]) => list)
+      .flatMap((item) => (Array.isArray(item.new_data) ? item.new_data : [item.new_data]))
+      .find((doc) => doc?.uuid === uuid);
+    expect(announced?.sync_status).toBe('synced');
+    const held = await server.call('GET', `/api/test/records?business_uuid=${business}&table_type=${kind}`);
+    expect(held.body.data.find((doc: Json) => doc.uuid === uuid)?.sync_status).toBe('synced');
+  });
+
+  it('answers a sale with the consumptions its lines made, and a repeated create the same way', async () => {
+    const owner = await server.account();
+    const q = `?business_uuid=${owner.business.uuid}`;
+    const product = { uuid: crypto.randomUUID(), name: 'Sugar', stock_count: 5, purchase_price: 40 };
+    expect((await server.call('POST', `${V1}products${q}`, owner.token, product)).status).toBe(201);
+    const sale = {
+      uuid: crypto.randomUUID(),
+      type: 'sales',
+      stock_policy: 'FIFO',
+      items: [{ uuid: crypto.randomUUID(), item_uuid: product.uuid, quantity: 2, sales_price: 50 }],
+    };
+    const first = await server.call('POST', `${V3}transactions${q}`, owner.token, { transaction: sale });
+    const again = await server.call('POST', `${V3}transactions${q}`, owner.token, { transaction: sale });
+    for (const reply of [first, again]) {
+      expect(reply.body.data.stock_consumptions).toEqual([
+        expect.objectContaining({ product_uuid: product.uuid, transaction_uuid: sale.uuid, stock_consumed: 2 }),
+      ]);
+    }
+  });
+});

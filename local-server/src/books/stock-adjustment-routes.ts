@@ -1,6 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import { HttpError, type ApiRouter } from '../api-router';
 import type { AuthCheck, Member } from '../accounts/auth';
+import { SYNCED } from '../records/business-records';
 import { may } from '../permissions/rights';
 import { bulkList, isId, keepProtected, storable, take } from '../records/record-shape';
 import { STOCK_ADJUSTMENT } from '../records/record-shapes';
@@ -52,10 +53,10 @@ function matches(line: Row, query: URLSearchParams): boolean {
   return (from === null || date >= from) && (to === null || date <= to);
 }
 
-/** The line stored with its stock moved: the average the ledger gave it, and what it took. */
+/** The line stored with its stock moved, and synced: the average the ledger gave it, and what it took. */
 function withStock(stock: StockStore, business: string, line: Row): AdjustmentEntry {
   const moved = stock.moveAdjustment(business, text(line['uuid']), line);
-  return { stock_adjustment: moved.lines[0], stock_consumptions: moved.consumptions };
+  return { stock_adjustment: { ...moved.lines[0], sync_status: SYNCED }, stock_consumptions: moved.consumptions };
 }
 
 export function registerStockAdjustmentRoutes(

@@ -2,6 +2,7 @@ import { randomUUID } from 'node:crypto';
 import { HttpError, type ApiRouter } from '../api-router';
 import type { AuthCheck, Member } from '../accounts/auth';
 import type { AssetStore } from '../assets/asset-store';
+import { SYNCED } from '../records/business-records';
 import { bulkList, isId, keepProtected, storable, take } from '../records/record-shape';
 import {
   CONSUMPTION,
@@ -29,11 +30,13 @@ function givenConsumptions(body: Row): Row[] | null {
 
 /**
  * The transaction with its stock moved: its lines carry the averages the ledger gave them, and a sale whose
- * upload left stock unallocated is marked for the conflict screens (the mark goes once it is settled).
+ * upload left stock unallocated is marked for the conflict screens (the mark goes once it is settled). The
+ * header and its lines are synced, whatever the device sent: the server holds them now.
  */
 function withStock(stock: StockStore, business: string, transaction: Row, given: Row[] | null): TransactionEntry {
   const moved = stock.moveTransaction(business, transaction, linesOf(transaction), given);
-  const stored: Row = { ...transaction, items: moved.lines };
+  const items = moved.lines.map((line) => ({ ...line, sync_status: SYNCED }));
+  const stored: Row = { ...transaction, items, sync_status: SYNCED };
   if (moved.conflict) stored['has_stock_conflict'] = true;
   else if (stored['has_stock_conflict'] === true) stored['has_stock_conflict'] = false;
   return { transaction: stored, stock_consumptions: moved.consumptions };
@@ -97,6 +100,15 @@ function matches(transaction: Row, query: URLSearchParams): boolean {
   return (from === null || date >= from) && (to === null || date <= to);
 }
 
+/**
+ * What a save or an edit answers: the stored transaction with the consumptions its lines made, so the saving
+ * device can move its own stock at once, at the server's costs.
+ */
+const answerOf = (entry: TransactionEntry): Row => ({
+  ...entry.transaction,
+  stock_consumptions: entry.stock_consumptions,
+});
+
 const newestFirst = (a: TransactionEntry, b: TransactionEntry) =>
   Number(b.transaction['transaction_date'] ?? 0) - Number(a.transaction['transaction_date'] ?? 0);
 
@@ -124,7 +136,7 @@ export function registerTransactionRoutes(
       const uuid = text(transaction['uuid']) || randomUUID();
       // A repeated create (a retry, or the outbox after an answer was lost) adds nothing.
       const held = entries[uuid];
-      if (held) return ok(held.transaction, 'Transaction already saved');
+      if (held) return ok(answerOf(held), 'Transaction already saved');
       refuseDuplicateInvoice(entries, transaction, uuid);
       const now = Date.now();
       const made: Row = {
@@ -139,7 +151,7 @@ export function registerTransactionRoutes(
       entries[uuid] = entry;
       books.created(who.businessUuid, 'transaction', uuid);
       await books.save();
-      return { httpStatus: 201, reply: { status: true, message: 'Transaction saved', data: entry.transaction } };
+      return { httpStatus: 201, reply: { status: true, message: 'Transaction saved', data: answerOf(entry) } };
     }),
   );
 
@@ -168,7 +180,7 @@ export function registerTransactionRoutes(
       const entry = withStock(stock, who.businessUuid, storable(next), given);
       entries[uuid] = entry;
       await books.save();
-      return ok(entry.transaction, 'Transaction updated');
+      return ok(answerOf(entry), 'Transaction updated');
     }),
   );
 

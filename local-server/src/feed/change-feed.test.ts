@@ -112,6 +112,7 @@ describe('change feed stage', () => {
           business_uuid: a.business,
           _id: 'expense::e-1',
           table_type: 'expense',
+          sync_status: 'synced',
           updated_at: expect.any(Number),
         },
       },

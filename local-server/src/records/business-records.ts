@@ -6,6 +6,9 @@ import { DeletionLog } from '../sync/deletion-log';
 /** The page's document key of a record: its kind, "::" and its uuid. */
 export const documentKey = (kind: string, uuid: string) => `${kind}::${uuid}`;
 
+/** What every record the server has accepted says of itself: devices mark their copies by it. */
+export const SYNCED = 'synced';
+
 /** A stored record: its uuid and whatever fields the page sent. */
 export type StoredRecord = Record<string, unknown> & { uuid: string };
 
@@ -77,7 +80,8 @@ export class BusinessRecords {
   /**
    * Stores the record stamped with the server's time: a pull asks for what changed since its last one by the
    * server's clock, so a change made offline days ago and uploaded now is still heard of. `heard` replaces the
-   * change the other devices hear of, for a write they apply in a shape of their own.
+   * change the other devices hear of, for a write they apply in a shape of their own. Whatever state of
+   * upload the device sent, the stored record is synced: it is on the server now.
    */
   async put(
     business: string,
@@ -99,7 +103,7 @@ export class BusinessRecords {
     const stored = bodies.map((body) => {
       const prev = this.get(business, body.uuid);
       // Frozen: a stored record is replaced, never changed, so the data file keeps its text between writes.
-      const record = deepFreeze({ ...body, updated_at: now } as StoredRecord);
+      const record = deepFreeze({ ...body, sync_status: SYNCED, updated_at: now } as StoredRecord);
       this.of(business)[record.uuid] = record;
       this.deletions.forget(business, documentKey(this.kind, record.uuid));
       changes.push(

@@ -204,6 +204,7 @@ describe('each route keeps the fields it knows', () => {
       name: 'Rice',
       business_uuid: s.business,
       table_type: 'product',
+      sync_status: 'synced',
       updated_at: expect.any(Number),
     });
   });

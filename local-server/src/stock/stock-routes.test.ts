@@ -407,6 +407,57 @@ describe('uploads with the consumptions a device worked out offline', () => {
     expect(returned).toMatchObject({ stock_consumed: 2, purchase_price: 50 });
   });
 
+  it('under AVG an uploaded purchase return leaves at the average, which stays, as on the page', async () => {
+    const s = await shop(StockPolicy.AVG, 0, 10);
+    const bought = [10, 20].map((price) => ({
+      uuid: crypto.randomUUID(),
+      item_uuid: s.product,
+      quantity: 5,
+      purchase_price: price,
+    }));
+    for (const [i, line] of bought.entries()) {
+      await s.call('POST', `${V3}transactions`, {
+        transaction: {
+          uuid: crypto.randomUUID(),
+          type: 'purchase',
+          transaction_date: 1000 + i,
+          stock_policy: 'AVG',
+          items: [line],
+        },
+      });
+    }
+    const before = await s.row();
+    expect(before.avg_purchase_price).toBe(15);
+    const dear = (before.stock_batches as StockBatch[]).find((b) => b.transaction_item_uuid === bought[1].uuid)!;
+    const uuid = crypto.randomUUID();
+    const line = {
+      uuid: crypto.randomUUID(),
+      item_uuid: s.product,
+      quantity: 2,
+      purchase_price: 20,
+      parent_transaction_item_uuid: bought[1].uuid,
+    };
+    await s.call('POST', `${V2}transactions`, {
+      transaction: { uuid, type: 'purchase_return', transaction_date: 2000, stock_policy: 'AVG', items: [line] },
+      stock_consumptions: [
+        {
+          uuid: crypto.randomUUID(),
+          product_uuid: s.product,
+          stock_batch_uuid: dear.uuid,
+          transaction_uuid: uuid,
+          transaction_item_uuid: line.uuid,
+          stock_consumed: 2,
+          purchase_price: 20,
+          avg_purchase_price: 15,
+          stock_policy: 'AVG',
+          stock_batch_created_at: dear.created_at,
+        },
+      ],
+    });
+    const after = await s.row();
+    expect(after).toMatchObject({ stock_qty: 8, avg_purchase_price: 15 });
+  });
+
   it('gives the stock back when the uploaded sale is deleted', async () => {
     const { s, offlineSale } = await stocked();
     const body = offlineSale(4);

@@ -5,8 +5,7 @@ import { BusinessRecords, type StoredRecord } from '../records/business-records'
 import { BusinessSettings } from '../settings/business-settings';
 import {
   addOpeningBatch,
-  averageOnTransaction,
-  CrudOperation,
+  averageAfterStockOut,
   firstConsumption,
   num,
   policyInForce,
@@ -579,11 +578,7 @@ export class StockStore {
     }
 
     if (taken.length > 0) {
-      record.avg_purchase_price = averageOnTransaction(
-        product,
-        { item: line, parent_item: parent },
-        CrudOperation.CREATE,
-      );
+      record.avg_purchase_price = averageAfterStockOut(product, line, parent);
       record.updated_at = ctx.now;
       this.keep(business, record, ctx.now);
       stock.consumptions[line.uuid] = taken;

@@ -51,6 +51,9 @@ import { PaymentStatusBadgeComponent } from './status/payment-status-badge.compo
 import { SyncStatusComponent } from './status/sync-status.component';
 import { NoInternetComponent } from './widgets/no-internet.component';
 import { WordCountTextareaComponent } from './widgets/word-count-textarea.component';
+import { LocalDatePipe, LocalizeDigitsPipe } from './pipes/localize-digits.pipe';
+import { LocalDigitsPipe } from './pipes/local-digits.pipe';
+import { BuiltInNamePipe } from './pipes/built-in-name.pipe';
 
 /** Everything of the form kit a screen template may use, in one import. */
 export const SHARED_DECLARABLES = [
@@ -104,6 +107,10 @@ export const SHARED_DECLARABLES = [
   AmountInWordsPipe,
   PrimaryUnitQtyPipe,
   BanglaDigitPipe,
+  LocalizeDigitsPipe,
+  LocalDatePipe,
+  LocalDigitsPipe,
+  BuiltInNamePipe,
 ] as const;
 
 const PLATFORM_MODULES = [

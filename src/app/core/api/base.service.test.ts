@@ -99,6 +99,14 @@ describe('BaseService', () => {
     run(api.put('parties'));
     http.expectOne(`${V1}parties`).flush({ status: true, message: 'Saved' });
     expect(toastTexts()).toEqual(['Saved']);
+
+    // A caller that tells of the save itself gets no second toast, and still every refusal.
+    run(api.post('parties', {}, {}, undefined, ApiVersion.V1, { bypassSuccessFunction: true }));
+    http.expectOne(`${V1}parties`).flush({ status: true, message: 'Party saved' });
+    expect(toastTexts()).toEqual(['Saved']);
+    run(api.post('parties', {}, {}, undefined, ApiVersion.V1, { bypassSuccessFunction: true }));
+    http.expectOne(`${V1}parties`).flush({ status: false, message: 'Refused' }, { status: 400, statusText: 'Bad' });
+    expect(toastTexts()).toEqual(['Saved', 'Refused']);
   });
 
   describe('failures', () => {

@@ -248,18 +248,22 @@ describe('CatalogEffects: entity changes', () => {
 
   it('keeps the category list sorted by name in the slice and the store, and deletes from both', async () => {
     const cat = (uuid: string, name: string) => ({ _id: `category::${uuid}`, uuid, name }) as unknown as Category;
+    // As the server answers a save: no key of the device's.
+    const answered = { uuid: 'c2', name: 'Grain' } as unknown as Category;
+    const stored = async () =>
+      names(
+        (await bed.first(TestBed.inject(CatalogStorageService).getByStoreName<Category>(CatalogStoreName.CATEGORIES)))!,
+      ).sort();
     await bed.run(
       new ProductCategoryAddAndUpdate({ category: cat('c1', 'Spice') }),
-      new ProductCategoryAddAndUpdate({ category: cat('c2', 'Grain') }),
+      new ProductCategoryAddAndUpdate({ category: answered }),
       new ProductCategoryAddAndUpdate({ category: cat('c1', 'Oil') }),
     );
     expect(names((await slice()).categories)).toEqual(['Grain', 'Oil']);
+    expect(await stored()).toEqual(['Grain', 'Oil']);
     await bed.run(new ProductCategoryDelete('c2'));
     expect(names((await slice()).categories)).toEqual(['Oil']);
-    const storedCategories = await bed.first(
-      TestBed.inject(CatalogStorageService).getByStoreName<Category>(CatalogStoreName.CATEGORIES),
-    );
-    expect(names(storedCategories!)).toEqual(['Oil']);
+    expect(await stored()).toEqual(['Oil']);
     const last = bed.of<ProductCategoryUpdateSuccess>(CatalogActionTypes.PRODUCT_CATEGORY_UPDATE_SUCCESS).at(-1)!;
     expect(names(last.payload)).toEqual(['Oil']);
     expect(bed.of('ACCOUNTS_SUMMARY_UPDATE_BY_FILTER')).toHaveLength(0);

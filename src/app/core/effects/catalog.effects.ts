@@ -857,9 +857,14 @@ export class CatalogEffects {
     return [this.summaryRefresh(), new CatalogPartyUpdateSuccess(slice.parties)];
   }
 
+  /**
+   * A category as the server answered a save carries no key of the device's: the catalogue store keeps it under
+   * the key its uuid makes, as every other road there does.
+   */
   async addAndUpdateCatalogCategory$(action: ProductCategoryAddAndUpdate): Promise<Action[]> {
-    const category = action.payload?.category;
+    const given = action.payload?.category;
     const slice = await this.catalogSlice();
+    const category = given?.uuid ? { ...given, _id: buildKey(TableType.CATEGORY, given.uuid) } : given;
     if (category?.uuid) {
       const index = slice.categories.findIndex((c) => c.uuid === category.uuid);
       if (index >= 0) slice.categories[index] = category;

@@ -55,6 +55,22 @@ describe('SettingsEffects: load', () => {
     expect(settings.transaction_settings.decimal_places_limit).toBe(2);
   });
 
+  it('before a current business is known, waits for the account information instead of asking for none', async () => {
+    const bed = setUp(true);
+    const storage = TestBed.inject(StorageService);
+    localStorage.removeItem('curbiz_uuid');
+    bed.store.dispatch(new LoadSettings());
+    await settle();
+    bed.http.expectNone((r) => r.url === `${V1}settings`);
+    storage.saveCurrentBusinessUuid(BUSINESS);
+    bed.store.dispatch(new AccountInfoGetSuccess({ accountInfo: { currentBusiness: { uuid: BUSINESS } } }));
+    const asked = bed.http.expectOne((r) => r.url === `${V1}settings`);
+    expect(asked.request.params.get('business_uuid')).toBe(BUSINESS);
+    asked.flush({ status: true, data: storedDoc() });
+    await settle();
+    expect((await bed.state()).settings.settings?.item_settings.unit_enabled).toBe(true);
+  });
+
   it('offline reads the local document, and loads the defaults when there is none', async () => {
     const bed = setUp(false);
     bed.store.dispatch(new LoadSettings());

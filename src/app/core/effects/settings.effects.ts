@@ -24,6 +24,8 @@ import { followConnection } from './connection-flag';
 import { AppState } from '../state/app.state';
 import { selectCurrentBusiness, selectSettingsState } from '../state/selectors/app.selectors';
 import { messageOf } from '../repositories/local-repository.base';
+import { AccountInfoActionTypes } from '../state/actions/account-info.actions';
+import { StorageService } from '../storage/storage.service';
 
 type SaveType =
   | SettingsActionTypes.SAVE_ITEM_SETTINGS
@@ -85,13 +87,18 @@ export class SettingsEffects {
   private readonly outbox = inject(OfflineStorageService);
   private readonly toastr = inject(ToastrService);
   private readonly translate = inject(TranslateService);
+  private readonly storage = inject(StorageService);
   private readonly connection = followConnection(false);
 
-  // A newer load wins; a failed one answers nothing and the state keeps what it had.
+  // A newer load wins; a failed one answers nothing and the state keeps what it had. Settings are a business's:
+  // a load asked for before the device knows its current business (the page reloaded right after the account
+  // was made) waits for the account information, which chooses one, instead of asking the server for none.
   readonly loadSettings$ = createEffect(() =>
     this.actions$.pipe(
       ofType(SettingsActionTypes.LOAD_SETTINGS),
+      switchMap(() => this.businessChosen()),
       switchMap(() => {
+        if (!this.storage.getCurrentBusinessUuid()) return EMPTY;
         const read: Observable<unknown> = this.connection.online ? this.online.getSettings() : this.local.getSettings();
         return read.pipe(
           map((document) => new LoadSettingsSuccess(readSettings(document))),
@@ -100,6 +107,11 @@ export class SettingsEffects {
       }),
     ),
   );
+
+  private businessChosen(): Observable<unknown> {
+    if (this.storage.getCurrentBusinessUuid()) return of(true);
+    return this.actions$.pipe(ofType(AccountInfoActionTypes.ACCOUNT_INFO_GET_SUCCESS), take(1));
+  }
 
   // One queue for all five groups: a save starts only once the one before it has answered, and reads the state
   // then, so each success keeps the groups the earlier ones wrote.

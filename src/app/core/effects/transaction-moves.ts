@@ -62,8 +62,8 @@ export class StockMoves {
 }
 
 /**
- * The value one line moves: a line without a policy at the product's own price; a sale at what its consumptions
- * cost; a purchase return likewise, or at its own price under the average; a sales return at its own price, or
+ * The value one line moves: a line without a policy at the product's own price; a sale and a purchase return at
+ * what their consumptions cost (under the average, the average they left at); a sales return at its own price, or
  * at its average under the average; every other kind at the line's own price.
  */
 export function lineValue(line: MoveLine, version: MoveVersion, prices: ProductPrices): number {
@@ -77,9 +77,8 @@ export function lineValue(line: MoveLine, version: MoveVersion, prices: ProductP
       .reduce((sum, c) => sum + consumptionCost(c), 0);
   switch (kind) {
     case TransactionType.SALES:
-      return consumed();
     case TransactionType.PURCHASE_RETURN:
-      return policy === StockPolicy.AVG ? q * purchasePriceInPrimaryUnit(line) : consumed();
+      return consumed();
     case TransactionType.SALES_RETURN:
       return policy === StockPolicy.AVG ? q * num(line.avg_purchase_price) : q * purchasePriceInPrimaryUnit(line);
     default:

@@ -25,8 +25,8 @@ export class OfflineProductQueueService {
   }
 
   /**
-   * A product still waiting to be created is simply taken out of the outbox: the server never hears of it.
-   * Any other product gets a delete record.
+   * A product still waiting to be created is simply taken out of the outbox, with any change of it queued since:
+   * the server never hears of it. Any other product gets a delete record.
    */
   queueDeleted(product: PendingSyncProduct): Observable<void> {
     return from(
@@ -36,8 +36,11 @@ export class OfflineProductQueueService {
           (entry) => (product._id && entry._id === product._id) || (product.uuid && entry.uuid === product.uuid),
         );
         if (created?._id) {
-          await firstValueFrom(this.outbox.deleteItemByKey(OfflineStoreName.ADD, created._id));
-          this.store.dispatch(new PendingSyncProductsRemove({ storeName: OfflineStoreName.ADD, ids: [created._id] }));
+          // An edit queued after the creation would otherwise upload, on its own, a product the server never had.
+          for (const storeName of [OfflineStoreName.ADD, OfflineStoreName.UPDATE] as const) {
+            await firstValueFrom(this.outbox.deleteItemByKey(storeName, created._id));
+            this.store.dispatch(new PendingSyncProductsRemove({ storeName, ids: [created._id] }));
+          }
           return;
         }
         await firstValueFrom(this.queue(OfflineStoreName.DELETE, product));

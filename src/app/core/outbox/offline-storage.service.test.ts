@@ -118,13 +118,16 @@ describe('OfflineStorageService', () => {
   describe('offline changes of the product screens', () => {
     const pending = () => value(store.select(selectPendingSyncProducts));
 
-    it('a product created and then deleted offline leaves nothing queued and no pending entry', async () => {
+    it.each([
+      ['created', false],
+      ['created and edited', true],
+    ])('a product %s and then deleted offline leaves nothing queued and no pending entry', async (_, edited) => {
       await value(queue.queueCreated(doc('product', 'p1')));
+      if (edited) await value(queue.queueUpdated(doc('product', 'p1')));
       expect((await pending()).add.map((p) => p.uuid)).toEqual(['p1']);
       await value(queue.queueDeleted(doc('product', 'p1')));
       expect(await contents()).toEqual({ add: [], update: [], delete: [] });
-      expect((await pending()).add).toEqual([]);
-      expect((await pending()).delete).toEqual([]);
+      expect(await pending()).toMatchObject({ add: [], update: [], delete: [] });
     });
 
     it('a product that the server already has gets a delete record and a pending delete entry', async () => {

@@ -118,8 +118,9 @@ export abstract class BaseRepositoryService extends BaseService {
     body: unknown,
     businessUuid = this.currentBusinessUuid(),
     version: ApiVersion | string = ApiVersion.V1,
+    options: RequestOptions = {},
   ): Observable<T> {
-    return this.post<T>(this.apiPath, body, {}, this.withBusiness({}, businessUuid), version).pipe(
+    return this.post<T>(this.apiPath, body, {}, this.withBusiness({}, businessUuid), version, options).pipe(
       map((reply) => reply.data as T),
     );
   }

@@ -30,6 +30,8 @@ export class OnlineCategoryService extends OnlineEntityService {
       return this.save<Category>(
         { ...this.categories.buildCategory(category), table_type: TableType.CATEGORY },
         business,
+        undefined,
+        { bypassSuccessFunction: true },
       );
     });
   }
@@ -58,7 +60,9 @@ export class OnlineCategoryService extends OnlineEntityService {
       category.uuid ||= uuidv4();
       category.updated_at = Date.now();
       category.updated_by = this.userUuid();
-      return this.update<Category>(this.categories.buildCategory(category), business);
+      return this.update<Category>(this.categories.buildCategory(category), business, undefined, {
+        bypassSuccessFunction: true,
+      });
     });
   }
 

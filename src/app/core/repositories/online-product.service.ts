@@ -49,7 +49,9 @@ export class OnlineProductService extends OnlineEntityService {
         product.branch_uuid = this.storage.getCurrentBranchUuid();
         product.created_by = this.userUuid();
         const body = { ...this.products.buildProduct(product), table_type: TableType.PRODUCT };
-        const saved = await firstValueFrom(this.save<ProductValues>(body, business, ApiVersion.V1));
+        const saved = await firstValueFrom(
+          this.save<ProductValues>(body, business, ApiVersion.V1, { bypassSuccessFunction: true }),
+        );
         return file ? this.uploadAfterSave(saved, file) : saved;
       })(),
     );
@@ -67,7 +69,9 @@ export class OnlineProductService extends OnlineEntityService {
         product.updated_at = Date.now();
         product.updated_by = this.userUuid();
         const body = this.products.buildProduct(product);
-        const updated = await firstValueFrom(this.update<ProductValues>(body, business, ApiVersion.V2));
+        const updated = await firstValueFrom(
+          this.update<ProductValues>(body, business, ApiVersion.V2, { bypassSuccessFunction: true }),
+        );
         if (removeOldImage && updated?.image_key) await firstValueFrom(this.deleteImage(updated));
         return file ? this.uploadAfterSave(updated, file) : updated;
       })(),

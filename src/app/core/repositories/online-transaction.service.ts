@@ -7,7 +7,9 @@ import { RequestOptions } from '../api/base.service';
 import { InvoiceNumberService } from '../invoice/invoice-number.service';
 import { TableType } from '../models/base-document';
 import { Transaction, TransactionItem, TransactionPayment } from '../models/transaction.model';
+import { CrudOperation } from '../models/base-document';
 import { num } from '../stock/ledger/stock-math';
+import { ArrivedTransactionService } from './arrived-transactions.service';
 import { OnlineSaveBase } from './online-save-base';
 import { linesForServer, transactionFields } from './transaction-body';
 import { LOCAL_TRANSACTION_READER } from './transaction-reader';
@@ -32,6 +34,9 @@ export const INVOICE_CATCH_UP_SKIPPED = 'updateTransactionInvoiceNo already in p
 /** The Web Lock that keeps two tabs of one business from running the invoice-number catch-up together. */
 export const INVOICE_CATCH_UP_LOCK = 'morvantile-invoice-number-catch-up-';
 
+/** The forms tell of a save themselves, in the user's language. */
+const QUIET: RequestOptions = { bypassSuccessFunction: true };
+
 const COMPLETE_ORDER_PATH = `${ApiEndpoint.TRANSACTION}/complete-order`;
 const DEPENDED_PATH = `${ApiEndpoint.TRANSACTION}/depended`;
 
@@ -49,6 +54,7 @@ export class OnlineTransactionService extends OnlineSaveBase {
   // Read when first needed: the local repository asks for this service in turn, for its server reads.
   private readonly injector = inject(Injector);
   private readonly invoiceNumbers = inject(InvoiceNumberService);
+  private readonly arrivals = inject(ArrivedTransactionService);
 
   readonly assetUploadApiPath = ApiEndpoint.TRANSACTION_ASSET_UPLOAD;
   _invoiceNoUpdateInProgress = false;
@@ -110,11 +116,26 @@ export class OnlineTransactionService extends OnlineSaveBase {
       const body = this.buildBody(transaction);
       await this.uploadPendingProducts();
       const reply = await firstValueFrom(
-        this.post<Transaction>(this.apiPath, body, {}, { business_uuid: business }, ApiVersion.V3),
+        this.post<Transaction>(this.apiPath, body, {}, { business_uuid: business }, ApiVersion.V3, QUIET),
       );
-      const saved = reply.data as Transaction;
-      return file ? this.attach(saved, file, transaction.items) : saved;
+      const { stock_consumptions: consumptions, ...saved } = reply.data as Transaction & { stock_consumptions?: Row[] };
+      await this.takeIn(saved as Transaction, consumptions);
+      return file ? this.attach(saved as Transaction, file, transaction.items) : (saved as Transaction);
     });
+  }
+
+  /**
+   * The server's answer moves the device's own books at once (balances, stock at the server's costs) and is
+   * kept on the device; the feed brings the same sale back later and finds it counted. The server holds the
+   * sale whatever happens here, so a failure only waits for the next pull to bring it.
+   */
+  private async takeIn(saved: Transaction, consumptions: Row[] | undefined): Promise<void> {
+    if (!saved?.uuid) return;
+    try {
+      await this.arrivals.take({ operation: CrudOperation.CREATE, transaction: saved as never, consumptions });
+    } catch (error) {
+      this.sentryLogger.logError(error, { transaction_uuid: saved.uuid, step: 'keeping the saved transaction' });
+    }
   }
 
   /** `previous` is what the form had before the edit; the server keeps its own, so it is not read. */
@@ -135,7 +156,7 @@ export class OnlineTransactionService extends OnlineSaveBase {
       const body = this.buildBody(transaction);
       await this.uploadPendingProducts();
       const reply = await firstValueFrom(
-        this.put<Transaction>(this.apiPath, body, { business_uuid: business }, ApiVersion.V3, options),
+        this.put<Transaction>(this.apiPath, body, { business_uuid: business }, ApiVersion.V3, { ...QUIET, ...options }),
       );
       const updated = reply.data as Transaction;
       if (removeAttachment && updated?.asset_key) await firstValueFrom(this.deleteAsset(updated));

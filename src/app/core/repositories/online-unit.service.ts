@@ -19,14 +19,14 @@ export class OnlineUnitService extends OnlineEntityService {
     return this.forBusiness(({ uuid: business }) => {
       Object.assign(unit, { uuid: unit.uuid || uuidv4(), business_uuid: business, created_by: this.userUuid() });
       const body = this.units.buildUnit({ ...unit, table_type: TableType.UNIT, can_delete: true });
-      return this.save<T>(body, business);
+      return this.save<T>(body, business, undefined, { bypassSuccessFunction: true });
     });
   }
 
   updateUnit<T = Unit>(unit: Partial<Unit>): Observable<T> {
     return this.forBusiness(({ uuid: business }) => {
       Object.assign(unit, { uuid: unit.uuid || uuidv4(), updated_at: Date.now(), updated_by: this.userUuid() });
-      return this.update<T>(this.units.buildUnit(unit), business);
+      return this.update<T>(this.units.buildUnit(unit), business, undefined, { bypassSuccessFunction: true });
     });
   }
 

@@ -11,6 +11,7 @@ import { stockEffectOf } from '../stock/ledger/stock-ledger';
 import { ProductStockBatchService } from '../stock/product-stock-batch.service';
 import { StockConsumptionService, StoredLine } from '../stock/stock-consumption.service';
 import { StockLedgerEnvironmentService } from '../stock/stock-ledger-environment.service';
+import { LedgerTurn, StockLedgerQueue } from '../stock/stock-ledger-queue';
 import { StorageService } from '../storage/storage.service';
 import { buildDocument, FieldList, LINE_AMOUNT_FIELDS, STAMP_FIELDS } from './document-fields';
 import { LocalPagedQueryBase } from './local-paged-query-base';
@@ -61,6 +62,7 @@ export class TransactionItemService extends LocalPagedQueryBase<TransactionItemD
   private readonly env = inject(StockLedgerEnvironmentService);
   private readonly batches = inject(ProductStockBatchService);
   private readonly consumptions = inject(StockConsumptionService);
+  private readonly queue = inject(StockLedgerQueue);
 
   /** The business's lines matching `extra`, by date; paged lists get the next 20 after the rows they hold. */
   getTransactionItems(extra: DbSelector = {}, order: SortDirection = 'desc'): Observable<TransactionItemDocument[]> {
@@ -96,48 +98,62 @@ export class TransactionItemService extends LocalPagedQueryBase<TransactionItemD
     return doc;
   }
 
-  /** Stores the line and moves the stock ledger by its kind; yields the stored line. */
+  /**
+   * Stores the line and moves the stock ledger by its kind; yields the stored line. The whole save, the look-up of
+   * a returned sale line's consumptions included, is one turn of the line's product, or runs inside the turn
+   * handed in.
+   */
   saveTransactionItem(
     line: Partial<TransactionItem>,
     previous: readonly (PreviousBatch | null)[] = [],
+    turn?: LedgerTurn | null,
   ): Observable<StoredLine> {
     return defer(async () => {
       const business = await this.env.business();
-      line.created_by = this.storage.getCurrentUserUuid();
-      line.uuid = line.uuid || uuidv4();
-      const built = this.buildTransactionItem(line);
-      const stored = (await firstValueFrom(
-        this.localDb.put(buildKey(TableType.TRANSACTION_ITEM, built.uuid), built),
-      )) as StoredLine;
-      const type = built.transaction_type;
-      if (type === TransactionType.SALES_RETURN && built.parent_transaction_item_uuid) {
-        const parent = await this.findLine(business, built.parent_transaction_item_uuid);
-        if (parent) {
-          const sold = await firstValueFrom(
-            this.consumptions.findAll({
-              product_uuid: parent.item_uuid,
-              transaction_uuid: parent.transaction_uuid,
-              transaction_item_uuid: parent.uuid,
-            }),
-          );
-          return (
-            (await firstValueFrom(
-              this.batches.createStockConsumptionFromParentBatches(stored, parent, sold, previous),
-            )) ?? stored
-          );
-        }
-      }
-      switch (stockEffectOf(type)) {
-        case 'in':
-          return (await firstValueFrom(this.batches.createOnTransaction(stored, previous))) ?? stored;
-        case 'out': {
-          const written = await firstValueFrom(this.batches.reduceOnTransaction(stored));
-          return Array.isArray(written) ? stored : written;
-        }
-        default:
-          return stored;
-      }
+      return this.queue.run(line.item_uuid, (held) => this.save(business, line, previous, held), turn);
     });
+  }
+
+  private async save(
+    business: string,
+    line: Partial<TransactionItem>,
+    previous: readonly (PreviousBatch | null)[],
+    turn: LedgerTurn,
+  ): Promise<StoredLine> {
+    line.created_by = this.storage.getCurrentUserUuid();
+    line.uuid = line.uuid || uuidv4();
+    const built = this.buildTransactionItem(line);
+    const stored = (await firstValueFrom(
+      this.localDb.put(buildKey(TableType.TRANSACTION_ITEM, built.uuid), built),
+    )) as StoredLine;
+    const type = built.transaction_type;
+    if (type === TransactionType.SALES_RETURN && built.parent_transaction_item_uuid) {
+      const parent = await this.findLine(business, built.parent_transaction_item_uuid);
+      if (parent) {
+        const sold = await firstValueFrom(
+          this.consumptions.findAll({
+            product_uuid: parent.item_uuid,
+            transaction_uuid: parent.transaction_uuid,
+            transaction_item_uuid: parent.uuid,
+          }),
+        );
+        return (
+          (await firstValueFrom(
+            this.batches.createStockConsumptionFromParentBatches(stored, parent, sold, previous, turn),
+          )) ?? stored
+        );
+      }
+    }
+    switch (stockEffectOf(type)) {
+      case 'in':
+        return (await firstValueFrom(this.batches.createOnTransaction(stored, previous, turn))) ?? stored;
+      case 'out': {
+        const written = await firstValueFrom(this.batches.reduceOnTransaction(stored, turn));
+        return Array.isArray(written) ? stored : written;
+      }
+      default:
+        return stored;
+    }
   }
 
   /** Saves the lines one after another, so no two of one product move the ledger at once. */
@@ -151,51 +167,85 @@ export class TransactionItemService extends LocalPagedQueryBase<TransactionItemD
 
   /**
    * Replaces a stored line: a stock-in line hands its batch (identity and what was sold of it) to the new version;
-   * any other line is deleted, giving its stock back, and saved anew.
+   * any other line is deleted, giving its stock back, and saved anew. The take-back and the new version are one
+   * turn of both products (the line may have moved to another), so no other ledger step sees the line half edited.
    */
-  updateTransactionItem(previous: StoredLine, line: Partial<TransactionItem>): Observable<StoredLine> {
-    return defer(async () => {
-      line.updated_at = Date.now();
-      line.updated_by = this.storage.getCurrentUserUuid();
-      if (stockEffectOf(previous.transaction_type) === 'in') {
-        const carried = await firstValueFrom(this.deleteOnUpdateTransactionItem(previous, line as StoredLine));
-        return firstValueFrom(this.saveTransactionItem(line, carried ? [carried] : []));
-      }
-      await firstValueFrom(this.deleteTransactionItem(previous));
-      return firstValueFrom(this.saveTransactionItem(line));
-    });
+  updateTransactionItem(
+    previous: StoredLine,
+    line: Partial<TransactionItem>,
+    turn?: LedgerTurn | null,
+  ): Observable<StoredLine> {
+    return defer(() =>
+      this.queue.runFor(
+        [previous.item_uuid, line.item_uuid],
+        async (held) => {
+          line.updated_at = Date.now();
+          line.updated_by = this.storage.getCurrentUserUuid();
+          if (stockEffectOf(previous.transaction_type) === 'in') {
+            const carried = await firstValueFrom(
+              this.deleteOnUpdateTransactionItem(previous, line as StoredLine, held),
+            );
+            return firstValueFrom(this.saveTransactionItem(line, carried ? [carried] : [], held));
+          }
+          await firstValueFrom(this.deleteTransactionItem(previous, held));
+          return firstValueFrom(this.saveTransactionItem(line, [], held));
+        },
+        turn,
+      ),
+    );
   }
 
-  /** Deletes a line, moving its stock back out (stock in) or back in (stock out) first. */
-  deleteTransactionItem(line: StoredLine): Observable<RemoveResult | { ok: false } | undefined> {
-    return defer(async () => {
-      switch (stockEffectOf(line.transaction_type)) {
-        case 'in':
-          try {
-            await firstValueFrom(this.batches.deleteOnTransaction(line));
-            return await firstValueFrom(this.removeTransactionItem(line));
-          } catch (error) {
-            console.log('deleteTransactionItem error', error);
-            return undefined;
+  /** Deletes a line, moving its stock back out (stock in) or back in (stock out) first, in one turn of its product. */
+  deleteTransactionItem(
+    line: StoredLine,
+    turn?: LedgerTurn | null,
+  ): Observable<RemoveResult | { ok: false } | undefined> {
+    return defer(() =>
+      this.queue.run(
+        line.item_uuid,
+        async (held): Promise<RemoveResult | { ok: false } | undefined> => {
+          switch (stockEffectOf(line.transaction_type)) {
+            case 'in':
+              try {
+                await firstValueFrom(this.batches.deleteOnTransaction(line, held));
+                return await firstValueFrom(this.removeTransactionItem(line));
+              } catch (error) {
+                console.log('deleteTransactionItem error', error);
+                return undefined;
+              }
+            case 'out':
+              // A line from before policies were recorded has no consumptions to give back until one is made.
+              if (!line.stock_policy) {
+                await firstValueFrom(this.consumptions.adjustFirstConsumptionOnTransaction(line, held));
+              }
+              await firstValueFrom(this.batches.reverseStockConsumption(line, held));
+              return firstValueFrom(this.removeTransactionItem(line));
+            default:
+              return firstValueFrom(this.removeTransactionItem(line));
           }
-        case 'out':
-          // A line from before policies were recorded has no consumptions to give back until one is made.
-          if (!line.stock_policy) await firstValueFrom(this.consumptions.adjustFirstConsumptionOnTransaction(line));
-          await firstValueFrom(this.batches.reverseStockConsumption(line));
-          return firstValueFrom(this.removeTransactionItem(line));
-        default:
-          return firstValueFrom(this.removeTransactionItem(line));
-      }
-    });
+        },
+        turn,
+      ),
+    );
   }
 
   /** Takes an edited stock-in line's old batch out and removes the old line; yields the previous-batch record. */
-  deleteOnUpdateTransactionItem(previous: StoredLine, line: StoredLine): Observable<PreviousBatch | null> {
-    return defer(async () => {
-      const carried = await firstValueFrom(this.batches.deleteOnUpdateTransactionItem(previous, line));
-      await firstValueFrom(this.removeTransactionItem(previous));
-      return carried;
-    });
+  deleteOnUpdateTransactionItem(
+    previous: StoredLine,
+    line: StoredLine,
+    turn?: LedgerTurn | null,
+  ): Observable<PreviousBatch | null> {
+    return defer(() =>
+      this.queue.run(
+        previous.item_uuid,
+        async (held) => {
+          const carried = await firstValueFrom(this.batches.deleteOnUpdateTransactionItem(previous, line, held));
+          await firstValueFrom(this.removeTransactionItem(previous));
+          return carried;
+        },
+        turn,
+      ),
+    );
   }
 
   /** Removes the stored line of that business and uuid; `ok` is false when there is none. */

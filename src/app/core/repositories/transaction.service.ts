@@ -16,6 +16,7 @@ import {
 } from '../state/actions/catalog.actions';
 import { PreviousBatch } from '../stock/ledger/stock-records';
 import { StockConsumptionDocument, StockConsumptionService, StoredLine } from '../stock/stock-consumption.service';
+import { LedgerTurn, StockLedgerQueue, productsOf } from '../stock/stock-ledger-queue';
 import { PendingAssetDeletion } from '../storage/storage.service';
 import {
   FieldList,
@@ -140,6 +141,18 @@ function isCarried(answer: unknown): answer is PreviousBatch {
   return typeof answer === 'object' && answer !== null && 'stock_batch_uuid' in answer;
 }
 
+/** The line records of a version: its `items` when they are records (a stored header holds their uuids). */
+function linesOf(version: AnyTransaction): Lines {
+  return (Array.isArray(version.items) ? version.items : []).filter(
+    (line): line is LineRecord => typeof line === 'object' && line !== null,
+  );
+}
+
+/** Every product the two versions' lines hold: an edit moves the ledger of all of them. */
+function editedProducts(previous: AnyTransaction, edited: AnyTransaction): string[] {
+  return productsOf([...linesOf(previous), ...linesOf(edited)]);
+}
+
 function positionOf(line: LineRecord): number {
   return toNumber(line.position);
 }
@@ -162,6 +175,7 @@ function isSupplier(party: SmsParty): boolean {
 export class TransactionService extends LocalRepositoryBase<TransactionDocument> implements LocalTransactionReader {
   private readonly lines = inject(TransactionItemService);
   private readonly consumptions = inject(StockConsumptionService);
+  private readonly ledgerQueue = inject(StockLedgerQueue);
   private readonly uploader = inject(ImageUploaderService);
   private readonly sms = inject(SmsService);
   private readonly util = inject(UtilService);
@@ -238,8 +252,16 @@ export class TransactionService extends LocalRepositoryBase<TransactionDocument>
 
   // ---- writes
 
-  /** Header, then the lines strictly one after another with their stock effects, then the header again. */
-  saveTransaction(transaction: AnyTransaction, carried: readonly unknown[] = []): Observable<TransactionSaveResult> {
+  /**
+   * Header, then the lines strictly one after another with their stock effects, then the header again. The lines
+   * move the ledger in one turn of all their products (or inside the turn handed in), so no other ledger step on
+   * those products lands between two lines of the transaction.
+   */
+  saveTransaction(
+    transaction: AnyTransaction,
+    carried: readonly unknown[] = [],
+    turn?: LedgerTurn | null,
+  ): Observable<TransactionSaveResult> {
     return this.once(async (business) => {
       this.businessUuid = business;
       this.branchUuid = this.currentBranchUuid();
@@ -257,16 +279,25 @@ export class TransactionService extends LocalRepositoryBase<TransactionDocument>
 
       const repeated = this.repeatedProducts(ordered);
       const previous = carried.filter(isCarried);
-      let counter = 0;
-      const stored: StoredLine[] = [];
-      for (const line of ordered) {
-        const built = this.buildTransactionItem(line, first);
-        // Lines of one product get distinct times, so their batches and consumptions keep the lines' order.
-        if (built.item_uuid && repeated.has(built.item_uuid)) {
-          built.transaction_date = toNumber(first.transaction_date) + counter++;
-        }
-        stored.push(await firstValueFrom(this.lines.saveTransactionItem(built as Partial<TransactionItem>, previous)));
-      }
+      const stored = await this.ledgerQueue.runFor(
+        productsOf(ordered),
+        async (held) => {
+          let counter = 0;
+          const saved: StoredLine[] = [];
+          for (const line of ordered) {
+            const built = this.buildTransactionItem(line, first);
+            // Lines of one product get distinct times, so their batches and consumptions keep the lines' order.
+            if (built.item_uuid && repeated.has(built.item_uuid)) {
+              built.transaction_date = toNumber(first.transaction_date) + counter++;
+            }
+            saved.push(
+              await firstValueFrom(this.lines.saveTransactionItem(built as Partial<TransactionItem>, previous, held)),
+            );
+          }
+          return saved;
+        },
+        turn,
+      );
       const second = (await firstValueFrom(
         this.db.put(key, { ...first, items: stored.map((line) => line.uuid) }),
       )) as unknown as TransactionDocument;
@@ -288,14 +319,19 @@ export class TransactionService extends LocalRepositoryBase<TransactionDocument>
     });
   }
 
-  /** Replaces a stored transaction by its edit and announces both versions. */
+  /**
+   * Replaces a stored transaction by its edit and announces both versions. The consumptions the previous version
+   * made are read in the same ledger turn that takes it back, so they are the ones it is taken back with.
+   */
   updateTransaction(previous: AnyTransaction, edited: AnyTransaction): Observable<TransactionSaveResult> {
     return defer(async () => {
       edited.updated_at = this.util.getCurrentTimestamp();
       edited.updated_by = this.currentUserUuid();
       edited.sync_status = SyncStatus.UPDATE_PENDING;
-      const before = await this.consumptionsBeforeRemoval(previous);
-      const result = await firstValueFrom(this.saveForUpdate(previous, edited));
+      const { before, result } = await this.ledgerQueue.runFor(editedProducts(previous, edited), async (turn) => {
+        const before = await this.consumptionsBeforeRemoval(previous);
+        return { before, result: await firstValueFrom(this.saveForUpdate(previous, edited, turn)) };
+      });
       result.transaction.items = result.items as never;
       this.dispatchCatalogUpdateEvents(result.transaction, { ...previous, stock_consumptions: before });
       return result;
@@ -304,28 +340,41 @@ export class TransactionService extends LocalRepositoryBase<TransactionDocument>
 
   /**
    * Takes the previous lines back one after another (a kept stock-in line hands its batch on to its new version),
-   * then saves the edit. A line whose stock could not be taken back fails the edit before anything is saved, so
-   * its stock is never counted twice.
+   * then saves the edit, all in one turn of every product either version holds: no other ledger step on them runs
+   * between the take-back and the new version. A line whose stock could not be taken back fails the edit before
+   * anything is saved, so its stock is never counted twice.
    */
-  saveForUpdate(previous: AnyTransaction, edited: AnyTransaction): Observable<TransactionSaveResult> {
-    return defer(async () => {
-      const oldLines = (Array.isArray(previous.items) ? previous.items : []) as StoredLine[];
-      const newLines = (Array.isArray(edited.items) ? edited.items : []) as Lines;
-      const answers: unknown[] = [];
-      for (const old of oldLines) {
-        const next = newLines.find((line) => line?.uuid && line.uuid === old.uuid);
-        if (next && STOCK_IN_KINDS.includes(String(old.transaction_type))) {
-          answers.push(
-            await firstValueFrom(this.lines.deleteOnUpdateTransactionItem(old, next as unknown as StoredLine)),
-          );
-        } else {
-          const removed = await firstValueFrom(this.lines.deleteTransactionItem(old));
-          if (removed === undefined) throw new Error(EDIT_LINE_NOT_REVERSED);
-          answers.push(removed);
-        }
-      }
-      return firstValueFrom(this.saveTransaction({ ...edited }, answers));
-    });
+  saveForUpdate(
+    previous: AnyTransaction,
+    edited: AnyTransaction,
+    turn?: LedgerTurn | null,
+  ): Observable<TransactionSaveResult> {
+    return defer(() =>
+      this.ledgerQueue.runFor(
+        editedProducts(previous, edited),
+        async (held) => {
+          const oldLines = linesOf(previous) as StoredLine[];
+          const newLines = linesOf(edited);
+          const answers: unknown[] = [];
+          for (const old of oldLines) {
+            const next = newLines.find((line) => line?.uuid && line.uuid === old.uuid);
+            if (next && STOCK_IN_KINDS.includes(String(old.transaction_type))) {
+              answers.push(
+                await firstValueFrom(
+                  this.lines.deleteOnUpdateTransactionItem(old, next as unknown as StoredLine, held),
+                ),
+              );
+            } else {
+              const removed = await firstValueFrom(this.lines.deleteTransactionItem(old, held));
+              if (removed === undefined) throw new Error(EDIT_LINE_NOT_REVERSED);
+              answers.push(removed);
+            }
+          }
+          return firstValueFrom(this.saveTransaction({ ...edited }, answers, held));
+        },
+        turn,
+      ),
+    );
   }
 
   /** Stores the header again with the attachment address the record's transaction now holds. */
@@ -343,19 +392,25 @@ export class TransactionService extends LocalRepositoryBase<TransactionDocument>
     });
   }
 
-  /** Removes the header, its picture and its lines (stock given back), then announces the removal. */
+  /**
+   * Removes the header, its picture and its lines (stock given back), then announces the removal. The lines go in
+   * one turn of their products, so no other ledger step sees the transaction half removed.
+   */
   deleteTransaction(transaction: AnyTransaction): Observable<AnyTransaction> {
     return this.once(async (business) => {
       this.businessUuid = business;
       const key = transaction._id || buildKey(TableType.TRANSACTION, transaction.uuid as string);
       const stored = await firstValueFrom(this.db.get<TransactionDocument>(key));
-      const removed = await firstValueFrom(this.db.remove(stored));
-      if (removed.ok && transaction.asset_url) this.deleteImage(transaction).subscribe();
       const found = await this.findLines(business, stored.uuid, stored.type);
       const lines = orderLines(stored.items, found);
+      const before = await this.ledgerQueue.runFor(productsOf(lines), async (turn) => {
+        const removed = await firstValueFrom(this.db.remove(stored));
+        if (removed.ok && transaction.asset_url) this.deleteImage(transaction).subscribe();
+        const taken = await this.consumptionsBeforeRemoval(stored);
+        for (const line of lines) await firstValueFrom(this.lines.deleteTransactionItem(line, turn));
+        return taken;
+      });
       transaction.items = lines as never;
-      const before = await this.consumptionsBeforeRemoval(stored);
-      for (const line of lines) await firstValueFrom(this.lines.deleteTransactionItem(line));
       this.forgetOfflineInvoice(stored.uuid);
       this.dispatchCatalogDeleteEvents({ ...transaction, stock_consumptions: before });
       return transaction;
@@ -371,9 +426,12 @@ export class TransactionService extends LocalRepositoryBase<TransactionDocument>
     return this.once(async (business) => {
       const uuid = transaction.uuid as string | undefined;
       if (!uuid) return;
-      for (const line of await this.findLines(business, uuid, transaction.type)) {
-        await firstValueFrom(this.lines.deleteTransactionItem(line)).catch(() => undefined);
-      }
+      const lines = await this.findLines(business, uuid, transaction.type);
+      await this.ledgerQueue.runFor(productsOf(lines), async (turn) => {
+        for (const line of lines) {
+          await firstValueFrom(this.lines.deleteTransactionItem(line, turn)).catch(() => undefined);
+        }
+      });
       const key = buildKey(TableType.TRANSACTION, uuid);
       const stored = await firstValueFrom(this.db.get<TransactionDocument>(key)).catch(() => null);
       if (stored) await firstValueFrom(this.db.remove(stored)).catch(() => undefined);

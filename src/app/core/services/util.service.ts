@@ -3,8 +3,9 @@ import { separateBankPayments } from '../reports/account-summary';
 import { TranslateService } from '@ngx-translate/core';
 import { ToastrService } from 'ngx-toastr';
 import { OrderStatus, TransactionType } from '../models/transaction-enums';
-import { toBanglaDigits } from '../../shared/pipes/bangla-digit.pipe';
+import { localizeDigits } from '../../shared/pipes/localize-digits.pipe';
 import { buildKey, extractObjectKey } from './document-key';
+import { expiryDayDiff, isWithinExpiryWindow } from '../stock/expiry-days';
 import {
   CostedProduct,
   OrderedBatch,
@@ -200,19 +201,11 @@ export class UtilService {
 
   /** Expired products are inside the window too. */
   isWithinExpiryWindow(expiry: DateInput, days?: number | null): boolean {
-    const expiryEnd = readDate(expiry);
-    if (!expiryEnd) return false;
-    expiryEnd.setHours(23, 59, 59, 0);
-    const limit = new Date();
-    limit.setDate(limit.getDate() + num(days));
-    limit.setHours(23, 59, 59, 0);
-    return expiryEnd.getTime() <= limit.getTime();
+    return isWithinExpiryWindow(expiry, days, Date.now());
   }
 
   getExpiryDayDiff(expiry: DateInput): number | null {
-    const day = this.startOfDay(expiry);
-    if (day === null) return null;
-    return Math.round((day - (this.startOfDay(Date.now()) as number)) / DAY_MS);
+    return expiryDayDiff(expiry, Date.now());
   }
 
   getRemainingMinutes(date: DateInput): number | undefined {
@@ -276,8 +269,7 @@ export class UtilService {
   }
 
   localizeDigits(value: unknown): string {
-    if (value === null || value === undefined) return '';
-    return this.translate.getCurrentLang() === 'bn' ? toBanglaDigits(value) : String(value);
+    return localizeDigits(value, this.translate.getCurrentLang());
   }
 
   validateBdPhoneNumber(text: string | null | undefined): boolean {

@@ -1,6 +1,7 @@
 import { Injectable } from '@angular/core';
 import type { Product } from '../models/catalog.model';
 import type { ItemSettings } from '../models/settings.model';
+import { isLowStock } from './stock-alert-rules';
 import { StockNotifierBase } from './stock-notifier.base';
 
 /** Warns when products have run down to their low-stock level. */
@@ -24,11 +25,8 @@ export class LowStockNotificationService extends StockNotifierBase {
     return !!settings.low_stock_alert_enabled;
   }
 
-  /** A product's own level when it has one, else the business-wide one; no stock or less is always low. */
   protected counts(product: Product): boolean {
-    const own = Number(product.low_stock_alert_quantity);
-    const level = own > 0 ? own : Number(this.itemSettings.low_stock_alert_quantity ?? 10);
-    return Number(product.quantity ?? 0) <= level;
+    return isLowStock(product, this.itemSettings.low_stock_alert_quantity);
   }
 
   protected lastShownTime(): number | null {

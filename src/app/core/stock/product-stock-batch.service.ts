@@ -22,7 +22,7 @@ import {
 import { PreviousBatch, StockBatch, StockConsumption } from './ledger/stock-records';
 import { StockConsumptionService, StoredLine } from './stock-consumption.service';
 import { LedgerRecord, StockLedgerEnvironmentService } from './stock-ledger-environment.service';
-import { StockLedgerQueue } from './stock-ledger-queue';
+import { LedgerTurn, StockLedgerQueue } from './stock-ledger-queue';
 
 export interface OtherBatchesAdjustment {
   transactionItem: LedgerLine;
@@ -59,12 +59,16 @@ export class ProductStockBatchService {
     );
   }
 
-  /** A saved purchase, add adjustment or sales return without its sale line; yields the line written again. */
+  /**
+   * A saved purchase, add adjustment or sales return without its sale line; yields the line written again. Every
+   * step below runs in its own turn of the product, or inside the turn handed in.
+   */
   createOnTransaction(
     line: StoredLine,
     previous: readonly (PreviousBatch | null)[] = [],
+    turn?: LedgerTurn | null,
   ): Observable<StoredLine | null> {
-    return this.change(line, (product, business) => stockIn(product, line, previous, this.env.context(business)));
+    return this.change(line, (product, business) => stockIn(product, line, previous, this.env.context(business)), turn);
   }
 
   /**
@@ -76,27 +80,34 @@ export class ProductStockBatchService {
     parentLine: StoredLine,
     parentConsumptions: readonly StockConsumption[],
     previous: readonly (PreviousBatch | null)[] = [],
+    turn?: LedgerTurn | null,
   ): Observable<StoredLine | null> {
-    return this.change(line, async (product, business) => {
-      const { docs: returns } = await firstValueFrom(
-        this.db.find<StoredLine>({
-          table_type: TableType.TRANSACTION_ITEM,
-          business_uuid: business,
-          transaction_type: TransactionType.SALES_RETURN,
-          parent_transaction_item_uuid: parentLine.uuid,
-        }),
-      );
-      return returnToSaleBatches(product, line, parentLine, parentConsumptions, this.env.context(business), {
-        previous,
-        returnedBefore: returnedQuantity(returns, line),
-      });
-    });
+    return this.change(
+      line,
+      async (product, business) => {
+        const { docs: returns } = await firstValueFrom(
+          this.db.find<StoredLine>({
+            table_type: TableType.TRANSACTION_ITEM,
+            business_uuid: business,
+            transaction_type: TransactionType.SALES_RETURN,
+            parent_transaction_item_uuid: parentLine.uuid,
+          }),
+        );
+        return returnToSaleBatches(product, line, parentLine, parentConsumptions, this.env.context(business), {
+          previous,
+          returnedBefore: returnedQuantity(returns, line),
+        });
+      },
+      turn,
+    );
   }
 
   /** A deleted stock-in line's batches leave; what was sold of them comes out of the other batches. */
-  deleteOnTransaction(line: StoredLine): Observable<LedgerRecord | null> {
-    return this.update(line.item_uuid, (product, business) =>
-      removeStockInLine(product, line, this.env.context(business)),
+  deleteOnTransaction(line: StoredLine, turn?: LedgerTurn | null): Observable<LedgerRecord | null> {
+    return this.update(
+      line.item_uuid,
+      (product, business) => removeStockInLine(product, line, this.env.context(business)),
+      turn,
     );
   }
 
@@ -104,22 +115,30 @@ export class ProductStockBatchService {
    * The first half of an edited stock-in line: its old batch leaves, and the record yielded carries the batch's
    * identity and what was consumed of it into the new version's save. Null without the product or the batch.
    */
-  deleteOnUpdateTransactionItem(oldLine: StoredLine, newLine: StoredLine): Observable<PreviousBatch | null> {
+  deleteOnUpdateTransactionItem(
+    oldLine: StoredLine,
+    newLine: StoredLine,
+    turn?: LedgerTurn | null,
+  ): Observable<PreviousBatch | null> {
     return defer(async () => {
       const business = await this.env.business();
-      return this.queue.run(oldLine.item_uuid, async () => {
-        const answer = removeForEdit(
-          await this.env.readProduct(oldLine.item_uuid),
-          oldLine,
-          newLine,
-          this.env.context(business),
-        );
-        this.env.report(answer.notes);
-        if (!answer.ok) return null;
-        if (answer.oldLineAverage !== null) oldLine.avg_purchase_price = answer.oldLineAverage;
-        await this.env.writeProduct(answer.product);
-        return answer.previous;
-      });
+      return this.queue.run(
+        oldLine.item_uuid,
+        async () => {
+          const answer = removeForEdit(
+            await this.env.readProduct(oldLine.item_uuid),
+            oldLine,
+            newLine,
+            this.env.context(business),
+          );
+          this.env.report(answer.notes);
+          if (!answer.ok) return null;
+          if (answer.oldLineAverage !== null) oldLine.avg_purchase_price = answer.oldLineAverage;
+          await this.env.writeProduct(answer.product);
+          return answer.previous;
+        },
+        turn,
+      );
     });
   }
 
@@ -147,13 +166,13 @@ export class ProductStockBatchService {
   }
 
   /** A saved sale, purchase return or reduce adjustment takes its stock by the policy. */
-  reduceOnTransaction(line: StoredLine): Observable<StoredLine | []> {
-    return this.consumptions.createStockConsumption(line);
+  reduceOnTransaction(line: StoredLine, turn?: LedgerTurn | null): Observable<StoredLine | []> {
+    return this.consumptions.createStockConsumption(line, turn);
   }
 
   /** A deleted sale, purchase return or reduce adjustment gives its stock back. */
-  reverseStockConsumption(line: StoredLine): Observable<RemoveResult[]> {
-    return this.consumptions.reverseStockConsumption(line);
+  reverseStockConsumption(line: StoredLine, turn?: LedgerTurn | null): Observable<RemoveResult[]> {
+    return this.consumptions.reverseStockConsumption(line, turn);
   }
 
   findAll(productUuid: string): Observable<StockBatch[]> {
@@ -203,16 +222,21 @@ export class ProductStockBatchService {
     ) =>
       | LedgerAnswer<{ product: LedgerProduct; lineAverage: number }>
       | Promise<LedgerAnswer<{ product: LedgerProduct; lineAverage: number }>>,
+    turn?: LedgerTurn | null,
   ): Observable<StoredLine | null> {
     return defer(async () => {
       const business = await this.env.business();
-      return this.queue.run(line.item_uuid, async () => {
-        const answer = await work(await this.env.readProduct(line.item_uuid), business);
-        this.env.report(answer.notes);
-        if (!answer.ok) return null;
-        await this.env.writeProduct(answer.product);
-        return this.consumptions.writeLine(line, answer.lineAverage);
-      });
+      return this.queue.run(
+        line.item_uuid,
+        async () => {
+          const answer = await work(await this.env.readProduct(line.item_uuid), business);
+          this.env.report(answer.notes);
+          if (!answer.ok) return null;
+          await this.env.writeProduct(answer.product);
+          return this.consumptions.writeLine(line, answer.lineAverage);
+        },
+        turn,
+      );
     });
   }
 
@@ -220,16 +244,21 @@ export class ProductStockBatchService {
   private update(
     productUuid: string | null,
     work: (product: LedgerRecord | undefined, business: string) => LedgerAnswer<{ product: LedgerRecord }>,
+    turn?: LedgerTurn | null,
   ): Observable<LedgerRecord | null> {
     return defer(async () => {
       const business = await this.env.business();
-      return this.queue.run(productUuid, async () => {
-        const answer = work(await this.env.readProduct(productUuid), business);
-        this.env.report(answer.notes);
-        if (!answer.ok) return null;
-        await this.env.writeProduct(answer.product);
-        return answer.product;
-      });
+      return this.queue.run(
+        productUuid,
+        async () => {
+          const answer = work(await this.env.readProduct(productUuid), business);
+          this.env.report(answer.notes);
+          if (!answer.ok) return null;
+          await this.env.writeProduct(answer.product);
+          return answer.product;
+        },
+        turn,
+      );
     });
   }
 }

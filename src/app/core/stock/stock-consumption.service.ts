@@ -19,7 +19,7 @@ import {
 } from './ledger/stock-ledger';
 import { StockBatch, StockConsumption, stockConsumptionKey, toConsumptionDocument } from './ledger/stock-records';
 import { StockLedgerEnvironmentService } from './stock-ledger-environment.service';
-import { StockLedgerQueue } from './stock-ledger-queue';
+import { LedgerTurn, StockLedgerQueue } from './stock-ledger-queue';
 
 export type StockConsumptionDocument = StockConsumption & { _id: string; _rev?: string };
 
@@ -43,58 +43,66 @@ export class StockConsumptionService {
    * Takes a saved stock-out line's stock out of the batches and stores what it took; yields the line as written
    * again with its average, or an empty list when nothing was taken.
    */
-  createStockConsumption(line: StoredLine): Observable<StoredLine | []> {
+  createStockConsumption(line: StoredLine, turn?: LedgerTurn | null): Observable<StoredLine | []> {
     return defer(async () => {
       const business = await this.env.business();
       const settings = this.env.itemSettings();
-      return this.queue.run(line.item_uuid, async (): Promise<StoredLine | []> => {
-        const written: StockConsumptionDocument[] = [];
-        let moved = false;
-        try {
-          const product = await this.env.readProduct(line.item_uuid);
-          const parent = line.parent_transaction_item_uuid
-            ? await this.findLine(business, line.parent_transaction_item_uuid)
-            : null;
-          const answer = stockOut(product, line, parent, settings, this.env.context(business));
-          this.env.report(answer.notes);
-          if (!answer.ok || answer.consumptions.length === 0) return [];
-          // Each piece is stored before the next; the product and the line follow the last of them.
-          for (const consumption of answer.consumptions) {
-            const doc = toConsumptionDocument(consumption, business, Date.now());
-            written.push(await firstValueFrom(this.db.put(doc._id, doc)));
+      return this.queue.run(
+        line.item_uuid,
+        async (): Promise<StoredLine | []> => {
+          const written: StockConsumptionDocument[] = [];
+          let moved = false;
+          try {
+            const product = await this.env.readProduct(line.item_uuid);
+            const parent = line.parent_transaction_item_uuid
+              ? await this.findLine(business, line.parent_transaction_item_uuid)
+              : null;
+            const answer = stockOut(product, line, parent, settings, this.env.context(business));
+            this.env.report(answer.notes);
+            if (!answer.ok || answer.consumptions.length === 0) return [];
+            // Each piece is stored before the next; the product and the line follow the last of them.
+            for (const consumption of answer.consumptions) {
+              const doc = toConsumptionDocument(consumption, business, Date.now());
+              written.push(await firstValueFrom(this.db.put(doc._id, doc)));
+            }
+            await this.env.writeProduct(answer.product);
+            moved = true;
+            return await this.writeLine(line, answer.lineAverage);
+          } catch (error) {
+            console.log('createStockConsumption error: ', error);
+            // Pieces of a move that did not reach the product would give back stock that never left; once the
+            // product holds the move, its pieces stay, so that deleting the line gives the stock back.
+            if (!moved) await this.removeAll(written).catch(() => undefined);
+            return [];
           }
-          await this.env.writeProduct(answer.product);
-          moved = true;
-          return await this.writeLine(line, answer.lineAverage);
-        } catch (error) {
-          console.log('createStockConsumption error: ', error);
-          // Pieces of a move that did not reach the product would give back stock that never left; once the
-          // product holds the move, its pieces stay, so that deleting the line gives the stock back.
-          if (!moved) await this.removeAll(written).catch(() => undefined);
-          return [];
-        }
-      });
+        },
+        turn,
+      );
     });
   }
 
   /** Gives a deleted stock-out line's consumptions back to their batches and removes them; yields the removals. */
-  reverseStockConsumption(line: StoredLine): Observable<RemoveResult[]> {
+  reverseStockConsumption(line: StoredLine, turn?: LedgerTurn | null): Observable<RemoveResult[]> {
     return defer(async () => {
       const business = await this.env.business();
-      return this.queue.run(line.item_uuid, async () => {
-        const product = await this.env.readProduct(line.item_uuid);
-        const consumptions = await this.query(business, {
-          product_uuid: line.item_uuid,
-          transaction_item_uuid: line.uuid,
-        });
-        const answer = reverseStockOut(product, consumptions, line, this.env.context(business));
-        this.env.report(answer.notes);
-        if (answer.ok) {
-          line.avg_purchase_price = answer.lineAverage;
-          await this.env.writeProduct(answer.product);
-        }
-        return this.removeAll(consumptions).catch(() => []);
-      });
+      return this.queue.run(
+        line.item_uuid,
+        async () => {
+          const product = await this.env.readProduct(line.item_uuid);
+          const consumptions = await this.query(business, {
+            product_uuid: line.item_uuid,
+            transaction_item_uuid: line.uuid,
+          });
+          const answer = reverseStockOut(product, consumptions, line, this.env.context(business));
+          this.env.report(answer.notes);
+          if (answer.ok) {
+            line.avg_purchase_price = answer.lineAverage;
+            await this.env.writeProduct(answer.product);
+          }
+          return this.removeAll(consumptions).catch(() => []);
+        },
+        turn,
+      );
     });
   }
 
@@ -102,27 +110,34 @@ export class StockConsumptionService {
    * Records, for a stock-out line made without a policy, the one consumption it lacks (its whole quantity from the
    * product's first batch), so that deleting it gives its stock back; null when it has some or its product is gone.
    */
-  adjustFirstConsumptionOnTransaction(line: StoredLine): Observable<StockConsumptionDocument | null> {
+  adjustFirstConsumptionOnTransaction(
+    line: StoredLine,
+    turn?: LedgerTurn | null,
+  ): Observable<StockConsumptionDocument | null> {
     return defer(async () => {
       const business = await this.env.business();
       const settings = this.env.itemSettings();
-      return this.queue.run(line.item_uuid, async () => {
-        try {
-          const product = await this.env.readProduct(line.item_uuid);
-          const existing = await this.query(business, {
-            product_uuid: line.item_uuid,
-            transaction_item_uuid: line.uuid,
-          });
-          const answer = firstConsumption(product, line, existing, settings, this.env.context(business));
-          this.env.report(answer.notes);
-          if (!answer.ok) return null;
-          const doc = toConsumptionDocument(answer.consumption, business, Date.now());
-          return await firstValueFrom(this.db.put(doc._id, doc));
-        } catch (error) {
-          console.log('adjustFirstConsumptionOnTransaction error: ', error);
-          return null;
-        }
-      });
+      return this.queue.run(
+        line.item_uuid,
+        async () => {
+          try {
+            const product = await this.env.readProduct(line.item_uuid);
+            const existing = await this.query(business, {
+              product_uuid: line.item_uuid,
+              transaction_item_uuid: line.uuid,
+            });
+            const answer = firstConsumption(product, line, existing, settings, this.env.context(business));
+            this.env.report(answer.notes);
+            if (!answer.ok) return null;
+            const doc = toConsumptionDocument(answer.consumption, business, Date.now());
+            return await firstValueFrom(this.db.put(doc._id, doc));
+          } catch (error) {
+            console.log('adjustFirstConsumptionOnTransaction error: ', error);
+            return null;
+          }
+        },
+        turn,
+      );
     });
   }
 

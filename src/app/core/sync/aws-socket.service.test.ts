@@ -123,6 +123,9 @@ describe('AwsSocketService', () => {
     expect(statuses).toEqual([false, true]);
     await feed.connect();
     expect(sockets).toHaveLength(1);
+    // A failing connection is told of without its address, which holds the token.
+    last().onerror?.({ type: 'error', target: last() });
+    expect(vi.mocked(console.error).mock.calls).toEqual([['WebSocket error:', 'error']]);
     vi.advanceTimersByTime(PING_INTERVAL_MS - 1);
     expect(last().sent).toEqual([]);
     vi.advanceTimersByTime(1);

@@ -153,8 +153,9 @@ export class AwsSocketService {
       this.scheduleRetry();
       this.publish(false);
     };
+    // The event only by its type: it holds the socket, whose address carries the access token.
     socket.onerror = (event: Event) => {
-      if (current()) console.error('WebSocket error:', event);
+      if (current()) console.error('WebSocket error:', event.type);
     };
   }
 

@@ -78,6 +78,35 @@ describe('OfflineDataUploadService', () => {
     ]);
   });
 
+  it('marks the device’s copy of each uploaded version synced, but not one changed again since or refused', async () => {
+    const t = setUp();
+    const db = TestBed.inject(LocalDbService);
+    const pending = { sync_status: 'create-pending', created_at: 1 };
+    const sale = doc('transaction', 's1', { ...pending, type: 'sales' });
+    const party = doc('party', 'p1', pending);
+    const refused = doc('party', 'p2', { ...pending, created_at: 2 });
+    const batch = doc('transaction_item', 'batch', { ...pending, items: [{ uuid: 'a1', updated_at: 5 }] });
+    const edited = doc('expense', 'e1', { ...pending, updated_at: 3 });
+    await firstValueFrom(
+      db.bulkPut([
+        sale,
+        party,
+        refused,
+        doc('transaction_item', 'a1', { sync_status: 'create-pending', updated_at: 5 }),
+        { ...edited, updated_at: 4, sync_status: 'update-pending' },
+      ]),
+    );
+    await t.queue(OfflineStoreName.ADD, sale, party, refused, batch, edited);
+    await t.upload((_req, sent) => (sent.body?.uuid === 'p2' ? { status: 400 } : undefined));
+    const status = async (key: string) =>
+      (await firstValueFrom(db.existingDoc<Record<string, unknown>>(key)))?.['sync_status'];
+    expect(await status('transaction::s1')).toBe('synced');
+    expect(await status('party::p1')).toBe('synced');
+    expect(await status('transaction_item::a1')).toBe('synced');
+    expect(await status('party::p2')).toBe('create-pending');
+    expect(await status('expense::e1')).toBe('update-pending');
+  });
+
   it('builds each kind’s body and path, each with its own business', async () => {
     const t = setUp();
     const sale = doc('transaction', 's1', {

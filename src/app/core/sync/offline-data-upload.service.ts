@@ -3,6 +3,7 @@ import { Store } from '@ngrx/store';
 import { firstValueFrom, from, Observable } from 'rxjs';
 import { ApiVersion } from '../api/api-reply';
 import { ConnectionService } from '../api/connection.service';
+import { LocalDbService } from '../db/local-db.service';
 import { SyncStatus, TableType } from '../models/base-document';
 import { SettingsType } from '../models/settings.model';
 import { OfflineStoreName } from '../object-store/object-store-configs';
@@ -118,6 +119,7 @@ let localPass: Promise<void> = Promise.resolve();
 @Injectable({ providedIn: 'root' })
 export class OfflineDataUploadService {
   private readonly outbox = inject(OfflineStorageService);
+  private readonly db = inject(LocalDbService);
   private readonly metrics = inject(SyncMetricsService);
   private readonly store = inject(Store);
   private readonly settings = inject(OnlineSettingsService);
@@ -224,7 +226,10 @@ export class OfflineDataUploadService {
     return false;
   }
 
-  /** The record leaves the outbox (and a product the state's pending lists) once the server holds its change. */
+  /**
+   * The record leaves the outbox (and a product the state's pending lists) once the server holds its change,
+   * and the device's copy of what it created or changed is marked synced.
+   */
   private async confirm(record: UploadRecord): Promise<void> {
     const store = STORE_OF[record.sync_status ?? ''];
     if (!store) return;
@@ -232,6 +237,26 @@ export class OfflineDataUploadService {
       this.store.dispatch(new PendingSyncProductsRemove({ storeName: store, ids: [record._id] }));
     }
     await firstValueFrom(this.outbox.deleteItemByKey(store, record._id));
+    if (store !== OfflineStoreName.DELETE) await this.markSynced(record);
+  }
+
+  /**
+   * Only the version that was sent is marked: a copy changed again since (its time moved on, and its newer change
+   * waits in the outbox) stays pending. A mark that cannot be written now comes with the next pull.
+   */
+  private async markSynced(record: UploadRecord): Promise<void> {
+    const sent = isAdjustmentBatch(record) ? linesOf(record) : [record];
+    for (const version of sent) {
+      const key = version === record ? record._id : buildKey(TableType.TRANSACTION_ITEM, String(version['uuid']));
+      try {
+        const held = await firstValueFrom(this.db.existingDoc<Record<string, unknown>>(key));
+        if (!held || held['sync_status'] !== record.sync_status || held['updated_at'] !== version['updated_at'])
+          continue;
+        await firstValueFrom(this.db.put(key, { ...held, sync_status: SyncStatus.SYNCED }));
+      } catch (error) {
+        console.error(`Could not mark ${key} synced`, error);
+      }
+    }
   }
 
   /** Sends the record's change; a record no request carries (none are queued) counts as sent. */
@@ -252,7 +277,11 @@ export class OfflineDataUploadService {
     const create = status === SyncStatus.CREATE_PENDING;
     const version = record.table_type === TableType.TRANSACTION ? ApiVersion.V2 : ApiVersion.V1;
     const body = this.bodyOf(record, create);
-    await firstValueFrom(create ? service.save(body, business, version) : service.update(body, business, version));
+    // The upload runs in the background: only a refusal is worth a toast, not every record the server took.
+    const quiet = { bypassSuccessFunction: true };
+    await firstValueFrom(
+      create ? service.save(body, business, version, quiet) : service.update(body, business, version, quiet),
+    );
   }
 
   private bodyOf(record: UploadRecord, create: boolean): unknown {

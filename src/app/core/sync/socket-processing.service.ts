@@ -10,6 +10,7 @@ import { Settings, SettingsType } from '../models/settings.model';
 import { CatalogStorageService } from '../object-store/catalog-storage.service';
 import { CatalogStoreName } from '../object-store/object-store-configs';
 import type { StoredRecord } from '../object-store/object-store.service';
+import { ArrivedTransactionService } from '../repositories/arrived-transactions.service';
 import { ProductService } from '../repositories/product.service';
 import { SettingsService } from '../repositories/settings.service';
 import { OrderChangeService } from '../services/order-change.service';
@@ -43,8 +44,6 @@ type Doc = Record<string, unknown> & { _id?: string; uuid?: string; type?: strin
 
 const SETTINGS_GROUPS = new Set<string>(Object.values(SettingsType));
 const ORDER_TYPES = new Set(['sales_order', 'purchase_order']);
-/** Transactions whose stock left through consumptions, which the server sends along with them. */
-const CONSUMING_TYPES = new Set(['sales', 'purchase_return']);
 
 const single = (data: ChangeItem['new_data']): Doc | null =>
   data && typeof data === 'object' && !Array.isArray(data) ? (data as Doc) : null;
@@ -86,6 +85,7 @@ export class SocketProcessingService {
   private readonly dashboard = inject(FEED_DASHBOARD);
   private readonly invoices = inject(FEED_INVOICE_CATCH_UP);
   private readonly live = inject(FEED_LIVE_NOTIFICATIONS);
+  private readonly arrivals = inject(ArrivedTransactionService);
 
   private readonly catalogReload = new Subject<void>();
   private readonly summaryReload = new Subject<void>();
@@ -138,7 +138,24 @@ export class SocketProcessingService {
       this.orders.emit({ operationType: item.operation_type as CrudOperation, order: order as unknown as Transaction });
       return;
     }
+    if (item.table_type === TableType.TRANSACTION) return this.handleTransaction(item);
     return this.handleDocument(item);
+  }
+
+  /** A transaction moves this device's books as it is stored, once; one already held here was counted before. */
+  private async handleTransaction(item: ChangeItem): Promise<void> {
+    const incoming = single(item.new_data);
+    const written = await this.arrivals.take({
+      operation: item.operation_type as CrudOperation,
+      transaction: incoming,
+      previous: item.prev_data ?? null,
+      consumptions: Array.isArray(item.extra_data?.stock_consumptions) ? item.extra_data.stock_consumptions : null,
+    });
+    if (item.operation_type !== CrudOperation.DELETE && incoming?.['type'] === 'purchase') {
+      await this.updateSalesPricesFrom(incoming);
+    }
+    this.requestBothReloads();
+    if (written) await this.invoices.updateTransactionInvoiceNo();
   }
 
   private async handleDocument(item: ChangeItem): Promise<void> {
@@ -147,15 +164,14 @@ export class SocketProcessingService {
     const key = (incoming?._id ?? prev?.['_id']) as string | undefined;
     const stored = key ? await firstValueFrom(this.db.existingDoc<Doc>(key)) : null;
     const newer = !!incoming && !!stored && this.db.isUpdated(stored, incoming);
-    const consumptions = Array.isArray(item.extra_data?.stock_consumptions) ? item.extra_data.stock_consumptions : [];
     let written = false;
 
     switch (item.operation_type) {
       case CrudOperation.CREATE:
-        written = await this.write(incoming, consumptions);
+        written = await this.write(incoming);
         break;
       case CrudOperation.UPDATE:
-        if (!stored || newer) written = await this.write(incoming, consumptions);
+        if (!stored || newer) written = await this.write(incoming);
         break;
       case CrudOperation.DELETE:
         // A party deleted elsewhere leaves the catalogue too, or the next reload would list it again.
@@ -166,9 +182,8 @@ export class SocketProcessingService {
         }
         if (stored && prev) {
           await firstValueFrom(this.db.deleteItem(prev as { _id: string }));
-          const consumed =
-            CONSUMING_TYPES.has(String(prev['type'])) || prev['transaction_type'] === 'reduce_adjustment';
-          if (consumed) await firstValueFrom(this.consumptions.deleteByTransactionUuid(String(prev['uuid'])));
+          if (prev['transaction_type'] === 'reduce_adjustment')
+            await firstValueFrom(this.consumptions.deleteByTransactionUuid(String(prev['uuid'])));
         }
         break;
     }
@@ -176,7 +191,6 @@ export class SocketProcessingService {
     const changed = item.operation_type !== CrudOperation.DELETE && incoming;
     if (changed && item.table_type === TableType.PRODUCT)
       await firstValueFrom(this.catalog.saveOrUpdateProduct(incoming));
-    if (changed && incoming['type'] === 'purchase') await this.updateSalesPricesFrom(incoming);
     if (!isShopFieldsOnly(item)) this.requestBothReloads();
 
     if (item.table_type === TableType.CATEGORY) {
@@ -199,16 +213,10 @@ export class SocketProcessingService {
     if (written) await this.invoices.updateTransactionInvoiceNo();
   }
 
-  /** Stores a created or newer document; a sale's consumptions replace the ones the device worked out itself. */
-  private async write(doc: Doc | null, consumptions: Record<string, unknown>[]): Promise<boolean> {
+  /** Stores a created or newer document. */
+  private async write(doc: Doc | null): Promise<boolean> {
     if (!doc) return false;
-    if (consumptions.length > 0 && CONSUMING_TYPES.has(String(doc['type']))) {
-      await firstValueFrom(this.db.put(String(doc._id), doc));
-      await firstValueFrom(this.consumptions.deleteByTransactionUuid(String(doc['uuid'])));
-      await firstValueFrom(this.db.bulkPut(consumptions as { _id: string }[]));
-    } else {
-      await firstValueFrom(this.db.bulkPut([doc as Doc & { _id: string }]));
-    }
+    await firstValueFrom(this.db.bulkPut([doc as Doc & { _id: string }]));
     return true;
   }
 

@@ -150,7 +150,8 @@ it('a sale saved offline on one device and one made online on the other leave bo
   });
   expect((await shop.stock(product)).inBatches).toBe(7);
 
-  // Meanwhile the counter sells 4 online: the server takes them, the counter's own figures wait for its pull.
+  // Meanwhile the counter sells 4 online: the server takes them; with no catalogue effects on this bed, the
+  // counter's stored figures wait for its pull.
   await counter.use(() => firstValueFrom(TestBed.inject(OnlineTransactionService).saveTransaction(saleOf(product, 4))));
   expect((await serverStock()).quantity).toBe(6);
   expect((await counter.stock(product)).quantity).toBe(10);

@@ -18,6 +18,13 @@ import { selectCatalogCategories } from '../../core/state/selectors/app.selector
 import { environment } from '../../../environments/environment';
 import { CategoryAddEditComponent } from './category-add-edit.component';
 import { CategoryListComponent } from './category-list.component';
+import { CATEGORY_ROUTES } from './category.routes';
+import { Provider } from '@angular/core';
+import { provideRouter, Router } from '@angular/router';
+import { RouterTestingHarness } from '@angular/router/testing';
+import { permissionGuard } from '../../core/auth/permission.guard';
+import { UserRole } from '../../core/auth/user-role';
+import { StorageService } from '../../core/storage/storage.service';
 
 const cat = (uuid: string, name: string, comment = '') =>
   Object.assign(new Category(), { _id: `category::${uuid}`, uuid, name, comment, table_type: 'category' });
@@ -25,7 +32,7 @@ const cat = (uuid: string, name: string, comment = '') =>
 let bed: CatalogBed;
 
 async function start(categories: Category[], role = RolePermissions.ownerPermissions) {
-  bed = setUpCatalog();
+  bed = setUpCatalog({ providers: [provideRouter([]) as unknown as Provider] });
   TestBed.inject(NgbConfig).animation = false;
   bed.store.dispatch(new PermissionSet(structuredClone(role)));
   const catalog = await firstValueFrom(bed.store.select((s) => s.catalog));
@@ -201,5 +208,40 @@ describe('category list', () => {
     TestBed.inject(ApplicationRef).tick();
     await fixture.whenStable();
     expect(texts(root, 'category-row')).toEqual([]);
+  });
+});
+
+describe('category section routes', () => {
+  async function reach(url: string, withAccountGuard: boolean) {
+    await start([cat('c1', 'Grocery')], RolePermissions.salesmanPermissions);
+    const storage = TestBed.inject(StorageService);
+    storage.saveCurrentRole(UserRole.SALESMAN);
+    // A role without the right to view categories.
+    RolePermissions.salesmanPermissions.permissions.category.can_view = false;
+    const router = TestBed.inject(Router);
+    router.resetConfig([
+      withAccountGuard
+        ? { path: 'category', canActivate: [permissionGuard], data: { perm: 'category' }, children: CATEGORY_ROUTES }
+        : { path: 'category', children: CATEGORY_ROUTES },
+      { path: '**', children: [] },
+    ]);
+    await router.navigateByUrl(url);
+    return router.url;
+  }
+
+  it.each([
+    ['at the account route', true],
+    ['at the list route, mounted without the account guard', false],
+  ])('refuses a role without category view %s', async (_, withAccountGuard) => {
+    expect(await reach('/category', withAccountGuard)).toBe('/');
+  });
+
+  it('shows the list under its shell for a role that may view categories', async () => {
+    await start([cat('c1', 'Grocery')]);
+    TestBed.inject(StorageService).saveCurrentRole(UserRole.OWNER);
+    const harness = await RouterTestingHarness.create();
+    TestBed.inject(Router).resetConfig([{ path: 'category', children: CATEGORY_ROUTES }]);
+    await harness.navigateByUrl('/category');
+    expect(harness.routeNativeElement?.querySelector('app-category app-category-list')).toBeTruthy();
   });
 });

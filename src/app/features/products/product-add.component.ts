@@ -1,6 +1,8 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { GoogleAnalyticsService } from '../../core/logging/google-analytics.service';
 import { FormsModule } from '@angular/forms';
+import { IconComponent } from '../../shared/icons/icon.component';
+import { NgbTooltip } from '@ng-bootstrap/ng-bootstrap';
 import { TranslatePipe } from '@ngx-translate/core';
 import { Observable } from 'rxjs';
 import { NamePattern } from '../../core/models/common-enums';
@@ -16,12 +18,16 @@ import { NumbersOnlyDirective } from '../../shared/directives/numbers-only.direc
 import { CategorySelectComponent } from '../../shared/pickers/category-select.component';
 import { saveLocallyAndQueue } from '../catalog/local-save';
 import { newProductDocument } from './product-form';
+import { ProductFormSkeletonLoaderComponent } from './product-form-skeleton-loader.component';
 import { ProductImageComponent } from './product-image.component';
 import { ProductFormBase } from './product-form-base';
 import { PRODUCT_ADD_TEMPLATE } from './product-form.template';
 
 export const PRODUCT_FORM_IMPORTS = [
   FormsModule,
+  IconComponent,
+  NgbTooltip,
+  ProductFormSkeletonLoaderComponent,
   TranslatePipe,
   AlphanumericWithCharsDirective,
   NumbersOnlyDirective,

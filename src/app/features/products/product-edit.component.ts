@@ -121,11 +121,6 @@ export class ProductEditComponent extends ProductFormBase {
     if (found) this.selectedCategory = found;
   }
 
-  override onCategorySelect(category: Category): void {
-    super.onCategorySelect(category);
-    this.product.category_uuid = category.uuid;
-  }
-
   /** Gone on the server: the catalogue lets it go and loads again. */
   private dropAndLeave(): void {
     this.productStock

@@ -137,8 +137,10 @@ export abstract class ProductFormBase extends CatalogFormBase implements OnInit 
     this.product.discount = amount;
   }
 
+  /** A choice, or a category just made in the picker's dialog: the picker shows it once the form names it. */
   onCategorySelect(category: Category): void {
     this.selectedCategory = category;
+    this.product.category_uuid = category.uuid;
   }
 
   /** The edit form picks its stored category from the loaded list; the create form starts with none. */

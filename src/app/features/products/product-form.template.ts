@@ -1,3 +1,10 @@
+/** The information mark beside a field's label, with its tooltip. */
+function tip(name: string): string {
+  return `<span class="text-muted ms-1" role="img" data-cy="tip-${name}"
+    [attr.aria-label]="'tooltip.product.${name}' | translate" [ngbTooltip]="'tooltip.product.${name}' | translate"
+    container="body"><mv-icon name="info" /></span>`;
+}
+
 /** The product form's fields, shared by the create and edit screens; the heading and buttons are each screen's. */
 export const PRODUCT_FIELDS_TEMPLATE = `
   <div class="d-flex flex-wrap gap-4 mb-3">
@@ -18,7 +25,7 @@ export const PRODUCT_FIELDS_TEMPLATE = `
   <div class="row g-3">
     @if (itemSettings.category_enabled) {
       <div [class]="col" data-cy="field-category">
-        <label class="form-label">{{ 'menu.category' | translate }}</label>
+        <label class="form-label">{{ 'menu.category' | translate }}${tip('category')}</label>
         <category-select [selectedCategoryUuid]="product.category_uuid" (onCategorySelect)="onCategorySelect($event)"
           (onCategoryAdd)="onCategorySelect($event)" (onCategoryEmpty)="onCategoryEmpty()" (onCategoryLoaded)="onCategoryLoaded($event)" />
         @if (categoryMissing) {
@@ -29,15 +36,16 @@ export const PRODUCT_FIELDS_TEMPLATE = `
     <div [class]="col" data-cy="field-name">
       <label class="form-label" for="product-name">{{ 'base.name' | translate }}</label>
       <input id="product-name" class="form-control" data-cy="product-name" name="name" [(ngModel)]="product.name"
-        (ngModelChange)="isNameDuplicate()" alphanumericWithChars [allowedCharType]="specialChars" allowBangla />
-      @if (nameBlank) {
+        #nameBox="ngModel" (ngModelChange)="isNameDuplicate()" alphanumericWithChars [allowedCharType]="specialChars"
+        allowBangla />
+      @if (nameBlank && (nameBox.touched || nameBox.dirty)) {
         <small class="text-danger" data-cy="name-required">{{ 'party.name_required_msg' | translate }}</small>
       } @else if (isDuplicateName) {
         <small class="text-danger" data-cy="name-duplicate">{{ 'product.already_exists' | translate }}</small>
       }
     </div>
     <div [class]="col" data-cy="field-code">
-      <label class="form-label" for="product-code">{{ 'product.code' | translate }}</label>
+      <label class="form-label" for="product-code">{{ 'product.code' | translate }}${tip('code')}</label>
       <input id="product-code" class="form-control" data-cy="product-code" name="code" placeholder="ex: PS-101"
         [(ngModel)]="product.code" (ngModelChange)="isCodeDuplicate()" alphanumericWithChars
         (keydown.enter)="$any($event.target).blur(); $event.preventDefault()" />
@@ -47,7 +55,7 @@ export const PRODUCT_FIELDS_TEMPLATE = `
     </div>
     @if (itemSettings.serial_no_enabled) {
       <div [class]="col" data-cy="field-serial">
-        <label class="form-label">{{ 'product.serial_no' | translate }}</label>
+        <label class="form-label">{{ 'product.serial_no' | translate }}${tip('serial_no')}</label>
         <input class="form-control" name="serial_no" [(ngModel)]="product.serial_no" alphanumericWithChars />
       </div>
     }
@@ -71,18 +79,21 @@ export const PRODUCT_FIELDS_TEMPLATE = `
         <button type="button" class="btn btn-outline-primary" data-cy="unit-button" (click)="selectUnitModal()">
           {{ (primaryUnitName ? 'unit.edit_unit' : 'product.add_unit') | translate }}
         </button>
+        @if (!primaryUnitName) {
+          ${tip('unit')}
+        }
       </div>
     </div>
   }
   <h6 class="mt-4">{{ 'product.pricing' | translate }}</h6>
   <div class="row g-3">
     <div [class]="col" data-cy="field-purchase-price">
-      <label class="form-label">{{ 'transaction.purchase_price' | translate }}{{ unitSuffix }}</label>
+      <label class="form-label">{{ 'transaction.purchase_price' | translate }}{{ unitSuffix }}${tip('purchase_price')}</label>
       <input class="form-control" name="purchase_price" data-cy="purchase-price" numbersOnly decimal [min]="0"
         [(ngModel)]="product.purchase_price" />
     </div>
     <div [class]="col" data-cy="field-sales-price">
-      <label class="form-label">{{ 'transaction.sales_price' | translate }}{{ unitSuffix }}</label>
+      <label class="form-label">{{ 'transaction.sales_price' | translate }}{{ unitSuffix }}${tip('sales_price')}</label>
       <input class="form-control" name="sales_price" data-cy="sales-price" numbersOnly decimal [min]="0"
         [(ngModel)]="product.sales_price" (ngModelChange)="calculateDiscountFromAmount()" />
     </div>
@@ -101,7 +112,7 @@ export const PRODUCT_FIELDS_TEMPLATE = `
     }
     @if (itemSettings.discount_enabled) {
       <div [class]="col" data-cy="field-discount">
-        <label class="form-label">{{ 'transaction.discount' | translate }}</label>
+        <label class="form-label">{{ 'transaction.discount' | translate }}${tip('discount')}</label>
         <div class="input-group">
           <input class="form-control" name="discount_percent" data-cy="discount-percent" numbersOnly decimal [min]="0"
             [max]="100" [allowPaste]="false" [(ngModel)]="discountPercentage" (ngModelChange)="calculateDiscountFromPercent()" />
@@ -115,19 +126,19 @@ export const PRODUCT_FIELDS_TEMPLATE = `
     }
     @if (itemSettings.item_wise_tax_enabled) {
       <div [class]="col" data-cy="field-vat">
-        <label class="form-label">{{ 'product.vat' | translate }} (%)</label>
+        <label class="form-label">{{ 'product.vat' | translate }} (%)${tip('vat')}</label>
         <input class="form-control" name="item_wise_tax" numbersOnly decimal [min]="0" [max]="100"
           [(ngModel)]="product.item_wise_tax" />
       </div>
     }
     @if (itemSettings.wholesale_enabled) {
       <div [class]="col" data-cy="field-wholesale">
-        <label class="form-label">{{ 'product.wholesale_price' | translate }}</label>
+        <label class="form-label">{{ 'product.wholesale_price' | translate }}${tip('wholesale_price')}</label>
         <input class="form-control" name="wholesale_price" numbersOnly decimal [min]="0"
           [(ngModel)]="product.wholesale_price" />
       </div>
       <div [class]="col">
-        <label class="form-label">{{ 'product.wholesale_min_quantity' | translate }}</label>
+        <label class="form-label">{{ 'product.wholesale_min_quantity' | translate }}${tip('wholesale_minimum_quantity')}</label>
         <input class="form-control" name="wholesale_min_quantity" numbersOnly decimal [min]="0"
           [(ngModel)]="product.wholesale_min_quantity" />
       </div>
@@ -138,21 +149,21 @@ export const PRODUCT_FIELDS_TEMPLATE = `
     <div class="row g-3">
       @if (itemSettings.stock_maintenance_enabled) {
         <div [class]="col" data-cy="field-stock">
-          <label class="form-label">{{ 'product.initial_stock' | translate }}</label>
+          <label class="form-label">{{ 'product.initial_stock' | translate }}${tip('initial_stock')}</label>
           <input class="form-control" name="stock_count" data-cy="stock-count" numbersOnly decimal isQuantity [min]="0"
             [(ngModel)]="product.stock_count" />
         </div>
       }
       @if (itemSettings.batch_no_enabled) {
         <div [class]="col" data-cy="field-batch">
-          <label class="form-label">{{ 'product.batch' | translate }}</label>
+          <label class="form-label">{{ 'product.batch' | translate }}${tip('batch')}</label>
           <input class="form-control" name="batch_no" [(ngModel)]="product.batch_no" alphanumericWithChars
             [allowedCharType]="hyphenQuotes" />
         </div>
       }
       @if (itemSettings.size_enabled) {
         <div [class]="col" data-cy="field-size">
-          <label class="form-label">{{ 'product.size' | translate }}</label>
+          <label class="form-label">{{ 'product.size' | translate }}${tip('size')}</label>
           <input class="form-control" name="size" [(ngModel)]="product.size" alphanumericWithChars
             [allowedCharType]="onlyQuotes" />
         </div>
@@ -178,12 +189,12 @@ export const PRODUCT_FIELDS_TEMPLATE = `
   }
   @if (itemSettings.description_enabled) {
     <div class="mt-3" data-cy="field-description">
-      <label class="form-label">{{ 'base.description' | translate }}</label>
+      <label class="form-label">{{ 'base.description' | translate }}${tip('description')}</label>
       <textarea class="form-control" rows="6" name="description" [(ngModel)]="product.description"></textarea>
     </div>
   }
   <div class="mt-3" data-cy="field-image">
-    <label class="form-label">{{ 'product.image' | translate }}</label>
+    <label class="form-label">{{ 'product.image' | translate }}${tip('image')}</label>
     <product-image [product]="product" [picture]="startPicture" (isChangePicture)="onChangePicture()"
       (isRemovePicture)="onRemovePicture()" />
   </div>
@@ -233,6 +244,8 @@ export const PRODUCT_EDIT_TEMPLATE = `
         <form class="card-body" (submit)="$event.preventDefault()">
           ${PRODUCT_FIELDS_TEMPLATE} ${PRODUCT_BUTTONS_TEMPLATE}
         </form>
+      } @else {
+        <product-form-skeleton-loader />
       }
     </section>
   `;

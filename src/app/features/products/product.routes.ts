@@ -5,9 +5,11 @@ import { PermissionKey, PermissionType } from '../../core/auth/permissions';
 import { CategoryService } from '../../core/repositories/category.service';
 import { OnlineProductService } from '../../core/repositories/online-product.service';
 import { ProductService } from '../../core/repositories/product.service';
-import { comingSoonRoute } from '../../shared/components/coming-soon.component';
 import { ProductAddComponent } from './product-add.component';
 import { ProductEditComponent } from './product-edit.component';
+import { ProductListComponent } from './product-list/product-list.component';
+import { ExpiringProductComponent } from './stock-alerts/expiring-product.component';
+import { LowStockProductComponent } from './stock-alerts/low-stock-product.component';
 
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 
@@ -27,7 +29,7 @@ export const PRODUCT_ROUTES: Routes = [
     data: { title: 'menu.products' },
     providers: [ProductService, OnlineProductService, CategoryService],
     children: [
-      comingSoonRoute('', 'menu.products'),
+      { path: '', component: ProductListComponent },
       {
         path: 'add',
         component: ProductAddComponent,
@@ -40,8 +42,18 @@ export const PRODUCT_ROUTES: Routes = [
         canActivate: [productUuidGuard, permissionGuard],
         data: { perm: PermissionKey.PRODUCT, permType: PermissionType.CAN_EDIT, title: 'product.edit_product' },
       },
-      comingSoonRoute('low-stock', 'product.low_stock', PermissionKey.LOW_STOCK),
-      comingSoonRoute('expiring', 'menu.expiring_products', PermissionKey.EXPIRING_PRODUCTS),
+      {
+        path: 'low-stock',
+        component: LowStockProductComponent,
+        canActivate: [permissionGuard],
+        data: { perm: PermissionKey.LOW_STOCK, title: 'product.low_stock' },
+      },
+      {
+        path: 'expiring',
+        component: ExpiringProductComponent,
+        canActivate: [permissionGuard],
+        data: { perm: PermissionKey.EXPIRING_PRODUCTS, title: 'menu.expiring_products' },
+      },
     ],
   },
 ];

@@ -12,6 +12,8 @@ import { CatalogBed, setUpCatalog, SHOP } from '../../../testing/catalog-test-be
 import { RolePermissions, rolePermissionsFor } from '../../core/auth/role-permissions';
 import { UserRole } from '../../core/auth/user-role';
 import { StorageService } from '../../core/storage/storage.service';
+import { ItemSettings, Settings } from '../../core/models/settings.model';
+import { LoadSettingsSuccess } from '../../core/state/actions/settings.actions';
 import { PRODUCT_ROUTES } from './product.routes';
 import { UnitEffects } from '../../core/effects/unit.effects';
 import { Product, Unit } from '../../core/models/catalog.model';
@@ -43,9 +45,11 @@ const CASE = Object.assign(new Unit(), {
 
 let bed: CatalogBed;
 
-async function start(options: { products?: Partial<Product>[]; online?: boolean; pid?: string } = {}) {
+async function start(
+  options: { products?: Partial<Product>[]; online?: boolean; pid?: string; item?: Partial<ItemSettings> } = {},
+) {
   bed = setUpCatalog({
-    itemSettings: { unit_enabled: true, discount_enabled: true },
+    itemSettings: { unit_enabled: true, discount_enabled: true, ...options.item },
     providers: [
       provideEffects(UnitEffects) as unknown as Provider,
       provideRouter([]) as unknown as Provider,
@@ -238,6 +242,45 @@ describe('product edit', () => {
     expect(queued).toMatchObject({ uuid: PID, name: 'RICE', stock_count: 15, sync_status: 'update-pending' });
   });
 
+  it('shows its placeholder until the product is read, then every field tip in the form order', async () => {
+    const item = {
+      category_enabled: true,
+      serial_no_enabled: true,
+      item_wise_tax_enabled: true,
+      wholesale_enabled: true,
+      batch_no_enabled: true,
+      size_enabled: true,
+      description_enabled: true,
+    };
+    await start({ products: [], item });
+    await storeLocally();
+    const edit = form(ProductEditComponent);
+    const root = lastFixture.nativeElement as HTMLElement;
+    expect(root.querySelector('[data-cy="product-form-skeleton"]')).not.toBeNull();
+    await vi.waitFor(() => expect(edit.loaded).toBe(true));
+    lastFixture.detectChanges();
+    const tips = Array.from(root.querySelectorAll('[data-cy^="tip-"]'));
+    expect(tips.map((t) => t.getAttribute('data-cy')!.slice(4))).toEqual([
+      'category',
+      'code',
+      'serial_no',
+      'unit',
+      'purchase_price',
+      'sales_price',
+      'discount',
+      'vat',
+      'wholesale_price',
+      'wholesale_minimum_quantity',
+      'initial_stock',
+      'batch',
+      'size',
+      'description',
+      'image',
+    ]);
+    expect(tips.filter((t) => t.getAttribute('aria-label')!.startsWith('tooltip.'))).toEqual([]);
+    expect(root.querySelector('[data-cy="product-form-skeleton"]')).toBeNull();
+  });
+
   async function editOnline(answer: (request: TestRequest) => void) {
     await start({ online: true });
     const edit = form(ProductEditComponent);
@@ -406,8 +449,11 @@ describe('unit conversion picker', () => {
 });
 
 describe('product routes', () => {
-  async function navigate(url: string, role: UserRole) {
+  async function navigate(url: string, role: UserRole, item: Partial<ItemSettings> = {}) {
     await start({ online: true });
+    const settings = new Settings();
+    Object.assign(settings.item_settings, item);
+    bed.store.dispatch(new LoadSettingsSuccess(settings));
     TestBed.inject(StorageService).saveCurrentRole(role);
     bed.store.dispatch(new PermissionSet(structuredClone(rolePermissionsFor(role))));
     const router = TestBed.inject(Router);
@@ -422,6 +468,16 @@ describe('product routes', () => {
 
   it('refuses a salesman the create form', async () => {
     expect(await navigate('/product/add', UserRole.SALESMAN)).not.toBe('/product/add');
+  });
+
+  it.each([
+    ['/product/low-stock', {}, '/'],
+    ['/product/low-stock', { low_stock_alert_enabled: true }, '/product/low-stock'],
+    ['/product/low-stock', { low_stock_alert_enabled: true, stock_maintenance_enabled: false }, '/'],
+    ['/product/expiring', { exp_date_enabled: true }, '/'],
+    ['/product/expiring', { exp_date_enabled: true, expiring_product_alert_enabled: true }, '/product/expiring'],
+  ])('lets a salesman reach %s with %j only when the alert is on: %s', async (url, item, end) => {
+    expect(await navigate(url, UserRole.SALESMAN, item)).toBe(end);
   });
 
   it('sends an edit address whose id is no uuid back to the list without a request', async () => {

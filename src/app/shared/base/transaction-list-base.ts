@@ -11,7 +11,7 @@ import { TransactionItem } from '../../core/models/transaction.model';
 import { TransactionType } from '../../core/models/transaction-enums';
 import { StorageService } from '../../core/storage/storage.service';
 import { ShareViewType, TransactionListMode } from '../constants/form-kit.constants';
-import { RowActionItem } from '../lists/row-action-item';
+import { deleteRowAction, editRowAction, RowActionItem } from '../lists/row-action-item';
 import { ShareableRecord, ShareTransactionService } from '../services/share-transaction.service';
 import { ConsumedStockWarning, showConsumedStock } from './consumed-stock';
 
@@ -230,7 +230,7 @@ export abstract class TransactionListBase extends RoleAwareComponent {
   stockConflictAction(row: ListRow): RowActionItem {
     return {
       key: RowAction.STOCK_CONFLICT,
-      icon: 'fa fa-exclamation-triangle text-warning',
+      icon: 'warning',
       label: 'tooltip.transactions.stock_conflict',
       variant: 'warning',
       link: ['stock-conflicts', row.uuid],
@@ -241,7 +241,7 @@ export abstract class TransactionListBase extends RoleAwareComponent {
   shareAction(dataCy?: string): RowActionItem {
     return {
       key: RowAction.SHARE,
-      icon: 'fa fa-share-alt',
+      icon: 'share',
       label: 'base.share',
       variant: 'generic',
       pinned: false,
@@ -252,7 +252,7 @@ export abstract class TransactionListBase extends RoleAwareComponent {
   invoiceAction(dataCy?: string): RowActionItem {
     return {
       key: RowAction.INVOICE,
-      icon: 'fa fa-print',
+      icon: 'print',
       label: 'base.invoice',
       variant: 'generic',
       pinned: true,
@@ -263,7 +263,7 @@ export abstract class TransactionListBase extends RoleAwareComponent {
   challanAction(dataCy?: string): RowActionItem {
     return {
       key: RowAction.CHALLAN,
-      icon: 'fa fa-truck',
+      icon: 'delivery',
       label: 'tooltip.transactions.print_challan',
       variant: 'generic',
       pinned: false,
@@ -274,7 +274,7 @@ export abstract class TransactionListBase extends RoleAwareComponent {
   returnAction(dataCy?: string): RowActionItem {
     return {
       key: RowAction.RETURN,
-      icon: 'fa fa-undo fa-sm',
+      icon: 'return',
       label: 'menu.return',
       variant: 'generic',
       pinned: false,
@@ -284,29 +284,14 @@ export abstract class TransactionListBase extends RoleAwareComponent {
   }
 
   paymentAction(label: string, dataCy?: string): RowActionItem {
-    return { key: RowAction.PAYMENT, icon: 'fa fa-money', label, variant: 'generic', pinned: false, dataCy };
+    return { key: RowAction.PAYMENT, icon: 'payment', label, variant: 'generic', pinned: false, dataCy };
   }
 
   editAction(row: ListRow, dataCy?: string): RowActionItem {
-    return {
-      key: RowAction.EDIT,
-      icon: 'fa fa-pencil',
-      label: 'base.edit',
-      variant: 'generic',
-      link: ['edit', row.uuid],
-      pinned: true,
-      dataCy,
-    };
+    return editRowAction(row.uuid, dataCy);
   }
 
   deleteAction(dataCy?: string): RowActionItem {
-    return {
-      key: RowAction.DELETE,
-      icon: 'fa fa-trash',
-      label: 'base.delete',
-      variant: 'delete',
-      pinned: true,
-      dataCy,
-    };
+    return deleteRowAction(dataCy);
   }
 }

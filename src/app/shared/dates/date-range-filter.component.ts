@@ -16,6 +16,8 @@ import { dateFilterRange } from '../../core/models/date-filter';
 import { NumberLimits } from '../../core/models/number-limits';
 import { formatDay, isValidDate, parseDay, toDayStruct } from './day-month-year';
 import { DurationSelection } from './duration-selection';
+import { IconComponent } from '../icons/icon.component';
+import { LocalizeDigitsPipe } from '../pipes/localize-digits.pipe';
 
 export type DateRange = readonly [Date, Date] | Date[] | null | undefined;
 
@@ -43,12 +45,13 @@ function dayDate(day: NgbDateStruct): Date {
 @Component({
   // eslint-disable-next-line @angular-eslint/component-selector -- the tag every list already uses
   selector: 'date-range-filter',
-  imports: [NgbInputDatepicker, TranslatePipe],
+  imports: [NgbInputDatepicker, TranslatePipe, IconComponent, LocalizeDigitsPipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <div class="row g-2 align-items-end">
       @if (showDurationType()) {
-        <div class="col-4">
+        <!-- As wide as its longest period's name, which a share of a narrow toolbar would cut. -->
+        <div class="col-auto">
           <select
             class="form-select"
             [id]="filterName()"
@@ -63,7 +66,7 @@ function dayDate(day: NgbDateStruct): Date {
           </select>
         </div>
       }
-      <div [class]="showDurationType() ? 'col-8' : 'col-12'">
+      <div [class]="showDurationType() ? 'col range-col' : 'col-12'">
         @if (label()) {
           <label class="form-label" [for]="filterName() + 'Daterange'">{{ label()! | translate }}</label>
         }
@@ -75,7 +78,7 @@ function dayDate(day: NgbDateStruct): Date {
             [id]="filterName() + 'Daterange'"
             [name]="filterName() + 'Daterange'"
             [placeholder]="placeholder() | translate"
-            [value]="rangeText()"
+            [value]="rangeText() | localizeDigits"
             (click)="setDefault(); calendar.open()"
             (change)="takeTypedRange($any($event.target).value)"
           />
@@ -103,7 +106,7 @@ function dayDate(day: NgbDateStruct): Date {
               [attr.aria-label]="'base.cancel' | translate"
               (click)="clear()"
             >
-              <i class="fa fa-times" aria-hidden="true"></i>
+              <mv-icon name="close" />
             </button>
           }
         </div>
@@ -121,6 +124,9 @@ function dayDate(day: NgbDateStruct): Date {
     </ng-template>
   `,
   styles: `
+    .range-col {
+      min-width: 14rem;
+    }
     .custom-day {
       display: inline-block;
       width: 2rem;

@@ -1,5 +1,7 @@
-import { Injectable } from '@angular/core';
+import { inject, Injectable } from '@angular/core';
 import { NgbDateParserFormatter, NgbDateStruct } from '@ng-bootstrap/ng-bootstrap';
+import { TranslateService } from '@ngx-translate/core';
+import { latinDigits, localizeDigits } from '../pipes/localize-digits.pipe';
 
 function pad(n: number, width = 2): string {
   return String(n).padStart(width, '0');
@@ -20,9 +22,12 @@ export function formatDay(day: NgbDateStruct | null | undefined, separator: stri
   return day ? `${pad(day.day)}${separator}${pad(day.month)}${separator}${pad(day.year, 4)}` : '';
 }
 
-/** Reads a whole "DD-MM-YYYY" text; a day the month does not have, or any other text, gives null. */
+/**
+ * Reads a whole "DD-MM-YYYY" text, in Latin or Bengali digits (the page shows dates in the digits of its
+ * language); a day the month does not have, or any other text, gives null.
+ */
 export function parseDay(text: string | null | undefined, separator: string): NgbDateStruct | null {
-  const parts = (text ?? '').trim().split(separator);
+  const parts = latinDigits(text ?? '').trim().split(separator);
   if (parts.length !== 3 || !parts.every((p) => /^\d+$/.test(p)) || parts[2].length !== 4) return null;
   const [day, month, year] = parts.map(Number);
   const date = new Date(year, month - 1, day);
@@ -30,14 +35,16 @@ export function parseDay(text: string | null | undefined, separator: string): Ng
   return { year, month, day };
 }
 
-/** The single-date form of the forms: "DD-MM-YYYY". */
+/** The single-date form of the forms: "DD-MM-YYYY", in the digits of the page's language. */
 @Injectable()
 export class DayMonthYearFormatter extends NgbDateParserFormatter {
+  private readonly translate = inject(TranslateService, { optional: true });
+
   parse(value: string): NgbDateStruct | null {
     return parseDay(value, '-');
   }
 
   format(date: NgbDateStruct | null): string {
-    return formatDay(date, '-');
+    return localizeDigits(formatDay(date, '-'), this.translate?.getCurrentLang());
   }
 }

@@ -17,7 +17,7 @@ export interface BonusProductPick {
 const BONUS_LINE_TEMPLATE = `
     <td class="line-cell">
       <small class="line-caption">{{ 'base.sl' | translate }}</small>
-      <span data-cy="line-sl">{{ item().item_uuid ? index() + 1 : '#' }}</span>
+      <span data-cy="line-sl">{{ (item().item_uuid ? index() + 1 : '#') | localizeDigits }}</span>
     </td>
     <td class="line-cell">
       <small class="line-caption">{{ 'transaction.item' | translate }}</small>
@@ -135,7 +135,7 @@ const BONUS_LINE_TEMPLATE = `
     <td class="line-cell text-end">
       <small class="line-caption">{{ 'transaction.net_amount' | translate }}</small>
       @if (item().item_uuid) {
-        <s data-cy="line-net">{{ waivedTotal | bdt }}</s>
+        <s data-cy="line-net">{{ waivedTotal | bdt | localizeDigits }}</s>
       }
     </td>
     <td class="line-cell">
@@ -147,7 +147,7 @@ const BONUS_LINE_TEMPLATE = `
           [attr.aria-label]="'base.delete' | translate"
           (click)="deleteItem(index())"
         >
-          &#128465;
+          <mv-icon name="trash" />
         </button>
       }
     </td>

@@ -26,6 +26,8 @@ import { roundAmount } from '../number/decimal-format';
 import { AppDecimalPipe } from '../pipes/app-decimal.pipe';
 import { BdtPipe } from '../pipes/bdt.pipe';
 import { TransactionLine } from './line-flags';
+import { IconComponent } from '../icons/icon.component';
+import { LocalizeDigitsPipe } from '../pipes/localize-digits.pipe';
 
 const SALES_TYPES: ReadonlySet<string> = new Set([TransactionType.SALES, TransactionType.SALES_RETURN]);
 const PURCHASE_TYPES: ReadonlySet<string> = new Set([
@@ -67,7 +69,7 @@ export const BATCH_DATE_CELLS = `
 export const ITEM_LINE_TEMPLATE = `
   <td class="line-cell">
     <small class="line-caption">{{ 'base.sl' | translate }}</small>
-    <span data-cy="line-sl">{{ index() + 1 }}</span>
+    <span data-cy="line-sl">{{ index() + 1 | localizeDigits }}</span>
   </td>
   <td class="line-cell">
     <small class="line-caption">{{ 'transaction.item' | translate }}</small>
@@ -271,7 +273,7 @@ export const ITEM_LINE_TEMPLATE = `
     <td class="line-cell text-end">
       <small class="line-caption">{{ 'transaction.net_amount' | translate }}</small>
       <span data-cy="line-net" [class.line-bonus]="item().is_bonus_item" [class.bg-white]="!item().is_bonus_item">{{
-        netAmount() | bdt
+        netAmount() | bdt | localizeDigits
       }}</span>
     </td>
   }
@@ -296,7 +298,7 @@ export const ITEM_LINE_TEMPLATE = `
       [attr.aria-label]="'base.delete' | translate"
       (click)="deleteItem(index())"
     >
-      &#128465;
+      <mv-icon name="trash" />
     </button>
   </td>
 `;
@@ -309,6 +311,8 @@ export const ITEM_LINE_IMPORTS = [
   DatepickerComponent,
   AppDecimalPipe,
   BdtPipe,
+  IconComponent,
+  LocalizeDigitsPipe,
 ];
 
 /** One editable line of a transaction's item table; it edits the line in place and reports every change. */

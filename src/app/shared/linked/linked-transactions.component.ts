@@ -4,6 +4,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { TransactionType } from '../../core/models/transaction-enums';
 import { AppDecimalPipe } from '../pipes/app-decimal.pipe';
 import { BdtPipe } from '../pipes/bdt.pipe';
+import { IconComponent } from '../icons/icon.component';
 
 /** The fields of a linked return or payment that the panels read. */
 export interface LinkedEntry {
@@ -84,7 +85,7 @@ export function paymentMethod(entry: LinkedEntry): string {
 /** The returns and due payments recorded against a sale or a purchase, in two collapsible panels with totals. */
 @Component({
   selector: 'app-linked-transactions',
-  imports: [TranslatePipe, DatePipe, BdtPipe, AppDecimalPipe],
+  imports: [TranslatePipe, DatePipe, BdtPipe, AppDecimalPipe, IconComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     @for (panel of panels(); track panel.kind) {
@@ -97,7 +98,7 @@ export function paymentMethod(entry: LinkedEntry): string {
           <span class="fw-semibold me-2" [attr.data-cy]="'linked-' + panel.kind + '-amount'">{{
             panel.totals.amount | bdt
           }}</span>
-          <i class="fa" [class.fa-chevron-up]="panel.open" [class.fa-chevron-down]="!panel.open"></i>
+          <mv-icon [name]="panel.open ? 'chevron-up' : 'chevron-down'" />
         </div>
         @if (panel.open) {
           <div class="card-body p-0 linked-body">

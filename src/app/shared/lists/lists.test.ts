@@ -19,7 +19,7 @@ async function settle(fixture: ComponentFixture<unknown>) {
 
 const action = (key: string, extra: Partial<RowActionItem> = {}): RowActionItem => ({
   key,
-  icon: `fa fa-${key}`,
+  icon: 'edit',
   label: 'base.more',
   dataCy: `action-${key}`,
   ...extra,

@@ -1,12 +1,13 @@
 import { RowAction } from '../../core/models/common-enums';
+import type { IconName } from '../icons/icons';
 
 export type RowActionVariant = 'generic' | 'delete' | 'warning';
 
 /** One action at the end of a list row; the list builds them and handles the chosen key. */
 export interface RowActionItem {
   key: RowAction | string;
-  /** Icon style classes. */
-  icon: string;
+  /** The icon of the page's set. */
+  icon: IconName;
   /** Translation key, shown as the tooltip or the menu text. */
   label: string;
   /** Absent means "generic". */
@@ -42,4 +43,21 @@ export function splitRowActions(
   const drawn = (actions ?? []).map((action) => ({ ...action, classes: rowActionClasses(action) }));
   if (drawn.length <= inlineLimit) return { inline: drawn, menu: [] };
   return { inline: drawn.filter((a) => a.pinned), menu: drawn.filter((a) => !a.pinned) };
+}
+
+/** Edit opens "edit/" and the record's uuid below the list's own address. */
+export function editRowAction(uuid: string | null | undefined, dataCy?: string): RowActionItem {
+  return {
+    key: RowAction.EDIT,
+    icon: 'edit',
+    label: 'base.edit',
+    variant: 'generic',
+    link: ['edit', uuid],
+    pinned: true,
+    dataCy,
+  };
+}
+
+export function deleteRowAction(dataCy?: string): RowActionItem {
+  return { key: RowAction.DELETE, icon: 'trash', label: 'base.delete', variant: 'delete', pinned: true, dataCy };
 }

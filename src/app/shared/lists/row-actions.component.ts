@@ -3,11 +3,12 @@ import { RouterLink } from '@angular/router';
 import { NgbDropdownModule, NgbTooltip } from '@ng-bootstrap/ng-bootstrap';
 import { TranslatePipe } from '@ngx-translate/core';
 import { RowActionItem, splitRowActions } from './row-action-item';
+import { IconComponent } from '../icons/icon.component';
 
 /** The action buttons at the end of a list row, with a "More" drop-down for what does not fit. */
 @Component({
   selector: 'app-row-actions',
-  imports: [RouterLink, NgbTooltip, NgbDropdownModule, TranslatePipe],
+  imports: [RouterLink, NgbTooltip, NgbDropdownModule, TranslatePipe, IconComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <div class="d-inline-flex align-items-center gap-1 row-actions">
@@ -22,7 +23,7 @@ import { RowActionItem, splitRowActions } from './row-action-item';
             [attr.aria-label]="action.label | translate"
             [attr.data-cy]="action.dataCy"
           >
-            <i [class]="action.icon" aria-hidden="true"></i>
+            <mv-icon [name]="action.icon" />
           </a>
         } @else {
           <button
@@ -35,7 +36,7 @@ import { RowActionItem, splitRowActions } from './row-action-item';
             [attr.data-cy]="action.dataCy"
             (click)="actionSelect.emit(action.key)"
           >
-            <i [class]="action.icon" aria-hidden="true"></i>
+            <mv-icon [name]="action.icon" />
           </button>
         }
       }
@@ -51,13 +52,13 @@ import { RowActionItem, splitRowActions } from './row-action-item';
             [attr.aria-label]="'base.more' | translate"
             [attr.data-cy]="moreDataCy()"
           >
-            <i class="fa fa-ellipsis-v" aria-hidden="true"></i>
+            <mv-icon name="more" />
           </button>
           <div ngbDropdownMenu>
             @for (action of menuActions(); track action.key) {
               @if (action.link) {
                 <a ngbDropdownItem [routerLink]="action.link" [attr.data-cy]="action.dataCy" (click)="dropdown.close()">
-                  <i [class]="action.icon" aria-hidden="true"></i> {{ action.label | translate }}
+                  <mv-icon [name]="action.icon" /> {{ action.label | translate }}
                 </a>
               } @else {
                 <button
@@ -66,7 +67,7 @@ import { RowActionItem, splitRowActions } from './row-action-item';
                   [attr.data-cy]="action.dataCy"
                   (click)="actionSelect.emit(action.key); dropdown.close()"
                 >
-                  <i [class]="action.icon" aria-hidden="true"></i> {{ action.label | translate }}
+                  <mv-icon [name]="action.icon" /> {{ action.label | translate }}
                 </button>
               }
             }

@@ -22,6 +22,8 @@ import { AutoSelectDirective } from '../directives/focus.directives';
 import { NumbersOnlyDirective } from '../directives/numbers-only.directive';
 import { PaymentMethodSelectComponent } from '../pickers/payment-method-select.component';
 import { AppDecimalPipe } from '../pipes/app-decimal.pipe';
+import { IconComponent } from '../icons/icon.component';
+import { LocalizeDigitsPipe } from '../pipes/localize-digits.pipe';
 
 /** The fields of a transaction or expense that the block reads and whose `payments` it edits in place. */
 export interface PaymentEntity {
@@ -73,25 +75,27 @@ function amountOf(payment: TransactionPayment): number | null {
     NumbersOnlyDirective,
     AutoSelectDirective,
     AppDecimalPipe,
+    IconComponent,
+    LocalizeDigitsPipe,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <div class="d-flex align-items-center mb-2">
       <span class="fw-semibold">{{ 'transaction.payment_type' | translate }}:</span>
-      <i
-        class="fa fa-info-circle ms-1"
-        aria-hidden="true"
+      <mv-icon
+        name="info"
+        class="ms-1"
         placement="top"
         [ngbTooltip]="'tooltip.transactions.payment_type' | translate"
-      ></i>
+      />
     </div>
     @if (payments.length > 1 && totalAmount > 0) {
       <div class="d-flex justify-content-between" data-cy="payments-total">
-        <span>{{ 'base.total' | translate }}:</span><span>{{ totalAmount | appDecimal }}</span>
+        <span>{{ 'base.total' | translate }}:</span><span>{{ totalAmount | appDecimal | localizeDigits }}</span>
       </div>
       @if (dueAmount > 0) {
         <div class="d-flex justify-content-between" data-cy="payments-due">
-          <span>{{ 'transaction.due' | translate }}:</span><span>{{ dueAmount | appDecimal }}</span>
+          <span>{{ 'transaction.due' | translate }}:</span><span>{{ dueAmount | appDecimal | localizeDigits }}</span>
         </div>
       }
     }
@@ -169,11 +173,11 @@ function amountOf(payment: TransactionPayment): number | null {
             [disabled]="payments.length < 2"
             (click)="removePayment(i)"
           >
-            <i class="fa fa-trash" aria-hidden="true"></i>
+            <mv-icon name="trash" />
           </button>
           @if (last) {
             <button type="button" class="btn btn-sm btn-outline-primary" data-cy="payment-add" (click)="addPayment()">
-              <i class="fa fa-plus" aria-hidden="true"></i>
+              <mv-icon name="add" />
             </button>
           }
         </div>

@@ -26,6 +26,7 @@ import { DeleteConfirmationModalComponent } from '../lists/delete-confirmation-m
 import { BLANK_NAME, NAMED_PICKER_TEMPLATE, NamedPickerState, ONLINE_CATEGORY_SERVICE } from './named-picker';
 import { openAddDialog, PICKER_DIALOGS } from './picker-dialogs';
 import { DELETED_DOC_QUEUE, deleteSucceeded, confirmPickerDelete } from './picker-delete';
+import { IconComponent } from '../icons/icon.component';
 
 export const NAMED_PICKER_IMPORTS = [
   FormsModule,
@@ -34,6 +35,7 @@ export const NAMED_PICKER_IMPORTS = [
   SanitizeTextDirective,
   AutoSelectDirective,
   DeleteConfirmationModalComponent,
+  IconComponent,
 ];
 
 /** Choose a product category of the catalogue; add or delete one from the list. */

@@ -1,4 +1,3 @@
-import { DatePipe } from '@angular/common';
 import {
   ChangeDetectionStrategy,
   Component,
@@ -35,6 +34,7 @@ import { OnlineTransactionService } from '../../core/repositories/online-transac
 import { LOCAL_TRANSACTION_READER } from '../../core/repositories/transaction-reader';
 import { BdtPipe } from '../pipes/bdt.pipe';
 import { matchEntries } from './picker-match';
+import { LocalDatePipe, LocalizeDigitsPipe } from '../pipes/localize-digits.pipe';
 
 /** What the invoice picker asks of the transaction REST service; provided by that service. */
 export interface OnlineTransactionLookup {
@@ -64,7 +64,7 @@ type InvoiceRow = InvoiceHit | typeof NO_MATCH;
 @Component({
   // eslint-disable-next-line @angular-eslint/component-selector -- the tag every return form already uses
   selector: 'invoice-select',
-  imports: [FormsModule, NgbTypeahead, TranslatePipe, DatePipe, BdtPipe],
+  imports: [FormsModule, NgbTypeahead, TranslatePipe, BdtPipe, LocalDatePipe, LocalizeDigitsPipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <input
@@ -95,8 +95,8 @@ type InvoiceRow = InvoiceHit | typeof NO_MATCH;
             <small class="d-block text-truncate" style="max-width: 150px">{{ hit.party_name }}</small>
           </span>
           <span class="text-end">
-            <span class="d-block">{{ hit.transaction_date | date: 'dd MMM yyyy' }}</span>
-            <strong class="d-block">{{ hit.total_amount | bdt: true }}</strong>
+            <span class="d-block">{{ hit.transaction_date | localDate: 'dd MMM yyyy' }}</span>
+            <strong class="d-block">{{ hit.total_amount | bdt: true | localizeDigits }}</strong>
           </span>
         </div>
       }

@@ -104,7 +104,7 @@ export const NAMED_PICKER_TEMPLATE = `
               data-cy="picker-trash"
               (mousedown)="$event.preventDefault()"
               (click)="$event.stopPropagation(); showDeleteModal(entry)"
-              >&#128465;</span
+              ><mv-icon name="trash" /></span
             >
           }
         </span>

@@ -23,6 +23,8 @@ import { roundAmount } from '../number/decimal-format';
 import { BdtPipe } from '../pipes/bdt.pipe';
 import { openAddDialog, PICKER_DIALOGS } from './picker-dialogs';
 import { matchEntries, PickerDropDown } from './picker-match';
+import { LocalizeDigitsPipe } from '../pipes/localize-digits.pipe';
+import { BuiltInNamePipe, builtInName } from '../pipes/built-in-name.pipe';
 
 /** The one row of an empty list, so that the drop-down, and its add button, still opens. */
 const BLANK_ROW = Object.freeze({ blank: true as const });
@@ -46,7 +48,7 @@ function searchedText(party: Party): string {
 @Component({
   // eslint-disable-next-line @angular-eslint/component-selector -- the tag every form already uses
   selector: 'party-select',
-  imports: [FormsModule, NgbTypeahead, TranslatePipe, AutoSelectDirective, BdtPipe],
+  imports: [FormsModule, NgbTypeahead, TranslatePipe, AutoSelectDirective, BdtPipe, LocalizeDigitsPipe, BuiltInNamePipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <input
@@ -91,7 +93,7 @@ function searchedText(party: Party): string {
       <div class="picker-row d-flex" data-cy="picker-row">
         @if (!party.blank) {
           <span class="flex-grow-1 text-truncate">
-            <span class="d-block text-truncate" data-cy="picker-text">{{ party.name }}</span>
+            <span class="d-block text-truncate" data-cy="picker-text">{{ party.name | builtInName }}</span>
             @if (party.address) {
               <small class="d-block text-truncate" data-cy="picker-address">{{ party.address }}</small>
             }
@@ -99,7 +101,7 @@ function searchedText(party: Party): string {
             <small class="badge text-bg-light" data-cy="picker-type">{{ typeKey(party) | translate }}</small>
           </span>
           <span class="text-end">
-            <strong class="d-block" data-cy="picker-balance">{{ party.balance | bdt: true }}</strong>
+            <strong class="d-block" data-cy="picker-balance">{{ party.balance | bdt: true | localizeDigits }}</strong>
             @switch (wordOf(party)) {
               @case ('receivable') {
                 <small class="text-success" data-cy="picker-balance-word">{{
@@ -152,7 +154,7 @@ export class PartySelectComponent extends CatalogFormBase implements OnInit, OnC
     ),
   );
   readonly textOf = (row: PartyRow | string) =>
-    typeof row === 'string' ? row : 'blank' in row ? '' : (row.name ?? '');
+    typeof row === 'string' ? row : 'blank' in row ? '' : builtInName(row.name, this.translate);
 
   /** A salesperson adds parties only where the staff settings allow it. */
   readonly addShown = computed(
@@ -213,7 +215,7 @@ export class PartySelectComponent extends CatalogFormBase implements OnInit, OnC
   }
 
   onPartySelected(party: Party): void {
-    this.partySearchTerm.set(party.name ?? '');
+    this.partySearchTerm.set(builtInName(party.name, this.translate));
     this.onPartySelect.emit(party);
   }
 

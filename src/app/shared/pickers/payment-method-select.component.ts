@@ -26,6 +26,8 @@ import { openAddBankDialog } from './bank-modal-wrapper.component';
 import { openAddDialog } from './picker-dialogs';
 import { matchEntries } from './picker-match';
 import { PAYMENT_METHOD_SOURCE } from './payment-method-data';
+import { IconComponent } from '../icons/icon.component';
+import { BuiltInNamePipe, builtInName } from '../pipes/built-in-name.pipe';
 
 /** The most methods a payment drop-down shows. */
 export const PAYMENT_ROW_LIMIT = 30;
@@ -67,7 +69,7 @@ export function preselectedMethod(
 @Component({
   // eslint-disable-next-line @angular-eslint/component-selector -- the tag every payment row already uses
   selector: 'payment-method-select',
-  imports: [FormsModule, NgTemplateOutlet, NgbTypeahead, TranslatePipe, AutoSelectDirective, SanitizeTextDirective],
+  imports: [FormsModule, NgTemplateOutlet, NgbTypeahead, TranslatePipe, AutoSelectDirective, SanitizeTextDirective, IconComponent, BuiltInNamePipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <div class="position-relative">
@@ -91,7 +93,7 @@ export function preselectedMethod(
         (click)="opened$.next(box.value)"
         (change)="onPaymentMethodChanged()"
       />
-      <span class="position-absolute end-0 top-50 translate-middle-y pe-2" aria-hidden="true">&#8964;</span>
+      <span class="position-absolute end-0 top-50 translate-middle-y pe-2" aria-hidden="true"><mv-icon name="chevron-down" /></span>
     </div>
     <ng-template #row let-method="result">
       @if (method.blank) {
@@ -117,7 +119,7 @@ export function preselectedMethod(
           @if (pictureOf(method); as picture) {
             <img [src]="picture" alt="" width="20" />
           }
-          <span class="text-truncate" data-cy="picker-text">{{ method.name }}</span>
+          <span class="text-truncate" data-cy="picker-text">{{ method.name | builtInName }}</span>
           @if (method.method_type === 'bank' && method.account_number) {
             <small class="text-muted ms-1" data-cy="picker-account">({{ method.account_number }})</small>
           }
@@ -164,7 +166,7 @@ export class PaymentMethodSelectComponent extends RoleAwareComponent implements 
   readonly inputFieldName = 'payment_method';
   protected readonly pictures = PICTURES;
   readonly opened$ = new Subject<string>();
-  readonly textOf = (m: PaymentMethod | string) => (typeof m === 'string' ? m : (m?.name ?? ''));
+  readonly textOf = (m: PaymentMethod | string) => (typeof m === 'string' ? m : builtInName(m?.name, this.translate));
 
   private kind: string | null = null;
   private list$: Observable<PaymentMethod[]> = of([]);
@@ -258,7 +260,7 @@ export class PaymentMethodSelectComponent extends RoleAwareComponent implements 
   }
 
   onPaymentMethodSelected(method: PaymentMethod): void {
-    this.paymentTypeSearchTerm.set(method.name ?? '');
+    this.paymentTypeSearchTerm.set(builtInName(method.name, this.translate));
     this.onPaymentMethodSelect.emit(method);
   }
 

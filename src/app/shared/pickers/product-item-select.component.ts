@@ -28,6 +28,7 @@ import { AppDecimalPipe } from '../pipes/app-decimal.pipe';
 import { BdtPipe } from '../pipes/bdt.pipe';
 import { openAddDialog, PICKER_DIALOGS } from './picker-dialogs';
 import { matchEntries, PickerDropDown } from './picker-match';
+import { LocalizeDigitsPipe } from '../pipes/localize-digits.pipe';
 
 const BLANK_ROW = Object.freeze({ blank: true as const });
 type ProductRow = Product | typeof BLANK_ROW;
@@ -60,7 +61,7 @@ export function findScannedProduct(products: readonly Product[], text: string): 
 @Component({
   // eslint-disable-next-line @angular-eslint/component-selector -- the tag every form already uses
   selector: 'product-item-select',
-  imports: [FormsModule, NgbTypeahead, TranslatePipe, AutoSelectDirective, BdtPipe, AppDecimalPipe],
+  imports: [FormsModule, NgbTypeahead, TranslatePipe, AutoSelectDirective, BdtPipe, AppDecimalPipe, LocalizeDigitsPipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <div class="position-relative">
@@ -125,14 +126,14 @@ export function findScannedProduct(products: readonly Product[], text: string): 
           <span class="flex-grow-1 text-wrap" data-cy="picker-text">{{ product.name }}</span>
           @if (purchaseShown()) {
             <span class="picker-figure text-end" data-cy="cell-purchase">{{
-              purchasePrices().get(product.uuid) | bdt
+              purchasePrices().get(product.uuid) | bdt | localizeDigits
             }}</span>
           }
           @if (salesShown()) {
-            <span class="picker-figure text-end" data-cy="cell-sales">{{ product.sales_price | bdt }}</span>
+            <span class="picker-figure text-end" data-cy="cell-sales">{{ product.sales_price | bdt | localizeDigits }}</span>
           }
           @if (stockShown()) {
-            <span class="picker-figure text-end" data-cy="cell-stock">{{ product.quantity | appDecimal }}</span>
+            <span class="picker-figure text-end" data-cy="cell-stock">{{ product.quantity | appDecimal | localizeDigits }}</span>
           }
         } @else {
           <span class="flex-grow-1" data-cy="picker-blank">&nbsp;</span>

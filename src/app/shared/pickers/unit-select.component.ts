@@ -27,6 +27,7 @@ import { PICKER_DIALOGS, openAddDialog } from './picker-dialogs';
 import { DELETED_DOC_QUEUE, deleteSucceeded, confirmPickerDelete } from './picker-delete';
 import { matchEntries, PickerDropDown } from './picker-match';
 import { LOCAL_UNIT_SERVICE, ONLINE_UNIT_SERVICE } from './unit-data';
+import { IconComponent } from '../icons/icon.component';
 
 /** The dialog id the unit dialog declares. */
 export const UNIT_ADD_DIALOG_ID = 12;
@@ -35,7 +36,7 @@ export const UNIT_ADD_DIALOG_ID = 12;
 @Component({
   // eslint-disable-next-line @angular-eslint/component-selector -- the tag every unit dialog already uses
   selector: 'unit-select',
-  imports: [FormsModule, NgbTypeahead, TranslatePipe, AutoSelectDirective, DeleteConfirmationModalComponent],
+  imports: [FormsModule, NgbTypeahead, TranslatePipe, AutoSelectDirective, DeleteConfirmationModalComponent, IconComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <input
@@ -90,7 +91,7 @@ export const UNIT_ADD_DIALOG_ID = 12;
                 [attr.aria-label]="'unit.delete_unit' | translate"
                 (mousedown)="$event.preventDefault()"
                 (click)="$event.stopPropagation(); showDeleteModal(unit)"
-                >&#128465;</span
+                ><mv-icon name="trash" /></span
               >
             }
           </span>

@@ -1,16 +1,18 @@
 import { ChangeDetectionStrategy, Component, computed, input } from '@angular/core';
 import { SyncStatus } from '../../core/models/base-document';
+import { IconComponent } from '../icons/icon.component';
 
 /** The tick in a row's corner: coloured once the record has reached the server, grey while it waits. */
 @Component({
   selector: 'app-sync-status',
+  imports: [IconComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <span class="sync-status">
       @if (!isSynced()) {
-        <i class="fa fa-check sync-pending" data-cy="sync-pending" aria-hidden="true"></i>
+        <mv-icon name="check" class="sync-pending" data-cy="sync-pending" />
       } @else if (!hasStockConflict()) {
-        <i class="fa fa-check sync-done" data-cy="sync-done" aria-hidden="true"></i>
+        <mv-icon name="check" class="sync-done" data-cy="sync-done" />
       }
     </span>
   `,

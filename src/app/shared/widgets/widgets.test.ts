@@ -85,7 +85,7 @@ describe('status widgets', () => {
     host.sync.set(status);
     host.conflict.set(conflict);
     fixture.detectChanges();
-    const ticks = Array.from(fixture.nativeElement.querySelectorAll('app-sync-status i')) as HTMLElement[];
+    const ticks = Array.from(fixture.nativeElement.querySelectorAll('app-sync-status mv-icon')) as HTMLElement[];
     expect(ticks.map((tick) => tick.dataset['cy'] ?? null)).toEqual(shown ? [shown] : []);
   });
 

@@ -1,6 +1,8 @@
 import fc from 'fast-check';
 import { StockPolicy, TransactionType as T } from '../../models/transaction-enums';
+import { accountStep, ProductBooks, stockValue } from './ledger-accounts.testing';
 import { testContext, testLine, testProduct, TestBook, TestLine } from './ledger-book.testing';
+import { ledgerMove, LedgerMove, ledgerPolicy as policy, STOCK_OUT_MOVES } from './ledger-moves.testing';
 import { stockEffectOf } from './stock-ledger';
 import { qtyInPrimaryUnit } from './stock-math';
 
@@ -10,26 +12,15 @@ const RUNS: fc.Parameters<unknown> = {
   numRuns: Number(process.env['MV_LEDGER_RUNS'] ?? 400),
 };
 
-const policy = fc.constantFrom(StockPolicy.FIFO, StockPolicy.LIFO, StockPolicy.AVG);
-const qty = fc.integer({ min: 1, max: 12 });
-
-const move = fc.oneof(
-  fc.record({ kind: fc.constant('buy' as const), qty, price: fc.integer({ min: 1, max: 30 }) }),
-  fc.record({ kind: fc.constant('sell' as const), qty }),
-  fc.record({ kind: fc.constant('add' as const), qty }),
-  fc.record({ kind: fc.constant('reduce' as const), qty }),
-  fc.record({ kind: fc.constant('returnSale' as const), qty, pick: fc.nat() }),
-  fc.record({ kind: fc.constant('returnPurchase' as const), qty, pick: fc.nat() }),
-  fc.record({ kind: fc.constant('delete' as const), pick: fc.nat() }),
-  fc.record({ kind: fc.constant('edit' as const), qty, pick: fc.nat() }),
-);
-type Move = typeof move extends fc.Arbitrary<infer M> ? M : never;
+const move = ledgerMove(12);
+type Move = LedgerMove;
 
 function pickFrom<X>(list: X[], n: number): X | undefined {
   return list.length ? list[n % list.length] : undefined;
 }
 
-function play(b: TestBook, p: StockPolicy, m: Move): void {
+/** Plays one move; answers the uuid of the line it edited, if any. */
+function play(b: TestBook, p: StockPolicy, m: Move): string | undefined {
   const active = [...b.lines.values()];
   const line = (type: T, fields: Partial<TestLine>) => b.save(testLine(type, { stock_policy: p, ...fields }));
   switch (m.kind) {
@@ -70,7 +61,7 @@ function play(b: TestBook, p: StockPolicy, m: Move): void {
     case 'edit': {
       const target = pickFrom(active, m.pick);
       if (target) b.edit(target, { quantity: m.qty });
-      return;
+      return target?.uuid;
     }
   }
 }
@@ -91,8 +82,21 @@ function expectedStock(b: TestBook, opening: number): number {
   return stock;
 }
 
+/** A product with its opening stock at 10, under the policy, with stock maintained or not. */
+function bookFor(p: StockPolicy, maintain: boolean, opening: number): TestBook {
+  const ctx = testContext();
+  return new TestBook(testProduct(opening, 10, ctx), ctx, {
+    stock_maintenance_enabled: maintain,
+    stock_calculation_policy: p,
+  });
+}
+
+function booksOf(b: TestBook): ProductBooks {
+  return { product: b.product, lines: new Map(b.lines), consumptions: new Map(b.consumptions) };
+}
+
 describe('stock ledger over mixed sequences', () => {
-  it('keeps the batches equal to the stock recomputed from the lines, each line linked to one uuid of its own', () => {
+  it('keeps the batches equal to the stock recomputed from the lines and the value to what the records account for', () => {
     fc.assert(
       fc.property(
         policy,
@@ -100,15 +104,22 @@ describe('stock ledger over mixed sequences', () => {
         fc.integer({ min: 0, max: 8 }),
         fc.array(move, { maxLength: 40 }),
         (p, maintain, opening, moves) => {
-          const ctx = testContext();
-          const b = new TestBook(testProduct(opening, 10, ctx), ctx, {
-            stock_maintenance_enabled: maintain,
-            stock_calculation_policy: p,
-          });
+          const b = bookFor(p, maintain, opening);
           const taken = (uuid: string) =>
             (b.consumptions.get(uuid) ?? []).reduce((sum, c) => sum + c.stock_consumed, 0);
           for (const m of moves) {
-            play(b, p, m);
+            const before = booksOf(b);
+            const edited = play(b, p, m);
+            // The value moves by what the step's records say: every stock-out line (a sale's cost of goods
+            // included) by what its consumptions cost, stock-in lines by what their batches cost.
+            const step = accountStep(before, booksOf(b), p, new Set(edited ? [edited] : []));
+            if (STOCK_OUT_MOVES.includes(m.kind)) expect(step.exact, step.why).toBe(true);
+            if (step.exact) {
+              expect(stockValue(booksOf(b), p), `${m.kind} under ${p}`).toBeCloseTo(
+                stockValue(before, p) + step.change,
+                2,
+              );
+            }
             for (const line of b.lines.values()) {
               // A purchase return against its purchase always takes its whole quantity; without stock maintenance
               // every stock-out line does.
@@ -142,6 +153,7 @@ describe('stock ledger over mixed sequences', () => {
   });
 
   it('undoing purchases and sales in reverse restores the opening batch and the average', () => {
+    const qty = fc.integer({ min: 1, max: 12 });
     const trade = fc.oneof(
       fc.record({ kind: fc.constant('buy' as const), qty, price: fc.integer({ min: 1, max: 30 }) }),
       fc.record({ kind: fc.constant('sell' as const), qty }),
@@ -149,11 +161,7 @@ describe('stock ledger over mixed sequences', () => {
     );
     fc.assert(
       fc.property(policy, fc.array(trade, { maxLength: 25 }), (p, moves) => {
-        const ctx = testContext();
-        const b = new TestBook(testProduct(5, 10, ctx), ctx, {
-          stock_maintenance_enabled: true,
-          stock_calculation_policy: p,
-        });
+        const b = bookFor(p, true, 5);
         const start = structuredClone(b.product);
         const made: TestLine[] = [];
         for (const m of moves) {

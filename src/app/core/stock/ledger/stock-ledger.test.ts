@@ -65,9 +65,10 @@ describe('stock ledger step by step', () => {
       [12, 150 + 2 / 3],
       [6, 6 * ((150 + 2 / 3) / 12)],
       [9, 113],
-      [7, 83],
-      [14, 166],
-      [4, 46],
+      // What leaves under the average leaves at it; what comes back comes back at what it left at.
+      [7, 7 * (113 / 9)],
+      [14, 7 * (113 / 9) + 7 * (170 / 15)],
+      [4, 7 * (113 / 9) + 7 * (170 / 15) - 10 * 12],
     ],
   };
 

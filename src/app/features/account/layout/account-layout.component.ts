@@ -84,6 +84,8 @@ import { StoreOrderAlertsService } from '../store-orders/store-order-alerts.serv
 import { StoreOrderBadgeService } from '../store-orders/store-order-badge.service';
 import { ACCOUNT_CHANGE_FEED, ACCOUNT_NOTIFICATIONS, BusinessSwitchRequest, SYNC_CYCLE_STEPS } from './account-ports';
 import { HeldRerun } from './held-rerun';
+import { IconComponent } from '../../../shared/icons/icon.component';
+import { LocalizeDigitsPipe } from '../../../shared/pipes/localize-digits.pipe';
 
 export const SYNC_INDICATOR_MIN_MS = 1500;
 export const DEFAULT_LOGO = 'assets/img/store.svg';
@@ -142,6 +144,8 @@ export function effectiveSettings(stored: Settings): Settings {
     SidebarToggleDirective,
     MobileSidebarToggleDirective,
     NotificationDrawerComponent,
+    IconComponent,
+    LocalizeDigitsPipe,
     LogoUploadModule,
     DownloadDesktopBannerComponent,
     DesktopAppBadgeComponent,

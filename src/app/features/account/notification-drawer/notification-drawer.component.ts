@@ -15,6 +15,8 @@ import { NotificationInboxService } from '../../../core/notifications/notificati
 import { NotificationNavigatorService } from '../../../core/notifications/notification-navigator.service';
 import { toBanglaDigits } from '../../../shared/pipes/bangla-digit.pipe';
 import { NotificationDrawerService } from './notification-drawer.service';
+import { IconComponent } from '../../../shared/icons/icon.component';
+import type { IconName } from '../../../shared/icons/icons';
 
 export const MARK_READ_AT_CLOSE = 100;
 const DAY_MS = 86_400_000;
@@ -24,15 +26,13 @@ const GROUP_LABELS: Record<NotificationGroup, string> = {
   [NotificationGroup.THIS_WEEK]: 'notifications.group_this_week',
   [NotificationGroup.OLDER]: 'notifications.group_older',
 };
-/** One path per kind, drawn on its tile: a bag, circling arrows, a horn, a coin and a rising line. */
-const KIND_ICONS: Record<NotificationDrawerKind, string> = {
-  [NotificationDrawerKind.ORDER]: 'M6 8h12l-1 12H7zM9 8a3 3 0 0 1 6 0',
-  [NotificationDrawerKind.ACCOUNT]:
-    'M5 12a7 7 0 0 1 12-5l2-2v6h-6l2-2a4.5 4.5 0 0 0-7.5 3M19 12a7 7 0 0 1-12 5l-2 2v-6h6l-2 2a4.5 4.5 0 0 0 7.5-3',
-  [NotificationDrawerKind.OFFER]: 'M4 10v4h3l8 4V6l-8 4zM17 9a4 4 0 0 1 0 6',
-  [NotificationDrawerKind.DUES]:
-    'M12 4a8 8 0 1 0 0 16 8 8 0 0 0 0-16zM12 7v10M9 9.5h5a1.5 1.5 0 0 1 0 3h-4a1.5 1.5 0 0 0 0 3h5',
-  [NotificationDrawerKind.INSIGHT]: 'M4 18l5-6 4 3 7-8M4 20h16',
+/** One icon per kind, drawn on its tile: a bag, circling arrows, a horn, coins and a rising line. */
+const KIND_ICONS: Record<NotificationDrawerKind, IconName> = {
+  [NotificationDrawerKind.ORDER]: 'bag',
+  [NotificationDrawerKind.ACCOUNT]: 'sync',
+  [NotificationDrawerKind.OFFER]: 'horn',
+  [NotificationDrawerKind.DUES]: 'coins',
+  [NotificationDrawerKind.INSIGHT]: 'chart',
 };
 
 export interface NotificationRow {
@@ -81,7 +81,7 @@ export function notificationTimeLabel(date: Date, group: NotificationGroup, beng
 @Component({
   // eslint-disable-next-line @angular-eslint/component-selector -- the element the frame's markup names it by
   selector: 'notification-drawer',
-  imports: [TranslatePipe],
+  imports: [TranslatePipe, IconComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './notification-drawer.component.html',
   styleUrl: './notification-drawer.component.scss',

@@ -3,6 +3,7 @@ import { Meta } from '@angular/platform-browser';
 import { ActivatedRoute } from '@angular/router';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { AuthService } from '../../../core/auth/auth.service';
+import { IconComponent } from '../../../shared/icons/icon.component';
 
 export enum EmailCodeState {
   LOADING = 'loading',
@@ -27,7 +28,7 @@ export function failureState(failure: unknown): EmailCodeState {
 /** The public page an e-mail's link opens: it trades the link's token for the code and shows it, in Bengali. */
 @Component({
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [TranslatePipe],
+  imports: [TranslatePipe, IconComponent],
   templateUrl: './email-code.component.html',
   styleUrl: './email-code.component.scss',
 })

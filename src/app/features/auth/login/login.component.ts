@@ -21,6 +21,7 @@ import { getOtherChannel } from '../../../core/storage/verification-helpers';
 import { AutoFocusDirective } from '../../../shared/directives/focus.directives';
 import { NumbersOnlyDirective } from '../../../shared/directives/numbers-only.directive';
 import { OnlineOnlyDirective } from '../../../shared/directives/online-only.directive';
+import { IconComponent } from '../../../shared/icons/icon.component';
 
 interface Validation {
   required_error?: boolean;
@@ -76,7 +77,7 @@ function asChannel(value: unknown): RefusedChannel {
 @Component({
   selector: 'app-login',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [RouterLink, TranslatePipe, AutoFocusDirective, NumbersOnlyDirective, OnlineOnlyDirective],
+  imports: [RouterLink, TranslatePipe, AutoFocusDirective, NumbersOnlyDirective, OnlineOnlyDirective, IconComponent],
   templateUrl: './login.component.html',
   styleUrl: '../auth-card.scss',
 })

@@ -176,7 +176,7 @@ describe('RegisterVerifyComponent registration codes', () => {
     screen.answer('registrationOTPVerify', ACCOUNT({ email: true }));
     expect(screen.marketing.completeRegistration).toHaveBeenCalledTimes(1);
     expect([localStorage.getItem('register_data'), localStorage.getItem('register_draft')]).toEqual([null, null]);
-    expect(textOf(byRole(screen.root, 'done-alert'))).toBe('✓ Email verified. Continue, or verify your phone too.');
+    expect(textOf(byRole(screen.root, 'done-alert'))).toBe('Email verified. Continue, or verify your phone too.');
     expect(textOf(byRole(screen.root, 'send-hint'))).toBe(
       'The code sent during registration no longer works. Send a new code to verify.',
     );
@@ -194,7 +194,7 @@ describe('RegisterVerifyComponent registration codes', () => {
     const rows = Array.from(screen.root.querySelectorAll('[data-row]')).map((row) =>
       textOf(row.querySelector('[data-role="badge"]')),
     );
-    expect(rows).toEqual(['✓ Verified', 'Not verified']);
+    expect(rows).toEqual(['Verified', 'Not verified']);
   });
 
   it('an answer reporting both channels verified goes straight to the summary; its button works once', () => {

@@ -12,7 +12,6 @@ import { LoginSuccess } from '../../../core/state/actions/auth.actions';
 import { LoginChannel } from '../../../core/storage/sign-in-enums';
 import { StorageService } from '../../../core/storage/storage.service';
 import { getOtherChannel, maskSignInIdentity } from '../../../core/storage/verification-helpers';
-import { DisplaySymbols } from '../../../shared/constants/form-kit.constants';
 import { OnlineOnlyDirective } from '../../../shared/directives/online-only.directive';
 import { toBanglaDigits } from '../../../shared/pipes/bangla-digit.pipe';
 import { isAlreadyVerified, readCodeFailure } from '../channel-verify/channel-verify-codes';
@@ -20,6 +19,7 @@ import { cooldownText, RESEND_COOLDOWN_S } from '../login-otp/login-otp.componen
 import { CodeResendRowComponent } from '../otp-code-input/code-resend-row.component';
 import { OtpCodeInputComponent } from '../otp-code-input/otp-code-input.component';
 import { OTP_CODE_LENGTH } from '../otp-code-input/otp-code-length';
+import { IconComponent } from '../../../shared/icons/icon.component';
 
 type PerChannel<T> = Record<LoginChannel, T>;
 
@@ -37,7 +37,7 @@ const both = <T>(value: T): PerChannel<T> => ({ [LoginChannel.EMAIL]: value, [Lo
 @Component({
   selector: 'app-register-verify',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [TranslatePipe, OtpCodeInputComponent, CodeResendRowComponent, OnlineOnlyDirective],
+  imports: [TranslatePipe, OtpCodeInputComponent, CodeResendRowComponent, OnlineOnlyDirective, IconComponent],
   templateUrl: './register-verify.component.html',
   styleUrls: ['../auth-card.scss', './register-verify.component.scss'],
 })
@@ -51,7 +51,6 @@ export class RegisterVerifyComponent extends BaseComponent {
 
   readonly EMAIL = LoginChannel.EMAIL;
   readonly PHONE = LoginChannel.PHONE;
-  readonly CHECK = DisplaySymbols.CHECK;
   readonly tabs = [LoginChannel.EMAIL, LoginChannel.PHONE];
   // Read when used: the test bundle may load this screen's chunk before the constant's module has run.
   get codeLength(): number {

@@ -1,6 +1,7 @@
 import { ChangeDetectionStrategy, Component, computed, inject, OnDestroy, OnInit, signal, viewChild } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { FormsModule } from '@angular/forms';
+import { IconComponent } from '../../../shared/icons/icon.component';
 import { NgbTooltip } from '@ng-bootstrap/ng-bootstrap';
 import { TranslatePipe } from '@ngx-translate/core';
 import { DefaultPartyName, DueType, Party, PartyType } from '../../../core/models/catalog.model';
@@ -44,7 +45,7 @@ const DUE_LIST_TEMPLATE = `
           <div class="d-flex justify-content-end gap-2 mb-2">
             <button type="button" class="btn btn-outline-secondary" data-cy="due-columns"
               [ngbTooltip]="'base.select_columns_title' | translate" (click)="openColumnSelectModal()">
-              <i class="fa fa-columns" aria-hidden="true"></i>
+              <mv-icon name="columns" />
             </button>
             <button type="button" class="btn btn-outline-primary" data-cy="due-export-xlsx" (click)="generateExcel()">
               {{ 'report.export_xlsx' | translate }}
@@ -84,6 +85,7 @@ const DUE_LIST_TEMPLATE = `
   // eslint-disable-next-line @angular-eslint/component-selector -- the tag the due-list route names
   selector: 'due-list',
   imports: [
+    IconComponent,
     FormsModule,
     TranslatePipe,
     NgbTooltip,
@@ -215,7 +217,7 @@ export class DueListComponent extends BaseReportComponent implements OnInit, OnD
       party.name !== DefaultPartyName.CASH_SALE &&
       !!party.phone;
     return shown
-      ? [{ key: DUE_SMS_ACTION, icon: 'fa fa-paper-plane', label: 'transaction.send_due_sms', dataCy: 'due-sms' }]
+      ? [{ key: DUE_SMS_ACTION, icon: 'send', label: 'transaction.send_due_sms', dataCy: 'due-sms' }]
       : [];
   }
 

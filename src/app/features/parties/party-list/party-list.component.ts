@@ -179,7 +179,7 @@ export class PartyListComponent extends TransactionListBase implements OnInit {
     if (party.can_delete === false) return [];
     const actions: RowActionItem[] = [];
     if (rights?.can_edit && balanceSide(party) === 'receivable') {
-      actions.push({ key: DUE_SMS_ACTION, icon: 'fa fa-paper-plane', label: 'transaction.send_due_sms', dataCy: 'party-due-sms' });
+      actions.push({ key: DUE_SMS_ACTION, icon: 'send', label: 'transaction.send_due_sms', dataCy: 'party-due-sms' });
     }
     if (rights?.can_edit) actions.push(this.editAction(row, 'party-edit'));
     if (rights?.can_delete) actions.push(this.deleteAction('party-delete'));

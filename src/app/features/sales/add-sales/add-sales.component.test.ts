@@ -287,8 +287,9 @@ describe('AddSalesComponent', () => {
         const items = TestBed.inject(TransactionItemService);
         const real = items.saveTransactionItem.bind(items);
         let calls = 0;
-        vi.spyOn(items, 'saveTransactionItem').mockImplementation((l, p) =>
-          ++calls === 2 ? throwError(() => new Error('disk full')) : real(l, p),
+        // Every argument goes through: the ledger turn the transaction holds comes last.
+        vi.spyOn(items, 'saveTransactionItem').mockImplementation((...args) =>
+          ++calls === 2 ? throwError(() => new Error('disk full')) : real(...args),
         );
       } else {
         vi.spyOn(TestBed.inject(OfflineStorageService), 'saveAddedDoc').mockReturnValue(
@@ -310,17 +311,21 @@ describe('AddSalesComponent', () => {
       expect(uuid()).toBeTruthy();
     });
 
-    it('gives an offline cash sale without a party the built-in cash-sale party, and queues no party', async () => {
-      connection().online.next(false);
+    it.each([
+      ['offline', false],
+      ['online', true],
+    ])('gives a cash sale without a party the built-in cash-sale party %s, and queues no party', async (_road, up) => {
+      connection().online.next(up);
+      online.saveTransaction.mockImplementation((record: object) => of(record));
       const { form } = make();
       form.currentPaymentMode = false;
       form.onItemSelect(product(form));
       form.save();
       await vi.waitFor(() => expect(form.isSaving).toBe(false));
       await bed.run();
-      const queued = await outbox();
-      expect(queued.map((r) => (r as { party_uuid?: string; table_type?: string }).party_uuid)).toEqual([SHOP]);
-      expect(queued.every((r) => (r as { table_type?: string }).table_type !== 'party')).toBe(true);
+      const sent = up ? online.saveTransaction.mock.calls.map(([record]) => record) : await outbox();
+      expect(sent.map((r) => (r as { party_uuid?: string }).party_uuid)).toEqual([SHOP]);
+      expect(sent.every((r) => (r as { table_type?: string }).table_type !== 'party')).toBe(true);
     });
 
     it('refuses a sale of free lines alone', () => {

@@ -78,6 +78,8 @@ export class AddSalesComponent extends BaseReportComponent implements OnInit, On
   party: Partial<Party> = new Party();
   previousBalance = 0;
   shouldSendSms = false;
+  /** "Party is required" waits until the user has been in the party box: a new form is not already wrong. */
+  partyTouched = false;
   totalAmount = 0;
   dueOrReceivedAmount = 0;
   isDescriptionValid = true;
@@ -528,6 +530,7 @@ export class AddSalesComponent extends BaseReportComponent implements OnInit, On
   // ---- the save
 
   resetSales(): void {
+    this.partyTouched = false;
     const sale = this.freshSale();
     sale.transaction_mode = this.transactionSettings.cash_sale_by_default ? SaleType.CASH : SaleType.CREDIT;
     sale.stock_policy = this.settingsService.getStockPolicy(this.itemSettings);
@@ -594,6 +597,8 @@ export class AddSalesComponent extends BaseReportComponent implements OnInit, On
         });
         if (drawn) this.sales.invoice_no = drawn;
       }
+      // The same party on both roads, so a cash sale reads alike wherever it was made.
+      await this.getPartyReference(this.sales);
       const record = structuredClone(this.sales) as AnyTransaction;
       const stored = (await firstValueFrom(
         this.onlineTransactionService.saveTransaction(record as never, this.attachment?.selectedFile() ?? null),
@@ -643,7 +648,7 @@ export class AddSalesComponent extends BaseReportComponent implements OnInit, On
     this.invoiceNumberService.getTransactionInvoiceNo().subscribe({ error: () => undefined });
   }
 
-  /** An offline cash sale without a party is the business's built-in cash-sale party, found by its uuid. */
+  /** A cash sale without a party is the business's built-in cash-sale party, found by its uuid. */
   async getPartyReference(record: AnyTransaction = this.sales): Promise<null> {
     if (this.currentPaymentMode || record.party_uuid) return null;
     const business = this.businessUuid ?? this.storageService.getCurrentBusinessUuid();

@@ -18,6 +18,7 @@ import { TransactionListMode } from '../../../shared/constants/form-kit.constant
 import { DurationSelection } from '../../../shared/dates/duration-selection';
 import { LoaderService } from '../../../shared/services/loader.service';
 import { SharedModule } from '../../../shared/shared.module';
+import { builtInName } from '../../../shared/pipes/built-in-name.pipe';
 
 const num = (value: unknown): number => Number(value) || 0;
 
@@ -202,7 +203,7 @@ export class SalesListComponent extends TransactionListBase implements OnInit, O
     this.totalAmount += grandTotal(row);
     this.totalDue += this.openDue(row);
     const party = this.partyOf(row.party_uuid);
-    row.party_name = party?.name ?? this.translate.instant('party.not_available');
+    row.party_name = party ? builtInName(party.name, this.translate) : this.translate.instant('party.not_available');
     row.party_type = party?.party_type?.toLowerCase();
   }
 

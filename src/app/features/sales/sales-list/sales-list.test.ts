@@ -6,7 +6,7 @@ import { FakeConnectionService } from '../../../../testing/api-testing';
 import { TransactionService } from '../../../core/repositories/transaction.service';
 import { CatalogPartyAdd } from '../../../core/state/actions/catalog.actions';
 import { SalesService } from '../../../documents/sales.service';
-import { LocalDigitsPipe } from '../local-digits.pipe';
+import { LocalDigitsPipe } from '../../../shared/pipes/local-digits.pipe';
 import { SalesListComponent } from './sales-list.component';
 
 const day = (d: number, hour = 12) => new Date(2026, 2, d, hour, 0).getTime();

@@ -1,5 +1,6 @@
 import { ChangeDetectionStrategy, Component, computed, input, output } from '@angular/core';
 import { FormsModule } from '@angular/forms';
+import { IconComponent } from '../../../shared/icons/icon.component';
 import { NgbTooltip } from '@ng-bootstrap/ng-bootstrap';
 import { TranslatePipe } from '@ngx-translate/core';
 import { NumbersOnlyDirective } from '../../../shared/directives/numbers-only.directive';
@@ -27,7 +28,7 @@ const COLUMN_CLASSES: Record<number, string> = { 1: 'col-12', 2: 'col-md-6', 3: 
  */
 @Component({
   selector: 'mv-settings-card',
-  imports: [FormsModule, NgbTooltip, TranslatePipe, NumbersOnlyDirective, YesNoSwitchComponent],
+  imports: [FormsModule, IconComponent, NgbTooltip, TranslatePipe, NumbersOnlyDirective, YesNoSwitchComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <section class="card mv-settings-card mb-3" [attr.data-cy]="card().cy">
@@ -54,7 +55,7 @@ const COLUMN_CLASSES: Record<number, string> = { 1: 'col-12', 2: 'col-md-6', 3: 
                         [ngbTooltip]="row.tooltip | translate"
                         [attr.aria-label]="row.tooltip | translate"
                       >
-                        <i class="fa fa-info-circle" aria-hidden="true"></i>
+                        <mv-icon name="info" />
                       </button>
                     </div>
                     <div class="mv-settings-control">
@@ -108,7 +109,7 @@ const COLUMN_CLASSES: Record<number, string> = { 1: 'col-12', 2: 'col-md-6', 3: 
                             data-cy="go"
                             (click)="go.emit(row.route)"
                           >
-                            Go <i class="fa fa-external-link ms-1" aria-hidden="true"></i>
+                            Go <mv-icon class="ms-1" name="external" />
                           </button>
                         }
                       }
@@ -130,7 +131,7 @@ const COLUMN_CLASSES: Record<number, string> = { 1: 'col-12', 2: 'col-md-6', 3: 
             (click)="save.emit()"
           >
             @if (pending()) {
-              <i class="fa fa-spinner fa-spin me-1" data-cy="save-spinner" aria-hidden="true"></i>
+              <span class="spinner-border spinner-border-sm me-1" data-cy="save-spinner" aria-hidden="true"></span>
             }
             {{ 'base.save' | translate }}
           </button>

@@ -1,0 +1,158 @@
+import { inject, Injectable } from '@angular/core';
+import { Store } from '@ngrx/store';
+import { firstValueFrom } from 'rxjs';
+import { LocalDbService } from '../db/local-db.service';
+import { CrudOperation, TableType } from '../models/base-document';
+import type { Transaction } from '../models/transaction.model';
+import { buildKey } from '../services/document-key';
+import {
+  CatalogPartyUpdateByTransaction,
+  CatalogPartyUpdateByTransactionDelete,
+  TakenBackTransaction,
+} from '../state/actions/catalog.actions';
+import type { StockConsumption } from '../stock/ledger/stock-records';
+import { StockConsumptionService } from '../stock/stock-consumption.service';
+import { orderLines } from './transaction-links';
+
+type Doc = Record<string, unknown> & { _id?: string; uuid?: string; type?: string };
+
+/** Transactions whose stock left through consumptions, which the server sends along with them. */
+const CONSUMING_TYPES = new Set(['sales', 'purchase_return']);
+
+/** A version of a transaction the server holds, as it reached this device. */
+export interface ArrivedTransaction {
+  operation: CrudOperation;
+  /** The version now, with its lines inside; absent for a deletion. */
+  transaction?: Doc | null;
+  /** The version before, as the server held it. */
+  previous?: Doc | null;
+  /** The consumptions the server's stock ledger made for `transaction`. */
+  consumptions?: readonly unknown[] | null;
+}
+
+const isDoc = (value: unknown): value is Doc => typeof value === 'object' && value !== null && !Array.isArray(value);
+
+function transactionKey(doc: Doc | null | undefined): string | null {
+  if (!doc) return null;
+  if (typeof doc._id === 'string' && doc._id) return doc._id;
+  return typeof doc.uuid === 'string' && doc.uuid ? buildKey(TableType.TRANSACTION, doc.uuid) : null;
+}
+
+/** A consumption as the device stores it; one without a uuid cannot be kept. */
+function consumptionDocument(row: unknown): Doc | null {
+  if (!isDoc(row) || typeof row.uuid !== 'string' || !row.uuid) return null;
+  return {
+    ...row,
+    _id: typeof row._id === 'string' && row._id ? row._id : buildKey(TableType.PRODUCT_STOCK_CONSUMPTION, row.uuid),
+    table_type: TableType.PRODUCT_STOCK_CONSUMPTION,
+  };
+}
+
+/**
+ * Takes in the transactions the server holds, whichever way they reach the device: the answer to a save made
+ * here online, or an item of the change feed (this device's own changes come back on it too). Each version
+ * moves this device's books (balances, stock, cash, period figures) exactly once: when it is first stored here.
+ * A version the device already holds was counted when it came: saved here offline, taken in from an earlier
+ * arrival, or brought by a pull, whose balances and stock come from the server already counted. Arrivals are
+ * handled one after another, so a save's answer and the feed item of the same save never both count it.
+ */
+@Injectable({ providedIn: 'root' })
+export class ArrivedTransactionService {
+  private readonly db = inject(LocalDbService);
+  private readonly consumptions = inject(StockConsumptionService);
+  private readonly store = inject(Store);
+  private queue: Promise<unknown> = Promise.resolve();
+
+  /** Whether the version was stored (a deletion stores nothing); waits for every arrival taken before it. */
+  take(arrived: ArrivedTransaction): Promise<boolean> {
+    const run = this.queue.then(() => this.apply(arrived));
+    this.queue = run.catch(() => undefined);
+    return run;
+  }
+
+  private async apply(arrived: ArrivedTransaction): Promise<boolean> {
+    const incoming = isDoc(arrived.transaction) ? this.asDocument(arrived.transaction) : null;
+    const previous = isDoc(arrived.previous) ? arrived.previous : null;
+    const key = transactionKey(incoming) ?? transactionKey(previous);
+    if (!key) return false;
+    const stored = await firstValueFrom(this.db.existingDoc<Doc>(key));
+
+    switch (arrived.operation) {
+      case CrudOperation.CREATE:
+        if (!incoming) return false;
+        await this.write(incoming, arrived.consumptions);
+        if (!stored) this.announce(incoming, null);
+        return true;
+      case CrudOperation.UPDATE: {
+        if (!incoming || (stored && !this.db.isUpdated(stored, incoming))) return false;
+        // Taken back as it was counted here; a version never held here as the server last had it.
+        const before = stored
+          ? await this.asCounted(stored)
+          : previous && { ...previous, stock_consumptions: [] as StockConsumption[] };
+        await this.write(incoming, arrived.consumptions);
+        this.announce(incoming, before as TakenBackTransaction | null);
+        return true;
+      }
+      case CrudOperation.DELETE: {
+        if (!stored) return false;
+        const before = await this.asCounted(stored);
+        await firstValueFrom(this.db.deleteItem({ _id: key }));
+        if (CONSUMING_TYPES.has(String(stored.type)) && stored.uuid) {
+          await firstValueFrom(this.consumptions.deleteByTransactionUuid(stored.uuid));
+        }
+        this.store.dispatch(new CatalogPartyUpdateByTransactionDelete({ deletedTransaction: before }));
+        return false;
+      }
+      default:
+        return false;
+    }
+  }
+
+  /** The transaction as a document of the device: under its key, with its kind, without the consumptions. */
+  private asDocument(transaction: Doc): Doc {
+    const { stock_consumptions: _consumptions, ...rest } = transaction;
+    return { ...rest, _id: transactionKey(rest) ?? undefined, table_type: TableType.TRANSACTION };
+  }
+
+  /** Stores the version; a sale's consumptions from the server replace the ones the device worked out itself. */
+  private async write(doc: Doc, given: readonly unknown[] | null | undefined): Promise<void> {
+    const consumptions = (given ?? []).map(consumptionDocument).filter((c): c is Doc => !!c);
+    if (consumptions.length > 0 && CONSUMING_TYPES.has(String(doc.type))) {
+      await firstValueFrom(this.db.put(String(doc._id), doc));
+      await firstValueFrom(this.consumptions.deleteByTransactionUuid(String(doc.uuid)));
+      await firstValueFrom(this.db.bulkPut(consumptions as (Doc & { _id: string })[]));
+    } else {
+      await firstValueFrom(this.db.bulkPut([doc as Doc & { _id: string }]));
+    }
+  }
+
+  /**
+   * A stored version as the books counted it: with its lines (a header saved here holds only their uuids) and
+   * the consumptions they made, read before anything replaces them.
+   */
+  private async asCounted(stored: Doc): Promise<TakenBackTransaction> {
+    const uuid = String(stored.uuid ?? '');
+    let items = Array.isArray(stored['items']) ? (stored['items'] as unknown[]) : [];
+    if (items.some((entry) => typeof entry === 'string')) {
+      const { docs } = await firstValueFrom(
+        this.db.find<Doc>({
+          table_type: TableType.TRANSACTION_ITEM,
+          business_uuid: stored['business_uuid'] as string,
+          transaction_uuid: uuid,
+        }),
+      );
+      items = orderLines(items, docs as { uuid?: string }[]);
+    }
+    const consumptions = uuid ? await firstValueFrom(this.consumptions.findAllByTransactionUuid(uuid)) : [];
+    return { ...stored, items, stock_consumptions: consumptions } as unknown as TakenBackTransaction;
+  }
+
+  private announce(updated: Doc, previous: TakenBackTransaction | null): void {
+    this.store.dispatch(
+      new CatalogPartyUpdateByTransaction({
+        updatedTransaction: updated as unknown as Transaction,
+        prevTransaction: previous,
+      }),
+    );
+  }
+}

@@ -1,0 +1,140 @@
+// The stock value as the ledger's own records account for it, for tests: each step of the books moves the
+// product's stock value by what its records say (consumptions made cost what they record, consumptions given back
+// return it, a stock-in line's batches bring their cost in and take it out again), except where the ledger's rules
+// move stock between batches without a record of it.
+import { StockPolicy } from '../../models/transaction-enums';
+import { batchesOfLine, LedgerLine, LedgerProduct, productStockValue, stockEffectOf } from './stock-ledger';
+import { num, purchasePriceInPrimaryUnit, qtyInPrimaryUnit } from './stock-math';
+import { consumptionCost, StockConsumption } from './stock-records';
+
+/** One product's books: its record, its lines by uuid and their consumptions by line uuid. */
+export interface ProductBooks {
+  product: LedgerProduct;
+  lines: ReadonlyMap<string, LedgerLine>;
+  consumptions: ReadonlyMap<string, readonly StockConsumption[]>;
+}
+
+export function stockValue(books: ProductBooks, policy: StockPolicy): number {
+  return productStockValue(books.product, policy).value;
+}
+
+const EPSILON = 1e-9;
+
+/**
+ * What the value of stock a stock-in line brought in: under the average, its quantity at its batch's cost; at
+ * batch cost, what its batches were made with.
+ */
+export function valueBroughtIn(books: ProductBooks, line: LedgerLine, policy: StockPolicy): number {
+  const own = batchesOfLine(books.product, line);
+  if (policy === StockPolicy.AVG) {
+    return qtyInPrimaryUnit(line) * (own.length ? num(own[0].purchase_price) : purchasePriceInPrimaryUnit(line));
+  }
+  return own.reduce((sum, b) => sum + num(b.quantity) * num(b.purchase_price), 0);
+}
+
+function consumptionsById(books: ProductBooks): Map<string, StockConsumption> {
+  return new Map([...books.consumptions.values()].flat().map((c) => [c.uuid, c] as const));
+}
+
+export interface AccountedStep {
+  /** The change of stock value the records of the step account for. */
+  change: number;
+  /** Whether the ledger can hold exactly that; where it cannot, `why` says which of its rules moved value. */
+  exact: boolean;
+  why?: string;
+}
+
+const sameLine = (a: LedgerLine | undefined, b: LedgerLine | undefined) =>
+  !!a &&
+  !!b &&
+  a.item_uuid === b.item_uuid &&
+  qtyInPrimaryUnit(a) === qtyInPrimaryUnit(b) &&
+  purchasePriceInPrimaryUnit(a) === purchasePriceInPrimaryUnit(b);
+
+function stockOf(product: LedgerProduct): number {
+  return (product.stock_batches ?? []).reduce((sum, b) => sum + num(b.remaining_quantity), 0);
+}
+
+/** Whether an average can stand for this much value in this much stock (an average of 0 reads as none). */
+function averageHolds(value: number, stock: number): boolean {
+  return Math.abs(stock) <= EPSILON ? Math.abs(value) <= 0.005 : value / stock > EPSILON;
+}
+
+/**
+ * What the records say one step (one move or several run together) did to the stock value, between the books
+ * before and after it, all lines valued under one policy; `remade` names the lines the step took back and wrote
+ * again (edits). A step takes lines back before it writes any. Where the books cannot hold the change exactly:
+ * - at batch cost (FIFO, LIFO), stock that a removed or shrunk stock-in line had already given out is taken from
+ *   other batches at their own cost, stock coming in fills negative batches at theirs, and a consumption given back
+ *   to a batch that has since been made again at another cost returns at that cost;
+ * - under the average, a take-back or an arrival that leaves no stock, or stock and value of opposite signs, which
+ *   no average can stand for.
+ */
+export function accountStep(
+  before: ProductBooks,
+  after: ProductBooks,
+  policy: StockPolicy,
+  remade: ReadonlySet<string> = new Set(),
+): AccountedStep {
+  const atAverage = policy === StockPolicy.AVG;
+  const inexact = new Set<string>();
+  const made = consumptionsById(after);
+  const had = consumptionsById(before);
+  const givenBack = [...had].filter(([uuid]) => !made.has(uuid)).map(([, c]) => c);
+  const taken = [...made].filter(([uuid]) => !had.has(uuid)).map(([, c]) => c);
+  const isIn = (l: LedgerLine) => stockEffectOf(l.transaction_type) === 'in';
+  const changed = (uuid: string | null) =>
+    remade.has(uuid ?? '') || !sameLine(before.lines.get(uuid ?? ''), after.lines.get(uuid ?? ''));
+  const takenOut = [...before.lines.values()].filter((l) => isIn(l) && changed(l.uuid));
+  const broughtIn = [...after.lines.values()].filter((l) => isIn(l) && changed(l.uuid));
+
+  const back = givenBack.reduce((sum, c) => sum + consumptionCost(c), 0);
+  const out = takenOut.reduce((sum, l) => sum + valueBroughtIn(before, l, policy), 0);
+  const into = broughtIn.reduce((sum, l) => sum + valueBroughtIn(after, l, policy), 0);
+  const change = back - out + into - taken.reduce((sum, c) => sum + consumptionCost(c), 0);
+
+  if (atAverage) {
+    const value = stockValue(before, policy) + back - out;
+    const stock =
+      stockOf(before.product) +
+      givenBack.reduce((sum, c) => sum + num(c.stock_consumed), 0) -
+      takenOut.reduce((sum, l) => sum + qtyInPrimaryUnit(l), 0);
+    if ((givenBack.length || takenOut.length) && !averageHolds(value, stock)) {
+      inexact.add('no average stands for what a take-back leaves');
+    }
+    if (broughtIn.length && !averageHolds(stockValue(before, policy) + change, stockOf(after.product))) {
+      inexact.add('no average stands for what an arrival leaves');
+    }
+  } else {
+    for (const old of takenOut) {
+      const next = after.lines.get(old.uuid ?? '');
+      const own = batchesOfLine(before.product, old);
+      const given = qtyInPrimaryUnit(old) - own.reduce((sum, b) => sum + num(b.remaining_quantity), 0);
+      // An edit that keeps the product and its batch's cost carries what was given out into the new batch, which is
+      // made with the line's whole quantity (a sales return's batches are made with what comes back only).
+      const made = next ? batchesOfLine(after.product, next) : [];
+      const carried =
+        !!next &&
+        own.length === 1 &&
+        made.length === 1 &&
+        num(own[0].quantity) === qtyInPrimaryUnit(old) &&
+        num(made[0].quantity) === qtyInPrimaryUnit(next) &&
+        next.item_uuid === old.item_uuid &&
+        num(made[0].purchase_price) === num(own[0].purchase_price) &&
+        given > -EPSILON &&
+        given <= qtyInPrimaryUnit(next) + EPSILON;
+      if (Math.abs(given) > EPSILON && !carried) inexact.add('a stock-in line that had given stock out left');
+    }
+    if (broughtIn.length && (before.product.stock_batches ?? []).some((b) => num(b.remaining_quantity) < -EPSILON)) {
+      inexact.add('stock came in over negative batches');
+    }
+    const batchCost = new Map((before.product.stock_batches ?? []).map((b) => [b.uuid, num(b.purchase_price)]));
+    for (const c of givenBack) {
+      const cost = batchCost.get(c.stock_batch_uuid);
+      if (cost !== undefined && cost !== num(c.purchase_price)) {
+        inexact.add('stock given back to a batch made again at another cost');
+      }
+    }
+  }
+  return inexact.size ? { change, exact: false, why: [...inexact].join('; ') } : { change, exact: true };
+}

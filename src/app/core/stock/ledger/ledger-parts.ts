@@ -1,0 +1,128 @@
+// Small pieces the stock ledger's moves share: copies, look-ups, fresh uuids and new batches.
+// Shared by the page and the local server: no Angular, no database, no browser, no path aliases.
+import { TableType } from '../../models/base-document';
+import { v4 as uuidv4 } from 'uuid';
+import { LedgerContext, LedgerLine, LedgerNote, LedgerProduct, LedgerRefusal } from './ledger-types';
+import { num } from './stock-math';
+import { StockBatch, stockBatchKey } from './stock-records';
+
+export const productMissing = (uuid: string | null | undefined): LedgerNote => ({
+  level: 'log',
+  message: 'Product not found: ' + uuid,
+});
+
+export function refuse(
+  refusal: LedgerRefusal,
+  ...notes: LedgerNote[]
+): { ok: false; refusal: LedgerRefusal; notes: LedgerNote[] } {
+  return { ok: false, refusal, notes };
+}
+
+export function freshUuid(ctx: LedgerContext): string {
+  return ctx.newUuid ? ctx.newUuid() : uuidv4();
+}
+
+/** A uuid no batch of the list has: the wanted one when it is free, else a fresh one. */
+export function uniqueBatchUuid(
+  batches: readonly StockBatch[],
+  wanted: string | null | undefined,
+  ctx: LedgerContext,
+): string {
+  if (wanted && !batches.some((b) => b.uuid === wanted)) return wanted;
+  let uuid = freshUuid(ctx);
+  while (batches.some((b) => b.uuid === uuid)) uuid = freshUuid(ctx);
+  return uuid;
+}
+
+export function toMillis(value: unknown): number | null {
+  if (value === null || value === undefined || value === '') return null;
+  const time = value instanceof Date ? value.getTime() : new Date(value as string | number).getTime();
+  return Number.isFinite(time) ? time : null;
+}
+
+export function copyProduct<P extends LedgerProduct>(product: P): P {
+  return { ...product, stock_batches: (product.stock_batches ?? []).map((b) => ({ ...b })) };
+}
+
+export function batchesOf(product: LedgerProduct): StockBatch[] {
+  return product.stock_batches ?? [];
+}
+
+export function sumRemaining(batches: readonly StockBatch[]): number {
+  return batches.reduce((sum, b) => sum + num(b.remaining_quantity), 0);
+}
+
+export function isOpeningBatch(
+  batch: Pick<StockBatch, 'transaction_item_uuid' | 'transaction_uuid' | 'transaction_type'>,
+): boolean {
+  return batch.transaction_item_uuid === null && batch.transaction_uuid === null && batch.transaction_type === null;
+}
+
+/** 1 for an empty list, else the number of the last batch by position plus 1. */
+export function nextBatchNumber(batches: readonly Pick<StockBatch, 'batch_number'>[] | null | undefined): number {
+  const list = batches ?? [];
+  return list.length === 0 ? 1 : num(list[list.length - 1].batch_number) + 1;
+}
+
+/** Every batch a stock-in line made (a sales return against its sale may make several), in list order. */
+export function batchesOfLine(
+  product: LedgerProduct,
+  line: Pick<LedgerLine, 'uuid' | 'transaction_uuid'>,
+): StockBatch[] {
+  return batchesOf(product).filter(
+    (b) => b.transaction_item_uuid === line.uuid && (b.transaction_uuid ?? null) === (line.transaction_uuid ?? null),
+  );
+}
+
+/** Raises negative batches in list order by up to `amount`; answers what is left of it. */
+export function fillNegativeBatches(batches: StockBatch[], amount: number, ctx: LedgerContext): number {
+  let left = amount;
+  for (const batch of batches) {
+    if (!(left > 0)) break;
+    if (num(batch.remaining_quantity) < 0) {
+      const take = Math.min(left, -num(batch.remaining_quantity));
+      batch.remaining_quantity = num(batch.remaining_quantity) + take;
+      batch.updated_at = ctx.now;
+      left -= take;
+    }
+  }
+  return left;
+}
+
+export interface NewBatch {
+  uuid: string;
+  product_uuid: string;
+  business_uuid: string | null;
+  line: Pick<LedgerLine, 'uuid' | 'transaction_uuid' | 'transaction_type'> | null;
+  batch_number: number;
+  quantity: number;
+  remaining_quantity: number;
+  purchase_price: unknown;
+  sales_price: unknown;
+  mfg_date: number | null;
+  exp_date: number | null;
+  created_at: number;
+  updated_at: number;
+}
+
+export function makeBatch(fields: NewBatch): StockBatch {
+  return {
+    _id: stockBatchKey(fields.uuid),
+    uuid: fields.uuid,
+    business_uuid: fields.business_uuid,
+    product_uuid: fields.product_uuid,
+    table_type: TableType.PRODUCT_STOCK_BATCH,
+    transaction_item_uuid: fields.line?.uuid ?? null,
+    transaction_uuid: fields.line?.transaction_uuid ?? null,
+    transaction_type: fields.line?.transaction_type ?? null,
+    batch_number: fields.batch_number,
+    quantity: fields.quantity,
+    remaining_quantity: fields.remaining_quantity,
+    purchase_price: num(fields.purchase_price),
+    sales_price: num(fields.sales_price),
+    mfg_date: fields.mfg_date,
+    exp_date: fields.exp_date,
+    created_at: fields.created_at,
+    updated_at: fields.updated_at,
+  };
+}

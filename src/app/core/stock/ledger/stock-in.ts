@@ -1,0 +1,328 @@
+// Stock coming in: opening stock, stock-in lines, and sales returns against the sale they return.
+// Shared by the page and the local server: no Angular, no database, no browser, no path aliases.
+import { CrudOperation, TableType } from '../../models/base-document';
+import { StockPolicy, TransactionType } from '../../models/transaction-enums';
+import {
+  batchesOf,
+  copyProduct,
+  fillNegativeBatches,
+  isOpeningBatch,
+  makeBatch,
+  nextBatchNumber,
+  productMissing,
+  refuse,
+  sumRemaining,
+  toMillis,
+  uniqueBatchUuid,
+} from './ledger-parts';
+import { LedgerAnswer, LedgerContext, LedgerLine, LedgerProduct } from './ledger-types';
+import { averageAfterMove, averageOnTransaction, valuedAtAverage } from './running-average';
+import { num, purchasePriceInPrimaryUnit, qtyInPrimaryUnit, safeAverage, salesPriceInPrimaryUnit } from './stock-math';
+import { PreviousBatch, StockBatch, StockConsumption } from './stock-records';
+
+// Opening stock
+
+/** A new product's record with its opening batch (also of 0) and its average set to its purchase price. */
+export function addOpeningBatch<P extends LedgerProduct>(product: P, ctx: LedgerContext): P {
+  const record = copyProduct(product);
+  const batches = batchesOf(record);
+  const quantity = num(record.quantity);
+  batches.push(openingBatch(record, batches, quantity, quantity, ctx));
+  record.table_type = TableType.PRODUCT;
+  record.business_uuid = ctx.businessUuid;
+  record.avg_purchase_price = num(record.purchase_price);
+  return record;
+}
+
+function openingBatch(
+  record: LedgerProduct,
+  batches: readonly StockBatch[],
+  quantity: number,
+  remaining: number,
+  ctx: LedgerContext,
+): StockBatch {
+  return makeBatch({
+    uuid: uniqueBatchUuid(batches, null, ctx),
+    business_uuid: ctx.businessUuid,
+    product_uuid: record.uuid ?? '',
+    line: null,
+    batch_number: nextBatchNumber(batches),
+    quantity,
+    remaining_quantity: remaining,
+    purchase_price: record.purchase_price,
+    sales_price: record.sales_price,
+    mfg_date: toMillis(record.mfg_date),
+    exp_date: toMillis(record.exp_date),
+    created_at: ctx.now,
+    updated_at: ctx.now,
+  });
+}
+
+/**
+ * An edited product's record: its opening batch takes the new prices and opening stock, and its remaining quantity
+ * moves by the change of opening stock. A product that has no opening batch gets one; when it has other batches,
+ * they already hold whatever stock it has, so the new batch holds only the change; with none at all, it holds the
+ * whole opening stock.
+ */
+export function reviseOpeningBatch<P extends LedgerProduct>(
+  product: P,
+  openingStockChange: number,
+  ctx: LedgerContext,
+): P {
+  const record = copyProduct(product);
+  const batches = batchesOf(record);
+  const index = batches.findIndex(isOpeningBatch);
+  if (index < 0) {
+    const quantity = num(record.quantity);
+    const remaining = batches.length === 0 ? quantity : num(openingStockChange);
+    batches.push(openingBatch(record, batches, quantity, remaining, ctx));
+    record.avg_purchase_price = num(record.purchase_price);
+    return record;
+  }
+  const batch = batches[index];
+  batches[index] = {
+    ...batch,
+    purchase_price: num(record.purchase_price),
+    sales_price: num(record.sales_price),
+    mfg_date: toMillis(batch.mfg_date) ?? toMillis(record.mfg_date),
+    exp_date: toMillis(batch.exp_date) ?? toMillis(record.exp_date),
+    quantity: num(record.stock_count),
+    remaining_quantity: num(batch.remaining_quantity) + num(openingStockChange),
+  };
+  const stock = sumRemaining(batches);
+  const value = batches.reduce((sum, b) => sum + num(b.remaining_quantity) * num(b.purchase_price), 0);
+  record.quantity = stock;
+  record.avg_purchase_price = safeAverage(value, stock, num(record.purchase_price));
+  return record;
+}
+
+// ---------------------------------------------------------------------------------------------------------------
+// Stock in
+
+export interface StockInResult<P> {
+  product: P;
+  /** What the line's `avg_purchase_price` becomes: the product's average before the line. */
+  lineAverage: number;
+}
+
+function findPreviousBatch(
+  previous: readonly (PreviousBatch | null | undefined)[],
+  line: LedgerLine,
+): PreviousBatch | undefined {
+  const adjustment = (line.transaction_type ?? '').toLowerCase() === TransactionType.ADD_ADJUSTMENT;
+  return previous.find(
+    (record): record is PreviousBatch =>
+      !!record &&
+      record.product_uuid === line.item_uuid &&
+      record.transaction_item_uuid === line.uuid &&
+      (adjustment || record.transaction_uuid === line.transaction_uuid),
+  );
+}
+
+/**
+ * A purchase, an add adjustment, or a sales return without its sale line: negative batches are filled first, the
+ * average moves, and the line's batch is appended with what is left (also when that is nothing), keeping the
+ * identity of the batch an edit removed.
+ */
+export function stockIn<P extends LedgerProduct>(
+  product: P | null | undefined,
+  line: LedgerLine,
+  previous: readonly (PreviousBatch | null | undefined)[],
+  ctx: LedgerContext,
+): LedgerAnswer<StockInResult<P>> {
+  if (!product) return refuse('product_missing', productMissing(line.item_uuid));
+  const record = copyProduct(product);
+  const batches = batchesOf(record);
+  const Q = qtyInPrimaryUnit(line);
+  let P = purchasePriceInPrimaryUnit(line);
+  const V = salesPriceInPrimaryUnit(line);
+  const carried = findPreviousBatch(previous, line);
+  const stockBefore = sumRemaining(batches);
+  let N = Q - (carried ? num(carried.quantity) : 0);
+  if (N > 0) N = fillNegativeBatches(batches, N, ctx);
+  const lineAverage = num(record.avg_purchase_price);
+  if (valuedAtAverage(line)) {
+    // A sales return without its sale comes back at the average it would have left at.
+    if ((line.transaction_type ?? '').toLowerCase() === TransactionType.SALES_RETURN) P = lineAverage;
+    record.avg_purchase_price = averageComingIn(record, line, stockBefore, carried, Q * P);
+  } else {
+    record.avg_purchase_price = averageOnTransaction(record, { item: line }, CrudOperation.CREATE);
+  }
+  const created = num(line.transaction_date) || ctx.now;
+  batches.push(
+    makeBatch({
+      uuid: uniqueBatchUuid(batches, carried?.stock_batch_uuid, ctx),
+      business_uuid: ctx.businessUuid,
+      product_uuid: line.item_uuid ?? record.uuid ?? '',
+      line,
+      batch_number: nextBatchNumber(batches),
+      quantity: Q,
+      remaining_quantity: N,
+      purchase_price: P,
+      sales_price: V,
+      mfg_date: (line.mfg_date as number | null | undefined) ?? null,
+      exp_date: (line.exp_date as number | null | undefined) ?? null,
+      created_at: created,
+      updated_at: created,
+    }),
+  );
+  record.updated_at = ctx.now;
+  return { ok: true, notes: [], product: record, lineAverage };
+}
+
+/**
+ * Under "AVG", the average once a stock-in line's stock (worth `value`) is in. The stock it joins is everything
+ * the batches held before negative batches were filled, less what the line's earlier version had already given
+ * out (carried over by an edit): that part left at the average of its day and is not in stock.
+ */
+function averageComingIn(
+  record: LedgerProduct,
+  line: LedgerLine,
+  stockBefore: number,
+  carried: PreviousBatch | undefined,
+  value: number,
+): number {
+  const given = carried ? num(carried.quantity) : 0;
+  return averageAfterMove(record, line, stockBefore - given, value, qtyInPrimaryUnit(line));
+}
+
+/**
+ * Whether return `a` against a sale line was made before return `b`: by creation time, then by transaction date
+ * (lines of one product in one transaction are a millisecond apart), then by position in the transaction. Ties
+ * stay ties; a random key would let two lines of one return take back the same piece by chance.
+ */
+function madeBefore(a: LedgerLine, b: LedgerLine): boolean {
+  const keys = (l: LedgerLine) => [num(l.created_at), num(l.transaction_date), num(l.position)];
+  const [ka, kb] = [keys(a), keys(b)];
+  const differs = ka.findIndex((k, i) => k !== kb[i]);
+  return differs >= 0 && ka[differs] < kb[differs];
+}
+
+/**
+ * How much of a sale line the returns made against it before this one took back, in the primary unit. Each return
+ * takes its share of the sale's consumptions after those of the returns made before it, so re-saving an edited
+ * return leaves it the same share and two returns never take back the same piece.
+ */
+export function returnedQuantity(returns: readonly (LedgerLine | null | undefined)[], line: LedgerLine): number {
+  return returns.reduce(
+    (sum, other) =>
+      other && other.uuid !== line.uuid && madeBefore(other, line) ? sum + qtyInPrimaryUnit(other) : sum,
+    0,
+  );
+}
+
+export interface SaleReturnOptions {
+  previous?: readonly (PreviousBatch | null | undefined)[];
+  /** The quantity (primary unit) of the sale line that earlier returns against it took back already. */
+  returnedBefore?: number;
+}
+
+function consumptionTime(c: Pick<StockConsumption, 'stock_batch_created_at' | 'created_at'>): number {
+  return num(c.stock_batch_created_at ?? c.created_at ?? 0);
+}
+
+/**
+ * The sale's consumptions in the order a return takes them back: the most recently consumed batch first under
+ * "LIFO", the oldest first otherwise; batches of one date in the order the product lists them, as the sale took
+ * them (the database hands consumptions over in no particular order).
+ */
+function inReturnOrder(
+  consumed: readonly StockConsumption[],
+  batches: readonly StockBatch[],
+  lifo: boolean,
+): StockConsumption[] {
+  const position = new Map(batches.map((b, i) => [b.uuid, i] as const));
+  const at = (c: StockConsumption) => position.get(c.stock_batch_uuid) ?? batches.length;
+  return [...consumed].sort((a, b) => {
+    const time = lifo ? consumptionTime(b) - consumptionTime(a) : consumptionTime(a) - consumptionTime(b);
+    return time || at(a) - at(b);
+  });
+}
+
+/**
+ * A sales return against its sale line: the goods come back at what they cost when they were sold, one batch per
+ * consumption of the sale (most recently consumed first under "LIFO", oldest first otherwise), or one batch at the
+ * sale line's average under "AVG". Consumptions that earlier returns against the same line already took back are
+ * passed over, so two returns of one sale are not both costed at the same batch.
+ */
+export function returnToSaleBatches<P extends LedgerProduct>(
+  product: P | null | undefined,
+  line: LedgerLine,
+  parentLine: LedgerLine,
+  parentConsumptions: readonly StockConsumption[],
+  ctx: LedgerContext,
+  options: SaleReturnOptions = {},
+): LedgerAnswer<StockInResult<P>> {
+  if (!product) return refuse('product_missing', productMissing(line.item_uuid));
+  const record = copyProduct(product);
+  const batches = batchesOf(record);
+  const Q = qtyInPrimaryUnit(line);
+  const V = salesPriceInPrimaryUnit(line);
+  const carried = findPreviousBatch(options.previous ?? [], line);
+  const stockBefore = sumRemaining(batches);
+  let N = Q - (carried ? num(carried.quantity) : 0);
+  if (N > 0) N = fillNegativeBatches(batches, N, ctx);
+  const lineAverage = num(record.avg_purchase_price);
+  const fallbackCost = num(parentLine.avg_purchase_price) || lineAverage || 0;
+  record.avg_purchase_price = valuedAtAverage(line)
+    ? averageComingIn(record, line, stockBefore, carried, Q * fallbackCost)
+    : averageOnTransaction(
+        record,
+        { item: { ...line, avg_purchase_price: lineAverage }, parent_item: parentLine },
+        CrudOperation.CREATE,
+      );
+  const created = num(line.transaction_date) || ctx.now;
+  const mfg = toMillis(parentLine.mfg_date) ?? toMillis(line.mfg_date);
+  const exp = toMillis(parentLine.exp_date) ?? toMillis(line.exp_date);
+  let identity = carried?.stock_batch_uuid;
+  const append = (quantity: number, remaining: number, cost: unknown) => {
+    batches.push(
+      makeBatch({
+        uuid: uniqueBatchUuid(batches, identity, ctx),
+        business_uuid: ctx.businessUuid,
+        product_uuid: line.item_uuid ?? record.uuid ?? '',
+        line,
+        batch_number: nextBatchNumber(batches),
+        quantity,
+        remaining_quantity: remaining,
+        purchase_price: cost,
+        sales_price: V,
+        mfg_date: mfg,
+        exp_date: exp,
+        created_at: created,
+        updated_at: created,
+      }),
+    );
+    identity = undefined;
+  };
+
+  if (!(N > 0)) {
+    // Everything went to cover earlier shortfalls. The line still keeps a batch, so that an edit or a deletion of
+    // the return finds its stock and takes back what it gave.
+    append(Q, N, fallbackCost);
+  } else {
+    const consumed = parentConsumptions.filter((c) => num(c.stock_consumed) > 0);
+    if (line.stock_policy === StockPolicy.AVG || consumed.length === 0) {
+      append(N, N, fallbackCost);
+    } else {
+      const ordered = inReturnOrder(consumed, product.stock_batches ?? [], line.stock_policy === StockPolicy.LIFO);
+      let skip = Math.max(num(options.returnedBefore), 0);
+      for (const consumption of ordered) {
+        if (!(N > 0)) break;
+        let available = num(consumption.stock_consumed);
+        if (skip > 0) {
+          const passed = Math.min(skip, available);
+          skip -= passed;
+          available -= passed;
+        }
+        if (!(available > 0)) continue;
+        const take = Math.min(N, available);
+        N -= take;
+        append(take, take, consumption.purchase_price);
+      }
+      if (N > 0) append(N, N, fallbackCost);
+    }
+  }
+  record.updated_at = ctx.now;
+  return { ok: true, notes: [], product: record, lineAverage };
+}

@@ -1,0 +1,421 @@
+// Stock going out: consumptions of sales, purchase returns and reduce adjustments, and their reversal.
+// Shared by the page and the local server: no Angular, no database, no browser, no path aliases.
+import { CrudOperation } from '../../models/base-document';
+import { StockPolicy, TransactionType } from '../../models/transaction-enums';
+import {
+  batchesOf,
+  copyProduct,
+  freshUuid,
+  makeBatch,
+  nextBatchNumber,
+  productMissing,
+  refuse,
+  sumRemaining,
+  uniqueBatchUuid,
+} from './ledger-parts';
+import {
+  LedgerAnswer,
+  LedgerContext,
+  LedgerLine,
+  LedgerNote,
+  LedgerProduct,
+  LedgerSettings,
+  maintainsStock,
+  policyInForce,
+} from './ledger-types';
+import { averageAfterMove, averageAfterStockOut, averageOnTransaction, valuedAtAverage } from './running-average';
+import {
+  hasStockRemaining,
+  num,
+  purchasePriceInPrimaryUnit,
+  qtyInPrimaryUnit,
+  roundStockQty,
+  salesPriceInPrimaryUnit,
+  sortStockBatches,
+} from './stock-math';
+import { consumptionCost, StockBatch, StockConsumption } from './stock-records';
+
+// Stock out
+
+function piece(
+  product: LedgerProduct,
+  line: LedgerLine,
+  batch: StockBatch,
+  quantity: number,
+  fields: { purchase_price: unknown; stock_policy: string | null; is_bonus_item?: boolean; at: number },
+  ctx: LedgerContext,
+): StockConsumption {
+  const consumption: StockConsumption = {
+    uuid: freshUuid(ctx),
+    business_uuid: line.business_uuid ?? ctx.businessUuid,
+    product_uuid: product.uuid ?? line.item_uuid ?? '',
+    stock_batch_uuid: batch.uuid,
+    transaction_uuid: line.transaction_uuid ?? null,
+    transaction_item_uuid: line.uuid,
+    stock_consumed: quantity,
+    purchase_price: num(fields.purchase_price),
+    avg_purchase_price: num(product.avg_purchase_price),
+    sales_price: salesPriceInPrimaryUnit(line),
+    stock_policy: fields.stock_policy,
+    stock_batch_created_at: batch.created_at ?? null,
+    created_at: fields.at,
+    updated_at: fields.at,
+  };
+  if (fields.is_bonus_item !== undefined) consumption.is_bonus_item = fields.is_bonus_item;
+  return consumption;
+}
+
+export interface ConsumptionPlan {
+  consumptions: StockConsumption[];
+  notes: LedgerNote[];
+}
+
+/** The pieces a line takes from the batches with stock, in the order of its policy; a shortfall is left out. */
+export function consumptionsInBatchOrder(
+  product: LedgerProduct | null | undefined,
+  line: LedgerLine,
+  ctx: LedgerContext,
+): ConsumptionPlan {
+  if (!product) {
+    return {
+      consumptions: [],
+      notes: [{ level: 'log', message: 'Product not found for transaction item: ' + line.item_uuid }],
+    };
+  }
+  const notes: LedgerNote[] = [];
+  const candidates = sortStockBatches(
+    batchesOf(product).filter((b) => num(b.remaining_quantity) > 0),
+    line.stock_policy,
+  );
+  const Q = qtyInPrimaryUnit(line);
+  const available = sumRemaining(candidates);
+  if (roundStockQty(available) < roundStockQty(Q)) {
+    notes.push({ level: 'log', message: 'Insufficient stock. Required: ' + Q + ', Available: ' + available });
+  }
+  if (candidates.length === 0) {
+    notes.push({ level: 'log', message: 'No available stock batches found for product ' + product.uuid });
+  }
+  const at = num(line.transaction_date) || ctx.now;
+  const consumptions: StockConsumption[] = [];
+  let left = Q;
+  for (const batch of candidates) {
+    if (!(left > 0)) break;
+    const take = num(batch.remaining_quantity) >= left ? left : num(batch.remaining_quantity);
+    left -= take;
+    consumptions.push(
+      piece(
+        product,
+        line,
+        batch,
+        take,
+        {
+          purchase_price: batch.purchase_price,
+          stock_policy: line.stock_policy ?? null,
+          is_bonus_item: line.is_bonus_item === true,
+          at,
+        },
+        ctx,
+      ),
+    );
+  }
+  return { consumptions, notes };
+}
+
+/** The pieces a purchase return takes from the batches of the purchase line it returns. */
+export function consumptionsFromParentBatches(
+  product: LedgerProduct,
+  parentLine: Pick<LedgerLine, 'uuid' | 'avg_purchase_price'>,
+  line: LedgerLine,
+  settings: LedgerSettings | null | undefined,
+  ctx: LedgerContext,
+): StockConsumption[] {
+  const policy = line.stock_policy || policyInForce(settings);
+  const Q = qtyInPrimaryUnit(line);
+  const own = batchesOf(product).filter(
+    (b) => b.transaction_item_uuid === parentLine.uuid && num(b.remaining_quantity) > 0,
+  );
+  const fields = (batch: StockBatch) => ({
+    purchase_price: policy === StockPolicy.AVG ? parentLine.avg_purchase_price : batch.purchase_price,
+    stock_policy: policy,
+    at: ctx.now,
+  });
+  if (policy === StockPolicy.AVG) {
+    const first = own[0];
+    if (!first || !(Q > 0)) return [];
+    return [piece(product, line, first, Math.min(Q, num(first.remaining_quantity)), fields(first), ctx)];
+  }
+  const consumptions: StockConsumption[] = [];
+  let left = Q;
+  for (const batch of sortStockBatches(own, policy)) {
+    if (!(left > 0)) break;
+    const take = num(batch.remaining_quantity) >= left ? left : num(batch.remaining_quantity);
+    left -= take;
+    consumptions.push(piece(product, line, batch, take, fields(batch), ctx));
+  }
+  return consumptions;
+}
+
+/** What each batch would have left once the pieces are taken. */
+function remainingAfter(product: LedgerProduct, pieces: readonly StockConsumption[]): Map<string, number> {
+  const left = new Map(batchesOf(product).map((b) => [b.uuid, num(b.remaining_quantity)] as const));
+  for (const p of pieces) left.set(p.stock_batch_uuid, (left.get(p.stock_batch_uuid) ?? 0) - num(p.stock_consumed));
+  return left;
+}
+
+/**
+ * The part of a purchase return that its purchase's batches could not give, with stock maintained: the goods left
+ * the shop all the same, so they come out of the product's other batches in policy order, and what those cannot
+ * give is charged to the purchase's batch (or, failing that, the last one taken from), which goes negative until
+ * stock comes in.
+ */
+function purchaseReturnShortfall(
+  record: LedgerProduct,
+  parentLine: Pick<LedgerLine, 'uuid' | 'avg_purchase_price'>,
+  line: LedgerLine,
+  pieces: readonly StockConsumption[],
+  shortfall: number,
+  policy: string,
+  ctx: LedgerContext,
+): StockConsumption[] {
+  const left = remainingAfter(record, pieces);
+  const fields = (batch: StockBatch) => ({
+    purchase_price: policy === StockPolicy.AVG ? parentLine.avg_purchase_price : batch.purchase_price,
+    stock_policy: policy,
+    at: ctx.now,
+  });
+  const extra: StockConsumption[] = [];
+  let rest = shortfall;
+  let last: StockBatch | undefined;
+  for (const batch of sortStockBatches(batchesOf(record), policy)) {
+    if (!(rest > 0)) break;
+    const available = left.get(batch.uuid) ?? 0;
+    if (!(available > 0)) continue;
+    const take = available >= rest ? rest : available;
+    rest -= take;
+    last = batch;
+    extra.push(piece(record, line, batch, take, fields(batch), ctx));
+  }
+  if (rest > 0) {
+    const batches = batchesOf(record);
+    const parentBatch = sortStockBatches(
+      batches.filter((b) => b.transaction_item_uuid === parentLine.uuid),
+      policy,
+    )[0];
+    let target = parentBatch ?? last ?? sortStockBatches(batches, policy)[0];
+    if (!target) {
+      // A product without a single batch: a batch of the return's own holds the shortfall.
+      target = makeBatch({
+        uuid: uniqueBatchUuid(batches, null, ctx),
+        business_uuid: ctx.businessUuid,
+        product_uuid: record.uuid ?? line.item_uuid ?? '',
+        line,
+        batch_number: nextBatchNumber(batches),
+        quantity: 0,
+        remaining_quantity: 0,
+        purchase_price: purchasePriceInPrimaryUnit(line),
+        sales_price: salesPriceInPrimaryUnit(line),
+        mfg_date: null,
+        exp_date: null,
+        created_at: num(line.transaction_date) || ctx.now,
+        updated_at: ctx.now,
+      });
+      batches.push(target);
+    }
+    extra.push(piece(record, line, target, rest, fields(target), ctx));
+  }
+  return extra;
+}
+
+export interface StockOutResult<P> {
+  product: P;
+  /** The consumptions applied, in order; empty when nothing was taken (then the product is unchanged). */
+  consumptions: StockConsumption[];
+  lineAverage: number;
+}
+
+/**
+ * A sale, purchase return or reduce adjustment takes its stock: from the purchase line's batches for a return
+ * against it, else in batch order; without stock maintenance the opening batch gives what the others could not.
+ * The product's average is that of the product as it was before the line.
+ */
+export function stockOut<P extends LedgerProduct>(
+  product: P | null | undefined,
+  line: LedgerLine,
+  parentLine: LedgerLine | null | undefined,
+  settings: LedgerSettings | null | undefined,
+  ctx: LedgerContext,
+): LedgerAnswer<StockOutResult<P>> {
+  if (!product) return refuse('product_missing', productMissing(line.item_uuid));
+  const record = copyProduct(product);
+  const Q = qtyInPrimaryUnit(line);
+  const notes: LedgerNote[] = [];
+  // Only a purchase return is taken from its parent's batches; any other line's parent has no batches of its own.
+  const parent = (line.transaction_type ?? '').toLowerCase() === TransactionType.PURCHASE_RETURN ? parentLine : null;
+  let planned: StockConsumption[];
+  if (parent) {
+    planned = consumptionsFromParentBatches(record, parent, line, settings, ctx);
+  } else {
+    const plan = consumptionsInBatchOrder(record, line, ctx);
+    planned = plan.consumptions;
+    notes.push(...plan.notes);
+  }
+  const taken = () => planned.reduce((sum, c) => sum + num(c.stock_consumed), 0);
+  if (!maintainsStock(settings)) {
+    const rest = Q - taken();
+    const opening = batchesOf(record).find((b) => b.transaction_item_uuid === null);
+    if (rest > 0 && opening) {
+      planned.push(
+        piece(
+          record,
+          line,
+          opening,
+          rest,
+          {
+            purchase_price: opening.purchase_price,
+            stock_policy: line.stock_policy || policyInForce(settings),
+            at: ctx.now,
+          },
+          ctx,
+        ),
+      );
+    }
+  } else if (parent && hasStockRemaining(Q, taken())) {
+    const policy = line.stock_policy || policyInForce(settings);
+    planned.push(...purchaseReturnShortfall(record, parent, line, planned, Q - taken(), policy, ctx));
+  }
+  if (planned.length === 0) {
+    return {
+      ok: true,
+      notes,
+      product: copyProduct(product),
+      consumptions: [],
+      lineAverage: num(line.avg_purchase_price),
+    };
+  }
+  const before = num(record.avg_purchase_price);
+  const applied: StockConsumption[] = [];
+  for (const consumption of planned) {
+    const batch = batchesOf(record).find((b) => b.uuid === consumption.stock_batch_uuid);
+    if (!batch) {
+      notes.push({
+        level: 'log',
+        message: 'Stock batch with UUID ' + consumption.stock_batch_uuid + ' not found in product ' + record.uuid + '.',
+      });
+      continue;
+    }
+    batch.remaining_quantity = num(batch.remaining_quantity) - num(consumption.stock_consumed);
+    batch.updated_at = ctx.now;
+    applied.push({ ...consumption, avg_purchase_price: before });
+  }
+  const lineAverage = applied.length ? before : num(line.avg_purchase_price);
+  record.avg_purchase_price = averageAfterStockOut(product, line, parentLine);
+  record.updated_at = ctx.now;
+  return { ok: true, notes, product: record, consumptions: applied, lineAverage };
+}
+
+/**
+ * Gives one consumption back to the batch it came from, or appends that batch again when it has left the list.
+ * Changes the record in place (callers pass a copy) and returns it.
+ */
+export function incrementRemainingQuantity<P extends LedgerProduct>(
+  product: P,
+  consumption: StockConsumption,
+  line: Pick<LedgerLine, 'uuid' | 'transaction_uuid' | 'transaction_type'>,
+  ctx: LedgerContext,
+): P {
+  if (!product.stock_batches) product.stock_batches = [];
+  const batches = product.stock_batches;
+  const index = batches.findIndex((b) => b.uuid === consumption.stock_batch_uuid);
+  if (index >= 0) {
+    const batch = batches[index];
+    batches[index] = {
+      ...batch,
+      remaining_quantity: num(batch.remaining_quantity) + num(consumption.stock_consumed),
+      // A consumption that does not know its batch's date must not move the batch to the end of the queue.
+      created_at: consumption.stock_batch_created_at ?? batch.created_at ?? ctx.now,
+      updated_at: ctx.now,
+    };
+    return product;
+  }
+  batches.push(
+    makeBatch({
+      uuid: consumption.stock_batch_uuid,
+      business_uuid: ctx.businessUuid,
+      product_uuid: consumption.product_uuid,
+      line,
+      batch_number: nextBatchNumber(batches),
+      quantity: num(consumption.stock_consumed),
+      remaining_quantity: num(consumption.stock_consumed),
+      purchase_price: consumption.purchase_price,
+      sales_price: consumption.sales_price,
+      mfg_date: null,
+      exp_date: null,
+      created_at: consumption.stock_batch_created_at ?? ctx.now,
+      updated_at: ctx.now,
+    }),
+  );
+  return product;
+}
+
+/** A deleted stock-out line gives its consumptions back; the average moves back by the delete rule. */
+export function reverseStockOut<P extends LedgerProduct>(
+  product: P | null | undefined,
+  consumptions: readonly StockConsumption[],
+  line: LedgerLine,
+  ctx: LedgerContext,
+): LedgerAnswer<{ product: P; lineAverage: number }> {
+  if (!product) return refuse('product_missing', productMissing(line.item_uuid));
+  const record = copyProduct(product);
+  for (const consumption of consumptions) incrementRemainingQuantity(record, consumption, line, ctx);
+  const lineAverage = num(record.avg_purchase_price) || purchasePriceInPrimaryUnit(line);
+  record.avg_purchase_price = valuedAtAverage(line)
+    ? // The stock comes back at what it left at, whatever the average has become since.
+      averageAfterMove(
+        product,
+        line,
+        sumRemaining(batchesOf(product)),
+        consumptions.reduce((sum, c) => sum + consumptionCost(c), 0),
+        consumptions.reduce((sum, c) => sum + num(c.stock_consumed), 0),
+      )
+    : averageOnTransaction(product, { item: { ...line, avg_purchase_price: lineAverage } }, CrudOperation.DELETE);
+  record.updated_at = ctx.now;
+  return { ok: true, notes: [], product: record, lineAverage };
+}
+
+/**
+ * The one consumption that a stock-out line made without a policy lacks, so that deleting it gives its stock back:
+ * its whole quantity from the product's first batch.
+ */
+export function firstConsumption(
+  product: LedgerProduct | null | undefined,
+  line: LedgerLine,
+  existing: readonly StockConsumption[],
+  settings: LedgerSettings | null | undefined,
+  ctx: LedgerContext,
+): LedgerAnswer<{ consumption: StockConsumption }> {
+  if (!product) return refuse('product_missing', productMissing(line.item_uuid));
+  if (existing.length > 0) {
+    return refuse('consumption_exists', {
+      level: 'log',
+      message: 'Stock consumption already exists for product ' + product.uuid,
+    });
+  }
+  const first = batchesOf(product)[0];
+  const consumption: StockConsumption = {
+    uuid: freshUuid(ctx),
+    business_uuid: line.business_uuid ?? ctx.businessUuid,
+    product_uuid: product.uuid ?? line.item_uuid ?? '',
+    stock_batch_uuid: first?.uuid ?? line.business_uuid ?? ctx.businessUuid ?? '',
+    transaction_uuid: line.transaction_uuid ?? null,
+    transaction_item_uuid: line.uuid,
+    stock_consumed: qtyInPrimaryUnit(line),
+    purchase_price: num(product.purchase_price),
+    avg_purchase_price: num(product.purchase_price),
+    sales_price: salesPriceInPrimaryUnit(line),
+    stock_policy: policyInForce(settings),
+    stock_batch_created_at: first?.created_at ?? ctx.now,
+    created_at: ctx.now,
+    updated_at: ctx.now,
+  };
+  return { ok: true, notes: [], consumption };
+}

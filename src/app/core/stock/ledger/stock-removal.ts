@@ -1,0 +1,270 @@
+// A stock-in line leaving the ledger (deleted or edited), and what its consumed stock leaves behind.
+// Shared by the page and the local server: no Angular, no database, no browser, no path aliases.
+import { CrudOperation } from '../../models/base-document';
+import {
+  batchesOf,
+  batchesOfLine,
+  copyProduct,
+  makeBatch,
+  nextBatchNumber,
+  productMissing,
+  refuse,
+  sumRemaining,
+  toMillis,
+  uniqueBatchUuid,
+} from './ledger-parts';
+import { LedgerAnswer, LedgerContext, LedgerLine, LedgerNote, LedgerProduct } from './ledger-types';
+import { averageAfterMove, averageOnTransaction, valuedAtAverage } from './running-average';
+import {
+  hasStockRemaining,
+  num,
+  purchasePriceInPrimaryUnit,
+  qtyInPrimaryUnit,
+  salesPriceInPrimaryUnit,
+  sortStockBatches,
+} from './stock-math';
+import { PreviousBatch, StockBatch } from './stock-records';
+
+// Removing a stock-in line
+
+/**
+ * Under "AVG", the average once a stock-in line's whole quantity has left again, at what it came in at (its
+ * batch's cost). Whatever of it was sold meanwhile left at the average of its day; the line's stock comes out all
+ * the same, from its own batch or the others.
+ */
+function averageGoingOut(record: LedgerProduct, line: LedgerLine, own: readonly StockBatch[]): number {
+  const Q = qtyInPrimaryUnit(line);
+  const cost = own.length > 0 ? num(own[0].purchase_price) : purchasePriceInPrimaryUnit(line);
+  return averageAfterMove(record, line, sumRemaining(batchesOf(record)), -Q * cost, -Q);
+}
+
+/** A negative batch standing in for stock that was taken out when no batch had any left. */
+export function negativeBatch(
+  product: LedgerProduct,
+  line: LedgerLine,
+  shortage: number,
+  target: StockBatch | null | undefined,
+  ctx: LedgerContext,
+): StockBatch {
+  return standInBatch(product, line, -shortage, target, ctx);
+}
+
+/** A batch that stands in for a removed one, with its identity, holding what the removal could not settle. */
+function standInBatch(
+  product: LedgerProduct,
+  line: LedgerLine,
+  remaining: number,
+  target: StockBatch | null | undefined,
+  ctx: LedgerContext,
+): StockBatch {
+  const batches = batchesOf(product);
+  const created = target?.created_at ?? (num(line.transaction_date) || ctx.now);
+  return makeBatch({
+    uuid: uniqueBatchUuid(batches, target?.uuid, ctx),
+    business_uuid: line.business_uuid ?? ctx.businessUuid,
+    product_uuid: line.item_uuid ?? product.uuid ?? '',
+    line: {
+      uuid: line.uuid,
+      transaction_uuid: target ? target.transaction_uuid : (line.transaction_uuid ?? null),
+      transaction_type: target ? target.transaction_type : (line.transaction_type ?? null),
+    },
+    batch_number: target?.batch_number ?? nextBatchNumber(batches),
+    quantity: Math.abs(remaining),
+    remaining_quantity: remaining,
+    purchase_price: purchasePriceInPrimaryUnit(line),
+    sales_price: salesPriceInPrimaryUnit(line),
+    mfg_date: toMillis(target?.mfg_date) ?? toMillis(line.mfg_date),
+    exp_date: toMillis(target?.exp_date) ?? toMillis(line.exp_date),
+    created_at: created,
+    updated_at: created,
+  });
+}
+
+const negativeNote = (batch: StockBatch): LedgerNote => ({
+  level: 'warn',
+  message: 'Created negative batch ' + batch.uuid + ' with remaining quantity: ' + batch.remaining_quantity,
+});
+
+/**
+ * Takes an amount that was already consumed out of the product's other batches in the line's policy order. When
+ * they run short, the last batch taken from goes negative; when none had stock, what is left is answered and the
+ * caller decides where it stands.
+ */
+function takeFromOtherBatches(record: LedgerProduct, line: LedgerLine, amount: number, ctx: LedgerContext): number {
+  if (!(amount > 0)) return 0;
+  let left = amount;
+  let last: StockBatch | null = null;
+  for (const batch of sortStockBatches(batchesOf(record), line.stock_policy)) {
+    if (!(left > 0)) break;
+    if (!(num(batch.remaining_quantity) > 0)) continue;
+    const take = Math.min(left, num(batch.remaining_quantity));
+    batch.remaining_quantity = num(batch.remaining_quantity) - take;
+    batch.updated_at = ctx.now;
+    left -= take;
+    last = batch;
+  }
+  if (left > 0 && last) {
+    last.remaining_quantity = num(last.remaining_quantity) - left;
+    last.updated_at = ctx.now;
+    left = 0;
+  }
+  return Math.max(left, 0);
+}
+
+/** Takes the amount out of the other batches; what none can give becomes a negative batch with the target's identity. */
+function takeOrLeaveNegative(
+  record: LedgerProduct,
+  line: LedgerLine,
+  amount: number,
+  target: StockBatch | null | undefined,
+  ctx: LedgerContext,
+): LedgerNote[] {
+  const unplaced = takeFromOtherBatches(record, line, amount, ctx);
+  if (!(unplaced > 0)) return [];
+  const batch = negativeBatch(record, line, unplaced, target, ctx);
+  batchesOf(record).push(batch);
+  return [negativeNote(batch)];
+}
+
+/**
+ * Settles what a removed stock-in line's batches leave behind. Consumed stock (`consumed` above 0) comes out of the
+ * other batches. Below 0 the batches held more than the line brought in: stock that other batches gave for the
+ * line's sales (an edit below what was sold) came back here when those sales were undone. It stays in stock, in a
+ * batch with the removed batch's identity.
+ */
+function settleRemoved(
+  record: LedgerProduct,
+  line: LedgerLine,
+  consumed: number,
+  target: StockBatch | null | undefined,
+  ctx: LedgerContext,
+): LedgerNote[] {
+  if (!hasStockRemaining(-consumed)) return takeOrLeaveNegative(record, line, consumed, target, ctx);
+  batchesOf(record).push(standInBatch(record, line, -consumed, target, ctx));
+  return [];
+}
+
+/**
+ * Takes an amount that was consumed already out of the product's other batches (the last one taken from goes
+ * negative when they run short), or makes a negative batch of it with the target's identity when none has stock.
+ */
+export function takeOutOfOtherBatches<P extends LedgerProduct>(
+  product: P | null | undefined,
+  line: LedgerLine,
+  amount: number,
+  target: StockBatch | null | undefined,
+  ctx: LedgerContext,
+): LedgerAnswer<{ product: P }> {
+  if (!product) return refuse('product_missing', productMissing(line.item_uuid));
+  const record = copyProduct(product);
+  const notes = takeOrLeaveNegative(record, line, amount, target, ctx);
+  record.updated_at = ctx.now;
+  return { ok: true, notes, product: record };
+}
+
+/** The product with a negative batch of the shortage appended. */
+export function appendNegativeBatch<P extends LedgerProduct>(
+  product: P | null | undefined,
+  line: LedgerLine,
+  shortage: number,
+  target: StockBatch | null | undefined,
+  ctx: LedgerContext,
+): LedgerAnswer<{ product: P }> {
+  if (!product) return refuse('product_missing', productMissing(line.item_uuid));
+  const record = copyProduct(product);
+  const batch = negativeBatch(record, line, shortage, target, ctx);
+  batchesOf(record).push(batch);
+  record.updated_at = ctx.now;
+  return { ok: true, notes: [negativeNote(batch)], product: record };
+}
+
+/**
+ * A deleted stock-in line: its batches leave, the average moves back, and the part of its stock that was consumed
+ * already is taken out of the other batches, or kept as a negative batch with the removed batch's identity.
+ */
+export function removeStockInLine<P extends LedgerProduct>(
+  product: P | null | undefined,
+  line: LedgerLine,
+  ctx: LedgerContext,
+): LedgerAnswer<{ product: P }> {
+  if (!product) return refuse('product_missing', productMissing(line.item_uuid));
+  const record = copyProduct(product);
+  const own = batchesOfLine(record, line);
+  const remaining = sumRemaining(own);
+  if (valuedAtAverage(line)) {
+    record.avg_purchase_price = averageGoingOut(record, line, own);
+  } else if (!(own.length > 0 && remaining === 0)) {
+    record.avg_purchase_price = averageOnTransaction(record, { item: line }, CrudOperation.DELETE);
+  }
+  const consumed = qtyInPrimaryUnit(line) - remaining;
+  record.stock_batches = batchesOf(record).filter((b) => !own.includes(b));
+  const notes = settleRemoved(record, line, consumed, own[0], ctx);
+  record.updated_at = ctx.now;
+  return { ok: true, notes, product: record };
+}
+
+export interface EditResult<P> {
+  product: P;
+  previous: PreviousBatch;
+  /** The old line's average after its stock left, when it had any left. */
+  oldLineAverage: number | null;
+}
+
+/**
+ * The first half of an edited stock-in line: the old batch leaves and yields the record that the new version is
+ * saved with. What was consumed already stays consumed: up to the new quantity it is carried into the new batch;
+ * beyond it, it is taken out of the other batches. When no other batch has stock, the new batch carries that part
+ * too (it starts negative) rather than leaving a negative batch beside it under the same identity.
+ */
+export function removeForEdit<P extends LedgerProduct>(
+  product: P | null | undefined,
+  oldLine: LedgerLine,
+  newLine: LedgerLine,
+  ctx: LedgerContext,
+): LedgerAnswer<EditResult<P>> {
+  if (!product) return refuse('product_missing', productMissing(oldLine.item_uuid));
+  const record = copyProduct(product);
+  const own = batchesOfLine(record, oldLine);
+  if (own.length === 0) {
+    return refuse('batch_missing', {
+      level: 'log',
+      message: 'Stock batch not found for transaction item: ' + oldLine.uuid,
+    });
+  }
+  const remaining = sumRemaining(own);
+  let oldLineAverage: number | null = null;
+  if (valuedAtAverage(oldLine) || remaining !== 0) {
+    oldLineAverage = valuedAtAverage(oldLine)
+      ? averageGoingOut(record, oldLine, own)
+      : averageOnTransaction(record, { item: oldLine }, CrudOperation.DELETE);
+    record.avg_purchase_price = oldLineAverage;
+  }
+  // Below 0 when sales undone since gave back stock that other batches had given for them (see settleRemoved).
+  const consumed = qtyInPrimaryUnit(oldLine) - remaining;
+  // A line moved to another product takes nothing over: all its consumed stock stays with this product.
+  const sameProduct = newLine.item_uuid === oldLine.item_uuid;
+  const carried = sameProduct ? Math.min(consumed, qtyInPrimaryUnit(newLine)) : 0;
+  const excess = Math.max(consumed - carried, 0);
+  record.stock_batches = batchesOf(record).filter((b) => !own.includes(b));
+  let notes: LedgerNote[] = [];
+  let carriedTotal = carried;
+  if (sameProduct) {
+    carriedTotal += takeFromOtherBatches(record, oldLine, excess, ctx);
+  } else {
+    notes = settleRemoved(record, oldLine, consumed, own[0], ctx);
+  }
+  record.updated_at = ctx.now;
+  return {
+    ok: true,
+    notes,
+    product: record,
+    oldLineAverage,
+    previous: {
+      stock_batch_uuid: own[0].uuid,
+      product_uuid: record.uuid ?? oldLine.item_uuid ?? '',
+      transaction_uuid: oldLine.transaction_uuid ?? null,
+      transaction_item_uuid: oldLine.uuid,
+      quantity: carriedTotal,
+    },
+  };
+}

@@ -1,0 +1,61 @@
+import { DatePipe, DecimalPipe } from '@angular/common';
+import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { TranslatePipe } from '@ngx-translate/core';
+import { PermissionKey } from '../../../core/auth/permissions';
+import { Product } from '../../../core/models/catalog.model';
+import { ItemSettings } from '../../../core/models/settings.model';
+import {
+  ExpiringBatchView,
+  ExpiringProductRow,
+  getExpiringProducts,
+} from '../../../core/stock-alerts/stock-alert-rules';
+import { ListHeaderComponent } from '../../../shared/lists/list-header.component';
+import { ListBodyComponent, ListRowsDirective } from '../../../shared/lists/list-body.component';
+import { NO_PICTURE } from '../../../shared/widgets/product-stock-batch-list.component';
+import { StockAlertListBase } from './stock-alert-list-base';
+
+export type ExpiringRow = ExpiringProductRow<Product>;
+
+/** The label under an at-risk batch's kind: its key and days; none for a batch outside the window. */
+export function dayLabel(batch: ExpiringBatchView): { key: string; days: number | null } | null {
+  if (!batch.isAtRisk) return null;
+  if (batch.isExpired) return { key: 'product.expired_days_ago', days: batch.days };
+  return batch.days ? { key: 'product.expires_in_days', days: batch.days } : { key: 'product.expires_today', days: 0 };
+}
+
+/** How a batch line is coloured. */
+export function batchMark(batch: ExpiringBatchView): 'expired' | 'expiring' | 'safe' {
+  if (!batch.isAtRisk) return 'safe';
+  return batch.isExpired ? 'expired' : 'expiring';
+}
+
+/** The products with stock expiring inside the window, each opening on its batches. */
+@Component({
+  // eslint-disable-next-line @angular-eslint/component-selector -- the tag the section's views name
+  selector: 'expiring-product',
+  imports: [DatePipe, DecimalPipe, TranslatePipe, ListBodyComponent, ListHeaderComponent, ListRowsDirective],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  templateUrl: './expiring-product.component.html',
+  styles: `
+    .batch-expired {
+      background: var(--bs-danger-bg-subtle);
+    }
+    .batch-expiring {
+      background: var(--bs-warning-bg-subtle);
+    }
+  `,
+})
+export class ExpiringProductComponent extends StockAlertListBase<ExpiringRow> {
+  protected readonly permissionKey = PermissionKey.EXPIRING_PRODUCTS;
+  protected readonly noPicture = NO_PICTURE;
+  protected readonly dayLabel = dayLabel;
+  protected readonly batchMark = batchMark;
+
+  protected listOf(products: readonly Product[], settings: ItemSettings, now: number): ExpiringRow[] {
+    return getExpiringProducts(products, settings.expiring_product_alert_remain_days, now);
+  }
+
+  toggleProduct(row: ExpiringRow): void {
+    row.isExpanded = !row.isExpanded;
+  }
+}

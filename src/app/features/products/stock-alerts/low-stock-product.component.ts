@@ -1,0 +1,28 @@
+import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { TranslatePipe } from '@ngx-translate/core';
+import { PermissionKey } from '../../../core/auth/permissions';
+import { Product } from '../../../core/models/catalog.model';
+import { ItemSettings } from '../../../core/models/settings.model';
+import { isLowStock } from '../../../core/stock-alerts/stock-alert-rules';
+import { ListHeaderComponent } from '../../../shared/lists/list-header.component';
+import { ListBodyComponent, ListRowsDirective } from '../../../shared/lists/list-body.component';
+import { AppDecimalPipe } from '../../../shared/pipes/app-decimal.pipe';
+import { NO_PICTURE } from '../../../shared/widgets/product-stock-batch-list.component';
+import { StockAlertListBase } from './stock-alert-list-base';
+
+/** The products at or under their low-stock level, services included, in catalogue order. */
+@Component({
+  // eslint-disable-next-line @angular-eslint/component-selector -- the tag the section's views name
+  selector: 'low-stock-product',
+  imports: [TranslatePipe, AppDecimalPipe, ListBodyComponent, ListHeaderComponent, ListRowsDirective],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  templateUrl: './low-stock-product.component.html',
+})
+export class LowStockProductComponent extends StockAlertListBase<Product> {
+  protected readonly permissionKey = PermissionKey.LOW_STOCK;
+  protected readonly noPicture = NO_PICTURE;
+
+  protected listOf(products: readonly Product[], settings: ItemSettings): Product[] {
+    return products.filter((product) => isLowStock(product, settings.low_stock_alert_quantity));
+  }
+}

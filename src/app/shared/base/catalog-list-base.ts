@@ -1,0 +1,101 @@
+import { computed, Directive, inject, Injector, OnInit, signal, viewChild } from '@angular/core';
+import { NgbModal, NgbModalOptions, NgbModalRef } from '@ng-bootstrap/ng-bootstrap';
+import { EMPTY, finalize, Observable } from 'rxjs';
+import { CrudPermission, PermissionKey } from '../../core/auth/permissions';
+import { RoleAwareComponent } from '../../core/components/role-aware.component';
+import { LoadSettings } from '../../core/state/actions/settings.actions';
+import { DeleteConfirmationModalComponent } from '../lists/delete-confirmation-modal.component';
+import { SearchableList } from '../lists/list-header.component';
+import { DeleteAnswer } from '../pickers/picker-delete';
+
+/**
+ * The base of the catalogue's list screens (products, categories, units, the stock alert lists): the search text,
+ * the rows shown, the role's rights on the entity, the settings asked for again on opening, dialogs opened in the
+ * section's own services, and the delete behind its confirmation, run once at a time.
+ */
+@Directive()
+export abstract class CatalogListBase<T> extends RoleAwareComponent implements OnInit, SearchableList {
+  protected readonly modal = inject(NgbModal);
+  protected readonly injector = inject(Injector);
+  protected readonly confirmation = viewChild(DeleteConfirmationModalComponent);
+
+  /** The entity whose rights the list's buttons follow. */
+  protected abstract readonly permissionKey: PermissionKey;
+
+  readonly searchTerm = signal('');
+  readonly rows = signal<T[]>([]);
+  readonly loading = signal(true);
+  readonly isDeleting = signal(false);
+  private readonly rights = computed(
+    () => (this.permissions as Record<string, CrudPermission | undefined> | undefined)?.[this.permissionKey],
+  );
+  readonly canAdd = computed(() => !!this.rights()?.can_add && this.mayAdd());
+  readonly canEdit = computed(() => !!this.rights()?.can_edit);
+  readonly canDelete = computed(() => !!this.rights()?.can_delete);
+  /** The row whose deletion is being confirmed. */
+  protected selected: T | null = null;
+
+  ngOnInit(): void {
+    this.store.dispatch(new LoadSettings());
+    this.follow();
+  }
+
+  /** What the list adds to the role's right to add. */
+  protected mayAdd(): boolean {
+    return true;
+  }
+
+  /** Follows the state the rows come from. */
+  protected abstract follow(): void;
+
+  /** The search box changed. */
+  abstract searchTermChanged(term: string): void;
+
+  /** The search button or Enter: the text as it stands. */
+  onSearch(): void {
+    this.searchTermChanged(this.searchTerm());
+  }
+
+  onSearchClear(): void {
+    this.searchTermChanged('');
+  }
+
+  /** A dialog whose services are the section's, as the list's own are. */
+  protected openDialog<C>(component: new (...args: never[]) => C, options: NgbModalOptions, inputs: Partial<C>) {
+    const ref: NgbModalRef = this.modal.open(component, { injector: this.injector, ...options });
+    Object.assign(ref.componentInstance as object, inputs);
+    return { ref, instance: ref.componentInstance as C };
+  }
+
+  showDeleteModal(row: T): void {
+    this.selected = row;
+    this.confirmation()?.show();
+  }
+
+  /** Nothing happens unless confirmed, or while a deletion runs: two quick confirmations delete once. */
+  confirmDelete(confirmed: boolean): void {
+    const row = this.selected;
+    if (!confirmed || row === null || this.isDeleting()) return;
+    this.isDeleting.set(true);
+    this.deleteRow(row)
+      .pipe(finalize(() => this.isDeleting.set(false)))
+      .subscribe({
+        next: (answer) => this.deleted(row, answer),
+        error: (error: unknown) => this.deleteFailed(row, error),
+      });
+  }
+
+  protected closeDelete(): void {
+    this.confirmation()?.hide();
+    this.selected = null;
+  }
+
+  /** Lists that delete rows give these three; the others leave them. */
+  protected deleteRow(_row: T): Observable<DeleteAnswer> {
+    return EMPTY;
+  }
+  /** The delete's answer: a value, or the local failure the repository has already shown. */
+  protected deleted(_row: T, _answer: DeleteAnswer): void {}
+  /** A request that failed; the REST base has shown why. */
+  protected deleteFailed(_row: T, _error: unknown): void {}
+}

@@ -1,0 +1,29 @@
+import { inject, Pipe, PipeTransform } from '@angular/core';
+import { TranslateService } from '@ngx-translate/core';
+
+/**
+ * The records every business has without making them keep their English names in storage (the screens and the
+ * server tell them by those names); each is shown under the text of its key, in the page's language.
+ */
+const BUILT_IN_NAME_KEYS: Readonly<Record<string, string>> = {
+  'Cash Sale': 'party.cash_sale',
+  'Online Sale': 'party.online_sale',
+  Cash: 'transaction.cash',
+};
+
+/** A catalogue record's name as the page shows it: a built-in one in the page's language, any other as it is. */
+export function builtInName(name: string | null | undefined, translate: Pick<TranslateService, 'instant'>): string {
+  if (!name) return '';
+  const key = Object.hasOwn(BUILT_IN_NAME_KEYS, name) ? BUILT_IN_NAME_KEYS[name] : null;
+  return key ? translate.instant(key) : name;
+}
+
+/** `{{ party.name | builtInName }}`; redrawn when the language changes. */
+@Pipe({ name: 'builtInName', pure: false })
+export class BuiltInNamePipe implements PipeTransform {
+  private readonly translate = inject(TranslateService);
+
+  transform(name: string | null | undefined): string {
+    return builtInName(name, this.translate);
+  }
+}
