@@ -6,12 +6,13 @@ import { Product } from '../../core/models/catalog.model';
 import { SoldProductFigure } from '../../core/state/app.state';
 import { AppDecimalPipe } from '../../shared/pipes/app-decimal.pipe';
 import { BdtPipe } from '../../shared/pipes/bdt.pipe';
-import { FitTextDirective } from '../../shared/value-display/fit-text.directive';
+import { FitTextDirective } from '../../shared/directives/fit-text.directive';
+import { LocalizeDigitsPipe } from '../../shared/pipes/localize-digits.pipe';
 
 /** The number of sales and the best and least selling products of the period; never masked. */
 @Component({
   selector: 'mv-dashboard-min-max-sales',
-  imports: [TranslatePipe, AppDecimalPipe, FitTextDirective],
+  imports: [TranslatePipe, AppDecimalPipe, LocalizeDigitsPipe, FitTextDirective],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <div class="card dashboard-box h-100" data-cy="min-max-sales">
@@ -31,7 +32,7 @@ import { FitTextDirective } from '../../shared/value-display/fit-text.directive'
               @for (product of products; track $index) {
                 <li>
                   {{ product.product_name }} (<span fit-text [minFontSize]="10">{{
-                    product.sales_quantity | appDecimal
+                    product.sales_quantity | appDecimal | localizeDigits
                   }}</span
                   >)
                 </li>
@@ -53,7 +54,7 @@ export class MinMaxSalesComponent {
 /** The products low on stock, with their prices and stock never masked. */
 @Component({
   selector: 'mv-dashboard-low-stock',
-  imports: [TranslatePipe, AppDecimalPipe, BdtPipe, FitTextDirective, RouterLink],
+  imports: [TranslatePipe, AppDecimalPipe, BdtPipe, LocalizeDigitsPipe, FitTextDirective, RouterLink],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <div class="card dashboard-box" data-cy="low-stock">
@@ -81,10 +82,10 @@ export class MinMaxSalesComponent {
                   <td>{{ product.name }}</td>
                   <td>{{ product.code }}</td>
                   <td>
-                    <span fit-text [minFontSize]="11">{{ product.sales_price | bdt: false }}</span>
+                    <span fit-text [minFontSize]="11">{{ product.sales_price | bdt: false | localizeDigits }}</span>
                   </td>
                   <td>
-                    <span fit-text [minFontSize]="11">{{ product.quantity | appDecimal }}</span>
+                    <span fit-text [minFontSize]="11">{{ product.quantity | appDecimal | localizeDigits }}</span>
                   </td>
                 </tr>
               }

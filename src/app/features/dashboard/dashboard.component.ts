@@ -33,11 +33,13 @@ import {
 import { StorageService } from '../../core/storage/storage.service';
 import { SkeletonBarComponent } from '../../shared/lists/skeleton-bar.component';
 import { BdtPipe } from '../../shared/pipes/bdt.pipe';
-import { FitTextDirective } from '../../shared/value-display/fit-text.directive';
-import { LargeValueComponent } from '../../shared/value-display/large-value.component';
-import { MaskPipe } from '../../shared/value-display/mask.pipe';
+import { FitTextDirective } from '../../shared/directives/fit-text.directive';
+import { IconComponent } from '../../shared/icons/icon.component';
+import { ProductLogoComponent } from '../../shared/icons/product-logo.component';
+import { LocalizeDigitsPipe } from '../../shared/pipes/localize-digits.pipe';
+import { MaskPipe } from '../../shared/pipes/mask.pipe';
+import { LargeValueComponent } from '../../shared/widgets/large-value.component';
 import { LowStockBoxComponent, MinMaxSalesComponent } from './dashboard-blocks.component';
-import { DashboardIconComponent } from './dashboard-icon.component';
 import {
   CUSTOMER_COLOUR,
   DoughnutChartDirective,
@@ -123,7 +125,7 @@ const VIEW_IMPORTS = [
   MaskPipe,
   FitTextDirective,
   LargeValueComponent,
-  DashboardIconComponent,
+  IconComponent,
   MinMaxSalesComponent,
   LowStockBoxComponent,
 ];
@@ -138,7 +140,8 @@ const VIEW_IMPORTS = [
   imports: [
     TranslatePipe,
     NgbDropdownModule,
-    DashboardIconComponent,
+    IconComponent,
+    ProductLogoComponent,
     SkeletonBarComponent,
     forwardRef(() => OwnerDashboardComponent),
     forwardRef(() => SalesmanDashboardComponent),
@@ -231,8 +234,8 @@ export class DashboardComponent {
     this.store.dispatch(new AccountsSummaryUpdateByFilter({ filterType: period }));
   }
 
-  openDueList(dueType: DueType): void {
-    this.parties.partyDueType = dueType;
+  openDueList(dueType: DueType | `${DueType}`): void {
+    this.parties.partyDueType = dueType as DueType;
     void this.router.navigate(['/due-list']);
   }
 
@@ -271,13 +274,12 @@ export type StockCard = 'qty' | 'money';
   // The views' element names are the ones the page and the browser tests know them by.
   // eslint-disable-next-line @angular-eslint/component-selector
   selector: 'owner-dashboard',
-  imports: [...VIEW_IMPORTS, BdtPipe, DoughnutChartDirective],
+  imports: [...VIEW_IMPORTS, BdtPipe, LocalizeDigitsPipe, DoughnutChartDirective],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './owner-dashboard.component.html',
   styleUrl: './dashboard.component.scss',
 })
 export class OwnerDashboardComponent extends DashboardComponent implements OnInit {
-  readonly dueTypes = DueType;
   /** A manager gets this view too, without the bank half. */
   readonly isOwner = signal(false);
   readonly expandedStockCard = signal<StockCard | null>(null);

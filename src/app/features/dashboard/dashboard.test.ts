@@ -25,7 +25,7 @@ import { LoadSettingsSuccess } from '../../core/state/actions/settings.actions';
 import { provideAppStore } from '../../core/state/provide-app-store';
 import { createCatalogState } from '../../core/state/reducers/catalog.reducer';
 import { StorageService } from '../../core/storage/storage.service';
-import { MASK } from '../../shared/value-display/mask.pipe';
+import { MASK } from '../../shared/pipes/mask.pipe';
 import { DashboardComponent, greetingKey } from './dashboard.component';
 import { DOUGHNUT_CHART_DRAWER, DrawnChart, PartyChartConfig } from './party-doughnut-chart';
 
@@ -211,12 +211,12 @@ describe('the dashboard page', () => {
     [[0, 0], 'Good Morning, Rahim'],
   ] as [[number, number], string][])('greets at %j with %j', async (hour, greeting) => {
     const { text } = await setUp({ hour });
-    expect(text('[data-cy="greeting"]')).toBe(greeting);
+    expect(text('[data-cy="greeting"] h1')).toBe(greeting);
   });
 
   it('greets without a name when the account has none', async () => {
     const { text } = await setUp({ merchant: null });
-    expect(text('[data-cy="greeting"]')).toBe('Good Morning');
+    expect(text('[data-cy="greeting"] h1')).toBe('Good Morning');
     expect([greetingKey(23), greetingKey(12)]).toEqual(['greetings.evening', 'greetings.afternoon']);
   });
 

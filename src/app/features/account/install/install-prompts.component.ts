@@ -10,6 +10,7 @@ import {
 } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { TranslatePipe } from '@ngx-translate/core';
+import { IconComponent } from '../../../shared/icons/icon.component';
 import { InstallPromptService } from './install-prompt.service';
 
 /**
@@ -42,21 +43,16 @@ abstract class DesktopPrompt {
   }
 }
 
-const MONITOR = 'M3 4h18v12H3zM8 20h8M12 16v4';
-const DOWNLOAD = 'M12 3v12m0 0l-5-5m5 5l5-5M4 21h16';
-
 @Component({
   // The prompts' element names are the ones the frame's stylesheet and the browser tests know them by.
   // eslint-disable-next-line @angular-eslint/component-selector
   selector: 'download-desktop-banner',
-  imports: [TranslatePipe],
+  imports: [TranslatePipe, IconComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     @if (shown()) {
       <div class="install-banner" role="region" data-cy="install-banner">
-        <svg class="icon" viewBox="0 0 24 24" width="18" height="18" aria-hidden="true">
-          <path [attr.d]="monitor" fill="none" stroke="currentColor" stroke-width="2" stroke-linejoin="round" />
-        </svg>
+        <mv-icon name="desktop" />
         <span class="text">{{ 'install_prompt.desktop_banner_text' | translate }}</span>
         @if (version()) {
           <span class="version" data-cy="install-version">v{{ version() }}</span>
@@ -124,13 +120,12 @@ const DOWNLOAD = 'M12 3v12m0 0l-5-5m5 5l5-5M4 21h16';
 })
 export class DownloadDesktopBannerComponent extends DesktopPrompt {
   protected readonly shown = computed(() => this.install.showDesktopBanner());
-  protected readonly monitor = MONITOR;
 }
 
 @Component({
   // eslint-disable-next-line @angular-eslint/component-selector
   selector: 'desktop-app-badge',
-  imports: [TranslatePipe],
+  imports: [TranslatePipe, IconComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     @if (shown() && url(); as href) {
@@ -142,9 +137,7 @@ export class DownloadDesktopBannerComponent extends DesktopPrompt {
         data-cy="install-badge"
         [attr.aria-label]="'install_prompt.badge_label' | translate"
       >
-        <svg viewBox="0 0 24 24" width="16" height="16" aria-hidden="true">
-          <path [attr.d]="download" fill="none" stroke="currentColor" stroke-width="2" stroke-linecap="round" />
-        </svg>
+        <mv-icon name="download" />
         <span class="label">{{ 'install_prompt.badge_label' | translate }}</span>
       </a>
     }
@@ -165,7 +158,6 @@ export class DownloadDesktopBannerComponent extends DesktopPrompt {
 })
 export class DesktopAppBadgeComponent extends DesktopPrompt {
   protected readonly shown = computed(() => this.install.showDesktopBadge());
-  protected readonly download = DOWNLOAD;
 }
 
 @Component({

@@ -64,6 +64,7 @@ import { LowStockNotificationService } from '../../../core/stock-alerts/low-stoc
 import { PendingAssetDeletion, StorageService } from '../../../core/storage/storage.service';
 import { SyncMetricsService, SyncProgress } from '../../../core/sync/sync-metrics.service';
 import { NewArchiveMessageModalComponent } from '../../../shared/archive/new-archive-message-modal.component';
+import { ProductLogoComponent } from '../../../shared/icons/product-logo.component';
 import { LogoUploadModule } from '../../../shared/logo-upload/logo-upload.module';
 import { toBanglaDigits } from '../../../shared/pipes/bangla-digit.pipe';
 import { openAddBankDialog } from '../../../shared/pickers/bank-modal-wrapper.component';
@@ -150,6 +151,7 @@ export function effectiveSettings(stored: Settings): Settings {
     DownloadDesktopBannerComponent,
     DesktopAppBadgeComponent,
     InstallMobileCtaComponent,
+    ProductLogoComponent,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './account-layout.component.html',
