@@ -121,8 +121,6 @@ const list = <T>(value: unknown): T[] => (Array.isArray(value) ? (value as T[]) 
 /** What both views draw with. */
 const VIEW_IMPORTS = [
   TranslatePipe,
-  RouterLink,
-  MaskPipe,
   FitTextDirective,
   LargeValueComponent,
   IconComponent,
@@ -274,7 +272,7 @@ export type StockCard = 'qty' | 'money';
   // The views' element names are the ones the page and the browser tests know them by.
   // eslint-disable-next-line @angular-eslint/component-selector
   selector: 'owner-dashboard',
-  imports: [...VIEW_IMPORTS, BdtPipe, LocalizeDigitsPipe, DoughnutChartDirective],
+  imports: [...VIEW_IMPORTS, RouterLink, BdtPipe, LocalizeDigitsPipe, MaskPipe, DoughnutChartDirective],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './owner-dashboard.component.html',
   styleUrl: './dashboard.component.scss',
