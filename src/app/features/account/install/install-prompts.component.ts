@@ -11,6 +11,7 @@ import {
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { TranslatePipe } from '@ngx-translate/core';
 import { IconComponent } from '../../../shared/icons/icon.component';
+import { LocalizeDigitsPipe } from '../../../shared/pipes/localize-digits.pipe';
 import { InstallPromptService } from './install-prompt.service';
 
 /**
@@ -47,7 +48,7 @@ abstract class DesktopPrompt {
   // The prompts' element names are the ones the frame's stylesheet and the browser tests know them by.
   // eslint-disable-next-line @angular-eslint/component-selector
   selector: 'download-desktop-banner',
-  imports: [TranslatePipe, IconComponent],
+  imports: [TranslatePipe, IconComponent, LocalizeDigitsPipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     @if (shown()) {
@@ -55,7 +56,7 @@ abstract class DesktopPrompt {
         <mv-icon name="desktop" />
         <span class="text">{{ 'install_prompt.desktop_banner_text' | translate }}</span>
         @if (version()) {
-          <span class="version" data-cy="install-version">v{{ version() }}</span>
+          <span class="version" data-cy="install-version">v{{ version() | localizeDigits }}</span>
         }
         @if (url(); as href) {
           <a
