@@ -1,5 +1,6 @@
-import { ChangeDetectionStrategy, Component, input } from '@angular/core';
+import { booleanAttribute, ChangeDetectionStrategy, Component, input, output } from '@angular/core';
 import { RouterLink } from '@angular/router';
+import { NgbTooltip } from '@ng-bootstrap/ng-bootstrap';
 import { TranslatePipe } from '@ngx-translate/core';
 import { environment } from '../../../environments/environment';
 import { Product } from '../../core/models/catalog.model';
@@ -7,6 +8,8 @@ import { SoldProductFigure } from '../../core/state/app.state';
 import { AppDecimalPipe } from '../../shared/pipes/app-decimal.pipe';
 import { BdtPipe } from '../../shared/pipes/bdt.pipe';
 import { FitTextDirective } from '../../shared/directives/fit-text.directive';
+import { IconComponent } from '../../shared/icons/icon.component';
+import { IconName } from '../../shared/icons/icons';
 import { LocalizeDigitsPipe } from '../../shared/pipes/localize-digits.pipe';
 
 /** The number of sales and the best and least selling products of the period; never masked. */
@@ -15,7 +18,7 @@ import { LocalizeDigitsPipe } from '../../shared/pipes/localize-digits.pipe';
   imports: [TranslatePipe, AppDecimalPipe, LocalizeDigitsPipe, FitTextDirective],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
-    <div class="card dashboard-box h-100" data-cy="min-max-sales">
+    <div class="card dashboard-box" data-cy="min-max-sales">
       <div class="card-body">
         <h2 class="box-heading">{{ 'dashboard.max_min_sale_products' | translate }}</h2>
         <div class="row d-none d-sm-flex box-caption">
@@ -100,4 +103,115 @@ export class MinMaxSalesComponent {
 export class LowStockBoxComponent {
   readonly products = input<Product[]>([]);
   readonly defaultImage = environment.defaultImage;
+}
+
+/** One of a view's four summary cards: its label, an optional hint, and the figure given as its content. */
+@Component({
+  selector: 'mv-dashboard-card',
+  imports: [TranslatePipe, NgbTooltip, IconComponent, FitTextDirective],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  host: {
+    class: 'card summary-card',
+    '[class.clickable]': 'clickable()',
+    '[attr.role]': "clickable() ? 'link' : null",
+    '[attr.tabindex]': 'clickable() ? 0 : null',
+    '(click)': 'clickable() && opened.emit()',
+    '(keydown.enter)': 'clickable() && opened.emit()',
+  },
+  template: `
+    <div class="card-label">
+      @for (key of label(); track $index) {
+        {{ key | translate }}
+      }
+      @if (hint()) {
+        <span class="info" [ngbTooltip]="hint() | translate" placement="top"><mv-icon name="info" /></span>
+      }
+    </div>
+    <div class="card-figure" fit-text [minFontSize]="12"><ng-content /></div>
+  `,
+  styleUrl: './dashboard.component.scss',
+})
+export class DashboardCardComponent {
+  /** Translation keys, shown joined by a blank. */
+  readonly label = input.required<readonly string[]>();
+  /** The key of the hint beside the label; none when empty. */
+  readonly hint = input('');
+  readonly clickable = input(false, { transform: booleanAttribute });
+  readonly opened = output();
+}
+
+/**
+ * A figure with its heading and caption, the figure given as the content; optionally a picture before the
+ * heading, a report link beside it, a "View All" button, and a card of its own around it all.
+ */
+@Component({
+  selector: 'mv-dashboard-figure',
+  imports: [TranslatePipe, RouterLink, NgbTooltip, IconComponent, FitTextDirective],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  host: { '[class.card]': 'framed()', '[class.dashboard-box]': 'framed()' },
+  template: `
+    <div [class.card-body]="framed()">
+      <div class="d-flex align-items-center gap-2">
+        @if (icon(); as name) {
+          <mv-icon [name]="name" />
+        }
+        <h2 class="box-heading m-0" [class.me-auto]="viewAll()">
+          @for (key of heading(); track $index) {
+            {{ key | translate }}
+          }
+        </h2>
+        @if (reportLink()) {
+          <a
+            class="box-link"
+            [routerLink]="reportLink()"
+            [ngbTooltip]="reportLabel() | translate"
+            placement="top"
+            [attr.aria-label]="reportLabel() | translate"
+            ><mv-icon name="report"
+          /></a>
+        }
+        @if (viewAll()) {
+          <a class="btn btn-sm btn-light" [routerLink]="viewAll()">{{ 'dashboard.view_all' | translate }}</a>
+        }
+      </div>
+      <div class="box-caption">{{ caption() | translate }}</div>
+      <div class="box-figure" fit-text [minFontSize]="14"><ng-content /></div>
+    </div>
+  `,
+  styleUrl: './dashboard.component.scss',
+})
+export class DashboardFigureComponent {
+  /** Translation keys, shown joined by a blank; the caption and the report's label are keys too. */
+  readonly heading = input.required<readonly string[]>();
+  readonly caption = input.required<string>();
+  readonly icon = input<IconName | null>(null);
+  readonly reportLink = input<string | null>(null);
+  readonly reportLabel = input('');
+  readonly viewAll = input<string | null>(null);
+  readonly framed = input(false, { transform: booleanAttribute });
+}
+
+/** The box whose corner holds the button that hides or shows the amounts of the whole view. */
+@Component({
+  selector: 'mv-dashboard-balance-box',
+  imports: [TranslatePipe, IconComponent],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  host: { class: 'card dashboard-box balance-box' },
+  template: `
+    <button
+      type="button"
+      class="btn btn-sm btn-light balance-toggle"
+      data-cy="balance-toggle"
+      [attr.aria-label]="(visible() ? 'tooltip.dashboard.hide_balance' : 'tooltip.dashboard.show_balance') | translate"
+      (click)="toggled.emit()"
+    >
+      <mv-icon [name]="visible() ? 'eye' : 'eye-off'" />
+    </button>
+    <div class="card-body row"><ng-content /></div>
+  `,
+  styleUrl: './dashboard.component.scss',
+})
+export class BalanceBoxComponent {
+  readonly visible = input.required<boolean>();
+  readonly toggled = output();
 }

@@ -10,7 +10,7 @@ import {
 } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { Router, RouterLink } from '@angular/router';
-import { NgbDropdownModule, NgbTooltip } from '@ng-bootstrap/ng-bootstrap';
+import { NgbDropdownModule } from '@ng-bootstrap/ng-bootstrap';
 import { Store } from '@ngrx/store';
 import { TranslatePipe } from '@ngx-translate/core';
 import { combineLatest } from 'rxjs';
@@ -39,7 +39,13 @@ import { ProductLogoComponent } from '../../shared/icons/product-logo.component'
 import { LocalizeDigitsPipe } from '../../shared/pipes/localize-digits.pipe';
 import { MaskPipe } from '../../shared/pipes/mask.pipe';
 import { LargeValueComponent } from '../../shared/widgets/large-value.component';
-import { LowStockBoxComponent, MinMaxSalesComponent } from './dashboard-blocks.component';
+import {
+  BalanceBoxComponent,
+  DashboardCardComponent,
+  DashboardFigureComponent,
+  LowStockBoxComponent,
+  MinMaxSalesComponent,
+} from './dashboard-blocks.component';
 import {
   CUSTOMER_COLOUR,
   DoughnutChartDirective,
@@ -120,13 +126,12 @@ const list = <T>(value: unknown): T[] => (Array.isArray(value) ? (value as T[]) 
 
 /** What both views draw with. */
 const VIEW_IMPORTS = [
-  TranslatePipe,
-  NgbTooltip,
-  FitTextDirective,
   LargeValueComponent,
-  IconComponent,
   MinMaxSalesComponent,
   LowStockBoxComponent,
+  DashboardCardComponent,
+  DashboardFigureComponent,
+  BalanceBoxComponent,
 ];
 
 /**
@@ -157,8 +162,6 @@ export class DashboardComponent {
   private readonly parties = inject(PartyService);
 
   readonly periods = PERIODS;
-  readonly customerColour = CUSTOMER_COLOUR;
-  readonly supplierColour = SUPPLIER_COLOUR;
   /** Taken once: the greeting does not change while the page stays open. */
   readonly dayHour = new Date(inject(CLOCK)()).getHours();
   readonly greeting = greetingKey(this.dayHour);
@@ -273,7 +276,16 @@ export type StockCard = 'qty' | 'money';
   // The views' element names are the ones the page and the browser tests know them by.
   // eslint-disable-next-line @angular-eslint/component-selector
   selector: 'owner-dashboard',
-  imports: [...VIEW_IMPORTS, RouterLink, BdtPipe, LocalizeDigitsPipe, MaskPipe, DoughnutChartDirective],
+  imports: [
+    ...VIEW_IMPORTS,
+    TranslatePipe,
+    RouterLink,
+    FitTextDirective,
+    BdtPipe,
+    LocalizeDigitsPipe,
+    MaskPipe,
+    DoughnutChartDirective,
+  ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './owner-dashboard.component.html',
   styleUrl: './dashboard.component.scss',
@@ -282,6 +294,14 @@ export class OwnerDashboardComponent extends DashboardComponent implements OnIni
   /** A manager gets this view too, without the bank half. */
   readonly isOwner = signal(false);
   readonly expandedStockCard = signal<StockCard | null>(null);
+  readonly stockTiles: readonly { card: StockCard; title: string; caption: string }[] = [
+    { card: 'qty', title: 'dashboard.total_stock', caption: 'dashboard.total_stock_products_qty' },
+    { card: 'money', title: 'transaction.stock_value', caption: 'dashboard.total_stock_products_value' },
+  ];
+  readonly partyRows = [
+    { kind: 'customer', caption: 'menu.customer', colour: CUSTOMER_COLOUR },
+    { kind: 'supplier', caption: 'menu.supplier', colour: SUPPLIER_COLOUR },
+  ] as const;
 
   ngOnInit(): void {
     this.store.dispatch(new AccountsSummaryLoad());
@@ -293,6 +313,10 @@ export class OwnerDashboardComponent extends DashboardComponent implements OnIni
 
   toggleStockCard(card: StockCard): void {
     this.expandedStockCard.update((open) => (open === card ? null : card));
+  }
+
+  stockFigure(card: StockCard): number {
+    return card === 'qty' ? this.held().totalStock : this.held().totalStockValue;
   }
 }
 
@@ -306,6 +330,18 @@ export class OwnerDashboardComponent extends DashboardComponent implements OnIni
   styleUrl: './dashboard.component.scss',
 })
 export class SalesmanDashboardComponent extends DashboardComponent implements OnInit {
+  readonly cards = computed(() => [
+    { cy: 'card-cash-sales', label: ['dashboard.cash_sale'], hint: '', value: this.sums().totalCashSales },
+    { cy: 'card-credit-sales', label: ['dashboard.credit_sale'], hint: '', value: this.sums().totalCreditSales },
+    {
+      cy: 'card-receivable',
+      label: ['base.total', 'party.receivable_balance'],
+      hint: 'tooltip.dashboard.total_receivable',
+      value: this.held().totalReceivableAmount,
+    },
+    { cy: 'card-due-collection', label: ['menu.payment_in'], hint: '', value: this.sums().totalDueCollection },
+  ]);
+
   ngOnInit(): void {
     this.store.dispatch(new AccountsSummaryLoad());
   }
