@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, describe, it } from 'node:test';
 import type { BrowserContext, Page } from 'playwright-core';
+import { CASH, CUSTOMER, direction } from '../src/testing/books-recompute';
 import {
   apiData,
   checkScreen,
@@ -52,19 +53,6 @@ function watch(page: Page) {
 // ---- the books worked out again from what the server stores
 
 const num = (value: unknown) => (typeof value === 'number' && Number.isFinite(value) ? value : 0);
-const CASH_IN = ['sales', 'purchase_return', 'payment_in', 'initial_cash', 'cash_add'];
-const CASH_OUT = ['purchase', 'sales_return', 'payment_out', 'cash_reduce'];
-/** What each kind does to a customer's balance, and by which amount; a supplier's moves the other way. */
-const CUSTOMER: Record<string, [number, string]> = {
-  sales: [1, 'due_amount'],
-  purchase_return: [1, 'due_amount'],
-  payment_in: [-1, 'total_amount'],
-  purchase: [-1, 'due_amount'],
-  sales_return: [-1, 'due_amount'],
-  payment_out: [1, 'total_amount'],
-};
-const STOCK: Record<string, number> = { purchase: 1, sales_return: 1, sales: -1, purchase_return: -1 };
-
 function inPeriod(time: unknown, period: 'THIS_MONTH' | 'THIS_YEAR', now = new Date()) {
   const at = new Date(num(time));
   return at.getFullYear() === now.getFullYear() && (period === 'THIS_YEAR' || at.getMonth() === now.getMonth());
@@ -97,7 +85,7 @@ async function recomputed(business: string, period: 'THIS_MONTH' | 'THIS_YEAR') 
   let stock = products.reduce((sum, p) => sum + num(p['stock_count']), 0);
   for (const t of transactions) {
     for (const line of (t['items'] as Row[] | undefined) ?? [])
-      stock += (STOCK[String(t['type'])] ?? 0) * num(line['quantity']);
+      stock += direction(String(t['type'])) * num(line['quantity']);
   }
   const spent = (rows: Row[]) => rows.reduce((sum, e) => sum + num(e['total_amount']), 0);
   return {
@@ -107,10 +95,8 @@ async function recomputed(business: string, period: 'THIS_MONTH' | 'THIS_YEAR') 
     payable,
     // Every payment of the walk is in cash: a bank opened at 0 keeps 0.
     cashInHand:
-      transactions.reduce((sum, t) => {
-        const type = String(t['type']);
-        return sum + (CASH_IN.includes(type) ? 1 : CASH_OUT.includes(type) ? -1 : 0) * num(t['paid_amount']);
-      }, 0) - spent(expenses),
+      transactions.reduce((sum, t) => sum + (CASH[String(t['type'])] ?? 0) * num(t['paid_amount']), 0) -
+      spent(expenses),
     cashAtBank: 0,
     expense: spent(expenses.filter((e) => inPeriod(e['expense_date'], period))),
     stock,

@@ -1,3 +1,4 @@
+import { Provider } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { firstValueFrom } from 'rxjs';
 import { Party, PaymentMethod, Product } from '../app/core/models/catalog.model';
@@ -20,7 +21,23 @@ import {
   CatalogUpdateByStockAdjustmentUpdate,
 } from '../app/core/state/actions/catalog.actions';
 import { Books, DAY_MS, Doc, Money, NOW, PARTY_KINDS, recompute, Step, STOCK_KINDS } from './books-recompute';
-import { CatalogBed, SHOP } from './catalog-test-bed';
+import { CatalogBed, setUpCatalog, SHOP } from './catalog-test-bed';
+
+/**
+ * A fresh catalogue bed at `NOW`, stock kept under FIFO, for the next run of a property; the previous run's bed is
+ * torn down first.
+ */
+export async function nextBooksBed(previous: CatalogBed | undefined, providers: Provider[] = []): Promise<CatalogBed> {
+  if (previous) {
+    await previous.teardown();
+    TestBed.resetTestingModule();
+  }
+  return setUpCatalog({
+    now: NOW,
+    itemSettings: { stock_calculation_policy: StockPolicy.FIFO, stock_maintenance_enabled: true },
+    providers,
+  });
+}
 
 /**
  * Drives the catalogue effects of a catalogue bed through the random steps of `step` the way the screens do

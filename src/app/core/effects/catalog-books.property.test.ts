@@ -1,9 +1,7 @@
-import { TestBed } from '@angular/core/testing';
 import fc from 'fast-check';
-import { booksDriver } from '../../../testing/books-driver';
-import { entries, NOW, round, rounded, step } from '../../../testing/books-recompute';
-import { CatalogBed, setUpCatalog } from '../../../testing/catalog-test-bed';
-import { StockPolicy } from '../models/transaction-enums';
+import { booksDriver, nextBooksBed } from '../../../testing/books-driver';
+import { entries, round, rounded, step } from '../../../testing/books-recompute';
+import { CatalogBed } from '../../../testing/catalog-test-bed';
 
 describe('CatalogEffects: the books follow the stored documents', () => {
   let bed: CatalogBed | undefined;
@@ -15,14 +13,7 @@ describe('CatalogEffects: the books follow the stored documents', () => {
   it('keeps balances, dues, cash, banks, periods and stock equal to a recomputation after every step', async () => {
     await fc.assert(
       fc.asyncProperty(fc.array(step, { minLength: 1, maxLength: 10 }), async (steps) => {
-        if (bed) {
-          await bed.teardown();
-          TestBed.resetTestingModule();
-        }
-        bed = setUpCatalog({
-          now: NOW,
-          itemSettings: { stock_calculation_policy: StockPolicy.FIFO, stock_maintenance_enabled: true },
-        });
+        bed = await nextBooksBed(bed);
         const b = bed;
         const drive = booksDriver(b);
         const { storedProducts, storedParties, storedBanks } = drive;

@@ -4,14 +4,14 @@ import { provideRouter } from '@angular/router';
 import { provideEffects } from '@ngrx/effects';
 import fc from 'fast-check';
 import { firstValueFrom } from 'rxjs';
-import { booksDriver } from '../../../testing/books-driver';
-import { Books, NOW, step } from '../../../testing/books-recompute';
-import { CatalogBed, setUpCatalog } from '../../../testing/catalog-test-bed';
+import { booksDriver, nextBooksBed } from '../../../testing/books-driver';
+import { Books, step } from '../../../testing/books-recompute';
+import { CatalogBed } from '../../../testing/catalog-test-bed';
 import { rolePermissionsFor } from '../../core/auth/role-permissions';
 import { UserRole } from '../../core/auth/user-role';
 import { AccountsSummaryEffects } from '../../core/effects/accounts-summary.effects';
 import { DateFilter } from '../../core/models/common-enums';
-import { StockPolicy, TransactionType as T } from '../../core/models/transaction-enums';
+import { TransactionType as T } from '../../core/models/transaction-enums';
 import { CatalogLoadSuccess } from '../../core/state/actions/catalog.actions';
 import { PermissionSet } from '../../core/state/actions/permission.actions';
 import { BdtPipe } from '../../shared/pipes/bdt.pipe';
@@ -92,19 +92,11 @@ describe('the dashboard shows what the books say', () => {
   it('every figure of both views, for each period chosen on the page, equals the recomputation', async () => {
     await fc.assert(
       fc.asyncProperty(fc.array(step, { minLength: 1, maxLength: 8 }), async (steps) => {
-        if (bed) {
-          await bed.teardown();
-          TestBed.resetTestingModule();
-        }
-        bed = setUpCatalog({
-          now: NOW,
-          itemSettings: { stock_calculation_policy: StockPolicy.FIFO, stock_maintenance_enabled: true },
-          providers: [
-            provideEffects(AccountsSummaryEffects) as unknown as Provider,
-            provideRouter([]) as unknown as Provider,
-            { provide: DOUGHNUT_CHART_DRAWER, useValue: () => null },
-          ],
-        });
+        bed = await nextBooksBed(bed, [
+          provideEffects(AccountsSummaryEffects) as unknown as Provider,
+          provideRouter([]) as unknown as Provider,
+          { provide: DOUGHNUT_CHART_DRAWER, useValue: () => null },
+        ]);
         const b = bed;
         b.connection.online.next(false);
         b.store.dispatch(new PermissionSet(structuredClone(rolePermissionsFor(UserRole.OWNER))));

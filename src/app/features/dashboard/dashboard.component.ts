@@ -294,6 +294,24 @@ export class OwnerDashboardComponent extends DashboardComponent implements OnIni
   /** A manager gets this view too, without the bank half. */
   readonly isOwner = signal(false);
   readonly expandedStockCard = signal<StockCard | null>(null);
+  readonly cards = computed(() => [
+    { cy: 'card-cash-in', label: ['report.cash_in'], hint: '', value: this.sums().totalCredit, due: null },
+    { cy: 'card-cash-out', label: ['report.cash_out'], hint: '', value: this.sums().totalDebit, due: null },
+    {
+      cy: 'card-receivable',
+      label: ['base.total', 'party.receivable_balance'],
+      hint: 'tooltip.dashboard.total_receivable',
+      value: this.held().totalReceivableAmount,
+      due: DueType.RECEIVABLE,
+    },
+    {
+      cy: 'card-payable',
+      label: ['base.total', 'party.payable_balance'],
+      hint: 'tooltip.dashboard.total_payable',
+      value: this.held().totalPayableAmount,
+      due: DueType.PAYABLE,
+    },
+  ]);
   readonly stockTiles: readonly { card: StockCard; title: string; caption: string }[] = [
     { card: 'qty', title: 'dashboard.total_stock', caption: 'dashboard.total_stock_products_qty' },
     { card: 'money', title: 'transaction.stock_value', caption: 'dashboard.total_stock_products_value' },
