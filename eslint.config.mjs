@@ -26,6 +26,13 @@ export default tseslint.config(
     },
   },
   {
+    // The documents are plain TypeScript, drawn in Node by their tests and the benchmark as in the page.
+    files: ['src/app/documents/pdf/**/*.ts'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: ['@angular/*', '@ngrx/*', 'rxjs', 'rxjs/*', '**/*.service', '**/*.pipe'] }],
+    },
+  },
+  {
     files: ['**/*.html'],
     extends: [...angular.configs.templateRecommended],
   },

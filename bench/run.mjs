@@ -1,6 +1,6 @@
 // Runs the benchmarks; they report times and never fail on them. First the data layer in the browser
-// (IndexedDB under the real adapter), then the Node benchmarks of the in-memory store and the write queue, then
-// the local server's upload rate under load.
+// (IndexedDB under the real adapter) and an invoice PDF drawn there, then the Node benchmarks of the in-memory
+// store and the write queue, then the local server's upload rate under load.
 import { spawnSync } from 'node:child_process';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -9,6 +9,7 @@ const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const env = { ...process.env, TZ: 'Asia/Dhaka' };
 const runs = [
   [process.execPath, ['--import', 'tsx', 'bench/browser.ts']],
+  [process.execPath, ['--import', 'tsx', 'bench/pdf-invoice.ts']],
   [path.join(root, 'node_modules', '.bin', 'vitest'), ['bench', '--run', '--config', 'bench/vitest.config.ts']],
   [process.execPath, ['--import', 'tsx', 'bench/local-server-load.ts']],
 ];

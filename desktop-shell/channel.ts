@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { buildContentSecurityPolicy } from '../src/app/core/desktop/content-security-policy';
+import { buildContentSecurityPolicy, storeFrameSource } from '../src/app/core/desktop/content-security-policy';
 import { DesktopChannel, pickChannel } from '../src/app/core/desktop/release-channel';
 import type { DesktopEnvironmentRecord } from '../src/environments/environment-record';
 import { environment as desktopProduction } from '../src/environments/environment.desktop';
@@ -42,5 +42,10 @@ export function environmentFor(channel: DesktopChannel): ShellEnvironment {
 export function pagePolicyFor(channel: DesktopChannel): string {
   const record = recordFor(channel);
   const servers = [record.baseApi, record.apiPath, record.apiPathV2, record.awsWebSocketPath];
-  return buildContentSecurityPolicy({ connectOrigins: servers, imageOrigins: [record.imgPath, record.baseApi] });
+  const stores = storeFrameSource(record.storeScheme, record.storeDomain);
+  return buildContentSecurityPolicy({
+    connectOrigins: servers,
+    imageOrigins: [record.imgPath, record.baseApi],
+    frameSources: stores ? [stores] : [],
+  });
 }

@@ -20,6 +20,30 @@ describe('openExternal', () => {
 });
 
 describe('attachExternalLinkRouting', () => {
+  it.each([
+    ['blob:app://morvantile/5f0c', true],
+    ['about:blank', false],
+    ['app://morvantile/invoice', false],
+  ])('opens %s sandboxed, without the bridge; the PDF viewer only for a blob of the page: %s', (url, plugins) => {
+    const main = new BrowserWindow();
+    attachExternalLinkRouting(main.webContents as never, 'app://morvantile');
+    const answer = main.webContents.windowOpenHandler?.({ url }) as {
+      action: string;
+      overrideBrowserWindowOptions: { webPreferences: Record<string, unknown> };
+    };
+    expect(answer.action).toBe('allow');
+    const preferences = answer.overrideBrowserWindowOptions.webPreferences;
+    expect(preferences).toMatchObject({ sandbox: true, contextIsolation: true, nodeIntegration: false });
+    expect(preferences['preload']).toBeUndefined();
+    expect(preferences['plugins'] === true).toBe(plugins);
+  });
+
+  it('refuses a blob of another origin', () => {
+    const main = new BrowserWindow();
+    attachExternalLinkRouting(main.webContents as never, 'app://morvantile');
+    expect(main.webContents.windowOpenHandler?.({ url: 'blob:https://example.com/1' })).toEqual({ action: 'deny' });
+  });
+
   it('gives the pop-ups of the page the same rules for what they open in turn', () => {
     const main = new BrowserWindow();
     attachExternalLinkRouting(main.webContents as never, 'app://morvantile');

@@ -29,14 +29,19 @@ export function refuseNewWindows(contents: WebContents): void {
 
 /**
  * Web addresses leave for the system browser; the main window's own top-level navigations stay on its origin,
- * and its pop-ups open only for the page's own documents, sandboxed and without the bridge.
+ * and its pop-ups open only for the page's own documents, sandboxed and without the bridge. A PDF window (a blob
+ * of the page's origin) gets the runtime's PDF viewer, which is a plug-in.
  */
 export function attachExternalLinkRouting(contents: WebContents, appOrigin: string): void {
   contents.setWindowOpenHandler(({ url }) => {
     const decision = newWindowDecision(url, appOrigin);
     if (decision === 'external') openExternal(url);
     if (decision !== 'allow') return { action: 'deny' };
-    return { action: 'allow', overrideBrowserWindowOptions: { webPreferences: { ...SECURE_WEB_PREFERENCES } } };
+    const pdfViewer = schemeOf(url.trim()) === 'blob' ? { plugins: true } : {};
+    return {
+      action: 'allow',
+      overrideBrowserWindowOptions: { webPreferences: { ...SECURE_WEB_PREFERENCES, ...pdfViewer } },
+    };
   });
   // A pop-up of the page (print window, PDF window) follows the same rules for what it opens in turn.
   contents.on('did-create-window', (child) => attachExternalLinkRouting(child.webContents, appOrigin));

@@ -51,6 +51,9 @@ async function shownInFrame(page: Page, what: string) {
   assert.equal(await page.locator('app-page-not-found').count(), 0, what);
 }
 
+/** Entries whose address leads on to a first section of their own: the online shop's set-up, for a new owner. */
+const LANDS_ON: Record<string, string> = { '/online-shop': '/online-shop/setup' };
+
 /** The entries of the sidebar menu with their links and the group each sits in, as the page shows them now. */
 async function menuEntries(page: Page) {
   return page.locator('[data-cy="sidebar-menu"] li[data-entry]').evaluateAll((items) =>
@@ -88,8 +91,12 @@ describe('the account frame in a browser', () => {
       if (!(await link.isVisible()))
         await page.locator(`[data-group="${entry.group}"] > a.nav-dropdown-toggle`).click();
       await link.click();
-      await page.waitForURL((url) => url.pathname === entry.href, { timeout: 10_000 });
+      await page.waitForURL((url) => url.pathname === (LANDS_ON[entry.href] ?? entry.href), { timeout: 10_000 });
       await shownInFrame(page, entry.href);
+      // The online shop folds the sidebar away on a wide window; the toggler brings it back.
+      if (await page.evaluate(() => document.body.classList.contains('sidebar-hidden'))) {
+        await page.locator('[data-cy="sidebar-toggler"]').click();
+      }
     }
     await page.locator('li[data-entry="reports"] > a.nav-link').click();
     await page.waitForURL((url) => url.pathname === '/reports');

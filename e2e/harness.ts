@@ -248,10 +248,31 @@ export function storeSession(
     ['currole', role],
     ...(lang ? [['lang', lang] as [string, string]] : []),
   ];
-  // A script text, not a function: the test runner's compiled functions would not run in the page.
-  return context.addInitScript(
-    entries.map(([key, value]) => `localStorage.setItem(${JSON.stringify(key)}, ${JSON.stringify(value)});`).join('\n'),
+  // A script text, not a function: the test runner's compiled functions would not run in the page. It runs in
+  // every frame too, and a framed page of another origin (a store) may have no storage to write.
+  const writes = entries.map(
+    ([key, value]) => `localStorage.setItem(${JSON.stringify(key)}, ${JSON.stringify(value)});`,
   );
+  return context.addInitScript(`try {\n${writes.join('\n')}\n} catch {}`);
+}
+
+/** A staff member of the owner's business, signed in on a browser context of their own with their role stored. */
+export async function staffContext(
+  running: { server: RunningServer; browser: Browser },
+  owner: OwnerSession,
+  phone: string,
+  role: 'manager' | 'salesman',
+  options: Parameters<Browser['newContext']>[0] = {},
+): Promise<BrowserContext> {
+  const staff = await signedInOwner(running.server, phone);
+  await apiData(running.server, 'POST', '/api/test/share', {
+    business_uuid: owner.business['uuid'],
+    user_uuid: staff.user['user_uuid'] ?? staff.user['uuid'],
+    role,
+  });
+  const context = await running.browser.newContext(options);
+  await storeSession(context, { ...staff, business: owner.business }, { role });
+  return context;
 }
 
 /**

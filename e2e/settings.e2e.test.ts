@@ -9,6 +9,7 @@ import {
   eventuallyText,
   outboxCount,
   signedInOwner,
+  staffContext,
   storeSession,
   useServerAndBrowser,
   workerHoldsThePage,
@@ -44,20 +45,6 @@ async function openSettings(context: BrowserContext): Promise<Page> {
 const row = (page: Page, card: string, key: string) => page.locator(`[data-cy="${card}"] [data-row="${key}"]`);
 const box = (page: Page, card: string, key: string) => row(page, card, key).locator('input, select').first();
 const toast = (page: Page, text: string) => page.locator('.toast-message', { hasText: text });
-
-/** A staff member of the owner's business, signed in on a context of their own. */
-async function staffContext(owner: Session, phone: string, role: 'manager' | 'salesman'): Promise<BrowserContext> {
-  const staff = await signedInOwner(running.server, phone);
-  await api('POST', '/api/test/share', {
-    business_uuid: owner.business['uuid'],
-    user_uuid: staff.user['user_uuid'] ?? staff.user['uuid'],
-    role,
-  });
-  const context = await running.browser.newContext();
-  await storeSession(context, { ...staff, business: owner.business });
-  await context.addInitScript(`localStorage.setItem('currole', ${JSON.stringify(role)});`);
-  return context;
-}
 
 async function isChecked(locator: Locator): Promise<boolean> {
   return locator.isChecked();
@@ -159,7 +146,7 @@ describe('the business settings in a browser', () => {
 
   it('a manager sees the cards without Save or staff card; a salesman is sent away', async () => {
     const owner = await signedInOwner(running.server, '01812000053');
-    const manager = await staffContext(owner, '01812000054', 'manager');
+    const manager = await staffContext(running, owner, '01812000054', 'manager');
     const page = await openSettings(manager);
     await page.locator('notification-preferences').waitFor();
     assert.deepEqual(
@@ -171,7 +158,7 @@ describe('the business settings in a browser', () => {
     assert.equal(await page.locator('[data-cy="save"]').count(), 0);
     await manager.close();
 
-    const salesman = await staffContext(owner, '01812000055', 'salesman');
+    const salesman = await staffContext(running, owner, '01812000055', 'salesman');
     const away = await salesman.newPage();
     await away.goto(new URL('/settings', running.server.url).href);
     await away.locator('.toast-error', { hasText: bn.base.owner_or_manager_page }).waitFor({ timeout: 20_000 });

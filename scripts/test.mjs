@@ -12,6 +12,7 @@ const env = { ...process.env, TZ: 'Asia/Dhaka', NG_CLI_ANALYTICS: 'false' };
 const steps = [
   ['lint', bin('eslint'), ['.']],
   ['page unit tests', bin('ng'), ['test', '--watch=false']],
+  ['document tests', bin('vitest'), ['run', '--config', 'src/app/documents/pdf/vitest.config.ts']],
   ['local server tests', bin('vitest'), ['run', '--config', 'local-server/vitest.config.ts']],
   ['local server types', bin('tsc'), ['-p', 'local-server/tsconfig.json']],
 ];

@@ -25,6 +25,8 @@ export interface ServerConfig {
   /** Change-feed sockets open at once for one user, and from one address (admitted or still being checked). */
   feedSocketsPerUser: number;
   feedSocketsPerAddress: number;
+  /** Requests one client may make of the stores' public pages in a minute. */
+  storeRequestsPerMinute: number;
 }
 
 const LOOPBACK = new Set(['127.0.0.1', '::1', 'localhost']);
@@ -58,6 +60,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, cwd = process.c
     maxConnections: count(env, 'MV_MAX_CONNECTIONS', 256, 'connections'),
     feedSocketsPerUser: count(env, 'MV_FEED_SOCKETS_PER_USER', 8, 'sockets'),
     feedSocketsPerAddress: count(env, 'MV_FEED_SOCKETS_PER_ADDRESS', 32, 'sockets'),
+    storeRequestsPerMinute: count(env, 'MV_STORE_REQUESTS_PER_MINUTE', 60, 'requests'),
   };
 }
 

@@ -1,6 +1,6 @@
 import { webSocketOriginOf } from '../../src/environments/environment-builders';
 import type { ServerConfig } from './config';
-import { buildContentSecurityPolicy } from '../../src/app/core/desktop/content-security-policy';
+import { buildContentSecurityPolicy, storeFrameSource } from '../../src/app/core/desktop/content-security-policy';
 
 /** The names a browser on this machine uses for the server; anything else is a page of another site. */
 const LOOPBACK_NAMES = new Set(['127.0.0.1', 'localhost', '[::1]']);
@@ -56,8 +56,11 @@ function leniently(segment: string): string {
  */
 export function contentSecurityPolicy(config: Pick<ServerConfig, 'apiOrigin'>, host: string): string {
   const api = config.apiOrigin ? [config.apiOrigin, webSocketOriginOf(config.apiOrigin)] : [];
+  // The storefront preview frames this server's stores, each a name under "localhost" on its port.
+  const stores = storeFrameSource('http', `localhost:${host.slice(host.lastIndexOf(':') + 1)}`);
   return buildContentSecurityPolicy({
     connectOrigins: [`ws://${host}`, ...api],
     imageOrigins: config.apiOrigin ? [config.apiOrigin] : [],
+    frameSources: stores ? [stores] : [],
   });
 }

@@ -300,6 +300,7 @@ describe('settings', () => {
       maxConnections: 256,
       feedSocketsPerUser: 8,
       feedSocketsPerAddress: 32,
+      storeRequestsPerMinute: 60,
     });
     expect(
       loadConfig({ MV_PORT: '0', MV_DATA_DIR: 'memory', MV_TEST_MODE: 'true', MV_HOST: '::1' }, '/w'),

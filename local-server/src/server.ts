@@ -27,6 +27,8 @@ import { serveStatic } from './static-files';
 import { mountSync } from './sync/sync-routes';
 import { mountUnits } from './units/unit-routes';
 import { StockStore } from './stock/stock-store';
+import { StoreHost, storeSlugOfHost } from './store/store-host';
+import { mountStore, type StoreRoutes } from './store/store-routes';
 
 const SECURITY_HEADERS: Record<string, string> = {
   'X-Content-Type-Options': 'nosniff',
@@ -47,6 +49,8 @@ export interface LocalServer {
   readonly books: Books;
   /** Batches, consumptions and conflicts per product and business. */
   readonly stock: StockStore;
+  /** The online stores: their records and the projection shoppers see. */
+  readonly store: StoreRoutes;
   /** The address to open, known once listening. */
   url(): string;
   listen(): Promise<string>;
@@ -103,6 +107,8 @@ export function createLocalServer(config: ServerConfig, router = new ApiRouter()
   });
   registerProductAssetRoutes(router, signIn.auth, assets, new BusinessRecords(data, 'product'));
   registerPartyAssetRoutes(router, signIn.auth, assets, new BusinessRecords(data, 'party'));
+  const store = mountStore(router, data, signIn.auth, assets);
+  const storeHost = new StoreHost(store.stores, stock, assets, config.storeRequestsPerMinute);
   registerPictureRoutes(router, signIn.auth, signIn.accounts, assets);
   registerProfileRoutes(router, signIn.auth, signIn.accounts, assets);
   const feed = new ChangeFeed(signIn.tokens, signIn.accounts, signIn.auth, data, {
@@ -125,7 +131,24 @@ export function createLocalServer(config: ServerConfig, router = new ApiRouter()
       res.on('error', () => undefined);
       for (const [name, value] of Object.entries(SECURITY_HEADERS)) res.setHeader(name, value);
       const rawApi = isApiPath(req.url ?? '/');
-      const host = ownHost(req.headers.host, (server.address() as AddressInfo).port);
+      const port = (server.address() as AddressInfo).port;
+      const slug = storeSlugOfHost(req.headers.host, port);
+      if (slug) {
+        // A store's own host answers its store's page and catalogue, and nothing else of this server.
+        const target = parseTarget(req.url, `${slug}.localhost:${port}`);
+        const answered = target && !target.dotSegment ? storeHost.handle(req, res, slug, target.url, port) : null;
+        void (answered ?? Promise.resolve(false))
+          .then((done) => {
+            if (!done) refuse(res, rawApi, 421, 'This server answers only to its own loopback address');
+          })
+          .catch((err) => {
+            console.error('[local-server] store request failed:', err);
+            if (res.headersSent) res.destroy();
+            else refuse(res, rawApi, 500, 'Internal server error');
+          });
+        return;
+      }
+      const host = ownHost(req.headers.host, port);
       if (!host) {
         refuse(res, rawApi, 421, 'This server answers only to its own loopback address');
         return;
@@ -171,6 +194,7 @@ export function createLocalServer(config: ServerConfig, router = new ApiRouter()
     feed,
     books,
     stock,
+    store,
     url,
     listen: () =>
       new Promise((resolve, reject) => {

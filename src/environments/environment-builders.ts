@@ -94,6 +94,9 @@ export function localRecord(d: DeploymentSettings, pageOrigin: string | undefine
   return {
     // The page worker is on, as on the web, so a page opened once also opens with no network.
     ...staging,
+    // Each store is a name under "localhost" on the local server's own port: an origin of its own, as a store is.
+    storeDomain: `localhost:${portOf(origin)}`,
+    storeScheme: 'http',
     apiPath: origin + API_V1,
     apiPathV2: origin + API_V2,
     awsWebSocketPath: `${webSocketOriginOf(origin)}/ws/local`,
@@ -101,4 +104,26 @@ export function localRecord(d: DeploymentSettings, pageOrigin: string | undefine
     install: { ...staging.install, desktopManifestUrl: `${origin}/desktop/prod/downloads.json` },
     localServerHints: true,
   };
+}
+
+/** The port of an http(s) origin, the scheme's own when it names none. */
+function portOf(origin: string): string {
+  const match = /^(https?):\/\/(?:\[[^\]]*\]|[^/:]*)(?::(\d+))?/i.exec(origin);
+  return match?.[2] ?? (match?.[1].toLowerCase() === 'https' ? '443' : '80');
+}
+
+/**
+ * Where a store picture's key is served: the local server's own uploads on the default record, else the public
+ * address of the deployment's picture bucket; null where neither is configured. Only names and a region are read:
+ * the page holds no storage credential.
+ */
+export function storeAssetBaseOf(
+  record: Pick<EnvironmentRecord, 'apiPath' | 'AWS' | 'localServerHints'>,
+): string | null {
+  if (record.localServerHints) {
+    const origin = /^https?:\/\/[^/]+/i.exec(record.apiPath)?.[0];
+    return origin ? `${origin}/uploads/` : null;
+  }
+  const { BUCKET_NAME: bucket, REGION: region } = record.AWS;
+  return bucket && region ? `https://${bucket}.s3.${region}.amazonaws.com/` : null;
 }

@@ -1,5 +1,5 @@
 import { DEPLOYMENT } from './deployment';
-import { desktopRecord, localRecord, productionRecord, stagingRecord } from './environment-builders';
+import { desktopRecord, localRecord, productionRecord, stagingRecord, storeAssetBaseOf } from './environment-builders';
 import type { DeploymentSettings, EnvironmentRecord } from './environment-record';
 import { environment as local } from './environment';
 import { environment as desktop } from './environment.desktop';
@@ -171,6 +171,16 @@ describe('configuration records', () => {
     expect(record.awsWebSocketPath).toBe(`${ws}/ws/local`);
     expect(record.imgPath).toBe('/storage/');
     expect(record.install.desktopManifestUrl).toBe(`${http}/desktop/prod/downloads.json`);
+    // Stores are names under "localhost" on the same port, so each is an origin of its own.
+    const port = new URL(http).port || (http.startsWith('https') ? '443' : '80');
+    expect([record.storeScheme, record.storeDomain]).toEqual(['http', `localhost:${port}`]);
+    expect(storeAssetBaseOf(record)).toBe(`${http}/uploads/`);
+  });
+
+  it('serves deployed store pictures from the stage bucket, and none without one', () => {
+    const { prod } = builtWith(filled);
+    expect(storeAssetBaseOf(prod)).toBe('https://pictures-prod.s3.ap-southeast-1.amazonaws.com/');
+    expect(storeAssetBaseOf(productionRecord(DEPLOYMENT))).toBeNull();
   });
 
   it('the default build points at the origin the page was loaded from', () => {

@@ -20,6 +20,8 @@ export interface UserRecord {
   /** Empty, or the address of a picture this server stored for the user. Absent in older data files. */
   photo_url?: string;
   billing_address?: BillingAddress;
+  /** The password as a salted hash (`passwords.ts`); absent while the account has none. */
+  password_hash?: string;
   created_at: number;
 }
 
@@ -113,6 +115,7 @@ export interface NewAccount {
   business_name?: string;
   business_types?: string[];
   otp_channel?: Channel;
+  password_hash?: string;
 }
 
 /** The fields of a business its owner may change; the logo only through its upload. */
@@ -133,12 +136,26 @@ export function normaliseEmail(email: string): string {
 /** A Bangladeshi number as the page checks it: a mobile 013–019 or a land line 02–09, eleven digits in all. */
 export const BD_PHONE = /^(01[3-9]\d{8}|0[2-9]\d{9})$/;
 
+/** Anchored, unlike the page's search pattern: the whole text must be one address. */
+const EMAIL_ADDRESS = /^[^\s@]+@[^\s@.]+(\.[^\s@.]+)+$/;
+
+export function isEmailAddress(email: string): boolean {
+  return email.length <= 254 && EMAIL_ADDRESS.test(email);
+}
+
 export function normalisePhone(phone: string): string {
   return phone.trim();
 }
 
 export function emptyBillingAddress(): BillingAddress {
   return { street: '', city: '', post_code: '', email: '', state: '', country: '' };
+}
+
+/** The choice of code channels and the sign-in flags that honour it, which always go together. */
+export function codeChannelFields(
+  channel: CodeChannel,
+): Pick<UserRecord, 'otp_channel' | 'phone_login_enabled' | 'email_login_enabled'> {
+  return { otp_channel: channel, phone_login_enabled: channel !== 'email', email_login_enabled: channel !== 'phone' };
 }
 
 /** A business of the user's own as every new one starts: the user's phone, one branch, no type, no logo. */
@@ -244,6 +261,7 @@ export class AccountStore {
       email_login_enabled: input.email_login_enabled !== false,
       photo_url: '',
       billing_address: emptyBillingAddress(),
+      ...(input.password_hash ? { password_hash: input.password_hash } : {}),
       created_at: now,
     };
     const business = newBusiness(user, input.business_name?.trim() || `${user.name}'s shop`, input.business_types);
@@ -260,9 +278,28 @@ export class AccountStore {
   async markVerified(user: UserRecord, channel: Channel): Promise<UserRecord> {
     if (channel === 'phone') user.phone_verified = true;
     else user.email_verified = true;
-    user.otp_channel = user.phone_verified && user.email_verified ? 'both' : channel;
+    // The sign-in honours the flags, so they follow the choice; else a channel shown on could still be refused.
+    Object.assign(user, codeChannelFields(user.phone_verified && user.email_verified ? 'both' : channel));
     await this.file.save();
     return user;
+  }
+
+  /**
+   * Puts a proved address in place of the channel's held one. Replacing a verified address keeps the user's
+   * choice of code channels; a channel verified only now is taken up as `markVerified` takes it.
+   */
+  async replaceChannel(user: UserRecord, channel: Channel, address: string): Promise<UserRecord> {
+    const wasVerified = channel === 'phone' ? user.phone_verified : user.email_verified;
+    if (channel === 'phone') user.phone = address;
+    else user.email = address;
+    if (!wasVerified) return this.markVerified(user, channel);
+    await this.file.save();
+    return user;
+  }
+
+  async setPasswordHash(user: UserRecord, hash: string): Promise<void> {
+    user.password_hash = hash;
+    await this.file.save();
   }
 
   /** A further business of the user's own, made as registration makes the first: owned, one branch, no type. */

@@ -6,6 +6,8 @@ import type { ApiReply } from '../envelope';
 import { EmailCodeLinks, maskAddress } from './email-code-links';
 import type { CodeRefusal, OtpCodes } from './otp-codes';
 import type { TokenService } from './tokens';
+import type { PendingChanges } from './channel-routes';
+import type { ProofCodes } from './proof-codes';
 
 export interface SignInDeps {
   accounts: AccountStore;
@@ -15,6 +17,8 @@ export interface SignInDeps {
   /** Where delivered codes go: this server sends no SMS or e-mail, it writes them to its log. */
   log: (line: string) => void;
   links: EmailCodeLinks;
+  proofs: ProofCodes;
+  changes: PendingChanges;
 }
 
 const REFUSAL_TEXT: Record<CodeRefusal, { en: string; bn: string }> = {
@@ -64,10 +68,12 @@ export const ok = (message: string, data: unknown = null): ApiResult => ({ reply
 
 const CHANNEL_WORD: Record<Channel, string> = { phone: 'Phone number', email: 'Email' };
 
+/** The user as the page sees it: never the password's hash, nor the flags the code channel choice stands for. */
 export function userView(user: UserRecord): Body {
-  const { phone_login_enabled, email_login_enabled, ...view } = user;
+  const { phone_login_enabled, email_login_enabled, password_hash, ...view } = user;
   void phone_login_enabled;
   void email_login_enabled;
+  void password_hash;
   // Accounts made before photos and billing addresses were kept carry neither.
   return { ...view, photo_url: user.photo_url ?? '', billing_address: user.billing_address ?? emptyBillingAddress() };
 }

@@ -44,11 +44,17 @@ export class OtpCodes {
     this.issued.set(key, [...this.recent(key, now), now]);
   }
 
-  issue(channel: Channel, identity: string, userUuid: string): IssueResult {
+  /**
+   * A new code for the identity, unless it or `alsoCounts` (another key the request counts against, such as the
+   * user it is sent for) must wait first.
+   */
+  issue(channel: Channel, identity: string, userUuid: string, alsoCounts?: string): IssueResult {
     const now = Date.now();
-    const retryAfterS = this.waitS(channel, identity, now);
+    const waits = [identity, ...(alsoCounts ? [alsoCounts] : [])].map((key) => this.waitS(channel, key, now));
+    const retryAfterS = waits.reduce<number | null>((most, w) => (w === null ? most : Math.max(most ?? 0, w)), null);
     if (retryAfterS !== null) return { retryAfterS };
     this.noteRequest(channel, identity, now);
+    if (alsoCounts) this.noteRequest(channel, alsoCounts, now);
     const code = randomInt(0, 1_000_000).toString().padStart(6, '0');
     // A newer code replaces the older one, with a fresh count of wrong attempts.
     const expiresAt = now + CODE_TTL_MS[channel];

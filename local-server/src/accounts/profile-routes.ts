@@ -3,7 +3,9 @@ import type { AssetStore } from '../assets/asset-store';
 import { assetUrl } from '../assets/product-asset-routes';
 import {
   BILLING_FIELDS,
+  codeChannelFields,
   emptyBillingAddress,
+  isEmailAddress,
   normaliseEmail,
   type AccountStore,
   type BillingAddress,
@@ -41,8 +43,6 @@ const TEXT = {
 } satisfies Record<string, Record<Lang, string>>;
 
 const CODE_CHANNELS: readonly CodeChannel[] = ['phone', 'email', 'both'];
-/** Anchored, unlike the page's search pattern: the whole text must be one address. */
-const EMAIL = /^[^\s@]+@[^\s@.]+(\.[^\s@.]+)+$/;
 
 const given = (value: unknown) => value !== undefined && value !== null;
 
@@ -63,7 +63,7 @@ function profileChange(req: ApiRequest, user: UserRecord, accounts: AccountStore
     if (email !== user.email) {
       if (user.email && user.email_verified)
         throw new HttpError(400, TEXT.emailByCode[lang], 'email_change_needs_code');
-      if (!EMAIL.test(email) || email.length > 254) throw new HttpError(400, TEXT.emailInvalid[lang], 'invalid_email');
+      if (!isEmailAddress(email)) throw new HttpError(400, TEXT.emailInvalid[lang], 'invalid_email');
       const holder = accounts.findUser('email', email);
       if (holder && holder.user_uuid !== user.user_uuid) {
         throw new HttpError(409, TEXT.emailTaken[lang], 'email_already_registered');
@@ -84,9 +84,7 @@ function profileChange(req: ApiRequest, user: UserRecord, accounts: AccountStore
       CODE_CHANNELS.includes(channel) && (channel === 'email' || phoneReady) && (channel === 'phone' || emailReady);
     if (!ready) throw new HttpError(400, TEXT.channel[lang], 'invalid_otp_channel');
     // The choice is what the sign-in honours: a channel left out refuses its codes.
-    change.otp_channel = channel;
-    change.phone_login_enabled = channel !== 'email';
-    change.email_login_enabled = channel !== 'phone';
+    Object.assign(change, codeChannelFields(channel));
   }
 
   if (given(body['photo_url'])) {

@@ -8,6 +8,9 @@ import { AuthCheck } from './auth';
 import { EmailCodeLinks } from './email-code-links';
 import { registerSignInRoutes } from './auth-routes';
 import { registerBusinessRoutes } from './business-routes';
+import { PendingChanges, registerChannelRoutes } from './channel-routes';
+import { registerPasswordRoutes } from './password-routes';
+import { ProofCodes } from './proof-codes';
 import { OtpCodes } from './otp-codes';
 import { loadOtpKey, OtpKeyCheck } from './otp-key';
 import { registerRegistrationRoutes } from './registration-routes';
@@ -40,9 +43,13 @@ export function mountSignIn(
     accounts,
     new Rights((business) => settings.groupWithDefaults(business, 'user_settings')),
   );
-  const deps = { accounts, tokens, codes, auth, log, links: new EmailCodeLinks() };
+  const links = new EmailCodeLinks();
+  const proofs = new ProofCodes(codes, links, log);
+  const deps = { accounts, tokens, codes, auth, log, links, proofs, changes: new PendingChanges() };
   registerSignInRoutes(router, deps);
   registerRegistrationRoutes(router, deps, new OtpKeyCheck(() => loadOtpKey(config.dataDir)));
+  registerChannelRoutes(router, deps);
+  registerPasswordRoutes(router, accounts, auth);
   registerBusinessRoutes(router, accounts, auth);
   log('[local-server] sign-in codes are printed here: a phone code as it is, an e-mail code as a link to open');
   if (config.testMode) registerTestRoutes(router, accounts, codes);

@@ -1,5 +1,7 @@
 import { HttpError, type ApiRouter } from '../api-router';
 import { AccountError, type AccountStore, type NewAccount } from './account-store';
+import { userView } from './auth-routes';
+import { hashPassword } from './passwords';
 import type { OtpCodes } from './otp-codes';
 
 type Body = Record<string, unknown>;
@@ -41,10 +43,13 @@ export function registerTestRoutes(router: ApiRouter, accounts: AccountStore, co
       business_name: optionalText(body, 'business_name'),
       business_types: types as string[] | undefined,
     };
+    const password = optionalText(body, 'password');
+    if (password) input.password_hash = await hashPassword(password);
     try {
+      const { user, business } = await accounts.createAccount(input);
       return {
         httpStatus: 201,
-        reply: { status: true, message: 'Account created', data: await accounts.createAccount(input) },
+        reply: { status: true, message: 'Account created', data: { user: userView(user), business } },
       };
     } catch (err) {
       if (err instanceof AccountError) throw new HttpError(400, err.message);

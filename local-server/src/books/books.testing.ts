@@ -1,5 +1,5 @@
 import { tmpdir } from 'node:os';
-import { loadConfig } from '../config';
+import { loadConfig, type ServerConfig } from '../config';
 import { createLocalServer, type LocalServer } from '../server';
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- replies are read field by field in assertions
@@ -14,13 +14,14 @@ export interface Reply {
   body: Json;
 }
 
-/** A server in memory with a signed-in owner, and a caller that speaks JSON with a token. */
-export async function startBooksServer() {
+/** A server in memory with a signed-in owner, and a caller that speaks JSON with a token; `settings` as given. */
+export async function startBooksServer(settings: Partial<ServerConfig> = {}) {
   const local: LocalServer = createLocalServer({
     ...loadConfig({}, tmpdir()),
     port: 0,
     dataDir: null,
     testMode: true,
+    ...settings,
   });
   const base = await local.listen();
   let serial = 0;

@@ -80,13 +80,13 @@ export class BusinessRecords {
   /**
    * Stores the record stamped with the server's time: a pull asks for what changed since its last one by the
    * server's clock, so a change made offline days ago and uploaded now is still heard of. `heard` replaces the
-   * change the other devices hear of, for a write they apply in a shape of their own. Whatever state of
-   * upload the device sent, the stored record is synced: it is on the server now.
+   * change the other devices hear of, for a write they apply in a shape of their own; null: they hear of none.
+   * Whatever state of upload the device sent, the stored record is synced: it is on the server now.
    */
   async put(
     business: string,
     body: StoredRecord,
-    heard?: (record: StoredRecord) => StoredChange,
+    heard?: (record: StoredRecord) => StoredChange | null,
   ): Promise<StoredRecord> {
     const [record] = await this.putAll(business, [body], heard);
     return record;
@@ -96,7 +96,7 @@ export class BusinessRecords {
   async putAll(
     business: string,
     bodies: readonly StoredRecord[],
-    heard?: (record: StoredRecord) => StoredChange,
+    heard?: (record: StoredRecord) => StoredChange | null,
   ): Promise<StoredRecord[]> {
     const now = Date.now();
     const changes: StoredChange[] = [];
@@ -106,14 +106,15 @@ export class BusinessRecords {
       const record = deepFreeze({ ...body, sync_status: SYNCED, updated_at: now } as StoredRecord);
       this.of(business)[record.uuid] = record;
       this.deletions.forget(business, documentKey(this.kind, record.uuid));
-      changes.push(
-        heard?.(record) ?? {
-          table_type: this.kind,
-          operation_type: prev ? 'update' : 'create',
-          new_data: this.asDocument(record),
-          ...(prev ? { prev_data: this.asDocument(prev) } : {}),
-        },
-      );
+      const change: StoredChange | null = heard
+        ? heard(record)
+        : {
+            table_type: this.kind,
+            operation_type: prev ? 'update' : 'create',
+            new_data: this.asDocument(record),
+            ...(prev ? { prev_data: this.asDocument(prev) } : {}),
+          };
+      if (change) changes.push(change);
       return record;
     });
     await this.data.save();

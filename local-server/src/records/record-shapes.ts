@@ -51,6 +51,9 @@ export const PRODUCT = shape(OWN, {
   mfg_date: 'time',
   serial_no: 'text',
   size: 'text',
+  // Whether and at what price the online store shows it.
+  store_published: 'flag',
+  store_price: 'amount',
 });
 
 export const PARTY = shape(OWN, {
@@ -81,6 +84,8 @@ export const CATEGORY = shape(OWN, {
   is_supplier: 'flag',
   is_outlet: 'flag',
   is_enabled: 'flag',
+  // Shown in the online store unless false.
+  store_visible: 'flag',
 });
 
 const UNIT_CONVERSION = shape({

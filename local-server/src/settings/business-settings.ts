@@ -46,16 +46,22 @@ export class BusinessSettings {
     });
   }
 
-  /** Stores the document with one group replaced; devices hear of that group alone. */
-  async replaceGroup(business: string, field: string, group: Group): Promise<StoredRecord> {
+  /**
+   * Stores the document with one group replaced; devices hear of that group alone, or of nothing when `announce`
+   * is false (a field that devices do not keep, which they read when they need it).
+   */
+  async replaceGroup(business: string, field: string, group: Group, announce = true): Promise<StoredRecord> {
     const doc = await this.ensure(business);
-    const heard = (): StoredChange => ({
-      table_type: 'settings',
-      operation_type: 'update',
-      sub_type: field,
-      business_uuid: business,
-      new_data: group,
-    });
+    const heard = (): StoredChange | null =>
+      announce
+        ? {
+            table_type: 'settings',
+            operation_type: 'update',
+            sub_type: field,
+            business_uuid: business,
+            new_data: group,
+          }
+        : null;
     return this.records.put(business, { ...doc, [field]: group, updated_at: Date.now() }, heard);
   }
 }

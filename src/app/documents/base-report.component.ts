@@ -3,11 +3,7 @@ import { Directive, inject } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { combineLatest } from 'rxjs';
 import { ExportSettings, PartySettings } from '../core/models/settings.model';
-import {
-  selectAccountInfo,
-  selectExportSettings,
-  selectPartySettings,
-} from '../core/state/selectors/app.selectors';
+import { selectAccountInfo, selectExportSettings, selectPartySettings } from '../core/state/selectors/app.selectors';
 import { TransactionFormBase } from '../shared/base/transaction-form-base';
 import { ExportRow, ExportService } from './export/export.service';
 import { ExportCell } from './export/table-workbook';

@@ -58,6 +58,12 @@ export enum ErrorCode {
   TOO_MANY_ITEMS = 'too_many_items',
   NESTING_TOO_DEEP = 'nesting_too_deep',
   INVALID_SETTING = 'invalid_setting',
+  SAME_EMAIL = 'same_email',
+  SAME_PHONE = 'same_phone',
+  PASSWORD_NOT_SET = 'password_not_set',
+  WRONG_PASSWORD = 'wrong_password',
+  INVALID_PASSWORD = 'invalid_password',
+  FORBIDDEN = 'forbidden',
 }
 
 /** Every code, named here or not, is shown through the translation under this prefix and the code. */

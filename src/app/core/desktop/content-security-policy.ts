@@ -6,6 +6,24 @@ export interface ContentSecurityPolicyOptions {
   connectOrigins?: readonly string[];
   /** Further origins of pictures, beside its own, data and blob addresses. */
   imageOrigins?: readonly string[];
+  /** Sources the page may frame, beside its own and the video player's: the online stores' (see `storeFrameSource`). */
+  frameSources?: readonly string[];
+}
+
+/**
+ * The frame source of every store of a deployment: its scheme and any name under its store domain. Null for a
+ * domain that is not a plain host name with an optional port, which a policy could not carry safely.
+ */
+export function storeFrameSource(scheme: string, domain: string): string | null {
+  const s = scheme.trim().toLowerCase();
+  const d = domain.trim().toLowerCase();
+  if (
+    (s !== 'http' && s !== 'https') ||
+    !/^[a-z0-9]([a-z0-9-]*[a-z0-9])?(\.[a-z0-9]([a-z0-9-]*[a-z0-9])?)*(:\d{1,5})?$/.test(d)
+  ) {
+    return null;
+  }
+  return `${s}://*.${d}`;
 }
 
 /** Scheme and host of an absolute address, or null for a relative or unreadable one. */
@@ -26,18 +44,19 @@ function sources(fixed: string[], extra: readonly string[] | undefined): string 
 /**
  * The page's content policy, the same wherever it is served (the local server in a browser, the shell's `app`
  * scheme): scripts only from the page's own origin, requests and pictures only to its own origin and the servers
- * it is built for, no plug-ins, no framing of the page itself.
+ * it is built for, no plug-ins, no framing of the page itself. WebAssembly may be compiled (the documents'
+ * text shaper is one), never text evaluated as script.
  */
 export function buildContentSecurityPolicy(options: ContentSecurityPolicyOptions = {}): string {
   return [
     "default-src 'self'",
-    "script-src 'self'",
+    "script-src 'self' 'wasm-unsafe-eval'",
     // Angular puts component styles into <style> elements.
     "style-src 'self' 'unsafe-inline'",
     `img-src ${sources(["'self'", 'data:', 'blob:'], options.imageOrigins)}`,
     "font-src 'self' data:",
     `connect-src ${sources(["'self'"], options.connectOrigins)}`,
-    `frame-src 'self' ${VIDEO_EMBED_DOMAINS.map((d) => `https://*.${d}`).join(' ')}`,
+    `frame-src ${["'self'", ...VIDEO_EMBED_DOMAINS.map((d) => `https://*.${d}`), ...(options.frameSources ?? [])].join(' ')}`,
     "object-src 'none'",
     "base-uri 'self'",
     "frame-ancestors 'none'",

@@ -22,7 +22,9 @@ let writer: Promise<ExcelModule> | null = null;
 
 /** The spreadsheet writer, loaded on the first export and shared by all later ones. */
 export function loadSpreadsheetWriter(): Promise<ExcelModule> {
-  writer ??= import('exceljs').then((module) => ((module as { default?: ExcelModule }).default ?? module) as ExcelModule);
+  writer ??= import('exceljs').then(
+    (module) => ((module as { default?: ExcelModule }).default ?? module) as ExcelModule,
+  );
   // A failed load is tried again by the next export.
   writer.catch(() => (writer = null));
   return writer;

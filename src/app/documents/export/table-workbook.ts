@@ -81,7 +81,11 @@ export function fillTableWorkbook(workbook: Workbook, input: TableWorkbookInput)
     sheet.mergeCells(`A${row.number}:C${row.number}`);
   }
   if (flags.show_merchant_info) {
-    for (const line of [`Phone: ${party.phone ?? ''}`, `Email: ${party.email ?? ''}`, `Address: ${party.address ?? ''}`]) {
+    for (const line of [
+      `Phone: ${party.phone ?? ''}`,
+      `Email: ${party.email ?? ''}`,
+      `Address: ${party.address ?? ''}`,
+    ]) {
       const row = sheet.addRow([line]);
       sheet.mergeCells(`A${row.number}:C${row.number}`);
     }

@@ -32,8 +32,12 @@ export const FRAME_ROUTES: Routes = [
   section('dashboard', PermissionKey.DASHBOARD, null, {
     loadChildren: () => import('../dashboard/dashboard.module').then((m) => m.DashboardModule),
   }),
-  waiting('profile', null, null, [placeholder('', 'menu.profile')]),
-  waiting('change-password', null, null, [placeholder('', 'placeholder.change_password')]),
+  section('profile', null, null, {
+    loadChildren: () => import('../profile/profile.module').then((m) => m.ProfileModule),
+  }),
+  section('change-password', null, null, {
+    loadChildren: () => import('../change-password/change-password.module').then((m) => m.ChangePasswordModule),
+  }),
   section('business', null, 'menu.businesses', {
     loadChildren: () => import('../business/business.module').then((m) => m.BusinessModule),
   }),
@@ -118,10 +122,9 @@ export const FRAME_ROUTES: Routes = [
       breadcrumbs: BARCODE_TRAIL,
     }),
   ]),
-  waiting('online-shop', PermissionKey.SALES, 'menu.online_shop', [
-    placeholder('', 'menu.online_shop'),
-    ...['setup', 'orders', 'products', 'storefront', 'settings'].map((page) => placeholder(page, 'menu.online_shop')),
-  ]),
+  section('online-shop', PermissionKey.SALES, 'menu.online_shop', {
+    loadChildren: () => import('../online-shop/online-shop.module').then((m) => m.OnlineShopModule),
+  }),
   section('due-list', PermissionKey.DUE_LIST, null, {
     loadChildren: () => import('../parties/due-list/due-list.routes').then((m) => m.DUE_LIST_ROUTES),
   }),

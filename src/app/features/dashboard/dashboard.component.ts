@@ -31,6 +31,7 @@ import {
   selectRole,
 } from '../../core/state/selectors/app.selectors';
 import { StorageService } from '../../core/storage/storage.service';
+import { ChannelVerifyModule } from '../auth/channel-verify/channel-verify.module';
 import { SkeletonBarComponent } from '../../shared/lists/skeleton-bar.component';
 import { BdtPipe } from '../../shared/pipes/bdt.pipe';
 import { FitTextDirective } from '../../shared/directives/fit-text.directive';
@@ -144,6 +145,7 @@ const VIEW_IMPORTS = [
   imports: [
     TranslatePipe,
     NgbDropdownModule,
+    ChannelVerifyModule,
     IconComponent,
     ProductLogoComponent,
     SkeletonBarComponent,

@@ -1,12 +1,9 @@
 import { Pipe, PipeTransform } from '@angular/core';
+import { toBanglaDigits } from './bangla-digits';
 
-const BANGLA_ZERO = 0x09e6;
-
-/** The value's text with every ASCII digit written as the Bengali digit of the same value. */
-export function toBanglaDigits(value: unknown): string {
-  if (value === null || value === undefined) return '';
-  return String(value).replace(/[0-9]/g, (d) => String.fromCharCode(BANGLA_ZERO + d.charCodeAt(0) - 48));
-}
+// Kept here too for the callers that import it with the pipe; the rule itself has no Angular in it, so the
+// documents (plain TypeScript) use it as well.
+export { toBanglaDigits };
 
 @Pipe({ name: 'banglaDigit' })
 export class BanglaDigitPipe implements PipeTransform {

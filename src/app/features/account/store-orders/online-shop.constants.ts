@@ -131,7 +131,7 @@ export interface PreviewProduct {
   price: number;
   category: string;
   unit: 'piece';
-  in_stock: boolean;
+  inStock: boolean;
 }
 
 const S = StoreOrderStatus;
@@ -140,7 +140,7 @@ const preview = (name: string, price: number, category: string, inStock = true):
   price,
   category,
   unit: 'piece',
-  in_stock: inStock,
+  inStock,
 });
 
 export const OnlineShopConstants = {
@@ -175,7 +175,7 @@ export const OnlineShopConstants = {
     { id: 'other', en: 'Another reason', bn: '' },
   ] as readonly RejectReason[],
   SLUG_CHECK_DEBOUNCE_MS: 400,
-  SETUP_ROWS: [
+  STORE_SETUP_ROWS: [
     { step: StoreSetupStep.ADDRESS, label: 'online_shop.setup_row_address' },
     { step: StoreSetupStep.IDENTITY, label: 'online_shop.setup_row_identity', tab: StoreSettingsTab.IDENTITY },
     { step: StoreSetupStep.PRODUCTS, label: 'barcode.products' },
@@ -185,17 +185,18 @@ export const OnlineShopConstants = {
     { step: StoreSetupStep.THEME, label: 'online_shop.settings_tab_theme', tab: StoreSettingsTab.THEME },
   ],
   STORE_WALLETS: [StoreWallet.BKASH, StoreWallet.NAGAD, StoreWallet.ROCKET],
-  SETTINGS_TABS: [
-    { tab: StoreSettingsTab.IDENTITY, label: 'online_shop.setup_row_identity' },
-    { tab: StoreSettingsTab.DELIVERY, label: 'online_shop.delivery' },
-    { tab: StoreSettingsTab.PAYMENT, label: 'subscription.step_payment' },
-    { tab: StoreSettingsTab.CONTACT, label: 'online_shop.setup_row_contact' },
-    { tab: StoreSettingsTab.THEME, label: 'online_shop.settings_tab_theme' },
+  /** The settings tabs; each icon is a name of the page's icon set. */
+  STORE_SETTINGS_TABS: [
+    { tab: StoreSettingsTab.IDENTITY, label: 'online_shop.setup_row_identity', icon: 'identity' },
+    { tab: StoreSettingsTab.DELIVERY, label: 'online_shop.delivery', icon: 'delivery' },
+    { tab: StoreSettingsTab.PAYMENT, label: 'subscription.step_payment', icon: 'card' },
+    { tab: StoreSettingsTab.CONTACT, label: 'online_shop.setup_row_contact', icon: 'phone' },
+    { tab: StoreSettingsTab.THEME, label: 'online_shop.settings_tab_theme', icon: 'paint' },
   ],
-  VALIDATED_SETTINGS_TABS: [StoreSettingsTab.DELIVERY, StoreSettingsTab.PAYMENT, StoreSettingsTab.CONTACT],
+  STORE_SETTINGS_VALIDATED_TABS: [StoreSettingsTab.DELIVERY, StoreSettingsTab.PAYMENT, StoreSettingsTab.CONTACT],
   STORE_THEMES: [StoreTheme.CLASSIC, StoreTheme.SHOWCASE, StoreTheme.CATALOG, StoreTheme.SINGLE],
-  CATALOG_PAGE_SIZE: 100,
-  CATALOG_MAX_PAGES: 20,
+  STORE_CATALOG_PAGE_SIZE: 100,
+  STORE_CATALOG_MAX_PAGES: 20,
   CATALOG_FILTERS: [
     { filter: StoreCatalogFilter.ALL, label: 'online_shop.cat_filter_all' },
     { filter: StoreCatalogFilter.LIVE, label: 'online_shop.cat_filter_live' },
@@ -207,45 +208,51 @@ export const OnlineShopConstants = {
     { kind: StoreAssetKind.BANNER, stem: 'online_shop.settings_banner', width: 1600, height: 600 },
     { kind: StoreAssetKind.OG_IMAGE, stem: 'online_shop.settings_og', width: 1200, height: 630 },
   ].map((row) => ({ ...row, label: row.stem, hint: `${row.stem}_hint`, specs: `${row.stem}_specs` })),
-  STORE_ASSET_KEYS: {
+  STORE_ASSET_FIELDS: {
     [StoreAssetKind.LOGO]: 'logo_key',
     [StoreAssetKind.BANNER]: 'banner_key',
     [StoreAssetKind.OG_IMAGE]: 'og_image_key',
   } as Record<StoreAssetKind, string>,
+  /** The shop shell's tabs; each icon is a name of the page's icon set. */
   SHOP_SECTIONS: [
     {
       section: OnlineShopSection.SETUP,
       route: '/online-shop/setup',
+      icon: 'checklist',
       label: 'online_shop.setup_tab',
       heading: 'online_shop.setup_title',
     },
     {
       section: OnlineShopSection.ORDERS,
       route: '/online-shop/orders',
+      icon: 'clipboard',
       label: 'online_shop.tab_section_orders',
       heading: 'online_shop.orders',
     },
     {
       section: OnlineShopSection.PRODUCTS,
       route: '/online-shop/products',
+      icon: 'box',
       label: 'barcode.products',
       heading: 'online_shop.cat_title',
     },
     {
       section: OnlineShopSection.STOREFRONT,
       route: '/online-shop/storefront',
+      icon: 'bag',
       label: 'online_shop.front_title',
       heading: 'online_shop.front_title',
     },
     {
       section: OnlineShopSection.SETTINGS,
       route: '/online-shop/settings',
+      icon: 'settings',
       label: 'menu.settings',
       heading: 'menu.settings',
     },
   ],
   SALESMAN_SECTIONS: [OnlineShopSection.ORDERS, OnlineShopSection.STOREFRONT],
-  PREVIEW_PRODUCTS: [
+  STORE_PREVIEW_PRODUCTS: [
     preview('Anti-Dandruff Shampoo 330ml', 430, 'Hair Care'),
     preview('Baby Soap 75g', 48, 'Baby Care'),
     preview('Matte Lipstick', 150, 'Makeup'),
@@ -259,15 +266,20 @@ export const OnlineShopConstants = {
     preview('Kajal Pencil', 350, 'Makeup'),
     preview("Men's Face Wash 100ml", 380, "Men's Grooming"),
   ] as readonly PreviewProduct[],
-  /** The storefront preview's contact line: a made-up number in the local mobile form. */
-  PREVIEW_PHONE: '01700000000',
+  /** The single-product theme's contact line: a made-up number in the local mobile form. */
+  STORE_PREVIEW_PHONE: '01700 000000',
   SIDEBAR_HIDDEN_CLASS: 'sidebar-hidden',
+  /** The window width from which the shop folds the account sidebar away to make room for its own rail. */
+  WIDE_WINDOW_QUERY: '(min-width: 992px)',
 } as const;
 
-/** The label of an order's status; a pickup order that is "out" waits at the shop for its buyer. */
-export function storeOrderStatusLabel(order: { status: StoreOrderStatus | string; method?: string | null }): string {
-  if (order.status === S.OUT && order.method === StoreOrderMethod.PICKUP) return 'online_shop.status_ready';
-  return `online_shop.status_${order.status}`;
+/** The translation key of an order's status; a pickup order that is "out" waits at the shop for its buyer. */
+export function storeOrderStatusKey(
+  status: StoreOrderStatus | string,
+  method?: StoreOrderMethod | string | null,
+): string {
+  if (status === S.OUT && method === StoreOrderMethod.PICKUP) return 'online_shop.status_ready';
+  return `online_shop.status_${status}`;
 }
 
 /** The step after a status in the sequence; none for the final statuses and for a waiting order's confirmation. */

@@ -12,7 +12,7 @@ import { PermissionSet } from '../../../core/state/actions/permission.actions';
 import { LoadSettingsSuccess } from '../../../core/state/actions/settings.actions';
 import { provideAppStore } from '../../../core/state/provide-app-store';
 import { StorageService } from '../../../core/storage/storage.service';
-import { countBadgeLabel, StoreOrderStatus, storeOrderStatusLabel } from './online-shop.constants';
+import { countBadgeLabel, StoreOrderStatus, storeOrderStatusKey } from './online-shop.constants';
 import { ORDER_PUSH_SOURCE, StoreOrderAlertsService } from './store-order-alerts.service';
 import { StoreOrderBadgeService } from './store-order-badge.service';
 import { StoreOrderService } from './store-order.service';
@@ -235,8 +235,9 @@ describe('the order service', () => {
   });
 
   it.each([
-    [{ status: StoreOrderStatus.OUT, method: 'pickup' }, 'online_shop.status_ready'],
-    [{ status: StoreOrderStatus.OUT, method: 'home' }, 'online_shop.status_out'],
-    [{ status: StoreOrderStatus.PLACED }, 'online_shop.status_placed'],
-  ])('labels %o as %s', (order, label) => expect(storeOrderStatusLabel(order)).toBe(label));
+    [StoreOrderStatus.OUT, 'pickup', 'online_shop.status_ready'],
+    [StoreOrderStatus.OUT, 'home', 'online_shop.status_out'],
+    [StoreOrderStatus.PLACED, 'pickup', 'online_shop.status_placed'],
+    [StoreOrderStatus.PLACED, undefined, 'online_shop.status_placed'],
+  ])('keys %s by %s as %s', (status, method, key) => expect(storeOrderStatusKey(status, method)).toBe(key));
 });

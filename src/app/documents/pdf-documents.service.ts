@@ -1,0 +1,52 @@
+import { DOCUMENT } from '@angular/common';
+import { inject, Injectable } from '@angular/core';
+import { TranslateService } from '@ngx-translate/core';
+import { ToastrService } from 'ngx-toastr';
+import { StorageService } from '../core/storage/storage.service';
+import { DownloadExportService } from './export/download-export.service';
+
+type PdfModule = typeof import('./pdf');
+
+/**
+ * The page's road to its PDF documents. The documents, jsPDF and the text engine are a chunk of their own,
+ * loaded on the first document; HarfBuzz and the fonts come from the page's assets (the page worker keeps them,
+ * so an offline device prints). Files are saved as every export is; the stored logo copy stands in for a logo
+ * that cannot be fetched.
+ */
+@Injectable({ providedIn: 'root' })
+export class PdfDocumentsService {
+  private readonly downloads = inject(DownloadExportService);
+  private readonly storage = inject(StorageService);
+  private readonly toastr = inject(ToastrService);
+  private readonly translate = inject(TranslateService);
+  private readonly document = inject(DOCUMENT);
+  private module?: Promise<PdfModule>;
+
+  /** The documents chunk, set up for this page. */
+  load(): Promise<PdfModule> {
+    this.module ??= import('./pdf').then(
+      (pdf) => {
+        pdf.configurePdfRuntime({
+          sources: pdf.assetSources(this.document.baseURI),
+          environment: {
+            save: (bytes, fileName) => this.downloads.save(bytes, fileName, 'pdf'),
+            openWindow: (url) => this.document.defaultView?.open(url, '_blank') ?? null,
+            windowBlocked: () => this.toastr.warning(this.translate.instant('document.window_blocked_saved')),
+            storedLogo: (businessUuid) => this.storage.getLogoUrl(businessUuid),
+          },
+        });
+        return pdf;
+      },
+      (error: unknown) => {
+        this.module = undefined;
+        throw error;
+      },
+    );
+    return this.module;
+  }
+
+  /** Draws an invoice-shaped record in the design its template name picks: every invoice and challan comes here. */
+  async generateInvoiceTemplatePdf(record: object) {
+    return (await this.load()).generateInvoiceTemplatePdf(record);
+  }
+}

@@ -1,0 +1,277 @@
+import { InvoiceColor } from '../../core/models/common-enums';
+import type { PdfDocument } from './pdf-document';
+import {
+  PdfTextSize,
+  TextAlign,
+  type InvoiceContact,
+  type InvoicePdfData,
+  type PaymentReceiptPdfData,
+} from './pdf-params';
+
+// The invoice and receipt blocks of `PdfDocument`: the invoice designs, the challan and the receipt assemble
+// their pages from these. Positions are in mm, sizes in points; `ext` is what a design adds to every size.
+
+type BlockData = Partial<InvoicePdfData & PaymentReceiptPdfData>;
+
+function dataOf(document: PdfDocument): BlockData {
+  return (document.param as { data?: BlockData }).data ?? {};
+}
+
+function contactOf(document: PdfDocument): Partial<InvoiceContact> {
+  return (document.param as { contact?: Partial<InvoiceContact> }).contact ?? {};
+}
+
+const settingsOf = (document: PdfDocument) => document.param.settings ?? {};
+const { LIST_FONT_SIZE, LINE_HEIGHT, SUB_LINE_HEIGHT, INVOICE_TEXT_SIZE, FIELD_TEXT_SIZE } = PdfTextSize;
+
+/** A colour as the designs carry it ("745fff" or "#745fff"), in the form the writer takes. */
+function colourOr(colour: string | undefined, fallback: string): string {
+  if (!colour) return fallback;
+  return colour.startsWith('#') ? colour : '#' + colour;
+}
+
+const TOTAL_ROWS = ['row1', 'row2', 'row3', 'row4', 'row5', 'row6', 'row7', 'row8', 'row9', 'row10'] as const;
+
+export function printInvoiceBusinessLogo(document: PdfDocument, x: number, y: number, width: number, height: number) {
+  if (settingsOf(document).show_company_logo && document.param.logo.src) document.placeLogo(x, y, width, height);
+}
+
+export function printInvoiceBusinessName(document: PdfDocument, ext: number, gap: number, colour?: string) {
+  const settings = settingsOf(document);
+  const business = document.param.business;
+  const withLogo = !!settings.show_company_logo;
+  const x = withLogo ? 35 : 10;
+  const width = document.docPageWidth - (withLogo ? 120 : 95);
+  document.currentYAxis += gap;
+  document.doc.setTextColor(colourOr(colour, InvoiceColor.BLACK));
+  if (settings.show_company_name) {
+    document.setRegularFont('normal', 'normal', 16 + ext);
+    const name = document.splitTextAndGetHeight(business.name, width);
+    document.print(name.text, x, document.currentYAxis, { align: TextAlign.LEFT });
+    document.currentYAxis += name.height;
+  }
+  document.currentYAxis += 2;
+  document.doc.setFontSize(9 + ext);
+  if (settings.show_merchant_info && business.phone_with_label) {
+    document.print(business.phone_with_label, x, document.currentYAxis, { align: TextAlign.LEFT });
+  }
+  document.currentYAxis += SUB_LINE_HEIGHT;
+  if (settings.show_merchant_info && business.email_with_label) {
+    const email = document.splitTextAndGetHeight(business.email_with_label, width);
+    document.currentYAxis += 1;
+    document.print(email.text, x, document.currentYAxis, { align: TextAlign.LEFT });
+  }
+  if (!settings.show_company_name) document.currentYAxis += 10;
+}
+
+export function printInvoiceTitleWithAddress(document: PdfDocument, ext: number, titleY: number, colour?: string) {
+  const settings = settingsOf(document);
+  const right = document.docPageWidth - 10;
+  document.currentYAxis += 3;
+  document.doc.setTextColor(colourOr(colour, InvoiceColor.BLACK));
+  if (settings.show_title) {
+    document.setRegularFont('normal', 'normal', INVOICE_TEXT_SIZE + ext);
+    document.print(dataOf(document).invoiceText ?? '', right, titleY, { align: TextAlign.RIGHT });
+  }
+  document.currentYAxis += 3;
+  document.setRegularFont('normal', 'normal', 9 + ext, InvoiceColor.BLACK);
+  const address = document.param.business.address;
+  if (address && settings.show_merchant_info) {
+    const lines = document.splitTextAndGetHeight(address, document.docPageWidth - 140).text;
+    document.print(lines, right, titleY + LINE_HEIGHT, { align: TextAlign.RIGHT });
+  }
+}
+
+export function printInvoiceTableFooterLine(document: PdfDocument, offset: number) {
+  const y = document.currentYAxis - offset;
+  document.doc.setDrawColor(InvoiceColor.BORDER_COLOR);
+  document.doc.line(10, y, document.docPageWidth - 10, y);
+  if (!dataOf(document).table?.length) document.currentYAxis += LINE_HEIGHT;
+}
+
+export function paymentMethodHeight(document: PdfDocument, ext: number): number {
+  const { description, paymentMethod } = dataOf(document);
+  document.setRegularFont('normal', 'normal', LIST_FONT_SIZE + ext);
+  let height = 0;
+  if (description?.label && description.content) {
+    height += 12 + document.splitTextAndGetHeight(description.content, 100).height;
+  }
+  if (paymentMethod?.label) {
+    height += 18;
+    for (const line of [paymentMethod.transactionNo, paymentMethod.phoneNo, paymentMethod.chequeRefNo]) {
+      if (line) height += LINE_HEIGHT;
+    }
+  }
+  return height;
+}
+
+export function printInvoiceDescriptionAndPaymentMethod(document: PdfDocument, y: number, ext: number): number {
+  const { description, paymentMethod } = dataOf(document);
+  if (description?.label && description.content) {
+    y += 2;
+    document.setRegularFont('bold', 'bold', LIST_FONT_SIZE + ext, InvoiceColor.BLACK);
+    document.print(description.label, 10, y);
+    document.setRegularFont('normal', 'normal', LIST_FONT_SIZE + ext, InvoiceColor.GRAY);
+    const content = document.splitTextAndGetHeight(description.content, 100);
+    y += LINE_HEIGHT;
+    document.print(content.text, 10, y);
+    y += content.height;
+  }
+  if (paymentMethod?.label) {
+    y += LINE_HEIGHT;
+    document.setRegularFont('bold', 'bold', LIST_FONT_SIZE + ext, InvoiceColor.BLACK);
+    document.print(paymentMethod.label, 10, y);
+    y += LINE_HEIGHT;
+    document.setRegularFont('normal', 'normal', LIST_FONT_SIZE + ext, InvoiceColor.GRAY);
+    document.print(paymentMethod.name, 10, y);
+    y += LINE_HEIGHT;
+    for (const line of [paymentMethod.transactionNo, paymentMethod.phoneNo, paymentMethod.chequeRefNo]) {
+      if (!line) continue;
+      document.print(line, 10, y);
+      y += LINE_HEIGHT;
+    }
+  }
+  return y;
+}
+
+export function termsAndConditionHeight(document: PdfDocument, ext: number, width: number, gap: number): number {
+  const terms = dataOf(document).termsAndCondition;
+  document.setRegularFont('normal', 'normal', LIST_FONT_SIZE + ext);
+  if (!terms?.label || !terms.description) return 0;
+  return gap + LINE_HEIGHT + document.splitTextAndGetHeight(terms.description, width).height;
+}
+
+export function printInvoiceTermsAndCondition(
+  document: PdfDocument,
+  y: number,
+  ext: number,
+  width: number,
+  gap: number,
+): number {
+  const terms = dataOf(document).termsAndCondition;
+  if (!terms?.label || !terms.description) return y;
+  y += gap;
+  document.setRegularFont('bold', 'bold', LIST_FONT_SIZE + ext, InvoiceColor.BLACK);
+  document.print(terms.label, 10, y);
+  document.setRegularFont('normal', 'normal', LIST_FONT_SIZE + ext, InvoiceColor.GRAY);
+  const text = document.splitTextAndGetHeight(terms.description, width);
+  y += LINE_HEIGHT;
+  document.print(text.text, 10, y);
+  return y + text.height;
+}
+
+export function amountInWordsHeight(document: PdfDocument, ext: number): number {
+  const words = dataOf(document).amountInWords;
+  if (!words) return 0;
+  document.setRegularFont('normal', 'normal', LIST_FONT_SIZE + ext, InvoiceColor.BLACK);
+  return LINE_HEIGHT + document.splitTextAndGetHeight(words, 100).height;
+}
+
+export function printAmountInWords(document: PdfDocument, y: number, ext: number): number {
+  const words = dataOf(document).amountInWords;
+  if (!words) return y;
+  document.setRegularFont('normal', 'normal', LIST_FONT_SIZE + ext, InvoiceColor.BLACK);
+  const text = document.splitTextAndGetHeight(words, 100);
+  y += LINE_HEIGHT;
+  document.print(text.text, 10, y, { align: TextAlign.LEFT });
+  return y + text.height;
+}
+
+export function printInvoiceSignature(document: PdfDocument, ext: number) {
+  const { customerSignature, authorizedSignature } = dataOf(document);
+  const width = document.docPageWidth;
+  document.setRegularFont('normal', 'normal', LIST_FONT_SIZE + ext, InvoiceColor.BLACK);
+  document.doc.setDrawColor(InvoiceColor.BLACK);
+  document.currentYAxis += FIELD_TEXT_SIZE;
+  if (!customerSignature || !authorizedSignature) return;
+  const y = document.currentYAxis;
+  document.doc.line(10, y, 60, y);
+  document.doc.line(width - 60, y, width - 10, y);
+  document.currentYAxis += LINE_HEIGHT;
+  document.print(customerSignature, 35, document.currentYAxis, { align: TextAlign.CENTER });
+  document.print(authorizedSignature, width - 35, document.currentYAxis, { align: TextAlign.CENTER });
+}
+
+export function maxWidthAndHeightOfTotalAmount(document: PdfDocument) {
+  const data = dataOf(document);
+  const rows = TOTAL_ROWS.map((key) => data[key]);
+  const amounts = [...rows.map((row) => row?.col2 ?? ''), data.invTotal ?? ''];
+  if (!amounts.some(Boolean)) return { maxWidthOfLabel: 0, maxWidthOfAmount: 0, totalHeightOfAmount: 0 };
+  const labels = [...rows.map((row) => row?.col1 ?? ''), data.invTotalLabel ?? ''];
+  const measure = (text: string) => document.splitTextAndGetHeight(text, Number.POSITIVE_INFINITY);
+  const widest = (texts: string[]) => Math.max(0, ...texts.map((text) => document.textWidth(text)));
+  return {
+    maxWidthOfLabel: widest(labels) + 2,
+    maxWidthOfAmount: widest(amounts) + 15,
+    totalHeightOfAmount: amounts.filter(Boolean).reduce((sum, amount) => sum + measure(amount).height, 0),
+  };
+}
+
+export function paymentTemplate(document: PdfDocument) {
+  const contact = contactOf(document);
+  const data = dataOf(document);
+  const width = document.docPageWidth;
+  document.doc.setTextColor(InvoiceColor.GRAY);
+  document.setRegularFont('normal', 'normal');
+  if (contact.name) {
+    document.doc.setFontSize(12);
+    const name = document.splitTextAndGetHeight(contact.name, width - 80);
+    document.print(name.text, width - 200, document.currentYAxis - 1, { align: TextAlign.LEFT });
+    document.currentYAxis += name.height;
+    document.doc.setFontSize(10);
+  }
+  if (contact.address) {
+    const address = document.splitTextAndGetHeight(contact.address, width - 80);
+    document.print(address.text, width - 200, document.currentYAxis, { align: TextAlign.LEFT });
+    document.currentYAxis += address.height;
+    document.doc.setFontSize(10);
+    document.currentYAxis += 2;
+  }
+  if (contact.phone) {
+    document.print(contact.phone, 10, document.currentYAxis);
+    document.doc.setFontSize(11);
+    document.currentYAxis += SUB_LINE_HEIGHT;
+  }
+  if (contact.email) {
+    document.print(contact.email, 10, document.currentYAxis);
+    document.doc.setFontSize(11);
+    document.currentYAxis += SUB_LINE_HEIGHT;
+  } else {
+    document.currentYAxis -= SUB_LINE_HEIGHT;
+  }
+  document.currentYAxis -= SUB_LINE_HEIGHT;
+  document.setRegularFont('normal', 'normal', 10, InvoiceColor.GRAY);
+  if (data.receiptNo) {
+    document.print(data.receiptNo, width - 10, document.currentYAxis, { align: TextAlign.RIGHT });
+  }
+  document.currentYAxis += SUB_LINE_HEIGHT;
+  if (data.paymentDate) {
+    document.printDigit(data.paymentDate, width - 10, document.currentYAxis, { align: TextAlign.RIGHT });
+  }
+  document.currentYAxis += SUB_LINE_HEIGHT;
+}
+
+/**
+ * A number at the left and a date at the right of one line at the current size: labels bold, values regular,
+ * the date's label ending one blank before the date, whatever the date's width.
+ */
+export function printNumberAndDate(
+  document: PdfDocument,
+  numberLabel: string,
+  number: string,
+  dateLabel: string,
+  date: string,
+) {
+  const y = document.currentYAxis;
+  const right = document.docPageWidth - 10;
+  document.setRegularFont('bold', 'bold');
+  document.print(numberLabel, 10, y);
+  const labelWidth = document.textWidth(numberLabel);
+  document.setRegularFont('normal', 'normal');
+  document.printDigit(number, 10 + labelWidth, y);
+  const dateWidth = document.digitTextWidth(date);
+  document.setRegularFont('bold', 'bold');
+  document.printDigit(dateLabel, right - dateWidth - document.digitTextWidth(' '), y, { align: TextAlign.RIGHT });
+  document.setRegularFont('normal', 'normal');
+  document.printDigit(date, right, y, { align: TextAlign.RIGHT });
+}

@@ -1,0 +1,197 @@
+import { InvoiceColor } from '../../../core/models/common-enums';
+import { PdfDocument, textOf } from '../pdf-document';
+import type { PdfSaveResult } from '../pdf-output';
+import { TextAlign, type InvoicePdfParams, type PdfCell } from '../pdf-params';
+import { invoiceColour } from './invoice-look';
+
+const ROW_LIMIT = 265;
+const LATER_ROW_LIMIT = 255;
+/** Footer blocks that would push the signatures below this move them to a new page. */
+const SIGNATURE_LIMIT = 240;
+
+/** The delivery note of a sale: items and quantities without prices, the customer, carrier lines, three signatures. */
+export class DeliveryChallanPdf extends PdfDocument<InvoicePdfParams> {
+  /** The header band's colour. */
+  designColor: string = InvoiceColor.PRIMARY;
+
+  private get right(): number {
+    return this.docPageWidth - 10;
+  }
+
+  private get tableWidth(): number {
+    return this.docPageWidth - 20;
+  }
+
+  generateChallanPDF(): Promise<PdfSaveResult> {
+    this.currentYAxis = 10;
+    this.designColor = invoiceColour(this.param.template.color);
+    this.setRegularFont('normal', 'normal', 8, InvoiceColor.BLACK);
+    this.printExportDate(this.right, 10, { align: TextAlign.RIGHT });
+    this.printInvoiceBusinessLogo();
+    this.printInvoiceBusinessName(0);
+    this.printInvoiceTitleWithAddress(0);
+    this.printChallanCustomerInfo();
+    this.printBody();
+    this.printFooter();
+    return this.savePDF();
+  }
+
+  override printBody(): void {
+    this.printChallanTableHeader();
+    this.printChallanTableBody(this.param.data.table);
+    this.printChallanFooter();
+  }
+
+  printChallanCustomerInfo(): void {
+    const data = this.param.data;
+    const contact = this.param.contact;
+    this.currentYAxis += 2;
+    this.doc.setFontSize(11);
+    this.printNumberAndDate(data.invDescLabel, data.invoiceNo, data.invoiceDateLabel, data.invoiceDate);
+    this.currentYAxis += 12;
+    this.setRegularFont('normal', 'normal', 11, InvoiceColor.GRAY);
+    this.doc.setDrawColor(InvoiceColor.BORDER_COLOR);
+    const labels = [contact.nameLabel, contact.phoneLabel, contact.addressLabel, contact.emailLabel];
+    const labelWidth = Math.max(...labels.map((label) => this.textWidth(label))) + 5;
+    const valueX = 10 + labelWidth;
+    const valueWidth = this.tableWidth - labelWidth;
+    const underline = () => this.doc.line(valueX, this.currentYAxis, this.right, this.currentYAxis);
+    const row = (label: string, value: string | string[]) => {
+      this.print(label, 10, this.currentYAxis - 1);
+      this.print(value, valueX, this.currentYAxis - 1);
+    };
+    if (contact.nameLabel) {
+      row(contact.nameLabel, this.splitTextAndGetHeight(contact.name, valueWidth).text);
+      underline();
+      this.currentYAxis += 9;
+    }
+    if (contact.phoneLabel && contact.phone) {
+      row(contact.phoneLabel, contact.phone);
+      underline();
+      this.currentYAxis += 9;
+    }
+    if (contact.addressLabel && contact.address) {
+      const address = this.splitTextAndGetHeight(contact.address, valueWidth);
+      row(contact.addressLabel, address.text);
+      this.currentYAxis += address.height > 4 ? 0.75 * address.height : 1;
+      underline();
+      this.currentYAxis += 9;
+    }
+    if (contact.emailLabel && contact.email) {
+      row(contact.emailLabel, contact.email);
+      underline();
+      this.currentYAxis += 9;
+    }
+  }
+
+  private columns() {
+    let left = 10;
+    return this.param.data.header.map((column) => {
+      const width = (this.tableWidth * column.width) / 100;
+      const box = { column, left, width };
+      left += width;
+      return box;
+    });
+  }
+
+  printChallanTableHeader(): void {
+    this.currentYAxis += 4;
+    this.setRegularFont('bold', 'bold', 12);
+    const boxes = this.columns();
+    const y = this.currentYAxis;
+    const tallest = Math.max(
+      0,
+      ...boxes.map((box) => this.splitTextAndGetHeight(this.getTitle(box.column.title), box.width).height),
+    );
+    this.doc.setFillColor(this.designColor);
+    this.doc.rect(10, y - 6, this.tableWidth, tallest + 4, 'F');
+    this.doc.setTextColor(InvoiceColor.WHITE);
+    for (const box of boxes) {
+      const anchor = this.columnAnchor(box.left, box.width, box.column.align);
+      const lines = this.splitTextAndGetHeight(this.getTitle(box.column.title), box.width - 2).text;
+      this.print(lines, anchor.x, y, { align: anchor.align });
+    }
+    this.currentYAxis += 0.6 * tallest;
+    this.doc.setTextColor(InvoiceColor.BLACK);
+  }
+
+  printChallanTableBody(rows: readonly (readonly PdfCell[])[]): void {
+    const boxes = this.columns();
+    const inset = this.param.selectedLanguage === 'bn' ? 5 : 2;
+    rows.forEach((row, index) => {
+      this.setRegularFont('normal', 'normal', 11, InvoiceColor.BLACK);
+      const cells = boxes.map((box, i) => this.splitTextAndGetHeight(textOf(row[i]), box.width - inset));
+      let height = Math.max(0, ...cells.map((cell) => cell.height));
+      if (height >= 15) height += 2;
+      const y = this.currentYAxis;
+      this.doc.setFillColor(InvoiceColor.LOTION);
+      this.doc.rect(10, y + 0.1, this.tableWidth, height + 2, 'F');
+      this.doc.setDrawColor(InvoiceColor.BORDER_COLOR);
+      if (index > 0) this.doc.line(10, y, this.right, y);
+      boxes.forEach((box, i) => {
+        const anchor = this.columnAnchor(box.left, box.width, box.column.align);
+        // The serial number shows the document's digits; item names and quantities keep what they were given.
+        if (i === 0) this.printDigit(cells[i].text, anchor.x, y + 4, { align: anchor.align });
+        else this.print(cells[i].text, anchor.x, y + 4, { align: anchor.align });
+      });
+      this.currentYAxis += height + 2;
+      const limit = this.pageCount() > 1 ? LATER_ROW_LIMIT : ROW_LIMIT;
+      if (index < rows.length - 1 && this.currentYAxis + height > limit) {
+        this.doc.setDrawColor(InvoiceColor.BORDER_COLOR);
+        this.doc.line(10, this.currentYAxis, this.right, this.currentYAxis);
+        this.doc.addPage();
+        this.currentYAxis = 10;
+        this.printChallanTableHeader();
+      }
+    });
+    this.printInvoiceTableFooterLine();
+  }
+
+  printChallanFooter(): void {
+    const data = this.param.data;
+    if (data.shippingAddress) {
+      this.currentYAxis += 6;
+      this.setRegularFont('bold', 'bold', 12, InvoiceColor.BLACK);
+      this.print(data.shippingAddressLabel ?? '', 10, this.currentYAxis);
+      this.currentYAxis += 4.5;
+      this.setRegularFont('normal', 'normal', 11, InvoiceColor.GRAY);
+      const address = this.splitTextAndGetHeight(data.shippingAddress, this.tableWidth);
+      this.print(address.text, 10, this.currentYAxis);
+      this.currentYAxis += address.height + 3;
+    }
+    if (data.carrierNameLabel) {
+      this.currentYAxis += 12;
+      this.printCarrierLabel(data.carrierNameLabel);
+    }
+    if (data.carrierAddressLabel) {
+      this.currentYAxis += 6;
+      this.printCarrierLabel(data.carrierAddressLabel);
+    }
+    if (this.currentYAxis + 32 > SIGNATURE_LIMIT) {
+      this.doc.addPage();
+      this.currentYAxis = 20;
+    }
+    this.printThreeSignatureBlocks();
+  }
+
+  /** A carrier label alone on its line: the space behind it is left for hand writing. */
+  private printCarrierLabel(label: string): void {
+    this.setRegularFont('bold', 'bold', 12, InvoiceColor.BLACK);
+    this.print(label, 10, this.currentYAxis);
+    this.currentYAxis += 6;
+  }
+
+  printThreeSignatureBlocks(): void {
+    const data = this.param.data;
+    this.setRegularFont('normal', 'normal', 11, InvoiceColor.BLACK);
+    this.doc.setDrawColor(InvoiceColor.BLACK);
+    this.currentYAxis += 16;
+    const width = this.docPageWidth;
+    const centres = [width / 6, width / 2, (5 * width) / 6];
+    for (const x of centres) this.doc.line(x - 20, this.currentYAxis, x + 20, this.currentYAxis);
+    this.currentYAxis += 6;
+    [data.customerSignature, data.carrierSignature, data.authorizedSignature].forEach((label, i) => {
+      if (label) this.print(label, centres[i], this.currentYAxis, { align: TextAlign.CENTER });
+    });
+  }
+}

@@ -1,0 +1,95 @@
+import { wrapText } from './line-wrap';
+import { scriptRuns } from './script-runs';
+import {
+  POINTS_PER_MM,
+  TextShaper,
+  type FontFiles,
+  type FontWeight,
+  type HarfBuzzModule,
+  type ShapedRun,
+} from './shaper';
+
+/** The family every document text is drawn in: Bengali and Latin letters from one TrueType font. */
+export const FONT_FAMILY = 'NotoSansBengali';
+/** File names of the two weights, in the page's assets and inside each PDF. */
+export const FONT_FILE_NAMES: Readonly<Record<FontWeight, string>> = {
+  normal: 'NotoSansBengali_400Regular.ttf',
+  bold: 'NotoSansBengali_700Bold.ttf',
+};
+/** The height of one line of text is its size times this (the PDF writer's line height). */
+export const LINE_HEIGHT_FACTOR = 1.15;
+
+/** Where the shaping engine and the fonts come from: the page's assets, or the npm packages in Node. */
+export interface ShapedTextSources {
+  harfbuzz(): Promise<HarfBuzzModule>;
+  fonts(): Promise<FontFiles>;
+}
+
+/** A shaped piece of a text: one script run, or the whole text. */
+export interface ShapedPiece {
+  run: ShapedRun;
+  bengali: boolean;
+}
+
+function binaryString(bytes: Uint8Array): string {
+  let out = '';
+  for (let i = 0; i < bytes.length; i += 8192) {
+    out += String.fromCharCode(...bytes.subarray(i, i + 8192));
+  }
+  return out;
+}
+
+/**
+ * Text as the documents draw it: shaped by HarfBuzz, measured by its advances, wrapped by those measures.
+ * Two ways to cut a text: `pieces` by script runs (each run shaped as its script, as mixed text is drawn), or
+ * `whole` (one run, the script guessed, as numbers and Bengali-only texts are drawn).
+ */
+export class ShapedText {
+  /** The font files as binary strings, the form jsPDF embeds; made once for every document. */
+  readonly embeddable: Readonly<Record<FontWeight, string>>;
+
+  constructor(readonly shaper: TextShaper) {
+    this.embeddable = { normal: binaryString(shaper.files.normal), bold: binaryString(shaper.files.bold) };
+  }
+
+  static async load(sources: ShapedTextSources): Promise<ShapedText> {
+    const [hb, fonts] = await Promise.all([sources.harfbuzz(), sources.fonts()]);
+    return new ShapedText(new TextShaper(hb, fonts));
+  }
+
+  get upem(): number {
+    return this.shaper.upem;
+  }
+
+  pieces(text: string, weight: FontWeight): ShapedPiece[] {
+    return scriptRuns(text).map(({ text: part, bengali }) => ({
+      run: this.shaper.shape(part, weight, bengali ? 'Beng' : 'Latn'),
+      bengali,
+    }));
+  }
+
+  whole(text: string, weight: FontWeight): ShapedRun {
+    return this.shaper.shape(text, weight);
+  }
+
+  /** Width in mm of a text cut by script runs, at a size in points. */
+  measure(text: string, weight: FontWeight, sizePt: number): number {
+    let width = 0;
+    for (const { run } of this.pieces(text, weight)) width += this.shaper.widthOf(run, sizePt);
+    return width;
+  }
+
+  /** Width in mm of a text shaped whole. */
+  measureWhole(text: string, weight: FontWeight, sizePt: number): number {
+    return text === '' ? 0 : this.shaper.widthOf(this.whole(text, weight), sizePt);
+  }
+
+  wrap(text: string, widthMm: number, weight: FontWeight, sizePt: number): string[] {
+    return wrapText(text, widthMm, (part) => this.measure(part, weight, sizePt));
+  }
+
+  /** Height in mm of one line at a size in points. */
+  lineHeight(sizePt: number): number {
+    return (sizePt * LINE_HEIGHT_FACTOR) / POINTS_PER_MM;
+  }
+}
