@@ -74,7 +74,7 @@ describe('the account frame in a browser', () => {
     const problems = watch(page, new URL(running.server.url).origin);
     const phone = '01866000777';
     await signUp(page, phone);
-    await page.locator('h1', { hasText: bn.menu.dashboard }).waitFor({ timeout: 15_000 });
+    await page.locator('owner-dashboard').waitFor({ timeout: 15_000 });
     await page.locator('[data-cy="sidebar-menu"]').waitFor({ timeout: 15_000 });
 
     const entries = await eventually(

@@ -1,8 +1,5 @@
 import assert from 'node:assert/strict';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
-import { after, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 import type { BrowserContext, Page } from 'playwright-core';
 import { CASH, CUSTOMER, direction } from '../src/testing/books-recompute';
 import {
@@ -18,16 +15,9 @@ import {
   workerHoldsThePage,
 } from './harness';
 
-/** The server keeps its data, and the downloads manifest of the desktop releases, in a folder of this run. */
-const DATA = mkdtempSync(path.join(tmpdir(), 'mv-dashboard-e2e-'));
+/** The installer the downloads manifest of e2e/fixtures names for Linux, which the test's browser runs on. */
 const INSTALLER = 'https://downloads.example.test/desktop/prod/Morvantile-4.0.0.AppImage';
-mkdirSync(path.join(DATA, 'desktop', 'prod'), { recursive: true });
-writeFileSync(
-  path.join(DATA, 'desktop', 'prod', 'downloads.json'),
-  JSON.stringify({ version: '4.0.0', platforms: { linux: { appimage: { url: INSTALLER } } } }),
-);
-const running = useServerAndBrowser({ MV_DATA_DIR: DATA });
-after(() => rmSync(DATA, { recursive: true, force: true }));
+const running = useServerAndBrowser();
 
 type Row = Record<string, unknown>;
 const DAY = 86_400_000;

@@ -8,8 +8,8 @@ import { createLocalServer, type LocalServer } from './server';
 let work: string;
 const running: LocalServer[] = [];
 
-async function serve(dataDir: string | null) {
-  const local = createLocalServer({ ...loadConfig({}, tmpdir()), port: 0, dataDir, staticDir: work });
+async function serve(dataDir: string | null, downloadsDir = dataDir) {
+  const local = createLocalServer({ ...loadConfig({}, tmpdir()), port: 0, dataDir, downloadsDir, staticDir: work });
   running.push(local);
   return local.listen();
 }
@@ -44,5 +44,11 @@ describe('the downloads manifest', () => {
     const base = await serve(null);
     const res = await fetch(new URL(DOWNLOADS_MANIFEST_PATH, base));
     expect([res.status, (await res.text()).includes('index')]).toEqual([404, false]);
+  });
+
+  it('comes from a folder of its own when one is set, whatever the data folder', () => {
+    expect(loadConfig({ MV_DATA_DIR: 'memory', MV_DOWNLOADS_DIR: 'releases' }, '/w').downloadsDir).toBe('/w/releases');
+    expect(loadConfig({ MV_DATA_DIR: 'store' }, '/w').downloadsDir).toBe('/w/store');
+    expect(loadConfig({ MV_DATA_DIR: 'memory' }, '/w').downloadsDir).toBeNull();
   });
 });

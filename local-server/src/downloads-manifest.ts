@@ -6,12 +6,12 @@ import path from 'node:path';
 export const DOWNLOADS_MANIFEST_PATH = '/desktop/prod/downloads.json';
 
 /**
- * Answers the downloads manifest from the data folder ("desktop/prod/downloads.json" in it), read anew for each
- * request so that a release can be put there while the server runs; 404 when there is none. Any other address is
- * left to the caller.
+ * Answers the downloads manifest from its folder (the data folder unless set apart): "desktop/prod/downloads.json"
+ * in it, read anew for each request so that a release can be put there while the server runs; 404 when there is
+ * none. Any other address is left to the caller.
  */
 export async function serveDownloadsManifest(
-  dataDir: string | null,
+  folder: string | null,
   req: IncomingMessage,
   res: ServerResponse,
   url: URL,
@@ -24,9 +24,9 @@ export async function serveDownloadsManifest(
     return true;
   }
   let body: Buffer | null = null;
-  if (dataDir) {
+  if (folder) {
     try {
-      body = await readFile(path.join(dataDir, 'desktop', 'prod', 'downloads.json'));
+      body = await readFile(path.join(folder, 'desktop', 'prod', 'downloads.json'));
     } catch {
       body = null;
     }

@@ -166,7 +166,7 @@ export function createLocalServer(config: ServerConfig, router = new ApiRouter()
       }
       const work = api
         ? router.handle(req, res, target.url)
-        : serveDownloadsManifest(config.dataDir, req, res, target.url)
+        : serveDownloadsManifest(config.downloadsDir, req, res, target.url)
             .then((served) => served || serveAsset(assets, req, res, target.url))
             .then((served) => (served ? undefined : serveStatic(config.staticDir, req, res, target.url)));
       work.catch((err) => {

@@ -56,7 +56,10 @@ abstract class DesktopPrompt {
         <mv-icon name="desktop" />
         <span class="text">{{ 'install_prompt.desktop_banner_text' | translate }}</span>
         @if (version()) {
-          <span class="version" data-cy="install-version">v{{ version() | localizeDigits }}</span>
+          <!-- The "v" is a text of its own: the version beside it is then only digits and dots. -->
+          <span class="version" data-cy="install-version"
+            >v<span>{{ version() | localizeDigits }}</span></span
+          >
         }
         @if (url(); as href) {
           <a
