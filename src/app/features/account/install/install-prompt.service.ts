@@ -138,11 +138,22 @@ export class InstallPromptService {
     this.markDismissed(MOBILE_DISMISSED_KEY);
   }
 
-  getDesktopDownloadUrl(): Observable<string> {
-    const fallback =
+  /** The address while the manifest is not known: the direct installer beside it, else the download page. */
+  fallbackDownloadUrl(): string {
+    return (
       buildDirectInstallerUrl(this.platform, this.version, this.config.desktopManifestUrl) ??
-      this.config.desktopFallbackUrl;
+      this.config.desktopFallbackUrl
+    );
+  }
+
+  getDesktopDownloadUrl(): Observable<string> {
+    const fallback = this.fallbackDownloadUrl();
     return this.loadManifest().pipe(map((manifest) => pickDesktopUrl(manifest, this.platform) ?? fallback));
+  }
+
+  /** The version shown while the manifest is not known. */
+  pageVersion(): string {
+    return this.version;
   }
 
   getDesktopVersion(): Observable<string> {

@@ -15,15 +15,16 @@ import { LocalizeDigitsPipe } from '../../../shared/pipes/localize-digits.pipe';
 import { InstallPromptService } from './install-prompt.service';
 
 /**
- * The download address and version of a desktop prompt, asked for only once the prompt is on screen, so that
- * no manifest is fetched for a prompt that does not show.
+ * The download address and version of a desktop prompt: the page's own until the manifest answers, which is asked
+ * for only once the prompt is on screen, so that no manifest is fetched for a prompt that does not show.
  */
 abstract class DesktopPrompt {
   protected readonly install = inject(InstallPromptService);
   private readonly destroyRef = inject(DestroyRef);
   protected abstract readonly shown: () => boolean;
-  protected readonly url = signal<string | null>(null);
-  protected readonly version = signal<string | null>(null);
+  // Drawn at once with what the page knows, so the prompt takes its place before the manifest answers.
+  protected readonly url = signal<string>(this.install.fallbackDownloadUrl());
+  protected readonly version = signal<string>(this.install.pageVersion());
   private asked = false;
 
   constructor() {
