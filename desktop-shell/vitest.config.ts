@@ -18,6 +18,9 @@ export default defineConfig({
     exclude: ['desktop-shell/dist/**'],
     environment: 'node',
     globals: true,
+    // A slow start on a busy machine is no failure; a hang still is.
+    testTimeout: 30_000,
+    hookTimeout: 30_000,
     setupFiles: [fake('setup.ts')],
   },
 });

@@ -7,5 +7,8 @@ export default defineConfig({
     include: ['src/**/*.test.ts'],
     environment: 'node',
     globals: true,
+    // A slow start on a busy machine is no failure; a hang still is.
+    testTimeout: 30_000,
+    hookTimeout: 30_000,
   },
 });

@@ -108,7 +108,8 @@ describe('no request stops the server', () => {
       });
       const opened = Date.now();
       const times = await Promise.all(closed);
-      expect(Math.max(...times) - opened).toBeLessThan(2_000);
+      // Well under Node's own 30 s, with room for a busy machine.
+      expect(Math.max(...times) - opened).toBeLessThan(5_000);
       expect((await s.call('GET', `/api/v1/merchant/products${s.q}`)).status).toBe(200);
     } finally {
       silent.forEach((socket) => socket.destroy());

@@ -4,6 +4,7 @@ import type { Duplex } from 'node:stream';
 import { ApiRouter } from './api-router';
 import { mountSignIn, type SignIn } from './accounts/sign-in';
 import { mountBooks, type Books } from './books/books';
+import { mountBulkImports } from './catalog/bulk-import-routes';
 import { mountCatalog } from './catalog/catalog-routes';
 import type { ServerConfig } from './config';
 import { DataFile } from './data-file';
@@ -95,6 +96,7 @@ export function createLocalServer(config: ServerConfig, router = new ApiRouter()
   const stock = new StockStore(data);
   mountExpenses(router, data, signIn.auth);
   mountCatalog(router, data, signIn.auth, stock);
+  mountBulkImports(router, data, signIn.auth, stock);
   mountSettings(router, data, signIn.auth);
   const sms = registerStaffRoutes(router, signIn.auth, signIn.accounts);
   if (config.testMode) registerSmsTestRoute(router, sms);

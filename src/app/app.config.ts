@@ -22,6 +22,7 @@ import { CLOUD_APP } from './core/cloud/cloud-app';
 import { ClientPlatformInterceptor } from './core/interceptors/client-platform.interceptor';
 import { TokenRefreshInterceptor } from './core/interceptors/token-refresh.interceptor';
 import { AppErrorHandler } from './core/logging/app-error-handler';
+import { OfflineSaveService } from './core/offline-save/offline-save.service';
 import { OnlineTransactionService } from './core/repositories/online-transaction.service';
 import { provideTransactionServices, TRANSACTION_REST_READER } from './core/repositories/transaction.service';
 import { I18nInitializer } from './core/startup/i18n-initializer';
@@ -59,6 +60,8 @@ export const appConfig: ApplicationConfig = {
       loader: provideTranslateHttpLoader({ prefix: './assets/i18n/app/', suffix: '.json' }),
       fallbackLang: 'bn',
     }),
+    // Saves an earlier page left unfinished are finished or taken back before any screen reads the books.
+    provideAppInitializer(() => inject(OfflineSaveService).settleAtStart()),
     // Neither step waits: the first screen never waits for a translation file.
     provideAppInitializer(() => inject(I18nInitializer).init()),
     provideAppInitializer(() => inject(RouterReadyReporter).init()),

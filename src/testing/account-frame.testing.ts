@@ -45,15 +45,18 @@ export class FakeFeed {
 export class FakeSteps {
   auto = true;
   failUpload = false;
+  /** The records each upload says it left waiting. */
+  leaveWaiting = 0;
   private readonly pending: (() => void)[] = [];
   constructor(
     private readonly calls: string[],
     private readonly assets: () => string,
   ) {}
-  uploadOfflineDocs(): Promise<void> {
+  async uploadOfflineDocs(): Promise<{ waiting: number; refused: number }> {
     this.calls.push(`upload with assets ${this.assets()}`);
-    if (this.failUpload) return Promise.reject(new Error('upload refused'));
-    return this.later();
+    if (this.failUpload) throw new Error('upload refused');
+    await this.later();
+    return { waiting: this.leaveWaiting, refused: 0 };
   }
   updateLastUpdatedData(): Promise<void> {
     this.calls.push('pull');

@@ -5,6 +5,10 @@ import { HttpTestingController } from '@angular/common/http/testing';
 export interface FakeAnswer {
   status?: number;
   data?: unknown;
+  /** On a refusal, the server's code for it. */
+  errorCode?: string;
+  /** Leave the request unanswered (the test ends it, or the client gives up on it). */
+  hold?: boolean;
 }
 
 export type FakeResponder = (req: HttpRequest<unknown>, call: SentCall) => FakeAnswer | void;
@@ -32,6 +36,8 @@ export async function answerUntil(
 ): Promise<SentCall[]> {
   for (let turn = 0; turn < 2000 && !done(); turn++) {
     for (const request of http.match(() => true)) {
+      // A request its caller gave up on (a screen closed meanwhile) has no one to answer.
+      if (request.cancelled) continue;
       const req = request.request;
       const path = new URL(req.url, 'http://x').pathname.replace(/^.*\/merchant\//, '');
       const version = /\/api\/(v\d)\//.exec(req.url)?.[1] ?? '';
@@ -45,9 +51,16 @@ export async function answerUntil(
       sent.push(call);
       const answer = respond(req, call) ?? {};
       const status = answer.status ?? 200;
+      if (answer.hold) continue;
       if (status === 0) request.error(new ProgressEvent('error'), { status: 0, statusText: 'Unknown Error' });
-      else if (status >= 300) request.flush({ status: false, message: 'refused' }, { status, statusText: 'refused' });
-      else request.flush({ status: true, message: 'success', data: answer.data ?? {} });
+      else if (status >= 300) {
+        const body = {
+          status: false,
+          message: 'refused',
+          ...(answer.errorCode ? { errorCode: answer.errorCode } : {}),
+        };
+        request.flush(body, { status, statusText: 'refused' });
+      } else request.flush({ status: true, message: 'success', data: answer.data ?? {} });
     }
     await tick();
   }

@@ -51,16 +51,26 @@ export class FakeShopServer {
       this.publishReply = new Subject<unknown>();
       return this.publishReply;
     },
+    // What the section screens call beyond the state's loads: answered at once, and nothing is kept.
+    checkSlug: () => this.answer('check', { available: true }),
+    saveSettings: () => this.answer('save settings', {}),
+    saveStockPolicy: (allow: boolean) => this.answer('stock policy', { allow_order_without_stock: allow }),
+    reproject: () => this.answer('reproject', { status: 'ok', projected_at: 1 }),
+    deleteAsset: () => this.answer('delete asset', true),
+    assetUrl: () => null,
   };
 
   readonly catalog = {
     businessUuid: (): string => this.business,
-    listRows: () =>
-      this.answer('rows', {
-        rows: Array.from({ length: this.live }, (_, i) => ({ uuid: `p${i}`, store_published: true })),
-        total: this.live,
-      }),
+    listRows: () => this.answer('rows', this.rows()),
+    listAll: () => this.answer('list', this.rows()),
+    listCategories: () => this.answer('categories', []),
   };
+
+  private rows() {
+    const rows = Array.from({ length: this.live }, (_, i) => ({ uuid: `p${i}`, name: `P${i}`, store_published: true }));
+    return { rows, total: this.live };
+  }
 
   private answer<T>(call: string, value: T): Observable<T> {
     this.calls.push(call);
@@ -88,6 +98,8 @@ export function shopRoutesOver(server: FakeShopServer): Routes {
       return server.catalog.businessUuid();
     },
     listRows: server.catalog.listRows,
+    listAll: server.catalog.listAll,
+    listCategories: server.catalog.listCategories,
   };
   const fakes: Provider[] = [
     { provide: StoreService, useValue: server.stores },

@@ -10,7 +10,7 @@ import { UserRole } from '../app/core/auth/user-role';
 import { PartyGroupEffects } from '../app/core/effects/party-group.effects';
 import { buildDefaultPartyGroup } from '../app/core/models/catalog-defaults';
 import { Party, PartyGroup } from '../app/core/models/catalog.model';
-import { PartySettings, Settings, UserSettings } from '../app/core/models/settings.model';
+import { ItemSettings, PartySettings, Settings, UserSettings } from '../app/core/models/settings.model';
 import { CatalogStorageService } from '../app/core/object-store/catalog-storage.service';
 import { provideTransactionServices } from '../app/core/repositories/transaction.service';
 import { CatalogLoadSuccess } from '../app/core/state/actions/catalog.actions';
@@ -27,6 +27,7 @@ export interface PartyBedOptions {
   parties?: Partial<Party>[];
   groups?: Partial<PartyGroup>[];
   partySettings?: Partial<PartySettings>;
+  itemSettings?: Partial<ItemSettings>;
   userSettings?: Partial<UserSettings>;
   /** The route's party id, for the edit form. */
   pid?: string;
@@ -58,6 +59,7 @@ export async function setUpParties(options: PartyBedOptions = {}) {
   bed.store.dispatch(new PermissionSet(set));
   const settings = new Settings();
   Object.assign(settings.party_settings, options.partySettings ?? {});
+  Object.assign(settings.item_settings, options.itemSettings ?? {});
   Object.assign(settings.user_settings, options.userSettings ?? {});
   bed.store.dispatch(new LoadSettingsSuccess(settings));
   // The screens ask for the settings again; the device answers with the same ones.

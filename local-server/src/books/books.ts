@@ -8,6 +8,7 @@ import { BooksStore } from './books-store';
 import { partyBalance, transactionsByParty } from '../sync/party-balance';
 import { registerDashboardRoutes, type DashboardSources } from './dashboard';
 import { InvoiceCounters, registerInvoiceCounterRoutes } from './invoice-counter';
+import { registerReportRoutes } from './report-routes';
 import { registerStockAdjustmentRoutes } from './stock-adjustment-routes';
 import { registerTransactionAssetRoutes } from './transaction-assets';
 import { registerTransactionRoutes } from './transaction-routes';
@@ -19,7 +20,7 @@ export interface Books {
   dashboardSources: DashboardSources;
 }
 
-/** Transactions, stock adjustments, their attachments, the invoice counter and the dashboard. */
+/** Transactions, stock adjustments, their attachments, the invoice counter, the dashboard and the reports. */
 export function mountBooks(
   router: ApiRouter,
   data: DataFile,
@@ -55,5 +56,6 @@ export function mountBooks(
   registerStockAdjustmentRoutes(router, auth, store, stock);
   registerInvoiceCounterRoutes(router, auth, counters);
   registerDashboardRoutes(router, auth, store, dashboardSources);
+  registerReportRoutes(router, auth, store, parties);
   return { store, counters, dashboardSources };
 }

@@ -14,6 +14,7 @@ import {
 import type { StockStore } from '../stock/stock-store';
 import type { BooksStore, TransactionEntry } from './books-store';
 import { bodyRecord, changedSince, isRow, listParam, ok, pageOf, text, timeParam, type Row } from './request-fields';
+import { entriesWithLinks, refuseBadLink, withLinks } from './transaction-links';
 import { transactionRight } from './transaction-rights';
 
 const SALES = 'sales';
@@ -90,9 +91,14 @@ function matches(transaction: Row, query: URLSearchParams): boolean {
   if (!changedSince(transaction, query)) return false;
   const types = listParam(query, 'type');
   if (types.length > 0 && !types.includes(text(transaction['type']))) return false;
-  for (const name of ['invoice_no', 'order_number', 'party_uuid']) {
+  for (const name of ['party_uuid', 'parent_uuid', 'uuid']) {
     const wanted = query.get(name)?.trim();
     if (wanted && wanted !== 'null' && text(transaction[name]) !== wanted) return false;
+  }
+  // A number is searched as the user types it: any part of it, in either case.
+  for (const name of ['invoice_no', 'order_number']) {
+    const wanted = query.get(name)?.trim().toLowerCase();
+    if (wanted && wanted !== 'null' && !text(transaction[name]).toLowerCase().includes(wanted)) return false;
   }
   const date = Number(transaction['transaction_date'] ?? 0);
   const from = timeParam(query, 'from_date');
@@ -138,6 +144,7 @@ export function registerTransactionRoutes(
       const held = entries[uuid];
       if (held) return ok(answerOf(held), 'Transaction already saved');
       refuseDuplicateInvoice(entries, transaction, uuid);
+      refuseBadLink(entries, transaction, uuid);
       const now = Date.now();
       const made: Row = {
         ...transaction,
@@ -177,6 +184,7 @@ export function registerTransactionRoutes(
         created_at: held.transaction['created_at'],
         updated_at: Date.now(),
       };
+      refuseBadLink(entries, next, uuid);
       const entry = withStock(stock, who.businessUuid, storable(next), given);
       entries[uuid] = entry;
       await books.save();
@@ -210,10 +218,12 @@ export function registerTransactionRoutes(
     ['v1', 'v2', 'v3'],
     'transactions',
     auth.inBusiness((req, who) => {
-      const rows = Object.values(books.transactions(who.businessUuid))
+      const entries = books.transactions(who.businessUuid);
+      const rows = Object.values(entries)
         .filter((e) => matches(e.transaction, req.query))
         .sort(newestFirst);
-      return ok(pageOf(rows, req.query));
+      const page = pageOf(rows, req.query);
+      return ok({ ...page, results: entriesWithLinks(page.results, entries) });
     }),
   );
 
@@ -226,7 +236,8 @@ export function registerTransactionRoutes(
       const source = req.query.get('transaction_uuid')?.trim() || null;
       const sourceLine = req.query.get('transaction_item_uuid')?.trim() || null;
       if (!source && !sourceLine) throw new HttpError(400, 'transaction_uuid or transaction_item_uuid is required');
-      const rows = Object.values(books.transactions(who.businessUuid))
+      const entries = books.transactions(who.businessUuid);
+      const rows = Object.values(entries)
         .filter((e) => {
           const t = e.transaction;
           if (text(t['uuid']) === source) return false;
@@ -240,7 +251,8 @@ export function registerTransactionRoutes(
         })
         .filter((e) => matches(e.transaction, req.query))
         .sort(newestFirst);
-      return ok(pageOf(rows, req.query));
+      const page = pageOf(rows, req.query);
+      return ok({ ...page, results: entriesWithLinks(page.results, entries) });
     }),
   );
 
@@ -249,9 +261,11 @@ export function registerTransactionRoutes(
     ['v1', 'v2', 'v3'],
     'transactions/:uuid',
     auth.inBusiness((req, who) => {
-      const held = books.transactions(who.businessUuid)[req.params['uuid']];
+      const entries = books.transactions(who.businessUuid);
+      const uuid = req.params['uuid'];
+      const held = Object.hasOwn(entries, uuid) ? entries[uuid] : undefined;
       if (!held) throw new HttpError(404, 'No such transaction');
-      return ok(held.transaction);
+      return ok(withLinks([held.transaction], entries)[0]);
     }),
   );
 }

@@ -9,6 +9,7 @@ import { bulkList, storable, type Shape } from '../records/record-shape';
 import { DEFAULT_PAGE_SIZE, MAX_PAGE_SIZE, recordOf, registerRecordRoutes } from '../records/record-routes';
 import { CATEGORY, PARTY, PARTY_GROUP, PAYMENT_METHOD, PRODUCT } from '../records/record-shapes';
 import type { StockStore } from '../stock/stock-store';
+import { STORE_CATEGORY_FIELDS, STORE_PRODUCT_FIELDS } from '../store/store-fields';
 
 /** Products in one bulk request: more than the page's outbox sends at once. */
 export const MAX_BULK_PRODUCTS = 500;
@@ -88,15 +89,12 @@ export function mountCatalog(router: ApiRouter, data: DataFile, auth: AuthCheck,
   for (const [path, records, noun, shape, right] of kinds) {
     const beforeSave = records === products ? productSaved : undefined;
     const beforeDelete = path === 'parties' || path === 'party-groups' ? spareBuiltIns(noun) : undefined;
+    // The shop writes its own fields of a product or a category alone, under the shop's right.
+    const alone =
+      path === 'products' ? STORE_PRODUCT_FIELDS : path === 'product-categories' ? STORE_CATEGORY_FIELDS : undefined;
     registerRecordRoutes(router, auth, {
-      path,
-      records,
-      shape,
-      right,
-      order: nameOrder,
-      noun,
-      beforeSave,
-      beforeDelete,
+      ...{ path, records, shape, right, order: nameOrder, noun },
+      ...{ beforeSave, beforeDelete, alone },
     });
   }
 

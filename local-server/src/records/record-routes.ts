@@ -2,7 +2,7 @@ import { HttpError, type ApiResult, type ApiRouter, type ApiVersion } from '../a
 import type { AuthCheck, Member } from '../accounts/auth';
 import { timeParam } from '../books/request-fields';
 import type { PermissionKey } from '../permissions/page-permissions';
-import { may } from '../permissions/rights';
+import { may, type Right } from '../permissions/rights';
 import type { BusinessRecords, StoredRecord } from './business-records';
 import { isId, keepProtected, storable, take, type Shape } from './record-shape';
 
@@ -30,6 +30,33 @@ export interface RecordRoutes {
   /** What the page calls a record in messages: "Expense". */
   noun: string;
   versions?: ApiVersion[];
+  /** Fields an update may change on their own, under a right of their own (the shop's fields of a product). */
+  alone?: FieldsAlone;
+}
+
+/**
+ * Fields written alone: a PUT whose body holds only `uuid`, `updated_at` and some of these changes them and nothing
+ * else of the stored record, and asks their right instead of the kind's edit right.
+ */
+export interface FieldsAlone {
+  /** Each field's check: the value to store, or a thrown HttpError (400). */
+  readonly fields: Readonly<Record<string, (value: unknown, field: string) => unknown>>;
+  readonly right: Right;
+  /** A check of the member beyond the right (a role the right cannot tell apart); throws an HttpError. */
+  readonly admit?: (who: Member) => void;
+}
+
+/** Fields a body may carry beside those written alone: which record, and the times the page stamps. */
+const BESIDE_ALONE = new Set(['uuid', 'business_uuid', 'updated_at']);
+
+/** Whether a body changes only the fields written alone, and at least one of them. */
+function writesAlone(body: unknown, alone: FieldsAlone | undefined): alone is FieldsAlone {
+  if (!alone || typeof body !== 'object' || body === null || Array.isArray(body)) return false;
+  const keys = Object.keys(body).filter((key) => (body as Record<string, unknown>)[key] !== undefined);
+  return (
+    keys.some((key) => Object.hasOwn(alone.fields, key)) &&
+    keys.every((key) => BESIDE_ALONE.has(key) || Object.hasOwn(alone.fields, key))
+  );
 }
 
 const ok = (message: string, data: unknown, httpStatus = 200): ApiResult => ({
@@ -123,15 +150,19 @@ export function registerRecordRoutes(router: ApiRouter, auth: AuthCheck, spec: R
     'PUT',
     versions,
     path,
-    auth.requires(may(right, 'edit'), async (req, who) => {
-      const sent = checked(req.body, who);
-      const held = records.get(who.businessUuid, sent.uuid);
-      if (!held) throw new HttpError(404, `${noun} not found`);
-      // What the body leaves out stays as stored; who made the record stays who made it.
-      const record = storable({ ...held, ...keepProtected(sent, held, ['created_by']) } as StoredRecord);
-      spec.beforeSave?.(who.businessUuid, record);
-      return ok(`${noun} updated`, await records.put(who.businessUuid, record));
-    }),
+    auth.requires(
+      (req) => (writesAlone(req.body, spec.alone) ? spec.alone.right : may(right, 'edit')),
+      async (req, who) => {
+        if (writesAlone(req.body, spec.alone)) return updateAlone(spec, spec.alone, req.body, who);
+        const sent = checked(req.body, who);
+        const held = records.get(who.businessUuid, sent.uuid);
+        if (!held) throw new HttpError(404, `${noun} not found`);
+        // What the body leaves out stays as stored; who made the record stays who made it.
+        const record = storable({ ...held, ...keepProtected(sent, held, ['created_by']) } as StoredRecord);
+        spec.beforeSave?.(who.businessUuid, record);
+        return ok(`${noun} updated`, await records.put(who.businessUuid, record));
+      },
+    ),
   );
 
   router.add(
@@ -146,4 +177,22 @@ export function registerRecordRoutes(router: ApiRouter, auth: AuthCheck, spec: R
       return ok(`${noun} deleted`, { uuid, removed });
     }),
   );
+}
+
+/**
+ * The fields written alone, over the stored record: nothing else of it changes, and nothing written with a full
+ * update (an opening stock's batch) runs. The server stamps the time, as for every write.
+ */
+async function updateAlone(routes: RecordRoutes, alone: FieldsAlone, body: unknown, who: Member): Promise<ApiResult> {
+  alone.admit?.(who);
+  const { uuid } = recordOf(body, who);
+  const sent = body as Record<string, unknown>;
+  const fields: Record<string, unknown> = {};
+  for (const [field, check] of Object.entries(alone.fields)) {
+    if (sent[field] !== undefined) fields[field] = check(sent[field], field);
+  }
+  const held = routes.records.get(who.businessUuid, uuid);
+  if (!held) throw new HttpError(404, `${routes.noun} not found`);
+  const record = storable({ ...held, ...fields } as StoredRecord);
+  return ok(`${routes.noun} updated`, await routes.records.put(who.businessUuid, record));
 }

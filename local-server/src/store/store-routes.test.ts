@@ -258,6 +258,126 @@ describe('the store routes', () => {
   });
 });
 
+describe("the shop's own fields of products and categories", () => {
+  const uuid = (n: number) => `5f0c1d1e-0000-4000-8000-${String(n).padStart(12, '0')}`;
+
+  async function shopWithProducts(userSettings: Record<string, boolean> = {}) {
+    const s = await shop(userSettings);
+    for (const n of [1, 2, 3]) {
+      const body = product(uuid(n), `Product ${n}`, { code: `C${n}`, category_uuid: 'cat-1', unit: 'u-1' });
+      expect((await s.owner.call('POST', `${V1}products`, body)).status).toBe(201);
+    }
+    expect((await s.owner.call('POST', `${V1}product-categories`, { uuid: 'cat-1', name: 'Oil' })).status).toBe(201);
+    const held = async (n: number) => (await s.owner.call('GET', `${V1}products/${uuid(n)}`)).body.data;
+    return { ...s, held };
+  }
+
+  it('changes the store fields alone, stamped by the server, and keeps every other field', async () => {
+    const s = await shopWithProducts();
+    const before = await s.held(1);
+    const stale = 1_000;
+    const written = await s.owner.call('PUT', `${V1}products`, { uuid: uuid(1), store_price: 99, updated_at: stale });
+    expect(written.status).toBe(200);
+    const after = await s.held(1);
+    expect(after).toEqual({ ...before, store_price: 99, updated_at: after.updated_at });
+    expect(after.updated_at).toBeGreaterThan(before.updated_at - 1);
+    expect(written.body.data.updated_at).toBe(after.updated_at);
+    for (const body of [{ store_published: true }, { store_price: null }, { store_price: 0 }]) {
+      expect((await s.owner.call('PUT', `${V1}products`, { uuid: uuid(2), ...body })).body.data).toMatchObject(body);
+    }
+    expect(await s.held(2)).toMatchObject({ name: 'Product 2', code: 'C2', sales_price: 120, stock_count: 5 });
+    const hidden = await s.owner.call('PUT', `${V1}product-categories`, { uuid: 'cat-1', store_visible: false });
+    expect(hidden.body.data).toMatchObject({ uuid: 'cat-1', name: 'Oil', store_visible: false });
+    expect(hidden.body.data.updated_at).toBeGreaterThan(stale);
+    // A body with other fields is an ordinary update, under the product's own right.
+    const full = await s.owner.call('PUT', `${V1}products`, { uuid: uuid(3), name: 'Renamed', store_published: true });
+    expect(full.body.data).toMatchObject({ name: 'Renamed', store_published: true, code: 'C3' });
+  });
+
+  it('refuses store fields of another type, and callers the shop does not admit', async () => {
+    const s = await shopWithProducts();
+    const off = await shop({ shop_manager_can_manage_online_store: false });
+    const refusals: [string, unknown, number][] = [
+      ['products', { uuid: uuid(1), store_published: 'true' }, 400],
+      ['products', { uuid: uuid(1), store_published: null }, 400],
+      ['products', { uuid: uuid(1), store_price: -1 }, 400],
+      ['products', { uuid: uuid(1), store_price: '99' }, 400],
+      ['products', { uuid: uuid(1), store_price: 1e308 }, 400],
+      ['product-categories', { uuid: 'cat-1', store_visible: 1 }, 400],
+      ['products', { uuid: 'nope', store_published: true }, 404],
+    ];
+    for (const [path, body, status] of refusals) {
+      expect([path, body, (await s.owner.call('PUT', `${V1}${path}`, body)).status]).toEqual([path, body, status]);
+    }
+    const write = { uuid: uuid(1), store_published: true };
+    const callers: [string, { call: typeof s.owner.call }, number][] = [
+      ['manager', s.as('manager'), 200],
+      ['salesman', s.as('salesman'), 403],
+      ['stranger', s.as('stranger'), 403],
+      ['nobody', s.as('nobody'), 401],
+    ];
+    for (const [who, caller, status] of callers) {
+      expect([who, (await caller.call('PUT', `${V1}products`, write)).status]).toEqual([who, status]);
+      const bulk = await caller.call('PUT', `${V1}products/store-published`, {
+        uuids: [uuid(1)],
+        store_published: true,
+      });
+      expect([who, 'bulk', bulk.status]).toEqual([who, 'bulk', status]);
+    }
+    // A manager whose setting is off is refused the shop's writes; the owner's products are not the manager's.
+    const managerOff = await off.as('manager').call('PUT', `${V1}products/store-published`, {
+      uuids: [],
+      store_published: true,
+    });
+    expect([managerOff.status, managerOff.body.errorCode]).toEqual([403, 'permission_denied']);
+    const salesmanOff = await s.as('salesman').call('PUT', `${V1}product-categories`, {
+      uuid: 'cat-1',
+      store_visible: false,
+    });
+    expect(salesmanOff.status).toBe(403);
+    expect((await s.held(1)).store_published).toBe(true);
+  });
+
+  it('publishes many products in one write, all of them or none', async () => {
+    const s = await shopWithProducts();
+    const other = await shopWithProducts();
+    const bulk = (body: unknown) => s.owner.call('PUT', `${V1}products/store-published`, body);
+    const refusals: [unknown, number, string][] = [
+      [{ uuids: [uuid(1), 'not-mine'], store_published: true }, 400, 'Not products of this business: not-mine'],
+      [{ uuids: [uuid(1)], store_published: 'yes' }, 400, 'store_published must be true or false'],
+      [{ uuids: 'all', store_published: true }, 400, 'uuids must be a list'],
+      [{ uuids: [{}], store_published: true }, 400, 'uuids must be ids of at most 100 characters'],
+      [
+        { uuids: Array.from({ length: 5001 }, (_, i) => `p-${i}`), store_published: true },
+        400,
+        'At most 5000 products in one request',
+      ],
+    ];
+    for (const [body, status, message] of refusals) {
+      const reply = await bulk(body);
+      expect([reply.status, reply.body.message]).toEqual([status, message]);
+    }
+    // Another business's product is not this one's, even by its uuid.
+    const theirs = await other.owner.call('PUT', `${V1}products`, { uuid: uuid(1), store_price: 5 });
+    expect(theirs.status).toBe(200);
+    expect(((await bulk({ uuids: [uuid(9)], store_published: true })).body.message as string).includes(uuid(9))).toBe(
+      true,
+    );
+    expect([(await s.held(1)).store_published, (await s.held(1)).store_price]).toEqual([undefined, undefined]);
+
+    const reply = await bulk({ uuids: [uuid(2), uuid(1), uuid(2)], store_published: true });
+    expect(reply.status).toBe(200);
+    const rows = reply.body.data as Record<string, unknown>[];
+    expect(rows.map((row) => [row.uuid, row.store_published])).toEqual([
+      [uuid(2), true],
+      [uuid(1), true],
+    ]);
+    expect(new Set(rows.map((row) => row.updated_at)).size).toBe(1);
+    expect(await s.held(1)).toMatchObject({ name: 'Product 1', store_published: true, updated_at: rows[1].updated_at });
+    expect((await s.held(3)).store_published).toBeUndefined();
+  });
+});
+
 describe('a store on its own host', () => {
   /** A claimed, named store with products in a visible and a hidden category. */
   async function openStore(slug: string) {

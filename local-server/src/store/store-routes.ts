@@ -1,13 +1,13 @@
 import { HttpError, type ApiRequest, type ApiResult, type ApiRouter } from '../api-router';
-import type { AuthCheck, Member } from '../accounts/auth';
+import type { AuthCheck } from '../accounts/auth';
 import type { AssetStore } from '../assets/asset-store';
 import { filesOf } from '../assets/multipart';
 import type { DataFile } from '../data-file';
-import { roleFromWord, UserRole } from '../permissions/page-permissions';
-import { may, OWNER_ONLY, permissionDenied } from '../permissions/rights';
+import { OWNER_ONLY } from '../permissions/rights';
 import { BusinessRecords } from '../records/business-records';
 import { listOf, objectOf, oneOf, shape, storable, take } from '../records/record-shape';
 import { BusinessSettings } from '../settings/business-settings';
+import { mountStorePublishing, refuseSalesman, SHOP_USER } from './store-fields';
 import { takeProjection } from './store-projection';
 import { StoreRecords, type StoreRecord } from './store-records';
 import { slugFormRefusal, type SlugRefusal } from './store-slug';
@@ -87,13 +87,6 @@ function checkBounds(value: unknown, at: string): void {
   } else if (typeof value === 'object' && value !== null) {
     for (const [name, child] of Object.entries(value)) checkBounds(child, at ? `${at}.${name}` : name);
   }
-}
-
-/** Staff who may use the shop at all; the owner and a manager, not a salesman, may also publish it. */
-const SHOP_USER = may('online_store', 'view');
-
-function refuseSalesman(who: Member): void {
-  if (roleFromWord(who.role) === UserRole.SALESMAN) throw permissionDenied('A salesman may not publish the store');
 }
 
 export interface StoreRoutes {
@@ -284,6 +277,8 @@ export function mountStore(router: ApiRouter, data: DataFile, auth: AuthCheck, a
       return ok({ key: sent, deleted: true });
     }),
   );
+
+  mountStorePublishing(router, auth, products);
 
   return { stores, project };
 }

@@ -49,4 +49,23 @@ export class PdfDocumentsService {
   async generateInvoiceTemplatePdf(record: object) {
     return (await this.load()).generateInvoiceTemplatePdf(record);
   }
+
+  /** A table report. */
+  async generateReportPdf(record: object) {
+    return (await this.load()).generateReportPdf(record);
+  }
+
+  /** The cash-flow report, and the cash adjustments drawn the same way. */
+  async generateCashFlowReportPdf(record: object) {
+    return (await this.load()).generateCashFlowReportPdf(record);
+  }
+
+  async generateBalanceSheetReportPdf(record: object) {
+    return (await this.load()).generateBalanceSheetReportPdf(record);
+  }
+
+  /** A payment receipt or voucher. */
+  async generatePaymentReceiptPdf(record: object) {
+    return (await this.load()).generatePaymentReceiptPdf(record);
+  }
 }

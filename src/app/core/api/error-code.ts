@@ -64,6 +64,7 @@ export enum ErrorCode {
   WRONG_PASSWORD = 'wrong_password',
   INVALID_PASSWORD = 'invalid_password',
   FORBIDDEN = 'forbidden',
+  BUSINESS_RESET = 'business_reset',
 }
 
 /** Every code, named here or not, is shown through the translation under this prefix and the code. */

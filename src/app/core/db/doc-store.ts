@@ -125,12 +125,14 @@ export class DocStore {
   }
 
   /**
-   * Stores each body under its key in one transaction, replacing what is there; a key written twice keeps the
-   * later body. Yields the stored documents, in the order given.
+   * Stores each body under its key in one transaction, replacing what is there, and removes the keys of
+   * `removals` in the same transaction; a key written twice keeps the later body. Yields the stored documents, in
+   * the order given.
    */
-  async write(writes: readonly DocWrite[]): Promise<StoredDoc[]> {
+  async write(writes: readonly DocWrite[], removals: readonly string[] = []): Promise<StoredDoc[]> {
     const tx = await this.transaction([DOCS], 'readwrite');
     const docs = tx.objectStore(DOCS);
+    for (const key of removals) docs.delete(key);
     const stored: StoredDoc[] = new Array(writes.length);
     const written = new Set<string>();
     const put = (i: number, before: string | undefined) => {

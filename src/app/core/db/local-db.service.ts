@@ -14,6 +14,7 @@ import {
   SearchResult,
 } from './local-db.types';
 import { matcherOf } from './selector-match';
+import { WriteJournal } from './write-journal';
 
 const browserStore = () => (globalThis as { indexedDB?: IDBFactory }).indexedDB;
 
@@ -102,12 +103,42 @@ export class LocalDbService {
   private readonly revs = new RevisionCache();
   // Also made outside an application (benchmarks, tools), where no root injector provides the tokens.
   private readonly listIndexes = inject(LOCAL_DB_INDEXES, { optional: true }) ?? declaredLocalDbIndexes();
+  /** While a save that must be all or nothing runs, what its writes replace is taken down here first. */
+  private journal: WriteJournal | null = null;
 
   constructor() {
     // A connection still held by a page in the browser's back-forward cache would hold up another page's version
     // change (a new index, a reset). A hidden page may be frozen before its operations settle, so it lets go of
     // the connection at once (transactions under way finish); the next operation reopens it.
     globalThis.addEventListener?.('pagehide', () => this.releaseNow());
+  }
+
+  /**
+   * From now on every write first hands the journal the stored documents it is about to replace (null for a key
+   * holding none) and waits for its answer; null ends that. A write the journal cannot keep fails unwritten.
+   */
+  useJournal(journal: WriteJournal | null): void {
+    this.journal = journal;
+  }
+
+  /**
+   * Puts back what a journal kept, in one transaction: each document as it was (under a new revision), and a key
+   * that held none emptied again.
+   */
+  restore(kept: readonly { key: string; before: LocalDoc | null }[]): Observable<void> {
+    const puts: DocWrite[] = [];
+    const removals: string[] = [];
+    for (const { key, before } of kept) {
+      if (before) puts.push({ _id: key, body: storableBody(before) });
+      else removals.push(key);
+    }
+    const keys = [...new Set(kept.map((entry) => entry.key))];
+    if (keys.length === 0) return this.track(Promise.resolve());
+    return this.write(keys, async (db) => {
+      const stored = await db.write(puts, removals);
+      for (const doc of stored) this.revs.seen(doc._id, doc._rev);
+      for (const key of removals) this.revs.seen(key, null);
+    });
   }
 
   /** Opens the database named by the configuration record; any operation also opens it when needed. */
@@ -304,7 +335,10 @@ export class LocalDbService {
     const earlier = keys.flatMap((key) => this.lastWrite.get(key) ?? []);
     const result = Promise.all(earlier)
       .then(() => session.db)
-      .then(work);
+      .then(async (db) => {
+        await this.keepForJournal(db, keys);
+        return work(db);
+      });
     const done = result.then(
       () => undefined,
       () => undefined,
@@ -314,6 +348,15 @@ export class LocalDbService {
       for (const key of keys) if (this.lastWrite.get(key) === done) this.lastWrite.delete(key);
     });
     return this.track(this.follow(session, result));
+  }
+
+  /** Hands the journal, when one runs, what the keys hold now; the write waits for it. */
+  private async keepForJournal(db: DocStore, keys: readonly string[]): Promise<void> {
+    const journal = this.journal;
+    if (!journal) return;
+    await journal.keep({ docs: true }, keys, async (fresh) =>
+      Promise.all(fresh.map(async (key) => ({ key, before: await db.get(key) }))),
+    );
   }
 
   /** Counts the operation in its session until it settles. */

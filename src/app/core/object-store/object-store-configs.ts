@@ -94,6 +94,18 @@ export const DASHBOARD_DB_CONFIG: ObjectStoreDbConfig = Object.freeze({
 });
 export const DASHBOARD_DB_SUFFIX = 'data';
 
+export enum JournalStoreName {
+  ENTRIES = 'entries',
+}
+
+/** One for all businesses: what the save under way replaced, until it is finished or taken back. */
+export const JOURNAL_DB_CONFIG: ObjectStoreDbConfig = Object.freeze({
+  name: 'morvantile-journal',
+  version: 1,
+  objectStoresMeta: Object.freeze([JournalStoreName.ENTRIES]),
+});
+export const JOURNAL_DB_SUFFIX = 'data';
+
 /** Every store is searched by uuid; the outbox queues also by kind and by sync state, wherever they lie. */
 export function indexesOf(store: string): readonly string[] {
   const outboxQueue = (Object.values(OfflineStoreName) as string[]).includes(store);

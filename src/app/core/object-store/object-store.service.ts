@@ -1,6 +1,7 @@
 import { Injectable } from '@angular/core';
 import { deleteDB, IDBPDatabase, IDBPObjectStore, IDBPTransaction, openDB } from 'idb';
 import { from, Observable } from 'rxjs';
+import type { KeptRecord, WriteJournal } from '../db/write-journal';
 import { KEY_SEPARATOR } from '../models/base-document';
 import { indexesOf, ObjectStoreDbConfig } from './object-store-configs';
 
@@ -18,6 +19,8 @@ export class ObjectStoreError extends Error {
 type Mode = 'readonly' | 'readwrite';
 type Store<M extends Mode> = IDBPObjectStore<unknown, string[], string, M>;
 type Connection = IDBPDatabase<unknown>;
+/** The records a write may change: named by key, found by uuid, or the whole store. */
+type Touched = { keys: readonly IDBValidKey[] } | { uuid: string } | 'all';
 
 const noop = () => undefined;
 const NO_NAME = 'Please, provide the dbName in the configuration';
@@ -40,6 +43,20 @@ export class ObjectStoreService {
   private readonly connections = new Map<string, Promise<Connection>>();
   /** Deletions under way, by database name; an opening waits for the deletion before it. */
   private readonly deletions = new Map<string, Promise<unknown>>();
+  /** While a save that must be all or nothing runs, what its writes replace is taken down here first. */
+  private journal: WriteJournal | null = null;
+  /** Per database the journal covers, the last operation's start: the next one starts after it, in call order. */
+  private readonly gates = new Map<string, Promise<unknown>>();
+
+  /**
+   * From now on every write to a database the journal covers first hands the journal what it is about to replace
+   * and waits for its answer; null ends that. Operations on those databases then start one after another, so
+   * they still run in the order they were called.
+   */
+  useJournal(journal: WriteJournal | null): void {
+    this.journal = journal;
+    this.gates.clear();
+  }
 
   generateDbName(name: string, suffix: string): string {
     return `${name}-${suffix}`;
@@ -122,10 +139,17 @@ export class ObjectStoreService {
 
   /** Inserts or replaces the record under its `_id`; yields it as stored, read back in the same transaction. */
   update<T extends StoredRecord>(db: ObjectStoreDbConfig, store: string, record: T): Observable<T> {
-    return this.run(db, store, 'readwrite', async (s) => {
-      const key = await s.put(record);
-      return (await s.get(key)) as T;
-    });
+    return this.run(
+      db,
+      store,
+      'readwrite',
+      async (s) => {
+        const key = await s.put(record);
+        return (await s.get(key)) as T;
+      },
+      undefined,
+      { keys: [record?._id] },
+    );
   }
 
   /**
@@ -138,15 +162,22 @@ export class ObjectStoreService {
     records: readonly StoredRecord[],
   ): Observable<IDBValidKey | undefined> {
     if (records.length === 0) return started(Promise.resolve(undefined));
-    return this.run(db, store, 'readwrite', (s) => {
-      // A failed write aborts the transaction, which fails every write queued with it and the operation.
-      let last: Promise<IDBValidKey> = Promise.resolve('');
-      for (const record of records) {
-        last = s.put(record);
-        last.catch(noop);
-      }
-      return last;
-    });
+    return this.run(
+      db,
+      store,
+      'readwrite',
+      (s) => {
+        // A failed write aborts the transaction, which fails every write queued with it and the operation.
+        let last: Promise<IDBValidKey> = Promise.resolve('');
+        for (const record of records) {
+          last = s.put(record);
+          last.catch(noop);
+        }
+        return last;
+      },
+      undefined,
+      { keys: records.map((record) => record._id) },
+    );
   }
 
   /**
@@ -160,28 +191,57 @@ export class ObjectStoreService {
     uuid: string,
     change: (stored: T | undefined) => T | undefined,
   ): Observable<T | undefined> {
-    return this.run(db, store, 'readwrite', async (s) => {
-      const next = change((await s.index('uuid').get(uuid)) as T | undefined);
-      if (next !== undefined) await s.put(next);
-      return next;
-    });
+    return this.run(
+      db,
+      store,
+      'readwrite',
+      async (s) => {
+        const next = change((await s.index('uuid').get(uuid)) as T | undefined);
+        if (next !== undefined) await s.put(next);
+        return next;
+      },
+      undefined,
+      { uuid },
+    );
   }
 
   deleteByKey(db: ObjectStoreDbConfig, store: string, key: IDBValidKey): Observable<true> {
+    return this.run(
+      db,
+      store,
+      'readwrite',
+      async (s) => {
+        await s.delete(key);
+        return true as const;
+      },
+      undefined,
+      { keys: [key] },
+    );
+  }
+
+  /** Removes every record whose key lies in the range, in one transaction. */
+  deleteRange(db: ObjectStoreDbConfig, store: string, range: IDBKeyRange): Observable<true> {
     return this.run(db, store, 'readwrite', async (s) => {
-      await s.delete(key);
+      await s.delete(range);
       return true as const;
     });
   }
 
   /** Removes the record with that uuid by its `_id`, in one transaction; fails when there is none. */
   deleteByUuid(db: ObjectStoreDbConfig, store: string, uuid: string): Observable<true> {
-    return this.run(db, store, 'readwrite', async (s) => {
-      const key = await s.index('uuid').getKey(uuid);
-      if (key === undefined) throw new ObjectStoreError(`No record with uuid ${uuid} in ${store}`);
-      await s.delete(key);
-      return true as const;
-    });
+    return this.run(
+      db,
+      store,
+      'readwrite',
+      async (s) => {
+        const key = await s.index('uuid').getKey(uuid);
+        if (key === undefined) throw new ObjectStoreError(`No record with uuid ${uuid} in ${store}`);
+        await s.delete(key);
+        return true as const;
+      },
+      undefined,
+      { uuid },
+    );
   }
 
   /**
@@ -189,17 +249,53 @@ export class ObjectStoreService {
    * old records or the new ones, never an empty store.
    */
   replaceAll(db: ObjectStoreDbConfig, store: string, records: readonly StoredRecord[]): Observable<true> {
-    return this.run(db, store, 'readwrite', async (s) => {
-      const writes: Promise<unknown>[] = [s.clear()];
-      for (const record of records) writes.push(s.put(record));
-      await Promise.all(writes);
-      return true as const;
-    });
+    return this.run(
+      db,
+      store,
+      'readwrite',
+      async (s) => {
+        const writes: Promise<unknown>[] = [s.clear()];
+        for (const record of records) writes.push(s.put(record));
+        await Promise.all(writes);
+        return true as const;
+      },
+      undefined,
+      'all',
+    );
   }
 
   clear(db: ObjectStoreDbConfig, store: string): Observable<true> {
+    return this.run(
+      db,
+      store,
+      'readwrite',
+      async (s) => {
+        await s.clear();
+        return true as const;
+      },
+      undefined,
+      'all',
+    );
+  }
+
+  /**
+   * Puts back what a journal kept, in one transaction: newest first, so a record kept twice ends as it was first
+   * found. A record that was not there goes; a store kept whole gets exactly its old records back.
+   */
+  restore(db: ObjectStoreDbConfig, store: string, kept: readonly KeptRecord[]): Observable<true> {
     return this.run(db, store, 'readwrite', async (s) => {
-      await s.clear();
+      for (const entry of [...kept].reverse()) {
+        if (entry.whole) {
+          await s.clear();
+          for (const record of entry.whole) await s.put(record);
+        } else if (entry.key !== undefined) {
+          if (entry.before) await s.put(entry.before);
+          else await s.delete(entry.key);
+        } else if (entry.uuid) {
+          const key = await s.index('uuid').getKey(entry.uuid);
+          if (key !== undefined) await s.delete(key);
+        }
+      }
       return true as const;
     });
   }
@@ -227,7 +323,8 @@ export class ObjectStoreService {
   /**
    * Runs one operation in one transaction on one store. The transaction is created in the same step as the
    * connection is handed over, and every operation waits on the same connection promise, so transactions are
-   * created in call order.
+   * created in call order. While a journal covers the database, each operation waits for the one called before
+   * it to have created its transaction, and a write first has the journal keep what it touches.
    */
   private run<T, M extends Mode>(
     db: ObjectStoreDbConfig,
@@ -235,10 +332,26 @@ export class ObjectStoreService {
     mode: M,
     work: (store: Store<M>) => Promise<T>,
     whenUnopened?: () => T,
+    touched?: Touched,
   ): Observable<T> {
     const onOpened = (connection: Connection) => inTransaction(connection, store, mode, work);
     const onUnopened = whenUnopened ? () => whenUnopened() : undefined;
-    return started(this.connect(db).then(onOpened, onUnopened));
+    const journal = this.journal;
+    if (!journal?.covers(db.name)) return started(this.connect(db).then(onOpened, onUnopened));
+    const ready = (this.gates.get(db.name) ?? Promise.resolve())
+      .then(() => this.connect(db))
+      .then(async (connection) => {
+        if (touched) await keepTouched(journal, connection, db, store, touched);
+        return connection;
+      });
+    this.gates.set(db.name, ready.catch(noop));
+    // A write the journal could not keep fails as it is; only a database that would not open takes the fallback.
+    return started(
+      ready.then(onOpened, (error: unknown) => {
+        if (onUnopened && !(error instanceof JournalFailure)) return onUnopened();
+        throw error instanceof JournalFailure ? error.cause : error;
+      }),
+    );
   }
 
   /** The database's one connection, opened on first use; one that failed to open is tried afresh next time. */
@@ -325,6 +438,51 @@ function inTransaction<T, M extends Mode>(
       throw tx.error ?? error;
     },
   );
+}
+
+class JournalFailure extends Error {}
+
+/** Hands the journal what the write is about to replace, read in a transaction of its own just before it. */
+async function keepTouched(
+  journal: WriteJournal,
+  connection: Connection,
+  db: ObjectStoreDbConfig,
+  store: string,
+  touched: Touched,
+): Promise<void> {
+  const target = { db, store };
+  const reading = (read: (s: Store<'readonly'>) => Promise<KeptRecord[]>) => () =>
+    read(connection.transaction(store, 'readonly').objectStore(store) as Store<'readonly'>);
+  let kept: Promise<void>;
+  if (touched === 'all') {
+    kept = journal.keep(
+      target,
+      ['*'],
+      reading(async (s) => [{ whole: await s.getAll() }]),
+    );
+  } else if ('uuid' in touched) {
+    const uuid = touched.uuid;
+    kept = journal.keep(
+      target,
+      [`uuid:${uuid}`],
+      reading(async (s) => {
+        const found = (await s.index('uuid').get(uuid)) as StoredRecord | undefined;
+        return [found ? { key: found._id, before: found } : { uuid, before: null }];
+      }),
+    );
+  } else {
+    const byId = new Map(touched.keys.filter((key) => key !== undefined).map((key) => [JSON.stringify(key), key]));
+    kept = journal.keep(target, [...byId.keys()], (fresh) =>
+      reading(async (s) => {
+        const keys = fresh.map((id) => byId.get(id) as IDBValidKey);
+        const before = await Promise.all(keys.map((key) => s.get(key)));
+        return keys.map((key, i) => ({ key, before: before[i] ?? null }));
+      })(),
+    );
+  }
+  await kept.catch((error: unknown) => {
+    throw new JournalFailure('The journal could not keep what a write replaces', { cause: error });
+  });
 }
 
 function abortQuietly(tx: IDBPTransaction<unknown, string[], Mode>): void {

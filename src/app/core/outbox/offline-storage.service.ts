@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { firstValueFrom, from, map, Observable } from 'rxjs';
+import { defer, firstValueFrom, from, map, Observable } from 'rxjs';
 import { SyncStatus, TableType } from '../models/base-document';
 import { OFFLINE_DB_CONFIG, OFFLINE_DB_SUFFIX, OfflineStoreName } from '../object-store/object-store-configs';
 import { ObjectStoreService, StoredRecord } from '../object-store/object-store.service';
@@ -12,6 +12,12 @@ export interface OutboxRecord extends StoredRecord {
   sync_status?: string;
   is_deleted?: boolean;
   deleted_at?: number;
+}
+
+/** A record for one of the queues, as a save hands it in. */
+export interface OutboxEntry {
+  queue: OfflineStoreName | `${OfflineStoreName}`;
+  record: object;
 }
 
 const STATUS_OF: Record<OfflineStoreName, SyncStatus> = {
@@ -30,6 +36,8 @@ const STATUS_OF: Record<OfflineStoreName, SyncStatus> = {
 export class OfflineStorageService {
   private readonly objectStore = inject(ObjectStoreService);
   private readonly db = this.objectStore.namedConfig(OFFLINE_DB_CONFIG, OFFLINE_DB_SUFFIX);
+  /** Reads of the queues wait for this: the device's unfinished saves are settled first. */
+  private settled: Promise<unknown> = Promise.resolve();
 
   constructor() {
     this.initDatabase().subscribe({ error: (error: unknown) => console.error('Outbox could not be opened', error) });
@@ -60,9 +68,45 @@ export class OfflineStorageService {
     return this.queue(OfflineStoreName.DELETE, record);
   }
 
+  /**
+   * Stamps a new record as its queue keeps it, on the caller's object, as the three saves above do: the queue's
+   * status, and for a deletion its flag and time. The record is the one the upload will send.
+   */
+  outboxRecord(entry: OutboxEntry): OutboxRecord {
+    const record = entry.record as OutboxRecord;
+    if (entry.queue === OfflineStoreName.DELETE) {
+      record.is_deleted = true;
+      record.deleted_at = Date.now();
+    }
+    record.sync_status = STATUS_OF[entry.queue as OfflineStoreName];
+    return record;
+  }
+
+  /** Stores records already stamped, each in its queue; fails when one cannot be stored even on a second try. */
+  putRecords(entries: readonly OutboxEntry[]): Observable<void> {
+    return from(
+      Promise.all(entries.map((entry) => this.store(entry.queue as OfflineStoreName, entry.record))).then(
+        () => undefined,
+      ),
+    );
+  }
+
+  /** Reads of the queues (an upload's first step) wait until the work given has settled, failed or not. */
+  holdReadsUntil(work: Promise<unknown>): void {
+    this.settled = Promise.all([this.settled, work.catch(() => undefined)]);
+  }
+
+  /**
+   * Puts a record back in its queue as it was (its status and times kept), as when a change the server refused
+   * is sent again: it keeps its place in the upload order.
+   */
+  requeue(store: OfflineStoreName | `${OfflineStoreName}`, record: OutboxRecord): Observable<void> {
+    return this.queue(store as OfflineStoreName, { ...record });
+  }
+
   /** Every record of the queue, in key order. */
   getOfflineDocs<T = OutboxRecord>(store: OfflineStoreName | `${OfflineStoreName}`): Observable<T[]> {
-    return this.objectStore.getAll<T>(this.db, store);
+    return defer(() => this.settled.then(() => firstValueFrom(this.objectStore.getAll<T>(this.db, store))));
   }
 
   /** Yields true once the record is gone. */
@@ -86,13 +130,17 @@ export class OfflineStorageService {
 
   private queue(store: OfflineStoreName, record: OutboxRecord): Observable<void> {
     record.sync_status = STATUS_OF[store];
-    const put = () => firstValueFrom(this.objectStore.update(this.db, store, record));
+    return from(this.store(store, record));
+  }
+
+  private store(store: OfflineStoreName, record: object): Promise<void> {
+    const put = () => firstValueFrom(this.objectStore.update(this.db, store, record as OutboxRecord));
     const stored = put()
       .catch(() => put())
       .then(() => undefined);
     // Runs whether or not the caller listens; a failure nobody reads is not reported as unhandled.
     stored.catch(() => undefined);
-    return from(stored);
+    return stored;
   }
 
   private productsIn(store: OfflineStoreName): Observable<OutboxRecord[]> {

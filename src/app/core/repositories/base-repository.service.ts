@@ -4,6 +4,7 @@ import { ApiReply, ApiVersion } from '../api/api-reply';
 import { BaseService, QueryParams, RequestOptions } from '../api/base.service';
 import { LocalDbService } from '../db/local-db.service';
 import { FirebaseCrashlyticsService } from '../logging/firebase-crashlytics.service';
+import { SYNC_TIMING, withinTime } from '../sync/sync-failure';
 import { SyncMetricsService } from '../sync/sync-metrics.service';
 import { fetchAllPages, PAGE_CAP, PAGE_LIMIT, PagedFetchError, PageHandler, readPage } from './paged-fetch';
 
@@ -37,6 +38,7 @@ export abstract class BaseRepositoryService extends BaseService {
   protected readonly localDb = inject(LocalDbService);
   protected readonly syncMetrics = inject(SyncMetricsService);
   protected readonly crashlytics = inject(FirebaseCrashlyticsService);
+  protected readonly syncTiming = inject(SYNC_TIMING);
 
   protected currentBusinessUuid(): string | null {
     return this.storage.getCurrentBusinessUuid();
@@ -204,7 +206,9 @@ export abstract class BaseRepositoryService extends BaseService {
     return fetchAllPages<T>(
       async (page) => {
         this.syncMetrics.recordHttpRequests();
-        return readPage<T>(await firstValueFrom(this.get(path, { ...query, page })), path, page);
+        // A page that does not answer fails the list, as a refused page does, rather than holding the pull.
+        const answer = withinTime(this.get(path, { ...query, page }), this.syncTiming.requestTimeoutMs);
+        return readPage<T>(await firstValueFrom(answer), path, page);
       },
       onPage,
       () => {

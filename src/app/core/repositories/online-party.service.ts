@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { firstValueFrom, from, map, Observable } from 'rxjs';
+import { firstValueFrom, from, map, Observable, switchMap } from 'rxjs';
 import { v4 as uuidv4 } from 'uuid';
 import { ApiEndpoint } from '../api/api-endpoint';
 import { TableType } from '../models/base-document';
@@ -128,9 +128,12 @@ export class OnlinePartyService extends OnlineEntityService {
     return this.catalogStorage.saveData(CatalogStoreName.PARTIES, party as unknown as StoredRecord);
   }
 
-  /** Sends imported parties in one request; yields the created ones, kept on the device as well. */
+  /**
+   * Sends imported parties in one request; yields the created ones once they are kept on the device too.
+   * Unsubscribing abandons the request.
+   */
   importParties(list: Partial<Party>[]): Observable<Party[]> {
-    return this.forBusiness(async ({ uuid: business }) => {
+    return this.forBusiness(({ uuid: business }) => {
       const branch = this.storage.getCurrentBranchUuid();
       for (const party of list) {
         party.uuid ||= uuidv4();
@@ -144,14 +147,21 @@ export class OnlinePartyService extends OnlineEntityService {
       }
       const stored = this.storage.getCurrentBusinessUuid() ?? business;
       const path = `${this.apiPath}/bulk?business_uuid=${encodeURIComponent(stored)}`;
-      const reply = await firstValueFrom(this.post<Party[]>(path, list));
-      const created = Array.isArray(reply.data) ? reply.data : [];
-      if (created.length) {
-        const keyed = created.map((party) => ({ ...party, _id: buildKey(TableType.PARTY, party.uuid) }));
-        this.keepLocal(keyed);
-        this.catalogStorage.saveOrUpdateCatalog({ parties: keyed }).subscribe({ error: logWrite });
-      }
-      return created;
+      return this.post<Party[]>(path, list).pipe(
+        switchMap(async (reply) => {
+          const created = Array.isArray(reply.data) ? reply.data : [];
+          if (!created.length) return created;
+          const keyed = created.map((party) => ({ ...party, _id: buildKey(TableType.PARTY, party.uuid) }));
+          // The server has them: a failed local copy is logged, and the next pull brings them again.
+          await Promise.all([
+            this.keepLocal(keyed).catch(() => undefined),
+            firstValueFrom(this.catalogStorage.saveOrUpdateCatalog({ parties: keyed }), { defaultValue: undefined }).catch(
+              logWrite,
+            ),
+          ]);
+          return created;
+        }),
+      );
     });
   }
 

@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { firstValueFrom, forkJoin, from, map, Observable } from 'rxjs';
+import { firstValueFrom, forkJoin, from, map, Observable, switchMap } from 'rxjs';
 import { v4 as uuidv4 } from 'uuid';
 import { ApiVersion } from '../api/api-reply';
 import { ApiEndpoint } from '../api/api-endpoint';
@@ -151,28 +151,35 @@ export class OnlineProductService extends OnlineEntityService {
     );
   }
 
-  /** Sends imported products in one request; yields the created ones, kept on the device as well. */
+  /**
+   * Sends imported products in one request; yields the created ones once they are kept on the device too. Each
+   * product's opening stock is its quantity, as the catalogue counts it. Unsubscribing abandons the request.
+   */
   importProducts(list: ProductValues[]): Observable<ProductValues[]> {
-    return from(
-      (async () => {
-        const business = this.storage.getCurrentBusinessUuid() ?? (await this.currentBusiness()).uuid;
-        const branch = this.storage.getCurrentBranchUuid();
-        const products = list.map((product) => {
-          product.uuid ||= uuidv4();
-          Object.assign(product, { business_uuid: business, branch_uuid: branch, created_by: this.userUuid() });
-          return this.products.buildProduct(product);
-        });
-        const path = `${this.apiPath}/bulk?business_uuid=${encodeURIComponent(business)}`;
-        const reply = await firstValueFrom(this.post<ProductValues[]>(path, products));
-        const created = Array.isArray(reply.data) ? reply.data : [];
-        if (created.length) {
+    return this.forBusiness(({ uuid }) => {
+      const business = this.storage.getCurrentBusinessUuid() ?? uuid;
+      const branch = this.storage.getCurrentBranchUuid();
+      const products = list.map((product) => {
+        product.uuid ||= uuidv4();
+        Object.assign(product, { business_uuid: business, branch_uuid: branch, created_by: this.userUuid() });
+        product.quantity = product.stock_count;
+        return this.products.buildProduct(product);
+      });
+      const path = `${this.apiPath}/bulk?business_uuid=${encodeURIComponent(business)}`;
+      return this.post<ProductValues[]>(path, products).pipe(
+        switchMap(async (reply) => {
+          const created = Array.isArray(reply.data) ? reply.data : [];
+          if (!created.length) return created;
           const keyed = created.map(withKey);
-          this.localDb.bulkPut(this.copy(keyed)).subscribe({ error: logWrite });
-          this.layOverCatalog(keyed);
-        }
-        return created;
-      })(),
-    );
+          // The server has them: a failed local copy is logged, and the next pull brings them again.
+          await Promise.all([
+            firstValueFrom(this.localDb.bulkPut(this.copy(keyed))).catch(logWrite),
+            this.layOverCatalog(keyed),
+          ]);
+          return created;
+        }),
+      );
+    });
   }
 
   /**
@@ -253,13 +260,12 @@ export class OnlineProductService extends OnlineEntityService {
    * The server's copies of products the device already holds lay their fields over the catalogue records, which
    * keep the stock and batches the ledger gave them here: replacing the records whole would lose that stock.
    */
-  private layOverCatalog(products: readonly ProductValues[]): void {
-    if (!products.length) return;
-    forkJoin(products.map((product) => this.catalogStorage.saveOrUpdateProduct(product as Partial<Product>))).subscribe(
-      {
-        error: logWrite,
-      },
-    );
+  private layOverCatalog(products: readonly ProductValues[]): Promise<unknown> {
+    if (!products.length) return Promise.resolve();
+    return firstValueFrom(
+      forkJoin(products.map((product) => this.catalogStorage.saveOrUpdateProduct(product as Partial<Product>))),
+      { defaultValue: undefined },
+    ).catch(logWrite);
   }
 
   private async uploadAfterSave(saved: ProductValues, file: Blob): Promise<unknown> {

@@ -138,6 +138,20 @@ export class OnlineTransactionService extends OnlineSaveBase {
     }
   }
 
+  /**
+   * A deletion the server took moves this device's books at once (the balances, stock and cash the record had
+   * moved go back) and takes the device's copy away; the feed's word of the same deletion then finds nothing to
+   * take back. As with a save, the server holds the deletion whatever happens here.
+   */
+  private async takeOut(uuid: string): Promise<void> {
+    if (!uuid) return;
+    try {
+      await this.arrivals.take({ operation: CrudOperation.DELETE, transaction: { uuid } });
+    } catch (error) {
+      this.sentryLogger.logError(error, { transaction_uuid: uuid, step: 'taking out the deleted transaction' });
+    }
+  }
+
   /** `previous` is what the form had before the edit; the server keeps its own, so it is not read. */
   updateTransaction(
     transaction: Transaction,
@@ -168,7 +182,10 @@ export class OnlineTransactionService extends OnlineSaveBase {
     return defer(async () => {
       const business = await this.currentBusiness();
       const uuid = transaction.uuid ?? '';
-      await firstValueFrom(this.deleteDoc({ business_uuid: business, uuid }, options, ApiVersion.V1));
+      await firstValueFrom(
+        this.delete(this.apiPath, undefined, { business_uuid: business, uuid }, options, ApiVersion.V1),
+      );
+      await this.takeOut(uuid);
       const { docs } = await firstValueFrom(
         this.localDb.find<TransactionItem & { _id: string }>({
           table_type: TableType.TRANSACTION_ITEM,

@@ -211,6 +211,7 @@ export class TransactionItemService extends LocalPagedQueryBase<TransactionItemD
                 return await firstValueFrom(this.removeTransactionItem(line));
               } catch (error) {
                 console.log('deleteTransactionItem error', error);
+                if (held.whole) throw error;
                 return undefined;
               }
             case 'out':

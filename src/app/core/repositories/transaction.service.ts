@@ -64,6 +64,7 @@ export interface TransactionRestReader {
 export const TRANSACTION_REST_READER = new InjectionToken<TransactionRestReader>('TRANSACTION_REST_READER');
 
 export const EDIT_LINE_NOT_REVERSED = 'A line of the previous version could not be taken back; nothing was saved';
+export const DELETE_LINE_NOT_REVERSED = 'A line of the transaction could not be taken back';
 
 type LineRecord = Partial<Omit<TransactionItem, 'transaction_type' | '_id'>> & {
   _id?: string | null;
@@ -149,7 +150,7 @@ function linesOf(version: AnyTransaction): Lines {
 }
 
 /** Every product the two versions' lines hold: an edit moves the ledger of all of them. */
-function editedProducts(previous: AnyTransaction, edited: AnyTransaction): string[] {
+export function editedProducts(previous: AnyTransaction, edited: AnyTransaction): string[] {
   return productsOf([...linesOf(previous), ...linesOf(edited)]);
 }
 
@@ -309,32 +310,60 @@ export class TransactionService extends LocalRepositoryBase<TransactionDocument>
   /** Saves a new transaction and announces it; the announcement is made before the caller has the result. */
   addTransaction(transaction: AnyTransaction): Observable<TransactionSaveResult> {
     return defer(async () => {
-      transaction.created_at = this.util.getCurrentTimestamp();
-      transaction.created_by = this.currentUserUuid();
-      transaction.sync_status = SyncStatus.CREATE_PENDING;
-      const result = await firstValueFrom(this.saveTransaction(transaction));
-      result.transaction.items = result.items as never;
+      const result = await firstValueFrom(this.saveNew(transaction));
       this.dispatchCatalogUpdateEvents(result.transaction);
       return result;
     });
   }
 
   /**
-   * Replaces a stored transaction by its edit and announces both versions. The consumptions the previous version
-   * made are read in the same ledger turn that takes it back, so they are the ones it is taken back with.
+   * Stamps a new transaction and saves it, inside the turn handed in when there is one; the result's header
+   * carries its lines. Announces nothing: the caller does, or hands the change to the catalogue itself.
    */
+  saveNew(transaction: AnyTransaction, turn?: LedgerTurn | null): Observable<TransactionSaveResult> {
+    return defer(async () => {
+      transaction.created_at = this.util.getCurrentTimestamp();
+      transaction.created_by = this.currentUserUuid();
+      transaction.sync_status = SyncStatus.CREATE_PENDING;
+      const result = await firstValueFrom(this.saveTransaction(transaction, [], turn));
+      result.transaction.items = result.items as never;
+      return result;
+    });
+  }
+
+  /** Replaces a stored transaction by its edit and announces both versions. */
   updateTransaction(previous: AnyTransaction, edited: AnyTransaction): Observable<TransactionSaveResult> {
+    return defer(async () => {
+      const { before, result } = await firstValueFrom(this.saveEdit(previous, edited));
+      this.dispatchCatalogUpdateEvents(result.transaction, { ...previous, stock_consumptions: before });
+      return result;
+    });
+  }
+
+  /**
+   * Stamps an edit and saves it over the stored version in one turn of every product of either version (the one
+   * handed in, or its own); yields the result and the consumptions the previous version was taken back with,
+   * read in that same turn. Announces nothing.
+   */
+  saveEdit(
+    previous: AnyTransaction,
+    edited: AnyTransaction,
+    turn?: LedgerTurn | null,
+  ): Observable<{ result: TransactionSaveResult; before: StockConsumptionDocument[] }> {
     return defer(async () => {
       edited.updated_at = this.util.getCurrentTimestamp();
       edited.updated_by = this.currentUserUuid();
       edited.sync_status = SyncStatus.UPDATE_PENDING;
-      const { before, result } = await this.ledgerQueue.runFor(editedProducts(previous, edited), async (turn) => {
-        const before = await this.consumptionsBeforeRemoval(previous);
-        return { before, result: await firstValueFrom(this.saveForUpdate(previous, edited, turn)) };
-      });
-      result.transaction.items = result.items as never;
-      this.dispatchCatalogUpdateEvents(result.transaction, { ...previous, stock_consumptions: before });
-      return result;
+      const saved = await this.ledgerQueue.runFor(
+        editedProducts(previous, edited),
+        async (held) => {
+          const before = await this.consumptionsBeforeRemoval(previous);
+          return { before, result: await firstValueFrom(this.saveForUpdate(previous, edited, held)) };
+        },
+        turn,
+      );
+      saved.result.transaction.items = saved.result.items as never;
+      return saved;
     });
   }
 
@@ -397,45 +426,58 @@ export class TransactionService extends LocalRepositoryBase<TransactionDocument>
    * one turn of their products, so no other ledger step sees the transaction half removed.
    */
   deleteTransaction(transaction: AnyTransaction): Observable<AnyTransaction> {
-    return this.once(async (business) => {
-      this.businessUuid = business;
-      const key = transaction._id || buildKey(TableType.TRANSACTION, transaction.uuid as string);
-      const stored = await firstValueFrom(this.db.get<TransactionDocument>(key));
-      const found = await this.findLines(business, stored.uuid, stored.type);
-      const lines = orderLines(stored.items, found);
-      const before = await this.ledgerQueue.runFor(productsOf(lines), async (turn) => {
-        const removed = await firstValueFrom(this.db.remove(stored));
-        if (removed.ok && transaction.asset_url) this.deleteImage(transaction).subscribe();
-        const taken = await this.consumptionsBeforeRemoval(stored);
-        for (const line of lines) await firstValueFrom(this.lines.deleteTransactionItem(line, turn));
-        return taken;
-      });
-      transaction.items = lines as never;
-      this.forgetOfflineInvoice(stored.uuid);
+    return defer(async () => {
+      const { before } = await firstValueFrom(this.removeStored(transaction));
+      this.afterRemoval(transaction);
       this.dispatchCatalogDeleteEvents({ ...transaction, stock_consumptions: before });
       return transaction;
     });
   }
 
-  /**
-   * Takes back a write that failed part-way, before it was announced: each line found gives its stock back and
-   * goes, then the header. The catalogue never saw the write, so nothing is announced. Best effort: a piece that
-   * cannot be removed now stays, and the next attempt under the same uuid writes over it.
-   */
-  takeBackUnannounced(transaction: AnyTransaction): Observable<void> {
+  /** The stored lines of a stored transaction, in their order; fails when the header is not stored. */
+  storedLines(transaction: AnyTransaction): Observable<StoredLine[]> {
     return this.once(async (business) => {
-      const uuid = transaction.uuid as string | undefined;
-      if (!uuid) return;
-      const lines = await this.findLines(business, uuid, transaction.type);
-      await this.ledgerQueue.runFor(productsOf(lines), async (turn) => {
-        for (const line of lines) {
-          await firstValueFrom(this.lines.deleteTransactionItem(line, turn)).catch(() => undefined);
-        }
-      });
-      const key = buildKey(TableType.TRANSACTION, uuid);
-      const stored = await firstValueFrom(this.db.get<TransactionDocument>(key)).catch(() => null);
-      if (stored) await firstValueFrom(this.db.remove(stored)).catch(() => undefined);
+      const stored = await firstValueFrom(this.db.get<TransactionDocument>(this.keyOf(transaction)));
+      return orderLines(stored.items, await this.findLines(business, stored.uuid, stored.type)) as StoredLine[];
     });
+  }
+
+  /**
+   * Removes the stored header and its lines, their stock given back, in one turn of the lines' products (the one
+   * handed in, or its own); yields the transaction with its lines and the consumptions they were taken back with.
+   * A line whose stock could not be given back fails the removal. Announces nothing and leaves the picture.
+   */
+  removeStored(
+    transaction: AnyTransaction,
+    turn?: LedgerTurn | null,
+  ): Observable<{ removed: AnyTransaction; before: StockConsumptionDocument[] }> {
+    return this.once(async (business) => {
+      this.businessUuid = business;
+      const stored = await firstValueFrom(this.db.get<TransactionDocument>(this.keyOf(transaction)));
+      const found = await this.findLines(business, stored.uuid, stored.type);
+      const lines = orderLines(stored.items, found);
+      const before = await this.ledgerQueue.runFor(
+        productsOf(lines),
+        async (held) => {
+          await firstValueFrom(this.db.remove(stored));
+          const taken = await this.consumptionsBeforeRemoval(stored);
+          for (const line of lines) {
+            const removed = await firstValueFrom(this.lines.deleteTransactionItem(line, held));
+            if (removed === undefined) throw new Error(DELETE_LINE_NOT_REVERSED);
+          }
+          return taken;
+        },
+        turn,
+      );
+      transaction.items = lines as never;
+      return { removed: transaction, before };
+    });
+  }
+
+  /** What follows a removal outside the books: its picture goes, and the number it waited for is forgotten. */
+  afterRemoval(transaction: AnyTransaction): void {
+    if (transaction.asset_url) this.deleteImage(transaction).subscribe({ error: () => undefined });
+    this.forgetOfflineInvoice(transaction.uuid);
   }
 
   /**
@@ -762,6 +804,10 @@ export class TransactionService extends LocalRepositoryBase<TransactionDocument>
   private async headersWhere(business: string, extra: DbSelector): Promise<TransactionRow[]> {
     const selector = { table_type: TableType.TRANSACTION, business_uuid: business, ...extra };
     return (await firstValueFrom(this.db.find<TransactionRow>(selector))).docs;
+  }
+
+  private keyOf(transaction: AnyTransaction): string {
+    return transaction._id || buildKey(TableType.TRANSACTION, transaction.uuid as string);
   }
 
   private forgetOfflineInvoice(uuid: unknown): void {

@@ -42,10 +42,15 @@ describe('LinkedPaymentHelpers', () => {
   });
 
   it.each([
-    [{ total_amount: 30 }, { balance: 500, party_type: 'supplier' }, 500],
-    [{ previous_due: 200, total_amount: 30 }, { balance: 500, party_type: 'Supplier' }, 170],
-    [{ previous_due: 200, total_amount: 30 }, { balance: 500, party_type: 'customer' }, 230],
-  ])('payment %j to %j leaves %s', (payment, party, expected) => {
-    expect(L.balanceAfterPaymentOut(payment, party)).toBe(expected);
+    ['out', { total_amount: 30 }, { balance: 500, party_type: 'supplier' }, 500],
+    ['out', { previous_due: 200, total_amount: 30 }, { balance: 500, party_type: 'Supplier' }, 170],
+    ['out', { previous_due: 200, total_amount: 30 }, { balance: 500, party_type: 'customer' }, 230],
+    ['in', { previous_due: 500, total_amount: 200 }, { balance: 9, party_type: 'customer' }, 300],
+    ['in', { previous_due: -500, total_amount: 200 }, { balance: 9, party_type: 'supplier' }, -300],
+    ['in', { previous_due: null, total_amount: 200 }, { balance: 9, party_type: 'customer' }, 9],
+    ['in', { previous_due: 0, total_amount: 200 }, { balance: 9, party_type: 'customer' }, -200],
+  ])('payment %s %j of %j leaves %s', (direction, payment, party, expected) => {
+    const after = direction === 'in' ? L.balanceAfterPaymentIn : L.balanceAfterPaymentOut;
+    expect(after(payment, party)).toBe(expected);
   });
 });

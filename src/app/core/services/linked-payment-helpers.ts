@@ -69,16 +69,37 @@ function parentReferenceNo(parent: LinkedParent): string | null {
   return isPresent(ref) ? String(ref) : null;
 }
 
-/** The party balance a payment-out receipt shows. */
-function balanceAfterPaymentOut(
-  payment: { previous_due?: Amount; total_amount?: Amount },
-  party: { balance?: Amount; party_type?: string | null },
-): number {
+type PaymentFigures = { previous_due?: Amount; total_amount?: Amount };
+type BalanceParty = { balance?: Amount; party_type?: string | null };
+
+/**
+ * How a payment moves its party's signed balance, per taka of its total: a payment in lowers a customer's
+ * balance and raises a supplier's, a payment out the reverse (a party of neither kind counts as a customer).
+ */
+function paymentBalanceSign(paymentType: string | null | undefined, partyType: string | null | undefined): 1 | -1 {
+  const supplier = partyType?.toLowerCase() === PartyType.SUPPLIER;
+  return supplier !== (paymentType === TransactionType.PAYMENT_OUT) ? 1 : -1;
+}
+
+/**
+ * A party's signed balance right after a payment: the balance before it (`previous_due`) moved by the payment's
+ * total; a payment that never recorded the balance before it leaves the party's present balance.
+ */
+function balanceAfter(paymentType: TransactionType, payment: PaymentFigures, party: BalanceParty): number {
   if (payment.previous_due === null || payment.previous_due === undefined) return amount(party.balance);
-  const previous = amount(payment.previous_due);
-  return party.party_type?.toLowerCase() === PartyType.SUPPLIER
-    ? previous - amount(payment.total_amount)
-    : previous + amount(payment.total_amount);
+  return (
+    amount(payment.previous_due) + paymentBalanceSign(paymentType, party.party_type) * amount(payment.total_amount)
+  );
+}
+
+/** The party balance a payment-in receipt shows. */
+function balanceAfterPaymentIn(payment: PaymentFigures, party: BalanceParty): number {
+  return balanceAfter(TransactionType.PAYMENT_IN, payment, party);
+}
+
+/** The party balance a payment-out receipt shows. */
+function balanceAfterPaymentOut(payment: PaymentFigures, party: BalanceParty): number {
+  return balanceAfter(TransactionType.PAYMENT_OUT, payment, party);
 }
 
 /** Pure rules on a sale or purchase and the payments linked to it (payment in settles a sale, out a purchase). */
@@ -90,5 +111,7 @@ export const LinkedPaymentHelpers = {
   hasOpenDue,
   derivedPaymentStatus,
   parentReferenceNo,
+  paymentBalanceSign,
+  balanceAfterPaymentIn,
   balanceAfterPaymentOut,
 } as const;

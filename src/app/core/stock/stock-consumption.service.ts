@@ -73,6 +73,7 @@ export class StockConsumptionService {
             // Pieces of a move that did not reach the product would give back stock that never left; once the
             // product holds the move, its pieces stay, so that deleting the line gives the stock back.
             if (!moved) await this.removeAll(written).catch(() => undefined);
+            if (turn?.whole) throw error;
             return [];
           }
         },
@@ -99,7 +100,10 @@ export class StockConsumptionService {
             line.avg_purchase_price = answer.lineAverage;
             await this.env.writeProduct(answer.product);
           }
-          return this.removeAll(consumptions).catch(() => []);
+          return this.removeAll(consumptions).catch((error: unknown) => {
+            if (turn?.whole) throw error;
+            return [];
+          });
         },
         turn,
       );
@@ -133,6 +137,7 @@ export class StockConsumptionService {
             return await firstValueFrom(this.db.put(doc._id, doc));
           } catch (error) {
             console.log('adjustFirstConsumptionOnTransaction error: ', error);
+            if (turn?.whole) throw error;
             return null;
           }
         },

@@ -6,6 +6,11 @@ import { Injectable } from '@angular/core';
  */
 export class LedgerTurn {
   private readonly held: ReadonlySet<string>;
+  /**
+   * Set for the turn of a save that must be stored whole: a ledger step that fails then fails the save, instead
+   * of going on without its move as it does elsewhere.
+   */
+  whole = false;
 
   constructor(products: Iterable<string>) {
     this.held = new Set(products);

@@ -1,6 +1,6 @@
 import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { firstValueFrom } from 'rxjs';
+import { firstValueFrom, throwError } from 'rxjs';
 import { answerUntil, FakeResponder } from '../../../testing/answering-backend';
 import { FakeConnectionService, run } from '../../../testing/api-testing';
 import { setUpOnline, tearDownOnline } from '../../../testing/online-test-bed';
@@ -12,6 +12,8 @@ import { OfflineStoreName } from '../object-store/object-store-configs';
 import { OfflineStorageService } from '../outbox/offline-storage.service';
 import { PendingSyncProductsRemove } from '../state/actions/pending-sync-products.actions';
 import { OfflineDataUploadService, UPLOAD_LOCK, uploadOrder } from './offline-data-upload.service';
+import { RefusedRecordsService } from '../refused/refused-records.service';
+import { DEFAULT_SYNC_TIMING, SYNC_TIMING, SyncTiming } from './sync-failure';
 import { SyncMetricsService } from './sync-metrics.service';
 
 type Doc = Record<string, unknown> & { _id: string };
@@ -24,8 +26,11 @@ const doc = (kind: string, uuid: string, fields: Record<string, unknown> = {}): 
   ...fields,
 });
 
-function setUp() {
-  const bed = setUpOnline([{ provide: INVOICE_COUNTER_CLIENT, useValue: new InMemoryInvoiceCounterClient() }]);
+function setUp(timing: Partial<SyncTiming> = {}) {
+  const bed = setUpOnline([
+    { provide: INVOICE_COUNTER_CLIENT, useValue: new InMemoryInvoiceCounterClient() },
+    { provide: SYNC_TIMING, useValue: { ...DEFAULT_SYNC_TIMING, ...timing } },
+  ]);
   const outbox = TestBed.inject(OfflineStorageService);
   const connection = TestBed.inject(ConnectionService) as unknown as FakeConnectionService;
   const dispatched = vi.spyOn(bed.store, 'dispatch');
@@ -246,6 +251,80 @@ describe('OfflineDataUploadService', () => {
       () => undefined,
     );
     expect(sent.map((s) => s.body.uuid)).toEqual(['p1', 'p2', 'p3', 'p4']);
+    expect(await t.left()).toEqual({ add: [], update: [], delete: [] });
+  });
+});
+
+describe('OfflineDataUploadService when the server refuses for good or does not answer', () => {
+  afterEach(() => tearDownOnline(TestBed.inject(HttpTestingController)));
+
+  const sale = (uuid: string, fields: Record<string, unknown>) =>
+    doc('transaction', uuid, { type: 'sales', ...fields });
+  const uuidOf = (call: { body: { transaction?: { uuid?: string }; uuid?: string } }) =>
+    call.body.transaction?.uuid ?? call.body.uuid;
+
+  it('moves a refused record to the refused list: its document’s later record waits, another document’s goes', async () => {
+    const t = setUp();
+    await t.queue(OfflineStoreName.ADD, sale('s1', { created_at: 1, invoice_no: 'R-1' }));
+    await t.queue(OfflineStoreName.ADD, sale('s2', { created_at: 2, invoice_no: 'R-2' }));
+    await t.queue(OfflineStoreName.UPDATE, sale('s1', { updated_at: 3, invoice_no: 'R-1' }));
+    const { sent, out } = await t.upload((_req, call) =>
+      uuidOf(call) === 's1' ? { status: 409, errorCode: 'duplicate_invoice_no' } : undefined,
+    );
+    expect(sent.map((s) => `${s.call} ${uuidOf(s)}`)).toEqual(['POST v2 transactions s1', 'POST v2 transactions s2']);
+    expect(await t.left()).toEqual({ add: [], update: ['transaction::s1'], delete: [] });
+    const refused = TestBed.inject(RefusedRecordsService);
+    expect(refused.entries().map((e) => [e._id, e.reason.code, e.reason.status, e.record['invoice_no']])).toEqual([
+      ['add|transaction::s1', 'duplicate_invoice_no', 409, 'R-1'],
+    ]);
+    // What waits on a refused record is not counted as waiting to be sent, so no retry runs for it.
+    expect(out.value).toEqual({ waiting: 0, refused: 1 });
+
+    const again = await t.upload();
+    expect(again.sent).toEqual([]);
+    expect(await t.left()).toEqual({ add: [], update: ['transaction::s1'], delete: [] });
+  });
+
+  it.each([
+    ['a 4xx without a code', { status: 422 }],
+    ['a busy server', { status: 429, errorCode: 'too_many_requests' }],
+    ['a server fault with a code', { status: 503, errorCode: 'maintenance' }],
+  ])('keeps the record queued for another try after %s', async (_name, answer) => {
+    const t = setUp();
+    await t.queue(OfflineStoreName.ADD, doc('party', 'p1', { created_at: 1 }));
+    const { out } = await t.upload(() => answer);
+    expect(await t.left()).toEqual({ add: ['party::p1'], update: [], delete: [] });
+    expect(TestBed.inject(RefusedRecordsService).entries()).toEqual([]);
+    expect(out.value).toEqual({ waiting: 1, refused: 0 });
+  });
+
+  it('finishes a move to the refused list that was cut short, instead of sending the record again', async () => {
+    const t = setUp();
+    await t.queue(OfflineStoreName.ADD, doc('party', 'p1', { created_at: 1, name: 'Karim' }));
+    const removal = vi.spyOn(t.outbox, 'deleteItemByKey').mockReturnValueOnce(throwError(() => new Error('closed')));
+    await t.upload(() => ({ status: 400, errorCode: 'invalid_field' }));
+    expect(
+      TestBed.inject(RefusedRecordsService)
+        .entries()
+        .map((e) => e._id),
+    ).toEqual(['add|party::p1']);
+    expect((await t.left()).add).toEqual(['party::p1']);
+
+    removal.mockRestore();
+    const { sent } = await t.upload();
+    expect(sent).toEqual([]);
+    expect(await t.left()).toEqual({ add: [], update: [], delete: [] });
+  });
+
+  it('abandons an upload that gets no answer in time, ends the pass and keeps what was not sent', async () => {
+    const t = setUp({ requestTimeoutMs: 40 });
+    await t.queue(OfflineStoreName.ADD, doc('party', 'p1', { created_at: 1 }), doc('party', 'p2', { created_at: 2 }));
+    const { sent, out } = await t.upload(() => ({ hold: true }));
+    expect(sent.map(uuidOf)).toEqual(['p1']);
+    expect(out.value).toEqual({ waiting: 2, refused: 0 });
+
+    const retried = await t.upload();
+    expect(retried.sent.map(uuidOf)).toEqual(['p1', 'p2']);
     expect(await t.left()).toEqual({ add: [], update: [], delete: [] });
   });
 });

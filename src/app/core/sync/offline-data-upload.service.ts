@@ -8,6 +8,8 @@ import { SyncStatus, TableType } from '../models/base-document';
 import { SettingsType } from '../models/settings.model';
 import { OfflineStoreName } from '../object-store/object-store-configs';
 import { OfflineStorageService, OutboxRecord } from '../outbox/offline-storage.service';
+import { documentKeysOf, isAdjustmentBatch, isStockAdjustment, linesOf } from '../outbox/outbox-documents';
+import { RefusedHolds, RefusedRecordsService } from '../refused/refused-records.service';
 import { BaseRepositoryService } from '../repositories/base-repository.service';
 import { OnlineCategoryService } from '../repositories/online-category.service';
 import {
@@ -25,6 +27,7 @@ import { OnlineTransactionService } from '../repositories/online-transaction.ser
 import { OnlineUnitService } from '../repositories/online-unit.service';
 import { buildKey } from '../services/document-key';
 import { PendingSyncProductsRemove } from '../state/actions/pending-sync-products.actions';
+import { isRefusedForGood, readFailure, RequestFailure, SYNC_TIMING, withinTime } from './sync-failure';
 import { SyncMetricsService } from './sync-metrics.service';
 
 export const UPLOAD_STAGE = 'upload';
@@ -42,7 +45,13 @@ type UploadRecord = OutboxRecord & {
 };
 
 interface ExclusiveLocks {
-  request(name: string, work: () => Promise<void>): Promise<void>;
+  request<T>(name: string, work: () => Promise<T>): Promise<T>;
+}
+
+/** What a pass leaves: records still to send (none waiting on a refused one), and records refused for good. */
+export interface UploadOutcome {
+  waiting: number;
+  refused: number;
 }
 
 const STORE_OF: Record<string, OfflineStoreName> = {
@@ -56,12 +65,6 @@ const TIME_FIELD: Record<string, 'created_at' | 'updated_at' | 'deleted_at'> = {
   [SyncStatus.UPDATE_PENDING]: 'updated_at',
   [SyncStatus.DELETE_PENDING]: 'deleted_at',
 };
-
-/** The HTTP status of a failed request as the REST layer hands it on (0: no answer came); null for other faults. */
-function statusCodeOf(error: unknown): number | null {
-  const status = (error as { statusCode?: unknown } | null)?.statusCode;
-  return typeof status === 'number' ? status : null;
-}
 
 /** The record's time for the upload order, or null when it has none a comparison could use. */
 export function orderTimeOf(record: UploadRecord): number | null {
@@ -81,11 +84,6 @@ export function uploadOrder<T extends UploadRecord>(records: readonly T[]): T[] 
   return [...timed, ...untimed];
 }
 
-const isStockAdjustment = (record: UploadRecord) => record.table_type === TableType.TRANSACTION_ITEM;
-const isAdjustmentBatch = (record: UploadRecord) => isStockAdjustment(record) && Array.isArray(record.items);
-const linesOf = (record: UploadRecord): Record<string, unknown>[] =>
-  Array.isArray(record.items) ? (record.items as Record<string, unknown>[]).filter((line) => !!line) : [];
-
 /** The product lines a record names: a transaction's or a batch's lines, or a single adjustment line itself. */
 function productLinesOf(record: UploadRecord): Record<string, unknown>[] {
   if (record.table_type === TableType.TRANSACTION || isAdjustmentBatch(record)) return linesOf(record);
@@ -93,22 +91,8 @@ function productLinesOf(record: UploadRecord): Record<string, unknown>[] {
   return [];
 }
 
-/**
- * The documents a record changes: its own key, and for a stock-adjustment batch (which has a key of its own)
- * the keys of the lines it creates, so a line's later edit waits for the batch that creates it.
- */
-function documentKeysOf(record: UploadRecord): string[] {
-  const keys = [record._id];
-  if (isAdjustmentBatch(record)) {
-    for (const line of linesOf(record)) {
-      if (typeof line['uuid'] === 'string') keys.push(buildKey(TableType.TRANSACTION_ITEM, line['uuid']));
-    }
-  }
-  return keys;
-}
-
 /** The pass in progress on this page when the browser offers no locks. */
-let localPass: Promise<void> = Promise.resolve();
+let localPass: Promise<unknown> = Promise.resolve();
 
 /**
  * Sends what the outbox holds to the server, one record at a time in the order the changes were made, each with
@@ -126,6 +110,8 @@ export class OfflineDataUploadService {
   private readonly transactions = inject(OnlineTransactionService);
   private readonly products = inject(OnlineProductService);
   private readonly adjustments = inject(OnlineStockAdjustmentService);
+  private readonly refused = inject(RefusedRecordsService);
+  private readonly timing = inject(SYNC_TIMING);
   private readonly services: Partial<Record<string, BaseRepositoryService>> = {
     [TableType.PARTY]: inject(OnlinePartyService),
     [TableType.PARTY_GROUP]: inject(OnlinePartyGroupService),
@@ -150,13 +136,19 @@ export class OfflineDataUploadService {
   /**
    * One pass over the outbox. A pass already running on the device (in this tab or, where the browser has Web
    * Locks, in another) is waited for; this one then sends whatever it left. Fails only when the outbox cannot be
-   * read.
+   * read. Says how many records still wait to be sent, and how many the server refused for good.
    */
-  uploadOfflineDocs(): Observable<void> {
+  uploadOfflineDocs(): Observable<UploadOutcome> {
     return from(this.exclusive(() => this.pass()));
   }
 
-  private exclusive(work: () => Promise<void>): Promise<void> {
+  /** The outbox records that a pass would try: all but those waiting on a refused record of their document. */
+  async waitingRecords(): Promise<number> {
+    const [records, holds] = await Promise.all([this.queued(), this.refused.holds()]);
+    return records.filter(({ store, record }) => !this.heldByRefusal(store, record, holds)).length;
+  }
+
+  private exclusive<T>(work: () => Promise<T>): Promise<T> {
     const locks = (globalThis.navigator as { locks?: ExclusiveLocks } | undefined)?.locks;
     if (locks) return locks.request(UPLOAD_LOCK, work);
     const run = localPass.then(work);
@@ -164,23 +156,43 @@ export class OfflineDataUploadService {
     return run;
   }
 
-  private async pass(): Promise<void> {
-    const joined: UploadRecord[] = [];
+  private async queued(): Promise<{ store: OfflineStoreName; record: UploadRecord }[]> {
+    const joined: { store: OfflineStoreName; record: UploadRecord }[] = [];
     for (const store of [OfflineStoreName.ADD, OfflineStoreName.UPDATE, OfflineStoreName.DELETE]) {
-      joined.push(...(await firstValueFrom(this.outbox.getOfflineDocs<UploadRecord>(store))));
+      const records = await firstValueFrom(this.outbox.getOfflineDocs<UploadRecord>(store));
+      joined.push(...records.map((record) => ({ store, record })));
     }
-    const records = uploadOrder(joined);
+    return joined;
+  }
+
+  private heldByRefusal(store: OfflineStoreName, record: UploadRecord, holds: RefusedHolds): boolean {
+    return holds.alreadyMoved(store, record) || documentKeysOf(record).some((key) => holds.keys.has(key));
+  }
+
+  private async pass(): Promise<UploadOutcome> {
+    const joined = await this.queued();
+    const holds = await this.refused.holds();
+    const storeOf = new Map(joined.map(({ store, record }) => [record, store]));
+    const records = uploadOrder(joined.map(({ record }) => record));
     const total = records.length;
     const failedProducts = new Set<string>();
     const heldBack = new Set<string>();
     let handled = 0;
+    let refused = 0;
 
     for (const [index, record] of records.entries()) {
       if (!this.online) break;
       this.metrics.reportProgress(UPLOAD_STAGE, index, total);
       handled = index + 1;
+      const store = storeOf.get(record) as OfflineStoreName;
+      // A move to the refused list that was cut short: it is finished, not sent.
+      if (holds.alreadyMoved(store, record)) {
+        await firstValueFrom(this.outbox.deleteItemByKey(store, record._id));
+        continue;
+      }
       const keys = documentKeysOf(record);
-      if (keys.some((key) => heldBack.has(key))) continue;
+      // Later records of a refused document wait with it, and go with its resolution.
+      if (keys.some((key) => heldBack.has(key) || holds.keys.has(key))) continue;
 
       const lines = productLinesOf(record);
       if (lines.some((line) => failedProducts.has(line['item_uuid'] as string))) {
@@ -195,22 +207,47 @@ export class OfflineDataUploadService {
         await this.send(record);
       } catch (error) {
         console.error(`Error uploading doc: ${record.table_type} with uuid: ${record.uuid}`, error);
-        if (this.serverHolds(record, error)) {
+        const failure = readFailure(error);
+        if (this.serverHolds(record, failure.status)) {
           await this.confirm(record);
           continue;
         }
         if (record.table_type === TableType.PRODUCT && record.sync_status === SyncStatus.CREATE_PENDING) {
           failedProducts.add(record.uuid as string);
         }
+        if (isRefusedForGood(failure) && (await this.moveToRefused(store, record, failure))) {
+          refused++;
+          keys.forEach((key) => holds.keys.add(key));
+          continue;
+        }
         keys.forEach((key) => heldBack.add(key));
         // No answer at all: the connection is gone, and every later request would fail the same way.
-        if (statusCodeOf(error) === 0) break;
+        if (failure.status === 0) break;
         continue;
       }
       await this.confirm(record);
     }
 
     if (total > 0) this.metrics.reportProgress(UPLOAD_STAGE, handled, total);
+    return { waiting: await this.waitingRecords(), refused };
+  }
+
+  /** Whether the record left the outbox for the refused list; one that could not be moved is tried again. */
+  private async moveToRefused(store: OfflineStoreName, record: UploadRecord, failure: RequestFailure) {
+    try {
+      await this.refused.refuse(store, record, {
+        code: failure.code as string,
+        message: failure.message,
+        status: failure.status,
+      });
+      if (record.table_type === TableType.PRODUCT) {
+        this.store.dispatch(new PendingSyncProductsRemove({ storeName: store, ids: [record._id] }));
+      }
+      return true;
+    } catch (error) {
+      console.error(`Could not move the refused ${record.table_type} ${record.uuid} out of the outbox`, error);
+      return false;
+    }
   }
 
   /**
@@ -218,9 +255,8 @@ export class OfflineDataUploadService {
    * earlier record of its document is held back in this pass, so a 404 then means the document is gone there.
    * Records without a uuid of their own (batches, settings) are never taken as held.
    */
-  private serverHolds(record: UploadRecord, error: unknown): boolean {
+  private serverHolds(record: UploadRecord, status: number): boolean {
     if (!record.uuid) return false;
-    const status = statusCodeOf(error);
     if (record.sync_status === SyncStatus.CREATE_PENDING) return status === 302;
     if (record.sync_status === SyncStatus.DELETE_PENDING) return status === 404;
     return false;
@@ -259,29 +295,35 @@ export class OfflineDataUploadService {
     }
   }
 
-  /** Sends the record's change; a record no request carries (none are queued) counts as sent. */
+  /**
+   * Sends the record's change; a record no request carries (none are queued) counts as sent. A request that gets
+   * no answer within the time is abandoned as if the connection had dropped: the server takes a repeated create,
+   * update or delete as the same change, so sending it again later is safe.
+   */
   private async send(record: UploadRecord): Promise<void> {
+    const request = this.requestOf(record);
+    if (request) await firstValueFrom(withinTime(request, this.timing.requestTimeoutMs), { defaultValue: undefined });
+  }
+
+  private requestOf(record: UploadRecord): Observable<unknown> | null {
     const business = record.business_uuid ?? undefined;
     const status = record.sync_status;
     if (record.table_type === TableType.SETTINGS) {
-      if (status === SyncStatus.UPDATE_PENDING) await firstValueFrom(this.saveSettings(record, business));
-      return;
+      return status === SyncStatus.UPDATE_PENDING ? this.saveSettings(record, business) : null;
     }
     const service = this.services[record.table_type ?? ''];
-    if (!service) return;
+    if (!service) return null;
+    // The upload runs in the background and is retried: neither what the server took nor a failure is worth a
+    // toast each time. What the server refuses for good goes to the refused list, which tells the user.
+    const quiet = { bypassSuccessFunction: true, bypassErrorFunction: true };
     if (status === SyncStatus.DELETE_PENDING) {
-      await firstValueFrom(service.deleteDoc({ business_uuid: record.business_uuid ?? '', uuid: record.uuid ?? '' }));
-      return;
+      return service.deleteDoc({ business_uuid: record.business_uuid ?? '', uuid: record.uuid ?? '' }, quiet);
     }
-    if (status !== SyncStatus.CREATE_PENDING && status !== SyncStatus.UPDATE_PENDING) return;
+    if (status !== SyncStatus.CREATE_PENDING && status !== SyncStatus.UPDATE_PENDING) return null;
     const create = status === SyncStatus.CREATE_PENDING;
     const version = record.table_type === TableType.TRANSACTION ? ApiVersion.V2 : ApiVersion.V1;
     const body = this.bodyOf(record, create);
-    // The upload runs in the background: only a refusal is worth a toast, not every record the server took.
-    const quiet = { bypassSuccessFunction: true };
-    await firstValueFrom(
-      create ? service.save(body, business, version, quiet) : service.update(body, business, version, quiet),
-    );
+    return create ? service.save(body, business, version, quiet) : service.update(body, business, version, quiet);
   }
 
   private bodyOf(record: UploadRecord, create: boolean): unknown {

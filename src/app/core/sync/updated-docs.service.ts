@@ -20,6 +20,7 @@ import {
   type PartyBalanceRow,
   type ProductStockRow,
 } from './change-feed.ports';
+import { withinTime } from './sync-failure';
 
 type Row = Record<string, unknown> & { uuid?: string; _id?: string };
 
@@ -148,10 +149,13 @@ export class UpdatedDocsService extends BaseRepositoryService {
     this.syncMetrics.recordHttpRequests();
     const reply = await this.syncMetrics.measure('updated-docs-count', () =>
       firstValueFrom(
-        this.get<UpdatedDocsCount>(ApiEndpoint.UPDATED_DOCS_COUNT, {
-          start_date: last,
-          business_uuid: this.currentBusinessUuid() ?? '',
-        }),
+        withinTime(
+          this.get<UpdatedDocsCount>(ApiEndpoint.UPDATED_DOCS_COUNT, {
+            start_date: last,
+            business_uuid: this.currentBusinessUuid() ?? '',
+          }),
+          this.syncTiming.requestTimeoutMs,
+        ),
       ),
     );
     await this.pullChanges((reply as ApiReply<UpdatedDocsCount>).data ?? {}, last, started);

@@ -2,10 +2,10 @@ import { inject, Injectable } from '@angular/core';
 import { DesktopBridgeService } from '../../core/desktop-bridge/desktop-bridge.service';
 
 /** What a saved file is, and the extension it gets. */
-export type ExportKind = 'pdf' | 'excel' | 'csv';
+export type ExportKind = 'pdf' | 'excel' | 'csv' | 'json';
 
-const EXTENSIONS: Readonly<Record<ExportKind, string>> = { pdf: '.pdf', excel: '.xlsx', csv: '.csv' };
-const KNOWN_ENDINGS = ['.pdf', '.xlsx', '.csv'];
+const EXTENSIONS: Readonly<Record<ExportKind, string>> = { pdf: '.pdf', excel: '.xlsx', csv: '.csv', json: '.json' };
+const KNOWN_ENDINGS = ['.pdf', '.xlsx', '.csv', '.json'];
 
 /**
  * A file name safe on every desktop: a known extension taken off, the characters no system allows (and control

@@ -4,8 +4,20 @@ import { Store } from '@ngrx/store';
 import { TranslateService } from '@ngx-translate/core';
 import { ExportSettings } from '../../core/models/settings.model';
 import { selectCurrentBusiness, selectExportSettings, selectMerchant } from '../../core/state/selectors/app.selectors';
-import { DownloadExportService } from './download-export.service';
-import { ExportCell, fillTableWorkbook, TableWorkbookInput } from './table-workbook';
+import { SentryLoggerService } from '../../core/logging/sentry-logger.service';
+import { DecimalFormatService } from '../../shared/services/decimal-format.service';
+import { formatDecimalText } from '../../shared/number/decimal-format';
+import { csvText, type CsvRow } from './csv-text';
+import { DownloadExportService, type ExportKind } from './download-export.service';
+import {
+  fillBalanceSheetWorkbook,
+  fillCashAdjustmentWorkbook,
+  fillCashFlowWorkbook,
+  type BalanceSheetFigures,
+  type CashAdjustmentTotals,
+  type CashFlowTotals,
+} from './report-workbooks';
+import { ExportCell, fillTableWorkbook, TableWorkbookInput, WorkbookFrame } from './table-workbook';
 
 export const XLSX_TYPE = 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet';
 
@@ -36,41 +48,35 @@ function text(value: unknown): string | null {
   return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : null;
 }
 
-/** The spreadsheet exports of the reports: the table workbook, written by the writer loaded on first use. */
+type Workbook = InstanceType<ExcelModule['Workbook']>;
+const CSV_TYPE = 'text/csv';
+
+/**
+ * The exports of the reports: the table, cash-flow, cash-adjustment and balance-sheet workbooks, written by the
+ * writer loaded on first use, and the CSV text. None shows a message: a failure produces no file, and is logged.
+ */
 @Injectable({ providedIn: 'root' })
 export class ExportService {
   private readonly store = inject(Store);
   private readonly translate = inject(TranslateService);
   private readonly download = inject(DownloadExportService);
+  private readonly decimals = inject(DecimalFormatService);
+  private readonly logger = inject(SentryLoggerService);
 
   private readonly business = this.store.selectSignal(selectCurrentBusiness);
   private readonly merchant = this.store.selectSignal(selectMerchant);
   private readonly exportSettings = this.store.selectSignal(selectExportSettings);
 
-  /** What a table workbook of this business holds, the headers translated. */
-  tableInput(
-    title: ExportTitle,
-    headers: readonly string[],
-    rows: readonly ExportRow[],
-    footerRows: readonly (readonly ExportCell[])[] = [],
-    wrapColumns: readonly number[] = [],
-    columnWidths: Readonly<Record<number, number>> = {},
-    footerMerge: { start: number; end: number } | null = null,
-  ): TableWorkbookInput {
+  /** The title block's content for this business now, and the headers translated. */
+  frame(title: ExportTitle, headers: readonly string[]): WorkbookFrame {
     const business = this.business() as Business;
     const merchant = this.merchant() as Business;
     const settings = Object.assign(new ExportSettings(), this.exportSettings() ?? {});
     const address = (business?.['address'] as Record<string, unknown> | undefined)?.['display_address'];
-    const first = rows[0] as Record<string, unknown> | undefined;
     return {
       title: title.title,
-      headers: headers.map((header) => String(this.translate.instant(header))),
-      rows: rows.map((row) => Object.values(row)),
-      footerRows,
-      wrapColumns,
-      columnWidths,
-      footerMerge,
-      serialColumn: !!first?.['sl'],
+      // A blank header (the balance sheet's narrow column) is no key to look up.
+      headers: headers.map((header) => (header ? String(this.translate.instant(header)) : '')),
       flags: settings,
       party: {
         companyName: text(business?.['name_en']),
@@ -82,6 +88,28 @@ export class ExportService {
     };
   }
 
+  /** What a table workbook of this business holds, the headers translated. */
+  tableInput(
+    title: ExportTitle,
+    headers: readonly string[],
+    rows: readonly ExportRow[],
+    footerRows: readonly (readonly ExportCell[])[] = [],
+    wrapColumns: readonly number[] = [],
+    columnWidths: Readonly<Record<number, number>> = {},
+    footerMerge: { start: number; end: number } | null = null,
+  ): TableWorkbookInput {
+    const first = rows[0] as Record<string, unknown> | undefined;
+    return {
+      ...this.frame(title, headers),
+      rows: rows.map(valuesOf),
+      footerRows,
+      wrapColumns,
+      columnWidths,
+      footerMerge,
+      serialColumn: !!first?.['sl'],
+    };
+  }
+
   /** The table workbook as bytes of the spreadsheet format. */
   async tableWorkbook(input: TableWorkbookInput): Promise<ArrayBuffer> {
     const { Workbook } = await loadSpreadsheetWriter();
@@ -90,8 +118,8 @@ export class ExportService {
     return (await workbook.xlsx.writeBuffer()) as ArrayBuffer;
   }
 
-  /** Writes the table workbook and saves it under the title. A failure produces no file and no message. */
-  async generateExcel(
+  /** Writes the table workbook and saves it under the title. */
+  generateExcel(
     title: ExportTitle,
     headers: readonly string[],
     rows: readonly ExportRow[],
@@ -100,12 +128,96 @@ export class ExportService {
     columnWidths?: Readonly<Record<number, number>>,
     footerMerge?: { start: number; end: number } | null,
   ): Promise<void> {
-    try {
+    return this.saved(title, 'excel', async () => {
       const input = this.tableInput(title, headers, rows, footerRows, wrapColumns, columnWidths, footerMerge);
-      const bytes = await this.tableWorkbook(input);
-      await this.download.save(new Blob([bytes], { type: XLSX_TYPE }), title.title, 'excel');
+      return new Blob([await this.tableWorkbook(input)], { type: XLSX_TYPE });
+    });
+  }
+
+  /** The cash flow: opening cash, money in, money out, closing cash. */
+  generateCashFlowExcel(
+    title: ExportTitle,
+    headers: readonly string[],
+    moneyIn: readonly ExportRow[],
+    moneyOut: readonly ExportRow[],
+    totals: CashFlowTotals,
+  ): Promise<void> {
+    return this.workbook(title, (book) =>
+      fillCashFlowWorkbook(book, this.frame(title, headers), moneyIn.map(valuesOf), moneyOut.map(valuesOf), totals),
+    );
+  }
+
+  /** The cash adjustments: what was added and what was taken out. */
+  generateCashAdjustmentExcel(
+    title: ExportTitle,
+    headers: readonly string[],
+    cashAdd: readonly ExportRow[],
+    cashReduce: readonly ExportRow[],
+    totals: CashAdjustmentTotals,
+  ): Promise<void> {
+    return this.workbook(title, (book) =>
+      fillCashAdjustmentWorkbook(
+        book,
+        this.frame(title, headers),
+        cashAdd.map(valuesOf),
+        cashReduce.map(valuesOf),
+        totals,
+      ),
+    );
+  }
+
+  /**
+   * The balance sheet, from the screen's five headers, its translated labels (by their English text; English
+   * where it gives none) and the figures, each in the configured decimal places.
+   */
+  generateBalanceSheetExcel(
+    title: ExportTitle,
+    headers: readonly string[],
+    labels: Readonly<Record<string, string>> | null | undefined,
+    figures: BalanceSheetFigures | null | undefined,
+    totalAssets: string,
+    totalLiabilities: string,
+  ): Promise<void> {
+    const places = this.decimals.places;
+    return this.workbook(title, (book) =>
+      fillBalanceSheetWorkbook(book, {
+        ...this.frame(title, headers),
+        labels,
+        figures: figures ?? {},
+        totalAssets,
+        totalLiabilities,
+        amount: (value) => (value === null || value === undefined ? '' : formatDecimalText(value, places)),
+      }),
+    );
+  }
+
+  /** The rows as CSV text under the headers as they are, saved under the title. */
+  generateCSV(title: ExportTitle, headers: readonly string[], rows: readonly CsvRow[]): Promise<void> {
+    return this.saved(title, 'csv', async () => new Blob([csvText(headers, rows)], { type: CSV_TYPE }));
+  }
+
+  /** A workbook the writer fills, written out and saved under the title. */
+  private workbook(title: ExportTitle, fill: (workbook: Workbook) => void): Promise<void> {
+    return this.saved(title, 'excel', async () => {
+      const { Workbook } = await loadSpreadsheetWriter();
+      const book = new Workbook();
+      fill(book);
+      return new Blob([(await book.xlsx.writeBuffer()) as ArrayBuffer], { type: XLSX_TYPE });
+    });
+  }
+
+  /** Makes the file and saves it; a failure on the way produces no file and no message, only a log entry. */
+  private async saved(title: ExportTitle, kind: ExportKind, make: () => Promise<Blob>): Promise<void> {
+    try {
+      await this.download.save(await make(), title.title, kind);
     } catch (error) {
-      console.error('The spreadsheet could not be written', error);
+      console.error(`The ${kind} export could not be written`, error);
+      this.logger.logError(error, { export: kind });
     }
   }
+}
+
+/** A row's values in the order of its fields. */
+function valuesOf(row: ExportRow): ExportCell[] {
+  return Object.values(row);
 }

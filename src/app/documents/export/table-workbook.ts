@@ -1,4 +1,4 @@
-import type { Borders, CellRichTextValue, Font, Workbook } from 'exceljs';
+import type { Borders, CellRichTextValue, Font, Row, Workbook, Worksheet } from 'exceljs';
 
 /** A cell of an export: text, a number, or rich text (runs with their own fonts). */
 export type ExportCell = string | number | null | undefined | CellRichTextValue;
@@ -22,9 +22,7 @@ export interface TitleBlockParty {
 }
 
 /** What a table workbook holds. */
-export interface TableWorkbookInput {
-  title: string;
-  headers: readonly string[];
+export interface TableWorkbookInput extends WorkbookFrame {
   rows: readonly (readonly ExportCell[])[];
   footerRows?: readonly (readonly ExportCell[])[];
   wrapColumns?: readonly number[];
@@ -32,8 +30,6 @@ export interface TableWorkbookInput {
   footerMerge?: { start: number; end: number } | null;
   /** Whether column 1 holds serial numbers: it is then left-aligned. */
   serialColumn?: boolean;
-  flags: TitleBlockFlags;
-  party: TitleBlockParty;
 }
 
 export const BOLD_FONT: Partial<Font> = { name: 'Calibri', size: 11, bold: true };
@@ -61,18 +57,38 @@ export function cellValue(value: ExportCell): string | CellRichTextValue {
   return value === null || value === undefined ? '' : String(value);
 }
 
+/** The characters a worksheet's name may not hold. */
+const SHEET_NAME_FORBIDDEN = /[*?:\\/[\]]/g;
+
 /**
- * Fills a workbook with one table: the title block by the export settings, the bold bordered header row, the
- * rows, an empty row and the bold footer rows. The writer is handed in, so it is loaded only when an export runs.
+ * A title as a worksheet may be named: the characters the format refuses become "-" (a raw title with a date
+ * such as 21/12/2025 made the writer throw), then the format's 31 characters; never empty.
  */
-export function fillTableWorkbook(workbook: Workbook, input: TableWorkbookInput): void {
-  const sheet = workbook.addWorksheet(input.title.slice(0, SHEET_NAME_LIMIT) || 'Sheet1');
-  const lastHeader = Math.max(1, input.headers.length);
-  const { flags, party } = input;
+export function sheetName(title: string): string {
+  return replaceSheetNameCharacters(title).slice(0, SHEET_NAME_LIMIT) || 'Sheet1';
+}
+
+/** Each character a worksheet's name may not hold (* ? : \\ / [ ]) turned into "-". */
+export function replaceSheetNameCharacters(title: string): string {
+  return String(title ?? '').replace(SHEET_NAME_FORBIDDEN, '-');
+}
+
+/** What every workbook form begins with: its title, who it is for, and the export settings' choice of them. */
+export interface WorkbookFrame {
+  title: string;
+  headers: readonly string[];
+  flags: TitleBlockFlags;
+  party: TitleBlockParty;
+}
+
+/** A new worksheet named by the title, with the title block; `lastHeader` is the title's merge. */
+export function startSheet(workbook: Workbook, frame: WorkbookFrame, lastHeader = frame.headers.length): Worksheet {
+  const sheet = workbook.addWorksheet(sheetName(frame.title));
+  const { flags, party } = frame;
   if (flags.show_title) {
-    const row = sheet.addRow([input.title]);
+    const row = sheet.addRow([frame.title]);
     row.font = TITLE_FONT;
-    sheet.mergeCells(row.number, 1, row.number, lastHeader);
+    sheet.mergeCells(row.number, 1, row.number, Math.max(1, lastHeader));
     sheet.addRow([]);
   }
   if (flags.show_company_name) {
@@ -93,15 +109,39 @@ export function fillTableWorkbook(workbook: Workbook, input: TableWorkbookInput)
   }
   if (flags.show_export_date) sheet.addRow([`Date: ${party.date}`]).font = BOLD_FONT;
   sheet.addRow([]);
+  return sheet;
+}
 
-  const header = sheet.addRow(input.headers.map((text) => cellValue(text)));
+/** The bold header row, each cell bordered, each header column 20 wide. */
+export function headerRow(sheet: Worksheet, headers: readonly string[]): Row {
+  const header = sheet.addRow(headers.map((text) => cellValue(text)));
   header.font = BOLD_FONT;
   header.eachCell((cell) => (cell.border = THIN));
-  for (let column = 1; column <= input.headers.length; column++) sheet.getColumn(column).width = HEADER_WIDTH;
+  for (let column = 1; column <= headers.length; column++) sheet.getColumn(column).width = HEADER_WIDTH;
+  return header;
+}
+
+/** Rows of cells, each written as `cellValue` writes it. */
+export function dataRows(sheet: Worksheet, rows: readonly (readonly ExportCell[])[]): void {
+  for (const row of rows) sheet.addRow(row.map(cellValue));
+}
+
+/** One bold line of text. */
+export function boldLine(sheet: Worksheet, text: string): void {
+  sheet.addRow([cellValue(text)]).font = BOLD_FONT;
+}
+
+/**
+ * Fills a workbook with one table: the title block by the export settings, the bold bordered header row, the
+ * rows, an empty row and the bold footer rows. The writer is handed in, so it is loaded only when an export runs.
+ */
+export function fillTableWorkbook(workbook: Workbook, input: TableWorkbookInput): void {
+  const sheet = startSheet(workbook, input, Math.max(1, input.headers.length));
+  headerRow(sheet, input.headers);
   for (const [column, width] of Object.entries(input.columnWidths ?? {})) sheet.getColumn(Number(column)).width = width;
   if (input.serialColumn) sheet.getColumn(1).alignment = { horizontal: 'left' };
 
-  for (const row of input.rows) sheet.addRow(row.map(cellValue));
+  dataRows(sheet, input.rows);
   for (const column of input.wrapColumns ?? []) {
     sheet.getColumn(column).alignment = { wrapText: true, vertical: 'top' };
   }

@@ -1,4 +1,5 @@
-// Documents drawn as PDF: the parameter records, the document base, the invoice designs and the challan.
+// Documents drawn as PDF: the parameter records, the document base, the invoice designs, the challan, the
+// payment receipt and the report layouts.
 export { PdfDocument, textOf, type TextOptions } from './pdf-document';
 export { WINDOW_ADDRESS_KEPT_MS, type PdfSaveResult } from './pdf-output';
 export * from './pdf-params';
@@ -14,3 +15,13 @@ export { SixthInvoicePdf } from './invoices/sixth-invoice-pdf';
 export { DeliveryChallanPdf } from './invoices/delivery-challan-pdf';
 export { invoiceColour, invoiceFontSize } from './invoices/invoice-look';
 export { assetSources } from './text';
+export {
+  BalanceSheetLabels,
+  BalanceSheetReportPdf,
+  CashFlowReportPdf,
+  generateBalanceSheetReportPdf,
+  generateCashFlowReportPdf,
+  generateReportPdf,
+  ReportPdf,
+} from './reports/report-pdf';
+export { generatePaymentReceiptPdf, PaymentReceiptPdf } from './receipts/payment-receipt-pdf';

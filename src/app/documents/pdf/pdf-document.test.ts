@@ -102,7 +102,7 @@ describe('text', () => {
 describe('page numbers', () => {
   const threePages = (pageEnable: boolean) => {
     const document = new PdfDocument(
-      new PdfParams({ pageEnable, settings: { show_footer: true }, footer: { text: 'ধন্যবাদ' } }),
+      new PdfParams({ pageEnable, pageLabel: 'Page ', settings: { show_footer: true }, footer: { text: 'ধন্যবাদ' } }),
     );
     document.doc.addPage();
     document.doc.addPage();

@@ -285,9 +285,15 @@ export class PdfDocument<P extends PdfParams = PdfParams> {
         this.print(this.param.footer.text, this.docPageWidth / 2, bottom, { align: TextAlign.CENTER });
       }
       this.doc.setFontSize(PdfTextSize.FIELD_TEXT_SIZE);
-      this.printDigit(`${this.param.pageLabel} ${page} / ${this.totalPages}`, this.docPageWidth - 20, bottom, {
-        align: TextAlign.LEFT,
-      });
+      // The report base hands its label with a blank after it; one blank stands between label and number.
+      this.printDigit(
+        `${this.param.pageLabel.trimEnd()} ${page} / ${this.totalPages}`,
+        this.docPageWidth - 20,
+        bottom,
+        {
+          align: TextAlign.LEFT,
+        },
+      );
     }
   }
 

@@ -78,6 +78,14 @@ const cellOf = (v: unknown): PdfCell =>
   typeof v === 'number' || typeof v === 'string' ? v : v == null ? '' : String(v);
 const rowsOf = (v: unknown): PdfCell[][] => list(v, (row) => list(row, cellOf));
 const textList = (v: unknown): string[] => list(v, (item) => text(item));
+/** A map of texts: only text (or number) values are kept, on a record without a prototype. */
+const textMap = (v: unknown): Record<string, string> => {
+  const kept: Record<string, string> = Object.create(null) as Record<string, string>;
+  for (const [key, value] of Object.entries(record(v))) {
+    if (typeof value === 'string' || typeof value === 'number') kept[key] = text(value);
+  }
+  return kept;
+};
 /** A text, or a list of texts, as the line above a report table or a column title may be. */
 const textOrList = (v: unknown): string | string[] => (Array.isArray(v) ? textList(v) : text(v));
 
@@ -467,9 +475,11 @@ export interface BalanceSheetReportPdfData {
   date: string;
   headerBorder: boolean;
   tableBodyBorder: boolean;
-  header: PdfTableColumn[];
+  /** The four headings: assets, its amount, liabilities and equity, theirs. */
+  header: string[];
   secondTable: PdfCell[][];
-  labels: string[];
+  /** The printed label of each row, by its English text (`BalanceSheetLabels`). */
+  labels: Record<string, string>;
   invTotal: string;
   invTotalLabel: string;
   invCurrency: string;
@@ -519,9 +529,10 @@ export class BalanceSheetReportPdfParams extends PdfParams {
       ...texts,
       headerBorder: flag(d['headerBorder']),
       tableBodyBorder: flag(d['tableBodyBorder']),
-      header: list(d['header'], (column) => new PdfTableColumn(column as Loose)),
+      // A heading may come as a text or as a column with its title.
+      header: list(d['header'], (entry) => text(typeof entry === 'object' ? record(entry)['title'] : entry)),
       secondTable: rowsOf(d['secondTable']),
-      labels: textList(d['labels']),
+      labels: textMap(d['labels']),
     };
   }
 }

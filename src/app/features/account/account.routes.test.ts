@@ -82,6 +82,10 @@ describe('the signed-in area', () => {
     [UserRole.MANAGER, '/barcode-generator', '/barcode-generator'],
     [UserRole.MANAGER, '/users', '/dashboard'],
     [UserRole.OWNER, '/bank/list', '/bank/list'],
+    [UserRole.MANAGER, '/utilities/party-import', '/utilities/party-import'],
+    [UserRole.SALESMAN, '/utilities/bulk-item-import', '/dashboard'],
+    [UserRole.MANAGER, '/utilities/reset-account', '/dashboard'],
+    [UserRole.OWNER, '/utilities/data-archive', '/dashboard'],
     [UserRole.OWNER, '/sales/return/add', '/sales/return/add'],
     [
       UserRole.OWNER,

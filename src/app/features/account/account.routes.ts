@@ -59,8 +59,10 @@ export const FRAME_ROUTES: Routes = [
     placeholder('add', 'menu.purchase'),
     placeholder('return', 'transaction.purchase_return'),
     placeholder('return/add', 'transaction.purchase_return'),
-    placeholder('payment-out', 'menu.payment_out'),
-    placeholder('payment-out/add', 'menu.payment_out'),
+    {
+      path: 'payment-out',
+      loadChildren: () => import('../payments/payment-out/payment-out.module').then((m) => m.PaymentOutModule),
+    },
   ]),
   waiting('purchase-order', PermissionKey.PURCHASE, null, [
     placeholder('', 'menu.purchase_order'),
@@ -73,14 +75,9 @@ export const FRAME_ROUTES: Routes = [
     placeholder('', 'menu.sales_order'),
     placeholder('add', 'menu.sales_order'),
   ]),
-  waiting('utilities', PermissionKey.UTILITY, 'menu.utility', [
-    placeholder('bulk-item-import', 'menu.import_items'),
-    placeholder('items-export', 'menu.export_items'),
-    placeholder('party-import', 'menu.party_import'),
-    placeholder('party-export', 'menu.party_export'),
-    placeholder('data-archive', 'menu.data_archive'),
-    placeholder('reset-account', 'menu.reset_account'),
-  ]),
+  section('utilities', PermissionKey.UTILITY, 'menu.utility', {
+    loadChildren: () => import('../utilities/utility.module').then((m) => m.UtilityModule),
+  }),
   waiting('reports', PermissionKey.REPORT, 'menu.report', [
     placeholder('', 'menu.report'),
     // The dashboard's links to the reports behind its figures.
@@ -137,6 +134,9 @@ export const FRAME_ROUTES: Routes = [
     placeholder('list', 'bank.banks'),
   ]),
   { path: 'notifications', canActivate: [notificationsGuard], children: [] },
+  section('refused-records', null, 'refused.title', {
+    loadChildren: () => import('../refused-records/refused-records.routes').then((m) => m.REFUSED_RECORDS_ROUTES),
+  }),
   waiting('referral-and-earn', null, 'menu.refer_and_earn', [placeholder('', 'menu.refer_and_earn')]),
 ];
 

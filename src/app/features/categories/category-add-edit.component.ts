@@ -15,6 +15,7 @@ import { Observable } from 'rxjs';
 import { BaseComponent } from '../../core/components/base.component';
 import { OfflineStorageService } from '../../core/outbox/offline-storage.service';
 import { LocalDbService } from '../../core/db/local-db.service';
+import { OfflineSaveService } from '../../core/offline-save/offline-save.service';
 import { NamePattern } from '../../core/models/common-enums';
 import { Category } from '../../core/models/catalog.model';
 import { CategoryService } from '../../core/repositories/category.service';
@@ -91,6 +92,7 @@ export class CategoryAddEditComponent extends BaseComponent implements OnInit {
   readonly outbox = inject(OfflineStorageService);
   /** Takes back a local write whose outbox record failed. */
   readonly localDb = inject(LocalDbService);
+  readonly saves = inject(OfflineSaveService);
 
   isOpen = false;
   isEditMode = false;

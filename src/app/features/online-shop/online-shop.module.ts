@@ -4,8 +4,11 @@ import { permissionGuard } from '../../core/auth/permission.guard';
 import { PermissionKey, PermissionType } from '../../core/auth/permissions';
 import { placeholder } from '../account/section-placeholder';
 import { OnlineShopLandingGuard, onlineShopLandingGuard, storeProductsGuard } from './online-shop.guards';
+import { StoreProductsComponent } from './products/store-products.component';
 import { StoreCatalogService } from './services/store-catalog.service';
 import { StoreService } from './services/store.service';
+import { StoreSettingsComponent } from './settings/store-settings.component';
+import { StoreSetupComponent } from './setup/store-setup.component';
 import { OnlineShopShellComponent } from './shell/online-shop-shell.component';
 import { ShopHeadAsideService } from './state/shop-head-aside.service';
 import { StoreSectionService } from './state/store-section.service';
@@ -33,8 +36,10 @@ export const ONLINE_SHOP_ROUTES: Routes = [
         canActivate: [permissionGuard],
       },
       {
-        ...placeholder('products', 'online_shop.cat_title', { ...VIEW, title: 'barcode.products' }),
+        path: 'products',
+        component: StoreProductsComponent,
         canActivate: [permissionGuard, storeProductsGuard],
+        data: { ...VIEW, title: 'barcode.products' },
       },
       {
         path: 'storefront',
@@ -43,12 +48,16 @@ export const ONLINE_SHOP_ROUTES: Routes = [
         data: { ...VIEW, title: 'online_shop.front_title' },
       },
       {
-        ...placeholder('settings', 'menu.settings', { ...EDIT, title: 'menu.settings' }),
+        path: 'settings',
+        component: StoreSettingsComponent,
         canActivate: [permissionGuard],
+        data: { ...EDIT, title: 'menu.settings' },
       },
       {
-        ...placeholder('setup', 'online_shop.setup_title', { ...EDIT, title: 'online_shop.setup_tab' }),
+        path: 'setup',
+        component: StoreSetupComponent,
         canActivate: [permissionGuard],
+        data: { ...EDIT, title: 'online_shop.setup_tab' },
       },
     ],
   },

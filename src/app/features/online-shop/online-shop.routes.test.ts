@@ -97,7 +97,8 @@ describe('the online shop routes', () => {
     const shop = await open(UserRole.OWNER);
     await shop.go('/online-shop');
     await shop.go('/online-shop/storefront');
-    expect(shop.server.calls).toEqual(['store', 'settings', 'rows']);
+    // The state's three reads once; the set-up the owner lands on reads its own.
+    expect(shop.server.calls).toEqual(['store', 'settings', 'rows', 'store', 'settings', 'list']);
   });
 
   it.each([

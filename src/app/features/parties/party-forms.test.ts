@@ -9,6 +9,8 @@ import { SHOP } from '../../../testing/catalog-test-bed';
 import { PartyBed, PartyBedOptions, setUpParties } from '../../../testing/party-test-bed';
 import { UserRole } from '../../core/auth/user-role';
 import { LocalDbService } from '../../core/db/local-db.service';
+import { Party } from '../../core/models/catalog.model';
+import { CatalogStorageService } from '../../core/object-store/catalog-storage.service';
 import { OfflineStoreName } from '../../core/object-store/object-store-configs';
 import { OfflineStorageService } from '../../core/outbox/offline-storage.service';
 import { CatalogActionTypes, CatalogPartyUpdate } from '../../core/state/actions/catalog.actions';
@@ -21,8 +23,18 @@ import { PartyImageComponent } from './party-form/party-image.component';
 import { PartyGroupAddComponent } from './party-groups/party-group-add.component';
 import { PartyGroupSelectComponent } from './party-groups/party-group-select.component';
 
-const KARIM = { uuid: 'a1000000-0000-4000-8000-0000000000a1', name: 'Karim', phone: '01712345678', party_type: 'customer' };
-const RAHIM = { uuid: 'a1000000-0000-4000-8000-0000000000a2', name: 'Rahim', phone: '01812345678', party_type: 'supplier' };
+const KARIM = {
+  uuid: 'a1000000-0000-4000-8000-0000000000a1',
+  name: 'Karim',
+  phone: '01712345678',
+  party_type: 'customer',
+};
+const RAHIM = {
+  uuid: 'a1000000-0000-4000-8000-0000000000a2',
+  name: 'Rahim',
+  phone: '01812345678',
+  party_type: 'supplier',
+};
 
 let bed: PartyBed;
 const compressor = {
@@ -86,7 +98,12 @@ describe('new party form', () => {
     await vi.waitFor(() => expect(bed.of(CatalogActionTypes.CATALOG_PARTY_ADD)).toHaveLength(1));
     await bed.effects.whenIdle();
     const [queued] = await firstValueFrom(TestBed.inject(OfflineStorageService).getOfflineDocs(OfflineStoreName.ADD));
-    expect(queued).toMatchObject({ name: 'Selim', group_uuid: SHOP, current_balance: 40, sync_status: 'create-pending' });
+    expect(queued).toMatchObject({
+      name: 'Selim',
+      group_uuid: SHOP,
+      current_balance: 40,
+      sync_status: 'create-pending',
+    });
     const selim = (await bed.catalogParties()).find((p) => p.name === 'Selim');
     expect(selim).toMatchObject({ balance: 40, party_type: 'customer' });
     expect(toastTexts()).toContain('Party Saved');
@@ -95,16 +112,21 @@ describe('new party form', () => {
 
   it('offline: when the outbox cannot take it, nothing is kept, told or dispatched', async () => {
     await start();
-    vi.spyOn(TestBed.inject(OfflineStorageService), 'saveAddedDoc').mockReturnValue(throwError(() => new Error('full')));
+    vi.spyOn(TestBed.inject(OfflineStorageService), 'putRecords').mockReturnValue(throwError(() => new Error('full')));
     const { form } = create(PartyAddComponent);
     form.party.name = 'Selim';
     form.submit();
-    await vi.waitFor(() => expect(toastTexts()).toContain('Something went wrong. Nothing was saved; please try again.'));
+    await vi.waitFor(() =>
+      expect(toastTexts()).toContain('Something went wrong. Nothing was saved; please try again.'),
+    );
     const db = TestBed.inject(LocalDbService);
     await vi.waitFor(async () =>
       expect((await firstValueFrom(db.find({ table_type: 'party', business_uuid: SHOP }))).docs).toEqual([]),
     );
+    await bed.effects.whenIdle();
     expect(bed.of(CatalogActionTypes.CATALOG_PARTY_ADD)).toEqual([]);
+    const stored = await firstValueFrom(TestBed.inject(CatalogStorageService).getByStoreName<Party>('parties'));
+    expect([...(stored ?? []), ...(await bed.catalogParties())].some((p) => p.name === 'Selim')).toBe(false);
     expect([form.party.name, form.isSaving()]).toEqual(['Selim', false]);
   });
 
@@ -164,7 +186,13 @@ describe('party picture', () => {
   it.each([
     ['a 5 242 880-byte JPEG', 'a.jpg', 'image/jpeg', 5_242_880, null],
     ['one byte more', 'a.jpeg', 'image/jpeg', 5_242_881, 'Maximum allowed file size is 5MB'],
-    ['a GIF with an image type', 'a.gif', 'image/gif', 10, 'File type not allowed. Allowed file types are JPG, JPEG, PNG'],
+    [
+      'a GIF with an image type',
+      'a.gif',
+      'image/gif',
+      10,
+      'File type not allowed. Allowed file types are JPG, JPEG, PNG',
+    ],
     ['a PNG named as text', 'a.png', 'text/plain', 10, 'File type not allowed. Allowed file types are JPG, JPEG, PNG'],
   ])('%s', async (_, name, type, size, refusal) => {
     await start({ online: true });
@@ -236,7 +264,9 @@ describe('party edit form', () => {
     await vi.waitFor(() => expect(bed.of(CatalogActionTypes.CATALOG_PARTY_UPDATE)).toHaveLength(1));
     const [update] = bed.of<CatalogPartyUpdate>(CatalogActionTypes.CATALOG_PARTY_UPDATE);
     expect(update.payload.transactions.map((t) => t.uuid)).toEqual(transactions);
-    const [queued] = await firstValueFrom(TestBed.inject(OfflineStorageService).getOfflineDocs(OfflineStoreName.UPDATE));
+    const [queued] = await firstValueFrom(
+      TestBed.inject(OfflineStorageService).getOfflineDocs(OfflineStoreName.UPDATE),
+    );
     expect(queued).toMatchObject({ uuid: KARIM.uuid, current_balance: 60, sync_status: 'update-pending' });
     expect(toastTexts()).toContain('Party Updated');
   });
@@ -244,7 +274,10 @@ describe('party edit form', () => {
   it('is read once: a later settings value keeps what was typed', async () => {
     const { form } = await editOffline();
     form.party.name = 'Karim Uddin';
-    bed.store.dispatch({ type: 'LOAD_SETTING_SUCCESS', payload: (await firstValueFrom(bed.store.select((s) => s.settings))).settings });
+    bed.store.dispatch({
+      type: 'LOAD_SETTING_SUCCESS',
+      payload: (await firstValueFrom(bed.store.select((s) => s.settings))).settings,
+    });
     await bed.effects.whenIdle();
     expect(form.party.name).toBe('Karim Uddin');
   });
@@ -318,7 +351,9 @@ describe('party groups', () => {
     form.pending = form.picker.list.find((g) => g.uuid === 'g1')!;
     form.confirmDelete(true);
     await vi.waitFor(() => expect(bed.of(PartyGroupActionTypes.PARTY_GROUP_DELETE)).toHaveLength(1));
-    const [queued] = await firstValueFrom(TestBed.inject(OfflineStorageService).getOfflineDocs(OfflineStoreName.DELETE));
+    const [queued] = await firstValueFrom(
+      TestBed.inject(OfflineStorageService).getOfflineDocs(OfflineStoreName.DELETE),
+    );
     expect(queued).toMatchObject({ uuid: 'g1', table_type: 'party_group', _id: 'party_group::g1' });
     expect(emptied).toBe(1);
   });

@@ -2,14 +2,17 @@ import { Type } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Workbook } from 'exceljs';
 import { firstValueFrom, of, throwError } from 'rxjs';
+import { bytesOf } from '../../../testing/blob-bytes';
 import { toastTexts } from '../../../testing/api-testing';
 import { PartyBed, PartyBedOptions, setUpParties } from '../../../testing/party-test-bed';
 import { UserRole } from '../../core/auth/user-role';
 import { DueType, Party } from '../../core/models/catalog.model';
 import { PartyService } from '../../core/repositories/party.service';
 import { CatalogActionTypes, CatalogPartyAdd } from '../../core/state/actions/catalog.actions';
+import type { ReportPdfProps } from '../../documents/base-report.component';
 import { DownloadExportService } from '../../documents/export/download-export.service';
 import { ExportService } from '../../documents/export/export.service';
+import { PdfDocumentsService } from '../../documents/pdf-documents.service';
 import { DELETED_DOC_QUEUE } from '../../shared/pickers/picker-delete';
 import { pdfWidths } from './due-list/due-list-columns';
 import { DueListComponent, EXPORT_COLUMNS_STORAGE_KEY } from './due-list/due-list.component';
@@ -18,14 +21,6 @@ import { PartyListComponent } from './party-list/party-list.component';
 let bed: PartyBed;
 
 /** A blob's bytes; jsdom's blobs are read through a file reader. */
-function bytesOf(blob: Blob): Promise<ArrayBuffer> {
-  return new Promise((resolve, reject) => {
-    const reader = new FileReader();
-    reader.onload = () => resolve(reader.result as ArrayBuffer);
-    reader.onerror = () => reject(reader.error);
-    reader.readAsArrayBuffer(blob);
-  });
-}
 
 const party = (uuid: string, name: string, party_type: string, balance: number, extra: Partial<Party> = {}) => ({
   uuid: `a1000000-0000-4000-8000-00000000000${uuid}`,
@@ -84,7 +79,13 @@ describe('party list', () => {
   it.each([
     ['owner', UserRole.OWNER, {}, ['due_sms', 'edit', 'delete'], true],
     ['manager', UserRole.MANAGER, {}, ['due_sms', 'edit'], true],
-    ['manager without reports', UserRole.MANAGER, { shop_manager_can_view_selected_reports: false }, ['due_sms', 'edit'], false],
+    [
+      'manager without reports',
+      UserRole.MANAGER,
+      { shop_manager_can_view_selected_reports: false },
+      ['due_sms', 'edit'],
+      false,
+    ],
     ['salesman', UserRole.SALESMAN, {}, null, false],
   ])('%s: actions %j, statement %s; built-in parties have none', async (_, role, userSettings, actions, statement) => {
     await start({ role, userSettings, parties: [party('1', 'Karim', 'customer', 150)] });
@@ -195,11 +196,16 @@ describe('due list', () => {
     expect(screen.totalLabelColumnKey()).toBe(expected.labelAt);
     const widths = pdfWidths(screen.selectedColumnKeys());
     widths.forEach((w, i) => expect(w).toBeCloseTo(expected.widths[i], 6));
-    screen.generatePdf();
-    const data = screen.lastReportPdf!.data!;
+    const drawn: ReportPdfProps[] = [];
+    vi.spyOn(TestBed.inject(PdfDocumentsService), 'generateReportPdf').mockImplementation(async (record) => {
+      drawn.push(record as ReportPdfProps);
+      return { pagesNumber: 1 };
+    });
+    await screen.generatePdf();
+    const data = drawn[0].data as { header: { width: number }[]; table: unknown[][] };
     expect(data.header.map((h) => h.width).reduce((a, b) => a + b, 0)).toBeCloseTo(100, 6);
     expect(data.table[0].length).toBe(data.header.length);
-    expect(screen.lastReportPdf!.fileName).toMatch(/^morvantile-due-list-\d{2}\/\d{2}\/\d{4}$/);
+    expect(drawn[0].fileName).toMatch(/^morvantile-due-list-\d{2}\/\d{2}\/\d{4}$/);
   });
 
   it.each([
@@ -222,9 +228,7 @@ describe('due list', () => {
     expect(sheet.name).toBe('Morvantile Due List');
     const values = (n: number) => (sheet.getRow(n).values as unknown[]).slice(1);
     const header = values(10);
-    expect(header).toEqual(
-      stored ? ['Sl', 'Balance'] : ['Sl', 'Name', 'Party Type', 'Phone', 'Due Type', 'Balance'],
-    );
+    expect(header).toEqual(stored ? ['Sl', 'Balance'] : ['Sl', 'Name', 'Party Type', 'Phone', 'Due Type', 'Balance']);
     const first = values(11);
     expect(first[0]).toBe('1');
     if (!stored) {
@@ -236,7 +240,12 @@ describe('due list', () => {
       });
       expect(first.slice(2, 5)).toEqual([
         'Customer',
-        { richText: [expect.objectContaining({ text: '01712345671\n' }), expect.objectContaining({ text: 'a@shop.example' })] },
+        {
+          richText: [
+            expect.objectContaining({ text: '01712345671\n' }),
+            expect.objectContaining({ text: 'a@shop.example' }),
+          ],
+        },
         'Receivable',
       ]);
       const formula = sheet.getRow(15).getCell(2);
@@ -285,4 +294,3 @@ describe('file saving', () => {
     expect([save.mock.calls.length, toastTexts()]).toEqual([0, []]);
   });
 });
-

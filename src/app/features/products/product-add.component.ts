@@ -94,15 +94,21 @@ export class ProductAddComponent extends ProductFormBase {
       this.showNoInternet();
       this.toastr.error(this.translate.instant('transaction.image_upload_error'));
     }
-    return saveLocallyAndQueue(this.productService.prepareForSave(record), false, this);
+    return saveLocallyAndQueue(this.productService.prepareForSave(record), false, this, null, (saved) => [
+      this.catalogEntry(saved),
+    ]);
+  }
+
+  private catalogEntry(saved: ProductValues): CatalogProductAdd {
+    return new CatalogProductAdd({ item: { ...saved } as unknown as Product });
   }
 
   private finish(saved: ProductValues, andNew: boolean, online: boolean): void {
     this.product = { ...saved };
-    if (!online) {
+    // Offline the save itself has put the product in the catalogue.
+    if (online) this.store.dispatch(this.catalogEntry(saved));
+    else
       this.store.dispatch(new PendingSyncProductUpsert({ storeName: OfflineStoreName.ADD, product: saved as never }));
-    }
-    this.store.dispatch(new CatalogProductAdd({ item: { ...saved } as unknown as Product }));
     this.toastr.success(this.translate.instant('product.save_success_msg'));
     this.analytics.emitEvent('Product', 'add_product_event');
     if (andNew) {

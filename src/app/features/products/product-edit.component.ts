@@ -168,9 +168,22 @@ export class ProductEditComponent extends ProductFormBase {
       // Offline neither a new picture goes nor a stored one is removed: the product keeps the one it has.
       record.image_url = this.prevProduct.image_url ?? null;
       record.thumbnail_url = this.prevProduct.thumbnail_url ?? null;
-      save = saveLocallyAndQueue(this.productService.prepareForUpdate(record), true, this, this.prevProduct);
+      save = saveLocallyAndQueue(
+        this.productService.prepareForUpdate(record),
+        true,
+        this,
+        this.prevProduct,
+        (saved) => [this.catalogChange(saved)],
+      );
     }
     this.run(save, (saved) => this.finish(saved, online));
+  }
+
+  private catalogChange(saved: ProductValues): CatalogProductUpdate {
+    return new CatalogProductUpdate({
+      prev_item: this.prevProduct as unknown as Product,
+      new_item: { ...saved, stock_batches: this.stockBatches } as unknown as Product,
+    });
   }
 
   private finish(saved: ProductValues, online: boolean): void {
@@ -178,13 +191,10 @@ export class ProductEditComponent extends ProductFormBase {
       this.store.dispatch(
         new PendingSyncProductUpsert({ storeName: OfflineStoreName.UPDATE, product: saved as never }),
       );
+    } else {
+      // Offline the save itself has moved the catalogue.
+      this.store.dispatch(this.catalogChange(saved));
     }
-    this.store.dispatch(
-      new CatalogProductUpdate({
-        prev_item: this.prevProduct as unknown as Product,
-        new_item: { ...saved, stock_batches: this.stockBatches } as unknown as Product,
-      }),
-    );
     this.toastr.success(this.translate.instant('product.update_success_msg'));
     this.mfgDate = this.expDate = null;
     this.product = newProductDocument();

@@ -8,6 +8,7 @@ import { Category, Product } from '../../core/models/catalog.model';
 import { ItemSettings, ItemType } from '../../core/models/settings.model';
 import { OfflineStorageService } from '../../core/outbox/offline-storage.service';
 import { LocalDbService } from '../../core/db/local-db.service';
+import { OfflineSaveService } from '../../core/offline-save/offline-save.service';
 import { OnlineProductService } from '../../core/repositories/online-product.service';
 import { ProductService, ProductValues } from '../../core/repositories/product.service';
 import { buildKey } from '../../core/services/document-key';
@@ -39,6 +40,7 @@ export abstract class ProductFormBase extends CatalogFormBase implements OnInit 
   readonly outbox = inject(OfflineStorageService);
   /** Takes back a local write whose outbox record failed. */
   readonly localDb = inject(LocalDbService);
+  readonly saves = inject(OfflineSaveService);
   protected readonly cdr = inject(ChangeDetectorRef);
 
   isOpen = false;

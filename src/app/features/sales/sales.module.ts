@@ -13,7 +13,10 @@ export const SALES_ROUTES: Routes = [
         path: 'return',
         children: [placeholder('', 'transaction.sales_return'), placeholder('add', 'transaction.sales_return')],
       },
-      { path: 'payment-in', children: [placeholder('', 'menu.payment_in'), placeholder('add', 'menu.payment_in')] },
+      {
+        path: 'payment-in',
+        loadChildren: () => import('../payments/payment-in/payment-in.module').then((m) => m.PaymentInModule),
+      },
       { path: '', loadChildren: () => import('./sales-list/sales-list.module').then((m) => m.SalesListModule) },
     ],
   },

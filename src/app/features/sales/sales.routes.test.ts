@@ -25,6 +25,8 @@ describe('the sales section', () => {
     [UserRole.SALESMAN, '/sales/stock-conflicts/s-1', '/'],
     [UserRole.SALESMAN, '/sales/return/add', '/sales/return/add'],
     [UserRole.MANAGER, '/sales/edit/s-1', '/sales/edit/s-1'],
+    [UserRole.SALESMAN, '/sales/payment-in/add', '/sales/payment-in/add'],
+    [UserRole.MANAGER, '/sales/payment-in', '/sales/payment-in'],
   ])('a %s asking for %s ends at %s', async (role, url, end) => {
     useFreshObjectStores();
     TestBed.configureTestingModule({

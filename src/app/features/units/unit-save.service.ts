@@ -5,6 +5,7 @@ import { Observable, tap } from 'rxjs';
 import { Unit } from '../../core/models/catalog.model';
 import { OfflineStorageService } from '../../core/outbox/offline-storage.service';
 import { LocalDbService } from '../../core/db/local-db.service';
+import { OfflineSaveService } from '../../core/offline-save/offline-save.service';
 import { OnlineUnitService } from '../../core/repositories/online-unit.service';
 import { UnitService } from '../../core/repositories/unit.service';
 import { UnitAddUpdate } from '../../core/state/actions/unit.actions';
@@ -23,6 +24,7 @@ export class UnitSaveService {
   readonly outbox = inject(OfflineStorageService);
   /** Takes back a local write whose outbox record failed. */
   readonly localDb = inject(LocalDbService);
+  readonly saves = inject(OfflineSaveService);
   readonly toastr = inject(ToastrService);
 
   save(unit: Partial<Unit>, editing: boolean, connected: boolean): Observable<Unit> {

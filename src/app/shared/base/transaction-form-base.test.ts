@@ -10,6 +10,7 @@ import { TransactionItem } from '../../core/models/transaction.model';
 import { TransactionType } from '../../core/models/transaction-enums';
 import { OfflineStorageService } from '../../core/outbox/offline-storage.service';
 import { ImageUploaderService } from '../../core/repositories/image-uploader.service';
+import { OfflineTransactionSaves } from '../../core/repositories/offline-transaction-saves';
 import { OnlinePartyService } from '../../core/repositories/online-party.service';
 import { OnlineTransactionService } from '../../core/repositories/online-transaction.service';
 import { TransactionSaveResult, TransactionService } from '../../core/repositories/transaction.service';
@@ -53,13 +54,16 @@ function pngFile(name = 'shop.png', size = 10): File {
 function setUp(online = true) {
   const compressions: Subject<string>[] = [];
   const local = {
-    addTransaction: vi.fn((record: Record<string, unknown>) => of(saved({ ...record }))),
-    updateTransaction: vi.fn((_prev: unknown, edited: Record<string, unknown>) => of(saved({ ...edited }))),
     updateWithAsset: vi.fn((record: TransactionSaveResult) => of(record)),
     deleteImage: vi.fn(() => of(true)),
     sendTransactionSms: vi.fn(() => of({ status: true })),
     sendThanksSMS: vi.fn(() => of({ status: true })),
     getTransactionById: vi.fn(() => of({ uuid: U.record, source: 'device' })),
+  };
+  // The device's one save road, which the form hands every new or edited transaction.
+  const saves = {
+    add: vi.fn(async (record: Record<string, unknown>) => saved({ ...record })),
+    update: vi.fn(async (_prev: unknown, edited: Record<string, unknown>) => saved({ ...edited })),
   };
   const onlineTransactions = { getByUuid: vi.fn(() => of({ uuid: U.record, source: 'server' })) };
   const onlineParties = { getByUuid: vi.fn(() => of({ uuid: U.stranger, name: 'Far Away', current_balance: 40 })) };
@@ -74,6 +78,7 @@ function setUp(online = true) {
         ],
       }),
       { provide: TransactionService, useValue: local },
+      { provide: OfflineTransactionSaves, useValue: saves },
       { provide: OfflineStorageService, useValue: {} },
       { provide: OnlineTransactionService, useValue: onlineTransactions },
       { provide: OnlinePartyService, useValue: onlineParties },
@@ -96,7 +101,7 @@ function setUp(online = true) {
   const fixture = TestBed.createComponent(TestFormComponent);
   fixture.detectChanges();
   const form = fixture.componentInstance;
-  return { fixture, form, local, onlineTransactions, onlineParties, uploader, compressions };
+  return { fixture, form, local, saves, onlineTransactions, onlineParties, uploader, compressions };
 }
 
 /** Chooses a picture and lets its compression end with a data URL, as the widget would after a choice. */
@@ -135,12 +140,12 @@ describe('TransactionFormBase', () => {
 
   describe('saving on the device', () => {
     it('drops the address of a removed picture and uploads nothing', async () => {
-      const { form, local, uploader } = setUp();
+      const { form, saves, uploader } = setUp();
       form.attachment!.picture.set('https://files/t/old.png');
       form.attachment!.onRemoveClick();
       await vi.waitFor(() => expect(form.attachment!.isRemovePicture()).toBe(true), { timeout: 1500 });
       const out = await settle(run(form.addTransaction({ asset_url: 'https://files/t/old.png', type: 'sales' })));
-      expect(local.addTransaction.mock.calls[0][0]).toMatchObject({ asset_url: null });
+      expect(saves.add.mock.calls[0][0]).toMatchObject({ asset_url: null });
       expect(uploader.uploadFile).not.toHaveBeenCalled();
       expect(out.value?.transaction.asset_url).toBeNull();
     });
@@ -169,11 +174,11 @@ describe('TransactionFormBase', () => {
     });
 
     it('a Save while the picture is still compressing waits and uploads the compressed file', async () => {
-      const { form, compressions, uploader, local } = setUp();
+      const { form, compressions, uploader, saves } = setUp();
       await choosePicture(form, compressions, false);
       const out = run(form.addTransaction({ type: 'sales' }));
       await Promise.resolve();
-      expect(local.addTransaction).not.toHaveBeenCalled();
+      expect(saves.add).not.toHaveBeenCalled();
       compressions[0].next('data:image/png;base64,AAAA');
       await settle(out);
       expect((uploader.uploadFile.mock.calls[0] as unknown[])[2]).toMatchObject({ size: 4 });
@@ -192,17 +197,17 @@ describe('TransactionFormBase', () => {
     });
 
     it('an edit that replaces a stored picture deletes it; without one it deletes nothing', async () => {
-      const { form, compressions, local } = setUp();
+      const { form, compressions, local, saves } = setUp();
       await choosePicture(form, compressions);
       await settle(run(form.updateTransaction({ uuid: U.record }, { uuid: U.record, asset_url: 'kept' })));
       expect(local.deleteImage).not.toHaveBeenCalled();
-      expect(local.updateTransaction.mock.calls[0][1]).toMatchObject({ asset_url: 'kept' });
+      expect(saves.update.mock.calls[0][1]).toMatchObject({ asset_url: 'kept' });
 
       const replaced = await settle(
         run(form.updateTransaction({ uuid: U.record, asset_url: 'old' }, { uuid: U.record, asset_url: 'old' })),
       );
       expect(local.deleteImage).toHaveBeenCalledWith({ uuid: U.record, asset_url: 'old' });
-      expect(local.updateTransaction.mock.calls[1][1]).toMatchObject({ asset_url: null });
+      expect(saves.update.mock.calls[1][1]).toMatchObject({ asset_url: null });
       expect(replaced.value?.transaction.asset_url).toBe('https://files/t/abc.png');
     });
 

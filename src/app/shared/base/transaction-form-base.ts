@@ -1,6 +1,6 @@
 import { Directive, inject, signal, viewChild } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { catchError, concatMap, defaultIfEmpty, defer, EMPTY, map, Observable, of, throwError } from 'rxjs';
+import { catchError, concatMap, defaultIfEmpty, defer, EMPTY, from, map, Observable, of, throwError } from 'rxjs';
 import { ApiReply } from '../../core/api/api-reply';
 import { Party, PartyType } from '../../core/models/catalog.model';
 import { DefaultPartyHelpers } from '../../core/models/catalog-defaults';
@@ -10,6 +10,7 @@ import { TransactionItem } from '../../core/models/transaction.model';
 import { TransactionType } from '../../core/models/transaction-enums';
 import { OfflineStorageService } from '../../core/outbox/offline-storage.service';
 import { OnlinePartyService } from '../../core/repositories/online-party.service';
+import { OfflineTransactionSaves, Prelude } from '../../core/repositories/offline-transaction-saves';
 import { OnlineTransactionService } from '../../core/repositories/online-transaction.service';
 import { AnyTransaction, TransactionSaveResult, TransactionService } from '../../core/repositories/transaction.service';
 import { selectTransactionSettings } from '../../core/state/selectors/app.selectors';
@@ -33,6 +34,7 @@ export abstract class TransactionFormBase extends CatalogFormBase {
   readonly onlineTransactionService = inject(OnlineTransactionService);
   readonly shareTransactionService = inject(ShareTransactionService);
   readonly offlineStorageService = inject(OfflineStorageService);
+  readonly offlineTransactions = inject(OfflineTransactionSaves);
   protected readonly onlinePartyService = inject(OnlinePartyService);
   protected readonly amountLimit = inject(AmountLimitService);
 
@@ -121,16 +123,21 @@ export abstract class TransactionFormBase extends CatalogFormBase {
     return !!widget && (widget.isRemovePicture() || widget.isChangePicture());
   }
 
-  addTransaction(record: AnyTransaction): Observable<TransactionSaveResult> {
+  /**
+   * A new transaction into the device's books, the catalogue figures and the outbox, whole or not at all; the
+   * prelude's writes (a party made on the way) join it. Once it yields, the transaction counts as saved.
+   */
+  addTransaction(record: AnyTransaction, prelude?: Prelude): Observable<TransactionSaveResult> {
     return this.attachmentReady().pipe(
       concatMap(() => {
         if (this.pictureReplaced()) record.asset_url = null;
-        return this.transactionService.addTransaction(record);
+        return from(this.offlineTransactions.add(record, prelude));
       }),
       concatMap((saved) => this.uploadAssetAndUpdateTransaction(saved)),
     );
   }
 
+  /** An edit into the device's books, the catalogue figures and the outbox, whole or not at all. */
   updateTransaction(previous: AnyTransaction, edited: AnyTransaction): Observable<TransactionSaveResult> {
     return this.attachmentReady().pipe(
       concatMap(() => {
@@ -139,7 +146,7 @@ export abstract class TransactionFormBase extends CatalogFormBase {
           this.transactionService.deleteImage(previous).subscribe({ error: () => undefined });
           edited.asset_url = null;
         }
-        return this.transactionService.updateTransaction(previous, edited);
+        return from(this.offlineTransactions.update(previous, edited));
       }),
       concatMap((saved) => this.uploadAssetAndUpdateTransaction(saved)),
     );

@@ -171,8 +171,12 @@ describe('TransactionListBase', () => {
     const { list } = await setUp();
     expect(list.canLoadPage(true)).toBe(true);
     list.isLoading = true;
-    expect(list.canLoadPage()).toBe(false);
+    // A scroll during a load is dropped; a first page is held for when the load ends, once.
+    expect(list.canLoadPage(true)).toBe(false);
+    expect(list.takeHeldReload()).toBe(false);
+    expect([list.canLoadPage(), list.canLoadPage()]).toEqual([false, false]);
     list.pageLoaded(20);
+    expect([list.takeHeldReload(), list.takeHeldReload()]).toEqual([true, false]);
     expect([list.offsetParams.page, list.hasNextPage, list.isLoading]).toEqual([2, true, false]);
     list.pageLoaded(7);
     expect([list.offsetParams.page, list.hasNextPage]).toEqual([2, false]);

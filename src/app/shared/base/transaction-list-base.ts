@@ -87,6 +87,7 @@ export abstract class TransactionListBase extends RoleAwareComponent {
   consumedStockReduceItems: TransactionItem[] = [];
   transactionBatchSoldDeleteWarningTitle = '';
   transactionBatchSoldDeleteWarningMessage = '';
+  private reloadHeld = false;
 
   constructor() {
     super();
@@ -138,11 +139,25 @@ export abstract class TransactionListBase extends RoleAwareComponent {
     });
   }
 
-  /** Whether the next page should be asked for now: a range is set and nothing is loading. */
+  /**
+   * Whether the next page should be asked for now: a range is set and nothing is loading. A first page asked for
+   * while a page loads is held (see `takeHeldReload`), so a filter changed meanwhile is not lost; a scroll then
+   * is dropped, as the reload will bring the first page again.
+   */
   canLoadPage(onScroll = false): boolean {
-    if (this.isLoading) return false;
+    if (this.isLoading) {
+      if (!onScroll) this.reloadHeld = true;
+      return false;
+    }
     if (onScroll && !this.hasNextPage) return false;
     return !!this.filterDateRange?.[0] && !!this.filterDateRange?.[1];
+  }
+
+  /** Whether a first page was asked for while the load that just ended ran; it is the list's to run now. */
+  takeHeldReload(): boolean {
+    const held = this.reloadHeld;
+    this.reloadHeld = false;
+    return held;
   }
 
   /** Book-keeping after a page came back: a full page moves on to the next one. */

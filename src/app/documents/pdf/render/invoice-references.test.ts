@@ -63,7 +63,7 @@ describe('text copied out of the invoices', () => {
             '৫১২০.০০',
             'ফ্রি',
             '৭০',
-            'পৃষ্ঠা  ৩ / ৩',
+            'পৃষ্ঠা ৩ / ৩',
           ]
         : [
             'Invoice',

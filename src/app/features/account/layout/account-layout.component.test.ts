@@ -12,6 +12,7 @@ import { LoadSettingsSuccess } from '../../../core/state/actions/settings.action
 import { AccountInfo, Business } from '../../../core/state/app.state';
 import { StorageService } from '../../../core/storage/storage.service';
 import { SyncMetricsService } from '../../../core/sync/sync-metrics.service';
+import { SyncRequests } from '../../../core/sync/sync-requests';
 import { LogoUploaderComponent } from '../../../shared/logo-upload/logo-uploader.component';
 import { ProfileImageComponent } from '../../../shared/logo-upload/profile-image.component';
 import { AccountLayoutComponent } from './account-layout.component';
@@ -128,6 +129,61 @@ describe('the account frame', () => {
       await flush();
       expect(bed.calls).not.toContain('pull');
       expect(errors).toHaveBeenCalledWith('Error handling connected state:', expect.any(Error));
+    });
+
+    describe('with no trigger from outside', () => {
+      const uploads = (bed: { calls: string[] }) => bed.calls.filter((call) => call.startsWith('upload')).length;
+
+      it('runs again after a failed cycle, waiting longer each time, until a cycle is clean', async () => {
+        vi.useFakeTimers();
+        const { bed } = mount();
+        vi.spyOn(console, 'error').mockImplementation(() => undefined);
+        bed.steps.failUpload = true;
+        bed.feed.status.next(true);
+        await flush();
+        expect(uploads(bed)).toBe(1);
+        // The first retry comes within 2 s give or take a fifth, the second within twice that.
+        await vi.advanceTimersByTimeAsync(1_500);
+        expect(uploads(bed)).toBe(1);
+        await vi.advanceTimersByTimeAsync(1_000);
+        expect(uploads(bed)).toBe(2);
+        bed.steps.failUpload = false;
+        await vi.advanceTimersByTimeAsync(4_900);
+        expect(uploads(bed)).toBe(3);
+        expect(bed.calls.filter((call) => call === 'pull')).toHaveLength(1);
+        await vi.advanceTimersByTimeAsync(300_000);
+        expect(uploads(bed)).toBe(3);
+      });
+
+      it.each([
+        ['records left waiting', 2, true, 2],
+        ['nothing left waiting', 0, true, 1],
+        ['records left waiting while offline', 2, false, 1],
+      ])('after a cycle with %s, runs again on its own: %s', async (_name, waiting, online, cycles) => {
+        vi.useFakeTimers();
+        const { bed } = mount();
+        bed.steps.leaveWaiting = waiting;
+        bed.feed.status.next(true);
+        await flush();
+        if (!online) bed.connection.online.next(false);
+        // The retry was set while online; going offline afterwards must still keep it from running.
+        bed.steps.leaveWaiting = 0;
+        await vi.advanceTimersByTimeAsync(60_000);
+        expect(uploads(bed)).toBe(cycles);
+      });
+
+      it('runs a cycle when a screen asks for one while online, and none while offline', async () => {
+        const { bed } = mount();
+        bed.feed.status.next(true);
+        await flush();
+        TestBed.inject(SyncRequests).ask();
+        await flush();
+        expect(uploads(bed)).toBe(2);
+        bed.connection.online.next(false);
+        TestBed.inject(SyncRequests).ask();
+        await flush();
+        expect(uploads(bed)).toBe(2);
+      });
     });
 
     it('shows the footer state from the browser alone', async () => {

@@ -31,6 +31,7 @@ import {
 } from 'rxjs';
 import { VERSION } from '../../../../environments/version';
 import { ConnectionService } from '../../../core/api/connection.service';
+import { ScreenFocusService } from '../../../core/a11y/screen-focus.service';
 import { AuthService } from '../../../core/auth/auth.service';
 import { Permissions, RolePermission } from '../../../core/auth/permissions';
 import { rolePermissionsFor } from '../../../core/auth/role-permissions';
@@ -62,7 +63,9 @@ import {
 import { ExpiringProductNotificationService } from '../../../core/stock-alerts/expiring-product-notification.service';
 import { LowStockNotificationService } from '../../../core/stock-alerts/low-stock-notification.service';
 import { PendingAssetDeletion, StorageService } from '../../../core/storage/storage.service';
+import { SYNC_TIMING } from '../../../core/sync/sync-failure';
 import { SyncMetricsService, SyncProgress } from '../../../core/sync/sync-metrics.service';
+import { SyncRequests } from '../../../core/sync/sync-requests';
 import { NewArchiveMessageModalComponent } from '../../../shared/archive/new-archive-message-modal.component';
 import { ProductLogoComponent } from '../../../shared/icons/product-logo.component';
 import { LogoUploadModule } from '../../../shared/logo-upload/logo-upload.module';
@@ -85,7 +88,9 @@ import { StoreOrderAlertsService } from '../store-orders/store-order-alerts.serv
 import { StoreOrderBadgeService } from '../store-orders/store-order-badge.service';
 import { ACCOUNT_CHANGE_FEED, ACCOUNT_NOTIFICATIONS, BusinessSwitchRequest, SYNC_CYCLE_STEPS } from './account-ports';
 import { HeldRerun } from './held-rerun';
+import { CycleOutcome, SyncRetry, waitingOf } from './sync-retry';
 import { IconComponent } from '../../../shared/icons/icon.component';
+import { RefusedNoticeComponent } from '../../refused-records/refused-notice.component';
 import { LocalizeDigitsPipe } from '../../../shared/pipes/localize-digits.pipe';
 
 export const SYNC_INDICATOR_MIN_MS = 1500;
@@ -148,6 +153,7 @@ export function effectiveSettings(stored: Settings): Settings {
     IconComponent,
     LocalizeDigitsPipe,
     LogoUploadModule,
+    RefusedNoticeComponent,
     DownloadDesktopBannerComponent,
     DesktopAppBadgeComponent,
     InstallMobileCtaComponent,
@@ -165,6 +171,7 @@ export class AccountLayoutComponent implements OnInit, OnDestroy {
   private readonly translate = inject(TranslateService);
   private readonly toastr = inject(ToastrService);
   private readonly modal = inject(NgbModal);
+  private readonly screenFocus = inject(ScreenFocusService);
   private readonly connection = inject(ConnectionService);
   private readonly feed = inject(ACCOUNT_CHANGE_FEED);
   private readonly steps = inject(SYNC_CYCLE_STEPS);
@@ -178,6 +185,11 @@ export class AccountLayoutComponent implements OnInit, OnDestroy {
   protected readonly drawer = inject(NotificationDrawerService);
   readonly install = inject(InstallPromptService);
   private readonly cycle = new HeldRerun(() => this.handleConnectedState());
+  // Only while online: going offline after a retry was set must not run a cycle (the connection's return will).
+  private readonly retry = new SyncRetry(inject(SYNC_TIMING), () => {
+    if (this.isConnected()) void this.cycle.trigger();
+  });
+  private readonly syncRequests = inject(SyncRequests);
   private readonly destroyRef = inject(DestroyRef);
   private launchClickOpened = false;
 
@@ -273,6 +285,7 @@ export class AccountLayoutComponent implements OnInit, OnDestroy {
   }
 
   ngOnDestroy(): void {
+    this.retry.cancel();
     if (this.syncHideTimer) clearTimeout(this.syncHideTimer);
     this.syncHideTimer = null;
   }
@@ -300,18 +313,29 @@ export class AccountLayoutComponent implements OnInit, OnDestroy {
         next: () => void this.cycle.trigger(),
         error: (error: unknown) => console.error('Error handling connected state:', error),
       });
+    // Asked for by a screen that queued something while online (a refused record sent again).
+    this.syncRequests.asked$.pipe(takeUntilDestroyed(this.destroyRef)).subscribe(() => {
+      if (this.isConnected()) void this.cycle.trigger();
+    });
   }
 
-  /** One sync cycle, strictly step after step; a failed step ends it, and the next trigger runs a whole one. */
+  /**
+   * One sync cycle, strictly step after step; a failed step ends it, and the next trigger runs a whole one. A
+   * cycle that failed or left records waiting is run again after a while, with no trigger needed.
+   */
   async handleConnectedState(): Promise<void> {
+    this.retry.cancel();
+    const outcome: CycleOutcome = { failed: false, waiting: 0 };
     try {
       await this.feed.connect();
       this.deleteQueuedPictures();
-      await settle(this.steps.uploadOfflineDocs());
+      outcome.waiting = waitingOf(await settle(this.steps.uploadOfflineDocs()));
       await settle(this.steps.updateLastUpdatedData());
     } catch (error) {
+      outcome.failed = true;
       console.error('Error handling connected state:', error);
     }
+    this.retry.settle(outcome, this.isConnected());
   }
 
   /**
@@ -569,6 +593,12 @@ export class AccountLayoutComponent implements OnInit, OnDestroy {
   private async afterServerLogout(): Promise<void> {
     await this.router.navigateByUrl(ROUTE_LOGIN);
     this.feed.disconnect();
+  }
+
+  /** The skip link: straight to the screen, without the address's fragment, which would leave the screen. */
+  skipToContent(event: Event): void {
+    event.preventDefault();
+    this.screenFocus.focusScreen();
   }
 
   changeLang(event: Event | null, language: string): void {

@@ -91,6 +91,21 @@ export function toStoreCategoryRow(category: Row): StoreCategoryRow {
   };
 }
 
+/**
+ * The listed rows with the stored ones in their place; each keeps the listed live stock, since a write's reply
+ * carries only the stock kept on the product. Rows the list does not hold are left out.
+ */
+export function takeStoredRows(
+  listed: readonly StoreProductRow[],
+  stored: readonly StoreProductRow[],
+): StoreProductRow[] {
+  const byUuid = new Map(stored.map((row) => [row.uuid, row]));
+  return listed.map((row) => {
+    const next = byUuid.get(row.uuid);
+    return next ? { ...next, stock_qty: row.stock_qty } : row;
+  });
+}
+
 const byName = new Intl.Collator('en', { numeric: true, sensitivity: 'base' });
 
 /** A new list sorted by name, digit runs as numbers, case and accents ignored; equal names keep their order. */

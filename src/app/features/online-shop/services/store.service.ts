@@ -57,6 +57,8 @@ export interface StoreProjectionResult {
   error?: string;
   reason?: string;
   result?: { products?: number };
+  /** Milliseconds of this publication, by the server's clock. */
+  projected_at?: number | null;
 }
 
 const STORE = ApiEndpoint.STORE;

@@ -33,7 +33,8 @@ const DUE_LIST_TEMPLATE = `
     <section class="card">
       <div class="card-header d-flex flex-wrap gap-2 align-items-center">
         ${partySearchTemplate('due', "{{ 'menu.all' | translate }} {{ 'menu.party' | translate }}")}
-        <select class="form-select w-auto" name="dueType" data-cy="due-type" [ngModel]="partyDueType()"
+        <select class="form-select w-auto" name="dueType" data-cy="due-type"
+          [attr.aria-label]="'party.due_type' | translate" [ngModel]="partyDueType()"
           (ngModelChange)="partyDueType.set($event); searchTermChanged(searchTerm())">
           <option value="all">{{ 'transaction.both' | translate }} {{ 'transaction.balance_types' | translate }}</option>
           <option value="receivable">{{ 'party.receivable_balance' | translate }}</option>
@@ -44,11 +45,15 @@ const DUE_LIST_TEMPLATE = `
         @if (!loading() && rows().length) {
           <div class="d-flex justify-content-end gap-2 mb-2">
             <button type="button" class="btn btn-outline-secondary" data-cy="due-columns"
-              [ngbTooltip]="'base.select_columns_title' | translate" (click)="openColumnSelectModal()">
+              [ngbTooltip]="'base.select_columns_title' | translate"
+              [attr.aria-label]="'base.select_columns_title' | translate" (click)="openColumnSelectModal()">
               <mv-icon name="columns" />
             </button>
             <button type="button" class="btn btn-outline-primary" data-cy="due-export-xlsx" (click)="generateExcel()">
               {{ 'report.export_xlsx' | translate }}
+            </button>
+            <button type="button" class="btn btn-outline-primary" data-cy="due-export-pdf" (click)="generatePdf()">
+              {{ 'report.export_pdf' | translate }}
             </button>
           </div>
         }
@@ -286,8 +291,8 @@ export class DueListComponent extends BaseReportComponent implements OnInit, OnD
     return super.generateExcel(footerRows, wrap, { 1: 8 });
   }
 
-  /** The PDF's data for the table layout; drawn by the report base. */
-  generatePdf(): void {
+  /** The list as a table report, filled and drawn in one step: a rebuilt record would have lost what was set. */
+  generatePdf(): Promise<void> {
     const columns = activeColumns(this.selectedColumnKeys());
     const [serial, ...widths] = pdfWidths(this.selectedColumnKeys());
     const header: PdfTableColumn[] = [
@@ -323,13 +328,13 @@ export class DueListComponent extends BaseReportComponent implements OnInit, OnD
               col1: `${this.translate.instant('party.total_payable')}: `,
               col2: this.money(this.totalPayable()),
               col3: '',
-              fontSize: 12,
+              style: { fontSize: 12 },
             },
           }
         : {}),
       invDescLabel: this.translate.instant('report.inv_desc_label'),
       invDesc: this.translate.instant('report.inv_desc_text'),
     };
-    this.generateReportPdf();
+    return this.generateReportPdf();
   }
 }

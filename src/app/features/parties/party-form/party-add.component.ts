@@ -94,7 +94,7 @@ export class PartyAddComponent extends PartyFormBase {
     const online = this.isConnected;
     this.run(
       this.saveParty(record, online),
-      (saved) => this.finish(saved, andNew),
+      (saved) => this.finish(saved, andNew, online),
       () => {
         // Online the REST base has shown the server's answer; offline nothing was kept, and the user is told.
         if (!online) this.toastr.error(this.translate.instant('base.error_msg'));
@@ -105,11 +105,18 @@ export class PartyAddComponent extends PartyFormBase {
   saveParty(record: PartyValues, online: boolean): Observable<PartyValues> {
     if (online) return this.onlineParties.saveParty(record, this.picture) as Observable<PartyValues>;
     // Offline the picture is not sent; the party is stored without it.
-    return saveLocallyAndQueue(this.partyService.prepareForSave(record), false, this);
+    return saveLocallyAndQueue(this.partyService.prepareForSave(record), false, this, null, (saved) => [
+      this.catalogEntry(saved),
+    ]);
   }
 
-  private finish(saved: PartyValues, andNew: boolean): void {
-    this.store.dispatch(new CatalogPartyAdd(catalogParty(saved, this.partyService)));
+  private catalogEntry(saved: PartyValues): CatalogPartyAdd {
+    return new CatalogPartyAdd(catalogParty(saved, this.partyService));
+  }
+
+  private finish(saved: PartyValues, andNew: boolean, online: boolean): void {
+    // Offline the save itself has put the party in the catalogue.
+    if (online) this.store.dispatch(this.catalogEntry(saved));
     this.analytics.emitEvent('Party', 'add_party_event');
     this.reset();
     this.toastr.success(this.translate.instant('party.save_success_msg'));

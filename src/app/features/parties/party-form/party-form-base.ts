@@ -5,6 +5,7 @@ import { NgbActiveModal } from '@ng-bootstrap/ng-bootstrap';
 import { Observable } from 'rxjs';
 import { RoleAwareComponent } from '../../../core/components/role-aware.component';
 import { LocalDbService } from '../../../core/db/local-db.service';
+import { OfflineSaveService } from '../../../core/offline-save/offline-save.service';
 import { TableType } from '../../../core/models/base-document';
 import { buildKey } from '../../../core/services/document-key';
 import { Party, PartyGroup, PartyRecord, PartyType } from '../../../core/models/catalog.model';
@@ -50,6 +51,7 @@ export abstract class PartyFormBase extends RoleAwareComponent implements OnInit
   readonly outbox = inject(OfflineStorageService);
   /** Takes back a local write whose outbox record failed. */
   readonly localDb = inject(LocalDbService);
+  readonly saves = inject(OfflineSaveService);
 
   protected readonly times = DisplaySymbols.TIMES;
   protected readonly nameChars = NamePattern.PARTY_NAME_CHAR_PATTERN;

@@ -6,6 +6,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { Observable } from 'rxjs';
 import { RoleAwareComponent } from '../../../core/components/role-aware.component';
 import { LocalDbService } from '../../../core/db/local-db.service';
+import { OfflineSaveService } from '../../../core/offline-save/offline-save.service';
 import { DefaultPartyGroup, PartyGroup } from '../../../core/models/catalog.model';
 import { NamePattern } from '../../../core/models/common-enums';
 import { OfflineStorageService } from '../../../core/outbox/offline-storage.service';
@@ -66,6 +67,7 @@ export class PartyGroupAddComponent extends RoleAwareComponent {
   private readonly cdr = inject(ChangeDetectorRef);
   readonly outbox = inject(OfflineStorageService);
   readonly localDb = inject(LocalDbService);
+  readonly saves = inject(OfflineSaveService);
 
   protected readonly times = DisplaySymbols.TIMES;
   protected readonly nameChars = NamePattern.ONLY_DOT_ALLOWED;

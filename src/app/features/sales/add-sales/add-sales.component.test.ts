@@ -292,7 +292,7 @@ describe('AddSalesComponent', () => {
           ++calls === 2 ? throwError(() => new Error('disk full')) : real(...args),
         );
       } else {
-        vi.spyOn(TestBed.inject(OfflineStorageService), 'saveAddedDoc').mockReturnValue(
+        vi.spyOn(TestBed.inject(OfflineStorageService), 'putRecords').mockReturnValue(
           throwError(() => new Error('quota')),
         );
       }

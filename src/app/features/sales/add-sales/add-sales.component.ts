@@ -23,8 +23,9 @@ import { PartyService } from '../../../core/repositories/party.service';
 import { SettingsService } from '../../../core/repositories/settings.service';
 import { AnyTransaction } from '../../../core/repositories/transaction.service';
 import { UtilService } from '../../../core/services/util.service';
-import { CatalogPartyAdd, CatalogPartyUpdateInProgress } from '../../../core/state/actions/catalog.actions';
-import { selectCatalogUpdatingParty, selectSettingsState } from '../../../core/state/selectors/app.selectors';
+import { Prelude } from '../../../core/repositories/offline-transaction-saves';
+import { CatalogPartyAdd } from '../../../core/state/actions/catalog.actions';
+import { selectSettingsState } from '../../../core/state/selectors/app.selectors';
 import { StockConsumptionService } from '../../../core/stock/stock-consumption.service';
 import { BaseReportComponent } from '../../../documents/base-report.component';
 import { LineTotalKind } from '../../../shared/constants/form-kit.constants';
@@ -610,32 +611,35 @@ export class AddSalesComponent extends BaseReportComponent implements OnInit, On
   }
 
   /**
-   * Written whole or not at all: the party flag goes up before the write and the outbox record waits for the
-   * catalogue to have applied the sale; a failure on the way takes back what was written.
+   * Into the device's books whole or not at all: the sale, its lines and stock, the balance and figures, and its
+   * outbox record (a cash sale's built-in party, when the device lacks it, joins the same save). Resolves once
+   * every part is stored; a failure leaves nothing behind.
    */
   private async saveOffline(): Promise<AnyTransaction> {
-    this.store.dispatch(new CatalogPartyUpdateInProgress(true));
     const record = structuredClone(this.sales) as AnyTransaction;
-    let saved;
-    try {
-      await this.getPartyReference(record);
-      saved = await firstValueFrom(this.addTransaction(record));
-    } catch (error) {
-      await firstValueFrom(this.transactionService.takeBackUnannounced(record)).catch(() => undefined);
-      this.store.dispatch(new CatalogPartyUpdateInProgress(false));
-      throw error;
+    const saved = await firstValueFrom(this.addTransaction(record, this.cashSaleParty(record)));
+    return { ...saved.transaction, items: saved.items } as AnyTransaction;
+  }
+
+  /**
+   * A cash sale without a party takes the business's built-in cash-sale party; when the device does not hold it
+   * yet, it is written with the sale and enters the catalogue just before it.
+   */
+  private cashSaleParty(record: AnyTransaction): Prelude | undefined {
+    if (this.currentPaymentMode || record.party_uuid) return undefined;
+    const business = this.businessUuid ?? this.storageService.getCurrentBusinessUuid();
+    if (!business) return undefined;
+    const known = this.getPartyByUuid(business);
+    if (known) {
+      record.party_uuid = known.uuid;
+      return undefined;
     }
-    await firstValueFrom(this.store.select(selectCatalogUpdatingParty).pipe(filter((busy) => !busy)));
-    const header = { ...saved.transaction, items: saved.items } as AnyTransaction;
-    const queued = { ...structuredClone(header), stock_consumptions: structuredClone(saved.stock_consumptions) };
-    try {
-      await firstValueFrom(this.offlineStorageService.saveAddedDoc(queued), { defaultValue: undefined });
-    } catch (error) {
-      // Unqueued, the sale would never reach the server: it goes, and the catalogue moves back with it.
-      await firstValueFrom(this.transactionService.deleteTransaction(header)).catch(() => undefined);
-      throw error;
-    }
-    return header;
+    record.party_uuid = buildDefaultParties(business)[0].uuid;
+    return async () => {
+      const stored = await this.storeCashSaleParty(business);
+      record.party_uuid = stored.uuid;
+      return [this.catalogPartyOf(stored)];
+    };
   }
 
   async _sendSmsIfNeeded(stored: AnyTransaction): Promise<SmsResult> {
@@ -660,20 +664,25 @@ export class AddSalesComponent extends BaseReportComponent implements OnInit, On
   /** The built-in party written to the device only: every device and the server know it by the business uuid. */
   async addCashSaleParty(): Promise<Party> {
     const business = (this.businessUuid ?? this.storageService.getCurrentBusinessUuid()) as string;
+    const stored = await this.storeCashSaleParty(business);
+    if (!this.getPartyByUuid(stored.uuid)) this.store.dispatch(this.catalogPartyOf(stored));
+    return stored;
+  }
+
+  private async storeCashSaleParty(business: string): Promise<Party> {
     const built = buildDefaultParties(business)[0];
     const stored = (await firstValueFrom(this.partyService.saveParty({ ...built }))) as unknown as Party;
-    if (!this.getPartyByUuid(stored.uuid)) {
-      this.store.dispatch(
-        new CatalogPartyAdd(
-          Object.assign(new Party(), stored, {
-            balance: num((stored as { current_balance?: number }).current_balance),
-            name_phone_address: this.partyService.getSearchableName(stored),
-          }),
-        ),
-      );
-    }
     this.party = new Party();
     return stored;
+  }
+
+  private catalogPartyOf(stored: Party): CatalogPartyAdd {
+    return new CatalogPartyAdd(
+      Object.assign(new Party(), stored, {
+        balance: num((stored as { current_balance?: number }).current_balance),
+        name_phone_address: this.partyService.getSearchableName(stored),
+      }),
+    );
   }
 
   private afterSave(stored: AnyTransaction, previousBalance: number): void {

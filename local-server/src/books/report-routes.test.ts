@@ -1,0 +1,112 @@
+import { startBooksServer, V1, V3 } from './books.testing';
+
+let server: Awaited<ReturnType<typeof startBooksServer>>;
+
+beforeAll(async () => {
+  server = await startBooksServer();
+});
+
+afterAll(() => server.local.close());
+
+const DAY = 86_400_000;
+const START = Date.UTC(2025, 5, 1);
+
+/** A shop with a customer and 250 sales a day apart from START, and a purchase, all by the owner. */
+async function shop() {
+  const owner = await server.account();
+  const business = owner.business.uuid as string;
+  const party = crypto.randomUUID();
+  const added = await server.call('POST', `${V1}parties?business_uuid=${business}`, owner.token, {
+    uuid: party,
+    name: 'করিম Store',
+    party_type: 'customer',
+    business_uuid: business,
+  });
+  expect(added.status).toBe(201);
+  const entries = server.local.books.store.transactions(business);
+  for (let i = 0; i < 250; i++) {
+    const uuid = `sale-${String(i).padStart(3, '0')}`;
+    entries[uuid] = {
+      transaction: {
+        uuid,
+        type: 'sales',
+        business_uuid: business,
+        transaction_date: START + i * DAY,
+        party_uuid: i % 2 ? party : 'cash',
+        created_by: owner.user.user_uuid,
+        total_amount: 100,
+        items: [{ uuid: `${uuid}-line`, quantity: 1 }],
+      },
+      stock_consumptions: [],
+    };
+  }
+  const purchase = { uuid: 'purchase-1', type: 'purchase', transaction_date: START + DAY, items: [], total_amount: 5 };
+  expect(
+    (await server.call('POST', `${V3}transactions?business_uuid=${business}`, owner.token, { transaction: purchase }))
+      .status,
+  ).toBe(201);
+  return { owner, business, party };
+}
+
+const report = (token: string | undefined, body: Record<string, unknown>) =>
+  server.call('POST', `${V1}report/transactions`, token, body);
+
+describe('POST report/transactions', () => {
+  it('gives 250 stored sales in pages of 100, 100 and 50, newest first, with the party’s name and no lines', async () => {
+    const { owner, business, party } = await shop();
+    const body = {
+      business_uuid: business,
+      start_date: START,
+      end_date: START + 400 * DAY,
+      transaction_types: ['sales'],
+    };
+    const pages = [];
+    for (const page of [1, 2, 3, 4]) pages.push((await report(owner.token, { ...body, page, limit: 100 })).body.data);
+    expect(pages.map((rows: unknown[]) => rows.length)).toEqual([100, 100, 50, 0]);
+    const all = pages.flat();
+    expect(new Set(all.map((row: { uuid: string }) => row.uuid)).size).toBe(250);
+    expect(all[0]).toMatchObject({ uuid: 'sale-249', party_uuid: party, party_name: 'করিম Store' });
+    expect(all[0]).not.toHaveProperty('items');
+    expect(all.at(-1)).toMatchObject({ uuid: 'sale-000', party_name: null });
+
+    // No types: every kind; a party and a user narrow it; the dates bound it at both ends.
+    const of = async (extra: Record<string, unknown>) =>
+      (await report(owner.token, { ...body, transaction_types: [], ...extra })).body.data.map(
+        (r: { uuid: string }) => r.uuid,
+      );
+    expect(await of({ start_date: START + DAY, end_date: START + 2 * DAY })).toEqual([
+      'sale-002',
+      'sale-001',
+      'purchase-1',
+    ]);
+    expect(await of({ party_uuid: party, end_date: START + 5 * DAY, user_uuid: '' })).toEqual([
+      'sale-005',
+      'sale-003',
+      'sale-001',
+    ]);
+    expect(await of({ user_uuid: 'someone-else' })).toEqual([]);
+  });
+
+  it.each([
+    ['no token', 401, undefined, {}],
+    ['another business', 403, 'stranger', {}],
+    ['no start date', 400, 'owner', { start_date: undefined }],
+    ['an end date as text', 400, 'owner', { end_date: 'yesterday' }],
+    ['a limit over 100', 400, 'owner', { limit: 101 }],
+    ['page 0', 400, 'owner', { page: 0 }],
+    ['an unknown type', 400, 'owner', { transaction_types: ['gift'] }],
+    ['a party that is no id', 400, 'owner', { party_uuid: '../x' }],
+  ] as const)('refuses %s with %i', async (_, status, who, extra) => {
+    const owner = await server.account();
+    const stranger = await server.account();
+    const token = who === 'owner' ? owner.token : who === 'stranger' ? stranger.token : undefined;
+    const reply = await report(token, {
+      business_uuid: owner.business.uuid,
+      start_date: START,
+      end_date: START + DAY,
+      ...extra,
+    });
+    expect(reply.status).toBe(status);
+    expect(reply.body.status).toBe(false);
+  });
+});

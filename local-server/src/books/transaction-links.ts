@@ -1,0 +1,75 @@
+import { HttpError } from '../api-router';
+import type { TransactionEntry } from './books-store';
+import {
+  CHILD_TYPES,
+  joinLinkSummary,
+  joinParents,
+  LinkedPaymentHelpers,
+  linkSummaryRows,
+  parentsToFetch,
+  type TransactionRow,
+} from './page-links';
+import { text, type Row } from './request-fields';
+
+const asRows = (rows: readonly Row[]) => rows as unknown as TransactionRow[];
+
+/** The payments and returns linked to any of the given parents. */
+function childrenOf(all: Iterable<TransactionEntry>, parents: ReadonlySet<string>): Row[] {
+  const children: Row[] = [];
+  for (const { transaction } of all) {
+    const parent = text(transaction['parent_uuid']);
+    if (parent && parents.has(parent) && CHILD_TYPES.includes(text(transaction['type']))) children.push(transaction);
+  }
+  return children;
+}
+
+/**
+ * Transactions as the lists and forms read them: each sale and purchase with what its linked payments settled
+ * and its returns took back (`settled_amount`, `settled_count`, `returned_amount`, `linked_transactions`), and
+ * each linked payment or return with its parent's number and date (`parent_no`, `parent_date`).
+ */
+export function withLinks(rows: readonly Row[], entries: Record<string, TransactionEntry>): Row[] {
+  const parents = new Set(linkSummaryRows(asRows(rows)).map((row) => text(row.uuid)));
+  const summed = parents.size
+    ? joinLinkSummary(asRows(rows), asRows(childrenOf(Object.values(entries), parents)))
+    : asRows(rows);
+  const wanted = parentsToFetch(summed);
+  if (!wanted.length) return summed as unknown as Row[];
+  const found = wanted.map((uuid) => entries[uuid]?.transaction).filter((t): t is Row => !!t);
+  return joinParents(summed, asRows(found)) as unknown as Row[];
+}
+
+/** A list page's entries, each transaction with its links. */
+export function entriesWithLinks(
+  page: readonly TransactionEntry[],
+  entries: Record<string, TransactionEntry>,
+): TransactionEntry[] {
+  const linked = withLinks(
+    page.map((entry) => entry.transaction),
+    entries,
+  );
+  return page.map((entry, i) => ({ ...entry, transaction: linked[i] }));
+}
+
+/**
+ * A payment linked to a sale (in) or a purchase (out) must name one of the business with something still due,
+ * the other payments and the returns counted; the payment itself is left out, so an edit keeps its own share.
+ */
+export function refuseBadLink(entries: Record<string, TransactionEntry>, payment: Row, uuid: string): void {
+  const wanted = LinkedPaymentHelpers.parentTypeOfPayment(text(payment['type']));
+  const parentUuid = text(payment['parent_uuid']);
+  if (!wanted || !parentUuid) return;
+  const parent = Object.hasOwn(entries, parentUuid) ? entries[parentUuid].transaction : null;
+  if (!parent || text(parent['type']) !== wanted) {
+    throw new HttpError(
+      400,
+      'The linked transaction is not a record this payment can settle',
+      'invalid_linked_transaction',
+    );
+  }
+  const others = childrenOf(Object.values(entries), new Set([parentUuid])).filter((t) => text(t['uuid']) !== uuid);
+  const [summed] = joinLinkSummary(asRows([parent]), asRows(others));
+  if (!LinkedPaymentHelpers.hasOpenDue(summed)) {
+    throw new HttpError(400, 'The linked transaction has no due left', 'linked_transaction_no_due');
+  }
+}

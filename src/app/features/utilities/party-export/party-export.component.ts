@@ -1,0 +1,53 @@
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { TranslatePipe } from '@ngx-translate/core';
+import { Observable } from 'rxjs';
+import { Party } from '../../../core/models/catalog.model';
+import { PartyService } from '../../../core/repositories/party.service';
+import { ExportRecord } from '../excel.service';
+import { ExportFrameComponent } from '../export-frame.component';
+import { ExportScreenBase } from '../export-screen-base';
+import { SanityType } from '../import-columns';
+
+/** Every party of the business as the device holds it, the built-in ones included, on screen and as a workbook. */
+@Component({
+  selector: 'app-party-export',
+  imports: [TranslatePipe, ExportFrameComponent],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  templateUrl: './party-export.component.html',
+})
+export class PartyExportComponent extends ExportScreenBase<Party> {
+  private readonly partyService = inject(PartyService);
+  protected readonly baseName = 'morvantile-parties-export';
+  protected readonly sanityType = SanityType.PARTY_LENGTH;
+
+  constructor() {
+    super();
+    this.follow();
+  }
+
+  getParties(): Observable<Party[]> {
+    return this.partyService.getParties();
+  }
+
+  protected read(): Observable<Party[]> {
+    return this.getParties();
+  }
+
+  protected catalogCount(): number {
+    return this.parties.length;
+  }
+
+  protected typeOf(party: Party): string {
+    return String(party.party_type ?? '').toUpperCase();
+  }
+
+  protected records(rows: readonly Party[]): ExportRecord[] {
+    return rows.map((party) => ({
+      Name: party.name ?? null,
+      'Party Type': this.typeOf(party),
+      Phone: party.phone ?? null,
+      Email: party.email ?? null,
+      'Initial Balance': Number(party.current_balance) || 0,
+    }));
+  }
+}

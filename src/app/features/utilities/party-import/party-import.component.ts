@@ -1,0 +1,118 @@
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { TranslatePipe } from '@ngx-translate/core';
+import { filter, firstValueFrom, of, take, timeout } from 'rxjs';
+import { Party } from '../../../core/models/catalog.model';
+import { OnlinePartyService } from '../../../core/repositories/online-party.service';
+import { PartyService } from '../../../core/repositories/party.service';
+import { UtilService } from '../../../core/services/util.service';
+import { CatalogPartyAdd } from '../../../core/state/actions/catalog.actions';
+import { selectCatalogParties } from '../../../core/state/selectors/app.selectors';
+import { AppDecimalPipe } from '../../../shared/pipes/app-decimal.pipe';
+import { catalogParty } from '../../parties/party-form/party-form-base';
+import { ChunkedUpload, IMPORT_CHUNK_SIZE } from '../import-chain';
+import { ImportScreenBase } from '../import-screen-base';
+import {
+  ImportPreviewComponent,
+  ImportUploadCardComponent,
+  RejectedColumn,
+  RejectedRowsDialogComponent,
+} from '../import-widgets';
+import { checkPartyRows, ImportedParty } from '../party-import-rules';
+import { SheetRows } from '../sheet-reader';
+
+export const PARTY_PREVIEW_PAGE = 10;
+/** The longest a chunk waits for its parties to reach the catalogue before the next chunk goes anyway. */
+export const CATALOG_WAIT_MS = 10_000;
+
+/**
+ * Turns a spreadsheet of customers and suppliers into parties of the business, through the server only: in
+ * chunks of 30, each sent once the one before was answered and its parties were added to the catalogue. Reading
+ * a file works offline; importing needs a connection. The run belongs to the screen: closing it abandons the
+ * request under way and sends nothing more. A retry sends only the chunks still unanswered.
+ */
+@Component({
+  selector: 'app-party-import',
+  imports: [
+    TranslatePipe,
+    AppDecimalPipe,
+    ImportUploadCardComponent,
+    ImportPreviewComponent,
+    RejectedRowsDialogComponent,
+  ],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  templateUrl: './party-import.component.html',
+})
+export class PartyImportComponent extends ImportScreenBase<ImportedParty> {
+  private readonly util = inject(UtilService);
+  private readonly partiesOnline = inject(OnlinePartyService);
+  private readonly partyService = inject(PartyService);
+
+  readonly sample = 'sample-import-parties-template.xlsx';
+  readonly itemsPerPage = PARTY_PREVIEW_PAGE;
+  protected readonly listRoute = '/party';
+  readonly rejectedColumns: readonly RejectedColumn[] = [
+    { field: 'name', label: 'base.name' },
+    { field: 'party_type', label: 'party.type', capitals: true },
+    { field: 'phone', label: 'base.phone_no' },
+    { field: 'email', label: 'base.email' },
+    { field: 'address', label: 'base.address' },
+    { field: 'current_balance', label: 'party.previous_payable' },
+  ];
+
+  readonly partyList = this.accepted;
+  readonly pagedParties = this.paged;
+  private upload: ChunkedUpload<ImportedParty> | null = null;
+
+  loadBulkItems(sheet: SheetRows): void {
+    const result = checkPartyRows(sheet.header, sheet.rows, {
+      parties: this.parties,
+      validPhone: (text) => this.util.validateBdPhoneNumber(text),
+      validEmail: (text) => this.util.validateEmail(text),
+      translate: (k, params) => this.translate.instant(k, params),
+    });
+    this.showRead(result.partyList, result.invalidData);
+  }
+
+  clearPartyImports(): void {
+    this.clearImports();
+  }
+
+  protected forgetRun(): void {
+    this.upload = null;
+  }
+
+  importParties(): void {
+    const upload = this.upload ?? new ChunkedUpload(this.util.chunkArray(this.partyList(), IMPORT_CHUNK_SIZE));
+    if (!this.startImport(upload.total)) return;
+    this.upload = upload;
+    const running = upload
+      .send(
+        (chunk) => this.partiesOnline.importParties(chunk as ImportedParty[]),
+        (start) => this.chunkStarted(start),
+        (created) => this.addToCatalog(created),
+      )
+      .subscribe({
+        error: () => this.importFailed(),
+        complete: () => this.importDone('utility.import_party_success_msg'),
+      });
+    // Closing the screen ends the run: the request under way is abandoned, and without completing, so no toast
+    // and no navigation follow.
+    this.destroyRef.onDestroy(() => running.unsubscribe());
+  }
+
+  /** Each created party joins the catalogue before the next chunk goes, so the state never lags the server. */
+  private async addToCatalog(created: readonly Party[]): Promise<void> {
+    for (const party of created) this.store.dispatch(new CatalogPartyAdd(catalogParty(party, this.partyService)));
+    const uuids = created.map((party) => party.uuid);
+    await firstValueFrom(
+      this.store.select(selectCatalogParties).pipe(
+        filter((list) => {
+          const held = new Set((list ?? []).map((party) => party.uuid));
+          return uuids.every((uuid) => held.has(uuid));
+        }),
+        take(1),
+        timeout({ first: CATALOG_WAIT_MS, with: () => of(null) }),
+      ),
+    );
+  }
+}
