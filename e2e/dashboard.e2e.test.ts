@@ -9,6 +9,7 @@ import {
   eventuallyText,
   outboxCount,
   pick,
+  screenReady,
   signedInOwner,
   storeSession,
   useServerAndBrowser,
@@ -261,6 +262,7 @@ describe('the dashboard in a browser', () => {
     await page.reload();
     await eventuallyText(page.locator('[data-cy="card-receivable"] .card-figure'), '******', { timeoutMs: 30_000 });
     await eventuallyText(page.locator('[data-cy="stock-tile-money"] .tile-figure'), '******');
+    await screenReady(page, 'owner-dashboard', { name: 'dashboard-owner-hidden' });
     await page.locator('[data-cy="balance-toggle"]').click();
     await figuresEqualTheBooks(page, business, 'THIS_YEAR');
 
@@ -313,6 +315,7 @@ describe('the dashboard in a browser', () => {
       (text) => / Tk$/.test(text),
       { message: 'the stock value in English' },
     );
+    assert.deepEqual(await checkScreen(page, 'dashboard-owner-en'), []);
     assert.deepEqual(problems, []);
     await context.close();
 
@@ -326,7 +329,7 @@ describe('the dashboard in a browser', () => {
     const salesman = await running.browser.newContext();
     await storeSession(salesman, { ...staff, business: owner.business }, { role: 'salesman' });
     const seller = await openDashboard(salesman);
-    await seller.page.locator('salesman-dashboard').waitFor({ timeout: 20_000 });
+    await screenReady(seller.page, 'salesman-dashboard', { name: 'dashboard-salesman' });
     assert.equal(await seller.page.locator('owner-dashboard').count(), 0);
     assert.deepEqual(seller.problems, []);
     await salesman.close();
