@@ -69,19 +69,21 @@ export function greetingKey(hour: number): string {
   return hour < 18 ? 'greetings.afternoon' : 'greetings.evening';
 }
 
+const SUM_FIELDS = [
+  'totalCredit',
+  'totalDebit',
+  'totalSaleTransactions',
+  'totalExpense',
+  'totalSales',
+  'totalSalesReturn',
+  'todayTotalSales',
+  'totalCashSales',
+  'totalCreditSales',
+  'totalDueCollection',
+] as const satisfies readonly (keyof AccountsSummaryState)[];
+
 /** The sums of the chosen period; they follow the state at every change. */
-export interface PeriodSums {
-  totalCredit: number;
-  totalDebit: number;
-  totalSaleTransactions: number;
-  totalExpense: number;
-  totalSales: number;
-  totalSalesReturn: number;
-  todayTotalSales: number;
-  totalCashSales: number;
-  totalCreditSales: number;
-  totalDueCollection: number;
-}
+export type PeriodSums = Pick<AccountsSummaryState, (typeof SUM_FIELDS)[number]>;
 
 /** Balances and totals taken only while the catalogue is loaded; in between they keep what they were. */
 export interface HeldFigures {
@@ -95,19 +97,6 @@ export interface HeldFigures {
   lowStockProducts: Product[];
   partyLength: { customer: number; supplier: number };
 }
-
-const SUM_FIELDS: readonly (keyof PeriodSums)[] = [
-  'totalCredit',
-  'totalDebit',
-  'totalSaleTransactions',
-  'totalExpense',
-  'totalSales',
-  'totalSalesReturn',
-  'todayTotalSales',
-  'totalCashSales',
-  'totalCreditSales',
-  'totalDueCollection',
-];
 
 const NO_SUMS = Object.fromEntries(SUM_FIELDS.map((field) => [field, 0])) as unknown as PeriodSums;
 const NO_HELD: HeldFigures = {
