@@ -599,3 +599,28 @@ export async function pngBytes(page: Page, width = 40, height = 20): Promise<Buf
   );
   return Buffer.from(base64, 'base64');
 }
+
+/**
+ * Keeps each blob the page makes an address for, so a test can read the file behind a window's blob address
+ * (`openedPdf`): the page's content policy lets it fetch nothing from blob addresses. Add it to a context with
+ * `context.addInitScript(KEEP_BLOBS)`.
+ */
+export const KEEP_BLOBS = `(() => {
+  const kept = new Map();
+  const make = URL.createObjectURL.bind(URL);
+  URL.createObjectURL = (blob) => { const url = make(blob); kept.set(url, blob); return url; };
+  window.__keptBlob = (url) => kept.get(url);
+})();`;
+
+/** The bytes of the document the page opened in a new window after `open`; needs `KEEP_BLOBS`. */
+export async function openedPdf(page: Page, open: () => Promise<unknown>): Promise<Uint8Array> {
+  const [popup] = await Promise.all([page.context().waitForEvent('page', { timeout: 30_000 }), open()]);
+  const address = popup.url();
+  assert.match(address, /^blob:/);
+  const bytes = await page.evaluate(async (url) => {
+    const blob = (window as unknown as { __keptBlob(url: string): Blob }).__keptBlob(url);
+    return Array.from(new Uint8Array(await blob.arrayBuffer()));
+  }, address);
+  await popup.close();
+  return new Uint8Array(bytes);
+}

@@ -21,6 +21,7 @@ import { mountNotifications } from './notifications/notification-routes';
 import { sendFailure } from './envelope';
 import { contentSecurityPolicy, ownHost, parseTarget } from './request-target';
 import { mountSettings } from './settings/settings-routes';
+import { mountShares } from './shares/share-routes';
 import { registerSmsTestRoute, registerStaffRoutes } from './staff/staff-routes';
 import { mountStoreOrders } from './store-orders/store-order-routes';
 import { serveDownloadsManifest } from './downloads-manifest';
@@ -104,6 +105,10 @@ export function createLocalServer(config: ServerConfig, router = new ApiRouter()
   mountStoreOrders(router, data, signIn.auth);
   const assets = new AssetStore(data, config.dataDir);
   const books = mountBooks(router, data, signIn.auth, assets, stock);
+  mountShares(router, data, signIn.auth, signIn.accounts, books.store, {
+    ttlS: config.shareTtlS,
+    lookupsPerMinute: config.shareLookupsPerMinute,
+  });
   mountSync(router, data, signIn.auth, books.store, {
     productStockChanged: (business, since) => stock.movedSince(business, since),
   });
