@@ -559,10 +559,10 @@ export function watchPage(page: Page, server: RunningServer, expected: readonly 
   return problems;
 }
 
-/** What the page's outbox holds, over every business's outbox database on the device. */
-export function outboxCount(page: Page): Promise<number> {
+/** The uuids of the records the page's outbox holds, over every business's outbox database on the device. */
+export function outboxUuids(page: Page): Promise<string[]> {
   return page.evaluate(async () => {
-    let count = 0;
+    const uuids: string[] = [];
     for (const { name } of await indexedDB.databases()) {
       if (!name?.startsWith('morvantile-offline')) continue;
       const db = await new Promise<IDBDatabase>((resolve, reject) => {
@@ -571,16 +571,22 @@ export function outboxCount(page: Page): Promise<number> {
         opening.onerror = () => reject(opening.error);
       });
       for (const store of Array.from(db.objectStoreNames)) {
-        count += await new Promise<number>((resolve, reject) => {
-          const counting = db.transaction(store).objectStore(store).count();
-          counting.onsuccess = () => resolve(counting.result);
-          counting.onerror = () => reject(counting.error);
+        const all = await new Promise<{ uuid?: unknown }[]>((resolve, reject) => {
+          const reading = db.transaction(store).objectStore(store).getAll();
+          reading.onsuccess = () => resolve(reading.result as { uuid?: unknown }[]);
+          reading.onerror = () => reject(reading.error);
         });
+        uuids.push(...all.map((record) => String(record.uuid)));
       }
       db.close();
     }
-    return count;
+    return uuids;
   });
+}
+
+/** How many records the page's outbox holds, over every business's outbox database on the device. */
+export async function outboxCount(page: Page): Promise<number> {
+  return (await outboxUuids(page)).length;
 }
 
 /** A picture the page can decode: a small drawing of the given size as PNG bytes. */
@@ -598,6 +604,33 @@ export async function pngBytes(page: Page, width = 40, height = 20): Promise<Buf
     [width, height],
   );
   return Buffer.from(base64, 'base64');
+}
+
+/** A new page of the context at the address, once the frame's menu shows. */
+export async function openFrame(server: RunningServer, context: BrowserContext, path: string): Promise<Page> {
+  const page = await context.newPage();
+  await page.goto(new URL(path, server.url).href);
+  await page.locator('[data-cy="sidebar-menu"]').waitFor({ timeout: 20_000 });
+  return page;
+}
+
+/**
+ * Opens an address inside the running page, as the page's own links do: no new document, so a device that is
+ * offline stays so (a new document may first read the browser as online).
+ */
+export async function goWithin(page: Page, path: string, ready: string) {
+  await page.evaluate((to) => {
+    history.pushState({}, '', to);
+    dispatchEvent(new PopStateEvent('popstate', { state: {} }));
+  }, path);
+  await page.waitForURL((url) => url.pathname + url.search === path, { timeout: 20_000 });
+  await page.locator(ready).first().waitFor({ timeout: 20_000 });
+}
+
+/** Takes the context off or on the network and waits until the page says so. */
+export async function goOnline(context: BrowserContext, page: Page, online: boolean) {
+  await context.setOffline(!online);
+  await eventuallyText(page.locator('[data-cy="connection-status"]'), online ? 'Connected' : 'Disconnected');
 }
 
 /**

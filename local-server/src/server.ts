@@ -31,6 +31,8 @@ import { mountUnits } from './units/unit-routes';
 import { StockStore } from './stock/stock-store';
 import { StoreHost, storeSlugOfHost } from './store/store-host';
 import { mountStore, type StoreRoutes } from './store/store-routes';
+import { BusinessWipe } from './reset/business-wipe';
+import { registerResetRoutes } from './reset/reset-routes';
 
 const SECURITY_HEADERS: Record<string, string> = {
   'X-Content-Type-Options': 'nosniff',
@@ -96,7 +98,9 @@ export function createLocalServer(config: ServerConfig, router = new ApiRouter()
   const signIn = mountSignIn(router, config, data);
   const stock = new StockStore(data);
   mountExpenses(router, data, signIn.auth);
-  mountCatalog(router, data, signIn.auth, stock);
+  // The books are mounted below; a bank's balance is read from them at each answer.
+  const mounted: { books?: Books } = {};
+  mountCatalog(router, data, signIn.auth, stock, (business) => mounted.books?.bankBalances(business) ?? new Map());
   mountBulkImports(router, data, signIn.auth, stock);
   mountSettings(router, data, signIn.auth);
   const sms = registerStaffRoutes(router, signIn.auth, signIn.accounts);
@@ -104,7 +108,7 @@ export function createLocalServer(config: ServerConfig, router = new ApiRouter()
   mountUnits(router, data, signIn.auth);
   mountStoreOrders(router, data, signIn.auth);
   const assets = new AssetStore(data, config.dataDir);
-  const books = mountBooks(router, data, signIn.auth, assets, stock);
+  const books = (mounted.books = mountBooks(router, data, signIn.auth, assets, stock));
   mountShares(router, data, signIn.auth, signIn.accounts, books.store, {
     ttlS: config.shareTtlS,
     lookupsPerMinute: config.shareLookupsPerMinute,
@@ -115,6 +119,8 @@ export function createLocalServer(config: ServerConfig, router = new ApiRouter()
   registerProductAssetRoutes(router, signIn.auth, assets, new BusinessRecords(data, 'product'));
   registerPartyAssetRoutes(router, signIn.auth, assets, new BusinessRecords(data, 'party'));
   const store = mountStore(router, data, signIn.auth, assets);
+  const wipe = new BusinessWipe(data, signIn.accounts, books.store, stock, store.stores);
+  registerResetRoutes(router, signIn.auth, signIn.accounts, signIn.codes, wipe);
   const storeHost = new StoreHost(store.stores, stock, assets, config.storeRequestsPerMinute);
   registerPictureRoutes(router, signIn.auth, signIn.accounts, assets);
   registerProfileRoutes(router, signIn.auth, signIn.accounts, assets);

@@ -11,6 +11,8 @@ export interface DashboardSources {
   stock?(businessUuid: string): { quantity: number; value: number };
   /** Expenses with `expense_date`, `total_amount` and `payments`. */
   expenses?(businessUuid: string): Row[];
+  /** The business's bank accounts, whose opening balances are part of cash at bank. */
+  banks?(businessUuid: string): Row[];
   productName?(businessUuid: string, productUuid: string): string | null;
 }
 
@@ -46,7 +48,9 @@ function paymentsOf(record: Row): Row[] {
 /** The bank part and the other part of a record's money: its payments, else its paid amount in hand. */
 function moneyParts(record: Row, paid: number): { hand: number; bank: number } {
   const payments = paymentsOf(record);
-  if (payments.length === 0 && record['payment_type'] !== 'bank') return { hand: paid, bank: 0 };
+  // A record of the single-payment kind names how it was paid in its header.
+  if (payments.length === 0)
+    return record['payment_type'] === 'bank' ? { hand: 0, bank: paid } : { hand: paid, bank: 0 };
   let hand = 0;
   let bank = 0;
   for (const p of payments) {
@@ -77,7 +81,11 @@ export function dashboardOf(books: BooksStore, businessUuid: string, sources: Da
     Map<string, number>
   >;
   let cashInHand = 0;
-  let cashAtBank = 0;
+  // A bank account's opening balance above 0 is money at the bank from the day the account is made.
+  let cashAtBank = (sources.banks?.(businessUuid) ?? []).reduce(
+    (sum, bank) => sum + Math.max(0, amount(bank['opening_balance'])),
+    0,
+  );
   const stock = sources.stock?.(businessUuid) ?? { quantity: 0, value: 0 };
 
   for (const entry of Object.values(books.transactions(businessUuid))) {

@@ -68,6 +68,7 @@ import { SyncMetricsService, SyncProgress } from '../../../core/sync/sync-metric
 import { SyncRequests } from '../../../core/sync/sync-requests';
 import { NewArchiveMessageModalComponent } from '../../../shared/archive/new-archive-message-modal.component';
 import { ProductLogoComponent } from '../../../shared/icons/product-logo.component';
+import { BusinessResetWatch } from '../business-reset/business-reset-watch';
 import { LogoUploadModule } from '../../../shared/logo-upload/logo-upload.module';
 import { toBanglaDigits } from '../../../shared/pipes/bangla-digit.pipe';
 import { openAddBankDialog } from '../../../shared/pickers/bank-modal-wrapper.component';
@@ -467,6 +468,8 @@ export class AccountLayoutComponent implements OnInit, OnDestroy {
       void this.router.navigateByUrl(ROUTE_BUSINESS_TYPE);
     } else {
       this.checkArchive(current);
+      // Made here, on the first account information: it brings the local stores with it.
+      void this.injector.get(BusinessResetWatch).check(current);
     }
     this.isLoading.set(false);
     this.loadFailed.set(false);
