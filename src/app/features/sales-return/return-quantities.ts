@@ -133,6 +133,7 @@ export function flagExceeding(
       line.quantityExceedsParent = false;
       continue;
     }
-    line.quantityExceedsParent = roundStockQty(num(returned[parent]) + heldOf(parent, lines)) > roundStockQty(sold.get(parent) ?? 0);
+    line.quantityExceedsParent =
+      roundStockQty(num(returned[parent]) + heldOf(parent, lines)) > roundStockQty(sold.get(parent) ?? 0);
   }
 }

@@ -10,6 +10,7 @@ import { TransactionType } from '../../../core/models/transaction-enums';
 import { OfflineTransactionSaves } from '../../../core/repositories/offline-transaction-saves';
 import { AnyTransaction } from '../../../core/repositories/transaction.service';
 import { LinkedPaymentHelpers } from '../../../core/services/linked-payment-helpers';
+import { readFailure } from '../../../core/sync/sync-failure';
 import { SalesService } from '../../../documents/sales.service';
 import { AddressFilteredListBase, storedRecordOf } from '../../../shared/base/address-filtered-list-base';
 import { ListRow } from '../../../shared/base/transaction-list-base';
@@ -21,18 +22,6 @@ import { WarningConfirmationModalComponent } from '../../../shared/warnings/warn
 import { SaleOutputs } from '../sale-outputs';
 
 const num = (value: unknown): number => Number(value) || 0;
-
-/** The error code of a refusal, wherever the layers below left it. */
-export function errorCodeOf(failure: unknown): string | null {
-  if (typeof failure !== 'object' || failure === null) return null;
-  const record = failure as {
-    data?: { errorCode?: unknown };
-    errorCode?: unknown;
-    error?: { errorCode?: unknown };
-  };
-  const code = record.data?.errorCode ?? record.errorCode ?? record.error?.errorCode;
-  return typeof code === 'string' ? code : null;
-}
 
 export type SalesRow = Transaction & {
   invoice_no?: string | null;
@@ -202,7 +191,8 @@ export class SalesListComponent extends AddressFilteredListBase<SalesRow> {
     actions.push(this.shareAction('sale-share'));
     if (!conflict && this.permissions?.sales?.can_edit) actions.push(this.editAction(listRow, 'sale-edit'));
     const set = { role: this.currentRole, permissions: this.permissions } as RolePermission;
-    if (mayDeleteTransaction(set, PermissionKey.SALES, this.userSettings)) actions.push(this.deleteAction('sale-delete'));
+    if (mayDeleteTransaction(set, PermissionKey.SALES, this.userSettings))
+      actions.push(this.deleteAction('sale-delete'));
     return actions;
   }
 
@@ -210,14 +200,12 @@ export class SalesListComponent extends AddressFilteredListBase<SalesRow> {
   private async wholeSale(uuid: string, withLinks: boolean): Promise<AnyTransaction | null> {
     const read = this.isConnected
       ? this.onlineTransactionService.getByUuid<AnyTransaction>(uuid)
-      : this.transactionService
-          .getTransactionById(uuid)
-          .pipe(
-            concatMap((sale) =>
-              withLinks ? this.transactionService.withLinkSummary([sale as never]).pipe(take(1)) : of([sale]),
-            ),
-            concatMap(([sale]) => of(sale as AnyTransaction)),
-          );
+      : this.transactionService.getTransactionById(uuid).pipe(
+          concatMap((sale) =>
+            withLinks ? this.transactionService.withLinkSummary([sale as never]).pipe(take(1)) : of([sale]),
+          ),
+          concatMap(([sale]) => of(sale as AnyTransaction)),
+        );
     return firstValueFrom(read.pipe(take(1)), { defaultValue: null }).catch(() => null);
   }
 
@@ -301,7 +289,7 @@ export class SalesListComponent extends AddressFilteredListBase<SalesRow> {
       this.analytics.emitEvent('Sales', 'delete_sales_event');
     } catch (failure) {
       this.confirmation()?.hide();
-      const code = errorCodeOf(failure);
+      const code = readFailure(failure).code;
       if (code === 'return_transaction_exists') this.openReturnExistsWarningModal();
       else if (code === 'linked_payment_exists') this.openLinkedPaymentWarningModal();
       // The device's own failure was not said by the API base: nothing of the sale went.
