@@ -78,7 +78,14 @@ describe('the sales list row actions', () => {
       ['invoice', 'edit', 'delete'],
       ['challan', 'return', 'share'],
     ],
-    ['a manager not allowed to delete', UserRole.MANAGER, {}, { due_amount: 0 }, ['invoice', 'edit'], ['challan', 'return', 'share']],
+    [
+      'a manager not allowed to delete',
+      UserRole.MANAGER,
+      {},
+      { due_amount: 0 },
+      ['invoice', 'edit'],
+      ['challan', 'return', 'share'],
+    ],
     [
       'an owner, a conflict not yet synced',
       UserRole.OWNER,
@@ -123,9 +130,7 @@ describe('deleting a sale', () => {
 
     await bed!.first(bed!.transactions.addTransaction({ ...sale(), items: [] } as never));
     const child = (type: string) =>
-      bed!.first(
-        bed!.transactions.addTransaction({ type, parent_uuid: SALE, party_uuid: KARIM, items: [] } as never),
-      );
+      bed!.first(bed!.transactions.addTransaction({ type, parent_uuid: SALE, party_uuid: KARIM, items: [] } as never));
     await child('sales_return');
     list.selectedTransaction = sale() as unknown as ListRow;
     await list.confirmDelete(true);
@@ -198,7 +203,9 @@ describe('deleting a sales return', () => {
       (row) => row.textContent ?? '',
     );
     expect(rows.map((r) => (r.includes('Reduce') ? 'reduce' : 'sale'))).toEqual(['reduce', 'sale', 'sale']);
-    const buttons = Array.from(document.body.querySelectorAll('.modal-footer button')).map((b) => b.textContent!.trim());
+    const buttons = Array.from(document.body.querySelectorAll('.modal-footer button')).map((b) =>
+      b.textContent!.trim(),
+    );
     expect(buttons).toEqual(['View Reduce Adjustments (1)', 'View Sales (2)']);
     list.stockWarning()!.hide();
 
