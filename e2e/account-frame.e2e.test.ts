@@ -3,7 +3,7 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
-import { eventually, eventuallyText, logged, signUpVerified, useServerAndBrowser } from './harness';
+import { eventually, eventuallyText, logged, screenReady, signUpVerified, useServerAndBrowser } from './harness';
 
 const running = useServerAndBrowser();
 const texts = (lang: string) =>
@@ -38,8 +38,10 @@ async function signUp(page: Page, phone: string) {
     email: 'frame@shop.example',
     phone,
   });
+  await screenReady(page, '[data-role="start"]');
   await page.locator('[data-role="start"]').click();
   await page.waitForURL((url) => url.pathname === '/business-type', { timeout: 20_000 });
+  await screenReady(page, '[data-alias="grocery"]');
   await page.locator('[data-alias="grocery"]').click();
   await page.locator('[data-role="next"]').click();
   await page.waitForURL((url) => url.pathname === '/dashboard', { timeout: 20_000 });
@@ -47,7 +49,7 @@ async function signUp(page: Page, phone: string) {
 
 /** A section's screen opened inside the frame, never the not-found page (which stands outside it). */
 async function shownInFrame(page: Page, what: string) {
-  await page.locator('main.main-content > router-outlet + *').waitFor({ timeout: 10_000 });
+  await screenReady(page, 'main.main-content > router-outlet + *', { timeoutMs: 10_000 });
   assert.equal(await page.locator('app-page-not-found').count(), 0, what);
 }
 
@@ -75,7 +77,7 @@ describe('the account frame in a browser', () => {
     const phone = '01866000777';
     await signUp(page, phone);
     await page.locator('h1', { hasText: bn.menu.dashboard }).waitFor({ timeout: 15_000 });
-    await page.locator('[data-cy="sidebar-menu"]').waitFor({ timeout: 15_000 });
+    await screenReady(page, '[data-cy="sidebar-menu"]');
 
     const entries = await eventually(
       () => menuEntries(page),
@@ -103,13 +105,13 @@ describe('the account frame in a browser', () => {
     await eventuallyText(page.locator('[data-cy="breadcrumbs"]'), bn.menu.report);
 
     await page.locator('[data-cy="language"]').click();
-    await page.locator('li[data-entry="dashboard"] > a.nav-link', { hasText: en.menu.dashboard }).waitFor();
+    await screenReady(page, page.locator('li[data-entry="dashboard"] > a.nav-link', { hasText: en.menu.dashboard }));
     await eventuallyText(page.locator('[data-cy="breadcrumbs"]'), en.menu.report);
     await eventuallyText(page.locator('[data-cy="connection-status"]'), en.base.connected);
     await eventuallyText(page.locator('[data-cy="language"]'), 'BN');
 
     await page.locator('[data-cy="bell"]').click();
-    await page.locator('[data-cy="notification-drawer"]').waitFor();
+    await screenReady(page, '[data-cy="notification-drawer"]', { name: 'notification drawer' });
     await page.keyboard.press('Escape');
     await page.locator('[data-cy="notification-drawer"]').waitFor({ state: 'detached' });
     await page.goto(new URL('/notifications', running.server.url).href);
@@ -129,22 +131,25 @@ describe('the account frame in a browser', () => {
     await page.setViewportSize({ width: 1280, height: 900 });
 
     await page.locator('[data-cy="avatar"]').click();
+    await screenReady(page, '[data-cy="logout"]', { name: 'profile menu' });
     await page.locator('[data-cy="logout"]').click();
+    await screenReady(page, '[data-cy="logout-yes"]', { name: 'sign-out question' });
     await page.locator('[data-cy="logout-yes"]').click();
     await page.waitForURL((url) => url.pathname === '/auth/login', { timeout: 15_000 });
     await page.goto(running.server.url);
     await page.waitForURL((url) => url.pathname === '/auth/login', { timeout: 15_000 });
+    await screenReady(page, '[data-channel="phone"]');
 
     await page.locator('[data-channel="phone"]').click();
     const before = running.server.output().length;
     await page.locator('input[type="tel"]').fill(phone);
     await page.locator('button[type="submit"]').click();
-    await page.locator('#login-otp-0').waitFor({ timeout: 15_000 });
+    await screenReady(page, '#login-otp-0', { timeoutMs: 15_000 });
     const code = await logged(running.server, before, /sign-in code for .*: (\d{6})/);
     await page.locator('#login-otp-0').fill(code);
     await page.locator('[data-role="verify"]').click();
     await page.waitForURL((url) => url.pathname === '/dashboard', { timeout: 20_000 });
-    await page.locator('[data-cy="sidebar-menu"]').waitFor({ timeout: 15_000 });
+    await screenReady(page, '[data-cy="sidebar-menu"]');
     assert.deepEqual(problems, []);
     await context.close();
   });

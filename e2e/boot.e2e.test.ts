@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { request } from 'node:http';
 import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
-import { eventually, eventuallyText, useServerAndBrowser } from './harness';
+import { eventually, eventuallyText, screenReady, useServerAndBrowser } from './harness';
 
 const running = useServerAndBrowser();
 
@@ -42,6 +42,7 @@ describe('the page in a browser', () => {
   it('still gets the page at an unknown address', async () => {
     const { page, errors } = await open('/no/such/screen?x=1');
     // The not-found page stays under the address asked for, in the default language.
+    await screenReady(page, 'h1');
     await eventuallyText(page.locator('h1'), 'ওহো! আপনি পথ হারিয়েছেন।');
     await eventually(() => new URL(page.url()).pathname, '/no/such/screen');
     assert.deepEqual(errors, []);

@@ -7,6 +7,7 @@ import {
   apiData,
   eventually,
   eventuallyText,
+  screenReady,
   signedInOwner,
   storeSession,
   useServerAndBrowser,
@@ -90,9 +91,10 @@ async function pickIntoCropper(page: Page, uploader: string, bytes: Buffer, name
   const chooser = page.waitForEvent('filechooser');
   await page.locator(`${uploader} [data-cy="frame-camera"]`).click();
   await (await chooser).setFiles({ name, mimeType: 'image/png', buffer: bytes });
-  const cropper = page.locator('bg-logo-cropper [data-cy="logo-cropper"][data-state="ready"]');
-  await cropper.waitFor({ timeout: 10_000 });
-  return cropper;
+  return screenReady(page, 'bg-logo-cropper [data-cy="logo-cropper"][data-state="ready"]', {
+    timeoutMs: 10_000,
+    name: 'logo cropper',
+  });
 }
 
 async function accountOf(session: OwnerSession) {
@@ -116,8 +118,9 @@ describe('businesses, logos and staff in a browser', () => {
 
     // A second business, then the same name with spaces around refused.
     await page.goto(new URL('/business', running.server.url).href);
-    await page.locator('[data-cy="own-businesses"]').waitFor({ timeout: 20_000 });
+    await screenReady(page, '[data-cy="own-businesses"]');
     await page.locator('[data-cy="business-add"]').click();
+    await screenReady(page, '#add-business-name', { name: 'new business dialog' });
     await page.locator('#add-business-name').fill('Shop Two');
     await page.locator('[data-cy="add-business-save"]').click();
     const shopTwo = page.locator('[data-cy="own-businesses"] [data-cy="business-row"]', { hasText: 'Shop Two' });
@@ -135,6 +138,7 @@ describe('businesses, logos and staff in a browser', () => {
       ['Disabled', 'Enabled'],
     ]) {
       await shopTwo.locator('[data-cy="business-toggle"]', { hasText: button }).click();
+      await screenReady(page, '[data-cy="business-status-yes"]', { name: 'business status question' });
       await page.locator('[data-cy="business-status-yes"]').click();
       await shopTwo.locator('[data-cy="business-toggle"]', { hasText: after }).waitFor({ timeout: 10_000 });
     }
@@ -148,6 +152,7 @@ describe('businesses, logos and staff in a browser', () => {
       .first()
       .click();
     await page.waitForURL((url) => url.pathname === `/business/detail/${current}`);
+    await screenReady(page, '#business-phone');
     await page.locator('#business-phone').fill('01811223344');
     await page.locator('#business-address').fill('Road 5, Dhaka');
     await page.locator('[data-cy="business-save"]').click();
@@ -211,7 +216,9 @@ describe('businesses, logos and staff in a browser', () => {
     const salesPhone = '01922000522';
     await api('POST', '/api/test/accounts', { name: 'Sales Person', phone: salesPhone });
     await page.goto(new URL('/users', running.server.url).href);
+    await screenReady(page, '[data-cy="no-records-add"]');
     await page.locator('[data-cy="no-records-add"]').click();
+    await screenReady(page, '#user-first_name', { name: 'new staff member' });
     await page.locator('#user-first_name').fill('Sales');
     await page.locator('#user-last_name').fill('Person');
     await page.locator('#user-phone').fill(salesPhone);
@@ -231,11 +238,12 @@ describe('businesses, logos and staff in a browser', () => {
     const staffPage = await staffContext.newPage();
     const staffProblems = watch(staffPage);
     await staffPage.goto(new URL('/business', running.server.url).href);
-    await staffPage
-      .locator('[data-cy="shared-businesses"] [data-cy="business-name"]', {
+    await screenReady(
+      staffPage,
+      staffPage.locator('[data-cy="shared-businesses"] [data-cy="business-name"]', {
         hasText: String(owner.business['name_en']),
-      })
-      .waitFor({ timeout: 20_000 });
+      }),
+    );
     await staffPage.goto(new URL('/users', running.server.url).href);
     await staffPage.locator('.toast-message', { hasText: bn.base.owner_only_page }).waitFor({ timeout: 10_000 });
     await staffPage.waitForURL((url) => url.pathname !== '/users', { timeout: 10_000 });
@@ -244,6 +252,7 @@ describe('businesses, logos and staff in a browser', () => {
 
     // The owner removes the salesman, whose next request to the business is refused.
     await page.locator('[data-cy="user-delete"]').click();
+    await screenReady(page, '[data-cy="delete-confirmation-yes"]', { name: 'delete question' });
     await page.locator('[data-cy="delete-confirmation-yes"]').click();
     await page.locator('[data-cy="user-row"]').waitFor({ state: 'detached', timeout: 10_000 });
     assert.equal(await statusOf('PUT', `${V1}business/${current}`, edit, salesman.token), 403);

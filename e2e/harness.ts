@@ -6,6 +6,9 @@ import { isDeepStrictEqual } from 'node:util';
 import { after, afterEach, before } from 'node:test';
 import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
 import { startServer as startLocalServer, type RunningServer } from '../local-server/src/spawn-local-server';
+import { accessibilityProblems } from './accessibility';
+
+export { accessibilityProblems } from './accessibility';
 
 const ROOT = path.resolve(__dirname, '..');
 
@@ -207,6 +210,23 @@ export async function apiData<T>(
   return reply.data;
 }
 
+/** Karim, a customer of the business with nothing owed, stored as the party form stores one. */
+export function addCustomerKarim(server: RunningServer, token: string, business: string) {
+  return apiData(
+    server,
+    'POST',
+    `/api/v1/merchant/parties?business_uuid=${business}`,
+    {
+      uuid: crypto.randomUUID(),
+      name: 'Karim',
+      party_type: 'customer',
+      phone: '01900000001',
+      balance: 0,
+    },
+    token,
+  );
+}
+
 /** An owner as the server answers a sign-in: the user, the business and both tokens (the access token bare). */
 export interface OwnerSession {
   user: Record<string, unknown>;
@@ -343,10 +363,11 @@ const SCREEN_PROBE = `(() => {
 })()`;
 
 /**
- * What a person would see wrong on the screen as it stands: a raw translation key, an icon of zero size, or a
- * text any glyph of which the browser drew in a font of the machine's rather than the page's own (a machine
- * without that font shows boxes). Keeps a screenshot of the screen under `name` in the system's temporary folder.
- * Gives the problems found; a test asserts there are none.
+ * What a person would see wrong on the screen as it stands: a raw translation key, an icon of zero size, a text
+ * any glyph of which the browser drew in a font of the machine's rather than the page's own (a machine without
+ * that font shows boxes), or what a keyboard or screen-reader user could not get past (`accessibilityProblems`).
+ * Keeps a screenshot of the screen under `name` in the system's temporary folder. Gives the problems found; a
+ * test asserts there are none.
  */
 export async function checkScreen(page: Page, name: string): Promise<string[]> {
   const folder = path.join(tmpdir(), 'morvantile-screens');
@@ -364,8 +385,10 @@ export async function checkScreen(page: Page, name: string): Promise<string[]> {
       selector: '[data-mv-font-probe]',
     });
     for (const nodeId of nodeIds) {
-      const { fonts } = await cdp.send('CSS.getPlatformFontsForNode', { nodeId });
-      const fallback = fonts.filter((font) => !font.isCustomFont);
+      // A text that left the page since it was marked (a drop-down closing) is no longer on the screen.
+      const gone = () => null;
+      const drawn = await cdp.send('CSS.getPlatformFontsForNode', { nodeId }).catch(gone);
+      const fallback = drawn?.fonts.filter((font) => !font.isCustomFont) ?? [];
       if (fallback.length === 0) continue;
       const { outerHTML } = await cdp.send('DOM.getOuterHTML', { nodeId });
       problems.push(
@@ -375,7 +398,24 @@ export async function checkScreen(page: Page, name: string): Promise<string[]> {
   } finally {
     await cdp.detach();
   }
-  return problems.map((problem) => `${name}: ${problem}`);
+  return [...problems.map((problem) => `${name}: ${problem}`), ...(await accessibilityProblems(page, name))];
+}
+
+/**
+ * Waits for the screen (or dialog) that `ready` marks to show, then fails if a keyboard or screen-reader user
+ * could not use it: every screen a test reaches goes through here, so each is checked as it is met. Gives the
+ * marked element. `name` tells the screen in a failure; by default its address.
+ */
+export async function screenReady(
+  page: Page,
+  ready: string | Locator,
+  { timeoutMs = 20_000, name }: { timeoutMs?: number; name?: string } = {},
+): Promise<Locator> {
+  const marked = (typeof ready === 'string' ? page.locator(ready) : ready).first();
+  await marked.waitFor({ timeout: timeoutMs });
+  const problems = await accessibilityProblems(page, name ?? new URL(page.url()).pathname);
+  if (problems.length) assert.fail(`accessibility faults on the screen:\n${problems.join('\n')}`);
+  return marked;
 }
 
 /** In the page: starts counting the toasts that come from now on; `__mvToasts()` gives their texts. */
@@ -415,14 +455,16 @@ export async function toastsOf(page: Page, save: () => Promise<unknown>, settleM
   return shown();
 }
 
-/** Picks the entry of a picker whose text is exactly `name`, after typing it into the picker's box. */
+/**
+ * Picks the entry of a picker whose text is exactly `name`, after typing it into the picker's box; the screen with
+ * the picker open is checked as any screen is.
+ */
 export async function pick(page: Page, input: Locator, name: string) {
   await input.click();
   await input.fill(name);
-  await page
-    .locator('[data-cy="picker-text"]', { hasText: new RegExp(`^${name}$`) })
-    .first()
-    .click();
+  const entry = page.locator('[data-cy="picker-text"]', { hasText: new RegExp(`^${name}$`) }).first();
+  await screenReady(page, entry, { name: `${new URL(page.url()).pathname} with a picker open` });
+  await entry.click();
 }
 
 /** Who signs up in `signUpVerified`. */
@@ -440,6 +482,7 @@ export interface NewShop {
  */
 export async function signUpVerified(server: RunningServer, page: Page, shop: NewShop): Promise<void> {
   await page.goto(new URL('/auth/register', server.url).href);
+  await screenReady(page, '[name="business_name"]');
   await page.locator('[name="business_name"]').fill(shop.business);
   await page.locator('[name="first_name"]').fill(shop.firstName);
   await page.locator('[name="last_name"]').fill(shop.lastName);
@@ -448,10 +491,11 @@ export async function signUpVerified(server: RunningServer, page: Page, shop: Ne
   const beforeRegister = server.output().length;
   await page.locator('[data-role="submit"]').click();
   await page.waitForURL((url) => url.pathname === '/auth/register/otp', { timeout: 15_000 });
+  await screenReady(page, '#register-otp-email-0', { timeoutMs: 15_000 });
   const link = await logged(server, beforeRegister, /(http:\/\/\S+\/auth\/email-code\?token=[\w-]+)/);
   const tab = await page.context().newPage();
   await tab.goto(link);
-  await tab.locator('[data-state="ready"]').waitFor({ timeout: 15_000 });
+  await screenReady(tab, '[data-state="ready"]', { timeoutMs: 15_000 });
   const emailCode = await eventually(
     async () =>
       (await tab.locator('.email-code__digit').allInnerTexts())
@@ -464,13 +508,13 @@ export async function signUpVerified(server: RunningServer, page: Page, shop: Ne
   await page.bringToFront();
   await page.locator('#register-otp-email-0').fill(emailCode);
   await page.locator('[data-role="main"]').click();
-  await page.locator('[data-role="send-prompt"]').waitFor({ timeout: 15_000 });
+  await screenReady(page, '[data-role="send-prompt"]', { timeoutMs: 15_000 });
   const beforePhone = server.output().length;
   await page.locator('[data-role="send"]').click();
   const phoneCode = await logged(server, beforePhone, /verification code for \S+: (\d{6})/);
   await page.locator('#register-otp-phone-0').fill(phoneCode);
   await page.locator('[data-role="main"]').click();
-  await page.locator('[data-role="summary"]').waitFor({ timeout: 15_000 });
+  await screenReady(page, '[data-role="summary"]', { timeoutMs: 15_000 });
 }
 
 /**
@@ -479,12 +523,12 @@ export async function signUpVerified(server: RunningServer, page: Page, shop: Ne
  */
 export async function startSale(page: Page, invoice: string, party = 'Karim', product = 'Rice') {
   await page.locator('[data-cy="header-sales"]').click();
-  await page.locator('form.sale-form').waitFor({ timeout: 20_000 });
+  await screenReady(page, 'form.sale-form');
   await page.locator('#sale-mode').check();
   await pick(page, page.locator('[data-cy="party-select-input"]'), party);
   await page.locator('#invoice-no').fill(invoice);
   await pick(page, page.locator('[data-cy="product-select-input"]'), product);
-  await page.locator('tr[transaction-item-line]').waitFor();
+  await screenReady(page, 'tr[transaction-item-line]', { name: 'sale form with a line' });
 }
 
 /** What a walk with the network gone causes: requests the page worker answers 504 for, the feed's socket failing. */

@@ -6,6 +6,7 @@ import {
   pngBytes,
   eventually,
   outboxCount,
+  screenReady,
   signedInOwner,
   storeSession,
   useServerAndBrowser,
@@ -21,16 +22,16 @@ const api = <T>(method: string, path: string, body?: unknown, token?: string) =>
 async function openFrame(context: BrowserContext, path: string): Promise<Page> {
   const page = await context.newPage();
   await page.goto(new URL(path, running.server.url).href);
-  await page.locator('[data-cy="sidebar-menu"]').waitFor({ timeout: 20_000 });
+  await screenReady(page, '[data-cy="sidebar-menu"]');
   await page.locator('[data-cy="language"]', { hasText: 'EN' }).click();
-  await page.locator('[data-cy="language"]', { hasText: 'BN' }).waitFor();
+  await screenReady(page, page.locator('[data-cy="language"]', { hasText: 'BN' }));
   return page;
 }
 
 /** Goes to a section through the menu, as a user does (and as works with the network gone). */
 async function viaMenu(page: Page, href: string, ready: string) {
   await page.locator(`[data-cy="sidebar-menu"] a.nav-link[href="${href}"]`).first().click();
-  await page.locator(ready).first().waitFor({ timeout: 20_000 });
+  await screenReady(page, ready);
 }
 
 const row = (page: Page, name: string) => page.locator('[data-cy="list-row"]', { hasText: name });
@@ -70,7 +71,7 @@ describe('parties in a browser', () => {
     const errors: string[] = [];
     const page = await openFrame(context, '/party/add');
     page.on('pageerror', (err) => errors.push(err.message));
-    await page.locator('[data-cy="party-name"]').waitFor({ timeout: 20_000 });
+    await screenReady(page, '[data-cy="party-name"]');
 
     // Online: Karim with a picture by "Save and New", then the supplier Rahim.
     await fillParty(page, 'Karim', '01712345678', '100');
@@ -99,15 +100,17 @@ describe('parties in a browser', () => {
     await workerHoldsThePage(page);
     await context.setOffline(true);
     await page.locator('[data-cy="party-add"]').click();
-    await page.locator('[data-cy="party-name"]').waitFor({ timeout: 20_000 });
+    await screenReady(page, '[data-cy="party-name"]');
     await fillParty(page, 'Selim', '01512345678', '40');
     await page.locator('party-group-select input').click();
     await page.locator('[data-cy="picker-add"]').first().click();
+    await screenReady(page, '[data-cy="group-name"]', { name: 'new group dialog' });
     await page.locator('[data-cy="group-name"]').fill('Retail');
     await page.locator('[data-cy="group-save"]').click();
     await eventually(() => page.locator('party-group-select input').inputValue(), 'Retail');
     await page.locator('[data-cy="party-save"]').click();
     await page.waitForURL((url) => /^\/party\/?$/.test(url.pathname), { timeout: 20_000 });
+    await screenReady(page, row(page, 'Karim'));
     await row(page, 'Karim').locator('[data-cy="party-edit"]').click();
     await eventually(() => page.locator('[data-cy="party-name"]').inputValue(), 'Karim', { timeoutMs: 20_000 });
     await page.locator('[data-cy="party-balance"]').fill('150');
@@ -130,6 +133,7 @@ describe('parties in a browser', () => {
     assert.equal(download.suggestedFilename(), 'Morvantile Due List.xlsx');
     // Offline the due notice is not sent, and says so once.
     await row(page, 'Karim').locator('[data-cy="due-sms"]').click();
+    await screenReady(page, '[data-cy="due-sms-send"]', { name: 'due notice dialog' });
     await page.locator('[data-cy="due-sms-send"]').click();
     await page.locator('.toast-error', { hasText: 'SMS could not be sent' }).waitFor();
     assert.equal(await page.locator('.toast-error', { hasText: 'SMS could not be sent' }).count(), 1);
@@ -137,7 +141,7 @@ describe('parties in a browser', () => {
     // Kept over a reload with the network still gone.
     await viaMenu(page, '/party', '[data-cy="party-search"]');
     await page.reload();
-    await page.locator('[data-cy="list-row"]').first().waitFor({ timeout: 20_000 });
+    await screenReady(page, '[data-cy="list-row"]');
     await eventually(() => listed(page, ['Karim', 'Selim', 'Rahim']), expected);
 
     // Online again: the outbox empties and the server holds it all; another device agrees.
@@ -168,6 +172,7 @@ describe('parties in a browser', () => {
 
     // Selim deleted online leaves both devices.
     await row(page, 'Selim').locator('[data-cy="party-delete"]').click();
+    await screenReady(page, '[data-cy="delete-confirmation-yes"]', { name: 'delete question' });
     await page.locator('[data-cy="delete-confirmation-yes"]').click();
     await eventually(async () => (await row(page, 'Selim').count()) === 0, true);
     await eventually(async () => (await records('party')).some((p) => p['name'] === 'Selim'), false);
@@ -178,10 +183,11 @@ describe('parties in a browser', () => {
     // "New Party" of the sale form's picker saves Nadia and picks her.
     await page.goto(new URL('/sales/add', running.server.url).href);
     const box = page.locator('[data-cy="party-select-input"]');
-    await box.waitFor({ timeout: 20_000 });
+    await screenReady(page, box);
     await box.click();
+    await screenReady(page, 'ngb-typeahead-window', { name: 'party picker' });
     await page.locator('[data-cy="picker-add"]').first().click();
-    const dialog = page.locator('app-party-add');
+    const dialog = await screenReady(page, 'app-party-add', { name: 'new party dialog' });
     await dialog.locator('[data-cy="party-name"]').fill('Nadia');
     await dialog.locator('[data-cy="party-save"]').click();
     await dialog.waitFor({ state: 'detached', timeout: 10_000 });

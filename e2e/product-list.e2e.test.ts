@@ -6,6 +6,7 @@ import {
   eventually,
   eventuallyText,
   outboxCount,
+  screenReady,
   signedInOwner,
   storeSession,
   useServerAndBrowser,
@@ -117,7 +118,7 @@ async function openAs(
   await storeSession(context, session, { role, lang: 'en' });
   const page = await context.newPage();
   await page.goto(new URL(path, running.server.url).href);
-  await page.locator('[data-cy="sidebar-menu"]').waitFor({ timeout: 20_000 });
+  await screenReady(page, '[data-cy="sidebar-menu"]');
   return { context, page };
 }
 
@@ -135,6 +136,7 @@ describe('product lists in a browser', () => {
     await page.locator('[data-group="products"] > a.nav-dropdown-toggle').click();
     await page.waitForURL((url) => url.pathname === '/product');
     await eventually(() => rowCount(page), 50, { timeoutMs: 20_000 });
+    await screenReady(page, '[data-cy="product-row"]');
     await eventuallyText(page.locator('[data-cy="product-total"] b'), '120');
     const table = page.locator('.product-table');
     for (const drawn of [100, 120]) {
@@ -176,6 +178,7 @@ describe('product lists in a browser', () => {
           rows.map((r) => Array.from(r.querySelectorAll('td')).map((td) => td.textContent!.trim())),
         );
     const shown = await eventually(batches, (rows) => rows.length === 3);
+    await screenReady(page, '[data-cy="stock-batch-row"]', { name: 'stock batches dialog' });
     assert.deepEqual(
       shown.map((r) => [r[1], r[r.length - 2], r[r.length - 1]]),
       [
@@ -193,6 +196,7 @@ describe('product lists in a browser', () => {
     await eventually(() => names(page), ['Delete Me']);
     await page.locator('[data-cy="product-row"]').first().hover();
     await page.locator('[data-cy="product-delete"]').click();
+    await screenReady(page, '[data-cy="delete-confirmation-yes"]', { name: 'delete question' });
     await page.locator('[data-cy="delete-confirmation-yes"]').click();
     await eventually(async () => (await serverProducts()).includes('Delete Me'), false);
     // The list redraws the whole catalogue without it.
@@ -206,8 +210,10 @@ describe('product lists in a browser', () => {
     await eventually(() => names(page, 'low-stock-name'), ['Chips', 'Rice Miniket', 'Yogurt'], {
       timeoutMs: 20_000,
     });
+    await screenReady(page, '[data-cy="low-stock-name"]');
     await page.goto(new URL('/product/expiring', running.server.url).href);
     await eventually(() => names(page, 'expiring-name'), ['Milk', 'Yogurt'], { timeoutMs: 20_000 });
+    await screenReady(page, '[data-cy="expiring-name"]');
     const pills = await page
       .locator('[data-cy="expiring-pill"]')
       .evaluateAll((cells) =>
@@ -225,6 +231,7 @@ describe('product lists in a browser', () => {
           lines.map((l) => l.querySelector('[data-cy="expiring-batch-label"]')?.textContent!.trim() ?? null),
         );
     await eventually(labels, ['Expired 1d ago', 'Expires in 2d', null]);
+    await screenReady(page, '[data-cy="expiring-batch"]', { name: 'expiring batches' });
     await context.close();
   });
 

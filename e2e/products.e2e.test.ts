@@ -6,6 +6,7 @@ import {
   attachStoreInspector,
   eventually,
   giveSettings,
+  screenReady,
   signedInOwner,
   storeSession,
   useServerAndBrowser,
@@ -32,19 +33,21 @@ describe('products in a browser', () => {
     const errors: string[] = [];
     page.on('pageerror', (err) => errors.push(err.message));
     await page.goto(new URL('/product/add', running.server.url).href);
-    await page.locator('[data-cy="product-name"]').waitFor({ timeout: 20_000 });
+    await screenReady(page, '[data-cy="product-name"]');
     await giveSettings(page, { item_settings: ITEM_SETTINGS });
-    await page.locator('[data-cy="unit-button"]').waitFor({ timeout: 10_000 });
+    await screenReady(page, '[data-cy="unit-button"]', { timeoutMs: 10_000 });
 
     // The unit: a new one from the picker's quick-add, then one of it equal to 12 pieces.
     await page.locator('[data-cy="unit-button"]').click();
-    const picker = page.locator('app-product-unit-conversion');
+    const picker = await screenReady(page, 'app-product-unit-conversion', { name: 'unit conversion dialog' });
     const [primary, secondary] = [
       picker.locator('unit-select input').nth(0),
       picker.locator('unit-select input').nth(1),
     ];
     await primary.click();
+    await screenReady(page, 'ngb-typeahead-window', { name: 'unit picker' });
     await page.locator('[data-cy="picker-add"]').first().click();
+    await screenReady(page, '[data-cy="unit-fullname"]', { name: 'new unit dialog' });
     await page.locator('[data-cy="unit-fullname"]').fill('Crate');
     await page.locator('[data-cy="unit-shortname"]').fill('crt');
     await page.locator('[data-cy="unit-save"]').click();
@@ -63,6 +66,7 @@ describe('products in a browser', () => {
     const categoryBox = page.locator('category-select input');
     await categoryBox.click();
     await page.locator('[data-cy="picker-add"]').first().click();
+    await screenReady(page, '[data-cy="category-name"]', { name: 'new category dialog' });
     await page.locator('[data-cy="category-name"]').fill('Snacks');
     await page.locator('[data-cy="category-save"]').click();
     await page.locator('app-category-add-edit').waitFor({ state: 'detached', timeout: 10_000 });
@@ -77,6 +81,7 @@ describe('products in a browser', () => {
     await page.locator('product-image .picture-field[data-state="ready"]').waitFor({ timeout: 10_000 });
     await page.locator('[data-cy="product-save"]').click();
     await page.waitForURL((url) => url.pathname === '/product' || url.pathname === '/product/', { timeout: 20_000 });
+    await screenReady(page, 'main.main-content > router-outlet + *');
 
     // The page may still be sending the unit or the product when it has moved on to the list.
     const listed = async (what: string, wanted: (row: Record<string, unknown>) => boolean) =>

@@ -3,7 +3,7 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
-import { eventually, eventuallyText, logged, useServerAndBrowser } from './harness';
+import { eventually, eventuallyText, logged, screenReady, useServerAndBrowser } from './harness';
 
 const running = useServerAndBrowser();
 const bn = JSON.parse(readFileSync(path.resolve(__dirname, '../src/assets/i18n/app/bn.json'), 'utf8'));
@@ -28,7 +28,7 @@ describe('registration in a browser', () => {
     const page = await context.newPage();
     const problems = watch(page);
     await page.goto(new URL('/auth/register', running.server.url).href);
-    await page.locator('h1', { hasText: bn.home.register }).waitFor({ timeout: 15_000 });
+    await screenReady(page, page.locator('h1', { hasText: bn.home.register }), { timeoutMs: 15_000 });
 
     const email = 'newcomer@shop.example';
     const phone = '01855000123';
@@ -46,11 +46,12 @@ describe('registration in a browser', () => {
     const beforeRegister = running.server.output().length;
     await page.locator('[data-role="submit"]').click();
     await page.waitForURL((url) => url.pathname === '/auth/register/otp', { timeout: 15_000 });
+    await screenReady(page, '#register-otp-email-0');
     const link = await logged(running.server, beforeRegister, /(http:\/\/\S+\/auth\/email-code\?token=[\w-]+) /);
 
     const tab = await context.newPage();
     await tab.goto(link);
-    await tab.locator('[data-state="ready"]').waitFor({ timeout: 15_000 });
+    await screenReady(tab, '[data-state="ready"]', { timeoutMs: 15_000 });
     const emailCode = await eventually(
       async () => asciiDigits((await tab.locator('.email-code__digit').allInnerTexts()).join('')),
       (code) => /^\d{6}$/.test(code),
@@ -61,7 +62,7 @@ describe('registration in a browser', () => {
     await page.bringToFront();
     await page.locator('#register-otp-email-0').fill(emailCode);
     await page.locator('[data-role="main"]').click();
-    await page.locator('[data-role="send-prompt"]').waitFor({ timeout: 15_000 });
+    await screenReady(page, '[data-role="send-prompt"]', { timeoutMs: 15_000 });
     await eventuallyText(page.locator('[data-role="done-alert"]'), bn.auth.verify.email_done_banner);
 
     const beforePhone = running.server.output().length;
@@ -69,14 +70,16 @@ describe('registration in a browser', () => {
     const phoneCode = await logged(running.server, beforePhone, /verification code for \S+: (\d{6})/);
     await page.locator('#register-otp-phone-0').fill(phoneCode);
     await page.locator('[data-role="main"]').click();
-    await page.locator('[data-role="summary"]').waitFor({ timeout: 15_000 });
+    await screenReady(page, '[data-role="summary"]', { timeoutMs: 15_000 });
     await eventuallyText(page.locator('[data-role="done-caption"]'), bn.auth.verify.done_both);
 
     await page.locator('[data-role="start"]').click();
     await page.waitForURL((url) => url.pathname === '/business-type', { timeout: 20_000 });
+    await screenReady(page, '[data-alias="grocery"]');
     await page.locator('[data-alias="grocery"]').click();
     await page.locator('[data-role="next"]').click();
     await page.waitForURL((url) => url.pathname === '/dashboard', { timeout: 20_000 });
+    await screenReady(page, '[data-cy="sidebar-menu"]');
     assert.deepEqual(problems, []);
     await context.close();
   });

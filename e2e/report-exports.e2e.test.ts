@@ -3,7 +3,7 @@ import { describe, it } from 'node:test';
 import { Workbook } from 'exceljs';
 import type { Page } from 'playwright-core';
 import { pdfText } from '../src/testing/pdf/render';
-import { apiData, eventually, signedInOwner, storeSession, useServerAndBrowser } from './harness';
+import { apiData, eventually, screenReady, signedInOwner, storeSession, useServerAndBrowser } from './harness';
 
 const running = useServerAndBrowser();
 
@@ -63,6 +63,7 @@ describe('the due list’s exports in a browser', () => {
       page.on('pageerror', (error) => errors.push(error.message));
       await page.goto(new URL('/due-list', running.server.url).href);
       await eventually(() => page.locator('[data-cy="due-name"]').count(), 3, { timeoutMs: 30_000 });
+      await screenReady(page, '[data-cy="due-name"]');
 
       const text = pdfText(await openedPdf(page, () => page.locator('[data-cy="due-export-pdf"]').click()));
       for (const party of PARTIES) assert.ok(text.includes(party.name), `${lang}: ${party.name} in\n${text}`);

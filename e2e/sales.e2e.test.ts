@@ -8,6 +8,7 @@ import {
   OFFLINE_NOTES,
   outboxCount,
   pick,
+  screenReady,
   startSale,
   useServerAndBrowser,
   watchPage,
@@ -38,21 +39,22 @@ async function signIn(
   const page = await context.newPage();
   const problems = watchPage(page, running.server, EXPECTED_NOTES);
   await page.goto(new URL('/auth/login', running.server.url).href);
+  await screenReady(page, `[data-channel="${channel}"]`);
   const identity = channel === 'phone' ? PHONE : EMAIL;
   await page.locator(`[data-channel="${channel}"]`).click();
   await page.locator(channel === 'phone' ? 'input[type="tel"]' : 'input[type="email"]').fill(identity);
   await page.locator('button[type="submit"]').click();
-  await page.locator('#login-otp-0').waitFor({ timeout: 15_000 });
+  await screenReady(page, '#login-otp-0', { timeoutMs: 15_000 });
   const { code } = await api<{ code: string }>('GET', `/api/test/last-otp?identity=${encodeURIComponent(identity)}`);
   await page.locator('#login-otp-0').fill(code);
   await page.locator('[data-role="verify"]').click();
-  await page.locator('[data-cy="sidebar-menu"]').waitFor({ timeout: 20_000 });
+  await screenReady(page, '[data-cy="sidebar-menu"]');
   return { context, page, problems };
 }
 
 async function open(page: Page, path: string, ready: string) {
   await page.goto(new URL(path, running.server.url).href);
-  await page.locator(ready).first().waitFor({ timeout: 20_000 });
+  await screenReady(page, ready);
 }
 
 /**
@@ -66,15 +68,16 @@ async function goOnline(device: { context: BrowserContext; page: Page }, online:
 
 async function inEnglish(page: Page) {
   await page.locator('[data-cy="language"]', { hasText: 'EN' }).click();
-  await page.locator('[data-cy="language"]', { hasText: 'BN' }).waitFor();
+  await screenReady(page, page.locator('[data-cy="language"]', { hasText: 'BN' }));
 }
 
 /** A new sale form, opened afresh from the sales list so that it reads the device's books anew. */
 async function freshSaleForm(page: Page) {
   await page.locator('[data-cy="sidebar-menu"] a.nav-link[href="/sales"]').first().click();
   await page.waitForURL((url) => url.pathname === '/sales');
+  await screenReady(page, '[data-cy="header-sales"]');
   await page.locator('[data-cy="header-sales"]').click();
-  await page.locator('form.sale-form').waitFor({ timeout: 20_000 });
+  await screenReady(page, 'form.sale-form');
 }
 
 /** The stock the product picker of a fresh sale form shows for Rice. */
@@ -118,15 +121,17 @@ describe('the main road of a sale in a browser', () => {
     const records = (kind: string) => api<Row[]>('GET', `/api/test/records${q}&table_type=${kind}`);
 
     await pageA.reload();
-    await pageA.locator('[data-cy="sidebar-menu"]').waitFor({ timeout: 20_000 });
+    await screenReady(pageA, '[data-cy="sidebar-menu"]');
 
     // The product, online, with its unit and conversion made in the picker.
     await open(pageA, '/product/add', '[data-cy="unit-button"]');
     await pageA.locator('[data-cy="unit-button"]').click();
     const units = pageA.locator('app-product-unit-conversion');
     // The built-in "Box" takes no conversion of its own: the box is a unit of the shop's, added from the picker.
+    await screenReady(pageA, units, { name: 'unit conversion dialog' });
     await units.locator('unit-select input').nth(0).click();
     await pageA.locator('[data-cy="picker-add"]').first().click();
+    await screenReady(pageA, '[data-cy="unit-fullname"]', { name: 'new unit dialog' });
     await pageA.locator('[data-cy="unit-fullname"]').fill(BOX);
     await pageA.locator('[data-cy="unit-shortname"]').fill('rbx');
     await pageA.locator('[data-cy="unit-save"]').click();
@@ -162,6 +167,7 @@ describe('the main road of a sale in a browser', () => {
     const save = pageA.locator('button.save');
     await save.dblclick();
     await pageA.waitForURL((url) => url.pathname.startsWith('/invoice/preview/'), { timeout: 20_000 });
+    await screenReady(pageA, 'main h1');
     const saleUuid = new URL(pageA.url()).pathname.split('/').pop()!;
 
     // The device's own books moved at once: stock 10 - 6/12, and Karim owes what was not received.
@@ -174,7 +180,7 @@ describe('the main road of a sale in a browser', () => {
     await pageA.waitForURL((url) => url.pathname === '/sales');
     await pageA.reload();
     const listed = (page: Page) => page.locator(`tr.sale-row[data-uuid="${saleUuid}"]`);
-    await listed(pageA).waitFor({ timeout: 20_000 });
+    await screenReady(pageA, listed(pageA));
     await eventuallyText(listed(pageA).locator('.due'), /৳\s*40\.00/);
 
     // Back online: the frame's sync uploads the sale once, with its line and its consumption.
@@ -210,13 +216,13 @@ describe('the main road of a sale in a browser', () => {
     // The other device pulls it, then reads it all from its own books.
     const pageB = b.page;
     await pageB.reload();
-    await pageB.locator('[data-cy="sidebar-menu"]').waitFor({ timeout: 20_000 });
+    await screenReady(pageB, '[data-cy="sidebar-menu"]');
     await workerHoldsThePage(pageB);
     // The pull writes the stock figures last: once the picker shows them, the pull is over.
     await eventually(() => stockInPicker(pageB), '9.50', { timeoutMs: 30_000, message: 'the stock on B' });
     await goOnline(b, false);
     await pageB.locator('[data-cy="sidebar-menu"] a.nav-link[href="/sales"]').first().click();
-    await listed(pageB).waitFor({ timeout: 20_000 });
+    await screenReady(pageB, listed(pageB));
     await eventually(() => pageB.locator('tr.sale-row').count(), 1, { message: "B's sale rows" });
     await eventually(() => stockInPicker(pageB), '9.50', { timeoutMs: 30_000, message: 'the stock on B offline' });
     await freshSaleForm(pageB);

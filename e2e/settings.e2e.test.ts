@@ -8,6 +8,7 @@ import {
   eventually,
   eventuallyText,
   outboxCount,
+  screenReady,
   signedInOwner,
   staffContext,
   storeSession,
@@ -38,7 +39,7 @@ function serverSettings(session: Session) {
 async function openSettings(context: BrowserContext): Promise<Page> {
   const page = await context.newPage();
   await page.goto(new URL('/settings', running.server.url).href);
-  await page.locator('[data-cy="item-settings"]').waitFor({ timeout: 20_000 });
+  await screenReady(page, '[data-cy="item-settings"]');
   return page;
 }
 
@@ -67,6 +68,7 @@ describe('the business settings in a browser', () => {
 
     await box(page, 'item-settings', 'stock_calculation_policy').selectOption({ label: 'FIFO (First In First Out)' });
     await page.locator('[data-cy="item-settings"] [data-cy="save"]').click();
+    await screenReady(page, '[data-cy="warning-title"]', { name: 'stock policy warning' });
     await eventuallyText(page.locator('[data-cy="warning-title"]'), 'Stock Policy Change Alert');
     await page.locator('[data-cy="warning-confirm"]').click();
     await toast(page, 'Item settings saved').waitFor({ timeout: 15_000 });
@@ -85,9 +87,11 @@ describe('the business settings in a browser', () => {
     assert.equal(await row(page, 'export-settings', 'customize_invoice').count(), 0);
     await row(page, 'export-settings', 'thermal_print_settings').locator('[data-cy="go"]').click();
     await page.waitForURL((url) => url.pathname === '/settings/thermal-print', { timeout: 10_000 });
+    await screenReady(page, 'main.main-content > router-outlet + *');
 
     // The drawer's settings button opens the notification card in view.
     await page.locator('[data-cy="bell"]').click();
+    await screenReady(page, '[data-cy="drawer-settings"]', { name: 'notification drawer' });
     await page.locator('[data-cy="drawer-settings"]').click();
     await page.waitForURL((url) => url.pathname === '/settings' && url.hash === '#notifications', { timeout: 10_000 });
     const card = page.locator('#notifications');
@@ -107,7 +111,7 @@ describe('the business settings in a browser', () => {
     await marketing.click();
     await eventually(() => marketing.isEnabled(), true);
     await page.reload();
-    await page.locator('#notifications [data-category="marketing"] input:enabled').waitFor({ timeout: 20_000 });
+    await screenReady(page, '#notifications [data-category="marketing"] input:enabled');
     assert.equal(await page.locator('#notifications [data-category="marketing"] input').isChecked(), false);
     const preferences = await api<{ categories: { category: string; muted: boolean }[] }>(
       'GET',
@@ -148,7 +152,7 @@ describe('the business settings in a browser', () => {
     const owner = await signedInOwner(running.server, '01812000053');
     const manager = await staffContext(running, owner, '01812000054', 'manager');
     const page = await openSettings(manager);
-    await page.locator('notification-preferences').waitFor();
+    await screenReady(page, 'notification-preferences');
     assert.deepEqual(
       await page
         .locator('mv-settings-card section')

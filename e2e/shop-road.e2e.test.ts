@@ -4,10 +4,12 @@ import path from 'node:path';
 import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 import {
+  addCustomerKarim,
   apiData,
   checkScreen,
   eventually,
   pick,
+  screenReady,
   signUpVerified,
   toastsOf,
   useServerAndBrowser,
@@ -80,7 +82,7 @@ async function stockShown(page: Page): Promise<string> {
 
 async function openSaleForm(page: Page) {
   await page.locator('[data-cy="header-sales"]').click();
-  await page.locator('form.sale-form').waitFor({ timeout: 20_000 });
+  await screenReady(page, 'form.sale-form');
 }
 
 /** A sale of `quantity` Rice: cash, or on credit to Karim with nothing received. */
@@ -90,8 +92,7 @@ async function sell(page: Page, quantity: number, credit: boolean) {
   if ((await mode.isChecked()) !== credit) await mode.click();
   if (credit) await pick(page, page.locator('[data-cy="party-select-input"]'), 'Karim');
   await pick(page, page.locator('form.sale-form [data-cy="product-select-input"]').last(), 'Rice');
-  const line = page.locator('tr[transaction-item-line]');
-  await line.waitFor();
+  const line = await screenReady(page, 'tr[transaction-item-line]', { name: 'sale form with a line' });
   await line.locator('[data-cy="line-quantity"]').fill(String(quantity));
   await line.locator('[data-cy="line-quantity"]').blur();
   await page.locator('button.save').click();
@@ -100,6 +101,7 @@ async function sell(page: Page, quantity: number, credit: boolean) {
 async function salesRows(page: Page) {
   await page.locator('[data-cy="sidebar-menu"] a.nav-link[href="/sales"]').first().click();
   await page.waitForURL((url) => url.pathname === '/sales');
+  await screenReady(page, '[data-cy="header-sales"]');
   return page.locator('tr.sale-row');
 }
 
@@ -136,7 +138,7 @@ describe('a new shop on the main road, in a browser', () => {
       screens.push(...(await checkScreen(pageA, `${language}-verified`)));
       await pageA.reload();
       await pageA.waitForURL((url) => url.pathname === '/business-type', { timeout: 20_000 });
-      await pageA.locator('[data-alias="grocery"]').waitFor({ timeout: 15_000 });
+      await screenReady(pageA, '[data-alias="grocery"]');
       await eventually(
         () => pageA.locator('[data-alias="grocery"]').innerText(),
         (name) => (language === 'bn' ? /মুদি/.test(name) : /Grocery/.test(name)),
@@ -161,13 +163,7 @@ describe('a new shop on the main road, in a browser', () => {
         apiData<T>(running.server, method, route, body, token);
       const itemSettings = { unit_enabled: true, category_enabled: true, stock_maintenance_enabled: true };
       await api('PATCH', `/api/v1/merchant/settings/item-settings${q}`, itemSettings);
-      await api('POST', `/api/v1/merchant/parties${q}`, {
-        uuid: crypto.randomUUID(),
-        name: 'Karim',
-        party_type: 'customer',
-        phone: '01900000001',
-        balance: 0,
-      });
+      await addCustomerKarim(running.server, token, business);
 
       // The product, with a category made in the picker's dialog.
       await pageA.goto(new URL('/product/add', running.server.url).href);
@@ -176,6 +172,7 @@ describe('a new shop on the main road, in a browser', () => {
       await pageA.locator('[data-cy="product-name"]').waitFor();
       screens.push(...(await checkScreen(pageA, `${language}-product-form`)));
       await categoryBox.click();
+      await screenReady(pageA, 'ngb-typeahead-window', { name: 'category picker' });
       await pageA.locator('[data-cy="picker-add"]').first().click();
       await pageA.locator('[data-cy="category-name"]').fill('Grains');
       screens.push(...(await checkScreen(pageA, `${language}-category-dialog`)));
@@ -200,7 +197,7 @@ describe('a new shop on the main road, in a browser', () => {
       b.knowToken(token);
       const pageB = b.page;
       await pageB.goto(new URL('/sales/add', running.server.url).href);
-      await pageB.locator('form.sale-form').waitFor({ timeout: 20_000 });
+      await screenReady(pageB, 'form.sale-form');
       await eventually(() => stockShown(pageB), digits(50), { timeoutMs: 20_000, message: "B's first stock" });
 
       // An online cash sale of 2 and an online credit sale of 3: the stock moves at once on both devices.

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
-import { eventually, eventuallyText, logged, useServerAndBrowser } from './harness';
+import { eventually, eventuallyText, logged, screenReady, useServerAndBrowser } from './harness';
 
 const running = useServerAndBrowser();
 
@@ -37,7 +37,7 @@ describe('sign-in screens in a browser', () => {
     const page = await context.newPage();
     const problems = watch(page);
     await page.goto(new URL('/auth/login', running.server.url).href);
-    await page.locator('h1', { hasText: 'লগইন' }).waitFor({ timeout: 15_000 });
+    await screenReady(page, page.locator('h1', { hasText: 'লগইন' }), { timeoutMs: 15_000 });
     await eventually(() => page.evaluate(SELF_HOSTED_FACE), true, { message: 'the self-hosted face loaded' });
     await eventually(
       () => page.evaluate(() => getComputedStyle(document.querySelector('h1')!).fontFamily),
@@ -69,13 +69,13 @@ describe('sign-in screens in a browser', () => {
     const tab = await context.newPage();
     const problems = watch(tab);
     await tab.goto(link);
-    await tab.locator('[data-state="ready"]').waitFor({ timeout: 15_000 });
+    await screenReady(tab, '[data-state="ready"]', { timeoutMs: 15_000 });
     await eventuallyText(tab.locator('h1'), 'আপনার যাচাইকরণ কোড');
     await eventually(async () => (await tab.locator('.email-code__digit').allInnerTexts()).join(''), code);
     await eventually(() => tab.locator('meta[name="robots"]').getAttribute('content'), 'noindex, nofollow');
 
     await tab.reload();
-    await tab.locator('[data-state="CONSUMED"]').waitFor({ timeout: 15_000 });
+    await screenReady(tab, '[data-state="CONSUMED"]', { timeoutMs: 15_000 });
     await eventuallyText(tab.locator('h1'), 'এই লিংকটি আগেই ব্যবহার করা হয়েছে');
     assert.deepEqual(
       problems.filter((p) => !/status of 410/.test(p)),
@@ -89,11 +89,12 @@ describe('sign-in screens in a browser', () => {
     const page = await context.newPage();
     const problems = watch(page);
     await page.goto(new URL('/auth/login', running.server.url).href);
+    await screenReady(page, `[data-channel="${channel}"]`);
     await page.locator(`[data-channel="${channel}"]`).click();
     const before = running.server.output().length;
     await page.locator(channel === 'phone' ? 'input[type="tel"]' : 'input[type="email"]').fill(identity);
     await page.locator('button[type="submit"]').click();
-    await page.locator('#login-otp-0').waitFor({ timeout: 15_000 });
+    await screenReady(page, '#login-otp-0', { timeoutMs: 15_000 });
     return { context, page, problems, before };
   }
 
@@ -130,6 +131,7 @@ describe('sign-in screens in a browser', () => {
     await enterCode(page, code);
     await page.waitForURL((url) => url.pathname === '/', { timeout: 20_000 });
     await page.waitForLoadState('load');
+    await screenReady(page, '[data-cy="sidebar-menu"]');
     // The refused code is the only failure: the browser's note of the 400 and the page's own record of it.
     const refusal = /status of 400|^Sign-in code check failed \{statusCode: 400, errorCode: otp_invalid\}$/;
     assert.deepEqual(
@@ -167,6 +169,7 @@ describe('sign-in screens in a browser', () => {
     await enterCode(page, code);
     await page.waitForURL((url) => url.pathname === '/business-type', { timeout: 20_000 });
     await page.waitForLoadState('load');
+    await screenReady(page, '[data-alias]');
     assert.deepEqual([...problems, ...tabProblems], []);
     await context.close();
   });

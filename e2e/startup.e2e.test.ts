@@ -6,6 +6,7 @@ import {
   eventually,
   eventuallyText,
   giveSettings,
+  screenReady,
   signedInOwner,
   storeSession,
   useServerAndBrowser,
@@ -38,7 +39,7 @@ async function freshPage(): Promise<{ context: BrowserContext; page: Page; error
 const at = (page: Page) => new URL(page.url()).pathname;
 
 async function waitForHeading(page: Page, text: string) {
-  await page.locator('h1', { hasText: text }).first().waitFor({ timeout: 15_000 });
+  await screenReady(page, page.locator('h1', { hasText: text }), { timeoutMs: 15_000 });
 }
 
 describe('start-up in a browser', () => {

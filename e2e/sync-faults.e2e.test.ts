@@ -7,6 +7,7 @@ import {
   eventuallyText,
   outboxCount,
   pick,
+  screenReady,
   signedInOwner,
   storeSession,
   useServerAndBrowser,
@@ -29,7 +30,7 @@ async function shop(phone: string) {
   const crashes: string[] = [];
   page.on('pageerror', (err) => crashes.push(err.message));
   await page.goto(new URL('/sales', running.server.url).href);
-  await page.locator('[data-cy="sidebar-menu"]').waitFor({ timeout: 20_000 });
+  await screenReady(page, '[data-cy="sidebar-menu"]');
   const sales = async () =>
     (await apiData<Row[]>(running.server, 'GET', `/api/test/records${q}&table_type=transaction`)).map((sale) =>
       String(sale['invoice_no']),
@@ -45,12 +46,12 @@ async function goOnline(device: { context: BrowserContext; page: Page }, online:
 /** A cash sale of one Rice under the invoice number, saved offline from a fresh form. */
 async function sellOffline(page: Page, invoice: string) {
   await page.locator('[data-cy="header-sales"]').click();
-  await page.locator('form.sale-form').waitFor({ timeout: 20_000 });
+  await screenReady(page, 'form.sale-form');
   const credit = page.locator('#sale-mode');
   if (await credit.isChecked()) await credit.click();
   await page.locator('#invoice-no').fill(invoice);
   await pick(page, page.locator('form.sale-form [data-cy="product-select-input"]').last(), 'Rice');
-  await page.locator('tr[transaction-item-line]').waitFor();
+  await screenReady(page, 'tr[transaction-item-line]', { name: 'sale form with a line' });
   await page.locator('button.save').click();
   await page.waitForURL((url) => !url.pathname.startsWith('/sales/add'), { timeout: 20_000 });
 }
@@ -131,10 +132,12 @@ describe('the outbox on an unreliable network', () => {
     await notice.click();
     const row = device.page.locator('[data-cy="refused-row"]');
     await eventually(() => row.count(), 1);
+    await screenReady(device.page, row, { name: 'refused list' });
     await eventuallyText(row.locator('[data-cy="refused-reason"]'), 'Invoice number already exists');
     await eventuallyText(row.locator('[data-cy="refused-detail-refused.number"]'), 'T-1');
 
     await row.locator('[data-cy="refused-edit"]').click();
+    await screenReady(device.page, '[data-cy="refused-invoice-input"]', { name: 'refused record edit' });
     await device.page.locator('[data-cy="refused-invoice-input"]').fill('T-3');
     await device.page.locator('[data-cy="refused-invoice-save"]').click();
     await device.page.locator('[data-cy="refused-empty"]').waitFor({ timeout: 20_000 });

@@ -14,6 +14,8 @@ import { RouterOutlet } from '@angular/router';
 import { SwUpdate } from '@angular/service-worker';
 import { Store } from '@ngrx/store';
 import { concat, filter, first, interval, race, take, timer } from 'rxjs';
+import { DialogInertService } from './core/a11y/dialog-inert.service';
+import { ScreenFocusService } from './core/a11y/screen-focus.service';
 import { GoogleAnalyticsService } from './core/logging/google-analytics.service';
 import { Theme } from './core/models/theme';
 import { AccountInfoFetch } from './core/state/actions/account-info.actions';
@@ -69,6 +71,8 @@ export class RootComponent implements OnInit {
     // Created with the page, so that their schedules start with it.
     inject(LowStockNotificationService);
     inject(ExpiringProductNotificationService);
+    inject(ScreenFocusService).start();
+    inject(DialogInertService).start();
   }
 
   ngOnInit(): void {

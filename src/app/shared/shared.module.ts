@@ -18,6 +18,7 @@ import { AlphanumericWithCharsDirective } from './directives/alphanumeric-with-c
 import { AutoFocusDirective, AutoSelectDirective, BlurOutDirective } from './directives/focus.directives';
 import { NumbersOnlyDirective } from './directives/numbers-only.directive';
 import { OnlineOnlyDirective } from './directives/online-only.directive';
+import { SaveShortcutDirective } from './directives/save-shortcut.directive';
 import { SanitizeTextDirective } from './directives/sanitize-text.directive';
 import { ValidateStockDirective } from './directives/validate-stock.directive';
 import { TransactionBonusItemLineComponent } from './lines/transaction-bonus-item-line.component';
@@ -101,6 +102,7 @@ export const SHARED_DECLARABLES = [
   AutoSelectDirective,
   BlurOutDirective,
   OnlineOnlyDirective,
+  SaveShortcutDirective,
   // pipes
   BdtPipe,
   AppDecimalPipe,

@@ -11,7 +11,7 @@ describe('I18nInitializer', () => {
     ['"bn"', 'bn', 'bn'],
     ['another language', 'fr', 'bn'],
     ['nothing', null, 'bn'],
-  ])('starts in the stored language for %s, fetching both files', (_case, stored, language) => {
+  ])('starts in the stored language for %s, fetching both files, and the page says so', (_case, stored, language) => {
     if (stored) localStorage.setItem('lang', stored);
     const fetched: string[] = [];
     const loader: TranslateLoader = {
@@ -29,5 +29,9 @@ describe('I18nInitializer', () => {
     expect([...translate.getLangs()].sort()).toEqual(['bn', 'en']);
     expect([...new Set(fetched)].sort()).toEqual(['bn', 'en']);
     expect(translate.getCurrentLang()).toBe(language);
+    expect(document.documentElement.lang).toBe(language);
+    const other = language === 'bn' ? 'en' : 'bn';
+    translate.use(other);
+    expect(document.documentElement.lang).toBe(other);
   });
 });

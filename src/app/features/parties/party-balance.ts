@@ -39,7 +39,8 @@ export function partySearchTemplate(cy: string, allLabel: string): string {
       }
       <button type="submit" class="btn btn-outline-primary">{{ 'base.search' | translate }}</button>
     </form>
-    <select class="form-select w-auto" name="partyType" data-cy="${cy}-party-type" [ngModel]="typeFilter()"
+    <select class="form-select w-auto" name="partyType" data-cy="${cy}-party-type"
+      [attr.aria-label]="'party.type' | translate" [ngModel]="typeFilter()"
       (ngModelChange)="onPartyTypeChange($event)">
       <option value="all">${allLabel}</option>
       <option value="customer">{{ 'menu.customer' | translate }}</option>

@@ -55,8 +55,8 @@ export const PRODUCT_FIELDS_TEMPLATE = `
     </div>
     @if (itemSettings.serial_no_enabled) {
       <div [class]="col" data-cy="field-serial">
-        <label class="form-label">{{ 'product.serial_no' | translate }}${tip('serial_no')}</label>
-        <input class="form-control" name="serial_no" [(ngModel)]="product.serial_no" alphanumericWithChars />
+        <label class="form-label" for="product-serial">{{ 'product.serial_no' | translate }}${tip('serial_no')}</label>
+        <input id="product-serial" class="form-control" name="serial_no" [(ngModel)]="product.serial_no" alphanumericWithChars />
       </div>
     }
   </div>
@@ -65,14 +65,14 @@ export const PRODUCT_FIELDS_TEMPLATE = `
     <div class="row g-3 align-items-end">
       @if (primaryUnitInputText) {
         <div [class]="col">
-          <label class="form-label">{{ 'unit.primary_unit' | translate }}</label>
-          <input class="form-control" readonly data-cy="primary-unit-text" [value]="primaryUnitInputText" />
+          <label class="form-label" for="product-primary-unit">{{ 'unit.primary_unit' | translate }}</label>
+          <input id="product-primary-unit" class="form-control" readonly data-cy="primary-unit-text" [value]="primaryUnitInputText" />
         </div>
       }
       @if (secondaryUnitInputText) {
         <div [class]="col">
-          <label class="form-label">{{ 'unit.secondary_unit' | translate }}</label>
-          <input class="form-control" readonly data-cy="secondary-unit-text" [value]="secondaryUnitInputText" />
+          <label class="form-label" for="product-secondary-unit">{{ 'unit.secondary_unit' | translate }}</label>
+          <input id="product-secondary-unit" class="form-control" readonly data-cy="secondary-unit-text" [value]="secondaryUnitInputText" />
         </div>
       }
       <div [class]="col">
@@ -88,36 +88,37 @@ export const PRODUCT_FIELDS_TEMPLATE = `
   <h6 class="mt-4">{{ 'product.pricing' | translate }}</h6>
   <div class="row g-3">
     <div [class]="col" data-cy="field-purchase-price">
-      <label class="form-label">{{ 'transaction.purchase_price' | translate }}{{ unitSuffix }}${tip('purchase_price')}</label>
-      <input class="form-control" name="purchase_price" data-cy="purchase-price" numbersOnly decimal [min]="0"
+      <label class="form-label" for="product-purchase-price">{{ 'transaction.purchase_price' | translate }}{{ unitSuffix }}${tip('purchase_price')}</label>
+      <input id="product-purchase-price" class="form-control" name="purchase_price" data-cy="purchase-price" numbersOnly decimal [min]="0"
         [(ngModel)]="product.purchase_price" />
     </div>
     <div [class]="col" data-cy="field-sales-price">
-      <label class="form-label">{{ 'transaction.sales_price' | translate }}{{ unitSuffix }}${tip('sales_price')}</label>
-      <input class="form-control" name="sales_price" data-cy="sales-price" numbersOnly decimal [min]="0"
+      <label class="form-label" for="product-sales-price">{{ 'transaction.sales_price' | translate }}{{ unitSuffix }}${tip('sales_price')}</label>
+      <input id="product-sales-price" class="form-control" name="sales_price" data-cy="sales-price" numbersOnly decimal [min]="0"
         [(ngModel)]="product.sales_price" (ngModelChange)="calculateDiscountFromAmount()" />
     </div>
     @if (itemSettings.mrp_price_enabled) {
       <div [class]="col" data-cy="field-mrp">
-        <label class="form-label">{{ 'settings.mrp_price' | translate }}</label>
-        <input class="form-control" name="mrp_price" numbersOnly decimal [min]="0" [(ngModel)]="product.mrp_price" />
+        <label class="form-label" for="product-mrp">{{ 'settings.mrp_price' | translate }}</label>
+        <input id="product-mrp" class="form-control" name="mrp_price" numbersOnly decimal [min]="0" [(ngModel)]="product.mrp_price" />
       </div>
     }
     @if (itemSettings.low_stock_alert_enabled) {
       <div [class]="col" data-cy="field-low-stock">
-        <label class="form-label">{{ 'settings.low_stock_alert_quantity' | translate }}</label>
-        <input class="form-control" name="low_stock_alert_quantity" numbersOnly decimal [min]="0"
+        <label class="form-label" for="product-low-stock">{{ 'settings.low_stock_alert_quantity' | translate }}</label>
+        <input id="product-low-stock" class="form-control" name="low_stock_alert_quantity" numbersOnly decimal [min]="0"
           [(ngModel)]="product.low_stock_alert_quantity" />
       </div>
     }
     @if (itemSettings.discount_enabled) {
       <div [class]="col" data-cy="field-discount">
-        <label class="form-label">{{ 'transaction.discount' | translate }}${tip('discount')}</label>
+        <label class="form-label" for="product-discount-percent">{{ 'transaction.discount' | translate }}${tip('discount')}</label>
         <div class="input-group">
-          <input class="form-control" name="discount_percent" data-cy="discount-percent" numbersOnly decimal [min]="0"
+          <input id="product-discount-percent" class="form-control" name="discount_percent" data-cy="discount-percent" numbersOnly decimal [min]="0"
             [max]="100" [allowPaste]="false" [(ngModel)]="discountPercentage" (ngModelChange)="calculateDiscountFromPercent()" />
           <span class="input-group-text">%</span>
-          <input class="form-control" name="discount" data-cy="discount-amount" numbersOnly decimal [min]="0"
+          <input class="form-control" name="discount" data-cy="discount-amount"
+            [attr.aria-label]="'a11y.discount_amount' | translate" numbersOnly decimal [min]="0"
             [max]="product.sales_price" [allowPaste]="false" [(ngModel)]="product.discount"
             (ngModelChange)="calculateDiscountFromAmount()" />
           <span class="input-group-text">{{ taka }}</span>
@@ -126,20 +127,20 @@ export const PRODUCT_FIELDS_TEMPLATE = `
     }
     @if (itemSettings.item_wise_tax_enabled) {
       <div [class]="col" data-cy="field-vat">
-        <label class="form-label">{{ 'product.vat' | translate }} (%)${tip('vat')}</label>
-        <input class="form-control" name="item_wise_tax" numbersOnly decimal [min]="0" [max]="100"
+        <label class="form-label" for="product-vat">{{ 'product.vat' | translate }} (%)${tip('vat')}</label>
+        <input id="product-vat" class="form-control" name="item_wise_tax" numbersOnly decimal [min]="0" [max]="100"
           [(ngModel)]="product.item_wise_tax" />
       </div>
     }
     @if (itemSettings.wholesale_enabled) {
       <div [class]="col" data-cy="field-wholesale">
-        <label class="form-label">{{ 'product.wholesale_price' | translate }}${tip('wholesale_price')}</label>
-        <input class="form-control" name="wholesale_price" numbersOnly decimal [min]="0"
+        <label class="form-label" for="product-wholesale-price">{{ 'product.wholesale_price' | translate }}${tip('wholesale_price')}</label>
+        <input id="product-wholesale-price" class="form-control" name="wholesale_price" numbersOnly decimal [min]="0"
           [(ngModel)]="product.wholesale_price" />
       </div>
       <div [class]="col">
-        <label class="form-label">{{ 'product.wholesale_min_quantity' | translate }}${tip('wholesale_minimum_quantity')}</label>
-        <input class="form-control" name="wholesale_min_quantity" numbersOnly decimal [min]="0"
+        <label class="form-label" for="product-wholesale-min">{{ 'product.wholesale_min_quantity' | translate }}${tip('wholesale_minimum_quantity')}</label>
+        <input id="product-wholesale-min" class="form-control" name="wholesale_min_quantity" numbersOnly decimal [min]="0"
           [(ngModel)]="product.wholesale_min_quantity" />
       </div>
     }
@@ -149,22 +150,22 @@ export const PRODUCT_FIELDS_TEMPLATE = `
     <div class="row g-3">
       @if (itemSettings.stock_maintenance_enabled) {
         <div [class]="col" data-cy="field-stock">
-          <label class="form-label">{{ 'product.initial_stock' | translate }}${tip('initial_stock')}</label>
-          <input class="form-control" name="stock_count" data-cy="stock-count" numbersOnly decimal isQuantity [min]="0"
+          <label class="form-label" for="product-stock-count">{{ 'product.initial_stock' | translate }}${tip('initial_stock')}</label>
+          <input id="product-stock-count" class="form-control" name="stock_count" data-cy="stock-count" numbersOnly decimal isQuantity [min]="0"
             [(ngModel)]="product.stock_count" />
         </div>
       }
       @if (itemSettings.batch_no_enabled) {
         <div [class]="col" data-cy="field-batch">
-          <label class="form-label">{{ 'product.batch' | translate }}${tip('batch')}</label>
-          <input class="form-control" name="batch_no" [(ngModel)]="product.batch_no" alphanumericWithChars
+          <label class="form-label" for="product-batch">{{ 'product.batch' | translate }}${tip('batch')}</label>
+          <input id="product-batch" class="form-control" name="batch_no" [(ngModel)]="product.batch_no" alphanumericWithChars
             [allowedCharType]="hyphenQuotes" />
         </div>
       }
       @if (itemSettings.size_enabled) {
         <div [class]="col" data-cy="field-size">
-          <label class="form-label">{{ 'product.size' | translate }}${tip('size')}</label>
-          <input class="form-control" name="size" [(ngModel)]="product.size" alphanumericWithChars
+          <label class="form-label" for="product-size">{{ 'product.size' | translate }}${tip('size')}</label>
+          <input id="product-size" class="form-control" name="size" [(ngModel)]="product.size" alphanumericWithChars
             [allowedCharType]="onlyQuotes" />
         </div>
       }
@@ -189,8 +190,8 @@ export const PRODUCT_FIELDS_TEMPLATE = `
   }
   @if (itemSettings.description_enabled) {
     <div class="mt-3" data-cy="field-description">
-      <label class="form-label">{{ 'base.description' | translate }}${tip('description')}</label>
-      <textarea class="form-control" rows="6" name="description" [(ngModel)]="product.description"></textarea>
+      <label class="form-label" for="product-description">{{ 'base.description' | translate }}${tip('description')}</label>
+      <textarea id="product-description" class="form-control" rows="6" name="description" [(ngModel)]="product.description"></textarea>
     </div>
   }
   <div class="mt-3" data-cy="field-image">

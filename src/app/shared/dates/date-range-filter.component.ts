@@ -56,6 +56,7 @@ function dayDate(day: NgbDateStruct): Date {
             class="form-select"
             [id]="filterName()"
             [name]="filterName()"
+            [attr.aria-label]="'a11y.period' | translate"
             (change)="chooseDuration($any($event.target).value)"
           >
             @for (option of durations; track option.value) {

@@ -37,6 +37,7 @@ const BONUS_LINE_TEMPLATE = `
         class="form-control line-bonus"
         name="bonus_quantity"
         data-cy="line-quantity"
+        [attr.aria-label]="'transaction.quantity' | translate"
         numbersOnly
         decimal
         isQuantity
@@ -67,6 +68,7 @@ const BONUS_LINE_TEMPLATE = `
             class="form-select line-bonus"
             name="bonusItemUnit"
             data-cy="line-unit"
+            [attr.aria-label]="'product.unit' | translate"
             [disabled]="readOnly()"
             [(ngModel)]="item().is_primary_unit"
             (ngModelChange)="onUnitChanged()"
@@ -77,14 +79,20 @@ const BONUS_LINE_TEMPLATE = `
             }
           </select>
         } @else {
-          <input class="form-control line-bonus" disabled />
+          <input class="form-control line-bonus" disabled [attr.aria-label]="'product.unit' | translate" />
         }
       </td>
     }
     ${BATCH_DATE_CELLS}
     <td class="line-cell">
       <small class="line-caption">{{ 'transaction.price' | translate }}</small>
-      <input class="form-control line-bonus" name="bonus_price" disabled [value]="waivedPrice | appDecimal" />
+      <input
+        class="form-control line-bonus"
+        name="bonus_price"
+        disabled
+        [attr.aria-label]="'transaction.price' | translate"
+        [value]="waivedPrice | appDecimal"
+      />
     </td>
     @if (isSales && itemSettings().discount_enabled) {
       <td class="line-cell">
@@ -144,7 +152,7 @@ const BONUS_LINE_TEMPLATE = `
           type="button"
           class="btn btn-link text-danger"
           data-cy="line-delete"
-          [attr.aria-label]="'base.delete' | translate"
+          [attr.aria-label]="'a11y.line_delete' | translate: { name: getProductName(item().item_uuid) }"
           (click)="deleteItem(index())"
         >
           <mv-icon name="trash" />

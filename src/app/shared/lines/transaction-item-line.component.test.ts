@@ -149,6 +149,13 @@ describe('TransactionItemLineComponent', () => {
     expect(host.log[0]).toBe('price');
   });
 
+  it('takes the focus with its whole quantity selected, so the first key typed replaces it', () => {
+    const { box } = setUp();
+    const quantity = box('quantity');
+    expect(document.activeElement).toBe(quantity);
+    expect([quantity.selectionStart, quantity.selectionEnd]).toEqual([0, quantity.value.length]);
+  });
+
   it('discount: 10 % of 200 × 3 is 60; 15 % of 150 × 2 is 45, and 45 typed gives 15 %', () => {
     const discounts = { settings: { discount_enabled: true } };
     const a = setUp({ ...discounts, product: { sales_price: 200 }, line: { quantity: 3 } });

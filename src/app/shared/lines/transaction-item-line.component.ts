@@ -84,6 +84,7 @@ export const ITEM_LINE_TEMPLATE = `
       class="form-control"
       name="quantity"
       data-cy="line-quantity"
+      [attr.aria-label]="'a11y.line_quantity' | translate: { name: getProductName(item().item_uuid) }"
       [class.line-bonus]="item().is_bonus_item"
       numbersOnly
       decimal
@@ -118,6 +119,7 @@ export const ITEM_LINE_TEMPLATE = `
           class="form-select"
           name="itemType"
           data-cy="line-unit"
+          [attr.aria-label]="'a11y.line_unit' | translate: { name: getProductName(item().item_uuid) }"
           [class.line-bonus]="item().is_bonus_item"
           [(ngModel)]="item().is_primary_unit"
           (ngModelChange)="calculatePriceInUnit()"
@@ -137,6 +139,7 @@ export const ITEM_LINE_TEMPLATE = `
         class="form-control"
         name="sales_price"
         data-cy="line-sales-price"
+        [attr.aria-label]="'a11y.line_price' | translate: { name: getProductName(item().item_uuid) }"
         [class.line-bonus]="item().is_bonus_item"
         numbersOnly
         decimal
@@ -163,6 +166,7 @@ export const ITEM_LINE_TEMPLATE = `
         class="form-control"
         name="purchase_price"
         data-cy="line-purchase-price"
+        [attr.aria-label]="'a11y.line_price' | translate: { name: getProductName(item().item_uuid) }"
         [class.line-bonus]="item().is_bonus_item"
         numbersOnly
         decimal
@@ -183,6 +187,7 @@ export const ITEM_LINE_TEMPLATE = `
         class="form-control"
         name="purchase_sales_price"
         data-cy="line-purchase-sales-price"
+        [attr.aria-label]="'transaction.sales_price' | translate"
         [class.line-bonus]="item().is_bonus_item"
         numbersOnly
         decimal
@@ -285,6 +290,7 @@ export const ITEM_LINE_TEMPLATE = `
         class="form-control"
         name="comment"
         data-cy="line-comment"
+        [attr.aria-label]="'transaction.comment' | translate"
         [class.line-bonus]="item().is_bonus_item"
         [(ngModel)]="item().comment"
       ></textarea>
@@ -295,7 +301,7 @@ export const ITEM_LINE_TEMPLATE = `
       type="button"
       class="btn btn-link text-danger"
       data-cy="line-delete"
-      [attr.aria-label]="'base.delete' | translate"
+      [attr.aria-label]="'a11y.line_delete' | translate: { name: getProductName(item().item_uuid) }"
       (click)="deleteItem(index())"
     >
       <mv-icon name="trash" />
@@ -421,8 +427,14 @@ export class TransactionItemLineComponent extends CatalogFormBase implements OnI
     this.cdr.markForCheck();
   }
 
+  /**
+   * Focused first, then selected: taking the focus rewrites the number in its full form, which would drop a
+   * selection made before, and the first key typed would then land after "1.00" instead of replacing it.
+   */
   private selectQuantityText(): void {
-    this.host.nativeElement.querySelector<HTMLInputElement>('[name="quantity"]')?.select();
+    const box = this.host.nativeElement.querySelector<HTMLInputElement>('[name="quantity"]');
+    box?.focus();
+    box?.select();
   }
 
   /**

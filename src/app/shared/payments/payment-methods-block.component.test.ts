@@ -133,6 +133,23 @@ describe('PaymentMethodsBlockComponent', () => {
     expect(el(two.fixture, 'payments-due')[0].textContent).toContain('120');
   });
 
+  it('reports every amount typed in quick succession, though the form hands each one back as its total', async () => {
+    const { fixture, host } = await setUp({ transaction_mode: 'Credit' }, 0);
+    // As the credit sale form does: the reported total becomes the received amount it hands back.
+    const handBack = () => {
+      host.total.set(host.totals.at(-1) ?? 0);
+      fixture.detectChanges();
+    };
+    const box = el(fixture, 'payment-amount')[0] as HTMLInputElement;
+    for (const text of ['1', '10', '100']) {
+      box.value = text;
+      box.dispatchEvent(new Event('input'));
+      fixture.detectChanges();
+      handBack();
+    }
+    expect(host.totals.at(-1)).toBe(100);
+  });
+
   async function setUpTwoRows() {
     TestBed.resetTestingModule();
     return setUp(

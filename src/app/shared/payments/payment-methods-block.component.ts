@@ -170,13 +170,20 @@ function amountOf(payment: TransactionPayment): number | null {
             type="button"
             class="btn btn-sm btn-outline-danger"
             data-cy="payment-remove"
+            [attr.aria-label]="'a11y.remove_payment' | translate"
             [disabled]="payments.length < 2"
             (click)="removePayment(i)"
           >
             <mv-icon name="trash" />
           </button>
           @if (last) {
-            <button type="button" class="btn btn-sm btn-outline-primary" data-cy="payment-add" (click)="addPayment()">
+            <button
+              type="button"
+              class="btn btn-sm btn-outline-primary"
+              data-cy="payment-add"
+              [attr.aria-label]="'a11y.add_payment' | translate"
+              (click)="addPayment()"
+            >
               <mv-icon name="add" />
             </button>
           }
@@ -322,6 +329,9 @@ export class PaymentMethodsBlockComponent extends RoleAwareComponent implements 
   }
 
   onPaymentAmountChange(): void {
+    // An amount the user typed is never the echo of the form's own total, whose hand-back holds reports off until
+    // the next turn: the next key of a quick typist comes before it, and the form would keep the first digit.
+    this.isUpdatingFromParent = false;
     this.emitValidity();
     this.emitTotalAmount();
   }

@@ -10,9 +10,7 @@ import {
   viewChild,
 } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { FormsModule } from '@angular/forms';
-import { NgbModal, NgbTypeahead, NgbTypeaheadSelectItemEvent } from '@ng-bootstrap/ng-bootstrap';
-import { TranslatePipe } from '@ngx-translate/core';
+import { NgbModal, NgbTypeaheadSelectItemEvent } from '@ng-bootstrap/ng-bootstrap';
 import { Subscription } from 'rxjs';
 import { RoleAwareComponent } from '../../core/components/role-aware.component';
 import { Category } from '../../core/models/catalog.model';
@@ -20,20 +18,17 @@ import { CategoryService } from '../../core/repositories/category.service';
 import { ProductCategoryDelete } from '../../core/state/actions/catalog.actions';
 import { selectCatalogCategories } from '../../core/state/selectors/app.selectors';
 import { ModalClass } from '../constants/form-kit.constants';
-import { AutoSelectDirective } from '../directives/focus.directives';
 import { SanitizeTextDirective } from '../directives/sanitize-text.directive';
 import { DeleteConfirmationModalComponent } from '../lists/delete-confirmation-modal.component';
 import { BLANK_NAME, NAMED_PICKER_TEMPLATE, NamedPickerState, ONLINE_CATEGORY_SERVICE } from './named-picker';
 import { openAddDialog, PICKER_DIALOGS } from './picker-dialogs';
 import { DELETED_DOC_QUEUE, deleteSucceeded, confirmPickerDelete } from './picker-delete';
 import { IconComponent } from '../icons/icon.component';
+import { PICKER_BOX_IMPORTS } from './picker-tab.directive';
 
 export const NAMED_PICKER_IMPORTS = [
-  FormsModule,
-  NgbTypeahead,
-  TranslatePipe,
+  ...PICKER_BOX_IMPORTS,
   SanitizeTextDirective,
-  AutoSelectDirective,
   DeleteConfirmationModalComponent,
   IconComponent,
 ];

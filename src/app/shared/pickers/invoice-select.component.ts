@@ -35,6 +35,7 @@ import { LOCAL_TRANSACTION_READER } from '../../core/repositories/transaction-re
 import { BdtPipe } from '../pipes/bdt.pipe';
 import { matchEntries } from './picker-match';
 import { LocalDatePipe, LocalizeDigitsPipe } from '../pipes/localize-digits.pipe';
+import { PickerTabDirective } from './picker-tab.directive';
 
 /** What the invoice picker asks of the transaction REST service; provided by that service. */
 export interface OnlineTransactionLookup {
@@ -64,7 +65,7 @@ type InvoiceRow = InvoiceHit | typeof NO_MATCH;
 @Component({
   // eslint-disable-next-line @angular-eslint/component-selector -- the tag every return form already uses
   selector: 'invoice-select',
-  imports: [FormsModule, NgbTypeahead, TranslatePipe, BdtPipe, LocalDatePipe, LocalizeDigitsPipe],
+  imports: [FormsModule, NgbTypeahead, PickerTabDirective, TranslatePipe, BdtPipe, LocalDatePipe, LocalizeDigitsPipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <input

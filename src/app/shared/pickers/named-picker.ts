@@ -102,6 +102,7 @@ export const NAMED_PICKER_TEMPLATE = `
               role="button"
               class="text-danger"
               data-cy="picker-trash"
+              [attr.aria-label]="'base.delete' | translate"
               (mousedown)="$event.preventDefault()"
               (click)="$event.stopPropagation(); showDeleteModal(entry)"
               ><mv-icon name="trash" /></span

@@ -11,20 +11,18 @@ import {
   SimpleChanges,
 } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { FormsModule } from '@angular/forms';
-import { NgbModal, NgbTypeahead, NgbTypeaheadSelectItemEvent } from '@ng-bootstrap/ng-bootstrap';
-import { TranslatePipe } from '@ngx-translate/core';
+import { NgbModal, NgbTypeaheadSelectItemEvent } from '@ng-bootstrap/ng-bootstrap';
 import { DefaultPartyHelpers } from '../../core/models/catalog-defaults';
 import { DefaultPartyName, Party, PartyType } from '../../core/models/catalog.model';
 import { CatalogFormBase } from '../base/catalog-form-base';
 import { ModalClass } from '../constants/form-kit.constants';
-import { AutoSelectDirective } from '../directives/focus.directives';
 import { roundAmount } from '../number/decimal-format';
 import { BdtPipe } from '../pipes/bdt.pipe';
 import { openAddDialog, PICKER_DIALOGS } from './picker-dialogs';
 import { matchEntries, PickerDropDown } from './picker-match';
 import { LocalizeDigitsPipe } from '../pipes/localize-digits.pipe';
 import { BuiltInNamePipe, builtInName } from '../pipes/built-in-name.pipe';
+import { PICKER_BOX_IMPORTS } from './picker-tab.directive';
 
 /** The one row of an empty list, so that the drop-down, and its add button, still opens. */
 const BLANK_ROW = Object.freeze({ blank: true as const });
@@ -48,7 +46,7 @@ function searchedText(party: Party): string {
 @Component({
   // eslint-disable-next-line @angular-eslint/component-selector -- the tag every form already uses
   selector: 'party-select',
-  imports: [FormsModule, NgbTypeahead, TranslatePipe, AutoSelectDirective, BdtPipe, LocalizeDigitsPipe, BuiltInNamePipe],
+  imports: [...PICKER_BOX_IMPORTS, BdtPipe, LocalizeDigitsPipe, BuiltInNamePipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <input

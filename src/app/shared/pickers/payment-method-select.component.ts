@@ -11,15 +11,12 @@ import {
 } from '@angular/core';
 import { NgTemplateOutlet } from '@angular/common';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { FormsModule } from '@angular/forms';
-import { NgbModal, NgbTypeahead, NgbTypeaheadSelectItemEvent } from '@ng-bootstrap/ng-bootstrap';
-import { TranslatePipe } from '@ngx-translate/core';
+import { NgbModal, NgbTypeaheadSelectItemEvent } from '@ng-bootstrap/ng-bootstrap';
 import { catchError, defer, map, merge, Observable, of, OperatorFunction, shareReplay, Subject, switchMap } from 'rxjs';
 import { RoleAwareComponent } from '../../core/components/role-aware.component';
 import { PaymentMethod } from '../../core/models/catalog.model';
 import { PaymentMethodType } from '../../core/models/transaction-enums';
 import { ModalClass } from '../constants/form-kit.constants';
-import { AutoSelectDirective } from '../directives/focus.directives';
 import { SanitizeTextDirective } from '../directives/sanitize-text.directive';
 import { AddPaymentMethodComponent } from './add-payment-method.component';
 import { openAddBankDialog } from './bank-modal-wrapper.component';
@@ -28,6 +25,7 @@ import { matchEntries } from './picker-match';
 import { PAYMENT_METHOD_SOURCE } from './payment-method-data';
 import { IconComponent } from '../icons/icon.component';
 import { BuiltInNamePipe, builtInName } from '../pipes/built-in-name.pipe';
+import { PICKER_BOX_IMPORTS } from './picker-tab.directive';
 
 /** The most methods a payment drop-down shows. */
 export const PAYMENT_ROW_LIMIT = 30;
@@ -69,7 +67,13 @@ export function preselectedMethod(
 @Component({
   // eslint-disable-next-line @angular-eslint/component-selector -- the tag every payment row already uses
   selector: 'payment-method-select',
-  imports: [FormsModule, NgTemplateOutlet, NgbTypeahead, TranslatePipe, AutoSelectDirective, SanitizeTextDirective, IconComponent, BuiltInNamePipe],
+  imports: [
+    ...PICKER_BOX_IMPORTS,
+    NgTemplateOutlet,
+    SanitizeTextDirective,
+    IconComponent,
+    BuiltInNamePipe,
+  ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <div class="position-relative">
@@ -93,7 +97,9 @@ export function preselectedMethod(
         (click)="opened$.next(box.value)"
         (change)="onPaymentMethodChanged()"
       />
-      <span class="position-absolute end-0 top-50 translate-middle-y pe-2" aria-hidden="true"><mv-icon name="chevron-down" /></span>
+      <span class="position-absolute end-0 top-50 translate-middle-y pe-2" aria-hidden="true"
+        ><mv-icon name="chevron-down"
+      /></span>
     </div>
     <ng-template #row let-method="result">
       @if (method.blank) {
@@ -137,6 +143,7 @@ export function preselectedMethod(
           <span
             role="button"
             data-cy="add-bank"
+            [attr.aria-label]="'base.add' | translate"
             (mousedown)="$event.preventDefault()"
             (click)="$event.stopPropagation(); openAddBankModal()"
             >+</span

@@ -121,6 +121,29 @@ describe('ProductItemSelectComponent', () => {
     expect(toastTexts()).toEqual([]);
   }, 20_000);
 
+  // The list opens when the box takes the focus; a keyboard passing through must not choose from it.
+  it.each([
+    ['passes through the box', [] as string[], []],
+    ['comes back to a box holding a name', ['prefill'], []],
+    ['typed a search', ['type'], ['brown']],
+    ['moved the highlight', ['down'], ['rice']],
+  ])('Tab after the user %s chooses what was searched for', async (_, steps, chosen) => {
+    const { driver, events } = setUp();
+    if (steps.includes('prefill')) {
+      driver.focus();
+      driver.retype('Rice');
+      driver.leave();
+    }
+    driver.focus();
+    if (steps.includes('type')) driver.retype('rice');
+    if (steps.includes('down')) driver.press('ArrowDown');
+    expect(driver.open).toBe(true);
+    driver.press('Tab');
+    await driver.stable();
+    expect(events.select.map((p) => p.uuid)).toEqual(chosen);
+    expect(driver.open).toBe(false);
+  });
+
   it.each([
     ['owner, prices shown', {}, ['New Product', 'Purchase Price', 'Sales Price']],
     ['salesman', { role: UserRole.SALESMAN }, ['Name', 'Sales Price']],

@@ -13,9 +13,7 @@ import {
   viewChild,
 } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { FormsModule } from '@angular/forms';
-import { NgbModal, NgbTypeahead, NgbTypeaheadSelectItemEvent } from '@ng-bootstrap/ng-bootstrap';
-import { TranslatePipe } from '@ngx-translate/core';
+import { NgbModal, NgbTypeaheadSelectItemEvent } from '@ng-bootstrap/ng-bootstrap';
 import { Product } from '../../core/models/catalog.model';
 import { ItemSettings, readSettingsGroup, SettingsType, TransactionSettings } from '../../core/models/settings.model';
 import { ProductService, ProductValues } from '../../core/repositories/product.service';
@@ -23,12 +21,12 @@ import { UtilService } from '../../core/services/util.service';
 import { selectItemSettings, selectTransactionSettings } from '../../core/state/selectors/app.selectors';
 import { CatalogFormBase } from '../base/catalog-form-base';
 import { ModalClass } from '../constants/form-kit.constants';
-import { AutoSelectDirective } from '../directives/focus.directives';
 import { AppDecimalPipe } from '../pipes/app-decimal.pipe';
 import { BdtPipe } from '../pipes/bdt.pipe';
 import { openAddDialog, PICKER_DIALOGS } from './picker-dialogs';
 import { matchEntries, PickerDropDown } from './picker-match';
 import { LocalizeDigitsPipe } from '../pipes/localize-digits.pipe';
+import { PICKER_BOX_IMPORTS } from './picker-tab.directive';
 
 const BLANK_ROW = Object.freeze({ blank: true as const });
 type ProductRow = Product | typeof BLANK_ROW;
@@ -61,7 +59,7 @@ export function findScannedProduct(products: readonly Product[], text: string): 
 @Component({
   // eslint-disable-next-line @angular-eslint/component-selector -- the tag every form already uses
   selector: 'product-item-select',
-  imports: [FormsModule, NgbTypeahead, TranslatePipe, AutoSelectDirective, BdtPipe, AppDecimalPipe, LocalizeDigitsPipe],
+  imports: [...PICKER_BOX_IMPORTS, BdtPipe, AppDecimalPipe, LocalizeDigitsPipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <div class="position-relative">
@@ -130,10 +128,14 @@ export function findScannedProduct(products: readonly Product[], text: string): 
             }}</span>
           }
           @if (salesShown()) {
-            <span class="picker-figure text-end" data-cy="cell-sales">{{ product.sales_price | bdt | localizeDigits }}</span>
+            <span class="picker-figure text-end" data-cy="cell-sales">{{
+              product.sales_price | bdt | localizeDigits
+            }}</span>
           }
           @if (stockShown()) {
-            <span class="picker-figure text-end" data-cy="cell-stock">{{ product.quantity | appDecimal | localizeDigits }}</span>
+            <span class="picker-figure text-end" data-cy="cell-stock">{{
+              product.quantity | appDecimal | localizeDigits
+            }}</span>
           }
         } @else {
           <span class="flex-grow-1" data-cy="picker-blank">&nbsp;</span>

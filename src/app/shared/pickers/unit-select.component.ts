@@ -12,22 +12,20 @@ import {
   viewChild,
 } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { FormsModule } from '@angular/forms';
-import { NgbModal, NgbTypeahead, NgbTypeaheadSelectItemEvent } from '@ng-bootstrap/ng-bootstrap';
-import { TranslatePipe } from '@ngx-translate/core';
+import { NgbModal, NgbTypeaheadSelectItemEvent } from '@ng-bootstrap/ng-bootstrap';
 import { map, of, Subscription } from 'rxjs';
 import { RoleAwareComponent } from '../../core/components/role-aware.component';
 import { Unit } from '../../core/models/catalog.model';
 import { UnitDelete } from '../../core/state/actions/unit.actions';
 import { selectUnits } from '../../core/state/selectors/app.selectors';
 import { ModalClass } from '../constants/form-kit.constants';
-import { AutoSelectDirective } from '../directives/focus.directives';
 import { DeleteConfirmationModalComponent } from '../lists/delete-confirmation-modal.component';
 import { PICKER_DIALOGS, openAddDialog } from './picker-dialogs';
 import { DELETED_DOC_QUEUE, deleteSucceeded, confirmPickerDelete } from './picker-delete';
 import { matchEntries, PickerDropDown } from './picker-match';
 import { LOCAL_UNIT_SERVICE, ONLINE_UNIT_SERVICE } from './unit-data';
 import { IconComponent } from '../icons/icon.component';
+import { PICKER_BOX_IMPORTS } from './picker-tab.directive';
 
 /** The dialog id the unit dialog declares. */
 export const UNIT_ADD_DIALOG_ID = 12;
@@ -36,7 +34,7 @@ export const UNIT_ADD_DIALOG_ID = 12;
 @Component({
   // eslint-disable-next-line @angular-eslint/component-selector -- the tag every unit dialog already uses
   selector: 'unit-select',
-  imports: [FormsModule, NgbTypeahead, TranslatePipe, AutoSelectDirective, DeleteConfirmationModalComponent, IconComponent],
+  imports: [...PICKER_BOX_IMPORTS, DeleteConfirmationModalComponent, IconComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <input
@@ -91,8 +89,8 @@ export const UNIT_ADD_DIALOG_ID = 12;
                 [attr.aria-label]="'unit.delete_unit' | translate"
                 (mousedown)="$event.preventDefault()"
                 (click)="$event.stopPropagation(); showDeleteModal(unit)"
-                ><mv-icon name="trash" /></span
-              >
+                ><mv-icon name="trash"
+              /></span>
             }
           </span>
         }

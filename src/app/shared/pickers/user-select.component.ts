@@ -1,15 +1,13 @@
 import { ChangeDetectionStrategy, Component, input, output, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { FormsModule } from '@angular/forms';
-import { NgbTypeahead, NgbTypeaheadSelectItemEvent } from '@ng-bootstrap/ng-bootstrap';
-import { TranslatePipe } from '@ngx-translate/core';
+import { NgbTypeaheadSelectItemEvent } from '@ng-bootstrap/ng-bootstrap';
 import { combineLatest } from 'rxjs';
 import { UserRole } from '../../core/auth/user-role';
 import { RoleAwareComponent } from '../../core/components/role-aware.component';
 import { LoadUsers } from '../../core/state/actions/users.actions';
 import { selectAuthUser, selectUsers } from '../../core/state/selectors/app.selectors';
-import { AutoSelectDirective } from '../directives/focus.directives';
 import { matchEntries, PickerDropDown } from './picker-match';
+import { PICKER_BOX_IMPORTS } from './picker-tab.directive';
 
 export interface UserEntry {
   name: string | null;
@@ -51,7 +49,7 @@ export function userEntries(
 @Component({
   // eslint-disable-next-line @angular-eslint/component-selector -- the tag every report filter already uses
   selector: 'user-select',
-  imports: [FormsModule, NgbTypeahead, TranslatePipe, AutoSelectDirective],
+  imports: PICKER_BOX_IMPORTS,
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <input

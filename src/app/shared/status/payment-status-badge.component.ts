@@ -20,10 +20,10 @@ type PaidFields = Parameters<typeof LinkedPaymentHelpers.derivedPaymentStatus>[0
         color: #fff;
       }
       .badge-payment-due {
-        background-color: #a86b00;
+        background-color: #946000;
       }
       .badge-payment-partial {
-        background-color: #745fff;
+        background-color: #5e48e8;
       }
       .badge-payment-paid {
         background-color: #2a7a4f;

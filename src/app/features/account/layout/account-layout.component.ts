@@ -31,6 +31,7 @@ import {
 } from 'rxjs';
 import { VERSION } from '../../../../environments/version';
 import { ConnectionService } from '../../../core/api/connection.service';
+import { ScreenFocusService } from '../../../core/a11y/screen-focus.service';
 import { AuthService } from '../../../core/auth/auth.service';
 import { Permissions, RolePermission } from '../../../core/auth/permissions';
 import { rolePermissionsFor } from '../../../core/auth/role-permissions';
@@ -159,6 +160,7 @@ export class AccountLayoutComponent implements OnInit, OnDestroy {
   private readonly translate = inject(TranslateService);
   private readonly toastr = inject(ToastrService);
   private readonly modal = inject(NgbModal);
+  private readonly screenFocus = inject(ScreenFocusService);
   private readonly connection = inject(ConnectionService);
   private readonly feed = inject(ACCOUNT_CHANGE_FEED);
   private readonly steps = inject(SYNC_CYCLE_STEPS);
@@ -579,6 +581,12 @@ export class AccountLayoutComponent implements OnInit, OnDestroy {
   private async afterServerLogout(): Promise<void> {
     await this.router.navigateByUrl(ROUTE_LOGIN);
     this.feed.disconnect();
+  }
+
+  /** The skip link: straight to the screen, without the address's fragment, which would leave the screen. */
+  skipToContent(event: Event): void {
+    event.preventDefault();
+    this.screenFocus.focusScreen();
   }
 
   changeLang(event: Event | null, language: string): void {

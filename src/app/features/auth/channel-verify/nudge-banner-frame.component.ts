@@ -70,8 +70,9 @@ import { IconComponent } from '../../../shared/icons/icon.component';
     .nudge-banner__title {
       font-weight: 600;
     }
+    /* Dark enough to read on the banner's pale blue. */
     .nudge-banner__text {
-      color: #6c757d;
+      color: #565e64;
       font-size: 0.875rem;
     }
     .nudge-banner__action {

@@ -33,7 +33,8 @@ const DUE_LIST_TEMPLATE = `
     <section class="card">
       <div class="card-header d-flex flex-wrap gap-2 align-items-center">
         ${partySearchTemplate('due', "{{ 'menu.all' | translate }} {{ 'menu.party' | translate }}")}
-        <select class="form-select w-auto" name="dueType" data-cy="due-type" [ngModel]="partyDueType()"
+        <select class="form-select w-auto" name="dueType" data-cy="due-type"
+          [attr.aria-label]="'party.due_type' | translate" [ngModel]="partyDueType()"
           (ngModelChange)="partyDueType.set($event); searchTermChanged(searchTerm())">
           <option value="all">{{ 'transaction.both' | translate }} {{ 'transaction.balance_types' | translate }}</option>
           <option value="receivable">{{ 'party.receivable_balance' | translate }}</option>
@@ -44,7 +45,8 @@ const DUE_LIST_TEMPLATE = `
         @if (!loading() && rows().length) {
           <div class="d-flex justify-content-end gap-2 mb-2">
             <button type="button" class="btn btn-outline-secondary" data-cy="due-columns"
-              [ngbTooltip]="'base.select_columns_title' | translate" (click)="openColumnSelectModal()">
+              [ngbTooltip]="'base.select_columns_title' | translate"
+              [attr.aria-label]="'base.select_columns_title' | translate" (click)="openColumnSelectModal()">
               <mv-icon name="columns" />
             </button>
             <button type="button" class="btn btn-outline-primary" data-cy="due-export-xlsx" (click)="generateExcel()">
