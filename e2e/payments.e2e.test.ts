@@ -7,6 +7,8 @@ import {
   checkScreen,
   eventually,
   eventuallyText,
+  goOnline,
+  goWithin,
   outboxCount,
   pick,
   signedInOwner,
@@ -34,24 +36,6 @@ async function openFrame(context: BrowserContext, path: string): Promise<Page> {
 async function go(page: Page, path: string, ready: string) {
   await page.goto(new URL(path, running.server.url).href);
   await page.locator(ready).first().waitFor({ timeout: 20_000 });
-}
-
-/**
- * Opens an address inside the running page, as the page's own links do: no new document, so a device that is
- * offline stays so (a new document may first read the browser as online).
- */
-async function goWithin(page: Page, path: string, ready: string) {
-  await page.evaluate((to) => {
-    history.pushState({}, '', to);
-    dispatchEvent(new PopStateEvent('popstate', { state: {} }));
-  }, path);
-  await page.waitForURL((url) => url.pathname + url.search === path, { timeout: 20_000 });
-  await page.locator(ready).first().waitFor({ timeout: 20_000 });
-}
-
-async function goOnline(context: BrowserContext, page: Page, online: boolean) {
-  await context.setOffline(!online);
-  await eventuallyText(page.locator('[data-cy="connection-status"]'), online ? 'Connected' : 'Disconnected');
 }
 
 const amountOf = (text: string) => Number(text.replace(/[^\d.-]/g, ''));

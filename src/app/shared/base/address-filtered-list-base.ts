@@ -1,4 +1,4 @@
-import { Directive, inject, OnDestroy, OnInit } from '@angular/core';
+import { ChangeDetectorRef, Directive, inject, OnDestroy, OnInit } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ActivatedRoute, ParamMap } from '@angular/router';
 import { combineLatest, finalize, Observable } from 'rxjs';
@@ -48,6 +48,7 @@ export abstract class AddressFilteredListBase<R extends NamedPartyRow>
   readonly transactionService = inject(TransactionService);
   readonly onlineTransactionService = inject(OnlineTransactionService);
   readonly loaderService = inject(LoaderService);
+  private readonly cdr = inject(ChangeDetectorRef);
 
   rows: R[] = [];
   parties: Party[] = [];
@@ -163,6 +164,7 @@ export abstract class AddressFilteredListBase<R extends NamedPartyRow>
           this.isLoading = false;
           this.loaderService.isLoading.next(false);
           this.loaderService.isOnScrollLoading.next(false);
+          this.redraw();
         }),
         takeUntilDestroyed(this.destroyRef),
       )
@@ -194,6 +196,14 @@ export abstract class AddressFilteredListBase<R extends NamedPartyRow>
     if (known) return known;
     const business = this.storageService.getCurrentBusinessUuid();
     return business ? buildDefaultParties(business).find((party) => party.uuid === uuid) : undefined;
+  }
+
+  /**
+   * The screens above a list are not redrawn by an answer that arrives later; the list asks for it, so its rows and
+   * the dialogs it fills show what it holds.
+   */
+  protected redraw(): void {
+    this.cdr.markForCheck();
   }
 
   /** The range's last day ends at 23:59:59. */
