@@ -129,15 +129,7 @@ export class SalesReturnListComponent extends AddressFilteredListBase<SalesRetur
   }
 
   /** Deletes at the server only; a refusal naming the lines that took the return's stock lists them. */
-  async confirmDelete(confirmed: boolean): Promise<void> {
-    try {
-      await this.deleteSelected(confirmed);
-    } finally {
-      this.redraw();
-    }
-  }
-
-  private async deleteSelected(confirmed: boolean): Promise<void> {
+  protected async deleteSelected(confirmed: boolean): Promise<void> {
     const row = this.selectedTransaction as unknown as SalesReturnRow | null;
     const dialog = this.confirmation();
     if (!confirmed || !row?.uuid || !dialog) return;

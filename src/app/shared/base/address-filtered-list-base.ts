@@ -66,6 +66,8 @@ export abstract class AddressFilteredListBase<R extends NamedPartyRow>
   protected abstract addToTotals(row: R): void;
   /** The list's own query and route parameters, after the shared ones. */
   protected applyOwnParams(_query: ParamMap, _params: ParamMap): void {}
+  /** The delete road of the list's kind, once the user confirmed (or not). */
+  protected abstract deleteSelected(confirmed: boolean): Promise<void>;
   /** Whether the list shows nothing without asking (a dependent list offline). */
   protected showsNothing(): boolean {
     return false;
@@ -196,6 +198,15 @@ export abstract class AddressFilteredListBase<R extends NamedPartyRow>
     if (known) return known;
     const business = this.storageService.getCurrentBusinessUuid();
     return business ? buildDefaultParties(business).find((party) => party.uuid === uuid) : undefined;
+  }
+
+  /** The delete confirmation's answer; whatever the road ends with is drawn. */
+  async confirmDelete(confirmed: boolean): Promise<void> {
+    try {
+      await this.deleteSelected(confirmed);
+    } finally {
+      this.redraw();
+    }
   }
 
   /**

@@ -260,15 +260,7 @@ export class SalesListComponent extends AddressFilteredListBase<SalesRow> {
    * Deletes the sale asked about: online at the server, offline from the device's books whole or not at all,
    * after the device's own payments and returns of it were asked about. A refusal leaves the rows as they were.
    */
-  async confirmDelete(confirmed: boolean): Promise<void> {
-    try {
-      await this.deleteSelected(confirmed);
-    } finally {
-      this.redraw();
-    }
-  }
-
-  private async deleteSelected(confirmed: boolean): Promise<void> {
+  protected async deleteSelected(confirmed: boolean): Promise<void> {
     const row = this.selectedTransaction as unknown as SalesRow | null;
     if (!confirmed || !row?.uuid) return;
     const record = storedRecordOf(row) as unknown as AnyTransaction;
