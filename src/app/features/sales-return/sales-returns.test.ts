@@ -8,6 +8,7 @@ import { StockPolicy } from '../../core/models/transaction-enums';
 import { OfflineStoreName } from '../../core/object-store/object-store-configs';
 import { OfflineStorageService } from '../../core/outbox/offline-storage.service';
 import { TransactionItemService } from '../../core/repositories/transaction-item.service';
+import { OfflineTransactionSaves } from '../../core/repositories/offline-transaction-saves';
 import { TransactionService } from '../../core/repositories/transaction.service';
 import { CatalogProductAdd } from '../../core/state/actions/catalog.actions';
 import { selectCatalog } from '../../core/state/selectors/app.selectors';
@@ -286,5 +287,29 @@ describe('saving a return against a sale, on the device', () => {
     await vi.waitFor(() => expect(form.earlierReturns).toBe('known'));
     expect(toastTexts().filter((t) => t === 'This transaction has already been fully returned.')).toHaveLength(1);
     expect([form.salesReturn.items.length, form.isSaveDisabled()]).toEqual([0, true]);
+  });
+});
+
+describe('a sale as the server sent it, deleted on the device', () => {
+  it('gives its stock back from the lines its header holds, having no line documents of its own', async () => {
+    await soldOut(StockPolicy.FIFO);
+    const db = bed!.db;
+    const repo = TestBed.inject(TransactionService);
+    const sale = await firstValueFrom(repo.getTransactionById(SALE));
+    // What a pull keeps: the header with its lines inside it, and the consumptions; no line documents.
+    const lines = sale.items as unknown as { _id: string }[];
+    for (const stored of lines) await firstValueFrom(db.deleteItem(stored));
+    await firstValueFrom(
+      db.put(sale._id as string, {
+        ...sale,
+        items: lines.map(({ _id, _rev, ...line }: { _id: string; _rev?: string }) => (void [_id, _rev], line)),
+      }),
+    );
+    expect((await firstValueFrom(repo.getTransactionById(SALE))).items).toHaveLength(1);
+    expect((await batchesOf()).quantity).toBe(0);
+    await TestBed.inject(OfflineTransactionSaves).remove(await firstValueFrom(repo.getTransactionById(SALE)));
+    await bed!.run();
+    expect((await batchesOf()).quantity).toBe(7);
+    expect(await bed!.stored('sales')).toEqual([]);
   });
 });
