@@ -556,10 +556,10 @@ export function watchPage(page: Page, server: RunningServer, expected: readonly 
   return problems;
 }
 
-/** What the page's outbox holds, over every business's outbox database on the device. */
-export function outboxCount(page: Page): Promise<number> {
+/** The uuids of the records the page's outbox holds, over every business's outbox database on the device. */
+export function outboxUuids(page: Page): Promise<string[]> {
   return page.evaluate(async () => {
-    let count = 0;
+    const uuids: string[] = [];
     for (const { name } of await indexedDB.databases()) {
       if (!name?.startsWith('morvantile-offline')) continue;
       const db = await new Promise<IDBDatabase>((resolve, reject) => {
@@ -568,16 +568,22 @@ export function outboxCount(page: Page): Promise<number> {
         opening.onerror = () => reject(opening.error);
       });
       for (const store of Array.from(db.objectStoreNames)) {
-        count += await new Promise<number>((resolve, reject) => {
-          const counting = db.transaction(store).objectStore(store).count();
-          counting.onsuccess = () => resolve(counting.result);
-          counting.onerror = () => reject(counting.error);
+        const all = await new Promise<{ uuid?: unknown }[]>((resolve, reject) => {
+          const reading = db.transaction(store).objectStore(store).getAll();
+          reading.onsuccess = () => resolve(reading.result as { uuid?: unknown }[]);
+          reading.onerror = () => reject(reading.error);
         });
+        uuids.push(...all.map((record) => String(record.uuid)));
       }
       db.close();
     }
-    return count;
+    return uuids;
   });
+}
+
+/** How many records the page's outbox holds, over every business's outbox database on the device. */
+export async function outboxCount(page: Page): Promise<number> {
+  return (await outboxUuids(page)).length;
 }
 
 /** A picture the page can decode: a small drawing of the given size as PNG bytes. */
@@ -672,4 +678,29 @@ export async function goWithin(page: Page, path: string, ready: string) {
 export async function goOnline(context: BrowserContext, page: Page, online: boolean) {
   await context.setOffline(!online);
   await eventuallyText(page.locator('[data-cy="connection-status"]'), online ? 'Connected' : 'Disconnected');
+}
+
+/**
+ * Keeps each blob the page makes an address for, so a test can read the file behind a window's blob address
+ * (`openedPdf`): the page's content policy lets it fetch nothing from blob addresses. Add it to a context with
+ * `context.addInitScript(KEEP_BLOBS)`.
+ */
+export const KEEP_BLOBS = `(() => {
+  const kept = new Map();
+  const make = URL.createObjectURL.bind(URL);
+  URL.createObjectURL = (blob) => { const url = make(blob); kept.set(url, blob); return url; };
+  window.__keptBlob = (url) => kept.get(url);
+})();`;
+
+/** The bytes of the document the page opened in a new window after `open`; needs `KEEP_BLOBS`. */
+export async function openedPdf(page: Page, open: () => Promise<unknown>): Promise<Uint8Array> {
+  const [popup] = await Promise.all([page.context().waitForEvent('page', { timeout: 30_000 }), open()]);
+  const address = popup.url();
+  assert.match(address, /^blob:/);
+  const bytes = await page.evaluate(async (url) => {
+    const blob = (window as unknown as { __keptBlob(url: string): Blob }).__keptBlob(url);
+    return Array.from(new Uint8Array(await blob.arrayBuffer()));
+  }, address);
+  await popup.close();
+  return new Uint8Array(bytes);
 }

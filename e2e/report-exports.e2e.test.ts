@@ -1,9 +1,17 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import { Workbook } from 'exceljs';
-import type { Page } from 'playwright-core';
 import { pdfText } from '../src/testing/pdf/render';
-import { apiData, eventually, screenReady, signedInOwner, storeSession, useServerAndBrowser } from './harness';
+import {
+  apiData,
+  eventually,
+  KEEP_BLOBS,
+  openedPdf,
+  screenReady,
+  signedInOwner,
+  storeSession,
+  useServerAndBrowser,
+} from './harness';
 
 const running = useServerAndBrowser();
 
@@ -12,30 +20,6 @@ const PARTIES = [
   { name: 'Rahim Traders', party_type: 'supplier', current_balance: 70 },
   { name: 'Selim 2 Bros', party_type: 'customer', current_balance: 40.5 },
 ];
-
-/**
- * Keeps each blob the page makes an address for, so the test can read the file behind a window's blob address:
- * the page's content policy lets it fetch nothing from blob addresses.
- */
-const KEEP_BLOBS = `(() => {
-  const kept = new Map();
-  const make = URL.createObjectURL.bind(URL);
-  URL.createObjectURL = (blob) => { const url = make(blob); kept.set(url, blob); return url; };
-  window.__keptBlob = (url) => kept.get(url);
-})();`;
-
-/** The bytes of the document the page opened in a new window. */
-async function openedPdf(page: Page, open: () => Promise<unknown>): Promise<Uint8Array> {
-  const [popup] = await Promise.all([page.context().waitForEvent('page', { timeout: 30_000 }), open()]);
-  const address = popup.url();
-  assert.match(address, /^blob:/);
-  const bytes = await page.evaluate(async (url) => {
-    const blob = (window as unknown as { __keptBlob(url: string): Blob }).__keptBlob(url);
-    return Array.from(new Uint8Array(await blob.arrayBuffer()));
-  }, address);
-  await popup.close();
-  return new Uint8Array(bytes);
-}
 
 describe('the due list’s exports in a browser', () => {
   it('opens the PDF with the names and totals, and saves the sheet, in English and in Bengali', async () => {

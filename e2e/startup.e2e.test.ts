@@ -19,7 +19,7 @@ const HEADINGS = {
   login: 'লগইন',
   dashboard: 'ড্যাশবোর্ড',
   emailCode: 'এই লিংকটি সঠিক নয়',
-  shared: 'শেয়ার করা রেকর্ড',
+  sharedInvalid: 'এই লিংকটির মেয়াদ শেষ অথবা লিংকটি সঠিক নয়',
   notFound: 'ওহো! আপনি পথ হারিয়েছেন।',
 };
 const LOGIN_CAPTION = 'আপনার ইমেইলে ৬ সংখ্যার একটি যাচাইকরণ কোড পাঠানো হবে';
@@ -51,8 +51,14 @@ describe('start-up in a browser', () => {
     await eventuallyText(page.locator('main p').first(), LOGIN_CAPTION);
 
     await page.goto(new URL('/public/transaction/x', running.server.url).href);
-    await waitForHeading(page, HEADINGS.shared);
+    await waitForHeading(page, HEADINGS.sharedInvalid);
     await eventually(() => at(page), '/public/transaction/x');
+    // The server answers a link no share has with 404, which the browser notes in the console.
+    await eventually(
+      () => [...errors],
+      ['Failed to load resource: the server responded with a status of 404 (Not Found)'],
+    );
+    errors.length = 0;
 
     await page.goto(new URL('/no-such-page', running.server.url).href);
     await waitForHeading(page, HEADINGS.notFound);

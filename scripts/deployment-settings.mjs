@@ -40,6 +40,8 @@ export const VARIABLES = {
   sentryDsn: 'MV_SENTRY_DSN',
   webOrigin: 'MV_WEB_ORIGIN',
   termsUrls: { en: 'MV_TERMS_URL_EN', bn: 'MV_TERMS_URL_BN' },
+  websiteUrl: 'MV_WEBSITE_URL',
+  makerUrl: 'MV_MAKER_URL',
 };
 
 /** Resolves every setting: the environment variable, else the file's value, else empty. */

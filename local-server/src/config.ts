@@ -27,6 +27,10 @@ export interface ServerConfig {
   feedSocketsPerAddress: number;
   /** Requests one client may make of the stores' public pages in a minute. */
   storeRequestsPerMinute: number;
+  /** Lifetime of a share link, in seconds. */
+  shareTtlS: number;
+  /** Shared records one client may open in a minute. */
+  shareLookupsPerMinute: number;
 }
 
 const LOOPBACK = new Set(['127.0.0.1', '::1', 'localhost']);
@@ -61,6 +65,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, cwd = process.c
     feedSocketsPerUser: count(env, 'MV_FEED_SOCKETS_PER_USER', 8, 'sockets'),
     feedSocketsPerAddress: count(env, 'MV_FEED_SOCKETS_PER_ADDRESS', 32, 'sockets'),
     storeRequestsPerMinute: count(env, 'MV_STORE_REQUESTS_PER_MINUTE', 60, 'requests'),
+    shareTtlS: count(env, 'MV_SHARE_TTL_S', 2_592_000, 'seconds'),
+    shareLookupsPerMinute: count(env, 'MV_SHARE_LOOKUPS_PER_MINUTE', 60, 'requests'),
   };
 }
 

@@ -301,6 +301,8 @@ describe('settings', () => {
       feedSocketsPerUser: 8,
       feedSocketsPerAddress: 32,
       storeRequestsPerMinute: 60,
+      shareTtlS: 2_592_000,
+      shareLookupsPerMinute: 60,
     });
     expect(
       loadConfig({ MV_PORT: '0', MV_DATA_DIR: 'memory', MV_TEST_MODE: 'true', MV_HOST: '::1' }, '/w'),

@@ -21,6 +21,7 @@ import { mountNotifications } from './notifications/notification-routes';
 import { sendFailure } from './envelope';
 import { contentSecurityPolicy, ownHost, parseTarget } from './request-target';
 import { mountSettings } from './settings/settings-routes';
+import { mountShares } from './shares/share-routes';
 import { registerSmsTestRoute, registerStaffRoutes } from './staff/staff-routes';
 import { mountStoreOrders } from './store-orders/store-order-routes';
 import { serveStatic } from './static-files';
@@ -29,6 +30,8 @@ import { mountUnits } from './units/unit-routes';
 import { StockStore } from './stock/stock-store';
 import { StoreHost, storeSlugOfHost } from './store/store-host';
 import { mountStore, type StoreRoutes } from './store/store-routes';
+import { BusinessWipe } from './reset/business-wipe';
+import { registerResetRoutes } from './reset/reset-routes';
 
 const SECURITY_HEADERS: Record<string, string> = {
   'X-Content-Type-Options': 'nosniff',
@@ -103,12 +106,18 @@ export function createLocalServer(config: ServerConfig, router = new ApiRouter()
   mountStoreOrders(router, data, signIn.auth);
   const assets = new AssetStore(data, config.dataDir);
   const books = mountBooks(router, data, signIn.auth, assets, stock);
+  mountShares(router, data, signIn.auth, signIn.accounts, books.store, {
+    ttlS: config.shareTtlS,
+    lookupsPerMinute: config.shareLookupsPerMinute,
+  });
   mountSync(router, data, signIn.auth, books.store, {
     productStockChanged: (business, since) => stock.movedSince(business, since),
   });
   registerProductAssetRoutes(router, signIn.auth, assets, new BusinessRecords(data, 'product'));
   registerPartyAssetRoutes(router, signIn.auth, assets, new BusinessRecords(data, 'party'));
   const store = mountStore(router, data, signIn.auth, assets);
+  const wipe = new BusinessWipe(data, signIn.accounts, books.store, stock, store.stores);
+  registerResetRoutes(router, signIn.auth, signIn.accounts, signIn.codes, wipe);
   const storeHost = new StoreHost(store.stores, stock, assets, config.storeRequestsPerMinute);
   registerPictureRoutes(router, signIn.auth, signIn.accounts, assets);
   registerProfileRoutes(router, signIn.auth, signIn.accounts, assets);

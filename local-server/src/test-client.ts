@@ -57,5 +57,13 @@ export async function startTestServer(env: Record<string, string> = {}) {
     };
   }
 
-  return { local, base, call, owner, close: () => local.close() };
+  /** A new signed-in user given the role in the owner's business. */
+  async function staffOf(of: { business: string }, role: string) {
+    const staff = await owner();
+    const shared = await call('POST', '/api/test/share', { business_uuid: of.business, user_uuid: staff.user, role });
+    expect(shared.status).toBe(200);
+    return staff;
+  }
+
+  return { local, base, call, owner, staffOf, close: () => local.close() };
 }

@@ -42,7 +42,8 @@ async function setUp(tokens: Tokens, online = true) {
     return router.url;
   };
   const heading = () => (harness.routeNativeElement?.querySelector('h1')?.textContent ?? '').trim();
-  return { open, heading, storage };
+  const shows = (selector: string) => !!harness.routeNativeElement?.querySelector(selector);
+  return { open, heading, shows, storage };
 }
 
 describe('the route table and its session guards', () => {
@@ -94,9 +95,9 @@ describe('the route table and its session guards', () => {
   });
 
   it("opens the shared-record page signed out, and the account area's own pages behind their guard", async () => {
-    const { open, heading } = await setUp({});
+    const { open, shows } = await setUp({});
     expect(await open('/public/transaction/abc')).toBe('/public/transaction/abc');
-    expect(heading()).toBe('Shared record');
+    expect(shows('app-shareable-transaction-view [data-cy="share-page"]')).toBe(true);
     expect(await open('/product/low-stock')).toBe('/auth/login');
   });
 

@@ -37,4 +37,6 @@ export const DEPLOYMENT: DeploymentSettings = {
   sentryDsn: '',
   webOrigin: '',
   termsUrls: { en: '', bn: '' },
+  websiteUrl: '',
+  makerUrl: '',
 };

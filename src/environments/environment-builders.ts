@@ -56,6 +56,8 @@ function webRecord(
     localServerHints: false,
     referralRedirectHosts: [],
     termsUrls: { ...d.termsUrls },
+    websiteUrl: d.websiteUrl,
+    makerUrl: d.makerUrl,
   };
 }
 

@@ -65,6 +65,10 @@ export interface EnvironmentRecord {
   referralRedirectHosts: readonly string[];
   /** The privacy-policy page the registration form links to, per language; empty: no link. */
   termsUrls: TermsUrls;
+  /** The product's own web site (shared pages link to it, receipts print it as a QR code); empty: none. */
+  websiteUrl: string;
+  /** The maker's web site, which the shared pages' footer links to; empty: no link. */
+  makerUrl: string;
 }
 
 export interface TermsUrls {
@@ -117,4 +121,8 @@ export interface DeploymentSettings {
   webOrigin: string;
   /** The privacy-policy page of the product's web site, in English and in Bengali. */
   termsUrls: TermsUrls;
+  /** The product's web site, e.g. "https://www.example.com". */
+  websiteUrl: string;
+  /** The maker's web site. */
+  makerUrl: string;
 }

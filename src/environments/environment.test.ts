@@ -38,6 +38,8 @@ const filled: DeploymentSettings = {
   sentryDsn: 'https://0123456789abcdef0123456789abcdef@ingest.example.test/42',
   webOrigin: 'https://app.example.test',
   termsUrls: { en: 'https://web.example.test/privacy', bn: 'https://web.example.test/bn/privacy' },
+  websiteUrl: 'https://www.example.test',
+  makerUrl: 'https://maker.example.test',
 };
 
 const WEB_KEYS = [
@@ -63,6 +65,8 @@ const WEB_KEYS = [
   'localServerHints',
   'referralRedirectHosts',
   'termsUrls',
+  'websiteUrl',
+  'makerUrl',
 ];
 const SHELL_KEYS = ['sentryDsn', 'sentryEnv', 'updateFeedBaseUrl', 'updateChannel'];
 
@@ -126,6 +130,8 @@ describe('configuration records', () => {
       imgPath: 'https://api-prod.example.test/storage/',
       localDB: 'mvantdb',
       AWS: { BUCKET_NAME: 'pictures-prod', ACCESS_KEY: 'AKIAPROD', REGION: 'ap-southeast-1' },
+      websiteUrl: 'https://www.example.test',
+      makerUrl: 'https://maker.example.test',
     });
     expect(stg).toMatchObject({
       production: false,

@@ -79,6 +79,10 @@ export interface BusinessRecord {
   logo_url: string;
   branches: { uuid: string; name: string }[];
   created_at: number;
+  /** The mark of the business's books since its last reset; absent while it has never been reset. */
+  reset_id?: string;
+  /** Set once the business has archived its older books. */
+  archive?: { archive_date?: number | null; archive_upto_date?: number | null } | null;
 }
 
 export interface ShareRecord {
@@ -321,6 +325,13 @@ export class AccountStore {
     if (!business) return null;
     Object.assign(business, change);
     await this.file.save();
+    return business;
+  }
+
+  /** Gives the business a new reset mark, in memory: the caller's save writes it with the reset itself. */
+  noteReset(uuid: string, resetId: string): BusinessRecord | null {
+    const business = this.getBusiness(uuid);
+    if (business) business.reset_id = resetId;
     return business;
   }
 

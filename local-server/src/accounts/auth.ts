@@ -28,6 +28,10 @@ function unauthorised(): HttpError {
 }
 
 type Result = Promise<ApiResult> | ApiResult;
+
+/** The reset mark of books never reset, and of a write that carries none. */
+export const NOT_RESET = 'none';
+const WRITES: ReadonlySet<string> = new Set(['POST', 'PUT', 'PATCH', 'DELETE']);
 export type MemberHandler = (req: ApiRequest, who: Member) => Result;
 /** The right a route asks, fixed or read from the request (a transaction's right follows its type). */
 export type RightOf = Right | ((req: ApiRequest, who: Member) => Right | readonly Right[]);
@@ -82,6 +86,20 @@ export class AuthCheck {
     return { ...principal, businessUuid, role };
   }
 
+  /**
+   * A write carries the reset mark of the books its device holds (query `reset_id`); one made on books the business
+   * has since reset away is refused whole, so nothing of the old books reaches the fresh ones. Checked before the
+   * body is read and again as the handler starts, after which the handlers store without waiting.
+   */
+  private checkResetMark(req: ApiRequest, businessUuid: string): void {
+    if (!WRITES.has(req.method)) return;
+    const held = this.accounts.getBusiness(businessUuid)?.reset_id || NOT_RESET;
+    const sent = req.query.get('reset_id') || NOT_RESET;
+    if (sent !== held) {
+      throw new HttpError(409, 'This business was reset after the change was made', 'business_reset');
+    }
+  }
+
   /** The request's principal, checked once for the gate and the handler together. */
   private async admit(req: ApiRequest): Promise<Principal> {
     const held = this.admitted.get(req);
@@ -100,14 +118,19 @@ export class AuthCheck {
 
   /**
    * A handler for members of the business the request names (see `requestedBusiness`). The token, and the
-   * membership when the path or query names the business, are checked before the body is read.
+   * membership when the path or query names the business, are checked before the body is read; a write also by
+   * its reset mark.
    */
   inBusiness(handler: MemberHandler): ApiHandler {
-    const gated: ApiHandler = async (req) => handler(req, this.member(await this.admit(req), requestedBusiness(req)));
+    const gated: ApiHandler = async (req) => {
+      const who = this.member(await this.admit(req), requestedBusiness(req));
+      this.checkResetMark(req, who.businessUuid);
+      return handler(req, who);
+    };
     gated.gate = async (req) => {
       const principal = await this.admit(req);
       const named = requestedBusiness(req);
-      if (named) this.member(principal, named);
+      if (named) this.checkResetMark(req, this.member(principal, named).businessUuid);
     };
     return gated;
   }

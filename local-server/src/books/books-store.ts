@@ -113,6 +113,24 @@ export class BooksStore {
     return childOf(this.books.stock_adjustments, businessUuid);
   }
 
+  /**
+   * Takes every transaction and stock adjustment of the business out, each logged for the pulls, and gives their
+   * deletions to announce. Nothing is written: the caller saves, then announces.
+   */
+  takeAll(businessUuid: string): StoredChange[] {
+    this.reach(businessUuid);
+    for (const [kind, entries] of [
+      [TRANSACTION, entryOf(this.books.transactions, businessUuid)],
+      [TRANSACTION_ITEM, entryOf(this.books.stock_adjustments, businessUuid)],
+    ] as const) {
+      for (const uuid of Object.keys(entries ?? {})) {
+        delete (entries as Keyed<unknown>)[uuid];
+        this.deletions.record(businessUuid, documentKey(kind, uuid));
+      }
+    }
+    return this.changesOf(businessUuid);
+  }
+
   /** Resolves once the changes are on disk; they are announced then, never before. */
   async save(): Promise<void> {
     // Taken before the write, so what is announced is what this write holds. Every business reached is looked

@@ -15,17 +15,6 @@ afterAll(async () => {
 
 type Owner = Awaited<ReturnType<typeof server.owner>>;
 
-async function staffOf(owner: Owner, role: string): Promise<Owner> {
-  const staff = await server.owner();
-  const shared = await server.call('POST', '/api/test/share', {
-    business_uuid: owner.business,
-    user_uuid: staff.user,
-    role,
-  });
-  expect(shared.status).toBe(200);
-  return staff;
-}
-
 const post = (path: string, business: string, body: unknown, token?: string) =>
   server.call('POST', `${V1}${path}/bulk?business_uuid=${business}`, body, token);
 
@@ -39,7 +28,7 @@ describe('bulk import paths', () => {
     async (path) => {
       const owner = await server.owner();
       const other = await server.owner();
-      const salesman = await staffOf(owner, 'salesman');
+      const salesman = await server.staffOf(owner, 'salesman');
       const good = () => ({ uuid: randomUUID(), name: 'Tea' });
       const refusals: [string, unknown, string | undefined, number][] = [
         ['no token', [good()], undefined, 401],
@@ -63,7 +52,7 @@ describe('bulk import paths', () => {
 
   it('lets a manager import, and a chunk sent again adds nothing', async () => {
     const owner = await server.owner();
-    const manager = await staffOf(owner, 'manager');
+    const manager = await server.staffOf(owner, 'manager');
     const chunk = [
       { uuid: randomUUID(), name: 'Karim', party_type: 'customer', current_balance: -250 },
       { uuid: randomUUID(), name: 'Rahim', party_type: 'supplier', phone: '01712345678', current_balance: 1500 },

@@ -21,6 +21,32 @@ export interface RecordPage {
 }
 
 /**
+ * Takes every record of the business out of the records section, of every kind, but those `keep` names; each
+ * removal is logged for the pulls. Nothing is written: the caller saves, and then announces what this gives.
+ */
+export function takeRecordsOf(
+  data: DataFile,
+  business: string,
+  keep: (kind: string, uuid: string) => boolean,
+): StoredChange[] {
+  const section = data.section<RecordsSection>('records', keyed, 3, true);
+  const deletions = new DeletionLog(data);
+  const changes: StoredChange[] = [];
+  for (const [kind, byBusiness] of Object.entries(section)) {
+    const records = entryOf(byBusiness, business);
+    if (!records) continue;
+    for (const [uuid, record] of Object.entries(records)) {
+      if (keep(kind, uuid)) continue;
+      delete records[uuid];
+      const key = documentKey(kind, uuid);
+      deletions.record(business, key);
+      changes.push({ table_type: kind, operation_type: 'delete', prev_data: { ...record, _id: key, table_type: kind } });
+    }
+  }
+  return changes;
+}
+
+/**
  * The page's records of one kind per business, in the data file. Every read and write names the business, so a
  * uuid is only ever looked up inside the business the request was admitted to.
  */

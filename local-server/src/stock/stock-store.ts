@@ -161,6 +161,11 @@ export class StockStore {
     });
   }
 
+  /** Drops everything the business's stock holds (a reset); the caller's save writes it. */
+  forget(business: string): void {
+    delete this.section[business];
+  }
+
   /** The item settings that decide the policy and whether a shortfall is kept, with the policy's case mended. */
   itemSettings(business: string): LedgerSettings {
     const group = this.settings.group(business, 'item_settings');

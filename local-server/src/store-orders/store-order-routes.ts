@@ -19,6 +19,14 @@ interface StoreOrdersSection {
 
 const KNOWN = new Set<string>(STORE_ORDER_STATUSES);
 
+const ordersSection = (data: DataFile) => data.section<StoreOrdersSection>('storeOrders', () => ({ orders: [] }));
+
+/** Takes the business's orders out (a reset); the caller's save writes it. */
+export function dropStoreOrders(data: DataFile, business: string): void {
+  const section = ordersSection(data);
+  section.orders = section.orders.filter((order) => order.business_uuid !== business);
+}
+
 function pageOf(raw: string | null): number {
   if (raw === null || raw === '') return 1;
   const page = Number(raw);
@@ -63,7 +71,7 @@ export function storeOrderPage(
 
 /** The online shop's orders. Shoppers' orders arrive with the online shop itself; until then a business has none. */
 export function mountStoreOrders(router: ApiRouter, data: DataFile, auth: AuthCheck): void {
-  const section = data.section<StoreOrdersSection>('storeOrders', () => ({ orders: [] }));
+  const section = ordersSection(data);
   router.add(
     'GET',
     ['v2'],

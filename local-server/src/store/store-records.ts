@@ -83,6 +83,16 @@ export class StoreRecords {
     return business ? this.get(business) : null;
   }
 
+  /**
+   * Empties what shoppers see of the store's catalogue (a reset), keeping its address, settings and whether it is
+   * open; the caller's save writes it.
+   */
+  dropCatalogue(business: string): void {
+    const held = entryOf(this.section.byBusiness, business);
+    if (!held?.projection) return;
+    this.section.byBusiness[business] = { ...held, projection: { ...held.projection, products: [], categories: [] } };
+  }
+
   /** Gives the business the address, letting go of the one it held: that address then leads nowhere. */
   async setSlug(business: string, slug: string): Promise<StoreRecord> {
     const held = this.get(business);

@@ -85,6 +85,30 @@ describe('BaseService', () => {
     req.flush({ status: true });
   });
 
+  it("sends the reset mark of the write's business, named by the query, the body, else the current one", () => {
+    const { api, http } = setUp();
+    const storage = TestBed.inject(StorageService);
+    storage.saveCurrentBusinessUuid('b-cur');
+    storage.saveResetMark('b-1', 'r-1');
+    storage.saveResetMark('b-cur', 'r-cur');
+    storage.saveResetMark('b-none', 'none');
+    const cases: [() => unknown, string | null][] = [
+      [() => run(api.post('parties', { business_uuid: 'b-cur' }, {}, { business_uuid: 'b-1' })), 'r-1'],
+      [() => run(api.put('parties', { business_uuid: 'b-1' })), 'r-1'],
+      [() => run(api.delete('parties', {}, { uuid: 'p' })), 'r-cur'],
+      [() => run(api.post('parties', {}, {}, { business_uuid: 'b-2' })), null],
+      [() => run(api.post('parties', {}, {}, { business_uuid: 'b-none' })), null],
+      [() => run(api.get('parties', { business_uuid: 'b-1' })), null],
+      [() => run(api.postFile('party/asset/upload', 'file', new Blob(['x']), { business_uuid: 'b-1' })), 'r-1'],
+    ];
+    for (const [send, mark] of cases) {
+      send();
+      const req = http.expectOne((r) => r.url.startsWith(V1));
+      expect(req.request.params.get('reset_id')).toBe(mark);
+      req.flush({ status: true });
+    }
+  });
+
   it('shows a success message once while it is the last toast on screen, and never "success"', () => {
     const { api, http } = setUp();
     for (const message of ['success', '', 'Saved', 'Saved']) {

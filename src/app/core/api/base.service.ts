@@ -19,6 +19,9 @@ import { StorageService } from '../storage/storage.service';
 import { ApiFailure, ApiReply, ApiVersion, API_PREFIXES, API_PUBLIC_KEY } from './api-reply';
 import { ConnectionService } from './connection.service';
 
+/** The reset mark of books never reset. */
+export const NO_RESET_MARK = 'none';
+
 /** Names and values added to an address as its query. */
 export type QueryParams =
   HttpParams | Record<string, string | number | boolean | readonly (string | number | boolean)[]>;
@@ -194,6 +197,7 @@ export class BaseService {
   postFile<T = ApiReply>(path: string, fieldName: string, file: Blob, extra: Record<string, unknown> = {}) {
     return this.http.post<T>(this.getApiUrl(path), this.fileBody(fieldName, file, extra), {
       headers: this.uploadHeaders(),
+      params: this.withResetMark(undefined, extra['business_uuid']),
     });
   }
 
@@ -208,6 +212,7 @@ export class BaseService {
     return this.http
       .post<T>(this.getApiUrl(path), this.fileBody(fieldName, file, extra), {
         headers: this.uploadHeaders(),
+        params: this.withResetMark(undefined, extra['business_uuid']),
         reportProgress: true,
         observe: 'events',
       })
@@ -310,14 +315,29 @@ export class BaseService {
     version: ApiVersion | string,
     options: RequestOptions,
   ): Observable<ApiReply<T>> {
+    const named = isRecord(body) ? body['business_uuid'] : undefined;
     return this.withRules(
       this.http.request<ApiReply<T>>(method, this.getApiUrl(path, version), {
         body: JSON.stringify(body ?? {}),
         headers: this.getHttpHeaders(headers),
-        params: this.toHttpParams(params),
+        params: this.withResetMark(this.toHttpParams(params), named),
       }),
       options,
     );
+  }
+
+  /**
+   * A write carries the reset mark of the books the device holds of its business (named by the query, else the
+   * body, else the current one), so the server refuses a change made on books that were reset since. Books never
+   * reset carry none, as before.
+   */
+  private withResetMark(params: HttpParams | undefined, named: unknown): HttpParams | undefined {
+    const fromQuery = params?.get('business_uuid');
+    const business =
+      fromQuery || (typeof named === 'string' && named ? named : null) || this.storage.getCurrentBusinessUuid();
+    const mark = business ? this.storage.getResetMark(business) : null;
+    if (!mark || mark === NO_RESET_MARK) return params;
+    return (params ?? new HttpParams()).set('reset_id', mark);
   }
 
   protected withRules<R>(request: Observable<R>, options: RequestOptions): Observable<R> {

@@ -65,6 +65,8 @@ export enum ErrorCode {
   INVALID_PASSWORD = 'invalid_password',
   FORBIDDEN = 'forbidden',
   BUSINESS_RESET = 'business_reset',
+  RESET_TOKEN_INVALID = 'reset_token_invalid',
+  RESET_AFTER_ARCHIVE = 'reset_after_archive',
 }
 
 /** Every code, named here or not, is shown through the translation under this prefix and the code. */

@@ -102,6 +102,18 @@ export class RefusedRecordsService {
     this.moved.next(records.length);
   }
 
+  /**
+   * Gives the business's entries the reason of a reset (its books were reset after they were refused): they can
+   * then only be kept as a file or discarded, never sent into the new books.
+   */
+  async retire(business: string, reason: RefusalReason): Promise<void> {
+    await this.reload();
+    const older = this.held().filter((entry) => entry.business_uuid === business && entry.reason.code !== reason.code);
+    if (older.length === 0) return;
+    await firstValueFrom(this.objectStore.bulkPut(this.db, REFUSED_STORE, older.map((e) => ({ ...e, reason }))));
+    await this.reload();
+  }
+
   /** Read afresh: another tab of the device may have moved records here since. */
   async holds(): Promise<RefusedHolds> {
     await this.reload();
@@ -119,6 +131,7 @@ export class RefusedRecordsService {
   /**
    * Takes each change back out of the device's books, then drops the later outbox records of its documents and
    * the entry. One that cannot be taken back stays listed; the others go on, and the first failure is reported.
+   * A change made before its business was reset is in no books any more: only its entry goes.
    */
   async discard(ids: readonly string[]): Promise<void> {
     await this.load();
@@ -127,10 +140,12 @@ export class RefusedRecordsService {
       const entry = this.held().find((held) => held._id === id);
       if (!entry) continue;
       try {
-        const kind = this.kindOf(entry);
-        if (!kind.discard) throw new Error(`Records of kind ${entry.table_type} cannot be discarded here yet`);
-        await kind.discard(entry);
-        await this.dropLaterRecords(entry);
+        if (entry.reason.code !== BUSINESS_RESET) {
+          const kind = this.kindOf(entry);
+          if (!kind.discard) throw new Error(`Records of kind ${entry.table_type} cannot be discarded here yet`);
+          await kind.discard(entry);
+          await this.dropLaterRecords(entry);
+        }
         await firstValueFrom(this.objectStore.deleteByKey(this.db, REFUSED_STORE, entry._id));
       } catch (error) {
         failure ??= error;

@@ -421,7 +421,7 @@ describe('StorageService', () => {
   });
 
   describe('destroyAll', () => {
-    it('keeps exactly what the next sign-in needs and every business summary', () => {
+    it('keeps exactly what the next sign-in needs, every business summary and every reset mark', () => {
       const kept = {
         lang: 'en',
         refresh: 'r1',
@@ -434,6 +434,7 @@ describe('StorageService', () => {
         remembered_email: 'a@b.c',
         'accounts_summary::b-1': '{"cash":1}',
         'accounts_summary::b-2': '{"cash":2}',
+        'reset_id::b-1': 'r-7',
       };
       for (const [key, value] of Object.entries(kept)) localStorage.setItem(key, value);
       for (const key of [

@@ -82,6 +82,9 @@ const BUSINESS_STEM = {
   dashboardBalanceVisible: 'dashboard_balance_visible::',
 } as const;
 
+/** The reset mark of the books this device's copies of a business belong to, by business uuid. */
+const RESET_MARK_STEM = 'reset_id::';
+
 /** The list filters cleared each time the signed-in area starts; the bank transaction list keeps its own. */
 const CLEARED_FILTERS: readonly string[] = [
   FilterParamsKey.SalesList,
@@ -406,6 +409,10 @@ export class StorageService {
   saveLastUpdatedTime(time = Date.now()): boolean {
     return this.writeTime(this.businessKey(BUSINESS_STEM.lastUpdated), time);
   }
+  /** The next pull is a first one again. */
+  removeLastUpdatedTime(): void {
+    this.removeKey(this.businessKey(BUSINESS_STEM.lastUpdated));
+  }
 
   getLastPartyCheckTime(): number | null {
     return this.readTime(this.businessKey(BUSINESS_STEM.partyCheck));
@@ -502,13 +509,28 @@ export class StorageService {
     return key ? this.writeText(key, visible ? 'true' : 'false') : false;
   }
 
+  /**
+   * The reset mark of the books the device holds of a business, or null when none was recorded (copies made
+   * before any reset of it, or none at all). Named by business, not the current one: a write names its own.
+   */
+  getResetMark(businessUuid: string): string | null {
+    return businessUuid ? this.readText(RESET_MARK_STEM + businessUuid) : null;
+  }
+  saveResetMark(businessUuid: string, mark: string): boolean {
+    return businessUuid ? this.writeText(RESET_MARK_STEM + businessUuid, mark) : false;
+  }
+
   // ---- sign-out
 
-  /** Clears the storage but keeps what the next sign-in on this device needs, and every cached summary. */
+  /**
+   * Clears the storage but keeps what the next sign-in on this device needs, every cached summary, and the reset
+   * marks, which belong to the copies of the books that stay on the device.
+   */
   destroyAll(): void {
-    const summaries = this.keysStartingWith(BUSINESS_STEM.accountsSummary).map(
-      (key) => [key, this.readText(key)] as const,
-    );
+    const summaries = [
+      ...this.keysStartingWith(BUSINESS_STEM.accountsSummary),
+      ...this.keysStartingWith(RESET_MARK_STEM),
+    ].map((key) => [key, this.readText(key)] as const);
     const language = this.getLanguageCode();
     const refresh = this.getRefreshToken();
     const businessUuid = this.getCurrentBusinessUuid();

@@ -13,6 +13,9 @@ export interface ChangeItem {
   business_uuid?: string;
 }
 
+/** The table type of a business record that changed: a reset announces it after its deletions. */
+export const BUSINESS_CHANGE = 'business';
+
 /** The table type of the derived figures that follow a change. */
 export const DATA_CATALOG = 'data-catalog';
 

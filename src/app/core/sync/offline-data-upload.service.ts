@@ -9,7 +9,9 @@ import { SettingsType } from '../models/settings.model';
 import { OfflineStoreName } from '../object-store/object-store-configs';
 import { OfflineStorageService, OutboxRecord } from '../outbox/offline-storage.service';
 import { documentKeysOf, isAdjustmentBatch, isStockAdjustment, linesOf } from '../outbox/outbox-documents';
+import { BUSINESS_RESET } from '../refused/refused-record';
 import { RefusedHolds, RefusedRecordsService } from '../refused/refused-records.service';
+import { BusinessResetSignal } from '../reset/business-reset-signal';
 import { BaseRepositoryService } from '../repositories/base-repository.service';
 import { OnlineCategoryService } from '../repositories/online-category.service';
 import {
@@ -111,6 +113,7 @@ export class OfflineDataUploadService {
   private readonly products = inject(OnlineProductService);
   private readonly adjustments = inject(OnlineStockAdjustmentService);
   private readonly refused = inject(RefusedRecordsService);
+  private readonly resets = inject(BusinessResetSignal);
   private readonly timing = inject(SYNC_TIMING);
   private readonly services: Partial<Record<string, BaseRepositoryService>> = {
     [TableType.PARTY]: inject(OnlinePartyService),
@@ -142,10 +145,15 @@ export class OfflineDataUploadService {
     return from(this.exclusive(() => this.pass()));
   }
 
-  /** The outbox records that a pass would try: all but those waiting on a refused record of their document. */
+  /**
+   * The outbox records that a pass would try: all but those waiting on a refused record of their document, and
+   * those of a business the server says was reset since they were made.
+   */
   async waitingRecords(): Promise<number> {
     const [records, holds] = await Promise.all([this.queued(), this.refused.holds()]);
-    return records.filter(({ store, record }) => !this.heldByRefusal(store, record, holds)).length;
+    return records.filter(
+      ({ store, record }) => !this.heldByRefusal(store, record, holds) && !this.resets.isHeld(record.business_uuid),
+    ).length;
   }
 
   private exclusive<T>(work: () => Promise<T>): Promise<T> {
@@ -190,6 +198,8 @@ export class OfflineDataUploadService {
         await firstValueFrom(this.outbox.deleteItemByKey(store, record._id));
         continue;
       }
+      // The business was reset since: its device puts its copies right first, which sets these records aside.
+      if (this.resets.isHeld(record.business_uuid)) continue;
       const keys = documentKeysOf(record);
       // Later records of a refused document wait with it, and go with its resolution.
       if (keys.some((key) => heldBack.has(key) || holds.keys.has(key))) continue;
@@ -210,6 +220,10 @@ export class OfflineDataUploadService {
         const failure = readFailure(error);
         if (this.serverHolds(record, failure.status)) {
           await this.confirm(record);
+          continue;
+        }
+        if (failure.code === BUSINESS_RESET && record.business_uuid) {
+          this.resets.refused(record.business_uuid);
           continue;
         }
         if (record.table_type === TableType.PRODUCT && record.sync_status === SyncStatus.CREATE_PENDING) {

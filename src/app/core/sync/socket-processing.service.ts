@@ -36,7 +36,8 @@ import {
   type PartyBalanceRow,
   type ProductStockRow,
 } from './change-feed.ports';
-import { DATA_CATALOG, isLiveNotification, type ChangeItem } from './change-item';
+import { BUSINESS_CHANGE, DATA_CATALOG, isLiveNotification, type ChangeItem } from './change-item';
+import { AccountInfoFetch } from '../state/actions/account-info.actions';
 
 export const RELOAD_DEBOUNCE_MS = 500;
 
@@ -131,6 +132,11 @@ export class SocketProcessingService {
       return;
     }
     if (item.table_type === TableType.SETTINGS) return this.handleSettings(item);
+    // The business record itself changed (a reset, say): the account information says what it is now.
+    if (item.table_type === BUSINESS_CHANGE) {
+      this.store.dispatch(new AccountInfoFetch());
+      return;
+    }
     if (item.table_type === TableType.TRANSACTION_ITEM) return this.handleStockAdjustment(item);
     if (item.table_type === TableType.PAYMENT_METHOD) return this.handlePaymentMethod(item);
     const order = single(item.new_data) ?? item.prev_data;

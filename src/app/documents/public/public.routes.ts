@@ -1,5 +1,9 @@
 import { Routes } from '@angular/router';
-import { comingSoonRoute } from '../../shared/components/coming-soon.component';
 
-/** Records shared by link, open to anyone who holds the link. */
-export const PUBLIC_ROUTES: Routes = [comingSoonRoute('transaction/:shareToken', 'placeholder.shared_record')];
+const view = () => import('./shareable-transaction-view.component').then((m) => m.ShareableTransactionViewComponent);
+
+/** Records shared by link, open to anyone who holds the link: no guard, no signed-in layout. */
+export const PUBLIC_ROUTES: Routes = [
+  { path: 'transaction/:shareToken', loadComponent: view },
+  { path: 'expense/:shareToken', loadComponent: view },
+];

@@ -140,7 +140,8 @@ export class RefusedRecordsComponent implements OnInit {
     const kind = this.refused.kindOf(entry);
     const code = entry.reason.code;
     const reset = code === BUSINESS_RESET;
-    const canDiscard = !!kind.discard;
+    // A change made before a reset is in no books any more: discarding it only forgets it.
+    const canDiscard = reset || !!kind.discard;
     return {
       id: entry._id,
       entry,

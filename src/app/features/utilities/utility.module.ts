@@ -8,6 +8,7 @@ import { ExcelService } from './excel.service';
 import { ItemsExportComponent } from './items-export/items-export.component';
 import { PartyExportComponent } from './party-export/party-export.component';
 import { PartyImportComponent } from './party-import/party-import.component';
+import { ResetAccountComponent } from './reset-account/reset-account.component';
 
 /** The utilities area's frame: only the place its screens appear; the area has no page of its own. */
 @Component({ selector: 'app-utility', imports: [RouterOutlet], template: '<router-outlet />' })
@@ -32,7 +33,7 @@ export const UTILITY_ROUTES: Routes = [
       screen('items-export', ItemsExportComponent, 'menu.export_items', PermissionKey.ITEMS_EXPORT),
       screen('party-import', PartyImportComponent, 'menu.party_import', PermissionKey.PARTY_IMPORT),
       screen('party-export', PartyExportComponent, 'menu.party_export', PermissionKey.PARTY_EXPORT),
-      waitingScreen('reset-account', 'menu.reset_account', PermissionKey.RESET_ACCOUNT),
+      screen('reset-account', ResetAccountComponent, 'menu.reset_account', PermissionKey.RESET_ACCOUNT),
       waitingScreen('data-archive', 'menu.data_archive', PermissionKey.DATA_ARCHIVE),
     ],
   },
@@ -40,7 +41,8 @@ export const UTILITY_ROUTES: Routes = [
 
 /**
  * The utilities area, loaded on the first visit under "utilities": the spreadsheet imports and exports, the
- * account reset and the data archive. Its spreadsheet service belongs to the area, shared by its screens.
+ * account reset and the data archive. Its spreadsheet service belongs to the area, shared by its screens. The
+ * screens are standalone and bring their own dialogs and the progress overlay (`SpinnerGrowComponent`).
  */
 @NgModule({ imports: [RouterModule.forChild(UTILITY_ROUTES)], exports: [RouterModule], providers: [ExcelService] })
 export class UtilityModule {}

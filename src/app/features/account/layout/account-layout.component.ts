@@ -67,6 +67,7 @@ import { SYNC_TIMING } from '../../../core/sync/sync-failure';
 import { SyncMetricsService, SyncProgress } from '../../../core/sync/sync-metrics.service';
 import { SyncRequests } from '../../../core/sync/sync-requests';
 import { NewArchiveMessageModalComponent } from '../../../shared/archive/new-archive-message-modal.component';
+import { BusinessResetWatch } from '../business-reset/business-reset-watch';
 import { LogoUploadModule } from '../../../shared/logo-upload/logo-upload.module';
 import { toBanglaDigits } from '../../../shared/pipes/bangla-digit.pipe';
 import { openAddBankDialog } from '../../../shared/pickers/bank-modal-wrapper.component';
@@ -455,6 +456,8 @@ export class AccountLayoutComponent implements OnInit, OnDestroy {
       void this.router.navigateByUrl(ROUTE_BUSINESS_TYPE);
     } else {
       this.checkArchive(current);
+      // Made here, on the first account information: it brings the local stores with it.
+      void this.injector.get(BusinessResetWatch).check(current);
     }
     this.isLoading.set(false);
     this.loadFailed.set(false);

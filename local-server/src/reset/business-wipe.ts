@@ -1,0 +1,56 @@
+import { randomUUID } from 'node:crypto';
+import type { AccountStore } from '../accounts/account-store';
+import type { BooksStore } from '../books/books-store';
+import { DefaultPartyHelpers } from '../catalog/page-defaults';
+import type { DataFile, StoredChange } from '../data-file';
+import { takeRecordsOf } from '../records/business-records';
+import type { StockStore } from '../stock/stock-store';
+import { dropStoreOrders } from '../store-orders/store-order-routes';
+import type { StoreRecords } from '../store/store-records';
+
+/** The change that tells a business's devices its record changed: they fetch the account information again. */
+export const BUSINESS_CHANGE = 'business';
+
+/** Records every business has from its start, which its books keep through a reset: "Cash Sale", "General", "Online Sale". */
+function isBuiltIn(business: string, kind: string, uuid: string): boolean {
+  if (kind !== 'party' && kind !== 'party_group') return false;
+  return uuid === business || uuid === DefaultPartyHelpers.onlineSalePartyUuid(business);
+}
+
+/**
+ * Empties a business's books in one write of the data file: every record, transaction, stock adjustment, stock
+ * batch and shop order goes, and the shop's published catalogue empties. What stays is what is not the books:
+ * the settings documents (the shop's settings among them), the members, the shop's address and the built-in
+ * records. The business gets a new reset mark, and its devices hear of every deletion and then of the business.
+ */
+export class BusinessWipe {
+  constructor(
+    private readonly data: DataFile,
+    private readonly accounts: AccountStore,
+    private readonly books: BooksStore,
+    private readonly stock: StockStore,
+    private readonly stores: StoreRecords,
+  ) {}
+
+  /** Resolves with the new reset mark once the emptied books are on disk. */
+  async wipe(businessUuid: string): Promise<string> {
+    // Nothing below waits until the save: no other request's write can land between the removals.
+    const changes: StoredChange[] = [
+      ...takeRecordsOf(
+        this.data,
+        businessUuid,
+        (kind, uuid) => kind === 'settings' || isBuiltIn(businessUuid, kind, uuid),
+      ),
+      ...this.books.takeAll(businessUuid),
+    ];
+    this.stock.forget(businessUuid);
+    dropStoreOrders(this.data, businessUuid);
+    this.stores.dropCatalogue(businessUuid);
+    const resetId = randomUUID();
+    const business = this.accounts.noteReset(businessUuid, resetId);
+    await this.data.save();
+    if (business) changes.push({ table_type: BUSINESS_CHANGE, operation_type: 'update', new_data: { ...business } });
+    this.data.announce(businessUuid, changes);
+    return resetId;
+  }
+}

@@ -1,0 +1,48 @@
+import { randomBytes } from 'node:crypto';
+import type { DataFile } from '../data-file';
+import { entryOf, keyed, type Keyed } from '../keyed';
+
+/** What a link shows: one transaction or one expense. */
+export type ShareKind = 'transaction' | 'expense';
+
+export interface ShareLink {
+  business_uuid: string;
+  kind: ShareKind;
+  record_uuid: string;
+  expires_at: number;
+}
+
+/** Links live thirty days unless the settings say otherwise. */
+export const SHARE_TTL_S = 30 * 24 * 3600;
+
+/**
+ * The share links, by token, in the data file. A token is 32 random bytes (base64url): it is the only key to the
+ * record behind it, so it cannot be guessed, and it names nothing of the business or the record.
+ */
+export class ShareLinks {
+  private readonly links: Keyed<ShareLink>;
+
+  constructor(
+    private readonly data: DataFile,
+    private readonly ttlS = SHARE_TTL_S,
+    private readonly now: () => number = () => Date.now(),
+  ) {
+    this.links = data.section<Keyed<ShareLink>>('share_links', keyed, 1);
+  }
+
+  /** A new token for the record, kept once it is on disk. Links past their time are dropped on the way. */
+  async issue(business: string, kind: ShareKind, recordUuid: string): Promise<string> {
+    const now = this.now();
+    for (const [token, link] of Object.entries(this.links)) if (link.expires_at <= now) delete this.links[token];
+    const token = randomBytes(32).toString('base64url');
+    this.links[token] = { business_uuid: business, kind, record_uuid: recordUuid, expires_at: now + this.ttlS * 1000 };
+    await this.data.save();
+    return token;
+  }
+
+  /** The live link of that kind behind a token; none for an unknown, expired or other kind's token. */
+  find(token: string, kind: ShareKind): ShareLink | null {
+    const link = entryOf(this.links, token);
+    return link && link.kind === kind && link.expires_at > this.now() ? link : null;
+  }
+}
