@@ -4,8 +4,8 @@ import { ToastrService } from 'ngx-toastr';
 import { AnyTransaction } from '../../core/repositories/transaction.service';
 
 /**
- * What a saved sale opens after the save: the thermal quick print and the invoice PDF. The form (and the sales
- * and order lists) only decide when each one opens.
+ * What a sale opens: the thermal quick print, the invoice PDF and the delivery challan. The form and the lists only
+ * decide when each one opens; the invoice and the challan stay silent until the document screens provide them.
  */
 @Injectable({ providedIn: 'root' })
 export class SaleOutputs {
@@ -31,5 +31,9 @@ export class SaleOutputs {
   previewSaleInvoice(sale: AnyTransaction, previousBalance: number): void {
     void sale;
     void previousBalance;
+  }
+
+  previewChallan(sale: AnyTransaction): void {
+    void sale;
   }
 }
