@@ -58,6 +58,7 @@ function webRecord(
     termsUrls: { ...d.termsUrls },
     websiteUrl: d.websiteUrl,
     makerUrl: d.makerUrl,
+    dataArchiveOpen: false,
   };
 }
 
@@ -102,6 +103,8 @@ export function localRecord(d: DeploymentSettings, pageOrigin: string | undefine
     apiPathV2: origin + API_V2,
     awsWebSocketPath: `${webSocketOriginOf(origin)}/ws/local`,
     localServerHints: true,
+    // The build the browser tests run opens the archive to the owner, so its whole road is tried.
+    dataArchiveOpen: true,
   };
 }
 

@@ -148,11 +148,12 @@ export class ArchiveVault {
       throw new ArchiveError('archive_incomplete', 'No lines were sent for this archive');
     }
     const previous = this.latest(business);
-    if (previous && figures.archive_upto_date <= previous.archive_upto_date) {
+    if (previous && figures.archive_upto_date < previous.archive_upto_date + 1000) {
       throw new ArchiveError('archive_stale', 'The end date must be later than the last archive');
     }
     this.checkComplete(business, staged);
-    const end = figures.archive_upto_date;
+    // The end date covers its whole last second, as the device counted it.
+    const end = figures.archive_upto_date + 999;
     const transactions = Object.values(this.books.transactions(business))
       .map((e) => e.transaction)
       .filter((t) => amount(t['transaction_date']) <= end && !isOpenOrder(t));
