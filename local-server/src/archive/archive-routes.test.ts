@@ -23,7 +23,9 @@ async function shop() {
   const owner = await server.owner();
   const b = owner.business;
   const post = (path: string, body: object) => server.call('POST', at(path, b), body, owner.token);
-  expect((await post(`${V1}products`, { uuid: 'p-rice', name: 'Rice', stock_count: 50, purchase_price: 40 })).status).toBe(201);
+  expect(
+    (await post(`${V1}products`, { uuid: 'p-rice', name: 'Rice', stock_count: 50, purchase_price: 40 })).status,
+  ).toBe(201);
   expect(
     (await post(`${V1}parties`, { uuid: 'party-karim', name: 'Karim', party_type: 'customer', current_balance: 100 }))
       .status,
@@ -49,7 +51,8 @@ async function shop() {
 
 /** The figures the server answers: Karim's balance, Rice's stock, cash in hand and at the bank. */
 async function figures(owner: Owner) {
-  const get = async (path: string) => (await server.call('GET', at(path, owner.business), undefined, owner.token)).body.data;
+  const get = async (path: string) =>
+    (await server.call('GET', at(path, owner.business), undefined, owner.token)).body.data;
   const balances = (await get(`${V1}party-balance?limit=500`)).results as Json[];
   const stock = (await get(`${V1}product-stock?limit=500`)).results as Json[];
   const dashboard = await get(`${V1}dashboard`);
@@ -103,7 +106,12 @@ describe('data archive routes', () => {
   it('checks each line and stages slices by archive uuid: a resent slice replaces, a newer archive drops the older', async () => {
     const { owner } = await shop();
     const send = (archive_uuid: string, products: unknown) =>
-      server.call('POST', `${V1}business/archive/products`, { archive_uuid, business_uuid: owner.business, products }, owner.token);
+      server.call(
+        'POST',
+        `${V1}business/archive/products`,
+        { archive_uuid, business_uuid: owner.business, products },
+        owner.token,
+      );
     const first = randomUUID();
     for (const products of [
       [{ stock_count: 1 }],
@@ -153,10 +161,12 @@ describe('data archive routes', () => {
     expect(made.status).toBe(200);
     expect(await figures(owner)).toEqual(before);
 
-    const transactions = (await server.call('GET', at(`${V1}transactions?limit=100`, owner.business), undefined, owner.token))
-      .body.data.results as Json[];
+    const transactions = (
+      await server.call('GET', at(`${V1}transactions?limit=100`, owner.business), undefined, owner.token)
+    ).body.data.results as Json[];
     expect(transactions.map((t) => t.transaction?.uuid ?? t.uuid)).toEqual(['sale-new']);
-    const business = (await server.call('GET', `${V1}business/archive/${owner.business}`, undefined, owner.token)).body.data;
+    const business = (await server.call('GET', `${V1}business/archive/${owner.business}`, undefined, owner.token)).body
+      .data;
     expect(business).toMatchObject({ archive_uuid: archiveUuid, parties: partyLines(owner.business) });
     expect(business.moved).toBeUndefined();
 
@@ -174,18 +184,36 @@ describe('data archive routes', () => {
     expect(await figures(owner)).toEqual(before);
     // A sale made after the archive still moves the live figures.
     await post(`${V3}transactions`, {
-      transaction: { uuid: 'sale-later', type: 'sales', party_uuid: 'party-karim', transaction_date: Date.now(), total_amount: 10, paid_amount: 10, due_amount: 0 },
+      transaction: {
+        uuid: 'sale-later',
+        type: 'sales',
+        party_uuid: 'party-karim',
+        transaction_date: Date.now(),
+        total_amount: 10,
+        paid_amount: 10,
+        due_amount: 0,
+      },
     });
     const later = { ...before, cash: before.cash + 10 };
     expect(await figures(owner)).toEqual(later);
 
-    const stale = await server.call('POST', `${V1}business/archive/restore`, { archive_uuid: randomUUID(), business_uuid: owner.business }, owner.token);
+    const stale = await server.call(
+      'POST',
+      `${V1}business/archive/restore`,
+      { archive_uuid: randomUUID(), business_uuid: owner.business },
+      owner.token,
+    );
     expect([stale.status, stale.body.errorCode]).toEqual([409, 'archive_unknown']);
-    const restored = await server.call('POST', `${V1}business/archive/restore`, { archive_uuid: archiveUuid, business_uuid: owner.business }, owner.token);
+    const restored = await server.call(
+      'POST',
+      `${V1}business/archive/restore`,
+      { archive_uuid: archiveUuid, business_uuid: owner.business },
+      owner.token,
+    );
     expect(restored.status).toBe(200);
     expect(await figures(owner)).toEqual(later);
-    const again = (await server.call('GET', at(`${V1}transactions?limit=100`, owner.business), undefined, owner.token)).body.data
-      .results as Json[];
+    const again = (await server.call('GET', at(`${V1}transactions?limit=100`, owner.business), undefined, owner.token))
+      .body.data.results as Json[];
     expect(again.map((t) => t.transaction?.uuid ?? t.uuid).sort()).toEqual(['sale-later', 'sale-new', 'sale-old']);
     const gone = await server.call('GET', `${V1}business/archive/${owner.business}`, undefined, owner.token);
     expect(gone.body.data).toBeNull();

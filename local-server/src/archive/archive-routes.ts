@@ -16,7 +16,8 @@ const refused = (message: string, code = 'invalid_field') => new HttpError(400, 
 
 function finite(value: unknown, field: string): number {
   if (value === undefined || value === null) return 0;
-  if (typeof value !== 'number' || !Number.isFinite(value)) throw refused(`${field} must be a finite number`, 'invalid_number');
+  if (typeof value !== 'number' || !Number.isFinite(value))
+    throw refused(`${field} must be a finite number`, 'invalid_number');
   return value;
 }
 
@@ -29,10 +30,12 @@ function archiveUuidOf(body: Record<string, unknown>): string {
 /** A slice's lines, each with a text uuid and finite numbers, no uuid twice; only the known fields are kept. */
 function linesOf(value: unknown, numbers: readonly string[], party: boolean): ArchiveLine[] {
   if (!Array.isArray(value)) throw refused('The lines must be a list');
-  if (value.length > ARCHIVE_SLICE_MAX) throw refused(`At most ${ARCHIVE_SLICE_MAX} lines a slice`, 'items_limit_exceeded');
+  if (value.length > ARCHIVE_SLICE_MAX)
+    throw refused(`At most ${ARCHIVE_SLICE_MAX} lines a slice`, 'items_limit_exceeded');
   const seen = new Set<string>();
   return value.map((item, at) => {
-    const row = typeof item === 'object' && item !== null && !Array.isArray(item) ? (item as Record<string, unknown>) : null;
+    const row =
+      typeof item === 'object' && item !== null && !Array.isArray(item) ? (item as Record<string, unknown>) : null;
     const uuid = row?.['uuid'];
     if (!row || !isId(uuid)) throw refused(`Line ${at + 1} has no uuid`, 'invalid_id');
     if (seen.has(uuid)) throw refused(`Line ${at + 1} repeats ${uuid}`);

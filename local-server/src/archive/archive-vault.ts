@@ -98,7 +98,12 @@ export class ArchiveVault {
   }
 
   /** Keeps a slice of lines for the archive; a resent slice replaces its lines, a newer archive drops an older one. */
-  async stage(business: string, archiveUuid: string, kind: 'products' | 'parties', lines: ArchiveLine[]): Promise<void> {
+  async stage(
+    business: string,
+    archiveUuid: string,
+    kind: 'products' | 'parties',
+    lines: ArchiveLine[],
+  ): Promise<void> {
     const held = this.of(business);
     if (held.kept.some((a) => a.archive_uuid === archiveUuid)) {
       throw new ArchiveError('archive_stale', 'This archive is already made');
@@ -120,7 +125,10 @@ export class ArchiveVault {
   }
 
   carriedBalance(business: string, party: string): number {
-    return (entryOf(this.section, business)?.kept ?? []).reduce((sum, a) => sum + (entryOf(a.carried.parties, party) ?? 0), 0);
+    return (entryOf(this.section, business)?.kept ?? []).reduce(
+      (sum, a) => sum + (entryOf(a.carried.parties, party) ?? 0),
+      0,
+    );
   }
 
   carriedCash(business: string): CashFigures {
@@ -217,7 +225,11 @@ export class ArchiveVault {
       ['product', staged.products],
       ['party', staged.parties],
     ] as const) {
-      const own = new Set(Object.values(this.ofKind(kind, business)).filter(live).map((r) => r.uuid));
+      const own = new Set(
+        Object.values(this.ofKind(kind, business))
+          .filter(live)
+          .map((r) => r.uuid),
+      );
       const missing = [...own].filter((uuid) => !Object.hasOwn(lines, uuid));
       const foreign = Object.keys(lines).filter((uuid) => !own.has(uuid) && !(kind === 'party' && builtIn.has(uuid)));
       if (missing.length || foreign.length) {

@@ -230,7 +230,8 @@ export class BalanceSheetReportService {
       s.paymentsOutDiscount -
       (s.salesReturnTotal + costOfSales + s.salesDiscount + totalExpense + s.paymentsInDiscount) +
       p('net_profit');
-    figures.opening_equity = receivable + initialStock + stockAdjustment + s.cashAdjustments - payable + p('opening_equity');
+    figures.opening_equity =
+      receivable + initialStock + stockAdjustment + s.cashAdjustments - payable + p('opening_equity');
     return figures;
   }
 }

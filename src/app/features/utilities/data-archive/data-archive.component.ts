@@ -129,7 +129,13 @@ const dayText = (time: number) => {
         <button type="button" class="btn btn-outline-secondary" (click)="warningDialog.hide()">
           {{ 'base.cancel' | translate }}
         </button>
-        <button type="button" class="btn btn-primary" data-cy="data-archive-ok" [disabled]="!isAgree()" (click)="confirm()">
+        <button
+          type="button"
+          class="btn btn-primary"
+          data-cy="data-archive-ok"
+          [disabled]="!isAgree()"
+          (click)="confirm()"
+        >
           {{ 'base.ok' | translate }}
         </button>
       </div>
@@ -171,7 +177,8 @@ export class DataArchiveComponent extends BaseComponent {
       .subscribe((business) => {
         this.curBiz = business ?? null;
         // Set once, when the screen opens and the business is known.
-        if (this.lowerBound === null) this.lowerBound = archiveLowerBound(archiveMarkOf(business).upto, this.upperBound);
+        if (this.lowerBound === null)
+          this.lowerBound = archiveLowerBound(archiveMarkOf(business).upto, this.upperBound);
       });
   }
 

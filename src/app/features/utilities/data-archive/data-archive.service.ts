@@ -177,7 +177,10 @@ export class DataArchiveService extends BaseService {
    */
   private range(previous: PreviousArchive | null, end: number): { $gte: number; $lte: number } {
     const after = n(previous?.archive_upto_date);
-    return { $gte: after ? after + ARCHIVE_LAST_SECOND_MS + 1 : new Date(1899, 11, 31).getTime(), $lte: end + ARCHIVE_LAST_SECOND_MS };
+    return {
+      $gte: after ? after + ARCHIVE_LAST_SECOND_MS + 1 : new Date(1899, 11, 31).getTime(),
+      $lte: end + ARCHIVE_LAST_SECOND_MS,
+    };
   }
 
   private compute(
@@ -194,7 +197,7 @@ export class DataArchiveService extends BaseService {
     const initial = transactions.findIndex((t) => t.type === 'initial_cash');
     if (initial >= 0) transactions.splice(initial, 1);
     const endYear = new Date(end).getFullYear();
-    const thisYear = new Date(this.stockReport.today().date).getFullYear();
+    const thisYear = this.stockReport.today().year;
     const yearStart = previous && n(previous.year) === endYear ? previous.year_data : null;
     const balances = this.stockReport._calculatePartyBalance(
       transactions as never,
@@ -321,7 +324,9 @@ export class DataArchiveService extends BaseService {
   }
 
   _buildYearData(summary: AccountSummary): ArchiveYearData {
-    return { monthly: summary.monthly.map((entry) => ({ month: entry.month, data: this._buildSummaryData(entry.data) })) };
+    return {
+      monthly: summary.monthly.map((entry) => ({ month: entry.month, data: this._buildSummaryData(entry.data) })),
+    };
   }
 
   _buildSummaryData(data: object): ArchiveMonthData {
