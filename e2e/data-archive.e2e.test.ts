@@ -75,7 +75,13 @@ describe('data archive in a browser', () => {
     const business = String(session.business['uuid']);
     const q = `?business_uuid=${business}`;
     const api = <T>(method: string, route: string, body?: unknown) =>
-      apiData<T>(running.server, method, `${route}${route.includes('?') ? '&' : '?'}${q.slice(1)}`, body, session.token);
+      apiData<T>(
+        running.server,
+        method,
+        `${route}${route.includes('?') ? '&' : '?'}${q.slice(1)}`,
+        body,
+        session.token,
+      );
     const rice = { uuid: crypto.randomUUID(), name: 'Rice', stock_count: 50, purchase_price: 40, sales_price: 100 };
     const karim = { uuid: crypto.randomUUID(), name: 'Karim', party_type: 'customer', current_balance: 100 };
     await api('POST', '/api/v1/merchant/products', rice);
@@ -148,7 +154,10 @@ describe('data archive in a browser', () => {
     await a.page.unroute(uploads);
     await eventually(() => outboxCount(a.page), 0, { timeoutMs: 70_000, message: 'the outbox drained' });
     const before = await figures();
-    assert.ok(Number(before.karim) > 100 && Number(before.rice) < 50 && Number(before.cash) > 0, JSON.stringify(before));
+    assert.ok(
+      Number(before.karim) > 100 && Number(before.rice) < 50 && Number(before.cash) > 0,
+      JSON.stringify(before),
+    );
     await a.context.close();
 
     // In Bengali: the page closes while the party slice waits for its answer; nothing changed anywhere.
