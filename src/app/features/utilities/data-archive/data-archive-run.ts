@@ -15,7 +15,7 @@ import { CatalogReset } from '../../../core/state/actions/catalog.actions';
 import { StorageService } from '../../../core/storage/storage.service';
 import { AwsSocketService } from '../../../core/sync/aws-socket.service';
 import { OfflineDataUploadService } from '../../../core/sync/offline-data-upload.service';
-import { readFailure } from '../../../core/sync/sync-failure';
+import { toldByRestBase as toldOf } from '../../../core/sync/sync-failure';
 import { UpdatedDocsService } from '../../../core/sync/updated-docs.service';
 import { ArchiveRebuild, archiveMarkOf } from '../../../shared/archive/archive-rebuild.service';
 import { SYNC_RESET } from '../../../shared/services/sync-reset';
@@ -29,13 +29,6 @@ export function chunkArray<T>(list: readonly T[], size: number): T[][] {
   const slices: T[][] = [];
   for (let at = 0; at < list.length; at += size) slices.push(list.slice(at, at + size));
   return slices;
-}
-
-/** Whether the REST base has already told the user why the request failed (its rule for an error toast). */
-function toldOf(failure: unknown): boolean {
-  const { code, message } = readFailure(failure);
-  const body = (failure ?? {}) as { status?: unknown };
-  return !!code || (body.status === false && !!message);
 }
 
 /** Why a run stopped before the server archived anything. */
