@@ -45,7 +45,7 @@ describe('the change feed in a browser', () => {
       socket.send(JSON.stringify({ action: 'ping' }));
       messages.push(await next());
       const change = next();
-      await post(`/api/v1/merchant/expenses?business_uuid=${business}`, { uuid: 'e-1', amount: 5 }, token);
+      await post(`/api/v1/merchant/expenses?business_uuid=${business}`, { uuid: 'e-1', total_amount: 5 }, token);
       messages.push(await change);
       socket.close();
       return messages;
@@ -59,7 +59,7 @@ describe('the change feed in a browser', () => {
         operation_type: 'create',
         new_data: {
           uuid: 'e-1',
-          amount: 5,
+          total_amount: 5,
           business_uuid: stored.business_uuid,
           _id: 'expense::e-1',
           table_type: 'expense',

@@ -603,6 +603,33 @@ export async function pngBytes(page: Page, width = 40, height = 20): Promise<Buf
   return Buffer.from(base64, 'base64');
 }
 
+/** A new page of the context at the address, once the frame's menu shows. */
+export async function openFrame(server: RunningServer, context: BrowserContext, path: string): Promise<Page> {
+  const page = await context.newPage();
+  await page.goto(new URL(path, server.url).href);
+  await page.locator('[data-cy="sidebar-menu"]').waitFor({ timeout: 20_000 });
+  return page;
+}
+
+/**
+ * Opens an address inside the running page, as the page's own links do: no new document, so a device that is
+ * offline stays so (a new document may first read the browser as online).
+ */
+export async function goWithin(page: Page, path: string, ready: string) {
+  await page.evaluate((to) => {
+    history.pushState({}, '', to);
+    dispatchEvent(new PopStateEvent('popstate', { state: {} }));
+  }, path);
+  await page.waitForURL((url) => url.pathname + url.search === path, { timeout: 20_000 });
+  await page.locator(ready).first().waitFor({ timeout: 20_000 });
+}
+
+/** Takes the context off or on the network and waits until the page says so. */
+export async function goOnline(context: BrowserContext, page: Page, online: boolean) {
+  await context.setOffline(!online);
+  await eventuallyText(page.locator('[data-cy="connection-status"]'), online ? 'Connected' : 'Disconnected');
+}
+
 /**
  * Keeps each blob the page makes an address for, so a test can read the file behind a window's blob address
  * (`openedPdf`): the page's content policy lets it fetch nothing from blob addresses. Add it to a context with

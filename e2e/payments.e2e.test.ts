@@ -1,12 +1,15 @@
 import assert from 'node:assert/strict';
 import { randomUUID } from 'node:crypto';
 import { describe, it } from 'node:test';
-import type { BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import {
   apiData,
   checkScreen,
   eventually,
   eventuallyText,
+  goOnline,
+  goWithin,
+  openFrame,
   outboxCount,
   pick,
   signedInOwner,
@@ -23,35 +26,10 @@ type Row = Record<string, unknown>;
 const api = <T>(method: string, path: string, body?: unknown, token?: string) =>
   apiData<T>(running.server, method, path, body, token);
 
-async function openFrame(context: BrowserContext, path: string): Promise<Page> {
-  const page = await context.newPage();
-  await page.goto(new URL(path, running.server.url).href);
-  await page.locator('[data-cy="sidebar-menu"]').waitFor({ timeout: 20_000 });
-  return page;
-}
-
 /** Opens an address of the page, and waits for what shows it is there (offline the page worker serves it). */
 async function go(page: Page, path: string, ready: string) {
   await page.goto(new URL(path, running.server.url).href);
   await page.locator(ready).first().waitFor({ timeout: 20_000 });
-}
-
-/**
- * Opens an address inside the running page, as the page's own links do: no new document, so a device that is
- * offline stays so (a new document may first read the browser as online).
- */
-async function goWithin(page: Page, path: string, ready: string) {
-  await page.evaluate((to) => {
-    history.pushState({}, '', to);
-    dispatchEvent(new PopStateEvent('popstate', { state: {} }));
-  }, path);
-  await page.waitForURL((url) => url.pathname + url.search === path, { timeout: 20_000 });
-  await page.locator(ready).first().waitFor({ timeout: 20_000 });
-}
-
-async function goOnline(context: BrowserContext, page: Page, online: boolean) {
-  await context.setOffline(!online);
-  await eventuallyText(page.locator('[data-cy="connection-status"]'), online ? 'Connected' : 'Disconnected');
 }
 
 const amountOf = (text: string) => Number(text.replace(/[^\d.-]/g, ''));
@@ -153,7 +131,7 @@ describe('payments in and out in a browser', () => {
 
     const context = await running.browser.newContext({ viewport: { width: 1280, height: 900 } });
     await storeSession(context, session, { lang: 'en' });
-    const page = await openFrame(context, '/sales/payment-in/add');
+    const page = await openFrame(running.server, context, '/sales/payment-in/add');
     const problems = watchPage(page, running.server);
     const screens: string[] = [];
 
@@ -269,7 +247,7 @@ describe('payments in and out in a browser', () => {
 
     const other = await running.browser.newContext({ viewport: { width: 1280, height: 900 } });
     await storeSession(other, session, { lang: 'en' });
-    const second = await openFrame(other, '/due-list');
+    const second = await openFrame(running.server, other, '/due-list');
     const dueOf = async (name: string) => {
       const row = second.locator('[data-cy="list-row"]', { hasText: name });
       return `${(await row.locator('[data-cy="cell-due_type"]').innerText()).trim()} ${(await row.locator('[data-cy="cell-balance"]').innerText()).trim()}`;

@@ -100,7 +100,9 @@ export function createLocalServer(config: ServerConfig, router = new ApiRouter()
   const stock = new StockStore(data);
   let vault: ArchiveVault | null = null;
   mountExpenses(router, data, signIn.auth, (business, uuid) => vault?.holds(business, 'expense', uuid) ?? false);
-  mountCatalog(router, data, signIn.auth, stock);
+  // The books are mounted below; a bank's balance is read from them at each answer.
+  const mounted: { books?: Books } = {};
+  mountCatalog(router, data, signIn.auth, stock, (business) => mounted.books?.bankBalances(business) ?? new Map());
   mountBulkImports(router, data, signIn.auth, stock);
   mountSettings(router, data, signIn.auth);
   const sms = registerStaffRoutes(router, signIn.auth, signIn.accounts);
@@ -108,7 +110,7 @@ export function createLocalServer(config: ServerConfig, router = new ApiRouter()
   mountUnits(router, data, signIn.auth);
   mountStoreOrders(router, data, signIn.auth);
   const assets = new AssetStore(data, config.dataDir);
-  const books = mountBooks(router, data, signIn.auth, assets, stock);
+  const books = (mounted.books = mountBooks(router, data, signIn.auth, assets, stock));
   mountShares(router, data, signIn.auth, signIn.accounts, books.store, {
     ttlS: config.shareTtlS,
     lookupsPerMinute: config.shareLookupsPerMinute,

@@ -72,7 +72,7 @@ const partyLines = (business: string) => [
 ];
 
 /** The three requests of an archive up to a month back. */
-async function archive(owner: Owner, archiveUuid = randomUUID(), parties = partyLines(owner.business)) {
+async function archive(owner: Owner, archiveUuid = randomUUID(), parties: object[] = partyLines(owner.business)) {
   const body = { archive_uuid: archiveUuid, business_uuid: owner.business };
   const post = (path: string, extra: object) => server.call('POST', `${V1}${path}`, { ...body, ...extra }, owner.token);
   expect((await post('business/archive/products', { products: [productLine] })).status).toBe(200);

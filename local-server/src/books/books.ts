@@ -4,6 +4,7 @@ import type { AssetStore } from '../assets/asset-store';
 import type { DataFile } from '../data-file';
 import { BusinessRecords } from '../records/business-records';
 import type { StockStore } from '../stock/stock-store';
+import { bankBalances } from './bank-balances';
 import { BooksStore } from './books-store';
 import { registerDashboardRoutes, type DashboardSources } from './dashboard';
 import { InvoiceCounters, registerInvoiceCounterRoutes } from './invoice-counter';
@@ -17,6 +18,8 @@ export interface Books {
   counters: InvoiceCounters;
   /** What the dashboard reads of the records other parts of the server keep. */
   dashboardSources: DashboardSources;
+  /** Each bank account's balance by its uuid, worked out from its opening balance and the books. */
+  bankBalances(businessUuid: string): Map<string, number>;
 }
 
 /** Transactions, stock adjustments, their attachments, the invoice counter, the dashboard and the reports. */
@@ -32,10 +35,13 @@ export function mountBooks(
   const expenses = new BusinessRecords(data, 'expense');
   const products = new BusinessRecords(data, 'product');
   const parties = new BusinessRecords(data, 'party');
+  const paymentMethods = new BusinessRecords(data, 'payment_method');
   const all = (records: BusinessRecords, business: string) =>
     records.page(business, 1, Number.MAX_SAFE_INTEGER, () => 0).results.filter((r) => r['is_deleted'] !== true);
+  const banks = (business: string) => all(paymentMethods, business).filter((m) => m['method_type'] === 'bank');
   const dashboardSources: DashboardSources = {
     expenses: (business) => all(expenses, business),
+    banks,
     parties: (business) =>
       all(parties, business).map((party) => ({
         party_type: String(party['party_type'] ?? ''),
@@ -53,5 +59,11 @@ export function mountBooks(
   registerInvoiceCounterRoutes(router, auth, counters);
   registerDashboardRoutes(router, auth, store, dashboardSources);
   registerReportRoutes(router, auth, store, parties);
-  return { store, counters, dashboardSources };
+  const bankBalancesOf = (business: string) =>
+    bankBalances(
+      banks(business),
+      Object.values(store.transactions(business)).map((entry) => entry.transaction),
+      all(expenses, business),
+    );
+  return { store, counters, dashboardSources, bankBalances: bankBalancesOf };
 }

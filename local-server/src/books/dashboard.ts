@@ -13,6 +13,8 @@ export interface DashboardSources {
   carriedCash?(businessUuid: string): CashFigures;
   /** Expenses with `expense_date`, `total_amount` and `payments`. */
   expenses?(businessUuid: string): Row[];
+  /** The business's bank accounts, whose opening balances are part of cash at bank. */
+  banks?(businessUuid: string): Row[];
   productName?(businessUuid: string, productUuid: string): string | null;
 }
 
@@ -48,7 +50,9 @@ function paymentsOf(record: Row): Row[] {
 /** The bank part and the other part of a record's money: its payments, else its paid amount in hand. */
 function moneyParts(record: Row, paid: number): { hand: number; bank: number } {
   const payments = paymentsOf(record);
-  if (payments.length === 0 && record['payment_type'] !== 'bank') return { hand: paid, bank: 0 };
+  // A record of the single-payment kind names how it was paid in its header.
+  if (payments.length === 0)
+    return record['payment_type'] === 'bank' ? { hand: 0, bank: paid } : { hand: paid, bank: 0 };
   let hand = 0;
   let bank = 0;
   for (const p of payments) {
@@ -156,7 +160,12 @@ export function dashboardOf(books: BooksStore, businessUuid: string, sources: Da
   );
   const carried = sources.carriedCash?.(businessUuid) ?? { cash_in_hand: 0, cash_at_bank: 0 };
   const cashInHand = own.cash_in_hand + carried.cash_in_hand;
-  const cashAtBank = own.cash_at_bank + carried.cash_at_bank;
+  // A bank account's opening balance above 0 is money at the bank from the day the account is made.
+  const openingAtBank = (sources.banks?.(businessUuid) ?? []).reduce(
+    (sum, bank) => sum + Math.max(0, amount(bank['opening_balance'])),
+    0,
+  );
+  const cashAtBank = openingAtBank + own.cash_at_bank + carried.cash_at_bank;
 
   let receivable = 0;
   let payable = 0;

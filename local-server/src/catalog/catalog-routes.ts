@@ -61,7 +61,13 @@ function spareBuiltIns(noun: string) {
  * The catalogue paths: products, parties, categories, party groups and payment methods (paged list, one record,
  * save, update, delete), products' stock as stored, and the bulk upload of products made offline.
  */
-export function mountCatalog(router: ApiRouter, data: DataFile, auth: AuthCheck, stock: StockStore): void {
+export function mountCatalog(
+  router: ApiRouter,
+  data: DataFile,
+  auth: AuthCheck,
+  stock: StockStore,
+  bankBalances: (businessUuid: string) => ReadonlyMap<string, number> = () => new Map(),
+): void {
   const products = new BusinessRecords(data, 'product');
   const parties = new BusinessRecords(data, 'party');
   const kinds: [string, BusinessRecords, string, Shape, PermissionKey | `${PermissionKey}`][] = [
@@ -86,15 +92,30 @@ export function mountCatalog(router: ApiRouter, data: DataFile, auth: AuthCheck,
       return ok('success', { product, stock_batches });
     }),
   );
+  // A bank's running balance is the books', worked out at each answer; whatever a body says of it is not kept.
+  const banks = {
+    check: (record: StoredRecord) => void delete record['total_balance'],
+    present: (business: string, records: StoredRecord[]) => {
+      if (!records.some((record) => record['method_type'] === 'bank')) return records;
+      const balances = bankBalances(business);
+      return records.map((record) =>
+        record['method_type'] === 'bank'
+          ? { ...record, total_balance: balances.get(record.uuid) ?? (Number(record['opening_balance']) || 0) }
+          : record,
+      );
+    },
+  };
   for (const [path, records, noun, shape, right] of kinds) {
     const beforeSave = records === products ? productSaved : undefined;
     const beforeDelete = path === 'parties' || path === 'party-groups' ? spareBuiltIns(noun) : undefined;
+    const derived = path === 'payment-methods' ? banks : {};
     // The shop writes its own fields of a product or a category alone, under the shop's right.
     const alone =
       path === 'products' ? STORE_PRODUCT_FIELDS : path === 'product-categories' ? STORE_CATEGORY_FIELDS : undefined;
     registerRecordRoutes(router, auth, {
       ...{ path, records, shape, right, order: nameOrder, noun },
       ...{ beforeSave, beforeDelete, alone },
+      ...derived,
     });
   }
 

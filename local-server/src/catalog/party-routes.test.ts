@@ -63,7 +63,12 @@ describe('party pictures', () => {
     expect((await server.call('DELETE', `${V1}party/asset`, body, staff.token)).status).toBe(403);
     const removed = await server.call('DELETE', `${V1}party/asset`, body, owner.token);
     expect(removed.body.data).toEqual({ image_key: key, deleted: true });
-    const read = await server.call('GET', `${V1}parties/${party}?business_uuid=${owner.business}`, undefined, owner.token);
+    const read = await server.call(
+      'GET',
+      `${V1}parties/${party}?business_uuid=${owner.business}`,
+      undefined,
+      owner.token,
+    );
     expect(read.body.data).toMatchObject({ image_url: null, image_key: null });
   });
 
@@ -90,7 +95,12 @@ describe('deleting parties and groups', () => {
     ['party-groups', 'the General group', (business: string) => business],
   ])('DELETE %s spares %s', async (path, _, uuidOf) => {
     const { token, business } = await server.owner();
-    const reply = await server.call('DELETE', `${V1}${path}`, { business_uuid: business, uuid: uuidOf(business) }, token);
+    const reply = await server.call(
+      'DELETE',
+      `${V1}${path}`,
+      { business_uuid: business, uuid: uuidOf(business) },
+      token,
+    );
     expect([reply.status, reply.body.errorCode]).toEqual([400, 'cannot_delete_default']);
   });
 
@@ -118,7 +128,12 @@ describe('the SMS record of test mode', () => {
     expect((await server.call('POST', `${V1}sms/notify-customer-due`, bad, a.token)).status).toBe(400);
     const listed = await server.call('GET', `/api/test/sms?business_uuid=${a.business}`);
     expect(listed.body.data).toEqual([
-      { path: 'sms/notify-customer-due', business_uuid: a.business, amounts: { due_amount: '150.00' }, at: expect.any(Number) },
+      {
+        path: 'sms/notify-customer-due',
+        business_uuid: a.business,
+        amounts: { due_amount: '150.00' },
+        at: expect.any(Number),
+      },
     ]);
     expect(JSON.stringify(listed.body.data)).not.toContain('01712345678');
     expect((await server.call('GET', `/api/test/sms?business_uuid=${b.business}`)).body.data).toEqual([]);

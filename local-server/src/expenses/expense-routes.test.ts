@@ -16,7 +16,15 @@ afterAll(async () => {
 });
 
 const PATHS = [
-  ['expenses', { uuid: 'e-1', expense_date: 5, items: [{ uuid: 'l-1', item_name: 'Rent' }] }],
+  [
+    'expenses',
+    {
+      uuid: 'e-1',
+      expense_date: 5,
+      total_amount: 10,
+      items: [{ uuid: 'l-1', item_name: 'Rent', quantity: 1, rate: 10 }],
+    },
+  ],
   ['expense-categories', { uuid: 'c-1', name: 'Rent' }],
   ['expense-bare-items', { uuid: 'i-1', name: 'Tea' }],
 ] as const;
@@ -88,12 +96,94 @@ it('keeps the lines of an expense with it, and refuses a record without a uuid',
   const saved = await call(
     'POST',
     `${V1}expenses${q}`,
-    { uuid: 'e-9', expense_date: 7, items: [{ uuid: 'l-9', expense_uuid: 'elsewhere', business_uuid: 'elsewhere' }] },
+    {
+      uuid: 'e-9',
+      expense_date: 7,
+      total_amount: 3,
+      items: [{ uuid: 'l-9', expense_uuid: 'elsewhere', business_uuid: 'elsewhere', quantity: 1, rate: 3 }],
+    },
     token,
   );
   expect(saved.body.data.items).toEqual([
-    { uuid: 'l-9', table_type: 'expense_item', expense_uuid: 'e-9', business_uuid: business, expense_date: 7 },
+    {
+      uuid: 'l-9',
+      table_type: 'expense_item',
+      expense_uuid: 'e-9',
+      business_uuid: business,
+      expense_date: 7,
+      quantity: 1,
+      rate: 3,
+    },
   ]);
   expect((await call('POST', `${V1}expenses${q}`, { items: [] }, token)).status).toBe(400);
   expect((await call('POST', `${V1}expense-categories${q}`, { uuid: 'c-9', name: ' ' }, token)).status).toBe(400);
+});
+
+describe('expense figures and lists', () => {
+  const expense = (fields: Record<string, unknown> = {}) => ({
+    uuid: crypto.randomUUID(),
+    expense_date: 10,
+    total_amount: 350,
+    items: [
+      { item_name: 'Rent', quantity: 2, rate: 150 },
+      { item_name: 'Tea', quantity: 1, rate: 50 },
+    ],
+    payments: [
+      { payment_type: 'cash', amount: 300, position: 1 },
+      { payment_type: 'bank', amount: 50, position: 2 },
+    ],
+    ...fields,
+  });
+
+  // A number out of any amount's range (below 0) is refused by the number rule first.
+  it.each<[string, Record<string, unknown>, number, string?]>([
+    ['lines and split payments that add up', {}, 201],
+    ['a total typed without lines or payments', { items: [], payments: [] }, 201],
+    [
+      'noise of floating point in the sum',
+      { total_amount: 0.3, items: [], payments: [{ amount: 0.1 }, { amount: 0.2 }] },
+      201,
+    ],
+    ['a total of 0', { total_amount: 0, items: [], payments: [] }, 400, 'invalid_expense'],
+    ['a line of quantity 0', { items: [{ quantity: 0, rate: 5 }] }, 400, 'invalid_expense'],
+    ['a line without a quantity', { items: [{ rate: 5 }] }, 400, 'invalid_expense'],
+    ['a line of a rate below 0', { items: [{ quantity: 1, rate: -1 }] }, 400, 'invalid_number'],
+    ['a payment of 0', { payments: [{ amount: 350 }, { amount: 0 }] }, 400, 'invalid_expense'],
+    ['payments 300 and 40 for 350', { payments: [{ amount: 300 }, { amount: 40 }] }, 400, 'invalid_expense'],
+    [
+      'payments 0.01 short',
+      { total_amount: 0.3, items: [], payments: [{ amount: 0.1 }, { amount: 0.19 }] },
+      400,
+      'invalid_expense',
+    ],
+  ])('%s → %s', async (_case, fields, status, code) => {
+    const { token, business } = await owner();
+    const reply = await call('POST', `${V1}expenses?business_uuid=${business}`, expense(fields), token);
+    expect(reply.status).toBe(status);
+    if (code) expect(reply.body).toMatchObject({ status: false, errorCode: code });
+  });
+
+  it('checks an edit as it would be stored, and lists by category with payments in their order', async () => {
+    const { token, business } = await owner();
+    const q = `?business_uuid=${business}`;
+    const rent = expense({
+      category_uuid: 'rent',
+      payments: [
+        { payment_type: 'bank', amount: 50, position: 2 },
+        { payment_type: 'cash', amount: 300, position: 1 },
+      ],
+    });
+    await call('POST', `${V1}expenses${q}`, rent, token);
+    await call('POST', `${V1}expenses${q}`, expense({ category_uuid: 'tea' }), token);
+    // Only the payments sent: they no longer add up to the stored total.
+    const edit = await call('PUT', `${V1}expenses${q}`, { uuid: rent.uuid, payments: [{ amount: 10 }] }, token);
+    expect(edit.body.errorCode).toBe('invalid_expense');
+
+    const listed = async (category: string) =>
+      (await call('GET', `${V1}expenses${q}&category_uuid=${category}`, undefined, token)).body.data.results;
+    expect((await listed('rent')).map((e: { uuid: string }) => e.uuid)).toEqual([rent.uuid]);
+    expect(await listed('')).toHaveLength(2);
+    const one = (await call('GET', `${V1}expenses/${rent.uuid}${q}`, undefined, token)).body.data;
+    expect(one.payments.map((p: { amount: number }) => p.amount)).toEqual([300, 50]);
+  });
 });

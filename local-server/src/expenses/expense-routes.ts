@@ -17,6 +17,38 @@ function named(record: StoredRecord): void {
   if (typeof record['name'] !== 'string' || record['name'].trim() === '') throw new HttpError(400, 'name is required');
 }
 
+const MONEY_PLACES = 1e5;
+const atMoneyPlaces = (n: number) => Math.round(n * MONEY_PLACES) / MONEY_PLACES;
+const rows = (value: unknown) =>
+  (Array.isArray(value) ? value : []).filter((v): v is Record<string, unknown> => typeof v === 'object' && v !== null);
+
+function invalidExpense(message: string): HttpError {
+  return new HttpError(400, message, 'invalid_expense');
+}
+
+/**
+ * What the expense form makes sure of, checked again on the record about to be stored (an edit's fields over
+ * the stored ones): a total above 0; lines of a quantity above 0 and a rate not below 0; payments each above 0
+ * that add up to the total at 5 places, as the form compares them.
+ */
+export function checkExpenseFigures(record: StoredRecord): void {
+  const total = Number(record['total_amount']) || 0;
+  if (!(total > 0)) throw invalidExpense('total_amount must be above 0');
+  for (const line of rows(record['items'])) {
+    if (!((Number(line['quantity']) || 0) > 0)) throw invalidExpense("A line's quantity must be above 0");
+    if ((Number(line['rate']) || 0) < 0) throw invalidExpense("A line's rate must not be below 0");
+  }
+  const payments = rows(record['payments']);
+  if (payments.some((p) => !((Number(p['amount']) || 0) > 0))) throw invalidExpense('Each payment must be above 0');
+  const paid = payments.reduce((sum, p) => sum + (Number(p['amount']) || 0), 0);
+  if (payments.length && atMoneyPlaces(paid) !== atMoneyPlaces(total)) {
+    throw invalidExpense('The payments must add up to total_amount');
+  }
+}
+
+const byPosition = (a: Record<string, unknown>, b: Record<string, unknown>) =>
+  (Number(a['position']) || 0) - (Number(b['position']) || 0);
+
 function expense(record: StoredRecord): void {
   if (Array.isArray(record['items'])) {
     // A line belongs to the expense that carries it, whatever business or expense the body's line named, and
@@ -58,11 +90,25 @@ export function mountExpenses(
       expense(record);
     },
     beforeDelete: (who, uuid) => refuseArchived(who.businessUuid, uuid),
+    beforeSave: (_business, record) => checkExpenseFigures(record),
+    // The payments in their recorded order, whatever order a device sent them in.
+    present: (_business, records) =>
+      records.map((record) =>
+        Array.isArray(record['payments'])
+          ? { ...record, payments: [...rows(record['payments'])].sort(byPosition) }
+          : record,
+      ),
     listFilter: (record, query) => {
       const date = Number(record['expense_date']) || 0;
       const from = timeParam(query, 'from_date');
       const to = timeParam(query, 'to_date');
-      return (from === null || date >= from) && (to === null || date <= to);
+      // No category named, or an empty one, lists every category.
+      const category = query.get('category_uuid')?.trim() ?? '';
+      return (
+        (from === null || date >= from) &&
+        (to === null || date <= to) &&
+        (category === '' || record['category_uuid'] === category)
+      );
     },
     noun: 'Expense',
   });

@@ -101,14 +101,14 @@ describe('change feed stage', () => {
     const ofB = await admitted(b.token, b.business);
 
     const q = `?business_uuid=${a.business}`;
-    expect((await server.call('POST', `${V1}expenses${q}`, { uuid: 'e-1', amount: 5 }, a.token)).status).toBe(201);
+    expect((await server.call('POST', `${V1}expenses${q}`, { uuid: 'e-1', total_amount: 5 }, a.token)).status).toBe(201);
     expect(await ofA.next()).toEqual([
       {
         table_type: 'expense',
         operation_type: 'create',
         new_data: {
           uuid: 'e-1',
-          amount: 5,
+          total_amount: 5,
           business_uuid: a.business,
           _id: 'expense::e-1',
           table_type: 'expense',
@@ -117,12 +117,12 @@ describe('change feed stage', () => {
         },
       },
     ]);
-    await server.call('PUT', `${V1}expenses${q}`, { uuid: 'e-1', amount: 7 }, a.token);
+    await server.call('PUT', `${V1}expenses${q}`, { uuid: 'e-1', total_amount: 7 }, a.token);
     expect(await ofA.next()).toMatchObject([
-      { operation_type: 'update', new_data: { amount: 7 }, prev_data: { amount: 5, _id: 'expense::e-1' } },
+      { operation_type: 'update', new_data: { total_amount: 7 }, prev_data: { total_amount: 5, _id: 'expense::e-1' } },
     ]);
     await server.call('DELETE', `${V1}expenses${q}`, { uuid: 'e-1' }, a.token);
-    expect(await ofA.next()).toMatchObject([{ operation_type: 'delete', prev_data: { uuid: 'e-1', amount: 7 } }]);
+    expect(await ofA.next()).toMatchObject([{ operation_type: 'delete', prev_data: { uuid: 'e-1', total_amount: 7 } }]);
 
     // B's socket heard none of it: its next message is its own business's.
     await server.call('POST', '/api/test/feed', { business_uuid: b.business, items: [{ table_type: 'unit' }] });

@@ -129,7 +129,7 @@ const ROUTES: WriteRoute[] = [
   ...recordRoutes('party-groups', PermissionKey.PARTY_GROUP, () => ({ name: 'Regulars' })),
   ...recordRoutes('payment-methods', PermissionKey.BANK, () => ({ name: 'City Bank', method_type: 'bank' })),
   ...recordRoutes('units', PermissionKey.UNIT, () => ({ fullname: 'Sacks', shortname: 'sck' })),
-  ...recordRoutes('expenses', PermissionKey.EXPENSE, () => ({ expense_date: 1, amount: 5 })),
+  ...recordRoutes('expenses', PermissionKey.EXPENSE, () => ({ expense_date: 1, amount: 5, total_amount: 5 })),
   ...recordRoutes('expense-categories', PermissionKey.EXPENSE_CATEGORY, () => ({ name: 'Rent' })),
   ...recordRoutes('expense-bare-items', PermissionKey.EXPENSE, () => ({ name: 'Tea' })),
   ...(

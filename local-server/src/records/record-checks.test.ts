@@ -37,7 +37,7 @@ const KINDS: [string, (uuid: string) => object, string][] = [
   ['party-groups', (uuid) => ({ uuid, name: 'Regulars' }), 'party-groups'],
   ['payment-methods', (uuid) => ({ uuid, name: 'Bank' }), 'payment-methods'],
   ['units', (uuid) => ({ uuid, fullname: 'Sacks', shortname: 'sck' }), 'units'],
-  ['expenses', (uuid) => ({ uuid, amount: 5 }), 'expenses'],
+  ['expenses', (uuid) => ({ uuid, amount: 5, total_amount: 5 }), 'expenses'],
   ['expense-categories', (uuid) => ({ uuid, name: 'Rent' }), 'expense-categories'],
   ['expense-bare-items', (uuid) => ({ uuid, name: 'Tea' }), 'expense-bare-items'],
 ];

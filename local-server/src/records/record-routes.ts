@@ -25,6 +25,8 @@ export interface RecordRoutes {
   listFilter?: (record: StoredRecord, query: URLSearchParams) => boolean;
   /** Runs just before a checked record is stored, for what must be written with it. */
   beforeSave?: (businessUuid: string, record: StoredRecord) => void;
+  /** What every answer shows of stored records, for fields the server works out rather than keeps. */
+  present?: (businessUuid: string, records: StoredRecord[]) => StoredRecord[];
   /** Refuses a delete (throws an HttpError) that the kind never allows: its built-in records, a role's limits. */
   beforeDelete?: (who: Member, uuid: string) => void;
   /** What the page calls a record in messages: "Expense". */
@@ -99,6 +101,8 @@ export function recordOf(body: unknown, who: Member, recordShape?: Shape, kind?:
 export function registerRecordRoutes(router: ApiRouter, auth: AuthCheck, spec: RecordRoutes): void {
   const { path, records, noun, right } = spec;
   const versions = spec.versions ?? ['v1', 'v2', 'v3'];
+  const shownAll = (who: Member, list: StoredRecord[]) => (spec.present ? spec.present(who.businessUuid, list) : list);
+  const shown = (who: Member, record: StoredRecord) => shownAll(who, [record])[0];
   const checked = (body: unknown, who: Member) => {
     const record = recordOf(body, who, spec.shape, records.kind);
     spec.check?.(record);
@@ -115,7 +119,8 @@ export function registerRecordRoutes(router: ApiRouter, auth: AuthCheck, spec: R
       const since = timeParam(req.query, 'updated_at');
       const keep = (record: StoredRecord) =>
         (since === null || Number(record['updated_at']) >= since) && (spec.listFilter?.(record, req.query) ?? true);
-      return ok('success', records.page(who.businessUuid, page, limit, spec.order, keep));
+      const listed = records.page(who.businessUuid, page, limit, spec.order, keep);
+      return ok('success', { ...listed, results: shownAll(who, listed.results) });
     }),
   );
 
@@ -126,7 +131,7 @@ export function registerRecordRoutes(router: ApiRouter, auth: AuthCheck, spec: R
     auth.inBusiness((req, who) => {
       const found = records.get(who.businessUuid, req.params['uuid']);
       if (!found) throw new HttpError(404, `${noun} not found`);
-      return ok('success', found);
+      return ok('success', shown(who, found));
     }),
   );
 
@@ -139,10 +144,10 @@ export function registerRecordRoutes(router: ApiRouter, auth: AuthCheck, spec: R
       // A replayed create (an outbox that never heard the first answer) is answered with what is held, and
       // cannot undo a later update that arrived meanwhile.
       const held = records.get(who.businessUuid, record.uuid);
-      if (held) return ok(`${noun} saved`, held);
+      if (held) return ok(`${noun} saved`, shown(who, held));
       storable(record);
       spec.beforeSave?.(who.businessUuid, record);
-      return ok(`${noun} saved`, await records.put(who.businessUuid, record), 201);
+      return ok(`${noun} saved`, shown(who, await records.put(who.businessUuid, record)), 201);
     }),
   );
 
@@ -160,7 +165,7 @@ export function registerRecordRoutes(router: ApiRouter, auth: AuthCheck, spec: R
         // What the body leaves out stays as stored; who made the record stays who made it.
         const record = storable({ ...held, ...keepProtected(sent, held, ['created_by']) } as StoredRecord);
         spec.beforeSave?.(who.businessUuid, record);
-        return ok(`${noun} updated`, await records.put(who.businessUuid, record));
+        return ok(`${noun} updated`, shown(who, await records.put(who.businessUuid, record)));
       },
     ),
   );

@@ -122,7 +122,7 @@ describe('the sync routes', () => {
       ['e-2', 2_000],
       ['e-3', 3_000],
     ] as const) {
-      await o.as('POST', 'expenses', { uuid, expense_date: date })();
+      await o.as('POST', 'expenses', { uuid, expense_date: date, total_amount: 1 })();
     }
     const listed = (await o.as('GET', 'expenses')('&from_date=2000&to_date=3000')).body.data;
     expect(listed.results.map((r: { uuid: string }) => r.uuid).sort()).toEqual(['e-2', 'e-3']);

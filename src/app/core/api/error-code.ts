@@ -65,6 +65,7 @@ export enum ErrorCode {
   INVALID_PASSWORD = 'invalid_password',
   FORBIDDEN = 'forbidden',
   BUSINESS_RESET = 'business_reset',
+  INVALID_EXPENSE = 'invalid_expense',
   RESET_TOKEN_INVALID = 'reset_token_invalid',
   RESET_AFTER_ARCHIVE = 'reset_after_archive',
   RECORD_ARCHIVED = 'record_archived',

@@ -2,9 +2,9 @@ import { TestBed } from '@angular/core/testing';
 import fc from 'fast-check';
 import { firstValueFrom } from 'rxjs';
 import { CatalogBed, setUpCatalog } from '../../../testing/catalog-test-bed';
+import { expenseFiguresOf, recomputeExpenses } from '../../../testing/expense-recompute';
 import { Expense } from '../models/expense.model';
 import { ExpenseService } from '../repositories/expense.service';
-import { periodsOf, referenceDay } from '../services/clock';
 import {
   CatalogCashInHandAndAccountSummaryUpdateByExpenseDelete,
   CatalogCashInHandAndAccountSummaryUpdateByExpenseUpdate,
@@ -111,40 +111,14 @@ describe('CatalogEffects: expense figures follow the stored expenses', () => {
           }
 
           // The recomputation: only what is stored now, and the transfers made.
-          const now = await stored();
-          const day = referenceDay(NOW);
-          const want = { today: 0, weekly: 0, monthly: 0, yearly: 0, cash: 0, bank: 0 };
-          const bankBalances = [...OPENING];
-          for (const e of now) {
-            const at = periodsOf(e.expense_date, day);
-            if (at.today) want.today += e.total_amount;
-            if (at.week) want.weekly += e.total_amount;
-            if (at.month) want.monthly += e.total_amount;
-            if (at.year) want.yearly += e.total_amount;
-            if (!e.payments.length) want.cash -= e.total_amount;
-            for (const p of e.payments) {
-              if (p.payment_type !== 'bank') want.cash -= p.amount;
-              else {
-                want.bank -= p.amount;
-                bankBalances[banks.findIndex((x) => x.uuid === p.payment_method_uuid)] -= p.amount;
-              }
-            }
-          }
-          for (const t of transfers) {
-            bankBalances[t.from] -= t.amount;
-            bankBalances[t.to] += t.amount;
-          }
-          const r = await b.record();
-          const got = r
-            ? {
-                today: r.expense.today.total_expense_amount,
-                weekly: r.expense.weekly.total_expense_amount,
-                monthly: r.expense.monthly.total_expense_amount,
-                yearly: r.expense.yearly.total_expense_amount,
-                cash: r.cash_in_hand,
-                bank: r.cash_at_bank,
-              }
-            : { today: 0, weekly: 0, monthly: 0, yearly: 0, cash: 0, bank: 0 };
+          const { bankBalances: balances, ...want } = recomputeExpenses(
+            await stored(),
+            { [banks[0].uuid!]: OPENING[0], [banks[1].uuid!]: OPENING[1] },
+            NOW,
+            transfers.map((t) => ({ from: banks[t.from].uuid!, to: banks[t.to].uuid!, amount: t.amount })),
+          );
+          const bankBalances = banks.map((bank) => balances[bank.uuid!]);
+          const got = expenseFiguresOf(await b.record());
           const rounded = (o: Record<string, number>) =>
             Object.fromEntries(Object.entries(o).map(([k, v]) => [k, round(v)]));
           expect(rounded(got)).toEqual(rounded(want));

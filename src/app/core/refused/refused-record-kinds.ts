@@ -12,6 +12,7 @@ import { StorageService } from '../storage/storage.service';
 import { UPDATED_DOC_PATHS } from '../sync/updated-docs.service';
 import type { RefusedEntry, RefusedRecordKind, RefusedSummary } from './refused-record';
 import { plainSummary, serverCopy } from './refused-kind-helpers';
+import { ExpenseRefusedKind } from './expense-refused-kind';
 import { SettingsRefusedKind } from './settings-refused-kind';
 import { TransactionRefusedKind } from './transaction-refused-kind';
 
@@ -22,7 +23,12 @@ import { TransactionRefusedKind } from './transaction-refused-kind';
  */
 export const REFUSED_RECORD_KINDS = new InjectionToken<readonly RefusedRecordKind[]>('REFUSED_RECORD_KINDS', {
   providedIn: 'root',
-  factory: () => [inject(TransactionRefusedKind), inject(SettingsRefusedKind), inject(CatalogRecordRefusedKind)],
+  factory: () => [
+    inject(TransactionRefusedKind),
+    inject(ExpenseRefusedKind),
+    inject(SettingsRefusedKind),
+    inject(CatalogRecordRefusedKind),
+  ],
 });
 
 const CATALOG_STORE_OF: Partial<Record<string, CatalogStoreName>> = {
@@ -90,7 +96,7 @@ export class CatalogRecordRefusedKind implements RefusedRecordKind {
 }
 
 /**
- * Records no kind knows yet (a stock adjustment, an expense, before their screens come): listed with the
+ * Records no kind knows yet (a stock adjustment, before its screens come): listed with the
  * server's reason and kept until their kind can take them back; they can be saved to a file meanwhile.
  */
 @Injectable({ providedIn: 'root' })

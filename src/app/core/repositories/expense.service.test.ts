@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { firstValueFrom } from 'rxjs';
+import { firstValueFrom, throwError } from 'rxjs';
 import { Expense, ExpenseItem } from '../models/expense.model';
 import { BRANCH, BUSINESS, USER, setUpRepositories } from '../../../testing/repository-test-bed';
 import { ExpenseService } from './expense.service';
@@ -42,8 +42,8 @@ describe('ExpenseService', () => {
       ['Rent', 1, DAY, saved.uuid, BUSINESS],
       ['Tea', 2, DAY, saved.uuid, BUSINESS],
     ]);
-    const stored = await firstValueFrom(service.getExpenseItems(saved.uuid!));
-    expect(stored.every((i) => i._rev?.startsWith('1-'))).toBe(true);
+    const stored = await firstValueFrom(service.getAllExpenseItems({ expense_uuid: saved.uuid }));
+    expect(stored.map((i) => i._rev?.slice(0, 2))).toEqual(['1-', '1-']);
   });
 
   it('numbers payments without a position from 0 and stores an expense without lines alone', async () => {
@@ -147,5 +147,53 @@ describe('ExpenseService', () => {
     expect(await firstValueFrom(service.getAllExpenseItems())).toEqual([]);
     const alone = await firstValueFrom(service.saveExpense(newExpense()));
     expect(await firstValueFrom(service.deleteExpense(alone))).toEqual([]);
+  });
+
+  describe('an expense that came from the server carries its lines only in its record', () => {
+    const pulled = (items: Partial<ExpenseItem>[], fields: Partial<Expense> = {}) =>
+      firstValueFrom(
+        bed.db.put('expense::e-pulled', {
+          ...newExpense({ uuid: 'e-pulled', business_uuid: BUSINESS, total_quantity: 3, ...fields }),
+          table_type: 'expense',
+          items: items.map((item) => ({ expense_uuid: 'e-pulled', business_uuid: BUSINESS, ...item })),
+        }),
+      );
+
+    it('reads them by position everywhere, and an offline edit keeps them', async () => {
+      await pulled([line('Tea', 100, { position: 2, uuid: 'l-2' }), line('Rent', 500, { position: 1, uuid: 'l-1' })]);
+      const read = await firstValueFrom(service.getExpenseById('e-pulled'));
+      expect(read!.items.map((i) => i.item_name)).toEqual(['Rent', 'Tea']);
+      expect((await firstValueFrom(service.getExpenseItems('e-pulled'))).map((i) => i.uuid)).toEqual(['l-1', 'l-2']);
+      expect((await firstValueFrom(service.getExpenseLines())).map((i) => i.uuid)).toEqual(['l-1', 'l-2']);
+
+      await firstValueFrom(service.saveForUpdate(read!, read!.items, { ...read!, description: 'edited' }));
+      const lines = await firstValueFrom(service.getAllExpenseItems());
+      expect(lines.map((i) => [i.uuid, i.item_name, i.position]).sort()).toEqual([
+        ['l-1', 'Rent', 1],
+        ['l-2', 'Tea', 2],
+      ]);
+      expect((await firstValueFrom(service.getExpenseById('e-pulled')))!.items.map((i) => i.uuid)).toEqual([
+        'l-1',
+        'l-2',
+      ]);
+    });
+
+    it('a newer copy from the server is what counts, not the line documents written here before', async () => {
+      const mine = await firstValueFrom(service.saveExpense(newExpense({ uuid: 'e-pulled' }), [line('Old', 5)]));
+      expect(mine.items.map((i) => i.item_name)).toEqual(['Old']);
+      await pulled([line('New', 7, { uuid: 'l-new', position: 1 })]);
+      expect((await firstValueFrom(service.getExpenseItems('e-pulled'))).map((i) => i.item_name)).toEqual(['New']);
+      expect((await firstValueFrom(service.getExpenseLines())).map((i) => i.item_name)).toEqual(['New']);
+    });
+  });
+
+  it('a delete whose line removal fails shows the database\'s message and answers a failure', async () => {
+    const saved = await firstValueFrom(service.saveExpense(newExpense(), [line('A', 1), line('B', 2)]));
+    const removal = bed.db.deleteItem.bind(bed.db);
+    vi.spyOn(bed.db, 'deleteItem').mockImplementation((doc) =>
+      doc._id.startsWith('expense_item::') ? throwError(() => new Error('disk full')) : removal(doc),
+    );
+    expect(await firstValueFrom(service.deleteExpense(saved))).toMatchObject({ error: expect.any(Error) });
+    expect(bed.toastr.error).toHaveBeenCalledWith('disk full');
   });
 });

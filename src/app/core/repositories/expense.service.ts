@@ -17,6 +17,22 @@ type DateInput = Date | number | string | null | undefined;
 /** An expense as read back: its lines sorted by position, and its category as a list of at most one. */
 export type ExpenseWithDetails = Stored<Expense> & { categoryInfo: Stored<ExpenseCategory>[] };
 
+const byPosition = (a: Partial<ExpenseItem>, b: Partial<ExpenseItem>) =>
+  (Number(a.position) || 0) - (Number(b.position) || 0);
+
+/**
+ * An expense's lines, by position: those its stored record carries when it carries any, else its line documents.
+ * A record from the server (pulled, or brought by the change feed after an edit elsewhere) holds its lines only
+ * in `items`, and its word is newer than any line document this device wrote for it earlier.
+ */
+export function linesOf<L extends Partial<ExpenseItem>>(
+  expense: { items?: readonly Partial<ExpenseItem>[] | null } | null | undefined,
+  lineDocs: readonly L[],
+): L[] {
+  const nested = Array.isArray(expense?.items) ? expense.items.filter((line) => !!line) : [];
+  return [...((nested.length ? nested : lineDocs) as L[])].sort(byPosition);
+}
+
 const EXPENSE_FIELDS: FieldList = [
   'uuid',
   'business_uuid',
@@ -105,7 +121,7 @@ export class ExpenseService extends LocalRepositoryBase<Stored<Expense>> {
               map(([categories, lines]) => ({
                 ...expense,
                 categoryInfo: categories.docs,
-                items: [...lines].sort((a, b) => (Number(a.position) || 0) - (Number(b.position) || 0)),
+                items: linesOf(expense, lines),
               })),
             );
           }),
@@ -129,16 +145,55 @@ export class ExpenseService extends LocalRepositoryBase<Stored<Expense>> {
     );
   }
 
+  /** The lines of one expense, by position: its own line documents, or those its stored record carries. */
   getExpenseItems(expenseUuid: string): Observable<Stored<ExpenseItem>[]> {
-    return this.follow((business) => this.findLines(business, expenseUuid));
+    return this.follow(async (business) => {
+      const [found, lines] = await Promise.all([
+        firstValueFrom(
+          this.db.find<Stored<Expense>>(
+            { table_type: TableType.EXPENSE, business_uuid: business, uuid: expenseUuid },
+            null,
+            null,
+            1,
+          ),
+        ),
+        firstValueFrom(this.findLines(business, expenseUuid)),
+      ]);
+      return linesOf(found.docs[0], lines);
+    });
   }
 
+  /** Line documents of the business, as stored; `getExpenseLines` also gives the lines of server records. */
   getAllExpenseItems(extra: DbSelector = {}): Observable<Stored<ExpenseItem>[]> {
     return this.follow((business) =>
       this.db
         .find<Stored<ExpenseItem>>({ ...extra, table_type: TableType.EXPENSE_ITEM, business_uuid: business })
         .pipe(map(({ docs }) => docs)),
     );
+  }
+
+  /**
+   * Every line of the business's expenses that meet the conditions, each expense's as `getExpenseItems` gives
+   * them: an expense pulled from the server has no line documents, only the lines its record carries.
+   */
+  getExpenseLines(conditions: DbSelector = {}): Observable<Stored<ExpenseItem>[]> {
+    return this.follow(async (business) => {
+      const [expenses, lines] = await Promise.all([
+        firstValueFrom(
+          this.db.find<Stored<Expense>>({ ...conditions, table_type: TableType.EXPENSE, business_uuid: business }),
+        ),
+        firstValueFrom(
+          this.db.find<Stored<ExpenseItem>>({ table_type: TableType.EXPENSE_ITEM, business_uuid: business }),
+        ),
+      ]);
+      const byExpense = new Map<string, Stored<ExpenseItem>[]>();
+      for (const line of lines.docs) {
+        const own = byExpense.get(line.expense_uuid ?? '');
+        if (own) own.push(line);
+        else byExpense.set(line.expense_uuid ?? '', [line]);
+      }
+      return expenses.docs.flatMap((expense) => linesOf(expense, byExpense.get(expense.uuid ?? '') ?? []));
+    });
   }
 
   private findLines(business: string, expenseUuid: string | null): Observable<Stored<ExpenseItem>[]> {
@@ -164,30 +219,7 @@ export class ExpenseService extends LocalRepositoryBase<Stored<Expense>> {
    * date; yields the stored expense with the stored lines as `items` (the expense alone when it has none).
    */
   saveExpense(expense: Partial<Expense>, lines: Partial<ExpenseItem>[] = []): Observable<Stored<Expense>> {
-    return this.once(async (business) => {
-      expense.business_uuid = business;
-      expense.branch_uuid = this.currentBranchUuid();
-      expense.uuid ||= uuidv4();
-      expense.created_at ??= Date.now();
-      for (const line of lines) {
-        Object.assign(line, {
-          expense_uuid: expense.uuid,
-          expense_date: expense.expense_date,
-          business_uuid: expense.business_uuid,
-          branch_uuid: expense.branch_uuid,
-        });
-      }
-      const doc = this.buildExpense(expense);
-      const stored = await firstValueFrom(this.db.put(buildKey(TableType.EXPENSE, doc.uuid), doc));
-      if (!lines.length) return stored as Stored<Expense>;
-      const items: Stored<ExpenseItem>[] = [];
-      for (const [index, line] of lines.entries()) {
-        line.position = index + 1;
-        delete (line as { _rev?: string })._rev;
-        items.push(await firstValueFrom(this.saveExpenseItem(line)));
-      }
-      return { ...stored, items } as Stored<Expense>;
-    });
+    return this.once((business) => this.writeExpense(business, expense, lines));
   }
 
   prepareForSave(expense: Partial<Expense>, lines: Partial<ExpenseItem>[] = []): Observable<Stored<Expense>> {
@@ -214,8 +246,51 @@ export class ExpenseService extends LocalRepositoryBase<Stored<Expense>> {
         for (const line of await firstValueFrom(this.findLines(business, expenseUuid))) keys.add(line._id);
       }
       for (const key of keys) await firstValueFrom(this.db.deleteItem({ _id: key }));
-      return firstValueFrom(this.saveExpense(expense, lines));
+      return this.writeExpense(business, expense, lines);
     });
+  }
+
+  /**
+   * The expense document, then its lines. The document carries its lines too, as a record from the server does,
+   * so whichever way an expense reached the device its lines read the same; each line still has its own
+   * document, which the line queries read.
+   */
+  private async writeExpense(
+    business: string,
+    expense: Partial<Expense>,
+    lines: Partial<ExpenseItem>[],
+  ): Promise<Stored<Expense>> {
+    expense.business_uuid = business;
+    expense.branch_uuid = this.currentBranchUuid();
+    expense.uuid ||= uuidv4();
+    expense.created_at ??= Date.now();
+    const user = this.currentUserUuid();
+    for (const [index, line] of lines.entries()) {
+      delete (line as { _rev?: string })._rev;
+      Object.assign(line, {
+        uuid: line.uuid || uuidv4(),
+        expense_uuid: expense.uuid,
+        expense_date: expense.expense_date,
+        business_uuid: expense.business_uuid,
+        branch_uuid: expense.branch_uuid,
+        position: index + 1,
+        created_by: user,
+        created_at: line.created_at ?? Date.now(),
+      });
+    }
+    const built = lines.map((line) => this.buildExpenseItem(line));
+    const doc = this.buildExpense({ ...expense, items: built });
+    const stored = await firstValueFrom(this.db.put(buildKey(TableType.EXPENSE, doc.uuid), doc));
+    if (!built.length) return stored as Stored<Expense>;
+    const items = await Promise.all(
+      built.map(
+        (line) =>
+          firstValueFrom(this.db.put(buildKey(TableType.EXPENSE_ITEM, line.uuid), line)) as Promise<
+            Stored<ExpenseItem>
+          >,
+      ),
+    );
+    return { ...stored, items } as Stored<Expense>;
   }
 
   saveExpenseItem(line: Partial<ExpenseItem>): Observable<Stored<ExpenseItem>> {
@@ -259,21 +334,28 @@ export class ExpenseService extends LocalRepositoryBase<Stored<Expense>> {
     return this.delete(line);
   }
 
-  deleteExpenseCategory(category: { _id: string; _rev?: string }): Observable<boolean | RepositoryFailure> {
-    return this.delete(category);
+  /** By its key, whatever revision the caller read (a row listed online has none); one already gone counts. */
+  deleteExpenseCategory(category: { uuid?: string | null }): Observable<boolean | RepositoryFailure> {
+    const key = buildKey(TableType.EXPENSE_CATEGORY, category.uuid ?? '');
+    return this.reportFailure(this.db.deleteItem({ _id: key }).pipe(map((result) => result.ok)));
   }
 
-  /** Removes the expense, then each of its stored lines; yields one `true` per removed line. */
+  /**
+   * Removes the expense, then each of its line documents; yields one `true` per removed line (none for an
+   * expense without line documents). A removal that fails shows the database's message and yields {error}.
+   */
   deleteExpense(expense: Stored<Partial<Expense>>): Observable<boolean[] | RepositoryFailure> {
-    return this.reportFailure(
-      this.once(async (business) => {
-        await firstValueFrom(this.db.deleteItem(expense));
-        const lines = await firstValueFrom(this.findLines(business, expense.uuid ?? null));
-        const removed: boolean[] = [];
-        for (const line of lines) removed.push((await firstValueFrom(this.db.deleteItem(line))).ok);
-        return removed;
-      }),
-    );
+    return this.reportFailure(this.once((business) => this.removeExpense(business, expense)));
+  }
+
+  /** The removal itself, failing at the first removal that fails; a document already gone counts as removed. */
+  async removeExpense(business: string, expense: { uuid?: string | null }): Promise<boolean[]> {
+    const uuid = expense.uuid ?? null;
+    await firstValueFrom(this.db.deleteItem({ _id: buildKey(TableType.EXPENSE, uuid ?? '') }));
+    const lines = await firstValueFrom(this.findLines(business, uuid));
+    const removed: boolean[] = [];
+    for (const line of lines) removed.push((await firstValueFrom(this.db.deleteItem(line))).ok);
+    return removed;
   }
 
   /** The stored expense; one with a payment type but no payments gets its single payment as position 1. */

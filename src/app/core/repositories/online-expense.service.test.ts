@@ -158,4 +158,16 @@ describe('online expense services', () => {
     await expect(categories).rejects.toBeTruthy();
     expect((await firstValueFrom(t.db.find({ table_type: 'expense_category' }))).docs).toEqual([]);
   });
+
+  it('stamps the user signed in when it sends, though made before the sign-in', async () => {
+    t = setUp();
+    localStorage.clear();
+    const expenses = TestBed.inject(OnlineExpenseService);
+    TestBed.inject(StorageService).saveCurrentUserUuid('u-later');
+    const result = firstValueFrom(expenses.saveExpense({ uuid: 'e-2' }));
+    const req = t.http.expectOne((r) => r.url === `${V1}expenses`);
+    expect(bodyOf(req).created_by).toBe('u-later');
+    req.flush(ok({}));
+    await result;
+  });
 });

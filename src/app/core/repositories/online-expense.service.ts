@@ -16,13 +16,17 @@ type Stamped = { uuid?: string | null; business_uuid?: string | null; branch_uui
 >;
 
 /**
- * What the three expense services share: the signed-in user as stored when the service was made, the current
- * business from the state, and a copy of what the server lists kept on the device without holding the caller.
+ * What the three expense services share: the signed-in user, the current business from the state, and a copy of
+ * what the server lists kept on the device without holding the caller.
  */
 abstract class OnlineExpenseBase extends BaseRepositoryService {
   protected readonly store = inject(Store);
   protected readonly expenses = inject(ExpenseService);
-  protected readonly userUuid = this.storage.getUser()?.user_uuid ?? null;
+
+  /** Read at each call: a service made before a sign-in serves the user who signed in. */
+  protected userUuid(): string | null {
+    return this.storage.getCurrentUserUuid() ?? this.storage.getUser()?.user_uuid ?? null;
+  }
 
   /** Waits for a current business and works for it; yields once. */
   protected forBusiness<T>(work: (businessUuid: string) => Observable<T>): Observable<T> {
@@ -40,12 +44,12 @@ abstract class OnlineExpenseBase extends BaseRepositoryService {
       uuid: record.uuid || uuidv4(),
       business_uuid: businessUuid,
       branch_uuid: this.storage.getCurrentBranchUuid(),
-      created_by: this.userUuid,
+      created_by: this.userUuid(),
     });
   }
 
   protected stampChanged<T extends Stamped>(record: T): T {
-    return Object.assign(record, { uuid: record.uuid || uuidv4(), updated_at: Date.now(), updated_by: this.userUuid });
+    return Object.assign(record, { uuid: record.uuid || uuidv4(), updated_at: Date.now(), updated_by: this.userUuid() });
   }
 
   /** Keeps the server's rows on the device under their keys; a failed copy only costs the offline view. */

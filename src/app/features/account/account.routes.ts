@@ -88,13 +88,12 @@ export const FRAME_ROUTES: Routes = [
       canActivate: [permissionGuard],
     },
   ]),
-  waiting('expense', PermissionKey.EXPENSE, 'menu.expense', [
-    placeholder('', 'menu.expense'),
-    placeholder('add', 'expense.add_expense'),
-  ]),
-  waiting('expense-category', PermissionKey.EXPENSE, 'menu.expense_category', [
-    placeholder('', 'menu.expense_category'),
-  ]),
+  section('expense', PermissionKey.EXPENSE, 'menu.expense', {
+    loadChildren: () => import('../expenses/expense.module').then((m) => m.ExpenseModule),
+  }),
+  section('expense-category', PermissionKey.EXPENSE, 'menu.expense_category', {
+    loadChildren: () => import('../expense-category/expense-category.module').then((m) => m.ExpenseCategoryModule),
+  }),
   section('users', PermissionKey.USER, 'menu.users', {
     loadChildren: () => import('../users/users.module').then((m) => m.UsersModule),
   }),

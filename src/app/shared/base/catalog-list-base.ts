@@ -21,15 +21,19 @@ export abstract class CatalogListBase<T> extends RoleAwareComponent implements O
 
   /** The entity whose rights the list's buttons follow. */
   protected abstract readonly permissionKey: PermissionKey;
+  /** Where the add button follows another entity's right than the rows' buttons. */
+  protected readonly addPermissionKey: PermissionKey | null = null;
 
   readonly searchTerm = signal('');
   readonly rows = signal<T[]>([]);
   readonly loading = signal(true);
   readonly isDeleting = signal(false);
-  private readonly rights = computed(
-    () => (this.permissions as Record<string, CrudPermission | undefined> | undefined)?.[this.permissionKey],
+  private readonly rightsOf = (key: PermissionKey) =>
+    (this.permissions as Record<string, CrudPermission | undefined> | undefined)?.[key];
+  private readonly rights = computed(() => this.rightsOf(this.permissionKey));
+  readonly canAdd = computed(
+    () => !!this.rightsOf(this.addPermissionKey ?? this.permissionKey)?.can_add && this.mayAdd(),
   );
-  readonly canAdd = computed(() => !!this.rights()?.can_add && this.mayAdd());
   readonly canEdit = computed(() => !!this.rights()?.can_edit);
   readonly canDelete = computed(() => !!this.rights()?.can_delete);
   /** The row whose deletion is being confirmed. */

@@ -1,5 +1,6 @@
 import type { IconDefinition } from '@fortawesome/free-solid-svg-icons';
 import {
+  faArrowLeft,
   faArrowsRotate,
   faBagShopping,
   faBars,
@@ -58,6 +59,7 @@ import {
  */
 export const ICONS = {
   add: faPlus,
+  back: faArrowLeft,
   bag: faBagShopping,
   bell: faBell,
   box: faBox,

@@ -55,7 +55,7 @@ export class ListCellDirective {
       <list-skeleton-loader />
     } @else if (rows().length === 0) {
       <div class="text-center py-5" data-cy="list-empty">
-        <img src="assets/img/404.svg" alt="" width="120" />
+        <img [src]="emptyPicture()" alt="" width="120" />
         <p>{{ emptyKey() | translate }}</p>
         <ng-content select="[listEmpty]" />
       </div>
@@ -131,6 +131,7 @@ export class ListTableComponent<T extends { uuid?: string | null }> {
   readonly clickable = input(false);
   readonly serialWidth = input<string | null>(null);
   readonly emptyKey = input('home.no_record');
+  readonly emptyPicture = input('assets/img/404.svg');
   readonly rowAction = output<ListRowAction<T>>();
   readonly rowClick = output<T>();
 

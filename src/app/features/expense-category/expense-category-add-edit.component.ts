@@ -1,0 +1,180 @@
+import {
+  ChangeDetectionStrategy,
+  ChangeDetectorRef,
+  Component,
+  EventEmitter,
+  inject,
+  OnInit,
+  signal,
+} from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { AbstractControl, FormControl, FormGroup, ReactiveFormsModule, ValidationErrors } from '@angular/forms';
+import { NgbActiveModal } from '@ng-bootstrap/ng-bootstrap';
+import { TranslatePipe } from '@ngx-translate/core';
+import { Observable, take } from 'rxjs';
+import { BaseComponent } from '../../core/components/base.component';
+import { LocalDbService } from '../../core/db/local-db.service';
+import { NamePattern } from '../../core/models/common-enums';
+import { ExpenseCategory } from '../../core/models/expense.model';
+import { OfflineSaveService } from '../../core/offline-save/offline-save.service';
+import { OfflineStorageService } from '../../core/outbox/offline-storage.service';
+import { ExpenseService } from '../../core/repositories/expense.service';
+import { isRepositoryFailure } from '../../core/repositories/local-repository.base';
+import { OnlineExpenseCategoryService } from '../../core/repositories/online-expense.service';
+import { DisplaySymbols } from '../../shared/constants/form-kit.constants';
+import { AlphanumericWithCharsDirective } from '../../shared/directives/alphanumeric-with-chars.directive';
+import { saveLocallyAndQueue } from '../catalog/local-save';
+import { expenseCategoriesOf } from './expense-names';
+import { nameTaken } from '../catalog/unique-name';
+
+/**
+ * Adds or renames one expense category; answers the saved category on `onClose`, and only after a save. Names are
+ * unique after trimming and without letter case; a category may keep its own name or change only its case.
+ */
+@Component({
+  // eslint-disable-next-line @angular-eslint/component-selector -- the tag the expense screens open
+  selector: 'expense-category-add-edit',
+  imports: [ReactiveFormsModule, TranslatePipe, AlphanumericWithCharsDirective],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  template: `
+    <div class="modal-header">
+      <h5 class="modal-title" data-cy="expense-category-dialog-title">
+        {{ (isEditMode ? 'expense.edit_expense_category' : 'expense.add_expense_category') | translate }}
+      </h5>
+      <button type="button" class="btn-close-text" [attr.aria-label]="'base.close' | translate" (click)="hide()">
+        {{ times }}
+      </button>
+    </div>
+    <form [formGroup]="expenseCategoryForm" (ngSubmit)="save()">
+      <div class="modal-body">
+        <label class="form-label" for="expense-category-name">{{ 'base.name' | translate }}</label>
+        <input
+          id="expense-category-name"
+          class="form-control"
+          formControlName="name"
+          data-cy="expense-category-name"
+          alphanumericWithChars
+          allowBangla
+          [allowedCharType]="nameChars"
+        />
+        @if (expenseCategoryForm.controls.name.hasError('unique')) {
+          <small class="text-danger" data-cy="expense-category-name-error">{{
+            'category.already_exists' | translate
+          }}</small>
+        } @else if (expenseCategoryForm.controls.name.hasError('required')) {
+          <small class="text-danger" data-cy="expense-category-name-error">{{
+            'party.name_required_msg' | translate
+          }}</small>
+        }
+      </div>
+      <div class="modal-footer">
+        <button type="button" class="btn btn-outline-secondary" data-cy="expense-category-cancel" (click)="hide()">
+          {{ 'base.cancel' | translate }}
+        </button>
+        <button
+          type="submit"
+          class="btn btn-primary"
+          data-cy="expense-category-save"
+          [disabled]="expenseCategoryForm.invalid || saving()"
+        >
+          {{ 'base.save' | translate }}
+        </button>
+      </div>
+    </form>
+  `,
+})
+export class ExpenseCategoryAddEditComponent extends BaseComponent implements OnInit {
+  private readonly active = inject(NgbActiveModal, { optional: true });
+  private readonly local = inject(ExpenseService);
+  private readonly online = inject(OnlineExpenseCategoryService);
+  private readonly cdr = inject(ChangeDetectorRef);
+  /** The outbox and the database a local save queues in and takes back from. */
+  readonly outbox = inject(OfflineStorageService);
+  readonly localDb = inject(LocalDbService);
+  /** The books' save road: the record and its outbox entry are stored together or not at all. */
+  readonly saves = inject(OfflineSaveService);
+
+  protected readonly times = DisplaySymbols.TIMES;
+  protected readonly nameChars = NamePattern.SPECIAL_CHARACTER_ALLOWED;
+  isOpen = false;
+  isEditMode = false;
+  categoryId: string | null = null;
+  expenseCategories: ExpenseCategory[] = [];
+  expenseCategory: ExpenseCategory = new ExpenseCategory();
+  prevExpenseCategoryName = '';
+  /** The edited category as it was read, which a failed local save puts back. */
+  private loaded: ExpenseCategory | null = null;
+  readonly onClose = new EventEmitter<ExpenseCategory>();
+  readonly saving = signal(false);
+
+  readonly expenseCategoryForm = new FormGroup({
+    name: new FormControl('', { nonNullable: true, validators: [(c) => this.checkDuplicateName(c)] }),
+  });
+
+  ngOnInit(): void {
+    // The connection of the moment picks the source; a list that cannot be read checks against none.
+    expenseCategoriesOf(this.isConnected, this.online, this.local)
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe((categories) => {
+        this.expenseCategories = categories;
+        if (this.isEditMode) this.getExpenseCategory();
+        this.expenseCategoryForm.controls.name.updateValueAndValidity();
+        this.cdr.markForCheck();
+      });
+  }
+
+  getExpenseCategory(): void {
+    const found = this.expenseCategories.find((category) => category.uuid === this.categoryId);
+    if (!found) return;
+    this.loaded = found;
+    this.expenseCategory = { ...found } as ExpenseCategory;
+    this.prevExpenseCategoryName = found.name ?? '';
+    this.expenseCategoryForm.setValue({ name: found.name ?? '' });
+  }
+
+  checkDuplicateName(control: AbstractControl): ValidationErrors | null {
+    if (!String(control.value ?? '').trim()) return { required: true };
+    const own = this.isEditMode ? this.prevExpenseCategoryName : null;
+    const names = this.expenseCategories.map((category) => category.name);
+    return nameTaken(control.value, names, own) ? { unique: true } : null;
+  }
+
+  save(): void {
+    if (this.expenseCategoryForm.invalid || this.saving()) return;
+    this.expenseCategory = { ...this.expenseCategory, name: this.expenseCategoryForm.getRawValue().name };
+    this.saveOrUpdateCategory();
+  }
+
+  saveOrUpdateCategory(): void {
+    const editing = this.isEditMode;
+    const online = this.isConnected;
+    const category = { ...this.expenseCategory };
+    let saved$: Observable<ExpenseCategory>;
+    if (online) {
+      saved$ = editing ? this.online.updateCategory(category) : this.online.saveCategory(category);
+    } else {
+      saved$ = saveLocallyAndQueue(this.local.saveCategory(category), editing, this, this.loaded);
+    }
+    this.saving.set(true);
+    saved$.pipe(take(1)).subscribe({
+      next: (stored) => {
+        this.saving.set(false);
+        this.toastr.success(
+          this.translate.instant(editing ? 'expense_category.update_success_msg' : 'expense_category.save_success_msg'),
+        );
+        this.onClose.emit(stored);
+        this.active?.close(stored);
+      },
+      // The REST base has shown the server's answer, the outbox a failed queueing; offline nothing was kept.
+      error: (error: unknown) => {
+        this.saving.set(false);
+        if (!online && !isRepositoryFailure(error)) this.toastr.error(this.translate.instant('base.error_msg'));
+        this.cdr.markForCheck();
+      },
+    });
+  }
+
+  hide(): void {
+    this.active?.dismiss();
+  }
+}

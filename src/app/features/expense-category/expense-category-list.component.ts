@@ -1,0 +1,187 @@
+import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { TranslatePipe } from '@ngx-translate/core';
+import { map, Observable, take } from 'rxjs';
+import { PermissionKey } from '../../core/auth/permissions';
+import { TableType } from '../../core/models/base-document';
+import { ExpenseCategory } from '../../core/models/expense.model';
+import { ExpenseService } from '../../core/repositories/expense.service';
+import { OnlineExpenseCategoryService } from '../../core/repositories/online-expense.service';
+import { buildKey } from '../../core/services/document-key';
+import { CatalogListBase } from '../../shared/base/catalog-list-base';
+import { ModalClass } from '../../shared/constants/form-kit.constants';
+import { IconComponent } from '../../shared/icons/icon.component';
+import { DeleteConfirmationModalComponent } from '../../shared/lists/delete-confirmation-modal.component';
+import { ListBodyComponent, ListRowsDirective } from '../../shared/lists/list-body.component';
+import { ListHeaderComponent } from '../../shared/lists/list-header.component';
+import { DeleteAnswer, DELETED_DOC_QUEUE, deleteSucceeded, runPickerDelete } from '../../shared/pickers/picker-delete';
+import { LocalizeDigitsPipe } from '../../shared/pipes/localize-digits.pipe';
+import { ExpenseCategoryAddEditComponent } from './expense-category-add-edit.component';
+import { expenseCategoriesOf } from './expense-names';
+
+/** Which categories a search shows: those whose name holds the trimmed text, letter case aside; all for none. */
+export function matchingCategories(categories: readonly ExpenseCategory[], term: string | null): ExpenseCategory[] {
+  const wanted = (term ?? '').trim().toLowerCase();
+  if (!wanted) return [...categories];
+  return categories.filter((category) => (category.name ?? '').toLowerCase().includes(wanted));
+}
+
+/** Every expense category of the business, with search, add, rename and delete by the role's rights. */
+@Component({
+  selector: 'app-expense-category-list',
+  imports: [
+    TranslatePipe,
+    IconComponent,
+    LocalizeDigitsPipe,
+    DeleteConfirmationModalComponent,
+    ListBodyComponent,
+    ListHeaderComponent,
+    ListRowsDirective,
+  ],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  template: `
+    <section class="card">
+      <app-list-header cy="expense-category" placeholder="category.search_category" [list]="this">
+        @if (canAdd()) {
+          <button
+            listActions
+            type="button"
+            class="btn btn-primary"
+            data-cy="expense-category-add"
+            (click)="openAddModal()"
+          >
+            {{ 'expense.add_expense_category' | translate }}
+          </button>
+        }
+      </app-list-header>
+      <app-list-body
+        cy="expense-category"
+        picture="assets/img/no-record-img/no-expense-category.svg"
+        [loading]="loading()"
+        [empty]="rows().length === 0"
+      >
+        <ng-template mvListRows>
+          <table class="table align-middle" data-cy="expense-category-table">
+            <thead>
+              <tr>
+                <th>{{ 'base.sl' | translate }}</th>
+                <th>{{ 'base.name' | translate }}</th>
+                @if (showActions()) {
+                  <th class="text-end" data-cy="expense-category-action-head">{{ 'base.action' | translate }}</th>
+                }
+              </tr>
+            </thead>
+            <tbody>
+              @for (row of rows(); track row.uuid; let i = $index) {
+                <tr data-cy="expense-category-row">
+                  <td>{{ i + 1 | localizeDigits }}</td>
+                  <td data-cy="expense-category-row-name">{{ row.name }}</td>
+                  @if (showActions()) {
+                    <td class="text-end">
+                      @if (canEdit()) {
+                        <button
+                          type="button"
+                          class="btn btn-sm btn-link"
+                          data-cy="expense-category-edit"
+                          [attr.aria-label]="'base.edit' | translate"
+                          (click)="openEditModal(row.uuid!)"
+                        >
+                          <mv-icon name="edit" />
+                        </button>
+                      }
+                      @if (canDelete()) {
+                        <button
+                          type="button"
+                          class="btn btn-sm btn-link text-danger"
+                          data-cy="expense-category-delete"
+                          [attr.aria-label]="'base.delete' | translate"
+                          (click)="showDeleteModal(row)"
+                        >
+                          <mv-icon name="trash" />
+                        </button>
+                      }
+                    </td>
+                  }
+                </tr>
+              }
+            </tbody>
+          </table>
+        </ng-template>
+      </app-list-body>
+    </section>
+    <app-delete-confirmation-modal entityName="expense_category" (onConfirmDelete)="confirmDelete($event)" />
+  `,
+})
+export class ExpenseCategoryListComponent extends CatalogListBase<ExpenseCategory> {
+  /** Rows are edited and deleted by the expense rights; a category is added by the category right. */
+  protected readonly permissionKey = PermissionKey.EXPENSE;
+  protected override readonly addPermissionKey = PermissionKey.CATEGORY;
+  private readonly local = inject(ExpenseService);
+  private readonly online = inject(OnlineExpenseCategoryService);
+  private readonly deletedDocs = inject(DELETED_DOC_QUEUE, { optional: true });
+
+  categories: ExpenseCategory[] = [];
+  protected readonly showActions = computed(() => !this.isSalesman);
+
+  protected follow(): void {
+    this.getCategories();
+  }
+
+  /** Online the server's list in its order, offline the device's by name; an unreadable list shows none. */
+  getCategories(): void {
+    expenseCategoriesOf(this.isConnected, this.online, this.local)
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe((categories) => {
+        this.categories = categories;
+        // The rows follow the box's text, so what the box says and what the list shows agree after a reload.
+        this.rows.set(matchingCategories(this.categories, this.searchTerm()));
+        this.loading.set(false);
+      });
+  }
+
+  searchTermChanged(term: string): void {
+    this.searchTerm.set(term ?? '');
+    this.rows.set(matchingCategories(this.categories, this.searchTerm()));
+  }
+
+  openAddModal(): void {
+    this.open({ isEditMode: false });
+  }
+
+  openEditModal(uuid: string): void {
+    this.open({ isEditMode: true, categoryId: uuid });
+  }
+
+  private open(inputs: Partial<ExpenseCategoryAddEditComponent>): void {
+    const { instance } = this.openDialog(
+      ExpenseCategoryAddEditComponent,
+      { modalDialogClass: ModalClass.MODAL_CENTERED, backdrop: 'static' },
+      { ...inputs, isOpen: true },
+    );
+    instance.onClose.pipe(take(1), takeUntilDestroyed(this.destroyRef)).subscribe(() => this.getCategories());
+  }
+
+  protected override deleteRow(category: ExpenseCategory): Observable<DeleteAnswer> {
+    const uuid = category.uuid ?? '';
+    const record = {
+      ...category,
+      _id: buildKey(TableType.EXPENSE_CATEGORY, uuid),
+      table_type: TableType.EXPENSE_CATEGORY,
+    };
+    return runPickerDelete(
+      this.isConnected,
+      // Online, a reply without data is the server saying it deleted nothing.
+      () => this.online.deleteCategory({ uuid }).pipe(map((answer) => !!answer)),
+      () => this.local.deleteExpenseCategory({ uuid }),
+      this.deletedDocs,
+      record,
+    ).pipe(take(1));
+  }
+
+  protected override deleted(_category: ExpenseCategory, answer: DeleteAnswer): void {
+    // A local removal that failed has shown the database's message; the question stays for another try.
+    if (typeof answer === 'object' && answer !== null && 'error' in answer) return;
+    if (deleteSucceeded(answer)) this.getCategories();
+    this.closeDelete();
+  }
+}

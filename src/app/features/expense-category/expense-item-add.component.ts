@@ -1,0 +1,156 @@
+import {
+  ChangeDetectionStrategy,
+  ChangeDetectorRef,
+  Component,
+  EventEmitter,
+  inject,
+  OnInit,
+  signal,
+} from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { FormsModule } from '@angular/forms';
+import { NgbActiveModal } from '@ng-bootstrap/ng-bootstrap';
+import { TranslatePipe } from '@ngx-translate/core';
+import { Observable, take } from 'rxjs';
+import { v4 as uuidv4 } from 'uuid';
+import { BaseComponent } from '../../core/components/base.component';
+import { LocalDbService } from '../../core/db/local-db.service';
+import { NamePattern } from '../../core/models/common-enums';
+import { ExpenseBareItem } from '../../core/models/expense.model';
+import { OfflineSaveService } from '../../core/offline-save/offline-save.service';
+import { OfflineStorageService } from '../../core/outbox/offline-storage.service';
+import { ExpenseService } from '../../core/repositories/expense.service';
+import { isRepositoryFailure } from '../../core/repositories/local-repository.base';
+import { OnlineExpenseBareItemService } from '../../core/repositories/online-expense.service';
+import { DisplaySymbols } from '../../shared/constants/form-kit.constants';
+import { AlphanumericWithCharsDirective } from '../../shared/directives/alphanumeric-with-chars.directive';
+import { AutoFocusDirective } from '../../shared/directives/focus.directives';
+import { saveLocallyAndQueue } from '../catalog/local-save';
+import { expenseItemsOf } from './expense-names';
+
+/**
+ * A new expense item name, for the lines of the expense form. Names are compared trimmed with their letter case:
+ * "Rent" and "rent" are two names. No toast: the item simply becomes the form's new line.
+ */
+@Component({
+  // eslint-disable-next-line @angular-eslint/component-selector -- the tag the expense form opens
+  selector: 'expense-item-add',
+  imports: [FormsModule, TranslatePipe, AlphanumericWithCharsDirective, AutoFocusDirective],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  template: `
+    <div class="modal-header">
+      <h5 class="modal-title" data-cy="expense-item-dialog-title">{{ 'expense.add_expense_item' | translate }}</h5>
+      <button type="button" class="btn-close-text" [attr.aria-label]="'base.close' | translate" (click)="hide()">
+        {{ times }}
+      </button>
+    </div>
+    <div class="modal-body">
+      <label class="form-label" for="expense-item-name">{{ 'base.name' | translate }}</label>
+      <input
+        id="expense-item-name"
+        class="form-control"
+        data-cy="expense-item-name"
+        auto-focus
+        alphanumericWithChars
+        allowBangla
+        [allowedCharType]="nameChars"
+        [ngModel]="name()"
+        (ngModelChange)="name.set($event ?? ''); isNameDuplicate()"
+      />
+      @if (!name().trim()) {
+        <small class="text-danger" data-cy="expense-item-name-error">{{ 'party.name_required_msg' | translate }}</small>
+      } @else if (isDuplicateName()) {
+        <small class="text-danger" data-cy="expense-item-name-error">{{
+          'party.name_required_unique_msg' | translate
+        }}</small>
+      }
+    </div>
+    <div class="modal-footer">
+      <button type="button" class="btn btn-outline-secondary" data-cy="expense-item-cancel" (click)="hide()">
+        {{ 'base.cancel' | translate }}
+      </button>
+      <button
+        type="button"
+        class="btn btn-primary"
+        data-cy="expense-item-save"
+        [disabled]="!name().trim() || isDuplicateName() || saving()"
+        (click)="addItem()"
+      >
+        {{ 'base.save' | translate }}
+      </button>
+    </div>
+  `,
+})
+export class ExpenseItemAddComponent extends BaseComponent implements OnInit {
+  private readonly active = inject(NgbActiveModal, { optional: true });
+  private readonly local = inject(ExpenseService);
+  private readonly online = inject(OnlineExpenseBareItemService);
+  private readonly cdr = inject(ChangeDetectorRef);
+  /** The outbox and the database a local save queues in and takes back from. */
+  readonly outbox = inject(OfflineStorageService);
+  readonly localDb = inject(LocalDbService);
+  /** The books' save road: the record and its outbox entry are stored together or not at all. */
+  readonly saves = inject(OfflineSaveService);
+
+  protected readonly times = DisplaySymbols.TIMES;
+  protected readonly nameChars = NamePattern.ONLY_HYPHEN_ALLOWED;
+  isOpen = false;
+  expenseBareItems: ExpenseBareItem[] = [];
+  expenseBareItem: ExpenseBareItem = new ExpenseBareItem();
+  readonly name = signal('');
+  readonly isDuplicateName = signal(false);
+  readonly saving = signal(false);
+  readonly onClose = new EventEmitter<ExpenseBareItem>();
+
+  ngOnInit(): void {
+    this.expenseItemList();
+  }
+
+  expenseItemList(): void {
+    expenseItemsOf(this.isConnected, this.online, this.local)
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe((items) => {
+        this.expenseBareItems = items;
+        this.isNameDuplicate();
+        this.cdr.markForCheck();
+      });
+  }
+
+  /** Trimmed and exact: letter case makes another name. */
+  isNameDuplicate(): void {
+    const wanted = this.name().trim();
+    this.isDuplicateName.set(!!wanted && this.expenseBareItems.some((item) => (item.name ?? '').trim() === wanted));
+  }
+
+  addItem(): void {
+    const name = this.name().trim();
+    if (!name || this.isDuplicateName() || this.saving()) return;
+    this.expenseBareItem = Object.assign(new ExpenseBareItem(), { uuid: uuidv4(), name });
+    this.saveItem();
+  }
+
+  saveItem(): void {
+    const online = this.isConnected;
+    const item = { ...this.expenseBareItem };
+    const saved$: Observable<ExpenseBareItem> = online
+      ? this.online.saveExpenseBareItem(item)
+      : saveLocallyAndQueue(this.local.saveExpenseBareItem(item), false, this);
+    this.saving.set(true);
+    saved$.pipe(take(1)).subscribe({
+      next: (stored) => {
+        this.saving.set(false);
+        this.onClose.emit(stored);
+        this.active?.close(stored);
+      },
+      error: (error: unknown) => {
+        this.saving.set(false);
+        if (!online && !isRepositoryFailure(error)) this.toastr.error(this.translate.instant('base.error_msg'));
+        this.cdr.markForCheck();
+      },
+    });
+  }
+
+  hide(): void {
+    this.active?.dismiss();
+  }
+}
