@@ -1,10 +1,10 @@
 import assert from 'node:assert/strict';
-import { readFileSync } from 'node:fs';
-import path from 'node:path';
 import { describe, it } from 'node:test';
-import type { BrowserContext, Page, Route } from 'playwright-core';
+import type { Page, Route } from 'playwright-core';
 import {
   apiData,
+  appTexts,
+  ownerDevice,
   checkScreen,
   eventually,
   eventuallyText,
@@ -12,9 +12,7 @@ import {
   screenReady,
   signedInOwner,
   startSale,
-  storeSession,
   useServerAndBrowser,
-  type OwnerSession,
 } from './harness';
 
 const running = useServerAndBrowser();
@@ -22,35 +20,12 @@ type Row = Record<string, unknown>;
 type Language = 'en' | 'bn';
 const DAY = 86_400_000;
 
-function texts(language: Language) {
-  const file = path.join(__dirname, '..', 'src', 'assets', 'i18n', 'app', `${language}.json`);
-  const all = JSON.parse(readFileSync(file, 'utf8')) as Record<string, Record<string, string>>;
-  return (key: string) => {
-    const [section, leaf] = key.split('.');
-    return all[section][leaf];
-  };
-}
-
-interface Device {
-  context: BrowserContext;
-  page: Page;
-}
-
-async function device(session: OwnerSession, lang: Language, start: string): Promise<Device> {
-  const context = await running.browser.newContext({ viewport: { width: 1280, height: 900 }, serviceWorkers: 'block' });
-  await storeSession(context, session, { lang });
-  const page = await context.newPage();
-  await page.goto(new URL(start, running.server.url).href);
-  await screenReady(page, '[data-cy="sidebar-menu"]');
-  return { context, page };
-}
-
 const pad = (n: number) => String(n).padStart(2, '0');
 const typed = (d: Date) => `${pad(d.getDate())}-${pad(d.getMonth() + 1)}-${d.getFullYear()}`;
 
 /** The date dialog with the end date 40 days back, then the warning dialog ticked and confirmed. */
 async function startArchive(page: Page, lang: Language, check = false): Promise<void> {
-  const t = texts(lang);
+  const t = appTexts(lang);
   await page.goto(new URL('/utilities/data-archive', running.server.url).href);
   await (await screenReady(page, '[data-cy="data-archive-open"]', { name: `data archive ${lang}` })).click();
   const input = page.locator('[data-cy="data-archive-date"] input');
@@ -69,8 +44,8 @@ async function startArchive(page: Page, lang: Language, check = false): Promise<
 
 describe('data archive in a browser', () => {
   it('archives only an up-to-date device, changes nothing when cut short, and finishes once the server took it', async () => {
-    const en = texts('en');
-    const bn = texts('bn');
+    const en = appTexts('en');
+    const bn = appTexts('bn');
     const session = await signedInOwner(running.server, '01822000791');
     const business = String(session.business['uuid']);
     const q = `?business_uuid=${business}`;
@@ -127,7 +102,7 @@ describe('data archive in a browser', () => {
     const latestArchive = () => api<Row | null>('GET', `/api/v1/merchant/business/archive/${business}`);
 
     // The device pulls everything, then sells offline; its upload is refused 503, so the archive stops unsent.
-    const a = await device(session, 'en', '/product');
+    const a = await ownerDevice(running, session, 'en', '/product');
     await a.page.locator('[data-cy="product-row"]', { hasText: 'Rice' }).waitFor({ timeout: 20_000 });
     await a.page.goto(new URL('/sales', running.server.url).href);
     await a.page.locator('[data-cy="sidebar-menu"]').waitFor({ timeout: 20_000 });
@@ -161,7 +136,7 @@ describe('data archive in a browser', () => {
     await a.context.close();
 
     // In Bengali: the page closes while the party slice waits for its answer; nothing changed anywhere.
-    const b = await device(session, 'bn', '/dashboard');
+    const b = await ownerDevice(running, session, 'bn', '/dashboard');
     const parties = (url: URL) => url.pathname.endsWith('/business/archive/parties');
     let heldParties: () => void = () => undefined;
     const partySliceSent = new Promise<void>((resolve) => (heldParties = resolve));
@@ -176,7 +151,7 @@ describe('data archive in a browser', () => {
     assert.deepEqual(await figures(), before);
 
     // Again: the server takes the archive, but the page closes before its answer; reopened, the dialog finishes.
-    const c = await device(session, 'en', '/dashboard');
+    const c = await ownerDevice(running, session, 'en', '/dashboard');
     let archiveTaken: () => void = () => undefined;
     const taken = new Promise<void>((resolve) => (archiveTaken = resolve));
     await c.page.route(

@@ -4,7 +4,7 @@ import { combineLatest, first, map, Observable, switchMap, take } from 'rxjs';
 import { v4 as uuidv4 } from 'uuid';
 import { BaseService } from '../../../core/api/base.service';
 import { Party, Product } from '../../../core/models/catalog.model';
-import { AccountSummary } from '../../../core/reports/account-summary';
+import { AccountSummary, SummaryData } from '../../../core/reports/account-summary';
 import { StockReportService } from '../../../core/reports/stock-report.service';
 import { ExpenseService } from '../../../core/repositories/expense.service';
 import { PartyService } from '../../../core/repositories/party.service';
@@ -34,18 +34,21 @@ export interface ArchivePartyLine {
   balance: number;
 }
 
-export interface ArchiveMonthData {
-  total_sale_transactions: number;
-  total_credit: number;
-  total_debit: number;
-  total_expense: number;
-  cash_sales: number;
-  credit_sales: number;
-  due_collection: number;
-  today_total_sales: number;
-  total_sales: number;
-  total_sales_return: number;
-}
+const MONTH_FIELDS = [
+  'total_sale_transactions',
+  'total_credit',
+  'total_debit',
+  'total_expense',
+  'cash_sales',
+  'credit_sales',
+  'due_collection',
+  'today_total_sales',
+  'total_sales',
+  'total_sales_return',
+] as const;
+
+/** The ten figures of a month that an archive keeps of the accounts summary. */
+export type ArchiveMonthData = Pick<SummaryData, (typeof MONTH_FIELDS)[number]>;
 
 export interface ArchiveYearData {
   monthly: { month: number; data: ArchiveMonthData }[];
@@ -89,18 +92,6 @@ export interface DashboardCatalogData {
   balanceSheet: BalanceSheetFigures;
 }
 
-const MONTH_FIELDS: readonly (keyof ArchiveMonthData)[] = [
-  'total_sale_transactions',
-  'total_credit',
-  'total_debit',
-  'total_expense',
-  'cash_sales',
-  'credit_sales',
-  'due_collection',
-  'today_total_sales',
-  'total_sales',
-  'total_sales_return',
-];
 
 function n(value: unknown): number {
   const read = typeof value === 'number' ? value : Number(value);
