@@ -49,9 +49,12 @@ export function launchBrowser(): Promise<Browser> {
 
 export type { RunningServer } from '../local-server/src/spawn-local-server';
 
-/** Starts the local server on a free loopback port over the built page, with data in memory. */
+/**
+ * Starts the local server on a free loopback port over the built page, with data in memory. It publishes the
+ * downloads manifest of e2e/fixtures, as the release store does, so the install prompts find one.
+ */
 export function startServer(extraEnv: Record<string, string> = {}) {
-  return startLocalServer(ROOT, extraEnv);
+  return startLocalServer(ROOT, { MV_DOWNLOADS_DIR: path.join(ROOT, 'e2e', 'fixtures'), ...extraEnv });
 }
 
 /** One local server and one browser for a test file: started before its tests, stopped after them. */
