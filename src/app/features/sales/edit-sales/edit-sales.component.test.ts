@@ -210,6 +210,53 @@ describe('EditSalesComponent', () => {
     });
   });
 
+  describe('the profit estimate gives the sale its own consumptions back first', () => {
+    const DAL = 'p-dal';
+    it.each([
+      [StockPolicy.FIFO, 110],
+      [StockPolicy.LIFO, 90],
+      [StockPolicy.AVG, 95],
+    ])('%s: 2 @ 60 opening and 10 @ 70 bought, a sale of 2 @ 100 raised to 3 makes %s', async (policy, profit) => {
+      connection().online.next(false);
+      await bed.run(
+        new CatalogProductAdd({
+          item: { _id: `product::${DAL}`, uuid: DAL, name: 'Dal', stock_count: 2, purchase_price: 60, sales_price: 100 } as never,
+        }),
+      );
+      const saves = TestBed.inject(OfflineTransactionSaves);
+      await saves.add({
+        uuid: uuidv4(),
+        type: 'purchase',
+        transaction_mode: SaleType.CASH,
+        stock_policy: policy,
+        transaction_date: Date.now() + 1000,
+        payment_type: 'cash',
+        items: [line({ item_uuid: DAL, quantity: 10, purchase_price: 70 })],
+        payments: [],
+        total_amount: 700,
+        paid_amount: 700,
+        due_amount: 0,
+      } as never);
+      await bed.run();
+      const sale = await storeOffline(
+        saleOf([line({ item_uuid: DAL, quantity: 2, purchase_price: 60 })], {
+          stock_policy: policy,
+          transaction_date: Date.now() + 2000,
+        }),
+      );
+      vi.useFakeTimers({ shouldAdvanceTime: true });
+      const { form } = await open(sale.uuid);
+      await vi.waitFor(() => expect(form.stockConsumptions.length).toBeGreaterThan(0));
+      const row = form.billedItems[0];
+      row.quantity = 3;
+      form.checkQuantityAllowed(row);
+      await vi.advanceTimersByTimeAsync(150);
+      vi.useRealTimers();
+      expect(form.sales.total_profit).toBeCloseTo(profit, 6);
+      expect(form.sales.stock_policy).toBe(policy);
+    });
+  });
+
   describe('saving', () => {
     it('online: no dialog for an equal profit, one update for a double click, a refusal keeps the values', async () => {
       const sale = saleOf([line({ quantity: 2 })]);
