@@ -117,7 +117,12 @@ describe('an edit of a sale keeps its due and lines above what was settled and r
     const s = await shop();
     const sale = await s.post('sales', [s.line(5)], { party_uuid: 'karim', total_amount: 500, due_amount: 500 });
     const saleLine = sale.items[0];
-    await s.post('payment_in', [], { parent_uuid: sale.uuid, party_uuid: 'karim', total_amount: 200, paid_amount: 200 });
+    await s.post('payment_in', [], {
+      parent_uuid: sale.uuid,
+      party_uuid: 'karim',
+      total_amount: 200,
+      paid_amount: 200,
+    });
     await s.post('sales_return', [s.line(1, { parent_transaction_item_uuid: saleLine.uuid })], {
       parent_uuid: sale.uuid,
       party_uuid: 'karim',

@@ -153,9 +153,7 @@ describe('EditSalesComponent', () => {
       const { form } = await open(sale.uuid);
       withStock(form, stock as number);
       const lines = (quantities as number[]).map((quantity, at) =>
-        at === 0
-          ? Object.assign(form.billedItems[0], { quantity })
-          : line({ quantity, is_bonus_item: true }),
+        at === 0 ? Object.assign(form.billedItems[0], { quantity }) : line({ quantity, is_bonus_item: true }),
       );
       form.sales.items = lines;
       lines.forEach((l) => form.checkQuantityAllowed(l));
@@ -166,7 +164,12 @@ describe('EditSalesComponent', () => {
     it('holds a line at what was returned of it, in primary units, and will not delete it', async () => {
       connection().online.next(false);
       // 24 pieces at 12 a box, 6 pieces (half a box) returned.
-      const sold = line({ quantity: 24, is_primary_unit: false, unit_conversion_rate: 12, secondary_unit_uuid: 'u-piece' });
+      const sold = line({
+        quantity: 24,
+        is_primary_unit: false,
+        unit_conversion_rate: 12,
+        secondary_unit_uuid: 'u-piece',
+      });
       const sale = await storeOffline(saleOf([sold]));
       const { form } = await open(sale.uuid, { [sold.uuid as string]: 0.5 });
       const row = form.billedItems[0];
@@ -220,7 +223,14 @@ describe('EditSalesComponent', () => {
       connection().online.next(false);
       await bed.run(
         new CatalogProductAdd({
-          item: { _id: `product::${DAL}`, uuid: DAL, name: 'Dal', stock_count: 2, purchase_price: 60, sales_price: 100 } as never,
+          item: {
+            _id: `product::${DAL}`,
+            uuid: DAL,
+            name: 'Dal',
+            stock_count: 2,
+            purchase_price: 60,
+            sales_price: 100,
+          } as never,
         }),
       );
       const saves = TestBed.inject(OfflineTransactionSaves);
@@ -297,9 +307,15 @@ describe('EditSalesComponent', () => {
       await form.update();
       await bed.run();
       expect([await stockOfRice(), await balanceOfKarim()]).toEqual([7, 300]);
-      const queued = await firstValueFrom(TestBed.inject(OfflineStorageService).getOfflineDocs(OfflineStoreName.UPDATE));
+      const queued = await firstValueFrom(
+        TestBed.inject(OfflineStorageService).getOfflineDocs(OfflineStoreName.UPDATE),
+      );
       expect(queued).toHaveLength(1);
-      expect(queued[0]).toMatchObject({ uuid: sale.uuid, stock_policy: StockPolicy.FIFO, sync_status: 'update-pending' });
+      expect(queued[0]).toMatchObject({
+        uuid: sale.uuid,
+        stock_policy: StockPolicy.FIFO,
+        sync_status: 'update-pending',
+      });
       expect((queued[0] as unknown as { stock_consumptions: unknown[] }).stock_consumptions.length).toBeGreaterThan(0);
       expect(toastTexts()).toContain('Sales Updated');
     });
@@ -319,7 +335,9 @@ describe('EditSalesComponent', () => {
       expect([await stockOfRice(), await balanceOfKarim()]).toEqual([8, 200]);
       const stored = await firstValueFrom(TestBed.inject(TransactionService).getTransactionById(sale.uuid));
       expect((stored as AnyTransaction).due_amount).toBe(200);
-      const queued = await firstValueFrom(TestBed.inject(OfflineStorageService).getOfflineDocs(OfflineStoreName.UPDATE));
+      const queued = await firstValueFrom(
+        TestBed.inject(OfflineStorageService).getOfflineDocs(OfflineStoreName.UPDATE),
+      );
       expect(queued).toHaveLength(0);
       expect(toastTexts()).toContain('Sales could not be updated');
       expect(form.sales.items[0].quantity).toBe(3);

@@ -161,8 +161,9 @@ export class EditSalesComponent extends AddSalesComponent implements OnInit {
     this.ensureEmptyBonusRow();
     try {
       this.returnedQtyByParentItemUuid =
-        (await firstValueFrom(this.transactionService.aggregateReturnedQtyByParentItem(this.salesId as string, SALES_RETURN))) ??
-        {};
+        (await firstValueFrom(
+          this.transactionService.aggregateReturnedQtyByParentItem(this.salesId as string, SALES_RETURN),
+        )) ?? {};
       this.returnedQtyUnreadable = false;
     } catch {
       this.returnedQtyByParentItemUuid = {};
@@ -208,8 +209,7 @@ export class EditSalesComponent extends AddSalesComponent implements OnInit {
   protected override beforeQuantityCheck(line: TransactionLine): void {
     const stored = this.storedLineOf(line);
     if (!stored) return;
-    const changed =
-      num(stored.quantity) !== num(line.quantity) || num(stored.sales_price) !== num(line.sales_price);
+    const changed = num(stored.quantity) !== num(line.quantity) || num(stored.sales_price) !== num(line.sales_price);
     if (!changed) return;
     if (!this.itemSettings.discount_enabled) line.discount = 0;
     if (!this.itemSettings.item_wise_tax_enabled) line.item_wise_tax = 0;
@@ -234,7 +234,8 @@ export class EditSalesComponent extends AddSalesComponent implements OnInit {
   }
 
   applyReturnReductionWarningsToAllLines(): void {
-    for (const line of this.sales.items as TransactionLine[]) if (line.item_uuid) this.setReturnReductionWarningForItem(line);
+    for (const line of this.sales.items as TransactionLine[])
+      if (line.item_uuid) this.setReturnReductionWarningForItem(line);
   }
 
   hasReturnQuantityConflict(): boolean {
@@ -297,11 +298,15 @@ export class EditSalesComponent extends AddSalesComponent implements OnInit {
       const at = byUuid.get(consumption.product_uuid);
       const line = lines.find((candidate) => candidate.item_uuid === consumption.product_uuid);
       if (at === undefined || !line) continue;
-      products[at] = this.batches.incrementRemainingQuantity(products[at] as never, consumption as never, {
-        uuid: line.uuid,
-        transaction_uuid: this.sales.uuid,
-        transaction_type: this.sales.type,
-      } as never) as unknown as Product;
+      products[at] = this.batches.incrementRemainingQuantity(
+        products[at] as never,
+        consumption as never,
+        {
+          uuid: line.uuid,
+          transaction_uuid: this.sales.uuid,
+          transaction_type: this.sales.type,
+        } as never,
+      ) as unknown as Product;
     }
     return { products, stockConsumptions: consumptions };
   }

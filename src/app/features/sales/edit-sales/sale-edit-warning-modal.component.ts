@@ -33,13 +33,22 @@ interface ProfitSide {
             {{ (num(side.sale?.total_profit) > 0 ? 'transaction.profit' : 'transaction.loss') | translate }}
             @if (policiesDiffer()) {
               ({{ 'stock_value.based_on.' + side.sale?.stock_policy | translate }})
-            }: {{ num(side.sale?.total_profit) | bdt | localizeDigits }}
+            }
+            : {{ num(side.sale?.total_profit) | bdt | localizeDigits }}
           </p>
         }
       </div>
       <div class="modal-footer">
-        <button type="button" class="btn btn-outline-secondary" (click)="hide()">{{ 'base.cancel' | translate }}</button>
-        <button type="button" class="btn btn-primary" data-cy="edit-warning-save" [disabled]="isSaving()" (click)="confirm()">
+        <button type="button" class="btn btn-outline-secondary" (click)="hide()">
+          {{ 'base.cancel' | translate }}
+        </button>
+        <button
+          type="button"
+          class="btn btn-primary"
+          data-cy="edit-warning-save"
+          [disabled]="isSaving()"
+          (click)="confirm()"
+        >
           @if (isSaving()) {
             <span class="spinner-border spinner-border-sm"></span> {{ 'base.saving' | translate }}
           } @else {
