@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { accessSync, constants, mkdirSync } from 'node:fs';
+import { accessSync, constants, mkdirSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { isDeepStrictEqual } from 'node:util';
@@ -715,4 +715,34 @@ export async function openedPdf(page: Page, open: () => Promise<unknown>): Promi
   }, address);
   await popup.close();
   return new Uint8Array(bytes);
+}
+
+/** The page's own texts of a language, by key; `{{n}}` takes the number given. */
+export function appTexts(language: 'en' | 'bn') {
+  const file = path.join(__dirname, '..', 'src', 'assets', 'i18n', 'app', `${language}.json`);
+  const all = JSON.parse(readFileSync(file, 'utf8')) as Record<string, Record<string, string>>;
+  return (key: string, n?: number) => {
+    const [section, leaf] = key.split('.');
+    return all[section][leaf].replace('{{n}}', String(n));
+  };
+}
+
+export interface OwnerDevice {
+  context: BrowserContext;
+  page: Page;
+}
+
+/** The owner's business open on a device of its own: no page worker, so the page's request routing sees the uploads. */
+export async function ownerDevice(
+  running: { readonly server: RunningServer; readonly browser: Browser },
+  session: OwnerSession,
+  lang: 'en' | 'bn',
+  start = '/dashboard',
+): Promise<OwnerDevice> {
+  const context = await running.browser.newContext({ viewport: { width: 1280, height: 900 }, serviceWorkers: 'block' });
+  await storeSession(context, session, { lang });
+  const page = await context.newPage();
+  await page.goto(new URL(start, running.server.url).href);
+  await screenReady(page, '[data-cy="sidebar-menu"]');
+  return { context, page };
 }

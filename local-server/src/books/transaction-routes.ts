@@ -179,6 +179,7 @@ export function registerTransactionRoutes(
       // A repeated create (a retry, or the outbox after an answer was lost) adds nothing.
       const held = entries[uuid];
       if (held) return ok(answerOf(held), 'Transaction already saved');
+      books.refuseArchived(who.businessUuid, uuid);
       refuseDuplicateInvoice(entries, transaction, uuid);
       refuseBadLink(entries, transaction, uuid);
       const now = Date.now();
@@ -208,6 +209,7 @@ export function registerTransactionRoutes(
       const entries = books.transactions(who.businessUuid);
       const uuid = text(transaction['uuid']);
       const held = entries[uuid];
+      if (!held) books.refuseArchived(who.businessUuid, uuid);
       if (!held) throw new HttpError(404, 'No such transaction');
       auth.rights.require(who, transactionRight(held.transaction['type'], 'edit'));
       const kept = keepProtected(transaction, held.transaction, TRANSACTION_PROTECTED);
@@ -243,6 +245,7 @@ export function registerTransactionRoutes(
       if (!isId(uuid)) throw new HttpError(400, 'uuid must be an id of at most 100 characters', 'invalid_id');
       const entries = books.transactions(who.businessUuid);
       const held = entries[uuid];
+      if (!held) books.refuseArchived(who.businessUuid, uuid);
       if (!held) throw new HttpError(404, 'No such transaction');
       auth.rights.require(who, transactionRight(held.transaction['type'], 'delete'));
       refuseLinkedChildren(entries, uuid);
