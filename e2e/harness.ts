@@ -6,6 +6,7 @@ import { isDeepStrictEqual } from 'node:util';
 import { after, afterEach, before } from 'node:test';
 import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
 import { startServer as startLocalServer, type RunningServer } from '../local-server/src/spawn-local-server';
+import { recompute } from '../src/testing/books-recompute';
 import { accessibilityProblems } from './accessibility';
 
 export { accessibilityProblems } from './accessibility';
@@ -745,4 +746,36 @@ export async function ownerDevice(
   await page.goto(new URL(start, running.server.url).href);
   await screenReady(page, '[data-cy="sidebar-menu"]');
   return { context, page };
+}
+
+/**
+ * A product's stock and a party's balance on the device, each checked against what the device's own documents
+ * give when recomputed (a header from the server keeps its lines inside it).
+ */
+export async function deviceFigures(
+  page: Page,
+  business: string,
+  productUuid: string,
+  partyUuid: string,
+  when: string,
+): Promise<[number, number]> {
+  const num = (value: unknown) => Number(value) || 0;
+  const device = await readDevice(page, business);
+  // A party made without an opening balance opened at 0.
+  const parties = device.parties.map((p: DeviceRow) => ({ ...p, current_balance: num(p['current_balance']) }));
+  const stored = new Set(device.lines.map((l: DeviceRow) => l['uuid']));
+  const lines = [
+    ...device.lines,
+    ...device.headers.flatMap((h: DeviceRow) =>
+      ((h['items'] ?? []) as unknown[])
+        .filter((l): l is DeviceRow => typeof l === 'object' && l !== null && !stored.has((l as DeviceRow)['uuid']))
+        .map((l) => ({ ...l, transaction_uuid: h['uuid'], transaction_type: h['type'] })),
+    ),
+  ];
+  const books = recompute(device.headers, lines, device.consumptions, device.products, parties, []);
+  const product = device.products.find((p: DeviceRow) => p['uuid'] === productUuid)!;
+  const party = device.parties.find((p: DeviceRow) => p['uuid'] === partyUuid)!;
+  assert.equal(num(product['quantity']), books.quantities[productUuid], `${when}: stock against the books`);
+  assert.equal(num(party['balance']), books.balances[partyUuid], `${when}: balance against the books`);
+  return [num(product['quantity']), num(party['balance'])];
 }

@@ -15,6 +15,7 @@ import type { DrawnStock, StockStore } from '../stock/stock-store';
 import type { BooksStore, TransactionEntry } from './books-store';
 import { bodyRecord, changedSince, isRow, listParam, ok, pageOf, text, timeParam, type Row } from './request-fields';
 import { entriesWithLinks, refuseBadLink, withLinks } from './transaction-links';
+import { checkEditFloors } from './edit-floors';
 import { transactionRight } from './transaction-rights';
 
 const SALES = 'sales';
@@ -222,6 +223,7 @@ export function registerTransactionRoutes(
         updated_at: Date.now(),
       };
       refuseBadLink(entries, next, uuid);
+      checkEditFloors(entries, held.transaction, next);
       if (held.transaction['type'] === 'sales_return') {
         const drawn = drawnFrom(stock, who.businessUuid, held.transaction);
         if (drawn)
