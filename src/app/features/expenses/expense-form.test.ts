@@ -1,4 +1,5 @@
 import { TestBed } from '@angular/core/testing';
+import { By } from '@angular/platform-browser';
 import { NgbModal } from '@ng-bootstrap/ng-bootstrap';
 import { firstValueFrom, throwError } from 'rxjs';
 import { environment } from '../../../environments/environment';
@@ -19,6 +20,7 @@ import {
 import { LoadSettingsSuccess } from '../../core/state/actions/settings.actions';
 import { Settings } from '../../core/models/settings.model';
 import { AmountLimitDialogComponent } from '../../shared/dialogs/amount-limit-dialog.component';
+import { PaymentMethodsBlockComponent } from '../../shared/payments/payment-methods-block.component';
 import { AddExpenseComponent } from './expense-form/add-expense.component';
 import { EditExpenseComponent } from './expense-form/edit-expense.component';
 import { ExpenseFormBase } from './expense-form/expense-form-base';
@@ -103,22 +105,38 @@ describe('expense form: lines, totals and the payment check', () => {
     ['0.01 off', [], 0.3, [0.1, 0.19], 0.3, false],
     ['no lines, 500 typed, its row set to 200', [], 500, [200], 500, false],
   ])('%s', async (_case, lines, typed, rows, total, matches) => {
-    const { form, fixture, shows } = await open(AddExpenseComponent);
+    const { form, fixture, root, shows } = await open(AddExpenseComponent);
     addLines(form, lines);
     if (typed !== null) form.onTotalTyped(typed);
-    // The screen is drawn between the user's steps: the payments block takes the new total then.
-    fixture.detectChanges();
-    if (rows) {
+    // The payments block has taken the total and finished its own follow-up before the user types.
+    const block = () =>
+      fixture.debugElement.query(By.directive(PaymentMethodsBlockComponent))
+        .componentInstance as PaymentMethodsBlockComponent;
+    await vi.waitFor(
+      () => {
+        fixture.detectChanges();
+        expect([block().totalAmountFromParent(), block().isUpdatingFromParent]).toEqual([total, false]);
+      },
+      { timeout: 5000 },
+    );
+    if (rows?.length === 1) {
+      // The one row the block already draws is typed into, as the user does.
+      const amount = root.querySelector<HTMLInputElement>('[data-cy="payment-amount"]')!;
+      amount.value = String(rows[0]);
+      amount.dispatchEvent(new Event('input'));
+      fixture.detectChanges();
+      await fixture.whenStable();
+    } else if (rows) {
       form.expense().payments = pay(...rows);
       form.onPaymentTotal();
     }
     expect(form.expense().total_amount).toBeCloseTo(total, 10);
     // The payments block answers a turn later; the rows the user set stay as set.
-    await vi.waitFor(() =>
-      expect([form.paymentSumValid(), shows('expense-payment-mismatch')]).toEqual([matches, !matches]),
+    await vi.waitFor(
+      () => expect([form.paymentSumValid(), shows('expense-payment-mismatch')]).toEqual([matches, !matches]),
       { timeout: 5000 },
     );
-    expect(form.expense().payments.map((p) => p.amount)).toEqual(rows ?? [total]);
+    expect(form.expense().payments.map((p) => Number(p.amount))).toEqual(rows ?? [total]);
   });
 
   it('a chosen item is a line of 1 × 0 at once, its quantity focused, and nothing can be saved yet', async () => {
