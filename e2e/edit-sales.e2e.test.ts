@@ -186,6 +186,8 @@ describe('editing a sale in a browser', () => {
       async () => figuresOf(await deviceBatches()),
       figuresOf((await serverStock())['stock_batches'] as Row[]),
     );
+    assert.equal(num((await serverStock())['stock_qty']), 9);
+    await eventually(() => figures('after the upload'), [9, 250]);
 
     assert.deepEqual(problems, []);
     await context.close();

@@ -17,7 +17,9 @@ import {
 } from '../sync/change-feed.ports';
 import { SocketProcessingService } from '../sync/socket-processing.service';
 import { UpdatedDocsService } from '../sync/updated-docs.service';
+import { OfflineTransactionSaves } from './offline-transaction-saves';
 import { OnlineTransactionService } from './online-transaction.service';
+import { StockConsumptionService } from '../stock/stock-consumption.service';
 
 type Row = Record<string, unknown>;
 
@@ -180,5 +182,25 @@ describe('a transaction the server holds moves the device books once', () => {
       [feedItem('delete', null, edited.sale), { stock: 50, karim: 0 }],
     ];
     for (const [item, expected] of steps) expect(await feed(item)).toMatchObject(expected);
+  });
+
+  it('an edit saved offline from the copy read online gives the stock back; its echo moves nothing', async () => {
+    const held = heldSale('s-4', 3, 1_000);
+    expect(await feed(feedItem('create', held.sale, null, held.consumptions))).toMatchObject({ stock: 47, karim: 150 });
+    // The server's copy: its lines carry neither their kind nor their policy.
+    const { _id: _key, table_type: _kind, ...readOnline } = structuredClone(held.sale);
+    const edited = structuredClone(readOnline) as Row & { items: Row[] };
+    edited.items[0].quantity = 4;
+    Object.assign(edited, { total_amount: 200, due_amount: 200 });
+    await TestBed.inject(OfflineTransactionSaves).update(readOnline as never, edited as never);
+    expect(await books()).toMatchObject({ stock: 46, karim: 200 });
+    const consumed = await bed.first(TestBed.inject(StockConsumptionService).findAllByTransactionUuid('s-4'));
+    expect(consumed.reduce((sum, c) => sum + Number(c.stock_consumed), 0)).toBe(4);
+    const uploaded = heldSale('s-4', 4, Number(edited.updated_at) + 5);
+    expect(await feed(feedItem('update', uploaded.sale, held.sale, uploaded.consumptions))).toEqual({
+      stock: 46,
+      karim: 200,
+      total: 46,
+    });
   });
 });

@@ -382,7 +382,7 @@ export class TransactionService extends LocalRepositoryBase<TransactionDocument>
       this.ledgerQueue.runFor(
         editedProducts(previous, edited),
         async (held) => {
-          const oldLines = linesOf(previous) as StoredLine[];
+          const oldLines = (linesOf(previous) as StoredLine[]).map((line) => ofHeader(previous, line));
           const newLines = linesOf(edited);
           const answers: unknown[] = [];
           for (const old of oldLines) {
@@ -823,6 +823,18 @@ export function provideTransactionServices(): Provider[] {
     { provide: LOCAL_TRANSACTION_READER, useExisting: TransactionService },
     { provide: DUE_SMS_SENDER, useExisting: SmsService },
   ];
+}
+
+/**
+ * A line of the version handed in, with the kind and policy its header gives it when it carries none itself (a
+ * copy read from the server holds its lines so), or its stock would not be given back. Completed in place, as
+ * the take-back writes its figures into the caller's lines.
+ */
+function ofHeader(header: AnyTransaction, line: StoredLine): StoredLine {
+  line.transaction_uuid ||= header.uuid as string;
+  line.transaction_type ||= header.type as string;
+  line.stock_policy ||= header.stock_policy as string;
+  return line;
 }
 
 /**
