@@ -16,6 +16,7 @@ import type { BooksStore, TransactionEntry } from './books-store';
 import { bodyRecord, changedSince, isRow, listParam, ok, pageOf, text, timeParam, type Row } from './request-fields';
 import { entriesWithLinks, refuseBadLink, withLinks } from './transaction-links';
 import { transactionRight } from './transaction-rights';
+import { checkCashBankFigures, kindsOfOneFamily } from './cash-bank';
 
 const SALES = 'sales';
 const ORDER_TYPES = new Set(['sales_order', 'purchase_order']);
@@ -124,6 +125,7 @@ export function registerTransactionRoutes(
   books: BooksStore,
   assets: AssetStore,
   stock: StockStore,
+  bankUuids: (businessUuid: string) => ReadonlySet<string> = () => new Set(),
 ): void {
   // v2 is the outbox's body {transaction, stock_consumptions}; v3 the forms' {transaction}.
   router.add(
@@ -154,6 +156,7 @@ export function registerTransactionRoutes(
       };
       // An order starts open; from then on the server keeps its status.
       if (ORDER_TYPES.has(text(made['type'])) && !made['order_status']) made['order_status'] = 'open';
+      checkCashBankFigures(made, bankUuids(who.businessUuid));
       const entry = withStock(stock, who.businessUuid, storable(made), given);
       entries[uuid] = entry;
       books.created(who.businessUuid, 'transaction', uuid);
@@ -174,7 +177,11 @@ export function registerTransactionRoutes(
       const held = entries[uuid];
       if (!held) throw new HttpError(404, 'No such transaction');
       auth.rights.require(who, transactionRight(held.transaction['type'], 'edit'));
-      const kept = keepProtected(transaction, held.transaction, TRANSACTION_PROTECTED);
+      // A cash adjustment may become the other kind of adjustment, a bank movement another movement.
+      const protectedFields = kindsOfOneFamily(held.transaction['type'], transaction['type'])
+        ? TRANSACTION_PROTECTED.filter((field) => field !== 'type')
+        : TRANSACTION_PROTECTED;
+      const kept = keepProtected(transaction, held.transaction, protectedFields);
       const given = givenConsumptions(body);
       refuseDuplicateInvoice(entries, kept, uuid);
       const next: Row = {
@@ -185,6 +192,7 @@ export function registerTransactionRoutes(
         updated_at: Date.now(),
       };
       refuseBadLink(entries, next, uuid);
+      checkCashBankFigures(next, bankUuids(who.businessUuid));
       const entry = withStock(stock, who.businessUuid, storable(next), given);
       entries[uuid] = entry;
       await books.save();
