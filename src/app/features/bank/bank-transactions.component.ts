@@ -243,7 +243,7 @@ export class BankTransactionsComponent extends TransactionListBase implements On
   protected readonly actionsOf = (line: BankLine) => this.lineActions(line);
 
   ngOnInit(): void {
-    this.selectedBankUuid.set(this.route?.snapshot.queryParamMap.get('bank_uuid') || null);
+    this.selectedBankUuid.set(this.route?.snapshot?.queryParamMap?.get('bank_uuid') || null);
     this.loadBanks();
     this.store.dispatch(new LoadSettings());
     this.store.dispatch(new AccountsSummaryLoad());

@@ -163,6 +163,7 @@ export class CashAdjustmentAddEditComponent extends CashDialogBase implements On
   }
 
   ngOnInit(): void {
+    this.followAmount(this.amount);
     this.store
       .select(selectAccountsSummary)
       .pipe(takeUntilDestroyed(this.destroyRef))

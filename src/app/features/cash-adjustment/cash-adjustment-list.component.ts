@@ -154,12 +154,12 @@ export class CashAdjustmentListComponent extends TransactionListBase implements 
   private readonly confirmation = viewChild(DeleteConfirmationModalComponent);
 
   protected readonly columns = COLUMNS;
-  readonly rows = signal<AnyTransaction[]>([]);
+  readonly rows = signal<Transaction[]>([]);
   readonly initialCash = signal<AnyTransaction | null>(null);
   readonly loading = signal(false);
   readonly scrollLoading = signal(false);
   readonly deleting = signal(false);
-  protected readonly actionsOf = (row: AnyTransaction) => this.rowActions(row as ListRow);
+  protected readonly actionsOf = (row: Transaction) => this.rowActions(row as unknown as ListRow);
 
   constructor() {
     super();
@@ -242,7 +242,8 @@ export class CashAdjustmentListComponent extends TransactionListBase implements 
         next: (page) => {
           if (!Array.isArray(page)) return;
           this.pageLoaded(page.length);
-          const all = next ? [...this.rows(), ...page] : page;
+          const rows = page as unknown as Transaction[];
+          const all = next ? [...this.rows(), ...rows] : rows;
           this.rows.set(all);
           this.transactions.results = all as never;
         },

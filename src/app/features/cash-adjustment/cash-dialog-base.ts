@@ -35,11 +35,15 @@ export abstract class CashDialogBase extends TransactionFormBase {
 
   protected abstract readonly toasts: CashToasts;
 
-  readonly validateAmount = (control: AbstractControl): ValidationErrors | null => {
-    const value = control.value;
-    if (value !== null && value !== undefined && value !== '') this.valueChange.set(true);
-    return Number(value) > 0 ? null : { required: true };
-  };
+  readonly validateAmount = (control: AbstractControl): ValidationErrors | null =>
+    Number(control.value) > 0 ? null : { required: true };
+
+  /** The amount a dialog opens with is no typing: only a later value (typed, or an edited record's) counts. */
+  protected followAmount(control: AbstractControl): void {
+    control.valueChanges.pipe(takeUntilDestroyed(this.destroyRef)).subscribe((value) => {
+      if (value !== null && value !== undefined && value !== '') this.valueChange.set(true);
+    });
+  }
 
   /** Loads the record to edit (the server's online, the device's offline) and hands it to `fill`. */
   protected loadRecord(uuid: string | null, fill: (record: AnyTransaction) => void): void {

@@ -70,6 +70,7 @@ export class InitialCashAddEditComponent extends CashDialogBase implements OnIni
   });
 
   ngOnInit(): void {
+    this.followAmount(this.initialCashForm.controls.total_amount);
     this.record = Object.assign(new Transaction(), { type: TransactionType.INITIAL_CASH });
     this.getInitialCash();
   }
