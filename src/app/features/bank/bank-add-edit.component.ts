@@ -95,13 +95,14 @@ const DEFAULTS = { name: '', account_name: '', account_number: '', opening_balan
 export class BankAddEditComponent extends BaseComponent {
   private readonly facade = inject(PaymentMethodFacadeService);
   private readonly saves = inject(BankSaves);
-  readonly bankInput = input<PaymentMethod | null | undefined>(null, { alias: 'bank' });
+  readonly bank = input<PaymentMethod | null | undefined>(null);
   // eslint-disable-next-line @angular-eslint/no-output-on-prefix -- the event the bank list listens to
   readonly onClose = output<PaymentMethod | null>();
 
   protected readonly hyphen = NamePattern.ONLY_HYPHEN_ALLOWED;
   readonly isSaving = signal(false);
-  bank: PaymentMethod = new PaymentMethod();
+  /** The bank being edited, or a new empty one. */
+  editing: PaymentMethod = new PaymentMethod();
   isEditMode = false;
 
   readonly form = new FormGroup({
@@ -120,14 +121,14 @@ export class BankAddEditComponent extends BaseComponent {
   constructor() {
     super();
     effect(() => {
-      const given = this.bankInput();
+      const given = this.bank();
       untracked(() => this.fill(given));
     });
   }
 
   private fill(given: PaymentMethod | null | undefined): void {
     if (given?.uuid) {
-      this.bank = given;
+      this.editing = given;
       this.isEditMode = true;
       this.form.reset({
         name: given.name ?? '',
@@ -136,7 +137,7 @@ export class BankAddEditComponent extends BaseComponent {
         opening_balance: Number(given.opening_balance) || 0,
       });
     } else {
-      this.bank = new PaymentMethod();
+      this.editing = new PaymentMethod();
       this.isEditMode = false;
       this.form.reset(DEFAULTS);
     }
@@ -159,7 +160,7 @@ export class BankAddEditComponent extends BaseComponent {
     if (this.isSaving()) return;
     this.isSaving.set(true);
     const editing = this.isEditMode;
-    const given = this.bank;
+    const given = this.editing;
     const values = this.form.getRawValue();
     const record = Object.assign(new PaymentMethod(), given, {
       name: values.name.trim(),

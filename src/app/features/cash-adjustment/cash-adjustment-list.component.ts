@@ -276,7 +276,7 @@ export class CashAdjustmentListComponent extends TransactionListBase implements 
     >;
   }
 
-  override rowActions(row: ListRow): RowActionItem[] {
+  override rowActions(_row: ListRow): RowActionItem[] {
     const actions: RowActionItem[] = [];
     if (this.permissions?.cash_adjustment?.can_edit) {
       actions.push({
