@@ -70,6 +70,17 @@ describe('the cash and bank dialogs', () => {
     expect(screen.cashAdjustmentForm.valid).toBe(true);
   });
 
+  it('the initial cash box takes a typed amount and Save turns on', async () => {
+    start();
+    const { fixture } = bed.render(InitialCashAddEditComponent);
+    const root = fixture.nativeElement as HTMLElement;
+    const box = root.querySelector<HTMLInputElement>('[data-cy="initial-cash-amount"]')!;
+    box.value = '5000';
+    box.dispatchEvent(new Event('input'));
+    fixture.detectChanges();
+    expect(root.querySelector<HTMLButtonElement>('[data-cy="initial-cash-save"]')!.disabled).toBe(false);
+  });
+
   it('a transfer asks for its receiving bank at once; a deposit clears it', () => {
     start();
     const { screen } = bed.render(BankTransactionAddEditComponent);

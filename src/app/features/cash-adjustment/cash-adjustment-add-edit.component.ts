@@ -114,7 +114,12 @@ export const MAX_COMMENT = 100;
         }
       </div>
       <div class="modal-footer">
-        <button type="button" class="btn btn-outline-secondary" (click)="hide()">
+        <button
+          type="button"
+          class="btn btn-outline-secondary"
+          data-cy="cash-adjustment-dialog-cancel"
+          (click)="hide()"
+        >
           {{ 'base.cancel' | translate }}
         </button>
         <button
