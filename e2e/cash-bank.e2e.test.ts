@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { randomUUID } from 'node:crypto';
+import { readFileSync } from 'node:fs';
 import { describe, it } from 'node:test';
 import type { Locator, Page } from 'playwright-core';
 import {
@@ -9,7 +10,9 @@ import {
   eventuallyText,
   goOnline,
   goWithin,
+  OFFLINE_NOTES,
   openFrame,
+  outboxCount,
   signedInOwner,
   staffContext,
   storeSession,
@@ -58,7 +61,7 @@ async function movement(page: Page, kind: string, from: string, amount: string, 
 }
 
 describe('cash and bank in a browser', () => {
-  it('cash adjustments, bank movements and banks, and the books agree on the server', async () => {
+  it('cash adjustments and bank movements online and offline, and the books agree on the server', async () => {
     const session = await signedInOwner(running.server, '01811000059');
     const business = String(session.business['uuid']);
     const q = `?business_uuid=${business}`;
@@ -79,7 +82,8 @@ describe('cash and bank in a browser', () => {
     const context = await running.browser.newContext({ viewport: { width: 1280, height: 900 } });
     await storeSession(context, session, { lang: 'en' });
     const page = await openFrame(running.server, context, '/cash-adjustment');
-    const problems = watchPage(page, running.server);
+    // The refused delete of a bank that records name is the one failed request the walk expects.
+    const problems = watchPage(page, running.server, [...OFFLINE_NOTES, /status of 409 \(Conflict\)/]);
     const screens: string[] = [];
 
     // Online: the initial cash, a cash add and a deposit.
@@ -90,6 +94,7 @@ describe('cash and bank in a browser', () => {
     await eventuallyText(page.locator('[data-cy="initial-cash-text"]'), 'Initial Cash: ৳ 5,000.00');
     await page.locator('[data-cy="cash-adjustment-add"]').click();
     await typeAmount(page.locator('[data-cy="cash-adjustment-amount"]'), '200');
+    screens.push(...(await checkScreen(page, 'cash-adjustment-dialog')));
     assert.ok((await saveDialog(page, 'cash-adjustment-save')).includes('Cash Adjustment Saved'));
     await eventually(() => page.locator('[data-cy="cash-adjustment-row-amount"]').allTextContents(), ['৳ 200.00']);
     screens.push(...(await checkScreen(page, 'cash-adjustment-list')));
@@ -101,7 +106,8 @@ describe('cash and bank in a browser', () => {
     await eventually(() => page.locator('[data-cy="bank-row-balance"]').allTextContents(), ['৳ 2,500.00', '৳ 0.00']);
     screens.push(...(await checkScreen(page, 'bank-list')));
 
-    // Offline: 3700 is in hand by the device's own figures, so a reduce of 3700.01 is refused.
+    // Offline (no screen check meanwhile: its new debugging session reads the page as online again): 3700 is
+    // in hand, so a reduce of 3700.01 is refused and one of 100 kept; then a transfer.
     await workerHoldsThePage(page);
     await goOnline(context, page, false);
     await goWithin(page, '/cash-adjustment', '[data-cy="cash-adjustment-add"]');
@@ -110,17 +116,16 @@ describe('cash and bank in a browser', () => {
     await typeAmount(page.locator('[data-cy="cash-adjustment-amount"]'), '3700.01');
     await eventuallyText(page.locator('[data-cy="cash-adjustment-amount-error"]'), /larger than Cash in Hand/);
     assert.equal(await page.locator('[data-cy="cash-adjustment-save"]').isDisabled(), true);
-    await typeAmount(page.locator('[data-cy="cash-adjustment-amount"]'), '3700');
+    await typeAmount(page.locator('[data-cy="cash-adjustment-amount"]'), '100');
     await eventually(() => page.locator('[data-cy="cash-adjustment-save"]').isDisabled(), false);
-    screens.push(...(await checkScreen(page, 'cash-adjustment-dialog')));
-    await page.locator('[data-cy="cash-adjustment-dialog-cancel"]').click();
-    await goOnline(context, page, true);
+    assert.ok((await saveDialog(page, 'cash-adjustment-save')).includes('Cash Adjustment Saved'));
 
-    // A transfer, then North's own lines: its deposit in, the transfer out.
     await goWithin(page, '/bank/transactions', '[data-cy="bank-lines-search"]');
     const moved = await movement(page, 'bank_to_bank', 'North Bank', '700', 'South Bank');
     assert.ok(moved.includes('Bank transaction saved'), moved.join(' | '));
-    screens.push(...(await checkScreen(page, 'bank-transactions')));
+
+    await page.reload();
+    await page.locator('[data-cy="sidebar-menu"]').waitFor({ timeout: 20_000 });
     await goWithin(page, `/bank/transactions?bank_uuid=${north}`, '[data-cy="bank-line-amount"]');
     await eventually(
       async () => [
@@ -131,7 +136,10 @@ describe('cash and bank in a browser', () => {
       [['৳ 700.00', '৳ 1,500.00'], ['North Bank - South Bank', 'North Bank'], '৳ 800.00'],
     );
 
-    // The server's books agree.
+    // Online again: all went up, and the server's books agree.
+    await goOnline(context, page, true);
+    await eventually(() => outboxCount(page), 0, { timeoutMs: 30_000 });
+    screens.push(...(await checkScreen(page, 'bank-transactions')));
     const balances = async () =>
       Object.fromEntries(
         (
@@ -140,7 +148,7 @@ describe('cash and bank in a browser', () => {
       );
     assert.deepEqual(await balances(), { 'North Bank': 1800, 'South Bank': 700 });
     const dashboard = await api<Row>('GET', `/api/v1/merchant/dashboard${q}`, undefined, session.token);
-    assert.deepEqual([dashboard['cash_in_hand'], dashboard['cash_at_bank']], [3700, 2500]);
+    assert.deepEqual([dashboard['cash_in_hand'], dashboard['cash_at_bank']], [3600, 2500]);
 
     // A second device in Bengali sees the same banks.
     const other = await running.browser.newContext({ viewport: { width: 1280, height: 900 } });
@@ -165,8 +173,16 @@ describe('cash and bank in a browser', () => {
     const manager = await openFrame(running.server, staff, '/bank/list');
     await manager.locator('[data-cy="bank-row-balance"]').first().waitFor({ timeout: 20_000 });
     assert.equal(await manager.locator('[data-cy="bank-new"]').count(), 0);
-    await goWithin(manager, '/cash-adjustment', '.toast-error');
-    await eventuallyText(manager.locator('.toast-error'), 'Only the owner can open this.');
+    const refusedPage = await toastsOf(manager, () =>
+      manager.evaluate(() => {
+        history.pushState({}, '', '/cash-adjustment');
+        dispatchEvent(new PopStateEvent('popstate', { state: {} }));
+      }),
+    );
+    // The staff's page speaks Bengali.
+    const ownerOnly = JSON.parse(readFileSync('src/assets/i18n/app/bn.json', 'utf8')).base.owner_only_page;
+    assert.ok(refusedPage.includes(ownerOnly), refusedPage.join(' | '));
+    await manager.waitForURL((url) => url.pathname !== '/cash-adjustment');
     await staff.close();
 
     assert.deepEqual(screens, []);

@@ -11,7 +11,7 @@ import {
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { NgbModal } from '@ng-bootstrap/ng-bootstrap';
 import { TranslatePipe } from '@ngx-translate/core';
-import { filter, finalize, map, Observable, take } from 'rxjs';
+import { filter, finalize, map, Observable, skip, take } from 'rxjs';
 import { PaymentMethod } from '../../core/models/catalog.model';
 import { DateFilter, FilterParamsKey, RowAction } from '../../core/models/common-enums';
 import { TransactionPayment } from '../../core/models/transaction.model';
@@ -245,6 +245,14 @@ export class BankTransactionsComponent extends TransactionListBase implements On
   ngOnInit(): void {
     this.selectedBankUuid.set(this.route?.snapshot?.queryParamMap?.get('bank_uuid') || null);
     this.loadBanks();
+    // The screen stays when only the address's bank changes (a link from the bank list while it is open).
+    this.route?.queryParamMap?.pipe(skip(1), takeUntilDestroyed(this.destroyRef)).subscribe((params) => {
+      const uuid = params.get('bank_uuid') || null;
+      if (uuid === this.selectedBankUuid()) return;
+      this.selectedBankUuid.set(uuid);
+      this.selectedBank = this.banks().find((bank) => bank.uuid === uuid) ?? null;
+      this.getBankTransactions();
+    });
     this.store.dispatch(new LoadSettings());
     this.store.dispatch(new AccountsSummaryLoad());
     this.store

@@ -8,6 +8,7 @@ import { isRepositoryFailure, messageOf } from '../../core/repositories/local-re
 import { AnyTransaction } from '../../core/repositories/transaction.service';
 import { TransactionFormBase } from '../../shared/base/transaction-form-base';
 import { DisplaySymbols } from '../../shared/constants/form-kit.constants';
+import { errorCodeOf } from '../payments/payment-form-base';
 
 /** What the save of a cash dialog says on success, for a new record and an edit. */
 export interface CashToasts {
@@ -85,13 +86,25 @@ export abstract class CashDialogBase extends TransactionFormBase {
           this.saving.set(false);
           this.saveSuccess(stored, editing);
         },
-        // Online the REST base has shown the server's answer; offline nothing was kept.
+        // The transaction service saves quietly online, so the dialog tells of a failure itself; offline
+        // nothing was kept.
         error: (error: unknown) => {
           this.saving.set(false);
           this.cdr.markForCheck();
-          if (!online) this.toastr.error(isRepositoryFailure(error) ? messageOf(error.error) : messageOf(error));
+          this.toastr.error(
+            online ? this.failureText(error) : messageOf(isRepositoryFailure(error) ? error.error : error),
+          );
         },
       });
+  }
+
+  /** The server's own code or message for a refusal, else the general failure. */
+  private failureText(error: unknown): string {
+    const code = errorCodeOf(error);
+    const key = code ? `error_code.${code}` : null;
+    if (key && this.translate.instant(key) !== key) return this.translate.instant(key);
+    const message = (error as { error?: { message?: unknown } } | null)?.error?.message;
+    return typeof message === 'string' && message ? message : this.translate.instant('base.error_msg');
   }
 
   saveSuccess(stored: AnyTransaction, editing: boolean): void {
