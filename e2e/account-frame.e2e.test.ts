@@ -76,7 +76,7 @@ describe('the account frame in a browser', () => {
     const problems = watch(page, new URL(running.server.url).origin);
     const phone = '01866000777';
     await signUp(page, phone);
-    await page.locator('h1', { hasText: bn.menu.dashboard }).waitFor({ timeout: 15_000 });
+    await page.locator('owner-dashboard').waitFor({ timeout: 15_000 });
     await screenReady(page, '[data-cy="sidebar-menu"]');
 
     const entries = await eventually(

@@ -247,6 +247,9 @@ describe('businesses, logos and staff in a browser', () => {
     await staffPage.goto(new URL('/users', running.server.url).href);
     await staffPage.locator('.toast-message', { hasText: bn.base.owner_only_page }).waitFor({ timeout: 10_000 });
     await staffPage.waitForURL((url) => url.pathname !== '/users', { timeout: 10_000 });
+    // The frame the salesman lands on loads the business first: removed during that, its loads would be refused.
+    await staffPage.locator('salesman-dashboard').waitFor({ timeout: 20_000 });
+    await staffPage.waitForLoadState('networkidle');
     const edit = { business: { name_en: 'Taken Over' } };
     assert.equal(await statusOf('PUT', `${V1}business/${current}`, edit, salesman.token), 403);
 

@@ -49,9 +49,12 @@ export function launchBrowser(): Promise<Browser> {
 
 export type { RunningServer } from '../local-server/src/spawn-local-server';
 
-/** Starts the local server on a free loopback port over the built page, with data in memory. */
+/**
+ * Starts the local server on a free loopback port over the built page, with data in memory. It publishes the
+ * downloads manifest of e2e/fixtures, as the release store does, so the install prompts find one.
+ */
 export function startServer(extraEnv: Record<string, string> = {}) {
-  return startLocalServer(ROOT, extraEnv);
+  return startLocalServer(ROOT, { MV_DOWNLOADS_DIR: path.join(ROOT, 'e2e', 'fixtures'), ...extraEnv });
 }
 
 /** One local server and one browser for a test file: started before its tests, stopped after them. */
@@ -609,6 +612,65 @@ export async function openFrame(server: RunningServer, context: BrowserContext, 
   await page.goto(new URL(path, server.url).href);
   await page.locator('[data-cy="sidebar-menu"]').waitFor({ timeout: 20_000 });
   return page;
+}
+
+export type DeviceRow = Record<string, unknown>;
+
+/**
+ * Reads the device's books, outbox, catalogue and journal straight from IndexedDB. A script text, not a function:
+ * the test runner's compiled functions would not run in the page.
+ */
+const READ_DEVICE = `async (business) => {
+  const open = (name) => new Promise((resolve, reject) => {
+    const request = indexedDB.open(name);
+    request.onsuccess = () => resolve(request.result);
+    request.onerror = () => reject(request.error);
+  });
+  const all = (db, store) => new Promise((resolve, reject) => {
+    if (!db.objectStoreNames.contains(store)) return resolve([]);
+    const request = db.transaction(store).objectStore(store).getAll();
+    request.onsuccess = () => resolve(request.result);
+    request.onerror = () => reject(request.error);
+  });
+  const names = (await indexedDB.databases()).map((d) => d.name || '');
+  const read = async (name, store) => {
+    if (!names.includes(name)) return [];
+    const db = await open(name);
+    try { return await all(db, store); } finally { db.close(); }
+  };
+  let docs = [];
+  for (const name of names) {
+    if (name.startsWith('morvantile-')) continue;
+    const db = await open(name);
+    const isBooks = db.objectStoreNames.contains('docs') && db.objectStoreNames.contains('meta');
+    db.close();
+    if (isBooks) docs = (await read(name, 'docs')).filter((d) => d.business_uuid === business);
+  }
+  const kind = (table) => docs.filter((d) => d.table_type === table);
+  return {
+    headers: kind('transaction'),
+    lines: kind('transaction_item'),
+    consumptions: kind('product_stock_consumption'),
+    queued: await read('morvantile-offline-docs', 'add'),
+    journal: (await read('morvantile-journal-data', 'entries')).length,
+    products: await read('morvantile-catalog-' + business, 'products'),
+    parties: await read('morvantile-catalog-' + business, 'parties'),
+  };
+}`;
+
+export interface DeviceState {
+  headers: DeviceRow[];
+  lines: DeviceRow[];
+  consumptions: DeviceRow[];
+  queued: DeviceRow[];
+  journal: number;
+  products: DeviceRow[];
+  parties: DeviceRow[];
+}
+
+/** The device's books (every transaction header, its lines and consumptions), outbox, catalogue and journal. */
+export function readDevice(page: Page, business: string): Promise<DeviceState> {
+  return page.evaluate(`(${READ_DEVICE})(${JSON.stringify(business)})`) as Promise<DeviceState>;
 }
 
 /**

@@ -11,11 +11,13 @@ import {
   eventuallyText,
   findChromium,
   outboxCount,
+  readDevice,
   signedInOwner,
   startSale,
   startServer,
   storeSession,
   workerHoldsThePage,
+  type DeviceState,
   type OwnerSession,
   type RunningServer,
 } from './harness';
@@ -100,60 +102,10 @@ class KillableBrowser {
   }
 }
 
-/**
- * Reads the device's books, outbox, catalogue and journal straight from IndexedDB. A script text, not a function:
- * the test runner's compiled functions would not run in the page.
- */
-const READ_DEVICE = `async (business) => {
-  const open = (name) => new Promise((resolve, reject) => {
-    const request = indexedDB.open(name);
-    request.onsuccess = () => resolve(request.result);
-    request.onerror = () => reject(request.error);
-  });
-  const all = (db, store) => new Promise((resolve, reject) => {
-    if (!db.objectStoreNames.contains(store)) return resolve([]);
-    const request = db.transaction(store).objectStore(store).getAll();
-    request.onsuccess = () => resolve(request.result);
-    request.onerror = () => reject(request.error);
-  });
-  const names = (await indexedDB.databases()).map((d) => d.name || '');
-  const read = async (name, store) => {
-    if (!names.includes(name)) return [];
-    const db = await open(name);
-    try { return await all(db, store); } finally { db.close(); }
-  };
-  let docs = [];
-  for (const name of names) {
-    if (name.startsWith('morvantile-')) continue;
-    const db = await open(name);
-    const isBooks = db.objectStoreNames.contains('docs') && db.objectStoreNames.contains('meta');
-    db.close();
-    if (isBooks) docs = (await read(name, 'docs')).filter((d) => d.business_uuid === business);
-  }
-  const kind = (table) => docs.filter((d) => d.table_type === table);
-  return {
-    headers: kind('transaction').filter((d) => d.type === 'sales'),
-    lines: kind('transaction_item'),
-    consumptions: kind('product_stock_consumption'),
-    queued: await read('morvantile-offline-docs', 'add'),
-    journal: (await read('morvantile-journal-data', 'entries')).length,
-    products: await read('morvantile-catalog-' + business, 'products'),
-    parties: await read('morvantile-catalog-' + business, 'parties'),
-  };
-}`;
-
-interface DeviceState {
-  headers: Row[];
-  lines: Row[];
-  consumptions: Row[];
-  queued: Row[];
-  journal: number;
-  products: Row[];
-  parties: Row[];
-}
-
-function deviceState(page: Page, business: string): Promise<DeviceState> {
-  return page.evaluate(`(${READ_DEVICE})(${JSON.stringify(business)})`) as Promise<DeviceState>;
+/** The device as a crash leaves it: only its sales count here. */
+async function deviceState(page: Page, business: string): Promise<DeviceState> {
+  const state = await readDevice(page, business);
+  return { ...state, headers: state.headers.filter((header) => header['type'] === 'sales') };
 }
 
 const num = (value: unknown) => Number(value) || 0;

@@ -75,7 +75,8 @@ describe('start-up in a browser', () => {
 
     await page.goto(new URL('/auth/login', running.server.url).href);
     await giveSettings(page, {});
-    await waitForHeading(page, HEADINGS.dashboard);
+    await page.locator('owner-dashboard').waitFor({ timeout: 15_000 });
+    await eventuallyText(page.locator('[data-cy="breadcrumbs"]'), HEADINGS.dashboard);
     await eventually(() => at(page), '/dashboard');
 
     await page.goto(new URL('/auth/email-code', running.server.url).href);

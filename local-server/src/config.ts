@@ -9,6 +9,8 @@ export interface ServerConfig {
   staticDir: string;
   /** Folder the server keeps its data file in; null keeps data in memory only. */
   dataDir: string | null;
+  /** Folder whose "desktop/prod/downloads.json" is the desktop releases' downloads manifest; the data folder by default. */
+  downloadsDir: string | null;
   /** Turns on the test-only routes. */
   testMode: boolean;
   /** Lifetime of an access token, in seconds. */
@@ -48,12 +50,18 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, cwd = process.c
     throw new Error(`MV_PORT must be a port number between 0 and 65535, not "${rawPort}"`);
   }
   const dataDir = env['MV_DATA_DIR']?.trim();
+  const downloadsDir = env['MV_DOWNLOADS_DIR']?.trim();
   const headersTimeoutMs = count(env, 'MV_HEADERS_TIMEOUT_MS', 10_000, 'milliseconds');
   return {
     host,
     port,
     staticDir: path.resolve(cwd, env['MV_STATIC_DIR']?.trim() || 'dist/morvantile'),
     dataDir: dataDir === 'memory' ? null : path.resolve(cwd, dataDir || 'data'),
+    downloadsDir: downloadsDir
+      ? path.resolve(cwd, downloadsDir)
+      : dataDir === 'memory'
+        ? null
+        : path.resolve(cwd, dataDir || 'data'),
     testMode: ['1', 'true', 'yes'].includes((env['MV_TEST_MODE'] ?? '').trim().toLowerCase()),
     accessTtlS: count(env, 'MV_ACCESS_TTL_S', 3600, 'seconds'),
     refreshTtlS: count(env, 'MV_REFRESH_TTL_S', 2_592_000, 'seconds'),

@@ -291,6 +291,7 @@ describe('settings', () => {
       port: 4300,
       staticDir: '/w/dist/morvantile',
       dataDir: '/w/data',
+      downloadsDir: '/w/data',
       testMode: false,
       accessTtlS: 3600,
       refreshTtlS: 2592000,

@@ -24,6 +24,7 @@ import { mountSettings } from './settings/settings-routes';
 import { mountShares } from './shares/share-routes';
 import { registerSmsTestRoute, registerStaffRoutes } from './staff/staff-routes';
 import { mountStoreOrders } from './store-orders/store-order-routes';
+import { serveDownloadsManifest } from './downloads-manifest';
 import { serveStatic } from './static-files';
 import { mountSync } from './sync/sync-routes';
 import { mountUnits } from './units/unit-routes';
@@ -181,9 +182,9 @@ export function createLocalServer(config: ServerConfig, router = new ApiRouter()
       }
       const work = api
         ? router.handle(req, res, target.url)
-        : serveAsset(assets, req, res, target.url).then((served) =>
-            served ? undefined : serveStatic(config.staticDir, req, res, target.url),
-          );
+        : serveDownloadsManifest(config.downloadsDir, req, res, target.url)
+            .then((served) => served || serveAsset(assets, req, res, target.url))
+            .then((served) => (served ? undefined : serveStatic(config.staticDir, req, res, target.url)));
       work.catch((err) => {
         console.error('[local-server] request failed:', err);
         if (res.headersSent) res.destroy();

@@ -67,7 +67,8 @@ describe('the route table and its session guards', () => {
   it('sends a signed-in user from the sign-in page to the dashboard, and keeps the e-mail-code page open', async () => {
     const { open, heading } = await setUp({ access: LIVE(), refresh: LIVE() });
     expect(await open('/auth/login')).toBe('/dashboard');
-    expect(heading()).toBe('Dashboard');
+    // The dashboard's heading is its greeting.
+    expect(heading()).toMatch(/^Good (Morning|Afternoon|Evening)/);
     expect(await open('/auth/email-code')).toBe('/auth/email-code');
     expect(heading()).toBe('This link is not valid');
   });

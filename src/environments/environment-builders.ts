@@ -92,15 +92,18 @@ export function desktopRecord(
 export function localRecord(d: DeploymentSettings, pageOrigin: string | undefined): EnvironmentRecord {
   const configured = withoutTrailingSlash(d.localApiOrigin);
   const origin = configured || (pageOrigin && /^https?:\/\//i.test(pageOrigin) ? pageOrigin : LOCAL_SERVER_ORIGIN);
+  const staging = stagingRecord(d);
   return {
     // The page worker is on, as on the web, so a page opened once also opens with no network.
-    ...stagingRecord(d),
+    ...staging,
     // Each store is a name under "localhost" on the local server's own port: an origin of its own, as a store is.
     storeDomain: `localhost:${portOf(origin)}`,
     storeScheme: 'http',
     apiPath: origin + API_V1,
     apiPathV2: origin + API_V2,
     awsWebSocketPath: `${webSocketOriginOf(origin)}/ws/local`,
+    // The local server publishes the downloads manifest of its data folder where the release store would.
+    install: { ...staging.install, desktopManifestUrl: `${origin}/desktop/prod/downloads.json` },
     localServerHints: true,
   };
 }

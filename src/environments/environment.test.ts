@@ -176,6 +176,7 @@ describe('configuration records', () => {
     expect(record.apiPathV2).toBe(`${http}/api/v2/merchant/`);
     expect(record.awsWebSocketPath).toBe(`${ws}/ws/local`);
     expect(record.imgPath).toBe('/storage/');
+    expect(record.install.desktopManifestUrl).toBe(`${http}/desktop/prod/downloads.json`);
     // Stores are names under "localhost" on the same port, so each is an origin of its own.
     const port = new URL(http).port || (http.startsWith('https') ? '443' : '80');
     expect([record.storeScheme, record.storeDomain]).toEqual(['http', `localhost:${port}`]);

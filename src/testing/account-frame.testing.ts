@@ -1,4 +1,4 @@
-import { Component } from '@angular/core';
+import { Component, Provider } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { provideRouter, Router } from '@angular/router';
 import { NgbModal } from '@ng-bootstrap/ng-bootstrap';
@@ -140,7 +140,7 @@ export interface FrameBed {
 }
 
 /** The frame's test bed: the real state without effects, every outside service a recording fake. */
-export function provideFrameTestBed(): FrameBed {
+export function provideFrameTestBed(providers: Provider[] = []): FrameBed {
   const calls: string[] = [];
   const bed: FrameBed = {
     calls,
@@ -188,6 +188,7 @@ export function provideFrameTestBed(): FrameBed {
           },
         },
       },
+      ...providers,
     ],
   });
   bed.connection = TestBed.inject(ConnectionService) as unknown as FakeConnectionService;

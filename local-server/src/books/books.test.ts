@@ -302,6 +302,23 @@ describe('dashboard', () => {
     expect(data.min_max_sale_products.today.max[0]).toMatchObject({ product_uuid: 'p1', sales_quantity: 4 });
   });
 
+  it("counts each party's stored transactions into receivable and payable, not its opening balance alone", async () => {
+    const owner = await server.account();
+    const q = `?business_uuid=${owner.business.uuid}`;
+    const customer = { uuid: crypto.randomUUID(), name: 'Karim', party_type: 'customer', current_balance: 0 };
+    const supplier = { uuid: crypto.randomUUID(), name: 'Mill', party_type: 'supplier', current_balance: 0 };
+    for (const party of [customer, supplier]) {
+      expect((await server.call('POST', `${V1}parties${q}`, owner.token, party)).status).toBe(201);
+    }
+    const post = (t: Record<string, unknown>) =>
+      server.call('POST', `${V3}transactions${q}`, owner.token, { transaction: sale(t) });
+    await post({ party_uuid: customer.uuid, paid_amount: 0, due_amount: 200, total_amount: 200 });
+    await post({ type: 'payment_in', party_uuid: customer.uuid, paid_amount: 50, due_amount: 0, total_amount: 50 });
+    await post({ type: 'purchase', party_uuid: supplier.uuid, paid_amount: 0, due_amount: 70, total_amount: 70 });
+    const data = (await server.call('GET', `${V1}dashboard${q}`, owner.token)).body.data;
+    expect(data.party_payable_receivable_amount).toEqual({ receivable: 150, payable: 70 });
+  });
+
   it('counts the week from six days back and the month and year by the calendar', () => {
     const now = new Date(2026, 2, 3, 12);
     expect(periodsOf(new Date(2026, 2, 3, 0).getTime(), now)).toEqual(['today', 'weekly', 'monthly', 'yearly']);

@@ -7,6 +7,7 @@ import type { StockStore } from '../stock/stock-store';
 import { bankBalances } from './bank-balances';
 import { bankInUse, registerBankLineRoutes } from './cash-bank';
 import { BooksStore } from './books-store';
+import { partyBalance, transactionsByParty } from '../sync/party-balance';
 import { registerDashboardRoutes, type DashboardSources } from './dashboard';
 import { InvoiceCounters, registerInvoiceCounterRoutes } from './invoice-counter';
 import { registerReportRoutes } from './report-routes';
@@ -45,11 +46,14 @@ export function mountBooks(
   const dashboardSources: DashboardSources = {
     expenses: (business) => all(expenses, business),
     banks,
-    parties: (business) =>
-      all(parties, business).map((party) => ({
+    // A party's balance is its opening balance with its stored transactions counted in, as "party-balance" says.
+    parties: (business) => {
+      const byParty = transactionsByParty(Object.values(store.transactions(business)).map((e) => e.transaction));
+      return all(parties, business).map((party) => ({
         party_type: String(party['party_type'] ?? ''),
-        balance: Number(party['current_balance'] ?? 0) || 0,
-      })),
+        balance: partyBalance(party, byParty.get(party.uuid) ?? []),
+      }));
+    },
     stock: (business) => stock.totals(business),
     productName: (business, uuid) => {
       const name = products.get(business, uuid)?.['name'];

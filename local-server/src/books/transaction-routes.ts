@@ -11,7 +11,7 @@ import {
   TRANSACTION_PROTECTED,
   TRANSACTION_TYPES,
 } from '../records/record-shapes';
-import type { StockStore } from '../stock/stock-store';
+import type { DrawnStock, StockStore } from '../stock/stock-store';
 import type { BooksStore, TransactionEntry } from './books-store';
 import { bodyRecord, changedSince, isRow, listParam, ok, pageOf, text, timeParam, type Row } from './request-fields';
 import { entriesWithLinks, refuseBadLink, withLinks } from './transaction-links';
@@ -19,6 +19,10 @@ import { transactionRight } from './transaction-rights';
 import { checkCashBankFigures, kindsOfOneFamily } from './cash-bank';
 
 const SALES = 'sales';
+const PAYMENT_TYPES = new Set(['payment_in', 'payment_out']);
+const RETURN_TYPES = new Set(['sales_return', 'purchase_return']);
+/** Records whose lines bring stock in, which later lines may have taken out again. */
+const STOCK_IN_TYPES = new Set(['purchase', 'sales_return']);
 const ORDER_TYPES = new Set(['sales_order', 'purchase_order']);
 
 /** The consumptions a device worked out offline, or null when the body brings none and the server decides. */
@@ -81,6 +85,37 @@ function refuseDuplicateInvoice(entries: Record<string, TransactionEntry>, trans
   );
   if (taken)
     throw new HttpError(409, `Invoice number ${invoice} is already used by another sale`, 'duplicate_invoice_no');
+}
+
+/** The refusal of a change to a record whose stock later lines took: they are named, so the page can list them. */
+function drawnRefusal(drawn: DrawnStock, message: string, errorCode: string) {
+  return { httpStatus: 400, reply: { status: false, message, data: { data: drawn }, errorCode } };
+}
+
+/** What later lines took from the stock the transaction brought in; none for a record that brings none in. */
+function drawnFrom(stock: StockStore, business: string, transaction: Row): DrawnStock | null {
+  if (!STOCK_IN_TYPES.has(text(transaction['type']))) return null;
+  const uuid = text(transaction['uuid']);
+  const lines = [
+    ...new Set([...stock.linesOfTransaction(business, uuid), ...linesOf(transaction).map((l) => text(l['uuid']))]),
+  ];
+  const drawn = stock.drawnOn(business, lines);
+  return drawn.consumptions.length > 0 || drawn.items.length > 0 ? drawn : null;
+}
+
+/** A sale or purchase with a payment or a return tied to it keeps them consistent only while it stays. */
+function refuseLinkedChildren(entries: Record<string, TransactionEntry>, uuid: string): void {
+  const children = Object.values(entries).filter((e) => text(e.transaction['parent_uuid']) === uuid);
+  if (children.some((e) => PAYMENT_TYPES.has(text(e.transaction['type'])))) {
+    throw new HttpError(
+      400,
+      'This transaction cannot be deleted because a payment is linked to it',
+      'linked_payment_exists',
+    );
+  }
+  if (children.some((e) => RETURN_TYPES.has(text(e.transaction['type'])))) {
+    throw new HttpError(400, 'Could not delete transaction. Return transaction exists.', 'return_transaction_exists');
+  }
 }
 
 function linesOf(transaction: Row): Row[] {
@@ -193,6 +228,11 @@ export function registerTransactionRoutes(
       };
       refuseBadLink(entries, next, uuid);
       checkCashBankFigures(next, bankUuids(who.businessUuid));
+      if (held.transaction['type'] === 'sales_return') {
+        const drawn = drawnFrom(stock, who.businessUuid, held.transaction);
+        if (drawn)
+          return drawnRefusal(drawn, 'Later records took the stock this return brought in', 'transaction_not_edited');
+      }
       const entry = withStock(stock, who.businessUuid, storable(next), given);
       entries[uuid] = entry;
       await books.save();
@@ -211,6 +251,14 @@ export function registerTransactionRoutes(
       const held = entries[uuid];
       if (!held) throw new HttpError(404, 'No such transaction');
       auth.rights.require(who, transactionRight(held.transaction['type'], 'delete'));
+      refuseLinkedChildren(entries, uuid);
+      const drawn = drawnFrom(stock, who.businessUuid, held.transaction);
+      if (drawn)
+        return drawnRefusal(
+          drawn,
+          'Later records took the stock this transaction brought in',
+          'transaction_not_deleted',
+        );
       stock.moveTransaction(who.businessUuid, held.transaction, null, null);
       delete entries[uuid];
       books.deleted(who.businessUuid, 'transaction', uuid);
@@ -235,7 +283,7 @@ export function registerTransactionRoutes(
     }),
   );
 
-  // The sales that drew on a purchase or one of its lines, and the returns of a transaction.
+  // The transactions that drew on the stock a transaction or one of its lines brought in, and its returns.
   router.add(
     'GET',
     ['v2'],
@@ -245,10 +293,18 @@ export function registerTransactionRoutes(
       const sourceLine = req.query.get('transaction_item_uuid')?.trim() || null;
       if (!source && !sourceLine) throw new HttpError(400, 'transaction_uuid or transaction_item_uuid is required');
       const entries = books.transactions(who.businessUuid);
+      const sourceLines = [
+        ...(source ? stock.linesOfTransaction(who.businessUuid, source) : []),
+        ...(sourceLine ? [sourceLine] : []),
+      ];
+      const drawing = new Set(
+        stock.drawnOn(who.businessUuid, sourceLines).items.map((line) => text(line['transaction_uuid'])),
+      );
       const rows = Object.values(entries)
         .filter((e) => {
           const t = e.transaction;
           if (text(t['uuid']) === source) return false;
+          if (drawing.has(text(t['uuid']))) return true;
           const byParent = source !== null && text(t['parent_uuid']) === source;
           const byLine = linesOf(t).some(
             (line) =>

@@ -161,7 +161,11 @@ describe('share links', () => {
       clock.mockRestore();
     }
 
-    const deleted = await call('DELETE', `${V1}transactions?business_uuid=${me.business}`, { uuid: 's-1' }, me.token);
+    // The sale's return goes first: the server keeps a sale while a return of it stands.
+    const remove = (uuid: string) =>
+      call('DELETE', `${V1}transactions?business_uuid=${me.business}`, { uuid }, me.token);
+    expect((await remove('r-1')).status).toBe(200);
+    const deleted = await remove('s-1');
     expect(deleted.status).toBe(200);
     const after = await open('transactions', token);
     expect([after.status, after.body.status]).toEqual([410, false]);

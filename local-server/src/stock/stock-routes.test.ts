@@ -165,7 +165,12 @@ describe('online saves move stock as the page ledger does', () => {
         ['edit', purchase, { quantity: 6, purchase_price: 45 }],
         ['save', dozens],
         ['save', beyond],
+        // The server refuses to take back stock later lines drew on, so the takers go first.
+        ['delete', beyond],
+        ['delete', dozens],
         ['delete', salesReturn],
+        ['delete', purchaseReturn],
+        ['delete', sale],
         ['delete', purchase],
       ]);
     },

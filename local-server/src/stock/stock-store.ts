@@ -84,6 +84,12 @@ export interface ProductStockRow {
   stock_batches: StockBatch[];
 }
 
+/** Later lines' takings from the stock some lines brought in. */
+export interface DrawnStock {
+  consumptions: Row[];
+  items: Row[];
+}
+
 /** The keyed stores of one business's stock. */
 interface BusinessStock {
   products: Keyed<ProductLedger>;
@@ -283,6 +289,59 @@ export class StockStore {
     const stock = entryOf(this.section, business);
     const found = stock ? lineUuids.flatMap((uuid) => stock.consumptions[uuid] ?? []) : [];
     return found.map((c) => ({ ...c }) as Row);
+  }
+
+  /**
+   * What later lines took from the stock the given lines brought in: the other lines' consumptions on those
+   * lines' batches, and the consuming lines themselves (their kind, date, product and quantity), each once.
+   * A record whose stock was drawn on this way cannot be deleted or edited without changing what they cost.
+   */
+  drawnOn(business: string, lineUuids: readonly string[]): DrawnStock {
+    const stock = entryOf(this.section, business);
+    const own = new Set(lineUuids.filter((uuid) => !!uuid));
+    if (!stock || own.size === 0) return { consumptions: [], items: [] };
+    const batches = new Set<string>();
+    for (const product of Object.values(stock.products)) {
+      for (const batch of product.stock_batches ?? []) {
+        if (batch.transaction_item_uuid && own.has(batch.transaction_item_uuid)) batches.add(batch.uuid);
+      }
+    }
+    const consumptions: Row[] = [];
+    const consuming: string[] = [];
+    if (batches.size > 0) {
+      for (const [lineUuid, pieces] of Object.entries(stock.consumptions)) {
+        if (own.has(lineUuid)) continue;
+        for (const piece of pieces) {
+          if (!batches.has(piece.stock_batch_uuid) || !left(num(piece.stock_consumed))) continue;
+          consumptions.push({ ...piece } as Row);
+          if (!consuming.includes(lineUuid)) consuming.push(lineUuid);
+        }
+      }
+    }
+    const items = consuming
+      .map((uuid) => stock.lines[uuid])
+      .filter((line): line is StockLine => !!line)
+      .map((line) => ({
+        uuid: line.uuid,
+        item_uuid: line.item_uuid,
+        transaction_uuid: line.transaction_uuid,
+        transaction_type: line.transaction_type,
+        transaction_date: line.transaction_date,
+        quantity: line.quantity,
+        secondary_unit_uuid: line.secondary_unit_uuid,
+        is_primary_unit: line.is_primary_unit,
+        unit_conversion_rate: line.unit_conversion_rate,
+      }));
+    return { consumptions, items };
+  }
+
+  /** The uuids of the lines the ledger holds of a transaction. */
+  linesOfTransaction(business: string, transactionUuid: string): string[] {
+    const stock = entryOf(this.section, business);
+    if (!stock) return [];
+    return Object.values(stock.lines)
+      .filter((line) => line.source === 'transaction' && line.transaction_uuid === transactionUuid)
+      .map((line) => line.uuid);
   }
 
   /** The conflicts an upload left on a sale, one per product. */

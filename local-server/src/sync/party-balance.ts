@@ -25,3 +25,16 @@ export function partyBalance(party: Row, transactions: Iterable<Row>): number {
   }
   return balance;
 }
+
+/** The transactions of each party, by party uuid; a transaction without a party is left out. */
+export function transactionsByParty(transactions: Iterable<Row>): Map<string, Row[]> {
+  const byParty = new Map<string, Row[]>();
+  for (const transaction of transactions) {
+    const party = text(transaction['party_uuid']);
+    if (!party) continue;
+    const list = byParty.get(party);
+    if (list) list.push(transaction);
+    else byParty.set(party, [transaction]);
+  }
+  return byParty;
+}

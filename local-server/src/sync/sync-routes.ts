@@ -1,11 +1,11 @@
 import { type ApiRequest, type ApiRouter } from '../api-router';
 import type { AuthCheck, Member } from '../accounts/auth';
 import type { BooksStore } from '../books/books-store';
-import { ok, paging, text, timeParam, type Row } from '../books/request-fields';
+import { ok, paging, timeParam, type Row } from '../books/request-fields';
 import type { DataFile } from '../data-file';
 import { BusinessRecords, type StoredRecord } from '../records/business-records';
 import { DeletionLog } from './deletion-log';
-import { partyBalance } from './party-balance';
+import { partyBalance, transactionsByParty } from './party-balance';
 
 /** The kinds a pull asks for by path, in the order "updated-docs" names them. */
 const RECORD_KINDS = ['party', 'party_group', 'product', 'category', 'unit'] as const;
@@ -92,14 +92,7 @@ export function mountSync(
     'party-balance',
     auth.inBusiness((req, who) => {
       const business = who.businessUuid;
-      const byParty = new Map<string, Row[]>();
-      for (const transaction of transactionsOf(business)) {
-        const party = text(transaction['party_uuid']);
-        if (!party) continue;
-        const list = byParty.get(party);
-        if (list) list.push(transaction);
-        else byParty.set(party, [transaction]);
-      }
+      const byParty = transactionsByParty(transactionsOf(business));
       const all = parties.page(business, 1, Number.MAX_SAFE_INTEGER, nameOrder).results;
       const rows = all.map((party) => ({
         party_uuid: party.uuid,

@@ -11,6 +11,7 @@ export interface SalesFilter {
   invoice_no?: string | null;
   start_date?: DateInput;
   end_date?: DateInput;
+  parent_uuid?: string | null;
   [ignored: string]: unknown;
 }
 
@@ -29,6 +30,16 @@ export class SalesService {
       ...this.util.buildDateConditions(filter.start_date ?? undefined, filter.end_date ?? undefined),
       ...this.util.buildInvoiceRangeConditions(filter.invoice_no),
       ...(filter.party_uuid ? { party_uuid: filter.party_uuid } : {}),
+    });
+  }
+
+  /** The returns of the range, of the party and against the sale when given. */
+  getSalesReturn(filter: SalesFilter = {}): Observable<TransactionDocument[]> {
+    return this.transactionService.getTransactions({
+      type: TransactionType.SALES_RETURN,
+      ...this.util.buildDateConditions(filter.start_date ?? undefined, filter.end_date ?? undefined),
+      ...(filter.party_uuid ? { party_uuid: filter.party_uuid } : {}),
+      ...(filter.parent_uuid ? { parent_uuid: filter.parent_uuid } : {}),
     });
   }
 }

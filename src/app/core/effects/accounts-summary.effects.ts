@@ -1,10 +1,12 @@
 import { Injectable, InjectionToken, inject } from '@angular/core';
 import { Actions, createEffect, ofType } from '@ngrx/effects';
-import { catchError, EMPTY, map, Observable, switchMap } from 'rxjs';
+import { catchError, EMPTY, map, Observable, of, switchMap } from 'rxjs';
 import { DateFilter } from '../models/common-enums';
 import {
   AccountsSummaryActionTypes,
+  AccountsSummaryLoad,
   AccountsSummaryLoadSuccess,
+  AccountsSummaryReset,
   AccountsSummaryUpdateByFilter,
 } from '../state/actions/accounts-summary.actions';
 import { AccountsSummaryState, SoldProductFigure } from '../state/app.state';
@@ -84,32 +86,30 @@ export class AccountsSummaryEffects {
   private readonly storage = inject(StorageService);
   private readonly dashboard = inject(DASHBOARD_FIGURES_SOURCE);
 
-  // Latest wins: the period on screen is the one asked for last.
-  readonly loadAccountsSummary$ = createEffect(() =>
+  /**
+   * Latest wins, across all three: a load, a period choice or a reset drops the answer still running. So the
+   * period on screen is the one asked for last, and a load that answers after a later choice, or after a switch
+   * of business, cannot put older figures back.
+   */
+  readonly accountsSummary$ = createEffect(() =>
     this.actions$.pipe(
-      ofType(AccountsSummaryActionTypes.ACCOUNTS_SUMMARY_LOAD),
-      switchMap(() => {
+      ofType<AccountsSummaryLoad | AccountsSummaryUpdateByFilter | AccountsSummaryReset>(
+        AccountsSummaryActionTypes.ACCOUNTS_SUMMARY_LOAD,
+        AccountsSummaryActionTypes.ACCOUNTS_SUMMARY_UPDATE_BY_FILTER,
+        AccountsSummaryActionTypes.ACCOUNTS_SUMMARY_RESET,
+      ),
+      switchMap((action) => {
+        if (action.type === AccountsSummaryActionTypes.ACCOUNTS_SUMMARY_RESET) {
+          return of(new AccountsSummaryLoadSuccess(initialAccountsSummaryState()));
+        }
+        if (action.type === AccountsSummaryActionTypes.ACCOUNTS_SUMMARY_UPDATE_BY_FILTER) {
+          return this.summaryOf(action.payload?.filterType ?? DateFilter.THIS_MONTH, (record) =>
+            this.storage.updateAccountsSummary(record),
+          );
+        }
         const period = this.storage.getAccountsSummary<Partial<AccountsSummaryState>>()?.filterType;
         return this.summaryOf(period ?? DateFilter.THIS_MONTH, (record) => this.storage.saveAccountsSummary(record));
       }),
-    ),
-  );
-
-  readonly updateAccountsSummaryByFilter$ = createEffect(() =>
-    this.actions$.pipe(
-      ofType<AccountsSummaryUpdateByFilter>(AccountsSummaryActionTypes.ACCOUNTS_SUMMARY_UPDATE_BY_FILTER),
-      switchMap(({ payload }) =>
-        this.summaryOf(payload?.filterType ?? DateFilter.THIS_MONTH, (record) =>
-          this.storage.updateAccountsSummary(record),
-        ),
-      ),
-    ),
-  );
-
-  readonly resetAccountsSummary$ = createEffect(() =>
-    this.actions$.pipe(
-      ofType(AccountsSummaryActionTypes.ACCOUNTS_SUMMARY_RESET),
-      map(() => new AccountsSummaryLoadSuccess(initialAccountsSummaryState())),
     ),
   );
 

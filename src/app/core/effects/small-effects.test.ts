@@ -117,6 +117,18 @@ describe('AccountsSummaryEffects', () => {
     expect(reset).toMatchObject({ filterType: DateFilter.THIS_MONTH, totalCustomer: 1, totalSales: 0, cashAtBank: 0 });
     expect(reset.minMaxSaleProducts).toEqual({ min: [], max: [] });
   });
+
+  it.each([
+    ['a period choice', () => new AccountsSummaryUpdateByFilter({ filterType: DateFilter.THIS_YEAR }), 7],
+    ['a switch of business', () => new AccountsSummaryReset(), 0],
+  ])('a load that answers after %s is dropped', async (_, next, sales) => {
+    const bed = setUp();
+    bed.store.dispatch(new AccountsSummaryLoad());
+    bed.store.dispatch(next());
+    bed.answers[1]?.next(figures(7));
+    bed.answers[0].next(figures(999));
+    expect((await bed.state()).accountsSummary.totalSales).toBe(sales);
+  });
 });
 
 describe('UsersEffects', () => {

@@ -438,7 +438,7 @@ export class TransactionService extends LocalRepositoryBase<TransactionDocument>
   storedLines(transaction: AnyTransaction): Observable<StoredLine[]> {
     return this.once(async (business) => {
       const stored = await firstValueFrom(this.db.get<TransactionDocument>(this.keyOf(transaction)));
-      return orderLines(stored.items, await this.findLines(business, stored.uuid, stored.type)) as StoredLine[];
+      return withEmbeddedLines(business, stored, await this.findLines(business, stored.uuid, stored.type));
     });
   }
 
@@ -455,7 +455,7 @@ export class TransactionService extends LocalRepositoryBase<TransactionDocument>
       this.businessUuid = business;
       const stored = await firstValueFrom(this.db.get<TransactionDocument>(this.keyOf(transaction)));
       const found = await this.findLines(business, stored.uuid, stored.type);
-      const lines = orderLines(stored.items, found);
+      const lines = withEmbeddedLines(business, stored, found);
       const before = await this.ledgerQueue.runFor(
         productsOf(lines),
         async (held) => {
@@ -687,7 +687,7 @@ export class TransactionService extends LocalRepositoryBase<TransactionDocument>
       const header = docs[0];
       if (!header) throw new Error(`No transaction ${uuid} in this business`);
       const found = await this.findLines(business, header.uuid, header.type);
-      header.items = orderLines(header.items, found) as never;
+      header.items = withEmbeddedLines(business, header, found) as never;
       if (Array.isArray(header.payments)) {
         header.payments = [...header.payments].sort((a, b) => toNumber(a.position) - toNumber(b.position));
       }
@@ -832,4 +832,36 @@ export function provideTransactionServices(): Provider[] {
     { provide: LOCAL_TRANSACTION_READER, useExisting: TransactionService },
     { provide: DUE_SMS_SENDER, useExisting: SmsService },
   ];
+}
+
+/**
+ * A header's lines in its order. A transaction that came from the server (a pull, or a list read online) holds its
+ * lines inside the header and has no line documents of its own: those embedded lines stand in for the missing
+ * ones, so its stock can be given back and its lines read while offline.
+ */
+function withEmbeddedLines(business: string, header: TransactionDocument, found: StoredLine[]): StoredLine[] {
+  const items = Array.isArray(header.items) ? (header.items as unknown[]) : [];
+  const embedded = items.filter(
+    (item): item is StoredLine => typeof item === 'object' && item !== null && !!(item as StoredLine).uuid,
+  );
+  if (embedded.length === 0 || embedded.every((line) => found.some((doc) => doc.uuid === line.uuid))) {
+    return orderLines(header.items, found);
+  }
+  const byUuid = new Map(found.map((doc) => [doc.uuid, doc]));
+  const lines = embedded.map(
+    (line) =>
+      byUuid.get(line.uuid) ??
+      ({
+        ...line,
+        table_type: TableType.TRANSACTION_ITEM,
+        business_uuid: line.business_uuid ?? business,
+        transaction_uuid: header.uuid,
+        transaction_type: header.type,
+        stock_policy: line.stock_policy || header.stock_policy,
+      } as StoredLine),
+  );
+  return orderLines(
+    lines.map((line) => line.uuid),
+    lines,
+  );
 }

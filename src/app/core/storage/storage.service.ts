@@ -500,12 +500,13 @@ export class StorageService {
     this.removeKey(this.businessKey(BUSINESS_STEM.lastArchived));
   }
 
-  getDashboardBalanceVisible(): boolean {
-    const key = this.businessKey(BUSINESS_STEM.dashboardBalanceVisible);
+  /** The flag of the given business, else of the stored current one. */
+  getDashboardBalanceVisible(businessUuid?: string | null): boolean {
+    const key = this.businessKey(BUSINESS_STEM.dashboardBalanceVisible, businessUuid);
     return !key || this.readText(key) !== 'false';
   }
-  saveDashboardBalanceVisible(visible: boolean): boolean {
-    const key = this.businessKey(BUSINESS_STEM.dashboardBalanceVisible);
+  saveDashboardBalanceVisible(visible: boolean, businessUuid?: string | null): boolean {
+    const key = this.businessKey(BUSINESS_STEM.dashboardBalanceVisible, businessUuid);
     return key ? this.writeText(key, visible ? 'true' : 'false') : false;
   }
 
@@ -563,8 +564,8 @@ export class StorageService {
    * The per-business key, or null while no business is current: a value must never be filed under a
    * business that is not there, or read back by the next one.
    */
-  private businessKey(stem: string): string | null {
-    const uuid = this.getCurrentBusinessUuid();
+  private businessKey(stem: string, businessUuid?: string | null): string | null {
+    const uuid = businessUuid || this.getCurrentBusinessUuid();
     return uuid ? stem + uuid : null;
   }
 

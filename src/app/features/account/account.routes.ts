@@ -1,7 +1,6 @@
 import { Data, Route, Routes } from '@angular/router';
 import { permissionGuard } from '../../core/auth/permission.guard';
 import { PermissionKey } from '../../core/auth/permissions';
-import { DashboardPlaceholderComponent } from './dashboard-placeholder.component';
 import { AccountLayoutComponent } from './layout/account-layout.component';
 import { notificationsGuard } from './notification-drawer/notifications.guard';
 import { placeholder } from './section-placeholder';
@@ -30,9 +29,9 @@ const BARCODE_TRAIL = [{ title: 'product.barcode', url: '/barcode-generator' }, 
  */
 export const FRAME_ROUTES: Routes = [
   { path: '', pathMatch: 'full', redirectTo: 'dashboard' },
-  waiting('dashboard', PermissionKey.DASHBOARD, null, [
-    { path: '', component: DashboardPlaceholderComponent, data: { heading: 'menu.dashboard' } },
-  ]),
+  section('dashboard', PermissionKey.DASHBOARD, null, {
+    loadChildren: () => import('../dashboard/dashboard.module').then((m) => m.DashboardModule),
+  }),
   section('profile', null, null, {
     loadChildren: () => import('../profile/profile.module').then((m) => m.ProfileModule),
   }),
@@ -81,6 +80,10 @@ export const FRAME_ROUTES: Routes = [
   }),
   waiting('reports', PermissionKey.REPORT, 'menu.report', [
     placeholder('', 'menu.report'),
+    // The dashboard's links to the reports behind its figures.
+    placeholder('cash-flow-report', 'report.cash_flow_report'),
+    placeholder('expense-report', 'report.expense_report'),
+    placeholder('stock-summary-report', 'report.stock_summary_report'),
     {
       ...placeholder('party-statement-report', 'report.party_statement_report', {
         perm: PermissionKey.PARTY_STATEMENT_REPORT,

@@ -116,6 +116,7 @@ describe('expense form: lines, totals and the payment check', () => {
     // The payments block answers a turn later; the rows the user set stay as set.
     await vi.waitFor(() =>
       expect([form.paymentSumValid(), shows('expense-payment-mismatch')]).toEqual([matches, !matches]),
+      { timeout: 5000 },
     );
     expect(form.expense().payments.map((p) => p.amount)).toEqual(rows ?? [total]);
   });

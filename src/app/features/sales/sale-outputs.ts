@@ -2,7 +2,7 @@ import { Injectable } from '@angular/core';
 import { AnyTransaction } from '../../core/repositories/transaction.service';
 
 /**
- * What a saved sale opens after the save: the thermal quick print and the invoice PDF. Silent until the printing
+ * What a sale opens: the thermal quick print, the invoice PDF and the delivery challan. Silent until the printing
  * and document screens provide their own; the form only decides when each one opens.
  */
 @Injectable({ providedIn: 'root' })
@@ -15,5 +15,9 @@ export class SaleOutputs {
   previewSaleInvoice(sale: AnyTransaction, previousBalance: number): void {
     void sale;
     void previousBalance;
+  }
+
+  previewChallan(sale: AnyTransaction): void {
+    void sale;
   }
 }

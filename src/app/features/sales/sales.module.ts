@@ -1,6 +1,5 @@
 import { NgModule } from '@angular/core';
 import { RouterModule, Routes } from '@angular/router';
-import { placeholder } from '../account/section-placeholder';
 import { SalesComponent } from './sales.component';
 
 /** The sales section: the list with its forms, the returns and payment in, each loaded on first use. */
@@ -11,7 +10,7 @@ export const SALES_ROUTES: Routes = [
     children: [
       {
         path: 'return',
-        children: [placeholder('', 'transaction.sales_return'), placeholder('add', 'transaction.sales_return')],
+        loadChildren: () => import('../sales-return/sales-return.module').then((m) => m.SalesReturnModule),
       },
       {
         path: 'payment-in',

@@ -345,6 +345,9 @@ export class TransactionItemLineComponent extends CatalogFormBase implements OnI
 
   protected readonly cdr = inject(ChangeDetectorRef);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
+  protected get hostElement(): HTMLElement {
+    return this.host.nativeElement;
+  }
   protected readonly taka = DisplaySymbols.TAKA;
   protected readonly latestMfgDate = endOfToday();
   readonly numberOf = num;

@@ -73,6 +73,7 @@ type InvoiceRow = InvoiceHit | typeof NO_MATCH;
       type="text"
       class="form-control"
       data-cy="invoice-input"
+      [attr.aria-label]="(isPurchase() ? 'transaction.bill_no' : 'transaction.invoice_no') | translate"
       [attr.name]="isPurchase() ? 'bill' : 'invoice'"
       [disabled]="disabled()"
       [ngModel]="invoiceSearchTerm()"

@@ -67,10 +67,17 @@ import { SYNC_TIMING } from '../../../core/sync/sync-failure';
 import { SyncMetricsService, SyncProgress } from '../../../core/sync/sync-metrics.service';
 import { SyncRequests } from '../../../core/sync/sync-requests';
 import { NewArchiveMessageModalComponent } from '../../../shared/archive/new-archive-message-modal.component';
+import { ProductLogoComponent } from '../../../shared/icons/product-logo.component';
 import { BusinessResetWatch } from '../business-reset/business-reset-watch';
 import { LogoUploadModule } from '../../../shared/logo-upload/logo-upload.module';
 import { toBanglaDigits } from '../../../shared/pipes/bangla-digit.pipe';
 import { openAddBankDialog } from '../../../shared/pickers/bank-modal-wrapper.component';
+import {
+  DesktopAppBadgeComponent,
+  DownloadDesktopBannerComponent,
+  InstallMobileCtaComponent,
+} from '../install/install-prompts.component';
+import { InstallPromptService } from '../install/install-prompt.service';
 import { NotificationDrawerComponent } from '../notification-drawer/notification-drawer.component';
 import { NotificationDrawerService } from '../notification-drawer/notification-drawer.service';
 import { BreadcrumbsComponent } from '../sidebar/breadcrumbs.component';
@@ -148,6 +155,10 @@ export function effectiveSettings(stored: Settings): Settings {
     LocalizeDigitsPipe,
     LogoUploadModule,
     RefusedNoticeComponent,
+    DownloadDesktopBannerComponent,
+    DesktopAppBadgeComponent,
+    InstallMobileCtaComponent,
+    ProductLogoComponent,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './account-layout.component.html',
@@ -173,6 +184,7 @@ export class AccountLayoutComponent implements OnInit, OnDestroy {
   private readonly catalogStorage = inject(CatalogStorageService);
   private readonly injector = inject(Injector);
   protected readonly drawer = inject(NotificationDrawerService);
+  readonly install = inject(InstallPromptService);
   private readonly cycle = new HeldRerun(() => this.handleConnectedState());
   // Only while online: going offline after a retry was set must not run a cycle (the connection's return will).
   private readonly retry = new SyncRetry(inject(SYNC_TIMING), () => {

@@ -17,6 +17,7 @@ import { filter } from 'rxjs';
 import { countBadgeLabel } from '../store-orders/online-shop.constants';
 import { buildSidebarMenu, GROUP_ROUTES, isAtOrBelow, MenuInputs, UTILITY_ROUTE } from './sidebar-menu';
 import { SidebarSkeletonLoaderComponent } from './sidebar-skeleton-loader.component';
+import { NewFeatureLabelDirective } from '../../../shared/new-feature/new-feature-label.directive';
 import { NavDropdownDirective, NavDropdownToggleDirective } from './sidebar-toggle.directives';
 
 /** The sidebar's menu: what the role, the settings and the connection allow, with its groups and quick adds. */
@@ -29,6 +30,7 @@ import { NavDropdownDirective, NavDropdownToggleDirective } from './sidebar-togg
     SidebarSkeletonLoaderComponent,
     NavDropdownDirective,
     NavDropdownToggleDirective,
+    NewFeatureLabelDirective,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './sidebar-menu.component.html',

@@ -109,6 +109,21 @@ describe('the sidebar and the breadcrumbs', () => {
     ]);
   });
 
+  it('marks the entries whose feature is new on the day: at 2026-09-12 only the online shop', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date('2026-09-12T10:00:00+06:00'));
+    try {
+      const { el } = await frameAt('/unit');
+      const marked = Array.from(el().querySelectorAll('[data-feature-key]'), (label) => [
+        label.closest('[data-entry]')?.getAttribute('data-entry'),
+        label.textContent,
+      ]);
+      expect(marked).toEqual([['online-shop', 'New']]);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('offers only Edit Profile under the business name with one business, and the togglers flip the body classes', async () => {
     const { el, harness } = await frameAt('/dashboard', 1);
     (el().querySelector('[data-cy="business-name"]') as HTMLElement).click();

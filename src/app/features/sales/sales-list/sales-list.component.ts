@@ -1,24 +1,25 @@
-import { ChangeDetectionStrategy, Component, OnDestroy, OnInit, inject } from '@angular/core';
-import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { ActivatedRoute } from '@angular/router';
-import { combineLatest, concatMap, finalize, Observable, of } from 'rxjs';
-import { DateFilter, FilterParamsKey } from '../../../core/models/common-enums';
-import { Party } from '../../../core/models/catalog.model';
-import { buildDefaultParties } from '../../../core/models/catalog-defaults';
-import { ExportSettings, ItemSettings, TransactionSettings } from '../../../core/models/settings.model';
+import { ChangeDetectionStrategy, Component, inject, viewChild } from '@angular/core';
+import { ParamMap } from '@angular/router';
+import { concatMap, firstValueFrom, Observable, of, take } from 'rxjs';
+import { PermissionKey, RolePermission } from '../../../core/auth/permissions';
+import { mayDeleteTransaction } from '../../../core/auth/role-permissions';
+import { GoogleAnalyticsService } from '../../../core/logging/google-analytics.service';
+import { FilterParamsKey } from '../../../core/models/common-enums';
 import { Transaction } from '../../../core/models/transaction.model';
 import { TransactionType } from '../../../core/models/transaction-enums';
-import { OnlineTransactionService } from '../../../core/repositories/online-transaction.service';
-import { TransactionService } from '../../../core/repositories/transaction.service';
+import { OfflineTransactionSaves } from '../../../core/repositories/offline-transaction-saves';
+import { AnyTransaction } from '../../../core/repositories/transaction.service';
 import { LinkedPaymentHelpers } from '../../../core/services/linked-payment-helpers';
-import { selectCatalogParties, selectSettingsState } from '../../../core/state/selectors/app.selectors';
+import { readFailure } from '../../../core/sync/sync-failure';
 import { SalesService } from '../../../documents/sales.service';
-import { TransactionListBase } from '../../../shared/base/transaction-list-base';
+import { AddressFilteredListBase, storedRecordOf } from '../../../shared/base/address-filtered-list-base';
+import { ListRow } from '../../../shared/base/transaction-list-base';
 import { TransactionListMode } from '../../../shared/constants/form-kit.constants';
-import { DurationSelection } from '../../../shared/dates/duration-selection';
-import { LoaderService } from '../../../shared/services/loader.service';
+import { DeleteConfirmationModalComponent } from '../../../shared/lists/delete-confirmation-modal.component';
+import { RowActionItem } from '../../../shared/lists/row-action-item';
 import { SharedModule } from '../../../shared/shared.module';
-import { builtInName } from '../../../shared/pipes/built-in-name.pipe';
+import { WarningConfirmationModalComponent } from '../../../shared/warnings/warning-confirmation-modal.component';
+import { SaleOutputs } from '../sale-outputs';
 
 const num = (value: unknown): number => Number(value) || 0;
 
@@ -41,185 +42,94 @@ export function grandTotal(row: SalesRow): number {
 /** The sales of a date range, newest first, from the server online and from the device offline. */
 @Component({
   selector: 'app-sales-list',
-  imports: [SharedModule],
+  imports: [SharedModule, WarningConfirmationModalComponent],
   changeDetection: ChangeDetectionStrategy.Default,
   templateUrl: './sales-list.component.html',
 })
-export class SalesListComponent extends TransactionListBase implements OnInit, OnDestroy {
-  private readonly activatedRoute = inject(ActivatedRoute);
-  readonly transactionService = inject(TransactionService);
-  private readonly onlineTransactionService = inject(OnlineTransactionService);
-  private readonly salesService = inject(SalesService);
-  readonly loaderService = inject(LoaderService);
+export class SalesListComponent extends AddressFilteredListBase<SalesRow> {
+  private readonly offlineTransactions = inject(OfflineTransactionSaves);
+  private readonly saleOutputs = inject(SaleOutputs);
+  private readonly analytics = inject(GoogleAnalyticsService);
+  private readonly confirmation = viewChild(DeleteConfirmationModalComponent);
+  private readonly warning = viewChild(WarningConfirmationModalComponent);
 
-  rows: SalesRow[] = [];
-  parties: Party[] = [];
   invoiceNoSearchTerm: string | null = null;
   filterTransactionUuid: string | null = null;
   sourceTransactionUuid: string | null = null;
   sourceTransactionItemUuid: string | null = null;
-  isFilterInitialized = false;
   totalQuantity = 0;
   totalVat = 0;
   totalDiscount = 0;
   totalNetAmount = 0;
   totalAmount = 0;
   totalDue = 0;
-  transactionSettings = new TransactionSettings();
-  exportSettings = new ExportSettings();
-  itemSettings = new ItemSettings();
+  isLinkedPaymentWarning = false;
+  returnExistsModalTitle = '';
+  returnExistsModalMessage = '';
+  returnExistsModalConfirmLabel = 'base.confirm';
   readonly openDue = (row: SalesRow) => LinkedPaymentHelpers.openDue(row as never);
   readonly grandTotal = grandTotal;
 
   override filterKey = FilterParamsKey.SalesList;
+  protected readonly rowType = TransactionType.SALES;
+  private readonly salesService = inject(SalesService);
 
   get canAdd(): boolean {
     return !!this.permissions?.sales?.can_add;
   }
 
-  ngOnInit(): void {
-    this.transactionService.isPaginate = true;
-    this.store
-      .select(selectSettingsState)
-      .pipe(takeUntilDestroyed(this.destroyRef))
-      .subscribe((state) => {
-        const settings = state?.settings;
-        if (!settings) return;
-        this.transactionSettings = Object.assign(new TransactionSettings(), settings.transaction_settings ?? {});
-        this.exportSettings = Object.assign(new ExportSettings(), settings.export_settings ?? {});
-        this.itemSettings = Object.assign(new ItemSettings(), settings.item_settings ?? {});
-      });
-    combineLatest([
-      this.store.select(selectCatalogParties),
-      this.activatedRoute.queryParamMap,
-      this.activatedRoute.paramMap,
-    ])
-      .pipe(takeUntilDestroyed(this.destroyRef))
-      .subscribe(([parties, query, params]) => {
-        this.parties = parties ?? [];
-        this.applyQueryParams(query);
-        this.isFilterInitialized = true;
-        this.sourceTransactionUuid = params.get('transaction_uuid');
-        this.sourceTransactionItemUuid = params.get('transaction_item_uuid');
-        this.getSales();
-      });
-  }
-
-  ngOnDestroy(): void {
-    this.transactionService.isPaginate = false;
-  }
-
-  applyQueryParams(query: { get(name: string): string | null; has(name: string): boolean }): void {
-    const start = query.get('start_date');
-    const end = query.get('end_date');
-    if (start && end) {
-      this.startDate = new Date(start);
-      this.endDate = new Date(end);
-      this.filterDateRange = [this.startDate, this.endDate];
-    }
-    const duration = query.get('duration_type');
-    if (duration) this.durationType = duration as DateFilter;
-    this.selectedPartyUuid = query.get('party_uuid');
-    this.selectedParty = this.parties.find((party) => party.uuid === this.selectedPartyUuid) ?? null;
+  /** The invoice filter, the one-sale filter and the dependent list's source. */
+  protected override applyOwnParams(query: ParamMap, params: ParamMap): void {
     if (query.has('invoice_no')) this.invoiceNoSearchTerm = query.get('invoice_no');
     this.filterTransactionUuid = query.get('uuid');
-  }
-
-  onPartySelect(party: Party): void {
-    if (this.isFilterInitialized) this.updateUrlParams({ party_uuid: party.uuid });
-  }
-
-  onPartyEmpty(): void {
-    if (this.isFilterInitialized) this.updateUrlParams({ party_uuid: null });
-  }
-
-  onDurationSelect(selection: DurationSelection): void {
-    if (!this.isFilterInitialized || !selection.dateRange) return;
-    const [start, end] = selection.dateRange;
-    this.updateUrlParams({
-      start_date: start.toISOString(),
-      end_date: end.toISOString(),
-      duration_type: selection.durationType ?? null,
-    });
+    this.sourceTransactionUuid = params.get('transaction_uuid');
+    this.sourceTransactionItemUuid = params.get('transaction_item_uuid');
   }
 
   onInvoiceNoChange(text: string | null): void {
     if (this.isFilterInitialized) this.updateUrlParams({ invoice_no: text || null });
   }
 
-  resetValues(): void {
+  protected resetTotals(): void {
     this.totalQuantity = this.totalVat = this.totalDiscount = 0;
     this.totalNetAmount = this.totalAmount = this.totalDue = 0;
-    this.rows = [];
-    this.transactionService.results = [];
-    this.resetParams();
-    this.offsetParams['type'] = TransactionType.SALES;
+  }
+
+  override resetValues(): void {
+    super.resetValues();
     if (this.filterTransactionUuid) this.offsetParams['uuid'] = this.filterTransactionUuid;
     else delete this.offsetParams['uuid'];
   }
 
-  getSales(onScroll = false): void {
-    if (!this.canLoadPage(onScroll)) return;
-    const dependent = this.transactionListMode === TransactionListMode.DEPENDENT_TRANSACTION;
-    if (dependent && (!this.isConnected || !(this.sourceTransactionUuid || this.sourceTransactionItemUuid))) {
-      if (!onScroll) this.resetValues();
-      this.loaderService.isLoading.next(false);
-      this.loaderService.isOnScrollLoading.next(false);
-      return;
-    }
-    this.isLoading = true;
-    if (onScroll) this.loaderService.isOnScrollLoading.next(true);
-    else {
-      this.loaderService.isLoading.next(true);
-      this.resetValues();
-    }
-    this.getPaginatedSales()
-      .pipe(
-        finalize(() => {
-          this.isLoading = false;
-          this.loaderService.isLoading.next(false);
-          this.loaderService.isOnScrollLoading.next(false);
-        }),
-        takeUntilDestroyed(this.destroyRef),
-      )
-      .subscribe({
-        next: (page) => {
-          if (!onScroll) this.resetValues();
-          const rows = page as SalesRow[];
-          this.pageLoaded(rows.length);
-          for (const row of rows) this.addRow(row);
-          this.rows = onScroll ? [...this.rows, ...rows] : rows;
-          this.transactionService.results = this.rows as never;
-        },
-        error: () => undefined,
-      });
+  private get dependent(): boolean {
+    return this.transactionListMode === TransactionListMode.DEPENDENT_TRANSACTION;
   }
 
-  private addRow(row: SalesRow): void {
+  protected override showsNothing(): boolean {
+    return this.dependent && (!this.isConnected || !(this.sourceTransactionUuid || this.sourceTransactionItemUuid));
+  }
+
+  getSales(onScroll = false): void {
+    this.loadPage(onScroll);
+  }
+
+  protected addToTotals(row: SalesRow): void {
     this.totalQuantity += num(row.quantity);
     this.totalVat += num(row.transaction_vat);
     this.totalDiscount += num(row.discount);
     this.totalNetAmount += num(row.total_amount);
     this.totalAmount += grandTotal(row);
     this.totalDue += this.openDue(row);
-    const party = this.partyOf(row.party_uuid);
-    row.party_name = party ? builtInName(party.name, this.translate) : this.translate.instant('party.not_available');
-    row.party_type = party?.party_type?.toLowerCase();
   }
 
-  private partyOf(uuid: string | null | undefined): Party | undefined {
-    if (!uuid) return undefined;
-    const known = this.parties.find((party) => party.uuid === uuid);
-    if (known) return known;
-    const business = this.storageService.getCurrentBusinessUuid();
-    return business ? buildDefaultParties(business).find((party) => party.uuid === uuid) : undefined;
+  protected pageQuery(): Observable<Transaction[]> {
+    return this.getPaginatedSales();
   }
 
   getPaginatedSales(): Observable<Transaction[]> {
-    const end = new Date(this.filterDateRange[1]);
-    end.setHours(23, 59, 59, 0);
+    const end = this.rangeEnd();
     const start = this.filterDateRange[0];
-    if (this.transactionListMode === TransactionListMode.DEPENDENT_TRANSACTION) {
+    if (this.dependent) {
       const params: Record<string, string | number> = {
         page: this.offsetParams.page,
         limit: this.offsetParams.limit,
@@ -266,9 +176,151 @@ export class SalesListComponent extends TransactionListBase implements OnInit, O
       ) as Observable<Transaction[]>;
   }
 
-  /** Near the end of the table (its last fifth) the next page is asked for. */
-  onScroll(event: Event): void {
-    const box = event.target as HTMLElement;
-    if (box.scrollTop + box.clientHeight >= box.scrollHeight * 0.8) this.getSales(true);
+  // ---- row actions
+
+  override rowActions(listRow: ListRow): RowActionItem[] {
+    const row = listRow as unknown as SalesRow;
+    const conflict = !!row.has_stock_conflict;
+    const actions: RowActionItem[] = [];
+    if (conflict && row.sync_status === this.eSyncStatus.SYNCED) actions.push(this.stockConflictAction(listRow));
+    actions.push(this.invoiceAction('sale-invoice'), this.challanAction('sale-challan'));
+    if (!conflict) actions.push(this.returnAction('sale-return'));
+    if (!conflict && this.permissions?.payment_in?.can_add && this.openDue(row) > 0) {
+      actions.push(this.paymentAction('menu.payment_in', 'sale-payment'));
+    }
+    actions.push(this.shareAction('sale-share'));
+    if (!conflict && this.permissions?.sales?.can_edit) actions.push(this.editAction(listRow, 'sale-edit'));
+    const set = { role: this.currentRole, permissions: this.permissions } as RolePermission;
+    if (mayDeleteTransaction(set, PermissionKey.SALES, this.userSettings))
+      actions.push(this.deleteAction('sale-delete'));
+    return actions;
+  }
+
+  /** The sale whole: from the server online, from the device offline (with its links when asked). */
+  private async wholeSale(uuid: string, withLinks: boolean): Promise<AnyTransaction | null> {
+    const read = this.isConnected
+      ? this.onlineTransactionService.getByUuid<AnyTransaction>(uuid)
+      : this.transactionService.getTransactionById(uuid).pipe(
+          concatMap((sale) =>
+            withLinks ? this.transactionService.withLinkSummary([sale as never]).pipe(take(1)) : of([sale]),
+          ),
+          concatMap(([sale]) => of(sale as AnyTransaction)),
+        );
+    return firstValueFrom(read.pipe(take(1)), { defaultValue: null }).catch(() => null);
+  }
+
+  override printInvoicePdf(uuid: string): void {
+    void (async () => {
+      const sale = await this.wholeSale(uuid, true);
+      if (!sale) return;
+      if (this.transactionSettings.auto_incremented_invoice_number_enabled && !sale['invoice_no']) {
+        this.toastr.error(this.translate.instant('transaction.pdf_invoice_no_generate_warning_msg'));
+        return;
+      }
+      if (this.exportSettings.is_thermal_printer_default) this.saleOutputs.openQuickPrint(sale, 0);
+      else this.saleOutputs.previewSaleInvoice(sale, 0);
+    })();
+  }
+
+  override printChallanPdf(uuid: string): void {
+    void this.wholeSale(uuid, false).then((sale) => {
+      if (sale) this.saleOutputs.previewChallan(sale);
+    });
+  }
+
+  override onReturnIconClick(row: ListRow): void {
+    if (!this.isConnected) {
+      this.toastr.error(this.translate.instant('transaction.need_online_for_return'));
+      return;
+    }
+    void this.router.navigate(['/sales/return/add'], { queryParams: { parent_uuid: row.uuid } });
+  }
+
+  override onPaymentIconClick(row: ListRow): void {
+    if (!this.isConnected) {
+      this.toastr.error(this.translate.instant('payment_link.need_online'));
+      return;
+    }
+    if (!(this.openDue(row as unknown as SalesRow) > 0)) {
+      this.toastr.error(this.translate.instant('error_code.linked_transaction_no_due'));
+      return;
+    }
+    void this.router.navigate(['/sales/payment-in/add'], { queryParams: { linked_uuid: row.uuid } });
+  }
+
+  // ---- the delete road
+
+  override showDeleteModal(row: ListRow): void {
+    this.selectedTransaction = row;
+    if (num((row as unknown as SalesRow).settled_count) > 0) this.openLinkedPaymentWarningModal();
+    else this.confirmation()?.show();
+  }
+
+  /**
+   * Deletes the sale asked about: online at the server, offline from the device's books whole or not at all,
+   * after the device's own payments and returns of it were asked about. A refusal leaves the rows as they were.
+   */
+  protected async deleteSelected(confirmed: boolean): Promise<void> {
+    const row = this.selectedTransaction as unknown as SalesRow | null;
+    if (!confirmed || !row?.uuid) return;
+    const record = storedRecordOf(row) as unknown as AnyTransaction;
+    try {
+      if (this.isConnected) {
+        await firstValueFrom(this.onlineTransactionService.deleteTransaction(record as never));
+      } else {
+        const [payment, back] = await Promise.all([
+          firstValueFrom(this.transactionService.hasLinkedPaymentTransaction(row.uuid, TransactionType.PAYMENT_IN)),
+          firstValueFrom(this.transactionService.hasLinkedReturnTransaction(row.uuid, TransactionType.SALES_RETURN)),
+        ]);
+        if (payment || back) {
+          this.confirmation()?.hide();
+          if (payment) this.openLinkedPaymentWarningModal();
+          else this.openReturnExistsWarningModal();
+          return;
+        }
+        await this.offlineTransactions.remove(record);
+      }
+      const waiting = this.storageService.getOfflineTrnxList();
+      if (waiting.some((entry) => entry.uuid === row.uuid)) {
+        this.storageService.saveOfflineTrnxList(waiting.filter((entry) => entry.uuid !== row.uuid));
+      }
+      this.confirmation()?.hide();
+      this.getSales();
+      this.analytics.emitEvent('Sales', 'delete_sales_event');
+    } catch (failure) {
+      this.confirmation()?.hide();
+      const code = readFailure(failure).code;
+      if (code === 'return_transaction_exists') this.openReturnExistsWarningModal();
+      else if (code === 'linked_payment_exists') this.openLinkedPaymentWarningModal();
+      // The device's own failure was not said by the API base: nothing of the sale went.
+      else if (!this.isConnected) this.toastr.error(this.translate.instant('base.error_msg'));
+    }
+  }
+
+  openLinkedPaymentWarningModal(): void {
+    this.isLinkedPaymentWarning = true;
+    this.returnExistsModalTitle = this.translate.instant('transaction.return_transaction_exists_warning_modal.title');
+    this.returnExistsModalMessage = this.translate.instant('error_code.linked_payment_exists');
+    this.returnExistsModalConfirmLabel = 'payment_link.view_payments';
+    this.warning()?.show();
+  }
+
+  openReturnExistsWarningModal(): void {
+    this.isLinkedPaymentWarning = false;
+    this.returnExistsModalTitle = this.translate.instant('transaction.return_transaction_exists_warning_modal.title');
+    this.returnExistsModalMessage = this.translate.instant(
+      'transaction.return_transaction_exists_warning_modal.message',
+    );
+    this.returnExistsModalConfirmLabel = 'transaction.return_transaction_exists_warning_modal.view_returns';
+    this.warning()?.show();
+  }
+
+  onReturnExistsConfirm(confirmed: boolean): void {
+    this.warning()?.hide();
+    if (!confirmed) return;
+    if (this.isLinkedPaymentWarning) void this.router.navigateByUrl('/sales/payment-in');
+    else {
+      void this.router.navigate(['/sales/return'], { queryParams: { parent_uuid: this.selectedTransaction?.uuid } });
+    }
   }
 }

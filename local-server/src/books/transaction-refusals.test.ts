@@ -1,0 +1,113 @@
+import { startBooksServer, V1, V2, V3, type Json } from './books.testing';
+
+let server: Awaited<ReturnType<typeof startBooksServer>>;
+
+beforeAll(async () => {
+  server = await startBooksServer();
+});
+
+afterAll(() => server.local.close());
+
+const DAY = Date.UTC(2026, 5, 1);
+const HOUR = 3_600_000;
+
+/** An owner's FIFO business with Rice (5 in stock at 40) and helpers for its transactions. */
+async function shop() {
+  const owner = await server.account();
+  const q = `?business_uuid=${owner.business.uuid}`;
+  const call = (method: string, route: string, body?: unknown, query = '') =>
+    server.call(method, `${route}${q}${query}`, owner.token, body);
+  await call('PATCH', `${V1}settings/item-settings`, {
+    stock_maintenance_enabled: true,
+    stock_calculation_policy: 'FIFO',
+  });
+  const rice = crypto.randomUUID();
+  await call('POST', `${V1}products`, { uuid: rice, name: 'Rice', stock_count: 5, purchase_price: 40 });
+  let at = DAY;
+  const line = (quantity: number, fields: Json = {}) => ({
+    uuid: crypto.randomUUID(),
+    item_uuid: rice,
+    quantity,
+    sales_price: 100,
+    purchase_price: 40,
+    ...fields,
+  });
+  const post = async (type: string, items: Json[], fields: Json = {}) => {
+    at += HOUR;
+    const transaction = {
+      uuid: crypto.randomUUID(),
+      type,
+      transaction_date: at,
+      stock_policy: 'FIFO',
+      paid_amount: 0,
+      due_amount: 0,
+      items,
+      ...fields,
+    };
+    const res = await call('POST', `${V3}transactions`, { transaction });
+    expect(res.status, JSON.stringify(res.body)).toBe(201);
+    return res.body.data as Json;
+  };
+  const remove = (uuid: string) => call('DELETE', `${V1}transactions`, { uuid });
+  const stock = async () =>
+    (await call('GET', `${V1}product-stock`)).body.data.results.find((r: Json) => r.product_uuid === rice);
+  return { call, post, remove, stock, line, rice };
+}
+
+describe('transactions on the server: one by uuid, dependents and refused deletions', () => {
+  it('lists one sale by its uuid whatever its date', async () => {
+    const s = await shop();
+    const first = await s.post('sales', [s.line(1)]);
+    await s.post('sales', [s.line(1)]);
+    const res = await s.call('GET', `${V3}transactions`, undefined, `&type=sales&uuid=${first.uuid}`);
+    expect(res.body.data.results.map((r: Json) => r.transaction.uuid)).toEqual([first.uuid]);
+  });
+
+  it('refuses what would break a link or a later line, and deletes cleanly otherwise', async () => {
+    const s = await shop();
+    const sale = await s.post('sales', [s.line(3)], { party_uuid: 'karim', due_amount: 300 });
+    const saleLine = sale.items[0].uuid;
+    const back = await s.post('sales_return', [s.line(2, { parent_transaction_item_uuid: saleLine })], {
+      parent_uuid: sale.uuid,
+      party_uuid: 'karim',
+    });
+    const other = await s.post('sales', [s.line(1)]);
+    const paid = await s.post('sales', [s.line(1)], { party_uuid: 'karim', due_amount: 100 });
+    await s.post('payment_in', [], { parent_uuid: paid.uuid, party_uuid: 'karim', total_amount: 50, paid_amount: 50 });
+    // Five in, three out, two back, one and one out again: the first sale after the return took the return's stock.
+    const drawingSale = await s.post('sales', [s.line(2)]);
+
+    const refusals: [string, string, number][] = [
+      [sale.uuid, 'return_transaction_exists', 400],
+      [paid.uuid, 'linked_payment_exists', 400],
+      [back.uuid, 'transaction_not_deleted', 400],
+    ];
+    for (const [uuid, code, status] of refusals) {
+      const res = await s.remove(uuid);
+      expect([res.status, res.body.errorCode], uuid).toEqual([status, code]);
+    }
+    const refused = (await s.remove(back.uuid)).body.data.data;
+    expect(refused.items.map((l: Json) => [l.transaction_uuid, l.transaction_type])).toEqual([
+      [drawingSale.uuid, 'sales'],
+    ]);
+    expect(refused.consumptions.every((c: Json) => c.transaction_item_uuid === drawingSale.items[0].uuid)).toBe(true);
+
+    const edited = await s.call('PUT', `${V3}transactions`, {
+      transaction: { ...back, items: [{ ...back.items[0], quantity: 1 }] },
+    });
+    expect([edited.status, edited.body.errorCode]).toEqual([400, 'transaction_not_edited']);
+    expect(edited.body.data.data.items).toHaveLength(1);
+
+    const depended = await s.call('GET', `${V2}transactions/depended`, undefined, `&transaction_uuid=${back.uuid}`);
+    expect(depended.body.data.results.map((r: Json) => r.transaction.uuid)).toEqual([drawingSale.uuid]);
+
+    const before = (await s.stock()).stock_qty;
+    expect((await s.remove(other.uuid)).status).toBe(200);
+    expect((await s.stock()).stock_qty).toBe(before + 1);
+    // With the sale that drew on it gone, the return goes too, and then the sale it returned against.
+    expect((await s.remove(drawingSale.uuid)).status).toBe(200);
+    expect((await s.remove(back.uuid)).status).toBe(200);
+    expect((await s.remove(sale.uuid)).status).toBe(200);
+    expect((await s.stock()).stock_qty).toBe(4);
+  });
+});

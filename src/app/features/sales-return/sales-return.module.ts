@@ -1,0 +1,71 @@
+import { NgModule } from '@angular/core';
+import { RouterModule, Routes } from '@angular/router';
+import { permissionGuard } from '../../core/auth/permission.guard';
+import { PermissionKey } from '../../core/auth/permissions';
+import { OnlineTransactionService } from '../../core/repositories/online-transaction.service';
+import { TransactionService } from '../../core/repositories/transaction.service';
+import { SalesService } from '../../documents/sales.service';
+import { TransactionListMode } from '../../shared/constants/form-kit.constants';
+import { placeholder } from '../account/section-placeholder';
+import { AddSalesReturnComponent } from './add-sales-return.component';
+import { EditSalesReturnComponent } from './edit-sales-return.component';
+import { SalesReturnListComponent } from './sales-return-list.component';
+
+const DEPENDENT = TransactionListMode.DEPENDENT_TRANSACTION;
+
+/**
+ * The sales returns at "/sales/return": the list, a new return, the edit, and the lists of what later took the
+ * stock a return brought back. The section has its own repositories, whose rows and paging are its list's.
+ */
+export const SALES_RETURN_ROUTES: Routes = [
+  {
+    path: '',
+    data: { title: 'transaction.sales_return' },
+    providers: [SalesService, TransactionService, OnlineTransactionService],
+    children: [
+      {
+        path: '',
+        component: SalesReturnListComponent,
+        canActivate: [permissionGuard],
+        data: { title: null, perm: PermissionKey.SALES_RETURN },
+      },
+      {
+        path: ':transaction_uuid/sales',
+        loadChildren: () => import('../sales/sales-list/sales-list.module').then((m) => m.SalesListModule),
+        canActivate: [permissionGuard],
+        data: { title: 'transaction.sale', perm: PermissionKey.SALES, transactionListMode: DEPENDENT },
+      },
+      {
+        ...placeholder(':transaction_uuid/purchase-return', 'transaction.purchase_return', {
+          title: 'transaction.purchase_return',
+          perm: PermissionKey.PURCHASE_RETURN,
+          transactionListMode: DEPENDENT,
+        }),
+        canActivate: [permissionGuard],
+      },
+      {
+        ...placeholder(':transaction_uuid/reduce-adjustment', 'transaction.reduce_adjustment', {
+          title: 'transaction.reduce_adjustment',
+          perm: PermissionKey.STOCK_ADJUSTMENT,
+          transactionListMode: DEPENDENT,
+        }),
+        canActivate: [permissionGuard],
+      },
+      {
+        path: 'add',
+        component: AddSalesReturnComponent,
+        canActivate: [permissionGuard],
+        data: { title: 'sales.new_sales_return', perm: PermissionKey.SALES_RETURN, permType: 'can_add' },
+      },
+      {
+        path: 'edit/:sid',
+        component: EditSalesReturnComponent,
+        canActivate: [permissionGuard],
+        data: { title: 'menu.sale_return_edit', perm: PermissionKey.SALES_RETURN, permType: 'can_edit' },
+      },
+    ],
+  },
+];
+
+@NgModule({ imports: [RouterModule.forChild(SALES_RETURN_ROUTES)], exports: [RouterModule] })
+export class SalesReturnModule {}

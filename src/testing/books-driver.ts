@@ -1,0 +1,257 @@
+import { Provider } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { firstValueFrom } from 'rxjs';
+import { Party, PaymentMethod, Product } from '../app/core/models/catalog.model';
+import { StockPolicy, TransactionType as T } from '../app/core/models/transaction-enums';
+import { CatalogStorageService } from '../app/core/object-store/catalog-storage.service';
+import { CatalogStoreName } from '../app/core/object-store/object-store-configs';
+import { ProductStockService } from '../app/core/object-store/product-stock.service';
+import { PaymentMethodDocument, PaymentMethodService } from '../app/core/repositories/payment-method.service';
+import { TransactionItemService } from '../app/core/repositories/transaction-item.service';
+import { AnyTransaction, TransactionService } from '../app/core/repositories/transaction.service';
+import {
+  CatalogPartyAdd,
+  CatalogPartyDelete,
+  CatalogPartyUpdate,
+  CatalogPaymentMethodAdd,
+  CatalogProductAdd,
+  CatalogProductDelete,
+  CatalogProductUpdate,
+  CatalogUpdateByStockAdjustmentDelete,
+  CatalogUpdateByStockAdjustmentUpdate,
+} from '../app/core/state/actions/catalog.actions';
+import { Books, DAY_MS, Doc, Money, NOW, PARTY_KINDS, recompute, Step, STOCK_KINDS } from './books-recompute';
+import { CatalogBed, setUpCatalog, SHOP } from './catalog-test-bed';
+
+/**
+ * A fresh catalogue bed at `NOW`, stock kept under FIFO, for the next run of a property; the previous run's bed is
+ * torn down first.
+ */
+export async function nextBooksBed(previous: CatalogBed | undefined, providers: Provider[] = []): Promise<CatalogBed> {
+  if (previous) {
+    await previous.teardown();
+    TestBed.resetTestingModule();
+  }
+  return setUpCatalog({
+    now: NOW,
+    itemSettings: { stock_calculation_policy: StockPolicy.FIFO, stock_maintenance_enabled: true },
+    providers,
+  });
+}
+
+/**
+ * Drives the catalogue effects of a catalogue bed through the random steps of `step` the way the screens do
+ * (the local repositories, then the catalogue actions), and recomputes the books from what is stored.
+ */
+export function booksDriver(b: CatalogBed) {
+  const repo = TestBed.inject(TransactionService);
+  const items = TestBed.inject(TransactionItemService);
+  const catalog = TestBed.inject(CatalogStorageService);
+  const methods = TestBed.inject(PaymentMethodService);
+  let counter = 0;
+  const find = async (selector: Doc) =>
+    (await firstValueFrom(b.db.find<Doc>({ business_uuid: SHOP, ...selector }))).docs;
+  const storedProducts = async () => (await firstValueFrom(TestBed.inject(ProductStockService).getAll())) as Doc[];
+  const storedParties = async () =>
+    ((await firstValueFrom(catalog.getByStoreName<Party>(CatalogStoreName.PARTIES))) ?? []) as Doc[];
+  const storedBanks = async () => (await find({ table_type: 'payment_method' })) as Doc[];
+  const headers = () => find({ table_type: 'transaction' });
+  const adjustments = async () =>
+    (await find({ table_type: 'transaction_item' })).filter((l) => !l['transaction_uuid']);
+
+  const addProduct = (stock: number, cost: number) => {
+    const uuid = `p${++counter}`;
+    const doc = {
+      _id: `product::${uuid}`,
+      uuid,
+      name: uuid,
+      stock_count: stock,
+      purchase_price: cost,
+      sales_price: cost + 5,
+    };
+    return b.run(new CatalogProductAdd({ item: doc as unknown as Product }));
+  };
+  const addParty = (party_type: string, balance: number) => {
+    const uuid = `q${++counter}`;
+    const party = { _id: `party::${uuid}`, uuid, name: uuid, party_type, current_balance: balance, balance };
+    return b.run(new CatalogPartyAdd(party as Party));
+  };
+  const addBank = async (amount: number) => {
+    const bank = (await firstValueFrom(
+      methods.savePaymentMethod({
+        name: `bank${++counter}`,
+        method_type: 'bank',
+        total_balance: amount,
+        opening_balance: amount,
+      } as Partial<PaymentMethod>),
+    )) as PaymentMethodDocument;
+    await b.run(new CatalogPaymentMethodAdd(bank as unknown as PaymentMethod));
+  };
+  /** False once a product with stock was deleted: its value then leaves at what its batches hold, not by the rules. */
+  let valueHolds = true;
+
+  /** Two products, a customer, a supplier and two banks to start from. */
+  const seed = async () => {
+    await addProduct(6, 40);
+    await addProduct(0, 25);
+    await addParty('customer', 100);
+    await addParty('supplier', -50);
+    await addBank(1000);
+    await addBank(0);
+  };
+
+  const build = async (kind: string, m: Money, previous?: Doc) => {
+    const products = await storedProducts();
+    const saleLines = (await find({ table_type: 'transaction_item', transaction_type: T.SALES })) as Doc[];
+    const parties = await storedParties();
+    const banks = await storedBanks();
+    const bank = banks[m.bank % banks.length]['uuid'];
+    const other = banks[(m.bank + 1) % banks.length]['uuid'];
+    const due = m.due / 100;
+    const paid = m.paid / 100;
+    let payments: Doc[] = [];
+    if (kind === T.BANK_DEPOSIT || kind === T.BANK_WITHDRAWAL) {
+      payments = [{ payment_type: 'bank', amount: paid, payment_method_uuid: bank }];
+    } else if (kind === T.BANK_TO_BANK) {
+      payments = [{ payment_type: 'bank', amount: paid, payment_method_uuid: bank, to_bank_uuid: other }];
+    } else if (m.pay !== 'none') {
+      const bankPart = m.pay === 'bank' ? paid : m.pay === 'split' ? Math.round(m.paid / 2) / 100 : 0;
+      payments = [
+        ...(bankPart ? [{ payment_type: 'bank', amount: bankPart, payment_method_uuid: bank }] : []),
+        ...(bankPart !== paid ? [{ payment_type: 'cash', amount: Math.round((paid - bankPart) * 100) / 100 }] : []),
+      ];
+    }
+    const lines =
+      STOCK_KINDS.includes(kind) && products.length
+        ? m.lines
+            .map((l, i) => {
+              const unit = l.unit ? { secondary_unit_uuid: 'u2', is_primary_unit: false, unit_conversion_rate: 4 } : {};
+              // A kept line keeps its product too, as the line rows allow.
+              const first = i === 0 && m.keepLine ? (previous?.['items'] as Doc[] | undefined)?.[0] : undefined;
+              const kept = products.some((p) => p['uuid'] === first?.['item_uuid']) ? first : undefined;
+              return {
+                ...(kept ? { uuid: kept['uuid'] } : {}),
+                item_uuid: kept?.['item_uuid'] ?? products[l.product % products.length]['uuid'],
+                quantity: l.qty,
+                is_primary_unit: true,
+                purchase_price: l.price,
+                sales_price: l.price + 10,
+                avg_purchase_price: l.price - 1,
+                position: i + 1,
+                ...unit,
+              };
+            })
+            .map((built: Doc) => {
+              // A return against a sale line of its product puts the goods back where the sale took them from.
+              const sold = saleLines.find((l) => l['item_uuid'] === built['item_uuid']);
+              return kind === T.SALES_RETURN && m.keepLine && sold
+                ? { ...built, parent_transaction_item_uuid: sold['uuid'] }
+                : built;
+            })
+        : [];
+    const party = PARTY_KINDS.includes(kind) ? parties[m.party % (parties.length + 1)]?.['uuid'] : undefined;
+    return {
+      type: kind,
+      transaction_date: NOW + m.days * DAY_MS,
+      party_uuid: party ?? null,
+      due_amount: due,
+      paid_amount: paid,
+      total_amount: Math.round((due + paid) * 100) / 100,
+      payments,
+      stock_policy: m.policy,
+      items: lines,
+    };
+  };
+
+  /** Applies one step and waits until the effects are done with it. */
+  const apply = async (s: Step) => {
+    const list = await headers();
+    const products = await storedProducts();
+    const parties = await storedParties();
+    const used = new Set((await find({ table_type: 'transaction_item' })).map((l) => l['item_uuid']));
+    // A sale or purchase always has lines; one without any moves nothing at all.
+    if (s.op === 'save' && (products.length || !STOCK_KINDS.includes(s.kind))) {
+      await firstValueFrom(repo.addTransaction(await build(s.kind, s)));
+    } else if (s.op === 'edit' && list.length) {
+      const previous = await firstValueFrom(repo.getTransactionById(list[s.pick % list.length]['uuid']));
+      const edited = await build(String(previous.type), s, previous as Doc);
+      await firstValueFrom(
+        repo.updateTransaction(previous as AnyTransaction, { ...previous, ...edited } as AnyTransaction),
+      );
+    } else if (s.op === 'delete' && list.length) {
+      await firstValueFrom(repo.deleteTransaction(list[s.pick % list.length] as AnyTransaction));
+    } else if (s.op === 'adjust' && products.length) {
+      const stored = await firstValueFrom(
+        items.saveTransactionItem({
+          business_uuid: SHOP,
+          item_uuid: products[s.product % products.length]['uuid'],
+          transaction_type: s.kind,
+          quantity: s.qty,
+          is_primary_unit: true,
+          purchase_price: s.price,
+          stock_policy: StockPolicy.FIFO,
+          transaction_date: NOW,
+        } as never),
+      );
+      await b.run(new CatalogUpdateByStockAdjustmentUpdate({ updatedItems: [stored] as never, prevItems: [] }));
+    } else if (s.op === 'unadjust') {
+      const lines = await adjustments();
+      if (lines.length) {
+        const line = lines[s.pick % lines.length];
+        await firstValueFrom(items.deleteTransactionItem(line as never));
+        await b.run(new CatalogUpdateByStockAdjustmentDelete({ deletedItem: line as never }));
+      }
+    } else if (s.op === 'product') {
+      await addProduct(s.stock, s.price);
+    } else if (s.op === 'productEdit' && products.length) {
+      const p = products[s.pick % products.length];
+      const prev = { ...p, stock_count: p['stock_count'], purchase_price: p['purchase_price'] };
+      const next = { ...p, stock_count: s.stock, purchase_price: s.price };
+      await b.run(new CatalogProductUpdate({ prev_item: prev as never, new_item: next as never }));
+    } else if (s.op === 'productDelete') {
+      const unused = products.filter((p) => !used.has(p['uuid']));
+      if (unused.length) {
+        const p = unused[s.pick % unused.length];
+        // The stock value of a product deleted with stock leaves at what its batches hold, not by the rules.
+        if (p['stock_count'] !== 0) valueHolds = false;
+        await b.run(new CatalogProductDelete(p['uuid']));
+      }
+    } else if (s.op === 'party') {
+      await addParty(s.type, s.opening);
+    } else if (s.op === 'partyEdit' && parties.length) {
+      const p = parties[s.pick % parties.length];
+      const transactions = s.type !== p['party_type'] ? list.filter((t) => t['party_uuid'] === p['uuid']) : [];
+      const updatedParty = { ...p, party_type: s.type, current_balance: s.opening };
+      await b.run(new CatalogPartyUpdate({ updatedParty: updatedParty as Party, transactions: transactions as never }));
+    } else if (s.op === 'partyDelete') {
+      const unused = parties.filter((p) => !list.some((t) => t['party_uuid'] === p['uuid']));
+      if (unused.length) await b.run(new CatalogPartyDelete(unused[s.pick % unused.length]['uuid']));
+    } else if (s.op === 'bank') {
+      await addBank(s.opening);
+    }
+    await b.run();
+  };
+
+  /** The books worked out again from the stored documents. */
+  const books = async (): Promise<Books> =>
+    recompute(
+      await headers(),
+      await find({ table_type: 'transaction_item' }),
+      await find({ table_type: 'product_stock_consumption' }),
+      await storedProducts(),
+      await storedParties(),
+      await storedBanks(),
+    );
+
+  return {
+    seed,
+    apply,
+    books,
+    find,
+    headers,
+    storedProducts,
+    storedParties,
+    storedBanks,
+    valueHolds: () => valueHolds,
+  };
+}
