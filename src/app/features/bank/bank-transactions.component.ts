@@ -11,7 +11,7 @@ import {
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { NgbModal } from '@ng-bootstrap/ng-bootstrap';
 import { TranslatePipe } from '@ngx-translate/core';
-import { filter, finalize, map, Observable, skip, take } from 'rxjs';
+import { filter, map, Observable, skip, take } from 'rxjs';
 import { PaymentMethod } from '../../core/models/catalog.model';
 import { DateFilter, FilterParamsKey, RowAction } from '../../core/models/common-enums';
 import { TransactionPayment } from '../../core/models/transaction.model';
@@ -321,38 +321,24 @@ export class BankTransactionsComponent extends TransactionListBase implements On
 
   /** A fresh load, or with `next` the following page (online only); one load at a time. */
   getBankTransactions(next = false): void {
-    if (!this.canLoadPage(next)) return;
-    this.isLoading = true;
-    if (next) this.scrollLoading.set(true);
-    else {
-      this.loading.set(true);
-      this.resetValues();
-    }
-    this.getPaginatedBankTransactions()
-      .pipe(
-        take(1),
-        finalize(() => {
-          this.isLoading = false;
-          this.loading.set(false);
-          this.scrollLoading.set(false);
-          if (this.takeHeldReload()) this.getBankTransactions();
-        }),
-        takeUntilDestroyed(this.destroyRef),
-      )
-      .subscribe({
-        next: (rows) => {
-          if (!next) this.resetValues();
-          const bank = this.selectedBankUuid();
-          if (rows.length === this.offsetParams.limit) this.offsetParams.page += 1;
-          this.hasNextPage = this.isConnected && rows.length >= this.offsetParams.limit;
-          this.totalAmount.update((total) => rows.reduce((sum, row) => sum + rowMovement(row, bank), total));
-          const all = next ? [...this.bankTransactions(), ...rows] : rows;
-          this.bankTransactions.set(all);
-          this.transactions.results = all as never;
-          this.transactions.totalItems = all.length;
-        },
-        error: () => undefined,
-      });
+    this.runPageLoad(next, {
+      loading: this.loading,
+      scrollLoading: this.scrollLoading,
+      reset: () => this.resetValues(),
+      request: () => this.getPaginatedBankTransactions(),
+      again: () => this.getBankTransactions(),
+      take: (rows, more) => {
+        if (!more) this.resetValues();
+        const bank = this.selectedBankUuid();
+        if (rows.length === this.offsetParams.limit) this.offsetParams.page += 1;
+        this.hasNextPage = this.isConnected && rows.length >= this.offsetParams.limit;
+        this.totalAmount.update((total) => rows.reduce((sum, row) => sum + rowMovement(row, bank), total));
+        const all = more ? [...this.bankTransactions(), ...rows] : rows;
+        this.bankTransactions.set(all);
+        this.transactions.results = all as never;
+        this.transactions.totalItems = all.length;
+      },
+    });
   }
 
   private resetValues(): void {

@@ -2,7 +2,7 @@ import { ChangeDetectionStrategy, Component, inject, OnDestroy, OnInit, signal, 
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { NgbModal } from '@ng-bootstrap/ng-bootstrap';
 import { TranslatePipe } from '@ngx-translate/core';
-import { finalize, Observable, skip, take } from 'rxjs';
+import { Observable, skip, take } from 'rxjs';
 import { DateFilter, RowAction } from '../../core/models/common-enums';
 import { Transaction } from '../../core/models/transaction.model';
 import { TransactionType } from '../../core/models/transaction-enums';
@@ -220,35 +220,21 @@ export class CashAdjustmentListComponent extends TransactionListBase implements 
 
   /** The first page, or with `next` the page after the rows held; one load at a time. */
   getCashAdjustments(next = false): void {
-    if (!this.canLoadPage(next)) return;
-    this.isLoading = true;
-    if (next) this.scrollLoading.set(true);
-    else {
-      this.loading.set(true);
-      this.resetValues();
-    }
-    this.getPaginatedCashAdjustment()
-      .pipe(
-        take(1),
-        finalize(() => {
-          this.isLoading = false;
-          this.loading.set(false);
-          this.scrollLoading.set(false);
-          if (this.takeHeldReload()) this.getCashAdjustments();
-        }),
-        takeUntilDestroyed(this.destroyRef),
-      )
-      .subscribe({
-        next: (page) => {
-          if (!Array.isArray(page)) return;
-          this.pageLoaded(page.length);
-          const rows = page as unknown as Transaction[];
-          const all = next ? [...this.rows(), ...rows] : rows;
-          this.rows.set(all);
-          this.transactions.results = all as never;
-        },
-        error: () => undefined,
-      });
+    this.runPageLoad(next, {
+      loading: this.loading,
+      scrollLoading: this.scrollLoading,
+      reset: () => this.resetValues(),
+      request: () => this.getPaginatedCashAdjustment(),
+      again: () => this.getCashAdjustments(),
+      take: (page, more) => {
+        if (!Array.isArray(page)) return;
+        this.pageLoaded(page.length);
+        const rows = page as unknown as Transaction[];
+        const all = more ? [...this.rows(), ...rows] : rows;
+        this.rows.set(all);
+        this.transactions.results = all as never;
+      },
+    });
   }
 
   resetValues(): void {
