@@ -92,7 +92,7 @@ export class ThermalPrinter {
       // Receipts embed their own Bengali font; printing before it has loaded would print boxes.
       await win.webContents.executeJavaScript('document.fonts.ready.then(() => true)');
       const pageSize =
-        request.pageWidthMm === undefined
+        request.pageWidthMm === undefined || request.pageWidthMm === null
           ? undefined
           : await measureReceiptPageSize(win.webContents, request.pageWidthMm);
       const contents = win.webContents;

@@ -79,10 +79,11 @@ describe('the account frame in a browser', () => {
     await page.locator('owner-dashboard').waitFor({ timeout: 15_000 });
     await screenReady(page, '[data-cy="sidebar-menu"]');
 
+    // The build these walks run opens the data archive to the owner, so its entry is among them.
     const entries = await eventually(
       () => menuEntries(page),
-      (shown) => shown.length === 29,
-      { message: 'the 29 menu entries' },
+      (shown) => shown.length === 30 && shown.some((entry) => entry.id === 'data-archive'),
+      { message: 'the 30 menu entries' },
     );
     for (const header of ['sales', 'purchase', 'expense', 'bank', 'products']) {
       await page.locator(`[data-group="${header}"] > a.nav-dropdown-toggle`).click();

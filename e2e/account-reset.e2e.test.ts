@@ -1,10 +1,12 @@
 import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
-import path from 'node:path';
 import { describe, it } from 'node:test';
-import type { BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import {
   apiData,
+  appTexts,
+  ownerDevice,
+  type OwnerDevice,
   checkScreen,
   eventually,
   eventuallyText,
@@ -15,42 +17,16 @@ import {
   screenReady,
   signedInOwner,
   staffContext,
-  storeSession,
   useServerAndBrowser,
-  type OwnerSession,
 } from './harness';
 
 const running = useServerAndBrowser();
 type Row = Record<string, unknown>;
 type Language = 'en' | 'bn';
 
-function texts(language: Language) {
-  const file = path.join(__dirname, '..', 'src', 'assets', 'i18n', 'app', `${language}.json`);
-  const all = JSON.parse(readFileSync(file, 'utf8')) as Record<string, Record<string, string>>;
-  return (key: string, n?: number) => {
-    const [section, leaf] = key.split('.');
-    return all[section][leaf].replace('{{n}}', String(n));
-  };
-}
-
-interface Device {
-  context: BrowserContext;
-  page: Page;
-}
-
-/** The owner's business open on a device of its own: no page worker, so the page's request routing sees the uploads. */
-async function device(session: OwnerSession, lang: Language, start = '/dashboard'): Promise<Device> {
-  const context = await running.browser.newContext({ viewport: { width: 1280, height: 900 }, serviceWorkers: 'block' });
-  await storeSession(context, session, { lang });
-  const page = await context.newPage();
-  await page.goto(new URL(start, running.server.url).href);
-  await screenReady(page, '[data-cy="sidebar-menu"]');
-  return { context, page };
-}
-
-async function goOnline({ context, page }: Device, online: boolean, lang: Language) {
+async function goOnline({ context, page }: OwnerDevice, online: boolean, lang: Language) {
   await context.setOffline(!online);
-  const t = texts(lang);
+  const t = appTexts(lang);
   await eventuallyText(
     page.locator('[data-cy="connection-status"]'),
     t(online ? 'base.connected' : 'base.disconnected'),
@@ -58,7 +34,7 @@ async function goOnline({ context, page }: Device, online: boolean, lang: Langua
 }
 
 /** Once the device holds Rice, it opens the sales, whose screens then work with the network gone. */
-async function readyToSell({ page }: Device) {
+async function readyToSell({ page }: OwnerDevice) {
   await page.locator('[data-cy="product-row"]', { hasText: 'Rice' }).waitFor({ timeout: 20_000 });
   await page.goto(new URL('/sales', running.server.url).href);
   await page.locator('[data-cy="sidebar-menu"]').waitFor({ timeout: 20_000 });
@@ -79,7 +55,7 @@ async function sellOffline(page: Page, invoice: string) {
 
 /** The warning dialog, ticked and confirmed, then the code dialog with the code the server logged. */
 async function resetWithCode(page: Page, lang: Language): Promise<void> {
-  const t = texts(lang);
+  const t = appTexts(lang);
   await (await screenReady(page, '[data-cy="reset-account-open"]', { name: `reset account ${lang}` })).click();
   const yes = page.locator('[data-cy="reset-account-yes"]');
   await eventuallyText(page.locator('[data-cy="reset-account-warning"] li').first(), t('reset_account.warning1'));
@@ -102,8 +78,8 @@ const records = (business: string, kind: string) =>
 
 describe('account reset in a browser', () => {
   it('resets only once the outbox is empty, keeps the settings, and another device puts its copies right', async () => {
-    const en = texts('en');
-    const bn = texts('bn');
+    const en = appTexts('en');
+    const bn = appTexts('bn');
     const session = await signedInOwner(running.server, '01822000781');
     const business = String(session.business['uuid']);
     const q = `?business_uuid=${business}`;
@@ -131,7 +107,7 @@ describe('account reset in a browser', () => {
     );
 
     // Device B, in Bengali, sells offline and keeps its sale.
-    const b = await device(session, 'bn', '/product');
+    const b = await ownerDevice(running, session, 'bn', '/product');
     await readyToSell(b);
     await goOnline(b, false, 'bn');
     await sellOffline(b.page, 'B-1');
@@ -139,7 +115,7 @@ describe('account reset in a browser', () => {
     assert.ok(bSale, 'device B holds its sale');
 
     // Device A sells offline too; its upload is answered 503, so the reset is refused with nothing sent.
-    const a = await device(session, 'en', '/product');
+    const a = await ownerDevice(running, session, 'en', '/product');
     await readyToSell(a);
     await goOnline(a, false, 'en');
     await sellOffline(a.page, 'A-1');

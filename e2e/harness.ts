@@ -1,11 +1,12 @@
 import assert from 'node:assert/strict';
-import { accessSync, constants, mkdirSync } from 'node:fs';
+import { accessSync, constants, mkdirSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { isDeepStrictEqual } from 'node:util';
 import { after, afterEach, before } from 'node:test';
 import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
 import { startServer as startLocalServer, type RunningServer } from '../local-server/src/spawn-local-server';
+import { recompute } from '../src/testing/books-recompute';
 import { accessibilityProblems } from './accessibility';
 
 export { accessibilityProblems } from './accessibility';
@@ -715,4 +716,66 @@ export async function openedPdf(page: Page, open: () => Promise<unknown>): Promi
   }, address);
   await popup.close();
   return new Uint8Array(bytes);
+}
+
+/** The page's own texts of a language, by key; `{{n}}` takes the number given. */
+export function appTexts(language: 'en' | 'bn') {
+  const file = path.join(__dirname, '..', 'src', 'assets', 'i18n', 'app', `${language}.json`);
+  const all = JSON.parse(readFileSync(file, 'utf8')) as Record<string, Record<string, string>>;
+  return (key: string, n?: number) => {
+    const [section, leaf] = key.split('.');
+    return all[section][leaf].replace('{{n}}', String(n));
+  };
+}
+
+export interface OwnerDevice {
+  context: BrowserContext;
+  page: Page;
+}
+
+/** The owner's business open on a device of its own: no page worker, so the page's request routing sees the uploads. */
+export async function ownerDevice(
+  running: { readonly server: RunningServer; readonly browser: Browser },
+  session: OwnerSession,
+  lang: 'en' | 'bn',
+  start = '/dashboard',
+): Promise<OwnerDevice> {
+  const context = await running.browser.newContext({ viewport: { width: 1280, height: 900 }, serviceWorkers: 'block' });
+  await storeSession(context, session, { lang });
+  const page = await context.newPage();
+  await page.goto(new URL(start, running.server.url).href);
+  await screenReady(page, '[data-cy="sidebar-menu"]');
+  return { context, page };
+}
+
+/**
+ * A product's stock and a party's balance on the device, each checked against what the device's own documents
+ * give when recomputed (a header from the server keeps its lines inside it).
+ */
+export async function deviceFigures(
+  page: Page,
+  business: string,
+  productUuid: string,
+  partyUuid: string,
+  when: string,
+): Promise<[number, number]> {
+  const num = (value: unknown) => Number(value) || 0;
+  const device = await readDevice(page, business);
+  // A party made without an opening balance opened at 0.
+  const parties = device.parties.map((p: DeviceRow) => ({ ...p, current_balance: num(p['current_balance']) }));
+  const stored = new Set(device.lines.map((l: DeviceRow) => l['uuid']));
+  const lines = [
+    ...device.lines,
+    ...device.headers.flatMap((h: DeviceRow) =>
+      ((h['items'] ?? []) as unknown[])
+        .filter((l): l is DeviceRow => typeof l === 'object' && l !== null && !stored.has((l as DeviceRow)['uuid']))
+        .map((l) => ({ ...l, transaction_uuid: h['uuid'], transaction_type: h['type'] })),
+    ),
+  ];
+  const books = recompute(device.headers, lines, device.consumptions, device.products, parties, []);
+  const product = device.products.find((p: DeviceRow) => p['uuid'] === productUuid)!;
+  const party = device.parties.find((p: DeviceRow) => p['uuid'] === partyUuid)!;
+  assert.equal(num(product['quantity']), books.quantities[productUuid], `${when}: stock against the books`);
+  assert.equal(num(party['balance']), books.balances[partyUuid], `${when}: balance against the books`);
+  return [num(product['quantity']), num(party['balance'])];
 }

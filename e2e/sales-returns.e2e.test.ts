@@ -1,10 +1,10 @@
 import assert from 'node:assert/strict';
 import { randomUUID } from 'node:crypto';
 import { describe, it } from 'node:test';
-import { recompute } from '../src/testing/books-recompute';
 import {
   addCustomerKarim,
   apiData,
+  deviceFigures,
   eventually,
   goOnline,
   goWithin,
@@ -104,28 +104,7 @@ describe('sales returns and deleting sales in a browser', () => {
     await page.goto(new URL('/sales', running.server.url).href);
     await screenReady(page, 'tr.sale-row');
 
-    /** The device's stock of Rice and Karim's balance, each equal to what its own documents give. */
-    const figures = async (when: string) => {
-      const device = await readDevice(page, business);
-      // A party made without an opening balance opened at 0.
-      const parties = device.parties.map((p: DeviceRow) => ({ ...p, current_balance: num(p['current_balance']) }));
-      // What came from the server keeps its lines inside the header.
-      const stored = new Set(device.lines.map((l: DeviceRow) => l['uuid']));
-      const lines = [
-        ...device.lines,
-        ...device.headers.flatMap((h: DeviceRow) =>
-          ((h['items'] ?? []) as unknown[])
-            .filter((l): l is DeviceRow => typeof l === 'object' && l !== null && !stored.has((l as DeviceRow)['uuid']))
-            .map((l) => ({ ...l, transaction_uuid: h['uuid'], transaction_type: h['type'] })),
-        ),
-      ];
-      const books = recompute(device.headers, lines, device.consumptions, device.products, parties, []);
-      const product = device.products.find((p: DeviceRow) => p['uuid'] === rice)!;
-      const party = device.parties.find((p: DeviceRow) => p['uuid'] === karim)!;
-      assert.equal(num(product['quantity']), books.quantities[rice], `${when}: Rice against the books`);
-      assert.equal(num(party['balance']), books.balances[karim], `${when}: Karim against the books`);
-      return [num(product['quantity']), num(party['balance'])];
-    };
+    const figures = (when: string) => deviceFigures(page, business, rice, karim, when);
     const saleRow = (uuid: string) => page.locator(`tr.sale-row[data-uuid="${uuid}"]`);
     const openReturnOf = async (uuid: string) => {
       await saleRow(uuid).locator('[data-cy="sale-more"]').click();

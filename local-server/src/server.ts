@@ -32,6 +32,8 @@ import { StockStore } from './stock/stock-store';
 import { StoreHost, storeSlugOfHost } from './store/store-host';
 import { mountStore, type StoreRoutes } from './store/store-routes';
 import { BusinessWipe } from './reset/business-wipe';
+import { ArchiveVault } from './archive/archive-vault';
+import { registerArchiveRoutes } from './archive/archive-routes';
 import { registerResetRoutes } from './reset/reset-routes';
 
 const SECURITY_HEADERS: Record<string, string> = {
@@ -97,7 +99,8 @@ export function createLocalServer(config: ServerConfig, router = new ApiRouter()
   const data = DataFile.open(config.dataDir);
   const signIn = mountSignIn(router, config, data);
   const stock = new StockStore(data);
-  mountExpenses(router, data, signIn.auth);
+  let vault: ArchiveVault | null = null;
+  mountExpenses(router, data, signIn.auth, (business, uuid) => vault?.holds(business, 'expense', uuid) ?? false);
   // The books are mounted below; a bank's balance is read from them at each answer.
   const mounted: { books?: Books } = {};
   mountCatalog(router, data, signIn.auth, stock, {
@@ -116,8 +119,14 @@ export function createLocalServer(config: ServerConfig, router = new ApiRouter()
     ttlS: config.shareTtlS,
     lookupsPerMinute: config.shareLookupsPerMinute,
   });
+  vault = new ArchiveVault(data, signIn.accounts, books.store);
+  const archives = vault;
+  books.store.archived = (business, uuid) => archives.holds(business, 'transaction', uuid);
+  books.dashboardSources.carriedCash = (business) => archives.carriedCash(business);
+  registerArchiveRoutes(router, signIn.auth, archives);
   mountSync(router, data, signIn.auth, books.store, {
     productStockChanged: (business, since) => stock.movedSince(business, since),
+    carriedBalance: (business, party) => archives.carriedBalance(business, party),
   });
   registerProductAssetRoutes(router, signIn.auth, assets, new BusinessRecords(data, 'product'));
   registerPartyAssetRoutes(router, signIn.auth, assets, new BusinessRecords(data, 'party'));

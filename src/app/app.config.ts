@@ -17,6 +17,7 @@ import { provideTranslateHttpLoader } from '@ngx-translate/http-loader';
 import { NgbConfig } from '@ng-bootstrap/ng-bootstrap';
 import { provideToastr } from 'ngx-toastr';
 import { environment } from '../environments/environment';
+import { openDataArchive } from './core/auth/role-permissions';
 import { ROOT_ROUTES } from './app.routes';
 import { CLOUD_APP } from './core/cloud/cloud-app';
 import { ClientPlatformInterceptor } from './core/interceptors/client-platform.interceptor';
@@ -65,6 +66,7 @@ export const appConfig: ApplicationConfig = {
     // Neither step waits: the first screen never waits for a translation file.
     provideAppInitializer(() => inject(I18nInitializer).init()),
     provideAppInitializer(() => inject(RouterReadyReporter).init()),
+    provideAppInitializer(() => openDataArchive(environment.dataArchiveOpen)),
     // Dialogs and menus open and close at once: at the counter, a fade is only a wait between two keystrokes.
     provideAppInitializer(() => {
       inject(NgbConfig).animation = false;

@@ -58,6 +58,7 @@ function webRecord(
     termsUrls: { ...d.termsUrls },
     websiteUrl: d.websiteUrl,
     makerUrl: d.makerUrl,
+    dataArchiveOpen: false,
   };
 }
 
@@ -105,6 +106,8 @@ export function localRecord(d: DeploymentSettings, pageOrigin: string | undefine
     // The local server publishes the downloads manifest of its data folder where the release store would.
     install: { ...staging.install, desktopManifestUrl: `${origin}/desktop/prod/downloads.json` },
     localServerHints: true,
+    // The build the browser tests run opens the archive to the owner, so its whole road is tried.
+    dataArchiveOpen: true,
   };
 }
 

@@ -69,6 +69,8 @@ export interface EnvironmentRecord {
   websiteUrl: string;
   /** The maker's web site, which the shared pages' footer links to; empty: no link. */
   makerUrl: string;
+  /** Whether the owner may open the data archive; no role may in production or staging. */
+  dataArchiveOpen: boolean;
 }
 
 export interface TermsUrls {

@@ -67,6 +67,7 @@ const WEB_KEYS = [
   'termsUrls',
   'websiteUrl',
   'makerUrl',
+  'dataArchiveOpen',
 ];
 const SHELL_KEYS = ['sentryDsn', 'sentryEnv', 'updateFeedBaseUrl', 'updateChannel'];
 
@@ -132,6 +133,7 @@ describe('configuration records', () => {
       AWS: { BUCKET_NAME: 'pictures-prod', ACCESS_KEY: 'AKIAPROD', REGION: 'ap-southeast-1' },
       websiteUrl: 'https://www.example.test',
       makerUrl: 'https://maker.example.test',
+      dataArchiveOpen: false,
     });
     expect(stg).toMatchObject({
       production: false,

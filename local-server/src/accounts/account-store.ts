@@ -82,7 +82,7 @@ export interface BusinessRecord {
   /** The mark of the business's books since its last reset; absent while it has never been reset. */
   reset_id?: string;
   /** Set once the business has archived its older books. */
-  archive?: { archive_date?: number | null; archive_upto_date?: number | null } | null;
+  archive?: { archive_date?: number | null; archive_upto_date?: number | null; archive_uuid?: string | null } | null;
 }
 
 export interface ShareRecord {

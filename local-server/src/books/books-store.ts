@@ -1,3 +1,4 @@
+import { HttpError } from '../api-router';
 import type { DataFile, StoredChange } from '../data-file';
 import { childOf, entryOf, keyed, type Keyed } from '../keyed';
 import { documentKey } from '../records/business-records';
@@ -19,6 +20,9 @@ interface BooksData {
   transactions: Keyed<Keyed<TransactionEntry>>;
   stock_adjustments: Keyed<Keyed<AdjustmentEntry>>;
 }
+
+/** The refusal of a write to a record an archive holds. */
+export const RECORD_ARCHIVED = 'record_archived';
 
 const TRANSACTION = 'transaction';
 const TRANSACTION_ITEM = 'transaction_item';
@@ -82,6 +86,8 @@ export class BooksStore {
   /** Businesses the routes have reached, each as it was last announced. */
   private readonly announced = new Map<string, Announced>();
   private readonly deletions: DeletionLog;
+  /** Whether the business's archive holds the transaction; the archive sets it. */
+  archived: (businessUuid: string, uuid: string) => boolean = () => false;
 
   constructor(private readonly data: DataFile) {
     this.books = data.section<BooksData>(
@@ -100,6 +106,13 @@ export class BooksStore {
   /** A record created again under a removed one's uuid is no longer reported removed. */
   created(businessUuid: string, kind: 'transaction' | 'transaction_item', uuid: string): void {
     this.deletions.forget(businessUuid, documentKey(kind, uuid));
+  }
+
+  /** A write to a transaction moved into the archive is refused whole: it belongs to closed books. */
+  refuseArchived(businessUuid: string, uuid: string): void {
+    if (this.archived(businessUuid, uuid)) {
+      throw new HttpError(409, 'This record was archived and can no longer change', RECORD_ARCHIVED);
+    }
   }
 
   /** The business's transactions by uuid, a keyed store: any uuid reads only its own entry. */
@@ -129,6 +142,37 @@ export class BooksStore {
       }
     }
     return this.changesOf(businessUuid);
+  }
+
+  /**
+   * Takes the transactions out of the business's books as they are, without a word to the feed or the pulls:
+   * they move whole into an archive, and devices hear of the archive instead. Nothing is written: the caller saves.
+   */
+  moveOut(businessUuid: string, uuids: Iterable<string>): TransactionEntry[] {
+    this.reach(businessUuid);
+    const entries = childOf(this.books.transactions, businessUuid);
+    const announced = this.announced.get(businessUuid)!;
+    const taken: TransactionEntry[] = [];
+    for (const uuid of uuids) {
+      const entry = entryOf(entries, uuid);
+      if (!entry) continue;
+      taken.push(entry);
+      delete entries[uuid];
+      announced.transactions.delete(uuid);
+    }
+    return taken;
+  }
+
+  /** Puts archived transactions back as they were, as quietly as they left. */
+  moveIn(businessUuid: string, taken: readonly TransactionEntry[]): void {
+    this.reach(businessUuid);
+    const entries = childOf(this.books.transactions, businessUuid);
+    const announced = this.announced.get(businessUuid)!;
+    for (const entry of taken) {
+      const uuid = String(entry.transaction['uuid']);
+      entries[uuid] = entry;
+      announced.transactions.set(uuid, { row: entry.transaction, consumptions: entry.stock_consumptions });
+    }
   }
 
   /** Resolves once the changes are on disk; they are announced then, never before. */

@@ -9,6 +9,8 @@ export interface DashboardSources {
   parties?(businessUuid: string): { party_type: string; balance: number }[];
   /** Stock on hand over every product, in primary units, and its value. */
   stock?(businessUuid: string): { quantity: number; value: number };
+  /** Cash the business's archived books left in hand and at the bank, which its stored records no longer hold. */
+  carriedCash?(businessUuid: string): CashFigures;
   /** Expenses with `expense_date`, `total_amount` and `payments`. */
   expenses?(businessUuid: string): Row[];
   /** The business's bank accounts, whose opening balances are part of cash at bank. */
@@ -68,6 +70,40 @@ function primaryQuantity(line: Row): number {
 
 const round = (n: number) => Math.round(n * 1e6) / 1e6;
 
+export interface CashFigures {
+  cash_in_hand: number;
+  cash_at_bank: number;
+}
+
+/** What transactions and expenses move in hand and at the bank. */
+export function cashOf(transactions: Iterable<Row>, expenses: Iterable<Row>): CashFigures {
+  let hand = 0;
+  let bank = 0;
+  for (const t of transactions) {
+    const type = text(t['type']);
+    const paid = amount(t['paid_amount']);
+    if (type === 'bank_deposit') {
+      hand -= paid;
+      bank += paid;
+    } else if (type === 'bank_withdrawal') {
+      hand += paid;
+      bank -= paid;
+    } else if (CASH_IN.has(type) || CASH_OUT.has(type)) {
+      const sign = CASH_IN.has(type) ? 1 : -1;
+      const parts = moneyParts(t, paid);
+      hand += sign * parts.hand;
+      bank += sign * parts.bank;
+    }
+  }
+  for (const e of expenses) {
+    const total = amount(e['total_amount']);
+    const parts = paymentsOf(e).length > 0 ? moneyParts(e, total) : { hand: total, bank: 0 };
+    hand -= parts.hand;
+    bank -= parts.bank;
+  }
+  return { cash_in_hand: hand, cash_at_bank: bank };
+}
+
 /** The dashboard record of a business, computed from what the server stores. */
 export function dashboardOf(books: BooksStore, businessUuid: string, sources: DashboardSources, now = new Date()) {
   const transaction = Object.fromEntries(PERIODS.map((p) => [p, [] as Row[]])) as Record<Period, Row[]>;
@@ -80,12 +116,6 @@ export function dashboardOf(books: BooksStore, businessUuid: string, sources: Da
     Period,
     Map<string, number>
   >;
-  let cashInHand = 0;
-  // A bank account's opening balance above 0 is money at the bank from the day the account is made.
-  let cashAtBank = (sources.banks?.(businessUuid) ?? []).reduce(
-    (sum, bank) => sum + Math.max(0, amount(bank['opening_balance'])),
-    0,
-  );
   const stock = sources.stock?.(businessUuid) ?? { quantity: 0, value: 0 };
 
   for (const entry of Object.values(books.transactions(businessUuid))) {
@@ -117,27 +147,25 @@ export function dashboardOf(books: BooksStore, businessUuid: string, sources: Da
         }
       }
     }
-    if (type === 'bank_deposit') {
-      cashInHand -= paid;
-      cashAtBank += paid;
-    } else if (type === 'bank_withdrawal') {
-      cashInHand += paid;
-      cashAtBank -= paid;
-    } else if (CASH_IN.has(type) || CASH_OUT.has(type)) {
-      const sign = CASH_IN.has(type) ? 1 : -1;
-      const { hand, bank } = moneyParts(t, paid);
-      cashInHand += sign * hand;
-      cashAtBank += sign * bank;
-    }
   }
 
-  for (const e of sources.expenses?.(businessUuid) ?? []) {
+  const expenses = sources.expenses?.(businessUuid) ?? [];
+  for (const e of expenses) {
     const total = amount(e['total_amount']);
     for (const period of periodsOf(amount(e['expense_date']), now)) expense[period].total_expense_amount += total;
-    const { hand, bank } = paymentsOf(e).length > 0 ? moneyParts(e, total) : { hand: total, bank: 0 };
-    cashInHand -= hand;
-    cashAtBank -= bank;
   }
+  const own = cashOf(
+    Object.values(books.transactions(businessUuid)).map((entry) => entry.transaction),
+    expenses,
+  );
+  const carried = sources.carriedCash?.(businessUuid) ?? { cash_in_hand: 0, cash_at_bank: 0 };
+  const cashInHand = own.cash_in_hand + carried.cash_in_hand;
+  // A bank account's opening balance above 0 is money at the bank from the day the account is made.
+  const openingAtBank = (sources.banks?.(businessUuid) ?? []).reduce(
+    (sum, bank) => sum + Math.max(0, amount(bank['opening_balance'])),
+    0,
+  );
+  const cashAtBank = openingAtBank + own.cash_at_bank + carried.cash_at_bank;
 
   let receivable = 0;
   let payable = 0;

@@ -9,3 +9,5 @@ export {
   type TransactionRow,
 } from '../../../src/app/core/repositories/transaction-links';
 export { LinkedPaymentHelpers } from '../../../src/app/core/services/linked-payment-helpers';
+export { buildReturnedQtyMapFromReturnTransactions } from '../../../src/app/core/repositories/transaction-links';
+export { qtyInPrimaryUnit } from '../../../src/app/core/stock/ledger/stock-math';

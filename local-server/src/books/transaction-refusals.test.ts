@@ -111,3 +111,42 @@ describe('transactions on the server: one by uuid, dependents and refused deleti
     expect((await s.stock()).stock_qty).toBe(4);
   });
 });
+
+describe('an edit of a sale keeps its due and lines above what was settled and returned', () => {
+  it('refuses a due under the floor or a line under its returns, on both versions, before stock moves', async () => {
+    const s = await shop();
+    const sale = await s.post('sales', [s.line(5)], { party_uuid: 'karim', total_amount: 500, due_amount: 500 });
+    const saleLine = sale.items[0];
+    await s.post('payment_in', [], {
+      parent_uuid: sale.uuid,
+      party_uuid: 'karim',
+      total_amount: 200,
+      paid_amount: 200,
+    });
+    await s.post('sales_return', [s.line(1, { parent_transaction_item_uuid: saleLine.uuid })], {
+      parent_uuid: sale.uuid,
+      party_uuid: 'karim',
+      due_amount: 100,
+    });
+    const stockBefore = (await s.stock()).stock_qty;
+    const edit = (version: string, fields: Json, items: Json[] = [saleLine]) =>
+      s.call('PUT', `${version}transactions`, {
+        transaction: { ...sale, ...fields, items },
+        ...(version === V2 ? { stock_consumptions: [] } : {}),
+      });
+    // The floor is min(500, 200 + 100) = 300.
+    const cases: [string, Json, Json[], number, string | undefined][] = [
+      [V3, { due_amount: 299 }, [saleLine], 400, 'due_below_settled'],
+      [V2, { due_amount: 299 }, [saleLine], 400, 'due_below_settled'],
+      [V3, {}, [{ ...saleLine, quantity: 0.5 }], 400, 'invalid_parent_quantity_with_returns'],
+      [V2, {}, [], 400, 'invalid_parent_quantity_with_returns'],
+      [V3, { due_amount: 300 - 0.0000005 }, [{ ...saleLine, quantity: 1 }], 200, undefined],
+    ];
+    for (const [version, fields, items, status, code] of cases) {
+      const res = await edit(version, fields, items);
+      expect([res.status, res.body.errorCode], JSON.stringify(fields)).toEqual([status, code]);
+      if (status === 400) expect((await s.stock()).stock_qty).toBe(stockBefore);
+    }
+    expect((await s.stock()).stock_qty).toBe(stockBefore + 4);
+  });
+});

@@ -15,6 +15,7 @@ import type { DrawnStock, StockStore } from '../stock/stock-store';
 import type { BooksStore, TransactionEntry } from './books-store';
 import { bodyRecord, changedSince, isRow, listParam, ok, pageOf, text, timeParam, type Row } from './request-fields';
 import { entriesWithLinks, refuseBadLink, withLinks } from './transaction-links';
+import { checkEditFloors } from './edit-floors';
 import { transactionRight } from './transaction-rights';
 import { checkCashBankFigures, kindsOfOneFamily } from './cash-bank';
 
@@ -180,6 +181,7 @@ export function registerTransactionRoutes(
       // A repeated create (a retry, or the outbox after an answer was lost) adds nothing.
       const held = entries[uuid];
       if (held) return ok(answerOf(held), 'Transaction already saved');
+      books.refuseArchived(who.businessUuid, uuid);
       refuseDuplicateInvoice(entries, transaction, uuid);
       refuseBadLink(entries, transaction, uuid);
       const now = Date.now();
@@ -210,6 +212,7 @@ export function registerTransactionRoutes(
       const entries = books.transactions(who.businessUuid);
       const uuid = text(transaction['uuid']);
       const held = entries[uuid];
+      if (!held) books.refuseArchived(who.businessUuid, uuid);
       if (!held) throw new HttpError(404, 'No such transaction');
       auth.rights.require(who, transactionRight(held.transaction['type'], 'edit'));
       // A cash adjustment may become the other kind of adjustment, a bank movement another movement.
@@ -228,6 +231,7 @@ export function registerTransactionRoutes(
       };
       refuseBadLink(entries, next, uuid);
       checkCashBankFigures(next, bankUuids(who.businessUuid));
+      checkEditFloors(entries, held.transaction, next);
       if (held.transaction['type'] === 'sales_return') {
         const drawn = drawnFrom(stock, who.businessUuid, held.transaction);
         if (drawn)
@@ -249,6 +253,7 @@ export function registerTransactionRoutes(
       if (!isId(uuid)) throw new HttpError(400, 'uuid must be an id of at most 100 characters', 'invalid_id');
       const entries = books.transactions(who.businessUuid);
       const held = entries[uuid];
+      if (!held) books.refuseArchived(who.businessUuid, uuid);
       if (!held) throw new HttpError(404, 'No such transaction');
       auth.rights.require(who, transactionRight(held.transaction['type'], 'delete'));
       refuseLinkedChildren(entries, uuid);

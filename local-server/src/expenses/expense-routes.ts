@@ -5,6 +5,7 @@ import { BusinessRecords, type StoredRecord } from '../records/business-records'
 import { registerRecordRoutes } from '../records/record-routes';
 import { EXPENSE, NAMED } from '../records/record-shapes';
 import { timeParam } from '../books/request-fields';
+import { RECORD_ARCHIVED } from '../books/books-store';
 
 const byName = new Intl.Collator('en', { numeric: true, sensitivity: 'base' });
 const nameOrder = (a: StoredRecord, b: StoredRecord) =>
@@ -67,14 +68,28 @@ function expense(record: StoredRecord): void {
 }
 
 /** The expense paths: expenses with their lines, expense categories and expense item names. */
-export function mountExpenses(router: ApiRouter, data: DataFile, auth: AuthCheck): void {
+export function mountExpenses(
+  router: ApiRouter,
+  data: DataFile,
+  auth: AuthCheck,
+  archived: (businessUuid: string, uuid: string) => boolean = () => false,
+): void {
+  const refuseArchived = (business: unknown, uuid: string) => {
+    if (typeof business === 'string' && archived(business, uuid)) {
+      throw new HttpError(409, 'This record was archived and can no longer change', RECORD_ARCHIVED);
+    }
+  };
   registerRecordRoutes(router, auth, {
     path: 'expenses',
     records: new BusinessRecords(data, 'expense'),
     shape: EXPENSE,
     right: 'expense',
     order: newestFirst,
-    check: expense,
+    check: (record) => {
+      refuseArchived(record['business_uuid'], record.uuid);
+      expense(record);
+    },
+    beforeDelete: (who, uuid) => refuseArchived(who.businessUuid, uuid),
     beforeSave: (_business, record) => checkExpenseFigures(record),
     // The payments in their recorded order, whatever order a device sent them in.
     present: (_business, records) =>

@@ -15,6 +15,8 @@ const EXPENSE_KINDS = ['expense', 'expense_bare_item', 'expense_category', 'paym
 export interface SyncSources {
   /** Whether the stock of any product of the business moved from `since` on (inclusive). */
   productStockChanged(businessUuid: string, since: number): boolean;
+  /** What archived transactions moved a party's balance by, which the stored ones no longer hold. */
+  carriedBalance?(businessUuid: string, partyUuid: string): number;
 }
 
 const byName = new Intl.Collator('en', { numeric: true, sensitivity: 'base' });
@@ -96,7 +98,8 @@ export function mountSync(
       const all = parties.page(business, 1, Number.MAX_SAFE_INTEGER, nameOrder).results;
       const rows = all.map((party) => ({
         party_uuid: party.uuid,
-        party_amount: partyBalance(party, byParty.get(party.uuid) ?? []),
+        party_amount:
+          partyBalance(party, byParty.get(party.uuid) ?? []) + (sources.carriedBalance?.(business, party.uuid) ?? 0),
       }));
       return ok(pageOfRows(req, rows));
     }),

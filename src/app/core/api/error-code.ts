@@ -68,6 +68,8 @@ export enum ErrorCode {
   INVALID_EXPENSE = 'invalid_expense',
   RESET_TOKEN_INVALID = 'reset_token_invalid',
   RESET_AFTER_ARCHIVE = 'reset_after_archive',
+  RECORD_ARCHIVED = 'record_archived',
+  ARCHIVE_INCOMPLETE = 'archive_incomplete',
 }
 
 /** Every code, named here or not, is shown through the translation under this prefix and the code. */

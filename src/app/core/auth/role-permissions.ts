@@ -173,6 +173,11 @@ const salesmanPermissions: RolePermission = { role: UserRole.SALESMAN, permissio
  */
 export const RolePermissions = { ownerPermissions, shopManagerPermissions, salesmanPermissions } as const;
 
+/** Whether the owner may open the data archive: a choice of the build, which no fixed set makes. */
+export function openDataArchive(open: boolean): void {
+  ownerPermissions.permissions.data_archive.can_view = open;
+}
+
 /**
  * The set of a role; no role (the user's own business) is the owner's. A value that is no role at all, say a
  * stored one from elsewhere, gets the least set rather than the most.

@@ -45,8 +45,11 @@ export interface ThermalPrintRequest {
   html: string;
   /** The printer's system name. */
   deviceName: string;
-  /** Paper width for a page cut to the receipt's height (40 to 80); absent for the printer's own page size. */
-  pageWidthMm?: number;
+  /**
+   * Paper width for a page cut to the receipt's height (40 to 80); null or absent for the printer's own page size.
+   * The shell drops any other value before it prints.
+   */
+  pageWidthMm?: number | null;
 }
 
 export interface ThermalPrintResult {

@@ -1,6 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
 import { ApiEndpoint } from '../api/api-endpoint';
+import { ErrorCode } from '../api/error-code';
 import { ApiVersion } from '../api/api-reply';
 import { BaseService } from '../api/base.service';
 import { LocalDbService } from '../db/local-db.service';
@@ -56,10 +57,18 @@ export class TransactionRefusedKind implements RefusedRecordKind {
     return { title: `refused.kind.${named ? type : 'transaction'}`, details };
   }
 
-  /** A sale not yet on the server can take another invoice number; other edits wait for their own screens. */
+  /**
+   * A sale refused for its number takes another one; any other refused sale opens in the sale editor, which saves
+   * the mended sale on the device and sends it again. Other kinds wait for their own screens.
+   */
   editRoute(entry: RefusedEntry): string | null {
-    const isSale = (entry.record as Doc)['type'] === TransactionType.SALES;
-    return isSale && entry.queue === OfflineStoreName.ADD ? refusedInvoiceRoute(entry._id) : null;
+    const record = entry.record as Doc;
+    if (record['type'] !== TransactionType.SALES || entry.queue === OfflineStoreName.DELETE) return null;
+    if (entry.queue === OfflineStoreName.ADD && entry.reason.code === ErrorCode.DUPLICATE_INVOICE_NO) {
+      return refusedInvoiceRoute(entry._id);
+    }
+    const uuid = text(record['uuid']);
+    return uuid ? `/sales/edit/${uuid}?refused=${encodeURIComponent(entry._id)}` : null;
   }
 
   /** The header, its lines and (when the record carried them) its consumptions, as the device holds them now. */

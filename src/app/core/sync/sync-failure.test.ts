@@ -19,6 +19,7 @@ describe('what a failed upload means', () => {
     ['a field the checks refuse', raw(400, { errorCode: 'invalid_number', message: 'bad' }), true],
     ['a missing right', raw(403, { errorCode: 'permission_denied' }), true],
     ['a reset business', raw(409, { errorCode: 'business_reset' }), true],
+    ['a record moved into an archive', raw(409, { errorCode: 'record_archived' }), true],
     ['a record too large', raw(413, { errorCode: 'record_too_large' }), true],
     ['the code inside the data', raw(422, { data: { errorCode: 'order_already_completed' } }), true],
     ['the REST base’s record', { statusCode: 409, errorCode: 'duplicate_order_no' }, true],

@@ -73,6 +73,13 @@ export function isRefusedForGood(failure: RequestFailure): boolean {
   return failure.code !== null && !RETRYABLE_CODES.has(failure.code);
 }
 
+/** Whether the REST base has already told the user why the request failed (its rule for an error toast). */
+export function toldByRestBase(failure: unknown): boolean {
+  const { code, message } = readFailure(failure);
+  const body = (failure ?? {}) as { status?: unknown };
+  return !!code || (body.status === false && !!message);
+}
+
 /** zone.js, where the page runs with it: the timer below is kept out of the zone Angular watches. */
 interface ZoneLike {
   run<T>(work: () => T): T;

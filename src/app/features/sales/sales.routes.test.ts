@@ -24,7 +24,11 @@ describe('the sales section', () => {
     [UserRole.OWNER, '/sales/stock-conflicts/s-1', '/sales/stock-conflicts/s-1'],
     [UserRole.SALESMAN, '/sales/stock-conflicts/s-1', '/'],
     [UserRole.SALESMAN, '/sales/return/add', '/sales/return/add'],
-    [UserRole.MANAGER, '/sales/edit/s-1', '/sales/edit/s-1'],
+    [
+      UserRole.MANAGER,
+      '/sales/edit/5b0e4a3c-2f1d-4c6b-9a8e-7d6c5b4a3f21',
+      '/sales/edit/5b0e4a3c-2f1d-4c6b-9a8e-7d6c5b4a3f21',
+    ],
     [UserRole.SALESMAN, '/sales/payment-in/add', '/sales/payment-in/add'],
     [UserRole.MANAGER, '/sales/payment-in', '/sales/payment-in'],
   ])('a %s asking for %s ends at %s', async (role, url, end) => {

@@ -2,7 +2,7 @@ import { Component, NgModule } from '@angular/core';
 import { RouterModule, RouterOutlet, Routes } from '@angular/router';
 import { permissionGuard } from '../../core/auth/permission.guard';
 import { PermissionKey } from '../../core/auth/permissions';
-import { placeholder } from '../account/section-placeholder';
+import { DataArchiveComponent } from './data-archive/data-archive.component';
 import { BulkItemImportComponent } from './bulk-item-import/bulk-item-import.component';
 import { ExcelService } from './excel.service';
 import { ItemsExportComponent } from './items-export/items-export.component';
@@ -19,11 +19,6 @@ function screen(path: string, component: Routes[number]['component'], title: str
   return { path, component, canActivate: [permissionGuard], data: { title, perm } };
 }
 
-/** A screen still to come, already behind its key, so its address refuses whom it will refuse. */
-function waitingScreen(path: string, title: string, perm: PermissionKey) {
-  return { ...placeholder(path, title, { title, perm }), canActivate: [permissionGuard] };
-}
-
 export const UTILITY_ROUTES: Routes = [
   {
     path: '',
@@ -34,7 +29,7 @@ export const UTILITY_ROUTES: Routes = [
       screen('party-import', PartyImportComponent, 'menu.party_import', PermissionKey.PARTY_IMPORT),
       screen('party-export', PartyExportComponent, 'menu.party_export', PermissionKey.PARTY_EXPORT),
       screen('reset-account', ResetAccountComponent, 'menu.reset_account', PermissionKey.RESET_ACCOUNT),
-      waitingScreen('data-archive', 'menu.data_archive', PermissionKey.DATA_ARCHIVE),
+      screen('data-archive', DataArchiveComponent, 'menu.data_archive', PermissionKey.DATA_ARCHIVE),
     ],
   },
 ];

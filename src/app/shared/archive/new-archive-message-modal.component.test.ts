@@ -69,6 +69,7 @@ function setUp(steps: Steps = {}, online = true) {
 describe('NewArchiveMessageModalComponent', () => {
   it('runs the rebuild steps strictly in order and ends on the dashboard with the archive date stored', () => {
     const { dialog, log, navigate } = setUp();
+    TestBed.inject(StorageService).saveLastUpdatedTime(1_000);
     dialog.confirm();
     expect(log).toEqual([
       'stop',
@@ -82,6 +83,7 @@ describe('NewArchiveMessageModalComponent', () => {
     ]);
     expect(navigate).toHaveBeenCalledWith(['/']);
     expect(TestBed.inject(StorageService).getLastArchiveDate()).toBe(1700);
+    expect(TestBed.inject(StorageService).getLastUpdatedTime()).toBeNull();
   });
 
   it('offline only shows the no-connection toast and stays open', () => {

@@ -4,29 +4,15 @@ import { Router } from '@angular/router';
 import { NgbActiveModal, NgbModalOptions } from '@ng-bootstrap/ng-bootstrap';
 import { Store } from '@ngrx/store';
 import { TranslatePipe } from '@ngx-translate/core';
-import { concatMap, filter, map, Observable, of, take, tap } from 'rxjs';
+import { Observable } from 'rxjs';
 import { BaseComponent } from '../../core/components/base.component';
 import { SentryLoggerService } from '../../core/logging/sentry-logger.service';
-import { ArchiveStorageService } from '../../core/object-store/archive-storage.service';
-import { CatalogStorageService } from '../../core/object-store/catalog-storage.service';
 import { Business } from '../../core/state/app.state';
-import { AccountInfoFetch } from '../../core/state/actions/account-info.actions';
 import { CatalogReset } from '../../core/state/actions/catalog.actions';
 import { selectCurrentBusiness } from '../../core/state/selectors/app.selectors';
 import { StorageService } from '../../core/storage/storage.service';
 import { ModalClass } from '../constants/form-kit.constants';
-import { SYNC_RESET } from '../services/sync-reset';
-
-/** The archive date a business record carries, 0 when it has none. */
-export function archiveDateOf(business: Business | null | undefined): number {
-  const archive = business?.['archive'] as { archive_date?: unknown } | null | undefined;
-  return Number(archive?.archive_date) || 0;
-}
-
-/** A step "reports no result" when it yields nothing, false, or an empty list of results. */
-function hasResult(result: unknown): boolean {
-  return Array.isArray(result) ? result.length > 0 && result.every(Boolean) : !!result;
-}
+import { ArchiveRebuild, archiveDateOf } from './archive-rebuild.service';
 
 /**
  * Tells the user that the business was archived on another device and, on confirmation, throws this device's
@@ -77,9 +63,7 @@ export class NewArchiveMessageModalComponent extends BaseComponent {
   private readonly router = inject(Router);
   private readonly activeModal = inject(NgbActiveModal, { optional: true });
   private readonly storage = inject(StorageService);
-  private readonly catalogStorage = inject(CatalogStorageService);
-  private readonly archiveStorage = inject(ArchiveStorageService);
-  private readonly syncReset = inject(SYNC_RESET);
+  private readonly rebuild = inject(ArchiveRebuild);
   private readonly logger = inject(SentryLoggerService);
 
   curBiz: Business | null = null;
@@ -113,26 +97,9 @@ export class NewArchiveMessageModalComponent extends BaseComponent {
       });
   }
 
-  /** Each step starts on the previous one's result; a step without one ends the chain with the dialog open. */
+  /** A step without a result ends the chain with the dialog open. */
   private updateChain(): Observable<true> {
-    const businessUuid = this.curBiz?.uuid ?? this.storage.getCurrentBusinessUuid() ?? '';
-    return of(true)
-      .pipe(
-        tap(() => this.syncReset.stopCurrentSync()),
-        concatMap(() => this.catalogStorage.clearObjectStores()),
-        filter(hasResult),
-        concatMap(() => this.archiveStorage.clearObjectStores()),
-        filter(hasResult),
-      )
-      .pipe(
-        tap(() => this.store.dispatch(new AccountInfoFetch())),
-        // Deleted or not, the stores are empty already and the reset below starts the database afresh.
-        concatMap(() => this.catalogStorage.deleteDatabase(businessUuid)),
-        concatMap(() => this.syncReset.reinitiateSyncDB()),
-        filter(hasResult),
-        take(1),
-        map((): true => true),
-      );
+    return this.rebuild.rebuild(this.curBiz?.uuid ?? this.storage.getCurrentBusinessUuid() ?? '');
   }
 
   private finish(): void {

@@ -11,6 +11,8 @@ export interface LineFlags {
   quantityInvalid?: boolean;
   outOfStock?: boolean;
   quantityExceedsParent?: boolean;
+  /** A stored sale line brought below what was already returned of it. */
+  returnReductionWarning?: boolean;
 }
 
 export type TransactionLine = TransactionItem & LineFlags;

@@ -1,3 +1,4 @@
+import { ArchiveRebuild } from '../../../shared/archive/archive-rebuild.service';
 import { TestBed } from '@angular/core/testing';
 import { By } from '@angular/platform-browser';
 import { Store } from '@ngrx/store';
@@ -276,6 +277,24 @@ describe('the account frame', () => {
       const archive = archiveDate ? { archive_date: archiveDate } : null;
       account({ businesses: [biz('b-1')], currentBusiness: biz('b-1', { archive }) });
       expect(open).toHaveBeenCalledTimes(opens ? 1 : 0);
+    });
+
+    it.each([
+      ['holds copies dated within the archive', true, 1, null],
+      ['holds none of them', false, 0, 1_700],
+    ])('a device first seeing an archive that %s asks to rebuild: %s', async (_case, holds, opened, stored) => {
+      const { storage, account } = mount();
+      storage.saveCurrentBusinessUuid('b-1');
+      const held = vi.spyOn(TestBed.inject(ArchiveRebuild), 'holdsArchivedCopies').mockResolvedValue(holds);
+      const open = vi.spyOn(frameModal(), 'open').mockReturnValue({} as never);
+      account({
+        businesses: [biz('b-1')],
+        currentBusiness: biz('b-1', { archive: { archive_date: 1_700, archive_upto_date: 1_600 } }),
+      });
+      await vi.waitFor(() => expect(held).toHaveBeenCalled());
+      await Promise.resolve();
+      expect(open).toHaveBeenCalledTimes(opened);
+      expect(storage.getLastArchiveDate()).toBe(stored);
     });
 
     it('turns the skeleton into a retry when the account cannot be had', () => {

@@ -66,6 +66,7 @@ import { PendingAssetDeletion, StorageService } from '../../../core/storage/stor
 import { SYNC_TIMING } from '../../../core/sync/sync-failure';
 import { SyncMetricsService, SyncProgress } from '../../../core/sync/sync-metrics.service';
 import { SyncRequests } from '../../../core/sync/sync-requests';
+import { ArchiveRebuild, archiveDateOf } from '../../../shared/archive/archive-rebuild.service';
 import { NewArchiveMessageModalComponent } from '../../../shared/archive/new-archive-message-modal.component';
 import { ProductLogoComponent } from '../../../shared/icons/product-logo.component';
 import { BusinessResetWatch } from '../business-reset/business-reset-watch';
@@ -480,11 +481,30 @@ export class AccountLayoutComponent implements OnInit, OnDestroy {
   }
 
   private checkArchive(business: Business | null): void {
+    const rebuild = this.injector.get(ArchiveRebuild);
+    if (rebuild.running || this.modal.hasOpenModals()) return;
     const last = this.storage.getLastArchiveDate();
-    if (last === null || this.modal.hasOpenModals()) return;
-    const archive = Number((business?.['archive'] as { archive_date?: unknown } | null | undefined)?.archive_date) || 0;
+    const archive = archiveDateOf(business);
+    if (last === null) {
+      // First sight of the business's archive here: copies dated within it would count beside its figures.
+      if (archive && business) void this.checkFirstArchiveSeen(business, archive);
+      return;
+    }
     const changed = archive ? last !== archive : last !== 0;
-    if (changed) this.modal.open(NewArchiveMessageModalComponent, NewArchiveMessageModalComponent.MODAL_OPTIONS);
+    if (changed) this.openArchiveDialog();
+  }
+
+  private async checkFirstArchiveSeen(business: Business, archive: number): Promise<void> {
+    const rebuild = this.injector.get(ArchiveRebuild);
+    if (await rebuild.holdsArchivedCopies(business).catch(() => false)) {
+      if (!rebuild.running && !this.modal.hasOpenModals()) this.openArchiveDialog();
+    } else if (this.storage.getCurrentBusinessUuid() === business.uuid) {
+      this.storage.saveLastArchiveDate(archive);
+    }
+  }
+
+  private openArchiveDialog(): void {
+    this.modal.open(NewArchiveMessageModalComponent, NewArchiveMessageModalComponent.MODAL_OPTIONS);
   }
 
   // ---- business switch

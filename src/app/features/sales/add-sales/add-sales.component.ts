@@ -31,13 +31,12 @@ import { BaseReportComponent } from '../../../documents/base-report.component';
 import { LineTotalKind } from '../../../shared/constants/form-kit.constants';
 import { BonusProductPick } from '../../../shared/lines/transaction-bonus-item-line.component';
 import { TransactionLine } from '../../../shared/lines/line-flags';
+import { LinkedEntry } from '../../../shared/linked/linked-transactions.component';
 import { sameAmount } from '../../../shared/number/decimal-format';
 import { ProductItemSelectComponent } from '../../../shared/pickers/product-item-select.component';
 import { LoaderService } from '../../../shared/services/loader.service';
-import { SharedModule } from '../../../shared/shared.module';
-import { DiscountInputComponent } from '../../../shared/totals/discount-input.component';
-import { VatInputComponent } from '../../../shared/totals/vat-input.component';
 import { SaleOutputs } from '../sale-outputs';
+import { SALE_FORM_IMPORTS } from '../sale-form-imports';
 
 const num = (value: unknown): number => Number(value) || 0;
 const DESCRIPTION_LIMIT = 250;
@@ -56,7 +55,7 @@ type SmsResult = unknown;
 /** The new-sale form: lines and free items, totals, payments, and the save online or into the device's books. */
 @Component({
   selector: 'app-add-sales',
-  imports: [SharedModule, DiscountInputComponent, VatInputComponent],
+  imports: SALE_FORM_IMPORTS,
   changeDetection: ChangeDetectionStrategy.Default,
   templateUrl: './add-sales.component.html',
 })
@@ -89,6 +88,25 @@ export class AddSalesComponent extends BaseReportComponent implements OnInit, On
   itemSettings = new ItemSettings();
   override exportSettings = new ExportSettings();
   readonly descriptionLimit = DESCRIPTION_LIMIT;
+  // The edit form shares this screen; a new sale has nothing stored, settled, returned or linked.
+  readonly editing: boolean = false;
+  settledAmount = 0;
+  returnedAmount = 0;
+  minimumDueAmount = 0;
+  hasSettlementConflict = false;
+  returnedQtyUnreadable = false;
+  prevTransaction: SalesTransaction | null = null;
+  linkedTransactions: LinkedEntry[] = [];
+  currentStockPolicy: StockPolicy = StockPolicy.AVG;
+  get currentPartyName(): string {
+    return '';
+  }
+  get canAddLinkedPayment(): boolean {
+    return false;
+  }
+  onAddLinkedPayment(): void {}
+  confirmSaleEdit(_confirmed: boolean): void {}
+  onEditRequiresRemoveReturnsConfirm(_viewReturns: boolean): void {}
 
   readonly itemSelect = viewChild<ProductItemSelectComponent>('itemSelect');
 
@@ -215,7 +233,8 @@ export class AddSalesComponent extends BaseReportComponent implements OnInit, On
             this.exportSettings,
             settings.export_settings ?? {},
           );
-          this.sales.stock_policy = this.settingsService.getStockPolicy(this.itemSettings);
+          // A stored sale keeps the policy it was booked under; only a new one takes today's setting.
+          if (!this.editing) this.sales.stock_policy = this.settingsService.getStockPolicy(this.itemSettings);
           if (!this.sales.transaction_mode) {
             this.sales.transaction_mode = this.transactionSettings.cash_sale_by_default
               ? SaleType.CASH
@@ -238,7 +257,7 @@ export class AddSalesComponent extends BaseReportComponent implements OnInit, On
   }
 
   setInvoiceNumber(): void {
-    if (this.destroyed()) return;
+    if (this.destroyed() || this.editing) return;
     this.invoiceFollow?.unsubscribe();
     this.invoiceFollow = null;
     if (this.transactionSettings.auto_incremented_invoice_number_enabled) {
@@ -288,7 +307,8 @@ export class AddSalesComponent extends BaseReportComponent implements OnInit, On
     const line = this.salesItem;
     const already = this.calculateAddedItemsQuantity(product.uuid);
     line.outOfStock =
-      !!this.itemSettings.stock_maintenance_enabled && !this.utilService.hasStockRemaining(product.quantity, already);
+      !!this.itemSettings.stock_maintenance_enabled &&
+      !this.utilService.hasStockRemaining(this.stockOf(product.uuid) + this.savedQuantityOf(product.uuid), already);
     line.purchase_price = num(product.purchase_price);
     line.sales_price = num(product.sales_price);
     line.discount = this.itemSettings.discount_enabled ? num(product.discount) : 0;
@@ -373,19 +393,32 @@ export class AddSalesComponent extends BaseReportComponent implements OnInit, On
     return quantity > 0 ? quantity : 0;
   }
 
+  /** What the sale already took of the product and gives back when edited; nothing on a new sale. */
+  protected savedQuantityOf(_productUuid: string | null | undefined): number {
+    return 0;
+  }
+
+  /** Runs before a line is tested again; the edit form judges a stored line's discount and VAT here. */
+  protected beforeQuantityCheck(_line: TransactionLine): void {}
+
+  /** Runs after a line is tested again; the edit form checks it against its returns here. */
+  protected afterQuantityCheck(_line: TransactionLine): void {}
+
   checkItemQuantityAllowed(line: TransactionLine): void {
     if (!line?.item_uuid) return;
     line.outOfStock = false;
     line.quantityInvalid = false;
-    const stock = this.stockOf(line.item_uuid);
+    this.beforeQuantityCheck(line);
+    const stock = this.stockOf(line.item_uuid) + this.savedQuantityOf(line.item_uuid);
     const needed = this.calculateAddedItemsQuantity(line.item_uuid);
     if (num(line.quantity) <= 0) line.quantityInvalid = true;
     if (this.itemSettings.stock_maintenance_enabled && !this.utilService.hasEnoughStock(stock, needed)) {
       line.outOfStock = true;
-      return;
+    } else {
+      this.releaseStockFlags(line.item_uuid);
+      this.calculateQuantityAmount();
     }
-    this.releaseStockFlags(line.item_uuid);
-    this.calculateQuantityAmount();
+    this.afterQuantityCheck(line);
   }
 
   /** Once the product's lines fit its stock again, no other line of it stays held back by an earlier check. */
@@ -394,7 +427,7 @@ export class AddSalesComponent extends BaseReportComponent implements OnInit, On
     const needed = this.calculateAddedItemsQuantity(productUuid);
     if (
       this.itemSettings.stock_maintenance_enabled &&
-      !this.utilService.hasEnoughStock(this.stockOf(productUuid), needed)
+      !this.utilService.hasEnoughStock(this.stockOf(productUuid) + this.savedQuantityOf(productUuid), needed)
     )
       return;
     for (const other of this.sales.items as TransactionLine[])
@@ -487,12 +520,19 @@ export class AddSalesComponent extends BaseReportComponent implements OnInit, On
   }
 
   setProfitEstimate(): void {
-    if (this.profitTimer) clearTimeout(this.profitTimer);
-    this.profitTimer = setTimeout(() => {
-      this.profitTimer = null;
+    this.scheduleProfit(() => {
       const used = new Set(this.sales.items.map((line) => line.item_uuid));
       const copies = structuredClone(this.products.filter((product) => used.has(product.uuid)));
       this.sales.total_profit = this.stockConsumptionService.calculateTotalProfit(copies as never, this.sales);
+    });
+  }
+
+  /** One estimate after a burst of changes, on the last state. */
+  protected scheduleProfit(estimate: () => void): void {
+    if (this.profitTimer) clearTimeout(this.profitTimer);
+    this.profitTimer = setTimeout(() => {
+      this.profitTimer = null;
+      estimate();
     }, PROFIT_DELAY_MS);
   }
 
@@ -705,7 +745,7 @@ export class AddSalesComponent extends BaseReportComponent implements OnInit, On
       void this.router.navigateByUrl(preview ? `/invoice/preview/${stored.uuid}` : '/sales');
     }
     if (settings.show_invoice_preview && stored.invoice_no) {
-      if (this.exportSettings.is_thermal_printer_default) this.saleOutputs.openQuickPrint(stored, previousBalance);
+      if (this.exportSettings.is_thermal_printer_default) void this.saleOutputs.openQuickPrint(stored, previousBalance);
       else if (this.exportSettings.invoice_terms_conditions)
         this.saleOutputs.previewSaleInvoice(stored, previousBalance);
     } else if (stored.type === TransactionType.SALES && counter && !stored.invoice_no) {
@@ -724,6 +764,6 @@ export class AddSalesComponent extends BaseReportComponent implements OnInit, On
 }
 
 /** Whether the layer below has already told the user: the REST layer toasts every refusal it hands on. */
-function isShown(error: unknown): boolean {
+export function isShown(error: unknown): boolean {
   return typeof error === 'object' && error !== null && 'status' in error;
 }

@@ -217,7 +217,8 @@ export class SalesListComponent extends AddressFilteredListBase<SalesRow> {
         this.toastr.error(this.translate.instant('transaction.pdf_invoice_no_generate_warning_msg'));
         return;
       }
-      if (this.exportSettings.is_thermal_printer_default) this.saleOutputs.openQuickPrint(sale, 0);
+      // No previous due from a list: the receipt takes it from the sale, else from the party's balance.
+      if (this.exportSettings.is_thermal_printer_default) void this.saleOutputs.openQuickPrint(sale);
       else this.saleOutputs.previewSaleInvoice(sale, 0);
     })();
   }

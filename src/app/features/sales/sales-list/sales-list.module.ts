@@ -7,6 +7,7 @@ import { TransactionService } from '../../../core/repositories/transaction.servi
 import { SalesService } from '../../../documents/sales.service';
 import { placeholder } from '../../account/section-placeholder';
 import { AddSalesComponent } from '../add-sales/add-sales.component';
+import { EditSalesComponent } from '../edit-sales/edit-sales.component';
 import { SalesListComponent } from './sales-list.component';
 
 const guarded = (permType?: 'can_add' | 'can_edit') => ({
@@ -39,12 +40,10 @@ export const SALES_LIST_ROUTES: Routes = [
         canActivate: [permissionGuard],
       },
       {
-        ...placeholder('edit/:sid', 'sales.edit_sales', {
-          title: 'sales.edit_sales',
-          perm: PermissionKey.SALES,
-          permType: 'can_edit',
-        }),
+        path: 'edit/:sid',
+        component: EditSalesComponent,
         canActivate: [permissionGuard],
+        data: { title: 'sales.edit_sales', perm: PermissionKey.SALES, permType: 'can_edit' },
       },
     ],
   },

@@ -12,14 +12,7 @@ import { AccountInfoFetch } from '../../../core/state/actions/account-info.actio
 import { StorageService } from '../../../core/storage/storage.service';
 import { AwsSocketService } from '../../../core/sync/aws-socket.service';
 import { OfflineDataUploadService } from '../../../core/sync/offline-data-upload.service';
-import { readFailure } from '../../../core/sync/sync-failure';
-
-/** Whether the REST base has already told the user why the request failed (its rule for an error toast). */
-function toldOf(failure: unknown): boolean {
-  const { code, message } = readFailure(failure);
-  const body = (failure ?? {}) as { status?: unknown };
-  return !!code || (body.status === false && !!message);
-}
+import { readFailure, toldByRestBase as toldOf } from '../../../core/sync/sync-failure';
 
 /**
  * The reset once the code was right: the outbox goes up first (a change still on the device stops the reset with

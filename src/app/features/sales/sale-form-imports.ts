@@ -1,0 +1,18 @@
+import { LinkedTransactionsComponent } from '../../shared/linked/linked-transactions.component';
+import { SharedModule } from '../../shared/shared.module';
+import { DiscountInputComponent } from '../../shared/totals/discount-input.component';
+import { VatInputComponent } from '../../shared/totals/vat-input.component';
+import { WarningConfirmationModalComponent } from '../../shared/warnings/warning-confirmation-modal.component';
+import { SaleEditWarningModalComponent } from './edit-sales/sale-edit-warning-modal.component';
+import { SalesEditLineComponent } from './edit-sales/sales-edit-line.component';
+
+/** What the new-sale and the edit-sale screens draw; they share one template. */
+export const SALE_FORM_IMPORTS = [
+  SharedModule,
+  DiscountInputComponent,
+  VatInputComponent,
+  LinkedTransactionsComponent,
+  SalesEditLineComponent,
+  SaleEditWarningModalComponent,
+  WarningConfirmationModalComponent,
+];

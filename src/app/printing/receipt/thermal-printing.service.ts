@@ -1,0 +1,263 @@
+import { formatNumber } from '@angular/common';
+import { Injectable, inject } from '@angular/core';
+import { NgbModal } from '@ng-bootstrap/ng-bootstrap';
+import { BusinessService } from '../../core/business/business.service';
+import type { ThermalPrintResult } from '../../core/desktop/desktop-api';
+import { DefaultPartyHelpers } from '../../core/models/catalog-defaults';
+import { PartyType } from '../../core/models/catalog.model';
+import { TransactionType } from '../../core/models/transaction-enums';
+import type { AnyTransaction } from '../../core/repositories/transaction.service';
+import { bonusItemsLast } from '../../documents/bonus-items-last';
+import { BaseReportComponent } from '../../documents/base-report.component';
+import { defaultLogo } from '../../documents/default-logo';
+import type { CatalogLine } from '../../shared/base/catalog-form-base';
+import { ModalClass } from '../../shared/constants/form-kit.constants';
+import { NUMBER_LOCALE } from '../../shared/pipes/app-decimal.pipe';
+import { BdtPipe } from '../../shared/pipes/bdt.pipe';
+import { localizeDigits } from '../../shared/pipes/localize-digits.pipe';
+import { QuickPrintModalComponent } from '../quick-print/quick-print-modal.component';
+import { RECEIPT_WEBSITE, receiptFooter } from '../thermal/receipt-footer';
+import { ThermalPrintDispatcher } from '../thermal/thermal-print-dispatcher';
+import { normalizeThermalPrintSettings, type ThermalPrintSettings } from '../thermal/thermal-print-settings';
+import { ThermalPrintSettingsService } from '../thermal/thermal-print-settings.service';
+import type {
+  ThermalReceipt,
+  ThermalReceiptField,
+  ThermalReceiptLine,
+  ThermalReceiptTotal,
+} from '../thermal/thermal-receipt';
+import { printablePicture, renderReceipt } from '../thermal/thermal-receipt-renderer';
+
+/** Comma grouping and exactly two decimals. */
+const NUMBER_FORMAT = '1.2-2';
+
+interface ReceiptLineFields extends CatalogLine {
+  item_uuid?: string | null;
+  is_bonus_item?: boolean | null;
+}
+
+function num(value: unknown): number {
+  const n = typeof value === 'number' ? value : typeof value === 'string' && value.trim() ? Number(value) : 0;
+  return Number.isFinite(n) ? n : 0;
+}
+
+function given(value: unknown): number | null {
+  return typeof value === 'number' && Number.isFinite(value) ? value : null;
+}
+
+function text(value: unknown): string {
+  return value === null || value === undefined ? '' : String(value);
+}
+
+/** The party's balance rows: labels when either balance is not 0, rows only while the current one is not 0. */
+interface Balances {
+  previous: number;
+  current: number;
+  previousLabel: string | null;
+  currentLabel: string | null;
+  wanted: boolean;
+}
+
+/**
+ * A sale (or a sales order) as a thermal receipt: built from the transaction, the catalogue, the business and
+ * its export settings; shown in the quick print dialog; printed through the dispatcher, where what the user
+ * chose there becomes the business's new defaults.
+ */
+@Injectable({ providedIn: 'root' })
+export class ThermalPrintingService extends BaseReportComponent {
+  private readonly dispatcher = inject(ThermalPrintDispatcher);
+  private readonly thermalPrintSettingsService = inject(ThermalPrintSettingsService);
+  private readonly modal = inject(NgbModal);
+  private readonly businessService = inject(BusinessService);
+  private readonly website = inject(RECEIPT_WEBSITE);
+  private readonly bdt = new BdtPipe();
+
+  /** The settings in force, read afresh from the export settings. */
+  get thermalPrintSettings(): ThermalPrintSettings {
+    return normalizeThermalPrintSettings(this.exportSettings);
+  }
+
+  buildReceipt(transaction: AnyTransaction, previousDue?: number | null): ThermalReceipt {
+    const t = (key: string) => String(this.translate.instant(key));
+    const party = this.getPartyByUuid(text(transaction.party_uuid) || null);
+    const balances = this.balances(transaction, previousDue);
+    const settings = this.exportSettings;
+
+    const customerFields: ThermalReceiptField[] = [];
+    if (party) {
+      customerFields.push({ label: t('menu.customer'), value: this.getPartyName(party.uuid) });
+      if (this.partySettings.shipping_address_enabled && party.address) {
+        customerFields.push({ label: t('base.address'), value: party.address });
+      }
+      if (party.phone) customerFields.push({ label: t('base.phone_no'), value: this.plain(party.phone) });
+    }
+
+    const items = (Array.isArray(transaction.items) ? transaction.items : []) as ReceiptLineFields[];
+    let subtotal = 0;
+    let itemDiscount = 0;
+    const lines: ThermalReceiptLine[] = bonusItemsLast(items).map((line) => {
+      const unit = this.getItemUnitName(line);
+      const quantity = `${this.number(line.quantity)} ${unit}`.trimEnd();
+      const name = this.getProductName(line.item_uuid);
+      if (line.is_bonus_item) return { name, quantity, price: '-', amount: t('subscription.free') };
+      const amount = num(line.quantity) * num(line.sales_price);
+      subtotal += amount;
+      itemDiscount += num(line.discount);
+      return { name, quantity, price: this.number(line.sales_price), amount: this.number(amount) };
+    });
+    if (items.length === 0) subtotal = num(transaction.total_amount);
+
+    const discount = num(transaction.discount);
+    const vat = num(transaction.transaction_vat);
+    const delivery = num(transaction.delivery_charge);
+    const due = num(transaction.due_amount);
+    const totals: ThermalReceiptTotal[] = [{ label: t('transaction.subtotal'), amount: this.money(subtotal) }];
+    const addWhen = (shown: boolean, label: string, amount: number) => {
+      if (shown) totals.push({ label, amount: this.money(amount) });
+    };
+    addWhen(itemDiscount > 0, t('transaction.item_discount'), itemDiscount);
+    addWhen(num(transaction.total_tax) > 0, t('transaction.item_vat'), num(transaction.total_tax));
+    addWhen(discount > 0, t('transaction.discount'), discount);
+    addWhen(vat > 0, t('product.vat'), vat);
+    addWhen(delivery > 0, t('transaction.delivery_charge'), delivery);
+    totals.push({
+      label: t('transaction.total_amount'),
+      amount: this.money(num(transaction.total_amount) + vat + delivery - discount),
+    });
+    totals.push({ label: t('transaction.total_paid_amount'), amount: this.money(num(transaction.paid_amount)) });
+    addWhen(due > 0, t('party.total_due'), due);
+    if (settings.show_previous_due && balances?.wanted) {
+      if (balances.previousLabel && balances.previous !== 0) {
+        totals.push({ label: balances.previousLabel, amount: this.money(balances.previous, true) });
+      }
+      if (balances.currentLabel) {
+        totals.push({ label: balances.currentLabel, amount: this.money(balances.current, true) });
+      }
+    }
+
+    return {
+      logoUrl: settings.show_company_logo ? this.receiptLogo() : null,
+      businessName: settings.show_company_name ? text(this.currentAccount?.currentBusiness?.name_en) : '',
+      merchantFields: settings.show_merchant_info ? this.merchantFields() : [],
+      invoiceField: { label: t('transaction.invoice_no'), value: this.plain(transaction.invoice_no) },
+      dateField: { label: t('base.date'), value: this.plain(this.formatDate(transaction.transaction_date as number)) },
+      customerFields,
+      headers: {
+        item: t('transaction.item'),
+        quantity: t('transaction.qty'),
+        price: t('transaction.price'),
+        amount: t('transaction.net_amount'),
+      },
+      lines,
+      totals,
+      footer: settings.show_footer ? receiptFooter(this.website) : null,
+    };
+  }
+
+  /** Prints the transaction's receipt; a failure is told once, as a toast. */
+  async print(
+    transaction: AnyTransaction,
+    previousDue?: number | null,
+    settings: ThermalPrintSettings = this.thermalPrintSettings,
+  ): Promise<ThermalPrintResult> {
+    const fragment = renderReceipt(this.buildReceipt(transaction, previousDue), settings);
+    const result = await this.dispatcher.print(fragment, settings);
+    if (!result.success) this.toastr.error(this.translate.instant('thermal_print.print_failed'));
+    return result;
+  }
+
+  /**
+   * Opens the quick print dialog. Its Print saves the chosen settings when they differ from those it opened with
+   * (only a user who may edit settings stores them), then prints with them either way; a dialog closed without
+   * printing saves and prints nothing.
+   */
+  openQuickPrint(transaction: AnyTransaction, previousDue?: number | null): void {
+    const opening = this.thermalPrintSettings;
+    const ref = this.modal.open(QuickPrintModalComponent, { modalDialogClass: ModalClass.MODAL_LARGE_CENTERED });
+    const dialog = ref.componentInstance as QuickPrintModalComponent;
+    dialog.settings.set(opening);
+    dialog.receipt.set(this.buildReceipt(transaction, previousDue));
+    dialog.invoiceNo.set(this.plain(transaction.invoice_no));
+    const subscription = dialog.onPrint.subscribe((chosen) => {
+      subscription.unsubscribe();
+      if (JSON.stringify(chosen) !== JSON.stringify(opening)) this.thermalPrintSettingsService.save(chosen);
+      void this.print(transaction, previousDue, chosen);
+    });
+  }
+
+  private balances(transaction: AnyTransaction, previousDue: number | null | undefined): Balances | null {
+    const party = this.getPartyByUuid(text(transaction.party_uuid) || null);
+    const order =
+      transaction.type === TransactionType.SALES_ORDER || transaction.type === TransactionType.PURCHASE_ORDER;
+    if (!party || DefaultPartyHelpers.isDefaultPartyName(party.name) || order) return null;
+    const supplier = party.party_type === PartyType.SUPPLIER;
+    const due = num(transaction.due_amount);
+    const stated = given(previousDue) ?? given(transaction.previous_due);
+    let previous: number;
+    let current: number;
+    if (stated !== null) {
+      previous = stated;
+      current = supplier ? previous - due : previous + due;
+    } else {
+      // The catalogue's balance already holds this transaction.
+      current = num(party.balance);
+      previous = supplier ? current + due : current - due;
+    }
+    if (current === 0 && previous === 0)
+      return { previous, current, previousLabel: null, currentLabel: null, wanted: false };
+    const receivable = (balance: number) => (supplier ? balance < 0 : balance >= 0);
+    const t = (key: string) => String(this.translate.instant(key));
+    return {
+      previous,
+      current,
+      currentLabel: `${t('base.current')} ${t(receivable(current) ? 'party.receivable_balance' : 'party.payable_balance')}`,
+      previousLabel: t(receivable(previous) ? 'party.previous_receivable' : 'party.previous_payable'),
+      wanted: current !== 0,
+    };
+  }
+
+  private merchantFields(): ThermalReceiptField[] {
+    const business = this.currentAccount?.currentBusiness;
+    const t = (key: string) => String(this.translate.instant(key));
+    return [
+      { label: t('profile.phone_number'), value: this.plain(business?.phone) },
+      { label: t('base.email'), value: text(this.currentAccount?.merchant?.email) },
+      {
+        label: t('base.address'),
+        value: text((business?.['address'] as { display_address?: unknown })?.display_address),
+      },
+    ].filter((field) => field.value.trim() !== '');
+  }
+
+  /**
+   * The logo a receipt may carry: the copy this device keeps of the business's logo (a receipt document loads
+   * nothing from outside), else the built-in one. A business whose copy is missing has it fetched for the next
+   * receipt.
+   */
+  private receiptLogo(): string {
+    const business = this.currentAccount?.currentBusiness;
+    const uuid = text(business?.uuid);
+    const stored = uuid ? printablePicture(this.storageService.getLogoUrl(uuid)) : null;
+    if (stored) return stored;
+    const address = text(business?.logo_url);
+    if (address && this.isConnected) this.businessService.saveLogoUrl(address);
+    return defaultLogo;
+  }
+
+  private digits(value: unknown): string {
+    return localizeDigits(value, this.translate.getCurrentLang());
+  }
+
+  private plain(value: unknown): string {
+    return this.digits(text(value));
+  }
+
+  private number(value: unknown): string {
+    if (value === null || value === undefined || value === '') return '';
+    return this.digits(formatNumber(num(value), NUMBER_LOCALE, NUMBER_FORMAT));
+  }
+
+  private money(value: number, absolute = false): string {
+    return this.digits(this.bdt.transform(value, absolute));
+  }
+}
