@@ -169,6 +169,8 @@ describe('the dashboard in a browser', () => {
       uuid: crypto.randomUUID(),
       name: 'City Bank',
       method_type: 'bank',
+      account_name: 'Shop',
+      account_number: '3001',
       opening_balance: 0,
       total_balance: 0,
     });

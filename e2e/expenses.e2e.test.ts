@@ -95,7 +95,10 @@ describe('expenses in a browser', () => {
     await api(
       'POST',
       `/api/v1/merchant/payment-methods${q}`,
-      { uuid: bank, name: 'North Bank', method_type: 'bank', opening_balance: 1000, business_uuid: business },
+      {
+        ...{ uuid: bank, name: 'North Bank', method_type: 'bank', account_name: 'Shop', account_number: '1001' },
+        ...{ opening_balance: 1000, business_uuid: business },
+      },
       session.token,
     );
 

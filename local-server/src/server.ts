@@ -103,7 +103,10 @@ export function createLocalServer(config: ServerConfig, router = new ApiRouter()
   mountExpenses(router, data, signIn.auth, (business, uuid) => vault?.holds(business, 'expense', uuid) ?? false);
   // The books are mounted below; a bank's balance is read from them at each answer.
   const mounted: { books?: Books } = {};
-  mountCatalog(router, data, signIn.auth, stock, (business) => mounted.books?.bankBalances(business) ?? new Map());
+  mountCatalog(router, data, signIn.auth, stock, {
+    balances: (business) => mounted.books?.bankBalances(business) ?? new Map(),
+    inUse: (business, uuid) => mounted.books?.bankInUse(business, uuid) ?? null,
+  });
   mountBulkImports(router, data, signIn.auth, stock);
   mountSettings(router, data, signIn.auth);
   const sms = registerStaffRoutes(router, signIn.auth, signIn.accounts);

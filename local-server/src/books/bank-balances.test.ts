@@ -15,7 +15,14 @@ async function northBank() {
   const owner = await server.account();
   const q = `?business_uuid=${owner.business.uuid}`;
   const as = (method: string, path: string, body?: unknown) => server.call(method, `${path}${q}`, owner.token, body);
-  const bank = { uuid: crypto.randomUUID(), name: 'North Bank', method_type: 'bank', opening_balance: 1000 };
+  const bank = {
+    uuid: crypto.randomUUID(),
+    name: 'North Bank',
+    method_type: 'bank',
+    account_name: 'Shop',
+    account_number: String(Date.now() + Math.random()).replace('.', ''),
+    opening_balance: 1000,
+  };
   // A balance a body names is not the server's to keep: the books say what it is.
   expect((await as('POST', `${V1}payment-methods`, { ...bank, total_balance: 5 })).body.data.total_balance).toBe(1000);
   const balance = async () => {
@@ -57,7 +64,14 @@ describe("a bank account's balance is worked out from the books at every answer"
 
   it("counts sales, deposits, withdrawals and transfers by the devices' signs", async () => {
     const { as, bank, balance, dashboard } = await northBank();
-    const other = { uuid: crypto.randomUUID(), name: 'South Bank', method_type: 'bank', opening_balance: 0 };
+    const other = {
+      uuid: crypto.randomUUID(),
+      name: 'South Bank',
+      method_type: 'bank',
+      account_name: 'Shop',
+      account_number: String(Date.now() + Math.random()).replace('.', ''),
+      opening_balance: 0,
+    };
     await as('POST', `${V1}payment-methods`, other);
     const post = (transaction: Json) =>
       as('POST', `${V3}transactions`, {
@@ -66,6 +80,7 @@ describe("a bank account's balance is worked out from the books at every answer"
           transaction_date: Date.now(),
           due_amount: 0,
           items: [],
+          total_amount: transaction.paid_amount,
           ...transaction,
         },
       });
@@ -106,7 +121,14 @@ describe('the figures of the server follow random expense saves, edits and delet
     await fc.assert(
       fc.asyncProperty(fc.array(step, { minLength: 1, maxLength: 6 }), async (steps) => {
         const { as, bank } = await northBank();
-        const south = { uuid: crypto.randomUUID(), name: 'South Bank', method_type: 'bank', opening_balance: 200 };
+        const south = {
+          uuid: crypto.randomUUID(),
+          name: 'South Bank',
+          method_type: 'bank',
+          account_name: 'Shop',
+          account_number: String(Date.now() + Math.random()).replace('.', ''),
+          opening_balance: 200,
+        };
         await as('POST', `${V1}payment-methods`, south);
         const banks = [bank.uuid, south.uuid];
         const held = new Map<string, StoredExpense & { uuid: string }>();

@@ -277,7 +277,16 @@ describe('dashboard', () => {
     });
     await post({ type: 'payment_in', paid_amount: 50, due_amount: 0 });
     await post({ type: 'sales_order', order_status: 'open', paid_amount: 100, due_amount: 0 });
-    await post({ type: 'bank_deposit', paid_amount: 30, due_amount: 0 });
+    const bank = {
+      uuid: crypto.randomUUID(),
+      name: 'City',
+      method_type: 'bank',
+      account_name: 'Shop',
+      account_number: '9',
+    };
+    expect((await server.call('POST', `${V1}payment-methods${q}`, owner.token, bank)).status).toBe(201);
+    const deposit = [{ payment_type: 'bank', payment_method_uuid: bank.uuid, amount: 30 }];
+    await post({ type: 'bank_deposit', total_amount: 30, paid_amount: 30, due_amount: 0, payments: deposit });
     const expense = { uuid: crypto.randomUUID(), expense_date: now, total_amount: 25, payments: [] };
     expect((await server.call('POST', `${V1}expenses${q}`, owner.token, expense)).status).toBe(201);
     const data = (await server.call('GET', `${V1}dashboard${q}`, owner.token)).body.data;

@@ -5,6 +5,7 @@ import type { DataFile } from '../data-file';
 import { BusinessRecords } from '../records/business-records';
 import type { StockStore } from '../stock/stock-store';
 import { bankBalances } from './bank-balances';
+import { bankInUse, registerBankLineRoutes } from './cash-bank';
 import { BooksStore } from './books-store';
 import { partyBalance, transactionsByParty } from '../sync/party-balance';
 import { registerDashboardRoutes, type DashboardSources } from './dashboard';
@@ -21,6 +22,8 @@ export interface Books {
   dashboardSources: DashboardSources;
   /** Each bank account's balance by its uuid, worked out from its opening balance and the books. */
   bankBalances(businessUuid: string): Map<string, number>;
+  /** Why the bank may not be deleted ("transaction_exists", "expense_exists"), or null. */
+  bankInUse(businessUuid: string, bankUuid: string): string | null;
 }
 
 /** Transactions, stock adjustments, their attachments, the invoice counter, the dashboard and the reports. */
@@ -58,7 +61,15 @@ export function mountBooks(
     },
   };
   registerTransactionAssetRoutes(router, auth, store, assets);
-  registerTransactionRoutes(router, auth, store, assets, stock);
+  registerTransactionRoutes(
+    router,
+    auth,
+    store,
+    assets,
+    stock,
+    (business) => new Set(banks(business).map((b) => b.uuid)),
+  );
+  registerBankLineRoutes(router, auth, { books: store, expenses: (business) => all(expenses, business) });
   registerStockAdjustmentRoutes(router, auth, store, stock);
   registerInvoiceCounterRoutes(router, auth, counters);
   registerDashboardRoutes(router, auth, store, dashboardSources);
@@ -69,5 +80,11 @@ export function mountBooks(
       Object.values(store.transactions(business)).map((entry) => entry.transaction),
       all(expenses, business),
     );
-  return { store, counters, dashboardSources, bankBalances: bankBalancesOf };
+  const inUse = (business: string, uuid: string) =>
+    bankInUse(
+      uuid,
+      Object.values(store.transactions(business)).map((entry) => entry.transaction),
+      all(expenses, business),
+    );
+  return { store, counters, dashboardSources, bankBalances: bankBalancesOf, bankInUse: inUse };
 }

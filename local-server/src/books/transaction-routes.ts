@@ -17,6 +17,7 @@ import { bodyRecord, changedSince, isRow, listParam, ok, pageOf, text, timeParam
 import { entriesWithLinks, refuseBadLink, withLinks } from './transaction-links';
 import { checkEditFloors } from './edit-floors';
 import { transactionRight } from './transaction-rights';
+import { checkCashBankFigures, kindsOfOneFamily } from './cash-bank';
 
 const SALES = 'sales';
 const PAYMENT_TYPES = new Set(['payment_in', 'payment_out']);
@@ -160,6 +161,7 @@ export function registerTransactionRoutes(
   books: BooksStore,
   assets: AssetStore,
   stock: StockStore,
+  bankUuids: (businessUuid: string) => ReadonlySet<string> = () => new Set(),
 ): void {
   // v2 is the outbox's body {transaction, stock_consumptions}; v3 the forms' {transaction}.
   router.add(
@@ -191,6 +193,7 @@ export function registerTransactionRoutes(
       };
       // An order starts open; from then on the server keeps its status.
       if (ORDER_TYPES.has(text(made['type'])) && !made['order_status']) made['order_status'] = 'open';
+      checkCashBankFigures(made, bankUuids(who.businessUuid));
       const entry = withStock(stock, who.businessUuid, storable(made), given);
       entries[uuid] = entry;
       books.created(who.businessUuid, 'transaction', uuid);
@@ -212,7 +215,11 @@ export function registerTransactionRoutes(
       if (!held) books.refuseArchived(who.businessUuid, uuid);
       if (!held) throw new HttpError(404, 'No such transaction');
       auth.rights.require(who, transactionRight(held.transaction['type'], 'edit'));
-      const kept = keepProtected(transaction, held.transaction, TRANSACTION_PROTECTED);
+      // A cash adjustment may become the other kind of adjustment, a bank movement another movement.
+      const protectedFields = kindsOfOneFamily(held.transaction['type'], transaction['type'])
+        ? TRANSACTION_PROTECTED.filter((field) => field !== 'type')
+        : TRANSACTION_PROTECTED;
+      const kept = keepProtected(transaction, held.transaction, protectedFields);
       const given = givenConsumptions(body);
       refuseDuplicateInvoice(entries, kept, uuid);
       const next: Row = {
@@ -223,6 +230,7 @@ export function registerTransactionRoutes(
         updated_at: Date.now(),
       };
       refuseBadLink(entries, next, uuid);
+      checkCashBankFigures(next, bankUuids(who.businessUuid));
       checkEditFloors(entries, held.transaction, next);
       if (held.transaction['type'] === 'sales_return') {
         const drawn = drawnFrom(stock, who.businessUuid, held.transaction);

@@ -4,6 +4,7 @@ import type { DataFile } from '../data-file';
 import type { PermissionKey } from '../permissions/page-permissions';
 import { may } from '../permissions/rights';
 import { DefaultPartyHelpers } from './page-defaults';
+import { checkBank, refuseTakenNumber } from '../books/cash-bank';
 import { BusinessRecords, type StoredRecord } from '../records/business-records';
 import { bulkList, storable, type Shape } from '../records/record-shape';
 import { DEFAULT_PAGE_SIZE, MAX_PAGE_SIZE, recordOf, registerRecordRoutes } from '../records/record-routes';
@@ -57,6 +58,13 @@ function spareBuiltIns(noun: string) {
   };
 }
 
+/** What the bank routes read of the books. */
+export interface BankBooks {
+  balances(businessUuid: string): ReadonlyMap<string, number>;
+  /** Why a bank may not be deleted (the error code), or null. */
+  inUse(businessUuid: string, bankUuid: string): string | null;
+}
+
 /**
  * The catalogue paths: products, parties, categories, party groups and payment methods (paged list, one record,
  * save, update, delete), products' stock as stored, and the bulk upload of products made offline.
@@ -66,7 +74,7 @@ export function mountCatalog(
   data: DataFile,
   auth: AuthCheck,
   stock: StockStore,
-  bankBalances: (businessUuid: string) => ReadonlyMap<string, number> = () => new Map(),
+  bankBooks: BankBooks = { balances: () => new Map(), inUse: () => null },
 ): void {
   const products = new BusinessRecords(data, 'product');
   const parties = new BusinessRecords(data, 'party');
@@ -93,11 +101,21 @@ export function mountCatalog(
     }),
   );
   // A bank's running balance is the books', worked out at each answer; whatever a body says of it is not kept.
+  const methods = kinds[4][1];
+  const banksOf = (business: string) =>
+    methods
+      .page(business, 1, Number.MAX_SAFE_INTEGER, () => 0)
+      .results.filter((m) => m['method_type'] === 'bank' && m['is_deleted'] !== true);
   const banks = {
-    check: (record: StoredRecord) => void delete record['total_balance'],
+    check: checkBank,
+    beforeSave: (business: string, record: StoredRecord) => refuseTakenNumber(record, banksOf(business)),
+    beforeDelete: (who: Member, uuid: string) => {
+      const code = bankBooks.inUse(who.businessUuid, uuid);
+      if (code) throw new HttpError(409, 'Transaction exists with this record. It cannot be deleted', code);
+    },
     present: (business: string, records: StoredRecord[]) => {
       if (!records.some((record) => record['method_type'] === 'bank')) return records;
-      const balances = bankBalances(business);
+      const balances = bankBooks.balances(business);
       return records.map((record) =>
         record['method_type'] === 'bank'
           ? { ...record, total_balance: balances.get(record.uuid) ?? (Number(record['opening_balance']) || 0) }

@@ -74,12 +74,23 @@ function recordRoutes(path: string, key: PermissionKey, body: (uuid: string) => 
   ];
 }
 
+/** The fields a kind's record needs to be stored: a cash record's amounts, a bank movement's bank. */
+async function fieldsOf(shop: Shop, type: string): Promise<Record<string, unknown>> {
+  if (type === 'cash_add') return { total_amount: 5, paid_amount: 5 };
+  if (type !== 'bank_deposit') return {};
+  const bank = randomUUID();
+  const number = String(Math.random()).slice(2);
+  const body = { uuid: bank, name: 'City', method_type: 'bank', account_name: 'Shop', account_number: number };
+  expect((await shop.as(shop.owner, 'POST', `${V1}payment-methods${shop.q}`, body)).status).toBe(201);
+  const payments = [{ payment_type: 'bank', payment_method_uuid: bank, amount: 5 }];
+  return { total_amount: 5, paid_amount: 5, payments };
+}
+
 function transactionRoutes(type: string, key: PermissionKey): WriteRoute[] {
   const made = async (shop: Shop) => {
     const uuid = randomUUID();
-    expect(
-      (await shop.as(shop.owner, 'POST', `${V3}transactions${shop.q}`, { transaction: { uuid, type } })).status,
-    ).toBe(201);
+    const transaction = { uuid, type, ...(await fieldsOf(shop, type)) };
+    expect((await shop.as(shop.owner, 'POST', `${V3}transactions${shop.q}`, { transaction })).status).toBe(201);
     return uuid;
   };
   return [
@@ -87,8 +98,10 @@ function transactionRoutes(type: string, key: PermissionKey): WriteRoute[] {
       name: `POST a ${type}`,
       key,
       flags: ['add'],
-      send: (shop, token) =>
-        shop.as(token, 'POST', `${V3}transactions${shop.q}`, { transaction: { uuid: randomUUID(), type } }),
+      send: async (shop, token) =>
+        shop.as(token, 'POST', `${V3}transactions${shop.q}`, {
+          transaction: { uuid: randomUUID(), type, ...(await fieldsOf(shop, type)) },
+        }),
     },
     {
       name: `PUT a ${type}`,
@@ -127,7 +140,12 @@ const ROUTES: WriteRoute[] = [
   ...recordRoutes('parties', PermissionKey.PARTY, () => ({ name: 'Karim', party_type: 'customer' })),
   ...recordRoutes('product-categories', PermissionKey.CATEGORY, () => ({ name: 'Grain' })),
   ...recordRoutes('party-groups', PermissionKey.PARTY_GROUP, () => ({ name: 'Regulars' })),
-  ...recordRoutes('payment-methods', PermissionKey.BANK, () => ({ name: 'City Bank', method_type: 'bank' })),
+  ...recordRoutes('payment-methods', PermissionKey.BANK, () => ({
+    name: 'City Bank',
+    method_type: 'bank',
+    account_name: 'Shop',
+    account_number: String(Math.random()).slice(2),
+  })),
   ...recordRoutes('units', PermissionKey.UNIT, () => ({ fullname: 'Sacks', shortname: 'sck' })),
   ...recordRoutes('expenses', PermissionKey.EXPENSE, () => ({ expense_date: 1, amount: 5, total_amount: 5 })),
   ...recordRoutes('expense-categories', PermissionKey.EXPENSE_CATEGORY, () => ({ name: 'Rent' })),

@@ -88,9 +88,9 @@ export class ExpenseService extends LocalRepositoryBase<Stored<Expense>> {
   private readonly util = inject(UtilService);
 
   /** Expenses by `expense_date`; paged, the next page after the rows already in `results`. */
-  getExpenses(extra: DbSelector = {}, order: SortDirection = 'desc'): Observable<Stored<Expense>[]> {
+  getExpenses(extra: DbSelector = {}, order: SortDirection = 'desc', whole = false): Observable<Stored<Expense>[]> {
     return this.follow((business) => {
-      const paged = this.isPaginate;
+      const paged = this.isPaginate && !whole;
       return this.db
         .find<Stored<Expense>>(
           { ...extra, table_type: TableType.EXPENSE, business_uuid: business },

@@ -616,6 +616,15 @@ export class TransactionService extends LocalRepositoryBase<TransactionDocument>
     );
   }
 
+  /** Every header of the current business matching the conditions, by date, whatever the paged reading. */
+  getAllTransactions(conditions: DbSelector = {}, order: SortDirection = 'desc'): Observable<TransactionDocument[]> {
+    return this.queryHeaders(
+      (business) => ({ table_type: TableType.TRANSACTION, business_uuid: business, ...conditions }),
+      order,
+      false,
+    );
+  }
+
   /** Every header of the party matching the conditions, by date; never paged. */
   getPartyTransactions(
     conditions: DbSelector,

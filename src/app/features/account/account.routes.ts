@@ -100,9 +100,9 @@ export const FRAME_ROUTES: Routes = [
   section('users', PermissionKey.USER, 'menu.users', {
     loadChildren: () => import('../users/users.module').then((m) => m.UsersModule),
   }),
-  waiting('cash-adjustment', PermissionKey.CASH_ADJUSTMENT, 'menu.cash_adjustment', [
-    placeholder('', 'menu.cash_adjustment'),
-  ]),
+  section('cash-adjustment', PermissionKey.CASH_ADJUSTMENT, 'menu.cash_adjustment', {
+    loadChildren: () => import('../cash-adjustment/cash-adjustment.module').then((m) => m.CashAdjustmentModule),
+  }),
   section('settings', PermissionKey.SETTING, 'menu.settings', {
     loadChildren: () => import('../settings/settings.module').then((m) => m.SettingsModule),
   }),
@@ -128,10 +128,9 @@ export const FRAME_ROUTES: Routes = [
     placeholder(':uuid', 'placeholder.invoice'),
     placeholder('preview/:sid', 'placeholder.invoice'),
   ]),
-  waiting('bank', PermissionKey.BANK, null, [
-    placeholder('transactions', 'menu.bank_transactions'),
-    placeholder('list', 'bank.banks'),
-  ]),
+  section('bank', PermissionKey.BANK, null, {
+    loadChildren: () => import('../bank/bank.module').then((m) => m.BankModule),
+  }),
   { path: 'notifications', canActivate: [notificationsGuard], children: [] },
   section('refused-records', null, 'refused.title', {
     loadChildren: () => import('../refused-records/refused-records.routes').then((m) => m.REFUSED_RECORDS_ROUTES),

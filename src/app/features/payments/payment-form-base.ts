@@ -32,10 +32,15 @@ export type PaymentRecord = Transaction & { parent_no?: string | null; parent_da
 
 export const num = (value: unknown): number => Number(value) || 0;
 
-/** The reply code of a refusal, from the body or from inside its data. */
+/**
+ * The reply code of a refusal, from the body or from inside its data; also from the HTTP failure itself, as a
+ * request that bypasses the REST base's error handling receives it.
+ */
 export function errorCodeOf(error: unknown): string | null {
-  const body = error as { errorCode?: unknown; data?: { errorCode?: unknown } } | null;
-  const code = body?.errorCode ?? body?.data?.errorCode;
+  type Body = { errorCode?: unknown; data?: { errorCode?: unknown } } | null | undefined;
+  const failure = error as (Body & { error?: Body }) | null;
+  const code =
+    failure?.errorCode ?? failure?.data?.errorCode ?? failure?.error?.errorCode ?? failure?.error?.data?.errorCode;
   return typeof code === 'string' ? code : null;
 }
 

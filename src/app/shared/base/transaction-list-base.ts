@@ -1,7 +1,7 @@
-import { Directive, inject } from '@angular/core';
+import { Directive, inject, WritableSignal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ActivatedRoute, Params, Router } from '@angular/router';
-import { Observable, of } from 'rxjs';
+import { finalize, Observable, of, take } from 'rxjs';
 import { RoleAwareComponent } from '../../core/components/role-aware.component';
 import { SyncStatus } from '../../core/models/base-document';
 import { Party } from '../../core/models/catalog.model';
@@ -16,6 +16,21 @@ import { ShareableRecord, ShareTransactionService } from '../services/share-tran
 import { ConsumedStockWarning, showConsumedStock } from './consumed-stock';
 
 export const LIST_PAGE_SIZE = 20;
+
+/** What a page load of a list shows and does around the request. */
+export interface PageLoad<T> {
+  /** The placeholder of a fresh load. */
+  loading: WritableSignal<boolean>;
+  /** The bar under the rows while a following page loads. */
+  scrollLoading: WritableSignal<boolean>;
+  /** Empties the rows before a fresh load. */
+  reset(): void;
+  request(): Observable<T>;
+  /** Takes the page that came back; `next` tells a following page from a fresh one. */
+  take(page: T, next: boolean): void;
+  /** A fresh load asked for while this one ran. */
+  again(): void;
+}
 
 export interface OffsetParams {
   page: number;
@@ -151,6 +166,33 @@ export abstract class TransactionListBase extends RoleAwareComponent {
     }
     if (onScroll && !this.hasNextPage) return false;
     return !!this.filterDateRange?.[0] && !!this.filterDateRange?.[1];
+  }
+
+  /**
+   * One page load: dropped while one runs (a fresh load asked meanwhile runs after it), with the loading flags on
+   * and off around it. A failed request leaves the rows as they were (the REST base has told of it).
+   */
+  runPageLoad<T>(next: boolean, load: PageLoad<T>): void {
+    if (!this.canLoadPage(next)) return;
+    this.isLoading = true;
+    if (next) load.scrollLoading.set(true);
+    else {
+      load.loading.set(true);
+      load.reset();
+    }
+    load
+      .request()
+      .pipe(
+        take(1),
+        finalize(() => {
+          this.isLoading = false;
+          load.loading.set(false);
+          load.scrollLoading.set(false);
+          if (this.takeHeldReload()) load.again();
+        }),
+        takeUntilDestroyed(this.destroyRef),
+      )
+      .subscribe({ next: (page) => load.take(page, next), error: () => undefined });
   }
 
   /** Whether a first page was asked for while the load that just ended ran; it is the list's to run now. */

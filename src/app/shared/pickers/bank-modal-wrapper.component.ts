@@ -137,12 +137,15 @@ export class BankModalWrapperComponent extends BaseComponent implements OnInit {
         this.toastr.error(this.translate.instant('bank.exist_bank_msg'));
         return;
       }
+      const online = this.isConnected;
       const stored = storedMethod(await firstValueFrom(this.source.savePaymentMethod(bank), { defaultValue: null }));
       if (!stored) {
         this.toastr.error(this.translate.instant('bank.save_error_msg'));
         return;
       }
-      this.store.dispatch(new CatalogPaymentMethodAdd(stored));
+      // Online the change feed brings the new bank to this device as to every other, with its catalogue action:
+      // dispatching it here too would count the opening balance twice.
+      if (!online) this.store.dispatch(new CatalogPaymentMethodAdd(stored));
       this.onClose.emit(stored);
       this.form.reset();
     } catch {

@@ -3,7 +3,8 @@ import { TestBed } from '@angular/core/testing';
 import { NgbConfig } from '@ng-bootstrap/ng-bootstrap';
 import { MockStore, provideMockStore } from '@ngrx/store/testing';
 import { Observable, of } from 'rxjs';
-import { provideApiTesting, toastTexts } from '../../../testing/api-testing';
+import { FakeConnectionService, provideApiTesting, toastTexts } from '../../../testing/api-testing';
+import { ConnectionService } from '../../core/api/connection.service';
 import { resetMockSelectors, typeText } from '../../../testing/form-kit.testing';
 import { PickerDriver } from '../../../testing/picker.testing';
 import { UserRole } from '../../core/auth/user-role';
@@ -272,17 +273,25 @@ describe('BankModalWrapperComponent', () => {
     expect(dialog.isSaving()).toBe(false);
   });
 
-  it('takes the same number in another case, tells the catalogue and answers the stored bank', async () => {
-    const { dialog, fill, source, answers, adds } = open([bank('b1', 'City', 'AB-12')]);
-    fill({ account_number: 'ab-12', opening_balance: '1500' });
-    await dialog.saveBank();
-    expect(source.saved).toEqual([
-      expect.objectContaining({ method_type: 'bank', opening_balance: 1500, account_number: 'ab-12' }),
-    ]);
-    expect(adds()).toHaveLength(1);
-    expect(answers.map((b) => b?.account_number)).toEqual(['ab-12']);
-    expect(toastTexts()).toEqual([]);
-  });
+  // Online the change feed brings the bank back with its catalogue action; offline the dialog sends it.
+  it.each([
+    [true, 0],
+    [false, 1],
+  ])(
+    'online %s: takes the same number in another case, answers the stored bank, %i catalogue add',
+    async (online, count) => {
+      const { dialog, fill, source, answers, adds } = open([bank('b1', 'City', 'AB-12')]);
+      (TestBed.inject(ConnectionService) as unknown as FakeConnectionService).online.next(online);
+      fill({ account_number: 'ab-12', opening_balance: '1500' });
+      await dialog.saveBank();
+      expect(source.saved).toEqual([
+        expect.objectContaining({ method_type: 'bank', opening_balance: 1500, account_number: 'ab-12' }),
+      ]);
+      expect(adds()).toHaveLength(count);
+      expect(answers.map((b) => b?.account_number)).toEqual(['ab-12']);
+      expect(toastTexts()).toEqual([]);
+    },
+  );
 
   it('a save answered with error shows the failure and tells nobody', async () => {
     const { dialog, fill, source, answers, adds } = open();

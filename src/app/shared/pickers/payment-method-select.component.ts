@@ -67,13 +67,7 @@ export function preselectedMethod(
 @Component({
   // eslint-disable-next-line @angular-eslint/component-selector -- the tag every payment row already uses
   selector: 'payment-method-select',
-  imports: [
-    ...PICKER_BOX_IMPORTS,
-    NgTemplateOutlet,
-    SanitizeTextDirective,
-    IconComponent,
-    BuiltInNamePipe,
-  ],
+  imports: [...PICKER_BOX_IMPORTS, NgTemplateOutlet, SanitizeTextDirective, IconComponent, BuiltInNamePipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <div class="position-relative">
@@ -162,6 +156,9 @@ export class PaymentMethodSelectComponent extends RoleAwareComponent implements 
 
   // eslint-disable-next-line @angular-eslint/no-output-on-prefix -- the event every payment row listens to
   readonly onPaymentMethodSelect = output<PaymentMethod>();
+  /** The box was emptied in a picker without cash to fall back on (a bank filter: all banks again). */
+  // eslint-disable-next-line @angular-eslint/no-output-on-prefix -- named as its sibling event
+  readonly onPaymentMethodEmpty = output<void>();
 
   private readonly modal = inject(NgbModal);
   private readonly source = inject(PAYMENT_METHOD_SOURCE);
@@ -271,10 +268,11 @@ export class PaymentMethodSelectComponent extends RoleAwareComponent implements 
     this.onPaymentMethodSelect.emit(method);
   }
 
-  /** An emptied payment falls back to cash; a picker without cash keeps its choice. */
+  /** An emptied payment falls back to cash; a picker without cash says it was emptied. */
   onPaymentMethodChanged(): void {
-    if (this.paymentTypeSearchTerm() || !this.defaultPaymentMethod) return;
-    this.onPaymentMethodSelected(this.defaultPaymentMethod);
+    if (this.paymentTypeSearchTerm()) return;
+    if (!this.defaultPaymentMethod) this.onPaymentMethodEmpty.emit();
+    else this.onPaymentMethodSelected(this.defaultPaymentMethod);
   }
 
   reset(): void {

@@ -48,6 +48,7 @@ export const AVAILABLE_TRANSACTION_TYPES: readonly TransactionTypeOption[] = [
       data-cy="transaction-type-select"
       [attr.id]="id()"
       [attr.name]="name()"
+      [attr.aria-label]="placeholder() | translate"
       [ngModel]="choice()"
       (ngModelChange)="choose($event)"
     >

@@ -1,0 +1,96 @@
+import { ChangeDetectionStrategy, Component, OnInit } from '@angular/core';
+import { FormControl, FormGroup, ReactiveFormsModule } from '@angular/forms';
+import { TranslatePipe } from '@ngx-translate/core';
+import { Transaction } from '../../core/models/transaction.model';
+import { TransactionType } from '../../core/models/transaction-enums';
+import { AutoSelectDirective } from '../../shared/directives/focus.directives';
+import { NumbersOnlyDirective } from '../../shared/directives/numbers-only.directive';
+import { SaveShortcutDirective } from '../../shared/directives/save-shortcut.directive';
+import { CashDialogBase } from './cash-dialog-base';
+
+/** Enters the business's initial cash once and edits it afterwards; it has no date field and no delete. */
+@Component({
+  selector: 'app-initial-cash-add-edit',
+  imports: [ReactiveFormsModule, TranslatePipe, NumbersOnlyDirective, AutoSelectDirective, SaveShortcutDirective],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  template: `
+    <div class="modal-header">
+      <h5 class="modal-title">{{ 'cash_adjustment.initial_cash_in_hand' | translate }}</h5>
+      <button type="button" class="btn-close-text" [attr.aria-label]="'base.close' | translate" (click)="hide()">
+        {{ times }}
+      </button>
+    </div>
+    <form [formGroup]="initialCashForm" (ngSubmit)="saveInitialCash()">
+      <div class="modal-body">
+        <label class="form-label" for="initial-cash-amount">{{ 'transaction.initial_cash' | translate }}</label>
+        <input
+          id="initial-cash-amount"
+          class="form-control"
+          data-cy="initial-cash-amount"
+          formControlName="total_amount"
+          numbersOnly
+          decimal
+          auto-select
+        />
+        @if (initialCashForm.controls.total_amount.hasError('required') && valueChange()) {
+          <small class="text-danger" data-cy="initial-cash-amount-error">{{
+            'cash_adjustment.amount_required' | translate
+          }}</small>
+        }
+      </div>
+      <div class="modal-footer">
+        <button type="button" class="btn btn-outline-secondary" (click)="hide()">
+          {{ 'base.cancel' | translate }}
+        </button>
+        <button
+          type="submit"
+          class="btn btn-primary"
+          data-cy="initial-cash-save"
+          mvSaveShortcut
+          [disabled]="initialCashForm.invalid || saving()"
+        >
+          {{ 'base.save' | translate }}
+        </button>
+      </div>
+    </form>
+  `,
+})
+export class InitialCashAddEditComponent extends CashDialogBase implements OnInit {
+  /** The uuid of the initial cash to edit; none for a first one. */
+  initialCashId: string | null = null;
+  protected readonly toasts = {
+    saved: 'cash_adjustment.initial_cash_save_success_msg',
+    updated: 'cash_adjustment.initial_cash_update_success_msg',
+  };
+  /** A new record is dated when the dialog opened. */
+  private readonly openedAt = Date.now();
+
+  readonly initialCashForm = new FormGroup({
+    total_amount: new FormControl<number | string>(0, { nonNullable: true, validators: this.validateAmount }),
+  });
+
+  ngOnInit(): void {
+    this.followAmount(this.initialCashForm.controls.total_amount);
+    this.record = Object.assign(new Transaction(), { type: TransactionType.INITIAL_CASH });
+    this.getInitialCash();
+  }
+
+  getInitialCash(): void {
+    this.loadRecord(this.initialCashId, (record) => {
+      this.initialCashForm.setValue({ total_amount: Number(record.total_amount) || 0 });
+      this.cdr.markForCheck();
+    });
+  }
+
+  saveInitialCash(): void {
+    if (this.initialCashForm.invalid) return;
+    const editing = !!this.initialCashId;
+    const record = {
+      ...this.record,
+      type: TransactionType.INITIAL_CASH,
+      total_amount: Number(this.initialCashForm.getRawValue().total_amount),
+      transaction_date: editing ? Number(this.record.transaction_date) || this.openedAt : this.openedAt,
+    };
+    this.storeRecord(record, editing);
+  }
+}
