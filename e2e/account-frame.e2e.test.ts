@@ -50,7 +50,7 @@ async function signUp(page: Page, phone: string) {
 /** A section's screen opened inside the frame, never the not-found page (which stands outside it). */
 async function shownInFrame(page: Page, what: string) {
   await screenReady(page, 'main.main-content > router-outlet + *', { timeoutMs: 10_000 });
-  assert.equal(await page.locator('app-page-not-found').count(), 0, what);
+  await eventually(() => page.locator('app-page-not-found').count(), 0, { message: what });
 }
 
 /** Entries whose address leads on to a first section of their own: the online shop's set-up, for a new owner. */

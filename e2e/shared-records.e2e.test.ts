@@ -109,12 +109,18 @@ describe('a shared record in a browser', () => {
     // Bengali until the viewer chooses: the page has no session and asks for nothing else.
     await eventuallyText(page.locator('[data-cy="share-title"]'), 'বিক্রয়');
     await eventuallyText(page.locator('[data-cy="share-lang"]'), 'EN');
-    assert.equal(await page.locator('[data-cy="share-login"]').count(), 1);
-    assert.equal(await page.locator('[data-cy="share-edit"]').count(), 0);
+    await eventually(() => page.locator('[data-cy="share-login"]').count(), 1);
+    await eventually(() => page.locator('[data-cy="share-edit"]').count(), 0);
     const rows = page.locator('[data-cy="share-line"]');
     await eventually(() => rows.count(), 2);
-    assert.match(await rows.nth(0).innerText(), new RegExp(RICE));
-    assert.match(await rows.nth(1).innerText(), /Salt[\s\S]*ফ্রি/);
+    await eventually(
+      () => rows.nth(0).innerText(),
+      (text) => new RegExp(RICE).test(text),
+    );
+    await eventually(
+      () => rows.nth(1).innerText(),
+      (text) => /Salt[\s\S]*ফ্রি/.test(text),
+    );
     assert.deepEqual(await checkScreen(page, 'shared sale, Bengali'), []);
 
     const invoice = pdfText(await openedPdf(page, () => page.locator('[data-cy="share-print"]').click()));
