@@ -6,6 +6,8 @@ export interface ApiReply<T = unknown> {
   message: string;
   data: T | null;
   errorCode?: string;
+  /** Paging of a list reply: {page, limit, total}. */
+  meta?: unknown;
 }
 
 export function sendJson(res: ServerResponse, httpStatus: number, body: ApiReply): void {

@@ -24,6 +24,7 @@ import { mountSettings } from './settings/settings-routes';
 import { mountShares } from './shares/share-routes';
 import { registerSmsTestRoute, registerStaffRoutes } from './staff/staff-routes';
 import { mountStoreOrders } from './store-orders/store-order-routes';
+import { mountBarcodeHistory } from './barcodes/barcode-history-routes';
 import { serveDownloadsManifest } from './downloads-manifest';
 import { serveStatic } from './static-files';
 import { mountSync } from './sync/sync-routes';
@@ -113,6 +114,7 @@ export function createLocalServer(config: ServerConfig, router = new ApiRouter()
   if (config.testMode) registerSmsTestRoute(router, sms);
   mountUnits(router, data, signIn.auth);
   mountStoreOrders(router, data, signIn.auth);
+  mountBarcodeHistory(router, data, signIn.auth);
   const assets = new AssetStore(data, config.dataDir);
   const books = (mounted.books = mountBooks(router, data, signIn.auth, assets, stock));
   mountShares(router, data, signIn.auth, signIn.accounts, books.store, {

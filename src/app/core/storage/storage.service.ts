@@ -80,6 +80,8 @@ const BUSINESS_STEM = {
   sanityParams: 'sanity_params::',
   lastArchived: 'last_archived_',
   dashboardBalanceVisible: 'dashboard_balance_visible::',
+  barcodePrintSettings: 'barcode_print_settings_',
+  labelPrinterSettings: 'barcode_label_printer_',
 } as const;
 
 /** The reset mark of the books this device's copies of a business belong to, by business uuid. */
@@ -510,6 +512,24 @@ export class StorageService {
     return key ? this.writeText(key, visible ? 'true' : 'false') : false;
   }
 
+  /** The barcode label choices of the current business as stored (JSON text), or null; none without a business. */
+  getBarcodePrintSettings(): string | null {
+    const key = this.businessKey(BUSINESS_STEM.barcodePrintSettings);
+    return key ? this.readText(key) : null;
+  }
+  saveBarcodePrintSettings(json: string): boolean {
+    const key = this.businessKey(BUSINESS_STEM.barcodePrintSettings);
+    return key ? this.writeText(key, json) : false;
+  }
+  getLabelPrinterSettings(): string | null {
+    const key = this.businessKey(BUSINESS_STEM.labelPrinterSettings);
+    return key ? this.readText(key) : null;
+  }
+  saveLabelPrinterSettings(json: string): boolean {
+    const key = this.businessKey(BUSINESS_STEM.labelPrinterSettings);
+    return key ? this.writeText(key, json) : false;
+  }
+
   /**
    * The reset mark of the books the device holds of a business, or null when none was recorded (copies made
    * before any reset of it, or none at all). Named by business, not the current one: a write names its own.
@@ -531,6 +551,9 @@ export class StorageService {
     const summaries = [
       ...this.keysStartingWith(BUSINESS_STEM.accountsSummary),
       ...this.keysStartingWith(RESET_MARK_STEM),
+      // A label printer's calibration belongs to the device, not to whoever signed in on it.
+      ...this.keysStartingWith(BUSINESS_STEM.barcodePrintSettings),
+      ...this.keysStartingWith(BUSINESS_STEM.labelPrinterSettings),
     ].map((key) => [key, this.readText(key)] as const);
     const language = this.getLanguageCode();
     const refresh = this.getRefreshToken();

@@ -19,9 +19,6 @@ function waiting(path: string, perm: PermissionKey | null, title: string | null,
   return section(path, perm, title, { children: pages });
 }
 
-/** The barcode pages' trail leads back to the generator, whose own title is longer than the trail's first step. */
-const BARCODE_TRAIL = [{ title: 'product.barcode', url: '/barcode-generator' }, { title: 'barcode.generate_barcode' }];
-
 /**
  * The sections of the frame, in the order they are tried. Each one's own pages come from its section; where a
  * section is still to come, only the addresses that the menus and buttons open are held, so any other address
@@ -111,13 +108,10 @@ export const FRAME_ROUTES: Routes = [
   }),
   waiting('support', null, null, [placeholder('', 'placeholder.support')]),
   waiting('tutorial', null, null, [placeholder('', 'menu.tutorial')]),
-  waiting('barcode-generator', null, 'menu.barcode_generator', [
-    placeholder('', 'menu.barcode_generator'),
-    placeholder('generate', 'barcode.generate_barcode', {
-      title: 'barcode.generate_barcode',
-      breadcrumbs: BARCODE_TRAIL,
-    }),
-  ]),
+  section('barcode-generator', null, 'menu.barcode_generator', {
+    loadChildren: () =>
+      import('../../printing/barcode/barcode-generator.module').then((m) => m.BarcodeGeneratorModule),
+  }),
   section('online-shop', PermissionKey.SALES, 'menu.online_shop', {
     loadChildren: () => import('../online-shop/online-shop.module').then((m) => m.OnlineShopModule),
   }),

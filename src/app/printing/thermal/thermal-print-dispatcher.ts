@@ -18,6 +18,25 @@ export const PRINT_WINDOW_HOST = new InjectionToken<PrintWindowHost>('print wind
   factory: () => window,
 });
 
+/** The grey page and sticky toolbar of every preview window of the shell. */
+export const PREVIEW_TOOLBAR_STYLES: readonly string[] = [
+  'html,body{background:#e9ecef}',
+  '.mv-toolbar{position:sticky;top:0;z-index:1;display:flex;justify-content:center;gap:8px;padding:8px;' +
+    'background:#e9ecef;font-family:system-ui,-apple-system,"Segoe UI",Roboto,sans-serif;font-size:14px}',
+  '.mv-toolbar a{display:inline-block;padding:6px 16px;border-radius:4px;text-decoration:none;' +
+    'border:1px solid #6c757d;color:#212529;background:#fff}',
+  '.mv-toolbar a.mv-print{background:#0d6efd;border-color:#0d6efd;color:#fff}',
+];
+
+/** The preview's Print and Close: links to the tokens the shell intercepts, since the preview runs no script. */
+export function previewToolbar(labels: { print: string; close: string }): string {
+  return (
+    '<div class="mv-toolbar">' +
+    `<a class="mv-print" href="${PREVIEW_PRINT_TOKEN}">${escapeHtml(labels.print)}</a>` +
+    `<a class="mv-close" href="${PREVIEW_CLOSE_TOKEN}">${escapeHtml(labels.close)}</a></div>`
+  );
+}
+
 /**
  * The preview window's document. The shell shows it with JavaScript off, so its two buttons are links to the
  * navigation tokens the shell intercepts; in print only the receipt copies remain.
@@ -35,12 +54,7 @@ export function previewDocument(
     '<title>Print preview</title>',
     '<style>',
     receiptStyles(settings),
-    'html,body{background:#e9ecef}',
-    '.mv-toolbar{position:sticky;top:0;z-index:1;display:flex;justify-content:center;gap:8px;padding:8px;' +
-      'background:#e9ecef;font-family:system-ui,-apple-system,"Segoe UI",Roboto,sans-serif;font-size:14px}',
-    '.mv-toolbar a{display:inline-block;padding:6px 16px;border-radius:4px;text-decoration:none;' +
-      'border:1px solid #6c757d;color:#212529;background:#fff}',
-    '.mv-toolbar a.mv-print{background:#0d6efd;border-color:#0d6efd;color:#fff}',
+    ...PREVIEW_TOOLBAR_STYLES,
     `.mv-sheet{width:${settings.paper_size}mm;margin:16px auto;padding:4mm 0;background:#fff;` +
       'box-shadow:0 1px 6px rgba(0,0,0,.25)}',
     '@media print{html,body{background:#fff}.mv-toolbar{display:none}' +
@@ -48,9 +62,7 @@ export function previewDocument(
     '</style>',
     '</head>',
     '<body>',
-    '<div class="mv-toolbar">' +
-      `<a class="mv-print" href="${PREVIEW_PRINT_TOKEN}">${escapeHtml(labels.print)}</a>` +
-      `<a class="mv-close" href="${PREVIEW_CLOSE_TOKEN}">${escapeHtml(labels.close)}</a></div>`,
+    previewToolbar(labels),
     `<div class="mv-sheet">\n${repeatCopies(fragment, settings.copies)}\n</div>`,
     '</body>',
     '</html>',

@@ -137,6 +137,14 @@ export function feedTail(settings: Pick<ThermalPrintSettings, 'blank_lines_end'>
   return `<div style="height:${css(lines * THERMAL_LINE_HEIGHT)}em"></div><div class="mvFeedEnd"></div>`;
 }
 
+/** Bengali letters are in none of the monospace faces, so each falls through to the embedded one. */
+export const THERMAL_FONT_STACK = `"Courier New","Liberation Mono","DejaVu Sans Mono",monospace,"${MV_THERMAL_BANGLA_FAMILY}"`;
+
+/** The embedded Bengali face, so a computer without a Bengali font still prints Bengali names. */
+export function thermalFontFace(): string {
+  return `@font-face{font-family:"${MV_THERMAL_BANGLA_FAMILY}";src:url("${MvThermalBangla}") format("truetype")}`;
+}
+
 /** The style sheet of receipt blocks printed with these settings. */
 export function receiptStyles(settings: ThermalPrintSettings): string {
   const stroke = THERMAL_TEXT_STROKE_PX[settings.boldness] ?? 0;
@@ -148,8 +156,7 @@ export function receiptStyles(settings: ThermalPrintSettings): string {
     'box-sizing:border-box',
     'position:relative',
     `left:${css(settings.offset_x)}mm`,
-    // Bengali letters are in none of the monospace faces, so each falls through to the embedded one.
-    `font-family:"Courier New","Liberation Mono","DejaVu Sans Mono",monospace,"${MV_THERMAL_BANGLA_FAMILY}"`,
+    `font-family:${THERMAL_FONT_STACK}`,
     `font-size:${css(THERMAL_TEXT_PX[settings.text_size])}px`,
     `line-height:${css(THERMAL_LINE_HEIGHT)}`,
     `font-weight:${THERMAL_FONT_WEIGHTS[settings.boldness]}`,
@@ -161,7 +168,7 @@ export function receiptStyles(settings: ThermalPrintSettings): string {
     ...(shadow ? [`text-shadow:0 0 ${css(shadow)}px #000`] : []),
   ];
   return [
-    `@font-face{font-family:"${MV_THERMAL_BANGLA_FAMILY}";src:url("${MvThermalBangla}") format("truetype")}`,
+    thermalFontFace(),
     '@page{margin:0}',
     'html,body{margin:0;padding:0;background:#fff}',
     '.mvCopy+.mvCopy{break-before:page;page-break-before:always}',

@@ -1,0 +1,43 @@
+import { inject, NgModule } from '@angular/core';
+import { ActivatedRouteSnapshot, CanActivateFn, Router, RouterModule, Routes } from '@angular/router';
+import { placeholder } from '../../features/account/section-placeholder';
+import { isUuid } from '../../shared/base/consumed-stock';
+import { BarcodeHistoryComponent } from './barcode-history.component';
+import { BarcodeHistoryService } from './barcode-history.service';
+import { BarcodePrintSettingsService, LabelPrinterSettingsService } from './barcode-settings.service';
+import { BarcodeThermalPrintService } from './barcode-thermal-print.service';
+
+export const BARCODE_HISTORY_ROUTE = '/barcode-generator';
+
+/** An address whose record id is no uuid goes back to the history before any request is made. */
+export const barcodeRecordGuard: CanActivateFn = (route: ActivatedRouteSnapshot) =>
+  isUuid(route.paramMap.get('uuid')) || inject(Router).parseUrl(BARCODE_HISTORY_ROUTE);
+
+const GENERATOR_DATA = {
+  title: 'menu.barcode_generator',
+  breadcrumbs: [{ title: 'product.barcode', url: BARCODE_HISTORY_ROUTE }, { title: 'barcode.generate_barcode' }],
+};
+
+/** The barcode area: one instance of each of its services for all its screens. */
+export const BARCODE_GENERATOR_ROUTES: Routes = [
+  {
+    path: '',
+    providers: [
+      BarcodeHistoryService,
+      BarcodePrintSettingsService,
+      LabelPrinterSettingsService,
+      BarcodeThermalPrintService,
+    ],
+    children: [
+      { path: '', component: BarcodeHistoryComponent, data: { title: 'menu.barcode_generator' } },
+      placeholder('generate', 'barcode.generate_barcode', GENERATOR_DATA),
+      {
+        ...placeholder('generate/:uuid', 'barcode.generate_barcode', GENERATOR_DATA),
+        canActivate: [barcodeRecordGuard],
+      },
+    ],
+  },
+];
+
+@NgModule({ imports: [RouterModule.forChild(BARCODE_GENERATOR_ROUTES)], exports: [RouterModule] })
+export class BarcodeGeneratorModule {}
