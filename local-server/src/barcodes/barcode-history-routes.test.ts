@@ -53,7 +53,9 @@ describe('"barcode-history"', () => {
     const list = await call('GET', url(mine.business), undefined, mine.token);
     expect(list.body.meta).toEqual({ page: 1, limit: 20, total: 1 });
 
-    expect((await call('GET', url(mine.business, sent.uuid), undefined, mine.token)).body.data).toEqual(saved.body.data);
+    expect((await call('GET', url(mine.business, sent.uuid), undefined, mine.token)).body.data).toEqual(
+      saved.body.data,
+    );
     expect((await call('DELETE', url(mine.business, sent.uuid), {}, mine.token)).status).toBe(200);
     expect((await call('GET', url(mine.business, sent.uuid), undefined, mine.token)).status).toBe(404);
     expect((await call('DELETE', url(mine.business, sent.uuid), {}, mine.token)).status).toBe(404);

@@ -78,7 +78,9 @@ function item(value: unknown, at: string): BarcodeItem {
 }
 
 /** The record a POST stores, every field checked; the server's own stamps are added by the caller. */
-export function barcodeRecordOf(body: unknown): Omit<StoredBarcodeRecord, 'business_uuid' | 'created_at' | 'total_items'> {
+export function barcodeRecordOf(
+  body: unknown,
+): Omit<StoredBarcodeRecord, 'business_uuid' | 'created_at' | 'total_items'> {
   if (!isRow(body)) throw bad('The body must be an object');
   const uuid = body['uuid'];
   if (typeof uuid !== 'string' || !UUID_PATTERN.test(uuid)) throw bad('uuid must be a uuid');
@@ -108,7 +110,8 @@ export function barcodeRecordOf(body: unknown): Omit<StoredBarcodeRecord, 'busin
 function whole(raw: string | null, name: string, fallback: number, max = Number.MAX_SAFE_INTEGER): number {
   if (raw === null || raw === '') return fallback;
   const n = Number(raw);
-  if (!Number.isInteger(n) || n < 1 || n > max) throw new HttpError(400, `${name} must be a whole number from 1 to ${max}`);
+  if (!Number.isInteger(n) || n < 1 || n > max)
+    throw new HttpError(400, `${name} must be a whole number from 1 to ${max}`);
   return n;
 }
 

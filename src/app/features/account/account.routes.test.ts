@@ -80,6 +80,12 @@ describe('the signed-in area', () => {
     [UserRole.SALESMAN, '/reports', '/dashboard'],
     [UserRole.SALESMAN, '/barcode-generator/generate', '/barcode-generator/generate'],
     [UserRole.MANAGER, '/barcode-generator', '/barcode-generator'],
+    [UserRole.OWNER, '/barcode-generator/generate/x', '/barcode-generator'],
+    [
+      UserRole.OWNER,
+      '/barcode-generator/generate/0b7f6a52-8c1e-4d2a-9e7b-3f5c2a1d9e40',
+      '/barcode-generator/generate/0b7f6a52-8c1e-4d2a-9e7b-3f5c2a1d9e40',
+    ],
     [UserRole.MANAGER, '/users', '/dashboard'],
     [UserRole.OWNER, '/bank/list', '/bank/list'],
     [UserRole.MANAGER, '/utilities/party-import', '/utilities/party-import'],
@@ -99,7 +105,7 @@ describe('the signed-in area', () => {
 
   it('leaves addresses that no section holds to the not-found page', async () => {
     const { open, heading } = await signedIn(UserRole.OWNER);
-    for (const url of ['/sales/nothing', '/barcode-generator/generate/x', '/bank/nothing']) {
+    for (const url of ['/sales/nothing', '/barcode-generator/nothing', '/bank/nothing']) {
       expect(await open(url)).toBe(url);
       expect(heading()).toBe("Oops! You're lost.");
     }

@@ -109,8 +109,7 @@ export const FRAME_ROUTES: Routes = [
   waiting('support', null, null, [placeholder('', 'placeholder.support')]),
   waiting('tutorial', null, null, [placeholder('', 'menu.tutorial')]),
   section('barcode-generator', null, 'menu.barcode_generator', {
-    loadChildren: () =>
-      import('../../printing/barcode/barcode-generator.module').then((m) => m.BarcodeGeneratorModule),
+    loadChildren: () => import('../../printing/barcode/barcode-generator.module').then((m) => m.BarcodeGeneratorModule),
   }),
   section('online-shop', PermissionKey.SALES, 'menu.online_shop', {
     loadChildren: () => import('../online-shop/online-shop.module').then((m) => m.OnlineShopModule),

@@ -86,7 +86,9 @@ export function historyPageCount(total: number): number {
                     <th>{{ 'barcode.total_items' | translate }}</th>
                     <th>{{ 'barcode.copies' | translate }}</th>
                     <th>{{ 'barcode.print_settings' | translate }}</th>
-                    <th><span class="visually-hidden">{{ 'base.action' | translate }}</span></th>
+                    <th>
+                      <span class="visually-hidden">{{ 'base.action' | translate }}</span>
+                    </th>
                   </tr>
                 </thead>
                 <tbody>
@@ -128,7 +130,11 @@ export function historyPageCount(total: number): number {
                       <td data-cy="barcode-history-settings">
                         @if (record.settings; as settings) {
                           {{ methodKey(settings.print_method) | translate }} ·
-                          {{ paperKey(settings.paper_size) ? (paperKey(settings.paper_size)! | translate) : settings.paper_size }}
+                          {{
+                            paperKey(settings.paper_size)
+                              ? (paperKey(settings.paper_size)! | translate)
+                              : settings.paper_size
+                          }}
                           · {{ sizeLabel(settings.barcode_size) | localizeDigits }} {{ 'barcode.mm' | translate }}
                         } @else {
                           -

@@ -76,9 +76,11 @@ export class BarcodeHistoryService extends BaseRepositoryService {
   }
 
   getRecord(uuid: string): Observable<BarcodeHistoryRecord> {
-    return this.get<BarcodeHistoryRecord>(this.recordPath(uuid), { business_uuid: this.businessUuid }, ApiVersion.V2).pipe(
-      map((reply) => reply.data as BarcodeHistoryRecord),
-    );
+    return this.get<BarcodeHistoryRecord>(
+      this.recordPath(uuid),
+      { business_uuid: this.businessUuid },
+      ApiVersion.V2,
+    ).pipe(map((reply) => reply.data as BarcodeHistoryRecord));
   }
 
   /** Failures reach the caller untold: a print is never held up by its history. */

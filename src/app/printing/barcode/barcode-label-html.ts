@@ -259,8 +259,7 @@ export function labelRollPreviewDocument(job: LabelRollJob, labels: { print: str
     'html,body{margin:0;padding:0}',
     ...PREVIEW_TOOLBAR_STYLES,
     `.mv-receipt{width:${mm(job.sheetWidthMm)};margin:16px auto;background:#fff;box-shadow:0 1px 6px rgba(0,0,0,.25)}`,
-    '@media print{html,body{background:#fff}.mv-toolbar{display:none}' +
-      '.mv-receipt{margin:0;box-shadow:none}}',
+    '@media print{html,body{background:#fff}.mv-toolbar{display:none}' + '.mv-receipt{margin:0;box-shadow:none}}',
     job.pageRule,
     '</style>',
     '</head>',
@@ -293,7 +292,12 @@ export function receiptRollHtml(
   const layout = scaleLabelLayout(layoutFor(labels, size.width, size.height, text.size), factor);
   const rows: string[] = [];
   for (let i = 0; i < labels.length; i += perRow) {
-    rows.push(`<div class="bcRow">${labels.slice(i, i + perRow).map(labelHtml).join('')}</div>`);
+    rows.push(
+      `<div class="bcRow">${labels
+        .slice(i, i + perRow)
+        .map(labelHtml)
+        .join('')}</div>`,
+    );
   }
   const tail = feedTail(settings);
   return [

@@ -52,13 +52,25 @@ describe('barcode label sizes', () => {
 
 describe('resolving the stored barcode choices', () => {
   it.each<[string, Record<string, unknown>, Record<string, unknown>]>([
-    ['a preset written loosely keeps gap 2', { barcode_size: '50X25 ', barcode_gap: 7 }, { barcode_size: '50x25', barcode_gap: 2 }],
-    ['a custom size rounds size and gap', { barcode_size: '62x29.55', barcode_gap: 3.24 }, { barcode_size: '62x29.6', barcode_gap: 3.2 }],
+    [
+      'a preset written loosely keeps gap 2',
+      { barcode_size: '50X25 ', barcode_gap: 7 },
+      { barcode_size: '50x25', barcode_gap: 2 },
+    ],
+    [
+      'a custom size rounds size and gap',
+      { barcode_size: '62x29.55', barcode_gap: 3.24 },
+      { barcode_size: '62x29.6', barcode_gap: 3.2 },
+    ],
     ['a custom gap out of range is 2', { barcode_size: '62x29.55', barcode_gap: 12 }, { barcode_gap: 2 }],
     ['too wide a size', { barcode_size: '200x30' }, { barcode_size: '38x25' }],
     ['no size text', { barcode_size: 'large' }, { barcode_size: '38x25' }],
     ['thermal on A4 takes the label roll', { print_method: 'thermal', paper_size: 'A4' }, { paper_size: 'label' }],
-    ['an unknown method is regular on A4', { print_method: 'laser', paper_size: '58mm' }, { print_method: 'regular', paper_size: 'A4' }],
+    [
+      'an unknown method is regular on A4',
+      { print_method: 'laser', paper_size: '58mm' },
+      { print_method: 'regular', paper_size: 'A4' },
+    ],
     ['an unknown method keeps Letter', { print_method: 'laser', paper_size: 'Letter' }, { paper_size: 'Letter' }],
     ['58 mm with area 60', { print_method: 'thermal', paper_size: '58mm', print_area: 60 }, { print_area: 48 }],
     ['58 mm with no number', { print_method: 'thermal', paper_size: '58mm', print_area: 'wide' }, { print_area: 48 }],
@@ -69,7 +81,11 @@ describe('resolving the stored barcode choices', () => {
     ['flags stored as null take defaults', { show_name: null, auto_cut: null }, { show_name: true, auto_cut: true }],
     ['a blank printer name', { printer_name: '   ' }, { printer_name: null }],
     ['a printer name with blanks', { printer_name: ' POS-58 ' }, { printer_name: ' POS-58 ' }],
-    ['an unknown text size', { text_size: 'huge', text_boldness: 'extra_bold' }, { text_size: 'medium', text_boldness: 'extra_bold' }],
+    [
+      'an unknown text size',
+      { text_size: 'huge', text_boldness: 'extra_bold' },
+      { text_size: 'medium', text_boldness: 'extra_bold' },
+    ],
   ])('%s', (_what, stored, expected) => {
     expect(resolveBarcodePrintSettings(stored)).toMatchObject(expected);
   });
@@ -83,11 +99,23 @@ describe('resolving the stored barcode choices', () => {
 
   it.each<[Record<string, unknown>, Record<string, unknown>]>([
     [{ dpi: '300' }, { dpi: 300 }],
-    [{ dpi: 600, language: 'ZPL' }, { dpi: 203, language: 'tspl' }],
+    [
+      { dpi: 600, language: 'ZPL' },
+      { dpi: 203, language: 'tspl' },
+    ],
     [{ max_print_width: 80 }, { max_print_width: 76 }],
-    [{ max_print_width: '104', language: 'zpl' }, { max_print_width: 104, language: 'zpl' }],
-    [{ x_offset_mm: 12, y_offset_mm: 2.25 }, { x_offset_mm: 0, y_offset_mm: 2.3 }],
-    [{ x_offset_mm: '', y_offset_mm: -1 }, { x_offset_mm: 0, y_offset_mm: 0 }],
+    [
+      { max_print_width: '104', language: 'zpl' },
+      { max_print_width: 104, language: 'zpl' },
+    ],
+    [
+      { x_offset_mm: 12, y_offset_mm: 2.25 },
+      { x_offset_mm: 0, y_offset_mm: 2.3 },
+    ],
+    [
+      { x_offset_mm: '', y_offset_mm: -1 },
+      { x_offset_mm: 0, y_offset_mm: 0 },
+    ],
   ])('label printer %j resolves to %j', (stored, expected) => {
     expect(resolveLabelPrinterSettings(stored)).toMatchObject(expected);
   });
@@ -113,12 +141,19 @@ describe('the custom size rule', () => {
   ])('%s', (_what, paper, entry, refusal) => {
     const got = customSizeRefusal(entry as never, maxCustomWidth(paper, printer48));
     if (refusal === null) expect(got).toBeNull();
-    else expect(got).toMatchObject({ ...(refusal as object), messageKey: `barcode.custom_${(refusal as { field: string }).field}_invalid` });
+    else
+      expect(got).toMatchObject({
+        ...(refusal as object),
+        messageKey: `barcode.custom_${(refusal as { field: string }).field}_invalid`,
+      });
   });
 
   it('stores gap 2 for a preset entered by hand, else the gap to 0.1', () => {
     expect(applyCustomSize({ width: 38, height: 25, gap: 5 })).toEqual({ barcode_size: '38x25', barcode_gap: 2 });
-    expect(applyCustomSize({ width: 62, height: 29.55, gap: 3.25 })).toEqual({ barcode_size: '62x29.6', barcode_gap: 3.3 });
+    expect(applyCustomSize({ width: 62, height: 29.55, gap: 3.25 })).toEqual({
+      barcode_size: '62x29.6',
+      barcode_gap: 3.3,
+    });
   });
 });
 

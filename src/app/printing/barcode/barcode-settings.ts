@@ -128,7 +128,10 @@ export const BARCODE_PAPER_OPTIONS: readonly BarcodePaperOption[] = Object.freez
   { value: BarcodePaperSize.EIGHTY_MM, method: BarcodePrintMethod.THERMAL, width: 80, labelKey: null },
 ]);
 
-export const LABEL_PRINTER_LANGUAGES: readonly LabelPrinterLanguage[] = [LabelPrinterLanguage.TSPL, LabelPrinterLanguage.ZPL];
+export const LABEL_PRINTER_LANGUAGES: readonly LabelPrinterLanguage[] = [
+  LabelPrinterLanguage.TSPL,
+  LabelPrinterLanguage.ZPL,
+];
 export const LABEL_PRINTER_DPIS: readonly (203 | 300)[] = [203, 300];
 /** The label printers' print widths: 2, 3 and 4 inch heads. */
 export const LABEL_PRINT_WIDTH_OPTIONS: readonly { width: 48 | 76 | 104; inches: number }[] = [
@@ -208,7 +211,11 @@ const SIZE_TEXT = /^(\d+(?:\.\d+)?)\s*x\s*(\d+(?:\.\d+)?)$/;
 
 /** The preset or custom size a text names ("38.0 X 25" is the preset 38x25), or null for anything else. */
 export function parseBarcodeSize(text: string | null | undefined): BarcodeSizeOption | null {
-  const match = SIZE_TEXT.exec(String(text ?? '').trim().toLowerCase());
+  const match = SIZE_TEXT.exec(
+    String(text ?? '')
+      .trim()
+      .toLowerCase(),
+  );
   if (!match) return null;
   const width = nearestTenth(Number(match[1]));
   const height = nearestTenth(Number(match[2]));
@@ -291,7 +298,10 @@ export function applyCustomSize(entry: { width: number; height: number; gap: num
   barcode_gap: number;
 } {
   const size = barcodeSizeValue(Number(entry.width), Number(entry.height));
-  return { barcode_size: size, barcode_gap: isPresetBarcodeSize(size) ? PRESET_BARCODE_GAP : nearestTenth(Number(entry.gap)) };
+  return {
+    barcode_size: size,
+    barcode_gap: isPresetBarcodeSize(size) ? PRESET_BARCODE_GAP : nearestTenth(Number(entry.gap)),
+  };
 }
 
 type Loose = Record<string, unknown>;
@@ -323,7 +333,10 @@ function resolveSize(stored: unknown): BarcodeSizeOption {
   if (
     size &&
     (isPresetBarcodeSize(size.value) ||
-      (size.width >= L.minWidth && size.width <= L.maxWidth && size.height >= L.minHeight && size.height <= L.maxHeight))
+      (size.width >= L.minWidth &&
+        size.width <= L.maxWidth &&
+        size.height >= L.minHeight &&
+        size.height <= L.maxHeight))
   )
     return size;
   return { ...BARCODE_SIZE_OPTIONS[0] };

@@ -10,11 +10,18 @@ import {
   type ThermalPrintSettings,
   ThermalTextSize,
 } from '../thermal/thermal-print-settings';
-import { type BarcodeLabel, type BarcodeLabelText, labelHtml, labelsPerRow, receiptRollHtml } from './barcode-label-html';
+import {
+  type BarcodeLabel,
+  type BarcodeLabelText,
+  labelHtml,
+  labelsPerRow,
+  receiptRollHtml,
+} from './barcode-label-html';
 import { DEFAULT_LABEL_PRINTER_SETTINGS, type LabelPrinterSettings } from './barcode-settings';
 import { BarcodeThermalPrintService } from './barcode-thermal-print.service';
 
-const PNG = 'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==';
+const PNG =
+  'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==';
 const TEXT: BarcodeLabelText = {
   size: ThermalTextSize.MEDIUM,
   boldness: ThermalBoldness.EXTRA_BOLD,
@@ -100,12 +107,18 @@ describe('labels on a label roll', () => {
   it('never prints silently: the desktop shows its preview, a browser its print window, a refused one is told', async () => {
     const desktop = service({ desktop: true });
     const roll = (s: BarcodeThermalPrintService) =>
-      s.printLabelRoll([label()], { width: 38, height: 25 }, printer(), TEXT, { printAreaMm: 76, offsetMm: 0, blankLines: 0 });
+      s.printLabelRoll([label()], { width: 38, height: 25 }, printer(), TEXT, {
+        printAreaMm: 76,
+        offsetMm: 0,
+        blankLines: 0,
+      });
     expect(roll(desktop.labels)).toEqual({ success: true });
     expect(desktop.api!.printThermal).not.toHaveBeenCalled();
     const preview = parse(desktop.api!.openThermalPreview.mock.calls[0][0]);
     expect(preview.title).toBe('Print preview');
-    expect(Array.from(preview.querySelectorAll('.mv-toolbar a')).map((a) => [a.getAttribute('href'), a.textContent])).toEqual([
+    expect(
+      Array.from(preview.querySelectorAll('.mv-toolbar a')).map((a) => [a.getAttribute('href'), a.textContent]),
+    ).toEqual([
       ['mvprint:print', 'Print'],
       ['mvprint:close', 'Close'],
     ]);
@@ -144,9 +157,7 @@ describe('labels on a receipt roll', () => {
     const html = receiptRollHtml([label(), label(), label()], { width, height }, gap, TEXT, settings);
     const rows = parse(html).querySelectorAll('.mvReceipt > .bcRow');
     expect(Array.from(rows).map((row) => row.children.length)).toEqual(perRow === 1 ? [1, 1, 1] : [2, 1]);
-    expect(rule(html, '.bcRow>.bcLabel')).toBe(
-      `flex:none;width:${Math.min(width, area)}mm;height:${boxHeight}mm`,
-    );
+    expect(rule(html, '.bcRow>.bcLabel')).toBe(`flex:none;width:${Math.min(width, area)}mm;height:${boxHeight}mm`);
   });
 
   it('counts an exact fit that the division misses by a hair', () => {
