@@ -4,6 +4,7 @@ import { TranslateService } from '@ngx-translate/core';
 import { ToastrService } from 'ngx-toastr';
 import { StorageService } from '../core/storage/storage.service';
 import { DownloadExportService } from './export/download-export.service';
+import type { BarcodeSheetData } from './pdf';
 
 type PdfModule = typeof import('./pdf');
 
@@ -62,6 +63,11 @@ export class PdfDocumentsService {
 
   async generateBalanceSheetReportPdf(record: object) {
     return (await this.load()).generateBalanceSheetReportPdf(record);
+  }
+
+  /** Barcode labels on a sheet, opened in a new window. */
+  async generateBarcodeSheetPdf(data: BarcodeSheetData) {
+    return (await this.load()).generateBarcodeSheetPdf({ data });
   }
 
   /** A payment receipt or voucher. */

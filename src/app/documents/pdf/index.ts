@@ -25,3 +25,12 @@ export {
   ReportPdf,
 } from './reports/report-pdf';
 export { generatePaymentReceiptPdf, PaymentReceiptPdf } from './receipts/payment-receipt-pdf';
+export {
+  BARCODE_SHEET_TITLE,
+  BarcodeSheetPdf,
+  BarcodeSheetPdfParams,
+  generateBarcodeSheetPdf,
+  sheetGrid,
+  type BarcodeSheetData,
+  type BarcodeSheetLabel,
+} from './barcodes/barcode-sheet-pdf';

@@ -69,7 +69,7 @@ export class PdfDocument<P extends PdfParams = PdfParams> {
     this.doc = new jsPDF({
       orientation: this.param.orientationLandscape ? 'landscape' : 'portrait',
       unit: 'mm',
-      format: 'a4',
+      format: this.pageFormat(),
       compress: true,
     });
     this.addFont(FONT_FILE_NAMES.normal, this.text.embeddable.normal, FONT_FAMILY, 'normal');
@@ -81,6 +81,11 @@ export class PdfDocument<P extends PdfParams = PdfParams> {
     this.docPageHeight = this.doc.internal.pageSize.getHeight();
     this.currentYAxis = 20;
     this.totalPages = this.doc.getNumberOfPages();
+  }
+
+  /** The paper every page of the document takes; read while the base is being constructed. */
+  protected pageFormat(): string {
+    return 'a4';
   }
 
   /** Embeds a TrueType file (binary text) under a family and a style. */
