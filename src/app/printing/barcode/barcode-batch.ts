@@ -20,8 +20,8 @@ export interface SelectedBarcodeProduct {
   quantity: number;
   copies_draft: string;
   mrp_price: number | null;
-  mfg_date: string | number | null;
-  exp_date: string | number | null;
+  mfg_date: string | null;
+  exp_date: string | null;
 }
 
 export type LabelLineWord = 'MRP' | 'MFG' | 'EXP';
@@ -86,6 +86,18 @@ export function toPrice(value: unknown): number | null {
   return Number.isFinite(n) && n > 0 ? n : null;
 }
 
+/**
+ * A product's date as a batch keeps it: the catalogue's time stamp as its local calendar day ("2027-01-31"), a
+ * stored text as it is, anything else none.
+ */
+export function batchDateText(value: unknown): string | null {
+  if (typeof value === 'string') return value.trim() === '' ? null : value;
+  if (typeof value !== 'number' || !Number.isFinite(value)) return null;
+  const d = new Date(value);
+  const two = (n: number) => String(n).padStart(2, '0');
+  return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}`;
+}
+
 export function labelLineText(line: Pick<BarcodeLabelLine, 'value'>): string {
   return line.value === '' ? EMPTY_LINE_TEXT : line.value;
 }
@@ -97,7 +109,7 @@ export function groupNumber(index: number): string {
 
 export interface LabelFormatters {
   price(amount: number | null): string;
-  date(value: string | number | null): string;
+  date(value: string | null): string;
 }
 
 /** The label lines a product carries, in the order MRP, MFG, EXP; a line without its data is left to fill in. */

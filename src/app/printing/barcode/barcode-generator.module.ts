@@ -1,7 +1,7 @@
 import { inject, NgModule } from '@angular/core';
 import { ActivatedRouteSnapshot, CanActivateFn, Router, RouterModule, Routes } from '@angular/router';
-import { placeholder } from '../../features/account/section-placeholder';
 import { isUuid } from '../../shared/base/consumed-stock';
+import { BarcodeGeneratorComponent } from './barcode-generator.component';
 import { BarcodeHistoryComponent } from './barcode-history.component';
 import { BarcodeHistoryService } from './barcode-history.service';
 import { BarcodePrintSettingsService, LabelPrinterSettingsService } from './barcode-settings.service';
@@ -30,11 +30,8 @@ export const BARCODE_GENERATOR_ROUTES: Routes = [
     ],
     children: [
       { path: '', component: BarcodeHistoryComponent, data: { title: 'menu.barcode_generator' } },
-      placeholder('generate', 'barcode.generate_barcode', GENERATOR_DATA),
-      {
-        ...placeholder('generate/:uuid', 'barcode.generate_barcode', GENERATOR_DATA),
-        canActivate: [barcodeRecordGuard],
-      },
+      { path: 'generate', component: BarcodeGeneratorComponent, data: GENERATOR_DATA },
+      { path: 'generate/:uuid', component: BarcodeGeneratorComponent, data: GENERATOR_DATA, canActivate: [barcodeRecordGuard] },
     ],
   },
 ];

@@ -1,0 +1,453 @@
+const SETTINGS_LEFT = `
+  <fieldset class="mb-3">
+    <legend class="form-label fw-semibold fs-6">{{ 'barcode.print_method' | translate }}</legend>
+    @for (method of printMethods; track method) {
+      <div class="form-check form-check-inline">
+        <input
+          class="form-check-input"
+          type="radio"
+          name="bc-method"
+          [id]="'bc-method-' + method"
+          [attr.data-cy]="'bc-method-' + method"
+          [checked]="printSettings().print_method === method"
+          (click)="onPrintMethodChange(method)"
+        />
+        <label class="form-check-label" [for]="'bc-method-' + method">{{
+          'barcode.method_' + method | translate
+        }}</label>
+      </div>
+    }
+  </fieldset>
+  <div class="mb-3">
+    <label class="form-label fw-semibold" for="bc-paper">{{ 'barcode.paper_size' | translate }}</label>
+    <select
+      id="bc-paper"
+      class="form-select"
+      data-cy="bc-paper"
+      [value]="printSettings().paper_size"
+      (change)="onPaperSizeChange($any($event.target).value)"
+    >
+      @for (paper of paperSizeOptions(); track paper.value) {
+        <option [value]="paper.value" [selected]="paper.value === printSettings().paper_size">
+          {{ paperText(paper) }}
+        </option>
+      }
+    </select>
+  </div>
+  @if (isLabelRoll()) {
+    <button
+      type="button"
+      class="btn btn-link p-0 mb-3 text-start"
+      data-cy="bc-advanced"
+      [title]="'barcode.advanced_settings' | translate"
+      (click)="openAdvancedSettings()"
+    >
+      <mv-icon name="settings" /> {{ 'barcode.advanced_settings' | translate }}
+      <small class="d-block text-secondary" data-cy="bc-printer-summary">{{ labelPrinterSummary() }}</small>
+    </button>
+  }
+  @if (isReceiptRoll() && thermalPrinterState() !== 'browser') {
+    <app-thermal-printer-card
+      class="d-block mb-3"
+      [state]="thermalPrinterState()"
+      [printerName]="printSettings().printer_name ?? ''"
+      [isOnline]="isThermalPrinterOnline()"
+      (onChoose)="chooseThermalPrinter()"
+    />
+  }
+  <div class="mb-2">
+    <span class="form-label fw-semibold d-block">{{ 'barcode.barcode_size' | translate }}</span>
+    <div class="bc-sizes">
+      @for (option of barcodeSizeOptions; track option.value) {
+        <span
+          class="d-inline-block"
+          [ngbTooltip]="isPresetTooWide(option) ? ('barcode.size_wider_than_printer' | translate: { width: labelPrinter().max_print_width }) : ''"
+        >
+          <button
+            type="button"
+            class="btn btn-sm btn-outline-primary"
+            [attr.data-cy]="'bc-size-' + option.value"
+            [class.active]="printSettings().barcode_size === option.value"
+            [disabled]="isPresetTooWide(option)"
+            (click)="selectSize(option)"
+          >
+            {{ sizeText(option) }} {{ 'barcode.mm' | translate }}
+          </button>
+        </span>
+      }
+      <button
+        type="button"
+        class="btn btn-sm btn-outline-primary"
+        data-cy="bc-size-custom"
+        [class.active]="isCustomSize()"
+        (click)="openCustomSize()"
+      >
+        {{ 'barcode.custom' | translate }}@if (isCustomSize()) { · {{ sizeLabel() }} }
+      </button>
+    </div>
+  </div>
+  @if (anyPresetTooWide()) {
+    <p class="small text-warning-emphasis" data-cy="bc-size-too-wide">
+      {{ 'barcode.size_wider_than_printer' | translate: { width: labelPrinter().max_print_width } }}
+    </p>
+  }
+  <ul class="small text-secondary ps-3 mb-0">
+    <li>{{ 'barcode.size_hint_regular' | translate }}</li>
+    <li>{{ 'barcode.size_hint_label_roll' | translate }}</li>
+    <li>{{ 'barcode.size_hint_receipt' | translate }}</li>
+    <li>{{ 'barcode.size_hint_custom' | translate }}</li>
+  </ul>
+`;
+
+const LABEL_INFO_TAB = `
+  <div class="form-check mb-2">
+    <input
+      class="form-check-input"
+      type="checkbox"
+      id="bc-show-name"
+      data-cy="bc-show-name"
+      [checked]="printSettings().show_name"
+      (change)="toggleLabelName()"
+    />
+    <label class="form-check-label" for="bc-show-name">{{ 'barcode.label_product_name' | translate }}</label>
+  </div>
+  @for (field of labelFields; track field.word) {
+    <div class="mb-2">
+      <div class="form-check">
+        <input
+          class="form-check-input"
+          type="checkbox"
+          [id]="'bc-' + field.flag"
+          [attr.data-cy]="'bc-' + field.flag"
+          [checked]="printSettings()[field.flag]"
+          (change)="toggleLabelField(field)"
+        />
+        <label class="form-check-label" [for]="'bc-' + field.flag">{{ field.checkboxKey | translate }}</label>
+        <span class="ms-1 text-secondary" [ngbTooltip]="field.hintKey | translate" tabindex="0"
+          [attr.aria-label]="field.hintKey | translate"><mv-icon name="info" /></span>
+      </div>
+      <div class="form-check ms-4 small">
+        <input
+          class="form-check-input"
+          type="checkbox"
+          [id]="'bc-' + field.dataFlag"
+          [attr.data-cy]="'bc-' + field.dataFlag"
+          [checked]="printSettings()[field.dataFlag]"
+          [disabled]="!printSettings()[field.flag]"
+          (change)="toggleLabelData(field)"
+        />
+        <label class="form-check-label" [for]="'bc-' + field.dataFlag">{{ field.dataKey | translate }}</label>
+      </div>
+    </div>
+  }
+`;
+
+const PRINT_TAB = `
+  <h6>{{ 'base.text' | translate }}</h6>
+  <div class="mb-2">
+    <span class="form-label d-block">{{ 'base.size' | translate }}</span>
+    <app-thermal-segmented
+      [options]="textSizeOptions()"
+      [value]="printSettings().text_size"
+      [ariaLabel]="'base.size' | translate"
+      (onSelect)="setTextSize($any($event))"
+    />
+  </div>
+  <div class="mb-2">
+    <span class="form-label d-block">{{ 'thermal_print.boldness_label' | translate }}</span>
+    <app-thermal-segmented
+      [options]="boldnessOptions()"
+      [value]="printSettings().text_boldness"
+      [ariaLabel]="'thermal_print.boldness_label' | translate"
+      (onSelect)="setBoldness($any($event))"
+    />
+  </div>
+  <div class="mb-3">
+    <span class="form-label d-block">{{ 'thermal_print.darkness_label' | translate }}</span>
+    <app-thermal-segmented
+      [options]="darknessOptions()"
+      [value]="printSettings().darkness"
+      [ariaLabel]="'thermal_print.darkness_label' | translate"
+      (onSelect)="setDarkness($any($event))"
+    />
+  </div>
+  <h6>{{ 'barcode.paper_size' | translate }}</h6>
+  <div class="bc-row mb-2" data-cy="bc-print-area">
+    <span>{{ 'thermal_print.print_area' | translate }}</span>
+    <app-thermal-stepper
+      [value]="printSettings().print_area"
+      [range]="printAreaRange()"
+      [suffix]="'barcode.mm' | translate"
+      [decreaseLabel]="'thermal_print.area_less' | translate"
+      [increaseLabel]="'thermal_print.area_more' | translate"
+      (onValueChange)="setPrintArea($event)"
+    />
+  </div>
+  <div class="bc-row mb-3">
+    <span>{{ 'base.position' | translate }}</span>
+    <app-thermal-stepper
+      [value]="printSettings().offset_x"
+      [range]="offsetRange"
+      [suffix]="'barcode.mm' | translate"
+      [isSigned]="true"
+      [isArrows]="true"
+      [decreaseLabel]="'thermal_print.move_left' | translate"
+      [increaseLabel]="'thermal_print.move_right' | translate"
+      (onValueChange)="setOffset($event)"
+    />
+  </div>
+  <h6>{{ 'base.printing' | translate }}</h6>
+  <div class="bc-row mb-2">
+    <span>{{ 'thermal_print.blank_lines' | translate }}</span>
+    <app-thermal-stepper
+      [value]="printSettings().blank_lines_end"
+      [range]="blankLinesRange"
+      [decreaseLabel]="'thermal_print.blank_lines_less' | translate"
+      [increaseLabel]="'thermal_print.blank_lines_more' | translate"
+      (onValueChange)="setBlankLines($event)"
+    />
+  </div>
+  <div class="bc-row form-check form-switch">
+    <label class="form-check-label" for="bc-auto-cut">{{ 'thermal_print.auto_cut' | translate }}</label>
+    <span>
+      <input
+        class="form-check-input"
+        type="checkbox"
+        role="switch"
+        id="bc-auto-cut"
+        data-cy="bc-auto-cut"
+        [checked]="printSettings().auto_cut"
+        (change)="setAutoCut($any($event.target).checked)"
+      />
+      {{ (printSettings().auto_cut ? 'base.yes' : 'base.no') | translate }}
+    </span>
+  </div>
+`;
+
+const SETTINGS_DIALOG = `
+  @if (settingsVisible()) {
+    <div
+      class="modal d-block"
+      tabindex="-1"
+      role="dialog"
+      aria-modal="true"
+      aria-labelledby="bc-settings-title"
+      data-cy="bc-settings-dialog"
+      (click)="$event.target === $event.currentTarget && dismissSettings()"
+      (keydown.escape)="dismissSettings()"
+    >
+      <div class="modal-dialog modal-xl modal-dialog-centered modal-dialog-scrollable">
+        <div class="modal-content">
+          <div class="modal-header">
+            <h5 class="modal-title" id="bc-settings-title">{{ 'barcode.print_settings' | translate }}</h5>
+            <button
+              type="button"
+              class="btn-close"
+              data-cy="bc-settings-close"
+              [attr.aria-label]="'base.close' | translate"
+              (click)="cancelSettings()"
+            ></button>
+          </div>
+          <div class="modal-body">
+            <div class="row g-4">
+              <div class="col-md-6">${SETTINGS_LEFT}</div>
+              <div class="col-md-6">
+                @if (isThermal()) {
+                  <ul class="nav nav-tabs mb-3" role="tablist">
+                    <li class="nav-item">
+                      <button type="button" role="tab" class="nav-link" data-cy="bc-tab-label"
+                        [class.active]="shownTab() === tabs.LABEL_INFO" [attr.aria-selected]="shownTab() === tabs.LABEL_INFO"
+                        (click)="selectedSettingsTab.set(tabs.LABEL_INFO)">{{ 'barcode.label_info' | translate }}</button>
+                    </li>
+                    <li class="nav-item">
+                      <button type="button" role="tab" class="nav-link" data-cy="bc-tab-print"
+                        [class.active]="shownTab() === tabs.PRINT" [attr.aria-selected]="shownTab() === tabs.PRINT"
+                        (click)="selectedSettingsTab.set(tabs.PRINT)">{{ 'base.print' | translate }}</button>
+                    </li>
+                  </ul>
+                } @else {
+                  <h6>{{ 'barcode.label_info' | translate }}</h6>
+                }
+                @if (shownTab() === tabs.PRINT) {
+                  ${PRINT_TAB}
+                } @else {
+                  ${LABEL_INFO_TAB}
+                }
+              </div>
+            </div>
+          </div>
+          <div class="modal-footer">
+            <button type="button" class="btn btn-outline-secondary me-auto" data-cy="bc-settings-reset" (click)="resetSettings()">
+              {{ 'base.reset' | translate }}
+            </button>
+            <button type="button" class="btn btn-outline-secondary" data-cy="bc-settings-cancel" (click)="cancelSettings()">
+              {{ 'base.cancel' | translate }}
+            </button>
+            <button type="button" class="btn btn-primary" data-cy="bc-settings-confirm" (click)="confirmSettings()">
+              {{ 'base.confirm' | translate }}
+            </button>
+          </div>
+        </div>
+      </div>
+    </div>
+  }
+`;
+
+const CUSTOM_DIALOG = `
+  @if (customVisible() && customSizeDraft(); as draft) {
+    <div
+      class="modal d-block"
+      tabindex="-1"
+      role="dialog"
+      aria-modal="true"
+      aria-labelledby="bc-custom-title"
+      data-cy="bc-custom-dialog"
+      (click)="$event.target === $event.currentTarget && cancelCustomSize()"
+      (keydown.escape)="cancelCustomSize()"
+    >
+      <div class="modal-dialog modal-dialog-centered">
+        <div class="modal-content">
+          <div class="modal-header">
+            <h5 class="modal-title" id="bc-custom-title">{{ 'barcode.custom_size_title' | translate }}</h5>
+            <button type="button" class="btn-close" [attr.aria-label]="'base.close' | translate" (click)="cancelCustomSize()"></button>
+          </div>
+          <div class="modal-body">
+            <div class="row g-2">
+              <div class="col-4">
+                <label class="form-label" for="bc-custom-width">{{ 'barcode.custom_width' | translate }}</label>
+                <input id="bc-custom-width" type="number" step="0.1" class="form-control" data-cy="bc-custom-width"
+                  [class.is-invalid]="customSizeError()?.field === 'width'" [value]="draft.width"
+                  (input)="onCustomSizeInput('width', $any($event.target).value)" />
+              </div>
+              <div class="col-4">
+                <label class="form-label" for="bc-custom-height">{{ 'barcode.custom_height' | translate }}</label>
+                <input id="bc-custom-height" type="number" step="0.1" class="form-control" data-cy="bc-custom-height"
+                  [class.is-invalid]="customSizeError()?.field === 'height'" [value]="draft.height"
+                  (input)="onCustomSizeInput('height', $any($event.target).value)" />
+              </div>
+              <div class="col-4">
+                <label class="form-label" for="bc-custom-gap">{{ 'barcode.custom_gap' | translate }}</label>
+                <input id="bc-custom-gap" type="number" step="0.5" class="form-control" data-cy="bc-custom-gap"
+                  [class.is-invalid]="customSizeError()?.field === 'gap'" [value]="draft.gap"
+                  (input)="onCustomSizeInput('gap', $any($event.target).value)" />
+              </div>
+            </div>
+            @if (customSizeError()) {
+              <div class="invalid-feedback d-block" role="alert" data-cy="bc-custom-error">{{ customSizeMessage() | localizeDigits }}</div>
+            }
+          </div>
+          <div class="modal-footer">
+            <button type="button" class="btn btn-outline-secondary" data-cy="bc-custom-cancel" (click)="cancelCustomSize()">
+              {{ 'base.cancel' | translate }}
+            </button>
+            <button type="button" class="btn btn-primary" data-cy="bc-custom-confirm" (click)="confirmCustomSize()">
+              {{ 'base.confirm' | translate }}
+            </button>
+          </div>
+        </div>
+      </div>
+    </div>
+  }
+`;
+
+const ADVANCED_DIALOG = `
+  @if (advancedVisible() && labelPrinterDraft(); as draft) {
+    <div
+      class="modal d-block"
+      tabindex="-1"
+      role="dialog"
+      aria-modal="true"
+      aria-labelledby="bc-advanced-title"
+      data-cy="bc-advanced-dialog"
+      (click)="$event.target === $event.currentTarget && cancelAdvancedSettings()"
+      (keydown.escape)="cancelAdvancedSettings()"
+    >
+      <div class="modal-dialog modal-lg modal-dialog-centered modal-dialog-scrollable">
+        <div class="modal-content">
+          <div class="modal-header">
+            <h5 class="modal-title" id="bc-advanced-title">{{ 'barcode.label_printer' | translate }}</h5>
+            <button type="button" class="btn-close" [attr.aria-label]="'base.close' | translate" (click)="cancelAdvancedSettings()"></button>
+          </div>
+          <div class="modal-body">
+            <fieldset class="mb-3">
+              <legend class="form-label fw-semibold fs-6">{{ 'barcode.command_language' | translate }}</legend>
+              @for (language of printerLanguages; track language) {
+                <div class="form-check form-check-inline">
+                  <input class="form-check-input" type="radio" name="bc-language" [id]="'bc-language-' + language"
+                    [attr.data-cy]="'bc-language-' + language" [checked]="draft.language === language"
+                    (change)="setLabelPrinterDraft({ language })" />
+                  <label class="form-check-label" [for]="'bc-language-' + language">{{ language.toUpperCase() }}</label>
+                </div>
+              }
+              <p class="small text-secondary mb-0">{{ 'barcode.command_language_hint' | translate }}</p>
+            </fieldset>
+            <div class="mb-3">
+              <span class="form-label fw-semibold d-block">{{ 'barcode.resolution' | translate }}</span>
+              @for (dpi of printerDpis; track dpi) {
+                <button type="button" class="btn btn-sm btn-outline-primary me-2" [attr.data-cy]="'bc-dpi-' + dpi"
+                  [class.active]="draft.dpi === dpi" (click)="setLabelPrinterDraft({ dpi })">{{ dpi }} dpi</button>
+              }
+            </div>
+            <div class="mb-3">
+              <span class="form-label fw-semibold d-block">{{ 'barcode.max_print_width' | translate }}</span>
+              @for (option of printWidthOptions; track option.width) {
+                <button type="button" class="btn btn-sm btn-outline-primary me-2" [attr.data-cy]="'bc-width-' + option.width"
+                  [class.active]="draft.max_print_width === option.width"
+                  (click)="setLabelPrinterDraft({ max_print_width: option.width })">
+                  {{ 'barcode.inch_width' | translate: { inches: option.inches, width: option.width } }}
+                </button>
+              }
+            </div>
+            <div class="mb-3">
+              <span class="form-label fw-semibold d-block">{{ 'barcode.print_offset' | translate }}</span>
+              <div class="row g-2">
+                <div class="col-6">
+                  <label class="form-label" for="bc-x-offset">{{ 'barcode.x_offset' | translate }}</label>
+                  <input id="bc-x-offset" type="number" min="0" [max]="labelOffsetMax" step="0.1" class="form-control"
+                    data-cy="bc-x-offset" [class.is-invalid]="labelPrinterError() === 'x_offset_mm'" [value]="draft.x_offset_mm"
+                    (input)="onLabelPrinterInput('x_offset_mm', $any($event.target).value)" />
+                </div>
+                <div class="col-6">
+                  <label class="form-label" for="bc-y-offset">{{ 'barcode.y_offset' | translate }}</label>
+                  <input id="bc-y-offset" type="number" min="0" [max]="labelOffsetMax" step="0.1" class="form-control"
+                    data-cy="bc-y-offset" [class.is-invalid]="labelPrinterError() === 'y_offset_mm'" [value]="draft.y_offset_mm"
+                    (input)="onLabelPrinterInput('y_offset_mm', $any($event.target).value)" />
+                </div>
+              </div>
+              @if (labelPrinterError()) {
+                <div class="invalid-feedback d-block" role="alert" data-cy="bc-offset-error">{{ labelPrinterMessage() | localizeDigits }}</div>
+              } @else {
+                <p class="small text-secondary mb-0">{{ 'barcode.print_offset_hint' | translate }}</p>
+              }
+            </div>
+            <div>
+              <span class="form-label fw-semibold d-block">{{ 'barcode.setup_printer' | translate }}</span>
+              <ol class="small text-secondary ps-3 mb-0">
+                <li>{{ 'barcode.setup_step_label_mode' | translate }}</li>
+                <li>{{ 'barcode.setup_step_calibrate' | translate }}</li>
+                <li>{{ 'barcode.setup_step_paper_guide' | translate }}</li>
+              </ol>
+            </div>
+          </div>
+          <div class="modal-footer">
+            <button type="button" class="btn btn-outline-secondary" data-cy="bc-advanced-cancel" (click)="cancelAdvancedSettings()">
+              {{ 'base.cancel' | translate }}
+            </button>
+            <button type="button" class="btn btn-primary" data-cy="bc-advanced-save" (click)="saveAdvancedSettings()">
+              {{ 'base.save' | translate }}
+            </button>
+          </div>
+        </div>
+      </div>
+    </div>
+  }
+`;
+
+export const BARCODE_SETTINGS_DIALOGS_TEMPLATE = `
+  ${SETTINGS_DIALOG}
+  ${CUSTOM_DIALOG}
+  ${ADVANCED_DIALOG}
+  @if (settingsVisible() || customVisible() || advancedVisible()) {
+    <div class="modal-backdrop fade show"></div>
+  }
+`;
