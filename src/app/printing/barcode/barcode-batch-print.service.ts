@@ -3,7 +3,11 @@ import { TranslateService } from '@ngx-translate/core';
 import { ToastrService } from 'ngx-toastr';
 import { v4 as uuidv4 } from 'uuid';
 import { PdfDocumentsService } from '../../documents/pdf-documents.service';
-import { defaultThermalPrintSettings, ThermalPaperSize, type ThermalPrintSettings } from '../thermal/thermal-print-settings';
+import {
+  defaultThermalPrintSettings,
+  ThermalPaperSize,
+  type ThermalPrintSettings,
+} from '../thermal/thermal-print-settings';
 import { type BarcodeCard, labelLineText, type SelectedBarcodeProduct } from './barcode-batch';
 import { BarcodeHistoryService, type BarcodeHistoryRecord } from './barcode-history.service';
 import type { BarcodeLabel, BarcodeLabelText } from './barcode-label-html';

@@ -237,9 +237,7 @@ export class BarcodeGeneratorComponent extends BaseComponent implements OnInit, 
   readonly isLabelRoll = computed(() => this.printSettings().paper_size === 'label');
   readonly isReceiptRoll = computed(() => ['58mm', '80mm'].includes(this.printSettings().paper_size));
   readonly isCustomSize = computed(() => !isPresetBarcodeSize(this.printSettings().barcode_size));
-  readonly shownTab = computed(() =>
-    this.isThermal() ? this.selectedSettingsTab() : BarcodeSettingsTab.LABEL_INFO,
-  );
+  readonly shownTab = computed(() => (this.isThermal() ? this.selectedSettingsTab() : BarcodeSettingsTab.LABEL_INFO));
   readonly anyPresetTooWide = computed(() => this.barcodeSizeOptions.some((option) => this.isPresetTooWide(option)));
   readonly totalCopies = computed(() => this.barcodeCards().length);
   readonly sizeLabel = computed(() => barcodeSizeLabel(this.printSettings().barcode_size));

@@ -31,7 +31,12 @@ export const BARCODE_GENERATOR_ROUTES: Routes = [
     children: [
       { path: '', component: BarcodeHistoryComponent, data: { title: 'menu.barcode_generator' } },
       { path: 'generate', component: BarcodeGeneratorComponent, data: GENERATOR_DATA },
-      { path: 'generate/:uuid', component: BarcodeGeneratorComponent, data: GENERATOR_DATA, canActivate: [barcodeRecordGuard] },
+      {
+        path: 'generate/:uuid',
+        component: BarcodeGeneratorComponent,
+        data: GENERATOR_DATA,
+        canActivate: [barcodeRecordGuard],
+      },
     ],
   },
 ];

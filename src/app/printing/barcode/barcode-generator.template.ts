@@ -249,8 +249,7 @@ const PREVIEW_PANEL = `
                       <div class="bc-card-lines">
                         @for (line of group.lines; track line.label) {
                           <div class="bc-card-line" data-cy="barcode-card-line">
-                            <span class="bc-line-label">{{ line.label }}</span>
-                            <span class="bc-line-value" [class.bc-blank]="!line.value">{{ labelLineText(line) }}</span>
+                            <span class="bc-line-label">{{ line.label }}</span>&ngsp;<span class="bc-line-value" [class.bc-blank]="!line.value">{{ labelLineText(line) }}</span>
                           </div>
                         }
                       </div>

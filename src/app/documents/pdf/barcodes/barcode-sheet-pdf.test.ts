@@ -3,7 +3,12 @@ import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { useNodePdf, type PdfRecording } from '../../../../testing/pdf/node-pdf';
-import { BarcodeSheetPdf, BarcodeSheetPdfParams, type BarcodeSheetData, type BarcodeSheetLabel } from './barcode-sheet-pdf';
+import {
+  BarcodeSheetPdf,
+  BarcodeSheetPdfParams,
+  type BarcodeSheetData,
+  type BarcodeSheetLabel,
+} from './barcode-sheet-pdf';
 
 const PNG =
   'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==';
@@ -37,7 +42,7 @@ function draw(data: Partial<BarcodeSheetData> & { labels: BarcodeSheetLabel[] })
     return rect(x, y, w, h, style);
   });
   const images = vi.spyOn(doc.doc, 'addImage');
-  return { doc, frames, images: () => images.mock.calls.map((c) => c.slice(2, 6) as number[]) };
+  return { doc, frames, images: () => images.mock.calls.map((c) => c.slice(2, 6) as unknown as number[]) };
 }
 
 const many = (count: number) => Array.from({ length: count }, (_, i) => label(i + 1));

@@ -131,7 +131,10 @@ export class BarcodeSheetPdf extends PdfDocument<BarcodeSheetPdfParams> {
 }
 
 /** The sheet drawn once the fonts are there, opened in a new window (a blocked window saves the file). */
-export function generateBarcodeSheetPdf(input: { data: BarcodeSheetData; outputType?: string }): Promise<PdfSaveResult> {
+export function generateBarcodeSheetPdf(input: {
+  data: BarcodeSheetData;
+  outputType?: string;
+}): Promise<PdfSaveResult> {
   const params = new BarcodeSheetPdfParams(input);
   return runDocument(params, () => new BarcodeSheetPdf(params).generatePDF());
 }
