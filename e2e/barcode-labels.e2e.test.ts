@@ -19,6 +19,7 @@ import {
   eventually,
   eventuallyText,
   goOnline,
+  OFFLINE_NOTES,
   openFrame,
   screenReady,
   signedInOwner,
@@ -134,7 +135,15 @@ describe('the barcode print history', () => {
           uuid,
           business_uuid: business,
           items: [
-            { product_uuid: crypto.randomUUID(), name: `Rice ${i}`, code: `R${i}`, quantity: i, mrp_price: 450, mfg_date: null, exp_date: null },
+            {
+              product_uuid: crypto.randomUUID(),
+              name: `Rice ${i}`,
+              code: `R${i}`,
+              quantity: i,
+              mrp_price: 450,
+              mfg_date: null,
+              exp_date: null,
+            },
           ],
           settings: { barcode_size: '38x25', print_method: 'regular', paper_size: 'A4' },
           total_copies: i,
@@ -147,12 +156,19 @@ describe('the barcode print history', () => {
     const context = await browser.newContext();
     await storeSession(context, owner, { lang: 'en' });
     const page = await openFrame(server, context, '/barcode-generator');
-    const problems = watchPage(page, server);
+    // Offline, the frame's own polls fail to load as they do on every screen; the history asks nothing then.
+    const problems = watchPage(page, server, [...OFFLINE_NOTES, /ERR_INTERNET_DISCONNECTED$/]);
+    page.on('requestfailed', (request) => {
+      if (request.url().includes('barcode-history')) problems.push(`request failed: ${request.url()}`);
+    });
     const rows = page.locator('[data-cy="barcode-history-row"]');
     await screenReady(page, '[data-cy="barcode-history-table"]');
     await eventuallyText(page.locator('[data-cy="barcode-history-total"]'), 'Total: 41');
     await eventually(() => rows.count(), 20);
-    await eventuallyText(rows.first().locator('[data-cy="barcode-history-settings"]'), 'Regular Printer · A4 · 38 × 25 mm');
+    await eventuallyText(
+      rows.first().locator('[data-cy="barcode-history-settings"]'),
+      'Regular Printer · A4 · 38 × 25 mm',
+    );
     problems.push(...(await checkScreen(page, 'barcode history')));
 
     await page.locator('ngb-pagination a.page-link', { hasText: /^\s*3\s*$/ }).click();
@@ -183,6 +199,7 @@ describe('the barcode print history', () => {
     assert.equal(await page.locator('[data-cy="barcode-history"]').count(), 0);
     await goOnline(context, page, true);
     await screenReady(page, '[data-cy="barcode-history-table"]');
+    await eventuallyText(page.locator('[data-cy="barcode-history-total"]'), 'Total: 40');
 
     const bangla = await browser.newContext();
     await storeSession(bangla, owner, { lang: 'bn' });
