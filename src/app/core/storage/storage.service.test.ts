@@ -421,7 +421,7 @@ describe('StorageService', () => {
   });
 
   describe('destroyAll', () => {
-    it('keeps exactly what the next sign-in needs, every business summary and every reset mark', () => {
+    it('keeps exactly what the next sign-in needs, every business summary, reset mark and label printer choice', () => {
       const kept = {
         lang: 'en',
         refresh: 'r1',
@@ -435,6 +435,8 @@ describe('StorageService', () => {
         'accounts_summary::b-1': '{"cash":1}',
         'accounts_summary::b-2': '{"cash":2}',
         'reset_id::b-1': 'r-7',
+        'barcode_print_settings_b-1': '{"barcode_size":"50x30"}',
+        'barcode_label_printer_b-2': '{"x_offset_mm":1.5}',
       };
       for (const [key, value] of Object.entries(kept)) localStorage.setItem(key, value);
       for (const key of [

@@ -13,8 +13,12 @@ export const BARCODE_HISTORY_ROUTE = '/barcode-generator';
 export const barcodeRecordGuard: CanActivateFn = (route: ActivatedRouteSnapshot) =>
   isUuid(route.paramMap.get('uuid')) || inject(Router).parseUrl(BARCODE_HISTORY_ROUTE);
 
+/**
+ * The generator's own title differs from the section's, so the frame takes its route as a crumb of its own and
+ * shows the trail it spells out.
+ */
 const GENERATOR_DATA = {
-  title: 'menu.barcode_generator',
+  title: 'barcode.generate_barcode',
   breadcrumbs: [{ title: 'product.barcode', url: BARCODE_HISTORY_ROUTE }, { title: 'barcode.generate_barcode' }],
 };
 

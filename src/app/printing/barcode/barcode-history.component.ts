@@ -1,5 +1,6 @@
 import { ChangeDetectionStrategy, Component, computed, inject, OnInit, signal, viewChild } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { distinctUntilChanged, filter } from 'rxjs';
 import { Router, RouterLink } from '@angular/router';
 import { NgbPaginationModule, NgbTooltipModule } from '@ng-bootstrap/ng-bootstrap';
 import { TranslatePipe } from '@ngx-translate/core';
@@ -203,7 +204,12 @@ export class BarcodeHistoryComponent extends BaseComponent implements OnInit {
   protected readonly sizeLabel = barcodeSizeLabel;
 
   ngOnInit(): void {
-    this.load();
+    // The history lives only on the server: offline nothing is asked, and the list loads when the connection
+    // comes back (also after a screen opened offline).
+    this.connection
+      .monitor()
+      .pipe(distinctUntilChanged(), filter(Boolean), takeUntilDestroyed(this.destroyRef))
+      .subscribe(() => this.load());
   }
 
   load(): void {

@@ -217,10 +217,15 @@ describe('the barcode print history', () => {
     expect(page.root.querySelector('[data-cy="barcode-history-empty"]')).not.toBeNull();
   });
 
-  it('shows only the no-internet card offline', async () => {
+  it('shows only the no-internet card offline, asking nothing, and loads once the connection is back', async () => {
     const page = await open({ online: false });
     expect(page.root.querySelector('[data-cy="no-internet"]')).not.toBeNull();
     expect(page.root.querySelector('[data-cy="barcode-history"]')).toBeNull();
+    expect(page.pending()).toHaveLength(0);
+    (TestBed.inject(ConnectionService) as unknown as FakeConnectionService).online.next(true);
+    await page.settle();
+    await page.answerList(all.slice(0, 2));
+    expect(page.rows()).toHaveLength(2);
   });
 });
 

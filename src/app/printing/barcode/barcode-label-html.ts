@@ -1,5 +1,6 @@
 import { previewToolbar, PREVIEW_TOOLBAR_STYLES } from '../thermal/thermal-print-dispatcher';
-import { escapeHtml, feedTail, THERMAL_FONT_STACK, thermalFontFace } from '../thermal/thermal-receipt-renderer';
+import { MvThermalBangla } from '../thermal/mv-thermal-bangla';
+import { escapeHtml, feedTail, THERMAL_FONT_STACK } from '../thermal/thermal-receipt-renderer';
 import {
   THERMAL_DARKNESS_SHADOW_PX,
   THERMAL_LINE_HEIGHT,
@@ -59,6 +60,22 @@ export interface LabelRollJob {
 
 /** One blank feed line on a label roll: a line of "medium" receipt text. */
 export const LABEL_FEED_LINE_MM = (THERMAL_TEXT_PX.medium * THERMAL_LINE_HEIGHT) / THERMAL_PX_PER_MM;
+
+/**
+ * The receipts' embedded Bengali face, for Bengali letters only and first in the label's font list: Bengali then
+ * never waits on a fallback search through the monospace faces, which drew it as empty boxes before the face had
+ * loaded, and the print engine holds the text until the face is there.
+ */
+export const LABEL_BANGLA_FAMILY = 'MvLabelBangla';
+const BENGALI_RANGE = 'U+0964-0965,U+0980-09FF,U+200C-200D,U+25CC';
+export const LABEL_FONT_STACK = `"${LABEL_BANGLA_FAMILY}",${THERMAL_FONT_STACK}`;
+
+function labelFontFace(): string {
+  return (
+    `@font-face{font-family:"${LABEL_BANGLA_FAMILY}";src:url("${MvThermalBangla}") format("truetype");` +
+    `unicode-range:${BENGALI_RANGE}}`
+  );
+}
 
 /** An exact fit counts even when the division falls a hair short (41.8 / 20.9 = 1.9999…). */
 const FIT_SLACK = 1e-9;
@@ -206,11 +223,11 @@ export function buildLabelRollContent(
   const layout = scaleLabelLayout(layoutFor(labels, pageWidthMm, pageHeightMm, text.size), body.factor);
   const P = mm(pageWidthMm);
   const styles = [
-    thermalFontFace(),
+    labelFontFace(),
     labelRollPageRule(pageWidthMm, pageHeightMm),
     `@page bcFeed{size:${P} ${mm(feed > 0 ? feed : 1)};margin:0}`,
     '@media print{html,body{margin:0 !important;padding:0 !important}}',
-    `.labelRoll{font-family:${THERMAL_FONT_STACK}}`,
+    `.labelRoll{font-family:${LABEL_FONT_STACK}}`,
     labelStyles(layout, text),
     `.labelPage{position:relative;width:${P};height:${mm(pageHeightMm)};overflow:hidden}`,
     '.labelPage+.labelPage{break-before:page;page-break-before:always}',

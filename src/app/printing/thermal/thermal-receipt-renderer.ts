@@ -140,11 +140,6 @@ export function feedTail(settings: Pick<ThermalPrintSettings, 'blank_lines_end'>
 /** Bengali letters are in none of the monospace faces, so each falls through to the embedded one. */
 export const THERMAL_FONT_STACK = `"Courier New","Liberation Mono","DejaVu Sans Mono",monospace,"${MV_THERMAL_BANGLA_FAMILY}"`;
 
-/** The embedded Bengali face, so a computer without a Bengali font still prints Bengali names. */
-export function thermalFontFace(): string {
-  return `@font-face{font-family:"${MV_THERMAL_BANGLA_FAMILY}";src:url("${MvThermalBangla}") format("truetype")}`;
-}
-
 /** The style sheet of receipt blocks printed with these settings. */
 export function receiptStyles(settings: ThermalPrintSettings): string {
   const stroke = THERMAL_TEXT_STROKE_PX[settings.boldness] ?? 0;
@@ -168,7 +163,7 @@ export function receiptStyles(settings: ThermalPrintSettings): string {
     ...(shadow ? [`text-shadow:0 0 ${css(shadow)}px #000`] : []),
   ];
   return [
-    thermalFontFace(),
+    `@font-face{font-family:"${MV_THERMAL_BANGLA_FAMILY}";src:url("${MvThermalBangla}") format("truetype")}`,
     '@page{margin:0}',
     'html,body{margin:0;padding:0;background:#fff}',
     '.mvCopy+.mvCopy{break-before:page;page-break-before:always}',
