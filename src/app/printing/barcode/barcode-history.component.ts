@@ -189,8 +189,13 @@ export class BarcodeHistoryComponent extends BaseComponent implements OnInit {
   private readonly router = inject(Router);
   private readonly confirmation = viewChild(DeleteConfirmationModalComponent);
 
-  readonly pageSize = BARCODE_HISTORY_PAGE_SIZE;
-  readonly generateRoute = BARCODE_GENERATE_ROUTE;
+  // Getters: a field set from an imported constant was sometimes undefined when test files shared a bundle.
+  get pageSize(): number {
+    return BARCODE_HISTORY_PAGE_SIZE;
+  }
+  get generateRoute(): string {
+    return BARCODE_GENERATE_ROUTE;
+  }
   readonly records = signal<BarcodeHistoryRecord[]>([]);
   readonly loading = signal(true);
   readonly page = signal(1);
