@@ -9,7 +9,7 @@ const PRODUCTS_PANEL = `
           >{{ selectedProducts().length | localizeDigits }} {{ 'barcode.selected' | translate }}</span
         >
       </h2>
-      <button type="button" class="btn btn-sm btn-outline-secondary" data-cy="barcode-reset" (click)="reset()">
+      <button type="button" class="btn btn-sm btn-outline-primary" data-cy="barcode-reset" (click)="reset()">
         {{ 'base.reset' | translate }}
       </button>
     </div>

@@ -123,8 +123,14 @@ const LABEL_INFO_TAB = `
           (change)="toggleLabelField(field)"
         />
         <label class="form-check-label" [for]="'bc-' + field.flag">{{ field.checkboxKey | translate }}</label>
-        <span class="ms-1 text-secondary" [ngbTooltip]="field.hintKey | translate" tabindex="0"
-          [attr.aria-label]="field.hintKey | translate"><mv-icon name="info" /></span>
+        <button
+          type="button"
+          class="btn btn-link btn-sm p-0 ms-1 align-baseline"
+          [ngbTooltip]="field.hintKey | translate"
+          [attr.aria-label]="field.hintKey | translate"
+        >
+          <mv-icon name="info" />
+        </button>
       </div>
       <div class="form-check ms-4 small">
         <input
@@ -253,18 +259,15 @@ const SETTINGS_DIALOG = `
               <div class="col-md-6">${SETTINGS_LEFT}</div>
               <div class="col-md-6">
                 @if (isThermal()) {
-                  <ul class="nav nav-tabs mb-3" role="tablist">
-                    <li class="nav-item">
+                  <div class="nav nav-tabs mb-3" role="tablist">
                       <button type="button" role="tab" class="nav-link" data-cy="bc-tab-label"
                         [class.active]="shownTab() === tabs.LABEL_INFO" [attr.aria-selected]="shownTab() === tabs.LABEL_INFO"
                         (click)="selectedSettingsTab.set(tabs.LABEL_INFO)">{{ 'barcode.label_info' | translate }}</button>
-                    </li>
-                    <li class="nav-item">
+
                       <button type="button" role="tab" class="nav-link" data-cy="bc-tab-print"
                         [class.active]="shownTab() === tabs.PRINT" [attr.aria-selected]="shownTab() === tabs.PRINT"
                         (click)="selectedSettingsTab.set(tabs.PRINT)">{{ 'base.print' | translate }}</button>
-                    </li>
-                  </ul>
+                  </div>
                 } @else {
                   <h6>{{ 'barcode.label_info' | translate }}</h6>
                 }
