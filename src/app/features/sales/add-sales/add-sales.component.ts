@@ -114,6 +114,7 @@ export class AddSalesComponent extends BaseReportComponent implements OnInit, On
   /** The number the form drew itself; one the user typed in its place is theirs and is left alone. */
   private drawnInvoiceNo: string | null = null;
   private profitTimer: ReturnType<typeof setTimeout> | null = null;
+  private pendingProfit: (() => void) | null = null;
   private paymentTimer: ReturnType<typeof setTimeout> | null = null;
 
   getTransactionType(): TransactionType {
@@ -212,6 +213,7 @@ export class AddSalesComponent extends BaseReportComponent implements OnInit, On
     this.destroyed.set(true);
     this.invoiceFollow?.unsubscribe();
     if (this.profitTimer) clearTimeout(this.profitTimer);
+    this.pendingProfit = null;
     if (this.paymentTimer) clearTimeout(this.paymentTimer);
   }
 
@@ -527,13 +529,25 @@ export class AddSalesComponent extends BaseReportComponent implements OnInit, On
     });
   }
 
-  /** One estimate after a burst of changes, on the last state. */
+  /**
+   * One estimate after a burst of changes, on the last state. The estimate lands after the event that asked for it
+   * has been drawn, and the layout above the form redraws only what is marked: so the form marks itself.
+   */
   protected scheduleProfit(estimate: () => void): void {
     if (this.profitTimer) clearTimeout(this.profitTimer);
-    this.profitTimer = setTimeout(() => {
-      this.profitTimer = null;
-      estimate();
-    }, PROFIT_DELAY_MS);
+    this.pendingProfit = estimate;
+    this.profitTimer = setTimeout(() => this.flushProfit(), PROFIT_DELAY_MS);
+  }
+
+  /** Runs a waiting estimate now: a save must compare and store the profit of the lines it saves. */
+  protected flushProfit(): void {
+    if (this.profitTimer) clearTimeout(this.profitTimer);
+    this.profitTimer = null;
+    const estimate = this.pendingProfit;
+    this.pendingProfit = null;
+    if (!estimate) return;
+    estimate();
+    this.cdr.markForCheck();
   }
 
   getTotalPaymentAmount(): number {
@@ -591,6 +605,7 @@ export class AddSalesComponent extends BaseReportComponent implements OnInit, On
   save(andNew = false): void {
     // A second click while the first save runs must not store the sale twice.
     if (this.isSaving) return;
+    this.flushProfit();
     if (this.refusesTotal(this.sales.items, LineTotalKind.SALES)) {
       this.isSaving = false;
       return;

@@ -1,4 +1,6 @@
+import { ChangeDetectionStrategy, Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
+import { By } from '@angular/platform-browser';
 import { ActivatedRoute, convertToParamMap, provideRouter, Router } from '@angular/router';
 import { firstValueFrom, of, throwError } from 'rxjs';
 import { v4 as uuidv4 } from 'uuid';
@@ -20,6 +22,14 @@ import { TransactionLine } from '../../../shared/lines/line-flags';
 import { EditSalesComponent } from './edit-sales.component';
 
 const RICE = 'p-rice';
+
+/** The account layout redraws only what is marked; the form sits under it. */
+@Component({
+  imports: [EditSalesComponent],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  template: '<app-edit-sales />',
+})
+class OnPushLayoutComponent {}
 const KARIM = 'q-karim';
 
 function settings(): Settings {
@@ -215,11 +225,8 @@ describe('EditSalesComponent', () => {
 
   describe('the profit estimate gives the sale its own consumptions back first', () => {
     const DAL = 'p-dal';
-    it.each([
-      [StockPolicy.FIFO, 110],
-      [StockPolicy.LIFO, 90],
-      [StockPolicy.AVG, 95],
-    ])('%s: 2 @ 60 opening and 10 @ 70 bought, a sale of 2 @ 100 raised to 3 makes %s', async (policy, profit) => {
+    /** Dal: 2 @ 60 opening, 10 @ 70 bought, then a sale of 2 @ 100 stored on the device. */
+    const storeLedgerSale = async (policy: StockPolicy) => {
       connection().online.next(false);
       await bed.run(
         new CatalogProductAdd({
@@ -233,8 +240,7 @@ describe('EditSalesComponent', () => {
           } as never,
         }),
       );
-      const saves = TestBed.inject(OfflineTransactionSaves);
-      await saves.add({
+      await TestBed.inject(OfflineTransactionSaves).add({
         uuid: uuidv4(),
         type: 'purchase',
         transaction_mode: SaleType.CASH,
@@ -248,12 +254,21 @@ describe('EditSalesComponent', () => {
         due_amount: 0,
       } as never);
       await bed.run();
-      const sale = await storeOffline(
+      return storeOffline(
         saleOf([line({ item_uuid: DAL, quantity: 2, purchase_price: 60 })], {
           stock_policy: policy,
           transaction_date: Date.now() + 2000,
+          total_profit: 80,
         }),
       );
+    };
+
+    it.each([
+      [StockPolicy.FIFO, 110],
+      [StockPolicy.LIFO, 90],
+      [StockPolicy.AVG, 95],
+    ])('%s: 2 @ 60 opening and 10 @ 70 bought, a sale of 2 @ 100 raised to 3 makes %s', async (policy, profit) => {
+      const sale = await storeLedgerSale(policy);
       vi.useFakeTimers({ shouldAdvanceTime: true });
       const { form } = await open(sale.uuid);
       await vi.waitFor(() => expect(form.stockConsumptions.length).toBeGreaterThan(0));
@@ -264,6 +279,44 @@ describe('EditSalesComponent', () => {
       vi.useRealTimers();
       expect(form.sales.total_profit).toBeCloseTo(profit, 6);
       expect(form.sales.stock_policy).toBe(policy);
+    });
+
+    it('is drawn under a layout that redraws only what is marked, and a Save inside its delay uses the fresh figure', async () => {
+      const sale = await storeLedgerSale(StockPolicy.FIFO);
+      route.snapshot.paramMap = convertToParamMap({ sid: sale.uuid });
+      vi.spyOn(TestBed.inject(TransactionService), 'aggregateReturnedQtyByParentItem').mockReturnValue(of({}));
+      const fixture = TestBed.createComponent(OnPushLayoutComponent);
+      fixture.detectChanges();
+      const form = fixture.debugElement.query(By.directive(EditSalesComponent)).componentInstance as EditSalesComponent;
+      await vi.waitFor(() => expect(form.loaderService.isLoading.value).toBe(false), { timeout: 5_000 });
+      await vi.waitFor(() => expect(form.stockConsumptions.length).toBeGreaterThan(0), { timeout: 5_000 });
+      const profitShown = () => (fixture.nativeElement.querySelector('.profit-line strong')?.textContent ?? '').trim();
+      const typeQuantity = (text: string) => {
+        const box = fixture.nativeElement.querySelector('tr[sales-edit-line] [name="quantity"]') as HTMLInputElement;
+        box.value = text;
+        box.dispatchEvent(new Event('input'));
+        fixture.detectChanges();
+      };
+      vi.useFakeTimers({ shouldAdvanceTime: true });
+      fixture.detectChanges();
+      await vi.advanceTimersByTimeAsync(150);
+      fixture.detectChanges();
+      expect(profitShown()).toMatch(/80/);
+      typeQuantity('3');
+      // What the typing set off draws first; the estimate lands on its own later.
+      await vi.advanceTimersByTimeAsync(20);
+      fixture.detectChanges();
+      expect(profitShown()).toMatch(/80/);
+      await vi.advanceTimersByTimeAsync(130);
+      fixture.detectChanges();
+      expect(profitShown()).toMatch(/110/);
+      // 4 then Save at once: A 2 @ 60 and B 2 @ 70 against 400.
+      const show = vi.spyOn(form.profitWarning()!, 'show').mockImplementation(() => undefined);
+      typeQuantity('4');
+      form.save();
+      vi.useRealTimers();
+      expect(show).toHaveBeenCalledTimes(1);
+      expect(form.sales.total_profit).toBeCloseTo(140, 6);
     });
   });
 
