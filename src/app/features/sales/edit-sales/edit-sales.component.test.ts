@@ -19,6 +19,7 @@ import { PermissionSet } from '../../../core/state/actions/permission.actions';
 import { LoadSettingsSuccess } from '../../../core/state/actions/settings.actions';
 import { selectCatalog } from '../../../core/state/selectors/app.selectors';
 import { TransactionLine } from '../../../shared/lines/line-flags';
+import { SaleOutputs } from '../sale-outputs';
 import { EditSalesComponent } from './edit-sales.component';
 
 const RICE = 'p-rice';
@@ -320,6 +321,65 @@ describe('EditSalesComponent', () => {
     });
   });
 
+  describe('free lines once free items are turned off', () => {
+    it.each([
+      [
+        'the owner is offered the settings',
+        RolePermissions.ownerPermissions,
+        'Free Item settings is turned off. Turn on the settings to edit the item.',
+        ['Cancel', 'Go to Settings'],
+        '/settings',
+      ],
+      [
+        'a manager is only told',
+        RolePermissions.shopManagerPermissions,
+        "You don't have permission to edit free item. Ask the owner to give this permission first",
+        ['OK'],
+        null,
+      ],
+    ] as const)(
+      'shows the card locked; a click opens the lock dialog: %s',
+      async (_name, role, message, buttons, to) => {
+        connection().online.next(false);
+        const off = settings();
+        off.transaction_settings.allow_bonus_item = false;
+        await bed.run(new LoadSettingsSuccess(off), new PermissionSet(role));
+        const sale = await storeOffline(saleOf([line({ quantity: 2 }), line({ quantity: 1, is_bonus_item: true })]));
+        const navigate = vi.spyOn(TestBed.inject(Router), 'navigateByUrl').mockResolvedValue(true);
+        const { fixture, form } = await open(sale.uuid);
+        fixture.detectChanges();
+        await fixture.whenStable();
+        fixture.detectChanges();
+        expect([form.showBonusItemSection, form.isBonusSectionLocked, form.bonusItems.length]).toEqual([true, true, 1]);
+        const card = fixture.nativeElement.querySelector('[data-cy="free-items"]') as HTMLElement;
+        expect(card.querySelector('tbody')?.style.pointerEvents).toBe('none');
+        card.click();
+        fixture.detectChanges();
+        await vi.waitFor(() => expect(document.querySelector('.modal-body')?.textContent).toContain(message));
+        const labels = Array.from(document.querySelectorAll('.modal-footer button'), (b) => b.textContent?.trim());
+        expect(labels).toEqual(buttons);
+        form.onBonusItemLockedConfirm(true);
+        expect(navigate.mock.calls.filter(([url]) => url === '/settings')).toHaveLength(to ? 1 : 0);
+      },
+    );
+  });
+
+  it.each([
+    ['on its order', { source_order_number: 'SO-7' }, [], 'Advance ৳ 150.00 was already received on order SO-7'],
+    ['on a linked order', {}, [], 'Advance ৳ 150.00 was already received on the linked order'],
+    ['not with payment rows', { source_order_number: 'SO-7' }, [{ payment_type: 'cash', amount: 50 }], null],
+  ])('notes an advance taken %s', async (_name, fields, payments, note) => {
+    const sale = saleOf([line({ quantity: 2 })], { ...fields, source_order_advance: 150, payments });
+    online.getByUuid.mockReturnValue(of(structuredClone(sale)));
+    const { fixture } = await open(sale.uuid);
+    fixture.detectChanges();
+    await fixture.whenStable();
+    fixture.detectChanges();
+    const shown = fixture.nativeElement.querySelector('.advance-note')?.textContent?.trim() ?? null;
+    if (note) expect(shown).toContain(note);
+    else expect(shown).toBeNull();
+  });
+
   describe('saving', () => {
     it('online: no dialog for an equal profit, one update for a double click, a refusal keeps the values', async () => {
       const sale = saleOf([line({ quantity: 2 })]);
@@ -372,6 +432,51 @@ describe('EditSalesComponent', () => {
       expect((queued[0] as unknown as { stock_consumptions: unknown[] }).stock_consumptions.length).toBeGreaterThan(0);
       expect(toastTexts()).toContain('Sales Updated');
     });
+
+    it.each([
+      ['thermal by default', { is_thermal_printer_default: true }, 'S-1', 'quick', []],
+      ['the invoice with its terms', { invoice_terms_conditions: 'No returns after 7 days' }, 'S-1', 'invoice', []],
+      ['nothing with empty terms', {}, 'S-1', null, []],
+      [
+        'no number while numbers are drawn',
+        { auto: true },
+        null,
+        null,
+        ['Invoice cannot be generated without invoice number'],
+      ],
+    ] as const)(
+      'after an update prints %s, then goes back to the list',
+      async (_name, fields, invoiceNo, printed, warnings) => {
+        const sale = saleOf([line({ quantity: 2 })], {
+          invoice_no: invoiceNo,
+          settled_amount: 50,
+          returned_amount: 20,
+        });
+        online.getByUuid.mockReturnValue(of(structuredClone(sale)));
+        online.updateTransaction.mockReturnValue(of(structuredClone(sale)));
+        const outputs = TestBed.inject(SaleOutputs);
+        const quick = vi.spyOn(outputs, 'openQuickPrint').mockResolvedValue(undefined);
+        const invoice = vi.spyOn(outputs, 'previewSaleInvoice').mockImplementation(() => undefined);
+        const navigate = vi.spyOn(TestBed.inject(Router), 'navigateByUrl').mockResolvedValue(true);
+        const { form } = await open(sale.uuid);
+        const { auto, ...exportFields } = { auto: false, ...fields };
+        Object.assign(form.transactionSettings, {
+          show_invoice_preview: true,
+          auto_incremented_invoice_number_enabled: auto,
+        });
+        Object.assign(
+          form.exportSettings,
+          { is_thermal_printer_default: false, invoice_terms_conditions: '' },
+          exportFields,
+        );
+        await form.update();
+        const record = expect.objectContaining({ uuid: sale.uuid, settled_amount: 50, returned_amount: 20 });
+        expect(quick.mock.calls).toEqual(printed === 'quick' ? [[record, form.previousBalance]] : []);
+        expect(invoice.mock.calls).toEqual(printed === 'invoice' ? [[record, form.previousBalance]] : []);
+        expect(toastTexts()).toEqual([...warnings, 'Sales Updated']);
+        expect(navigate).toHaveBeenCalledWith('/sales');
+      },
+    );
 
     it('offline: a failing outbox write puts the stored sale back and queues nothing', async () => {
       connection().online.next(false);
