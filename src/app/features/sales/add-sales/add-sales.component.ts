@@ -230,6 +230,7 @@ export class AddSalesComponent extends BaseReportComponent implements OnInit, On
       !!this.itemSettings.stock_maintenance_enabled &&
       !!this.transactionSettings.show_sales_wise_profit &&
       num(this.sales.total_profit) !== 0 &&
+      !!this.sales.stock_policy &&
       this.isOwner
     );
   }

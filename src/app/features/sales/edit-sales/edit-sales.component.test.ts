@@ -364,6 +364,26 @@ describe('EditSalesComponent', () => {
     );
   });
 
+  it('keeps in view what the sale carries and its settings no longer show: VAT, delivery fee and picture', async () => {
+    const off = settings();
+    Object.assign(off.transaction_settings, { transaction_wise_tax: false, enable_delivery_charge: false });
+    await bed.run(new LoadSettingsSuccess(off));
+    const picture = 'https://pictures.example/sale.png';
+    const sale = saleOf([line({ quantity: 2 })], { transaction_vat: 5, delivery_charge: 30, asset_url: picture });
+    online.getByUuid.mockReturnValue(of(structuredClone(sale)));
+    const { fixture, form } = await open(sale.uuid);
+    fixture.detectChanges();
+    await fixture.whenStable();
+    fixture.detectChanges();
+    const page = fixture.nativeElement as HTMLElement;
+    expect([
+      !!page.querySelector('app-vat'),
+      !!page.querySelector('#delivery-charge'),
+      page.querySelector('[data-cy="attachment-picture"]')?.getAttribute('src'),
+    ]).toEqual([true, true, picture]);
+    expect(form.totalAmount).toBe(235);
+  });
+
   it.each([
     ['on its order', { source_order_number: 'SO-7' }, [], 'Advance ৳ 150.00 was already received on order SO-7'],
     ['on a linked order', {}, [], 'Advance ৳ 150.00 was already received on the linked order'],
