@@ -2,21 +2,13 @@ import { ChangeDetectionStrategy, Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { provideMockStore } from '@ngrx/store/testing';
 import { provideApiTesting } from '../../../../testing/api-testing';
-import { resetMockSelectors, typeText } from '../../../../testing/form-kit.testing';
+import { catalogMockSelectors, resetMockSelectors, typeText } from '../../../../testing/form-kit.testing';
 import { UserRole } from '../../../core/auth/user-role';
 import { Product } from '../../../core/models/catalog.model';
 import { ItemSettings, UserSettings } from '../../../core/models/settings.model';
 import { TransactionType } from '../../../core/models/transaction-enums';
 import { TransactionItem } from '../../../core/models/transaction.model';
-import {
-  selectCatalogParties,
-  selectCatalogProducts,
-  selectPermissions,
-  selectRole,
-  selectTransactionSettings,
-  selectUnits,
-  selectUserSettings,
-} from '../../../core/state/selectors/app.selectors';
+import { selectTransactionSettings } from '../../../core/state/selectors/app.selectors';
 import { TransactionLine } from '../../../shared/lines/line-flags';
 import { SalesEditLineComponent } from './sales-edit-line.component';
 
@@ -68,12 +60,7 @@ function showStoredLine(stored: Partial<TransactionItem>, settings: Partial<Item
           settings: { settings: { item_settings: { ...new ItemSettings(), wholesale_enabled: true, ...settings } } },
         },
         selectors: [
-          { selector: selectCatalogProducts, value: [rice] },
-          { selector: selectCatalogParties, value: [] },
-          { selector: selectUnits, value: [] },
-          { selector: selectRole, value: UserRole.OWNER },
-          { selector: selectPermissions, value: undefined },
-          { selector: selectUserSettings, value: new UserSettings() },
+          ...catalogMockSelectors({ products: [rice], role: UserRole.OWNER, userSettings: new UserSettings() }),
           { selector: selectTransactionSettings, value: { decimal_places_limit: 2 } },
         ],
       }),
