@@ -67,6 +67,7 @@ import {
   toPrice,
 } from './barcode-batch';
 import { BarcodeBatchPrintService } from './barcode-batch-print.service';
+import { BarcodeDialogComponent } from './barcode-dialog.component';
 import { BARCODE_GENERATOR_TEMPLATE } from './barcode-generator.template';
 import { BarcodeHistoryService, type BarcodeHistoryRecord } from './barcode-history.service';
 import { BARCODE_IMAGE_OPTIONS, BARCODE_TEXT_SCALE, BARCODE_TEXT_WEIGHTS } from './barcode-label-layout';
@@ -135,6 +136,7 @@ const BASE_TEXT_PX = { name: 13, code: 12, line: 10 };
     ThermalSegmentedComponent,
     ThermalStepperComponent,
     ThermalPrinterCardComponent,
+    BarcodeDialogComponent,
   ],
   providers: [BarcodeBatchPrintService],
   styleUrl: './barcode-generator.component.scss',

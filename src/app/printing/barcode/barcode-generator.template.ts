@@ -271,43 +271,24 @@ const PREVIEW_PANEL = `
 
 const NO_CODE_DIALOG = `
   @if (noCodeProduct()) {
-    <div
-      class="modal d-block"
-      tabindex="-1"
-      role="dialog"
-      aria-modal="true"
-      aria-labelledby="bc-no-code-title"
-      data-cy="barcode-no-code-dialog"
-      (keydown.escape)="closeNoCodeModal()"
+    <app-barcode-dialog
+      cy="barcode-no-code-dialog"
+      [heading]="'barcode.no_code_title' | translate"
+      (closed)="closeNoCodeModal()"
+      (dismissed)="closeNoCodeModal()"
     >
-      <div class="modal-dialog modal-dialog-centered">
-        <div class="modal-content">
-          <div class="modal-header">
-            <h5 class="modal-title" id="bc-no-code-title">{{ 'barcode.no_code_title' | translate }}</h5>
-            <button
-              type="button"
-              class="btn-close"
-              data-cy="barcode-no-code-close"
-              [attr.aria-label]="'base.close' | translate"
-              (click)="closeNoCodeModal()"
-            ></button>
-          </div>
-          <div class="modal-body" data-cy="barcode-no-code-message">
-            {{ (canEditProduct() ? 'barcode.no_code_message' : 'barcode.no_code_message_view_only') | translate }}
-          </div>
-          <div class="modal-footer">
-            <button type="button" class="btn btn-outline-secondary" (click)="closeNoCodeModal()">
-              {{ 'base.cancel' | translate }}
-            </button>
-            @if (canEditProduct()) {
-              <button type="button" class="btn btn-primary" data-cy="barcode-no-code-edit" (click)="editNoCodeProduct()">
-                {{ 'barcode.edit_product' | translate }}
-              </button>
-            }
-          </div>
-        </div>
-      </div>
-    </div>
+      <p class="mb-0" data-cy="barcode-no-code-message">
+        {{ (canEditProduct() ? 'barcode.no_code_message' : 'barcode.no_code_message_view_only') | translate }}
+      </p>
+      <button dialogFooter type="button" class="btn btn-outline-secondary" (click)="closeNoCodeModal()">
+        {{ 'base.cancel' | translate }}
+      </button>
+      @if (canEditProduct()) {
+        <button dialogFooter type="button" class="btn btn-primary" data-cy="barcode-no-code-edit" (click)="editNoCodeProduct()">
+          {{ 'barcode.edit_product' | translate }}
+        </button>
+      }
+    </app-barcode-dialog>
     <div class="modal-backdrop fade show"></div>
   }
 `;

@@ -232,89 +232,56 @@ const PRINT_TAB = `
 
 const SETTINGS_DIALOG = `
   @if (settingsVisible()) {
-    <div
-      class="modal d-block"
-      tabindex="-1"
-      role="dialog"
-      aria-modal="true"
-      aria-labelledby="bc-settings-title"
-      data-cy="bc-settings-dialog"
-      (click)="$event.target === $event.currentTarget && dismissSettings()"
-      (keydown.escape)="dismissSettings()"
+    <app-barcode-dialog
+      cy="bc-settings-dialog"
+      dialogClass="modal-xl modal-dialog-scrollable"
+      [heading]="'barcode.print_settings' | translate"
+      (closed)="cancelSettings()"
+      (dismissed)="dismissSettings()"
     >
-      <div class="modal-dialog modal-xl modal-dialog-centered modal-dialog-scrollable">
-        <div class="modal-content">
-          <div class="modal-header">
-            <h5 class="modal-title" id="bc-settings-title">{{ 'barcode.print_settings' | translate }}</h5>
-            <button
-              type="button"
-              class="btn-close"
-              data-cy="bc-settings-close"
-              [attr.aria-label]="'base.close' | translate"
-              (click)="cancelSettings()"
-            ></button>
-          </div>
-          <div class="modal-body">
-            <div class="row g-4">
-              <div class="col-md-6">${SETTINGS_LEFT}</div>
-              <div class="col-md-6">
-                @if (isThermal()) {
-                  <div class="nav nav-tabs mb-3" role="tablist">
-                      <button type="button" role="tab" class="nav-link" data-cy="bc-tab-label"
-                        [class.active]="shownTab() === tabs.LABEL_INFO" [attr.aria-selected]="shownTab() === tabs.LABEL_INFO"
-                        (click)="selectedSettingsTab.set(tabs.LABEL_INFO)">{{ 'barcode.label_info' | translate }}</button>
-
-                      <button type="button" role="tab" class="nav-link" data-cy="bc-tab-print"
-                        [class.active]="shownTab() === tabs.PRINT" [attr.aria-selected]="shownTab() === tabs.PRINT"
-                        (click)="selectedSettingsTab.set(tabs.PRINT)">{{ 'base.print' | translate }}</button>
-                  </div>
-                } @else {
-                  <h6>{{ 'barcode.label_info' | translate }}</h6>
-                }
-                @if (shownTab() === tabs.PRINT) {
-                  ${PRINT_TAB}
-                } @else {
-                  ${LABEL_INFO_TAB}
-                }
-              </div>
+      <div class="row g-4">
+        <div class="col-md-6">${SETTINGS_LEFT}</div>
+        <div class="col-md-6">
+          @if (isThermal()) {
+            <div class="nav nav-tabs mb-3" role="tablist">
+              <button type="button" role="tab" class="nav-link" data-cy="bc-tab-label"
+                [class.active]="shownTab() === tabs.LABEL_INFO" [attr.aria-selected]="shownTab() === tabs.LABEL_INFO"
+                (click)="selectedSettingsTab.set(tabs.LABEL_INFO)">{{ 'barcode.label_info' | translate }}</button>
+              <button type="button" role="tab" class="nav-link" data-cy="bc-tab-print"
+                [class.active]="shownTab() === tabs.PRINT" [attr.aria-selected]="shownTab() === tabs.PRINT"
+                (click)="selectedSettingsTab.set(tabs.PRINT)">{{ 'base.print' | translate }}</button>
             </div>
-          </div>
-          <div class="modal-footer">
-            <button type="button" class="btn btn-outline-secondary me-auto" data-cy="bc-settings-reset" (click)="resetSettings()">
-              {{ 'base.reset' | translate }}
-            </button>
-            <button type="button" class="btn btn-outline-secondary" data-cy="bc-settings-cancel" (click)="cancelSettings()">
-              {{ 'base.cancel' | translate }}
-            </button>
-            <button type="button" class="btn btn-primary" data-cy="bc-settings-confirm" (click)="confirmSettings()">
-              {{ 'base.confirm' | translate }}
-            </button>
-          </div>
+          } @else {
+            <h6>{{ 'barcode.label_info' | translate }}</h6>
+          }
+          @if (shownTab() === tabs.PRINT) {
+            ${PRINT_TAB}
+          } @else {
+            ${LABEL_INFO_TAB}
+          }
         </div>
       </div>
-    </div>
+      <button dialogFooter type="button" class="btn btn-outline-secondary me-auto" data-cy="bc-settings-reset" (click)="resetSettings()">
+        {{ 'base.reset' | translate }}
+      </button>
+      <button dialogFooter type="button" class="btn btn-outline-secondary" data-cy="bc-settings-cancel" (click)="cancelSettings()">
+        {{ 'base.cancel' | translate }}
+      </button>
+      <button dialogFooter type="button" class="btn btn-primary" data-cy="bc-settings-confirm" (click)="confirmSettings()">
+        {{ 'base.confirm' | translate }}
+      </button>
+    </app-barcode-dialog>
   }
 `;
 
 const CUSTOM_DIALOG = `
   @if (customVisible() && customSizeDraft(); as draft) {
-    <div
-      class="modal d-block"
-      tabindex="-1"
-      role="dialog"
-      aria-modal="true"
-      aria-labelledby="bc-custom-title"
-      data-cy="bc-custom-dialog"
-      (click)="$event.target === $event.currentTarget && cancelCustomSize()"
-      (keydown.escape)="cancelCustomSize()"
+    <app-barcode-dialog
+      cy="bc-custom-dialog"
+      [heading]="'barcode.custom_size_title' | translate"
+      (closed)="cancelCustomSize()"
+      (dismissed)="cancelCustomSize()"
     >
-      <div class="modal-dialog modal-dialog-centered">
-        <div class="modal-content">
-          <div class="modal-header">
-            <h5 class="modal-title" id="bc-custom-title">{{ 'barcode.custom_size_title' | translate }}</h5>
-            <button type="button" class="btn-close" [attr.aria-label]="'base.close' | translate" (click)="cancelCustomSize()"></button>
-          </div>
-          <div class="modal-body">
             <div class="row g-2">
               <div class="col-4">
                 <label class="form-label" for="bc-custom-width">{{ 'barcode.custom_width' | translate }}</label>
@@ -338,40 +305,25 @@ const CUSTOM_DIALOG = `
             @if (customSizeError()) {
               <div class="invalid-feedback d-block" role="alert" data-cy="bc-custom-error">{{ customSizeMessage() | localizeDigits }}</div>
             }
-          </div>
-          <div class="modal-footer">
-            <button type="button" class="btn btn-outline-secondary" data-cy="bc-custom-cancel" (click)="cancelCustomSize()">
-              {{ 'base.cancel' | translate }}
-            </button>
-            <button type="button" class="btn btn-primary" data-cy="bc-custom-confirm" (click)="confirmCustomSize()">
-              {{ 'base.confirm' | translate }}
-            </button>
-          </div>
-        </div>
-      </div>
-    </div>
+      <button dialogFooter type="button" class="btn btn-outline-secondary" data-cy="bc-custom-cancel" (click)="cancelCustomSize()">
+        {{ 'base.cancel' | translate }}
+      </button>
+      <button dialogFooter type="button" class="btn btn-primary" data-cy="bc-custom-confirm" (click)="confirmCustomSize()">
+        {{ 'base.confirm' | translate }}
+      </button>
+    </app-barcode-dialog>
   }
 `;
 
 const ADVANCED_DIALOG = `
   @if (advancedVisible() && labelPrinterDraft(); as draft) {
-    <div
-      class="modal d-block"
-      tabindex="-1"
-      role="dialog"
-      aria-modal="true"
-      aria-labelledby="bc-advanced-title"
-      data-cy="bc-advanced-dialog"
-      (click)="$event.target === $event.currentTarget && cancelAdvancedSettings()"
-      (keydown.escape)="cancelAdvancedSettings()"
+    <app-barcode-dialog
+      cy="bc-advanced-dialog"
+      dialogClass="modal-lg modal-dialog-scrollable"
+      [heading]="'barcode.label_printer' | translate"
+      (closed)="cancelAdvancedSettings()"
+      (dismissed)="cancelAdvancedSettings()"
     >
-      <div class="modal-dialog modal-lg modal-dialog-centered modal-dialog-scrollable">
-        <div class="modal-content">
-          <div class="modal-header">
-            <h5 class="modal-title" id="bc-advanced-title">{{ 'barcode.label_printer' | translate }}</h5>
-            <button type="button" class="btn-close" [attr.aria-label]="'base.close' | translate" (click)="cancelAdvancedSettings()"></button>
-          </div>
-          <div class="modal-body">
             <fieldset class="mb-3">
               <legend class="form-label fw-semibold fs-6">{{ 'barcode.command_language' | translate }}</legend>
               @for (language of printerLanguages; track language) {
@@ -431,18 +383,13 @@ const ADVANCED_DIALOG = `
                 <li>{{ 'barcode.setup_step_paper_guide' | translate }}</li>
               </ol>
             </div>
-          </div>
-          <div class="modal-footer">
-            <button type="button" class="btn btn-outline-secondary" data-cy="bc-advanced-cancel" (click)="cancelAdvancedSettings()">
-              {{ 'base.cancel' | translate }}
-            </button>
-            <button type="button" class="btn btn-primary" data-cy="bc-advanced-save" (click)="saveAdvancedSettings()">
-              {{ 'base.save' | translate }}
-            </button>
-          </div>
-        </div>
-      </div>
-    </div>
+      <button dialogFooter type="button" class="btn btn-outline-secondary" data-cy="bc-advanced-cancel" (click)="cancelAdvancedSettings()">
+        {{ 'base.cancel' | translate }}
+      </button>
+      <button dialogFooter type="button" class="btn btn-primary" data-cy="bc-advanced-save" (click)="saveAdvancedSettings()">
+        {{ 'base.save' | translate }}
+      </button>
+    </app-barcode-dialog>
   }
 `;
 

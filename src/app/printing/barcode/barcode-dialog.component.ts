@@ -1,0 +1,49 @@
+import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
+import { TranslatePipe } from '@ngx-translate/core';
+
+/**
+ * The frame of the generator's dialogs, drawn in the screen so one can hide behind another and come back with
+ * the screen's state untouched. The × button reports `closed`; Escape and a click beside it report `dismissed`,
+ * which the print settings dialog treats differently from Cancel.
+ */
+@Component({
+  selector: 'app-barcode-dialog',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [TranslatePipe],
+  template: `
+    <div
+      class="modal d-block"
+      tabindex="-1"
+      role="dialog"
+      aria-modal="true"
+      [attr.aria-labelledby]="cy() + '-title'"
+      [attr.data-cy]="cy()"
+      (click)="$event.target === $event.currentTarget && dismissed.emit()"
+      (keydown.escape)="dismissed.emit()"
+    >
+      <div class="modal-dialog modal-dialog-centered {{ dialogClass() }}">
+        <div class="modal-content">
+          <div class="modal-header">
+            <h5 class="modal-title" [id]="cy() + '-title'">{{ heading() }}</h5>
+            <button
+              type="button"
+              class="btn-close"
+              [attr.data-cy]="cy() + '-close'"
+              [attr.aria-label]="'base.close' | translate"
+              (click)="closed.emit()"
+            ></button>
+          </div>
+          <div class="modal-body"><ng-content /></div>
+          <div class="modal-footer"><ng-content select="[dialogFooter]" /></div>
+        </div>
+      </div>
+    </div>
+  `,
+})
+export class BarcodeDialogComponent {
+  readonly cy = input.required<string>();
+  readonly heading = input('');
+  readonly dialogClass = input('');
+  readonly closed = output<void>();
+  readonly dismissed = output<void>();
+}
