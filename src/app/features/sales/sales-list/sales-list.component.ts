@@ -217,15 +217,15 @@ export class SalesListComponent extends AddressFilteredListBase<SalesRow> {
         this.toastr.error(this.translate.instant('transaction.pdf_invoice_no_generate_warning_msg'));
         return;
       }
-      // No previous due from a list: the receipt takes it from the sale, else from the party's balance.
+      // No previous due from a list: the documents take it from the sale, else from the party's balance.
       if (this.exportSettings.is_thermal_printer_default) void this.saleOutputs.openQuickPrint(sale);
-      else this.saleOutputs.previewSaleInvoice(sale, 0);
+      else void this.saleOutputs.previewSaleInvoice(sale);
     })();
   }
 
   override printChallanPdf(uuid: string): void {
     void this.wholeSale(uuid, false).then((sale) => {
-      if (sale) this.saleOutputs.previewChallan(sale);
+      if (sale) void this.saleOutputs.previewChallan(sale);
     });
   }
 
