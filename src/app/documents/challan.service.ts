@@ -34,7 +34,11 @@ export class ChallanService extends BaseReportComponent {
     const lines = bonusItemsLast((Array.isArray(sale.items) ? sale.items : []) as InvoiceLine[]);
     return {
       fileName: `morvantile-challan-${today}`,
-      template: { name: ChallanTemplate.DEFAULT, color: DEFAULT_COLOR, fontSize: this.exportSettings.invoice_font_size },
+      template: {
+        name: ChallanTemplate.DEFAULT,
+        color: DEFAULT_COLOR,
+        fontSize: this.exportSettings.invoice_font_size,
+      },
       contact: {
         nameLabel: labelled(name, 'menu.customer'),
         name: name || null,

@@ -27,8 +27,7 @@ function num(value: unknown): number {
   return Number.isFinite(n) ? n : 0;
 }
 
-const given = (value: unknown): number | null =>
-  typeof value === 'number' && Number.isFinite(value) ? value : null;
+const given = (value: unknown): number | null => (typeof value === 'number' && Number.isFinite(value) ? value : null);
 
 /**
  * The balances a sale's documents print: none for a missing party, a built-in one ("Cash Sale", "Online Sale") or

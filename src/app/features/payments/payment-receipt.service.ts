@@ -92,7 +92,10 @@ export class PaymentReceiptService extends BaseReportComponent {
         receivedBy: `${t('report.received_by')} ${RECEIVED_BY_DOTS}`,
         row1: row(t(out ? 'transaction.paid_amount' : 'transaction.received'), payment.paid_amount, names),
         row2: discount > 0 ? row(t('transaction.discount'), discount) : null,
-        row3: discount > 0 ? row(t(out ? 'transaction.total_paid' : 'transaction.total_received'), payment.total_amount, names) : null,
+        row3:
+          discount > 0
+            ? row(t(out ? 'transaction.total_paid' : 'transaction.total_received'), payment.total_amount, names)
+            : null,
         row4: row(balanceLabel, balance, '', true),
       },
     };
