@@ -24,7 +24,14 @@ describe('the sales orders read offline', () => {
     ];
     for (const [order_number, transaction_date, delivery_date, party_uuid, type] of orders) {
       await firstValueFrom(
-        repo.addTransaction({ type: type ?? 'sales_order', order_number, transaction_date, delivery_date, party_uuid, items: [] }),
+        repo.addTransaction({
+          type: type ?? 'sales_order',
+          order_number,
+          transaction_date,
+          delivery_date,
+          party_uuid,
+          items: [],
+        }),
       );
     }
     await bed.run();

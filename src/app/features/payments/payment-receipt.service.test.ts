@@ -5,7 +5,13 @@ import { TransactionService } from '../../core/repositories/transaction.service'
 import { CLOCK } from '../../core/services/clock';
 import { PdfDocumentsService } from '../../documents/pdf-documents.service';
 import { resetMockSelectors } from '../../../testing/form-kit.testing';
-import { KARIM, RECEIPT_SHOP, setUpPrinting, SUPPLIER, type PrintingTestOptions } from '../../../testing/printing-test-bed';
+import {
+  KARIM,
+  RECEIPT_SHOP,
+  setUpPrinting,
+  SUPPLIER,
+  type PrintingTestOptions,
+} from '../../../testing/printing-test-bed';
 import { PaymentReceiptService } from './payment-receipt.service';
 
 type Drawn = Record<string, any>; // eslint-disable-line @typescript-eslint/no-explicit-any -- read field by field
@@ -90,7 +96,12 @@ describe('the payment receipt', () => {
       againstInvoice: '',
       date: 'Date: 05/03/2025',
     });
-    expect(record['contact']).toEqual({ name: 'Received From: করিম স্টোর', address: '', phone: 'Phone No: 01711000001', email: '' });
+    expect(record['contact']).toEqual({
+      name: 'Received From: করিম স্টোর',
+      address: '',
+      phone: 'Phone No: 01711000001',
+      email: '',
+    });
   });
 
   it.each([
@@ -119,7 +130,12 @@ describe('the payment receipt', () => {
 
   it.each([
     ['read from the device, its invoice date 0', SALE, {}, 'Against Invoice: K-1 (20/02/2025)'],
-    ['read from the device, dated', { ...SALE, invoice_date: new Date(2025, 1, 18).getTime() }, {}, 'Against Invoice: K-1 (18/02/2025)'],
+    [
+      'read from the device, dated',
+      { ...SALE, invoice_date: new Date(2025, 1, 18).getTime() },
+      {},
+      'Against Invoice: K-1 (18/02/2025)',
+    ],
     ['missing on the device', null, { parent_no: 'K-1' }, 'Against Invoice: K-1'],
     ['unreadable on the device', 'fails', { parent_no: 'K-1' }, 'Against Invoice: K-1'],
     ['missing, without a number', null, {}, ''],
@@ -150,7 +166,10 @@ describe('the payment receipt', () => {
   it('keeps nothing of the previous party: a missing party right after a found one has no party lines', async () => {
     const { receipts, drawn } = setUp(SALE, { partySettings: { shipping_address_print_enabled: true } });
     await receipts.previewPaymentReceipt(payment({ parent_uuid: SALE_UUID }) as never, 100);
-    await receipts.previewPaymentReceipt(payment({ party_uuid: 'c-gone', discount: 0, order_number: 'R-6' }) as never, 0);
+    await receipts.previewPaymentReceipt(
+      payment({ party_uuid: 'c-gone', discount: 0, order_number: 'R-6' }) as never,
+      0,
+    );
     expect(drawn[0]['contact'].name).toBe('Received From: করিম স্টোর');
     expect(drawn[1]['contact']).toEqual({ name: '', address: '', phone: '', email: '' });
     expect(drawn[1]['data']).toMatchObject({ againstInvoice: '', receiptNo: 'Receipt No: R-6' });
