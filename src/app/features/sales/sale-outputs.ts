@@ -33,11 +33,11 @@ export class SaleOutputs {
   }
 
   /** The sale's invoice; `previousBalance` is the party balance the form showed (a list passes none). */
-  previewSaleInvoice(sale: AnyTransaction, previousBalance?: number | null): Promise<void> {
-    return this.invoices.previewSaleInvoice(sale, previousBalance);
+  previewSaleInvoice(sale: AnyTransaction, previousBalance?: number | null): void {
+    void this.invoices.previewSaleInvoice(sale, previousBalance);
   }
 
-  previewChallan(sale: AnyTransaction): Promise<void> {
-    return (this.challans ?? this.injector.get(ChallanService)).previewChallan(sale);
+  previewChallan(sale: AnyTransaction): void {
+    void (this.challans ?? this.injector.get(ChallanService)).previewChallan(sale);
   }
 }

@@ -219,13 +219,13 @@ export class SalesListComponent extends AddressFilteredListBase<SalesRow> {
       }
       // No previous due from a list: the documents take it from the sale, else from the party's balance.
       if (this.exportSettings.is_thermal_printer_default) void this.saleOutputs.openQuickPrint(sale);
-      else void this.saleOutputs.previewSaleInvoice(sale);
+      else this.saleOutputs.previewSaleInvoice(sale);
     })();
   }
 
   override printChallanPdf(uuid: string): void {
     void this.wholeSale(uuid, false).then((sale) => {
-      if (sale) void this.saleOutputs.previewChallan(sale);
+      if (sale) this.saleOutputs.previewChallan(sale);
     });
   }
 
