@@ -304,6 +304,7 @@ describe('settings', () => {
       storeRequestsPerMinute: 60,
       shareTtlS: 2_592_000,
       shareLookupsPerMinute: 60,
+      referralPoints: 10,
     });
     expect(
       loadConfig({ MV_PORT: '0', MV_DATA_DIR: 'memory', MV_TEST_MODE: 'true', MV_HOST: '::1' }, '/w'),

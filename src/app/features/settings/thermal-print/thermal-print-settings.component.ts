@@ -8,7 +8,10 @@ import { filter } from 'rxjs';
 import { DesktopBridgeService } from '../../../core/desktop-bridge/desktop-bridge.service';
 import { ExportSettings } from '../../../core/models/settings.model';
 import { selectExportSettings, selectPermissions } from '../../../core/state/selectors/app.selectors';
-import { ThermalSegmentedComponent, type ThermalSegmentOption } from '../../../printing/controls/thermal-segmented.component';
+import {
+  ThermalSegmentedComponent,
+  type ThermalSegmentOption,
+} from '../../../printing/controls/thermal-segmented.component';
 import { ThermalStepperComponent } from '../../../printing/controls/thermal-stepper.component';
 import { PrinterPickerModalComponent } from '../../../printing/printer-picker/printer-picker-modal.component';
 import { ThermalPrinterCardComponent } from '../../../printing/printer-picker/thermal-printer-card.component';
@@ -34,7 +37,10 @@ import {
   ThermalTextSize,
   withPaperSize,
 } from '../../../printing/thermal/thermal-print-settings';
-import { type DesktopPrinter, ThermalPrintSettingsService } from '../../../printing/thermal/thermal-print-settings.service';
+import {
+  type DesktopPrinter,
+  ThermalPrintSettingsService,
+} from '../../../printing/thermal/thermal-print-settings.service';
 import type { ThermalReceipt } from '../../../printing/thermal/thermal-receipt';
 import { SaveShortcutDirective } from '../../../shared/directives/save-shortcut.directive';
 import { IconComponent } from '../../../shared/icons/icon.component';

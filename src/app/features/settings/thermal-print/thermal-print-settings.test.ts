@@ -10,7 +10,11 @@ import { selectExportSettings } from '../../../core/state/selectors/app.selector
 import type { DesktopPrinter } from '../../../core/desktop/desktop-api';
 import { resetMockSelectors } from '../../../../testing/form-kit.testing';
 import { fakeDesktopApi, removeDesktopApi, setUpPrinting } from '../../../../testing/printing-test-bed';
-import { ThermalPaperSize, ThermalPrinterState, ThermalTextSize } from '../../../printing/thermal/thermal-print-settings';
+import {
+  ThermalPaperSize,
+  ThermalPrinterState,
+  ThermalTextSize,
+} from '../../../printing/thermal/thermal-print-settings';
 import { PrinterPickerModalComponent } from '../../../printing/printer-picker/printer-picker-modal.component';
 import { ThermalPrintSettingsComponent } from './thermal-print-settings.component';
 
@@ -53,7 +57,11 @@ const query = (fixture: ComponentFixture<unknown>, cy: string) => el(fixture).qu
 const stepperText = (fixture: ComponentFixture<unknown>, cy: string) =>
   query(fixture, cy)!.querySelector('[data-cy="stepper-value"]')!.textContent!.trim();
 
-const stored = (record: object) => ({ ...new ExportSettings(), thermal_paper_size: 58, thermal_print_settings: record });
+const stored = (record: object) => ({
+  ...new ExportSettings(),
+  thermal_paper_size: 58,
+  thermal_print_settings: record,
+});
 
 describe('the thermal print settings screen', () => {
   it('opens a business that never saved thermal settings at 80 mm paper and a 72 mm print area', async () => {
@@ -156,7 +164,14 @@ describe('the thermal print settings screen', () => {
     ['on the desktop with no printer chosen', [], null, ThermalPrinterState.NONE, false, true],
     ['with a printer saved on another computer', [{ name: 'A' }], 'B', ThermalPrinterState.MISSING, false, true],
     ['with the chosen printer listed', [{ name: 'B' }], 'B', ThermalPrinterState.CONNECTED, true, true],
-    ['with the chosen printer listed offline', [{ name: 'B', isOnline: false }], 'B', ThermalPrinterState.CONNECTED, true, false],
+    [
+      'with the chosen printer listed offline',
+      [{ name: 'B', isOnline: false }],
+      'B',
+      ThermalPrinterState.CONNECTED,
+      true,
+      false,
+    ],
   ] as const)('%s: state, test print and its hint', async (_case, list, name, state, canTest, online) => {
     const printers = list?.map((p) => ({ displayName: p.name, isDefault: false, isOnline: true, ...p }));
     const { fixture, screen } = await openScreen({
@@ -180,14 +195,15 @@ describe('the thermal print settings screen', () => {
     });
     await screen.printTest();
     expect(api!.printThermal).toHaveBeenCalledWith(expect.objectContaining({ deviceName: 'POS-58', pageWidthMm: 58 }));
-    expect(errors).toHaveBeenCalledWith(
-      'Could not print. Check that the printer is on and connected, then try again.',
-    );
+    expect(errors).toHaveBeenCalledWith('Could not print. Check that the printer is on and connected, then try again.');
   });
 
   it('opens the picker on the stored printer and keeps its choice on the screen only, then reads the list again', async () => {
     const printers = [{ name: 'POS-80', displayName: 'POS 80', isDefault: true, isOnline: true }];
-    const { screen, api, dispatched } = await openScreen({ printers, exportSettings: stored({ paper_size: 80, printer_name: 'Old' }) });
+    const { screen, api, dispatched } = await openScreen({
+      printers,
+      exportSettings: stored({ paper_size: 80, printer_name: 'Old' }),
+    });
     expect(screen.printerState()).toBe(ThermalPrinterState.MISSING);
     const picker = { selectedName: signal<string | null>(null), onSelect: new EventEmitter<string>() };
     const open = vi.spyOn(TestBed.inject(NgbModal), 'open').mockReturnValue({ componentInstance: picker } as never);
