@@ -11,6 +11,7 @@ import type { DesktopPrinter } from '../../../core/desktop/desktop-api';
 import { resetMockSelectors } from '../../../../testing/form-kit.testing';
 import { fakeDesktopApi, removeDesktopApi, setUpPrinting } from '../../../../testing/printing-test-bed';
 import {
+  defaultThermalPrintSettings,
   ThermalPaperSize,
   ThermalPrinterState,
   ThermalTextSize,
@@ -144,18 +145,8 @@ describe('the thermal print settings screen', () => {
     (query(fixture, 'thermal-reset') as HTMLButtonElement).click();
     expect(show).toHaveBeenCalledOnce();
     screen.onResetConfirm(true);
-    expect(screen.settings()).toEqual({
-      paper_size: 58,
-      print_area: 48,
-      offset_x: 0,
-      text_size: 'medium',
-      boldness: 'bold',
-      darkness: 'dark',
-      copies: 1,
-      blank_lines_end: 0,
-      auto_cut: true,
-      printer_name: 'POS-80',
-    });
+    expect(screen.settings()).toEqual({ ...defaultThermalPrintSettings(), printer_name: 'POS-80' });
+    expect(screen.settings()).toMatchObject({ paper_size: 58, print_area: 48 });
     expect(dispatched).not.toHaveBeenCalled();
   });
 
