@@ -1,5 +1,7 @@
 import type { IconDefinition } from '@fortawesome/free-solid-svg-icons';
 import {
+  faAnglesLeft,
+  faAnglesRight,
   faArrowLeft,
   faArrowsRotate,
   faBagShopping,
@@ -38,6 +40,7 @@ import {
   faPaintbrush,
   faPen,
   faPhone,
+  faPlay,
   faPlus,
   faMoneyBillWave,
   faRotateLeft,
@@ -68,6 +71,8 @@ import {
  */
 export const ICONS = {
   add: faPlus,
+  'angles-left': faAnglesLeft,
+  'angles-right': faAnglesRight,
   back: faArrowLeft,
   bag: faBagShopping,
   barcode: faBarcode,
@@ -111,6 +116,7 @@ export const ICONS = {
   payment: faMoneyBillWave,
   phone: faPhone,
   pin: faLocationDot,
+  play: faPlay,
   print: faPrint,
   report: faFileLines,
   return: faRotateLeft,
