@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
+import { afterNextRender, ChangeDetectionStrategy, Component, ElementRef, inject, input, output } from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
 
 /**
@@ -46,4 +46,10 @@ export class BarcodeDialogComponent {
   readonly dialogClass = input('');
   readonly closed = output<void>();
   readonly dismissed = output<void>();
+
+  constructor() {
+    // Focus moves into the dialog, so Escape reaches it without a click first.
+    const host = inject<ElementRef<HTMLElement>>(ElementRef);
+    afterNextRender(() => host.nativeElement.querySelector<HTMLElement>('.modal')?.focus());
+  }
 }
