@@ -134,7 +134,9 @@ describe('AddPurchaseComponent', () => {
       form.purchase.total_amount = 1000;
       form.checkAmount();
       form.currentPaymentMode = true;
-      expect([form.purchase.total_amount, form.purchase.paid_amount, form.purchase.due_amount]).toEqual([1000, 1000, 0]);
+      expect([form.purchase.total_amount, form.purchase.paid_amount, form.purchase.due_amount]).toEqual([
+        1000, 1000, 0,
+      ]);
       form.purchase.paid_amount = 400;
       form.checkAmount();
       expect([form.dueOrReceivedAmount, form.purchase.payments[0].amount]).toEqual([600, 400]);
@@ -203,7 +205,11 @@ describe('AddPurchaseComponent', () => {
 
     it.each([
       ['cleared in the primary unit: the catalogue price', { sales_price: '' }, 120],
-      ['cleared in pieces of 12: the piece price', { sales_price: null, secondary_unit_uuid: 'u-piece', is_primary_unit: false, unit_conversion_rate: 12 }, 10],
+      [
+        'cleared in pieces of 12: the piece price',
+        { sales_price: null, secondary_unit_uuid: 'u-piece', is_primary_unit: false, unit_conversion_rate: 12 },
+        10,
+      ],
       ['0 stays 0', { sales_price: 0 }, 0],
     ])('a sales price %s', async (_name, fields, expected) => {
       online.saveTransaction.mockImplementation((record: object) => of(record));

@@ -194,9 +194,7 @@ export class AddPurchaseComponent extends BaseReportComponent implements OnInit,
 
   private navigationReturnAddress(): string | null {
     const state = (this.router.getCurrentNavigation()?.extras.state ?? globalThis.history?.state) as
-      | { redirectUrl?: unknown }
-      | null
-      | undefined;
+      { redirectUrl?: unknown } | null | undefined;
     return typeof state?.redirectUrl === 'string' ? state.redirectUrl : null;
   }
 

@@ -178,16 +178,19 @@ describe('EditPurchaseComponent', () => {
     [1000, 399.99, 400, true],
     [1000, 400, 400, false],
     [350, 349, 350, true],
-  ])('stored due %d with 300 paid and 100 returned: a due of %d against the floor %d conflicts: %s', async (due, edited, floor, conflict) => {
-    online.getByUuid.mockReturnValue(
-      of(storedPurchase({ total_amount: due, due_amount: due, settled_amount: 300, returned_amount: 100 })),
-    );
-    const { form } = await open();
-    expect(form.minimumDueAmount).toBe(floor);
-    form.purchase.paid_amount = form.calculateTotalAmount() - edited;
-    form.checkAmount();
-    expect([form.hasSettlementConflict, form.isSaveDisabled()]).toEqual([conflict, conflict]);
-  });
+  ])(
+    'stored due %d with 300 paid and 100 returned: a due of %d against the floor %d conflicts: %s',
+    async (due, edited, floor, conflict) => {
+      online.getByUuid.mockReturnValue(
+        of(storedPurchase({ total_amount: due, due_amount: due, settled_amount: 300, returned_amount: 100 })),
+      );
+      const { form } = await open();
+      expect(form.minimumDueAmount).toBe(floor);
+      form.purchase.paid_amount = form.calculateTotalAmount() - edited;
+      form.checkAmount();
+      expect([form.hasSettlementConflict, form.isSaveDisabled()]).toEqual([conflict, conflict]);
+    },
+  );
 
   it('a purchase stored without a stock policy opens with its warning and cannot be saved', async () => {
     online.getByUuid.mockReturnValue(of(storedPurchase({ stock_policy: null })));
@@ -252,8 +255,16 @@ describe('EditPurchaseComponent', () => {
 
     const refusal = (error: object) => ({ status: 400, error });
     it.each([
-      ['due_below_settled', refusal({ status: false, errorCode: 'due_below_settled' }), 'Linked payments have already settled part of this record. Due cannot be less than the settled amount.'],
-      ['returns', refusal({ status: false, errorCode: 'invalid_parent_quantity_with_returns' }), 'Cannot reduce quantity below what has already been returned.'],
+      [
+        'due_below_settled',
+        refusal({ status: false, errorCode: 'due_below_settled' }),
+        'Linked payments have already settled part of this record. Due cannot be less than the settled amount.',
+      ],
+      [
+        'returns',
+        refusal({ status: false, errorCode: 'invalid_parent_quantity_with_returns' }),
+        'Cannot reduce quantity below what has already been returned.',
+      ],
       ['a false status', refusal({ status: false, message: 'Bill is locked' }), 'Bill is locked'],
       ['no answer', { status: 0 }, 'Purchase could not be updated'],
     ])('a refusal (%s) shows one message and keeps the edits and a free row', async (_name, error, text) => {
@@ -276,7 +287,11 @@ describe('EditPurchaseComponent', () => {
       ];
       online.updateTransaction.mockReturnValue(
         throwError(() =>
-          refusal({ status: false, errorCode: 'transaction_not_edited', data: { data: { consumptions: [{}], items } } }),
+          refusal({
+            status: false,
+            errorCode: 'transaction_not_edited',
+            data: { data: { consumptions: [{}], items } },
+          }),
         ),
       );
       vi.spyOn(console, 'error').mockImplementation(() => undefined);

@@ -150,7 +150,10 @@ export class EditPurchaseComponent extends AddPurchaseComponent implements OnIni
   async getPurchase(): Promise<LinkedPurchase | null> {
     const stored = await this.readStored().catch(() => null);
     if (this.destroyed()) return null;
-    if (!stored || ![TransactionType.PURCHASE, TransactionType.PURCHASE_ORDER].includes(stored.type as TransactionType)) {
+    if (
+      !stored ||
+      ![TransactionType.PURCHASE, TransactionType.PURCHASE_ORDER].includes(stored.type as TransactionType)
+    ) {
       this.loaderService.isLoading.next(false);
       if (!this.isConnected) this.toastr.error(this.translate.instant('transaction.edit_error_msg_offline'));
       else if (stored) this.toastr.error(this.translate.instant('transaction.not_available'));
