@@ -10,7 +10,6 @@ import {
   goOnline,
   outboxCount,
   pick,
-  readDevice,
   screenReady,
   signedInOwner,
   storeSession,
@@ -18,7 +17,6 @@ import {
   useServerAndBrowser,
   watchPage,
   workerHoldsThePage,
-  type DeviceRow,
 } from './harness';
 
 const running = useServerAndBrowser();
@@ -133,12 +131,14 @@ describe('purchases in a browser', () => {
     const storedLines = (await records('transaction_item')).filter((l) => l['transaction_uuid'] === purchase);
     assert.equal(storedLines.length, 3);
     const boxes = storedLines.find((l) => Number(l['quantity']) === 2 && !l['is_bonus_item'])!;
-    const batchOf = async () =>
+    const serverBatch = async () =>
       (
-        ((await readDevice(page, business)).products.find((p: DeviceRow) => p['uuid'] === rice)!['stock_batches'] ??
-          []) as Row[]
+        (await api<{ results: Row[] }>('GET', '/api/v1/merchant/product-stock')).results.find(
+          (r) => r['product_uuid'] === rice,
+        )!['stock_batches'] as Row[]
       ).find((b) => b['transaction_item_uuid'] === boxes['uuid']);
-    const before = await eventually(batchOf, (batch) => !!batch, { message: 'the boxes batch on the device' });
+    const before = (await serverBatch())!;
+    assert.equal(Number(before['remaining_quantity']), 2);
 
     // Edited online to 3 boxes: the server stores it, the feed brings it back with the same batch.
     const openEdit = async () => {
@@ -147,7 +147,10 @@ describe('purchases in a browser', () => {
     };
     await openEdit();
     const quantity = page.locator('tr[purchase-edit-line] [data-cy="line-quantity"]').first();
-    await eventually(() => quantity.inputValue(), (value) => Number(value) === 2);
+    await eventually(
+      () => quantity.inputValue(),
+      (value) => Number(value) === 2,
+    );
     await quantity.fill('3');
     await eventuallyText(page.locator('[data-cy="totals-total"]'), /354/);
     const saved = await toastsOf(page, () => page.locator('button.save').click());
@@ -156,13 +159,13 @@ describe('purchases in a browser', () => {
     await eventually(() => deviceFigures(page, business, rice, rahim, 'after the edit'), [14.5, 304], {
       timeoutMs: 30_000,
     });
-    const after = await batchOf();
-    assert.equal(after?.['uuid'], before!['uuid']);
-    assert.equal(Number(after?.['quantity']), 3);
+    const after = (await serverBatch())!;
+    assert.deepEqual([after['uuid'], Number(after['remaining_quantity'])], [before['uuid'], 3]);
 
     // Offline the edit opens from the device, and Save stores and queues nothing.
-    await openEdit();
     await goOnline(context, page, false);
+    await openEdit();
+    await eventually(() => quantity.inputValue(), (value) => Number(value) === 3);
     const refused = await toastsOf(page, () => page.locator('button.save').click());
     assert.ok(refused.includes('You need to go online to edit this record'), refused.join(' | '));
     assert.equal(await outboxCount(page), 0);
