@@ -1,3 +1,4 @@
+import { EntryRowComponent } from '../../shared/lines/entry-row.component';
 import { IconComponent } from '../../shared/icons/icon.component';
 import { LinkedTransactionsComponent } from '../../shared/linked/linked-transactions.component';
 import { PurchaseFormsModule } from '../../shared/form-modules';
@@ -11,6 +12,7 @@ export const PURCHASE_FORM_IMPORTS = [
   PurchaseFormsModule,
   IconComponent,
   TransactionTotalsComponent,
+  EntryRowComponent,
   LinkedTransactionsComponent,
   PurchaseEditLineComponent,
   TransactionDeleteWarningModalComponent,

@@ -1,3 +1,4 @@
+import { EntryRowComponent } from '../../shared/lines/entry-row.component';
 import { LinkedTransactionsComponent } from '../../shared/linked/linked-transactions.component';
 import { SharedModule } from '../../shared/shared.module';
 import { TransactionTotalsComponent } from '../../shared/totals/transaction-totals.component';
@@ -9,6 +10,7 @@ import { SalesEditLineComponent } from './edit-sales/sales-edit-line.component';
 export const SALE_FORM_IMPORTS = [
   SharedModule,
   TransactionTotalsComponent,
+  EntryRowComponent,
   LinkedTransactionsComponent,
   SalesEditLineComponent,
   SaleEditWarningModalComponent,
