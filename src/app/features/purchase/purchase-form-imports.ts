@@ -1,3 +1,4 @@
+import { FormActionsComponent } from '../../shared/components/form-actions.component';
 import { EntryRowComponent } from '../../shared/lines/entry-row.component';
 import { IconComponent } from '../../shared/icons/icon.component';
 import { LinkedTransactionsComponent } from '../../shared/linked/linked-transactions.component';
@@ -13,6 +14,7 @@ export const PURCHASE_FORM_IMPORTS = [
   IconComponent,
   TransactionTotalsComponent,
   EntryRowComponent,
+  FormActionsComponent,
   LinkedTransactionsComponent,
   PurchaseEditLineComponent,
   TransactionDeleteWarningModalComponent,

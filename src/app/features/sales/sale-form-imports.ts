@@ -1,3 +1,4 @@
+import { FormActionsComponent } from '../../shared/components/form-actions.component';
 import { EntryRowComponent } from '../../shared/lines/entry-row.component';
 import { LinkedTransactionsComponent } from '../../shared/linked/linked-transactions.component';
 import { SharedModule } from '../../shared/shared.module';
@@ -11,6 +12,7 @@ export const SALE_FORM_IMPORTS = [
   SharedModule,
   TransactionTotalsComponent,
   EntryRowComponent,
+  FormActionsComponent,
   LinkedTransactionsComponent,
   SalesEditLineComponent,
   SaleEditWarningModalComponent,
