@@ -20,7 +20,6 @@ import { UpdatedDocsService } from '../sync/updated-docs.service';
 import { OfflineTransactionSaves } from './offline-transaction-saves';
 import { OnlineTransactionService } from './online-transaction.service';
 import { StockConsumptionService } from '../stock/stock-consumption.service';
-import { TransactionItemService } from './transaction-item.service';
 import { TransactionService } from './transaction.service';
 
 type Row = Record<string, unknown>;
@@ -206,7 +205,7 @@ describe('a transaction the server holds moves the device books once', () => {
     });
   });
 
-  it('the line documents a device saved follow an edit made elsewhere, and go with its deletion', async () => {
+  it('the line documents a device saved follow an edit made elsewhere', async () => {
     const held = heldSale('s-5', 2, 1_000);
     const { _id: _key, table_type: _kind, sync_status: _status, ...asSaved } = structuredClone(held.sale);
     await TestBed.inject(OfflineTransactionSaves).add(asSaved as never);
@@ -219,9 +218,5 @@ describe('a transaction the server holds moves the device books once', () => {
     const transactions = TestBed.inject(TransactionService);
     const read = await bed.first(transactions.getTransactionById('s-5'));
     expect((read.items as unknown as Row[]).map((line) => line['quantity'])).toEqual([5]);
-    await feed(feedItem('delete', null, edited.sale));
-    expect(
-      await bed.first(TestBed.inject(TransactionItemService).getTransactionItems({ transaction_uuid: 's-5' })),
-    ).toEqual([]);
   });
 });

@@ -97,7 +97,6 @@ export class ArrivedTransactionService {
         if (!stored) return false;
         const before = await this.asCounted(stored);
         await firstValueFrom(this.db.deleteItem({ _id: key }));
-        await this.followLineDocs({ ...stored, items: [] });
         if (CONSUMING_TYPES.has(String(stored.type)) && stored.uuid) {
           await firstValueFrom(this.consumptions.deleteByTransactionUuid(stored.uuid));
         }
@@ -130,7 +129,7 @@ export class ArrivedTransactionService {
 
   /**
    * The line documents this device wrote for a transaction follow the version that arrived with its lines inside:
-   * a kept line takes its new figures and a line gone goes. Otherwise a reader that prefers the documents (an
+   * a kept line takes its new figures and a line gone goes (a deletion leaves them to its caller). Otherwise a reader that prefers the documents (an
    * offline edit, the books) would see the version before, and take back stock the transaction no longer holds.
    */
   private async followLineDocs(doc: Doc): Promise<void> {
@@ -143,9 +142,10 @@ export class ArrivedTransactionService {
         transaction_uuid: doc.uuid,
       }),
     );
-    if (!docs.length) return;
+    const own = docs.filter((old) => !old['transaction_type'] || old['transaction_type'] === doc.type);
+    if (!own.length) return;
     const arrived = new Map((items as Doc[]).map((line) => [line.uuid, line]));
-    const kept = docs
+    const kept = own
       .filter((old) => arrived.has(old.uuid))
       .map((old) => ({
         ...old,
@@ -157,7 +157,7 @@ export class ArrivedTransactionService {
         transaction_type: old['transaction_type'] ?? doc.type,
       }));
     if (kept.length) await firstValueFrom(this.db.bulkPut(kept));
-    for (const gone of docs.filter((old) => !arrived.has(old.uuid) && old._id)) {
+    for (const gone of own.filter((old) => !arrived.has(old.uuid) && old._id)) {
       await firstValueFrom(this.db.deleteItem({ _id: gone._id as string }));
     }
   }
