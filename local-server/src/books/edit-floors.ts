@@ -1,4 +1,5 @@
 import { HttpError } from '../api-router';
+import type { DrawnStock, StockStore } from '../stock/stock-store';
 import type { TransactionEntry } from './books-store';
 import { buildReturnedQtyMapFromReturnTransactions, CHILD_TYPES, qtyInPrimaryUnit } from './page-links';
 import { text, type Row } from './request-fields';
@@ -52,4 +53,26 @@ export function checkEditFloors(entries: Record<string, TransactionEntry>, store
       );
     }
   }
+}
+
+/**
+ * What an edit of a purchase takes away that later records already drew on: a line brought below, or removed
+ * with, what other lines took from its batch. Null when the edit leaves every drawn batch covered.
+ */
+export function drawnBelowEdit(stock: StockStore, business: string, stored: Row, edited: Row): DrawnStock | null {
+  const kept = new Map(linesOf(edited).map((line) => [text(line.uuid), line]));
+  const consumptions: Row[] = [];
+  const items: Row[] = [];
+  for (const line of linesOf(stored)) {
+    const uuid = text(line.uuid);
+    if (!uuid) continue;
+    const drawn = stock.drawnOn(business, [uuid]);
+    const taken = drawn.consumptions.reduce((sum, piece) => sum + num(piece['stock_consumed']), 0);
+    if (taken <= TOLERANCE) continue;
+    const next = kept.get(uuid);
+    if (next && qtyInPrimaryUnit(next as never) >= taken - TOLERANCE) continue;
+    consumptions.push(...drawn.consumptions);
+    for (const item of drawn.items) if (!items.some((known) => known['uuid'] === item['uuid'])) items.push(item);
+  }
+  return consumptions.length > 0 ? { consumptions, items } : null;
 }

@@ -150,3 +150,47 @@ describe('an edit of a sale keeps its due and lines above what was settled and r
     expect((await s.stock()).stock_qty).toBe(stockBefore + 4);
   });
 });
+
+describe('an edit of a purchase keeps what later records took of its batches', () => {
+  it('refuses the two floors and a line below what was drawn on it, and saves an edit that undercuts nothing', async () => {
+    const s = await shop();
+    const bought = await s.post('purchase', [s.line(10, { purchase_price: 50 })], {
+      party_uuid: 'rahim',
+      total_amount: 500,
+      due_amount: 500,
+    });
+    const bill = bought.items[0];
+    await s.post('payment_out', [], { parent_uuid: bought.uuid, party_uuid: 'rahim', total_amount: 100 });
+    const back = await s.post('purchase_return', [s.line(1, { parent_transaction_item_uuid: bill.uuid })], {
+      parent_uuid: bought.uuid,
+      party_uuid: 'rahim',
+      due_amount: 50,
+    });
+    // The 5 opening pieces go first (FIFO), then 4 of the purchase's 10 (one of them already went back).
+    const sale = await s.post('sales', [s.line(9)]);
+    const stockBefore = (await s.stock()).stock_qty;
+    const edit = (fields: Json, items: Json[]) =>
+      s.call('PUT', `${V3}transactions`, { transaction: { ...bought, ...fields, items } });
+    // The due floor is min(500, 100 + 50) = 150; one piece went back and four were sold: five drawn.
+    const cases: [string, Json, Json[], number, string | undefined][] = [
+      ['due under what was settled', { due_amount: 149 }, [bill], 400, 'due_below_settled'],
+      ['a line under its return', {}, [{ ...bill, quantity: 0.5 }], 400, 'invalid_parent_quantity_with_returns'],
+      ['a line under what was drawn', {}, [{ ...bill, quantity: 4.5 }], 400, 'transaction_not_edited'],
+      ['the drawn line removed', {}, [s.line(10)], 400, 'invalid_parent_quantity_with_returns'],
+      ['a line above both', { due_amount: 600 }, [{ ...bill, quantity: 12 }], 200, undefined],
+    ];
+    for (const [name, fields, items, status, code] of cases) {
+      const res = await edit(fields, items);
+      expect([res.status, res.body.errorCode], name).toEqual([status, code]);
+      if (code === 'transaction_not_edited') {
+        // The return took from the batch too: both are named, so the page can list them.
+        expect(res.body.data.data.items.map((l: Json) => [l.transaction_uuid, l.transaction_type])).toEqual([
+          [back.uuid, 'purchase_return'],
+          [sale.uuid, 'sales'],
+        ]);
+      }
+      if (status === 400) expect((await s.stock()).stock_qty, name).toBe(stockBefore);
+    }
+    expect((await s.stock()).stock_qty).toBe(stockBefore + 2);
+  });
+});

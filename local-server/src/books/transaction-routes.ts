@@ -15,7 +15,7 @@ import type { DrawnStock, StockStore } from '../stock/stock-store';
 import type { BooksStore, TransactionEntry } from './books-store';
 import { bodyRecord, changedSince, isRow, listParam, ok, pageOf, text, timeParam, type Row } from './request-fields';
 import { entriesWithLinks, refuseBadLink, withLinks } from './transaction-links';
-import { checkEditFloors } from './edit-floors';
+import { checkEditFloors, drawnBelowEdit } from './edit-floors';
 import { transactionRight } from './transaction-rights';
 import { checkCashBankFigures, kindsOfOneFamily } from './cash-bank';
 
@@ -232,6 +232,13 @@ export function registerTransactionRoutes(
       refuseBadLink(entries, next, uuid);
       checkCashBankFigures(next, bankUuids(who.businessUuid));
       checkEditFloors(entries, held.transaction, next);
+      // The page edits a purchase online only (v3), and is told what its edit would take from later records; an
+      // upload (v2) is a version a device already booked, taken as it comes.
+      if (held.transaction['type'] === 'purchase' && req.version === 'v3') {
+        const drawn = drawnBelowEdit(stock, who.businessUuid, held.transaction, next);
+        if (drawn)
+          return drawnRefusal(drawn, 'Later records took the stock this purchase brought in', 'transaction_not_edited');
+      }
       if (held.transaction['type'] === 'sales_return') {
         const drawn = drawnFrom(stock, who.businessUuid, held.transaction);
         if (drawn)

@@ -51,16 +51,9 @@ export const FRAME_ROUTES: Routes = [
   section('party', PermissionKey.PARTY, null, {
     loadChildren: () => import('../parties/party.routes').then((m) => m.PARTY_ROUTES),
   }),
-  waiting('purchase', PermissionKey.PURCHASE, null, [
-    placeholder('', 'menu.purchase'),
-    placeholder('add', 'menu.purchase'),
-    placeholder('return', 'transaction.purchase_return'),
-    placeholder('return/add', 'transaction.purchase_return'),
-    {
-      path: 'payment-out',
-      loadChildren: () => import('../payments/payment-out/payment-out.module').then((m) => m.PaymentOutModule),
-    },
-  ]),
+  section('purchase', PermissionKey.PURCHASE, null, {
+    loadChildren: () => import('../purchase/purchase.module').then((m) => m.PurchaseModule),
+  }),
   waiting('purchase-order', PermissionKey.PURCHASE, null, [
     placeholder('', 'menu.purchase_order'),
     placeholder('add', 'menu.purchase_order'),

@@ -16,7 +16,7 @@ import { isUuid } from '../../shared/base/consumed-stock';
 import { LineTotalKind } from '../../shared/constants/form-kit.constants';
 import { TransactionLine } from '../../shared/lines/line-flags';
 import { sameAmount } from '../../shared/number/decimal-format';
-import { ProductItemSelectComponent } from '../../shared/pickers/product-item-select.component';
+import { EntryRowComponent } from '../../shared/lines/entry-row.component';
 import { LoaderService } from '../../shared/services/loader.service';
 import {
   autofillLines,
@@ -68,7 +68,7 @@ export abstract class SalesReturnFormBase extends TransactionFormBase implements
   isUpdatingFromPaymentMethod = false;
   itemSettings = new ItemSettings();
 
-  readonly itemSelect = viewChild<ProductItemSelectComponent>('itemSelect');
+  readonly itemSelect = viewChild<EntryRowComponent>('itemSelect');
   private paymentTimer: ReturnType<typeof setTimeout> | null = null;
   private returnsRead: Subscription | null = null;
 

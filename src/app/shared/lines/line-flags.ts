@@ -13,6 +13,8 @@ export interface LineFlags {
   quantityExceedsParent?: boolean;
   /** A stored sale line brought below what was already returned of it. */
   returnReductionWarning?: boolean;
+  /** A stored purchase line brought below what later records already took of its batch. */
+  purchaseReturnReductionWarning?: boolean;
 }
 
 export type TransactionLine = TransactionItem & LineFlags;

@@ -110,6 +110,11 @@ export const ITEM_LINE_TEMPLATE = `
         }
       </div>
     }
+    @if (item().purchaseReturnReductionWarning) {
+      <div class="text-warning small" data-cy="line-return-warning">
+        {{ 'transaction.line_qty_return_blocked' | translate }}
+      </div>
+    }
   </td>
   @if (itemSettings().unit_enabled) {
     <td class="line-cell">

@@ -33,7 +33,7 @@ import { BonusProductPick } from '../../../shared/lines/transaction-bonus-item-l
 import { TransactionLine } from '../../../shared/lines/line-flags';
 import { LinkedEntry } from '../../../shared/linked/linked-transactions.component';
 import { sameAmount } from '../../../shared/number/decimal-format';
-import { ProductItemSelectComponent } from '../../../shared/pickers/product-item-select.component';
+import { EntryRowComponent } from '../../../shared/lines/entry-row.component';
 import { LoaderService } from '../../../shared/services/loader.service';
 import { WarningConfirmationModalComponent } from '../../../shared/warnings/warning-confirmation-modal.component';
 import { SaleOutputs } from '../sale-outputs';
@@ -109,7 +109,7 @@ export class AddSalesComponent extends BaseReportComponent implements OnInit, On
   confirmSaleEdit(_confirmed: boolean): void {}
   onEditRequiresRemoveReturnsConfirm(_viewReturns: boolean): void {}
 
-  readonly itemSelect = viewChild<ProductItemSelectComponent>('itemSelect');
+  readonly itemSelect = viewChild<EntryRowComponent>('itemSelect');
   readonly bonusItemLock = viewChild<WarningConfirmationModalComponent>('bonusItemLock');
 
   private invoiceFollow: Subscription | null = null;

@@ -1,0 +1,22 @@
+import { FormActionsComponent } from '../../shared/components/form-actions.component';
+import { EntryRowComponent } from '../../shared/lines/entry-row.component';
+import { IconComponent } from '../../shared/icons/icon.component';
+import { LinkedTransactionsComponent } from '../../shared/linked/linked-transactions.component';
+import { PurchaseFormsModule } from '../../shared/form-modules';
+import { TransactionTotalsComponent } from '../../shared/totals/transaction-totals.component';
+import { TransactionDeleteWarningModalComponent } from '../../shared/warnings/transaction-delete-warning-modal.component';
+import { WarningConfirmationModalComponent } from '../../shared/warnings/warning-confirmation-modal.component';
+import { PurchaseEditLineComponent } from './edit-purchase/purchase-edit-line.component';
+
+/** What the new-purchase and the edit-purchase screens draw; they share one template. */
+export const PURCHASE_FORM_IMPORTS = [
+  PurchaseFormsModule,
+  IconComponent,
+  TransactionTotalsComponent,
+  EntryRowComponent,
+  FormActionsComponent,
+  LinkedTransactionsComponent,
+  PurchaseEditLineComponent,
+  TransactionDeleteWarningModalComponent,
+  WarningConfirmationModalComponent,
+];
