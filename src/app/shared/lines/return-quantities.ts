@@ -1,7 +1,7 @@
 import { TransactionItem } from '../../core/models/transaction.model';
 import { buildReturnedQtyMapFromReturnItems, ReturnedQtyMap } from '../../core/repositories/transaction-links';
 import { qtyInPrimaryUnit, roundStockQty } from '../../core/stock/ledger/stock-math';
-import { TransactionLine } from '../../shared/lines/line-flags';
+import { TransactionLine } from './line-flags';
 
 const num = (value: unknown): number => Number(value) || 0;
 /** A rate of 0 or none counts as 1. */
