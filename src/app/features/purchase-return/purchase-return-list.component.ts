@@ -116,7 +116,12 @@ export class PurchaseReturnListComponent extends AddressFilteredListBase<Purchas
       params['parent_uuid'] = this.parentUuid ?? '';
       return this.onlineTransactionService.getTransactions(params as Record<string, string | number>);
     }
-    const filter = { start_date: start, end_date: end, party_uuid: this.selectedPartyUuid, parent_uuid: this.parentUuid };
+    const filter = {
+      start_date: start,
+      end_date: end,
+      party_uuid: this.selectedPartyUuid,
+      parent_uuid: this.parentUuid,
+    };
     this.filterParams = { ...filter, duration_type: this.durationType };
     this.saveFilterParams();
     return this.purchaseService.getPurchasesReturn(filter) as Observable<Transaction[]>;

@@ -10,6 +10,7 @@ import { SettingsService } from '../../core/repositories/settings.service';
 import { ReturnedQtyMap } from '../../core/repositories/transaction-links';
 import { AnyTransaction } from '../../core/repositories/transaction.service';
 import { UtilService } from '../../core/services/util.service';
+import { readFailure } from '../../core/sync/sync-failure';
 import { ParentSale, autofillLines, bestParentLine, flagExceeding, returnableQty } from '../lines/return-quantities';
 import { LineTotalKind } from '../constants/form-kit.constants';
 import { TransactionLine } from '../lines/line-flags';
@@ -297,6 +298,14 @@ export abstract class ReturnFormBase extends TransactionFormBase implements OnDe
       () => null,
     );
     return found && found.type === type ? (structuredClone(found) as unknown as T) : null;
+  }
+
+  /** A failure in words: its code's text when there is one, the server's message, else the form's own. */
+  protected failureText(failure: unknown, fallbackKey: string): string {
+    const { code, message } = readFailure(failure);
+    const known = code ? this.translate.instant(`error_code.${code}`) : '';
+    if (known && known !== `error_code.${code}`) return known;
+    return message || this.translate.instant(fallbackKey);
   }
 
   /** The screens redraw on their own only after a user's event; an answer that arrives later asks for it. */

@@ -1,0 +1,12 @@
+import { SharedModule } from '../../shared/shared.module';
+import { TransactionTotalsComponent } from '../../shared/totals/transaction-totals.component';
+import { TransactionDeleteWarningModalComponent } from '../../shared/warnings/transaction-delete-warning-modal.component';
+import { PurchaseReturnEditLineComponent } from './purchase-return-edit-line.component';
+
+/** What the new and edit purchase return screens' one template uses. */
+export const PURCHASE_RETURN_FORM_IMPORTS = [
+  SharedModule,
+  TransactionTotalsComponent,
+  PurchaseReturnEditLineComponent,
+  TransactionDeleteWarningModalComponent,
+];
