@@ -232,7 +232,9 @@ export function registerTransactionRoutes(
       refuseBadLink(entries, next, uuid);
       checkCashBankFigures(next, bankUuids(who.businessUuid));
       checkEditFloors(entries, held.transaction, next);
-      if (held.transaction['type'] === 'purchase') {
+      // The page edits a purchase online only (v3), and is told what its edit would take from later records; an
+      // upload (v2) is a version a device already booked, taken as it comes.
+      if (held.transaction['type'] === 'purchase' && req.version === 'v3') {
         const drawn = drawnBelowEdit(stock, who.businessUuid, held.transaction, next);
         if (drawn)
           return drawnRefusal(drawn, 'Later records took the stock this purchase brought in', 'transaction_not_edited');

@@ -87,7 +87,8 @@ async function runBoth(s: Shop, book: TestBook, steps: Step[]) {
       await s.call('POST', `${V3}transactions`, { transaction: s.header(line) });
     } else if (op === 'edit') {
       const edited = book.edit(line, step[2]);
-      await s.call('PUT', `${V3}transactions`, { transaction: s.header({ ...edited, avg_purchase_price: 0 }) });
+      // As a device uploads an edit it booked: the online edit (v3) refuses a purchase brought below what was sold.
+      await s.call('PUT', `${V2}transactions`, { transaction: s.header({ ...edited, avg_purchase_price: 0 }) });
     } else {
       book.delete(line);
       await s.call('DELETE', `${V1}transactions`, { business_uuid: s.business, uuid: line.transaction_uuid });

@@ -20,6 +20,7 @@ import { UpdatedDocsService } from '../sync/updated-docs.service';
 import { OfflineTransactionSaves } from './offline-transaction-saves';
 import { OnlineTransactionService } from './online-transaction.service';
 import { StockConsumptionService } from '../stock/stock-consumption.service';
+import { TransactionService } from './transaction.service';
 
 type Row = Record<string, unknown>;
 
@@ -202,5 +203,20 @@ describe('a transaction the server holds moves the device books once', () => {
       karim: 200,
       total: 46,
     });
+  });
+
+  it('the line documents a device saved follow an edit made elsewhere', async () => {
+    const held = heldSale('s-5', 2, 1_000);
+    const { _id: _key, table_type: _kind, sync_status: _status, ...asSaved } = structuredClone(held.sale);
+    await TestBed.inject(OfflineTransactionSaves).add(asSaved as never);
+    expect(await books()).toMatchObject({ stock: 48, karim: 100 });
+    const edited = heldSale('s-5', 5, Date.now() + 60_000);
+    expect(await feed(feedItem('update', edited.sale, held.sale, edited.consumptions))).toMatchObject({
+      stock: 45,
+      karim: 250,
+    });
+    const transactions = TestBed.inject(TransactionService);
+    const read = await bed.first(transactions.getTransactionById('s-5'));
+    expect((read.items as unknown as Row[]).map((line) => line['quantity'])).toEqual([5]);
   });
 });

@@ -124,6 +124,42 @@ export class ArrivedTransactionService {
     } else {
       await firstValueFrom(this.db.bulkPut([doc as Doc & { _id: string }]));
     }
+    await this.followLineDocs(doc);
+  }
+
+  /**
+   * The line documents this device wrote for a transaction follow the version that arrived with its lines inside:
+   * a kept line takes its new figures and a line gone goes (a deletion leaves them to its caller). Otherwise a reader that prefers the documents (an
+   * offline edit, the books) would see the version before, and take back stock the transaction no longer holds.
+   */
+  private async followLineDocs(doc: Doc): Promise<void> {
+    const items = Array.isArray(doc['items']) ? (doc['items'] as unknown[]) : null;
+    if (!items || !doc.uuid || items.some((entry) => !isDoc(entry))) return;
+    const { docs } = await firstValueFrom(
+      this.db.find<Doc>({
+        table_type: TableType.TRANSACTION_ITEM,
+        business_uuid: doc['business_uuid'] as string,
+        transaction_uuid: doc.uuid,
+      }),
+    );
+    const own = docs.filter((old) => !old['transaction_type'] || old['transaction_type'] === doc.type);
+    if (!own.length) return;
+    const arrived = new Map((items as Doc[]).map((line) => [line.uuid, line]));
+    const kept = own
+      .filter((old) => arrived.has(old.uuid))
+      .map((old) => ({
+        ...old,
+        ...arrived.get(old.uuid),
+        _id: old._id as string,
+        _rev: old['_rev'],
+        table_type: TableType.TRANSACTION_ITEM,
+        transaction_uuid: doc.uuid,
+        transaction_type: old['transaction_type'] ?? doc.type,
+      }));
+    if (kept.length) await firstValueFrom(this.db.bulkPut(kept));
+    for (const gone of own.filter((old) => !arrived.has(old.uuid) && old._id)) {
+      await firstValueFrom(this.db.deleteItem({ _id: gone._id as string }));
+    }
   }
 
   /**

@@ -1,3 +1,5 @@
+import { FormActionsComponent } from '../../shared/components/form-actions.component';
+import { EntryRowComponent } from '../../shared/lines/entry-row.component';
 import { IconComponent } from '../../shared/icons/icon.component';
 import { LinkedTransactionsComponent } from '../../shared/linked/linked-transactions.component';
 import { PurchaseFormsModule } from '../../shared/form-modules';
@@ -11,6 +13,8 @@ export const PURCHASE_FORM_IMPORTS = [
   PurchaseFormsModule,
   IconComponent,
   TransactionTotalsComponent,
+  EntryRowComponent,
+  FormActionsComponent,
   LinkedTransactionsComponent,
   PurchaseEditLineComponent,
   TransactionDeleteWarningModalComponent,

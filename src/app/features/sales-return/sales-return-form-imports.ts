@@ -1,3 +1,4 @@
+import { EntryRowComponent } from '../../shared/lines/entry-row.component';
 import { SharedModule } from '../../shared/shared.module';
 import { TransactionTotalsComponent } from '../../shared/totals/transaction-totals.component';
 import { TransactionDeleteWarningModalComponent } from '../../shared/warnings/transaction-delete-warning-modal.component';
@@ -7,6 +8,7 @@ import { SalesReturnEditLineComponent } from './sales-return-edit-line.component
 export const RETURN_FORM_IMPORTS = [
   SharedModule,
   TransactionTotalsComponent,
+  EntryRowComponent,
   SalesReturnEditLineComponent,
   TransactionDeleteWarningModalComponent,
 ];

@@ -1,3 +1,5 @@
+import { FormActionsComponent } from '../../shared/components/form-actions.component';
+import { EntryRowComponent } from '../../shared/lines/entry-row.component';
 import { LinkedTransactionsComponent } from '../../shared/linked/linked-transactions.component';
 import { SharedModule } from '../../shared/shared.module';
 import { TransactionTotalsComponent } from '../../shared/totals/transaction-totals.component';
@@ -9,6 +11,8 @@ import { SalesEditLineComponent } from './edit-sales/sales-edit-line.component';
 export const SALE_FORM_IMPORTS = [
   SharedModule,
   TransactionTotalsComponent,
+  EntryRowComponent,
+  FormActionsComponent,
   LinkedTransactionsComponent,
   SalesEditLineComponent,
   SaleEditWarningModalComponent,

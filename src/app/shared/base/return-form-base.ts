@@ -15,7 +15,7 @@ import { ParentSale, autofillLines, bestParentLine, flagExceeding, returnableQty
 import { LineTotalKind } from '../constants/form-kit.constants';
 import { TransactionLine } from '../lines/line-flags';
 import { sameAmount } from '../number/decimal-format';
-import { ProductItemSelectComponent } from '../pickers/product-item-select.component';
+import { EntryRowComponent } from '../lines/entry-row.component';
 import { LoaderService } from '../services/loader.service';
 import { isUuid } from './consumed-stock';
 import { TransactionFormBase } from './transaction-form-base';
@@ -52,7 +52,7 @@ export abstract class ReturnFormBase extends TransactionFormBase implements OnDe
   isUpdatingFromPaymentMethod = false;
   itemSettings = new ItemSettings();
 
-  readonly itemSelect = viewChild<ProductItemSelectComponent>('itemSelect');
+  readonly itemSelect = viewChild<EntryRowComponent>('itemSelect');
   private paymentTimer: ReturnType<typeof setTimeout> | null = null;
 
   /** The return being built or edited. */

@@ -28,7 +28,7 @@ import { BonusProductPick } from '../../../shared/lines/transaction-bonus-item-l
 import { TransactionLine } from '../../../shared/lines/line-flags';
 import { LinkedEntry } from '../../../shared/linked/linked-transactions.component';
 import { sameAmount } from '../../../shared/number/decimal-format';
-import { ProductItemSelectComponent } from '../../../shared/pickers/product-item-select.component';
+import { EntryRowComponent } from '../../../shared/lines/entry-row.component';
 import { LoaderService } from '../../../shared/services/loader.service';
 import { PURCHASE_FORM_IMPORTS } from '../purchase-form-imports';
 import { PurchaseOutputs } from '../purchase-outputs';
@@ -148,7 +148,7 @@ export class AddPurchaseComponent extends BaseReportComponent implements OnInit,
   openBonusItemLockedModal(): void {}
   onBonusItemLockedConfirm(_confirmed: boolean): void {}
 
-  readonly itemSelect = viewChild<ProductItemSelectComponent>('itemSelect');
+  readonly itemSelect = viewChild<EntryRowComponent>('itemSelect');
 
   private paymentTimer: ReturnType<typeof setTimeout> | null = null;
   private modeSet = false;

@@ -33,7 +33,7 @@ import { BonusProductPick } from '../../../shared/lines/transaction-bonus-item-l
 import { TransactionLine } from '../../../shared/lines/line-flags';
 import { LinkedEntry } from '../../../shared/linked/linked-transactions.component';
 import { sameAmount } from '../../../shared/number/decimal-format';
-import { ProductItemSelectComponent } from '../../../shared/pickers/product-item-select.component';
+import { EntryRowComponent } from '../../../shared/lines/entry-row.component';
 import { LoaderService } from '../../../shared/services/loader.service';
 import { SaleOutputs } from '../sale-outputs';
 import { SALE_FORM_IMPORTS } from '../sale-form-imports';
@@ -108,7 +108,7 @@ export class AddSalesComponent extends BaseReportComponent implements OnInit, On
   confirmSaleEdit(_confirmed: boolean): void {}
   onEditRequiresRemoveReturnsConfirm(_viewReturns: boolean): void {}
 
-  readonly itemSelect = viewChild<ProductItemSelectComponent>('itemSelect');
+  readonly itemSelect = viewChild<EntryRowComponent>('itemSelect');
 
   private invoiceFollow: Subscription | null = null;
   /** The number the form drew itself; one the user typed in its place is theirs and is left alone. */

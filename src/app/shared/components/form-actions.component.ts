@@ -1,0 +1,51 @@
+import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
+import { TranslatePipe } from '@ngx-translate/core';
+import { SaveShortcutDirective } from '../directives/save-shortcut.directive';
+
+/**
+ * The buttons under a transaction form: Share for a stored record, Save and New for a new one, and Save, which
+ * submits the form it stands in. Both save buttons show the spinner while a save runs.
+ */
+@Component({
+  selector: 'app-form-actions',
+  imports: [TranslatePipe, SaveShortcutDirective],
+  changeDetection: ChangeDetectionStrategy.Default,
+  template: `
+    <div class="d-flex justify-content-end gap-2 mt-3">
+      @if (editing() && shareable()) {
+        <button type="button" class="btn btn-outline-secondary share" (click)="share.emit()">
+          {{ 'base.share' | translate }}
+        </button>
+      }
+      @if (!editing()) {
+        <button
+          type="button"
+          class="btn btn-outline-primary save-and-new"
+          [disabled]="disabled()"
+          (click)="saveAndNew.emit()"
+        >
+          @if (saving()) {
+            <span class="spinner-border spinner-border-sm"></span> {{ 'base.saving' | translate }}
+          } @else {
+            {{ 'base.save_and_new' | translate }}
+          }
+        </button>
+      }
+      <button type="submit" class="btn btn-primary save" mvSaveShortcut [disabled]="disabled()">
+        @if (saving()) {
+          <span class="spinner-border spinner-border-sm"></span> {{ 'base.saving' | translate }}
+        } @else {
+          {{ 'base.save' | translate }}
+        }
+      </button>
+    </div>
+  `,
+})
+export class FormActionsComponent {
+  readonly editing = input(false);
+  readonly shareable = input(false);
+  readonly disabled = input(false);
+  readonly saving = input(false);
+  readonly share = output<void>();
+  readonly saveAndNew = output<void>();
+}

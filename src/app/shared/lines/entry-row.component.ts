@@ -1,0 +1,69 @@
+import { ChangeDetectionStrategy, Component, input, output, viewChild } from '@angular/core';
+import { FormsModule } from '@angular/forms';
+import { TranslatePipe } from '@ngx-translate/core';
+import { Product } from '../../core/models/catalog.model';
+import { ProductItemSelectComponent } from '../pickers/product-item-select.component';
+import { TransactionLine } from './line-flags';
+
+/**
+ * The first cells of a transaction form's entry row: its mark, the product picker, the quantity and the unit a
+ * picked product will take. Each form projects its own notes under the quantity (`[quantityNotes]`) and the cells
+ * that follow (prices, dates, amounts).
+ */
+@Component({
+  // eslint-disable-next-line @angular-eslint/component-selector -- the entry row of every line table
+  selector: 'tr[entry-row]',
+  imports: [FormsModule, TranslatePipe, ProductItemSelectComponent],
+  changeDetection: ChangeDetectionStrategy.Default,
+  host: { class: 'add-row' },
+  template: `
+    <td>#</td>
+    <td>
+      <product-item-select
+        [attr.data-screen-start]="screenStart() ? '' : null"
+        [showAddButton]="showAddButton()"
+        [selectNextItem]="selectNextItem()"
+        (onItemSelect)="itemSelect.emit($event)"
+        (onItemEmpty)="itemEmpty.emit()"
+      />
+    </td>
+    <td>
+      <input
+        class="form-control form-control-sm"
+        type="number"
+        name="add_quantity"
+        [attr.aria-label]="'transaction.quantity' | translate"
+        [(ngModel)]="line().quantity"
+        [disabled]="!line().item_uuid || quantityLocked()"
+        (ngModelChange)="quantityChange.emit()"
+      />
+      <ng-content select="[quantityNotes]" />
+    </td>
+    @if (unitEnabled()) {
+      <td>
+        <select class="form-select form-select-sm" disabled [attr.aria-label]="'product.unit' | translate"></select>
+      </td>
+    }
+    <ng-content />
+  `,
+})
+export class EntryRowComponent {
+  readonly line = input.required<TransactionLine>();
+  readonly unitEnabled = input(false);
+  readonly selectNextItem = input(false);
+  readonly showAddButton = input(true);
+  readonly quantityLocked = input(false);
+  /** The picker takes the screen's first focus. */
+  readonly screenStart = input(false);
+
+  readonly itemSelect = output<Product>();
+  readonly itemEmpty = output<void>();
+  readonly quantityChange = output<void>();
+
+  private readonly picker = viewChild(ProductItemSelectComponent);
+
+  /** Empties the picker once its product became a line. */
+  reset(): void {
+    this.picker()?.reset();
+  }
+}
