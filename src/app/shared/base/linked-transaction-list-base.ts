@@ -1,5 +1,6 @@
 import { Directive, viewChild } from '@angular/core';
-import { concatMap, firstValueFrom, of, take } from 'rxjs';
+import { concatMap, firstValueFrom, Observable, of, take } from 'rxjs';
+import { Transaction } from '../../core/models/transaction.model';
 import { AnyTransaction } from '../../core/repositories/transaction.service';
 import { LinkedPaymentHelpers } from '../../core/services/linked-payment-helpers';
 import { WarningConfirmationModalComponent } from '../warnings/warning-confirmation-modal.component';
@@ -31,6 +32,8 @@ export abstract class LinkedTransactionListBase<R extends LinkedRow> extends Add
   protected abstract readonly addresses: LinkedListAddresses;
   protected readonly warning = viewChild(WarningConfirmationModalComponent);
 
+  /** The address's `uuid`: the one record to show, online. */
+  filterTransactionUuid: string | null = null;
   isLinkedPaymentWarning = false;
   returnExistsModalTitle = '';
   returnExistsModalMessage = '';
@@ -55,6 +58,28 @@ export abstract class LinkedTransactionListBase<R extends LinkedRow> extends Add
       return;
     }
     void this.router.navigate([this.addresses.paymentAdd], { queryParams: { linked_uuid: row.uuid } });
+  }
+
+  override resetValues(): void {
+    super.resetValues();
+    if (this.filterTransactionUuid) this.offsetParams['uuid'] = this.filterTransactionUuid;
+    else delete this.offsetParams['uuid'];
+  }
+
+  /** A page from the server: the one record the address names whatever the range, else the range's. */
+  protected serverPage(start: Date, end: Date, extra: Record<string, string> = {}): Observable<Transaction[]> {
+    const params = Object.assign(this.offsetParams, extra);
+    params['party_uuid'] = this.selectedPartyUuid ?? '';
+    if (this.filterTransactionUuid) {
+      params['uuid'] = this.filterTransactionUuid;
+      delete (params as Partial<typeof params>).from_date;
+      delete (params as Partial<typeof params>).to_date;
+    } else {
+      delete params['uuid'];
+      params.from_date = start.getTime();
+      params.to_date = end.getTime();
+    }
+    return this.onlineTransactionService.getTransactions(params as Record<string, string | number>);
   }
 
   /** The record whole: from the server online, from the device offline (with its links when asked). */

@@ -1,16 +1,13 @@
 import { ChangeDetectionStrategy, Component, inject, viewChild } from '@angular/core';
-import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ParamMap } from '@angular/router';
 import { concatMap, firstValueFrom, Observable, of } from 'rxjs';
 import { PermissionKey, RolePermission } from '../../../core/auth/permissions';
 import { mayDeleteTransaction } from '../../../core/auth/role-permissions';
 import { GoogleAnalyticsService } from '../../../core/logging/google-analytics.service';
-import { Product } from '../../../core/models/catalog.model';
 import { FilterParamsKey } from '../../../core/models/common-enums';
 import { Transaction } from '../../../core/models/transaction.model';
 import { TransactionType } from '../../../core/models/transaction-enums';
 import { readFailure } from '../../../core/sync/sync-failure';
-import { selectCatalogProducts } from '../../../core/state/selectors/app.selectors';
 import { PurchaseService } from '../../../documents/purchase.service';
 import { storedRecordOf } from '../../../shared/base/address-filtered-list-base';
 import { LinkedRow, LinkedTransactionListBase } from '../../../shared/base/linked-transaction-list-base';
@@ -51,8 +48,6 @@ export class PurchaseListComponent extends LinkedTransactionListBase<PurchaseRow
     payments: '/purchase/payment-out',
     paymentAdd: '/purchase/payment-out/add',
   };
-  filterTransactionUuid: string | null = null;
-  products: Product[] = [];
   totalQuantity = 0;
   totalDiscount = 0;
   totalAmount = 0;
@@ -62,26 +57,12 @@ export class PurchaseListComponent extends LinkedTransactionListBase<PurchaseRow
     return !!this.permissions?.purchase?.can_add;
   }
 
-  override ngOnInit(): void {
-    this.store
-      .select(selectCatalogProducts)
-      .pipe(takeUntilDestroyed(this.destroyRef))
-      .subscribe((products) => (this.products = products ?? []));
-    super.ngOnInit();
-  }
-
   protected override applyOwnParams(query: ParamMap): void {
     this.filterTransactionUuid = query.get('uuid');
   }
 
   protected resetTotals(): void {
     this.totalQuantity = this.totalDiscount = this.totalAmount = this.totalDue = 0;
-  }
-
-  override resetValues(): void {
-    super.resetValues();
-    if (this.filterTransactionUuid) this.offsetParams['uuid'] = this.filterTransactionUuid;
-    else delete this.offsetParams['uuid'];
   }
 
   protected addToTotals(row: PurchaseRow): void {
@@ -102,20 +83,7 @@ export class PurchaseListComponent extends LinkedTransactionListBase<PurchaseRow
   getPaginatedPurchases(): Observable<Transaction[]> {
     const start = this.filterDateRange[0];
     const end = this.rangeEnd();
-    if (this.isConnected) {
-      const params = this.offsetParams;
-      params['party_uuid'] = this.selectedPartyUuid ?? '';
-      if (this.filterTransactionUuid) {
-        params['uuid'] = this.filterTransactionUuid;
-        delete (params as Partial<typeof params>).from_date;
-        delete (params as Partial<typeof params>).to_date;
-      } else {
-        delete params['uuid'];
-        params.from_date = start.getTime();
-        params.to_date = end.getTime();
-      }
-      return this.onlineTransactionService.getTransactions(params as Record<string, string | number>);
-    }
+    if (this.isConnected) return this.serverPage(start, end);
     this.filterParams = {
       duration_type: this.durationType,
       start_date: start,

@@ -47,7 +47,6 @@ export class SalesListComponent extends LinkedTransactionListBase<SalesRow> {
   private readonly confirmation = viewChild(DeleteConfirmationModalComponent);
 
   invoiceNoSearchTerm: string | null = null;
-  filterTransactionUuid: string | null = null;
   sourceTransactionUuid: string | null = null;
   sourceTransactionItemUuid: string | null = null;
   totalQuantity = 0;
@@ -87,12 +86,6 @@ export class SalesListComponent extends LinkedTransactionListBase<SalesRow> {
   protected resetTotals(): void {
     this.totalQuantity = this.totalVat = this.totalDiscount = 0;
     this.totalNetAmount = this.totalAmount = this.totalDue = 0;
-  }
-
-  override resetValues(): void {
-    super.resetValues();
-    if (this.filterTransactionUuid) this.offsetParams['uuid'] = this.filterTransactionUuid;
-    else delete this.offsetParams['uuid'];
   }
 
   private get dependent(): boolean {
@@ -135,21 +128,7 @@ export class SalesListComponent extends LinkedTransactionListBase<SalesRow> {
       if (this.invoiceNoSearchTerm) params['invoice_no'] = this.invoiceNoSearchTerm;
       return this.onlineTransactionService.getDependentTransactions(params);
     }
-    if (this.isConnected) {
-      const params = this.offsetParams;
-      params['party_uuid'] = this.selectedPartyUuid ?? '';
-      params['invoice_no'] = this.invoiceNoSearchTerm ?? '';
-      if (this.filterTransactionUuid) {
-        params['uuid'] = this.filterTransactionUuid;
-        delete (params as Partial<typeof params>).from_date;
-        delete (params as Partial<typeof params>).to_date;
-      } else {
-        delete params['uuid'];
-        params.from_date = start.getTime();
-        params.to_date = end.getTime();
-      }
-      return this.onlineTransactionService.getTransactions(params as Record<string, string | number>);
-    }
+    if (this.isConnected) return this.serverPage(start, end, { invoice_no: this.invoiceNoSearchTerm ?? '' });
     this.filterParams = {
       duration_type: this.durationType,
       start_date: start,
