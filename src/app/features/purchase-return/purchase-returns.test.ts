@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
-import { firstValueFrom, throwError } from 'rxjs';
+import { firstValueFrom, of, throwError } from 'rxjs';
 import { toastTexts } from '../../../testing/api-testing';
 import { karimAndRahim, PaymentBed, RAHIM, setUpPayments } from '../../../testing/payment-test-bed';
 import { TransactionItem } from '../../core/models/transaction.model';
@@ -8,6 +8,7 @@ import { StockPolicy } from '../../core/models/transaction-enums';
 import { OfflineStoreName } from '../../core/object-store/object-store-configs';
 import { OfflineStorageService } from '../../core/outbox/offline-storage.service';
 import { OfflineTransactionSaves } from '../../core/repositories/offline-transaction-saves';
+import { OnlineTransactionService } from '../../core/repositories/online-transaction.service';
 import { TransactionItemService } from '../../core/repositories/transaction-item.service';
 import { TransactionService } from '../../core/repositories/transaction.service';
 import { CatalogProductAdd } from '../../core/state/actions/catalog.actions';
@@ -298,5 +299,47 @@ describe('editing a purchase return', () => {
     edited.quantity = 5.5;
     form.checkItemQuantityAllowed(edited);
     expect(edited.outOfStock).toBe(true);
+  });
+});
+
+describe('the purchase return edit', () => {
+  const RETURN = 'bf000000-0000-4000-8000-00000000000f';
+  async function edit(pid: string, online = true) {
+    bed = await setUpPayments({ parties: karimAndRahim(), online, pid });
+    const go = vi.spyOn(TestBed.inject(Router), 'navigateByUrl').mockResolvedValue(true);
+    const fixture = TestBed.createComponent(EditPurchaseReturnComponent);
+    fixture.detectChanges();
+    return { form: fixture.componentInstance, go };
+  }
+
+  it.each([['not-a-uuid'], [RETURN]])('a return %s that cannot be had goes back to the list', async (pid) => {
+    const { go } = await edit(pid, false);
+    await vi.waitFor(() => expect(go).toHaveBeenCalledWith('/purchase/return'), { timeout: 5000 });
+    expect(toastTexts()).toContain('This record is not available on this device or server.');
+  });
+
+  it.each([
+    ['a code the page knows', throwError(() => ({ statusCode: 400, errorCode: 'due_below_settled' })), null],
+    ['a false status', of({ status: false, message: 'Closed period' }), 'Closed period'],
+    ['nothing to say', throwError(() => ({ statusCode: 500 })), 'Purchase return could not be updated'],
+  ])('an update refused with %s says so and stays', async (_case, answer, text) => {
+    const { form, go } = await edit('');
+    go.mockClear();
+    form.prevTransaction = { uuid: RETURN, items: [] } as never;
+    Object.assign(form.purchaseReturn, { uuid: RETURN, total_amount: 100, party_uuid: RAHIM });
+    // What the payment block reports of its one row.
+    form.setMethodValidity(true);
+    form.checkAmount();
+    expect(form.isSaveDisabled()).toBe(false);
+    const update = vi
+      .spyOn(TestBed.inject(OnlineTransactionService), 'updateTransaction')
+      .mockReturnValue(answer as never);
+    await form.save();
+    expect(update).toHaveBeenCalledTimes(1);
+    const shown = toastTexts().at(-1)!;
+    expect(shown).not.toMatch(/^error_code|available on this device/);
+    if (text) expect(shown).toBe(text);
+    else expect(shown).not.toBe('Purchase return could not be updated');
+    expect(go).not.toHaveBeenCalled();
   });
 });

@@ -170,6 +170,7 @@ export abstract class ReturnFormBase extends TransactionFormBase implements OnDe
     }
     this.beforeAdd(line);
     this.back.items = [...this.back.items, line];
+    this.afterLinesChanged();
     this.calculateQuantityAmount();
     this.returnItem = freshReturnLine();
     this.itemSelect()?.reset();
