@@ -19,7 +19,8 @@ export interface TotalsRecord {
 /**
  * The totals card of a transaction form: the payment rows with their mismatch message on the left; discount, VAT,
  * delivery charge, the paid or received amount with its due floor, the net and total amounts, the linked summary
- * and the bottom figure on the right. The form owns every rule; the card only shows its figures and reports edits.
+ * and the bottom figure on the right. Slots: `[totalsTop]` above the payment rows, `[totalsLeft]` below them, and
+ * the default one at the foot of the figures. The form owns every rule; the card only shows and reports edits.
  */
 @Component({
   selector: 'app-transaction-totals',
@@ -28,6 +29,7 @@ export interface TotalsRecord {
   template: `
     <div class="row g-3">
       <div class="col-md-6">
+        <ng-content select="[totalsTop]" />
         <div
           payment-method
           [entity]="entity()"
