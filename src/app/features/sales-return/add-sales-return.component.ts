@@ -8,7 +8,7 @@ import { SaleType } from '../../core/models/transaction-enums';
 import { AnyTransaction } from '../../core/repositories/transaction.service';
 import { selectSettingsState } from '../../core/state/selectors/app.selectors';
 import { LineTotalKind } from '../../shared/constants/form-kit.constants';
-import { fullyReturned } from './return-quantities';
+import { fullyReturned } from '../../shared/lines/return-quantities';
 import { ReturnRecord, SalesReturnFormBase } from './sales-return-form-base';
 import { RETURN_FORM_IMPORTS } from './sales-return-form-imports';
 

@@ -9,7 +9,6 @@ import { consumptionReportOf, hasConsumptions, isUuid } from '../../shared/base/
 import { LineTotalKind } from '../../shared/constants/form-kit.constants';
 import { TransactionLine } from '../../shared/lines/line-flags';
 import { TransactionDeleteWarningModalComponent } from '../../shared/warnings/transaction-delete-warning-modal.component';
-import { readFailure } from '../../core/sync/sync-failure';
 import { ReturnRecord, SalesReturnFormBase } from './sales-return-form-base';
 import { RETURN_FORM_IMPORTS } from './sales-return-form-imports';
 
@@ -190,9 +189,6 @@ export class EditSalesReturnComponent extends SalesReturnFormBase implements OnI
       this.handleTransactionEditCatchError(failure, this.stockWarning()).subscribe({ error: () => undefined });
       return;
     }
-    const { code, message: said } = readFailure(failure);
-    const known = code ? this.translate.instant(`error_code.${code}`) : '';
-    const message = known && known !== `error_code.${code}` ? known : said || this.translate.instant('base.error_msg');
-    this.toastr.error(message);
+    this.toastr.error(this.failureText(failure, 'base.error_msg'));
   }
 }

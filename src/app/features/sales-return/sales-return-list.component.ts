@@ -1,15 +1,12 @@
 import { ChangeDetectionStrategy, Component, inject, viewChild } from '@angular/core';
-import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ParamMap } from '@angular/router';
 import { firstValueFrom, Observable } from 'rxjs';
 import { PermissionKey, RolePermission } from '../../core/auth/permissions';
 import { mayDeleteTransaction } from '../../core/auth/role-permissions';
 import { GoogleAnalyticsService } from '../../core/logging/google-analytics.service';
-import { Product } from '../../core/models/catalog.model';
 import { FilterParamsKey } from '../../core/models/common-enums';
 import { Transaction } from '../../core/models/transaction.model';
 import { TransactionType } from '../../core/models/transaction-enums';
-import { selectCatalogProducts } from '../../core/state/selectors/app.selectors';
 import { SalesService } from '../../documents/sales.service';
 import { AddressFilteredListBase, NamedPartyRow, storedRecordOf } from '../../shared/base/address-filtered-list-base';
 import { ListRow } from '../../shared/base/transaction-list-base';
@@ -42,7 +39,6 @@ export class SalesReturnListComponent extends AddressFilteredListBase<SalesRetur
   protected readonly rowType = TransactionType.SALES_RETURN;
   override filterKey = FilterParamsKey.SalesReturnList;
   parentUuid: string | null = null;
-  products: Product[] = [];
   totalQuantity = 0;
   totalDiscount = 0;
   totalAmount = 0;
@@ -54,14 +50,6 @@ export class SalesReturnListComponent extends AddressFilteredListBase<SalesRetur
   }
   get canEdit(): boolean {
     return !!this.permissions?.sales_return?.can_edit;
-  }
-
-  override ngOnInit(): void {
-    this.store
-      .select(selectCatalogProducts)
-      .pipe(takeUntilDestroyed(this.destroyRef))
-      .subscribe((products) => (this.products = products ?? []));
-    super.ngOnInit();
   }
 
   protected override applyOwnParams(query: ParamMap): void {

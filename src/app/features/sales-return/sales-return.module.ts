@@ -4,6 +4,7 @@ import { permissionGuard } from '../../core/auth/permission.guard';
 import { PermissionKey } from '../../core/auth/permissions';
 import { OnlineTransactionService } from '../../core/repositories/online-transaction.service';
 import { TransactionService } from '../../core/repositories/transaction.service';
+import { PurchaseService } from '../../documents/purchase.service';
 import { SalesService } from '../../documents/sales.service';
 import { TransactionListMode } from '../../shared/constants/form-kit.constants';
 import { placeholder } from '../account/section-placeholder';
@@ -21,7 +22,7 @@ export const SALES_RETURN_ROUTES: Routes = [
   {
     path: '',
     data: { title: 'transaction.sales_return' },
-    providers: [SalesService, TransactionService, OnlineTransactionService],
+    providers: [SalesService, PurchaseService, TransactionService, OnlineTransactionService],
     children: [
       {
         path: '',
@@ -36,12 +37,14 @@ export const SALES_RETURN_ROUTES: Routes = [
         data: { title: 'transaction.sale', perm: PermissionKey.SALES, transactionListMode: DEPENDENT },
       },
       {
-        ...placeholder(':transaction_uuid/purchase-return', 'transaction.purchase_return', {
+        path: ':transaction_uuid/purchase-return',
+        loadChildren: () => import('../purchase-return/purchase-return.module').then((m) => m.PurchaseReturnModule),
+        canActivate: [permissionGuard],
+        data: {
           title: 'transaction.purchase_return',
           perm: PermissionKey.PURCHASE_RETURN,
           transactionListMode: DEPENDENT,
-        }),
-        canActivate: [permissionGuard],
+        },
       },
       {
         ...placeholder(':transaction_uuid/reduce-adjustment', 'transaction.reduce_adjustment', {

@@ -21,7 +21,7 @@ import {
   flagExceeding,
   returnableQty,
   returnedInPrimaryUnits,
-} from './return-quantities';
+} from '../../shared/lines/return-quantities';
 import { SalesReturnEditLineComponent } from './sales-return-edit-line.component';
 
 const line = (fields: Partial<TransactionItem>) => Object.assign(new TransactionItem(), fields) as TransactionLine;

@@ -2,7 +2,7 @@ import { ChangeDetectorRef, Directive, inject, OnDestroy, OnInit } from '@angula
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ActivatedRoute, ParamMap } from '@angular/router';
 import { combineLatest, finalize, Observable } from 'rxjs';
-import { Party } from '../../core/models/catalog.model';
+import { Party, Product } from '../../core/models/catalog.model';
 import { buildDefaultParties } from '../../core/models/catalog-defaults';
 import { DateFilter } from '../../core/models/common-enums';
 import { ExportSettings, ItemSettings, TransactionSettings } from '../../core/models/settings.model';
@@ -10,7 +10,11 @@ import { Transaction } from '../../core/models/transaction.model';
 import { TransactionType } from '../../core/models/transaction-enums';
 import { OnlineTransactionService } from '../../core/repositories/online-transaction.service';
 import { TransactionService } from '../../core/repositories/transaction.service';
-import { selectCatalogParties, selectSettingsState } from '../../core/state/selectors/app.selectors';
+import {
+  selectCatalogParties,
+  selectCatalogProducts,
+  selectSettingsState,
+} from '../../core/state/selectors/app.selectors';
 import { DurationSelection } from '../dates/duration-selection';
 import { RowActionItem } from '../lists/row-action-item';
 import { builtInName } from '../pipes/built-in-name.pipe';
@@ -52,6 +56,8 @@ export abstract class AddressFilteredListBase<R extends NamedPartyRow>
 
   rows: R[] = [];
   parties: Party[] = [];
+  /** The catalogue's products, which the consumed-stock warning names. */
+  products: Product[] = [];
   isFilterInitialized = false;
   /** Each row's actions, made once per load so the row's buttons keep their identity between redraws. */
   readonly actionsOf = new Map<R, RowActionItem[]>();
@@ -75,6 +81,10 @@ export abstract class AddressFilteredListBase<R extends NamedPartyRow>
 
   ngOnInit(): void {
     this.transactionService.isPaginate = true;
+    this.store
+      .select(selectCatalogProducts)
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe((products) => (this.products = products ?? []));
     this.store
       .select(selectSettingsState)
       .pipe(takeUntilDestroyed(this.destroyRef))

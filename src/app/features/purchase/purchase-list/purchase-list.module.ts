@@ -3,9 +3,9 @@ import { ActivatedRouteSnapshot, CanActivateFn, Router, RouterModule, Routes } f
 import { permissionGuard } from '../../../core/auth/permission.guard';
 import { PermissionKey } from '../../../core/auth/permissions';
 import { isUuid } from '../../../shared/base/consumed-stock';
-import { placeholder } from '../../account/section-placeholder';
 import { AddPurchaseComponent } from '../add-purchase/add-purchase.component';
 import { EditPurchaseComponent } from '../edit-purchase/edit-purchase.component';
+import { PurchaseListComponent } from './purchase-list.component';
 
 /** An address whose purchase id is no uuid goes back to the list before any request is made. */
 export const purchaseUuidGuard: CanActivateFn = (route: ActivatedRouteSnapshot) =>
@@ -15,11 +15,13 @@ export const purchaseUuidGuard: CanActivateFn = (route: ActivatedRouteSnapshot) 
 export const PURCHASE_LIST_ROUTES: Routes = [
   {
     path: '',
-    data: { title: 'menu.purchase' },
+    data: { title: 'transaction.purchase' },
     children: [
       {
-        ...placeholder('', 'menu.purchase', { perm: PermissionKey.PURCHASE }),
+        path: '',
+        component: PurchaseListComponent,
         canActivate: [permissionGuard],
+        data: { title: null, perm: PermissionKey.PURCHASE },
       },
       {
         path: 'add',

@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, inject, viewChild } from '@angular/core';
 import { ParamMap } from '@angular/router';
-import { concatMap, firstValueFrom, Observable, of, take } from 'rxjs';
+import { concatMap, firstValueFrom, Observable, of } from 'rxjs';
 import { PermissionKey, RolePermission } from '../../../core/auth/permissions';
 import { mayDeleteTransaction } from '../../../core/auth/role-permissions';
 import { GoogleAnalyticsService } from '../../../core/logging/google-analytics.service';
@@ -9,10 +9,10 @@ import { Transaction } from '../../../core/models/transaction.model';
 import { TransactionType } from '../../../core/models/transaction-enums';
 import { OfflineTransactionSaves } from '../../../core/repositories/offline-transaction-saves';
 import { AnyTransaction } from '../../../core/repositories/transaction.service';
-import { LinkedPaymentHelpers } from '../../../core/services/linked-payment-helpers';
 import { readFailure } from '../../../core/sync/sync-failure';
 import { SalesService } from '../../../documents/sales.service';
-import { AddressFilteredListBase, storedRecordOf } from '../../../shared/base/address-filtered-list-base';
+import { storedRecordOf } from '../../../shared/base/address-filtered-list-base';
+import { LinkedRow, LinkedTransactionListBase } from '../../../shared/base/linked-transaction-list-base';
 import { ListRow } from '../../../shared/base/transaction-list-base';
 import { TransactionListMode } from '../../../shared/constants/form-kit.constants';
 import { DeleteConfirmationModalComponent } from '../../../shared/lists/delete-confirmation-modal.component';
@@ -23,15 +23,9 @@ import { SaleOutputs } from '../sale-outputs';
 
 const num = (value: unknown): number => Number(value) || 0;
 
-export type SalesRow = Transaction & {
+export type SalesRow = LinkedRow & {
   invoice_no?: string | null;
-  settled_amount?: number | null;
-  returned_amount?: number | null;
-  settled_count?: number | null;
   has_stock_conflict?: boolean;
-  sync_status?: string | null;
-  party_name?: string;
-  party_type?: string;
 };
 
 /** A sale's grand total: its lines' net amount with the sale's own VAT and delivery, less its discount. */
@@ -46,15 +40,13 @@ export function grandTotal(row: SalesRow): number {
   changeDetection: ChangeDetectionStrategy.Default,
   templateUrl: './sales-list.component.html',
 })
-export class SalesListComponent extends AddressFilteredListBase<SalesRow> {
+export class SalesListComponent extends LinkedTransactionListBase<SalesRow> {
   private readonly offlineTransactions = inject(OfflineTransactionSaves);
   private readonly saleOutputs = inject(SaleOutputs);
   private readonly analytics = inject(GoogleAnalyticsService);
   private readonly confirmation = viewChild(DeleteConfirmationModalComponent);
-  private readonly warning = viewChild(WarningConfirmationModalComponent);
 
   invoiceNoSearchTerm: string | null = null;
-  filterTransactionUuid: string | null = null;
   sourceTransactionUuid: string | null = null;
   sourceTransactionItemUuid: string | null = null;
   totalQuantity = 0;
@@ -63,14 +55,15 @@ export class SalesListComponent extends AddressFilteredListBase<SalesRow> {
   totalNetAmount = 0;
   totalAmount = 0;
   totalDue = 0;
-  isLinkedPaymentWarning = false;
-  returnExistsModalTitle = '';
-  returnExistsModalMessage = '';
-  returnExistsModalConfirmLabel = 'base.confirm';
-  readonly openDue = (row: SalesRow) => LinkedPaymentHelpers.openDue(row as never);
   readonly grandTotal = grandTotal;
 
   override filterKey = FilterParamsKey.SalesList;
+  protected readonly addresses = {
+    returnAdd: '/sales/return/add',
+    returns: '/sales/return',
+    payments: '/sales/payment-in',
+    paymentAdd: '/sales/payment-in/add',
+  };
   protected readonly rowType = TransactionType.SALES;
   private readonly salesService = inject(SalesService);
 
@@ -93,12 +86,6 @@ export class SalesListComponent extends AddressFilteredListBase<SalesRow> {
   protected resetTotals(): void {
     this.totalQuantity = this.totalVat = this.totalDiscount = 0;
     this.totalNetAmount = this.totalAmount = this.totalDue = 0;
-  }
-
-  override resetValues(): void {
-    super.resetValues();
-    if (this.filterTransactionUuid) this.offsetParams['uuid'] = this.filterTransactionUuid;
-    else delete this.offsetParams['uuid'];
   }
 
   private get dependent(): boolean {
@@ -141,21 +128,7 @@ export class SalesListComponent extends AddressFilteredListBase<SalesRow> {
       if (this.invoiceNoSearchTerm) params['invoice_no'] = this.invoiceNoSearchTerm;
       return this.onlineTransactionService.getDependentTransactions(params);
     }
-    if (this.isConnected) {
-      const params = this.offsetParams;
-      params['party_uuid'] = this.selectedPartyUuid ?? '';
-      params['invoice_no'] = this.invoiceNoSearchTerm ?? '';
-      if (this.filterTransactionUuid) {
-        params['uuid'] = this.filterTransactionUuid;
-        delete (params as Partial<typeof params>).from_date;
-        delete (params as Partial<typeof params>).to_date;
-      } else {
-        delete params['uuid'];
-        params.from_date = start.getTime();
-        params.to_date = end.getTime();
-      }
-      return this.onlineTransactionService.getTransactions(params as Record<string, string | number>);
-    }
+    if (this.isConnected) return this.serverPage(start, end, { invoice_no: this.invoiceNoSearchTerm ?? '' });
     this.filterParams = {
       duration_type: this.durationType,
       start_date: start,
@@ -196,22 +169,9 @@ export class SalesListComponent extends AddressFilteredListBase<SalesRow> {
     return actions;
   }
 
-  /** The sale whole: from the server online, from the device offline (with its links when asked). */
-  private async wholeSale(uuid: string, withLinks: boolean): Promise<AnyTransaction | null> {
-    const read = this.isConnected
-      ? this.onlineTransactionService.getByUuid<AnyTransaction>(uuid)
-      : this.transactionService.getTransactionById(uuid).pipe(
-          concatMap((sale) =>
-            withLinks ? this.transactionService.withLinkSummary([sale as never]).pipe(take(1)) : of([sale]),
-          ),
-          concatMap(([sale]) => of(sale as AnyTransaction)),
-        );
-    return firstValueFrom(read.pipe(take(1)), { defaultValue: null }).catch(() => null);
-  }
-
   override printInvoicePdf(uuid: string): void {
     void (async () => {
-      const sale = await this.wholeSale(uuid, true);
+      const sale = await this.wholeRecord(uuid, true);
       if (!sale) return;
       if (this.transactionSettings.auto_incremented_invoice_number_enabled && !sale['invoice_no']) {
         this.toastr.error(this.translate.instant('transaction.pdf_invoice_no_generate_warning_msg'));
@@ -224,36 +184,16 @@ export class SalesListComponent extends AddressFilteredListBase<SalesRow> {
   }
 
   override printChallanPdf(uuid: string): void {
-    void this.wholeSale(uuid, false).then((sale) => {
+    void this.wholeRecord(uuid, false).then((sale) => {
       if (sale) this.saleOutputs.previewChallan(sale);
     });
-  }
-
-  override onReturnIconClick(row: ListRow): void {
-    if (!this.isConnected) {
-      this.toastr.error(this.translate.instant('transaction.need_online_for_return'));
-      return;
-    }
-    void this.router.navigate(['/sales/return/add'], { queryParams: { parent_uuid: row.uuid } });
-  }
-
-  override onPaymentIconClick(row: ListRow): void {
-    if (!this.isConnected) {
-      this.toastr.error(this.translate.instant('payment_link.need_online'));
-      return;
-    }
-    if (!(this.openDue(row as unknown as SalesRow) > 0)) {
-      this.toastr.error(this.translate.instant('error_code.linked_transaction_no_due'));
-      return;
-    }
-    void this.router.navigate(['/sales/payment-in/add'], { queryParams: { linked_uuid: row.uuid } });
   }
 
   // ---- the delete road
 
   override showDeleteModal(row: ListRow): void {
     this.selectedTransaction = row;
-    if (num((row as unknown as SalesRow).settled_count) > 0) this.openLinkedPaymentWarningModal();
+    if (this.settledByPayment(row)) this.openLinkedPaymentWarningModal();
     else this.confirmation()?.show();
   }
 
@@ -295,33 +235,6 @@ export class SalesListComponent extends AddressFilteredListBase<SalesRow> {
       else if (code === 'linked_payment_exists') this.openLinkedPaymentWarningModal();
       // The device's own failure was not said by the API base: nothing of the sale went.
       else if (!this.isConnected) this.toastr.error(this.translate.instant('base.error_msg'));
-    }
-  }
-
-  openLinkedPaymentWarningModal(): void {
-    this.isLinkedPaymentWarning = true;
-    this.returnExistsModalTitle = this.translate.instant('transaction.return_transaction_exists_warning_modal.title');
-    this.returnExistsModalMessage = this.translate.instant('error_code.linked_payment_exists');
-    this.returnExistsModalConfirmLabel = 'payment_link.view_payments';
-    this.warning()?.show();
-  }
-
-  openReturnExistsWarningModal(): void {
-    this.isLinkedPaymentWarning = false;
-    this.returnExistsModalTitle = this.translate.instant('transaction.return_transaction_exists_warning_modal.title');
-    this.returnExistsModalMessage = this.translate.instant(
-      'transaction.return_transaction_exists_warning_modal.message',
-    );
-    this.returnExistsModalConfirmLabel = 'transaction.return_transaction_exists_warning_modal.view_returns';
-    this.warning()?.show();
-  }
-
-  onReturnExistsConfirm(confirmed: boolean): void {
-    this.warning()?.hide();
-    if (!confirmed) return;
-    if (this.isLinkedPaymentWarning) void this.router.navigateByUrl('/sales/payment-in');
-    else {
-      void this.router.navigate(['/sales/return'], { queryParams: { parent_uuid: this.selectedTransaction?.uuid } });
     }
   }
 }

@@ -1,7 +1,7 @@
 import { TransactionItem } from '../../core/models/transaction.model';
 import { buildReturnedQtyMapFromReturnItems, ReturnedQtyMap } from '../../core/repositories/transaction-links';
 import { qtyInPrimaryUnit, roundStockQty } from '../../core/stock/ledger/stock-math';
-import { TransactionLine } from '../../shared/lines/line-flags';
+import { TransactionLine } from './line-flags';
 
 const num = (value: unknown): number => Number(value) || 0;
 /** A rate of 0 or none counts as 1. */
@@ -136,4 +136,54 @@ export function flagExceeding(
     line.quantityExceedsParent =
       roundStockQty(num(returned[parent]) + heldOf(parent, lines)) > roundStockQty(sold.get(parent) ?? 0);
   }
+}
+
+/** A catalogue product as the purchase-return limits read it: its stock and its batches. */
+export interface BatchedProduct {
+  uuid?: string | null;
+  quantity?: unknown;
+  stock_batches?: unknown;
+}
+
+interface BatchView {
+  transaction_uuid?: string | null;
+  transaction_item_uuid?: string | null;
+  remaining_quantity?: unknown;
+}
+
+/**
+ * What is left, in primary units, of the stock batches a purchase line brought in: 0 for a line the purchase does
+ * not hold or whose product the catalogue lacks. Other purchases' batches of the product never count.
+ */
+export function batchLeftOf(
+  purchase: ParentSale | null | undefined,
+  lineUuid: string | null | undefined,
+  products: readonly BatchedProduct[],
+): number {
+  const line = saleLines(purchase).find((candidate) => !!lineUuid && candidate.uuid === lineUuid);
+  if (!line?.item_uuid || !purchase?.uuid) return 0;
+  const product = products.find((candidate) => candidate.uuid === line.item_uuid);
+  const batches = Array.isArray(product?.stock_batches) ? (product.stock_batches as BatchView[]) : [];
+  return batches
+    .filter((batch) => batch.transaction_uuid === purchase.uuid && batch.transaction_item_uuid === lineUuid)
+    .reduce((sum, batch) => sum + num(batch.remaining_quantity), 0);
+}
+
+/**
+ * What of each purchase line a return can no longer take, in primary units, in the shape the limits above read:
+ * the line's quantity less what is left of its batches, less what the edited return's stored lines took of it
+ * (they come back when it is saved). So what is left to return of a line is its batches' remainder.
+ */
+export function usedOfPurchase(
+  purchase: ParentSale | null | undefined,
+  products: readonly BatchedProduct[],
+  storedLines: readonly Partial<TransactionItem>[] = [],
+): ReturnedQtyMap {
+  const used: ReturnedQtyMap = {};
+  for (const line of saleLines(purchase)) {
+    if (!line.uuid) continue;
+    const allowance = batchLeftOf(purchase, line.uuid, products) + heldOf(line.uuid, storedLines);
+    used[line.uuid] = qtyInPrimaryUnit(line as never) - allowance;
+  }
+  return used;
 }

@@ -1,0 +1,216 @@
+import { ChangeDetectionStrategy, Component, OnInit } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { filter, firstValueFrom } from 'rxjs';
+import { v4 as uuidv4 } from 'uuid';
+import { Party } from '../../core/models/catalog.model';
+import { PaymentType, SaleType, TransactionType } from '../../core/models/transaction-enums';
+import { AnyTransaction } from '../../core/repositories/transaction.service';
+import { selectSettingsState } from '../../core/state/selectors/app.selectors';
+import { ReturnRecord } from '../../shared/base/return-form-base';
+import { fullyReturned } from '../../shared/lines/return-quantities';
+import { ParentPurchase, PurchaseReturnFormBase } from './purchase-return-form-base';
+import { PURCHASE_RETURN_FORM_IMPORTS } from './purchase-return-form-imports';
+
+const num = (value: unknown): number => Number(value) || 0;
+
+/**
+ * A new purchase return: goods sent back to a supplier, free at today's purchase prices or tied to the purchase
+ * they came with, each line within what is left of its purchase line's batches. Saved at the server online, into
+ * the device's books and outbox whole or not at all offline.
+ */
+@Component({
+  selector: 'app-purchase-return',
+  imports: PURCHASE_RETURN_FORM_IMPORTS,
+  changeDetection: ChangeDetectionStrategy.Default,
+  templateUrl: './purchase-return-form.html',
+})
+export class AddPurchaseReturnComponent extends PurchaseReturnFormBase implements OnInit {
+  readonly editing = false;
+  purchaseReturn: ReturnRecord = this.newReturn();
+  parentPurchaseUuid: string | null = null;
+  isBillSelectionLocked = false;
+  isParentFullyReturned = false;
+  fullyReturnedToastShown = false;
+  saveAndNew = false;
+
+  ngOnInit(): void {
+    this.loaderService.isLoading.next(true);
+    let first = true;
+    this.store
+      .select(selectSettingsState)
+      .pipe(
+        filter((state) => !!state?.settings),
+        takeUntilDestroyed(this.destroyRef),
+      )
+      .subscribe((state) => {
+        this.applySettingsState(state);
+        this.purchaseReturn.stock_policy = this.settingsService.getStockPolicy(this.itemSettings);
+        // A later settings value changes the settings only: the mode, the parent and the lines stay.
+        if (!first) return;
+        first = false;
+        this.purchaseReturn.transaction_mode = SaleType.CASH;
+        this.checkAmount();
+        void this.openWith(this.activatedRoute.snapshot.queryParamMap.get('parent_uuid'));
+      });
+  }
+
+  protected newReturn(): ReturnRecord {
+    return Object.assign(this.emptyReturn(), {
+      return_no: this.utilService.generateUniqueNo(),
+      payment_type: PaymentType.CASH,
+      transaction_mode: SaleType.CASH,
+      transaction_date: Date.now(),
+      stock_policy: this.settingsService.getStockPolicy(this.itemSettings),
+    });
+  }
+
+  /** The purchase of the address as parent; one that cannot be had says so, and the return starts free. */
+  private async openWith(parent: string | null): Promise<void> {
+    if (parent) {
+      const purchase = await this.readPurchase(parent);
+      if (this.destroyed()) return;
+      if (purchase) {
+        this.parentPurchaseUuid = purchase.uuid;
+        this.isBillSelectionLocked = true;
+        this.setParentPurchaseData(purchase);
+      } else this.toastr.error(this.translate.instant('transaction.not_available'));
+    }
+    this.loaderService.isLoading.next(false);
+    this.isPaymentAmountValid = true;
+    this.redraw();
+  }
+
+  /** A purchase chosen (or the address's) becomes the parent; a bill number typed by hand ties nothing. */
+  setParentPurchaseData(record: ParentPurchase | AnyTransaction): void {
+    const copy = structuredClone(record) as ParentPurchase;
+    copy.items = Array.isArray(copy.items) ? copy.items : [];
+    this.isParentFullyReturned = false;
+    this.fullyReturnedToastShown = false;
+    this.purchaseReturn.items = [];
+    this.purchaseReturn.bill_no = copy.order_number ?? null;
+    this.billDate = copy.bill_date ? new Date(copy.bill_date) : new Date();
+    if (!copy.uuid) {
+      this.forgetParent();
+      this.calculateQuantityAmount();
+      return;
+    }
+    this.parentPurchase = copy;
+    this.parentPurchaseUuid = copy.uuid;
+    this.autoFillAllPurchaseItems = true;
+    this.purchaseReturn.parent_uuid = copy.uuid;
+    if (copy.party_uuid) {
+      this.purchaseReturn.party_uuid = copy.party_uuid;
+      this.selectedParty = this.partyOf(copy.party_uuid) ?? this.selectedParty;
+    }
+    this.calculateQuantityAmount();
+    this.isParentFullyReturned = fullyReturned(copy, this.usedOfParent);
+    if (this.isParentFullyReturned) this.showFullyReturned();
+    else if (this.autoFillAllPurchaseItems) this.loadItemsFromParent();
+  }
+
+  private forgetParent(): void {
+    this.parentPurchase = null;
+    this.parentPurchaseUuid = null;
+    this.autoFillAllPurchaseItems = false;
+    this.isParentFullyReturned = false;
+    this.fullyReturnedToastShown = false;
+    this.purchaseReturn.parent_uuid = null;
+  }
+
+  onInvoiceEmpty(): void {
+    this.forgetParent();
+    this.purchaseReturn.bill_no = null;
+    this.purchaseReturn.items = [];
+    this.calculateQuantityAmount();
+  }
+
+  private showFullyReturned(): void {
+    if (this.fullyReturnedToastShown) return;
+    this.fullyReturnedToastShown = true;
+    this.toastr.error(this.translate.instant('transaction.transaction_fully_returned_msg'));
+  }
+
+  onPartySelect(party: Party): void {
+    this.selectedParty = party;
+    this.purchaseReturn.party_uuid = party.uuid;
+  }
+
+  onPartyEmpty(): void {
+    this.selectedParty = null;
+    this.purchaseReturn.party_uuid = null;
+  }
+
+  isSaveDisabled(): boolean {
+    return this.cannotSave() || !this.purchaseReturn.party_uuid || this.isParentFullyReturned;
+  }
+
+  addAndNew(): void {
+    void this.save(true);
+  }
+
+  async save(andNew = false): Promise<void> {
+    if (this.isSaving) return;
+    if (this.refusesTotal(this.purchaseReturn.items, this.totalKind)) return;
+    if (this.isParentFullyReturned) return this.showFullyReturned();
+    if (this.isSaveDisabled()) return;
+    this.saveAndNew = andNew;
+    this.purchaseReturn.previous_due = this.selectedParty ? num(this.selectedParty.balance) : undefined;
+    // Kept across a failed attempt: a retry after a lost reply finds the return the server already stored.
+    this.purchaseReturn.uuid ??= uuidv4();
+    const record = this.recordToSave();
+    this.isSaving = true;
+    try {
+      if (this.isConnected) {
+        await firstValueFrom(
+          this.onlineTransactionService.saveTransaction(record as never, this.attachment?.selectedFile() ?? null),
+        );
+      } else {
+        await firstValueFrom(this.addTransaction(record));
+      }
+      if (!this.destroyed()) this.afterSave(andNew);
+    } catch (failure) {
+      console.error('[AddPurchaseReturnComponent] save() error: ', failure);
+      // The API base has said why the server refused; the device's own failure is said here.
+      if (!this.destroyed() && !(typeof failure === 'object' && failure !== null && 'status' in failure)) {
+        this.toastr.error(this.translate.instant('transaction.purchase_return_save_error_msg'));
+      }
+    } finally {
+      this.isSaving = false;
+      this.saveAndNew = false;
+      this.redraw();
+    }
+  }
+
+  /** After Save and New the next return starts free: the parent and its address are let go. */
+  private afterSave(andNew: boolean): void {
+    this.resetPurchaseReturn();
+    this.analytics.emitEvent('Purchase', 'add_purchase_return_event');
+    this.toastr.success(this.translate.instant('transaction.purchase_return_save_success_msg'));
+    if (!andNew) {
+      void this.router.navigateByUrl('/purchase/return');
+      return;
+    }
+    this.onPartyEmpty();
+    this.onInvoiceEmpty();
+    this.isBillSelectionLocked = false;
+    this.billDate = null;
+    if (this.activatedRoute.snapshot.queryParamMap.has('parent_uuid')) {
+      void this.router.navigate([], {
+        relativeTo: this.activatedRoute,
+        queryParams: { parent_uuid: null },
+        queryParamsHandling: 'merge',
+        replaceUrl: true,
+      });
+    }
+  }
+
+  resetPurchaseReturn(): void {
+    this.purchaseReturn = this.newReturn();
+    this.purchaseReturn.type = TransactionType.PURCHASE_RETURN;
+    this.transactionDate = new Date(this.purchaseReturn.transaction_date);
+    this.totalAmount = 0;
+    this.dueOrReceivedAmount = 0;
+    this.returnItem.quantity = 1;
+    this.resetAttachment();
+  }
+}

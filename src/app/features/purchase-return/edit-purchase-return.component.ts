@@ -1,0 +1,182 @@
+import { ChangeDetectionStrategy, Component, OnInit, viewChild } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { filter, firstValueFrom } from 'rxjs';
+import { PaymentType, TransactionType } from '../../core/models/transaction-enums';
+import { AnyTransaction } from '../../core/repositories/transaction.service';
+import { selectSettingsState } from '../../core/state/selectors/app.selectors';
+import { consumptionReportOf, hasConsumptions, isUuid } from '../../shared/base/consumed-stock';
+import { ReturnRecord } from '../../shared/base/return-form-base';
+import { TransactionLine } from '../../shared/lines/line-flags';
+import { TransactionDeleteWarningModalComponent } from '../../shared/warnings/transaction-delete-warning-modal.component';
+import { ParentPurchase, PurchaseReturnFormBase } from './purchase-return-form-base';
+import { PURCHASE_RETURN_FORM_IMPORTS } from './purchase-return-form-imports';
+
+const num = (value: unknown): number => Number(value) || 0;
+const RETURNS = '/purchase/return';
+
+/**
+ * A stored purchase return changed and sent to the server as one update. Offline it opens from the device's copy
+ * and can be looked at; only the save needs the connection. What the stored version took of the purchase's
+ * batches and of the stock counts back towards what the edited lines may hold.
+ */
+@Component({
+  selector: 'app-edit-purchase-return',
+  imports: PURCHASE_RETURN_FORM_IMPORTS,
+  changeDetection: ChangeDetectionStrategy.Default,
+  templateUrl: './purchase-return-form.html',
+})
+export class EditPurchaseReturnComponent extends PurchaseReturnFormBase implements OnInit {
+  readonly editing = true;
+  purchaseReturn: ReturnRecord = this.emptyReturn();
+  prevTransaction: AnyTransaction | null = null;
+  purchaseReturnId: string | null = null;
+  readonly stockWarning = viewChild(TransactionDeleteWarningModalComponent);
+  // The new-return screen's flags, which the shared template reads.
+  readonly isBillSelectionLocked = false;
+  readonly isParentFullyReturned = false;
+  readonly saveAndNew = false;
+
+  protected override storedLines(): TransactionLine[] {
+    const lines = this.prevTransaction?.items;
+    return Array.isArray(lines) ? (lines as TransactionLine[]).filter((line) => typeof line === 'object') : [];
+  }
+
+  ngOnInit(): void {
+    this.purchaseReturnId = this.activatedRoute.snapshot.paramMap.get('pid');
+    if (!isUuid(this.purchaseReturnId)) return this.leave();
+    this.loaderService.isLoading.next(true);
+    let read = false;
+    this.store
+      .select(selectSettingsState)
+      .pipe(
+        filter((state) => !!state?.settings),
+        takeUntilDestroyed(this.destroyRef),
+      )
+      .subscribe((state) => {
+        this.applySettingsState(state);
+        // Read once: a later settings value must not throw away what was edited.
+        if (read) return;
+        read = true;
+        void this.getPurchaseReturn();
+      });
+  }
+
+  private leave(): void {
+    this.loaderService.isLoading.next(false);
+    this.toastr.error(this.translate.instant('transaction.not_available'));
+    void this.router.navigateByUrl(RETURNS);
+  }
+
+  async getPurchaseReturn(): Promise<void> {
+    const stored = await this.readRecord<AnyTransaction>(this.purchaseReturnId, TransactionType.PURCHASE_RETURN);
+    if (this.destroyed()) return;
+    if (!stored) return this.leave();
+    const record = structuredClone(stored) as unknown as ReturnRecord;
+    record.items = (Array.isArray(record.items) ? record.items : []) as TransactionLine[];
+    record.payments = Array.isArray(record.payments) ? record.payments : [];
+    record.payment_type ||= PaymentType.CASH;
+    this.purchaseReturn = record;
+    this.prevTransaction = structuredClone(stored);
+    this.transactionDate = new Date(record.transaction_date);
+    this.billDate = record.bill_date ? new Date(record.bill_date) : null;
+    this.calculateQuantityAmount();
+    this.loaderService.isLoading.next(false);
+    if (record.parent_uuid) {
+      const purchase = await this.readPurchase(record.parent_uuid);
+      if (this.destroyed()) return;
+      if (purchase) {
+        this.parentPurchase = purchase;
+        this.autoFillAllPurchaseItems = true;
+      }
+    }
+    this.afterLinesChanged();
+    this.redraw();
+  }
+
+  /** A purchase picked for an unlinked return ties it; its lines stay, and fill only when the autofill is on. */
+  setParentPurchaseData(record: ParentPurchase | AnyTransaction): void {
+    const copy = structuredClone(record) as ParentPurchase;
+    this.purchaseReturn.bill_no = copy.order_number ?? null;
+    this.billDate = copy.bill_date ? new Date(copy.bill_date) : new Date();
+    if (!copy.uuid) return;
+    copy.items = Array.isArray(copy.items) ? copy.items : [];
+    this.parentPurchase = copy;
+    this.purchaseReturn.parent_uuid = copy.uuid;
+    if (copy.party_uuid) this.purchaseReturn.party_uuid = copy.party_uuid;
+    if (this.autoFillAllPurchaseItems) this.loadItemsFromParent();
+    else this.afterLinesChanged();
+  }
+
+  onInvoiceEmpty(): void {
+    this.parentPurchase = null;
+    this.purchaseReturn.bill_no = null;
+    this.purchaseReturn.items = [];
+    this.calculateQuantityAmount();
+  }
+
+  // The edit shows the party; it has no picker and no Save and New.
+  onPartySelect(_party: unknown): void {}
+  onPartyEmpty(): void {}
+  addAndNew(): void {}
+
+  isSaveDisabled(): boolean {
+    return this.cannotSave() || !this.prevTransaction;
+  }
+
+  async save(): Promise<void> {
+    if (this.isSaving || this.isSaveDisabled()) return;
+    if (this.refusesTotal(this.purchaseReturn.items, this.totalKind)) return;
+    if (!this.isConnected) {
+      this.toastr.warning(this.translate.instant('transaction.edit_error_msg_offline'));
+      return;
+    }
+    if (this.purchaseReturn.payments.length) {
+      this.purchaseReturn.paid_amount = this.purchaseReturn.payments.reduce((sum, row) => sum + num(row.amount), 0);
+      this.checkAmount();
+    }
+    const widget = this.attachment;
+    const replaced = !!widget && (widget.isRemovePicture() || widget.isChangePicture());
+    const removeStored = replaced && !!this.prevTransaction?.asset_url;
+    if (removeStored) this.purchaseReturn.asset_url = null;
+    const record = this.recordToSave();
+    (record.items as TransactionLine[]).forEach((line, i) => (line.position = i + 1));
+    this.isSaving = true;
+    try {
+      const answer = await firstValueFrom(
+        this.onlineTransactionService.updateTransaction(
+          record as never,
+          this.prevTransaction as never,
+          widget?.isChangePicture() ? (widget.selectedFile() ?? null) : null,
+          removeStored,
+          { bypassErrorFunction: true },
+        ),
+      );
+      if (this.destroyed()) return;
+      const said = answer as { status?: unknown; message?: unknown } | null;
+      if (said && said.status === false) {
+        this.toastr.error(
+          typeof said.message === 'string' && said.message
+            ? said.message
+            : this.translate.instant('transaction.purchase_return_update_error_msg'),
+        );
+        return;
+      }
+      this.toastr.success(this.translate.instant('transaction.purchase_return_update_success_msg'));
+      void this.router.navigateByUrl(RETURNS);
+    } catch (failure) {
+      if (!this.destroyed()) this.refused(failure);
+    } finally {
+      this.isSaving = false;
+      this.redraw();
+    }
+  }
+
+  /** The consumed-stock dialog when later lines took this return's stock; else the refusal in words. */
+  private refused(failure: unknown): void {
+    if (hasConsumptions(consumptionReportOf(failure))) {
+      this.handleTransactionEditCatchError(failure, this.stockWarning()).subscribe({ error: () => undefined });
+      return;
+    }
+    this.toastr.error(this.failureText(failure, 'transaction.purchase_return_update_error_msg'));
+  }
+}

@@ -1,0 +1,131 @@
+import { Directive, viewChild } from '@angular/core';
+import { concatMap, firstValueFrom, Observable, of, take } from 'rxjs';
+import { Transaction } from '../../core/models/transaction.model';
+import { AnyTransaction } from '../../core/repositories/transaction.service';
+import { LinkedPaymentHelpers } from '../../core/services/linked-payment-helpers';
+import { WarningConfirmationModalComponent } from '../warnings/warning-confirmation-modal.component';
+import { AddressFilteredListBase, NamedPartyRow } from './address-filtered-list-base';
+import { ListRow } from './transaction-list-base';
+
+/** A sale or purchase row with what its linked payments and returns settled. */
+export type LinkedRow = NamedPartyRow & {
+  settled_amount?: number | null;
+  returned_amount?: number | null;
+  settled_count?: number | null;
+};
+
+/** Where a section's list leads: its new return, its returns, its payments and a new payment against a row. */
+export interface LinkedListAddresses {
+  returnAdd: string;
+  returns: string;
+  payments: string;
+  paymentAdd: string;
+}
+
+/**
+ * A list of sales or of purchases: records that returns and linked payments settle. Its rows lead to a new return
+ * and a payment against their due (online only), and a delete refused for a return or a payment says so and leads
+ * to those records.
+ */
+@Directive()
+export abstract class LinkedTransactionListBase<R extends LinkedRow> extends AddressFilteredListBase<R> {
+  protected abstract readonly addresses: LinkedListAddresses;
+  protected readonly warning = viewChild(WarningConfirmationModalComponent);
+
+  /** The address's `uuid`: the one record to show, online. */
+  filterTransactionUuid: string | null = null;
+  isLinkedPaymentWarning = false;
+  returnExistsModalTitle = '';
+  returnExistsModalMessage = '';
+  returnExistsModalConfirmLabel = 'base.confirm';
+  readonly openDue = (row: R) => LinkedPaymentHelpers.openDue(row as never);
+
+  override onReturnIconClick(row: ListRow): void {
+    if (!this.isConnected) {
+      this.toastr.error(this.translate.instant('transaction.need_online_for_return'));
+      return;
+    }
+    void this.router.navigate([this.addresses.returnAdd], { queryParams: { parent_uuid: row.uuid } });
+  }
+
+  override onPaymentIconClick(row: ListRow): void {
+    if (!this.isConnected) {
+      this.toastr.error(this.translate.instant('payment_link.need_online'));
+      return;
+    }
+    if (!(this.openDue(row as unknown as R) > 0)) {
+      this.toastr.error(this.translate.instant('error_code.linked_transaction_no_due'));
+      return;
+    }
+    void this.router.navigate([this.addresses.paymentAdd], { queryParams: { linked_uuid: row.uuid } });
+  }
+
+  override resetValues(): void {
+    super.resetValues();
+    if (this.filterTransactionUuid) this.offsetParams['uuid'] = this.filterTransactionUuid;
+    else delete this.offsetParams['uuid'];
+  }
+
+  /** A page from the server: the one record the address names whatever the range, else the range's. */
+  protected serverPage(start: Date, end: Date, extra: Record<string, string> = {}): Observable<Transaction[]> {
+    const params = Object.assign(this.offsetParams, extra);
+    params['party_uuid'] = this.selectedPartyUuid ?? '';
+    if (this.filterTransactionUuid) {
+      params['uuid'] = this.filterTransactionUuid;
+      delete (params as Partial<typeof params>).from_date;
+      delete (params as Partial<typeof params>).to_date;
+    } else {
+      delete params['uuid'];
+      params.from_date = start.getTime();
+      params.to_date = end.getTime();
+    }
+    return this.onlineTransactionService.getTransactions(params as Record<string, string | number>);
+  }
+
+  /** The record whole: from the server online, from the device offline (with its links when asked). */
+  protected async wholeRecord(uuid: string, withLinks: boolean): Promise<AnyTransaction | null> {
+    const read = this.isConnected
+      ? this.onlineTransactionService.getByUuid<AnyTransaction>(uuid)
+      : this.transactionService.getTransactionById(uuid).pipe(
+          concatMap((sale) =>
+            withLinks ? this.transactionService.withLinkSummary([sale as never]).pipe(take(1)) : of([sale]),
+          ),
+          concatMap(([sale]) => of(sale as AnyTransaction)),
+        );
+    return firstValueFrom(read.pipe(take(1)), { defaultValue: null }).catch(() => null);
+  }
+
+  /** A row a payment settled is refused at once: the payment goes first. */
+  protected settledByPayment(row: ListRow): boolean {
+    return (Number((row as unknown as R).settled_count) || 0) > 0;
+  }
+
+  openLinkedPaymentWarningModal(): void {
+    this.isLinkedPaymentWarning = true;
+    this.returnExistsModalTitle = this.translate.instant('transaction.return_transaction_exists_warning_modal.title');
+    this.returnExistsModalMessage = this.translate.instant('error_code.linked_payment_exists');
+    this.returnExistsModalConfirmLabel = 'payment_link.view_payments';
+    this.warning()?.show();
+  }
+
+  openReturnExistsWarningModal(): void {
+    this.isLinkedPaymentWarning = false;
+    this.returnExistsModalTitle = this.translate.instant('transaction.return_transaction_exists_warning_modal.title');
+    this.returnExistsModalMessage = this.translate.instant(
+      'transaction.return_transaction_exists_warning_modal.message',
+    );
+    this.returnExistsModalConfirmLabel = 'transaction.return_transaction_exists_warning_modal.view_returns';
+    this.warning()?.show();
+  }
+
+  onReturnExistsConfirm(confirmed: boolean): void {
+    this.warning()?.hide();
+    if (!confirmed) return;
+    if (this.isLinkedPaymentWarning) void this.router.navigateByUrl(this.addresses.payments);
+    else {
+      void this.router.navigate([this.addresses.returns], {
+        queryParams: { parent_uuid: this.selectedTransaction?.uuid },
+      });
+    }
+  }
+}
