@@ -150,9 +150,7 @@ export function calculateItemWiseData(
         break;
     }
   }
-  const kept = [...rows.values()].filter(
-    (row) => !isNothing(row.sales_quantity) || !isNothing(row.purchase_quantity),
-  );
+  const kept = [...rows.values()].filter((row) => !isNothing(row.sales_quantity) || !isNothing(row.purchase_quantity));
   return kept.sort((a, b) => compareNatural(a.product_name, b.product_name));
 }
 

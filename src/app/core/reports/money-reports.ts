@@ -126,7 +126,10 @@ export function expenseCategoryRowsOf(
 ): ExpenseCategoryRow[] {
   const names = new Map(categories.map((category) => [category.uuid, category.name]));
   return sortByCategoryName(
-    totalExpensesByCategory(expenses).map((row) => ({ ...row, category_name: names.get(row.category_uuid) ?? missing })),
+    totalExpensesByCategory(expenses).map((row) => ({
+      ...row,
+      category_name: names.get(row.category_uuid) ?? missing,
+    })),
   );
 }
 

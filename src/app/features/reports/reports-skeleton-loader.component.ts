@@ -3,6 +3,7 @@ import { SkeletonBarComponent } from '../../shared/lists/skeleton-bar.component'
 
 /** The hub's shape while it waits: four sections of tiles, as many as the groups' cards. */
 @Component({
+  // eslint-disable-next-line @angular-eslint/component-selector -- the hub's placeholder keeps its known tag
   selector: 'reports-skeleton-loader',
   imports: [SkeletonBarComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,

@@ -21,7 +21,14 @@ const isPresent = (value: object | null | undefined): value is object => !!value
  */
 @Component({
   selector: 'app-reports',
-  imports: [RouterLink, NgbCollapse, TranslatePipe, IconComponent, NewFeatureLabelDirective, ReportsSkeletonLoaderComponent],
+  imports: [
+    RouterLink,
+    NgbCollapse,
+    TranslatePipe,
+    IconComponent,
+    NewFeatureLabelDirective,
+    ReportsSkeletonLoaderComponent,
+  ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     @if (isLoading()) {
@@ -44,14 +51,18 @@ const isPresent = (value: object | null | undefined): value is object => !!value
             <div class="row g-3 pt-3">
               @for (card of group.cards; track card.route) {
                 <div class="col-12 col-md-6 col-xl-3">
-                  <a class="card h-100 text-decoration-none report-card" data-cy="report-card" [routerLink]="card.route">
+                  <a
+                    class="card h-100 text-decoration-none report-card"
+                    data-cy="report-card"
+                    [routerLink]="card.route"
+                  >
                     <div class="card-body d-flex align-items-center gap-3">
                       <img
                         class="rounded-circle report-picture"
                         width="48"
                         height="48"
                         [src]="'assets/img/report-icons/' + card.picture"
-                        [alt]="(card.alt ?? card.title) | translate"
+                        [alt]="card.alt ?? card.title | translate"
                       />
                       <span class="fw-semibold text-body" data-cy="report-card-title"
                         >{{ card.title | translate }}

@@ -40,7 +40,12 @@ export const CASH_REPORT_TYPES = ['initial_cash', 'cash_add', 'cash_reduce'];
     }
     @if (cashAddList().length || cashReduceList().length) {
       <div class="d-flex justify-content-end gap-2 mb-2">
-        <button type="button" class="btn btn-outline-primary" data-cy="report-export-xlsx" (click)="generateCashAdjustmentExcel()">
+        <button
+          type="button"
+          class="btn btn-outline-primary"
+          data-cy="report-export-xlsx"
+          (click)="generateCashAdjustmentExcel()"
+        >
           {{ 'report.export_xlsx' | translate }}
         </button>
         <button type="button" class="btn btn-outline-primary" data-cy="report-export-pdf" (click)="generatePdf()">
@@ -152,7 +157,8 @@ export class CashAdjustmentReportComponent extends ReportScreen<CashAdjustmentRo
       { title: t('cash_adjustment.description'), width: 30, align: 'left' },
       { title: t('cash_adjustment.amount'), width: 30, align: 'right' },
     ];
-    const asCells = (list: readonly CashAdjustmentRow[]) => this.rowsOf(list).map((row) => Object.values(row).map(String));
+    const asCells = (list: readonly CashAdjustmentRow[]) =>
+      this.rowsOf(list).map((row) => Object.values(row).map(String));
     const totals = this.totalLines();
     this.cashFlowPdfProps.fileName = `morvantile-cash-adjustment-report-${this.day(this.today)}`;
     this.cashFlowPdfProps.data = {

@@ -134,21 +134,21 @@ export class ExpenseCategoryReportComponent
         .getExpenseCategoryReport<ExpenseCategoryReportRow>(this.requestOf(start, end, {}))
         .pipe(
           map((rows) =>
-            sortByCategoryName(
-              (rows ?? []).map((row) => ({ ...row, category_name: row.category_name || missing })),
-            ),
+            sortByCategoryName((rows ?? []).map((row) => ({ ...row, category_name: row.category_name || missing }))),
           ),
         );
     }
-    return this.expenses.getExpenses(this.expenses.buildDateConditions(start, end), 'desc', true).pipe(
-      map((expenses) =>
-        sortByCategoryName(
-          this.grouping
-            .getTotalExpensesByCategory(expenses)
-            .map((row) => ({ ...row, category_name: this.getCategoryName(row.category_uuid) })),
+    return this.expenses
+      .getExpenses(this.expenses.buildDateConditions(start, end), 'desc', true)
+      .pipe(
+        map((expenses) =>
+          sortByCategoryName(
+            this.grouping
+              .getTotalExpensesByCategory(expenses)
+              .map((row) => ({ ...row, category_name: this.getCategoryName(row.category_uuid) })),
+          ),
         ),
-      ),
-    );
+      );
   }
 
   protected take(answer: ExpenseCategoryReportRow[] | null): void {
@@ -165,7 +165,9 @@ export class ExpenseCategoryReportComponent
 
   override generateExcel(): Promise<void> {
     this.emit(this.analytics.generateExpenseCategoryReportEvent);
-    return super.generateExcel([[String(this.translate.instant('report.total_expense')), this.money(this.totalExpenses())]]);
+    return super.generateExcel([
+      [String(this.translate.instant('report.total_expense')), this.money(this.totalExpenses())],
+    ]);
   }
 
   generatePdf(): Promise<void> {

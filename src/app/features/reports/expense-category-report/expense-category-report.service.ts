@@ -1,5 +1,10 @@
 import { Injectable } from '@angular/core';
-import { ExpenseCategoryTotal, ExpenseInput, sumOf, totalExpensesByCategory } from '../../../core/reports/money-reports';
+import {
+  ExpenseCategoryTotal,
+  ExpenseInput,
+  sumOf,
+  totalExpensesByCategory,
+} from '../../../core/reports/money-reports';
 
 /** The offline grouping of the expense category report, the same the local server answers with. */
 @Injectable()

@@ -25,15 +25,27 @@ export const EXPENSE_EXPORT_HEADERS = ['Sl', 'Date', 'Category Name', 'Total Qty
 /** The expenses of a range, one row each, for one category or all. */
 @Component({
   selector: 'app-expense-report',
-  imports: [AsyncPipe, TranslatePipe, DateRangeFilterComponent, ExpenseCategorySelectComponent, AppDecimalPipe, BdtPipe, LocalDatePipe],
+  imports: [
+    AsyncPipe,
+    TranslatePipe,
+    DateRangeFilterComponent,
+    ExpenseCategorySelectComponent,
+    AppDecimalPipe,
+    BdtPipe,
+    LocalDatePipe,
+  ],
   providers: REPORT_SCREEN_PROVIDERS,
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <section class="card mb-3">
       <div class="card-body row g-2 align-items-end">
         <div class="col-md-4">
-          <expense-category-select [showAddButton]="false" [selectedExpenseCategoryUuid]="selectedCategory()?.uuid"
-            (onExpenseCategorySelect)="onCategorySelect($event)" (onExpenseCategoryEmpty)="onCategoryChange()" />
+          <expense-category-select
+            [showAddButton]="false"
+            [selectedExpenseCategoryUuid]="selectedCategory()?.uuid"
+            (onExpenseCategorySelect)="onCategorySelect($event)"
+            (onExpenseCategoryEmpty)="onCategoryChange()"
+          />
         </div>
         <div class="col-md-5">
           <date-range-filter (onDurationSelect)="onDurationSelect($event)" />

@@ -14,7 +14,10 @@ import { BdtPipe } from '../../../shared/pipes/bdt.pipe';
 import { ItemAndCategoryReportService } from '../shared/item-and-category-report.service';
 import { REPORT_SCREEN_PROVIDERS, ReportScreen } from '../shared/report-screen';
 
-export type ItemWisePurchaseRow = Pick<ItemWiseRow, 'product_uuid' | 'product_name' | 'purchase_quantity' | 'purchase_amount'>;
+export type ItemWisePurchaseRow = Pick<
+  ItemWiseRow,
+  'product_uuid' | 'product_name' | 'purchase_quantity' | 'purchase_amount'
+>;
 
 /** How much of each product was bought in a range, returns taken off. */
 @Component({
@@ -26,8 +29,14 @@ export type ItemWisePurchaseRow = Pick<ItemWiseRow, 'product_uuid' | 'product_na
     <section class="card mb-3">
       <div class="card-body row g-2 align-items-end">
         <div class="col-md-5">
-          <product-item-select [showAddButton]="false" [showStock]="false" [showPrice]="false" [hideDisabled]="false"
-            (onItemSelect)="onItemSelect($event)" (onItemEmpty)="onItemEmpty()" />
+          <product-item-select
+            [showAddButton]="false"
+            [showStock]="false"
+            [showPrice]="false"
+            [hideDisabled]="false"
+            (onItemSelect)="onItemSelect($event)"
+            (onItemEmpty)="onItemEmpty()"
+          />
         </div>
         <div class="col-md-5">
           <date-range-filter (onDurationSelect)="onDurationSelect($event)" />
@@ -109,7 +118,9 @@ export class ItemWisePurchaseReportComponent extends ReportScreen<ItemWisePurcha
     }
     const missing = String(this.translate.instant('product.not_available'));
     return this.onlineReportService
-      .getItemWisePurchase<ItemWisePurchaseRow>(this.requestOf(start, end, { item_uuid: this.selectedItem?.uuid ?? '' }))
+      .getItemWisePurchase<ItemWisePurchaseRow>(
+        this.requestOf(start, end, { item_uuid: this.selectedItem?.uuid ?? '' }),
+      )
       .pipe(
         map((rows) =>
           rows === null

@@ -3,7 +3,7 @@ import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { AsyncPipe } from '@angular/common';
 import { FormsModule } from '@angular/forms';
 import { TranslatePipe } from '@ngx-translate/core';
-import { map, Observable, of } from 'rxjs';
+import { map, Observable } from 'rxjs';
 import { Party } from '../../../core/models/catalog.model';
 import { NO_PURCHASE_TOTALS, purchaseReportOf, PurchaseReportInput } from '../../../core/reports/money-reports';
 import { PartyService } from '../../../core/repositories/party.service';
@@ -42,22 +42,40 @@ export type PurchaseReportRow = PurchaseReportInput & {
 /** Purchases and purchase returns of a range, for one party or all, with what is still owed on each. */
 @Component({
   selector: 'app-purchase-report',
-  imports: [AsyncPipe, FormsModule, TranslatePipe, DateRangeFilterComponent, PartySelectComponent, AppDecimalPipe, BdtPipe, LocalDatePipe],
+  imports: [
+    AsyncPipe,
+    FormsModule,
+    TranslatePipe,
+    DateRangeFilterComponent,
+    PartySelectComponent,
+    AppDecimalPipe,
+    BdtPipe,
+    LocalDatePipe,
+  ],
   providers: REPORT_SCREEN_PROVIDERS,
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <section class="card mb-3">
       <div class="card-body row g-2 align-items-end">
         <div class="col-md-4">
-          <party-select [showAddButton]="false" (onPartySelect)="onPartySelect($event)" (onPartyEmpty)="onPartyEmpty()" />
+          <party-select
+            [showAddButton]="false"
+            (onPartySelect)="onPartySelect($event)"
+            (onPartyEmpty)="onPartyEmpty()"
+          />
         </div>
         <div class="col-md-4">
           <date-range-filter (onDurationSelect)="onDurationSelect($event)" />
         </div>
         <div class="col-md-2">
-          <select class="form-select" name="purchaseType" data-cy="purchase-report-type"
+          <select
+            class="form-select"
+            name="purchaseType"
+            data-cy="purchase-report-type"
             [attr.aria-label]="'transaction.transaction_type' | translate"
-            [ngModel]="filterType" (ngModelChange)="filterType = $event; filterByType()">
+            [ngModel]="filterType"
+            (ngModelChange)="filterType = $event; filterByType()"
+          >
             <option value="BOTH">{{ 'transaction.both' | translate }}</option>
             <option value="PURCHASE">{{ 'transaction.purchase' | translate }}</option>
             <option value="PURCHASE_RETURN">{{ 'transaction.purchase_return' | translate }}</option>
@@ -179,7 +197,12 @@ export class PurchaseReportComponent extends ReportScreen<PurchaseReportInput[] 
       );
     }
     return this.reports
-      .getTransactionsByTypes({ start_date: start, end_date: end, party_uuid: party, transaction_types: this.selectedTypes })
+      .getTransactionsByTypes({
+        start_date: start,
+        end_date: end,
+        party_uuid: party,
+        transaction_types: this.selectedTypes,
+      })
       .pipe(map((rows) => rows as PurchaseReportInput[]));
   }
 
@@ -223,7 +246,16 @@ export class PurchaseReportComponent extends ReportScreen<PurchaseReportInput[] 
 
   override generateExcel(): Promise<void> {
     const totals = this.totals();
-    const closing = (label: string, value: number) => ['', '', '', '', '', '', this.translate.instant(label), this.money(value)];
+    const closing = (label: string, value: number) => [
+      '',
+      '',
+      '',
+      '',
+      '',
+      '',
+      this.translate.instant(label),
+      this.money(value),
+    ];
     return super.generateExcel([
       closing('report.total_purchase', totals.totalNetAmount),
       closing('report.total_paid_amount', totals.totalPaidAmount),
@@ -269,8 +301,18 @@ export class PurchaseReportComponent extends ReportScreen<PurchaseReportInput[] 
       invTotalLabel: `${t('report.total_purchase')}:`,
       invTotal: this.money(totals.totalNetAmount),
       invCurrency: '',
-      row1: { col1: `${t('report.total_paid_amount')}:`, col2: this.money(totals.totalPaidAmount), col3: '', style: { fontSize: 12 } },
-      row2: { col1: `${t('report.total_balance')}:`, col2: this.money(totals.totalBalance), col3: '', style: { fontSize: 12 } },
+      row1: {
+        col1: `${t('report.total_paid_amount')}:`,
+        col2: this.money(totals.totalPaidAmount),
+        col3: '',
+        style: { fontSize: 12 },
+      },
+      row2: {
+        col1: `${t('report.total_balance')}:`,
+        col2: this.money(totals.totalBalance),
+        col3: '',
+        style: { fontSize: 12 },
+      },
       invDescLabel: t('report.inv_desc_label'),
       invDesc: t('report.inv_desc_text'),
     };
