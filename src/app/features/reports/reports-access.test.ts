@@ -95,7 +95,8 @@ describe('who may open which report', () => {
     const expected: string[] = [];
     for (const [path, manager, salesman] of ACCESS) {
       const url = path ? `/reports/${path}` : '/reports';
-      const managerMay = manager === 'yes' || (manager === 'r' && settings.shop_manager_can_view_selected_reports === true);
+      const managerMay =
+        manager === 'yes' || (manager === 'r' && settings.shop_manager_can_view_selected_reports === true);
       const may =
         role === UserRole.OWNER ||
         (role === UserRole.MANAGER && managerMay) ||
