@@ -83,7 +83,8 @@ export const booksArb: fc.Arbitrary<Books> = fc
     expenses: fc.array(
       fc.record({
         date,
-        amount: money,
+        // The server takes no expense of nothing.
+        amount: fc.integer({ min: 1, max: 100_000 }).map((n) => n / 100),
         quantity: fc.integer({ min: 1, max: 5 }),
         category: fc.constantFrom('c-rent', 'c-bills', 'c-gone', ''),
       }),
