@@ -71,7 +71,7 @@ const isPresent = (value: object | null | undefined): value is object => !!value
                         }
                       </span>
                     </div>
-                    <div class="card-footer d-flex justify-content-between text-primary">
+                    <div class="card-footer d-flex justify-content-between report-show">
                       {{ 'report.show' | translate }} <mv-icon name="chevron-right" />
                     </div>
                   </a>
@@ -86,6 +86,9 @@ const isPresent = (value: object | null | undefined): value is object => !!value
   styles: `
     .report-card:hover {
       box-shadow: 0 0.25rem 0.75rem rgba(0, 0, 0, 0.08);
+    }
+    .report-show {
+      color: var(--mv-primary-text, #0a58ca);
     }
     .report-picture {
       object-fit: cover;
