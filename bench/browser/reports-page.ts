@@ -144,11 +144,14 @@ async function rawPurchase(raw: IDBDatabase) {
     .flat()
     .sort((a, b) => Number(a['transaction_date']) - Number(b['transaction_date']));
   const parents = new Set(headers.filter((h) => h['type'] === 'purchase').map((h) => h['uuid']));
-  // The store keeps no index by parent: the children are found among the kind's documents, as ours finds them.
-  const all = (await request(
-    raw.transaction('docs').objectStore('docs').index('table_type').getAll(IDBKeyRange.only('transaction')),
-  )) as Doc[];
-  const children = all.filter((c) => parents.has(c['parent_uuid']) && CHILD_TYPES.includes(c['type'] as string));
+  const children = (
+    await rawRange(
+      raw,
+      'table_type,business_uuid,parent_uuid',
+      ['transaction', BUSINESS],
+      ['transaction', BUSINESS, []],
+    )
+  ).filter((c) => parents.has(c['parent_uuid']) && CHILD_TYPES.includes(c['type'] as string));
   return { headers, children };
 }
 
@@ -156,16 +159,9 @@ async function oursItemWise(db: LocalDbService, products: { uuid: string; name: 
   const dates = { transaction_date: { $gte: START, $lte: END } };
   const [lines, headers] = await Promise.all([
     firstValueFrom(
-      db.find<Doc>(
-        {
-          table_type: 'transaction_item',
-          business_uuid: BUSINESS,
-          transaction_type: { $in: PURCHASE_KINDS },
-          ...dates,
-        },
-        null,
-        [{ transaction_date: 'desc' }],
-      ),
+      db.find<Doc>({ table_type: 'transaction_item', business_uuid: BUSINESS, ...dates }, null, [
+        { transaction_date: 'desc' },
+      ]),
     ),
     firstValueFrom(
       db.find<Doc>(
@@ -175,7 +171,8 @@ async function oursItemWise(db: LocalDbService, products: { uuid: string; name: 
       ),
     ),
   ]);
-  return calculateItemWiseData(reportLinesOf(lines.docs, headers.docs), products, 'Product not available');
+  const kinds = lines.docs.filter((line) => PURCHASE_KINDS.includes(line['transaction_type'] as string));
+  return calculateItemWiseData(reportLinesOf(kinds, headers.docs), products, 'Product not available');
 }
 
 async function rawItemWise(raw: IDBDatabase) {

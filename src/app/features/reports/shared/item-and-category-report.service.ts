@@ -98,16 +98,17 @@ export class ItemAndCategoryReportService {
     return business$.pipe(
       switchMap(() =>
         combineLatest([
-          this.lines.getTransactionItems(
-            { transaction_type: { $in: types }, ...(item ? { item_uuid: item } : {}), ...dates },
-            'desc',
-            true,
-          ),
+          // By date alone, which the lines' date index answers; the kinds and the item are kept below.
+          this.lines.getTransactionItems(dates, 'desc', true),
           this.transactions.getAllTransactions({ type: { $in: types }, ...dates }, 'desc'),
         ]),
       ),
       map(([stored, headers]) => {
-        const all = reportLinesOf(stored, headers);
+        const kinds = new Set(types);
+        const all = reportLinesOf(
+          stored.filter((line) => kinds.has(line.transaction_type as string)),
+          headers,
+        );
         return item ? all.filter((line) => line.item_uuid === item) : all;
       }),
     );
