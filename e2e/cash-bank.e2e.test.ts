@@ -106,8 +106,8 @@ describe('cash and bank in a browser', () => {
     await eventually(() => page.locator('[data-cy="bank-row-balance"]').allTextContents(), ['৳ 2,500.00', '৳ 0.00']);
     screens.push(...(await checkScreen(page, 'bank-list')));
 
-    // Offline (no screen check meanwhile: its new debugging session reads the page as online again): 3700 is
-    // in hand, so a reduce of 3700.01 is refused and one of 100 kept; then a transfer.
+    // Offline: 3700 is in hand, so a reduce of 3700.01 is refused and one of 100 kept; then a transfer. A screen
+    // check offline leaves the device offline.
     await workerHoldsThePage(page);
     await goOnline(context, page, false);
     await goWithin(page, '/cash-adjustment', '[data-cy="cash-adjustment-add"]');
@@ -118,6 +118,8 @@ describe('cash and bank in a browser', () => {
     assert.equal(await page.locator('[data-cy="cash-adjustment-save"]').isDisabled(), true);
     await typeAmount(page.locator('[data-cy="cash-adjustment-amount"]'), '100');
     await eventually(() => page.locator('[data-cy="cash-adjustment-save"]').isDisabled(), false);
+    screens.push(...(await checkScreen(page, 'cash-adjustment-dialog-offline')));
+    assert.equal(await page.evaluate(() => navigator.onLine), false);
     assert.ok((await saveDialog(page, 'cash-adjustment-save')).includes('Cash Adjustment Saved'));
 
     await goWithin(page, '/bank/transactions', '[data-cy="bank-lines-search"]');

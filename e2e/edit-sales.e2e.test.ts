@@ -151,13 +151,12 @@ describe('editing a sale in a browser', () => {
     await goOnline(context, page, false);
     await quantity.fill('4');
     await eventuallyText(page.locator('.total-amount'), /400/);
+    // The estimate gives back A 2 and B 1 first: A 2 @ 60 and B 2 @ 70 against 400.
+    await eventuallyText(page.locator('.profit-line'), /140/);
     await page.locator('button.save').click();
-    // The profit warning opens when the estimate moved; either way the edit is saved once.
-    const warning = page.locator('[data-cy="edit-warning-save"]');
-    await warning.waitFor({ timeout: 3_000 }).then(
-      () => warning.click(),
-      () => undefined,
-    );
+    await eventuallyText(page.locator('[data-cy="profit-base.previous"]'), /Previous Profit.*110/);
+    await eventuallyText(page.locator('[data-cy="profit-base.current"]'), /Current Profit.*140/);
+    await page.locator('[data-cy="edit-warning-save"]').click();
     await page.waitForURL((url) => url.pathname === '/sales', { timeout: 20_000 });
     await eventually(() => figures('after the offline edit'), [9, 250]);
     await page.reload();

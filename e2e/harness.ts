@@ -379,6 +379,16 @@ export async function checkScreen(page: Page, name: string): Promise<string[]> {
   await page.evaluate(() => document.fonts.ready.then(() => undefined));
   await page.screenshot({ path: path.join(folder, `${name.replace(/[^\w-]+/g, '-')}.png`), fullPage: true });
   const problems = (await page.evaluate(SCREEN_PROBE)) as string[];
+  // The fonts are read through a debugging session of our own, and Chromium drops the context's offline state
+  // when such a session ends (and keeps it from new documents while one is open): offline, the fonts go unread
+  // rather than the device coming back online in the middle of a test. The same screens are read online.
+  if (await page.evaluate(() => navigator.onLine)) problems.push(...(await fallbackFonts(page)));
+  return [...problems.map((problem) => `${name}: ${problem}`), ...(await accessibilityProblems(page, name))];
+}
+
+/** The marked texts any glyph of which the browser drew in a font of the machine's rather than the page's own. */
+async function fallbackFonts(page: Page): Promise<string[]> {
+  const problems: string[] = [];
   const cdp = await page.context().newCDPSession(page);
   try {
     await cdp.send('DOM.enable');
@@ -402,7 +412,7 @@ export async function checkScreen(page: Page, name: string): Promise<string[]> {
   } finally {
     await cdp.detach();
   }
-  return [...problems.map((problem) => `${name}: ${problem}`), ...(await accessibilityProblems(page, name))];
+  return problems;
 }
 
 /**

@@ -168,7 +168,7 @@ describe('payments in and out in a browser', () => {
     await toast(page, 'This transaction has no due amount. Payment is not required.');
     await page.locator('party-select').waitFor();
 
-    // The payment-out form as it shows online (a screen check ends the browser's offline state, so none below).
+    // The payment-out form as it shows online.
     await go(page, '/purchase/payment-out/add', '[data-cy="payment-form"]');
     screens.push(...(await checkScreen(page, 'payment-out-form')));
     await go(page, '/sales/payment-in', '[data-cy="payment-list"]');

@@ -35,6 +35,7 @@ import { LinkedEntry } from '../../../shared/linked/linked-transactions.componen
 import { sameAmount } from '../../../shared/number/decimal-format';
 import { ProductItemSelectComponent } from '../../../shared/pickers/product-item-select.component';
 import { LoaderService } from '../../../shared/services/loader.service';
+import { WarningConfirmationModalComponent } from '../../../shared/warnings/warning-confirmation-modal.component';
 import { SaleOutputs } from '../sale-outputs';
 import { SALE_FORM_IMPORTS } from '../sale-form-imports';
 
@@ -109,11 +110,13 @@ export class AddSalesComponent extends BaseReportComponent implements OnInit, On
   onEditRequiresRemoveReturnsConfirm(_viewReturns: boolean): void {}
 
   readonly itemSelect = viewChild<ProductItemSelectComponent>('itemSelect');
+  readonly bonusItemLock = viewChild<WarningConfirmationModalComponent>('bonusItemLock');
 
   private invoiceFollow: Subscription | null = null;
   /** The number the form drew itself; one the user typed in its place is theirs and is left alone. */
   private drawnInvoiceNo: string | null = null;
   private profitTimer: ReturnType<typeof setTimeout> | null = null;
+  private pendingProfit: (() => void) | null = null;
   private paymentTimer: ReturnType<typeof setTimeout> | null = null;
 
   getTransactionType(): TransactionType {
@@ -181,11 +184,53 @@ export class AddSalesComponent extends BaseReportComponent implements OnInit, On
       (this.currentRole !== UserRole.SALESMAN || !!this.userSettings.salesman_can_add_bonus_item)
     );
   }
+  /** The free-items card stays in view while free lines exist, even once free items may no longer be added. */
+  get showBonusItemSection(): boolean {
+    return this.canAddBonusItem || (this.supportsBonusItems && this.bonusItems.length > 0);
+  }
+  get isBonusSectionLocked(): boolean {
+    return this.showBonusItemSection && !this.canAddBonusItem;
+  }
+  get isBonusItemPermissionDenied(): boolean {
+    return this.isBonusSectionLocked && !this.isOwner;
+  }
+  get bonusItemLockedMessageKey(): string {
+    return this.isBonusItemPermissionDenied
+      ? 'transaction.bonus_item_permission_denied_msg'
+      : 'transaction.bonus_item_locked_msg';
+  }
+
+  openBonusItemLockedModal(): void {
+    if (this.isBonusSectionLocked) this.bonusItemLock()?.show();
+  }
+
+  /** Only someone who may change the settings is sent there. */
+  onBonusItemLockedConfirm(confirmed: boolean): void {
+    this.bonusItemLock()?.hide();
+    if (confirmed && !this.isBonusItemPermissionDenied) void this.router.navigateByUrl('/settings');
+  }
+
+  /**
+   * An advance taken on the order this sale completes: only the rest is recorded on the sale. The payment block
+   * gives every sale one row as it is drawn, so the test is on the rows as stored and on a received amount.
+   */
+  get advanceNote(): { key: string; orderNo: string | null } | null {
+    const sale = this.sales;
+    const rows = (this.prevTransaction ?? sale).payments ?? [];
+    if (!(num(sale.source_order_advance) > 0) || rows.some((row) => num(row.amount) !== 0)) return null;
+    const orderNo = sale.source_order_number || sale.source_order_invoice_no || null;
+    return {
+      key: orderNo ? 'sales_order.advance_taken_on_order' : 'sales_order.advance_taken_on_linked_order',
+      orderNo,
+    };
+  }
+
   get showProfit(): boolean {
     return (
       !!this.itemSettings.stock_maintenance_enabled &&
       !!this.transactionSettings.show_sales_wise_profit &&
       num(this.sales.total_profit) !== 0 &&
+      !!this.sales.stock_policy &&
       this.isOwner
     );
   }
@@ -212,6 +257,7 @@ export class AddSalesComponent extends BaseReportComponent implements OnInit, On
     this.destroyed.set(true);
     this.invoiceFollow?.unsubscribe();
     if (this.profitTimer) clearTimeout(this.profitTimer);
+    this.pendingProfit = null;
     if (this.paymentTimer) clearTimeout(this.paymentTimer);
   }
 
@@ -527,13 +573,25 @@ export class AddSalesComponent extends BaseReportComponent implements OnInit, On
     });
   }
 
-  /** One estimate after a burst of changes, on the last state. */
+  /**
+   * One estimate after a burst of changes, on the last state. The estimate lands after the event that asked for it
+   * has been drawn, and the layout above the form redraws only what is marked: so the form marks itself.
+   */
   protected scheduleProfit(estimate: () => void): void {
     if (this.profitTimer) clearTimeout(this.profitTimer);
-    this.profitTimer = setTimeout(() => {
-      this.profitTimer = null;
-      estimate();
-    }, PROFIT_DELAY_MS);
+    this.pendingProfit = estimate;
+    this.profitTimer = setTimeout(() => this.flushProfit(), PROFIT_DELAY_MS);
+  }
+
+  /** Runs a waiting estimate now: a save must compare and store the profit of the lines it saves. */
+  protected flushProfit(): void {
+    if (this.profitTimer) clearTimeout(this.profitTimer);
+    this.profitTimer = null;
+    const estimate = this.pendingProfit;
+    this.pendingProfit = null;
+    if (!estimate) return;
+    estimate();
+    this.cdr.markForCheck();
   }
 
   getTotalPaymentAmount(): number {
@@ -591,6 +649,7 @@ export class AddSalesComponent extends BaseReportComponent implements OnInit, On
   save(andNew = false): void {
     // A second click while the first save runs must not store the sale twice.
     if (this.isSaving) return;
+    this.flushProfit();
     if (this.refusesTotal(this.sales.items, LineTotalKind.SALES)) {
       this.isSaving = false;
       return;

@@ -1,4 +1,6 @@
+import { ChangeDetectionStrategy, Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
+import { By } from '@angular/platform-browser';
 import { ActivatedRoute, convertToParamMap, provideRouter, Router } from '@angular/router';
 import { firstValueFrom, of, throwError } from 'rxjs';
 import { v4 as uuidv4 } from 'uuid';
@@ -17,9 +19,18 @@ import { PermissionSet } from '../../../core/state/actions/permission.actions';
 import { LoadSettingsSuccess } from '../../../core/state/actions/settings.actions';
 import { selectCatalog } from '../../../core/state/selectors/app.selectors';
 import { TransactionLine } from '../../../shared/lines/line-flags';
+import { SaleOutputs } from '../sale-outputs';
 import { EditSalesComponent } from './edit-sales.component';
 
 const RICE = 'p-rice';
+
+/** The account layout redraws only what is marked; the form sits under it. */
+@Component({
+  imports: [EditSalesComponent],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  template: '<app-edit-sales />',
+})
+class OnPushLayoutComponent {}
 const KARIM = 'q-karim';
 
 function settings(): Settings {
@@ -215,11 +226,8 @@ describe('EditSalesComponent', () => {
 
   describe('the profit estimate gives the sale its own consumptions back first', () => {
     const DAL = 'p-dal';
-    it.each([
-      [StockPolicy.FIFO, 110],
-      [StockPolicy.LIFO, 90],
-      [StockPolicy.AVG, 95],
-    ])('%s: 2 @ 60 opening and 10 @ 70 bought, a sale of 2 @ 100 raised to 3 makes %s', async (policy, profit) => {
+    /** Dal: 2 @ 60 opening, 10 @ 70 bought, then a sale of 2 @ 100 stored on the device. */
+    const storeLedgerSale = async (policy: StockPolicy) => {
       connection().online.next(false);
       await bed.run(
         new CatalogProductAdd({
@@ -233,8 +241,7 @@ describe('EditSalesComponent', () => {
           } as never,
         }),
       );
-      const saves = TestBed.inject(OfflineTransactionSaves);
-      await saves.add({
+      await TestBed.inject(OfflineTransactionSaves).add({
         uuid: uuidv4(),
         type: 'purchase',
         transaction_mode: SaleType.CASH,
@@ -248,12 +255,21 @@ describe('EditSalesComponent', () => {
         due_amount: 0,
       } as never);
       await bed.run();
-      const sale = await storeOffline(
+      return storeOffline(
         saleOf([line({ item_uuid: DAL, quantity: 2, purchase_price: 60 })], {
           stock_policy: policy,
           transaction_date: Date.now() + 2000,
+          total_profit: 80,
         }),
       );
+    };
+
+    it.each([
+      [StockPolicy.FIFO, 110],
+      [StockPolicy.LIFO, 90],
+      [StockPolicy.AVG, 95],
+    ])('%s: 2 @ 60 opening and 10 @ 70 bought, a sale of 2 @ 100 raised to 3 makes %s', async (policy, profit) => {
+      const sale = await storeLedgerSale(policy);
       vi.useFakeTimers({ shouldAdvanceTime: true });
       const { form } = await open(sale.uuid);
       await vi.waitFor(() => expect(form.stockConsumptions.length).toBeGreaterThan(0));
@@ -265,6 +281,123 @@ describe('EditSalesComponent', () => {
       expect(form.sales.total_profit).toBeCloseTo(profit, 6);
       expect(form.sales.stock_policy).toBe(policy);
     });
+
+    it('is drawn under a layout that redraws only what is marked, and a Save inside its delay uses the fresh figure', async () => {
+      const sale = await storeLedgerSale(StockPolicy.FIFO);
+      route.snapshot.paramMap = convertToParamMap({ sid: sale.uuid });
+      vi.spyOn(TestBed.inject(TransactionService), 'aggregateReturnedQtyByParentItem').mockReturnValue(of({}));
+      const fixture = TestBed.createComponent(OnPushLayoutComponent);
+      fixture.detectChanges();
+      const form = fixture.debugElement.query(By.directive(EditSalesComponent)).componentInstance as EditSalesComponent;
+      await vi.waitFor(() => expect(form.loaderService.isLoading.value).toBe(false), { timeout: 5_000 });
+      await vi.waitFor(() => expect(form.stockConsumptions.length).toBeGreaterThan(0), { timeout: 5_000 });
+      const profitShown = () => (fixture.nativeElement.querySelector('.profit-line strong')?.textContent ?? '').trim();
+      const typeQuantity = (text: string) => {
+        const box = fixture.nativeElement.querySelector('tr[sales-edit-line] [name="quantity"]') as HTMLInputElement;
+        box.value = text;
+        box.dispatchEvent(new Event('input'));
+        fixture.detectChanges();
+      };
+      vi.useFakeTimers({ shouldAdvanceTime: true });
+      fixture.detectChanges();
+      await vi.advanceTimersByTimeAsync(150);
+      fixture.detectChanges();
+      expect(profitShown()).toMatch(/80/);
+      typeQuantity('3');
+      // What the typing set off draws first; the estimate lands on its own later.
+      await vi.advanceTimersByTimeAsync(20);
+      fixture.detectChanges();
+      expect(profitShown()).toMatch(/80/);
+      await vi.advanceTimersByTimeAsync(130);
+      fixture.detectChanges();
+      expect(profitShown()).toMatch(/110/);
+      // 4 then Save at once: A 2 @ 60 and B 2 @ 70 against 400.
+      const show = vi.spyOn(form.profitWarning()!, 'show').mockImplementation(() => undefined);
+      typeQuantity('4');
+      form.save();
+      vi.useRealTimers();
+      expect(show).toHaveBeenCalledTimes(1);
+      expect(form.sales.total_profit).toBeCloseTo(140, 6);
+    });
+  });
+
+  describe('free lines once free items are turned off', () => {
+    it.each([
+      [
+        'the owner is offered the settings',
+        RolePermissions.ownerPermissions,
+        'Free Item settings is turned off. Turn on the settings to edit the item.',
+        ['Cancel', 'Go to Settings'],
+        '/settings',
+      ],
+      [
+        'a manager is only told',
+        RolePermissions.shopManagerPermissions,
+        "You don't have permission to edit free item. Ask the owner to give this permission first",
+        ['OK'],
+        null,
+      ],
+    ] as const)(
+      'shows the card locked; a click opens the lock dialog: %s',
+      async (_name, role, message, buttons, to) => {
+        connection().online.next(false);
+        const off = settings();
+        off.transaction_settings.allow_bonus_item = false;
+        await bed.run(new LoadSettingsSuccess(off), new PermissionSet(role));
+        const sale = await storeOffline(saleOf([line({ quantity: 2 }), line({ quantity: 1, is_bonus_item: true })]));
+        const navigate = vi.spyOn(TestBed.inject(Router), 'navigateByUrl').mockResolvedValue(true);
+        const { fixture, form } = await open(sale.uuid);
+        fixture.detectChanges();
+        await fixture.whenStable();
+        fixture.detectChanges();
+        expect([form.showBonusItemSection, form.isBonusSectionLocked, form.bonusItems.length]).toEqual([true, true, 1]);
+        const card = fixture.nativeElement.querySelector('[data-cy="free-items"]') as HTMLElement;
+        expect(card.querySelector('tbody')?.style.pointerEvents).toBe('none');
+        card.click();
+        fixture.detectChanges();
+        await vi.waitFor(() => expect(document.querySelector('.modal-body')?.textContent).toContain(message));
+        const labels = Array.from(document.querySelectorAll('.modal-footer button'), (b) => b.textContent?.trim());
+        expect(labels).toEqual(buttons);
+        form.onBonusItemLockedConfirm(true);
+        expect(navigate.mock.calls.filter(([url]) => url === '/settings')).toHaveLength(to ? 1 : 0);
+      },
+    );
+  });
+
+  it('keeps in view what the sale carries and its settings no longer show: VAT, delivery fee and picture', async () => {
+    const off = settings();
+    Object.assign(off.transaction_settings, { transaction_wise_tax: false, enable_delivery_charge: false });
+    await bed.run(new LoadSettingsSuccess(off));
+    const picture = 'https://pictures.example/sale.png';
+    const sale = saleOf([line({ quantity: 2 })], { transaction_vat: 5, delivery_charge: 30, asset_url: picture });
+    online.getByUuid.mockReturnValue(of(structuredClone(sale)));
+    const { fixture, form } = await open(sale.uuid);
+    fixture.detectChanges();
+    await fixture.whenStable();
+    fixture.detectChanges();
+    const page = fixture.nativeElement as HTMLElement;
+    expect([
+      !!page.querySelector('app-vat'),
+      !!page.querySelector('#delivery-charge'),
+      page.querySelector('[data-cy="attachment-picture"]')?.getAttribute('src'),
+    ]).toEqual([true, true, picture]);
+    expect(form.totalAmount).toBe(235);
+  });
+
+  it.each([
+    ['on its order', { source_order_number: 'SO-7' }, [], 'Advance ৳ 150.00 was already received on order SO-7'],
+    ['on a linked order', {}, [], 'Advance ৳ 150.00 was already received on the linked order'],
+    ['not with payment rows', { source_order_number: 'SO-7' }, [{ payment_type: 'cash', amount: 50 }], null],
+  ])('notes an advance taken %s', async (_name, fields, payments, note) => {
+    const sale = saleOf([line({ quantity: 2 })], { ...fields, source_order_advance: 150, payments });
+    online.getByUuid.mockReturnValue(of(structuredClone(sale)));
+    const { fixture } = await open(sale.uuid);
+    fixture.detectChanges();
+    await fixture.whenStable();
+    fixture.detectChanges();
+    const shown = fixture.nativeElement.querySelector('.advance-note')?.textContent?.trim() ?? null;
+    if (note) expect(shown).toContain(note);
+    else expect(shown).toBeNull();
   });
 
   describe('saving', () => {
@@ -319,6 +452,51 @@ describe('EditSalesComponent', () => {
       expect((queued[0] as unknown as { stock_consumptions: unknown[] }).stock_consumptions.length).toBeGreaterThan(0);
       expect(toastTexts()).toContain('Sales Updated');
     });
+
+    it.each([
+      ['thermal by default', { is_thermal_printer_default: true }, 'S-1', 'quick', []],
+      ['the invoice with its terms', { invoice_terms_conditions: 'No returns after 7 days' }, 'S-1', 'invoice', []],
+      ['nothing with empty terms', {}, 'S-1', null, []],
+      [
+        'no number while numbers are drawn',
+        { auto: true },
+        null,
+        null,
+        ['Invoice cannot be generated without invoice number'],
+      ],
+    ] as const)(
+      'after an update prints %s, then goes back to the list',
+      async (_name, fields, invoiceNo, printed, warnings) => {
+        const sale = saleOf([line({ quantity: 2 })], {
+          invoice_no: invoiceNo,
+          settled_amount: 50,
+          returned_amount: 20,
+        });
+        online.getByUuid.mockReturnValue(of(structuredClone(sale)));
+        online.updateTransaction.mockReturnValue(of(structuredClone(sale)));
+        const outputs = TestBed.inject(SaleOutputs);
+        const quick = vi.spyOn(outputs, 'openQuickPrint').mockResolvedValue(undefined);
+        const invoice = vi.spyOn(outputs, 'previewSaleInvoice').mockImplementation(() => undefined);
+        const navigate = vi.spyOn(TestBed.inject(Router), 'navigateByUrl').mockResolvedValue(true);
+        const { form } = await open(sale.uuid);
+        const { auto, ...exportFields } = { auto: false, ...fields };
+        Object.assign(form.transactionSettings, {
+          show_invoice_preview: true,
+          auto_incremented_invoice_number_enabled: auto,
+        });
+        Object.assign(
+          form.exportSettings,
+          { is_thermal_printer_default: false, invoice_terms_conditions: '' },
+          exportFields,
+        );
+        await form.update();
+        const record = expect.objectContaining({ uuid: sale.uuid, settled_amount: 50, returned_amount: 20 });
+        expect(quick.mock.calls).toEqual(printed === 'quick' ? [[record, form.previousBalance]] : []);
+        expect(invoice.mock.calls).toEqual(printed === 'invoice' ? [[record, form.previousBalance]] : []);
+        expect(toastTexts()).toEqual([...warnings, 'Sales Updated']);
+        expect(navigate).toHaveBeenCalledWith('/sales');
+      },
+    );
 
     it('offline: a failing outbox write puts the stored sale back and queues nothing', async () => {
       connection().online.next(false);

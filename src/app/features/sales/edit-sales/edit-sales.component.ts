@@ -334,7 +334,10 @@ export class EditSalesComponent extends AddSalesComponent implements OnInit {
   }
 
   showSaleEditWarningModal(): void {
-    if (this.isSaving || this.isSaveDisabled()) return;
+    if (this.isSaving) return;
+    // A Save pressed within the estimate's delay compares the profit of the lines as they are now.
+    this.flushProfit();
+    if (this.isSaveDisabled()) return;
     if (this.hasOnlyBonusItems) {
       this.toastr.error(this.translate.instant('transaction.bonus_items_sold_alone_msg'));
       return;
