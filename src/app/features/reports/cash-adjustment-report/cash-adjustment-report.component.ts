@@ -9,49 +9,27 @@ import { ExportRow } from '../../../documents/export/export.service';
 import { DateRangeFilterComponent } from '../../../shared/dates/date-range-filter.component';
 import { BdtPipe } from '../../../shared/pipes/bdt.pipe';
 import { LocalDatePipe } from '../../../shared/pipes/localize-digits.pipe';
-import { REPORT_SCREEN_PROVIDERS, ReportScreen } from '../shared/report-screen';
+import {
+  REPORT_SCREEN_PROVIDERS,
+  REPORT_SEARCH_AND_LOADING,
+  ReportScreen,
+  reportExports,
+} from '../shared/report-screen';
 
 export type CashAdjustmentRow = CashAdjustmentInput & { transaction_date?: number; description?: string | null };
 
 /** The kinds the server is asked for; the initial cash among them is never listed. */
 export const CASH_REPORT_TYPES = ['initial_cash', 'cash_add', 'cash_reduce'];
 
-/** The cash put into and taken out of the till in a range, in two tables with a total each. */
-@Component({
-  selector: 'app-cash-adjustment-report',
-  imports: [AsyncPipe, TranslatePipe, DateRangeFilterComponent, BdtPipe, LocalDatePipe],
-  providers: REPORT_SCREEN_PROVIDERS,
-  changeDetection: ChangeDetectionStrategy.OnPush,
-  template: `
+const CASH_ADJUSTMENT_REPORT_TEMPLATE = `
     <section class="card mb-3">
       <div class="card-body row g-2 align-items-end">
         <div class="col-md-6">
           <date-range-filter (onDurationSelect)="onDurationSelect($event)" />
         </div>
-        <div class="col-md-2">
-          <button type="button" class="btn btn-primary w-100" data-cy="report-search" (click)="onSubmit()">
-            {{ 'base.search' | translate }}
-          </button>
-        </div>
-      </div>
-    </section>
-    @if (loading()) {
-      <p class="text-center" data-cy="report-loading">{{ loader.message | async }}</p>
-    }
+${REPORT_SEARCH_AND_LOADING}
     @if (cashAddList().length || cashReduceList().length) {
-      <div class="d-flex justify-content-end gap-2 mb-2">
-        <button
-          type="button"
-          class="btn btn-outline-primary"
-          data-cy="report-export-xlsx"
-          (click)="generateCashAdjustmentExcel()"
-        >
-          {{ 'report.export_xlsx' | translate }}
-        </button>
-        <button type="button" class="btn btn-outline-primary" data-cy="report-export-pdf" (click)="generatePdf()">
-          {{ 'report.export_pdf' | translate }}
-        </button>
-      </div>
+      ${reportExports('generateCashAdjustmentExcel')}
       @for (block of blocks(); track block.kind) {
         <h2 class="h6 mt-3">{{ 'transaction.' + block.kind | translate }}</h2>
         <table class="table table-sm align-middle" [attr.data-cy]="'report-table-' + block.kind">
@@ -84,7 +62,15 @@ export const CASH_REPORT_TYPES = ['initial_cash', 'cash_add', 'cash_reduce'];
         </table>
       }
     }
-  `,
+`;
+
+/** The cash put into and taken out of the till in a range, in two tables with a total each. */
+@Component({
+  selector: 'app-cash-adjustment-report',
+  imports: [AsyncPipe, TranslatePipe, DateRangeFilterComponent, BdtPipe, LocalDatePipe],
+  providers: REPORT_SCREEN_PROVIDERS,
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  template: CASH_ADJUSTMENT_REPORT_TEMPLATE,
 })
 export class CashAdjustmentReportComponent extends ReportScreen<CashAdjustmentRow[] | null> {
   private readonly cash = inject(CashAdjustmentService);

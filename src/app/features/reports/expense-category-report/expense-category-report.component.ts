@@ -11,7 +11,12 @@ import { PdfTableColumn } from '../../../documents/base-report.component';
 import { ExportRow } from '../../../documents/export/export.service';
 import { DateRangeFilterComponent } from '../../../shared/dates/date-range-filter.component';
 import { BdtPipe } from '../../../shared/pipes/bdt.pipe';
-import { REPORT_SCREEN_PROVIDERS, ReportScreen } from '../shared/report-screen';
+import {
+  REPORT_SCREEN_PROVIDERS,
+  REPORT_SEARCH_AND_LOADING,
+  ReportScreen,
+  reportExports,
+} from '../shared/report-screen';
 import { ExpenseCategoryReportService } from './expense-category-report.service';
 
 export interface ExpenseCategoryReportRow {
@@ -20,37 +25,15 @@ export interface ExpenseCategoryReportRow {
   total_amount: number;
 }
 
-/** What was spent in each expense category in a range, with the grand total. */
-@Component({
-  selector: 'app-expense-category-report',
-  imports: [AsyncPipe, TranslatePipe, DateRangeFilterComponent, BdtPipe],
-  providers: [...REPORT_SCREEN_PROVIDERS, ExpenseCategoryReportService],
-  changeDetection: ChangeDetectionStrategy.OnPush,
-  template: `
+const EXPENSE_CATEGORY_REPORT_TEMPLATE = `
     <section class="card mb-3">
       <div class="card-body row g-2 align-items-end">
         <div class="col-md-6">
           <date-range-filter (onDurationSelect)="onDurationSelect($event)" />
         </div>
-        <div class="col-md-2">
-          <button type="button" class="btn btn-primary w-100" data-cy="report-search" (click)="onSubmit()">
-            {{ 'base.search' | translate }}
-          </button>
-        </div>
-      </div>
-    </section>
-    @if (loading()) {
-      <p class="text-center" data-cy="report-loading">{{ loader.message | async }}</p>
-    }
+${REPORT_SEARCH_AND_LOADING}
     @if (rows().length) {
-      <div class="d-flex justify-content-end gap-2 mb-2">
-        <button type="button" class="btn btn-outline-primary" data-cy="report-export-xlsx" (click)="generateExcel()">
-          {{ 'report.export_xlsx' | translate }}
-        </button>
-        <button type="button" class="btn btn-outline-primary" data-cy="report-export-pdf" (click)="generatePdf()">
-          {{ 'report.export_pdf' | translate }}
-        </button>
-      </div>
+      ${reportExports('generateExcel')}
       <table class="table table-sm align-middle" data-cy="report-table">
         <thead>
           <tr>
@@ -76,7 +59,15 @@ export interface ExpenseCategoryReportRow {
         </tfoot>
       </table>
     }
-  `,
+`;
+
+/** What was spent in each expense category in a range, with the grand total. */
+@Component({
+  selector: 'app-expense-category-report',
+  imports: [AsyncPipe, TranslatePipe, DateRangeFilterComponent, BdtPipe],
+  providers: [...REPORT_SCREEN_PROVIDERS, ExpenseCategoryReportService],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  template: EXPENSE_CATEGORY_REPORT_TEMPLATE,
 })
 export class ExpenseCategoryReportComponent
   extends ReportScreen<ExpenseCategoryReportRow[] | null>

@@ -15,28 +15,19 @@ import { ExpenseCategorySelectComponent } from '../../../shared/pickers/expense-
 import { AppDecimalPipe } from '../../../shared/pipes/app-decimal.pipe';
 import { BdtPipe } from '../../../shared/pipes/bdt.pipe';
 import { LocalDatePipe } from '../../../shared/pipes/localize-digits.pipe';
-import { REPORT_SCREEN_PROVIDERS, ReportScreen } from '../shared/report-screen';
+import {
+  REPORT_SCREEN_PROVIDERS,
+  REPORT_SEARCH_AND_LOADING,
+  ReportScreen,
+  reportExports,
+} from '../shared/report-screen';
 
 export type ExpenseReportRow = Partial<Expense> & { category_name?: string };
 
 /** The spreadsheet's heads stay English in both languages: they are texts, not keys. */
 export const EXPENSE_EXPORT_HEADERS = ['Sl', 'Date', 'Category Name', 'Total Qty', 'Total Amount'];
 
-/** The expenses of a range, one row each, for one category or all. */
-@Component({
-  selector: 'app-expense-report',
-  imports: [
-    AsyncPipe,
-    TranslatePipe,
-    DateRangeFilterComponent,
-    ExpenseCategorySelectComponent,
-    AppDecimalPipe,
-    BdtPipe,
-    LocalDatePipe,
-  ],
-  providers: REPORT_SCREEN_PROVIDERS,
-  changeDetection: ChangeDetectionStrategy.OnPush,
-  template: `
+const EXPENSE_REPORT_TEMPLATE = `
     <section class="card mb-3">
       <div class="card-body row g-2 align-items-end">
         <div class="col-md-4">
@@ -50,25 +41,9 @@ export const EXPENSE_EXPORT_HEADERS = ['Sl', 'Date', 'Category Name', 'Total Qty
         <div class="col-md-5">
           <date-range-filter (onDurationSelect)="onDurationSelect($event)" />
         </div>
-        <div class="col-md-2">
-          <button type="button" class="btn btn-primary w-100" data-cy="report-search" (click)="onSubmit()">
-            {{ 'base.search' | translate }}
-          </button>
-        </div>
-      </div>
-    </section>
-    @if (loading()) {
-      <p class="text-center" data-cy="report-loading">{{ loader.message | async }}</p>
-    }
+${REPORT_SEARCH_AND_LOADING}
     @if (rows().length) {
-      <div class="d-flex justify-content-end gap-2 mb-2">
-        <button type="button" class="btn btn-outline-primary" data-cy="report-export-xlsx" (click)="generateExcel()">
-          {{ 'report.export_xlsx' | translate }}
-        </button>
-        <button type="button" class="btn btn-outline-primary" data-cy="report-export-pdf" (click)="generatePdf()">
-          {{ 'report.export_pdf' | translate }}
-        </button>
-      </div>
+      ${reportExports('generateExcel')}
       <table class="table table-sm align-middle" data-cy="report-table">
         <thead>
           <tr>
@@ -101,7 +76,23 @@ export const EXPENSE_EXPORT_HEADERS = ['Sl', 'Date', 'Category Name', 'Total Qty
         </tfoot>
       </table>
     }
-  `,
+`;
+
+/** The expenses of a range, one row each, for one category or all. */
+@Component({
+  selector: 'app-expense-report',
+  imports: [
+    AsyncPipe,
+    TranslatePipe,
+    DateRangeFilterComponent,
+    ExpenseCategorySelectComponent,
+    AppDecimalPipe,
+    BdtPipe,
+    LocalDatePipe,
+  ],
+  providers: REPORT_SCREEN_PROVIDERS,
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  template: EXPENSE_REPORT_TEMPLATE,
 })
 export class ExpenseReportComponent extends ReportScreen<ExpenseReportRow[] | null> implements OnInit {
   private readonly expenses = inject(ExpenseService);

@@ -12,20 +12,19 @@ import { ProductItemSelectComponent } from '../../../shared/pickers/product-item
 import { AppDecimalPipe } from '../../../shared/pipes/app-decimal.pipe';
 import { BdtPipe } from '../../../shared/pipes/bdt.pipe';
 import { ItemAndCategoryReportService } from '../shared/item-and-category-report.service';
-import { REPORT_SCREEN_PROVIDERS, ReportScreen } from '../shared/report-screen';
+import {
+  REPORT_SCREEN_PROVIDERS,
+  REPORT_SEARCH_AND_LOADING,
+  ReportScreen,
+  reportExports,
+} from '../shared/report-screen';
 
 export type ItemWisePurchaseRow = Pick<
   ItemWiseRow,
   'product_uuid' | 'product_name' | 'purchase_quantity' | 'purchase_amount'
 >;
 
-/** How much of each product was bought in a range, returns taken off. */
-@Component({
-  selector: 'app-item-wise-purchase-report',
-  imports: [AsyncPipe, TranslatePipe, DateRangeFilterComponent, ProductItemSelectComponent, AppDecimalPipe, BdtPipe],
-  providers: REPORT_SCREEN_PROVIDERS,
-  changeDetection: ChangeDetectionStrategy.OnPush,
-  template: `
+const ITEM_WISE_PURCHASE_REPORT_TEMPLATE = `
     <section class="card mb-3">
       <div class="card-body row g-2 align-items-end">
         <div class="col-md-5">
@@ -41,25 +40,9 @@ export type ItemWisePurchaseRow = Pick<
         <div class="col-md-5">
           <date-range-filter (onDurationSelect)="onDurationSelect($event)" />
         </div>
-        <div class="col-md-2">
-          <button type="button" class="btn btn-primary w-100" data-cy="report-search" (click)="onSubmit()">
-            {{ 'base.search' | translate }}
-          </button>
-        </div>
-      </div>
-    </section>
-    @if (loading()) {
-      <p class="text-center" data-cy="report-loading">{{ loader.message | async }}</p>
-    }
+${REPORT_SEARCH_AND_LOADING}
     @if (rows().length) {
-      <div class="d-flex justify-content-end gap-2 mb-2">
-        <button type="button" class="btn btn-outline-primary" data-cy="report-export-xlsx" (click)="generateExcel()">
-          {{ 'report.export_xlsx' | translate }}
-        </button>
-        <button type="button" class="btn btn-outline-primary" data-cy="report-export-pdf" (click)="generatePdf()">
-          {{ 'report.export_pdf' | translate }}
-        </button>
-      </div>
+      ${reportExports('generateExcel')}
       <table class="table table-sm align-middle" data-cy="report-table">
         <thead>
           <tr>
@@ -88,7 +71,15 @@ export type ItemWisePurchaseRow = Pick<
         </tfoot>
       </table>
     }
-  `,
+`;
+
+/** How much of each product was bought in a range, returns taken off. */
+@Component({
+  selector: 'app-item-wise-purchase-report',
+  imports: [AsyncPipe, TranslatePipe, DateRangeFilterComponent, ProductItemSelectComponent, AppDecimalPipe, BdtPipe],
+  providers: REPORT_SCREEN_PROVIDERS,
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  template: ITEM_WISE_PURCHASE_REPORT_TEMPLATE,
 })
 export class ItemWisePurchaseReportComponent extends ReportScreen<ItemWisePurchaseRow[] | null> {
   private readonly itemReports = inject(ItemAndCategoryReportService);

@@ -16,7 +16,12 @@ import { PartySelectComponent } from '../../../shared/pickers/party-select.compo
 import { AppDecimalPipe } from '../../../shared/pipes/app-decimal.pipe';
 import { BdtPipe } from '../../../shared/pipes/bdt.pipe';
 import { LocalDatePipe } from '../../../shared/pipes/localize-digits.pipe';
-import { REPORT_SCREEN_PROVIDERS, ReportScreen } from '../shared/report-screen';
+import {
+  REPORT_SCREEN_PROVIDERS,
+  REPORT_SEARCH_AND_LOADING,
+  ReportScreen,
+  reportExports,
+} from '../shared/report-screen';
 
 export enum PurchaseReportTypeFilter {
   BOTH = 'BOTH',
@@ -39,22 +44,7 @@ export type PurchaseReportRow = PurchaseReportInput & {
   party_type: string;
 };
 
-/** Purchases and purchase returns of a range, for one party or all, with what is still owed on each. */
-@Component({
-  selector: 'app-purchase-report',
-  imports: [
-    AsyncPipe,
-    FormsModule,
-    TranslatePipe,
-    DateRangeFilterComponent,
-    PartySelectComponent,
-    AppDecimalPipe,
-    BdtPipe,
-    LocalDatePipe,
-  ],
-  providers: REPORT_SCREEN_PROVIDERS,
-  changeDetection: ChangeDetectionStrategy.OnPush,
-  template: `
+const PURCHASE_REPORT_TEMPLATE = `
     <section class="card mb-3">
       <div class="card-body row g-2 align-items-end">
         <div class="col-md-4">
@@ -81,25 +71,9 @@ export type PurchaseReportRow = PurchaseReportInput & {
             <option value="PURCHASE_RETURN">{{ 'transaction.purchase_return' | translate }}</option>
           </select>
         </div>
-        <div class="col-md-2">
-          <button type="button" class="btn btn-primary w-100" data-cy="report-search" (click)="onSubmit()">
-            {{ 'base.search' | translate }}
-          </button>
-        </div>
-      </div>
-    </section>
-    @if (loading()) {
-      <p class="text-center" data-cy="report-loading">{{ loader.message | async }}</p>
-    }
+${REPORT_SEARCH_AND_LOADING}
     @if (rows().length) {
-      <div class="d-flex justify-content-end gap-2 mb-2">
-        <button type="button" class="btn btn-outline-primary" data-cy="report-export-xlsx" (click)="generateExcel()">
-          {{ 'report.export_xlsx' | translate }}
-        </button>
-        <button type="button" class="btn btn-outline-primary" data-cy="report-export-pdf" (click)="generatePdf()">
-          {{ 'report.export_pdf' | translate }}
-        </button>
-      </div>
+      ${reportExports('generateExcel')}
       <div class="table-responsive">
         <table class="table table-sm align-middle" data-cy="report-table">
           <thead>
@@ -148,7 +122,24 @@ export type PurchaseReportRow = PurchaseReportInput & {
         </table>
       </div>
     }
-  `,
+`;
+
+/** Purchases and purchase returns of a range, for one party or all, with what is still owed on each. */
+@Component({
+  selector: 'app-purchase-report',
+  imports: [
+    AsyncPipe,
+    FormsModule,
+    TranslatePipe,
+    DateRangeFilterComponent,
+    PartySelectComponent,
+    AppDecimalPipe,
+    BdtPipe,
+    LocalDatePipe,
+  ],
+  providers: REPORT_SCREEN_PROVIDERS,
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  template: PURCHASE_REPORT_TEMPLATE,
 })
 export class PurchaseReportComponent extends ReportScreen<PurchaseReportInput[] | null> implements OnInit {
   private readonly reports = inject(ReportService);

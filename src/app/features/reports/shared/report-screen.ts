@@ -11,6 +11,35 @@ import { NewestRun } from './newest-run';
 /** The pipes a report screen formats its exports with; list them in the screen's `providers`. */
 export const REPORT_SCREEN_PROVIDERS = [BdtPipe, AppDecimalPipe];
 
+/**
+ * The end of a report's filter card (its Search button, closing the row and the card) and the loading line
+ * below it; the screen imports `AsyncPipe` and `TranslatePipe`.
+ */
+export const REPORT_SEARCH_AND_LOADING = `
+        <div class="col-md-2">
+          <button type="button" class="btn btn-primary w-100" data-cy="report-search" (click)="onSubmit()">
+            {{ 'base.search' | translate }}
+          </button>
+        </div>
+      </div>
+    </section>
+    @if (loading()) {
+      <p class="text-center" data-cy="report-loading">{{ loader.message | async }}</p>
+    }`;
+
+/** The two export buttons over a report's table; `excel` names the screen's spreadsheet operation. */
+export function reportExports(excel: string): string {
+  return `
+      <div class="d-flex justify-content-end gap-2 mb-2">
+        <button type="button" class="btn btn-outline-primary" data-cy="report-export-xlsx" (click)="${excel}()">
+          {{ 'report.export_xlsx' | translate }}
+        </button>
+        <button type="button" class="btn btn-outline-primary" data-cy="report-export-pdf" (click)="generatePdf()">
+          {{ 'report.export_pdf' | translate }}
+        </button>
+      </div>`;
+}
+
 /** The range's last day at 23:59:59 (its milliseconds kept), as the reports send their end. */
 export function endOfDay(date: Date): Date {
   const end = new Date(date.getTime());
