@@ -488,6 +488,8 @@ export interface NewShop {
   lastName: string;
   email: string;
   phone: string;
+  /** Signs up through a referral link carrying this code. */
+  referralCode?: string;
 }
 
 /**
@@ -495,7 +497,8 @@ export interface NewShop {
  * e-mail's behind its link, in whatever digits that page shows), ending on the summary of the account made.
  */
 export async function signUpVerified(server: RunningServer, page: Page, shop: NewShop): Promise<void> {
-  await page.goto(new URL('/auth/register', server.url).href);
+  const code = shop.referralCode ? `?referral_code=${encodeURIComponent(shop.referralCode)}` : '';
+  await page.goto(new URL(`/auth/register${code}`, server.url).href);
   await screenReady(page, '[name="business_name"]');
   await page.locator('[name="business_name"]').fill(shop.business);
   await page.locator('[name="first_name"]').fill(shop.firstName);

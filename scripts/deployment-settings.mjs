@@ -42,6 +42,17 @@ export const VARIABLES = {
   termsUrls: { en: 'MV_TERMS_URL_EN', bn: 'MV_TERMS_URL_BN' },
   websiteUrl: 'MV_WEBSITE_URL',
   makerUrl: 'MV_MAKER_URL',
+  support: {
+    hotlineLocal: 'MV_SUPPORT_HOTLINE',
+    hotlineInternational: 'MV_SUPPORT_HOTLINE_INTL',
+    messengerUrl: 'MV_SUPPORT_MESSENGER_URL',
+    whatsappNumber: 'MV_SUPPORT_WHATSAPP_NUMBER',
+    facebookUrl: 'MV_SUPPORT_FACEBOOK_URL',
+    linkedinUrl: 'MV_SUPPORT_LINKEDIN_URL',
+    youtubeUrl: 'MV_SUPPORT_YOUTUBE_URL',
+    instagramUrl: 'MV_SUPPORT_INSTAGRAM_URL',
+  },
+  videoEmbedOrigin: 'MV_VIDEO_EMBED_ORIGIN',
 };
 
 /** Resolves every setting: the environment variable, else the file's value, else empty. */

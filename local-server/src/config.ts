@@ -33,6 +33,8 @@ export interface ServerConfig {
   shareTtlS: number;
   /** Shared records one client may open in a minute. */
   shareLookupsPerMinute: number;
+  /** Points a merchant earns when an account registers with their referral code. */
+  referralPoints: number;
 }
 
 const LOOPBACK = new Set(['127.0.0.1', '::1', 'localhost']);
@@ -75,6 +77,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, cwd = process.c
     storeRequestsPerMinute: count(env, 'MV_STORE_REQUESTS_PER_MINUTE', 60, 'requests'),
     shareTtlS: count(env, 'MV_SHARE_TTL_S', 2_592_000, 'seconds'),
     shareLookupsPerMinute: count(env, 'MV_SHARE_LOOKUPS_PER_MINUTE', 60, 'requests'),
+    referralPoints: count(env, 'MV_REFERRAL_POINTS', 10, 'points'),
   };
 }
 

@@ -264,7 +264,7 @@ describe('hostile requests', () => {
     expect(directive('connect-src')).toBe(
       `connect-src 'self' ws://127.0.0.1:${port()} https://api.example.com wss://api.example.com`,
     );
-    expect(directive('img-src')).toBe("img-src 'self' data: blob: https://api.example.com");
+    expect(directive('img-src')).toBe("img-src 'self' data: blob: https://i.ytimg.com https://api.example.com");
   });
 
   it('refuses connections past the cap', async () => {
@@ -304,6 +304,7 @@ describe('settings', () => {
       storeRequestsPerMinute: 60,
       shareTtlS: 2_592_000,
       shareLookupsPerMinute: 60,
+      referralPoints: 10,
     });
     expect(
       loadConfig({ MV_PORT: '0', MV_DATA_DIR: 'memory', MV_TEST_MODE: 'true', MV_HOST: '::1' }, '/w'),

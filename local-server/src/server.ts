@@ -34,6 +34,7 @@ import { mountStore, type StoreRoutes } from './store/store-routes';
 import { BusinessWipe } from './reset/business-wipe';
 import { ArchiveVault } from './archive/archive-vault';
 import { registerArchiveRoutes } from './archive/archive-routes';
+import { mountTutorials } from './tutorials/tutorial-routes';
 import { registerResetRoutes } from './reset/reset-routes';
 
 const SECURITY_HEADERS: Record<string, string> = {
@@ -143,6 +144,7 @@ export function createLocalServer(config: ServerConfig, router = new ApiRouter()
   if (config.testMode) registerFeedTestRoutes(router, feed);
   if (config.testMode) registerRecordsTestRoute(router, data, books.store);
   mountNotifications(router, data, signIn.auth, signIn.accounts, feed, config.testMode);
+  mountTutorials(router, data, signIn.auth, config.testMode);
   const server = createServer(
     {
       headersTimeout: config.headersTimeoutMs,

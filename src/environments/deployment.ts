@@ -39,4 +39,15 @@ export const DEPLOYMENT: DeploymentSettings = {
   termsUrls: { en: '', bn: '' },
   websiteUrl: '',
   makerUrl: '',
+  support: {
+    hotlineLocal: '',
+    hotlineInternational: '',
+    messengerUrl: '',
+    whatsappNumber: '',
+    facebookUrl: '',
+    linkedinUrl: '',
+    youtubeUrl: '',
+    instagramUrl: '',
+  },
+  videoEmbedOrigin: '',
 };

@@ -3,8 +3,24 @@ import type {
   DesktopEnvironmentRecord,
   EnvironmentRecord,
   StageDeployment,
+  SupportContacts,
   UpdateChannel,
 } from './environment-record.js';
+
+/** The video host's own privacy-enhanced player, used when a deployment names no other. */
+export const DEFAULT_VIDEO_EMBED_ORIGIN = 'https://www.youtube-nocookie.com';
+
+/** The default build's support page when the deployment names no contact point: nothing real is reached. */
+export const LOCAL_SUPPORT_CONTACTS: SupportContacts = {
+  hotlineLocal: '09600-000000',
+  hotlineInternational: '+8809600000000',
+  messengerUrl: 'https://messenger.example.com/morvantile',
+  whatsappNumber: '+8801700000000',
+  facebookUrl: 'https://facebook.example.com/morvantile',
+  linkedinUrl: 'https://linkedin.example.com/company/morvantile',
+  youtubeUrl: 'https://youtube.example.com/@morvantile',
+  instagramUrl: 'https://instagram.example.com/morvantile',
+};
 
 const API_V1 = '/api/v1/merchant/';
 const API_V2 = '/api/v2/merchant/';
@@ -59,6 +75,8 @@ function webRecord(
     websiteUrl: d.websiteUrl,
     makerUrl: d.makerUrl,
     dataArchiveOpen: false,
+    support: { ...d.support },
+    videoEmbedOrigin: withoutTrailingSlash(d.videoEmbedOrigin) || DEFAULT_VIDEO_EMBED_ORIGIN,
   };
 }
 
@@ -108,6 +126,8 @@ export function localRecord(d: DeploymentSettings, pageOrigin: string | undefine
     localServerHints: true,
     // The build the browser tests run opens the archive to the owner, so its whole road is tried.
     dataArchiveOpen: true,
+    // Stand-in contact points on reserved example addresses, so the support page is whole during development.
+    support: Object.values(d.support).some((value) => value.trim() !== '') ? { ...d.support } : LOCAL_SUPPORT_CONTACTS,
   };
 }
 

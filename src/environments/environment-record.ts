@@ -71,6 +71,25 @@ export interface EnvironmentRecord {
   makerUrl: string;
   /** Whether the owner may open the data archive; no role may in production or staging. */
   dataArchiveOpen: boolean;
+  /** How the support page reaches the maker's support; an empty point is left off the page. */
+  support: SupportContacts;
+  /** The https origin of the video host's embedded player, e.g. "https://www.youtube-nocookie.com". */
+  videoEmbedOrigin: string;
+}
+
+/** The maker's support contact points. */
+export interface SupportContacts {
+  /** The hotline as people write it at home, e.g. "09612-345678". */
+  hotlineLocal: string;
+  /** The same number in international form, e.g. "+8809612345678", for the telephone link. */
+  hotlineInternational: string;
+  messengerUrl: string;
+  /** The chat number in international form, digits only or with a leading "+". */
+  whatsappNumber: string;
+  facebookUrl: string;
+  linkedinUrl: string;
+  youtubeUrl: string;
+  instagramUrl: string;
 }
 
 export interface TermsUrls {
@@ -127,4 +146,7 @@ export interface DeploymentSettings {
   websiteUrl: string;
   /** The maker's web site. */
   makerUrl: string;
+  support: SupportContacts;
+  /** The video host's embed origin; empty: the host's privacy-enhanced default. */
+  videoEmbedOrigin: string;
 }

@@ -40,6 +40,17 @@ const filled: DeploymentSettings = {
   termsUrls: { en: 'https://web.example.test/privacy', bn: 'https://web.example.test/bn/privacy' },
   websiteUrl: 'https://www.example.test',
   makerUrl: 'https://maker.example.test',
+  support: {
+    hotlineLocal: '09600-000000',
+    hotlineInternational: '+8809600000000',
+    messengerUrl: 'https://m.example.test/shop',
+    whatsappNumber: '+8801700000000',
+    facebookUrl: 'https://fb.example.test/shop',
+    linkedinUrl: 'https://li.example.test/shop',
+    youtubeUrl: 'https://yt.example.test/shop',
+    instagramUrl: 'https://ig.example.test/shop',
+  },
+  videoEmbedOrigin: '',
 };
 
 const WEB_KEYS = [
@@ -68,6 +79,8 @@ const WEB_KEYS = [
   'websiteUrl',
   'makerUrl',
   'dataArchiveOpen',
+  'support',
+  'videoEmbedOrigin',
 ];
 const SHELL_KEYS = ['sentryDsn', 'sentryEnv', 'updateFeedBaseUrl', 'updateChannel'];
 

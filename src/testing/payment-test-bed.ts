@@ -79,11 +79,17 @@ export async function setUpPayments(options: PaymentBedOptions = {}) {
   const outbox = TestBed.inject(OfflineStorageService);
   const transactions = TestBed.inject(TransactionService);
   const receipts = TestBed.inject(PaymentReceiptService);
+  /** The receipts the screens asked for, as built (payment, balance, parent), without drawing them. */
+  const opened: { payment: Record<string, unknown>; balance: number; parent: unknown }[] = [];
+  vi.spyOn(receipts, 'buildPaymentReceipt').mockImplementation(async (payment, balance, parent) => {
+    opened.push({ payment: payment as Record<string, unknown>, balance, parent });
+  });
   const sent: SentCall[] = [];
   return {
     ...bed,
     http,
     receipts,
+    opened,
     sent,
     screen<T>(component: Type<T>): { fixture: ComponentFixture<T>; screen: T } {
       const fixture = TestBed.createComponent(component);

@@ -90,6 +90,8 @@ export interface PrintingTestOptions extends CatalogStateValues {
   online?: boolean;
   host?: PrintWindowHost;
   website?: ReceiptWebsite;
+  /** More providers, laid over the bed's own. */
+  providers?: unknown[];
 }
 
 /** The state, texts, connection and print window of the printing services and dialogs. */
@@ -113,6 +115,7 @@ export function setUpPrinting(options: PrintingTestOptions = {}) {
       { provide: OfflineStorageService, useValue: {} },
       { provide: OnlineTransactionService, useValue: {} },
       { provide: OnlinePartyService, useValue: {} },
+      ...((options.providers ?? []) as never[]),
     ],
   });
   const translate = useTranslations(options.lang ?? 'en');

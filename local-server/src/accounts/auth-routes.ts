@@ -1,3 +1,4 @@
+import type { ReferralStore } from './referrals';
 import { HttpError, type ApiRequest, type ApiRouter, type ApiResult } from '../api-router';
 import type { AccountStore, Channel, UserRecord } from './account-store';
 import { emptyBillingAddress, normaliseEmail, normalisePhone, referralCodeOf } from './account-store';
@@ -19,6 +20,7 @@ export interface SignInDeps {
   links: EmailCodeLinks;
   proofs: ProofCodes;
   changes: PendingChanges;
+  referrals: ReferralStore;
 }
 
 const REFUSAL_TEXT: Record<CodeRefusal, { en: string; bn: string }> = {
@@ -80,7 +82,7 @@ export function userView(user: UserRecord): Body {
 
 /** The sign-in paths: the public ones (code request, code check, token refresh) and the session's own. */
 export function registerSignInRoutes(router: ApiRouter, deps: SignInDeps): void {
-  const { accounts, tokens, codes, auth, log, links } = deps;
+  const { accounts, tokens, codes, auth, log, links, referrals } = deps;
 
   router.add('POST', ['v1'], 'otp', (req) => {
     const { channel, identity } = identityOf(req.body);
@@ -186,7 +188,12 @@ export function registerSignInRoutes(router: ApiRouter, deps: SignInDeps): void 
         const business = accounts.getBusiness(share.business_uuid);
         return business ? [{ business, role: share.role }] : [];
       });
-      const merchant = { uuid: who.user.merchant_uuid, user: who.user.user_uuid, ...userView(who.user) };
+      const merchant = {
+        uuid: who.user.merchant_uuid,
+        user: who.user.user_uuid,
+        ...userView(who.user),
+        ...referrals.merchantFields(who.user, req),
+      };
       return ok('success', { businesses: accounts.businessesOf(who.user.merchant_uuid), sharedBusinesses, merchant });
     }),
   );

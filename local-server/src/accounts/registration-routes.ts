@@ -187,6 +187,9 @@ export function registerRegistrationRoutes(router: ApiRouter, deps: SignInDeps, 
       business_name: registration.business_name,
     });
     pending.end(registration.id);
+    // A code that names no account (or was mistyped) registers all the same; it only earns no one anything.
+    const referrer = registration.referral_code ? accounts.findByReferralCode(registration.referral_code) : null;
+    if (referrer) await deps.referrals.credit(referrer, user);
     // The other channel's registration code was for a registration that is over.
     const other: Channel = channel === 'email' ? 'phone' : 'email';
     proofs.discard(other, other === 'email' ? registration.email : registration.phone);

@@ -188,6 +188,38 @@ describe('registration', () => {
     const late = await call('POST', `${V2}register/otp-verify`, { email_code: email }, bearer(reg.token));
     expect([late.status, late.body.code]).toEqual([400, 'OTP_EXPIRED']);
   });
+
+  it('credits the owner of the code a registration names, once, and nobody for an unknown code', async () => {
+    const verified = async (fields: Record<string, string>) => {
+      const reg = await register(fields);
+      const done = await call(
+        'POST',
+        `${V2}register/otp-verify`,
+        { email_code: await emailCode(reg.email) },
+        bearer(reg.token),
+      );
+      return done.body.data as { token: string; user: { merchant_uuid: string } };
+    };
+    const statement = async (who: { token: string; user: { merchant_uuid: string } }) =>
+      (await call('GET', `${V1}referral-usage?page=1&limit=10`, undefined, bearer(who.token))).body;
+    const merchantOf = async (who: { token: string; user: { merchant_uuid: string } }) =>
+      (await call('GET', `${V1}account/${who.user.merchant_uuid}/businesses`, undefined, bearer(who.token))).body.data
+        .merchant;
+    const first = await verified({});
+    const { referral_code, referral_link, referral_balance } = await merchantOf(first);
+    expect(referral_code).toMatch(/^[0-9A-F]{8}$/);
+    expect(referral_link).toBe(`http://${new URL(server.base).host}/auth/register?referral_code=${referral_code}`);
+    expect(referral_balance).toBe(0);
+
+    await verified({ referral_code: referral_code.toLowerCase(), first_name: 'Karim' });
+    await verified({ referral_code: 'NOSUCH00' });
+    const body = await statement(first);
+    expect(body.data.referral_usages).toEqual([
+      { type: 'earned', point: 10, created_at: expect.any(Number), referred_name: 'Karim Uddin' },
+    ]);
+    expect([body.data.merchant.referral_balance, body.meta]).toEqual([10, { page: 1, limit: 10, total: 1 }]);
+    expect((await merchantOf(first)).referral_balance).toBe(10);
+  });
 });
 
 describe('the one-time header key', () => {

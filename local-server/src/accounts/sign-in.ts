@@ -1,6 +1,7 @@
 import type { ApiRouter } from '../api-router';
 import type { ServerConfig } from '../config';
 import type { DataFile } from '../data-file';
+import { ReferralStore, registerReferralRoutes } from './referrals';
 import { Rights } from '../permissions/rights';
 import { BusinessSettings } from '../settings/business-settings';
 import { AccountStore } from './account-store';
@@ -45,12 +46,14 @@ export function mountSignIn(
   );
   const links = new EmailCodeLinks();
   const proofs = new ProofCodes(codes, links, log);
-  const deps = { accounts, tokens, codes, auth, log, links, proofs, changes: new PendingChanges() };
+  const referrals = new ReferralStore(data, config.referralPoints);
+  const deps = { accounts, tokens, codes, auth, log, links, proofs, changes: new PendingChanges(), referrals };
   registerSignInRoutes(router, deps);
   registerRegistrationRoutes(router, deps, new OtpKeyCheck(() => loadOtpKey(config.dataDir)));
   registerChannelRoutes(router, deps);
   registerPasswordRoutes(router, accounts, auth);
   registerBusinessRoutes(router, accounts, auth);
+  registerReferralRoutes(router, auth, referrals);
   log('[local-server] sign-in codes are printed here: a phone code as it is, an e-mail code as a link to open');
   if (config.testMode) registerTestRoutes(router, accounts, codes);
   return { accounts, tokens, codes, auth };

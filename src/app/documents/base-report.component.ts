@@ -8,6 +8,7 @@ import { OnlineReportService, type ReportRequest, type ReportRow } from '../core
 import { CLOCK } from '../core/services/clock';
 import type { AccountInfo } from '../core/state/app.state';
 import { selectAccountInfo, selectExportSettings, selectPartySettings } from '../core/state/selectors/app.selectors';
+import type { CatalogLine } from '../shared/base/catalog-form-base';
 import { TransactionFormBase } from '../shared/base/transaction-form-base';
 import { toBanglaDigits } from '../shared/pipes/bangla-digits';
 import { DecimalFormatService } from '../shared/services/decimal-format.service';
@@ -20,6 +21,7 @@ import type {
   BalanceSheetReportPdfData,
   CashFlowReportPdfData,
   InvoicePdfData,
+  InvoicePdfParams,
   PaymentReceiptPdfData,
   PdfInput,
   PdfTableColumn as PdfColumn,
@@ -296,6 +298,13 @@ export abstract class BaseReportComponent extends TransactionFormBase {
     return text && unit && !zero ? `${text} ${unit}` : text;
   }
 
+  /** A line's quantity in the language's digits, with the line's own unit (primary or secondary) when it has one. */
+  lineQuantityText(line: CatalogLine): string {
+    const quantity = String(this.localizedDigits(line.quantity));
+    const unit = this.getItemUnitName(line);
+    return unit ? `${quantity} ${unit}` : quantity;
+  }
+
   formatDate(value: DateValue): string {
     return this.dateText(value, 'dd/MM/yyyy');
   }
@@ -374,6 +383,20 @@ export abstract class BaseReportComponent extends TransactionFormBase {
   /** An invoice or challan of `invoicePdfProps`, in the design its template name picks. */
   generateInvoicePdf(): Promise<void> {
     return this.drawDocument('invoice', (documents, record) => documents.generateInvoiceTemplatePdf(record));
+  }
+
+  /**
+   * Puts a built invoice or challan record in place of the last one (its file name, look, party and body, every
+   * field at once, so nothing of the previous document stays) and draws it.
+   */
+  drawInvoiceRecord(record: PdfInput<InvoicePdfParams>): Promise<void> {
+    const props = this.invoicePdfProps;
+    props.fileName = record.fileName ?? '';
+    props['template'] = record.template;
+    props['contact'] = record.contact;
+    props['title'] = record.data?.title || record.data?.invoiceText;
+    props.data = record.data ?? undefined;
+    return this.generateInvoicePdf();
   }
 
   /** A payment receipt or voucher of `paymentReceiptPdfProps`. */

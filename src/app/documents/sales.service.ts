@@ -12,6 +12,8 @@ export interface SalesFilter {
   start_date?: DateInput;
   end_date?: DateInput;
   parent_uuid?: string | null;
+  delivery_start_date?: DateInput;
+  delivery_end_date?: DateInput;
   [ignored: string]: unknown;
 }
 
@@ -29,6 +31,20 @@ export class SalesService {
       type: TransactionType.SALES,
       ...this.util.buildDateConditions(filter.start_date ?? undefined, filter.end_date ?? undefined),
       ...this.util.buildInvoiceRangeConditions(filter.invoice_no),
+      ...(filter.party_uuid ? { party_uuid: filter.party_uuid } : {}),
+    });
+  }
+
+  /** The orders of the order-date range whose delivery falls in the delivery range, of the party when given. */
+  getSalesOrders(filter: SalesFilter = {}): Observable<TransactionDocument[]> {
+    return this.transactionService.getTransactions({
+      type: TransactionType.SALES_ORDER,
+      ...this.util.buildDateConditions(filter.start_date ?? undefined, filter.end_date ?? undefined),
+      ...this.util.buildDateRangeConditions(
+        'delivery_date',
+        filter.delivery_start_date ?? undefined,
+        filter.delivery_end_date ?? undefined,
+      ),
       ...(filter.party_uuid ? { party_uuid: filter.party_uuid } : {}),
     });
   }

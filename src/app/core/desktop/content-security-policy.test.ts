@@ -22,7 +22,7 @@ describe('buildContentSecurityPolicy', () => {
       imageOrigins: ['http://127.0.0.1:4300/storage/', 'http://127.0.0.1:4300/x'],
     });
     expect(directive(policy, 'connect-src')).toBe("connect-src 'self' http://127.0.0.1:4300 ws://127.0.0.1:4300");
-    expect(directive(policy, 'img-src')).toBe("img-src 'self' data: blob: http://127.0.0.1:4300");
+    expect(directive(policy, 'img-src')).toBe("img-src 'self' data: blob: https://i.ytimg.com http://127.0.0.1:4300");
   });
 
   it.each([

@@ -1,6 +1,9 @@
 /** The video host's embed domains: the tutorial player's frames, and the only requests whose Referer is rewritten. */
 export const VIDEO_EMBED_DOMAINS = ['youtube.com', 'youtube-nocookie.com'] as const;
 
+/** Where the video host serves the tutorial videos' pictures. */
+export const VIDEO_THUMBNAIL_ORIGIN = 'https://i.ytimg.com';
+
 export interface ContentSecurityPolicyOptions {
   /** Further origins the page talks to (API, change feed), beside its own. */
   connectOrigins?: readonly string[];
@@ -53,7 +56,7 @@ export function buildContentSecurityPolicy(options: ContentSecurityPolicyOptions
     "script-src 'self' 'wasm-unsafe-eval'",
     // Angular puts component styles into <style> elements.
     "style-src 'self' 'unsafe-inline'",
-    `img-src ${sources(["'self'", 'data:', 'blob:'], options.imageOrigins)}`,
+    `img-src ${sources(["'self'", 'data:', 'blob:', VIDEO_THUMBNAIL_ORIGIN], options.imageOrigins)}`,
     "font-src 'self' data:",
     `connect-src ${sources(["'self'"], options.connectOrigins)}`,
     `frame-src ${["'self'", ...VIDEO_EMBED_DOMAINS.map((d) => `https://*.${d}`), ...(options.frameSources ?? [])].join(' ')}`,

@@ -31,6 +31,9 @@ export interface Business {
 }
 
 export interface Merchant {
+  uuid?: string;
+  referral_code?: string;
+  referral_link?: string;
   referral_balance?: number;
   [field: string]: unknown;
 }

@@ -100,8 +100,12 @@ export const FRAME_ROUTES: Routes = [
   section('unit', PermissionKey.UNIT, 'menu.units', {
     loadChildren: () => import('../units/unit.routes').then((m) => m.UNIT_ROUTES),
   }),
-  waiting('support', null, null, [placeholder('', 'placeholder.support')]),
-  waiting('tutorial', null, null, [placeholder('', 'menu.tutorial')]),
+  section('support', null, null, {
+    loadChildren: () => import('../support/support.module').then((m) => m.SupportModule),
+  }),
+  section('tutorial', null, null, {
+    loadChildren: () => import('../tutorial/tutorial.module').then((m) => m.TutorialModule),
+  }),
   waiting('barcode-generator', null, 'menu.barcode_generator', [
     placeholder('', 'menu.barcode_generator'),
     placeholder('generate', 'barcode.generate_barcode', {
@@ -126,7 +130,10 @@ export const FRAME_ROUTES: Routes = [
   section('refused-records', null, 'refused.title', {
     loadChildren: () => import('../refused-records/refused-records.routes').then((m) => m.REFUSED_RECORDS_ROUTES),
   }),
-  waiting('referral-and-earn', null, 'menu.refer_and_earn', [placeholder('', 'menu.refer_and_earn')]),
+  // No permission of its own: the sidebar offers it to the owner, and it reads only the account's own record.
+  section('referral-and-earn', null, 'menu.refer_and_earn', {
+    loadChildren: () => import('../referral-and-earn/referral-and-earn.module').then((m) => m.ReferralAndEarnModule),
+  }),
 ];
 
 /**

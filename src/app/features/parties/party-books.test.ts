@@ -21,7 +21,10 @@ type PartyStep = Extract<Step, { op: 'party' | 'partyEdit' | 'partyDelete' | 'sa
 const PAYMENTS: readonly string[] = [T.PAYMENT_IN, T.PAYMENT_OUT];
 const partySteps = step.filter(
   (s): s is PartyStep =>
-    s.op === 'party' || s.op === 'partyEdit' || s.op === 'partyDelete' || (s.op === 'save' && PAYMENTS.includes(s.kind)),
+    s.op === 'party' ||
+    s.op === 'partyEdit' ||
+    s.op === 'partyDelete' ||
+    (s.op === 'save' && PAYMENTS.includes(s.kind)),
 );
 
 let bed: PartyBed | undefined;
@@ -46,9 +49,7 @@ describe('the party screens keep the books', () => {
         }
         const route = { pid: '' };
         bed = await setUpParties({
-          providers: [
-            { provide: ActivatedRoute, useValue: { snapshot: { paramMap: { get: () => route.pid } } } },
-          ],
+          providers: [{ provide: ActivatedRoute, useValue: { snapshot: { paramMap: { get: () => route.pid } } } }],
         });
         const b = bed;
         const catalog = TestBed.inject(CatalogStorageService);
@@ -114,7 +115,9 @@ describe('the party screens keep the books', () => {
 
           const want = recompute(await headers(), [], [], [], await stored(), []);
           const now = await stored();
-          expect(rounded(Object.fromEntries(now.map((p) => [p['uuid'], p['balance']])))).toEqual(rounded(want.balances));
+          expect(rounded(Object.fromEntries(now.map((p) => [p['uuid'], p['balance']])))).toEqual(
+            rounded(want.balances),
+          );
           const r = await b.record();
           const books = { receivable: want.receivable, payable: want.payable };
           // No record yet is a business whose books are all 0.

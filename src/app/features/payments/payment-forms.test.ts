@@ -128,7 +128,7 @@ describe('the new-payment forms', () => {
     expect((await b.queued(OfflineStoreName.ADD)).map((r) => r['uuid'])).toEqual([payment['uuid']]);
     expect(await b.balanceOf(RAHIM)).toBe(-200);
     // The receipt prints the supplier's balance with its sign: −200 is still owed to the shop.
-    expect(b.receipts.opened.map((r) => r.balance)).toEqual([-200]);
+    expect(b.opened.map((r) => r.balance)).toEqual([-200]);
     expect(toastTexts()).toContain('Due Collection Added');
     expect(b.navigate).toHaveBeenCalledWith(['/sales/payment-in']);
   });
@@ -140,7 +140,7 @@ describe('the new-payment forms', () => {
     form.addAndNew();
     await saved(b, form);
     expect(await b.balanceOf(RAHIM)).toBe(650);
-    expect(b.receipts.opened.map((r) => r.balance)).toEqual([650]);
+    expect(b.opened.map((r) => r.balance)).toEqual([650]);
     expect([form.selectedParty, form.linkedTransaction, form.payment.discount, form.payment.paid_amount]).toEqual([
       null,
       null,
@@ -293,7 +293,7 @@ describe('the new-payment forms', () => {
     const sms = b.sent.filter((c) => c.call === 'POST v1 sms/thank-customer');
     expect(sms.map((c) => c.body.transaction)).toEqual(figures ? [figures] : []);
     // Online, the receipt takes the balance from the server's record.
-    expect(b.receipts.opened.map((r) => r.balance)).toEqual([balance - (party === KARIM ? paid : -paid)]);
+    expect(b.opened.map((r) => r.balance)).toEqual([balance - (party === KARIM ? paid : -paid)]);
   });
 });
 
@@ -363,7 +363,7 @@ describe('the payment edit forms', () => {
     form.update();
     if (online) await b.serve(() => form.isSaving === false && b.navigate.mock.calls.length > 0, storedAsSent);
     else await saved(b, form);
-    expect(b.receipts.opened.map((r) => r.balance)).toEqual([receipt]);
+    expect(b.opened.map((r) => r.balance)).toEqual([receipt]);
     expect(b.navigate).toHaveBeenCalledWith([type === 'payment_in' ? '/sales/payment-in' : '/purchase/payment-out']);
     if (!online) {
       // The device's books moved by the change once, and the outbox holds the update.

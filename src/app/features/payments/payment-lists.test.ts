@@ -253,7 +253,7 @@ describe('the payment lists', () => {
       });
       const { list } = await listOf(component, bed);
       await list.printPaymentReceiptPdf(SALE);
-      expect(bed.receipts.opened.map((r) => [r.payment['uuid'], r.balance])).toEqual([[SALE, after]]);
+      expect(bed.opened.map((r) => [r.payment['uuid'], r.balance])).toEqual([[SALE, after]]);
     },
   );
 

@@ -2,16 +2,20 @@ import { Injectable, Injector, inject } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
 import { ToastrService } from 'ngx-toastr';
 import { AnyTransaction } from '../../core/repositories/transaction.service';
+import { ChallanService } from '../../documents/challan.service';
+import { InvoiceService } from '../../documents/invoice.service';
 
 /**
  * What a sale opens: the thermal quick print, the invoice PDF and the delivery challan. The form and the lists only
- * decide when each one opens; the invoice and the challan stay silent until the document screens provide them.
+ * decide when each one opens. The sales screens provide their own copy beside their `ChallanService`.
  */
 @Injectable({ providedIn: 'root' })
 export class SaleOutputs {
   private readonly injector = inject(Injector);
   private readonly toastr = inject(ToastrService);
   private readonly translate = inject(TranslateService);
+  private readonly invoices = inject(InvoiceService);
+  private readonly challans = inject(ChallanService, { optional: true });
 
   /**
    * The thermal receipt's quick print. Printing is its own chunk (it carries the receipt's embedded Bengali
@@ -28,12 +32,12 @@ export class SaleOutputs {
     }
   }
 
-  previewSaleInvoice(sale: AnyTransaction, previousBalance: number): void {
-    void sale;
-    void previousBalance;
+  /** The sale's invoice; `previousBalance` is the party balance the form showed (a list passes none). */
+  previewSaleInvoice(sale: AnyTransaction, previousBalance?: number | null): void {
+    void this.invoices.previewSaleInvoice(sale, previousBalance);
   }
 
   previewChallan(sale: AnyTransaction): void {
-    void sale;
+    void (this.challans ?? this.injector.get(ChallanService)).previewChallan(sale);
   }
 }

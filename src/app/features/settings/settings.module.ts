@@ -1,7 +1,7 @@
 import { NgModule } from '@angular/core';
 import { RouterModule, Routes } from '@angular/router';
-import { placeholder } from '../account/section-placeholder';
 import { SettingsComponent } from './settings/settings.component';
+import { ThermalPrintSettingsComponent } from './thermal-print/thermal-print-settings.component';
 
 /**
  * The settings section: the business settings screen, and the thermal print settings under it. The frame's
@@ -9,7 +9,7 @@ import { SettingsComponent } from './settings/settings.component';
  */
 export const SETTINGS_ROUTES: Routes = [
   { path: '', component: SettingsComponent, data: { title: 'menu.settings' } },
-  placeholder('thermal-print', 'thermal_print.title', { title: 'thermal_print.title' }),
+  { path: 'thermal-print', component: ThermalPrintSettingsComponent, data: { title: 'thermal_print.title' } },
 ];
 
 @NgModule({ imports: [RouterModule.forChild(SETTINGS_ROUTES)], exports: [RouterModule] })

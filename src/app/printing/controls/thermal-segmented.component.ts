@@ -71,11 +71,12 @@ export interface ThermalSegmentOption<T = unknown> {
     .is-weight-extra_bold {
       -webkit-text-stroke: 0.6px currentColor;
     }
+    /* Lighter inks stay readable: each keeps a contrast of at least 4.5:1 on the control's grey. */
     .is-ink-light {
-      color: #adb5bd;
+      color: #5c636a;
     }
     .is-ink-normal {
-      color: #6c757d;
+      color: #2b3035;
     }
     .is-ink-dark {
       color: #000;

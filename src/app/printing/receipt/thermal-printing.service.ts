@@ -3,11 +3,9 @@ import { Injectable, inject } from '@angular/core';
 import { NgbModal } from '@ng-bootstrap/ng-bootstrap';
 import { BusinessService } from '../../core/business/business.service';
 import type { ThermalPrintResult } from '../../core/desktop/desktop-api';
-import { DefaultPartyHelpers } from '../../core/models/catalog-defaults';
-import { PartyType } from '../../core/models/catalog.model';
-import { TransactionType } from '../../core/models/transaction-enums';
 import type { AnyTransaction } from '../../core/repositories/transaction.service';
 import { bonusItemsLast } from '../../documents/bonus-items-last';
+import { partyBalances, type PartyBalances } from '../../documents/party-balances';
 import { BaseReportComponent } from '../../documents/base-report.component';
 import { defaultLogo } from '../../documents/default-logo';
 import type { CatalogLine } from '../../shared/base/catalog-form-base';
@@ -41,21 +39,8 @@ function num(value: unknown): number {
   return Number.isFinite(n) ? n : 0;
 }
 
-function given(value: unknown): number | null {
-  return typeof value === 'number' && Number.isFinite(value) ? value : null;
-}
-
 function text(value: unknown): string {
   return value === null || value === undefined ? '' : String(value);
-}
-
-/** The party's balance rows: labels when either balance is not 0, rows only while the current one is not 0. */
-interface Balances {
-  previous: number;
-  current: number;
-  previousLabel: string | null;
-  currentLabel: string | null;
-  wanted: boolean;
 }
 
 /**
@@ -126,7 +111,8 @@ export class ThermalPrintingService extends BaseReportComponent {
     });
     totals.push({ label: t('transaction.total_paid_amount'), amount: this.money(num(transaction.paid_amount)) });
     addWhen(due > 0, t('party.total_due'), due);
-    if (settings.show_previous_due && balances?.wanted) {
+    // Balance rows only while the current balance is not 0.
+    if (settings.show_previous_due && balances && balances.current !== 0) {
       if (balances.previousLabel && balances.previous !== 0) {
         totals.push({ label: balances.previousLabel, amount: this.money(balances.previous, true) });
       }
@@ -185,35 +171,9 @@ export class ThermalPrintingService extends BaseReportComponent {
     });
   }
 
-  private balances(transaction: AnyTransaction, previousDue: number | null | undefined): Balances | null {
+  private balances(transaction: AnyTransaction, previousDue: number | null | undefined): PartyBalances | null {
     const party = this.getPartyByUuid(text(transaction.party_uuid) || null);
-    const order =
-      transaction.type === TransactionType.SALES_ORDER || transaction.type === TransactionType.PURCHASE_ORDER;
-    if (!party || DefaultPartyHelpers.isDefaultPartyName(party.name) || order) return null;
-    const supplier = party.party_type === PartyType.SUPPLIER;
-    const due = num(transaction.due_amount);
-    const stated = given(previousDue) ?? given(transaction.previous_due);
-    let previous: number;
-    let current: number;
-    if (stated !== null) {
-      previous = stated;
-      current = supplier ? previous - due : previous + due;
-    } else {
-      // The catalogue's balance already holds this transaction.
-      current = num(party.balance);
-      previous = supplier ? current + due : current - due;
-    }
-    if (current === 0 && previous === 0)
-      return { previous, current, previousLabel: null, currentLabel: null, wanted: false };
-    const receivable = (balance: number) => (supplier ? balance < 0 : balance >= 0);
-    const t = (key: string) => String(this.translate.instant(key));
-    return {
-      previous,
-      current,
-      currentLabel: `${t('base.current')} ${t(receivable(current) ? 'party.receivable_balance' : 'party.payable_balance')}`,
-      previousLabel: t(receivable(previous) ? 'party.previous_receivable' : 'party.previous_payable'),
-      wanted: current !== 0,
-    };
+    return partyBalances(party, transaction, previousDue, (key) => String(this.translate.instant(key)));
   }
 
   private merchantFields(): ThermalReceiptField[] {

@@ -1,5 +1,7 @@
 import type { IconDefinition } from '@fortawesome/free-solid-svg-icons';
 import {
+  faAnglesLeft,
+  faAnglesRight,
   faArrowLeft,
   faArrowsRotate,
   faBagShopping,
@@ -37,6 +39,7 @@ import {
   faPaintbrush,
   faPen,
   faPhone,
+  faPlay,
   faPlus,
   faMoneyBillWave,
   faRotateLeft,
@@ -67,6 +70,8 @@ import {
  */
 export const ICONS = {
   add: faPlus,
+  'angles-left': faAnglesLeft,
+  'angles-right': faAnglesRight,
   back: faArrowLeft,
   bag: faBagShopping,
   bell: faBell,
@@ -109,6 +114,7 @@ export const ICONS = {
   payment: faMoneyBillWave,
   phone: faPhone,
   pin: faLocationDot,
+  play: faPlay,
   print: faPrint,
   report: faFileLines,
   return: faRotateLeft,

@@ -79,7 +79,7 @@ describe('the sidebar and the breadcrumbs', () => {
         ['Generate Barcode', null],
       ],
     ],
-    ['/tutorial', []],
+    ['/tutorial', [['Tutorial', null]]],
   ])('%s gives the trail %o', async (url, trail) => {
     const { crumbs } = await frameAt(url);
     expect(crumbs()).toEqual(trail);

@@ -110,4 +110,3 @@ export class EditExpenseComponent extends ExpenseFormBase implements OnInit {
       .finally(() => this.setSaving(false));
   }
 }
-

@@ -64,7 +64,14 @@ export const DUE_COLUMNS: readonly DueColumn[] = [
     pdfValue: phoneEmail,
     excelValue: (party) => (party.phone && party.email ? twoLines(party.phone, party.email) : phoneEmail(party)),
   },
-  { key: 'due_type', titleKey: 'party.due_type', width: 15, align: 'left', pdfValue: dueTypeLabel, excelValue: dueTypeLabel },
+  {
+    key: 'due_type',
+    titleKey: 'party.due_type',
+    width: 15,
+    align: 'left',
+    pdfValue: dueTypeLabel,
+    excelValue: dueTypeLabel,
+  },
   {
     key: 'balance',
     titleKey: 'transaction.balance_en',

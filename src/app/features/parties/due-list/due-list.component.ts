@@ -1,4 +1,13 @@
-import { ChangeDetectionStrategy, Component, computed, inject, OnDestroy, OnInit, signal, viewChild } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  computed,
+  inject,
+  OnDestroy,
+  OnInit,
+  signal,
+  viewChild,
+} from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { FormsModule } from '@angular/forms';
 import { IconComponent } from '../../../shared/icons/icon.component';
@@ -10,7 +19,12 @@ import { LoadSettings } from '../../../core/state/actions/settings.actions';
 import { BaseReportComponent, PdfTableColumn } from '../../../documents/base-report.component';
 import { ExportRow } from '../../../documents/export/export.service';
 import { ExportCell } from '../../../documents/export/table-workbook';
-import { ListCellDirective, ListColumn, ListTableComponent, ListTotalRow } from '../../../shared/lists/list-table.component';
+import {
+  ListCellDirective,
+  ListColumn,
+  ListTableComponent,
+  ListTotalRow,
+} from '../../../shared/lists/list-table.component';
 import { RowActionItem } from '../../../shared/lists/row-action-item';
 import { BdtPipe } from '../../../shared/pipes/bdt.pipe';
 import { DueSmsDialogComponent } from '../due-sms-dialog.component';
@@ -221,9 +235,7 @@ export class DueListComponent extends BaseReportComponent implements OnInit, OnD
       balanceSide(party) === 'receivable' &&
       party.name !== DefaultPartyName.CASH_SALE &&
       !!party.phone;
-    return shown
-      ? [{ key: DUE_SMS_ACTION, icon: 'send', label: 'transaction.send_due_sms', dataCy: 'due-sms' }]
-      : [];
+    return shown ? [{ key: DUE_SMS_ACTION, icon: 'send', label: 'transaction.send_due_sms', dataCy: 'due-sms' }] : [];
   }
 
   showDueSMSModal(party: Party): void {

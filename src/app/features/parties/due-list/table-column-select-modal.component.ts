@@ -39,8 +39,13 @@ export interface SelectableColumn {
       <div class="modal-body">
         @for (column of columns(); track column.key) {
           <div class="form-check">
-            <input class="form-check-input" type="checkbox" [id]="'export_col_' + column.key"
-              [checked]="working().includes(column.key)" (change)="toggle(column.key, $any($event.target).checked)" />
+            <input
+              class="form-check-input"
+              type="checkbox"
+              [id]="'export_col_' + column.key"
+              [checked]="working().includes(column.key)"
+              (change)="toggle(column.key, $any($event.target).checked)"
+            />
             <label class="form-check-label" [for]="'export_col_' + column.key">{{ column.titleKey | translate }}</label>
           </div>
         }
@@ -49,8 +54,13 @@ export interface SelectableColumn {
         <button type="button" class="btn btn-outline-secondary" data-cy="columns-cancel" (click)="onCancel()">
           {{ 'base.cancel' | translate }}
         </button>
-        <button type="button" class="btn btn-primary" data-cy="columns-save" [disabled]="!working().length"
-          (click)="onSave()">
+        <button
+          type="button"
+          class="btn btn-primary"
+          data-cy="columns-save"
+          [disabled]="!working().length"
+          (click)="onSave()"
+        >
           {{ 'base.save' | translate }}
         </button>
       </div>

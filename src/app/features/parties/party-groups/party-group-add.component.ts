@@ -46,7 +46,9 @@ import { nameTaken } from '../../catalog/unique-name';
         @if (groupForm.controls.name.hasError('required')) {
           <small class="text-danger" data-cy="group-name-required">{{ 'party.name_required_msg' | translate }}</small>
         } @else if (groupForm.controls.name.hasError('unique')) {
-          <small class="text-danger" data-cy="group-name-taken">{{ 'party.name_required_unique_msg' | translate }}</small>
+          <small class="text-danger" data-cy="group-name-taken">{{
+            'party.name_required_unique_msg' | translate
+          }}</small>
         }
       </div>
       <div class="modal-footer">

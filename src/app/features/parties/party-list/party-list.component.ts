@@ -22,7 +22,13 @@ import { DELETED_DOC_QUEUE, deleteSucceeded, runPickerDelete } from '../../../sh
 import { BdtPipe } from '../../../shared/pipes/bdt.pipe';
 import { isNotFound } from '../../catalog/not-found';
 import { DueSmsDialogComponent } from '../due-sms-dialog.component';
-import { balanceSide, DUE_SMS_ACTION, PARTY_STATEMENT_REPORT, loadedParties, partySearchTemplate } from '../party-balance';
+import {
+  balanceSide,
+  DUE_SMS_ACTION,
+  PARTY_STATEMENT_REPORT,
+  loadedParties,
+  partySearchTemplate,
+} from '../party-balance';
 
 const COLUMNS: readonly ListColumn[] = [
   { key: 'name', titleKey: 'product.image_and_name', width: '40%' },
@@ -119,7 +125,9 @@ export class PartyListComponent extends TransactionListBase implements OnInit {
   override selectedParty: Party | null = null;
   readonly canAdd = computed(() => !!this.permissions?.party?.can_add);
   /** A salesman has no action column at all. */
-  protected readonly actionsOf = computed(() => (this.isSalesman ? null : (row: Party) => this.rowActions(row as unknown as ListRow)));
+  protected readonly actionsOf = computed(() =>
+    this.isSalesman ? null : (row: Party) => this.rowActions(row as unknown as ListRow),
+  );
 
   ngOnInit(): void {
     this.store.dispatch(new LoadSettings());

@@ -217,9 +217,9 @@ export class SalesListComponent extends AddressFilteredListBase<SalesRow> {
         this.toastr.error(this.translate.instant('transaction.pdf_invoice_no_generate_warning_msg'));
         return;
       }
-      // No previous due from a list: the receipt takes it from the sale, else from the party's balance.
+      // No previous due from a list: the documents take it from the sale, else from the party's balance.
       if (this.exportSettings.is_thermal_printer_default) void this.saleOutputs.openQuickPrint(sale);
-      else this.saleOutputs.previewSaleInvoice(sale, 0);
+      else this.saleOutputs.previewSaleInvoice(sale);
     })();
   }
 

@@ -4,10 +4,12 @@ import { permissionGuard } from '../../../core/auth/permission.guard';
 import { PermissionKey } from '../../../core/auth/permissions';
 import { OnlineTransactionService } from '../../../core/repositories/online-transaction.service';
 import { TransactionService } from '../../../core/repositories/transaction.service';
+import { ChallanService } from '../../../documents/challan.service';
 import { SalesService } from '../../../documents/sales.service';
 import { placeholder } from '../../account/section-placeholder';
 import { AddSalesComponent } from '../add-sales/add-sales.component';
 import { EditSalesComponent } from '../edit-sales/edit-sales.component';
+import { SaleOutputs } from '../sale-outputs';
 import { SalesListComponent } from './sales-list.component';
 
 const guarded = (permType?: 'can_add' | 'can_edit') => ({
@@ -17,13 +19,13 @@ const guarded = (permType?: 'can_add' | 'can_edit') => ({
 
 /**
  * The sales list with the sale forms below it. Each mount has its own repositories, so the rows and paging a
- * dependent list holds never mix with the main list's.
+ * dependent list holds never mix with the main list's, and its own challans and sale outputs.
  */
 export const SALES_LIST_ROUTES: Routes = [
   {
     path: '',
     data: { title: 'menu.sale' },
-    providers: [SalesService, TransactionService, OnlineTransactionService],
+    providers: [SalesService, TransactionService, OnlineTransactionService, ChallanService, SaleOutputs],
     children: [
       { path: '', component: SalesListComponent, ...guarded() },
       {

@@ -92,7 +92,6 @@ export interface DashboardCatalogData {
   balanceSheet: BalanceSheetFigures;
 }
 
-
 function n(value: unknown): number {
   const read = typeof value === 'number' ? value : Number(value);
   return Number.isFinite(read) ? read : 0;
