@@ -10,6 +10,7 @@ import { matchEntries } from '../../src/app/shared/pickers/picker-match';
 // Loaded for the list indexes the transaction repositories declare, which the database builds when it opens.
 import '../../src/app/core/repositories/local-indexes';
 import { declaredLocalDbIndexes, LOCAL_DB_INDEXES } from '../../src/app/core/db/local-db-indexes';
+import { ReportFigure, runReports as reportsOn } from './reports-page';
 
 const BUSINESS = 'b-1';
 
@@ -439,6 +440,25 @@ export async function runIndexBuild(count: number): Promise<Figure[]> {
   return figures;
 }
 
-const api = { runSize, runPages, runSearch, runIndexBuild };
+/** The offline reports over `count` transactions, on both sides of the same store. */
+function runReports(count: number): Promise<ReportFigure[]> {
+  return reportsOn(count, async (name) => {
+    const ours = service(`${name}-${round++}`);
+    const raw = await openRaw(`raw-${name}-${round}`);
+    const rawName = `raw-${name}-${round}`;
+    return {
+      ours,
+      raw,
+      close: async () => {
+        raw.close();
+        await firstValueFrom(ours.deleteDB());
+        ours.stopLocal();
+        await request(indexedDB.deleteDatabase(rawName));
+      },
+    };
+  });
+}
+
+const api = { runSize, runPages, runSearch, runIndexBuild, runReports };
 Object.assign(globalThis, api);
 export type BenchApi = typeof api;

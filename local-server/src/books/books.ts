@@ -10,7 +10,7 @@ import { BooksStore } from './books-store';
 import { partyBalance, transactionsByParty } from '../sync/party-balance';
 import { registerDashboardRoutes, type DashboardSources } from './dashboard';
 import { InvoiceCounters, registerInvoiceCounterRoutes } from './invoice-counter';
-import { registerReportRoutes } from './report-routes';
+import { registerReportRoutes } from '../reports/report-routes';
 import { registerStockAdjustmentRoutes } from './stock-adjustment-routes';
 import { registerTransactionAssetRoutes } from './transaction-assets';
 import { registerTransactionRoutes } from './transaction-routes';
@@ -37,6 +37,7 @@ export function mountBooks(
   const store = new BooksStore(data);
   const counters = new InvoiceCounters(data);
   const expenses = new BusinessRecords(data, 'expense');
+  const expenseCategories = new BusinessRecords(data, 'expense_category');
   const products = new BusinessRecords(data, 'product');
   const parties = new BusinessRecords(data, 'party');
   const paymentMethods = new BusinessRecords(data, 'payment_method');
@@ -73,7 +74,13 @@ export function mountBooks(
   registerStockAdjustmentRoutes(router, auth, store, stock);
   registerInvoiceCounterRoutes(router, auth, counters);
   registerDashboardRoutes(router, auth, store, dashboardSources);
-  registerReportRoutes(router, auth, store, parties);
+  registerReportRoutes(router, auth, {
+    books: store,
+    parties,
+    products: (business) => all(products, business),
+    expenses: (business) => all(expenses, business),
+    expenseCategories: (business) => all(expenseCategories, business),
+  });
   const bankBalancesOf = (business: string) =>
     bankBalances(
       banks(business),

@@ -422,6 +422,22 @@ describe('LocalDbService', () => {
       ['a selector the index does not cover', { ...b1, amount: 10 }, [{ date: 'desc' }], 3, 1, false],
       ['two sort fields', b1, [{ date: 'desc' }, { amount: 'asc' }], 4, 2, false],
       ['no limit and no range', b1, [{ date: 'asc' }], null, 0, false],
+      [
+        'kinds of a list over a closed date range',
+        { ...b1, type: { $in: ['sale', 'purchase'] }, date: { $gte: 100, $lte: 300 } },
+        [{ date: 'desc' }],
+        null,
+        0,
+        true,
+      ],
+      [
+        'kinds of a list without a range',
+        { ...b1, type: { $in: ['sale', 'purchase'] } },
+        [{ date: 'asc' }],
+        null,
+        0,
+        false,
+      ],
     ])('%s: the same page by either road', async (_case, selector, sort, limit, skip, byIndex) => {
       const reference = await firstValueFrom(inMemory.find(selector, null, sort, limit, skip));
       const open = await (indexed as unknown as { session: { db: Promise<DocStore> } }).session.db;
@@ -435,6 +451,7 @@ describe('LocalDbService', () => {
     it.each<[string, DbSelector]>([
       ['every field of a look-up index', { ...b1, type: 'sale' }],
       ['a look-up index and more', { ...b1, type: 'purchase', amount: 10 }],
+      ['a look-up index whose last field is a list', { ...b1, type: { $in: ['purchase', 'sale'] }, amount: 20 }],
     ])('a selector naming %s finds what a pass over the kind finds, in key order', async (_case, selector) => {
       const reference = await firstValueFrom(inMemory.find(selector));
       expect(reference.docs.length).toBeGreaterThan(0);

@@ -31,6 +31,8 @@ export const LOCAL_DB_NAME = new InjectionToken<string>('LOCAL_DB_NAME', {
 
 /** A list index builds over a store already holding documents once the first screen has had its reads. */
 const INDEX_BUILD_DELAY_MS = 2000;
+/** A sorted read of a list of values takes one index range per value up to this many. */
+const MAX_VALUE_RANGES = 20;
 
 /** A sorted query an index answers: equality on every field before the ordering one, a closed range or none on it. */
 interface IndexPlan {
@@ -199,9 +201,16 @@ export class LocalDbService {
       const first = checkCount('skip', skip) ?? 0;
       const count = checkCount('limit', limit);
       const plan = sort?.length ? this.planFor(db, selector, sort, count) : null;
+      const byValue =
+        !plan && sort?.length && first === 0 && count === undefined ? this.planByValue(db, selector, sort) : null;
       let docs: StoredDoc[];
       if (plan) {
         docs = await this.pageByIndex(db, plan, selector, first, count);
+      } else if (byValue) {
+        // One index range per value of the list, put back in the asked order: a few ranges read fewer
+        // documents than the whole kind.
+        const parts = await Promise.all(byValue.map(([part, road]) => this.pageByIndex(db, road, part, 0, undefined)));
+        docs = parts.flat().sort(byKey).sort(compareBy(sort!));
       } else {
         docs = await this.select(db, selector);
         if (sort?.length) docs = docs.sort(compareBy(sort));
@@ -445,6 +454,29 @@ export class LocalDbService {
     }, INDEX_BUILD_DELAY_MS);
   }
 
+  /**
+   * For a whole sorted read whose one list condition (`$in` of a few plain values) stands where an index wants a
+   * value, and a closed range on the sort field: the selector and index road of each value, or null.
+   */
+  private planByValue(db: DocStore, selector: DbSelector, sort: DbSort): [DbSelector, IndexPlan][] | null {
+    const listed = Object.entries(selector).filter(
+      ([, condition]) => typeof condition === 'object' && condition !== null && '$in' in condition,
+    );
+    if (listed.length !== 1) return null;
+    const [field, condition] = listed[0];
+    const values = (condition as { $in?: unknown }).$in;
+    if (Object.keys(condition as object).length !== 1 || !Array.isArray(values)) return null;
+    if (values.length === 0 || values.length > MAX_VALUE_RANGES || !values.every(isKeyValue)) return null;
+    const roads: [DbSelector, IndexPlan][] = [];
+    for (const value of new Set(values)) {
+      const part = { ...selector, [field]: value };
+      const road = this.planFor(db, part, sort, undefined);
+      if (!road?.range) return null;
+      roads.push([part, road]);
+    }
+    return roads;
+  }
+
   /** The index road for a query sorted on one field, or null when no built index covers it exactly. */
   private planFor(db: DocStore, selector: DbSelector, sort: DbSort, count: number | undefined): IndexPlan | null {
     const keys = sort.flatMap((entry) => Object.entries(entry));
@@ -510,15 +542,37 @@ export class LocalDbService {
     let docs: StoredDoc[];
     // An index every field of which the selector names by value holds every document that can match; so does
     // the kind's. Either gives them by key, as a read of the whole store does.
+    const listed = lookup ? undefined : this.listedLookupIndex(db, selector);
     if (lookup) {
       const key = lookup.map((field) => selector[field] as string | number);
       docs = await db.getAll(indexName(lookup), IDBKeyRange.only(key.length === 1 ? key[0] : key));
+    } else if (listed) {
+      // Every document under the index's leading values: those whose last field is one of the list are among them.
+      const lead = listed.slice(0, -1).map((field) => selector[field] as string | number);
+      docs = (await db.getAll(indexName(listed), IDBKeyRange.bound(lead, [...lead, []]))).sort(byKey);
     } else if (isKeyValue(selector[KIND_INDEX])) {
       docs = await db.getAll(KIND_INDEX, IDBKeyRange.only(selector[KIND_INDEX] as string | number));
     } else {
       docs = await db.getAll(null);
     }
     return docs.filter(matches);
+  }
+
+  /** A built index whose leading fields the selector names by value and whose last field by a list (`$in`). */
+  private listedLookupIndex(db: DocStore, selector: DbSelector): LocalDbIndex | undefined {
+    return this.listIndexes.find((fields) => {
+      const last = selector[fields[fields.length - 1]];
+      const lead = fields.slice(0, -1);
+      return (
+        fields.length > 1 &&
+        lead.every((field) => field in selector && isKeyValue(selector[field])) &&
+        typeof last === 'object' &&
+        last !== null &&
+        Array.isArray((last as { $in?: unknown }).$in) &&
+        (last as { $in: unknown[] }).$in.every(isKeyValue) &&
+        db.hasIndex(indexName(fields))
+      );
+    });
   }
 
   /** The built index with the most fields, all of which the selector names by a value an index can hold. */
@@ -647,6 +701,11 @@ function closedRange(condition: DbSelector[string]): Record<string, unknown> | n
 }
 
 /** An equality value an index holds and compares as the in-memory match does. */
+/** Key order, as a pass over the store gives the documents. */
+function byKey(a: StoredDoc, b: StoredDoc): number {
+  return a._id < b._id ? -1 : a._id > b._id ? 1 : 0;
+}
+
 function isKeyValue(value: unknown): value is string | number {
   return isOrderable(value);
 }

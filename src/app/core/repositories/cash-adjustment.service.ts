@@ -26,12 +26,18 @@ export class CashAdjustmentService {
       .pipe(map((rows) => rows[0] ?? null));
   }
 
-  /** Cash adds and reduces of the days of the range, by date; while paged, the next 20 after the rows held. */
+  /**
+   * Cash adds and reduces of the days of the range, by date; while paged, the next 20 after the rows held, unless
+   * the reader asks for the `whole` of them (a report, whatever the cash list left in the paged reading).
+   */
   getCashAdjustments(
     range: CashAdjustmentRange = {},
     order: SortDirection = 'desc',
+    whole = false,
   ): Observable<TransactionDocument[]> {
-    return this.transactions.getTransactions(
+    const read = whole ? this.transactions.getAllTransactions : this.transactions.getTransactions;
+    return read.call(
+      this.transactions,
       {
         type: { $in: [TransactionType.CASH_ADD, TransactionType.CASH_REDUCE] },
         ...this.util.buildDateConditions(range.start_date as never, range.end_date as never),

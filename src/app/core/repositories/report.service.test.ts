@@ -19,6 +19,7 @@ function readerOn(db: () => LocalDbService): LocalTransactionReader {
       .pipe(map(({ docs }) => docs));
   return {
     getTransactions,
+    getAllTransactions: getTransactions,
     getPartyTransactions: (selector, party, order) =>
       getTransactions({ ...selector, party_uuid: party.uuid ?? null }, order),
     withLinkSummary: (list) => of(list.map((t) => ({ ...t, settled_amount: 0 }))),

@@ -4,6 +4,7 @@ import { DbSelector, SortDirection } from '../db/local-db.types';
 import { Expense } from '../models/expense.model';
 import { Transaction } from '../models/transaction.model';
 import { TransactionType } from '../models/transaction-enums';
+import { primaryQuantityOf } from '../reports/item-wise';
 import { compareNatural } from '../services/natural-order';
 import { RangeCondition, UtilService } from '../services/util.service';
 import { ExpenseService } from './expense.service';
@@ -55,7 +56,10 @@ export class ReportService {
     return this.transactions((reader) => reader.getTransactions(selector, 'desc'));
   }
 
-  /** Transactions of the given types within the dates, oldest first, each with its link summary. */
+  /**
+   * Transactions of the given types within the dates, oldest first, each with its link summary; every row, even
+   * while a list reads the shared repository page by page.
+   */
   getTransactionsByTypes(params: ReportParams): Observable<Transaction[]> {
     const types = params.transaction_types;
     const selector: DbSelector = {
@@ -65,7 +69,7 @@ export class ReportService {
       ...this.dates(params),
     };
     return this.transactions((reader) =>
-      reader.getTransactions(selector, 'asc').pipe(switchMap((list) => reader.withLinkSummary(list))),
+      reader.getAllTransactions(selector, 'asc').pipe(switchMap((list) => reader.withLinkSummary(list))),
     );
   }
 
@@ -108,7 +112,7 @@ export class ReportService {
   calculateQuantity(lines: readonly QuantityLine[] | null | undefined): { sale: number; purchase: number } {
     const totals = { sale: 0, purchase: 0 };
     for (const line of lines ?? []) {
-      const quantity = primaryQuantity(line);
+      const quantity = primaryQuantityOf(line);
       switch (line.transaction_type) {
         case TransactionType.SALES:
           totals.sale += quantity;
@@ -151,15 +155,6 @@ export class ReportService {
     if (!this.reader) throw new Error(NO_TRANSACTION_READER);
     return this.reader;
   }
-}
-
-/** A line in its secondary unit counts 1 / rate of a primary unit each; a missing or zero rate counts as 1. */
-function primaryQuantity(line: QuantityLine): number {
-  const quantity = Number(line.quantity) || 0;
-  if (line.secondary_unit_uuid && line.is_primary_unit !== true) {
-    return (1 / (Number(line.unit_conversion_rate) || 1)) * quantity;
-  }
-  return quantity;
 }
 
 /** By the first field, or by `name` for a row that lacks it. */

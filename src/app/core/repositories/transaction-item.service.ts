@@ -64,13 +64,20 @@ export class TransactionItemService extends LocalPagedQueryBase<TransactionItemD
   private readonly consumptions = inject(StockConsumptionService);
   private readonly queue = inject(StockLedgerQueue);
 
-  /** The business's lines matching `extra`, by date; paged lists get the next 20 after the rows they hold. */
-  getTransactionItems(extra: DbSelector = {}, order: SortDirection = 'desc'): Observable<TransactionItemDocument[]> {
+  /**
+   * The business's lines matching `extra`, by date; paged lists get the next 20 after the rows they hold, and a
+   * reader that asks for the `whole` of them gets every line whatever the paging.
+   */
+  getTransactionItems(
+    extra: DbSelector = {},
+    order: SortDirection = 'desc',
+    whole = false,
+  ): Observable<TransactionItemDocument[]> {
     return this.env.followBusiness(async (business) => {
       const selector: DbSelector = { table_type: TableType.TRANSACTION_ITEM, business_uuid: business, ...extra };
       const sort = [{ transaction_date: order }];
       const { docs } = await firstValueFrom(
-        this.isPaginate
+        this.isPaginate && !whole
           ? this.localDb.find<TransactionItemDocument>(selector, null, sort, PAGE_SIZE, this.results.length)
           : this.localDb.find<TransactionItemDocument>(selector, null, sort),
       );

@@ -11,6 +11,8 @@ import { Transaction } from '../models/transaction.model';
 export interface LocalTransactionReader {
   /** Transactions of the current business matching the selector, by `transaction_date`; again on each business. */
   getTransactions(selector: DbSelector, order?: SortDirection): Observable<Transaction[]>;
+  /** As `getTransactions`, never paged: every matching row, whatever a list left in the paged reading. */
+  getAllTransactions(selector: DbSelector, order?: SortDirection): Observable<Transaction[]>;
   /** As `getTransactions`, kept to the party, never paged. */
   getPartyTransactions(
     selector: DbSelector,

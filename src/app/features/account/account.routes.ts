@@ -68,19 +68,10 @@ export const FRAME_ROUTES: Routes = [
   section('utilities', PermissionKey.UTILITY, 'menu.utility', {
     loadChildren: () => import('../utilities/utility.module').then((m) => m.UtilityModule),
   }),
-  waiting('reports', PermissionKey.REPORT, 'menu.report', [
-    placeholder('', 'menu.report'),
-    // The dashboard's links to the reports behind its figures.
-    placeholder('cash-flow-report', 'report.cash_flow_report'),
-    placeholder('expense-report', 'report.expense_report'),
-    placeholder('stock-summary-report', 'report.stock_summary_report'),
-    {
-      ...placeholder('party-statement-report', 'report.party_statement_report', {
-        perm: PermissionKey.PARTY_STATEMENT_REPORT,
-      }),
-      canActivate: [permissionGuard],
-    },
-  ]),
+  // No guard here: every route of the area carries its own key.
+  section('reports', null, 'menu.report', {
+    loadChildren: () => import('../reports/reports.routes').then((m) => m.REPORTS_ROUTES),
+  }),
   section('expense', PermissionKey.EXPENSE, 'menu.expense', {
     loadChildren: () => import('../expenses/expense.module').then((m) => m.ExpenseModule),
   }),

@@ -1,4 +1,4 @@
-import { startBooksServer, V1, V3 } from './books.testing';
+import { startBooksServer, V1, V3 } from '../books/books.testing';
 
 let server: Awaited<ReturnType<typeof startBooksServer>>;
 

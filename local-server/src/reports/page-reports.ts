@@ -1,0 +1,10 @@
+// The page's report sums, imported as they stand: a report the server answers counts the documents the way the
+// device counts them offline. Only this file names the page's folder.
+export {
+  calculateItemWiseData,
+  reportLinesOf,
+  type ReportHeader,
+  type ReportLine,
+  type ReportProduct,
+} from '../../../src/app/core/reports/item-wise';
+export { expenseCategoryRowsOf } from '../../../src/app/core/reports/money-reports';

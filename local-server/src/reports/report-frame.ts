@@ -1,0 +1,85 @@
+import { HttpError, type ApiRouter } from '../api-router';
+import type { AuthCheck, Member } from '../accounts/auth';
+import type { Right } from '../permissions/rights';
+import { isId, shape, take, type FieldKind } from '../records/record-shape';
+import { bodyRecord, ok, text, type Row } from '../books/request-fields';
+
+/** The report pages the page asks for are at most this long. */
+export const REPORT_PAGE_MAX = 100;
+
+/** What every report body holds beside its own filters. */
+const FRAME_FIELDS: Readonly<Record<string, FieldKind>> = {
+  start_date: 'time',
+  end_date: 'time',
+  page: 'count',
+  limit: 'count',
+};
+
+/** A report's checked body: its dates as numbers and its own fields as the shape took them. */
+export interface ReportBody {
+  start: number;
+  end: number;
+  fields: Row;
+}
+
+export interface ReportDefinition {
+  /** The report's own body fields. */
+  fields: Readonly<Record<string, FieldKind>>;
+  /** What the member must hold to read it, from the checked body. */
+  rights: (body: ReportBody) => readonly Right[];
+  /** Every row of the report, in its order; the frame pages them. */
+  rows: (body: ReportBody, who: Member) => Row[];
+}
+
+function millis(value: unknown, field: string): number {
+  if (typeof value !== 'number' || !Number.isFinite(value)) {
+    throw new HttpError(400, `${field} is required, in milliseconds`, 'invalid_field');
+  }
+  return value;
+}
+
+function whole(value: unknown, field: string, min: number, max: number, fallback: number): number {
+  if (value === undefined || value === null) return fallback;
+  const n = value as number;
+  if (n < min || n > max) throw new HttpError(400, `${field} must be from ${min} to ${max}`, 'invalid_number');
+  return n;
+}
+
+/** An optional id filter: "" or absent is any; anything else must be an id. */
+export function idFilter(value: unknown, field: string): string | null {
+  const wanted = text(value);
+  if (wanted === '') return null;
+  if (!isId(wanted)) throw new HttpError(400, `${field} must be an id of at most 100 characters`, 'invalid_id');
+  return wanted;
+}
+
+/** Whether a stored date lies within the body's range, both ends included. */
+export function within(body: ReportBody, date: unknown): boolean {
+  const n = Number(date ?? NaN);
+  return n >= body.start && n <= body.end;
+}
+
+/**
+ * One report path, POST in version 1: token (401) and membership (403) before the body; then the body (400 for
+ * dates that are no numbers, a start after the end, fields of the wrong kind, a page or limit out of range);
+ * then the role, with the business's staff settings (403 "permission_denied"); then one page of the rows.
+ */
+export function registerReport(router: ApiRouter, auth: AuthCheck, path: string, report: ReportDefinition): void {
+  const bodyShape = shape(FRAME_FIELDS, report.fields);
+  router.add(
+    'POST',
+    ['v1'],
+    path,
+    auth.inBusiness((req, who) => {
+      const fields = take(bodyShape, bodyRecord(req));
+      const start = millis(fields['start_date'], 'start_date');
+      const end = millis(fields['end_date'], 'end_date');
+      if (start > end) throw new HttpError(400, 'start_date must not be after end_date', 'invalid_range');
+      const page = whole(fields['page'], 'page', 1, Number.MAX_SAFE_INTEGER, 1);
+      const limit = whole(fields['limit'], 'limit', 1, REPORT_PAGE_MAX, REPORT_PAGE_MAX);
+      const body: ReportBody = { start, end, fields };
+      auth.rights.require(who, ...report.rights(body));
+      return ok(report.rows(body, who).slice((page - 1) * limit, page * limit));
+    }),
+  );
+}

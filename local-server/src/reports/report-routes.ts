@@ -1,0 +1,147 @@
+import type { ApiRouter } from '../api-router';
+import type { AuthCheck } from '../accounts/auth';
+import { may, OWNER_ONLY, type Right } from '../permissions/rights';
+import type { BusinessRecords } from '../records/business-records';
+import { listOf, oneOf } from '../records/record-shape';
+import { TRANSACTION_TYPES } from '../records/record-shapes';
+import type { BooksStore } from '../books/books-store';
+import { withLinks } from '../books/transaction-links';
+import { text, type Row } from '../books/request-fields';
+import { calculateItemWiseData, expenseCategoryRowsOf, reportLinesOf, type ReportHeader } from './page-reports';
+import { idFilter, registerReport, within } from './report-frame';
+
+export { REPORT_PAGE_MAX } from './report-frame';
+
+/** The report key each kind of transaction is read under; a kind not listed is the owner's. */
+const KIND_RIGHTS: Readonly<Record<string, Right>> = {
+  purchase: may('purchase_report', 'view'),
+  purchase_return: may('purchase_report', 'view'),
+  purchase_order: may('purchase_order_report', 'view'),
+  sales_order: may('sales_order_report', 'view'),
+  initial_cash: may('cash_adjustment_report', 'view'),
+  cash_add: may('cash_adjustment_report', 'view'),
+  cash_reduce: may('cash_adjustment_report', 'view'),
+  sales: may('sale_report', 'view'),
+  sales_return: may('sale_report', 'view'),
+};
+
+/** Each kind asked needs its own report's right; asking for every kind (none named) is the owner's. */
+function rightsOfKinds(kinds: readonly string[]): Right[] {
+  if (kinds.length === 0) return [OWNER_ONLY];
+  return [...new Set(kinds)].map((kind) => KIND_RIGHTS[kind] ?? OWNER_ONLY);
+}
+
+/** What the reports read of the records other parts of the server keep. */
+export interface ReportSources {
+  books: BooksStore;
+  parties: BusinessRecords;
+  /** The business's live records of a kind (deleted ones left out). */
+  products: (business: string) => Row[];
+  expenses: (business: string) => Row[];
+  expenseCategories: (business: string) => Row[];
+}
+
+const newestFirst = (field: string) => (a: Row, b: Row) => Number(b[field] ?? 0) - Number(a[field] ?? 0);
+
+/**
+ * The server's reports, each a page at a time through the report frame:
+ * - "report/transactions": transactions of the range and kinds asked (all when none), of a party and by a user
+ *   when asked, newest first, each header with its party's name and, for sales and purchases, what linked
+ *   payments settled and returns took back;
+ * - "report/item-wise-purchase": net quantities and amounts bought per product, by the page's own sums;
+ * - "report/expenses": the expenses of the range (of a category when asked), newest first;
+ * - "report/expense-categories": the expenses of the range summed by category, as the device groups them.
+ */
+export function registerReportRoutes(router: ApiRouter, auth: AuthCheck, sources: ReportSources): void {
+  const { books, parties } = sources;
+
+  registerReport(router, auth, 'report/transactions', {
+    fields: {
+      transaction_types: listOf(oneOf(...TRANSACTION_TYPES), TRANSACTION_TYPES.length * 2),
+      party_uuid: 'text',
+      user_uuid: 'text',
+    },
+    rights: (body) => rightsOfKinds((body.fields['transaction_types'] as string[] | undefined) ?? []),
+    rows: (body, who) => {
+      const types = new Set((body.fields['transaction_types'] as string[] | undefined) ?? []);
+      const party = idFilter(body.fields['party_uuid'], 'party_uuid');
+      const user = idFilter(body.fields['user_uuid'], 'user_uuid');
+      const entries = books.transactions(who.businessUuid);
+      const rows = Object.values(entries)
+        .map((entry) => entry.transaction)
+        .filter(
+          (t) =>
+            within(body, t['transaction_date']) &&
+            (types.size === 0 || types.has(text(t['type']))) &&
+            (party === null || text(t['party_uuid']) === party) &&
+            (user === null || text(t['created_by']) === user),
+        )
+        .sort(newestFirst('transaction_date'));
+      const names = new Map<string, string | null>();
+      const nameOf = (uuid: string): string | null => {
+        if (!names.has(uuid)) {
+          const name = uuid ? parties.get(who.businessUuid, uuid)?.['name'] : null;
+          names.set(uuid, typeof name === 'string' ? name : null);
+        }
+        return names.get(uuid) ?? null;
+      };
+      return withLinks(rows, entries).map((t): Row => {
+        // A report row is the transaction's header: its lines and linked records stay with the transaction.
+        const { items: _items, linked_transactions: _linked, settled_count: _count, ...header } = t;
+        return { ...header, party_name: nameOf(text(t['party_uuid'])) };
+      });
+    },
+  });
+
+  registerReport(router, auth, 'report/item-wise-purchase', {
+    fields: { item_uuid: 'text' },
+    rights: () => [may('item_wise_purchase_report', 'view')],
+    rows: (body, who) => {
+      const item = idFilter(body.fields['item_uuid'], 'item_uuid');
+      const headers = Object.values(books.transactions(who.businessUuid))
+        .map((entry) => entry.transaction as ReportHeader)
+        .filter((t) => (t.type === 'purchase' || t.type === 'purchase_return') && within(body, t.transaction_date));
+      const lines = reportLinesOf([], headers).filter((line) => item === null || line.item_uuid === item);
+      // A product no longer kept has no name here; the page gives it its "not available" text.
+      return calculateItemWiseData(lines, sources.products(who.businessUuid), '').map((row) => ({
+        product_uuid: row.product_uuid ?? null,
+        product_name: row.product_name || null,
+        purchase_quantity: row.purchase_quantity,
+        purchase_amount: row.purchase_amount,
+      }));
+    },
+  });
+
+  registerReport(router, auth, 'report/expenses', {
+    fields: { category_uuid: 'text' },
+    rights: () => [may('expense_report', 'view')],
+    rows: (body, who) => {
+      const category = idFilter(body.fields['category_uuid'], 'category_uuid');
+      return sources
+        .expenses(who.businessUuid)
+        .filter((e) => within(body, e['expense_date']) && (category === null || text(e['category_uuid']) === category))
+        .map(({ items: _items, ...expense }) => expense)
+        .sort(newestFirst('expense_date'));
+    },
+  });
+
+  registerReport(router, auth, 'report/expense-categories', {
+    fields: {},
+    rights: () => [may('expense_category_report', 'view')],
+    rows: (body, who) => {
+      const expenses = sources
+        .expenses(who.businessUuid)
+        .filter((e) => within(body, e['expense_date']))
+        .sort(newestFirst('expense_date'));
+      const categories = sources.expenseCategories(who.businessUuid).map((c) => ({
+        uuid: c.uuid as string,
+        name: typeof c['name'] === 'string' ? c['name'] : null,
+      }));
+      // A category no longer kept has no name here; the page gives it its "not available" text.
+      return expenseCategoryRowsOf(expenses, categories, '').map((row) => ({
+        ...row,
+        category_name: row.category_name || null,
+      }));
+    },
+  });
+}

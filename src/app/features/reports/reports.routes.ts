@@ -1,0 +1,95 @@
+import { Type } from '@angular/core';
+import { Route, Routes } from '@angular/router';
+import { permissionGuard } from '../../core/auth/permission.guard';
+import { PermissionKey } from '../../core/auth/permissions';
+import { ReportsComponent } from './reports.component';
+
+const K = PermissionKey;
+
+/** A report's own routes: its screen at the empty path, under the screen's title. */
+export function reportScreen(component: Type<unknown>, title: string): Routes {
+  return [{ path: '', component, data: { title } }];
+}
+
+/** A report still to come: its address holds a placeholder under the title its screen will carry. */
+const waiting = (title: string) => () => import('./placeholder-report').then((m) => m.placeholderReport(title));
+
+/** One report's route: the guard with the report's key, and the report fetched on its first visit. */
+function report(path: string, perm: PermissionKey, loadChildren: Route['loadChildren']): Route {
+  return { path, canActivate: [permissionGuard], data: { perm }, loadChildren };
+}
+
+/**
+ * The reports area under "/reports": the hub and one route per report, each with its own key. No guard runs
+ * above them; the hub's empty title leaves the trail to the area's own.
+ */
+export const REPORTS_ROUTES: Routes = [
+  { path: '', component: ReportsComponent, canActivate: [permissionGuard], data: { perm: K.REPORT, title: '' } },
+  report('purchase-report', K.PURCHASE_REPORT, () =>
+    import('./purchase-report/purchase-report.component').then((m) =>
+      reportScreen(m.PurchaseReportComponent, 'report.purchase_report'),
+    ),
+  ),
+  report('sales-report', K.SALE_REPORT, waiting('report.sales_report')),
+  report('sales-order-report', K.SALES_ORDER_REPORT, waiting('menu.sales_order')),
+  report('purchase-order-report', K.PURCHASE_ORDER_REPORT, waiting('menu.purchase_order')),
+  report(
+    'sales-order-difference-report',
+    K.SALES_ORDER_DIFFERENCE_REPORT,
+    waiting('report.sales_order_difference_report'),
+  ),
+  report(
+    'purchase-order-difference-report',
+    K.PURCHASE_ORDER_DIFFERENCE_REPORT,
+    waiting('report.purchase_order_difference_report'),
+  ),
+  report('profit-loss-report', K.PROFIT_LOSS_REPORT, waiting('menu.profit_loss')),
+  report('cash-flow-report', K.CASHFLOW_REPORT, waiting('report.cash_flow_report')),
+  report('day-book-report', K.DAYBOOK_REPORT, waiting('report.day_book_report')),
+  report('mobile-banking-report', K.MOBILE_BANKING_REPORT, waiting('report.mobile_banking_report.title')),
+  report('bank-transaction-report', K.BANK_TRANSACTION_REPORT, waiting('report.bank_transaction_report.title')),
+  report('cash-adjustment-report', K.CASH_ADJUSTMENT_REPORT, () =>
+    import('./cash-adjustment-report/cash-adjustment-report.component').then((m) =>
+      reportScreen(m.CashAdjustmentReportComponent, 'report.cash_adjustment_report'),
+    ),
+  ),
+  report('balance-sheet-report', K.BALANCE_SHEET_REPORT, waiting('report.balance_sheet.report')),
+  report('stock-summary-report', K.STOCK_SUMMARY_REPORT, waiting('report.stock_summary_report')),
+  report('stock-adjustment-report', K.STOCK_ADJUSTMENT_REPORT, waiting('report.stock_adjustment_report')),
+  report('item-details-report', K.ITEM_DETAIL_REPORT, waiting('report.item_details')),
+  report('item-by-party-report', K.ITEM_BY_PARTY_REPORT, waiting('report.item_by_party_report')),
+  report('item-by-profit-loss-report', K.ITEM_WISE_PROFIT_LOSS_REPORT, waiting('report.profit_loss_by_item')),
+  report('item-wise-sales-report', K.ITEM_WISE_SALES_REPORT, waiting('report.item_wise_sales_report')),
+  report('category-wise-sales-report', K.CATEGORY_WISE_SALES_REPORT, waiting('report.category_wise_sales_report')),
+  report('item-wise-purchase-report', K.ITEM_WISE_PURCHASE_REPORT, () =>
+    import('./item-wise-purchase-report/item-wise-purchase-report.component').then((m) =>
+      reportScreen(m.ItemWisePurchaseReportComponent, 'report.item_wise_purchase_report'),
+    ),
+  ),
+  report(
+    'category-wise-purchase-report',
+    K.CATEGORY_WISE_PURCHASE_REPORT,
+    waiting('report.category_wise_purchase_report'),
+  ),
+  report('party-statement-report', K.PARTY_STATEMENT_REPORT, waiting('report.party_statement_report')),
+  report('all-parties-report', K.ALL_PARTY_REPORT, waiting('report.all_parties')),
+  report('party-report-by-item', K.PARTY_REPORT_BY_ITEM, waiting('report.party_report_by_item')),
+  report('sale-purchase-by-party-report', K.SALE_PURCHASE_PARTY_REPORT, waiting('report.sale_purchase_by_party')),
+  report('party-by-profit-loss-report', K.PARTY_WISE_PROFIT_LOSS_REPORT, waiting('report.profit_loss_by_party')),
+  report(
+    'sale-wise-profit-loss-report',
+    K.SALE_WISE_PROFIT_LOSS_REPORT,
+    waiting('report.sale_wise_profit_loss_report.report'),
+  ),
+  report('expense-report', K.EXPENSE_REPORT, () =>
+    import('./expense-report/expense-report.component').then((m) =>
+      reportScreen(m.ExpenseReportComponent, 'report.expense_report'),
+    ),
+  ),
+  report('expense-category-report', K.EXPENSE_CATEGORY_REPORT, () =>
+    import('./expense-category-report/expense-category-report.component').then((m) =>
+      reportScreen(m.ExpenseCategoryReportComponent, 'report.expense_category_report'),
+    ),
+  ),
+  report('expense-item-report', K.EXPENSE_ITEM_REPORT, waiting('report.expense_item_report')),
+];
