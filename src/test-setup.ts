@@ -5,6 +5,7 @@ import 'fake-indexeddb/auto';
 
 // A mock store's selector overrides stay on the shared memoised selectors after its test module is gone, and
 // test files share one environment here, so clear them before each test rather than trust every file to.
+import { intervalProvider } from 'rxjs/internal/scheduler/intervalProvider';
 import { afterEach, beforeEach, vi } from 'vitest';
 import { RolePermissions } from './app/core/auth/role-permissions';
 import * as appSelectors from './app/core/state/selectors/app.selectors';
@@ -32,6 +33,24 @@ vi.setConfig({
   },
 });
 const realSetImmediate = globalThis.setImmediate;
+
+// rxjs cancels a timer with whatever clearInterval is global at that moment. A timer started on real time and
+// cancelled while a test had faked time (or the other way round) kept running with its action cancelled, and
+// later threw "executing a cancelled action" into whatever test was running then. Each timer is cleared by the
+// clock that started it.
+const clearerOf = new Map<unknown, (handle: unknown) => void>();
+intervalProvider.delegate = {
+  setInterval: ((handler: () => void, timeout?: number, ...args: unknown[]) => {
+    const handle = globalThis.setInterval(handler, timeout, ...args);
+    clearerOf.set(handle, globalThis.clearInterval as (handle: unknown) => void);
+    return handle;
+  }) as typeof setInterval,
+  clearInterval: ((handle: unknown) => {
+    const clear = clearerOf.get(handle) ?? (globalThis.clearInterval as (handle: unknown) => void);
+    clearerOf.delete(handle);
+    clear(handle);
+  }) as typeof clearInterval,
+};
 
 // Database work a test started and did not wait for (a save whose toast nobody reads) ends before the test's
 // injector is torn down, instead of showing that toast through a destroyed injector during a later test.
