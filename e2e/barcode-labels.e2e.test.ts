@@ -196,7 +196,7 @@ describe('the barcode print history', () => {
     await goOnline(context, page, false);
     await page.goBack();
     await page.locator('[data-cy="no-internet"]').waitFor({ timeout: 20_000 });
-    assert.equal(await page.locator('[data-cy="barcode-history"]').count(), 0);
+    await eventually(() => page.locator('[data-cy="barcode-history"]').count(), 0);
     await goOnline(context, page, true);
     await screenReady(page, '[data-cy="barcode-history-table"]');
     await eventuallyText(page.locator('[data-cy="barcode-history-total"]'), 'Total: 40');

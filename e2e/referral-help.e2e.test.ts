@@ -45,8 +45,11 @@ describe('referral, support and tutorials in a browser', () => {
     await screenReady(page, '[data-cy="referral-history-row"]');
     await eventuallyText(page.locator('[data-cy="referral-balance"]'), '10');
     await eventuallyText(page.locator('[data-cy="referral-history-detail"]'), 'Joined with your code: Bina Akter');
-    assert.equal(await page.locator('[data-cy="referral-code"]').inputValue(), merchant.referral_code);
-    assert.match(await page.locator('[data-cy="referral-link"]').inputValue(), /\/auth\/register\?referral_code=/);
+    await eventually(() => page.locator('[data-cy="referral-code"]').inputValue(), merchant.referral_code);
+    await eventually(
+      () => page.locator('[data-cy="referral-link"]').inputValue(),
+      (link) => /\/auth\/register\?referral_code=/.test(link),
+    );
     await context.close();
   });
 
@@ -106,7 +109,7 @@ describe('referral, support and tutorials in a browser', () => {
     await page.goto(new URL('/support', running.server.url).href);
     await screenReady(page, '[data-cy="support-hotline"]');
     await eventuallyText(page.locator('h2'), bn.support.help_and_support);
-    assert.equal(await page.locator('[data-cy="support-hotline"]').getAttribute('href'), 'tel:+8809600000000');
+    await eventually(() => page.locator('[data-cy="support-hotline"]').getAttribute('href'), 'tel:+8809600000000');
     const links = await page
       .locator('app-support a[target="_blank"]')
       .evaluateAll((all) => all.map((a) => [a.getAttribute('data-cy'), a.getAttribute('rel')]));

@@ -31,10 +31,10 @@ describe('the thermal print settings in a browser', () => {
     await page.locator('[data-cy="language"]', { hasText: 'EN' }).click();
     await eventuallyText(meta, '80 mm paper · 72 mm print area');
     const frameWidth = () => page.locator('[data-cy="receipt-preview-frame"]').evaluate((f) => f.style.width);
-    assert.equal(await frameWidth(), '319px');
+    await eventually(frameWidth, '319px');
     // No printer card in a browser, and the test print goes through the print window.
-    assert.equal(await page.locator('[data-cy="thermal-printer-card"]').count(), 0);
-    assert.equal(await page.locator('[data-cy="thermal-test-print"]').isEnabled(), true);
+    await eventually(() => page.locator('[data-cy="thermal-printer-card"]').count(), 0);
+    await eventually(() => page.locator('[data-cy="thermal-test-print"]').isEnabled(), true);
 
     await page.locator('[data-cy="thermal-paper"] button', { hasText: '58 mm' }).click();
     await eventuallyText(meta, '58 mm paper · 48 mm print area');
