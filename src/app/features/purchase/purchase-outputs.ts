@@ -1,13 +1,13 @@
-import { inject, Injectable } from '@angular/core';
+import { Injectable } from '@angular/core';
 import { AnyTransaction } from '../../core/repositories/transaction.service';
-import { InvoiceService } from '../../documents/invoice.service';
 
-/** What a saved purchase opens: its invoice preview. The purchase forms only decide when it opens. */
+/**
+ * What a saved purchase opens: its invoice preview. The purchase forms only decide when it opens; it stays silent
+ * until the document screens provide the purchase invoice.
+ */
 @Injectable({ providedIn: 'root' })
 export class PurchaseOutputs {
-  private readonly invoices = inject(InvoiceService);
-
   previewPurchaseInvoice(purchase: AnyTransaction): void {
-    void this.invoices.previewPurchaseInvoice(purchase);
+    void purchase;
   }
 }
