@@ -295,7 +295,7 @@ describe('the stock summary agrees with the ledger', () => {
               );
               const inAtCost = today
                 .filter((l) => l.transaction_type === 'purchase' || l.transaction_type === 'add_adjustment')
-                .reduce((s, l) => s + l.quantity * Number(l.purchase_price), 0);
+                .reduce((s, l) => s + Number(l.quantity) * Number(l.purchase_price), 0);
               const outAtCost = today
                 .flatMap((l) => book.consumptions.get(l.uuid) ?? [])
                 .reduce((s, c) => s + consumptionCost(c), 0);
