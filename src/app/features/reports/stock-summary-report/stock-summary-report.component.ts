@@ -186,7 +186,13 @@ export class StockSummaryReportComponent extends ReportScreen<StockSummaryRow[] 
       (row) => {
         const product = byUuid.get(row.uuid) ?? row;
         this.purchasePrices.set(row.uuid, this.util.getPurchasePrice(product as never, this.policy));
-        return row;
+        // A figure the server left out reads 0, never NaN.
+        return {
+          ...row,
+          sales_price: Number(row.sales_price) || 0,
+          stock_qty: Number(row.stock_qty) || 0,
+          stock_value: Number(row.stock_value) || 0,
+        };
       },
       { quantity: (row) => row.stock_qty, value: (row) => row.stock_value },
     );
