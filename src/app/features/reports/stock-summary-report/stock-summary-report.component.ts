@@ -253,12 +253,9 @@ export class StockSummaryReportComponent extends ReportScreen<StockSummaryRow[] 
     ];
     this.pdfProps.fileName = `morvantile-stock-summary-report-${this.day(this.today)}`;
     this.pdfProps.data = {
-      title: t('report.stock_summary_report'),
+      ...this.pdfFrame('report.stock_summary_report'),
       dateFrom: this.day(this.earliestDay()),
       dateTo: this.day(this.endDate ?? endOfDay(this.selectedDate())),
-      date: `${t('base.date')}: ${this.day(this.today)}`,
-      headerBorder: false,
-      tableBodyBorder: false,
       header,
       table: this.rows().map((row, index) => [
         index + 1,
