@@ -15,6 +15,8 @@ import { DownloadExportService } from '../app/documents/export/download-export.s
 import { PdfDocumentsService } from '../app/documents/pdf-documents.service';
 import { setUpCatalog, SHOP } from './catalog-test-bed';
 import { useTranslations } from './form-kit.testing';
+import type { DurationSelection } from '../app/shared/dates/duration-selection';
+import { toastTexts } from './api-testing';
 import { sheetValues } from './workbook-testing';
 
 export { SHOP };
@@ -134,6 +136,22 @@ export function setUpReportScreen<T>(component: Type<T>, options: ReportScreenOp
       await settle();
     },
     setNow: (time: number) => (bed.clock.now = time),
+    /** Turns the connection on or off, as the browser's events do, and lets the screen follow. */
+    connect: async (online: boolean) => {
+      bed.connection.online.next(online);
+      await settle();
+    },
+    /** Runs the screen for a range, as the date-range filter announces one, and waits for its rows. */
+    runRange: async (from: Date, to: Date) => {
+      const endOfLastDay = new Date(to.getFullYear(), to.getMonth(), to.getDate(), 23, 59, 59, 999);
+      (fixture.componentInstance as { onDurationSelect(s: DurationSelection): void }).onDurationSelect({
+        dateRange: [new Date(from.getFullYear(), from.getMonth(), from.getDate()), endOfLastDay],
+        durationType: 'CUSTOM',
+      });
+      await settle();
+    },
+    /** The texts of the toasts shown so far. */
+    toasts: toastTexts,
     /** Stores documents straight in the device's database, as a pull or a save leaves them. */
     put: async (docs: readonly Record<string, unknown>[]) => {
       for (const doc of docs) await firstValueFrom(bed.db.put(doc['_id'] as string, { business_uuid: SHOP, ...doc }));

@@ -8,3 +8,4 @@ export {
   type ReportProduct,
 } from '../../../src/app/core/reports/item-wise';
 export { expenseCategoryRowsOf } from '../../../src/app/core/reports/money-reports';
+export { compareNatural } from '../../../src/app/core/services/natural-order';

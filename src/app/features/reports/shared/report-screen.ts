@@ -7,6 +7,7 @@ import { AppDecimalPipe } from '../../../shared/pipes/app-decimal.pipe';
 import { BdtPipe } from '../../../shared/pipes/bdt.pipe';
 import { LoaderService } from '../../../shared/services/loader.service';
 import { NewestRun } from './newest-run';
+import { REPORT_EVENTS, ReportEventKey } from './report-events';
 
 /** The pipes a report screen formats its exports with; list them in the screen's `providers`. */
 export const REPORT_SCREEN_PROVIDERS = [BdtPipe, AppDecimalPipe];
@@ -27,6 +28,17 @@ export const REPORT_SEARCH_AND_LOADING = `
       <p class="text-center" data-cy="report-loading">{{ loader.message | async }}</p>
     }`;
 
+/** A report's product filter: every product, inactive ones too, without the add button, stock or price. */
+export const REPORT_PRODUCT_SELECT = `
+          <product-item-select
+            [showAddButton]="false"
+            [showStock]="false"
+            [showPrice]="false"
+            [hideDisabled]="false"
+            (onItemSelect)="onItemSelect($event)"
+            (onItemEmpty)="onItemEmpty()"
+          />`;
+
 /** The two export buttons over a report's table; `excel` names the screen's spreadsheet operation. */
 export function reportExports(excel: string): string {
   return `
@@ -40,6 +52,48 @@ export function reportExports(excel: string): string {
       </div>`;
 }
 
+/**
+ * The rows and export buttons of a report: shown only while `rows` (a list in the template) has rows, so an
+ * empty result offers no export.
+ */
+export function reportResults(rows: string, excel: string, content: string): string {
+  return `
+    @if (${rows}.length) {
+      ${reportExports(excel)}
+      ${content}
+    }`;
+}
+
+/**
+ * A screen that needs the server: offline only the no-internet card with `message` shows. The content is made
+ * anew each time the connection returns, so a date-range filter in it announces its range and runs again.
+ * The screen imports `NoInternetComponent`.
+ */
+export function onlineOnlyReport(message: string, content: string): string {
+  return `
+    @if (isConnected) {
+      ${content}
+    } @else {
+      <app-no-internet [message]="'${message}'" />
+    }`;
+}
+
+/** Rows mapped and the named figures of the mapped rows summed, in one pass; a missing figure adds 0. */
+export function mapWithTotals<R, M, K extends string>(
+  rows: readonly R[],
+  mapRow: (row: R, index: number) => M,
+  figures: Readonly<Record<K, (mapped: M) => unknown>>,
+): { rows: M[]; totals: Record<K, number> } {
+  const keys = Object.keys(figures) as K[];
+  const totals = Object.fromEntries(keys.map((key) => [key, 0])) as Record<K, number>;
+  const mapped = rows.map((row, index) => {
+    const item = mapRow(row, index);
+    for (const key of keys) totals[key] += Number(figures[key](item)) || 0;
+    return item;
+  });
+  return { rows: mapped, totals };
+}
+
 /** The range's last day at 23:59:59 (its milliseconds kept), as the reports send their end. */
 export function endOfDay(date: Date): Date {
   const end = new Date(date.getTime());
@@ -50,7 +104,9 @@ export function endOfDay(date: Date): Date {
 /**
  * A report screen's run: the range from the date-range filter, the offline three-month gate, the loading
  * state, and one newest run at a time, online or offline as the connection stands when the run starts.
- * A screen says how it reads (`fetch`) and what it makes of the rows (`take`).
+ * A screen says how it reads (`fetch`) and what it makes of the rows (`take`); a screen that needs the server
+ * sets `onlineOnly`, one with a required choice says when it is made (`ready`), and one with analytics names
+ * gives its key of `REPORT_EVENTS` (`eventKey`): its view event goes once, when the screen is made.
  */
 @Directive()
 export abstract class ReportScreen<T> extends BaseReportComponent {
@@ -67,6 +123,41 @@ export abstract class ReportScreen<T> extends BaseReportComponent {
   /** When the screen opened: the exports' names and date lines carry its day. */
   readonly today = this.clock();
 
+  /** Offline such a screen runs nothing (its template shows the no-internet card). */
+  protected readonly onlineOnly: boolean = false;
+
+  constructor() {
+    super();
+    const view = this.events()?.view;
+    if (view) this.emit(view);
+  }
+
+  /** The screen's analytics names, by its key; read while the base is made, so a method, not a field. */
+  protected eventKey(): ReportEventKey | null {
+    return null;
+  }
+
+  private events() {
+    const key = this.eventKey();
+    return key ? REPORT_EVENTS[key] : null;
+  }
+
+  /** The screen's generate event, where it has one: once per export. */
+  protected emitGenerate(): void {
+    const generate = this.events()?.generate;
+    if (generate) this.emit(generate);
+  }
+
+  /** Whether the required choices are made: until then a run does nothing. */
+  protected ready(): boolean {
+    return true;
+  }
+
+  /** The range a run reads: the date-range filter's by default. */
+  protected runRange(): [Date, Date] | null {
+    return this.filterDateRange;
+  }
+
   /** The rows of one run: `online` tells which source the run took. */
   protected abstract fetch(online: boolean, start: Date, end: Date): Observable<T>;
   protected abstract take(answer: T, online: boolean): void;
@@ -79,8 +170,9 @@ export abstract class ReportScreen<T> extends BaseReportComponent {
   }
 
   onSubmit(): void {
-    const range = this.filterDateRange;
-    if (!range) return;
+    const range = this.runRange();
+    if (!range || !this.ready()) return;
+    if (this.onlineOnly && !this.isConnected) return;
     if (this.refusesOfflineStart(range[0])) return;
     const online = this.isConnected;
     this.startDate = range[0];
@@ -120,11 +212,24 @@ export abstract class ReportScreen<T> extends BaseReportComponent {
     return value === null || value === undefined ? '' : this.formatDate(value);
   }
 
+  /** What every table PDF's record opens with: its title, the run's range, today's date line and no borders. */
+  protected pdfFrame(titleKey: string) {
+    const t = (key: string) => String(this.translate.instant(key));
+    return {
+      title: t(titleKey),
+      dateFrom: this.day(this.startDate),
+      dateTo: this.day(this.endDate),
+      date: `${t('base.date')}: ${this.day(this.today)}`,
+      headerBorder: false,
+      tableBodyBorder: false,
+    };
+  }
+
   protected emit(action: string): void {
     this.analytics.emitEvent(this.analytics.reportCategory, action);
   }
 
-  private setLoading(on: boolean): void {
+  protected setLoading(on: boolean): void {
     this.loading.set(on);
     this.loader.isLoading.next(on);
   }
