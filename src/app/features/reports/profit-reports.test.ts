@@ -388,7 +388,7 @@ describe('the balance sheet', () => {
     expect(kit.client.calls.map((c) => c.method)).toEqual(['getBalanceSheet']);
     expect(rowTexts(kit.root, '[data-cy="balance-total"]')).toEqual(['Total 700.00', 'Total 700.00']);
     expect(rowTexts(kit.root, '[data-cy="balance-row"]')[0]).toBe('Closing Cash In Hand 400.00');
-    expect(kit.root.querySelector('[data-cy="balance-row"] [tabindex]')!.getAttribute('aria-label')).toBe(
+    expect(kit.root.querySelector('[data-cy="balance-row"] button')!.getAttribute('aria-label')).toBe(
       'Total cash available in your hand',
     );
 

@@ -49,11 +49,11 @@ function side(heading: string, rows: string, total: string, cy: string): string 
                 <tr data-cy="balance-row">
                   <td>
                     {{ row[1] | translate }}
-                    <span class="ms-1 text-muted" tabindex="0"
+                    <button type="button" class="btn btn-link btn-sm p-0 ms-1 align-baseline text-muted"
                       [ngbTooltip]="'tooltip.report.balance_sheet_report.' + row[2] | translate"
                       [attr.aria-label]="'tooltip.report.balance_sheet_report.' + row[2] | translate">
                       <mv-icon name="info" />
-                    </span>
+                    </button>
                   </td>
                   <td class="text-end">{{ figure(row[0]) | appDecimal }}</td>
                 </tr>
