@@ -21,3 +21,4 @@ export {
   type ProfitTransaction,
 } from '../../../src/app/core/reports/profit-loss';
 export { consumptionCost } from '../../../src/app/core/stock/ledger/stock-records';
+export { compareNatural } from '../../../src/app/core/services/natural-order';

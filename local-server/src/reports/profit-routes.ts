@@ -161,7 +161,8 @@ export function registerProfitReportRoutes(router: ApiRouter, auth: AuthCheck, s
     version: 'v2',
     fields: {},
     rights: () => [may('profit_loss_report', 'view')],
-    figures: (body, who) =>
+    paged: false,
+    rows: (body, who) =>
       roundAll({ ...booksOf(who.businessUuid).profitLoss(body, sources.expenses(who.businessUuid)) }),
   });
 
@@ -295,7 +296,8 @@ export function registerProfitReportRoutes(router: ApiRouter, auth: AuthCheck, s
     dated: false,
     fields: {},
     rights: () => [may('balance_sheet_report', 'view')],
-    figures: (_body, who) => {
+    paged: false,
+    rows: (_body, who) => {
       const business = who.businessUuid;
       const books = booksOf(business);
       const dashboard = sources.dashboard(business);

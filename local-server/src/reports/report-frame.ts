@@ -1,4 +1,4 @@
-import { HttpError, type ApiRouter, type ApiVersion } from '../api-router';
+import { HttpError, type ApiRouter } from '../api-router';
 import type { AuthCheck, Member } from '../accounts/auth';
 import type { Right } from '../permissions/rights';
 import { isId, shape, take, type FieldKind } from '../records/record-shape';
@@ -22,24 +22,19 @@ export interface ReportBody {
   fields: Row;
 }
 
-interface ReportBase {
+export interface ReportDefinition {
+  /** The API version of the path; "v1" when not given. */
+  version?: 'v1' | 'v2';
+  /** A report of one record (false) answers it whole; a list (the default) is answered a page at a time. */
+  paged?: boolean;
+  /** A report over the whole history (false) takes no dates; one of a range (the default) needs both. */
+  dated?: boolean;
   /** The report's own body fields. */
   fields: Readonly<Record<string, FieldKind>>;
   /** What the member must hold to read it, from the checked body. */
   rights: (body: ReportBody) => readonly Right[];
-  /** The API version it answers on; version 1 unless named. */
-  version?: ApiVersion;
-}
-
-export interface ReportDefinition extends ReportBase {
-  /** Every row of the report, in its order; the frame pages them. */
-  rows: (body: ReportBody, who: Member) => Row[];
-}
-
-/** A report of one record, not paged; `dated: false` for one that reads the whole history and takes no dates. */
-export interface SingleReportDefinition extends ReportBase {
-  dated?: boolean;
-  figures: (body: ReportBody, who: Member) => Row;
+  /** Every row of the report, in its order, which the frame pages; or the one record of an unpaged report. */
+  rows: (body: ReportBody, who: Member) => Row[] | Row;
 }
 
 function millis(value: unknown, field: string): number {
@@ -71,25 +66,19 @@ export function within(body: ReportBody, date: unknown): boolean {
 }
 
 /**
- * One report path, POST in its version (1 unless named): token (401) and membership (403) before the body; then the body (400 for
+ * One report path, POST in its version (1 unless given): token (401) and membership (403) before the body; then the body (400 for
  * dates that are no numbers, a start after the end, fields of the wrong kind, a page or limit out of range);
- * then the role, with the business's staff settings (403 "permission_denied"); then one page of the rows, or the
- * report's one record.
+ * then the role, with the business's staff settings (403 "permission_denied"); then one page of the rows.
  */
-export function registerReport(
-  router: ApiRouter,
-  auth: AuthCheck,
-  path: string,
-  report: ReportDefinition | SingleReportDefinition,
-): void {
+export function registerReport(router: ApiRouter, auth: AuthCheck, path: string, report: ReportDefinition): void {
   const bodyShape = shape(FRAME_FIELDS, report.fields);
-  const dated = !('figures' in report) || report.dated !== false;
   router.add(
     'POST',
     [report.version ?? 'v1'],
     path,
     auth.inBusiness((req, who) => {
       const fields = take(bodyShape, bodyRecord(req));
+      const dated = report.dated !== false;
       const start = dated ? millis(fields['start_date'], 'start_date') : Number.NEGATIVE_INFINITY;
       const end = dated ? millis(fields['end_date'], 'end_date') : Number.POSITIVE_INFINITY;
       if (start > end) throw new HttpError(400, 'start_date must not be after end_date', 'invalid_range');
@@ -97,8 +86,9 @@ export function registerReport(
       const limit = whole(fields['limit'], 'limit', 1, REPORT_PAGE_MAX, REPORT_PAGE_MAX);
       const body: ReportBody = { start, end, fields };
       auth.rights.require(who, ...report.rights(body));
-      if ('figures' in report) return ok(report.figures(body, who));
-      return ok(report.rows(body, who).slice((page - 1) * limit, page * limit));
+      const rows = report.rows(body, who);
+      if (!Array.isArray(rows)) return ok(rows);
+      return ok(rows.slice((page - 1) * limit, page * limit));
     }),
   );
 }

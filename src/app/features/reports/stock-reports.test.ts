@@ -353,6 +353,13 @@ describe('the stock summary report', () => {
     expect(kit.events.filter((e) => e.includes('generate'))).toHaveLength(2);
   });
 
+  it('a row without figures reads 0', async () => {
+    const kit = summary('AVG');
+    kit.client.answer('getStockSummary', [{ uuid: 'x', name: 'Bare' }]);
+    await kit.start();
+    expect(kit.cells()).toEqual([['1', 'Bare', '৳ 0.00', '৳ 0.00', '0.00', '৳ 0.00']]);
+  });
+
   it('the picker runs from the business’s creation day to today; a new day waits for Search', async () => {
     const kit = summary('AVG');
     kit.client.answer('getStockSummary', rowsOf(['avg2']));

@@ -13,7 +13,13 @@ import { LocalDatePipe } from '../../../shared/pipes/localize-digits.pipe';
 import { NoInternetComponent } from '../../../shared/widgets/no-internet.component';
 import { YesNoSwitchComponent } from '../../settings/yes-no-switch.component';
 import { ReportEventKey } from '../shared/report-events';
-import { onlineOnlyReport, REPORT_SCREEN_PROVIDERS, ReportScreen, reportResults } from '../shared/report-screen';
+import {
+  onlineOnlyReport,
+  REPORT_PRODUCT_SELECT,
+  REPORT_SCREEN_PROVIDERS,
+  ReportScreen,
+  reportResults,
+} from '../shared/report-screen';
 
 /** What the server answers for one product's lines in a range. */
 export interface ItemDetailsReply {
@@ -39,14 +45,7 @@ const ITEM_DETAILS_REPORT_TEMPLATE = onlineOnlyReport(
     <section class="card mb-3">
       <div class="card-body row g-2 align-items-end">
         <div class="col-md-4">
-          <product-item-select
-            [showAddButton]="false"
-            [showStock]="false"
-            [showPrice]="false"
-            [hideDisabled]="false"
-            (onItemSelect)="onItemSelect($event)"
-            (onItemEmpty)="onItemEmpty()"
-          />
+${REPORT_PRODUCT_SELECT}
         </div>
         <div class="col-md-4">
           <date-range-filter (onDurationSelect)="onDurationSelect($event)" />
@@ -208,12 +207,7 @@ export class ItemDetailsStockReportComponent extends ReportScreen<ItemStockRow[]
     ];
     this.pdfProps.fileName = `morvantile-item-detail-stock-report-${this.day(this.today)}`;
     this.pdfProps.data = {
-      title: t('report.item_details_stock_report'),
-      dateFrom: this.day(this.startDate),
-      dateTo: this.day(this.endDate),
-      date: `${t('base.date')}: ${this.day(this.today)}`,
-      headerBorder: false,
-      tableBodyBorder: false,
+      ...this.pdfFrame('report.item_details_stock_report'),
       topLabel: [`${t('menu.item_name')}: ${this.selectedItem?.name ?? ''}`],
       header,
       table: this.filteredResults().map((row, index) => [

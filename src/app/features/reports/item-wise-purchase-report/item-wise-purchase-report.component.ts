@@ -13,6 +13,7 @@ import { AppDecimalPipe } from '../../../shared/pipes/app-decimal.pipe';
 import { BdtPipe } from '../../../shared/pipes/bdt.pipe';
 import { ItemAndCategoryReportService } from '../shared/item-and-category-report.service';
 import {
+  REPORT_PRODUCT_SELECT,
   REPORT_SCREEN_PROVIDERS,
   REPORT_SEARCH_AND_LOADING,
   ReportScreen,
@@ -28,14 +29,7 @@ const ITEM_WISE_PURCHASE_REPORT_TEMPLATE = `
     <section class="card mb-3">
       <div class="card-body row g-2 align-items-end">
         <div class="col-md-5">
-          <product-item-select
-            [showAddButton]="false"
-            [showStock]="false"
-            [showPrice]="false"
-            [hideDisabled]="false"
-            (onItemSelect)="onItemSelect($event)"
-            (onItemEmpty)="onItemEmpty()"
-          />
+${REPORT_PRODUCT_SELECT}
         </div>
         <div class="col-md-5">
           <date-range-filter (onDurationSelect)="onDurationSelect($event)" />
@@ -168,13 +162,8 @@ export class ItemWisePurchaseReportComponent extends ReportScreen<ItemWisePurcha
     ];
     this.pdfProps.fileName = `morvantile-item-wise-purchase-report-${this.day(this.today)}`;
     this.pdfProps.data = {
-      title: t('report.item_wise_purchase_report'),
-      dateFrom: this.day(this.startDate),
-      dateTo: this.day(this.endDate),
-      date: `${t('base.date')}: ${this.day(this.today)}`,
+      ...this.pdfFrame('report.item_wise_purchase_report'),
       authorizedBy: '',
-      headerBorder: false,
-      tableBodyBorder: false,
       topLabel: this.selectedItem ? [`${t('menu.item_name')}: ${this.selectedItem.name ?? ''}`] : [],
       header,
       table: this.rows().map((row, index) => [

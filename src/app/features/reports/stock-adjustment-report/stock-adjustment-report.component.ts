@@ -219,12 +219,7 @@ export class StockAdjustmentReportComponent extends ReportScreen<AdjustmentLine[
     ];
     this.pdfProps.fileName = `morvantile-stock-adjustment-report-${this.day(this.today)}`;
     this.pdfProps.data = {
-      title: t('report.stock_adjustment_report'),
-      dateFrom: this.day(this.startDate),
-      dateTo: this.day(this.endDate),
-      date: `${t('base.date')}: ${this.day(this.today)}`,
-      headerBorder: false,
-      tableBodyBorder: false,
+      ...this.pdfFrame('report.stock_adjustment_report'),
       header,
       table: this.rows().map((row, index) => [
         index + 1,

@@ -186,7 +186,13 @@ export class StockSummaryReportComponent extends ReportScreen<StockSummaryRow[] 
       (row) => {
         const product = byUuid.get(row.uuid) ?? row;
         this.purchasePrices.set(row.uuid, this.util.getPurchasePrice(product as never, this.policy));
-        return row;
+        // A figure the server left out reads 0, never NaN.
+        return {
+          ...row,
+          sales_price: Number(row.sales_price) || 0,
+          stock_qty: Number(row.stock_qty) || 0,
+          stock_value: Number(row.stock_value) || 0,
+        };
       },
       { quantity: (row) => row.stock_qty, value: (row) => row.stock_value },
     );
@@ -247,12 +253,9 @@ export class StockSummaryReportComponent extends ReportScreen<StockSummaryRow[] 
     ];
     this.pdfProps.fileName = `morvantile-stock-summary-report-${this.day(this.today)}`;
     this.pdfProps.data = {
-      title: t('report.stock_summary_report'),
+      ...this.pdfFrame('report.stock_summary_report'),
       dateFrom: this.day(this.earliestDay()),
       dateTo: this.day(this.endDate ?? endOfDay(this.selectedDate())),
-      date: `${t('base.date')}: ${this.day(this.today)}`,
-      headerBorder: false,
-      tableBodyBorder: false,
       header,
       table: this.rows().map((row, index) => [
         index + 1,
