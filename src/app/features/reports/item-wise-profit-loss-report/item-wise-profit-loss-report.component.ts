@@ -184,15 +184,9 @@ export class ItemWiseProfitLossReportComponent extends ReportScreen<ItemProfitRo
       { title: t('report.total_stock_reduce'), width: 15, align: 'right' },
       { title: t('report.profit_loss'), width: 15, align: 'right' },
     ];
-    this.pdfProps.fileName = `morvantile-item-wise-profit-loss-report-${this.day(this.today)}`;
-    this.pdfProps.data = {
+    return this.drawTotalledPdf({
+      fileName: `morvantile-item-wise-profit-loss-report-${this.day(this.today)}`,
       title: t('report.profit_loss_by_item'),
-      dateFrom: this.day(this.startDate),
-      dateTo: this.day(this.endDate),
-      date: `${t('base.date')}: ${this.day(this.today)}`,
-      authorizedBy: '',
-      headerBorder: false,
-      tableBodyBorder: false,
       header,
       table: this.rows().map((row, index) => [
         String(index + 1),
@@ -202,15 +196,8 @@ export class ItemWiseProfitLossReportComponent extends ReportScreen<ItemProfitRo
         this.money(row.stockReduceAmount),
         this.money(row.netProfit),
       ]),
-      invCurrency: '',
-      row1: {
-        col1: `${t('report.net_profit')}: `,
-        col2: this.money(this.totals().profit),
-        col3: '',
-        style: { fontSize: 12 },
-      },
-    };
-    this.emitGenerate();
-    return this.generateReportPdf();
+      totalLabel: `${t('report.net_profit')}: `,
+      total: this.money(this.totals().profit),
+    });
   }
 }

@@ -178,15 +178,9 @@ export class PartyByProfitLossReportComponent extends ReportScreen<PartyProfitRo
       { title: t('report.total_sale'), width: 50, align: 'right' },
       { title: t('report.profit_loss'), width: 20, align: 'right' },
     ];
-    this.pdfProps.fileName = `morvantile-party-wise-profit-loss-report-${this.day(this.today)}`;
-    this.pdfProps.data = {
+    return this.drawTotalledPdf({
+      fileName: `morvantile-party-wise-profit-loss-report-${this.day(this.today)}`,
       title: t('report.profit_loss_by_party'),
-      dateFrom: this.day(this.startDate),
-      dateTo: this.day(this.endDate),
-      date: `${t('base.date')}: ${this.day(this.today)}`,
-      authorizedBy: '',
-      headerBorder: false,
-      tableBodyBorder: false,
       header,
       table: this.rows().map((row, index) => [
         String(index + 1),
@@ -194,15 +188,8 @@ export class PartyByProfitLossReportComponent extends ReportScreen<PartyProfitRo
         this.money(row.salesAmount),
         this.money(row.netProfit),
       ]),
-      invCurrency: '',
-      row1: {
-        col1: `${t('report.net_profit')}: `,
-        col2: this.money(this.totalProfit()),
-        col3: '',
-        style: { fontSize: 12 },
-      },
-    };
-    this.emitGenerate();
-    return this.generateReportPdf();
+      totalLabel: `${t('report.net_profit')}: `,
+      total: this.money(this.totalProfit()),
+    });
   }
 }

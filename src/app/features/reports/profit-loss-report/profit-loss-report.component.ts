@@ -172,28 +172,13 @@ export class ProfitLossReportComponent extends ReportScreen<Partial<ProfitLossFi
       { title: t('transaction.amount'), width: 70, align: 'right' },
     ];
     const net = this.figures()?.net_profit;
-    this.pdfProps.fileName = this.title();
-    this.pdfProps.data = {
+    return this.drawTotalledPdf({
+      fileName: this.title(),
       title: t('report.profit_loss'),
-      dateFrom: this.day(this.startDate),
-      dateTo: this.day(this.endDate),
-      date: `${t('base.date')}: ${this.day(this.today)}`,
-      authorizedBy: this.exportSettings.show_signature ? t('report.authorized_by') : '',
-      headerBorder: false,
-      tableBodyBorder: false,
       header,
       table: this.buildReportTable().map(([sl, label, amount]) => [String(sl), label, amount]),
-      invCurrency: '',
-      invDescLabel: t('report.inv_desc_label'),
-      invDesc: t('report.inv_desc_text'),
-      row1: {
-        col1: `${t('report.net_profit')}:`,
-        col2: net === undefined ? '' : this.money(net),
-        col3: '',
-        style: { fontSize: 12 },
-      },
-    };
-    this.emitGenerate();
-    return this.generateReportPdf();
+      totalLabel: `${t('report.net_profit')}:`,
+      total: net === undefined ? '' : this.money(net),
+    });
   }
 }

@@ -232,15 +232,9 @@ export class SaleWiseProfitLossReportComponent extends ReportScreen<SaleWiseRow[
       { title: t('report.total_sale'), width: 20, align: 'right' },
       { title: t('report.profit_loss'), width: 20, align: 'right' },
     ];
-    this.pdfProps.fileName = `morvantile-sale-wise-profit-loss-report-${this.day(this.today)}`;
-    this.pdfProps.data = {
+    return this.drawTotalledPdf({
+      fileName: `morvantile-sale-wise-profit-loss-report-${this.day(this.today)}`,
       title: t('report.sale_wise_profit_loss_report.title'),
-      dateFrom: this.day(this.startDate),
-      dateTo: this.day(this.endDate),
-      date: `${t('base.date')}: ${this.day(this.today)}`,
-      authorizedBy: '',
-      headerBorder: false,
-      tableBodyBorder: false,
       header,
       table: this.rows().map((row, index) => [
         String(index + 1),
@@ -250,15 +244,8 @@ export class SaleWiseProfitLossReportComponent extends ReportScreen<SaleWiseRow[
         this.money(row.total_amount),
         this.money(row.total_profit),
       ]),
-      invCurrency: '',
-      row1: {
-        col1: `${t('report.net_profit')}: `,
-        col2: this.money(this.totalProfit()),
-        col3: '',
-        style: { fontSize: 12 },
-      },
-    };
-    this.emitGenerate();
-    return this.generateReportPdf();
+      totalLabel: `${t('report.net_profit')}: `,
+      total: this.money(this.totalProfit()),
+    });
   }
 }
