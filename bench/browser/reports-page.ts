@@ -8,6 +8,17 @@ import { LocalDbService } from '../../src/app/core/db/local-db.service';
 import { calculateItemWiseData, reportLinesOf } from '../../src/app/core/reports/item-wise';
 import { purchaseReportOf } from '../../src/app/core/reports/money-reports';
 import {
+  costValuesOf,
+  expenseTotalOf,
+  itemNetProfitsOf,
+  PROFIT_LINE_TYPES,
+  PROFIT_TRANSACTION_TYPES,
+  profitLinesOf,
+  profitLossFiguresOf,
+  SALE_TYPES,
+  salesValuesOf,
+} from '../../src/app/core/reports/profit-loss';
+import {
   CHILD_TYPES,
   joinLinkSummary,
   linkSummaryRows,
@@ -195,6 +206,61 @@ async function rawItemWise(raw: IDBDatabase) {
   return { lines, headers };
 }
 
+/** The profit reports' reads as the device makes them: headers of the kinds, lines by date, expenses by date. */
+async function oursProfitReads(db: LocalDbService, kinds: readonly string[], withExpenses: boolean) {
+  const dates = { transaction_date: { $gte: START, $lte: END } };
+  const [lines, headers, expenses] = await Promise.all([
+    firstValueFrom(
+      db.find<Doc>({ table_type: 'transaction_item', business_uuid: BUSINESS, ...dates }, null, [
+        { transaction_date: 'desc' },
+      ]),
+    ),
+    firstValueFrom(
+      db.find<Doc>({ table_type: 'transaction', business_uuid: BUSINESS, type: { $in: [...kinds] }, ...dates }, null, [
+        { transaction_date: 'desc' },
+      ]),
+    ),
+    withExpenses
+      ? firstValueFrom(
+          db.find<Doc>({ table_type: 'expense', business_uuid: BUSINESS, expense_date: { $gte: START, $lte: END } }),
+        )
+      : Promise.resolve({ docs: [] as Doc[] }),
+  ]);
+  return { headers: headers.docs, lines: profitLinesOf(lines.docs, headers.docs), expenses: expenses.docs };
+}
+
+async function oursProfitLoss(db: LocalDbService) {
+  const { headers, lines, expenses } = await oursProfitReads(db, PROFIT_TRANSACTION_TYPES, true);
+  return profitLossFiguresOf(salesValuesOf(headers), costValuesOf(lines), expenseTotalOf(expenses));
+}
+
+async function oursItemProfit(db: LocalDbService) {
+  return itemNetProfitsOf((await oursProfitReads(db, SALE_TYPES, false)).lines);
+}
+
+/** The same documents straight from the indexes: the lines' date range, each kind's headers, the expenses. */
+async function rawProfitReads(raw: IDBDatabase, kinds: readonly string[], withExpenses: boolean) {
+  const wanted = new Set<string>(PROFIT_LINE_TYPES);
+  const index = 'table_type,business_uuid,type,transaction_date';
+  const [lines, headers, expenses] = await Promise.all([
+    rawRange(
+      raw,
+      'table_type,business_uuid,transaction_date',
+      ['transaction_item', BUSINESS, START],
+      ['transaction_item', BUSINESS, END],
+    ).then((all) => all.filter((line) => wanted.has(line['transaction_type'] as string))),
+    Promise.all(
+      kinds.map((type) =>
+        rawRange(raw, index, ['transaction', BUSINESS, type, START], ['transaction', BUSINESS, type, END]),
+      ),
+    ).then((all) => all.flat()),
+    withExpenses
+      ? rawRange(raw, 'table_type,business_uuid,uuid', ['expense', BUSINESS], ['expense', BUSINESS, []])
+      : Promise.resolve([] as Doc[]),
+  ]);
+  return { lines, headers, expenses };
+}
+
 /** Writes the books on both sides, then times each report (the better of three runs) beside its raw read. */
 export async function runReports(
   count: number,
@@ -218,7 +284,20 @@ export async function runReports(
   let rawItems: Awaited<ReturnType<typeof rawItemWise>> | null = null;
   const itemOurs = await best(async () => (items = await oursItemWise(sides.ours, products)));
   const itemRaw = await best(async () => (rawItems = await rawItemWise(sides.raw)));
+  let profit: Awaited<ReturnType<typeof oursProfitLoss>> | null = null;
+  let rawProfit: Awaited<ReturnType<typeof rawProfitReads>> | null = null;
+  const profitOurs = await best(async () => (profit = await oursProfitLoss(sides.ours)));
+  const profitRaw = await best(
+    async () => (rawProfit = await rawProfitReads(sides.raw, PROFIT_TRANSACTION_TYPES, true)),
+  );
+  let itemProfits: Awaited<ReturnType<typeof oursItemProfit>> = [];
+  let rawItemProfits: Awaited<ReturnType<typeof rawProfitReads>> | null = null;
+  const itemProfitOurs = await best(async () => (itemProfits = await oursItemProfit(sides.ours)));
+  const itemProfitRaw = await best(async () => (rawItemProfits = await rawProfitReads(sides.raw, SALE_TYPES, false)));
   await sides.close();
+  const rawSales = (rawProfit as unknown as { headers: Doc[] } | null)?.headers.filter((h) => h['type'] === 'sales');
+  const profitSales = (profit as unknown as { total_sales: number } | null)?.total_sales ?? -1;
+  const rawProducts = new Set((rawItemProfits as unknown as { lines: Doc[] } | null)?.lines.map((l) => l['item_uuid']));
   const purchaseRows = (purchase as unknown as { rows: unknown[] } | null)?.rows.length ?? -1;
   const rawHeaders = (rawRead as unknown as { headers: unknown[] } | null)?.headers.length ?? -2;
   const expectedItems = new Set((rawItems as unknown as { lines: Doc[] } | null)?.lines.map((l) => l['item_uuid']));
@@ -236,6 +315,20 @@ export async function runReports(
       ours: itemOurs,
       raw: itemRaw,
       same: items.length <= expectedItems.size && items.length > 0,
+    },
+    {
+      operation: 'offline profit and loss, three months',
+      count,
+      ours: profitOurs,
+      raw: profitRaw,
+      same: !!rawSales?.length && profitSales > 0,
+    },
+    {
+      operation: 'offline item-wise profit and loss, three months',
+      count,
+      ours: itemProfitOurs,
+      raw: itemProfitRaw,
+      same: itemProfits.length > 0 && itemProfits.length <= rawProducts.size,
     },
   ];
 }

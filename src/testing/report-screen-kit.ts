@@ -99,7 +99,7 @@ export function setUpReportScreen<T>(component: Type<T>, options: ReportScreenOp
   });
   const drawn: ReportPdfProps[] = [];
   const documents = TestBed.inject(PdfDocumentsService);
-  for (const entry of ['generateReportPdf', 'generateCashFlowReportPdf'] as const) {
+  for (const entry of ['generateReportPdf', 'generateCashFlowReportPdf', 'generateBalanceSheetReportPdf'] as const) {
     vi.spyOn(documents, entry).mockImplementation(async (record: object) => {
       drawn.push(record as ReportPdfProps);
       return { pagesNumber: 1 } as never;

@@ -8,8 +8,9 @@ import { bankBalances } from './bank-balances';
 import { bankInUse, registerBankLineRoutes } from './cash-bank';
 import { BooksStore } from './books-store';
 import { partyBalance, transactionsByParty } from '../sync/party-balance';
-import { registerDashboardRoutes, type DashboardSources } from './dashboard';
+import { dashboardOf, registerDashboardRoutes, type DashboardSources } from './dashboard';
 import { InvoiceCounters, registerInvoiceCounterRoutes } from './invoice-counter';
+import { registerProfitReportRoutes } from '../reports/profit-routes';
 import { registerReportRoutes } from '../reports/report-routes';
 import { registerStockAdjustmentRoutes } from './stock-adjustment-routes';
 import { registerTransactionAssetRoutes } from './transaction-assets';
@@ -81,6 +82,22 @@ export function mountBooks(
     products: (business) => all(products, business),
     expenses: (business) => all(expenses, business),
     expenseCategories: (business) => all(expenseCategories, business),
+  });
+  registerProfitReportRoutes(router, auth, {
+    books: store,
+    stock,
+    parties,
+    products: (business) => all(products, business),
+    expenses: (business) => all(expenses, business),
+    dashboard: (business) => {
+      const figures = dashboardOf(store, business, dashboardSources);
+      return {
+        cash_in_hand: figures.cash_in_hand,
+        receivable: figures.party_payable_receivable_amount.receivable,
+        payable: figures.party_payable_receivable_amount.payable,
+        stock: figures.product_stock.total_stock_value,
+      };
+    },
   });
   const bankBalancesOf = (business: string) =>
     bankBalances(

@@ -8,4 +8,17 @@ export {
   type ReportProduct,
 } from '../../../src/app/core/reports/item-wise';
 export { expenseCategoryRowsOf } from '../../../src/app/core/reports/money-reports';
+export {
+  balanceSheetTotals,
+  expenseTotalOf,
+  lineSaleAmountOf,
+  netProfitOf,
+  PROFIT_TRANSACTION_TYPES,
+  profitLossFiguresOf,
+  saleProfitOf,
+  saleValueOf,
+  salesValuesOf,
+  type ProfitTransaction,
+} from '../../../src/app/core/reports/profit-loss';
+export { consumptionCost } from '../../../src/app/core/stock/ledger/stock-records';
 export { compareNatural } from '../../../src/app/core/services/natural-order';

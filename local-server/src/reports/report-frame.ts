@@ -27,6 +27,8 @@ export interface ReportDefinition {
   version?: 'v1' | 'v2';
   /** A report of one record (false) answers it whole; a list (the default) is answered a page at a time. */
   paged?: boolean;
+  /** A report over the whole history (false) takes no dates; one of a range (the default) needs both. */
+  dated?: boolean;
   /** The report's own body fields. */
   fields: Readonly<Record<string, FieldKind>>;
   /** What the member must hold to read it, from the checked body. */
@@ -76,8 +78,9 @@ export function registerReport(router: ApiRouter, auth: AuthCheck, path: string,
     path,
     auth.inBusiness((req, who) => {
       const fields = take(bodyShape, bodyRecord(req));
-      const start = millis(fields['start_date'], 'start_date');
-      const end = millis(fields['end_date'], 'end_date');
+      const dated = report.dated !== false;
+      const start = dated ? millis(fields['start_date'], 'start_date') : Number.NEGATIVE_INFINITY;
+      const end = dated ? millis(fields['end_date'], 'end_date') : Number.POSITIVE_INFINITY;
       if (start > end) throw new HttpError(400, 'start_date must not be after end_date', 'invalid_range');
       const page = whole(fields['page'], 'page', 1, Number.MAX_SAFE_INTEGER, 1);
       const limit = whole(fields['limit'], 'limit', 1, REPORT_PAGE_MAX, REPORT_PAGE_MAX);

@@ -102,8 +102,10 @@ export class DocStore {
     const tx = await this.transaction([DOCS], 'readonly');
     const source = tx.objectStore(DOCS).index(walk.index);
     if (walk.limit === 0) return [];
-    if (walk.direction === 'next' && walk.skip === 0) {
-      return (await request(source.getAll(walk.range, walk.limit))) as StoredDoc[];
+    if (walk.skip === 0 && (walk.direction === 'next' || walk.limit === undefined)) {
+      const rows = (await request(source.getAll(walk.range, walk.limit))) as StoredDoc[];
+      // A whole walk backwards is the forward read reversed (index key, then primary key): one request, no cursor.
+      return walk.direction === 'next' ? rows : rows.reverse();
     }
     const out: StoredDoc[] = [];
     return new Promise((resolve, reject) => {

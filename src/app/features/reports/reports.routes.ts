@@ -43,7 +43,11 @@ export const REPORTS_ROUTES: Routes = [
     K.PURCHASE_ORDER_DIFFERENCE_REPORT,
     waiting('report.purchase_order_difference_report'),
   ),
-  report('profit-loss-report', K.PROFIT_LOSS_REPORT, waiting('menu.profit_loss')),
+  report('profit-loss-report', K.PROFIT_LOSS_REPORT, () =>
+    import('./profit-loss-report/profit-loss-report.component').then((m) =>
+      reportScreen(m.ProfitLossReportComponent, 'menu.profit_loss'),
+    ),
+  ),
   report('cash-flow-report', K.CASHFLOW_REPORT, waiting('report.cash_flow_report')),
   report('day-book-report', K.DAYBOOK_REPORT, waiting('report.day_book_report')),
   report('mobile-banking-report', K.MOBILE_BANKING_REPORT, waiting('report.mobile_banking_report.title')),
@@ -53,7 +57,11 @@ export const REPORTS_ROUTES: Routes = [
       reportScreen(m.CashAdjustmentReportComponent, 'report.cash_adjustment_report'),
     ),
   ),
-  report('balance-sheet-report', K.BALANCE_SHEET_REPORT, waiting('report.balance_sheet.report')),
+  report('balance-sheet-report', K.BALANCE_SHEET_REPORT, () =>
+    import('./balance-sheet-report/balance-sheet-report.component').then((m) =>
+      reportScreen(m.BalanceSheetReportComponent, 'report.balance_sheet.report'),
+    ),
+  ),
   report('stock-summary-report', K.STOCK_SUMMARY_REPORT, () =>
     import('./stock-summary-report/stock-summary-report.component').then((m) =>
       reportScreen(m.StockSummaryReportComponent, 'report.stock_summary_report'),
@@ -70,7 +78,11 @@ export const REPORTS_ROUTES: Routes = [
     ),
   ),
   report('item-by-party-report', K.ITEM_BY_PARTY_REPORT, waiting('report.item_by_party_report')),
-  report('item-by-profit-loss-report', K.ITEM_WISE_PROFIT_LOSS_REPORT, waiting('report.profit_loss_by_item')),
+  report('item-by-profit-loss-report', K.ITEM_WISE_PROFIT_LOSS_REPORT, () =>
+    import('./item-wise-profit-loss-report/item-wise-profit-loss-report.component').then((m) =>
+      reportScreen(m.ItemWiseProfitLossReportComponent, 'report.profit_loss_by_item'),
+    ),
+  ),
   report('item-wise-sales-report', K.ITEM_WISE_SALES_REPORT, waiting('report.item_wise_sales_report')),
   report('category-wise-sales-report', K.CATEGORY_WISE_SALES_REPORT, waiting('report.category_wise_sales_report')),
   report('item-wise-purchase-report', K.ITEM_WISE_PURCHASE_REPORT, () =>
@@ -87,11 +99,15 @@ export const REPORTS_ROUTES: Routes = [
   report('all-parties-report', K.ALL_PARTY_REPORT, waiting('report.all_parties')),
   report('party-report-by-item', K.PARTY_REPORT_BY_ITEM, waiting('report.party_report_by_item')),
   report('sale-purchase-by-party-report', K.SALE_PURCHASE_PARTY_REPORT, waiting('report.sale_purchase_by_party')),
-  report('party-by-profit-loss-report', K.PARTY_WISE_PROFIT_LOSS_REPORT, waiting('report.profit_loss_by_party')),
-  report(
-    'sale-wise-profit-loss-report',
-    K.SALE_WISE_PROFIT_LOSS_REPORT,
-    waiting('report.sale_wise_profit_loss_report.report'),
+  report('party-by-profit-loss-report', K.PARTY_WISE_PROFIT_LOSS_REPORT, () =>
+    import('./party-by-profit-loss-report/party-by-profit-loss-report.component').then((m) =>
+      reportScreen(m.PartyByProfitLossReportComponent, 'report.profit_loss_by_party'),
+    ),
+  ),
+  report('sale-wise-profit-loss-report', K.SALE_WISE_PROFIT_LOSS_REPORT, () =>
+    import('./sale-wise-profit-loss-report/sale-wise-profit-loss-report.component').then((m) =>
+      reportScreen(m.SaleWiseProfitLossReportComponent, 'report.sale_wise_profit_loss_report.report'),
+    ),
   ),
   report('expense-report', K.EXPENSE_REPORT, () =>
     import('./expense-report/expense-report.component').then((m) =>

@@ -40,8 +40,7 @@ export interface ProfitSale {
  */
 export function profitEstimate(products: readonly LedgerProduct[], sale: ProfitSale, ctx: LedgerContext): number {
   const copies = products.map(copyProduct);
-  let revenue = 0;
-  let cost = 0;
+  const taken: StockConsumption[] = [];
   let lineDiscounts = 0;
   for (const item of sale.items ?? []) {
     if (item.is_bonus_item) continue;
@@ -51,12 +50,29 @@ export function profitEstimate(products: readonly LedgerProduct[], sale: ProfitS
     if (!product) continue;
     const { stock_batches, stock_consumptions } = consumptionsWithBatches(product, line, ctx);
     product.stock_batches = stock_batches;
-    for (const c of stock_consumptions) {
-      cost += consumptionCost(c);
-      revenue += num(c.stock_consumed) * num(c.sales_price);
-    }
+    taken.push(...stock_consumptions);
   }
-  return cost !== 0 ? revenue - cost - num(sale.discount) - lineDiscounts : 0;
+  return profitOfConsumptions(taken, num(sale.discount) + lineDiscounts);
+}
+
+/**
+ * The profit of the stock a sale took: the pieces' sales value less their cost, less the discounts. A sale whose
+ * stock costs nothing has no profit figure (0).
+ */
+export function profitOfConsumptions(
+  consumptions: readonly Pick<
+    StockConsumption,
+    'stock_consumed' | 'stock_policy' | 'avg_purchase_price' | 'purchase_price' | 'sales_price'
+  >[],
+  discounts: number,
+): number {
+  let revenue = 0;
+  let cost = 0;
+  for (const c of consumptions) {
+    cost += consumptionCost(c);
+    revenue += num(c.stock_consumed) * num(c.sales_price);
+  }
+  return cost !== 0 ? revenue - cost - discounts : 0;
 }
 
 /** One product's stock on hand and its value: at each batch's cost, or at the average under "AVG". */

@@ -1,7 +1,7 @@
 import { Directive, inject, signal } from '@angular/core';
 import { Observable } from 'rxjs';
 import { GoogleAnalyticsService } from '../../../core/logging/google-analytics.service';
-import { BaseReportComponent } from '../../../documents/base-report.component';
+import { BaseReportComponent, PdfTableColumn } from '../../../documents/base-report.component';
 import { DurationSelection } from '../../../shared/dates/duration-selection';
 import { AppDecimalPipe } from '../../../shared/pipes/app-decimal.pipe';
 import { BdtPipe } from '../../../shared/pipes/bdt.pipe';
@@ -232,5 +232,35 @@ export abstract class ReportScreen<T> extends BaseReportComponent {
   protected setLoading(on: boolean): void {
     this.loading.set(on);
     this.loader.isLoading.next(on);
+  }
+
+  /**
+   * The table PDF of a report that closes on one total: the range of the last run, today's date line, no
+   * borders, the total without a currency; sends the screen's generate event, then draws.
+   */
+  protected drawTotalledPdf(pdf: {
+    fileName: string;
+    title: string;
+    header: PdfTableColumn[];
+    table: string[][];
+    totalLabel: string;
+    total: string;
+  }): Promise<void> {
+    this.pdfProps.fileName = pdf.fileName;
+    this.pdfProps.data = {
+      title: pdf.title,
+      dateFrom: this.day(this.startDate),
+      dateTo: this.day(this.endDate),
+      date: `${String(this.translate.instant('base.date'))}: ${this.day(this.today)}`,
+      authorizedBy: '',
+      headerBorder: false,
+      tableBodyBorder: false,
+      header: pdf.header,
+      table: pdf.table,
+      invCurrency: '',
+      row1: { col1: pdf.totalLabel, col2: pdf.total, col3: '', style: { fontSize: 12 } },
+    };
+    this.emitGenerate();
+    return this.generateReportPdf();
   }
 }
