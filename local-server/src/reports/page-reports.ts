@@ -1,10 +1,18 @@
 // The page's report sums, imported as they stand: a report the server answers counts the documents the way the
 // device counts them offline. Only this file names the page's folder.
 export {
+  calculateCategoryWiseData,
   calculateItemWiseData,
+  productsOfCategories,
   reportLinesOf,
   type ReportHeader,
   type ReportLine,
   type ReportProduct,
 } from '../../../src/app/core/reports/item-wise';
 export { expenseCategoryRowsOf } from '../../../src/app/core/reports/money-reports';
+export {
+  itemsByParty,
+  partiesByItem,
+  salePurchaseByParty,
+  type ReportParty,
+} from '../../../src/app/core/reports/party-wise';

@@ -9,6 +9,7 @@ import { withLinks } from '../books/transaction-links';
 import { text, type Row } from '../books/request-fields';
 import { calculateItemWiseData, expenseCategoryRowsOf, reportLinesOf, type ReportHeader } from './page-reports';
 import { idFilter, registerReport, within } from './report-frame';
+import { registerItemPartyReportRoutes } from './item-party-routes';
 
 export { REPORT_PAGE_MAX } from './report-frame';
 
@@ -39,6 +40,8 @@ export interface ReportSources {
   products: (business: string) => Row[];
   expenses: (business: string) => Row[];
   expenseCategories: (business: string) => Row[];
+  /** The business's live product categories. */
+  categories: (business: string) => Row[];
 }
 
 const newestFirst = (field: string) => (a: Row, b: Row) => Number(b[field] ?? 0) - Number(a[field] ?? 0);
@@ -144,4 +147,6 @@ export function registerReportRoutes(router: ApiRouter, auth: AuthCheck, sources
       }));
     },
   });
+
+  registerItemPartyReportRoutes(router, auth, sources);
 }
