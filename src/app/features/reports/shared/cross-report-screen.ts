@@ -2,7 +2,7 @@ import { Directive, signal } from '@angular/core';
 import { Observable } from 'rxjs';
 import { PdfTableColumn } from '../../../documents/base-report.component';
 import { ExportRow } from '../../../documents/export/export.service';
-import { REPORT_SEARCH_AND_LOADING, ReportScreen, reportResults } from './report-screen';
+import { ReportScreen, reportResults } from './report-screen';
 
 /** One row of the item by party or party by item report, as the table and exports show it. */
 export interface CrossRow {
@@ -37,7 +37,22 @@ export function crossReportTemplate(select: string, nameHead: string): string {
         <div class="col-md-5">
           <date-range-filter (onDurationSelect)="onDurationSelect($event)" />
         </div>
-${REPORT_SEARCH_AND_LOADING.replace('(click)="onSubmit()"', '[disabled]="!chosen()" (click)="onSubmit()"')}
+        <div class="col-md-2">
+          <button
+            type="button"
+            class="btn btn-primary w-100"
+            data-cy="report-search"
+            [disabled]="!chosen()"
+            (click)="onSubmit()"
+          >
+            {{ 'base.search' | translate }}
+          </button>
+        </div>
+      </div>
+    </section>
+    @if (loading()) {
+      <p class="text-center" data-cy="report-loading">{{ loader.message | async }}</p>
+    }
     ${reportResults(
       'rows()',
       'generateExcel',
