@@ -396,3 +396,52 @@ describe('the reports online', () => {
     expect(kit.cells().map((r) => r[1])).toEqual(['Tea', 'Rent']);
   });
 });
+
+/** The table record a screen drew. */
+const record = (pdf: { data?: unknown }) => (pdf.data ?? {}) as Record<string, unknown>;
+
+describe('the report PDFs and events', () => {
+  it('item-wise sales: no events; the product as top label only when one is chosen', async () => {
+    const kit = await offline(ItemWiseSalesReportComponent);
+    await kit.screen.generatePdf();
+    kit.screen.onItemSelect({ uuid: 'p-rice', name: 'Rice' } as never);
+    await kit.settle();
+    await kit.screen.generatePdf();
+    expect(kit.drawn.map((pdf) => record(pdf)['topLabel'])).toEqual([[], ['Item Name: Rice']]);
+    expect(kit.drawn[1].fileName).toBe('morvantile-item-wise-sales-report-30/06/2026');
+    expect(record(kit.drawn[1])['table']).toEqual([['1', 'Rice', '7.00', '৳ 730.00']]);
+    expect(kit.events).toEqual([]);
+  });
+
+  it('party by item: the view event on opening, a generate event per export, the product as top label', async () => {
+    const kit = await offline(PartyReportByItemComponent);
+    kit.screen.onItemSelect(PRODUCTS[0] as never);
+    await kit.settle();
+    await kit.screen.generatePdf();
+    await kit.screen.generateExcel();
+    expect(kit.events).toEqual([
+      'Report/view_item_wise_party_report_event',
+      'Report/generate_item_wise_party_report_event',
+      'Report/generate_item_wise_party_report_event',
+    ]);
+    const pdf = kit.drawn[0];
+    expect(pdf.fileName).toBe('morvantile-party-by-item-report-30/06/2026');
+    expect(record(pdf)['topLabel']).toEqual(['Item Name: Rice']);
+    expect((record(pdf)['header'] as { title: string }[]).map((h) => h.title)).toEqual([
+      'Sl',
+      'Party Name',
+      'Sales Quantity',
+      'Purchase Quantity',
+    ]);
+  });
+
+  it('sale and purchase by party: amounts through the taka format, no units, the event after drawing', async () => {
+    const kit = await offline(SalePurchaseByPartyReportComponent);
+    await kit.screen.generatePdf();
+    expect(record(kit.drawn[0])['table']).toContainEqual(['2', 'Karim', '7.00', '৳ 350.00', '0.00', '৳ 0.00']);
+    expect(kit.events).toEqual([
+      'Report/view_partywise_sale_purchase_report_event',
+      'Report/generate_party_wise_sale_purchase_report_event',
+    ]);
+  });
+});
