@@ -77,6 +77,7 @@ export function mountBooks(
   registerDashboardRoutes(router, auth, store, dashboardSources);
   registerReportRoutes(router, auth, {
     books: store,
+    stock,
     parties,
     products: (business) => all(products, business),
     expenses: (business) => all(expenses, business),

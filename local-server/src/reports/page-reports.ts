@@ -16,3 +16,4 @@ export {
   salePurchaseByParty,
   type ReportParty,
 } from '../../../src/app/core/reports/party-wise';
+export { compareNatural } from '../../../src/app/core/services/natural-order';

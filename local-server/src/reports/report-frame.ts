@@ -23,12 +23,16 @@ export interface ReportBody {
 }
 
 export interface ReportDefinition {
+  /** The API version of the path; "v1" when not given. */
+  version?: 'v1' | 'v2';
+  /** A report of one record (false) answers it whole; a list (the default) is answered a page at a time. */
+  paged?: boolean;
   /** The report's own body fields. */
   fields: Readonly<Record<string, FieldKind>>;
   /** What the member must hold to read it, from the checked body. */
   rights: (body: ReportBody) => readonly Right[];
-  /** Every row of the report, in its order; the frame pages them. */
-  rows: (body: ReportBody, who: Member) => Row[];
+  /** Every row of the report, in its order, which the frame pages; or the one record of an unpaged report. */
+  rows: (body: ReportBody, who: Member) => Row[] | Row;
 }
 
 function millis(value: unknown, field: string): number {
@@ -60,7 +64,7 @@ export function within(body: ReportBody, date: unknown): boolean {
 }
 
 /**
- * One report path, POST in version 1: token (401) and membership (403) before the body; then the body (400 for
+ * One report path, POST in its version (1 unless given): token (401) and membership (403) before the body; then the body (400 for
  * dates that are no numbers, a start after the end, fields of the wrong kind, a page or limit out of range);
  * then the role, with the business's staff settings (403 "permission_denied"); then one page of the rows.
  */
@@ -68,7 +72,7 @@ export function registerReport(router: ApiRouter, auth: AuthCheck, path: string,
   const bodyShape = shape(FRAME_FIELDS, report.fields);
   router.add(
     'POST',
-    ['v1'],
+    [report.version ?? 'v1'],
     path,
     auth.inBusiness((req, who) => {
       const fields = take(bodyShape, bodyRecord(req));
@@ -79,7 +83,9 @@ export function registerReport(router: ApiRouter, auth: AuthCheck, path: string,
       const limit = whole(fields['limit'], 'limit', 1, REPORT_PAGE_MAX, REPORT_PAGE_MAX);
       const body: ReportBody = { start, end, fields };
       auth.rights.require(who, ...report.rights(body));
-      return ok(report.rows(body, who).slice((page - 1) * limit, page * limit));
+      const rows = report.rows(body, who);
+      if (!Array.isArray(rows)) return ok(rows);
+      return ok(rows.slice((page - 1) * limit, page * limit));
     }),
   );
 }

@@ -10,6 +10,8 @@ import { text, type Row } from '../books/request-fields';
 import { calculateItemWiseData, expenseCategoryRowsOf, reportLinesOf, type ReportHeader } from './page-reports';
 import { idFilter, registerReport, within } from './report-frame';
 import { registerItemPartyReportRoutes } from './item-party-routes';
+import { registerStockReportRoutes } from './stock-reports';
+import type { StockStore } from '../stock/stock-store';
 
 export { REPORT_PAGE_MAX } from './report-frame';
 
@@ -35,6 +37,8 @@ function rightsOfKinds(kinds: readonly string[]): Right[] {
 /** What the reports read of the records other parts of the server keep. */
 export interface ReportSources {
   books: BooksStore;
+  /** The business's stock as the ledger keeps it. */
+  stock: StockStore;
   parties: BusinessRecords;
   /** The business's live records of a kind (deleted ones left out). */
   products: (business: string) => Row[];
@@ -57,6 +61,7 @@ const newestFirst = (field: string) => (a: Row, b: Row) => Number(b[field] ?? 0)
  */
 export function registerReportRoutes(router: ApiRouter, auth: AuthCheck, sources: ReportSources): void {
   const { books, parties } = sources;
+  registerStockReportRoutes(router, auth, sources);
 
   registerReport(router, auth, 'report/transactions', {
     fields: {

@@ -120,6 +120,9 @@ function derivedUuid(...parts: string[]): string {
   return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`;
 }
 
+/** The key of the stock a replay works on; no business uuid starts with it. */
+const REPLAY_PREFIX = '\u0000replay:';
+
 const isRow = (value: unknown): value is Row => typeof value === 'object' && value !== null && !Array.isArray(value);
 const text = (value: unknown) => (typeof value === 'string' ? value.trim() : '');
 const left = (value: number) => roundStockQty(value) > 0;
@@ -189,6 +192,11 @@ export class StockStore {
     if (!productUuid) return null;
     const kept = this.of(business).products[productUuid];
     if (kept) return kept;
+    return this.openingLedger(business, productUuid);
+  }
+
+  /** The product as its record stands, with its opening stock as its only batch; null when there is no record. */
+  private openingLedger(business: string, productUuid: string): ProductLedger | null {
     const product = this.products.get(business, productUuid);
     if (!product) return null;
     const opening = openingStockOf(product) ?? 0;
@@ -270,6 +278,53 @@ export class StockStore {
       avg_purchase_price: num(ledger.avg_purchase_price),
       stock_batches: batches.map((b) => ({ ...b })),
     };
+  }
+
+  /**
+   * The product's stock as it stood at `end`: after its last move the batches kept; at an earlier time its lines
+   * dated up to then, applied again in date order on its opening stock by the ledger's own steps. Null for a
+   * product the business does not have.
+   */
+  stockAt(business: string, productUuid: string, end: number): ProductLedger | null {
+    const live = this.ledger(business, productUuid);
+    if (!live) return null;
+    const lines = this.linesOf(business, productUuid);
+    if (lines.every((l) => num(l.transaction_date) <= end)) return live;
+    const opening = this.openingLedger(business, productUuid);
+    if (!opening) return null;
+    // The replay works on a stock of its own, made and dropped with no wait between, so nothing else sees it.
+    const scratch = `${REPLAY_PREFIX}${business}`;
+    this.section[scratch] = {
+      products: keyed(),
+      lines: keyed(),
+      consumptions: keyed(),
+      conflicts: keyed(),
+      moved_at: 0,
+    };
+    try {
+      this.section[scratch].products[productUuid] = opening;
+      const settings = this.itemSettings(business);
+      const ctx = this.context(business);
+      const dated = lines
+        .filter((l) => num(l.transaction_date) <= end)
+        .sort(
+          (a, b) =>
+            num(a.transaction_date) - num(b.transaction_date) ||
+            num(a.created_at) - num(b.created_at) ||
+            a.position - b.position,
+        );
+      for (const line of dated) this.apply(scratch, line, [], null, settings, ctx);
+      return this.section[scratch].products[productUuid];
+    } finally {
+      delete this.section[scratch];
+    }
+  }
+
+  /** Copies of the lines of a product the ledger holds, as it applied them. */
+  linesOf(business: string, productUuid: string): StockLine[] {
+    return Object.values(entryOf(this.section, business)?.lines ?? {})
+      .filter((l) => l.item_uuid === productUuid)
+      .map((l) => ({ ...l }));
   }
 
   /** Whether any product's stock moved at or after the time (a move at the very time of a pull counts). */

@@ -54,9 +54,21 @@ export const REPORTS_ROUTES: Routes = [
     ),
   ),
   report('balance-sheet-report', K.BALANCE_SHEET_REPORT, waiting('report.balance_sheet.report')),
-  report('stock-summary-report', K.STOCK_SUMMARY_REPORT, waiting('report.stock_summary_report')),
-  report('stock-adjustment-report', K.STOCK_ADJUSTMENT_REPORT, waiting('report.stock_adjustment_report')),
-  report('item-details-report', K.ITEM_DETAIL_REPORT, waiting('report.item_details')),
+  report('stock-summary-report', K.STOCK_SUMMARY_REPORT, () =>
+    import('./stock-summary-report/stock-summary-report.component').then((m) =>
+      reportScreen(m.StockSummaryReportComponent, 'report.stock_summary_report'),
+    ),
+  ),
+  report('stock-adjustment-report', K.STOCK_ADJUSTMENT_REPORT, () =>
+    import('./stock-adjustment-report/stock-adjustment-report.component').then((m) =>
+      reportScreen(m.StockAdjustmentReportComponent, 'report.stock_adjustment_report'),
+    ),
+  ),
+  report('item-details-report', K.ITEM_DETAIL_REPORT, () =>
+    import('./item-details-stock-report/item-details-stock-report.component').then((m) =>
+      reportScreen(m.ItemDetailsStockReportComponent, 'report.item_details_report'),
+    ),
+  ),
   report('item-by-party-report', K.ITEM_BY_PARTY_REPORT, () =>
     import('./item-by-party-report/item-by-party-report.component').then((m) =>
       reportScreen(m.ItemByPartyReportComponent, 'report.item_by_party_report'),

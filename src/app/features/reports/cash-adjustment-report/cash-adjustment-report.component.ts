@@ -148,12 +148,7 @@ export class CashAdjustmentReportComponent extends ReportScreen<CashAdjustmentRo
     const totals = this.totalLines();
     this.cashFlowPdfProps.fileName = `morvantile-cash-adjustment-report-${this.day(this.today)}`;
     this.cashFlowPdfProps.data = {
-      title: t('report.cash_adjustment_report'),
-      dateFrom: this.day(this.startDate),
-      dateTo: this.day(this.endDate),
-      date: `${t('base.date')}: ${this.day(this.today)}`,
-      headerBorder: false,
-      tableBodyBorder: false,
+      ...this.pdfFrame('report.cash_adjustment_report'),
       header,
       table: asCells(this.cashAddList()),
       secondTable: asCells(this.cashReduceList()),

@@ -170,12 +170,7 @@ export class ExpenseCategoryReportComponent
     ];
     this.pdfProps.fileName = `morvantile-expense-category-report-${this.day(this.today)}`;
     this.pdfProps.data = {
-      title: t('report.expense_category_report'),
-      dateFrom: this.day(this.startDate),
-      dateTo: this.day(this.endDate),
-      date: `${t('base.date')}: ${this.day(this.today)}`,
-      headerBorder: false,
-      tableBodyBorder: false,
+      ...this.pdfFrame('report.expense_category_report'),
       header,
       table: this.rows().map((row, index) => [String(index + 1), row.category_name, this.money(row.total_amount)]),
       invTotalLabel: '',

@@ -185,12 +185,7 @@ export class ExpenseItemReportComponent extends ReportScreen<ExpenseItemReportRo
     ];
     this.pdfProps.fileName = this.fileName();
     this.pdfProps.data = {
-      title: t('report.expense_item_report'),
-      dateFrom: this.day(this.startDate),
-      dateTo: this.day(this.endDate),
-      date: `${t('base.date')}: ${this.day(this.today)}`,
-      headerBorder: false,
-      tableBodyBorder: false,
+      ...this.pdfFrame('report.expense_item_report'),
       header,
       table: this.rows().map((row, index) => [
         String(index + 1),

@@ -154,13 +154,8 @@ export class SalePurchaseByPartyReportComponent extends ReportScreen<SalePurchas
     ];
     this.pdfProps.fileName = this.fileName();
     this.pdfProps.data = {
-      title: t('report.sale_purchase_by_party'),
-      dateFrom: this.day(this.startDate),
-      dateTo: this.day(this.endDate),
-      date: `${t('base.date')}: ${this.day(this.today)}`,
+      ...this.pdfFrame('report.sale_purchase_by_party'),
       authorizedBy: '',
-      headerBorder: false,
-      tableBodyBorder: false,
       topLabel: [],
       header,
       table: this.rows().map((row, index) => [

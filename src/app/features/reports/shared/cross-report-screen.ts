@@ -148,13 +148,8 @@ export abstract class CrossReportScreen extends ReportScreen<CrossRow[] | null> 
     ];
     this.pdfProps.fileName = this.fileName();
     this.pdfProps.data = {
-      title: t(side.titleKey),
-      dateFrom: this.day(this.startDate),
-      dateTo: this.day(this.endDate),
-      date: `${t('base.date')}: ${this.day(this.today)}`,
+      ...this.pdfFrame(side.titleKey),
       authorizedBy: '',
-      headerBorder: false,
-      tableBodyBorder: false,
       topLabel: [`${t(side.choiceLabel)}: ${this.choiceName() ?? ''}`],
       header,
       table: this.rows().map((row, index) => [

@@ -6,7 +6,7 @@ import { compareNatural } from '../../../core/services/natural-order';
 import { PdfTableColumn } from '../../../documents/base-report.component';
 import { ExportRow } from '../../../documents/export/export.service';
 import { ItemAndCategoryReportService } from './item-and-category-report.service';
-import { REPORT_SEARCH_AND_LOADING, ReportScreen, reportExports } from './report-screen';
+import { REPORT_PRODUCT_SELECT, REPORT_SEARCH_AND_LOADING, ReportScreen, reportExports } from './report-screen';
 
 /** One product's net quantity and amount on the side the screen reports. */
 export interface ItemWiseScreenRow {
@@ -29,14 +29,7 @@ export const ITEM_WISE_SCREEN_TEMPLATE = `
     <section class="card mb-3">
       <div class="card-body row g-2 align-items-end">
         <div class="col-md-5">
-          <product-item-select
-            [showAddButton]="false"
-            [showStock]="false"
-            [showPrice]="false"
-            [hideDisabled]="false"
-            (onItemSelect)="onItemSelect($event)"
-            (onItemEmpty)="onItemEmpty()"
-          />
+${REPORT_PRODUCT_SELECT}
         </div>
         <div class="col-md-5">
           <date-range-filter (onDurationSelect)="onDurationSelect($event)" />

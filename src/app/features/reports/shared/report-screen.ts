@@ -28,6 +28,17 @@ export const REPORT_SEARCH_AND_LOADING = `
       <p class="text-center" data-cy="report-loading">{{ loader.message | async }}</p>
     }`;
 
+/** A report's product filter: every product, inactive ones too, without the add button, stock or price. */
+export const REPORT_PRODUCT_SELECT = `
+          <product-item-select
+            [showAddButton]="false"
+            [showStock]="false"
+            [showPrice]="false"
+            [hideDisabled]="false"
+            (onItemSelect)="onItemSelect($event)"
+            (onItemEmpty)="onItemEmpty()"
+          />`;
+
 /** The two export buttons over a report's table; `excel` names the screen's spreadsheet operation. */
 export function reportExports(excel: string): string {
   return `
@@ -199,6 +210,19 @@ export abstract class ReportScreen<T> extends BaseReportComponent {
   /** dd/MM/yyyy of a day, for the exports. */
   protected day(value: Date | number | null | undefined): string {
     return value === null || value === undefined ? '' : this.formatDate(value);
+  }
+
+  /** What every table PDF's record opens with: its title, the run's range, today's date line and no borders. */
+  protected pdfFrame(titleKey: string) {
+    const t = (key: string) => String(this.translate.instant(key));
+    return {
+      title: t(titleKey),
+      dateFrom: this.day(this.startDate),
+      dateTo: this.day(this.endDate),
+      date: `${t('base.date')}: ${this.day(this.today)}`,
+      headerBorder: false,
+      tableBodyBorder: false,
+    };
   }
 
   protected emit(action: string): void {

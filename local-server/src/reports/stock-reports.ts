@@ -1,0 +1,101 @@
+import { HttpError, type ApiRouter } from '../api-router';
+import type { AuthCheck } from '../accounts/auth';
+import { may } from '../permissions/rights';
+import { listOf, oneOf } from '../records/record-shape';
+import type { BooksStore } from '../books/books-store';
+import { text, type Row } from '../books/request-fields';
+import { num, policyInForce, productStockValue, qtyInPrimaryUnit } from '../stock/page-ledger';
+import type { StockStore } from '../stock/stock-store';
+import { compareNatural } from './page-reports';
+import { registerReport, within } from './report-frame';
+
+const ADJUSTMENT_KINDS = ['add_adjustment', 'reduce_adjustment'] as const;
+
+/** What the stock reports read: the business's products, its stock as the ledger keeps it, and its books. */
+export interface StockReportSources {
+  books: BooksStore;
+  stock: StockStore;
+  products: (business: string) => Row[];
+}
+
+const byDate = (a: Row, b: Row) => num(a['transaction_date']) - num(b['transaction_date']);
+
+/**
+ * The stock reports:
+ * - v2 "report/stock-summary": every product in natural name order with its stock and its value at `end_date`
+ *   under the policy in force, as the ledger had it then;
+ * - v2 "report/item-details": one product's lines in the range in date order, quantities in its primary unit,
+ *   and its stock just before `start_date`; an unknown product is 404;
+ * - v1 "report/stock-adjustment": the adjustment lines of the kinds asked (both when none) in the range, in date
+ *   order, as stored.
+ */
+export function registerStockReportRoutes(router: ApiRouter, auth: AuthCheck, sources: StockReportSources): void {
+  const { stock } = sources;
+
+  registerReport(router, auth, 'report/stock-summary', {
+    version: 'v2',
+    fields: {},
+    rights: () => [may('stock_summary_report', 'view')],
+    rows: (body, who) => {
+      const business = who.businessUuid;
+      const policy = policyInForce(stock.itemSettings(business));
+      return sources
+        .products(business)
+        .map((product): Row => {
+          const ledger = stock.stockAt(business, product.uuid as string, body.end);
+          const batches = ledger?.stock_batches ?? [];
+          const { stock: quantity, value } = ledger ? productStockValue(ledger, policy) : { stock: 0, value: 0 };
+          return {
+            uuid: product.uuid,
+            name: typeof product['name'] === 'string' ? product['name'] : '',
+            sales_price: num(product['sales_price']),
+            purchase_price: num(product['purchase_price']),
+            avg_purchase_price: num(ledger?.avg_purchase_price),
+            stock_batches: batches.map((b) => ({ ...b })),
+            stock_qty: quantity,
+            stock_value: value,
+          };
+        })
+        .sort((a, b) => compareNatural(a['name'] as string, b['name'] as string));
+    },
+  });
+
+  registerReport(router, auth, 'report/item-details', {
+    version: 'v2',
+    paged: false,
+    fields: { item_uuid: 'text' },
+    rights: () => [may('item_detail_report', 'view')],
+    rows: (body, who) => {
+      const business = who.businessUuid;
+      const item = text(body.fields['item_uuid']);
+      const before = item ? stock.stockAt(business, item, body.start - 1) : null;
+      if (!before) throw new HttpError(404, 'No such product', 'not_found');
+      const lines = stock
+        .linesOf(business, item)
+        .filter((line) => within(body, line.transaction_date))
+        .map((line): Row => ({
+          uuid: line.uuid,
+          transaction_uuid: line.transaction_uuid ?? null,
+          transaction_type: line.transaction_type,
+          transaction_date: num(line.transaction_date),
+          quantity: qtyInPrimaryUnit(line),
+        }))
+        .sort(byDate);
+      const opening = (before.stock_batches ?? []).reduce((sum, b) => sum + num(b.remaining_quantity), 0);
+      return { item_details: lines, prev_stock: { stock_qty: opening } };
+    },
+  });
+
+  registerReport(router, auth, 'report/stock-adjustment', {
+    fields: { transaction_types: listOf(oneOf(...ADJUSTMENT_KINDS), ADJUSTMENT_KINDS.length * 2) },
+    rights: () => [may('stock_adjustment_report', 'view')],
+    rows: (body, who) => {
+      const asked = (body.fields['transaction_types'] as string[] | undefined) ?? [];
+      const kinds = new Set<string>(asked.length ? asked : ADJUSTMENT_KINDS);
+      return Object.values(sources.books.adjustments(who.businessUuid))
+        .map((entry) => entry.stock_adjustment)
+        .filter((line) => kinds.has(text(line['transaction_type'])) && within(body, line['transaction_date']))
+        .sort(byDate);
+    },
+  });
+}
