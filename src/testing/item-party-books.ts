@@ -118,9 +118,7 @@ export const EXPENSES = [
     uuid: 'e-2',
     expense_date: june(6),
     total_amount: 25,
-    items: [
-      { uuid: 'e-2-l2', item_uuid: 'x-old', quantity: 5, rate: 5 },
-    ],
+    items: [{ uuid: 'e-2-l2', item_uuid: 'x-old', quantity: 5, rate: 5 }],
   },
 ];
 

@@ -153,12 +153,10 @@ export function salePurchaseByParty(
   const moved = groupBy(lines, (line) => line.party_uuid);
   // Transactions first, then lines: a party's row stands where it first occurs.
   const parties = new Set([...sold.keys(), ...moved.keys()]);
-  const rows = [...parties].map(
-    (uuid): SalePurchaseRow => ({
-      ...partyRow(uuid, partyOf, notAvailable),
-      ...salePurchaseFiguresOf(sold.get(uuid) ?? [], moved.get(uuid) ?? []),
-    }),
-  );
+  const rows = [...parties].map((uuid): SalePurchaseRow => ({
+    ...partyRow(uuid, partyOf, notAvailable),
+    ...salePurchaseFiguresOf(sold.get(uuid) ?? [], moved.get(uuid) ?? []),
+  }));
   return rows.sort((a, b) => compareNatural(a.party_name, b.party_name));
 }
 

@@ -131,13 +131,13 @@ export class ExpenseItemReportComponent extends ReportScreen<ExpenseItemReportRo
     if (online) {
       return this.onlineReportService
         .getExpenseItemsReport<ExpenseItem>(this.requestOf(start, last, {}))
-        .pipe(map((lines) => (lines === null ? null : this.grouping.calculateExpenseItems(lines, this.expenseBareItems))));
+        .pipe(
+          map((lines) => (lines === null ? null : this.grouping.calculateExpenseItems(lines, this.expenseBareItems))),
+        );
     }
     return this.expenses.getExpenseBareItems().pipe(
       take(1),
-      switchMap((names) =>
-        this.grouping.getAllBareItemBalance(names, this.expenses.buildDateConditions(start, last)),
-      ),
+      switchMap((names) => this.grouping.getAllBareItemBalance(names, this.expenses.buildDateConditions(start, last))),
     );
   }
 

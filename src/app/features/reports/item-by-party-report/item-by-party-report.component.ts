@@ -68,9 +68,9 @@ export class ItemByPartyReportComponent extends CrossReportScreen {
   protected read(online: boolean, start: Date, end: Date): Observable<CrossRow[] | null> {
     const party = this.selectedParty?.uuid as string;
     if (!online) {
-      return this.local.report(start, end, party).pipe(
-        map((rows) => rows.map((row) => ({ ...row, unit_product: row.item_uuid }))),
-      );
+      return this.local
+        .report(start, end, party)
+        .pipe(map((rows) => rows.map((row) => ({ ...row, unit_product: row.item_uuid }))));
     }
     return this.onlineReportService
       .getItemByPartyReport<ItemByPartyReply>(this.requestOf(start, end, { party_uuid: party }))

@@ -77,9 +77,9 @@ export class PartyReportByItemComponent extends CrossReportScreen {
   protected read(online: boolean, start: Date, end: Date): Observable<CrossRow[] | null> {
     const item = this.selectedItem?.uuid as string;
     if (!online) {
-      return this.local.report(start, end, item).pipe(
-        map((rows) => rows.map((row) => ({ ...row, name: row.party_name, unit_product: item }))),
-      );
+      return this.local
+        .report(start, end, item)
+        .pipe(map((rows) => rows.map((row) => ({ ...row, name: row.party_name, unit_product: item }))));
     }
     return this.onlineReportService
       .getPartyWiseItems<PartyByItemReply>(this.requestOf(start, end, { item_uuid: item }))

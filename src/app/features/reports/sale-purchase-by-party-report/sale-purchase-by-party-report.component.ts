@@ -9,7 +9,12 @@ import { ExportRow } from '../../../documents/export/export.service';
 import { DateRangeFilterComponent } from '../../../shared/dates/date-range-filter.component';
 import { AppDecimalPipe } from '../../../shared/pipes/app-decimal.pipe';
 import { BdtPipe } from '../../../shared/pipes/bdt.pipe';
-import { REPORT_SCREEN_PROVIDERS, REPORT_SEARCH_AND_LOADING, ReportScreen, reportResults } from '../shared/report-screen';
+import {
+  REPORT_SCREEN_PROVIDERS,
+  REPORT_SEARCH_AND_LOADING,
+  ReportScreen,
+  reportResults,
+} from '../shared/report-screen';
 import { ReportParties } from '../shared/report-parties';
 import { SalePurchaseService } from './sale-purchase.service';
 

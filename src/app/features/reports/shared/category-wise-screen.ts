@@ -181,13 +181,8 @@ export abstract class CategoryWiseScreen extends ReportScreen<CategoryWiseScreen
     ];
     this.pdfProps.fileName = this.fileName();
     this.pdfProps.data = {
-      title: t(this.side().titleKey),
-      dateFrom: this.day(this.startDate),
-      dateTo: this.day(this.endDate),
-      date: `${t('base.date')}: ${this.day(this.today)}`,
+      ...this.pdfFrame(this.side().titleKey),
       authorizedBy: '',
-      headerBorder: false,
-      tableBodyBorder: false,
       topLabel: this.selectedCategory ? [`${t('menu.category')}: ${this.selectedCategory.name ?? ''}`] : [],
       header,
       table: this.rows().map((row, index) => [

@@ -171,13 +171,8 @@ export abstract class ItemWiseScreen extends ReportScreen<ItemWiseScreenRow[] | 
     ];
     this.pdfProps.fileName = this.fileName();
     this.pdfProps.data = {
-      title: t(this.side().titleKey),
-      dateFrom: this.day(this.startDate),
-      dateTo: this.day(this.endDate),
-      date: `${t('base.date')}: ${this.day(this.today)}`,
+      ...this.pdfFrame(this.side().titleKey),
       authorizedBy: '',
-      headerBorder: false,
-      tableBodyBorder: false,
       topLabel: this.selectedItem ? [`${t('menu.item_name')}: ${this.selectedItem.name ?? ''}`] : [],
       header,
       table: this.rows().map((row, index) => [
