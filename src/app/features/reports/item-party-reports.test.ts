@@ -159,7 +159,8 @@ describe('the item, category and party reports offline', () => {
     const kit = await offline(component);
     choose(kit.screen as never);
     await kit.settle();
-    expect(read(kit.screen.rows() as never[])).toEqual(rows);
+    // A chosen party or product starts a second read: wait for its rows.
+    await vi.waitFor(() => expect(read(kit.screen.rows() as never[])).toEqual(rows), { timeout: 5000 });
   });
 
   it('shows the party type under a party’s name, and waits for the choice before it runs', async () => {
@@ -237,6 +238,7 @@ describe('the report sheets', () => {
     const kit = await offline(component, 'bn');
     await choose(kit.screen as never);
     await kit.settle();
+    await vi.waitFor(() => expect(kit.screen.rows().length).toBeGreaterThan(0), { timeout: 5000 });
     await (kit.screen as unknown as { generateExcel(): Promise<void> }).generateExcel();
     expect(kit.saved.at(-1)!.name).toBe(file);
     const { rows } = await kit.lastSheet();
