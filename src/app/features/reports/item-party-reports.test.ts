@@ -89,10 +89,10 @@ describe('the item, category and party reports offline', () => {
       'item-wise sales',
       ItemWiseSalesReportComponent,
       () => undefined,
-      (rows: { product_uuid: string; product_name: string; quantity: number; amount: number }[]) =>
+      (rows: { uuid: string; name: string; quantity: number; amount: number }[]) =>
         rows.map((r) => ({
-          product_uuid: r.product_uuid,
-          product_name: r.product_name,
+          product_uuid: r.uuid,
+          product_name: r.name,
           sales_quantity: r.quantity,
           sales_amount: r.amount,
         })),
@@ -102,28 +102,30 @@ describe('the item, category and party reports offline', () => {
       'item-wise sales of one product',
       ItemWiseSalesReportComponent,
       (screen: ItemWiseSalesReportComponent) => screen.onItemSelect({ uuid: 'p-egg', name: 'Egg' } as never),
-      (rows: { product_name: string }[]) => rows.map((r) => r.product_name),
+      (rows: { name: string }[]) => rows.map((r) => r.name),
       ['Egg'],
     ],
     [
       'category-wise sales',
       CategoryWiseSalesReportComponent,
       () => undefined,
-      (rows: { category_uuid?: unknown }[]) => rows.map(({ category_uuid: _, ...r }) => r),
+      (rows: { uuid?: unknown; name: string }[]) =>
+        rows.map(({ uuid: _, name, ...r }) => ({ category_name: name, ...r })),
       expected.categoryWiseSales,
     ],
     [
       'category-wise sales of one category',
       CategoryWiseSalesReportComponent,
       (screen: CategoryWiseSalesReportComponent) => screen.onCategorySelect(CATEGORIES[1] as never),
-      (rows: { category_name: string }[]) => rows.map((r) => r.category_name),
+      (rows: { name: string }[]) => rows.map((r) => r.name),
       ['Oil 10'],
     ],
     [
       'category-wise purchases',
       CategoryWisePurchaseReportComponent,
       () => undefined,
-      (rows: { category_uuid?: unknown }[]) => rows.map(({ category_uuid: _, ...r }) => r),
+      (rows: { uuid?: unknown; name: string }[]) =>
+        rows.map(({ uuid: _, name, ...r }) => ({ category_name: name, ...r })),
       expected.categoryWisePurchase,
     ],
     [

@@ -24,7 +24,7 @@ const PURCHASE: CategoryWiseSide = {
   template: CATEGORY_WISE_SCREEN_TEMPLATE,
 })
 export class CategoryWisePurchaseReportComponent extends CategoryWiseScreen {
-  protected side(): CategoryWiseSide {
+  protected categorySide(): CategoryWiseSide {
     return PURCHASE;
   }
 }

@@ -24,7 +24,7 @@ const SALES: CategoryWiseSide = {
   template: CATEGORY_WISE_SCREEN_TEMPLATE,
 })
 export class CategoryWiseSalesReportComponent extends CategoryWiseScreen {
-  protected side(): CategoryWiseSide {
+  protected categorySide(): CategoryWiseSide {
     return SALES;
   }
 }

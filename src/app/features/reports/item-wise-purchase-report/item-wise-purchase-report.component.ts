@@ -24,7 +24,7 @@ const PURCHASE: ItemWiseSide = {
   template: ITEM_WISE_SCREEN_TEMPLATE,
 })
 export class ItemWisePurchaseReportComponent extends ItemWiseScreen {
-  protected side(): ItemWiseSide {
+  protected itemSide(): ItemWiseSide {
     return PURCHASE;
   }
 }

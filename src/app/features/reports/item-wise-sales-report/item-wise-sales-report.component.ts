@@ -24,7 +24,7 @@ const SALES: ItemWiseSide = {
   template: ITEM_WISE_SCREEN_TEMPLATE,
 })
 export class ItemWiseSalesReportComponent extends ItemWiseScreen {
-  protected side(): ItemWiseSide {
+  protected itemSide(): ItemWiseSide {
     return SALES;
   }
 }
