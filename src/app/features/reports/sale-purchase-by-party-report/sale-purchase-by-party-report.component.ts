@@ -16,6 +16,7 @@ import {
   reportResults,
 } from '../shared/report-screen';
 import { ReportParties } from '../shared/report-parties';
+import { partyNameCell } from '../shared/cross-report-screen';
 import { SalePurchaseService } from './sale-purchase.service';
 
 export type SalePurchaseScreenRow = Omit<SalePurchaseRow, 'party_uuid'>;
@@ -59,14 +60,7 @@ ${REPORT_SEARCH_AND_LOADING}
           @for (row of rows(); track $index) {
             <tr data-cy="report-row">
               <td>{{ $index + 1 }}</td>
-              <td class="text-break">
-                {{ row.party_name }}
-                @if (row.party_type === 'customer') {
-                  <div class="small text-muted">{{ 'menu.customer' | translate }}</div>
-                } @else if (row.party_type === 'supplier') {
-                  <div class="small text-muted">{{ 'menu.supplier' | translate }}</div>
-                }
-              </td>
+              ${partyNameCell('row.party_name')}
               <td class="text-end">{{ row.salesQuantity | appDecimal }}</td>
               <td class="text-end">{{ row.salesAmount | bdt }}</td>
               <td class="text-end">{{ row.purchaseQuantity | appDecimal }}</td>

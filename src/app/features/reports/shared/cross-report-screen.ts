@@ -28,6 +28,18 @@ export interface CrossSide {
   choiceLabel: string;
 }
 
+/** A party's name in a report's table, wrapped anywhere, its type ("customer", "supplier") on a small line below. */
+export function partyNameCell(name: string): string {
+  return `<td class="text-break">
+                {{ ${name} }}
+                @if (row.party_type === 'customer') {
+                  <div class="small text-muted">{{ 'menu.customer' | translate }}</div>
+                } @else if (row.party_type === 'supplier') {
+                  <div class="small text-muted">{{ 'menu.supplier' | translate }}</div>
+                }
+              </td>`;
+}
+
 /** The filter card (with the required choice's select given) and the table of the two cross reports. */
 export function crossReportTemplate(select: string, nameHead: string): string {
   return `
@@ -69,14 +81,7 @@ export function crossReportTemplate(select: string, nameHead: string): string {
           @for (row of rows(); track $index) {
             <tr data-cy="report-row">
               <td>{{ $index + 1 }}</td>
-              <td class="text-break">
-                {{ row.name }}
-                @if (row.party_type === 'customer') {
-                  <div class="small text-muted">{{ 'menu.customer' | translate }}</div>
-                } @else if (row.party_type === 'supplier') {
-                  <div class="small text-muted">{{ 'menu.supplier' | translate }}</div>
-                }
-              </td>
+              ${partyNameCell('row.name')}
               <td class="text-end">{{ row.salesQuantity | appDecimal }}</td>
               <td class="text-end">{{ row.purchaseQuantity | appDecimal }}</td>
             </tr>
