@@ -40,6 +40,7 @@ export function mountBooks(
   const expenses = new BusinessRecords(data, 'expense');
   const expenseCategories = new BusinessRecords(data, 'expense_category');
   const products = new BusinessRecords(data, 'product');
+  const categories = new BusinessRecords(data, 'category');
   const parties = new BusinessRecords(data, 'party');
   const paymentMethods = new BusinessRecords(data, 'payment_method');
   const all = (records: BusinessRecords, business: string) =>
@@ -82,6 +83,7 @@ export function mountBooks(
     products: (business) => all(products, business),
     expenses: (business) => all(expenses, business),
     expenseCategories: (business) => all(expenseCategories, business),
+    categories: (business) => all(categories, business),
   });
   registerProfitReportRoutes(router, auth, {
     books: store,

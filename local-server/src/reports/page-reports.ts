@@ -1,7 +1,9 @@
 // The page's report sums, imported as they stand: a report the server answers counts the documents the way the
 // device counts them offline. Only this file names the page's folder.
 export {
+  calculateCategoryWiseData,
   calculateItemWiseData,
+  productsOfCategories,
   reportLinesOf,
   type ReportHeader,
   type ReportLine,
@@ -21,4 +23,10 @@ export {
   type ProfitTransaction,
 } from '../../../src/app/core/reports/profit-loss';
 export { consumptionCost } from '../../../src/app/core/stock/ledger/stock-records';
+export {
+  itemsByParty,
+  partiesByItem,
+  salePurchaseByParty,
+  type ReportParty,
+} from '../../../src/app/core/reports/party-wise';
 export { compareNatural } from '../../../src/app/core/services/natural-order';

@@ -9,6 +9,7 @@ import { withLinks } from '../books/transaction-links';
 import { text, type Row } from '../books/request-fields';
 import { calculateItemWiseData, expenseCategoryRowsOf, reportLinesOf, type ReportHeader } from './page-reports';
 import { idFilter, registerReport, within } from './report-frame';
+import { registerItemPartyReportRoutes } from './item-party-routes';
 import { registerStockReportRoutes } from './stock-reports';
 import type { StockStore } from '../stock/stock-store';
 
@@ -43,6 +44,8 @@ export interface ReportSources {
   products: (business: string) => Row[];
   expenses: (business: string) => Row[];
   expenseCategories: (business: string) => Row[];
+  /** The business's live product categories. */
+  categories: (business: string) => Row[];
 }
 
 const newestFirst = (field: string) => (a: Row, b: Row) => Number(b[field] ?? 0) - Number(a[field] ?? 0);
@@ -149,4 +152,6 @@ export function registerReportRoutes(router: ApiRouter, auth: AuthCheck, sources
       }));
     },
   });
+
+  registerItemPartyReportRoutes(router, auth, sources);
 }

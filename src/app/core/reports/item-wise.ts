@@ -9,6 +9,7 @@ import { compareNatural } from '../services/natural-order';
 /** What the sums read of a transaction line. */
 export interface ReportLine {
   item_uuid?: string | null;
+  party_uuid?: string | null;
   transaction_uuid?: string | null;
   transaction_type?: string | null;
   transaction_date?: number | null;
@@ -27,6 +28,7 @@ export interface ReportLine {
 export interface ReportHeader {
   uuid?: string | null;
   type?: string | null;
+  party_uuid?: string | null;
   transaction_date?: number | null;
   items?: unknown;
 }
@@ -64,7 +66,7 @@ export interface CategoryWiseRow {
 /** Quantities are compared at 10 places: 1/3 + 1/3 + 1/3 bought and 1 returned is nothing left, not 1e-16. */
 const QUANTITY_PLACES = 1e10;
 
-const num = (value: unknown): number => {
+export const num = (value: unknown): number => {
   const n = typeof value === 'number' ? value : Number(value);
   return Number.isFinite(n) ? n : 0;
 };
@@ -88,6 +90,7 @@ export function reportLinesOf(lines: readonly ReportLine[], headers: readonly Re
         transaction_uuid: header.uuid,
         transaction_type: header.type,
         transaction_date: header.transaction_date,
+        party_uuid: item.party_uuid ?? header.party_uuid ?? null,
       });
     }
   }
@@ -194,6 +197,7 @@ export function productsOfCategories(
   return products.filter((product) => !!product.category_uuid && wanted.has(product.category_uuid));
 }
 
-function isNothing(quantity: number): boolean {
+/** Whether a net quantity is nothing at 10 places. */
+export function isNothing(quantity: number): boolean {
   return Math.round(quantity * QUANTITY_PLACES) === 0;
 }

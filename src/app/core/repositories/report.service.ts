@@ -3,8 +3,7 @@ import { Observable, combineLatest, map, switchMap, throwError } from 'rxjs';
 import { DbSelector, SortDirection } from '../db/local-db.types';
 import { Expense } from '../models/expense.model';
 import { Transaction } from '../models/transaction.model';
-import { TransactionType } from '../models/transaction-enums';
-import { primaryQuantityOf } from '../reports/item-wise';
+import { quantitiesOf } from '../reports/party-wise';
 import { compareNatural } from '../services/natural-order';
 import { RangeCondition, UtilService } from '../services/util.service';
 import { ExpenseService } from './expense.service';
@@ -110,25 +109,8 @@ export class ReportService {
 
   /** Units sold and bought in the primary unit, net of returns. */
   calculateQuantity(lines: readonly QuantityLine[] | null | undefined): { sale: number; purchase: number } {
-    const totals = { sale: 0, purchase: 0 };
-    for (const line of lines ?? []) {
-      const quantity = primaryQuantityOf(line);
-      switch (line.transaction_type) {
-        case TransactionType.SALES:
-          totals.sale += quantity;
-          break;
-        case TransactionType.SALES_RETURN:
-          totals.sale -= quantity;
-          break;
-        case TransactionType.PURCHASE:
-          totals.purchase += quantity;
-          break;
-        case TransactionType.PURCHASE_RETURN:
-          totals.purchase -= quantity;
-          break;
-      }
-    }
-    return totals;
+    const { sales, purchase } = quantitiesOf(lines ?? []);
+    return { sale: sales, purchase };
   }
 
   sortProductsByName<T extends { product_name?: string | null; name?: string | null }>(list: readonly T[]): T[] {

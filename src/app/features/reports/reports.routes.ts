@@ -77,28 +77,48 @@ export const REPORTS_ROUTES: Routes = [
       reportScreen(m.ItemDetailsStockReportComponent, 'report.item_details_report'),
     ),
   ),
-  report('item-by-party-report', K.ITEM_BY_PARTY_REPORT, waiting('report.item_by_party_report')),
+  report('item-by-party-report', K.ITEM_BY_PARTY_REPORT, () =>
+    import('./item-by-party-report/item-by-party-report.component').then((m) =>
+      reportScreen(m.ItemByPartyReportComponent, 'report.item_by_party_report'),
+    ),
+  ),
   report('item-by-profit-loss-report', K.ITEM_WISE_PROFIT_LOSS_REPORT, () =>
     import('./item-wise-profit-loss-report/item-wise-profit-loss-report.component').then((m) =>
       reportScreen(m.ItemWiseProfitLossReportComponent, 'report.profit_loss_by_item'),
     ),
   ),
-  report('item-wise-sales-report', K.ITEM_WISE_SALES_REPORT, waiting('report.item_wise_sales_report')),
-  report('category-wise-sales-report', K.CATEGORY_WISE_SALES_REPORT, waiting('report.category_wise_sales_report')),
+  report('item-wise-sales-report', K.ITEM_WISE_SALES_REPORT, () =>
+    import('./item-wise-sales-report/item-wise-sales-report.component').then((m) =>
+      reportScreen(m.ItemWiseSalesReportComponent, 'report.item_wise_sales_report'),
+    ),
+  ),
+  report('category-wise-sales-report', K.CATEGORY_WISE_SALES_REPORT, () =>
+    import('./category-wise-report/category-wise-sales-report.component').then((m) =>
+      reportScreen(m.CategoryWiseSalesReportComponent, 'report.category_wise_sales_report'),
+    ),
+  ),
   report('item-wise-purchase-report', K.ITEM_WISE_PURCHASE_REPORT, () =>
     import('./item-wise-purchase-report/item-wise-purchase-report.component').then((m) =>
       reportScreen(m.ItemWisePurchaseReportComponent, 'report.item_wise_purchase_report'),
     ),
   ),
-  report(
-    'category-wise-purchase-report',
-    K.CATEGORY_WISE_PURCHASE_REPORT,
-    waiting('report.category_wise_purchase_report'),
+  report('category-wise-purchase-report', K.CATEGORY_WISE_PURCHASE_REPORT, () =>
+    import('./category-wise-report/category-wise-purchase-report.component').then((m) =>
+      reportScreen(m.CategoryWisePurchaseReportComponent, 'report.category_wise_purchase_report'),
+    ),
   ),
   report('party-statement-report', K.PARTY_STATEMENT_REPORT, waiting('report.party_statement_report')),
   report('all-parties-report', K.ALL_PARTY_REPORT, waiting('report.all_parties')),
-  report('party-report-by-item', K.PARTY_REPORT_BY_ITEM, waiting('report.party_report_by_item')),
-  report('sale-purchase-by-party-report', K.SALE_PURCHASE_PARTY_REPORT, waiting('report.sale_purchase_by_party')),
+  report('party-report-by-item', K.PARTY_REPORT_BY_ITEM, () =>
+    import('./party-report-by-item/party-report-by-item.component').then((m) =>
+      reportScreen(m.PartyReportByItemComponent, 'report.party_report_by_item'),
+    ),
+  ),
+  report('sale-purchase-by-party-report', K.SALE_PURCHASE_PARTY_REPORT, () =>
+    import('./sale-purchase-by-party-report/sale-purchase-by-party-report.component').then((m) =>
+      reportScreen(m.SalePurchaseByPartyReportComponent, 'report.sale_purchase_by_party'),
+    ),
+  ),
   report('party-by-profit-loss-report', K.PARTY_WISE_PROFIT_LOSS_REPORT, () =>
     import('./party-by-profit-loss-report/party-by-profit-loss-report.component').then((m) =>
       reportScreen(m.PartyByProfitLossReportComponent, 'report.profit_loss_by_party'),
@@ -119,5 +139,9 @@ export const REPORTS_ROUTES: Routes = [
       reportScreen(m.ExpenseCategoryReportComponent, 'report.expense_category_report'),
     ),
   ),
-  report('expense-item-report', K.EXPENSE_ITEM_REPORT, waiting('report.expense_item_report')),
+  report('expense-item-report', K.EXPENSE_ITEM_REPORT, () =>
+    import('./expense-item-report/expense-item-report.component').then((m) =>
+      reportScreen(m.ExpenseItemReportComponent, 'report.expense_item_report'),
+    ),
+  ),
 ];

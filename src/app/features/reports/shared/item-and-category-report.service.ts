@@ -17,6 +17,7 @@ import {
 import { ReportService } from '../../../core/repositories/report.service';
 import { TransactionItemService } from '../../../core/repositories/transaction-item.service';
 import { TransactionService } from '../../../core/repositories/transaction.service';
+import { Transaction } from '../../../core/models/transaction.model';
 import {
   selectCatalogCategories,
   selectCatalogProducts,
@@ -84,12 +85,14 @@ export class ItemAndCategoryReportService {
     return this.store.select(selectCatalogProducts).pipe(map((list) => (list ?? []) as ReportProduct[]));
   }
 
-  /** The stored lines of the range and kinds, and the lines held inside headers that have none stored. */
-  private linesOf(
-    request: { transaction_types: readonly string[]; start_date?: DateInput; end_date?: DateInput },
-    item: string | null,
-  ): Observable<ReportLine[]> {
-    const types = [...request.transaction_types];
+  /**
+   * The stored lines of the range (of the kinds, or of every kind when `types` is null) and the lines held inside
+   * headers that have none stored, with the headers read beside them; live on the current business.
+   */
+  rangeRecords(
+    request: { start_date?: DateInput; end_date?: DateInput },
+    types: readonly string[] | null,
+  ): Observable<{ lines: ReportLine[]; headers: Transaction[] }> {
     const dates = this.reports.buildDateConditions(request.start_date, request.end_date) as DbSelector;
     const business$ = this.store.select(selectCurrentBusiness).pipe(
       map((business) => business?.uuid ?? null),
@@ -98,19 +101,25 @@ export class ItemAndCategoryReportService {
     return business$.pipe(
       switchMap(() =>
         combineLatest([
-          // By date alone, which the lines' date index answers; the kinds and the item are kept below.
+          // By date alone, which the lines' date index answers; the kinds are kept below.
           this.lines.getTransactionItems(dates, 'desc', true),
-          this.transactions.getAllTransactions({ type: { $in: types }, ...dates }, 'desc'),
+          this.transactions.getAllTransactions(types ? { type: { $in: [...types] }, ...dates } : dates, 'desc'),
         ]),
       ),
       map(([stored, headers]) => {
-        const kinds = new Set(types);
-        const all = reportLinesOf(
-          stored.filter((line) => kinds.has(line.transaction_type as string)),
-          headers,
-        );
-        return item ? all.filter((line) => line.item_uuid === item) : all;
+        const kinds = types ? new Set(types) : null;
+        const kept = kinds ? stored.filter((line) => kinds.has(line.transaction_type as string)) : stored;
+        return { lines: reportLinesOf(kept, headers), headers };
       }),
+    );
+  }
+
+  private linesOf(
+    request: { transaction_types: readonly string[]; start_date?: DateInput; end_date?: DateInput },
+    item: string | null,
+  ): Observable<ReportLine[]> {
+    return this.rangeRecords(request, request.transaction_types).pipe(
+      map(({ lines }) => (item ? lines.filter((line) => line.item_uuid === item) : lines)),
     );
   }
 }

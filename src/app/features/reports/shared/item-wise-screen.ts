@@ -1,0 +1,79 @@
+import { Directive, inject } from '@angular/core';
+import { map, Observable } from 'rxjs';
+import { Product } from '../../../core/models/catalog.model';
+import { compareNatural } from '../../../core/services/natural-order';
+import { ItemAndCategoryReportService } from './item-and-category-report.service';
+import {
+  QuantityAmountRow,
+  QuantityAmountScreen,
+  QuantityAmountSide,
+  quantityAmountTemplate,
+} from './quantity-amount-screen';
+import { REPORT_PRODUCT_SELECT } from './report-screen';
+
+/** What sets the item-wise sales report apart from the item-wise purchase report. */
+export interface ItemWiseSide extends Omit<QuantityAmountSide, 'nameHead' | 'perProduct'> {
+  online: 'getItemWiseSales' | 'getItemWisePurchase';
+}
+
+export const ITEM_WISE_SCREEN_TEMPLATE = quantityAmountTemplate(REPORT_PRODUCT_SELECT, 'menu.item_name');
+
+/**
+ * How much of each product was sold, or bought, in a range, returns taken off: online the server's rows, offline
+ * the device's lines. Serials, quantities (with the product's unit) and amounts of the sheet follow the language.
+ */
+@Directive()
+export abstract class ItemWiseScreen extends QuantityAmountScreen {
+  private readonly itemReports = inject(ItemAndCategoryReportService);
+  protected abstract itemSide(): ItemWiseSide;
+  selectedItem: Product | null = null;
+
+  protected side(): QuantityAmountSide {
+    return { ...this.itemSide(), nameHead: 'menu.item_name', perProduct: true };
+  }
+
+  protected choiceName(): string | null {
+    return this.selectedItem ? (this.selectedItem.name ?? '') : null;
+  }
+
+  onItemSelect(item: Product): void {
+    this.selectedItem = item;
+    this.onSubmit();
+  }
+
+  onItemEmpty(): void {
+    this.selectedItem = null;
+  }
+
+  protected fetch(online: boolean, start: Date, end: Date): Observable<QuantityAmountRow[] | null> {
+    const { side, online: method } = this.itemSide();
+    const rowOf = (row: Record<string, unknown>): QuantityAmountRow => ({
+      name: String(row['product_name'] ?? ''),
+      uuid: (row['product_uuid'] as string | undefined) ?? null,
+      quantity: Number(row[`${side}_quantity`]) || 0,
+      amount: Number(row[`${side}_amount`]) || 0,
+    });
+    if (!online) {
+      return this.itemReports
+        .getItemWiseReport({
+          start_date: start,
+          end_date: end,
+          item: this.selectedItem,
+          transaction_types: side === 'sales' ? ['sales', 'sales_return'] : ['purchase', 'purchase_return'],
+        })
+        .pipe(map((rows) => rows.map((row) => rowOf({ ...row }))));
+    }
+    const missing = String(this.translate.instant('product.not_available'));
+    return this.onlineReportService[method]<Record<string, unknown>>(
+      this.requestOf(start, end, { item_uuid: this.selectedItem?.uuid ?? '' }),
+    ).pipe(
+      map((rows) =>
+        rows === null
+          ? null
+          : rows
+              .map((row) => rowOf({ ...row, product_name: row['product_name'] || missing }))
+              .sort((a, b) => compareNatural(a.name, b.name)),
+      ),
+    );
+  }
+}
