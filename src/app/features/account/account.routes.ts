@@ -105,10 +105,9 @@ export const FRAME_ROUTES: Routes = [
   section('due-list', PermissionKey.DUE_LIST, null, {
     loadChildren: () => import('../parties/due-list/due-list.routes').then((m) => m.DUE_LIST_ROUTES),
   }),
-  waiting('invoice', PermissionKey.INVOICE_PREVIEW, null, [
-    placeholder(':uuid', 'placeholder.invoice'),
-    placeholder('preview/:sid', 'placeholder.invoice'),
-  ]),
+  section('invoice', PermissionKey.INVOICE_PREVIEW, null, {
+    loadChildren: () => import('../invoice-preview/invoice-preview.module').then((m) => m.InvoicePreviewModule),
+  }),
   section('bank', PermissionKey.BANK, null, {
     loadChildren: () => import('../bank/bank.module').then((m) => m.BankModule),
   }),
