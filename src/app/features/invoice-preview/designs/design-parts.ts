@@ -123,12 +123,15 @@ export const CLOSING = `
   }
 `;
 
-/** The card of a design: A4 proportions, the font size class in force. */
+/**
+ * The card of a design: A4 proportions, the font size class in force. It is a picture of the printed invoice, in
+ * the invoice's own colours: nothing on it is read, selected or used, so it is inert.
+ */
 export function card(design: string, body: string): string {
   return `
     <div class="invoice-scroll">
       <div class="invoice-card invoice-${design}" [class]="templateFont.class_name" data-cy="invoice-card"
-        data-design="${design}">
+        data-design="${design}" inert>
         ${body}
       </div>
     </div>
