@@ -5,23 +5,16 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { PNG } from 'pngjs';
+import { THUMBNAIL_OFFSETS } from '../src/app/features/invoice-preview/invoice-look';
 import { generateInvoiceTemplatePdf } from '../src/app/documents/pdf/invoices/invoice-templates';
 import { invoiceRecord } from '../src/testing/pdf/invoice-fixture';
 import { useNodePdf } from '../src/testing/pdf/node-pdf';
 import { pdfPages } from '../src/testing/pdf/render';
 
 const SCALE = 2;
-/** The sheet as the page draws it, and each tile's corner and size on it, in picker order. */
+/** The sheet as the page draws it, and the size of each tile on it. */
 const SHEET = { width: 520, height: 415 };
 const TILE = { width: 173, height: 200 };
-const CORNERS: [number, number][] = [
-  [0, 0],
-  [178, 0],
-  [359, 0],
-  [0, 215],
-  [179, 215],
-  [359, 215],
-];
 const DESIGNS = ['default', 'second', 'third', 'fourth', 'fifth', 'sixth'];
 /** A4 is 210 mm wide: the resolution at which a page is one tile wide. */
 const DPI = Math.ceil(((TILE.width * SCALE) / 210) * 25.4);
@@ -33,7 +26,7 @@ async function main(): Promise<void> {
   for (const [k, design] of DESIGNS.entries()) {
     const result = await generateInvoiceTemplatePdf(invoiceRecord('en', design, { lines: 7 }));
     const [page] = pdfPages(new Uint8Array(result.arrayBuffer!), DPI);
-    const [x, y] = CORNERS[k];
+    const [x, y] = THUMBNAIL_OFFSETS[k];
     // The third column's tiles run past the sheet's right edge; the buttons show white there.
     const width = Math.min(TILE.width * SCALE, page.width, sheet.width - x * SCALE);
     const height = Math.min(TILE.height * SCALE, page.height);

@@ -58,6 +58,19 @@ export const INVOICE_FONTS: readonly TemplateFontRow[] = [
   { name: 'Extra Large', size: InvoiceFontSize.EXTRA_LARGE, class_name: 'invoice-ex-lg-font' },
 ];
 
+/**
+ * Where each design's thumbnail lies, in px, in the picture of all six ("assets/img/invoice/templates.png", drawn
+ * 520 × 415), in picker order; each tile is 173 × 200.
+ */
+export const THUMBNAIL_OFFSETS: readonly (readonly [number, number])[] = [
+  [0, 0],
+  [178, 0],
+  [359, 0],
+  [0, 215],
+  [179, 215],
+  [359, 215],
+];
+
 export const TERMS_MAX_LENGTH = 250;
 
 export const SAMPLE_TERMS =

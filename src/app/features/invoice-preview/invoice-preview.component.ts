@@ -20,18 +20,8 @@ import {
   SixthInvoiceComponent,
   ThirdInvoiceComponent,
 } from './designs/invoice-designs';
-import { TERMS_MAX_LENGTH } from './invoice-look';
+import { TERMS_MAX_LENGTH, THUMBNAIL_OFFSETS } from './invoice-look';
 import { InvoicePreviewBase } from './invoice-preview-base';
-
-/** Where each design's thumbnail lies in the picture of all six, in picker order. */
-const THUMBNAIL_OFFSETS: readonly [number, number][] = [
-  [0, 0],
-  [178, 0],
-  [359, 0],
-  [0, 215],
-  [179, 215],
-  [359, 215],
-];
 
 export type TermsState = 'empty' | 'fits' | 'long';
 
@@ -75,7 +65,6 @@ export class InvoicePreviewComponent extends InvoicePreviewBase implements OnIni
   printing = false;
 
   protected readonly maxLength = TERMS_MAX_LENGTH;
-  protected readonly thumbnails = THUMBNAIL_OFFSETS;
 
   ngOnInit(): void {
     const sid = this.route.snapshot.paramMap.get('sid');

@@ -99,6 +99,14 @@ export const PARTY_LINES = `
   </div>
 `;
 
+/** The customer's lines at the left, the number and date at the right, plain. */
+export const CUSTOMER_BESIDE_NUMBER = `
+  <div class="invoice-customer d-flex mt-3">
+    <div class="invoice-customer-main">${PARTY_LINES}</div>
+    <div class="invoice-customer-side">${PLAIN_NUMBER_LINE}${PLAIN_DATE_LINE}</div>
+  </div>
+`;
+
 /** The item table and the footer with the inputs a design gives them. */
 export function itemsAndTotals(table: string, footer: string): string {
   return `

@@ -3,6 +3,7 @@ import { DefaultInvoiceComponent, DESIGN_IMPORTS } from './default-invoice.compo
 import {
   CLOSING,
   card,
+  CUSTOMER_BESIDE_NUMBER,
   DATE_LINE,
   HEADER,
   itemsAndTotals,
@@ -55,13 +56,7 @@ export class SecondInvoiceComponent extends DefaultInvoiceComponent {}
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: card(
     'third',
-    HEADER +
-      `<div class="invoice-customer d-flex mt-3">
-        <div class="invoice-customer-main">${PARTY_LINES}</div>
-        <div class="invoice-customer-side">${PLAIN_NUMBER_LINE}${PLAIN_DATE_LINE}</div>
-      </div>` +
-      itemsAndTotals('[color]="templateColor.bg_color"', TERMS) +
-      CLOSING,
+    HEADER + CUSTOMER_BESIDE_NUMBER + itemsAndTotals('[color]="templateColor.bg_color"', TERMS) + CLOSING,
   ),
 })
 export class ThirdInvoiceComponent extends DefaultInvoiceComponent {}
@@ -95,13 +90,7 @@ export class FourthInvoiceComponent extends DefaultInvoiceComponent {
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: card(
     'fifth',
-    HEADER +
-      `<div class="invoice-customer d-flex mt-3">
-        <div class="invoice-customer-main">${PARTY_LINES}</div>
-        <div class="invoice-customer-side">${PLAIN_NUMBER_LINE}${PLAIN_DATE_LINE}</div>
-      </div>` +
-      itemsAndTotals('[color]="templateColor.bg_color"', TERMS) +
-      CLOSING,
+    HEADER + CUSTOMER_BESIDE_NUMBER + itemsAndTotals('[color]="templateColor.bg_color"', TERMS) + CLOSING,
   ),
 })
 export class FifthInvoiceComponent extends DefaultInvoiceComponent {}
