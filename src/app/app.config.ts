@@ -8,7 +8,7 @@ import {
   provideAppInitializer,
   provideZoneChangeDetection,
 } from '@angular/core';
-import { provideRouter, withInMemoryScrolling } from '@angular/router';
+import { provideRouter, withInMemoryScrolling, withPreloading } from '@angular/router';
 import { provideServiceWorker } from '@angular/service-worker';
 import { provideEffects } from '@ngrx/effects';
 import { provideStoreDevtools } from '@ngrx/store-devtools';
@@ -19,6 +19,7 @@ import { provideToastr } from 'ngx-toastr';
 import { environment } from '../environments/environment';
 import { openDataArchive } from './core/auth/role-permissions';
 import { ROOT_ROUTES } from './app.routes';
+import { FlaggedPreloading } from './core/routing/flagged-preloading';
 import { CLOUD_APP } from './core/cloud/cloud-app';
 import { ClientPlatformInterceptor } from './core/interceptors/client-platform.interceptor';
 import { TokenRefreshInterceptor } from './core/interceptors/token-refresh.interceptor';
@@ -85,6 +86,10 @@ export const appConfig: ApplicationConfig = {
       enabled: environment.ngsw_enabled,
       registrationStrategy: 'registerWhenStable:5000',
     }),
-    provideRouter(ROOT_ROUTES, withInMemoryScrolling({ scrollPositionRestoration: 'enabled' })),
+    provideRouter(
+      ROOT_ROUTES,
+      withInMemoryScrolling({ scrollPositionRestoration: 'enabled' }),
+      withPreloading(FlaggedPreloading),
+    ),
   ],
 };

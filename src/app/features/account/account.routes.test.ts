@@ -98,6 +98,8 @@ describe('the signed-in area', () => {
       '/invoice/preview/0b7f6a52-8c1e-4d2a-9e7b-3f5c2a1d9e40',
       '/invoice/preview/0b7f6a52-8c1e-4d2a-9e7b-3f5c2a1d9e40',
     ],
+    [UserRole.SALESMAN, '/invoice/preview', '/dashboard'],
+    [UserRole.MANAGER, '/invoice', '/invoice/preview'],
   ])('a %s asking for %s ends at %s', async (role, url, end) => {
     const { open } = await signedIn(role);
     expect(await open(url)).toBe(end);

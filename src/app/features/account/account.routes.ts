@@ -1,6 +1,7 @@
 import { Data, Route, Routes } from '@angular/router';
 import { permissionGuard } from '../../core/auth/permission.guard';
 import { PermissionKey } from '../../core/auth/permissions';
+import { PRELOAD } from '../../core/routing/flagged-preloading';
 import { AccountLayoutComponent } from './layout/account-layout.component';
 import { notificationsGuard } from './notification-drawer/notifications.guard';
 import { placeholder } from './section-placeholder';
@@ -12,6 +13,11 @@ function section(path: string, perm: PermissionKey | null, title: string | null,
   if (perm) data['perm'] = perm;
   if (title) data['title'] = title;
   return { path, ...(perm ? { canActivate: [permissionGuard] } : {}), data, ...rest };
+}
+
+/** The section with its code fetched in the background once the page has started. */
+function preloaded(route: Route): Route {
+  return { ...route, data: { ...route.data, [PRELOAD]: true } };
 }
 
 /** A section whose screens are still to come: each address its menus open holds a placeholder until then. */
@@ -105,10 +111,12 @@ export const FRAME_ROUTES: Routes = [
   section('due-list', PermissionKey.DUE_LIST, null, {
     loadChildren: () => import('../parties/due-list/due-list.routes').then((m) => m.DUE_LIST_ROUTES),
   }),
-  waiting('invoice', PermissionKey.INVOICE_PREVIEW, null, [
-    placeholder(':uuid', 'placeholder.invoice'),
-    placeholder('preview/:sid', 'placeholder.invoice'),
-  ]),
+  // Fetched ahead: a sale saved offline on a fresh page opens it before the page worker holds every file.
+  preloaded(
+    section('invoice', PermissionKey.INVOICE_PREVIEW, null, {
+      loadChildren: () => import('../invoice-preview/invoice-preview.module').then((m) => m.InvoicePreviewModule),
+    }),
+  ),
   section('bank', PermissionKey.BANK, null, {
     loadChildren: () => import('../bank/bank.module').then((m) => m.BankModule),
   }),
