@@ -724,7 +724,7 @@ export class AddSalesComponent extends BaseReportComponent implements OnInit, On
    * A cash sale without a party takes the business's built-in cash-sale party; when the device does not hold it
    * yet, it is written with the sale and enters the catalogue just before it.
    */
-  private cashSaleParty(record: AnyTransaction): Prelude | undefined {
+  protected cashSaleParty(record: AnyTransaction): Prelude | undefined {
     if (this.currentPaymentMode || record.party_uuid) return undefined;
     const business = this.businessUuid ?? this.storageService.getCurrentBusinessUuid();
     if (!business) return undefined;
@@ -784,7 +784,7 @@ export class AddSalesComponent extends BaseReportComponent implements OnInit, On
     );
   }
 
-  private afterSave(stored: AnyTransaction, previousBalance: number): void {
+  protected afterSave(stored: AnyTransaction, previousBalance: number): void {
     const settings = this.transactionSettings;
     const counter = !!settings.auto_incremented_invoice_number_enabled;
     // No extra draw for an unnumbered sale: it waits in the catch-up list below and is numbered from there.

@@ -1,0 +1,33 @@
+import { inject, Injectable } from '@angular/core';
+import { ActivatedRouteSnapshot, CanActivateFn, Router, UrlTree } from '@angular/router';
+import { TranslateService } from '@ngx-translate/core';
+import { ToastrService } from 'ngx-toastr';
+import { ConnectionService } from '../api/connection.service';
+
+/**
+ * Screens that write only through the server. Offline the user lands on the route's `offlineRedirect` (the
+ * read-only list), else on "/". It judges on entry only: a screen already open stays when the connection drops.
+ */
+@Injectable({ providedIn: 'root' })
+export class OnlineOnlyGuard {
+  private readonly router = inject(Router);
+  private readonly toastr = inject(ToastrService);
+  private readonly translate = inject(TranslateService);
+  private connected = false;
+
+  constructor() {
+    // Held for the page's life: the guard is one for the whole application.
+    inject(ConnectionService)
+      .monitor()
+      .subscribe((online) => (this.connected = online));
+  }
+
+  canActivate(route: Pick<ActivatedRouteSnapshot, 'data'>): boolean | UrlTree {
+    if (this.connected) return true;
+    this.toastr.error(this.translate.instant('base.no_connection'));
+    const to = route.data?.['offlineRedirect'];
+    return this.router.parseUrl(typeof to === 'string' && to ? to : '/');
+  }
+}
+
+export const onlineOnlyGuard: CanActivateFn = (route) => inject(OnlineOnlyGuard).canActivate(route);
