@@ -7,6 +7,7 @@ import { AnyTransaction } from '../../../core/repositories/transaction.service';
 import { OrderAdvancePolicyService } from '../../../shared/services/order-advance-policy.service';
 import { AddSalesComponent } from '../../sales/add-sales/add-sales.component';
 import { SALE_FORM_IMPORTS } from '../../sales/sale-form-imports';
+import { OrderCompletedDialogComponent } from '../shared/order-completed-dialog.component';
 import { TransactionOrderItemLineComponent } from '../shared/transaction-order-item-line.component';
 import { OrderRecord } from '../shared/order-figures';
 import { leadTimeDate } from './order-dates';
@@ -17,7 +18,7 @@ import { leadTimeDate } from './order-dates';
  */
 @Component({
   selector: 'app-add-sales-order',
-  imports: [...SALE_FORM_IMPORTS, TransactionOrderItemLineComponent],
+  imports: [...SALE_FORM_IMPORTS, TransactionOrderItemLineComponent, OrderCompletedDialogComponent],
   changeDetection: ChangeDetectionStrategy.Default,
   templateUrl: './sales-order-form.component.html',
 })

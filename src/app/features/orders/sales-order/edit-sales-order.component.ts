@@ -50,6 +50,11 @@ export class EditSalesOrderComponent extends EditSalesComponent {
     this.checkAmount();
   }
 
+  /** The edit rows report a line by its place; the stored-line rules of the sale editor apply. */
+  deleteItem(index: number): void {
+    this.deleteBilledItem(index);
+  }
+
   isAdvanceSufficient(): boolean {
     return this.orderAdvancePolicyService.isSatisfied(
       this.transactionSettings,
