@@ -3,6 +3,8 @@ import { ActivatedRouteSnapshot, CanActivateFn, Router, UrlTree } from '@angular
 import { TranslateService } from '@ngx-translate/core';
 import { ToastrService } from 'ngx-toastr';
 import { ConnectionService } from '../api/connection.service';
+import { PermissionGuard } from './permission.guard';
+import { PermissionType } from './permissions';
 
 /**
  * Screens that write only through the server. Offline the user lands on the route's `offlineRedirect` (the
@@ -13,6 +15,7 @@ export class OnlineOnlyGuard {
   private readonly router = inject(Router);
   private readonly toastr = inject(ToastrService);
   private readonly translate = inject(TranslateService);
+  private readonly permissions = inject(PermissionGuard);
   private connected = false;
 
   constructor() {
@@ -25,6 +28,10 @@ export class OnlineOnlyGuard {
   canActivate(route: Pick<ActivatedRouteSnapshot, 'data'>): boolean | UrlTree {
     if (this.connected) return true;
     this.toastr.error(this.translate.instant('base.no_connection'));
+    // A route the role may not open either is the permission guard's to send home: two redirects would race.
+    const key = route.data?.['perm'];
+    const type = route.data?.['permType'] || PermissionType.CAN_VIEW;
+    if (typeof key === 'string' && !this.permissions.isPermitted(key, type)) return false;
     const to = route.data?.['offlineRedirect'];
     return this.router.parseUrl(typeof to === 'string' && to ? to : '/');
   }
