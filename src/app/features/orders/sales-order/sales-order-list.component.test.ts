@@ -5,7 +5,6 @@ import { CatalogBed, setUpCatalog } from '../../../../testing/catalog-test-bed';
 import { FakeConnectionService, toastTexts } from '../../../../testing/api-testing';
 import { DAY_ZONES, inTimeZone } from '../../../../testing/time-zones';
 import { RolePermissions } from '../../../core/auth/role-permissions';
-import { UserRole } from '../../../core/auth/user-role';
 import { CrudOperation } from '../../../core/models/base-document';
 import { OnlineTransactionService } from '../../../core/repositories/online-transaction.service';
 import { OrderChangeService } from '../../../core/services/order-change.service';

@@ -68,7 +68,7 @@ export function orderNumberOf(order: OrderRecord): string {
 /** The badge of a status: its translation key and style; an empty status is open. */
 export function orderStatusBadge(status: string | null | undefined): { key: string; style: string } {
   const shown = status || 'open';
-  const style = shown === 'completed' ? 'bg-success' : shown === 'overdue' ? 'bg-danger' : 'bg-info';
+  const style = shown === 'completed' ? 'text-bg-success' : shown === 'overdue' ? 'text-bg-danger' : 'text-bg-info';
   return { key: `sales_order.status_${shown}`, style };
 }
 
