@@ -48,8 +48,10 @@ describe('sales orders in a browser', () => {
     const rice = randomUUID();
     await api('POST', '/api/v1/merchant/products', { uuid: rice, name: 'Rice', stock_count: 10, sales_price: 120 });
     const orders = async () =>
-      ((await api<{ results: { transaction: Row }[] }>('GET', '/api/v3/merchant/transactions?type=sales_order'))
-        .results ?? []).map((r) => r.transaction);
+      (
+        (await api<{ results: { transaction: Row }[] }>('GET', '/api/v3/merchant/transactions?type=sales_order'))
+          .results ?? []
+      ).map((r) => r.transaction);
 
     const open = async (lang: 'en' | 'bn') => {
       const context = await running.browser.newContext({ viewport: { width: 1280, height: 900 } });
@@ -86,7 +88,10 @@ describe('sales orders in a browser', () => {
     assert.match(number, /^\d{12}$/);
     await a.page.locator('#advance').fill('90');
     const refused = await toastsOf(a.page, () => a.page.locator('button.save').click());
-    assert.ok(refused.some((t) => /20% of the total \(৳\s*96\.00\)/.test(t)), refused.join(' | '));
+    assert.ok(
+      refused.some((t) => /20% of the total \(৳\s*96\.00\)/.test(t)),
+      refused.join(' | '),
+    );
     await a.page.locator('#advance').fill('100');
     const savedToasts = await toastsOf(a.page, () => a.page.locator('button.save').click());
     assert.ok(savedToasts.includes('Sales Order Saved'), savedToasts.join(' | '));
@@ -111,7 +116,10 @@ describe('sales orders in a browser', () => {
     await a.page.locator('tr[sales-edit-line] [name="quantity"]').fill('5');
     await a.page.locator('#advance').fill('100');
     const underEdit = await toastsOf(a.page, () => a.page.locator('button.save').click());
-    assert.ok(underEdit.some((t) => /৳\s*120\.00/.test(t)), underEdit.join(' | '));
+    assert.ok(
+      underEdit.some((t) => /৳\s*120\.00/.test(t)),
+      underEdit.join(' | '),
+    );
     await a.page.locator('#advance').fill('120');
     const updated = await toastsOf(a.page, async () => {
       await a.page.locator('button.save').click();
@@ -150,7 +158,9 @@ describe('sales orders in a browser', () => {
     await eventually(() => a.page.locator('tr.order-row').count(), 2, { message: 'both orders offline' });
     const offline = a.page.locator('tr.order-row').first();
     assert.deepEqual(
-      await offline.locator('app-row-actions [data-cy]').evaluateAll((els) => els.map((e) => e.getAttribute('data-cy'))),
+      await offline
+        .locator('app-row-actions [data-cy]')
+        .evaluateAll((els) => els.map((e) => e.getAttribute('data-cy'))),
       ['order-invoice'],
     );
     await goOnline(a.context, a.page, true);

@@ -65,7 +65,12 @@ describe('orders on the server', () => {
     // The server's own values outlive an edit that sends others.
     Object.assign(stored, { completed_delivery_date: MARCH_5 + DAY, store_order_uuid: 'store-2' });
     const { order_status: _status, derived_sale_uuid: _link, ...own } = sent;
-    const edited = await s.put({ ...own, description: 'call first', completed_delivery_date: 1, store_order_uuid: 'x' });
+    const edited = await s.put({
+      ...own,
+      description: 'call first',
+      completed_delivery_date: 1,
+      store_order_uuid: 'x',
+    });
     expect(edited.status, JSON.stringify(edited.body)).toBe(200);
     expect(s.entries()[sent.uuid].transaction).toMatchObject({
       description: 'call first',
@@ -144,7 +149,10 @@ describe('orders on the server', () => {
     const window = await s.list(`&type=sales_order&delivery_from_date=${due(1)}&delivery_to_date=${due(2)}`);
     // Days 1 and 2 of five, each on ends included; the undated order lies outside any window.
     expect(window.map((o: Json) => o.delivery_date).sort()).toEqual(
-      made.filter((o) => o.delivery_date === due(1) || o.delivery_date === due(2)).map((o) => o.delivery_date).sort(),
+      made
+        .filter((o) => o.delivery_date === due(1) || o.delivery_date === due(2))
+        .map((o) => o.delivery_date)
+        .sort(),
     );
     expect(window).toHaveLength(10);
   });

@@ -84,7 +84,5 @@ export function withinDeliveryWindow(transaction: Row, query: URLSearchParams): 
 
 /** Orders are listed whole: a request for orders only, without paging, takes every row. */
 export function wantsEveryOrder(types: readonly string[], query: URLSearchParams): boolean {
-  return (
-    types.length > 0 && types.every((type) => ORDER_TYPES.has(type)) && !query.has('page') && !query.has('limit')
-  );
+  return types.length > 0 && types.every((type) => ORDER_TYPES.has(type)) && !query.has('page') && !query.has('limit');
 }

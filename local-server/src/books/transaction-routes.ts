@@ -207,7 +207,8 @@ export function registerTransactionRoutes(
       // An order starts open and linked to nothing; from then on the server keeps its status and links.
       if (ORDER_TYPES.has(text(made['type']))) {
         made['order_status'] = 'open';
-        for (const link of ['derived_sale_uuid', 'derived_purchase_uuid', 'derived_transaction_uuid']) delete made[link];
+        for (const link of ['derived_sale_uuid', 'derived_purchase_uuid', 'derived_transaction_uuid'])
+          delete made[link];
       }
       checkCashBankFigures(made, bankUuids(who.businessUuid));
       const entry = withStock(stock, who.businessUuid, storable(made), given);

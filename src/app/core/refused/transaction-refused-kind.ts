@@ -72,7 +72,8 @@ export class TransactionRefusedKind implements RefusedRecordKind {
     if (entry.queue === OfflineStoreName.DELETE) return null;
     // An order refused for its number or anything else is mended in its own editor, number field included.
     const editor = EDITORS[text(record['type'])];
-    if (!editor) return null;
+    // A completed order is the sale it became now: no edit of the order mends that.
+    if (!editor || entry.reason.code === ErrorCode.ORDER_ALREADY_COMPLETED) return null;
     if (
       record['type'] === TransactionType.SALES &&
       entry.queue === OfflineStoreName.ADD &&

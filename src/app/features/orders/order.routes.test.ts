@@ -75,14 +75,42 @@ describe('the order sections', () => {
 
   it.each<[string, UserRole, string, boolean, string, string | null]>([
     ['offline add goes back to the list', UserRole.OWNER, '/sales-order/add', false, '/sales-order', NO_CONNECTION],
-    ['offline edit goes back to the list', UserRole.OWNER, `/sales-order/edit/${O}`, false, '/sales-order', NO_CONNECTION],
-    ['offline completion of a purchase order', UserRole.OWNER, `/purchase-order/complete/${O}`, false, '/purchase-order', NO_CONNECTION],
+    [
+      'offline edit goes back to the list',
+      UserRole.OWNER,
+      `/sales-order/edit/${O}`,
+      false,
+      '/sales-order',
+      NO_CONNECTION,
+    ],
+    [
+      'offline completion of a purchase order',
+      UserRole.OWNER,
+      `/purchase-order/complete/${O}`,
+      false,
+      '/purchase-order',
+      NO_CONNECTION,
+    ],
     ['the view opens offline', UserRole.OWNER, `/sales-order/view/${O}`, false, `/sales-order/view/${O}`, null],
     ['the list opens offline', UserRole.SALESMAN, '/sales-order', false, '/sales-order', null],
     ['online add opens', UserRole.SALESMAN, '/sales-order/add', true, '/sales-order/add', null],
-    ['no edit right, online', UserRole.SALESMAN, `/sales-order/edit/${O}`, true, '/', 'Only the owner or manager can open this.'],
+    [
+      'no edit right, online',
+      UserRole.SALESMAN,
+      `/sales-order/edit/${O}`,
+      true,
+      '/',
+      'Only the owner or manager can open this.',
+    ],
     // Both guards refuse: the permission guard's way home is the one taken, not the list.
-    ['no edit right, offline', UserRole.SALESMAN, `/sales-order/edit/${O}`, false, '/', 'Only the owner or manager can open this.'],
+    [
+      'no edit right, offline',
+      UserRole.SALESMAN,
+      `/sales-order/edit/${O}`,
+      false,
+      '/',
+      'Only the owner or manager can open this.',
+    ],
   ])('%s', async (_case, role, url, online, end, toast) => {
     const opened = await open(role, url, online);
     expect(opened.url).toBe(end);

@@ -69,7 +69,8 @@ describe('AddSalesOrderComponent', () => {
   };
   const rice = (form: AddSalesOrderComponent) => form.products.find((p) => p.uuid === RICE) as Product;
   const karim = (form: AddSalesOrderComponent) => form.parties.find((p) => p.uuid === KARIM) as Party;
-  const applySettings = (transaction: Record<string, unknown>) => bed.run(new LoadSettingsSuccess(settings(transaction)));
+  const applySettings = (transaction: Record<string, unknown>) =>
+    bed.run(new LoadSettingsSuccess(settings(transaction)));
   /** Karim orders `quantity` Rice at 120 on credit with `advance` paid. */
   const credit = (form: AddSalesOrderComponent, quantity: number, advance: number) => {
     form.onPartySelect(karim(form));
@@ -194,7 +195,9 @@ describe('AddSalesOrderComponent', () => {
     it('keeps nothing when the outbox put fails, and says so', async () => {
       const form = make();
       connection().online.next(false);
-      vi.spyOn(TestBed.inject(OfflineStorageService), 'putRecords').mockReturnValue(throwError(() => new Error('quota')));
+      vi.spyOn(TestBed.inject(OfflineStorageService), 'putRecords').mockReturnValue(
+        throwError(() => new Error('quota')),
+      );
       form.onItemSelect(rice(form));
       const before = form.isSaveDisabled();
       form.save();

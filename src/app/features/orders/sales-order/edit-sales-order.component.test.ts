@@ -104,7 +104,12 @@ describe('EditSalesOrderComponent', () => {
     ['a missing delivery date is the order date', { delivery_date: null }, () => undefined, MARCH_5],
     ['one of 0 is the order date', { delivery_date: 0 }, () => undefined, MARCH_5],
     ['an emptied one is stored as 0', {}, (form) => (form.deliveryDate = null), 0],
-    ['one before the order date stays', {}, (form) => (form.deliveryDate = new Date(MARCH_5 - 86_400_000)), MARCH_5 - 86_400_000],
+    [
+      'one before the order date stays',
+      {},
+      (form) => (form.deliveryDate = new Date(MARCH_5 - 86_400_000)),
+      MARCH_5 - 86_400_000,
+    ],
   ])('%s', async (_case, fields, change, stored) => {
     const form = await open(orderOf(fields));
     change(form);
@@ -134,7 +139,11 @@ describe('EditSalesOrderComponent', () => {
     const form = await open(orderOf());
     const stored = { ...orderOf(), order_status: 'completed', derived_sale_uuid: 'sale-9' };
     online.updateTransaction.mockReturnValue(
-      throwError(() => ({ status: 409, errorCode: 'order_already_completed', data: { errorCode: 'order_already_completed', data: stored } })),
+      throwError(() => ({
+        status: 409,
+        errorCode: 'order_already_completed',
+        data: { errorCode: 'order_already_completed', data: stored },
+      })),
     );
     form.sales.description = 'ring first';
     await saveWith(form, 300);

@@ -88,7 +88,14 @@ describe('SalesOrderListComponent', () => {
 
   it('totals the rows: each row’s total is its lines with VAT and delivery, less its discount', async () => {
     await setUp([
-      order({ total_amount: 1000, transaction_vat: 50, delivery_charge: 30, discount: 80, paid_amount: 300, due_amount: 700 }),
+      order({
+        total_amount: 1000,
+        transaction_vat: 50,
+        delivery_charge: 30,
+        discount: 80,
+        paid_amount: 300,
+        due_amount: 700,
+      }),
       order({ total_amount: undefined, paid_amount: undefined, due_amount: undefined }),
     ]);
     const { list, page } = await render();
@@ -99,8 +106,20 @@ describe('SalesOrderListComponent', () => {
 
   it.each<[string, typeof RolePermissions.ownerPermissions, boolean, Partial<OrderRecord>, string[]]>([
     ['an open order, every right', RolePermissions.ownerPermissions, true, {}, ['invoice', 'edit', 'delete', 'share']],
-    ['a completed order', RolePermissions.ownerPermissions, true, { order_status: 'completed' }, ['invoice', 'delete', 'share']],
-    ['one that names its sale', RolePermissions.ownerPermissions, true, { derived_sale_uuid: 's-1' }, ['invoice', 'delete', 'share']],
+    [
+      'a completed order',
+      RolePermissions.ownerPermissions,
+      true,
+      { order_status: 'completed' },
+      ['invoice', 'delete', 'share'],
+    ],
+    [
+      'one that names its sale',
+      RolePermissions.ownerPermissions,
+      true,
+      { derived_sale_uuid: 's-1' },
+      ['invoice', 'delete', 'share'],
+    ],
     ['offline', RolePermissions.ownerPermissions, false, {}, ['invoice']],
     ['a salesman, who may not delete', RolePermissions.salesmanPermissions, true, {}, ['invoice', 'edit', 'share']],
   ])('offers %s its actions', async (_case, role, up, fields, keys) => {
@@ -147,7 +166,10 @@ describe('SalesOrderListComponent', () => {
     await setUp([listed]);
     const { list, fixture } = await render();
     online.deleteTransaction.mockReturnValueOnce(
-      throwError(() => ({ errorCode: 'order_already_completed', data: { errorCode: 'order_already_completed', data: listed } })),
+      throwError(() => ({
+        errorCode: 'order_already_completed',
+        data: { errorCode: 'order_already_completed', data: listed },
+      })),
     );
     list.showDeleteModal(listed);
     await list.confirmDelete(true);

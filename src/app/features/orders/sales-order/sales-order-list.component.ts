@@ -101,18 +101,16 @@ export class SalesOrderListComponent extends RoleAwareComponent implements OnIni
       .monitor()
       .pipe(distinctUntilChanged(), skip(1), takeUntilDestroyed(this.destroyRef))
       .subscribe(() => this.loadOrders());
-    this.orderChanges.orderChanges$
-      .pipe(takeUntilDestroyed(this.destroyRef))
-      .subscribe((change) => {
-        const order = change.order as unknown as OrderRecord;
-        type Row = OrderRecord & OrderLike;
-        const next = applyOrderChange<Row>(
-          this.orders() as Row[],
-          { ...change, order: this.withPartyInfo({ ...order }) as Row },
-          KIND,
-        );
-        if (next) this.setRows(next);
-      });
+    this.orderChanges.orderChanges$.pipe(takeUntilDestroyed(this.destroyRef)).subscribe((change) => {
+      const order = change.order as unknown as OrderRecord;
+      type Row = OrderRecord & OrderLike;
+      const next = applyOrderChange<Row>(
+        this.orders() as Row[],
+        { ...change, order: this.withPartyInfo({ ...order }) as Row },
+        KIND,
+      );
+      if (next) this.setRows(next);
+    });
   }
 
   // ---- filters
@@ -231,7 +229,13 @@ export class SalesOrderListComponent extends RoleAwareComponent implements OnIni
     }
     const set = { role: this.currentRole, permissions: this.permissions } as RolePermission;
     if (online && mayDeleteTransaction(set, PermissionKey.SALES, this.userSettings)) {
-      actions.push({ key: RowAction.DELETE, icon: 'trash', label: 'base.delete', variant: 'delete', dataCy: 'order-delete' });
+      actions.push({
+        key: RowAction.DELETE,
+        icon: 'trash',
+        label: 'base.delete',
+        variant: 'delete',
+        dataCy: 'order-delete',
+      });
     }
     if (online && sales?.can_view) {
       actions.push({ key: RowAction.SHARE, icon: 'share', label: 'base.share', dataCy: 'order-share' });
@@ -310,7 +314,9 @@ export class SalesOrderListComponent extends RoleAwareComponent implements OnIni
         return;
       }
       // The request went without the generic toast: a refusal is still said, and the row stays.
-      this.toastr.error(code ? this.translate.instant(`error_code.${code}`) : (message ?? this.translate.instant('base.error_msg')));
+      this.toastr.error(
+        code ? this.translate.instant(`error_code.${code}`) : (message ?? this.translate.instant('base.error_msg')),
+      );
     }
   }
 }

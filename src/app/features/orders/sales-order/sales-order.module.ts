@@ -36,4 +36,3 @@ export const SALES_ORDER_ROUTES: Routes = [
 
 @NgModule({ imports: [RouterModule.forChild(SALES_ORDER_ROUTES)], exports: [RouterModule] })
 export class SalesOrderModule {}
-

@@ -20,7 +20,14 @@ describe('an order’s two summaries', () => {
     [
       'completed with a settled due of 70',
       { ...delivered, due_amount: 70 },
-      { deliveryNet: 400, deliveryTotal: 370, deliveryAdvance: 300, deliveryDue: 70, orderedAdvance: 400, orderedDue: 70 },
+      {
+        deliveryNet: 400,
+        deliveryTotal: 370,
+        deliveryAdvance: 300,
+        deliveryDue: 70,
+        orderedAdvance: 400,
+        orderedDue: 70,
+      },
     ],
     [
       'completed and settled in full',

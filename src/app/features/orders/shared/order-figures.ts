@@ -112,7 +112,11 @@ export function orderSummary(order: OrderRecord): OrderSummary {
   const advance = num(order.paid_amount);
   const due = order.due_amount;
   const settled =
-    order.order_status === 'completed' && due !== null && due !== undefined && due !== '' && Number.isFinite(Number(due))
+    order.order_status === 'completed' &&
+    due !== null &&
+    due !== undefined &&
+    due !== '' &&
+    Number.isFinite(Number(due))
       ? Number(due)
       : null;
   const delivered = order.delivery_items ?? [];

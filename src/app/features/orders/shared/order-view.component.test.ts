@@ -59,7 +59,8 @@ describe('OrderViewComponent', () => {
     await vi.waitFor(() => expect(fixture.componentInstance.isLoading()).toBe(false));
     fixture.detectChanges();
     const page = fixture.nativeElement as HTMLElement;
-    const text = (cy: string) => Array.from(page.querySelectorAll(`[data-cy="${cy}"]`)).map((e) => e.textContent!.trim());
+    const text = (cy: string) =>
+      Array.from(page.querySelectorAll(`[data-cy="${cy}"]`)).map((e) => e.textContent!.trim());
     return { page, text };
   };
 
@@ -80,7 +81,9 @@ describe('OrderViewComponent', () => {
       order_status: 'completed',
       due_amount: 70,
       delivery_items: [{ item_name: 'Rice', quantity: 4, sales_price: 100 }],
-      payments: [{ payment_type: 'mobile_banking', payment_method_uuid: 'c71f6b47-fc98-434e-99c6-f8f5e6bcbd27', amount: 300 }],
+      payments: [
+        { payment_type: 'mobile_banking', payment_method_uuid: 'c71f6b47-fc98-434e-99c6-f8f5e6bcbd27', amount: 300 },
+      ],
     });
     const { page, text } = await open(completed);
     expect(text('summary-net')).toEqual(['৳ 500.00', '৳ 400.00']);

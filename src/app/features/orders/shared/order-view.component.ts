@@ -99,8 +99,7 @@ export class OrderViewComponent implements OnInit {
       mfg: purchase && !!settings.mfg_date_enabled,
       exp: purchase && !!settings.exp_date_enabled,
       discount: !purchase && (items.some((l) => num(l.discount) > 0) || num(order.discount) > 0),
-      vat:
-        items.some((l) => num(l.total_tax) > 0) || num(order.transaction_vat) > 0 || num(order.total_tax) > 0,
+      vat: items.some((l) => num(l.total_tax) > 0) || num(order.transaction_vat) > 0 || num(order.total_tax) > 0,
     };
   });
 
