@@ -164,7 +164,7 @@ describe('AddSalesOrderComponent', () => {
     form.sales.items[0].item_wise_tax = 5;
     form.checkItemQuantityAllowed(form.sales.items[0]);
     expect(form.sales.total_tax).toBe(6);
-    form.deleteItem(0);
+    form.deleteBilledItem(0);
     expect(form.sales).toMatchObject({ quantity: 0, total_amount: 126, total_tax: 0 });
     expect(form.savedLineCount).toBe(0);
   });

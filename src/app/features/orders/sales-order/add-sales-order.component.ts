@@ -1,14 +1,10 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { Observable, tap } from 'rxjs';
-import { UserRole } from '../../../core/auth/user-role';
 import { TransactionType } from '../../../core/models/transaction-enums';
 import { Prelude } from '../../../core/repositories/offline-transaction-saves';
-import { AnyTransaction } from '../../../core/repositories/transaction.service';
 import { OrderAdvancePolicyService } from '../../../shared/services/order-advance-policy.service';
 import { AddSalesComponent } from '../../sales/add-sales/add-sales.component';
 import { SALE_FORM_IMPORTS } from '../../sales/sale-form-imports';
-import { OrderCompletedDialogComponent } from '../shared/order-completed-dialog.component';
-import { TransactionOrderItemLineComponent } from '../shared/transaction-order-item-line.component';
 import { OrderRecord } from '../shared/order-figures';
 import { leadTimeDate } from './order-dates';
 
@@ -18,13 +14,14 @@ import { leadTimeDate } from './order-dates';
  */
 @Component({
   selector: 'app-add-sales-order',
-  imports: [...SALE_FORM_IMPORTS, TransactionOrderItemLineComponent, OrderCompletedDialogComponent],
+  imports: SALE_FORM_IMPORTS,
   changeDetection: ChangeDetectionStrategy.Default,
-  templateUrl: './sales-order-form.component.html',
+  templateUrl: '../../sales/add-sales/add-sales.component.html',
 })
 export class AddSalesOrderComponent extends AddSalesComponent {
+  override readonly orderForm: boolean = true;
   readonly orderAdvancePolicyService = inject(OrderAdvancePolicyService);
-  deliveryDate: Date | null = new Date(this.sales.transaction_date);
+  override deliveryDate: Date | null = new Date(this.sales.transaction_date);
   /** The number the form drew; one the user typed in its place is theirs and survives a settings change. */
   private drawnOrderNo: string | null = null;
 
@@ -97,7 +94,14 @@ export class AddSalesOrderComponent extends AddSalesComponent {
     this.applyDeliveryLeadTime();
   }
 
-  deleteItem(index: number): void {
+  protected override get savedMessageKey(): string {
+    return 'sales_order.order_save_success_msg';
+  }
+  protected override get listUrlAfterSave(): string {
+    return '/sales-order';
+  }
+
+  override deleteBilledItem(index: number): void {
     const line = this.sales.items[index];
     if (!line) return;
     this.deleteItemLine(line);
@@ -105,30 +109,6 @@ export class AddSalesOrderComponent extends AddSalesComponent {
     if (!this.savedLineCount) {
       this.sales.total_tax = 0;
       this.checkAmount();
-    }
-  }
-
-  protected override afterSave(stored: AnyTransaction, previousBalance: number): void {
-    const settings = this.transactionSettings;
-    const andNew = this.saveAndNew;
-    this.resetSales();
-    this.transactionDate = new Date(this.sales.transaction_date);
-    this.analytics.emitEvent('Sales', 'add_sales_event');
-    this.toastr.success(this.translate.instant('sales_order.order_save_success_msg'));
-    if (andNew) {
-      this.onPartyEmpty();
-    } else {
-      const preview =
-        !!settings.show_invoice_preview &&
-        !!this.exportSettings.is_regular_printer_default &&
-        !this.exportSettings.invoice_terms_conditions &&
-        this.currentRole !== UserRole.SALESMAN;
-      void this.router.navigateByUrl(preview ? `/invoice/preview/${stored.uuid}` : '/sales-order');
-    }
-    if (settings.show_invoice_preview && stored.invoice_no) {
-      if (this.exportSettings.is_thermal_printer_default) void this.saleOutputs.openQuickPrint(stored, previousBalance);
-      else if (this.exportSettings.invoice_terms_conditions)
-        this.saleOutputs.previewSaleInvoice(stored, previousBalance);
     }
   }
 }

@@ -7,7 +7,6 @@ import { EditSalesComponent } from '../../sales/edit-sales/edit-sales.component'
 import { SALE_FORM_IMPORTS } from '../../sales/sale-form-imports';
 import { OrderCompletedDialogComponent } from '../shared/order-completed-dialog.component';
 import { isOrderCompleted, OrderRecord, refusalData } from '../shared/order-figures';
-import { TransactionOrderItemLineComponent } from '../shared/transaction-order-item-line.component';
 
 /**
  * An open sales order changed through the server: the sale editor with the order's number and dates and the
@@ -16,14 +15,14 @@ import { TransactionOrderItemLineComponent } from '../shared/transaction-order-i
  */
 @Component({
   selector: 'app-edit-sales-order',
-  imports: [...SALE_FORM_IMPORTS, TransactionOrderItemLineComponent, OrderCompletedDialogComponent],
+  imports: SALE_FORM_IMPORTS,
   changeDetection: ChangeDetectionStrategy.Default,
-  templateUrl: './sales-order-form.component.html',
+  templateUrl: '../../sales/add-sales/add-sales.component.html',
 })
 export class EditSalesOrderComponent extends EditSalesComponent {
+  override readonly orderForm: boolean = true;
   readonly orderAdvancePolicyService = inject(OrderAdvancePolicyService);
   readonly orderAlreadyCompletedModal = viewChild(OrderCompletedDialogComponent);
-  deliveryDate: Date | null = null;
 
   protected override get listUrl(): string {
     return '/sales-order';
@@ -48,11 +47,6 @@ export class EditSalesOrderComponent extends EditSalesComponent {
     const order = this.sales as unknown as OrderRecord;
     this.deliveryDate = new Date(order.delivery_date || order.transaction_date || Date.now());
     this.checkAmount();
-  }
-
-  /** The edit rows report a line by its place; the stored-line rules of the sale editor apply. */
-  deleteItem(index: number): void {
-    this.deleteBilledItem(index);
   }
 
   isAdvanceSufficient(): boolean {

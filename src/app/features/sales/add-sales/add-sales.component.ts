@@ -91,6 +91,10 @@ export class AddSalesComponent extends BaseReportComponent implements OnInit, On
   readonly descriptionLimit = DESCRIPTION_LIMIT;
   // The edit form shares this screen; a new sale has nothing stored, settled, returned or linked.
   readonly editing: boolean = false;
+  /** The order forms share it too: an order number, order and delivery dates, an advance, no free items. */
+  readonly orderForm: boolean = false;
+  /** An order's promised delivery; a sale has none. */
+  deliveryDate: Date | null = null;
   settledAmount = 0;
   returnedAmount = 0;
   minimumDueAmount = 0;
@@ -121,6 +125,26 @@ export class AddSalesComponent extends BaseReportComponent implements OnInit, On
 
   getTransactionType(): TransactionType {
     return TransactionType.SALES;
+  }
+
+  get titleKey(): string {
+    if (this.orderForm) return this.editing ? 'sales_order.edit_sales_order' : 'sales_order.new_sales_order';
+    return this.editing ? 'sales.edit_sales' : 'sales.new_sales';
+  }
+
+  /** Under the totals: the due on credit; on cash what was received, which an order calls its advance. */
+  get bottomLabel(): string {
+    if (this.currentPaymentMode)
+      return this.editing && !this.orderForm ? 'payment_link.remaining_due' : 'transaction.due';
+    return this.orderForm && !this.editing ? 'sales_order.advance_received' : 'transaction.received';
+  }
+
+  /** The toast of a stored record and where a plain Save then leads. */
+  protected get savedMessageKey(): string {
+    return 'transaction.sale_save_success_msg';
+  }
+  protected get listUrlAfterSave(): string {
+    return '/sales';
   }
 
   get eTransactionMode(): typeof SaleType {
@@ -784,7 +808,7 @@ export class AddSalesComponent extends BaseReportComponent implements OnInit, On
     );
   }
 
-  protected afterSave(stored: AnyTransaction, previousBalance: number): void {
+  private afterSave(stored: AnyTransaction, previousBalance: number): void {
     const settings = this.transactionSettings;
     const counter = !!settings.auto_incremented_invoice_number_enabled;
     // No extra draw for an unnumbered sale: it waits in the catch-up list below and is numbered from there.
@@ -792,7 +816,7 @@ export class AddSalesComponent extends BaseReportComponent implements OnInit, On
     this.resetSales();
     this.transactionDate = new Date(this.sales.transaction_date);
     this.analytics.emitEvent('Sales', 'add_sales_event');
-    this.toastr.success(this.translate.instant('transaction.sale_save_success_msg'));
+    this.toastr.success(this.translate.instant(this.savedMessageKey));
     if (andNew) {
       this.onPartyEmpty();
     } else {
@@ -801,7 +825,7 @@ export class AddSalesComponent extends BaseReportComponent implements OnInit, On
         !!this.exportSettings.is_regular_printer_default &&
         !this.exportSettings.invoice_terms_conditions &&
         this.currentRole !== UserRole.SALESMAN;
-      void this.router.navigateByUrl(preview ? `/invoice/preview/${stored.uuid}` : '/sales');
+      void this.router.navigateByUrl(preview ? `/invoice/preview/${stored.uuid}` : this.listUrlAfterSave);
     }
     if (settings.show_invoice_preview && stored.invoice_no) {
       if (this.exportSettings.is_thermal_printer_default) void this.saleOutputs.openQuickPrint(stored, previousBalance);
