@@ -77,6 +77,11 @@ describe('orders on the server', () => {
       completed_delivery_date: MARCH_5 + DAY,
       store_order_uuid: 'store-2',
     });
+    // A link to what the order became is the server's too: sent on an open order, it is dropped.
+    const linked = await s.put({ ...own, derived_sale_uuid: 'sale-x' });
+    expect(linked.status).toBe(200);
+    expect(s.entries()[sent.uuid].transaction).toMatchObject({ order_status: 'open' });
+    expect(s.entries()[sent.uuid].transaction['derived_sale_uuid']).toBeUndefined();
     const retyped = await s.put({ ...own, type: 'sales' });
     expect([retyped.status, retyped.body.errorCode]).toEqual([400, 'protected_field']);
   });

@@ -5,8 +5,18 @@ import { isRow, text, timeParam, type Row } from './request-fields';
 
 export const ORDER_TYPES: ReadonlySet<string> = new Set(['sales_order', 'purchase_order']);
 
-/** What only the server writes on an order: what was delivered, when, and the online-shop order it stands for. */
-const ORDER_OWNED = ['delivery_items', 'completed_delivery_date', 'store_order_uuid'] as const;
+/**
+ * What only the server writes on an order: what was delivered and when, the record it became, and the online-shop
+ * order it stands for. A client's value is dropped; an edit keeps what the server held.
+ */
+const ORDER_OWNED = [
+  'delivery_items',
+  'completed_delivery_date',
+  'store_order_uuid',
+  'derived_sale_uuid',
+  'derived_purchase_uuid',
+  'derived_transaction_uuid',
+] as const;
 
 export const isOrder = (transaction: Row): boolean => ORDER_TYPES.has(text(transaction['type']));
 

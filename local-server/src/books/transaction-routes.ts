@@ -204,12 +204,8 @@ export function registerTransactionRoutes(
       if (duplicateOrder(entries, made, uuid)) {
         return orderRefusal(409, 'duplicate_order_no', 'Order number already exists', made);
       }
-      // An order starts open and linked to nothing; from then on the server keeps its status and links.
-      if (ORDER_TYPES.has(text(made['type']))) {
-        made['order_status'] = 'open';
-        for (const link of ['derived_sale_uuid', 'derived_purchase_uuid', 'derived_transaction_uuid'])
-          delete made[link];
-      }
+      // An order starts open (and, above, linked to nothing); from then on the server keeps its status.
+      if (ORDER_TYPES.has(text(made['type']))) made['order_status'] = 'open';
       checkCashBankFigures(made, bankUuids(who.businessUuid));
       const entry = withStock(stock, who.businessUuid, storable(made), given);
       entries[uuid] = entry;
