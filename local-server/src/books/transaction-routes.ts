@@ -18,13 +18,23 @@ import { entriesWithLinks, refuseBadLink, withLinks } from './transaction-links'
 import { checkEditFloors, drawnBelowEdit } from './edit-floors';
 import { transactionRight } from './transaction-rights';
 import { checkCashBankFigures, kindsOfOneFamily } from './cash-bank';
+import {
+  derivedRecordOf,
+  duplicateOrder,
+  isCompletedOrder,
+  ORDER_TYPES,
+  orderRefusal,
+  refuseOrderLines,
+  wantsEveryOrder,
+  withinDeliveryWindow,
+  withOwnedOrderFields,
+} from './order-rules';
 
 const SALES = 'sales';
 const PAYMENT_TYPES = new Set(['payment_in', 'payment_out']);
 const RETURN_TYPES = new Set(['sales_return', 'purchase_return']);
 /** Records whose lines bring stock in, which later lines may have taken out again. */
 const STOCK_IN_TYPES = new Set(['purchase', 'sales_return']);
-const ORDER_TYPES = new Set(['sales_order', 'purchase_order']);
 
 /** The consumptions a device worked out offline, or null when the body brings none and the server decides. */
 function givenConsumptions(body: Row): Row[] | null {
@@ -63,6 +73,7 @@ function transactionOf(body: Row, who: Member): Row {
   if (raw['uuid'] !== undefined && raw['uuid'] !== null && raw['uuid'] !== '' && !isId(raw['uuid'])) {
     throw new HttpError(400, 'uuid must be an id of at most 100 characters', 'invalid_id');
   }
+  refuseOrderLines(raw);
   const transaction = take(TRANSACTION, raw, 'transaction');
   if (Array.isArray(transaction['items'])) {
     transaction['items'] = (transaction['items'] as Row[]).map((line) => ({
@@ -137,6 +148,7 @@ function matches(transaction: Row, query: URLSearchParams): boolean {
     const wanted = query.get(name)?.trim().toLowerCase();
     if (wanted && wanted !== 'null' && !text(transaction[name]).toLowerCase().includes(wanted)) return false;
   }
+  if (!withinDeliveryWindow(transaction, query)) return false;
   const date = Number(transaction['transaction_date'] ?? 0);
   const from = timeParam(query, 'from_date');
   const to = timeParam(query, 'to_date');
@@ -185,14 +197,15 @@ export function registerTransactionRoutes(
       refuseDuplicateInvoice(entries, transaction, uuid);
       refuseBadLink(entries, transaction, uuid);
       const now = Date.now();
-      const made: Row = {
-        ...transaction,
-        uuid,
-        created_at: transaction['created_at'] ?? now,
-        updated_at: now,
-      };
-      // An order starts open; from then on the server keeps its status.
-      if (ORDER_TYPES.has(text(made['type'])) && !made['order_status']) made['order_status'] = 'open';
+      const made: Row = withOwnedOrderFields(
+        { ...transaction, uuid, created_at: transaction['created_at'] ?? now, updated_at: now },
+        null,
+      );
+      if (duplicateOrder(entries, made, uuid)) {
+        return orderRefusal(409, 'duplicate_order_no', 'Order number already exists', made);
+      }
+      // An order starts open (and, above, linked to nothing); from then on the server keeps its status.
+      if (ORDER_TYPES.has(text(made['type']))) made['order_status'] = 'open';
       checkCashBankFigures(made, bankUuids(who.businessUuid));
       const entry = withStock(stock, who.businessUuid, storable(made), given);
       entries[uuid] = entry;
@@ -215,6 +228,10 @@ export function registerTransactionRoutes(
       if (!held) books.refuseArchived(who.businessUuid, uuid);
       if (!held) throw new HttpError(404, 'No such transaction');
       auth.rights.require(who, transactionRight(held.transaction['type'], 'edit'));
+      // A completed order is the sale or purchase it became now; it changes there.
+      if (isCompletedOrder(held.transaction)) {
+        return orderRefusal(409, 'order_already_completed', 'Order already completed', held.transaction);
+      }
       // A cash adjustment may become the other kind of adjustment, a bank movement another movement.
       const protectedFields = kindsOfOneFamily(held.transaction['type'], transaction['type'])
         ? TRANSACTION_PROTECTED.filter((field) => field !== 'type')
@@ -222,13 +239,13 @@ export function registerTransactionRoutes(
       const kept = keepProtected(transaction, held.transaction, protectedFields);
       const given = givenConsumptions(body);
       refuseDuplicateInvoice(entries, kept, uuid);
-      const next: Row = {
-        ...held.transaction,
-        ...kept,
-        uuid,
-        created_at: held.transaction['created_at'],
-        updated_at: Date.now(),
-      };
+      const next: Row = withOwnedOrderFields(
+        { ...held.transaction, ...kept, uuid, created_at: held.transaction['created_at'], updated_at: Date.now() },
+        held.transaction,
+      );
+      if (duplicateOrder(entries, next, uuid)) {
+        return orderRefusal(409, 'duplicate_order_no', 'Order number already exists', next);
+      }
       refuseBadLink(entries, next, uuid);
       checkCashBankFigures(next, bankUuids(who.businessUuid));
       checkEditFloors(entries, held.transaction, next);
@@ -263,6 +280,10 @@ export function registerTransactionRoutes(
       if (!held) books.refuseArchived(who.businessUuid, uuid);
       if (!held) throw new HttpError(404, 'No such transaction');
       auth.rights.require(who, transactionRight(held.transaction['type'], 'delete'));
+      // Its sale or purchase stands on it while stored; once that is gone the order may go too.
+      if (isCompletedOrder(held.transaction) && derivedRecordOf(entries, held.transaction)) {
+        return orderRefusal(409, 'order_already_completed', 'Order already completed', held.transaction);
+      }
       refuseLinkedChildren(entries, uuid);
       const drawn = drawnFrom(stock, who.businessUuid, held.transaction);
       if (drawn)
@@ -290,7 +311,9 @@ export function registerTransactionRoutes(
       const rows = Object.values(entries)
         .filter((e) => matches(e.transaction, req.query))
         .sort(newestFirst);
-      const page = pageOf(rows, req.query);
+      const page = wantsEveryOrder(listParam(req.query, 'type'), req.query)
+        ? { results: rows, count: rows.length }
+        : pageOf(rows, req.query);
       return ok({ ...page, results: entriesWithLinks(page.results, entries) });
     }),
   );

@@ -212,11 +212,10 @@ describe('each route keeps the fields it knows', () => {
   it.each([
     ['type', { type: 'purchase' }],
     ['order_status', { order_status: 'completed' }],
-    ['derived_sale_uuid', { derived_sale_uuid: 's-2' }],
     ['created_by', { created_by: 'someone-else' }],
   ])('refuses a PUT of an order that changes %s, and takes one that repeats it', async (field, change) => {
     const s = await shop();
-    const order = { uuid: 'o-1', type: 'sales_order', created_by: s.user.user_uuid, derived_sale_uuid: 's-1' };
+    const order = { uuid: 'o-1', type: 'sales_order', created_by: s.user.user_uuid };
     expect((await s.call('POST', `${V3}transactions${s.q}`, { transaction: order })).status).toBe(201);
     const held = (await s.call('GET', `${V1}transactions/o-1${s.q}`)).body.data;
     expect(held.order_status).toBe('open');

@@ -25,6 +25,12 @@ export function refusedInvoiceRoute(entryId: string): string {
   return `/refused-records/${encodeURIComponent(entryId)}/invoice-number`;
 }
 
+/** The editors that can mend a refused record on the device and send it again. */
+const EDITORS: Readonly<Record<string, string>> = {
+  [TransactionType.SALES]: '/sales/edit/',
+  [TransactionType.SALES_ORDER]: '/sales-order/edit/',
+};
+
 const text = (value: unknown) => (value === null || value === undefined ? '' : String(value));
 
 /**
@@ -60,17 +66,25 @@ export class TransactionRefusedKind implements RefusedRecordKind {
   }
 
   /**
-   * A sale refused for its number takes another one; any other refused sale opens in the sale editor, which saves
-   * the mended sale on the device and sends it again. Other kinds wait for their own screens.
+   * A sale refused for its number takes another one; any other refused sale or sales order opens in its editor,
+   * which saves the mended record on the device and sends it again. Other kinds wait for their own screens.
    */
   editRoute(entry: RefusedEntry): string | null {
     const record = entry.record as Doc;
-    if (record['type'] !== TransactionType.SALES || entry.queue === OfflineStoreName.DELETE) return null;
-    if (entry.queue === OfflineStoreName.ADD && entry.reason.code === ErrorCode.DUPLICATE_INVOICE_NO) {
+    if (entry.queue === OfflineStoreName.DELETE) return null;
+    // An order refused for its number or anything else is mended in its own editor, number field included.
+    const editor = EDITORS[text(record['type'])];
+    // A completed order is the sale it became now: no edit of the order mends that.
+    if (!editor || entry.reason.code === ErrorCode.ORDER_ALREADY_COMPLETED) return null;
+    if (
+      record['type'] === TransactionType.SALES &&
+      entry.queue === OfflineStoreName.ADD &&
+      entry.reason.code === ErrorCode.DUPLICATE_INVOICE_NO
+    ) {
       return refusedInvoiceRoute(entry._id);
     }
     const uuid = text(record['uuid']);
-    return uuid ? `/sales/edit/${uuid}?refused=${encodeURIComponent(entry._id)}` : null;
+    return uuid ? `${editor}${uuid}?refused=${encodeURIComponent(entry._id)}` : null;
   }
 
   /** The header, its lines and (when the record carried them) its consumptions, as the device holds them now. */

@@ -60,17 +60,15 @@ export const FRAME_ROUTES: Routes = [
   section('purchase', PermissionKey.PURCHASE, null, {
     loadChildren: () => import('../purchase/purchase.module').then((m) => m.PurchaseModule),
   }),
-  waiting('purchase-order', PermissionKey.PURCHASE, null, [
-    placeholder('', 'menu.purchase_order'),
-    placeholder('add', 'menu.purchase_order'),
-  ]),
+  section('purchase-order', PermissionKey.PURCHASE, null, {
+    loadChildren: () => import('../orders/purchase-order/purchase-order.module').then((m) => m.PurchaseOrderModule),
+  }),
   section('sales', PermissionKey.SALES, null, {
     loadChildren: () => import('../sales/sales.module').then((m) => m.SalesModule),
   }),
-  waiting('sales-order', PermissionKey.SALES, null, [
-    placeholder('', 'menu.sales_order'),
-    placeholder('add', 'menu.sales_order'),
-  ]),
+  section('sales-order', PermissionKey.SALES, null, {
+    loadChildren: () => import('../orders/sales-order/sales-order.module').then((m) => m.SalesOrderModule),
+  }),
   section('utilities', PermissionKey.UTILITY, 'menu.utility', {
     loadChildren: () => import('../utilities/utility.module').then((m) => m.UtilityModule),
   }),

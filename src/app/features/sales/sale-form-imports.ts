@@ -2,12 +2,14 @@ import { FormActionsComponent } from '../../shared/components/form-actions.compo
 import { EntryRowComponent } from '../../shared/lines/entry-row.component';
 import { LinkedTransactionsComponent } from '../../shared/linked/linked-transactions.component';
 import { SharedModule } from '../../shared/shared.module';
+import { OrderCompletedDialogComponent } from '../orders/shared/order-completed-dialog.component';
+import { TransactionOrderItemLineComponent } from '../orders/shared/transaction-order-item-line.component';
 import { TransactionTotalsComponent } from '../../shared/totals/transaction-totals.component';
 import { WarningConfirmationModalComponent } from '../../shared/warnings/warning-confirmation-modal.component';
 import { SaleEditWarningModalComponent } from './edit-sales/sale-edit-warning-modal.component';
 import { SalesEditLineComponent } from './edit-sales/sales-edit-line.component';
 
-/** What the new-sale and the edit-sale screens draw; they share one template. */
+/** What the new-sale and the edit-sale screens draw, and the sales order forms on them; they share one template. */
 export const SALE_FORM_IMPORTS = [
   SharedModule,
   TransactionTotalsComponent,
@@ -17,4 +19,6 @@ export const SALE_FORM_IMPORTS = [
   SalesEditLineComponent,
   SaleEditWarningModalComponent,
   WarningConfirmationModalComponent,
+  TransactionOrderItemLineComponent,
+  OrderCompletedDialogComponent,
 ];

@@ -73,7 +73,7 @@ export const ITEM_LINE_TEMPLATE = `
   </td>
   <td class="line-cell">
     <small class="line-caption">{{ 'transaction.item' | translate }}</small>
-    <span data-cy="line-name" [class.line-bonus]="item().is_bonus_item" [class.bg-white]="!item().is_bonus_item">{{
+    <span data-cy="line-name" [class.line-bonus]="bonusLook()" [class.bg-white]="!bonusLook()">{{
       getProductName(item().item_uuid)
     }}</span>
   </td>
@@ -85,7 +85,7 @@ export const ITEM_LINE_TEMPLATE = `
       name="quantity"
       data-cy="line-quantity"
       [attr.aria-label]="'a11y.line_quantity' | translate: { name: getProductName(item().item_uuid) }"
-      [class.line-bonus]="item().is_bonus_item"
+      [class.line-bonus]="bonusLook()"
       numbersOnly
       decimal
       isQuantity
@@ -125,7 +125,7 @@ export const ITEM_LINE_TEMPLATE = `
           name="itemType"
           data-cy="line-unit"
           [attr.aria-label]="'a11y.line_unit' | translate: { name: getProductName(item().item_uuid) }"
-          [class.line-bonus]="item().is_bonus_item"
+          [class.line-bonus]="bonusLook()"
           [(ngModel)]="item().is_primary_unit"
           (ngModelChange)="calculatePriceInUnit()"
         >
@@ -145,7 +145,7 @@ export const ITEM_LINE_TEMPLATE = `
         name="sales_price"
         data-cy="line-sales-price"
         [attr.aria-label]="'a11y.line_price' | translate: { name: getProductName(item().item_uuid) }"
-        [class.line-bonus]="item().is_bonus_item"
+        [class.line-bonus]="bonusLook()"
         numbersOnly
         decimal
         auto-select
@@ -172,7 +172,7 @@ export const ITEM_LINE_TEMPLATE = `
         name="purchase_price"
         data-cy="line-purchase-price"
         [attr.aria-label]="'a11y.line_price' | translate: { name: getProductName(item().item_uuid) }"
-        [class.line-bonus]="item().is_bonus_item"
+        [class.line-bonus]="bonusLook()"
         numbersOnly
         decimal
         auto-select
@@ -193,7 +193,7 @@ export const ITEM_LINE_TEMPLATE = `
         name="purchase_sales_price"
         data-cy="line-purchase-sales-price"
         [attr.aria-label]="'transaction.sales_price' | translate"
-        [class.line-bonus]="item().is_bonus_item"
+        [class.line-bonus]="bonusLook()"
         numbersOnly
         decimal
         auto-select
@@ -220,7 +220,7 @@ export const ITEM_LINE_TEMPLATE = `
           name="discount_percent"
           data-cy="line-discount-percent"
           placeholder="%"
-          [class.line-bonus]="item().is_bonus_item"
+          [class.line-bonus]="bonusLook()"
           numbersOnly
           decimal
           auto-select
@@ -235,7 +235,7 @@ export const ITEM_LINE_TEMPLATE = `
           name="discount"
           data-cy="line-discount"
           placeholder="BDT"
-          [class.line-bonus]="item().is_bonus_item"
+          [class.line-bonus]="bonusLook()"
           numbersOnly
           decimal
           auto-select
@@ -257,7 +257,7 @@ export const ITEM_LINE_TEMPLATE = `
           name="vat_percent"
           data-cy="line-vat-percent"
           placeholder="%"
-          [class.line-bonus]="item().is_bonus_item"
+          [class.line-bonus]="bonusLook()"
           numbersOnly
           decimal
           auto-select
@@ -272,7 +272,7 @@ export const ITEM_LINE_TEMPLATE = `
           data-cy="line-vat"
           placeholder="BDT"
           disabled
-          [class.line-bonus]="item().is_bonus_item"
+          [class.line-bonus]="bonusLook()"
           [value]="item().total_tax | appDecimal"
         />
         <span class="input-group-text">{{ taka }}</span>
@@ -282,7 +282,7 @@ export const ITEM_LINE_TEMPLATE = `
   @if (isSales || isPurchase) {
     <td class="line-cell text-end">
       <small class="line-caption">{{ 'transaction.net_amount' | translate }}</small>
-      <span data-cy="line-net" [class.line-bonus]="item().is_bonus_item" [class.bg-white]="!item().is_bonus_item">{{
+      <span data-cy="line-net" [class.line-bonus]="bonusLook()" [class.bg-white]="!bonusLook()">{{
         netAmount() | bdt | localizeDigits
       }}</span>
     </td>
@@ -296,7 +296,7 @@ export const ITEM_LINE_TEMPLATE = `
         name="comment"
         data-cy="line-comment"
         [attr.aria-label]="'transaction.comment' | translate"
-        [class.line-bonus]="item().is_bonus_item"
+        [class.line-bonus]="bonusLook()"
         [(ngModel)]="item().comment"
       ></textarea>
     </td>
@@ -340,6 +340,11 @@ export class TransactionItemLineComponent extends CatalogFormBase implements OnI
   readonly transactionType = input.required<TransactionType | `${TransactionType}`>();
   readonly showComment = input(false);
   readonly priceReadOnly = input(false);
+
+  /** Whether the row sets its line apart as a free item; a row of a record without free items never does. */
+  bonusLook(): boolean {
+    return !!this.item().is_bonus_item;
+  }
 
   // eslint-disable-next-line @angular-eslint/no-output-on-prefix -- the events every form already listens to
   readonly onLineDelete = output<number>();

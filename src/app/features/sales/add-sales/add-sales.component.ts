@@ -91,6 +91,10 @@ export class AddSalesComponent extends BaseReportComponent implements OnInit, On
   readonly descriptionLimit = DESCRIPTION_LIMIT;
   // The edit form shares this screen; a new sale has nothing stored, settled, returned or linked.
   readonly editing: boolean = false;
+  /** The order forms share it too: an order number, order and delivery dates, an advance, no free items. */
+  readonly orderForm: boolean = false;
+  /** An order's promised delivery; a sale has none. */
+  deliveryDate: Date | null = null;
   settledAmount = 0;
   returnedAmount = 0;
   minimumDueAmount = 0;
@@ -121,6 +125,26 @@ export class AddSalesComponent extends BaseReportComponent implements OnInit, On
 
   getTransactionType(): TransactionType {
     return TransactionType.SALES;
+  }
+
+  get titleKey(): string {
+    if (this.orderForm) return this.editing ? 'sales_order.edit_sales_order' : 'sales_order.new_sales_order';
+    return this.editing ? 'sales.edit_sales' : 'sales.new_sales';
+  }
+
+  /** Under the totals: the due on credit; on cash what was received, which an order calls its advance. */
+  get bottomLabel(): string {
+    if (this.currentPaymentMode)
+      return this.editing && !this.orderForm ? 'payment_link.remaining_due' : 'transaction.due';
+    return this.orderForm && !this.editing ? 'sales_order.advance_received' : 'transaction.received';
+  }
+
+  /** The toast of a stored record and where a plain Save then leads. */
+  protected get savedMessageKey(): string {
+    return 'transaction.sale_save_success_msg';
+  }
+  protected get listUrlAfterSave(): string {
+    return '/sales';
   }
 
   get eTransactionMode(): typeof SaleType {
@@ -724,7 +748,7 @@ export class AddSalesComponent extends BaseReportComponent implements OnInit, On
    * A cash sale without a party takes the business's built-in cash-sale party; when the device does not hold it
    * yet, it is written with the sale and enters the catalogue just before it.
    */
-  private cashSaleParty(record: AnyTransaction): Prelude | undefined {
+  protected cashSaleParty(record: AnyTransaction): Prelude | undefined {
     if (this.currentPaymentMode || record.party_uuid) return undefined;
     const business = this.businessUuid ?? this.storageService.getCurrentBusinessUuid();
     if (!business) return undefined;
@@ -792,7 +816,7 @@ export class AddSalesComponent extends BaseReportComponent implements OnInit, On
     this.resetSales();
     this.transactionDate = new Date(this.sales.transaction_date);
     this.analytics.emitEvent('Sales', 'add_sales_event');
-    this.toastr.success(this.translate.instant('transaction.sale_save_success_msg'));
+    this.toastr.success(this.translate.instant(this.savedMessageKey));
     if (andNew) {
       this.onPartyEmpty();
     } else {
@@ -801,7 +825,7 @@ export class AddSalesComponent extends BaseReportComponent implements OnInit, On
         !!this.exportSettings.is_regular_printer_default &&
         !this.exportSettings.invoice_terms_conditions &&
         this.currentRole !== UserRole.SALESMAN;
-      void this.router.navigateByUrl(preview ? `/invoice/preview/${stored.uuid}` : '/sales');
+      void this.router.navigateByUrl(preview ? `/invoice/preview/${stored.uuid}` : this.listUrlAfterSave);
     }
     if (settings.show_invoice_preview && stored.invoice_no) {
       if (this.exportSettings.is_thermal_printer_default) void this.saleOutputs.openQuickPrint(stored, previousBalance);

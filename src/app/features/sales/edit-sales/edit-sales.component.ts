@@ -93,7 +93,7 @@ export class EditSalesComponent extends AddSalesComponent implements OnInit {
     // An address that names no sale asks nothing and goes back to the list, rather than loading for ever.
     if (!isUuid(this.salesId)) {
       this.toastr.error(this.translate.instant('transaction.not_available'));
-      void this.router.navigateByUrl('/sales');
+      void this.router.navigateByUrl(this.listUrl);
       return;
     }
     this.loaderService.isLoading.next(true);
@@ -122,14 +122,24 @@ export class EditSalesComponent extends AddSalesComponent implements OnInit {
       });
   }
 
+  /** Where an unreadable record sends the user back to. */
+  protected get listUrl(): string {
+    return '/sales';
+  }
+
+  /** The kinds of record this form edits. */
+  protected editsType(type: string | null | undefined): boolean {
+    return type === TransactionType.SALES || type === TransactionType.SALES_ORDER;
+  }
+
   /** The stored sale: from the server online, else from the device with its link summary. */
   async getSales(): Promise<void> {
     const stored = await this.readStored().catch(() => null);
     if (this.destroyed()) return;
-    if (!stored || ![TransactionType.SALES, TransactionType.SALES_ORDER].includes(stored.type as TransactionType)) {
+    if (!stored || !this.editsType(stored.type)) {
       this.loaderService.isLoading.next(false);
       this.toastr.error(this.translate.instant('transaction.not_available'));
-      void this.router.navigateByUrl('/sales');
+      void this.router.navigateByUrl(this.listUrl);
       return;
     }
     stored.total_profit = num(stored.total_profit);
