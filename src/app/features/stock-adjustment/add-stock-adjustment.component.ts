@@ -190,7 +190,7 @@ export class AddStockAdjustmentComponent extends TransactionFormBase implements 
     return !this.stockAdjustmentItems.length || this.anyItemInvalid() || this.isSaving;
   }
 
-  onDateChange(date: Date | null): void {
+  onDateChange(date: Date | null | undefined): void {
     if (date) this.transactionDate = date;
   }
 

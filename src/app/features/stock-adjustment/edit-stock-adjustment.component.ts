@@ -140,7 +140,7 @@ export class EditStockAdjustmentComponent extends TransactionFormBase implements
     void this.router.navigateByUrl(STOCK_ADJUSTMENT_LIST);
   }
 
-  onDateChange(date: Date | null): void {
+  onDateChange(date: Date | null | undefined): void {
     if (date) this.transactionDate = date;
   }
 

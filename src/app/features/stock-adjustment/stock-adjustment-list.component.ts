@@ -24,6 +24,7 @@ import { isUuid, showConsumedStock } from '../../shared/base/consumed-stock';
 import { ListRow, TransactionListBase } from '../../shared/base/transaction-list-base';
 import { TransactionListMode } from '../../shared/constants/form-kit.constants';
 import { DurationSelection } from '../../shared/dates/duration-selection';
+import { IconComponent } from '../../shared/icons/icon.component';
 import { DeleteConfirmationModalComponent } from '../../shared/lists/delete-confirmation-modal.component';
 import { SharedModule } from '../../shared/shared.module';
 import { TransactionDeleteWarningModalComponent } from '../../shared/warnings/transaction-delete-warning-modal.component';
@@ -48,7 +49,7 @@ const ADJUSTMENT_TYPES = [TransactionType.ADD_ADJUSTMENT, TransactionType.REDUCE
  */
 @Component({
   selector: 'app-stock-adjustment-list',
-  imports: [SharedModule, TransactionDeleteWarningModalComponent],
+  imports: [SharedModule, IconComponent, TransactionDeleteWarningModalComponent],
   changeDetection: ChangeDetectionStrategy.Default,
   templateUrl: './stock-adjustment-list.component.html',
 })
