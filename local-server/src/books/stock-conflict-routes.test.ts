@@ -21,7 +21,10 @@ async function shop() {
   const q = `?business_uuid=${owner.business}`;
   const call = (method: string, route: string, body?: unknown, token = owner.token) =>
     server.call(method, `${route}${route.includes('?') ? '&' : '?'}business_uuid=${owner.business}`, body, token);
-  await call('PATCH', `${V1}settings/item-settings`, { stock_maintenance_enabled: true, stock_calculation_policy: 'FIFO' });
+  await call('PATCH', `${V1}settings/item-settings`, {
+    stock_maintenance_enabled: true,
+    stock_calculation_policy: 'FIFO',
+  });
   const rice = crypto.randomUUID();
   await call('POST', `${V1}products`, { uuid: rice, name: 'Rice', stock_count: 10, purchase_price: 30 });
   const stockRow = async () =>

@@ -45,8 +45,7 @@ export const FRAME_ROUTES: Routes = [
     loadChildren: () => import('../categories/category.routes').then((m) => m.CATEGORY_ROUTES),
   }),
   section('stock-adjustment', PermissionKey.STOCK_ADJUSTMENT, null, {
-    loadChildren: () =>
-      import('../stock-adjustment/stock-adjustment.module').then((m) => m.StockAdjustmentModule),
+    loadChildren: () => import('../stock-adjustment/stock-adjustment.module').then((m) => m.StockAdjustmentModule),
   }),
   section('party', PermissionKey.PARTY, null, {
     loadChildren: () => import('../parties/party.routes').then((m) => m.PARTY_ROUTES),

@@ -47,8 +47,7 @@ export const SALES_RETURN_ROUTES: Routes = [
       },
       {
         path: ':transaction_uuid/reduce-adjustment',
-        loadChildren: () =>
-          import('../stock-adjustment/stock-adjustment.module').then((m) => m.StockAdjustmentModule),
+        loadChildren: () => import('../stock-adjustment/stock-adjustment.module').then((m) => m.StockAdjustmentModule),
         canActivate: [permissionGuard],
         data: {
           title: 'transaction.reduce_adjustment',

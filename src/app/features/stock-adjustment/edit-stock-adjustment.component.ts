@@ -1,4 +1,12 @@
-import { ChangeDetectionStrategy, ChangeDetectorRef, Component, inject, OnDestroy, OnInit, viewChild } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  ChangeDetectorRef,
+  Component,
+  inject,
+  OnDestroy,
+  OnInit,
+  viewChild,
+} from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ActivatedRoute, Router } from '@angular/router';
 import { filter, firstValueFrom, Observable, of, take } from 'rxjs';
@@ -66,7 +74,9 @@ export class EditStockAdjustmentComponent extends TransactionFormBase implements
     return this.stockAdjustmentItem.transaction_type === TransactionType.ADD_ADJUSTMENT;
   }
   set currentTransactionMode(add: boolean) {
-    this.stockAdjustmentItem.transaction_type = add ? TransactionType.ADD_ADJUSTMENT : TransactionType.REDUCE_ADJUSTMENT;
+    this.stockAdjustmentItem.transaction_type = add
+      ? TransactionType.ADD_ADJUSTMENT
+      : TransactionType.REDUCE_ADJUSTMENT;
     this.checkQuantityIsValid();
   }
 

@@ -47,7 +47,9 @@ export class StockAdjustmentSaves {
         for (const line of lines) stored.push(await firstValueFrom(this.lines.saveTransactionItem(line, [], turn)));
         return stored;
       },
-      catalogue: (stored) => [new CatalogUpdateByStockAdjustmentUpdate({ updatedItems: asLines(stored), prevItems: [] })],
+      catalogue: (stored) => [
+        new CatalogUpdateByStockAdjustmentUpdate({ updatedItems: asLines(stored), prevItems: [] }),
+      ],
       outbox: (stored) => ({ queue: OfflineStoreName.ADD, record: this.outboxRecord(stored) }),
     });
   }

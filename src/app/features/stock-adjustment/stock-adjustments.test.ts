@@ -149,8 +149,7 @@ const batches = async () =>
   ((await rice()).stock_batches as { remaining_quantity: number }[]).map((b) => b.remaining_quantity);
 const queued = (store = OfflineStoreName.ADD) =>
   firstValueFrom(TestBed.inject(OfflineStorageService).getOfflineDocs<Record<string, unknown>>(store));
-const storedLines = () =>
-  firstValueFrom(TestBed.inject(TransactionItemService).getTransactionItems({}, 'desc', true));
+const storedLines = () => firstValueFrom(TestBed.inject(TransactionItemService).getTransactionItems({}, 'desc', true));
 const consumptions = async () =>
   (await firstValueFrom(bed.db.find<Record<string, unknown>>({ table_type: 'product_stock_consumption' }))).docs;
 
@@ -210,34 +209,37 @@ describe('a new stock adjustment', () => {
   it.each([
     ['the second line', 'line'],
     ['the outbox put', 'outbox'],
-  ])('offline, takes everything back when %s fails, says so, and keeps the lines for another try', async (_n, fault) => {
-    await shop();
-    const { form } = entry();
-    form.currentTransactionMode = false;
-    await pick(form, { quantity: 2 });
-    await pick(form, { quantity: 3 });
-    if (fault === 'line') {
-      const items = TestBed.inject(TransactionItemService);
-      const real = items.saveTransactionItem.bind(items);
-      let calls = 0;
-      vi.spyOn(items, 'saveTransactionItem').mockImplementation((...args) =>
-        ++calls === 2 ? throwError(() => new Error('disk full')) : real(...args),
-      );
-    } else {
-      vi.spyOn(TestBed.inject(OfflineStorageService), 'putRecords').mockReturnValue(
-        throwError(() => new Error('quota')),
-      );
-    }
-    await saved(form);
-    expect(await storedLines()).toEqual([]);
-    expect(await consumptions()).toEqual([]);
-    expect(await queued()).toEqual([]);
-    expect(await batches()).toEqual([10]);
-    expect((await rice()).quantity).toBe(10);
-    expect(toastTexts()).toContain('Something went wrong. Nothing was saved; please try again.');
-    expect(form.stockAdjustmentItems).toHaveLength(2);
-    expect(form.isSaveDisabled).toBe(false);
-  });
+  ])(
+    'offline, takes everything back when %s fails, says so, and keeps the lines for another try',
+    async (_n, fault) => {
+      await shop();
+      const { form } = entry();
+      form.currentTransactionMode = false;
+      await pick(form, { quantity: 2 });
+      await pick(form, { quantity: 3 });
+      if (fault === 'line') {
+        const items = TestBed.inject(TransactionItemService);
+        const real = items.saveTransactionItem.bind(items);
+        let calls = 0;
+        vi.spyOn(items, 'saveTransactionItem').mockImplementation((...args) =>
+          ++calls === 2 ? throwError(() => new Error('disk full')) : real(...args),
+        );
+      } else {
+        vi.spyOn(TestBed.inject(OfflineStorageService), 'putRecords').mockReturnValue(
+          throwError(() => new Error('quota')),
+        );
+      }
+      await saved(form);
+      expect(await storedLines()).toEqual([]);
+      expect(await consumptions()).toEqual([]);
+      expect(await queued()).toEqual([]);
+      expect(await batches()).toEqual([10]);
+      expect((await rice()).quantity).toBe(10);
+      expect(toastTexts()).toContain('Something went wrong. Nothing was saved; please try again.');
+      expect(form.stockAdjustmentItems).toHaveLength(2);
+      expect(form.isSaveDisabled).toBe(false);
+    },
+  );
 
   it('a reduce mark follows the product’s other lines: a check or a deletion frees a line marked before', async () => {
     await shop();
@@ -282,17 +284,27 @@ describe('a new stock adjustment', () => {
     const sent: SentCall[] = [];
     let answers = 0;
     form.submit();
-    await answerUntil(http, () => answers >= 1 && !form.isSaving, (_req, call) => {
-      if (!call.call.endsWith('stock-adjustments')) return {};
-      answers += 1;
-      return { status: 0 };
-    }, sent);
+    await answerUntil(
+      http,
+      () => answers >= 1 && !form.isSaving,
+      (_req, call) => {
+        if (!call.call.endsWith('stock-adjustments')) return {};
+        answers += 1;
+        return { status: 0 };
+      },
+      sent,
+    );
     form.submit();
-    await answerUntil(http, () => answers >= 2 && !form.isSaving, (_req, call) => {
-      if (!call.call.endsWith('stock-adjustments')) return {};
-      answers += 1;
-      return { status: 201, data: call.body.map((l: object) => ({ ...l, avg_purchase_price: 90 })) };
-    }, sent);
+    await answerUntil(
+      http,
+      () => answers >= 2 && !form.isSaving,
+      (_req, call) => {
+        if (!call.call.endsWith('stock-adjustments')) return {};
+        answers += 1;
+        return { status: 201, data: call.body.map((l: object) => ({ ...l, avg_purchase_price: 90 })) };
+      },
+      sent,
+    );
     const posts = sent.filter((c) => c.call === 'POST v1 stock-adjustments');
     expect(posts).toHaveLength(2);
     expect(posts[0].params).toEqual({ business_uuid: SHOP });
@@ -344,7 +356,12 @@ describe('the stock adjustment list', () => {
     const rows = (n: number, fields: Partial<TransactionItem> = {}) =>
       Array.from({ length: n }, () => ({ stock_adjustment: adjustmentLine(fields), stock_consumptions: [] }));
     const { screen } = list();
-    await answerUntil(http, () => screen.rows.length === 20 && !screen.isLoading, () => ({ data: rows(20) }), sent);
+    await answerUntil(
+      http,
+      () => screen.rows.length === 20 && !screen.isLoading,
+      () => ({ data: rows(20) }),
+      sent,
+    );
     expect(screen.totalAmount).toBe(1000);
     screen.getStockAdjustments(true);
     await answerUntil(

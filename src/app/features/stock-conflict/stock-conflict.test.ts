@@ -42,7 +42,10 @@ async function screenFor(uuid = SALE, online = true) {
     new LoadSettingsSuccess(settings),
     new PermissionSet(permissionsFor(UserRole.OWNER, new UserSettings())),
   );
-  await bed.loadCatalog([{ uuid: RICE, name: 'Rice' }, { uuid: OIL, name: 'Oil' }]);
+  await bed.loadCatalog([
+    { uuid: RICE, name: 'Rice' },
+    { uuid: OIL, name: 'Oil' },
+  ]);
   (bed.connection as FakeConnectionService).online.next(online);
   http = TestBed.inject(HttpTestingController);
   vi.spyOn(TestBed.inject(Router), 'navigateByUrl').mockResolvedValue(true);
@@ -129,7 +132,10 @@ describe('the stock conflict screen', () => {
     (await request((r) => r.request.url.endsWith(`${OIL}/resolve`))).flush(ok({}));
     await resolving;
     expect(screen.stockConflicts.map((r) => r.item_uuid)).toEqual([RICE]);
-    adjust.flush({ status: false, message: 'no', errorCode: 'insufficient_quantity' }, { status: 400, statusText: 'x' });
+    adjust.flush(
+      { status: false, message: 'no', errorCode: 'insufficient_quantity' },
+      { status: 400, statusText: 'x' },
+    );
     await adjusting;
     expect(screen.isAdjusting[RICE]).toBe(false);
     expect(toastTexts()).toContain('No stock available to adjust');
@@ -151,7 +157,9 @@ describe('the stock conflict screen', () => {
     const adjusting = screen.onAdjust(0);
     (await request((r) => r.request.url.endsWith('/adjust-allocation'))).flush(ok({ item_uuid: RICE }));
     await adjusting;
-    await answerConflicts([{ item_uuid: RICE, conflicts: [{ proposed: allocation(3, 30), allocated: allocation(3, 35) }] }]);
+    await answerConflicts([
+      { item_uuid: RICE, conflicts: [{ proposed: allocation(3, 30), allocated: allocation(3, 35) }] },
+    ]);
     await vi.waitFor(() => expect(screen.isAllowResolve[RICE]).toBe(true), { timeout: 5000 });
     expect(toastTexts()).toContain('Conflict adjusted successfully');
     const resolving = screen.onOk(0);

@@ -25,8 +25,6 @@ export function safeReturnAddress(router: Router, address: unknown, fallback: st
 /** The return address the navigation that opened a screen carried in its state, else the history's. */
 export function navigationReturnAddress(router: Router): string | null {
   const state = (router.getCurrentNavigation()?.extras.state ?? globalThis.history?.state) as
-    | { redirectUrl?: unknown }
-    | null
-    | undefined;
+    { redirectUrl?: unknown } | null | undefined;
   return typeof state?.redirectUrl === 'string' ? state.redirectUrl : null;
 }
