@@ -5,7 +5,7 @@ import { TransactionType } from '../../core/models/transaction-enums';
 import { hasEnoughStock, num, qtyInPrimaryUnit } from '../../core/stock/ledger/stock-math';
 import { TransactionLine } from '../../shared/lines/line-flags';
 
-export const STOCK_ADJUSTMENT_LIST = '/stock-adjustment/';
+export const STOCK_ADJUSTMENT_LIST = '/stock-adjustment';
 
 export const isReduce = (line: { transaction_type?: string | null } | null | undefined) =>
   line?.transaction_type === TransactionType.REDUCE_ADJUSTMENT;

@@ -322,7 +322,7 @@ describe('a new stock adjustment', () => {
       table_type: 'transaction_item',
     });
     await bed.effects.whenIdle();
-    await vi.waitFor(() => expect(TestBed.inject(Router).navigateByUrl).toHaveBeenCalledWith('/stock-adjustment/'));
+    await vi.waitFor(() => expect(TestBed.inject(Router).navigateByUrl).toHaveBeenCalledWith('/stock-adjustment'));
     expect(await queued()).toEqual([]);
   });
 });
@@ -501,7 +501,7 @@ describe('editing one adjustment line', () => {
     await shop({ pid: '../../settings', online: true });
     const fixture = TestBed.createComponent(EditStockAdjustmentComponent);
     fixture.detectChanges();
-    await vi.waitFor(() => expect(TestBed.inject(Router).navigateByUrl).toHaveBeenCalledWith('/stock-adjustment/'));
+    await vi.waitFor(() => expect(TestBed.inject(Router).navigateByUrl).toHaveBeenCalledWith('/stock-adjustment'));
     expect(toastTexts()).toContain('This record is not available on this device or server.');
     TestBed.inject(HttpTestingController).expectNone(() => true);
   });

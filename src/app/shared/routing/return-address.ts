@@ -1,12 +1,17 @@
-import { Router, Routes } from '@angular/router';
+import { Route, Router, Routes } from '@angular/router';
 import { SAFE_ROUTE_PATTERN } from '../../core/notifications/notification.model';
 
-/** The first steps of every address the page's route tables know, through the empty-path frames that hold them. */
+/**
+ * The first steps of every address the page's route tables know, through the empty-path frames that hold them; a
+ * frame loaded on demand holds its table where the router keeps what it loaded.
+ */
 function firstSegments(routes: Routes | undefined, into = new Set<string>()): Set<string> {
   for (const route of routes ?? []) {
     const path = route.path ?? '';
-    if (path === '') firstSegments(route.children, into);
-    else if (path !== '**' && !path.startsWith(':')) into.add(path.split('/')[0]);
+    if (path === '') {
+      firstSegments(route.children, into);
+      firstSegments((route as Route & { _loadedRoutes?: Routes })._loadedRoutes, into);
+    } else if (path !== '**' && !path.startsWith(':')) into.add(path.split('/')[0]);
   }
   return into;
 }
