@@ -95,8 +95,17 @@ describe('the reduce check, in primary units at 10 decimals', () => {
 let bed: CatalogBed;
 let params: BehaviorSubject<ReturnType<typeof convertToParamMap>>;
 
-async function shop(options: { role?: UserRole; online?: boolean; item?: object; pid?: string } = {}) {
-  params = new BehaviorSubject(convertToParamMap({ pid: options.pid ?? '' }));
+interface ShopOptions {
+  role?: UserRole;
+  online?: boolean;
+  item?: object;
+  pid?: string;
+  route?: Record<string, string>;
+  data?: object;
+}
+
+async function shop(options: ShopOptions = {}) {
+  params = new BehaviorSubject(convertToParamMap({ pid: options.pid ?? '', ...options.route }));
   bed = setUpCatalog({
     itemSettings: { stock_calculation_policy: StockPolicy.FIFO, stock_maintenance_enabled: true },
     providers: [
@@ -106,7 +115,7 @@ async function shop(options: { role?: UserRole; online?: boolean; item?: object;
         useValue: {
           snapshot: { paramMap: params.value },
           paramMap: params,
-          data: new BehaviorSubject({}),
+          data: new BehaviorSubject(options.data ?? {}),
         },
       },
     ],
@@ -410,6 +419,79 @@ describe('the stock adjustment list', () => {
     // Offline, a delete never opens its dialog.
     screen.showDeleteModal(screen.rows[1] as never);
     expect(toastTexts()).toContain('You need to go online to delete this record');
+  });
+
+  it('runs a product chosen during a load right after it, with that product', async () => {
+    await shop({ online: true });
+    const http = TestBed.inject(HttpTestingController);
+    const { screen } = list();
+    await vi.waitFor(() => expect(screen.isLoading).toBe(true), { timeout: 5000 });
+    screen.onItemSelect(await rice());
+    const sent: SentCall[] = [];
+    await answerUntil(
+      http,
+      () => sent.length >= 2 && !screen.isLoading,
+      () => ({ data: [] }),
+      sent,
+    );
+    expect(sent.map((c) => c.params['product_uuid']).at(-1)).toBe(RICE);
+  });
+
+  it.each([
+    ['below a purchase', { transaction_uuid: RICE }, { transaction_uuid: RICE }],
+    ['below an add line', { transaction_item_uuid: RICE }, { transaction_item_uuid: RICE }],
+    ['with a source that is no uuid', { transaction_uuid: '../x' }, null],
+  ])('in dependent mode %s asks the server for the reduce lines of that source, if any', async (_c, route, query) => {
+    await shop({ online: true, route, data: { transactionListMode: 'DEPENDENT_TRANSACTION' } });
+    const http = TestBed.inject(HttpTestingController);
+    const { screen } = list();
+    const sent: SentCall[] = [];
+    await answerUntil(
+      http,
+      () => !screen.isLoading && (sent.length > 0 || !query),
+      () => ({ data: [] }),
+      sent,
+    );
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    const asked = sent.filter((c) => c.call.includes('stock-adjustments'));
+    if (!query) {
+      expect(asked).toEqual([]);
+      return;
+    }
+    expect(asked.at(-1)!.call).toBe('GET v2 stock-adjustments/depended');
+    expect(asked.at(-1)!.params).toEqual({ business_uuid: SHOP, page: '1', limit: '20', ...query });
+  });
+
+  it('names what took an add line’s stock when the server refuses its delete; another refusal in its words', async () => {
+    await shop({ online: true });
+    const http = TestBed.inject(HttpTestingController);
+    const { screen } = list();
+    const line = adjustmentLine({});
+    const sent: SentCall[] = [];
+    await answerUntil(
+      http,
+      () => screen.rows.length === 1 && !screen.isLoading,
+      () => ({ data: [{ stock_adjustment: line, stock_consumptions: [] }] }),
+      sent,
+    );
+    const sale = { uuid: 's1', transaction_type: 'sales', item_uuid: RICE, quantity: 2 };
+    const refuse = async (body: object) => {
+      screen.showDeleteModal(screen.rows[0] as never);
+      const deleting = screen.confirmDelete(true);
+      let del: ReturnType<typeof http.match> = [];
+      await vi.waitFor(() => expect((del = http.match((r) => r.method === 'DELETE'))).toHaveLength(1), {
+        timeout: 5000,
+      });
+      expect(JSON.parse(del[0].request.body as string)).toEqual({ business_uuid: SHOP, uuid: line.uuid });
+      del[0].flush(body, { status: 400, statusText: 'refused' });
+      await deleting;
+    };
+    await refuse({ status: false, message: 'x', data: { data: { consumptions: [{}], items: [sale] } } });
+    expect(screen.consumedSaleItems).toEqual([sale]);
+    expect(screen.transactionBatchSoldDeleteWarningTitle).toBe('Delete Warning');
+    await refuse({ status: false, message: 'The books are closed' });
+    expect(toastTexts()).toContain('The books are closed');
+    expect(screen.rows).toHaveLength(1);
   });
 
   it.each([
