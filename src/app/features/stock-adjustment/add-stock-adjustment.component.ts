@@ -29,6 +29,7 @@ import { LoaderService } from '../../shared/services/loader.service';
 import { SharedModule } from '../../shared/shared.module';
 import { WarningConfirmationModalComponent } from '../../shared/warnings/warning-confirmation-modal.component';
 import { markLine, neededOf, STOCK_ADJUSTMENT_LIST } from './adjustment-rules';
+import { AdjustmentHeadingComponent, AdjustmentTotalComponent } from './adjustment-form-parts';
 import { StockAdjustmentSaves } from './stock-adjustment-saves';
 
 /**
@@ -37,7 +38,14 @@ import { StockAdjustmentSaves } from './stock-adjustment-saves';
  */
 @Component({
   selector: 'app-add-stock-adjustment',
-  imports: [SharedModule, EntryRowComponent, FormActionsComponent, WarningConfirmationModalComponent],
+  imports: [
+    SharedModule,
+    AdjustmentHeadingComponent,
+    AdjustmentTotalComponent,
+    EntryRowComponent,
+    FormActionsComponent,
+    WarningConfirmationModalComponent,
+  ],
   changeDetection: ChangeDetectionStrategy.Default,
   templateUrl: './add-stock-adjustment.component.html',
 })

@@ -29,6 +29,7 @@ import { WarningConfirmationModalComponent } from '../../shared/warnings/warning
 import { carriedBack, isAdd, isInitialBatch, isReduce, markLine, STOCK_ADJUSTMENT_LIST } from './adjustment-rules';
 import { refusalText } from './refusal-text';
 import { StockAdjustmentEditLineComponent } from './stock-adjustment-edit-line.component';
+import { AdjustmentHeadingComponent, AdjustmentTotalComponent } from './adjustment-form-parts';
 import { StockAdjustmentSaves } from './stock-adjustment-saves';
 
 /**
@@ -40,6 +41,8 @@ import { StockAdjustmentSaves } from './stock-adjustment-saves';
   selector: 'app-edit-stock-adjustment',
   imports: [
     SharedModule,
+    AdjustmentHeadingComponent,
+    AdjustmentTotalComponent,
     StockAdjustmentEditLineComponent,
     TransactionDeleteWarningModalComponent,
     WarningConfirmationModalComponent,
