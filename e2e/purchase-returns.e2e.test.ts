@@ -80,7 +80,14 @@ describe('purchase returns in a browser', () => {
     await quantity().fill('10');
     await page.locator('tr[transaction-item-line] [data-cy="line-purchase-price"]').fill('50');
     await eventuallyText(page.locator('[data-cy="totals-total"]'), /500/);
-    await page.locator('button.save').click();
+    // The saved purchase opens its invoice in a window of its own, which is closed to go on: a page left behind
+    // another window draws no frames, so its menus would never settle for a click.
+    const [invoice] = await Promise.all([
+      context.waitForEvent('page', { timeout: 30_000 }),
+      page.locator('button.save').click(),
+    ]);
+    assert.match(invoice.url(), /^blob:/);
+    await invoice.close();
     await page.waitForURL((url) => url.pathname === '/purchase', { timeout: 20_000 });
     await screenReady(page, 'tr.purchase-row');
     await eventually(() => figures('after the purchase'), [10, 0], { timeoutMs: 30_000 });

@@ -113,7 +113,14 @@ describe('purchases in a browser', () => {
     await eventuallyText(page.locator('[data-cy="totals-total"]'), /254/);
     await page.locator('#purchase-paid').fill('50');
     await eventuallyText(page.locator('[data-cy="totals-due-or-paid"]'), /204/);
-    await page.locator('button.save').dblclick();
+    // The saved purchase opens its invoice in a window of its own, closed to go on: a page left behind another
+    // window draws no frames.
+    const [invoice] = await Promise.all([
+      context.waitForEvent('page', { timeout: 30_000 }),
+      page.locator('button.save').dblclick(),
+    ]);
+    assert.match(invoice.url(), /^blob:/);
+    await invoice.close();
     await page.waitForURL((url) => url.pathname === '/purchase', { timeout: 20_000 });
 
     // The device's books moved at once, and a reload with the network gone keeps them.
@@ -153,8 +160,10 @@ describe('purchases in a browser', () => {
     );
     await quantity.fill('3');
     await eventuallyText(page.locator('[data-cy="totals-total"]'), /354/);
+    const edited = context.waitForEvent('page', { timeout: 30_000 });
     const saved = await toastsOf(page, () => page.locator('button.save').click());
     assert.ok(saved.includes('Purchase Updated'), saved.join(' | '));
+    await (await edited).close();
     await page.waitForURL((url) => url.pathname === '/purchase', { timeout: 20_000 });
     await eventually(() => deviceFigures(page, business, rice, rahim, 'after the edit'), [14.5, 304], {
       timeoutMs: 30_000,

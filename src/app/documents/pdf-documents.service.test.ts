@@ -24,4 +24,18 @@ describe('PdfDocumentsService', () => {
     expect(environment.storedLogo('biz-1')).toBe('data:image/png;base64,AAAA');
     expect(environment.storedLogo('other')).toBeNull();
   });
+
+  it('a window the browser refuses by throwing counts as not opened', async () => {
+    TestBed.configureTestingModule({ providers: provideApiTesting() });
+    const open = vi.spyOn(window, 'open').mockImplementation(() => {
+      throw new DOMException('The provided callback is no longer runnable.');
+    });
+    try {
+      const environment = (await TestBed.inject(PdfDocumentsService).load()).pdfEnvironment();
+      expect(environment.openWindow('blob:x')).toBeNull();
+      expect(open).toHaveBeenCalledOnce();
+    } finally {
+      open.mockRestore();
+    }
+  });
 });

@@ -31,7 +31,7 @@ export class PdfDocumentsService {
           sources: pdf.assetSources(this.document.baseURI),
           environment: {
             save: (bytes, fileName) => this.downloads.save(bytes, fileName, 'pdf'),
-            openWindow: (url) => this.document.defaultView?.open(url, '_blank') ?? null,
+            openWindow: (url) => this.openWindow(url),
             windowBlocked: () => this.toastr.warning(this.translate.instant('document.window_blocked_saved')),
             storedLogo: (businessUuid) => this.storage.getLogoUrl(businessUuid),
           },
@@ -44,6 +44,18 @@ export class PdfDocumentsService {
       },
     );
     return this.module;
+  }
+
+  /**
+   * A window the browser refuses by throwing (as Chromium may for a page left behind another window) counts as
+   * blocked, so the document is saved instead of lost.
+   */
+  private openWindow(url: string): Window | null {
+    try {
+      return this.document.defaultView?.open(url, '_blank') ?? null;
+    } catch {
+      return null;
+    }
   }
 
   /** Draws an invoice-shaped record in the design its template name picks: every invoice and challan comes here. */

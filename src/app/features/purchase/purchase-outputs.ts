@@ -1,13 +1,13 @@
-import { Injectable } from '@angular/core';
+import { inject, Injectable } from '@angular/core';
 import { AnyTransaction } from '../../core/repositories/transaction.service';
+import { InvoiceService } from '../../documents/invoice.service';
 
-/**
- * What a saved purchase opens: its invoice preview. The purchase forms only decide when it opens; it stays silent
- * until the document screens provide the purchase invoice.
- */
+/** What a saved purchase opens: its invoice preview. The purchase forms only decide when it opens. */
 @Injectable({ providedIn: 'root' })
 export class PurchaseOutputs {
+  private readonly invoices = inject(InvoiceService);
+
   previewPurchaseInvoice(purchase: AnyTransaction): void {
-    void purchase;
+    void this.invoices.previewPurchaseInvoice(purchase);
   }
 }

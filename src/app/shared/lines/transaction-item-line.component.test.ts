@@ -191,6 +191,16 @@ describe('TransactionItemLineComponent', () => {
     expect([line.sales_price, line.quantity]).toEqual([120, 2]);
   });
 
+  it('a purchase row divides the prices typed in the primary unit: 132 and 180 → 11 and 15, and back', () => {
+    const { line, type, switchUnit } = setUp({ type: TransactionType.PURCHASE });
+    type('purchase_price', '132');
+    type('purchase_sales_price', '180');
+    switchUnit(false);
+    expect([line.purchase_price, line.sales_price]).toEqual([11, 15]);
+    switchUnit(true);
+    expect([line.purchase_price, line.sales_price]).toEqual([132, 180]);
+  });
+
   it('a rate of 0 gives the secondary unit the primary price; 100 ÷ 3 stays unrounded and 10 % of it is 3.33333', () => {
     const zero = setUp({ product: { unit_conversion_rate: 0 }, line: { unit_conversion_rate: 0 } });
     zero.switchUnit(false);

@@ -506,6 +506,7 @@ export class TransactionItemLineComponent extends CatalogFormBase implements OnI
   }
 
   checkPurchaseSalesPriceIsValid(line: TransactionLine): void {
+    if (!inSecondary(line)) this.salesPrice = num(line.sales_price);
     const sales = num(line.sales_price);
     line.priceInvalid = sales < 0;
     line.priceLowerThanPurchase = sales > 0 && sales < num(line.purchase_price);
@@ -517,6 +518,12 @@ export class TransactionItemLineComponent extends CatalogFormBase implements OnI
     if (this.wholesaleApplies()) {
       this.applyWholesale(line);
     } else if (inSecondary(line)) {
+      // A purchase's prices are what this delivery cost: a price typed in the primary unit is divided, not
+      // replaced by the catalogue's.
+      if (this.isPurchase) {
+        this.secondaryUnitSalesPrice = this.salesPrice / rateOf(line);
+        this.secondaryUnitPurchasePrice = this.purchasePrice / rateOf(line);
+      }
       line.sales_price = this.secondaryUnitSalesPrice;
       line.purchase_price = this.secondaryUnitPurchasePrice;
       if (this.isSales) line.discount = roundAmount((this.discount / rateOf(line)) * num(line.quantity));

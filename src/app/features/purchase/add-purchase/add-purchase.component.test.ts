@@ -17,6 +17,7 @@ import { ProductStockBatchService } from '../../../core/stock/product-stock-batc
 import { CatalogPartyAdd, CatalogProductAdd } from '../../../core/state/actions/catalog.actions';
 import { PermissionSet } from '../../../core/state/actions/permission.actions';
 import { LoadSettingsSuccess } from '../../../core/state/actions/settings.actions';
+import { InvoiceService } from '../../../documents/invoice.service';
 import { selectCatalog } from '../../../core/state/selectors/app.selectors';
 import { TransactionLine } from '../../../shared/lines/line-flags';
 import { AddPurchaseComponent, safeReturnAddress } from './add-purchase.component';
@@ -34,9 +35,12 @@ function settings(transaction: Record<string, unknown> = {}, item: Record<string
 describe('AddPurchaseComponent', () => {
   let bed: CatalogBed;
   let online: { saveTransaction: ReturnType<typeof vi.fn> };
+  // The invoice itself is drawn by the documents' own tests; here only whether a save opens it.
+  let preview: ReturnType<typeof vi.spyOn>;
 
   beforeEach(async () => {
     online = { saveTransaction: vi.fn() };
+    preview = vi.spyOn(InvoiceService.prototype, 'previewPurchaseInvoice').mockResolvedValue(undefined);
     bed = setUpCatalog({
       itemSettings: { stock_calculation_policy: StockPolicy.AVG, stock_maintenance_enabled: true },
       providers: [
@@ -73,7 +77,10 @@ describe('AddPurchaseComponent', () => {
       } as never),
     );
   });
-  afterEach(() => bed.teardown());
+  afterEach(() => {
+    preview.mockRestore();
+    bed.teardown();
+  });
 
   const connection = () => bed.connection as FakeConnectionService;
   const make = () => {
@@ -238,6 +245,19 @@ describe('AddPurchaseComponent', () => {
       expect(sent().transaction_date % 1000).toBe(0);
       expect(toastTexts()).toContain('Purchase Saved');
       await vi.waitFor(() => expect(TestBed.inject(Router).url).toBe('/purchase'));
+    });
+
+    it.each([true, false])('with the invoice preview setting %s, the stored purchase opens its invoice', async (on) => {
+      online.saveTransaction.mockImplementation((record: object) => of(record));
+      preview.mockClear();
+      bed.store.dispatch(new LoadSettingsSuccess(settings({ show_invoice_preview: on })));
+      const { form } = make();
+      form.onPartySelect(rahim(form));
+      form.purchase.items = [line({ quantity: 2, purchase_price: 100 })];
+      form.save();
+      await vi.waitFor(() => expect(form.isSaving).toBe(false), { timeout: 5000 });
+      if (on) expect(preview).toHaveBeenCalledExactlyOnceWith(expect.objectContaining({ uuid: sent().uuid }));
+      else expect(preview).not.toHaveBeenCalled();
     });
 
     it('a bill date before today is sent as picked', async () => {

@@ -48,11 +48,6 @@ export class PurchaseEditLineComponent extends TransactionItemLineComponent {
     this.cdr.markForCheck();
   }
 
-  override checkPurchaseSalesPriceIsValid(line: TransactionLine): void {
-    if (!inSecondary(line)) this.salesPrice = num(line.sales_price);
-    super.checkPurchaseSalesPriceIsValid(line);
-  }
-
   updateLowPriceWarning(): void {
     const line = this.item();
     const sales = num(line.sales_price);
