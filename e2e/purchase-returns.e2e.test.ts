@@ -99,9 +99,7 @@ describe('purchase returns in a browser', () => {
       );
       return b ? Number(b['remaining_quantity']) : null;
     };
-    // What an online save left of the purchase's batches reaches the device with the next pull of the stock.
-    await page.reload();
-    await screenReady(page, 'tr.purchase-row');
+    // The purchase's batch reaches the device with the pull its arrival on the feed asks for, with no reload.
     await eventually(batchOf, 10, { timeoutMs: 30_000 });
 
     // Its return opens tied to it with all 10; 4 go back on credit, nothing paid.
@@ -125,8 +123,6 @@ describe('purchase returns in a browser', () => {
     await eventuallyText(page.locator('tr.return-row td.due'), /200/);
     // The supplier now owes the shop 200.
     await eventually(() => figures('after the online return'), [6, -200], { timeoutMs: 30_000 });
-    await page.reload();
-    await screenReady(page, 'tr.return-row');
     await eventually(batchOf, 6, { timeoutMs: 30_000 });
 
     // Offline: the purchase cannot be deleted; a second return fills the 6 left, refuses 7, and takes 6 in cash.

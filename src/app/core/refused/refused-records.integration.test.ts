@@ -1,10 +1,12 @@
 import { TestBed } from '@angular/core/testing';
 import { MockStore } from '@ngrx/store/testing';
-import { firstValueFrom } from 'rxjs';
+import { firstValueFrom, of } from 'rxjs';
 import { startServer, type RunningServer } from '../../../../local-server/src/spawn-local-server';
 import { configurePageOnServer, serverCall, ServerOwner, signedInOwner } from '../../../testing/local-server-session';
 import { LocalDbService } from '../db/local-db.service';
+import { CatalogLane } from '../effects/catalog-lane';
 import { OfflineStoreName } from '../object-store/object-store-configs';
+import { TransactionItemService } from '../repositories/transaction-item.service';
 import { useFreshObjectStores } from '../object-store/object-store.testing';
 import { OfflineStorageService } from '../outbox/offline-storage.service';
 import { CatalogActionTypes } from '../state/actions/catalog.actions';
@@ -45,6 +47,8 @@ function openPage() {
   useFreshObjectStores();
   configurePageOnServer(server, owner);
   vi.spyOn(console, 'error').mockImplementation(() => undefined);
+  // The catalogue's figures are not under test here: its lane takes the actions as applied.
+  TestBed.inject(CatalogLane).attach(async (actions) => [...actions]);
   const db = TestBed.inject(LocalDbService);
   const outbox = TestBed.inject(OfflineStorageService);
   const business = owner.business.uuid;
@@ -157,4 +161,32 @@ it('discards a refused party edit: the device takes back the party the server ho
   expect(await firstValueFrom(page.db.existingDoc('party::p-edited'))).toMatchObject({ name: 'Karim' });
   expect(dispatched).toHaveBeenCalledWith(expect.objectContaining({ type: CatalogActionTypes.CATALOG_LOAD }));
   expect(page.refused.entries()).toEqual([]);
+}, 30_000);
+
+it('a discard that cannot give a line’s stock back takes nothing out: the sale and its refusal stay', async () => {
+  const page = openPage();
+  const now = Date.now();
+  await page.sellOffline('s-stuck', 'R-1', now);
+  const line = {
+    _id: 'transaction_item::l-stuck',
+    uuid: 'l-stuck',
+    table_type: 'transaction_item',
+    business_uuid: page.business,
+    transaction_uuid: 's-stuck',
+    transaction_type: 'sales',
+    item_uuid: 'rice',
+    quantity: 1,
+  };
+  const header = await firstValueFrom(
+    page.db.existingDoc<Record<string, unknown> & { _id: string }>('transaction::s-stuck'),
+  );
+  await firstValueFrom(page.db.bulkPut([{ ...header!, items: ['l-stuck'] }, line]));
+  expect(await page.upload()).toEqual({ waiting: 0, refused: 1 });
+  vi.spyOn(TestBed.inject(TransactionItemService), 'deleteTransactionItem').mockReturnValue(of(undefined));
+
+  const [entry] = page.refused.entriesOf(page.business);
+  await expect(page.refused.discard([entry._id])).rejects.toThrow();
+  expect(await firstValueFrom(page.db.existingDoc('transaction::s-stuck'))).not.toBeNull();
+  expect(await firstValueFrom(page.db.existingDoc('transaction_item::l-stuck'))).not.toBeNull();
+  expect(page.refused.entriesOf(page.business).map((e) => e._id)).toEqual([entry._id]);
 }, 30_000);

@@ -11,6 +11,7 @@ import { OfflineStoreName } from '../object-store/object-store-configs';
 import type { OutboxRecord } from '../outbox/offline-storage.service';
 import { ArrivedTransactionService } from '../repositories/arrived-transactions.service';
 import { TransactionService } from '../repositories/transaction.service';
+import { OfflineTransactionSaves } from '../repositories/offline-transaction-saves';
 import { StockConsumptionService } from '../stock/stock-consumption.service';
 import { serverCopy } from './refused-kind-helpers';
 import type { RefusedEntry, RefusedRecordKind, RefusedSummary } from './refused-record';
@@ -34,6 +35,7 @@ const text = (value: unknown) => (value === null || value === undefined ? '' : S
 @Injectable({ providedIn: 'root' })
 export class TransactionRefusedKind implements RefusedRecordKind {
   private readonly transactions = inject(TransactionService);
+  private readonly saves = inject(OfflineTransactionSaves);
   private readonly db = inject(LocalDbService);
   private readonly consumptions = inject(StockConsumptionService);
   private readonly arrivals = inject(ArrivedTransactionService);
@@ -102,7 +104,7 @@ export class TransactionRefusedKind implements RefusedRecordKind {
         ? null
         : await serverCopy(this.server, ApiEndpoint.TRANSACTION, uuid, entry.business_uuid, ApiVersion.V2);
     const held = await firstValueFrom(this.db.existingDoc<Doc & { _id: string }>(key));
-    if (held) await firstValueFrom(this.transactions.deleteTransaction(held));
+    if (held) await this.saves.takeBack(held);
     if (kept) await this.arrivals.take({ operation: CrudOperation.CREATE, transaction: kept });
   }
 }

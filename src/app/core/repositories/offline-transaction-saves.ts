@@ -79,7 +79,19 @@ export class OfflineTransactionSaves {
   }
 
   /** A stored transaction removed, its stock given back; its picture and waiting number follow once it is gone. */
-  async remove(transaction: AnyTransaction): Promise<AnyTransaction> {
+  remove(transaction: AnyTransaction): Promise<AnyTransaction> {
+    return this.removeFromBooks(transaction, true);
+  }
+
+  /**
+   * A transaction the server refused, taken back out of the device's books as `remove` does, whole or not at all,
+   * but with nothing queued: the server never stored it (or keeps its own version).
+   */
+  takeBack(transaction: AnyTransaction): Promise<AnyTransaction> {
+    return this.removeFromBooks(transaction, false);
+  }
+
+  private async removeFromBooks(transaction: AnyTransaction, tellServer: boolean): Promise<AnyTransaction> {
     const removed = await this.saves.save({
       products: async () => productsOf(await firstValueFrom(this.transactions.storedLines(transaction))),
       write: (turn) => firstValueFrom(this.transactions.removeStored(transaction, turn)),
@@ -88,7 +100,7 @@ export class OfflineTransactionSaves {
           deletedTransaction: { ...removed, stock_consumptions: before } as unknown as Transaction,
         }),
       ],
-      outbox: ({ removed }) => ({ queue: OfflineStoreName.DELETE, record: structuredClone(removed) }),
+      outbox: ({ removed }) => (tellServer ? { queue: OfflineStoreName.DELETE, record: structuredClone(removed) } : []),
     });
     this.transactions.afterRemoval(removed.removed);
     return removed.removed;

@@ -19,6 +19,7 @@ import {
   FEED_PRODUCT_STOCKS,
 } from './change-feed.ports';
 import { SocketProcessingService } from './socket-processing.service';
+import { SyncRequests } from './sync-requests';
 
 const RELOADS = [CatalogActionTypes.CATALOG_RELOAD, AccountsSummaryActionTypes.ACCOUNTS_SUMMARY_LOAD] as string[];
 
@@ -207,6 +208,22 @@ describe('SocketProcessingService', () => {
       'socket_item_processing_failed',
       expect.objectContaining({ table_type: 'settings', error: 'Unknown settings group: uuid' }),
     );
+  });
+
+  it.each([
+    ['create', 'purchase', 1],
+    ['update', 'purchase', 1],
+    ['delete', 'purchase_return', 1],
+    ['create', 'sales', 0],
+  ])('a %s of a %s asks for a pull of the stock rows: %i', async (operation, type, asked) => {
+    const ask = vi.spyOn(TestBed.inject(SyncRequests), 'ask');
+    const record = { ...sale(`t-${operation}`), type };
+    await bed.feed.handleSocketChangeEvent([
+      operation === 'delete'
+        ? { table_type: 'transaction', operation_type: operation, new_data: null, prev_data: record }
+        : { table_type: 'transaction', operation_type: operation, new_data: record },
+    ]);
+    expect(ask).toHaveBeenCalledTimes(asked);
   });
 
   it('updates sales prices from a purchase in the primary unit, passing over bonus lines', async () => {

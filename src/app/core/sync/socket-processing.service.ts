@@ -38,6 +38,8 @@ import {
 } from './change-feed.ports';
 import { BUSINESS_CHANGE, DATA_CATALOG, isLiveNotification, type ChangeItem } from './change-item';
 import { AccountInfoFetch } from '../state/actions/account-info.actions';
+import { SyncRequests } from './sync-requests';
+import { TransactionType } from '../models/transaction-enums';
 
 export const RELOAD_DEBOUNCE_MS = 500;
 
@@ -63,6 +65,9 @@ function messageOutline(items: readonly ChangeItem[]): object {
   };
 }
 
+/** Kinds whose batches the device takes from the server's stock rows rather than making them itself on arrival. */
+const BATCH_MAKING_TYPES: ReadonlySet<string> = new Set([TransactionType.PURCHASE, TransactionType.PURCHASE_RETURN]);
+
 /**
  * Applies what the change feed delivers: documents into the local database, the catalogue and dashboard
  * stores and the state, then, debounced, one catalogue and one summary reload however many changes came.
@@ -87,6 +92,7 @@ export class SocketProcessingService {
   private readonly invoices = inject(FEED_INVOICE_CATCH_UP);
   private readonly live = inject(FEED_LIVE_NOTIFICATIONS);
   private readonly arrivals = inject(ArrivedTransactionService);
+  private readonly syncRequests = inject(SyncRequests);
 
   private readonly catalogReload = new Subject<void>();
   private readonly summaryReload = new Subject<void>();
@@ -160,6 +166,10 @@ export class SocketProcessingService {
     if (item.operation_type !== CrudOperation.DELETE && incoming?.['type'] === 'purchase') {
       await this.updateSalesPricesFrom(incoming);
     }
+    // The server announces the transaction, not the stock batches it made or drew on; without a pull the device
+    // would judge a return or an edit floor against batches as they stood before it.
+    const type = String((incoming ?? item.prev_data)?.['type'] ?? '');
+    if (BATCH_MAKING_TYPES.has(type)) this.syncRequests.ask();
     this.requestBothReloads();
     if (written) await this.invoices.updateTransactionInvoiceNo();
   }
