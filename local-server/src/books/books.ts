@@ -13,6 +13,7 @@ import { InvoiceCounters, registerInvoiceCounterRoutes } from './invoice-counter
 import { registerProfitReportRoutes } from '../reports/profit-routes';
 import { registerReportRoutes } from '../reports/report-routes';
 import { registerStockAdjustmentRoutes } from './stock-adjustment-routes';
+import { registerStockConflictRoutes } from './stock-conflict-routes';
 import { registerTransactionAssetRoutes } from './transaction-assets';
 import { registerTransactionRoutes } from './transaction-routes';
 
@@ -74,6 +75,7 @@ export function mountBooks(
   );
   registerBankLineRoutes(router, auth, { books: store, expenses: (business) => all(expenses, business) });
   registerStockAdjustmentRoutes(router, auth, store, stock);
+  registerStockConflictRoutes(router, auth, store, stock);
   registerInvoiceCounterRoutes(router, auth, counters);
   registerDashboardRoutes(router, auth, store, dashboardSources);
   registerReportRoutes(router, auth, {

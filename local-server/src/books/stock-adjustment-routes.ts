@@ -53,6 +53,18 @@ function matches(line: Row, query: URLSearchParams): boolean {
   return (from === null || date >= from) && (to === null || date <= to);
 }
 
+/**
+ * An add line whose batch later lines drew from cannot change or go without changing what they cost: the refusal
+ * names them, as the transactions' does, so the page can list them.
+ */
+function drawnOnRefusal(stock: StockStore, business: string, held: AdjustmentEntry, errorCode: string) {
+  if (text(held.stock_adjustment['transaction_type']) !== 'add_adjustment') return null;
+  const drawn = stock.drawnOn(business, [text(held.stock_adjustment['uuid'])]);
+  if (drawn.consumptions.length === 0 && drawn.items.length === 0) return null;
+  const message = 'Later records took the stock of this adjustment';
+  return { httpStatus: 400, reply: { status: false, message, data: { data: drawn }, errorCode } };
+}
+
 /** The line stored with its stock moved, and synced: the average the ledger gave it, and what it took. */
 function withStock(stock: StockStore, business: string, line: Row): AdjustmentEntry {
   const moved = stock.moveAdjustment(business, text(line['uuid']), line);
@@ -103,6 +115,8 @@ export function registerStockAdjustmentRoutes(
       const uuid = text(line['uuid']);
       const held = entries[uuid];
       if (!held) throw new HttpError(404, 'No such stock adjustment');
+      const refusal = drawnOnRefusal(stock, who.businessUuid, held, 'transaction_not_edited');
+      if (refusal) return refusal;
       const entry = withStock(stock, who.businessUuid, {
         ...held.stock_adjustment,
         ...keepProtected(line, held.stock_adjustment, ['created_by']),
@@ -126,6 +140,8 @@ export function registerStockAdjustmentRoutes(
       const entries = books.adjustments(who.businessUuid);
       const held = entries[uuid];
       if (!held) throw new HttpError(404, 'No such stock adjustment');
+      const refusal = drawnOnRefusal(stock, who.businessUuid, held, 'transaction_not_deleted');
+      if (refusal) return refusal;
       stock.moveAdjustment(who.businessUuid, uuid, null);
       delete entries[uuid];
       books.deleted(who.businessUuid, 'transaction_item', uuid);

@@ -218,12 +218,16 @@ describe('stock adjustments and opening stock', () => {
     const add = testLine(TransactionType.ADD_ADJUSTMENT, { item_uuid: s.product, quantity: 3, purchase_price: 12 });
     const reduce = testLine(TransactionType.REDUCE_ADJUSTMENT, { item_uuid: s.product, quantity: 6 });
     book.save(add);
-    book.save(reduce);
-    await s.call('POST', `${V1}stock-adjustments`, [add, reduce]);
+    await s.call('POST', `${V1}stock-adjustments`, [add]);
     await expectSameStock(s, book);
 
+    // Edited while nothing has drawn on it yet: a drawn-on add line is refused (see the conflict routes' tests).
     book.edit(add, { quantity: 4 });
     await s.call('PUT', `${V1}stock-adjustments`, { ...add, quantity: 4 });
+    await expectSameStock(s, book);
+
+    book.save(reduce);
+    await s.call('POST', `${V1}stock-adjustments`, [reduce]);
     await expectSameStock(s, book);
 
     // The opening stock goes from 5 to 8 and the price to 11.

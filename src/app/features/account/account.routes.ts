@@ -50,10 +50,9 @@ export const FRAME_ROUTES: Routes = [
   section('category', PermissionKey.CATEGORY, null, {
     loadChildren: () => import('../categories/category.routes').then((m) => m.CATEGORY_ROUTES),
   }),
-  waiting('stock-adjustment', PermissionKey.STOCK_ADJUSTMENT, null, [
-    placeholder('', 'menu.stock_adjustment'),
-    placeholder('add', 'menu.stock_adjustment'),
-  ]),
+  section('stock-adjustment', PermissionKey.STOCK_ADJUSTMENT, null, {
+    loadChildren: () => import('../stock-adjustment/stock-adjustment.module').then((m) => m.StockAdjustmentModule),
+  }),
   section('party', PermissionKey.PARTY, null, {
     loadChildren: () => import('../parties/party.routes').then((m) => m.PARTY_ROUTES),
   }),

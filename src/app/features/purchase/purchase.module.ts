@@ -6,7 +6,6 @@ import { OnlineTransactionService } from '../../core/repositories/online-transac
 import { TransactionService } from '../../core/repositories/transaction.service';
 import { PurchaseService } from '../../documents/purchase.service';
 import { TransactionListMode } from '../../shared/constants/form-kit.constants';
-import { placeholder } from '../account/section-placeholder';
 
 const DEPENDENT = TransactionListMode.DEPENDENT_TRANSACTION;
 
@@ -44,12 +43,14 @@ export const PURCHASE_ROUTES: Routes = [
         },
       },
       {
-        ...placeholder(':transaction_uuid/reduce-adjustment', 'transaction.reduce_adjustment', {
+        path: ':transaction_uuid/reduce-adjustment',
+        loadChildren: () => import('../stock-adjustment/stock-adjustment.module').then((m) => m.StockAdjustmentModule),
+        canActivate: [permissionGuard],
+        data: {
           title: 'transaction.reduce_adjustment',
           perm: PermissionKey.STOCK_ADJUSTMENT,
           transactionListMode: DEPENDENT,
-        }),
-        canActivate: [permissionGuard],
+        },
       },
       {
         path: '',

@@ -7,7 +7,6 @@ import { TransactionService } from '../../core/repositories/transaction.service'
 import { PurchaseService } from '../../documents/purchase.service';
 import { SalesService } from '../../documents/sales.service';
 import { TransactionListMode } from '../../shared/constants/form-kit.constants';
-import { placeholder } from '../account/section-placeholder';
 import { AddSalesReturnComponent } from './add-sales-return.component';
 import { EditSalesReturnComponent } from './edit-sales-return.component';
 import { SalesReturnListComponent } from './sales-return-list.component';
@@ -47,12 +46,14 @@ export const SALES_RETURN_ROUTES: Routes = [
         },
       },
       {
-        ...placeholder(':transaction_uuid/reduce-adjustment', 'transaction.reduce_adjustment', {
+        path: ':transaction_uuid/reduce-adjustment',
+        loadChildren: () => import('../stock-adjustment/stock-adjustment.module').then((m) => m.StockAdjustmentModule),
+        canActivate: [permissionGuard],
+        data: {
           title: 'transaction.reduce_adjustment',
           perm: PermissionKey.STOCK_ADJUSTMENT,
           transactionListMode: DEPENDENT,
-        }),
-        canActivate: [permissionGuard],
+        },
       },
       {
         path: 'add',

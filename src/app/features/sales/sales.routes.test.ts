@@ -15,14 +15,18 @@ import { SALES_ROUTES } from './sales.module';
 @Component({ selector: 'mv-test-home', template: 'home' })
 class HomeComponent {}
 
+const SALE = '5b0e4a3c-2f1d-4c6b-9a8e-7d6c5b4a3f22';
+
 describe('the sales section', () => {
   afterEach(() => localStorage.clear());
 
   it.each<[UserRole, string, string]>([
     [UserRole.OWNER, '/sales/add', '/sales/add'],
     [UserRole.SALESMAN, '/sales/add', '/sales/add'],
-    [UserRole.OWNER, '/sales/stock-conflicts/s-1', '/sales/stock-conflicts/s-1'],
-    [UserRole.SALESMAN, '/sales/stock-conflicts/s-1', '/'],
+    [UserRole.OWNER, `/sales/stock-conflicts/${SALE}`, `/sales/stock-conflicts/${SALE}`],
+    [UserRole.SALESMAN, `/sales/stock-conflicts/${SALE}`, '/'],
+    // The conflict screen asks nothing for an address that is no uuid and goes back to the sales.
+    [UserRole.OWNER, '/sales/stock-conflicts/s-1', '/sales'],
     [UserRole.SALESMAN, '/sales/return/add', '/sales/return/add'],
     [
       UserRole.MANAGER,

@@ -8,7 +8,7 @@ import {
   viewChild,
 } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { Router, Routes } from '@angular/router';
+import { Router } from '@angular/router';
 import { filter, firstValueFrom, Observable } from 'rxjs';
 import { v4 as uuidv4 } from 'uuid';
 import { UserRole } from '../../../core/auth/user-role';
@@ -17,7 +17,6 @@ import { Party, PartyType, Product } from '../../../core/models/catalog.model';
 import { ItemSettings, TransactionSettings } from '../../../core/models/settings.model';
 import { PurchaseTransaction, TransactionItem } from '../../../core/models/transaction.model';
 import { PaymentType, SaleType, TransactionType } from '../../../core/models/transaction-enums';
-import { SAFE_ROUTE_PATTERN } from '../../../core/notifications/notification.model';
 import { SettingsService } from '../../../core/repositories/settings.service';
 import { AnyTransaction } from '../../../core/repositories/transaction.service';
 import { UtilService } from '../../../core/services/util.service';
@@ -30,6 +29,7 @@ import { LinkedEntry } from '../../../shared/linked/linked-transactions.componen
 import { sameAmount } from '../../../shared/number/decimal-format';
 import { EntryRowComponent } from '../../../shared/lines/entry-row.component';
 import { LoaderService } from '../../../shared/services/loader.service';
+import { navigationReturnAddress, safeReturnAddress as safeAddress } from '../../../shared/routing/return-address';
 import { PURCHASE_FORM_IMPORTS } from '../purchase-form-imports';
 import { PurchaseOutputs } from '../purchase-outputs';
 
@@ -48,25 +48,9 @@ function freshBonusLine(): TransactionLine {
 const sameDay = (a: Date, b: Date): boolean =>
   a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth() && a.getDate() === b.getDate();
 
-/** The first steps of every address the page's route tables know, through the empty-path frames that hold them. */
-function firstSegments(routes: Routes | undefined, into = new Set<string>()): Set<string> {
-  for (const route of routes ?? []) {
-    const path = route.path ?? '';
-    if (path === '') firstSegments(route.children, into);
-    else if (path !== '**' && !path.startsWith(':')) into.add(path.split('/')[0]);
-  }
-  return into;
-}
-
-/**
- * Where a plain Save may go back to: a caller's return address only when it is a path of this page (one slash,
- * plain characters) whose first step one of its routes names; anything else, "//host" or "https://…" among them,
- * goes to the purchase list.
- */
+/** Where a plain Save may go back to: the caller's return address when it is safe, else the purchase list. */
 export function safeReturnAddress(router: Router, address: unknown, fallback = PURCHASE_LIST): string {
-  if (typeof address !== 'string' || !SAFE_ROUTE_PATTERN.test(address)) return fallback;
-  const first = address.slice(1).split(/[/?#]/)[0];
-  return first && firstSegments(router.config).has(first) ? address : fallback;
+  return safeAddress(router, address, fallback);
 }
 
 /** Whether the layer below has already told the user: the REST layer toasts every refusal it hands on. */
@@ -193,9 +177,7 @@ export class AddPurchaseComponent extends BaseReportComponent implements OnInit,
   }
 
   private navigationReturnAddress(): string | null {
-    const state = (this.router.getCurrentNavigation()?.extras.state ?? globalThis.history?.state) as
-      { redirectUrl?: unknown } | null | undefined;
-    return typeof state?.redirectUrl === 'string' ? state.redirectUrl : null;
+    return navigationReturnAddress(this.router);
   }
 
   /** Each settings value is laid over the form; the record's own figures and lines stay as edited. */

@@ -6,7 +6,6 @@ import { OnlineTransactionService } from '../../../core/repositories/online-tran
 import { TransactionService } from '../../../core/repositories/transaction.service';
 import { ChallanService } from '../../../documents/challan.service';
 import { SalesService } from '../../../documents/sales.service';
-import { placeholder } from '../../account/section-placeholder';
 import { AddSalesComponent } from '../add-sales/add-sales.component';
 import { EditSalesComponent } from '../edit-sales/edit-sales.component';
 import { SaleOutputs } from '../sale-outputs';
@@ -35,11 +34,10 @@ export const SALES_LIST_ROUTES: Routes = [
         data: { title: 'sales.new_sales', perm: PermissionKey.SALES, permType: 'can_add' },
       },
       {
-        ...placeholder('stock-conflicts/:uuid', 'menu.stock_conflict', {
-          title: 'menu.stock_conflict',
-          perm: PermissionKey.STOCK_CONFLICT,
-        }),
+        path: 'stock-conflicts/:uuid',
+        loadChildren: () => import('../../stock-conflict/stock-conflict.module').then((m) => m.StockConflictModule),
         canActivate: [permissionGuard],
+        data: { title: 'menu.stock_conflict', perm: PermissionKey.STOCK_CONFLICT },
       },
       {
         path: 'edit/:sid',

@@ -1,0 +1,127 @@
+import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { num } from '../../core/stock/ledger/stock-math';
+import { TransactionLine } from '../../shared/lines/line-flags';
+import { ITEM_LINE_IMPORTS, TransactionItemLineComponent } from '../../shared/lines/transaction-item-line.component';
+
+const rateOf = (line: TransactionLine) => num(line.unit_conversion_rate) || 1;
+const inSecondary = (line: TransactionLine) => !!line.secondary_unit_uuid && line.is_primary_unit === false;
+
+/**
+ * The one line of a stored stock adjustment, edited in place: quantity, unit, purchase price and comment. Its
+ * product stays; the price per primary unit is remembered so the unit choice can go back and forth.
+ */
+@Component({
+  // eslint-disable-next-line @angular-eslint/component-selector -- the row of the edit screen's line table
+  selector: 'tr[stock-adjustment-edit-line]',
+  imports: ITEM_LINE_IMPORTS,
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  template: `
+    <td class="line-cell">
+      <small class="line-caption">{{ 'base.sl' | translate }}</small>
+      <span data-cy="line-sl">{{ index() + 1 | localizeDigits }}</span>
+    </td>
+    <td class="line-cell">
+      <small class="line-caption">{{ 'transaction.item' | translate }}</small>
+      <span data-cy="line-name">{{ getProductName(item().item_uuid) }}</span>
+    </td>
+    <td class="line-cell">
+      <small class="line-caption">{{ 'transaction.quantity' | translate }}</small>
+      <input
+        class="form-control"
+        name="quantity"
+        data-cy="line-quantity"
+        [attr.aria-label]="'a11y.line_quantity' | translate: { name: getProductName(item().item_uuid) }"
+        numbersOnly
+        decimal
+        isQuantity
+        auto-select
+        [(ngModel)]="item().quantity"
+        (ngModelChange)="onQuantityChanged.emit(item())"
+      />
+      <div class="text-danger small" data-cy="line-quantity-errors">
+        @if (!numberOf(item().quantity)) {
+          <div>{{ 'transaction.qty_rqr_msg' | translate }}</div>
+        }
+        @if (item().quantityInvalid) {
+          <div>{{ 'transaction.qty_invalid_msg' | translate }}</div>
+        }
+        @if (item().outOfStock) {
+          <div>{{ 'transaction.product_stock_out' | translate }}</div>
+        }
+      </div>
+    </td>
+    @if (itemSettings().unit_enabled) {
+      <td class="line-cell">
+        @if (primaryUnitName) {
+          <small class="line-caption">{{ 'product.unit' | translate }}</small>
+          <select
+            class="form-select"
+            name="unit"
+            data-cy="line-unit"
+            [attr.aria-label]="'a11y.line_unit' | translate: { name: getProductName(item().item_uuid) }"
+            [(ngModel)]="item().is_primary_unit"
+            (ngModelChange)="calculatePriceInUnit()"
+          >
+            <option [ngValue]="true">{{ primaryUnitName }}</option>
+            @if (secondaryUnitName) {
+              <option [ngValue]="false">{{ secondaryUnitName }}</option>
+            }
+          </select>
+        }
+      </td>
+    }
+    <td class="line-cell">
+      <small class="line-caption">{{ 'transaction.price' | translate }}</small>
+      <input
+        class="form-control"
+        name="purchase_price"
+        data-cy="line-purchase-price"
+        [attr.aria-label]="'a11y.line_price' | translate: { name: getProductName(item().item_uuid) }"
+        numbersOnly
+        decimal
+        auto-select
+        [(ngModel)]="item().purchase_price"
+        (ngModelChange)="checkPurchasePriceIsValid(item())"
+      />
+    </td>
+    <td class="line-cell text-end">
+      <small class="line-caption">{{ 'transaction.net_amount' | translate }}</small>
+      <span data-cy="line-net">{{ netAmount() | bdt | localizeDigits }}</span>
+    </td>
+    <td class="line-cell">
+      <small class="line-caption">{{ 'transaction.comment' | translate }}</small>
+      <textarea
+        rows="1"
+        class="form-control"
+        name="comment"
+        data-cy="line-comment"
+        [attr.aria-label]="'transaction.comment' | translate"
+        [(ngModel)]="item().comment"
+      ></textarea>
+    </td>
+  `,
+})
+export class StockAdjustmentEditLineComponent extends TransactionItemLineComponent {
+  /** The stored line is judged by the screen only once it is changed. */
+  protected override afterFirstShown(): void {
+    this.hostElement.querySelector<HTMLInputElement>('[name="quantity"]')?.select();
+    this.cdr.markForCheck();
+  }
+
+  /** The secondary unit's price is the price shown divided by the rate; the primary's, the one remembered. */
+  override calculatePriceInUnit(): void {
+    const line = this.item();
+    if (inSecondary(line)) line.purchase_price = num(line.purchase_price) / rateOf(line);
+    else line.purchase_price = this.purchasePrice;
+    this.onQuantityChanged.emit(line);
+    this.cdr.markForCheck();
+  }
+
+  /** A price typed in the primary unit is the one the unit choice goes back to; a negative price is none. */
+  override checkPurchasePriceIsValid(line: TransactionLine): void {
+    if (num(line.purchase_price) < 0) line.purchase_price = 0;
+    if (!inSecondary(line)) this.purchasePrice = num(line.purchase_price);
+    line.priceInvalid = false;
+    this.onItemPriceChanged();
+  }
+}
