@@ -4,7 +4,6 @@ import { PermissionKey } from '../../core/auth/permissions';
 import { PRELOAD } from '../../core/routing/flagged-preloading';
 import { AccountLayoutComponent } from './layout/account-layout.component';
 import { notificationsGuard } from './notification-drawer/notifications.guard';
-import { placeholder } from './section-placeholder';
 import { SplashScreenComponent } from './splash-screen.component';
 
 /** A section of the frame at its address, behind the permission guard when it names a key. */
@@ -20,16 +19,7 @@ function preloaded(route: Route): Route {
   return { ...route, data: { ...route.data, [PRELOAD]: true } };
 }
 
-/** A section whose screens are still to come: each address its menus open holds a placeholder until then. */
-function waiting(path: string, perm: PermissionKey | null, title: string | null, pages: Route[]): Route {
-  return section(path, perm, title, { children: pages });
-}
-
-/**
- * The sections of the frame, in the order they are tried. Each one's own pages come from its section; where a
- * section is still to come, only the addresses that the menus and buttons open are held, so any other address
- * below it still reaches the not-found page.
- */
+/** The sections of the frame, in the order they are tried; each one's own pages come from its section. */
 export const FRAME_ROUTES: Routes = [
   { path: '', pathMatch: 'full', redirectTo: 'dashboard' },
   section('dashboard', PermissionKey.DASHBOARD, null, {
