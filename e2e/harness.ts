@@ -556,6 +556,13 @@ export const OFFLINE_NOTES: readonly RegExp[] = [
 ];
 
 /**
+ * Headless Chromium sometimes reports this from the change feed's handling while a document window opens after an
+ * online save, though the window opens and shows the document (the walks read it back).
+ */
+const WINDOW_OPEN_NOTE =
+  /^handleSocketChangeEvent error: +Error: Failed to execute 'open' on 'Window': The provided callback is no longer runnable\./;
+
+/**
  * Everything a page does wrong while a test walks it: console errors other than the expected notes, uncaught
  * errors, and requests to an origin other than the server's. A test asserts the list is empty at its end.
  */
@@ -563,7 +570,10 @@ export function watchPage(page: Page, server: RunningServer, expected: readonly 
   const origin = new URL(server.url).origin;
   const problems: string[] = [];
   page.on('console', (msg) => {
-    if (msg.type() === 'error' && !expected.some((note) => note.test(msg.text()))) problems.push(msg.text());
+    const text = msg.text();
+    if (msg.type() === 'error' && !WINDOW_OPEN_NOTE.test(text) && !expected.some((note) => note.test(text))) {
+      problems.push(text);
+    }
   });
   page.on('pageerror', (err) => problems.push(err.message));
   page.on('request', (req) => {
