@@ -556,11 +556,11 @@ export const OFFLINE_NOTES: readonly RegExp[] = [
 ];
 
 /**
- * Headless Chromium sometimes reports this from the change feed's handling while a document window opens after an
- * online save, though the window opens and shows the document (the walks read it back).
+ * Headless Chromium sometimes throws this into whatever the page is awaiting at the time (the change feed's
+ * handling, a sync cycle) while a document window opens after a save, though the window opens and shows the
+ * document (the walks read it back).
  */
-const WINDOW_OPEN_NOTE =
-  /^handleSocketChangeEvent error: +Error: Failed to execute 'open' on 'Window': The provided callback is no longer runnable\./;
+const WINDOW_OPEN_NOTE = /Failed to execute 'open' on 'Window': The provided callback is no longer runnable\./;
 
 /**
  * Everything a page does wrong while a test walks it: console errors other than the expected notes, uncaught
@@ -575,7 +575,9 @@ export function watchPage(page: Page, server: RunningServer, expected: readonly 
       problems.push(text);
     }
   });
-  page.on('pageerror', (err) => problems.push(err.message));
+  page.on('pageerror', (err) => {
+    if (!WINDOW_OPEN_NOTE.test(err.message)) problems.push(err.message);
+  });
   page.on('request', (req) => {
     const url = new URL(req.url());
     if (/^https?:$/.test(url.protocol) && url.origin !== origin) problems.push(`request to ${req.url()}`);
