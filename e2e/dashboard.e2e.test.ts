@@ -248,7 +248,7 @@ describe('the dashboard in a browser', () => {
 
     // The install banner and badge lead to the manifest's installer, from one manifest request per page load.
     await eventually(() => page.locator('[data-cy="install-download"]').getAttribute('href'), INSTALLER);
-    assert.equal(await page.locator('[data-cy="install-badge"]').getAttribute('href'), INSTALLER);
+    await eventually(() => page.locator('[data-cy="install-badge"]').getAttribute('href'), INSTALLER);
     assert.equal(await page.locator('[data-cy="install-download"]').getAttribute('rel'), 'noopener noreferrer');
     assert.equal(manifests.length, 2, 'one manifest request for each of the two loads');
     await page.locator('[data-cy="install-dismiss"]').click();

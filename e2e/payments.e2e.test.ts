@@ -178,7 +178,7 @@ describe('payments in and out in a browser', () => {
     await goOnline(context, page, false);
     await goWithin(page, `/purchase/payment-out/add?linked_uuid=${purchase}`, '[data-cy="payment-form"]');
     await toast(page, 'Go online to record a payment against an invoice.');
-    assert.equal(await page.locator('[data-cy="linked-card"]').count(), 0);
+    await eventually(() => page.locator('[data-cy="linked-card"]').count(), 0);
 
     await goWithin(page, '/sales/payment-in/add', '[data-cy="payment-form"]');
     await pick(page, page.locator('[data-cy="party-select-input"]'), 'Karim');

@@ -176,7 +176,7 @@ describe('a shared record in a browser', () => {
     const salesman = await staffContext(running, owner, '01811000058', 'salesman');
     const seen = await openCard(salesman, saleUrl, 'shared sale, salesman');
     await screenReady(seen, '[data-cy="share-profile"]', { name: 'shared sale, salesman signed in' });
-    assert.equal(await seen.locator('[data-cy="share-edit"]').count(), 0);
+    await eventually(() => seen.locator('[data-cy="share-edit"]').count(), 0);
     await salesman.close();
   });
 });

@@ -127,7 +127,7 @@ describe('the stock reports in a browser', () => {
       const batches = await cells(page, '[data-cy="stock-batch-row"]');
       assert.ok(batches[0].join('|').includes('2.00'), JSON.stringify(batches));
       assert.ok(batches[1].join('|').includes('6.00'), JSON.stringify(batches));
-      assert.equal(await page.locator('[data-cy="stock-batch-add"]').count(), 0);
+      await eventually(() => page.locator('[data-cy="stock-batch-add"]').count(), 0);
       await page.keyboard.press('Escape');
       await eventually(() => page.locator('[data-cy="stock-batch-row"]').count(), 0);
 
@@ -207,7 +207,7 @@ describe('the stock reports in a browser', () => {
       page.locator('.toast-message', { hasText: 'earlier than 3 months' }).first(),
       'Please connect to the Internet to view data earlier than 3 months',
     );
-    assert.equal(await page.locator('[data-cy="report-row"]').count(), 1);
+    await eventually(() => page.locator('[data-cy="report-row"]').count(), 1);
 
     await goWithin(page, '/reports/stock-summary-report', 'app-stock-summary-report [data-cy="no-internet"]');
     await eventuallyText(
