@@ -133,9 +133,10 @@ describe('sales orders in a browser', () => {
     // The number is the order's own: a second order may not take it.
     await a.page.goto(new URL('/sales-order/add', running.server.url).href);
     await screenReady(a.page, 'form.sales-order-form');
-    await a.page.locator('#sale-mode').setChecked(false);
     await pick(a.page, a.page.locator('[data-cy="product-select-input"]'), 'Rice');
+    await a.page.locator('#sale-mode').setChecked(false);
     await a.page.locator('[data-cy="order-number"]').fill(number);
+    await eventually(() => a.page.locator('button.save').isEnabled(), true, { timeoutMs: 20_000 });
     const duplicate = await toastsOf(a.page, () => a.page.locator('button.save').click());
     assert.ok(duplicate.includes('Order number already exists'), duplicate.join(' | '));
 
