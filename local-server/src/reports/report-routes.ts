@@ -11,6 +11,7 @@ import { calculateItemWiseData, expenseCategoryRowsOf, reportLinesOf, type Repor
 import { idFilter, registerReport, within } from './report-frame';
 import { registerItemPartyReportRoutes } from './item-party-routes';
 import { registerStockReportRoutes } from './stock-reports';
+import { registerDayBookRoute } from './day-book-route';
 import type { StockStore } from '../stock/stock-store';
 
 export { REPORT_PAGE_MAX } from './report-frame';
@@ -154,4 +155,5 @@ export function registerReportRoutes(router: ApiRouter, auth: AuthCheck, sources
   });
 
   registerItemPartyReportRoutes(router, auth, sources);
+  registerDayBookRoute(router, auth, sources);
 }

@@ -45,7 +45,12 @@ export const NO_PURCHASE_TOTALS: PurchaseReportTotals = {
 
 /** What is still owed on a row: a purchase's due less what its linked payments settled; a return's due. */
 export function purchaseBalanceOf(row: PurchaseReportInput): number {
-  if (row.type === 'purchase_return') return num(row.due_amount);
+  return balanceOf(row, 'purchase_return');
+}
+
+/** A return's own due; for the sale or purchase itself, its due less what linked payments settled. */
+function balanceOf(row: PurchaseReportInput, returnType: string): number {
+  if (row.type === returnType) return num(row.due_amount);
   const open = num(row.due_amount) - num(row.settled_amount);
   return open > AMOUNT_EPSILON ? open : 0;
 }
@@ -67,6 +72,55 @@ export function purchaseReportOf<R extends PurchaseReportInput>(
     totals.totalPaidAmount += sign * num(row.paid_amount);
     totals.totalBalance += sign * balance;
     return { ...row, balance };
+  });
+  return { rows: shown, totals };
+}
+
+// ---- sales report
+
+export interface SalesReportInput extends PurchaseReportInput {
+  transaction_vat?: number | string | null;
+  delivery_charge?: number | string | null;
+}
+
+export interface SalesReportTotals extends PurchaseReportTotals {
+  totalVat: number;
+}
+
+export const NO_SALES_TOTALS: SalesReportTotals = { ...NO_PURCHASE_TOTALS, totalVat: 0 };
+
+/** What a sale or return came to: its amount with VAT, less its discount, with the delivery fee where it is charged. */
+export function salesGrossOf(row: SalesReportInput, withDeliveryCharge: boolean): number {
+  const delivery = withDeliveryCharge ? num(row.delivery_charge) : 0;
+  return num(row.total_amount) + num(row.transaction_vat) + delivery - num(row.discount);
+}
+
+/** A sale's due less what its linked payments settled (returns do not lower it); a return's own due. */
+export function salesBalanceOf(row: SalesReportInput): number {
+  return balanceOf(row, 'sales_return');
+}
+
+/**
+ * Each row with its balance and gross, in the order given, and the seven totals: sales add, returns take off.
+ * `totalNetAmount` sums the amounts before VAT and discount, `totalAmount` the gross.
+ */
+export function salesReportOf<R extends SalesReportInput>(
+  rows: readonly R[],
+  withDeliveryCharge: boolean,
+): { rows: (R & { balance: number; gross: number })[]; totals: SalesReportTotals } {
+  const totals = { ...NO_SALES_TOTALS };
+  const shown = rows.map((row) => {
+    const balance = salesBalanceOf(row);
+    const gross = salesGrossOf(row, withDeliveryCharge);
+    const sign = row.type === 'sales_return' ? -1 : row.type === 'sales' ? 1 : 0;
+    totals.totalQuantity += sign * num(row.quantity);
+    totals.totalVat += sign * num(row.transaction_vat);
+    totals.totalDiscount += sign * num(row.discount);
+    totals.totalNetAmount += sign * num(row.total_amount);
+    totals.totalAmount += sign * gross;
+    totals.totalPaidAmount += sign * num(row.paid_amount);
+    totals.totalBalance += sign * balance;
+    return { ...row, balance, gross };
   });
   return { rows: shown, totals };
 }

@@ -30,7 +30,11 @@ export const REPORTS_ROUTES: Routes = [
       reportScreen(m.PurchaseReportComponent, 'report.purchase_report'),
     ),
   ),
-  report('sales-report', K.SALE_REPORT, waiting('report.sales_report')),
+  report('sales-report', K.SALE_REPORT, () =>
+    import('./sales-report/sales-report.component').then((m) =>
+      reportScreen(m.SalesReportComponent, 'report.sales_report'),
+    ),
+  ),
   report('sales-order-report', K.SALES_ORDER_REPORT, waiting('menu.sales_order')),
   report('purchase-order-report', K.PURCHASE_ORDER_REPORT, waiting('menu.purchase_order')),
   report(
@@ -49,7 +53,11 @@ export const REPORTS_ROUTES: Routes = [
     ),
   ),
   report('cash-flow-report', K.CASHFLOW_REPORT, waiting('report.cash_flow_report')),
-  report('day-book-report', K.DAYBOOK_REPORT, waiting('report.day_book_report')),
+  report('day-book-report', K.DAYBOOK_REPORT, () =>
+    import('./day-book-report/day-book-report.component').then((m) =>
+      reportScreen(m.DayBookReportComponent, 'report.day_book_report'),
+    ),
+  ),
   report('mobile-banking-report', K.MOBILE_BANKING_REPORT, waiting('report.mobile_banking_report.title')),
   report('bank-transaction-report', K.BANK_TRANSACTION_REPORT, waiting('report.bank_transaction_report.title')),
   report('cash-adjustment-report', K.CASH_ADJUSTMENT_REPORT, () =>
@@ -108,7 +116,11 @@ export const REPORTS_ROUTES: Routes = [
     ),
   ),
   report('party-statement-report', K.PARTY_STATEMENT_REPORT, waiting('report.party_statement_report')),
-  report('all-parties-report', K.ALL_PARTY_REPORT, waiting('report.all_parties')),
+  report('all-parties-report', K.ALL_PARTY_REPORT, () =>
+    import('./all-parties-report/all-parties-report.component').then((m) =>
+      reportScreen(m.AllPartiesReportComponent, 'report.all_parties_report'),
+    ),
+  ),
   report('party-report-by-item', K.PARTY_REPORT_BY_ITEM, () =>
     import('./party-report-by-item/party-report-by-item.component').then((m) =>
       reportScreen(m.PartyReportByItemComponent, 'report.party_report_by_item'),
