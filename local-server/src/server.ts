@@ -126,6 +126,7 @@ export function createLocalServer(config: ServerConfig, router = new ApiRouter()
   const archives = vault;
   books.store.archived = (business, uuid) => archives.holds(business, 'transaction', uuid);
   books.dashboardSources.carriedCash = (business) => archives.carriedCash(business);
+  books.reportSources.carriedBalance = (business, party) => archives.carriedBalance(business, party);
   registerArchiveRoutes(router, signIn.auth, archives);
   mountSync(router, data, signIn.auth, books.store, {
     productStockChanged: (business, since) => stock.movedSince(business, since),

@@ -11,7 +11,8 @@ import { partyBalance, transactionsByParty } from '../sync/party-balance';
 import { dashboardOf, registerDashboardRoutes, type DashboardSources } from './dashboard';
 import { InvoiceCounters, registerInvoiceCounterRoutes } from './invoice-counter';
 import { registerProfitReportRoutes } from '../reports/profit-routes';
-import { registerReportRoutes } from '../reports/report-routes';
+import { registerReportRoutes, type ReportSources } from '../reports/report-routes';
+import { DEFAULT_PAYMENT_METHODS } from '../reports/page-reports';
 import { registerStockAdjustmentRoutes } from './stock-adjustment-routes';
 import { registerStockConflictRoutes } from './stock-conflict-routes';
 import { registerTransactionAssetRoutes } from './transaction-assets';
@@ -22,6 +23,8 @@ export interface Books {
   counters: InvoiceCounters;
   /** What the dashboard reads of the records other parts of the server keep. */
   dashboardSources: DashboardSources;
+  /** What the reports read of them. */
+  reportSources: ReportSources;
   /** Each bank account's balance by its uuid, worked out from its opening balance and the books. */
   bankBalances(businessUuid: string): Map<string, number>;
   /** Why the bank may not be deleted ("transaction_exists", "expense_exists"), or null. */
@@ -78,7 +81,7 @@ export function mountBooks(
   registerStockConflictRoutes(router, auth, store, stock);
   registerInvoiceCounterRoutes(router, auth, counters);
   registerDashboardRoutes(router, auth, store, dashboardSources);
-  registerReportRoutes(router, auth, {
+  const reportSources: ReportSources = {
     books: store,
     stock,
     parties,
@@ -86,7 +89,14 @@ export function mountBooks(
     expenses: (business) => all(expenses, business),
     expenseCategories: (business) => all(expenseCategories, business),
     categories: (business) => all(categories, business),
-  });
+    wallets: (business) => [
+      ...DEFAULT_PAYMENT_METHODS.filter((m) => m.method_type === 'mobile_banking'),
+      ...all(paymentMethods, business)
+        .filter((m) => m['method_type'] === 'mobile_banking')
+        .map((m) => ({ uuid: m.uuid, name: typeof m['name'] === 'string' ? m['name'] : null })),
+    ],
+  };
+  registerReportRoutes(router, auth, reportSources);
   registerProfitReportRoutes(router, auth, {
     books: store,
     stock,
@@ -115,5 +125,5 @@ export function mountBooks(
       Object.values(store.transactions(business)).map((entry) => entry.transaction),
       all(expenses, business),
     );
-  return { store, counters, dashboardSources, bankBalances: bankBalancesOf, bankInUse: inUse };
+  return { store, counters, dashboardSources, reportSources, bankBalances: bankBalancesOf, bankInUse: inUse };
 }

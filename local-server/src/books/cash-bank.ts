@@ -30,7 +30,8 @@ export function kindsOfOneFamily(from: unknown, to: unknown): boolean {
 }
 
 const atMoneyPlaces = (n: number) => Math.round(n * 1e5) / 1e5;
-const paymentsOf = (record: Row): Row[] => (Array.isArray(record['payments']) ? record['payments'].filter(isRow) : []);
+export const paymentsOf = (record: Row): Row[] =>
+  Array.isArray(record['payments']) ? record['payments'].filter(isRow) : [];
 
 function refused(code: string, message: string): HttpError {
   return new HttpError(400, message, code);
@@ -129,42 +130,57 @@ export interface BankLineSources {
   expenses(business: string): Row[];
 }
 
+/** Which bank lines to give: a date range (either end open), some kinds (none: all), a bank ("" for any). */
+export interface BankLineFilter {
+  from: number | null;
+  to: number | null;
+  types: readonly string[];
+  bank: string;
+}
+
 /**
- * GET "bank-transactions": a flat row per bank payment of the bank-line kinds and of expenses, newest first,
- * paged; `bank_uuid` keeps that bank's payments and the transfers into it, `type` one kind (or "expense").
+ * The business's bank lines, newest first: a flat row per bank payment of the bank-line kinds and of expenses; a
+ * bank keeps its own payments and the transfers into it.
  */
+export function bankLinesOf(sources: BankLineSources, business: string, filter: BankLineFilter): Row[] {
+  const { from, to, types, bank } = filter;
+  const within = (date: unknown) => {
+    const at = amount(date);
+    return (from === null || at >= from) && (to === null || at <= to);
+  };
+  const wanted = (type: string) => (types.length ? types.includes(type) : true);
+  const ofBank = (p: Row) =>
+    text(p['payment_type']) === 'bank' &&
+    (bank === '' || text(p['payment_method_uuid']) === bank || text(p['to_bank_uuid']) === bank);
+  const lines: Row[] = [];
+  for (const entry of Object.values(sources.books.transactions(business))) {
+    const t = entry.transaction;
+    const type = text(t['type']);
+    if (!BANK_LINE_KINDS.includes(type) || !wanted(type) || !within(t['transaction_date'])) continue;
+    for (const p of paymentsOf(t).filter(ofBank)) lines.push(lineOf(t, p, 'transaction'));
+  }
+  if (wanted('expense')) {
+    for (const e of sources.expenses(business)) {
+      if (!within(e['expense_date'])) continue;
+      for (const p of paymentsOf(e).filter(ofBank)) lines.push(lineOf(e, p, 'expense'));
+    }
+  }
+  return lines.sort((a, b) => amount(b['date']) - amount(a['date']));
+}
+
+/** GET "bank-transactions": the bank lines, paged; `bank_uuid` one bank, `type` one kind (or "expense"). */
 export function registerBankLineRoutes(router: ApiRouter, auth: AuthCheck, sources: BankLineSources): void {
   router.add(
     'GET',
     ['v1'],
     'bank-transactions',
     auth.requires(may('bank', 'view'), (req, who) => {
-      const from = timeParam(req.query, 'from_date');
-      const to = timeParam(req.query, 'to_date');
-      const types = listParam(req.query, 'type');
-      const bank = req.query.get('bank_uuid')?.trim() || '';
-      const within = (date: unknown) => {
-        const at = amount(date);
-        return (from === null || at >= from) && (to === null || at <= to);
-      };
-      const wanted = (type: string) => (types.length ? types.includes(type) : true);
-      const ofBank = (p: Row) =>
-        text(p['payment_type']) === 'bank' &&
-        (bank === '' || text(p['payment_method_uuid']) === bank || text(p['to_bank_uuid']) === bank);
-      const lines: Row[] = [];
-      for (const entry of Object.values(sources.books.transactions(who.businessUuid))) {
-        const t = entry.transaction;
-        const type = text(t['type']);
-        if (!BANK_LINE_KINDS.includes(type) || !wanted(type) || !within(t['transaction_date'])) continue;
-        for (const p of paymentsOf(t).filter(ofBank)) lines.push(lineOf(t, p, 'transaction'));
-      }
-      if (wanted('expense')) {
-        for (const e of sources.expenses(who.businessUuid)) {
-          if (!within(e['expense_date'])) continue;
-          for (const p of paymentsOf(e).filter(ofBank)) lines.push(lineOf(e, p, 'expense'));
-        }
-      }
-      lines.sort((a, b) => amount(b['date']) - amount(a['date']));
+      const lines = bankLinesOf(sources, who.businessUuid, {
+        from: timeParam(req.query, 'from_date'),
+        to: timeParam(req.query, 'to_date'),
+        types: listParam(req.query, 'type'),
+        bank: req.query.get('bank_uuid')?.trim() || '',
+      });
       return ok(pageOf(lines, req.query));
     }),
   );

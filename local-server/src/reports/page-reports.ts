@@ -30,3 +30,6 @@ export {
   type ReportParty,
 } from '../../../src/app/core/reports/party-wise';
 export { compareNatural } from '../../../src/app/core/services/natural-order';
+export { cashFlowDateOf, cashFlowNet } from '../../../src/app/core/reports/cash-flow';
+export { walletLinesOf, type WalletMethod } from '../../../src/app/core/reports/wallet-lines';
+export { DEFAULT_PAYMENT_METHODS } from '../../../src/app/core/models/catalog-defaults';

@@ -60,7 +60,7 @@ export function idFilter(value: unknown, field: string): string | null {
 }
 
 /** Whether a stored date lies within the body's range, both ends included. */
-export function within(body: ReportBody, date: unknown): boolean {
+export function within(body: Pick<ReportBody, 'start' | 'end'>, date: unknown): boolean {
   const n = Number(date ?? NaN);
   return n >= body.start && n <= body.end;
 }
@@ -87,7 +87,7 @@ export function registerReport(router: ApiRouter, auth: AuthCheck, path: string,
       const body: ReportBody = { start, end, fields };
       auth.rights.require(who, ...report.rights(body));
       const rows = report.rows(body, who);
-      if (!Array.isArray(rows)) return ok(rows);
+      if (!Array.isArray(rows) || report.paged === false) return ok(rows);
       return ok(rows.slice((page - 1) * limit, page * limit));
     }),
   );

@@ -1,4 +1,4 @@
-import type { ApiRouter } from '../api-router';
+import { HttpError, type ApiRouter } from '../api-router';
 import type { AuthCheck } from '../accounts/auth';
 import { may, OWNER_ONLY, type Right } from '../permissions/rights';
 import type { BusinessRecords } from '../records/business-records';
@@ -12,6 +12,9 @@ import { idFilter, registerReport, within } from './report-frame';
 import { registerItemPartyReportRoutes } from './item-party-routes';
 import { registerStockReportRoutes } from './stock-reports';
 import { registerDayBookRoute } from './day-book-route';
+import { registerMoneyReportRoutes } from './money-routes';
+import { registerOrderReportRoutes } from './order-routes';
+import type { WalletMethod } from './page-reports';
 import type { StockStore } from '../stock/stock-store';
 
 export { REPORT_PAGE_MAX } from './report-frame';
@@ -47,6 +50,10 @@ export interface ReportSources {
   expenseCategories: (business: string) => Row[];
   /** The business's live product categories. */
   categories: (business: string) => Row[];
+  /** The mobile wallets: the built-in ones and the business's own. */
+  wallets: (business: string) => WalletMethod[];
+  /** What an archive carried of a party's balance; set once the archives are mounted. */
+  carriedBalance?: (business: string, party: string) => number;
 }
 
 const newestFirst = (field: string) => (a: Row, b: Row) => Number(b[field] ?? 0) - Number(a[field] ?? 0);
@@ -69,12 +76,15 @@ export function registerReportRoutes(router: ApiRouter, auth: AuthCheck, sources
       transaction_types: listOf(oneOf(...TRANSACTION_TYPES), TRANSACTION_TYPES.length * 2),
       party_uuid: 'text',
       user_uuid: 'text',
+      delivery_from_date: 'time',
+      delivery_to_date: 'time',
     },
     rights: (body) => rightsOfKinds((body.fields['transaction_types'] as string[] | undefined) ?? []),
     rows: (body, who) => {
       const types = new Set((body.fields['transaction_types'] as string[] | undefined) ?? []);
       const party = idFilter(body.fields['party_uuid'], 'party_uuid');
       const user = idFilter(body.fields['user_uuid'], 'user_uuid');
+      const delivery = deliveryRangeOf(body.fields);
       const entries = books.transactions(who.businessUuid);
       const rows = Object.values(entries)
         .map((entry) => entry.transaction)
@@ -83,7 +93,8 @@ export function registerReportRoutes(router: ApiRouter, auth: AuthCheck, sources
             within(body, t['transaction_date']) &&
             (types.size === 0 || types.has(text(t['type']))) &&
             (party === null || text(t['party_uuid']) === party) &&
-            (user === null || text(t['created_by']) === user),
+            (user === null || text(t['created_by']) === user) &&
+            (delivery === null || within(delivery, t['delivery_date'])),
         )
         .sort(newestFirst('transaction_date'));
       const names = new Map<string, string | null>();
@@ -156,4 +167,23 @@ export function registerReportRoutes(router: ApiRouter, auth: AuthCheck, sources
 
   registerItemPartyReportRoutes(router, auth, sources);
   registerDayBookRoute(router, auth, sources);
+  registerMoneyReportRoutes(router, auth, {
+    ...sources,
+    carriedBalance: (business, party) => sources.carriedBalance?.(business, party) ?? 0,
+  });
+  registerOrderReportRoutes(router, auth, sources);
+}
+
+/** The orders' delivery range: both ends sent, as milliseconds (or dates as text); one end alone filters nothing. */
+function deliveryRangeOf(fields: Row): { start: number; end: number } | null {
+  const from = fields['delivery_from_date'];
+  const to = fields['delivery_to_date'];
+  if (from === undefined || from === null || to === undefined || to === null) return null;
+  const time = (value: unknown) => (typeof value === 'number' ? value : new Date(String(value)).getTime());
+  const start = time(from);
+  const end = time(to);
+  if (!Number.isFinite(start) || !Number.isFinite(end) || start > end) {
+    throw new HttpError(400, 'delivery_from_date and delivery_to_date must be a range of times', 'invalid_range');
+  }
+  return { start, end };
 }

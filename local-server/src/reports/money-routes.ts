@@ -1,0 +1,119 @@
+import { HttpError, type ApiRouter } from '../api-router';
+import type { AuthCheck } from '../accounts/auth';
+import { may } from '../permissions/rights';
+import { oneOf } from '../records/record-shape';
+import type { BusinessRecords } from '../records/business-records';
+import type { BooksStore } from '../books/books-store';
+import { bankLinesOf, paymentsOf } from '../books/cash-bank';
+import { text, type Row } from '../books/request-fields';
+import { partyBalance } from '../sync/party-balance';
+import { cashFlowDateOf, cashFlowNet, walletLinesOf, type WalletMethod } from './page-reports';
+import { idFilter, registerReport, within, type ReportBody } from './report-frame';
+
+export interface MoneyReportSources {
+  books: BooksStore;
+  parties: BusinessRecords;
+  expenses: (business: string) => Row[];
+  /** The mobile wallets: the built-in ones and the business's own. */
+  wallets: (business: string) => WalletMethod[];
+  /** What an archive carried of a party's balance; none while nothing was archived. */
+  carriedBalance?: (business: string, party: string) => number;
+}
+
+const oldestFirst = (field: string) => (a: Row, b: Row) => Number(a[field] ?? 0) - Number(b[field] ?? 0);
+
+/** A report row is a record's header: its lines stay with the record. */
+const headerOf = ({ items: _items, ...header }: Row): Row => header;
+
+const transactionsOf = (books: BooksStore, business: string): Row[] =>
+  Object.values(books.transactions(business)).map((entry) => entry.transaction);
+
+/** A record of the range, by its own date field. */
+const inRange = (body: ReportBody, field: string) => (row: Row) => within(body, row[field]);
+
+/**
+ * The money reports, each answered whole:
+ * - "report/party-statement": a party's balance before the range by the party-balance rule, and its transactions
+ *   of the range, oldest first;
+ * - "report/cash-flow": the range's transactions and expenses, and the cash in hand before it by the report's own
+ *   counting over every earlier record;
+ * - "report/bank-transactions": the bank lines of the range (one bank's with the transfers into it);
+ * - "report/mobile-banking": the range's transactions and expenses paid by a mobile wallet (one wallet's when asked).
+ */
+export function registerMoneyReportRoutes(router: ApiRouter, auth: AuthCheck, sources: MoneyReportSources): void {
+  const { books } = sources;
+
+  registerReport(router, auth, 'report/party-statement', {
+    paged: false,
+    fields: { party_uuid: 'text' },
+    rights: () => [may('party_statement_report', 'view')],
+    rows: (body, who) => {
+      const uuid = idFilter(body.fields['party_uuid'], 'party_uuid');
+      if (uuid === null) throw new HttpError(400, 'party_uuid is required', 'invalid_field');
+      const party = sources.parties.get(who.businessUuid, uuid);
+      if (!party) throw new HttpError(404, 'No such party in this business', 'not_found');
+      const own = transactionsOf(books, who.businessUuid).filter((t) => text(t['party_uuid']) === uuid);
+      const before = own.filter((t) => Number(t['transaction_date'] ?? NaN) < body.start);
+      const carried = sources.carriedBalance?.(who.businessUuid, uuid) ?? 0;
+      return {
+        prevBalance: { party_uuid: uuid, party_amount: partyBalance(party, before) + carried },
+        transactions: own.filter(inRange(body, 'transaction_date')).sort(oldestFirst('transaction_date')).map(headerOf),
+      };
+    },
+  });
+
+  registerReport(router, auth, 'report/cash-flow', {
+    paged: false,
+    fields: {},
+    rights: () => [may('cashflow_report', 'view')],
+    rows: (body, who) => {
+      const transactions = transactionsOf(books, who.businessUuid);
+      const expenses = sources.expenses(who.businessUuid).map((e) => ({ ...e, table_type: 'expense' }));
+      const earlier = [...transactions, ...expenses].filter((row) => cashFlowDateOf(row) < body.start);
+      return {
+        transactions: transactions
+          .filter(inRange(body, 'transaction_date'))
+          .sort(oldestFirst('transaction_date'))
+          .map(headerOf),
+        expenses: expenses.filter(inRange(body, 'expense_date')).sort(oldestFirst('expense_date')).map(headerOf),
+        opening_cash_in_hand: cashFlowNet(earlier),
+      };
+    },
+  });
+
+  registerReport(router, auth, 'report/bank-transactions', {
+    paged: false,
+    fields: { payment_type: oneOf('bank'), bank_uuid: 'text' },
+    rights: () => [may('bank_transaction_report', 'view')],
+    rows: (body, who) =>
+      bankLinesOf(sources, who.businessUuid, {
+        from: body.start,
+        to: body.end,
+        types: [],
+        bank: idFilter(body.fields['bank_uuid'], 'bank_uuid') ?? '',
+      }),
+  });
+
+  registerReport(router, auth, 'report/mobile-banking', {
+    paged: false,
+    fields: { payment_type: oneOf('mobile_banking'), payment_method_uuid: 'text' },
+    rights: () => [may('mobile_banking_report', 'view')],
+    rows: (body, who) => {
+      const wallets = sources.wallets(who.businessUuid);
+      const wanted = idFilter(body.fields['payment_method_uuid'], 'payment_method_uuid');
+      const chosen = wanted === null ? null : (wallets.find((w) => w.uuid === wanted) ?? { uuid: wanted, name: null });
+      const paidByWallet = (row: Row) => walletLinesOf({ payments: paymentsOf(row) }, wallets, chosen).length > 0;
+      return {
+        transactions: transactionsOf(books, who.businessUuid)
+          .filter((t) => inRange(body, 'transaction_date')(t) && paidByWallet(t))
+          .sort(oldestFirst('transaction_date'))
+          .map(headerOf),
+        expenses: sources
+          .expenses(who.businessUuid)
+          .filter((e) => inRange(body, 'expense_date')(e) && paidByWallet(e))
+          .sort(oldestFirst('expense_date'))
+          .map(headerOf),
+      };
+    },
+  });
+}
