@@ -9,6 +9,7 @@ import { LoadSettingsSuccess } from '../../core/state/actions/settings.actions';
 import { AllPartiesReportComponent } from './all-parties-report/all-parties-report.component';
 import { DayBookReportComponent } from './day-book-report/day-book-report.component';
 import { DayBookReportService } from './day-book-report/day-book-report.service';
+import { SalesOrderReportComponent } from './sales-order-report/sales-order-report.component';
 import { SalesReportComponent, SalesReportKindFilter } from './sales-report/sales-report.component';
 
 const NOW = new Date(2026, 5, 30, 18).getTime();
@@ -414,5 +415,115 @@ describe('the day book', () => {
       ['1', 'Due Payment', '', '৳ 120.00', '৳ 0.00', '৳ 120.00'],
       ['2', 'Expense', '', '৳ 30.00', '৳ 0.00', '৳ 30.00'],
     ]);
+  });
+});
+
+describe('the sales order report', () => {
+  const JUNE: [Date, Date] = [new Date(2026, 5, 1), new Date(2026, 5, 30)];
+  const order = (fields: Record<string, unknown>) => ({
+    type: 'sales_order',
+    transaction_date: day(2),
+    party_uuid: 'karim',
+    quantity: 2,
+    total_amount: 500,
+    paid_amount: 100,
+    due_amount: 400,
+    delivery_date: day(10, 15),
+    ...fields,
+  });
+
+  it('shows punctuality and status by colour, numbers each order, and sends the delivery range only while set', async () => {
+    const kit = setUpReportScreen(SalesOrderReportComponent, { now: NOW, online: true });
+    await setParties(kit, [{ uuid: 'karim', name: 'Karim', party_type: 'customer' }]);
+    kit.client.answer('getTransactions', [
+      order({
+        order_number: 'SO-1',
+        completed_delivery_date: day(12, 9),
+        order_status: 'completed',
+        delivery_charge: 30,
+      }),
+      order({ invoice_no: 'INV-7', completed_delivery_date: day(8, 9), order_status: 'overdue', discount: 20 }),
+      order({ completed_delivery_date: day(10, 23), total_amount: 'x' }),
+      order({ delivery_date: null }),
+    ]);
+    await kit.start();
+    await kit.runRange(...JUNE);
+    expect(kit.cells().map((r) => [r[3], r[4], r[5]])).toEqual([
+      ['SO-1', '12 Jun 2026 2 day(s) overdue', 'Completed'],
+      ['INV-7', '08 Jun 2026 2 day(s) advance', 'Overdue'],
+      ['-', '10 Jun 2026 Delivered on time', 'Open'],
+      ['-', '-', 'Open'],
+    ]);
+    const colours = Array.from(kit.root.querySelectorAll('[data-cy="delivery-punctuality"]')).map((e) => e.className);
+    expect(colours.map((c) => ['text-danger', 'text-success', 'text-muted'].find((k) => c.includes(k)))).toEqual([
+      'text-danger',
+      'text-success',
+      'text-muted',
+    ]);
+    const pills = Array.from(kit.root.querySelectorAll('[data-cy="order-status"]')).map((e) => e.className);
+    expect(pills.map((c) => c.match(/text-bg-\w+/)?.[0])).toEqual([
+      'text-bg-success',
+      'text-bg-danger',
+      'text-bg-info',
+      'text-bg-info',
+    ]);
+    // A figure that is no number adds nothing to the totals.
+    expect(kit.screen.totals()).toEqual({
+      totalQuantity: 8,
+      totalDiscount: 20,
+      totalAmount: 1500,
+      totalDeliveryAmount: 30,
+      totalPaidAmount: 400,
+      totalDueAmount: 1600,
+    });
+    const sent = () => kit.client.bodies('getTransactions').at(-1)!;
+    expect(sent()).toMatchObject({ transaction_types: ['sales_order'], party_uuid: '' });
+    expect(sent()).not.toHaveProperty('delivery_from_date');
+
+    const future: [Date, Date] = [new Date(2026, 6, 1), new Date(2026, 6, 31, 23, 59, 59, 999)];
+    kit.screen.onDeliveryDurationSelect({ dateRange: future, durationType: 'CUSTOM' });
+    await kit.settle();
+    expect(sent()).toMatchObject({ delivery_from_date: future[0].getTime(), delivery_to_date: future[1].getTime() });
+    kit.screen.onDeliveryDurationSelect({});
+    await kit.settle();
+    expect(sent()).not.toHaveProperty('delivery_from_date');
+    expect(sent()).not.toHaveProperty('delivery_to_date');
+
+    await kit.screen.generateExcel();
+    expect(kit.saved.at(-1)!.name).toBe('morvantile-sales-order-report');
+    const { rows } = await kit.lastSheet();
+    const head = rows.findIndex((r) => r[0] === 'Date');
+    expect(rows[head + 1].slice(2, 5)).toEqual(['SO-1', '12/06/2026 (2 day(s) overdue)', 'Completed']);
+    expect(rows.slice(-3).map((r) => [r[7], r[8]])).toEqual([
+      ['Total Sale Price', '৳ 1,500.00'],
+      ['Total Paid Amount', '৳ 400.00'],
+      ['Total Balance', '৳ 1,600.00'],
+    ]);
+
+    await kit.screen.generatePdf();
+    const data = kit.drawn.at(-1)!.data as Record<string, unknown> & { header: { width: number }[] };
+    expect(kit.drawn.at(-1)!.fileName).toBe('morvantile-sales-order-report-30/06/2026');
+    // The twelve columns fill the printable width, no more.
+    expect(data.header.reduce((sum, h) => sum + h.width, 0)).toBeCloseTo(100, 9);
+    expect(data.header[0].width).toBeCloseTo(400 / 105, 9);
+    expect(data).toMatchObject({ title: 'Sales Order', invTotal: '৳ 1,500.00', row2: { col2: '৳ 1,600.00' } });
+    expect(kit.events).toContain('Report/view_sales_report_event');
+  });
+
+  it('offline shows only the no-internet card and asks nothing; Bengali digits in the PDF’s order number only', async () => {
+    const kit = setUpReportScreen(SalesOrderReportComponent, { now: NOW, lang: 'bn' });
+    kit.client.answer('getTransactions', [order({ order_number: 'SO-12' })]);
+    await kit.start();
+    expect(kit.root.querySelector('app-no-internet')).not.toBeNull();
+    expect(kit.root.querySelector('date-range-filter')).toBeNull();
+    expect(kit.client.calls).toEqual([]);
+    await kit.connect(true);
+    expect(kit.client.bodies('getTransactions').length).toBeGreaterThan(0);
+    await kit.screen.generatePdf();
+    const table = (kit.drawn.at(-1)!.data as { table: unknown[][] }).table;
+    expect(table[0][3]).toBe('SO-১২');
+    await kit.screen.generateExcel();
+    const { rows } = await kit.lastSheet();
+    expect(rows.some((r) => r[2] === 'SO-12')).toBe(true);
   });
 });

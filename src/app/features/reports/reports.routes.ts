@@ -35,7 +35,11 @@ export const REPORTS_ROUTES: Routes = [
       reportScreen(m.SalesReportComponent, 'report.sales_report'),
     ),
   ),
-  report('sales-order-report', K.SALES_ORDER_REPORT, waiting('menu.sales_order')),
+  report('sales-order-report', K.SALES_ORDER_REPORT, () =>
+    import('./sales-order-report/sales-order-report.component').then((m) =>
+      reportScreen(m.SalesOrderReportComponent, 'menu.sales_order'),
+    ),
+  ),
   report('purchase-order-report', K.PURCHASE_ORDER_REPORT, waiting('menu.purchase_order')),
   report(
     'sales-order-difference-report',
