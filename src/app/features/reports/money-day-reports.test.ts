@@ -9,6 +9,7 @@ import { LoadSettingsSuccess } from '../../core/state/actions/settings.actions';
 import { AllPartiesReportComponent } from './all-parties-report/all-parties-report.component';
 import { DayBookReportComponent } from './day-book-report/day-book-report.component';
 import { DayBookReportService } from './day-book-report/day-book-report.service';
+import { PurchaseOrderDifferenceReportComponent } from './purchase-order-difference-report/purchase-order-difference-report.component';
 import { SalesOrderReportComponent } from './sales-order-report/sales-order-report.component';
 import { SalesReportComponent, SalesReportKindFilter } from './sales-report/sales-report.component';
 
@@ -525,5 +526,134 @@ describe('the sales order report', () => {
     await kit.screen.generateExcel();
     const { rows } = await kit.lastSheet();
     expect(rows.some((r) => r[2] === 'SO-12')).toBe(true);
+  });
+});
+
+describe('the purchase order difference report', () => {
+  const JUNE: [Date, Date] = [new Date(2026, 5, 1), new Date(2026, 5, 30)];
+  const ROWS = [
+    {
+      order_number: 'PO-1',
+      transaction_date: day(4),
+      party_uuid: 'rahim',
+      order_status: 'completed',
+      ordered_qty: 5,
+      delivered_qty: 3,
+      diff_qty: -2,
+      ordered_amount: 200,
+      delivered_amount: 120,
+      diff_amount: -80,
+      items: [
+        { item_uuid: 'rice', quantity: 5, purchase_price: 40, discount: 9, total_tax: 9 },
+        { item_uuid: 'gone', quantity: 1, purchase_price: 10 },
+      ],
+      delivery_items: [{ item_uuid: 'rice', item_name: 'Rice (own)', quantity: 3, purchase_price: 40 }],
+    },
+    { transaction_date: day(5), party_uuid: 'rahim', ordered_qty: '2', ordered_amount: 'n/a', diff_amount: undefined },
+  ];
+
+  const dialogRows = (cy: string) =>
+    Array.from(document.body.querySelectorAll(`[data-cy="${cy}"] tbody tr`)).map((tr) =>
+      Array.from(tr.querySelectorAll('td')).map((td) => (td.textContent ?? '').replace(/\s+/g, ' ').trim()),
+    );
+
+  it('sums the server’s figures and opens an order’s two lists read-only, named from the catalogue', async () => {
+    const kit = setUpReportScreen(PurchaseOrderDifferenceReportComponent, { now: NOW, online: true });
+    await kit.bed.loadCatalog([{ uuid: 'rice', name: 'Rice', code: 'R-1' }]);
+    await setParties(kit, [{ uuid: 'rahim', name: 'Rahim', party_type: 'supplier' }]);
+    kit.client.answer('getOrderDifferenceReport', ROWS);
+    await kit.start();
+    await kit.runRange(...JUNE);
+    expect(kit.client.bodies('getOrderDifferenceReport').at(-1)).toMatchObject({
+      order_type: 'purchase_order',
+      party_uuid: '',
+      user_uuid: '',
+    });
+    expect(kit.cells().map((r) => r.slice(1))).toEqual([
+      [
+        'PO-1',
+        '04 Jun 2026',
+        'Rahim Supplier',
+        'Completed',
+        '5.00',
+        '3.00',
+        '-2.00',
+        '৳ 200.00',
+        '৳ 120.00',
+        '- ৳ 80.00',
+      ],
+      ['-', '05 Jun 2026', 'Rahim Supplier', 'Open', '2.00', '', '', '', '', ''],
+    ]);
+    expect(kit.screen.totals()).toEqual({
+      totalOrderedQty: 7,
+      totalDeliveredQty: 3,
+      totalDiffQty: -2,
+      totalOrderedAmount: 200,
+      totalDeliveredAmount: 120,
+      totalDiffAmount: -80,
+    });
+    expect(kit.root.querySelector('[data-cy="difference-hint"]')).not.toBeNull();
+
+    kit.root.querySelector<HTMLElement>('[data-cy="report-row"]')!.click();
+    await kit.settle();
+    expect(document.body.textContent).toContain('Order vs Delivery Details');
+    // 5 × 40 at the purchase price: a line's discount and tax play no part.
+    expect(dialogRows('review-ordered')).toEqual([
+      ['1', 'Rice R-1', '5', '৳ 40.00', '৳ 200.00'],
+      ['2', 'gone', '1', '৳ 10.00', '৳ 10.00'],
+    ]);
+    expect(dialogRows('review-delivered')).toEqual([['1', 'Rice (own) R-1', '3', '৳ 40.00', '৳ 120.00']]);
+    expect(document.body.querySelector('[data-cy="review-complete"]')).toBeNull();
+    document.body.querySelector<HTMLElement>('[data-cy="review-close"]')!.click();
+    await kit.settle();
+
+    Array.from(kit.root.querySelectorAll<HTMLElement>('[data-cy="report-row"]'))[1].click();
+    await kit.settle();
+    expect(dialogRows('review-ordered')).toEqual([['You have no records yet.']]);
+    expect(dialogRows('review-delivered')).toEqual([['You have no records yet.']]);
+    document.body.querySelector<HTMLElement>('[data-cy="review-close"]')!.click();
+    await kit.settle();
+
+    await kit.screen.generateExcel();
+    expect(kit.saved.at(-1)!.name).toBe('morvantile-purchase-order-difference-report-30-06-2026');
+    const { rows } = await kit.lastSheet();
+    expect(rows.find((r) => r[0] === 'Order No')).toHaveLength(10);
+    expect(rows.slice(-4).map((r) => [r[4], r[5]])).toEqual([
+      ['Total Ordered Qty', '7.00'],
+      ['Total Delivered Qty', '3.00'],
+      ['Total Ordered Amount', '৳ 200.00'],
+      ['Total Delivered Amount', '৳ 120.00'],
+    ]);
+    await kit.screen.generatePdf();
+    const pdf = kit.drawn.at(-1)!;
+    expect(pdf.fileName).toBe('morvantile-purchase-order-difference-report-30/06/2026');
+    const data = pdf.data as Record<string, unknown> & { header: { width: number }[] };
+    expect(data.header.map((h) => h.width)).toEqual([4, 9, 9, 12, 10, 8, 7, 7, 8, 8, 8]);
+    expect(data).toMatchObject({
+      title: 'Purchase Order Difference',
+      invTotal: '৳ 200.00',
+      row1: { col1: 'Total Delivered Amount: ', col2: '৳ 120.00' },
+      row2: { col1: 'Total Diff Amount: ', col2: '- ৳ 80.00' },
+    });
+    expect(kit.events).toEqual([
+      'Report/view_purchase_report_event',
+      'Report/generate_purchase_report_event',
+      'Report/generate_purchase_report_event',
+    ]);
+  });
+
+  it('gives a manager no user select and sends user_uuid ""; no orders shows no hint and no exports', async () => {
+    const kit = setUpReportScreen(PurchaseOrderDifferenceReportComponent, {
+      now: NOW,
+      online: true,
+      role: UserRole.MANAGER,
+    });
+    kit.client.answer('getOrderDifferenceReport', []);
+    await kit.start();
+    await kit.runRange(...JUNE);
+    expect(kit.root.querySelector('user-select')).toBeNull();
+    expect(kit.client.bodies('getOrderDifferenceReport').at(-1)!['user_uuid']).toBe('');
+    expect(kit.root.querySelector('[data-cy="difference-hint"]')).toBeNull();
+    expect(kit.root.querySelector('[data-cy="report-export-xlsx"]')).toBeNull();
   });
 });

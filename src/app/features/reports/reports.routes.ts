@@ -46,10 +46,10 @@ export const REPORTS_ROUTES: Routes = [
     K.SALES_ORDER_DIFFERENCE_REPORT,
     waiting('report.sales_order_difference_report'),
   ),
-  report(
-    'purchase-order-difference-report',
-    K.PURCHASE_ORDER_DIFFERENCE_REPORT,
-    waiting('report.purchase_order_difference_report'),
+  report('purchase-order-difference-report', K.PURCHASE_ORDER_DIFFERENCE_REPORT, () =>
+    import('./purchase-order-difference-report/purchase-order-difference-report.component').then((m) =>
+      reportScreen(m.PurchaseOrderDifferenceReportComponent, 'report.purchase_order_difference_report'),
+    ),
   ),
   report('profit-loss-report', K.PROFIT_LOSS_REPORT, () =>
     import('./profit-loss-report/profit-loss-report.component').then((m) =>

@@ -1,0 +1,391 @@
+import { AsyncPipe } from '@angular/common';
+import { ChangeDetectionStrategy, Component, inject, OnInit, signal, viewChild } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { TranslatePipe } from '@ngx-translate/core';
+import { Observable } from 'rxjs';
+import { Party, Product } from '../../../core/models/catalog.model';
+import { PartyService } from '../../../core/repositories/party.service';
+import { PdfTableColumn } from '../../../documents/base-report.component';
+import { ExportRow } from '../../../documents/export/export.service';
+import { DateRangeFilterComponent } from '../../../shared/dates/date-range-filter.component';
+import { PartySelectComponent } from '../../../shared/pickers/party-select.component';
+import { UserEntry, UserSelectComponent } from '../../../shared/pickers/user-select.component';
+import { AppDecimalPipe } from '../../../shared/pipes/app-decimal.pipe';
+import { BdtPipe } from '../../../shared/pipes/bdt.pipe';
+import { LocalDatePipe } from '../../../shared/pipes/localize-digits.pipe';
+import { NoInternetComponent } from '../../../shared/widgets/no-internet.component';
+import {
+  ReviewDeliveryChangesModalComponent,
+  ReviewDeliveryChangesModalModule,
+  ReviewLine,
+} from '../../orders/shared/review-delivery-changes-modal.component';
+import {
+  mapWithTotals,
+  onlineOnlyReport,
+  REPORT_SCREEN_PROVIDERS,
+  REPORT_SEARCH_AND_LOADING,
+  ReportScreen,
+  reportResults,
+} from '../shared/report-screen';
+
+/** One purchase order as the server's order-difference report gives it. */
+export interface OrderDifferenceInput {
+  order_number?: string | null;
+  transaction_date?: number;
+  party_uuid?: string | null;
+  order_status?: string | null;
+  ordered_qty?: unknown;
+  delivered_qty?: unknown;
+  diff_qty?: unknown;
+  ordered_amount?: unknown;
+  delivered_amount?: unknown;
+  diff_amount?: unknown;
+  items?: ReviewLine[] | null;
+  delivery_items?: ReviewLine[] | null;
+}
+
+export type OrderDifferenceRow = OrderDifferenceInput & {
+  party_name: string | null;
+  party_type: string;
+  status: string;
+};
+
+const STATUS_PILLS: Record<string, string> = {
+  open: 'text-bg-info',
+  overdue: 'text-bg-danger',
+  completed: 'text-bg-success',
+};
+
+const NO_TOTALS = {
+  totalOrderedQty: 0,
+  totalDeliveredQty: 0,
+  totalDiffQty: 0,
+  totalOrderedAmount: 0,
+  totalDeliveredAmount: 0,
+  totalDiffAmount: 0,
+};
+
+const D = 'sales_order.difference_report';
+
+/** A line named from the catalogue where it carries no name or code of its own; a product gone leaves its uuid. */
+export function enrichItems(
+  lines: readonly ReviewLine[] | null | undefined,
+  products: readonly Product[],
+): ReviewLine[] {
+  const byUuid = new Map(products.map((product) => [product.uuid, product]));
+  return (lines ?? []).map((line) => {
+    const product = line.item_uuid ? byUuid.get(line.item_uuid) : undefined;
+    return {
+      ...line,
+      item_name: line.item_name || product?.name || line.item_uuid,
+      item_code: line.item_code || product?.code || '',
+    };
+  });
+}
+
+const PURCHASE_ORDER_DIFFERENCE_TEMPLATE = `
+${onlineOnlyReport(
+  'sales_order.online_only_message',
+  `
+    <section class="card mb-3">
+      <div class="card-body row g-2 align-items-end">
+        <div class="col-md-3">
+          <party-select [showAddButton]="false" (onPartySelect)="onPartySelect($event)" (onPartyEmpty)="onPartyEmpty()" />
+        </div>
+        @if (isOwner) {
+          <div class="col-md-3">
+            <user-select (onUserSelect)="onUserSelect($event)" (onUserEmpty)="onUserEmpty()" />
+          </div>
+        }
+        <div class="col-md-4">
+          <date-range-filter (onDurationSelect)="onDurationSelect($event)" />
+        </div>
+${REPORT_SEARCH_AND_LOADING}
+    @if (rows().length) {
+      <p class="text-muted small mb-1" data-cy="difference-hint">{{ '${D}.click_row_hint' | translate }}</p>
+    }
+${reportResults(
+  'rows()',
+  'generateExcel',
+  `
+      <div class="table-responsive">
+        <table class="table table-sm table-hover align-middle" data-cy="report-table">
+          <thead>
+            <tr>
+              <th scope="col" style="width: 4%">{{ 'base.sl' | translate }}</th>
+              <th scope="col">{{ 'transaction.order_no' | translate }}</th>
+              <th scope="col">{{ 'base.date' | translate }}</th>
+              <th scope="col" style="width: 14%">{{ 'menu.party' | translate }}</th>
+              <th scope="col">{{ 'base.status' | translate }}</th>
+              <th scope="col" class="text-end">{{ '${D}.ordered_qty' | translate }}</th>
+              <th scope="col" class="text-end">{{ '${D}.delivered_qty' | translate }}</th>
+              <th scope="col" class="text-end">{{ '${D}.diff_qty' | translate }}</th>
+              <th scope="col" class="text-end">{{ '${D}.ordered_amount' | translate }}</th>
+              <th scope="col" class="text-end">{{ '${D}.delivered_amount' | translate }}</th>
+              <th scope="col" class="text-end">{{ '${D}.diff_amount' | translate }}</th>
+            </tr>
+          </thead>
+          <tbody>
+            @for (row of rows(); track $index) {
+              <tr
+                data-cy="report-row"
+                role="button"
+                tabindex="0"
+                (click)="openOrderDetail(row)"
+                (keydown.enter)="openOrderDetail(row)"
+              >
+                <td>{{ $index + 1 }}</td>
+                <td>{{ row.order_number || '-' }}</td>
+                <td>{{ row.transaction_date | localDate: 'dd MMM yyyy' }}</td>
+                <td>
+                  {{ row.party_name }}
+                  @if (row.party_type === 'customer' || row.party_type === 'supplier') {
+                    <small class="d-block text-muted">{{ 'menu.' + row.party_type | translate }}</small>
+                  }
+                </td>
+                <td>
+                  <span class="badge rounded-pill {{ pillOf(row) }}" data-cy="order-status">{{
+                    'sales_order.status_' + row.status | translate
+                  }}</span>
+                </td>
+                <td class="text-end">{{ row.ordered_qty | appDecimal }}</td>
+                <td class="text-end">{{ row.delivered_qty | appDecimal }}</td>
+                <td class="text-end">{{ row.diff_qty | appDecimal }}</td>
+                <td class="text-end">{{ row.ordered_amount | bdt }}</td>
+                <td class="text-end">{{ row.delivered_amount | bdt }}</td>
+                <td class="text-end">{{ row.diff_amount | bdt }}</td>
+              </tr>
+            }
+          </tbody>
+          <tfoot>
+            <tr class="fw-bold" data-cy="report-total">
+              <td colspan="5">{{ 'base.total' | translate }}</td>
+              <td class="text-end">{{ totals().totalOrderedQty | appDecimal }}</td>
+              <td class="text-end">{{ totals().totalDeliveredQty | appDecimal }}</td>
+              <td class="text-end">{{ totals().totalDiffQty | appDecimal }}</td>
+              <td class="text-end" data-cy="report-total-ordered">{{ totals().totalOrderedAmount | bdt }}</td>
+              <td class="text-end" data-cy="report-total-delivered">{{ totals().totalDeliveredAmount | bdt }}</td>
+              <td class="text-end">{{ totals().totalDiffAmount | bdt }}</td>
+            </tr>
+          </tfoot>
+        </table>
+      </div>`,
+)}`,
+)}
+    <app-review-delivery-changes-modal #orderDetailModal priceField="purchase_price" [readOnly]="true" />
+`;
+
+/** What each purchase order of a range asked for beside what was delivered, with a read-only look at both lists. */
+@Component({
+  selector: 'app-purchase-order-difference-report',
+  imports: [
+    AsyncPipe,
+    TranslatePipe,
+    DateRangeFilterComponent,
+    PartySelectComponent,
+    UserSelectComponent,
+    NoInternetComponent,
+    ReviewDeliveryChangesModalModule,
+    AppDecimalPipe,
+    BdtPipe,
+    LocalDatePipe,
+  ],
+  providers: REPORT_SCREEN_PROVIDERS,
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  template: PURCHASE_ORDER_DIFFERENCE_TEMPLATE,
+})
+export class PurchaseOrderDifferenceReportComponent
+  extends ReportScreen<OrderDifferenceInput[] | null>
+  implements OnInit
+{
+  private readonly partyService = inject(PartyService);
+  protected override readonly onlineOnly = true;
+
+  readonly orderDetailModal = viewChild.required<ReviewDeliveryChangesModalComponent>('orderDetailModal');
+  readonly rows = signal<OrderDifferenceRow[]>([]);
+  readonly totals = signal({ ...NO_TOTALS });
+  selectedParty: Party | null = null;
+  selectedUser: UserEntry | null = null;
+
+  protected override eventKey() {
+    return 'purchase-order-difference-report' as const;
+  }
+
+  ngOnInit(): void {
+    this.parties$.pipe(takeUntilDestroyed(this.destroyRef)).subscribe((list) => {
+      this.parties = list;
+      this.onSubmit();
+    });
+  }
+
+  onPartySelect(party: Party): void {
+    this.selectedParty = party;
+    this.onSubmit();
+  }
+
+  onPartyEmpty(): void {
+    this.selectedParty = null;
+    this.onSubmit();
+  }
+
+  onUserSelect(user: UserEntry): void {
+    this.selectedUser = user;
+    this.onSubmit();
+  }
+
+  onUserEmpty(): void {
+    this.selectedUser = null;
+    this.onSubmit();
+  }
+
+  openOrderDetail(row: OrderDifferenceRow): void {
+    this.orderDetailModal().showReview(
+      enrichItems(row.items, this.products),
+      enrichItems(row.delivery_items, this.products),
+    );
+  }
+
+  protected pillOf(row: OrderDifferenceRow): string {
+    return STATUS_PILLS[row.status] ?? STATUS_PILLS['open'];
+  }
+
+  protected fetch(_online: boolean, start: Date, end: Date): Observable<OrderDifferenceInput[] | null> {
+    return this.onlineReportService.getOrderDifferenceReport<OrderDifferenceInput>(
+      this.requestOf(start, end, {
+        order_type: 'purchase_order',
+        party_uuid: this.selectedParty?.uuid ?? '',
+        user_uuid: this.isOwner ? (this.selectedUser?.user_uuid ?? '') : '',
+      }),
+    );
+  }
+
+  resetValues(): void {
+    this.rows.set([]);
+    this.totals.set({ ...NO_TOTALS });
+  }
+
+  /** The server's figures as given; per period only their sums, a figure that is no number counting 0. */
+  protected take(answer: OrderDifferenceInput[] | null): void {
+    this.resetValues();
+    const { rows, totals } = mapWithTotals(
+      answer ?? [],
+      (order): OrderDifferenceRow => ({
+        ...this.partyService.addPartyNameAndPartyTypeOnTransaction(this.parties, { ...order }),
+        status: order.order_status || 'open',
+      }),
+      {
+        totalOrderedQty: (row) => row.ordered_qty,
+        totalDeliveredQty: (row) => row.delivered_qty,
+        totalDiffQty: (row) => row.diff_qty,
+        totalOrderedAmount: (row) => row.ordered_amount,
+        totalDeliveredAmount: (row) => row.delivered_amount,
+        totalDiffAmount: (row) => row.diff_amount,
+      },
+    );
+    this.rows.set(rows);
+    this.totals.set(totals);
+  }
+
+  protected override fail(): void {
+    this.resetValues();
+  }
+
+  private statusText(row: OrderDifferenceRow): string {
+    return String(this.translate.instant(`sales_order.status_${row.status}`));
+  }
+
+  private fileTitle(): string {
+    return `morvantile-purchase-order-difference-report-${this.day(this.today)}`;
+  }
+
+  override mapExportData(): ExportRow[] {
+    this.reportTitle = this.fileTitle();
+    this.exportHeaders = [
+      'transaction.order_no',
+      'base.date',
+      'menu.supplier',
+      'base.status',
+      `${D}.ordered_qty`,
+      `${D}.delivered_qty`,
+      `${D}.diff_qty`,
+      `${D}.ordered_amount`,
+      `${D}.delivered_amount`,
+      `${D}.diff_amount`,
+    ];
+    this.emitGenerate();
+    return this.rows().map((row) => ({
+      order_no: row.order_number || '-',
+      date: this.day(row.transaction_date),
+      party: row.party_name ?? '',
+      status: this.statusText(row),
+      ordered_qty: this.appDecimal.transform(row.ordered_qty),
+      delivered_qty: this.appDecimal.transform(row.delivered_qty),
+      diff_qty: this.appDecimal.transform(row.diff_qty),
+      ordered_amount: this.money(row.ordered_amount),
+      delivered_amount: this.money(row.delivered_amount),
+      diff_amount: this.money(row.diff_amount),
+    }));
+  }
+
+  override generateExcel(): Promise<void> {
+    const totals = this.totals();
+    const closing = (label: string, value: string) => ['', '', '', '', String(this.translate.instant(label)), value];
+    return super.generateExcel([
+      closing(`${D}.total_ordered_qty`, this.appDecimal.transform(totals.totalOrderedQty)),
+      closing(`${D}.total_delivered_qty`, this.appDecimal.transform(totals.totalDeliveredQty)),
+      closing(`${D}.total_ordered_amount`, this.money(totals.totalOrderedAmount)),
+      closing(`${D}.total_delivered_amount`, this.money(totals.totalDeliveredAmount)),
+    ]);
+  }
+
+  generatePdf(): Promise<void> {
+    const t = (key: string) => String(this.translate.instant(key));
+    const totals = this.totals();
+    const header: PdfTableColumn[] = [
+      { title: t('base.sl'), width: 4, align: 'center' },
+      { title: t('transaction.order_no'), width: 9, align: 'left', ignoreDirectBanglaConversion: true },
+      { title: t('base.date'), width: 9, align: 'left' },
+      { title: t('menu.supplier'), width: 12, align: 'left' },
+      { title: t('base.status'), width: 10, align: 'left' },
+      { title: t(`${D}.ordered_qty`), width: 8, align: 'right' },
+      { title: t(`${D}.delivered_qty`), width: 7, align: 'right' },
+      { title: t(`${D}.diff_qty`), width: 7, align: 'right' },
+      { title: t(`${D}.ordered_amount`), width: 8, align: 'right' },
+      { title: t(`${D}.delivered_amount`), width: 8, align: 'right' },
+      { title: t(`${D}.diff_amount`), width: 8, align: 'right' },
+    ];
+    const line = (label: string, value: number) => ({
+      col1: `${t(label)}: `,
+      col2: this.money(value),
+      col3: '',
+      style: { fontSize: 12 },
+    });
+    this.pdfProps.fileName = this.fileTitle();
+    this.pdfProps.data = {
+      ...this.pdfFrame('report.purchase_order_difference_report'),
+      authorizedBy: this.exportSettings.show_signature ? t('report.authorized_by') : '',
+      header,
+      table: this.rows().map((row, index) => [
+        index + 1,
+        String(this.localizedDigits(row.order_number || '-')),
+        this.day(row.transaction_date),
+        row.party_name ?? '',
+        this.statusText(row),
+        this.appDecimal.transform(row.ordered_qty),
+        this.appDecimal.transform(row.delivered_qty),
+        this.appDecimal.transform(row.diff_qty),
+        this.money(row.ordered_amount),
+        this.money(row.delivered_amount),
+        this.money(row.diff_amount),
+      ]),
+      invTotalLabel: `${t(`${D}.total_ordered_amount`)}: `,
+      invTotal: this.money(totals.totalOrderedAmount),
+      invCurrency: '',
+      row1: line(`${D}.total_delivered_amount`, totals.totalDeliveredAmount),
+      row2: line(`${D}.total_diff_amount`, totals.totalDiffAmount),
+      invDescLabel: t('report.inv_desc_label'),
+      invDesc: t('report.inv_desc_text'),
+    };
+    return this.generateReportPdf().then(() => this.emitGenerate());
+  }
+}
