@@ -202,6 +202,14 @@ export class SalesOrderReportComponent extends ReportScreen<SalesOrderInput[] | 
   }
 
   ngOnInit(): void {
+    // The filter card comes back empty after a spell offline: the choices go with it, so what is sent is shown.
+    this.connection
+      .monitor()
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe((online) => {
+        if (online) return;
+        this.selectedParty = null;
+      });
     this.parties$.pipe(takeUntilDestroyed(this.destroyRef)).subscribe((list) => {
       this.parties = list;
       this.onSubmit();
