@@ -12,6 +12,7 @@ import {
   ReportScreen,
   reportResults,
 } from '../shared/report-screen';
+import { closingRow, pdfTotalLine } from '../shared/party-filter-screen';
 import { DayBook, DayBookRecord, DayBookReportService, DayBookRow } from './day-book-report.service';
 
 /** The server's day book: the day's transactions and its expenses, each expense with its category's name. */
@@ -170,7 +171,7 @@ export class DayBookReportComponent extends ReportScreen<DayBook | null> impleme
   }
 
   override generateExcel(): Promise<void> {
-    const closing = (label: string, value: number) => ['', '', '', label, this.money(value)];
+    const closing = (label: string, value: number) => closingRow(4, label, this.money(value));
     const t = (key: string) => String(this.translate.instant(key));
     return super.generateExcel([
       closing(t('report.money_in'), this.totalMoneyIn()),
@@ -189,12 +190,7 @@ export class DayBookReportComponent extends ReportScreen<DayBook | null> impleme
       { title: t('report.money_in'), width: 19, align: 'right' },
       { title: t('report.money_out'), width: 19, align: 'right' },
     ];
-    const line = (label: string, value: number) => ({
-      col1: `${label}: `,
-      col2: this.money(value),
-      col3: '',
-      style: { fontSize: 12 },
-    });
+    const line = (label: string, value: number) => pdfTotalLine(label, this.money(value));
     this.pdfProps.fileName = this.fileTitle();
     this.pdfProps.data = {
       ...this.pdfFrame('report.day_book_report'),

@@ -1,15 +1,14 @@
 import { AsyncPipe } from '@angular/common';
-import { ChangeDetectionStrategy, Component, inject, OnInit, signal, viewChild } from '@angular/core';
-import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { ChangeDetectionStrategy, Component, inject, signal, viewChild } from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
 import { Observable } from 'rxjs';
-import { Party, Product } from '../../../core/models/catalog.model';
+import { Product } from '../../../core/models/catalog.model';
 import { PartyService } from '../../../core/repositories/party.service';
 import { PdfTableColumn } from '../../../documents/base-report.component';
 import { ExportRow } from '../../../documents/export/export.service';
 import { DateRangeFilterComponent } from '../../../shared/dates/date-range-filter.component';
 import { PartySelectComponent } from '../../../shared/pickers/party-select.component';
-import { UserEntry, UserSelectComponent } from '../../../shared/pickers/user-select.component';
+import { UserSelectComponent } from '../../../shared/pickers/user-select.component';
 import { AppDecimalPipe } from '../../../shared/pipes/app-decimal.pipe';
 import { BdtPipe } from '../../../shared/pipes/bdt.pipe';
 import { LocalDatePipe } from '../../../shared/pipes/localize-digits.pipe';
@@ -24,9 +23,9 @@ import {
   onlineOnlyReport,
   REPORT_SCREEN_PROVIDERS,
   REPORT_SEARCH_AND_LOADING,
-  ReportScreen,
   reportResults,
 } from '../shared/report-screen';
+import { closingRow, orderPillOf, PartyFilterReportScreen, pdfTotalLine } from '../shared/party-filter-screen';
 
 /** One purchase order as the server's order-difference report gives it. */
 export interface OrderDifferenceInput {
@@ -48,12 +47,6 @@ export type OrderDifferenceRow = OrderDifferenceInput & {
   party_name: string | null;
   party_type: string;
   status: string;
-};
-
-const STATUS_PILLS: Record<string, string> = {
-  open: 'text-bg-info',
-  overdue: 'text-bg-danger',
-  completed: 'text-bg-success',
 };
 
 const NO_TOTALS = {
@@ -194,57 +187,16 @@ ${reportResults(
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: PURCHASE_ORDER_DIFFERENCE_TEMPLATE,
 })
-export class PurchaseOrderDifferenceReportComponent
-  extends ReportScreen<OrderDifferenceInput[] | null>
-  implements OnInit
-{
+export class PurchaseOrderDifferenceReportComponent extends PartyFilterReportScreen<OrderDifferenceInput[] | null> {
   private readonly partyService = inject(PartyService);
   protected override readonly onlineOnly = true;
 
   readonly orderDetailModal = viewChild.required<ReviewDeliveryChangesModalComponent>('orderDetailModal');
   readonly rows = signal<OrderDifferenceRow[]>([]);
   readonly totals = signal({ ...NO_TOTALS });
-  selectedParty: Party | null = null;
-  selectedUser: UserEntry | null = null;
 
   protected override eventKey() {
     return 'purchase-order-difference-report' as const;
-  }
-
-  ngOnInit(): void {
-    // The filter card comes back empty after a spell offline: the choices go with it, so what is sent is shown.
-    this.connection
-      .monitor()
-      .pipe(takeUntilDestroyed(this.destroyRef))
-      .subscribe((online) => {
-        if (online) return;
-        this.selectedParty = null;
-        this.selectedUser = null;
-      });
-    this.parties$.pipe(takeUntilDestroyed(this.destroyRef)).subscribe((list) => {
-      this.parties = list;
-      this.onSubmit();
-    });
-  }
-
-  onPartySelect(party: Party): void {
-    this.selectedParty = party;
-    this.onSubmit();
-  }
-
-  onPartyEmpty(): void {
-    this.selectedParty = null;
-    this.onSubmit();
-  }
-
-  onUserSelect(user: UserEntry): void {
-    this.selectedUser = user;
-    this.onSubmit();
-  }
-
-  onUserEmpty(): void {
-    this.selectedUser = null;
-    this.onSubmit();
   }
 
   openOrderDetail(row: OrderDifferenceRow): void {
@@ -255,7 +207,7 @@ export class PurchaseOrderDifferenceReportComponent
   }
 
   protected pillOf(row: OrderDifferenceRow): string {
-    return STATUS_PILLS[row.status] ?? STATUS_PILLS['open'];
+    return orderPillOf(row.status);
   }
 
   protected fetch(_online: boolean, start: Date, end: Date): Observable<OrderDifferenceInput[] | null> {
@@ -263,7 +215,7 @@ export class PurchaseOrderDifferenceReportComponent
       this.requestOf(start, end, {
         order_type: 'purchase_order',
         party_uuid: this.selectedParty?.uuid ?? '',
-        user_uuid: this.isOwner ? (this.selectedUser?.user_uuid ?? '') : '',
+        user_uuid: this.chosenUser() ?? '',
       }),
     );
   }
@@ -338,7 +290,7 @@ export class PurchaseOrderDifferenceReportComponent
 
   override generateExcel(): Promise<void> {
     const totals = this.totals();
-    const closing = (label: string, value: string) => ['', '', '', '', String(this.translate.instant(label)), value];
+    const closing = (label: string, value: string) => closingRow(5, String(this.translate.instant(label)), value);
     return super.generateExcel([
       closing(`${D}.total_ordered_qty`, this.appDecimal.transform(totals.totalOrderedQty)),
       closing(`${D}.total_delivered_qty`, this.appDecimal.transform(totals.totalDeliveredQty)),
@@ -363,12 +315,7 @@ export class PurchaseOrderDifferenceReportComponent
       { title: t(`${D}.delivered_amount`), width: 8, align: 'right' },
       { title: t(`${D}.diff_amount`), width: 8, align: 'right' },
     ];
-    const line = (label: string, value: number) => ({
-      col1: `${t(label)}: `,
-      col2: this.money(value),
-      col3: '',
-      style: { fontSize: 12 },
-    });
+    const line = (label: string, value: number) => pdfTotalLine(t(label), this.money(value));
     this.pdfProps.fileName = this.fileTitle();
     this.pdfProps.data = {
       ...this.pdfFrame('report.purchase_order_difference_report'),

@@ -1,9 +1,7 @@
 import { AsyncPipe } from '@angular/common';
-import { ChangeDetectionStrategy, Component, inject, OnInit, signal } from '@angular/core';
-import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
 import { Observable } from 'rxjs';
-import { Party } from '../../../core/models/catalog.model';
 import { PartyService } from '../../../core/repositories/party.service';
 import { DeliveryDifference, UtilService } from '../../../core/services/util.service';
 import { PdfTableColumn } from '../../../documents/base-report.component';
@@ -15,13 +13,13 @@ import { AppDecimalPipe } from '../../../shared/pipes/app-decimal.pipe';
 import { BdtPipe } from '../../../shared/pipes/bdt.pipe';
 import { LocalDatePipe } from '../../../shared/pipes/localize-digits.pipe';
 import { NoInternetComponent } from '../../../shared/widgets/no-internet.component';
+import { closingRow, orderPillOf, PartyFilterReportScreen, pdfTotalLine } from '../shared/party-filter-screen';
 import { fitToPage } from '../shared/pdf-widths';
 import {
   mapWithTotals,
   onlineOnlyReport,
   REPORT_SCREEN_PROVIDERS,
   REPORT_SEARCH_AND_LOADING,
-  ReportScreen,
   reportResults,
 } from '../shared/report-screen';
 
@@ -50,12 +48,6 @@ export type SalesOrderRow = SalesOrderInput & {
   /** The promised day, or the day it was delivered when it was. */
   shownDelivery: number | string | null;
   punctuality: DeliveryDifference | null;
-};
-
-const STATUS_PILLS: Record<string, string> = {
-  open: 'text-bg-info',
-  overdue: 'text-bg-danger',
-  completed: 'text-bg-success',
 };
 
 const NO_TOTALS = {
@@ -186,7 +178,7 @@ ${reportResults(
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: SALES_ORDER_REPORT_TEMPLATE,
 })
-export class SalesOrderReportComponent extends ReportScreen<SalesOrderInput[] | null> implements OnInit {
+export class SalesOrderReportComponent extends PartyFilterReportScreen<SalesOrderInput[] | null> {
   private readonly partyService = inject(PartyService);
   private readonly util = inject(UtilService);
   protected override readonly onlineOnly = true;
@@ -194,36 +186,10 @@ export class SalesOrderReportComponent extends ReportScreen<SalesOrderInput[] | 
   readonly transactionTypes = ['sales_order'];
   readonly rows = signal<SalesOrderRow[]>([]);
   readonly totals = signal({ ...NO_TOTALS });
-  selectedParty: Party | null = null;
   deliveryDateRange: [Date, Date] | null = null;
 
   protected override eventKey() {
     return 'sales-order-report' as const;
-  }
-
-  ngOnInit(): void {
-    // The filter card comes back empty after a spell offline: the choices go with it, so what is sent is shown.
-    this.connection
-      .monitor()
-      .pipe(takeUntilDestroyed(this.destroyRef))
-      .subscribe((online) => {
-        if (online) return;
-        this.selectedParty = null;
-      });
-    this.parties$.pipe(takeUntilDestroyed(this.destroyRef)).subscribe((list) => {
-      this.parties = list;
-      this.onSubmit();
-    });
-  }
-
-  onPartySelect(party: Party): void {
-    this.selectedParty = party;
-    this.onSubmit();
-  }
-
-  onPartyEmpty(): void {
-    this.selectedParty = null;
-    this.onSubmit();
   }
 
   onDeliveryDurationSelect(selection: DurationSelection): void {
@@ -232,7 +198,7 @@ export class SalesOrderReportComponent extends ReportScreen<SalesOrderInput[] | 
   }
 
   protected pillOf(row: SalesOrderRow): string {
-    return STATUS_PILLS[row.status] ?? STATUS_PILLS['open'];
+    return orderPillOf(row.status);
   }
 
   protected fetch(_online: boolean, start: Date, end: Date): Observable<SalesOrderInput[] | null> {
@@ -329,17 +295,8 @@ export class SalesOrderReportComponent extends ReportScreen<SalesOrderInput[] | 
 
   override generateExcel(): Promise<void> {
     const totals = this.totals();
-    const closing = (label: string, value: number) => [
-      '',
-      '',
-      '',
-      '',
-      '',
-      '',
-      '',
-      String(this.translate.instant(label)),
-      this.money(value),
-    ];
+    const closing = (label: string, value: number) =>
+      closingRow(8, String(this.translate.instant(label)), this.money(value));
     return super.generateExcel([
       closing('report.total_sale', totals.totalAmount),
       closing('report.total_paid_amount', totals.totalPaidAmount),
@@ -364,12 +321,7 @@ export class SalesOrderReportComponent extends ReportScreen<SalesOrderInput[] | 
       { title: t('sales_order.advance'), width: 9, align: 'right' },
       { title: t('transaction.due'), width: 9, align: 'right' },
     ]);
-    const line = (label: string, value: number) => ({
-      col1: `${t(label)}: `,
-      col2: this.money(value),
-      col3: '',
-      style: { fontSize: 12 },
-    });
+    const line = (label: string, value: number) => pdfTotalLine(t(label), this.money(value));
     this.pdfProps.fileName = `morvantile-sales-order-report-${this.day(this.today)}`;
     this.pdfProps.data = {
       ...this.pdfFrame('menu.sales_order'),

@@ -1,10 +1,8 @@
 import { AsyncPipe } from '@angular/common';
-import { ChangeDetectionStrategy, Component, inject, OnInit, signal } from '@angular/core';
-import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { TranslatePipe } from '@ngx-translate/core';
 import { map, Observable } from 'rxjs';
-import { Party } from '../../../core/models/catalog.model';
 import { NO_SALES_TOTALS, salesReportOf, SalesReportInput } from '../../../core/reports/money-reports';
 import { PartyService } from '../../../core/repositories/party.service';
 import { ReportService } from '../../../core/repositories/report.service';
@@ -13,16 +11,12 @@ import { PdfTableColumn } from '../../../documents/base-report.component';
 import { ExportRow } from '../../../documents/export/export.service';
 import { DateRangeFilterComponent } from '../../../shared/dates/date-range-filter.component';
 import { PartySelectComponent } from '../../../shared/pickers/party-select.component';
-import { UserEntry, UserSelectComponent } from '../../../shared/pickers/user-select.component';
+import { UserSelectComponent } from '../../../shared/pickers/user-select.component';
 import { AppDecimalPipe } from '../../../shared/pipes/app-decimal.pipe';
 import { BdtPipe } from '../../../shared/pipes/bdt.pipe';
 import { LocalDatePipe } from '../../../shared/pipes/localize-digits.pipe';
-import {
-  REPORT_SCREEN_PROVIDERS,
-  REPORT_SEARCH_AND_LOADING,
-  ReportScreen,
-  reportResults,
-} from '../shared/report-screen';
+import { closingRow, PartyFilterReportScreen, pdfTotalLine } from '../shared/party-filter-screen';
+import { REPORT_SCREEN_PROVIDERS, REPORT_SEARCH_AND_LOADING, reportResults } from '../shared/report-screen';
 
 export enum SalesReportKindFilter {
   BOTH = 'BOTH',
@@ -166,15 +160,13 @@ ${reportResults(
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: SALES_REPORT_TEMPLATE,
 })
-export class SalesReportComponent extends ReportScreen<SalesReportInput[] | null> implements OnInit {
+export class SalesReportComponent extends PartyFilterReportScreen<SalesReportInput[] | null> {
   private readonly reports = inject(ReportService);
   private readonly partyService = inject(PartyService);
   private readonly util = inject(UtilService);
 
   readonly rows = signal<SalesReportRow[]>([]);
   readonly totals = signal({ ...NO_SALES_TOTALS });
-  selectedParty: Party | null = null;
-  selectedUser: UserEntry | null = null;
   filterType = SalesReportKindFilter.BOTH;
   selectedTypes: string | string[] = TYPES_OF[SalesReportKindFilter.BOTH];
 
@@ -182,36 +174,8 @@ export class SalesReportComponent extends ReportScreen<SalesReportInput[] | null
     return 'sales-report' as const;
   }
 
-  ngOnInit(): void {
-    // Each party list the catalogue gives runs the report again, so the rows carry its names.
-    this.parties$.pipe(takeUntilDestroyed(this.destroyRef)).subscribe((list) => {
-      this.parties = list;
-      this.onSubmit();
-    });
-  }
-
   get withDelivery(): boolean {
     return !!this.transactionSettings.enable_delivery_charge;
-  }
-
-  onPartySelect(party: Party): void {
-    this.selectedParty = party;
-    this.onSubmit();
-  }
-
-  onPartyEmpty(): void {
-    this.selectedParty = null;
-    this.onSubmit();
-  }
-
-  onUserSelect(user: UserEntry): void {
-    this.selectedUser = user;
-    this.onSubmit();
-  }
-
-  onUserEmpty(): void {
-    this.selectedUser = null;
-    this.onSubmit();
   }
 
   filterByType(): void {
@@ -223,11 +187,6 @@ export class SalesReportComponent extends ReportScreen<SalesReportInput[] | null
     return this.withDelivery && (Number(row.delivery_charge) || 0) > 0;
   }
 
-  /** Only an owner picks a seller; anyone else asks for every seller. */
-  private seller(): string | null {
-    return this.isOwner ? (this.selectedUser?.user_uuid ?? null) : null;
-  }
-
   protected fetch(online: boolean, start: Date, end: Date): Observable<SalesReportInput[] | null> {
     const party = this.selectedParty?.uuid ?? null;
     const types = this.selectedTypes;
@@ -236,7 +195,7 @@ export class SalesReportComponent extends ReportScreen<SalesReportInput[] | null
         this.requestOf(start, end, {
           transaction_types: Array.isArray(types) ? [...types] : [types],
           party_uuid: party ?? '',
-          user_uuid: this.seller() ?? '',
+          user_uuid: this.chosenUser() ?? '',
         }),
       );
     }
@@ -245,7 +204,7 @@ export class SalesReportComponent extends ReportScreen<SalesReportInput[] | null
         start_date: start,
         end_date: end,
         party_uuid: party,
-        created_by: this.seller(),
+        created_by: this.chosenUser(),
         transaction_types: types,
       })
       .pipe(map((rows) => rows as SalesReportInput[]));
@@ -307,16 +266,8 @@ export class SalesReportComponent extends ReportScreen<SalesReportInput[] | null
 
   override generateExcel(): Promise<void> {
     const totals = this.totals();
-    const closing = (label: string, value: number) => [
-      '',
-      '',
-      '',
-      '',
-      '',
-      '',
-      String(this.translate.instant(label)),
-      this.money(value),
-    ];
+    const closing = (label: string, value: number) =>
+      closingRow(7, String(this.translate.instant(label)), this.money(value));
     return super.generateExcel([
       closing('report.total_sale', totals.totalAmount),
       closing('report.total_paid_amount', totals.totalPaidAmount),
@@ -342,12 +293,7 @@ export class SalesReportComponent extends ReportScreen<SalesReportInput[] | null
       { title: totalHead, width: 12, align: 'right' },
       { title: t('transaction.balance'), width: 10, align: 'right' },
     ];
-    const row = (label: string, value: number) => ({
-      col1: `${t(label)}: `,
-      col2: this.money(value),
-      col3: '',
-      style: { fontSize: 12 },
-    });
+    const row = (label: string, value: number) => pdfTotalLine(t(label), this.money(value));
     this.pdfProps.fileName = `morvantile-sales-report-${this.day(this.today)}`;
     this.pdfProps.data = {
       ...this.pdfFrame('report.sales_report'),

@@ -1,0 +1,79 @@
+import { Directive, OnInit } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { Party } from '../../../core/models/catalog.model';
+import { UserEntry } from '../../../shared/pickers/user-select.component';
+import { ReportScreen } from './report-screen';
+
+/** An order's status pill by its status; a missing status is open. */
+export const ORDER_STATUS_PILLS: Readonly<Record<string, string>> = {
+  open: 'text-bg-info',
+  overdue: 'text-bg-danger',
+  completed: 'text-bg-success',
+};
+
+export function orderPillOf(status: string | null | undefined): string {
+  return ORDER_STATUS_PILLS[status || 'open'] ?? ORDER_STATUS_PILLS['open'];
+}
+
+/** A spreadsheet totals row: its label in the given column (from 1) and its value in the next. */
+export function closingRow(labelColumn: number, label: string, value: string): string[] {
+  return [...Array<string>(labelColumn - 1).fill(''), label, value];
+}
+
+/** A line of a table PDF's totals block, in the block's size. */
+export function pdfTotalLine(label: string, value: string) {
+  return { col1: `${label}: `, col2: value, col3: '', style: { fontSize: 12 } };
+}
+
+/**
+ * A report narrowed to one party and, for an owner, one user: every choice and every party list the catalogue
+ * gives runs it again, so the rows carry the list's names. An online-only screen drops both choices when the
+ * device goes offline: its filter card comes back empty, and what is sent stays what is shown.
+ */
+@Directive()
+export abstract class PartyFilterReportScreen<T> extends ReportScreen<T> implements OnInit {
+  selectedParty: Party | null = null;
+  selectedUser: UserEntry | null = null;
+
+  ngOnInit(): void {
+    if (this.onlineOnly) {
+      this.connection
+        .monitor()
+        .pipe(takeUntilDestroyed(this.destroyRef))
+        .subscribe((online) => {
+          if (online) return;
+          this.selectedParty = null;
+          this.selectedUser = null;
+        });
+    }
+    this.parties$.pipe(takeUntilDestroyed(this.destroyRef)).subscribe((list) => {
+      this.parties = list;
+      this.onSubmit();
+    });
+  }
+
+  onPartySelect(party: Party): void {
+    this.selectedParty = party;
+    this.onSubmit();
+  }
+
+  onPartyEmpty(): void {
+    this.selectedParty = null;
+    this.onSubmit();
+  }
+
+  onUserSelect(user: UserEntry): void {
+    this.selectedUser = user;
+    this.onSubmit();
+  }
+
+  onUserEmpty(): void {
+    this.selectedUser = null;
+    this.onSubmit();
+  }
+
+  /** Only an owner picks a user; anyone else asks for every user. */
+  protected chosenUser(): string | null {
+    return this.isOwner ? (this.selectedUser?.user_uuid ?? null) : null;
+  }
+}
