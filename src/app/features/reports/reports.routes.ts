@@ -48,10 +48,22 @@ export const REPORTS_ROUTES: Routes = [
       reportScreen(m.ProfitLossReportComponent, 'menu.profit_loss'),
     ),
   ),
-  report('cash-flow-report', K.CASHFLOW_REPORT, waiting('report.cash_flow_report')),
+  report('cash-flow-report', K.CASHFLOW_REPORT, () =>
+    import('./cash-flow-report/cash-flow-report.component').then((m) =>
+      reportScreen(m.CashFlowReportComponent, 'report.cash_flow'),
+    ),
+  ),
   report('day-book-report', K.DAYBOOK_REPORT, waiting('report.day_book_report')),
-  report('mobile-banking-report', K.MOBILE_BANKING_REPORT, waiting('report.mobile_banking_report.title')),
-  report('bank-transaction-report', K.BANK_TRANSACTION_REPORT, waiting('report.bank_transaction_report.title')),
+  report('mobile-banking-report', K.MOBILE_BANKING_REPORT, () =>
+    import('./mobile-banking-report/mobile-banking-report.component').then((m) =>
+      reportScreen(m.MobileBankingReportComponent, 'report.mobile_banking_report.title'),
+    ),
+  ),
+  report('bank-transaction-report', K.BANK_TRANSACTION_REPORT, () =>
+    import('./bank-transaction-report/bank-transaction-report.component').then((m) =>
+      reportScreen(m.BankTransactionReportComponent, 'report.bank_transaction_report.title'),
+    ),
+  ),
   report('cash-adjustment-report', K.CASH_ADJUSTMENT_REPORT, () =>
     import('./cash-adjustment-report/cash-adjustment-report.component').then((m) =>
       reportScreen(m.CashAdjustmentReportComponent, 'report.cash_adjustment_report'),
@@ -107,7 +119,11 @@ export const REPORTS_ROUTES: Routes = [
       reportScreen(m.CategoryWisePurchaseReportComponent, 'report.category_wise_purchase_report'),
     ),
   ),
-  report('party-statement-report', K.PARTY_STATEMENT_REPORT, waiting('report.party_statement_report')),
+  report('party-statement-report', K.PARTY_STATEMENT_REPORT, () =>
+    import('./party-statement-report/party-statement-report.component').then((m) =>
+      reportScreen(m.PartyStatementReportComponent, 'report.party_statement'),
+    ),
+  ),
   report('all-parties-report', K.ALL_PARTY_REPORT, waiting('report.all_parties')),
   report('party-report-by-item', K.PARTY_REPORT_BY_ITEM, () =>
     import('./party-report-by-item/party-report-by-item.component').then((m) =>
