@@ -25,7 +25,9 @@ interface CashFlowAnswer {
   opening_cash_in_hand?: unknown;
 }
 
-const sideTable = (side: 'in' | 'out') => `
+/** One side's table; a function of one return, so the template stays static. */
+function sideTable(side: 'in' | 'out'): string {
+  return `
       <h2 class="h6 mt-3">{{ 'report.cash_${side}' | translate }}</h2>
       <table class="table table-sm align-middle" data-cy="report-table-${side}">
         <thead>
@@ -60,6 +62,7 @@ const sideTable = (side: 'in' | 'out') => `
           </tr>
         </tfoot>
       </table>`;
+}
 
 const CASH_FLOW_TEMPLATE = onlineOnlyReport(
   'report.no_internet_msg',

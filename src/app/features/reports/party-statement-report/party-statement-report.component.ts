@@ -156,8 +156,10 @@ export class PartyStatementReportComponent extends ReportScreen<StatementAnswer 
       .subscribe((list) => {
         this.localParties = list;
         const found = wanted ? list.find((party) => party.uuid === wanted) : undefined;
-        // The picker reports the party bound into it, which runs the statement.
-        if (found && !this.selectedParty()) this.selectedParty.set(found);
+        if (found && !this.selectedParty()) {
+          this.selectedParty.set(found);
+          this.onSubmit();
+        }
       });
   }
 
@@ -168,7 +170,9 @@ export class PartyStatementReportComponent extends ReportScreen<StatementAnswer 
     return String(party?.party_type ?? '').toLowerCase();
   }
 
+  /** The picker reports again the party bound into it: only another party runs the statement anew. */
   onPartySelect(party: Party): void {
+    if (party.uuid === this.selectedParty()?.uuid) return;
     this.selectedParty.set(party);
     this.onSubmit();
   }
