@@ -151,9 +151,7 @@ export class MobileBankingReportComponent extends ReportScreen<WalletResult[]> i
   readonly rows = signal<WalletResult[]>([]);
   /** The wallet the last reply was asked for: its lines and total follow it. */
   private readonly answeredWallet = signal<PaymentMethod | null>(null);
-  readonly totalPaidAmount = computed(() =>
-    walletTotalOf(this.rows(), this.paymentMethods(), this.answeredWallet()),
-  );
+  readonly totalPaidAmount = computed(() => walletTotalOf(this.rows(), this.paymentMethods(), this.answeredWallet()));
 
   /** The rows, the total and both exports take these lines: the chosen wallet's, or every wallet's. */
   readonly lines = computed<WalletReportLine[]>(() => {
