@@ -32,11 +32,15 @@ export const REPORTS_ROUTES: Routes = [
   ),
   report('sales-report', K.SALE_REPORT, waiting('report.sales_report')),
   report('sales-order-report', K.SALES_ORDER_REPORT, waiting('menu.sales_order')),
-  report('purchase-order-report', K.PURCHASE_ORDER_REPORT, waiting('menu.purchase_order')),
-  report(
-    'sales-order-difference-report',
-    K.SALES_ORDER_DIFFERENCE_REPORT,
-    waiting('report.sales_order_difference_report'),
+  report('purchase-order-report', K.PURCHASE_ORDER_REPORT, () =>
+    import('./purchase-order-report/purchase-order-report.component').then((m) =>
+      reportScreen(m.PurchaseOrderReportComponent, 'menu.purchase_order'),
+    ),
+  ),
+  report('sales-order-difference-report', K.SALES_ORDER_DIFFERENCE_REPORT, () =>
+    import('./sales-order-difference-report/sales-order-difference-report.component').then((m) =>
+      reportScreen(m.SalesOrderDifferenceReportComponent, 'report.sales_order_difference_report'),
+    ),
   ),
   report(
     'purchase-order-difference-report',
