@@ -18,13 +18,17 @@ const num = (value: unknown) => Number(value) || 0;
 const linesOf = (record: Row | undefined): Row[] =>
   record && Array.isArray(record['items']) ? record['items'].filter(isRow) : [];
 
-/** Quantity and value of lines at a price field: each line's quantity × price, less its discount, with its tax. */
+/**
+ * Quantity and value of lines at the kind's price, as the review dialog values a line: a sale's line less its
+ * discount and with its tax, a purchase's at its price alone.
+ */
 function figuresOf(lines: readonly Row[], price: string): { qty: number; amount: number } {
   let qty = 0;
   let amount = 0;
   for (const line of lines) {
     qty += num(line['quantity']);
-    amount += num(line['quantity']) * num(line[price]) - num(line['discount']) + num(line['total_tax']);
+    amount += num(line['quantity']) * num(line[price]);
+    if (price === 'sales_price') amount += num(line['total_tax']) - num(line['discount']);
   }
   return { qty, amount };
 }

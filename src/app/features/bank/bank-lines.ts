@@ -53,3 +53,13 @@ export function rowMovement(row: BankTransactionRow, bankUuid: string | null): n
   }
   return sum;
 }
+
+/** A line's bank: its own, or for a transfer the paying bank " - " the receiving one; a bank not listed is "". */
+export function bankNameOf(
+  banks: readonly { uuid?: string | null; name?: string | null }[],
+  payment: Pick<TransactionPayment, 'payment_method_uuid' | 'to_bank_uuid'>,
+): string {
+  const name = (uuid: string | null | undefined) => banks.find((bank) => bank.uuid === uuid)?.name ?? '';
+  const from = name(payment.payment_method_uuid);
+  return payment.to_bank_uuid ? `${from} - ${name(payment.to_bank_uuid)}` : from;
+}

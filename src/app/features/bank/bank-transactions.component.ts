@@ -45,7 +45,7 @@ import { TransactionTypeSelectComponent } from '../../shared/pickers/transaction
 import { BdtPipe } from '../../shared/pipes/bdt.pipe';
 import { LocalDatePipe, LocalizeDigitsPipe } from '../../shared/pipes/localize-digits.pipe';
 import { LoadingBarComponent } from '../../shared/status/loading-bar.component';
-import { linePayments, MOVEMENT_TYPES, rowMovement } from './bank-lines';
+import { bankNameOf, linePayments, MOVEMENT_TYPES, rowMovement } from './bank-lines';
 import { BankTransactionAddEditComponent } from './bank-transaction-add-edit.component';
 
 const COLUMNS: readonly ListColumn[] = [
@@ -285,9 +285,7 @@ export class BankTransactionsComponent extends TransactionListBase implements On
   }
 
   getBankName(payment: TransactionPayment): string {
-    const name = (uuid: string | null | undefined) => this.banks().find((bank) => bank.uuid === uuid)?.name ?? '';
-    const from = name(payment.payment_method_uuid);
-    return payment.to_bank_uuid ? `${from} - ${name(payment.to_bank_uuid)}` : from;
+    return bankNameOf(this.banks(), payment);
   }
 
   isBankTransaction(row: BankTransactionRow): boolean {

@@ -11,9 +11,6 @@ export function reportScreen(component: Type<unknown>, title: string): Routes {
   return [{ path: '', component, data: { title } }];
 }
 
-/** A report still to come: its address holds a placeholder under the title its screen will carry. */
-const waiting = (title: string) => () => import('./placeholder-report').then((m) => m.placeholderReport(title));
-
 /** One report's route: the guard with the report's key, and the report fetched on its first visit. */
 function report(path: string, perm: PermissionKey, loadChildren: Route['loadChildren']): Route {
   return { path, canActivate: [permissionGuard], data: { perm }, loadChildren };
@@ -40,11 +37,15 @@ export const REPORTS_ROUTES: Routes = [
       reportScreen(m.SalesOrderReportComponent, 'menu.sales_order'),
     ),
   ),
-  report('purchase-order-report', K.PURCHASE_ORDER_REPORT, waiting('menu.purchase_order')),
-  report(
-    'sales-order-difference-report',
-    K.SALES_ORDER_DIFFERENCE_REPORT,
-    waiting('report.sales_order_difference_report'),
+  report('purchase-order-report', K.PURCHASE_ORDER_REPORT, () =>
+    import('./purchase-order-report/purchase-order-report.component').then((m) =>
+      reportScreen(m.PurchaseOrderReportComponent, 'menu.purchase_order'),
+    ),
+  ),
+  report('sales-order-difference-report', K.SALES_ORDER_DIFFERENCE_REPORT, () =>
+    import('./sales-order-difference-report/sales-order-difference-report.component').then((m) =>
+      reportScreen(m.SalesOrderDifferenceReportComponent, 'report.sales_order_difference_report'),
+    ),
   ),
   report('purchase-order-difference-report', K.PURCHASE_ORDER_DIFFERENCE_REPORT, () =>
     import('./purchase-order-difference-report/purchase-order-difference-report.component').then((m) =>
@@ -56,14 +57,26 @@ export const REPORTS_ROUTES: Routes = [
       reportScreen(m.ProfitLossReportComponent, 'menu.profit_loss'),
     ),
   ),
-  report('cash-flow-report', K.CASHFLOW_REPORT, waiting('report.cash_flow_report')),
+  report('cash-flow-report', K.CASHFLOW_REPORT, () =>
+    import('./cash-flow-report/cash-flow-report.component').then((m) =>
+      reportScreen(m.CashFlowReportComponent, 'report.cash_flow'),
+    ),
+  ),
   report('day-book-report', K.DAYBOOK_REPORT, () =>
     import('./day-book-report/day-book-report.component').then((m) =>
       reportScreen(m.DayBookReportComponent, 'report.day_book_report'),
     ),
   ),
-  report('mobile-banking-report', K.MOBILE_BANKING_REPORT, waiting('report.mobile_banking_report.title')),
-  report('bank-transaction-report', K.BANK_TRANSACTION_REPORT, waiting('report.bank_transaction_report.title')),
+  report('mobile-banking-report', K.MOBILE_BANKING_REPORT, () =>
+    import('./mobile-banking-report/mobile-banking-report.component').then((m) =>
+      reportScreen(m.MobileBankingReportComponent, 'report.mobile_banking_report.title'),
+    ),
+  ),
+  report('bank-transaction-report', K.BANK_TRANSACTION_REPORT, () =>
+    import('./bank-transaction-report/bank-transaction-report.component').then((m) =>
+      reportScreen(m.BankTransactionReportComponent, 'report.bank_transaction_report.title'),
+    ),
+  ),
   report('cash-adjustment-report', K.CASH_ADJUSTMENT_REPORT, () =>
     import('./cash-adjustment-report/cash-adjustment-report.component').then((m) =>
       reportScreen(m.CashAdjustmentReportComponent, 'report.cash_adjustment_report'),
@@ -119,7 +132,11 @@ export const REPORTS_ROUTES: Routes = [
       reportScreen(m.CategoryWisePurchaseReportComponent, 'report.category_wise_purchase_report'),
     ),
   ),
-  report('party-statement-report', K.PARTY_STATEMENT_REPORT, waiting('report.party_statement_report')),
+  report('party-statement-report', K.PARTY_STATEMENT_REPORT, () =>
+    import('./party-statement-report/party-statement-report.component').then((m) =>
+      reportScreen(m.PartyStatementReportComponent, 'report.party_statement'),
+    ),
+  ),
   report('all-parties-report', K.ALL_PARTY_REPORT, () =>
     import('./all-parties-report/all-parties-report.component').then((m) =>
       reportScreen(m.AllPartiesReportComponent, 'report.all_parties_report'),

@@ -52,6 +52,13 @@ export const REPORT_EVENTS = {
   },
   'day-book-report': { view: 'view_daybook_report_event', generate: 'generate_daybook_report_event' },
   'expense-item-report': { view: 'view_expense_item_report_event', generate: 'generate_expense_item_report_event' },
+  'party-statement-report': {
+    view: 'view_party_statement_report_event',
+    generate: 'generate_party_statement_report_event',
+  },
+  'cash-flow-report': { view: 'view_cashflow_report_event', generate: 'generate_cashflow_report_event' },
+  'sales-order-difference-report': { view: 'view_sales_report_event', generate: 'generate_sales_report_event' },
+  'purchase-order-report': { view: 'view_purchase_report_event', generate: 'generate_purchase_report_event' },
   'balance-sheet-report': {
     view: 'generate_balance_sheet_report_event',
     generate: 'generate_balance_sheet_report_event',

@@ -225,6 +225,11 @@ export abstract class ReportScreen<T> extends BaseReportComponent {
     };
   }
 
+  /** The PDF's authorised-by line, where the export settings ask for a signature. */
+  protected signatureLine(): string {
+    return this.exportSettings.show_signature ? String(this.translate.instant('report.authorized_by')) : '';
+  }
+
   protected emit(action: string): void {
     this.analytics.emitEvent(this.analytics.reportCategory, action);
   }

@@ -1,0 +1,236 @@
+import { AsyncPipe } from '@angular/common';
+import { ChangeDetectionStrategy, Component, computed, inject, OnInit, signal } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { TranslatePipe } from '@ngx-translate/core';
+import { map, Observable } from 'rxjs';
+import { PaymentMethod } from '../../../core/models/catalog.model';
+import { BankTransactionRow, OnlineBankTransactionService } from '../../../core/repositories/bank-transactions.service';
+import { PaymentMethodFacadeService } from '../../../core/repositories/payment-method-facade.service';
+import { UtilService } from '../../../core/services/util.service';
+import { PdfTableColumn } from '../../../documents/base-report.component';
+import { ExportRow } from '../../../documents/export/export.service';
+import { DateRangeFilterComponent } from '../../../shared/dates/date-range-filter.component';
+import { PaymentMethodSelectComponent } from '../../../shared/pickers/payment-method-select.component';
+import { BdtPipe } from '../../../shared/pipes/bdt.pipe';
+import { LocalDatePipe } from '../../../shared/pipes/localize-digits.pipe';
+import { NoInternetComponent } from '../../../shared/widgets/no-internet.component';
+import { bankNameOf, linePayments, rowMovement } from '../../bank/bank-lines';
+import {
+  onlineOnlyReport,
+  REPORT_SCREEN_PROVIDERS,
+  REPORT_SEARCH_AND_LOADING,
+  ReportScreen,
+  reportResults,
+} from '../shared/report-screen';
+
+/** One shown line: a bank payment of a result. */
+export interface BankReportLine {
+  date: unknown;
+  bank: string;
+  label: string;
+  invoice_no: string;
+  amount: number;
+}
+
+const BANK_REPORT_TEMPLATE = onlineOnlyReport(
+  'report.no_internet_msg',
+  `
+    <section class="card mb-3">
+      <div class="card-body row g-2 align-items-end">
+        <div class="col-md-4" data-cy="report-bank">
+          <payment-method-select
+            methodType="bank"
+            [showAddButton]="false"
+            [selectedPaymentMethodUuid]="selectedPaymentMethod()?.uuid"
+            (onPaymentMethodSelect)="onPaymentMethodSelected($event)"
+            (onPaymentMethodEmpty)="onPaymentMethodEmpty()"
+          />
+        </div>
+        <div class="col-md-5">
+          <date-range-filter (onDurationSelect)="onDurationSelect($event)" />
+        </div>
+${REPORT_SEARCH_AND_LOADING}
+${reportResults(
+  'lines()',
+  'generateExcel',
+  `
+      <table class="table table-sm align-middle" data-cy="report-table">
+        <thead>
+          <tr>
+            <th scope="col">{{ 'base.date' | translate }}</th>
+            <th scope="col">{{ 'bank_transaction.bank' | translate }}</th>
+            <th scope="col">{{ 'base.type' | translate }}</th>
+            <th scope="col">{{ 'transaction.invoice_no' | translate }}</th>
+            <th scope="col" class="text-end">{{ 'transaction.amount' | translate }}</th>
+          </tr>
+        </thead>
+        <tbody>
+          @for (line of lines(); track $index) {
+            <tr data-cy="report-row">
+              <td class="text-nowrap">{{ line.date | localDate: 'dd MMM yyyy' }}</td>
+              <td>{{ line.bank }}</td>
+              <td>{{ line.label | translate }}</td>
+              <td>{{ line.invoice_no }}</td>
+              <td class="text-end">{{ line.amount | bdt }}</td>
+            </tr>
+          }
+        </tbody>
+        <tfoot>
+          <tr class="fw-bold" data-cy="report-total">
+            <th colspan="4">{{ 'base.total' | translate }}</th>
+            <th class="text-end">{{ totalAmount() | bdt }}</th>
+          </tr>
+        </tfoot>
+      </table>`,
+)}`,
+);
+
+/** Every bank payment of a range, of one bank or all, with the net it moved the banks by. */
+@Component({
+  selector: 'app-bank-transaction-report',
+  imports: [
+    AsyncPipe,
+    TranslatePipe,
+    DateRangeFilterComponent,
+    PaymentMethodSelectComponent,
+    NoInternetComponent,
+    BdtPipe,
+    LocalDatePipe,
+  ],
+  providers: REPORT_SCREEN_PROVIDERS,
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  template: BANK_REPORT_TEMPLATE,
+})
+export class BankTransactionReportComponent extends ReportScreen<BankTransactionRow[]> implements OnInit {
+  protected override readonly onlineOnly = true;
+  private readonly facade = inject(PaymentMethodFacadeService);
+  private readonly bankRows = inject(OnlineBankTransactionService);
+  private readonly util = inject(UtilService);
+
+  readonly banks = signal<PaymentMethod[]>([]);
+  readonly selectedPaymentMethod = signal<PaymentMethod | null>(null);
+  readonly rows = signal<BankTransactionRow[]>([]);
+  /** The bank the last reply was asked for: its lines and total follow it. */
+  private readonly answeredBank = signal<string | null>(null);
+  readonly totalAmount = signal(0);
+
+  /** Names are looked up as the rows are drawn, so banks that arrive after the rows still name them. */
+  readonly lines = computed<BankReportLine[]>(() => {
+    const banks = this.banks();
+    return this.rows().flatMap((row) =>
+      linePayments(row, this.answeredBank()).map((payment) => ({
+        date: row.transaction_date,
+        bank: bankNameOf(banks, payment),
+        label: this.util.getTransactionTypeLabel(row.type as string),
+        invoice_no: String(row.invoice_no ?? ''),
+        amount: Number(payment.amount) || 0,
+      })),
+    );
+  });
+
+  ngOnInit(): void {
+    this.loadBanks();
+  }
+
+  loadBanks(): void {
+    this.facade
+      .getPaymentMethods({ method_type: 'bank' })
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe({
+        next: (banks) => this.banks.set(banks),
+        error: (error: unknown) => console.error('Error loading banks:', error),
+      });
+  }
+
+  onPaymentMethodSelected(bank: PaymentMethod): void {
+    this.selectedPaymentMethod.set(bank);
+    this.onSubmit();
+  }
+
+  /** An emptied picker stands for all banks. */
+  onPaymentMethodEmpty(): void {
+    this.selectedPaymentMethod.set(null);
+    this.onSubmit();
+  }
+
+  getBankName(uuid: string | null | undefined): string {
+    return bankNameOf(this.banks(), { payment_method_uuid: uuid ?? null, to_bank_uuid: null });
+  }
+
+  protected fetch(_online: boolean, start: Date, end: Date): Observable<BankTransactionRow[]> {
+    const bank = this.selectedPaymentMethod()?.uuid ?? null;
+    const filters: Record<string, unknown> = { payment_type: 'bank' };
+    if (bank) filters['bank_uuid'] = bank;
+    // A request record of its own: a bank chosen earlier must not stay in it.
+    this.reportParams = {};
+    return this.onlineReportService
+      .getBankTransactionReport<Record<string, unknown>[]>(this.requestOf(start, end, filters))
+      .pipe(
+        map((rows) => {
+          if (!Array.isArray(rows)) throw new Error('The bank transaction report gave no rows');
+          this.answeredBank.set(bank);
+          return rows.map((row) => this.bankRows.convertToTransaction(row));
+        }),
+      );
+  }
+
+  protected take(rows: BankTransactionRow[]): void {
+    const bank = this.answeredBank();
+    this.rows.set(rows);
+    this.totalAmount.set(rows.reduce((sum, row) => sum + rowMovement(row, bank), 0));
+  }
+
+  private cells(): string[][] {
+    return this.lines().map((line) => [
+      this.day(line.date as number),
+      line.bank,
+      String(this.translate.instant(line.label)),
+      line.invoice_no,
+      this.money(line.amount),
+    ]);
+  }
+
+  override mapExportData(): ExportRow[] {
+    const t = (key: string) => String(this.translate.instant(key));
+    this.exportHeaders = [
+      'base.date',
+      'bank_transaction.bank',
+      'base.type',
+      'transaction.invoice_no',
+      'transaction.total_amount',
+    ].map(t);
+    this.reportTitle = 'morvantile-bank-transaction-report';
+    return this.cells().map(([date, bank, type, invoice, amount]) => ({ date, bank, type, invoice, amount }));
+  }
+
+  override generateExcel(): Promise<void> {
+    return super.generateExcel([
+      [],
+      ['', '', '', String(this.translate.instant('base.total')), this.money(this.totalAmount())],
+    ]);
+  }
+
+  generatePdf(): Promise<void> {
+    const t = (key: string) => String(this.translate.instant(key));
+    const header: PdfTableColumn[] = [
+      { title: t('base.date'), width: 15, align: 'left' },
+      { title: t('bank_transaction.bank'), width: 25, align: 'left' },
+      { title: t('base.type'), width: 15, align: 'left' },
+      { title: t('transaction.invoice_no'), width: 15, align: 'left' },
+      { title: t('transaction.amount'), width: 30, align: 'right' },
+    ];
+    this.pdfProps.fileName = `morvantile-bank-transaction-report-${this.day(this.today)}`;
+    this.pdfProps.data = {
+      ...this.pdfFrame('report.bank_transaction_report.title'),
+      authorizedBy: this.signatureLine(),
+      header,
+      table: this.cells(),
+      invTotalLabel: `${t('base.total')}: `,
+      invTotal: this.money(this.totalAmount()),
+      invCurrency: '',
+      invDescLabel: t('report.inv_desc_label'),
+      invDesc: t('report.inv_desc_text'),
+    };
+    return this.generateReportPdf();
+  }
+}
