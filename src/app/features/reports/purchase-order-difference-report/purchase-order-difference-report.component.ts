@@ -25,7 +25,8 @@ import {
   REPORT_SEARCH_AND_LOADING,
   reportResults,
 } from '../shared/report-screen';
-import { closingRow, orderPillOf, PartyFilterReportScreen, pdfTotalLine } from '../shared/party-filter-screen';
+import { ORDER_PARTY_CELL, ORDER_PARTY_SELECT, ORDER_STATUS_BADGE, orderStatusOf } from '../shared/order-report-parts';
+import { closingRow, PartyFilterReportScreen, pdfTotalLine } from '../shared/party-filter-screen';
 
 /** One purchase order as the server's order-difference report gives it. */
 export interface OrderDifferenceInput {
@@ -83,7 +84,7 @@ ${onlineOnlyReport(
     <section class="card mb-3">
       <div class="card-body row g-2 align-items-end">
         <div class="col-md-3">
-          <party-select [showAddButton]="false" (onPartySelect)="onPartySelect($event)" (onPartyEmpty)="onPartyEmpty()" />
+${ORDER_PARTY_SELECT}
         </div>
         @if (isOwner) {
           <div class="col-md-3">
@@ -130,16 +131,8 @@ ${reportResults(
                 <td>{{ $index + 1 }}</td>
                 <td>{{ row.order_number || '-' }}</td>
                 <td>{{ row.transaction_date | localDate: 'dd MMM yyyy' }}</td>
-                <td>
-                  {{ row.party_name }}
-                  @if (row.party_type === 'customer' || row.party_type === 'supplier') {
-                    <small class="d-block text-muted">{{ 'menu.' + row.party_type | translate }}</small>
-                  }
-                </td>
-                <td>
-                  <span class="badge rounded-pill {{ pillOf(row) }}" data-cy="order-status">{{
-                    'sales_order.status_' + row.status | translate
-                  }}</span>
+              ${ORDER_PARTY_CELL}
+                <td>${ORDER_STATUS_BADGE}
                 </td>
                 <td class="text-end">{{ row.ordered_qty | appDecimal }}</td>
                 <td class="text-end">{{ row.delivered_qty | appDecimal }}</td>
@@ -206,9 +199,7 @@ export class PurchaseOrderDifferenceReportComponent extends PartyFilterReportScr
     );
   }
 
-  protected pillOf(row: OrderDifferenceRow): string {
-    return orderPillOf(row.status);
-  }
+  protected readonly statusOf = orderStatusOf;
 
   protected fetch(_online: boolean, start: Date, end: Date): Observable<OrderDifferenceInput[] | null> {
     return this.onlineReportService.getOrderDifferenceReport<OrderDifferenceInput>(
@@ -232,7 +223,7 @@ export class PurchaseOrderDifferenceReportComponent extends PartyFilterReportScr
       answer ?? [],
       (order): OrderDifferenceRow => ({
         ...this.partyService.addPartyNameAndPartyTypeOnTransaction(this.parties, { ...order }),
-        status: order.order_status || 'open',
+        status: orderStatusOf(order),
       }),
       {
         totalOrderedQty: (row) => row.ordered_qty,

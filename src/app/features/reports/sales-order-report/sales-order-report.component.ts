@@ -13,7 +13,8 @@ import { AppDecimalPipe } from '../../../shared/pipes/app-decimal.pipe';
 import { BdtPipe } from '../../../shared/pipes/bdt.pipe';
 import { LocalDatePipe } from '../../../shared/pipes/localize-digits.pipe';
 import { NoInternetComponent } from '../../../shared/widgets/no-internet.component';
-import { closingRow, orderPillOf, PartyFilterReportScreen, pdfTotalLine } from '../shared/party-filter-screen';
+import { ORDER_PARTY_CELL, ORDER_PARTY_SELECT, ORDER_STATUS_BADGE, orderStatusOf } from '../shared/order-report-parts';
+import { closingRow, PartyFilterReportScreen, pdfTotalLine } from '../shared/party-filter-screen';
 import { fitToPage } from '../shared/pdf-widths';
 import {
   mapWithTotals,
@@ -66,7 +67,7 @@ ${onlineOnlyReport(
     <section class="card mb-3">
       <div class="card-body row g-2 align-items-end">
         <div class="col-md-3">
-          <party-select [showAddButton]="false" (onPartySelect)="onPartySelect($event)" (onPartyEmpty)="onPartyEmpty()" />
+${ORDER_PARTY_SELECT}
         </div>
         <div class="col-md-4">
           <date-range-filter label="sales_order.order_date" (onDurationSelect)="onDurationSelect($event)" />
@@ -110,12 +111,7 @@ ${reportResults(
               <tr data-cy="report-row">
                 <td>{{ $index + 1 }}</td>
                 <td>{{ row.transaction_date | localDate: 'dd MMM yyyy' }}</td>
-                <td>
-                  {{ row.party_name }}
-                  @if (row.party_type === 'customer' || row.party_type === 'supplier') {
-                    <small class="d-block text-muted">{{ 'menu.' + row.party_type | translate }}</small>
-                  }
-                </td>
+              ${ORDER_PARTY_CELL}
                 <td>{{ row.orderNo }}</td>
                 <td>
                   {{ row.shownDelivery ? (row.shownDelivery | localDate: 'dd MMM yyyy') : '-' }}
@@ -130,10 +126,7 @@ ${reportResults(
                     >
                   }
                 </td>
-                <td>
-                  <span class="badge rounded-pill {{ pillOf(row) }}" data-cy="order-status">{{
-                    'sales_order.status_' + row.status | translate
-                  }}</span>
+                <td>${ORDER_STATUS_BADGE}
                 </td>
                 <td class="text-end">{{ row.quantity | appDecimal }}</td>
                 <td class="text-end">{{ row.discount | bdt }}</td>
@@ -197,9 +190,7 @@ export class SalesOrderReportComponent extends PartyFilterReportScreen<SalesOrde
     this.onSubmit();
   }
 
-  protected pillOf(row: SalesOrderRow): string {
-    return orderPillOf(row.status);
-  }
+  protected readonly statusOf = orderStatusOf;
 
   protected fetch(_online: boolean, start: Date, end: Date): Observable<SalesOrderInput[] | null> {
     const delivery = this.deliveryDateRange;
@@ -244,7 +235,7 @@ export class SalesOrderReportComponent extends PartyFilterReportScreen<SalesOrde
     const named = this.partyService.addPartyNameAndPartyTypeOnTransaction(this.parties, { ...order });
     return {
       ...named,
-      status: order.order_status || 'open',
+      status: orderStatusOf(order),
       orderNo: order.order_number || order.invoice_no || '-',
       shownDelivery: order.completed_delivery_date || order.delivery_date || null,
       punctuality: order.delivery_date && order.completed_delivery_date ? this.util.getDeliveryDifference(order) : null,

@@ -4,17 +4,6 @@ import { Party } from '../../../core/models/catalog.model';
 import { UserEntry } from '../../../shared/pickers/user-select.component';
 import { ReportScreen } from './report-screen';
 
-/** An order's status pill by its status; a missing status is open. */
-export const ORDER_STATUS_PILLS: Readonly<Record<string, string>> = {
-  open: 'text-bg-info',
-  overdue: 'text-bg-danger',
-  completed: 'text-bg-success',
-};
-
-export function orderPillOf(status: string | null | undefined): string {
-  return ORDER_STATUS_PILLS[status || 'open'] ?? ORDER_STATUS_PILLS['open'];
-}
-
 /** A spreadsheet totals row: its label in the given column (from 1) and its value in the next. */
 export function closingRow(labelColumn: number, label: string, value: string): string[] {
   return [...Array<string>(labelColumn - 1).fill(''), label, value];
