@@ -17,6 +17,7 @@ import { NoInternetComponent } from '../../../shared/widgets/no-internet.compone
 import { bankNameOf, linePayments, rowMovement } from '../../bank/bank-lines';
 import {
   onlineOnlyReport,
+  paymentMethodFilter,
   REPORT_SCREEN_PROVIDERS,
   REPORT_SEARCH_AND_LOADING,
   ReportScreen,
@@ -37,18 +38,7 @@ const BANK_REPORT_TEMPLATE = onlineOnlyReport(
   `
     <section class="card mb-3">
       <div class="card-body row g-2 align-items-end">
-        <div class="col-md-4" data-cy="report-bank">
-          <payment-method-select
-            methodType="bank"
-            [showAddButton]="false"
-            [selectedPaymentMethodUuid]="selectedPaymentMethod()?.uuid"
-            (onPaymentMethodSelect)="onPaymentMethodSelected($event)"
-            (onPaymentMethodEmpty)="onPaymentMethodEmpty()"
-          />
-        </div>
-        <div class="col-md-5">
-          <date-range-filter (onDurationSelect)="onDurationSelect($event)" />
-        </div>
+${paymentMethodFilter('bank', 'report-bank')}
 ${REPORT_SEARCH_AND_LOADING}
 ${reportResults(
   'lines()',
@@ -219,18 +209,12 @@ export class BankTransactionReportComponent extends ReportScreen<BankTransaction
       { title: t('transaction.invoice_no'), width: 15, align: 'left' },
       { title: t('transaction.amount'), width: 30, align: 'right' },
     ];
-    this.pdfProps.fileName = `morvantile-bank-transaction-report-${this.day(this.today)}`;
-    this.pdfProps.data = {
-      ...this.pdfFrame('report.bank_transaction_report.title'),
-      authorizedBy: this.signatureLine(),
+    return this.drawNotedTotalPdf({
+      fileName: `morvantile-bank-transaction-report-${this.day(this.today)}`,
+      titleKey: 'report.bank_transaction_report.title',
       header,
       table: this.cells(),
-      invTotalLabel: `${t('base.total')}: `,
-      invTotal: this.money(this.totalAmount()),
-      invCurrency: '',
-      invDescLabel: t('report.inv_desc_label'),
-      invDesc: t('report.inv_desc_text'),
-    };
-    return this.generateReportPdf();
+      total: this.money(this.totalAmount()),
+    });
   }
 }

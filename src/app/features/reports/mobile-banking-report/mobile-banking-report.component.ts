@@ -22,6 +22,7 @@ import { NoInternetComponent } from '../../../shared/widgets/no-internet.compone
 import { PARTY_TYPE_TAG } from '../party-by-profit-loss-report/party-by-profit-loss-report.component';
 import {
   onlineOnlyReport,
+  paymentMethodFilter,
   REPORT_SCREEN_PROVIDERS,
   REPORT_SEARCH_AND_LOADING,
   ReportScreen,
@@ -63,18 +64,7 @@ const MOBILE_BANKING_TEMPLATE = onlineOnlyReport(
   `
     <section class="card mb-3">
       <div class="card-body row g-2 align-items-end">
-        <div class="col-md-4" data-cy="report-wallet">
-          <payment-method-select
-            methodType="mobile_banking"
-            [showAddButton]="false"
-            [selectedPaymentMethodUuid]="selectedPaymentMethod()?.uuid"
-            (onPaymentMethodSelect)="onPaymentMethodSelected($event)"
-            (onPaymentMethodEmpty)="onPaymentMethodEmpty()"
-          />
-        </div>
-        <div class="col-md-5">
-          <date-range-filter (onDurationSelect)="onDurationSelect($event)" />
-        </div>
+${paymentMethodFilter('mobile_banking', 'report-wallet')}
 ${REPORT_SEARCH_AND_LOADING}
 ${reportResults(
   'lines()',
@@ -315,7 +305,6 @@ export class MobileBankingReportComponent extends ReportScreen<WalletResult[]> i
   }
 
   generatePdf(): Promise<void> {
-    const t = (key: string) => String(this.translate.instant(key));
     const widths: [number, PdfTableColumn['align']][] = [
       [6, 'center'],
       [10, 'left'],
@@ -331,18 +320,12 @@ export class MobileBankingReportComponent extends ReportScreen<WalletResult[]> i
       width: widths[i][0],
       align: widths[i][1],
     }));
-    this.pdfProps.fileName = `morvantile-mobile-banking-report-${this.day(this.today)}`;
-    this.pdfProps.data = {
-      ...this.pdfFrame('report.mobile_banking_report.title'),
-      authorizedBy: this.signatureLine(),
+    return this.drawNotedTotalPdf({
+      fileName: `morvantile-mobile-banking-report-${this.day(this.today)}`,
+      titleKey: 'report.mobile_banking_report.title',
       header,
       table: this.cells(),
-      invTotalLabel: `${t('base.total')}: `,
-      invTotal: this.money(this.totalPaidAmount()),
-      invCurrency: '',
-      invDescLabel: t('report.inv_desc_label'),
-      invDesc: t('report.inv_desc_text'),
-    };
-    return this.generateReportPdf();
+      total: this.money(this.totalPaidAmount()),
+    });
   }
 }
