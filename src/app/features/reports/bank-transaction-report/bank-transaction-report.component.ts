@@ -1,28 +1,19 @@
-import { AsyncPipe } from '@angular/common';
 import { ChangeDetectionStrategy, Component, computed, inject, OnInit, signal } from '@angular/core';
-import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { TranslatePipe } from '@ngx-translate/core';
 import { map, Observable } from 'rxjs';
 import { PaymentMethod } from '../../../core/models/catalog.model';
 import { BankTransactionRow, OnlineBankTransactionService } from '../../../core/repositories/bank-transactions.service';
-import { PaymentMethodFacadeService } from '../../../core/repositories/payment-method-facade.service';
 import { UtilService } from '../../../core/services/util.service';
 import { PdfTableColumn } from '../../../documents/base-report.component';
 import { ExportRow } from '../../../documents/export/export.service';
-import { DateRangeFilterComponent } from '../../../shared/dates/date-range-filter.component';
-import { PaymentMethodSelectComponent } from '../../../shared/pickers/payment-method-select.component';
-import { BdtPipe } from '../../../shared/pipes/bdt.pipe';
-import { LocalDatePipe } from '../../../shared/pipes/localize-digits.pipe';
-import { NoInternetComponent } from '../../../shared/widgets/no-internet.component';
 import { bankNameOf, linePayments, rowMovement } from '../../bank/bank-lines';
 import {
   onlineOnlyReport,
   paymentMethodFilter,
   REPORT_SCREEN_PROVIDERS,
   REPORT_SEARCH_AND_LOADING,
-  ReportScreen,
   reportResults,
 } from '../shared/report-screen';
+import { PAYMENT_METHOD_REPORT_IMPORTS, PaymentMethodReport } from '../shared/payment-method-report';
 
 /** One shown line: a bank payment of a result. */
 export interface BankReportLine {
@@ -78,27 +69,16 @@ ${reportResults(
 /** Every bank payment of a range, of one bank or all, with the net it moved the banks by. */
 @Component({
   selector: 'app-bank-transaction-report',
-  imports: [
-    AsyncPipe,
-    TranslatePipe,
-    DateRangeFilterComponent,
-    PaymentMethodSelectComponent,
-    NoInternetComponent,
-    BdtPipe,
-    LocalDatePipe,
-  ],
+  imports: PAYMENT_METHOD_REPORT_IMPORTS,
   providers: REPORT_SCREEN_PROVIDERS,
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: BANK_REPORT_TEMPLATE,
 })
-export class BankTransactionReportComponent extends ReportScreen<BankTransactionRow[]> implements OnInit {
-  protected override readonly onlineOnly = true;
-  private readonly facade = inject(PaymentMethodFacadeService);
+export class BankTransactionReportComponent extends PaymentMethodReport<BankTransactionRow[]> implements OnInit {
   private readonly bankRows = inject(OnlineBankTransactionService);
   private readonly util = inject(UtilService);
 
   readonly banks = signal<PaymentMethod[]>([]);
-  readonly selectedPaymentMethod = signal<PaymentMethod | null>(null);
   readonly rows = signal<BankTransactionRow[]>([]);
   /** The bank the last reply was asked for: its lines and total follow it. */
   private readonly answeredBank = signal<string | null>(null);
@@ -123,24 +103,7 @@ export class BankTransactionReportComponent extends ReportScreen<BankTransaction
   }
 
   loadBanks(): void {
-    this.facade
-      .getPaymentMethods({ method_type: 'bank' })
-      .pipe(takeUntilDestroyed(this.destroyRef))
-      .subscribe({
-        next: (banks) => this.banks.set(banks),
-        error: (error: unknown) => console.error('Error loading banks:', error),
-      });
-  }
-
-  onPaymentMethodSelected(bank: PaymentMethod): void {
-    this.selectedPaymentMethod.set(bank);
-    this.onSubmit();
-  }
-
-  /** An emptied picker stands for all banks. */
-  onPaymentMethodEmpty(): void {
-    this.selectedPaymentMethod.set(null);
-    this.onSubmit();
+    this.loadMethods('bank', 'Error loading banks:', (banks) => this.banks.set(banks));
   }
 
   getBankName(uuid: string | null | undefined): string {
