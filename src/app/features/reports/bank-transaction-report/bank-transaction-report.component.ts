@@ -15,6 +15,12 @@ import {
 } from '../shared/report-screen';
 import { PAYMENT_METHOD_REPORT_IMPORTS, PaymentMethodReport } from '../shared/payment-method-report';
 
+/** A reply's rows with the bank they were asked for. */
+interface BankAnswer {
+  bank: string | null;
+  rows: BankTransactionRow[];
+}
+
 /** One shown line: a bank payment of a result. */
 export interface BankReportLine {
   date: unknown;
@@ -74,7 +80,7 @@ ${reportResults(
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: BANK_REPORT_TEMPLATE,
 })
-export class BankTransactionReportComponent extends PaymentMethodReport<BankTransactionRow[]> implements OnInit {
+export class BankTransactionReportComponent extends PaymentMethodReport<BankAnswer> implements OnInit {
   private readonly bankRows = inject(OnlineBankTransactionService);
   private readonly util = inject(UtilService);
 
@@ -110,7 +116,7 @@ export class BankTransactionReportComponent extends PaymentMethodReport<BankTran
     return bankNameOf(this.banks(), { payment_method_uuid: uuid ?? null, to_bank_uuid: null });
   }
 
-  protected fetch(_online: boolean, start: Date, end: Date): Observable<BankTransactionRow[]> {
+  protected fetch(_online: boolean, start: Date, end: Date): Observable<BankAnswer> {
     const bank = this.selectedPaymentMethod()?.uuid ?? null;
     const filters: Record<string, unknown> = { payment_type: 'bank' };
     if (bank) filters['bank_uuid'] = bank;
@@ -121,14 +127,13 @@ export class BankTransactionReportComponent extends PaymentMethodReport<BankTran
       .pipe(
         map((rows) => {
           if (!Array.isArray(rows)) throw new Error('The bank transaction report gave no rows');
-          this.answeredBank.set(bank);
-          return rows.map((row) => this.bankRows.convertToTransaction(row));
+          return { bank, rows: rows.map((row) => this.bankRows.convertToTransaction(row)) };
         }),
       );
   }
 
-  protected take(rows: BankTransactionRow[]): void {
-    const bank = this.answeredBank();
+  protected take({ bank, rows }: BankAnswer): void {
+    this.answeredBank.set(bank);
     this.rows.set(rows);
     this.totalAmount.set(rows.reduce((sum, row) => sum + rowMovement(row, bank), 0));
   }

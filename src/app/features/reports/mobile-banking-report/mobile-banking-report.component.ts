@@ -111,7 +111,10 @@ ${reportResults(
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: MOBILE_BANKING_TEMPLATE,
 })
-export class MobileBankingReportComponent extends PaymentMethodReport<WalletResult[]> implements OnInit {
+export class MobileBankingReportComponent
+  extends PaymentMethodReport<{ wallet: PaymentMethod | null; rows: WalletResult[] }>
+  implements OnInit
+{
   private readonly partyService = inject(PartyService);
   private readonly transactions = inject(TransactionService);
   private readonly expenses = inject(ExpenseService);
@@ -167,7 +170,11 @@ export class MobileBankingReportComponent extends PaymentMethodReport<WalletResu
     return methods.some((m) => m.name === payment.payment_type) ? String(payment.payment_type) : '';
   }
 
-  protected fetch(_online: boolean, start: Date, end: Date): Observable<WalletResult[]> {
+  protected fetch(
+    _online: boolean,
+    start: Date,
+    end: Date,
+  ): Observable<{ wallet: PaymentMethod | null; rows: WalletResult[] }> {
     const wallet = this.selectedPaymentMethod();
     this.reportParams = {};
     const request = this.requestOf(start, end, {
@@ -179,8 +186,7 @@ export class MobileBankingReportComponent extends PaymentMethodReport<WalletResu
         if (!answer || !Array.isArray(answer.transactions) || !Array.isArray(answer.expenses)) {
           throw new Error('The mobile banking report gave no lists');
         }
-        this.answeredWallet.set(wallet);
-        return this.prepare(answer.transactions, answer.expenses);
+        return { wallet, rows: this.prepare(answer.transactions, answer.expenses) };
       }),
     );
   }
@@ -218,7 +224,8 @@ export class MobileBankingReportComponent extends PaymentMethodReport<WalletResu
       });
   }
 
-  protected take(rows: WalletResult[]): void {
+  protected take({ wallet, rows }: { wallet: PaymentMethod | null; rows: WalletResult[] }): void {
+    this.answeredWallet.set(wallet);
     this.rows.set(rows);
   }
 
