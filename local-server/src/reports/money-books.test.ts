@@ -36,13 +36,13 @@ const recordArb = fc.record({
   quarters: fc.integer({ min: 0, max: 4 }),
   via: fc.constantFrom(...VIA),
 });
-type Drawn = fc.RecordValue<{
-  kind: fc.Arbitrary<(typeof KINDS)[number]>;
-  daysAgo: fc.Arbitrary<number>;
-  amount: fc.Arbitrary<number>;
-  quarters: fc.Arbitrary<number>;
-  via: fc.Arbitrary<(typeof VIA)[number]>;
-}>;
+interface Drawn {
+  kind: (typeof KINDS)[number];
+  daysAgo: number;
+  amount: number;
+  quarters: number;
+  via: (typeof VIA)[number];
+}
 
 function payment(via: (typeof VIA)[number], amount: number, banks: readonly string[]): Row {
   const uuid = crypto.randomUUID();

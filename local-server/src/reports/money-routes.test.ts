@@ -1,4 +1,5 @@
-import { startTestServer, V1 } from '../test-client';
+import { startTestServer } from '../test-client';
+import { DAY, reportCalls, START, type Owner } from './report-testing';
 
 let server: Awaited<ReturnType<typeof startTestServer>>;
 beforeAll(async () => {
@@ -6,27 +7,7 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 
-const V3 = '/api/v3/merchant/';
-const DAY = 86_400_000;
-const START = Date.UTC(2026, 2, 1);
-const RANGE = { start_date: START, end_date: START + 30 * DAY };
-
-type Owner = Awaited<ReturnType<typeof server.owner>>;
-
-const post = (owner: Owner, path: string, body: unknown, token = owner.token) =>
-  server.call('POST', `${V1}${path}?business_uuid=${owner.business}`, body, token);
-
-async function transaction(owner: Owner, fields: Record<string, unknown>) {
-  const made = { uuid: crypto.randomUUID(), transaction_date: START + DAY, items: [], ...fields };
-  const reply = await server.call(
-    'POST',
-    `${V3}transactions?business_uuid=${owner.business}`,
-    { transaction: made },
-    owner.token,
-  );
-  expect(reply.status, JSON.stringify(reply.body)).toBe(201);
-  return made;
-}
+const { post, transaction, report, staff: staffOf } = reportCalls(() => server);
 
 async function party(owner: Owner, fields: Record<string, unknown> = {}) {
   const uuid = crypto.randomUUID();
@@ -34,9 +15,6 @@ async function party(owner: Owner, fields: Record<string, unknown> = {}) {
   expect(made.status, JSON.stringify(made.body)).toBe(201);
   return uuid;
 }
-
-const report = (owner: Owner, path: string, extra: Record<string, unknown> = {}, token = owner.token) =>
-  post(owner, `report/${path}`, { business_uuid: owner.business, ...RANGE, ...extra }, token);
 
 const cash = (amount: number) => ({ uuid: crypto.randomUUID(), payment_type: 'cash', amount });
 
@@ -57,15 +35,8 @@ describe('the money and order report routes', () => {
     ['order-difference', { order_type: 'sales_order' }, 'salesman', {}, 403],
   ])('report/%s %j asked by a %s with %j: %i', async (path, extra, role, settings, status) => {
     const owner = await server.owner();
-    const patched = await server.call(
-      'PATCH',
-      `${V1}settings/user-settings?business_uuid=${owner.business}`,
-      settings,
-      owner.token,
-    );
-    expect(patched.status).toBe(200);
+    const staff = await staffOf(owner, role, settings);
     const body = path === 'party-statement' ? { ...extra, party_uuid: await party(owner) } : extra;
-    const staff = await server.staffOf(owner, role);
     const reply = await report(owner, path, body, staff.token);
     expect(reply.status).toBe(status);
     if (status === 403) expect(reply.body.errorCode ?? reply.body.error_code).toBe('permission_denied');

@@ -1,4 +1,5 @@
-import { startTestServer, V1 } from '../test-client';
+import { startTestServer } from '../test-client';
+import { DAY, reportCalls, START } from './report-testing';
 
 let server: Awaited<ReturnType<typeof startTestServer>>;
 beforeAll(async () => {
@@ -6,31 +7,7 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 
-const V3 = '/api/v3/merchant/';
-const DAY = 86_400_000;
-const START = Date.UTC(2026, 2, 1);
-const RANGE = { start_date: START, end_date: START + 30 * DAY };
-
-type Owner = Awaited<ReturnType<typeof server.owner>>;
-
-async function post(owner: Owner, path: string, body: unknown, token = owner.token) {
-  return server.call('POST', `${V1}${path}?business_uuid=${owner.business}`, body, token);
-}
-
-async function transaction(owner: Owner, fields: Record<string, unknown>) {
-  const made = { uuid: crypto.randomUUID(), transaction_date: START + DAY, items: [], ...fields };
-  const reply = await server.call(
-    'POST',
-    `${V3}transactions?business_uuid=${owner.business}`,
-    { transaction: made },
-    owner.token,
-  );
-  expect(reply.status, JSON.stringify(reply.body)).toBe(201);
-  return made;
-}
-
-const report = (owner: Owner, path: string, extra: Record<string, unknown> = {}, token = owner.token) =>
-  post(owner, `report/${path}`, { business_uuid: owner.business, ...RANGE, ...extra }, token);
+const { post, transaction, report, staff: staffOf } = reportCalls(() => server);
 
 describe('the report routes', () => {
   it.each<[string, Record<string, unknown>, 'manager' | 'salesman', Record<string, boolean>, number]>([
@@ -62,16 +39,7 @@ describe('the report routes', () => {
     ['expense-categories', {}, 'salesman', { salesman_can_view_sales_report: true }, 403],
   ])('report/%s %j asked by a %s with %j: %i', async (path, extra, role, settings, status) => {
     const owner = await server.owner();
-    if (Object.keys(settings).length) {
-      const patched = await server.call(
-        'PATCH',
-        `${V1}settings/user-settings?business_uuid=${owner.business}`,
-        settings,
-        owner.token,
-      );
-      expect(patched.status).toBe(200);
-    }
-    const staff = await server.staffOf(owner, role);
+    const staff = await staffOf(owner, role, settings);
     const reply = await report(owner, path, extra, staff.token);
     expect(reply.status).toBe(status);
     if (status === 403) expect(reply.body.errorCode ?? reply.body.error_code).toBe('permission_denied');

@@ -1,27 +1,25 @@
-import { AsyncPipe } from '@angular/common';
 import { ChangeDetectionStrategy, Component, computed, inject, OnInit, signal } from '@angular/core';
-import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { TranslatePipe } from '@ngx-translate/core';
 import { map, Observable } from 'rxjs';
 import { PaymentMethod } from '../../../core/models/catalog.model';
 import { BankTransactionRow, OnlineBankTransactionService } from '../../../core/repositories/bank-transactions.service';
-import { PaymentMethodFacadeService } from '../../../core/repositories/payment-method-facade.service';
 import { UtilService } from '../../../core/services/util.service';
 import { PdfTableColumn } from '../../../documents/base-report.component';
 import { ExportRow } from '../../../documents/export/export.service';
-import { DateRangeFilterComponent } from '../../../shared/dates/date-range-filter.component';
-import { PaymentMethodSelectComponent } from '../../../shared/pickers/payment-method-select.component';
-import { BdtPipe } from '../../../shared/pipes/bdt.pipe';
-import { LocalDatePipe } from '../../../shared/pipes/localize-digits.pipe';
-import { NoInternetComponent } from '../../../shared/widgets/no-internet.component';
 import { bankNameOf, linePayments, rowMovement } from '../../bank/bank-lines';
 import {
   onlineOnlyReport,
+  paymentMethodFilter,
   REPORT_SCREEN_PROVIDERS,
   REPORT_SEARCH_AND_LOADING,
-  ReportScreen,
   reportResults,
 } from '../shared/report-screen';
+import { PAYMENT_METHOD_REPORT_IMPORTS, PaymentMethodReport } from '../shared/payment-method-report';
+
+/** A reply's rows with the bank they were asked for. */
+interface BankAnswer {
+  bank: string | null;
+  rows: BankTransactionRow[];
+}
 
 /** One shown line: a bank payment of a result. */
 export interface BankReportLine {
@@ -37,18 +35,7 @@ const BANK_REPORT_TEMPLATE = onlineOnlyReport(
   `
     <section class="card mb-3">
       <div class="card-body row g-2 align-items-end">
-        <div class="col-md-4" data-cy="report-bank">
-          <payment-method-select
-            methodType="bank"
-            [showAddButton]="false"
-            [selectedPaymentMethodUuid]="selectedPaymentMethod()?.uuid"
-            (onPaymentMethodSelect)="onPaymentMethodSelected($event)"
-            (onPaymentMethodEmpty)="onPaymentMethodEmpty()"
-          />
-        </div>
-        <div class="col-md-5">
-          <date-range-filter (onDurationSelect)="onDurationSelect($event)" />
-        </div>
+${paymentMethodFilter('bank', 'report-bank')}
 ${REPORT_SEARCH_AND_LOADING}
 ${reportResults(
   'lines()',
@@ -88,27 +75,16 @@ ${reportResults(
 /** Every bank payment of a range, of one bank or all, with the net it moved the banks by. */
 @Component({
   selector: 'app-bank-transaction-report',
-  imports: [
-    AsyncPipe,
-    TranslatePipe,
-    DateRangeFilterComponent,
-    PaymentMethodSelectComponent,
-    NoInternetComponent,
-    BdtPipe,
-    LocalDatePipe,
-  ],
+  imports: PAYMENT_METHOD_REPORT_IMPORTS,
   providers: REPORT_SCREEN_PROVIDERS,
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: BANK_REPORT_TEMPLATE,
 })
-export class BankTransactionReportComponent extends ReportScreen<BankTransactionRow[]> implements OnInit {
-  protected override readonly onlineOnly = true;
-  private readonly facade = inject(PaymentMethodFacadeService);
+export class BankTransactionReportComponent extends PaymentMethodReport<BankAnswer> implements OnInit {
   private readonly bankRows = inject(OnlineBankTransactionService);
   private readonly util = inject(UtilService);
 
   readonly banks = signal<PaymentMethod[]>([]);
-  readonly selectedPaymentMethod = signal<PaymentMethod | null>(null);
   readonly rows = signal<BankTransactionRow[]>([]);
   /** The bank the last reply was asked for: its lines and total follow it. */
   private readonly answeredBank = signal<string | null>(null);
@@ -133,31 +109,14 @@ export class BankTransactionReportComponent extends ReportScreen<BankTransaction
   }
 
   loadBanks(): void {
-    this.facade
-      .getPaymentMethods({ method_type: 'bank' })
-      .pipe(takeUntilDestroyed(this.destroyRef))
-      .subscribe({
-        next: (banks) => this.banks.set(banks),
-        error: (error: unknown) => console.error('Error loading banks:', error),
-      });
-  }
-
-  onPaymentMethodSelected(bank: PaymentMethod): void {
-    this.selectedPaymentMethod.set(bank);
-    this.onSubmit();
-  }
-
-  /** An emptied picker stands for all banks. */
-  onPaymentMethodEmpty(): void {
-    this.selectedPaymentMethod.set(null);
-    this.onSubmit();
+    this.loadMethods('bank', 'Error loading banks:', (banks) => this.banks.set(banks));
   }
 
   getBankName(uuid: string | null | undefined): string {
     return bankNameOf(this.banks(), { payment_method_uuid: uuid ?? null, to_bank_uuid: null });
   }
 
-  protected fetch(_online: boolean, start: Date, end: Date): Observable<BankTransactionRow[]> {
+  protected fetch(_online: boolean, start: Date, end: Date): Observable<BankAnswer> {
     const bank = this.selectedPaymentMethod()?.uuid ?? null;
     const filters: Record<string, unknown> = { payment_type: 'bank' };
     if (bank) filters['bank_uuid'] = bank;
@@ -168,14 +127,13 @@ export class BankTransactionReportComponent extends ReportScreen<BankTransaction
       .pipe(
         map((rows) => {
           if (!Array.isArray(rows)) throw new Error('The bank transaction report gave no rows');
-          this.answeredBank.set(bank);
-          return rows.map((row) => this.bankRows.convertToTransaction(row));
+          return { bank, rows: rows.map((row) => this.bankRows.convertToTransaction(row)) };
         }),
       );
   }
 
-  protected take(rows: BankTransactionRow[]): void {
-    const bank = this.answeredBank();
+  protected take({ bank, rows }: BankAnswer): void {
+    this.answeredBank.set(bank);
     this.rows.set(rows);
     this.totalAmount.set(rows.reduce((sum, row) => sum + rowMovement(row, bank), 0));
   }
@@ -219,18 +177,12 @@ export class BankTransactionReportComponent extends ReportScreen<BankTransaction
       { title: t('transaction.invoice_no'), width: 15, align: 'left' },
       { title: t('transaction.amount'), width: 30, align: 'right' },
     ];
-    this.pdfProps.fileName = `morvantile-bank-transaction-report-${this.day(this.today)}`;
-    this.pdfProps.data = {
-      ...this.pdfFrame('report.bank_transaction_report.title'),
-      authorizedBy: this.signatureLine(),
+    return this.drawNotedTotalPdf({
+      fileName: `morvantile-bank-transaction-report-${this.day(this.today)}`,
+      titleKey: 'report.bank_transaction_report.title',
       header,
       table: this.cells(),
-      invTotalLabel: `${t('base.total')}: `,
-      invTotal: this.money(this.totalAmount()),
-      invCurrency: '',
-      invDescLabel: t('report.inv_desc_label'),
-      invDesc: t('report.inv_desc_text'),
-    };
-    return this.generateReportPdf();
+      total: this.money(this.totalAmount()),
+    });
   }
 }

@@ -139,6 +139,7 @@ export class CashFlowReportComponent extends ReportScreen<CashFlowAnswer | null>
   readonly shownOut = signal<CashFlowRow[]>([]);
   readonly isNonZeroChecked = signal(false);
   categories: Partial<ExpenseCategory>[] = [];
+  private lastAnswer: CashFlowAnswer | null = null;
 
   protected override eventKey() {
     return 'cash-flow-report' as const;
@@ -149,7 +150,11 @@ export class CashFlowReportComponent extends ReportScreen<CashFlowAnswer | null>
       ? this.onlineCategories.getCategories()
       : this.expenses.getExpenseCategories().pipe(map((list) => sortByName(list)));
     list$.pipe(takeUntilDestroyed(this.destroyRef)).subscribe({
-      next: (list) => (this.categories = list ?? []),
+      next: (list) => {
+        this.categories = list ?? [];
+        // A run that came back before the categories named its expenses without them.
+        if (this.lastAnswer) this.take(this.lastAnswer);
+      },
       error: (error: unknown) => console.error('The expense categories could not be read', error),
     });
   }
@@ -161,6 +166,7 @@ export class CashFlowReportComponent extends ReportScreen<CashFlowAnswer | null>
 
   protected take(answer: CashFlowAnswer | null): void {
     if (!answer) return;
+    this.lastAnswer = answer;
     const rows = [...(answer.transactions ?? []), ...(answer.expenses ?? [])];
     const sides = this.cashFlow.cashInOutTransactions(rows, this.startDate!, this.endDate!, this.categories);
     const opening = Number(answer.opening_cash_in_hand) || 0;

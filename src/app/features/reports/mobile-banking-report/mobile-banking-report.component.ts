@@ -1,32 +1,25 @@
-import { AsyncPipe } from '@angular/common';
 import { ChangeDetectionStrategy, Component, computed, inject, OnInit, signal } from '@angular/core';
-import { takeUntilDestroyed, toSignal } from '@angular/core/rxjs-interop';
-import { TranslatePipe } from '@ngx-translate/core';
+import { toSignal } from '@angular/core/rxjs-interop';
 import { map, Observable } from 'rxjs';
 import { Party, PaymentMethod } from '../../../core/models/catalog.model';
 import { TransactionPayment } from '../../../core/models/transaction.model';
 import { walletLinesOf, walletTotalOf } from '../../../core/reports/wallet-lines';
 import { ExpenseService } from '../../../core/repositories/expense.service';
 import { PartyService } from '../../../core/repositories/party.service';
-import { PaymentMethodFacadeService } from '../../../core/repositories/payment-method-facade.service';
 import { TransactionService } from '../../../core/repositories/transaction.service';
 import { UtilService } from '../../../core/services/util.service';
 import { selectCatalogParties } from '../../../core/state/selectors/app.selectors';
 import { PdfTableColumn } from '../../../documents/base-report.component';
 import { ExportRow } from '../../../documents/export/export.service';
-import { DateRangeFilterComponent } from '../../../shared/dates/date-range-filter.component';
-import { PaymentMethodSelectComponent } from '../../../shared/pickers/payment-method-select.component';
-import { BdtPipe } from '../../../shared/pipes/bdt.pipe';
-import { LocalDatePipe } from '../../../shared/pipes/localize-digits.pipe';
-import { NoInternetComponent } from '../../../shared/widgets/no-internet.component';
 import { PARTY_TYPE_TAG } from '../party-by-profit-loss-report/party-by-profit-loss-report.component';
 import {
   onlineOnlyReport,
+  paymentMethodFilter,
   REPORT_SCREEN_PROVIDERS,
   REPORT_SEARCH_AND_LOADING,
-  ReportScreen,
   reportResults,
 } from '../shared/report-screen';
+import { PAYMENT_METHOD_REPORT_IMPORTS, PaymentMethodReport } from '../shared/payment-method-report';
 
 type Record_ = Record<string, unknown>;
 
@@ -63,18 +56,7 @@ const MOBILE_BANKING_TEMPLATE = onlineOnlyReport(
   `
     <section class="card mb-3">
       <div class="card-body row g-2 align-items-end">
-        <div class="col-md-4" data-cy="report-wallet">
-          <payment-method-select
-            methodType="mobile_banking"
-            [showAddButton]="false"
-            [selectedPaymentMethodUuid]="selectedPaymentMethod()?.uuid"
-            (onPaymentMethodSelect)="onPaymentMethodSelected($event)"
-            (onPaymentMethodEmpty)="onPaymentMethodEmpty()"
-          />
-        </div>
-        <div class="col-md-5">
-          <date-range-filter (onDurationSelect)="onDurationSelect($event)" />
-        </div>
+${paymentMethodFilter('mobile_banking', 'report-wallet')}
 ${REPORT_SEARCH_AND_LOADING}
 ${reportResults(
   'lines()',
@@ -124,22 +106,15 @@ ${reportResults(
 /** Every payment made or taken by mobile wallet in a range, of one wallet or all, with the net it moved. */
 @Component({
   selector: 'app-mobile-banking-report',
-  imports: [
-    AsyncPipe,
-    TranslatePipe,
-    DateRangeFilterComponent,
-    PaymentMethodSelectComponent,
-    NoInternetComponent,
-    BdtPipe,
-    LocalDatePipe,
-  ],
+  imports: PAYMENT_METHOD_REPORT_IMPORTS,
   providers: REPORT_SCREEN_PROVIDERS,
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: MOBILE_BANKING_TEMPLATE,
 })
-export class MobileBankingReportComponent extends ReportScreen<WalletResult[]> implements OnInit {
-  protected override readonly onlineOnly = true;
-  private readonly facade = inject(PaymentMethodFacadeService);
+export class MobileBankingReportComponent
+  extends PaymentMethodReport<{ wallet: PaymentMethod | null; rows: WalletResult[] }>
+  implements OnInit
+{
   private readonly partyService = inject(PartyService);
   private readonly transactions = inject(TransactionService);
   private readonly expenses = inject(ExpenseService);
@@ -147,7 +122,6 @@ export class MobileBankingReportComponent extends ReportScreen<WalletResult[]> i
   private readonly catalogParties = toSignal(this.store.select(selectCatalogParties), { initialValue: [] as Party[] });
 
   readonly paymentMethods = signal<PaymentMethod[]>([]);
-  readonly selectedPaymentMethod = signal<PaymentMethod | null>(null);
   readonly rows = signal<WalletResult[]>([]);
   /** The wallet the last reply was asked for: its lines and total follow it. */
   private readonly answeredWallet = signal<PaymentMethod | null>(null);
@@ -183,27 +157,10 @@ export class MobileBankingReportComponent extends ReportScreen<WalletResult[]> i
   }
 
   getPaymentMethods(): void {
-    this.facade
-      .getPaymentMethods({ method_type: 'mobile_banking' })
-      .pipe(takeUntilDestroyed(this.destroyRef))
-      .subscribe({
-        next: (methods) => {
-          this.paymentMethods.set(methods);
-          this.onSubmit();
-        },
-        error: (error: unknown) => console.error('Error loading payment methods:', error),
-      });
-  }
-
-  onPaymentMethodSelected(method: PaymentMethod): void {
-    this.selectedPaymentMethod.set(method);
-    this.onSubmit();
-  }
-
-  /** An emptied picker stands for all wallets. */
-  onPaymentMethodEmpty(): void {
-    this.selectedPaymentMethod.set(null);
-    this.onSubmit();
+    this.loadMethods('mobile_banking', 'Error loading payment methods:', (methods) => {
+      this.paymentMethods.set(methods);
+      this.onSubmit();
+    });
   }
 
   /** A line's wallet: its method's name, or an older line's own wallet name; "" when neither is known. */
@@ -213,7 +170,11 @@ export class MobileBankingReportComponent extends ReportScreen<WalletResult[]> i
     return methods.some((m) => m.name === payment.payment_type) ? String(payment.payment_type) : '';
   }
 
-  protected fetch(_online: boolean, start: Date, end: Date): Observable<WalletResult[]> {
+  protected fetch(
+    _online: boolean,
+    start: Date,
+    end: Date,
+  ): Observable<{ wallet: PaymentMethod | null; rows: WalletResult[] }> {
     const wallet = this.selectedPaymentMethod();
     this.reportParams = {};
     const request = this.requestOf(start, end, {
@@ -225,8 +186,7 @@ export class MobileBankingReportComponent extends ReportScreen<WalletResult[]> i
         if (!answer || !Array.isArray(answer.transactions) || !Array.isArray(answer.expenses)) {
           throw new Error('The mobile banking report gave no lists');
         }
-        this.answeredWallet.set(wallet);
-        return this.prepare(answer.transactions, answer.expenses);
+        return { wallet, rows: this.prepare(answer.transactions, answer.expenses) };
       }),
     );
   }
@@ -264,7 +224,8 @@ export class MobileBankingReportComponent extends ReportScreen<WalletResult[]> i
       });
   }
 
-  protected take(rows: WalletResult[]): void {
+  protected take({ wallet, rows }: { wallet: PaymentMethod | null; rows: WalletResult[] }): void {
+    this.answeredWallet.set(wallet);
     this.rows.set(rows);
   }
 
@@ -315,7 +276,6 @@ export class MobileBankingReportComponent extends ReportScreen<WalletResult[]> i
   }
 
   generatePdf(): Promise<void> {
-    const t = (key: string) => String(this.translate.instant(key));
     const widths: [number, PdfTableColumn['align']][] = [
       [6, 'center'],
       [10, 'left'],
@@ -331,18 +291,12 @@ export class MobileBankingReportComponent extends ReportScreen<WalletResult[]> i
       width: widths[i][0],
       align: widths[i][1],
     }));
-    this.pdfProps.fileName = `morvantile-mobile-banking-report-${this.day(this.today)}`;
-    this.pdfProps.data = {
-      ...this.pdfFrame('report.mobile_banking_report.title'),
-      authorizedBy: this.signatureLine(),
+    return this.drawNotedTotalPdf({
+      fileName: `morvantile-mobile-banking-report-${this.day(this.today)}`,
+      titleKey: 'report.mobile_banking_report.title',
       header,
       table: this.cells(),
-      invTotalLabel: `${t('base.total')}: `,
-      invTotal: this.money(this.totalPaidAmount()),
-      invCurrency: '',
-      invDescLabel: t('report.inv_desc_label'),
-      invDesc: t('report.inv_desc_text'),
-    };
-    return this.generateReportPdf();
+      total: this.money(this.totalPaidAmount()),
+    });
   }
 }

@@ -1,12 +1,8 @@
 import { AsyncPipe } from '@angular/common';
-import { ChangeDetectionStrategy, Component, inject, OnInit, signal } from '@angular/core';
-import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
 import { Observable } from 'rxjs';
-import { Party } from '../../../core/models/catalog.model';
-import { PartyService } from '../../../core/repositories/party.service';
 import { DeliveryDifference, UtilService } from '../../../core/services/util.service';
-import { selectCatalogParties } from '../../../core/state/selectors/app.selectors';
 import { PdfTableColumn } from '../../../documents/base-report.component';
 import { ExportRow } from '../../../documents/export/export.service';
 import { DateRangeFilterComponent } from '../../../shared/dates/date-range-filter.component';
@@ -16,14 +12,19 @@ import { AppDecimalPipe } from '../../../shared/pipes/app-decimal.pipe';
 import { BdtPipe } from '../../../shared/pipes/bdt.pipe';
 import { LocalDatePipe } from '../../../shared/pipes/localize-digits.pipe';
 import { NoInternetComponent } from '../../../shared/widgets/no-internet.component';
-import { ORDER_PARTY_CELL, ORDER_PARTY_SELECT, ORDER_STATUS_BADGE, orderStatusOf } from '../shared/order-report-parts';
+import {
+  OrderReport,
+  ORDER_PARTY_CELL,
+  ORDER_PARTY_SELECT,
+  ORDER_STATUS_BADGE,
+  orderStatusOf,
+} from '../shared/order-report-parts';
 import {
   endOfDay,
   mapWithTotals,
   onlineOnlyReport,
   REPORT_SCREEN_PROVIDERS,
   REPORT_SEARCH_AND_LOADING,
-  ReportScreen,
   reportResults,
 } from '../shared/report-screen';
 
@@ -162,15 +163,11 @@ const NO_TOTALS = { quantity: 0, discount: 0, amount: 0, delivery: 0, paid: 0, d
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: PURCHASE_ORDER_TEMPLATE,
 })
-export class PurchaseOrderReportComponent extends ReportScreen<PurchaseOrderRow[] | null> implements OnInit {
-  protected override readonly onlineOnly = true;
-  private readonly partyService = inject(PartyService);
+export class PurchaseOrderReportComponent extends OrderReport<PurchaseOrderRow> {
   private readonly util = inject(UtilService);
 
   readonly transactionTypes = ['purchase_order'];
-  selectedParty: Party | null = null;
   deliveryDateRange: [Date, Date] | null = null;
-  catalogParties: Party[] = [];
   readonly rows = signal<PurchaseOrderRow[]>([]);
   readonly totals = signal({ ...NO_TOTALS });
 
@@ -178,33 +175,11 @@ export class PurchaseOrderReportComponent extends ReportScreen<PurchaseOrderRow[
     return 'purchase-order-report' as const;
   }
 
-  ngOnInit(): void {
-    this.store
-      .select(selectCatalogParties)
-      .pipe(takeUntilDestroyed(this.destroyRef))
-      .subscribe((parties) => {
-        this.catalogParties = parties ?? [];
-        this.onSubmit();
-      });
-  }
-
-  onPartySelect(party: Party): void {
-    this.selectedParty = party;
-    this.onSubmit();
-  }
-
-  onPartyEmpty(): void {
-    this.selectedParty = null;
-    this.onSubmit();
-  }
-
   onDeliveryDurationSelect(selection: DurationSelection): void {
     const range = selection.dateRange;
     this.deliveryDateRange = range && range.length === 2 ? [range[0], range[1]] : null;
     this.onSubmit();
   }
-
-  protected readonly statusOf = orderStatusOf;
 
   orderNumberOf(row: PurchaseOrderRow): string {
     return row.order_number || row.invoice_no || '-';
@@ -235,24 +210,16 @@ export class PurchaseOrderReportComponent extends ReportScreen<PurchaseOrderRow[
   }
 
   protected take(answer: PurchaseOrderRow[] | null): void {
-    const { rows, totals } = mapWithTotals(
-      answer ?? [],
-      (row) => this.partyService.addPartyNameAndPartyTypeOnTransaction(this.catalogParties, { ...row }),
-      {
-        quantity: (r) => r.quantity,
-        discount: (r) => r.discount,
-        amount: (r) => r.total_amount,
-        delivery: (r) => r.delivery_charge,
-        paid: (r) => r.paid_amount,
-        due: (r) => r.due_amount,
-      },
-    );
+    const { rows, totals } = mapWithTotals(answer ?? [], (row) => this.named(row), {
+      quantity: (r) => r.quantity,
+      discount: (r) => r.discount,
+      amount: (r) => r.total_amount,
+      delivery: (r) => r.delivery_charge,
+      paid: (r) => r.paid_amount,
+      due: (r) => r.due_amount,
+    });
     this.rows.set(rows);
     this.totals.set(totals);
-  }
-
-  protected override fail(): void {
-    this.take([]);
   }
 
   /** The delivery date for the exports, with its timeliness in brackets. */

@@ -1,11 +1,7 @@
 import { AsyncPipe } from '@angular/common';
-import { ChangeDetectionStrategy, Component, inject, OnInit, signal, viewChild } from '@angular/core';
-import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { ChangeDetectionStrategy, Component, signal, viewChild } from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
 import { Observable } from 'rxjs';
-import { Party } from '../../../core/models/catalog.model';
-import { PartyService } from '../../../core/repositories/party.service';
-import { selectCatalogParties } from '../../../core/state/selectors/app.selectors';
 import { PdfTableColumn } from '../../../documents/base-report.component';
 import { ExportRow } from '../../../documents/export/export.service';
 import { DateRangeFilterComponent } from '../../../shared/dates/date-range-filter.component';
@@ -19,13 +15,18 @@ import {
   ReviewDeliveryChangesModalComponent,
   ReviewLine,
 } from '../../orders/shared/review-delivery-changes-modal.component';
-import { ORDER_PARTY_CELL, ORDER_PARTY_SELECT, ORDER_STATUS_BADGE, orderStatusOf } from '../shared/order-report-parts';
+import {
+  OrderReport,
+  ORDER_PARTY_CELL,
+  ORDER_PARTY_SELECT,
+  ORDER_STATUS_BADGE,
+  orderStatusOf,
+} from '../shared/order-report-parts';
 import {
   mapWithTotals,
   onlineOnlyReport,
   REPORT_SCREEN_PROVIDERS,
   REPORT_SEARCH_AND_LOADING,
-  ReportScreen,
   reportResults,
 } from '../shared/report-screen';
 
@@ -160,14 +161,10 @@ ${reportResults(
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: DIFFERENCE_TEMPLATE,
 })
-export class SalesOrderDifferenceReportComponent extends ReportScreen<OrderDifferenceRow[] | null> implements OnInit {
-  protected override readonly onlineOnly = true;
-  private readonly partyService = inject(PartyService);
+export class SalesOrderDifferenceReportComponent extends OrderReport<OrderDifferenceRow> {
   private readonly review = viewChild.required(ReviewDeliveryChangesModalComponent);
 
-  selectedParty: Party | null = null;
   selectedUser: UserEntry | null = null;
-  catalogParties: Party[] = [];
   readonly rows = signal<OrderDifferenceRow[]>([]);
   readonly totals = signal({ ...NO_TOTALS });
 
@@ -175,26 +172,10 @@ export class SalesOrderDifferenceReportComponent extends ReportScreen<OrderDiffe
     return 'sales-order-difference-report' as const;
   }
 
-  ngOnInit(): void {
-    this.store
-      .select(selectCatalogParties)
-      .pipe(takeUntilDestroyed(this.destroyRef))
-      .subscribe((parties) => {
-        this.catalogParties = parties ?? [];
-        this.onSubmit();
-      });
+  override ngOnInit(): void {
+    super.ngOnInit();
     // The review dialog names the lines from the catalogue's products.
     this.getProductStocks();
-  }
-
-  onPartySelect(party: Party): void {
-    this.selectedParty = party;
-    this.onSubmit();
-  }
-
-  onPartyEmpty(): void {
-    this.selectedParty = null;
-    this.onSubmit();
   }
 
   onUserSelect(user: UserEntry): void {
@@ -206,8 +187,6 @@ export class SalesOrderDifferenceReportComponent extends ReportScreen<OrderDiffe
     this.selectedUser = null;
     this.onSubmit();
   }
-
-  protected readonly statusOf = orderStatusOf;
 
   protected fetch(_online: boolean, start: Date, end: Date): Observable<OrderDifferenceRow[] | null> {
     this.reportParams = {};
@@ -225,17 +204,9 @@ export class SalesOrderDifferenceReportComponent extends ReportScreen<OrderDiffe
       Figure,
       (r: OrderDifferenceRow) => unknown
     >;
-    const { rows, totals } = mapWithTotals(
-      answer ?? [],
-      (row) => this.partyService.addPartyNameAndPartyTypeOnTransaction(this.catalogParties, { ...row }),
-      figures,
-    );
+    const { rows, totals } = mapWithTotals(answer ?? [], (row) => this.named(row), figures);
     this.rows.set(rows);
     this.totals.set(totals);
-  }
-
-  protected override fail(): void {
-    this.take([]);
   }
 
   /** Lines named from the catalogue where they carry no name or code of their own. */

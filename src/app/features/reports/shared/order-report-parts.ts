@@ -1,3 +1,9 @@
+import { Directive, inject, OnInit } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { Party } from '../../../core/models/catalog.model';
+import { PartyService } from '../../../core/repositories/party.service';
+import { selectCatalogParties } from '../../../core/state/selectors/app.selectors';
+import { ReportScreen } from './report-screen';
 import { PARTY_TYPE_TAG } from '../party-by-profit-loss-report/party-by-profit-loss-report.component';
 
 /** An order's status as stored; none is an open order. */
@@ -26,3 +32,45 @@ export const ORDER_PARTY_CELL = `
 /** The filter card's party picker of both order reports: customers and suppliers alike, no add button. */
 export const ORDER_PARTY_SELECT = `
           <party-select [showAddButton]="false" (onPartySelect)="onPartySelect($event)" (onPartyEmpty)="onPartyEmpty()" />`;
+
+/**
+ * An order report: online only, of one party or all, its rows named from the catalogue's parties and run again
+ * whenever they change; a failed read leaves no rows.
+ */
+@Directive()
+export abstract class OrderReport<T extends object> extends ReportScreen<T[] | null> implements OnInit {
+  protected override readonly onlineOnly = true;
+  private readonly partyService = inject(PartyService);
+  selectedParty: Party | null = null;
+  catalogParties: Party[] = [];
+  protected readonly statusOf = orderStatusOf;
+
+  ngOnInit(): void {
+    this.store
+      .select(selectCatalogParties)
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe((parties) => {
+        this.catalogParties = parties ?? [];
+        this.onSubmit();
+      });
+  }
+
+  onPartySelect(party: Party): void {
+    this.selectedParty = party;
+    this.onSubmit();
+  }
+
+  onPartyEmpty(): void {
+    this.selectedParty = null;
+    this.onSubmit();
+  }
+
+  /** A row with its party's name and kind. */
+  protected named<R extends { party_uuid?: string | null }>(row: R) {
+    return this.partyService.addPartyNameAndPartyTypeOnTransaction(this.catalogParties, { ...row });
+  }
+
+  protected override fail(): void {
+    this.take([], true);
+  }
+}

@@ -78,6 +78,26 @@ export function onlineOnlyReport(message: string, content: string): string {
     }`;
 }
 
+/**
+ * A report's payment-method filter of one kind (bank or mobile wallet), without add buttons, the chosen method
+ * bound back by its uuid; an emptied picker stands for every method of the kind.
+ */
+export function paymentMethodFilter(methodType: string, cy: string): string {
+  return `
+        <div class="col-md-4" data-cy="${cy}">
+          <payment-method-select
+            methodType="${methodType}"
+            [showAddButton]="false"
+            [selectedPaymentMethodUuid]="selectedPaymentMethod()?.uuid"
+            (onPaymentMethodSelect)="onPaymentMethodSelected($event)"
+            (onPaymentMethodEmpty)="onPaymentMethodEmpty()"
+          />
+        </div>
+        <div class="col-md-5">
+          <date-range-filter (onDurationSelect)="onDurationSelect($event)" />
+        </div>`;
+}
+
 /** Rows mapped and the named figures of the mapped rows summed, in one pass; a missing figure adds 0. */
 export function mapWithTotals<R, M, K extends string>(
   rows: readonly R[],
@@ -237,6 +257,33 @@ export abstract class ReportScreen<T> extends BaseReportComponent {
   protected setLoading(on: boolean): void {
     this.loading.set(on);
     this.loader.isLoading.next(on);
+  }
+
+  /**
+   * The table PDF of a report whose total closes it as "Total: …" above the note, signed where the export
+   * settings ask for it.
+   */
+  protected drawNotedTotalPdf(pdf: {
+    fileName: string;
+    titleKey: string;
+    header: PdfTableColumn[];
+    table: string[][];
+    total: string;
+  }): Promise<void> {
+    const t = (key: string) => String(this.translate.instant(key));
+    this.pdfProps.fileName = pdf.fileName;
+    this.pdfProps.data = {
+      ...this.pdfFrame(pdf.titleKey),
+      authorizedBy: this.signatureLine(),
+      header: pdf.header,
+      table: pdf.table,
+      invTotalLabel: `${t('base.total')}: `,
+      invTotal: pdf.total,
+      invCurrency: '',
+      invDescLabel: t('report.inv_desc_label'),
+      invDesc: t('report.inv_desc_text'),
+    };
+    return this.generateReportPdf();
   }
 
   /**
