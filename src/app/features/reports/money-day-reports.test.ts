@@ -520,13 +520,6 @@ describe('the sales order report', () => {
     expect(kit.client.calls).toEqual([]);
     await kit.connect(true);
     expect(kit.client.bodies('getTransactions').length).toBeGreaterThan(0);
-    // A party chosen before a spell offline is dropped with the filter card that showed it.
-    kit.screen.onPartySelect(Object.assign(new Party(), { uuid: 'karim', name: 'Karim' }));
-    await kit.settle();
-    expect(kit.client.bodies('getTransactions').at(-1)!['party_uuid']).toBe('karim');
-    await kit.connect(false);
-    await kit.connect(true);
-    expect(kit.client.bodies('getTransactions').at(-1)!['party_uuid']).toBe('');
     await kit.screen.generatePdf();
     const table = (kit.drawn.at(-1)!.data as { table: unknown[][] }).table;
     expect(table[0][3]).toBe('SO-১২');

@@ -194,7 +194,7 @@ export class DayBookReportComponent extends ReportScreen<DayBook | null> impleme
     this.pdfProps.fileName = this.fileTitle();
     this.pdfProps.data = {
       ...this.pdfFrame('report.day_book_report'),
-      authorizedBy: this.exportSettings.show_signature ? t('report.authorized_by') : '',
+      authorizedBy: this.signatureLine(),
       header,
       table: this.rows().map((row, index) => [
         index + 1,

@@ -1,14 +1,13 @@
 import { AsyncPipe } from '@angular/common';
-import { ChangeDetectionStrategy, Component, inject, signal, viewChild } from '@angular/core';
+import { ChangeDetectionStrategy, Component, signal, viewChild } from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
 import { Observable } from 'rxjs';
 import { Product } from '../../../core/models/catalog.model';
-import { PartyService } from '../../../core/repositories/party.service';
 import { PdfTableColumn } from '../../../documents/base-report.component';
 import { ExportRow } from '../../../documents/export/export.service';
 import { DateRangeFilterComponent } from '../../../shared/dates/date-range-filter.component';
 import { PartySelectComponent } from '../../../shared/pickers/party-select.component';
-import { UserSelectComponent } from '../../../shared/pickers/user-select.component';
+import { UserEntry, UserSelectComponent } from '../../../shared/pickers/user-select.component';
 import { AppDecimalPipe } from '../../../shared/pipes/app-decimal.pipe';
 import { BdtPipe } from '../../../shared/pipes/bdt.pipe';
 import { LocalDatePipe } from '../../../shared/pipes/localize-digits.pipe';
@@ -25,8 +24,14 @@ import {
   REPORT_SEARCH_AND_LOADING,
   reportResults,
 } from '../shared/report-screen';
-import { ORDER_PARTY_CELL, ORDER_PARTY_SELECT, ORDER_STATUS_BADGE, orderStatusOf } from '../shared/order-report-parts';
-import { closingRow, PartyFilterReportScreen, pdfTotalLine } from '../shared/party-filter-screen';
+import {
+  OrderReport,
+  ORDER_PARTY_CELL,
+  ORDER_PARTY_SELECT,
+  ORDER_STATUS_BADGE,
+  orderStatusOf,
+} from '../shared/order-report-parts';
+import { closingRow, pdfTotalLine } from '../shared/party-filter-screen';
 
 /** One purchase order as the server's order-difference report gives it. */
 export interface OrderDifferenceInput {
@@ -180,16 +185,24 @@ ${reportResults(
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: PURCHASE_ORDER_DIFFERENCE_TEMPLATE,
 })
-export class PurchaseOrderDifferenceReportComponent extends PartyFilterReportScreen<OrderDifferenceInput[] | null> {
-  private readonly partyService = inject(PartyService);
-  protected override readonly onlineOnly = true;
-
+export class PurchaseOrderDifferenceReportComponent extends OrderReport<OrderDifferenceInput> {
   readonly orderDetailModal = viewChild.required<ReviewDeliveryChangesModalComponent>('orderDetailModal');
   readonly rows = signal<OrderDifferenceRow[]>([]);
   readonly totals = signal({ ...NO_TOTALS });
+  selectedUser: UserEntry | null = null;
 
   protected override eventKey() {
     return 'purchase-order-difference-report' as const;
+  }
+
+  onUserSelect(user: UserEntry): void {
+    this.selectedUser = user;
+    this.onSubmit();
+  }
+
+  onUserEmpty(): void {
+    this.selectedUser = null;
+    this.onSubmit();
   }
 
   openOrderDetail(row: OrderDifferenceRow): void {
@@ -199,14 +212,13 @@ export class PurchaseOrderDifferenceReportComponent extends PartyFilterReportScr
     );
   }
 
-  protected readonly statusOf = orderStatusOf;
-
   protected fetch(_online: boolean, start: Date, end: Date): Observable<OrderDifferenceInput[] | null> {
     return this.onlineReportService.getOrderDifferenceReport<OrderDifferenceInput>(
       this.requestOf(start, end, {
         order_type: 'purchase_order',
         party_uuid: this.selectedParty?.uuid ?? '',
-        user_uuid: this.chosenUser() ?? '',
+        // Only an owner picks a user; anyone else asks for every user.
+        user_uuid: this.isOwner ? (this.selectedUser?.user_uuid ?? '') : '',
       }),
     );
   }
@@ -222,7 +234,7 @@ export class PurchaseOrderDifferenceReportComponent extends PartyFilterReportScr
     const { rows, totals } = mapWithTotals(
       answer ?? [],
       (order): OrderDifferenceRow => ({
-        ...this.partyService.addPartyNameAndPartyTypeOnTransaction(this.parties, { ...order }),
+        ...this.named(order),
         status: orderStatusOf(order),
       }),
       {
@@ -236,10 +248,6 @@ export class PurchaseOrderDifferenceReportComponent extends PartyFilterReportScr
     );
     this.rows.set(rows);
     this.totals.set(totals);
-  }
-
-  protected override fail(): void {
-    this.resetValues();
   }
 
   private statusText(row: OrderDifferenceRow): string {
@@ -310,7 +318,7 @@ export class PurchaseOrderDifferenceReportComponent extends PartyFilterReportScr
     this.pdfProps.fileName = this.fileTitle();
     this.pdfProps.data = {
       ...this.pdfFrame('report.purchase_order_difference_report'),
-      authorizedBy: this.exportSettings.show_signature ? t('report.authorized_by') : '',
+      authorizedBy: this.signatureLine(),
       header,
       table: this.rows().map((row, index) => [
         index + 1,

@@ -2,7 +2,6 @@ import { AsyncPipe } from '@angular/common';
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
 import { Observable } from 'rxjs';
-import { PartyService } from '../../../core/repositories/party.service';
 import { DeliveryDifference, UtilService } from '../../../core/services/util.service';
 import { PdfTableColumn } from '../../../documents/base-report.component';
 import { ExportRow } from '../../../documents/export/export.service';
@@ -13,8 +12,14 @@ import { AppDecimalPipe } from '../../../shared/pipes/app-decimal.pipe';
 import { BdtPipe } from '../../../shared/pipes/bdt.pipe';
 import { LocalDatePipe } from '../../../shared/pipes/localize-digits.pipe';
 import { NoInternetComponent } from '../../../shared/widgets/no-internet.component';
-import { ORDER_PARTY_CELL, ORDER_PARTY_SELECT, ORDER_STATUS_BADGE, orderStatusOf } from '../shared/order-report-parts';
-import { closingRow, PartyFilterReportScreen, pdfTotalLine } from '../shared/party-filter-screen';
+import {
+  OrderReport,
+  ORDER_PARTY_CELL,
+  ORDER_PARTY_SELECT,
+  ORDER_STATUS_BADGE,
+  orderStatusOf,
+} from '../shared/order-report-parts';
+import { closingRow, pdfTotalLine } from '../shared/party-filter-screen';
 import { fitToPage } from '../shared/pdf-widths';
 import {
   mapWithTotals,
@@ -171,10 +176,8 @@ ${reportResults(
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: SALES_ORDER_REPORT_TEMPLATE,
 })
-export class SalesOrderReportComponent extends PartyFilterReportScreen<SalesOrderInput[] | null> {
-  private readonly partyService = inject(PartyService);
+export class SalesOrderReportComponent extends OrderReport<SalesOrderInput> {
   private readonly util = inject(UtilService);
-  protected override readonly onlineOnly = true;
 
   readonly transactionTypes = ['sales_order'];
   readonly rows = signal<SalesOrderRow[]>([]);
@@ -189,8 +192,6 @@ export class SalesOrderReportComponent extends PartyFilterReportScreen<SalesOrde
     this.deliveryDateRange = selection.dateRange ? [selection.dateRange[0], selection.dateRange[1]] : null;
     this.onSubmit();
   }
-
-  protected readonly statusOf = orderStatusOf;
 
   protected fetch(_online: boolean, start: Date, end: Date): Observable<SalesOrderInput[] | null> {
     const delivery = this.deliveryDateRange;
@@ -227,12 +228,8 @@ export class SalesOrderReportComponent extends PartyFilterReportScreen<SalesOrde
     this.totals.set(totals);
   }
 
-  protected override fail(): void {
-    this.resetValues();
-  }
-
   private rowOf(order: SalesOrderInput): SalesOrderRow {
-    const named = this.partyService.addPartyNameAndPartyTypeOnTransaction(this.parties, { ...order });
+    const named = this.named(order);
     return {
       ...named,
       status: orderStatusOf(order),
@@ -316,7 +313,7 @@ export class SalesOrderReportComponent extends PartyFilterReportScreen<SalesOrde
     this.pdfProps.fileName = `morvantile-sales-order-report-${this.day(this.today)}`;
     this.pdfProps.data = {
       ...this.pdfFrame('menu.sales_order'),
-      authorizedBy: this.exportSettings.show_signature ? t('report.authorized_by') : '',
+      authorizedBy: this.signatureLine(),
       header,
       table: this.rows().map((row, index) => [
         index + 1,

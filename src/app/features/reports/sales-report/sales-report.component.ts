@@ -297,7 +297,7 @@ export class SalesReportComponent extends PartyFilterReportScreen<SalesReportInp
     this.pdfProps.fileName = `morvantile-sales-report-${this.day(this.today)}`;
     this.pdfProps.data = {
       ...this.pdfFrame('report.sales_report'),
-      authorizedBy: this.exportSettings.show_signature ? t('report.authorized_by') : '',
+      authorizedBy: this.signatureLine(),
       header,
       table: this.rows().map((line, index) => [
         index + 1,

@@ -16,8 +16,7 @@ export function pdfTotalLine(label: string, value: string) {
 
 /**
  * A report narrowed to one party and, for an owner, one user: every choice and every party list the catalogue
- * gives runs it again, so the rows carry the list's names. An online-only screen drops both choices when the
- * device goes offline: its filter card comes back empty, and what is sent stays what is shown.
+ * gives runs it again, so the rows carry the list's names.
  */
 @Directive()
 export abstract class PartyFilterReportScreen<T> extends ReportScreen<T> implements OnInit {
@@ -25,16 +24,6 @@ export abstract class PartyFilterReportScreen<T> extends ReportScreen<T> impleme
   selectedUser: UserEntry | null = null;
 
   ngOnInit(): void {
-    if (this.onlineOnly) {
-      this.connection
-        .monitor()
-        .pipe(takeUntilDestroyed(this.destroyRef))
-        .subscribe((online) => {
-          if (online) return;
-          this.selectedParty = null;
-          this.selectedUser = null;
-        });
-    }
     this.parties$.pipe(takeUntilDestroyed(this.destroyRef)).subscribe((list) => {
       this.parties = list;
       this.onSubmit();
