@@ -111,6 +111,8 @@ describe('completing sales orders in a browser', () => {
         /ERR_INTERNET_DISCONNECTED$/,
         /^WebSocket error: error$/,
         /status of 409 \(Conflict\)$/,
+        // A pull under way when B goes offline ends there.
+        /^Error handling connected state: .*504 Gateway Timeout/,
         // B's edits of an order A completed: refused online, and refused again on upload.
         /^Edit Sales update error: .*order_already_completed/,
         /^Error uploading doc: transaction with uuid: /,
