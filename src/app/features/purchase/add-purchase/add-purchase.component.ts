@@ -101,6 +101,21 @@ export class AddPurchaseComponent extends BaseReportComponent implements OnInit,
 
   // The edit form shares this screen; a new purchase has nothing stored, settled, returned or linked.
   readonly editing: boolean = false;
+  /** The purchase order forms draw this screen too, with an order's number, dates and delivery fee. */
+  readonly orderForm: boolean = false;
+  deliveryDate: Date | null = null;
+
+  get titleKey(): string {
+    if (this.orderForm) return this.editing ? 'sales_order.edit_purchase_order' : 'sales_order.new_purchase_order';
+    return this.editing ? 'purchase.edit_purchase' : 'purchase.new_purchase';
+  }
+
+  /** Under the totals: the due on credit; on cash what was paid, which a new order calls its advance. */
+  get bottomLabel(): string {
+    if (this.currentPaymentMode)
+      return this.editing && !this.orderForm ? 'payment_link.remaining_due' : 'transaction.due';
+    return this.orderForm && !this.editing ? 'sales_order.advance_paid' : 'transaction.paid_amount';
+  }
   settledAmount = 0;
   returnedAmount = 0;
   minimumDueAmount = 0;

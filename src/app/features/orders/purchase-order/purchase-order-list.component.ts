@@ -1,0 +1,94 @@
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { finalize, Observable, take } from 'rxjs';
+import { PermissionKey } from '../../../core/auth/permissions';
+import { TransactionType } from '../../../core/models/transaction-enums';
+import { PurchaseService } from '../../../documents/purchase.service';
+import { IconComponent } from '../../../shared/icons/icon.component';
+import { SharedModule } from '../../../shared/shared.module';
+import { PurchaseOutputs } from '../../purchase/purchase-outputs';
+import { OrderCompletedDialogComponent } from '../shared/order-completed-dialog.component';
+import { OrderRecord } from '../shared/order-figures';
+import { OfflineOrderFilter, OrderListBase } from '../shared/order-list-base';
+
+const num = (value: unknown): number => Number(value) || 0;
+
+/**
+ * The orders placed with suppliers. Every action is a button on the row; the total is the order's stored
+ * `total_amount`, as the supplier's order sheet shows it, without fee or discount.
+ */
+@Component({
+  selector: 'app-purchase-order-list',
+  imports: [SharedModule, IconComponent, OrderCompletedDialogComponent],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  templateUrl: './purchase-order-list.component.html',
+})
+export class PurchaseOrderListComponent extends OrderListBase {
+  private readonly purchaseService = inject(PurchaseService);
+  private readonly purchaseOutputs = inject(PurchaseOutputs);
+
+  protected get kind(): TransactionType.PURCHASE_ORDER {
+    return TransactionType.PURCHASE_ORDER;
+  }
+  protected get basePath(): string {
+    return '/purchase-order';
+  }
+  protected get permissionKey(): PermissionKey {
+    return PermissionKey.PURCHASE;
+  }
+
+  protected readLocal(filter: OfflineOrderFilter): Observable<unknown[]> {
+    return this.purchaseService.getPurchaseOrders(filter);
+  }
+
+  rowTotal(row: OrderRecord): number {
+    return num(row.total_amount);
+  }
+
+  protected previewInvoice(order: OrderRecord): void {
+    this.purchaseOutputs.previewPurchaseInvoice(order as never);
+  }
+
+  /** Complete and Edit: only for an order the server has not completed, and only online with the edit right. */
+  canChange(row: OrderRecord): boolean {
+    return this.canEdit && row.order_status !== 'completed';
+  }
+
+  // ---- completion from the list
+
+  completionOrder: OrderRecord | null = null;
+
+  completeOrder(row: OrderRecord): void {
+    if (!this.isConnected) {
+      this.showNoInternet();
+      return;
+    }
+    if (row.order_status === 'completed') return;
+    this.completionOrder = row;
+    this.openCompleteConfirm();
+  }
+
+  protected openCompleteConfirm(): void {
+    this.onCompleteOrderConfirm(false);
+  }
+
+  /** As ordered from here, with the REST base's own toast on a refusal; adjusting the delivery opens the form. */
+  onCompleteOrderConfirm(adjustDelivery: boolean): void {
+    const order = this.completionOrder;
+    this.completionOrder = null;
+    if (!order?.uuid) return;
+    if (adjustDelivery) {
+      void this.router.navigate(['/purchase-order/complete', order.uuid]);
+      return;
+    }
+    this.loaderService.isLoading.next(true);
+    this.online
+      .completeOrder(order as never)
+      .pipe(
+        take(1),
+        finalize(() => this.loaderService.isLoading.next(false)),
+        takeUntilDestroyed(this.destroyRef),
+      )
+      .subscribe({ next: () => this.loadOrders(), error: () => undefined });
+  }
+}
