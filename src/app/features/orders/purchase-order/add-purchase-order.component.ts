@@ -1,6 +1,7 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { Observable, tap } from 'rxjs';
 import { TransactionType } from '../../../core/models/transaction-enums';
+import { TransactionLine } from '../../../shared/lines/line-flags';
 import { OrderAdvancePolicyService } from '../../../shared/services/order-advance-policy.service';
 import { AddPurchaseComponent } from '../../purchase/add-purchase/add-purchase.component';
 import { PURCHASE_FORM_IMPORTS } from '../../purchase/purchase-form-imports';
@@ -61,6 +62,15 @@ export class AddPurchaseOrderComponent extends AddPurchaseComponent {
     this.order.delivery_date = this.deliveryDate ? this.deliveryDate.getTime() : 0;
     if (!this.isAdvanceSufficient()) return;
     super.save(andNew);
+  }
+
+  /** Without lines the order is worth nothing: a net amount left from the deleted lines is not an amount typed. */
+  override deleteItemLine(line: TransactionLine): void {
+    super.deleteItemLine(line);
+    if (!this.savedLineCount) {
+      this.purchase.total_amount = 0;
+      this.checkAmount();
+    }
   }
 
   override resetPurchase(): void {
