@@ -120,7 +120,7 @@ describe('purchase orders in a browser', () => {
     await eventuallyText(row(uuid).locator('.order-total'), /960/);
     await eventuallyText(row(uuid).locator('.order-advance'), /101/);
     await eventuallyText(row(uuid).locator('.order-due'), /909/);
-    const [orderLine] = (await records('transaction_item')).filter((l) => l['transaction_uuid'] === uuid);
+    const [orderLine] = (stored['items'] as Row[]) ?? [];
     assert.equal(Number(orderLine['sales_price']), 120);
     const riceStock = async () =>
       Number(
