@@ -74,6 +74,7 @@ export interface TotalsRecord {
             type="number"
             min="0"
             name="delivery_charge"
+            [readonly]="deliveryReadOnly()"
             [(ngModel)]="entity().delivery_charge"
             (ngModelChange)="amountChange.emit()"
           />
@@ -149,6 +150,8 @@ export class TransactionTotalsComponent {
   readonly showDiscount = input(false);
   readonly showVat = input(false);
   readonly showDelivery = input(false);
+  /** The fee as the order set it, shown and not changed: completing an order keeps its delivery fee. */
+  readonly deliveryReadOnly = input(false);
   /** The caption of the credit-mode amount: "received" on a sale, "paid" on a purchase or return. */
   readonly paidLabel = input('transaction.received');
   readonly paidId = input('received');

@@ -31,6 +31,8 @@ export class CompletePurchaseOrderComponent extends EditPurchaseOrderComponent {
   readonly review = viewChild(ReviewDeliveryChangesModalComponent);
   orderedItems: TransactionLine[] = [];
   orderedAdvance = 0;
+  /** Set once the delivery lines are the form's lines; the edit form's load recomputes before that. */
+  private delivering = false;
 
   private get deliveryLines(): TransactionLine[] {
     return (this.order.delivery_items ?? []) as TransactionLine[];
@@ -51,13 +53,14 @@ export class CompletePurchaseOrderComponent extends EditPurchaseOrderComponent {
     const held = Array.isArray(order.delivery_items) ? (order.delivery_items as TransactionLine[]) : [];
     order.delivery_items = held.length ? held : copyOf(this.orderedItems);
     this.purchase.items = this.deliveryLines;
+    this.delivering = true;
     this.calculateQuantityAmount();
     return stored;
   }
 
   override calculateQuantityAmount(): void {
     super.calculateQuantityAmount();
-    if (this.orderedItems.length || this.order.delivery_items) this.order.delivery_items = this.purchase.items;
+    if (this.delivering) this.order.delivery_items = this.purchase.items;
   }
 
   override get currentPaymentMode(): boolean {
@@ -109,7 +112,7 @@ export class CompletePurchaseOrderComponent extends EditPurchaseOrderComponent {
     this.order.delivery_items = copyOf(this.purchase.items as TransactionLine[]);
     this.purchase.delivery_charge = num(this.purchase.delivery_charge);
     if (!this.deliveryLines.length) return;
-    if (itemsDiffer(this.orderedItems, this.deliveryLines, 'purchase_price')) {
+    if (itemsDiffer(this.orderedItems as never, this.deliveryLines as never, 'purchase_price')) {
       this.review()?.showReview(
         this.enrichItemsForReview(this.orderedItems),
         this.enrichItemsForReview(this.deliveryLines),

@@ -14,6 +14,7 @@ import { PermissionSet } from '../../../core/state/actions/permission.actions';
 import { PurchaseService } from '../../../documents/purchase.service';
 import { ShareTransactionService } from '../../../shared/services/share-transaction.service';
 import { PurchaseOutputs } from '../../purchase/purchase-outputs';
+import { CompleteOrderConfirmModalComponent } from '../shared/complete-order-confirm-modal.component';
 import { OrderRecord } from '../shared/order-figures';
 import { PurchaseOrderListComponent } from './purchase-order-list.component';
 
@@ -165,10 +166,16 @@ describe('PurchaseOrderListComponent', () => {
     expect(preview).toHaveBeenCalledTimes(1);
   });
 
-  it('completes as ordered and reloads; adjusting the delivery opens the complete form', async () => {
+  it('asks before completing an open order, not a completed one; as ordered it completes and reloads', async () => {
     const listed = order();
     await setUp([listed]);
     const { list } = await render();
+    const ask = vi.spyOn(CompleteOrderConfirmModalComponent.prototype, 'show');
+    list.completeOrder(order({ order_status: 'completed' }));
+    expect(ask).not.toHaveBeenCalled();
+    list.completeOrder(order({ derived_purchase_uuid: 'p-1' }));
+    expect(ask).toHaveBeenCalledTimes(1);
+    ask.mockRestore();
     list.completionOrder = listed;
     list.onCompleteOrderConfirm(false);
     expect(online.completeOrder).toHaveBeenCalledWith(listed);

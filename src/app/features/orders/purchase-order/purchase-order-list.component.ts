@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, viewChild } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { finalize, Observable, take } from 'rxjs';
 import { PermissionKey } from '../../../core/auth/permissions';
@@ -7,6 +7,8 @@ import { PurchaseService } from '../../../documents/purchase.service';
 import { IconComponent } from '../../../shared/icons/icon.component';
 import { SharedModule } from '../../../shared/shared.module';
 import { PurchaseOutputs } from '../../purchase/purchase-outputs';
+import { CompleteOrderConfirmModalComponent } from '../shared/complete-order-confirm-modal.component';
+import { errorBodyOf, errorMessageOf, getErrorCode } from '../shared/completion-errors';
 import { OrderCompletedDialogComponent } from '../shared/order-completed-dialog.component';
 import { OrderRecord } from '../shared/order-figures';
 import { OfflineOrderFilter, OrderListBase } from '../shared/order-list-base';
@@ -19,7 +21,7 @@ const num = (value: unknown): number => Number(value) || 0;
  */
 @Component({
   selector: 'app-purchase-order-list',
-  imports: [SharedModule, IconComponent, OrderCompletedDialogComponent],
+  imports: [SharedModule, IconComponent, OrderCompletedDialogComponent, CompleteOrderConfirmModalComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './purchase-order-list.component.html',
 })
@@ -57,6 +59,7 @@ export class PurchaseOrderListComponent extends OrderListBase {
   // ---- completion from the list
 
   completionOrder: OrderRecord | null = null;
+  private readonly completeConfirm = viewChild(CompleteOrderConfirmModalComponent);
 
   completeOrder(row: OrderRecord): void {
     if (!this.isConnected) {
@@ -65,11 +68,7 @@ export class PurchaseOrderListComponent extends OrderListBase {
     }
     if (row.order_status === 'completed') return;
     this.completionOrder = row;
-    this.openCompleteConfirm();
-  }
-
-  protected openCompleteConfirm(): void {
-    this.onCompleteOrderConfirm(false);
+    this.completeConfirm()?.show();
   }
 
   /** As ordered from here, with the REST base's own toast on a refusal; adjusting the delivery opens the form. */
@@ -89,6 +88,15 @@ export class PurchaseOrderListComponent extends OrderListBase {
         finalize(() => this.loaderService.isLoading.next(false)),
         takeUntilDestroyed(this.destroyRef),
       )
-      .subscribe({ next: () => this.loadOrders(), error: () => undefined });
+      .subscribe({
+        next: () => this.loadOrders(),
+        // The REST base tells a refusal by its code or message; one with neither would say nothing at all.
+        error: (failure: unknown) => {
+          const body = errorBodyOf(failure);
+          if (!getErrorCode(body) && !errorMessageOf(body)) {
+            this.toastr.error(this.translate.instant('sales_order.complete_error_msg'));
+          }
+        },
+      });
   }
 }

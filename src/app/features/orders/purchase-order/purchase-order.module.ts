@@ -4,10 +4,10 @@ import { PermissionKey } from '../../../core/auth/permissions';
 import { OnlineTransactionService } from '../../../core/repositories/online-transaction.service';
 import { TransactionService } from '../../../core/repositories/transaction.service';
 import { PurchaseService } from '../../../documents/purchase.service';
-import { placeholder } from '../../account/section-placeholder';
 import { orderRoute } from '../shared/order-routes';
 import { OrderViewComponent } from '../shared/order-view.component';
 import { AddPurchaseOrderComponent } from './add-purchase-order.component';
+import { CompletePurchaseOrderComponent } from './complete-purchase-order.component';
 import { EditPurchaseOrderComponent } from './edit-purchase-order.component';
 import { PurchaseOrderListComponent } from './purchase-order-list.component';
 
@@ -29,8 +29,9 @@ export const PURCHASE_ORDER_ROUTES: Routes = [
         ...order('sales_order.edit_purchase_order', 'can_edit'),
       },
       {
-        ...placeholder('complete/:pid', 'sales_order.complete_purchase_order'),
-        ...order('sales_order.complete_purchase_order', 'can_edit', 'sales_order.complete_purchase_order'),
+        path: 'complete/:pid',
+        component: CompletePurchaseOrderComponent,
+        ...order('sales_order.complete_purchase_order', 'can_edit'),
       },
     ],
   },
