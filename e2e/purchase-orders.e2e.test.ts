@@ -141,7 +141,10 @@ describe('purchase orders in a browser', () => {
     await goOnline(context, page, false);
     await screenReady(page, '[data-cy="orders-offline"]');
     await eventually(
-      () => row(uuid).locator('.row-buttons button').evaluateAll((els) => els.map((e) => e.getAttribute('data-cy'))),
+      () =>
+        row(uuid)
+          .locator('.row-buttons button')
+          .evaluateAll((els) => els.map((e) => e.getAttribute('data-cy'))),
       ['order-invoice'],
       { message: 'only print offline' },
     );

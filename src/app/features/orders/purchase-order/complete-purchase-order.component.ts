@@ -7,10 +7,7 @@ import { PURCHASE_FORM_IMPORTS } from '../../purchase/purchase-form-imports';
 import { errorBodyOf, errorMessageOf, getErrorCode } from '../shared/completion-errors';
 import { itemsDiffer } from '../shared/delivery-changes';
 import { PurchaseOrderEditLineComponent } from '../shared/order-edit-lines.component';
-import {
-  ReviewDeliveryChangesModalComponent,
-  ReviewLine,
-} from '../shared/review-delivery-changes-modal.component';
+import { ReviewDeliveryChangesModalComponent, ReviewLine } from '../shared/review-delivery-changes-modal.component';
 import { EditPurchaseOrderComponent } from './edit-purchase-order.component';
 
 const num = (value: unknown): number => Number(value) || 0;

@@ -83,7 +83,12 @@ describe('EditPurchaseOrderComponent', () => {
     await bed.run(
       new LoadSettingsSuccess(settings(transaction)),
       new PermissionSet(RolePermissions.ownerPermissions),
-      new CatalogPartyAdd({ _id: `party::${RAHIM}`, uuid: RAHIM, name: 'Rahim Traders', party_type: 'supplier' } as never),
+      new CatalogPartyAdd({
+        _id: `party::${RAHIM}`,
+        uuid: RAHIM,
+        name: 'Rahim Traders',
+        party_type: 'supplier',
+      } as never),
     );
     await bed.loadCatalog([{ uuid: RICE, name: 'Rice', purchase_price: 100, sales_price: 120 } as Partial<Product>]);
   }

@@ -148,7 +148,10 @@ describe('PurchaseOrderListComponent', () => {
     await setUp([listed]);
     const { list } = await render();
     const changes = TestBed.inject(OrderChangeService);
-    changes.emit({ operationType: CrudOperation.UPDATE, order: { ...listed, type: 'sales_order', uuid: 'x' } as never });
+    changes.emit({
+      operationType: CrudOperation.UPDATE,
+      order: { ...listed, type: 'sales_order', uuid: 'x' } as never,
+    });
     changes.emit({ operationType: CrudOperation.UPDATE, order: { ...listed, total_amount: 400 } as never });
     expect(list.orders().map((o) => o.total_amount)).toEqual([400]);
     expect(list.totals().totalAmount).toBe(400);
@@ -212,10 +215,12 @@ describe('PurchaseOrderListComponent', () => {
     const { list, fixture } = await render();
     const refuse = (data: OrderRecord) =>
       online.deleteTransaction.mockReturnValueOnce(
-        throwError(() => ({ errorCode: 'order_already_completed', data: { errorCode: 'order_already_completed', data } })),
+        throwError(() => ({
+          errorCode: 'order_already_completed',
+          data: { errorCode: 'order_already_completed', data },
+        })),
       );
-    const dialog = () =>
-      fixture.debugElement.query((el) => el.name === 'app-order-completed-dialog').componentInstance;
+    const dialog = () => fixture.debugElement.query((el) => el.name === 'app-order-completed-dialog').componentInstance;
     const router = TestBed.inject(Router);
 
     refuse({ ...listed, derived_purchase_uuid: undefined });
