@@ -1,9 +1,9 @@
 import assert from 'node:assert/strict';
 import { randomUUID } from 'node:crypto';
 import { describe, it } from 'node:test';
-import type { Page } from 'playwright-core';
 import {
   apiData,
+  appTexts,
   deviceFigures,
   eventually,
   eventuallyText,
@@ -20,6 +20,7 @@ import {
 } from './harness';
 
 const running = useServerAndBrowser();
+const texts = appTexts('bn');
 type Row = Record<string, unknown>;
 // The built-in units every device knows by these uuids.
 const BOX = 'd42afc7f-cab1-4d8f-82e1-62c1bdbada47';
@@ -165,32 +166,101 @@ describe('purchase orders in a browser', () => {
     assert.equal(await outboxCount(page), queued);
     await goOnline(context, page, true);
 
-    await completeAndDelete(page, { api, records, list, row, uuid, rice, rahim, riceStock, rahimBalance });
+    // Completed with Adjust Delivery: 12 boxes at 95 with their batch dates, reviewed against 10 at 96.
+    await list();
+    await eventually(() => row(uuid).locator('[data-cy="order-complete"]').count(), 1);
+    await row(uuid).locator('[data-cy="order-complete"]').click();
+    await page.locator('[data-cy="adjust-delivery"]').check();
+    await page.locator('[data-cy="complete-order-confirm-button"]').click();
+    await page.waitForURL((url) => url.pathname === `/purchase-order/complete/${uuid}`, { timeout: 20_000 });
+    await screenReady(page, 'tr[purchase-order-edit-line]');
+    await eventuallyText(page.locator('[data-cy="purchase-title"]'), 'Complete Purchase Order');
+    const delivered = page.locator('tr[purchase-order-edit-line]');
+    await delivered.locator('[data-cy="line-quantity"]').fill('12');
+    await delivered.locator('[data-cy="line-purchase-price"]').fill('95');
+    for (const [cell, day] of [
+      ['mfgDateCell', '01-01-2026'],
+      ['expDateCell', '01-01-2027'],
+    ]) {
+      const picker = delivered.locator(`[data-cy="${cell}"] input`);
+      await picker.fill(day);
+      await picker.dispatchEvent('change');
+      await page.keyboard.press('Escape');
+    }
+    await page.locator('[data-cy="complete-order"]').click();
+    await screenReady(page, '[data-cy="review-delivery"]');
+    await eventuallyText(page.locator('[data-cy="review-ordered"] [data-cy="review-line"]'), /Rice[\s\S]*10[\s\S]*96/);
+    await eventuallyText(
+      page.locator('[data-cy="review-delivered"] [data-cy="review-line"]'),
+      /Rice[\s\S]*12[\s\S]*95/,
+    );
+    await page.locator('[data-cy="review-complete"]').click();
+    await page.waitForURL((url) => url.pathname === '/purchase-order', { timeout: 20_000 });
+    const [completed] = await eventually(orders, (found) => found[0]?.['order_status'] === 'completed', {
+      message: 'the order completed on the server',
+    });
+    const purchaseUuid = String(completed['derived_purchase_uuid']);
+    await eventuallyText(row(uuid).locator('.order-status'), 'Completed');
+    assert.deepEqual([await riceStock(), await rahimBalance()], [12, 1089]);
+    await eventually(() => deviceFigures(page, business, rice, rahim, 'after the feed'), [12, 1089], {
+      timeoutMs: 30_000,
+    });
+    const batch = (
+      (await api<{ results: Row[] }>('GET', '/api/v1/merchant/product-stock')).results.find(
+        (r) => r['product_uuid'] === rice,
+      )!['stock_batches'] as Row[]
+    ).find((b) => b['transaction_uuid'] === purchaseUuid)!;
+    assert.deepEqual(
+      [new Date(Number(batch['mfg_date'])).getFullYear(), new Date(Number(batch['exp_date'])).getFullYear()],
+      [2026, 2027],
+    );
+    await page.goto(new URL('/purchase', running.server.url).href);
+    await eventually(() => page.locator(`tr.purchase-row[data-uuid="${purchaseUuid}"]`).count(), 1, {
+      message: 'the purchase listed',
+    });
 
-    const [quantity, balance] = await deviceFigures(page, business, rice, rahim, 'after the purchase orders');
-    assert.deepEqual([quantity, balance], [0, 0]);
+    // Its deletion is refused while the purchase stands, and the dialog leads to that purchase.
+    await list();
+    await eventually(() => row(uuid).locator('[data-cy="order-delete"]').count(), 1);
+    await row(uuid).locator('[data-cy="order-delete"]').click();
+    await page.locator('[data-cy="delete-confirmation-yes"]').click();
+    await eventuallyText(page.locator('[data-cy="warning-title"]'), 'Order Already Completed');
+    await page.locator('.modal-footer button', { hasText: 'View Purchase' }).click();
+    await page.waitForURL((url) => url.pathname === '/purchase' && url.searchParams.get('uuid') === purchaseUuid, {
+      timeout: 20_000,
+    });
+    await eventually(() => page.locator('tr.purchase-row').count(), 1, { message: 'only that purchase' });
+    // Nothing was sold from it: once the purchase is gone the order may go.
+    await api('DELETE', '/api/v1/merchant/transactions', { uuid: purchaseUuid });
+    await list();
+    await eventually(() => row(uuid).locator('[data-cy="order-delete"]').count(), 1);
+    await row(uuid).locator('[data-cy="order-delete"]').click();
+    await page.locator('[data-cy="delete-confirmation-yes"]').click();
+    await eventually(() => row(uuid).count(), 0, { message: 'the order deleted' });
+    await eventually(() => deviceFigures(page, business, rice, rahim, 'after the deletions'), [0, 0], {
+      timeoutMs: 30_000,
+    });
+
+    // In Bengali the screen's titles and toasts are the Bengali ones.
+    const bn = await running.browser.newContext({ viewport: { width: 1280, height: 900 } });
+    await storeSession(bn, session, { lang: 'bn' });
+    const bengali = await bn.newPage();
+    await bengali.goto(new URL('/purchase-order/add', running.server.url).href);
+    await screenReady(bengali, 'form.purchase-form');
+    await eventuallyText(bengali.locator('[data-cy="purchase-title"]'), texts('sales_order.new_purchase_order'));
+    await pick(bengali, bengali.locator('[data-cy="party-select-input"]'), 'Rahim Traders');
+    await pick(bengali, bengali.locator('tr.add-row [data-cy="product-select-input"]'), 'Rice');
+    await eventually(() => bengali.locator('tr[transaction-order-item-line]').count(), 1);
+    await bengali.locator('#purchase-mode').check();
+    await bengali.locator('#purchase-paid').fill('0');
+    const bnRefused = await toastsOf(bengali, () => bengali.locator('button.save').click());
+    assert.ok(
+      bnRefused.some((t) => t.startsWith(texts('sales_order.advance_min_percentage').split('{{')[0])),
+      bnRefused.join(' | '),
+    );
+    await bn.close();
+
     assert.deepEqual(problems, []);
     await context.close();
   });
 });
-
-interface Walk {
-  api: <T>(method: string, path: string, body?: unknown) => Promise<T>;
-  records: (kind: string) => Promise<Row[]>;
-  list: () => Promise<void>;
-  row: (uuid: string) => ReturnType<Page['locator']>;
-  uuid: string;
-  rice: string;
-  rahim: string;
-  riceStock: () => Promise<number>;
-  rahimBalance: () => Promise<number>;
-}
-
-/** Deleting the order as it stands. */
-async function completeAndDelete(page: Page, walk: Walk): Promise<void> {
-  await walk.list();
-  await eventually(() => walk.row(walk.uuid).count(), 1);
-  await walk.row(walk.uuid).locator('[data-cy="order-delete"]').click();
-  await page.locator('[data-cy="delete-confirmation-yes"]').click();
-  await eventually(() => walk.row(walk.uuid).count(), 0, { message: 'the order deleted' });
-}
