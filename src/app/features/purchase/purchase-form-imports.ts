@@ -7,6 +7,8 @@ import { TransactionTotalsComponent } from '../../shared/totals/transaction-tota
 import { TransactionDeleteWarningModalComponent } from '../../shared/warnings/transaction-delete-warning-modal.component';
 import { WarningConfirmationModalComponent } from '../../shared/warnings/warning-confirmation-modal.component';
 import { OrderCompletedDialogComponent } from '../orders/shared/order-completed-dialog.component';
+import { PurchaseOrderEditLineComponent } from '../orders/shared/order-edit-lines.component';
+import { ReviewDeliveryChangesModalComponent } from '../orders/shared/review-delivery-changes-modal.component';
 import { TransactionOrderItemLineComponent } from '../orders/shared/transaction-order-item-line.component';
 import { PurchaseEditLineComponent } from './edit-purchase/purchase-edit-line.component';
 
@@ -23,4 +25,6 @@ export const PURCHASE_FORM_IMPORTS = [
   WarningConfirmationModalComponent,
   TransactionOrderItemLineComponent,
   OrderCompletedDialogComponent,
+  PurchaseOrderEditLineComponent,
+  ReviewDeliveryChangesModalComponent,
 ];

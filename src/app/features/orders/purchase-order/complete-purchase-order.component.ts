@@ -6,7 +6,6 @@ import { TransactionLine } from '../../../shared/lines/line-flags';
 import { PURCHASE_FORM_IMPORTS } from '../../purchase/purchase-form-imports';
 import { errorBodyOf, errorMessageOf, getErrorCode } from '../shared/completion-errors';
 import { itemsDiffer } from '../shared/delivery-changes';
-import { PurchaseOrderEditLineComponent } from '../shared/order-edit-lines.component';
 import { ReviewDeliveryChangesModalComponent, ReviewLine } from '../shared/review-delivery-changes-modal.component';
 import { EditPurchaseOrderComponent } from './edit-purchase-order.component';
 
@@ -20,11 +19,12 @@ const copyOf = <T>(value: T): T => JSON.parse(JSON.stringify(value ?? [])) as T;
  */
 @Component({
   selector: 'app-complete-purchase-order',
-  imports: [...PURCHASE_FORM_IMPORTS, PurchaseOrderEditLineComponent, ReviewDeliveryChangesModalComponent],
+  imports: PURCHASE_FORM_IMPORTS,
   changeDetection: ChangeDetectionStrategy.Default,
-  templateUrl: './complete-purchase-order.component.html',
+  templateUrl: '../../purchase/add-purchase/add-purchase.component.html',
 })
 export class CompletePurchaseOrderComponent extends EditPurchaseOrderComponent {
+  override readonly completing: boolean = true;
   readonly review = viewChild(ReviewDeliveryChangesModalComponent);
   orderedItems: TransactionLine[] = [];
   orderedAdvance = 0;
@@ -119,7 +119,7 @@ export class CompletePurchaseOrderComponent extends EditPurchaseOrderComponent {
     void this.performCompleteOrder();
   }
 
-  onReviewDeliveryConfirm(): void {
+  override onReviewDeliveryConfirm(): void {
     void this.performCompleteOrder();
   }
 
