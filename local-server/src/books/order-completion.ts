@@ -305,7 +305,7 @@ export class OrderCompletion {
     entries[uuid] = { ...current, transaction: storable(completed) } satisfies TransactionEntry;
     books.created(business, 'transaction', recordUuid);
     await books.save();
-    return ok(completed, 'Order completed');
+    return ok(completed);
   }
 
   /** The refusal of a sale's delivery that the server's stock cannot cover, or null. */

@@ -150,7 +150,7 @@ export class TransactionTotalsComponent {
   readonly showDiscount = input(false);
   readonly showVat = input(false);
   readonly showDelivery = input(false);
-  /** The fee as the order set it, shown and not changed: completing an order keeps its delivery fee. */
+  /** A completion shows the order's delivery fee without changing it. */
   readonly deliveryReadOnly = input(false);
   /** The caption of the credit-mode amount: "received" on a sale, "paid" on a purchase or return. */
   readonly paidLabel = input('transaction.received');

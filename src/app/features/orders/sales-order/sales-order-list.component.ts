@@ -24,7 +24,12 @@ import { LoaderService } from '../../../shared/services/loader.service';
 import { ShareTransactionService } from '../../../shared/services/share-transaction.service';
 import { SharedModule } from '../../../shared/shared.module';
 import { SaleOutputs } from '../../sales/sale-outputs';
+import { CompleteOrderConfirmModalComponent } from '../shared/complete-order-confirm-modal.component';
+import { errorBodyOf, errorMessageOf, getErrorCode, getErrorData } from '../shared/completion-errors';
+import { InsufficientStockModalComponent } from '../shared/insufficient-stock-modal.component';
 import { OrderCompletedDialogComponent } from '../shared/order-completed-dialog.component';
+import { mapServerShortfalls, ServerShortfallEntry, StockFix, StockShortfallRow } from '../shared/stock-shortfalls';
+import { buildCashSettlement, isStoreOrder } from '../shared/store-order-rules';
 import {
   isOrderCompleted,
   orderGrandTotal,
@@ -43,7 +48,12 @@ const KIND = TransactionType.SALES_ORDER;
  */
 @Component({
   selector: 'app-sales-order-list',
-  imports: [SharedModule, OrderCompletedDialogComponent],
+  imports: [
+    SharedModule,
+    OrderCompletedDialogComponent,
+    CompleteOrderConfirmModalComponent,
+    InsufficientStockModalComponent,
+  ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './sales-order-list.component.html',
 })
@@ -60,6 +70,8 @@ export class SalesOrderListComponent extends RoleAwareComponent implements OnIni
   private readonly shareService = inject(ShareTransactionService);
   private readonly deleteDialog = viewChild(DeleteConfirmationModalComponent);
   private readonly completedDialog = viewChild(OrderCompletedDialogComponent);
+  private readonly completeDialog = viewChild(CompleteOrderConfirmModalComponent);
+  private readonly stockDialog = viewChild(InsufficientStockModalComponent);
 
   readonly orders = signal<OrderRecord[]>([]);
   readonly totals = signal({ totalAmount: 0, totalAdvance: 0, totalDue: 0 });
@@ -71,6 +83,8 @@ export class SalesOrderListComponent extends RoleAwareComponent implements OnIni
   durationType: string | null = null;
   deliveryDateRange: [Date, Date] | null = null;
   selectedOrder: OrderRecord | null = null;
+  /** The row waiting for the answer of the complete-order question. */
+  completionOrder: OrderRecord | null = null;
   parties: Party[] = [];
   products: Product[] = [];
   readonly grandTotal = orderGrandTotal;
@@ -224,6 +238,15 @@ export class SalesOrderListComponent extends RoleAwareComponent implements OnIni
     const actions: RowActionItem[] = [
       { key: RowAction.INVOICE, icon: 'print', label: 'base.invoice', pinned: true, dataCy: 'order-invoice' },
     ];
+    if (online && sales?.can_edit && row.order_status !== 'completed') {
+      actions.push({
+        key: 'complete',
+        icon: 'check',
+        label: 'sales_order.complete',
+        pinned: true,
+        dataCy: 'order-complete',
+      });
+    }
     if (online && sales?.can_edit && !isOrderCompleted(row)) {
       actions.push({ key: RowAction.EDIT, icon: 'edit', label: 'base.edit', pinned: true, dataCy: 'order-edit' });
     }
@@ -245,6 +268,7 @@ export class SalesOrderListComponent extends RoleAwareComponent implements OnIni
 
   onRowAction(key: string, row: OrderRecord): void {
     if (key === RowAction.INVOICE) void this.viewInvoice(row);
+    else if (key === 'complete') this.completeOrder(row);
     else if (key === RowAction.EDIT) this.editOrder(row);
     else if (key === RowAction.DELETE) this.showDeleteModal(row);
     else if (key === RowAction.SHARE) this.shareOrder(row);
@@ -318,5 +342,81 @@ export class SalesOrderListComponent extends RoleAwareComponent implements OnIni
         code ? this.translate.instant(`error_code.${code}`) : (message ?? this.translate.instant('base.error_msg')),
       );
     }
+  }
+
+  // ---- completion
+
+  completeOrder(row: OrderRecord): void {
+    if (!this.isConnected) {
+      this.showNoInternet();
+      return;
+    }
+    if (isOrderCompleted(row)) {
+      this.completedDialog()?.openOrderAlreadyCompletedModal(row, KIND);
+      return;
+    }
+    this.completionOrder = row;
+    this.completeDialog()?.show();
+  }
+
+  onCompleteOrderConfirm(adjustDelivery: boolean): void {
+    const order = this.completionOrder;
+    this.completionOrder = null;
+    if (!order?.uuid) return;
+    if (adjustDelivery) {
+      void this.router.navigate(['/sales-order/complete', order.uuid]);
+      return;
+    }
+    this.sendCompletion(order);
+  }
+
+  /** As ordered, from the list; a store order is paid in full in cash whatever it carried. */
+  sendCompletion(row: OrderRecord): void {
+    this.loaderService.isLoading.next(true);
+    const order: OrderRecord = isStoreOrder(row) ? { ...row, ...buildCashSettlement(row) } : row;
+    this.online
+      .completeOrder(order as never, { bypassErrorFunction: true })
+      .pipe(take(1), takeUntilDestroyed(this.destroyRef))
+      .subscribe({
+        next: (reply) => {
+          this.loaderService.isLoading.next(false);
+          const answer = (reply ?? {}) as OrderRecord & { already_completed?: boolean };
+          if (answer.already_completed === true) this.completedDialog()?.openOrderAlreadyCompletedModal(answer, KIND);
+          this.loadOrders();
+        },
+        error: (failure: unknown) => this.handleCompleteOrderError(failure, row),
+      });
+  }
+
+  handleCompleteOrderError(failure: unknown, order: OrderRecord): void {
+    this.loaderService.isLoading.next(false);
+    const body = errorBodyOf(failure);
+    const code = getErrorCode(body);
+    const data = getErrorData(body);
+    if (code === 'insufficient_quantity') {
+      this.stockDialog()?.show(this.toStockShortfalls((data?.['items'] ?? null) as ServerShortfallEntry[] | null));
+      return;
+    }
+    if (code === 'order_already_completed') {
+      this.completedDialog()?.openOrderAlreadyCompletedModal((data as OrderRecord | null) ?? order, KIND);
+      return;
+    }
+    this.showRequestError(code, body);
+  }
+
+  toStockShortfalls(entries: ServerShortfallEntry[] | null): StockShortfallRow[] {
+    return mapServerShortfalls(entries, (uuid) => this.products.find((product) => product.uuid === uuid)?.name);
+  }
+
+  /** A refusal's translated code, else its message; with neither, the user still hears it did not happen. */
+  showRequestError(code: string | null, body: unknown): void {
+    const text = code
+      ? this.translate.instant(`error_code.${code}`)
+      : (errorMessageOf(body) ?? this.translate.instant('sales_order.complete_error_msg'));
+    this.toastr.error(text);
+  }
+
+  onStockFixChosen(fix: StockFix): void {
+    void this.router.navigateByUrl(fix === 'purchase' ? '/purchase/add' : '/stock-adjustment/add');
   }
 }

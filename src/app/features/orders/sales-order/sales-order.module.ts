@@ -5,11 +5,11 @@ import { OnlineTransactionService } from '../../../core/repositories/online-tran
 import { TransactionService } from '../../../core/repositories/transaction.service';
 import { ChallanService } from '../../../documents/challan.service';
 import { SalesService } from '../../../documents/sales.service';
-import { placeholder } from '../../account/section-placeholder';
 import { SaleOutputs } from '../../sales/sale-outputs';
 import { orderRoute } from '../shared/order-routes';
 import { OrderViewComponent } from '../shared/order-view.component';
 import { AddSalesOrderComponent } from './add-sales-order.component';
+import { CompleteSalesOrderComponent } from './complete-sales-order.component';
 import { EditSalesOrderComponent } from './edit-sales-order.component';
 import { SalesOrderListComponent } from './sales-order-list.component';
 
@@ -27,7 +27,8 @@ export const SALES_ORDER_ROUTES: Routes = [
       { path: 'view/:sid', component: OrderViewComponent, ...order('sales_order.view_sales_order') },
       { path: 'edit/:sid', component: EditSalesOrderComponent, ...order('sales_order.edit_sales_order', 'can_edit') },
       {
-        ...placeholder('complete/:sid', 'sales_order.complete_sales_order'),
+        path: 'complete/:sid',
+        component: CompleteSalesOrderComponent,
         ...order('sales_order.complete_sales_order', 'can_edit', 'sales_order.complete_sales_order'),
       },
     ],

@@ -1,8 +1,12 @@
-/** The failure's body: its `error` when it has one, else the failure itself. */
+/**
+ * The failure's body: its `error` when it has one (an HTTP failure carries the reply there; with no reply at all
+ * there is no body, and its own text is no word of the server's), else the failure itself.
+ */
 export function errorBodyOf(failure: unknown): Record<string, unknown> {
   const record = (failure ?? {}) as Record<string, unknown>;
+  if (!('error' in record)) return record;
   const inner = record['error'];
-  return (inner && typeof inner === 'object' ? inner : record) as Record<string, unknown>;
+  return (inner && typeof inner === 'object' ? inner : {}) as Record<string, unknown>;
 }
 
 const field = (value: unknown, name: string): unknown =>

@@ -5,7 +5,8 @@ export interface ComparedLine {
   quantity?: unknown;
   sales_price?: unknown;
   purchase_price?: unknown;
-  [field: string]: unknown;
+  discount?: unknown;
+  total_tax?: unknown;
 }
 
 export type PriceField = 'sales_price' | 'purchase_price';

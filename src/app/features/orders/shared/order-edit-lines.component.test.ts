@@ -80,7 +80,12 @@ class HostComponent {
 
 afterEach(() => resetMockSelectors());
 
-function setUp(line: TransactionLine, settings: Partial<ItemSettings> = {}, catalogue = [product()], purchase = false) {
+async function setUp(
+  line: TransactionLine,
+  settings: Partial<ItemSettings> = {},
+  catalogue = [product()],
+  purchase = false,
+) {
   const item = { ...new ItemSettings(), unit_enabled: true, barcode_scan_enabled: true, ...settings };
   TestBed.configureTestingModule({
     imports: [HostComponent],
@@ -105,6 +110,7 @@ function setUp(line: TransactionLine, settings: Partial<ItemSettings> = {}, cata
   fixture.componentInstance.line = line;
   fixture.componentInstance.purchase.set(purchase);
   fixture.detectChanges();
+  await fixture.whenStable();
   const type = purchase ? PurchaseOrderEditLineComponent : SalesOrderEditLineComponent;
   const row = fixture.debugElement.query(By.directive(type)).componentInstance;
   const text = (cy: string) =>
@@ -113,9 +119,9 @@ function setUp(line: TransactionLine, settings: Partial<ItemSettings> = {}, cata
   return { fixture, row, host: fixture.componentInstance, text, refresh, line };
 }
 
-describe('the sales order edit row', () => {
-  it('keeps the discount at its percentage and the VAT in step, once on opening and on every price', () => {
-    const { row, host, line, text, refresh } = setUp(
+describe('the sales order edit row', async () => {
+  it('keeps the discount at its percentage and the VAT in step, once on opening and on every price', async () => {
+    const { row, host, line, text, refresh } = await setUp(
       lineOf({ quantity: 2, sales_price: 40, discount: 8, item_wise_tax: 10, total_tax: 1 }),
       { discount_enabled: true, item_wise_tax_enabled: true },
     );
@@ -129,8 +135,8 @@ describe('the sales order edit row', () => {
     expect(text('line-net')).toBe('৳ 99.00');
   });
 
-  it('with discounts off leaves the discount on edits, notes it, and a unit switch clears it', () => {
-    const { row, line, text, refresh } = setUp(lineOf({ quantity: 2, sales_price: 40, discount: 8 }));
+  it('with discounts off leaves the discount on edits, notes it, and a unit switch clears it', async () => {
+    const { row, line, text, refresh } = await setUp(lineOf({ quantity: 2, sales_price: 40, discount: 8 }));
     line.quantity = 3;
     (row as SalesOrderEditLineComponent).quantityChanged(line);
     refresh();
@@ -141,8 +147,8 @@ describe('the sales order edit row', () => {
     expect(line.discount).toBe(0);
   });
 
-  it('restores each unit’s price on a switch, the secondary one as last typed', () => {
-    const { row, line } = setUp(lineOf({ is_primary_unit: false, sales_price: 10, quantity: 6 }));
+  it('restores each unit’s price on a switch, the secondary one as last typed', async () => {
+    const { row, line } = await setUp(lineOf({ is_primary_unit: false, sales_price: 10, quantity: 6 }));
     const sales = row as SalesOrderEditLineComponent;
     line.is_primary_unit = true;
     sales.calculatePriceInUnit();
@@ -162,8 +168,8 @@ describe('the sales order edit row', () => {
   it.each<[boolean, number[]]>([
     [true, [90, 100]],
     [false, [100, 100]],
-  ])('re-prices by the wholesale rule while it is on (%s)', (wholesale_enabled, prices) => {
-    const { row, line } = setUp(lineOf({ quantity: 5, sales_price: 100 }), { wholesale_enabled }, [
+  ])('re-prices by the wholesale rule while it is on (%s)', async (wholesale_enabled, prices) => {
+    const { row, line } = await setUp(lineOf({ quantity: 5, sales_price: 100 }), { wholesale_enabled }, [
       product({ wholesale_price: 90, wholesale_min_quantity: 10 }),
     ]);
     const seen = [];
@@ -175,18 +181,18 @@ describe('the sales order edit row', () => {
     expect(seen).toEqual(prices);
   });
 
-  it('names a product gone from the catalogue', () => {
-    const { text } = setUp(lineOf({ sales_price: 5 }), {}, []);
+  it('names a product gone from the catalogue', async () => {
+    const { text } = await setUp(lineOf({ sales_price: 5 }), {}, []);
     expect(text('line-name')).toBe('Product not available');
   });
 });
 
-describe('the purchase order edit row', () => {
+describe('the purchase order edit row', async () => {
   it.each<[string, Partial<TransactionLine>, number[], number[]]>([
     ['120 and 150', { purchase_price: 120, sales_price: 150 }, [10, 12.5], [120, 150]],
     ['100 and 100', { purchase_price: 100, sales_price: 100 }, [100 / 12, 8.33], [100, 100]],
-  ])('divides on a switch to pieces and restores on the way back: %s', (_, prices, pieces, boxes) => {
-    const { row, line, host } = setUp(lineOf(prices), {}, [product()], true);
+  ])('divides on a switch to pieces and restores on the way back: %s', async (_, prices, pieces, boxes) => {
+    const { row, line, host } = await setUp(lineOf(prices), {}, [product()], true);
     expect(host.log).toEqual(['quantity']);
     line.is_primary_unit = false;
     row.calculatePriceInUnit();
@@ -196,8 +202,8 @@ describe('the purchase order edit row', () => {
     expect([line.purchase_price, line.sales_price]).toEqual(boxes);
   });
 
-  it('a line saved in pieces switches to boxes at the catalogue’s prices', () => {
-    const { row, line } = setUp(
+  it('a line saved in pieces switches to boxes at the catalogue’s prices', async () => {
+    const { row, line } = await setUp(
       lineOf({ is_primary_unit: false, purchase_price: 4, sales_price: 6 }),
       {},
       [product()],
@@ -211,15 +217,15 @@ describe('the purchase order edit row', () => {
   it.each<[number, boolean]>([
     [90, true],
     [0, false],
-  ])('warns of a sales price %s below cost: %s', (sales_price, warned) => {
-    const { line, text, refresh } = setUp(lineOf({ purchase_price: 100, sales_price }), {}, [product()], true);
+  ])('warns of a sales price %s below cost: %s', async (sales_price, warned) => {
+    const { line, text, refresh } = await setUp(lineOf({ purchase_price: 100, sales_price }), {}, [product()], true);
     refresh();
     expect(line.priceLowerThanPurchase).toBe(warned);
     expect(text('line-lower-warning') !== null).toBe(warned);
   });
 
-  it('refuses an expiry on the manufacturing day, and clearing a date clears it', () => {
-    const { row, line } = setUp(
+  it('refuses an expiry on the manufacturing day, and clearing a date clears it', async () => {
+    const { row, line } = await setUp(
       lineOf({ purchase_price: 1 }),
       { mfg_date_enabled: true, exp_date_enabled: true },
       [product()],

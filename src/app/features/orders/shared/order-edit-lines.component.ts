@@ -250,6 +250,7 @@ abstract class OrderEditLineBase extends CatalogFormBase implements OnInit, Afte
   readonly numberOf = num;
   productStock: Product | undefined;
   private selectTimer: ReturnType<typeof setTimeout> | null = null;
+  private gone = false;
 
   constructor() {
     super();
@@ -270,8 +271,13 @@ abstract class OrderEditLineBase extends CatalogFormBase implements OnInit, Afte
     this.primaryUnitName = this.getUnitFullName(line.primary_unit_uuid);
     this.secondaryUnitName = this.getUnitFullName(line.secondary_unit_uuid);
     this.setUp(line);
-    // The first handling runs at once, so the screen's totals start from each line as this row sees it.
-    this.firstShown(line);
+    // The first handling runs as soon as the screen has drawn its rows (not in the middle of drawing them), so the
+    // totals start from each line as this row sees it before the user touches anything.
+    queueMicrotask(() => {
+      if (this.gone) return;
+      this.firstShown(line);
+      this.cdr.markForCheck();
+    });
   }
 
   ngAfterViewInit(): void {
@@ -285,6 +291,7 @@ abstract class OrderEditLineBase extends CatalogFormBase implements OnInit, Afte
   }
 
   ngOnDestroy(): void {
+    this.gone = true;
     if (this.selectTimer) clearTimeout(this.selectTimer);
   }
 

@@ -30,7 +30,6 @@ export interface SettlementLine {
   sales_price?: unknown;
   discount?: unknown;
   total_tax?: unknown;
-  [field: string]: unknown;
 }
 
 export interface SettlementPayment {
