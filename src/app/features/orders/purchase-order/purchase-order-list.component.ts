@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, inject, viewChild } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { finalize, Observable, take } from 'rxjs';
 import { PermissionKey } from '../../../core/auth/permissions';
@@ -58,9 +58,7 @@ export class PurchaseOrderListComponent extends OrderListBase {
 
   // ---- completion from the list
 
-  completionOrder: OrderRecord | null = null;
-  private readonly completeConfirm = viewChild(CompleteOrderConfirmModalComponent);
-
+  /** An order the server marked completed offers nothing here; one only linked to its purchase still asks. */
   completeOrder(row: OrderRecord): void {
     if (!this.isConnected) {
       this.showNoInternet();
@@ -68,18 +66,11 @@ export class PurchaseOrderListComponent extends OrderListBase {
     }
     if (row.order_status === 'completed') return;
     this.completionOrder = row;
-    this.completeConfirm()?.show();
+    this.completeDialog()?.show();
   }
 
-  /** As ordered from here, with the REST base's own toast on a refusal; adjusting the delivery opens the form. */
-  onCompleteOrderConfirm(adjustDelivery: boolean): void {
-    const order = this.completionOrder;
-    this.completionOrder = null;
-    if (!order?.uuid) return;
-    if (adjustDelivery) {
-      void this.router.navigate(['/purchase-order/complete', order.uuid]);
-      return;
-    }
+  /** As ordered, with the REST base's own toast on a refusal, and the list as it was. */
+  sendCompletion(order: OrderRecord): void {
     this.loaderService.isLoading.next(true);
     this.online
       .completeOrder(order as never)

@@ -19,6 +19,7 @@ import { DeleteConfirmationModalComponent } from '../../../shared/lists/delete-c
 import { ShareViewType } from '../../../shared/constants/form-kit.constants';
 import { LoaderService } from '../../../shared/services/loader.service';
 import { ShareTransactionService } from '../../../shared/services/share-transaction.service';
+import { CompleteOrderConfirmModalComponent } from './complete-order-confirm-modal.component';
 import { OrderCompletedDialogComponent } from './order-completed-dialog.component';
 import { OrderRecord, orderNumberOf, orderStatusBadge, refusalData } from './order-figures';
 
@@ -51,6 +52,7 @@ export abstract class OrderListBase extends RoleAwareComponent implements OnInit
   private readonly shareService = inject(ShareTransactionService);
   protected readonly deleteDialog = viewChild(DeleteConfirmationModalComponent);
   protected readonly completedDialog = viewChild(OrderCompletedDialogComponent);
+  protected readonly completeDialog = viewChild(CompleteOrderConfirmModalComponent);
 
   readonly orders = signal<OrderRecord[]>([]);
   readonly totals = signal({ totalAmount: 0, totalAdvance: 0, totalDue: 0 });
@@ -60,6 +62,8 @@ export abstract class OrderListBase extends RoleAwareComponent implements OnInit
   durationType: string | null = null;
   deliveryDateRange: [Date, Date] | null = null;
   selectedOrder: OrderRecord | null = null;
+  /** The row waiting for the answer of the complete-order question. */
+  completionOrder: OrderRecord | null = null;
   parties: Party[] = [];
   readonly orderNumberOf = orderNumberOf;
   readonly badgeOf = orderStatusBadge;
@@ -71,6 +75,8 @@ export abstract class OrderListBase extends RoleAwareComponent implements OnInit
   protected abstract readLocal(filter: OfflineOrderFilter): Observable<unknown[]>;
   abstract rowTotal(row: OrderRecord): number;
   protected abstract previewInvoice(order: OrderRecord): void;
+  /** Completes the order as ordered, from the list. */
+  abstract sendCompletion(order: OrderRecord): void;
 
   protected get rights(): CrudPermission | undefined {
     return this.permissions?.[this.permissionKey as keyof Permissions];
@@ -282,5 +288,19 @@ export abstract class OrderListBase extends RoleAwareComponent implements OnInit
         code ? this.translate.instant(`error_code.${code}`) : (message ?? this.translate.instant('base.error_msg')),
       );
     }
+  }
+
+  // ---- completion
+
+  /** The complete-order question's answer: adjusting the delivery opens the complete form, else it completes here. */
+  onCompleteOrderConfirm(adjustDelivery: boolean): void {
+    const order = this.completionOrder;
+    this.completionOrder = null;
+    if (!order?.uuid) return;
+    if (adjustDelivery) {
+      void this.router.navigate([`${this.basePath}/complete`, order.uuid]);
+      return;
+    }
+    this.sendCompletion(order);
   }
 }
