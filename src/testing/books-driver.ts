@@ -20,6 +20,9 @@ import {
   CatalogUpdateByStockAdjustmentDelete,
   CatalogUpdateByStockAdjustmentUpdate,
 } from '../app/core/state/actions/catalog.actions';
+import { consumptionsWithBatches } from '../app/core/stock/ledger/stock-figures';
+import { qtyInPrimaryUnit } from '../app/core/stock/ledger/stock-math';
+import { SocketProcessingService } from '../app/core/sync/socket-processing.service';
 import { Books, DAY_MS, Doc, Money, NOW, PARTY_KINDS, recompute, Step, STOCK_KINDS } from './books-recompute';
 import { CatalogBed, setUpCatalog, SHOP } from './catalog-test-bed';
 
@@ -228,20 +231,95 @@ export function booksDriver(b: CatalogBed) {
       if (unused.length) await b.run(new CatalogPartyDelete(unused[s.pick % unused.length]['uuid']));
     } else if (s.op === 'bank') {
       await addBank(s.opening);
+    } else if (s.op === 'complete') {
+      await completeOnServer(list, products, s.pick);
     }
     await b.run();
   };
 
+  const completed = new Set<string>();
+  /**
+   * What the server's completion of a stored sales order sends: the sale it wrote, with the consumptions its
+   * ledger made, then the order marked completed. An order the stock cannot cover is refused there: nothing comes.
+   */
+  const completeOnServer = async (list: Doc[], products: Doc[], pick: number) => {
+    const open = list.filter((t) => t['type'] === T.SALES_ORDER && !completed.has(t['uuid']));
+    if (!open.length) return;
+    const order = (await firstValueFrom(repo.getTransactionById(open[pick % open.length]['uuid']))) as Doc;
+    const saleUuid = `s${++counter}`;
+    const copies = structuredClone(products);
+    const lines = ((order['items'] ?? []) as Doc[]).filter((l) => copies.some((p) => p['uuid'] === l['item_uuid']));
+    const consumptions: Doc[] = [];
+    const items: Doc[] = lines.map((l, position) => ({
+      ...l,
+      _id: undefined,
+      uuid: `l${++counter}`,
+      transaction_uuid: saleUuid,
+      transaction_type: T.SALES,
+      position,
+    }));
+    for (const line of items) {
+      const product = copies.find((p) => p['uuid'] === line['item_uuid'])!;
+      const left = (product['stock_batches'] ?? []).reduce((sum: number, b: Doc) => sum + b['remaining_quantity'], 0);
+      if (left < qtyInPrimaryUnit(line as never) - 1e-9) return;
+      const taken = consumptionsWithBatches(product as never, { ...line, stock_policy: StockPolicy.FIFO } as never, {
+        businessUuid: SHOP,
+        now: NOW,
+        newUuid: () => `c${++counter}`,
+      });
+      product['stock_batches'] = taken.stock_batches;
+      consumptions.push(...(taken.stock_consumptions as unknown as Doc[]));
+    }
+    completed.add(order['uuid']);
+    const sale = {
+      ...order,
+      _id: `transaction::${saleUuid}`,
+      uuid: saleUuid,
+      type: T.SALES,
+      items,
+      order_status: undefined,
+      source_order_number: order['order_number'] ?? null,
+      stock_policy: StockPolicy.FIFO,
+    };
+    const marked = { ...order, order_status: 'completed', derived_sale_uuid: saleUuid, delivery_items: lines };
+    await TestBed.inject(SocketProcessingService).handleSocketChangeEvent([
+      {
+        table_type: 'transaction',
+        operation_type: 'create',
+        new_data: sale,
+        extra_data: { stock_consumptions: consumptions },
+      },
+      { table_type: 'transaction', operation_type: 'update', new_data: marked, prev_data: order },
+    ]);
+  };
+
   /** The books worked out again from the stored documents. */
-  const books = async (): Promise<Books> =>
-    recompute(
-      await headers(),
-      await find({ table_type: 'transaction_item' }),
+  /**
+   * The line documents, with the lines held inside a header that has none of its own: a transaction that arrived
+   * from the server is stored whole, its lines inside it.
+   */
+  const allLines = async (stored: Doc[]) => {
+    const docs = await find({ table_type: 'transaction_item' });
+    const withDocs = new Set(docs.map((l) => l['transaction_uuid']));
+    const inside = stored
+      .filter((h) => !withDocs.has(h['uuid']))
+      .flatMap((h) =>
+        ((h['items'] ?? []) as Doc[]).map((l) => ({ ...l, transaction_uuid: h['uuid'], transaction_type: h['type'] })),
+      );
+    return [...docs, ...inside];
+  };
+
+  const books = async (): Promise<Books> => {
+    const stored = await headers();
+    return recompute(
+      stored,
+      await allLines(stored),
       await find({ table_type: 'product_stock_consumption' }),
       await storedProducts(),
       await storedParties(),
       await storedBanks(),
     );
+  };
 
   return {
     seed,

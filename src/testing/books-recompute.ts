@@ -35,7 +35,8 @@ export type Step =
   | { op: 'party'; type: string; opening: number }
   | { op: 'partyEdit'; pick: number; type: string; opening: number }
   | { op: 'partyDelete'; pick: number }
-  | { op: 'bank'; opening: number };
+  | { op: 'bank'; opening: number }
+  | { op: 'complete'; pick: number };
 
 export const KINDS = [
   T.SALES,
@@ -123,6 +124,13 @@ export const step: fc.Arbitrary<Step> = fc.oneof(
   { weight: 1, arbitrary: fc.record({ op: fc.constant('bank' as const), opening: fc.integer({ min: 0, max: 5000 }) }) },
 );
 
+/** The steps with one more: a sales order completed on the server, its sale and its order arriving by the feed. */
+export const stepWithCompletion: fc.Arbitrary<Step> = fc.oneof(
+  { weight: 6, arbitrary: step },
+  { weight: 2, arbitrary: fc.record({ op: fc.constant('save' as const), kind: fc.constant(T.SALES_ORDER), ...money }) },
+  { weight: 2, arbitrary: fc.record({ op: fc.constant('complete' as const), pick: fc.nat() }) },
+);
+
 // ---- the recomputation, from the stored documents alone
 
 export const IN_KINDS: readonly string[] = [T.PURCHASE, T.SALES_RETURN, T.ADD_ADJUSTMENT];
@@ -130,7 +138,8 @@ export const OUT_KINDS: readonly string[] = [T.SALES, T.PURCHASE_RETURN, T.REDUC
 export const direction = (kind: string) => (IN_KINDS.includes(kind) ? 1 : OUT_KINDS.includes(kind) ? -1 : 0);
 export const secondary = (l: Doc) => !!l['secondary_unit_uuid'] && l['is_primary_unit'] === false;
 export const qty = (l: Doc) => (secondary(l) ? l['quantity'] / (l['unit_conversion_rate'] || 1) : l['quantity']);
-export const price = (l: Doc) => (secondary(l) ? l['purchase_price'] * (l['unit_conversion_rate'] || 1) : l['purchase_price']);
+export const price = (l: Doc) =>
+  secondary(l) ? l['purchase_price'] * (l['unit_conversion_rate'] || 1) : l['purchase_price'];
 
 /** What a transaction adds to a customer's balance; a supplier's moves the other way. */
 export const CUSTOMER: Record<string, [number, 'due_amount' | 'total_amount']> = {
@@ -284,7 +293,8 @@ export function recompute(
 }
 
 export const round = (n: number) => Math.round(n * 1000) / 1000 || 0;
-export const rounded = (o: Record<string, number>) => Object.fromEntries(Object.entries(o).map(([k, v]) => [k, round(v)]));
+export const rounded = (o: Record<string, number>) =>
+  Object.fromEntries(Object.entries(o).map(([k, v]) => [k, round(v)]));
 export const entries = (o: Record<string, [number, number]>) =>
   Object.fromEntries(
     Object.entries(o)

@@ -1,7 +1,35 @@
 import fc from 'fast-check';
 import { booksDriver, nextBooksBed } from '../../../testing/books-driver';
-import { entries, round, rounded, step } from '../../../testing/books-recompute';
+import { of } from 'rxjs';
+import { entries, round, rounded, stepWithCompletion } from '../../../testing/books-recompute';
 import { CatalogBed } from '../../../testing/catalog-test-bed';
+import {
+  FEED_CATEGORIES,
+  FEED_DASHBOARD,
+  FEED_INVOICE_CATCH_UP,
+  FEED_LIVE_NOTIFICATIONS,
+  FEED_PARTY_BALANCES,
+  FEED_PRODUCT_STOCKS,
+} from '../sync/change-feed.ports';
+
+/** The feed's calls to the server answer at once: the property drives the feed, not the network. */
+const QUIET_FEED = [
+  {
+    provide: FEED_PRODUCT_STOCKS,
+    useValue: { storeProductStock: () => undefined, deleteProductStock: () => undefined },
+  },
+  {
+    provide: FEED_PARTY_BALANCES,
+    useValue: { storePartyBalance: () => of(undefined), deletePartyBalance: () => undefined },
+  },
+  {
+    provide: FEED_CATEGORIES,
+    useValue: { storeProductCategory: () => of(undefined), deleteProductCategory: () => undefined },
+  },
+  { provide: FEED_DASHBOARD, useValue: { storeDashboardData: () => undefined } },
+  { provide: FEED_INVOICE_CATCH_UP, useValue: { updateTransactionInvoiceNo: async () => undefined } },
+  { provide: FEED_LIVE_NOTIFICATIONS, useValue: { handle: () => undefined } },
+];
 
 describe('CatalogEffects: the books follow the stored documents', () => {
   let bed: CatalogBed | undefined;
@@ -12,8 +40,8 @@ describe('CatalogEffects: the books follow the stored documents', () => {
 
   it('keeps balances, dues, cash, banks, periods and stock equal to a recomputation after every step', async () => {
     await fc.assert(
-      fc.asyncProperty(fc.array(step, { minLength: 1, maxLength: 10 }), async (steps) => {
-        bed = await nextBooksBed(bed);
+      fc.asyncProperty(fc.array(stepWithCompletion, { minLength: 1, maxLength: 10 }), async (steps) => {
+        bed = await nextBooksBed(bed, QUIET_FEED);
         const b = bed;
         const drive = booksDriver(b);
         const { storedProducts, storedParties, storedBanks } = drive;

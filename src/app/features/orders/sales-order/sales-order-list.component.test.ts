@@ -1,5 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { provideRouter, Router } from '@angular/router';
+import { NgbConfig } from '@ng-bootstrap/ng-bootstrap';
 import { of, throwError } from 'rxjs';
 import { CatalogBed, setUpCatalog } from '../../../../testing/catalog-test-bed';
 import { FakeConnectionService, toastTexts } from '../../../../testing/api-testing';
@@ -21,7 +22,7 @@ const DAY = 86_400_000;
 
 describe('SalesOrderListComponent', () => {
   let bed: CatalogBed;
-  let online: Record<'getTransactions' | 'deleteTransaction' | 'getByUuid', ReturnType<typeof vi.fn>>;
+  let online: Record<'getTransactions' | 'deleteTransaction' | 'getByUuid' | 'completeOrder', ReturnType<typeof vi.fn>>;
   let local: { getSalesOrders: ReturnType<typeof vi.fn> };
 
   const order = (fields: Partial<OrderRecord> = {}): OrderRecord => ({
@@ -41,6 +42,7 @@ describe('SalesOrderListComponent', () => {
       getTransactions: vi.fn(() => of(rows)),
       deleteTransaction: vi.fn(() => of({})),
       getByUuid: vi.fn(() => of(null)),
+      completeOrder: vi.fn(() => of({})),
     };
     local = { getSalesOrders: vi.fn(() => of(rows)) };
     bed = setUpCatalog({
@@ -105,7 +107,13 @@ describe('SalesOrderListComponent', () => {
   });
 
   it.each<[string, typeof RolePermissions.ownerPermissions, boolean, Partial<OrderRecord>, string[]]>([
-    ['an open order, every right', RolePermissions.ownerPermissions, true, {}, ['invoice', 'edit', 'delete', 'share']],
+    [
+      'an open order, every right',
+      RolePermissions.ownerPermissions,
+      true,
+      {},
+      ['invoice', 'complete', 'edit', 'delete', 'share'],
+    ],
     [
       'a completed order',
       RolePermissions.ownerPermissions,
@@ -118,10 +126,16 @@ describe('SalesOrderListComponent', () => {
       RolePermissions.ownerPermissions,
       true,
       { derived_sale_uuid: 's-1' },
-      ['invoice', 'delete', 'share'],
+      ['invoice', 'complete', 'delete', 'share'],
     ],
     ['offline', RolePermissions.ownerPermissions, false, {}, ['invoice']],
-    ['a salesman, who may not delete', RolePermissions.salesmanPermissions, true, {}, ['invoice', 'edit', 'share']],
+    [
+      'a salesman, who may not delete',
+      RolePermissions.salesmanPermissions,
+      true,
+      {},
+      ['invoice', 'complete', 'edit', 'share'],
+    ],
   ])('offers %s its actions', async (_case, role, up, fields, keys) => {
     await setUp([order(fields)], role);
     connection().online.next(up);
@@ -184,5 +198,92 @@ describe('SalesOrderListComponent', () => {
     await list.confirmDelete(true);
     expect(toastTexts().join(' ')).toMatch(/payment/i);
     expect(list.orders()).toHaveLength(1);
+  });
+
+  describe('completing from the list', () => {
+    const confirm = async (fixture: { detectChanges(): void; whenStable(): Promise<unknown> }, adjust: boolean) => {
+      fixture.detectChanges();
+      await fixture.whenStable();
+      if (adjust) document.querySelector<HTMLElement>('[data-cy="adjust-delivery"]')!.click();
+      fixture.detectChanges();
+      document.querySelector<HTMLElement>('[data-cy="complete-order-confirm-button"]')!.click();
+      fixture.detectChanges();
+      await fixture.whenStable();
+    };
+    /** Dialogs open and close at once, so none is still leaving when the next test clears the page. */
+    const still = () => (TestBed.inject(NgbConfig).animation = false);
+    afterEach(() => document.querySelectorAll('ngb-modal-window, ngb-modal-backdrop').forEach((el) => el.remove()));
+
+    it('sends a store order as a cash sale paid in full, and loads the list again', async () => {
+      const store = order({
+        store_order_uuid: 'so-1',
+        transaction_mode: 'Credit',
+        total_amount: 400,
+        paid_amount: 0,
+        delivery_charge: 50,
+        items: [{ item_uuid: 'p-1', quantity: 4, sales_price: 100 }],
+        payments: [],
+      });
+      await setUp([store]);
+      still();
+      const { list, fixture } = await render();
+      list.onRowAction('complete', store);
+      await confirm(fixture, false);
+      const [sent] = online.completeOrder.mock.calls[0] as [OrderRecord];
+      expect(sent).toMatchObject({ transaction_mode: 'Cash', paid_amount: 450 });
+      expect(sent.payments).toHaveLength(1);
+      expect(online.getTransactions).toHaveBeenCalledTimes(2);
+    });
+
+    it('opens the complete screen to adjust the delivery', async () => {
+      const open = order();
+      await setUp([open]);
+      still();
+      const { list, fixture } = await render();
+      list.completeOrder(open);
+      await confirm(fixture, true);
+      expect(online.completeOrder).not.toHaveBeenCalled();
+      await vi.waitFor(() => expect(TestBed.inject(Router).url).toBe(`/sales-order/complete/${open.uuid}`));
+    });
+
+    it('asks nothing of the server for an order that names its sale', async () => {
+      const done = order({ derived_sale_uuid: 's-3' });
+      await setUp([done]);
+      still();
+      const { list, fixture } = await render();
+      list.completeOrder(done);
+      fixture.detectChanges();
+      expect(online.completeOrder).not.toHaveBeenCalled();
+      expect(document.body.textContent).toContain('Order Already Completed');
+    });
+
+    it.each<[string, unknown, string[], string[]]>([
+      [
+        'a shortfall names each product the server named',
+        { errorCode: 'insufficient_quantity', data: { data: { items: [{ item_uuid: 'gone', requested: 2 }] } } },
+        [],
+        [''],
+      ],
+      [
+        'a code is said',
+        { errorCode: 'store_order_not_packed' },
+        ['Order must be packaged before it can be completed.'],
+        [],
+      ],
+      ['no answer at all is said too', { status: 0, error: null }, ['Order could not be completed'], []],
+    ])('%s', async (_, failure, toasts, shortfallNames) => {
+      const open = order();
+      await setUp([open]);
+      still();
+      const { list, fixture } = await render();
+      online.completeOrder.mockReturnValueOnce(throwError(() => failure));
+      list.sendCompletion(open);
+      fixture.detectChanges();
+      await fixture.whenStable();
+      expect(toastTexts()).toEqual(toasts);
+      const rows = Array.from(document.querySelectorAll('[data-cy="shortfall-row"] td:first-child'));
+      expect(rows.map((cell) => cell.textContent!.trim())).toEqual(shortfallNames);
+      expect(online.getTransactions).toHaveBeenCalledTimes(1);
+    });
   });
 });
