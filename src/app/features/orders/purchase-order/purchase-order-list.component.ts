@@ -4,14 +4,10 @@ import { finalize, Observable, take } from 'rxjs';
 import { PermissionKey } from '../../../core/auth/permissions';
 import { TransactionType } from '../../../core/models/transaction-enums';
 import { PurchaseService } from '../../../documents/purchase.service';
-import { IconComponent } from '../../../shared/icons/icon.component';
-import { SharedModule } from '../../../shared/shared.module';
 import { PurchaseOutputs } from '../../purchase/purchase-outputs';
-import { CompleteOrderConfirmModalComponent } from '../shared/complete-order-confirm-modal.component';
 import { errorBodyOf, errorMessageOf, getErrorCode } from '../shared/completion-errors';
-import { OrderCompletedDialogComponent } from '../shared/order-completed-dialog.component';
 import { OrderRecord } from '../shared/order-figures';
-import { OfflineOrderFilter, OrderListBase } from '../shared/order-list-base';
+import { OfflineOrderFilter, ORDER_LIST_IMPORTS, OrderListBase, OrderListView } from '../shared/order-list-base';
 
 const num = (value: unknown): number => Number(value) || 0;
 
@@ -21,13 +17,22 @@ const num = (value: unknown): number => Number(value) || 0;
  */
 @Component({
   selector: 'app-purchase-order-list',
-  imports: [SharedModule, IconComponent, OrderCompletedDialogComponent, CompleteOrderConfirmModalComponent],
+  imports: ORDER_LIST_IMPORTS,
   changeDetection: ChangeDetectionStrategy.OnPush,
-  templateUrl: './purchase-order-list.component.html',
+  templateUrl: '../shared/order-list.component.html',
 })
 export class PurchaseOrderListComponent extends OrderListBase {
   private readonly purchaseService = inject(PurchaseService);
   private readonly purchaseOutputs = inject(PurchaseOutputs);
+  readonly view: OrderListView = {
+    listClass: 'purchase-order-list',
+    addLabel: 'sales_order.add_purchase_order',
+    addCy: 'add-purchase-order',
+    emptyImage: 'assets/img/no-record-img/no-purchase.svg',
+    deleteEntity: 'purchase_order',
+    rowButtons: true,
+    checksStock: false,
+  };
 
   protected get kind(): TransactionType.PURCHASE_ORDER {
     return TransactionType.PURCHASE_ORDER;
@@ -49,11 +54,6 @@ export class PurchaseOrderListComponent extends OrderListBase {
 
   protected previewInvoice(order: OrderRecord): void {
     this.purchaseOutputs.previewPurchaseInvoice(order as never);
-  }
-
-  /** Complete and Edit: only for an order the server has not completed, and only online with the edit right. */
-  canChange(row: OrderRecord): boolean {
-    return this.canEdit && row.order_status !== 'completed';
   }
 
   // ---- completion from the list

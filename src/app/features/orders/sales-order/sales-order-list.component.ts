@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, computed, inject, OnInit, viewChild } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, OnInit, viewChild } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { Observable, take } from 'rxjs';
 import { PermissionKey } from '../../../core/auth/permissions';
@@ -8,15 +8,12 @@ import { TransactionType } from '../../../core/models/transaction-enums';
 import { selectCatalogProducts } from '../../../core/state/selectors/app.selectors';
 import { SalesService } from '../../../documents/sales.service';
 import { RowActionItem } from '../../../shared/lists/row-action-item';
-import { SharedModule } from '../../../shared/shared.module';
 import { SaleOutputs } from '../../sales/sale-outputs';
-import { CompleteOrderConfirmModalComponent } from '../shared/complete-order-confirm-modal.component';
 import { errorBodyOf, errorMessageOf, getErrorCode, getErrorData } from '../shared/completion-errors';
 import { InsufficientStockModalComponent } from '../shared/insufficient-stock-modal.component';
-import { OrderCompletedDialogComponent } from '../shared/order-completed-dialog.component';
 import { isOrderCompleted, orderGrandTotal, OrderRecord } from '../shared/order-figures';
-import { OfflineOrderFilter, OrderListBase } from '../shared/order-list-base';
-import { mapServerShortfalls, ServerShortfallEntry, StockFix, StockShortfallRow } from '../shared/stock-shortfalls';
+import { OfflineOrderFilter, ORDER_LIST_IMPORTS, OrderListBase, OrderListView } from '../shared/order-list-base';
+import { mapServerShortfalls, ServerShortfallEntry, StockShortfallRow } from '../shared/stock-shortfalls';
 import { buildCashSettlement, isStoreOrder } from '../shared/store-order-rules';
 
 const KIND = TransactionType.SALES_ORDER;
@@ -27,22 +24,24 @@ const KIND = TransactionType.SALES_ORDER;
  */
 @Component({
   selector: 'app-sales-order-list',
-  imports: [
-    SharedModule,
-    OrderCompletedDialogComponent,
-    CompleteOrderConfirmModalComponent,
-    InsufficientStockModalComponent,
-  ],
+  imports: ORDER_LIST_IMPORTS,
   changeDetection: ChangeDetectionStrategy.OnPush,
-  templateUrl: './sales-order-list.component.html',
+  templateUrl: '../shared/order-list.component.html',
 })
 export class SalesOrderListComponent extends OrderListBase implements OnInit {
   private readonly salesService = inject(SalesService);
   private readonly saleOutputs = inject(SaleOutputs);
   private readonly stockDialog = viewChild(InsufficientStockModalComponent);
 
-  /** Each row with its actions, worked out again when the rows, the role or the connection change. */
-  readonly rows = computed(() => this.orders().map((order) => ({ order, actions: this.rowActions(order) })));
+  readonly view: OrderListView = {
+    listClass: 'sales-order-list',
+    addLabel: 'sales_order.add_sales_order',
+    addCy: 'add-sales-order',
+    emptyImage: 'assets/img/no-record-img/no-sales.svg',
+    deleteEntity: 'sales_order',
+    rowButtons: false,
+    checksStock: true,
+  };
   products: Product[] = [];
   readonly grandTotal = orderGrandTotal;
 
@@ -78,7 +77,7 @@ export class SalesOrderListComponent extends OrderListBase implements OnInit {
 
   // ---- row actions
 
-  rowActions(row: OrderRecord): RowActionItem[] {
+  override rowActions(row: OrderRecord): RowActionItem[] {
     const online = this.isConnected;
     const sales = this.permissions?.sales;
     const actions: RowActionItem[] = [
@@ -111,7 +110,7 @@ export class SalesOrderListComponent extends OrderListBase implements OnInit {
     return actions;
   }
 
-  onRowAction(key: string, row: OrderRecord): void {
+  override onRowAction(key: string, row: OrderRecord): void {
     if (key === RowAction.INVOICE) void this.viewInvoice(row);
     else if (key === 'complete') this.completeOrder(row);
     else if (key === RowAction.EDIT) this.editOrder(row);
@@ -178,9 +177,5 @@ export class SalesOrderListComponent extends OrderListBase implements OnInit {
       ? this.translate.instant(`error_code.${code}`)
       : (errorMessageOf(body) ?? this.translate.instant('sales_order.complete_error_msg'));
     this.toastr.error(text);
-  }
-
-  onStockFixChosen(fix: StockFix): void {
-    void this.router.navigateByUrl(fix === 'purchase' ? '/purchase/add' : '/stock-adjustment/add');
   }
 }

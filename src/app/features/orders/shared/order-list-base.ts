@@ -1,4 +1,4 @@
-import { Directive, inject, OnInit, signal, viewChild } from '@angular/core';
+import { computed, Directive, inject, OnInit, signal, viewChild } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { Router } from '@angular/router';
 import { distinctUntilChanged, finalize, firstValueFrom, Observable, skip, take } from 'rxjs';
@@ -16,12 +16,17 @@ import { selectCatalogParties } from '../../../core/state/selectors/app.selector
 import { readFailure } from '../../../core/sync/sync-failure';
 import { DurationSelection } from '../../../shared/dates/duration-selection';
 import { DeleteConfirmationModalComponent } from '../../../shared/lists/delete-confirmation-modal.component';
+import { RowActionItem } from '../../../shared/lists/row-action-item';
 import { ShareViewType } from '../../../shared/constants/form-kit.constants';
 import { LoaderService } from '../../../shared/services/loader.service';
 import { ShareTransactionService } from '../../../shared/services/share-transaction.service';
 import { CompleteOrderConfirmModalComponent } from './complete-order-confirm-modal.component';
+import { IconComponent } from '../../../shared/icons/icon.component';
+import { SharedModule } from '../../../shared/shared.module';
+import { InsufficientStockModalComponent } from './insufficient-stock-modal.component';
 import { OrderCompletedDialogComponent } from './order-completed-dialog.component';
 import { OrderRecord, orderNumberOf, orderStatusBadge, refusalData } from './order-figures';
+import { StockFix } from './stock-shortfalls';
 
 const num = (value: unknown): number => Number(value) || 0;
 
@@ -33,6 +38,28 @@ export interface OfflineOrderFilter {
   end_date: Date | null;
   delivery_start_date: Date | null;
   delivery_end_date: Date | null;
+}
+
+/** What the one order list template draws. */
+export const ORDER_LIST_IMPORTS = [
+  SharedModule,
+  IconComponent,
+  OrderCompletedDialogComponent,
+  CompleteOrderConfirmModalComponent,
+  InsufficientStockModalComponent,
+];
+
+/** What the one list screen shows differently for each kind. */
+export interface OrderListView {
+  listClass: string;
+  addLabel: string;
+  addCy: string;
+  emptyImage: string;
+  deleteEntity: string;
+  /** Every action as a button on the row, rather than in the row's menu. */
+  rowButtons: boolean;
+  /** Completing checks the stock and may offer its fixes. */
+  checksStock: boolean;
 }
 
 /**
@@ -55,6 +82,8 @@ export abstract class OrderListBase extends RoleAwareComponent implements OnInit
   protected readonly completeDialog = viewChild(CompleteOrderConfirmModalComponent);
 
   readonly orders = signal<OrderRecord[]>([]);
+  /** Each row with its menu's actions, worked out again when the rows, the role or the connection change. */
+  readonly rows = computed(() => this.orders().map((order) => ({ order, actions: this.rowActions(order) })));
   readonly totals = signal({ totalAmount: 0, totalAdvance: 0, totalDue: 0 });
   selectedParty: Party | null = null;
   selectedPartyUuid: string | null = null;
@@ -68,6 +97,7 @@ export abstract class OrderListBase extends RoleAwareComponent implements OnInit
   readonly orderNumberOf = orderNumberOf;
   readonly badgeOf = orderStatusBadge;
 
+  abstract readonly view: OrderListView;
   protected abstract get kind(): TransactionType.SALES_ORDER | TransactionType.PURCHASE_ORDER;
   /** The address of the kind's screens: "/sales-order" or "/purchase-order". */
   protected abstract get basePath(): string;
@@ -77,6 +107,8 @@ export abstract class OrderListBase extends RoleAwareComponent implements OnInit
   protected abstract previewInvoice(order: OrderRecord): void;
   /** Completes the order as ordered, from the list. */
   abstract sendCompletion(order: OrderRecord): void;
+  /** The row's Complete action: asks how, or says why not. */
+  abstract completeOrder(row: OrderRecord): void;
 
   protected get rights(): CrudPermission | undefined {
     return this.permissions?.[this.permissionKey as keyof Permissions];
@@ -219,6 +251,17 @@ export abstract class OrderListBase extends RoleAwareComponent implements OnInit
 
   // ---- row actions
 
+  /** The row menu's actions; a kind whose actions are buttons on the row has none. */
+  rowActions(_row: OrderRecord): RowActionItem[] {
+    return [];
+  }
+  onRowAction(_key: string, _row: OrderRecord): void {}
+
+  /** Complete and Edit: only online with the edit right, and for an order the server has not completed. */
+  canChange(row: OrderRecord): boolean {
+    return this.canEdit && row.order_status !== 'completed';
+  }
+
   viewOrder(row: OrderRecord): void {
     if (this.canView && row.uuid) void this.router.navigate([`${this.basePath}/view`, row.uuid]);
   }
@@ -302,5 +345,9 @@ export abstract class OrderListBase extends RoleAwareComponent implements OnInit
       return;
     }
     this.sendCompletion(order);
+  }
+
+  onStockFixChosen(fix: StockFix): void {
+    void this.router.navigateByUrl(fix === 'purchase' ? '/purchase/add' : '/stock-adjustment/add');
   }
 }
