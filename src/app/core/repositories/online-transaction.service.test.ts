@@ -266,7 +266,12 @@ describe('OnlineTransactionService reads and deletes', () => {
     expect([req.request.params.get('business_uuid'), req.request.params.get('uuid')]).toEqual([BUSINESS, 't1']);
     const body = JSON.parse(req.request.body as string);
     expect(body).toMatchObject({ delivery_charge: 15, discount: 0, paid_amount: 40, payments: [] });
-    expect(body.delivery_items[0]).toMatchObject({ uuid: 'd1', position: 1 });
+    expect(body.delivery_items[0]).toMatchObject({
+      uuid: 'd1',
+      position: 1,
+      transaction_type: 'sales_order',
+      transaction_uuid: 't1',
+    });
     req.flush(ok({ uuid: 's1' }));
     expect(await done).toEqual({ uuid: 's1' });
   });

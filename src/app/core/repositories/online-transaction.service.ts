@@ -251,8 +251,17 @@ export class OnlineTransactionService extends OnlineSaveBase {
 
   completeOrder(order: Transaction, options: RequestOptions = {}): Observable<unknown> {
     const body = {
+      // Each delivered line is the order's: its kind, uuid, date, party, business and stock policy.
       delivery_items: linesForServer(order.delivery_items ?? [], order.created_by, (line) =>
-        this.lineRepository.buildTransactionItem(line),
+        this.lineRepository.buildTransactionItem({
+          ...line,
+          transaction_type: String(order.type ?? '').toLowerCase(),
+          transaction_uuid: order.uuid,
+          transaction_date: order.transaction_date,
+          party_uuid: order.party_uuid,
+          business_uuid: order.business_uuid,
+          stock_policy: order.stock_policy,
+        } as never),
       ),
       delivery_charge: num(order.delivery_charge),
       payments: order.payments ?? [],

@@ -6,9 +6,13 @@ import { PurchaseFormsModule } from '../../shared/form-modules';
 import { TransactionTotalsComponent } from '../../shared/totals/transaction-totals.component';
 import { TransactionDeleteWarningModalComponent } from '../../shared/warnings/transaction-delete-warning-modal.component';
 import { WarningConfirmationModalComponent } from '../../shared/warnings/warning-confirmation-modal.component';
+import { OrderCompletedDialogComponent } from '../orders/shared/order-completed-dialog.component';
+import { PurchaseOrderEditLineComponent } from '../orders/shared/order-edit-lines.component';
+import { ReviewDeliveryChangesModalComponent } from '../orders/shared/review-delivery-changes-modal.component';
+import { TransactionOrderItemLineComponent } from '../orders/shared/transaction-order-item-line.component';
 import { PurchaseEditLineComponent } from './edit-purchase/purchase-edit-line.component';
 
-/** What the new-purchase and the edit-purchase screens draw; they share one template. */
+/** What the new-purchase and the edit-purchase screens draw, and the purchase order forms on them; one template. */
 export const PURCHASE_FORM_IMPORTS = [
   PurchaseFormsModule,
   IconComponent,
@@ -19,4 +23,8 @@ export const PURCHASE_FORM_IMPORTS = [
   PurchaseEditLineComponent,
   TransactionDeleteWarningModalComponent,
   WarningConfirmationModalComponent,
+  TransactionOrderItemLineComponent,
+  OrderCompletedDialogComponent,
+  PurchaseOrderEditLineComponent,
+  ReviewDeliveryChangesModalComponent,
 ];

@@ -22,6 +22,7 @@ afterEach(resetMockSelectors);
       [(ngModel)]="amount"
     />
     <input id="phone" numbersOnly allowString [(ngModel)]="phone" />
+    <input id="price" numbersOnly decimal emptyAsNone [(ngModel)]="price" />
     <input id="other" />
   `,
 })
@@ -32,6 +33,7 @@ class HostComponent {
   readonly quantity = signal(false);
   amount: unknown = null;
   phone: unknown = null;
+  price: unknown = 120;
 }
 
 async function setUp(places = 2, configure?: (host: HostComponent) => void) {
@@ -201,6 +203,20 @@ describe('NumbersOnlyDirective', () => {
       await leave(fixture, amount);
       expect(host.amount).toBe(model);
       expect(amount.value).toBe(shown);
+    });
+
+    it('with emptyAsNone an emptied box hands the form none, not 0; a typed 0 stays 0', async () => {
+      const { host, fixture } = await setUp();
+      const price = fixture.nativeElement.querySelector('#price') as HTMLInputElement;
+      price.focus();
+      price.dispatchEvent(new FocusEvent('focusin', { bubbles: true }));
+      price.value = '';
+      price.dispatchEvent(new Event('input', { bubbles: true }));
+      await leave(fixture, price);
+      expect([host.price, price.value]).toEqual([null, '']);
+      typeText(price, '0');
+      await leave(fixture, price);
+      expect(host.price).toBe(0);
     });
 
     it('keeps a model value with more decimals than it shows', async () => {

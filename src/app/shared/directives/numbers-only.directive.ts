@@ -70,6 +70,8 @@ export class NumbersOnlyDirective implements OnInit, DoCheck {
   readonly isQuantity = input(false, { transform: booleanAttribute });
   readonly pattern = input<string | RegExp | undefined>(undefined);
   readonly allowString = input(false, { transform: booleanAttribute });
+  /** An emptied box stays empty and hands the form none, for a field where empty means "take the default". */
+  readonly emptyAsNone = input(false, { transform: booleanAttribute });
 
   private readonly input = inject<ElementRef<HTMLInputElement>>(ElementRef).nativeElement;
   private readonly control = inject(NgControl, { optional: true, self: true });
@@ -247,6 +249,10 @@ export class NumbersOnlyDirective implements OnInit, DoCheck {
     const model = this.modelNumber();
     const keepsModel = this.formattingOn && model !== null && text === this.formatted(model);
     // A model value with more decimals than the box shows stays whole when the user typed nothing.
+    if (!keepsModel && text.trim() === '' && this.emptyAsNone()) {
+      giveToForm(this.control, null);
+      return;
+    }
     const value = keepsModel ? (model as number) : text.trim() === '' ? 0 : Number(text);
     if (Number.isNaN(value)) {
       this.input.value = '';

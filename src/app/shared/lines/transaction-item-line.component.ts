@@ -196,6 +196,7 @@ export const ITEM_LINE_TEMPLATE = `
         [class.line-bonus]="bonusLook()"
         numbersOnly
         decimal
+        emptyAsNone
         auto-select
         [disabled]="!item().item_uuid"
         [(ngModel)]="item().sales_price"

@@ -3,32 +3,35 @@ import { RouterModule, Routes } from '@angular/router';
 import { PermissionKey } from '../../../core/auth/permissions';
 import { OnlineTransactionService } from '../../../core/repositories/online-transaction.service';
 import { TransactionService } from '../../../core/repositories/transaction.service';
-import { placeholder } from '../../account/section-placeholder';
+import { PurchaseService } from '../../../documents/purchase.service';
 import { orderRoute } from '../shared/order-routes';
 import { OrderViewComponent } from '../shared/order-view.component';
+import { AddPurchaseOrderComponent } from './add-purchase-order.component';
+import { CompletePurchaseOrderComponent } from './complete-purchase-order.component';
+import { EditPurchaseOrderComponent } from './edit-purchase-order.component';
+import { PurchaseOrderListComponent } from './purchase-order-list.component';
 
 const order = orderRoute(PermissionKey.PURCHASE, '/purchase-order');
 
-/** The supplier orders. The view is the one both kinds share; the list and forms are still to come. */
+/** The orders placed with suppliers: the list and the view (both offline too), the forms that write online. */
 export const PURCHASE_ORDER_ROUTES: Routes = [
   {
     path: '',
     data: { title: 'menu.purchase_order' },
-    providers: [TransactionService, OnlineTransactionService],
+    providers: [PurchaseService, TransactionService, OnlineTransactionService],
     children: [
-      { ...placeholder('', 'menu.purchase_order'), ...order() },
-      {
-        ...placeholder('add', 'sales_order.new_purchase_order'),
-        ...order('sales_order.new_purchase_order', 'can_add', 'sales_order.new_purchase_order'),
-      },
+      { path: '', component: PurchaseOrderListComponent, ...order() },
+      { path: 'add', component: AddPurchaseOrderComponent, ...order('sales_order.new_purchase_order', 'can_add') },
       { path: 'view/:pid', component: OrderViewComponent, ...order('sales_order.view_purchase_order') },
       {
-        ...placeholder('edit/:pid', 'sales_order.edit_purchase_order'),
-        ...order('sales_order.edit_purchase_order', 'can_edit', 'sales_order.edit_purchase_order'),
+        path: 'edit/:pid',
+        component: EditPurchaseOrderComponent,
+        ...order('sales_order.edit_purchase_order', 'can_edit'),
       },
       {
-        ...placeholder('complete/:pid', 'sales_order.complete_purchase_order'),
-        ...order('sales_order.complete_purchase_order', 'can_edit', 'sales_order.complete_purchase_order'),
+        path: 'complete/:pid',
+        component: CompletePurchaseOrderComponent,
+        ...order('sales_order.complete_purchase_order', 'can_edit'),
       },
     ],
   },

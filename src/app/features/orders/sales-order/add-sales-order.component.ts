@@ -6,7 +6,7 @@ import { OrderAdvancePolicyService } from '../../../shared/services/order-advanc
 import { AddSalesComponent } from '../../sales/add-sales/add-sales.component';
 import { SALE_FORM_IMPORTS } from '../../sales/sale-form-imports';
 import { OrderRecord } from '../shared/order-figures';
-import { leadTimeDate } from './order-dates';
+import { leadTimeDate } from '../shared/order-dates';
 
 /**
  * A customer's order: the new-sale form with an order number drawn on the device, an order and a delivery date,

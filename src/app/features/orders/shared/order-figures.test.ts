@@ -1,5 +1,5 @@
 import { DAY_ZONES, inTimeZone } from '../../../../testing/time-zones';
-import { leadTimeDate } from '../sales-order/order-dates';
+import { leadTimeDate } from './order-dates';
 import { OrderRecord, orderSummary, paymentLabel } from './order-figures';
 
 const line = (net: number) => ({ quantity: 1, sales_price: net });

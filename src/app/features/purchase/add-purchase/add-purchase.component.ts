@@ -101,6 +101,24 @@ export class AddPurchaseComponent extends BaseReportComponent implements OnInit,
 
   // The edit form shares this screen; a new purchase has nothing stored, settled, returned or linked.
   readonly editing: boolean = false;
+  /** The purchase order forms draw this screen too, with an order's number, dates and delivery fee. */
+  readonly orderForm: boolean = false;
+  /** The complete purchase order screen: the order's own fields shown, only the delivery and payments edited. */
+  readonly completing: boolean = false;
+  deliveryDate: Date | null = null;
+
+  get titleKey(): string {
+    if (this.completing) return 'sales_order.complete_purchase_order';
+    if (this.orderForm) return this.editing ? 'sales_order.edit_purchase_order' : 'sales_order.new_purchase_order';
+    return this.editing ? 'purchase.edit_purchase' : 'purchase.new_purchase';
+  }
+
+  /** Under the totals: the due on credit; on cash what was paid, which a new order calls its advance. */
+  get bottomLabel(): string {
+    if (this.currentPaymentMode)
+      return this.editing && !this.orderForm ? 'payment_link.remaining_due' : 'transaction.due';
+    return this.orderForm && !this.editing ? 'sales_order.advance_paid' : 'transaction.paid_amount';
+  }
   settledAmount = 0;
   returnedAmount = 0;
   minimumDueAmount = 0;
@@ -129,6 +147,7 @@ export class AddPurchaseComponent extends BaseReportComponent implements OnInit,
     return 'transaction.bonus_item_locked_msg';
   }
   onAddLinkedPayment(): void {}
+  onReviewDeliveryConfirm(): void {}
   openBonusItemLockedModal(): void {}
   onBonusItemLockedConfirm(_confirmed: boolean): void {}
 

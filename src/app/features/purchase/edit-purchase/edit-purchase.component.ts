@@ -73,6 +73,16 @@ export class EditPurchaseComponent extends AddPurchaseComponent implements OnIni
   readonly consumedStock = viewChild(TransactionDeleteWarningModalComponent);
   readonly bonusLock = viewChild<WarningConfirmationModalComponent>('bonusLock');
 
+  /** Where an address that names nothing editable here leads. */
+  protected get listUrl(): string {
+    return PURCHASE_LIST;
+  }
+
+  /** The kinds this editor opens; the purchase order editor opens its own kind only. */
+  protected editsType(type: string | null | undefined): boolean {
+    return type === TransactionType.PURCHASE || type === TransactionType.PURCHASE_ORDER;
+  }
+
   override getTransactionType(): TransactionType {
     return (this.prevTransaction?.type as TransactionType) ?? TransactionType.PURCHASE;
   }
@@ -108,7 +118,8 @@ export class EditPurchaseComponent extends AddPurchaseComponent implements OnIni
     const purchase = this.purchase;
     purchase.transaction_mode = credit ? SaleType.CREDIT : SaleType.CASH;
     if (credit) {
-      purchase.total_amount = num(purchase.paid_amount) + num(purchase.discount);
+      // What was paid covered the fee too: the lines' total is what is left of it once the fee is taken off.
+      purchase.total_amount = num(purchase.paid_amount) - num(purchase.delivery_charge) + num(purchase.discount);
       purchase.paid_amount = 0;
     } else {
       purchase.paid_amount = num(purchase.total_amount) - num(purchase.discount);
@@ -125,7 +136,7 @@ export class EditPurchaseComponent extends AddPurchaseComponent implements OnIni
     this.purchaseId = this.route.snapshot.paramMap.get('pid');
     // An address that names no purchase asks nothing and goes back to the list, rather than loading for ever.
     if (!isUuid(this.purchaseId)) {
-      void this.router.navigateByUrl(PURCHASE_LIST);
+      void this.router.navigateByUrl(this.listUrl);
       return;
     }
     this.loaderService.isLoading.next(true);
@@ -150,14 +161,11 @@ export class EditPurchaseComponent extends AddPurchaseComponent implements OnIni
   async getPurchase(): Promise<LinkedPurchase | null> {
     const stored = await this.readStored().catch(() => null);
     if (this.destroyed()) return null;
-    if (
-      !stored ||
-      ![TransactionType.PURCHASE, TransactionType.PURCHASE_ORDER].includes(stored.type as TransactionType)
-    ) {
+    if (!stored || !this.editsType(stored.type)) {
       this.loaderService.isLoading.next(false);
       if (!this.isConnected) this.toastr.error(this.translate.instant('transaction.edit_error_msg_offline'));
       else if (stored) this.toastr.error(this.translate.instant('transaction.not_available'));
-      void this.router.navigateByUrl(PURCHASE_LIST);
+      void this.router.navigateByUrl(this.listUrl);
       return null;
     }
     this.prevTransaction = structuredClone(stored);
@@ -371,7 +379,7 @@ export class EditPurchaseComponent extends AddPurchaseComponent implements OnIni
     }
   }
 
-  private tellRefusal(error: unknown): void {
+  protected tellRefusal(error: unknown): void {
     const code = errorCodeOf(error);
     if (code === 'invalid_parent_quantity_with_returns' || code === 'due_below_settled') {
       this.toastr.error(this.translate.instant(`error_code.${code}`));
