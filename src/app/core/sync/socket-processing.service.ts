@@ -138,6 +138,7 @@ export class SocketProcessingService {
       return;
     }
     if (item.table_type === TableType.SETTINGS) return this.handleSettings(item);
+    if (item.table_type === STORE_ORDER_CHANGE) return;
     // The business record itself changed (a reset, say): the account information says what it is now.
     if (item.table_type === BUSINESS_CHANGE) {
       this.store.dispatch(new AccountInfoFetch());

@@ -4,6 +4,7 @@ import { permissionGuard } from '../../core/auth/permission.guard';
 import { PermissionKey, PermissionType } from '../../core/auth/permissions';
 import { placeholder } from '../account/section-placeholder';
 import { OnlineShopLandingGuard, onlineShopLandingGuard, storeProductsGuard } from './online-shop.guards';
+import { StoreOrderInboxComponent } from './orders/store-order-inbox.component';
 import { StoreProductsComponent } from './products/store-products.component';
 import { StoreCatalogService } from './services/store-catalog.service';
 import { StoreService } from './services/store.service';
@@ -30,7 +31,12 @@ export const ONLINE_SHOP_ROUTES: Routes = [
     children: [
       { path: '', pathMatch: 'full', canActivate: [onlineShopLandingGuard], children: [] },
       { path: 'dashboard', pathMatch: 'full', canActivate: [onlineShopLandingGuard], children: [] },
-      { ...placeholder('orders', 'online_shop.orders', VIEW), canActivate: [permissionGuard] },
+      {
+        path: 'orders',
+        component: StoreOrderInboxComponent,
+        canActivate: [permissionGuard],
+        data: { ...VIEW, heading: 'online_shop.orders' },
+      },
       {
         ...placeholder('orders/:uuid', 'online_shop.order_title', { ...VIEW, title: 'online_shop.order_title' }),
         canActivate: [permissionGuard],
