@@ -31,6 +31,7 @@ import { serveStatic } from './static-files';
 import { mountSync } from './sync/sync-routes';
 import { mountUnits } from './units/unit-routes';
 import { StockStore } from './stock/stock-store';
+import { registerStoreOrderTestRoute } from './books/order-completion';
 import { StoreHost, storeSlugOfHost } from './store/store-host';
 import { mountStore, type StoreRoutes } from './store/store-routes';
 import { BusinessWipe } from './reset/business-wipe';
@@ -145,6 +146,8 @@ export function createLocalServer(config: ServerConfig, router = new ApiRouter()
   });
   if (config.testMode) registerFeedTestRoutes(router, feed);
   if (config.testMode) registerRecordsTestRoute(router, data, books.store);
+  if (config.testMode)
+    registerStoreOrderTestRoute(router, { books: books.store, stock, counters: books.counters, data });
   const notify = mountNotifications(router, data, signIn.auth, signIn.accounts, feed, config.testMode);
   const storeOrders = mountStoreOrders(router, data, signIn.auth, {
     books: books.store,

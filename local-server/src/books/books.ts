@@ -16,6 +16,7 @@ import { registerStockAdjustmentRoutes } from './stock-adjustment-routes';
 import { registerStockConflictRoutes } from './stock-conflict-routes';
 import { registerTransactionAssetRoutes } from './transaction-assets';
 import { registerTransactionRoutes } from './transaction-routes';
+import { registerOrderCompletionRoutes } from './order-completion';
 
 export interface Books {
   store: BooksStore;
@@ -73,6 +74,7 @@ export function mountBooks(
     stock,
     (business) => new Set(banks(business).map((b) => b.uuid)),
   );
+  registerOrderCompletionRoutes(router, auth, { books: store, stock, counters, data });
   registerBankLineRoutes(router, auth, { books: store, expenses: (business) => all(expenses, business) });
   registerStockAdjustmentRoutes(router, auth, store, stock);
   registerStockConflictRoutes(router, auth, store, stock);

@@ -268,6 +268,16 @@ export class StockStore {
 
   // ---- reads
 
+  /** The products' ledgers as they stand, for a figure worked out before a move (a sale's profit). */
+  ledgers(business: string, productUuids: Iterable<string>): ProductLedger[] {
+    const found: ProductLedger[] = [];
+    for (const uuid of new Set(productUuids)) {
+      const ledger = this.ledger(business, uuid);
+      if (ledger) found.push(ledger);
+    }
+    return found;
+  }
+
   stockRow(business: string, productUuid: string): ProductStockRow | null {
     const ledger = this.ledger(business, productUuid);
     if (!ledger) return null;
