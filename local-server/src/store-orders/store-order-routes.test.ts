@@ -261,7 +261,7 @@ describe('the merchant working the orders', () => {
       due_amount: 0,
       transaction_mode: 'Cash',
     });
-    expect(booked.items.map((l: Json) => [l.item_uuid, l.quantity, l.sales_price])).toEqual([
+    expect((booked.items as Json[]).map((l: Json) => [l.item_uuid, l.quantity, l.sales_price])).toEqual([
       [s.rice, 2, 120],
       [s.oil, 1, 50],
     ]);

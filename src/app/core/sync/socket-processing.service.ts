@@ -36,7 +36,7 @@ import {
   type PartyBalanceRow,
   type ProductStockRow,
 } from './change-feed.ports';
-import { BUSINESS_CHANGE, DATA_CATALOG, isLiveNotification, type ChangeItem } from './change-item';
+import { BUSINESS_CHANGE, DATA_CATALOG, isLiveNotification, STORE_ORDER_CHANGE, type ChangeItem } from './change-item';
 import { AccountInfoFetch } from '../state/actions/account-info.actions';
 import { SyncRequests } from './sync-requests';
 import { TransactionType } from '../models/transaction-enums';

@@ -2,8 +2,8 @@ import { NgModule } from '@angular/core';
 import { Data, RouterModule, Routes } from '@angular/router';
 import { permissionGuard } from '../../core/auth/permission.guard';
 import { PermissionKey, PermissionType } from '../../core/auth/permissions';
-import { placeholder } from '../account/section-placeholder';
 import { OnlineShopLandingGuard, onlineShopLandingGuard, storeProductsGuard } from './online-shop.guards';
+import { StoreOrderDetailComponent } from './orders/store-order-detail.component';
 import { StoreOrderInboxComponent } from './orders/store-order-inbox.component';
 import { StoreProductsComponent } from './products/store-products.component';
 import { StoreCatalogService } from './services/store-catalog.service';
@@ -38,8 +38,10 @@ export const ONLINE_SHOP_ROUTES: Routes = [
         data: { ...VIEW, heading: 'online_shop.orders' },
       },
       {
-        ...placeholder('orders/:uuid', 'online_shop.order_title', { ...VIEW, title: 'online_shop.order_title' }),
+        path: 'orders/:uuid',
+        component: StoreOrderDetailComponent,
         canActivate: [permissionGuard],
+        data: { ...VIEW, title: 'online_shop.order_title', heading: 'online_shop.order_title' },
       },
       {
         path: 'products',

@@ -16,9 +16,11 @@ export const rateFor = (line: StoreOrderLine): number => salesPriceInPrimaryUnit
 export function shortLines(order: StoreOrder | null, stock: ReadonlyMap<string, number>): StoreOrderLine[] {
   if (!order || stock.size === 0) return [];
   const needed = new Map<string, number>();
-  for (const line of order.lines ?? []) needed.set(line.product_uuid, (needed.get(line.product_uuid) ?? 0) + qtyFor(line));
+  for (const line of order.lines ?? [])
+    needed.set(line.product_uuid, (needed.get(line.product_uuid) ?? 0) + qtyFor(line));
   return (order.lines ?? []).filter(
-    (line) => stock.has(line.product_uuid) && !hasEnoughStock(stock.get(line.product_uuid), needed.get(line.product_uuid)),
+    (line) =>
+      stock.has(line.product_uuid) && !hasEnoughStock(stock.get(line.product_uuid), needed.get(line.product_uuid)),
   );
 }
 

@@ -334,7 +334,11 @@ export class StoreOrderInboxComponent extends CatalogFormBase {
   announceBulkAccepted(answered: readonly StoreOrder[], n: number): void {
     const pending = answered.filter((order) => order.accounting_status !== StoreOrderAccountingStatus.RECORDED).length;
     if (pending > 0) {
-      this.toastr.warning(this.translate.instant('online_shop.bulk_confirmed_some_pending', { n, pending }), '', STICKY);
+      this.toastr.warning(
+        this.translate.instant('online_shop.bulk_confirmed_some_pending', { n, pending }),
+        '',
+        STICKY,
+      );
     } else {
       this.toastr.success(this.translate.instant('online_shop.bulk_confirmed', { n }));
     }
@@ -425,7 +429,9 @@ export class StoreOrderInboxComponent extends CatalogFormBase {
   }
 
   notInBooks(order: StoreOrder): boolean {
-    return order.status !== StoreOrderStatus.CANCELLED && order.accounting_status !== StoreOrderAccountingStatus.RECORDED;
+    return (
+      order.status !== StoreOrderStatus.CANCELLED && order.accounting_status !== StoreOrderAccountingStatus.RECORDED
+    );
   }
 
   previewOf(order: StoreOrder) {

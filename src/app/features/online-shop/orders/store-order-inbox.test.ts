@@ -2,7 +2,7 @@ import { DOCUMENT } from '@angular/common';
 import { TestBed } from '@angular/core/testing';
 import { ActivatedRoute, convertToParamMap, provideRouter } from '@angular/router';
 import { NgbModal } from '@ng-bootstrap/ng-bootstrap';
-import { of, Subject, throwError } from 'rxjs';
+import { of, Subject } from 'rxjs';
 import { provideApiTesting, toastTexts } from '../../../../testing/api-testing';
 import { provideAppStore } from '../../../core/state/provide-app-store';
 import { StoreOrderStatus } from '../../account/store-orders/online-shop.constants';
@@ -158,7 +158,11 @@ describe('the order inbox', () => {
     const { inbox, orders } = setUp();
     orders.answerList(page([order('a'), order('b'), order('c')]));
     inbox.announceBulkAccepted(
-      [order('a', { accounting_status: 'recorded' }), order('b', { accounting_status: 'failed' }), order('c', { accounting_status: 'recorded' })],
+      [
+        order('a', { accounting_status: 'recorded' }),
+        order('b', { accounting_status: 'failed' }),
+        order('c', { accounting_status: 'recorded' }),
+      ],
       3,
     );
     inbox.announceAccepted(order('d', { number: 'D-1', accounting_status: 'failed', accounting_error: 'no party' }));
@@ -187,7 +191,11 @@ describe('the order inbox', () => {
     orders.answerList(
       page(
         [
-          order('x', { customer_name: '<img src=x onerror=alert(1)>', item_count: 5, lines_preview: [1, 2, 3].map((n) => ({ product_uuid: `p${n}`, name: `P${n}`, qty: n, price: 1 })) }),
+          order('x', {
+            customer_name: '<img src=x onerror=alert(1)>',
+            item_count: 5,
+            lines_preview: [1, 2, 3].map((n) => ({ product_uuid: `p${n}`, name: `P${n}`, qty: n, price: 1 })),
+          }),
           order('y', { status: StoreOrderStatus.CANCELLED, customer_name: '', accounting_status: 'pending' }),
         ],
         { counts: {} },
@@ -201,7 +209,12 @@ describe('the order inbox', () => {
     expect(first.textContent).toContain('and 2 more');
     expect(second.querySelector('[data-cy="order-customer"]')!.textContent!.trim()).toBe('—');
     expect(second.querySelector('.payment-pill, [data-cy="order-step"], [data-cy="not-in-books"]')).toBeNull();
-    expect(Array.from(el.querySelectorAll('[data-cy="inbox-tab-count"]')).map((p) => p.textContent!.trim())).toEqual(['0', '0', '0', '0']);
+    expect(Array.from(el.querySelectorAll('[data-cy="inbox-tab-count"]')).map((p) => p.textContent!.trim())).toEqual([
+      '0',
+      '0',
+      '0',
+      '0',
+    ]);
     expect(el.querySelector('[data-cy="inbox-kpis"]')).toBeNull();
   });
 });
@@ -223,11 +236,16 @@ describe('the inbox rules', () => {
     expect([tabOf('cancelled').tab, tabOf('lost').tab]).toEqual(['cancelled', 'waiting']);
     expect(countFor({ confirmed: 2, out: 1, delivered: 4 }, 'accepted')).toBe(3);
     expect(countFor(undefined, 'waiting')).toBe(0);
-    const rows = [order('a', { number: 'A-17', customer_name: 'Rahim' }), order('b', { number: 'B-2', customer_name: null })];
+    const rows = [
+      order('a', { number: 'A-17', customer_name: 'Rahim' }),
+      order('b', { number: 'B-2', customer_name: null }),
+    ];
     expect(searchRows(rows, '  rah ').map((r) => r.uuid)).toEqual(['a']);
     expect(searchRows(rows, 'b-2').map((r) => r.uuid)).toEqual(['b']);
     const unit = (uuid: string | null | undefined) => ({ kg: 'kg', g: 'g' })[uuid ?? ''] ?? '';
-    expect(qtyLabel({ qty: 500, is_primary_unit: false, unit_uuid: 'g', unit_code: 'gm', unit_rate: 1000 }, unit)).toBe('500 gm');
+    expect(qtyLabel({ qty: 500, is_primary_unit: false, unit_uuid: 'g', unit_code: 'gm', unit_rate: 1000 }, unit)).toBe(
+      '500 gm',
+    );
     expect(qtyLabel({ qty: 2, is_primary_unit: true, unit_uuid: 'kg' }, unit)).toBe('2 kg');
     expect(qtyLabel({ qty: 3, primary_unit_uuid: 'none' }, unit)).toBe('3');
   });

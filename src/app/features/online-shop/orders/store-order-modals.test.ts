@@ -53,7 +53,10 @@ function setUp() {
   return { orders, reject: reject.componentInstance, edit: edit.componentInstance };
 }
 
-const modalText = () => Array.from(document.querySelectorAll('.modal-body')).map((b) => b.textContent ?? '').join(' ');
+const modalText = () =>
+  Array.from(document.querySelectorAll('.modal-body'))
+    .map((b) => b.textContent ?? '')
+    .join(' ');
 
 describe('the reject dialog', () => {
   afterEach(() => TestBed.inject(NgbModal).dismissAll());
@@ -64,7 +67,10 @@ describe('the reject dialog', () => {
     expect([reject.message(), reject.valid()]).toEqual(['স্টকে নেই', true]);
     reject.pick('other');
     expect([reject.message(), reject.valid()]).toEqual(['', false]);
-    for (const [typed, valid] of [['  ab  ', false], ['abc', true]] as const) {
+    for (const [typed, valid] of [
+      ['  ab  ', false],
+      ['abc', true],
+    ] as const) {
       reject.message.set(typed);
       expect(reject.valid()).toBe(valid);
     }
@@ -114,7 +120,11 @@ describe('the edit dialog', () => {
 
   it('works out 310 → 260 with a bKash refund of 50, none on cash and never below 0', () => {
     const lines = [{ product_uuid: 'rice', name: 'Rice', price: 100, qty: 2, was: 2, unit: '' }];
-    expect(draftFigures({ payment: 'bkash', total: 310, delivery: 60 }, lines)).toEqual({ subtotal: 200, total: 260, refundDue: 50 });
+    expect(draftFigures({ payment: 'bkash', total: 310, delivery: 60 }, lines)).toEqual({
+      subtotal: 200,
+      total: 260,
+      refundDue: 50,
+    });
     expect(draftFigures({ payment: 'cod', total: 310, delivery: 60 }, lines).refundDue).toBe(0);
     expect(draftFigures({ payment: 'nagad', total: 310, delivery: 60 }, [{ ...lines[0], qty: 5 }]).refundDue).toBe(0);
   });

@@ -1,4 +1,14 @@
-import { ChangeDetectionStrategy, Component, computed, inject, input, output, signal, TemplateRef, viewChild } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  computed,
+  inject,
+  input,
+  output,
+  signal,
+  TemplateRef,
+  viewChild,
+} from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { NgbModal } from '@ng-bootstrap/ng-bootstrap';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
@@ -32,7 +42,7 @@ export function prepaidPayment(orders: readonly StoreOrder[]): string | null {
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <ng-template #content>
-      @if (order(); as first) {
+      @if (first(); as shown) {
         <div class="modal-header">
           <h5 class="modal-title">{{ 'online_shop.reject_heading' | translate }}</h5>
           <button type="button" class="btn-close-text" aria-label="Close" (click)="hide()">{{ times }}</button>
@@ -42,7 +52,7 @@ export function prepaidPayment(orders: readonly StoreOrder[]): string | null {
             @if (isBulk()) {
               {{ 'online_shop.reject_note_many' | translate: { n: count() } }}
             } @else {
-              {{ 'online_shop.reject_note' | translate: { customer: first.customer_name || first.phone || '' } }}
+              {{ 'online_shop.reject_note' | translate: { customer: shown.customer_name || shown.phone || '' } }}
             }
           </p>
           <fieldset>
@@ -63,7 +73,9 @@ export function prepaidPayment(orders: readonly StoreOrder[]): string | null {
               }
             </div>
           </fieldset>
-          <label class="form-label mt-3" for="reject-message">{{ 'online_shop.reject_message_label' | translate }}</label>
+          <label class="form-label mt-3" for="reject-message">{{
+            'online_shop.reject_message_label' | translate
+          }}</label>
           <textarea
             id="reject-message"
             class="form-control"
@@ -142,7 +154,7 @@ export class StoreOrderRejectModalComponent {
   private readonly dialog = new TemplateModal(inject(NgbModal), () => this.content(), { centered: true });
 
   /** The first order may also be set by the host. */
-  readonly firstOrder = input<StoreOrder | null>(null, { alias: 'order' });
+  readonly order = input<StoreOrder | null>(null);
   readonly rejected = output<StoreOrder>();
   readonly rejectedMany = output<StoreOrder[]>();
 
@@ -154,7 +166,8 @@ export class StoreOrderRejectModalComponent {
   }
 
   readonly orders = signal<StoreOrder[]>([]);
-  readonly order = computed(() => this.orders()[0] ?? this.firstOrder());
+  /** The first of the orders, which the note names and the content needs. */
+  readonly first = computed(() => this.orders()[0] ?? this.order());
   readonly reasonId = signal<string>('stock');
   readonly message = signal('');
   readonly busy = signal(false);
@@ -190,7 +203,7 @@ export class StoreOrderRejectModalComponent {
   }
 
   submit(): void {
-    const orders = this.orders().length ? this.orders() : [this.order()].filter((o): o is StoreOrder => !!o);
+    const orders = this.orders().length ? this.orders() : [this.first()].filter((o): o is StoreOrder => !!o);
     if (!orders.length || !this.valid() || this.busy()) return;
     this.busy.set(true);
     const text = this.trimmed();

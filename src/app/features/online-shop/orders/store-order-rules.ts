@@ -24,7 +24,10 @@ export function countFor(counts: StoreOrderCounts | null | undefined, id: string
 }
 
 /** The rows whose number, customer and phone hold the typed text, in either case; all rows for a blank search. */
-export function searchRows<T extends Pick<StoreOrder, 'number' | 'customer_name' | 'phone'>>(rows: readonly T[], term: string): T[] {
+export function searchRows<T extends Pick<StoreOrder, 'number' | 'customer_name' | 'phone'>>(
+  rows: readonly T[],
+  term: string,
+): T[] {
   const wanted = term.trim().toLowerCase();
   if (!wanted) return [...rows];
   return rows.filter((row) =>
