@@ -1,5 +1,5 @@
 import { DOCUMENT } from '@angular/common';
-import { ChangeDetectionStrategy, Component, computed, inject, signal, viewChild } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, NgZone, signal, viewChild } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { FormsModule } from '@angular/forms';
 import { ActivatedRoute, Router } from '@angular/router';
@@ -88,6 +88,7 @@ export class StoreOrderInboxComponent extends CatalogFormBase {
   private readonly router = inject(Router);
   private readonly route = inject(ActivatedRoute);
   private readonly document = inject(DOCUMENT);
+  private readonly zone = inject(NgZone);
 
   private readonly confirmDialog = viewChild.required<WarningConfirmationModalComponent>('confirmDialog');
   private readonly rejectDialog = viewChild.required(StoreOrderRejectModalComponent);
@@ -146,6 +147,13 @@ export class StoreOrderInboxComponent extends CatalogFormBase {
     this.section.section$
       .pipe(takeUntilDestroyed(this.destroyRef))
       .subscribe((state) => this.liveProducts.set(Number(state?.liveProducts) || 0));
+    // The loop never ends, so it runs outside the zone: the page can still settle, and the view follows the
+    // signals it sets.
+    this.zone.runOutsideAngular(() => this.follow());
+    this.destroyRef.onDestroy(() => this.bulkRun?.unsubscribe());
+  }
+
+  private follow(): void {
     merge(
       this.reloads.pipe(startWith(undefined)),
       this.alerts.arrived$,
@@ -165,7 +173,6 @@ export class StoreOrderInboxComponent extends CatalogFormBase {
         takeUntilDestroyed(this.destroyRef),
       )
       .subscribe((answer) => this.apply(answer));
-    this.destroyRef.onDestroy(() => this.bulkRun?.unsubscribe());
   }
 
   reload(): void {
