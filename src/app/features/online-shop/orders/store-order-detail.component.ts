@@ -39,8 +39,7 @@ import { ORDERS_PATH } from './store-order-inbox.component';
 import { droppedLines, qtyFor, rateFor, shortLines, telLink, wasQty, whatsappNumber } from './store-order-detail-rules';
 import { StoreOrderEditModalComponent } from './store-order-edit-modal.component';
 import { StoreOrderRejectModalComponent } from './store-order-reject-modal.component';
-
-const STICKY = { disableTimeOut: true, closeButton: true, tapToDismiss: false };
+import { announceAccepted } from './store-order-rules';
 
 /**
  * One online-shop order: who ordered, what, against the stock, the money, whether it reached the books and its
@@ -357,7 +356,7 @@ export class StoreOrderDetailComponent extends CatalogFormBase implements AfterV
       next: (answered) => {
         this.busy.set(false);
         this.order.set(answered);
-        if (wasWaiting) this.announceAccepted(answered);
+        if (wasWaiting) announceAccepted(this.toastr, this.translate, answered);
         else if (toastKey) this.toastr.success(this.translate.instant(toastKey));
         else {
           const label = this.translate.instant(storeOrderStatusKey(answered.status, answered.method));
@@ -371,19 +370,6 @@ export class StoreOrderDetailComponent extends CatalogFormBase implements AfterV
         this.reload();
       },
     });
-  }
-
-  private announceAccepted(order: StoreOrder): void {
-    if (order.accounting_status !== StoreOrderAccountingStatus.RECORDED) {
-      const error = order.accounting_error || this.translate.instant('online_shop.pending_title');
-      this.toastr.warning(
-        this.translate.instant('online_shop.confirmed_not_recorded', { number: order.number, error }),
-        '',
-        STICKY,
-      );
-    } else {
-      this.toastr.success(this.translate.instant('online_shop.confirmed_toast', { number: order.number }));
-    }
   }
 
   /**

@@ -48,11 +48,9 @@ import { StoreSectionService } from '../state/store-section.service';
 import { AgoPipe } from './ago.pipe';
 import { StoreOrderEditModalComponent } from './store-order-edit-modal.component';
 import { StoreOrderRejectModalComponent } from './store-order-reject-modal.component';
-import { countFor, isInboxTab, qtyLabel, searchRows, tabOf } from './store-order-rules';
+import { announceAccepted, countFor, isInboxTab, qtyLabel, searchRows, STICKY_TOAST, tabOf } from './store-order-rules';
 
 export const ORDERS_PATH = '/online-shop/orders';
-/** A toast that stays until it is closed: a confirmed order that is not in the books must not slip by. */
-const STICKY = { disableTimeOut: true, closeButton: true, tapToDismiss: false };
 
 type LoadAnswer = { ok: true; page: StoreOrderPage } | { ok: false };
 
@@ -135,6 +133,26 @@ export class StoreOrderInboxComponent extends CatalogFormBase {
   });
   readonly hasKpis = computed(
     () => this.waiting() > 0 || this.accepted() > 0 || this.liveProducts() > 0 || this.monthSales() > 0,
+  );
+
+  /** The aside's tiles, each shown only while its figure is not 0; two of them open what they count. */
+  readonly tiles = computed(() =>
+    [
+      { label: 'online_shop.dash_tile_waiting', value: this.waiting(), money: false, open: null },
+      {
+        label: 'online_shop.dash_tile_accepted',
+        value: this.accepted(),
+        money: false,
+        open: () => this.openAccepted(),
+      },
+      {
+        label: 'online_shop.dash_tile_products',
+        value: this.liveProducts(),
+        money: false,
+        open: () => this.openProducts(),
+      },
+      { label: 'online_shop.dash_tile_sales', value: this.monthSales(), money: true, open: null },
+    ].filter((tile) => tile.value !== 0),
   );
 
   private readonly reloads = new Subject<void>();
@@ -299,16 +317,7 @@ export class StoreOrderInboxComponent extends CatalogFormBase {
   }
 
   announceAccepted(order: StoreOrder): void {
-    if (order.accounting_status !== StoreOrderAccountingStatus.RECORDED) {
-      const error = order.accounting_error || this.translate.instant('online_shop.pending_title');
-      this.toastr.warning(
-        this.translate.instant('online_shop.confirmed_not_recorded', { number: order.number, error }),
-        '',
-        STICKY,
-      );
-    } else {
-      this.toastr.success(this.translate.instant('online_shop.confirmed_toast', { number: order.number }));
-    }
+    announceAccepted(this.toastr, this.translate, order);
   }
 
   runBulkConfirm(): void {
@@ -344,7 +353,7 @@ export class StoreOrderInboxComponent extends CatalogFormBase {
       this.toastr.warning(
         this.translate.instant('online_shop.bulk_confirmed_some_pending', { n, pending }),
         '',
-        STICKY,
+        STICKY_TOAST,
       );
     } else {
       this.toastr.success(this.translate.instant('online_shop.bulk_confirmed', { n }));

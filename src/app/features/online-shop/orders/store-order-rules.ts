@@ -1,4 +1,10 @@
-import { OnlineShopConstants, StoreOrderTab } from '../../account/store-orders/online-shop.constants';
+import type { TranslateService } from '@ngx-translate/core';
+import type { ToastrService } from 'ngx-toastr';
+import {
+  OnlineShopConstants,
+  StoreOrderAccountingStatus,
+  StoreOrderTab,
+} from '../../account/store-orders/online-shop.constants';
 import type { StoreOrder, StoreOrderCounts, StoreOrderLine } from '../../account/store-orders/store-order.service';
 import { toUnitConversionLine } from '../state/store-order-lines';
 
@@ -47,4 +53,21 @@ export function qtyLabel(
   if (line.is_primary_unit === false) return join(line.qty, line.unit_code || unitName(line.unit_uuid));
   const qty = toUnitConversionLine(line).quantity;
   return join(qty, unitName(line.unit_uuid || line.primary_unit_uuid));
+}
+
+/** A toast that stays until it is closed: a confirmed order that is not in the books must not slip by. */
+export const STICKY_TOAST = { disableTimeOut: true, closeButton: true, tapToDismiss: false };
+
+/** Says what a confirmation did: a sales order in the books, or a confirmed order that did not reach them. */
+export function announceAccepted(toastr: ToastrService, translate: TranslateService, order: StoreOrder): void {
+  if (order.accounting_status !== StoreOrderAccountingStatus.RECORDED) {
+    const error = order.accounting_error || translate.instant('online_shop.pending_title');
+    toastr.warning(
+      translate.instant('online_shop.confirmed_not_recorded', { number: order.number, error }),
+      '',
+      STICKY_TOAST,
+    );
+  } else {
+    toastr.success(translate.instant('online_shop.confirmed_toast', { number: order.number }));
+  }
 }
