@@ -219,6 +219,24 @@ describe('the order inbox', () => {
   });
 });
 
+describe('the inbox tiles', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.restoreAllMocks();
+  });
+
+  it('counts delivered orders among the accepted, and the accepted tile opens the accepted tab alone', () => {
+    const { inbox, orders } = setUp();
+    orders.answerList(page([], { counts: { confirmed: 1, out: 1, delivered: 2 }, month_sales: 500 }));
+    expect(inbox.tiles().map((t) => [t.label, t.value])).toEqual([
+      ['online_shop.dash_tile_accepted', 4],
+      ['online_shop.dash_tile_sales', 500],
+    ]);
+    inbox.tiles()[0].open!();
+    expect(orders.lists.at(-1)!.statuses).toEqual(['confirmed', 'packed', 'out']);
+  });
+});
+
 describe('the inbox rules', () => {
   const NOW = Date.UTC(2026, 0, 10, 12, 0);
   it.each<[string, number, string, number]>([
