@@ -24,6 +24,7 @@ import { mountSettings } from './settings/settings-routes';
 import { mountShares } from './shares/share-routes';
 import { registerSmsTestRoute, registerStaffRoutes } from './staff/staff-routes';
 import { mountStoreOrders } from './store-orders/store-order-routes';
+import { PublicStoreOrders } from './store-orders/public-store-orders';
 import { mountBarcodeHistory } from './barcodes/barcode-history-routes';
 import { serveDownloadsManifest } from './downloads-manifest';
 import { serveStatic } from './static-files';
@@ -115,7 +116,6 @@ export function createLocalServer(config: ServerConfig, router = new ApiRouter()
   const sms = registerStaffRoutes(router, signIn.auth, signIn.accounts);
   if (config.testMode) registerSmsTestRoute(router, sms);
   mountUnits(router, data, signIn.auth);
-  mountStoreOrders(router, data, signIn.auth);
   mountBarcodeHistory(router, data, signIn.auth);
   const assets = new AssetStore(data, config.dataDir);
   const books = (mounted.books = mountBooks(router, data, signIn.auth, assets, stock));
@@ -149,7 +149,21 @@ export function createLocalServer(config: ServerConfig, router = new ApiRouter()
   if (config.testMode) registerRecordsTestRoute(router, data, books.store);
   if (config.testMode)
     registerStoreOrderTestRoute(router, { books: books.store, stock, counters: books.counters, data });
-  mountNotifications(router, data, signIn.auth, signIn.accounts, feed, config.testMode);
+  const notify = mountNotifications(router, data, signIn.auth, signIn.accounts, feed, config.testMode);
+  const storeOrders = mountStoreOrders(router, data, signIn.auth, {
+    books: books.store,
+    parties: new BusinessRecords(data, 'party'),
+    paymentMethods: new BusinessRecords(data, 'payment_method'),
+    accounts: signIn.accounts,
+    notify,
+  });
+  storeHost.orders = new PublicStoreOrders(
+    data,
+    storeOrders,
+    stock,
+    new BusinessRecords(data, 'product'),
+    new BusinessRecords(data, 'unit'),
+  );
   mountTutorials(router, data, signIn.auth, config.testMode);
   const server = createServer(
     {

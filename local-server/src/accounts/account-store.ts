@@ -232,6 +232,12 @@ export class AccountStore {
     return this.data.shares.filter((s) => s.user_uuid === userUuid);
   }
 
+  /** The user whose merchant holds the business: its owner. */
+  ownerOf(businessUuid: string): UserRecord | null {
+    const business = this.getBusiness(businessUuid);
+    return business ? (this.data.users.find((u) => u.merchant_uuid === business.merchant_uuid) ?? null) : null;
+  }
+
   sharesIn(businessUuid: string): ShareRecord[] {
     return this.data.shares.filter((s) => s.business_uuid === businessUuid);
   }

@@ -56,6 +56,18 @@ function text(body: Body, name: string, required = false): string | null {
 const newestFirst = (a: InboxItem, b: InboxItem) =>
   b.created_at - a.created_at || b.delivery_id.localeCompare(a.delivery_id);
 
+/** A notification for one user, as the drawer keeps it and the live feed carries it. */
+export interface Notice {
+  title: string;
+  body?: string;
+  business_uuid?: string | null;
+  /** Shown with the notice and handed back when it is opened: its route, its kind and what it names. */
+  data?: Record<string, unknown>;
+}
+
+/** Puts a notice in the user's drawer and sends it live to the user's open sockets; gives its delivery id. */
+export type NotifyUser = (userUuid: string, notice: Notice) => Promise<string>;
+
 /** The notification inbox, preferences, open reports and push tokens of signed-in users. */
 export function mountNotifications(
   router: ApiRouter,
@@ -64,7 +76,7 @@ export function mountNotifications(
   accounts: AccountStore,
   feed: ChangeFeed,
   testMode: boolean,
-): void {
+): NotifyUser {
   const section = data.section<NotificationsSection>(
     'notifications',
     () =>
@@ -188,23 +200,16 @@ export function mountNotifications(
     }),
   );
 
-  if (!testMode) return;
-  router.addOutsidePrefix('POST', '/api/test/notify', async (req) => {
-    const body = bodyOf(req);
-    const user = text(body, 'user_uuid', true) as string;
-    if (!accounts.getUser(user)) throw new HttpError(404, 'No such user');
-    const extra = body['data'];
-    if (extra !== undefined && extra !== null && (typeof extra !== 'object' || Array.isArray(extra)))
-      throw new HttpError(400, 'data must be an object');
-    const fields = (extra ?? {}) as Body;
+  const notify: NotifyUser = async (user, notice) => {
+    const fields = notice.data ?? {};
     const category = typeof fields['category'] === 'string' ? fields['category'] : 'transactional';
     const item: InboxItem = {
       delivery_id: randomUUID(),
       user_uuid: user,
-      title: text(body, 'title', true) as string,
-      body: text(body, 'body') ?? '',
+      title: notice.title.slice(0, MAX_TEXT),
+      body: (notice.body ?? '').slice(0, MAX_TEXT),
       route: typeof fields['route'] === 'string' ? fields['route'] : null,
-      business_uuid: text(body, 'business_uuid'),
+      business_uuid: notice.business_uuid ?? null,
       created_at: Date.now(),
       read_at: null,
       category: (CATEGORIES as readonly string[]).includes(category) ? category : 'transactional',
@@ -219,6 +224,24 @@ export function mountNotifications(
       business_uuid: item.business_uuid,
       data: { ...fields, delivery_id: item.delivery_id },
     });
-    return { httpStatus: 201, reply: { status: true, message: 'Sent', data: { delivery_id: item.delivery_id } } };
+    return item.delivery_id;
+  };
+
+  if (!testMode) return notify;
+  router.addOutsidePrefix('POST', '/api/test/notify', async (req) => {
+    const body = bodyOf(req);
+    const user = text(body, 'user_uuid', true) as string;
+    if (!accounts.getUser(user)) throw new HttpError(404, 'No such user');
+    const extra = body['data'];
+    if (extra !== undefined && extra !== null && (typeof extra !== 'object' || Array.isArray(extra)))
+      throw new HttpError(400, 'data must be an object');
+    const delivery_id = await notify(user, {
+      title: text(body, 'title', true) as string,
+      body: text(body, 'body') ?? '',
+      business_uuid: text(body, 'business_uuid'),
+      data: (extra ?? {}) as Body,
+    });
+    return { httpStatus: 201, reply: { status: true, message: 'Sent', data: { delivery_id } } };
   });
+  return notify;
 }

@@ -1,25 +1,34 @@
-import { HttpError, type ApiRouter } from '../api-router';
+import { HttpError, type ApiRequest, type ApiResult, type ApiRouter } from '../api-router';
+import type { AccountStore } from '../accounts/account-store';
 import type { AuthCheck } from '../accounts/auth';
+import type { BooksStore } from '../books/books-store';
 import type { DataFile } from '../data-file';
+import type { NotifyUser } from '../notifications/notification-routes';
+import type { BusinessRecords } from '../records/business-records';
+import { SHOP_USER } from '../store/store-fields';
+import { isOrderableQty, MAX_ORDER_LINES } from './store-order-intake';
+import { StoreOrderBooking } from './store-order-booking';
+import {
+  FINAL_STATUSES,
+  merchantView,
+  NEXT_STATUS,
+  ordersSection,
+  STORE_ORDER_STATUSES,
+  STORE_ORDER_TABLE,
+  type StoredStoreOrder,
+  type StoreOrderLine,
+  type StoreOrderRecord,
+  type StoreOrderStatus,
+} from './store-order-records';
 
-export const STORE_ORDER_STATUSES = ['placed', 'confirmed', 'packed', 'out', 'delivered', 'cancelled'] as const;
+export { STORE_ORDER_STATUSES, type StoredStoreOrder } from './store-order-records';
 export const ORDER_PAGE_SIZE = 25;
-
-export interface StoredStoreOrder {
-  uuid: string;
-  business_uuid: string;
-  status: (typeof STORE_ORDER_STATUSES)[number];
-  placed_at: number;
-  [field: string]: unknown;
-}
-
-interface StoreOrdersSection {
-  orders: StoredStoreOrder[];
-}
+export const MIN_REJECT_REASON = 3;
+export const MAX_REJECT_REASON = 300;
 
 const KNOWN = new Set<string>(STORE_ORDER_STATUSES);
-
-const ordersSection = (data: DataFile) => data.section<StoreOrdersSection>('storeOrders', () => ({ orders: [] }));
+const money = (n: number) => Math.round(n * 100) / 100;
+const ok = (data: unknown): ApiResult => ({ reply: { status: true, message: 'success', data } });
 
 /** Takes the business's orders out (a reset); the caller's save writes it. */
 export function dropStoreOrders(data: DataFile, business: string): void {
@@ -41,6 +50,25 @@ function statusesOf(raw: string | null): Set<string> | null {
   return new Set(wanted);
 }
 
+/** When the order was delivered, by its events; null while it is not. */
+function deliveredAt(order: StoredStoreOrder): number | null {
+  if (order.status !== 'delivered') return null;
+  const events = Array.isArray(order['events']) ? (order['events'] as { status: string; at: number }[]) : [];
+  return [...events].reverse().find((e) => e.status === 'delivered')?.at ?? order.placed_at;
+}
+
+/** The online sales of the month `now` falls in: the totals of the orders delivered in it. */
+export function monthSales(own: readonly StoredStoreOrder[], now = new Date()): number {
+  const start = new Date(now.getFullYear(), now.getMonth(), 1).getTime();
+  const end = new Date(now.getFullYear(), now.getMonth() + 1, 1).getTime();
+  let sum = 0;
+  for (const order of own) {
+    const at = deliveredAt(order);
+    if (at !== null && at >= start && at < end) sum += Number(order['total']) || 0;
+  }
+  return money(sum);
+}
+
 /** One page of a business's orders, newest first, with the count of each status over all its orders. */
 export function storeOrderPage(
   all: readonly StoredStoreOrder[],
@@ -60,33 +88,213 @@ export function storeOrderPage(
     .filter((order) => !statuses || statuses.has(order.status))
     .sort((a, b) => b.placed_at - a.placed_at || a.uuid.localeCompare(b.uuid));
   return {
-    orders: chosen.slice((page - 1) * ORDER_PAGE_SIZE, page * ORDER_PAGE_SIZE),
+    orders: chosen.slice((page - 1) * ORDER_PAGE_SIZE, page * ORDER_PAGE_SIZE).map(merchantView),
     total: chosen.length,
     page,
     page_size: ORDER_PAGE_SIZE,
     counts,
     oldest_placed_at: oldestPlaced,
+    month_sales: monthSales(own),
   };
 }
 
-/** The online shop's orders. Shoppers' orders arrive with the online shop itself; until then a business has none. */
-export function mountStoreOrders(router: ApiRouter, data: DataFile, auth: AuthCheck): void {
+function bodyOf(req: ApiRequest): Record<string, unknown> {
+  const body = req.body;
+  if (typeof body !== 'object' || body === null || Array.isArray(body)) {
+    throw new HttpError(400, 'The body must be a JSON object', 'invalid_field');
+  }
+  return body as Record<string, unknown>;
+}
+
+const invalidTransition = (from: string, to: unknown) =>
+  new HttpError(409, `An order that is ${from} cannot become ${String(to)}`, 'invalid_transition');
+
+/** The order's lines with new quantities: only its own products, each once, at the prices it was placed at. */
+export function editedLines(order: StoreOrderRecord, raw: unknown): StoreOrderLine[] {
+  if (!Array.isArray(raw) || raw.length === 0)
+    throw new HttpError(400, 'Keep at least one product, or reject the order', 'invalid_field');
+  if (raw.length > MAX_ORDER_LINES) throw new HttpError(400, 'Too many lines', 'invalid_field');
+  const held = new Map(order.lines.map((line) => [line.product_uuid, line]));
+  const seen = new Set<string>();
+  return raw.map((entry, i) => {
+    const line = (typeof entry === 'object' && entry !== null ? entry : {}) as Record<string, unknown>;
+    const uuid = line['product_uuid'];
+    const own = typeof uuid === 'string' ? held.get(uuid) : undefined;
+    if (!own || seen.has(own.product_uuid))
+      throw new HttpError(400, `lines[${i}] is not a product of this order`, 'invalid_field');
+    seen.add(own.product_uuid);
+    if (!isOrderableQty(line['qty']))
+      throw new HttpError(400, `lines[${i}].qty must be above 0 and at most 9999`, 'invalid_qty');
+    return { ...own, qty: line['qty'] as number };
+  });
+}
+
+export interface StoreOrderDesk {
+  /** Adds a shopper's new order, announces it and tells everyone of the business allowed the shop. */
+  place(order: StoreOrderRecord): Promise<void>;
+  byToken(token: string): StoredStoreOrder | null;
+  /** Orders the store took in the last hour, for its own limit. */
+  placedSince(business: string, since: number): number;
+}
+
+/**
+ * The online shop's orders: the merchant's list, one order, its status (a confirmation books its sales order),
+ * its quantities while it waits and its rejection; and the desk the store host places shoppers' orders through.
+ */
+export function mountStoreOrders(
+  router: ApiRouter,
+  data: DataFile,
+  auth: AuthCheck,
+  deps: {
+    books: BooksStore;
+    parties: BusinessRecords;
+    paymentMethods: BusinessRecords;
+    accounts: AccountStore;
+    notify: NotifyUser;
+  },
+): StoreOrderDesk {
   const section = ordersSection(data);
+  const booking = new StoreOrderBooking(deps.books, deps.parties, deps.paymentMethods);
+
+  const orderOf = (req: ApiRequest, business: string): StoreOrderRecord => {
+    const found = section.orders.find((o) => o.uuid === req.params['uuid'] && o.business_uuid === business);
+    if (!found) throw new HttpError(404, 'No such order', 'store_order_not_found');
+    return found as StoreOrderRecord;
+  };
+
+  /** Stores what changed (the books too, when they moved) and tells the business's devices. */
+  const saved = async (order: StoreOrderRecord, operation: 'create' | 'update'): Promise<ApiResult> => {
+    await deps.books.save();
+    data.announce(order.business_uuid, [
+      { table_type: STORE_ORDER_TABLE, operation_type: operation, new_data: merchantView(order) },
+    ]);
+    return ok(merchantView(order));
+  };
+
+  const move = (order: StoreOrderRecord, status: StoreOrderStatus) => {
+    order.status = status;
+    order.events = [...(order.events ?? []), { status, at: Date.now() }];
+  };
+
   router.add(
     'GET',
     ['v2'],
     'store/orders',
-    auth.inBusiness((req, who) => ({
-      reply: {
-        status: true,
-        message: 'success',
-        data: storeOrderPage(
+    auth.requires(SHOP_USER, (req, who) =>
+      ok(
+        storeOrderPage(
           section.orders,
           who.businessUuid,
           pageOf(req.query.get('page')),
           statusesOf(req.query.get('status')),
         ),
-      },
-    })),
+      ),
+    ),
   );
+
+  router.add(
+    'GET',
+    ['v2'],
+    'store/orders/:uuid',
+    auth.requires(SHOP_USER, (req, who) => ok(merchantView(orderOf(req, who.businessUuid)))),
+  );
+
+  router.add(
+    'PATCH',
+    ['v2'],
+    'store/orders/:uuid/status',
+    auth.requires(SHOP_USER, async (req, who) => {
+      const order = orderOf(req, who.businessUuid);
+      const wanted = bodyOf(req)['status'];
+      if (typeof wanted !== 'string' || !KNOWN.has(wanted)) {
+        throw new HttpError(400, `status must be one of ${STORE_ORDER_STATUSES.join(', ')}`, 'invalid_field');
+      }
+      if (NEXT_STATUS[order.status] !== wanted) throw invalidTransition(order.status, wanted);
+      // A delivered order is a sale: the sales order must have been completed first.
+      if (wanted === 'delivered' && booking.isOpen(order)) {
+        throw new HttpError(409, 'Complete the sales order before marking the order delivered', 'sales_order_open');
+      }
+      if (wanted === 'confirmed') await booking.book(order);
+      move(order, wanted as StoreOrderStatus);
+      return saved(order, 'update');
+    }),
+  );
+
+  router.add(
+    'PATCH',
+    ['v2'],
+    'store/orders/:uuid/lines',
+    auth.requires(SHOP_USER, async (req, who) => {
+      const order = orderOf(req, who.businessUuid);
+      if (order.status !== 'placed') throw invalidTransition(order.status, 'edited');
+      const lines = editedLines(order, bodyOf(req)['lines']);
+      order.original_lines ??= order.lines;
+      order.lines = lines;
+      order.subtotal = money(lines.reduce((sum, l) => sum + l.qty * l.price, 0));
+      order.total = money(order.subtotal + (Number(order.delivery) || 0));
+      order.edited_at = Date.now();
+      return saved(order, 'update');
+    }),
+  );
+
+  router.add(
+    'POST',
+    ['v2'],
+    'store/orders/:uuid/reject',
+    auth.requires(SHOP_USER, async (req, who) => {
+      const order = orderOf(req, who.businessUuid);
+      const raw = bodyOf(req)['reason'];
+      const reason = typeof raw === 'string' ? raw.trim() : '';
+      if (reason.length < MIN_REJECT_REASON || reason.length > MAX_REJECT_REASON) {
+        throw new HttpError(
+          400,
+          `reason must hold ${MIN_REJECT_REASON} to ${MAX_REJECT_REASON} characters`,
+          'invalid_field',
+        );
+      }
+      if (FINAL_STATUSES.has(order.status)) throw invalidTransition(order.status, 'cancelled');
+      // The customer is not buying after all: the booked sales order leaves the books with the order.
+      booking.unbook(order);
+      if (order.transaction_uuid && !booking.salesOrderOf(order)) order.transaction_uuid = null;
+      order.cancelled_by = 'shop';
+      order.cancel_reason = reason;
+      move(order, 'cancelled');
+      return saved(order, 'update');
+    }),
+  );
+
+  /** Everyone of the business who may use the shop: the owner, and staff whose role and settings allow it. */
+  const shopUsers = (business: string): string[] => {
+    const owner = deps.accounts.ownerOf(business);
+    const staff = deps.accounts
+      .sharesIn(business)
+      .filter((share) => auth.rights.permits({ businessUuid: business, role: share.role }, SHOP_USER))
+      .map((share) => share.user_uuid);
+    return [...new Set([...(owner ? [owner.user_uuid] : []), ...staff])];
+  };
+
+  return {
+    async place(order) {
+      section.orders.push(order);
+      await saved(order, 'create');
+      for (const user of shopUsers(order.business_uuid)) {
+        await deps.notify(user, {
+          title: `New online order ${order.number}`,
+          body: `${order.customer_name} · ৳${order.total}`,
+          business_uuid: order.business_uuid,
+          data: {
+            type: 'online_store_order',
+            store_order_uuid: order.uuid,
+            route: `/online-shop/orders/${order.uuid}`,
+          },
+        });
+      }
+    },
+    byToken(token) {
+      return section.orders.find((o) => o['tracking_token'] === token) ?? null;
+    },
+    placedSince(business, since) {
+      return section.orders.filter((o) => o.business_uuid === business && o.placed_at >= since).length;
+    },
+  };
 }

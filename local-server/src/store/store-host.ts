@@ -4,6 +4,7 @@ import path from 'node:path';
 import type { AssetStore } from '../assets/asset-store';
 import { sendFailure, sendJson } from '../envelope';
 import type { StockStore } from '../stock/stock-store';
+import type { PublicStoreOrders } from '../store-orders/public-store-orders';
 import { projectedKeys } from './store-projection';
 import type { StoreRecord, StoreRecords } from './store-records';
 import { SLUG_MAX, SLUG_MIN, SLUG_PATTERN } from './store-slug';
@@ -56,25 +57,26 @@ export function storeContentSecurityPolicy(port: number): string {
   ].join('; ');
 }
 
-/** Counts each client's requests in fixed windows of a minute. */
+/** Counts each client's requests in fixed windows, of a minute unless told. */
 export class ClientRateLimit {
   private readonly windows = new Map<string, { start: number; count: number }>();
 
   constructor(
     private readonly limit: number,
     private readonly now: () => number = Date.now,
+    private readonly windowMs = WINDOW_MS,
   ) {}
 
   /** Seconds the client must wait, or 0 when this request is within its limit. */
   take(client: string): number {
     const now = this.now();
     if (this.windows.size > 10_000) {
-      for (const [key, window] of this.windows) if (now - window.start >= WINDOW_MS) this.windows.delete(key);
+      for (const [key, window] of this.windows) if (now - window.start >= this.windowMs) this.windows.delete(key);
     }
     let window = this.windows.get(client);
-    if (!window || now - window.start >= WINDOW_MS) this.windows.set(client, (window = { start: now, count: 0 }));
+    if (!window || now - window.start >= this.windowMs) this.windows.set(client, (window = { start: now, count: 0 }));
     window.count += 1;
-    return window.count > this.limit ? Math.max(1, Math.ceil((window.start + WINDOW_MS - now) / 1000)) : 0;
+    return window.count > this.limit ? Math.max(1, Math.ceil((window.start + this.windowMs - now) / 1000)) : 0;
   }
 }
 
@@ -91,6 +93,8 @@ function sendPage(res: ServerResponse, status: number, body: Buffer | string, ty
  */
 export class StoreHost {
   private readonly limit: ClientRateLimit;
+  /** Shoppers' orders and their tracking, once the server has mounted them. */
+  orders: PublicStoreOrders | null = null;
 
   constructor(
     private readonly stores: StoreRecords,
@@ -104,7 +108,8 @@ export class StoreHost {
   /** Answers a request to a store's host; false when the path is none of the store's, for the caller to refuse. */
   async handle(req: IncomingMessage, res: ServerResponse, slug: string, target: URL, port: number): Promise<boolean> {
     const pathname = target.pathname;
-    const known = pathname === '/' || pathname === '/api/store/catalog' || pathname in FILES;
+    const ordering = pathname === '/api/store/orders' || pathname.startsWith('/api/store/orders/');
+    const known = pathname === '/' || pathname === '/api/store/catalog' || pathname in FILES || ordering;
     if (!known && !pathname.startsWith('/uploads/')) return false;
     res.removeHeader('X-Frame-Options');
     res.setHeader('Content-Security-Policy', storeContentSecurityPolicy(port));
@@ -114,6 +119,12 @@ export class StoreHost {
       res.setHeader('Retry-After', String(wait));
       if (api) sendFailure(res, 429, 'Too many requests; try again in a minute', 'too_many_requests');
       else sendPage(res, 429, 'Too many requests; try again in a minute', 'text/plain; charset=utf-8');
+      return true;
+    }
+    if (ordering && this.orders) {
+      const store = this.stores.atSlug(slug);
+      if (!store) sendFailure(res, 404, 'No store at this address', 'store_not_found');
+      else await this.orders.handle(req, res, store, isOpen(store), pathname);
       return true;
     }
     if (req.method !== 'GET' && req.method !== 'HEAD') {

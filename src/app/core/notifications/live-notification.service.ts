@@ -46,6 +46,9 @@ export class LiveNotificationService implements FeedLiveNotifications {
   private readonly seen: string[] = [];
   private readonly shown = new Subject<void>();
   readonly shown$: Observable<void> = this.shown.asObservable();
+  private readonly received = new Subject<LiveNotification>();
+  /** Every live notification the change feed brings, shown or not. */
+  readonly received$: Observable<LiveNotification> = this.received.asObservable();
 
   start(): void {
     if (this.started) return;
@@ -71,6 +74,7 @@ export class LiveNotificationService implements FeedLiveNotifications {
   handle(message: unknown): void {
     const notification = (message as Partial<LiveNotificationMessage> | null)?.notification;
     if (!notification || typeof notification.title !== 'string') return;
+    this.received.next(notification);
     this.show(notification, NotificationChannel.LIVE);
   }
 

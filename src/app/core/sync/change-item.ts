@@ -18,6 +18,8 @@ export const BUSINESS_CHANGE = 'business';
 
 /** The table type of the derived figures that follow a change. */
 export const DATA_CATALOG = 'data-catalog';
+/** An online-shop order's change: the shop's screens read orders from the server, so a device keeps none. */
+export const STORE_ORDER_CHANGE = 'store_order';
 
 /** A live notification: an object, not a list, whose `notification` has a text title. */
 export function isLiveNotification(message: unknown): boolean {

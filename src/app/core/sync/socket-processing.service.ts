@@ -36,7 +36,7 @@ import {
   type PartyBalanceRow,
   type ProductStockRow,
 } from './change-feed.ports';
-import { BUSINESS_CHANGE, DATA_CATALOG, isLiveNotification, type ChangeItem } from './change-item';
+import { BUSINESS_CHANGE, DATA_CATALOG, isLiveNotification, STORE_ORDER_CHANGE, type ChangeItem } from './change-item';
 import { AccountInfoFetch } from '../state/actions/account-info.actions';
 import { SyncRequests } from './sync-requests';
 import { TransactionType } from '../models/transaction-enums';
@@ -138,6 +138,7 @@ export class SocketProcessingService {
       return;
     }
     if (item.table_type === TableType.SETTINGS) return this.handleSettings(item);
+    if (item.table_type === STORE_ORDER_CHANGE) return;
     // The business record itself changed (a reset, say): the account information says what it is now.
     if (item.table_type === BUSINESS_CHANGE) {
       this.store.dispatch(new AccountInfoFetch());

@@ -2,8 +2,9 @@ import { NgModule } from '@angular/core';
 import { Data, RouterModule, Routes } from '@angular/router';
 import { permissionGuard } from '../../core/auth/permission.guard';
 import { PermissionKey, PermissionType } from '../../core/auth/permissions';
-import { placeholder } from '../account/section-placeholder';
 import { OnlineShopLandingGuard, onlineShopLandingGuard, storeProductsGuard } from './online-shop.guards';
+import { StoreOrderDetailComponent } from './orders/store-order-detail.component';
+import { StoreOrderInboxComponent } from './orders/store-order-inbox.component';
 import { StoreProductsComponent } from './products/store-products.component';
 import { StoreCatalogService } from './services/store-catalog.service';
 import { StoreService } from './services/store.service';
@@ -30,10 +31,17 @@ export const ONLINE_SHOP_ROUTES: Routes = [
     children: [
       { path: '', pathMatch: 'full', canActivate: [onlineShopLandingGuard], children: [] },
       { path: 'dashboard', pathMatch: 'full', canActivate: [onlineShopLandingGuard], children: [] },
-      { ...placeholder('orders', 'online_shop.orders', VIEW), canActivate: [permissionGuard] },
       {
-        ...placeholder('orders/:uuid', 'online_shop.order_title', { ...VIEW, title: 'online_shop.order_title' }),
+        path: 'orders',
+        component: StoreOrderInboxComponent,
         canActivate: [permissionGuard],
+        data: { ...VIEW, heading: 'online_shop.orders' },
+      },
+      {
+        path: 'orders/:uuid',
+        component: StoreOrderDetailComponent,
+        canActivate: [permissionGuard],
+        data: { ...VIEW, title: 'online_shop.order_title', heading: 'online_shop.order_title' },
       },
       {
         path: 'products',

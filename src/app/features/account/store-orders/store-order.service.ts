@@ -14,8 +14,14 @@ export interface StoreOrderLine {
   price: number;
   unit_uuid?: string | null;
   unit_code?: string | null;
+  unit_rate?: number | null;
   primary_unit_uuid?: string | null;
   is_primary_unit?: boolean;
+}
+
+export interface StoreOrderEvent {
+  status: StoreOrderStatus | string;
+  at: string | number;
 }
 
 /** An order as the server gives it; the shop screens read further fields of it. */
@@ -26,6 +32,27 @@ export interface StoreOrder {
   method?: string;
   payment?: string;
   lines: StoreOrderLine[];
+  original_lines?: StoreOrderLine[] | null;
+  lines_preview?: StoreOrderLine[];
+  item_count?: number;
+  customer_name?: string | null;
+  phone?: string | null;
+  address?: string | null;
+  landmark?: string | null;
+  zone?: { name_en?: string | null; name_bn?: string | null; eta_days?: number | null } | null;
+  trxid?: string | null;
+  placed_at?: string | number;
+  edited_at?: string | number | null;
+  subtotal?: number;
+  delivery?: number;
+  delivery_waived?: boolean;
+  total?: number;
+  events?: StoreOrderEvent[];
+  cancelled_by?: string | null;
+  cancel_reason?: string | null;
+  transaction_uuid?: string | null;
+  accounting_status?: string;
+  accounting_error?: string | null;
   [field: string]: unknown;
 }
 
