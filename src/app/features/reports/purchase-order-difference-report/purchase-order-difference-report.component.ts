@@ -2,7 +2,6 @@ import { AsyncPipe } from '@angular/common';
 import { ChangeDetectionStrategy, Component, signal, viewChild } from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
 import { Observable } from 'rxjs';
-import { Product } from '../../../core/models/catalog.model';
 import { PdfTableColumn } from '../../../documents/base-report.component';
 import { ExportRow } from '../../../documents/export/export.service';
 import { DateRangeFilterComponent } from '../../../shared/dates/date-range-filter.component';
@@ -29,6 +28,7 @@ import {
   ORDER_PARTY_CELL,
   ORDER_PARTY_SELECT,
   ORDER_STATUS_BADGE,
+  enrichItems,
   orderStatusOf,
 } from '../shared/order-report-parts';
 import { closingRow, pdfTotalLine } from '../shared/party-filter-screen';
@@ -65,22 +65,6 @@ const NO_TOTALS = {
 };
 
 const D = 'sales_order.difference_report';
-
-/** A line named from the catalogue where it carries no name or code of its own; a product gone leaves its uuid. */
-export function enrichItems(
-  lines: readonly ReviewLine[] | null | undefined,
-  products: readonly Product[],
-): ReviewLine[] {
-  const byUuid = new Map(products.map((product) => [product.uuid, product]));
-  return (lines ?? []).map((line) => {
-    const product = line.item_uuid ? byUuid.get(line.item_uuid) : undefined;
-    return {
-      ...line,
-      item_name: line.item_name || product?.name || line.item_uuid,
-      item_code: line.item_code || product?.code || '',
-    };
-  });
-}
 
 const PURCHASE_ORDER_DIFFERENCE_TEMPLATE = `
 ${onlineOnlyReport(

@@ -19,6 +19,7 @@ import {
   ORDER_STATUS_BADGE,
   orderStatusOf,
 } from '../shared/order-report-parts';
+import { fitToPage } from '../shared/pdf-widths';
 import {
   endOfDay,
   mapWithTotals,
@@ -295,13 +296,14 @@ export class PurchaseOrderReportComponent extends OrderReport<PurchaseOrderRow> 
       ['sales_order.advance', 9, 'right'],
       ['transaction.due', 9, 'right'],
     ];
-    const sum = columns.reduce((total, [, width]) => total + width, 0);
-    const header: PdfTableColumn[] = columns.map(([key, width, align, plain]) => ({
-      title: this.t(key),
-      width: (width * 100) / sum,
-      align,
-      ignoreDirectBanglaConversion: !!plain,
-    }));
+    const header = fitToPage(
+      columns.map(([key, width, align, plain]) => ({
+        title: this.t(key),
+        width,
+        align,
+        ignoreDirectBanglaConversion: !!plain,
+      })),
+    );
     const totals = this.totals();
     this.pdfProps.fileName = `morvantile-purchase-order-report-${this.day(this.today)}`;
     this.pdfProps.data = {

@@ -19,6 +19,7 @@ import {
   OrderReport,
   ORDER_PARTY_CELL,
   ORDER_PARTY_SELECT,
+  enrichItems,
   ORDER_STATUS_BADGE,
   orderStatusOf,
 } from '../shared/order-report-parts';
@@ -209,20 +210,8 @@ export class SalesOrderDifferenceReportComponent extends OrderReport<OrderDiffer
     this.totals.set(totals);
   }
 
-  /** Lines named from the catalogue where they carry no name or code of their own. */
-  enrichItems(lines: readonly ReviewLine[] | null | undefined): ReviewLine[] {
-    return (lines ?? []).map((line) => {
-      const product = this.getProductStockByUuid(line.item_uuid);
-      return {
-        ...line,
-        item_name: line.item_name || product?.name || line.item_uuid || null,
-        item_code: line.item_code || product?.code || null,
-      };
-    });
-  }
-
   openOrderDetail(row: OrderDifferenceRow): void {
-    this.review().showReview(this.enrichItems(row.items), this.enrichItems(row.delivery_items));
+    this.review().showReview(enrichItems(row.items, this.products), enrichItems(row.delivery_items, this.products));
   }
 
   private t(key: string): string {

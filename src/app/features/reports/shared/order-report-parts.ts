@@ -1,10 +1,27 @@
 import { Directive, inject, OnInit } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { Party } from '../../../core/models/catalog.model';
+import { Party, Product } from '../../../core/models/catalog.model';
 import { PartyService } from '../../../core/repositories/party.service';
 import { selectCatalogParties } from '../../../core/state/selectors/app.selectors';
+import type { ReviewLine } from '../../orders/shared/review-delivery-changes-modal.component';
 import { ReportScreen } from './report-screen';
 import { PARTY_TYPE_TAG } from '../party-by-profit-loss-report/party-by-profit-loss-report.component';
+
+/** A line named from the catalogue where it carries no name or code of its own; a product gone leaves its uuid. */
+export function enrichItems(
+  lines: readonly ReviewLine[] | null | undefined,
+  products: readonly Product[],
+): ReviewLine[] {
+  const byUuid = new Map(products.map((product) => [product.uuid, product]));
+  return (lines ?? []).map((line) => {
+    const product = line.item_uuid ? byUuid.get(line.item_uuid) : undefined;
+    return {
+      ...line,
+      item_name: line.item_name || product?.name || line.item_uuid,
+      item_code: line.item_code || product?.code || '',
+    };
+  });
+}
 
 /** An order's status as stored; none is an open order. */
 export function orderStatusOf(row: { order_status?: string | null }): string {
