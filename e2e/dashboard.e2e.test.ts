@@ -249,14 +249,14 @@ describe('the dashboard in a browser', () => {
     // The install banner and badge lead to the manifest's installer, from one manifest request per page load.
     await eventually(() => page.locator('[data-cy="install-download"]').getAttribute('href'), INSTALLER);
     await eventually(() => page.locator('[data-cy="install-badge"]').getAttribute('href'), INSTALLER);
-    assert.equal(await page.locator('[data-cy="install-download"]').getAttribute('rel'), 'noopener noreferrer');
+    await eventually(() => page.locator('[data-cy="install-download"]').getAttribute('rel'), 'noopener noreferrer');
     assert.equal(manifests.length, 2, 'one manifest request for each of the two loads');
     await page.locator('[data-cy="install-dismiss"]').click();
     await page.reload();
     await page.locator('owner-dashboard').waitFor({ timeout: 30_000 });
     await eventually(() => page.locator('[data-cy="install-badge"]').getAttribute('href'), INSTALLER);
-    assert.equal(await page.locator('[data-cy="install-banner"]').count(), 0);
-    assert.equal(await page.locator('.has-install-banner').count(), 0);
+    await eventually(() => page.locator('[data-cy="install-banner"]').count(), 0);
+    await eventually(() => page.locator('.has-install-banner').count(), 0);
 
     // Hidden amounts stay hidden through a reload.
     await page.locator('[data-cy="balance-toggle"]').click();
@@ -332,7 +332,7 @@ describe('the dashboard in a browser', () => {
     await storeSession(salesman, { ...staff, business: owner.business }, { role: 'salesman' });
     const seller = await openDashboard(salesman);
     await screenReady(seller.page, 'salesman-dashboard', { name: 'dashboard-salesman' });
-    assert.equal(await seller.page.locator('owner-dashboard').count(), 0);
+    await eventually(() => seller.page.locator('owner-dashboard').count(), 0);
     assert.deepEqual(seller.problems, []);
     await salesman.close();
 

@@ -110,7 +110,7 @@ describe('the invoice preview', () => {
       await eventually(() => attributeOf(page, '[data-cy="invoice-card"]', 'data-design'), 'fourth');
       await eventually(() => attributeOf(page, '[data-cy="invoice-colors"] button.active', 'data-color'), '1752521');
       await eventually(() => attributeOf(page, '[data-cy="invoice-fonts"] button.active', 'data-size'), '12');
-      assert.equal(await page.locator('[data-cy="print-invoice"]').count(), 0);
+      await eventually(() => page.locator('[data-cy="print-invoice"]').count(), 0);
 
       // With terms saved, the next sale prints at once.
       await page.goto(new URL('/sales', running.server.url).href);

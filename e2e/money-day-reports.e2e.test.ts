@@ -263,7 +263,7 @@ describe('the sales, sales order, all parties and day book reports in a browser'
     const ordered = page.locator('[data-cy="review-ordered"] [data-cy="review-line"]');
     await eventuallyText(ordered, /Rice\s*R-1\s*3\s*৳ 40.00\s*৳ 120.00/, { timeoutMs: 10_000 });
     await eventuallyText(page.locator('[data-cy="review-delivered"] [data-cy="review-line"]'), /2\s*৳ 40.00\s*৳ 80.00/);
-    assert.equal(await page.locator('[data-cy="review-complete"]').count(), 0);
+    await eventually(() => page.locator('[data-cy="review-complete"]').count(), 0);
     problems.push(...(await checkScreen(page, 'order-detail-bn')));
     await page.locator('[data-cy="review-close"]').click();
     await eventually(() => page.locator('[data-cy="review-ordered"]').count(), 0);
@@ -277,7 +277,7 @@ describe('the sales, sales order, all parties and day book reports in a browser'
     // Offline the screen gives way to the no-internet card at once.
     await context.setOffline(true);
     await page.locator('app-no-internet').waitFor({ timeout: 20_000 });
-    assert.equal(await page.locator('[data-cy="report-row"]').count(), 0);
+    await eventually(() => page.locator('[data-cy="report-row"]').count(), 0);
     await context.close();
     assert.deepEqual(problems, []);
   });

@@ -101,7 +101,7 @@ describe('online orders in a browser', () => {
     await eventuallyText(waitingPill, '১', { timeoutMs: 15_000 });
     const card = cy(page, 'order-card').first();
     await eventuallyText(card.locator('[data-cy="order-customer"]'), MARKUP);
-    assert.equal(await card.locator('img').count(), 0);
+    await eventually(() => card.locator('img').count(), 0);
     assert.deepEqual(await checkScreen(page, 'online-orders-inbox-bn'), []);
     await card.click();
     await eventuallyText(cy(page, 'order-status'), bn.online_shop.status_placed, { timeoutMs: 15_000 });
