@@ -5,7 +5,9 @@ import { TableType } from '../models/base-document';
 import { PendingSyncProductsUploadService } from '../outbox/pending-sync-products-upload.service';
 import { buildKey } from '../services/document-key';
 import { AppState } from '../state/app.state';
-import { selectCurrentBusiness } from '../state/selectors/app.selectors';
+import { stockPolicyInForce } from '../models/settings.model';
+import { StockPolicy } from '../models/transaction-enums';
+import { selectCurrentBusiness, selectItemSettings } from '../state/selectors/app.selectors';
 import { BaseRepositoryService } from './base-repository.service';
 import { TransactionItemService } from './transaction-item.service';
 
@@ -29,6 +31,12 @@ export abstract class OnlineSaveBase extends BaseRepositoryService {
         take(1),
       ),
     );
+  }
+
+  /** The business's stock policy as its item settings stand now; the server costs every line by it. */
+  protected async stockPolicy(): Promise<StockPolicy> {
+    const settings = await firstValueFrom(this.store.select(selectItemSettings));
+    return settings ? stockPolicyInForce(settings) : StockPolicy.AVG;
   }
 
   protected userUuid(): string | null {
