@@ -65,7 +65,7 @@ export class StockConsumptionService {
               const doc = toConsumptionDocument(consumption, business, Date.now());
               written.push(await firstValueFrom(this.db.put(doc._id, doc)));
             }
-            await this.env.writeProduct(answer.product);
+            await this.env.writeProduct(answer.product, { before: product, line });
             moved = true;
             return await this.writeLine(line, answer.lineAverage);
           } catch (error) {
@@ -98,7 +98,7 @@ export class StockConsumptionService {
           this.env.report(answer.notes);
           if (answer.ok) {
             line.avg_purchase_price = answer.lineAverage;
-            await this.env.writeProduct(answer.product);
+            await this.env.writeProduct(answer.product, { before: product, line });
           }
           return this.removeAll(consumptions).catch((error: unknown) => {
             if (turn?.whole) throw error;
