@@ -34,8 +34,12 @@ export abstract class OnlineSaveBase extends BaseRepositoryService {
   }
 
   /** The business's stock policy as its item settings stand now; the server costs every line by it. */
-  protected async stockPolicy(): Promise<StockPolicy> {
-    const settings = await firstValueFrom(this.store.select(selectItemSettings));
+  protected stockPolicy(): StockPolicy {
+    let settings: Parameters<typeof stockPolicyInForce>[0] | undefined;
+    this.store
+      .select(selectItemSettings)
+      .pipe(take(1))
+      .subscribe((value) => (settings = value ?? undefined));
     return settings ? stockPolicyInForce(settings) : StockPolicy.AVG;
   }
 

@@ -254,8 +254,7 @@ export class OnlineTransactionService extends OnlineSaveBase {
 
   /** The sale or purchase an order becomes is costed by the business's policy now, not the order's. */
   completeOrder(order: Transaction, options: RequestOptions = {}): Observable<unknown> {
-    return defer(async () => {
-      const policy = await this.stockPolicy();
+    return defer(() => {
       const body = {
         // Each delivered line is the order's: its kind, uuid, date, party and business.
         delivery_items: linesForServer(
@@ -270,7 +269,7 @@ export class OnlineTransactionService extends OnlineSaveBase {
               party_uuid: order.party_uuid,
               business_uuid: order.business_uuid,
             } as never),
-          policy,
+          this.stockPolicy(),
         ),
         delivery_charge: num(order.delivery_charge),
         payments: order.payments ?? [],
@@ -279,17 +278,14 @@ export class OnlineTransactionService extends OnlineSaveBase {
         discount: num(order.discount),
         transaction_vat: num(order.transaction_vat),
       };
-      const reply = await firstValueFrom(
-        this.post(
-          COMPLETE_ORDER_PATH,
-          body,
-          {},
-          { business_uuid: this.currentBusinessUuid() ?? '', uuid: order.uuid ?? '' },
-          ApiVersion.V2,
-          { bypassErrorFunction: options.bypassErrorFunction },
-        ),
-      );
-      return reply.data;
+      return this.post(
+        COMPLETE_ORDER_PATH,
+        body,
+        {},
+        { business_uuid: this.currentBusinessUuid() ?? '', uuid: order.uuid ?? '' },
+        ApiVersion.V2,
+        { bypassErrorFunction: options.bypassErrorFunction },
+      ).pipe(map((reply) => reply.data));
     });
   }
 

@@ -59,7 +59,12 @@ export class StockConsumptionService {
               : null;
             const answer = stockOut(product, line, parent, settings, this.env.context(business));
             this.env.report(answer.notes);
-            if (!answer.ok || answer.consumptions.length === 0) return [];
+            if (!answer.ok) return [];
+            if (answer.consumptions.length === 0) {
+              // Nothing taken moved nothing: the note says so, so the catalogue does not count the line's own price.
+              if (product) await this.env.writeProduct(product, { before: product, line });
+              return [];
+            }
             // Each piece is stored before the next; the product and the line follow the last of them.
             for (const consumption of answer.consumptions) {
               const doc = toConsumptionDocument(consumption, business, Date.now());
