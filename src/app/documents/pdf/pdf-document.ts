@@ -1,6 +1,6 @@
 import { jsPDF } from 'jspdf';
 import { InvoiceColor } from '../../core/models/common-enums';
-import { toBanglaDigits } from '../../shared/pipes/bangla-digits';
+import { toBanglaDigitsOutsideCodes } from '../../shared/pipes/bangla-digits';
 import * as blocks from './invoice-blocks';
 import { writePdf, type PdfSaveResult } from './pdf-output';
 import { placeLogo } from './pdf-logo';
@@ -116,7 +116,7 @@ export class PdfDocument<P extends PdfParams = PdfParams> {
     return { text: lines, height: this.blockHeight(lines.length) };
   }
 
-  /** Numbers, dates and Bengali-only texts of a Bengali document are drawn with Bengali digits. */
+  /** Numbers, dates and Bengali-only texts of a Bengali document are drawn with Bengali digits throughout. */
   useBanglaDigits(text: string): boolean {
     return this.param.selectedLanguage === 'bn' && !ASCII_LETTER.test(text);
   }
@@ -128,9 +128,7 @@ export class PdfDocument<P extends PdfParams = PdfParams> {
 
   /** The width in mm of a text as `printDigit` draws it. */
   digitTextWidth(text: unknown): number {
-    const value = textOf(text);
-    if (value === '') return 0;
-    return this.text.measureWhole(this.digitForm(value), this.weight(), this.size());
+    return this.text.measure(this.digitForm(textOf(text)), this.weight(), this.size());
   }
 
   isBanglaConversionIgnored(title: string | readonly string[] | null | undefined): boolean {
@@ -155,19 +153,16 @@ export class PdfDocument<P extends PdfParams = PdfParams> {
   printBangla(text: string | number, x: number, y: number, options?: TextOptions): void {
     const value = typeof text === 'number' ? String(text) : text;
     if (typeof value !== 'string') return;
-    const weight = this.weight();
-    this.place(
-      this.text.pieces(value, weight).map((piece) => piece.run),
-      x,
-      y,
-      options?.align,
-    );
+    this.place(this.text.shape(value, this.weight()), x, y, options?.align);
   }
 
-  /** A text drawn whole: with Bengali digits when `useBanglaDigits` holds, else as it is. */
+  /**
+   * A number, date, amount or label drawn in the document's digits (Bengali in a Bengali document, except in
+   * words that are codes: see `digitForm`), by script runs as `printBangla` draws.
+   */
   printDigit(text: unknown, x: number, y: number, options?: TextOptions): void {
     if (typeof text === 'string') {
-      if (text !== '') this.place([this.text.whole(this.digitForm(text), this.weight())], x, y, options?.align);
+      if (text !== '') this.printBangla(this.digitForm(text), x, y, options);
     } else if (Array.isArray(text)) {
       this.eachLine(text, y, (line, lineY) => this.printDigit(line, x, lineY, options));
     }
@@ -486,8 +481,12 @@ export class PdfDocument<P extends PdfParams = PdfParams> {
     return this.doc.getFontSize();
   }
 
+  /**
+   * The text in the document's digits: in a Bengali document every number gets Bengali digits, a word with a
+   * Latin letter (an invoice code, "5kg") keeping its own; an English document's text stays as it is.
+   */
   private digitForm(text: string): string {
-    return this.useBanglaDigits(text) ? toBanglaDigits(text) : text;
+    return this.param.selectedLanguage === 'bn' ? toBanglaDigitsOutsideCodes(text) : text;
   }
 
   /** Lines one under the other, each lower by one line of the current size and 1 mm. */
