@@ -110,11 +110,11 @@ describe('page numbers', () => {
     return document;
   };
 
-  it('puts the label, the page and the count at (page width − 20, page height − 8) on every page', () => {
+  it('puts the label, the page and the count on every page, ending at the right margin 8 mm over the bottom', () => {
     threePages(true);
     const second = rec.draws.filter((d) => d.page === 2);
     expect(second.map((d) => d.text)).toEqual(['ধন্যবাদ', 'Page 2 / 3']);
-    expect([second[1].x, second[1].y, second[1].size].map(Math.round)).toEqual([190, 289, 8]);
+    expect([second[1].x + second[1].width, second[1].y, second[1].size].map(Math.round)).toEqual([200, 289, 8]);
     close(second[0].x + second[0].width / 2, 105);
   });
 

@@ -107,17 +107,19 @@ export function sharedInvoiceRecord(
   const lines = orderedLines(record);
   const discountColumn = lines.some((line) => num(line.discount) > 0);
   const vatColumn = lines.some((line) => num(line.total_tax) > 0) || num(record.transaction_vat) > 0;
-  const widthFactor = discountColumn || vatColumn ? 1 : 2;
+  // The money columns share what the first three leave of the table (56 %), so the columns fill the title bar
+  // whether two, three or four of them are drawn.
+  const moneyWidth = 56 / (2 + (discountColumn ? 1 : 0) + (vatColumn ? 1 : 0));
   const itemTitle = c.t('menu.item_name');
 
   const header = [
     { title: c.t('base.sl'), width: 7, align: TextAlign.CENTER },
     { title: itemTitle, width: 27, align: TextAlign.LEFT },
     { title: [c.t('transaction.qty'), c.t('product.unit')], width: 10, align: TextAlign.CENTER },
-    { title: c.t('transaction.price'), width: 14 * widthFactor, align: TextAlign.RIGHT },
-    ...(discountColumn ? [{ title: c.t('transaction.discount'), width: 14, align: TextAlign.RIGHT }] : []),
-    ...(vatColumn ? [{ title: c.t('product.vat'), width: 14, align: TextAlign.RIGHT }] : []),
-    { title: c.t('base.total'), width: 14 * widthFactor, align: TextAlign.RIGHT },
+    { title: c.t('transaction.price'), width: moneyWidth, align: TextAlign.RIGHT },
+    ...(discountColumn ? [{ title: c.t('transaction.discount'), width: moneyWidth, align: TextAlign.RIGHT }] : []),
+    ...(vatColumn ? [{ title: c.t('product.vat'), width: moneyWidth, align: TextAlign.RIGHT }] : []),
+    { title: c.t('base.total'), width: moneyWidth, align: TextAlign.RIGHT },
   ];
   const cell = (line: SharedLine, position: number): PdfCell[] => {
     const name = line.item_name || c.t('product.not_available');

@@ -160,15 +160,16 @@ describe('ShareableInvoiceService', () => {
     expect(invoice['data'].table).toEqual([['1', 'Oil', '2', '7.00', '14.00']]);
   });
 
-  it('gives one discounted line the Discount column, price and total 14 each', async () => {
+  it('gives one discounted line the Discount column, the three money columns sharing what is left', async () => {
     const invoice = await invoiceOf({ type: 'sales', items: [{ quantity: 1, sales_price: 10, discount: 1 }] });
+    const third = 56 / 3;
     expect(invoice['data'].header.map((c: Drawn) => [c.title, c.width])).toEqual([
       ['Sl', 7],
       ['Item Name', 27],
       [['Qty', 'Unit'], 10],
-      ['Price', 14],
-      ['Discount', 14],
-      ['Total', 14],
+      ['Price', third],
+      ['Discount', third],
+      ['Total', third],
     ]);
     expect(invoice['data'].table).toEqual([['1', 'Product not available', '1', '10.00', '1.00', '9.00']]);
   });

@@ -56,9 +56,10 @@ export class DeliveryChallanPdf extends PdfDocument<InvoicePdfParams> {
     const valueX = 10 + labelWidth;
     const valueWidth = this.tableWidth - labelWidth;
     const underline = () => this.doc.line(valueX, this.currentYAxis, this.right, this.currentYAxis);
-    const row = (label: string, value: string | string[]) => {
+    const row = (label: string, value: string | string[], number = false) => {
       this.print(label, 10, this.currentYAxis - 1);
-      this.print(value, valueX, this.currentYAxis - 1);
+      if (number) this.printDigit(value, valueX, this.currentYAxis - 1);
+      else this.print(value, valueX, this.currentYAxis - 1);
     };
     if (contact.nameLabel) {
       row(contact.nameLabel, this.splitTextAndGetHeight(contact.name, valueWidth).text);
@@ -66,7 +67,7 @@ export class DeliveryChallanPdf extends PdfDocument<InvoicePdfParams> {
       this.currentYAxis += 9;
     }
     if (contact.phoneLabel && contact.phone) {
-      row(contact.phoneLabel, contact.phone);
+      row(contact.phoneLabel, contact.phone, true);
       underline();
       this.currentYAxis += 9;
     }
