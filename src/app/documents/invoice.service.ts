@@ -6,6 +6,7 @@ import { amountInWords } from '../shared/number/amount-in-words';
 import { BdtPipe } from '../shared/pipes/bdt.pipe';
 import { BaseReportComponent } from './base-report.component';
 import { bonusItemsLast } from './bonus-items-last';
+import { lineNetAmount } from './line-net-amount';
 import { partyBalances } from './party-balances';
 import { buildPaymentNames } from './payment-names';
 import { documentTitleKey, TextAlign, type InvoicePdfParams, type PdfCell, type PdfInput } from './pdf/pdf-params';
@@ -176,7 +177,7 @@ export class InvoiceService extends BaseReportComponent {
         ];
       }
       const price = amountOf(line.sales_price);
-      const total = amountOf(line.quantity) * price - amountOf(line.discount) + amountOf(line.total_tax);
+      const total = lineNetAmount(line, price);
       return [
         ...lead,
         this.money(price),

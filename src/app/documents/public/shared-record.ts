@@ -1,5 +1,6 @@
 import { TransactionType } from '../../core/models/transaction-enums';
 import { bonusItemsLast } from '../bonus-items-last';
+import { lineNetAmount as netAtPrice } from '../line-net-amount';
 
 /** One line of a shared record as the public answer carries it. */
 export interface SharedLine {
@@ -89,7 +90,7 @@ export function linePrice(line: SharedLine): number {
  */
 export function lineNetAmount(line: SharedLine, expense = false): number {
   if (expense && present(line.amount)) return num(line.amount);
-  return num(line.quantity) * linePrice(line) - num(line.discount) + num(line.total_tax);
+  return netAtPrice(line, linePrice(line));
 }
 
 /** The lines as every shared view and document lists them: the free ones last. */

@@ -5,6 +5,7 @@ import { BusinessService } from '../../core/business/business.service';
 import type { ThermalPrintResult } from '../../core/desktop/desktop-api';
 import type { AnyTransaction } from '../../core/repositories/transaction.service';
 import { bonusItemsLast } from '../../documents/bonus-items-last';
+import { lineNetAmount } from '../../documents/line-net-amount';
 import { partyBalances, type PartyBalances } from '../../documents/party-balances';
 import { BaseReportComponent } from '../../documents/base-report.component';
 import { defaultLogo } from '../../documents/default-logo';
@@ -32,6 +33,7 @@ const NUMBER_FORMAT = '1.2-2';
 interface ReceiptLineFields extends CatalogLine {
   item_uuid?: string | null;
   is_bonus_item?: boolean | null;
+  total_tax?: number | null;
 }
 
 function num(value: unknown): number {
@@ -81,14 +83,16 @@ export class ThermalPrintingService extends BaseReportComponent {
     let subtotal = 0;
     let itemDiscount = 0;
     const lines: ThermalReceiptLine[] = bonusItemsLast(items).map((line) => {
-      const unit = this.getItemUnitName(line);
+      const unit = this.getItemUnitShownName(line);
       const quantity = `${this.number(line.quantity)} ${unit}`.trimEnd();
       const name = this.getProductName(line.item_uuid);
       if (line.is_bonus_item) return { name, quantity, price: '-', amount: t('subscription.free') };
-      const amount = num(line.quantity) * num(line.sales_price);
-      subtotal += amount;
+      // The line's net amount, as its column is headed and as the invoice shows it; the subtotal stays the
+      // lines before their discounts, which the item discount row then takes off.
+      subtotal += num(line.quantity) * num(line.sales_price);
       itemDiscount += num(line.discount);
-      return { name, quantity, price: this.number(line.sales_price), amount: this.number(amount) };
+      const net = lineNetAmount(line, num(line.sales_price));
+      return { name, quantity, price: this.number(line.sales_price), amount: this.number(net) };
     });
     if (items.length === 0) subtotal = num(transaction.total_amount);
 

@@ -246,6 +246,7 @@ export class SalesReportComponent extends PartyFilterReportScreen<SalesReportInp
       'menu.customer',
       'transaction.transaction_type',
       'transaction.quantity',
+      'product.vat',
       'transaction.discount',
       'transaction.net_amount',
       `${t('transaction.total_amount')} \n (+ ${t('transaction.delivery_charge')})*`,
@@ -257,6 +258,7 @@ export class SalesReportComponent extends PartyFilterReportScreen<SalesReportInp
       party: row.party_name ?? '',
       type: t(row.transaction_type_label),
       quantity: this.appDecimal.transform(row.quantity),
+      vat: this.money(row.transaction_vat ?? 0),
       discount: this.money(row.discount),
       net: this.money(row.total_amount),
       total: this.grossText(row),
@@ -267,7 +269,7 @@ export class SalesReportComponent extends PartyFilterReportScreen<SalesReportInp
   override generateExcel(): Promise<void> {
     const totals = this.totals();
     const closing = (label: string, value: number) =>
-      closingRow(7, String(this.translate.instant(label)), this.money(value));
+      closingRow(8, String(this.translate.instant(label)), this.money(value));
     return super.generateExcel([
       closing('report.total_sale', totals.totalAmount),
       closing('report.total_paid_amount', totals.totalPaidAmount),
