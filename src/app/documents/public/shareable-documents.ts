@@ -1,3 +1,4 @@
+import { builtInUnitNameKey } from '../../core/models/catalog-defaults';
 import { TransactionType } from '../../core/models/transaction-enums';
 import { defaultLogo } from '../default-logo';
 import { buildPaymentNames } from '../payment-names';
@@ -94,6 +95,14 @@ function frame(business: BusinessInfo | null | undefined, output: PdfOutputType,
   };
 }
 
+/** A line's unit by its shown name: a built-in one in the document's language, the shop's own as the server named it. */
+function sharedUnitName(line: SharedLine, c: DocumentContext): string {
+  const uuid =
+    line.is_primary_unit === false && line.secondary_unit_uuid ? line.secondary_unit_uuid : line.primary_unit_uuid;
+  const key = builtInUnitNameKey(uuid);
+  return key ? c.t(key) : text(line.unit_name);
+}
+
 /** The invoice of a shared sale or purchase, in the default design; none for any other kind. */
 export function sharedInvoiceRecord(
   record: SharedRecord,
@@ -123,7 +132,8 @@ export function sharedInvoiceRecord(
   ];
   const cell = (line: SharedLine, position: number): PdfCell[] => {
     const name = line.item_name || c.t('product.not_available');
-    const quantity = text(num(line.quantity));
+    const unit = sharedUnitName(line, c);
+    const quantity = unit ? `${num(line.quantity)} ${unit}` : text(num(line.quantity));
     // The cells of the discount and VAT columns, where those columns are drawn.
     const cuts = (discount: string, vat: string) => [
       ...(discountColumn ? [discount] : []),

@@ -161,7 +161,11 @@ describe('ShareableInvoiceService', () => {
   });
 
   it('gives one discounted line the Discount column, the three money columns sharing what is left', async () => {
-    const invoice = await invoiceOf({ type: 'sales', items: [{ quantity: 1, sales_price: 10, discount: 1 }] });
+    const kilograms = { is_primary_unit: true, primary_unit_uuid: '9428c325-d582-4501-a589-018a8b9568f9' };
+    const invoice = await invoiceOf({
+      type: 'sales',
+      items: [{ quantity: 1, sales_price: 10, discount: 1, ...kilograms }],
+    });
     const third = 56 / 3;
     expect(invoice['data'].header.map((c: Drawn) => [c.title, c.width])).toEqual([
       ['Sl', 7],
@@ -171,7 +175,7 @@ describe('ShareableInvoiceService', () => {
       ['Discount', third],
       ['Total', third],
     ]);
-    expect(invoice['data'].table).toEqual([['1', 'Product not available', '1', '10.00', '1.00', '9.00']]);
+    expect(invoice['data'].table).toEqual([['1', 'Product not available', '1 Kilograms', '10.00', '1.00', '9.00']]);
   });
 
   it.each<[string, SharedRecord, string[]]>([

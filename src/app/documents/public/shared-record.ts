@@ -17,6 +17,8 @@ export interface SharedLine {
   is_primary_unit?: boolean | null;
   primary_unit_uuid?: string | null;
   secondary_unit_uuid?: string | null;
+  /** The name of the business's own unit the line is in, as the server adds it; none for a built-in unit. */
+  unit_name?: string | null;
   amount?: number | null;
 }
 

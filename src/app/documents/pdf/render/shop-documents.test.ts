@@ -87,6 +87,35 @@ describe.each(DESIGNS)('the %s design of the Bengali shop’s sale', (design) =>
   );
 });
 
+/** A text's box: its advance across, and down from its ascent to its descent (in mm, at its size). */
+function box(d: DrawCall) {
+  const em = d.size / 2.835;
+  return { left: d.x, right: d.x + d.width, top: d.y - 0.8 * em, bottom: d.y + 0.3 * em, page: d.page };
+}
+
+const overlap = (a: DrawCall, b: DrawCall) => {
+  const [p, q] = [box(a), box(b)];
+  return p.page === q.page && p.left < q.right && q.left < p.right && p.top < q.bottom && q.top < p.bottom;
+};
+
+describe.each(DESIGNS.filter((design) => design !== 'challan_default'))('the %s design of a purchase', (design) => {
+  it.each(LANGUAGES)('in %s wraps a long shop name before it reaches the title', async (language) => {
+    const record = bengaliSaleInvoice(language, design, 13);
+    const title = language === 'bn' ? 'ক্রয় ইনভয়েস' : 'Purchase Invoice';
+    const name = 'Rahman General Trading and Distribution Company রহমান জেনারেল ট্রেডিং';
+    const { draws } = await drawn({
+      ...record,
+      business: { ...record.business, name },
+      data: { ...record.data, invoiceText: title },
+    });
+    const titleDraws = draws.filter((d) => d.text === title || title.startsWith(d.text.trim()));
+    const nameDraws = draws.filter((d) => d.page === 1 && d.size === 16 + 2 && name.includes(d.text.trim()));
+    expect(titleDraws.length).toBeGreaterThan(0);
+    expect(nameDraws.length).toBeGreaterThan(1);
+    expect(nameDraws.filter((n) => titleDraws.some((t) => overlap(n, t))).map((n) => n.text)).toEqual([]);
+  });
+});
+
 const WORDS: Record<FixtureLanguage, Record<string, string>> = {
   en: {
     'base.sl': 'Sl',

@@ -102,6 +102,12 @@ describe('wrapping', () => {
     expect(lines).toEqual(['ক্ষ', 'ত্রি', 'য়', 'স্ত্রী']);
   });
 
+  it.each(['মোট ৳ 1,250.00', 'Balance - ৳ 300.00'])('keeps the sign of a figure on its line: %j', (line) => {
+    const figure = line.slice(line.search(/[-৳]/));
+    const width = text.measure(figure, 'normal', 9) + 0.1;
+    expect(text.wrap(line, width, 'normal', 9)).toEqual([line.slice(0, -figure.length - 1), figure]);
+  });
+
   it('joins a cluster ending in the virama to the next one', () => {
     expect(breakableClusters('ন্ত্র')).toEqual(['ন্ত্র']);
   });
