@@ -4,17 +4,9 @@ import { mkdtempSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { describe, it } from 'node:test';
-import {
-  BarcodeFormat,
-  BinaryBitmap,
-  DecodeHintType,
-  HybridBinarizer,
-  MultiFormatReader,
-  RGBLuminanceSource,
-} from '@zxing/library';
 import { withReceiptContentPolicy } from '../src/app/core/desktop/thermal-print';
 import { BARCODE_IMAGE_OPTIONS } from '../src/app/printing/barcode/barcode-label-layout';
-import { readWithZbar } from '../src/testing/pdf/barcode-pictures';
+import { readWithZbar, readWithZxing } from '../src/testing/pdf/barcode-pictures';
 import {
   apiData,
   checkScreen,
@@ -50,16 +42,6 @@ function readPgm(file: string): { width: number; height: number; pixels: Uint8Cl
   assert.ok(header, `${file} is no binary PGM`);
   const [whole, width, height] = header;
   return { width: Number(width), height: Number(height), pixels: new Uint8ClampedArray(bytes.subarray(whole.length)) };
-}
-
-function decodeCode128(file: string): string {
-  const { width, height, pixels } = readPgm(file);
-  const hints = new Map<DecodeHintType, unknown>([
-    [DecodeHintType.POSSIBLE_FORMATS, [BarcodeFormat.CODE_128]],
-    [DecodeHintType.TRY_HARDER, true],
-  ]);
-  const bitmap = new BinaryBitmap(new HybridBinarizer(new RGBLuminanceSource(pixels, width, height)));
-  return new MultiFormatReader().decode(bitmap, hints).getText();
 }
 
 describe('barcode labels on a label roll, in the print engine', () => {
@@ -113,7 +95,7 @@ describe('barcode labels on a label roll, in the print engine', () => {
       }
       pdfTool('pdftoppm', '-r', '300', '-gray', pdf, path.join(dir, 'label'));
       // Two readers of their own, ZXing's and zbar's, read every label back.
-      const read = [1, 2, 3].map((n) => decodeCode128(path.join(dir, `label-${n}.pgm`)));
+      const read = [1, 2, 3].map((n) => readWithZxing(readPgm(path.join(dir, `label-${n}.pgm`))));
       assert.deepEqual(read, CODES);
       assert.deepEqual(
         [1, 2, 3].map((n) => readWithZbar(readPgm(path.join(dir, `label-${n}.pgm`)))),
