@@ -155,16 +155,10 @@ describe('the transaction receipt', () => {
   });
 
   it('prints the shop at the export defaults: the built-in logo, the name and the contacts without a blank one', () => {
-    const account = {
-      ...RECEIPT_SHOP.account,
-      currentBusiness: { ...RECEIPT_SHOP.account.currentBusiness, logo_url: 'https://files.example/logo.png' },
-      merchant: { email: '  ' },
-    };
+    const account = { ...RECEIPT_SHOP.account, merchant: { email: '  ' } };
     const { printing } = service({ exportSettings: new ExportSettings(), account });
-    const saveLogo = vi.spyOn(TestBed.inject(BusinessService), 'saveLogoUrl').mockImplementation(() => undefined);
     const receipt = printing.buildReceipt(receiptSale());
     expect(receipt.logoUrl).toBe(defaultLogo);
-    expect(saveLogo).toHaveBeenCalledWith('https://files.example/logo.png');
     expect(receipt.businessName).toBe('Shapla Store');
     expect(receipt.merchantFields).toEqual([
       { label: 'Phone Number', value: '01811000000' },
@@ -175,6 +169,20 @@ describe('the transaction receipt', () => {
       { label: 'Customer', value: 'করিম স্টোর' },
       { label: 'Phone No', value: '01711000001' },
     ]);
+  });
+
+  it('prints no logo, never the built-in one, while the shop’s own is being fetched, and fetches it once', () => {
+    const account = {
+      ...RECEIPT_SHOP.account,
+      currentBusiness: { ...RECEIPT_SHOP.account.currentBusiness, logo_url: 'https://files.example/logo.png' },
+    };
+    const { printing } = service({ exportSettings: new ExportSettings(), account });
+    const keep = vi.spyOn(TestBed.inject(BusinessService), 'keepLogo').mockReturnValue(new Promise(() => undefined));
+    expect([printing.buildReceipt(receiptSale()).logoUrl, printing.buildReceipt(receiptSale()).logoUrl]).toEqual([
+      null,
+      null,
+    ]);
+    expect(keep.mock.calls).toEqual([['https://files.example/logo.png']]);
   });
 
   it('prints the logo this device keeps, and nothing of the shop the settings leave out', () => {
@@ -235,6 +243,26 @@ describe('printing and quick print', () => {
     await vi.waitFor(() => expect(windows).toHaveLength(1));
     expect(saves(dispatched)).toEqual([]);
     expect(copiesPrinted(windows[0].written)).toBe(1);
+  });
+
+  it('previews no logo until the shop’s own is kept, then the shop’s, as the receipt prints it', async () => {
+    const SHOP_LOGO = 'data:image/png;base64,iVBORw0KGgo=';
+    const account = {
+      ...RECEIPT_SHOP.account,
+      currentBusiness: { ...RECEIPT_SHOP.account.currentBusiness, logo_url: 'https://files.example/logo.png' },
+    };
+    setUpPrinting({ ...RECEIPT_SHOP, exportSettings: new ExportSettings(), account });
+    let arrive!: (logo: string) => void;
+    vi.spyOn(TestBed.inject(BusinessService), 'keepLogo').mockReturnValue(
+      new Promise((resolve) => (arrive = (logo) => resolve(logo))),
+    );
+    const open = vi.spyOn(TestBed.inject(NgbModal), 'open');
+    TestBed.inject(ThermalPrintingService).openQuickPrint(receiptSale(), 500);
+    const dialog = open.mock.results[0].value.componentInstance as QuickPrintModalComponent;
+    expect(dialog.receipt()?.logoUrl).toBeNull();
+    TestBed.inject(StorageService).saveLogoUrl(SHOP_UUID, SHOP_LOGO);
+    arrive(SHOP_LOGO);
+    await vi.waitFor(() => expect(dialog.receipt()?.logoUrl).toBe(SHOP_LOGO));
   });
 
   it('saves a changed choice as the new defaults and prints with it', async () => {

@@ -58,6 +58,8 @@ export class ThermalPrintingService extends BaseReportComponent {
   private readonly businessService = inject(BusinessService);
   private readonly website = inject(RECEIPT_WEBSITE);
   private readonly bdt = new BdtPipe();
+  /** The shop's logo being fetched for the receipts, while it is. */
+  private logoFetch: Promise<string | null> | null = null;
 
   /** The settings in force, read afresh from the export settings. */
   get thermalPrintSettings(): ThermalPrintSettings {
@@ -167,6 +169,13 @@ export class ThermalPrintingService extends BaseReportComponent {
     const dialog = ref.componentInstance as QuickPrintModalComponent;
     dialog.settings.set(opening);
     dialog.receipt.set(this.buildReceipt(transaction, previousDue));
+    // The preview shows no logo while the shop's is on its way, and the shop's once it is kept.
+    let open = true;
+    const closed = () => (open = false);
+    ref.result.then(closed, closed);
+    void this.logoFetch?.then((logo) => {
+      if (logo && open) dialog.receipt.set(this.buildReceipt(transaction, previousDue));
+    });
     dialog.invoiceNo.set(this.plain(transaction.invoice_no));
     const subscription = dialog.onPrint.subscribe((chosen) => {
       subscription.unsubscribe();
@@ -195,17 +204,21 @@ export class ThermalPrintingService extends BaseReportComponent {
 
   /**
    * The logo a receipt may carry: the copy this device keeps of the business's logo (a receipt document loads
-   * nothing from outside), else the built-in one. A business whose copy is missing has it fetched for the next
-   * receipt.
+   * nothing from outside); the built-in one only for a business that has no logo of its own. A business whose
+   * copy is missing prints none until it is kept, and has it fetched meanwhile (once at a time); a receipt never
+   * shows the built-in logo in place of the shop's.
    */
-  private receiptLogo(): string {
+  private receiptLogo(): string | null {
     const business = this.currentAccount?.currentBusiness;
     const uuid = text(business?.uuid);
     const stored = uuid ? printablePicture(this.storageService.getLogoUrl(uuid)) : null;
     if (stored) return stored;
     const address = text(business?.logo_url);
-    if (address && this.isConnected) this.businessService.saveLogoUrl(address);
-    return defaultLogo;
+    if (!address) return defaultLogo;
+    if (this.isConnected && !this.logoFetch) {
+      this.logoFetch = this.businessService.keepLogo(address).finally(() => (this.logoFetch = null));
+    }
+    return null;
   }
 
   private digits(value: unknown): string {
