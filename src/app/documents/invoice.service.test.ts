@@ -71,10 +71,10 @@ const balanceRows = (record: Drawn) => rows(record).filter((row) => /Previous|Cu
 
 describe('the sale invoice', () => {
   it.each([
-    ['neither a line discount nor line VAT', [0, 0], [7, 27, 10, 28, 28]],
-    ['a line discount only', [10, 0], [7, 27, 10, 21, 14, 21]],
-    ['line VAT only', [0, 4], [7, 27, 10, 21, 14, 21]],
-    ['both', [10, 4], [7, 27, 10, 14, 14, 14, 14]],
+    ['neither a line discount nor line VAT', [0, 0], [7, 24, 13, 28, 28]],
+    ['a line discount only', [10, 0], [7, 24, 13, 21, 14, 21]],
+    ['line VAT only', [0, 4], [7, 24, 13, 21, 14, 21]],
+    ['both', [10, 4], [7, 24, 13, 14, 14, 14, 14]],
   ])('with %s has the columns %j', async (_case, [discount, tax], expected) => {
     const record = await saleInvoice(
       receiptSale({ items: [{ item_uuid: 'p-oil', quantity: 2, sales_price: 185, discount, total_tax: tax }] }),

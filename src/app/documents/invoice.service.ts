@@ -158,7 +158,8 @@ export class InvoiceService extends BaseReportComponent {
     const vatColumn = lines.some((line) => amountOf(line.total_tax) > 0);
     const factor = discountColumn && vatColumn ? 1 : discountColumn || vatColumn ? 1.5 : 2;
     const header = [
-      ...this.leadingColumns(27, 10),
+      // The quantity column holds a quantity with its unit's shown name ("5 Kilograms") at the largest size.
+      ...this.leadingColumns(24, 13),
       { title: this.t('transaction.price'), width: 14 * factor, align: TextAlign.RIGHT },
       ...(discountColumn ? [{ title: this.t('transaction.discount'), width: 14, align: TextAlign.RIGHT }] : []),
       ...(vatColumn ? [{ title: this.t('product.vat'), width: 14, align: TextAlign.RIGHT }] : []),

@@ -3,6 +3,7 @@
 // signs. The sale's lines are figures; the invoice record is built from them as the invoice builder does, so a
 // test can hold the printed totals against the sale's own.
 import { PNG } from 'pngjs';
+import { toBanglaDigits } from '../../app/shared/pipes/bangla-digits';
 import type { FixtureLanguage } from './invoice-fixture';
 
 /** Conjuncts (ক্ষ, স্ত্র, ন্দ্র, স্ক্র), reph, ya-phala, pre-base and split vowel signs, chandrabindu, khanda ta. */
@@ -157,7 +158,9 @@ export function bengaliSaleInvoice(language: FixtureLanguage, template: string, 
   const lines = saleLines();
   const totals = saleTotals(lines);
   const challan = template === 'challan_default';
-  const quantity = (line: SaleLine) => `${line.quantity} ${UNITS[language][line.unit]}`;
+  // As the builder writes it: the quantity in the document's digits, the unit by its shown name.
+  const quantity = (line: SaleLine) =>
+    `${language === 'bn' ? toBanglaDigits(line.quantity) : line.quantity} ${UNITS[language][line.unit]}`;
   const header = challan
     ? [
         { title: w.sl, width: 10, align: 'left' },
@@ -166,8 +169,8 @@ export function bengaliSaleInvoice(language: FixtureLanguage, template: string, 
       ]
     : [
         { title: w.sl, width: 7, align: 'center' },
-        { title: w.item, width: 27, align: 'left' },
-        { title: [w.qty, w.unit], width: 10, align: 'center' },
+        { title: w.item, width: 24, align: 'left' },
+        { title: [w.qty, w.unit], width: 13, align: 'center' },
         { title: w.price, width: 14, align: 'right' },
         { title: w.discount, width: 14, align: 'right' },
         { title: w.vat, width: 14, align: 'right' },

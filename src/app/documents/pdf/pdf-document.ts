@@ -334,13 +334,10 @@ export class PdfDocument<P extends PdfParams = PdfParams> {
     this.setRegularFont(undefined, undefined, PdfTextSize.FIELD_TEXT_SIZE, InvoiceColor.BLACK);
     this.doc.setDrawColor(InvoiceColor.GRAY);
     this.doc.setFillColor(...REPORT_HEADER_FILL);
-    // Each title is measured as it is drawn (wrapped 1 mm inside its column, its lines one pitch apart), so the
-    // band holds its last line and the first row starts under it.
-    const titles = header.map((column) => {
-      const title = Array.isArray(column.title) ? column.title.join(',') : column.title;
-      return this.splitTextAndGetHeight(title, this.columnWidth(column) - 1).text;
-    });
-    const tallest = Math.max(0, ...titles.map((lines) => this.linesHeight(lines.length)));
+    const { lines: titles, tallest } = this.wrapTitles(
+      header.map((column) => (Array.isArray(column.title) ? column.title.join(',') : column.title)),
+      header.map((column) => this.columnWidth(column) - 1),
+    );
     this.doc.rect(10, this.currentYAxis - 5, this.docPageWidth - 20, 5 + tallest, 'F');
     let left = 10;
     header.forEach((column, i) => {
@@ -485,6 +482,15 @@ export class PdfDocument<P extends PdfParams = PdfParams> {
   /** Height in mm of a block of lines in the current size. */
   blockHeight(lines: number): number {
     return lines * this.text.lineHeight(this.size());
+  }
+
+  /**
+   * Column titles wrapped to their widths, and the height of the tallest as `print` draws it: a title is
+   * measured as it is drawn, so the band behind the titles holds every line of them and the rows start below.
+   */
+  wrapTitles(titles: readonly string[], widths: readonly number[]): { lines: string[][]; tallest: number } {
+    const lines = titles.map((title, i) => this.splitTextAndGetHeight(title, widths[i]).text);
+    return { lines, tallest: Math.max(0, ...lines.map((block) => this.linesHeight(block.length))) };
   }
 
   /** Height in mm of lines as `print` draws a list of them: one line height, and a pitch for each further line. */

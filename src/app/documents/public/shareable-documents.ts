@@ -123,8 +123,9 @@ export function sharedInvoiceRecord(
 
   const header = [
     { title: c.t('base.sl'), width: 7, align: TextAlign.CENTER },
-    { title: itemTitle, width: 27, align: TextAlign.LEFT },
-    { title: [c.t('transaction.qty'), c.t('product.unit')], width: 10, align: TextAlign.CENTER },
+    { title: itemTitle, width: 24, align: TextAlign.LEFT },
+    // Room for a quantity with its unit's shown name ("5 Kilograms") at the invoice's size.
+    { title: [c.t('transaction.qty'), c.t('product.unit')], width: 13, align: TextAlign.CENTER },
     { title: c.t('transaction.price'), width: moneyWidth, align: TextAlign.RIGHT },
     ...(discountColumn ? [{ title: c.t('transaction.discount'), width: moneyWidth, align: TextAlign.RIGHT }] : []),
     ...(vatColumn ? [{ title: c.t('product.vat'), width: moneyWidth, align: TextAlign.RIGHT }] : []),

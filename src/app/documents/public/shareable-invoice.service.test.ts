@@ -106,8 +106,8 @@ describe('ShareableInvoiceService', () => {
     const data = invoice['data'];
     expect(data.header.map((c: Drawn) => [c.title, c.width])).toEqual([
       ['Sl', 7],
-      ['Item Name', 27],
-      [['Qty', 'Unit'], 10],
+      ['Item Name', 24],
+      [['Qty', 'Unit'], 13],
       ['Price', 14],
       ['Discount', 14],
       ['VAT', 14],
@@ -156,7 +156,7 @@ describe('ShareableInvoiceService', () => {
     });
     expect(invoice['data'].paymentMethod).toBeUndefined();
     // Neither a discount nor a VAT column: price and total take their room.
-    expect(invoice['data'].header.map((c: Drawn) => c.width)).toEqual([7, 27, 10, 28, 28]);
+    expect(invoice['data'].header.map((c: Drawn) => c.width)).toEqual([7, 24, 13, 28, 28]);
     expect(invoice['data'].table).toEqual([['1', 'Oil', '2', '7.00', '14.00']]);
   });
 
@@ -169,8 +169,8 @@ describe('ShareableInvoiceService', () => {
     const third = 56 / 3;
     expect(invoice['data'].header.map((c: Drawn) => [c.title, c.width])).toEqual([
       ['Sl', 7],
-      ['Item Name', 27],
-      [['Qty', 'Unit'], 10],
+      ['Item Name', 24],
+      [['Qty', 'Unit'], 13],
       ['Price', third],
       ['Discount', third],
       ['Total', third],

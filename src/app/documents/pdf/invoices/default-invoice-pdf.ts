@@ -228,20 +228,19 @@ export class DefaultInvoicePdf extends PdfDocument<InvoicePdfParams> {
     this.setRegularFont('bold', 'bold', 12 + this.ext);
     const boxes = this.columnBoxes();
     const y = this.currentYAxis;
-    const tallest = Math.max(
-      0,
-      ...boxes.map((box) => this.splitTextAndGetHeight(this.getTitle(box.column.title), box.width).height),
-    );
     const look = this.headerLook();
+    const { lines: titles, tallest } = this.wrapTitles(
+      boxes.map((box) => this.getTitle(box.column.title)),
+      boxes.map((box) => box.width - look.titleInset),
+    );
     this.doc.setFillColor(look.fill);
     this.doc.rect(10, y - 6, this.usableWidth, tallest + 4, 'F');
     this.drawHeaderLines(boxes, y - 6, y, tallest);
     this.doc.setTextColor(look.titleColour);
-    for (const box of boxes) {
+    boxes.forEach((box, i) => {
       const anchor = this.columnAnchor(box.left, box.width, box.column.align);
-      const lines = this.splitTextAndGetHeight(this.getTitle(box.column.title), box.width - look.titleInset).text;
-      this.print(lines, anchor.x, y, { align: anchor.align });
-    }
+      this.print(titles[i], anchor.x, y, { align: anchor.align });
+    });
     this.currentYAxis += 0.6 * tallest;
     this.doc.setTextColor(InvoiceColor.BLACK);
   }

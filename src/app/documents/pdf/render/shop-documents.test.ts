@@ -18,8 +18,10 @@ import type { DrawCall } from '../pdf-runtime';
 import { shapedText } from '../pdf-runtime';
 import { salesReportPdfHeader } from '../../../features/reports/sales-report/sales-report-pdf';
 import { sharedInvoiceRecord } from '../../public/shareable-documents';
-import { generateInvoiceTemplatePdf } from '../invoices/invoice-templates';
-import { PdfOutputType } from '../pdf-params';
+import { DeliveryChallanPdf } from '../invoices/delivery-challan-pdf';
+import { createInvoiceDocument } from '../invoices/invoice-templates';
+import { runDocument } from '../pdf-prepare';
+import { InvoicePdfParams, PdfOutputType } from '../pdf-params';
 import { generatePaymentReceiptPdf } from '../receipts/payment-receipt-pdf';
 import { generateReportPdf } from '../reports/report-pdf';
 
@@ -40,10 +42,19 @@ beforeAll(async () => {
   rec = await useNodePdf();
 });
 
-async function drawn(record: object): Promise<{ bytes: Uint8Array; draws: DrawCall[] }> {
+type Rect = [x: number, y: number, width: number, height: number, style?: string];
+
+async function drawn(record: object): Promise<{ bytes: Uint8Array; draws: DrawCall[]; fills: Rect[] }> {
   rec.draws.length = 0;
-  const result = await generateInvoiceTemplatePdf(record);
-  return { bytes: new Uint8Array(result.arrayBuffer!), draws: [...rec.draws] };
+  // The design the dispatcher would pick, drawn as it draws it, with its filled bars heard.
+  const params = new InvoicePdfParams(record);
+  const design = createInvoiceDocument(params);
+  const rects = vi.spyOn(design.doc, 'rect');
+  const result = await runDocument(params, () =>
+    design instanceof DeliveryChallanPdf ? design.generateChallanPDF() : design.generateInvoicePDF(),
+  );
+  const fills = rects.mock.calls.filter((call) => call[4] === 'F') as unknown as Rect[];
+  return { bytes: new Uint8Array(result.arrayBuffer!), draws: [...rec.draws], fills };
 }
 
 /** The texts whose box leaves the space between the side margins. */
@@ -60,7 +71,7 @@ describe.each(DESIGNS)('the %s design of the Bengali shop’s sale', (design) =>
     'in %s at %i pt',
     async (language, size) => {
       const record = bengaliSaleInvoice(language, design, size);
-      const { bytes, draws } = await drawn(record);
+      const { bytes, draws, fills } = await drawn(record);
       const shaper = shapedText().shaper;
       expect(misshapenRuns(drawnRuns(bytes), (text, weight, script) => shaper.shape(text, weight, script))).toEqual([]);
       expect(pastTheMargins(draws)).toEqual([]);
@@ -69,6 +80,15 @@ describe.each(DESIGNS)('the %s design of the Bengali shop’s sale', (design) =>
       const titles = record.data.header.map((column) => (Array.isArray(column.title) ? column.title[0] : column.title));
       const lastTitle = draws.find((d) => d.text === titles[titles.length - 1] && d.page === 1)!;
       expect(lastTitle.x + lastTitle.width).toBeCloseTo(PAGE_WIDTH - MARGIN - 1, 2);
+      // Every line of every title lies on the bar: a title wrapped to two lines makes the bar two lines high.
+      const [, top, , height] = fills.find(
+        ([x, y, w, h]) => x === 10 && w > 180 && y < lastTitle.y && y + h > lastTitle.y,
+      )!;
+      const titleLines = draws.filter(
+        (d) => d.page === 1 && d.y >= top && d.y < top + 20 && titles.some((t) => t.includes(d.text)),
+      );
+      expect(titleLines.map((d) => d.text).join('')).toBe(titles.join(''));
+      for (const line of titleLines) expect(box(line).bottom, line.text).toBeLessThanOrEqual(top + height);
 
       const text = flat(pdfText(bytes));
       const digits = (value: string) => (language === 'bn' ? toBanglaDigits(value) : value);
