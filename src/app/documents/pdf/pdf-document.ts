@@ -302,9 +302,14 @@ export class PdfDocument<P extends PdfParams = PdfParams> {
       this.doc.setFontSize(PdfTextSize.FIELD_TEXT_SIZE);
       // The report base hands its label with a blank after it; one blank stands between label and number. The
       // line ends at the right margin, however long the label and the count.
-      this.printDigit(`${this.param.pageLabel.trimEnd()} ${page} / ${this.totalPages}`, this.docPageWidth - 10, bottom, {
-        align: TextAlign.RIGHT,
-      });
+      this.printDigit(
+        `${this.param.pageLabel.trimEnd()} ${page} / ${this.totalPages}`,
+        this.docPageWidth - 10,
+        bottom,
+        {
+          align: TextAlign.RIGHT,
+        },
+      );
     }
   }
 
