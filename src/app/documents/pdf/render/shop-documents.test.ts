@@ -12,6 +12,7 @@ import {
 import type { FixtureLanguage } from '../../../../testing/pdf/invoice-fixture';
 import { useNodePdf, type PdfRecording } from '../../../../testing/pdf/node-pdf';
 import { drawnRuns, misshapenRuns } from '../../../../testing/pdf/pdf-glyphs';
+import { MARGIN, PAGE_WIDTH, pastTheMargins } from '../../../../testing/pdf/margins';
 import { pdfText } from '../../../../testing/pdf/render';
 import { toBanglaDigits } from '../../../shared/pipes/bangla-digits';
 import type { DrawCall } from '../pdf-runtime';
@@ -32,10 +33,6 @@ import { generateReportPdf } from '../reports/report-pdf';
 const DESIGNS = ['default', 'second', 'third', 'fourth', 'fifth', 'sixth', 'challan_default'];
 const LANGUAGES: FixtureLanguage[] = ['en', 'bn'];
 const SIZES = [10, 13];
-const PAGE_WIDTH = 210;
-const MARGIN = 10;
-/** The writer keeps positions to a thousandth of a point. */
-const SLACK = 0.01;
 
 let rec: PdfRecording;
 beforeAll(async () => {
@@ -55,13 +52,6 @@ async function drawn(record: object): Promise<{ bytes: Uint8Array; draws: DrawCa
   );
   const fills = rects.mock.calls.filter((call) => call[4] === 'F') as unknown as Rect[];
   return { bytes: new Uint8Array(result.arrayBuffer!), draws: [...rec.draws], fills };
-}
-
-/** The texts whose box leaves the space between the side margins. */
-export function pastTheMargins(draws: readonly DrawCall[], width = PAGE_WIDTH): string[] {
-  return draws
-    .filter((d) => d.x < MARGIN - SLACK || d.x + d.width > width - MARGIN + SLACK)
-    .map((d) => `${d.text} (${d.x.toFixed(1)}–${(d.x + d.width).toFixed(1)} mm, page ${d.page})`);
 }
 
 const flat = (text: string) => text.replace(/\s+/g, ' ');
