@@ -16,6 +16,25 @@ export default tseslint.config(
     },
   },
   {
+    // A picker's box takes the typeahead with the page's keyboard rule and "+ new" entry, from the shared parts.
+    files: ['src/app/**/*.ts'],
+    ignores: ['src/app/shared/pickers/picker-tab.directive.ts', 'src/**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: '@ng-bootstrap/ng-bootstrap',
+              importNames: ['NgbTypeahead', 'NgbTypeaheadModule'],
+              message: 'A picker box imports PICKER_BOX_IMPORTS from shared/pickers/picker-tab.directive.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     // The ledger's valuation rules are shared with the local server: nothing of the page may creep in.
     files: ['src/app/core/stock/ledger/**/*.ts'],
     rules: {

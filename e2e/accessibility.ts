@@ -55,9 +55,73 @@ const RUN_CHECK = `(async ({ tags, impacts }) => {
   return { dialog: Boolean(dialog), found };
 })`;
 
+/** What text on a toast must reach against its background, as WCAG 2.1 (1.4.3) measures it. */
+export const TOAST_CONTRAST_MINIMUM = 4.5;
+
+/**
+ * In the page: the contrast of every text on every toast shown, from the computed colours by the WCAG formula,
+ * each below the minimum given as one finding. The checker leaves toasts out of its own contrast rule (their
+ * icon is a background picture, so it cannot tell their background), and a toast stands over every screen.
+ * A toast on its way out is passed over; one on its way in is measured once it has come in.
+ */
+const TOAST_CONTRAST = `(async (minimum) => {
+  const toasts = [...document.querySelectorAll('.ngx-toastr, .mv-update-toast')].filter(
+    (t) => !t.classList.contains('toast-out') && t.checkVisibility({ visibilityProperty: true, opacityProperty: true }),
+  );
+  const coming = toasts.flatMap((t) => t.getAnimations({ subtree: true })).filter((a) => a.effect?.getComputedTiming().iterations !== Infinity);
+  await Promise.all(coming.map((a) => a.finished.catch(() => undefined)));
+  const rgba = (text) => {
+    const m = /^rgba?\\(([^)]*)\\)$/.exec(text.trim());
+    if (!m) return null;
+    const [r, g, b, a = 1] = m[1].split(/[\\s,/]+/).filter(Boolean).map(Number);
+    return [r, g, b, a];
+  };
+  const over = (top, bottom) => top.slice(0, 3).map((c, i) => c * top[3] + bottom[i] * (1 - top[3])).concat(1);
+  const luminance = ([r, g, b]) => {
+    const lin = (c) => ((c /= 255) <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4);
+    return 0.2126 * lin(r) + 0.7152 * lin(g) + 0.0722 * lin(b);
+  };
+  const white = [255, 255, 255, 1];
+  const found = [];
+  for (const toast of toasts) {
+    const texts = [...toast.querySelectorAll('*'), toast].filter(
+      (el) => [...el.childNodes].some((n) => n.nodeType === 3 && n.textContent.trim()) && el.checkVisibility(),
+    );
+    for (const el of texts) {
+      // The background is each layer down to the page, laid over white; the opacities on the way scale both.
+      const layers = [];
+      let opacity = 1;
+      for (let at = el; at; at = at.parentElement) {
+        const style = getComputedStyle(at);
+        opacity *= Number(style.opacity);
+        const colour = rgba(style.backgroundColor);
+        if (colour && colour[3] > 0) layers.push(colour);
+      }
+      let background = white;
+      for (const layer of layers.reverse()) background = over(layer, background);
+      const colour = rgba(getComputedStyle(el).color);
+      const text = el.textContent.trim().slice(0, 60);
+      if (!colour) {
+        found.push('toast text "' + text + '": colour ' + getComputedStyle(el).color + ' could not be read');
+        continue;
+      }
+      const seen = (c) => over([...c.slice(0, 3), opacity], white);
+      const fg = seen(over(colour, background));
+      const bg = seen(background);
+      const [dark, light] = [luminance(fg), luminance(bg)].sort((x, y) => x - y);
+      const ratio = (light + 0.05) / (dark + 0.05);
+      if (ratio < minimum) {
+        const show = (c) => 'rgb(' + c.slice(0, 3).map(Math.round).join(', ') + ')';
+        found.push('toast text "' + text + '" is ' + ratio.toFixed(2) + ':1, ' + show(fg) + ' on ' + show(bg));
+      }
+    }
+  }
+  return found;
+})`;
+
 /**
  * Every serious or critical accessibility fault on the screen as it stands, each as one line naming the screen,
- * the rule and the elements; an empty list when there is none.
+ * the rule and the elements, and every toast text under the contrast minimum; an empty list when there is none.
  */
 export async function accessibilityProblems(page: Page, name: string): Promise<string[]> {
   const loaded = await page.evaluate(() => typeof (window as unknown as { axe?: unknown }).axe === 'object');
@@ -67,7 +131,8 @@ export async function accessibilityProblems(page: Page, name: string): Promise<s
     found: Finding[];
   };
   const where = dialog ? `${name} (dialog)` : name;
-  return found.map((finding) => {
+  const toasts = (await page.evaluate(`${TOAST_CONTRAST}(${TOAST_CONTRAST_MINIMUM})`)) as string[];
+  const faults = found.map((finding) => {
     const nodes = finding.nodes
       .slice(0, 5)
       .map((node) => `    ${node.target.join(' ')}: ${node.html.replace(/\s+/g, ' ').slice(0, 200)}`)
@@ -75,4 +140,5 @@ export async function accessibilityProblems(page: Page, name: string): Promise<s
     const more = finding.nodes.length > 5 ? `\n    … and ${finding.nodes.length - 5} more` : '';
     return `${where}: ${finding.impact} ${finding.id} (${finding.help}) at\n${nodes}${more}`;
   });
+  return [...faults, ...toasts.map((toast) => `${where}: ${toast} (under ${TOAST_CONTRAST_MINIMUM}:1)`)];
 }

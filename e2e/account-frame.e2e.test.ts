@@ -92,7 +92,7 @@ describe('the account frame in a browser', () => {
     for (const entry of entries) {
       const link = page.locator(`li[data-entry="${entry.id}"] > a.nav-link`);
       if (!(await link.isVisible()))
-        await page.locator(`[data-group="${entry.group}"] > a.nav-dropdown-toggle`).click();
+        await page.locator(`[data-group="${entry.group}"] > .nav-dropdown-toggle`).click();
       await link.click();
       await page.waitForURL((url) => url.pathname === (LANDS_ON[entry.href] ?? entry.href), { timeout: 10_000 });
       await shownInFrame(page, entry.href);

@@ -5,14 +5,6 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { describe, it } from 'node:test';
 import {
-  BarcodeFormat,
-  BinaryBitmap,
-  DecodeHintType,
-  HybridBinarizer,
-  MultiFormatReader,
-  RGBLuminanceSource,
-} from '@zxing/library';
-import {
   apiData,
   checkScreen,
   eventually,
@@ -26,18 +18,12 @@ import {
   useServerAndBrowser,
   watchPage,
 } from './harness';
+import { readWithZxing } from '../src/testing/pdf/barcode-pictures';
 
 const running = useServerAndBrowser();
 const pdfTool = (tool: string, ...args: string[]) => execFileSync(tool, args, { encoding: 'utf8' });
 
-function decode(pixels: Uint8ClampedArray, width: number, height: number): string {
-  const hints = new Map<DecodeHintType, unknown>([
-    [DecodeHintType.POSSIBLE_FORMATS, [BarcodeFormat.CODE_128]],
-    [DecodeHintType.TRY_HARDER, true],
-  ]);
-  const bitmap = new BinaryBitmap(new HybridBinarizer(new RGBLuminanceSource(pixels, width, height)));
-  return new MultiFormatReader().decode(bitmap, hints).getText();
-}
+const decode = (pixels: Uint8ClampedArray, width: number, height: number) => readWithZxing({ pixels, width, height });
 
 /** Every preview canvas as grey levels, in view order. */
 const CANVAS_GREYS = `[...document.querySelectorAll('[data-cy="barcode-canvas"]')].map((canvas) => {

@@ -4,15 +4,9 @@ import { mkdtempSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { describe, it } from 'node:test';
-import {
-  BarcodeFormat,
-  BinaryBitmap,
-  DecodeHintType,
-  HybridBinarizer,
-  MultiFormatReader,
-  RGBLuminanceSource,
-} from '@zxing/library';
 import { withReceiptContentPolicy } from '../src/app/core/desktop/thermal-print';
+import { BARCODE_IMAGE_OPTIONS } from '../src/app/printing/barcode/barcode-label-layout';
+import { readWithZbar, readWithZxing } from '../src/testing/pdf/barcode-pictures';
 import {
   apiData,
   checkScreen,
@@ -50,16 +44,6 @@ function readPgm(file: string): { width: number; height: number; pixels: Uint8Cl
   return { width: Number(width), height: Number(height), pixels: new Uint8ClampedArray(bytes.subarray(whole.length)) };
 }
 
-function decodeCode128(file: string): string {
-  const { width, height, pixels } = readPgm(file);
-  const hints = new Map<DecodeHintType, unknown>([
-    [DecodeHintType.POSSIBLE_FORMATS, [BarcodeFormat.CODE_128]],
-    [DecodeHintType.TRY_HARDER, true],
-  ]);
-  const bitmap = new BinaryBitmap(new HybridBinarizer(new RGBLuminanceSource(pixels, width, height)));
-  return new MultiFormatReader().decode(bitmap, hints).getText();
-}
-
 describe('barcode labels on a label roll, in the print engine', () => {
   it('prints one 38 × 25 mm page a label whose bars scan back to its code, Bengali in the embedded face', async () => {
     const page = await running.browser.newPage();
@@ -67,18 +51,21 @@ describe('barcode labels on a label roll, in the print engine', () => {
     page.on('console', (m) => m.type() === 'error' && problems.push(m.text()));
     page.on('pageerror', (e) => problems.push(String(e)));
     try {
-      // The pictures as the label preview draws them: CODE128 into a canvas, 2 px bars, 60 px high, no text.
+      // The pictures as the label preview draws them: CODE128 into a canvas, with the preview's own options.
       await page.setContent('<!DOCTYPE html><html><body></body></html>');
       await page.addScriptTag({ path: JSBARCODE });
-      const pictures = await page.evaluate((codes) => {
-        const draw = (window as unknown as { JsBarcode: (c: HTMLCanvasElement, t: string, o: object) => void })
-          .JsBarcode;
-        return codes.map((code) => {
-          const canvas = document.createElement('canvas');
-          draw(canvas, code, { format: 'CODE128', width: 2, height: 60, margin: 5, displayValue: false });
-          return canvas.toDataURL('image/png');
-        });
-      }, CODES);
+      const pictures = await page.evaluate(
+        ([codes, options]) => {
+          const draw = (window as unknown as { JsBarcode: (c: HTMLCanvasElement, t: string, o: object) => void })
+            .JsBarcode;
+          return codes.map((code) => {
+            const canvas = document.createElement('canvas');
+            draw(canvas, code, options);
+            return canvas.toDataURL('image/png');
+          });
+        },
+        [CODES, { ...BARCODE_IMAGE_OPTIONS }] as const,
+      );
       let html = readFileSync(LABEL_ROLL, 'utf8').replace(
         'MV_THERMAL_BANGLA_FONT_DATA',
         readFileSync(FONT_FILE).toString('base64'),
@@ -107,8 +94,13 @@ describe('barcode labels on a label roll, in the print engine', () => {
         assert.ok(Math.abs(width - 38) <= 0.1 && Math.abs(height - 25) <= 0.1, `page of ${width} × ${height} mm`);
       }
       pdfTool('pdftoppm', '-r', '300', '-gray', pdf, path.join(dir, 'label'));
-      const read = [1, 2, 3].map((n) => decodeCode128(path.join(dir, `label-${n}.pgm`)));
+      // Two readers of their own, ZXing's and zbar's, read every label back.
+      const read = [1, 2, 3].map((n) => readWithZxing(readPgm(path.join(dir, `label-${n}.pgm`))));
       assert.deepEqual(read, CODES);
+      assert.deepEqual(
+        [1, 2, 3].map((n) => readWithZbar(readPgm(path.join(dir, `label-${n}.pgm`)))),
+        CODES,
+      );
       assert.match(pdfTool('pdffonts', '-f', '2', '-l', '2', pdf), /NotoSansBengali/);
       assert.deepEqual(problems, []);
     } finally {

@@ -5,10 +5,11 @@ import { addCustomerKarim, apiData, eventually, screenReady, useServerAndBrowser
 
 const running = useServerAndBrowser();
 type Row = Record<string, unknown>;
+const amountOf = (text: string) => Number(text.replace(/[^\d.-]/g, '') || 0);
 
 /**
  * What holds the keyboard focus, as a test names it: "save" for the button the save shortcut presses, else its
- * data-cy, else its sign-in channel, else its id, else its tag.
+ * data-cy, else its sign-in channel, else "entry:" and the sidebar entry it opens, else its id, else its tag.
  */
 function focused(page: Page): Promise<string> {
   return page.evaluate(() => {
@@ -16,7 +17,8 @@ function focused(page: Page): Promise<string> {
     if (!el || el === document.body) return 'nothing';
     if (el.hasAttribute('data-save-shortcut')) return 'save';
     const named = el.getAttribute('data-cy') ?? el.getAttribute('data-channel');
-    return named ?? (el.id ? `#${el.id}` : el.tagName.toLowerCase());
+    const entry = el.matches('.nav-link') ? el.closest('[data-entry]')?.getAttribute('data-entry') : null;
+    return named ?? (entry ? `entry:${entry}` : el.id ? `#${el.id}` : el.tagName.toLowerCase());
   });
 }
 
@@ -64,6 +66,11 @@ async function addLine(page: Page, name: string, lines: number) {
   await onLineOf(page, name);
 }
 
+/** The picker's drop-down is shut: nothing of it is on the screen. */
+function listClosed(page: Page, message: string) {
+  return eventually(() => page.locator('ngb-typeahead-window').count(), 0, { message });
+}
+
 /** From the sale form's party box, Karim chosen by typing and Enter. */
 async function chooseKarim(page: Page) {
   await page.keyboard.type('Karim');
@@ -75,7 +82,7 @@ async function chooseKarim(page: Page) {
 
 describe('a cashier working by keyboard alone', () => {
   for (const [n, language] of (['bn', 'en'] as const).entries()) {
-    it(`signs in, sells twice and saves by Tab and Enter, then by Ctrl+S, in ${language}`, async () => {
+    it(`signs in, sells twice (the second to a customer added from the party box), collects a due past the invoice box and opens a report, in ${language}`, async () => {
       const phone = `0181700008${n}`;
       const { business } = await apiData<{ business: Row }>(running.server, 'POST', '/api/test/accounts', {
         phone,
@@ -160,7 +167,9 @@ describe('a cashier working by keyboard alone', () => {
       await tabTo(page, 'save', { most: 15 });
       await page.keyboard.press('Enter');
       await page.waitForURL((url) => url.pathname !== '/sales/add', { timeout: 20_000 });
-      const sales = () => api<Row[]>('GET', `/api/test/records${q}&table_type=transaction`);
+      const books = () => api<Row[]>('GET', `/api/test/records${q}&table_type=transaction`);
+      const ofType = (type: string) => async () => (await books()).filter((record) => record['type'] === type);
+      const sales = ofType('sales');
       await eventually(async () => (await sales()).length, 1, { message: 'the first sale on the server' });
       const first = (await sales())[0];
       assert.deepEqual([Number(first['total_amount']), Number(first['paid_amount'])], [190, 100]);
@@ -173,12 +182,83 @@ describe('a cashier working by keyboard alone', () => {
       await screenReady(page, 'form.sale-form');
       await focusIs(page, 'product-select-input', 'in the product box of the second sale');
       await addLine(page, 'Rice', 1);
+
+      // A customer not yet known: the typed name matches nothing, and "+ new" is the one row, highlighted.
+      const newName = language === 'bn' ? 'নাদিয়া স্টোর' : 'Nadia Store';
       await tabTo(page, 'party-select-input', { back: true, most: 8 });
-      await chooseKarim(page);
+      await page.keyboard.type(newName);
+      await screenReady(page, 'ngb-typeahead-window .active [data-cy="picker-add"]', { name: 'party picker, new name' });
+      assert.equal(await page.locator('ngb-typeahead-window [data-cy="picker-row"]').count(), 0);
+      // Enter opens the new-party dialog with the name typed; Escape closes it and gives the focus back.
+      await page.keyboard.press('Enter');
+      await screenReady(page, 'ngb-modal-window [data-cy="party-form"]', { name: 'new party from the sale' });
+      await eventually(() => page.locator('[data-cy="party-name"]').inputValue(), newName, {
+        message: 'the typed name in the new party',
+      });
+      await eventually(() => page.evaluate(() => !!document.activeElement?.closest('ngb-modal-window')), true, {
+        message: 'the focus in the dialog',
+      });
+      await page.keyboard.press('Escape');
+      await eventually(() => page.locator('ngb-modal-window').count(), 0, { message: 'the dialog closed by Escape' });
+      await focusIs(page, 'party-select-input', 'back in the party box after Escape');
+      assert.equal(await page.locator('[data-cy="party-select-input"]').inputValue(), newName);
+      // Again, and saved this time: the sale's box holds the new customer, its list shut.
+      await page.locator('ngb-typeahead-window .active [data-cy="picker-add"]').waitFor();
+      await page.keyboard.press('Enter');
+      await screenReady(page, 'ngb-modal-window [data-cy="party-form"]', { name: 'new party from the sale' });
+      await tabTo(page, 'party-save', { most: 25 });
+      await page.keyboard.press('Enter');
+      await eventually(() => page.locator('ngb-modal-window').count(), 0, { message: 'the party dialog closed' });
+      await focusIs(page, 'party-select-input', 'back in the party box after the new party');
+      await eventually(() => page.locator('[data-cy="party-select-input"]').inputValue(), newName);
+      await listClosed(page, 'the party list shut over the new customer');
       await page.keyboard.press('Control+s');
       await eventually(async () => (await sales()).length, 2, { message: 'the second sale on the server' });
       await page.waitForURL((url) => url.pathname !== '/sales/add', { timeout: 20_000 });
       await focusInScreen(page, 'on the screen the shortcut opened');
+      const parties = await api<Row[]>('GET', `/api/test/records${q}&table_type=party`);
+      const nadia = parties.find((party) => party['name'] === newName);
+      assert.ok(nadia, `the new customer ${newName} on the server`);
+      const second = (await sales()).find((sale) => sale['uuid'] !== first['uuid'])!;
+      assert.equal(second['party_uuid'], nadia['uuid'], 'the second sale is the new customer\'s');
+
+      // A due collection by its shortcut: passing through the optional invoice box links nothing and leaves the
+      // amount alone, though Karim has an invoice with a due open in it.
+      await page.keyboard.press('Alt+i');
+      await page.waitForURL((url) => url.pathname === '/sales/payment-in/add');
+      await screenReady(page, 'form.payment-form');
+      await focusInScreen(page, 'on the new due collection');
+      await tabTo(page, 'party-select-input', { most: 10 });
+      await chooseKarim(page);
+      await tabTo(page, 'linked-input', { most: 3 });
+      await screenReady(page, 'ngb-typeahead-window [data-cy="picker-text"]', { name: 'invoice box open' });
+      await page.keyboard.press('Tab');
+      await focusIs(page, 'payment-paid-amount', 'on the amount after the invoice box');
+      await listClosed(page, 'the invoice list shut');
+      assert.equal(await page.locator('[data-cy="linked-card"]').count(), 0, 'no invoice linked');
+      assert.equal(amountOf(await page.locator('[data-cy="payment-paid-amount"]').inputValue()), 0);
+      await page.keyboard.type('40');
+      await tabTo(page, 'payment-save', { most: 12 });
+      await page.keyboard.press('Enter');
+      await page.waitForURL((url) => url.pathname === '/sales/payment-in', { timeout: 20_000 });
+      const payments = ofType('payment_in');
+      await eventually(async () => (await payments()).length, 1, { message: 'the due collection on the server' });
+      const [collected] = await payments();
+      assert.deepEqual([Number(collected['paid_amount']), collected['parent_uuid'] ?? null], [40, null]);
+
+      // A report, from the sidebar: back from the screen to its entry, then a report's card.
+      await screenReady(page, 'main.main-content > router-outlet + *');
+      await focusInScreen(page, 'on the due collections');
+      await tabTo(page, 'entry:reports', { back: true, most: 45 });
+      await page.keyboard.press('Enter');
+      await page.waitForURL((url) => url.pathname === '/reports');
+      await screenReady(page, '[data-cy="report-card"]');
+      await focusInScreen(page, 'on the reports');
+      await tabTo(page, 'report-card', { most: 10 });
+      await page.keyboard.press('Enter');
+      await page.waitForURL((url) => /^\/reports\/.+/.test(url.pathname));
+      await screenReady(page, 'main.main-content > router-outlet + *', { name: 'a report by keyboard' });
+      await focusInScreen(page, 'on the report');
       assert.deepEqual(errors, []);
       await context.close();
     });

@@ -169,11 +169,12 @@ describe('the sales, sales order, all parties and day book reports in a browser'
     assert.equal(onlineSales.length, 3);
     const sheet = await exported(page);
     assert.equal(sheet.name, 'morvantile-sales-report.xlsx');
+    // The sheet has the screen's VAT column; paid counts what the later payment collected, so it adds up.
     assert.deepEqual(
-      sheet.rows.slice(-3).map((r) => [r[6], r[7]]),
+      sheet.rows.slice(-3).map((r) => [r[7], r[8]]),
       [
         ['Total Sale Price', '৳ 1,300.00'],
-        ['Total Paid Amount', '৳ 750.00'],
+        ['Total Paid Amount', '৳ 1,050.00'],
         ['Total Balance', '৳ 250.00'],
       ],
     );

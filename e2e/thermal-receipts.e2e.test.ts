@@ -84,6 +84,7 @@ describe('the receipt documents in the print engine', () => {
             loaded: [...document.fonts].filter((f) => f.family.includes('MvThermalBangla')).map((f) => f.status),
             pictures: pictures.map((img) => [img.className, img.naturalWidth > 0]),
             heights: [...document.querySelectorAll('.mvCopy')].map((c) => c.getBoundingClientRect().height),
+            shown: document.body.innerText,
           };
         }, bengali);
         assert.equal(drawn.font, true);
@@ -111,8 +112,12 @@ describe('the receipt documents in the print engine', () => {
         assert.match(info, new RegExp(`^Pages:\\s+${copies}$`, 'm'));
         const width = Number(/^Page size:\s+([\d.]+) x/m.exec(info)![1]);
         assert.ok(Math.abs(width - (paper * 72) / 25.4) < 1, `page ${width} pt wide for ${paper} mm`);
-        assert.match(pdfTool('pdffonts', file), /NotoSansBengali/);
-        assert.ok(pdfTool('pdftotext', file, '-').includes(text), `${text} in the printed text`);
+        // The Bengali face's glyphs, drawn with their outline, reach the PDF as outlines of their own (not under
+        // the face's name) and stay in its text layer, once a copy.
+        const printed = pdfTool('pdftotext', file, '-');
+        assert.ok(printed.includes(text), `${text} in the printed text`);
+        const count = (within: string) => within.split(bengali).length - 1;
+        assert.equal(count(printed), count(drawn.shown), `${bengali} as often as the receipt shows it`);
         assert.deepEqual(problems, []);
       } finally {
         await page.close();

@@ -53,7 +53,7 @@ const today = () => {
 /** A utilities link of the sidebar; the group is opened first when it is closed. */
 async function viaUtilities(page: Page, href: string) {
   const link = page.locator(`[data-cy="sidebar-menu"] a.nav-link[href="${href}"]`);
-  if (!(await link.isVisible())) await page.locator('[data-cy="sidebar-menu"] a[data-entry="utilities"]').click();
+  if (!(await link.isVisible())) await page.locator('[data-cy="sidebar-menu"] [data-entry="utilities"]').click();
   await link.click();
 }
 

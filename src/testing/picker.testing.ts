@@ -9,6 +9,7 @@ export class StubAddDialogComponent {
   isOpen = false;
   selectedPartyType?: string;
   dialogId?: number;
+  presetName?: string;
   readonly onClose = new EventEmitter<unknown>();
   constructor() {
     StubAddDialogComponent.opened.push(this);

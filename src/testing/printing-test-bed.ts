@@ -129,6 +129,9 @@ export const KARIM = 'c1000000-0000-4000-8000-000000000001';
 export const CASH_SALE = 'c1000000-0000-4000-8000-000000000002';
 export const SUPPLIER = 'c1000000-0000-4000-8000-000000000003';
 
+/** The built-in Kilograms unit, shown as "Kilograms" in English and "কেজি" in Bengali. */
+export const KILOGRAMS = '9428c325-d582-4501-a589-018a8b9568f9';
+
 /** One shop's catalogue and account: a Bengali-named customer with an address and phone, three products, kg. */
 export const RECEIPT_SHOP = {
   parties: [
@@ -144,11 +147,11 @@ export const RECEIPT_SHOP = {
     { uuid: SUPPLIER, name: 'Rahman Traders', party_type: 'supplier', balance: 700, phone: null },
   ],
   products: [
-    { uuid: 'p-rice', name: 'চাল Miniket', unit: 'u-kg' },
+    { uuid: 'p-rice', name: 'চাল Miniket', unit: KILOGRAMS },
     { uuid: 'p-oil', name: 'Soybean Oil 1L', unit: null },
     { uuid: 'p-soap', name: 'Soap', unit: null },
   ],
-  units: [{ uuid: 'u-kg', fullname: 'Kilogram', shortname: 'kg' }],
+  units: [{ uuid: KILOGRAMS, fullname: 'Kilograms', shortname: 'kgm' }],
   account: {
     currentBusiness: {
       uuid: SHOP_UUID,
@@ -178,7 +181,7 @@ export function receiptSale(overrides: Record<string, unknown> = {}) {
         quantity: 5,
         sales_price: 70,
         discount: 10,
-        primary_unit_uuid: 'u-kg',
+        primary_unit_uuid: KILOGRAMS,
         is_primary_unit: true,
       },
       { item_uuid: 'p-soap', quantity: 1, sales_price: 40, discount: 5, is_bonus_item: true },

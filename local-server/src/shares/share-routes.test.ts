@@ -26,7 +26,16 @@ async function shop() {
   const post = (path: string, body: unknown, version = V1) => call('POST', `${version}${path}${q}`, body, me.token);
   await post('parties', { uuid: 'p-1', business_uuid: me.business, name: 'করিম স্টোর', party_type: 'customer' });
   await post('products', { uuid: 'rice', business_uuid: me.business, name: 'চাল Miniket 5kg', sales_price: 100 });
-  const line = { item_uuid: 'rice', quantity: 2, sales_price: 100, purchase_price: 70, avg_purchase_price: 70 };
+  await post('units', { uuid: 'sack', business_uuid: me.business, fullname: 'বস্তা', shortname: 'bst' });
+  const line = {
+    item_uuid: 'rice',
+    quantity: 2,
+    sales_price: 100,
+    purchase_price: 70,
+    avg_purchase_price: 70,
+    is_primary_unit: true,
+    primary_unit_uuid: 'sack',
+  };
   const sale = await post(
     'transactions',
     {
@@ -41,7 +50,7 @@ async function shop() {
         created_by: me.user,
         items: [
           { ...line, uuid: 'l-1', discount: 20, total_tax: 9 },
-          { ...line, uuid: 'l-2', quantity: 1, is_bonus_item: true },
+          { ...line, uuid: 'l-2', quantity: 1, is_bonus_item: true, primary_unit_uuid: 'gone' },
         ],
         payments: [{ payment_type: 'cash', amount: 189, payment_type_number: '017' }],
       },
@@ -115,6 +124,9 @@ describe('share links', () => {
       'চাল Miniket 5kg',
       'চাল Miniket 5kg',
     ]);
+    // The viewer has none of the shop's units: each line carries the name of the shop's own unit it is in (the
+    // free line's is one the shop does not hold).
+    expect(sale.items.map((line: { unit_name: string | null }) => line.unit_name)).toEqual(['বস্তা', null]);
     // Nothing the shop keeps for itself: what it paid, its profit, who wrote it.
     for (const field of ['total_profit', 'created_by', 'stock_consumptions', 'party_uuid'])
       expect(sale).not.toHaveProperty(field);

@@ -106,6 +106,17 @@ export function mountShares(
   const parties = new BusinessRecords(data, 'party');
   const products = new BusinessRecords(data, 'product');
   const categories = new BusinessRecords(data, 'expense_category');
+  const units = new BusinessRecords(data, 'unit');
+  /**
+   * The name of the business's own unit a line is in, for a viewer who has no units of the business; the
+   * built-in units the page names itself, in the viewer's language.
+   */
+  const unitNameOf = (business: string, line: Row): string | null => {
+    const secondary = line['is_primary_unit'] === false && text(line['secondary_unit_uuid']);
+    const uuid = secondary || text(line['primary_unit_uuid']);
+    const name = isId(uuid) ? units.get(business, uuid)?.['fullname'] : null;
+    return typeof name === 'string' && name.trim() !== '' ? name : null;
+  };
 
   const transactionOf = (business: string, uuid: string): Row | null => {
     const entry = isId(uuid) ? books.transactions(business)[uuid] : undefined;
@@ -184,6 +195,7 @@ export function mountShares(
       items: rows(held['items']).map((line) => ({
         ...picked(line, saleSide ? LINE_FIELDS.filter((f) => f !== 'purchase_price') : LINE_FIELDS),
         item_name: nameOf(products.get(business, text(line['item_uuid']))),
+        unit_name: unitNameOf(business, line),
       })),
       payments: rows(held['payments']).map((payment) => picked(payment, PAYMENT_FIELDS)),
     };

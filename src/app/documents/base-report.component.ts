@@ -298,10 +298,13 @@ export abstract class BaseReportComponent extends TransactionFormBase {
     return text && unit && !zero ? `${text} ${unit}` : text;
   }
 
-  /** A line's quantity in the language's digits, with the line's own unit (primary or secondary) when it has one. */
+  /**
+   * A line's quantity in the language's digits, with the line's own unit (primary or secondary) when it has one,
+   * by the name the unit is shown under in that language ("২ কেজি", "2 Kilograms").
+   */
   lineQuantityText(line: CatalogLine): string {
     const quantity = String(this.localizedDigits(line.quantity));
-    const unit = this.getItemUnitName(line);
+    const unit = this.getItemUnitShownName(line);
     return unit ? `${quantity} ${unit}` : quantity;
   }
 

@@ -9,6 +9,7 @@ import {
   RECEIPT_SHOP,
   receiptSale,
   setUpPrinting,
+  KILOGRAMS,
   SUPPLIER,
   type PrintingTestOptions,
 } from '../../testing/printing-test-bed';
@@ -70,10 +71,10 @@ const balanceRows = (record: Drawn) => rows(record).filter((row) => /Previous|Cu
 
 describe('the sale invoice', () => {
   it.each([
-    ['neither a line discount nor line VAT', [0, 0], [7, 27, 10, 28, 28]],
-    ['a line discount only', [10, 0], [7, 27, 10, 21, 14, 21]],
-    ['line VAT only', [0, 4], [7, 27, 10, 21, 14, 21]],
-    ['both', [10, 4], [7, 27, 10, 14, 14, 14, 14]],
+    ['neither a line discount nor line VAT', [0, 0], [7, 24, 13, 28, 28]],
+    ['a line discount only', [10, 0], [7, 24, 13, 21, 14, 21]],
+    ['line VAT only', [0, 4], [7, 24, 13, 21, 14, 21]],
+    ['both', [10, 4], [7, 24, 13, 14, 14, 14, 14]],
   ])('with %s has the columns %j', async (_case, [discount, tax], expected) => {
     const record = await saleInvoice(
       receiptSale({ items: [{ item_uuid: 'p-oil', quantity: 2, sales_price: 185, discount, total_tax: tax }] }),
@@ -85,7 +86,7 @@ describe('the sale invoice', () => {
   it('lists free lines last, numbered after the others, adding nothing to the subtotal or item discount', async () => {
     const record = await saleInvoice(receiptSale(), 500);
     expect(record['data'].table).toEqual([
-      ['1', 'চাল Miniket', '5 kg', '৳ 70.00', '৳ 10.00', '৳ 340.00'],
+      ['1', 'চাল Miniket', '5 Kilograms', '৳ 70.00', '৳ 10.00', '৳ 340.00'],
       ['2', 'Soybean Oil 1L', '2', '৳ 185.00', '৳ 0.00', '৳ 370.00'],
       ['3', 'Soap', '1', '-', '-', 'Free'],
     ]);
@@ -198,11 +199,11 @@ describe('the sale invoice', () => {
 
   it('prints a product missing from the catalogue as not available, in Bengali with Bengali quantities', async () => {
     const record = await saleInvoice(
-      receiptSale({ items: [{ item_uuid: 'p-gone', quantity: 12, sales_price: 5, primary_unit_uuid: 'u-kg' }] }),
+      receiptSale({ items: [{ item_uuid: 'p-gone', quantity: 12, sales_price: 5, primary_unit_uuid: KILOGRAMS }] }),
       null,
       { lang: 'bn' },
     );
-    expect(record['data'].table[0].slice(0, 3)).toEqual(['1', 'পণ্য পাওয়া যায়নি', '১২ kg']);
+    expect(record['data'].table[0].slice(0, 3)).toEqual(['1', 'পণ্য পাওয়া যায়নি', '১২ কেজি']);
     expect(record['selectedLanguage']).toBe('bn');
   });
 });
@@ -271,7 +272,7 @@ describe('the delivery challan', () => {
       [20, 'right'],
     ]);
     expect(record['data'].table).toEqual([
-      ['1', 'চাল Miniket', '5 kg'],
+      ['1', 'চাল Miniket', '5 Kilograms'],
       ['2', 'Soybean Oil 1L', '2'],
       ['3', 'Soap (Free)', '1'],
     ]);

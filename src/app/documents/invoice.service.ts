@@ -6,6 +6,7 @@ import { amountInWords } from '../shared/number/amount-in-words';
 import { BdtPipe } from '../shared/pipes/bdt.pipe';
 import { BaseReportComponent } from './base-report.component';
 import { bonusItemsLast } from './bonus-items-last';
+import { lineNetAmount } from './line-net-amount';
 import { partyBalances } from './party-balances';
 import { buildPaymentNames } from './payment-names';
 import { documentTitleKey, TextAlign, type InvoicePdfParams, type PdfCell, type PdfInput } from './pdf/pdf-params';
@@ -157,7 +158,8 @@ export class InvoiceService extends BaseReportComponent {
     const vatColumn = lines.some((line) => amountOf(line.total_tax) > 0);
     const factor = discountColumn && vatColumn ? 1 : discountColumn || vatColumn ? 1.5 : 2;
     const header = [
-      ...this.leadingColumns(27, 10),
+      // The quantity column holds a quantity with its unit's shown name ("5 Kilograms") at the largest size.
+      ...this.leadingColumns(24, 13),
       { title: this.t('transaction.price'), width: 14 * factor, align: TextAlign.RIGHT },
       ...(discountColumn ? [{ title: this.t('transaction.discount'), width: 14, align: TextAlign.RIGHT }] : []),
       ...(vatColumn ? [{ title: this.t('product.vat'), width: 14, align: TextAlign.RIGHT }] : []),
@@ -176,7 +178,7 @@ export class InvoiceService extends BaseReportComponent {
         ];
       }
       const price = amountOf(line.sales_price);
-      const total = amountOf(line.quantity) * price - amountOf(line.discount) + amountOf(line.total_tax);
+      const total = lineNetAmount(line, price);
       return [
         ...lead,
         this.money(price),

@@ -2,12 +2,7 @@ import { CommonModule, CurrencyPipe, DecimalPipe } from '@angular/common';
 import { NgModule } from '@angular/core';
 import { FormsModule, ReactiveFormsModule } from '@angular/forms';
 import { RouterModule } from '@angular/router';
-import {
-  NgbDatepickerModule,
-  NgbDropdownModule,
-  NgbTooltipModule,
-  NgbTypeaheadModule,
-} from '@ng-bootstrap/ng-bootstrap';
+import { NgbDatepickerModule, NgbDropdownModule, NgbTooltipModule } from '@ng-bootstrap/ng-bootstrap';
 import { TranslateModule } from '@ngx-translate/core';
 import { NewArchiveMessageModalComponent } from './archive/new-archive-message-modal.component';
 import { TransactionAttachmentComponent } from './attachment/transaction-attachment.component';
@@ -38,6 +33,7 @@ import { ExpenseItemSelectComponent } from './pickers/expense-item-select.compon
 import { InvoiceSelectComponent } from './pickers/invoice-select.component';
 import { PartySelectComponent } from './pickers/party-select.component';
 import { PaymentMethodSelectComponent } from './pickers/payment-method-select.component';
+import { PICKER_BOX_IMPORTS } from './pickers/picker-tab.directive';
 import { ProductItemSelectComponent } from './pickers/product-item-select.component';
 import { TransactionTypeSelectComponent } from './pickers/transaction-type-select.component';
 import { UnitSelectComponent } from './pickers/unit-select.component';
@@ -123,7 +119,8 @@ const PLATFORM_MODULES = [
   RouterModule,
   NgbTooltipModule,
   NgbDropdownModule,
-  NgbTypeaheadModule,
+  // The typeahead only with the pickers' keyboard rule.
+  ...PICKER_BOX_IMPORTS,
   NgbDatepickerModule,
   ModalShellModule,
 ];

@@ -85,11 +85,20 @@ export class BusinessService extends BaseService implements BusinessLogoSaver {
    * picture of at most 1 MB is kept: the copy lives in browser storage and is drawn into documents.
    */
   saveLogoUrl(address: string): void {
+    void this.keepLogo(address);
+  }
+
+  /** `saveLogoUrl`, telling when it is done: the kept copy, or null when none could be fetched or kept. */
+  async keepLogo(address: string): Promise<string | null> {
     const business = this.businessUuid();
-    if (!business) return;
-    this.fetchLogo(address)
-      .then((dataUrl) => this.storage.saveLogoUrl(business, dataUrl))
-      .catch((error: unknown) => console.error('saveLogoUrl error: ', error));
+    if (!business) return null;
+    try {
+      const dataUrl = await this.fetchLogo(address);
+      return this.storage.saveLogoUrl(business, dataUrl) ? dataUrl : null;
+    } catch (error: unknown) {
+      console.error('saveLogoUrl error: ', error);
+      return null;
+    }
   }
 
   archive(record: object) {

@@ -164,3 +164,14 @@ function builtInUnits(): readonly Readonly<Unit>[] {
 
 /** The 32 units every business has, alphabetical by full name; a business's own units are listed beside them. */
 export const DEFAULT_UNITS: readonly Readonly<Unit>[] = builtInUnits();
+
+const BUILT_IN_UNIT_SHORT_NAMES = new Map(UNIT_TABLE.map(([, shortname, uuid]) => [uuid, shortname]));
+
+/**
+ * The translation key a built-in unit is shown under ("unit_name.kgm"), so it reads in the reader's language;
+ * null for a business's own unit, which is shown by the name it was given.
+ */
+export function builtInUnitNameKey(uuid: string | null | undefined): string | null {
+  const short = uuid ? BUILT_IN_UNIT_SHORT_NAMES.get(uuid) : undefined;
+  return short ? `unit_name.${short}` : null;
+}

@@ -101,8 +101,18 @@ export function salesBalanceOf(row: SalesReportInput): number {
 }
 
 /**
+ * What was collected against a sale: what was paid with it and what later payments linked to it settled (the
+ * part of its due that is no longer its balance); a return's own refund.
+ */
+export function salesCollectedOf(row: SalesReportInput): number {
+  if (row.type === 'sales_return') return num(row.paid_amount);
+  return num(row.paid_amount) + num(row.due_amount) - salesBalanceOf(row);
+}
+
+/**
  * Each row with its balance and gross, in the order given, and the seven totals: sales add, returns take off.
- * `totalNetAmount` sums the amounts before VAT and discount, `totalAmount` the gross.
+ * `totalNetAmount` sums the amounts before VAT and discount, `totalAmount` the gross; `totalPaidAmount` what
+ * was collected against them, later payments included, so that the total less the paid is the balance.
  */
 export function salesReportOf<R extends SalesReportInput>(
   rows: readonly R[],
@@ -118,7 +128,7 @@ export function salesReportOf<R extends SalesReportInput>(
     totals.totalDiscount += sign * num(row.discount);
     totals.totalNetAmount += sign * num(row.total_amount);
     totals.totalAmount += sign * gross;
-    totals.totalPaidAmount += sign * num(row.paid_amount);
+    totals.totalPaidAmount += sign * salesCollectedOf(row);
     totals.totalBalance += sign * balance;
     return { ...row, balance, gross };
   });

@@ -10,6 +10,7 @@ export class ExpiringProductNotificationService extends StockNotifierBase {
   protected readonly titleKey = 'product.expiring_notification_title';
   protected readonly textKey = 'product.expiring_notification_description';
   protected readonly listRoute = '/product/expiring';
+  protected readonly kind = 'expiring';
 
   constructor() {
     super();

@@ -10,6 +10,7 @@ export class LowStockNotificationService extends StockNotifierBase {
   protected readonly titleKey = 'product.low_stock_notification_title';
   protected readonly textKey = 'product.low_stock_notification_description';
   protected readonly listRoute = '/product/low-stock';
+  protected readonly kind = 'low-stock';
 
   constructor() {
     super();

@@ -6,6 +6,7 @@ import { ToastrService, type IndividualConfig } from 'ngx-toastr';
 import { filter, forkJoin, take, timer, type Subscription } from 'rxjs';
 import type { Product } from '../models/catalog.model';
 import { ItemSettings } from '../models/settings.model';
+import { DeviceNoticesService } from '../notifications/device-notices.service';
 import { UtilService } from '../services/util.service';
 import type { AppState } from '../state/app.state';
 import { selectCatalogProducts, selectItemSettings } from '../state/selectors/app.selectors';
@@ -15,18 +16,21 @@ export const FIRST_CHECK_DELAY_MS = 5_000;
 export const CHECK_INTERVAL_MS = 14_400_000;
 const MINUTE_MS = 60_000;
 
-/** Closed by a tap or the close button, never by time: a stock warning must be seen. */
+/**
+ * Closed by a tap, the close button or its time: the warning stays in the notification drawer, so it need not
+ * stand over the screen until someone closes it. A pointer resting on it keeps it a little longer.
+ */
 export const STOCK_TOAST_OPTIONS: Partial<IndividualConfig> = {
   tapToDismiss: true,
   closeButton: true,
-  disableTimeOut: true,
-  timeOut: 0,
-  extendedTimeOut: 0,
+  timeOut: 10_000,
+  extendedTimeOut: 3_000,
 };
 
 /**
- * A background check of the catalogue that warns with one toast per business in four hours: the first check
- * a few seconds after (re)start, then one every four hours.
+ * A background check of the catalogue: the first check a few seconds after (re)start, then one every four hours.
+ * While products count, the warning is a notice of the notification drawer; its toast shows once in a window's
+ * session per business, and not again within four hours of the last one in any window.
  */
 export abstract class StockNotifierBase {
   protected readonly store = inject<Store<AppState>>(Store);
@@ -35,6 +39,7 @@ export abstract class StockNotifierBase {
   protected readonly translate = inject(TranslateService);
   protected readonly util = inject(UtilService);
   protected readonly storage = inject(StorageService);
+  protected readonly notices = inject(DeviceNoticesService);
 
   itemSettings: ItemSettings = new ItemSettings();
   readonly toastOptions = STOCK_TOAST_OPTIONS;
@@ -47,12 +52,16 @@ export abstract class StockNotifierBase {
   protected abstract readonly titleKey: string;
   protected abstract readonly textKey: string;
   protected abstract readonly listRoute: string;
+  /** The warning's name in the drawer and in the window's record of toasts shown. */
+  protected abstract readonly kind: string;
   protected abstract isSwitchedOn(settings: ItemSettings): boolean;
   protected abstract counts(product: Product): boolean;
   protected abstract lastShownTime(): number | null;
   protected abstract saveShownTime(): void;
 
   resetSchedule(): void {
+    // Another business or user: its own check says whether there is anything to warn about.
+    this.notices.drop(this.kind);
     this.periodicSub?.unsubscribe();
     this.startSchedule();
   }
@@ -83,13 +92,17 @@ export abstract class StockNotifierBase {
 
   private check(settings: Partial<ItemSettings>): void {
     Object.assign(this.itemSettings, settings);
-    if (!this.isSwitchedOn(this.itemSettings)) return;
     let products: readonly Product[] = [];
     this.store
       .select(selectCatalogProducts)
       .pipe(take(1))
       .subscribe((list) => (products = list ?? []));
-    if (!products.some((product) => this.counts(product))) return;
+    if (!this.isSwitchedOn(this.itemSettings) || !products.some((product) => this.counts(product))) {
+      this.notices.drop(this.kind);
+      return;
+    }
+    this.notices.put({ id: this.kind, titleKey: this.titleKey, textKey: this.textKey, route: this.listRoute });
+    if (this.storage.isStockToastShownInWindow(this.kind)) return;
     const shownAt = this.lastShownTime();
     if (shownAt !== null) {
       // A cycle that comes due up to two minutes early still shows the toast.
@@ -108,5 +121,6 @@ export abstract class StockNotifierBase {
     const toast = this.toastr.warning(text, title, this.toastOptions);
     toast?.onTap.pipe(take(1)).subscribe(() => void this.router.navigateByUrl(this.listRoute));
     this.saveShownTime();
+    this.storage.markStockToastShownInWindow(this.kind);
   }
 }

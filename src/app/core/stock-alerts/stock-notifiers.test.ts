@@ -7,6 +7,7 @@ import { Subject } from 'rxjs';
 import { Product } from '../models/catalog.model';
 import { ItemSettings } from '../models/settings.model';
 import { selectCatalogProducts, selectItemSettings } from '../state/selectors/app.selectors';
+import { DeviceNoticesService } from '../notifications/device-notices.service';
 import { StorageService } from '../storage/storage.service';
 import { ExpiringProductNotificationService } from './expiring-product-notification.service';
 import { LowStockNotificationService } from './low-stock-notification.service';
@@ -30,6 +31,7 @@ function setUp(settings: Partial<ItemSettings> | null, products: Product[]) {
   vi.useFakeTimers();
   vi.setSystemTime(START);
   localStorage.clear();
+  sessionStorage.clear();
   const shown: Shown[] = [];
   const toastr = {
     warning: vi.fn((text: string, title: string, options: Record<string, unknown>) => {
@@ -60,7 +62,11 @@ function setUp(settings: Partial<ItemSettings> | null, products: Product[]) {
     store.overrideSelector(selectCatalogProducts, list);
     store.refreshState();
   };
-  return { shown, router, storage, setState };
+  const notices = () =>
+    TestBed.inject(DeviceNoticesService)
+      .notices()
+      .map((n) => n.id);
+  return { shown, router, storage, setState, notices };
 }
 
 const LOW_ON: Partial<ItemSettings> = { low_stock_alert_enabled: true, low_stock_alert_quantity: 10 };
@@ -81,7 +87,7 @@ describe('LowStockNotificationService', () => {
     expect(shown.length).toBe(low ? 1 : 0);
   });
 
-  it('shows one sticky toast whose tap opens the low-stock list, also with stock maintenance off', () => {
+  it('shows one toast with a close button and a time, whose tap opens the low-stock list, also with stock maintenance off', () => {
     const { shown, router } = setUp({ ...LOW_ON, stock_maintenance_enabled: false }, [product({ quantity: 1 })]);
     TestBed.inject(LowStockNotificationService);
     vi.advanceTimersByTime(4_999);
@@ -91,7 +97,7 @@ describe('LowStockNotificationService', () => {
       expect.objectContaining({
         title: 'product.low_stock_notification_title',
         text: 'product.low_stock_notification_description',
-        options: expect.objectContaining({ disableTimeOut: true, closeButton: true, tapToDismiss: true }),
+        options: expect.objectContaining({ timeOut: 10_000, closeButton: true, tapToDismiss: true }),
       }),
     ]);
     shown[0].tap.next();
@@ -105,11 +111,13 @@ describe('LowStockNotificationService', () => {
     expect(shown).toHaveLength(0);
   });
 
-  it('holds a shown toast back for four hours per business, less two minutes', () => {
+  it('holds a shown toast back for four hours per business, less two minutes, in any window', () => {
     const { shown, storage } = setUp(LOW_ON, [product({ quantity: 1 })]);
     const notifier = TestBed.inject(LowStockNotificationService);
     vi.advanceTimersByTime(5_000); // 10:00:00
     expect(shown).toHaveLength(1);
+    // Another window: its own session, the same record of the last toast.
+    sessionStorage.clear();
 
     vi.setSystemTime(new Date(2026, 2, 10, 13, 57, 55));
     notifier.resetSchedule();
@@ -121,21 +129,23 @@ describe('LowStockNotificationService', () => {
     expect(shown).toHaveLength(2);
     expect(storage.getLastLowStockTriggerTime()).toBe(new Date(2026, 2, 10, 13, 58, 5).getTime());
 
-    // Another business has its own time.
+    // Another business has its own time and its own toast in the window.
     storage.saveCurrentBusinessUuid('b-2');
     notifier.resetSchedule();
     vi.advanceTimersByTime(5_000);
     expect(shown).toHaveLength(3);
   });
 
-  it('shows again at the cycle four hours on while the stock is still low', () => {
-    const { shown } = setUp(LOW_ON, [product({ quantity: 1 })]);
+  it('toasts once in a window; the drawer keeps the warning while the stock is low, and drops it after', () => {
+    const { shown, notices, setState } = setUp(LOW_ON, [product({ quantity: 1 })]);
     TestBed.inject(LowStockNotificationService);
     vi.advanceTimersByTime(5_000);
-    vi.advanceTimersByTime(4 * HOUR - 1);
-    expect(shown).toHaveLength(1);
-    vi.advanceTimersByTime(1); // 14:00:00
-    expect(shown).toHaveLength(2);
+    expect([shown.length, notices()]).toEqual([1, ['low-stock']]);
+    vi.advanceTimersByTime(2 * 4 * HOUR); // two more cycles, the stock still low
+    expect([shown.length, notices()]).toEqual([1, ['low-stock']]);
+    setState(LOW_ON, [product({ quantity: 50 })]);
+    vi.advanceTimersByTime(4 * HOUR);
+    expect([shown.length, notices()]).toEqual([1, []]);
   });
 
   it('checks once per cycle, as soon as item settings arrive', () => {

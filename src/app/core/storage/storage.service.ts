@@ -62,6 +62,7 @@ const KEY = {
 const WINDOW_KEY = {
   verifyNudgeDismissed: 'verify_nudge_dismissed',
   addEmailNudgeDismissed: 'add_email_nudge_dismissed',
+  stockToastShown: 'stock_toast_shown::',
 } as const;
 
 /** Stems of the per-business keys; the current business uuid is appended at each call. */
@@ -395,6 +396,16 @@ export class StorageService {
   }
   saveLastLowStockTriggerTime(time = Date.now()): boolean {
     return this.writeTime(this.businessKey(BUSINESS_STEM.lowStockCheck), time);
+  }
+
+  /** Whether this window (its session) has shown the stock warning of `kind` for the current business. */
+  isStockToastShownInWindow(kind: string): boolean {
+    const key = this.businessKey(`${WINDOW_KEY.stockToastShown}${kind}::`);
+    return key ? this.readWindowFlag(key) : false;
+  }
+  markStockToastShownInWindow(kind: string): void {
+    const key = this.businessKey(`${WINDOW_KEY.stockToastShown}${kind}::`);
+    if (key) this.writeWindowFlag(key, true);
   }
 
   getLastExpiringProductTriggerTime(): number | null {

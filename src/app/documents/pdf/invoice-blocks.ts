@@ -41,7 +41,9 @@ export function printInvoiceBusinessName(document: PdfDocument, ext: number, gap
   const business = document.param.business;
   const withLogo = !!settings.show_company_logo;
   const x = withLogo ? 35 : 10;
-  const width = document.docPageWidth - (withLogo ? 120 : 95);
+  // The name wraps before it reaches the document's title at the right, however long the title is.
+  const room = Math.max(NAME_MIN_WIDTH, titleLeft(document, ext) - TITLE_GAP - x);
+  const width = Math.min(document.docPageWidth - (withLogo ? 120 : 95), room);
   document.currentYAxis += gap;
   document.doc.setTextColor(colourOr(colour, InvoiceColor.BLACK));
   if (settings.show_company_name) {
@@ -53,7 +55,7 @@ export function printInvoiceBusinessName(document: PdfDocument, ext: number, gap
   document.currentYAxis += 2;
   document.doc.setFontSize(9 + ext);
   if (settings.show_merchant_info && business.phone_with_label) {
-    document.print(business.phone_with_label, x, document.currentYAxis, { align: TextAlign.LEFT });
+    document.printDigit(business.phone_with_label, x, document.currentYAxis, { align: TextAlign.LEFT });
   }
   document.currentYAxis += SUB_LINE_HEIGHT;
   if (settings.show_merchant_info && business.email_with_label) {
@@ -62,6 +64,19 @@ export function printInvoiceBusinessName(document: PdfDocument, ext: number, gap
     document.print(email.text, x, document.currentYAxis, { align: TextAlign.LEFT });
   }
   if (!settings.show_company_name) document.currentYAxis += 10;
+}
+
+/** Room kept between the business name and the title beside it, in mm. */
+const TITLE_GAP = 4;
+/** The name never wraps narrower than this, in mm, whatever the title. */
+const NAME_MIN_WIDTH = 40;
+
+/** Where the title of an invoice starts (it ends at the right margin); past the page when none is shown. */
+function titleLeft(document: PdfDocument, ext: number): number {
+  const title = dataOf(document).invoiceText;
+  if (!settingsOf(document).show_title || !title) return Number.POSITIVE_INFINITY;
+  document.setRegularFont('normal', 'normal', INVOICE_TEXT_SIZE + ext);
+  return document.docPageWidth - 10 - document.textWidth(title);
 }
 
 export function printInvoiceTitleWithAddress(document: PdfDocument, ext: number, titleY: number, colour?: string) {
@@ -228,7 +243,7 @@ export function paymentTemplate(document: PdfDocument) {
     document.currentYAxis += 2;
   }
   if (contact.phone) {
-    document.print(contact.phone, 10, document.currentYAxis);
+    document.printDigit(contact.phone, 10, document.currentYAxis);
     document.doc.setFontSize(11);
     document.currentYAxis += SUB_LINE_HEIGHT;
   }
@@ -242,7 +257,7 @@ export function paymentTemplate(document: PdfDocument) {
   document.currentYAxis -= SUB_LINE_HEIGHT;
   document.setRegularFont('normal', 'normal', 10, InvoiceColor.GRAY);
   if (data.receiptNo) {
-    document.print(data.receiptNo, width - 10, document.currentYAxis, { align: TextAlign.RIGHT });
+    document.printDigit(data.receiptNo, width - 10, document.currentYAxis, { align: TextAlign.RIGHT });
   }
   document.currentYAxis += SUB_LINE_HEIGHT;
   if (data.paymentDate) {

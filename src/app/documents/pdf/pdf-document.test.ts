@@ -54,19 +54,19 @@ describe('text', () => {
     expect(rec.draws.map((d) => d.text)).toEqual(['Total: ', '১২৩']);
     close(latin.x + latin.width, bengali.x);
     close(bengali.x + bengali.width, 200);
-    rec.draws.length = 0;
-    document.printDigit('Total: 123', 200, 60, { align: 'right' });
-    expect(drawn()).toEqual(['Total: 123']);
   });
 
   it.each([
-    ['bn', '21-12-2025', '২১-১২-২০২৫'],
-    ['en', '21-12-2025', '21-12-2025'],
-    [undefined, '21-12-2025', '21-12-2025'],
-    ['bn', 'INV-21', 'INV-21'],
-  ])('printDigit in %s draws %s as %s', (language, input, output) => {
+    ['bn', '21-12-2025', ['২১-১২-২০২৫']],
+    ['en', '21-12-2025', ['21-12-2025']],
+    [undefined, '21-12-2025', ['21-12-2025']],
+    ['bn', 'INV-21', ['INV-21']],
+    ['bn', 'Total: 123', ['Total: ', '১২৩']],
+    ['bn', 'চালান INV-7 (21/12/2025)', ['চালান ', 'INV-7 ', '(২১/১২/২০২৫)']],
+    ['en', 'চালান INV-7 (21/12/2025)', ['চালান ', 'INV-7 (21/12/2025)']],
+  ])('printDigit in %s draws %j as %j', (language, input, output) => {
     new PdfDocument(new PdfParams({ selectedLanguage: language })).printDigit(input, 10, 10);
-    expect(drawn()).toEqual([output]);
+    expect(drawn()).toEqual(output);
   });
 
   it('keeps the size, weight and colour in force, and draws lists one line and 1 mm apart', () => {
@@ -110,11 +110,11 @@ describe('page numbers', () => {
     return document;
   };
 
-  it('puts the label, the page and the count at (page width − 20, page height − 8) on every page', () => {
+  it('puts the label, the page and the count on every page, ending at the right margin 8 mm over the bottom', () => {
     threePages(true);
     const second = rec.draws.filter((d) => d.page === 2);
     expect(second.map((d) => d.text)).toEqual(['ধন্যবাদ', 'Page 2 / 3']);
-    expect([second[1].x, second[1].y, second[1].size].map(Math.round)).toEqual([190, 289, 8]);
+    expect([second[1].x + second[1].width, second[1].y, second[1].size].map(Math.round)).toEqual([200, 289, 8]);
     close(second[0].x + second[0].width / 2, 105);
   });
 

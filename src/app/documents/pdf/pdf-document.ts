@@ -1,6 +1,6 @@
 import { jsPDF } from 'jspdf';
 import { InvoiceColor } from '../../core/models/common-enums';
-import { toBanglaDigits } from '../../shared/pipes/bangla-digits';
+import { toBanglaDigitsOutsideCodes } from '../../shared/pipes/bangla-digits';
 import * as blocks from './invoice-blocks';
 import { writePdf, type PdfSaveResult } from './pdf-output';
 import { placeLogo } from './pdf-logo';
@@ -116,7 +116,7 @@ export class PdfDocument<P extends PdfParams = PdfParams> {
     return { text: lines, height: this.blockHeight(lines.length) };
   }
 
-  /** Numbers, dates and Bengali-only texts of a Bengali document are drawn with Bengali digits. */
+  /** Numbers, dates and Bengali-only texts of a Bengali document are drawn with Bengali digits throughout. */
   useBanglaDigits(text: string): boolean {
     return this.param.selectedLanguage === 'bn' && !ASCII_LETTER.test(text);
   }
@@ -128,9 +128,7 @@ export class PdfDocument<P extends PdfParams = PdfParams> {
 
   /** The width in mm of a text as `printDigit` draws it. */
   digitTextWidth(text: unknown): number {
-    const value = textOf(text);
-    if (value === '') return 0;
-    return this.text.measureWhole(this.digitForm(value), this.weight(), this.size());
+    return this.text.measure(this.digitForm(textOf(text)), this.weight(), this.size());
   }
 
   isBanglaConversionIgnored(title: string | readonly string[] | null | undefined): boolean {
@@ -155,22 +153,31 @@ export class PdfDocument<P extends PdfParams = PdfParams> {
   printBangla(text: string | number, x: number, y: number, options?: TextOptions): void {
     const value = typeof text === 'number' ? String(text) : text;
     if (typeof value !== 'string') return;
-    const weight = this.weight();
-    this.place(
-      this.text.pieces(value, weight).map((piece) => piece.run),
-      x,
-      y,
-      options?.align,
-    );
+    this.place(this.text.shape(value, this.weight()), x, y, options?.align);
   }
 
-  /** A text drawn whole: with Bengali digits when `useBanglaDigits` holds, else as it is. */
+  /**
+   * A number, date, amount or label drawn in the document's digits (Bengali in a Bengali document, except in
+   * words that are codes: see `digitForm`), by script runs as `printBangla` draws.
+   */
   printDigit(text: unknown, x: number, y: number, options?: TextOptions): void {
     if (typeof text === 'string') {
-      if (text !== '') this.place([this.text.whole(this.digitForm(text), this.weight())], x, y, options?.align);
+      if (text !== '') this.printBangla(this.digitForm(text), x, y, options);
     } else if (Array.isArray(text)) {
       this.eachLine(text, y, (line, lineY) => this.printDigit(line, x, lineY, options));
     }
+  }
+
+  /**
+   * `printDigit` at the current size, or smaller where the text is wider than `width` mm, so that it never runs
+   * past its room; the size in force is kept.
+   */
+  printDigitWithin(text: string, width: number, x: number, y: number, options?: TextOptions): void {
+    const size = this.size();
+    const natural = this.digitTextWidth(text);
+    if (natural > width && natural > 0) this.doc.setFontSize((size * width) / natural);
+    this.printDigit(text, x, y, options);
+    this.doc.setFontSize(size);
   }
 
   // ---- report page frame
@@ -216,7 +223,7 @@ export class PdfDocument<P extends PdfParams = PdfParams> {
   }
 
   printPhone(): void {
-    this.printMerchantLine(this.param.business.phone_with_label);
+    this.printMerchantLine(this.param.business.phone_with_label, true);
   }
 
   printEmail(): void {
@@ -227,11 +234,13 @@ export class PdfDocument<P extends PdfParams = PdfParams> {
     this.printMerchantLine(this.param.business.address_with_label);
   }
 
-  private printMerchantLine(text: string): void {
+  /** A line of the merchant block; a number (the phone) in the document's digits, other lines as written. */
+  private printMerchantLine(text: string, number = false): void {
     this.currentYAxis += PdfTextSize.SUB_LINE_HEIGHT;
     if (this.settings.show_merchant_info && text) {
       this.currentYAxis += 1;
-      this.print(text, this.headerX, this.currentYAxis, { align: TextAlign.LEFT });
+      if (number) this.printDigit(text, this.headerX, this.currentYAxis, { align: TextAlign.LEFT });
+      else this.print(text, this.headerX, this.currentYAxis, { align: TextAlign.LEFT });
     }
   }
 
@@ -246,7 +255,8 @@ export class PdfDocument<P extends PdfParams = PdfParams> {
     return placeLogo(this.doc, this.param.logo.src, this.param.business.uuid, { x, y, width, height });
   }
 
-  printExportDate(x = this.docPageWidth - 26, y = 12, options: TextOptions = { align: TextAlign.LEFT }): void {
+  /** By default right-aligned at the right margin: a long date must not run off the paper's edge. */
+  printExportDate(x = this.docPageWidth - 10, y = 12, options: TextOptions = { align: TextAlign.RIGHT }): void {
     const date = this.data.date;
     if (!date || !this.settings.show_export_date) return;
     this.doc.setTextColor(InvoiceColor.GRAY);
@@ -290,13 +300,14 @@ export class PdfDocument<P extends PdfParams = PdfParams> {
         this.print(this.param.footer.text, this.docPageWidth / 2, bottom, { align: TextAlign.CENTER });
       }
       this.doc.setFontSize(PdfTextSize.FIELD_TEXT_SIZE);
-      // The report base hands its label with a blank after it; one blank stands between label and number.
+      // The report base hands its label with a blank after it; one blank stands between label and number. The
+      // line ends at the right margin, however long the label and the count.
       this.printDigit(
         `${this.param.pageLabel.trimEnd()} ${page} / ${this.totalPages}`,
-        this.docPageWidth - 20,
+        this.docPageWidth - 10,
         bottom,
         {
-          align: TextAlign.LEFT,
+          align: TextAlign.RIGHT,
         },
       );
     }
@@ -328,19 +339,16 @@ export class PdfDocument<P extends PdfParams = PdfParams> {
     this.setRegularFont(undefined, undefined, PdfTextSize.FIELD_TEXT_SIZE, InvoiceColor.BLACK);
     this.doc.setDrawColor(InvoiceColor.GRAY);
     this.doc.setFillColor(...REPORT_HEADER_FILL);
-    const titles = header.map((column) => (Array.isArray(column.title) ? column.title.join(',') : column.title));
-    const tallest = Math.max(
-      0,
-      ...header.map((column, i) => this.splitTextAndGetHeight(titles[i], this.columnWidth(column)).height),
+    const { lines: titles, tallest } = this.wrapTitles(
+      header.map((column) => (Array.isArray(column.title) ? column.title.join(',') : column.title)),
+      header.map((column) => this.columnWidth(column) - 1),
     );
     this.doc.rect(10, this.currentYAxis - 5, this.docPageWidth - 20, 5 + tallest, 'F');
     let left = 10;
     header.forEach((column, i) => {
       const width = this.columnWidth(column);
       const anchor = this.columnAnchor(left, width, column.align);
-      this.print(this.splitTextAndGetHeight(titles[i], width - 1).text, anchor.x, this.currentYAxis, {
-        align: anchor.align,
-      });
+      this.print(titles[i], anchor.x, this.currentYAxis, { align: anchor.align });
       left += width;
     });
     this.currentYAxis += tallest + 1;
@@ -383,7 +391,7 @@ export class PdfDocument<P extends PdfParams = PdfParams> {
   getTableCellHeight(text: unknown, width: number): number {
     const { main, sub } = splitCell(textOf(text));
     this.setRegularFont('normal', 'normal', 9, InvoiceColor.BLACK);
-    const mainHeight = this.splitTextAndGetHeight(main, width).height;
+    const mainHeight = isFigure(main) ? this.blockHeight(1) : this.splitTextAndGetHeight(main, width).height;
     if (sub === null) return mainHeight;
     this.setRegularFont('normal', 'normal', PdfDocument.TABLE_CELL_SUB_LINE_SIZE, InvoiceColor.GRAY);
     const subHeight = this.splitTextAndGetHeight(sub, width).height;
@@ -394,8 +402,11 @@ export class PdfDocument<P extends PdfParams = PdfParams> {
   printTableCell(text: unknown, width: number, x: number, y: number, align: TextAlign | string, asText: boolean) {
     const { main, sub } = splitCell(textOf(text));
     this.setRegularFont('normal', 'normal', 9, InvoiceColor.BLACK);
-    const lines = this.splitTextAndGetHeight(main, width).text;
-    if (asText) this.print(lines, x, y, { align });
+    // A figure keeps its sign and its digits on one line, set smaller where the column is too narrow for it.
+    const figure = !asText && isFigure(main);
+    const lines = figure ? [main] : this.splitTextAndGetHeight(main, width).text;
+    if (figure) this.printDigitWithin(main, width, x, y, { align });
+    else if (asText) this.print(lines, x, y, { align });
     else this.printDigit(lines, x, y, { align });
     if (sub === null) return;
     const mainLine = this.text.lineHeight(9);
@@ -478,6 +489,20 @@ export class PdfDocument<P extends PdfParams = PdfParams> {
     return lines * this.text.lineHeight(this.size());
   }
 
+  /**
+   * Column titles wrapped to their widths, and the height of the tallest as `print` draws it: a title is
+   * measured as it is drawn, so the band behind the titles holds every line of them and the rows start below.
+   */
+  wrapTitles(titles: readonly string[], widths: readonly number[]): { lines: string[][]; tallest: number } {
+    const lines = titles.map((title, i) => this.splitTextAndGetHeight(title, widths[i]).text);
+    return { lines, tallest: Math.max(0, ...lines.map((block) => this.linesHeight(block.length))) };
+  }
+
+  /** Height in mm of lines as `print` draws a list of them: one line height, and a pitch for each further line. */
+  linesHeight(lines: number): number {
+    return lines > 0 ? this.blockHeight(1) + (lines - 1) * (this.text.lineHeight(this.size()) + 1) : 0;
+  }
+
   protected weight(): FontWeight {
     return this.doc.getFont().fontStyle === 'bold' ? 'bold' : 'normal';
   }
@@ -486,8 +511,12 @@ export class PdfDocument<P extends PdfParams = PdfParams> {
     return this.doc.getFontSize();
   }
 
+  /**
+   * The text in the document's digits: in a Bengali document every number gets Bengali digits, a word with a
+   * Latin letter (an invoice code, "5kg") keeping its own; an English document's text stays as it is.
+   */
   private digitForm(text: string): string {
-    return this.useBanglaDigits(text) ? toBanglaDigits(text) : text;
+    return this.param.selectedLanguage === 'bn' ? toBanglaDigitsOutsideCodes(text) : text;
   }
 
   /** Lines one under the other, each lower by one line of the current size and 1 mm. */
@@ -527,6 +556,13 @@ export function textOf(value: unknown): string {
   if (typeof value === 'string') return value;
   if (typeof value === 'number') return String(value);
   return value === null || value === undefined ? '' : String(value);
+}
+
+/** An amount, count or percentage: an optional sign and taka sign, digits of either script, and marks after. */
+const FIGURE = /^[-+−]?\s*৳?\s*[-+−]?[0-9০-৯][0-9০-৯,.]*\s*[%*+]?$/u;
+
+function isFigure(text: string): boolean {
+  return FIGURE.test(text.trim());
 }
 
 /** A report cell: the main text, and what follows its first line feed as a grey sub-line. */

@@ -1,3 +1,4 @@
+import { builtInUnitNameKey } from '../../core/models/catalog-defaults';
 import { TransactionType } from '../../core/models/transaction-enums';
 import { defaultLogo } from '../default-logo';
 import { buildPaymentNames } from '../payment-names';
@@ -94,6 +95,14 @@ function frame(business: BusinessInfo | null | undefined, output: PdfOutputType,
   };
 }
 
+/** A line's unit by its shown name: a built-in one in the document's language, the shop's own as the server named it. */
+function sharedUnitName(line: SharedLine, c: DocumentContext): string {
+  const uuid =
+    line.is_primary_unit === false && line.secondary_unit_uuid ? line.secondary_unit_uuid : line.primary_unit_uuid;
+  const key = builtInUnitNameKey(uuid);
+  return key ? c.t(key) : text(line.unit_name);
+}
+
 /** The invoice of a shared sale or purchase, in the default design; none for any other kind. */
 export function sharedInvoiceRecord(
   record: SharedRecord,
@@ -107,21 +116,25 @@ export function sharedInvoiceRecord(
   const lines = orderedLines(record);
   const discountColumn = lines.some((line) => num(line.discount) > 0);
   const vatColumn = lines.some((line) => num(line.total_tax) > 0) || num(record.transaction_vat) > 0;
-  const widthFactor = discountColumn || vatColumn ? 1 : 2;
+  // The money columns share what the first three leave of the table (56 %), so the columns fill the title bar
+  // whether two, three or four of them are drawn.
+  const moneyWidth = 56 / (2 + (discountColumn ? 1 : 0) + (vatColumn ? 1 : 0));
   const itemTitle = c.t('menu.item_name');
 
   const header = [
     { title: c.t('base.sl'), width: 7, align: TextAlign.CENTER },
-    { title: itemTitle, width: 27, align: TextAlign.LEFT },
-    { title: [c.t('transaction.qty'), c.t('product.unit')], width: 10, align: TextAlign.CENTER },
-    { title: c.t('transaction.price'), width: 14 * widthFactor, align: TextAlign.RIGHT },
-    ...(discountColumn ? [{ title: c.t('transaction.discount'), width: 14, align: TextAlign.RIGHT }] : []),
-    ...(vatColumn ? [{ title: c.t('product.vat'), width: 14, align: TextAlign.RIGHT }] : []),
-    { title: c.t('base.total'), width: 14 * widthFactor, align: TextAlign.RIGHT },
+    { title: itemTitle, width: 24, align: TextAlign.LEFT },
+    // Room for a quantity with its unit's shown name ("5 Kilograms") at the invoice's size.
+    { title: [c.t('transaction.qty'), c.t('product.unit')], width: 13, align: TextAlign.CENTER },
+    { title: c.t('transaction.price'), width: moneyWidth, align: TextAlign.RIGHT },
+    ...(discountColumn ? [{ title: c.t('transaction.discount'), width: moneyWidth, align: TextAlign.RIGHT }] : []),
+    ...(vatColumn ? [{ title: c.t('product.vat'), width: moneyWidth, align: TextAlign.RIGHT }] : []),
+    { title: c.t('base.total'), width: moneyWidth, align: TextAlign.RIGHT },
   ];
   const cell = (line: SharedLine, position: number): PdfCell[] => {
     const name = line.item_name || c.t('product.not_available');
-    const quantity = text(num(line.quantity));
+    const unit = sharedUnitName(line, c);
+    const quantity = unit ? `${num(line.quantity)} ${unit}` : text(num(line.quantity));
     // The cells of the discount and VAT columns, where those columns are drawn.
     const cuts = (discount: string, vat: string) => [
       ...(discountColumn ? [discount] : []),

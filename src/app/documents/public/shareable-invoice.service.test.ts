@@ -106,8 +106,8 @@ describe('ShareableInvoiceService', () => {
     const data = invoice['data'];
     expect(data.header.map((c: Drawn) => [c.title, c.width])).toEqual([
       ['Sl', 7],
-      ['Item Name', 27],
-      [['Qty', 'Unit'], 10],
+      ['Item Name', 24],
+      [['Qty', 'Unit'], 13],
       ['Price', 14],
       ['Discount', 14],
       ['VAT', 14],
@@ -156,21 +156,26 @@ describe('ShareableInvoiceService', () => {
     });
     expect(invoice['data'].paymentMethod).toBeUndefined();
     // Neither a discount nor a VAT column: price and total take their room.
-    expect(invoice['data'].header.map((c: Drawn) => c.width)).toEqual([7, 27, 10, 28, 28]);
+    expect(invoice['data'].header.map((c: Drawn) => c.width)).toEqual([7, 24, 13, 28, 28]);
     expect(invoice['data'].table).toEqual([['1', 'Oil', '2', '7.00', '14.00']]);
   });
 
-  it('gives one discounted line the Discount column, price and total 14 each', async () => {
-    const invoice = await invoiceOf({ type: 'sales', items: [{ quantity: 1, sales_price: 10, discount: 1 }] });
+  it('gives one discounted line the Discount column, the three money columns sharing what is left', async () => {
+    const kilograms = { is_primary_unit: true, primary_unit_uuid: '9428c325-d582-4501-a589-018a8b9568f9' };
+    const invoice = await invoiceOf({
+      type: 'sales',
+      items: [{ quantity: 1, sales_price: 10, discount: 1, ...kilograms }],
+    });
+    const third = 56 / 3;
     expect(invoice['data'].header.map((c: Drawn) => [c.title, c.width])).toEqual([
       ['Sl', 7],
-      ['Item Name', 27],
-      [['Qty', 'Unit'], 10],
-      ['Price', 14],
-      ['Discount', 14],
-      ['Total', 14],
+      ['Item Name', 24],
+      [['Qty', 'Unit'], 13],
+      ['Price', third],
+      ['Discount', third],
+      ['Total', third],
     ]);
-    expect(invoice['data'].table).toEqual([['1', 'Product not available', '1', '10.00', '1.00', '9.00']]);
+    expect(invoice['data'].table).toEqual([['1', 'Product not available', '1 Kilograms', '10.00', '1.00', '9.00']]);
   });
 
   it.each<[string, SharedRecord, string[]]>([

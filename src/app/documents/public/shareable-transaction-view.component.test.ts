@@ -13,6 +13,7 @@ import { PUBLIC_ROUTES } from './public.routes';
 import type { SharedRecord } from './shared-record';
 
 const BUSINESS = 'biz-1';
+const KILOGRAMS = '9428c325-d582-4501-a589-018a8b9568f9';
 const part = (value: unknown) => btoa(JSON.stringify(value)).replace(/=+$/, '').replace(/\+/g, '-').replace(/\//g, '_');
 const jwt = (expInS: number) =>
   `${part({ alg: 'HS256' })}.${part({ exp: Math.floor(Date.now() / 1000) + expInS })}.sig`;
@@ -311,6 +312,40 @@ describe('the shared record page', () => {
     expect(headings(root())).toContain('Unit');
     expect(lines(root()).map((cells) => cells[3])).toEqual(['Kilogram', '-']);
   });
+
+  it.each([
+    ['en', ['Kilograms', 'Pieces', 'Gamcha', '-']],
+    ['bn', ['কেজি', 'পিস', 'Gamcha', '-']],
+  ] as const)(
+    'names each line’s unit for an anonymous viewer in %s: built-in ones itself, the shop’s own as sent',
+    async (lang, units) => {
+      const { sale, root } = await setUp({ lang });
+      await sale({
+        type: 'sales',
+        items: [
+          { item_name: 'চাল', quantity: 2, sales_price: 50, is_primary_unit: true, primary_unit_uuid: KILOGRAMS },
+          {
+            item_name: 'Soap',
+            quantity: 1,
+            sales_price: 9,
+            is_primary_unit: false,
+            primary_unit_uuid: 'own-box',
+            secondary_unit_uuid: '63042098-8523-4b7f-a56a-0fb6baacc784',
+          },
+          {
+            item_name: 'Towel',
+            quantity: 1,
+            sales_price: 90,
+            is_primary_unit: true,
+            primary_unit_uuid: 'own',
+            unit_name: 'Gamcha',
+          },
+          { item_name: 'Pen', quantity: 1, sales_price: 5, is_primary_unit: true, primary_unit_uuid: 'gone' },
+        ],
+      });
+      expect(lines(root()).map((cells) => cells[3])).toEqual(units);
+    },
+  );
 
   it('leads an owner from an expense to its edit screen', async () => {
     const { open, root, harness } = await setUp({ role: UserRole.OWNER });

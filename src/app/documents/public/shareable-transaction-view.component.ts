@@ -16,6 +16,7 @@ import { environment } from '../../../environments/environment';
 import { VERSION } from '../../../environments/version';
 import { SessionCheck } from '../../core/auth/session.guards';
 import { UserRole } from '../../core/auth/user-role';
+import { builtInUnitNameKey } from '../../core/models/catalog-defaults';
 import { TransactionType } from '../../core/models/transaction-enums';
 import { CLOCK } from '../../core/services/clock';
 import { UtilService } from '../../core/services/util.service';
@@ -29,6 +30,7 @@ import { IconComponent } from '../../shared/icons/icon.component';
 import { TransactionFormSkeletonLoaderComponent } from '../../shared/lists/transaction-form-skeleton-loader.component';
 import { AppDecimalPipe } from '../../shared/pipes/app-decimal.pipe';
 import { BdtPipe } from '../../shared/pipes/bdt.pipe';
+import { unitShownName } from '../../shared/pipes/built-in-name.pipe';
 import { LocalDatePipe, LocalizeDigitsPipe } from '../../shared/pipes/localize-digits.pipe';
 import { ShareTransactionService } from '../../shared/services/share-transaction.service';
 import { buildPaymentNames } from '../payment-names';
@@ -409,16 +411,21 @@ export class ShareableTransactionViewComponent {
     return linePrice(line);
   }
 
+  /** A viewer without the business's units still reads each line's: a built-in one, or the name the server gave. */
   lineUnitName(line: SharedLine): string {
-    return this.getUnitName(line.is_primary_unit ? line.primary_unit_uuid : line.secondary_unit_uuid);
+    const name = this.getUnitName(line.is_primary_unit ? line.primary_unit_uuid : line.secondary_unit_uuid);
+    return name === '-' && line.unit_name ? line.unit_name : name;
   }
 
   getPaymentTypeName(payment: SharedPayment): string {
     return buildPaymentNames({ payments: [payment] });
   }
 
+  /** A built-in unit by its name in the page's language, a business's own by its full name; "-" for none. */
   getUnitName(uuid: string | null | undefined): string {
-    return (uuid && this.units()?.find((unit) => unit.uuid === uuid)?.fullname) || '-';
+    if (!uuid) return '-';
+    if (builtInUnitNameKey(uuid)) return unitShownName({ uuid }, this.translate);
+    return this.units()?.find((unit) => unit.uuid === uuid)?.fullname || '-';
   }
 
   private field(read: ((r: SharedRecord) => unknown) | undefined): unknown {

@@ -1,5 +1,6 @@
 import { TransactionType } from '../../core/models/transaction-enums';
 import { bonusItemsLast } from '../bonus-items-last';
+import { lineNetAmount as netAtPrice } from '../line-net-amount';
 
 /** One line of a shared record as the public answer carries it. */
 export interface SharedLine {
@@ -16,6 +17,8 @@ export interface SharedLine {
   is_primary_unit?: boolean | null;
   primary_unit_uuid?: string | null;
   secondary_unit_uuid?: string | null;
+  /** The name of the business's own unit the line is in, as the server adds it; none for a built-in unit. */
+  unit_name?: string | null;
   amount?: number | null;
 }
 
@@ -89,7 +92,7 @@ export function linePrice(line: SharedLine): number {
  */
 export function lineNetAmount(line: SharedLine, expense = false): number {
   if (expense && present(line.amount)) return num(line.amount);
-  return num(line.quantity) * linePrice(line) - num(line.discount) + num(line.total_tax);
+  return netAtPrice(line, linePrice(line));
 }
 
 /** The lines as every shared view and document lists them: the free ones last. */

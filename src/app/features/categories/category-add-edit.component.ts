@@ -17,6 +17,7 @@ import { OfflineStorageService } from '../../core/outbox/offline-storage.service
 import { LocalDbService } from '../../core/db/local-db.service';
 import { OfflineSaveService } from '../../core/offline-save/offline-save.service';
 import { NamePattern } from '../../core/models/common-enums';
+import { presetNameFor } from '../../shared/pickers/picker-dialogs';
 import { Category } from '../../core/models/catalog.model';
 import { CategoryService } from '../../core/repositories/category.service';
 import { OnlineCategoryService } from '../../core/repositories/online-category.service';
@@ -95,6 +96,8 @@ export class CategoryAddEditComponent extends BaseComponent implements OnInit {
   readonly saves = inject(OfflineSaveService);
 
   isOpen = false;
+  /** The text typed in the category picker that opened the dialog: the name starts with it. */
+  presetName = '';
   isEditMode = false;
   categoryId: string | null = null;
   categories: Category[] = [];
@@ -111,6 +114,8 @@ export class CategoryAddEditComponent extends BaseComponent implements OnInit {
   });
 
   ngOnInit(): void {
+    const preset = this.isEditMode ? '' : presetNameFor(this.presetName, this.dotOnly, true);
+    if (preset) this.categoryForm.controls.name.setValue(preset);
     let filled = false;
     this.store
       .select(selectCatalogCategories)

@@ -15,6 +15,7 @@ import { Observable, take } from 'rxjs';
 import { BaseComponent } from '../../core/components/base.component';
 import { LocalDbService } from '../../core/db/local-db.service';
 import { NamePattern } from '../../core/models/common-enums';
+import { presetNameFor } from '../../shared/pickers/picker-dialogs';
 import { ExpenseCategory } from '../../core/models/expense.model';
 import { OfflineSaveService } from '../../core/offline-save/offline-save.service';
 import { OfflineStorageService } from '../../core/outbox/offline-storage.service';
@@ -97,6 +98,8 @@ export class ExpenseCategoryAddEditComponent extends BaseComponent implements On
   protected readonly times = DisplaySymbols.TIMES;
   protected readonly nameChars = NamePattern.SPECIAL_CHARACTER_ALLOWED;
   isOpen = false;
+  /** The text typed in the expense-category picker that opened the dialog: the name starts with it. */
+  presetName = '';
   isEditMode = false;
   categoryId: string | null = null;
   expenseCategories: ExpenseCategory[] = [];
@@ -112,6 +115,8 @@ export class ExpenseCategoryAddEditComponent extends BaseComponent implements On
   });
 
   ngOnInit(): void {
+    const preset = this.isEditMode ? '' : presetNameFor(this.presetName, this.nameChars, true);
+    if (preset) this.expenseCategoryForm.controls.name.setValue(preset);
     // The connection of the moment picks the source; a list that cannot be read checks against none.
     expenseCategoriesOf(this.isConnected, this.online, this.local)
       .pipe(takeUntilDestroyed(this.destroyRef))

@@ -16,6 +16,7 @@ import { v4 as uuidv4 } from 'uuid';
 import { BaseComponent } from '../../core/components/base.component';
 import { LocalDbService } from '../../core/db/local-db.service';
 import { NamePattern } from '../../core/models/common-enums';
+import { presetNameFor } from '../../shared/pickers/picker-dialogs';
 import { ExpenseBareItem } from '../../core/models/expense.model';
 import { OfflineSaveService } from '../../core/offline-save/offline-save.service';
 import { OfflineStorageService } from '../../core/outbox/offline-storage.service';
@@ -95,6 +96,8 @@ export class ExpenseItemAddComponent extends BaseComponent implements OnInit {
   protected readonly times = DisplaySymbols.TIMES;
   protected readonly nameChars = NamePattern.ONLY_HYPHEN_ALLOWED;
   isOpen = false;
+  /** The text typed in the item picker that opened the dialog: the name starts with it. */
+  presetName = '';
   expenseBareItems: ExpenseBareItem[] = [];
   expenseBareItem: ExpenseBareItem = new ExpenseBareItem();
   readonly name = signal('');
@@ -103,6 +106,7 @@ export class ExpenseItemAddComponent extends BaseComponent implements OnInit {
   readonly onClose = new EventEmitter<ExpenseBareItem>();
 
   ngOnInit(): void {
+    this.name.set(presetNameFor(this.presetName, this.nameChars, true));
     this.expenseItemList();
   }
 

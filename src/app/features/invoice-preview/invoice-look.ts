@@ -11,6 +11,8 @@ export interface TemplateColorRow {
   color: number;
   text_color: string;
   bg_color: string;
+  /** The translation key of the colour's name, which the swatch is read by. */
+  label: string;
 }
 
 export interface TemplateFontRow {
@@ -33,6 +35,7 @@ const colorRow = (color: number, name: string): TemplateColorRow => ({
   color,
   text_color: `invoice-text-${name}`,
   bg_color: `invoice-bg-${name}`,
+  label: `preview_invoice.color_${name.replace(/-/g, '_')}`,
 });
 
 /** The first row is the default colour and the fallback for a stored colour outside the table. */

@@ -4,7 +4,7 @@ import { provideRouter, Router } from '@angular/router';
 import { RouterTestingHarness } from '@angular/router/testing';
 import { firstValueFrom } from 'rxjs';
 import { environment } from '../../../environments/environment';
-import { FakeConnectionService, toastTexts } from '../../../testing/api-testing';
+import { FakeConnectionService, toastTexts, translationsOf } from '../../../testing/api-testing';
 import { setUpEffects, settle, until } from '../../../testing/effects-test-bed';
 import { ConnectionService } from '../../core/api/connection.service';
 import { UserRole } from '../../core/auth/user-role';
@@ -15,7 +15,7 @@ import { AccountInfoGetSuccess } from '../../core/state/actions/account-info.act
 import { LoadSettingsSuccess, SettingsActionTypes } from '../../core/state/actions/settings.actions';
 import { StorageService } from '../../core/storage/storage.service';
 import { InvoiceService } from '../../documents/invoice.service';
-import { SAMPLE_TERMS } from './invoice-look';
+import { INVOICE_COLORS, SAMPLE_TERMS } from './invoice-look';
 import { InvoicePreviewComponent } from './invoice-preview.component';
 import { INVOICE_PREVIEW_ROUTES } from './invoice-preview.module';
 
@@ -258,6 +258,15 @@ describe('the choice tables', () => {
     expect(s.page().templateColor.bg_color).toBe(bg);
     expect(s.el().querySelectorAll('[data-cy="invoice-colors"] button.active')).toHaveLength(marked ? 1 : 0);
     expect(s.el().querySelectorAll('[data-cy="invoice-colors"] button')).toHaveLength(12);
+  });
+
+  it('reads every swatch by a colour name of its own, in both languages', () => {
+    for (const lang of ['en', 'bn'] as const) {
+      const texts = translationsOf(lang)['preview_invoice'] as Record<string, string>;
+      const names = INVOICE_COLORS.map((row) => texts[row.label.split('.')[1]]);
+      expect(names.every((name) => !!name && !name.startsWith('#'))).toBe(true);
+      expect(new Set(names).size).toBe(INVOICE_COLORS.length);
+    }
   });
 
   it.each<[unknown, string]>([

@@ -90,6 +90,16 @@ describe('new party form', () => {
     expect({ name: form.isDuplicateName, email: form.isValidEmail, save: !form.cannotSave }).toEqual(expected);
   });
 
+  it.each([
+    ['Karim & Sons <b>', { name: 'Karim & Sons b', phone: null }],
+    [' 01712-345 678 ', { name: null, phone: '01712345678' }],
+    ['', { name: null, phone: null }],
+  ])('opened from a picker where %j was typed, starts with %j', async (presetName, expected) => {
+    await start();
+    const { form } = create(PartyAddComponent, { presetName, isOpen: true });
+    expect({ name: form.party.name || null, phone: form.party.phone || null }).toEqual(expected);
+  });
+
   it('offline: stored in the General group, queued as create-pending, in the catalogue with its balance', async () => {
     await start();
     const { form } = create(PartyAddComponent);

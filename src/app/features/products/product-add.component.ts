@@ -16,6 +16,7 @@ import { DatepickerComponent } from '../../shared/dates/datepicker.component';
 import { AlphanumericWithCharsDirective } from '../../shared/directives/alphanumeric-with-chars.directive';
 import { NumbersOnlyDirective } from '../../shared/directives/numbers-only.directive';
 import { CategorySelectComponent } from '../../shared/pickers/category-select.component';
+import { presetNameFor } from '../../shared/pickers/picker-dialogs';
 import { saveLocallyAndQueue } from '../catalog/local-save';
 import { newProductDocument } from './product-form';
 import { ProductFormSkeletonLoaderComponent } from './product-form-skeleton-loader.component';
@@ -52,6 +53,8 @@ export class ProductAddComponent extends ProductFormBase {
   protected readonly onlyQuotes = NamePattern.ONLY_QUOTES_ALLOWED;
   readonly showSaveAndNew = true;
   private readonly analytics = inject(GoogleAnalyticsService);
+  /** The text typed in the product picker that opened the dialog: the name starts with it. */
+  presetName = '';
 
   get col(): string {
     return this.twoColumns ? 'col-6' : 'col-md-3 col-6';
@@ -61,6 +64,15 @@ export class ProductAddComponent extends ProductFormBase {
     return this.itemSettings.unit_enabled && this.product.unit && this.primaryUnitName
       ? ` / ${this.primaryUnitName}`
       : '';
+  }
+
+  override ngOnInit(): void {
+    const name = presetNameFor(this.presetName, this.specialChars);
+    if (name) {
+      this.product.name = name;
+      this.isNameDuplicate();
+    }
+    super.ngOnInit();
   }
 
   protected override applySettings(): void {

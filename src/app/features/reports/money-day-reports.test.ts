@@ -186,7 +186,8 @@ describe('the sales report', () => {
     if (cells) expect(kit.cells()).toEqual(cells);
     else expect(kit.cells()[0][8]).toBe('৳ 1,000.00*');
     expect(kit.root.querySelector('[data-cy="report-total-amount"]')?.textContent?.trim()).toBe(total);
-    expect(kit.screen.totals()).toMatchObject({ totalPaidAmount: 250, totalBalance: -50, totalQuantity: 4 });
+    // Paid counts what the later payments settled too: 400 + 600 and 0 + 100, less the return's 150 refund.
+    expect(kit.screen.totals()).toMatchObject({ totalPaidAmount: 950, totalBalance: -50, totalQuantity: 4 });
     expect(!!kit.root.querySelector('[data-cy="delivery-note"]')).toBe(on);
     expect(kit.client.bodies('getTransactions').at(-1)).toMatchObject({
       transaction_types: ['sales', 'sales_return'],
@@ -200,20 +201,22 @@ describe('the sales report', () => {
     expect(kit.saved.at(-1)!.name).toBe('morvantile-sales-report');
     const { rows } = await kit.lastSheet();
     const head = rows.findIndex((r) => r[0] === 'Date');
-    // The sheet names the delivery fee whatever the setting, and has no VAT column.
+    // The sheet names the delivery fee whatever the setting, and has the screen's VAT column.
     expect(rows[head]).toEqual([
       'Date',
       'Customer',
       'Transaction Type',
       'Quantity',
+      'VAT',
       'Discount',
       'Net Amount',
       'Total Amount \n (+ Delivery Fee)*',
       'Balance',
     ]);
-    expect(rows.slice(-3).map((r) => [r[6], r[7]])).toEqual([
+    expect(rows[head + 1].slice(3, 5)).toEqual(['4.00', '৳ 50.00']);
+    expect(rows.slice(-3).map((r) => [r[7], r[8]])).toEqual([
       ['Total Sale Price', total],
-      ['Total Paid Amount', '৳ 250.00'],
+      ['Total Paid Amount', '৳ 950.00'],
       ['Total Balance', '- ৳ 50.00'],
     ]);
 
@@ -221,7 +224,7 @@ describe('the sales report', () => {
     const pdf = kit.drawn.at(-1)!;
     expect(pdf.fileName).toBe('morvantile-sales-report-30/06/2026');
     const data = pdf.data as Record<string, unknown> & { header: { title: string; width: number }[] };
-    expect(data.header.map((h) => h.width)).toEqual([4, 11, 15, 13, 8, 7, 8, 12, 12, 10]);
+    expect(data.header.map((h) => h.width)).toEqual([4, 10, 13, 10, 7, 10, 10, 12, 12, 12]);
     expect(data.header[8].title).toBe(on ? 'Total Amount\n(+ Delivery Fee)*' : 'Total Amount');
     expect(data).toMatchObject({
       title: 'Sales Report',
@@ -243,8 +246,8 @@ describe('the sales report', () => {
     ]);
     await kit.start();
     await kit.runRange(...JUNE);
-    // The later payment settles the sale.
-    expect(kit.screen.totals()).toMatchObject({ totalAmount: 730, totalBalance: -200 });
+    // The later payment settles the sale, and counts as paid with the 400 paid at the sale.
+    expect(kit.screen.totals()).toMatchObject({ totalAmount: 730, totalPaidAmount: 1000, totalBalance: -200 });
     kit.screen.onUserSelect({
       user_uuid: 'u1',
       name: 'Asha',

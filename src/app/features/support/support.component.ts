@@ -1,6 +1,8 @@
 import { NgTemplateOutlet } from '@angular/common';
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
+import { PAGE_SHORTCUTS } from '../../shared/directives/page-shortcuts';
+import { SAVE_SHORTCUT_HINT } from '../../shared/directives/save-shortcut.directive';
 import { httpsAddress } from '../../shared/links/https-address';
 import { SUPPORT_CONTACTS, telLink, whatsappLink } from './support-contacts';
 
@@ -28,6 +30,11 @@ export class SupportComponent {
   private readonly contacts = inject(SUPPORT_CONTACTS);
 
   protected readonly img = IMG;
+  /** The keys of the whole page, and the save key of every form. */
+  protected readonly shortcuts = [
+    ...PAGE_SHORTCUTS.map(({ keys, label }) => ({ keys, label })),
+    { keys: SAVE_SHORTCUT_HINT, label: 'shortcuts.save' },
+  ];
   protected readonly hotline = this.contacts.hotlineLocal.trim();
   protected readonly hotlineLink = telLink(this.contacts.hotlineInternational);
   protected readonly chats = this.links([

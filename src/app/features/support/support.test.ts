@@ -36,6 +36,15 @@ describe('the support page', () => {
       ['support-instagram', LOCAL_SUPPORT_CONTACTS.instagramUrl, 'noopener noreferrer', '_blank'],
     ]);
     expect(el.querySelector('h2')!.textContent!.trim()).toBe('Help & Support');
+    const keys = Array.from(el.querySelectorAll('[data-cy="support-shortcuts"] dl > div')).map((row) =>
+      Array.from(row.children).map((cell) => cell.textContent!.trim()),
+    );
+    expect(keys).toEqual([
+      ['Alt+S', 'New sale'],
+      ['Alt+P', 'New purchase'],
+      ['Alt+I', 'New due collection'],
+      ['Ctrl+S', 'Save the form that is open'],
+    ]);
   });
 
   it('leaves off a contact point that is empty or no https address', () => {

@@ -340,7 +340,15 @@ describe('the barcode generator: the preview', () => {
     const page = open({
       products: Array.from({ length: 10 }, (_, i) => product(i + 1, { code: i === 4 ? 'রাজ' : `C${i + 1}` })),
       drawer: (_canvas, code, options) => {
-        expect(options).toEqual({ format: 'CODE128', width: 2, height: 60, margin: 5, displayValue: false });
+        expect(options).toEqual({
+          format: 'CODE128',
+          width: 2,
+          height: 60,
+          margin: 20,
+          marginTop: 5,
+          marginBottom: 5,
+          displayValue: false,
+        });
         if (/[^\x20-\x7e]/.test(code)) throw new Error('not encodable');
         drawn.push(code);
       },

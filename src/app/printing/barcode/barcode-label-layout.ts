@@ -33,12 +33,21 @@ export const BARCODE_TEXT_WEIGHTS: Readonly<Record<ThermalBoldness, BarcodeTextW
   extra_bold: { strong: 900, value: 900, strokePx: 0.5 },
 };
 
-/** The CODE128 picture every label copy carries: the code line is the label's own, so no text under the bars. */
+/** The quiet zone a CODE128 reader needs on either side of the bars, in modules (bar widths). */
+export const BARCODE_QUIET_MODULES = 10;
+
+/**
+ * The CODE128 picture every label copy carries: the code line is the label's own, so no text under the bars.
+ * The picture holds the full quiet zone at each side, so however a label scales it to its width, the bars
+ * shrink with their zone and never crowd its outline; above and below, a thin margin leaves the bars their height.
+ */
 export const BARCODE_IMAGE_OPTIONS = Object.freeze({
   format: 'CODE128',
   width: 2,
   height: 60,
-  margin: 5,
+  margin: 2 * BARCODE_QUIET_MODULES,
+  marginTop: 5,
+  marginBottom: 5,
   displayValue: false,
 });
 

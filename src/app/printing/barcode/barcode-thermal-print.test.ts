@@ -179,9 +179,9 @@ describe('labels on a receipt roll', () => {
     expect(doc.querySelectorAll('.mvCopy')).toHaveLength(1);
     expect(doc.querySelectorAll('.mvCopy .mvReceipt .bcRow .bcLabel')).toHaveLength(1);
     expect(doc.querySelector('.mvReceipt .mvFeedEnd')).not.toBeNull();
-    // The receipt block is drawn in extra bold without the darkening shadow of "dark".
-    expect(rule(html, '.mvReceipt')).toContain('-webkit-text-stroke');
-    expect(rule(html, '.mvReceipt')).not.toContain('text-shadow');
+    // The receipt block is drawn in extra bold (its outline as a shadow on the monospace faces), without the
+    // darkening of "dark".
+    expect(rule(html, '.mvReceipt')).toContain('text-shadow:0 0 0.35px #000');
     expect(rule(html, '.bcLabel')).toContain('font-weight:900');
   });
 });

@@ -25,6 +25,8 @@ import {
 } from '../../../testing/printing-test-bed';
 import type { QuickPrintModalComponent } from '../quick-print/quick-print-modal.component';
 import { ThermalPaperSize } from '../thermal/thermal-print-settings';
+import { InvoiceService } from '../../documents/invoice.service';
+import { latinDigits } from '../../shared/pipes/localize-digits.pipe';
 import { ThermalPrintingService } from './thermal-printing.service';
 
 afterEach(() => {
@@ -100,7 +102,7 @@ describe('the transaction receipt', () => {
     const { printing } = service({ exportSettings: new ExportSettings() });
     const receipt = printing.buildReceipt(receiptSale(), 0);
     expect(receipt.lines).toEqual([
-      { name: 'চাল Miniket', quantity: '5.00 kg', price: '70.00', amount: '350.00' },
+      { name: 'চাল Miniket', quantity: '5.00 Kilograms', price: '70.00', amount: '340.00' },
       { name: 'Soybean Oil 1L', quantity: '2.00', price: '185.00', amount: '370.00' },
       { name: 'Soap', quantity: '1.00', price: '-', amount: 'Free' },
     ]);
@@ -115,6 +117,21 @@ describe('the transaction receipt', () => {
       'Total Paid Amount ৳ 500.00',
       'Total Due ৳ 270.00',
     ]);
+  });
+
+  it('prints as each line’s Net Amount the total the A4 invoice shows for it, in either language', () => {
+    const taxed = { item_uuid: 'p-oil', quantity: 1, sales_price: 100, total_tax: 7.5 };
+    const sale = receiptSale({ items: [...receiptSale().items, taxed] });
+    const figure = (text: unknown) => Number(latinDigits(String(text)).replace(/[^0-9.]/g, ''));
+    for (const lang of ['en', 'bn'] as const) {
+      const { printing } = service({ lang });
+      const amounts = printing.buildReceipt(sale, 0).lines.map((line) => figure(line.amount));
+      const invoice = TestBed.inject(InvoiceService).saleInvoice(sale as never);
+      // Both list the lines in one order, the free one last (its word counts as no figure on either).
+      expect(amounts).toEqual(invoice.data!.table!.map((row) => figure(row[row.length - 1])));
+      expect(amounts).toEqual([340, 370, 107.5, 0]);
+      TestBed.resetTestingModule();
+    }
   });
 
   it('prints only its headings for a transaction without lines, whose subtotal is its total', () => {
@@ -138,16 +155,10 @@ describe('the transaction receipt', () => {
   });
 
   it('prints the shop at the export defaults: the built-in logo, the name and the contacts without a blank one', () => {
-    const account = {
-      ...RECEIPT_SHOP.account,
-      currentBusiness: { ...RECEIPT_SHOP.account.currentBusiness, logo_url: 'https://files.example/logo.png' },
-      merchant: { email: '  ' },
-    };
+    const account = { ...RECEIPT_SHOP.account, merchant: { email: '  ' } };
     const { printing } = service({ exportSettings: new ExportSettings(), account });
-    const saveLogo = vi.spyOn(TestBed.inject(BusinessService), 'saveLogoUrl').mockImplementation(() => undefined);
     const receipt = printing.buildReceipt(receiptSale());
     expect(receipt.logoUrl).toBe(defaultLogo);
-    expect(saveLogo).toHaveBeenCalledWith('https://files.example/logo.png');
     expect(receipt.businessName).toBe('Shapla Store');
     expect(receipt.merchantFields).toEqual([
       { label: 'Phone Number', value: '01811000000' },
@@ -158,6 +169,20 @@ describe('the transaction receipt', () => {
       { label: 'Customer', value: 'করিম স্টোর' },
       { label: 'Phone No', value: '01711000001' },
     ]);
+  });
+
+  it('prints no logo, never the built-in one, while the shop’s own is being fetched, and fetches it once', () => {
+    const account = {
+      ...RECEIPT_SHOP.account,
+      currentBusiness: { ...RECEIPT_SHOP.account.currentBusiness, logo_url: 'https://files.example/logo.png' },
+    };
+    const { printing } = service({ exportSettings: new ExportSettings(), account });
+    const keep = vi.spyOn(TestBed.inject(BusinessService), 'keepLogo').mockReturnValue(new Promise(() => undefined));
+    expect([printing.buildReceipt(receiptSale()).logoUrl, printing.buildReceipt(receiptSale()).logoUrl]).toEqual([
+      null,
+      null,
+    ]);
+    expect(keep.mock.calls).toEqual([['https://files.example/logo.png']]);
   });
 
   it('prints the logo this device keeps, and nothing of the shop the settings leave out', () => {
@@ -183,7 +208,7 @@ describe('the transaction receipt', () => {
       'House 12, Mirpur, Dhaka',
     ]);
     expect(receipt.customerFields.map((f) => f.value)).toEqual(['করিম স্টোর', 'Mirpur 10', '০১৭১১০০০০০১']);
-    expect(receipt.lines[0]).toEqual({ name: 'চাল Miniket', quantity: '৫.০০ kg', price: '৭০.০০', amount: '৩৫০.০০' });
+    expect(receipt.lines[0]).toEqual({ name: 'চাল Miniket', quantity: '৫.০০ কেজি', price: '৭০.০০', amount: '৩৪০.০০' });
     expect(receipt.lines[2].amount).toBe('ফ্রি');
     expect(receipt.totals.map((t) => t.amount)).toContain('৳ ৭৭০.০০');
     expect(receipt.totals.every((t) => t.amount.startsWith('৳ '))).toBe(true);
@@ -218,6 +243,26 @@ describe('printing and quick print', () => {
     await vi.waitFor(() => expect(windows).toHaveLength(1));
     expect(saves(dispatched)).toEqual([]);
     expect(copiesPrinted(windows[0].written)).toBe(1);
+  });
+
+  it('previews no logo until the shop’s own is kept, then the shop’s, as the receipt prints it', async () => {
+    const SHOP_LOGO = 'data:image/png;base64,iVBORw0KGgo=';
+    const account = {
+      ...RECEIPT_SHOP.account,
+      currentBusiness: { ...RECEIPT_SHOP.account.currentBusiness, logo_url: 'https://files.example/logo.png' },
+    };
+    setUpPrinting({ ...RECEIPT_SHOP, exportSettings: new ExportSettings(), account });
+    let arrive!: (logo: string) => void;
+    vi.spyOn(TestBed.inject(BusinessService), 'keepLogo').mockReturnValue(
+      new Promise((resolve) => (arrive = (logo) => resolve(logo))),
+    );
+    const open = vi.spyOn(TestBed.inject(NgbModal), 'open');
+    TestBed.inject(ThermalPrintingService).openQuickPrint(receiptSale(), 500);
+    const dialog = open.mock.results[0].value.componentInstance as QuickPrintModalComponent;
+    expect(dialog.receipt()?.logoUrl).toBeNull();
+    TestBed.inject(StorageService).saveLogoUrl(SHOP_UUID, SHOP_LOGO);
+    arrive(SHOP_LOGO);
+    await vi.waitFor(() => expect(dialog.receipt()?.logoUrl).toBe(SHOP_LOGO));
   });
 
   it('saves a changed choice as the new defaults and prints with it', async () => {

@@ -5,6 +5,7 @@ import { BusinessService } from '../../core/business/business.service';
 import type { ThermalPrintResult } from '../../core/desktop/desktop-api';
 import type { AnyTransaction } from '../../core/repositories/transaction.service';
 import { bonusItemsLast } from '../../documents/bonus-items-last';
+import { lineNetAmount } from '../../documents/line-net-amount';
 import { partyBalances, type PartyBalances } from '../../documents/party-balances';
 import { BaseReportComponent } from '../../documents/base-report.component';
 import { defaultLogo } from '../../documents/default-logo';
@@ -32,6 +33,7 @@ const NUMBER_FORMAT = '1.2-2';
 interface ReceiptLineFields extends CatalogLine {
   item_uuid?: string | null;
   is_bonus_item?: boolean | null;
+  total_tax?: number | null;
 }
 
 function num(value: unknown): number {
@@ -56,6 +58,8 @@ export class ThermalPrintingService extends BaseReportComponent {
   private readonly businessService = inject(BusinessService);
   private readonly website = inject(RECEIPT_WEBSITE);
   private readonly bdt = new BdtPipe();
+  /** The shop's logo being fetched for the receipts, while it is. */
+  private logoFetch: Promise<string | null> | null = null;
 
   /** The settings in force, read afresh from the export settings. */
   get thermalPrintSettings(): ThermalPrintSettings {
@@ -81,14 +85,16 @@ export class ThermalPrintingService extends BaseReportComponent {
     let subtotal = 0;
     let itemDiscount = 0;
     const lines: ThermalReceiptLine[] = bonusItemsLast(items).map((line) => {
-      const unit = this.getItemUnitName(line);
+      const unit = this.getItemUnitShownName(line);
       const quantity = `${this.number(line.quantity)} ${unit}`.trimEnd();
       const name = this.getProductName(line.item_uuid);
       if (line.is_bonus_item) return { name, quantity, price: '-', amount: t('subscription.free') };
-      const amount = num(line.quantity) * num(line.sales_price);
-      subtotal += amount;
+      // The line's net amount, as its column is headed and as the invoice shows it; the subtotal stays the
+      // lines before their discounts, which the item discount row then takes off.
+      subtotal += num(line.quantity) * num(line.sales_price);
       itemDiscount += num(line.discount);
-      return { name, quantity, price: this.number(line.sales_price), amount: this.number(amount) };
+      const net = lineNetAmount(line, num(line.sales_price));
+      return { name, quantity, price: this.number(line.sales_price), amount: this.number(net) };
     });
     if (items.length === 0) subtotal = num(transaction.total_amount);
 
@@ -163,6 +169,13 @@ export class ThermalPrintingService extends BaseReportComponent {
     const dialog = ref.componentInstance as QuickPrintModalComponent;
     dialog.settings.set(opening);
     dialog.receipt.set(this.buildReceipt(transaction, previousDue));
+    // The preview shows no logo while the shop's is on its way, and the shop's once it is kept.
+    let open = true;
+    const closed = () => (open = false);
+    ref.result.then(closed, closed);
+    void this.logoFetch?.then((logo) => {
+      if (logo && open) dialog.receipt.set(this.buildReceipt(transaction, previousDue));
+    });
     dialog.invoiceNo.set(this.plain(transaction.invoice_no));
     const subscription = dialog.onPrint.subscribe((chosen) => {
       subscription.unsubscribe();
@@ -191,17 +204,21 @@ export class ThermalPrintingService extends BaseReportComponent {
 
   /**
    * The logo a receipt may carry: the copy this device keeps of the business's logo (a receipt document loads
-   * nothing from outside), else the built-in one. A business whose copy is missing has it fetched for the next
-   * receipt.
+   * nothing from outside); the built-in one only for a business that has no logo of its own. A business whose
+   * copy is missing prints none until it is kept, and has it fetched meanwhile (once at a time); a receipt never
+   * shows the built-in logo in place of the shop's.
    */
-  private receiptLogo(): string {
+  private receiptLogo(): string | null {
     const business = this.currentAccount?.currentBusiness;
     const uuid = text(business?.uuid);
     const stored = uuid ? printablePicture(this.storageService.getLogoUrl(uuid)) : null;
     if (stored) return stored;
     const address = text(business?.logo_url);
-    if (address && this.isConnected) this.businessService.saveLogoUrl(address);
-    return defaultLogo;
+    if (!address) return defaultLogo;
+    if (this.isConnected && !this.logoFetch) {
+      this.logoFetch = this.businessService.keepLogo(address).finally(() => (this.logoFetch = null));
+    }
+    return null;
   }
 
   private digits(value: unknown): string {

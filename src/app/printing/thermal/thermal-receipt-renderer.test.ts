@@ -214,10 +214,15 @@ describe('copies and the print document', () => {
 
   it('sizes, weighs, darkens and shifts the receipt block by the settings', () => {
     const rule = (settings: ThermalPrintSettings) => /\.mvReceipt\{([^}]*)\}/.exec(receiptStyles(settings))![1];
-    const extraBold = rule({ ...EIGHTY, boldness: ThermalBoldness.EXTRA_BOLD, darkness: ThermalDarkness.LIGHT });
+    // The monospace faces are darkened by a shadow, the Bengali face's spans by an outline instead: each face by
+    // the means a printer to PDF writes once.
+    const bengali = (settings: ThermalPrintSettings) => /\.mvBn\{([^}]*)\}/.exec(receiptStyles(settings))![1];
+    const extraBoldLight = { ...EIGHTY, boldness: ThermalBoldness.EXTRA_BOLD, darkness: ThermalDarkness.LIGHT };
+    const extraBold = rule(extraBoldLight);
     expect(extraBold).toContain('font-weight:700');
-    expect(extraBold).toContain('-webkit-text-stroke:0.35px #000');
-    expect(extraBold).not.toContain('text-shadow');
+    expect(extraBold).toContain('text-shadow:0 0 0.35px #000');
+    expect(extraBold).not.toContain('stroke');
+    expect(bengali(extraBoldLight)).toBe('text-shadow:none;-webkit-text-stroke:0.35px #000');
     expect(extraBold).toContain('width:72mm');
     const bold = rule({ ...FIFTY_EIGHT, offset_x: -2.5 });
     expect(bold).toContain('width:48mm');
@@ -225,6 +230,10 @@ describe('copies and the print document', () => {
     expect(bold).toContain('font-size:10.5px');
     expect(bold).toContain('text-shadow:0 0 0.45px #000');
     expect(bold).not.toContain('stroke');
+    expect(bengali(FIFTY_EIGHT)).toBe('text-shadow:none;-webkit-text-stroke:0.225px #000');
+    const plain = { ...FIFTY_EIGHT, boldness: ThermalBoldness.NORMAL, darkness: ThermalDarkness.LIGHT };
+    expect(rule(plain)).not.toContain('text-shadow');
+    expect(bengali(plain)).toBe('text-shadow:none');
     expect(bold).toMatch(/font-family:"Courier New","Liberation Mono","DejaVu Sans Mono",monospace,"MvThermalBangla"/);
     expect(receiptStyles(FIFTY_EIGHT)).toMatch(
       /@font-face\{font-family:"MvThermalBangla";src:url\("data:font\/ttf;base64,/,

@@ -43,8 +43,20 @@ function css(n: number): string {
   return String(Math.round(n * 10_000) / 10_000);
 }
 
+/** The characters the embedded Bengali face draws: Bengali letters, signs and digits, the dandas, the joiners. */
+const BENGALI_FACE_RUN = /[\u0980-\u09FF\u0964\u0965\u200C\u200D]+/g;
+
+/**
+ * A text for the receipt's content: escaped, with each stretch the Bengali face draws in a span of its own. A
+ * printer to PDF writes a text twice where it is drawn darker by a shadow in the Bengali face, or by an outline
+ * in the monospace faces, so each face is darkened by the means it writes once (see `receiptStyles`).
+ */
+export function receiptText(text: string | null | undefined): string {
+  return escapeHtml(text).replace(BENGALI_FACE_RUN, (run) => `<span class="mvBn">${run}</span>`);
+}
+
 function fieldRow(field: ThermalReceiptField): string {
-  return `<div><strong>${escapeHtml(field.label)}:</strong> ${escapeHtml(field.value)}</div>`;
+  return `<div><strong>${receiptText(field.label)}:</strong> ${receiptText(field.value)}</div>`;
 }
 
 function picture(className: string, address: string | null | undefined): string[] {
@@ -65,12 +77,12 @@ function numericColumnsWidth(receipt: ThermalReceipt): number {
 function columnLines(receipt: ThermalReceipt): string[] {
   const h = receipt.headers;
   const cells = (line: ThermalReceiptLine) =>
-    `<span>${escapeHtml(line.name)}</span><span class="mvNum">${escapeHtml(line.quantity)}</span>` +
-    `<span class="mvNum">${escapeHtml(line.price)}</span><span class="mvNum">${escapeHtml(line.amount)}</span>`;
+    `<span>${receiptText(line.name)}</span><span class="mvNum">${receiptText(line.quantity)}</span>` +
+    `<span class="mvNum">${receiptText(line.price)}</span><span class="mvNum">${receiptText(line.amount)}</span>`;
   return [
     '<div class="mvColumns">',
-    `<strong>${escapeHtml(h.item)}</strong><strong class="mvNum">${escapeHtml(h.quantity)}</strong>` +
-      `<strong class="mvNum">${escapeHtml(h.price)}</strong><strong class="mvNum">${escapeHtml(h.amount)}</strong>`,
+    `<strong>${receiptText(h.item)}</strong><strong class="mvNum">${receiptText(h.quantity)}</strong>` +
+      `<strong class="mvNum">${receiptText(h.price)}</strong><strong class="mvNum">${receiptText(h.amount)}</strong>`,
     '<div class="mvRuleDouble"></div>',
     ...receipt.lines.map(cells),
     '</div>',
@@ -80,12 +92,12 @@ function columnLines(receipt: ThermalReceipt): string[] {
 function stackedLines(receipt: ThermalReceipt): string[] {
   const h = receipt.headers;
   return [
-    `<div class="mvPair mvStrong"><span>${escapeHtml(h.item)}</span><span>${escapeHtml(h.amount)}</span></div>`,
+    `<div class="mvPair mvStrong"><span>${receiptText(h.item)}</span><span>${receiptText(h.amount)}</span></div>`,
     '<div class="mvRuleDouble"></div>',
     ...receipt.lines.flatMap((line) => [
-      `<div>${escapeHtml(line.name)}</div>`,
-      `<div class="mvPair"><span>${escapeHtml(line.quantity)} ${DisplaySymbols.TIMES} ${escapeHtml(line.price)}</span>` +
-        `<span class="mvNum">${escapeHtml(line.amount)}</span></div>`,
+      `<div>${receiptText(line.name)}</div>`,
+      `<div class="mvPair"><span>${receiptText(line.quantity)} ${DisplaySymbols.TIMES} ${receiptText(line.price)}</span>` +
+        `<span class="mvNum">${receiptText(line.amount)}</span></div>`,
     ]),
   ];
 }
@@ -101,7 +113,7 @@ export function renderReceipt(receipt: ThermalReceipt, settings: ThermalPrintSet
   return [
     '<div class="mvReceipt">',
     ...picture('mvLogo', receipt.logoUrl),
-    ...(receipt.businessName ? [`<div class="mvShop">${escapeHtml(receipt.businessName)}</div>`] : []),
+    ...(receipt.businessName ? [`<div class="mvShop">${receiptText(receipt.businessName)}</div>`] : []),
     ...(merchant.length ? [GAP, ...merchant.map(fieldRow)] : []),
     GAP,
     `<div class="mvSplit">${fieldRow(receipt.invoiceField)}${fieldRow(receipt.dateField)}</div>`,
@@ -111,15 +123,15 @@ export function renderReceipt(receipt: ThermalReceipt, settings: ThermalPrintSet
     '<div class="mvRule"></div>',
     ...receipt.totals.map(
       (total) =>
-        `<div class="mvPair"><span>${escapeHtml(total.label)}</span>` +
-        `<strong class="mvNum">${escapeHtml(total.amount)}</strong></div>`,
+        `<div class="mvPair"><span>${receiptText(total.label)}</span>` +
+        `<strong class="mvNum">${receiptText(total.amount)}</strong></div>`,
     ),
     ...(footer
       ? [
           GAP,
-          `<div class="mvCenter">${escapeHtml(footer.message)}</div>`,
+          `<div class="mvCenter">${receiptText(footer.message)}</div>`,
           ...picture('mvQr', footer.qrImageUrl),
-          ...(footer.link ? [`<div class="mvCenter">${escapeHtml(footer.link)}</div>`] : []),
+          ...(footer.link ? [`<div class="mvCenter">${receiptText(footer.link)}</div>`] : []),
         ]
       : []),
     ...(tail ? [tail] : []),
@@ -142,8 +154,13 @@ export const THERMAL_FONT_STACK = `"Courier New","Liberation Mono","DejaVu Sans 
 
 /** The style sheet of receipt blocks printed with these settings. */
 export function receiptStyles(settings: ThermalPrintSettings): string {
+  // The monospace faces take both the darkness and the extra boldness as a shadow, the Bengali face as an
+  // outline (a blurred shadow darkens about as much as a solid outline half as wide): each face is then written
+  // once into a PDF (see `receiptText`).
   const stroke = THERMAL_TEXT_STROKE_PX[settings.boldness] ?? 0;
   const shadow = THERMAL_DARKNESS_SHADOW_PX[settings.darkness] ?? 0;
+  const ink = stroke + shadow;
+  const outline = stroke + shadow / 2;
   const receipt = [
     `width:${css(settings.print_area)}mm`,
     'margin-left:auto',
@@ -159,8 +176,7 @@ export function receiptStyles(settings: ThermalPrintSettings): string {
     'overflow-wrap:anywhere',
     '-webkit-print-color-adjust:exact',
     'print-color-adjust:exact',
-    ...(stroke ? [`-webkit-text-stroke:${css(stroke)}px #000`] : []),
-    ...(shadow ? [`text-shadow:0 0 ${css(shadow)}px #000`] : []),
+    ...(ink ? [`text-shadow:0 0 ${css(ink)}px #000`] : []),
   ];
   return [
     `@font-face{font-family:"${MV_THERMAL_BANGLA_FAMILY}";src:url("${MvThermalBangla}") format("truetype")}`,
@@ -169,6 +185,7 @@ export function receiptStyles(settings: ThermalPrintSettings): string {
     '.mvCopy+.mvCopy{break-before:page;page-break-before:always}',
     `.mvReceipt{${receipt.join(';')}}`,
     '.mvReceipt *{color:#000}',
+    `.mvBn{text-shadow:none${outline ? `;-webkit-text-stroke:${css(outline)}px #000` : ''}}`,
     '.mvReceipt strong,.mvStrong{font-weight:700}',
     '.mvCenter{text-align:center}',
     '.mvShop{text-align:center;font-weight:700;font-size:1.45em;line-height:1.25}',

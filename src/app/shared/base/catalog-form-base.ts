@@ -14,6 +14,7 @@ import {
 } from '../../core/state/selectors/app.selectors';
 import { StorageService } from '../../core/storage/storage.service';
 import { roundAmount } from '../number/decimal-format';
+import { unitShownName } from '../pipes/built-in-name.pipe';
 
 /** The fields of a transaction line that the unit texts and the wholesale rule read. */
 export interface CatalogLine {
@@ -156,6 +157,18 @@ export abstract class CatalogFormBase extends RoleAwareComponent {
     if (!line) return '';
     if (isSecondaryLine(line)) return this.getUnitShortName(line.secondary_unit_uuid);
     return line.primary_unit_uuid ? this.getUnitShortName(line.primary_unit_uuid) : '';
+  }
+
+  /** The unit a line is sold in, by the name it is shown under in the page's language; "" for none. */
+  getItemUnitShownName(line: CatalogLine | null | undefined): string {
+    if (!line) return '';
+    const uuid = isSecondaryLine(line) ? line.secondary_unit_uuid : line.primary_unit_uuid;
+    return uuid
+      ? unitShownName(
+          this.units.find((unit) => unit.uuid === uuid),
+          this.translate,
+        )
+      : '';
   }
 
   setProductUnitName(product: Product | null | undefined): void {

@@ -139,6 +139,19 @@ describe('LinkedTransactionSelectComponent', () => {
     expect(picker.candidates()).toEqual([]);
   });
 
+  // The box opens its list once the server answers; a keyboard passing through on the way to the amount must not
+  // take the first open invoice (and with it the amount of its due).
+  it('passed through by Tab, with the answered list open, links nothing', async () => {
+    const { driver, wait, links, remote } = setUp({ server: [sale('INV-9', { uuid: SALE })] });
+    const box = driver();
+    box.focus();
+    await wait();
+    expect(box.rows()).toEqual(['INV-9']);
+    box.press('Tab');
+    await wait(0);
+    expect([links, remote.getByUuid.mock.calls.length, box.open]).toEqual([[], 0, false]);
+  });
+
   it('links a chosen record by reading it whole, and its × gives the link back', async () => {
     const full = sale('INV-9', { uuid: SALE, due_amount: 300, settled_amount: 100 });
     const { driver, wait, links, shown, fixture, remote } = setUp({
@@ -155,6 +168,8 @@ describe('LinkedTransactionSelectComponent', () => {
     expect(links).toEqual([SALE]);
     expect(shown('linked-no')).toBe('INV-9');
     expect(shown('linked-due')).toContain('200.00');
+    // The box the focus was in is gone: the focus is on the card's ×, not lost to the page.
+    expect(document.activeElement?.getAttribute('data-cy')).toBe('linked-remove');
     fixture.nativeElement.querySelector('[data-cy="linked-remove"]').click();
     fixture.detectChanges();
     expect(links).toEqual([SALE, null]);

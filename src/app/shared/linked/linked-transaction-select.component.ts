@@ -1,9 +1,11 @@
 import {
+  afterNextRender,
   ChangeDetectionStrategy,
   Component,
   computed,
   ElementRef,
   inject,
+  Injector,
   input,
   OnChanges,
   OnInit,
@@ -13,9 +15,7 @@ import {
   viewChild,
 } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { FormsModule } from '@angular/forms';
-import { NgbTypeahead, NgbTypeaheadSelectItemEvent } from '@ng-bootstrap/ng-bootstrap';
-import { TranslatePipe } from '@ngx-translate/core';
+import { NgbTypeaheadSelectItemEvent } from '@ng-bootstrap/ng-bootstrap';
 import {
   catchError,
   debounceTime,
@@ -37,6 +37,7 @@ import { LinkedParent, LinkedPaymentHelpers } from '../../core/services/linked-p
 import { isUuid } from '../base/consumed-stock';
 import { ONLINE_TRANSACTION_LOOKUP } from '../pickers/invoice-select.component';
 import { matchEntries } from '../pickers/picker-match';
+import { PICKER_BOX_IMPORTS } from '../pickers/picker-tab.directive';
 import { BdtPipe } from '../pipes/bdt.pipe';
 import { LocalDatePipe, LocalizeDigitsPipe } from '../pipes/localize-digits.pipe';
 
@@ -62,7 +63,7 @@ export function normaliseTerm(text: string | null | undefined): string {
 @Component({
   // eslint-disable-next-line @angular-eslint/component-selector -- the tag the payment forms place
   selector: 'linked-transaction-select',
-  imports: [FormsModule, NgbTypeahead, TranslatePipe, BdtPipe, LocalDatePipe, LocalizeDigitsPipe],
+  imports: [...PICKER_BOX_IMPORTS, BdtPipe, LocalDatePipe, LocalizeDigitsPipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <label class="form-label" data-cy="linked-label">
@@ -113,6 +114,7 @@ export function normaliseTerm(text: string | null | undefined): string {
           </div>
           @if (!locked()) {
             <button
+              #remove
               type="button"
               class="btn-close"
               data-cy="linked-remove"
@@ -149,6 +151,8 @@ export class LinkedTransactionSelectComponent extends BaseComponent implements O
 
   private readonly online = inject(ONLINE_TRANSACTION_LOOKUP);
   private readonly box = viewChild<ElementRef<HTMLInputElement>>('box');
+  private readonly removeButton = viewChild<ElementRef<HTMLButtonElement>>('remove');
+  private readonly injector = inject(Injector);
 
   readonly searchTerm = signal('');
   readonly candidates = signal<LinkCandidate[]>([]);
@@ -190,8 +194,10 @@ export class LinkedTransactionSelectComponent extends BaseComponent implements O
       .subscribe((rows) => {
         this.candidates.set(rows);
         this.lastLoadedTerm = normaliseTerm(this.searchTerm());
+        // The answer opens the list as the focus does: an input event would count as the user's search, and Tab
+        // would then take the first record of a box the user only passed through.
         const box = this.box()?.nativeElement;
-        if (box && box.ownerDocument.activeElement === box) box.dispatchEvent(new Event('input', { bubbles: true }));
+        if (box && box.ownerDocument.activeElement === box) this.focus$.next(box.value);
       });
   }
 
@@ -308,6 +314,18 @@ export class LinkedTransactionSelectComponent extends BaseComponent implements O
     this.selected.set(found);
     this.searchTerm.set(this.linkedTransactionNo(found) ?? '');
     this.onLinkedChange.emit(found);
+    this.keepFocus();
+  }
+
+  /** The box the focus was in gives way to the card: the focus goes to the card's remove button, not to the page. */
+  private keepFocus(): void {
+    afterNextRender(
+      () => {
+        const doc = this.box()?.nativeElement.ownerDocument ?? document;
+        if (!doc.activeElement || doc.activeElement === doc.body) this.removeButton()?.nativeElement.focus();
+      },
+      { injector: this.injector },
+    );
   }
 
   /** The records of the party with an open due, in the server's order; a failed question is none. */

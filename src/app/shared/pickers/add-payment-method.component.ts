@@ -10,6 +10,7 @@ import { PaymentMethodType } from '../../core/models/transaction-enums';
 import { DisplaySymbols } from '../constants/form-kit.constants';
 import { AlphanumericWithCharsDirective } from '../directives/alphanumeric-with-chars.directive';
 import { PAYMENT_METHOD_SOURCE, storedMethod } from './payment-method-data';
+import { presetNameFor } from './picker-dialogs';
 
 const key = (text: unknown) =>
   String(text ?? '')
@@ -73,7 +74,12 @@ export class AddPaymentMethodComponent extends BaseComponent implements OnInit {
     validators: [(control) => this.checkDuplicateName(control)],
   });
 
+  /** The text typed in the payment picker that opened the dialog: the name starts with it. */
+  presetName = '';
+
   ngOnInit(): void {
+    const preset = presetNameFor(this.presetName, this.dotOnly, true);
+    if (preset) this.name.setValue(preset);
     this.source
       .getPaymentMethods({ method_type: PaymentMethodType.MOBILE_BANKING })
       .pipe(takeUntilDestroyed(this.destroyRef))

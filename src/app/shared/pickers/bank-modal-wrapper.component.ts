@@ -103,7 +103,12 @@ export class BankModalWrapperComponent extends BaseComponent implements OnInit {
     { name: 'opening_balance', label: 'bank.opening_balance', message: 'bank.add_edit.opening_balance_invalid' },
   ];
 
+  /** The text typed in the payment picker that opened the dialog: the bank's name starts with it. */
+  presetName = '';
+
   ngOnInit(): void {
+    const preset = this.presetName.replace(/\s+/g, ' ').trim();
+    if (preset) this.form.controls.name.setValue(preset);
     this.loadBanks();
   }
 
@@ -171,10 +176,11 @@ export const BANK_MODAL_OPTIONS: NgbModalOptions = {
  * Opens the add-bank dialog and answers the stored bank once, or completes without a value when it is closed
  * without a save; either way the dialog is closed.
  */
-export function openAddBankDialog(modal: NgbModal): Observable<PaymentMethod> {
+export function openAddBankDialog(modal: NgbModal, presetName = ''): Observable<PaymentMethod> {
   return new Observable<PaymentMethod>((subscriber) => {
     const ref = modal.open(BankModalWrapperComponent, BANK_MODAL_OPTIONS);
     const dialog = ref.componentInstance as BankModalWrapperComponent;
+    dialog.presetName = presetName;
     const sub = dialog.onClose.subscribe((bank) => {
       ref.close();
       if (bank) subscriber.next(bank);

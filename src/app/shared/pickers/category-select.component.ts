@@ -20,8 +20,9 @@ import { selectCatalogCategories } from '../../core/state/selectors/app.selector
 import { ModalClass } from '../constants/form-kit.constants';
 import { SanitizeTextDirective } from '../directives/sanitize-text.directive';
 import { DeleteConfirmationModalComponent } from '../lists/delete-confirmation-modal.component';
-import { BLANK_NAME, NAMED_PICKER_TEMPLATE, NamedPickerState, ONLINE_CATEGORY_SERVICE } from './named-picker';
+import { NAMED_PICKER_TEMPLATE, NamedPickerState, ONLINE_CATEGORY_SERVICE } from './named-picker';
 import { openAddDialog, PICKER_DIALOGS } from './picker-dialogs';
+import { AddRow } from './picker-match';
 import { DELETED_DOC_QUEUE, deleteSucceeded, confirmPickerDelete } from './picker-delete';
 import { IconComponent } from '../icons/icon.component';
 import { PICKER_BOX_IMPORTS } from './picker-tab.directive';
@@ -61,7 +62,7 @@ export class CategorySelectComponent extends RoleAwareComponent implements OnCha
   private readonly deletedDocs = inject(DELETED_DOC_QUEUE, { optional: true });
   private readonly confirmation = viewChild(DeleteConfirmationModalComponent);
 
-  readonly picker = new NamedPickerState<Category>(() => Object.assign(new Category(), { name: BLANK_NAME }));
+  readonly picker = new NamedPickerState<Category>(() => this.showAddButton());
   readonly placeholderKey = 'category.search_category';
   readonly addKey = 'category.add_category';
   readonly entity = 'category';
@@ -105,9 +106,9 @@ export class CategorySelectComponent extends RoleAwareComponent implements OnCha
     this.onCategorySelect.emit(found);
   }
 
-  choose(event: NgbTypeaheadSelectItemEvent<Category>): void {
-    const category = this.picker.take(event);
-    if (!this.picker.isBlank(category)) this.onCategorySelect.emit(category);
+  choose(event: NgbTypeaheadSelectItemEvent<Category | AddRow>): void {
+    const category = this.picker.take(event, (typed) => this.openAddModal(typed));
+    if (category) this.onCategorySelect.emit(category);
   }
 
   changed(): void {
@@ -118,13 +119,17 @@ export class CategorySelectComponent extends RoleAwareComponent implements OnCha
     this.picker.term.set('');
   }
 
-  openAddModal(): void {
-    openAddDialog<Category>(this.modal, this.dialogs.categoryAdd, {
-      modalDialogClass: ModalClass.MODAL_SMALL_CENTERED,
-      backdrop: 'static',
-    })
+  openAddModal(typed = ''): void {
+    openAddDialog<Category>(
+      this.modal,
+      this.dialogs.categoryAdd,
+      { modalDialogClass: ModalClass.MODAL_SMALL_CENTERED, backdrop: 'static' },
+      { presetName: typed },
+    )
       .pipe(takeUntilDestroyed(this.destroyRef))
       .subscribe((saved) => {
+        this.picker.dropDown.holdClosed();
+        this.picker.term.set(this.picker.textOf(saved));
         this.loadCategories();
         this.onCategoryAdd.emit(saved);
       });

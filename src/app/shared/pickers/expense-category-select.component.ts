@@ -19,8 +19,9 @@ import { ExpenseService } from '../../core/repositories/expense.service';
 import { ModalClass } from '../constants/form-kit.constants';
 import { DeleteConfirmationModalComponent } from '../lists/delete-confirmation-modal.component';
 import { NAMED_PICKER_IMPORTS } from './category-select.component';
-import { BLANK_NAME, NAMED_PICKER_TEMPLATE, NamedPickerState, ONLINE_EXPENSE_CATEGORY_SERVICE } from './named-picker';
+import { NAMED_PICKER_TEMPLATE, NamedPickerState, ONLINE_EXPENSE_CATEGORY_SERVICE } from './named-picker';
 import { openAddDialog, PICKER_DIALOGS } from './picker-dialogs';
+import { AddRow } from './picker-match';
 import { DELETED_DOC_QUEUE, deleteSucceeded, confirmPickerDelete } from './picker-delete';
 
 /** Choose an expense category; add one, or (for an owner) delete one from the list. */
@@ -49,9 +50,7 @@ export class ExpenseCategorySelectComponent extends RoleAwareComponent implement
   private readonly deletedDocs = inject(DELETED_DOC_QUEUE, { optional: true });
   private readonly confirmation = viewChild(DeleteConfirmationModalComponent);
 
-  readonly picker = new NamedPickerState<ExpenseCategory>(() =>
-    Object.assign(new ExpenseCategory(), { name: BLANK_NAME }),
-  );
+  readonly picker = new NamedPickerState<ExpenseCategory>(() => this.showAddButton());
   readonly placeholderKey = 'base.search';
   readonly addKey = 'category.add_category';
   readonly entity = 'expense_category';
@@ -94,9 +93,9 @@ export class ExpenseCategorySelectComponent extends RoleAwareComponent implement
     if (found) this.picker.term.set(found.name ?? '');
   }
 
-  choose(event: NgbTypeaheadSelectItemEvent<ExpenseCategory>): void {
-    const category = this.picker.take(event);
-    if (!this.picker.isBlank(category)) this.onExpenseCategorySelect.emit(category);
+  choose(event: NgbTypeaheadSelectItemEvent<ExpenseCategory | AddRow>): void {
+    const category = this.picker.take(event, (typed) => this.openAddModal(typed));
+    if (category) this.onExpenseCategorySelect.emit(category);
   }
 
   changed(): void {
@@ -107,12 +106,16 @@ export class ExpenseCategorySelectComponent extends RoleAwareComponent implement
     this.picker.term.set('');
   }
 
-  openAddModal(): void {
-    openAddDialog<ExpenseCategory>(this.modal, this.dialogs.expenseCategoryAdd, {
-      modalDialogClass: ModalClass.MODAL_CENTERED,
-    })
+  openAddModal(typed = ''): void {
+    openAddDialog<ExpenseCategory>(
+      this.modal,
+      this.dialogs.expenseCategoryAdd,
+      { modalDialogClass: ModalClass.MODAL_CENTERED },
+      { presetName: typed },
+    )
       .pipe(takeUntilDestroyed(this.destroyRef))
       .subscribe((saved) => {
+        this.picker.dropDown.holdClosed();
         this.picker.term.set(saved.name ?? '');
         this.onExpenseCategorySelect.emit(saved);
         this.fetch();

@@ -7,8 +7,9 @@ import { ExpenseBareItem } from '../../core/models/expense.model';
 import { ExpenseService } from '../../core/repositories/expense.service';
 import { ModalClass } from '../constants/form-kit.constants';
 import { NAMED_PICKER_IMPORTS } from './category-select.component';
-import { BLANK_NAME, NAMED_PICKER_TEMPLATE, NamedPickerState, ONLINE_EXPENSE_ITEM_SERVICE } from './named-picker';
+import { NAMED_PICKER_TEMPLATE, NamedPickerState, ONLINE_EXPENSE_ITEM_SERVICE } from './named-picker';
 import { openAddDialog, PICKER_DIALOGS } from './picker-dialogs';
+import { AddRow } from './picker-match';
 
 /** Choose the name an expense line carries; add one from the list. */
 @Component({
@@ -36,9 +37,7 @@ export class ExpenseItemSelectComponent extends BaseComponent implements OnInit 
   private readonly local = inject(ExpenseService);
   private readonly online = inject(ONLINE_EXPENSE_ITEM_SERVICE, { optional: true });
 
-  readonly picker = new NamedPickerState<ExpenseBareItem>(() =>
-    Object.assign(new ExpenseBareItem(), { name: BLANK_NAME }),
-  );
+  readonly picker = new NamedPickerState<ExpenseBareItem>(() => this.showAddButton());
   readonly placeholderKey = 'home.search';
   readonly addKey = 'expense.add_item';
   readonly entity = '';
@@ -65,9 +64,9 @@ export class ExpenseItemSelectComponent extends BaseComponent implements OnInit 
       });
   }
 
-  /** The blank row can be chosen too: its record has no uuid, which the expense screens ignore. */
-  choose(event: NgbTypeaheadSelectItemEvent<ExpenseBareItem>): void {
-    this.onExpenseItemSelect.emit(this.picker.take(event));
+  choose(event: NgbTypeaheadSelectItemEvent<ExpenseBareItem | AddRow>): void {
+    const item = this.picker.take(event, (typed) => this.openAddModal(typed));
+    if (item) this.onExpenseItemSelect.emit(item);
   }
 
   changed(): void {
@@ -78,12 +77,16 @@ export class ExpenseItemSelectComponent extends BaseComponent implements OnInit 
     this.picker.term.set('');
   }
 
-  openAddModal(): void {
-    openAddDialog<ExpenseBareItem>(this.modal, this.dialogs.expenseItemAdd, {
-      windowClass: ModalClass.CATALOG_MODAL_CENTERED,
-    })
+  openAddModal(typed = ''): void {
+    openAddDialog<ExpenseBareItem>(
+      this.modal,
+      this.dialogs.expenseItemAdd,
+      { windowClass: ModalClass.CATALOG_MODAL_CENTERED },
+      { presetName: typed },
+    )
       .pipe(takeUntilDestroyed(this.destroyRef))
       .subscribe((saved) => {
+        this.picker.dropDown.holdClosed();
         this.onExpenseItemAdd.emit(saved);
         this.fetch();
         this.picker.term.set('');

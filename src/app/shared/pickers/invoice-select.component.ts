@@ -12,9 +12,7 @@ import {
   viewChild,
 } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { FormsModule } from '@angular/forms';
-import { NgbTypeahead, NgbTypeaheadSelectItemEvent } from '@ng-bootstrap/ng-bootstrap';
-import { TranslatePipe } from '@ngx-translate/core';
+import { NgbTypeaheadSelectItemEvent } from '@ng-bootstrap/ng-bootstrap';
 import {
   catchError,
   debounceTime,
@@ -35,7 +33,7 @@ import { LOCAL_TRANSACTION_READER } from '../../core/repositories/transaction-re
 import { BdtPipe } from '../pipes/bdt.pipe';
 import { matchEntries } from './picker-match';
 import { LocalDatePipe, LocalizeDigitsPipe } from '../pipes/localize-digits.pipe';
-import { PickerTabDirective } from './picker-tab.directive';
+import { PICKER_BOX_IMPORTS } from './picker-tab.directive';
 
 /** What the invoice picker asks of the transaction REST service; provided by that service. */
 export interface OnlineTransactionLookup {
@@ -65,7 +63,7 @@ type InvoiceRow = InvoiceHit | typeof NO_MATCH;
 @Component({
   // eslint-disable-next-line @angular-eslint/component-selector -- the tag every return form already uses
   selector: 'invoice-select',
-  imports: [FormsModule, NgbTypeahead, PickerTabDirective, TranslatePipe, BdtPipe, LocalDatePipe, LocalizeDigitsPipe],
+  imports: [...PICKER_BOX_IMPORTS, BdtPipe, LocalDatePipe, LocalizeDigitsPipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <input

@@ -15,10 +15,8 @@ import {
 } from '../../core/repositories/online-expense.service';
 import { DELETED_DOC_QUEUE, deleteSucceeded, runPickerDelete } from './picker-delete';
 import { openAddDialog, PICKER_DIALOGS, PickerDialogTable } from './picker-dialogs';
-import { matchEntries, PickerDropDown } from './picker-match';
-
-/** The one blank entry of an empty list: it opens the drop-down with its add row and matches only an empty box. */
-export const BLANK_NAME = ' ';
+import { AddRow, isAddRow, matchEntries, PickerDropDown } from './picker-match';
+import { takeRow } from './picker-tab.directive';
 
 export interface NamedEntry {
   uuid?: string | null;
@@ -29,31 +27,30 @@ export interface NamedEntry {
 export class NamedPickerState<T extends NamedEntry> {
   readonly term = signal('');
   list: T[] = [];
-  readonly dropDown = new PickerDropDown<T>((term) =>
-    matchEntries(this.list, term, (entry) => entry.name).filter((entry) => !this.isBlank(entry) || !term.trim()),
-  );
+  readonly dropDown: PickerDropDown<T>;
   readonly textOf = (entry: T | string) => (typeof entry === 'string' ? entry : (entry?.name ?? '').trim());
+  readonly isAdd = isAddRow;
 
-  constructor(private readonly blank: () => T) {}
+  /** `offerAdd` says, each time the list opens, whether it ends in the "+ new" entry. */
+  constructor(offerAdd: () => boolean) {
+    this.dropDown = new PickerDropDown<T>((term) => matchEntries(this.list, term, (entry) => entry.name), offerAdd);
+  }
 
-  /** Sets the list, or the blank entry alone when there is nothing; answers what was set. */
+  /** Sets the list; answers what was set. */
   setList(list: readonly T[] | null | undefined): T[] {
-    this.list = list?.length ? [...list] : [this.blank()];
+    this.list = [...(list ?? [])];
     return this.list;
   }
 
-  isBlank(entry: T): boolean {
-    return entry.name === BLANK_NAME && !entry.uuid;
-  }
-
-  take(event: NgbTypeaheadSelectItemEvent<T>): T {
-    event.preventDefault();
-    this.term.set(this.textOf(event.item));
-    return event.item;
+  /** The record taken, its name now in the box; nothing after the "+ new" entry, whose dialog `add` opens. */
+  take(event: NgbTypeaheadSelectItemEvent<T | AddRow>, add: (typed: string) => void): T | null {
+    const entry = takeRow(event, add);
+    if (entry) this.term.set(this.textOf(entry));
+    return entry;
   }
 }
 
-/** The template of the category, expense-category and expense-item pickers; each names its texts. */
+/** The template of the named pickers (categories, expense categories and items, party groups); each names its texts. */
 export const NAMED_PICKER_TEMPLATE = `
   <input
     #box
@@ -76,41 +73,28 @@ export const NAMED_PICKER_TEMPLATE = `
     (change)="changed()"
   />
   <ng-template #row let-entry="result">
-    @if (picker.dropDown.isFirst(entry)) {
-      <div class="picker-header d-flex" data-cy="picker-header">
-        @if (showAddButton()) {
-          <span
-            role="button"
-            class="picker-add text-primary flex-grow-1"
-            data-cy="picker-add"
-            (mousedown)="$event.preventDefault()"
-            (click)="$event.stopPropagation(); openAddModal()"
-            >+ {{ addKey | translate }}</span
-          >
-        }
+    @if (picker.isAdd(entry)) {
+      <mv-picker-add [label]="addKey" />
+    } @else {
+      <div class="picker-row d-flex" data-cy="picker-row">
+        <span class="flex-grow-1" data-cy="picker-text">{{ entry.name?.trim() }}</span>
         @if (deleteShown()) {
-          <span class="picker-delete-cell"></span>
+          <span class="picker-delete-cell">
+            @if (entry.can_delete !== false) {
+              <span
+                role="button"
+                class="text-danger"
+                data-cy="picker-trash"
+                [attr.aria-label]="'base.delete' | translate"
+                (mousedown)="$event.preventDefault()"
+                (click)="$event.stopPropagation(); showDeleteModal(entry)"
+                ><mv-icon name="trash" /></span
+              >
+            }
+          </span>
         }
       </div>
     }
-    <div class="picker-row d-flex" data-cy="picker-row">
-      <span class="flex-grow-1" data-cy="picker-text">{{ entry.name?.trim() }}</span>
-      @if (deleteShown()) {
-        <span class="picker-delete-cell">
-          @if (!picker.isBlank(entry) && entry.can_delete !== false) {
-            <span
-              role="button"
-              class="text-danger"
-              data-cy="picker-trash"
-              [attr.aria-label]="'base.delete' | translate"
-              (mousedown)="$event.preventDefault()"
-              (click)="$event.stopPropagation(); showDeleteModal(entry)"
-              ><mv-icon name="trash" /></span
-            >
-          }
-        </span>
-      }
-    </div>
   </ng-template>
   @if (entity) {
     <app-delete-confirmation-modal [entityName]="entity" (onConfirmDelete)="confirmDelete($event)" />
@@ -217,9 +201,9 @@ export abstract class NamedPicker<T extends NamedEntry & { can_delete?: boolean 
   /** After a refused or failed online delete; the question closes. */
   protected deleteFailed(_entry: T, _error: unknown): void {}
 
-  choose(event: NgbTypeaheadSelectItemEvent<T>): void {
-    const entry = this.picker.take(event);
-    if (!this.picker.isBlank(entry)) this.chosen(entry);
+  choose(event: NgbTypeaheadSelectItemEvent<T | AddRow>): void {
+    const entry = this.picker.take(event, (typed) => this.openAddModal(typed));
+    if (entry) this.chosen(entry);
   }
 
   changed(): void {
@@ -230,13 +214,16 @@ export abstract class NamedPicker<T extends NamedEntry & { can_delete?: boolean 
     this.picker.term.set('');
   }
 
-  openAddModal(): void {
-    openAddDialog<T>(this.modal, this.dialogs[this.config.dialog], {
-      modalDialogClass: ModalClass.MODAL_SMALL_CENTERED,
-      backdrop: 'static',
-    })
+  openAddModal(typed = ''): void {
+    openAddDialog<T>(
+      this.modal,
+      this.dialogs[this.config.dialog],
+      { modalDialogClass: ModalClass.MODAL_SMALL_CENTERED, backdrop: 'static' },
+      { presetName: typed },
+    )
       .pipe(takeUntilDestroyed(this.destroyRef))
       .subscribe((saved) => {
+        this.picker.dropDown.holdClosed();
         this.picker.term.set(this.picker.textOf(saved));
         this.chosen(saved);
       });

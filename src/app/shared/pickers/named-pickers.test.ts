@@ -80,16 +80,16 @@ async function confirmTrash(driver: PickerDriver) {
 }
 
 describe('CategorySelectComponent', () => {
-  it('without categories opens with only the add row; a typed letter closes it', () => {
+  it('without categories opens with only the add row, which stays offered while typing', () => {
     configure({ categories: [] });
     const fixture = TestBed.createComponent(CategorySelectComponent);
     fixture.detectChanges();
     const driver = new PickerDriver(fixture);
     driver.focus();
     expect(driver.query('[data-cy="picker-add"]')?.textContent).toContain('New Category');
-    expect(driver.rows()).toEqual(['']);
+    expect(driver.rows()).toEqual([]);
     driver.type('a');
-    expect(driver.open).toBe(false);
+    expect(driver.query('.active [data-cy="picker-add"]')).not.toBeNull();
   });
 
   it.each([
@@ -172,7 +172,7 @@ describe('expense pickers', () => {
     expect(document.querySelector('[data-cy="delete-confirmation-yes"]')).not.toBeNull();
   });
 
-  it('an item added from the picker is told and the box emptied; the blank row is choosable; leaving empty tells', async () => {
+  it('an item added from the picker is told and the box emptied; leaving empty tells', async () => {
     configure();
     const fixture = TestBed.createComponent(ExpenseItemSelectComponent);
     const events: string[] = [];
@@ -184,9 +184,6 @@ describe('expense pickers', () => {
     fixture.detectChanges();
     const driver = new PickerDriver(fixture);
     driver.focus();
-    driver.press('Enter');
-    await driver.stable();
-    driver.focus();
     driver.query('[data-cy="picker-add"]')!.click();
     StubAddDialogComponent.last()!.onClose.emit(Object.assign(new ExpenseBareItem(), { uuid: 'i1', name: 'Tea' }));
     TestBed.inject(ApplicationRef).tick();
@@ -195,6 +192,6 @@ describe('expense pickers', () => {
     driver.type('x');
     driver.retype('');
     driver.leave();
-    expect(events).toEqual(['select " " null', 'add Tea', 'empty']);
+    expect(events).toEqual(['add Tea', 'empty']);
   });
 });

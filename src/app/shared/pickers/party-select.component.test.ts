@@ -108,16 +108,14 @@ describe('PartySelectComponent', () => {
     expect(driver.rows()).not.toContain('Online Sale');
   });
 
-  it('a supplier picker without suppliers still opens, with one blank row that picks nothing', async () => {
-    const { driver, events, fixture } = setUp({ partyType: 'supplier' }, { list: parties.slice(0, 4) });
+  it('a supplier picker without suppliers still opens, on its add entry alone', () => {
+    const { driver, fixture } = setUp({ partyType: 'supplier' }, { list: parties.slice(0, 4) });
     expect(fixture.nativeElement.querySelector('input').name).toBe('supplier');
     driver.focus();
-    expect(driver.query('[data-cy="picker-add"]')).not.toBeNull();
-    expect(driver.queryAll('[data-cy="picker-blank"]')).toHaveLength(1);
+    expect(driver.rows()).toEqual([]);
+    expect(driver.query('.active [data-cy="picker-add"]')?.textContent?.trim()).toBe('+ New Party');
     driver.press('Enter');
-    await driver.stable();
-    expect(events.select).toEqual([]);
-    expect(driver.box.value).toBe('');
+    expect(StubAddDialogComponent.last()?.selectedPartyType).toBe('supplier');
   });
 
   it('a salesperson denied adding parties sees the name caption instead of the add button', () => {

@@ -19,14 +19,10 @@ import { ModalClass } from '../constants/form-kit.constants';
 import { roundAmount } from '../number/decimal-format';
 import { BdtPipe } from '../pipes/bdt.pipe';
 import { openAddDialog, PICKER_DIALOGS } from './picker-dialogs';
-import { matchEntries, PickerDropDown } from './picker-match';
+import { AddRow, isAddRow, matchEntries, PickerDropDown } from './picker-match';
 import { LocalizeDigitsPipe } from '../pipes/localize-digits.pipe';
 import { BuiltInNamePipe, builtInName } from '../pipes/built-in-name.pipe';
-import { PICKER_BOX_IMPORTS } from './picker-tab.directive';
-
-/** The one row of an empty list, so that the drop-down, and its add button, still opens. */
-const BLANK_ROW = Object.freeze({ blank: true as const });
-type PartyRow = Party | typeof BLANK_ROW;
+import { PICKER_BOX_IMPORTS, takeRow } from './picker-tab.directive';
 
 export type BalanceWord = 'receivable' | 'payable' | null;
 
@@ -69,27 +65,18 @@ function searchedText(party: Party): string {
       (change)="onPartyChanged()"
     />
     <ng-template #row let-party="result">
-      @if (dropDown.isFirst(party)) {
-        <div class="picker-header d-flex" data-cy="picker-header">
-          @if (addShown()) {
-            <span
-              role="button"
-              class="picker-add text-primary flex-grow-1"
-              data-cy="picker-add"
-              (mousedown)="$event.preventDefault()"
-              (click)="$event.stopPropagation(); openAddModal()"
-              >+ {{ 'party.new_party' | translate }}</span
-            >
-          } @else {
+      @if (isAdd(party)) {
+        <mv-picker-add label="party.new_party" />
+      } @else {
+        @if (dropDown.isFirst(party)) {
+          <div class="picker-header d-flex" data-cy="picker-header">
             <span class="flex-grow-1" data-cy="picker-name-caption">{{ 'base.name' | translate }}</span>
-          }
-          @if (showHeaders()) {
-            <span class="text-end" data-cy="picker-balance-caption">{{ 'transaction.balance_en' | translate }}</span>
-          }
-        </div>
-      }
-      <div class="picker-row d-flex" data-cy="picker-row">
-        @if (!party.blank) {
+            @if (showHeaders()) {
+              <span class="text-end" data-cy="picker-balance-caption">{{ 'transaction.balance_en' | translate }}</span>
+            }
+          </div>
+        }
+        <div class="picker-row d-flex" data-cy="picker-row">
           <span class="flex-grow-1 text-truncate">
             <span class="d-block text-truncate" data-cy="picker-text">{{ party.name | builtInName }}</span>
             @if (party.address) {
@@ -113,10 +100,8 @@ function searchedText(party: Party): string {
               }
             }
           </span>
-        } @else {
-          <span class="flex-grow-1" data-cy="picker-blank">&nbsp;</span>
-        }
-      </div>
+        </div>
+      }
     </ng-template>
   `,
 })
@@ -142,22 +127,20 @@ export class PartySelectComponent extends CatalogFormBase implements OnInit, OnC
   readonly partySearchTerm = signal('');
   readonly inputFieldName = signal('parties');
   readonly partyPlaceholder = signal('party.search_party');
-  private options: PartyRow[] = [BLANK_ROW];
+  private options: Party[] = [];
   /** The type read at start; later changes of the input do not rebuild the list. */
   private listedType: PartyType | null = null;
-
-  readonly dropDown = new PickerDropDown<PartyRow>((term) =>
-    matchEntries(this.options, term, (row) => ('blank' in row ? '' : searchedText(row))).filter(
-      (row) => !('blank' in row) || !term.trim(),
-    ),
-  );
-  readonly textOf = (row: PartyRow | string) =>
-    typeof row === 'string' ? row : 'blank' in row ? '' : builtInName(row.name, this.translate);
 
   /** A salesperson adds parties only where the staff settings allow it. */
   readonly addShown = computed(
     () => this.showAddButton() && !(this.isSalesman && !this.userSettings.salesman_can_add_party),
   );
+  readonly dropDown = new PickerDropDown<Party>(
+    (term) => matchEntries(this.options, term, searchedText),
+    () => this.addShown(),
+  );
+  readonly textOf = (row: Party | string) => (typeof row === 'string' ? row : builtInName(row.name, this.translate));
+  readonly isAdd = isAddRow;
 
   ngOnInit(): void {
     const type = String(this.partyType() ?? '').toLowerCase();
@@ -185,7 +168,7 @@ export class PartySelectComponent extends CatalogFormBase implements OnInit, OnC
     const kept = this.applyExclusions(list, business).filter(
       (party) => !this.listedType || String(party.party_type ?? '').toLowerCase() === this.listedType,
     );
-    this.options = kept.length ? kept : [BLANK_ROW];
+    this.options = kept;
     this.onPartyLoaded.emit();
   }
 
@@ -205,11 +188,9 @@ export class PartySelectComponent extends CatalogFormBase implements OnInit, OnC
     return balanceWord(party);
   }
 
-  choose(event: NgbTypeaheadSelectItemEvent<PartyRow>): void {
-    event.preventDefault();
-    const row = event.item;
-    if ('blank' in row) this.partySearchTerm.set('');
-    else this.onPartySelected(row);
+  choose(event: NgbTypeaheadSelectItemEvent<Party | AddRow>): void {
+    const party = takeRow(event, (typed) => this.openAddModal(typed));
+    if (party) this.onPartySelected(party);
   }
 
   onPartySelected(party: Party): void {
@@ -225,17 +206,19 @@ export class PartySelectComponent extends CatalogFormBase implements OnInit, OnC
     this.partySearchTerm.set('');
   }
 
-  openAddModal(): void {
+  /** The party-add dialog, its name (or phone) field holding what was typed in the box. */
+  openAddModal(typed = ''): void {
     openAddDialog<Party>(
       this.modal,
       this.dialogs.partyAdd,
       { windowClass: ModalClass.CATALOG_MODAL, backdrop: 'static' },
-      { selectedPartyType: this.listedType ?? this.partyType() ?? undefined },
+      { selectedPartyType: this.listedType ?? this.partyType() ?? undefined, presetName: typed },
     )
       .pipe(takeUntilDestroyed(this.destroyRef))
       .subscribe((saved) => {
         // A party of the other type joins the catalogue but is not this picker's choice.
         if (this.listedType && String(saved.party_type ?? '').toLowerCase() !== this.listedType) return;
+        this.dropDown.holdClosed();
         this.onPartySelected(Object.assign(new Party(), saved, { balance: saved.current_balance ?? 0 }));
       });
   }

@@ -74,7 +74,7 @@ function setUp(options: { role?: UserRole; own?: PaymentMethod[]; inputs?: Recor
   const layout = () =>
     driver
       .queryAll(
-        '[data-cy="picker-text"], [data-cy="header-mobile"], [data-cy="header-bank"], [data-cy="picker-account"]',
+        '[data-cy="picker-text"], [data-cy="header-mobile"], [data-cy="header-bank"], [data-cy="picker-account"], [data-cy="picker-add"]',
       )
       .map((el) => (el.dataset['cy']?.startsWith('header') ? `# ${el.dataset['cy']}` : el.textContent!.trim()));
   return { fixture, driver, picked, source, layout };
@@ -99,7 +99,8 @@ describe('PaymentMethodSelectComponent', () => {
   it('lists the sections of a business without own methods; typing "nag" changes nothing; Enter takes Cash', async () => {
     const { driver, layout, picked } = setUp();
     driver.focus();
-    const all = ['Cash', 'Cheque', '# header-mobile', 'bKash', 'Nagad', 'Rocket', '# header-bank'];
+    const all = ['Cash', 'Cheque', '# header-mobile', 'bKash', 'Nagad', 'Rocket', '+ Add Mobile Bank'];
+    all.push('# header-bank', '+ New Bank');
     expect(layout()).toEqual(all);
     driver.type('nag');
     expect(layout()).toEqual(all);
@@ -123,22 +124,24 @@ describe('PaymentMethodSelectComponent', () => {
       'Nagad',
       'Rocket',
       'Upay',
+      '+ Add Mobile Bank',
       '# header-bank',
       'City Bank',
       '(0042)',
+      '+ New Bank',
     ]);
     const upay = driver.rowElements().find((row) => row.textContent?.includes('Upay'))!;
     expect(upay.querySelector('img')!.getAttribute('src')).toBe('assets/img/payment/payment-method/card.svg');
   });
 
   it.each([
-    [UserRole.OWNER, true, true],
-    [UserRole.MANAGER, true, false],
-  ])('%s: bank header %s, its add button %s', (role, header, add) => {
-    const { driver } = setUp({ role });
+    [UserRole.OWNER, [], ['# header-bank', '+ New Bank']],
+    [UserRole.MANAGER, [], []],
+    [UserRole.MANAGER, [bank('b1', 'City Bank')], ['# header-bank', 'City Bank']],
+  ])('%s with banks %o: the bank section is %o', (role, own, section) => {
+    const { driver, layout } = setUp({ role, own });
     driver.focus();
-    expect(!!driver.query('[data-cy="header-bank"]')).toBe(header);
-    expect(!!driver.query('[data-cy="add-bank"]')).toBe(add);
+    expect(layout().slice(layout().indexOf('+ Add Mobile Bank') + 1)).toEqual(section);
   });
 
   it('without add buttons shows no header but still lists every kind', () => {
@@ -183,16 +186,21 @@ describe('PaymentMethodSelectComponent', () => {
     expect(layout()).not.toContain('Bank 25');
     typeText(driver.box, 'Bank 25');
     driver.focus();
-    expect(layout()).toEqual(['# header-bank', 'Bank 25']);
+    expect(layout()).toEqual(['# header-mobile', '+ Add Mobile Bank', '# header-bank', 'Bank 25', '+ New Bank']);
   });
 
-  it('picks a wallet added in its dialog and lists it on the next reading', async () => {
+  it('picks a wallet added in its dialog, the typed name carried, and lists it on the next reading', async () => {
     const { driver, picked, source, fixture, layout } = setUp();
     driver.focus();
-    driver.query('[data-cy="add-mobile-bank"]')!.click();
+    driver.type('Upa');
+    driver.press('ArrowUp');
+    driver.press('ArrowUp');
+    expect(driver.query('.active [data-cy="picker-add"]')?.textContent?.trim()).toBe('+ Add Mobile Bank');
+    driver.press('Enter');
     await driver.stable();
     const name = document.querySelector<HTMLInputElement>('[data-cy="mobile-bank-name"]')!;
-    typeText(name, 'Upay');
+    expect(name.value).toBe('Upa');
+    typeText(name, 'y');
     TestBed.inject(ApplicationRef).tick();
     document.querySelector<HTMLButtonElement>('[data-cy="mobile-bank-save"]')!.click();
     await driver.stable();

@@ -9,7 +9,6 @@ import {
   signal,
   SimpleChanges,
 } from '@angular/core';
-import { NgTemplateOutlet } from '@angular/common';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { NgbModal, NgbTypeaheadSelectItemEvent } from '@ng-bootstrap/ng-bootstrap';
 import { catchError, defer, map, merge, Observable, of, OperatorFunction, shareReplay, Subject, switchMap } from 'rxjs';
@@ -21,11 +20,11 @@ import { SanitizeTextDirective } from '../directives/sanitize-text.directive';
 import { AddPaymentMethodComponent } from './add-payment-method.component';
 import { openAddBankDialog } from './bank-modal-wrapper.component';
 import { openAddDialog } from './picker-dialogs';
-import { matchEntries } from './picker-match';
+import { AddRow, addRow, isAddRow, matchEntries } from './picker-match';
 import { PAYMENT_METHOD_SOURCE } from './payment-method-data';
 import { IconComponent } from '../icons/icon.component';
 import { BuiltInNamePipe, builtInName } from '../pipes/built-in-name.pipe';
-import { PICKER_BOX_IMPORTS } from './picker-tab.directive';
+import { PICKER_BOX_IMPORTS, takeRow } from './picker-tab.directive';
 
 /** The most methods a payment drop-down shows. */
 export const PAYMENT_ROW_LIMIT = 30;
@@ -67,7 +66,7 @@ export function preselectedMethod(
 @Component({
   // eslint-disable-next-line @angular-eslint/component-selector -- the tag every payment row already uses
   selector: 'payment-method-select',
-  imports: [...PICKER_BOX_IMPORTS, NgTemplateOutlet, SanitizeTextDirective, IconComponent, BuiltInNamePipe],
+  imports: [...PICKER_BOX_IMPORTS, SanitizeTextDirective, IconComponent, BuiltInNamePipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <div class="position-relative">
@@ -87,8 +86,8 @@ export function preselectedMethod(
         [inputFormatter]="textOf"
         popupClass="picker-popup payment-picker-popup"
         (selectItem)="choose($event)"
-        (focus)="opened$.next(box.value)"
-        (click)="opened$.next(box.value)"
+        (focus)="open(box.value)"
+        (click)="open(box.value)"
         (change)="onPaymentMethodChanged()"
       />
       <span class="position-absolute end-0 top-50 translate-middle-y pe-2" aria-hidden="true"
@@ -96,25 +95,24 @@ export function preselectedMethod(
       /></span>
     </div>
     <ng-template #row let-method="result">
-      @if (method.blank) {
-        <div data-cy="picker-blank">&nbsp;</div>
+      @if (method === firstMobile) {
+        <div class="picker-header d-flex" data-cy="header-mobile">
+          <img [src]="pictures + 'mobile-banking.svg'" alt="" width="20" />
+          <span class="flex-grow-1">{{ 'payment_method.mobile_banking' | translate }}</span>
+        </div>
+      }
+      @if (method === firstBank) {
+        <div class="picker-header d-flex" data-cy="header-bank">
+          <img [src]="pictures + 'bank.svg'" alt="" width="20" />
+          <span class="flex-grow-1">{{ 'bank.banks' | translate }}</span>
+        </div>
+      }
+      @if (isAdd(method)) {
+        <mv-picker-add
+          [attr.data-add]="method.kind"
+          [label]="method.kind === 'bank' ? 'bank.new_bank' : 'payment_method.add_mobile_bank'"
+        />
       } @else {
-        @if (showAddButton() && method === firstMobile) {
-          <div class="picker-header d-flex" data-cy="header-mobile">
-            <img [src]="pictures + 'mobile-banking.svg'" alt="" width="20" />
-            <span class="flex-grow-1">{{ 'payment_method.mobile_banking' | translate }}</span>
-            <span
-              role="button"
-              data-cy="add-mobile-bank"
-              (mousedown)="$event.preventDefault()"
-              (click)="$event.stopPropagation(); openAddModal()"
-              >+</span
-            >
-          </div>
-        }
-        @if (showAddButton() && method === firstBank) {
-          <ng-container [ngTemplateOutlet]="bankHeader" />
-        }
         <div class="picker-row d-flex" data-cy="picker-row">
           @if (pictureOf(method); as picture) {
             <img [src]="picture" alt="" width="20" />
@@ -124,26 +122,7 @@ export function preselectedMethod(
             <small class="text-muted ms-1" data-cy="picker-account">({{ method.account_number }})</small>
           }
         </div>
-        @if (showAddButton() && method === lastShown && !firstBank) {
-          <ng-container [ngTemplateOutlet]="bankHeader" />
-        }
       }
-    </ng-template>
-    <ng-template #bankHeader>
-      <div class="picker-header d-flex" data-cy="header-bank">
-        <img [src]="pictures + 'bank.svg'" alt="" width="20" />
-        <span class="flex-grow-1">{{ 'bank.banks' | translate }}</span>
-        @if (isOwner) {
-          <span
-            role="button"
-            data-cy="add-bank"
-            [attr.aria-label]="'base.add' | translate"
-            (mousedown)="$event.preventDefault()"
-            (click)="$event.stopPropagation(); openAddBankModal()"
-            >+</span
-          >
-        }
-      </div>
     </ng-template>
   `,
 })
@@ -174,11 +153,13 @@ export class PaymentMethodSelectComponent extends RoleAwareComponent implements 
 
   private kind: string | null = null;
   private list$: Observable<PaymentMethod[]> = of([]);
-  firstMobile: PaymentMethod | undefined;
-  firstBank: PaymentMethod | undefined;
-  lastShown: unknown;
+  /** The rows the mobile-wallet and bank captions are drawn over: each section's first, its "+ new" entry if alone. */
+  firstMobile: PaymentMethod | AddRow | undefined;
+  firstBank: PaymentMethod | AddRow | undefined;
+  readonly isAdd = isAddRow;
+  private held = false;
 
-  readonly search: OperatorFunction<string, readonly unknown[]> = (text$) =>
+  readonly search: OperatorFunction<string, readonly (PaymentMethod | AddRow)[]> = (text$) =>
     merge(text$, this.opened$).pipe(
       switchMap((term) =>
         this.list$.pipe(
@@ -228,18 +209,21 @@ export class PaymentMethodSelectComponent extends RoleAwareComponent implements 
     this.defaultPaymentMethod = list.find((m) => m.name === CASH_METHOD_NAME);
   }
 
-  private rowsFor(term: string): unknown[] {
+  /**
+   * The rows of the drop-down: the other methods, the wallets and the banks, each of the last two sections closed
+   * by its "+ new" entry where the picker adds (a bank only for the owner), so an empty section can still be
+   * added to.
+   */
+  private rowsFor(term: string): (PaymentMethod | AddRow)[] {
     const shown = shownPaymentMethods(this.paymentMethods, term);
-    this.firstMobile = shown.find(isMobile);
-    this.firstBank = shown.find(isBank);
-    this.lastShown = shown.at(-1);
-    // An empty list still opens, so a first bank can be added from its header.
-    if (!shown.length && this.showAddButton()) {
-      const blank = { blank: true };
-      this.lastShown = blank;
-      return [blank];
-    }
-    return shown;
+    const adds = this.showAddButton();
+    const mobiles = shown.filter(isMobile);
+    const banks = shown.filter(isBank);
+    const addMobile = adds ? [addRow(term, 'mobile')] : [];
+    const addBank = adds && this.isOwner ? [addRow(term, 'bank')] : [];
+    this.firstMobile = adds ? (mobiles[0] ?? addMobile[0]) : undefined;
+    this.firstBank = adds ? (banks[0] ?? addBank[0]) : undefined;
+    return [...shown.filter((m) => !isMobile(m) && !isBank(m)), ...mobiles, ...addMobile, ...banks, ...addBank];
   }
 
   processSelectedPaymentMethod(): void {
@@ -257,10 +241,12 @@ export class PaymentMethodSelectComponent extends RoleAwareComponent implements 
     return isMobile(method) ? `${PICTURES}card.svg` : null;
   }
 
-  choose(event: NgbTypeaheadSelectItemEvent<PaymentMethod | { blank: true }>): void {
-    event.preventDefault();
-    if ('blank' in event.item) return;
-    this.onPaymentMethodSelected(event.item);
+  choose(event: NgbTypeaheadSelectItemEvent<PaymentMethod | AddRow>): void {
+    const kind = isAddRow(event.item) ? event.item.kind : null;
+    const method = takeRow(event, (typed) =>
+      kind === 'bank' ? this.openAddBankModal(typed) : this.openAddModal(typed),
+    );
+    if (method) this.onPaymentMethodSelected(method);
   }
 
   onPaymentMethodSelected(method: PaymentMethod): void {
@@ -279,21 +265,31 @@ export class PaymentMethodSelectComponent extends RoleAwareComponent implements 
     this.paymentTypeSearchTerm.set('');
   }
 
-  openAddModal(): void {
-    openAddDialog<PaymentMethod>(this.modal, AddPaymentMethodComponent, {
-      modalDialogClass: ModalClass.MODAL_MEDIUM_CENTERED,
-    })
+  openAddModal(typed = ''): void {
+    openAddDialog<PaymentMethod>(
+      this.modal,
+      AddPaymentMethodComponent,
+      { modalDialogClass: ModalClass.MODAL_MEDIUM_CENTERED },
+      { presetName: typed },
+    )
       .pipe(takeUntilDestroyed(this.destroyRef))
       .subscribe((method) => this.pickSaved(method));
   }
 
-  openAddBankModal(): void {
-    openAddBankDialog(this.modal)
+  openAddBankModal(typed = ''): void {
+    openAddBankDialog(this.modal, typed)
       .pipe(takeUntilDestroyed(this.destroyRef))
       .subscribe((bank) => this.pickSaved(bank));
   }
 
+  /** Opens the list on the box's text, unless a method just added is in the box (see `PickerDropDown.holdClosed`). */
+  open(text: string): void {
+    if (this.held) this.held = false;
+    else this.opened$.next(text);
+  }
+
   private pickSaved(method: PaymentMethod): void {
+    this.held = true;
     this.onPaymentMethodSelected(method);
     this.setUpSource();
   }

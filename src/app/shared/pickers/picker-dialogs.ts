@@ -1,6 +1,7 @@
 import { EventEmitter, InjectionToken, OutputEmitterRef, Type } from '@angular/core';
 import { NgbModal, NgbModalOptions } from '@ng-bootstrap/ng-bootstrap';
 import { Observable, take } from 'rxjs';
+import { NamePattern, pastedNameStripPattern } from '../../core/models/common-enums';
 
 /** The add dialogs a picker opens; each screen that owns the dialog provides its component. */
 export interface PickerDialogTable {
@@ -18,9 +19,26 @@ export const PICKER_DIALOGS = new InjectionToken<PickerDialogTable>('PICKER_DIAL
   factory: () => ({}),
 });
 
+/**
+ * The text typed in a picker's box, as the name an add dialog opened from it starts with: what the dialog's name
+ * field would not take is dropped, as a paste into it would lose it.
+ */
+export function presetNameFor(
+  typed: string | null | undefined,
+  mode: NamePattern | string,
+  allowBangla = false,
+): string {
+  return String(typed ?? '')
+    .replace(pastedNameStripPattern(mode, allowBangla), '')
+    .replace(/\s+/g, ' ')
+    .trim();
+}
+
 /** What an add dialog offers the picker: its open flag and the saved record it answers with. */
 interface AddDialog<T> {
   isOpen?: boolean;
+  /** The text typed in the picker's box, which the dialog's name starts with (`presetNameFor`). */
+  presetName?: string;
   onClose?:
     EventEmitter<T | null | undefined> | OutputEmitterRef<T | null | undefined> | Observable<T | null | undefined>;
   [input: string]: unknown;

@@ -56,29 +56,60 @@ export function pickerSearch<T>(
   return (text$) => merge(text$, opened$).pipe(map((term) => filter(term ?? '')));
 }
 
+/** The "+ new" entry of a drop-down: an option like the records, carrying the text typed when it was offered. */
+export interface AddRow {
+  readonly addRow: true;
+  readonly typed: string;
+  /** Which record it adds, where a picker offers more than one kind. */
+  readonly kind: string;
+}
+
+export function addRow(typed: string | null | undefined, kind = ''): AddRow {
+  return Object.freeze({ addRow: true as const, typed: String(typed ?? '').trim(), kind });
+}
+
+export function isAddRow(row: unknown): row is AddRow {
+  return typeof row === 'object' && row !== null && (row as Partial<AddRow>).addRow === true;
+}
+
 /**
  * One picker's drop-down: the search given to the typeahead, the focus and click that open it on the text
- * already typed, and the first row shown, over which the header (add button, captions) is drawn.
+ * already typed, the first record shown (over which the header of captions is drawn) and, where the picker may
+ * add, the "+ new" entry after the records. That entry is last so that Enter on a typed name still takes the first
+ * match, ArrowUp from the first row reaches it, and a name that matches nothing leaves it the highlighted row.
  */
 export class PickerDropDown<T> {
   readonly opened$ = new Subject<string>();
   private first: T | undefined;
+  private held = false;
 
-  constructor(filter: (term: string) => T[]) {
-    this.search = pickerSearch<T>(this.opened$, (term) => {
+  constructor(filter: (term: string) => T[], offerAdd: () => boolean = () => false) {
+    this.search = pickerSearch<T | AddRow>(this.opened$, (term) => {
       const shown = filter(term);
       this.first = shown[0];
-      return shown;
+      return offerAdd() ? [...shown, addRow(term)] : shown;
     });
   }
 
-  readonly search: OperatorFunction<string, readonly T[]>;
+  readonly search: OperatorFunction<string, readonly (T | AddRow)[]>;
 
-  isFirst(entry: T): boolean {
+  isFirst(entry: T | AddRow): boolean {
     return entry === this.first;
   }
 
   open(text: string): void {
+    if (this.held) {
+      this.held = false;
+      return;
+    }
     this.opened$.next(text);
+  }
+
+  /**
+   * The next focus or click opens nothing: a record just added is in the box, and the focus the closing dialog
+   * gives back must not lay the list over it again.
+   */
+  holdClosed(): void {
+    this.held = true;
   }
 }

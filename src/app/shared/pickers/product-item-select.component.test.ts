@@ -145,7 +145,7 @@ describe('ProductItemSelectComponent', () => {
   });
 
   it.each([
-    ['owner, prices shown', {}, ['New Product', 'Purchase Price', 'Sales Price']],
+    ['owner, prices shown', {}, ['Name', 'Purchase Price', 'Sales Price']],
     ['salesman', { role: UserRole.SALESMAN }, ['Name', 'Sales Price']],
     [
       'salesman allowed purchase prices',
@@ -155,16 +155,16 @@ describe('ProductItemSelectComponent', () => {
     [
       'stock kept',
       { item: { stock_maintenance_enabled: true } },
-      ['New Product', 'Purchase Price', 'Sales Price', 'Stock'],
+      ['Name', 'Purchase Price', 'Sales Price', 'Stock'],
     ],
   ] as [string, Options, string[]][])('header: %s', (_, options, header) => {
     const { driver } = setUp({ ...options, transaction: { show_item_purchase_price: true } });
     driver.focus();
     const cells = driver.query('[data-cy="picker-header"]')!.children;
-    expect(Array.from(cells).map((cell) => cell.textContent?.replace('+', '').trim())).toEqual(header);
+    expect(Array.from(cells).map((cell) => cell.textContent?.trim())).toEqual(header);
   });
 
-  it('shows the own purchase price with stock off, and opens an empty catalogue with a blank row', async () => {
+  it('shows the own purchase price with stock off, and opens an empty catalogue on its add entry alone', async () => {
     const { driver } = setUp({ transaction: { show_item_purchase_price: true } });
     driver.focus();
     expect(driver.queryAll('[data-cy="cell-purchase"]').map((c) => c.textContent?.trim())).toEqual([
@@ -176,13 +176,17 @@ describe('ProductItemSelectComponent', () => {
     const empty = setUp({ list: [] });
     empty.driver.focus();
     expect(empty.driver.query('[data-cy="picker-add"]')).not.toBeNull();
-    expect(empty.driver.queryAll('[data-cy="picker-blank"]')).toHaveLength(1);
+    expect(empty.driver.rows()).toEqual([]);
   });
 
-  it('does not open at all when every product is inactive', () => {
+  it('with every product inactive offers only the add entry, and to a salesman nothing', () => {
     const { driver } = setUp({ list: [catalogue[2]] });
     driver.focus();
-    expect(driver.open).toBe(false);
+    expect([driver.rows(), !!driver.query('[data-cy="picker-add"]')]).toEqual([[], true]);
+    TestBed.resetTestingModule();
+    const salesman = setUp({ list: [catalogue[2]], role: UserRole.SALESMAN });
+    salesman.driver.focus();
+    expect(salesman.driver.open).toBe(false);
   });
 
   describe('barcode mode', () => {

@@ -24,12 +24,9 @@ import { ModalClass } from '../constants/form-kit.constants';
 import { AppDecimalPipe } from '../pipes/app-decimal.pipe';
 import { BdtPipe } from '../pipes/bdt.pipe';
 import { openAddDialog, PICKER_DIALOGS } from './picker-dialogs';
-import { matchEntries, PickerDropDown } from './picker-match';
+import { AddRow, isAddRow, matchEntries, PickerDropDown } from './picker-match';
 import { LocalizeDigitsPipe } from '../pipes/localize-digits.pipe';
-import { PICKER_BOX_IMPORTS } from './picker-tab.directive';
-
-const BLANK_ROW = Object.freeze({ blank: true as const });
-type ProductRow = Product | typeof BLANK_ROW;
+import { PICKER_BOX_IMPORTS, takeRow } from './picker-tab.directive';
 
 const key = (text: unknown) =>
   String(text ?? '')
@@ -90,37 +87,28 @@ export function findScannedProduct(products: readonly Product[], text: string): 
       }
     </div>
     <ng-template #row let-product="result">
-      @if (dropDown.isFirst(product)) {
-        <div class="picker-header d-flex" data-cy="picker-header">
-          @if (addShown()) {
-            <span
-              role="button"
-              class="picker-add text-primary flex-grow-1"
-              data-cy="picker-add"
-              (mousedown)="$event.preventDefault()"
-              (click)="$event.stopPropagation(); openAddModal()"
-              >+ {{ 'product.new_product' | translate }}</span
-            >
-          } @else {
+      @if (isAdd(product)) {
+        <mv-picker-add label="product.new_product" />
+      } @else {
+        @if (dropDown.isFirst(product)) {
+          <div class="picker-header d-flex" data-cy="picker-header">
             <span class="flex-grow-1" data-cy="picker-name-caption">{{ 'base.name' | translate }}</span>
-          }
-          @if (showHeaders() && purchaseShown()) {
-            <span class="picker-figure text-end" data-cy="caption-purchase">{{
-              'transaction.purchase_price' | translate
-            }}</span>
-          }
-          @if (showHeaders() && salesShown()) {
-            <span class="picker-figure text-end" data-cy="caption-sales">{{
-              'transaction.sales_price' | translate
-            }}</span>
-          }
-          @if (showHeaders() && stockShown()) {
-            <span class="picker-figure text-end" data-cy="caption-stock">{{ 'product.stock' | translate }}</span>
-          }
-        </div>
-      }
-      <div class="picker-row d-flex" data-cy="picker-row">
-        @if (!product.blank) {
+            @if (showHeaders() && purchaseShown()) {
+              <span class="picker-figure text-end" data-cy="caption-purchase">{{
+                'transaction.purchase_price' | translate
+              }}</span>
+            }
+            @if (showHeaders() && salesShown()) {
+              <span class="picker-figure text-end" data-cy="caption-sales">{{
+                'transaction.sales_price' | translate
+              }}</span>
+            }
+            @if (showHeaders() && stockShown()) {
+              <span class="picker-figure text-end" data-cy="caption-stock">{{ 'product.stock' | translate }}</span>
+            }
+          </div>
+        }
+        <div class="picker-row d-flex" data-cy="picker-row">
           <span class="flex-grow-1 text-wrap" data-cy="picker-text">{{ product.name }}</span>
           @if (purchaseShown()) {
             <span class="picker-figure text-end" data-cy="cell-purchase">{{
@@ -137,10 +125,8 @@ export function findScannedProduct(products: readonly Product[], text: string): 
               product.quantity | appDecimal | localizeDigits
             }}</span>
           }
-        } @else {
-          <span class="flex-grow-1" data-cy="picker-blank">&nbsp;</span>
-        }
-      </div>
+        </div>
+      }
     </ng-template>
   `,
 })
@@ -172,7 +158,7 @@ export class ProductItemSelectComponent extends CatalogFormBase implements OnIni
   /** The stock column: the settings' word, until the embedding screen binds its own. */
   private readonly stockFromSettings = signal(true);
   private readonly stockBound = signal<{ value: boolean } | null>(null);
-  private options: ProductRow[] = [];
+  private options: Product[] = [];
 
   readonly barcodeMode = computed(() => this.itemSettings().barcode_scan_enabled === true);
   readonly addShown = computed(() => this.showAddButton() && !this.isSalesman);
@@ -182,13 +168,14 @@ export class ProductItemSelectComponent extends CatalogFormBase implements OnIni
   );
   readonly salesShown = computed(() => this.showPrice() && this.transactionSettings().show_item_sales_price);
 
-  readonly dropDown = new PickerDropDown<ProductRow>((term) =>
-    matchEntries(this.options, term, (row) => ('blank' in row ? '' : (row.name_code ?? row.name))).filter(
-      (row) => !('blank' in row) || !term.trim(),
-    ),
+  readonly dropDown = new PickerDropDown<Product>(
+    (term) => matchEntries(this.options, term, (row) => row.name_code ?? row.name),
+    () => this.addShown(),
   );
-  readonly textOf = (row: ProductRow | string) =>
-    typeof row === 'string' ? row : 'blank' in row ? '' : (row.name ?? '');
+  readonly textOf = (row: Product | string) => (typeof row === 'string' ? row : (row.name ?? ''));
+  readonly isAdd = isAddRow;
+  /** The Enter that took the "+ new" entry must not go on to scan the box's text when it comes up. */
+  private addTaken = false;
 
   ngOnInit(): void {
     this.store
@@ -234,15 +221,16 @@ export class ProductItemSelectComponent extends CatalogFormBase implements OnIni
       this.purchasePrices.set(prices);
       this.options = active;
     } else {
-      this.options = list.length ? [...list] : [BLANK_ROW];
+      this.options = [...list];
     }
   }
 
-  choose(event: NgbTypeaheadSelectItemEvent<ProductRow>): void {
-    event.preventDefault();
-    const row = event.item;
-    if ('blank' in row) this.itemSearchTerm.set('');
-    else this.onItemSelected(row);
+  choose(event: NgbTypeaheadSelectItemEvent<Product | AddRow>): void {
+    const product = takeRow(event, (typed) => {
+      this.addTaken = true;
+      this.openAddModal(typed);
+    });
+    if (product) this.onItemSelected(product);
   }
 
   onItemSelected(product: Product): void {
@@ -258,7 +246,9 @@ export class ProductItemSelectComponent extends CatalogFormBase implements OnIni
   }
 
   scanItem(): void {
-    if (!this.barcodeMode()) return;
+    const addTaken = this.addTaken;
+    this.addTaken = false;
+    if (!this.barcodeMode() || addTaken) return;
     const text = this.box().nativeElement.value.trim();
     if (!text) return;
     const found = findScannedProduct(this.products, text);
@@ -282,14 +272,17 @@ export class ProductItemSelectComponent extends CatalogFormBase implements OnIni
     this.itemSearchTerm.set('');
   }
 
-  openAddModal(): void {
-    openAddDialog<Product>(this.modal, this.dialogs.productAdd, {
-      windowClass: ModalClass.CATALOG_MODAL,
-      backdrop: 'static',
-    })
+  openAddModal(typed = ''): void {
+    openAddDialog<Product>(
+      this.modal,
+      this.dialogs.productAdd,
+      { windowClass: ModalClass.CATALOG_MODAL, backdrop: 'static' },
+      { presetName: typed },
+    )
       .pipe(takeUntilDestroyed(this.destroyRef))
       .subscribe((saved) => {
         if (!saved.uuid) return;
+        this.dropDown.holdClosed();
         this.onItemSelected(this.productService._toProductStock(saved as unknown as ProductValues));
       });
   }

@@ -148,7 +148,7 @@ describe('UnitSelectComponent', () => {
     const { driver, events } = setUp();
     driver.focus();
     driver.type('zzz');
-    expect(driver.open).toBe(false);
+    expect(driver.rows()).toEqual([]);
     driver.leave();
     expect(events.empty).toBe(0);
     expect(events.select).toEqual([]);

@@ -22,10 +22,10 @@ import { ModalClass } from '../constants/form-kit.constants';
 import { DeleteConfirmationModalComponent } from '../lists/delete-confirmation-modal.component';
 import { PICKER_DIALOGS, openAddDialog } from './picker-dialogs';
 import { DELETED_DOC_QUEUE, deleteSucceeded, confirmPickerDelete } from './picker-delete';
-import { matchEntries, PickerDropDown } from './picker-match';
+import { AddRow, isAddRow, matchEntries, PickerDropDown } from './picker-match';
 import { LOCAL_UNIT_SERVICE, ONLINE_UNIT_SERVICE } from './unit-data';
 import { IconComponent } from '../icons/icon.component';
-import { PICKER_BOX_IMPORTS } from './picker-tab.directive';
+import { PICKER_BOX_IMPORTS, takeRow } from './picker-tab.directive';
 
 /** The dialog id the unit dialog declares. */
 export const UNIT_ADD_DIALOG_ID = 12;
@@ -58,43 +58,28 @@ export const UNIT_ADD_DIALOG_ID = 12;
       (change)="onUnitChanged()"
     />
     <ng-template #row let-unit="result">
-      @if (dropDown.isFirst(unit)) {
-        <div class="picker-header d-flex" data-cy="picker-header">
-          @if (addShown()) {
-            <span
-              role="button"
-              class="picker-add text-primary flex-grow-1"
-              data-cy="picker-add"
-              (mousedown)="$event.preventDefault()"
-              (click)="$event.stopPropagation(); openAddModal()"
-              >+ {{ 'unit.new_unit' | translate }}</span
-            >
-          } @else {
-            <span class="flex-grow-1"></span>
-          }
+      @if (isAdd(unit)) {
+        <mv-picker-add label="unit.new_unit" />
+      } @else {
+        <div class="picker-row d-flex" data-cy="picker-row">
+          <span class="flex-grow-1" data-cy="picker-text">{{ unit.fullname }}</span>
           @if (deleteShown()) {
-            <span class="picker-delete-cell"></span>
+            <span class="picker-delete-cell">
+              @if (unit.can_delete) {
+                <span
+                  role="button"
+                  class="text-danger"
+                  data-cy="picker-trash"
+                  [attr.aria-label]="'unit.delete_unit' | translate"
+                  (mousedown)="$event.preventDefault()"
+                  (click)="$event.stopPropagation(); showDeleteModal(unit)"
+                  ><mv-icon name="trash"
+                /></span>
+              }
+            </span>
           }
         </div>
       }
-      <div class="picker-row d-flex" data-cy="picker-row">
-        <span class="flex-grow-1" data-cy="picker-text">{{ unit.fullname }}</span>
-        @if (deleteShown()) {
-          <span class="picker-delete-cell">
-            @if (unit.can_delete) {
-              <span
-                role="button"
-                class="text-danger"
-                data-cy="picker-trash"
-                [attr.aria-label]="'unit.delete_unit' | translate"
-                (mousedown)="$event.preventDefault()"
-                (click)="$event.stopPropagation(); showDeleteModal(unit)"
-                ><mv-icon name="trash"
-              /></span>
-            }
-          </span>
-        }
-      </div>
     </ng-template>
     <app-delete-confirmation-modal entityName="unit" (onConfirmDelete)="confirmDelete($event)" />
   `,
@@ -127,11 +112,15 @@ export class UnitSelectComponent extends RoleAwareComponent implements OnInit, O
   readonly inputFieldName = 'units';
   unit: Unit | null = null;
 
-  readonly dropDown = new PickerDropDown<Unit>((term) => matchEntries(this.units, term, (unit) => unit.fullname));
   readonly textOf = (unit: Unit | string) => (typeof unit === 'string' ? unit : (unit?.fullname ?? ''));
+  readonly isAdd = isAddRow;
 
   /** Never to a salesman, nor while the role is not yet known. */
   readonly addShown = computed(() => this.showAddButton() && !!this.currentRole && !this.isSalesman);
+  readonly dropDown = new PickerDropDown<Unit>(
+    (term) => matchEntries(this.units, term, (unit) => unit.fullname),
+    () => this.addShown(),
+  );
   readonly deleteShown = computed(() => this.showDeleteButton() && this.isOwner);
 
   private listSubscription: Subscription | null = null;
@@ -173,9 +162,9 @@ export class UnitSelectComponent extends RoleAwareComponent implements OnInit, O
       });
   }
 
-  choose(event: NgbTypeaheadSelectItemEvent<Unit>): void {
-    event.preventDefault();
-    this.onUnitSelected(event.item);
+  choose(event: NgbTypeaheadSelectItemEvent<Unit | AddRow>): void {
+    const unit = takeRow(event, (typed) => this.openAddModal(typed));
+    if (unit) this.onUnitSelected(unit);
   }
 
   onUnitSelected(unit: Unit): void {
@@ -191,15 +180,18 @@ export class UnitSelectComponent extends RoleAwareComponent implements OnInit, O
     this.unitSearchTerm.set('');
   }
 
-  openAddModal(): void {
+  openAddModal(typed = ''): void {
     openAddDialog<Unit>(
       this.modal,
       this.dialogs.unitAdd,
       { modalDialogClass: ModalClass.MODAL_SMALL_CENTERED, backdrop: 'static' },
-      { dialogId: UNIT_ADD_DIALOG_ID },
+      { dialogId: UNIT_ADD_DIALOG_ID, presetName: typed },
     )
       .pipe(takeUntilDestroyed(this.destroyRef))
-      .subscribe((unit) => this.onUnitSelected(unit));
+      .subscribe((unit) => {
+        this.dropDown.holdClosed();
+        this.onUnitSelected(unit);
+      });
   }
 
   showDeleteModal(unit: Unit): void {

@@ -1,5 +1,6 @@
 import { inject, Pipe, PipeTransform } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
+import { builtInUnitNameKey } from '../../core/models/catalog-defaults';
 
 /**
  * The records every business has without making them keep their English names in storage (the screens and the
@@ -16,6 +17,19 @@ export function builtInName(name: string | null | undefined, translate: Pick<Tra
   if (!name) return '';
   const key = Object.hasOwn(BUILT_IN_NAME_KEYS, name) ? BUILT_IN_NAME_KEYS[name] : null;
   return key ? translate.instant(key) : name;
+}
+
+/**
+ * A unit as it is shown and printed: a built-in unit under its name in the reader's language ("কেজি", "Kilograms"),
+ * a business's own unit by its full name (its short name when it has no other); "" for no unit.
+ */
+export function unitShownName(
+  unit: { uuid?: string | null; fullname?: string | null; shortname?: string | null } | null | undefined,
+  translate: Pick<TranslateService, 'instant'>,
+): string {
+  if (!unit) return '';
+  const key = builtInUnitNameKey(unit.uuid);
+  return key ? String(translate.instant(key)) : unit.fullname || unit.shortname || '';
 }
 
 /** `{{ party.name | builtInName }}`; redrawn when the language changes. */

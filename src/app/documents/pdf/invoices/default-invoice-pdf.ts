@@ -127,7 +127,7 @@ export class DefaultInvoicePdf extends PdfDocument<InvoicePdfParams> {
     }
     if (contact.phoneLabel) {
       this.print(contact.phoneLabel, 10, this.currentYAxis - 1);
-      this.print(contact.phone, valueX, this.currentYAxis - 1);
+      this.printDigit(contact.phone, valueX, this.currentYAxis - 1);
       underline();
       this.currentYAxis += 9;
     }
@@ -141,7 +141,7 @@ export class DefaultInvoicePdf extends PdfDocument<InvoicePdfParams> {
     }
   }
 
-  /** Party rows at the left and the number and dates beside them at x 147 (the third and fifth designs). */
+  /** Party rows at the left and the number and dates beside them at the right (the third and fifth designs). */
   protected printPartyColumn(spacing: PartyColumnSpacing): void {
     const { contact } = this.param;
     const data = this.invoice;
@@ -154,26 +154,34 @@ export class DefaultInvoicePdf extends PdfDocument<InvoicePdfParams> {
       this.print(contact.nameLabel, 10, this.currentYAxis - 1);
       this.print(this.splitTextAndGetHeight(contact.name, 135 - lc).text, 10 + lc, this.currentYAxis - 1);
       underline();
-      this.printDigit(data.invDescWithLabel, 147, this.currentYAxis);
+      this.printNumberColumn(data.invDescWithLabel);
       this.currentYAxis += 9;
     }
     if (contact.phoneLabel) {
       this.print(contact.phoneLabel, 10, this.currentYAxis - 1);
-      this.print(contact.phone, 10 + lc, this.currentYAxis - 1);
+      this.printDigit(contact.phone, 10 + lc, this.currentYAxis - 1);
       underline();
-      this.printDigit(data.invoiceDateWithLabel, 147, this.currentYAxis);
+      this.printNumberColumn(data.invoiceDateWithLabel);
       this.currentYAxis += 9;
     }
     if (contact.addressLabel) {
       this.print(contact.addressLabel, 10, this.currentYAxis - 1);
       const address = this.splitTextAndGetHeight(contact.address, spacing.addressWidth - lc);
       this.print(address.text, 10 + lc, this.currentYAxis - 1);
-      this.printDigit(data.deliveryDateWithLabel, 147, this.currentYAxis);
+      this.printNumberColumn(data.deliveryDateWithLabel);
       this.currentYAxis += spacing.addressAdvance(address.height);
       underline();
       this.currentYAxis += spacing.afterAddress;
     }
     this.currentYAxis += spacing.after;
+  }
+
+  /**
+   * A number or date line of the third and fifth designs, right-aligned at the right margin beside the party
+   * rows (whose lines end at 140 mm); a long Bengali date at the largest size is set smaller to fit.
+   */
+  private printNumberColumn(text: string): void {
+    this.printDigitWithin(text, this.right - 142, this.right, this.currentYAxis, { align: TextAlign.RIGHT });
   }
 
   override printBody(): void {
@@ -220,20 +228,19 @@ export class DefaultInvoicePdf extends PdfDocument<InvoicePdfParams> {
     this.setRegularFont('bold', 'bold', 12 + this.ext);
     const boxes = this.columnBoxes();
     const y = this.currentYAxis;
-    const tallest = Math.max(
-      0,
-      ...boxes.map((box) => this.splitTextAndGetHeight(this.getTitle(box.column.title), box.width).height),
-    );
     const look = this.headerLook();
+    const { lines: titles, tallest } = this.wrapTitles(
+      boxes.map((box) => this.getTitle(box.column.title)),
+      boxes.map((box) => box.width - look.titleInset),
+    );
     this.doc.setFillColor(look.fill);
     this.doc.rect(10, y - 6, this.usableWidth, tallest + 4, 'F');
     this.drawHeaderLines(boxes, y - 6, y, tallest);
     this.doc.setTextColor(look.titleColour);
-    for (const box of boxes) {
+    boxes.forEach((box, i) => {
       const anchor = this.columnAnchor(box.left, box.width, box.column.align);
-      const lines = this.splitTextAndGetHeight(this.getTitle(box.column.title), box.width - look.titleInset).text;
-      this.print(lines, anchor.x, y, { align: anchor.align });
-    }
+      this.print(titles[i], anchor.x, y, { align: anchor.align });
+    });
     this.currentYAxis += 0.6 * tallest;
     this.doc.setTextColor(InvoiceColor.BLACK);
   }

@@ -56,9 +56,10 @@ export class DeliveryChallanPdf extends PdfDocument<InvoicePdfParams> {
     const valueX = 10 + labelWidth;
     const valueWidth = this.tableWidth - labelWidth;
     const underline = () => this.doc.line(valueX, this.currentYAxis, this.right, this.currentYAxis);
-    const row = (label: string, value: string | string[]) => {
+    const row = (label: string, value: string | string[], number = false) => {
       this.print(label, 10, this.currentYAxis - 1);
-      this.print(value, valueX, this.currentYAxis - 1);
+      if (number) this.printDigit(value, valueX, this.currentYAxis - 1);
+      else this.print(value, valueX, this.currentYAxis - 1);
     };
     if (contact.nameLabel) {
       row(contact.nameLabel, this.splitTextAndGetHeight(contact.name, valueWidth).text);
@@ -66,7 +67,7 @@ export class DeliveryChallanPdf extends PdfDocument<InvoicePdfParams> {
       this.currentYAxis += 9;
     }
     if (contact.phoneLabel && contact.phone) {
-      row(contact.phoneLabel, contact.phone);
+      row(contact.phoneLabel, contact.phone, true);
       underline();
       this.currentYAxis += 9;
     }
@@ -99,18 +100,17 @@ export class DeliveryChallanPdf extends PdfDocument<InvoicePdfParams> {
     this.setRegularFont('bold', 'bold', 12);
     const boxes = this.columns();
     const y = this.currentYAxis;
-    const tallest = Math.max(
-      0,
-      ...boxes.map((box) => this.splitTextAndGetHeight(this.getTitle(box.column.title), box.width).height),
+    const { lines: titles, tallest } = this.wrapTitles(
+      boxes.map((box) => this.getTitle(box.column.title)),
+      boxes.map((box) => box.width - 2),
     );
     this.doc.setFillColor(this.designColor);
     this.doc.rect(10, y - 6, this.tableWidth, tallest + 4, 'F');
     this.doc.setTextColor(InvoiceColor.WHITE);
-    for (const box of boxes) {
+    boxes.forEach((box, i) => {
       const anchor = this.columnAnchor(box.left, box.width, box.column.align);
-      const lines = this.splitTextAndGetHeight(this.getTitle(box.column.title), box.width - 2).text;
-      this.print(lines, anchor.x, y, { align: anchor.align });
-    }
+      this.print(titles[i], anchor.x, y, { align: anchor.align });
+    });
     this.currentYAxis += 0.6 * tallest;
     this.doc.setTextColor(InvoiceColor.BLACK);
   }

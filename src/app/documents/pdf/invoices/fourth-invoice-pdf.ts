@@ -42,7 +42,7 @@ export class FourthInvoicePdf extends SecondInvoicePdf {
       this.printDigit(data.invoiceDateWithLabel, 10, y);
       leftUnderline(y + 2);
       this.print(contact.phoneLabel, 110, y);
-      this.print(contact.phone, 105 + this.textWidth(contact.phoneLabel) + 7, y);
+      this.printDigit(contact.phone, 105 + this.textWidth(contact.phoneLabel) + 7, y);
       rightUnderline(y + 2);
       this.currentYAxis += 9;
     }

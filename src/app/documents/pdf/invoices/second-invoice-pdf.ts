@@ -55,7 +55,7 @@ export class SecondInvoicePdf extends DefaultInvoicePdf {
 
     this.setRegularFont('normal', 'normal', 11 + this.ext, InvoiceColor.GRAY);
     if (contact.name) this.print(contact.name, 10, top + 20);
-    if (contact.phone) this.print(contact.phone, 10, top + 26);
+    if (contact.phone) this.printDigit(contact.phone, 10, top + 26);
     this.currentYAxis = top + 36;
     if (contact.address) {
       const address = this.splitTextAndGetHeight(contact.address, 100);

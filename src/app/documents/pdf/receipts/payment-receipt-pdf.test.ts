@@ -1,3 +1,4 @@
+import { pastTheMargins } from '../../../../testing/pdf/margins';
 import { useNodePdf, type PdfRecording } from '../../../../testing/pdf/node-pdf';
 import { PaymentReceiptPdfParams } from '../pdf-params';
 import { generatePaymentReceiptPdf, PaymentReceiptPdf } from './payment-receipt-pdf';
@@ -7,6 +8,8 @@ beforeAll(async () => {
   rec = await useNodePdf();
 });
 beforeEach(() => (rec.draws.length = 0));
+// Whatever a receipt draws, its texts stay within the margins of its page.
+afterEach(() => expect(pastTheMargins(rec.draws)).toEqual([]));
 
 const at = (text: string) => rec.draws.find((d) => d.text === text);
 

@@ -21,7 +21,7 @@ export class PaymentReceiptPdf extends PdfDocument<PaymentReceiptPdfParams> {
     this.doc.setFontSize(LABEL_TEXT_SIZE);
     this.currentYAxis += LINE_HEIGHT;
     if (data.againstInvoice) {
-      this.print(data.againstInvoice, 10, this.currentYAxis, { align: TextAlign.LEFT });
+      this.printDigit(data.againstInvoice, 10, this.currentYAxis, { align: TextAlign.LEFT });
       this.currentYAxis += LINE_HEIGHT;
     }
     [data.row1, data.row2, data.row3, data.row4].forEach((row, i) => this.printAmountRow(row, i === 0));

@@ -1,4 +1,5 @@
 import { useNodePdf, type PdfRecording } from '../../../../testing/pdf/node-pdf';
+import { pastTheMargins } from '../../../../testing/pdf/margins';
 import { pdfText } from '../../../../testing/pdf/render';
 import { BalanceSheetReportPdfParams, CashFlowReportPdfParams, ReportPdfParams } from '../pdf-params';
 import {
@@ -18,6 +19,8 @@ beforeEach(() => {
   rec.draws.length = 0;
   rec.saved.length = 0;
 });
+// Whatever a report draws on its portrait page, its texts stay within the margins.
+afterEach(() => expect(pastTheMargins(rec.draws)).toEqual([]));
 
 /** The page width of jsPDF's A4, which the layouts measure from. */
 const PAGE_WIDTH = 210.0016;

@@ -2,14 +2,7 @@
 export { breakableClusters, wrapText } from './line-wrap';
 export { GlyphWriter } from './glyph-writer';
 export { scriptRuns, type ScriptRun } from './script-runs';
-export {
-  FONT_FAMILY,
-  FONT_FILE_NAMES,
-  LINE_HEIGHT_FACTOR,
-  ShapedText,
-  type ShapedPiece,
-  type ShapedTextSources,
-} from './shaped-text';
+export { FONT_FAMILY, FONT_FILE_NAMES, LINE_HEIGHT_FACTOR, ShapedText, type ShapedTextSources } from './shaped-text';
 export { assetSources } from './asset-sources';
 export {
   POINTS_PER_MM,

@@ -19,11 +19,29 @@ export function breakableClusters(word: string): string[] {
   return clusters;
 }
 
+/** A word that is only a sign ("৳", "-", "+"): it stays on the line of the figure that follows it. */
+const SIGN_WORD = /^[৳$€£+\-−–]+$/u;
+
+/** The blank-separated words of a line, a sign joined with its blank to the word after it ("৳ 1,250.00"). */
+function wordsOf(paragraph: string): string[] {
+  const words: string[] = [];
+  let sign = '';
+  for (const word of paragraph.split(' ')) {
+    if (SIGN_WORD.test(word)) sign += word + ' ';
+    else {
+      words.push(sign + word);
+      sign = '';
+    }
+  }
+  if (sign) words.push(sign.slice(0, -1));
+  return words;
+}
+
 /**
  * Wraps a text into lines no wider than `width` by the given measure: each line feed starts a new line, lines
- * break at blanks, and a word wider than the box alone breaks between its grapheme clusters. Words are measured
- * one by one (a line is as wide as its words and blanks), so a long text is shaped word by word, not as every
- * growing prefix of it.
+ * break at blanks (never between a sign and its figure), and a word wider than the box alone breaks between its
+ * grapheme clusters. Words are measured one by one (a line is as wide as its words and blanks), so a long text is
+ * shaped word by word, not as every growing prefix of it.
  */
 export function wrapText(text: string, width: number, measure: (text: string) => number): string[] {
   const lines: string[] = [];
@@ -32,7 +50,7 @@ export function wrapText(text: string, width: number, measure: (text: string) =>
     let line = '';
     let lineWidth = 0;
     let started = false;
-    for (const word of paragraph.split(' ')) {
+    for (const word of wordsOf(paragraph)) {
       const wordWidth = measure(word);
       if (!started) {
         line = word;

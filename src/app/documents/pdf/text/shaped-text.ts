@@ -25,12 +25,6 @@ export interface ShapedTextSources {
   fonts(): Promise<FontFiles>;
 }
 
-/** A shaped piece of a text: one script run, or the whole text. */
-export interface ShapedPiece {
-  run: ShapedRun;
-  bengali: boolean;
-}
-
 function binaryString(bytes: Uint8Array): string {
   let out = '';
   for (let i = 0; i < bytes.length; i += 8192) {
@@ -40,9 +34,9 @@ function binaryString(bytes: Uint8Array): string {
 }
 
 /**
- * Text as the documents draw it: shaped by HarfBuzz, measured by its advances, wrapped by those measures.
- * Two ways to cut a text: `pieces` by script runs (each run shaped as its script, as mixed text is drawn), or
- * `whole` (one run, the script guessed, as numbers and Bengali-only texts are drawn).
+ * Text as the documents draw it: cut into script runs, each run shaped by HarfBuzz as its own script (a run
+ * shaped as another script loses its conjuncts and shows the virama), measured by the advances, wrapped by
+ * those measures.
  */
 export class ShapedText {
   /** The font files as binary strings, the form jsPDF embeds; made once for every document. */
@@ -61,27 +55,18 @@ export class ShapedText {
     return this.shaper.upem;
   }
 
-  pieces(text: string, weight: FontWeight): ShapedPiece[] {
-    return scriptRuns(text).map(({ text: part, bengali }) => ({
-      run: this.shaper.shape(part, weight, bengali ? 'Beng' : 'Latn'),
-      bengali,
-    }));
+  /** The text's script runs, each shaped as its own script, in drawing order. */
+  shape(text: string, weight: FontWeight): ShapedRun[] {
+    return scriptRuns(text).map(({ text: part, bengali }) =>
+      this.shaper.shape(part, weight, bengali ? 'Beng' : 'Latn'),
+    );
   }
 
-  whole(text: string, weight: FontWeight): ShapedRun {
-    return this.shaper.shape(text, weight);
-  }
-
-  /** Width in mm of a text cut by script runs, at a size in points. */
+  /** Width in mm of a text as it is drawn, at a size in points. */
   measure(text: string, weight: FontWeight, sizePt: number): number {
     let width = 0;
-    for (const { run } of this.pieces(text, weight)) width += this.shaper.widthOf(run, sizePt);
+    for (const run of this.shape(text, weight)) width += this.shaper.widthOf(run, sizePt);
     return width;
-  }
-
-  /** Width in mm of a text shaped whole. */
-  measureWhole(text: string, weight: FontWeight, sizePt: number): number {
-    return text === '' ? 0 : this.shaper.widthOf(this.whole(text, weight), sizePt);
   }
 
   wrap(text: string, widthMm: number, weight: FontWeight, sizePt: number): string[] {

@@ -2,7 +2,7 @@ import type * as HarfBuzz from 'harfbuzzjs';
 
 export type HarfBuzzModule = typeof HarfBuzz;
 export type FontWeight = 'normal' | 'bold';
-/** The script a run is shaped as; none lets HarfBuzz guess it from the text. */
+/** The script a run is shaped as: always given, since a guess from the first letter misshapes mixed text. */
 export type ShapingScript = 'Beng' | 'Latn';
 
 /** The TrueType files of one family: the same bytes are shaped by HarfBuzz and embedded in the PDF. */
@@ -15,6 +15,7 @@ export interface FontFiles {
 export interface ShapedRun {
   readonly text: string;
   readonly weight: FontWeight;
+  readonly script: ShapingScript;
   readonly glyphs: readonly number[];
   /** UTF-16 index in `text` of the first character each glyph stands for. */
   readonly clusters: readonly number[];
@@ -53,8 +54,8 @@ export class TextShaper {
     this.buffer = new hb.Buffer();
   }
 
-  shape(text: string, weight: FontWeight, script?: ShapingScript): ShapedRun {
-    const key = `${weight}|${script ?? ''}|${text}`;
+  shape(text: string, weight: FontWeight, script: ShapingScript): ShapedRun {
+    const key = `${weight}|${script}|${text}`;
     const cached = this.cache.get(key);
     if (cached) return cached;
     const run = this.shapeNow(text, weight, script);
@@ -68,18 +69,14 @@ export class TextShaper {
     return (run.width * sizePt) / this.upem / POINTS_PER_MM;
   }
 
-  private shapeNow(text: string, weight: FontWeight, script?: ShapingScript): ShapedRun {
+  private shapeNow(text: string, weight: FontWeight, script: ShapingScript): ShapedRun {
     this.shaped++;
     const buffer = this.buffer;
     buffer.reset();
     buffer.addText(text);
-    if (script) {
-      buffer.setDirection(this.hb.Direction.LTR);
-      buffer.setScript(script);
-      buffer.setLanguage(script === 'Beng' ? 'bn' : 'en');
-    } else {
-      buffer.guessSegmentProperties();
-    }
+    buffer.setDirection(this.hb.Direction.LTR);
+    buffer.setScript(script);
+    buffer.setLanguage(script === 'Beng' ? 'bn' : 'en');
     this.hb.shape(this.fonts[weight], buffer);
     const infos = buffer.getGlyphInfos();
     const positions = buffer.getGlyphPositions();
@@ -97,6 +94,6 @@ export class TextShaper {
       yOffsets.push(positions[i].yOffset);
       width += positions[i].xAdvance;
     }
-    return { text, weight, glyphs, clusters, advances, xOffsets, yOffsets, width };
+    return { text, weight, script, glyphs, clusters, advances, xOffsets, yOffsets, width };
   }
 }

@@ -69,6 +69,12 @@ import { SyncRequests } from '../../../core/sync/sync-requests';
 import { ArchiveRebuild, archiveDateOf } from '../../../shared/archive/archive-rebuild.service';
 import { NewArchiveMessageModalComponent } from '../../../shared/archive/new-archive-message-modal.component';
 import { ProductLogoComponent } from '../../../shared/icons/product-logo.component';
+import {
+  PAGE_SHORTCUTS,
+  PageShortcut,
+  PageShortcutId,
+  PageShortcutsDirective,
+} from '../../../shared/directives/page-shortcuts';
 import { BusinessResetWatch } from '../business-reset/business-reset-watch';
 import { LogoUploadModule } from '../../../shared/logo-upload/logo-upload.module';
 import { toBanglaDigits } from '../../../shared/pipes/bangla-digit.pipe';
@@ -160,6 +166,7 @@ export function effectiveSettings(stored: Settings): Settings {
     DesktopAppBadgeComponent,
     InstallMobileCtaComponent,
     ProductLogoComponent,
+    PageShortcutsDirective,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './account-layout.component.html',
@@ -241,6 +248,19 @@ export class AccountLayoutComponent implements OnInit, OnDestroy {
   readonly canOpenSettings = computed(() => this.rolePermissions().setting?.can_view === true);
   readonly canAddPurchase = computed(() => this.rolePermissions().purchase?.can_add === true);
   readonly canViewSales = computed(() => this.rolePermissions().sales?.can_view === true);
+  /** The page shortcuts this user may use: each as its button or entry is offered. */
+  readonly shortcuts = computed<ReadonlySet<PageShortcutId>>(() => {
+    const allowed: [PageShortcutId, boolean][] = [
+      ['new_sale', this.canViewSales()],
+      ['new_purchase', this.canAddPurchase()],
+      ['payment_in', this.rolePermissions().payment_in?.can_add === true],
+    ];
+    return new Set(allowed.filter(([, on]) => on).map(([id]) => id));
+  });
+  protected readonly shortcut = Object.fromEntries(PAGE_SHORTCUTS.map((s) => [s.id, s])) as Record<
+    PageShortcutId,
+    PageShortcut
+  >;
 
   readonly menuInputs = computed<MenuInputs>(() => ({
     permissions: this.rolePermissions() as unknown as MenuInputs['permissions'],

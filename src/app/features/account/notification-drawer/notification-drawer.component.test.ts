@@ -1,6 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { TranslateService } from '@ngx-translate/core';
 import { frameRouter, provideFrameTestBed } from '../../../../testing/account-frame.testing';
+import { DeviceNoticesService } from '../../../core/notifications/device-notices.service';
 import { InboxItem, NotificationGroup } from '../../../core/notifications/notification.model';
 import {
   NotificationDrawerComponent,
@@ -150,6 +151,26 @@ describe('the notification drawer', () => {
     q('drawer-backdrop')!.click();
     render();
     expect(q('notification-drawer')).toBeNull();
+  });
+
+  it("keeps the stock warning above an empty inbox, in the page's language, and opens its list", async () => {
+    const { bed, drawer, render, q, el, fixture } = mount();
+    TestBed.inject(DeviceNoticesService).put({
+      id: 'low-stock',
+      titleKey: 'product.low_stock_notification_title',
+      textKey: 'product.low_stock_notification_description',
+      route: '/product/low-stock',
+    });
+    drawer.open();
+    bed.inbox.answer({ items: [] });
+    render();
+    expect(q('drawer-empty')).toBeNull();
+    expect(el().querySelector('[data-group="stock"]')?.textContent).toBe('Stock alerts');
+    expect(q('drawer-notice')?.querySelector('.row-title')?.textContent).toBe('Low Stock Alert');
+    q('drawer-notice')!.click();
+    await fixture.whenStable();
+    render();
+    expect([frameRouter().url, q('notification-drawer')]).toEqual(['/product/low-stock', null]);
   });
 
   it('marks all read on request and goes to the notification settings', async () => {

@@ -11,6 +11,7 @@ import {
   NotificationDrawerKind,
   NotificationGroup,
 } from '../../../core/notifications/notification.model';
+import { DeviceNotice, DeviceNoticesService } from '../../../core/notifications/device-notices.service';
 import { NotificationInboxService } from '../../../core/notifications/notification-inbox.service';
 import { NotificationNavigatorService } from '../../../core/notifications/notification-navigator.service';
 import { toBanglaDigits } from '../../../shared/pipes/bangla-digit.pipe';
@@ -93,6 +94,8 @@ export class NotificationDrawerComponent {
   private readonly navigator = inject(NotificationNavigatorService);
   private readonly router = inject(Router);
   private readonly translate = inject(TranslateService);
+  /** The device's own notices (the stock warnings), above the inbox. */
+  protected readonly notices = inject(DeviceNoticesService).notices;
 
   readonly canOpenSettings = input(false);
   readonly isOpen = signal(false);
@@ -226,6 +229,11 @@ export class NotificationDrawerComponent {
       },
       error: () => undefined,
     });
+  }
+
+  openNotice(notice: DeviceNotice): void {
+    this.close();
+    void this.router.navigateByUrl(notice.route);
   }
 
   openSettings(): void {

@@ -15,7 +15,8 @@ import { NavigationEnd, Router, RouterLink, RouterLinkActive } from '@angular/ro
 import { TranslatePipe } from '@ngx-translate/core';
 import { filter } from 'rxjs';
 import { countBadgeLabel } from '../store-orders/online-shop.constants';
-import { buildSidebarMenu, GROUP_ROUTES, isAtOrBelow, MenuInputs, UTILITY_ROUTE } from './sidebar-menu';
+import { PageShortcut, pageShortcut } from '../../../shared/directives/page-shortcuts';
+import { buildSidebarMenu, GROUP_ROUTES, isAtOrBelow, MenuInputs, MenuLink, UTILITY_ROUTE } from './sidebar-menu';
 import { SidebarSkeletonLoaderComponent } from './sidebar-skeleton-loader.component';
 import { NewFeatureLabelDirective } from '../../../shared/new-feature/new-feature-label.directive';
 import { NavDropdownDirective, NavDropdownToggleDirective } from './sidebar-toggle.directives';
@@ -75,6 +76,12 @@ export class SidebarMenuComponent {
       const routes = GROUP_ROUTES[group.appNavDropdown() as keyof typeof GROUP_ROUTES];
       if (routes) group.setOpen(routes.some((route) => isAtOrBelow(url, route)));
     }
+  }
+
+  /** The shortcut the entry's link (or its add button) stands for: the add button's where the entry has one. */
+  protected shortcutOf(item: MenuLink, place: 'link' | 'add'): PageShortcut | null {
+    if (!item.shortcut || (place === 'add') !== !!item.addRoute) return null;
+    return pageShortcut(item.shortcut);
   }
 
   protected isUtilityPage(): boolean {

@@ -1,4 +1,5 @@
 import { Settings } from '../../../core/models/settings.model';
+import { PageShortcutId } from '../../../shared/directives/page-shortcuts';
 
 /** One permission entry as the menu reads it; an absent entry or flag counts as false. */
 type Flags = { can_view?: boolean; can_add?: boolean } | null | undefined;
@@ -31,6 +32,8 @@ export interface MenuLink {
   addBank?: boolean;
   feature?: FeatureKey;
   waitingOrders?: boolean;
+  /** The page shortcut that does what the entry does: its add button's, where it has one, else its link's. */
+  shortcut?: PageShortcutId;
 }
 
 export interface MenuGroup {
@@ -112,7 +115,7 @@ export function buildSidebarMenu(inputs: MenuInputs): MenuEntry[] {
       id: 'sales',
       header: { label: 'menu.sale', route: '/sales' },
       items: [
-        ...when(add('sales'), link('sales-new', ['base.new', 'menu.sale'], '/sales/add')),
+        ...when(add('sales'), link('sales-new', ['base.new', 'menu.sale'], '/sales/add', { shortcut: 'new_sale' })),
         ...when(
           view('sales_return'),
           link(
@@ -124,7 +127,10 @@ export function buildSidebarMenu(inputs: MenuInputs): MenuEntry[] {
         ),
         ...when(
           view('payment_in'),
-          link('payment-in', 'menu.payment_in', '/sales/payment-in', addIf(add('payment_in'), '/sales/payment-in/add')),
+          link('payment-in', 'menu.payment_in', '/sales/payment-in', {
+            ...addIf(add('payment_in'), '/sales/payment-in/add'),
+            shortcut: 'payment_in',
+          }),
         ),
       ],
     },
@@ -133,7 +139,10 @@ export function buildSidebarMenu(inputs: MenuInputs): MenuEntry[] {
       id: 'purchase',
       header: view('purchase') ? { label: 'menu.purchase', route: '/purchase' } : null,
       items: [
-        ...when(add('purchase'), link('purchase-new', ['base.new', 'menu.purchase'], '/purchase/add')),
+        ...when(
+          add('purchase'),
+          link('purchase-new', ['base.new', 'menu.purchase'], '/purchase/add', { shortcut: 'new_purchase' }),
+        ),
         ...when(
           view('purchase_return'),
           link(

@@ -89,12 +89,30 @@ describe('the sidebar and the breadcrumbs', () => {
     const { el, open, openGroups } = await frameAt('/sales/return/add');
     expect(openGroups()).toEqual(['sales']);
     expect(el().querySelector('[data-entry="sales-return"]')?.classList.contains('active')).toBe(true);
-    (el().querySelector('[data-group="utilities"] > a') as HTMLElement).click();
+    (el().querySelector('[data-group="utilities"] > button') as HTMLElement).click();
     await open('/product/add');
     expect(openGroups()).toEqual(['products', 'utilities']);
     await open('/utilities/items-export');
     expect(el().querySelector('[data-group="utilities"]')?.classList.contains('active')).toBe(true);
     expect(openGroups()).toEqual(['utilities']);
+  });
+
+  it("a group's fold button says whether it is open and folds it without leaving the page", async () => {
+    const { el, openGroups, harness, router } = await frameAt('/sales/return/add');
+    const toggle = (id: string) => el().querySelector(`[data-cy="group-toggle-${id}"]`) as HTMLButtonElement;
+    expect([toggle('sales').getAttribute('aria-expanded'), toggle('products').getAttribute('aria-expanded')]).toEqual([
+      'true',
+      'false',
+    ]);
+    toggle('products').click();
+    harness.detectChanges();
+    expect(openGroups()).toEqual(['sales', 'products']);
+    expect(toggle('products').getAttribute('aria-expanded')).toBe('true');
+    expect(router.url).toBe('/sales/return/add');
+    // Its entries come next in the page, so the keyboard reaches them from the button.
+    const list = document.getElementById(toggle('products').getAttribute('aria-controls')!);
+    expect(toggle('products').nextElementSibling).toBe(list);
+    expect(list?.querySelector('[data-entry="product-new"] a')?.getAttribute('href')).toBe('/product/add');
   });
 
   it('shows the waiting orders on the online-shop entry, capped, and nothing at 0', async () => {

@@ -10,6 +10,7 @@ import { DatepickerComponent } from '../../../shared/dates/datepicker.component'
 import { AlphanumericWithCharsDirective } from '../../../shared/directives/alphanumeric-with-chars.directive';
 import { AutoSelectDirective } from '../../../shared/directives/focus.directives';
 import { NumbersOnlyDirective } from '../../../shared/directives/numbers-only.directive';
+import { presetNameFor } from '../../../shared/pickers/picker-dialogs';
 import { saveLocallyAndQueue } from '../../catalog/local-save';
 import { PartyGroupSelectComponent } from '../party-groups/party-group-select.component';
 import { catalogParty, PARTY_LIST, PartyFormBase, PartyValues } from './party-form-base';
@@ -53,10 +54,21 @@ export class PartyAddComponent extends PartyFormBase {
   /** The picker's type filter when opened as a dialog: "customer", "supplier" or empty. */
   selectedPartyType: string | null | undefined = undefined;
   saveAndNew = false;
+  /** The text typed in the party picker that opened the dialog. */
+  presetName = '';
 
   private get presetType(): PartyType | null {
     const type = String(this.selectedPartyType ?? '').toLowerCase();
     return type === PartyType.SUPPLIER || type === PartyType.CUSTOMER ? type : null;
+  }
+
+  /** What was typed in the picker starts the new party: a phone number as its phone, any other text as its name. */
+  override ngOnInit(): void {
+    const typed = String(this.presetName ?? '').trim();
+    const phone = typed.replace(/[\s-]/g, '');
+    if (/^\+?\d{5,}$/.test(phone)) this.party.phone = phone;
+    else this.party.name = presetNameFor(typed, this.nameChars, true);
+    super.ngOnInit();
   }
 
   protected override settingsApplied(): void {

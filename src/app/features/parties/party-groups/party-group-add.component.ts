@@ -1,4 +1,12 @@
-import { ChangeDetectionStrategy, ChangeDetectorRef, Component, EventEmitter, inject, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  ChangeDetectorRef,
+  Component,
+  EventEmitter,
+  inject,
+  OnInit,
+  signal,
+} from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { AbstractControl, FormBuilder, ReactiveFormsModule, ValidationErrors, Validators } from '@angular/forms';
 import { NgbActiveModal } from '@ng-bootstrap/ng-bootstrap';
@@ -16,6 +24,7 @@ import { PartyGroupAdd } from '../../../core/state/actions/party-group.actions';
 import { selectPartyGroups } from '../../../core/state/selectors/app.selectors';
 import { DisplaySymbols } from '../../../shared/constants/form-kit.constants';
 import { AlphanumericWithCharsDirective } from '../../../shared/directives/alphanumeric-with-chars.directive';
+import { presetNameFor } from '../../../shared/pickers/picker-dialogs';
 import { saveLocallyAndQueue } from '../../catalog/local-save';
 import { nameTaken } from '../../catalog/unique-name';
 
@@ -62,7 +71,7 @@ import { nameTaken } from '../../catalog/unique-name';
     </form>
   `,
 })
-export class PartyGroupAddComponent extends RoleAwareComponent {
+export class PartyGroupAddComponent extends RoleAwareComponent implements OnInit {
   private readonly active = inject(NgbActiveModal, { optional: true });
   private readonly online = inject(OnlinePartyGroupService);
   private readonly parties = inject(PartyService);
@@ -74,6 +83,8 @@ export class PartyGroupAddComponent extends RoleAwareComponent {
   protected readonly times = DisplaySymbols.TIMES;
   protected readonly nameChars = NamePattern.ONLY_DOT_ALLOWED;
   isOpen = false;
+  /** The text typed in the group picker that opened the dialog: the name starts with it. */
+  presetName = '';
   readonly onClose = new EventEmitter<PartyGroup>();
   readonly saving = signal(false);
   groups: PartyGroup[] = [];
@@ -90,6 +101,11 @@ export class PartyGroupAddComponent extends RoleAwareComponent {
         this.groups = groups ?? [];
         this.groupForm.controls.name.updateValueAndValidity();
       });
+  }
+
+  ngOnInit(): void {
+    const preset = presetNameFor(this.presetName, this.nameChars, true);
+    if (preset) this.groupForm.controls.name.setValue(preset);
   }
 
   /** A taken name, compared trimmed and without case; the built-in group's name is always taken. */

@@ -9,7 +9,6 @@ import { PartyGroupDelete, PartyGroupLoad } from '../../../core/state/actions/pa
 import { selectPartyGroups } from '../../../core/state/selectors/app.selectors';
 import { NAMED_PICKER_IMPORTS } from '../../../shared/pickers/category-select.component';
 import {
-  BLANK_NAME,
   NAMED_PICKER_TEMPLATE,
   NamedPicker,
   NamedPickerState,
@@ -40,7 +39,7 @@ export class PartyGroupSelectComponent extends NamedPicker<PartyGroup> implement
   // eslint-disable-next-line @angular-eslint/no-output-on-prefix -- as above
   readonly onPartyGroupSelect = output<PartyGroup>();
 
-  readonly picker = new NamedPickerState<PartyGroup>(() => Object.assign(new PartyGroup(), { name: BLANK_NAME }));
+  readonly picker = new NamedPickerState<PartyGroup>(() => this.showAddButton());
   protected readonly config: PickerConfig<PartyGroup> = {
     list: selectPartyGroups,
     dialog: 'partyGroupAdd',

@@ -7,7 +7,6 @@ import { NO_SALES_TOTALS, salesReportOf, SalesReportInput } from '../../../core/
 import { PartyService } from '../../../core/repositories/party.service';
 import { ReportService } from '../../../core/repositories/report.service';
 import { UtilService } from '../../../core/services/util.service';
-import { PdfTableColumn } from '../../../documents/base-report.component';
 import { ExportRow } from '../../../documents/export/export.service';
 import { DateRangeFilterComponent } from '../../../shared/dates/date-range-filter.component';
 import { PartySelectComponent } from '../../../shared/pickers/party-select.component';
@@ -17,6 +16,7 @@ import { BdtPipe } from '../../../shared/pipes/bdt.pipe';
 import { LocalDatePipe } from '../../../shared/pipes/localize-digits.pipe';
 import { closingRow, PartyFilterReportScreen, pdfTotalLine } from '../shared/party-filter-screen';
 import { REPORT_SCREEN_PROVIDERS, REPORT_SEARCH_AND_LOADING, reportResults } from '../shared/report-screen';
+import { salesReportPdfHeader } from './sales-report-pdf';
 
 export enum SalesReportKindFilter {
   BOTH = 'BOTH',
@@ -246,6 +246,7 @@ export class SalesReportComponent extends PartyFilterReportScreen<SalesReportInp
       'menu.customer',
       'transaction.transaction_type',
       'transaction.quantity',
+      'product.vat',
       'transaction.discount',
       'transaction.net_amount',
       `${t('transaction.total_amount')} \n (+ ${t('transaction.delivery_charge')})*`,
@@ -257,6 +258,7 @@ export class SalesReportComponent extends PartyFilterReportScreen<SalesReportInp
       party: row.party_name ?? '',
       type: t(row.transaction_type_label),
       quantity: this.appDecimal.transform(row.quantity),
+      vat: this.money(row.transaction_vat ?? 0),
       discount: this.money(row.discount),
       net: this.money(row.total_amount),
       total: this.grossText(row),
@@ -267,7 +269,7 @@ export class SalesReportComponent extends PartyFilterReportScreen<SalesReportInp
   override generateExcel(): Promise<void> {
     const totals = this.totals();
     const closing = (label: string, value: number) =>
-      closingRow(7, String(this.translate.instant(label)), this.money(value));
+      closingRow(8, String(this.translate.instant(label)), this.money(value));
     return super.generateExcel([
       closing('report.total_sale', totals.totalAmount),
       closing('report.total_paid_amount', totals.totalPaidAmount),
@@ -278,21 +280,7 @@ export class SalesReportComponent extends PartyFilterReportScreen<SalesReportInp
   generatePdf(): Promise<void> {
     const t = (key: string) => String(this.translate.instant(key));
     const totals = this.totals();
-    const totalHead = this.withDelivery
-      ? `${t('transaction.total_amount')}\n(+ ${t('transaction.delivery_charge')})*`
-      : t('transaction.total_amount');
-    const header: PdfTableColumn[] = [
-      { title: t('base.sl'), width: 4, align: 'center' },
-      { title: t('base.date'), width: 11, align: 'left' },
-      { title: t('menu.customer'), width: 15, align: 'left' },
-      { title: t('transaction.transaction_type'), width: 13, align: 'left' },
-      { title: t('transaction.quantity'), width: 8, align: 'right' },
-      { title: t('product.vat'), width: 7, align: 'right' },
-      { title: t('transaction.discount'), width: 8, align: 'right' },
-      { title: t('transaction.net_amount'), width: 12, align: 'right' },
-      { title: totalHead, width: 12, align: 'right' },
-      { title: t('transaction.balance'), width: 10, align: 'right' },
-    ];
+    const header = salesReportPdfHeader(t, this.withDelivery);
     const row = (label: string, value: number) => pdfTotalLine(t(label), this.money(value));
     this.pdfProps.fileName = `morvantile-sales-report-${this.day(this.today)}`;
     this.pdfProps.data = {

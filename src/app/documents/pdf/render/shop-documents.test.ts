@@ -1,0 +1,328 @@
+import {
+  bengaliSaleInvoice,
+  MIXED_INVOICE_NO,
+  SALE_LINE_COUNT,
+  saleLines,
+  saleTotals,
+  SHOP_CUSTOMER,
+  SHOP_NAME,
+  shopLogo,
+  taka,
+} from '../../../../testing/pdf/bengali-sale-fixture';
+import type { FixtureLanguage } from '../../../../testing/pdf/invoice-fixture';
+import { useNodePdf, type PdfRecording } from '../../../../testing/pdf/node-pdf';
+import { drawnRuns, misshapenRuns } from '../../../../testing/pdf/pdf-glyphs';
+import { MARGIN, PAGE_WIDTH, pastTheMargins } from '../../../../testing/pdf/margins';
+import { pdfText } from '../../../../testing/pdf/render';
+import { toBanglaDigits } from '../../../shared/pipes/bangla-digits';
+import type { DrawCall } from '../pdf-runtime';
+import { shapedText } from '../pdf-runtime';
+import { salesReportPdfHeader } from '../../../features/reports/sales-report/sales-report-pdf';
+import { sharedInvoiceRecord } from '../../public/shareable-documents';
+import { DeliveryChallanPdf } from '../invoices/delivery-challan-pdf';
+import { createInvoiceDocument } from '../invoices/invoice-templates';
+import { runDocument } from '../pdf-prepare';
+import { InvoicePdfParams, PdfOutputType } from '../pdf-params';
+import { generatePaymentReceiptPdf } from '../receipts/payment-receipt-pdf';
+import { generateReportPdf } from '../reports/report-pdf';
+
+// Every invoice design and the challan as a Bengali shop prints them, in both languages and at the smallest and
+// largest invoice size: shaped as each script run alone, inside the margins, the table filling its bar, and the
+// sale's totals in the text a reader copies out.
+
+const DESIGNS = ['default', 'second', 'third', 'fourth', 'fifth', 'sixth', 'challan_default'];
+const LANGUAGES: FixtureLanguage[] = ['en', 'bn'];
+const SIZES = [10, 13];
+
+let rec: PdfRecording;
+beforeAll(async () => {
+  rec = await useNodePdf();
+});
+
+type Rect = [x: number, y: number, width: number, height: number, style?: string];
+
+async function drawn(record: object): Promise<{ bytes: Uint8Array; draws: DrawCall[]; fills: Rect[] }> {
+  rec.draws.length = 0;
+  // The design the dispatcher would pick, drawn as it draws it, with its filled bars heard.
+  const params = new InvoicePdfParams(record);
+  const design = createInvoiceDocument(params);
+  const rects = vi.spyOn(design.doc, 'rect');
+  const result = await runDocument(params, () =>
+    design instanceof DeliveryChallanPdf ? design.generateChallanPDF() : design.generateInvoicePDF(),
+  );
+  const fills = rects.mock.calls.filter((call) => call[4] === 'F') as unknown as Rect[];
+  return { bytes: new Uint8Array(result.arrayBuffer!), draws: [...rec.draws], fills };
+}
+
+const flat = (text: string) => text.replace(/\s+/g, ' ');
+
+describe.each(DESIGNS)('the %s design of the Bengali shop’s sale', (design) => {
+  it.each(LANGUAGES.flatMap((language) => SIZES.map((size) => [language, size] as const)))(
+    'in %s at %i pt',
+    async (language, size) => {
+      const record = bengaliSaleInvoice(language, design, size);
+      const { bytes, draws, fills } = await drawn(record);
+      const shaper = shapedText().shaper;
+      expect(misshapenRuns(drawnRuns(bytes), (text, weight, script) => shaper.shape(text, weight, script))).toEqual([]);
+      expect(pastTheMargins(draws)).toEqual([]);
+
+      // The last column's title is right-aligned 1 mm inside the column, which ends where the bar ends.
+      const titles = record.data.header.map((column) => (Array.isArray(column.title) ? column.title[0] : column.title));
+      const lastTitle = draws.find((d) => d.text === titles[titles.length - 1] && d.page === 1)!;
+      expect(lastTitle.x + lastTitle.width).toBeCloseTo(PAGE_WIDTH - MARGIN - 1, 2);
+      // Every line of every title lies on the bar: a title wrapped to two lines makes the bar two lines high.
+      const [, top, , height] = fills.find(
+        ([x, y, w, h]) => x === 10 && w > 180 && y < lastTitle.y && y + h > lastTitle.y,
+      )!;
+      const titleLines = draws.filter(
+        (d) => d.page === 1 && d.y >= top && d.y < top + 20 && titles.some((t) => t.includes(d.text)),
+      );
+      expect(titleLines.map((d) => d.text).join('')).toBe(titles.join(''));
+      for (const line of titleLines) expect(box(line).bottom, line.text).toBeLessThanOrEqual(top + height);
+
+      const text = flat(pdfText(bytes));
+      const digits = (value: string) => (language === 'bn' ? toBanglaDigits(value) : value);
+      for (const line of saleLines()) expect(text).toContain(line.name);
+      expect(text).toContain(digits(String(SALE_LINE_COUNT)));
+      expect(text).toContain(MIXED_INVOICE_NO);
+      expect(text).toContain(SHOP_NAME.split(' ')[0]);
+      expect(text).toContain(SHOP_CUSTOMER);
+      if (design !== 'challan_default') {
+        const totals = saleTotals();
+        for (const amount of [totals.subTotal, totals.itemDiscount, totals.grandTotal, totals.paid, totals.due]) {
+          expect(text).toContain(digits(taka(amount)));
+        }
+      }
+    },
+  );
+});
+
+/** A text's box: its advance across, and down from its ascent to its descent (in mm, at its size). */
+function box(d: DrawCall) {
+  const em = d.size / 2.835;
+  return { left: d.x, right: d.x + d.width, top: d.y - 0.8 * em, bottom: d.y + 0.3 * em, page: d.page };
+}
+
+const overlap = (a: DrawCall, b: DrawCall) => {
+  const [p, q] = [box(a), box(b)];
+  return p.page === q.page && p.left < q.right && q.left < p.right && p.top < q.bottom && q.top < p.bottom;
+};
+
+describe.each(DESIGNS.filter((design) => design !== 'challan_default'))('the %s design of a purchase', (design) => {
+  it.each(LANGUAGES)('in %s wraps a long shop name before it reaches the title', async (language) => {
+    const record = bengaliSaleInvoice(language, design, 13);
+    const title = language === 'bn' ? 'ক্রয় ইনভয়েস' : 'Purchase Invoice';
+    const name = 'Rahman General Trading and Distribution Company রহমান জেনারেল ট্রেডিং';
+    const { draws } = await drawn({
+      ...record,
+      business: { ...record.business, name },
+      data: { ...record.data, invoiceText: title },
+    });
+    const titleDraws = draws.filter((d) => d.text === title || title.startsWith(d.text.trim()));
+    const nameDraws = draws.filter((d) => d.page === 1 && d.size === 16 + 2 && name.includes(d.text.trim()));
+    expect(titleDraws.length).toBeGreaterThan(0);
+    expect(nameDraws.length).toBeGreaterThan(1);
+    expect(nameDraws.filter((n) => titleDraws.some((t) => overlap(n, t))).map((n) => n.text)).toEqual([]);
+  });
+});
+
+const WORDS: Record<FixtureLanguage, Record<string, string>> = {
+  en: {
+    'base.sl': 'Sl',
+    'base.date': 'Date',
+    'menu.customer': 'Customer',
+    'transaction.transaction_type': 'Transaction Type',
+    'transaction.quantity': 'Quantity',
+    'product.vat': 'VAT',
+    'transaction.discount': 'Discount',
+    'transaction.net_amount': 'Net Amount',
+    'transaction.total_amount': 'Total Amount',
+    'transaction.delivery_charge': 'Delivery Fee',
+    'transaction.balance': 'Balance',
+    sale: 'Sales',
+    title: 'Sales Report',
+    totalSale: 'Total Sale Price',
+    paid: 'Total Paid Amount',
+    balance: 'Total Balance',
+    page: 'Page',
+    receipt: 'Payment Receipt',
+    receiptNo: 'Receipt No',
+    paymentDate: 'Payment Date',
+    from: 'Received From',
+    received: 'Received',
+    against: 'Against Invoice',
+    phone: 'Phone No',
+  },
+  bn: {
+    'base.sl': 'ক্রম',
+    'base.date': 'তারিখ',
+    'menu.customer': 'গ্রাহক',
+    'transaction.transaction_type': 'লেনদেনের ধরন',
+    'transaction.quantity': 'পরিমাণ',
+    'product.vat': 'ভ্যাট',
+    'transaction.discount': 'ছাড়',
+    'transaction.net_amount': 'নিট পরিমাণ',
+    'transaction.total_amount': 'মোট টাকা',
+    'transaction.delivery_charge': 'ডেলিভারি চার্জ',
+    'transaction.balance': 'ব্যালেন্স',
+    sale: 'বিক্রি',
+    title: 'বিক্রয় রিপোর্ট',
+    totalSale: 'মোট বিক্রয় মূল্য',
+    paid: 'মোট পরিশোধিত পরিমাণ',
+    balance: 'মোট ব্যালেন্স',
+    page: 'পৃষ্ঠা',
+    receipt: 'পেমেন্ট রসিদ',
+    receiptNo: 'রসিদ নম্বর',
+    paymentDate: 'পেমেন্টের তারিখ',
+    from: 'যার কাছ থেকে গৃহীত',
+    received: 'জমা',
+    against: 'ইনভয়েসের বিপরীতে',
+    phone: 'ফোন নম্বর',
+  },
+};
+
+/** The shop's frame of a report or receipt: every block shown, the export date at the top right. */
+function shopFrame(language: FixtureLanguage) {
+  const w = WORDS[language];
+  return {
+    outputType: 'arraybuffer',
+    selectedLanguage: language,
+    pageEnable: true,
+    pageLabel: `${w.page} `,
+    footer: { text: 'এই রিপোর্টটি কম্পিউটারে তৈরি, কোনো স্বাক্ষর বা সিলের প্রয়োজন নেই।' },
+    settings: {
+      show_title: true,
+      show_company_name: true,
+      show_company_logo: true,
+      show_merchant_info: true,
+      show_export_date: true,
+      show_footer: true,
+    },
+    logo: { src: shopLogo() },
+    business: {
+      uuid: 'biz-bn',
+      name: SHOP_NAME,
+      phone_with_label: `${w.phone}: 01711000001`,
+      address_with_label: 'বাড়ি ১২, রোড ৫, ধানমন্ডি, ঢাকা ১২০৫',
+    },
+  };
+}
+
+async function drawnWith(generate: () => Promise<{ arrayBuffer?: ArrayBuffer }>) {
+  rec.draws.length = 0;
+  const result = await generate();
+  return { bytes: new Uint8Array(result.arrayBuffer!), draws: [...rec.draws] };
+}
+
+describe.each(LANGUAGES)('the shop’s reports and receipts in %s', (language) => {
+  const w = WORDS[language];
+  const digits = (value: string) => (language === 'bn' ? toBanglaDigits(value) : value);
+
+  it('the sales report keeps each amount whole on its line and its header over the first row', async () => {
+    const amounts = [123456.5, 98765.25, 250, 7.5];
+    const header = salesReportPdfHeader((key) => w[key], true);
+    const table = amounts.map((amount, i) => [
+      i + 1,
+      '21/12/2025',
+      SHOP_CUSTOMER,
+      w.sale,
+      '12',
+      taka(amount / 10),
+      taka(amount / 20),
+      taka(amount),
+      `${taka(amount * 1.1)}*`,
+      i % 2 ? `- ${taka(amount / 3)}` : taka(amount / 3),
+    ]);
+    const { bytes, draws } = await drawnWith(() =>
+      generateReportPdf({
+        ...shopFrame(language),
+        ignoreDirectBanglaConversionColumns: [w['menu.customer'], w['transaction.transaction_type']],
+        data: {
+          title: w.title,
+          dateFrom: '01/12/2025',
+          dateTo: '21/12/2025',
+          date: `${w['base.date']}: 21/12/2025`,
+          header,
+          table,
+          invTotalLabel: `${w.totalSale}: `,
+          invTotal: taka(479478.75),
+          row1: { col1: `${w.paid}: `, col2: taka(300000), col3: '' },
+          row2: { col1: `${w.balance}: `, col2: taka(179478.75), col3: '' },
+        },
+      }),
+    );
+    expect(pastTheMargins(draws)).toEqual([]);
+    const shaper = shapedText().shaper;
+    expect(misshapenRuns(drawnRuns(bytes), (text, weight, script) => shaper.shape(text, weight, script))).toEqual([]);
+    // Every amount is drawn in one piece, its sign with it: none is split over two lines.
+    for (const cell of table.flatMap((row) => row.slice(5))) {
+      expect(draws.map((d) => d.text)).toContain(digits(String(cell)));
+    }
+    // The header's lowest line (the header is the last 8 pt text above the rows) ends above the first row's text.
+    const firstRow = draws.find((d) => d.text === digits(String(table[0][5])))!;
+    const above = draws.filter((d) => d.page === 1 && d.size === 8 && d.y < firstRow.y);
+    const headerBottom = Math.max(...above.map((d) => d.y + 0.3 * (d.size / 2.835)));
+    expect(firstRow.y - 0.9 * (firstRow.size / 2.835)).toBeGreaterThan(headerBottom);
+  });
+
+  it('the payment receipt writes its numbers in the document’s digits, inside the margins', async () => {
+    const { bytes, draws } = await drawnWith(() =>
+      generatePaymentReceiptPdf({
+        ...shopFrame(language),
+        contact: {
+          name: `${w.from}: ${SHOP_CUSTOMER}`,
+          address: 'বাড়ি ৭, রোড ৩, মিরপুর-১০, ঢাকা',
+          phone: `${w.phone}: 01811000002`,
+        },
+        data: {
+          title: w.receipt,
+          date: `${w['base.date']}: 21/12/2025`,
+          receiptNo: `${w.receiptNo}: 1042`,
+          paymentDate: `${w.paymentDate}: 21/12/2025`,
+          againstInvoice: `${w.against}: ${MIXED_INVOICE_NO} (20/12/2025)`,
+          receivedBy: `Received By ${'.'.repeat(45)}`,
+          row1: { col1: `${w.received}: `, col2: taka(11000), col3: 'Cash, bKash' },
+        },
+      }),
+    );
+    expect(pastTheMargins(draws)).toEqual([]);
+    const text = flat(pdfText(bytes));
+    for (const figure of ['1042', '01811000002', '01711000001', '21/12/2025', '20/12/2025', taka(11000)]) {
+      expect(text).toContain(digits(figure));
+    }
+  });
+
+  it('the shared invoice’s table fills its bar whichever money columns it has', async () => {
+    const c = { t: (key: string) => key, language, today: Date.UTC(2025, 11, 21), words: () => 'words' };
+    for (const [discount, tax] of [
+      [0, 0],
+      [5, 0],
+      [0, 2],
+      [5, 2],
+    ]) {
+      const shared = sharedInvoiceRecord(
+        {
+          type: 'sales',
+          invoice_no: MIXED_INVOICE_NO,
+          items: saleLines().map((line) => ({
+            item_name: line.name,
+            quantity: line.quantity,
+            sales_price: line.price,
+            discount,
+            total_tax: tax,
+          })),
+          total_amount: 1000,
+          paid_amount: 1000,
+        },
+        { name: SHOP_NAME },
+        PdfOutputType.ArrayBuffer,
+        c,
+      )!;
+      expect(shared.data!.header!.reduce((sum, column) => sum + Number(column.width), 0)).toBeCloseTo(100, 9);
+      const { draws } = await drawn(shared);
+      const total = draws.find((d) => d.text === 'base.total' && d.page === 1)!;
+      expect(total.x + total.width).toBeCloseTo(PAGE_WIDTH - MARGIN - 1, 2);
+      expect(pastTheMargins(draws)).toEqual([]);
+    }
+  });
+});

@@ -1,0 +1,252 @@
+// A shop as a Bengali shop prints: a Bengali name, address and logo, a customer with a Bengali name, a mixed
+// Bengali invoice number, and a sale of 40 lines whose Bengali names are chosen for their conjuncts and vowel
+// signs. The sale's lines are figures; the invoice record is built from them as the invoice builder does, so a
+// test can hold the printed totals against the sale's own.
+import { PNG } from 'pngjs';
+import { toBanglaDigits } from '../../app/shared/pipes/bangla-digits';
+import type { FixtureLanguage } from './invoice-fixture';
+
+/** Conjuncts (ক্ষ, স্ত্র, ন্দ্র, স্ক্র), reph, ya-phala, pre-base and split vowel signs, chandrabindu, khanda ta. */
+const BENGALI_NAMES = [
+  'ক্ষীরসা দই',
+  'স্ট্রবেরি জেলি',
+  'চিনিগুঁড়া চাল',
+  'মসুর ডাল (দেশি)',
+  'সরিষার তেল',
+  'গুঁড়া দুধ',
+  'কৌটার ঘি',
+  'পেঁয়াজ',
+  'রসুন',
+  'আদা কুচি',
+  'হলুদ গুঁড়া',
+  'মরিচ গুঁড়া',
+  'জিরা',
+  'এলাচ',
+  'দারুচিনি',
+  'লবঙ্গ',
+  'তেজপাতা',
+  'সুজি',
+  'ময়দা',
+  'আটা (লাল)',
+  'চিঁড়া',
+  'মুড়ি',
+  'খেজুর গুড়',
+  'বিস্কুট',
+  'চানাচুর',
+  'সাবান (সুগন্ধি)',
+  'টুথপেস্ট',
+  'ডিটারজেন্ট পাউডার',
+  'শ্যাম্পু',
+  'স্ক্রাবার',
+  'কাস্টার্ড পাউডার',
+  'স্বাস্থ্যকর ওটস',
+  'চন্দ্রমল্লিকা ধূপ',
+  'উচ্চমানের চা-পাতা',
+  'রুই মাছ (কৃত্রিম বরফে)',
+];
+const LATIN_NAMES = ['Miniket Rice 25 kg', 'Soybean Oil 5 L', 'Fresh Milk 1 L', 'Tea Bag (Premium)', 'Glucose Biscuit'];
+
+export const SALE_LINE_COUNT = BENGALI_NAMES.length + LATIN_NAMES.length;
+export const MIXED_INVOICE_NO = 'ক্ষ-২০২৬-০৪০';
+export const SHOP_NAME = 'মেসার্স রহমান ট্রেডার্স অ্যান্ড সন্স জেনারেল স্টোর';
+export const SHOP_CUSTOMER = 'মোঃ আব্দুল্লাহ্ স্টোর';
+
+const UNITS = {
+  en: ['Kilograms', 'Pieces', 'Litre'],
+  bn: ['কেজি', 'পিস', 'লিটার'],
+};
+
+const LABELS = {
+  en: {
+    invoice: 'Invoice',
+    number: 'Invoice No',
+    date: 'Invoice Date',
+    today: 'Date',
+    party: 'Customer',
+    phone: 'Phone',
+    address: 'Address',
+    sl: 'Sl',
+    item: 'Item Name',
+    qty: 'Qty',
+    unit: 'Unit',
+    price: 'Price',
+    discount: 'Discount',
+    vat: 'VAT',
+    total: 'Total',
+    subTotal: 'Sub Total',
+    itemDiscount: 'Item Discount',
+    itemVat: 'Item VAT',
+    grandTotal: 'Total Amount',
+    paid: 'Total Paid Amount',
+    due: 'Total Due',
+    page: 'Page',
+    words: 'In Words: eleven thousand taka only',
+  },
+  bn: {
+    invoice: 'ইনভয়েস',
+    number: 'ইনভয়েস নং',
+    date: 'ইনভয়েসের তারিখ',
+    today: 'তারিখ',
+    party: 'ক্রেতা',
+    phone: 'ফোন',
+    address: 'ঠিকানা',
+    sl: 'ক্রমিক',
+    item: 'পণ্যের নাম',
+    qty: 'পরিমাণ',
+    unit: 'একক',
+    price: 'মূল্য',
+    discount: 'ছাড়',
+    vat: 'ভ্যাট',
+    total: 'মোট',
+    subTotal: 'উপমোট',
+    itemDiscount: 'পণ্যে ছাড়',
+    itemVat: 'পণ্যে ভ্যাট',
+    grandTotal: 'সর্বমোট টাকা',
+    paid: 'মোট পরিশোধিত টাকা',
+    due: 'মোট বাকি',
+    page: 'পৃষ্ঠা',
+    words: 'কথায়: এগারো হাজার টাকা মাত্র',
+  },
+} as const;
+
+export interface SaleLine {
+  name: string;
+  quantity: number;
+  unit: number;
+  price: number;
+  discount: number;
+  tax: number;
+}
+
+/** The sale's 40 lines: Bengali names first, then Latin ones; some discounted, some taxed. */
+export function saleLines(): SaleLine[] {
+  return [...BENGALI_NAMES, ...LATIN_NAMES].map((name, i) => ({
+    name,
+    quantity: (i % 5) + 1,
+    unit: i % 3,
+    price: 40 + 7 * i + (i % 2 ? 0.5 : 0),
+    discount: i % 4 === 0 ? 5 : 0,
+    tax: i % 6 === 0 ? 2.25 : 0,
+  }));
+}
+
+/** The sale's figures, as the invoice builder sums them. */
+export function saleTotals(lines = saleLines()) {
+  const subTotal = lines.reduce((sum, line) => sum + line.quantity * line.price, 0);
+  const itemDiscount = lines.reduce((sum, line) => sum + line.discount, 0);
+  const itemVat = lines.reduce((sum, line) => sum + line.tax, 0);
+  const grandTotal = subTotal - itemDiscount + itemVat;
+  const paid = Math.round(grandTotal * 0.6);
+  return { subTotal, itemDiscount, itemVat, grandTotal, paid, due: grandTotal - paid };
+}
+
+/** Money as the builder writes it: the taka sign, comma grouping, two places, Latin digits. */
+export function taka(amount: number): string {
+  return `৳ ${amount.toLocaleString('en-US', { minimumFractionDigits: 2, maximumFractionDigits: 2 })}`;
+}
+
+/** A small logo of the shop's own (a green square), as a data address. */
+export function shopLogo(): string {
+  const png = new PNG({ width: 8, height: 8 });
+  for (let i = 0; i < png.data.length; i += 4) png.data.set([30, 130, 60, 255], i);
+  return `data:image/png;base64,${PNG.sync.write(png).toString('base64')}`;
+}
+
+/** The invoice record of the sale in a design, a language and an invoice font size (10 to 13). */
+export function bengaliSaleInvoice(language: FixtureLanguage, template: string, fontSize = 13) {
+  const w = LABELS[language];
+  const lines = saleLines();
+  const totals = saleTotals(lines);
+  const challan = template === 'challan_default';
+  // As the builder writes it: the quantity in the document's digits, the unit by its shown name.
+  const quantity = (line: SaleLine) =>
+    `${language === 'bn' ? toBanglaDigits(line.quantity) : line.quantity} ${UNITS[language][line.unit]}`;
+  const header = challan
+    ? [
+        { title: w.sl, width: 10, align: 'left' },
+        { title: w.item, width: 70, align: 'left' },
+        { title: [w.qty, w.unit], width: 20, align: 'right' },
+      ]
+    : [
+        { title: w.sl, width: 7, align: 'center' },
+        { title: w.item, width: 24, align: 'left' },
+        { title: [w.qty, w.unit], width: 13, align: 'center' },
+        { title: w.price, width: 14, align: 'right' },
+        { title: w.discount, width: 14, align: 'right' },
+        { title: w.vat, width: 14, align: 'right' },
+        { title: w.total, width: 14, align: 'right' },
+      ];
+  const table = lines.map((line, i) =>
+    challan
+      ? [String(i + 1), line.name, quantity(line)]
+      : [
+          String(i + 1),
+          line.name,
+          quantity(line),
+          taka(line.price),
+          taka(line.discount),
+          taka(line.tax),
+          taka(line.quantity * line.price - line.discount + line.tax),
+        ],
+  );
+  const row = (label: string, amount: number) => ({ col1: `${label}: `, col2: taka(amount), col3: '' });
+  const date = '21/12/2025';
+  return {
+    outputType: 'arraybuffer',
+    fileName: 'morvantile-sales-invoice-21_12_2025',
+    pageEnable: true,
+    pageLabel: `${w.page} `,
+    selectedLanguage: language,
+    ignoreDirectBanglaConversionColumns: [w.item, w.qty],
+    settings: {
+      show_title: true,
+      show_company_name: true,
+      show_company_logo: true,
+      show_footer: true,
+      show_export_date: true,
+      show_merchant_info: true,
+    },
+    footer: { text: 'এই রশিদটি কম্পিউটারে তৈরি, স্বাক্ষরের প্রয়োজন নেই।' },
+    logo: { src: shopLogo() },
+    business: {
+      uuid: 'biz-bn',
+      name: SHOP_NAME,
+      address: 'বাড়ি ১২, রোড ৫, ধানমন্ডি, ঢাকা ১২০৫',
+      phone_with_label: `${w.phone}: 01711000001`,
+      email_with_label: 'rahman.traders@shop.example',
+    },
+    template: { name: template, color: '745fff', fontSize },
+    contact: {
+      nameLabel: `${w.party}:`,
+      name: SHOP_CUSTOMER,
+      phoneLabel: `${w.phone}:`,
+      phone: '01811000002',
+      addressLabel: `${w.address}:`,
+      address: 'বাড়ি ৭, রোড ৩, মিরপুর-১০, ঢাকা',
+    },
+    data: {
+      invoiceText: w.invoice,
+      invoiceTo: w.party,
+      date: `${w.today}: ${date}`,
+      invDescLabel: `${w.number}: `,
+      invoiceNo: MIXED_INVOICE_NO,
+      invDescWithLabel: `${w.number}: ${MIXED_INVOICE_NO}`,
+      invoiceDateLabel: `${w.date}:`,
+      invoiceDate: date,
+      invoiceDateWithLabel: `${w.date}: ${date}`,
+      header,
+      table,
+      invTotalLabel: `${w.subTotal}: `,
+      invTotal: taka(totals.subTotal),
+      row1: row(w.itemDiscount, totals.itemDiscount),
+      row2: row(w.itemVat, totals.itemVat),
+      row6: row(w.grandTotal, totals.grandTotal),
+      row7: row(w.paid, totals.paid),
+      row8: row(w.due, totals.due),
+      amountInWords: w.words,
+      customerSignature: language === 'bn' ? 'ক্রেতার স্বাক্ষর' : 'Customer Signature',
+      authorizedSignature: language === 'bn' ? 'অনুমোদিত স্বাক্ষর' : 'Authorized Signature',
+      carrierSignature: language === 'bn' ? 'বাহকের স্বাক্ষর' : 'Carrier Signature',
+    },
+  };
+}
