@@ -797,7 +797,7 @@ export async function deviceFigures(
         .map((l) => ({ ...l, transaction_uuid: h['uuid'], transaction_type: h['type'] })),
     ),
   ];
-  const books = recompute(device.headers, lines, device.consumptions, device.products, parties, []);
+  const books = recompute(device.headers, lines, device.products, parties, []);
   const product = device.products.find((p: DeviceRow) => p['uuid'] === productUuid)!;
   const party = device.parties.find((p: DeviceRow) => p['uuid'] === partyUuid)!;
   assert.equal(num(product['quantity']), books.quantities[productUuid], `${when}: stock against the books`);

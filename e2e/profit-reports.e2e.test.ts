@@ -22,7 +22,8 @@ type Row = Record<string, unknown>;
 
 /**
  * A FIFO shop with the customer Karim: 10 bought at 40, 4 sold, 10 bought at 50, 8 sold, sales at 60, the sales'
- * lines recording 40 as their purchase price. The server costs them at 500 (net 220), the device at 480 (net 240).
+ * lines recording 40 as their purchase price. Both the server and the device cost them at what the ledger took,
+ * 500 (net 220), not at the lines' 480.
  */
 async function shop(phone: string) {
   const session = await signedInOwner(running.server, phone);
@@ -115,12 +116,13 @@ describe('the profit reports in a browser', () => {
       JSON.stringify(rows),
     );
 
-    // Offline, the device costs the sales at the prices their lines recorded.
+    // Offline, the device costs the sales by the consumptions it holds: the same profit on both roads.
     await goWithin(page, '/reports/profit-loss-report', 'app-profit-loss-report');
     await eventuallyText(net(page), /^Net Profit\s+৳ 220\.00$/, { timeoutMs: 20_000 });
     await goOnline(context, page, false);
     await page.locator('[data-cy="report-search"]').click();
-    await eventuallyText(net(page), /^Net Profit\s+৳ 240\.00$/, { timeoutMs: 20_000 });
+    await eventuallyText(page.locator('[data-cy="report-row"]').nth(2), /৳ 500\.00$/, { timeoutMs: 20_000 });
+    await eventuallyText(net(page), /^Net Profit\s+৳ 220\.00$/);
     await context.close();
     assert.deepEqual(problems, []);
   });

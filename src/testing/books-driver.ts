@@ -20,6 +20,10 @@ import {
   CatalogUpdateByStockAdjustmentDelete,
   CatalogUpdateByStockAdjustmentUpdate,
 } from '../app/core/state/actions/catalog.actions';
+import { DEFAULT_PAYMENT_METHODS } from '../app/core/models/catalog-defaults';
+import { balanceSheetOf, walletMoneyOf } from '../app/core/reports/balance-sheet';
+import { costValuesFrom, recordsWithLines, stockRecordsOf } from '../app/core/reports/profit-books';
+import { PROFIT_TRANSACTION_TYPES, profitLossFiguresOf, salesValuesOf } from '../app/core/reports/profit-loss';
 import { consumptionsWithBatches } from '../app/core/stock/ledger/stock-figures';
 import { qtyInPrimaryUnit } from '../app/core/stock/ledger/stock-math';
 import { SocketProcessingService } from '../app/core/sync/socket-processing.service';
@@ -27,26 +31,35 @@ import { Books, DAY_MS, Doc, Money, NOW, PARTY_KINDS, recompute, Step, STOCK_KIN
 import { CatalogBed, setUpCatalog, SHOP } from './catalog-test-bed';
 
 /**
- * A fresh catalogue bed at `NOW`, stock kept under FIFO, for the next run of a property; the previous run's bed is
- * torn down first.
+ * A fresh catalogue bed at `NOW`, stock kept under the policy (FIFO unless given), for the next run of a property;
+ * the previous run's bed is torn down first.
  */
-export async function nextBooksBed(previous: CatalogBed | undefined, providers: Provider[] = []): Promise<CatalogBed> {
+export async function nextBooksBed(
+  previous: CatalogBed | undefined,
+  providers: Provider[] = [],
+  policy: StockPolicy = StockPolicy.FIFO,
+): Promise<CatalogBed> {
   if (previous) {
     await previous.teardown();
     TestBed.resetTestingModule();
   }
   return setUpCatalog({
     now: NOW,
-    itemSettings: { stock_calculation_policy: StockPolicy.FIFO, stock_maintenance_enabled: true },
+    itemSettings: { stock_calculation_policy: policy, stock_maintenance_enabled: true },
     providers,
   });
 }
 
+/** A built-in mobile wallet the generated payments use. */
+export const BKASH = DEFAULT_PAYMENT_METHODS.find((m) => m.name === 'bKash')!;
+
 /**
  * Drives the catalogue effects of a catalogue bed through the random steps of `step` the way the screens do
- * (the local repositories, then the catalogue actions), and recomputes the books from what is stored.
+ * (the local repositories, then the catalogue actions), every record under the business's policy, and recomputes
+ * the books from what is stored. The records add up as the screens make them: a payment's total is its paid
+ * amount and its discount, and only a party owes a due.
  */
-export function booksDriver(b: CatalogBed) {
+export function booksDriver(b: CatalogBed, policy: StockPolicy = StockPolicy.FIFO) {
   const repo = TestBed.inject(TransactionService);
   const items = TestBed.inject(TransactionItemService);
   const catalog = TestBed.inject(CatalogStorageService);
@@ -90,7 +103,10 @@ export function booksDriver(b: CatalogBed) {
     )) as PaymentMethodDocument;
     await b.run(new CatalogPaymentMethodAdd(bank as unknown as PaymentMethod));
   };
-  /** False once a product with stock was deleted: its value then leaves at what its batches hold, not by the rules. */
+  /**
+   * False once a sale the server made has come in: this device's ledger leaves the server's stock to the server's
+   * figures, so its batches no longer hold what the totals count.
+   */
   let valueHolds = true;
 
   /** Two products, a customer, a supplier and two banks to start from. */
@@ -117,6 +133,8 @@ export function booksDriver(b: CatalogBed) {
       payments = [{ payment_type: 'bank', amount: paid, payment_method_uuid: bank }];
     } else if (kind === T.BANK_TO_BANK) {
       payments = [{ payment_type: 'bank', amount: paid, payment_method_uuid: bank, to_bank_uuid: other }];
+    } else if (m.pay === 'wallet' && PARTY_KINDS.includes(kind)) {
+      payments = [{ payment_type: 'mobile_banking', amount: paid, payment_method_uuid: BKASH.uuid }];
     } else if (m.pay !== 'none') {
       const bankPart = m.pay === 'bank' ? paid : m.pay === 'split' ? Math.round(m.paid / 2) / 100 : 0;
       payments = [
@@ -152,16 +170,22 @@ export function booksDriver(b: CatalogBed) {
                 : built;
             })
         : [];
-    const party = PARTY_KINDS.includes(kind) ? parties[m.party % (parties.length + 1)]?.['uuid'] : undefined;
+    const payment = kind === T.PAYMENT_IN || kind === T.PAYMENT_OUT;
+    // A payment is always a party's; a sale or purchase may be one without (a cash sale).
+    const chosen = payment ? parties[m.party % Math.max(parties.length, 1)] : parties[m.party % (parties.length + 1)];
+    const party = PARTY_KINDS.includes(kind) ? chosen?.['uuid'] : undefined;
+    // Only a party owes a due; a payment's due is the discount its total holds beside what was paid.
+    const owed = party || !PARTY_KINDS.includes(kind) ? due : 0;
     return {
       type: kind,
       transaction_date: NOW + m.days * DAY_MS,
       party_uuid: party ?? null,
-      due_amount: due,
+      due_amount: owed,
       paid_amount: paid,
-      total_amount: Math.round((due + paid) * 100) / 100,
+      total_amount: Math.round((owed + paid) * 100) / 100,
+      ...(payment ? { discount: owed } : {}),
       payments,
-      stock_policy: m.policy,
+      stock_policy: policy,
       items: lines,
     };
   };
@@ -172,8 +196,9 @@ export function booksDriver(b: CatalogBed) {
     const products = await storedProducts();
     const parties = await storedParties();
     const used = new Set((await find({ table_type: 'transaction_item' })).map((l) => l['item_uuid']));
-    // A sale or purchase always has lines; one without any moves nothing at all.
-    if (s.op === 'save' && (products.length || !STOCK_KINDS.includes(s.kind))) {
+    // A sale or purchase always has lines; one without any moves nothing at all. A payment needs a party.
+    const payment = s.op === 'save' && (s.kind === T.PAYMENT_IN || s.kind === T.PAYMENT_OUT);
+    if (s.op === 'save' && (products.length || !STOCK_KINDS.includes(s.kind)) && (!payment || parties.length)) {
       await firstValueFrom(repo.addTransaction(await build(s.kind, s)));
     } else if (s.op === 'edit' && list.length) {
       const previous = await firstValueFrom(repo.getTransactionById(list[s.pick % list.length]['uuid']));
@@ -192,7 +217,7 @@ export function booksDriver(b: CatalogBed) {
           quantity: s.qty,
           is_primary_unit: true,
           purchase_price: s.price,
-          stock_policy: StockPolicy.FIFO,
+          stock_policy: policy,
           transaction_date: NOW,
         } as never),
       );
@@ -214,10 +239,7 @@ export function booksDriver(b: CatalogBed) {
     } else if (s.op === 'productDelete') {
       const unused = products.filter((p) => !used.has(p['uuid']));
       if (unused.length) {
-        const p = unused[s.pick % unused.length];
-        // The stock value of a product deleted with stock leaves at what its batches hold, not by the rules.
-        if (p['stock_count'] !== 0) valueHolds = false;
-        await b.run(new CatalogProductDelete(p['uuid']));
+        await b.run(new CatalogProductDelete(unused[s.pick % unused.length]['uuid']));
       }
     } else if (s.op === 'party') {
       await addParty(s.type, s.opening);
@@ -262,7 +284,7 @@ export function booksDriver(b: CatalogBed) {
       const product = copies.find((p) => p['uuid'] === line['item_uuid'])!;
       const left = (product['stock_batches'] ?? []).reduce((sum: number, b: Doc) => sum + b['remaining_quantity'], 0);
       if (left < qtyInPrimaryUnit(line as never) - 1e-9) return;
-      const taken = consumptionsWithBatches(product as never, { ...line, stock_policy: StockPolicy.FIFO } as never, {
+      const taken = consumptionsWithBatches(product as never, { ...line, stock_policy: policy } as never, {
         businessUuid: SHOP,
         now: NOW,
         newUuid: () => `c${++counter}`,
@@ -271,6 +293,7 @@ export function booksDriver(b: CatalogBed) {
       consumptions.push(...(taken.stock_consumptions as unknown as Doc[]));
     }
     completed.add(order['uuid']);
+    valueHolds = false;
     const sale = {
       ...order,
       _id: `transaction::${saleUuid}`,
@@ -279,7 +302,7 @@ export function booksDriver(b: CatalogBed) {
       items,
       order_status: undefined,
       source_order_number: order['order_number'] ?? null,
-      stock_policy: StockPolicy.FIFO,
+      stock_policy: policy,
     };
     const marked = { ...order, order_status: 'completed', derived_sale_uuid: saleUuid, delivery_items: lines };
     await TestBed.inject(SocketProcessingService).handleSocketChangeEvent([
@@ -314,11 +337,51 @@ export function booksDriver(b: CatalogBed) {
     return recompute(
       stored,
       await allLines(stored),
-      await find({ table_type: 'product_stock_consumption' }),
       await storedProducts(),
       await storedParties(),
       await storedBanks(),
+      policy,
     );
+  };
+
+  /**
+   * The balance sheet of the device's books, by the rules the server's follows: the dashboard's money, dues and
+   * stock, the statement of the whole history costed by what this device's ledger took, the opening capital.
+   */
+  const sheet = async () => {
+    const stored = await headers();
+    const lines = await allLines(stored);
+    const products = await storedProducts();
+    const batches = products.flatMap((p) => (p['stock_batches'] ?? []) as Doc[]);
+    const stock = stockRecordsOf((await find({ table_type: 'product_stock_consumption' })) as never[], batches);
+    const records = recordsWithLines(
+      stored.filter((t) => t['type'] === T.SALES || t['type'] === T.SALES_RETURN),
+      lines.filter((l) => l['transaction_type'] === T.SALES || l['transaction_type'] === T.SALES_RETURN),
+    );
+    const reduces = lines.filter((l) => l['transaction_type'] === T.REDUCE_ADJUSTMENT && !l['transaction_uuid']);
+    const adds = lines.filter((l) => l['transaction_type'] === T.ADD_ADJUSTMENT && !l['transaction_uuid']) as Doc[];
+    const r = await b.record();
+    return balanceSheetOf({
+      cashInHand: r.cash_in_hand,
+      cashAtBank: r.cash_at_bank,
+      walletMoney: walletMoneyOf(stored, [], [BKASH]),
+      receivable: r.party_payable_receivable_amount.receivable,
+      payable: r.party_payable_receivable_amount.payable,
+      closingStock: r.product_stock.total_stock_value,
+      openingStock:
+        batches
+          .filter((batch) => batch['transaction_item_uuid'] === null)
+          .reduce((sum, batch) => sum + batch['quantity'] * batch['purchase_price'], 0) +
+        adds.reduce((sum, line) => sum + (stock.broughtInOf(line['uuid']) ?? 0), 0),
+      statement: profitLossFiguresOf(
+        salesValuesOf(stored.filter((t) => (PROFIT_TRANSACTION_TYPES as readonly string[]).includes(t['type']))),
+        costValuesFrom(records, reduces, stock),
+        0,
+      ),
+      transactions: stored,
+      parties: await storedParties(),
+      methods: await storedBanks(),
+    });
   };
 
   return {
@@ -330,6 +393,7 @@ export function booksDriver(b: CatalogBed) {
     storedProducts,
     storedParties,
     storedBanks,
+    sheet,
     valueHolds: () => valueHolds,
   };
 }

@@ -1,6 +1,7 @@
 import fc from 'fast-check';
 import { StockPolicy, TransactionType as T } from '../app/core/models/transaction-enums';
 import { periodsOf, referenceDay } from '../app/core/services/clock';
+import { stockTotals } from '../app/core/stock/ledger/stock-figures';
 
 /**
  * The books worked out again from the stored documents alone (balances, dues, cash, banks, periods and stock),
@@ -16,10 +17,9 @@ export type Money = {
   party: number;
   due: number;
   paid: number;
-  pay: 'cash' | 'bank' | 'split' | 'none';
+  pay: 'cash' | 'bank' | 'split' | 'wallet' | 'none';
   bank: number;
   days: number;
-  policy: StockPolicy;
   lines: LineInput[];
   keepLine: boolean;
 };
@@ -66,10 +66,9 @@ export const money = {
   party: fc.nat(),
   due: fc.integer({ min: 0, max: 90_000 }),
   paid: fc.integer({ min: 0, max: 90_000 }),
-  pay: fc.constantFrom('cash', 'bank', 'split', 'none') as fc.Arbitrary<Money['pay']>,
+  pay: fc.constantFrom('cash', 'bank', 'split', 'wallet', 'none') as fc.Arbitrary<Money['pay']>,
   bank: fc.nat(),
   days: fc.constantFrom(0, -1, -6, -7, -20, -70, -400),
-  policy: fc.constantFrom(StockPolicy.FIFO, StockPolicy.LIFO, StockPolicy.AVG),
   lines: fc.array(lineInput, { minLength: 1, maxLength: 2 }),
   keepLine: fc.boolean(),
 };
@@ -169,6 +168,8 @@ export interface Books {
   payable: number;
   counts: Record<string, number>;
   cash: number;
+  /** The mobile wallets' part of the cash. */
+  wallets: number;
   bank: number;
   bankBalances: Record<string, number>;
   periods: Record<string, Record<string, [number, number]>>;
@@ -176,17 +177,17 @@ export interface Books {
   quantities: Record<string, number>;
   sold: Record<string, number>;
   totalQty: number;
-  productValues: Record<string, number>;
+  /** The stock's value as the stored products' batches hold it under the business's policy. */
   value: number;
 }
 
 export function recompute(
   headers: Doc[],
   lines: Doc[],
-  consumptions: Doc[],
   products: Doc[],
   parties: Doc[],
   banks: Doc[],
+  policy: StockPolicy = StockPolicy.FIFO,
 ): Books {
   const books: Books = {
     balances: {},
@@ -194,6 +195,7 @@ export function recompute(
     payable: 0,
     counts: { customer: 0, supplier: 0 },
     cash: 0,
+    wallets: 0,
     bank: 0,
     bankBalances: {},
     periods: { today: {}, weekly: {}, monthly: {}, yearly: {} },
@@ -201,8 +203,7 @@ export function recompute(
     quantities: {},
     sold: {},
     totalQty: 0,
-    productValues: {},
-    value: 0,
+    value: stockTotals(products as never, policy).totalStockValue,
   };
   for (const p of parties) {
     let balance = p['current_balance'];
@@ -239,6 +240,7 @@ export function recompute(
       const s = CASH[t['type']];
       if (!payments.length) books.cash += s * paid;
       for (const p of payments) {
+        if (p['payment_type'] === 'mobile_banking') books.wallets += s * p['amount'];
         if (p['payment_type'] !== 'bank') books.cash += s * p['amount'];
         else {
           books.bank += s * p['amount'];
@@ -260,7 +262,6 @@ export function recompute(
   for (const p of products) {
     books.quantities[p['uuid']] = p['stock_count'];
     books.sold[p['uuid']] = 0;
-    books.productValues[p['uuid']] = p['stock_count'] * p['purchase_price'];
   }
   for (const l of lines) {
     const header = l['transaction_uuid'] ? kindOf.get(l['transaction_uuid']) : undefined;
@@ -268,27 +269,10 @@ export function recompute(
     const kind = l['transaction_type'];
     const d = direction(kind);
     if (!d || !(l['item_uuid'] in books.quantities)) continue;
-    const policy = header?.['stock_policy'] ?? l['stock_policy'];
-    const cost = () =>
-      consumptions
-        .filter((c) => c['product_uuid'] === l['item_uuid'] && c['transaction_item_uuid'] === l['uuid'])
-        .reduce(
-          (sum, c) =>
-            sum + c['stock_consumed'] * (c['stock_policy'] === 'AVG' ? c['avg_purchase_price'] : c['purchase_price']),
-          0,
-        );
-    let value = qty(l) * price(l);
-    if (kind === T.SALES) value = cost();
-    if (kind === T.PURCHASE_RETURN) value = cost();
-    if (kind === T.SALES_RETURN && policy === StockPolicy.AVG) value = qty(l) * l['avg_purchase_price'];
     books.quantities[l['item_uuid']] += d * qty(l);
     if (kind === T.SALES) books.sold[l['item_uuid']] += qty(l);
-    books.productValues[l['item_uuid']] += d * value;
   }
-  for (const uuid of Object.keys(books.quantities)) {
-    books.totalQty += books.quantities[uuid];
-    books.value += books.productValues[uuid];
-  }
+  for (const uuid of Object.keys(books.quantities)) books.totalQty += books.quantities[uuid];
   return books;
 }
 

@@ -195,7 +195,7 @@ describe('what the server accepted is synced, in its answer, in its store and on
     const sale = {
       uuid: crypto.randomUUID(),
       type: 'sales',
-      stock_policy: 'FIFO',
+      stock_policy: 'AVG',
       items: [{ uuid: crypto.randomUUID(), item_uuid: product.uuid, quantity: 2, sales_price: 50 }],
     };
     const first = await server.call('POST', `${V3}transactions${q}`, owner.token, { transaction: sale });

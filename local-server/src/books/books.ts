@@ -105,10 +105,13 @@ export function mountBooks(
     parties,
     products: (business) => all(products, business),
     expenses: (business) => all(expenses, business),
+    methods: (business) => all(paymentMethods, business),
+    wallets: reportSources.wallets,
     dashboard: (business) => {
       const figures = dashboardOf(store, business, dashboardSources);
       return {
         cash_in_hand: figures.cash_in_hand,
+        cash_at_bank: figures.cash_at_bank,
         receivable: figures.party_payable_receivable_amount.receivable,
         payable: figures.party_payable_receivable_amount.payable,
         stock: figures.product_stock.total_stock_value,

@@ -182,13 +182,12 @@ describe('completing orders, against the books worked out again', () => {
               transaction_type: h['type'],
             })),
           );
-          const consumptions = all.flatMap((e) => e.stock_consumptions as Doc[]);
           const products = PRODUCTS.map((uuid) => ({ uuid, stock_count: 6, purchase_price: 50 }));
           const parties = [
             { uuid: CUSTOMER, party_type: 'customer', current_balance: 0 },
             { uuid: SUPPLIER, party_type: 'supplier', current_balance: 0 },
           ];
-          const books = recompute(headers, storedLines, consumptions, products, parties, []);
+          const books = recompute(headers, storedLines, products, parties, []);
           const stock = (await call('GET', `${V1}product-stock`)).body.data.results as Json[];
           for (const uuid of PRODUCTS) {
             expect(round(stock.find((r) => r.product_uuid === uuid).stock_qty)).toBe(round(books.quantities[uuid]));

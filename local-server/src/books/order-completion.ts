@@ -240,6 +240,8 @@ export class OrderCompletion {
         transaction_type: becomes.kind,
         transaction_date: now,
         party_uuid: recordParty,
+        // The record is costed by the business's policy now, whatever the order's lines were made under.
+        stock_policy: policy,
         position,
         created_at: now,
         updated_at: now,

@@ -6,6 +6,8 @@ import { may } from '../permissions/rights';
 import { bulkList, isId, keepProtected, storable, take } from '../records/record-shape';
 import { STOCK_ADJUSTMENT } from '../records/record-shapes';
 import type { StockStore } from '../stock/stock-store';
+import { policyInForce } from '../stock/page-ledger';
+import { refuseForeignPolicy } from './costing-policy';
 import type { AdjustmentEntry, BooksStore } from './books-store';
 import { changedSince, isRow, listParam, ok, pageOf, text, timeParam, type Row } from './request-fields';
 
@@ -83,6 +85,8 @@ export function registerStockAdjustmentRoutes(
     'stock-adjustments',
     auth.requires(may('stock_adjustment', 'add'), async (req, who) => {
       const lines = linesOfBody(req.body, who);
+      const policy = policyInForce(stock.itemSettings(who.businessUuid));
+      lines.forEach((line) => refuseForeignPolicy(line['transaction_type'], null, [line], policy));
       const entries = books.adjustments(who.businessUuid);
       const now = Date.now();
       const saved = lines.map((line) => {
@@ -111,6 +115,7 @@ export function registerStockAdjustmentRoutes(
     'stock-adjustments',
     auth.requires(may('stock_adjustment', 'edit'), async (req, who) => {
       const line = checkedLine(req.body, who, '');
+      refuseForeignPolicy(line['transaction_type'], null, [line], policyInForce(stock.itemSettings(who.businessUuid)));
       const entries = books.adjustments(who.businessUuid);
       const uuid = text(line['uuid']);
       const held = entries[uuid];

@@ -123,7 +123,7 @@ describe('an add adjustment whose stock later lines took', () => {
   it('is refused on PUT and DELETE with those lines named; untouched, it changes and goes', async () => {
     const s = await shop();
     const added = (await s.adjust('add_adjustment', 5, { stock_policy: 'FIFO' })).body.data[0];
-    const spare = (await s.adjust('add_adjustment', 1, { stock_policy: 'LIFO' })).body.data[0];
+    const spare = (await s.adjust('add_adjustment', 1, { stock_policy: 'FIFO' })).body.data[0];
     // FIFO: the opening 10 go first, then 2 of the added 5.
     const reduce = (await s.adjust('reduce_adjustment', 12, { stock_policy: 'FIFO' })).body.data[0];
     const put = await s.call('PUT', `${V1}stock-adjustments`, { ...added, quantity: 4 });

@@ -194,3 +194,49 @@ describe('an edit of a purchase keeps what later records took of its batches', (
     expect((await s.stock()).stock_qty).toBe(stockBefore + 2);
   });
 });
+
+describe('a stock line costed otherwise than the business', () => {
+  it('is refused on every road that stores one, and nothing moves', async () => {
+    const s = await shop();
+    const sale = await s.post('sales', [s.line(1)]);
+    const foreign = (fields: Json = {}) => s.line(1, { stock_policy: 'AVG', ...fields });
+    const header = (fields: Json) => ({
+      uuid: crypto.randomUUID(),
+      type: 'sales',
+      transaction_date: DAY,
+      stock_policy: 'FIFO',
+      items: [s.line(1)],
+      ...fields,
+    });
+    const tries: [string, string, Json][] = [
+      ['a line of a new sale', `${V3}transactions`, { transaction: header({ items: [s.line(1), foreign()] }) }],
+      ['the header of a new sale', `${V3}transactions`, { transaction: header({ stock_policy: 'LIFO' }) }],
+      [
+        'an uploaded sale',
+        `${V2}transactions`,
+        { transaction: header({ items: [foreign()] }), stock_consumptions: [] },
+      ],
+      ['a stock adjustment', `${V1}stock-adjustments`, [foreign({ transaction_type: 'reduce_adjustment' })]],
+    ];
+    for (const [what, route, body] of tries) {
+      const res = await s.call('POST', route, body);
+      expect([what, res.status, res.body.errorCode]).toEqual([what, 400, 'invalid_costing_policy']);
+    }
+    const edit = await s.call('PUT', `${V3}transactions`, {
+      transaction: { ...sale, items: [{ ...sale.items[0], stock_policy: 'AVG', quantity: 2 }] },
+    });
+    expect([edit.status, edit.body.errorCode]).toEqual([400, 'invalid_costing_policy']);
+    expect((await s.stock()).stock_qty).toBe(4);
+  });
+
+  it('a line that names no policy is costed by the business’s', async () => {
+    const s = await shop();
+    await s.post('purchase', [s.line(5, { purchase_price: 60 })]);
+    const sale = await s.post('sales', [s.line(6, { stock_policy: undefined })], { stock_policy: undefined });
+    // FIFO: the opening 5 at 40, then 1 of the purchase at 60.
+    expect(sale.stock_consumptions.map((c: Json) => [c.stock_consumed, c.purchase_price, c.stock_policy])).toEqual([
+      [5, 40, 'FIFO'],
+      [1, 60, 'FIFO'],
+    ]);
+  });
+});

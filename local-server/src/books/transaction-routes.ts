@@ -17,6 +17,8 @@ import { bodyRecord, changedSince, isRow, listParam, ok, pageOf, text, timeParam
 import { entriesWithLinks, refuseBadLink, withLinks } from './transaction-links';
 import { checkEditFloors, drawnBelowEdit } from './edit-floors';
 import { transactionRight } from './transaction-rights';
+import { refuseForeignPolicy } from './costing-policy';
+import { policyInForce } from '../stock/page-ledger';
 import { checkCashBankFigures, kindsOfOneFamily } from './cash-bank';
 import {
   derivedRecordOf,
@@ -194,6 +196,8 @@ export function registerTransactionRoutes(
       const held = entries[uuid];
       if (held) return ok(answerOf(held), 'Transaction already saved');
       books.refuseArchived(who.businessUuid, uuid);
+      const policy = policyInForce(stock.itemSettings(who.businessUuid));
+      refuseForeignPolicy(transaction['type'], transaction, linesOf(transaction), policy);
       refuseDuplicateInvoice(entries, transaction, uuid);
       refuseBadLink(entries, transaction, uuid);
       const now = Date.now();
@@ -237,6 +241,8 @@ export function registerTransactionRoutes(
         ? TRANSACTION_PROTECTED.filter((field) => field !== 'type')
         : TRANSACTION_PROTECTED;
       const kept = keepProtected(transaction, held.transaction, protectedFields);
+      const policy = policyInForce(stock.itemSettings(who.businessUuid));
+      refuseForeignPolicy(held.transaction['type'], kept, linesOf(kept), policy);
       const given = givenConsumptions(body);
       refuseDuplicateInvoice(entries, kept, uuid);
       const next: Row = withOwnedOrderFields(

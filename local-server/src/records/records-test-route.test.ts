@@ -20,7 +20,7 @@ describe('the stored-records test route', () => {
       const uuid = crypto.randomUUID();
       const line = { uuid: crypto.randomUUID(), item_uuid: product, quantity: 6, is_primary_unit: true };
       const saved = await server.call('POST', `/api/v3/merchant/transactions${q}`, owner.token, {
-        transaction: { uuid, type: 'sales', transaction_date: Date.now(), stock_policy: 'FIFO', items: [line] },
+        transaction: { uuid, type: 'sales', transaction_date: Date.now(), stock_policy: 'AVG', items: [line] },
       });
       expect(saved.status).toBe(201);
       const read = async (kind: string, who = business) =>

@@ -110,6 +110,17 @@ describe('the money and order report routes', () => {
     expect((await report(other, 'party-statement', { party_uuid: karim })).status).toBe(404);
   });
 
+  it('the statement counts a party’s opening balance from its date: not in a range that ends before it', async () => {
+    const owner = await server.owner();
+    const rahim = await party(owner, { current_balance: 500, current_balance_date: START + 10 * DAY });
+    const statement = async (start: number, end: number) =>
+      (await report(owner, 'party-statement', { party_uuid: rahim, start_date: start, end_date: end })).body.data
+        .prevBalance.party_amount;
+    expect(await statement(START - 30 * DAY, START - DAY)).toBe(0);
+    expect(await statement(START, START + 30 * DAY)).toBe(500);
+    expect(await statement(START + 20 * DAY, START + 30 * DAY)).toBe(500);
+  });
+
   it('the cash flow: the range’s records, and the opening counted by the report’s rules over everything earlier', async () => {
     const owner = await server.owner();
     await transaction(owner, {

@@ -55,8 +55,12 @@ export function registerMoneyReportRoutes(router: ApiRouter, auth: AuthCheck, so
       const own = transactionsOf(books, who.businessUuid).filter((t) => text(t['party_uuid']) === uuid);
       const before = own.filter((t) => Number(t['transaction_date'] ?? NaN) < body.start);
       const carried = sources.carriedBalance?.(who.businessUuid, uuid) ?? 0;
+      // The opening balance counts from its date: a range that ends before it has none (a party without a date
+      // had it from the start).
+      const since = Number(party['current_balance_date'] ?? 0) || 0;
+      const opened = since > body.end ? { ...party, current_balance: 0 } : party;
       return {
-        prevBalance: { party_uuid: uuid, party_amount: partyBalance(party, before) + carried },
+        prevBalance: { party_uuid: uuid, party_amount: partyBalance(opened, before) + carried },
         transactions: own.filter(inRange(body, 'transaction_date')).sort(oldestFirst('transaction_date')).map(headerOf),
       };
     },

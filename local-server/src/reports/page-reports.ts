@@ -11,18 +11,25 @@ export {
 } from '../../../src/app/core/reports/item-wise';
 export { expenseCategoryRowsOf } from '../../../src/app/core/reports/money-reports';
 export {
-  balanceSheetTotals,
   expenseTotalOf,
-  lineSaleAmountOf,
   netProfitOf,
   PROFIT_TRANSACTION_TYPES,
   profitLossFiguresOf,
-  saleProfitOf,
   saleValueOf,
   salesValuesOf,
   type ProfitTransaction,
 } from '../../../src/app/core/reports/profit-loss';
-export { consumptionCost } from '../../../src/app/core/stock/ledger/stock-records';
+export {
+  costValuesFrom,
+  itemProfitsFrom,
+  partyProfitsFrom,
+  saleProfitFrom,
+  stockRecordsOf,
+  type ProfitLine,
+  type ProfitRecord,
+  type StockRecords,
+} from '../../../src/app/core/reports/profit-books';
+export { balanceSheetOf, walletMoneyOf } from '../../../src/app/core/reports/balance-sheet';
 export {
   itemsByParty,
   partiesByItem,

@@ -198,12 +198,11 @@ describe('the profit reports cost goods at the ledger’s consumptions', () => {
   }
 
   it.each([
-    ['FIFO', 500, 500, 530, 140],
-    ['LIFO', 560, 560, 530, 80],
-    ['AVG', 530, 500, 530, 110],
-  ])('under %s: sales 720 cost %i', async (stockPolicy, cost, atBatches, atAverage, saleTwo) => {
+    ['FIFO', 500, 140],
+    ['LIFO', 560, 80],
+    ['AVG', 530, 110],
+  ])('under %s: sales 720 cost %i', async (stockPolicy, cost, saleTwo) => {
     const { owner, item, customer, two } = await fourMoves(stockPolicy);
-    const lifo = stockPolicy === 'LIFO';
     const figures = (await report(owner, 'profit-loss')).body.data;
     expect(figures).toMatchObject({
       total_sales: 720,
@@ -218,8 +217,9 @@ describe('the profit reports cost goods at the ledger’s consumptions', () => {
     expect(row).toMatchObject({
       product_uuid: item,
       total_sales: 720,
-      total_purchase: lifo ? 560 : atBatches,
-      total_avg_purchase_price: atAverage,
+      // What the ledger took, each piece at its own policy's price, whichever field the page reads.
+      total_purchase: cost,
+      total_avg_purchase_price: cost,
       total_stock_reduce: 0,
       stock_policy: stockPolicy,
     });
@@ -243,7 +243,7 @@ describe('the profit reports cost goods at the ledger’s consumptions', () => {
       total_purchase: cost,
     });
 
-    // 1 000 of initial cash: the books balance under FIFO and LIFO (the average values the stock anew).
+    // 1 000 of initial cash: the books balance under every policy, the stock at what the ledger holds.
     const sheet = (await report(owner, 'balance-sheet')).body.data;
     expect(sheet).toMatchObject({
       cash_in_hand: 820,
@@ -252,7 +252,7 @@ describe('the profit reports cost goods at the ledger’s consumptions', () => {
       net_profit: 720 - cost,
       opening_equity: 1000,
     });
-    if (stockPolicy !== 'AVG') expect(sheet.closing_stock).toBe(1000 + (720 - cost) - 820);
+    expect(sheet.closing_stock).toBeCloseTo(1000 + (720 - cost) - 820, 6);
   });
 
   it('the balance sheet: opening 10 at 40, initial cash 1 000, a cash sale of 5 at 60: 1 300, 0, 200 against 0, 100, 1 400', async () => {
@@ -268,6 +268,8 @@ describe('the profit reports cost goods at the ledger’s consumptions', () => {
     });
     expect((await report(owner, 'balance-sheet')).body.data).toEqual({
       cash_in_hand: 1300,
+      mobile_wallet: 0,
+      cash_at_bank: 0,
       account_receivable: 0,
       closing_stock: 200,
       account_payable: 0,
@@ -332,14 +334,22 @@ describe('the profit reports cost goods at the ledger’s consumptions', () => {
   });
 });
 
-/** Random books within stock, with only what the balance sheet's rules count (no VAT, delivery or purchase discount). */
+/**
+ * Random books within stock whose records add up (a sale's paid and due make what it comes to, a payment's total
+ * is its paid amount and discount): sales with VAT, delivery, line discounts and free lines, cash sales without a
+ * party, purchases with discounts and delivery, returns both ways, payments, expenses, cash adjustments, bank and
+ * wallet money, adjustments, under each policy.
+ */
+const pay = fc.constantFrom('cash', 'bank', 'wallet', 'due');
 const move = fc.oneof(
   fc.record({
     kind: fc.constant('purchase' as const),
     item: fc.nat(1),
     quantity: fc.integer({ min: 1, max: 8 }),
     price: fc.integer({ min: 1, max: 90 }),
-    paid: fc.boolean(),
+    discount: fc.nat(15),
+    delivery: fc.nat(20),
+    pay,
     returned: fc.nat(3),
   }),
   fc.record({
@@ -347,8 +357,13 @@ const move = fc.oneof(
     item: fc.nat(1),
     quantity: fc.integer({ min: 1, max: 6 }),
     price: fc.integer({ min: 1, max: 120 }),
+    lineDiscount: fc.nat(10),
     discount: fc.nat(10),
-    paid: fc.boolean(),
+    vat: fc.nat(12),
+    delivery: fc.nat(30),
+    free: fc.nat(2),
+    cashSale: fc.boolean(),
+    pay,
     returned: fc.nat(3),
   }),
   fc.record({
@@ -356,11 +371,12 @@ const move = fc.oneof(
     side: fc.constantFrom('payment_in', 'payment_out'),
     amount: fc.integer({ min: 1, max: 300 }),
     discount: fc.nat(20),
+    pay,
   }),
-  fc.record({ kind: fc.constant('expense' as const), amount: fc.integer({ min: 1, max: 50 }) }),
+  fc.record({ kind: fc.constant('expense' as const), amount: fc.integer({ min: 1, max: 50 }), pay }),
   fc.record({
     kind: fc.constant('cash' as const),
-    type: fc.constantFrom('cash_add', 'cash_reduce'),
+    type: fc.constantFrom('cash_add', 'cash_reduce', 'bank_deposit', 'bank_withdrawal'),
     amount: fc.integer({ min: 1, max: 100 }),
   }),
   fc.record({
@@ -372,15 +388,20 @@ const move = fc.oneof(
   }),
 );
 const booksArb = fc.record({
-  policy: fc.constantFrom('FIFO', 'LIFO'),
+  policy: fc.constantFrom('FIFO', 'LIFO', 'AVG'),
   opening: fc.array(fc.integer({ min: 0, max: 10 }), { minLength: 2, maxLength: 2 }),
   balances: fc.array(fc.integer({ min: -200, max: 200 }), { minLength: 2, maxLength: 2 }),
   initialCash: fc.integer({ min: 0, max: 2000 }),
+  bankOpening: fc.integer({ min: 0, max: 3000 }),
   moves: fc.array(move, { minLength: 1, maxLength: 10 }),
 });
 
-describe('the books balance and agree with the ledger', () => {
-  it('total assets = total liabilities; costs = the stored consumptions; each sale’s profit = its consumptions’', async () => {
+/** The statement's profit of the goods: sales less returns (VAT in) less what the sold goods cost net of returns. */
+const grossOf = (f: Row) =>
+  f.total_sales + f.total_vat - f.total_sales_return - f.purchase_price + f.purchase_return_price;
+
+describe('the books balance, and every profit report tells the statement’s profit', () => {
+  it('assets = liabilities and equity; the per-sale, per-product and per-party totals are the statement’s; costs = the consumptions', async () => {
     await fc.assert(
       fc.asyncProperty(booksArb, async (books) => {
         const owner = await server.owner();
@@ -392,6 +413,37 @@ describe('the books balance and agree with the ledger', () => {
         const stock = [...books.opening];
         const customer = await party(owner, 'customer', books.balances[0]);
         const supplier = await party(owner, 'supplier', books.balances[1]);
+        const bank = crypto.randomUUID();
+        await expectMade(
+          await server.call(
+            'POST',
+            `${V1}payment-methods?${q(owner)}`,
+            {
+              uuid: bank,
+              name: 'City Bank',
+              method_type: 'bank',
+              account_name: 'Shop',
+              account_number: String(Date.now() + Math.random()).replace('.', ''),
+              opening_balance: books.bankOpening,
+            },
+            owner.token,
+          ),
+        );
+        const bkash = 'c40ccc5d-f8ad-4935-b18f-ac77c29ce0ed';
+        const paymentsOf = (how: string, amount: number) =>
+          !amount || how === 'cash' || how === 'due'
+            ? []
+            : [
+                how === 'bank'
+                  ? { payment_type: 'bank', payment_method_uuid: bank, amount }
+                  : { payment_type: 'mobile_banking', payment_method_uuid: bkash, amount },
+              ];
+        /** What is paid at once and what is left due of an amount, by how it is paid. */
+        const settle = (how: string, amount: number) => ({
+          paid_amount: how === 'due' ? 0 : amount,
+          due_amount: how === 'due' ? amount : 0,
+          payments: paymentsOf(how, how === 'due' ? 0 : amount),
+        });
         if (books.initialCash)
           await transaction(owner, {
             type: 'initial_cash',
@@ -403,13 +455,15 @@ describe('the books balance and agree with the ledger', () => {
           date += 3_600_000;
           if (m.kind === 'purchase') {
             const total = m.quantity * m.price;
+            const bill = total + m.delivery - Math.min(m.discount, total);
             const bought = await transaction(owner, {
               type: 'purchase',
               party_uuid: supplier,
               transaction_date: date,
               total_amount: total,
-              paid_amount: m.paid ? total : 0,
-              due_amount: m.paid ? 0 : total,
+              discount: Math.min(m.discount, total),
+              delivery_charge: m.delivery,
+              ...settle(m.pay, bill),
               items: [line(items[m.item], m.quantity, { purchase_price: m.price })],
             });
             stock[m.item] += m.quantity;
@@ -437,20 +491,31 @@ describe('the books balance and agree with the ledger', () => {
           } else if (m.kind === 'sales') {
             const quantity = Math.min(m.quantity, stock[m.item]);
             if (!quantity) continue;
-            const value = quantity * m.price - Math.min(m.discount, quantity * m.price);
+            stock[m.item] -= quantity;
+            const other = 1 - m.item;
+            const free = Math.min(m.free, stock[other]);
+            stock[other] -= free;
+            const lineDiscount = Math.min(m.lineDiscount, quantity * m.price);
+            const total = quantity * m.price - lineDiscount;
+            const discount = Math.min(m.discount, total);
+            const value = total + m.vat + m.delivery - discount;
+            const how = m.cashSale && m.pay === 'due' ? 'cash' : m.pay;
             const sold = await transaction(owner, {
               type: 'sales',
-              party_uuid: customer,
+              party_uuid: m.cashSale ? null : customer,
               transaction_date: date,
-              total_amount: quantity * m.price,
-              discount: Math.min(m.discount, quantity * m.price),
-              paid_amount: m.paid ? value : 0,
-              due_amount: m.paid ? 0 : value,
-              items: [line(items[m.item], quantity, { sales_price: m.price, purchase_price: 1 })],
+              total_amount: total,
+              discount,
+              transaction_vat: m.vat,
+              delivery_charge: m.delivery,
+              ...settle(how, value),
+              items: [
+                line(items[m.item], quantity, { sales_price: m.price, purchase_price: 1, discount: lineDiscount }),
+                ...(free ? [line(items[other], free, { sales_price: 0, purchase_price: 1, is_bonus_item: true })] : []),
+              ],
             });
-            stock[m.item] -= quantity;
             const back = Math.min(m.returned, quantity);
-            if (back) {
+            if (back && !m.cashSale) {
               date += 1;
               await transaction(owner, {
                 type: 'sales_return',
@@ -477,22 +542,31 @@ describe('the books balance and agree with the ledger', () => {
               total_amount: m.amount + m.discount,
               paid_amount: m.amount,
               discount: m.discount,
+              payments: paymentsOf(m.pay === 'due' ? 'cash' : m.pay, m.amount),
             });
           } else if (m.kind === 'expense') {
             await expectMade(
               await server.call(
                 'POST',
                 `${V1}expenses?${q(owner)}`,
-                { uuid: crypto.randomUUID(), expense_date: date, total_amount: m.amount, items: [], payments: [] },
+                {
+                  uuid: crypto.randomUUID(),
+                  expense_date: date,
+                  total_amount: m.amount,
+                  items: [],
+                  payments: paymentsOf(m.pay === 'due' ? 'cash' : m.pay, m.amount),
+                },
                 owner.token,
               ),
             );
           } else if (m.kind === 'cash') {
+            const banked = m.type.startsWith('bank');
             await transaction(owner, {
               type: m.type,
               transaction_date: date,
               total_amount: m.amount,
               paid_amount: m.amount,
+              ...(banked ? { payments: [{ payment_type: 'bank', payment_method_uuid: bank, amount: m.amount }] } : {}),
             });
           } else {
             const quantity = m.type === 'reduce_adjustment' ? Math.min(m.quantity, stock[m.item]) : m.quantity;
@@ -503,57 +577,64 @@ describe('the books balance and agree with the ledger', () => {
               quantity,
               purchase_price: m.price,
               transaction_date: date,
+              stock_policy: books.policy,
             });
             stock[m.item] += m.type === 'add_adjustment' ? quantity : -quantity;
           }
         }
 
         const sheet = (await report(owner, 'balance-sheet')).body.data;
-        const assets = sheet.cash_in_hand + sheet.account_receivable + sheet.closing_stock;
+        const assets =
+          sheet.cash_in_hand +
+          sheet.mobile_wallet +
+          sheet.cash_at_bank +
+          sheet.account_receivable +
+          sheet.closing_stock;
         const liabilities = sheet.account_payable + sheet.net_profit + sheet.opening_equity;
         expect(Math.abs(assets - liabilities), JSON.stringify(sheet)).toBeLessThan(1e-6);
+        const dashboard = (await server.call('GET', `${V1}dashboard?${q(owner)}`, undefined, owner.token)).body.data;
+        expect(sheet.cash_in_hand + sheet.mobile_wallet).toBeCloseTo(dashboard.cash_in_hand, 6);
+        expect(sheet.cash_at_bank).toBeCloseTo(dashboard.cash_at_bank, 6);
+        expect(sheet.closing_stock).toBeCloseTo(dashboard.product_stock.total_stock_value, 6);
 
-        // The statement's costs are the consumptions the server stored, by the kind of line that took them.
-        const lines = new Map((await records(owner, 'transaction_item')).map((l) => [l['uuid'], l]));
+        // The statement's cost of what was sold is what the server's ledger took for the sales' lines.
         const transactions = await records(owner, 'transaction');
         const kindOf = new Map(transactions.flatMap((t) => (t['items'] as Row[]).map((l) => [l['uuid'], t['type']])));
-        const adjustments = new Map(
-          (await records(owner, 'stock_adjustment')).map((a) => [a['uuid'], a['transaction_type']]),
-        );
-        const cost = { sales: 0, reduce_adjustment: 0 } as Record<string, number>;
-        const perItem = new Map<string, number>();
-        for (const c of await records(owner, 'product_stock_consumption')) {
-          const kind = kindOf.get(c['transaction_item_uuid']) ?? adjustments.get(c['transaction_item_uuid']);
-          const value =
-            c['stock_consumed'] * (c['stock_policy'] === 'AVG' ? c['avg_purchase_price'] : c['purchase_price']);
-          if (kind in cost) cost[kind] += value;
-          if (kind === 'sales') {
-            const item = lines.get(c['transaction_item_uuid'])?.['item_uuid'];
-            perItem.set(item, (perItem.get(item) ?? 0) + c['stock_consumed'] * c['purchase_price']);
-          }
-        }
+        const costOf = (c: Row) =>
+          c['stock_consumed'] * (c['stock_policy'] === 'AVG' ? c['avg_purchase_price'] : c['purchase_price']);
+        const consumptions = await records(owner, 'product_stock_consumption');
         const everything = { start_date: 0, end_date: START + 365 * DAY };
         const figures = (await report(owner, 'profit-loss', everything)).body.data;
-        expect(figures.purchase_price).toBeCloseTo(cost['sales'], 6);
-        expect(figures.stock_reduce_price).toBeCloseTo(cost['reduce_adjustment'], 6);
+        const soldCost = consumptions
+          .filter((c) => kindOf.get(c['transaction_item_uuid']) === 'sales')
+          .reduce((sum, c) => sum + costOf(c), 0);
+        expect(figures.purchase_price).toBeCloseTo(soldCost, 6);
 
-        // Each sale's profit is its consumptions' value less their cost, less its discount.
-        for (const sale of (await report(owner, 'sale-wise-profit-loss', everything)).body.data as Row[]) {
-          const own = sale.stock_consumptions as Row[];
-          const value = own.reduce((s, c) => s + c['stock_consumed'] * c['sales_price'], 0);
-          const spent = own.reduce((s, c) => s + c['stock_consumed'] * c['purchase_price'], 0);
-          expect(sale.total_profit).toBeCloseTo(spent ? value - spent - sale.discount : 0, 6);
+        // Each sale's profit is what it came to less what its stock cost, free lines included; all of them
+        // together are the statement's sales less the cost of what was sold.
+        const sales = (await report(owner, 'sale-wise-profit-loss', everything)).body.data as Row[];
+        let salesValue = 0;
+        for (const sale of sales) {
+          const stored = transactions.find((t) => t['uuid'] === sale.uuid)!;
+          const value = stored['total_amount'] + (stored['transaction_vat'] ?? 0) - (stored['discount'] ?? 0);
+          salesValue += value;
+          const spent = (sale.stock_consumptions as Row[]).reduce((sum, c) => sum + costOf(c), 0);
+          expect(sale.total_profit).toBeCloseTo(value - spent, 6);
+          expect(sale.total_sale - sale.line_discount + sale.total_vat - sale.discount - sale.total_cost).toBeCloseTo(
+            sale.total_profit,
+            6,
+          );
         }
-        // Item-wise, each product's cost is its own sales' consumptions less what came back.
-        const returned = new Map<string, number>();
-        for (const row of (await report(owner, 'item-wise-profit-loss', everything)).body.data as Row[]) {
-          returned.set(row.product_uuid, (perItem.get(row.product_uuid) ?? 0) - row.total_purchase);
-          expect(returned.get(row.product_uuid)).toBeGreaterThanOrEqual(-1e-6);
-        }
-        const back = [...returned.values()].reduce((s, v) => s + v, 0);
-        expect(back).toBeCloseTo(figures.purchase_return_price, 6);
+        const sum = (rows: Row[], of: (row: Row) => number) => rows.reduce((total, row) => total + of(row), 0);
+        expect(sum(sales, (s) => s.total_profit)).toBeCloseTo(salesValue - figures.purchase_price, 6);
+        const byItem = (await report(owner, 'item-wise-profit-loss', everything)).body.data as Row[];
+        expect(sum(byItem, (r) => r.total_sales - r.total_purchase)).toBeCloseTo(grossOf(figures), 6);
+        expect(sum(byItem, (r) => r.total_stock_reduce)).toBeCloseTo(figures.stock_reduce_price, 6);
+        const byParty = (await report(owner, 'party-wise-profit-loss', everything)).body.data as Row[];
+        expect(sum(byParty, (r) => r.total_sales - r.total_purchase)).toBeCloseTo(grossOf(figures), 6);
+        if (sales.some((s) => !s.party_uuid)) expect(byParty.map((r) => r.party_uuid)).toContain(owner.business);
       }),
-      { seed: 67, numRuns: 12 },
+      { seed: 67, numRuns: 25 },
     );
-  }, 120_000);
+  }, 180_000);
 });

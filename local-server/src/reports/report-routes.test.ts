@@ -52,7 +52,7 @@ const report = (token: string | undefined, body: Record<string, unknown>) =>
   server.call('POST', `${V1}report/transactions`, token, body);
 
 describe('POST report/transactions', () => {
-  it('gives 250 stored sales in pages of 100, 100 and 50, newest first, with the party’s name and no lines', async () => {
+  it('gives 250 stored sales in pages of 100, 100 and 50, oldest first as offline, with the party’s name and no lines', async () => {
     const { owner, business, party } = await shop();
     const body = {
       business_uuid: business,
@@ -65,9 +65,9 @@ describe('POST report/transactions', () => {
     expect(pages.map((rows: unknown[]) => rows.length)).toEqual([100, 100, 50, 0]);
     const all = pages.flat();
     expect(new Set(all.map((row: { uuid: string }) => row.uuid)).size).toBe(250);
-    expect(all[0]).toMatchObject({ uuid: 'sale-249', party_uuid: party, party_name: 'করিম Store' });
-    expect(all[0]).not.toHaveProperty('items');
-    expect(all.at(-1)).toMatchObject({ uuid: 'sale-000', party_name: null });
+    expect(all.at(-1)).toMatchObject({ uuid: 'sale-249', party_uuid: party, party_name: 'করিম Store' });
+    expect(all.at(-1)).not.toHaveProperty('items');
+    expect(all[0]).toMatchObject({ uuid: 'sale-000', party_name: null });
 
     // No types: every kind; a party and a user narrow it; the dates bound it at both ends.
     const of = async (extra: Record<string, unknown>) =>
@@ -75,14 +75,14 @@ describe('POST report/transactions', () => {
         (r: { uuid: string }) => r.uuid,
       );
     expect(await of({ start_date: START + DAY, end_date: START + 2 * DAY })).toEqual([
-      'sale-002',
       'sale-001',
       'purchase-1',
+      'sale-002',
     ]);
     expect(await of({ party_uuid: party, end_date: START + 5 * DAY, user_uuid: '' })).toEqual([
-      'sale-005',
-      'sale-003',
       'sale-001',
+      'sale-003',
+      'sale-005',
     ]);
     expect(await of({ user_uuid: 'someone-else' })).toEqual([]);
   });

@@ -57,11 +57,12 @@ export interface ReportSources {
 }
 
 const newestFirst = (field: string) => (a: Row, b: Row) => Number(b[field] ?? 0) - Number(a[field] ?? 0);
+const oldestFirst = (field: string) => (a: Row, b: Row) => Number(a[field] ?? 0) - Number(b[field] ?? 0);
 
 /**
  * The server's reports, each a page at a time through the report frame:
  * - "report/transactions": transactions of the range and kinds asked (all when none), of a party and by a user
- *   when asked, newest first, each header with its party's name and, for sales and purchases, what linked
+ *   when asked, oldest first as the device lists them offline, each header with its party's name and, for sales and purchases, what linked
  *   payments settled and returns took back;
  * - "report/item-wise-purchase": net quantities and amounts bought per product, by the page's own sums;
  * - "report/expenses": the expenses of the range (of a category when asked), newest first;
@@ -96,7 +97,7 @@ export function registerReportRoutes(router: ApiRouter, auth: AuthCheck, sources
             (user === null || text(t['created_by']) === user) &&
             (delivery === null || within(delivery, t['delivery_date'])),
         )
-        .sort(newestFirst('transaction_date'));
+        .sort(oldestFirst('transaction_date'));
       const names = new Map<string, string | null>();
       const nameOf = (uuid: string): string | null => {
         if (!names.has(uuid)) {

@@ -88,9 +88,9 @@ describe('the report routes', () => {
     });
     const rows = (await report(owner, 'transactions', { transaction_types: ['purchase', 'purchase_return'] })).body
       .data;
-    expect(rows.map((r: { type: string }) => r.type)).toEqual(['purchase_return', 'purchase']);
-    expect(rows[1]).toMatchObject({ settled_amount: 100, returned_amount: 200 });
-    expect(rows[1]).not.toHaveProperty('linked_transactions');
+    expect(rows.map((r: { type: string }) => r.type)).toEqual(['purchase', 'purchase_return']);
+    expect(rows[0]).toMatchObject({ settled_amount: 100, returned_amount: 200 });
+    expect(rows[0]).not.toHaveProperty('linked_transactions');
 
     const items = (await report(owner, 'item-wise-purchase', { item_uuid: '' })).body.data;
     expect(items).toEqual([

@@ -9,6 +9,7 @@ import {
   testProduct,
   type TestLine,
 } from '../../../src/app/core/stock/ledger/ledger-book.testing';
+import { AVERAGE_CASES, AVG_LINE } from '../../../src/app/core/stock/ledger/average-cases.testing';
 import { reviseOpeningBatch } from '../../../src/app/core/stock/ledger/stock-ledger';
 import type { StockBatch } from '../../../src/app/core/stock/ledger/stock-records';
 import { startBooksServer, V1, V2, V3, type Json } from '../books/books.testing';
@@ -176,6 +177,19 @@ describe('online saves move stock as the page ledger does', () => {
       ]);
     },
   );
+
+  it.each(AVERAGE_CASES.filter((c) => !c.ledgerOnly).map((c) => [c.name, c] as const))('AVG: %s', async (_name, c) => {
+    const s = await shop(StockPolicy.AVG, 0, c.price, c.maintained);
+    const book = pageBook(s, StockPolicy.AVG, 0, c.price, c.maintained);
+    const steps = c.steps((type, fields) => s.line(type, { ...AVG_LINE, ...fields }));
+    await runBoth(s, book, steps);
+    expect((await s.row()).avg_purchase_price).toBeCloseTo(c.average, 6);
+    const last = steps[steps.length - 1][1];
+    if (c.saleCost !== undefined) {
+      const taken = await s.consumptionsOf(String(last.transaction_uuid));
+      expect(taken.reduce((sum, x) => sum + x.stock_consumed * x.avg_purchase_price, 0)).toBeCloseTo(c.saleCost, 6);
+    }
+  });
 
   it('without stock maintenance a sale beyond stock takes the rest from the opening batch, as on the page', async () => {
     const s = await shop(StockPolicy.FIFO, 5, 10, false);
@@ -417,7 +431,7 @@ describe('uploads with the consumptions a device worked out offline', () => {
     expect(returned).toMatchObject({ stock_consumed: 2, purchase_price: 50 });
   });
 
-  it('under AVG an uploaded purchase return leaves at the average, which stays, as on the page', async () => {
+  it('under AVG an uploaded purchase return takes its quantity out at its own price, as on the page', async () => {
     const s = await shop(StockPolicy.AVG, 0, 10);
     const bought = [10, 20].map((price) => ({
       uuid: crypto.randomUUID(),
@@ -465,7 +479,8 @@ describe('uploads with the consumptions a device worked out offline', () => {
       ],
     });
     const after = await s.row();
-    expect(after).toMatchObject({ stock_qty: 8, avg_purchase_price: 15 });
+    // (10 × 15 − 2 × 20) ÷ 8
+    expect(after).toMatchObject({ stock_qty: 8, avg_purchase_price: 13.75 });
   });
 
   it('gives the stock back when the uploaded sale is deleted', async () => {

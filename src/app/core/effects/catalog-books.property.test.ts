@@ -1,8 +1,10 @@
 import fc from 'fast-check';
 import { booksDriver, nextBooksBed } from '../../../testing/books-driver';
 import { of } from 'rxjs';
-import { entries, round, rounded, stepWithCompletion } from '../../../testing/books-recompute';
+import { Books, entries, round, rounded, stepWithCompletion } from '../../../testing/books-recompute';
 import { CatalogBed } from '../../../testing/catalog-test-bed';
+import { StockPolicy } from '../models/transaction-enums';
+import { balanceSheetTotals } from '../reports/balance-sheet';
 import {
   FEED_CATEGORIES,
   FEED_DASHBOARD,
@@ -31,6 +33,36 @@ const QUIET_FEED = [
   { provide: FEED_LIVE_NOTIFICATIONS, useValue: { handle: () => undefined } },
 ];
 
+type Drive = ReturnType<typeof booksDriver>;
+type Record = Awaited<ReturnType<CatalogBed['record']>>;
+
+/**
+ * The stock's value the totals count is what the stored products' batches hold under the business's policy (the
+ * ledger's own value), while every sale went through this device's ledger.
+ */
+function expectStockValueHeld(drive: Drive, r: Record, want: Books): void {
+  if (drive.valueHolds()) expect(round(r.product_stock.total_stock_value)).toBe(round(want.value));
+}
+
+/** Cash in hand (the wallets' part apart), at the banks and each bank, as the documents recompute them. */
+async function expectMoneyRecomputed(drive: Drive, r: Record, want: Books): Promise<void> {
+  const sheet = await drive.sheet();
+  expect(rounded({ cash: r.cash_in_hand, wallets: sheet.mobile_wallet, bank: r.cash_at_bank })).toEqual(
+    rounded({ cash: want.cash, wallets: want.wallets, bank: want.bank }),
+  );
+  const banks = await drive.storedBanks();
+  expect(rounded(Object.fromEntries(banks.map((x) => [x['uuid'], x['total_balance']])))).toEqual(
+    rounded(want.bankBalances),
+  );
+}
+
+/** What the business holds equals what it owes and its equity. */
+async function expectBalanceSheetBalanced(drive: Drive): Promise<void> {
+  const sheet = await drive.sheet();
+  const { totalAssets, totalLiabilities } = balanceSheetTotals(sheet);
+  expect(round(totalAssets), JSON.stringify(sheet)).toBe(round(totalLiabilities));
+}
+
 describe('CatalogEffects: the books follow the stored documents', () => {
   let bed: CatalogBed | undefined;
   afterEach(async () => {
@@ -38,13 +70,14 @@ describe('CatalogEffects: the books follow the stored documents', () => {
     bed = undefined;
   });
 
-  it('keeps balances, dues, cash, banks, periods and stock equal to a recomputation after every step', async () => {
+  it('keeps balances, dues, cash, wallets, banks, periods, stock and its value equal to a recomputation, and the balance sheet balanced, after every step', async () => {
+    const policy = fc.constantFrom(StockPolicy.FIFO, StockPolicy.LIFO, StockPolicy.AVG);
     await fc.assert(
-      fc.asyncProperty(fc.array(stepWithCompletion, { minLength: 1, maxLength: 10 }), async (steps) => {
-        bed = await nextBooksBed(bed, QUIET_FEED);
+      fc.asyncProperty(policy, fc.array(stepWithCompletion, { minLength: 1, maxLength: 10 }), async (p, steps) => {
+        bed = await nextBooksBed(bed, QUIET_FEED, p);
         const b = bed;
-        const drive = booksDriver(b);
-        const { storedProducts, storedParties, storedBanks } = drive;
+        const drive = booksDriver(b, p);
+        const { storedProducts, storedParties } = drive;
         await drive.seed();
 
         for (const s of steps) {
@@ -59,24 +92,17 @@ describe('CatalogEffects: the books follow the stored documents', () => {
             rounded({
               receivable: r.party_payable_receivable_amount.receivable,
               payable: r.party_payable_receivable_amount.payable,
-              cash: r.cash_in_hand,
-              bank: r.cash_at_bank,
               totalQty: r.product_stock.total_stock_qty,
             }),
           ).toEqual(
             rounded({
               receivable: want.receivable,
               payable: want.payable,
-              cash: want.cash,
-              bank: want.bank,
               totalQty: want.totalQty,
             }),
           );
           expect(Object.fromEntries(r.party_count.map((c) => [c.party_type, c.party_count]))).toEqual(want.counts);
-          const banks = await storedBanks();
-          expect(rounded(Object.fromEntries(banks.map((x) => [x['uuid'], x['total_balance']])))).toEqual(
-            rounded(want.bankBalances),
-          );
+          await expectMoneyRecomputed(drive, r, want);
           for (const period of ['today', 'weekly', 'monthly', 'yearly'] as const) {
             const got = Object.fromEntries(
               r.transaction[period].map((e) => [e.type, [e.total_due_amount, e.total_paid_amount] as [number, number]]),
@@ -91,10 +117,12 @@ describe('CatalogEffects: the books follow the stored documents', () => {
           expect(rounded(Object.fromEntries(nowProducts.map((p) => [p['uuid'], p['sale_quantity'] ?? 0])))).toEqual(
             rounded(want.sold),
           );
-          if (drive.valueHolds()) expect(round(r.product_stock.total_stock_value)).toBe(round(want.value));
+          expectStockValueHeld(drive, r, want);
+          await expectBalanceSheetBalanced(drive);
         }
       }),
-      { seed: 20261228, numRuns: 30 },
+      // A failure is reported as found: shrinking replays whole runs on the database, which takes longer than the test may.
+      { seed: 20261228, numRuns: 45, endOnFailure: true },
     );
   }, 240_000);
 });

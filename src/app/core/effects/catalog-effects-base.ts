@@ -31,6 +31,8 @@ import { UtilService } from '../services/util.service';
 import { AccountsSummaryUpdateByFilter } from '../state/actions/accounts-summary.actions';
 import { CatalogState } from '../state/app.state';
 import { selectCatalog, selectItemSettings } from '../state/selectors/app.selectors';
+import { policyInForce } from '../stock/ledger/ledger-types';
+import { productStockValue } from '../stock/ledger/stock-figures';
 import { num } from '../stock/ledger/stock-math';
 import { ProductStockBatchQueryService } from '../stock/product-stock-batch-query.service';
 import { StockConsumptionService } from '../stock/stock-consumption.service';
@@ -207,6 +209,11 @@ export abstract class CatalogEffectsBase {
     }
     next.push(changed);
     return next.sort(byQuantity);
+  }
+
+  /** What a product's stock is worth as its batches hold it, under the business's policy. */
+  protected async stockValueOf(product: Product): Promise<number> {
+    return productStockValue(product as never, policyInForce(await this.itemSettings())).value;
   }
 
   /** Moves the stock totals of the dashboard figures and of the slice by a quantity and a value. */

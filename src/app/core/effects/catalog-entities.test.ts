@@ -21,7 +21,9 @@ import {
   UpdateLowStockOnItemSettingsUpdate,
 } from '../state/actions/catalog.actions';
 import { selectCatalog } from '../state/selectors/app.selectors';
-import { ItemSettings } from '../models/settings.model';
+import { ItemSettings, Settings } from '../models/settings.model';
+import { StockPolicy } from '../models/transaction-enums';
+import { LoadSettingsSuccess } from '../state/actions/settings.actions';
 import { StockBatch } from '../stock/ledger/stock-records';
 
 const item = (name: string, stock_count: number, purchase_price: number, extra: Partial<Product> = {}): Product =>
@@ -112,10 +114,27 @@ describe('CatalogEffects: entity changes', () => {
     });
 
     it.each([
-      ['7 @ 50 in its opening batch', [], 7, 350],
-      // A batch bought at 80 is worth what it cost, not the product's price.
-      ['7 @ 50 and a batch of 3 bought at 80', [{ remaining_quantity: 3, purchase_price: 80 }], 10, 590],
-    ])('takes a deleted product of %s off the totals and the store', async (_, extra, quantity, value) => {
+      ['7 @ 50 in its opening batch', StockPolicy.FIFO, [], 7, 350],
+      // At batch cost a batch bought at 80 is worth what it cost, not the product's price; under the average the
+      // stock is worth its quantity at the average.
+      [
+        '7 @ 50 and a batch of 3 bought at 80',
+        StockPolicy.FIFO,
+        [{ remaining_quantity: 3, purchase_price: 80 }],
+        10,
+        590,
+      ],
+      [
+        '7 @ 50 and a batch of 3 bought at 80',
+        StockPolicy.AVG,
+        [{ remaining_quantity: 3, purchase_price: 80 }],
+        10,
+        500,
+      ],
+    ])('takes a deleted product of %s off the totals and the store (%s)', async (_, policy, extra, quantity, value) => {
+      const settings = new Settings();
+      Object.assign(settings.item_settings, { stock_calculation_policy: policy, stock_maintenance_enabled: true });
+      bed.store.dispatch(new LoadSettingsSuccess(settings));
       await bed.run(
         new CatalogProductAdd({ item: item('Salt', 7, 50) }),
         new CatalogProductAdd({ item: item('Oil', 2, 5) }),

@@ -40,7 +40,6 @@ import {
   UpdateLowStockOnItemSettingsUpdate,
 } from '../state/actions/catalog.actions';
 import { num } from '../stock/ledger/stock-math';
-import { StockBatch } from '../stock/ledger/stock-records';
 import { balanceMove } from './transaction-moves';
 import { CatalogLoadHandlers } from './catalog-load.handlers';
 import { FAILED } from './catalog-effects-base';
@@ -98,8 +97,7 @@ export abstract class CatalogEntityHandlers extends CatalogLoadHandlers {
         return enlisted;
       });
       const quantity = Number(product.quantity) || 0;
-      const value = quantity * (Number(product.purchase_price) || 0);
-      await this.moveStockFigures(slice, quantity, value);
+      await this.moveStockFigures(slice, quantity, await this.stockValueOf(product));
       await this.placeProduct(slice, product, true);
       await this.saveStockFigures(slice);
     }
@@ -117,12 +115,14 @@ export abstract class CatalogEntityHandlers extends CatalogLoadHandlers {
       const old = this.productService._toProductStock(prev_item as never);
       const row = this.productService._toProductStock(new_item as never);
       const stockChange = addStockQty(row.stock_count, -(Number(old.stock_count) || 0));
-      const valueChange =
-        (Number(row.stock_count) || 0) * (Number(row.purchase_price) || 0) -
-        (Number(old.stock_count) || 0) * (Number(old.purchase_price) || 0);
+      // The value moves as the batches hold it: a new price reprices what is left of the opening stock only.
+      let valueBefore =
+        (Number(old.stock_count) || 0) * (Number(old.purchase_price) || 0) -
+        (Number(row.stock_count) || 0) * (Number(row.purchase_price) || 0);
       const product = await this.inProductTurn(row.uuid, async () => {
         const stored = await this.attempt(this.productStock.getByUuid(row.uuid!), 'product read');
         const current = stored === FAILED ? undefined : stored;
+        if (current) valueBefore = await this.stockValueOf(current as Product);
         row.stock_batches = structuredClone(current?.stock_batches ?? new_item.stock_batches ?? []);
         if (current?.sale_quantity !== undefined) row.sale_quantity = current.sale_quantity;
         const revised = (await firstValueFrom(
@@ -134,14 +134,14 @@ export abstract class CatalogEntityHandlers extends CatalogLoadHandlers {
         await this.writeProduct(revised);
         return revised;
       });
-      await this.moveStockFigures(slice, stockChange, valueChange);
+      await this.moveStockFigures(slice, stockChange, (await this.stockValueOf(product)) - valueBefore);
       await this.placeProduct(slice, product, false);
       await this.saveStockFigures(slice);
     }
     return [this.summaryRefresh(), new CatalogProductUpdateSuccess(slice)];
   }
 
-  /** A deleted product takes its stock out of the totals at what its batches hold: Σ remaining × purchase price. */
+  /** A deleted product takes its stock out of the totals at what its batches hold under the policy. */
   async deleteProductStock$(action: CatalogProductDelete): Promise<Action[]> {
     const uuid = action.payload;
     const slice = await this.catalogSlice();
@@ -154,9 +154,8 @@ export abstract class CatalogEntityHandlers extends CatalogLoadHandlers {
       });
       const product = stored ?? entry;
       const quantity = Number(product.quantity) || 0;
-      const batches = (product.stock_batches ?? []) as StockBatch[];
-      const value = batches.length
-        ? batches.reduce((sum, b) => sum + (Number(b.remaining_quantity) || 0) * (Number(b.purchase_price) || 0), 0)
+      const value = product.stock_batches?.length
+        ? await this.stockValueOf(product)
         : quantity * (Number(product.purchase_price) || 0);
       await this.moveStockFigures(slice, -quantity, -value);
       const settings = await this.itemSettings();

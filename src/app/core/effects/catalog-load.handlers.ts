@@ -11,6 +11,7 @@ import { PartyGroupLoad } from '../state/actions/party-group.actions';
 import { UnitLoad } from '../state/actions/unit.actions';
 import { CatalogState } from '../state/app.state';
 import { createCatalogState } from '../state/reducers/catalog.reducer';
+import { policyInForce } from '../stock/ledger/ledger-types';
 import { StockBatch } from '../stock/ledger/stock-records';
 import { CatalogEffectsBase, FAILED } from './catalog-effects-base';
 
@@ -202,7 +203,7 @@ export abstract class CatalogLoadHandlers extends CatalogEffectsBase {
       const sorted = this.naturalSort(figures.products);
       const { totalStock, totalStockValue } = this.batches.calculateBatchWiseTotalStockAndValue(
         sorted as never,
-        settings.stock_calculation_policy,
+        policyInForce(settings),
       );
       return {
         products: sorted,

@@ -34,6 +34,7 @@ import { CatalogState } from '../state/app.state';
 import { selectCatalogUpdatingParty } from '../state/selectors/app.selectors';
 import { num, purchasePriceInPrimaryUnit, qtyInPrimaryUnit, salesPriceInPrimaryUnit } from '../stock/ledger/stock-math';
 import { StockBatch, StockConsumption } from '../stock/ledger/stock-records';
+import { VALUE_MOVES_FIELD, ValueMoves } from '../stock/stock-ledger-environment.service';
 import {
   balanceMove,
   MoveLine,
@@ -131,15 +132,18 @@ export abstract class CatalogTransactionHandlers extends CatalogEntityHandlers {
   /**
    * Writes the moves into each product, reading, changing and writing it in the stock ledger's turn for that
    * product so that no batch the ledger writes meanwhile is lost. Only the changed products are written; a
-   * product the slice lacks is written all the same.
+   * product the slice lacks is written all the same. Answers how far the stock value moved: by what this device's
+   * ledger noted on the product for the pass's transactions, which it then forgets, so the totals follow the
+   * batches under every policy; by the lines' own rule where it noted nothing (a transaction the server booked).
    */
   protected async applyStockMoves(
     slice: CatalogState,
     moves: StockMoves,
     removed: readonly MoveLine[],
     projected: readonly MoveLine[],
-  ): Promise<void> {
+  ): Promise<number> {
     const settings = await this.itemSettings();
+    let value = 0;
     for (const uuid of moves.products()) {
       const product = await this.inProductTurn(uuid, async () => {
         const read = await this.attempt(this.productStock.getByUuid(uuid), 'product read');
@@ -150,12 +154,16 @@ export abstract class CatalogTransactionHandlers extends CatalogEntityHandlers {
         if (sold) next.sale_quantity = Math.max(0, addStockQty(read.sale_quantity, sold));
         const price = moves.salesPrice.get(uuid);
         if (price !== undefined) next.sales_price = price;
+        value += takeNotedMoves(next, moves.moveKeys.get(uuid)) ?? moves.value.get(uuid) ?? 0;
         this._removeProjectedStockBatches(next, removed, projected);
         this._projectStockBatchesFromItems(next, projected);
         await this.writeProduct(next);
         return next;
       });
-      if (!product) continue;
+      if (!product) {
+        value += moves.value.get(uuid) ?? 0;
+        continue;
+      }
       const index = slice.products.findIndex((p) => p.uuid === uuid);
       if (index < 0) continue;
       slice.products[index] = product;
@@ -166,6 +174,7 @@ export abstract class CatalogTransactionHandlers extends CatalogEntityHandlers {
         settings.low_stock_alert_quantity,
       );
     }
+    return value;
   }
 
   /**
@@ -185,13 +194,13 @@ export abstract class CatalogTransactionHandlers extends CatalogEntityHandlers {
     for (const v of applied) moveStockByVersion(moves, v, 1, prices);
     const removed = taken.flatMap((v) => v.lines);
     const projected = applied.flatMap((v) => v.lines);
-    await this.applyStockMoves(slice, moves, removed, projected);
+    const value = await this.applyStockMoves(slice, moves, removed, projected);
     await this.changeDashboard((r) => {
-      moveStock(r, moves.totalQuantity, moves.totalValue);
+      moveStock(r, moves.totalQuantity, value);
       figures?.(r);
     });
     slice.totalStock = addStockQty(slice.totalStock, moves.totalQuantity);
-    slice.totalStockValue = (Number(slice.totalStockValue) || 0) + moves.totalValue;
+    slice.totalStockValue = (Number(slice.totalStockValue) || 0) + value;
     if (uuids.length) await this.saveStockFigures(slice);
     return moves;
   }
@@ -313,6 +322,25 @@ export abstract class CatalogTransactionHandlers extends CatalogEntityHandlers {
     }
     product.stock_batches = batches as never;
   }
+}
+
+/**
+ * What the ledger noted the keys' moves came to on the product, taking the notes off it; undefined when it noted
+ * none of them.
+ */
+function takeNotedMoves(product: Product, keys: ReadonlySet<string> | undefined): number | undefined {
+  const noted = (product as unknown as Record<string, ValueMoves | undefined>)[VALUE_MOVES_FIELD];
+  if (!noted || !keys) return undefined;
+  const found = [...keys].filter((key) => Object.hasOwn(noted, key));
+  if (!found.length) return undefined;
+  const left: ValueMoves = { ...noted };
+  let value = 0;
+  for (const key of found) {
+    value += num(left[key]);
+    delete left[key];
+  }
+  (product as unknown as Record<string, ValueMoves>)[VALUE_MOVES_FIELD] = left;
+  return value;
 }
 
 /** The kinds that never have lines: their cash, bank and period figures move without any product. */

@@ -50,10 +50,13 @@ export function stockDirection(kind: string | null | undefined): 1 | -1 | 0 {
 /** The stock moves of a handler run: per product and in total. */
 export class StockMoves {
   readonly quantity = new Map<string, number>();
+  /** By the lines' own rule: what each product's value moves when the ledger noted nothing of it. */
+  readonly value = new Map<string, number>();
+  /** Per product, the keys the ledger notes its value moves under: the transactions, or the adjustment lines. */
+  readonly moveKeys = new Map<string, Set<string>>();
   readonly saleQuantity = new Map<string, number>();
   readonly salesPrice = new Map<string, number>();
   totalQuantity = 0;
-  totalValue = 0;
 
   /** The products whose record this run changes. */
   products(): string[] {
@@ -101,7 +104,9 @@ export function moveStockByVersion(moves: StockMoves, version: MoveVersion, sign
     const moved = sign * direction;
     moves.quantity.set(product, addStockQty(moves.quantity.get(product), moved * q));
     moves.totalQuantity = addStockQty(moves.totalQuantity, moved * q);
-    moves.totalValue += moved * lineValue(line, version, prices);
+    moves.value.set(product, (moves.value.get(product) ?? 0) + moved * lineValue(line, version, prices));
+    const key = version.uuid || line.uuid;
+    if (key) moves.moveKeys.set(product, (moves.moveKeys.get(product) ?? new Set()).add(key));
     if (kind === TransactionType.SALES) {
       moves.saleQuantity.set(product, addStockQty(moves.saleQuantity.get(product), sign * q));
     }

@@ -126,7 +126,6 @@ async function look(bed: CatalogBed) {
   const want = recompute(
     headers,
     lines,
-    consumptions,
     [{ uuid: RICE, stock_count: 10, purchase_price: 96 }],
     [{ uuid: KARIM, party_type: 'customer', current_balance: 0 }],
     [],

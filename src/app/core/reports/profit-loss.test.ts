@@ -1,24 +1,16 @@
 import {
-  balanceSheetTotals,
-  costValuesOf,
   expenseTotalOf,
-  itemNetProfitsOf,
   itemRowOfServer,
   netProfitOf,
-  partyNetProfitsOf,
   partyRowOfServer,
-  profitLinesOf,
   profitLossFiguresOf,
   saleDetailsOf,
-  saleProfitOf,
   salesValuesOf,
 } from './profit-loss';
 
-const statementOf = (
-  transactions: Parameters<typeof salesValuesOf>[0],
-  lines: Parameters<typeof costValuesOf>[0] = [],
-  expenses: { total_amount: number }[] = [],
-) => profitLossFiguresOf(salesValuesOf(transactions), costValuesOf(lines), expenseTotalOf(expenses));
+const NO_COSTS = { purchase: 0, purchase_return: 0, stock_reduce: 0 };
+const statementOf = (transactions: Parameters<typeof salesValuesOf>[0], expenses: { total_amount: number }[] = []) =>
+  profitLossFiguresOf(salesValuesOf(transactions), NO_COSTS, expenseTotalOf(expenses));
 
 describe('the profit and loss statement', () => {
   it('nothing in the period gives nine zeros and a net of 0', () => {
@@ -59,39 +51,6 @@ describe('the profit and loss statement', () => {
     expect(statementOf(transactions)).toMatchObject(expected);
   });
 
-  it.each([
-    [
-      '12 pieces in a dozen unit at 5 a piece: 1 dozen at 60',
-      { quantity: 12, purchase_price: 5, secondary_unit_uuid: 'pc', unit_conversion_rate: 12 },
-      60,
-    ],
-    [
-      'the primary unit stays as it is',
-      { quantity: 12, purchase_price: 5, secondary_unit_uuid: 'pc', is_primary_unit: true, unit_conversion_rate: 12 },
-      60,
-    ],
-    [
-      'a rate of 0 counts as 1',
-      { quantity: 3, purchase_price: 5, secondary_unit_uuid: 'pc', unit_conversion_rate: 0 },
-      15,
-    ],
-    ['a free line adds its cost', { quantity: 2, purchase_price: 7, is_bonus_item: true }, 14],
-    ['missing figures are 0', {}, 0],
-  ])('sales line cost: %s', (_, line, cost) => {
-    expect(costValuesOf([{ transaction_type: 'sales', ...line }]).purchase).toBeCloseTo(cost, 10);
-  });
-
-  it('costs each kind of line apart: sales, returns and reduce adjustments; others are not read', () => {
-    expect(
-      costValuesOf([
-        { transaction_type: 'sales', quantity: 2, purchase_price: 10 },
-        { transaction_type: 'sales_return', quantity: 1, purchase_price: 10 },
-        { transaction_type: 'reduce_adjustment', quantity: 3, purchase_price: 4 },
-        { transaction_type: 'purchase', quantity: 9, purchase_price: 9 },
-      ]),
-    ).toEqual({ purchase: 20, purchase_return: 10, stock_reduce: 12 });
-  });
-
   it('net profit: 100 sales, 10 VAT, 60 purchase and 5 expenses give 45; each sign as the statement says', () => {
     const base = { ...statementOf([]), total_sales: 100, total_vat: 10, purchase_price: 60, total_expense: 5 };
     expect(netProfitOf(base)).toBe(45);
@@ -106,92 +65,9 @@ describe('the profit and loss statement', () => {
       }),
     ).toBe(45 - 1 + 2 - 4 - 8 + 16);
   });
-
-  it('a sale pulled with its lines only inside it is costed; a stored line is not counted twice', () => {
-    const pulled = {
-      uuid: 's1',
-      type: 'sales',
-      transaction_date: 5,
-      items: [{ item_uuid: 'a', quantity: 2, purchase_price: 3 }],
-    };
-    const stored = {
-      uuid: 's2',
-      type: 'sales',
-      transaction_date: 6,
-      items: [{ item_uuid: 'a', quantity: 9, purchase_price: 9 }],
-    };
-    const lines = profitLinesOf(
-      [
-        { transaction_uuid: 's2', transaction_type: 'sales', quantity: 1, purchase_price: 4 },
-        { transaction_uuid: 'p1', transaction_type: 'purchase', quantity: 1, purchase_price: 100 },
-      ],
-      [pulled, stored, { uuid: 'pay', type: 'payment_in', items: [{ quantity: 1, purchase_price: 50 }] }],
-    );
-    expect(costValuesOf(lines).purchase).toBe(10);
-  });
 });
 
-describe('item-wise profit and loss', () => {
-  it.each([
-    [
-      '24 pieces in a dozen unit at 10 and 8 a piece: 2 dozens at 120 and 96',
-      [
-        {
-          transaction_type: 'sales',
-          quantity: 24,
-          sales_price: 10,
-          purchase_price: 8,
-          secondary_unit_uuid: 'pc',
-          unit_conversion_rate: 12,
-        },
-      ],
-      { salesAmount: 240, purchaseAmount: 192, netProfit: 48 },
-    ],
-    [
-      '3 at 100, line discount 30, line VAT 15: 285',
-      [{ transaction_type: 'sales', quantity: 3, sales_price: 100, discount: 30, total_tax: 15 }],
-      { salesAmount: 285 },
-    ],
-    [
-      'a free line changes nothing',
-      [
-        { transaction_type: 'sales', quantity: 1, sales_price: 50, purchase_price: 30 },
-        { transaction_type: 'sales', quantity: 5, sales_price: 0, purchase_price: 30, is_bonus_item: true },
-      ],
-      { salesAmount: 50, purchaseAmount: 30, netProfit: 20 },
-    ],
-    [
-      'sold and all returned: all 0',
-      [
-        { transaction_type: 'sales', quantity: 2, sales_price: 50, purchase_price: 30, total_tax: 5 },
-        { transaction_type: 'sales_return', quantity: 2, sales_price: 50, purchase_price: 30, total_tax: 5 },
-      ],
-      { salesAmount: 0, purchaseAmount: 0, netProfit: 0 },
-    ],
-    [
-      'reduce adjustments only: a loss equal to the cost written off',
-      [{ transaction_type: 'reduce_adjustment', quantity: 4, purchase_price: 6 }],
-      { salesAmount: 0, purchaseAmount: 0, stockReduceAmount: 24, netProfit: -24 },
-    ],
-  ])('%s', (_, lines, expected) => {
-    const rows = itemNetProfitsOf(lines.map((l) => ({ item_uuid: 'a', ...l })));
-    expect(rows).toHaveLength(1);
-    expect(rows[0]).toMatchObject(expected);
-  });
-
-  it('groups by product and drops lines without one', () => {
-    const rows = itemNetProfitsOf([
-      { item_uuid: 'a', transaction_type: 'sales', quantity: 1, sales_price: 10 },
-      { item_uuid: 'b', transaction_type: 'sales', quantity: 1, sales_price: 20 },
-      { transaction_type: 'sales', quantity: 1, sales_price: 99 },
-      { item_uuid: 'a', transaction_type: 'sales', quantity: 1, sales_price: 5 },
-    ]);
-    expect(rows.map((r) => [r.item_uuid, r.salesAmount])).toEqual([
-      ['a', 15],
-      ['b', 20],
-    ]);
-  });
-
+describe('the server’s rows', () => {
   it.each([
     ['AVG', 70],
     ['avg', 70],
@@ -213,56 +89,6 @@ describe('item-wise profit and loss', () => {
       stockReduceAmount: 5,
       netProfit: 95 - cost,
     });
-  });
-});
-
-describe('party-wise profit and loss', () => {
-  const sale = {
-    uuid: 's1',
-    party_uuid: 'c1',
-    type: 'sales',
-    total_amount: 500,
-    total_tax: 25,
-    transaction_vat: 10,
-    discount: 20,
-  };
-
-  it.each([
-    [
-      'a sale of 500 with VAT 10 on top, discount 20, lines costing 300: 490 and 190',
-      [sale],
-      [
-        { transaction_uuid: 's1', transaction_type: 'sales', quantity: 2, purchase_price: 100 },
-        { transaction_uuid: 's1', transaction_type: 'sales', quantity: 1, purchase_price: 100 },
-      ],
-      [['c1', 490, 190]],
-    ],
-    [
-      'all returned in the period: 0 and 0',
-      [sale, { ...sale, uuid: 'r1', type: 'sales_return' }],
-      [
-        { transaction_uuid: 's1', transaction_type: 'sales', quantity: 3, purchase_price: 100 },
-        { transaction_uuid: 'r1', transaction_type: 'sales_return', quantity: 3, purchase_price: 100 },
-      ],
-      [['c1', 0, 0]],
-    ],
-    [
-      'free lines lower the profit; a sale without a party is left out',
-      [
-        { ...sale, total_amount: 100, total_tax: 0, transaction_vat: 0, discount: 0 },
-        { uuid: 's2', type: 'sales', total_amount: 999 },
-      ],
-      [
-        { transaction_uuid: 's1', transaction_type: 'sales', quantity: 1, purchase_price: 60 },
-        { transaction_uuid: 's1', transaction_type: 'sales', quantity: 1, purchase_price: 15, is_bonus_item: true },
-        { transaction_uuid: 's2', transaction_type: 'sales', quantity: 1, purchase_price: 500 },
-      ],
-      [['c1', 100, 25]],
-    ],
-  ])('%s', (_, transactions, lines, expected) => {
-    expect(partyNetProfitsOf(transactions, lines).map((r) => [r.party_uuid, r.salesAmount, r.netProfit])).toEqual(
-      expected,
-    );
   });
 
   it('a server row without a name is listed under the not-available text', () => {
@@ -325,36 +151,5 @@ describe('one sale’s details', () => {
       totalSale: 0,
       totalCost: 0,
     });
-  });
-
-  it('the profit of the stock taken: value less cost (at the piece’s own policy) less discounts; no cost, no profit', () => {
-    const fifo = consumptions.map((c) => ({ ...c, stock_policy: 'FIFO' }));
-    expect(saleProfitOf(fifo, 5)).toBe(250 - 170 - 5);
-    expect(
-      saleProfitOf(
-        fifo.map((c) => ({ ...c, stock_policy: 'AVG' })),
-        0,
-      ),
-    ).toBe(250 - 129);
-    expect(saleProfitOf([{ stock_consumed: 1, purchase_price: 0, sales_price: 10, stock_policy: 'FIFO' }], 0)).toBe(0);
-  });
-});
-
-describe('the balance sheet totals', () => {
-  it.each([
-    ['balanced', [400, 100, 200, 100, 250, 350], 700, 700],
-    ['unbalanced, shown as it is', [400, 100, 200, 100, 250, 300], 700, 650],
-    ['a negative net income lowers the right side', [400, 100, 200, 100, -250, 350], 700, 200],
-  ])('%s', (_, [cash, receivable, stock, payable, net, equity], assets, liabilities) => {
-    expect(
-      balanceSheetTotals({
-        cash_in_hand: cash,
-        account_receivable: receivable,
-        closing_stock: stock,
-        account_payable: payable,
-        net_profit: net,
-        opening_equity: equity,
-      }),
-    ).toEqual({ totalAssets: assets, totalLiabilities: liabilities });
   });
 });

@@ -1,11 +1,9 @@
 import { StockPolicy } from '../models/transaction-enums';
-import { profitOfConsumptions } from '../stock/ledger/stock-figures';
-import { type ReportHeader, type ReportLine, reportLinesOf } from './item-wise';
+import { type ReportLine } from './item-wise';
 
 /**
- * Profit and loss: the statement of a period, per product, per party and per sale, and the balance sheet's
- * totals. Plain data in, plain figures out, so the device (offline) and the local server (online) count the
- * sales side the same way; the server costs goods at the ledger's consumptions, the device at the line prices.
+ * Profit and loss: the statement's figures and the rows the server sends for the cuts of it. Plain data in,
+ * plain figures out; the costs of what was sold, came back and was written off are the ledger's (profit-books).
  */
 
 /** The nine figures of the statement; `net_profit` is set by the screen. */
@@ -120,24 +118,6 @@ export function primaryLineOf(line: ReportLine): { quantity: number; sales: numb
   return { quantity: quantity / rate, sales: sales * rate, purchase: purchase * rate };
 }
 
-/** A line's cost at the purchase price it records, free lines included. */
-export function lineCostOf(line: ReportLine): number {
-  const { quantity, purchase } = primaryLineOf(line);
-  return quantity * purchase;
-}
-
-/** The cost of what was sold, came back and was written off, at the prices the lines record. */
-export function costValuesOf(lines: readonly ReportLine[]): CostValues {
-  const v: CostValues = { purchase: 0, purchase_return: 0, stock_reduce: 0 };
-  for (const line of lines) {
-    const cost = lineCostOf(line);
-    if (line.transaction_type === 'sales') v.purchase += cost;
-    else if (line.transaction_type === 'sales_return') v.purchase_return += cost;
-    else if (line.transaction_type === 'reduce_adjustment') v.stock_reduce += cost;
-  }
-  return v;
-}
-
 export function expenseTotalOf(expenses: readonly { total_amount?: number | string | null }[]): number {
   return expenses.reduce((sum, e) => sum + num(e.total_amount), 0);
 }
@@ -157,23 +137,6 @@ export function profitLossFiguresOf(sales: SalesValues, costs: CostValues, expen
   };
 }
 
-/**
- * The lines a profit report counts: the stored lines of its kinds, and the lines held inside sales and returns
- * that have none stored (a record pulled from the server).
- */
-export function profitLinesOf(
-  stored: readonly ReportLine[],
-  headers: readonly ProfitTransaction[],
-  kinds: readonly string[] = PROFIT_LINE_TYPES,
-): ReportLine[] {
-  const wanted = new Set(kinds);
-  const sales = headers.filter((t) => t.type === 'sales' || t.type === 'sales_return') as ReportHeader[];
-  return reportLinesOf(
-    stored.filter((line) => wanted.has(line.transaction_type as string)),
-    sales,
-  );
-}
-
 // ---- per product
 
 export interface ItemProfitRow {
@@ -183,43 +146,6 @@ export interface ItemProfitRow {
   purchaseAmount: number;
   stockReduceAmount: number;
   netProfit: number;
-}
-
-/** A line's sales amount: quantity at its price, less its own discount, with its own VAT. */
-export function lineSaleAmountOf(line: ReportLine): number {
-  const { quantity, sales } = primaryLineOf(line);
-  return quantity * sales - num(line.discount) + num(line.total_tax);
-}
-
-/** One row per product (lines without one dropped); free lines are skipped, the cost is the line's price. */
-export function itemNetProfitsOf(lines: readonly ReportLine[]): ItemProfitRow[] {
-  const rows = new Map<string, ItemProfitRow>();
-  for (const line of lines) {
-    if (!line.item_uuid || line.is_bonus_item === true) {
-      if (line.item_uuid && !rows.has(line.item_uuid)) rows.set(line.item_uuid, emptyItemRow(line.item_uuid));
-      continue;
-    }
-    let row = rows.get(line.item_uuid);
-    if (!row) rows.set(line.item_uuid, (row = emptyItemRow(line.item_uuid)));
-    const cost = lineCostOf(line);
-    if (line.transaction_type === 'sales') {
-      row.salesAmount += lineSaleAmountOf(line);
-      row.purchaseAmount += cost;
-    } else if (line.transaction_type === 'sales_return') {
-      row.salesAmount -= lineSaleAmountOf(line);
-      row.purchaseAmount -= cost;
-    } else if (line.transaction_type === 'reduce_adjustment') {
-      row.stockReduceAmount += cost;
-    }
-  }
-  return [...rows.values()].map((row) => ({
-    ...row,
-    netProfit: row.salesAmount - (row.purchaseAmount + row.stockReduceAmount),
-  }));
-}
-
-function emptyItemRow(item: string): ItemProfitRow {
-  return { item_uuid: item, salesAmount: 0, purchaseAmount: 0, stockReduceAmount: 0, netProfit: 0 };
 }
 
 /** The server's row of a product: its cost at the average under "AVG", else at the batches' prices. */
@@ -247,40 +173,6 @@ export interface PartyProfitRow {
   party_type?: string;
   salesAmount: number;
   netProfit: number;
-}
-
-/**
- * One row per party of the sales and returns and their lines (records without a party dropped): the sale with
- * the invoice VAT less its discount, returns taken off; the cost at the lines' prices, free lines included.
- */
-export function partyNetProfitsOf(
-  transactions: readonly ProfitTransaction[],
-  lines: readonly (ReportLine & { party_uuid?: string | null })[],
-): PartyProfitRow[] {
-  const partyOfTransaction = new Map<string, string>();
-  const sums = new Map<string, { sale: number; cost: number }>();
-  const of = (party: string) => {
-    let sum = sums.get(party);
-    if (!sum) sums.set(party, (sum = { sale: 0, cost: 0 }));
-    return sum;
-  };
-  for (const t of transactions) {
-    if (t.uuid && t.party_uuid) partyOfTransaction.set(t.uuid, t.party_uuid);
-    if (!t.party_uuid) continue;
-    if (t.type === 'sales') of(t.party_uuid).sale += saleValueOf(t);
-    else if (t.type === 'sales_return') of(t.party_uuid).sale -= saleValueOf(t);
-  }
-  for (const line of lines) {
-    const party = line.party_uuid || partyOfTransaction.get(line.transaction_uuid ?? '');
-    if (!party) continue;
-    if (line.transaction_type === 'sales') of(party).cost += lineCostOf(line);
-    else if (line.transaction_type === 'sales_return') of(party).cost -= lineCostOf(line);
-  }
-  return [...sums.entries()].map(([party_uuid, { sale, cost }]) => ({
-    party_uuid,
-    salesAmount: sale,
-    netProfit: sale - cost,
-  }));
 }
 
 export function partyRowOfServer(row: Record<string, unknown>, notAvailable: string): PartyProfitRow {
@@ -336,40 +228,4 @@ export function saleDetailsOf<C extends SaleConsumption>(
   });
   consumptions.sort((a, b) => (newestFirst ? -1 : 1) * (num(a.created_at) - num(b.created_at)));
   return { consumptions, totalSale, totalCost, atAverage };
-}
-
-/** A sale's profit from the stock it took, by the ledger's own rule. */
-export function saleProfitOf(consumptions: readonly SaleConsumption[], discounts: number): number {
-  return profitOfConsumptions(
-    consumptions.map((c) => ({
-      stock_consumed: num(c.stock_consumed),
-      stock_policy: c.stock_policy ?? null,
-      avg_purchase_price: num(c.avg_purchase_price),
-      purchase_price: num(c.purchase_price),
-      sales_price: num(c.sales_price),
-    })),
-    discounts,
-  );
-}
-
-// ---- the balance sheet
-
-export interface BalanceSheetNumbers {
-  cash_in_hand?: unknown;
-  account_receivable?: unknown;
-  closing_stock?: unknown;
-  account_payable?: unknown;
-  net_profit?: unknown;
-  opening_equity?: unknown;
-}
-
-/** The two sides as they come out; neither is checked against the other. */
-export function balanceSheetTotals(f: BalanceSheetNumbers | null | undefined): {
-  totalAssets: number;
-  totalLiabilities: number;
-} {
-  return {
-    totalAssets: num(f?.cash_in_hand) + num(f?.account_receivable) + num(f?.closing_stock),
-    totalLiabilities: num(f?.opening_equity) + num(f?.net_profit) + num(f?.account_payable),
-  };
 }

@@ -5,7 +5,9 @@ import { TableType } from '../models/base-document';
 import { PendingSyncProductsUploadService } from '../outbox/pending-sync-products-upload.service';
 import { buildKey } from '../services/document-key';
 import { AppState } from '../state/app.state';
-import { selectCurrentBusiness } from '../state/selectors/app.selectors';
+import { stockPolicyInForce } from '../models/settings.model';
+import { StockPolicy } from '../models/transaction-enums';
+import { selectCurrentBusiness, selectItemSettings } from '../state/selectors/app.selectors';
 import { BaseRepositoryService } from './base-repository.service';
 import { TransactionItemService } from './transaction-item.service';
 
@@ -29,6 +31,16 @@ export abstract class OnlineSaveBase extends BaseRepositoryService {
         take(1),
       ),
     );
+  }
+
+  /** The business's stock policy as its item settings stand now; the server costs every line by it. */
+  protected stockPolicy(): StockPolicy {
+    let settings: Parameters<typeof stockPolicyInForce>[0] | undefined;
+    this.store
+      .select(selectItemSettings)
+      .pipe(take(1))
+      .subscribe((value) => (settings = value ?? undefined));
+    return settings ? stockPolicyInForce(settings) : StockPolicy.AVG;
   }
 
   protected userUuid(): string | null {

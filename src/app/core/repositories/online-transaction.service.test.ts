@@ -10,7 +10,8 @@ import { ConnectionService } from '../api/connection.service';
 import { INVOICE_COUNTER_CLIENT, InMemoryInvoiceCounterClient } from '../invoice/invoice-counter.client';
 import { SentryLoggerService } from '../logging/sentry-logger.service';
 import { Transaction, TransactionItem } from '../models/transaction.model';
-import { TransactionType } from '../models/transaction-enums';
+import { StockPolicy, TransactionType } from '../models/transaction-enums';
+import { selectItemSettings } from '../state/selectors/app.selectors';
 import { INVOICE_CATCH_UP_SKIPPED, OnlineTransactionService } from './online-transaction.service';
 import { LOCAL_TRANSACTION_READER } from './transaction-reader';
 import { TRANSACTION_REST_READER, TransactionService } from './transaction.service';
@@ -63,10 +64,18 @@ function setUpWith(extra: Provider[], upload: () => Observable<unknown> = () => 
 afterEach(() => tearDownOnline(TestBed.inject(HttpTestingController)));
 
 describe('OnlineTransactionService saves', () => {
-  it('sends a cash sale with one payment at position 0 and its lines renumbered, after the pending products', async () => {
+  it('sends a cash sale with one payment at position 0 and its lines renumbered and costed by its policy, after the pending products', async () => {
     const { service, next, steps } = setUp();
+    // The lines carry the model's default policy; the sale the shop's.
     const lines = [line({ uuid: 'l1', position: 7 }), line({ uuid: 'l2', position: 3, _id: 'transaction_item::l2' })];
-    const transaction = sale({ uuid: null, payment_type: 'Cash', paid_amount: 100, payments: [], items: lines });
+    const transaction = sale({
+      uuid: null,
+      payment_type: 'Cash',
+      paid_amount: 100,
+      payments: [],
+      items: lines,
+      stock_policy: StockPolicy.FIFO,
+    });
     const result = firstValueFrom(service.saveTransaction(transaction));
     const req = await next('POST', '/v3/merchant/transactions');
     expect(steps).toEqual(['pending products', 'POST /v3/merchant/transactions']);
@@ -86,10 +95,11 @@ describe('OnlineTransactionService saves', () => {
         l.position,
         l.created_by,
         (l as { table_type?: string }).table_type,
+        l.stock_policy,
       ]),
     ).toEqual([
-      ['l1', 1, USER, 'transaction_item'],
-      ['l2', 2, USER, 'transaction_item'],
+      ['l1', 1, USER, 'transaction_item', 'FIFO'],
+      ['l2', 2, USER, 'transaction_item', 'FIFO'],
     ]);
     expect(sent.items[0]._id).toBeUndefined();
     expect(sent.items[1]._id).toBe('transaction_item::l2');
@@ -257,9 +267,18 @@ describe('OnlineTransactionService reads and deletes', () => {
     expect(await found).toEqual([]);
   });
 
-  it('completes an order with v2, its numbers as numbers', async () => {
-    const { service, next } = setUp();
-    const order = sale({ type: TransactionType.SALES_ORDER, delivery_items: [line({ uuid: 'd1' })], payments: [] });
+  it("completes an order with v2, its numbers as numbers and its lines costed by the business's policy now", async () => {
+    const { service, next, store } = setUp();
+    store.overrideSelector(selectItemSettings, {
+      stock_maintenance_enabled: true,
+      stock_calculation_policy: StockPolicy.LIFO,
+    } as never);
+    const order = sale({
+      type: TransactionType.SALES_ORDER,
+      delivery_items: [line({ uuid: 'd1', stock_policy: StockPolicy.FIFO })],
+      payments: [],
+      stock_policy: StockPolicy.FIFO,
+    });
     Object.assign(order, { delivery_charge: '15', discount: undefined, paid_amount: 40 });
     const done = firstValueFrom(service.completeOrder(order, { bypassErrorFunction: true }));
     const req = await next('POST', '/v2/merchant/transactions/complete-order');
@@ -271,6 +290,7 @@ describe('OnlineTransactionService reads and deletes', () => {
       position: 1,
       transaction_type: 'sales_order',
       transaction_uuid: 't1',
+      stock_policy: 'LIFO',
     });
     req.flush(ok({ uuid: 's1' }));
     expect(await done).toEqual({ uuid: 's1' });

@@ -72,8 +72,11 @@ export class OnlineTransactionService extends OnlineSaveBase {
       transaction: {
         ...header,
         table_type: TableType.TRANSACTION,
-        items: linesForServer(transaction.items ?? [], transaction.created_by, (line) =>
-          this.lineRepository.buildTransactionItem(line),
+        items: linesForServer(
+          transaction.items ?? [],
+          transaction.created_by,
+          (line) => this.lineRepository.buildTransactionItem(line),
+          header['stock_policy'],
         ),
       },
     };
@@ -249,35 +252,41 @@ export class OnlineTransactionService extends OnlineSaveBase {
     );
   }
 
+  /** The sale or purchase an order becomes is costed by the business's policy now, not the order's. */
   completeOrder(order: Transaction, options: RequestOptions = {}): Observable<unknown> {
-    const body = {
-      // Each delivered line is the order's: its kind, uuid, date, party, business and stock policy.
-      delivery_items: linesForServer(order.delivery_items ?? [], order.created_by, (line) =>
-        this.lineRepository.buildTransactionItem({
-          ...line,
-          transaction_type: String(order.type ?? '').toLowerCase(),
-          transaction_uuid: order.uuid,
-          transaction_date: order.transaction_date,
-          party_uuid: order.party_uuid,
-          business_uuid: order.business_uuid,
-          stock_policy: order.stock_policy,
-        } as never),
-      ),
-      delivery_charge: num(order.delivery_charge),
-      payments: order.payments ?? [],
-      paid_amount: num(order.paid_amount),
-      transaction_mode: order.transaction_mode,
-      discount: num(order.discount),
-      transaction_vat: num(order.transaction_vat),
-    };
-    return this.post(
-      COMPLETE_ORDER_PATH,
-      body,
-      {},
-      { business_uuid: this.currentBusinessUuid() ?? '', uuid: order.uuid ?? '' },
-      ApiVersion.V2,
-      { bypassErrorFunction: options.bypassErrorFunction },
-    ).pipe(map((reply) => reply.data));
+    return defer(() => {
+      const body = {
+        // Each delivered line is the order's: its kind, uuid, date, party and business.
+        delivery_items: linesForServer(
+          order.delivery_items ?? [],
+          order.created_by,
+          (line) =>
+            this.lineRepository.buildTransactionItem({
+              ...line,
+              transaction_type: String(order.type ?? '').toLowerCase(),
+              transaction_uuid: order.uuid,
+              transaction_date: order.transaction_date,
+              party_uuid: order.party_uuid,
+              business_uuid: order.business_uuid,
+            } as never),
+          this.stockPolicy(),
+        ),
+        delivery_charge: num(order.delivery_charge),
+        payments: order.payments ?? [],
+        paid_amount: num(order.paid_amount),
+        transaction_mode: order.transaction_mode,
+        discount: num(order.discount),
+        transaction_vat: num(order.transaction_vat),
+      };
+      return this.post(
+        COMPLETE_ORDER_PATH,
+        body,
+        {},
+        { business_uuid: this.currentBusinessUuid() ?? '', uuid: order.uuid ?? '' },
+        ApiVersion.V2,
+        { bypassErrorFunction: options.bypassErrorFunction },
+      ).pipe(map((reply) => reply.data));
+    });
   }
 
   deleteAsset(transaction: Pick<Transaction, 'uuid' | 'business_uuid' | 'asset_key'>): Observable<boolean> {

@@ -20,18 +20,26 @@ export function transactionFields(transaction: object): Fields {
 
 /**
  * The lines as the server takes them inside their transaction: each built, its `_id` kept, created by the
- * transaction's author, numbered 1, 2, 3 … in list order.
+ * transaction's author, numbered 1, 2, 3 … in list order, and costed by the policy of the transaction (a line's
+ * own is the model's default, which the server would cost it by).
  */
 export function linesForServer(
   lines: readonly object[],
   createdBy: unknown,
   build: (line: object) => object,
+  policy: unknown,
 ): Fields[] {
   return lines.map((line, index) => {
     const built = { ...build(line) } as Fields;
     const id = (line as Fields)['_id'];
     if (id) built['_id'] = id;
     else delete built['_id'];
-    return { ...built, table_type: TableType.TRANSACTION_ITEM, created_by: createdBy, position: index + 1 };
+    return {
+      ...built,
+      table_type: TableType.TRANSACTION_ITEM,
+      created_by: createdBy,
+      position: index + 1,
+      stock_policy: policy,
+    };
   });
 }

@@ -104,11 +104,7 @@ export class ProductStockBatchService {
 
   /** A deleted stock-in line's batches leave; what was sold of them comes out of the other batches. */
   deleteOnTransaction(line: StoredLine, turn?: LedgerTurn | null): Observable<LedgerRecord | null> {
-    return this.update(
-      line.item_uuid,
-      (product, business) => removeStockInLine(product, line, this.env.context(business)),
-      turn,
-    );
+    return this.update(line, (product, business) => removeStockInLine(product, line, this.env.context(business)), turn);
   }
 
   /**
@@ -125,16 +121,12 @@ export class ProductStockBatchService {
       return this.queue.run(
         oldLine.item_uuid,
         async () => {
-          const answer = removeForEdit(
-            await this.env.readProduct(oldLine.item_uuid),
-            oldLine,
-            newLine,
-            this.env.context(business),
-          );
+          const product = await this.env.readProduct(oldLine.item_uuid);
+          const answer = removeForEdit(product, oldLine, newLine, this.env.context(business));
           this.env.report(answer.notes);
           if (!answer.ok) return null;
           if (answer.oldLineAverage !== null) oldLine.avg_purchase_price = answer.oldLineAverage;
-          await this.env.writeProduct(answer.product);
+          await this.env.writeProduct(answer.product, { before: product, line: oldLine });
           return answer.previous;
         },
         turn,
@@ -146,7 +138,7 @@ export class ProductStockBatchService {
   adjustQuantityFromOtherBatches(request: OtherBatchesAdjustment): Observable<LedgerRecord | null | undefined> {
     if (!(request.quantityToAdjustNextBatch > 0)) return defer(async () => undefined);
     const line = request.transactionItem;
-    return this.update(line.item_uuid, (product, business) =>
+    return this.update(line, (product, business) =>
       takeOutOfOtherBatches(
         product,
         line,
@@ -160,7 +152,7 @@ export class ProductStockBatchService {
   createNegativeBatch(request: NegativeBatchRequest): Observable<LedgerRecord | null | undefined> {
     if (!(request.shortage > 0)) return defer(async () => undefined);
     const line = request.transactionItem;
-    return this.update(line.item_uuid, (product, business) =>
+    return this.update(line, (product, business) =>
       appendNegativeBatch(product, line, request.shortage, request.targetBatch, this.env.context(business)),
     );
   }
@@ -229,10 +221,11 @@ export class ProductStockBatchService {
       return this.queue.run(
         line.item_uuid,
         async () => {
-          const answer = await work(await this.env.readProduct(line.item_uuid), business);
+          const product = await this.env.readProduct(line.item_uuid);
+          const answer = await work(product, business);
           this.env.report(answer.notes);
           if (!answer.ok) return null;
-          await this.env.writeProduct(answer.product);
+          await this.env.writeProduct(answer.product, { before: product, line });
           return this.consumptions.writeLine(line, answer.lineAverage);
         },
         turn,
@@ -240,21 +233,22 @@ export class ProductStockBatchService {
     });
   }
 
-  /** One change of a product that yields the stored product. */
+  /** One change of a product by a line that yields the stored product. */
   private update(
-    productUuid: string | null,
+    line: Pick<StoredLine, 'uuid' | 'transaction_uuid' | 'item_uuid'>,
     work: (product: LedgerRecord | undefined, business: string) => LedgerAnswer<{ product: LedgerRecord }>,
     turn?: LedgerTurn | null,
   ): Observable<LedgerRecord | null> {
     return defer(async () => {
       const business = await this.env.business();
       return this.queue.run(
-        productUuid,
+        line.item_uuid,
         async () => {
-          const answer = work(await this.env.readProduct(productUuid), business);
+          const product = await this.env.readProduct(line.item_uuid);
+          const answer = work(product, business);
           this.env.report(answer.notes);
           if (!answer.ok) return null;
-          await this.env.writeProduct(answer.product);
+          await this.env.writeProduct(answer.product, { before: product, line });
           return answer.product;
         },
         turn,

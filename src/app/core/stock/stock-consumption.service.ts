@@ -59,13 +59,18 @@ export class StockConsumptionService {
               : null;
             const answer = stockOut(product, line, parent, settings, this.env.context(business));
             this.env.report(answer.notes);
-            if (!answer.ok || answer.consumptions.length === 0) return [];
+            if (!answer.ok) return [];
+            if (answer.consumptions.length === 0) {
+              // Nothing taken moved nothing: the note says so, so the catalogue does not count the line's own price.
+              if (product) await this.env.writeProduct(product, { before: product, line });
+              return [];
+            }
             // Each piece is stored before the next; the product and the line follow the last of them.
             for (const consumption of answer.consumptions) {
               const doc = toConsumptionDocument(consumption, business, Date.now());
               written.push(await firstValueFrom(this.db.put(doc._id, doc)));
             }
-            await this.env.writeProduct(answer.product);
+            await this.env.writeProduct(answer.product, { before: product, line });
             moved = true;
             return await this.writeLine(line, answer.lineAverage);
           } catch (error) {
@@ -98,7 +103,7 @@ export class StockConsumptionService {
           this.env.report(answer.notes);
           if (answer.ok) {
             line.avg_purchase_price = answer.lineAverage;
-            await this.env.writeProduct(answer.product);
+            await this.env.writeProduct(answer.product, { before: product, line });
           }
           return this.removeAll(consumptions).catch((error: unknown) => {
             if (turn?.whole) throw error;

@@ -6,7 +6,14 @@ import { ItemSettings, readSettingsGroup, SettingsType } from '../models/setting
 import { ProductStockService } from '../object-store/product-stock.service';
 import { AppState } from '../state/app.state';
 import { selectCurrentBusiness, selectItemSettings } from '../state/selectors/app.selectors';
-import { LedgerContext, LedgerNote, LedgerProduct } from './ledger/stock-ledger';
+import {
+  LedgerContext,
+  LedgerLine,
+  LedgerNote,
+  LedgerProduct,
+  policyInForce,
+  productStockValue,
+} from './ledger/stock-ledger';
 import { StockBatch } from './ledger/stock-records';
 
 /** A catalogue product record as the ledger reads and writes it. */
@@ -69,9 +76,23 @@ export class StockLedgerEnvironmentService {
     return firstValueFrom(this.products.getByUuid(uuid)) as Promise<unknown> as Promise<LedgerRecord | undefined>;
   }
 
-  /** Waits for the write, so the next operation on the product, which may start at once, reads it. */
-  writeProduct(product: LedgerProduct): Promise<void> {
-    return firstValueFrom(this.products.saveOrUpdate(product as unknown as StoredProduct), { defaultValue: undefined });
+  /**
+   * Waits for the write, so the next operation on the product, which may start at once, reads it. A move of a
+   * line (`before` the product as it was read) also notes on the record how far it moved the product's stock
+   * value under the line's policy (else the business's), by the line's transaction (its own uuid for a stock
+   * adjustment): the catalogue moves its stock totals by what the ledger did, once its own step for that
+   * transaction comes.
+   */
+  writeProduct(
+    product: LedgerProduct,
+    moved?: {
+      before: LedgerProduct | null | undefined;
+      line: Pick<LedgerLine, 'uuid' | 'transaction_uuid' | 'stock_policy'>;
+    },
+  ): Promise<void> {
+    const policy = moved?.line.stock_policy || policyInForce(this.itemSettings());
+    const record = moved ? withValueMoved(product, moved.before, moved.line, policy) : product;
+    return firstValueFrom(this.products.saveOrUpdate(record as unknown as StoredProduct), { defaultValue: undefined });
   }
 
   report(notes: readonly LedgerNote[]): void {
@@ -80,4 +101,29 @@ export class StockLedgerEnvironmentService {
       else console.log(note.message);
     }
   }
+}
+
+/** The stock value moves of a product's record, by the transaction (or stock adjustment) that made them. */
+export type ValueMoves = Record<string, number>;
+
+/** The record's field that keeps them until the catalogue counts them. */
+export const VALUE_MOVES_FIELD = 'stock_value_moves';
+
+/** The key a line's moves are noted under: its transaction's uuid, else its own. */
+export function valueMoveKey(line: { uuid?: string | null; transaction_uuid?: string | null }): string {
+  return line.transaction_uuid || line.uuid || '';
+}
+
+function withValueMoved(
+  product: LedgerProduct,
+  before: LedgerProduct | null | undefined,
+  line: Pick<LedgerLine, 'uuid' | 'transaction_uuid'>,
+  policy: string,
+): LedgerProduct {
+  const key = valueMoveKey(line);
+  if (!key) return product;
+  const change = productStockValue(product, policy).value - (before ? productStockValue(before, policy).value : 0);
+  const moves = { ...((product as unknown as Record<string, unknown>)[VALUE_MOVES_FIELD] as ValueMoves | undefined) };
+  moves[key] = (moves[key] ?? 0) + change;
+  return { ...product, [VALUE_MOVES_FIELD]: moves } as LedgerProduct;
 }

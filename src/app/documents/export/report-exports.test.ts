@@ -65,6 +65,8 @@ const balanceInput = (flags: TitleBlockFlags, labels?: Record<string, string>): 
   labels,
   figures: {
     cash_in_hand: 1250.5,
+    mobile_wallet: 20,
+    cash_at_bank: 0,
     account_receivable: 300,
     closing_stock: null,
     account_payable: 80,
@@ -115,13 +117,15 @@ describe('report workbooks', () => {
       expect.objectContaining({ top: { style: 'thin' }, bottom: { style: 'thin' } }),
     );
     expect([1, 2, 3, 4, 5].map((c) => sheet.getColumn(c).width)).toEqual([20, 20, 5, 20, 20]);
-    expect([12, 13, 14].map((r) => values(sheet, r))).toEqual([
+    expect([12, 13, 14, 15, 16].map((r) => values(sheet, r))).toEqual([
       ['Cash In Hand', '1250.50', '', 'Account Payable', '80.00'],
       ['Account Receivable', '300.00', '', 'Net Income (Profit)', '0.00'],
       ['Retained Inventory', '', '', 'Opening Balance Equity', '1470.50'],
+      ['Mobile Wallets', '20.00', '', '', ''],
+      ['Cash At Bank', '0.00', '', '', ''],
     ]);
-    expect(values(sheet, 16)).toEqual(['Total', '1,550.50', '', 'Total', '1,550.50']);
-    expect(sheet.getRow(16).font?.bold).toBe(true);
+    expect(values(sheet, 18)).toEqual(['Total', '1,550.50', '', 'Total', '1,550.50']);
+    expect(sheet.getRow(18).font?.bold).toBe(true);
   });
 
   it('the balance sheet takes the screen’s translated labels, English where it gives none', async () => {
@@ -130,7 +134,7 @@ describe('report workbooks', () => {
     expect([1, 4].map((c) => sheet.getRow(2).getCell(c).value)).toEqual(['Assets', 'Liabilities']);
     expect(values(sheet, 4)[0]).toBe('হাতে নগদ');
     expect(values(sheet, 4)[3]).toBe('Account Payable');
-    expect(values(sheet, 8)[0]).toBe('মোট');
+    expect(values(sheet, 10)[0]).toBe('মোট');
   });
 
   it('the cash adjustments: both sections with their totals; column 1 left-aligned', async () => {

@@ -31,6 +31,8 @@ export interface CashAdjustmentTotals {
 /** The balance sheet's figures as the server (or the device) gives them. */
 export interface BalanceSheetFigures {
   cash_in_hand?: number | string | null;
+  mobile_wallet?: number | string | null;
+  cash_at_bank?: number | string | null;
   account_receivable?: number | string | null;
   closing_stock?: number | string | null;
   account_payable?: number | string | null;
@@ -149,6 +151,8 @@ export function fillBalanceSheetWorkbook(workbook: Workbook, input: BalanceSheet
       label('OPENING_EQUITY'),
       amount(figures.opening_equity),
     ],
+    [label('MOBILE_WALLET'), amount(figures.mobile_wallet), '', '', ''],
+    [label('CASH_AT_BANK'), amount(figures.cash_at_bank), '', '', ''],
   ];
   const sheet = startSheet(workbook, input);
   const group = sheet.addRow([label('ASSETS'), '', '', label('LIABILITIES'), ''].map(cellValue));

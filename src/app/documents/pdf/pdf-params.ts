@@ -492,6 +492,8 @@ export interface BalanceSheetReportPdfData {
   accountPayable: string;
   netProfit: string;
   netEquity: string;
+  mobileWallet: string;
+  cashAtBank: string;
   totalAssets: string;
   totalLiabilities: string;
 }
@@ -511,6 +513,8 @@ const BALANCE_SHEET_TEXTS = [
   'accountPayable',
   'netProfit',
   'netEquity',
+  'mobileWallet',
+  'cashAtBank',
   'totalAssets',
   'totalLiabilities',
 ] as const;

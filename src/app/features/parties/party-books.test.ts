@@ -113,7 +113,7 @@ describe('the party screens keep the books', () => {
           }
           await b.effects.whenIdle();
 
-          const want = recompute(await headers(), [], [], [], await stored(), []);
+          const want = recompute(await headers(), [], [], await stored(), []);
           const now = await stored();
           expect(rounded(Object.fromEntries(now.map((p) => [p['uuid'], p['balance']])))).toEqual(
             rounded(want.balances),

@@ -159,7 +159,7 @@ describe('payments keep the books', () => {
             expect(edited?.['paid_amount']).toBe(s.paid);
           }
 
-          const want = recompute(await payments(), [], [], [], await parties(), []);
+          const want = recompute(await payments(), [], [], await parties(), []);
           const now = await parties();
           expect(rounded(Object.fromEntries(now.map((p) => [p['uuid'], p['balance']])))).toEqual(
             rounded(want.balances),

@@ -218,7 +218,8 @@ describe('the report sheets', () => {
       (screen: PartyReportByItemComponent) => screen.onItemSelect(PRODUCTS[0] as never),
       'morvantile-party-by-item-report-30-06-2026',
       ['Sl', 'Party Name', 'Sales Qty', 'Purchase Qty'],
-      ['১', 'Cash Sale', '২.০০', '০.০০'],
+      // The built-in cash-sale party in the page's language, sorted under that name.
+      ['৩', 'নগদ বিক্রি', '২.০০', '০.০০'],
     ],
     [
       'sale and purchase by party: English heads, Latin digits',
@@ -226,7 +227,7 @@ describe('the report sheets', () => {
       () => undefined,
       'morvantile-sales-purchase-by-party-report-30-06-2026',
       ['Sl', 'Party Name', 'Sales Qty', 'Sales Amount', 'Purchase Qty', 'Purchase Amount'],
-      ['2', 'Karim', '7.00', '৳ 350.00', '0.00', '৳ 0.00'],
+      ['1', 'Karim', '7.00', '৳ 350.00', '0.00', '৳ 0.00'],
     ],
     [
       'expense items: Latin digits, the total expense alone',

@@ -36,6 +36,15 @@ const lineDoc = (uuid: string, fields: Record<string, unknown>) => ({
   transaction_date: at(10),
   ...fields,
 });
+/** What the device's ledger took for a line: `stock_consumed` at `purchase_price`, by batch cost. */
+const taken = (uuid: string, fields: Record<string, unknown>) => ({
+  _id: `product_stock_consumption::${uuid}`,
+  table_type: 'product_stock_consumption',
+  uuid,
+  stock_policy: 'FIFO',
+  avg_purchase_price: 0,
+  ...fields,
+});
 
 describe('the profit and loss report', () => {
   it('online: the server’s nine figures with the net worked out here, exported as nine numbered rows', async () => {
@@ -74,7 +83,7 @@ describe('the profit and loss report', () => {
     expect(kit.cells()[0]).toEqual(['Sales (+)', '']);
   });
 
-  it('offline: sales without VAT, costs at the lines’ prices in primary units (pulled lines too), expenses', async () => {
+  it('offline: sales without VAT, costs at what the ledger took (free and pulled lines too), expenses', async () => {
     const kit = setUpReportScreen(ProfitLossReportComponent, { now: DEC21 });
     await kit.put([
       header('s1', {
@@ -107,6 +116,10 @@ describe('the profit and loss report', () => {
       }),
       header('p1', { type: 'payment_in', total_amount: 55, discount: 5 }),
       header('buy', { type: 'purchase', total_amount: 999 }),
+      // Not the lines' own prices: 1 dozen at 58, the free line's 1 at 6, the pulled line's 1 at 6.
+      taken('c1', { transaction_uuid: 's1', transaction_item_uuid: 'l1', stock_consumed: 1, purchase_price: 58 }),
+      taken('c2', { transaction_uuid: 's1', transaction_item_uuid: 'l2', stock_consumed: 1, purchase_price: 6 }),
+      taken('c3', { transaction_uuid: 's2', transaction_item_uuid: 'x', stock_consumed: 1, purchase_price: 6 }),
       { _id: 'expense::e1', table_type: 'expense', uuid: 'e1', expense_date: at(11), total_amount: 12 },
       { _id: 'expense::e2', table_type: 'expense', uuid: 'e2', expense_date: at(1, 0) - 1, total_amount: 500 },
     ]);
@@ -116,7 +129,7 @@ describe('the profit and loss report', () => {
     expect(kit.cells().map((r) => r[1])).toEqual([
       '৳ 890.00', // 950 + 10 less 70 VAT
       '৳ 0.00',
-      '৳ 70.00', // 60 + the free line's 7 + the pulled line's 3
+      '৳ 70.00', // 58 + the free line's 6 + the pulled line's 6
       '৳ 0.00',
       '৳ 70.00',
       '৳ 0.00',
@@ -181,11 +194,16 @@ describe('the item-wise profit and loss report', () => {
     ).toEqual(['', 'i2', '']);
   });
 
-  it('offline: free lines skipped, line discount and VAT in the sale; nothing in the range shows no table', async () => {
+  it('offline: a free line adds its cost, line discount and VAT in the sale, costs as the ledger took them; nothing in the range shows no table', async () => {
     const kit = setUpReportScreen(ItemWiseProfitLossReportComponent, { now: DEC21 });
     await kit.bed.loadCatalog([{ uuid: 'rice', name: 'Rice' }]);
     await kit.put([
+      header('s1', { type: 'sales', total_amount: 285 }),
+      taken('c1', { transaction_uuid: 's1', transaction_item_uuid: 'l1', stock_consumed: 3, purchase_price: 55 }),
+      taken('c2', { transaction_uuid: 's1', transaction_item_uuid: 'l2', stock_consumed: 9, purchase_price: 5 }),
+      taken('c3', { transaction_item_uuid: 'l3', stock_consumed: 1, purchase_price: 58 }),
       lineDoc('l1', {
+        transaction_uuid: 's1',
         item_uuid: 'rice',
         transaction_type: 'sales',
         quantity: 3,
@@ -195,6 +213,7 @@ describe('the item-wise profit and loss report', () => {
         purchase_price: 60,
       }),
       lineDoc('l2', {
+        transaction_uuid: 's1',
         item_uuid: 'rice',
         transaction_type: 'sales',
         quantity: 9,
@@ -206,7 +225,8 @@ describe('the item-wise profit and loss report', () => {
     ]);
     await kit.start();
     await kit.runRange(...DEC);
-    expect(kit.cells().map((r) => r.slice(1))).toEqual([['Rice', '৳ 285.00', '৳ 180.00', '৳ 60.00', '৳ 45.00']]);
+    // 3 × 55 and the free 9 × 5; the write-off at the 58 its piece cost.
+    expect(kit.cells().map((r) => r.slice(1))).toEqual([['Rice', '৳ 285.00', '৳ 210.00', '৳ 58.00', '৳ 17.00']]);
     await kit.runRange(new Date(2026, 10, 1), new Date(2026, 10, 30));
     expect(kit.root.querySelector('[data-cy="report-table"]')).toBeNull();
     expect(kit.root.querySelector('[data-cy="report-export-xlsx"]')).toBeNull();
@@ -263,18 +283,30 @@ describe('the sale-wise profit and loss report', () => {
         party_name: 'Karim',
         total_amount: 170,
         discount: 5,
+        total_sale: 180,
+        line_discount: 10,
+        total_cost: 110,
         total_profit: 55,
         stock_consumptions: consumptions,
       }),
-      sale({ stock_policy: 'AVG', party_type: 'supplier', total_profit: 0, stock_consumptions: consumptions }),
+      sale({
+        party_uuid: 'gone',
+        stock_policy: 'AVG',
+        party_type: 'supplier',
+        total_profit: 0,
+        stock_consumptions: consumptions,
+      }),
+      sale({ party_type: null, total_profit: 20 }),
     ]);
     await kit.start();
     await kit.runRange(...DEC);
     expect(kit.cells().map((r) => r.slice(1))).toEqual([
       ['05 Dec 2026', 'Karim Customer', 'S-1', '৳ 170.00', '৳ 55.00'],
       ['05 Dec 2026', 'Party not available Supplier', '-', '৳ 100.00', '৳ 0.00'],
+      // A sale without a party is the cash sale's.
+      ['05 Dec 2026', 'Cash Sale', '-', '৳ 100.00', '৳ 20.00'],
     ]);
-    expect(kit.screen.totalSales()).toBe(270);
+    expect(kit.screen.totalSales()).toBe(370);
 
     const details = () => document.body.querySelector('[data-cy="sale-details"]');
     const text = (selector: string) => rowTexts(document.body, selector);
@@ -286,7 +318,7 @@ describe('the sale-wise profit and loss report', () => {
       'Product not available 1.00 ৳ 10.00 ৳ 10.00',
     ]);
     expect(text('[data-cy="sale-details-summary"]')).toEqual([
-      'Total Sale Price (+) ৳ 170.00 Total Purchase Price (-) ৳ 110.00 Discount (-) ৳ 5.00 Total Profit ৳ 55.00',
+      'Total Sale Price (+) ৳ 180.00 Total Purchase Price (-) ৳ 110.00 Item Discount (-) ৳ 10.00 Discount (-) ৳ 5.00 Total Profit ৳ 55.00',
     ]);
     document.body.querySelector<HTMLElement>('[data-cy="sale-details-close"]')!.click();
     await kit.settle();
@@ -304,6 +336,7 @@ describe('the sale-wise profit and loss report', () => {
     expect(text('[data-cy="sale-details-summary"]').at(-1)).toContain('Total Loss');
     expect(kit.screen.totalCost()).toBe(122);
     expect(kit.screen.totalSale()).toBe(170);
+    expect(text('[data-cy="sale-details-summary"]').at(-1)).not.toContain('Item Discount');
   });
 });
 
@@ -342,7 +375,7 @@ describe('the party-wise profit and loss report', () => {
     expect(kit.client.bodies('getPartyWiseProfitLoss').at(-1)).toMatchObject({ party_uuid: 'p2' });
   });
 
-  it('offline: 500 with line VAT 25 and VAT 10, discount 20, lines costing 300 give 490 and 190; the cash-sale party is named', async () => {
+  it('offline: 500 with line VAT 25 and VAT 10, discount 20, lines costing 300 give 490 and 190; the cash sale, with or without its party, is named', async () => {
     const kit = setUpReportScreen(PartyByProfitLossReportComponent, { now: DEC21 });
     await loadParties(kit, [{ uuid: 'karim', name: 'Karim', party_type: 'Customer' }]);
     const cashSale = TestBed.inject(
@@ -357,14 +390,15 @@ describe('the party-wise profit and loss report', () => {
         transaction_vat: 10,
         discount: 20,
       }),
-      lineDoc('l1', { transaction_uuid: 's1', transaction_type: 'sales', quantity: 3, purchase_price: 100 }),
+      lineDoc('l1', { transaction_uuid: 's1', transaction_type: 'sales', quantity: 3, purchase_price: 90 }),
+      taken('c1', { transaction_uuid: 's1', transaction_item_uuid: 'l1', stock_consumed: 3, purchase_price: 100 }),
       header('s2', { type: 'sales', party_uuid: cashSale.uuid, total_amount: 80 }),
-      header('s3', { type: 'sales', total_amount: 999 }),
+      header('s3', { type: 'sales', total_amount: 20 }),
     ]);
     await kit.start();
     await kit.runRange(...DEC);
     expect(kit.cells().map((r) => r.slice(1))).toEqual([
-      [`${cashSale.name} Customer`, '৳ 80.00', '৳ 80.00'],
+      ['Cash Sale Customer', '৳ 100.00', '৳ 100.00'],
       ['Karim Customer', '৳ 490.00', '৳ 190.00'],
     ]);
   });
@@ -373,11 +407,13 @@ describe('the party-wise profit and loss report', () => {
 describe('the balance sheet', () => {
   const FIGURES = {
     cash_in_hand: 400,
+    mobile_wallet: 30,
+    cash_at_bank: 170,
     account_receivable: 100,
     closing_stock: 200,
     account_payable: 100,
     net_profit: 250,
-    opening_equity: 350,
+    opening_equity: 550,
   };
 
   it('opened online: its event, the server’s figures and both totals, a workbook and a PDF under their names', async () => {
@@ -386,8 +422,12 @@ describe('the balance sheet', () => {
     await kit.start();
     expect(kit.events).toEqual(['Report/generate_balance_sheet_report_event']);
     expect(kit.client.calls.map((c) => c.method)).toEqual(['getBalanceSheet']);
-    expect(rowTexts(kit.root, '[data-cy="balance-total"]')).toEqual(['Total 700.00', 'Total 700.00']);
-    expect(rowTexts(kit.root, '[data-cy="balance-row"]')[0]).toBe('Closing Cash In Hand 400.00');
+    expect(rowTexts(kit.root, '[data-cy="balance-total"]')).toEqual(['Total 900.00', 'Total 900.00']);
+    expect(rowTexts(kit.root, '[data-cy="balance-row"]').slice(0, 3)).toEqual([
+      'Closing Cash In Hand 400.00',
+      'Mobile Wallets 30.00',
+      'Cash At Bank 170.00',
+    ]);
     expect(kit.root.querySelector('[data-cy="balance-row"] button')!.getAttribute('aria-label')).toBe(
       'Total cash available in your hand',
     );
@@ -396,16 +436,22 @@ describe('the balance sheet', () => {
     expect(kit.saved.at(-1)!.name).toContain('Balance Sheet Report');
     const { rows } = await kit.lastSheet();
     expect(rows.some((r) => r.includes('Closing Cash In Hand') && r.includes('Account Payable'))).toBe(true);
+    expect(rows.some((r) => r.includes('Cash At Bank') && r.includes('170.00'))).toBe(true);
     await kit.screen.generatePdf();
     const drawn = kit.drawn.at(-1)!;
     expect(drawn.fileName).toBe('morvantile-balance-sheet-report-21/12/2026');
-    expect(drawn.data).toMatchObject({ totalAssets: '700.00', totalLiabilities: '700.00', netProfit: '250.00' });
+    expect(drawn.data).toMatchObject({
+      totalAssets: '900.00',
+      totalLiabilities: '900.00',
+      netProfit: '250.00',
+      cashAtBank: '170.00',
+    });
     expect(kit.events.filter((e) => e.endsWith('generate_balance_sheet_report_event'))).toHaveLength(3);
   });
 
   it.each([
-    ['unbalanced figures are shown as they are', { opening_equity: 300 }, ['Total 700.00', 'Total 650.00']],
-    ['a negative net income lowers the right side', { net_profit: -250 }, ['Total 700.00', 'Total 200.00']],
+    ['unbalanced figures are shown as they are', { opening_equity: 500 }, ['Total 900.00', 'Total 850.00']],
+    ['a negative net income lowers the right side', { net_profit: -250 }, ['Total 900.00', 'Total 400.00']],
   ])('%s', async (_, change, expected) => {
     const kit = setUpReportScreen(BalanceSheetReportComponent, { online: true, now: DEC21 });
     kit.client.answer('getBalanceSheet', () => of({ ...FIGURES, ...change }));

@@ -19,6 +19,15 @@ export function stockValue(books: ProductBooks, policy: StockPolicy): number {
 }
 
 const EPSILON = 1e-9;
+const near = (a: number, b: number) => Math.abs(a - b) <= 1e-6;
+const consumed = (list: readonly StockConsumption[]) => list.reduce((sum, c) => sum + num(c.stock_consumed), 0);
+
+function byLine(list: readonly StockConsumption[]): Map<string, StockConsumption[]> {
+  const lines = new Map<string, StockConsumption[]>();
+  for (const c of list)
+    lines.set(c.transaction_item_uuid ?? '', [...(lines.get(c.transaction_item_uuid ?? '') ?? []), c]);
+  return lines;
+}
 
 /**
  * What the value of stock a stock-in line brought in: under the average, its quantity at its batch's cost; at
@@ -55,11 +64,6 @@ function stockOf(product: LedgerProduct): number {
   return (product.stock_batches ?? []).reduce((sum, b) => sum + num(b.remaining_quantity), 0);
 }
 
-/** Whether an average can stand for this much value in this much stock (an average of 0 reads as none). */
-function averageHolds(value: number, stock: number): boolean {
-  return Math.abs(stock) <= EPSILON ? Math.abs(value) <= 0.005 : value / stock > EPSILON;
-}
-
 /**
  * What the records say one step (one move or several run together) did to the stock value, between the books
  * before and after it, all lines valued under one policy; `remade` names the lines the step took back and wrote
@@ -67,8 +71,8 @@ function averageHolds(value: number, stock: number): boolean {
  * - at batch cost (FIFO, LIFO), stock that a removed or shrunk stock-in line had already given out is taken from
  *   other batches at their own cost, stock coming in fills negative batches at theirs, and a consumption given back
  *   to a batch that has since been made again at another cost returns at that cost;
- * - under the average, a take-back or an arrival that leaves no stock, or stock and value of opposite signs, which
- *   no average can stand for.
+ * - under the average (see `averageStep`), a move whose quantity the average's rule counts otherwise than the
+ *   batches do, or that leaves no average.
  */
 export function accountStep(
   before: ProductBooks,
@@ -93,19 +97,8 @@ export function accountStep(
   const into = broughtIn.reduce((sum, l) => sum + valueBroughtIn(after, l, policy), 0);
   const change = back - out + into - taken.reduce((sum, c) => sum + consumptionCost(c), 0);
 
-  if (atAverage) {
-    const value = stockValue(before, policy) + back - out;
-    const stock =
-      stockOf(before.product) +
-      givenBack.reduce((sum, c) => sum + num(c.stock_consumed), 0) -
-      takenOut.reduce((sum, l) => sum + qtyInPrimaryUnit(l), 0);
-    if ((givenBack.length || takenOut.length) && !averageHolds(value, stock)) {
-      inexact.add('no average stands for what a take-back leaves');
-    }
-    if (broughtIn.length && !averageHolds(stockValue(before, policy) + change, stockOf(after.product))) {
-      inexact.add('no average stands for what an arrival leaves');
-    }
-  } else {
+  if (atAverage) return averageStep(before, after, taken, givenBack, takenOut, broughtIn, remade);
+  {
     for (const old of takenOut) {
       const next = after.lines.get(old.uuid ?? '');
       const own = batchesOfLine(before.product, old);
@@ -134,6 +127,82 @@ export function accountStep(
       if (cost !== undefined && cost !== num(c.purchase_price)) {
         inexact.add('stock given back to a batch made again at another cost');
       }
+    }
+  }
+  return inexact.size ? { change, exact: false, why: [...inexact].join('; ') } : { change, exact: true };
+}
+
+/**
+ * Under the average every record moves the value at the price its rule names: a sale takes its stock out at the
+ * average and its reversal gives it back at the average it finds; a purchase return or a reduce adjustment takes
+ * its whole quantity out at its own price and its reversal puts it back so; a stock-in line comes in at its
+ * batch's cost (a sales return at its sale line's average) and leaves at its own price (a sales return at its own
+ * average), or, when its batch was all sold, leaves the average as it was. The rule counts the line's quantity
+ * where the batches count what moved: a stock-out line short of stock, stock coming in over negative batches and
+ * an edit carrying sold stock into the new batch are not held exactly, nor is a step that leaves no average.
+ */
+function averageStep(
+  before: ProductBooks,
+  after: ProductBooks,
+  taken: readonly StockConsumption[],
+  givenBack: readonly StockConsumption[],
+  takenOut: readonly LedgerLine[],
+  broughtIn: readonly LedgerLine[],
+  remade: ReadonlySet<string>,
+): AccountedStep {
+  const inexact = new Set<string>();
+  const average = num(before.product.avg_purchase_price);
+  const kind = (l: LedgerLine | undefined) => (l?.transaction_type ?? '').toLowerCase();
+  const atOwnPrice = (l: LedgerLine) => qtyInPrimaryUnit(l) * purchasePriceInPrimaryUnit(l);
+  let change = 0;
+  let stock = stockOf(before.product);
+  const start = stockValue(before, StockPolicy.AVG);
+  // Each record the rule averages must leave a positive value over a positive stock (or nothing over nothing);
+  // anything else keeps the average it had. Sales leave the average as it was, whatever the stock.
+  const averaged = () => {
+    const value = start + change;
+    if (Math.abs(stock) <= EPSILON ? Math.abs(value) > 0.005 : !(stock > 0 && value > 0)) {
+      inexact.add('no average stands for what a move leaves');
+    }
+  };
+  for (const [uuid, pieces] of byLine(givenBack)) {
+    const line = before.lines.get(uuid);
+    stock += consumed(pieces);
+    if (kind(line) === 'sales' || !line) change += consumed(pieces) * average;
+    else {
+      change += atOwnPrice(line);
+      if (!near(consumed(pieces), qtyInPrimaryUnit(line))) inexact.add('a stock-out line short of stock came back');
+      averaged();
+    }
+  }
+  for (const line of takenOut) {
+    const own = batchesOfLine(before.product, line);
+    const left = own.reduce((sum, b) => sum + num(b.remaining_quantity), 0);
+    const q = qtyInPrimaryUnit(line);
+    stock -= q;
+    if (own.length > 0 && left === 0) change -= q * average;
+    else {
+      change -= kind(line) === 'sales_return' ? q * (num(line.avg_purchase_price) || average) : atOwnPrice(line);
+      averaged();
+    }
+    if (remade.has(line.uuid ?? '') && !near(left, q)) inexact.add('an edit carried sold stock into its new batch');
+  }
+  if (broughtIn.length && (before.product.stock_batches ?? []).some((b) => num(b.remaining_quantity) < -EPSILON)) {
+    inexact.add('stock came in over negative batches');
+  }
+  for (const line of broughtIn) {
+    stock += qtyInPrimaryUnit(line);
+    change += valueBroughtIn(after, line, StockPolicy.AVG);
+    averaged();
+  }
+  for (const [uuid, pieces] of byLine(taken)) {
+    const line = after.lines.get(uuid);
+    stock -= consumed(pieces);
+    if (kind(line) === 'sales' || !line) change -= pieces.reduce((sum, c) => sum + consumptionCost(c), 0);
+    else {
+      change -= atOwnPrice(line);
+      if (!near(consumed(pieces), qtyInPrimaryUnit(line))) inexact.add('a stock-out line short of stock');
+      averaged();
     }
   }
   return inexact.size ? { change, exact: false, why: [...inexact].join('; ') } : { change, exact: true };

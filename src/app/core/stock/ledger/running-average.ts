@@ -4,14 +4,7 @@ import { CrudOperation } from '../../models/base-document';
 import { StockPolicy, TransactionType } from '../../models/transaction-enums';
 import { batchesOf, sumRemaining } from './ledger-parts';
 import { LedgerLine, LedgerProduct } from './ledger-types';
-import {
-  hasStockRemaining,
-  num,
-  purchasePriceInPrimaryUnit,
-  qtyInPrimaryUnit,
-  safeAverage,
-  salePurchasePrice,
-} from './stock-math';
+import { num, purchasePriceInPrimaryUnit, qtyInPrimaryUnit, safeAverage, salePurchasePrice } from './stock-math';
 
 export interface AverageInput {
   item: LedgerLine;
@@ -71,39 +64,14 @@ export function valuedAtAverage(line: Pick<LedgerLine, 'stock_policy'>): boolean
 }
 
 /**
- * Under "AVG" a product's stock is worth its quantity at the running average, and every move keeps it so: stock
- * that leaves goes at the average, which stays; stock that comes in, comes back or is taken back moves the average
- * by exactly what it is worth. `stock` is the quantity the average stands for before the move (every batch,
- * negative ones too), `value` what the move brings (below 0 when it takes value out) and `quantity` the stock it
- * brings. Stock below zero is worth below zero at a positive average, so value and stock of one sign give the
- * average; nothing left, nothing worth anything (the stock figures read an average of 0 as none), or value and
- * stock of opposite signs keep the average as it was.
- */
-export function averageAfterMove(
-  product: LedgerProduct,
-  line: LedgerLine,
-  stock: number,
-  value: number,
-  quantity: number,
-): number {
-  const fallback = averageFallback(product, line);
-  const total = stock * num(product.avg_purchase_price) + value;
-  const after = stock + quantity;
-  // Stock is compared as everywhere else in the ledger, so a rounding remainder is no stock.
-  if (!Number.isFinite(after) || !hasStockRemaining(Math.abs(after))) return fallback;
-  const average = total / after;
-  return Number.isFinite(average) && average > 0 ? average : fallback;
-}
-
-/**
- * The product's average once a stock-out line has taken its stock: unchanged under "AVG", where the line took it
- * at the average; by the save rule of the line's kind otherwise.
+ * The product's average once a stock-out line has taken its stock, by the save rule of the line's kind on the
+ * product as it was before: a sale leaves it; a purchase return and a reduce adjustment take their quantity out at
+ * the line's price.
  */
 export function averageAfterStockOut(
   product: LedgerProduct,
   line: LedgerLine,
   parentLine?: Pick<LedgerLine, 'avg_purchase_price'> | null,
 ): number {
-  if (valuedAtAverage(line)) return num(product.avg_purchase_price);
   return averageOnTransaction(product, { item: line, parent_item: parentLine }, CrudOperation.CREATE);
 }

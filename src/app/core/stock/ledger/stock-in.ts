@@ -16,7 +16,7 @@ import {
   uniqueBatchUuid,
 } from './ledger-parts';
 import { LedgerAnswer, LedgerContext, LedgerLine, LedgerProduct } from './ledger-types';
-import { averageAfterMove, averageOnTransaction, valuedAtAverage } from './running-average';
+import { averageOnTransaction, valuedAtAverage } from './running-average';
 import { num, purchasePriceInPrimaryUnit, qtyInPrimaryUnit, safeAverage, salesPriceInPrimaryUnit } from './stock-math';
 import { PreviousBatch, StockBatch, StockConsumption } from './stock-records';
 
@@ -137,17 +137,15 @@ export function stockIn<P extends LedgerProduct>(
   let P = purchasePriceInPrimaryUnit(line);
   const V = salesPriceInPrimaryUnit(line);
   const carried = findPreviousBatch(previous, line);
-  const stockBefore = sumRemaining(batches);
   let N = Q - (carried ? num(carried.quantity) : 0);
   if (N > 0) N = fillNegativeBatches(batches, N, ctx);
   const lineAverage = num(record.avg_purchase_price);
-  if (valuedAtAverage(line)) {
-    // A sales return without its sale comes back at the average it would have left at.
-    if ((line.transaction_type ?? '').toLowerCase() === TransactionType.SALES_RETURN) P = lineAverage;
-    record.avg_purchase_price = averageComingIn(record, line, stockBefore, carried, Q * P);
-  } else {
-    record.avg_purchase_price = averageOnTransaction(record, { item: line }, CrudOperation.CREATE);
+  // A sales return without its sale comes back at the average it would have left at.
+  if (valuedAtAverage(line) && (line.transaction_type ?? '').toLowerCase() === TransactionType.SALES_RETURN) {
+    P = lineAverage;
   }
+  // Averaged once the shortfalls are filled and before the line's own batch is in, as under every policy.
+  record.avg_purchase_price = averageOnTransaction(record, { item: line }, CrudOperation.CREATE);
   const created = num(line.transaction_date) || ctx.now;
   batches.push(
     makeBatch({
@@ -168,22 +166,6 @@ export function stockIn<P extends LedgerProduct>(
   );
   record.updated_at = ctx.now;
   return { ok: true, notes: [], product: record, lineAverage };
-}
-
-/**
- * Under "AVG", the average once a stock-in line's stock (worth `value`) is in. The stock it joins is everything
- * the batches held before negative batches were filled, less what the line's earlier version had already given
- * out (carried over by an edit): that part left at the average of its day and is not in stock.
- */
-function averageComingIn(
-  record: LedgerProduct,
-  line: LedgerLine,
-  stockBefore: number,
-  carried: PreviousBatch | undefined,
-  value: number,
-): number {
-  const given = carried ? num(carried.quantity) : 0;
-  return averageAfterMove(record, line, stockBefore - given, value, qtyInPrimaryUnit(line));
 }
 
 /**
@@ -259,18 +241,15 @@ export function returnToSaleBatches<P extends LedgerProduct>(
   const Q = qtyInPrimaryUnit(line);
   const V = salesPriceInPrimaryUnit(line);
   const carried = findPreviousBatch(options.previous ?? [], line);
-  const stockBefore = sumRemaining(batches);
   let N = Q - (carried ? num(carried.quantity) : 0);
   if (N > 0) N = fillNegativeBatches(batches, N, ctx);
   const lineAverage = num(record.avg_purchase_price);
   const fallbackCost = num(parentLine.avg_purchase_price) || lineAverage || 0;
-  record.avg_purchase_price = valuedAtAverage(line)
-    ? averageComingIn(record, line, stockBefore, carried, Q * fallbackCost)
-    : averageOnTransaction(
-        record,
-        { item: { ...line, avg_purchase_price: lineAverage }, parent_item: parentLine },
-        CrudOperation.CREATE,
-      );
+  record.avg_purchase_price = averageOnTransaction(
+    record,
+    { item: { ...line, avg_purchase_price: lineAverage }, parent_item: parentLine },
+    CrudOperation.CREATE,
+  );
   const created = num(line.transaction_date) || ctx.now;
   const mfg = toMillis(parentLine.mfg_date) ?? toMillis(line.mfg_date);
   const exp = toMillis(parentLine.exp_date) ?? toMillis(line.exp_date);

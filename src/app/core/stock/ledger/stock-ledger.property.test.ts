@@ -113,7 +113,10 @@ describe('stock ledger over mixed sequences', () => {
             // The value moves by what the step's records say: every stock-out line (a sale's cost of goods
             // included) by what its consumptions cost, stock-in lines by what their batches cost.
             const step = accountStep(before, booksOf(b), p, new Set(edited ? [edited] : []));
-            if (STOCK_OUT_MOVES.includes(m.kind)) expect(step.exact, step.why).toBe(true);
+            // At batch cost a stock-out line always moves the value by what it took; under the average a sale does.
+            if (STOCK_OUT_MOVES.includes(m.kind) && (p !== StockPolicy.AVG || m.kind === 'sell')) {
+              expect(step.exact, step.why).toBe(true);
+            }
             if (step.exact) {
               expect(stockValue(booksOf(b), p), `${m.kind} under ${p}`).toBeCloseTo(
                 stockValue(before, p) + step.change,

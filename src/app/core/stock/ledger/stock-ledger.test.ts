@@ -1,5 +1,6 @@
 import { CrudOperation } from '../../models/base-document';
 import { StockPolicy, TransactionType as T } from '../../models/transaction-enums';
+import { AVERAGE_CASES, AVG_LINE } from './average-cases.testing';
 import { testContext, testLine, testProduct, TestBook, TestLine } from './ledger-book.testing';
 import {
   addOpeningBatch,
@@ -65,10 +66,11 @@ describe('stock ledger step by step', () => {
       [12, 150 + 2 / 3],
       [6, 6 * ((150 + 2 / 3) / 12)],
       [9, 113],
-      // What leaves under the average leaves at it; what comes back comes back at what it left at.
-      [7, 7 * (113 / 9)],
-      [14, 7 * (113 / 9) + 7 * (170 / 15)],
-      [4, 7 * (113 / 9) + 7 * (170 / 15) - 10 * 12],
+      // The purchase return takes 2 out at its own 15; the sale's reversal keeps the average it finds.
+      [7, 83],
+      [14, 166],
+      // The first purchase goes at its 12 and the average follows: (166 − 120) ÷ 4.
+      [4, 46],
     ],
   };
 
@@ -95,6 +97,23 @@ describe('stock ledger step by step', () => {
     record();
     expect(seen.map(([q]) => q)).toEqual(steps[policy].map(([q]) => q));
     seen.forEach(([, v], i) => expect(v, `value after step ${i + 1}`).toBeCloseTo(steps[policy][i][1], 9));
+  });
+});
+
+describe('the running average under AVG follows its save and delete rules', () => {
+  it.each(AVERAGE_CASES.map((c) => [c.name, c] as const))('%s', (_name, c) => {
+    const b = book(0, c.price, AVG, c.maintained);
+    let last: TestLine | undefined;
+    for (const step of c.steps((type, fields) => testLine(type, { ...AVG_LINE, ...fields }))) {
+      if (step[0] === 'edit') last = b.edit(step[1], step[2]);
+      else if (step[0] === 'save') last = b.save(step[1]);
+      else b.delete(step[1]);
+    }
+    expect(b.product.avg_purchase_price).toBeCloseTo(c.average, 9);
+    if (c.saleCost !== undefined) {
+      const taken = b.consumptions.get(last!.uuid) ?? [];
+      expect(taken.reduce((sum, x) => sum + x.stock_consumed * x.avg_purchase_price, 0)).toBeCloseTo(c.saleCost, 9);
+    }
   });
 });
 

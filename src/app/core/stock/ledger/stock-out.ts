@@ -23,7 +23,7 @@ import {
   maintainsStock,
   policyInForce,
 } from './ledger-types';
-import { averageAfterMove, averageAfterStockOut, averageOnTransaction, valuedAtAverage } from './running-average';
+import { averageAfterStockOut, averageOnTransaction } from './running-average';
 import {
   hasStockRemaining,
   num,
@@ -33,7 +33,7 @@ import {
   salesPriceInPrimaryUnit,
   sortStockBatches,
 } from './stock-math';
-import { consumptionCost, StockBatch, StockConsumption } from './stock-records';
+import { StockBatch, StockConsumption } from './stock-records';
 
 // Stock out
 
@@ -368,16 +368,15 @@ export function reverseStockOut<P extends LedgerProduct>(
   const record = copyProduct(product);
   for (const consumption of consumptions) incrementRemainingQuantity(record, consumption, line, ctx);
   const lineAverage = num(record.avg_purchase_price) || purchasePriceInPrimaryUnit(line);
-  record.avg_purchase_price = valuedAtAverage(line)
-    ? // The stock comes back at what it left at, whatever the average has become since.
-      averageAfterMove(
-        product,
-        line,
-        sumRemaining(batchesOf(product)),
-        consumptions.reduce((sum, c) => sum + consumptionCost(c), 0),
-        consumptions.reduce((sum, c) => sum + num(c.stock_consumed), 0),
-      )
-    : averageOnTransaction(product, { item: { ...line, avg_purchase_price: lineAverage } }, CrudOperation.DELETE);
+  // The line reads the current average, so a sale's reversal keeps it; a return or an adjustment moves it back.
+  // A line that took nothing left the average alone when it was saved, and so it does when it goes.
+  if (consumptions.length > 0) {
+    record.avg_purchase_price = averageOnTransaction(
+      product,
+      { item: { ...line, avg_purchase_price: lineAverage } },
+      CrudOperation.DELETE,
+    );
+  }
   record.updated_at = ctx.now;
   return { ok: true, notes: [], product: record, lineAverage };
 }

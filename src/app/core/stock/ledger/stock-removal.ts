@@ -14,7 +14,7 @@ import {
   uniqueBatchUuid,
 } from './ledger-parts';
 import { LedgerAnswer, LedgerContext, LedgerLine, LedgerNote, LedgerProduct } from './ledger-types';
-import { averageAfterMove, averageOnTransaction, valuedAtAverage } from './running-average';
+import { averageOnTransaction } from './running-average';
 import {
   hasStockRemaining,
   num,
@@ -26,17 +26,6 @@ import {
 import { PreviousBatch, StockBatch } from './stock-records';
 
 // Removing a stock-in line
-
-/**
- * Under "AVG", the average once a stock-in line's whole quantity has left again, at what it came in at (its
- * batch's cost). Whatever of it was sold meanwhile left at the average of its day; the line's stock comes out all
- * the same, from its own batch or the others.
- */
-function averageGoingOut(record: LedgerProduct, line: LedgerLine, own: readonly StockBatch[]): number {
-  const Q = qtyInPrimaryUnit(line);
-  const cost = own.length > 0 ? num(own[0].purchase_price) : purchasePriceInPrimaryUnit(line);
-  return averageAfterMove(record, line, sumRemaining(batchesOf(record)), -Q * cost, -Q);
-}
 
 /** A negative batch standing in for stock that was taken out when no batch had any left. */
 export function negativeBatch(
@@ -191,9 +180,8 @@ export function removeStockInLine<P extends LedgerProduct>(
   const record = copyProduct(product);
   const own = batchesOfLine(record, line);
   const remaining = sumRemaining(own);
-  if (valuedAtAverage(line)) {
-    record.avg_purchase_price = averageGoingOut(record, line, own);
-  } else if (!(own.length > 0 && remaining === 0)) {
+  // A batch that was all sold took its value out with the sales already: the average stays.
+  if (!(own.length > 0 && remaining === 0)) {
     record.avg_purchase_price = averageOnTransaction(record, { item: line }, CrudOperation.DELETE);
   }
   const consumed = qtyInPrimaryUnit(line) - remaining;
@@ -233,10 +221,8 @@ export function removeForEdit<P extends LedgerProduct>(
   }
   const remaining = sumRemaining(own);
   let oldLineAverage: number | null = null;
-  if (valuedAtAverage(oldLine) || remaining !== 0) {
-    oldLineAverage = valuedAtAverage(oldLine)
-      ? averageGoingOut(record, oldLine, own)
-      : averageOnTransaction(record, { item: oldLine }, CrudOperation.DELETE);
+  if (remaining !== 0) {
+    oldLineAverage = averageOnTransaction(record, { item: oldLine }, CrudOperation.DELETE);
     record.avg_purchase_price = oldLineAverage;
   }
   // Below 0 when sales undone since gave back stock that other batches had given for them (see settleRemoved).

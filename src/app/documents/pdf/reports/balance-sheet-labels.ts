@@ -10,5 +10,7 @@ export const BalanceSheetLabels = {
   NET_PROFIT: 'Net Income (Profit)',
   INVENTORY_ON_HAND: 'Retained Inventory',
   OPENING_EQUITY: 'Opening Balance Equity',
+  MOBILE_WALLET: 'Mobile Wallets',
+  CASH_AT_BANK: 'Cash At Bank',
   TOTAL: 'Total',
 } as const;

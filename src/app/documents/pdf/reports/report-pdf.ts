@@ -174,8 +174,17 @@ export class CashFlowReportPdf extends PdfDocument<CashFlowReportPdfParams> {
 }
 
 type BalanceSheetAmount =
-  'cashInHand' | 'accountPayable' | 'accountReceivale' | 'netProfit' | 'inventoryOnHand' | 'netEquity';
-const BALANCE_SHEET_ROWS: readonly (readonly [keyof typeof BalanceSheetLabels, BalanceSheetAmount])[][] = [
+  | 'cashInHand'
+  | 'accountPayable'
+  | 'accountReceivale'
+  | 'netProfit'
+  | 'inventoryOnHand'
+  | 'netEquity'
+  | 'mobileWallet'
+  | 'cashAtBank';
+type BalanceSheetCell = readonly [keyof typeof BalanceSheetLabels, BalanceSheetAmount];
+/** Each line pairs an asset with a liability; the assets beyond the three liabilities stand alone. */
+const BALANCE_SHEET_ROWS: readonly (readonly [BalanceSheetCell, BalanceSheetCell | null])[] = [
   [
     ['CASH_IN_HAND', 'cashInHand'],
     ['ACCOUNT_PAYABLE', 'accountPayable'],
@@ -188,6 +197,8 @@ const BALANCE_SHEET_ROWS: readonly (readonly [keyof typeof BalanceSheetLabels, B
     ['INVENTORY_ON_HAND', 'inventoryOnHand'],
     ['OPENING_EQUITY', 'netEquity'],
   ],
+  [['MOBILE_WALLET', 'mobileWallet'], null],
+  [['CASH_AT_BANK', 'cashAtBank'], null],
 ];
 
 /** The balance sheet: assets from x 10 to 105 beside liabilities and equity from 110 to 200, then the totals. */
@@ -215,6 +226,7 @@ export class BalanceSheetReportPdf extends PdfDocument<BalanceSheetReportPdfPara
       if (i > 0) this.currentYAxis += 7;
       this.print(label(left[0]), 10, this.currentYAxis, { align: TextAlign.LEFT });
       this.printDigit(data[left[1]], 105, this.currentYAxis, { align: TextAlign.RIGHT });
+      if (!right) return;
       this.print(label(right[0]), 110, this.currentYAxis, { align: TextAlign.LEFT });
       this.printDigit(data[right[1]], 200, this.currentYAxis, { align: TextAlign.RIGHT });
     });

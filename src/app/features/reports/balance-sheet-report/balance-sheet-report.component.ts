@@ -3,7 +3,7 @@ import { ChangeDetectionStrategy, Component, OnInit, signal } from '@angular/cor
 import { NgbTooltip } from '@ng-bootstrap/ng-bootstrap';
 import { TranslatePipe } from '@ngx-translate/core';
 import { Observable } from 'rxjs';
-import { balanceSheetTotals } from '../../../core/reports/profit-loss';
+import { balanceSheetTotals } from '../../../core/reports/balance-sheet';
 import { BalanceSheetExport } from '../../../documents/base-report.component';
 import { BalanceSheetFigures } from '../../../documents/export/report-workbooks';
 import { BalanceSheetLabels } from '../../../documents/pdf/reports/balance-sheet-labels';
@@ -18,6 +18,8 @@ type Figure = keyof BalanceSheetFigures;
 /** A side's rows: the figure, its label and its tooltip. */
 const ASSETS: readonly [Figure, string, string][] = [
   ['cash_in_hand', 'report.closing_cash_in_hand', 'closing_cash_in_hand'],
+  ['mobile_wallet', 'report.balance_sheet.mobile_wallets', 'mobile_wallets'],
+  ['cash_at_bank', 'report.balance_sheet.cash_at_bank', 'cash_at_bank'],
   ['account_receivable', 'report.balance_sheet.accounts_receivable', 'accounts_receivable'],
   ['closing_stock', 'report.balance_sheet.retained_inventory', 'retained_inventory'],
 ];
@@ -35,6 +37,8 @@ const EXPORT_LABELS: readonly [keyof typeof BalanceSheetLabels, string][] = [
   ['NET_PROFIT', 'report.net_profit'],
   ['INVENTORY_ON_HAND', 'report.balance_sheet.retained_inventory'],
   ['OPENING_EQUITY', 'report.balance_sheet.equity'],
+  ['MOBILE_WALLET', 'report.balance_sheet.mobile_wallets'],
+  ['CASH_AT_BANK', 'report.balance_sheet.cash_at_bank'],
   ['TOTAL', 'base.total'],
 ];
 
@@ -225,6 +229,8 @@ export class BalanceSheetReportComponent extends ReportScreen<BalanceSheetFigure
       accountPayable: this.decimal(figures.account_payable),
       netProfit: this.decimal(figures.net_profit),
       netEquity: this.decimal(figures.opening_equity),
+      mobileWallet: this.decimal(figures.mobile_wallet),
+      cashAtBank: this.decimal(figures.cash_at_bank),
       totalAssets: this.decimal(this.totalAssets()),
       totalLiabilities: this.decimal(this.totalLiabilities()),
     };

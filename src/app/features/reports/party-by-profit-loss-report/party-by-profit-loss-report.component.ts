@@ -4,7 +4,6 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { map, Observable } from 'rxjs';
 import { Party } from '../../../core/models/catalog.model';
 import { PartyProfitRow, partyRowOfServer } from '../../../core/reports/profit-loss';
-import { PartyService } from '../../../core/repositories/party.service';
 import { compareNatural } from '../../../core/services/natural-order';
 import { PdfTableColumn } from '../../../documents/base-report.component';
 import { ExportRow } from '../../../documents/export/export.service';
@@ -12,6 +11,7 @@ import { DateRangeFilterComponent } from '../../../shared/dates/date-range-filte
 import { PartySelectComponent } from '../../../shared/pickers/party-select.component';
 import { BdtPipe } from '../../../shared/pipes/bdt.pipe';
 import { PartyByProfitLossReportService } from '../shared/profit-reports.service';
+import { ReportParties } from '../shared/report-parties';
 import { mapWithTotals, REPORT_SCREEN_PROVIDERS, ReportScreen, reportResults } from '../shared/report-screen';
 
 /** The filter card of a party report whose Search needs a chosen party; the screen keeps `selectedParty`. */
@@ -90,13 +90,13 @@ ${reportResults(
 @Component({
   selector: 'app-party-by-profit-loss-report',
   imports: [AsyncPipe, TranslatePipe, DateRangeFilterComponent, PartySelectComponent, BdtPipe],
-  providers: REPORT_SCREEN_PROVIDERS,
+  providers: [...REPORT_SCREEN_PROVIDERS, ReportParties],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: PARTY_PROFIT_LOSS_TEMPLATE,
 })
 export class PartyByProfitLossReportComponent extends ReportScreen<PartyProfitRow[] | null> {
   private readonly local = inject(PartyByProfitLossReportService);
-  private readonly partyService = inject(PartyService);
+  private readonly reportParties = inject(ReportParties);
 
   readonly rows = signal<PartyProfitRow[]>([]);
   readonly totalSales = signal(0);
@@ -129,17 +129,21 @@ export class PartyByProfitLossReportComponent extends ReportScreen<PartyProfitRo
 
   getpartyWiseProfitLoss(online: boolean, start: Date, end: Date): Observable<PartyProfitRow[] | null> {
     const party = this.selectedParty()?.uuid ?? null;
-    if (!online) {
-      return this.local
-        .getProfitLoss(start, end, party)
-        .pipe(
-          map((rows) => rows.map((row) => this.partyService.addPartyNameAndPartyTypeOnTransaction(this.parties, row))),
-        );
-    }
-    const missing = String(this.translate.instant('party.not_available'));
+    // The built-in parties (the cash sale's above all) are named in the page's language on both roads.
+    const named = (row: PartyProfitRow): PartyProfitRow => {
+      const known = this.reportParties.partyOf(row.party_uuid);
+      const builtIn = !row.party_name || row.party_name === this.reportParties.notAvailable;
+      return {
+        ...row,
+        party_name: builtIn ? known.name : row.party_name,
+        party_type: row.party_type || known.party_type || '',
+      };
+    };
+    if (!online) return this.local.getProfitLoss(start, end, party).pipe(map((rows) => rows.map(named)));
+    const missing = this.reportParties.notAvailable;
     return this.onlineReportService
       .getPartyWiseProfitLoss<Record<string, unknown>>(this.requestOf(start, end, { party_uuid: party ?? '' }))
-      .pipe(map((rows) => (rows === null ? null : rows.map((row) => partyRowOfServer(row, missing)))));
+      .pipe(map((rows) => (rows === null ? null : rows.map((row) => named(partyRowOfServer(row, missing))))));
   }
 
   protected take(answer: PartyProfitRow[] | null): void {

@@ -49,6 +49,16 @@ import type { SaleWiseRow } from './sale-wise-rows';
         <dd class="col-4 text-end">(+) {{ totalSale() | bdt }}</dd>
         <dt class="col-8 fw-normal">{{ 'base.total' | translate }} {{ costLabel() | translate }}</dt>
         <dd class="col-4 text-end">(-) {{ totalCost() | bdt }}</dd>
+        @if (lineDiscount()) {
+          <dt class="col-8 fw-normal" data-cy="sale-details-line-discount">
+            {{ 'transaction.item_discount' | translate }}
+          </dt>
+          <dd class="col-4 text-end">(-) {{ lineDiscount() | bdt }}</dd>
+        }
+        @if (vat()) {
+          <dt class="col-8 fw-normal" data-cy="sale-details-vat">{{ 'product.vat' | translate }}</dt>
+          <dd class="col-4 text-end">(+) {{ vat() | bdt }}</dd>
+        }
         <dt class="col-8 fw-normal">{{ 'transaction.discount' | translate }}</dt>
         <dd class="col-4 text-end">(-) {{ transaction()?.discount | bdt }}</dd>
         <dt class="col-8" data-cy="sale-details-result">
@@ -72,6 +82,9 @@ export class SaleWiseProfitLossDetailsModalComponent {
       ? 'transaction.avg_purchase_price'
       : 'transaction.purchase_price',
   );
+  /** The lines' own discounts and the VAT, each a row of its own, so the rows add up to the profit shown. */
+  readonly lineDiscount = computed(() => Number(this.transaction()?.line_discount ?? 0) || 0);
+  readonly vat = computed(() => Number(this.transaction()?.total_vat ?? 0) || 0);
   /** The server's profit decides the word: above 0 a profit, else a loss. */
   readonly profit = computed(() => Number(this.transaction()?.total_profit ?? 0) > 0);
 

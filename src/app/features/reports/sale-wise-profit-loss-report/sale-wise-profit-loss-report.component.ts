@@ -25,6 +25,7 @@ import {
   ReportScreen,
   reportResults,
 } from '../shared/report-screen';
+import { ReportParties } from '../shared/report-parties';
 import { SaleWiseProfitLossDetailsModalComponent } from './sale-wise-profit-loss-details-modal.component';
 import { SaleWiseRow } from './sale-wise-rows';
 
@@ -104,7 +105,7 @@ ${reportResults(
     LocalDatePipe,
     SaleWiseProfitLossDetailsModalComponent,
   ],
-  providers: REPORT_SCREEN_PROVIDERS,
+  providers: [...REPORT_SCREEN_PROVIDERS, ReportParties],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: SALE_WISE_TEMPLATE,
 })
@@ -114,6 +115,7 @@ export class SaleWiseProfitLossReportComponent extends ReportScreen<SaleWiseRow[
   private readonly details = viewChild.required<TemplateRef<unknown>>('details');
   private readonly dialog = new TemplateModal(inject(NgbModal), () => this.details(), { size: 'lg', centered: true });
   private readonly itemSettings = toSignal(this.store.select(selectItemSettings));
+  private readonly reportParties = inject(ReportParties);
 
   readonly rows = signal<SaleWiseRow[]>([]);
   readonly totalSales = signal(0);
@@ -163,7 +165,10 @@ export class SaleWiseProfitLossReportComponent extends ReportScreen<SaleWiseRow[
   }
 
   protected take(answer: SaleWiseRow[] | null): void {
-    const { rows, totals } = mapWithTotals(answer ?? [], (row) => row, {
+    // A sale of the cash-sale party, or of none, is named as the built-in party is, in the page's language.
+    const named = (row: SaleWiseRow): SaleWiseRow =>
+      row.party_name ? row : { ...row, party_name: this.reportParties.saleParty(row.party_uuid).name };
+    const { rows, totals } = mapWithTotals(answer ?? [], named, {
       sales: (r) => r.total_amount,
       profit: (r) => r.total_profit,
     });
@@ -178,8 +183,10 @@ export class SaleWiseProfitLossReportComponent extends ReportScreen<SaleWiseRow[
       ...row,
       stock_consumptions: consumptions.map((c) => ({ ...c, product_name: this.getProductName(c.product_uuid) })),
     });
-    this.totalSale.set(totalSale);
-    this.totalCost.set(totalCost);
+    // The server says what the sale's lines came to and what its stock cost; the pieces alone miss what no stock
+    // was taken for.
+    this.totalSale.set(row.total_sale ?? totalSale);
+    this.totalCost.set(row.total_cost ?? totalCost);
     this.dialog.show();
   }
 

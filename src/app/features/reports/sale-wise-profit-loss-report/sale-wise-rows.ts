@@ -8,11 +8,17 @@ export interface SaleWiseRow {
   uuid?: string;
   transaction_date?: number;
   invoice_no?: string | null;
+  party_uuid?: string | null;
   party_name?: string | null;
   party_type?: string | null;
   total_amount?: number;
   total_profit?: number;
   discount?: number;
+  /** How the profit is made up: the lines at their prices, their own discounts, the VAT and the stock's cost. */
+  total_sale?: number;
+  line_discount?: number;
+  total_vat?: number;
+  total_cost?: number;
   stock_policy?: string | null;
   stock_consumptions?: SaleWiseConsumption[];
 }
