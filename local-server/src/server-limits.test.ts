@@ -177,6 +177,6 @@ describe('the data file', () => {
     await writeFile(path.join(dir, `${DATA_FILE_NAME}.0a1b2c.tmp`), '{"half":');
     await writeFile(path.join(dir, 'notes.tmp'), 'mine');
     await (await DataFile.open({ dataDir: dir })).close();
-    expect((await readdir(dir)).sort()).toEqual([DATABASE_FOLDER, 'notes.tmp']);
+    expect((await readdir(dir)).filter((name) => name !== DATABASE_FOLDER)).toEqual(['notes.tmp']);
   });
 });

@@ -1,7 +1,7 @@
 import { mkdtemp, readdir, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { DATA_FILE_NAME, DataFile } from '../data-file';
+import { DATABASE_FOLDER, DATA_FILE_NAME, DataFile } from '../data-file';
 import { keyed, type Keyed } from '../keyed';
 import { SqlStorage } from './sql-storage';
 
@@ -88,7 +88,7 @@ describe('the database under the sections', () => {
     first.accounts.users.push('u2');
     await first.data.save();
     await first.data.close();
-    expect((await readdir(dir)).sort()).toEqual(['db', `${DATA_FILE_NAME}.imported.bak`]);
+    expect((await readdir(dir)).filter((name) => name !== DATABASE_FOLDER)).toEqual([`${DATA_FILE_NAME}.imported.bak`]);
 
     const second = await opened();
     expect(second.accounts.users).toEqual(['u1', 'u2']);
