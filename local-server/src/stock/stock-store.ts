@@ -295,10 +295,14 @@ export class StockStore {
    * dated up to then, applied again in date order on its opening stock by the ledger's own steps. Null for a
    * product the business does not have.
    */
-  stockAt(business: string, productUuid: string, end: number): ProductLedger | null {
+  stockAt(
+    business: string,
+    productUuid: string,
+    end: number,
+    lines = this.linesOf(business, productUuid),
+  ): ProductLedger | null {
     const live = this.ledger(business, productUuid);
     if (!live) return null;
-    const lines = this.linesOf(business, productUuid);
     if (lines.every((l) => num(l.transaction_date) <= end)) return live;
     const opening = this.openingLedger(business, productUuid);
     if (!opening) return null;
@@ -332,9 +336,27 @@ export class StockStore {
 
   /** Copies of the lines of a product the ledger holds, as it applied them. */
   linesOf(business: string, productUuid: string): StockLine[] {
-    return Object.values(entryOf(this.section, business)?.lines ?? {})
-      .filter((l) => l.item_uuid === productUuid)
-      .map((l) => ({ ...l }));
+    return this.linesByProduct(business).get(productUuid) ?? [];
+  }
+
+  /**
+   * Copies of the business's lines, by product, in one pass over them: a report over every product reads each
+   * product's lines from here, not by a pass over every line per product.
+   */
+  linesByProduct(business: string): Map<string, StockLine[]> {
+    const byProduct = new Map<string, StockLine[]>();
+    for (const line of Object.values(entryOf(this.section, business)?.lines ?? {})) {
+      const held = byProduct.get(line.item_uuid);
+      if (held) held.push({ ...line });
+      else byProduct.set(line.item_uuid, [{ ...line }]);
+    }
+    return byProduct;
+  }
+
+  /** Each product's stock as it stood at `end` (see `stockAt`), the lines read once for them all. */
+  stocksAt(business: string, productUuids: readonly string[], end: number): Map<string, ProductLedger | null> {
+    const lines = this.linesByProduct(business);
+    return new Map(productUuids.map((uuid) => [uuid, this.stockAt(business, uuid, end, lines.get(uuid) ?? [])]));
   }
 
   /** Whether any product's stock moved at or after the time (a move at the very time of a pull counts). */
