@@ -51,6 +51,8 @@ export class DataFile {
   private waiting: Promise<void> | null = null;
   private readonly keyedSections = new Set<string>();
   private readonly levels = new Map<string, number>();
+  /** The sections whose stores replace an entry to change it: their entries are frozen once written. */
+  private readonly frozen = new Set<string>();
   private readonly rows = new EntryRows();
   private readonly listeners = new Set<ChangeListener>();
   /** The data file of an older version being imported; set aside once its sections are written. */
@@ -110,7 +112,7 @@ export class DataFile {
     const legacy = this.importing;
     if (!legacy || !this.storage) return;
     for (const name of Object.keys(this.sections)) if (!this.levels.has(name)) this.levels.set(name, 0);
-    const { put, drop } = this.rows.diff(this.sections, this.levels);
+    const { put, drop } = this.rows.diff(this.sections, this.levels, this.frozen);
     await this.storage.write(put, drop, { [IMPORTED]: new Date().toISOString() });
     this.importing = null;
     setAside(legacy);
@@ -126,8 +128,9 @@ export class DataFile {
   /**
    * The section's live value; callers change it in place and then `save`. `keyedLevels` says how many levels of
    * the section are stores keyed by ids: as read from the file they are made prototype-free (see `keyed`), as
-   * the stores make them at run time. With `frozenRecords`, what those stores hold is frozen as read, as the
-   * stores freeze what they put (records replaced, never changed), so each write re-serialises only new ones.
+   * the stores make them at run time. With `frozenRecords`, what those stores hold is frozen as read and once
+   * written (the stores replace an entry to change it, never change one in place), so each write passes over
+   * the entries it did not change by identity, without their text.
    */
   section<T>(name: string, create: () => T, keyedLevels = 0, frozenRecords = false): T {
     if (!Object.hasOwn(this.sections, name)) this.sections[name] = create();
@@ -139,6 +142,7 @@ export class DataFile {
       this.rows.adopt(name, this.sections[name], keyedLevels);
     } else if (!this.levels.has(name)) this.rows.adopt(name, this.sections[name], keyedLevels);
     this.levels.set(name, keyedLevels);
+    if (frozenRecords) this.frozen.add(name);
     return this.sections[name] as T;
   }
 
@@ -171,7 +175,11 @@ export class DataFile {
    * in progress.
    */
   save(): Promise<void> {
-    if (this.storage === null) return Promise.resolve();
+    if (this.storage === null) {
+      // Nothing is written, but the entries are frozen as a write would leave them, so memory behaves as disk.
+      this.rows.diff(this.sections, this.levels, this.frozen);
+      return Promise.resolve();
+    }
     if (this.waiting) return this.waiting;
     const previous = this.writing;
     const waiting = (async () => {
@@ -193,7 +201,7 @@ export class DataFile {
 
   private async write(): Promise<void> {
     // Taken at once, before any wait, so the write holds every change made until it began.
-    const { put, drop } = this.rows.diff(this.sections, this.levels);
+    const { put, drop } = this.rows.diff(this.sections, this.levels, this.frozen);
     if (put.length === 0 && drop.length === 0) return;
     try {
       await (this.storage as SqlStorage).write(put, drop);

@@ -94,6 +94,7 @@ export class BooksStore {
       'books',
       () => Object.assign(keyed(), { transactions: keyed(), stock_adjustments: keyed() }) as BooksData,
       3,
+      true,
     );
     this.deletions = new DeletionLog(data);
   }

@@ -149,7 +149,7 @@ export class StockStore {
   private readonly settings: BusinessSettings;
 
   constructor(data: DataFile) {
-    this.section = data.section<Keyed<BusinessStock>>('stock', keyed, 3);
+    this.section = data.section<Keyed<BusinessStock>>('stock', keyed, 3, true);
     this.products = new BusinessRecords(data, 'product');
     this.settings = new BusinessSettings(data);
   }

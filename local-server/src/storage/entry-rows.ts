@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import { CachingSerialiser } from '../serialise';
+import { CachingSerialiser, deepFreeze } from '../serialise';
 
 /** One stored entry: a section's value down its keyed levels, as JSON text. */
 export interface EntryRow {
@@ -18,21 +18,6 @@ const isContainer = (value: unknown): value is Record<string, unknown> =>
   value !== null &&
   !Array.isArray(value) &&
   typeof (value as { toJSON?: unknown }).toJSON !== 'function';
-
-/**
- * Calls `visit` for each entry of the section: the values `levels` keys down (a record, a stock line), or a
- * value met higher up that is not an object of keys. An empty object of keys is an entry of its own, so it is
- * there again after a restart.
- */
-function walk(value: unknown, levels: number, keys: string[], visit: (keys: string[], leaf: unknown) => void): void {
-  if (levels === 0 || !isContainer(value)) {
-    if (value !== undefined) visit(keys, value);
-    return;
-  }
-  const names = Object.keys(value);
-  if (names.length === 0 && keys.length > 0) visit(keys, value);
-  for (const name of names) walk(value[name], levels - 1, [...keys, name], visit);
-}
 
 /** The sections the rows hold, each entry put back at its path. */
 export function sectionsOf(rows: Iterable<EntryRow>): Sections {
@@ -59,70 +44,126 @@ interface Held {
   hash: string;
 }
 
+/** What was last written under one key: an entry, or the keys below it. */
+interface Node {
+  leaf: Held | null;
+  kids: Map<string, Node> | null;
+}
+
 const hashOf = (text: string) => createHash('sha1').update(text).digest('base64');
+const node = (): Node => ({ leaf: null, kids: null });
 
 /**
  * What each section's entries were when last written, so a write carries only the entries that changed since.
  * A frozen entry is never changed in place (the stores replace it), so one still the same object is known
- * unchanged without its text; any other is serialised and compared by its hash.
+ * unchanged without its text; any other is serialised and compared by its hash. The sections named frozen have
+ * their entries frozen once written, so their next writes pass over them by identity alone.
  */
 export class EntryRows {
-  private readonly held = new Map<string, Map<string, Held>>();
+  private readonly held = new Map<string, Node>();
   private readonly serialiser = new CachingSerialiser();
 
   /** The entries as they were read at start, known written. */
   seed(rows: Iterable<EntryRow>): void {
-    for (const row of rows) this.of(row.section).set(row.path, { ref: undefined, hash: hashOf(row.value) });
+    for (const row of rows) {
+      this.at(row.section, JSON.parse(row.path) as string[]).leaf = { ref: undefined, hash: hashOf(row.value) };
+    }
   }
 
   /** Takes the objects of a section as read, once it is opened, so its frozen entries need no text. */
   adopt(section: string, value: unknown, levels: number): void {
-    const held = this.of(section);
-    walk(value, levels, [], (keys, leaf) => {
-      const entry = held.get(JSON.stringify(keys));
-      if (entry) entry.ref = leaf;
-    });
+    const adopt = (at: Node | undefined, v: unknown, depth: number) => {
+      if (!at) return;
+      if (at.leaf) at.leaf.ref = v;
+      if (!at.kids || depth === 0 || !isContainer(v)) return;
+      for (const [name, kid] of at.kids) if (Object.hasOwn(v, name)) adopt(kid, v[name], depth - 1);
+    };
+    adopt(this.held.get(section), value, levels);
   }
 
   /** The entries to write and to remove for the sections to match what the rows were last told. */
-  diff(sections: Sections, levels: ReadonlyMap<string, number>): { put: EntryRow[]; drop: EntryKey[] } {
+  diff(
+    sections: Sections,
+    levels: ReadonlyMap<string, number>,
+    frozen: ReadonlySet<string> = new Set(),
+  ): { put: EntryRow[]; drop: EntryKey[] } {
     const put: EntryRow[] = [];
     const drop: EntryKey[] = [];
     for (const [section, depth] of levels) {
-      const held = this.of(section);
-      const seen = new Set<string>();
-      walk(sections[section], depth, [], (keys, leaf) => {
-        const path = JSON.stringify(keys);
-        seen.add(path);
-        const before = held.get(path);
-        if (before && before.ref === leaf && Object.isFrozen(leaf)) return;
-        const value = this.serialiser.serialise(leaf);
-        const hash = hashOf(value);
-        if (before && before.hash === hash) {
-          before.ref = leaf;
+      const keys: string[] = [];
+      const dropAll = (at: Node) => {
+        if (at.leaf) drop.push({ section, path: JSON.stringify(keys) });
+        at.leaf = null;
+        for (const [name, kid] of at.kids ?? []) {
+          keys.push(name);
+          dropAll(kid);
+          keys.pop();
+        }
+        at.kids = null;
+      };
+      const visit = (value: unknown, left: number, at: Node) => {
+        if (value === undefined) return dropAll(at);
+        const container = left > 0 && isContainer(value);
+        const names = container ? Object.keys(value) : [];
+        if (!container || (names.length === 0 && keys.length > 0)) {
+          if (at.kids) dropAll(at);
+          const before = at.leaf;
+          if (before && before.ref === value && Object.isFrozen(value)) return;
+          const text = this.serialiser.serialise(value);
+          const hash = hashOf(text);
+          if (before && before.hash === hash) before.ref = value;
+          else {
+            at.leaf = { ref: value, hash };
+            put.push({ section, path: JSON.stringify(keys), value: text });
+          }
+          if (left === 0 && frozen.has(section)) deepFreeze(value);
           return;
         }
-        held.set(path, { ref: leaf, hash });
-        put.push({ section, path, value });
-      });
-      for (const path of held.keys()) {
-        if (seen.has(path)) continue;
-        held.delete(path);
-        drop.push({ section, path });
-      }
+        if (at.leaf) {
+          drop.push({ section, path: JSON.stringify(keys) });
+          at.leaf = null;
+        }
+        const kids = (at.kids ??= new Map());
+        for (const name of names) {
+          let kid = kids.get(name);
+          if (!kid) kids.set(name, (kid = node()));
+          keys.push(name);
+          visit((value as Record<string, unknown>)[name], left - 1, kid);
+          keys.pop();
+        }
+        // The keys held are those there now plus any gone; none gone when they are as many.
+        if (kids.size === names.length) return;
+        for (const [name, kid] of kids) {
+          if (Object.hasOwn(value, name)) continue;
+          keys.push(name);
+          dropAll(kid);
+          keys.pop();
+          kids.delete(name);
+        }
+      };
+      let top = this.held.get(section);
+      if (!top) this.held.set(section, (top = node()));
+      visit(sections[section], depth, top);
     }
     return { put, drop };
   }
 
-  /** A write that failed: its entries are written again by the next one. */
+  /** A write that failed: its entries are written again, or removed again, by the next one. */
   unwritten(put: readonly EntryKey[], drop: readonly EntryKey[]): void {
-    for (const { section, path } of put) this.of(section).set(path, { ref: undefined, hash: '' });
-    for (const { section, path } of drop) this.of(section).set(path, { ref: undefined, hash: '' });
+    for (const { section, path } of [...put, ...drop]) {
+      this.at(section, JSON.parse(path) as string[]).leaf = { ref: undefined, hash: '' };
+    }
   }
 
-  private of(section: string): Map<string, Held> {
-    let held = this.held.get(section);
-    if (!held) this.held.set(section, (held = new Map()));
-    return held;
+  private at(section: string, keys: readonly string[]): Node {
+    let at: Node | undefined = this.held.get(section);
+    if (!at) this.held.set(section, (at = node()));
+    for (const key of keys) {
+      const kids: Map<string, Node> = (at.kids ??= new Map());
+      let kid: Node | undefined = kids.get(key);
+      if (!kid) kids.set(key, (kid = node()));
+      at = kid;
+    }
+    return at;
   }
 }

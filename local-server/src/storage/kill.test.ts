@@ -1,8 +1,7 @@
-import { randomUUID } from 'node:crypto';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { serverCall, signedInOwner, type ServerOwner } from '../../../src/testing/server-calls';
+import { outboxSale, serverCall, signedInOwner, type ServerOwner } from '../../../src/testing/server-calls';
 import { startServer, type RunningServer } from '../spawn-local-server';
 import { TEST_DATABASE_URL, testSchemaUrl } from './test-database';
 
@@ -12,26 +11,11 @@ const OPENING_STOCK = 1_000_000;
 
 type Json = Record<string, unknown>;
 
-const sale = (business: string) => {
-  const uuid = randomUUID();
-  return {
-    transaction: {
-      uuid,
-      business_uuid: business,
-      type: 'sales',
-      transaction_date: Date.now(),
-      total_amount: 50,
-      paid_amount: 50,
-      items: [{ uuid: randomUUID(), transaction_uuid: uuid, item_uuid: 'rice', quantity: 1, sales_price: 50 }],
-    },
-  };
-};
-
 /** Uploads sales from eight devices until the server goes away; the uuids it acknowledged. */
 async function uploadUntilGone(server: RunningServer, owner: ServerOwner, acknowledged: Set<string>) {
   const device = async () => {
     for (;;) {
-      const body = sale(owner.business.uuid);
+      const body = outboxSale(['rice']);
       try {
         const res = await fetch(
           new URL(`/api/v2/merchant/transactions?business_uuid=${owner.business.uuid}`, server.url),
