@@ -59,6 +59,7 @@ function heldOf<T>(entries: Record<string, T> | undefined, rowOf: (entry: T) => 
 }
 
 type Operation = StoredChange['operation_type'];
+type Report = (kind: Operation, current: Held | null, previous: Held | null) => void;
 
 /**
  * Calls `report` for each entry made, changed or gone since the last announcement, and makes `before` what the
@@ -68,7 +69,7 @@ function diff<T extends { stock_consumptions: Row[] }>(
   before: Map<string, Held>,
   entries: Record<string, T> | undefined,
   rowOf: (entry: T) => Row,
-  report: (kind: Operation, current: Held | null, previous: Held | null) => void,
+  report: Report,
 ): void {
   let count = 0;
   const held = entries ?? {};
@@ -219,40 +220,30 @@ export class BooksStore {
     let before = this.announced.get(business);
     if (!before) this.announced.set(business, (before = { transactions: new Map(), adjustments: new Map() }));
     const changes: StoredChange[] = [];
-    const transactions = entryOf(this.books.transactions, business);
-    diff(
-      before.transactions,
-      transactions,
-      (e) => e.transaction,
-      (kind, current, previous) => {
-        changes.push({
-          table_type: TRANSACTION,
-          operation_type: kind,
-          ...(current ? { new_data: asDocument(TRANSACTION, current.row) } : {}),
-          ...(previous ? { prev_data: asDocument(TRANSACTION, previous.row) } : {}),
-          extra_data: { stock_consumptions: consumptionDocuments((current ?? previous)!) },
-        });
-      },
-    );
+    const onTransaction: Report = (kind, current, previous) => {
+      changes.push({
+        table_type: TRANSACTION,
+        operation_type: kind,
+        ...(current ? { new_data: asDocument(TRANSACTION, current.row) } : {}),
+        ...(previous ? { prev_data: asDocument(TRANSACTION, previous.row) } : {}),
+        extra_data: { stock_consumptions: consumptionDocuments((current ?? previous)!) },
+      });
+    };
     const line = (held: Held) => asDocument(TRANSACTION_ITEM, held.row);
     const created: Row[] = [];
-    const adjustments = entryOf(this.books.stock_adjustments, business);
-    diff(
-      before.adjustments,
-      adjustments,
-      (e) => e.stock_adjustment,
-      (kind, current, previous) => {
-        // New lines travel together, as the page sends them; it applies them one after another.
-        if (current && !previous) created.push(line(current));
-        else
-          changes.push({
-            table_type: TRANSACTION_ITEM,
-            operation_type: kind,
-            ...(current ? { new_data: line(current) } : {}),
-            ...(previous ? { prev_data: line(previous) } : {}),
-          });
-      },
-    );
+    const onLine: Report = (kind, current, previous) => {
+      // New lines travel together, as the page sends them; it applies them one after another.
+      if (current && !previous) created.push(line(current));
+      else
+        changes.push({
+          table_type: TRANSACTION_ITEM,
+          operation_type: kind,
+          ...(current ? { new_data: line(current) } : {}),
+          ...(previous ? { prev_data: line(previous) } : {}),
+        });
+    };
+    diff(before.transactions, entryOf(this.books.transactions, business), (e) => e.transaction, onTransaction);
+    diff(before.adjustments, entryOf(this.books.stock_adjustments, business), (e) => e.stock_adjustment, onLine);
     if (created.length) changes.push({ table_type: TRANSACTION_ITEM, operation_type: 'create', new_data: created });
     return changes;
   }
