@@ -3,7 +3,10 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { DATABASE_FOLDER, DATA_FILE_NAME, DataFile } from '../data-file';
 import { keyed, type Keyed } from '../keyed';
+import { migrate } from './migrations';
+import { openEmbeddedThread } from './sql-client';
 import { SqlStorage } from './sql-storage';
+import { TEST_DATABASE_URL } from './test-database';
 
 type Records = Keyed<Keyed<Keyed<Record<string, unknown>>>>;
 
@@ -93,6 +96,15 @@ describe('the database under the sections', () => {
     const second = await opened();
     expect(second.accounts.users).toEqual(['u1', 'u2']);
     await second.data.close();
+  });
+
+  // Made on the embedded engine, which the tests on a PostgreSQL server do not open.
+  it.skipIf(TEST_DATABASE_URL)('refuses to start on a database of a newer schema than its own', async () => {
+    const db = await openEmbeddedThread(path.join(dir, DATABASE_FOLDER));
+    await migrate(db);
+    await db.query('INSERT INTO schema_migrations (version) VALUES (99)');
+    await db.close();
+    await expect(DataFile.open({ dataDir: dir })).rejects.toThrow(/schema version 99/);
   });
 
   it('refuses a broken data file and leaves it where it is', async () => {
