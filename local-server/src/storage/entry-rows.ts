@@ -125,10 +125,13 @@ export class EntryRows {
         }
         const kids = (at.kids ??= new Map());
         for (const name of names) {
+          const child = (value as Record<string, unknown>)[name];
           let kid = kids.get(name);
+          // The common case, an entry written before and frozen since, costs no more than this look.
+          if (kid?.leaf && kid.leaf.ref === child && left === 1 && Object.isFrozen(child)) continue;
           if (!kid) kids.set(name, (kid = node()));
           keys.push(name);
-          visit((value as Record<string, unknown>)[name], left - 1, kid);
+          visit(child, left - 1, kid);
           keys.pop();
         }
         // The keys held are those there now plus any gone; none gone when they are as many.
