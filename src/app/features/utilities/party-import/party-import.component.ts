@@ -64,12 +64,18 @@ export class PartyImportComponent extends ImportScreenBase<ImportedParty> {
   private upload: ChunkedUpload<ImportedParty> | null = null;
 
   loadBulkItems(sheet: SheetRows): void {
-    const result = checkPartyRows(sheet.header, sheet.rows, {
-      parties: this.parties,
-      validPhone: (text) => this.util.validateBdPhoneNumber(text),
-      validEmail: (text) => this.util.validateEmail(text),
-      translate: (k, params) => this.translate.instant(k, params),
-    });
+    const result = checkPartyRows(
+      sheet.header,
+      sheet.rows,
+      {
+        parties: this.parties,
+        validPhone: (text) => this.util.validateBdPhoneNumber(text),
+        validEmail: (text) => this.util.validateEmail(text),
+        translate: (k, params) => this.translate.instant(k, params),
+      },
+      sheet.rowNumbers,
+    );
+    if (this.refuseHeadings(result.unknownHeadings)) return;
     this.showRead(result.partyList, result.invalidData);
   }
 
