@@ -128,6 +128,7 @@ export function createLocalServer(config: ServerConfig, router = new ApiRouter()
   books.store.archived = (business, uuid) => archives.holds(business, 'transaction', uuid);
   books.dashboardSources.carriedCash = (business) => archives.carriedCash(business);
   books.reportSources.carriedBalance = (business, party) => archives.carriedBalance(business, party);
+  books.archived = archives;
   registerArchiveRoutes(router, signIn.auth, archives);
   mountSync(router, data, signIn.auth, books.store, {
     productStockChanged: (business, since) => stock.movedSince(business, since),
