@@ -186,14 +186,17 @@ describe('no client shuts out the others', () => {
   });
 
   it('closes a connection that sends no byte within the first-byte time, and one with half a head at the headers time', async () => {
-    const s = await started({ MV_FIRST_BYTE_TIMEOUT_MS: '100', MV_HEADERS_TIMEOUT_MS: '1500' });
+    const s = await started({ MV_FIRST_BYTE_TIMEOUT_MS: '100', MV_HEADERS_TIMEOUT_MS: '2000' });
     const [silent, slow] = await idle(s.port, 2);
     slow!.write('GET / HT');
-    const closed = (socket: Socket) =>
-      new Promise<number>((resolve) => socket.once('close', () => resolve(Date.now())));
+    const closed = (socket: Socket) => new Promise((resolve) => socket.once('close', resolve));
+    const slowClosed = closed(slow!);
     try {
-      const [silentAt, slowAt] = await Promise.all([closed(silent!), closed(slow!)]);
-      expect(silentAt).toBeLessThan(slowAt);
+      await closed(silent!);
+      // The one that has begun its head is not taken for a silent one.
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      expect(slow!.destroyed).toBe(false);
+      await slowClosed;
     } finally {
       [silent, slow].forEach((socket) => socket!.destroy());
       await s.local.close();
