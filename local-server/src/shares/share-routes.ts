@@ -90,9 +90,10 @@ const notFound = () => new HttpError(404, 'This link is expired or invalid', 'sh
 const gone = () => new HttpError(410, 'The shared record was deleted', 'record_not_found');
 
 /**
- * Share links of transactions and expenses, and the public answers behind them. Making a link is for members of
- * the record's business who may view records of its kind, as a link shows the record to anyone who holds it; opening one needs no sign-in, so lookups are limited per client, and the answer holds
- * the record and the business's name, phone and logo, nothing more.
+ * Share links of transactions and expenses, and the public answers behind them. A link shows its record to
+ * anyone who holds it, so making one is for members of the record's business who may view records of its kind.
+ * Opening one needs no sign-in, so lookups are limited per client, and the answer holds the record and the
+ * business's name, phone and logo, nothing more.
  */
 export function mountShares(
   router: ApiRouter,
