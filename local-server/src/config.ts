@@ -77,7 +77,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, cwd = process.c
     // Node refuses a request timeout shorter than the headers timeout.
     requestTimeoutMs: Math.max(count(env, 'MV_REQUEST_TIMEOUT_MS', 60_000, 'milliseconds'), headersTimeoutMs),
     maxConnections: count(env, 'MV_MAX_CONNECTIONS', 256, 'connections'),
-    connectionsPerAddress: count(env, 'MV_MAX_CONNECTIONS_PER_ADDRESS', 64, 'connections'),
+    connectionsPerAddress: count(env, 'MV_MAX_CONNECTIONS_PER_ADDRESS', 128, 'connections'),
     feedSocketsPerUser: count(env, 'MV_FEED_SOCKETS_PER_USER', 8, 'sockets'),
     feedSocketsPerAddress: count(env, 'MV_FEED_SOCKETS_PER_ADDRESS', 32, 'sockets'),
     storeRequestsPerMinute: count(env, 'MV_STORE_REQUESTS_PER_MINUTE', 60, 'requests'),

@@ -18,15 +18,29 @@ interface Held {
   readonly address: string;
   /** Requests being answered on it; a connection with none is waiting and may give way. */
   serving: number;
+  /** Requests it has sent so far. */
+  requests: number;
+  /** When it opened or last finished an answer. */
+  lastActive: number;
   timer: NodeJS.Timeout | null;
+}
+
+/**
+ * Which waiting connection gives way first: one that has sent nothing, then one still sending its first head,
+ * then one kept open after its answers. A client may be sending on a kept-open connection just as it is closed,
+ * and lose that request, so those go last.
+ */
+function givesWayBefore(a: Held, b: Held): boolean {
+  const rank = (entry: Held) => (entry.requests > 0 ? 2 : entry.socket.bytesRead > 0 ? 1 : 0);
+  return rank(a) !== rank(b) ? rank(a) < rank(b) : a.lastActive < b.lastActive;
 }
 
 /**
  * Keeps connections that send nothing from locking other clients out. A connection that sends no byte within the
  * first-byte time, or no request head within the headers time, is closed (Node's own headers timeout counts only
  * from the first byte). When a client address, or the server, holds as many connections as it may, a new one
- * takes the place of the oldest that is answering no request; only when all are being answered is it refused.
- * Clients that are sending keep their connections, and a flood from one address costs that address alone.
+ * takes the place of a waiting one (`givesWayBefore`); only when all are being answered is it refused. Clients
+ * that are sending keep their connections, and a flood from one address costs that address first.
  */
 export function guardConnections(server: Server, limits: ConnectionLimits): void {
   const byAddress = new Map<string, Set<Held>>();
@@ -38,19 +52,11 @@ export function guardConnections(server: Server, limits: ConnectionLimits): void
     if (entry.timer) clearTimeout(entry.timer);
     entry.timer = null;
   };
-  /** The oldest waiting connection of the address. */
-  const waitingOf = (address: string): Held | null => {
-    for (const entry of byAddress.get(address) ?? []) if (entry.serving === 0) return entry;
-    return null;
-  };
-  /** The oldest waiting connection of the address holding the most. */
-  const busiestWaiting = (): Held | null => {
-    const addresses = [...byAddress.entries()].sort((a, b) => b[1].size - a[1].size);
-    for (const [address] of addresses) {
-      const found = waitingOf(address);
-      if (found) return found;
-    }
-    return null;
+  const firstToGive = (groups: Iterable<Set<Held>>): Held | null => {
+    let found: Held | null = null;
+    for (const group of groups)
+      for (const entry of group) if (entry.serving === 0 && (!found || givesWayBefore(entry, found))) found = entry;
+    return found;
   };
   const release = (entry: Held) => {
     stopTimer(entry);
@@ -59,12 +65,16 @@ export function guardConnections(server: Server, limits: ConnectionLimits): void
     held -= 1;
     if (group.size === 0) byAddress.delete(entry.address);
   };
+  /** Closes a connection that has sent no byte, once any bytes already here have been read. */
+  const closeIfSilent = (socket: Socket, then: () => void) =>
+    setImmediate(() => (socket.bytesRead === 0 ? socket.destroy() : then()));
 
   server.on('connection', (socket: Socket) => {
     const address = socket.remoteAddress ?? '';
-    const full = (byAddress.get(address)?.size ?? 0) >= limits.perAddress;
+    const own = byAddress.get(address);
+    const full = (own?.size ?? 0) >= limits.perAddress;
     if (full || held + upgraded >= limits.total) {
-      const giving = full ? waitingOf(address) : busiestWaiting();
+      const giving = firstToGive(full && own ? [own] : byAddress.values());
       if (!giving) {
         socket.destroy();
         return;
@@ -72,16 +82,17 @@ export function guardConnections(server: Server, limits: ConnectionLimits): void
       release(giving);
       giving.socket.destroy();
     }
-    const entry: Held = { socket, address, serving: 0, timer: null };
+    const entry: Held = { socket, address, serving: 0, requests: 0, lastActive: Date.now(), timer: null };
     const group = byAddress.get(address) ?? new Set<Held>();
     byAddress.set(address, group.add(entry));
     held += 1;
     bySocket.set(socket, entry);
     const firstByte = Math.min(limits.firstByteMs, limits.headersMs);
-    entry.timer = setTimeout(() => {
-      if (socket.bytesRead === 0) socket.destroy();
-      else entry.timer = setTimeout(() => socket.destroy(), limits.headersMs - firstByte).unref();
-    }, firstByte).unref();
+    const headersLeft = () => {
+      if (entry.requests > 0 || socket.destroyed) return;
+      entry.timer = setTimeout(() => socket.destroy(), limits.headersMs - firstByte).unref();
+    };
+    entry.timer = setTimeout(() => closeIfSilent(socket, headersLeft), firstByte).unref();
     socket.once('close', () => release(entry));
   });
 
@@ -90,11 +101,13 @@ export function guardConnections(server: Server, limits: ConnectionLimits): void
     if (!entry) return;
     stopTimer(entry);
     entry.serving += 1;
+    entry.requests += 1;
     let done = false;
     const answered = () => {
       if (done) return;
       done = true;
       entry.serving -= 1;
+      entry.lastActive = Date.now();
     };
     res.once('finish', answered);
     res.once('close', answered);

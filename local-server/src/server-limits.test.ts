@@ -157,7 +157,7 @@ describe('no client shuts out the others', () => {
       expect(await served(s.port, s.token, s.q, '127.0.0.1')).toBe(200);
       // The address kept no more than its share; the oldest gave way to the newest.
       const open = silent.filter((socket) => !socket.destroyed && socket.readyState === 'open');
-      expect(open.length).toBeLessThanOrEqual(64);
+      expect(open.length).toBeLessThanOrEqual(128);
     } finally {
       silent.forEach((socket) => socket.destroy());
       await s.local.close();
@@ -181,6 +181,28 @@ describe('no client shuts out the others', () => {
       expect(await served(s.port, s.token, s.q, '127.0.0.2')).toBe(200);
     } finally {
       [...uploads, late!].forEach((socket) => socket.destroy());
+      await s.local.close();
+    }
+  });
+
+  it('lets silent sockets give way before a connection kept open after its answer, which a client may be sending on', async () => {
+    const s = await started({ MV_MAX_CONNECTIONS_PER_ADDRESS: '3' });
+    const [kept] = await idle(s.port, 1);
+    let answers = '';
+    kept!.on('data', (chunk) => (answers += chunk.toString()));
+    const ask = () =>
+      kept!.write(
+        `GET /api/v1/merchant/products${s.q} HTTP/1.1\r\nHost: 127.0.0.1:${s.port}\r\nAuthorization: Bearer ${s.token}\r\n\r\n`,
+      );
+    ask();
+    await vi.waitFor(() => expect(answers).toMatch(/^HTTP\/1\.1 200/));
+    const silent = await idle(s.port, 10);
+    try {
+      ask();
+      await vi.waitFor(() => expect(answers.match(/HTTP\/1\.1 200/g)).toHaveLength(2));
+      expect(silent.filter((socket) => !socket.destroyed).length).toBeLessThanOrEqual(2);
+    } finally {
+      [kept!, ...silent].forEach((socket) => socket.destroy());
       await s.local.close();
     }
   });

@@ -300,7 +300,7 @@ describe('settings', () => {
       headersTimeoutMs: 10_000,
       requestTimeoutMs: 60_000,
       maxConnections: 256,
-      connectionsPerAddress: 64,
+      connectionsPerAddress: 128,
       feedSocketsPerUser: 8,
       feedSocketsPerAddress: 32,
       storeRequestsPerMinute: 60,
