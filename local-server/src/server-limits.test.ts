@@ -208,19 +208,23 @@ describe('no client shuts out the others', () => {
   });
 
   it('closes a connection that sends no byte within the first-byte time, and one with half a head at the headers time', async () => {
-    const s = await started({ MV_FIRST_BYTE_TIMEOUT_MS: '100', MV_HEADERS_TIMEOUT_MS: '2000' });
-    const [silent, slow] = await idle(s.port, 2);
-    slow!.write('GET / HT');
-    const closed = (socket: Socket) => new Promise((resolve) => socket.once('close', resolve));
-    const slowClosed = closed(slow!);
+    const s = await started({ MV_FIRST_BYTE_TIMEOUT_MS: '300', MV_HEADERS_TIMEOUT_MS: '3000' });
+    // Each watched from the start: a busy machine may take longer to get here than the first-byte time.
+    const opened = (bytes: string | null) => {
+      const socket = connect(s.port, '127.0.0.1', () => bytes && socket.write(bytes));
+      socket.on('error', () => undefined);
+      return { socket, closed: new Promise((resolve) => socket.once('close', resolve)) };
+    };
+    const silent = opened(null);
+    const slow = opened('GET / HT');
     try {
-      await closed(silent!);
+      await silent.closed;
       // The one that has begun its head is not taken for a silent one.
-      await new Promise((resolve) => setTimeout(resolve, 100));
-      expect(slow!.destroyed).toBe(false);
-      await slowClosed;
+      await new Promise((resolve) => setTimeout(resolve, 200));
+      expect(slow.socket.destroyed).toBe(false);
+      await slow.closed;
     } finally {
-      [silent, slow].forEach((socket) => socket!.destroy());
+      [silent, slow].forEach(({ socket }) => socket.destroy());
       await s.local.close();
     }
   });
