@@ -4,6 +4,7 @@ import { childOf, entryOf, keyed, type Keyed } from '../keyed';
 import { documentKey } from '../records/business-records';
 import { DeletionLog } from '../sync/deletion-log';
 import { isRow, type Row } from './request-fields';
+import { INVOICE, TransactionNumbers, type HeldNumber } from './transaction-numbers';
 
 export interface TransactionEntry {
   transaction: Row;
@@ -38,6 +39,13 @@ interface Held {
 interface Announced {
   transactions: Map<string, Held>;
   adjustments: Map<string, Held>;
+}
+
+/** The refusal of a number another record of the business holds, in the answers the routes have always given. */
+export function numberRefusal(clash: HeldNumber): HttpError {
+  return clash.kind === INVOICE
+    ? new HttpError(409, `Invoice number ${clash.number} is already used by another sale`, 'duplicate_invoice_no')
+    : new HttpError(409, 'Order number already exists', 'duplicate_order_no');
 }
 
 /** A row as the page stores it: under its document key, with its kind. */
@@ -105,6 +113,7 @@ export class BooksStore {
   /** Businesses the routes have reached, each as it was last announced. */
   private readonly announced = new Map<string, Announced>();
   private readonly deletions: DeletionLog;
+  private readonly numbers = new TransactionNumbers();
   /** Whether the business's archive holds the transaction; the archive sets it. */
   archived: (businessUuid: string, uuid: string) => boolean = () => false;
 
@@ -135,10 +144,50 @@ export class BooksStore {
     }
   }
 
-  /** The business's transactions by uuid, a keyed store: any uuid reads only its own entry. */
-  transactions(businessUuid: string): Keyed<TransactionEntry> {
+  /**
+   * The business's transactions by uuid, a keyed store: any uuid reads only its own entry. Read-only: a write
+   * goes through `putTransaction` or `removeTransaction`, which keep the numbers' index.
+   */
+  transactions(businessUuid: string): Readonly<Keyed<TransactionEntry>> {
     this.reach(businessUuid);
     return childOf(this.books.transactions, businessUuid);
+  }
+
+  /** Stores the entry under its transaction's uuid, in place of any held; the caller saves. */
+  putTransaction(businessUuid: string, entry: TransactionEntry): void {
+    this.reach(businessUuid);
+    const uuid = String(entry.transaction['uuid']);
+    const entries = childOf(this.books.transactions, businessUuid);
+    this.numbers.move(businessUuid, uuid, entryOf(entries, uuid)?.transaction ?? null, entry.transaction);
+    entries[uuid] = entry;
+  }
+
+  /** Takes the transaction out of the books; the caller logs the deletion if devices are to hear of it. */
+  removeTransaction(businessUuid: string, uuid: string): void {
+    this.reach(businessUuid);
+    const entries = childOf(this.books.transactions, businessUuid);
+    const held = entryOf(entries, uuid);
+    if (!held) return;
+    this.numbers.move(businessUuid, uuid, held.transaction, null);
+    delete entries[uuid];
+  }
+
+  /** A number `transaction` would hold that another transaction than `uuid` of the business holds. */
+  numberTaken(businessUuid: string, uuid: string, transaction: Row): HeldNumber | undefined {
+    this.reach(businessUuid);
+    return this.numbers.taken(businessUuid, uuid, transaction);
+  }
+
+  /** The transaction of the business holding the number of the kind ("invoice", or an order's kind). */
+  numberHolder(businessUuid: string, kind: string, number: string): TransactionEntry | undefined {
+    this.reach(businessUuid);
+    const uuid = this.numbers.holder(businessUuid, kind, number);
+    return uuid === undefined ? undefined : entryOf(entryOf(this.books.transactions, businessUuid), uuid);
+  }
+
+  /** Whether a sale of the business holds the invoice number. */
+  invoiceTaken(businessUuid: string, number: string): boolean {
+    return this.numberHolder(businessUuid, INVOICE, number) !== undefined;
   }
 
   adjustments(businessUuid: string): Keyed<AdjustmentEntry> {
@@ -157,7 +206,8 @@ export class BooksStore {
       [TRANSACTION_ITEM, entryOf(this.books.stock_adjustments, businessUuid)],
     ] as const) {
       for (const uuid of Object.keys(entries ?? {})) {
-        delete (entries as Keyed<unknown>)[uuid];
+        if (kind === TRANSACTION) this.removeTransaction(businessUuid, uuid);
+        else delete (entries as Keyed<unknown>)[uuid];
         this.deletions.record(businessUuid, documentKey(kind, uuid));
       }
     }
@@ -177,20 +227,26 @@ export class BooksStore {
       const entry = entryOf(entries, uuid);
       if (!entry) continue;
       taken.push(entry);
-      delete entries[uuid];
+      this.removeTransaction(businessUuid, uuid);
       announced.transactions.delete(uuid);
     }
     return taken;
   }
 
-  /** Puts archived transactions back as they were, as quietly as they left. */
+  /**
+   * Puts archived transactions back as they were, as quietly as they left; none, when a number one of them held
+   * was taken by a record made since.
+   */
   moveIn(businessUuid: string, taken: readonly TransactionEntry[]): void {
     this.reach(businessUuid);
-    const entries = childOf(this.books.transactions, businessUuid);
+    for (const entry of taken) {
+      const clash = this.numbers.taken(businessUuid, String(entry.transaction['uuid']), entry.transaction);
+      if (clash) throw numberRefusal(clash);
+    }
     const announced = this.announced.get(businessUuid)!;
     for (const entry of taken) {
       const uuid = String(entry.transaction['uuid']);
-      entries[uuid] = entry;
+      this.putTransaction(businessUuid, entry);
       announced.transactions.set(uuid, { row: entry.transaction, consumptions: entry.stock_consumptions });
     }
   }
@@ -205,7 +261,13 @@ export class BooksStore {
   }
 
   private reach(business: string): void {
-    if (!this.announced.has(business)) this.announced.set(business, this.snapshot(business));
+    if (this.announced.has(business)) return;
+    this.announced.set(business, this.snapshot(business));
+    const entries = entryOf(this.books.transactions, business) ?? {};
+    this.numbers.fill(
+      business,
+      Object.keys(entries).map((uuid) => [uuid, entries[uuid].transaction] as [string, Row]),
+    );
   }
 
   private snapshot(business: string): Announced {
