@@ -35,10 +35,13 @@ interface Held {
   consumptions: Row[];
 }
 
-/** Each entry of one business as it was last announced. */
-interface Announced {
-  transactions: Map<string, Held>;
-  adjustments: Map<string, Held>;
+/**
+ * The entries of one business written since its last announcement, each with what it held then (null: it was
+ * not there), in the order first written.
+ */
+interface Pending {
+  transactions: Map<string, Held | null>;
+  adjustments: Map<string, Held | null>;
 }
 
 /** The refusal of a number another record of the business holds, in the answers the routes have always given. */
@@ -57,61 +60,39 @@ function asDocument(kind: string, row: Row): Row {
 const consumptionDocuments = (held: Held): Row[] =>
   (Array.isArray(held.consumptions) ? held.consumptions : []).filter(isRow).map((c) => asDocument(CONSUMPTION, c));
 
-function heldOf<T>(entries: Record<string, T> | undefined, rowOf: (entry: T) => Row): Map<string, Held> {
-  return new Map(
-    Object.entries(entries ?? {}).map(([uuid, entry]) => [
-      uuid,
-      { row: rowOf(entry), consumptions: (entry as { stock_consumptions: Row[] }).stock_consumptions },
-    ]),
-  );
-}
-
 type Operation = StoredChange['operation_type'];
 type Report = (kind: Operation, current: Held | null, previous: Held | null) => void;
 
-/**
- * Calls `report` for each entry made, changed or gone since the last announcement, and makes `before` what the
- * entries hold now: one pass over the entries, comparing objects, with nothing copied for those unchanged.
- */
-function diff<T extends { stock_consumptions: Row[] }>(
-  before: Map<string, Held>,
+/** Calls `report` for each entry written since the last announcement that is not as it was then. */
+function reportWritten<T extends { stock_consumptions: Row[] }>(
+  pending: ReadonlyMap<string, Held | null>,
   entries: Record<string, T> | undefined,
   rowOf: (entry: T) => Row,
   report: Report,
 ): void {
-  let count = 0;
-  const held = entries ?? {};
-  for (const uuid of Object.keys(held)) {
-    count += 1;
-    const entry = held[uuid];
-    const row = rowOf(entry);
-    const consumptions = entry.stock_consumptions;
-    const old = before.get(uuid);
-    if (old && old.row === row && old.consumptions === consumptions) continue;
-    const now = { row, consumptions };
-    report(old ? 'update' : 'create', now, old ?? null);
-    before.set(uuid, now);
-  }
-  // `before` now holds every entry there is and those gone: none is gone when it holds as many as there are.
-  if (before.size === count) return;
-  for (const [uuid, old] of before) {
-    if (Object.hasOwn(held, uuid)) continue;
-    report('delete', null, old);
-    before.delete(uuid);
+  for (const [uuid, old] of pending) {
+    const entry = entryOf(entries, uuid);
+    const now = entry ? { row: rowOf(entry), consumptions: entry.stock_consumptions } : null;
+    if (old && now && old.row === now.row && old.consumptions === now.consumptions) continue;
+    if (now) report(old ? 'update' : 'create', now, old);
+    else if (old) report('delete', null, old);
   }
 }
 
+const heldOf = (row: Row, consumptions: Row[]): Held => ({ row, consumptions });
+
 /**
- * Transactions and stock adjustments of every business, in the data file. The routes put new rows into the
- * entries (they replace a row or a consumption list they change, never edit a stored one in place) and then
- * `save`; the save finds what changed since the last announcement and tells the change feed, so every write
- * reaches the business's devices whichever route made it. Comparing the objects, not their contents, keeps a
- * save cheap however many transactions a business holds.
+ * Transactions and stock adjustments of every business, in the data file. The routes put new entries through
+ * the store (they replace a row or a consumption list they change, never edit a stored one in place) and then
+ * `save`; the save tells the change feed what the entries written since the last announcement became, so every
+ * write reaches the business's devices whichever route made it, at the cost of what was written.
  */
 export class BooksStore {
   private readonly books: BooksData;
-  /** Businesses the routes have reached, each as it was last announced. */
-  private readonly announced = new Map<string, Announced>();
+  /** Businesses the routes have reached (their numbers read). */
+  private readonly reached = new Set<string>();
+  /** What each business's entries written since the last announcement held then. */
+  private readonly pending = new Map<string, Pending>();
   private readonly deletions: DeletionLog;
   private readonly numbers = new TransactionNumbers();
   /** Whether the business's archive holds the transaction; the archive sets it. */
@@ -158,7 +139,13 @@ export class BooksStore {
     this.reach(businessUuid);
     const uuid = String(entry.transaction['uuid']);
     const entries = childOf(this.books.transactions, businessUuid);
-    this.numbers.move(businessUuid, uuid, entryOf(entries, uuid)?.transaction ?? null, entry.transaction);
+    const held = entryOf(entries, uuid);
+    this.numbers.move(businessUuid, uuid, held?.transaction ?? null, entry.transaction);
+    this.touch(
+      this.pendingOf(businessUuid).transactions,
+      uuid,
+      held && heldOf(held.transaction, held.stock_consumptions),
+    );
     entries[uuid] = entry;
   }
 
@@ -169,6 +156,30 @@ export class BooksStore {
     const held = entryOf(entries, uuid);
     if (!held) return;
     this.numbers.move(businessUuid, uuid, held.transaction, null);
+    this.touch(this.pendingOf(businessUuid).transactions, uuid, heldOf(held.transaction, held.stock_consumptions));
+    delete entries[uuid];
+  }
+
+  /** Stores the stock adjustment under its uuid, in place of any held; the caller saves. */
+  putAdjustment(businessUuid: string, entry: AdjustmentEntry): void {
+    this.reach(businessUuid);
+    const uuid = String(entry.stock_adjustment['uuid']);
+    const entries = childOf(this.books.stock_adjustments, businessUuid);
+    const held = entryOf(entries, uuid);
+    this.touch(
+      this.pendingOf(businessUuid).adjustments,
+      uuid,
+      held && heldOf(held.stock_adjustment, held.stock_consumptions),
+    );
+    entries[uuid] = entry;
+  }
+
+  removeAdjustment(businessUuid: string, uuid: string): void {
+    this.reach(businessUuid);
+    const entries = childOf(this.books.stock_adjustments, businessUuid);
+    const held = entryOf(entries, uuid);
+    if (!held) return;
+    this.touch(this.pendingOf(businessUuid).adjustments, uuid, heldOf(held.stock_adjustment, held.stock_consumptions));
     delete entries[uuid];
   }
 
@@ -190,7 +201,8 @@ export class BooksStore {
     return this.numberHolder(businessUuid, INVOICE, number) !== undefined;
   }
 
-  adjustments(businessUuid: string): Keyed<AdjustmentEntry> {
+  /** The business's stock adjustments by uuid; a write goes through `putAdjustment` or `removeAdjustment`. */
+  adjustments(businessUuid: string): Readonly<Keyed<AdjustmentEntry>> {
     this.reach(businessUuid);
     return childOf(this.books.stock_adjustments, businessUuid);
   }
@@ -207,7 +219,7 @@ export class BooksStore {
     ] as const) {
       for (const uuid of Object.keys(entries ?? {})) {
         if (kind === TRANSACTION) this.removeTransaction(businessUuid, uuid);
-        else delete (entries as Keyed<unknown>)[uuid];
+        else this.removeAdjustment(businessUuid, uuid);
         this.deletions.record(businessUuid, documentKey(kind, uuid));
       }
     }
@@ -221,14 +233,15 @@ export class BooksStore {
   moveOut(businessUuid: string, uuids: Iterable<string>): TransactionEntry[] {
     this.reach(businessUuid);
     const entries = childOf(this.books.transactions, businessUuid);
-    const announced = this.announced.get(businessUuid)!;
+    const pending = this.pendingOf(businessUuid).transactions;
     const taken: TransactionEntry[] = [];
     for (const uuid of uuids) {
       const entry = entryOf(entries, uuid);
       if (!entry) continue;
       taken.push(entry);
       this.removeTransaction(businessUuid, uuid);
-      announced.transactions.delete(uuid);
+      // Gone quietly: whatever was written to it since it was last announced, devices hear of the archive instead.
+      pending.delete(uuid);
     }
     return taken;
   }
@@ -243,11 +256,11 @@ export class BooksStore {
       const clash = this.numbers.taken(businessUuid, String(entry.transaction['uuid']), entry.transaction);
       if (clash) throw numberRefusal(clash);
     }
-    const announced = this.announced.get(businessUuid)!;
+    const pending = this.pendingOf(businessUuid).transactions;
     for (const entry of taken) {
       const uuid = String(entry.transaction['uuid']);
       this.putTransaction(businessUuid, entry);
-      announced.transactions.set(uuid, { row: entry.transaction, consumptions: entry.stock_consumptions });
+      pending.delete(uuid);
     }
   }
 
@@ -255,14 +268,14 @@ export class BooksStore {
   async save(): Promise<void> {
     // Taken before the write, so what is announced is what this write holds. Every business reached is looked
     // at, not only the caller's: a route may change an entry it read before awaiting something else.
-    const changes = [...this.announced.keys()].map((business) => [business, this.changesOf(business)] as const);
+    const changes = [...this.pending.keys()].map((business) => [business, this.changesOf(business)] as const);
     await this.data.save();
     for (const [business, list] of changes) this.data.announce(business, list);
   }
 
   private reach(business: string): void {
-    if (this.announced.has(business)) return;
-    this.announced.set(business, this.snapshot(business));
+    if (this.reached.has(business)) return;
+    this.reached.add(business);
     const entries = entryOf(this.books.transactions, business) ?? {};
     this.numbers.fill(
       business,
@@ -270,17 +283,22 @@ export class BooksStore {
     );
   }
 
-  private snapshot(business: string): Announced {
-    return {
-      transactions: heldOf(entryOf(this.books.transactions, business), (e) => e.transaction),
-      adjustments: heldOf(entryOf(this.books.stock_adjustments, business), (e) => e.stock_adjustment),
-    };
+  private pendingOf(business: string): Pending {
+    let pending = this.pending.get(business);
+    if (!pending) this.pending.set(business, (pending = { transactions: new Map(), adjustments: new Map() }));
+    return pending;
   }
 
-  /** What changed in the business since its last announcement, which it then becomes. */
+  /** Notes the entry written, with what it held at the last announcement when this is its first write since. */
+  private touch(pending: Map<string, Held | null>, uuid: string, before: Held | null | undefined): void {
+    if (!pending.has(uuid)) pending.set(uuid, before ?? null);
+  }
+
+  /** What the entries written in the business since its last announcement became; announced with it. */
   private changesOf(business: string): StoredChange[] {
-    let before = this.announced.get(business);
-    if (!before) this.announced.set(business, (before = { transactions: new Map(), adjustments: new Map() }));
+    const pending = this.pending.get(business);
+    this.pending.delete(business);
+    if (!pending) return [];
     const changes: StoredChange[] = [];
     const onTransaction: Report = (kind, current, previous) => {
       changes.push({
@@ -304,8 +322,18 @@ export class BooksStore {
           ...(previous ? { prev_data: line(previous) } : {}),
         });
     };
-    diff(before.transactions, entryOf(this.books.transactions, business), (e) => e.transaction, onTransaction);
-    diff(before.adjustments, entryOf(this.books.stock_adjustments, business), (e) => e.stock_adjustment, onLine);
+    reportWritten(
+      pending.transactions,
+      entryOf(this.books.transactions, business),
+      (e) => e.transaction,
+      onTransaction,
+    );
+    reportWritten(
+      pending.adjustments,
+      entryOf(this.books.stock_adjustments, business),
+      (e) => e.stock_adjustment,
+      onLine,
+    );
     if (created.length) changes.push({ table_type: TRANSACTION_ITEM, operation_type: 'create', new_data: created });
     return changes;
   }
