@@ -81,6 +81,14 @@ function reportWritten<T extends { stock_consumptions: Row[] }>(
 
 const heldOf = (row: Row, consumptions: Row[]): Held => ({ row, consumptions });
 
+interface KindEntry {
+  transactions: TransactionEntry;
+  adjustments: AdjustmentEntry;
+}
+
+const rowOf = <K extends keyof KindEntry>(kind: K, entry: KindEntry[K]): Row =>
+  kind === 'transactions' ? (entry as TransactionEntry).transaction : (entry as AdjustmentEntry).stock_adjustment;
+
 /**
  * Transactions and stock adjustments of every business, in the data file. The routes put new entries through
  * the store (they replace a row or a consumption list they change, never edit a stored one in place) and then
@@ -136,51 +144,24 @@ export class BooksStore {
 
   /** Stores the entry under its transaction's uuid, in place of any held; the caller saves. */
   putTransaction(businessUuid: string, entry: TransactionEntry): void {
-    this.reach(businessUuid);
     const uuid = String(entry.transaction['uuid']);
-    const entries = childOf(this.books.transactions, businessUuid);
-    const held = entryOf(entries, uuid);
+    const held = this.replace(businessUuid, 'transactions', uuid, entry);
     this.numbers.move(businessUuid, uuid, held?.transaction ?? null, entry.transaction);
-    this.touch(
-      this.pendingOf(businessUuid).transactions,
-      uuid,
-      held && heldOf(held.transaction, held.stock_consumptions),
-    );
-    entries[uuid] = entry;
   }
 
   /** Takes the transaction out of the books; the caller logs the deletion if devices are to hear of it. */
   removeTransaction(businessUuid: string, uuid: string): void {
-    this.reach(businessUuid);
-    const entries = childOf(this.books.transactions, businessUuid);
-    const held = entryOf(entries, uuid);
-    if (!held) return;
-    this.numbers.move(businessUuid, uuid, held.transaction, null);
-    this.touch(this.pendingOf(businessUuid).transactions, uuid, heldOf(held.transaction, held.stock_consumptions));
-    delete entries[uuid];
+    const held = this.replace(businessUuid, 'transactions', uuid, null);
+    if (held) this.numbers.move(businessUuid, uuid, held.transaction, null);
   }
 
   /** Stores the stock adjustment under its uuid, in place of any held; the caller saves. */
   putAdjustment(businessUuid: string, entry: AdjustmentEntry): void {
-    this.reach(businessUuid);
-    const uuid = String(entry.stock_adjustment['uuid']);
-    const entries = childOf(this.books.stock_adjustments, businessUuid);
-    const held = entryOf(entries, uuid);
-    this.touch(
-      this.pendingOf(businessUuid).adjustments,
-      uuid,
-      held && heldOf(held.stock_adjustment, held.stock_consumptions),
-    );
-    entries[uuid] = entry;
+    this.replace(businessUuid, 'adjustments', String(entry.stock_adjustment['uuid']), entry);
   }
 
   removeAdjustment(businessUuid: string, uuid: string): void {
-    this.reach(businessUuid);
-    const entries = childOf(this.books.stock_adjustments, businessUuid);
-    const held = entryOf(entries, uuid);
-    if (!held) return;
-    this.touch(this.pendingOf(businessUuid).adjustments, uuid, heldOf(held.stock_adjustment, held.stock_consumptions));
-    delete entries[uuid];
+    this.replace(businessUuid, 'adjustments', uuid, null);
   }
 
   /** A number `transaction` would hold that another transaction than `uuid` of the business holds. */
@@ -283,15 +264,34 @@ export class BooksStore {
     );
   }
 
+  /**
+   * Puts the entry under the uuid (removes it, for null), noting it written since the last announcement; the
+   * entry held before, if any.
+   */
+  private replace<K extends keyof Pending>(
+    business: string,
+    kind: K,
+    uuid: string,
+    entry: KindEntry[K] | null,
+  ): KindEntry[K] | undefined {
+    this.reach(business);
+    const entries = childOf(
+      (kind === 'transactions' ? this.books.transactions : this.books.stock_adjustments) as Keyed<Keyed<KindEntry[K]>>,
+      business,
+    );
+    const held = entryOf(entries, uuid);
+    if (!held && !entry) return undefined;
+    const pending = this.pendingOf(business)[kind];
+    if (!pending.has(uuid)) pending.set(uuid, held ? heldOf(rowOf(kind, held), held.stock_consumptions) : null);
+    if (entry) entries[uuid] = entry;
+    else delete entries[uuid];
+    return held;
+  }
+
   private pendingOf(business: string): Pending {
     let pending = this.pending.get(business);
     if (!pending) this.pending.set(business, (pending = { transactions: new Map(), adjustments: new Map() }));
     return pending;
-  }
-
-  /** Notes the entry written, with what it held at the last announcement when this is its first write since. */
-  private touch(pending: Map<string, Held | null>, uuid: string, before: Held | null | undefined): void {
-    if (!pending.has(uuid)) pending.set(uuid, before ?? null);
   }
 
   /** What the entries written in the business since its last announcement became; announced with it. */
