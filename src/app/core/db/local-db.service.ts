@@ -547,9 +547,11 @@ export class LocalDbService {
       const key = lookup.map((field) => selector[field] as string | number);
       docs = await db.getAll(indexName(lookup), IDBKeyRange.only(key.length === 1 ? key[0] : key));
     } else if (listed) {
-      // Every document under the index's leading values: those whose last field is one of the list are among them.
+      // One look-up per listed value, so the cost follows the list, not what else the leading values hold.
       const lead = listed.slice(0, -1).map((field) => selector[field] as string | number);
-      docs = (await db.getAll(indexName(listed), IDBKeyRange.bound(lead, [...lead, []]))).sort(byKey);
+      const values = new Set((selector[listed[listed.length - 1]] as { $in: (string | number)[] }).$in);
+      const ranges = [...values].map((value) => IDBKeyRange.only([...lead, value]));
+      docs = (await db.getAllOf(indexName(listed), ranges)).sort(byKey);
     } else if (isKeyValue(selector[KIND_INDEX])) {
       docs = await db.getAll(KIND_INDEX, IDBKeyRange.only(selector[KIND_INDEX] as string | number));
     } else {
