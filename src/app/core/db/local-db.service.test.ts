@@ -471,6 +471,22 @@ describe('LocalDbService', () => {
       expect(await each.mock.results[0].value).toHaveLength(result.docs.length);
     });
 
+    it.each<[string, DbSelector, boolean]>([
+      ['one kind', { ...b1, type: 'sale' }, true],
+      ['kinds of a list', { ...b1, type: { $in: ['sale', 'purchase', 'sale'] } }, true],
+      ['a closed date range', { ...b1, date: { $gte: 100, $lte: 200 } }, true],
+      ['a closed date range with $lt', { ...b1, date: { $gte: 100, $lt: 200 } }, true],
+      ['a field the index lacks', { ...b1, type: 'sale', amount: 10 }, false],
+      ['an open range', { ...b1, date: { $lte: 200 } }, false],
+    ])('counts %s as a read of the matches would, from the index where one fits', async (_case, selector, fits) => {
+      const open = await (indexed as unknown as { session: { db: Promise<DocStore> } }).session.db;
+      const read = vi.spyOn(open, 'getAll');
+      const counted = await firstValueFrom(indexed.count(selector));
+      expect(counted).toBe((await firstValueFrom(inMemory.find(selector))).docs.length);
+      expect(counted).toBeGreaterThan(0);
+      expect(read.mock.calls.length === 0).toBe(fits);
+    });
+
     it('walks every page of the list the same way either road, ending in the undated by key', async () => {
       for (const direction of ['asc', 'desc'] as const) {
         const whole = await firstValueFrom(inMemory.find(b1, ['_id'], [{ date: direction }]));
