@@ -71,7 +71,7 @@ const DUE_LIST_TEMPLATE = `
             </button>
           </div>
         }
-        <app-list-table [rows]="rows()" [columns]="tableColumns()" [loading]="loading()" [totals]="totalRows()"
+        <app-list-table [window]="50" [rows]="rows()" [columns]="tableColumns()" [loading]="loading()" [totals]="totalRows()"
           [rowActions]="actionsOf()" (rowAction)="showDueSMSModal($any($event.row))">
           <ng-template mvListCell="name" let-row>
             <div data-cy="due-name">{{ row.name }}</div>

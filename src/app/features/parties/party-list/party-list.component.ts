@@ -50,7 +50,7 @@ const PARTY_LIST_TEMPLATE = `
         }
       </div>
       <div class="card-body">
-        <app-list-table [rows]="rows()" [columns]="columns" [loading]="loading()" serialWidth="5%"
+        <app-list-table [window]="50" [rows]="rows()" [columns]="columns" [loading]="loading()" serialWidth="5%"
           [rowActions]="actionsOf()" [clickable]="canViewPartyStatement()" (rowClick)="showPartyStatement($event)"
           (rowAction)="onRowAction($event.key, $any($event.row))">
           @if (canAdd()) {
