@@ -6,7 +6,7 @@ import {
   eventually,
   eventuallyText,
   outboxCount,
-  pick,
+  sellOffline,
   screenReady,
   signedInOwner,
   storeSession,
@@ -41,19 +41,6 @@ async function shop(phone: string) {
 async function goOnline(device: { context: BrowserContext; page: Page }, online: boolean) {
   await device.context.setOffline(!online);
   await eventuallyText(device.page.locator('[data-cy="connection-status"]'), online ? 'Connected' : 'Disconnected');
-}
-
-/** A cash sale of one Rice under the invoice number, saved offline from a fresh form. */
-async function sellOffline(page: Page, invoice: string) {
-  await page.locator('[data-cy="header-sales"]').click();
-  await screenReady(page, 'form.sale-form');
-  const credit = page.locator('#sale-mode');
-  if (await credit.isChecked()) await credit.click();
-  await page.locator('#invoice-no').fill(invoice);
-  await pick(page, page.locator('form.sale-form [data-cy="product-select-input"]').last(), 'Rice');
-  await screenReady(page, 'tr[transaction-item-line]', { name: 'sale form with a line' });
-  await page.locator('button.save').click();
-  await page.waitForURL((url) => !url.pathname.startsWith('/sales/add'), { timeout: 20_000 });
 }
 
 const SALE_UPLOADS = (url: URL) => url.pathname.endsWith('/api/v2/merchant/transactions');

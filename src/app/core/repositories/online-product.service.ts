@@ -8,6 +8,7 @@ import { Product } from '../models/catalog.model';
 import { CatalogStorageService } from '../object-store/catalog-storage.service';
 import { CatalogStoreName } from '../object-store/object-store-configs';
 import { StoredRecord } from '../object-store/object-store.service';
+import { QueuedProductsService } from '../outbox/queued-products.service';
 import { buildKey } from '../services/document-key';
 import { addOpeningBatch } from '../stock/ledger/stock-ledger';
 import { StockBatch } from '../stock/ledger/stock-records';
@@ -36,6 +37,7 @@ type CatalogProduct = Product & StoredRecord;
 export class OnlineProductService extends OnlineEntityService {
   private readonly products = inject(ProductService);
   private readonly catalogStorage = inject(CatalogStorageService);
+  private readonly queuedProducts = inject(QueuedProductsService);
 
   override apiPath: string = ApiEndpoint.PRODUCT;
 
@@ -190,10 +192,15 @@ export class OnlineProductService extends OnlineEntityService {
   getProductsStock(): Observable<CatalogProduct[]> {
     return from(
       (async () => {
-        const stock = await this.getData<ProductStockRow>(ApiEndpoint.PRODUCT_STOCK);
+        const { value: stock, held } = await this.queuedProducts.readAround(() =>
+          this.getData<ProductStockRow>(ApiEndpoint.PRODUCT_STOCK),
+        );
         const fetched = await this.getData<ProductValues>(ApiEndpoint.PRODUCT);
         const rows = new Map(stock.map((row) => [row.product_uuid, row]));
-        const products = fetched.map((product) => this.withStock(product, rows.get(product.uuid as string)));
+        const kept = await this.heldStock(held);
+        const products = fetched.map((product) =>
+          this.withStock(product, rows.get(product.uuid as string), kept.get(product.uuid as string)),
+        );
         await firstValueFrom(this.localDb.bulkPut(this.copy(products)));
         await firstValueFrom(this.catalogStorage.saveOrUpdateCatalog({ products }));
         this.storage.saveLastProductCheckTime();
@@ -239,11 +246,27 @@ export class OnlineProductService extends OnlineEntityService {
     return opening.stock_batches ?? [];
   }
 
-  private withStock(product: ProductValues, row: ProductStockRow | undefined): CatalogProduct {
+  /** The device's own stock of the products whose queued changes the server does not have yet. */
+  private async heldStock(held: ReadonlySet<string>): Promise<Map<string, CatalogProduct>> {
+    const kept = new Map<string, CatalogProduct>();
+    for (const uuid of held) {
+      const record = await firstValueFrom(
+        this.catalogStorage.getByUUID<CatalogProduct>(CatalogStoreName.PRODUCTS, uuid),
+      );
+      if (record) kept.set(uuid, record);
+    }
+    return kept;
+  }
+
+  private withStock(product: ProductValues, row: ProductStockRow | undefined, own?: CatalogProduct): CatalogProduct {
     const record = { ...product } as unknown as CatalogProduct;
     record._id = buildKey(TableType.PRODUCT, product.uuid);
     record.name_code = nameCode(product);
-    if (row) {
+    if (own) {
+      record.avg_purchase_price = own.avg_purchase_price;
+      record.stock_batches = own.stock_batches;
+      record.quantity = own.quantity;
+    } else if (row) {
       record.avg_purchase_price = Number(row.avg_purchase_price) || Number(product.purchase_price) || 0;
       record.stock_batches = row.stock_batches?.length
         ? row.stock_batches

@@ -39,6 +39,7 @@ import {
 import { BUSINESS_CHANGE, DATA_CATALOG, isLiveNotification, STORE_ORDER_CHANGE, type ChangeItem } from './change-item';
 import { AccountInfoFetch } from '../state/actions/account-info.actions';
 import { SyncRequests } from './sync-requests';
+import { QueuedProductsService } from '../outbox/queued-products.service';
 import { TransactionType } from '../models/transaction-enums';
 
 export const RELOAD_DEBOUNCE_MS = 500;
@@ -75,6 +76,7 @@ const BATCH_MAKING_TYPES: ReadonlySet<string> = new Set([TransactionType.PURCHAS
 @Injectable({ providedIn: 'root' })
 export class SocketProcessingService {
   private readonly db = inject(LocalDbService);
+  private readonly queuedProducts = inject(QueuedProductsService);
   private readonly catalog = inject(CatalogStorageService);
   private readonly products = inject(ProductService);
   private readonly consumptions = inject(StockConsumptionService);
@@ -302,9 +304,10 @@ export class SocketProcessingService {
   private async handleDataCatalog(item: ChangeItem, figures: Doc, message: ChangeItem[]): Promise<void> {
     const shopFieldsOnly = message.some(isShopFieldsOnly);
     const rows = figures['product_stocks'];
-    if (Array.isArray(rows)) await this.storeProductStocks(rows as ProductStockRow[]);
     const row = figures['product_stock'] as ProductStockRow | undefined;
-    if (row && typeof row === 'object') await this.storeProductStock(row, figures, message, shopFieldsOnly);
+    const held = Array.isArray(rows) || row ? await this.queuedProducts.held() : new Set<string>();
+    if (Array.isArray(rows)) await this.storeProductStocks(rows as ProductStockRow[], held);
+    if (row && typeof row === 'object') await this.storeProductStock(row, figures, message, shopFieldsOnly, held);
     const balance = figures['party_balance'] as PartyBalanceRow | undefined;
     if (balance && typeof balance === 'object') await this.storePartyBalance(balance, figures, message);
     if (!shopFieldsOnly) this.summaryReload.next();
@@ -321,9 +324,9 @@ export class SocketProcessingService {
     );
   }
 
-  private async storeProductStocks(rows: ProductStockRow[]): Promise<void> {
+  private async storeProductStocks(rows: ProductStockRow[], held: Set<string>): Promise<void> {
     for (const row of rows) {
-      if (!row?.product_uuid) continue;
+      if (!row?.product_uuid || held.has(row.product_uuid)) continue;
       const product = await firstValueFrom(
         this.catalog.getByUUID<StoredRecord>(CatalogStoreName.PRODUCTS, row.product_uuid),
       );
@@ -334,14 +337,24 @@ export class SocketProcessingService {
     this.requestBothReloads();
   }
 
-  private async storeProductStock(row: ProductStockRow, figures: Doc, message: ChangeItem[], shopFieldsOnly: boolean) {
+  private async storeProductStock(
+    row: ProductStockRow,
+    figures: Doc,
+    message: ChangeItem[],
+    shopFieldsOnly: boolean,
+    held: Set<string>,
+  ) {
     const productItem = message.find((i) => i?.table_type === TableType.PRODUCT);
     if (!productItem) return;
     if (figures['operation_type'] === CrudOperation.DELETE && figures['table_type'] === TableType.PRODUCT) {
       this.productStocks.deleteProductStock(row);
     } else {
       const product = single(productItem.new_data);
-      if (product?.uuid) {
+      if (product?.uuid && held.has(product.uuid)) {
+        // Its stock waits for the device's own queued changes; the pull after their upload brings it.
+        const { stock_batches: _batches, quantity: _quantity, stock_count: _count, ...fields } = product;
+        await firstValueFrom(this.catalog.saveOrUpdateProduct(fields));
+      } else if (product?.uuid) {
         product['stock_batches'] = row.stock_batches;
         await firstValueFrom(this.catalog.saveOrUpdateProduct(product));
         // The stock goes on the merged record, so fields the message left out stay as stored. The row itself is

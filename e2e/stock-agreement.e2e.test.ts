@@ -1,0 +1,107 @@
+import assert from 'node:assert/strict';
+import { describe, it } from 'node:test';
+import type { Page } from 'playwright-core';
+import {
+  apiData,
+  eventually,
+  goOnline,
+  outboxCount,
+  ownerDevice,
+  readDevice,
+  recomputeDevice,
+  screenReady,
+  sellOffline,
+  signedInOwner,
+  useServerAndBrowser,
+  type OwnerSession,
+} from './harness';
+
+const running = useServerAndBrowser();
+type Row = Record<string, unknown>;
+const OPENING = 1000;
+
+/** An owner whose business sells Rice from an opening stock of 1 000. */
+async function riceShop(phone: string) {
+  const session = await signedInOwner(running.server, phone);
+  const business = String(session.business['uuid']);
+  const q = `?business_uuid=${business}`;
+  const rice = crypto.randomUUID();
+  const product = { uuid: rice, name: 'Rice', stock_count: OPENING, purchase_price: 40, sales_price: 50 };
+  await apiData(running.server, 'POST', `/api/v1/merchant/products${q}`, product, session.token);
+  const serverStock = async () => {
+    const rows = await apiData<{ results: Row[] }>(
+      running.server,
+      'GET',
+      `/api/v1/merchant/product-stock${q}`,
+      undefined,
+      session.token,
+    );
+    return Number(rows.results.find((row) => row['product_uuid'] === rice)?.['stock_qty']);
+  };
+  return { session, business, rice, serverStock };
+}
+
+/** The device's Rice as its catalogue holds it and as its own books give it. */
+async function deviceRice(page: Page, business: string, rice: string) {
+  const device = await readDevice(page, business);
+  const held = device.products.find((p) => p['uuid'] === rice);
+  return { shown: Number(held?.['quantity']), books: recomputeDevice(device).quantities[rice] };
+}
+
+/** Waits until the device shows the server's Rice, which its own books give too, with nothing left to send. */
+async function agrees(page: Page, shop: Awaited<ReturnType<typeof riceShop>>, expected: number, when: string) {
+  await eventually(() => outboxCount(page), 0, { timeoutMs: 15_000, message: `${when}: the outbox` });
+  assert.equal(await shop.serverStock(), expected, `${when}: the server's stock`);
+  await eventually(
+    () => deviceRice(page, shop.business, shop.rice),
+    { shown: expected, books: expected },
+    {
+      timeoutMs: 5_000,
+      message: `${when}: the device against the server and its books`,
+    },
+  );
+}
+
+async function openDevice(session: OwnerSession) {
+  return ownerDevice(running, session, 'en', '/sales');
+}
+
+describe('every device’s stock equals its books and the server', () => {
+  // A start either reuses the stored catalogue or rebuilds it from the server (one is due after a mismatch a
+  // screen found, or in a new year); either way the queued sales go up before a server figure is laid.
+  for (const [phone, rebuild] of [
+    ['01822000891', false],
+    ['01822000892', true],
+  ] as const) {
+    it(`after offline sales, a close and a reopen online${rebuild ? ' that rebuilds the catalogue' : ''}`, async () => {
+      const shop = await riceShop(phone);
+      const device = await openDevice(shop.session);
+      await goOnline(device.context, device.page, false);
+      for (const invoice of ['R-1', 'R-2', 'R-3']) await sellOffline(device.page, invoice);
+      assert.equal(await outboxCount(device.page), 3);
+      if (rebuild) {
+        await device.page.evaluate((key) => localStorage.setItem(key, 'true'), `catalog_reloading::${shop.business}`);
+      }
+      await device.page.close();
+
+      await device.context.setOffline(false);
+      const page = await device.context.newPage();
+      // The first stock read is answered as the server had it then, but only after a while: a figure read before
+      // the uploads must not be laid over the device's once it arrives.
+      let reads = 0;
+      await page.route(
+        (url) => url.pathname.endsWith('/product-stock'),
+        async (route) => {
+          if (++reads > 1) return route.continue();
+          const answer = await route.fetch();
+          await new Promise((resolve) => setTimeout(resolve, 2_000));
+          await route.fulfill({ response: answer });
+        },
+      );
+      await page.goto(new URL('/dashboard', running.server.url).href);
+      await screenReady(page, '[data-cy="sidebar-menu"]');
+      await agrees(page, shop, OPENING - 3, 'reopened online');
+      await device.context.close();
+    });
+  }
+});
