@@ -96,6 +96,28 @@ describe('the outbox on an unreliable network', () => {
     await device.context.close();
   });
 
+  it('takes a server that cannot be reached as offline while the browser says online, and sends the sale once it can', async () => {
+    const device = await shop('01822000403');
+    await eventuallyText(device.page.locator('[data-cy="connection-status"]'), 'Connected');
+    // The router is up and the line behind it is down: every request to the server fails for want of a network.
+    const API = (url: URL) => url.pathname.startsWith('/api/');
+    await device.page.route(API, (route) => route.abort('internetdisconnected'));
+    await device.page.locator('[data-cy="header-sales"]').click();
+    await eventuallyText(device.page.locator('[data-cy="connection-status"]'), 'Disconnected', { timeoutMs: 20_000 });
+    await sellOffline(device.page, 'N-1');
+    assert.equal(await outboxCount(device.page), 1);
+    assert.deepEqual(await device.sales(), []);
+
+    const uploads = routeSaleUploads(device.page, (route) => route.continue());
+    await device.page.unroute(API, undefined);
+    await eventuallyText(device.page.locator('[data-cy="connection-status"]'), 'Connected', { timeoutMs: 20_000 });
+    await eventually(() => outboxCount(device.page), 0, { timeoutMs: 20_000, message: 'the outbox once it can' });
+    assert.deepEqual(await device.sales(), ['N-1']);
+    assert.equal(uploads.length, 1);
+    assert.deepEqual(device.crashes, []);
+    await device.context.close();
+  });
+
   it('moves a sale refused for its taken number to the refused list; the next sale goes at once, the edited one after', async () => {
     const device = await shop('01822000402');
     await apiData(
