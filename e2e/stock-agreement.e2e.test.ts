@@ -4,6 +4,7 @@ import type { Page } from 'playwright-core';
 import {
   apiData,
   eventually,
+  eventuallyText,
   goOnline,
   outboxCount,
   ownerDevice,
@@ -101,6 +102,58 @@ describe('every device’s stock equals its books and the server', () => {
       await page.goto(new URL('/dashboard', running.server.url).href);
       await screenReady(page, '[data-cy="sidebar-menu"]');
       await agrees(page, shop, OPENING - 3, 'reopened online');
+      await device.context.close();
+    });
+  }
+
+  // Device 999 against a server of 999 once it is gone, 998 on both once it went under a new number; while it
+  // waits on the refused list, it is in the device's books and in its stock.
+  for (const [phone, resolve] of [
+    ['01822000893', 'discard'],
+    ['01822000894', 'resend'],
+  ] as const) {
+    it(`after a sale refused for its number and then ${resolve === 'discard' ? 'discarded' : 'sent again'}`, async () => {
+      const shop = await riceShop(phone);
+      const q = `?business_uuid=${shop.business}`;
+      const taken = { transaction: { uuid: crypto.randomUUID(), type: 'sales', invoice_no: 'T-1', total_amount: 10 } };
+      await apiData(running.server, 'POST', `/api/v3/merchant/transactions${q}`, taken, shop.session.token);
+      const device = await openDevice(shop.session);
+      const { page } = device;
+      await goOnline(device.context, page, false);
+      await sellOffline(page, 'T-1');
+      await sellOffline(page, 'T-2');
+      await goOnline(device.context, page, true);
+
+      const notice = page.locator('[data-cy="refused-notice"]');
+      await eventuallyText(notice, '1 not accepted', { timeoutMs: 20_000 });
+      await eventually(() => outboxCount(page), 0, { timeoutMs: 15_000, message: 'refused: the outbox' });
+      assert.equal(await shop.serverStock(), OPENING - 1, "refused: the server's stock");
+      await eventually(
+        () => deviceRice(page, shop.business, shop.rice),
+        { shown: OPENING - 2, books: OPENING - 2 },
+        {
+          timeoutMs: 5_000,
+          message: 'refused, waiting on the list: still in the books and the stock',
+        },
+      );
+
+      await notice.click();
+      const row = page.locator('[data-cy="refused-row"]');
+      await screenReady(page, row, { name: 'refused list' });
+      if (resolve === 'discard') {
+        await row.locator('[data-cy="refused-discard"]').click();
+        await page.locator('[data-cy="warning-confirm"]').click();
+      } else {
+        await row.locator('[data-cy="refused-edit"]').click();
+        await screenReady(page, '[data-cy="refused-invoice-input"]', { name: 'refused record edit' });
+        await page.locator('[data-cy="refused-invoice-input"]').fill('T-3');
+        await page.locator('[data-cy="refused-invoice-save"]').click();
+      }
+      await page.locator('[data-cy="refused-empty"]').waitFor({ timeout: 20_000 });
+      await agrees(page, shop, resolve === 'discard' ? OPENING - 1 : OPENING - 2, resolve);
+      await page.reload();
+      await screenReady(page, '[data-cy="sidebar-menu"]');
+      await agrees(page, shop, resolve === 'discard' ? OPENING - 1 : OPENING - 2, `${resolve}, after a reload`);
       await device.context.close();
     });
   }
