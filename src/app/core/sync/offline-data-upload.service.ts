@@ -209,8 +209,13 @@ export class OfflineDataUploadService {
       try {
         await this.send(record);
       } catch (error) {
-        console.error(`Error uploading doc: ${record.table_type} with uuid: ${record.uuid}`, error);
         const failure = readFailure(error);
+        // Only a refusal for good needs a person; anything else goes again on the next pass.
+        if (isRefusedForGood(failure) && !this.serverHolds(record, failure.status)) {
+          console.error(`Error uploading doc: ${record.table_type} with uuid: ${record.uuid}`, error);
+        } else {
+          console.warn(`Upload of ${record.table_type} ${record.uuid} answered ${failure.status}; it goes again`);
+        }
         if (this.serverHolds(record, failure.status)) {
           await this.confirm(record);
           continue;
