@@ -5,8 +5,10 @@ import {
   apiData,
   eventually,
   eventuallyText,
+  goWithin,
   goOnline,
   outboxCount,
+  pick,
   ownerDevice,
   readDevice,
   recomputeDevice,
@@ -63,8 +65,8 @@ async function agrees(page: Page, shop: Awaited<ReturnType<typeof riceShop>>, ex
   );
 }
 
-async function openDevice(session: OwnerSession) {
-  return ownerDevice(running, session, 'en', '/sales');
+async function openDevice(session: OwnerSession, start = '/sales') {
+  return ownerDevice(running, session, 'en', start);
 }
 
 describe('every device’s stock equals its books and the server', () => {
@@ -157,4 +159,44 @@ describe('every device’s stock equals its books and the server', () => {
       await device.context.close();
     });
   }
+
+  it('after an offline payment made and deleted, whose first upload the worker answered 504', async () => {
+    const shop = await riceShop('01822000895');
+    const q = `?business_uuid=${shop.business}`;
+    const rahim = { uuid: crypto.randomUUID(), name: 'Rahim', phone: '01712345679', party_type: 'supplier' };
+    await apiData(running.server, 'POST', `/api/v1/merchant/parties${q}`, rahim, shop.session.token);
+    const device = await openDevice(shop.session, '/purchase/payment-out');
+    const { page } = device;
+    await page.locator('[data-cy="payment-list"]').waitFor({ timeout: 20_000 });
+    await goOnline(device.context, page, false);
+    await goWithin(page, '/purchase/payment-out/add', '[data-cy="payment-form"]');
+    await pick(page, page.locator('[data-cy="party-select-input"]'), 'Rahim');
+    await page.locator('[data-cy="payment-paid-amount"]').fill('350');
+    await page.locator('[data-cy="payment-save"]').click();
+    const row = page.locator('[data-cy="list-row"]', { hasText: 'Rahim' });
+    await row.waitFor({ timeout: 20_000 });
+    await row.locator('[data-cy="payment-delete"]').click();
+    await page.locator('[data-cy="delete-confirmation-yes"]').click();
+    await eventually(() => row.count(), 0);
+
+    let uploads = 0;
+    await page.route(
+      (url) => url.pathname.endsWith('/api/v2/merchant/transactions'),
+      async (route) => {
+        if (route.request().method() !== 'POST' || ++uploads > 1) return route.continue();
+        // The server stores it; the answer is lost on the way back, as the worker answers 504.
+        await route.fetch();
+        await route.fulfill({ status: 504, body: '' });
+      },
+    );
+    await goOnline(device.context, page, true);
+    await eventually(() => outboxCount(page), 0, { timeoutMs: 30_000, message: 'the outbox' });
+    const kept = async () =>
+      (await apiData<Row[]>(running.server, 'GET', `/api/test/records${q}&table_type=transaction`))
+        .filter((t) => t['type'] === 'payment_out' && !t['deleted'])
+        .map((t) => t['total_amount']);
+    // Whatever the device sends from here on, the server ends up as the device: with no such payment.
+    await eventually(kept, [], { timeoutMs: 5_000, message: "the server's payments out" });
+    await device.context.close();
+  });
 });
