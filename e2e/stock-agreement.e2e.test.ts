@@ -199,4 +199,24 @@ describe('every device’s stock equals its books and the server', () => {
     await eventually(kept, [], { timeoutMs: 5_000, message: "the server's payments out" });
     await device.context.close();
   });
+
+  it('on two devices that sold offline and come online together, with no reload', async () => {
+    const shop = await riceShop('01822000896');
+    const devices = [await openDevice(shop.session), await openDevice(shop.session)];
+    for (const device of devices) await goOnline(device.context, device.page, false);
+    const SALES = 10;
+    await Promise.all(
+      devices.map(async (device, d) => {
+        for (let n = 1; n <= SALES; n++) await sellOffline(device.page, `D${d + 1}-${n}`);
+      }),
+    );
+    await Promise.all(devices.map((device) => device.context.setOffline(false)));
+    for (const [d, device] of devices.entries()) {
+      await eventually(() => outboxCount(device.page), 0, { timeoutMs: 30_000, message: `device ${d + 1}'s outbox` });
+    }
+    for (const [d, device] of devices.entries()) {
+      await agrees(device.page, shop, OPENING - 2 * SALES, `device ${d + 1}`);
+    }
+    for (const device of devices) await device.context.close();
+  });
 });

@@ -9,6 +9,7 @@ import { CatalogStorageService } from '../object-store/catalog-storage.service';
 import { CatalogStoreName } from '../object-store/object-store-configs';
 import { StoredRecord } from '../object-store/object-store.service';
 import { QueuedProductsService } from '../outbox/queued-products.service';
+import { CatalogLane } from '../effects/catalog-lane';
 import { buildKey } from '../services/document-key';
 import { addOpeningBatch } from '../stock/ledger/stock-ledger';
 import { StockBatch } from '../stock/ledger/stock-records';
@@ -38,6 +39,7 @@ export class OnlineProductService extends OnlineEntityService {
   private readonly products = inject(ProductService);
   private readonly catalogStorage = inject(CatalogStorageService);
   private readonly queuedProducts = inject(QueuedProductsService);
+  private readonly lane = inject(CatalogLane);
 
   override apiPath: string = ApiEndpoint.PRODUCT;
 
@@ -213,6 +215,26 @@ export class OnlineProductService extends OnlineEntityService {
   /** Settles once the record is stored; a failed write is logged. */
   async storeProductStock(record: CatalogProduct | null | undefined, row: ProductStockRow): Promise<void> {
     if (!record) return;
+    // The server's figure already counts the transactions that arrived before it: laid only once the catalogue
+    // has applied them, so none of them is taken off it a second time.
+    await this.lane.whenIdle();
+    await this.lane.run(() => this.layStock(record, row));
+  }
+
+  async refreshProductStock(productUuids: ReadonlySet<string>): Promise<void> {
+    const { value: rows, held } = await this.queuedProducts.readAround(() =>
+      this.getData<ProductStockRow>(ApiEndpoint.PRODUCT_STOCK),
+    );
+    for (const row of rows) {
+      if (!productUuids.has(row.product_uuid) || held.has(row.product_uuid)) continue;
+      const record = await firstValueFrom(
+        this.catalogStorage.getByUUID<CatalogProduct>(CatalogStoreName.PRODUCTS, row.product_uuid),
+      );
+      await this.storeProductStock(record, row);
+    }
+  }
+
+  private async layStock(record: CatalogProduct, row: ProductStockRow): Promise<void> {
     record.quantity = Number(row.stock_qty) || 0;
     record.name_code = nameCode(record);
     record.avg_purchase_price = Number(row.avg_purchase_price) || 0;

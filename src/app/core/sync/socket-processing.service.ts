@@ -40,9 +40,12 @@ import { BUSINESS_CHANGE, DATA_CATALOG, isLiveNotification, STORE_ORDER_CHANGE, 
 import { AccountInfoFetch } from '../state/actions/account-info.actions';
 import { SyncRequests } from './sync-requests';
 import { QueuedProductsService } from '../outbox/queued-products.service';
+import { productsMovedBy } from '../outbox/outbox-documents';
 import { TransactionType } from '../models/transaction-enums';
 
 export const RELOAD_DEBOUNCE_MS = 500;
+/** How long the feed must be quiet after transactions from elsewhere before their products' stock is read. */
+export const STOCK_REFRESH_DEBOUNCE_MS = 1_500;
 
 type Doc = Record<string, unknown> & { _id?: string; uuid?: string; type?: string };
 
@@ -99,8 +102,15 @@ export class SocketProcessingService {
   private readonly catalogReload = new Subject<void>();
   private readonly summaryReload = new Subject<void>();
 
+  /** Products whose stock transactions from elsewhere moved here since the last refresh. */
+  private readonly movedElsewhere = new Set<string>();
+  private readonly stockRefresh = new Subject<void>();
+
   constructor() {
     this.catalogReload.pipe(debounceTime(RELOAD_DEBOUNCE_MS)).subscribe(() => this.store.dispatch(new CatalogReload()));
+    // A figure laid from the feed may already count a transaction whose own item comes after it, which then takes
+    // its stock off a second time; once the feed is quiet, the server's figure of those products is laid again.
+    this.stockRefresh.pipe(debounceTime(STOCK_REFRESH_DEBOUNCE_MS)).subscribe(() => void this.refreshMovedStock());
     this.summaryReload
       .pipe(debounceTime(RELOAD_DEBOUNCE_MS))
       .subscribe(() => this.store.dispatch(new AccountsSummaryLoad()));
@@ -166,6 +176,13 @@ export class SocketProcessingService {
       previous: item.prev_data ?? null,
       consumptions: Array.isArray(item.extra_data?.stock_consumptions) ? item.extra_data.stock_consumptions : null,
     });
+    const moved = [incoming, item.prev_data].flatMap((version) =>
+      version ? productsMovedBy(version as Parameters<typeof productsMovedBy>[0]) : [],
+    );
+    if (moved.length && this.productStocks.refreshProductStock) {
+      moved.forEach((uuid) => this.movedElsewhere.add(uuid));
+      this.stockRefresh.next();
+    }
     if (item.operation_type !== CrudOperation.DELETE && incoming?.['type'] === 'purchase') {
       await this.updateSalesPricesFrom(incoming);
     }
@@ -382,6 +399,18 @@ export class SocketProcessingService {
     }
     this.storage.saveLastPartyCheckTime(Date.now());
     this.requestBothReloads();
+  }
+
+  private async refreshMovedStock(): Promise<void> {
+    const products = new Set(this.movedElsewhere);
+    this.movedElsewhere.clear();
+    try {
+      await this.productStocks.refreshProductStock?.(products);
+      this.requestBothReloads();
+    } catch (error) {
+      // The next feed item or pull brings the figure instead.
+      console.warn('Reading the stock of products changed elsewhere failed', error);
+    }
   }
 
   private requestBothReloads(): void {
