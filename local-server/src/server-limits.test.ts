@@ -1,4 +1,5 @@
 import { mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
+import { request } from 'node:http';
 import { connect, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -113,6 +114,117 @@ describe('no request stops the server', () => {
       expect((await s.call('GET', `/api/v1/merchant/products${s.q}`)).status).toBe(200);
     } finally {
       silent.forEach((socket) => socket.destroy());
+      await s.local.close();
+    }
+  });
+});
+
+describe('no client shuts out the others', () => {
+  /** Opens sockets that send nothing, each once the server has taken or refused it. */
+  async function idle(port: number, count: number, localAddress = '127.0.0.1'): Promise<Socket[]> {
+    const sockets: Socket[] = [];
+    for (let i = 0; i < count; i++) {
+      const socket = connect({ port, host: '127.0.0.1', localAddress });
+      socket.on('error', () => undefined);
+      sockets.push(socket);
+      await new Promise((resolve) => socket.once('connect', resolve).once('close', resolve));
+    }
+    return sockets;
+  }
+
+  /** A product list asked from the address, failed unless answered within a second. */
+  function served(port: number, token: string, q: string, localAddress: string): Promise<number> {
+    return new Promise((resolve, reject) => {
+      const req = request(
+        { port, host: '127.0.0.1', localAddress, path: `/api/v1/merchant/products${q}`, timeout: 1_000 },
+        (res) => {
+          res.resume();
+          resolve(res.statusCode ?? 0);
+        },
+      );
+      req.setHeader('authorization', `Bearer ${token}`);
+      req.on('timeout', () => req.destroy(new Error('not served within a second')));
+      req.on('error', reject);
+      req.end();
+    });
+  }
+
+  it('serves another client, and one more from the same address, while one address holds 300 idle sockets', async () => {
+    const s = await started();
+    const silent = await idle(s.port, 300);
+    try {
+      expect(await served(s.port, s.token, s.q, '127.0.0.2')).toBe(200);
+      expect(await served(s.port, s.token, s.q, '127.0.0.1')).toBe(200);
+      // The address kept no more than its share; the oldest gave way to the newest.
+      const open = silent.filter((socket) => !socket.destroyed && socket.readyState === 'open');
+      expect(open.length).toBeLessThanOrEqual(128);
+    } finally {
+      silent.forEach((socket) => socket.destroy());
+      await s.local.close();
+    }
+  });
+
+  it('keeps the connections that are being answered: past the cap a waiting one gives way, else the new one is refused', async () => {
+    const s = await started({ MV_MAX_CONNECTIONS_PER_ADDRESS: '2' });
+    // Uploads whose bodies are still coming: requests being answered.
+    const uploads = await idle(s.port, 2);
+    const head = `POST /api/v1/merchant/products${s.q} HTTP/1.1\r\nHost: 127.0.0.1:${s.port}\r\nAuthorization: Bearer ${s.token}\r\nContent-Type: application/json\r\nContent-Length: 100\r\n\r\n{`;
+    let answering = 0;
+    s.local.server.on('request', () => (answering += 1));
+    uploads.forEach((socket) => socket.write(head));
+    await vi.waitFor(() => expect(answering).toBe(2));
+    const [late] = await idle(s.port, 1);
+    try {
+      await vi.waitFor(() => expect(late!.destroyed).toBe(true));
+      expect(uploads.map((socket) => socket.destroyed)).toEqual([false, false]);
+      // Another address has its own share.
+      expect(await served(s.port, s.token, s.q, '127.0.0.2')).toBe(200);
+    } finally {
+      [...uploads, late!].forEach((socket) => socket.destroy());
+      await s.local.close();
+    }
+  });
+
+  it('lets silent sockets give way before a connection kept open after its answer, which a client may be sending on', async () => {
+    const s = await started({ MV_MAX_CONNECTIONS_PER_ADDRESS: '3' });
+    const [kept] = await idle(s.port, 1);
+    let answers = '';
+    kept!.on('data', (chunk) => (answers += chunk.toString()));
+    const ask = () =>
+      kept!.write(
+        `GET /api/v1/merchant/products${s.q} HTTP/1.1\r\nHost: 127.0.0.1:${s.port}\r\nAuthorization: Bearer ${s.token}\r\n\r\n`,
+      );
+    ask();
+    await vi.waitFor(() => expect(answers).toMatch(/^HTTP\/1\.1 200/));
+    const silent = await idle(s.port, 10);
+    try {
+      ask();
+      await vi.waitFor(() => expect(answers.match(/HTTP\/1\.1 200/g)).toHaveLength(2));
+      expect(silent.filter((socket) => !socket.destroyed).length).toBeLessThanOrEqual(2);
+    } finally {
+      [kept!, ...silent].forEach((socket) => socket.destroy());
+      await s.local.close();
+    }
+  });
+
+  it('closes a connection that sends no byte within the first-byte time, and one with half a head at the headers time', async () => {
+    const s = await started({ MV_FIRST_BYTE_TIMEOUT_MS: '300', MV_HEADERS_TIMEOUT_MS: '3000' });
+    // Each watched from the start: a busy machine may take longer to get here than the first-byte time.
+    const opened = (bytes: string | null) => {
+      const socket = connect(s.port, '127.0.0.1', () => bytes && socket.write(bytes));
+      socket.on('error', () => undefined);
+      return { socket, closed: new Promise((resolve) => socket.once('close', resolve)) };
+    };
+    const silent = opened(null);
+    const slow = opened('GET / HT');
+    try {
+      await silent.closed;
+      // The one that has begun its head is not taken for a silent one.
+      await new Promise((resolve) => setTimeout(resolve, 200));
+      expect(slow.socket.destroyed).toBe(false);
+      await slow.closed;
+    } finally {
+      [silent, slow].forEach(({ socket }) => socket.destroy());
       await s.local.close();
     }
   });
