@@ -1,4 +1,5 @@
-import { Injectable, inject } from '@angular/core';
+import { DestroyRef, Injectable, inject } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { Store } from '@ngrx/store';
 import { Subject, debounceTime, firstValueFrom } from 'rxjs';
 import { LocalDbService } from '../db/local-db.service';
@@ -110,7 +111,9 @@ export class SocketProcessingService {
     this.catalogReload.pipe(debounceTime(RELOAD_DEBOUNCE_MS)).subscribe(() => this.store.dispatch(new CatalogReload()));
     // A figure laid from the feed may already count a transaction whose own item comes after it, which then takes
     // its stock off a second time; once the feed is quiet, the server's figure of those products is laid again.
-    this.stockRefresh.pipe(debounceTime(STOCK_REFRESH_DEBOUNCE_MS)).subscribe(() => void this.refreshMovedStock());
+    this.stockRefresh
+      .pipe(debounceTime(STOCK_REFRESH_DEBOUNCE_MS), takeUntilDestroyed(inject(DestroyRef)))
+      .subscribe(() => void this.refreshMovedStock());
     this.summaryReload
       .pipe(debounceTime(RELOAD_DEBOUNCE_MS))
       .subscribe(() => this.store.dispatch(new AccountsSummaryLoad()));
@@ -179,7 +182,8 @@ export class SocketProcessingService {
     const moved = [incoming, item.prev_data].flatMap((version) =>
       version ? productsMovedBy(version as Parameters<typeof productsMovedBy>[0]) : [],
     );
-    if (moved.length && this.productStocks.refreshProductStock) {
+    // Only a transaction counted here on arrival can be counted twice.
+    if (written && moved.length && this.productStocks.refreshProductStock) {
       moved.forEach((uuid) => this.movedElsewhere.add(uuid));
       this.stockRefresh.next();
     }
