@@ -7,8 +7,10 @@ export interface ServerConfig {
   port: number;
   /** Folder of the built page. */
   staticDir: string;
-  /** Folder the server keeps its data file in; null keeps data in memory only. */
+  /** Folder the server keeps its embedded database in; null keeps data in memory only. */
   dataDir: string | null;
+  /** A PostgreSQL server's postgres:// address, which holds the data in place of the embedded database. */
+  databaseUrl: string | null;
   /** Folder whose "desktop/prod/downloads.json" is the desktop releases' downloads manifest; the data folder by default. */
   downloadsDir: string | null;
   /** Turns on the test-only routes. */
@@ -63,6 +65,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, cwd = process.c
     port,
     staticDir: path.resolve(cwd, env['MV_STATIC_DIR']?.trim() || 'dist/morvantile'),
     dataDir: dataDir === 'memory' ? null : path.resolve(cwd, dataDir || 'data'),
+    databaseUrl: databaseUrl(env['MV_DATABASE_URL']),
     downloadsDir: downloadsDir
       ? path.resolve(cwd, downloadsDir)
       : dataDir === 'memory'
@@ -110,4 +113,14 @@ function origin(raw: string | undefined): string | null {
     throw new Error(`MV_API_ORIGIN must be an http or https origin such as http://127.0.0.1:4300, not "${text}"`);
   }
   return url.origin;
+}
+
+function databaseUrl(raw: string | undefined): string | null {
+  const text = raw?.trim();
+  if (!text) return null;
+  if (!/^postgres(ql)?:\/\//.test(text)) {
+    // The address may hold a password: it is never repeated in the message.
+    throw new Error('MV_DATABASE_URL must be a postgres:// or postgresql:// address');
+  }
+  return text;
 }

@@ -1,12 +1,15 @@
-import { mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
+import { mkdtemp, readdir, rm, writeFile } from 'node:fs/promises';
 import { request } from 'node:http';
 import { connect, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { nestedDeeperThan } from './api-router';
 import { loadConfig } from './config';
-import { DATA_FILE_NAME, DataFile } from './data-file';
+import { DATA_FILE_NAME, DATABASE_FOLDER, DataFile } from './data-file';
 import { createLocalServer, type LocalServer } from './server';
+
+/** The records section as the database holds it: kind, business, uuid. */
+type StoredRecords = { records: Record<string, Record<string, Record<string, unknown>>> };
 
 let work: string;
 
@@ -20,7 +23,7 @@ afterAll(async () => {
 });
 
 async function started(env: Record<string, string> = {}, dataDir: string | null = null) {
-  const local: LocalServer = createLocalServer({
+  const local: LocalServer = await createLocalServer({
     ...loadConfig(env, work),
     staticDir: path.join(work, 'no-page'),
     port: 0,
@@ -250,7 +253,7 @@ describe('no body breaks saving for everyone', () => {
       expect([refused.status, refused.body.errorCode]).toEqual([400, 'nesting_too_deep']);
       const saved = await s.call('POST', `/api/v1/merchant/products${s.q}`, '{"uuid":"p-2","name":"Rice"}');
       expect(saved.status).toBe(201);
-      const file = JSON.parse(await readFile(path.join(dir, DATA_FILE_NAME), 'utf8'));
+      const file = (await s.local.data.stored()) as StoredRecords;
       expect(Object.keys(file.records.product[s.q.split('=')[1]])).toEqual(['p-2']);
     } finally {
       await s.local.close();
@@ -270,9 +273,10 @@ describe('the data file', () => {
         ),
       );
       expect(replies.every((r) => r.status === 201)).toBe(true);
-      // However the requests fall, a write waits only behind the one in progress: far fewer writes than requests.
-      expect(writes.mock.calls.length).toBeLessThan(25);
-      const file = JSON.parse(await readFile(path.join(dir, DATA_FILE_NAME), 'utf8'));
+      // However the requests fall, a write waits only behind the one in progress, so requests share writes. A
+      // database write takes a couple of milliseconds, so how many share one depends on how the requests fall.
+      expect(writes.mock.calls.length).toBeLessThan(replies.length);
+      const file = (await s.local.data.stored()) as StoredRecords;
       expect(Object.keys(file.records.party[s.q.split('=')[1]])).toHaveLength(50);
     } finally {
       writes.mockRestore();
@@ -284,7 +288,7 @@ describe('the data file', () => {
     const dir = await mkdtemp(path.join(work, 'data-'));
     await writeFile(path.join(dir, `${DATA_FILE_NAME}.0a1b2c.tmp`), '{"half":');
     await writeFile(path.join(dir, 'notes.tmp'), 'mine');
-    DataFile.open(dir);
-    expect((await readdir(dir)).sort()).toEqual(['notes.tmp']);
+    await (await DataFile.open({ dataDir: dir })).close();
+    expect((await readdir(dir)).filter((name) => name !== DATABASE_FOLDER)).toEqual(['notes.tmp']);
   });
 });

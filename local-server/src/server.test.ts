@@ -70,7 +70,7 @@ beforeAll(async () => {
   await writeFile(path.join(work, 'site-private', 'secret.txt'), 'secret');
   await writeFile(path.join(work, 'outside.txt'), 'outside');
   await symlink(path.join(work, 'outside.txt'), path.join(root, 'link.txt'));
-  local = createLocalServer({
+  local = await createLocalServer({
     ...loadConfig({ MV_API_ORIGIN: 'https://api.example.com' }, work),
     staticDir: root,
     port: 0,
@@ -246,7 +246,7 @@ describe('hostile requests', () => {
   });
 
   it('answers a missing built folder with the "not built" reply', async () => {
-    const bare = createLocalServer({ ...loadConfig({}, work), staticDir: path.join(work, 'nothing'), port: 0 });
+    const bare = await createLocalServer({ ...loadConfig({}, work), staticDir: path.join(work, 'nothing'), port: 0 });
     const address = await bare.listen();
     try {
       for (const target of ['/', '/main-ABCDEFGH.js', '/sales/new']) {
@@ -268,7 +268,11 @@ describe('hostile requests', () => {
   });
 
   it('past the cap, lets the oldest connection that is answering no request give way', async () => {
-    const capped = createLocalServer({ ...loadConfig({ MV_MAX_CONNECTIONS: '2' }, work), staticDir: root, port: 0 });
+    const capped = await createLocalServer({
+      ...loadConfig({ MV_MAX_CONNECTIONS: '2' }, work),
+      staticDir: root,
+      port: 0,
+    });
     const { port: cappedPort } = new URL(await capped.listen());
     const sockets = [1, 2, 3].map(() => connect(Number(cappedPort), '127.0.0.1'));
     try {
@@ -291,6 +295,7 @@ describe('settings', () => {
       port: 4300,
       staticDir: '/w/dist/morvantile',
       dataDir: '/w/data',
+      databaseUrl: null,
       downloadsDir: '/w/data',
       testMode: false,
       accessTtlS: 3600,
@@ -330,6 +335,10 @@ describe('settings', () => {
     [{ MV_MAX_CONNECTIONS_PER_ADDRESS: 'many' }, /MV_MAX_CONNECTIONS_PER_ADDRESS/],
     [{ MV_FIRST_BYTE_TIMEOUT_MS: '-1' }, /MV_FIRST_BYTE_TIMEOUT_MS/],
     [{ MV_HEADERS_TIMEOUT_MS: '1.5' }, /MV_HEADERS_TIMEOUT_MS/],
+    [
+      { MV_DATABASE_URL: 'mysql://keeper:secret@db/books' },
+      /^MV_DATABASE_URL must be a postgres:\/\/ or postgresql:\/\/ address$/,
+    ],
   ])('refuses %o', (env, message) => {
     expect(() => loadConfig(env, '/w')).toThrow(message);
   });

@@ -51,6 +51,8 @@ const SECURITY_HEADERS: Record<string, string> = {
 export interface LocalServer {
   readonly server: Server;
   readonly router: ApiRouter;
+  /** The sections every store keeps, and the database they are written to. */
+  readonly data: DataFile;
   /** Accounts, tokens and the token and membership check that merchant routes register through. */
   readonly signIn: SignIn;
   /** The websocket change feed every stored write is announced on. */
@@ -78,8 +80,8 @@ function refuse(res: ServerResponse, api: boolean, status: number, message: stri
   res.end(message);
 }
 
-export function createLocalServer(config: ServerConfig, router = new ApiRouter()): LocalServer {
-  const data = DataFile.open(config.dataDir);
+export async function createLocalServer(config: ServerConfig, router = new ApiRouter()): Promise<LocalServer> {
+  const data = await DataFile.open(config);
   const signIn = mountSignIn(router, config, data);
   const stock = new StockStore(data);
   let vault: ArchiveVault | null = null;
@@ -145,6 +147,8 @@ export function createLocalServer(config: ServerConfig, router = new ApiRouter()
     new BusinessRecords(data, 'unit'),
   );
   mountTutorials(router, data, signIn.auth, config.testMode);
+  // Every store has opened its sections: an older version's data file is imported now, before any request.
+  await data.ready();
   const server = createServer(
     {
       headersTimeout: config.headersTimeoutMs,
@@ -221,6 +225,7 @@ export function createLocalServer(config: ServerConfig, router = new ApiRouter()
   return {
     server,
     router,
+    data,
     signIn,
     feed,
     books,
@@ -235,11 +240,13 @@ export function createLocalServer(config: ServerConfig, router = new ApiRouter()
           resolve(url());
         });
       }),
-    close: () =>
-      new Promise((resolve, reject) => {
+    close: async () => {
+      await new Promise<void>((resolve, reject) => {
         feed.close();
         server.closeAllConnections();
         server.close((err) => (err ? reject(err) : resolve()));
-      }),
+      });
+      await data.close();
+    },
   };
 }
