@@ -548,6 +548,19 @@ export async function startSale(page: Page, invoice: string, party = 'Karim', pr
   await screenReady(page, 'tr[transaction-item-line]', { name: 'sale form with a line' });
 }
 
+/** A cash sale of one Rice under the invoice number, saved (online or offline) from a fresh form. */
+export async function sellOffline(page: Page, invoice: string) {
+  await page.locator('[data-cy="header-sales"]').click();
+  await screenReady(page, 'form.sale-form');
+  const credit = page.locator('#sale-mode');
+  if (await credit.isChecked()) await credit.click();
+  await page.locator('#invoice-no').fill(invoice);
+  await pick(page, page.locator('form.sale-form [data-cy="product-select-input"]').last(), 'Rice');
+  await screenReady(page, 'tr[transaction-item-line]', { name: 'sale form with a line' });
+  await page.locator('button.save').click();
+  await page.waitForURL((url) => !url.pathname.startsWith('/sales/add'), { timeout: 20_000 });
+}
+
 /** What a walk with the network gone causes: requests the page worker answers 504 for, the feed's socket failing. */
 export const OFFLINE_NOTES: readonly RegExp[] = [
   /status of 504 \(Gateway Timeout\)$/,
@@ -773,19 +786,10 @@ export async function ownerDevice(
   return { context, page };
 }
 
-/**
- * A product's stock and a party's balance on the device, each checked against what the device's own documents
- * give when recomputed (a header from the server keeps its lines inside it).
- */
-export async function deviceFigures(
-  page: Page,
-  business: string,
-  productUuid: string,
-  partyUuid: string,
-  when: string,
-): Promise<[number, number]> {
-  const num = (value: unknown) => Number(value) || 0;
-  const device = await readDevice(page, business);
+const num = (value: unknown) => Number(value) || 0;
+
+/** What the device's own documents give when recomputed (a header from the server keeps its lines inside it). */
+export function recomputeDevice(device: DeviceState) {
   // A party made without an opening balance opened at 0.
   const parties = device.parties.map((p: DeviceRow) => ({ ...p, current_balance: num(p['current_balance']) }));
   const stored = new Set(device.lines.map((l: DeviceRow) => l['uuid']));
@@ -797,7 +801,22 @@ export async function deviceFigures(
         .map((l) => ({ ...l, transaction_uuid: h['uuid'], transaction_type: h['type'] })),
     ),
   ];
-  const books = recompute(device.headers, lines, device.products, parties, []);
+  return recompute(device.headers, lines, device.products, parties, []);
+}
+
+/**
+ * A product's stock and a party's balance on the device, each checked against what the device's own documents
+ * give when recomputed (a header from the server keeps its lines inside it).
+ */
+export async function deviceFigures(
+  page: Page,
+  business: string,
+  productUuid: string,
+  partyUuid: string,
+  when: string,
+): Promise<[number, number]> {
+  const device = await readDevice(page, business);
+  const books = recomputeDevice(device);
   const product = device.products.find((p: DeviceRow) => p['uuid'] === productUuid)!;
   const party = device.parties.find((p: DeviceRow) => p['uuid'] === partyUuid)!;
   assert.equal(num(product['quantity']), books.quantities[productUuid], `${when}: stock against the books`);
