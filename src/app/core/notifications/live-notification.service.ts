@@ -1,5 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { Store } from '@ngrx/store';
+import { TranslateService } from '@ngx-translate/core';
 import { ToastrService } from 'ngx-toastr';
 import { Subject, filter, type Observable } from 'rxjs';
 import { DesktopBridgeService } from '../desktop-bridge/desktop-bridge.service';
@@ -17,6 +18,7 @@ import {
   type PushMessage,
 } from './notification.model';
 import { NOTIFICATION_HOST } from './notification-host';
+import { notificationTitle } from './notification-title';
 import { NotificationNavigatorService } from './notification-navigator.service';
 import { WebPushService } from './web-push.service';
 
@@ -35,6 +37,7 @@ const dataOf = (value: unknown): NotificationData =>
 export class LiveNotificationService implements FeedLiveNotifications {
   private readonly store = inject(Store);
   private readonly toastr = inject(ToastrService);
+  private readonly translate = inject(TranslateService);
   private readonly storage = inject(StorageService);
   private readonly navigator = inject(NotificationNavigatorService);
   private readonly push = inject(WebPushService);
@@ -91,7 +94,7 @@ export class LiveNotificationService implements FeedLiveNotifications {
     if (this.isRepeat(data.delivery_id)) return;
     const business = textOf(notification.business_uuid) || undefined;
     const toOpen: NotificationData = business ? { ...data, business_uuid: business } : { ...data };
-    const title = this.titleFor(notification);
+    const title = this.titleFor({ ...notification, title: notificationTitle(notification, this.translate) });
     const body = textOf(notification.body);
     const toast = this.toastr.info(body, title, LiveToastOptions);
     toast?.onTap.subscribe(() => this.navigator.open(toOpen, channel));
