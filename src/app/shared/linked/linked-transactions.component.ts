@@ -5,6 +5,7 @@ import { TransactionType } from '../../core/models/transaction-enums';
 import { AppDecimalPipe } from '../pipes/app-decimal.pipe';
 import { BdtPipe } from '../pipes/bdt.pipe';
 import { IconComponent } from '../icons/icon.component';
+import { LocalizeDigitsPipe, LocalDatePipe } from '../pipes/localize-digits.pipe';
 
 /** The fields of a linked return or payment that the panels read. */
 export interface LinkedEntry {
@@ -85,7 +86,7 @@ export function paymentMethod(entry: LinkedEntry): string {
 /** The returns and due payments recorded against a sale or a purchase, in two collapsible panels with totals. */
 @Component({
   selector: 'app-linked-transactions',
-  imports: [TranslatePipe, DatePipe, BdtPipe, AppDecimalPipe, IconComponent],
+  imports: [LocalizeDigitsPipe, LocalDatePipe, TranslatePipe, DatePipe, BdtPipe, AppDecimalPipe, IconComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     @for (panel of panels(); track panel.kind) {
@@ -96,7 +97,7 @@ export function paymentMethod(entry: LinkedEntry): string {
             <small class="text-muted">{{ panel.hint | translate }}</small>
           </div>
           <span class="fw-semibold me-2" [attr.data-cy]="'linked-' + panel.kind + '-amount'">{{
-            panel.totals.amount | bdt
+            panel.totals.amount | bdt | localizeDigits
           }}</span>
           <mv-icon [name]="panel.open ? 'chevron-up' : 'chevron-down'" />
         </div>
@@ -121,12 +122,12 @@ export function paymentMethod(entry: LinkedEntry): string {
                     <tr data-cy="linked-return-row">
                       <td class="text-center">{{ i + 1 }}</td>
                       <td>{{ returnNoOf(entry) }}</td>
-                      <td>{{ entry.transaction_date | date: 'dd-MM-yyyy' }}</td>
+                      <td>{{ entry.transaction_date | localDate: 'dd-MM-yyyy' }}</td>
                       <td class="text-end">{{ entry.items?.length ?? 0 }}</td>
-                      <td class="text-end">{{ entry.quantity | appDecimal }}</td>
-                      <td class="text-end">{{ entry.discount | bdt }}</td>
-                      <td class="text-end">{{ entry.transaction_vat | bdt }}</td>
-                      <td class="text-end">{{ entry.total_amount | bdt }}</td>
+                      <td class="text-end">{{ entry.quantity | appDecimal | localizeDigits }}</td>
+                      <td class="text-end">{{ entry.discount | bdt | localizeDigits }}</td>
+                      <td class="text-end">{{ entry.transaction_vat | bdt | localizeDigits }}</td>
+                      <td class="text-end">{{ entry.total_amount | bdt | localizeDigits }}</td>
                     </tr>
                   }
                   <tr class="fw-semibold">
@@ -134,10 +135,10 @@ export function paymentMethod(entry: LinkedEntry): string {
                     <td>{{ 'base.total' | translate }}:</td>
                     <td></td>
                     <td class="text-end">{{ returnTotals().itemCount }}</td>
-                    <td class="text-end">{{ returnTotals().quantity | appDecimal }}</td>
-                    <td class="text-end">{{ returnTotals().discount | bdt }}</td>
-                    <td class="text-end">{{ returnTotals().vat | bdt }}</td>
-                    <td class="text-end">{{ returnTotals().amount | bdt }}</td>
+                    <td class="text-end">{{ returnTotals().quantity | appDecimal | localizeDigits }}</td>
+                    <td class="text-end">{{ returnTotals().discount | bdt | localizeDigits }}</td>
+                    <td class="text-end">{{ returnTotals().vat | bdt | localizeDigits }}</td>
+                    <td class="text-end">{{ returnTotals().amount | bdt | localizeDigits }}</td>
                   </tr>
                 </tbody>
               </table>
@@ -160,10 +161,10 @@ export function paymentMethod(entry: LinkedEntry): string {
                     <tr data-cy="linked-payment-row">
                       <td class="text-center">{{ i + 1 }}</td>
                       <td>{{ receiptNoOf(entry) }}</td>
-                      <td>{{ entry.transaction_date | date: 'dd-MM-yyyy' }}</td>
+                      <td>{{ entry.transaction_date | localDate: 'dd-MM-yyyy' }}</td>
                       <td>{{ paymentMethodOf(entry) }}</td>
-                      <td class="text-end">{{ entry.discount | bdt }}</td>
-                      <td class="text-end">{{ entry.total_amount | bdt }}</td>
+                      <td class="text-end">{{ entry.discount | bdt | localizeDigits }}</td>
+                      <td class="text-end">{{ entry.total_amount | bdt | localizeDigits }}</td>
                     </tr>
                   }
                   <tr class="fw-semibold">
@@ -171,8 +172,8 @@ export function paymentMethod(entry: LinkedEntry): string {
                     <td>{{ 'base.total' | translate }}:</td>
                     <td></td>
                     <td></td>
-                    <td class="text-end">{{ paymentTotals().discount | bdt }}</td>
-                    <td class="text-end">{{ paymentTotals().amount | bdt }}</td>
+                    <td class="text-end">{{ paymentTotals().discount | bdt | localizeDigits }}</td>
+                    <td class="text-end">{{ paymentTotals().amount | bdt | localizeDigits }}</td>
                   </tr>
                 </tbody>
               </table>

@@ -40,6 +40,7 @@ import {
   totalLabelColumn,
 } from './due-list-columns';
 import { TableColumnSelectModalComponent } from './table-column-select-modal.component';
+import { LocalizeDigitsPipe } from '../../../shared/pipes/localize-digits.pipe';
 
 export const EXPORT_COLUMNS_STORAGE_KEY = 'morvantile_due_list_export_columns';
 
@@ -87,7 +88,7 @@ const DUE_LIST_TEMPLATE = `
             }
           </ng-template>
           <ng-template mvListCell="due_type" let-row>{{ getDueTypeLabel(row) }}</ng-template>
-          <ng-template mvListCell="balance" let-row>{{ row.balance | bdt: true }}</ng-template>
+          <ng-template mvListCell="balance" let-row>{{ row.balance | bdt: true | localizeDigits }}</ng-template>
         </app-list-table>
       </div>
     </section>
@@ -104,6 +105,7 @@ const DUE_LIST_TEMPLATE = `
   // eslint-disable-next-line @angular-eslint/component-selector -- the tag the due-list route names
   selector: 'due-list',
   imports: [
+    LocalizeDigitsPipe,
     IconComponent,
     FormsModule,
     TranslatePipe,

@@ -29,6 +29,7 @@ import {
   loadedParties,
   partySearchTemplate,
 } from '../party-balance';
+import { LocalizeDigitsPipe } from '../../../shared/pipes/localize-digits.pipe';
 
 const COLUMNS: readonly ListColumn[] = [
   { key: 'name', titleKey: 'product.image_and_name', width: '40%' },
@@ -71,7 +72,7 @@ const PARTY_LIST_TEMPLATE = `
           </ng-template>
           <ng-template mvListCell="party_type" let-row>{{ row.party_type?.toUpperCase() }}</ng-template>
           <ng-template mvListCell="balance" let-row>
-            <div data-cy="party-balance">{{ row.balance | bdt: true }}</div>
+            <div data-cy="party-balance">{{ row.balance | bdt: true | localizeDigits }}</div>
             @switch (sideOf(row)) {
               @case ('receivable') {
                 <small class="text-success" data-cy="party-side">{{ 'party.receivable_balance' | translate }}</small>
@@ -95,6 +96,7 @@ const PARTY_LIST_TEMPLATE = `
 @Component({
   selector: 'app-party-list',
   imports: [
+    LocalizeDigitsPipe,
     FormsModule,
     TranslatePipe,
     BdtPipe,

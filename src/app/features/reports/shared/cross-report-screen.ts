@@ -82,8 +82,8 @@ export function crossReportTemplate(select: string, nameHead: string): string {
             <tr data-cy="report-row">
               <td>{{ $index + 1 }}</td>
               ${partyNameCell('row.name')}
-              <td class="text-end">{{ row.salesQuantity | appDecimal }}</td>
-              <td class="text-end">{{ row.purchaseQuantity | appDecimal }}</td>
+              <td class="text-end">{{ row.salesQuantity | appDecimal | localizeDigits }}</td>
+              <td class="text-end">{{ row.purchaseQuantity | appDecimal | localizeDigits }}</td>
             </tr>
           }
         </tbody>

@@ -50,16 +50,16 @@ ${REPORT_SEARCH_AND_LOADING}
             <tr data-cy="report-row">
               <td>{{ $index + 1 }}</td>
               <td>{{ row.name }}</td>
-              <td class="text-end">{{ row.quantity | appDecimal }}</td>
-              <td class="text-end">{{ row.amount | bdt }}</td>
+              <td class="text-end">{{ row.quantity | appDecimal | localizeDigits }}</td>
+              <td class="text-end">{{ row.amount | bdt | localizeDigits }}</td>
             </tr>
           }
         </tbody>
         <tfoot>
           <tr class="fw-bold" data-cy="report-total">
             <td colspan="2">{{ 'base.total' | translate }}</td>
-            <td class="text-end">{{ totalQty() | appDecimal }}</td>
-            <td class="text-end">{{ totalAmount() | bdt }}</td>
+            <td class="text-end">{{ totalQty() | appDecimal | localizeDigits }}</td>
+            <td class="text-end">{{ totalAmount() | bdt | localizeDigits }}</td>
           </tr>
         </tfoot>
       </table>
