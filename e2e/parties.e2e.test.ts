@@ -46,7 +46,12 @@ async function listed(page: Page, names: string[]) {
       continue;
     }
     const balance = (await cells.locator('[data-cy="party-balance"]').innerText()).replace(/[^\d.]/g, '');
-    const side = (await cells.locator('[data-cy="party-side"]').innerText().catch(() => '')).trim();
+    const side = (
+      await cells
+        .locator('[data-cy="party-side"]')
+        .innerText()
+        .catch(() => '')
+    ).trim();
     shown.push(`${name}: ${balance} ${side}`);
   }
   return shown;
@@ -109,6 +114,13 @@ describe('parties in a browser', () => {
     await page.locator('[data-cy="group-save"]').click();
     await eventually(() => page.locator('party-group-select input').inputValue(), 'Retail');
     await page.locator('[data-cy="party-save"]').click();
+    await page.waitForURL((url) => /^\/party\/?$/.test(url.pathname), { timeout: 20_000 });
+    await screenReady(page, row(page, 'Selim'));
+    // Opened from the list, the edit form shows the party's group.
+    await row(page, 'Selim').locator('[data-cy="party-edit"]').click();
+    await eventually(() => page.locator('[data-cy="party-name"]').inputValue(), 'Selim', { timeoutMs: 20_000 });
+    await eventually(() => page.locator('party-group-select input').inputValue(), 'Retail');
+    await page.goBack();
     await page.waitForURL((url) => /^\/party\/?$/.test(url.pathname), { timeout: 20_000 });
     await screenReady(page, row(page, 'Karim'));
     await row(page, 'Karim').locator('[data-cy="party-edit"]').click();

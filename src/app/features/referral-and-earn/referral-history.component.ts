@@ -1,4 +1,3 @@
-import { DatePipe } from '@angular/common';
 import { ChangeDetectionStrategy, Component, inject, input, output } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
 import { TranslatePipe } from '@ngx-translate/core';
@@ -49,7 +48,6 @@ export class ReferralHistorySkeletonComponent {
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
     LocalDatePipe,
-    DatePipe,
     TranslatePipe,
     InfiniteScrollDirective,
     LoadingBarComponent,

@@ -1,4 +1,3 @@
-import { DatePipe } from '@angular/common';
 import { ChangeDetectionStrategy, Component, computed, input, signal } from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
 import { TransactionType } from '../../core/models/transaction-enums';
@@ -86,7 +85,7 @@ export function paymentMethod(entry: LinkedEntry): string {
 /** The returns and due payments recorded against a sale or a purchase, in two collapsible panels with totals. */
 @Component({
   selector: 'app-linked-transactions',
-  imports: [LocalizeDigitsPipe, LocalDatePipe, TranslatePipe, DatePipe, BdtPipe, AppDecimalPipe, IconComponent],
+  imports: [LocalizeDigitsPipe, LocalDatePipe, TranslatePipe, BdtPipe, AppDecimalPipe, IconComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     @for (panel of panels(); track panel.kind) {
@@ -120,7 +119,7 @@ export function paymentMethod(entry: LinkedEntry): string {
                 <tbody>
                   @for (entry of returns(); track entry.uuid ?? $index; let i = $index) {
                     <tr data-cy="linked-return-row">
-                      <td class="text-center">{{ i + 1 }}</td>
+                      <td class="text-center">{{ i + 1 | localizeDigits }}</td>
                       <td>{{ returnNoOf(entry) }}</td>
                       <td>{{ entry.transaction_date | localDate: 'dd-MM-yyyy' }}</td>
                       <td class="text-end">{{ entry.items?.length ?? 0 }}</td>
@@ -159,7 +158,7 @@ export function paymentMethod(entry: LinkedEntry): string {
                 <tbody>
                   @for (entry of payments(); track entry.uuid ?? $index; let i = $index) {
                     <tr data-cy="linked-payment-row">
-                      <td class="text-center">{{ i + 1 }}</td>
+                      <td class="text-center">{{ i + 1 | localizeDigits }}</td>
                       <td>{{ receiptNoOf(entry) }}</td>
                       <td>{{ entry.transaction_date | localDate: 'dd-MM-yyyy' }}</td>
                       <td>{{ paymentMethodOf(entry) }}</td>

@@ -11,6 +11,7 @@ import {
 } from '@angular/core';
 import { NgTemplateOutlet } from '@angular/common';
 import { TranslatePipe } from '@ngx-translate/core';
+import { LocalizeDigitsPipe } from '../pipes/localize-digits.pipe';
 import { RowActionItem } from './row-action-item';
 import { RowActionsComponent } from './row-actions.component';
 import { ListSkeletonLoaderComponent } from './list-skeleton-loader.component';
@@ -48,7 +49,7 @@ export class ListCellDirective {
  */
 @Component({
   selector: 'app-list-table',
-  imports: [NgTemplateOutlet, TranslatePipe, RowActionsComponent, ListSkeletonLoaderComponent],
+  imports: [NgTemplateOutlet, TranslatePipe, RowActionsComponent, ListSkeletonLoaderComponent, LocalizeDigitsPipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     @if (loading()) {
@@ -66,7 +67,11 @@ export class ListCellDirective {
             <tr>
               <th [style.width]="serialWidth()" data-cy="list-head-sl">{{ 'base.sl' | translate }}</th>
               @for (column of columns(); track column.key) {
-                <th [style.width]="column.width" [class]="alignClass(column)" [attr.data-cy]="'list-head-' + column.key">
+                <th
+                  [style.width]="column.width"
+                  [class]="alignClass(column)"
+                  [attr.data-cy]="'list-head-' + column.key"
+                >
                   {{ column.titleKey | translate }}
                 </th>
               }
@@ -83,7 +88,7 @@ export class ListCellDirective {
                 [style.cursor]="clickable() ? 'pointer' : null"
                 (click)="clickable() && rowClick.emit(row)"
               >
-                <td data-cy="cell-sl">{{ i + 1 }}</td>
+                <td data-cy="cell-sl">{{ i + 1 | localizeDigits }}</td>
                 @for (column of columns(); track column.key) {
                   <td [class]="alignClass(column)" [attr.data-cy]="'cell-' + column.key">
                     @if (cellTemplates().get(column.key); as cell) {
@@ -95,7 +100,10 @@ export class ListCellDirective {
                 }
                 @if (hasActions()) {
                   <td class="text-end" (click)="$event.stopPropagation()">
-                    <app-row-actions [actions]="rowActions()!(row)" (actionSelect)="rowAction.emit({ key: $event, row })" />
+                    <app-row-actions
+                      [actions]="rowActions()!(row)"
+                      (actionSelect)="rowAction.emit({ key: $event, row })"
+                    />
                   </td>
                 }
               </tr>
@@ -107,7 +115,9 @@ export class ListCellDirective {
                 <tr class="fw-bold" [attr.data-cy]="'list-total-' + total.key">
                   <td></td>
                   @for (column of columns(); track column.key) {
-                    <td [class]="alignClass(column)" [attr.data-cy]="'total-' + column.key">{{ total.cells[column.key] }}</td>
+                    <td [class]="alignClass(column)" [attr.data-cy]="'total-' + column.key">
+                      {{ total.cells[column.key] }}
+                    </td>
                   }
                   @if (hasActions()) {
                     <td></td>

@@ -1,4 +1,3 @@
-import { DatePipe } from '@angular/common';
 import { ChangeDetectionStrategy, Component, computed, inject, input, TemplateRef, viewChild } from '@angular/core';
 import { Router } from '@angular/router';
 import { NgbModal } from '@ng-bootstrap/ng-bootstrap';
@@ -40,7 +39,7 @@ export function dependentRoute(
  */
 @Component({
   selector: 'app-transaction-delete-warning-modal',
-  imports: [LocalDatePipe, TranslatePipe, DatePipe, PrimaryUnitQtyPipe],
+  imports: [LocalDatePipe, TranslatePipe, PrimaryUnitQtyPipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <ng-template #content>

@@ -1,4 +1,3 @@
-import { DatePipe } from '@angular/common';
 import {
   ChangeDetectionStrategy,
   ChangeDetectorRef,
@@ -73,7 +72,7 @@ function expiryLabel(diff: number | null): BatchRow['expiry'] {
  */
 @Component({
   selector: 'app-product-stock-batch-list',
-  imports: [LocalizeDigitsPipe, LocalDatePipe, DatePipe, TranslatePipe, AppDecimalPipe],
+  imports: [LocalizeDigitsPipe, LocalDatePipe, TranslatePipe, AppDecimalPipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <div class="modal-header">
@@ -107,7 +106,7 @@ function expiryLabel(diff: number | null): BatchRow['expiry'] {
           <tbody>
             @for (row of rows; track row.key; let i = $index) {
               <tr data-cy="stock-batch-row">
-                <td>{{ i + 1 }}</td>
+                <td>{{ i + 1 | localizeDigits }}</td>
                 <td>{{ row.typeKey | translate }}</td>
                 <td>{{ row.created | localDate: 'd MMM' }}</td>
                 @if (itemSettings.mfg_date_enabled) {

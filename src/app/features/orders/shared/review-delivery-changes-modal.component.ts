@@ -72,14 +72,14 @@ const asNumber = (value: unknown): number => {
             <tbody>
               @for (line of section.lines; track $index) {
                 <tr data-cy="review-line">
-                  <td>{{ $index + 1 }}</td>
+                  <td>{{ $index + 1 | localizeDigits }}</td>
                   <td>
                     {{ getItemName(line) }}
                     @if (getItemCode(line)) {
                       <div class="small text-muted">{{ getItemCode(line) }}</div>
                     }
                   </td>
-                  <td class="text-end">{{ line.quantity ?? 0 }}</td>
+                  <td class="text-end">{{ line.quantity ?? 0 | localizeDigits }}</td>
                   <td class="text-end">{{ getItemPrice(line) | bdt | localizeDigits }}</td>
                   <td class="text-end">{{ getNetAmount(line) | bdt | localizeDigits }}</td>
                 </tr>

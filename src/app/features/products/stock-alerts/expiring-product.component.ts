@@ -1,4 +1,4 @@
-import { DatePipe, DecimalPipe } from '@angular/common';
+import { DecimalPipe } from '@angular/common';
 import { ChangeDetectionStrategy, Component } from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
 import { PermissionKey } from '../../../core/auth/permissions';
@@ -37,7 +37,6 @@ export function batchMark(batch: ExpiringBatchView): 'expired' | 'expiring' | 's
   imports: [
     LocalizeDigitsPipe,
     LocalDatePipe,
-    DatePipe,
     DecimalPipe,
     TranslatePipe,
     ListBodyComponent,

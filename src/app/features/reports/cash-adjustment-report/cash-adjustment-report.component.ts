@@ -45,7 +45,7 @@ ${REPORT_SEARCH_AND_LOADING}
           <tbody>
             @for (row of block.rows; track $index) {
               <tr data-cy="report-row">
-                <td>{{ $index + 1 }}</td>
+                <td>{{ $index + 1 | localizeDigits }}</td>
                 <td>{{ row.transaction_date | localDate: 'dd MMM yyyy' }}</td>
                 <td>{{ 'transaction.' + row.type | translate }}</td>
                 <td>{{ row.description }}</td>

@@ -43,7 +43,7 @@ function sideTable(side: 'in' | 'out'): string {
         <tbody>
           @for (row of shown${side === 'in' ? 'In' : 'Out'}(); track $index) {
             <tr data-cy="report-row-${side}">
-              <td>{{ $index + 1 }}</td>
+              <td>{{ $index + 1 | localizeDigits }}</td>
               <td class="text-nowrap">{{ row.date | localDate: 'dd MMM yyyy' }}</td>
               <td>
                 {{ row.party_name }}

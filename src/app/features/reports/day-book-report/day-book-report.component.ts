@@ -50,7 +50,7 @@ ${reportResults(
         <tbody>
           @for (row of rows(); track $index) {
             <tr data-cy="report-row">
-              <td>{{ $index + 1 }}</td>
+              <td>{{ $index + 1 | localizeDigits }}</td>
               <td>{{ row.transaction_type_label | translate }}</td>
               <td>{{ row.category }}</td>
               <td class="text-end">{{ row.total_amount | bdt | localizeDigits }}</td>

@@ -43,7 +43,7 @@ ${REPORT_SEARCH_AND_LOADING}
         <tbody>
           @for (row of rows(); track $index) {
             <tr data-cy="report-row">
-              <td>{{ $index + 1 }}</td>
+              <td>{{ $index + 1 | localizeDigits }}</td>
               <td>{{ row.name }}</td>
               <td class="text-end">{{ row.qty | appDecimal | localizeDigits }}</td>
               <td class="text-end">{{ row.amount | bdt | localizeDigits }}</td>

@@ -57,7 +57,7 @@ ${REPORT_SEARCH_AND_LOADING}
         <tbody>
           @for (row of rows(); track $index) {
             <tr data-cy="report-row">
-              <td>{{ $index + 1 }}</td>
+              <td>{{ $index + 1 | localizeDigits }}</td>
               <td>{{ row.expense_date | localDate: 'dd MMM yyyy' }}</td>
               <td>{{ row.category_name }}</td>
               <td class="text-end">{{ row.total_quantity | appDecimal | localizeDigits }}</td>

@@ -83,7 +83,7 @@ ${reportResults(
         <tbody>
           @for (row of filteredResults(); track $index) {
             <tr data-cy="report-row">
-              <td>{{ $index + 1 }}</td>
+              <td>{{ $index + 1 | localizeDigits }}</td>
               <td>{{ row.transaction_date | localDate: 'dd MMM yyyy' }}</td>
               @for (head of heads; track head) {
                 <td class="text-end">{{ row[head] | appDecimal | localizeDigits }}</td>

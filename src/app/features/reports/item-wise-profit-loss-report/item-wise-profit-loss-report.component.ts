@@ -57,7 +57,7 @@ ${reportResults(
         <tbody>
           @for (row of rows(); track row.item_uuid) {
             <tr data-cy="report-row">
-              <td>{{ $index + 1 }}</td>
+              <td>{{ $index + 1 | localizeDigits }}</td>
               <td>{{ row.product_name }}</td>
               <td class="text-end">{{ row.salesAmount | bdt | localizeDigits }}</td>
               <td class="text-end">{{ row.purchaseAmount | bdt | localizeDigits }}</td>

@@ -65,7 +65,7 @@ ${reportResults(
         <tbody>
           @for (row of rows(); track row.party_uuid) {
             <tr data-cy="report-row">
-              <td>{{ $index + 1 }}</td>
+              <td>{{ $index + 1 | localizeDigits }}</td>
               <td>
                 {{ row.party_name }}
                 ${PARTY_TYPE_TAG}

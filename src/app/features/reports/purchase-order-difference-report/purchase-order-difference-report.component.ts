@@ -117,7 +117,7 @@ ${reportResults(
                 (click)="openOrderDetail(row)"
                 (keydown.enter)="openOrderDetail(row)"
               >
-                <td>{{ $index + 1 }}</td>
+                <td>{{ $index + 1 | localizeDigits }}</td>
                 <td>{{ row.order_number || '-' }}</td>
                 <td>{{ row.transaction_date | localDate: 'dd MMM yyyy' }}</td>
               ${ORDER_PARTY_CELL}

@@ -92,7 +92,7 @@ ${REPORT_SEARCH_AND_LOADING}
           <tbody>
             @for (row of rows(); track $index) {
               <tr data-cy="report-row">
-                <td>{{ $index + 1 }}</td>
+                <td>{{ $index + 1 | localizeDigits }}</td>
                 <td>{{ row.transaction_date | localDate: 'dd MMM yyyy' }}</td>
                 <td>
                   {{ row.party_name }}

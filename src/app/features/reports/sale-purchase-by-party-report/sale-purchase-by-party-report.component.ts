@@ -60,7 +60,7 @@ ${REPORT_SEARCH_AND_LOADING}
         <tbody>
           @for (row of rows(); track $index) {
             <tr data-cy="report-row">
-              <td>{{ $index + 1 }}</td>
+              <td>{{ $index + 1 | localizeDigits }}</td>
               ${partyNameCell('row.party_name')}
               <td class="text-end">{{ row.salesQuantity | appDecimal | localizeDigits }}</td>
               <td class="text-end">{{ row.salesAmount | bdt | localizeDigits }}</td>

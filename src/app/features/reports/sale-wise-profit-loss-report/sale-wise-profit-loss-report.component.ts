@@ -60,7 +60,7 @@ ${reportResults(
         <tbody>
           @for (row of rows(); track $index) {
             <tr data-cy="report-row" style="cursor: pointer" (click)="viewConsumptions(row)">
-              <td>{{ $index + 1 }}</td>
+              <td>{{ $index + 1 | localizeDigits }}</td>
               <td class="text-nowrap">{{ row.transaction_date | localDate: 'dd MMM yyyy' }}</td>
               <td>
                 {{ row.party_name || ('party.not_available' | translate) }}

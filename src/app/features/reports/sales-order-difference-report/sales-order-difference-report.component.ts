@@ -110,7 +110,7 @@ ${reportResults(
         <tbody>
           @for (row of rows(); track $index) {
             <tr data-cy="report-row" style="cursor: pointer" (click)="openOrderDetail(row)">
-              <td>{{ $index + 1 }}</td>
+              <td>{{ $index + 1 | localizeDigits }}</td>
               <td>{{ row.order_number || '-' }}</td>
               <td class="text-nowrap">{{ row.transaction_date | localDate: 'dd MMM yyyy' }}</td>
               ${ORDER_PARTY_CELL}

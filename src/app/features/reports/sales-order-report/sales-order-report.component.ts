@@ -114,7 +114,7 @@ ${reportResults(
           <tbody>
             @for (row of rows(); track $index) {
               <tr data-cy="report-row">
-                <td>{{ $index + 1 }}</td>
+                <td>{{ $index + 1 | localizeDigits }}</td>
                 <td>{{ row.transaction_date | localDate: 'dd MMM yyyy' }}</td>
               ${ORDER_PARTY_CELL}
                 <td>{{ row.orderNo }}</td>

@@ -62,7 +62,7 @@ ${reportResults(
         <tbody>
           @for (row of rows(); track $index) {
             <tr data-cy="report-row">
-              <td>{{ $index + 1 }}</td>
+              <td>{{ $index + 1 | localizeDigits }}</td>
               <td>{{ row.transaction_date | localDate: 'dd MMM yyyy' }}</td>
               <td>{{ row.item_name }}</td>
               <td class="text-break">{{ 'transaction.' + row.transaction_type | translate }}</td>

@@ -77,7 +77,7 @@ const STOCK_SUMMARY_REPORT_TEMPLATE = onlineOnlyReport(
           @for (row of rows(); track $index) {
             <tr data-cy="report-row" role="button" tabindex="0" (click)="openStockBatchModal(row)"
               (keydown.enter)="openStockBatchModal(row)">
-              <td>{{ $index + 1 }}</td>
+              <td>{{ $index + 1 | localizeDigits }}</td>
               <td class="text-break">{{ row.name }}</td>
               <td>{{ purchasePrices.get(row.uuid) | bdt | localizeDigits }}</td>
               <td>{{ row.sales_price | bdt | localizeDigits }}</td>
