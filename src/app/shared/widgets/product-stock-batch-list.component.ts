@@ -145,7 +145,7 @@ function expiryLabel(diff: number | null): BatchRow['expiry'] {
                 <td></td>
               }
               <td>{{ 'dashboard.total_stock' | translate }}:</td>
-              <td>{{ product?.quantity | appDecimal }}</td>
+              <td>{{ product?.quantity | appDecimal | localizeDigits }}</td>
             </tr>
           </tfoot>
         </table>

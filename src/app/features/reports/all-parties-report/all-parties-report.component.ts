@@ -62,7 +62,7 @@ ${reportResults(
                   }
                 </td>
                 <td>{{ screenDueText(party) }}</td>
-                <td class="text-end">{{ hasBalance(party) ? (unsigned(party) | bdt) : '' }}</td>
+                <td class="text-end">{{ (hasBalance(party) ? (unsigned(party) | bdt) : '') | localizeDigits }}</td>
               </tr>
             }
           </tbody>

@@ -123,7 +123,7 @@ ${reportResults(
               <td class="text-end">{{ row.quantity | appDecimal | localizeDigits }}</td>
               <td class="text-end">{{ row.discount | bdt | localizeDigits }}</td>
               <td class="text-end">{{ row.total_amount | bdt | localizeDigits }}</td>
-              <td class="text-end">{{ row.delivery_charge ?? 0 | bdt }}</td>
+              <td class="text-end">{{ (row.delivery_charge ?? 0 | bdt) | localizeDigits }}</td>
               <td class="text-end">{{ row.paid_amount | bdt | localizeDigits }}</td>
               <td class="text-end">{{ row.due_amount | bdt | localizeDigits }}</td>
             </tr>

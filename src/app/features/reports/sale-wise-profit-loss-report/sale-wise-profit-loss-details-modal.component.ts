@@ -61,11 +61,11 @@ import { LocalizeDigitsPipe } from '../../../shared/pipes/localize-digits.pipe';
           <dd class="col-4 text-end">(+) {{ vat() | bdt | localizeDigits }}</dd>
         }
         <dt class="col-8 fw-normal">{{ 'transaction.discount' | translate }}</dt>
-        <dd class="col-4 text-end">(-) {{ transaction()?.discount | bdt }}</dd>
+        <dd class="col-4 text-end">(-) {{ transaction()?.discount | bdt | localizeDigits }}</dd>
         <dt class="col-8" data-cy="sale-details-result">
           {{ 'base.total' | translate }} {{ (profit() ? 'transaction.profit' : 'transaction.loss') | translate }}
         </dt>
-        <dd class="col-4 text-end fw-bold">{{ transaction()?.total_profit | bdt }}</dd>
+        <dd class="col-4 text-end fw-bold">{{ transaction()?.total_profit | bdt | localizeDigits }}</dd>
       </dl>
     </div>
   `,

@@ -117,7 +117,7 @@ ${reportResults(
                 <td>{{ $index + 1 | localizeDigits }}</td>
                 <td>{{ row.transaction_date | localDate: 'dd MMM yyyy' }}</td>
               ${ORDER_PARTY_CELL}
-                <td>{{ row.orderNo }}</td>
+                <td>{{ row.orderNo | localizeDigits }}</td>
                 <td>
                   {{ row.shownDelivery ? (row.shownDelivery | localDate: 'dd MMM yyyy') : '-' }}
                   @if (row.punctuality; as late) {
@@ -136,7 +136,7 @@ ${reportResults(
                 <td class="text-end">{{ row.quantity | appDecimal | localizeDigits }}</td>
                 <td class="text-end">{{ row.discount | bdt | localizeDigits }}</td>
                 <td class="text-end">{{ row.total_amount | bdt | localizeDigits }}</td>
-                <td class="text-end">{{ row.delivery_charge ?? 0 | bdt }}</td>
+                <td class="text-end">{{ (row.delivery_charge ?? 0 | bdt) | localizeDigits }}</td>
                 <td class="text-end">{{ row.paid_amount | bdt | localizeDigits }}</td>
                 <td class="text-end">{{ row.due_amount | bdt | localizeDigits }}</td>
               </tr>

@@ -118,7 +118,7 @@ ${reportResults(
                 </td>
                 <td>{{ row.transaction_type_label | translate }}</td>
                 <td class="text-end">{{ row.quantity | appDecimal | localizeDigits }}</td>
-                <td class="text-end">{{ row.transaction_vat ?? 0 | bdt }}</td>
+                <td class="text-end">{{ (row.transaction_vat ?? 0 | bdt) | localizeDigits }}</td>
                 <td class="text-end">{{ row.discount | bdt | localizeDigits }}</td>
                 <td class="text-end">{{ row.total_amount | bdt | localizeDigits }}</td>
                 <td class="text-end">{{ row.gross | bdt | localizeDigits }}@if (starred(row)) {<sup>*</sup>}</td>
