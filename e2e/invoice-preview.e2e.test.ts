@@ -100,9 +100,7 @@ describe('the invoice preview', () => {
       await page.waitForURL((url) => url.pathname === '/sales', { timeout: 20_000 });
 
       const exportSettings = async () =>
-        (await api<Record<string, Record<string, unknown>>>('GET', `/api/v1/merchant/settings${q}`))[
-          'export_settings'
-        ];
+        (await api<Record<string, Record<string, unknown>>>('GET', `/api/v1/merchant/settings${q}`))['export_settings'];
       const saved = await exportSettings();
       assert.equal(saved['invoice_default_template'], 'fourth');
       assert.equal(saved['invoice_template_color'], 1752521);

@@ -134,7 +134,8 @@ describe('parties in a browser', () => {
     // The due list: 190 owed to the shop, 70 owed by it; payable alone is Rahim; the sheet is saved.
     await viaMenu(page, '/due-list', '[data-cy="due-type"]');
     const totals = () => page.locator('tfoot [data-cy="total-balance"]').allInnerTexts();
-    await eventually(async () => (await totals()).map((t) => t.replace(/[^\d.]/g, '')), ['190.00', '70.00']);
+    const latin = (t: string) => t.replace(/[০-৯]/g, (d) => String(d.charCodeAt(0) - 0x09e6));
+    await eventually(async () => (await totals()).map((t) => latin(t).replace(/[^\d.]/g, '')), ['190.00', '70.00']);
     await page.locator('[data-cy="due-type"]').selectOption('payable');
     await eventually(() => page.locator('[data-cy="due-name"]').allInnerTexts(), ['Rahim']);
     await page.locator('[data-cy="due-type"]').selectOption('all');

@@ -55,7 +55,8 @@ describe('products in a browser', () => {
     await secondary.click();
     await secondary.fill('Pieces');
     await page
-      .locator('[data-cy="picker-text"]', { hasText: /^Pieces$/ })
+      // A built-in unit is listed under its name in the page's language.
+      .locator('[data-cy="picker-text"]', { hasText: /^পিস$/ })
       .first()
       .click();
     await picker.locator('[data-cy="picker-rate"]').fill('12');

@@ -84,7 +84,9 @@ export class OnlinePartyService extends OnlineEntityService {
     form.append('party_uuid', String(party.uuid ?? ''));
     form.append('business_uuid', String(party.business_uuid ?? this.storage.getCurrentBusinessUuid() ?? ''));
     form.append('file', file);
-    return this.post(ApiEndpoint.PARTY_IMAGE_UPLOAD, form).pipe(map((reply) => reply.data));
+    return this.post(ApiEndpoint.PARTY_IMAGE_UPLOAD, form, {}, undefined, undefined, OWN_TOAST).pipe(
+      map((reply) => reply.data),
+    );
   }
 
   removePicture(party: Pick<Party, 'uuid' | 'business_uuid' | 'image_key'>): Observable<unknown> {

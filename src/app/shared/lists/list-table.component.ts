@@ -116,7 +116,7 @@ export class ListCellDirective {
                   <td></td>
                   @for (column of columns(); track column.key) {
                     <td [class]="alignClass(column)" [attr.data-cy]="'total-' + column.key">
-                      {{ total.cells[column.key] }}
+                      {{ total.cells[column.key] | localizeDigits }}
                     </td>
                   }
                   @if (hasActions()) {
