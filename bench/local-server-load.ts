@@ -6,7 +6,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { startServer, type RunningServer } from '../local-server/src/spawn-local-server';
-import { signedInOwner, type ServerOwner } from '../src/testing/server-calls';
+import { outboxSale, signedInOwner, type ServerOwner } from '../src/testing/server-calls';
 
 const ROOT = path.resolve(__dirname, '..');
 const UPLOADS = 2_000;
@@ -24,31 +24,8 @@ async function send(server: RunningServer, owner: ServerOwner, method: string, r
   if (res.status >= 300) throw new Error(`${method} ${route} answered ${res.status}`);
 }
 
-/** An outbox upload of a sale made offline: its header with two lines, as the device sends it. */
-function sale(owner: ServerOwner) {
-  const uuid = randomUUID();
-  const line = (item: string) => ({
-    uuid: randomUUID(),
-    transaction_uuid: uuid,
-    item_uuid: item,
-    transaction_type: 'sales',
-    quantity: 1,
-    sales_price: 50,
-    purchase_price: 40,
-  });
-  return {
-    transaction: {
-      uuid,
-      business_uuid: owner.business.uuid,
-      type: 'sales',
-      transaction_date: Date.now(),
-      total_amount: 100,
-      paid_amount: 100,
-      due_amount: 0,
-      items: [line('rice'), line('dal')],
-    },
-  };
-}
+/** An outbox upload of a sale made offline, with two lines, as the device sends it. */
+const sale = (owner: ServerOwner) => outboxSale(['rice', 'dal'], { business_uuid: owner.business.uuid });
 
 /** Sends the uploads, `AT_ONCE` in flight at a time; the uploads per second. */
 async function upload(server: RunningServer, owner: ServerOwner): Promise<number> {

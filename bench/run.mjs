@@ -1,7 +1,7 @@
 // Runs the benchmarks; they report times and never fail on them. First the data layer in the browser
 // (IndexedDB under the real adapter) and an invoice PDF drawn there, then the Node benchmarks of the in-memory
 // store and the write queue, then the local server's upload rate under load, then the spreadsheet import (part
-// "import": BENCH_ONLY=import).
+// "import": BENCH_ONLY=import), the imports on the built page (part "page-import") and the local server at scale.
 import { spawnSync } from 'node:child_process';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -16,6 +16,13 @@ const runs = [
 ];
 const only = process.env['BENCH_ONLY']?.split(',');
 if (!only || only.includes('import')) runs.push([process.execPath, ['--import', 'tsx', 'bench/import.ts']]);
+// The imports on the built page against the local server (part "page-import": BENCH_ONLY=page-import).
+if (!only || only.includes('page-import')) {
+  runs.push([process.execPath, ['--import', 'tsx', 'bench/page-import.ts']]);
+}
+// The local server at a busy shop's scale (part "server-scale": BENCH_ONLY=server-scale); its sizes are set by
+// BENCH_SCALE_STEPS and BENCH_SCALE_PRODUCTS (see the file).
+if (!only || only.includes('server-scale')) runs.push([process.execPath, ['--import', 'tsx', 'bench/server-scale.ts']]);
 for (const [command, args] of runs) {
   const result = spawnSync(command, args, { cwd: root, stdio: 'inherit', env });
   if (result.status !== 0) process.exit(result.status ?? 1);

@@ -9,6 +9,7 @@ import {
   eventually,
   eventuallyText,
   outboxCount,
+  readDevice,
   screenReady,
   signedInOwner,
   startSale,
@@ -42,25 +43,30 @@ async function startArchive(page: Page, lang: Language, check = false): Promise<
   await ok.click();
 }
 
+/** An owner signed in with Rice (50 at 40) and the customer Karim, and a caller of the API for the business. */
+async function shopOf(phone: string, price: number, opening: number) {
+  const session = await signedInOwner(running.server, phone);
+  const business = String(session.business['uuid']);
+  const api = <T>(method: string, route: string, body?: unknown) =>
+    apiData<T>(
+      running.server,
+      method,
+      `${route}${route.includes('?') ? '&' : '?'}business_uuid=${business}`,
+      body,
+      session.token,
+    );
+  const rice = { uuid: crypto.randomUUID(), name: 'Rice', stock_count: 50, purchase_price: 40, sales_price: price };
+  const karim = { uuid: crypto.randomUUID(), name: 'Karim', party_type: 'customer', current_balance: opening };
+  await api('POST', '/api/v1/merchant/products', rice);
+  await api('POST', '/api/v1/merchant/parties', karim);
+  return { session, business, api, rice, karim };
+}
+
 describe('data archive in a browser', () => {
   it('archives only an up-to-date device, changes nothing when cut short, and finishes once the server took it', async () => {
     const en = appTexts('en');
     const bn = appTexts('bn');
-    const session = await signedInOwner(running.server, '01822000791');
-    const business = String(session.business['uuid']);
-    const q = `?business_uuid=${business}`;
-    const api = <T>(method: string, route: string, body?: unknown) =>
-      apiData<T>(
-        running.server,
-        method,
-        `${route}${route.includes('?') ? '&' : '?'}${q.slice(1)}`,
-        body,
-        session.token,
-      );
-    const rice = { uuid: crypto.randomUUID(), name: 'Rice', stock_count: 50, purchase_price: 40, sales_price: 100 };
-    const karim = { uuid: crypto.randomUUID(), name: 'Karim', party_type: 'customer', current_balance: 100 };
-    await api('POST', '/api/v1/merchant/products', rice);
-    await api('POST', '/api/v1/merchant/parties', karim);
+    const { session, business, api, rice, karim } = await shopOf('01822000791', 100, 100);
     const sale = (invoice: string, daysAgo: number) => ({
       transaction: {
         uuid: crypto.randomUUID(),
@@ -180,5 +186,62 @@ describe('data archive in a browser', () => {
     await page.locator('[data-cy="product-row"]', { hasText: 'Rice' }).waitFor({ timeout: 30_000 });
     assert.deepEqual(await figures(), before);
     await c.context.close();
+  });
+
+  it('archives up to a date between a credit sale and a later one with every figure the same, and ends on the dashboard', async () => {
+    const en = appTexts('en');
+    const { session, business, api, rice, karim } = await shopOf('01822000792', 108, 90_000);
+    for (const [amount, daysAgo] of [
+      [216, 45],
+      [144, 0],
+    ]) {
+      await api('POST', '/api/v3/merchant/transactions', {
+        transaction: {
+          uuid: crypto.randomUUID(),
+          type: 'sales',
+          party_uuid: karim.uuid,
+          transaction_date: Date.now() - daysAgo * DAY - 60_000,
+          total_amount: amount,
+          paid_amount: 0,
+          due_amount: amount,
+          items: [
+            {
+              uuid: crypto.randomUUID(),
+              item_uuid: rice.uuid,
+              quantity: amount / 72,
+              sales_price: 72,
+              purchase_price: 40,
+            },
+          ],
+        },
+      });
+    }
+    const sheet = () =>
+      api<Row>('POST', '/api/v1/merchant/report/balance-sheet', { business_uuid: business }).then((s) =>
+        JSON.stringify(s),
+      );
+    const receivable = (page: Page) =>
+      page
+        .locator('[data-cy="card-receivable"] .card-figure')
+        .innerText()
+        .then((text) => Number(text.replace(/[^\d.-]/g, '')));
+    const karimOnDevice = async (page: Page) =>
+      (await readDevice(page, business)).parties.find((p) => p['uuid'] === karim.uuid)?.['balance'];
+
+    const { context, page } = await ownerDevice(running, session, 'en', '/dashboard');
+    await eventually(() => receivable(page), 90_360, { timeoutMs: 30_000, message: 'the receivable before' });
+    await eventually(() => karimOnDevice(page), 90_360, { timeoutMs: 30_000 });
+    const sheetBefore = await sheet();
+
+    await startArchive(page, 'en');
+    await eventuallyText(page.locator('#toast-container'), en('data_archive.archive_success'), { timeoutMs: 60_000 });
+    await page.waitForURL((url) => url.pathname === '/dashboard', { timeout: 30_000 });
+    await eventually(() => page.locator('[data-cy="splash"]').count(), 0, { timeoutMs: 30_000, message: 'no loading' });
+    await eventually(() => receivable(page), 90_360, { timeoutMs: 30_000, message: 'the receivable after' });
+    await eventually(() => karimOnDevice(page), 90_360, { timeoutMs: 30_000 });
+    assert.equal(await sheet(), sheetBefore, 'the balance sheet reads the same');
+    const live = await api<{ results: Row[] }>('GET', '/api/v1/merchant/transactions?limit=100');
+    assert.equal(live.results.length, 1, 'the older sale moved into the archive');
+    await context.close();
   });
 });

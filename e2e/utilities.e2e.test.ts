@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
+import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import { describe, it } from 'node:test';
 import ExcelJS from 'exceljs';
@@ -41,8 +42,15 @@ async function downloaded(page: Page, click: () => Promise<unknown>) {
   const book = new ExcelJS.Workbook();
   await book.xlsx.readFile(await download.path());
   const rows: unknown[][] = [];
-  book.worksheets[0].eachRow((row) => rows.push(Array.from((row.values as unknown[]).slice(1))));
-  return { name: download.suggestedFilename(), sheet: book.worksheets[0].name, rows };
+  const types: number[][] = [];
+  book.worksheets[0].eachRow((row) => {
+    rows.push(Array.from((row.values as unknown[]).slice(1)));
+    const kinds: number[] = [];
+    row.eachCell({ includeEmpty: true }, (cell) => kinds.push(cell.type));
+    types.push(kinds);
+  });
+  const bytes = await readFile(await download.path());
+  return { name: download.suggestedFilename(), sheet: book.worksheets[0].name, rows, types, bytes };
 }
 
 const today = () => {
@@ -72,6 +80,75 @@ const PARTY_ROWS: Cell[][] = [
   ['Jamal', 'client'],
   ['Rahim', 'Supplier', null, null, null, -100],
 ];
+
+const XLSX = 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet';
+
+/** What a product and a party are, beside the uuids a business gives them: what a round trip must keep. */
+const productFields = (p: Row, units: Row[]) => [
+  p['name'],
+  p['code'],
+  p['purchase_price'],
+  p['sales_price'],
+  p['stock_count'] ?? p['quantity'],
+  units.find((u) => u['uuid'] === p['unit'])?.['shortname'] ?? null,
+];
+const partyFields = (p: Row) => [
+  p['name'],
+  p['party_type'],
+  p['phone'] ?? null,
+  p['email'] ?? null,
+  p['address'] ?? null,
+  p['current_balance'],
+];
+
+/**
+ * Signs a second owner in, imports the two exported files into that business through the import screens and
+ * compares what the server then holds with the first business's records.
+ */
+async function importInto(
+  phone: string,
+  language: 'en' | 'bn',
+  files: { items: Buffer; parties: Buffer },
+  first: { products: Row[]; parties: Row[]; units: Row[] },
+): Promise<void> {
+  const t = texts(language);
+  const session = await signedInOwner(running.server, phone);
+  const q = `?business_uuid=${session.business['uuid']}`;
+  const records = (kind: string) => apiData<Row[]>(running.server, 'GET', `/api/test/records${q}&table_type=${kind}`);
+  const context = await running.browser.newContext({ viewport: { width: 1280, height: 900 } });
+  await storeSession(context, session, { lang: language });
+  const page = await context.newPage();
+  for (const [route, buffer, done, list] of [
+    ['/utilities/bulk-item-import', files.items, 'utility.import_success_msg', '/product'],
+    ['/utilities/party-import', files.parties, 'utility.import_party_success_msg', '/party'],
+  ] as const) {
+    await page.goto(new URL(route, running.server.url).href);
+    await page.locator('[data-cy="import-upload-card"]').waitFor({ timeout: 20_000 });
+    await page.locator('[data-cy="import-file"]').setInputFiles({ name: 'export.xlsx', mimeType: XLSX, buffer });
+    await page.locator('[data-cy="import-row"]').first().waitFor({ timeout: 20_000 });
+    // The built-in parties of the first business are the second's too: refused as already there.
+    if (await page.locator('.modal [data-cy="rejected-rows"]').count())
+      await page.locator('.modal .btn-close-text').click();
+    await page.locator('[data-cy="import-start"]').click();
+    await page.locator('.toast-success', { hasText: t(done) }).waitFor({ timeout: 30_000 });
+    await page.waitForURL((url) => url.pathname === list, { timeout: 20_000 });
+  }
+  const units = await records('unit');
+  const categories = await records('category');
+  const products = await records('product');
+  const byName = (rows: Row[]) => [...rows].sort((a, b) => String(a['name']).localeCompare(String(b['name'])));
+  assert.deepEqual(
+    byName(products).map((p) => productFields(p, units)),
+    byName(first.products).map((p) => productFields(p, first.units)),
+  );
+  assert.deepEqual(
+    products.map((p) => categories.find((c) => c['uuid'] === p['category_uuid'])?.['name']),
+    products.map(() => 'Snacks'),
+  );
+  const own = (rows: Row[]) => byName(rows).filter((p) => !['Cash Sale', 'Online Sale'].includes(String(p['name'])));
+  assert.deepEqual(own(await records('party')).map(partyFields), own(first.parties).map(partyFields));
+  await context.close();
+}
 
 describe('spreadsheet imports and exports in a browser', () => {
   for (const language of ['en', 'bn'] as const) {
@@ -194,23 +271,37 @@ describe('spreadsheet imports and exports in a browser', () => {
       screens.push(...(await checkScreen(page, `${language}-items-export`)));
       const items = await downloaded(page, () => page.locator('[data-cy="export-xlsx"]').first().click());
       assert.equal(items.name, `morvantile-items-export-${today()}.xlsx`);
-      assert.deepEqual(items.rows, [
-        ['Name', 'Code', 'Purchase Price', 'Sales Price', 'Stock'],
-        ['Biscuit', 'B-1', 10, 15, 5],
-        ['Chanachur', 'C-1', 20, 30, 12],
-        ['Muri', 'M-1', 5, 8, 0],
-      ]);
+      assert.deepEqual(
+        items.rows.map((row) => [row[0], row[1], row[2], row[3], row[4], row[9], row[10]]),
+        [
+          ['Category', 'Name', 'Code', 'Purchase Price', 'Sales Price', 'Initial Stock', 'Primary Unit'],
+          ['Snacks', 'Biscuit', 'B-1', 10, 15, 5, 'sack'],
+          ['Snacks', 'Chanachur', 'C-1', 20, 30, 12, 'sack'],
+          ['Snacks', 'Muri', 'M-1', 5, 8, 0, undefined],
+        ],
+      );
+      // Prices and stock are number cells a shop can sum.
+      assert.deepEqual([items.types[1][3], items.types[1][4], items.types[1][9]], [2, 2, 2]);
       await viaUtilities(page, '/utilities/party-export');
       await eventually(() => page.locator('[data-cy="export-row"]').count(), 4, { timeoutMs: 20_000 });
       const partySheet = await downloaded(page, () => page.locator('[data-cy="export-xlsx"]').last().click());
       assert.equal(partySheet.name, `morvantile-parties-export-${today()}.xlsx`);
       assert.deepEqual(partySheet.rows, [
-        ['Name', 'Party Type', 'Phone', 'Email', 'Initial Balance'],
-        ['Cash Sale', 'CUSTOMER', undefined, undefined, 0],
-        ['Karim', 'CUSTOMER', '01712345678', 'karim@example.com', 250],
-        ['Online Sale', 'CUSTOMER', undefined, undefined, 0],
-        ['Rahim', 'SUPPLIER', undefined, undefined, -100],
+        ['Party Name', 'Party Type', 'Phone', 'Email', 'Address', 'Initial Balance'],
+        ['Cash Sale', 'CUSTOMER', undefined, undefined, undefined, 0],
+        ['Karim', 'CUSTOMER', '01712345678', 'karim@example.com', 'Mirpur', 250],
+        ['Online Sale', 'CUSTOMER', undefined, undefined, undefined, 0],
+        ['Rahim', 'SUPPLIER', undefined, undefined, undefined, -100],
       ]);
+      assert.equal(partySheet.types[2][5], 2, 'the balance is a number cell');
+
+      // Both exports imported into a second business give the same products and parties, field by field.
+      await importInto(
+        language === 'en' ? '01811000076' : '01811000077',
+        language,
+        { items: items.bytes, parties: partySheet.bytes },
+        { products: await records('product'), parties: await records('party'), units: await records('unit') },
+      );
 
       // Offline: the item import needs the server; the party import still reads a file, but cannot import.
       await viaUtilities(page, '/utilities/bulk-item-import');

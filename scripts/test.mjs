@@ -13,9 +13,25 @@ const steps = [
   ['lint', bin('eslint'), ['.']],
   ['page unit tests', bin('ng'), ['test', '--watch=false']],
   ['document tests', bin('vitest'), ['run', '--config', 'src/app/documents/pdf/vitest.config.ts']],
-  ['local server tests', bin('vitest'), ['run', '--config', 'local-server/vitest.config.ts']],
+  // On the embedded engine, whatever database the environment names for the PostgreSQL job.
+  [
+    'local server tests',
+    bin('vitest'),
+    ['run', '--config', 'local-server/vitest.config.ts'],
+    { MV_TEST_DATABASE_URL: '' },
+  ],
   ['local server types', bin('tsc'), ['-p', 'local-server/tsconfig.json']],
 ];
+// The same server tests against a PostgreSQL server, when one is named (.ci/run starts one).
+if (process.env['MV_TEST_DATABASE_URL']) {
+  steps.splice(4, 0, [
+    'local server tests on PostgreSQL',
+    bin('vitest'),
+    ['run', '--config', 'local-server/vitest.config.ts'],
+  ]);
+} else {
+  console.log('MV_TEST_DATABASE_URL is not set: the server tests run on the embedded engine only');
+}
 if (existsSync(path.join(root, 'desktop-shell', 'tsconfig.json'))) {
   steps.push(['desktop shell build', process.execPath, ['scripts/build-shell.mjs']]);
 }
@@ -26,10 +42,10 @@ steps.push(['page build', bin('ng'), ['build']], ['browser tests', process.execP
 
 const only = process.argv.slice(2);
 const failed = [];
-for (const [name, cmd, args] of steps) {
+for (const [name, cmd, args, stepEnv = {}] of steps) {
   if (only.length && !only.some((o) => name.includes(o))) continue;
   console.log(`\n=== ${name} ===`);
-  const result = spawnSync(cmd, args, { cwd: root, stdio: 'inherit', env });
+  const result = spawnSync(cmd, args, { cwd: root, stdio: 'inherit', env: { ...env, ...stepEnv } });
   if (result.status !== 0) failed.push(name);
 }
 if (failed.length) {

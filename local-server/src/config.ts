@@ -7,8 +7,10 @@ export interface ServerConfig {
   port: number;
   /** Folder of the built page. */
   staticDir: string;
-  /** Folder the server keeps its data file in; null keeps data in memory only. */
+  /** Folder the server keeps its embedded database in; null keeps data in memory only. */
   dataDir: string | null;
+  /** A PostgreSQL server's postgres:// address, which holds the data in place of the embedded database. */
+  databaseUrl: string | null;
   /** Folder whose "desktop/prod/downloads.json" is the desktop releases' downloads manifest; the data folder by default. */
   downloadsDir: string | null;
   /** Turns on the test-only routes. */
@@ -19,11 +21,15 @@ export interface ServerConfig {
   refreshTtlS: number;
   /** The origin the page is built to call for the REST paths and the change feed, when not the server's own. */
   apiOrigin: string | null;
+  /** A new connection must send its first byte within this time (at most the headers timeout). */
+  firstByteTimeoutMs: number;
   /** A request must send its headers within this time, and finish within `requestTimeoutMs`. */
   headersTimeoutMs: number;
   requestTimeoutMs: number;
-  /** Connections open at once; more are refused until one closes. */
+  /** Connections open at once; past it, one answering no request gives way, or else the new one is refused. */
   maxConnections: number;
+  /** Connections open at once from one client address, past which the same happens among that address's own. */
+  connectionsPerAddress: number;
   /** Change-feed sockets open at once for one user, and from one address (admitted or still being checked). */
   feedSocketsPerUser: number;
   feedSocketsPerAddress: number;
@@ -59,6 +65,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, cwd = process.c
     port,
     staticDir: path.resolve(cwd, env['MV_STATIC_DIR']?.trim() || 'dist/morvantile'),
     dataDir: dataDir === 'memory' ? null : path.resolve(cwd, dataDir || 'data'),
+    databaseUrl: databaseUrl(env['MV_DATABASE_URL']),
     downloadsDir: downloadsDir
       ? path.resolve(cwd, downloadsDir)
       : dataDir === 'memory'
@@ -68,10 +75,12 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, cwd = process.c
     accessTtlS: count(env, 'MV_ACCESS_TTL_S', 3600, 'seconds'),
     refreshTtlS: count(env, 'MV_REFRESH_TTL_S', 2_592_000, 'seconds'),
     apiOrigin: origin(env['MV_API_ORIGIN']),
+    firstByteTimeoutMs: count(env, 'MV_FIRST_BYTE_TIMEOUT_MS', 2_000, 'milliseconds'),
     headersTimeoutMs,
     // Node refuses a request timeout shorter than the headers timeout.
     requestTimeoutMs: Math.max(count(env, 'MV_REQUEST_TIMEOUT_MS', 60_000, 'milliseconds'), headersTimeoutMs),
     maxConnections: count(env, 'MV_MAX_CONNECTIONS', 256, 'connections'),
+    connectionsPerAddress: count(env, 'MV_MAX_CONNECTIONS_PER_ADDRESS', 128, 'connections'),
     feedSocketsPerUser: count(env, 'MV_FEED_SOCKETS_PER_USER', 8, 'sockets'),
     feedSocketsPerAddress: count(env, 'MV_FEED_SOCKETS_PER_ADDRESS', 32, 'sockets'),
     storeRequestsPerMinute: count(env, 'MV_STORE_REQUESTS_PER_MINUTE', 60, 'requests'),
@@ -104,4 +113,14 @@ function origin(raw: string | undefined): string | null {
     throw new Error(`MV_API_ORIGIN must be an http or https origin such as http://127.0.0.1:4300, not "${text}"`);
   }
   return url.origin;
+}
+
+function databaseUrl(raw: string | undefined): string | null {
+  const text = raw?.trim();
+  if (!text) return null;
+  if (!/^postgres(ql)?:\/\//.test(text)) {
+    // The address may hold a password: it is never repeated in the message.
+    throw new Error('MV_DATABASE_URL must be a postgres:// or postgresql:// address');
+  }
+  return text;
 }

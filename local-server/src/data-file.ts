@@ -1,15 +1,14 @@
-import { randomBytes } from 'node:crypto';
-import { mkdirSync, readdirSync, readFileSync, rmSync } from 'node:fs';
-import { open, rename, rm } from 'node:fs/promises';
+import { existsSync, mkdirSync, readdirSync, readFileSync, renameSync, rmSync } from 'node:fs';
 import path from 'node:path';
 import { asKeyed } from './keyed';
-import { CachingSerialiser } from './serialise';
+import { EntryRows, sectionsOf, type Sections } from './storage/entry-rows';
+import { openEmbeddedThread, openServer } from './storage/sql-client';
+import { SqlStorage } from './storage/sql-storage';
 
+/** The data file older versions kept everything in; a start finds it once and imports it. */
 export const DATA_FILE_NAME = 'local-data.json';
 /** Writes asked for within this time of the first share one write. */
 export const WRITE_WINDOW_MS = 5;
-
-type Sections = Record<string, unknown>;
 
 /** One stored change, in the shape the page's change feed applies. */
 export interface StoredChange {
@@ -29,10 +28,21 @@ export type ChangeListener = (businessUuid: string, changes: StoredChange[]) => 
 /** The temporary files a write in progress leaves behind when the server is killed. */
 const isLeftTemp = (name: string) => name.startsWith(`${DATA_FILE_NAME}.`) && name.endsWith('.tmp');
 
+/** Where the data goes: the data folder's embedded database, a PostgreSQL server, or nowhere (memory only). */
+export interface DataPlace {
+  dataDir: string | null;
+  databaseUrl?: string | null;
+}
+
+/** The folder of the embedded database inside the data folder. */
+export const DATABASE_FOLDER = 'db';
+/** The note that the data file of an older version was imported. */
+const IMPORTED = 'imported_data_file';
+
 /**
- * The server's one JSON data file, in named sections (one per concern), or memory only when no folder is
- * given. A write goes to a temporary file that then replaces the data file, so a crash mid-write leaves the
- * previous file whole.
+ * The server's data in named sections (one per concern), held in memory and written to a PostgreSQL database:
+ * each entry of a section (a record, a stock line) is a row of its own, and a write carries only the entries
+ * that changed since the one before, in one transaction. Memory only when there is no data folder nor database.
  */
 export class DataFile {
   private sections: Sections;
@@ -40,49 +50,99 @@ export class DataFile {
   /** The write that has not begun yet; every save asked for meanwhile shares it. */
   private waiting: Promise<void> | null = null;
   private readonly keyedSections = new Set<string>();
-  private readonly serialiser = new CachingSerialiser();
+  private readonly levels = new Map<string, number>();
+  /** The sections whose stores replace an entry to change it: their entries are frozen once written. */
+  private readonly frozen = new Set<string>();
+  private readonly rows = new EntryRows();
   private readonly listeners = new Set<ChangeListener>();
+  /** The data file of an older version being imported; set aside once its sections are written. */
+  private importing: string | null = null;
 
   private constructor(
-    readonly file: string | null,
+    private readonly storage: SqlStorage | null,
     sections: Sections,
   ) {
     this.sections = sections;
   }
 
-  /** Reads the file once at start; a missing file is an empty one, a broken one stops the start. */
-  static open(dataDir: string | null): DataFile {
-    if (dataDir === null) return new DataFile(null, {});
-    mkdirSync(dataDir, { recursive: true, mode: 0o700 });
-    // No write is running before the file is opened: what a killed one left is of no use.
-    for (const name of readdirSync(dataDir)) if (isLeftTemp(name)) rmSync(path.join(dataDir, name), { force: true });
-    const file = path.join(dataDir, DATA_FILE_NAME);
-    let text: string;
+  /**
+   * Opens the database and reads every section, running the schema's migrations first. An older version's data
+   * file in the folder is read instead when the database has not imported it yet; `ready` writes it.
+   */
+  static async open(place: DataPlace): Promise<DataFile> {
+    const { dataDir } = place;
+    const url = place.databaseUrl?.trim();
+    if (dataDir === null && !url) return new DataFile(null, {});
+    if (dataDir !== null) {
+      mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+      // No write is running before the folder is opened: what a killed one left is of no use.
+      for (const name of readdirSync(dataDir)) if (isLeftTemp(name)) rmSync(path.join(dataDir, name), { force: true });
+    }
+    const storage = await SqlStorage.open(
+      url ? await openServer(url) : await openEmbeddedThread(path.join(dataDir as string, DATABASE_FOLDER)),
+    );
     try {
-      text = readFileSync(file, 'utf8');
+      const legacy = dataDir === null ? null : path.join(dataDir, DATA_FILE_NAME);
+      if (legacy && existsSync(legacy) && (await storage.meta(IMPORTED)) === null) {
+        const data = new DataFile(storage, readDataFile(legacy));
+        data.importing = legacy;
+        return data;
+      }
+      if (legacy && existsSync(legacy)) setAside(legacy);
+      const rows = await storage.load();
+      const data = new DataFile(storage, sectionsOf(rows));
+      data.rows.seed(rows);
+      return data;
     } catch (err) {
-      if ((err as NodeJS.ErrnoException).code === 'ENOENT') return new DataFile(file, {});
+      await storage.close().catch(() => undefined);
       throw err;
     }
-    const parsed: unknown = JSON.parse(text);
-    if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) {
-      throw new Error(`${file} does not hold a JSON object`);
-    }
-    return new DataFile(file, parsed as Sections);
+  }
+
+  /** What the database holds now, read back from it (not the sections in memory): what a restart would find. */
+  async stored(): Promise<Sections> {
+    return this.storage ? sectionsOf(await this.storage.load()) : {};
+  }
+
+  /**
+   * Called once every store has opened its sections: an imported data file is written whole in one
+   * transaction, noted as imported, and then kept beside the database as a backup.
+   */
+  async ready(): Promise<void> {
+    const legacy = this.importing;
+    if (!legacy || !this.storage) return;
+    for (const name of Object.keys(this.sections)) if (!this.levels.has(name)) this.levels.set(name, 0);
+    const { put, drop } = this.rows.diff(this.sections, this.levels, this.frozen);
+    await this.storage.write(put, drop, { [IMPORTED]: new Date().toISOString() });
+    this.importing = null;
+    setAside(legacy);
+  }
+
+  /** Waits for the writes asked for, then closes the database. */
+  async close(): Promise<void> {
+    await (this.waiting ?? this.writing)?.catch(() => undefined);
+    await this.writing?.catch(() => undefined);
+    await this.storage?.close();
   }
 
   /**
    * The section's live value; callers change it in place and then `save`. `keyedLevels` says how many levels of
    * the section are stores keyed by ids: as read from the file they are made prototype-free (see `keyed`), as
-   * the stores make them at run time. With `frozenRecords`, what those stores hold is frozen as read, as the
-   * stores freeze what they put (records replaced, never changed), so each write re-serialises only new ones.
+   * the stores make them at run time. With `frozenRecords`, what those stores hold is frozen as read and once
+   * written (the stores replace an entry to change it, never change one in place), so each write passes over
+   * the entries it did not change by identity, without their text.
    */
   section<T>(name: string, create: () => T, keyedLevels = 0, frozenRecords = false): T {
     if (!Object.hasOwn(this.sections, name)) this.sections[name] = create();
     else if (keyedLevels > 0 && !this.keyedSections.has(name)) {
       this.sections[name] = asKeyed(this.sections[name], keyedLevels - 1, frozenRecords);
     }
-    if (keyedLevels > 0) this.keyedSections.add(name);
+    if (keyedLevels > 0 && !this.keyedSections.has(name)) {
+      this.keyedSections.add(name);
+      this.rows.adopt(name, this.sections[name], keyedLevels);
+    } else if (!this.levels.has(name)) this.rows.adopt(name, this.sections[name], keyedLevels);
+    this.levels.set(name, keyedLevels);
+    if (frozenRecords) this.frozen.add(name);
     return this.sections[name] as T;
   }
 
@@ -115,7 +175,11 @@ export class DataFile {
    * in progress.
    */
   save(): Promise<void> {
-    if (this.file === null) return Promise.resolve();
+    if (this.storage === null) {
+      // Nothing is written, but the entries are frozen as a write would leave them, so memory behaves as disk.
+      this.rows.diff(this.sections, this.levels, this.frozen);
+      return Promise.resolve();
+    }
     if (this.waiting) return this.waiting;
     const previous = this.writing;
     const waiting = (async () => {
@@ -136,22 +200,30 @@ export class DataFile {
   }
 
   private async write(): Promise<void> {
-    const file = this.file as string;
     // Taken at once, before any wait, so the write holds every change made until it began.
-    const text = this.serialiser.serialise(this.sections);
-    const temp = `${file}.${randomBytes(6).toString('hex')}.tmp`;
+    const { put, drop } = this.rows.diff(this.sections, this.levels, this.frozen);
+    if (put.length === 0 && drop.length === 0) return;
     try {
-      const handle = await open(temp, 'wx', 0o600);
-      try {
-        await handle.writeFile(text, 'utf8');
-        await handle.sync();
-      } finally {
-        await handle.close();
-      }
-      await rename(temp, file);
+      await (this.storage as SqlStorage).write(put, drop);
     } catch (err) {
-      await rm(temp, { force: true });
+      this.rows.unwritten(put, drop);
       throw err;
     }
   }
+}
+
+/** An older version's data file, read whole. */
+function readDataFile(file: string): Sections {
+  const parsed: unknown = JSON.parse(readFileSync(file, 'utf8'));
+  if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) {
+    throw new Error(`${file} does not hold a JSON object`);
+  }
+  return parsed as Sections;
+}
+
+/** Keeps an imported data file beside the database, under a name no later start reads. */
+function setAside(file: string): void {
+  let backup = `${file}.imported.bak`;
+  if (existsSync(backup)) backup = `${file}.imported-${Date.now()}.bak`;
+  renameSync(file, backup);
 }

@@ -9,7 +9,13 @@ let work: string;
 const running: LocalServer[] = [];
 
 async function serve(dataDir: string | null, downloadsDir = dataDir) {
-  const local = createLocalServer({ ...loadConfig({}, tmpdir()), port: 0, dataDir, downloadsDir, staticDir: work });
+  const local = await createLocalServer({
+    ...loadConfig({}, tmpdir()),
+    port: 0,
+    dataDir,
+    downloadsDir,
+    staticDir: work,
+  });
   running.push(local);
   return local.listen();
 }

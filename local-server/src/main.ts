@@ -8,7 +8,7 @@ async function main(): Promise<void> {
   if (!existsSync(path.join(config.staticDir, 'index.html'))) {
     console.warn(`[local-server] no built page in ${config.staticDir}; run "npm run build" first`);
   }
-  const local = createLocalServer(config);
+  const local = await createLocalServer(config);
   const address = await local.listen();
   console.log(`[local-server] Morvantile is running at ${address}`);
   const stop = () => {

@@ -1,11 +1,15 @@
-import { mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
+import { mkdtemp, readdir, rm, writeFile } from 'node:fs/promises';
+import { request } from 'node:http';
 import { connect, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { nestedDeeperThan } from './api-router';
 import { loadConfig } from './config';
-import { DATA_FILE_NAME, DataFile } from './data-file';
+import { DATA_FILE_NAME, DATABASE_FOLDER, DataFile } from './data-file';
 import { createLocalServer, type LocalServer } from './server';
+
+/** The records section as the database holds it: kind, business, uuid. */
+type StoredRecords = { records: Record<string, Record<string, Record<string, unknown>>> };
 
 let work: string;
 
@@ -19,7 +23,7 @@ afterAll(async () => {
 });
 
 async function started(env: Record<string, string> = {}, dataDir: string | null = null) {
-  const local: LocalServer = createLocalServer({
+  const local: LocalServer = await createLocalServer({
     ...loadConfig(env, work),
     staticDir: path.join(work, 'no-page'),
     port: 0,
@@ -118,6 +122,117 @@ describe('no request stops the server', () => {
   });
 });
 
+describe('no client shuts out the others', () => {
+  /** Opens sockets that send nothing, each once the server has taken or refused it. */
+  async function idle(port: number, count: number, localAddress = '127.0.0.1'): Promise<Socket[]> {
+    const sockets: Socket[] = [];
+    for (let i = 0; i < count; i++) {
+      const socket = connect({ port, host: '127.0.0.1', localAddress });
+      socket.on('error', () => undefined);
+      sockets.push(socket);
+      await new Promise((resolve) => socket.once('connect', resolve).once('close', resolve));
+    }
+    return sockets;
+  }
+
+  /** A product list asked from the address, failed unless answered within a second. */
+  function served(port: number, token: string, q: string, localAddress: string): Promise<number> {
+    return new Promise((resolve, reject) => {
+      const req = request(
+        { port, host: '127.0.0.1', localAddress, path: `/api/v1/merchant/products${q}`, timeout: 1_000 },
+        (res) => {
+          res.resume();
+          resolve(res.statusCode ?? 0);
+        },
+      );
+      req.setHeader('authorization', `Bearer ${token}`);
+      req.on('timeout', () => req.destroy(new Error('not served within a second')));
+      req.on('error', reject);
+      req.end();
+    });
+  }
+
+  it('serves another client, and one more from the same address, while one address holds 300 idle sockets', async () => {
+    const s = await started();
+    const silent = await idle(s.port, 300);
+    try {
+      expect(await served(s.port, s.token, s.q, '127.0.0.2')).toBe(200);
+      expect(await served(s.port, s.token, s.q, '127.0.0.1')).toBe(200);
+      // The address kept no more than its share; the oldest gave way to the newest.
+      const open = silent.filter((socket) => !socket.destroyed && socket.readyState === 'open');
+      expect(open.length).toBeLessThanOrEqual(128);
+    } finally {
+      silent.forEach((socket) => socket.destroy());
+      await s.local.close();
+    }
+  });
+
+  it('keeps the connections that are being answered: past the cap a waiting one gives way, else the new one is refused', async () => {
+    const s = await started({ MV_MAX_CONNECTIONS_PER_ADDRESS: '2' });
+    // Uploads whose bodies are still coming: requests being answered.
+    const uploads = await idle(s.port, 2);
+    const head = `POST /api/v1/merchant/products${s.q} HTTP/1.1\r\nHost: 127.0.0.1:${s.port}\r\nAuthorization: Bearer ${s.token}\r\nContent-Type: application/json\r\nContent-Length: 100\r\n\r\n{`;
+    let answering = 0;
+    s.local.server.on('request', () => (answering += 1));
+    uploads.forEach((socket) => socket.write(head));
+    await vi.waitFor(() => expect(answering).toBe(2));
+    const [late] = await idle(s.port, 1);
+    try {
+      await vi.waitFor(() => expect(late!.destroyed).toBe(true));
+      expect(uploads.map((socket) => socket.destroyed)).toEqual([false, false]);
+      // Another address has its own share.
+      expect(await served(s.port, s.token, s.q, '127.0.0.2')).toBe(200);
+    } finally {
+      [...uploads, late!].forEach((socket) => socket.destroy());
+      await s.local.close();
+    }
+  });
+
+  it('lets silent sockets give way before a connection kept open after its answer, which a client may be sending on', async () => {
+    const s = await started({ MV_MAX_CONNECTIONS_PER_ADDRESS: '3' });
+    const [kept] = await idle(s.port, 1);
+    let answers = '';
+    kept!.on('data', (chunk) => (answers += chunk.toString()));
+    const ask = () =>
+      kept!.write(
+        `GET /api/v1/merchant/products${s.q} HTTP/1.1\r\nHost: 127.0.0.1:${s.port}\r\nAuthorization: Bearer ${s.token}\r\n\r\n`,
+      );
+    ask();
+    await vi.waitFor(() => expect(answers).toMatch(/^HTTP\/1\.1 200/));
+    const silent = await idle(s.port, 10);
+    try {
+      ask();
+      await vi.waitFor(() => expect(answers.match(/HTTP\/1\.1 200/g)).toHaveLength(2));
+      expect(silent.filter((socket) => !socket.destroyed).length).toBeLessThanOrEqual(2);
+    } finally {
+      [kept!, ...silent].forEach((socket) => socket.destroy());
+      await s.local.close();
+    }
+  });
+
+  it('closes a connection that sends no byte within the first-byte time, and one with half a head at the headers time', async () => {
+    const s = await started({ MV_FIRST_BYTE_TIMEOUT_MS: '300', MV_HEADERS_TIMEOUT_MS: '3000' });
+    // Each watched from the start: a busy machine may take longer to get here than the first-byte time.
+    const opened = (bytes: string | null) => {
+      const socket = connect(s.port, '127.0.0.1', () => bytes && socket.write(bytes));
+      socket.on('error', () => undefined);
+      return { socket, closed: new Promise((resolve) => socket.once('close', resolve)) };
+    };
+    const silent = opened(null);
+    const slow = opened('GET / HT');
+    try {
+      await silent.closed;
+      // The one that has begun its head is not taken for a silent one.
+      await new Promise((resolve) => setTimeout(resolve, 200));
+      expect(slow.socket.destroyed).toBe(false);
+      await slow.closed;
+    } finally {
+      [silent, slow].forEach(({ socket }) => socket.destroy());
+      await s.local.close();
+    }
+  });
+});
+
 describe('no body breaks saving for everyone', () => {
   it.each([
     ['{"a":1}', 1, false],
@@ -138,7 +253,7 @@ describe('no body breaks saving for everyone', () => {
       expect([refused.status, refused.body.errorCode]).toEqual([400, 'nesting_too_deep']);
       const saved = await s.call('POST', `/api/v1/merchant/products${s.q}`, '{"uuid":"p-2","name":"Rice"}');
       expect(saved.status).toBe(201);
-      const file = JSON.parse(await readFile(path.join(dir, DATA_FILE_NAME), 'utf8'));
+      const file = (await s.local.data.stored()) as StoredRecords;
       expect(Object.keys(file.records.product[s.q.split('=')[1]])).toEqual(['p-2']);
     } finally {
       await s.local.close();
@@ -158,9 +273,10 @@ describe('the data file', () => {
         ),
       );
       expect(replies.every((r) => r.status === 201)).toBe(true);
-      // However the requests fall, a write waits only behind the one in progress: far fewer writes than requests.
-      expect(writes.mock.calls.length).toBeLessThan(25);
-      const file = JSON.parse(await readFile(path.join(dir, DATA_FILE_NAME), 'utf8'));
+      // However the requests fall, a write waits only behind the one in progress, so requests share writes. A
+      // database write takes a couple of milliseconds, so how many share one depends on how the requests fall.
+      expect(writes.mock.calls.length).toBeLessThan(replies.length);
+      const file = (await s.local.data.stored()) as StoredRecords;
       expect(Object.keys(file.records.party[s.q.split('=')[1]])).toHaveLength(50);
     } finally {
       writes.mockRestore();
@@ -172,7 +288,7 @@ describe('the data file', () => {
     const dir = await mkdtemp(path.join(work, 'data-'));
     await writeFile(path.join(dir, `${DATA_FILE_NAME}.0a1b2c.tmp`), '{"half":');
     await writeFile(path.join(dir, 'notes.tmp'), 'mine');
-    DataFile.open(dir);
-    expect((await readdir(dir)).sort()).toEqual(['notes.tmp']);
+    await (await DataFile.open({ dataDir: dir })).close();
+    expect((await readdir(dir)).filter((name) => name !== DATABASE_FOLDER)).toEqual(['notes.tmp']);
   });
 });

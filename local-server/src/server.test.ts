@@ -70,7 +70,7 @@ beforeAll(async () => {
   await writeFile(path.join(work, 'site-private', 'secret.txt'), 'secret');
   await writeFile(path.join(work, 'outside.txt'), 'outside');
   await symlink(path.join(work, 'outside.txt'), path.join(root, 'link.txt'));
-  local = createLocalServer({
+  local = await createLocalServer({
     ...loadConfig({ MV_API_ORIGIN: 'https://api.example.com' }, work),
     staticDir: root,
     port: 0,
@@ -246,7 +246,7 @@ describe('hostile requests', () => {
   });
 
   it('answers a missing built folder with the "not built" reply', async () => {
-    const bare = createLocalServer({ ...loadConfig({}, work), staticDir: path.join(work, 'nothing'), port: 0 });
+    const bare = await createLocalServer({ ...loadConfig({}, work), staticDir: path.join(work, 'nothing'), port: 0 });
     const address = await bare.listen();
     try {
       for (const target of ['/', '/main-ABCDEFGH.js', '/sales/new']) {
@@ -267,8 +267,12 @@ describe('hostile requests', () => {
     expect(directive('img-src')).toBe("img-src 'self' data: blob: https://i.ytimg.com https://api.example.com");
   });
 
-  it('refuses connections past the cap', async () => {
-    const capped = createLocalServer({ ...loadConfig({ MV_MAX_CONNECTIONS: '2' }, work), staticDir: root, port: 0 });
+  it('past the cap, lets the oldest connection that is answering no request give way', async () => {
+    const capped = await createLocalServer({
+      ...loadConfig({ MV_MAX_CONNECTIONS: '2' }, work),
+      staticDir: root,
+      port: 0,
+    });
     const { port: cappedPort } = new URL(await capped.listen());
     const sockets = [1, 2, 3].map(() => connect(Number(cappedPort), '127.0.0.1'));
     try {
@@ -276,7 +280,7 @@ describe('hostile requests', () => {
         sockets.forEach((socket, i) => socket.on('close', () => resolve(i)));
         sockets.forEach((socket) => socket.on('error', () => undefined));
       });
-      expect(closed).toBe(2);
+      expect(closed).toBe(0);
     } finally {
       sockets.forEach((socket) => socket.destroy());
       await capped.close();
@@ -291,14 +295,17 @@ describe('settings', () => {
       port: 4300,
       staticDir: '/w/dist/morvantile',
       dataDir: '/w/data',
+      databaseUrl: null,
       downloadsDir: '/w/data',
       testMode: false,
       accessTtlS: 3600,
       refreshTtlS: 2592000,
       apiOrigin: null,
+      firstByteTimeoutMs: 2_000,
       headersTimeoutMs: 10_000,
       requestTimeoutMs: 60_000,
       maxConnections: 256,
+      connectionsPerAddress: 128,
       feedSocketsPerUser: 8,
       feedSocketsPerAddress: 32,
       storeRequestsPerMinute: 60,
@@ -325,7 +332,13 @@ describe('settings', () => {
     [{ MV_API_ORIGIN: 'https://api.example.com/v1' }, /MV_API_ORIGIN/],
     [{ MV_API_ORIGIN: 'javascript:alert(1)' }, /MV_API_ORIGIN/],
     [{ MV_MAX_CONNECTIONS: '0' }, /MV_MAX_CONNECTIONS/],
+    [{ MV_MAX_CONNECTIONS_PER_ADDRESS: 'many' }, /MV_MAX_CONNECTIONS_PER_ADDRESS/],
+    [{ MV_FIRST_BYTE_TIMEOUT_MS: '-1' }, /MV_FIRST_BYTE_TIMEOUT_MS/],
     [{ MV_HEADERS_TIMEOUT_MS: '1.5' }, /MV_HEADERS_TIMEOUT_MS/],
+    [
+      { MV_DATABASE_URL: 'mysql://keeper:secret@db/books' },
+      /^MV_DATABASE_URL must be a postgres:\/\/ or postgresql:\/\/ address$/,
+    ],
   ])('refuses %o', (env, message) => {
     expect(() => loadConfig(env, '/w')).toThrow(message);
   });

@@ -1,7 +1,7 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
-import type { AddressInfo, Socket } from 'node:net';
-import type { Duplex } from 'node:stream';
+import type { AddressInfo } from 'node:net';
 import { ApiRouter } from './api-router';
+import { guardConnections } from './connection-guard';
 import { mountSignIn, type SignIn } from './accounts/sign-in';
 import { mountBooks, type Books } from './books/books';
 import { mountBulkImports } from './catalog/bulk-import-routes';
@@ -51,6 +51,8 @@ const SECURITY_HEADERS: Record<string, string> = {
 export interface LocalServer {
   readonly server: Server;
   readonly router: ApiRouter;
+  /** The sections every store keeps, and the database they are written to. */
+  readonly data: DataFile;
   /** Accounts, tokens and the token and membership check that merchant routes register through. */
   readonly signIn: SignIn;
   /** The websocket change feed every stored write is announced on. */
@@ -78,29 +80,8 @@ function refuse(res: ServerResponse, api: boolean, status: number, message: stri
   res.end(message);
 }
 
-/**
- * Closes a connection that has sent no complete request head within the headers timeout. Node's own timeout
- * counts only from the first byte, so connections that send nothing would hold their places until the far end
- * gives up, and enough of them lock every other client out.
- */
-function closeSilentConnections(server: Server, timeoutMs: number): void {
-  const waiting = new WeakMap<Duplex, NodeJS.Timeout>();
-  const heard = (socket: Duplex) => {
-    clearTimeout(waiting.get(socket));
-    waiting.delete(socket);
-  };
-  server.on('connection', (socket: Socket) => {
-    const timer = setTimeout(() => socket.destroy(), timeoutMs);
-    timer.unref();
-    waiting.set(socket, timer);
-    socket.once('close', () => heard(socket));
-  });
-  server.on('request', (req: IncomingMessage) => heard(req.socket));
-  server.on('upgrade', (_req: IncomingMessage, socket: Duplex) => heard(socket));
-}
-
-export function createLocalServer(config: ServerConfig, router = new ApiRouter()): LocalServer {
-  const data = DataFile.open(config.dataDir);
+export async function createLocalServer(config: ServerConfig, router = new ApiRouter()): Promise<LocalServer> {
+  const data = await DataFile.open(config);
   const signIn = mountSignIn(router, config, data);
   const stock = new StockStore(data);
   let vault: ArchiveVault | null = null;
@@ -128,6 +109,7 @@ export function createLocalServer(config: ServerConfig, router = new ApiRouter()
   books.store.archived = (business, uuid) => archives.holds(business, 'transaction', uuid);
   books.dashboardSources.carriedCash = (business) => archives.carriedCash(business);
   books.reportSources.carriedBalance = (business, party) => archives.carriedBalance(business, party);
+  books.archived = archives;
   registerArchiveRoutes(router, signIn.auth, archives);
   mountSync(router, data, signIn.auth, books.store, {
     productStockChanged: (business, since) => stock.movedSince(business, since),
@@ -165,6 +147,8 @@ export function createLocalServer(config: ServerConfig, router = new ApiRouter()
     new BusinessRecords(data, 'unit'),
   );
   mountTutorials(router, data, signIn.auth, config.testMode);
+  // Every store has opened its sections: an older version's data file is imported now, before any request.
+  await data.ready();
   const server = createServer(
     {
       headersTimeout: config.headersTimeoutMs,
@@ -223,8 +207,12 @@ export function createLocalServer(config: ServerConfig, router = new ApiRouter()
       });
     },
   );
-  server.maxConnections = config.maxConnections;
-  closeSilentConnections(server, config.headersTimeoutMs);
+  guardConnections(server, {
+    total: config.maxConnections,
+    perAddress: config.connectionsPerAddress,
+    firstByteMs: config.firstByteTimeoutMs,
+    headersMs: config.headersTimeoutMs,
+  });
   feed.attach(server);
 
   const url = () => {
@@ -237,6 +225,7 @@ export function createLocalServer(config: ServerConfig, router = new ApiRouter()
   return {
     server,
     router,
+    data,
     signIn,
     feed,
     books,
@@ -251,11 +240,13 @@ export function createLocalServer(config: ServerConfig, router = new ApiRouter()
           resolve(url());
         });
       }),
-    close: () =>
-      new Promise((resolve, reject) => {
+    close: async () => {
+      await new Promise<void>((resolve, reject) => {
         feed.close();
         server.closeAllConnections();
         server.close((err) => (err ? reject(err) : resolve()));
-      }),
+      });
+      await data.close();
+    },
   };
 }

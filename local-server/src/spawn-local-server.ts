@@ -3,6 +3,8 @@ import path from 'node:path';
 
 export interface RunningServer {
   url: string;
+  /** The server's process, for a test that kills it as a power cut would. */
+  pid: number;
   /** Everything the server has printed so far: where it puts the sign-in codes and links. */
   output(): string;
   stop(): Promise<void>;
@@ -35,6 +37,7 @@ export function startServer(root: string, extraEnv: Record<string, string> = {})
         clearTimeout(timer);
         resolve({
           url: m[1],
+          pid: child.pid as number,
           output: () => log,
           stop: () =>
             new Promise((done) => {

@@ -12,7 +12,7 @@ export const V1 = '/api/v1/merchant/';
  * gives settings as the environment would.
  */
 export async function startTestServer(env: Record<string, string> = {}) {
-  const local: LocalServer = createLocalServer({
+  const local: LocalServer = await createLocalServer({
     ...loadConfig(env, tmpdir()),
     port: 0,
     dataDir: null,

@@ -30,3 +30,30 @@ export async function signedInOwner(server: RunningServer, phone = '01712345678'
 }
 
 export type ServerOwner = Awaited<ReturnType<typeof signedInOwner>>;
+
+/** An outbox upload of a sale made offline: its header with a line of one of each product, as the device sends it. */
+export function outboxSale(products: readonly string[], fields: Record<string, unknown> = {}) {
+  const uuid = crypto.randomUUID();
+  const items = products.map((item) => ({
+    uuid: crypto.randomUUID(),
+    transaction_uuid: uuid,
+    item_uuid: item,
+    transaction_type: 'sales',
+    quantity: 1,
+    sales_price: 50,
+    purchase_price: 40,
+  }));
+  const total = 50 * items.length;
+  return {
+    transaction: {
+      uuid,
+      type: 'sales',
+      transaction_date: Date.now(),
+      total_amount: total,
+      paid_amount: total,
+      due_amount: 0,
+      items,
+      ...fields,
+    },
+  };
+}

@@ -15,7 +15,7 @@ const logged: string[] = [];
 
 beforeAll(async () => {
   vi.spyOn(console, 'info').mockImplementation((line: string) => void logged.push(line));
-  local = createLocalServer({ ...loadConfig({}, tmpdir()), port: 0, dataDir: null, testMode: true });
+  local = await createLocalServer({ ...loadConfig({}, tmpdir()), port: 0, dataDir: null, testMode: true });
   base = await local.listen();
 });
 

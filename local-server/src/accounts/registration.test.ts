@@ -227,7 +227,7 @@ describe('the one-time header key', () => {
     const dataDir = await mkdtemp(path.join(tmpdir(), 'mv-otp-key-'));
     const config = { ...loadConfig({}, tmpdir()), port: 0, dataDir, testMode: false };
     const keyOf = async () => {
-      const local = createLocalServer(config);
+      const local = await createLocalServer(config);
       const res = await fetch(new URL('/api/local/otp-public-key', await local.listen()));
       await local.close();
       return ((await res.json()) as Json).data.public_key as string;

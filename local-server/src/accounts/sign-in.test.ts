@@ -1,9 +1,8 @@
-import { mkdtemp, readFile, rm, stat } from 'node:fs/promises';
+import { mkdtemp, rm, stat } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { SignJWT, decodeJwt } from 'jose';
 import { loadConfig, type ServerConfig } from '../config';
-import { DATA_FILE_NAME } from '../data-file';
 import { createLocalServer, type LocalServer } from '../server';
 import { SECRET_FILE_NAME } from './tokens';
 
@@ -38,7 +37,7 @@ function configFor(overrides: Partial<ServerConfig> = {}): ServerConfig {
 }
 
 async function start(overrides: Partial<ServerConfig> = {}) {
-  const local = createLocalServer(configFor(overrides));
+  const local = await createLocalServer(configFor(overrides));
   const call = client(await local.listen());
   return { local, call };
 }
@@ -336,12 +335,13 @@ describe('test routes and the data folder', () => {
       const { token } = (await first.call('POST', `${V2}otp-verify`, { phone_number: '01812345678', code })).body[
         'data'
       ];
+      const stored = (await first.local.data.stored()) as { accounts: { users: unknown[] } };
+      expect(stored.accounts.users).toEqual([expect.objectContaining({ phone: '01812345678' })]);
       await first.local.close();
 
       expect((await stat(path.join(dataDir, SECRET_FILE_NAME))).mode & 0o777).toBe(0o600);
-      expect((await stat(path.join(dataDir, DATA_FILE_NAME))).mode & 0o777).toBe(0o600);
-      const stored = JSON.parse(await readFile(path.join(dataDir, DATA_FILE_NAME), 'utf8'));
-      expect(stored.accounts.users).toEqual([expect.objectContaining({ phone: '01812345678' })]);
+      // The database's files are the owner's alone through their folder.
+      expect((await stat(dataDir)).mode & 0o077).toBe(0);
 
       const second = await start({ dataDir });
       const accountPath = `${V1}account/${user.merchant_uuid}/businesses`;

@@ -131,6 +131,15 @@ export class ArchiveVault {
     );
   }
 
+  /** Every transaction and expense the business's archives moved out of its live books. */
+  moved(business: string): { transactions: TransactionEntry[]; expenses: StoredRecord[] } {
+    const kept = entryOf(this.section, business)?.kept ?? [];
+    return {
+      transactions: kept.flatMap((a) => a.moved.transactions),
+      expenses: kept.flatMap((a) => a.moved.expenses),
+    };
+  }
+
   carriedCash(business: string): CashFigures {
     const sum = { cash_in_hand: 0, cash_at_bank: 0 };
     for (const archive of entryOf(this.section, business)?.kept ?? []) {

@@ -59,19 +59,38 @@ function heldOf<T>(entries: Record<string, T> | undefined, rowOf: (entry: T) => 
 }
 
 type Operation = StoredChange['operation_type'];
+type Report = (kind: Operation, current: Held | null, previous: Held | null) => void;
 
-/** Calls `report` for each entry made, changed or gone between the two announcements. */
-function diff(
+/**
+ * Calls `report` for each entry made, changed or gone since the last announcement, and makes `before` what the
+ * entries hold now: one pass over the entries, comparing objects, with nothing copied for those unchanged.
+ */
+function diff<T extends { stock_consumptions: Row[] }>(
   before: Map<string, Held>,
-  now: Map<string, Held>,
-  report: (kind: Operation, current: Held | null, previous: Held | null) => void,
+  entries: Record<string, T> | undefined,
+  rowOf: (entry: T) => Row,
+  report: Report,
 ): void {
-  for (const [uuid, held] of now) {
+  let count = 0;
+  const held = entries ?? {};
+  for (const uuid of Object.keys(held)) {
+    count += 1;
+    const entry = held[uuid];
+    const row = rowOf(entry);
+    const consumptions = entry.stock_consumptions;
     const old = before.get(uuid);
-    if (!old) report('create', held, null);
-    else if (old.row !== held.row || old.consumptions !== held.consumptions) report('update', held, old);
+    if (old && old.row === row && old.consumptions === consumptions) continue;
+    const now = { row, consumptions };
+    report(old ? 'update' : 'create', now, old ?? null);
+    before.set(uuid, now);
   }
-  for (const [uuid, old] of before) if (!now.has(uuid)) report('delete', null, old);
+  // `before` now holds every entry there is and those gone: none is gone when it holds as many as there are.
+  if (before.size === count) return;
+  for (const [uuid, old] of before) {
+    if (Object.hasOwn(held, uuid)) continue;
+    report('delete', null, old);
+    before.delete(uuid);
+  }
 }
 
 /**
@@ -94,6 +113,7 @@ export class BooksStore {
       'books',
       () => Object.assign(keyed(), { transactions: keyed(), stock_adjustments: keyed() }) as BooksData,
       3,
+      true,
     );
     this.deletions = new DeletionLog(data);
   }
@@ -197,11 +217,10 @@ export class BooksStore {
 
   /** What changed in the business since its last announcement, which it then becomes. */
   private changesOf(business: string): StoredChange[] {
-    const before = this.announced.get(business) ?? { transactions: new Map(), adjustments: new Map() };
-    const now = this.snapshot(business);
-    this.announced.set(business, now);
+    let before = this.announced.get(business);
+    if (!before) this.announced.set(business, (before = { transactions: new Map(), adjustments: new Map() }));
     const changes: StoredChange[] = [];
-    diff(before.transactions, now.transactions, (kind, current, previous) => {
+    const onTransaction: Report = (kind, current, previous) => {
       changes.push({
         table_type: TRANSACTION,
         operation_type: kind,
@@ -209,10 +228,10 @@ export class BooksStore {
         ...(previous ? { prev_data: asDocument(TRANSACTION, previous.row) } : {}),
         extra_data: { stock_consumptions: consumptionDocuments((current ?? previous)!) },
       });
-    });
+    };
     const line = (held: Held) => asDocument(TRANSACTION_ITEM, held.row);
     const created: Row[] = [];
-    diff(before.adjustments, now.adjustments, (kind, current, previous) => {
+    const onLine: Report = (kind, current, previous) => {
       // New lines travel together, as the page sends them; it applies them one after another.
       if (current && !previous) created.push(line(current));
       else
@@ -222,7 +241,9 @@ export class BooksStore {
           ...(current ? { new_data: line(current) } : {}),
           ...(previous ? { prev_data: line(previous) } : {}),
         });
-    });
+    };
+    diff(before.transactions, entryOf(this.books.transactions, business), (e) => e.transaction, onTransaction);
+    diff(before.adjustments, entryOf(this.books.stock_adjustments, business), (e) => e.stock_adjustment, onLine);
     if (created.length) changes.push({ table_type: TRANSACTION_ITEM, operation_type: 'create', new_data: created });
     return changes;
   }

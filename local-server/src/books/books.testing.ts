@@ -16,7 +16,7 @@ export interface Reply {
 
 /** A server in memory with a signed-in owner, and a caller that speaks JSON with a token; `settings` as given. */
 export async function startBooksServer(settings: Partial<ServerConfig> = {}) {
-  const local: LocalServer = createLocalServer({
+  const local: LocalServer = await createLocalServer({
     ...loadConfig({}, tmpdir()),
     port: 0,
     dataDir: null,

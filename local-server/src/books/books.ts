@@ -6,11 +6,12 @@ import { BusinessRecords } from '../records/business-records';
 import type { StockStore } from '../stock/stock-store';
 import { bankBalances } from './bank-balances';
 import { bankInUse, registerBankLineRoutes } from './cash-bank';
-import { BooksStore } from './books-store';
+import { BooksStore, type TransactionEntry } from './books-store';
 import { partyBalance, transactionsByParty } from '../sync/party-balance';
 import { dashboardOf, registerDashboardRoutes, type DashboardSources } from './dashboard';
 import { InvoiceCounters, registerInvoiceCounterRoutes } from './invoice-counter';
 import { registerProfitReportRoutes } from '../reports/profit-routes';
+import type { Row } from './request-fields';
 import { registerReportRoutes, type ReportSources } from '../reports/report-routes';
 import { DEFAULT_PAYMENT_METHODS } from '../reports/page-reports';
 import { registerStockAdjustmentRoutes } from './stock-adjustment-routes';
@@ -19,8 +20,18 @@ import { registerTransactionAssetRoutes } from './transaction-assets';
 import { registerTransactionRoutes } from './transaction-routes';
 import { registerOrderCompletionRoutes } from './order-completion';
 
+/** What a business's archives took out of its live books; the figures of the whole history still count it. */
+export interface ArchivedBooks {
+  /** The balance the party's archived transactions moved, beside its opening balance. */
+  carriedBalance(businessUuid: string, partyUuid: string): number;
+  /** The archived transactions and expenses, as they were moved. */
+  moved(businessUuid: string): { transactions: readonly TransactionEntry[]; expenses: readonly Row[] };
+}
+
 export interface Books {
   store: BooksStore;
+  /** The archive sets it once it is mounted; until then no business has archived anything. */
+  archived: ArchivedBooks;
   counters: InvoiceCounters;
   /** What the dashboard reads of the records other parts of the server keep. */
   dashboardSources: DashboardSources;
@@ -41,6 +52,8 @@ export function mountBooks(
   stock: StockStore,
 ): Books {
   const store = new BooksStore(data);
+  // Read at each answer, so the archive mounted after the books is the one asked.
+  const movedOf = (business: string) => mounted.archived.moved(business);
   const counters = new InvoiceCounters(data);
   const expenses = new BusinessRecords(data, 'expense');
   const expenseCategories = new BusinessRecords(data, 'expense_category');
@@ -54,12 +67,14 @@ export function mountBooks(
   const dashboardSources: DashboardSources = {
     expenses: (business) => all(expenses, business),
     banks,
-    // A party's balance is its opening balance with its stored transactions counted in, as "party-balance" says.
+    // A party's balance is its opening balance with its stored transactions counted in, as "party-balance" says,
+    // and what its archived ones moved.
     parties: (business) => {
       const byParty = transactionsByParty(Object.values(store.transactions(business)).map((e) => e.transaction));
       return all(parties, business).map((party) => ({
         party_type: String(party['party_type'] ?? ''),
-        balance: partyBalance(party, byParty.get(party.uuid) ?? []),
+        balance:
+          partyBalance(party, byParty.get(party.uuid) ?? []) + mounted.archived.carriedBalance(business, party.uuid),
       }));
     },
     stock: (business) => stock.totals(business),
@@ -107,6 +122,7 @@ export function mountBooks(
     expenses: (business) => all(expenses, business),
     methods: (business) => all(paymentMethods, business),
     wallets: reportSources.wallets,
+    archived: movedOf,
     dashboard: (business) => {
       const figures = dashboardOf(store, business, dashboardSources);
       return {
@@ -118,17 +134,29 @@ export function mountBooks(
       };
     },
   });
-  const bankBalancesOf = (business: string) =>
-    bankBalances(
+  // A bank's balance is its whole history's: what an archive moved still moved the money.
+  const bankBalancesOf = (business: string) => {
+    const moved = movedOf(business);
+    return bankBalances(
       banks(business),
-      Object.values(store.transactions(business)).map((entry) => entry.transaction),
-      all(expenses, business),
+      [...Object.values(store.transactions(business)), ...moved.transactions].map((entry) => entry.transaction),
+      [...all(expenses, business), ...moved.expenses],
     );
+  };
   const inUse = (business: string, uuid: string) =>
     bankInUse(
       uuid,
       Object.values(store.transactions(business)).map((entry) => entry.transaction),
       all(expenses, business),
     );
-  return { store, counters, dashboardSources, reportSources, bankBalances: bankBalancesOf, bankInUse: inUse };
+  const mounted: Books = {
+    store,
+    archived: { carriedBalance: () => 0, moved: () => ({ transactions: [], expenses: [] }) },
+    counters,
+    dashboardSources,
+    reportSources,
+    bankBalances: bankBalancesOf,
+    bankInUse: inUse,
+  };
+  return mounted;
 }

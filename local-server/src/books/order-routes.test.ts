@@ -63,7 +63,11 @@ describe('orders on the server', () => {
     expect(await s.stock()).toBe(10);
 
     // The server's own values outlive an edit that sends others.
-    Object.assign(stored, { completed_delivery_date: MARCH_5 + DAY, store_order_uuid: 'store-2' });
+    // Seeded as the server's own work leaves it: the entry replaced, as the stores change one.
+    s.entries()[sent.uuid] = {
+      ...s.entries()[sent.uuid],
+      transaction: { ...stored, completed_delivery_date: MARCH_5 + DAY, store_order_uuid: 'store-2' },
+    };
     const { order_status: _status, derived_sale_uuid: _link, ...own } = sent;
     const edited = await s.put({
       ...own,
@@ -120,8 +124,12 @@ describe('orders on the server', () => {
     await s.post(byStatus);
     await s.post(byLink);
     // Completion is the server's own work: seeded in its books as it would leave them.
-    s.entries()[byStatus.uuid].transaction['order_status'] = 'completed';
-    s.entries()[byLink.uuid].transaction['derived_sale_uuid'] = sale.uuid;
+    const seed = (uuid: string, fields: Json) => {
+      const entry = s.entries()[uuid];
+      s.entries()[uuid] = { ...entry, transaction: { ...entry.transaction, ...fields } };
+    };
+    seed(byStatus.uuid, { order_status: 'completed' });
+    seed(byLink.uuid, { derived_sale_uuid: sale.uuid });
 
     for (const order of [byStatus, byLink]) {
       const edit = await s.put({ ...order, description: 'late' });

@@ -35,14 +35,16 @@ export function registerTransactionAssetRoutes(
       if (!stored) throw new HttpError(415, 'Only JPEG or PNG pictures can be attached');
       const previous = text(held.transaction['asset_key']);
       if (previous) await assets.remove(previous, who.businessUuid);
-      held.transaction = {
+      // A stored entry is replaced, never changed in place.
+      const transaction = {
         ...held.transaction,
         asset_key: stored.key,
         asset_url: assetUrl(req, stored.key),
         updated_at: Date.now(),
       };
+      books.transactions(who.businessUuid)[transactionUuid] = { ...held, transaction };
       await books.save();
-      return ok(held.transaction, 'Attachment uploaded');
+      return ok(transaction, 'Attachment uploaded');
     }),
     { multipart: true },
   );
@@ -53,14 +55,16 @@ export function registerTransactionAssetRoutes(
     'transaction/asset',
     auth.inBusiness(async (req, who) => {
       const body = bodyRecord(req);
-      const held = books.transactions(who.businessUuid)[text(body['transaction_uuid'])];
+      const uuid = text(body['transaction_uuid']);
+      const held = books.transactions(who.businessUuid)[uuid];
       const key = text(body['asset_key']);
       if (!held || !key || text(held.transaction['asset_key']) !== key) {
         throw new HttpError(404, 'No such attachment');
       }
       auth.rights.require(who, transactionRight(held.transaction['type'], 'add', 'edit'));
       await assets.remove(key, who.businessUuid);
-      held.transaction = { ...held.transaction, asset_key: null, asset_url: null, updated_at: Date.now() };
+      const transaction = { ...held.transaction, asset_key: null, asset_url: null, updated_at: Date.now() };
+      books.transactions(who.businessUuid)[uuid] = { ...held, transaction };
       await books.save();
       return ok(true, 'Attachment removed');
     }),

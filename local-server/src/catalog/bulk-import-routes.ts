@@ -115,11 +115,14 @@ export function mountBulkImports(router: ApiRouter, data: DataFile, auth: AuthCh
       'POST',
       ['v1'],
       kind.path,
-      auth.requires(() => kind.rights, async (req, who) => {
-        const list = checkedList(kind, req.body, who);
-        const data = await storeNew(kind, who, list);
-        return { httpStatus: 201, reply: { status: true, message: `${kind.what} saved`, data } };
-      }),
+      auth.requires(
+        () => kind.rights,
+        async (req, who) => {
+          const list = checkedList(kind, req.body, who);
+          const data = await storeNew(kind, who, list);
+          return { httpStatus: 201, reply: { status: true, message: `${kind.what} saved`, data } };
+        },
+      ),
     );
   }
 }

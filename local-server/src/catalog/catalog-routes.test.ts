@@ -200,7 +200,7 @@ describe('catalogue routes', () => {
       return (await res.json()) as Json;
     };
     try {
-      let local = createLocalServer(config);
+      let local = await createLocalServer(config);
       let url = await local.listen();
       const phone_number = '01999000111';
       const made = await request(url, 'POST', '/api/test/accounts', { name: 'Keeper', phone: phone_number });
@@ -217,7 +217,7 @@ describe('catalogue routes', () => {
         token,
       );
       await local.close();
-      local = createLocalServer(config);
+      local = await createLocalServer(config);
       url = await local.listen();
       const list = await request(url, 'GET', `${V1}product-categories?business_uuid=${business}`, undefined, token);
       expect(list.data.results.map((c: Json) => c.name)).toEqual(['Rice']);

@@ -101,7 +101,9 @@ describe('change feed stage', () => {
     const ofB = await admitted(b.token, b.business);
 
     const q = `?business_uuid=${a.business}`;
-    expect((await server.call('POST', `${V1}expenses${q}`, { uuid: 'e-1', total_amount: 5 }, a.token)).status).toBe(201);
+    expect((await server.call('POST', `${V1}expenses${q}`, { uuid: 'e-1', total_amount: 5 }, a.token)).status).toBe(
+      201,
+    );
     expect(await ofA.next()).toEqual([
       {
         table_type: 'expense',

@@ -40,7 +40,11 @@ export function takeRecordsOf(
       delete records[uuid];
       const key = documentKey(kind, uuid);
       deletions.record(business, key);
-      changes.push({ table_type: kind, operation_type: 'delete', prev_data: { ...record, _id: key, table_type: kind } });
+      changes.push({
+        table_type: kind,
+        operation_type: 'delete',
+        prev_data: { ...record, _id: key, table_type: kind },
+      });
     }
   }
   return changes;

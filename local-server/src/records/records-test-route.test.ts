@@ -40,7 +40,7 @@ describe('the stored-records test route', () => {
   });
 
   it('is not there outside test mode', async () => {
-    const local = createLocalServer({ ...loadConfig({}, tmpdir()), port: 0, dataDir: null, testMode: false });
+    const local = await createLocalServer({ ...loadConfig({}, tmpdir()), port: 0, dataDir: null, testMode: false });
     const base = await local.listen();
     try {
       const res = await fetch(new URL('/api/test/records?business_uuid=x&table_type=transaction', base));

@@ -257,8 +257,12 @@ describe('the money and order report routes', () => {
       total_amount: 100,
       items: [line(2, 50)],
     });
-    const entry = server.local.books.store.transactions(owner.business)[order.uuid]!;
-    entry.transaction = { ...entry.transaction, derived_sale_uuid: sale.uuid, order_status: 'completed' };
+    const entries = server.local.books.store.transactions(owner.business);
+    const entry = entries[order.uuid]!;
+    entries[order.uuid] = {
+      ...entry,
+      transaction: { ...entry.transaction, derived_sale_uuid: sale.uuid, order_status: 'completed' },
+    };
     const [row] = await ask();
     expect(row).toMatchObject({
       delivery_items: [{ quantity: 2 }],

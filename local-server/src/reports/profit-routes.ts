@@ -1,6 +1,6 @@
 import type { ApiRouter } from '../api-router';
 import type { AuthCheck } from '../accounts/auth';
-import type { BooksStore } from '../books/books-store';
+import type { BooksStore, TransactionEntry } from '../books/books-store';
 import { isRow, text, type Row } from '../books/request-fields';
 import { may } from '../permissions/rights';
 import type { BusinessRecords } from '../records/business-records';
@@ -37,6 +37,8 @@ export interface ProfitSources {
   /** The business's payment methods (banks and its own wallets) and every wallet it may take money by. */
   methods: (business: string) => Row[];
   wallets: (business: string) => WalletMethod[];
+  /** What the business's archives took out of the live books, which the balance sheet of the whole history counts. */
+  archived?: (business: string) => { transactions: readonly TransactionEntry[]; expenses: readonly Row[] };
   /** The dashboard's own figures, which the balance sheet shows as they are. */
   dashboard: (business: string) => {
     cash_in_hand: number;
@@ -71,9 +73,10 @@ class ProfitBooks {
   constructor(
     private readonly sources: ProfitSources,
     readonly business: string,
+    archived: readonly TransactionEntry[] = [],
   ) {
     const live = (row: Row) => row['is_deleted'] !== true;
-    this.transactions = Object.values(sources.books.transactions(business))
+    this.transactions = [...Object.values(sources.books.transactions(business)), ...archived]
       .filter((entry) => live(entry.transaction))
       .map((entry) => ({ transaction: entry.transaction, consumptions: entry.stock_consumptions ?? [] }));
     this.adjustments = Object.values(sources.books.adjustments(business))
@@ -266,9 +269,11 @@ export function registerProfitReportRoutes(router: ApiRouter, auth: AuthCheck, s
     paged: false,
     rows: (_body, who) => {
       const business = who.businessUuid;
-      const books = booksOf(business);
+      // The whole history: what an archive moved out still made the profit, the stock and the equity.
+      const archived = sources.archived?.(business) ?? { transactions: [], expenses: [] };
+      const books = new ProfitBooks(sources, business, archived.transactions);
       const dashboard = sources.dashboard(business);
-      const expenses = sources.expenses(business);
+      const expenses = [...sources.expenses(business), ...archived.expenses];
       const transactions = books.transactions.map((b) => b.transaction);
       const sheet = balanceSheetOf({
         cashInHand: dashboard.cash_in_hand,

@@ -1,7 +1,7 @@
 import { HttpError, type ApiRouter } from '../api-router';
 import type { AuthCheck, Member } from '../accounts/auth';
 import type { Right } from '../permissions/rights';
-import { isId, shape, take, type FieldKind } from '../records/record-shape';
+import { isId, shape, take, type FieldKind, type Shape } from '../records/record-shape';
 import { bodyRecord, ok, text, type Row } from '../books/request-fields';
 
 /** The report pages the page asks for are at most this long. */
@@ -38,10 +38,28 @@ export interface ReportDefinition {
 }
 
 function millis(value: unknown, field: string): number {
-  if (typeof value !== 'number' || !Number.isFinite(value)) {
+  if (value === undefined || value === null) {
     throw new HttpError(400, `${field} is required, in milliseconds`, 'invalid_field');
   }
+  if (typeof value !== 'number' || !Number.isFinite(value)) {
+    throw new HttpError(400, `${field} must be a time in milliseconds`, 'invalid_filter');
+  }
   return value;
+}
+
+/**
+ * The body's filters as the shape takes them. A filter of the wrong kind is refused (400 "invalid_filter"), never
+ * read as "any": a party sent as a list would otherwise widen the report to every party.
+ */
+function filtersOf(bodyShape: Shape, body: Row): Row {
+  try {
+    return take(bodyShape, body);
+  } catch (err) {
+    if (err instanceof HttpError && err.errorCode === 'invalid_field') {
+      throw new HttpError(400, err.message, 'invalid_filter');
+    }
+    throw err;
+  }
 }
 
 function whole(value: unknown, field: string, min: number, max: number, fallback: number): number {
@@ -67,7 +85,7 @@ export function within(body: Pick<ReportBody, 'start' | 'end'>, date: unknown): 
 
 /**
  * One report path, POST in its version (1 unless given): token (401) and membership (403) before the body; then the body (400 for
- * dates that are no numbers, a start after the end, fields of the wrong kind, a page or limit out of range);
+ * dates that are missing or no numbers, a start after the end, filters of the wrong kind, a page or limit out of range);
  * then the role, with the business's staff settings (403 "permission_denied"); then one page of the rows.
  */
 export function registerReport(router: ApiRouter, auth: AuthCheck, path: string, report: ReportDefinition): void {
@@ -77,7 +95,7 @@ export function registerReport(router: ApiRouter, auth: AuthCheck, path: string,
     [report.version ?? 'v1'],
     path,
     auth.inBusiness((req, who) => {
-      const fields = take(bodyShape, bodyRecord(req));
+      const fields = filtersOf(bodyShape, bodyRecord(req));
       const dated = report.dated !== false;
       const start = dated ? millis(fields['start_date'], 'start_date') : Number.NEGATIVE_INFINITY;
       const end = dated ? millis(fields['end_date'], 'end_date') : Number.POSITIVE_INFINITY;

@@ -88,15 +88,20 @@ describe('POST report/transactions', () => {
   });
 
   it.each([
-    ['no token', 401, undefined, {}],
-    ['another business', 403, 'stranger', {}],
-    ['no start date', 400, 'owner', { start_date: undefined }],
-    ['an end date as text', 400, 'owner', { end_date: 'yesterday' }],
-    ['a limit over 100', 400, 'owner', { limit: 101 }],
-    ['page 0', 400, 'owner', { page: 0 }],
-    ['an unknown type', 400, 'owner', { transaction_types: ['gift'] }],
-    ['a party that is no id', 400, 'owner', { party_uuid: '../x' }],
-  ] as const)('refuses %s with %i', async (_, status, who, extra) => {
+    ['no token', 401, undefined, {}, 'unauthorized'],
+    ['another business', 403, 'stranger', {}, 'forbidden'],
+    ['no start date', 400, 'owner', { start_date: undefined }, 'invalid_field'],
+    ['an end date as text', 400, 'owner', { end_date: 'yesterday' }, 'invalid_filter'],
+    ['an end date as a list', 400, 'owner', { end_date: [START] }, 'invalid_filter'],
+    ['a limit over 100', 400, 'owner', { limit: 101 }, 'invalid_number'],
+    ['page 0', 400, 'owner', { page: 0 }, 'invalid_number'],
+    ['an unknown type', 400, 'owner', { transaction_types: ['gift'] }, 'invalid_filter'],
+    ['one type not in a list', 400, 'owner', { transaction_types: 'sales' }, 'invalid_filter'],
+    ['a party that is no id', 400, 'owner', { party_uuid: '../x' }, 'invalid_id'],
+    ['a party in a list', 400, 'owner', { party_uuid: ['x'] }, 'invalid_filter'],
+    ['a user as an object', 400, 'owner', { user_uuid: { $ne: '' } }, 'invalid_filter'],
+    ['a delivery date as a flag', 400, 'owner', { delivery_from_date: true }, 'invalid_filter'],
+  ] as const)('refuses %s: %i', async (_, status, who, extra, code) => {
     const owner = await server.account();
     const stranger = await server.account();
     const token = who === 'owner' ? owner.token : who === 'stranger' ? stranger.token : undefined;
@@ -107,6 +112,7 @@ describe('POST report/transactions', () => {
       ...extra,
     });
     expect(reply.status).toBe(status);
+    expect(reply.body.errorCode).toBe(code);
     expect(reply.body.status).toBe(false);
   });
 });

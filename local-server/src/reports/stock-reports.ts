@@ -39,10 +39,15 @@ export function registerStockReportRoutes(router: ApiRouter, auth: AuthCheck, so
     rows: (body, who) => {
       const business = who.businessUuid;
       const policy = policyInForce(stock.itemSettings(business));
-      return sources
-        .products(business)
+      const products = sources.products(business);
+      const ledgers = stock.stocksAt(
+        business,
+        products.map((product) => product.uuid as string),
+        body.end,
+      );
+      return products
         .map((product): Row => {
-          const ledger = stock.stockAt(business, product.uuid as string, body.end);
+          const ledger = ledgers.get(product.uuid as string) ?? null;
           const batches = ledger?.stock_batches ?? [];
           const { stock: quantity, value } = ledger ? productStockValue(ledger, policy) : { stock: 0, value: 0 };
           return {

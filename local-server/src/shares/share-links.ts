@@ -30,14 +30,27 @@ export class ShareLinks {
     this.links = data.section<Keyed<ShareLink>>('share_links', keyed, 1);
   }
 
-  /** A new token for the record, kept once it is on disk. Links past their time are dropped on the way. */
+  /**
+   * The record's link: its live one, its time started again, or else a new token, kept once it is on disk. A
+   * record has one live link however often it is shared. Links past their time are dropped on the way.
+   */
   async issue(business: string, kind: ShareKind, recordUuid: string): Promise<string> {
     const now = this.now();
     for (const [token, link] of Object.entries(this.links)) if (link.expires_at <= now) delete this.links[token];
-    const token = randomBytes(32).toString('base64url');
+    const token = this.liveTokenOf(business, kind, recordUuid) ?? randomBytes(32).toString('base64url');
     this.links[token] = { business_uuid: business, kind, record_uuid: recordUuid, expires_at: now + this.ttlS * 1000 };
     await this.data.save();
     return token;
+  }
+
+  /** The token of the record's live link, if it has one. */
+  liveTokenOf(business: string, kind: ShareKind, recordUuid: string): string | null {
+    const now = this.now();
+    for (const [token, link] of Object.entries(this.links)) {
+      const same = link.business_uuid === business && link.kind === kind && link.record_uuid === recordUuid;
+      if (same && link.expires_at > now) return token;
+    }
+    return null;
   }
 
   /** The live link of that kind behind a token; none for an unknown, expired or other kind's token. */

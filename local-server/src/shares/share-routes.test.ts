@@ -202,6 +202,86 @@ describe('share links', () => {
   });
 });
 
+describe('who may share what', () => {
+  /** One record of each kind a screen shares, in a fresh shop, and its staff. */
+  async function kinds() {
+    const me = await owner();
+    const kinds = ['sales', 'sales_return', 'payment_in', 'sales_order', 'purchase', 'purchase_return'];
+    kinds.push('purchase_order', 'payment_out', 'cash_add');
+    for (const type of kinds) {
+      const line = { uuid: `${type}-l`, item_uuid: 'rice', quantity: 1, sales_price: 100, purchase_price: 70 };
+      const items = type.startsWith('payment') || type === 'cash_add' ? [] : [line];
+      const made = await call(
+        'POST',
+        `${V3}transactions?business_uuid=${me.business}`,
+        { transaction: { uuid: type, type, total_amount: 100, paid_amount: 100, items } },
+        me.token,
+      );
+      expect(made.status, `${type}: ${JSON.stringify(made.body)}`).toBe(201);
+    }
+    const expense = await call(
+      'POST',
+      `${V1}expenses?business_uuid=${me.business}`,
+      {
+        uuid: 'expense',
+        business_uuid: me.business,
+        total_amount: 50,
+      },
+      me.token,
+    );
+    expect(expense.status).toBe(201);
+    return {
+      owner: me,
+      manager: { ...(await server.staffOf(me, 'manager')), business: me.business },
+      salesman: { ...(await server.staffOf(me, 'salesman')), business: me.business },
+    };
+  }
+  let shop: Awaited<ReturnType<typeof kinds>>;
+  beforeAll(async () => {
+    shop = await kinds();
+  });
+
+  // 200: the role may view records of the kind; 403: it may not, and the link would show them to anyone.
+  it.each([
+    ['sales', 200, 200, 200],
+    ['sales_return', 200, 200, 200],
+    ['payment_in', 200, 200, 200],
+    ['sales_order', 200, 200, 200],
+    ['purchase', 200, 200, 403],
+    ['purchase_return', 200, 200, 403],
+    ['purchase_order', 200, 200, 403],
+    ['payment_out', 200, 200, 403],
+    ['cash_add', 200, 403, 403],
+    ['expense', 200, 200, 403],
+  ])('%s: owner %i, manager %i, salesman %i', async (kind, ...statuses) => {
+    const roles = ['owner', 'manager', 'salesman'] as const;
+    const body = kind === 'expense' ? { expense_uuid: kind } : { transaction_uuid: kind };
+    const path = kind === 'expense' ? 'expenses' : 'transactions';
+    const replies = [];
+    for (const role of roles) replies.push(await share(shop[role], path, body));
+    expect(replies.map((reply) => reply.status)).toEqual(statuses);
+    for (const reply of replies.filter((r) => r.status === 403)) expect(reply.body.errorCode).toBe('permission_denied');
+  });
+
+  it('answers a shared sale without what the shop paid or holds, and a purchase with its prices', async () => {
+    const sale = await share(shop.salesman, 'transactions', { transaction_uuid: 'sales' });
+    const { body } = await open('transactions', tokenOf(sale.body.data.share_url).token);
+    expect(JSON.stringify(body)).not.toMatch(/purchase_price|stock/);
+    expect(body.data.transaction.items).toEqual([expect.objectContaining({ sales_price: 100, quantity: 1 })]);
+    const purchase = await share(shop.manager, 'transactions', { transaction_uuid: 'purchase' });
+    const bought = await open('transactions', tokenOf(purchase.body.data.share_url).token);
+    expect(bought.body.data.transaction.items).toEqual([expect.objectContaining({ purchase_price: 70 })]);
+  });
+
+  it('gives a record shared again its live link, whoever of the shop shares it', async () => {
+    const first = await share(shop.owner, 'transactions', { transaction_uuid: 'sales_order' });
+    const again = await share(shop.salesman, 'transactions', { transaction_uuid: 'sales_order' });
+    expect(again.body.data.share_url).toBe(first.body.data.share_url);
+    const other = await share(shop.owner, 'transactions', { transaction_uuid: 'payment_in' });
+    expect(other.body.data.share_url).not.toBe(first.body.data.share_url);
+  });
+});
+
 describe('share lookups', () => {
   it('are limited per client', async () => {
     const limited = await startTestServer({ MV_SHARE_LOOKUPS_PER_MINUTE: '2' });

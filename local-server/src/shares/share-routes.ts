@@ -4,8 +4,10 @@ import type { AuthCheck, Member } from '../accounts/auth';
 import { languageOf, originOf } from '../accounts/auth-routes';
 import type { BooksStore } from '../books/books-store';
 import { bodyRecord, isRow, ok, text, type Row } from '../books/request-fields';
+import { transactionRight } from '../books/transaction-rights';
 import type { DataFile } from '../data-file';
 import { BusinessRecords } from '../records/business-records';
+import { may } from '../permissions/rights';
 import { isId } from '../records/record-shape';
 import { ClientRateLimit } from '../store/store-host';
 import { ShareLinks, type ShareKind, type ShareLink } from './share-links';
@@ -88,9 +90,10 @@ const notFound = () => new HttpError(404, 'This link is expired or invalid', 'sh
 const gone = () => new HttpError(410, 'The shared record was deleted', 'record_not_found');
 
 /**
- * Share links of transactions and expenses, and the public answers behind them. Making a link is for members of
- * the record's business; opening one needs no sign-in, so lookups are limited per client, and the answer holds
- * the record and the business's name, phone and logo, nothing more.
+ * Share links of transactions and expenses, and the public answers behind them. A link shows its record to
+ * anyone who holds it, so making one is for members of the record's business who may view records of its kind.
+ * Opening one needs no sign-in, so lookups are limited per client, and the answer holds the record and the
+ * business's name, phone and logo, nothing more.
  */
 export function mountShares(
   router: ApiRouter,
@@ -143,6 +146,7 @@ export function mountShares(
       const held = transactionOf(who.businessUuid, uuid);
       const type = text(body['transaction_type']);
       if (!held || (type !== '' && type !== text(held['type']))) throw new HttpError(404, 'No such transaction');
+      auth.rights.require(who, transactionRight(held['type'], 'view'));
       return issue(req, 'transaction', uuid, who);
     }),
   );
@@ -154,6 +158,7 @@ export function mountShares(
     auth.inBusiness((req, who) => {
       const uuid = text(bodyRecord(req)['expense_uuid']);
       if (!expenseOf(who.businessUuid, uuid)) throw new HttpError(404, 'No such expense');
+      auth.rights.require(who, may('expense', 'view'));
       return issue(req, 'expense', uuid, who);
     }),
   );

@@ -496,7 +496,7 @@ it('keeps stock in the data file across a restart, with the same batches', async
   const dir = await mkdtemp(path.join(tmpdir(), 'mv-stock-'));
   const config = { ...loadConfig({}, tmpdir()), port: 0, dataDir: dir, testMode: true };
   try {
-    let local = createLocalServer(config);
+    let local = await createLocalServer(config);
     let base = await local.listen();
     const made = await local.signIn.accounts.createAccount({ name: 'Keeper', phone: '01999000222' });
     const session = await local.signIn.accounts.startSession(made.user as never, Date.now() + 3_600_000);
@@ -525,7 +525,7 @@ it('keeps stock in the data file across a restart, with the same batches', async
     });
     const before = (await send('GET', `${V1}product-stock`)).data.results;
     await local.close();
-    local = createLocalServer(config);
+    local = await createLocalServer(config);
     base = await local.listen();
     const after = (await send('GET', `${V1}product-stock`)).data.results;
     expect(after).toEqual(before);

@@ -127,6 +127,13 @@ const isRow = (value: unknown): value is Row => typeof value === 'object' && val
 const text = (value: unknown) => (typeof value === 'string' ? value.trim() : '');
 const left = (value: number) => roundStockQty(value) > 0;
 
+function indexLine(index: Map<string, Set<string>>, line: StockLine): void {
+  const key = line.transaction_uuid ?? '';
+  const held = index.get(key);
+  if (held) held.add(line.uuid);
+  else index.set(key, new Set([line.uuid]));
+}
+
 /** The opening stock a product record names, or null when it names none. */
 function openingStockOf(product: StoredRecord): number | null {
   const given = product['stock_count'] ?? product['quantity'];
@@ -145,11 +152,12 @@ function timeOf(value: unknown): number | string | null {
  */
 export class StockStore {
   private readonly section: Keyed<BusinessStock>;
+  private readonly byTransaction = new Map<string, Map<string, Set<string>>>();
   private readonly products: BusinessRecords;
   private readonly settings: BusinessSettings;
 
   constructor(data: DataFile) {
-    this.section = data.section<Keyed<BusinessStock>>('stock', keyed, 3);
+    this.section = data.section<Keyed<BusinessStock>>('stock', keyed, 3, true);
     this.products = new BusinessRecords(data, 'product');
     this.settings = new BusinessSettings(data);
   }
@@ -167,6 +175,41 @@ export class StockStore {
   /** Drops everything the business's stock holds (a reset); the caller's save writes it. */
   forget(business: string): void {
     delete this.section[business];
+    this.byTransaction.delete(business);
+  }
+
+  /**
+   * The uuids of the business's lines by the transaction they belong to: made from its lines when first asked,
+   * then kept by every line put or removed, so a transaction's save finds its old lines without a pass over all.
+   */
+  private linesByTransaction(business: string): Map<string, Set<string>> {
+    let index = this.byTransaction.get(business);
+    if (!index) {
+      index = new Map();
+      for (const line of Object.values(entryOf(this.section, business)?.lines ?? {})) indexLine(index, line);
+      this.byTransaction.set(business, index);
+    }
+    return index;
+  }
+
+  /** Puts the line in the place of the one of its uuid, which keeps its place among the lines. */
+  private putLine(business: string, stock: BusinessStock, line: StockLine): void {
+    this.unindex(business, stock, line.uuid);
+    stock.lines[line.uuid] = line;
+    indexLine(this.linesByTransaction(business), line);
+  }
+
+  private dropLine(business: string, stock: BusinessStock, lineUuid: string): void {
+    this.unindex(business, stock, lineUuid);
+    delete stock.lines[lineUuid];
+  }
+
+  private unindex(business: string, stock: BusinessStock, lineUuid: string): void {
+    const held = entryOf(stock.lines, lineUuid);
+    if (held)
+      this.linesByTransaction(business)
+        .get(held.transaction_uuid ?? '')
+        ?.delete(lineUuid);
   }
 
   /** The item settings that decide the policy and whether a shortfall is kept, with the policy's case mended. */
@@ -295,10 +338,14 @@ export class StockStore {
    * dated up to then, applied again in date order on its opening stock by the ledger's own steps. Null for a
    * product the business does not have.
    */
-  stockAt(business: string, productUuid: string, end: number): ProductLedger | null {
+  stockAt(
+    business: string,
+    productUuid: string,
+    end: number,
+    lines = this.linesOf(business, productUuid),
+  ): ProductLedger | null {
     const live = this.ledger(business, productUuid);
     if (!live) return null;
-    const lines = this.linesOf(business, productUuid);
     if (lines.every((l) => num(l.transaction_date) <= end)) return live;
     const opening = this.openingLedger(business, productUuid);
     if (!opening) return null;
@@ -327,14 +374,33 @@ export class StockStore {
       return this.section[scratch].products[productUuid];
     } finally {
       delete this.section[scratch];
+      this.byTransaction.delete(scratch);
     }
   }
 
   /** Copies of the lines of a product the ledger holds, as it applied them. */
   linesOf(business: string, productUuid: string): StockLine[] {
-    return Object.values(entryOf(this.section, business)?.lines ?? {})
-      .filter((l) => l.item_uuid === productUuid)
-      .map((l) => ({ ...l }));
+    return this.linesByProduct(business).get(productUuid) ?? [];
+  }
+
+  /**
+   * Copies of the business's lines, by product, in one pass over them: a report over every product reads each
+   * product's lines from here, not by a pass over every line per product.
+   */
+  linesByProduct(business: string): Map<string, StockLine[]> {
+    const byProduct = new Map<string, StockLine[]>();
+    for (const line of Object.values(entryOf(this.section, business)?.lines ?? {})) {
+      const held = byProduct.get(line.item_uuid);
+      if (held) held.push({ ...line });
+      else byProduct.set(line.item_uuid, [{ ...line }]);
+    }
+    return byProduct;
+  }
+
+  /** Each product's stock as it stood at `end` (see `stockAt`), the lines read once for them all. */
+  stocksAt(business: string, productUuids: readonly string[], end: number): Map<string, ProductLedger | null> {
+    const lines = this.linesByProduct(business);
+    return new Map(productUuids.map((uuid) => [uuid, this.stockAt(business, uuid, end, lines.get(uuid) ?? [])]));
   }
 
   /** Whether any product's stock moved at or after the time (a move at the very time of a pull counts). */
@@ -404,9 +470,18 @@ export class StockStore {
   linesOfTransaction(business: string, transactionUuid: string): string[] {
     const stock = entryOf(this.section, business);
     if (!stock) return [];
-    return Object.values(stock.lines)
-      .filter((line) => line.source === 'transaction' && line.transaction_uuid === transactionUuid)
-      .map((line) => line.uuid);
+    return this.transactionLines(business, stock, transactionUuid).map((line) => line.uuid);
+  }
+
+  /** The lines of a transaction the ledger holds, in their order on it. */
+  private transactionLines(business: string, stock: BusinessStock, transactionUuid: string): StockLine[] {
+    return [...(this.linesByTransaction(business).get(transactionUuid) ?? [])]
+      .map((uuid) => entryOf(stock.lines, uuid))
+      .filter(
+        (line): line is StockLine =>
+          !!line && line.source === 'transaction' && line.transaction_uuid === transactionUuid,
+      )
+      .sort((a, b) => a.position - b.position);
   }
 
   /** The conflicts an upload left on a sale, one per product. */
@@ -528,9 +603,7 @@ export class StockStore {
   ): MovedLines {
     const uuid = text(transaction['uuid']);
     const stock = this.of(business);
-    const old = Object.values(stock.lines)
-      .filter((l) => l.source === 'transaction' && l.transaction_uuid === uuid)
-      .sort((a, b) => a.position - b.position);
+    const old = this.transactionLines(business, stock, uuid);
     for (const key of Object.keys(stock.conflicts)) {
       if (stock.conflicts[key].transaction_uuid === uuid) delete stock.conflicts[key];
     }
@@ -626,7 +699,7 @@ export class StockStore {
       } else {
         this.takeBack(business, line, settings, ctx);
       }
-      delete stock.lines[line.uuid];
+      this.dropLine(business, stock, line.uuid);
       delete stock.consumptions[line.uuid];
     }
     let conflict = false;
@@ -692,7 +765,7 @@ export class StockStore {
       if (!answer.ok) return false;
       this.keep(business, answer.product, ctx.now);
       line.avg_purchase_price = answer.lineAverage;
-      stock.lines[line.uuid] = line;
+      this.putLine(business, stock, line);
       return false;
     }
     if (given !== null && product) return this.applyGiven(business, product, line, parent, given, settings, ctx);
@@ -704,7 +777,7 @@ export class StockStore {
       stock.consumptions[line.uuid] = answer.consumptions.map((c) => toConsumptionDocument(c, business, ctx.now));
     }
     line.avg_purchase_price = answer.lineAverage;
-    stock.lines[line.uuid] = line;
+    this.putLine(business, stock, line);
     return false;
   }
 
@@ -809,7 +882,7 @@ export class StockStore {
       stock.consumptions[line.uuid] = taken;
       line.avg_purchase_price = before;
     }
-    stock.lines[line.uuid] = line;
+    this.putLine(business, stock, line);
     if (!left(shortfall)) return false;
     const key = `${line.transaction_uuid ?? line.uuid}::${record.uuid}`;
     const held = stock.conflicts[key];

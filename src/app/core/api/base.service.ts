@@ -14,6 +14,7 @@ import { ToastrService } from 'ngx-toastr';
 import { catchError, filter, finalize, map, Observable, of, shareReplay, tap, throwError } from 'rxjs';
 import { VERSION } from '../../../environments/version';
 import { errorCodeKey } from './error-code';
+import { MembershipLoss, NOT_A_MEMBER } from '../auth/membership-loss';
 import { SentryLoggerService } from '../logging/sentry-logger.service';
 import { StorageService } from '../storage/storage.service';
 import { ApiFailure, ApiReply, ApiVersion, API_PREFIXES, API_PUBLIC_KEY } from './api-reply';
@@ -87,6 +88,7 @@ export class BaseService {
   protected readonly toastr = inject(ToastrService);
   protected readonly translate = inject(TranslateService);
   protected readonly connectionService = inject(ConnectionService);
+  private readonly membership = inject(MembershipLoss);
   protected readonly sentryLogger = inject(SentryLoggerService);
   private readonly prefixes = inject(API_PREFIXES);
   private readonly publicKey = inject(API_PUBLIC_KEY);
@@ -278,6 +280,11 @@ export class BaseService {
     const data = isRecord(record.data) ? record.data : undefined;
     const dataCode = typeof data?.['errorCode'] === 'string' && data['errorCode'] ? data['errorCode'] : undefined;
     const code = (typeof record.errorCode === 'string' && record.errorCode) || dataCode;
+    // Removed from the business: the frame leads elsewhere and says so once, instead of a refusal per request.
+    if (code === NOT_A_MEMBER && record.statusCode === 403) {
+      this.membership.report();
+      return record;
+    }
     if (code) {
       const text = this.errorCodeText(code, record.message);
       if (!this.isShowing(text)) {

@@ -5,7 +5,7 @@ import { Observable } from 'rxjs';
 import { environment } from '../../../environments/environment';
 import { provideApiTesting, run, toastTexts } from '../../../testing/api-testing';
 import { StorageService } from '../storage/storage.service';
-import { ProfileApiService } from './profile-api.service';
+import { CodeCoolingDown, ProfileApiService } from './profile-api.service';
 
 const V1 = environment.apiPath;
 const V2 = environment.apiPathV2;
@@ -146,6 +146,22 @@ describe('ProfileApiService', () => {
     expect(out.error).toMatchObject({ errorCode: 'invalid_picture', statusCode: 400 });
     expect(storage.getUser()).toEqual(USER);
     expect(toastTexts()).toHaveLength(1);
+  });
+
+  it.each<[string, Record<string, string>, unknown, number]>([
+    ['a code asked within the gap after the last', { 'Retry-After': '25' }, new CodeCoolingDown(25), 0],
+    ['a refusal of another kind', {}, { errorCode: 'too_many_requests', statusCode: 429 }, 1],
+  ])('a code send refused 429 for %s', (_, headers, error, toasts) => {
+    const { api, http } = setUp();
+    const out = run(api.sendEmailVerificationOTP());
+    http
+      .expectOne(`${V2}email/otp-resend`)
+      .flush(
+        { status: false, message: 'Too many tries', data: null, errorCode: 'too_many_requests' },
+        { status: 429, statusText: 'Too Many Requests', headers },
+      );
+    expect(out.error).toMatchObject(error as object);
+    expect(toastTexts()).toHaveLength(toasts);
   });
 
   it("shows a change's own message as a success toast", () => {

@@ -54,6 +54,11 @@ function present(data: ProfileReplyData | null | undefined, names: readonly stri
  * user before the caller sees the reply, so the page shows the change before the next account reload. It keeps
  * no state and does not look at the connection: its callers refuse to call it offline.
  */
+/** A code was sent less than the server's gap ago: it stands, and a new one may be asked in `seconds`. */
+export class CodeCoolingDown {
+  constructor(readonly seconds: number) {}
+}
+
 @Injectable({ providedIn: 'root' })
 export class ProfileApiService extends BaseService {
   override apiPath = '';
@@ -88,8 +93,22 @@ export class ProfileApiService extends BaseService {
     return this.post('email/update', { email }, {}, undefined, ApiVersion.V2);
   }
 
+  /**
+   * A code to the held address. Asked again within the server's gap between codes, the refusal is no fault of the
+   * user's: a code was sent moments ago and is good to enter, so it gives, without a toast, the seconds before a
+   * new one may be asked (`CodeCoolingDown`).
+   */
   sendEmailVerificationOTP(): Observable<ApiReply> {
-    return this.post('email/otp-resend', {}, {}, undefined, ApiVersion.V2);
+    return this.post('email/otp-resend', {}, {}, undefined, ApiVersion.V2, { bypassErrorFunction: true }).pipe(
+      catchError((failure: unknown) => {
+        const record = failure as { status?: unknown; headers?: { get(name: string): string | null } };
+        const wait = Number(record?.headers?.get?.('Retry-After'));
+        if (record?.status === 429 && Number.isFinite(wait) && wait > 0) {
+          return throwError(() => new CodeCoolingDown(wait));
+        }
+        return throwError(() => this.errorFunction(failure));
+      }),
+    );
   }
 
   verifyEmailOTP(code: string): Observable<ProfileReply> {

@@ -7,6 +7,7 @@ import { CatalogStoreName } from '../object-store/object-store-configs';
 import { ProductStockService } from '../object-store/product-stock.service';
 import {
   CatalogActionTypes,
+  CatalogPartiesAdd,
   CatalogPartyAdd,
   CatalogPartyDelete,
   CatalogPaymentMethodAdd,
@@ -251,6 +252,24 @@ describe('CatalogEffects: entity changes', () => {
       expect(await figures()).toMatchObject({ customers: 2, suppliers: 1, receivable: 0, payable: 0 });
       await bed.run(new CatalogPartyDelete('q-none'));
       expect(await figures()).toMatchObject({ customers: 2, suppliers: 1 });
+    });
+
+    it('adds a chunk of parties as one: each counted once, one already listed replaced, all stored and sorted', async () => {
+      const karim = party('Karim', 'customer', 300);
+      await bed.run(new CatalogPartyAdd(karim));
+      await bed.run(
+        new CatalogPartiesAdd([
+          party('Zed', 'supplier', -50),
+          { ...karim, name: 'Karim renamed' },
+          party('Amin', 'customer', -20),
+        ]),
+      );
+      expect(names((await slice()).parties)).toEqual(['Amin', 'Karim renamed', 'Zed']);
+      expect(await figures()).toMatchObject({ receivable: 350, payable: 20, customers: 2, suppliers: 1 });
+      const stored = await bed.first(
+        TestBed.inject(CatalogStorageService).getByStoreName<Party>(CatalogStoreName.PARTIES),
+      );
+      expect(names(stored!).sort()).toEqual(['Amin', 'Karim renamed', 'Zed']);
     });
 
     it('takes a deleted party out at its running balance, on the side that balance counts', async () => {

@@ -10,7 +10,7 @@ import {
   openingBankShare,
 } from '../dashboard/dashboard-figures';
 import { TableType } from '../models/base-document';
-import { Product } from '../models/catalog.model';
+import { Party, Product } from '../models/catalog.model';
 import { sortParties } from '../object-store/catalog-order';
 import { CatalogStoreName } from '../object-store/object-store-configs';
 import { buildKey } from '../services/document-key';
@@ -177,19 +177,40 @@ export abstract class CatalogEntityHandlers extends CatalogLoadHandlers {
    * the size of its balance goes to the side it counts on.
    */
   async addCatalogParty$(action: CatalogPartyAdd): Promise<Action[]> {
-    const party = action.party;
+    return this.addCatalogParties$(action.party ? [action.party] : []);
+  }
+
+  /**
+   * Parties added together, as one: one write of them all, one change of the dashboard figures, one sort and
+   * one new list, so an import's chunk costs what one party does.
+   */
+  async addCatalogParties$(added: readonly Party[]): Promise<Action[]> {
     const slice = await this.catalogSlice();
-    if (party?.uuid) {
-      await this.attempt(this.catalogStorage.saveData(CatalogStoreName.PARTIES, party as never), 'party write');
-      const index = slice.parties.findIndex((p) => p.uuid === party.uuid);
-      if (index >= 0) slice.parties[index] = party;
-      else {
+    const parties = added.filter((party) => !!party?.uuid);
+    if (parties.length) {
+      const write =
+        parties.length === 1
+          ? this.catalogStorage.saveData(CatalogStoreName.PARTIES, parties[0] as never)
+          : this.catalogStorage.saveOrUpdateCatalog({ parties: parties as never });
+      await this.attempt(write, 'party write');
+      const at = new Map(slice.parties.map((party, index) => [party.uuid, index]));
+      const fresh: Party[] = [];
+      for (const party of parties) {
+        const index = at.get(party.uuid);
+        if (index === undefined) {
+          at.set(party.uuid, -1);
+          fresh.push(party);
+        } else if (index >= 0) slice.parties[index] = party;
+      }
+      if (fresh.length) {
         await this.changeDashboard((r) => {
           this._ensureDashboardPartyCountShape(r);
-          movePartyCount(r, party.party_type, 1);
-          movePartyDue(r, party.party_type, party.current_balance, 1);
+          for (const party of fresh) {
+            movePartyCount(r, party.party_type, 1);
+            movePartyDue(r, party.party_type, party.current_balance, 1);
+          }
         });
-        slice.parties.push(party);
+        slice.parties.push(...fresh);
         sortParties(slice.parties);
       }
     }

@@ -22,6 +22,7 @@ import {
   CatalogCashInHandAndAccountSummaryUpdateByExpenseUpdate,
   CatalogPaymentMethodUpdateBalance,
   CatalogPaymentMethodUpdateBankToBankBalance,
+  CatalogPartiesAdd,
   CatalogPartyAdd,
   CatalogPartyDelete,
   CatalogPartyUpdate,
@@ -60,6 +61,7 @@ export const CATALOG_QUEUE_ACTIONS: readonly string[] = [
   CatalogActionTypes.CATALOG_PRODUCT_UPDATE_BY_TRANSACTION,
   CatalogActionTypes.CATALOG_PRODUCT_UPDATE_BY_TRANSACTION_DELETE,
   CatalogActionTypes.CATALOG_PARTY_ADD,
+  CatalogActionTypes.CATALOG_PARTIES_ADD,
   CatalogActionTypes.CATALOG_PARTY_UPDATE,
   CatalogActionTypes.CATALOG_PARTY_DELETE,
   CatalogActionTypes.CATALOG_PARTY_UPDATE_BY_TRANSACTION,
@@ -117,6 +119,7 @@ export class CatalogEffects extends CatalogTransactionHandlers {
     [CatalogActionTypes.CATALOG_PRODUCT_UPDATE]: (a) => this.updateProductStock$(a as CatalogProductUpdate),
     [CatalogActionTypes.CATALOG_PRODUCT_DELETE]: (a) => this.deleteProductStock$(a as CatalogProductDelete),
     [CatalogActionTypes.CATALOG_PARTY_ADD]: (a) => this.addCatalogParty$(a as CatalogPartyAdd),
+    [CatalogActionTypes.CATALOG_PARTIES_ADD]: (a) => this.addCatalogParties$((a as CatalogPartiesAdd).parties),
     [CatalogActionTypes.CATALOG_PARTY_DELETE]: (a) => this.deleteCatalogParty$(a as CatalogPartyDelete),
     [CatalogActionTypes.PRODUCT_CATEGORY_ADD_AND_UPDATE]: (a) =>
       this.addAndUpdateCatalogCategory$(a as ProductCategoryAddAndUpdate),

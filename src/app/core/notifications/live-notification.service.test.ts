@@ -38,6 +38,27 @@ describe('LiveNotificationService', () => {
     expect(TestBed.inject(FEED_LIVE_NOTIFICATIONS)).toBe(TestBed.inject(LiveNotificationService));
   });
 
+  it('shows a burst of 24 as three toasts and one that counts the other 21, off the header, each on its own time', () => {
+    const { live, toastr, toasts } = setUp();
+    for (let i = 1; i <= 24; i++) live.handle(feedMessage({ title: `Order ${i}`, body: `New order ${i}` }));
+    expect(toasts()).toEqual([
+      { title: 'Order 1', message: 'New order 1' },
+      { title: 'Order 2', message: 'New order 2' },
+      { title: 'Order 3', message: 'New order 3' },
+      { title: '', message: 'And 21 more notifications: see them under the bell.' },
+    ]);
+    for (const toast of toastr.toasts) {
+      expect((toast.toastRef.componentInstance as { options(): object }).options()).toMatchObject({
+        positionClass: 'toast-bottom-right',
+        disableTimeOut: 'extendedTimeOut',
+      });
+    }
+    // One gone, the next takes its place.
+    toastr.remove(toastr.toasts[0].toastId);
+    live.handle(feedMessage({ title: 'Order 25', body: 'New order 25' }));
+    expect(toasts().map((t) => t.title)).toEqual(['Order 2', 'Order 3', '', 'Order 25']);
+  });
+
   it('shows one delivery once, whether it comes over the feed or as a push, and every notification without an id', async () => {
     const { live, push, toasts } = setUp();
     const shown: unknown[] = [];
@@ -81,7 +102,7 @@ describe('LiveNotificationService', () => {
     const { live, toastr } = setUp();
     const info = vi.spyOn(toastr, 'info');
     live.handle(feedMessage({ title: '<img src=x onerror=alert(1)>', body: '<b>hi</b>' }));
-    expect(info.mock.calls[0][2]).toMatchObject({ enableHtml: false, positionClass: 'toast-top-right' });
+    expect(info.mock.calls[0][2]).toMatchObject({ enableHtml: false, positionClass: 'toast-bottom-right' });
     expect(toastr.toasts[0].message).toBe('<b>hi</b>');
   });
 

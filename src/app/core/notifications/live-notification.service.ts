@@ -1,7 +1,11 @@
 import { Injectable, inject } from '@angular/core';
 import { Store } from '@ngrx/store';
 import { TranslateService } from '@ngx-translate/core';
+<<<<<<< HEAD
 import { ToastrService } from 'ngx-toastr';
+=======
+import { ActiveToast, ToastrService } from 'ngx-toastr';
+>>>>>>> main
 import { Subject, filter, type Observable } from 'rxjs';
 import { DesktopBridgeService } from '../desktop-bridge/desktop-bridge.service';
 import { selectAccountInfo } from '../state/selectors/app.selectors';
@@ -10,6 +14,7 @@ import type { FeedLiveNotifications } from '../sync/change-feed.ports';
 import {
   LIVE_CHANNEL,
   LiveToastOptions,
+  MOST_LIVE_TOASTS,
   NotificationChannel,
   NotificationPermissionState,
   type LiveNotification,
@@ -43,10 +48,14 @@ export class LiveNotificationService implements FeedLiveNotifications {
   private readonly push = inject(WebPushService);
   private readonly bridge = inject(DesktopBridgeService);
   private readonly host = inject(NOTIFICATION_HOST);
+  private readonly translate = inject(TranslateService);
 
   private started = false;
   private businessNames = new Map<string, string>();
   private readonly seen: string[] = [];
+  /** Live toasts on screen, and the notifications beyond them counted in the one "more" toast. */
+  private open = 0;
+  private more: { toast: ActiveToast<unknown>; count: number } | null = null;
   private readonly shown = new Subject<void>();
   readonly shown$: Observable<void> = this.shown.asObservable();
   private readonly received = new Subject<LiveNotification>();
@@ -96,8 +105,7 @@ export class LiveNotificationService implements FeedLiveNotifications {
     const toOpen: NotificationData = business ? { ...data, business_uuid: business } : { ...data };
     const title = this.titleFor({ ...notification, title: notificationTitle(notification, this.translate) });
     const body = textOf(notification.body);
-    const toast = this.toastr.info(body, title, LiveToastOptions);
-    toast?.onTap.subscribe(() => this.navigator.open(toOpen, channel));
+    this.toast(title, body, () => this.navigator.open(toOpen, channel));
     this.shown.next();
     if (this.host.hasFocus()) return;
     if (this.bridge.isDesktop) {
@@ -114,6 +122,38 @@ export class LiveNotificationService implements FeedLiveNotifications {
         channel === NotificationChannel.LIVE ? { ...toOpen, channel: LIVE_CHANNEL } : toOpen,
       );
     }
+  }
+
+  /**
+   * A burst must not bury the page: a few toasts at once, the rest counted in one toast that says how many more
+   * wait in the bell's drawer.
+   */
+  private toast(title: string, body: string, open: () => void): void {
+    if (this.open >= MOST_LIVE_TOASTS) {
+      this.countMore();
+      return;
+    }
+    const toast = this.toastr.info(body, title, LiveToastOptions);
+    if (!toast) return;
+    this.open += 1;
+    toast.onHidden.subscribe(() => (this.open -= 1));
+    toast.onTap.subscribe(open);
+  }
+
+  private countMore(): void {
+    const count = (this.more?.count ?? 0) + 1;
+    if (this.more) this.toastr.remove(this.more.toast.toastId);
+    const toast = this.toastr.info(
+      this.translate.instant('notifications.more_waiting', { n: count }),
+      '',
+      LiveToastOptions,
+    );
+    if (!toast) return;
+    const held = { toast, count };
+    this.more = held;
+    toast.onHidden.subscribe(() => {
+      if (this.more === held) this.more = null;
+    });
   }
 
   titleFor(notification: Pick<LiveNotification, 'title' | 'business_uuid'>): string {

@@ -73,14 +73,22 @@ export const PUSH_WORKER_SCOPE = '/firebase-cloud-messaging-push-scope';
 export const PUSH_WORKER_SCRIPT = '/push-worker.js';
 
 /** Toasts of live notifications (the online shop's order alerts use them too). Texts are never read as HTML. */
+/**
+ * Live notifications stand at the bottom right, clear of the header (bell, language, avatar), and each leaves
+ * after its time whatever the pointer does: resting on one neither holds it nor lengthens it.
+ */
 export const LiveToastOptions: Partial<IndividualConfig> = {
   timeOut: 15_000,
   extendedTimeOut: 5_000,
+  disableTimeOut: 'extendedTimeOut',
   tapToDismiss: true,
-  positionClass: 'toast-top-right',
+  positionClass: 'toast-bottom-right',
   toastClass: 'ngx-toastr live-notification-toast',
   enableHtml: false,
 };
+
+/** Live notification toasts on screen at once; those beyond are counted in one "and N more" toast. */
+export const MOST_LIVE_TOASTS = 3;
 
 /** What a live or push notification carries, and what the navigator opens; every field may be missing. */
 export interface NotificationData {

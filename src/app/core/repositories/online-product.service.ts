@@ -176,7 +176,9 @@ export class OnlineProductService extends OnlineEntityService {
           // The server has them: a failed local copy is logged, and the next pull brings them again.
           await Promise.all([
             firstValueFrom(this.localDb.bulkPut(this.copy(keyed))).catch(logWrite),
-            this.layOverCatalog(keyed),
+            firstValueFrom(this.catalogStorage.saveNewProducts(keyed as Partial<Product>[]), {
+              defaultValue: undefined,
+            }).catch(logWrite),
           ]);
           return created;
         }),

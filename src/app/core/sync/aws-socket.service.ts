@@ -7,6 +7,7 @@ import {
   REFRESH_TOKEN_EXPIRED,
   TokenRefreshInterceptor,
 } from '../interceptors/token-refresh.interceptor';
+import { MembershipLoss } from '../auth/membership-loss';
 import { StorageService } from '../storage/storage.service';
 import { SocketProcessingService } from './socket-processing.service';
 
@@ -16,6 +17,8 @@ export const MOST_RETRY_MS = 30_000;
 export const RETRY_JITTER = 0.2;
 /** The server's close code for a token it does not take: renew before the next try. */
 export const CLOSE_UNAUTHORISED = 4401;
+/** The server's close code for a user who is not, or no longer, a member of the business. */
+export const CLOSE_NOT_A_MEMBER = 4403;
 
 /** Where the feed's messages go; the change processing in the running page. */
 export interface ChangeFeedHandler {
@@ -58,6 +61,7 @@ export class AwsSocketService {
   private readonly refresher = inject(TokenRefreshInterceptor);
   private readonly handler = inject(CHANGE_FEED_HANDLER);
   private readonly random = inject(FEED_RANDOM);
+  private readonly membership = inject(MembershipLoss);
   private readonly createSocket = inject(FEED_SOCKET_FACTORY);
   private readonly address = inject(FEED_ADDRESS);
   private readonly zone = inject(NgZone);
@@ -150,6 +154,7 @@ export class AwsSocketService {
       this.stopPing();
       this.socket = null;
       if (event.code === CLOSE_UNAUTHORISED) this.renewFirst = true;
+      if (event.code === CLOSE_NOT_A_MEMBER) this.membership.report();
       this.scheduleRetry();
       this.publish(false);
     };

@@ -5,7 +5,7 @@ import { NgbNavModule } from '@ng-bootstrap/ng-bootstrap';
 import { Store } from '@ngrx/store';
 import { TranslatePipe } from '@ngx-translate/core';
 import { filter } from 'rxjs';
-import { ProfileApiService, type BillingAddress } from '../../core/api/profile-api.service';
+import { CodeCoolingDown, ProfileApiService, type BillingAddress } from '../../core/api/profile-api.service';
 import { BaseComponent } from '../../core/components/base.component';
 import { ContactChannel, NamePattern } from '../../core/models/common-enums';
 import { UtilService } from '../../core/services/util.service';
@@ -289,6 +289,12 @@ export class ProfileComponent extends BaseComponent {
       },
       error: (err: unknown) => {
         this.isSendingOTP.set(false);
+        // Sent moments ago (just after sign-up, or the address just changed): that code is the one to enter.
+        if (err instanceof CodeCoolingDown) {
+          this.startTimer(err.seconds);
+          this.emailVerification().show();
+          return;
+        }
         console.error('Error sending email OTP:', err);
       },
     });
@@ -324,8 +330,8 @@ export class ProfileComponent extends BaseComponent {
     this.emailVerification().show();
   }
 
-  startTimer(): void {
-    this.countdown.start();
+  startTimer(seconds?: number): void {
+    this.countdown.start(seconds);
   }
 
   onEmailVerified(email: string): void {

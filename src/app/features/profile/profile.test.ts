@@ -1,3 +1,4 @@
+import { CodeCoolingDown } from '../../core/api/profile-api.service';
 import type { StoredUser } from '../../core/storage/storage.service';
 import { closeDialogs, openProfile } from '../../../testing/profile-screen.testing';
 
@@ -173,6 +174,14 @@ describe('the profile page', () => {
     expect(screen.dialogOpen('email-verify-dialog')).toBe(true);
     expect(screen.text('email-otp-timer')).toBe('OTP can be sent again in 30 seconds');
     expect(screen.calls.filter(([op]) => op === 'sendEmailVerificationOTP')).toHaveLength(1);
+  });
+
+  it('opens the code dialog for a code sent moments ago, with the wait the server gives', () => {
+    const screen = openProfile({ ...base, email: 'rahim@shop.example', email_verified: false });
+    screen.click('email-verify');
+    screen.answer('sendEmailVerificationOTP', { fail: new CodeCoolingDown(25) });
+    expect(screen.dialogOpen('email-verify-dialog')).toBe(true);
+    expect(screen.text('email-otp-timer')).toBe('OTP can be sent again in 25 seconds');
   });
 
   it('reloads the user once, at the first online report, and refuses changes offline', () => {

@@ -19,6 +19,16 @@ export type ExportRecord = Readonly<Record<string, string | number | null | unde
 
 export const EXPORT_SHEET = 'data';
 
+/** How a number column reads: money in taka, or a quantity; a cell stays a number either way, so it sums. */
+export type ExportFormat = 'amount' | 'quantity';
+export type ExportFormats = Readonly<Record<string, ExportFormat>>;
+
+/** The sheet's number formats: taka with two places and grouping, quantities as they are. */
+export const EXPORT_NUMBER_FORMATS: Readonly<Record<ExportFormat, string>> = {
+  amount: '"৳"#,##0.00;-"৳"#,##0.00',
+  quantity: 'General',
+};
+
 /** The base name followed by the local day, month and year without leading zeros: "…-9-10-2026". */
 export function exportFileName(baseName: string, now: number): string {
   const day = new Date(now);
@@ -88,12 +98,20 @@ export class ExcelService {
    * Writes the records as the sheet "data" (text and number cells only, never a formula) and saves it under the
    * base name and today's date. Callers do not wait; a failure to write or save is shown, never silent.
    */
-  exportAsExcelFile(records: readonly ExportRecord[], baseName: string): Promise<void> {
+  exportAsExcelFile(records: readonly ExportRecord[], baseName: string, formats: ExportFormats = {}): Promise<void> {
     return (async () => {
       try {
         const { Workbook } = await loadSpreadsheetWriter();
         const workbook = new Workbook();
-        workbook.addWorksheet(EXPORT_SHEET).addRows(exportRows(records));
+        const rows = exportRows(records);
+        const sheet = workbook.addWorksheet(EXPORT_SHEET);
+        sheet.addRows(rows);
+        rows[0]?.forEach((heading, i) => {
+          const format = formats[String(heading)];
+          // Below the heading row only: the heading stays text.
+          if (format)
+            sheet.getColumn(i + 1).eachCell((cell, row) => row > 1 && (cell.numFmt = EXPORT_NUMBER_FORMATS[format]));
+        });
         const bytes = (await workbook.xlsx.writeBuffer()) as ArrayBuffer;
         await this._saveAsExcelFile(bytes, baseName);
       } catch (error) {

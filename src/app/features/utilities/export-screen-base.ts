@@ -3,7 +3,7 @@ import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { filter, Observable, take } from 'rxjs';
 import { selectCatalog } from '../../core/state/selectors/app.selectors';
 import { CatalogFormBase } from '../../shared/base/catalog-form-base';
-import { ExcelService, ExportRecord } from './excel.service';
+import { ExcelService, ExportFormats, ExportRecord } from './excel.service';
 import { SanityType } from './import-columns';
 
 export type ExportScreenState = 'loading' | 'failed' | 'listed';
@@ -30,6 +30,8 @@ export abstract class ExportScreenBase<T> extends CatalogFormBase {
   /** How many the catalogue of the state holds. */
   protected abstract catalogCount(): number;
   protected abstract records(rows: readonly T[]): ExportRecord[];
+  /** How the number columns read in the sheet, by heading. */
+  protected abstract formats(): ExportFormats;
 
   /** Called by the screen once it is set up. */
   protected follow(): void {
@@ -50,7 +52,7 @@ export abstract class ExportScreenBase<T> extends CatalogFormBase {
   }
 
   exportItems(): void {
-    void this.excel.exportAsExcelFile(this.records(this.rows()), this.baseName);
+    void this.excel.exportAsExcelFile(this.records(this.rows()), this.baseName, this.formats());
   }
 
   private compareWithCatalog(local: number): void {

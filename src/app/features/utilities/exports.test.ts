@@ -5,7 +5,7 @@ import { firstValueFrom, throwError } from 'rxjs';
 import { toastTexts } from '../../../testing/api-testing';
 import { SHOP } from '../../../testing/catalog-test-bed';
 import { setUpParties } from '../../../testing/party-test-bed';
-import { sheetValues } from '../../../testing/workbook-testing';
+import { blobBytes, sheetValues } from '../../../testing/workbook-testing';
 import { ItemSettings } from '../../core/models/settings.model';
 import { StockPolicy } from '../../core/models/transaction-enums';
 import { Party, Product } from '../../core/models/catalog.model';
@@ -13,6 +13,10 @@ import { ProductService } from '../../core/repositories/product.service';
 import { CatalogLoadSuccess } from '../../core/state/actions/catalog.actions';
 import { cleanFileName, DownloadExportService } from '../../documents/export/download-export.service';
 import { ExcelService, exportFileName } from './excel.service';
+import { ExportScreenBase } from './export-screen-base';
+import { checkItemRows } from './item-import-rules';
+import { checkPartyRows } from './party-import-rules';
+import { readFirstSheet } from './sheet-reader';
 import { ItemsExportComponent } from './items-export/items-export.component';
 import { PartyExportComponent } from './party-export/party-export.component';
 
@@ -119,14 +123,15 @@ describe('the items export', () => {
     await vi.waitFor(() => expect(bed.saved.length).toBe(1));
     const sheet = await sheetValues(bed.saved[0].data);
     expect(sheet.name).toBe('data');
-    expect(sheet.rows).toEqual([
-      ['Name', 'Code', 'Purchase Price', 'Sales Price', 'Stock'],
+    expect(sheet.rows.map((row) => [row[1], row[2], row[3], row[4], row[9]])).toEqual([
+      ['Name', 'Code', 'Purchase Price', 'Sales Price', 'Initial Stock'],
       ['=1+1', undefined, 1, 2, 0],
       ['Dal', undefined, 40, 55, 0],
       ['Rice', 'R-1', price, 70, 10],
     ]);
-    // A name that looks like a formula is written, and read back, as text.
-    expect(sheet.types[1][0]).toBe(ValueType.String);
+    // A name that looks like a formula is written, and read back, as text; the prices are numbers in taka.
+    expect(sheet.types[1][1]).toBe(ValueType.String);
+    expect(sheet.types[3][3]).toBe(ValueType.Number);
     await bed.teardown();
   });
 
@@ -187,11 +192,11 @@ describe('the party export', () => {
     expect(cleanFileName(name, kind as 'excel')).toBe('morvantile-parties-export-9-10-2026.xlsx');
     expect(data.type).toBe('application/vnd.openxmlformats-officedocument.spreadsheetml.sheet;charset=utf-8');
     expect((await sheetValues(data)).rows).toEqual([
-      ['Name', 'Party Type', 'Phone', 'Email', 'Initial Balance'],
-      ['Cash Sale', 'CUSTOMER', undefined, undefined, 0],
-      ['Karim', 'CUSTOMER', undefined, 'karim@example.com', 0],
-      ['Online Sale', 'CUSTOMER', undefined, undefined, 0],
-      ['Rahim', 'SUPPLIER', '01712345678', undefined, 1500],
+      ['Party Name', 'Party Type', 'Phone', 'Email', 'Address', 'Initial Balance'],
+      ['Cash Sale', 'CUSTOMER', undefined, undefined, undefined, 0],
+      ['Karim', 'CUSTOMER', undefined, 'karim@example.com', undefined, 0],
+      ['Online Sale', 'CUSTOMER', undefined, undefined, undefined, 0],
+      ['Rahim', 'SUPPLIER', '01712345678', undefined, undefined, 1500],
     ]);
     await bed.teardown();
   });
@@ -212,5 +217,105 @@ describe('the party export', () => {
     [new Date(2027, 0, 1, 0, 1), 'base-1-1-2027'],
   ])('names a file written at %s "%s"', (when, expected) => {
     expect(exportFileName('base', when.getTime())).toBe(expected);
+  });
+});
+
+describe('an export imports again', () => {
+  const reader = async () => (await import('exceljs')) as never;
+  const read = async (blob: Blob) => {
+    const sheet = await readFirstSheet(await blobBytes(blob), 'export.xlsx', reader);
+    if ('refused' in sheet) throw new Error(sheet.refused);
+    return sheet;
+  };
+  const translate = (key: string) => key;
+  /** What the screen's export writes, read back as the imports read a chosen file. */
+  const exported = async (bed: Awaited<ReturnType<typeof setUp>>, component: Type<ExportScreenBase<unknown>>) => {
+    const { screen } = open(component);
+    await vi.waitFor(() => expect(screen.state()).toBe('listed'));
+    screen.exportItems();
+    await vi.waitFor(() => expect(bed.saved.length).toBe(1));
+    return read(bed.saved[0].data);
+  };
+
+  it('the parties with every field, a negative balance and an address among them', async () => {
+    const bed = await setUp({
+      parties: [
+        {
+          uuid: 'pt-1',
+          name: 'Rahim',
+          party_type: 'supplier',
+          phone: '01712345678',
+          current_balance: -50,
+          address: 'Mirpur 10',
+        },
+        { uuid: 'pt-2', name: 'Karim', party_type: 'customer', email: 'karim@example.com', current_balance: 1500.5 },
+      ],
+    });
+    const sheet = await exported(bed, PartyExportComponent);
+    const imported = checkPartyRows(sheet.header, sheet.rows, {
+      parties: [],
+      validPhone: () => true,
+      validEmail: () => true,
+      translate,
+    });
+    expect(imported.invalidData).toEqual([]);
+    const fields = ({ name, party_type, phone, email, address, current_balance }: Record<string, unknown>) => ({
+      name,
+      party_type,
+      phone: phone ?? null,
+      email: email ?? null,
+      address: address ?? null,
+      current_balance,
+    });
+    expect(imported.partyList.filter((p) => p.name.startsWith('R') || p.name === 'Karim').map(fields)).toEqual([
+      {
+        name: 'Karim',
+        party_type: 'customer',
+        phone: null,
+        email: 'karim@example.com',
+        address: null,
+        current_balance: 1500.5,
+      },
+      {
+        name: 'Rahim',
+        party_type: 'supplier',
+        phone: '01712345678',
+        email: null,
+        address: 'Mirpur 10',
+        current_balance: -50,
+      },
+    ]);
+    await bed.teardown();
+  });
+
+  it('the items with their category, unit, prices and stock on hand as the opening stock', async () => {
+    const fields = {
+      name: 'Rice',
+      code: 'R-1',
+      unit: 'kg',
+      purchase_price: 45,
+      sales_price: 70,
+      wholesale_price: 65,
+      wholesale_min_quantity: 10,
+      discount: 5,
+      item_wise_tax: 2,
+    };
+    const stored = [{ uuid: 'p-rice', category_uuid: 'c-grain', ...fields }];
+    const bed = await setUp({ stored, catalogProducts: [{ uuid: 'p-rice', name: 'Rice', quantity: 12.5 }] });
+    const catalog = await firstValueFrom(bed.store.select((s) => s.catalog));
+    bed.store.dispatch(
+      new CatalogLoadSuccess({ ...catalog, categories: [{ uuid: 'c-grain', name: 'Grain' }] as never }),
+    );
+    const sheet = await exported(bed, ItemsExportComponent);
+    const imported = checkItemRows(sheet.header, sheet.rows, {
+      places: 2,
+      categories: [],
+      units: [],
+      products: [],
+      translate,
+    });
+    expect(imported.invalidData).toEqual([]);
+    expect(imported.productList[0]).toMatchObject({ ...fields, category_name: 'Grain', stock_count: 12.5 });
+    await bed.teardown();
   });
 });

@@ -31,6 +31,8 @@ export type ImportedProduct = ProductValues & { category_name?: string | null };
 
 /** A rejected row as the rejected-rows dialog shows it: its values as read, and (label, message) pairs. */
 export interface InvalidImportRow {
+  /** The row's number in the sheet, its header row being 1. */
+  row_number?: number;
   invalidFields: [label: string, message: string][];
   [field: string]: unknown;
 }
@@ -50,22 +52,26 @@ export type ProductImportColumn =
 
 export type PartyImportColumn = 'name' | 'type' | 'phone' | 'email' | 'address' | 'balance';
 
-/** The item import's headings, as they read once normalised. */
-export const PRODUCT_IMPORT_HEADERS: Readonly<Record<ProductImportColumn, string>> = {
-  category: 'category',
-  name: 'name',
-  code: 'code',
-  purchasePrice: 'purchase price',
-  salesPrice: 'sales price',
-  wholesalePrice: 'wholesale price',
-  wholesaleMinQty: 'wholesale minimum quantity',
-  discount: 'discount',
-  vat: 'vat',
-  stock: 'initial stock',
-  primaryUnit: 'primary unit',
+/**
+ * The headings each item column answers to, as they read once normalised: the import's own (the first, which the
+ * sample and the export write), the export's older ones and the Bengali ones, so a sheet the app wrote, or one a
+ * shop made in either language, is read by its headings.
+ */
+export const PRODUCT_IMPORT_HEADERS: Readonly<Record<ProductImportColumn, readonly string[]>> = {
+  category: ['category', 'ক্যাটাগরি'],
+  name: ['name', 'product name', 'item name', 'নাম', 'পণ্যের নাম'],
+  code: ['code', 'কোড'],
+  purchasePrice: ['purchase price', 'ক্রয় মূল্য'],
+  salesPrice: ['sales price', 'বিক্রয় মূল্য'],
+  wholesalePrice: ['wholesale price', 'পাইকারি মূল্য'],
+  wholesaleMinQty: ['wholesale minimum quantity', 'পাইকারি সর্বনিম্ন পরিমাণ'],
+  discount: ['discount', 'ছাড়'],
+  vat: ['vat', 'ভ্যাট'],
+  stock: ['initial stock', 'stock', 'প্রারম্ভিক স্টক', 'স্টক'],
+  primaryUnit: ['primary unit', 'unit', 'প্রাথমিক ইউনিট', 'একক'],
 };
 
-/** Where each item column stands when the header row has no name column (from 0). */
+/** Where each item column stands in a sheet without known headings (from 0). */
 export const PRODUCT_IMPORT_COLUMNS: Readonly<Record<ProductImportColumn, number>> = {
   category: 0,
   name: 1,
@@ -80,13 +86,13 @@ export const PRODUCT_IMPORT_COLUMNS: Readonly<Record<ProductImportColumn, number
   primaryUnit: 10,
 };
 
-export const PARTY_IMPORT_HEADERS: Readonly<Record<PartyImportColumn, string>> = {
-  name: 'party name',
-  type: 'party type',
-  phone: 'phone',
-  email: 'email',
-  address: 'address',
-  balance: 'initial balance',
+export const PARTY_IMPORT_HEADERS: Readonly<Record<PartyImportColumn, readonly string[]>> = {
+  name: ['party name', 'name', 'পার্টির নাম', 'নাম'],
+  type: ['party type', 'type', 'পার্টির ধরণ'],
+  phone: ['phone', 'phone no', 'ফোন', 'ফোন নম্বর'],
+  email: ['email', 'e-mail', 'ইমেইল'],
+  address: ['address', 'ঠিকানা'],
+  balance: ['initial balance', 'opening balance', 'previous payable', 'প্রারম্ভিক ব্যালেন্স', 'আগের দেনা'],
 };
 
 export const PARTY_IMPORT_COLUMNS: Readonly<Record<PartyImportColumn, number>> = {
@@ -122,6 +128,15 @@ export const PARTY_SAMPLE_HEADINGS: readonly string[] = [
   'Initial Balance',
 ];
 
+/** The heading the sample writes over a column, without its "*": what the exports write, so they import again. */
+export function productHeading(column: ProductImportColumn): string {
+  return PRODUCT_SAMPLE_HEADINGS[PRODUCT_IMPORT_COLUMNS[column]].replace(/\*/g, '');
+}
+
+export function partyHeading(column: PartyImportColumn): string {
+  return PARTY_SAMPLE_HEADINGS[PARTY_IMPORT_COLUMNS[column]].replace(/\*/g, '');
+}
+
 /** A heading as the maps hold it: text, lower case, no "*", single spaces, trimmed; nothing for an empty cell. */
 export function normaliseHeading(cell: unknown): string | null {
   if (cell === null || cell === undefined) return null;
@@ -129,18 +144,38 @@ export function normaliseHeading(cell: unknown): string | null {
   return text || null;
 }
 
+/** Where each column stands, -1 for a column the sheet lacks; or the headings no column answers to. */
+export type ImportLayout<C extends string> =
+  | { columns: Readonly<Record<C, number>>; unknownHeadings?: undefined }
+  | { columns?: undefined; unknownHeadings: string[] };
+
 /**
- * Each column's position in the header row (the first heading equal to its text, -1 for none); or the fixed
- * positions when the key column's heading is missing, since the row is then taken for no header at all.
+ * Each column's position by its heading (the leftmost heading it answers to). A header row with no known heading
+ * is taken for no header at all, and the fixed positions hold; one with a heading no column answers to is not
+ * guessed at: those headings are given back, as written, for the screen to name.
  */
 export function resolveImportColumns<C extends string>(
   headerRow: readonly unknown[] | null | undefined,
-  headers: Readonly<Record<C, string>>,
+  headers: Readonly<Record<C, readonly string[]>>,
   fixed: Readonly<Record<C, number>>,
-  key: NoInfer<C>,
-): Readonly<Record<C, number>> {
-  const headings = (headerRow ?? []).map(normaliseHeading);
-  const found = {} as Record<C, number>;
-  for (const column of Object.keys(headers) as C[]) found[column] = headings.indexOf(headers[column]);
-  return found[key] === -1 ? fixed : found;
+): ImportLayout<C> {
+  const columnOf = new Map<string, C>();
+  for (const column of Object.keys(headers) as C[]) {
+    for (const heading of headers[column]) columnOf.set(heading, column);
+  }
+  const found = Object.fromEntries((Object.keys(headers) as C[]).map((c) => [c, -1])) as Record<C, number>;
+  const unknownHeadings: string[] = [];
+  let known = 0;
+  (headerRow ?? []).forEach((cell, position) => {
+    const heading = normaliseHeading(cell);
+    if (heading === null) return;
+    const column = columnOf.get(heading);
+    if (column === undefined) unknownHeadings.push(String(cell).trim());
+    else {
+      known += 1;
+      if (found[column] === -1) found[column] = position;
+    }
+  });
+  if (known === 0) return { columns: fixed };
+  return unknownHeadings.length ? { unknownHeadings } : { columns: found };
 }

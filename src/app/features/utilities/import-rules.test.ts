@@ -99,10 +99,11 @@ describe('cell checks', () => {
 
 describe('column resolution', () => {
   const product = (row: unknown[] | undefined) =>
-    resolveImportColumns(row, PRODUCT_IMPORT_HEADERS, PRODUCT_IMPORT_COLUMNS, 'name');
+    resolveImportColumns(row, PRODUCT_IMPORT_HEADERS, PRODUCT_IMPORT_COLUMNS);
+  const party = (row: unknown[] | undefined) => resolveImportColumns(row, PARTY_IMPORT_HEADERS, PARTY_IMPORT_COLUMNS);
 
   it('finds headings in any order, case and spacing, with asterisks; the first of two', () => {
-    expect(product(['PURCHASE  PRICE*', ' Name* ', 'Category*', 'name', 'vat'])).toMatchObject({
+    expect(product(['PURCHASE  PRICE*', ' Name* ', 'Category*', 'name', 'vat']).columns).toMatchObject({
       purchasePrice: 0,
       name: 1,
       category: 2,
@@ -112,16 +113,47 @@ describe('column resolution', () => {
     });
   });
 
-  it.each<[string, unknown[] | undefined]>([
-    ['no name heading', ['Category', 'Product Name', 'Code', 'Qty', 'code']],
-    ['no header row', undefined],
-  ])('takes the fixed positions for %s', (_, row) => {
-    expect(product(row)).toBe(PRODUCT_IMPORT_COLUMNS);
+  it.each<[string, unknown[], Record<string, number>]>([
+    [
+      'the party export',
+      ['Name', 'Party Type', 'Phone', 'Email', 'Initial Balance'],
+      { name: 0, type: 1, phone: 2, email: 3, address: -1, balance: 4 },
+    ],
+    [
+      'a Bengali party sheet',
+      ['পার্টির নাম', 'ঠিকানা', 'পার্টির ধরণ', 'প্রারম্ভিক ব্যালেন্স'],
+      { name: 0, type: 2, phone: -1, email: -1, address: 1, balance: 3 },
+    ],
+  ])('reads %s by its headings', (_, row, columns) => {
+    expect(party(row).columns).toEqual(columns);
   });
 
-  it('does not take a bare "name" for the party name', () => {
-    const parties = resolveImportColumns(['Name', 'Type'], PARTY_IMPORT_HEADERS, PARTY_IMPORT_COLUMNS, 'name');
-    expect(parties).toBe(PARTY_IMPORT_COLUMNS);
+  it('reads the items export of before, its stock as the initial stock, and a Bengali item sheet', () => {
+    expect(product(['Name', 'Code', 'Purchase Price', 'Sales Price', 'Stock']).columns).toMatchObject({
+      name: 0,
+      code: 1,
+      stock: 4,
+      category: -1,
+    });
+    expect(product(['ক্যাটাগরি', 'নাম', 'বিক্রয় মূল্য', 'একক']).columns).toMatchObject({
+      category: 0,
+      name: 1,
+      salesPrice: 2,
+      primaryUnit: 3,
+    });
+  });
+
+  it.each<[string, unknown[] | undefined]>([
+    ['no known heading', ['Qty', 'Colour', 'Size']],
+    ['no header row', undefined],
+  ])('takes the fixed positions for %s', (_, row) => {
+    expect(product(row).columns).toBe(PRODUCT_IMPORT_COLUMNS);
+  });
+
+  it('names the headings it cannot place rather than guess', () => {
+    expect(party(['Name', 'Party Type', 'Balance Due', 'Notes '])).toEqual({
+      unknownHeadings: ['Balance Due', 'Notes'],
+    });
   });
 
   it.each([
@@ -134,10 +166,9 @@ describe('column resolution', () => {
     expect(read.rows).toEqual([]);
     const found = resolveImportColumns<string>(
       read.header,
-      headers as Record<string, string>,
+      headers as Record<string, readonly string[]>,
       fixed as Record<string, number>,
-      'name',
-    );
+    ).columns;
     expect(found).toEqual(fixed);
     expect(found).not.toBe(fixed);
   });
@@ -290,6 +321,15 @@ describe('party rows', () => {
     const read = await sheetOf([header, ...rows]);
     return checkPartyRows(read.header, read.rows, context);
   };
+
+  it('numbers a rejected row by its row in the sheet, blank rows counted', async () => {
+    const read = await sheetOf([PARTY_HEADER, ['Karim', 'customer'], [], ['Rahim', 'client'], ['Jamal']]);
+    const result = checkPartyRows(read.header, read.rows, context, read.rowNumbers);
+    expect(result.invalidData.map((row) => [row.row_number, row.name])).toEqual([
+      [4, 'Rahim'],
+      [5, 'Jamal'],
+    ]);
+  });
 
   it.each<[string, CellValue[], string[]]>([
     ['a phone beginning 017', ['Karim', 'customer', '01712345678'], []],

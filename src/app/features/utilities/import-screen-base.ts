@@ -57,6 +57,15 @@ export abstract class ImportScreenBase<T> extends CatalogFormBase {
     if (invalid.length) this.showInvalidDataModal();
   }
 
+  /** A sheet with headings no column answers to is not read at all: they are named, and nothing is guessed. */
+  protected refuseHeadings(unknown: readonly string[] | undefined): boolean {
+    if (!unknown?.length) return false;
+    this.showRead([], []);
+    const headings = unknown.map((heading) => `"${heading}"`).join(', ');
+    this.toastr.error(this.translate.instant('utility.unknown_headings_msg', { headings }));
+    return true;
+  }
+
   showInvalidDataModal(): void {
     this.dialog().show(this.invalidData());
     this.toastr.error(this.translate.instant('utility.invalid_data_msg'));

@@ -166,7 +166,7 @@ export interface RejectedColumn {
         <table class="table table-sm align-middle">
           <thead>
             <tr>
-              <th>{{ 'base.sl' | translate }}</th>
+              <th>{{ 'utility.sheet_row' | translate }}</th>
               @for (column of columns(); track column.field) {
                 <th>{{ column.label | translate }}</th>
               }
@@ -178,7 +178,11 @@ export interface RejectedColumn {
           <tbody>
             @for (row of rows(); track $index) {
               <tr data-cy="rejected-row">
+<<<<<<< HEAD
                 <td>{{ $index + 1 | localizeDigits }}</td>
+=======
+                <td data-cy="rejected-row-number">{{ row.row_number ?? $index + 2 }}</td>
+>>>>>>> main
                 @for (column of columns(); track column.field) {
                   <td>{{ shown(row, column) }}</td>
                 }

@@ -306,4 +306,20 @@ describe('the party import', () => {
     expect(toastTexts()).toContain('Importing needs an internet connection. Please go online and try again.');
     await bed.teardown();
   });
+
+  it('refuses a sheet with headings it cannot place, naming them, and reads nothing of it', async () => {
+    const bed = await setUp();
+    const { screen, text } = open(PartyImportComponent);
+    const rows: CellValue[][] = [
+      ['Party Name', 'Party Type', 'Balance Due'],
+      ['Karim', 'customer', 50],
+    ];
+    await screen.onFileChange(chosenFile(await workbookBytes(rows), 'parties.xlsx'));
+    expect(screen.partyList()).toEqual([]);
+    expect(toastTexts()).toEqual([
+      'The sheet has columns this import does not know, so nothing was read: "Balance Due". Rename them to the sample file\'s headings or remove them.',
+    ]);
+    expect(text()).toContain('Download .xlsx (Excel sheet) sample file');
+    await bed.teardown();
+  });
 });

@@ -55,6 +55,8 @@ export interface ItemImportResult {
   /** The new categories, one per name as compared (trimmed, any case), each as first written. */
   notFoundCategories: string[];
   notFoundUnits: string[];
+  /** The headings no column answers to, when the sheet was not read for them. */
+  unknownHeadings?: string[];
 }
 
 type NumberField = 'wholesale_price' | 'wholesale_min_quantity' | 'discount' | 'item_wise_tax' | 'stock_count';
@@ -108,10 +110,11 @@ export function checkItemRows(
   header: SheetRow | undefined,
   rows: readonly SheetRow[],
   context: ItemImportContext,
+  rowNumbers: readonly number[] = rows.map((_, i) => i + 2),
 ): ItemImportResult {
   const t = memoTranslate(context.translate);
   const places = context.places;
-  const columns = resolveImportColumns(header, PRODUCT_IMPORT_HEADERS, PRODUCT_IMPORT_COLUMNS, 'name');
+  const layout = resolveImportColumns(header, PRODUCT_IMPORT_HEADERS, PRODUCT_IMPORT_COLUMNS);
   const categoryUuid = firstBy(
     context.categories,
     (c) => c.name,
@@ -129,12 +132,14 @@ export function checkItemRows(
   const newCategories = new Map<string, string>();
   const newUnits = new Set<string>();
   const result: ItemImportResult = { productList: [], invalidData: [], notFoundCategories: [], notFoundUnits: [] };
+  if (!layout.columns) return { ...result, unknownHeadings: layout.unknownHeadings };
+  const columns = layout.columns;
   const decimalLimit = (label: string): [string, string] => [
     t(label),
     t(ItemImportMessage.IS_INVALID_DECIMAL, { places }),
   ];
 
-  for (const row of rows) {
+  for (const [index, row] of rows.entries()) {
     const at = (column: ProductImportColumn) => {
       const position = columns[column];
       return position < 0 ? undefined : row[position];
@@ -207,6 +212,7 @@ export function checkItemRows(
     }
     const stock = at('stock');
     result.invalidData.push({
+      row_number: rowNumbers[index],
       category_name: category,
       name,
       code,

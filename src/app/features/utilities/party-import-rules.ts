@@ -35,6 +35,8 @@ export interface PartyImportContext {
 export interface PartyImportResult {
   partyList: ImportedParty[];
   invalidData: InvalidImportRow[];
+  /** The headings no column answers to, when the sheet was not read for them. */
+  unknownHeadings?: string[];
 }
 
 const lower = (value: string | null | undefined) => (value ?? '').trim().toLowerCase();
@@ -53,9 +55,10 @@ export function checkPartyRows(
   header: SheetRow | undefined,
   rows: readonly SheetRow[],
   context: PartyImportContext,
+  rowNumbers: readonly number[] = rows.map((_, i) => i + 2),
 ): PartyImportResult {
   const t = memoTranslate(context.translate);
-  const columns = resolveImportColumns(header, PARTY_IMPORT_HEADERS, PARTY_IMPORT_COLUMNS, 'name');
+  const layout = resolveImportColumns(header, PARTY_IMPORT_HEADERS, PARTY_IMPORT_COLUMNS);
   const setOf = (values: (string | null | undefined)[], norm: (v: string | null | undefined) => string) =>
     new Set(values.map(norm).filter(Boolean));
   const catalogue = {
@@ -74,8 +77,10 @@ export function checkPartyRows(
   };
   const file = { names: new Set<string>(), phones: new Set<string>(), emails: new Set<string>() };
   const result: PartyImportResult = { partyList: [], invalidData: [] };
+  if (!layout.columns) return { ...result, unknownHeadings: layout.unknownHeadings };
+  const columns = layout.columns;
 
-  for (const row of rows) {
+  for (const [index, row] of rows.entries()) {
     const at = (column: PartyImportColumn) => {
       const position = columns[column];
       return position < 0 ? undefined : row[position];
@@ -130,6 +135,7 @@ export function checkPartyRows(
       continue;
     }
     result.invalidData.push({
+      row_number: rowNumbers[index],
       name,
       party_type: type,
       phone,

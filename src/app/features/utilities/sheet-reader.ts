@@ -3,10 +3,12 @@ import type { CellValue, Workbook } from 'exceljs';
 /** One row of a sheet as raw values, by column from 0; no cell reads as undefined. */
 export type SheetRow = unknown[];
 
-/** The first sheet of a workbook: its first row, and every later row that holds a cell. */
+/** The first sheet of a workbook: its first row, and every later row that holds a cell, with its number. */
 export interface SheetRows {
   header: SheetRow | undefined;
   rows: SheetRow[];
+  /** Each row's number in the sheet (the header row is 1), so a refused row is named as the shop sees it. */
+  rowNumbers?: number[];
 }
 
 /** Why a chosen file is not read, each a message the screen shows. */
@@ -80,6 +82,7 @@ export async function readFirstSheet(
   if (sheet.actualRowCount > MAX_IMPORT_ROWS + 1) return { refused: ImportFileRefusal.TOO_LARGE };
   let header: SheetRow | undefined;
   const rows: SheetRow[] = [];
+  const rowNumbers: number[] = [];
   sheet.eachRow((row, number) => {
     const values = row.values as (CellValue | undefined)[];
     const cells: SheetRow = new Array(Math.max(0, values.length - 1));
@@ -90,7 +93,10 @@ export async function readFirstSheet(
       if (cell !== undefined) any = true;
     }
     if (number === 1) header = cells;
-    else if (any) rows.push(cells);
+    else if (any) {
+      rows.push(cells);
+      rowNumbers.push(number);
+    }
   });
-  return { header, rows };
+  return { header, rows, rowNumbers };
 }

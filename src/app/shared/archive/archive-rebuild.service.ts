@@ -7,6 +7,8 @@ import { ExpenseService } from '../../core/repositories/expense.service';
 import { LOCAL_TRANSACTION_READER } from '../../core/repositories/transaction-reader';
 import { Business } from '../../core/state/app.state';
 import { AccountInfoFetch } from '../../core/state/actions/account-info.actions';
+import { AccountsSummaryLoad, AccountsSummaryReset } from '../../core/state/actions/accounts-summary.actions';
+import { CatalogLoad, CatalogReset } from '../../core/state/actions/catalog.actions';
 import { StorageService } from '../../core/storage/storage.service';
 import { SYNC_RESET } from '../services/sync-reset';
 
@@ -64,6 +66,21 @@ export class ArchiveRebuild {
         take(1),
         map((): true => true),
       );
+  }
+
+  /**
+   * Empties the catalogue and the summary and loads them again from the rebuilt books. The frame's loading screen
+   * waits for the catalogue, so a reset with no load after it would leave it up for good.
+   */
+  reloadBooks(): void {
+    for (const action of [
+      new CatalogReset(),
+      new AccountsSummaryReset(),
+      new CatalogLoad(),
+      new AccountsSummaryLoad(),
+    ]) {
+      this.store.dispatch(action);
+    }
   }
 
   /**

@@ -10,6 +10,7 @@ import { SentryLoggerService } from '../../core/logging/sentry-logger.service';
 import { ArchiveStorageService } from '../../core/object-store/archive-storage.service';
 import { CatalogStorageService } from '../../core/object-store/catalog-storage.service';
 import { AccountInfoActionTypes } from '../../core/state/actions/account-info.actions';
+import { AccountsSummaryActionTypes } from '../../core/state/actions/accounts-summary.actions';
 import { CatalogActionTypes } from '../../core/state/actions/catalog.actions';
 import { selectCurrentBusiness } from '../../core/state/selectors/app.selectors';
 import { StorageService } from '../../core/storage/storage.service';
@@ -60,7 +61,7 @@ function setUp(steps: Steps = {}, online = true) {
   TestBed.inject(StorageService).saveCurrentBusinessUuid('b1');
   const store = TestBed.inject(MockStore);
   vi.spyOn(store, 'dispatch').mockImplementation(((action: { type: string }) => void log.push(action.type)) as never);
-  const navigate = vi.spyOn(TestBed.inject(Router), 'navigate').mockResolvedValue(true);
+  const navigate = vi.spyOn(TestBed.inject(Router), 'navigateByUrl').mockResolvedValue(true);
   const fixture = TestBed.createComponent(NewArchiveMessageModalComponent);
   fixture.detectChanges();
   return { fixture, dialog: fixture.componentInstance, log, active, navigate, logger };
@@ -79,9 +80,13 @@ describe('NewArchiveMessageModalComponent', () => {
       'catalog-delete',
       'reset',
       'close',
+      // Emptied and loaded again: the frame's loading screen waits for the catalogue.
       CatalogActionTypes.CATALOG_RESET,
+      AccountsSummaryActionTypes.ACCOUNTS_SUMMARY_RESET,
+      CatalogActionTypes.CATALOG_LOAD,
+      AccountsSummaryActionTypes.ACCOUNTS_SUMMARY_LOAD,
     ]);
-    expect(navigate).toHaveBeenCalledWith(['/']);
+    expect(navigate).toHaveBeenCalledWith('/dashboard');
     expect(TestBed.inject(StorageService).getLastArchiveDate()).toBe(1700);
     expect(TestBed.inject(StorageService).getLastUpdatedTime()).toBeNull();
   });

@@ -8,7 +8,6 @@ import { Observable } from 'rxjs';
 import { BaseComponent } from '../../core/components/base.component';
 import { SentryLoggerService } from '../../core/logging/sentry-logger.service';
 import { Business } from '../../core/state/app.state';
-import { CatalogReset } from '../../core/state/actions/catalog.actions';
 import { selectCurrentBusiness } from '../../core/state/selectors/app.selectors';
 import { StorageService } from '../../core/storage/storage.service';
 import { ModalClass } from '../constants/form-kit.constants';
@@ -105,7 +104,7 @@ export class NewArchiveMessageModalComponent extends BaseComponent {
   private finish(): void {
     this.activeModal?.close();
     this.storage.saveLastArchiveDate(archiveDateOf(this.curBiz));
-    this.store.dispatch(new CatalogReset());
-    void this.router.navigate(['/']);
+    this.rebuild.reloadBooks();
+    void this.router.navigateByUrl('/dashboard');
   }
 }

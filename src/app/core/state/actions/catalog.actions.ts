@@ -21,6 +21,7 @@ export enum CatalogActionTypes {
   CATALOG_PRODUCT_UPDATE_BY_TRANSACTION_DELETE_SUCCESS = 'CATALOG_PRODUCT_DELETE_BY_TRANSACTION_DELETE_SUCCESS',
   CATALOG_PRODUCT_UPDATE_SUCCESS = 'CATALOG_PRODUCT_UPDATE_SUCCESS',
   CATALOG_PARTY_ADD = 'CATALOG_PARTY_ADD',
+  CATALOG_PARTIES_ADD = 'CATALOG_PARTIES_ADD',
   CATALOG_PARTY_UPDATE = 'CATALOG_PARTY_UPDATE',
   CATALOG_PARTY_DELETE = 'CATALOG_PARTY_DELETE',
   CATALOG_PARTY_UPDATE_BY_TRANSACTION = 'CATALOG_PARTY_UPDATE_BY_TRANSACTION',
@@ -123,6 +124,12 @@ export class CatalogProductUpdateSuccess implements Action {
 export class CatalogPartyAdd implements Action {
   readonly type = CatalogActionTypes.CATALOG_PARTY_ADD;
   constructor(public party: Party) {}
+}
+
+/** Many parties added at once (an import's chunk): one write, one dashboard change and one list for them all. */
+export class CatalogPartiesAdd implements Action {
+  readonly type = CatalogActionTypes.CATALOG_PARTIES_ADD;
+  constructor(public parties: readonly Party[]) {}
 }
 
 export class CatalogPartyUpdate implements Action {
@@ -262,6 +269,7 @@ export type CatalogActions =
   | CatalogProductUpdateByTransactionDeleteSuccess
   | CatalogProductUpdateSuccess
   | CatalogPartyAdd
+  | CatalogPartiesAdd
   | CatalogPartyUpdate
   | CatalogPartyDelete
   | CatalogPartyUpdateByTransaction

@@ -28,6 +28,7 @@ import {
   Observable,
   share,
   startWith,
+  throttleTime,
 } from 'rxjs';
 import { VERSION } from '../../../../environments/version';
 import { ConnectionService } from '../../../core/api/connection.service';
@@ -96,6 +97,8 @@ import { StoreOrderAlertsService } from '../store-orders/store-order-alerts.serv
 import { StoreOrderBadgeService } from '../store-orders/store-order-badge.service';
 import { ACCOUNT_CHANGE_FEED, ACCOUNT_NOTIFICATIONS, BusinessSwitchRequest, SYNC_CYCLE_STEPS } from './account-ports';
 import { HeldRerun } from './held-rerun';
+import { afterLosing, ROUTE_BUSINESS_LIST } from './membership-watch';
+import { MembershipLoss } from '../../../core/auth/membership-loss';
 import { CycleOutcome, SyncRetry, waitingOf } from './sync-retry';
 import { IconComponent } from '../../../shared/icons/icon.component';
 import { RefusedNoticeComponent } from '../../refused-records/refused-notice.component';
@@ -183,6 +186,7 @@ export class AccountLayoutComponent implements OnInit, OnDestroy {
   private readonly screenFocus = inject(ScreenFocusService);
   private readonly connection = inject(ConnectionService);
   private readonly feed = inject(ACCOUNT_CHANGE_FEED);
+  private readonly membership = inject(MembershipLoss);
   private readonly steps = inject(SYNC_CYCLE_STEPS);
   private readonly notifications = inject(ACCOUNT_NOTIFICATIONS);
   private readonly badge = inject(StoreOrderBadgeService);
@@ -299,6 +303,10 @@ export class AccountLayoutComponent implements OnInit, OnDestroy {
     );
     this.isDarkMode.set(this.storage.getTheme() === Theme.DARK_MODE);
     this.getAccountInfo();
+    // Refusals come in a burst (every request under way, the feed's retries): one look at the account for them.
+    this.membership.lost$
+      .pipe(throttleTime(5_000), takeUntilDestroyed(this.destroyRef))
+      .subscribe(() => this.store.dispatch(new AccountInfoFetch()));
     void this.feed.connect().catch((error: unknown) => console.error('Error reading connection state:', error));
     this.translate.onLangChange
       .pipe(takeUntilDestroyed(this.destroyRef))
@@ -473,6 +481,11 @@ export class AccountLayoutComponent implements OnInit, OnDestroy {
   }
 
   private applyAccountInfo(info: AccountInfo): void {
+    const gone = afterLosing(this.curBiz(), info);
+    if (gone) {
+      void this.leaveLostBusiness(gone.lost, gone.next, info);
+      return;
+    }
     this.businesses.set((info.businesses ?? []).filter((business) => !business?.['is_disabled']));
     this.displayName.set((info.merchant?.['name'] as string | undefined) ?? null);
     const current = info.currentBusiness ?? null;
@@ -497,6 +510,24 @@ export class AccountLayoutComponent implements OnInit, OnDestroy {
     if (!this.launchClickOpened) {
       this.launchClickOpened = true;
       this.notifications.openLaunchClick();
+    }
+  }
+
+  /** One message, then the business the account chose, or the business list when none is left. */
+  private async leaveLostBusiness(lost: Business, next: Business | null, info: AccountInfo): Promise<void> {
+    const name = String(lost['name_en'] ?? lost['name'] ?? '');
+    this.toastr.clear();
+    this.toastr.error(this.translate.instant('business.access_removed', { name }));
+    this.businesses.set((info.businesses ?? []).filter((business) => !business?.['is_disabled']));
+    if (next) {
+      this.curBiz.set(next);
+      this.curBizUuid.set(next.uuid);
+      await this.changeBusiness(this.switchTargetOf(next.uuid), '/dashboard');
+    } else {
+      this.curBiz.set(null);
+      this.curBizUuid.set(null);
+      this.feed.disconnect();
+      await this.router.navigateByUrl(ROUTE_BUSINESS_LIST);
     }
   }
 

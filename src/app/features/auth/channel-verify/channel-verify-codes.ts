@@ -15,6 +15,8 @@ export interface CodeFailure {
   canResend: boolean;
   /** The HTTP status of the refusal, else the status its body carries; 0 when neither says. */
   status: number;
+  /** Seconds before a new code may be asked, when the refusal says. */
+  retryAfterS: number | null;
 }
 
 function isRecord(value: unknown): value is Record<string, unknown> {
@@ -22,6 +24,13 @@ function isRecord(value: unknown): value is Record<string, unknown> {
 }
 
 /** Reads a failure through its body: the failure's `error` part when that is a record, else the failure itself. */
+/** The seconds a refusal for asking too soon says to wait, from its Retry-After header; null without one. */
+function retryAfterOf(outer: Record<string, unknown>): number | null {
+  const headers = outer['headers'] as { get?(name: string): string | null } | undefined;
+  const wait = Number(typeof headers?.get === 'function' ? headers.get('Retry-After') : NaN);
+  return Number.isFinite(wait) && wait > 0 ? wait : null;
+}
+
 export function readCodeFailure(failure: unknown): CodeFailure {
   const outer = isRecord(failure) ? failure : {};
   const body = isRecord(outer['error']) ? outer['error'] : outer;
@@ -33,6 +42,7 @@ export function readCodeFailure(failure: unknown): CodeFailure {
     message: text(body['message']),
     canResend: !!data['can_resend'],
     status: number(outer['status']) ?? number(body['status']) ?? number(body['statusCode']) ?? 0,
+    retryAfterS: retryAfterOf(outer),
   };
 }
 

@@ -106,6 +106,12 @@ export class ChannelVerifyComponent implements OnInit {
           this.finish();
           return;
         }
+        // A code went out moments ago (at sign-up, say): it stands to be entered, and the wait shows as the cooldown.
+        if (read.status === 429 && read.retryAfterS) {
+          this.countdown.start(read.retryAfterS);
+          this.startExpiry(channel);
+          return;
+        }
         const fallback = read.status === 429 ? 'auth.channel_verify.rate_limited' : 'auth.channel_verify.send_failed';
         this.errorMessage.set(read.message ?? this.translate.instant(fallback));
       },

@@ -1,4 +1,4 @@
-import { HttpErrorResponse } from '@angular/common/http';
+import { HttpErrorResponse, HttpHeaders } from '@angular/common/http';
 import { ChangeDetectionStrategy, Component, viewChild } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { NgbConfig } from '@ng-bootstrap/ng-bootstrap';
@@ -105,6 +105,19 @@ describe('channel verification', () => {
     screen.answer(screen.sends, { fail: failure });
     expect(textOf(screen.role('error'))).toBe(text);
     expect(screen.role('resend')).not.toBeNull();
+  });
+
+  it('takes a code asked within the gap after the last as sent: no alert, the wait the server gives as the cooldown', () => {
+    const screen = open(LoginChannel.EMAIL, 'rahim@shop.example');
+    const cooling = new HttpErrorResponse({
+      status: 429,
+      headers: new HttpHeaders({ 'Retry-After': '25' }),
+      error: { status: false, message: 'Too many tries' },
+    });
+    screen.answer(screen.sends, { fail: cooling });
+    expect(screen.role('error')).toBeNull();
+    expect(codeBoxes(screen.dialog()!)).toHaveLength(6);
+    expect(textOf(screen.role('cooldown'))).toContain('0:25');
   });
 
   it('takes an already verified phone as verified: marks it and closes', () => {

@@ -124,13 +124,19 @@ export class BulkItemImportComponent extends ImportScreenBase<ImportedProduct> {
   }
 
   loadBulkItems(sheet: SheetRows): void {
-    const result = checkItemRows(sheet.header, sheet.rows, {
-      places: this.decimals.places,
-      categories: this.categories(),
-      units: this.units,
-      products: this.products,
-      translate: (k, params) => this.translate.instant(k, params),
-    });
+    const result = checkItemRows(
+      sheet.header,
+      sheet.rows,
+      {
+        places: this.decimals.places,
+        categories: this.categories(),
+        units: this.units,
+        products: this.products,
+        translate: (k, params) => this.translate.instant(k, params),
+      },
+      sheet.rowNumbers,
+    );
+    if (this.refuseHeadings(result.unknownHeadings)) return;
     this.notFoundCategories = result.notFoundCategories;
     this.notFoundUnits = result.notFoundUnits;
     this.showRead(result.productList, result.invalidData);

@@ -9,9 +9,7 @@ import { SentryLoggerService } from '../../../core/logging/sentry-logger.service
 import { BooksResetService } from '../../../core/reset/books-reset.service';
 import { ArchivedData, Business } from '../../../core/state/app.state';
 import { AccountInfoFetch } from '../../../core/state/actions/account-info.actions';
-import { AccountsSummaryReset } from '../../../core/state/actions/accounts-summary.actions';
 import { ArchiveDataGetSuccess } from '../../../core/state/actions/archived-data.actions';
-import { CatalogReset } from '../../../core/state/actions/catalog.actions';
 import { StorageService } from '../../../core/storage/storage.service';
 import { AwsSocketService } from '../../../core/sync/aws-socket.service';
 import { OfflineDataUploadService } from '../../../core/sync/offline-data-upload.service';
@@ -30,6 +28,12 @@ export function chunkArray<T>(list: readonly T[], size: number): T[][] {
   for (let at = 0; at < list.length; at += size) slices.push(list.slice(at, at + size));
   return slices;
 }
+
+/**
+ * How a run ended: the books archived and this device's copies rebuilt; stopped before the server archived anything
+ * (nothing changed); or archived on the server with this device's copies not yet rebuilt.
+ */
+export type ArchiveOutcome = 'archived' | 'stopped' | 'unbuilt';
 
 /** Why a run stopped before the server archived anything. */
 class RunStopped extends Error {
@@ -64,8 +68,7 @@ export class DataArchiveRun {
   /** The body of the archive request of the run under way. */
   archiveData: (ArchiveCatalogData['data'] & { archive_uuid: string; business_uuid: string }) | null = null;
 
-  /** Whether the business was archived and this device's copies rebuilt; false when the run stopped. */
-  async run(endDate: Date, current: Business): Promise<boolean> {
+  async run(endDate: Date, current: Business): Promise<ArchiveOutcome> {
     const businessUuid = current.uuid;
     this.rebuild.running = true;
     let archived = false;
@@ -86,20 +89,14 @@ export class DataArchiveRun {
       this.storage.saveLastArchiveDate(archiveMarkOf(current).date);
       await this.step(() => firstValueFrom(this.business.archive(this.archiveData!)));
       archived = true;
-      await firstValueFrom(this.rebuild.rebuild(businessUuid));
-      this.store.dispatch(new CatalogReset());
-      this.store.dispatch(new AccountsSummaryReset());
-      this.toastr.success(this.translate.instant('data_archive.archive_success'));
-      this.rebuild.running = false;
-      await this.router.navigateByUrl('/');
-      this.storage.removeLastArchiveDate();
-      return true;
+      await this.rebuildBooks(businessUuid);
+      return 'archived';
     } catch (error) {
       if (!(error instanceof RunStopped)) this.logger.logError(error, { context: 'data archive' });
       if (!archived && !(error instanceof RunStopped && error.told)) {
         this.toastr.error(this.translate.instant('data_archive.archive_failed'));
       }
-      return false;
+      return archived ? 'unbuilt' : 'stopped';
     } finally {
       this.archiveData = null;
       this.rebuild.running = false;
@@ -107,6 +104,30 @@ export class DataArchiveRun {
       // The server archived and this device's copies are not all rebuilt: the frame's dialog finishes them.
       if (archived) this.store.dispatch(new AccountInfoFetch());
     }
+  }
+
+  /** The rebuild of a business the server archived, again after it failed: true once the dashboard shows. */
+  async finish(businessUuid: string): Promise<boolean> {
+    this.rebuild.running = true;
+    try {
+      await this.rebuildBooks(businessUuid);
+      return true;
+    } catch (error) {
+      this.logger.logError(error, { context: 'data archive rebuild' });
+      return false;
+    } finally {
+      this.rebuild.running = false;
+    }
+  }
+
+  /** This device's copies thrown away and loaded again from the server's books, then the dashboard. */
+  private async rebuildBooks(businessUuid: string): Promise<void> {
+    await firstValueFrom(this.rebuild.rebuild(businessUuid));
+    this.rebuild.reloadBooks();
+    this.toastr.success(this.translate.instant('data_archive.archive_success'));
+    this.rebuild.running = false;
+    await this.router.navigateByUrl('/dashboard');
+    this.storage.removeLastArchiveDate();
   }
 
   /** One upload pass and one pull; a change of the business still on the device, or a failed pull, stops the run. */

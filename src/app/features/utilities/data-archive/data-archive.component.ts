@@ -14,7 +14,7 @@ import { DatepickerComponent } from '../../../shared/dates/datepicker.component'
 import { DialogHeaderComponent } from '../../../shared/dialogs/dialog-header.component';
 import { TemplateModal } from '../../../shared/lists/template-modal';
 import { SpinnerGrowComponent } from '../spinner-grow/spinner-grow.component';
-import { chunkArray, DataArchiveRun } from './data-archive-run';
+import { ArchiveOutcome, chunkArray, DataArchiveRun } from './data-archive-run';
 
 /** The latest end date offered: a month back, a day the earlier month lacks carrying into the next one. */
 export function archiveUpperBound(now: Date): Date {
@@ -59,6 +59,17 @@ const dayText = (time: number) => {
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <app-spinner-grow [inProgress]="archiveInProgress" loaderTranslateKey="data_archive.archiving" />
+
+    @if (failed(); as failure) {
+      <div class="alert alert-danger d-flex align-items-center gap-3" role="alert" data-cy="data-archive-failed">
+        <span class="flex-grow-1">
+          {{ (failure === 'unbuilt' ? 'data_archive.rebuild_failed' : 'data_archive.archive_failed') | translate }}
+        </span>
+        <button type="button" class="btn btn-outline-danger" data-cy="data-archive-retry" (click)="retry()">
+          {{ 'base.try_again' | translate }}
+        </button>
+      </div>
+    }
 
     <div class="card">
       <div class="card-body text-center py-5">
@@ -164,6 +175,8 @@ export class DataArchiveComponent extends BaseComponent {
   lowerBound: Date | null = null;
   readonly archiveUptoDate = signal<Date | null>(null);
   readonly isAgree = signal(false);
+  /** How the last run failed, with its retry shown; null while none has. */
+  readonly failed = signal<Exclude<ArchiveOutcome, 'archived'> | null>(null);
   readonly archiveInProgress = new BehaviorSubject(false);
   readonly chunkArray = chunkArray;
 
@@ -201,9 +214,28 @@ export class DataArchiveComponent extends BaseComponent {
     }
     this.warningDialog.hide();
     this.dateDialog.hide();
+    const business = this.curBiz;
+    await this.inProgress(async () => {
+      const outcome = await this.runner.run(chosen, business);
+      return outcome === 'archived' ? null : outcome;
+    });
+  }
+
+  /** Runs again what failed: the whole archive when the server took nothing, else only this device's rebuild. */
+  async retry(): Promise<void> {
+    if (this.failed() === 'unbuilt') {
+      const business = this.curBiz?.uuid ?? '';
+      await this.inProgress(async () => ((await this.runner.finish(business)) ? null : 'unbuilt'));
+    } else {
+      await this.confirm();
+    }
+  }
+
+  private async inProgress(work: () => Promise<Exclude<ArchiveOutcome, 'archived'> | null>): Promise<void> {
+    this.failed.set(null);
     this.archiveInProgress.next(true);
     try {
-      await this.runner.run(chosen, this.curBiz);
+      this.failed.set(await work());
     } finally {
       this.archiveInProgress.next(false);
     }

@@ -57,6 +57,7 @@ interface Faults {
   archive?: boolean;
   queued?: number;
   pull?: boolean;
+  rebuild?: boolean;
 }
 
 const line = (i: number) => ({ uuid: `u-${i}` });
@@ -72,7 +73,13 @@ function setUp(faults: Faults = {}, business: object = { uuid: 'b1' }) {
     pending.push(answer);
     return answer;
   };
-  const rebuild = { running: false, rebuild: vi.fn(() => (log.push('rebuild'), of(true as const))) };
+  const rebuild = {
+    running: false,
+    rebuild: vi.fn(() =>
+      log.push('rebuild') && faults.rebuild ? throwError(() => new Error('blocked')) : of(true as const),
+    ),
+    reloadBooks: vi.fn(() => log.push('reload')),
+  };
   TestBed.configureTestingModule({
     providers: [
       ...provideApiTesting(),
@@ -125,8 +132,8 @@ function setUp(faults: Faults = {}, business: object = { uuid: 'b1' }) {
   storage.saveCurrentBusinessUuid('b1');
   const store = TestBed.inject(MockStore);
   vi.spyOn(store, 'dispatch').mockImplementation(((action: { type: string }) => void log.push(action.type)) as never);
-  vi.spyOn(TestBed.inject(Router), 'navigateByUrl').mockResolvedValue(true);
-  return { log, pending, rebuild, storage, runner: TestBed.inject(DataArchiveRun) };
+  const navigate = vi.spyOn(TestBed.inject(Router), 'navigateByUrl').mockResolvedValue(true);
+  return { log, pending, rebuild, storage, navigate, runner: TestBed.inject(DataArchiveRun) };
 }
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
@@ -148,7 +155,7 @@ describe('DataArchiveRun', () => {
     const t = setUp();
     const done = t.runner.run(day(2026, 3, 1), { uuid: 'b1' });
     await answerInTurn(t);
-    expect(await done).toBe(true);
+    expect(await done).toBe('archived');
     const sent = t.log.filter((entry) => !entry.startsWith('[') && !/^[A-Z_]+$/.test(entry));
     expect(sent).toEqual([
       'upload',
@@ -159,8 +166,9 @@ describe('DataArchiveRun', () => {
       'parties:30',
       'archive:',
       'rebuild',
+      'reload',
     ]);
-    expect(t.log).toContain('CATALOG_RESET');
+    expect(t.navigate).toHaveBeenCalledWith('/dashboard');
     expect(toastTexts()).toEqual(['Archive successful']);
     expect(t.storage.getLastArchiveDate()).toBeNull();
   });
@@ -183,7 +191,7 @@ describe('DataArchiveRun', () => {
     ['a failed pull', { pull: true }, ['upload', 'pull']],
   ])('stops before anything is sent on %s', async (_name, faults, sent) => {
     const t = setUp(faults);
-    expect(await t.runner.run(day(2026, 3, 1), { uuid: 'b1' })).toBe(false);
+    expect(await t.runner.run(day(2026, 3, 1), { uuid: 'b1' })).toBe('stopped');
     expect(t.log.filter((e) => !/^[A-Z_]+$/.test(e))).toEqual(sent);
     expect(toastTexts()).toEqual([
       'Some changes have not reached the server yet, so nothing was archived. Try again once this device is online and up to date.',
@@ -199,9 +207,9 @@ describe('DataArchiveRun', () => {
     const t = setUp(faults);
     const done = t.runner.run(day(2026, 3, 1), { uuid: 'b1' });
     await answerInTurn(t);
-    expect(await done).toBe(false);
+    expect(await done).toBe('stopped');
     expect(t.rebuild.rebuild).not.toHaveBeenCalled();
-    expect(t.log).not.toContain('CATALOG_RESET');
+    expect(t.log).not.toContain('reload');
     expect(t.rebuild.running).toBe(false);
     // The REST base shows a refusal itself (its toast is not part of this bed); only a silent failure is named.
     expect(toastTexts()).toEqual(told === 'Archive failed' ? [told] : []);
@@ -211,10 +219,10 @@ describe('DataArchiveRun', () => {
 describe('DataArchiveComponent', () => {
   function screen(business: object) {
     const t = setUp({}, business);
-    const run = vi.spyOn(t.runner, 'run').mockResolvedValue(true);
+    const run = vi.spyOn(t.runner, 'run').mockResolvedValue('archived');
     const fixture = TestBed.createComponent(DataArchiveComponent);
     fixture.detectChanges();
-    return { ...t, run, screen: fixture.componentInstance };
+    return { ...t, run, fixture, screen: fixture.componentInstance };
   }
 
   it('offers a month back, and refuses an end date closer than a month to the last archive with its date', async () => {
@@ -244,5 +252,45 @@ describe('DataArchiveComponent', () => {
     await s.confirm();
     expect(run).not.toHaveBeenCalled();
     expect(toastTexts()).toEqual(['Internet connection is not available. Please go online.']);
+  });
+
+  it.each<[string, 'stopped' | 'unbuilt', string, string[]]>([
+    ['took nothing', 'stopped', 'Archive failed', ['run', 'run']],
+    ['archived but the rebuild failed', 'unbuilt', 'this device could not load its books again', ['run', 'finish']],
+  ])(
+    'after a run the server %s shows why with a retry, which runs what failed again',
+    async (_n, outcome, text, calls) => {
+      const t = screen({ uuid: 'b1' });
+      const called: string[] = [];
+      t.run.mockImplementation(async () => (called.push('run'), outcome));
+      const finish = vi.spyOn(t.runner, 'finish').mockImplementation(async () => (called.push('finish'), true));
+      t.screen.isAgree.set(true);
+      await t.screen.confirm();
+      t.fixture.detectChanges();
+      const shown = () =>
+        t.fixture.nativeElement.querySelector('[data-cy="data-archive-failed"]') as HTMLElement | null;
+      expect(shown()?.textContent).toContain(text);
+      expect(t.screen.archiveInProgress.value).toBe(false);
+      t.run.mockImplementation(async () => (called.push('run'), 'archived'));
+      await t.screen.retry();
+      expect(called).toEqual(calls);
+      expect(finish).toHaveBeenCalledTimes(outcome === 'unbuilt' ? 1 : 0);
+      t.fixture.detectChanges();
+      expect(shown()).toBeNull();
+    },
+  );
+});
+
+describe('DataArchiveRun.finish', () => {
+  it('rebuilds the archived books again and reports a failed rebuild without a success toast', async () => {
+    const broken = setUp({ rebuild: true });
+    expect(await broken.runner.finish('b1')).toBe(false);
+    expect(broken.log).not.toContain('reload');
+    expect(toastTexts()).toEqual([]);
+    TestBed.resetTestingModule();
+    const t = setUp();
+    expect(await t.runner.finish('b1')).toBe(true);
+    expect(t.log.slice(-2)).toEqual(['rebuild', 'reload']);
+    expect(t.navigate).toHaveBeenCalledWith('/dashboard');
   });
 });

@@ -8,13 +8,13 @@ import { ItemSettings } from '../../../core/models/settings.model';
 import { StockPolicy } from '../../../core/models/transaction-enums';
 import { ProductDocument, ProductService } from '../../../core/repositories/product.service';
 import { LoadSettings } from '../../../core/state/actions/settings.actions';
-import { selectSettingsState } from '../../../core/state/selectors/app.selectors';
+import { selectCatalogCategories, selectSettingsState } from '../../../core/state/selectors/app.selectors';
 import { buildPurchasePrices } from '../../../core/stock/product-stock-view';
 import { AppDecimalPipe } from '../../../shared/pipes/app-decimal.pipe';
 import { BdtPipe } from '../../../shared/pipes/bdt.pipe';
-import { ExportRecord } from '../excel.service';
+import { ExportFormats, ExportRecord } from '../excel.service';
 import { ExportScreenBase } from '../export-screen-base';
-import { SanityType } from '../import-columns';
+import { productHeading as h, SanityType } from '../import-columns';
 import { ExportFrameComponent } from '../export-frame.component';
 import { LocalizeDigitsPipe } from '../../../shared/pipes/localize-digits.pipe';
 
@@ -68,6 +68,7 @@ export class ItemsExportComponent extends ExportScreenBase<ExportedProduct> {
     buildPurchasePrices(this.rows(), this.itemSettings().stock_calculation_policy),
   );
   readonly averagePolicy = computed(() => this.itemSettings().stock_calculation_policy === StockPolicy.AVG);
+  private readonly categoryNames = this.store.selectSignal(selectCatalogCategories);
 
   constructor() {
     super();
@@ -104,13 +105,36 @@ export class ItemsExportComponent extends ExportScreenBase<ExportedProduct> {
     return this.purchasePrices().get(product.uuid) ?? (Number(product.purchase_price) || 0);
   }
 
+  /**
+   * Under the import's own headings and with every column it reads, so the file imports again as it is: the
+   * category by its name, the unit by its short name, the stock on hand as the new catalogue's opening stock.
+   */
   protected records(rows: readonly ExportedProduct[]): ExportRecord[] {
+    const categories = new Map((this.categoryNames() ?? []).map((c) => [c.uuid, c.name ?? null]));
+    const units = new Map(this.units.map((u) => [u.uuid, u.shortname ?? null]));
+    const amount = (value: unknown) => Number(value) || 0;
     return rows.map((product) => ({
-      Name: product.name ?? null,
-      Code: product.code ?? null,
-      'Purchase Price': this.purchasePriceOf(product),
-      'Sales Price': Number(product.sales_price) || 0,
-      Stock: Number(product.quantity) || 0,
+      [h('category')]: categories.get(product.category_uuid ?? '') ?? null,
+      [h('name')]: product.name ?? null,
+      [h('code')]: product.code ?? null,
+      [h('purchasePrice')]: this.purchasePriceOf(product),
+      [h('salesPrice')]: amount(product.sales_price),
+      [h('wholesalePrice')]: amount(product.wholesale_price),
+      [h('wholesaleMinQty')]: amount(product.wholesale_min_quantity),
+      [h('discount')]: amount(product.discount),
+      [h('vat')]: amount(product.item_wise_tax),
+      [h('stock')]: amount(product.quantity),
+      [h('primaryUnit')]: units.get(product.unit ?? '') ?? product.unit ?? null,
     }));
+  }
+
+  protected formats(): ExportFormats {
+    return {
+      [h('purchasePrice')]: 'amount',
+      [h('salesPrice')]: 'amount',
+      [h('wholesalePrice')]: 'amount',
+      [h('wholesaleMinQty')]: 'quantity',
+      [h('stock')]: 'quantity',
+    };
   }
 }

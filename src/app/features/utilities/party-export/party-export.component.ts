@@ -5,10 +5,10 @@ import { LocalizeDigitsPipe } from '../../../shared/pipes/localize-digits.pipe';
 import { Observable } from 'rxjs';
 import { Party } from '../../../core/models/catalog.model';
 import { PartyService } from '../../../core/repositories/party.service';
-import { ExportRecord } from '../excel.service';
+import { ExportFormats, ExportRecord } from '../excel.service';
 import { ExportFrameComponent } from '../export-frame.component';
 import { ExportScreenBase } from '../export-screen-base';
-import { SanityType } from '../import-columns';
+import { partyHeading as h, SanityType } from '../import-columns';
 
 /** Every party of the business as the device holds it, the built-in ones included, on screen and as a workbook. */
 @Component({
@@ -50,12 +50,18 @@ export class PartyExportComponent extends ExportScreenBase<Party> {
   }
 
   protected records(rows: readonly Party[]): ExportRecord[] {
+    // Under the import's own headings and with every column it reads, so the file imports again as it is.
     return rows.map((party) => ({
-      Name: party.name ?? null,
-      'Party Type': this.typeOf(party),
-      Phone: party.phone ?? null,
-      Email: party.email ?? null,
-      'Initial Balance': Number(party.current_balance) || 0,
+      [h('name')]: party.name ?? null,
+      [h('type')]: this.typeOf(party),
+      [h('phone')]: party.phone ?? null,
+      [h('email')]: party.email ?? null,
+      [h('address')]: party.address ?? null,
+      [h('balance')]: Number(party.current_balance) || 0,
     }));
+  }
+
+  protected formats(): ExportFormats {
+    return { [h('balance')]: 'amount' };
   }
 }

@@ -5,7 +5,7 @@ import { Party } from '../../../core/models/catalog.model';
 import { OnlinePartyService } from '../../../core/repositories/online-party.service';
 import { PartyService } from '../../../core/repositories/party.service';
 import { UtilService } from '../../../core/services/util.service';
-import { CatalogPartyAdd } from '../../../core/state/actions/catalog.actions';
+import { CatalogPartiesAdd } from '../../../core/state/actions/catalog.actions';
 import { selectCatalogParties } from '../../../core/state/selectors/app.selectors';
 import { AppDecimalPipe } from '../../../shared/pipes/app-decimal.pipe';
 import { catalogParty } from '../../parties/party-form/party-form-base';
@@ -66,12 +66,18 @@ export class PartyImportComponent extends ImportScreenBase<ImportedParty> {
   private upload: ChunkedUpload<ImportedParty> | null = null;
 
   loadBulkItems(sheet: SheetRows): void {
-    const result = checkPartyRows(sheet.header, sheet.rows, {
-      parties: this.parties,
-      validPhone: (text) => this.util.validateBdPhoneNumber(text),
-      validEmail: (text) => this.util.validateEmail(text),
-      translate: (k, params) => this.translate.instant(k, params),
-    });
+    const result = checkPartyRows(
+      sheet.header,
+      sheet.rows,
+      {
+        parties: this.parties,
+        validPhone: (text) => this.util.validateBdPhoneNumber(text),
+        validEmail: (text) => this.util.validateEmail(text),
+        translate: (k, params) => this.translate.instant(k, params),
+      },
+      sheet.rowNumbers,
+    );
+    if (this.refuseHeadings(result.unknownHeadings)) return;
     this.showRead(result.partyList, result.invalidData);
   }
 
@@ -102,9 +108,12 @@ export class PartyImportComponent extends ImportScreenBase<ImportedParty> {
     this.destroyRef.onDestroy(() => running.unsubscribe());
   }
 
-  /** Each created party joins the catalogue before the next chunk goes, so the state never lags the server. */
+  /**
+   * The chunk's parties join the catalogue together, before the next chunk goes, so the state never lags the
+   * server; one by one, each cost a write, a dashboard change, a sort and a new list.
+   */
   private async addToCatalog(created: readonly Party[]): Promise<void> {
-    for (const party of created) this.store.dispatch(new CatalogPartyAdd(catalogParty(party, this.partyService)));
+    this.store.dispatch(new CatalogPartiesAdd(created.map((party) => catalogParty(party, this.partyService))));
     const uuids = created.map((party) => party.uuid);
     await firstValueFrom(
       this.store.select(selectCatalogParties).pipe(

@@ -1,0 +1,115 @@
+import { mkdtemp, readdir, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { DATABASE_FOLDER, DATA_FILE_NAME, DataFile } from '../data-file';
+import { keyed, type Keyed } from '../keyed';
+import { migrate } from './migrations';
+import { openEmbeddedThread } from './sql-client';
+import { SqlStorage } from './sql-storage';
+import { TEST_DATABASE_URL } from './test-database';
+
+type Records = Keyed<Keyed<Keyed<Record<string, unknown>>>>;
+
+let dir: string;
+beforeEach(async () => {
+  dir = await mkdtemp(path.join(tmpdir(), 'mv-store-'));
+});
+afterEach(async () => {
+  vi.restoreAllMocks();
+  await rm(dir, { recursive: true, force: true });
+});
+
+async function opened() {
+  const data = await DataFile.open({ dataDir: dir });
+  const records = data.section<Records>('records', keyed, 3, true);
+  const accounts = data.section<{ users: string[] }>('accounts', () => ({ users: [] }));
+  await data.ready();
+  return { data, records, accounts };
+}
+
+describe('the database under the sections', () => {
+  it('gives back after a restart what was written: odd ids, emptied stores, removals', async () => {
+    const first = await opened();
+    first.records['product'] = keyed();
+    first.records['product']['b1'] = keyed();
+    first.records['product']['b1']['__proto__'] = Object.freeze({ name: 'Odd' });
+    first.records['product']['b1']['gone'] = Object.freeze({ name: 'Gone' });
+    first.records['party'] = keyed();
+    first.records['party']['b1'] = keyed();
+    first.accounts.users.push('u1');
+    await first.data.save();
+    delete first.records['product']['b1']['gone'];
+    await first.data.save();
+    await first.data.close();
+
+    const second = await opened();
+    expect(Object.keys(second.records['product']['b1'])).toEqual(['__proto__']);
+    expect(second.records['product']['b1']['__proto__']).toEqual({ name: 'Odd' });
+    expect(Object.getPrototypeOf(second.records['product']['b1'])).toBeNull();
+    // A business's store emptied is still there, so a route finds it as it left it.
+    expect(second.records['party']['b1']).toEqual({});
+    expect(second.accounts.users).toEqual(['u1']);
+    await second.data.close();
+  });
+
+  it('writes only the entries a save changed, and writes a failed one again with the next save', async () => {
+    const { data, records } = await opened();
+    const products = (records['product'] = keyed());
+    const business = (products['b1'] = keyed<Record<string, unknown>>());
+    for (let i = 0; i < 200; i++) business[`p${i}`] = Object.freeze({ name: `P${i}` });
+    await data.save();
+    const writes = vi.spyOn(SqlStorage.prototype, 'write');
+    business['p7'] = Object.freeze({ name: 'Seven' });
+    await data.save();
+    expect(writes.mock.calls.map(([put, drop]) => [put.map((r) => r.path), drop])).toEqual([
+      [['["product","b1","p7"]'], []],
+    ]);
+
+    writes.mockRejectedValueOnce(new Error('disk full'));
+    business['p8'] = Object.freeze({ name: 'Eight' });
+    await expect(data.save()).rejects.toThrow('disk full');
+    business['p9'] = Object.freeze({ name: 'Nine' });
+    await data.save();
+    expect(writes.mock.calls[2][0].map((r) => r.path).sort()).toEqual([
+      '["product","b1","p8"]',
+      '["product","b1","p9"]',
+    ]);
+    expect((await data.stored())['records']).toMatchObject({ product: { b1: { p8: { name: 'Eight' } } } });
+    await data.close();
+  });
+
+  it('imports an older data file once and keeps it aside as a backup', async () => {
+    const old = {
+      records: { product: { b1: { p1: { name: 'Rice' } } } },
+      accounts: { users: ['u1'] },
+      other: { x: 1 },
+    };
+    await writeFile(path.join(dir, DATA_FILE_NAME), JSON.stringify(old));
+    const first = await opened();
+    expect(first.records['product']['b1']['p1']).toEqual({ name: 'Rice' });
+    expect(await first.data.stored()).toEqual(old);
+    first.accounts.users.push('u2');
+    await first.data.save();
+    await first.data.close();
+    expect((await readdir(dir)).filter((name) => name !== DATABASE_FOLDER)).toEqual([`${DATA_FILE_NAME}.imported.bak`]);
+
+    const second = await opened();
+    expect(second.accounts.users).toEqual(['u1', 'u2']);
+    await second.data.close();
+  });
+
+  // Made on the embedded engine, which the tests on a PostgreSQL server do not open.
+  it.skipIf(TEST_DATABASE_URL)('refuses to start on a database of a newer schema than its own', async () => {
+    const db = await openEmbeddedThread(path.join(dir, DATABASE_FOLDER));
+    await migrate(db);
+    await db.query('INSERT INTO schema_migrations (version) VALUES (99)');
+    await db.close();
+    await expect(DataFile.open({ dataDir: dir })).rejects.toThrow(/schema version 99/);
+  });
+
+  it('refuses a broken data file and leaves it where it is', async () => {
+    await writeFile(path.join(dir, DATA_FILE_NAME), '{"records":');
+    await expect(DataFile.open({ dataDir: dir })).rejects.toThrow(SyntaxError);
+    expect(await readdir(dir)).toContain(DATA_FILE_NAME);
+  });
+});
