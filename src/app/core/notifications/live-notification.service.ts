@@ -1,11 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { Store } from '@ngrx/store';
 import { TranslateService } from '@ngx-translate/core';
-<<<<<<< HEAD
-import { ToastrService } from 'ngx-toastr';
-=======
 import { ActiveToast, ToastrService } from 'ngx-toastr';
->>>>>>> main
 import { Subject, filter, type Observable } from 'rxjs';
 import { DesktopBridgeService } from '../desktop-bridge/desktop-bridge.service';
 import { selectAccountInfo } from '../state/selectors/app.selectors';
@@ -42,7 +38,6 @@ const dataOf = (value: unknown): NotificationData =>
 export class LiveNotificationService implements FeedLiveNotifications {
   private readonly store = inject(Store);
   private readonly toastr = inject(ToastrService);
-  private readonly translate = inject(TranslateService);
   private readonly storage = inject(StorageService);
   private readonly navigator = inject(NotificationNavigatorService);
   private readonly push = inject(WebPushService);

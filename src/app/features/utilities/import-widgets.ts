@@ -178,11 +178,7 @@ export interface RejectedColumn {
           <tbody>
             @for (row of rows(); track $index) {
               <tr data-cy="rejected-row">
-<<<<<<< HEAD
-                <td>{{ $index + 1 | localizeDigits }}</td>
-=======
-                <td data-cy="rejected-row-number">{{ row.row_number ?? $index + 2 }}</td>
->>>>>>> main
+                <td data-cy="rejected-row-number">{{ row.row_number ?? $index + 2 | localizeDigits }}</td>
                 @for (column of columns(); track column.field) {
                   <td>{{ shown(row, column) }}</td>
                 }
