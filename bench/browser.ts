@@ -1,11 +1,11 @@
 // The data layer measured where it runs: one headless Chromium page, IndexedDB underneath, the project's
 // LocalDbService beside IndexedDB used directly, on product-sized documents. Prints figures; never fails on them.
-import { build } from 'esbuild';
 import path from 'node:path';
 import { launchBrowser } from '../e2e/harness';
 import { startServer, type RunningServer } from '../local-server/src/spawn-local-server';
 import { serverCall, signedInOwner } from '../src/testing/server-calls';
 import { listFigures } from './browser/lists';
+import { bundle, pullInPage } from './page-runs';
 
 const ROOT = path.resolve(__dirname, '..');
 const ORIGIN = 'http://bench.localhost';
@@ -46,22 +46,6 @@ function print(figures: Figure[]): void {
 const PULL_DAYS = 90;
 const PULL_PER_DAY = 100;
 
-async function bundle(entry: string): Promise<string> {
-  const result = await build({
-    entryPoints: [path.join(__dirname, entry)],
-    bundle: true,
-    write: false,
-    format: 'iife',
-    platform: 'browser',
-    target: 'es2022',
-    minify: true,
-    tsconfig: path.join(ROOT, 'tsconfig.json'),
-    define: { global: 'globalThis', 'process.env.NODE_ENV': '"production"', ngDevMode: 'false' },
-    logLevel: 'warning',
-  });
-  return result.outputFiles[0].text;
-}
-
 /** Fills a business on the local server with three months of transactions; yields the signed-in owner. */
 async function seed(server: RunningServer) {
   const owner = await signedInOwner(server);
@@ -95,27 +79,7 @@ async function firstPull(browser: Awaited<ReturnType<typeof launchBrowser>>): Pr
   const server = await startServer(ROOT);
   try {
     const session = await seed(server);
-    const script = await bundle('browser/pull-page.ts');
-    const page = await browser.newPage();
-    page.on('pageerror', (error) => console.error('page error:', error));
-    // The page is served from the server's own origin, as the built page is.
-    await page.route('**/__bench/**', (route) =>
-      route.request().url().endsWith('.js')
-        ? route.fulfill({ contentType: 'text/javascript', body: script })
-        : route.fulfill({ contentType: 'text/html', body: '<!doctype html><script src="/__bench/pull.js"></script>' }),
-    );
-    // BENCH_DEBUG=1 shows what the page logs, such as the sync meter's line for the pull.
-    page.on('console', (msg) => process.env['BENCH_DEBUG'] && console.log('page:', msg.text()));
-    await page.goto(new URL('/__bench/pull', server.url).toString());
-    await page.waitForFunction(() => 'runPull' in globalThis);
-    const result = (await page.evaluate(
-      (s) =>
-        (
-          globalThis as unknown as { runPull(s: unknown): Promise<{ ours: number; raw: number; docs: number }> }
-        ).runPull(s),
-      session,
-    )) as { ours: number; raw: number; docs: number };
-    await page.close();
+    const result = await pullInPage(browser, server, session);
     return {
       operation: 'first pull of three months from the local server',
       count: session.total,

@@ -1,7 +1,8 @@
 // Runs the benchmarks; they report times and never fail on them. First the data layer in the browser
 // (IndexedDB under the real adapter) and an invoice PDF drawn there, then the Node benchmarks of the in-memory
-// store and the write queue, then the local server's upload rate under load, then the spreadsheet import (part
-// "import": BENCH_ONLY=import), the imports on the built page (part "page-import") and the local server at scale.
+// store and the write queue, then the local server's upload rate under load, then a busy shop's day (shop-day.ts),
+// then the spreadsheet import (part "import": BENCH_ONLY=import), the imports on the built page (part
+// "page-import") and the local server at scale.
 import { spawnSync } from 'node:child_process';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -13,6 +14,7 @@ const runs = [
   [process.execPath, ['--import', 'tsx', 'bench/pdf-invoice.ts']],
   [path.join(root, 'node_modules', '.bin', 'vitest'), ['bench', '--run', '--config', 'bench/vitest.config.ts']],
   [process.execPath, ['--import', 'tsx', 'bench/local-server-load.ts']],
+  [process.execPath, ['--import', 'tsx', 'bench/shop-day.ts']],
 ];
 const only = process.env['BENCH_ONLY']?.split(',');
 if (!only || only.includes('import')) runs.push([process.execPath, ['--import', 'tsx', 'bench/import.ts']]);

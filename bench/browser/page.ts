@@ -1,59 +1,16 @@
 // The page side of the browser benchmark: the same work done through the project's LocalDbService and through
 // IndexedDB directly, timed inside the page. Bundled by ../browser.ts.
 import '@angular/compiler';
-import { Injector } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
 import { done, request } from '../../src/app/core/db/doc-store';
-import { LOCAL_DB_NAME, LocalDbService } from '../../src/app/core/db/local-db.service';
 import { CatalogSearchIndex } from '../../src/app/core/repositories/catalog-search-index';
 import { matchEntries } from '../../src/app/shared/pickers/picker-match';
 // Loaded for the list indexes the transaction repositories declare, which the database builds when it opens.
 import '../../src/app/core/repositories/local-indexes';
-import { declaredLocalDbIndexes, LOCAL_DB_INDEXES } from '../../src/app/core/db/local-db-indexes';
+import { best, BUSINESS, Figure, openRaw, rawWrite, service, time, transaction, writeInChunks } from './bench-db';
 import { ReportFigure, runReports as reportsOn } from './reports-page';
 
-const BUSINESS = 'b-1';
-
-export interface Figure {
-  operation: string;
-  count: number;
-  ours: number;
-  raw: number;
-  /** Set where the rows of ours and raw were compared. */
-  same?: boolean;
-}
-
-const KINDS = ['sale', 'purchase', 'expense', 'payment_in', 'payment_out', 'sales_return'];
-const DAY = 86_400_000;
-
-/** A transaction header as the transaction repository stores it, about 900 bytes, three years of dates. */
-function transaction(i: number): Record<string, unknown> & { _id: string } {
-  return {
-    _id: `transaction::t-${i}`,
-    uuid: `t-${i}`,
-    table_type: 'transaction',
-    business_uuid: BUSINESS,
-    branch_uuid: 'br-1',
-    type: KINDS[i % KINDS.length],
-    party_uuid: `party-${i % 300}`,
-    transaction_date: 1_700_000_000_000 + ((i * 7_919) % 1_095) * DAY + (i % 86_400) * 1000,
-    invoice_no: `INV-${String(i).padStart(7, '0')}`,
-    payment_type: 'cash',
-    quantity: (i % 9) + 1,
-    total_amount: (i % 5_000) + 100,
-    total_profit: i % 300,
-    discount: i % 20,
-    total_tax: 0,
-    paid_amount: (i % 5_000) + 100,
-    due_amount: 0,
-    items: Array.from({ length: 3 }, (_, k) => `line-${i}-${k}`),
-    payments: [{ uuid: `pay-${i}`, amount: (i % 5_000) + 100, payment_type: 'cash', position: 0 }],
-    description: 'Counter sale; '.repeat(20),
-    created_at: 1_700_000_000_000 + i * 1000,
-    updated_at: 1_700_000_000_000 + i * 1000,
-    sync_status: 'synced',
-  };
-}
+export type { Figure };
 
 /** A product about 1 KB in size, as the catalogue stores it. */
 function product(i: number): Record<string, unknown> & { _id: string } {
@@ -82,31 +39,6 @@ function product(i: number): Record<string, unknown> & { _id: string } {
 
 let round = 0;
 
-function service(name: string, indexes?: readonly string[][]): LocalDbService {
-  const injector = Injector.create({
-    providers: [
-      { provide: LOCAL_DB_NAME, useValue: name },
-      ...(indexes ? [{ provide: LOCAL_DB_INDEXES, useValue: indexes }] : []),
-      { provide: LocalDbService, useClass: LocalDbService },
-    ],
-  });
-  return injector.get(LocalDbService);
-}
-
-/**
- * IndexedDB used directly, with the indexes the project's store keeps (the kind and every declared list), so that
- * a write costs both sides the same index upkeep.
- */
-function openRaw(name: string): Promise<IDBDatabase> {
-  const req = indexedDB.open(name, 1);
-  req.onupgradeneeded = () => {
-    const store = req.result.createObjectStore('docs', { keyPath: '_id' });
-    store.createIndex('table_type', 'table_type');
-    for (const fields of declaredLocalDbIndexes()) store.createIndex(fields.join(','), [...fields]);
-  };
-  return request(req);
-}
-
 const RAW_DATE_INDEX = 'table_type,business_uuid,transaction_date';
 
 /** The first `limit` documents of the index in descending order after `skip`, as a screen would page. */
@@ -130,26 +62,6 @@ async function rawPage(db: IDBDatabase, skip: number, limit: number): Promise<{ 
       cursor.continue();
     };
   });
-}
-
-async function rawWrite(db: IDBDatabase, docs: object[]): Promise<void> {
-  const tx = db.transaction('docs', 'readwrite');
-  const store = tx.objectStore('docs');
-  for (const doc of docs) store.put(doc);
-  return done(tx);
-}
-
-async function time(work: () => Promise<unknown>): Promise<number> {
-  const start = performance.now();
-  await work();
-  return performance.now() - start;
-}
-
-/** The best of a few runs, for the quick operations whose single runs are noisy. */
-async function best(runs: number, work: () => Promise<unknown>): Promise<number> {
-  let min = Infinity;
-  for (let i = 0; i < runs; i++) min = Math.min(min, await time(work));
-  return min;
 }
 
 export async function runSize(count: number): Promise<Figure[]> {
@@ -244,15 +156,10 @@ export async function runPages(count: number): Promise<Figure[]> {
   const ours = service(name);
   const raw = await openRaw(`raw-${name}`);
   const figures: Figure[] = [];
-  const chunk = 5_000;
-  let writeOurs = 0;
-  let writeRaw = 0;
-  for (let start = 0; start < count; start += chunk) {
-    const docs = Array.from({ length: Math.min(chunk, count - start) }, (_, i) => transaction(start + i));
-    writeOurs += await time(() => firstValueFrom(ours.bulkPut(docs)));
-    writeRaw += await time(() => rawWrite(raw, docs));
-  }
-  figures.push({ operation: `bulk write of transactions, ${chunk} a time`, count, ours: writeOurs, raw: writeRaw });
+  const written = await writeInChunks(ours, raw, count, (start, n) =>
+    Array.from({ length: n }, (_, i) => transaction(start + i)),
+  );
+  figures.push({ operation: 'bulk write of transactions, 5000 a time', count, ...written });
   const later = Math.floor(count / 2);
   for (const [label, skip] of [
     ['sorted first page of 20 transactions', 0],

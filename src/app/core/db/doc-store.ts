@@ -92,6 +92,14 @@ export class DocStore {
     return (await request((index ? docs.index(index) : docs).getAll(range))) as StoredDoc[];
   }
 
+  /** Every document of each of the index's ranges, read in one transaction, range after range. */
+  async getAllOf(index: string, ranges: readonly IDBKeyRange[]): Promise<StoredDoc[]> {
+    const tx = await this.transaction([DOCS], 'readonly');
+    const source = tx.objectStore(DOCS).index(index);
+    const found = await Promise.all(ranges.map((range) => request(source.getAll(range)) as Promise<StoredDoc[]>));
+    return found.flat();
+  }
+
   async count(index: string, range: IDBKeyRange): Promise<number> {
     const tx = await this.transaction([DOCS], 'readonly');
     return request(tx.objectStore(DOCS).index(index).count(range));

@@ -458,6 +458,35 @@ describe('LocalDbService', () => {
       expect((await firstValueFrom(indexed.find(selector))).docs).toEqual(reference.docs);
     });
 
+    it('answers a list by one look-up per value, reading only the documents the values name', async () => {
+      const open = await (indexed as unknown as { session: { db: Promise<DocStore> } }).session.db;
+      const whole = vi.spyOn(open, 'getAll');
+      const each = vi.spyOn(open, 'getAllOf');
+      const selector = { ...b1, type: { $in: ['sale', 'refund', 'sale'] } };
+      const result = await firstValueFrom(indexed.find(selector));
+      expect(ids(result.docs)).toEqual(ids((await firstValueFrom(inMemory.find(selector))).docs));
+      expect(whole).not.toHaveBeenCalled();
+      expect(each.mock.calls[0][1]).toHaveLength(2);
+      // What was read is what matched: none of the purchases under the same business and kind.
+      expect(await each.mock.results[0].value).toHaveLength(result.docs.length);
+    });
+
+    it.each<[string, DbSelector, boolean]>([
+      ['one kind', { ...b1, type: 'sale' }, true],
+      ['kinds of a list', { ...b1, type: { $in: ['sale', 'purchase', 'sale'] } }, true],
+      ['a closed date range', { ...b1, date: { $gte: 100, $lte: 200 } }, true],
+      ['a closed date range with $lt', { ...b1, date: { $gte: 100, $lt: 200 } }, true],
+      ['a field the index lacks', { ...b1, type: 'sale', amount: 10 }, false],
+      ['an open range', { ...b1, date: { $lte: 200 } }, false],
+    ])('counts %s as a read of the matches would, from the index where one fits', async (_case, selector, fits) => {
+      const open = await (indexed as unknown as { session: { db: Promise<DocStore> } }).session.db;
+      const read = vi.spyOn(open, 'getAll');
+      const counted = await firstValueFrom(indexed.count(selector));
+      expect(counted).toBe((await firstValueFrom(inMemory.find(selector))).docs.length);
+      expect(counted).toBeGreaterThan(0);
+      expect(read.mock.calls.length === 0).toBe(fits);
+    });
+
     it('walks every page of the list the same way either road, ending in the undated by key', async () => {
       for (const direction of ['asc', 'desc'] as const) {
         const whole = await firstValueFrom(inMemory.find(b1, ['_id'], [{ date: direction }]));

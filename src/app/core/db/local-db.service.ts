@@ -222,6 +222,19 @@ export class LocalDbService {
     });
   }
 
+  /**
+   * How many documents match the selector: counted on an index whose fields are exactly the selector's (values,
+   * a few listed values, a closed range on the last), without reading a document; else by reading the matches.
+   */
+  count(selector: DbSelector): Observable<number> {
+    return this.run(async (db) => {
+      const counted = this.countRoad(db, selector);
+      if (!counted) return (await this.select(db, selector)).length;
+      const counts = await Promise.all(counted.ranges.map((range) => db.count(counted.index, range)));
+      return counts.reduce((sum, n) => sum + n, 0);
+    });
+  }
+
   list<T = LocalDoc>(fields: string[] | null, selector: DbSelector): Observable<FindResult<T>> {
     return this.find<T>(selector, fields);
   }
@@ -547,15 +560,52 @@ export class LocalDbService {
       const key = lookup.map((field) => selector[field] as string | number);
       docs = await db.getAll(indexName(lookup), IDBKeyRange.only(key.length === 1 ? key[0] : key));
     } else if (listed) {
-      // Every document under the index's leading values: those whose last field is one of the list are among them.
+      // One look-up per listed value, so the cost follows the list, not what else the leading values hold.
       const lead = listed.slice(0, -1).map((field) => selector[field] as string | number);
-      docs = (await db.getAll(indexName(listed), IDBKeyRange.bound(lead, [...lead, []]))).sort(byKey);
+      const values = new Set((selector[listed[listed.length - 1]] as { $in: (string | number)[] }).$in);
+      const ranges = [...values].map((value) => IDBKeyRange.only([...lead, value]));
+      docs = (await db.getAllOf(indexName(listed), ranges)).sort(byKey);
     } else if (isKeyValue(selector[KIND_INDEX])) {
       docs = await db.getAll(KIND_INDEX, IDBKeyRange.only(selector[KIND_INDEX] as string | number));
     } else {
       docs = await db.getAll(null);
     }
     return docs.filter(matches);
+  }
+
+  /** The index and key ranges that hold exactly the selector's matches, or null when no built index does. */
+  private countRoad(db: DocStore, selector: DbSelector): { index: string; ranges: IDBKeyRange[] } | null {
+    const named = Object.keys(selector);
+    const fields = this.listIndexes.find(
+      (index) =>
+        index.length === named.length && named.every((name) => index.includes(name)) && db.hasIndex(indexName(index)),
+    );
+    if (!fields) return null;
+    let prefixes: (string | number)[][] = [[]];
+    for (const field of fields.slice(0, -1)) {
+      const values = keyValuesOf(selector[field]);
+      if (!values || prefixes.length * values.length > MAX_VALUE_RANGES) return null;
+      prefixes = prefixes.flatMap((prefix) => values.map((value) => [...prefix, value]));
+    }
+    const last = selector[fields[fields.length - 1]];
+    const values = keyValuesOf(last);
+    if (values) {
+      if (prefixes.length * values.length > MAX_VALUE_RANGES) return null;
+      return {
+        index: indexName(fields),
+        ranges: prefixes.flatMap((prefix) => values.map((value) => IDBKeyRange.only([...prefix, value]))),
+      };
+    }
+    const range = closedRange(last);
+    if (!range) return null;
+    const { $gte: low, $lte: high, $lt: below } = range as Record<string, string | number>;
+    const upper = high !== undefined ? high : below;
+    return {
+      index: indexName(fields),
+      ranges: prefixes.map((prefix) =>
+        IDBKeyRange.bound([...prefix, low], [...prefix, upper], false, high === undefined),
+      ),
+    };
   }
 
   /** A built index whose leading fields the selector names by value and whose last field by a list (`$in`). */
@@ -708,6 +758,14 @@ function byKey(a: StoredDoc, b: StoredDoc): number {
 
 function isKeyValue(value: unknown): value is string | number {
   return isOrderable(value);
+}
+
+/** The values a condition asks a field to equal: one value, or a list (`$in`) of them; null for anything else. */
+function keyValuesOf(condition: DbSelector[string]): (string | number)[] | null {
+  if (isKeyValue(condition)) return [condition];
+  if (typeof condition !== 'object' || condition === null || Object.keys(condition).length !== 1) return null;
+  const values = (condition as { $in?: unknown }).$in;
+  return Array.isArray(values) && values.length > 0 && values.every(isKeyValue) ? [...new Set(values)] : null;
 }
 
 function textOf(value: unknown): string {

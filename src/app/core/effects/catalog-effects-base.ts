@@ -121,7 +121,7 @@ export abstract class CatalogEffectsBase {
    */
   getLowStockProducts(products: readonly Product[], threshold: number | null | undefined = 10): Product[] {
     const limit = threshold ?? 10;
-    const low = structuredClone(products as Product[]).filter((p) => {
+    const low = products.filter((p) => {
       const own = Number(p.low_stock_alert_quantity) || 0;
       return Number(p.quantity) <= (own > 0 ? own : limit);
     });
@@ -181,11 +181,12 @@ export abstract class CatalogEffectsBase {
   /**
    * The low-stock list after one product changed (or is being removed). A product already listed makes the
    * list be rebuilt from the products; one not listed that has become low enters it when there is room or it
-   * is lower than the last entry.
+   * is lower than the last entry. Neither the products nor their entries are changed, so the slice's own list
+   * is passed as it is: a copy of the whole catalogue per changed product is what made a sale slow.
    */
   _lowStockProductCheck(
     changed: Product | null | undefined,
-    products: Product[],
+    products: readonly Product[],
     list: readonly Product[],
     threshold: number | null | undefined,
     removing = false,
@@ -242,7 +243,7 @@ export abstract class CatalogEffectsBase {
     const settings = await this.itemSettings();
     slice.lowStockProducts = this._lowStockProductCheck(
       product,
-      structuredClone(slice.products),
+      slice.products,
       slice.lowStockProducts,
       settings.low_stock_alert_quantity,
     );

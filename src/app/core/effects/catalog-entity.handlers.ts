@@ -162,7 +162,7 @@ export abstract class CatalogEntityHandlers extends CatalogLoadHandlers {
       slice.products = this._deleteItem(slice.products, uuid);
       slice.lowStockProducts = this._lowStockProductCheck(
         entry,
-        structuredClone(slice.products),
+        slice.products,
         slice.lowStockProducts,
         settings.low_stock_alert_quantity,
         true,

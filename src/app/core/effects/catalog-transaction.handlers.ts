@@ -169,7 +169,7 @@ export abstract class CatalogTransactionHandlers extends CatalogEntityHandlers {
       slice.products[index] = product;
       slice.lowStockProducts = this._lowStockProductCheck(
         product,
-        structuredClone(slice.products),
+        slice.products,
         slice.lowStockProducts,
         settings.low_stock_alert_quantity,
       );

@@ -6,7 +6,7 @@ import { LocalDbService } from '../db/local-db.service';
 import { FirebaseCrashlyticsService } from '../logging/firebase-crashlytics.service';
 import { SYNC_TIMING, withinTime } from '../sync/sync-failure';
 import { SyncMetricsService } from '../sync/sync-metrics.service';
-import { fetchAllPages, PAGE_CAP, PAGE_LIMIT, PagedFetchError, PageHandler, readPage } from './paged-fetch';
+import { fetchAllPages, PAGE_LIMIT, PagedFetchError, PageHandler, PULL_PAGE_CAP, readPage } from './paged-fetch';
 
 type Params = Record<string, string | number | boolean>;
 
@@ -39,6 +39,7 @@ export abstract class BaseRepositoryService extends BaseService {
   protected readonly syncMetrics = inject(SyncMetricsService);
   protected readonly crashlytics = inject(FirebaseCrashlyticsService);
   protected readonly syncTiming = inject(SYNC_TIMING);
+  private readonly pageCap = inject(PULL_PAGE_CAP);
 
   protected currentBusinessUuid(): string | null {
     return this.storage.getCurrentBusinessUuid();
@@ -212,9 +213,10 @@ export abstract class BaseRepositoryService extends BaseService {
       },
       onPage,
       () => {
-        this.crashlytics.logMessage('sync_page_cap_reached', { urlPath: path, params, maxPages: PAGE_CAP });
+        this.crashlytics.logMessage('sync_page_cap_reached', { urlPath: path, params, maxPages: this.pageCap });
         options.onCapReached?.();
       },
+      this.pageCap,
     );
   }
 

@@ -7,6 +7,9 @@ declareLocalDbIndexes(
   ['table_type', 'business_uuid', 'transaction_date'],
   ['table_type', 'business_uuid', 'type', 'transaction_date'],
   ['table_type', 'business_uuid', 'party_uuid', 'type', 'transaction_date'],
+  // A list's count of all its headers, of one kind or one kind of one party, is read from these without a document.
+  ['table_type', 'business_uuid', 'type'],
+  ['table_type', 'business_uuid', 'party_uuid', 'type'],
   ['table_type', 'business_uuid', 'uuid'],
   ['table_type', 'business_uuid', 'transaction_uuid'],
   // The payments and returns linked to a page of sales or purchases (their link summary).

@@ -74,6 +74,22 @@ describe('OnlineReportService', () => {
     expect([toastTexts(), t.logged.mock.calls.length]).toEqual([[], 0]);
   });
 
+  it('left on page 2, cancels that page and asks for no further one', async () => {
+    t = setUp();
+    const url = `${environment.apiPath}report/transactions`;
+    const seen: unknown[] = [];
+    const subscription = t.reports.getTransactions({ start_date: 1, end_date: 2 }).subscribe((v) => seen.push(v));
+    await tick();
+    t.http.expectOne(url).flush({ status: true, message: 'success', data: rows(1, 100) });
+    await tick();
+    const second = t.http.expectOne(url);
+    subscription.unsubscribe();
+    expect(second.cancelled).toBe(true);
+    await tick();
+    t.http.verify();
+    expect(seen).toEqual([]);
+  });
+
   it('gives nothing when page 2 is refused, and shows the refusal once', async () => {
     t = setUp();
     const out = run(t.reports.getExpenses({ start_date: 1, end_date: 2 }));

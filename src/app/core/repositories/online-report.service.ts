@@ -1,5 +1,5 @@
 import { Injectable } from '@angular/core';
-import { defer, firstValueFrom, map, Observable, of, switchMap, throwError } from 'rxjs';
+import { firstValueFrom, map, Observable, of, Subject, switchMap, takeUntil, throwError } from 'rxjs';
 import { ApiEndpoint } from '../api/api-endpoint';
 import { ApiReply, ApiVersion } from '../api/api-reply';
 import { compareNatural } from '../services/natural-order';
@@ -179,32 +179,55 @@ export class OnlineReportService extends BaseRepositoryService {
 
   /**
    * Every page of a report, in page order, or nothing when any page fails. The pages go one after another, as
-   * many as the report has; each is a copy of the caller's record with its `page` and `limit`.
+   * many as the report has; each is a copy of the caller's record with its `page` and `limit`. Unsubscribing (a
+   * screen left, or a new run in its place) cancels the page in flight and asks for no further one.
    */
   _getReportPaginatedData<T>(path: string, params: ReportRequest, version: ApiVersion): Observable<T[] | null> {
-    return defer(async () => {
-      const rows: T[] = [];
-      for (let page = 1; ; page++) {
-        const body = { ...params, page, limit: REPORT_PAGE_LIMIT };
-        let reply: ApiReply<unknown>;
-        try {
-          reply = await firstValueFrom(this.post<unknown>(path, body, {}, undefined, version));
-        } catch (error) {
-          // The request's own error toast has been shown.
-          this.sentryLogger.logError(error, { urlPath: path, params: body });
-          return null;
+    return new Observable<T[] | null>((subscriber) => {
+      const stopped = new Subject<void>();
+      let live = true;
+      const pageOf = (body: object) =>
+        firstValueFrom(this.post<unknown>(path, body, {}, undefined, version).pipe(takeUntil(stopped)), {
+          defaultValue: null,
+        });
+      const all = async (): Promise<T[] | null> => {
+        const rows: T[] = [];
+        for (let page = 1; live; page++) {
+          const body = { ...params, page, limit: REPORT_PAGE_LIMIT };
+          let reply: ApiReply<unknown> | null;
+          try {
+            reply = await pageOf(body);
+          } catch (error) {
+            // The request's own error toast has been shown.
+            this.sentryLogger.logError(error, { urlPath: path, params: body });
+            return null;
+          }
+          if (!live) break;
+          if (reply?.status !== true) {
+            this.refused(reply);
+            return null;
+          }
+          if (!Array.isArray(reply.data)) {
+            this.sentryLogger.logError(new Error('The report page is not a list'), { urlPath: path, params: body });
+            return null;
+          }
+          rows.push(...(reply.data as T[]));
+          if (reply.data.length < REPORT_PAGE_LIMIT) return rows;
         }
-        if (reply?.status !== true) {
-          this.refused(reply);
-          return null;
-        }
-        if (!Array.isArray(reply.data)) {
-          this.sentryLogger.logError(new Error('The report page is not a list'), { urlPath: path, params: body });
-          return null;
-        }
-        rows.push(...(reply.data as T[]));
-        if (reply.data.length < REPORT_PAGE_LIMIT) return rows;
-      }
+        return null;
+      };
+      all().then(
+        (rows) => {
+          if (!live) return;
+          subscriber.next(rows);
+          subscriber.complete();
+        },
+        (error: unknown) => subscriber.error(error),
+      );
+      return () => {
+        live = false;
+        stopped.next();
+      };
     });
   }
 

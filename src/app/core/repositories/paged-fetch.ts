@@ -1,9 +1,25 @@
+import { InjectionToken } from '@angular/core';
+import { environment } from '../../../environments/environment';
 import { ApiReply } from '../api/api-reply';
 
 /** Rows per page of a paged server list. */
 export const PAGE_LIMIT = 100;
 /** Pages fetched of one list at most (50 000 rows); reaching it is logged, not an error. */
 export const PAGE_CAP = 500;
+/** The local storage key of a lower page cap, which only the local build reads, so a test can pass the cap. */
+export const TEST_PAGE_CAP_KEY = 'mv_test_page_cap';
+
+function testPageCap(): number | null {
+  if (!environment.localServerHints || typeof localStorage === 'undefined') return null;
+  const cap = Number(localStorage.getItem(TEST_PAGE_CAP_KEY));
+  return Number.isInteger(cap) && cap > 0 && cap < PAGE_CAP ? cap : null;
+}
+
+/** The page cap of the device's pulls: `PAGE_CAP`, or the test setting's lower one in the local build. */
+export const PULL_PAGE_CAP = new InjectionToken<number>('PULL_PAGE_CAP', {
+  providedIn: 'root',
+  factory: () => testPageCap() ?? PAGE_CAP,
+});
 /** Page requests of one list in flight at the same time at most. */
 export const PAGE_CONCURRENCY = 6;
 
@@ -49,6 +65,7 @@ export async function fetchAllPages<T>(
   fetchPage: (page: number) => Promise<FetchedPage<T>>,
   onPage: PageHandler<T>,
   onCapReached: () => void,
+  cap = PAGE_CAP,
 ): Promise<number> {
   let delivered = 0;
   let failure: { error: unknown } | null = null;
@@ -68,9 +85,13 @@ export async function fetchAllPages<T>(
   const first = await fetchPage(1);
   await handOn(first);
   if (first.rows.length < PAGE_LIMIT) return delivered;
+  if (cap <= 1) {
+    onCapReached();
+    return delivered;
+  }
 
   if (!first.count) {
-    for (let page = 2; page <= PAGE_CAP; page++) {
+    for (let page = 2; page <= cap; page++) {
       const next = await fetchPage(page);
       await handOn(next);
       if (next.rows.length < PAGE_LIMIT) return delivered;
@@ -80,8 +101,8 @@ export async function fetchAllPages<T>(
   }
 
   const expected = Math.ceil(first.count / PAGE_LIMIT);
-  if (expected > PAGE_CAP) onCapReached();
-  const last = Math.min(expected, PAGE_CAP);
+  if (expected > cap) onCapReached();
+  const last = Math.min(expected, cap);
   let nextPage = 2;
   const worker = async () => {
     while (!failure) {

@@ -787,9 +787,9 @@ export class TransactionService extends LocalRepositoryBase<TransactionDocument>
       if (!paged) return (await firstValueFrom(this.db.find<TransactionDocument>(selector, null, sort))).docs;
       const [page, all] = await Promise.all([
         firstValueFrom(this.db.find<TransactionDocument>(selector, null, sort, this.itemsPerPage, this.results.length)),
-        firstValueFrom(this.db.find(selector, ['_id'])),
+        firstValueFrom(this.db.count(selector)),
       ]);
-      this.totalItems = all.total_rows;
+      this.totalItems = all;
       return page.docs;
     });
   }

@@ -71,6 +71,7 @@ const BUSINESS_STEM = {
   lowStockCheck: 'low_stock_check_time_',
   expiringProductCheck: 'expiring_product_check_time_',
   lastUpdated: 'last_updated_time_',
+  pullResume: 'pull_resume::',
   partyCheck: 'party_check_time::',
   productCheck: 'product_check_time::',
   categoryCheck: 'category_check_time::',
@@ -425,6 +426,18 @@ export class StorageService {
   /** The next pull is a first one again. */
   removeLastUpdatedTime(): void {
     this.removeKey(this.businessKey(BUSINESS_STEM.lastUpdated));
+    this.removeKey(this.businessKey(BUSINESS_STEM.pullResume));
+  }
+
+  /** The lists a pull cut short at the page cap, each with the query that brings the rest (the pull's own record). */
+  getPullResume<T>(isEntry: (entry: unknown) => boolean): T[] {
+    return this.readList<T>(this.businessKey(BUSINESS_STEM.pullResume), isEntry);
+  }
+  savePullResume(lists: readonly unknown[]): boolean {
+    const key = this.businessKey(BUSINESS_STEM.pullResume);
+    if (lists.length > 0) return this.writeJson(key, lists);
+    this.removeKey(key);
+    return true;
   }
 
   getLastPartyCheckTime(): number | null {

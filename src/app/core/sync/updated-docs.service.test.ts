@@ -1,4 +1,5 @@
 import { HttpTestingController } from '@angular/common/http/testing';
+import { Provider } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { firstValueFrom, from, of } from 'rxjs';
 import { answerUntil, FakeResponder } from '../../../testing/answering-backend';
@@ -8,9 +9,12 @@ import { BUSINESS, OTHER_BUSINESS } from '../../../testing/repository-test-bed';
 import { LocalDbService } from '../db/local-db.service';
 import { CatalogStorageService } from '../object-store/catalog-storage.service';
 import { CatalogStoreName } from '../object-store/object-store-configs';
+import { OfflineStorageService } from '../outbox/offline-storage.service';
 import { AccountsSummaryLoad } from '../state/actions/accounts-summary.actions';
 import { CatalogReload } from '../state/actions/catalog.actions';
+import { PULL_PAGE_CAP } from '../repositories/paged-fetch';
 import { FEED_CATEGORIES, FEED_PARTY_BALANCES, FEED_PRODUCT_STOCKS } from './change-feed.ports';
+import { SyncRequests } from './sync-requests';
 import { firstSyncRange, UpdatedDocsService } from './updated-docs.service';
 
 const at = (text: string) => new Date(text).getTime();
@@ -18,7 +22,7 @@ const DAY = 86_400_000;
 
 type Row = Record<string, unknown>;
 
-function setUp() {
+function setUp(extra: Provider[] = []) {
   const stored = { balances: [] as [Row, Row][], stocks: [] as [Row, Row][], categories: [] as Row[] };
   const bed = setUpOnline([
     {
@@ -42,6 +46,7 @@ function setUp() {
         deleteProductCategory: () => undefined,
       },
     },
+    ...extra,
   ]);
   const db = TestBed.inject(LocalDbService);
   const dispatched = vi.spyOn(bed.store, 'dispatch');
@@ -64,6 +69,37 @@ const server =
     if (path === 'updated-docs') return { data: changes };
     const rows = lists[path] ?? [];
     return { data: { results: rows, count: rows.length } };
+  };
+
+interface PagedList {
+  rows: Row[];
+  /** The date the list is ordered by, newest first, as the server orders its books lists. */
+  date?: string;
+  /** The record each row wraps, when it wraps one. */
+  inner?: string;
+}
+
+/** A server that pages its lists and filters them by `updated_at`, `from_date` and `to_date`, as the real one. */
+const pagedServer =
+  (changes: Row, lists: Record<string, PagedList>): FakeResponder =>
+  (_req, sent) => {
+    const path = sent.call.split(' ')[2];
+    if (path === 'updated-docs') return { data: changes };
+    const list = lists[path];
+    if (!list) return { data: { results: [], count: 0 } };
+    const { since, from, to } = {
+      since: Number(sent.params['updated_at'] ?? -Infinity),
+      from: Number(sent.params['from_date'] ?? -Infinity),
+      to: Number(sent.params['to_date'] ?? Infinity),
+    };
+    const of = (row: Row) => (list.inner ? (row[list.inner] as Row) : row);
+    const rows = list.rows
+      .filter((row) => Number(of(row)['updated_at'] ?? 0) >= since)
+      .filter((row) => !list.date || (Number(of(row)[list.date]) >= from && Number(of(row)[list.date]) <= to))
+      .sort((a, b) => (list.date ? Number(of(b)[list.date]) - Number(of(a)[list.date]) : 0));
+    const page = Number(sent.params['page']);
+    const limit = Number(sent.params['limit']);
+    return { data: { results: rows.slice((page - 1) * limit, page * limit), count: rows.length } };
   };
 
 const nothingChanged = { table_docs: [], party_balance: false, product_stock: false };
@@ -240,6 +276,34 @@ describe('UpdatedDocsService', () => {
     expect(t.storage.getLastUpdatedTime()).not.toBe(last);
   });
 
+  it('lays no server stock over a product whose own changes still wait in the outbox', async () => {
+    const t = setUp();
+    t.storage.saveLastUpdatedTime(Date.now() - 60_000);
+    t.storage.saveLastCleanupTime(Date.now());
+    await firstValueFrom(
+      t.db.bulkPut(
+        ['p1', 'p2', 'p3'].map((uuid) => ({
+          _id: `product::${uuid}`,
+          uuid,
+          table_type: 'product',
+          business_uuid: BUSINESS,
+        })),
+      ),
+    );
+    const outbox = TestBed.inject(OfflineStorageService);
+    const sale = { _id: 'transaction::s1', uuid: 's1', table_type: 'transaction', business_uuid: BUSINESS };
+    await firstValueFrom(outbox.saveAddedDoc({ ...sale, items: [{ uuid: 'l1', item_uuid: 'p1', quantity: 3 }] }));
+    const edit = { _id: 'product::p3', uuid: 'p3', table_type: 'product', business_uuid: BUSINESS };
+    await firstValueFrom(outbox.saveUpdatedDoc(edit));
+    await t.pull(
+      server(
+        { table_docs: [], product_stock: true },
+        { 'product-stock': ['p1', 'p2', 'p3'].map((product_uuid) => ({ product_uuid, stock_qty: 4 })) },
+      ),
+    );
+    expect(t.stored.stocks.map(([product]) => product['uuid'])).toEqual(['p2']);
+  });
+
   it('keeps the old time when a list fails, goes on with the others and the reloads, and asks from it next time', async () => {
     const t = setUp();
     const last = Date.now() - 60_000;
@@ -270,25 +334,98 @@ describe('UpdatedDocsService', () => {
     expect(t.storage.getLastUpdatedTime()).toBeGreaterThan(last);
   });
 
-  it('saves no later a time than the newest row received when a list reaches the page cap', async () => {
-    const t = setUp();
+  it('asks a list cut short at the page cap from the same time again, when it has no date to go on from', async () => {
+    const t = setUp([{ provide: PULL_PAGE_CAP, useValue: 2 }]);
     const last = Date.now() - 60_000;
     t.storage.saveLastUpdatedTime(last);
     t.storage.saveLastCleanupTime(Date.now());
-    const { out } = await t.pull((req, call) => {
-      if (!call.call.endsWith('parties'))
-        return server({ table_docs: [{ table_type: 'party', total_docs: 80_000 }] })(req, call);
-      const page = Number(call.params['page']);
-      // With a count known, short pages do not end the list: one row a page past the first keeps it small.
-      const rows = Array.from({ length: page === 1 ? 100 : 1 }, (_, i) => ({
-        uuid: `p${page}-${i}`,
-        updated_at: last + page,
-      }));
-      return { data: { results: rows, count: 80_000 } };
-    });
+    const parties = Array.from({ length: 300 }, (_, i) => ({ uuid: `p${i}`, updated_at: last + i }));
+    const { out } = await t.pull(
+      pagedServer({ table_docs: [{ table_type: 'party', total_docs: 300 }] }, { parties: { rows: parties } }),
+    );
     expect(out.error).toBeUndefined();
-    expect(t.storage.getLastUpdatedTime()).toBe(last + 500);
-  }, 30_000);
+    expect(t.storage.getLastUpdatedTime()).toBe(last);
+    expect(t.storage.getPullResume(() => true)).toEqual([]);
+  });
+
+  describe('a business larger than the page cap', () => {
+    const NOW = at('2027-05-31T15:00:00+06:00');
+    /** 450 sales, one a minute back from now, each with a consumption; stock adjustments and expenses few. */
+    const books = () => {
+      const sales = Array.from({ length: 450 }, (_, i) => ({
+        transaction: { uuid: `t${i}`, transaction_date: NOW - i * 60_000, updated_at: NOW - 1000 },
+        stock_consumptions: [{ uuid: `c${i}`, transaction_uuid: `t${i}` }],
+      }));
+      return {
+        transactions: { rows: sales, date: 'transaction_date', inner: 'transaction' },
+        'stock-adjustments': { rows: [], date: 'transaction_date' },
+        expenses: { rows: [], date: 'expense_date' },
+      };
+    };
+
+    it.each([
+      ['a first sync', null],
+      ['a pull of what changed', NOW - DAY],
+    ])(
+      '%s goes on in later cycles from the oldest date it brought, to the end, then asks only for newer rows',
+      async (_case, last) => {
+        vi.useFakeTimers({ toFake: ['Date'], now: NOW });
+        const t = setUp([{ provide: PULL_PAGE_CAP, useValue: 2 }]);
+        if (last !== null) {
+          t.storage.saveLastUpdatedTime(last);
+          t.storage.saveLastCleanupTime(NOW);
+        }
+        const lists = books();
+        const changes = { table_docs: [{ table_type: 'transaction', total_docs: 450 }] };
+        const respond = pagedServer(changes, lists);
+        const stored = async () => (await t.keys()).filter((k) => k.startsWith('transaction::')).length;
+
+        const asked = vi.spyOn(TestBed.inject(SyncRequests), 'ask');
+        const first = await t.pull(respond);
+        expect(first.out.error).toBeUndefined();
+        expect(asked).toHaveBeenCalledTimes(1);
+        expect(await stored()).toBe(200);
+        // The time saved is the pull's own: what the cap left is kept as a place to go on from, not as an old time.
+        expect(t.storage.getLastUpdatedTime()).toBe(NOW);
+
+        const resumed: string[][] = [];
+        for (let cycle = 0; cycle < 3; cycle++) {
+          const next = await t.pull(respond);
+          expect(next.out.error).toBeUndefined();
+          const asked = next.sent.filter((s) => s.call.endsWith('transactions'));
+          resumed.push(
+            asked.filter((s) => s.params['to_date']).map((s) => `${s.params['page']}:${s.params['to_date']}`),
+          );
+          // What changed since the time saved is asked for as usual, with no bound.
+          expect(asked.filter((s) => !s.params['to_date']).every((s) => s.params['updated_at'] === String(NOW))).toBe(
+            true,
+          );
+        }
+        expect(await stored()).toBe(450);
+        expect((await t.keys()).filter((k) => k.startsWith('product_stock_consumption::'))).toHaveLength(450);
+        // Each cycle goes on from the oldest sale the one before brought, until a short page ends the list.
+        const oldest = (n: number) => String(NOW - (n - 1) * 60_000);
+        expect(resumed).toEqual([[`1:${oldest(200)}`, `2:${oldest(200)}`], [`1:${oldest(399)}`], []]);
+        expect(t.storage.getPullResume(() => true)).toEqual([]);
+        expect(asked).toHaveBeenCalledTimes(2);
+        expect(t.storage.getLastUpdatedTime()).toBe(NOW);
+      },
+    );
+
+    it('keeps its place when a cycle going on fails, and asks the same rest again next time', async () => {
+      vi.useFakeTimers({ toFake: ['Date'], now: NOW });
+      const t = setUp([{ provide: PULL_PAGE_CAP, useValue: 2 }]);
+      const respond = pagedServer({ table_docs: [] }, books());
+      await t.pull(respond);
+      const kept = t.storage.getPullResume(() => true);
+      expect(kept).toHaveLength(1);
+      const failed = await t.pull((req, call) =>
+        call.params['to_date'] && call.call.endsWith('transactions') ? { status: 500 } : respond(req, call),
+      );
+      expect(failed.out.error).toBeDefined();
+      expect(t.storage.getPullResume(() => true)).toEqual(kept);
+    });
+  });
 
   describe('the clean-up of books older than three months', () => {
     // The cut-off day is 20 February: transactions and lines of that day go, expenses of that day stay.

@@ -7,6 +7,7 @@ import { DbSelector } from '../db/local-db.types';
 import { TableType } from '../models/base-document';
 import { CatalogStorageService } from '../object-store/catalog-storage.service';
 import { CatalogStoreName } from '../object-store/object-store-configs';
+import { QueuedProductsService } from '../outbox/queued-products.service';
 import { BaseRepositoryService } from '../repositories/base-repository.service';
 import { ExpenseService } from '../repositories/expense.service';
 import { ReportService } from '../repositories/report.service';
@@ -21,6 +22,7 @@ import {
   type ProductStockRow,
 } from './change-feed.ports';
 import { withinTime } from './sync-failure';
+import { SyncRequests } from './sync-requests';
 
 type Row = Record<string, unknown> & { uuid?: string; _id?: string };
 
@@ -74,11 +76,40 @@ export function firstSyncRange(now: Date): { from_date: number; to_date: number 
   return { from_date: monthsBack(now, MONTHS_KEPT).getTime(), to_date: endOfDay(now).getTime() };
 }
 
-const newestUpdate = (rows: readonly Row[]) =>
-  rows.reduce((newest, row) => {
-    const time = Number(row['updated_at']);
-    return Number.isFinite(time) && time > newest ? time : newest;
-  }, -Infinity);
+/**
+ * The date the books lists are ordered by on the server, newest first: where a list cut short at the page cap
+ * goes on from. Other lists have no such position; one cut short is asked again from the same time.
+ */
+const POSITION_FIELD: Readonly<Partial<Record<string, string>>> = {
+  [TableType.TRANSACTION]: 'transaction_date',
+  [TableType.TRANSACTION_ITEM]: 'transaction_date',
+  [TableType.EXPENSE]: 'expense_date',
+};
+
+/** A list a pull cut short at the page cap, and the query that brings the rest of it. */
+export interface PullResume {
+  type: string;
+  path: string;
+  params: Record<string, number>;
+}
+
+const isResume = (entry: unknown): boolean => {
+  const e = entry as Partial<PullResume> | null;
+  return (
+    typeof e?.type === 'string' &&
+    typeof e.path === 'string' &&
+    typeof e.params === 'object' &&
+    e.params !== null &&
+    Object.values(e.params).every((value) => typeof value === 'number' && Number.isFinite(value))
+  );
+};
+
+/** The oldest date among a list's rows, read from the record each row carries. */
+const oldestPosition = (rows: readonly Row[], field: string) =>
+  rows.reduce((oldest, row) => {
+    const time = Number(unwrap(row).doc?.[field]);
+    return Number.isFinite(time) && time < oldest ? time : oldest;
+  }, Infinity);
 
 /**
  * Brings the server's documents of the current business to the device: on the business's first sync here, three
@@ -88,8 +119,9 @@ const newestUpdate = (rows: readonly Row[]) =>
  *
  * The time saved for the next pull is the one taken before this pull began, so a change the server makes
  * meanwhile comes with the next one. A list that fails keeps the previous time (the other lists and the reloads
- * still go on, and the pull fails), and a list cut short at the page cap keeps it no later than the newest row
- * received: no row is ever skipped for good.
+ * still go on, and the pull fails). A books list cut short at the page cap is taken up by the next cycles from
+ * the oldest date it brought, until nothing is left; any other list cut short keeps the previous time. No row is
+ * skipped for good, and no completed page is asked for again.
  */
 @Injectable({ providedIn: 'root' })
 export class UpdatedDocsService extends BaseRepositoryService {
@@ -100,6 +132,8 @@ export class UpdatedDocsService extends BaseRepositoryService {
   private readonly partyBalances = inject(FEED_PARTY_BALANCES);
   private readonly productStocks = inject(FEED_PRODUCT_STOCKS);
   private readonly categories = inject(FEED_CATEGORIES);
+  private readonly syncRequests = inject(SyncRequests);
+  private readonly queuedProducts = inject(QueuedProductsService);
 
   updateLastUpdatedData(): Observable<void> {
     return from(this.pull());
@@ -111,6 +145,8 @@ export class UpdatedDocsService extends BaseRepositoryService {
     try {
       if (last === null) await this.firstSync();
       else await this.incrementalSync(last);
+      // What the page cap left comes with the next cycle, asked for now rather than at the next reconnection.
+      if (this.storage.getPullResume(isResume).length > 0) this.syncRequests.ask();
     } finally {
       this.syncMetrics.endRun();
     }
@@ -118,34 +154,75 @@ export class UpdatedDocsService extends BaseRepositoryService {
 
   private async firstSync(): Promise<void> {
     const started = Date.now();
-    let saveAt = started;
     const range = firstSyncRange(new Date(started));
+    const rest: PullResume[] = [];
     for (const [type, path] of FIRST_SYNC_LISTS) {
       await this.syncMetrics.measure(`first-sync:${type}`, async () => {
-        let written = 0;
-        let newest = -Infinity;
-        let capped = false;
-        await this.streamData<Row>(
-          path,
-          range,
-          async (rows, count) => {
-            await this.write(rows, type);
-            written += rows.length;
-            newest = Math.max(newest, newestUpdate(rows));
-            this.syncMetrics.reportProgress(type, written, count);
-          },
-          { onCapReached: () => (capped = true) },
-        );
-        if (capped) saveAt = Math.min(saveAt, Number.isFinite(newest) ? newest : 0);
+        const { resume } = await this.pullList(type, path, range);
+        if (resume) rest.push(resume);
       });
     }
+    // What the cap left is brought by the next cycles, from where this one stopped; changes from now on come
+    // with the usual pulls.
+    this.storage.savePullResume(rest);
     this.storage.saveLastCleanupTime(started);
-    this.storage.saveLastUpdatedTime(saveAt);
+    this.storage.saveLastUpdatedTime(started);
+  }
+
+  /**
+   * Streams a list into the device's database, telling the progress page by page. A list cut short at the page
+   * cap yields the query of its rest: ordered newest first, the rows it did not bring are dated no later than the
+   * oldest it brought (the boundary's date comes again, which rewrites those rows unchanged).
+   */
+  private async pullList(
+    type: string,
+    path: string,
+    params: Record<string, number>,
+  ): Promise<{ capped: boolean; resume: PullResume | null }> {
+    const field = POSITION_FIELD[type];
+    let written = 0;
+    let oldest = Infinity;
+    let capped = false;
+    await this.streamData<Row>(
+      path,
+      params,
+      async (rows, count) => {
+        await this.write(rows, type);
+        written += rows.length;
+        if (field) oldest = Math.min(oldest, oldestPosition(rows, field));
+        this.syncMetrics.reportProgress(type, written, count);
+      },
+      { onCapReached: () => (capped = true) },
+    );
+    if (!capped || !field || !Number.isFinite(oldest)) return { capped, resume: null };
+    return { capped, resume: { type, path, params: { ...params, to_date: oldest } } };
+  }
+
+  /** Goes on with the lists earlier pulls cut short; a list failing keeps its place for the next cycle. */
+  private async resumeLists(): Promise<unknown> {
+    const pending = this.storage.getPullResume<PullResume>(isResume);
+    if (pending.length === 0) return null;
+    const left: PullResume[] = [];
+    let failure: unknown = null;
+    for (const entry of pending) {
+      try {
+        const { resume } = await this.syncMetrics.measure(`resume:${entry.type}`, () =>
+          this.pullList(entry.type, entry.path, entry.params),
+        );
+        if (resume) left.push(resume);
+      } catch (error) {
+        failure ??= error;
+        left.push(entry);
+      }
+    }
+    this.storage.savePullResume(left);
+    return failure;
   }
 
   private async incrementalSync(last: number): Promise<void> {
     const started = Date.now();
     await this.syncMetrics.measure('cleanup-older-than-3-months', () => this.cleanUp(new Date(started)));
+    const resumeFailure = await this.resumeLists();
     this.syncMetrics.recordHttpRequests();
     const reply = await this.syncMetrics.measure('updated-docs-count', () =>
       firstValueFrom(
@@ -159,23 +236,40 @@ export class UpdatedDocsService extends BaseRepositoryService {
       ),
     );
     await this.pullChanges((reply as ApiReply<UpdatedDocsCount>).data ?? {}, last, started);
+    if (resumeFailure !== null) throw resumeFailure;
   }
 
   private async pullChanges(changes: UpdatedDocsCount, last: number, started: number): Promise<void> {
     const since = { updated_at: last };
     let saveAt: number = started;
     let failure: unknown = null;
-    /** A list that fails keeps the previous time; one cut short, the newest time it brought. */
+    /** A list that fails keeps the previous time, as does one cut short that cannot say where to go on. */
     const fetched = async (path: string, params: Record<string, number> = since): Promise<Row[]> => {
       let capped = false;
       try {
         const rows = await this.getData<Row>(path, params, { onCapReached: () => (capped = true) });
-        if (capped) saveAt = Math.min(saveAt, Math.max(last, newestUpdate(rows)));
+        if (capped) saveAt = Math.min(saveAt, last);
         return rows;
       } catch (error) {
         failure ??= error;
         saveAt = Math.min(saveAt, last);
         return [];
+      }
+    };
+    /** A books list is streamed; cut short at the cap, its rest is brought by the next cycles. */
+    const streamed = async (type: string, path: string): Promise<void> => {
+      try {
+        const { capped, resume } = await this.pullList(type, path, since);
+        if (resume) {
+          // A cycle that failed elsewhere asks from the same time again: its rest replaces the one kept before.
+          const kept = this.storage
+            .getPullResume<PullResume>(isResume)
+            .filter((e) => e.path !== path || e.params['updated_at'] !== last);
+          this.storage.savePullResume([...kept, resume]);
+        } else if (capped) saveAt = Math.min(saveAt, last);
+      } catch (error) {
+        failure ??= error;
+        saveAt = Math.min(saveAt, last);
       }
     };
 
@@ -188,7 +282,9 @@ export class UpdatedDocsService extends BaseRepositoryService {
         await this.applyDeletions(await fetched(ApiEndpoint.DELETED_ITEM));
       } else {
         const path = UPDATED_DOC_PATHS[entry.table_type];
-        if (path) {
+        if (path && POSITION_FIELD[entry.table_type]) {
+          await streamed(entry.table_type, path);
+        } else if (path) {
           // Payment methods come whole every time, so the device holds the server's list as it stands.
           const rows = await fetched(path, entry.table_type === TableType.PAYMENT_METHOD ? { updated_at: 0 } : since);
           await this.write(rows, entry.table_type);
@@ -218,11 +314,12 @@ export class UpdatedDocsService extends BaseRepositoryService {
       }
     }
     if (changes.product_stock) {
-      const rows = (await fetched(ApiEndpoint.PRODUCT_STOCK)) as unknown as ProductStockRow[];
+      const { value, held } = await this.queuedProducts.readAround(() => fetched(ApiEndpoint.PRODUCT_STOCK));
+      const rows = value as unknown as ProductStockRow[];
       const products = await this.localCopies(TableType.PRODUCT);
       for (const row of rows) {
         const product = products.get(row.product_uuid);
-        if (product) await this.productStocks.storeProductStock(product, row);
+        if (product && !held.has(row.product_uuid)) await this.productStocks.storeProductStock(product, row);
       }
     }
 

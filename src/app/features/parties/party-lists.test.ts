@@ -101,6 +101,37 @@ describe('party list', () => {
     expect(bed.navigate).toHaveBeenCalledTimes(statement ? 1 : 0);
   });
 
+  it('draws a window of 50 of 500 parties, and the next 50 as the end of them comes into view', async () => {
+    const many = Array.from({ length: 500 }, (_, i) =>
+      party('1', `P${String(i).padStart(3, '0')}`, 'customer', i, {
+        uuid: `a1000000-0000-4000-8000-${String(i).padStart(12, '0')}`,
+      }),
+    );
+    const watched: IntersectionObserverCallback[] = [];
+    vi.stubGlobal(
+      'IntersectionObserver',
+      class {
+        constructor(callback: IntersectionObserverCallback) {
+          watched.push(callback);
+        }
+        observe() {}
+        disconnect() {}
+      },
+    );
+    await start({ parties: many });
+    const { fixture, screen } = create(PartyListComponent);
+    await vi.waitFor(() => expect(screen.loading()).toBe(false));
+    const drawn = () => (
+      fixture.detectChanges(),
+      fixture.nativeElement.querySelectorAll('[data-cy="list-row"]').length
+    );
+    await vi.waitFor(() => expect(drawn()).toBe(50));
+    expect(screen.rows().length).toBeGreaterThanOrEqual(500);
+    watched.at(-1)!([{ isIntersecting: true } as IntersectionObserverEntry], {} as IntersectionObserver);
+    await vi.waitFor(() => expect(drawn()).toBe(100));
+    vi.unstubAllGlobals();
+  });
+
   it('a search, then a catalogue change: the box empties and every party is listed again, also after the next change', async () => {
     await start({ parties: [party('1', 'Karim', 'customer', 150), party('2', 'Rahim', 'supplier', 70)] });
     const { screen } = create(PartyListComponent);

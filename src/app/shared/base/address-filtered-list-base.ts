@@ -1,7 +1,7 @@
 import { ChangeDetectorRef, Directive, inject, OnDestroy, OnInit } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ActivatedRoute, ParamMap } from '@angular/router';
-import { combineLatest, finalize, Observable } from 'rxjs';
+import { combineLatest, finalize, Observable, take } from 'rxjs';
 import { Party, Product } from '../../core/models/catalog.model';
 import { buildDefaultParties } from '../../core/models/catalog-defaults';
 import { DateFilter } from '../../core/models/common-enums';
@@ -27,6 +27,12 @@ export type NamedPartyRow = Transaction & {
   party_name?: string;
   party_type?: string;
 };
+
+/** The list's address as it stands: its query and route parameters. */
+function addressOf(query: ParamMap, params: ParamMap): string {
+  const entries = (map: ParamMap) => map.keys.sort().map((key) => [key, map.getAll(key)]);
+  return JSON.stringify([entries(query), entries(params)]);
+}
 
 /** What a list added to a row to show it; the stored record goes without it. */
 const SHOWN_FIELDS = ['party_name', 'party_type'] as const;
@@ -59,6 +65,8 @@ export abstract class AddressFilteredListBase<R extends NamedPartyRow>
   /** The catalogue's products, which the consumed-stock warning names. */
   products: Product[] = [];
   isFilterInitialized = false;
+  /** The address the rows shown were loaded for. */
+  private shownAddress: string | null = null;
   /** Each row's actions, made once per load so the row's buttons keep their identity between redraws. */
   readonly actionsOf = new Map<R, RowActionItem[]>();
   transactionSettings = new TransactionSettings();
@@ -103,10 +111,16 @@ export abstract class AddressFilteredListBase<R extends NamedPartyRow>
       .pipe(takeUntilDestroyed(this.destroyRef))
       .subscribe(([parties, query, params]) => {
         this.parties = parties ?? [];
+        const address = addressOf(query, params);
+        const sameAddress = address === this.shownAddress;
+        this.shownAddress = address;
         this.applyQueryParams(query);
         this.applyOwnParams(query, params);
         this.isFilterInitialized = true;
-        this.loadPage();
+        // The catalogue's parties move with every sale, this device's or another's: the list takes in the newest
+        // rows where they belong and keeps the ones scrolled to.
+        if (sameAddress && this.rows.length > 0) this.refreshInPlace();
+        else this.loadPage();
       });
   }
 
@@ -186,9 +200,57 @@ export abstract class AddressFilteredListBase<R extends NamedPartyRow>
           const rows = page as R[];
           this.pageLoaded(rows.length);
           for (const row of rows) this.addRow(row);
-          this.rows = onScroll ? [...this.rows, ...rows] : rows;
+          // A row taken in at the top meanwhile moves the server's pages on by one: the next page repeats it.
+          const held = new Set(this.rows.map((row) => row.uuid));
+          this.rows = onScroll ? [...this.rows, ...rows.filter((row) => !held.has(row.uuid))] : rows;
           this.transactionService.results = this.rows as never;
           this.transactionService.totalItems = this.rows.length;
+        },
+        error: () => undefined,
+      });
+  }
+
+  /**
+   * The first page asked for again and put in place of the rows it covers; the rows past it stay, so a list
+   * scrolled far keeps its place. A load under way is left to finish: it brings the newest rows itself.
+   */
+  protected refreshInPlace(): void {
+    if (this.isLoading || this.showsNothing()) return;
+    const kept = this.rows;
+    const { page, limit } = this.offsetParams;
+    const hadNext = this.hasNextPage;
+    this.isLoading = true;
+    this.offsetParams.page = 1;
+    this.transactionService.results = [];
+    const restore = () => {
+      this.offsetParams.page = page;
+      this.transactionService.results = this.rows as never;
+      this.transactionService.totalItems = this.rows.length;
+    };
+    this.pageQuery()
+      .pipe(
+        take(1),
+        finalize(() => {
+          this.isLoading = false;
+          restore();
+          this.redraw();
+        }),
+        takeUntilDestroyed(this.destroyRef),
+      )
+      .subscribe({
+        next: (answer) => {
+          const fresh = answer as R[];
+          const shown = new Set(fresh.map((row) => row.uuid));
+          const oldest = Math.min(...fresh.map((row) => Number(row.transaction_date)));
+          const rest =
+            fresh.length < limit
+              ? []
+              : kept.filter((row) => !shown.has(row.uuid) && Number(row.transaction_date) <= oldest);
+          this.resetTotals();
+          this.actionsOf.clear();
+          this.rows = [...fresh, ...rest];
+          for (const row of this.rows) this.addRow(row);
+          this.hasNextPage = fresh.length < limit ? false : hadNext;
         },
         error: () => undefined,
       });

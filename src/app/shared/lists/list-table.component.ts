@@ -7,12 +7,15 @@ import {
   inject,
   input,
   output,
+  signal,
   TemplateRef,
 } from '@angular/core';
 import { NgTemplateOutlet } from '@angular/common';
 import { TranslatePipe } from '@ngx-translate/core';
+import { LocalizeDigitsPipe } from '../pipes/localize-digits.pipe';
 import { RowActionItem } from './row-action-item';
 import { RowActionsComponent } from './row-actions.component';
+import { InViewDirective } from './in-view.directive';
 import { ListSkeletonLoaderComponent } from './list-skeleton-loader.component';
 
 /** One column of a list table: its key, the translation key of its title, its share of the width, its alignment. */
@@ -44,11 +47,20 @@ export class ListCellDirective {
 /**
  * The table under a list screen: a serial column, the chosen columns (each drawn by the screen's cell template,
  * else as the row's field), the row actions, the totals rows, and in place of the rows the skeleton while loading
- * or the empty state. Rows are tracked by uuid, so a rebuilt list keeps the rows that did not change.
+ * or the empty state. Rows are tracked by uuid, so a rebuilt list keeps the rows that did not change. With a
+ * `window`, only that many rows are drawn at first, and a window more each time the end of them comes near the
+ * view, so a list of thousands draws as fast as one of fifty.
  */
 @Component({
   selector: 'app-list-table',
-  imports: [NgTemplateOutlet, TranslatePipe, RowActionsComponent, ListSkeletonLoaderComponent],
+  imports: [
+    NgTemplateOutlet,
+    TranslatePipe,
+    RowActionsComponent,
+    ListSkeletonLoaderComponent,
+    InViewDirective,
+    LocalizeDigitsPipe,
+  ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     @if (loading()) {
@@ -66,7 +78,11 @@ export class ListCellDirective {
             <tr>
               <th [style.width]="serialWidth()" data-cy="list-head-sl">{{ 'base.sl' | translate }}</th>
               @for (column of columns(); track column.key) {
-                <th [style.width]="column.width" [class]="alignClass(column)" [attr.data-cy]="'list-head-' + column.key">
+                <th
+                  [style.width]="column.width"
+                  [class]="alignClass(column)"
+                  [attr.data-cy]="'list-head-' + column.key"
+                >
                   {{ column.titleKey | translate }}
                 </th>
               }
@@ -76,14 +92,14 @@ export class ListCellDirective {
             </tr>
           </thead>
           <tbody>
-            @for (row of rows(); track trackOf(row, $index); let i = $index) {
+            @for (row of drawnRows(); track trackOf(row, $index); let i = $index) {
               <tr
                 data-cy="list-row"
                 [class.cursor-pointer]="clickable()"
                 [style.cursor]="clickable() ? 'pointer' : null"
                 (click)="clickable() && rowClick.emit(row)"
               >
-                <td data-cy="cell-sl">{{ i + 1 }}</td>
+                <td data-cy="cell-sl">{{ i + 1 | localizeDigits }}</td>
                 @for (column of columns(); track column.key) {
                   <td [class]="alignClass(column)" [attr.data-cy]="'cell-' + column.key">
                     @if (cellTemplates().get(column.key); as cell) {
@@ -95,10 +111,21 @@ export class ListCellDirective {
                 }
                 @if (hasActions()) {
                   <td class="text-end" (click)="$event.stopPropagation()">
-                    <app-row-actions [actions]="rowActions()!(row)" (actionSelect)="rowAction.emit({ key: $event, row })" />
+                    <app-row-actions
+                      [actions]="rowActions()!(row)"
+                      (actionSelect)="rowAction.emit({ key: $event, row })"
+                    />
                   </td>
                 }
               </tr>
+            }
+            @if (drawnRows().length < rows().length) {
+              <!-- Drawn once the last drawn row nears the view: the next window of rows. -->
+              @for (more of [drawnRows().length]; track more) {
+                <tr aria-hidden="true" data-cy="list-more" (mvInView)="showMore()">
+                  <td></td>
+                </tr>
+              }
             }
           </tbody>
           @if (totals().length) {
@@ -107,7 +134,9 @@ export class ListCellDirective {
                 <tr class="fw-bold" [attr.data-cy]="'list-total-' + total.key">
                   <td></td>
                   @for (column of columns(); track column.key) {
-                    <td [class]="alignClass(column)" [attr.data-cy]="'total-' + column.key">{{ total.cells[column.key] }}</td>
+                    <td [class]="alignClass(column)" [attr.data-cy]="'total-' + column.key">
+                      {{ total.cells[column.key] | localizeDigits }}
+                    </td>
                   }
                   @if (hasActions()) {
                     <td></td>
@@ -132,6 +161,8 @@ export class ListTableComponent<T extends { uuid?: string | null }> {
   readonly serialWidth = input<string | null>(null);
   readonly emptyKey = input('home.no_record');
   readonly emptyPicture = input('assets/img/404.svg');
+  /** Rows drawn at first and added at each step; none draws every row. */
+  readonly window = input<number | null>(null);
   readonly rowAction = output<ListRowAction<T>>();
   readonly rowClick = output<T>();
 
@@ -140,6 +171,16 @@ export class ListTableComponent<T extends { uuid?: string | null }> {
     () => new Map(this.cells().map((cell) => [cell.mvListCell(), cell.template] as const)),
   );
   protected readonly hasActions = computed(() => !!this.rowActions());
+  /** How many windows past the first have been asked for by scrolling. */
+  private readonly steps = signal(0);
+  protected readonly drawnRows = computed(() => {
+    const window = this.window();
+    return window ? this.rows().slice(0, window * (1 + this.steps())) : this.rows();
+  });
+
+  protected showMore(): void {
+    if (this.drawnRows().length < this.rows().length) this.steps.update((n) => n + 1);
+  }
 
   protected trackOf(row: T, index: number): string | number {
     return row?.uuid ?? index;

@@ -60,6 +60,33 @@ describe('the sales list read offline', () => {
     expect(await find({})).toEqual(['1099', '105', '210', '10']);
   });
 
+  it('keeps the rows scrolled to when the parties move, taking the newest sale in at its place', async () => {
+    const repo = TestBed.inject(TransactionService);
+    const sale = (invoice_no: string, transaction_date: number) =>
+      firstValueFrom(
+        repo.addTransaction({ type: 'sales', invoice_no, transaction_date, total_amount: 10, quantity: 1, items: [] }),
+      );
+    for (let i = 0; i < 40; i++) await sale(`M-${i}`, day(2 + (i % 25), 1 + (i % 20)));
+    await bed.run();
+    const fixture = TestBed.createComponent(SalesListComponent);
+    const list = fixture.componentInstance;
+    list.filterDateRange = [new Date(day(1)), new Date(day(31))];
+    list.ngOnInit();
+    await vi.waitFor(() => expect(list.rows).toHaveLength(20));
+    list.loadPage(true);
+    await vi.waitFor(() => expect(list.rows).toHaveLength(40));
+    const before = list.rows.map((r) => r.invoice_no);
+    await sale('NEW', day(31, 23) + 60_000);
+    // Another device's sale moves a party's balance: the catalogue's parties change.
+    await bed.run(new CatalogPartyAdd({ _id: 'party::q-rahim', uuid: 'q-rahim', name: 'Rahim' } as never));
+    await vi.waitFor(() => expect(list.rows).toHaveLength(41));
+    expect(list.rows.map((r) => r.invoice_no)).toEqual(['NEW', ...before]);
+    list.loadPage(true);
+    await vi.waitFor(() => expect(list.rows).toHaveLength(45));
+    expect(new Set(list.rows.map((r) => r.uuid)).size).toBe(45);
+    list.ngOnDestroy();
+  });
+
   it('lists the range with grand totals, open dues, totals and party names', async () => {
     const fixture = TestBed.createComponent(SalesListComponent);
     const list = fixture.componentInstance;

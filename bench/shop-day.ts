@@ -1,0 +1,127 @@
+// A busy shop's day, measured where it runs: a new device's first pull of three months from the local server
+// (sales with the stock consumptions the server made for them), and the reads the screens make of a device that
+// holds the books, each beside the raw IndexedDB work it needs, with how it grows from the smaller size to the
+// larger. Prints figures; never fails on them.
+import path from 'node:path';
+import type { Browser } from 'playwright-core';
+import { launchBrowser } from '../e2e/harness';
+import { startServer, type RunningServer } from '../local-server/src/spawn-local-server';
+import { serverCall, signedInOwner } from '../src/testing/server-calls';
+import type { Figure } from './browser/bench-db';
+import { bundle, pullInPage } from './page-runs';
+
+const ROOT = path.resolve(__dirname, '..');
+const ORIGIN = 'http://bench.localhost';
+/** Transactions a device holds: a shop's quarter and a busy shop's year or more. */
+const DEVICE_SIZES = [10_000, 100_000];
+/** Transactions seeded into the local server for the first pull; each is one request to seed. */
+const PULL_SIZES = (process.env['BENCH_PULL_SIZES'] ?? '1000,10000').split(',').map(Number);
+const PRODUCTS = 200;
+
+/** Products with stock, then `total` one-line sales over three months, the server making their consumptions. */
+async function seed(server: RunningServer, total: number) {
+  const owner = await signedInOwner(server, `0174${String(total).padStart(7, '0')}`);
+  const q = `?business_uuid=${owner.business.uuid}`;
+  for (let p = 0; p < PRODUCTS; p++) {
+    const product = { uuid: `p-${p}`, name: `Product ${p}`, stock_count: total, purchase_price: 40, sales_price: 50 };
+    await serverCall(server, 'POST', `/api/v1/merchant/products${q}`, product, owner.token);
+  }
+  const now = Date.now();
+  const perDay = Math.ceil(total / 85);
+  let next = 0;
+  const worker = async () => {
+    for (let i = next++; i < total; i = next++) {
+      const transaction = {
+        uuid: `sale-${i}`,
+        type: 'sales',
+        transaction_date: now - Math.floor(i / perDay) * 86_400_000 - (i % perDay) * 1_000,
+        invoice_no: `INV-${String(i).padStart(7, '0')}`,
+        total_amount: 50,
+        paid_amount: 50,
+        payments: [{ uuid: `pay-${i}`, payment_type: 'cash', amount: 50 }],
+        items: [
+          { uuid: `line-${i}`, item_uuid: `p-${i % PRODUCTS}`, quantity: 1, sales_price: 50, purchase_price: 40 },
+        ],
+      };
+      const reply = await serverCall(server, 'POST', `/api/v3/merchant/transactions${q}`, { transaction }, owner.token);
+      if (!(reply as { status?: boolean }).status) throw new Error(`Seeding failed: ${JSON.stringify(reply)}`);
+    }
+  };
+  await Promise.all(Array.from({ length: 8 }, worker));
+  return { token: owner.token, businessUuid: owner.business.uuid, userUuid: owner.user.user_uuid };
+}
+
+async function firstPull(browser: Browser, total: number): Promise<Figure> {
+  const server = await startServer(ROOT);
+  try {
+    const seeded = Date.now();
+    const session = await seed(server, total);
+    console.log(`(seeded ${total} sales in ${Math.round((Date.now() - seeded) / 1000)} s)`);
+    const result = await pullInPage(browser, server, session);
+    return {
+      operation: 'first pull of sales with their consumptions',
+      count: total,
+      ours: result.ours,
+      raw: result.raw,
+      same: result.docs === total,
+    };
+  } finally {
+    await server.stop();
+  }
+}
+
+async function deviceFigures(browser: Browser, count: number): Promise<Figure[]> {
+  const script = await bundle('browser/shop-day-page.ts');
+  const page = await browser.newPage();
+  page.on('pageerror', (error) => console.error('page error:', error));
+  await page.route(`${ORIGIN}/**`, (route) =>
+    new URL(route.request().url()).pathname === '/shop-day.js'
+      ? route.fulfill({ contentType: 'text/javascript', body: script })
+      : route.fulfill({ contentType: 'text/html', body: '<!doctype html><script src="/shop-day.js"></script>' }),
+  );
+  await page.goto(`${ORIGIN}/`);
+  await page.waitForFunction(() => 'runShopDay' in globalThis);
+  const figures = (await page.evaluate(
+    (n) => (globalThis as unknown as { runShopDay(n: number): Promise<Figure[]> }).runShopDay(n),
+    count,
+  )) as Figure[];
+  await page.close();
+  return figures;
+}
+
+/** One line per operation: each size's own time, raw time and ratio, and how the time grew between the sizes. */
+function table(title: string, sizes: readonly number[], runs: Figure[][]): void {
+  console.log(title);
+  const head = sizes.map((n) => `${`ours@${n}`.padStart(13)}${'raw'.padStart(9)}${'×'.padStart(7)}`).join('');
+  console.log(`${'operation'.padEnd(54)}${head}${'growth'.padStart(9)}`);
+  for (const [i, figure] of runs[0].entries()) {
+    const cells = runs.map((figures) => {
+      const f = figures[i];
+      const mark = f.same === false ? '!' : '';
+      return `${f.ours.toFixed(1).padStart(13)}${f.raw.toFixed(1).padStart(9)}${(f.ours / f.raw).toFixed(1).padStart(6)}${mark || ' '}`;
+    });
+    const growth = runs[runs.length - 1][i].ours / runs[0][i].ours;
+    console.log(`${figure.operation.padEnd(54)}${cells.join('')}${`${growth.toFixed(1)}×`.padStart(9)}`);
+  }
+  console.log('(! rows or counts differ between ours and raw)');
+}
+
+async function main(): Promise<void> {
+  const browser = await launchBrowser();
+  try {
+    console.log(`A shop's day in ${browser.version()}: times in ms, ours beside raw IndexedDB`);
+    const device: Figure[][] = [];
+    for (const count of DEVICE_SIZES) device.push(await deviceFigures(browser, count));
+    table('A device holding the books', DEVICE_SIZES, device);
+    const pulls: Figure[][] = [];
+    for (const total of PULL_SIZES) pulls.push([await firstPull(browser, total)]);
+    table('A new device signing in', PULL_SIZES, pulls);
+  } finally {
+    await browser.close();
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});
