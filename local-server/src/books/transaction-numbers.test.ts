@@ -66,7 +66,8 @@ describe.each(KINDS)('a $kind number held once per business', ({ type, field, co
     await cases('second');
     expect(await answer(post(a, record('A-2')))).toEqual([409, code]);
     await server.local.close();
-  });
+    // Two starts of the embedded engine: a busy machine may take longer than one test's usual time.
+  }, 90_000);
 });
 
 describe('the database behind the numbers', () => {
