@@ -434,8 +434,11 @@ export async function runReports(
     figures.purchase_price > 0 &&
     figures.stock_reduce_price > 0 &&
     figures.purchase_return_price > 0;
+  // The sides read the same documents in other orders, so their sums may differ in the last bits.
+  const figuresOf = (value: unknown) =>
+    JSON.stringify(value, (_, v: unknown) => (typeof v === 'number' ? Math.round(v * 1e4) / 1e4 : v));
   const byItem = (rows: typeof itemProfits) =>
-    JSON.stringify([...rows].sort((a, b) => (a.item_uuid < b.item_uuid ? -1 : 1)));
+    figuresOf([...rows].sort((a, b) => (a.item_uuid < b.item_uuid ? -1 : 1)));
   const purchaseRows = (purchase as unknown as { rows: unknown[] } | null)?.rows.length ?? -1;
   const rawHeaders = (rawRead as unknown as { headers: unknown[] } | null)?.headers.length ?? -2;
   const expectedItems = new Set((rawItems as unknown as { lines: Doc[] } | null)?.lines.map((l) => l['item_uuid']));
@@ -459,7 +462,7 @@ export async function runReports(
       count,
       ours: profitOurs,
       raw: profitRaw,
-      same: costed(profit) && JSON.stringify(profit) === JSON.stringify(rawProfit),
+      same: costed(profit) && figuresOf(profit) === figuresOf(rawProfit),
     },
     {
       operation: 'offline item-wise profit and loss, three months',
