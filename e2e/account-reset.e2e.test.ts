@@ -13,7 +13,7 @@ import {
   logged,
   outboxCount,
   outboxUuids,
-  pick,
+  sellOffline,
   screenReady,
   signedInOwner,
   staffContext,
@@ -38,19 +38,6 @@ async function readyToSell({ page }: OwnerDevice) {
   await page.locator('[data-cy="product-row"]', { hasText: 'Rice' }).waitFor({ timeout: 20_000 });
   await page.goto(new URL('/sales', running.server.url).href);
   await page.locator('[data-cy="sidebar-menu"]').waitFor({ timeout: 20_000 });
-}
-
-/** A cash sale of one Rice, saved offline from a fresh form. */
-async function sellOffline(page: Page, invoice: string) {
-  await page.locator('[data-cy="header-sales"]').click();
-  await page.locator('form.sale-form').waitFor({ timeout: 20_000 });
-  const credit = page.locator('#sale-mode');
-  if (await credit.isChecked()) await credit.click();
-  await page.locator('#invoice-no').fill(invoice);
-  await pick(page, page.locator('form.sale-form [data-cy="product-select-input"]').last(), 'Rice');
-  await page.locator('tr[transaction-item-line]').waitFor();
-  await page.locator('button.save').click();
-  await page.waitForURL((url) => !url.pathname.startsWith('/sales/add'), { timeout: 20_000 });
 }
 
 /** The warning dialog, ticked and confirmed, then the code dialog with the code the server logged. */

@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { accessSync, constants, mkdirSync, readFileSync } from 'node:fs';
+import { accessSync, appendFileSync, constants, mkdirSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { isDeepStrictEqual } from 'node:util';
@@ -8,6 +8,7 @@ import { chromium, type Browser, type BrowserContext, type Locator, type Page } 
 import { startServer as startLocalServer, type RunningServer } from '../local-server/src/spawn-local-server';
 import { recompute } from '../src/testing/books-recompute';
 import { accessibilityProblems } from './accessibility';
+import { bengaliScreenProblems } from './bengali-screen';
 
 export { accessibilityProblems } from './accessibility';
 
@@ -427,8 +428,14 @@ export async function screenReady(
 ): Promise<Locator> {
   const marked = (typeof ready === 'string' ? page.locator(ready) : ready).first();
   await marked.waitFor({ timeout: timeoutMs });
-  const problems = await accessibilityProblems(page, name ?? new URL(page.url()).pathname);
+  const label = name ?? new URL(page.url()).pathname;
+  const problems = await accessibilityProblems(page, label);
   if (problems.length) assert.fail(`accessibility faults on the screen:\n${problems.join('\n')}`);
+  const bengali = await bengaliScreenProblems(page, label);
+  if (process.env['MV_BENGALI_SURVEY']) {
+    appendFileSync(process.env['MV_BENGALI_SURVEY'], bengali.map((p) => p + '\n').join(''));
+  } else if (bengali.length)
+    assert.fail(`what a Bengali reader would find wrong on the screen:\n${bengali.join('\n')}`);
   return marked;
 }
 
@@ -546,6 +553,19 @@ export async function startSale(page: Page, invoice: string, party = 'Karim', pr
   await page.locator('#invoice-no').fill(invoice);
   await pick(page, page.locator('[data-cy="product-select-input"]'), product);
   await screenReady(page, 'tr[transaction-item-line]', { name: 'sale form with a line' });
+}
+
+/** A cash sale of one Rice under the invoice number, saved (online or offline) from a fresh form. */
+export async function sellOffline(page: Page, invoice: string) {
+  await page.locator('[data-cy="header-sales"]').click();
+  await screenReady(page, 'form.sale-form');
+  const credit = page.locator('#sale-mode');
+  if (await credit.isChecked()) await credit.click();
+  await page.locator('#invoice-no').fill(invoice);
+  await pick(page, page.locator('form.sale-form [data-cy="product-select-input"]').last(), 'Rice');
+  await screenReady(page, 'tr[transaction-item-line]', { name: 'sale form with a line' });
+  await page.locator('button.save').click();
+  await page.waitForURL((url) => !url.pathname.startsWith('/sales/add'), { timeout: 20_000 });
 }
 
 /** What a walk with the network gone causes: requests the page worker answers 504 for, the feed's socket failing. */
@@ -773,19 +793,10 @@ export async function ownerDevice(
   return { context, page };
 }
 
-/**
- * A product's stock and a party's balance on the device, each checked against what the device's own documents
- * give when recomputed (a header from the server keeps its lines inside it).
- */
-export async function deviceFigures(
-  page: Page,
-  business: string,
-  productUuid: string,
-  partyUuid: string,
-  when: string,
-): Promise<[number, number]> {
-  const num = (value: unknown) => Number(value) || 0;
-  const device = await readDevice(page, business);
+const num = (value: unknown) => Number(value) || 0;
+
+/** What the device's own documents give when recomputed (a header from the server keeps its lines inside it). */
+export function recomputeDevice(device: DeviceState) {
   // A party made without an opening balance opened at 0.
   const parties = device.parties.map((p: DeviceRow) => ({ ...p, current_balance: num(p['current_balance']) }));
   const stored = new Set(device.lines.map((l: DeviceRow) => l['uuid']));
@@ -797,7 +808,22 @@ export async function deviceFigures(
         .map((l) => ({ ...l, transaction_uuid: h['uuid'], transaction_type: h['type'] })),
     ),
   ];
-  const books = recompute(device.headers, lines, device.products, parties, []);
+  return recompute(device.headers, lines, device.products, parties, []);
+}
+
+/**
+ * A product's stock and a party's balance on the device, each checked against what the device's own documents
+ * give when recomputed (a header from the server keeps its lines inside it).
+ */
+export async function deviceFigures(
+  page: Page,
+  business: string,
+  productUuid: string,
+  partyUuid: string,
+  when: string,
+): Promise<[number, number]> {
+  const device = await readDevice(page, business);
+  const books = recomputeDevice(device);
   const product = device.products.find((p: DeviceRow) => p['uuid'] === productUuid)!;
   const party = device.parties.find((p: DeviceRow) => p['uuid'] === partyUuid)!;
   assert.equal(num(product['quantity']), books.quantities[productUuid], `${when}: stock against the books`);

@@ -31,7 +31,6 @@ const KARIM = 'করিম স্টোর';
  */
 const RECONNECT_NOTES = [
   ...OFFLINE_NOTES,
-  /^Error uploading doc: transaction with uuid: \S+ \S+$/,
   /^Error handling connected state: .*504 Gateway Timeout, statusCode: 504\}$/,
 ];
 

@@ -6,7 +6,7 @@ import {
   eventually,
   eventuallyText,
   outboxCount,
-  pick,
+  sellOffline,
   screenReady,
   signedInOwner,
   storeSession,
@@ -41,19 +41,6 @@ async function shop(phone: string) {
 async function goOnline(device: { context: BrowserContext; page: Page }, online: boolean) {
   await device.context.setOffline(!online);
   await eventuallyText(device.page.locator('[data-cy="connection-status"]'), online ? 'Connected' : 'Disconnected');
-}
-
-/** A cash sale of one Rice under the invoice number, saved offline from a fresh form. */
-async function sellOffline(page: Page, invoice: string) {
-  await page.locator('[data-cy="header-sales"]').click();
-  await screenReady(page, 'form.sale-form');
-  const credit = page.locator('#sale-mode');
-  if (await credit.isChecked()) await credit.click();
-  await page.locator('#invoice-no').fill(invoice);
-  await pick(page, page.locator('form.sale-form [data-cy="product-select-input"]').last(), 'Rice');
-  await screenReady(page, 'tr[transaction-item-line]', { name: 'sale form with a line' });
-  await page.locator('button.save').click();
-  await page.waitForURL((url) => !url.pathname.startsWith('/sales/add'), { timeout: 20_000 });
 }
 
 const SALE_UPLOADS = (url: URL) => url.pathname.endsWith('/api/v2/merchant/transactions');
@@ -105,6 +92,28 @@ describe('the outbox on an unreliable network', () => {
     await eventually(() => outboxCount(device.page), 0, { timeoutMs: 30_000, message: 'the outbox after the faults' });
     assert.equal(faults.length, 3);
     assert.ok((await device.sales()).includes('F-1'));
+    assert.deepEqual(device.crashes, []);
+    await device.context.close();
+  });
+
+  it('takes a server that cannot be reached as offline while the browser says online, and sends the sale once it can', async () => {
+    const device = await shop('01822000403');
+    await eventuallyText(device.page.locator('[data-cy="connection-status"]'), 'Connected');
+    // The router is up and the line behind it is down: every request to the server fails for want of a network.
+    const API = (url: URL) => url.pathname.startsWith('/api/');
+    await device.page.route(API, (route) => route.abort('internetdisconnected'));
+    await device.page.locator('[data-cy="header-sales"]').click();
+    await eventuallyText(device.page.locator('[data-cy="connection-status"]'), 'Disconnected', { timeoutMs: 20_000 });
+    await sellOffline(device.page, 'N-1');
+    assert.equal(await outboxCount(device.page), 1);
+    assert.deepEqual(await device.sales(), []);
+
+    const uploads = routeSaleUploads(device.page, (route) => route.continue());
+    await device.page.unroute(API, undefined);
+    await eventuallyText(device.page.locator('[data-cy="connection-status"]'), 'Connected', { timeoutMs: 20_000 });
+    await eventually(() => outboxCount(device.page), 0, { timeoutMs: 20_000, message: 'the outbox once it can' });
+    assert.deepEqual(await device.sales(), ['N-1']);
+    assert.equal(uploads.length, 1);
     assert.deepEqual(device.crashes, []);
     await device.context.close();
   });

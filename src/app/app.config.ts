@@ -22,6 +22,7 @@ import { openDataArchive } from './core/auth/role-permissions';
 import { ROOT_ROUTES } from './app.routes';
 import { FlaggedPreloading } from './core/routing/flagged-preloading';
 import { CLOUD_APP } from './core/cloud/cloud-app';
+import { ReachabilityInterceptor } from './core/interceptors/reachability.interceptor';
 import { ClientPlatformInterceptor } from './core/interceptors/client-platform.interceptor';
 import { TokenRefreshInterceptor } from './core/interceptors/token-refresh.interceptor';
 import { AppErrorHandler } from './core/logging/app-error-handler';
@@ -52,6 +53,8 @@ export const appConfig: ApplicationConfig = {
     // In this order: a request the refresh sends again passes the platform header again.
     // One instance, so the change feed renews its token through the same one refresh as the requests.
     TokenRefreshInterceptor,
+    // First, so it sees each request's final outcome, after any refresh and resend.
+    { provide: HTTP_INTERCEPTORS, useClass: ReachabilityInterceptor, multi: true },
     { provide: HTTP_INTERCEPTORS, useExisting: TokenRefreshInterceptor, multi: true },
     { provide: HTTP_INTERCEPTORS, useClass: ClientPlatformInterceptor, multi: true },
     provideTransactionServices(),

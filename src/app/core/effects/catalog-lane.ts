@@ -1,5 +1,6 @@
 import { Injectable } from '@angular/core';
 import { Action } from '@ngrx/store';
+import { BehaviorSubject, filter, firstValueFrom } from 'rxjs';
 import { LedgerTurn } from '../stock/stock-ledger-queue';
 
 /**
@@ -18,6 +19,21 @@ export type CatalogRunner = (actions: readonly Action[], turn: LedgerTurn | null
 export class CatalogLane {
   private tail: Promise<unknown> = Promise.resolve();
   private runner: CatalogRunner | null = null;
+  /** Catalogue actions taken in by the effects' queue and not yet finished. */
+  private readonly waiting = new BehaviorSubject(0);
+
+  taken(): void {
+    this.waiting.next(this.waiting.value + 1);
+  }
+
+  finished(): void {
+    this.waiting.next(this.waiting.value - 1);
+  }
+
+  /** Resolves once no catalogue action is waiting or running, those dispatched by the handlers included. */
+  whenIdle(): Promise<void> {
+    return firstValueFrom(this.waiting.pipe(filter((n) => n === 0))).then(() => undefined);
+  }
 
   /** Runs the work once everything that entered the lane before it has ended, failed or not. */
   run<T>(work: () => Promise<T>): Promise<T> {

@@ -119,6 +119,8 @@ export abstract class CatalogLoadHandlers extends CatalogEffectsBase {
     checkTimes: { party: number | null; product: number | null; category: number | null },
   ): Promise<LoadedLists> {
     const online = this.isConnected;
+    // A pass that fails leaves its records queued, and the product list keeps the device's figures for those.
+    if (online && this.online.settleOutbox) await this.attempt(this.online.settleOutbox(), 'outbox upload');
     const fromServer = async <T>(
       source: (() => Observable<T[]>) | undefined,
       offline: () => Promise<T[] | undefined>,

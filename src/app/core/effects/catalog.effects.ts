@@ -3,14 +3,12 @@ import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { Actions, createEffect } from '@ngrx/effects';
 import { Action } from '@ngrx/store';
 import {
-  BehaviorSubject,
   catchError,
   concatMap,
   defer,
   EMPTY,
   filter,
   finalize,
-  firstValueFrom,
   from,
   mergeMap,
   tap,
@@ -98,9 +96,6 @@ export class CatalogEffects extends CatalogTransactionHandlers {
   /** Actions a save applied directly: they reach the store once it is stored, and the queue leaves them alone. */
   private readonly appliedNow = new WeakSet<Action>();
 
-  /** Catalogue actions taken in and not yet finished. */
-  private readonly waiting = new BehaviorSubject(0);
-
   /** The handlers by action type; the catalogue's other handlers join this table. */
   protected readonly handlers: Partial<Record<string, CatalogHandler>> = {
     [CatalogActionTypes.CATALOG_LOAD]: () => this.loadCatalog$(),
@@ -160,7 +155,7 @@ export class CatalogEffects extends CatalogTransactionHandlers {
   readonly catalogQueue$ = createEffect(() =>
     this.actions$.pipe(
       filter((action) => CATALOG_QUEUE_ACTIONS.includes(action.type) && !this.appliedNow.has(action)),
-      tap(() => this.waiting.next(this.waiting.value + 1)),
+      tap(() => this.lane.taken()),
       concatMap((action) =>
         defer(() => this.lane.run(() => this.handlers[action.type]?.(action) ?? Promise.resolve([] as Action[]))).pipe(
           mergeMap((results) => from(results)),
@@ -168,7 +163,7 @@ export class CatalogEffects extends CatalogTransactionHandlers {
             console.error(`Catalogue action ${action.type} failed`, error);
             return EMPTY;
           }),
-          finalize(() => this.waiting.next(this.waiting.value - 1)),
+          finalize(() => this.lane.finished()),
         ),
       ),
     ),
@@ -209,6 +204,6 @@ export class CatalogEffects extends CatalogTransactionHandlers {
 
   /** Resolves once no catalogue action is waiting or running, those dispatched by the handlers included. */
   whenIdle(): Promise<void> {
-    return firstValueFrom(this.waiting.pipe(filter((n) => n === 0))).then(() => undefined);
+    return this.lane.whenIdle();
   }
 }

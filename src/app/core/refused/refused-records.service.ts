@@ -114,6 +114,12 @@ export class RefusedRecordsService {
     await this.reload();
   }
 
+  /** Every entry, read afresh, as `holds` reads them. */
+  async waiting(): Promise<readonly RefusedEntry[]> {
+    await this.reload();
+    return this.held();
+  }
+
   /** Read afresh: another tab of the device may have moved records here since. */
   async holds(): Promise<RefusedHolds> {
     await this.reload();

@@ -3,11 +3,14 @@ import { firstValueFrom, forkJoin, from, map, Observable, switchMap } from 'rxjs
 import { v4 as uuidv4 } from 'uuid';
 import { ApiVersion } from '../api/api-reply';
 import { ApiEndpoint } from '../api/api-endpoint';
+import { OWN_TOAST } from '../api/base.service';
 import { TableType } from '../models/base-document';
 import { Product } from '../models/catalog.model';
 import { CatalogStorageService } from '../object-store/catalog-storage.service';
 import { CatalogStoreName } from '../object-store/object-store-configs';
 import { StoredRecord } from '../object-store/object-store.service';
+import { QueuedProductsService } from '../outbox/queued-products.service';
+import { CatalogLane } from '../effects/catalog-lane';
 import { buildKey } from '../services/document-key';
 import { addOpeningBatch } from '../stock/ledger/stock-ledger';
 import { StockBatch } from '../stock/ledger/stock-records';
@@ -36,6 +39,8 @@ type CatalogProduct = Product & StoredRecord;
 export class OnlineProductService extends OnlineEntityService {
   private readonly products = inject(ProductService);
   private readonly catalogStorage = inject(CatalogStorageService);
+  private readonly queuedProducts = inject(QueuedProductsService);
+  private readonly lane = inject(CatalogLane);
 
   override apiPath: string = ApiEndpoint.PRODUCT;
 
@@ -83,7 +88,8 @@ export class OnlineProductService extends OnlineEntityService {
     form.append('product_uuid', String(product.uuid ?? ''));
     form.append('business_uuid', String(product.business_uuid ?? this.storage.getCurrentBusinessUuid() ?? ''));
     form.append('file', file);
-    return this.post(path, form).pipe(map((reply) => reply.data));
+    // The product form tells of the save itself; the picture's own message would be a second toast.
+    return this.post(path, form, {}, undefined, undefined, OWN_TOAST).pipe(map((reply) => reply.data));
   }
 
   deleteImage(product: ProductValues): Observable<unknown> {
@@ -192,10 +198,15 @@ export class OnlineProductService extends OnlineEntityService {
   getProductsStock(): Observable<CatalogProduct[]> {
     return from(
       (async () => {
-        const stock = await this.getData<ProductStockRow>(ApiEndpoint.PRODUCT_STOCK);
+        const { value: stock, held } = await this.queuedProducts.readAround(() =>
+          this.getData<ProductStockRow>(ApiEndpoint.PRODUCT_STOCK),
+        );
         const fetched = await this.getData<ProductValues>(ApiEndpoint.PRODUCT);
         const rows = new Map(stock.map((row) => [row.product_uuid, row]));
-        const products = fetched.map((product) => this.withStock(product, rows.get(product.uuid as string)));
+        const kept = await this.heldStock(held);
+        const products = fetched.map((product) =>
+          this.withStock(product, rows.get(product.uuid as string), kept.get(product.uuid as string)),
+        );
         await firstValueFrom(this.localDb.bulkPut(this.copy(products)));
         await firstValueFrom(this.catalogStorage.saveOrUpdateCatalog({ products }));
         this.storage.saveLastProductCheckTime();
@@ -208,6 +219,26 @@ export class OnlineProductService extends OnlineEntityService {
   /** Settles once the record is stored; a failed write is logged. */
   async storeProductStock(record: CatalogProduct | null | undefined, row: ProductStockRow): Promise<void> {
     if (!record) return;
+    // The server's figure already counts the transactions that arrived before it: laid only once the catalogue
+    // has applied them, so none of them is taken off it a second time.
+    await this.lane.whenIdle();
+    await this.lane.run(() => this.layStock(record, row));
+  }
+
+  async refreshProductStock(productUuids: ReadonlySet<string>): Promise<void> {
+    const { value: rows, held } = await this.queuedProducts.readAround(() =>
+      this.getData<ProductStockRow>(ApiEndpoint.PRODUCT_STOCK),
+    );
+    for (const row of rows) {
+      if (!productUuids.has(row.product_uuid) || held.has(row.product_uuid)) continue;
+      const record = await firstValueFrom(
+        this.catalogStorage.getByUUID<CatalogProduct>(CatalogStoreName.PRODUCTS, row.product_uuid),
+      );
+      await this.storeProductStock(record, row);
+    }
+  }
+
+  private async layStock(record: CatalogProduct, row: ProductStockRow): Promise<void> {
     record.quantity = Number(row.stock_qty) || 0;
     record.name_code = nameCode(record);
     record.avg_purchase_price = Number(row.avg_purchase_price) || 0;
@@ -241,11 +272,27 @@ export class OnlineProductService extends OnlineEntityService {
     return opening.stock_batches ?? [];
   }
 
-  private withStock(product: ProductValues, row: ProductStockRow | undefined): CatalogProduct {
+  /** The device's own stock of the products whose queued changes the server does not have yet. */
+  private async heldStock(held: ReadonlySet<string>): Promise<Map<string, CatalogProduct>> {
+    const kept = new Map<string, CatalogProduct>();
+    for (const uuid of held) {
+      const record = await firstValueFrom(
+        this.catalogStorage.getByUUID<CatalogProduct>(CatalogStoreName.PRODUCTS, uuid),
+      );
+      if (record) kept.set(uuid, record);
+    }
+    return kept;
+  }
+
+  private withStock(product: ProductValues, row: ProductStockRow | undefined, own?: CatalogProduct): CatalogProduct {
     const record = { ...product } as unknown as CatalogProduct;
     record._id = buildKey(TableType.PRODUCT, product.uuid);
     record.name_code = nameCode(product);
-    if (row) {
+    if (own) {
+      record.avg_purchase_price = own.avg_purchase_price;
+      record.stock_batches = own.stock_batches;
+      record.quantity = own.quantity;
+    } else if (row) {
       record.avg_purchase_price = Number(row.avg_purchase_price) || Number(product.purchase_price) || 0;
       record.stock_batches = row.stock_batches?.length
         ? row.stock_batches

@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { firstValueFrom, from, Observable, of } from 'rxjs';
+import { catchError, firstValueFrom, from, Observable, of } from 'rxjs';
 import { BaseService } from '../api/base.service';
 import { PaymentMethod } from '../models/catalog.model';
 import { OfflineStorageService } from '../outbox/offline-storage.service';
@@ -14,8 +14,13 @@ export class PaymentMethodFacadeService extends BaseService {
   private readonly online = inject(OnlinePaymentMethodService);
   private readonly outbox = inject(OfflineStorageService);
 
+  /**
+   * A read the server does not answer (the line behind the router down, which takes the page offline) gives the
+   * device's methods, so a form opened just then still offers cash and can be saved.
+   */
   getPaymentMethods(filterBy?: { method_type?: string | null }): Observable<PaymentMethod[]> {
-    return this.isConnected ? this.online.getPaymentMethods(filterBy ?? {}) : this.local.getPaymentMethods(filterBy);
+    if (!this.isConnected) return this.local.getPaymentMethods(filterBy);
+    return this.online.getPaymentMethods(filterBy ?? {}).pipe(catchError(() => this.local.getPaymentMethods(filterBy)));
   }
 
   /** Offline, a new method starts with its opening balance as its balance. */

@@ -1,3 +1,4 @@
+import { ConnectionService } from '../api/connection.service';
 import { DestroyRef, Injectable, InjectionToken, NgZone, inject } from '@angular/core';
 import { BehaviorSubject, firstValueFrom, type Observable } from 'rxjs';
 import { environment } from '../../../environments/environment';
@@ -51,7 +52,7 @@ export function feedAddress(base: string, storedToken: string, businessUuid: str
 
 /**
  * The page's one connection to the change feed of the current business. It never gives up while wanted: a lost
- * or refused connection is tried again with a growing delay, at once when the browser comes back online. Every
+ * or refused connection is tried again with a growing delay, at once when the device comes back online. Every
  * connection carries a generation, so the late events of one it has let go cannot stop the ping of, publish a
  * status for, or replace a newer one.
  */
@@ -86,7 +87,12 @@ export class AwsSocketService {
     const unload = () => this.disconnect();
     window.addEventListener('online', online);
     window.addEventListener('beforeunload', unload);
+    // The server reachable again after requests failed while the browser said online.
+    const reachable = inject(ConnectionService)
+      .monitor()
+      .subscribe((up) => up && this.retryNow());
     inject(DestroyRef).onDestroy(() => {
+      reachable.unsubscribe();
       window.removeEventListener('online', online);
       window.removeEventListener('beforeunload', unload);
       this.disconnect();

@@ -289,13 +289,19 @@ describe('OfflineDataUploadService when the server refuses for good or does not 
     ['a 4xx without a code', { status: 422 }],
     ['a busy server', { status: 429, errorCode: 'too_many_requests' }],
     ['a server fault with a code', { status: 503, errorCode: 'maintenance' }],
-  ])('keeps the record queued for another try after %s', async (_name, answer) => {
+    ["the page worker's 504", { status: 504 }],
+  ])('keeps the record queued for another try after %s, with a warning rather than an error', async (_name, answer) => {
     const t = setUp();
+    const warned = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     await t.queue(OfflineStoreName.ADD, doc('party', 'p1', { created_at: 1 }));
     const { out } = await t.upload(() => answer);
     expect(await t.left()).toEqual({ add: ['party::p1'], update: [], delete: [] });
     expect(TestBed.inject(RefusedRecordsService).entries()).toEqual([]);
     expect(out.value).toEqual({ waiting: 1, refused: 0 });
+    expect(warned.mock.calls.map(([text]) => text)).toEqual([
+      `Upload of party p1 answered ${answer.status}; it goes again`,
+    ]);
+    expect(console.error).not.toHaveBeenCalled();
   });
 
   it('finishes a move to the refused list that was cut short, instead of sending the record again', async () => {

@@ -8,7 +8,7 @@ import { SyncStatus, TableType } from '../models/base-document';
 import { SettingsType } from '../models/settings.model';
 import { OfflineStoreName } from '../object-store/object-store-configs';
 import { OfflineStorageService, OutboxRecord } from '../outbox/offline-storage.service';
-import { documentKeysOf, isAdjustmentBatch, isStockAdjustment, linesOf } from '../outbox/outbox-documents';
+import { documentKeysOf, isAdjustmentBatch, linesOf, productLinesOf } from '../outbox/outbox-documents';
 import { BUSINESS_RESET } from '../refused/refused-record';
 import { RefusedHolds, RefusedRecordsService } from '../refused/refused-records.service';
 import { BusinessResetSignal } from '../reset/business-reset-signal';
@@ -84,13 +84,6 @@ export function uploadOrder<T extends UploadRecord>(records: readonly T[]): T[] 
   const untimed = records.filter((record) => orderTimeOf(record) === null);
   timed.sort((a, b) => (orderTimeOf(a) as number) - (orderTimeOf(b) as number));
   return [...timed, ...untimed];
-}
-
-/** The product lines a record names: a transaction's or a batch's lines, or a single adjustment line itself. */
-function productLinesOf(record: UploadRecord): Record<string, unknown>[] {
-  if (record.table_type === TableType.TRANSACTION || isAdjustmentBatch(record)) return linesOf(record);
-  if (isStockAdjustment(record)) return [record];
-  return [];
 }
 
 /** The pass in progress on this page when the browser offers no locks. */
@@ -216,8 +209,13 @@ export class OfflineDataUploadService {
       try {
         await this.send(record);
       } catch (error) {
-        console.error(`Error uploading doc: ${record.table_type} with uuid: ${record.uuid}`, error);
         const failure = readFailure(error);
+        // Only a refusal for good needs a person; anything else goes again on the next pass.
+        if (isRefusedForGood(failure) && !this.serverHolds(record, failure.status)) {
+          console.error(`Error uploading doc: ${record.table_type} with uuid: ${record.uuid}`, error);
+        } else {
+          console.warn(`Upload of ${record.table_type} ${record.uuid} answered ${failure.status}; it goes again`);
+        }
         if (this.serverHolds(record, failure.status)) {
           await this.confirm(record);
           continue;

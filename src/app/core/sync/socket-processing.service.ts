@@ -1,4 +1,5 @@
-import { Injectable, inject } from '@angular/core';
+import { DestroyRef, Injectable, inject } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { Store } from '@ngrx/store';
 import { Subject, debounceTime, firstValueFrom } from 'rxjs';
 import { LocalDbService } from '../db/local-db.service';
@@ -39,9 +40,13 @@ import {
 import { BUSINESS_CHANGE, DATA_CATALOG, isLiveNotification, STORE_ORDER_CHANGE, type ChangeItem } from './change-item';
 import { AccountInfoFetch } from '../state/actions/account-info.actions';
 import { SyncRequests } from './sync-requests';
+import { QueuedProductsService } from '../outbox/queued-products.service';
+import { productsMovedBy } from '../outbox/outbox-documents';
 import { TransactionType } from '../models/transaction-enums';
 
 export const RELOAD_DEBOUNCE_MS = 500;
+/** How long the feed must be quiet after transactions from elsewhere before their products' stock is read. */
+export const STOCK_REFRESH_DEBOUNCE_MS = 1_500;
 
 type Doc = Record<string, unknown> & { _id?: string; uuid?: string; type?: string };
 
@@ -75,6 +80,7 @@ const BATCH_MAKING_TYPES: ReadonlySet<string> = new Set([TransactionType.PURCHAS
 @Injectable({ providedIn: 'root' })
 export class SocketProcessingService {
   private readonly db = inject(LocalDbService);
+  private readonly queuedProducts = inject(QueuedProductsService);
   private readonly catalog = inject(CatalogStorageService);
   private readonly products = inject(ProductService);
   private readonly consumptions = inject(StockConsumptionService);
@@ -97,8 +103,17 @@ export class SocketProcessingService {
   private readonly catalogReload = new Subject<void>();
   private readonly summaryReload = new Subject<void>();
 
+  /** Products whose stock transactions from elsewhere moved here since the last refresh. */
+  private readonly movedElsewhere = new Set<string>();
+  private readonly stockRefresh = new Subject<void>();
+
   constructor() {
     this.catalogReload.pipe(debounceTime(RELOAD_DEBOUNCE_MS)).subscribe(() => this.store.dispatch(new CatalogReload()));
+    // A figure laid from the feed may already count a transaction whose own item comes after it, which then takes
+    // its stock off a second time; once the feed is quiet, the server's figure of those products is laid again.
+    this.stockRefresh
+      .pipe(debounceTime(STOCK_REFRESH_DEBOUNCE_MS), takeUntilDestroyed(inject(DestroyRef)))
+      .subscribe(() => void this.refreshMovedStock());
     this.summaryReload
       .pipe(debounceTime(RELOAD_DEBOUNCE_MS))
       .subscribe(() => this.store.dispatch(new AccountsSummaryLoad()));
@@ -164,6 +179,14 @@ export class SocketProcessingService {
       previous: item.prev_data ?? null,
       consumptions: Array.isArray(item.extra_data?.stock_consumptions) ? item.extra_data.stock_consumptions : null,
     });
+    const moved = [incoming, item.prev_data].flatMap((version) =>
+      version ? productsMovedBy(version as Parameters<typeof productsMovedBy>[0]) : [],
+    );
+    // Only a transaction counted here on arrival can be counted twice.
+    if (written && moved.length && this.productStocks.refreshProductStock) {
+      moved.forEach((uuid) => this.movedElsewhere.add(uuid));
+      this.stockRefresh.next();
+    }
     if (item.operation_type !== CrudOperation.DELETE && incoming?.['type'] === 'purchase') {
       await this.updateSalesPricesFrom(incoming);
     }
@@ -302,9 +325,10 @@ export class SocketProcessingService {
   private async handleDataCatalog(item: ChangeItem, figures: Doc, message: ChangeItem[]): Promise<void> {
     const shopFieldsOnly = message.some(isShopFieldsOnly);
     const rows = figures['product_stocks'];
-    if (Array.isArray(rows)) await this.storeProductStocks(rows as ProductStockRow[]);
     const row = figures['product_stock'] as ProductStockRow | undefined;
-    if (row && typeof row === 'object') await this.storeProductStock(row, figures, message, shopFieldsOnly);
+    const held = Array.isArray(rows) || row ? await this.queuedProducts.held() : new Set<string>();
+    if (Array.isArray(rows)) await this.storeProductStocks(rows as ProductStockRow[], held);
+    if (row && typeof row === 'object') await this.storeProductStock(row, figures, message, shopFieldsOnly, held);
     const balance = figures['party_balance'] as PartyBalanceRow | undefined;
     if (balance && typeof balance === 'object') await this.storePartyBalance(balance, figures, message);
     if (!shopFieldsOnly) this.summaryReload.next();
@@ -321,9 +345,9 @@ export class SocketProcessingService {
     );
   }
 
-  private async storeProductStocks(rows: ProductStockRow[]): Promise<void> {
+  private async storeProductStocks(rows: ProductStockRow[], held: Set<string>): Promise<void> {
     for (const row of rows) {
-      if (!row?.product_uuid) continue;
+      if (!row?.product_uuid || held.has(row.product_uuid)) continue;
       const product = await firstValueFrom(
         this.catalog.getByUUID<StoredRecord>(CatalogStoreName.PRODUCTS, row.product_uuid),
       );
@@ -334,14 +358,24 @@ export class SocketProcessingService {
     this.requestBothReloads();
   }
 
-  private async storeProductStock(row: ProductStockRow, figures: Doc, message: ChangeItem[], shopFieldsOnly: boolean) {
+  private async storeProductStock(
+    row: ProductStockRow,
+    figures: Doc,
+    message: ChangeItem[],
+    shopFieldsOnly: boolean,
+    held: Set<string>,
+  ) {
     const productItem = message.find((i) => i?.table_type === TableType.PRODUCT);
     if (!productItem) return;
     if (figures['operation_type'] === CrudOperation.DELETE && figures['table_type'] === TableType.PRODUCT) {
       this.productStocks.deleteProductStock(row);
     } else {
       const product = single(productItem.new_data);
-      if (product?.uuid) {
+      if (product?.uuid && held.has(product.uuid)) {
+        // Its stock waits for the device's own queued changes; the pull after their upload brings it.
+        const { stock_batches: _batches, quantity: _quantity, stock_count: _count, ...fields } = product;
+        await firstValueFrom(this.catalog.saveOrUpdateProduct(fields));
+      } else if (product?.uuid) {
         product['stock_batches'] = row.stock_batches;
         await firstValueFrom(this.catalog.saveOrUpdateProduct(product));
         // The stock goes on the merged record, so fields the message left out stay as stored. The row itself is
@@ -369,6 +403,18 @@ export class SocketProcessingService {
     }
     this.storage.saveLastPartyCheckTime(Date.now());
     this.requestBothReloads();
+  }
+
+  private async refreshMovedStock(): Promise<void> {
+    const products = new Set(this.movedElsewhere);
+    this.movedElsewhere.clear();
+    try {
+      await this.productStocks.refreshProductStock?.(products);
+      this.requestBothReloads();
+    } catch (error) {
+      // The next feed item or pull brings the figure instead.
+      console.warn('Reading the stock of products changed elsewhere failed', error);
+    }
   }
 
   private requestBothReloads(): void {

@@ -9,6 +9,7 @@ import { BUSINESS, OTHER_BUSINESS } from '../../../testing/repository-test-bed';
 import { LocalDbService } from '../db/local-db.service';
 import { CatalogStorageService } from '../object-store/catalog-storage.service';
 import { CatalogStoreName } from '../object-store/object-store-configs';
+import { OfflineStorageService } from '../outbox/offline-storage.service';
 import { AccountsSummaryLoad } from '../state/actions/accounts-summary.actions';
 import { CatalogReload } from '../state/actions/catalog.actions';
 import { PULL_PAGE_CAP } from '../repositories/paged-fetch';
@@ -273,6 +274,34 @@ describe('UpdatedDocsService', () => {
     expect(out.error).toBeUndefined();
     expect(pending).toEqual(['balance stored, time not yet saved', 'stock stored, time not yet saved']);
     expect(t.storage.getLastUpdatedTime()).not.toBe(last);
+  });
+
+  it('lays no server stock over a product whose own changes still wait in the outbox', async () => {
+    const t = setUp();
+    t.storage.saveLastUpdatedTime(Date.now() - 60_000);
+    t.storage.saveLastCleanupTime(Date.now());
+    await firstValueFrom(
+      t.db.bulkPut(
+        ['p1', 'p2', 'p3'].map((uuid) => ({
+          _id: `product::${uuid}`,
+          uuid,
+          table_type: 'product',
+          business_uuid: BUSINESS,
+        })),
+      ),
+    );
+    const outbox = TestBed.inject(OfflineStorageService);
+    const sale = { _id: 'transaction::s1', uuid: 's1', table_type: 'transaction', business_uuid: BUSINESS };
+    await firstValueFrom(outbox.saveAddedDoc({ ...sale, items: [{ uuid: 'l1', item_uuid: 'p1', quantity: 3 }] }));
+    const edit = { _id: 'product::p3', uuid: 'p3', table_type: 'product', business_uuid: BUSINESS };
+    await firstValueFrom(outbox.saveUpdatedDoc(edit));
+    await t.pull(
+      server(
+        { table_docs: [], product_stock: true },
+        { 'product-stock': ['p1', 'p2', 'p3'].map((product_uuid) => ({ product_uuid, stock_qty: 4 })) },
+      ),
+    );
+    expect(t.stored.stocks.map(([product]) => product['uuid'])).toEqual(['p2']);
   });
 
   it('keeps the old time when a list fails, goes on with the others and the reloads, and asks from it next time', async () => {

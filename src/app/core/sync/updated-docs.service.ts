@@ -7,6 +7,7 @@ import { DbSelector } from '../db/local-db.types';
 import { TableType } from '../models/base-document';
 import { CatalogStorageService } from '../object-store/catalog-storage.service';
 import { CatalogStoreName } from '../object-store/object-store-configs';
+import { QueuedProductsService } from '../outbox/queued-products.service';
 import { BaseRepositoryService } from '../repositories/base-repository.service';
 import { ExpenseService } from '../repositories/expense.service';
 import { ReportService } from '../repositories/report.service';
@@ -132,6 +133,7 @@ export class UpdatedDocsService extends BaseRepositoryService {
   private readonly productStocks = inject(FEED_PRODUCT_STOCKS);
   private readonly categories = inject(FEED_CATEGORIES);
   private readonly syncRequests = inject(SyncRequests);
+  private readonly queuedProducts = inject(QueuedProductsService);
 
   updateLastUpdatedData(): Observable<void> {
     return from(this.pull());
@@ -312,11 +314,12 @@ export class UpdatedDocsService extends BaseRepositoryService {
       }
     }
     if (changes.product_stock) {
-      const rows = (await fetched(ApiEndpoint.PRODUCT_STOCK)) as unknown as ProductStockRow[];
+      const { value, held } = await this.queuedProducts.readAround(() => fetched(ApiEndpoint.PRODUCT_STOCK));
+      const rows = value as unknown as ProductStockRow[];
       const products = await this.localCopies(TableType.PRODUCT);
       for (const row of rows) {
         const product = products.get(row.product_uuid);
-        if (product) await this.productStocks.storeProductStock(product, row);
+        if (product && !held.has(row.product_uuid)) await this.productStocks.storeProductStock(product, row);
       }
     }
 
