@@ -25,8 +25,8 @@ interface Figure {
 }
 
 type Run = 'runSize' | 'runPages' | 'runSearch' | 'runIndexBuild' | 'runReports';
-/** The reports read three months of a large shop's year. */
-const REPORT_SIZE = 100_000;
+/** The reports read three months of a large shop's year (BENCH_REPORT_SIZE sets another, for a quick run). */
+const REPORT_SIZE = Number(process.env['BENCH_REPORT_SIZE']) || 100_000;
 
 function print(figures: Figure[]): void {
   for (const f of figures) {

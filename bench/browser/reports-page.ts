@@ -1,23 +1,24 @@
-// The heaviest offline reports timed in the page: the purchase report (with its linked payments and returns) and
-// the item-wise purchase report over three months of a large shop, through the project's LocalDbService with the
-// queries the repositories make and the report sums, beside IndexedDB used directly on the same store and
-// indexes reading the same documents. Bundled with ./page.ts by ../browser.ts.
+// The heaviest offline reports timed in the page: the purchase report (with its linked payments and returns), the
+// item-wise purchase report and the profit reports over three months of a large shop, through the project's
+// LocalDbService (and the catalogue store for the returned products' batches) with the queries the repositories
+// make and the report sums, beside IndexedDB used directly on the same stores and indexes reading the same
+// documents. Bundled with ./page.ts by ../browser.ts.
 import { firstValueFrom } from 'rxjs';
 import { request } from '../../src/app/core/db/doc-store';
 import { LocalDbService } from '../../src/app/core/db/local-db.service';
+import { ObjectStoreDbConfig, ObjectStoreService } from '../../src/app/core/object-store/object-store.service';
 import { calculateItemWiseData, reportLinesOf } from '../../src/app/core/reports/item-wise';
 import { purchaseReportOf } from '../../src/app/core/reports/money-reports';
+import { costValuesFrom, itemProfitsFrom, ProfitLine, ProfitRecord } from '../../src/app/core/reports/profit-books';
 import {
-  costValuesOf,
   expenseTotalOf,
-  itemNetProfitsOf,
   PROFIT_LINE_TYPES,
   PROFIT_TRANSACTION_TYPES,
-  profitLinesOf,
   profitLossFiguresOf,
   SALE_TYPES,
   salesValuesOf,
 } from '../../src/app/core/reports/profit-loss';
+import { profitBooksOf, ProfitStockSource } from '../../src/app/core/reports/profit-stock-read';
 import {
   CHILD_TYPES,
   joinLinkSummary,
@@ -43,7 +44,11 @@ const KINDS = [
   'sales',
   'payment_in',
   'sales_return',
+  'reduce_adjustment',
 ];
+const CONSUMPTION = 'product_stock_consumption';
+/** The catalogue store the returned products' batches are read from, as the device keeps it. */
+const CATALOG: ObjectStoreDbConfig = { name: 'bench-catalog', version: 1, objectStoresMeta: ['products'] };
 
 export interface ReportFigure {
   operation: string;
@@ -53,10 +58,21 @@ export interface ReportFigure {
   same: boolean;
 }
 
-/** `count` transactions of 1 to 3 lines each, their lines as documents, payments and returns linked to purchases. */
-function books(count: number): { docs: Doc[]; products: { uuid: string; name: string }[] } {
+type Product = { _id: string; uuid: string; name: string; stock_batches: Doc[] };
+
+/**
+ * `count` transactions of 1 to 3 lines each, their lines as documents, payments and returns linked to purchases;
+ * what the stock ledger made of them: a consumption or two for each sale and reduce line, a batch in its
+ * product for each purchase and sales return line.
+ */
+function books(count: number): { docs: Doc[]; products: Product[] } {
   const docs: Doc[] = [];
-  const products = Array.from({ length: PRODUCTS }, (_, i) => ({ uuid: `p-${i}`, name: `Product ${i}` }));
+  const products: Product[] = Array.from({ length: PRODUCTS }, (_, i) => ({
+    _id: `p-${i}`,
+    uuid: `p-${i}`,
+    name: `Product ${i}`,
+    stock_batches: [],
+  }));
   for (let i = 0; i < count; i++) {
     const type = KINDS[i % KINDS.length];
     const uuid = `t-${i}`;
@@ -81,7 +97,10 @@ function books(count: number): { docs: Doc[]; products: { uuid: string; name: st
       items: lines,
       description: 'Counter entry; '.repeat(16),
     });
-    lines.forEach((line, k) =>
+    lines.forEach((line, k) => {
+      const item = (i * 31 + k) % PRODUCTS;
+      const quantity = (k % 4) + 1;
+      const price = (i % 500) + 10;
       docs.push({
         _id: `transaction_item::${line}`,
         uuid: line,
@@ -90,12 +109,40 @@ function books(count: number): { docs: Doc[]; products: { uuid: string; name: st
         transaction_uuid: uuid,
         transaction_type: type,
         transaction_date: date,
-        item_uuid: `p-${(i * 31 + k) % PRODUCTS}`,
-        quantity: (k % 4) + 1,
-        purchase_price: (i % 500) + 10,
+        item_uuid: `p-${item}`,
+        quantity,
+        purchase_price: price,
         sales_price: (i % 500) + 15,
-      }),
-    );
+        ...(type === 'reduce_adjustment' ? { stock_policy: 'FIFO' } : {}),
+      });
+      if (type === 'sales' || type === 'reduce_adjustment') {
+        // A line taken from two batches when it takes more than one piece.
+        const parts = quantity > 1 ? [quantity - 1, 1] : [quantity];
+        parts.forEach((consumed, n) =>
+          docs.push({
+            _id: `${CONSUMPTION}::c-${line}-${n}`,
+            uuid: `c-${line}-${n}`,
+            table_type: CONSUMPTION,
+            business_uuid: BUSINESS,
+            transaction_uuid: uuid,
+            transaction_item_uuid: line,
+            item_uuid: `p-${item}`,
+            stock_consumed: consumed,
+            stock_policy: 'FIFO',
+            purchase_price: price - n,
+            avg_purchase_price: price,
+          }),
+        );
+      } else if (type === 'purchase' || type === 'sales_return') {
+        products[item].stock_batches.push({
+          _id: `b-${line}`,
+          uuid: `b-${line}`,
+          transaction_item_uuid: line,
+          quantity,
+          purchase_price: type === 'purchase' ? price : price - 1,
+        });
+      }
+    });
   }
   return { docs, products };
 }
@@ -206,19 +253,47 @@ async function rawItemWise(raw: IDBDatabase) {
   return { lines, headers };
 }
 
-/** The profit reports' reads as the device makes them: headers of the kinds, lines by date, expenses by date. */
-async function oursProfitReads(db: LocalDbService, kinds: readonly string[], withExpenses: boolean) {
-  const dates = { transaction_date: { $gte: START, $lte: END } };
+let catalogs = 0;
+
+const PROFIT_DATES = { transaction_date: { $gte: START, $lte: END } };
+
+/** The ledger's records through the project's store, by the selectors the profit reports' service uses. */
+function oursStock(db: LocalDbService, catalog: ObjectStoreService, named: ObjectStoreDbConfig): ProfitStockSource {
+  const find = async (selector: Record<string, unknown>) =>
+    (await firstValueFrom(db.find<never>({ table_type: CONSUMPTION, business_uuid: BUSINESS, ...selector }))).docs;
+  return {
+    consumptionsOfSales: (sold) => find({ transaction_uuid: { $in: sold } }),
+    consumptionsOfLines: (lines) => find({ transaction_item_uuid: { $in: lines } }),
+    batchesOf: async (uuids) => {
+      const batches: never[] = [];
+      for (const uuid of uuids) {
+        const product = await firstValueFrom(catalog.getByUuid<Product>(named, 'products', uuid));
+        batches.push(...((product?.stock_batches ?? []) as never[]));
+      }
+      return batches;
+    },
+  };
+}
+
+/** The profit reports' reads as the device makes them: headers of the kinds, lines and expenses by date, stock. */
+async function oursProfitReads(
+  db: LocalDbService,
+  stock: ProfitStockSource,
+  kinds: readonly string[],
+  withExpenses: boolean,
+) {
   const [lines, headers, expenses] = await Promise.all([
     firstValueFrom(
-      db.find<Doc>({ table_type: 'transaction_item', business_uuid: BUSINESS, ...dates }, null, [
+      db.find<Doc>({ table_type: 'transaction_item', business_uuid: BUSINESS, ...PROFIT_DATES }, null, [
         { transaction_date: 'desc' },
       ]),
     ),
     firstValueFrom(
-      db.find<Doc>({ table_type: 'transaction', business_uuid: BUSINESS, type: { $in: [...kinds] }, ...dates }, null, [
-        { transaction_date: 'desc' },
-      ]),
+      db.find<Doc>(
+        { table_type: 'transaction', business_uuid: BUSINESS, type: { $in: [...kinds] }, ...PROFIT_DATES },
+        null,
+        [{ transaction_date: 'desc' }],
+      ),
     ),
     withExpenses
       ? firstValueFrom(
@@ -226,20 +301,62 @@ async function oursProfitReads(db: LocalDbService, kinds: readonly string[], wit
         )
       : Promise.resolve({ docs: [] as Doc[] }),
   ]);
-  return { headers: headers.docs, lines: profitLinesOf(lines.docs, headers.docs), expenses: expenses.docs };
+  const read = await profitBooksOf(headers.docs as ProfitRecord[], lines.docs as ProfitLine[], stock);
+  return { ...read, expenses: expenses.docs };
 }
 
-async function oursProfitLoss(db: LocalDbService) {
-  const { headers, lines, expenses } = await oursProfitReads(db, PROFIT_TRANSACTION_TYPES, true);
-  return profitLossFiguresOf(salesValuesOf(headers), costValuesOf(lines), expenseTotalOf(expenses));
+type ProfitRead = Awaited<ReturnType<typeof oursProfitReads>>;
+
+const profitLossOf = ({ headers, records, reduces, stock, expenses }: ProfitRead) =>
+  profitLossFiguresOf(salesValuesOf(headers), costValuesFrom(records, reduces, stock), expenseTotalOf(expenses));
+
+const itemProfitsOf = ({ records, reduces, stock }: ProfitRead) => itemProfitsFrom(records, reduces, stock);
+
+/** All the documents of some index keys, read in one transaction. */
+async function rawKeys(db: IDBDatabase, index: string, keys: unknown[][]): Promise<Doc[]> {
+  const source = db.transaction('docs').objectStore('docs').index(index);
+  return (
+    await Promise.all(keys.map((key) => request(source.getAll(IDBKeyRange.only(key)) as IDBRequest<Doc[]>)))
+  ).flat();
 }
 
-async function oursItemProfit(db: LocalDbService) {
-  return itemNetProfitsOf((await oursProfitReads(db, SALE_TYPES, false)).lines);
+/**
+ * The same ledger records straight from the indexes: each sale's consumptions by its key, the reduce lines' from
+ * the business's consumptions (no index holds their line), each returned product from the catalogue's uuid index.
+ */
+function rawStock(raw: IDBDatabase, catalog: IDBDatabase): ProfitStockSource {
+  return {
+    consumptionsOfSales: (sold) =>
+      rawKeys(
+        raw,
+        'table_type,business_uuid,transaction_uuid',
+        sold.map((uuid) => [CONSUMPTION, BUSINESS, uuid]),
+      ) as never,
+    consumptionsOfLines: async (lines) => {
+      const wanted = new Set(lines);
+      const all = await rawRange(
+        raw,
+        'table_type,business_uuid,uuid',
+        [CONSUMPTION, BUSINESS],
+        [CONSUMPTION, BUSINESS, []],
+      );
+      return all.filter((c) => wanted.has(c['transaction_item_uuid'] as string)) as never;
+    },
+    batchesOf: async (uuids) => {
+      const index = catalog.transaction('products').objectStore('products').index('uuid');
+      const found = await Promise.all(uuids.map((uuid) => request(index.get(uuid) as IDBRequest<Product | undefined>)));
+      return found.flatMap((product) => product?.stock_batches ?? []) as never;
+    },
+  };
 }
 
-/** The same documents straight from the indexes: the lines' date range, each kind's headers, the expenses. */
-async function rawProfitReads(raw: IDBDatabase, kinds: readonly string[], withExpenses: boolean) {
+/** The same documents straight from the indexes: the lines' date range, each kind's headers, the expenses, stock. */
+async function rawProfitReads(
+  raw: IDBDatabase,
+  stock: ProfitStockSource,
+  kinds: readonly string[],
+  withExpenses: boolean,
+) {
   const wanted = new Set<string>(PROFIT_LINE_TYPES);
   const index = 'table_type,business_uuid,type,transaction_date';
   const [lines, headers, expenses] = await Promise.all([
@@ -258,7 +375,8 @@ async function rawProfitReads(raw: IDBDatabase, kinds: readonly string[], withEx
       ? rawRange(raw, 'table_type,business_uuid,uuid', ['expense', BUSINESS], ['expense', BUSINESS, []])
       : Promise.resolve([] as Doc[]),
   ]);
-  return { lines, headers, expenses };
+  const read = await profitBooksOf(headers as ProfitRecord[], lines as ProfitLine[], stock);
+  return { ...read, expenses };
 }
 
 /** Writes the books on both sides, then times each report (the better of three runs) beside its raw read. */
@@ -275,6 +393,12 @@ export async function runReports(
     for (const doc of chunk) tx.objectStore('docs').put(doc);
     await new Promise((resolve, reject) => ((tx.oncomplete = resolve), (tx.onerror = reject)));
   }
+  const catalog = new ObjectStoreService();
+  const named = (await firstValueFrom(catalog.openDatabase(CATALOG, `${count}-${catalogs++}`)))!;
+  await firstValueFrom(catalog.bulkPut(named, 'products', products));
+  const rawCatalog = await request(indexedDB.open(named.name));
+  const ours = oursStock(sides.ours, catalog, named);
+  const raw = rawStock(sides.raw, rawCatalog);
   const best = async (work: () => Promise<unknown>) => Math.min(await time(work), await time(work), await time(work));
   let purchase: Awaited<ReturnType<typeof oursPurchase>> | null = null;
   let rawRead: Awaited<ReturnType<typeof rawPurchase>> | null = null;
@@ -284,20 +408,37 @@ export async function runReports(
   let rawItems: Awaited<ReturnType<typeof rawItemWise>> | null = null;
   const itemOurs = await best(async () => (items = await oursItemWise(sides.ours, products)));
   const itemRaw = await best(async () => (rawItems = await rawItemWise(sides.raw)));
-  let profit: Awaited<ReturnType<typeof oursProfitLoss>> | null = null;
-  let rawProfit: Awaited<ReturnType<typeof rawProfitReads>> | null = null;
-  const profitOurs = await best(async () => (profit = await oursProfitLoss(sides.ours)));
-  const profitRaw = await best(
-    async () => (rawProfit = await rawProfitReads(sides.raw, PROFIT_TRANSACTION_TYPES, true)),
+  // Both sides cost the same books by the same functions; only their reads differ.
+  let profit: ReturnType<typeof profitLossOf> | null = null;
+  let rawProfit: ReturnType<typeof profitLossOf> | null = null;
+  const profitOurs = await best(
+    async () => (profit = profitLossOf(await oursProfitReads(sides.ours, ours, PROFIT_TRANSACTION_TYPES, true))),
   );
-  let itemProfits: Awaited<ReturnType<typeof oursItemProfit>> = [];
-  let rawItemProfits: Awaited<ReturnType<typeof rawProfitReads>> | null = null;
-  const itemProfitOurs = await best(async () => (itemProfits = await oursItemProfit(sides.ours)));
-  const itemProfitRaw = await best(async () => (rawItemProfits = await rawProfitReads(sides.raw, SALE_TYPES, false)));
+  const profitRaw = await best(
+    async () => (rawProfit = profitLossOf(await rawProfitReads(sides.raw, raw, PROFIT_TRANSACTION_TYPES, true))),
+  );
+  let itemProfits: ReturnType<typeof itemProfitsOf> = [];
+  let rawItemProfits: ReturnType<typeof itemProfitsOf> = [];
+  const itemProfitOurs = await best(
+    async () => (itemProfits = itemProfitsOf(await oursProfitReads(sides.ours, ours, SALE_TYPES, false))),
+  );
+  const itemProfitRaw = await best(
+    async () => (rawItemProfits = itemProfitsOf(await rawProfitReads(sides.raw, raw, SALE_TYPES, false))),
+  );
+  rawCatalog.close();
+  await firstValueFrom(catalog.deleteDatabase(named));
   await sides.close();
-  const rawSales = (rawProfit as unknown as { headers: Doc[] } | null)?.headers.filter((h) => h['type'] === 'sales');
-  const profitSales = (profit as unknown as { total_sales: number } | null)?.total_sales ?? -1;
-  const rawProducts = new Set((rawItemProfits as unknown as { lines: Doc[] } | null)?.lines.map((l) => l['item_uuid']));
+  const costed = (figures: typeof profit) =>
+    !!figures &&
+    figures.total_sales > 0 &&
+    figures.purchase_price > 0 &&
+    figures.stock_reduce_price > 0 &&
+    figures.purchase_return_price > 0;
+  // The sides read the same documents in other orders, so their sums may differ in the last bits.
+  const figuresOf = (value: unknown) =>
+    JSON.stringify(value, (_, v: unknown) => (typeof v === 'number' ? Math.round(v * 1e4) / 1e4 : v));
+  const byItem = (rows: typeof itemProfits) =>
+    figuresOf([...rows].sort((a, b) => (a.item_uuid < b.item_uuid ? -1 : 1)));
   const purchaseRows = (purchase as unknown as { rows: unknown[] } | null)?.rows.length ?? -1;
   const rawHeaders = (rawRead as unknown as { headers: unknown[] } | null)?.headers.length ?? -2;
   const expectedItems = new Set((rawItems as unknown as { lines: Doc[] } | null)?.lines.map((l) => l['item_uuid']));
@@ -321,14 +462,14 @@ export async function runReports(
       count,
       ours: profitOurs,
       raw: profitRaw,
-      same: !!rawSales?.length && profitSales > 0,
+      same: costed(profit) && figuresOf(profit) === figuresOf(rawProfit),
     },
     {
       operation: 'offline item-wise profit and loss, three months',
       count,
       ours: itemProfitOurs,
       raw: itemProfitRaw,
-      same: itemProfits.length > 0 && itemProfits.length <= rawProducts.size,
+      same: itemProfits.length > 0 && byItem(itemProfits) === byItem(rawItemProfits),
     },
   ];
 }

@@ -7,14 +7,11 @@ import { ProductStockService } from '../../../core/object-store/product-stock.se
 import {
   costValuesFrom,
   itemProfitsFrom,
-  linesOfRecord,
   partyProfitsFrom,
   ProfitLine,
   ProfitRecord,
-  recordsWithLines,
-  StockRecords,
-  stockRecordsOf,
 } from '../../../core/reports/profit-books';
+import { ProfitBooksRead, profitBooksOf } from '../../../core/reports/profit-stock-read';
 import {
   expenseTotalOf,
   ItemProfitRow,
@@ -33,14 +30,6 @@ import { StockLedgerEnvironmentService } from '../../../core/stock/stock-ledger-
 import { StockBatch, StockConsumption } from '../../../core/stock/ledger/stock-records';
 
 type DateInput = Date | number | null | undefined;
-
-/** The range's sales and returns with their lines, its reduce adjustments, and what the ledger holds of them. */
-export interface ProfitBooksRead {
-  headers: ProfitRecord[];
-  records: ProfitRecord[];
-  reduces: ProfitLine[];
-  stock: StockRecords;
-}
 
 /**
  * The device's own reads of the profit reports: the range's headers and lines (the lines pulled inside headers
@@ -70,42 +59,29 @@ abstract class ProfitReads {
     ]).pipe(switchMap(([headers, stored]) => from(this.withStock(headers as ProfitRecord[], stored as ProfitLine[]))));
   }
 
-  private async withStock(headers: ProfitRecord[], stored: ProfitLine[]): Promise<ProfitBooksRead> {
-    const records = recordsWithLines(
-      headers.filter((t) => t.type === 'sales' || t.type === 'sales_return'),
-      stored.filter((line) => line.transaction_type === 'sales' || line.transaction_type === 'sales_return'),
-    );
-    const reduces = stored.filter((line) => line.transaction_type === 'reduce_adjustment');
+  private withStock(headers: ProfitRecord[], stored: ProfitLine[]): Promise<ProfitBooksRead> {
+    return profitBooksOf(headers, stored, {
+      consumptionsOfSales: (sold) => this.consumptions({ transaction_uuid: { $in: sold } }),
+      consumptionsOfLines: (lines) => this.consumptions({ transaction_item_uuid: { $in: lines } }),
+      batchesOf: async (uuids) => {
+        const batches: StockBatch[] = [];
+        for (const uuid of uuids) {
+          const product = await firstValueFrom(this.products.getByUuid(uuid));
+          batches.push(...((product?.stock_batches ?? []) as StockBatch[]));
+        }
+        return batches;
+      },
+    });
+  }
+
+  private async consumptions(selector: DbSelector): Promise<StockConsumption[]> {
     const business = await this.ledger.business();
-    const sold = records.filter((r) => r.type === 'sales').map((r) => r.uuid as string);
-    const lineUuids = reduces.map((line) => line.uuid as string);
-    const find = async (selector: DbSelector) =>
-      (
-        await firstValueFrom(
-          this.db.find<StockConsumption>({
-            table_type: TableType.PRODUCT_STOCK_CONSUMPTION,
-            business_uuid: business,
-            ...selector,
-          }),
-        )
-      ).docs;
-    const consumptions = [
-      ...(sold.length ? await find({ transaction_uuid: { $in: sold } }) : []),
-      ...(lineUuids.length ? await find({ transaction_item_uuid: { $in: lineUuids } }) : []),
-    ];
-    // Only returned products' batches are read: what a return brought back is what its batches were worth.
-    const returned = new Set(
-      records
-        .filter((r) => r.type === 'sales_return')
-        .flatMap((r) => linesOfRecord(r).map((line) => line.item_uuid))
-        .filter((uuid): uuid is string => !!uuid),
-    );
-    const batches: StockBatch[] = [];
-    for (const uuid of returned) {
-      const product = await firstValueFrom(this.products.getByUuid(uuid));
-      batches.push(...((product?.stock_batches ?? []) as StockBatch[]));
-    }
-    return { headers, records, reduces, stock: stockRecordsOf(consumptions, batches) };
+    const found = this.db.find<StockConsumption>({
+      table_type: TableType.PRODUCT_STOCK_CONSUMPTION,
+      business_uuid: business,
+      ...selector,
+    });
+    return (await firstValueFrom(found)).docs;
   }
 }
 
