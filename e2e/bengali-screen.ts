@@ -69,11 +69,19 @@ const BENGALI_PROBE = `((literals) => {
       if (listed.has(value)) problems.push('English text "' + value + '" as ' + name + ' of ' + describe(el));
     }
   }
-  // Each toast is stamped with the time it came, from the first check of the page on: two that came within a
-  // moment of each other answer one action. Toasts of separate actions may well stand together a while.
+  // Each toast is stamped with the time it came and the person's input it followed, from the first check of the
+  // page on: two that came within a moment of each other after one key or click answer one action. Toasts of
+  // separate actions may well stand together a while, and a quick hand may make two actions in a moment.
   if (!window.__mvToastStamps) {
+    window.__mvInputs = 0;
+    for (const kind of ['keydown', 'pointerdown']) {
+      window.addEventListener(kind, () => (window.__mvInputs += 1), { capture: true });
+    }
     window.__mvToastStamps = new MutationObserver(() => {
-      for (const t of document.querySelectorAll('.ngx-toastr:not([data-mv-came])')) t.setAttribute('data-mv-came', String(performance.now()));
+      for (const t of document.querySelectorAll('.ngx-toastr:not([data-mv-came])')) {
+        t.setAttribute('data-mv-came', String(performance.now()));
+        t.setAttribute('data-mv-after', String(window.__mvInputs));
+      }
     });
     window.__mvToastStamps.observe(document.body, { childList: true, subtree: true });
   }
@@ -81,7 +89,10 @@ const BENGALI_PROBE = `((literals) => {
     (t) => !t.classList.contains('toast-out') && shown(t),
   );
   const came = (t) => Number(t.getAttribute('data-mv-came'));
-  const together = toasts.filter((t) => toasts.some((o) => o !== t && Math.abs(came(o) - came(t)) < 500));
+  const after = (t) => t.getAttribute('data-mv-after');
+  const together = toasts.filter((t) =>
+    toasts.some((o) => o !== t && after(o) === after(t) && Math.abs(came(o) - came(t)) < 500),
+  );
   if (together.length > 1) {
     problems.push(together.length + ' toasts for one action: ' + together.map((t) => '"' + t.textContent.trim().slice(0, 50) + '"').join(', '));
   }
