@@ -116,9 +116,9 @@ async function shown(page: Page) {
     cashAtBank: amount(await text('cash-at-bank')),
     expense: amount(await text('expense-box')),
     stock: amount(await text('stock-tile-qty')),
-    sales: await text('sale-count'),
-    customers: await text('customer-count'),
-    suppliers: await text('supplier-count'),
+    sales: String(amount(await text('sale-count'))),
+    customers: String(amount(await text('customer-count'))),
+    suppliers: String(amount(await text('supplier-count'))),
   };
 }
 

@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { accessSync, constants, mkdirSync, readFileSync } from 'node:fs';
+import { accessSync, appendFileSync, constants, mkdirSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { isDeepStrictEqual } from 'node:util';
@@ -8,6 +8,7 @@ import { chromium, type Browser, type BrowserContext, type Locator, type Page } 
 import { startServer as startLocalServer, type RunningServer } from '../local-server/src/spawn-local-server';
 import { recompute } from '../src/testing/books-recompute';
 import { accessibilityProblems } from './accessibility';
+import { bengaliScreenProblems } from './bengali-screen';
 
 export { accessibilityProblems } from './accessibility';
 
@@ -427,8 +428,14 @@ export async function screenReady(
 ): Promise<Locator> {
   const marked = (typeof ready === 'string' ? page.locator(ready) : ready).first();
   await marked.waitFor({ timeout: timeoutMs });
-  const problems = await accessibilityProblems(page, name ?? new URL(page.url()).pathname);
+  const label = name ?? new URL(page.url()).pathname;
+  const problems = await accessibilityProblems(page, label);
   if (problems.length) assert.fail(`accessibility faults on the screen:\n${problems.join('\n')}`);
+  const bengali = await bengaliScreenProblems(page, label);
+  if (process.env['MV_BENGALI_SURVEY']) {
+    appendFileSync(process.env['MV_BENGALI_SURVEY'], bengali.map((p) => p + '\n').join(''));
+  } else if (bengali.length)
+    assert.fail(`what a Bengali reader would find wrong on the screen:\n${bengali.join('\n')}`);
   return marked;
 }
 

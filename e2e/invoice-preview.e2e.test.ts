@@ -22,6 +22,7 @@ import {
 const running = useServerAndBrowser();
 const CUSTOMER = 'রহিম স্টোর';
 const SAMPLE_TERMS_START = 'Products can be returned within 7 days';
+const SHOP_TERMS = 'Goods once sold are exchanged within 3 days';
 
 /** A sale of one Rice to the customer, numbered as given, saved from the form. */
 async function fillSale(page: Page, invoice: string) {
@@ -89,28 +90,34 @@ describe('the invoice preview', () => {
       });
       assert.deepEqual(await checkScreen(page, `invoice preview chosen ${lang}`), []);
 
-      // Print Invoice opens the sale's PDF with the terms, then the sales list.
+      // Print Invoice opens the sale's PDF, then the sales list. The sample only showed what terms look like: it
+      // is neither printed nor saved as the shop's own.
       const printed = pdfText(await openedPdf(page, () => page.locator('[data-cy="print-invoice"]').click()));
-      for (const text of [`P-${lang}-1`, CUSTOMER, SAMPLE_TERMS_START]) {
+      for (const text of [`P-${lang}-1`, CUSTOMER]) {
         assert.ok(printed.includes(text), `${text} on the invoice:\n${printed}`);
       }
+      assert.ok(!printed.includes(SAMPLE_TERMS_START), `no sample terms on the invoice:\n${printed}`);
       await page.waitForURL((url) => url.pathname === '/sales', { timeout: 20_000 });
 
-      const saved = (await api<Record<string, Record<string, unknown>>>('GET', `/api/v1/merchant/settings${q}`))[
-        'export_settings'
-      ];
+      const exportSettings = async () =>
+        (await api<Record<string, Record<string, unknown>>>('GET', `/api/v1/merchant/settings${q}`))['export_settings'];
+      const saved = await exportSettings();
       assert.equal(saved['invoice_default_template'], 'fourth');
       assert.equal(saved['invoice_template_color'], 1752521);
       assert.equal(saved['invoice_font_size'], 12);
-      assert.match(String(saved['invoice_terms_conditions']), new RegExp(`^${SAMPLE_TERMS_START}`));
+      assert.equal(saved['invoice_terms_conditions'] ?? null, null);
 
-      // A reload keeps the choices.
+      // A reload keeps the choices; the shop writes terms of its own there.
       await page.goto(new URL('/invoice/preview', running.server.url).href);
       await screenReady(page, card(page));
       await eventually(() => attributeOf(page, '[data-cy="invoice-card"]', 'data-design'), 'fourth');
       await eventually(() => attributeOf(page, '[data-cy="invoice-colors"] button.active', 'data-color'), '1752521');
       await eventually(() => attributeOf(page, '[data-cy="invoice-fonts"] button.active', 'data-size'), '12');
       await eventually(() => page.locator('[data-cy="print-invoice"]').count(), 0);
+      await page.locator('[data-cy="terms-edit"]').click();
+      await page.locator('[data-cy="terms-input"]').fill(SHOP_TERMS);
+      await page.locator('[data-cy="terms-save"]').click();
+      await eventually(async () => (await exportSettings())['invoice_terms_conditions'], SHOP_TERMS);
 
       // With terms saved, the next sale prints at once.
       await page.goto(new URL('/sales', running.server.url).href);
@@ -118,6 +125,7 @@ describe('the invoice preview', () => {
       await fillSale(page, `P-${lang}-2`);
       const next = pdfText(await openedPdf(page, () => page.locator('button.save').click()));
       assert.ok(next.includes(`P-${lang}-2`), `the second sale's invoice:\n${next}`);
+      assert.ok(next.includes(SHOP_TERMS), `the shop's terms on the second invoice:\n${next}`);
       await page.waitForURL((url) => url.pathname === '/sales', { timeout: 20_000 });
       assert.deepEqual(problems, []);
       await context.close();

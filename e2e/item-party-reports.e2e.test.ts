@@ -144,7 +144,7 @@ describe('the item, category and party reports in a browser', () => {
     await eventually(() => page.locator('[data-cy="report-row"]').count(), 1, { timeoutMs: 20_000 });
     const items = await sheetOf(page);
     assert.equal(items.name, `morvantile-item-wise-sales-report-${today()}.xlsx`);
-    assert.ok(items.rows.includes('ক্রম|পণ্যের নাম|পরিমাণ|পরিমাণ'), JSON.stringify(items.rows));
+    assert.ok(items.rows.includes('ক্রম|পণ্যের নাম|পরিমাণ|টাকা'), JSON.stringify(items.rows));
     assert.ok(items.rows.includes('১|Rice|৬.০০|৳ ৬২০.০০'), JSON.stringify(items.rows));
 
     await goWithin(page, '/reports/category-wise-sales-report', 'app-category-wise-sales-report');

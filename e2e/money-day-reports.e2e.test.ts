@@ -257,13 +257,13 @@ describe('the sales, sales order, all parties and day book reports in a browser'
     await goWithin(page, '/reports/purchase-order-difference-report', 'app-purchase-order-difference-report');
     const row = page.locator('[data-cy="report-row"]', { hasText: 'PO-7' });
     await row.waitFor({ timeout: 20_000 });
-    await eventuallyText(page.locator('[data-cy="report-total-ordered"]'), '৳ 120.00');
-    await eventuallyText(page.locator('[data-cy="report-total-delivered"]'), '৳ 80.00');
+    await eventuallyText(page.locator('[data-cy="report-total-ordered"]'), '৳ ১২০.০০');
+    await eventuallyText(page.locator('[data-cy="report-total-delivered"]'), '৳ ৮০.০০');
     problems.push(...(await checkScreen(page, 'purchase-order-difference-report-bn')));
     await row.click();
     const ordered = page.locator('[data-cy="review-ordered"] [data-cy="review-line"]');
-    await eventuallyText(ordered, /Rice\s*R-1\s*3\s*৳ 40.00\s*৳ 120.00/, { timeoutMs: 10_000 });
-    await eventuallyText(page.locator('[data-cy="review-delivered"] [data-cy="review-line"]'), /2\s*৳ 40.00\s*৳ 80.00/);
+    await eventuallyText(ordered, /Rice\s*R-1\s*৩\s*৳ ৪০.০০\s*৳ ১২০.০০/, { timeoutMs: 10_000 });
+    await eventuallyText(page.locator('[data-cy="review-delivered"] [data-cy="review-line"]'), /২\s*৳ ৪০.০০\s*৳ ৮০.০০/);
     await eventually(() => page.locator('[data-cy="review-complete"]').count(), 0);
     problems.push(...(await checkScreen(page, 'order-detail-bn')));
     await page.locator('[data-cy="review-close"]').click();

@@ -46,7 +46,12 @@ async function listed(page: Page, names: string[]) {
       continue;
     }
     const balance = (await cells.locator('[data-cy="party-balance"]').innerText()).replace(/[^\d.]/g, '');
-    const side = (await cells.locator('[data-cy="party-side"]').innerText().catch(() => '')).trim();
+    const side = (
+      await cells
+        .locator('[data-cy="party-side"]')
+        .innerText()
+        .catch(() => '')
+    ).trim();
     shown.push(`${name}: ${balance} ${side}`);
   }
   return shown;
@@ -110,6 +115,13 @@ describe('parties in a browser', () => {
     await eventually(() => page.locator('party-group-select input').inputValue(), 'Retail');
     await page.locator('[data-cy="party-save"]').click();
     await page.waitForURL((url) => /^\/party\/?$/.test(url.pathname), { timeout: 20_000 });
+    await screenReady(page, row(page, 'Selim'));
+    // Opened from the list, the edit form shows the party's group.
+    await row(page, 'Selim').locator('[data-cy="party-edit"]').click();
+    await eventually(() => page.locator('[data-cy="party-name"]').inputValue(), 'Selim', { timeoutMs: 20_000 });
+    await eventually(() => page.locator('party-group-select input').inputValue(), 'Retail');
+    await page.goBack();
+    await page.waitForURL((url) => /^\/party\/?$/.test(url.pathname), { timeout: 20_000 });
     await screenReady(page, row(page, 'Karim'));
     await row(page, 'Karim').locator('[data-cy="party-edit"]').click();
     await eventually(() => page.locator('[data-cy="party-name"]').inputValue(), 'Karim', { timeoutMs: 20_000 });
@@ -122,7 +134,8 @@ describe('parties in a browser', () => {
     // The due list: 190 owed to the shop, 70 owed by it; payable alone is Rahim; the sheet is saved.
     await viaMenu(page, '/due-list', '[data-cy="due-type"]');
     const totals = () => page.locator('tfoot [data-cy="total-balance"]').allInnerTexts();
-    await eventually(async () => (await totals()).map((t) => t.replace(/[^\d.]/g, '')), ['190.00', '70.00']);
+    const latin = (t: string) => t.replace(/[০-৯]/g, (d) => String(d.charCodeAt(0) - 0x09e6));
+    await eventually(async () => (await totals()).map((t) => latin(t).replace(/[^\d.]/g, '')), ['190.00', '70.00']);
     await page.locator('[data-cy="due-type"]').selectOption('payable');
     await eventually(() => page.locator('[data-cy="due-name"]').allInnerTexts(), ['Rahim']);
     await page.locator('[data-cy="due-type"]').selectOption('all');

@@ -55,7 +55,8 @@ describe('products in a browser', () => {
     await secondary.click();
     await secondary.fill('Pieces');
     await page
-      .locator('[data-cy="picker-text"]', { hasText: /^Pieces$/ })
+      // A built-in unit is listed under its name in the page's language.
+      .locator('[data-cy="picker-text"]', { hasText: /^পিস$/ })
       .first()
       .click();
     await picker.locator('[data-cy="picker-rate"]').fill('12');
@@ -70,6 +71,20 @@ describe('products in a browser', () => {
     await page.locator('[data-cy="category-name"]').fill('Snacks');
     await page.locator('[data-cy="category-save"]').click();
     await page.locator('app-category-add-edit').waitFor({ state: 'detached', timeout: 10_000 });
+    // The picker closes on the new entry, chosen: no list laid again over the fields below it.
+    await eventually(() => categoryBox.inputValue(), 'Snacks');
+    await page.waitForTimeout(500);
+    assert.equal(await page.locator('ngb-typeahead-window').count(), 0, 'no picker list open after the add');
+
+    // Save and New keeps the category and the units for the next product of the run.
+    await page.locator('[data-cy="product-name"]').fill('Cracker');
+    await page.locator('[data-cy="product-save-new"]').click();
+    await eventually(() => page.locator('[data-cy="product-name"]').inputValue(), '');
+    await eventually(() => categoryBox.inputValue(), 'Snacks');
+    await eventually(
+      () => page.locator('[data-cy="primary-unit-text"]').inputValue(),
+      (text) => /Crate/.test(text),
+    );
 
     await page.locator('[data-cy="product-name"]').fill('Biscuit');
     await page.locator('[data-cy="stock-count"]').fill('10');
@@ -117,6 +132,16 @@ describe('products in a browser', () => {
     assert.equal(biscuit['unit_conversion_rate'], 12);
     assert.equal(biscuit['stock_count'], 10);
     assert.ok(biscuit['category_uuid'], 'the product names its category');
+    const cracker = await eventually(
+      () => listed('products', (p) => p['name'] === 'Cracker'),
+      (found) => found !== undefined,
+      { message: 'the product saved with Save and New on the server' },
+    );
+    assert.deepEqual(
+      [cracker?.['category_uuid'], cracker?.['unit']],
+      [biscuit['category_uuid'], crate['uuid']],
+      'the next product kept the category and the unit',
+    );
     const picture = String(biscuit['image_url'] ?? '');
     assert.match(picture, /\/uploads\//);
     const served = await fetch(new URL(picture, running.server.url));

@@ -102,7 +102,8 @@ describe('purchase returns in a browser', () => {
     // The purchase's batch reaches the device with the pull its arrival on the feed asks for, with no reload.
     await eventually(batchOf, 10, { timeoutMs: 30_000 });
 
-    // Its return opens tied to it with all 10; 4 go back on credit, nothing paid.
+    // Its return opens tied to it with its line at 0 and nothing to refund: a Save pressed at once books nothing.
+    // 4 are entered and the cash refund follows them; then they go back on credit, nothing paid.
     // The list redraws its rows when the feed brings the supplier's balance; the menu is opened again then.
     await eventually(async () => {
       if (new URL(page.url()).pathname === '/purchase/return/add') return true;
@@ -112,8 +113,12 @@ describe('purchase returns in a browser', () => {
       return true;
     }, true);
     await screenReady(page, 'tr[transaction-item-line]', { name: 'purchase return with the purchase lines' });
-    await eventually(() => quantity().inputValue().then(Number), 10);
+    const refund = page.locator('[data-cy="totals-due-or-paid"]');
+    await eventually(() => quantity().inputValue().then(Number), 0);
+    await eventuallyText(refund, /৳ 0\.00$/);
+    assert.equal(await page.locator('button.save').isDisabled(), true);
     await quantity().fill('4');
+    await eventuallyText(refund, /৳ 200\.00$/);
     await page.locator('#return-mode').check();
     await page.locator('[data-cy="return-paid"]').fill('0');
     await page.locator('button.save').click();
@@ -132,7 +137,7 @@ describe('purchase returns in a browser', () => {
     const offlineDelete = await toastsOf(page, () => page.locator('[data-cy="purchase-delete"]').click());
     assert.ok(offlineDelete.includes('You need to go online to delete this record'), offlineDelete.join(' | '));
     await goWithin(page, `/purchase/return/add?parent_uuid=${purchase}`, 'tr[transaction-item-line]');
-    await eventually(() => quantity().inputValue().then(Number), 6);
+    await eventually(() => quantity().inputValue().then(Number), 0);
     await quantity().fill('7');
     await eventually(() => exceeds.count(), 1);
     assert.equal(await page.locator('button.save').isDisabled(), true);

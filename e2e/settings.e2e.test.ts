@@ -60,11 +60,12 @@ describe('the business settings in a browser', () => {
     const errors: string[] = [];
     page.on('pageerror', (err) => errors.push(err.message));
 
-    // Bengali first: translated titles, the switches' fixed words.
+    // Bengali first: translated titles and the switches' words, then English.
     await eventuallyText(page.locator('[data-cy="item-settings"] [data-cy="card-title"]'), bn.menu.items);
-    await eventuallyText(row(page, 'item-settings', 'active').locator('label'), 'Yes');
+    await eventuallyText(row(page, 'item-settings', 'active').locator('label'), bn.base.yes);
     await page.locator('[data-cy="language"]', { hasText: 'EN' }).click();
     await eventuallyText(page.locator('[data-cy="item-settings"] [data-cy="card-title"]'), 'Items');
+    await eventuallyText(row(page, 'item-settings', 'active').locator('label'), 'Yes');
 
     await box(page, 'item-settings', 'stock_calculation_policy').selectOption({ label: 'FIFO (First In First Out)' });
     await page.locator('[data-cy="item-settings"] [data-cy="save"]').click();

@@ -1,4 +1,5 @@
 import type { ServerResponse } from 'node:http';
+import { inLanguage, languageOf } from './reply-language';
 
 /** Every API reply, success or refusal, has this shape. */
 export interface ApiReply<T = unknown> {
@@ -10,8 +11,14 @@ export interface ApiReply<T = unknown> {
   meta?: unknown;
 }
 
+/**
+ * Every reply goes out here, so its message is put in the request's language here, once, whichever route or page
+ * of the server wrote it.
+ */
 export function sendJson(res: ServerResponse, httpStatus: number, body: ApiReply): void {
-  const text = JSON.stringify(body);
+  const lang = languageOf((res as Partial<ServerResponse>).req?.headers);
+  const said = typeof body.message === 'string' ? { ...body, message: inLanguage(body.message, lang) } : body;
+  const text = JSON.stringify(said);
   res.writeHead(httpStatus, {
     'Content-Type': 'application/json; charset=utf-8',
     'Content-Length': Buffer.byteLength(text),

@@ -14,6 +14,7 @@ import { RouterOutlet } from '@angular/router';
 import { SwUpdate } from '@angular/service-worker';
 import { Store } from '@ngrx/store';
 import { concat, filter, first, interval, race, take, timer } from 'rxjs';
+import { LiveRegionLanguageService } from './core/a11y/live-region-language.service';
 import { DialogInertService } from './core/a11y/dialog-inert.service';
 import { ScreenFocusService } from './core/a11y/screen-focus.service';
 import { GoogleAnalyticsService } from './core/logging/google-analytics.service';
@@ -73,6 +74,7 @@ export class RootComponent implements OnInit {
     inject(ExpiringProductNotificationService);
     inject(ScreenFocusService).start();
     inject(DialogInertService).start();
+    inject(LiveRegionLanguageService).start();
   }
 
   ngOnInit(): void {

@@ -9,6 +9,7 @@ import type { CodeRefusal, OtpCodes } from './otp-codes';
 import type { TokenService } from './tokens';
 import type { PendingChanges } from './channel-routes';
 import type { ProofCodes } from './proof-codes';
+import { languageOf } from '../reply-language';
 
 export interface SignInDeps {
   accounts: AccountStore;
@@ -32,14 +33,7 @@ const REFUSAL_TEXT: Record<CodeRefusal, { en: string; bn: string }> = {
   },
 };
 
-/** Bengali when the request prefers it, else English. */
-export function languageOf(headers: ApiRequest['headers']): 'en' | 'bn' {
-  const first = String(headers['accept-language'] ?? '')
-    .split(',')[0]
-    .trim()
-    .toLowerCase();
-  return first.startsWith('bn') ? 'bn' : 'en';
-}
+export { languageOf };
 
 /** The page's own origin as the request reached this server; the server answers only to its own host. */
 export function originOf(req: ApiRequest): string {

@@ -4,6 +4,7 @@ import { childOf, entryOf, keyed, type Keyed } from '../keyed';
 import { documentKey } from '../records/business-records';
 import { DeletionLog } from '../sync/deletion-log';
 import { isRow, type Row } from './request-fields';
+import { INVOICE, TransactionNumbers, type HeldNumber } from './transaction-numbers';
 
 export interface TransactionEntry {
   transaction: Row;
@@ -34,10 +35,20 @@ interface Held {
   consumptions: Row[];
 }
 
-/** Each entry of one business as it was last announced. */
-interface Announced {
-  transactions: Map<string, Held>;
-  adjustments: Map<string, Held>;
+/**
+ * The entries of one business written since its last announcement, each with what it held then (null: it was
+ * not there), in the order first written.
+ */
+interface Pending {
+  transactions: Map<string, Held | null>;
+  adjustments: Map<string, Held | null>;
+}
+
+/** The refusal of a number another record of the business holds, in the answers the routes have always given. */
+export function numberRefusal(clash: HeldNumber): HttpError {
+  return clash.kind === INVOICE
+    ? new HttpError(409, `Invoice number ${clash.number} is already used by another sale`, 'duplicate_invoice_no')
+    : new HttpError(409, 'Order number already exists', 'duplicate_order_no');
 }
 
 /** A row as the page stores it: under its document key, with its kind. */
@@ -49,62 +60,49 @@ function asDocument(kind: string, row: Row): Row {
 const consumptionDocuments = (held: Held): Row[] =>
   (Array.isArray(held.consumptions) ? held.consumptions : []).filter(isRow).map((c) => asDocument(CONSUMPTION, c));
 
-function heldOf<T>(entries: Record<string, T> | undefined, rowOf: (entry: T) => Row): Map<string, Held> {
-  return new Map(
-    Object.entries(entries ?? {}).map(([uuid, entry]) => [
-      uuid,
-      { row: rowOf(entry), consumptions: (entry as { stock_consumptions: Row[] }).stock_consumptions },
-    ]),
-  );
-}
-
 type Operation = StoredChange['operation_type'];
 type Report = (kind: Operation, current: Held | null, previous: Held | null) => void;
 
-/**
- * Calls `report` for each entry made, changed or gone since the last announcement, and makes `before` what the
- * entries hold now: one pass over the entries, comparing objects, with nothing copied for those unchanged.
- */
-function diff<T extends { stock_consumptions: Row[] }>(
-  before: Map<string, Held>,
+/** Calls `report` for each entry written since the last announcement that is not as it was then. */
+function reportWritten<T extends { stock_consumptions: Row[] }>(
+  pending: ReadonlyMap<string, Held | null>,
   entries: Record<string, T> | undefined,
   rowOf: (entry: T) => Row,
   report: Report,
 ): void {
-  let count = 0;
-  const held = entries ?? {};
-  for (const uuid of Object.keys(held)) {
-    count += 1;
-    const entry = held[uuid];
-    const row = rowOf(entry);
-    const consumptions = entry.stock_consumptions;
-    const old = before.get(uuid);
-    if (old && old.row === row && old.consumptions === consumptions) continue;
-    const now = { row, consumptions };
-    report(old ? 'update' : 'create', now, old ?? null);
-    before.set(uuid, now);
-  }
-  // `before` now holds every entry there is and those gone: none is gone when it holds as many as there are.
-  if (before.size === count) return;
-  for (const [uuid, old] of before) {
-    if (Object.hasOwn(held, uuid)) continue;
-    report('delete', null, old);
-    before.delete(uuid);
+  for (const [uuid, old] of pending) {
+    const entry = entryOf(entries, uuid);
+    const now = entry ? { row: rowOf(entry), consumptions: entry.stock_consumptions } : null;
+    if (old && now && old.row === now.row && old.consumptions === now.consumptions) continue;
+    if (now) report(old ? 'update' : 'create', now, old);
+    else if (old) report('delete', null, old);
   }
 }
 
+const heldOf = (row: Row, consumptions: Row[]): Held => ({ row, consumptions });
+
+interface KindEntry {
+  transactions: TransactionEntry;
+  adjustments: AdjustmentEntry;
+}
+
+const rowOf = <K extends keyof KindEntry>(kind: K, entry: KindEntry[K]): Row =>
+  kind === 'transactions' ? (entry as TransactionEntry).transaction : (entry as AdjustmentEntry).stock_adjustment;
+
 /**
- * Transactions and stock adjustments of every business, in the data file. The routes put new rows into the
- * entries (they replace a row or a consumption list they change, never edit a stored one in place) and then
- * `save`; the save finds what changed since the last announcement and tells the change feed, so every write
- * reaches the business's devices whichever route made it. Comparing the objects, not their contents, keeps a
- * save cheap however many transactions a business holds.
+ * Transactions and stock adjustments of every business, in the data file. The routes put new entries through
+ * the store (they replace a row or a consumption list they change, never edit a stored one in place) and then
+ * `save`; the save tells the change feed what the entries written since the last announcement became, so every
+ * write reaches the business's devices whichever route made it, at the cost of what was written.
  */
 export class BooksStore {
   private readonly books: BooksData;
-  /** Businesses the routes have reached, each as it was last announced. */
-  private readonly announced = new Map<string, Announced>();
+  /** Businesses the routes have reached (their numbers read). */
+  private readonly reached = new Set<string>();
+  /** What each business's entries written since the last announcement held then. */
+  private readonly pending = new Map<string, Pending>();
   private readonly deletions: DeletionLog;
+  private readonly numbers = new TransactionNumbers();
   /** Whether the business's archive holds the transaction; the archive sets it. */
   archived: (businessUuid: string, uuid: string) => boolean = () => false;
 
@@ -135,13 +133,57 @@ export class BooksStore {
     }
   }
 
-  /** The business's transactions by uuid, a keyed store: any uuid reads only its own entry. */
-  transactions(businessUuid: string): Keyed<TransactionEntry> {
+  /**
+   * The business's transactions by uuid, a keyed store: any uuid reads only its own entry. Read-only: a write
+   * goes through `putTransaction` or `removeTransaction`, which keep the numbers' index.
+   */
+  transactions(businessUuid: string): Readonly<Keyed<TransactionEntry>> {
     this.reach(businessUuid);
     return childOf(this.books.transactions, businessUuid);
   }
 
-  adjustments(businessUuid: string): Keyed<AdjustmentEntry> {
+  /** Stores the entry under its transaction's uuid, in place of any held; the caller saves. */
+  putTransaction(businessUuid: string, entry: TransactionEntry): void {
+    const uuid = String(entry.transaction['uuid']);
+    const held = this.replace(businessUuid, 'transactions', uuid, entry);
+    this.numbers.move(businessUuid, uuid, held?.transaction ?? null, entry.transaction);
+  }
+
+  /** Takes the transaction out of the books; the caller logs the deletion if devices are to hear of it. */
+  removeTransaction(businessUuid: string, uuid: string): void {
+    const held = this.replace(businessUuid, 'transactions', uuid, null);
+    if (held) this.numbers.move(businessUuid, uuid, held.transaction, null);
+  }
+
+  /** Stores the stock adjustment under its uuid, in place of any held; the caller saves. */
+  putAdjustment(businessUuid: string, entry: AdjustmentEntry): void {
+    this.replace(businessUuid, 'adjustments', String(entry.stock_adjustment['uuid']), entry);
+  }
+
+  removeAdjustment(businessUuid: string, uuid: string): void {
+    this.replace(businessUuid, 'adjustments', uuid, null);
+  }
+
+  /** A number `transaction` would hold that another transaction than `uuid` of the business holds. */
+  numberTaken(businessUuid: string, uuid: string, transaction: Row): HeldNumber | undefined {
+    this.reach(businessUuid);
+    return this.numbers.taken(businessUuid, uuid, transaction);
+  }
+
+  /** The transaction of the business holding the number of the kind ("invoice", or an order's kind). */
+  numberHolder(businessUuid: string, kind: string, number: string): TransactionEntry | undefined {
+    this.reach(businessUuid);
+    const uuid = this.numbers.holder(businessUuid, kind, number);
+    return uuid === undefined ? undefined : entryOf(entryOf(this.books.transactions, businessUuid), uuid);
+  }
+
+  /** Whether a sale of the business holds the invoice number. */
+  invoiceTaken(businessUuid: string, number: string): boolean {
+    return this.numberHolder(businessUuid, INVOICE, number) !== undefined;
+  }
+
+  /** The business's stock adjustments by uuid; a write goes through `putAdjustment` or `removeAdjustment`. */
+  adjustments(businessUuid: string): Readonly<Keyed<AdjustmentEntry>> {
     this.reach(businessUuid);
     return childOf(this.books.stock_adjustments, businessUuid);
   }
@@ -157,7 +199,8 @@ export class BooksStore {
       [TRANSACTION_ITEM, entryOf(this.books.stock_adjustments, businessUuid)],
     ] as const) {
       for (const uuid of Object.keys(entries ?? {})) {
-        delete (entries as Keyed<unknown>)[uuid];
+        if (kind === TRANSACTION) this.removeTransaction(businessUuid, uuid);
+        else this.removeAdjustment(businessUuid, uuid);
         this.deletions.record(businessUuid, documentKey(kind, uuid));
       }
     }
@@ -171,27 +214,34 @@ export class BooksStore {
   moveOut(businessUuid: string, uuids: Iterable<string>): TransactionEntry[] {
     this.reach(businessUuid);
     const entries = childOf(this.books.transactions, businessUuid);
-    const announced = this.announced.get(businessUuid)!;
+    const pending = this.pendingOf(businessUuid).transactions;
     const taken: TransactionEntry[] = [];
     for (const uuid of uuids) {
       const entry = entryOf(entries, uuid);
       if (!entry) continue;
       taken.push(entry);
-      delete entries[uuid];
-      announced.transactions.delete(uuid);
+      this.removeTransaction(businessUuid, uuid);
+      // Gone quietly: whatever was written to it since it was last announced, devices hear of the archive instead.
+      pending.delete(uuid);
     }
     return taken;
   }
 
-  /** Puts archived transactions back as they were, as quietly as they left. */
+  /**
+   * Puts archived transactions back as they were, as quietly as they left; none, when a number one of them held
+   * was taken by a record made since.
+   */
   moveIn(businessUuid: string, taken: readonly TransactionEntry[]): void {
     this.reach(businessUuid);
-    const entries = childOf(this.books.transactions, businessUuid);
-    const announced = this.announced.get(businessUuid)!;
+    for (const entry of taken) {
+      const clash = this.numbers.taken(businessUuid, String(entry.transaction['uuid']), entry.transaction);
+      if (clash) throw numberRefusal(clash);
+    }
+    const pending = this.pendingOf(businessUuid).transactions;
     for (const entry of taken) {
       const uuid = String(entry.transaction['uuid']);
-      entries[uuid] = entry;
-      announced.transactions.set(uuid, { row: entry.transaction, consumptions: entry.stock_consumptions });
+      this.putTransaction(businessUuid, entry);
+      pending.delete(uuid);
     }
   }
 
@@ -199,26 +249,56 @@ export class BooksStore {
   async save(): Promise<void> {
     // Taken before the write, so what is announced is what this write holds. Every business reached is looked
     // at, not only the caller's: a route may change an entry it read before awaiting something else.
-    const changes = [...this.announced.keys()].map((business) => [business, this.changesOf(business)] as const);
+    const changes = [...this.pending.keys()].map((business) => [business, this.changesOf(business)] as const);
     await this.data.save();
     for (const [business, list] of changes) this.data.announce(business, list);
   }
 
   private reach(business: string): void {
-    if (!this.announced.has(business)) this.announced.set(business, this.snapshot(business));
+    if (this.reached.has(business)) return;
+    this.reached.add(business);
+    const entries = entryOf(this.books.transactions, business) ?? {};
+    this.numbers.fill(
+      business,
+      Object.keys(entries).map((uuid) => [uuid, entries[uuid].transaction] as [string, Row]),
+    );
   }
 
-  private snapshot(business: string): Announced {
-    return {
-      transactions: heldOf(entryOf(this.books.transactions, business), (e) => e.transaction),
-      adjustments: heldOf(entryOf(this.books.stock_adjustments, business), (e) => e.stock_adjustment),
-    };
+  /**
+   * Puts the entry under the uuid (removes it, for null), noting it written since the last announcement; the
+   * entry held before, if any.
+   */
+  private replace<K extends keyof Pending>(
+    business: string,
+    kind: K,
+    uuid: string,
+    entry: KindEntry[K] | null,
+  ): KindEntry[K] | undefined {
+    this.reach(business);
+    const entries = childOf(
+      (kind === 'transactions' ? this.books.transactions : this.books.stock_adjustments) as Keyed<Keyed<KindEntry[K]>>,
+      business,
+    );
+    const held = entryOf(entries, uuid);
+    if (!held && !entry) return undefined;
+    const pending = this.pendingOf(business)[kind];
+    if (!pending.has(uuid)) pending.set(uuid, held ? heldOf(rowOf(kind, held), held.stock_consumptions) : null);
+    if (entry) entries[uuid] = entry;
+    else delete entries[uuid];
+    return held;
   }
 
-  /** What changed in the business since its last announcement, which it then becomes. */
+  private pendingOf(business: string): Pending {
+    let pending = this.pending.get(business);
+    if (!pending) this.pending.set(business, (pending = { transactions: new Map(), adjustments: new Map() }));
+    return pending;
+  }
+
+  /** What the entries written in the business since its last announcement became; announced with it. */
   private changesOf(business: string): StoredChange[] {
-    let before = this.announced.get(business);
-    if (!before) this.announced.set(business, (before = { transactions: new Map(), adjustments: new Map() }));
+    const pending = this.pending.get(business);
+    this.pending.delete(business);
+    if (!pending) return [];
     const changes: StoredChange[] = [];
     const onTransaction: Report = (kind, current, previous) => {
       changes.push({
@@ -242,8 +322,18 @@ export class BooksStore {
           ...(previous ? { prev_data: line(previous) } : {}),
         });
     };
-    diff(before.transactions, entryOf(this.books.transactions, business), (e) => e.transaction, onTransaction);
-    diff(before.adjustments, entryOf(this.books.stock_adjustments, business), (e) => e.stock_adjustment, onLine);
+    reportWritten(
+      pending.transactions,
+      entryOf(this.books.transactions, business),
+      (e) => e.transaction,
+      onTransaction,
+    );
+    reportWritten(
+      pending.adjustments,
+      entryOf(this.books.stock_adjustments, business),
+      (e) => e.stock_adjustment,
+      onLine,
+    );
     if (created.length) changes.push({ table_type: TRANSACTION_ITEM, operation_type: 'create', new_data: created });
     return changes;
   }

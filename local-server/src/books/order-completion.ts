@@ -213,7 +213,7 @@ export class OrderCompletion {
       if (short) return short;
     }
     // The only wait of a completion: what other routes wrote meanwhile is read again after it.
-    const invoiceNo = purchase ? null : await this.invoiceNumber(business, entries);
+    const invoiceNo = purchase ? null : await this.invoiceNumber(business);
     const current = entries[uuid];
     if (!current || isCompletedOrder(current.transaction)) {
       return orderRefusal(409, 'order_already_completed', 'Order already completed', current?.transaction ?? order);
@@ -303,8 +303,8 @@ export class OrderCompletion {
       due_amount: figures.due_amount,
       updated_at: now,
     };
-    entries[recordUuid] = { transaction: storable(stored), stock_consumptions: moved.consumptions };
-    entries[uuid] = { ...current, transaction: storable(completed) } satisfies TransactionEntry;
+    books.putTransaction(business, { transaction: storable(stored), stock_consumptions: moved.consumptions });
+    books.putTransaction(business, { ...current, transaction: storable(completed) } satisfies TransactionEntry);
     books.created(business, 'transaction', recordUuid);
     await books.save();
     return ok(completed);
@@ -345,18 +345,17 @@ export class OrderCompletion {
   }
 
   /** From the shared counter when the business numbers its invoices, else 12 random digits no sale holds. */
-  private async invoiceNumber(business: string, entries: Record<string, TransactionEntry>): Promise<string> {
+  private async invoiceNumber(business: string): Promise<string> {
+    const { books, counters } = this.deps;
     const settings = this.settings.groupWithDefaults(business, 'transaction_settings');
+    // A number a sale was given by hand is passed over: no two sales of a business share one.
     if (settings['auto_incremented_invoice_number_enabled'] === true) {
-      return String(await this.deps.counters.draw(business));
+      let number = String(await counters.draw(business));
+      while (books.invoiceTaken(business, number)) number = String(await counters.draw(business));
+      return number;
     }
-    const used = new Set(
-      Object.values(entries)
-        .filter((e) => e.transaction['type'] === 'sales')
-        .map((e) => text(e.transaction['invoice_no'])),
-    );
     let number = twelveDigits();
-    while (used.has(number)) number = twelveDigits();
+    while (books.invoiceTaken(business, number)) number = twelveDigits();
     return number;
   }
 }
@@ -432,7 +431,7 @@ export function registerStoreOrderTestRoute(router: ApiRouter, deps: CompletionD
       updated_at: now,
       sync_status: 'synced',
     };
-    deps.books.transactions(business)[orderUuid] = { transaction: storable(salesOrder), stock_consumptions: [] };
+    deps.books.putTransaction(business, { transaction: storable(salesOrder), stock_consumptions: [] });
     deps.books.created(business, 'transaction', orderUuid);
     await deps.books.save();
     return {

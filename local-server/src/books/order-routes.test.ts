@@ -1,4 +1,5 @@
 import { startBooksServer, V1, V3, type Json } from './books.testing';
+import type { TransactionEntry } from './books-store';
 
 let server: Awaited<ReturnType<typeof startBooksServer>>;
 
@@ -40,7 +41,8 @@ async function shop() {
   const stock = async () =>
     (await call('GET', `${V1}product-stock`)).body.data.results.find((r: Json) => r.product_uuid === rice)?.stock_qty;
   const entries = () => server.local.books.store.transactions(business);
-  return { call, post, put, list, stock, order, entries, rice };
+  const replace = (entry: TransactionEntry) => server.local.books.store.putTransaction(business, entry);
+  return { call, post, put, list, stock, order, entries, replace, rice };
 }
 
 describe('orders on the server', () => {
@@ -64,10 +66,10 @@ describe('orders on the server', () => {
 
     // The server's own values outlive an edit that sends others.
     // Seeded as the server's own work leaves it: the entry replaced, as the stores change one.
-    s.entries()[sent.uuid] = {
+    s.replace({
       ...s.entries()[sent.uuid],
       transaction: { ...stored, completed_delivery_date: MARCH_5 + DAY, store_order_uuid: 'store-2' },
-    };
+    });
     const { order_status: _status, derived_sale_uuid: _link, ...own } = sent;
     const edited = await s.put({
       ...own,
@@ -126,7 +128,7 @@ describe('orders on the server', () => {
     // Completion is the server's own work: seeded in its books as it would leave them.
     const seed = (uuid: string, fields: Json) => {
       const entry = s.entries()[uuid];
-      s.entries()[uuid] = { ...entry, transaction: { ...entry.transaction, ...fields } };
+      s.replace({ ...entry, transaction: { ...entry.transaction, ...fields } });
     };
     seed(byStatus.uuid, { order_status: 'completed' });
     seed(byLink.uuid, { derived_sale_uuid: sale.uuid });

@@ -49,22 +49,6 @@ export function withOwnedOrderFields(next: Row, held: Row | null): Row {
   return kept;
 }
 
-/** Another order of the same kind already holding the number; the order's own number is its own. */
-export function duplicateOrder(
-  entries: Record<string, TransactionEntry>,
-  order: Row,
-  uuid: string,
-): TransactionEntry | undefined {
-  const number = text(order['order_number']).trim();
-  if (!isOrder(order) || number === '') return undefined;
-  return Object.values(entries).find(
-    (e) =>
-      e.transaction['uuid'] !== uuid &&
-      e.transaction['type'] === order['type'] &&
-      text(e.transaction['order_number']).trim() === number,
-  );
-}
-
 /** Completed by the server's word or by the link to what it became. */
 export function isCompletedOrder(order: Row): boolean {
   return (

@@ -100,7 +100,7 @@ export function registerStockAdjustmentRoutes(
           created_at: line['created_at'] ?? now,
           updated_at: now,
         });
-        entries[uuid] = entry;
+        books.putAdjustment(who.businessUuid, entry);
         books.created(who.businessUuid, 'transaction_item', uuid);
         return entry.stock_adjustment;
       });
@@ -129,7 +129,7 @@ export function registerStockAdjustmentRoutes(
         created_at: held.stock_adjustment['created_at'],
         updated_at: Date.now(),
       });
-      entries[uuid] = entry;
+      books.putAdjustment(who.businessUuid, entry);
       await books.save();
       return ok(entry.stock_adjustment, 'Stock adjustment updated');
     }),
@@ -148,7 +148,7 @@ export function registerStockAdjustmentRoutes(
       const refusal = drawnOnRefusal(stock, who.businessUuid, held, 'transaction_not_deleted');
       if (refusal) return refusal;
       stock.moveAdjustment(who.businessUuid, uuid, null);
-      delete entries[uuid];
+      books.removeAdjustment(who.businessUuid, uuid);
       books.deleted(who.businessUuid, 'transaction_item', uuid);
       await books.save();
       return ok(held.stock_adjustment, 'Stock adjustment deleted');

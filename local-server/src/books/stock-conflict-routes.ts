@@ -57,10 +57,10 @@ export function registerStockConflictRoutes(
       }
       if (answer.allocated) {
         // A new entry object: the change feed and the pulls hear of the sale's new consumptions.
-        books.transactions(who.businessUuid)[uuid] = {
+        books.putTransaction(who.businessUuid, {
           ...entry,
           stock_consumptions: stock.consumptionsOf(who.businessUuid, stock.linesOfTransaction(who.businessUuid, uuid)),
-        };
+        });
         await books.save();
       }
       return ok(shownConflict(answer.conflict), 'success');
@@ -80,10 +80,10 @@ export function registerStockConflictRoutes(
         throw new HttpError(400, 'Every entry needs an allocation first', 'conflict_not_resolved');
       }
       if (answer.remaining === 0) {
-        books.transactions(who.businessUuid)[uuid] = {
+        books.putTransaction(who.businessUuid, {
           ...entry,
           transaction: { ...entry.transaction, has_stock_conflict: false, updated_at: Date.now() },
-        };
+        });
       }
       await books.save();
       return ok(shownConflict(answer.conflict), 'success');

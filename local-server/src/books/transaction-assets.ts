@@ -42,7 +42,7 @@ export function registerTransactionAssetRoutes(
         asset_url: assetUrl(req, stored.key),
         updated_at: Date.now(),
       };
-      books.transactions(who.businessUuid)[transactionUuid] = { ...held, transaction };
+      books.putTransaction(who.businessUuid, { ...held, transaction });
       await books.save();
       return ok(transaction, 'Attachment uploaded');
     }),
@@ -64,7 +64,7 @@ export function registerTransactionAssetRoutes(
       auth.rights.require(who, transactionRight(held.transaction['type'], 'add', 'edit'));
       await assets.remove(key, who.businessUuid);
       const transaction = { ...held.transaction, asset_key: null, asset_url: null, updated_at: Date.now() };
-      books.transactions(who.businessUuid)[uuid] = { ...held, transaction };
+      books.putTransaction(who.businessUuid, { ...held, transaction });
       await books.save();
       return ok(true, 'Attachment removed');
     }),

@@ -12,7 +12,8 @@ import {
   TRANSACTION_TYPES,
 } from '../records/record-shapes';
 import type { DrawnStock, StockStore } from '../stock/stock-store';
-import type { BooksStore, TransactionEntry } from './books-store';
+import { numberRefusal, type BooksStore, type TransactionEntry } from './books-store';
+import { INVOICE } from './transaction-numbers';
 import { bodyRecord, changedSince, isRow, listParam, ok, pageOf, text, timeParam, type Row } from './request-fields';
 import { entriesWithLinks, refuseBadLink, withLinks } from './transaction-links';
 import { checkEditFloors, drawnBelowEdit } from './edit-floors';
@@ -22,7 +23,6 @@ import { policyInForce } from '../stock/page-ledger';
 import { checkCashBankFigures, kindsOfOneFamily } from './cash-bank';
 import {
   derivedRecordOf,
-  duplicateOrder,
   isCompletedOrder,
   ORDER_TYPES,
   orderRefusal,
@@ -32,7 +32,6 @@ import {
   withOwnedOrderFields,
 } from './order-rules';
 
-const SALES = 'sales';
 const PAYMENT_TYPES = new Set(['payment_in', 'payment_out']);
 const RETURN_TYPES = new Set(['sales_return', 'purchase_return']);
 /** Records whose lines bring stock in, which later lines may have taken out again. */
@@ -88,17 +87,14 @@ function transactionOf(body: Row, who: Member): Row {
 }
 
 /** A sale may not take an invoice number another sale of the business already holds. */
-function refuseDuplicateInvoice(entries: Record<string, TransactionEntry>, transaction: Row, uuid: string): void {
-  const invoice = text(transaction['invoice_no']);
-  if (transaction['type'] !== SALES || invoice === '') return;
-  const taken = Object.values(entries).some(
-    (e) =>
-      e.transaction['uuid'] !== uuid &&
-      e.transaction['type'] === SALES &&
-      text(e.transaction['invoice_no']) === invoice,
-  );
-  if (taken)
-    throw new HttpError(409, `Invoice number ${invoice} is already used by another sale`, 'duplicate_invoice_no');
+function refuseDuplicateInvoice(books: BooksStore, business: string, transaction: Row, uuid: string): void {
+  const clash = books.numberTaken(business, uuid, transaction);
+  if (clash?.kind === INVOICE) throw numberRefusal(clash);
+}
+
+/** Another order of the same kind already holding the number; the order's own number is its own. */
+function duplicateOrder(books: BooksStore, business: string, order: Row, uuid: string): boolean {
+  return books.numberTaken(business, uuid, order) !== undefined;
 }
 
 /** The refusal of a change to a record whose stock later lines took: they are named, so the page can list them. */
@@ -198,21 +194,21 @@ export function registerTransactionRoutes(
       books.refuseArchived(who.businessUuid, uuid);
       const policy = policyInForce(stock.itemSettings(who.businessUuid));
       refuseForeignPolicy(transaction['type'], transaction, linesOf(transaction), policy);
-      refuseDuplicateInvoice(entries, transaction, uuid);
+      refuseDuplicateInvoice(books, who.businessUuid, transaction, uuid);
       refuseBadLink(entries, transaction, uuid);
       const now = Date.now();
       const made: Row = withOwnedOrderFields(
         { ...transaction, uuid, created_at: transaction['created_at'] ?? now, updated_at: now },
         null,
       );
-      if (duplicateOrder(entries, made, uuid)) {
+      if (duplicateOrder(books, who.businessUuid, made, uuid)) {
         return orderRefusal(409, 'duplicate_order_no', 'Order number already exists', made);
       }
       // An order starts open (and, above, linked to nothing); from then on the server keeps its status.
       if (ORDER_TYPES.has(text(made['type']))) made['order_status'] = 'open';
       checkCashBankFigures(made, bankUuids(who.businessUuid));
       const entry = withStock(stock, who.businessUuid, storable(made), given);
-      entries[uuid] = entry;
+      books.putTransaction(who.businessUuid, entry);
       books.created(who.businessUuid, 'transaction', uuid);
       await books.save();
       return { httpStatus: 201, reply: { status: true, message: 'Transaction saved', data: answerOf(entry) } };
@@ -244,12 +240,12 @@ export function registerTransactionRoutes(
       const policy = policyInForce(stock.itemSettings(who.businessUuid));
       refuseForeignPolicy(held.transaction['type'], kept, linesOf(kept), policy);
       const given = givenConsumptions(body);
-      refuseDuplicateInvoice(entries, kept, uuid);
+      refuseDuplicateInvoice(books, who.businessUuid, kept, uuid);
       const next: Row = withOwnedOrderFields(
         { ...held.transaction, ...kept, uuid, created_at: held.transaction['created_at'], updated_at: Date.now() },
         held.transaction,
       );
-      if (duplicateOrder(entries, next, uuid)) {
+      if (duplicateOrder(books, who.businessUuid, next, uuid)) {
         return orderRefusal(409, 'duplicate_order_no', 'Order number already exists', next);
       }
       refuseBadLink(entries, next, uuid);
@@ -268,7 +264,7 @@ export function registerTransactionRoutes(
           return drawnRefusal(drawn, 'Later records took the stock this return brought in', 'transaction_not_edited');
       }
       const entry = withStock(stock, who.businessUuid, storable(next), given);
-      entries[uuid] = entry;
+      books.putTransaction(who.businessUuid, entry);
       await books.save();
       return ok(answerOf(entry), 'Transaction updated');
     }),
@@ -299,7 +295,7 @@ export function registerTransactionRoutes(
           'transaction_not_deleted',
         );
       stock.moveTransaction(who.businessUuid, held.transaction, null, null);
-      delete entries[uuid];
+      books.removeTransaction(who.businessUuid, uuid);
       books.deleted(who.businessUuid, 'transaction', uuid);
       const key = text(held.transaction['asset_key']);
       if (key) await assets.remove(key, who.businessUuid);

@@ -257,12 +257,11 @@ describe('the money and order report routes', () => {
       total_amount: 100,
       items: [line(2, 50)],
     });
-    const entries = server.local.books.store.transactions(owner.business);
-    const entry = entries[order.uuid]!;
-    entries[order.uuid] = {
+    const entry = server.local.books.store.transactions(owner.business)[order.uuid]!;
+    server.local.books.store.putTransaction(owner.business, {
       ...entry,
       transaction: { ...entry.transaction, derived_sale_uuid: sale.uuid, order_status: 'completed' },
-    };
+    });
     const [row] = await ask();
     expect(row).toMatchObject({
       delivery_items: [{ quantity: 2 }],

@@ -35,12 +35,11 @@ describe('the server’s reports, against the documents', () => {
           expect((await post('expenses', body)).status).toBe(201);
         }
         // The server keeps a transaction with its lines inside, as every upload leaves it.
-        const entries = server.local.books.store.transactions(owner.business);
         for (const { embeddedOnly: _, ...t } of books.transactions) {
-          entries[t['uuid'] as string] = {
+          server.local.books.store.putTransaction(owner.business, {
             transaction: { ...t, business_uuid: owner.business },
             stock_consumptions: [],
-          };
+          });
         }
         const report = async (path: string, extra: Row = {}) => {
           const rows: Row[] = [];

@@ -23,10 +23,9 @@ async function shop() {
     business_uuid: business,
   });
   expect(added.status).toBe(201);
-  const entries = server.local.books.store.transactions(business);
   for (let i = 0; i < 250; i++) {
     const uuid = `sale-${String(i).padStart(3, '0')}`;
-    entries[uuid] = {
+    server.local.books.store.putTransaction(business, {
       transaction: {
         uuid,
         type: 'sales',
@@ -38,7 +37,7 @@ async function shop() {
         items: [{ uuid: `${uuid}-line`, quantity: 1 }],
       },
       stock_consumptions: [],
-    };
+    });
   }
   const purchase = { uuid: 'purchase-1', type: 'purchase', transaction_date: START + DAY, items: [], total_amount: 5 };
   expect(

@@ -12,6 +12,71 @@ export const MIGRATIONS: readonly string[] = [
      PRIMARY KEY (section, path)
    );
    CREATE TABLE meta (key text PRIMARY KEY, value text NOT NULL);`,
+  // The invoice and order numbers the books hold, one per business and kind, kept by the entries' own writes.
+  // Checked at commit, so one transaction may move a number from one record to another. A record written before
+  // the rule that shares its number keeps it unindexed (the first uuid in code order holds it), and its later
+  // writes keep it so, as the server's own index does; any other duplicate fails the write.
+  `CREATE TABLE transaction_numbers (
+     business text NOT NULL,
+     kind text NOT NULL,
+     number text NOT NULL,
+     uuid text NOT NULL,
+     PRIMARY KEY (business, uuid, kind),
+     CONSTRAINT transaction_numbers_unique UNIQUE (business, kind, number) DEFERRABLE INITIALLY DEFERRED
+   );
+   CREATE FUNCTION transaction_number_text(v jsonb) RETURNS text LANGUAGE sql IMMUTABLE AS $$
+       SELECT CASE
+         WHEN jsonb_typeof(v) = 'string' THEN btrim(v #>> '{}')
+         -- A number as the server reads it (its digits) only where both read it alike: whole and short.
+         WHEN jsonb_typeof(v) = 'number' AND (v #>> '{}') ~ '^-?[0-9]{1,15}$' THEN v #>> '{}'
+       END
+     $$;
+   CREATE FUNCTION transaction_numbers_in(path text, value text)
+     RETURNS TABLE (business text, kind text, number text, uuid text)
+     LANGUAGE sql IMMUTABLE AS $$
+       SELECT r.p->>1, n.kind, n.number, r.p->>2
+         FROM (SELECT path::jsonb AS p, value::jsonb->'transaction' AS t) r,
+              LATERAL (VALUES
+                ('invoice', CASE WHEN r.t->>'type' = 'sales' THEN transaction_number_text(r.t->'invoice_no') END),
+                (r.t->>'type', CASE WHEN r.t->>'type' IN ('sales_order', 'purchase_order')
+                                    THEN transaction_number_text(r.t->'order_number') END)
+              ) AS n(kind, number)
+        WHERE jsonb_typeof(r.p) = 'array' AND jsonb_array_length(r.p) = 3 AND r.p->>0 = 'transactions'
+          AND jsonb_typeof(r.t) = 'object' AND coalesce(n.number, '') <> ''
+     $$;
+   CREATE FUNCTION keep_transaction_numbers() RETURNS trigger LANGUAGE plpgsql AS $$
+     DECLARE
+       unindexed text[] := '{}';
+       p jsonb;
+     BEGIN
+       IF TG_OP <> 'INSERT' AND OLD.section = 'books' THEN
+         p := OLD.path::jsonb;
+         IF TG_OP = 'UPDATE' THEN
+           SELECT coalesce(array_agg(o.kind || ':' || o.number), '{}') INTO unindexed
+             FROM transaction_numbers_in(OLD.path, OLD.value) o
+            WHERE NOT EXISTS (SELECT 1 FROM transaction_numbers x
+                               WHERE x.business = o.business AND x.uuid = o.uuid
+                                 AND x.kind = o.kind AND x.number = o.number);
+         END IF;
+         IF jsonb_typeof(p) = 'array' AND jsonb_array_length(p) = 3 AND p->>0 = 'transactions' THEN
+           DELETE FROM transaction_numbers WHERE business = p->>1 AND uuid = p->>2;
+         END IF;
+       END IF;
+       IF TG_OP <> 'DELETE' AND NEW.section = 'books' THEN
+         INSERT INTO transaction_numbers (business, kind, number, uuid)
+           SELECT n.business, n.kind, n.number, n.uuid FROM transaction_numbers_in(NEW.path, NEW.value) n
+            WHERE NOT (n.kind || ':' || n.number) = ANY (unindexed);
+       END IF;
+       RETURN NULL;
+     END
+   $$;
+   INSERT INTO transaction_numbers (business, kind, number, uuid)
+     SELECT DISTINCT ON (n.business, n.kind, n.number) n.business, n.kind, n.number, n.uuid
+       FROM entries e, transaction_numbers_in(e.path, e.value) n
+      WHERE e.section = 'books'
+      ORDER BY n.business, n.kind, n.number, n.uuid COLLATE "C";
+   CREATE TRIGGER entries_transaction_numbers AFTER INSERT OR UPDATE OR DELETE ON entries
+     FOR EACH ROW EXECUTE FUNCTION keep_transaction_numbers();`,
 ];
 
 /** Runs the steps the database has not run yet, each in its own transaction with its version noted. */
@@ -35,9 +100,23 @@ export async function migrate(db: SqlClient): Promise<number> {
   return MIGRATIONS.length;
 }
 
-/** A step's statements; a parameterless query runs one statement at a time on both engines. */
-const splitStatements = (step: string) =>
-  step
-    .split(';')
-    .map((s) => s.trim())
-    .filter(Boolean);
+/**
+ * A step's statements; a parameterless query runs one statement at a time on both engines. A semicolon inside a
+ * dollar-quoted body (a function's) belongs to it.
+ */
+function splitStatements(step: string): string[] {
+  const statements: string[] = [];
+  let start = 0;
+  let quoted = false;
+  for (let i = 0; i < step.length; i++) {
+    if (step.startsWith('$$', i)) {
+      quoted = !quoted;
+      i++;
+    } else if (step[i] === ';' && !quoted) {
+      statements.push(step.slice(start, i));
+      start = i + 1;
+    }
+  }
+  statements.push(step.slice(start));
+  return statements.map((s) => s.trim()).filter(Boolean);
+}

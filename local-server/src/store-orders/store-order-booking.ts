@@ -120,12 +120,10 @@ export class StoreOrderBooking {
       const business = order.business_uuid;
       const { party, made } = partyFor(this.parties, business, order);
       if (made) await this.parties.put(business, storable(party));
-      const entries = this.books.transactions(business);
-      const used = new Set(Object.values(entries).map((e) => String(e.transaction['order_number'] ?? '')));
       let number = twelveDigits();
-      while (used.has(number)) number = twelveDigits();
+      while (this.books.numberHolder(business, 'sales_order', number)) number = twelveDigits();
       const row = salesOrderOf(order, party.uuid, number, this.cashMethodOf(business));
-      entries[String(row['uuid'])] = { transaction: storable(row), stock_consumptions: [] };
+      this.books.putTransaction(business, { transaction: storable(row), stock_consumptions: [] });
       this.books.created(business, 'transaction', String(row['uuid']));
       order.transaction_uuid = String(row['uuid']);
       order.accounting_status = 'recorded';
@@ -155,7 +153,7 @@ export class StoreOrderBooking {
     const uuid = order.transaction_uuid;
     const row = this.salesOrderOf(order);
     if (!uuid || !row || isCompletedOrder(row)) return;
-    delete this.books.transactions(order.business_uuid)[uuid];
+    this.books.removeTransaction(order.business_uuid, uuid);
     this.books.deleted(order.business_uuid, 'transaction', uuid);
   }
 

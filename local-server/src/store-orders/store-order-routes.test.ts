@@ -273,10 +273,10 @@ describe('the merchant working the orders', () => {
     expect((await s.status(order.uuid, 'out')).status).toBe(200);
     const open = await s.status(order.uuid, 'delivered');
     expect([open.status, open.body.errorCode]).toEqual([409, 'sales_order_open']);
-    s.entries()[confirmed.transaction_uuid] = {
+    server.local.books.store.putTransaction(s.business, {
       ...s.entries()[confirmed.transaction_uuid],
       transaction: { ...booked, derived_sale_uuid: 'sale-1', order_status: 'completed' },
-    };
+    });
     const delivered = (await s.status(order.uuid, 'delivered')).body.data;
     expect(delivered.events.map((e: Json) => e.status)).toEqual(['placed', 'confirmed', 'packed', 'out', 'delivered']);
     expect((await s.list()).month_sales).toBe(350);

@@ -285,6 +285,8 @@ export function mountStoreOrders(
           data: {
             type: 'online_store_order',
             store_order_uuid: order.uuid,
+            // The page titles the toast in its own language from the number.
+            order_number: String(order.number),
             route: `/online-shop/orders/${order.uuid}`,
           },
         });

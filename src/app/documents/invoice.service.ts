@@ -10,6 +10,7 @@ import { lineNetAmount } from './line-net-amount';
 import { partyBalances } from './party-balances';
 import { buildPaymentNames } from './payment-names';
 import { documentTitleKey, TextAlign, type InvoicePdfParams, type PdfCell, type PdfInput } from './pdf/pdf-params';
+import { builtInName } from '../shared/pipes/built-in-name.pipe';
 
 /** A line as the invoices read it. */
 export interface InvoiceLine extends CatalogLine {
@@ -207,7 +208,8 @@ export class InvoiceService extends BaseReportComponent {
     const previousShown = showBalances && !!balances.previousLabel && balances.previous !== 0;
 
     const shop = storeCustomerContact(transaction);
-    const name = shop.name || trimmed(party?.name) || undefined;
+    // A built-in party ("Cash Sale") prints as the lists name it, in the invoice's language.
+    const name = shop.name || builtInName(trimmed(party?.name), { instant: (key: string) => this.t(key) }) || undefined;
     const address = shop.address || trimmed(party?.address);
     const phone = shop.phone || text(party?.phone);
     const kind = this.kindOf(transaction, TransactionType.SALES);

@@ -6,6 +6,9 @@
   'use strict';
 
   const bengali = /^bn\b/i.test(navigator.language || '');
+  const LANG = bengali ? 'bn' : 'en';
+  // The page and the server's replies speak the language the page shows.
+  document.documentElement.lang = LANG;
   const TEXT = bengali
     ? {
         loading: 'লোড হচ্ছে…',
@@ -288,7 +291,7 @@
     try {
       const res = await fetch('/api/store/orders', {
         method: 'POST',
-        headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
+        headers: { 'Content-Type': 'application/json', Accept: 'application/json', 'Accept-Language': LANG },
         body: JSON.stringify(body),
       });
       const reply = await res.json().catch(() => null);
@@ -309,7 +312,9 @@
     const status = byId('store-status');
     status.textContent = TEXT.loading;
     try {
-      const res = await fetch('/api/store/catalog', { headers: { Accept: 'application/json' } });
+      const res = await fetch('/api/store/catalog', {
+        headers: { Accept: 'application/json', 'Accept-Language': LANG },
+      });
       const reply = await res.json();
       if (!res.ok || !reply || !reply.data) throw new Error(reply && reply.message);
       const { store, products } = reply.data;
@@ -331,7 +336,7 @@
     status.textContent = TEXT.loading;
     try {
       const res = await fetch('/api/store/orders/' + encodeURIComponent(token), {
-        headers: { Accept: 'application/json' },
+        headers: { Accept: 'application/json', 'Accept-Language': LANG },
       });
       const reply = await res.json().catch(() => null);
       if (!res.ok || !reply || !reply.data) {

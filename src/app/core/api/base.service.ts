@@ -34,6 +34,9 @@ export interface RequestOptions {
   bypassSuccessFunction?: boolean;
 }
 
+/** A write whose screen shows its own toast: the server's message would be a second one for the same action. */
+export const OWN_TOAST: RequestOptions = { bypassSuccessFunction: true };
+
 /** Reference lists that many screens and effects read at once after start-up or a business switch. */
 const SHARED_READ_PATHS: ReadonlySet<string> = new Set([
   'settings',

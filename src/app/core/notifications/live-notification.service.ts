@@ -19,6 +19,7 @@ import {
   type PushMessage,
 } from './notification.model';
 import { NOTIFICATION_HOST } from './notification-host';
+import { notificationTitle } from './notification-title';
 import { NotificationNavigatorService } from './notification-navigator.service';
 import { WebPushService } from './web-push.service';
 
@@ -97,7 +98,7 @@ export class LiveNotificationService implements FeedLiveNotifications {
     if (this.isRepeat(data.delivery_id)) return;
     const business = textOf(notification.business_uuid) || undefined;
     const toOpen: NotificationData = business ? { ...data, business_uuid: business } : { ...data };
-    const title = this.titleFor(notification);
+    const title = this.titleFor({ ...notification, title: notificationTitle(notification, this.translate) });
     const body = textOf(notification.body);
     this.toast(title, body, () => this.navigator.open(toOpen, channel));
     this.shown.next();

@@ -3,6 +3,7 @@ import { Store } from '@ngrx/store';
 import { Observable, filter, from, map, switchMap, take } from 'rxjs';
 import { v4 as uuidv4 } from 'uuid';
 import { ApiEndpoint } from '../api/api-endpoint';
+import { OWN_TOAST } from '../api/base.service';
 import { TableType } from '../models/base-document';
 import { Expense, ExpenseBareItem, ExpenseCategory, ExpenseItem } from '../models/expense.model';
 import { buildKey } from '../services/document-key';
@@ -49,7 +50,11 @@ abstract class OnlineExpenseBase extends BaseRepositoryService {
   }
 
   protected stampChanged<T extends Stamped>(record: T): T {
-    return Object.assign(record, { uuid: record.uuid || uuidv4(), updated_at: Date.now(), updated_by: this.userUuid() });
+    return Object.assign(record, {
+      uuid: record.uuid || uuidv4(),
+      updated_at: Date.now(),
+      updated_by: this.userUuid(),
+    });
   }
 
   /** Keeps the server's rows on the device under their keys; a failed copy only costs the offline view. */
@@ -81,11 +86,15 @@ export class OnlineExpenseService extends OnlineExpenseBase {
   }
 
   saveExpense<T = Expense>(expense: Partial<Expense>): Observable<T> {
-    return this.forBusiness((business) => this.save<T>(this.body(this.stampNew(expense, business)), business));
+    return this.forBusiness((business) =>
+      this.save<T>(this.body(this.stampNew(expense, business)), business, undefined, OWN_TOAST),
+    );
   }
 
   updateExpense<T = Expense>(expense: Partial<Expense>): Observable<T> {
-    return this.forBusiness((business) => this.update<T>(this.body(this.stampChanged(expense)), business));
+    return this.forBusiness((business) =>
+      this.update<T>(this.body(this.stampChanged(expense)), business, undefined, OWN_TOAST),
+    );
   }
 
   deleteExpense(expense: Partial<Expense>): Observable<unknown> {

@@ -2,6 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { firstValueFrom, from, map, Observable, switchMap } from 'rxjs';
 import { v4 as uuidv4 } from 'uuid';
 import { ApiEndpoint } from '../api/api-endpoint';
+import { OWN_TOAST } from '../api/base.service';
 import { TableType } from '../models/base-document';
 import { Party } from '../models/catalog.model';
 import { CatalogStorageService } from '../object-store/catalog-storage.service';
@@ -49,7 +50,12 @@ export class OnlinePartyService extends OnlineEntityService {
         created_by: this.userUuid(),
       });
       const saved = await firstValueFrom(
-        this.save<Party>({ ...this.parties.buildParty(party), table_type: TableType.PARTY }, business),
+        this.save<Party>(
+          { ...this.parties.buildParty(party), table_type: TableType.PARTY },
+          business,
+          undefined,
+          OWN_TOAST,
+        ),
       );
       return picture ? this.uploadAfterSave(saved, picture) : saved;
     });
@@ -61,7 +67,9 @@ export class OnlinePartyService extends OnlineEntityService {
       party.uuid ||= uuidv4();
       party.updated_at = Date.now();
       party.updated_by = this.userUuid();
-      const updated = await firstValueFrom(this.update<Party>(this.parties.buildParty(party), business));
+      const updated = await firstValueFrom(
+        this.update<Party>(this.parties.buildParty(party), business, undefined, OWN_TOAST),
+      );
       if (removePicture && updated?.image_key) await firstValueFrom(this.removePicture(updated));
       return picture ? this.uploadAfterSave(updated, picture) : updated;
     });
@@ -76,7 +84,9 @@ export class OnlinePartyService extends OnlineEntityService {
     form.append('party_uuid', String(party.uuid ?? ''));
     form.append('business_uuid', String(party.business_uuid ?? this.storage.getCurrentBusinessUuid() ?? ''));
     form.append('file', file);
-    return this.post(ApiEndpoint.PARTY_IMAGE_UPLOAD, form).pipe(map((reply) => reply.data));
+    return this.post(ApiEndpoint.PARTY_IMAGE_UPLOAD, form, {}, undefined, undefined, OWN_TOAST).pipe(
+      map((reply) => reply.data),
+    );
   }
 
   removePicture(party: Pick<Party, 'uuid' | 'business_uuid' | 'image_key'>): Observable<unknown> {
@@ -155,9 +165,9 @@ export class OnlinePartyService extends OnlineEntityService {
           // The server has them: a failed local copy is logged, and the next pull brings them again.
           await Promise.all([
             this.keepLocal(keyed).catch(() => undefined),
-            firstValueFrom(this.catalogStorage.saveOrUpdateCatalog({ parties: keyed }), { defaultValue: undefined }).catch(
-              logWrite,
-            ),
+            firstValueFrom(this.catalogStorage.saveOrUpdateCatalog({ parties: keyed }), {
+              defaultValue: undefined,
+            }).catch(logWrite),
           ]);
           return created;
         }),

@@ -2,6 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { from, Observable } from 'rxjs';
 import { v4 as uuidv4 } from 'uuid';
 import { ApiEndpoint } from '../api/api-endpoint';
+import { OWN_TOAST } from '../api/base.service';
 import { TableType } from '../models/base-document';
 import { DEFAULT_PAYMENT_METHODS } from '../models/catalog-defaults';
 import { PaymentMethod } from '../models/catalog.model';
@@ -25,7 +26,7 @@ export class OnlinePaymentMethodService extends OnlineEntityService {
         branch_uuid: business.branch_uuid ?? null,
         created_by: this.userUuid(),
       });
-      return this.save<PaymentMethod>(this.methods.buildPaymentMethod(method), business.uuid);
+      return this.save<PaymentMethod>(this.methods.buildPaymentMethod(method), business.uuid, undefined, OWN_TOAST);
     });
   }
 
@@ -37,7 +38,7 @@ export class OnlinePaymentMethodService extends OnlineEntityService {
         business_uuid: business.uuid,
         branch_uuid: business.branch_uuid ?? null,
       });
-      return this.update<PaymentMethod>(this.methods.buildPaymentMethod(method), business.uuid);
+      return this.update<PaymentMethod>(this.methods.buildPaymentMethod(method), business.uuid, undefined, OWN_TOAST);
     });
   }
 

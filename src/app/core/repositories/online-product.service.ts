@@ -3,6 +3,7 @@ import { firstValueFrom, forkJoin, from, map, Observable, switchMap } from 'rxjs
 import { v4 as uuidv4 } from 'uuid';
 import { ApiVersion } from '../api/api-reply';
 import { ApiEndpoint } from '../api/api-endpoint';
+import { OWN_TOAST } from '../api/base.service';
 import { TableType } from '../models/base-document';
 import { Product } from '../models/catalog.model';
 import { CatalogStorageService } from '../object-store/catalog-storage.service';
@@ -87,7 +88,8 @@ export class OnlineProductService extends OnlineEntityService {
     form.append('product_uuid', String(product.uuid ?? ''));
     form.append('business_uuid', String(product.business_uuid ?? this.storage.getCurrentBusinessUuid() ?? ''));
     form.append('file', file);
-    return this.post(path, form).pipe(map((reply) => reply.data));
+    // The product form tells of the save itself; the picture's own message would be a second toast.
+    return this.post(path, form, {}, undefined, undefined, OWN_TOAST).pipe(map((reply) => reply.data));
   }
 
   deleteImage(product: ProductValues): Observable<unknown> {

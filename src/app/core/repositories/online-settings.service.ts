@@ -1,6 +1,7 @@
 import { Injectable } from '@angular/core';
 import { map, Observable } from 'rxjs';
 import { ApiEndpoint } from '../api/api-endpoint';
+import { OWN_TOAST } from '../api/base.service';
 import { TableType } from '../models/base-document';
 import { Settings } from '../models/settings.model';
 import { buildKey } from '../services/document-key';
@@ -47,6 +48,8 @@ export class OnlineSettingsService extends BaseRepositoryService {
   /** Each group names its own path on its request, so calls in flight together cannot take another's path. */
   private patchGroup(path: string, group: object, businessUuid?: string | null): Observable<unknown> {
     const business = businessUuid || this.storage.getCurrentBusinessUuid();
-    return this.patch(path, group, business ? { business_uuid: business } : {}).pipe(map((reply) => reply.data));
+    return this.patch(path, group, business ? { business_uuid: business } : {}, undefined, OWN_TOAST).pipe(
+      map((reply) => reply.data),
+    );
   }
 }

@@ -3,7 +3,7 @@ import { defer, firstValueFrom, map, Observable } from 'rxjs';
 import { v4 as uuidv4 } from 'uuid';
 import { ApiEndpoint } from '../api/api-endpoint';
 import { ApiVersion } from '../api/api-reply';
-import { RequestOptions } from '../api/base.service';
+import { OWN_TOAST, RequestOptions } from '../api/base.service';
 import { TableType } from '../models/base-document';
 import { TransactionItem } from '../models/transaction.model';
 import { OnlineSaveBase } from './online-save-base';
@@ -80,7 +80,9 @@ export class OnlineStockAdjustmentService extends OnlineSaveBase {
         line.uuid = line.uuid || uuidv4();
         return this.built(line);
       });
-      const reply = await firstValueFrom(this.post(this.apiPath, body, {}, { business_uuid: business }, ApiVersion.V1));
+      const reply = await firstValueFrom(
+        this.post(this.apiPath, body, {}, { business_uuid: business }, ApiVersion.V1, OWN_TOAST),
+      );
       return reply.data;
     });
   }
@@ -93,7 +95,10 @@ export class OnlineStockAdjustmentService extends OnlineSaveBase {
       line.updated_by = this.userUuid();
       await this.uploadPendingProducts();
       const reply = await firstValueFrom(
-        this.put(this.apiPath, this.built(line), { business_uuid: business }, ApiVersion.V1, options),
+        this.put(this.apiPath, this.built(line), { business_uuid: business }, ApiVersion.V1, {
+          ...OWN_TOAST,
+          ...options,
+        }),
       );
       return reply.data;
     });

@@ -3,7 +3,7 @@ import { defaultIfEmpty, defer, firstValueFrom, map, Observable } from 'rxjs';
 import { v4 as uuidv4 } from 'uuid';
 import { ApiEndpoint } from '../api/api-endpoint';
 import { ApiVersion } from '../api/api-reply';
-import { RequestOptions } from '../api/base.service';
+import { OWN_TOAST, RequestOptions } from '../api/base.service';
 import { InvoiceNumberService } from '../invoice/invoice-number.service';
 import { TableType } from '../models/base-document';
 import { Transaction, TransactionItem, TransactionPayment } from '../models/transaction.model';
@@ -33,9 +33,6 @@ export interface TransactionListRow {
 export const INVOICE_CATCH_UP_SKIPPED = 'updateTransactionInvoiceNo already in progress, skipping duplicate call';
 /** The Web Lock that keeps two tabs of one business from running the invoice-number catch-up together. */
 export const INVOICE_CATCH_UP_LOCK = 'morvantile-invoice-number-catch-up-';
-
-/** The forms tell of a save themselves, in the user's language. */
-const QUIET: RequestOptions = { bypassSuccessFunction: true };
 
 const COMPLETE_ORDER_PATH = `${ApiEndpoint.TRANSACTION}/complete-order`;
 const DEPENDED_PATH = `${ApiEndpoint.TRANSACTION}/depended`;
@@ -119,7 +116,7 @@ export class OnlineTransactionService extends OnlineSaveBase {
       const body = this.buildBody(transaction);
       await this.uploadPendingProducts();
       const reply = await firstValueFrom(
-        this.post<Transaction>(this.apiPath, body, {}, { business_uuid: business }, ApiVersion.V3, QUIET),
+        this.post<Transaction>(this.apiPath, body, {}, { business_uuid: business }, ApiVersion.V3, OWN_TOAST),
       );
       const { stock_consumptions: consumptions, ...saved } = reply.data as Transaction & { stock_consumptions?: Row[] };
       await this.takeIn(saved as Transaction, consumptions);
@@ -173,7 +170,10 @@ export class OnlineTransactionService extends OnlineSaveBase {
       const body = this.buildBody(transaction);
       await this.uploadPendingProducts();
       const reply = await firstValueFrom(
-        this.put<Transaction>(this.apiPath, body, { business_uuid: business }, ApiVersion.V3, { ...QUIET, ...options }),
+        this.put<Transaction>(this.apiPath, body, { business_uuid: business }, ApiVersion.V3, {
+          ...OWN_TOAST,
+          ...options,
+        }),
       );
       const updated = reply.data as Transaction;
       if (removeAttachment && updated?.asset_key) await firstValueFrom(this.deleteAsset(updated));

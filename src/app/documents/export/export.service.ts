@@ -18,6 +18,7 @@ import {
   type CashFlowTotals,
 } from './report-workbooks';
 import { ExportCell, fillTableWorkbook, TableWorkbookInput, WorkbookFrame } from './table-workbook';
+import { localDate } from '../../shared/pipes/localize-digits.pipe';
 
 export const XLSX_TYPE = 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet';
 
@@ -67,7 +68,11 @@ export class ExportService {
   private readonly merchant = this.store.selectSignal(selectMerchant);
   private readonly exportSettings = this.store.selectSignal(selectExportSettings);
 
-  /** The title block's content for this business now, and the headers translated. */
+  private bengali(): boolean {
+    return (this.translate.getCurrentLang() ?? 'bn') === 'bn';
+  }
+
+  /** The title block's content for this business now, in the page's language, and the headers translated. */
   frame(title: ExportTitle, headers: readonly string[]): WorkbookFrame {
     const business = this.business() as Business;
     const merchant = this.merchant() as Business;
@@ -83,7 +88,16 @@ export class ExportService {
         phone: text(business?.['phone']),
         email: text(merchant?.['email']),
         address: text(address ?? business?.['display_address']),
-        date: formatDate(Date.now(), 'MMM d, y, h:mm:ss a', 'en-US'),
+        date: this.bengali()
+          ? localDate(Date.now(), 'MMM d, y, h:mm:ss a', 'bn')
+          : formatDate(Date.now(), 'MMM d, y, h:mm:ss a', 'en-US'),
+        labels: {
+          company: String(this.translate.instant('report.export_block.company')),
+          phone: String(this.translate.instant('report.export_block.phone')),
+          email: String(this.translate.instant('report.export_block.email')),
+          address: String(this.translate.instant('report.export_block.address')),
+          date: String(this.translate.instant('report.export_block.date')),
+        },
       },
     };
   }

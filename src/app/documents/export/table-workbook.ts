@@ -19,7 +19,25 @@ export interface TitleBlockParty {
   address?: string | null;
   /** The date and time of the export as the block prints it. */
   date: string;
+  /** The block's words in the reader's language; English when none are given. */
+  labels?: TitleBlockLabels;
 }
+
+export interface TitleBlockLabels {
+  company: string;
+  phone: string;
+  email: string;
+  address: string;
+  date: string;
+}
+
+const ENGLISH_LABELS: TitleBlockLabels = {
+  company: 'Company',
+  phone: 'Phone',
+  email: 'Email',
+  address: 'Address',
+  date: 'Date',
+};
 
 /** What a table workbook holds. */
 export interface TableWorkbookInput extends WorkbookFrame {
@@ -85,6 +103,7 @@ export interface WorkbookFrame {
 export function startSheet(workbook: Workbook, frame: WorkbookFrame, lastHeader = frame.headers.length): Worksheet {
   const sheet = workbook.addWorksheet(sheetName(frame.title));
   const { flags, party } = frame;
+  const words = party.labels ?? ENGLISH_LABELS;
   if (flags.show_title) {
     const row = sheet.addRow([frame.title]);
     row.font = TITLE_FONT;
@@ -92,22 +111,22 @@ export function startSheet(workbook: Workbook, frame: WorkbookFrame, lastHeader 
     sheet.addRow([]);
   }
   if (flags.show_company_name) {
-    const row = sheet.addRow([`Company: ${party.companyName ?? ''}`]);
+    const row = sheet.addRow([`${words.company}: ${party.companyName ?? ''}`]);
     row.font = TITLE_FONT;
     sheet.mergeCells(`A${row.number}:C${row.number}`);
   }
   if (flags.show_merchant_info) {
     for (const line of [
-      `Phone: ${party.phone ?? ''}`,
-      `Email: ${party.email ?? ''}`,
-      `Address: ${party.address ?? ''}`,
+      `${words.phone}: ${party.phone ?? ''}`,
+      `${words.email}: ${party.email ?? ''}`,
+      `${words.address}: ${party.address ?? ''}`,
     ]) {
       const row = sheet.addRow([line]);
       sheet.mergeCells(`A${row.number}:C${row.number}`);
     }
     sheet.addRow([]);
   }
-  if (flags.show_export_date) sheet.addRow([`Date: ${party.date}`]).font = BOLD_FONT;
+  if (flags.show_export_date) sheet.addRow([`${words.date}: ${party.date}`]).font = BOLD_FONT;
   sheet.addRow([]);
   return sheet;
 }

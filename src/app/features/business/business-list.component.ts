@@ -16,6 +16,7 @@ import { ListSkeletonLoaderComponent } from '../../shared/lists/list-skeleton-lo
 import { LoaderService } from '../../shared/services/loader.service';
 import { AddBusinessComponent } from './add-business.component';
 import { DEFAULT_BUSINESS_LOGO } from './business-form';
+import { LocalizeDigitsPipe } from '../../shared/pipes/localize-digits.pipe';
 
 /** The change a status button asks for: the business as it is, with its state turned over. */
 export function buildBusinessInfo(business: Business): Record<string, unknown> {
@@ -37,7 +38,7 @@ export function buildBusinessInfo(business: Business): Record<string, unknown> {
 @Component({
   // eslint-disable-next-line @angular-eslint/component-selector -- the name the business screens know it by
   selector: 'acc-business',
-  imports: [TranslatePipe, ListSkeletonLoaderComponent],
+  imports: [LocalizeDigitsPipe, TranslatePipe, ListSkeletonLoaderComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './business-list.component.html',
 })

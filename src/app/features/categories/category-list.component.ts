@@ -16,11 +16,19 @@ import { ListBodyComponent, ListRowsDirective } from '../../shared/lists/list-bo
 import { DeleteAnswer, DELETED_DOC_QUEUE, deleteSucceeded, runPickerDelete } from '../../shared/pickers/picker-delete';
 import { isNotFound } from '../catalog/not-found';
 import { CategoryAddEditComponent } from './category-add-edit.component';
+import { LocalizeDigitsPipe } from '../../shared/pipes/localize-digits.pipe';
 
 /** Every category of the catalogue, with search, add, edit and delete by the role's rights. */
 @Component({
   selector: 'app-category-list',
-  imports: [TranslatePipe, DeleteConfirmationModalComponent, ListBodyComponent, ListHeaderComponent, ListRowsDirective],
+  imports: [
+    LocalizeDigitsPipe,
+    TranslatePipe,
+    DeleteConfirmationModalComponent,
+    ListBodyComponent,
+    ListHeaderComponent,
+    ListRowsDirective,
+  ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <section class="card">
@@ -47,7 +55,7 @@ import { CategoryAddEditComponent } from './category-add-edit.component';
             <tbody>
               @for (row of rows(); track row.uuid; let i = $index) {
                 <tr data-cy="category-row">
-                  <td>{{ i + 1 }}</td>
+                  <td>{{ i + 1 | localizeDigits }}</td>
                   <td>{{ row.name }}</td>
                   <td>{{ row.comment }}</td>
                   @if (!isSalesman) {

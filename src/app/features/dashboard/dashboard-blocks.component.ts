@@ -28,7 +28,9 @@ import { LocalizeDigitsPipe } from '../../shared/pipes/localize-digits.pipe';
         </div>
         <div class="row">
           <div class="col-sm-4">
-            <div class="box-figure" fit-text [minFontSize]="12" data-cy="sale-count">{{ count() }}</div>
+            <div class="box-figure" fit-text [minFontSize]="12" data-cy="sale-count">
+              {{ count() | localizeDigits }}
+            </div>
           </div>
           @for (products of [max(), min()]; track $index) {
             <ol class="col-sm-4 product-ranking" [attr.data-cy]="$index === 0 ? 'max-sales' : 'min-sales'">

@@ -16,8 +16,10 @@ export interface TemplateColorRow {
 }
 
 export interface TemplateFontRow {
-  /** Shown as it is, in both languages. */
+  /** The English name, kept as the row's identity. */
   name: string;
+  /** The text shown, in the page's language. */
+  key: string;
   size: InvoiceFontSize;
   class_name: string;
 }
@@ -55,10 +57,20 @@ export const INVOICE_COLORS: readonly TemplateColorRow[] = [
 ];
 
 export const INVOICE_FONTS: readonly TemplateFontRow[] = [
-  { name: 'Small', size: InvoiceFontSize.SMALL, class_name: 'invoice-sm-font' },
-  { name: 'Medium', size: InvoiceFontSize.MEDIUM, class_name: 'invoice-default-font' },
-  { name: 'Large', size: InvoiceFontSize.LARGE, class_name: 'invoice-lg-font' },
-  { name: 'Extra Large', size: InvoiceFontSize.EXTRA_LARGE, class_name: 'invoice-ex-lg-font' },
+  { name: 'Small', key: 'preview_invoice.font_small', size: InvoiceFontSize.SMALL, class_name: 'invoice-sm-font' },
+  {
+    name: 'Medium',
+    key: 'preview_invoice.font_medium',
+    size: InvoiceFontSize.MEDIUM,
+    class_name: 'invoice-default-font',
+  },
+  { name: 'Large', key: 'preview_invoice.font_large', size: InvoiceFontSize.LARGE, class_name: 'invoice-lg-font' },
+  {
+    name: 'Extra Large',
+    key: 'preview_invoice.font_extra_large',
+    size: InvoiceFontSize.EXTRA_LARGE,
+    class_name: 'invoice-ex-lg-font',
+  },
 ];
 
 /**

@@ -20,7 +20,7 @@ import {
   SixthInvoiceComponent,
   ThirdInvoiceComponent,
 } from './designs/invoice-designs';
-import { TERMS_MAX_LENGTH, THUMBNAIL_OFFSETS } from './invoice-look';
+import { SAMPLE_TERMS, TERMS_MAX_LENGTH, THUMBNAIL_OFFSETS } from './invoice-look';
 import { InvoicePreviewBase } from './invoice-preview-base';
 
 export type TermsState = 'empty' | 'fits' | 'long';
@@ -131,7 +131,9 @@ export class InvoicePreviewComponent extends InvoicePreviewBase implements OnIni
     this.isEditMode = false;
     const terms = this.termsAndConditions;
     if (terms && terms.length > TERMS_MAX_LENGTH) this.termsAndConditions = terms.slice(0, TERMS_MAX_LENGTH);
-    this.exportSettings.invoice_terms_conditions = this.termsAndConditions;
+    // The sample shows what terms look like on the invoice; it is never the shop's own.
+    if (this.termsAndConditions !== SAMPLE_TERMS)
+      this.exportSettings.invoice_terms_conditions = this.termsAndConditions;
     this.store.dispatch(new SaveExportSettings({ ...this.exportSettings }));
   }
 

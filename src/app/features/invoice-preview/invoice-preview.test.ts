@@ -302,7 +302,7 @@ describe('saving the invoice look', () => {
       { invoice_default_template: 'fourth' as never },
     ],
   ])(
-    'another %s sends the whole export group once, with the proposed terms, and the designs follow',
+    'another %s sends the whole export group once, the sample terms never among it, and the designs follow',
     async (_, selector, change) => {
       const s = await mount({ stored: { export_settings: { show_signature: false } } });
       await s.click(selector);
@@ -311,7 +311,7 @@ describe('saving the invoice look', () => {
       expect(body).toEqual({
         ...new ExportSettings(),
         show_signature: false,
-        invoice_terms_conditions: SAMPLE_TERMS,
+        invoice_terms_conditions: null,
         ...change,
       });
       expect(toastTexts()).toEqual(['Export settings saved']);
@@ -411,7 +411,7 @@ describe('printing a saved sale', () => {
     request.flush({ status: true, data });
   };
 
-  it('saves the proposed terms, then prints the sale with them and goes to the sales list', async () => {
+  it('saves the look but not the sample terms, then prints the sale and goes to the sales list', async () => {
     const s = await mount({ url: `/invoice/preview/${SALE}` });
     const printed: unknown[] = [];
     // The screen's module has its own copy of the builder.
@@ -424,7 +424,7 @@ describe('printing a saved sale', () => {
     expect(printed).toEqual([]);
     await s.answer();
     await until(() => TestBed.inject(Router).url === '/sales');
-    expect(printed).toEqual([[expect.objectContaining({ invoice_no: 'K-57' }), undefined, SAMPLE_TERMS]]);
+    expect(printed).toEqual([[expect.objectContaining({ invoice_no: 'K-57' }), undefined, null]]);
   });
 
   it('prints also when the save fails, with the look the state holds', async () => {

@@ -29,7 +29,7 @@ export function balanceSize(party: Pick<Party, 'balance'>): number {
 export function partySearchTemplate(cy: string, allLabel: string): string {
   return `
     <form class="input-group w-auto" (submit)="$event.preventDefault(); onSearch()">
-      <input class="form-control" type="search" name="term" data-cy="${cy}-search"
+      <input class="form-control list-search" type="search" name="term" data-cy="${cy}-search"
         [placeholder]="'party.search_placeholder' | translate" [ngModel]="searchTerm()"
         (ngModelChange)="searchTermChanged($event)" />
       @if (searchTerm()) {

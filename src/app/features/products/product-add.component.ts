@@ -124,13 +124,29 @@ export class ProductAddComponent extends ProductFormBase {
     this.toastr.success(this.translate.instant('product.save_success_msg'));
     this.analytics.emitEvent('Product', 'add_product_event');
     if (andNew) {
-      this.reset();
+      this.startNext();
     } else if (this.isOpen) {
       this.onClose.emit(saved);
       this.active?.close(saved);
     } else {
       void this.router.navigate(['/product/']);
     }
+  }
+
+  /** Save and New: a blank product but for the category and units of the one just saved, which a run of entries shares. */
+  private startNext(): void {
+    const { category_uuid, unit, secondary_unit_uuid, unit_conversion_rate } = this.product;
+    const category = this.selectedCategory;
+    const names = [
+      this.primaryUnitName,
+      this.secondaryUnitName,
+      this.primaryUnitInputText,
+      this.secondaryUnitInputText,
+    ];
+    this.reset();
+    Object.assign(this.product, { category_uuid, unit, secondary_unit_uuid, unit_conversion_rate });
+    this.selectedCategory = category;
+    [this.primaryUnitName, this.secondaryUnitName, this.primaryUnitInputText, this.secondaryUnitInputText] = names;
   }
 
   reset(): void {

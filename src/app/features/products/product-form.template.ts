@@ -46,7 +46,7 @@ export const PRODUCT_FIELDS_TEMPLATE = `
     </div>
     <div [class]="col" data-cy="field-code">
       <label class="form-label" for="product-code">{{ 'product.code' | translate }}${tip('code')}</label>
-      <input id="product-code" class="form-control" data-cy="product-code" name="code" placeholder="ex: PS-101"
+      <input id="product-code" class="form-control" data-cy="product-code" name="code" [placeholder]="'product.code_placeholder' | translate"
         [(ngModel)]="product.code" (ngModelChange)="isCodeDuplicate()" alphanumericWithChars
         (keydown.enter)="$any($event.target).blur(); $event.preventDefault()" />
       @if (isDuplicateCode) {

@@ -108,6 +108,16 @@ export class AddPurchaseReturnComponent extends PurchaseReturnFormBase implement
     else if (this.autoFillAllPurchaseItems) this.loadItemsFromParent();
   }
 
+  /**
+   * The purchase's lines start at 0: the user enters what goes back, and the refund follows it, so a Save pressed
+   * before anything was entered books nothing into the drawer.
+   */
+  override loadItemsFromParent(): void {
+    super.loadItemsFromParent();
+    for (const line of this.purchaseReturn.items) line.quantity = 0;
+    this.calculateQuantityAmount();
+  }
+
   private forgetParent(): void {
     this.parentPurchase = null;
     this.parentPurchaseUuid = null;

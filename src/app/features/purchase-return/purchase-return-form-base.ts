@@ -11,6 +11,7 @@ import { LineTotalKind } from '../../shared/constants/form-kit.constants';
 import { TransactionLine } from '../../shared/lines/line-flags';
 import { inLineUnit, lineFromSale, usedOfPurchase } from '../../shared/lines/return-quantities';
 
+const isOfParent = (line: Partial<TransactionLine>): boolean => !!line.parent_transaction_item_uuid;
 const num = (value: unknown): number => Number(value) || 0;
 
 /** A purchase with its lines, as a return reads it. */
@@ -133,7 +134,7 @@ export abstract class PurchaseReturnFormBase extends ReturnFormBase {
    * the product's stock and the purchase line's batches, so one line's change may free or overdraw the others.
    */
   checkItemQuantityAllowed(line: TransactionLine): void {
-    line.quantityInvalid = num(line.quantity) <= 0;
+    line.quantityInvalid = num(line.quantity) < 0 || (num(line.quantity) === 0 && !isOfParent(line));
     if (this.purchaseReturn.items.includes(line)) this.afterLinesChanged();
     else {
       line.outOfStock =
@@ -165,9 +166,18 @@ export abstract class PurchaseReturnFormBase extends ReturnFormBase {
     return this.getPartyByUuid(uuid) ?? null;
   }
 
+  /** Nothing to send back: every line of the purchase still at 0. */
+  protected override cannotSave(): boolean {
+    const lines = this.purchaseReturn.items;
+    return super.cannotSave() || (lines.length > 0 && lines.every((line) => num(line.quantity) <= 0));
+  }
+
+  /** A purchase line left at 0 is one nothing of goes back: it is not part of the return. */
   protected override recordToSave(): AnyTransaction {
     this.billDate ??= new Date();
     this.purchaseReturn.bill_date = this.utilService.dateToMilliSeconds(this.billDate);
-    return super.recordToSave();
+    const record = super.recordToSave() as AnyTransaction & { items?: TransactionLine[] };
+    record.items = (record.items ?? []).filter((line) => !(isOfParent(line) && num(line.quantity) === 0));
+    return record;
   }
 }

@@ -140,11 +140,14 @@ describe('a purchase return against its purchase, on the device', () => {
     '%s: 4 of 10 taken from the purchase’s batch, given back when the return is deleted',
     async (policy) => {
       const { form } = await bought(policy);
+      // The purchase's line opens at 0 with nothing to refund, and cannot be saved so.
       expect([
         form.purchaseReturn.items[0].quantity,
         form.purchaseReturn.party_uuid,
         form.purchaseReturn.bill_no,
-      ]).toEqual([10, RAHIM, 'B-7']);
+        form.totalAmount,
+        form.isSaveDisabled(),
+      ]).toEqual([0, RAHIM, 'B-7', 0, true]);
       form.purchaseReturn.items[0].quantity = 4;
       form.checkItemQuantityAllowed(form.purchaseReturn.items[0]);
       expect([form.totalAmount, form.isSaveDisabled()]).toEqual([200, false]);

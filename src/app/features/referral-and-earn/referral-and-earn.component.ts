@@ -2,6 +2,7 @@ import { ChangeDetectionStrategy, Component, computed, inject, OnInit, signal, W
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { Store } from '@ngrx/store';
 import { TranslatePipe } from '@ngx-translate/core';
+import { LocalizeDigitsPipe } from '../../shared/pipes/localize-digits.pipe';
 import { distinctUntilChanged, filter, Subscription } from 'rxjs';
 import { BaseComponent } from '../../core/components/base.component';
 import { ReferralService } from '../../core/referral/referral.service';
@@ -32,7 +33,14 @@ export const HISTORY_PAGE_SIZE = 10;
 @Component({
   selector: 'app-referral-and-earn',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [TranslatePipe, IconComponent, AutoSelectDirective, NoInternetComponent, ReferralHistoryComponent],
+  imports: [
+    TranslatePipe,
+    IconComponent,
+    AutoSelectDirective,
+    NoInternetComponent,
+    ReferralHistoryComponent,
+    LocalizeDigitsPipe,
+  ],
   host: { '(window:resize)': 'onResize()' },
   templateUrl: './referral-and-earn.component.html',
   styleUrl: './referral-and-earn.component.scss',

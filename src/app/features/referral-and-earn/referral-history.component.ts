@@ -1,10 +1,10 @@
-import { DatePipe } from '@angular/common';
 import { ChangeDetectionStrategy, Component, inject, input, output } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
 import { TranslatePipe } from '@ngx-translate/core';
 import { InfiniteScrollDirective } from 'ngx-infinite-scroll';
 import { LoaderService } from '../../shared/services/loader.service';
 import { LoadingBarComponent } from '../../shared/status/loading-bar.component';
+import { LocalDatePipe } from '../../shared/pipes/localize-digits.pipe';
 
 /** One movement of the referral points, as the server lists it. */
 export interface ReferralHistoryRow {
@@ -46,7 +46,13 @@ export class ReferralHistorySkeletonComponent {
 @Component({
   selector: 'app-referral-history',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [DatePipe, TranslatePipe, InfiniteScrollDirective, LoadingBarComponent, ReferralHistorySkeletonComponent],
+  imports: [
+    LocalDatePipe,
+    TranslatePipe,
+    InfiniteScrollDirective,
+    LoadingBarComponent,
+    ReferralHistorySkeletonComponent,
+  ],
   template: `
     <div class="card mv-history-card h-100">
       <div class="card-body">
@@ -72,7 +78,7 @@ export class ReferralHistorySkeletonComponent {
               <div class="mv-history-row" data-cy="referral-history-row">
                 <div>
                   <div class="fw-semibold">{{ typeKey(row) | translate }}</div>
-                  <small class="text-secondary">{{ row.created_at | date: 'dd MMM yyyy' }}</small>
+                  <small class="text-secondary">{{ row.created_at | localDate: 'dd MMM yyyy' }}</small>
                 </div>
                 <div class="text-end">
                   <div class="fw-semibold text-success">

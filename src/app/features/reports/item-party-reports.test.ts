@@ -193,7 +193,7 @@ describe('the report sheets', () => {
       ItemWiseSalesReportComponent,
       () => undefined,
       'morvantile-item-wise-sales-report-30-06-2026',
-      ['ক্রম', 'পণ্যের নাম', 'পরিমাণ', 'পরিমাণ'],
+      ['ক্রম', 'পণ্যের নাম', 'পরিমাণ', 'টাকা'],
       ['৩', 'Rice', '৭.০০', '৳ ৭৩০.০০'],
     ],
     [
@@ -201,7 +201,7 @@ describe('the report sheets', () => {
       CategoryWiseSalesReportComponent,
       () => undefined,
       'morvantile-category-wise-sales-report-30-06-2026',
-      ['ক্রম', 'ক্যাটাগরি', 'পরিমাণ', 'পরিমাণ'],
+      ['ক্রম', 'ক্যাটাগরি', 'পরিমাণ', 'টাকা'],
       ['1', 'Grocery', '8.00', '৳ 850.00'],
     ],
     [
@@ -234,7 +234,7 @@ describe('the report sheets', () => {
       ExpenseItemReportComponent,
       () => undefined,
       'morvantile-expense-item-report-30-06-2026',
-      ['ক্রম', 'পণ্যের নাম', 'পরিমাণ', 'পরিমাণ'],
+      ['ক্রম', 'পণ্যের নাম', 'পরিমাণ', 'টাকা'],
       ['1', 'Tea', '5.00', '৳ 220.00'],
     ],
   ])('%s', async (_, component, choose, file, heads, row) => {

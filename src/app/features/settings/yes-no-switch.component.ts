@@ -1,4 +1,5 @@
 import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
+import { TranslatePipe } from '@ngx-translate/core';
 
 /** What a flip of the switch reports: the new position and the box itself, so a refused change can be put back. */
 export interface SwitchFlip {
@@ -9,11 +10,12 @@ export interface SwitchFlip {
 let nextId = 0;
 
 /**
- * An on/off switch that reads "Yes" or "No" beside it. The two words are fixed texts of the settings screens, the
- * same in every language. Its accessible name is the row's label, not the word.
+ * An on/off switch that reads "Yes" or "No" beside it, in the page's language. Its accessible name is the row's
+ * label, not the word.
  */
 @Component({
   selector: 'mv-yes-no-switch',
+  imports: [TranslatePipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <div class="form-check form-switch m-0 mv-yes-no">
@@ -27,7 +29,7 @@ let nextId = 0;
         [attr.aria-label]="label()"
         (change)="flip($event)"
       />
-      <label class="form-check-label" [for]="id">{{ checked() ? 'Yes' : 'No' }}</label>
+      <label class="form-check-label" [for]="id">{{ (checked() ? 'base.yes' : 'base.no') | translate }}</label>
     </div>
   `,
   // A disabled box takes no clicks, so a click over it reaches the host, which may say why it is off.

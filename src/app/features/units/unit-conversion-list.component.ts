@@ -7,6 +7,7 @@ import { CatalogFormBase } from '../../shared/base/catalog-form-base';
 import { DisplaySymbols, ModalClass } from '../../shared/constants/form-kit.constants';
 import { openAddDialog } from '../../shared/pickers/picker-dialogs';
 import { UnitConversionAddComponent } from './unit-conversion-add.component';
+import { LocalizeDigitsPipe } from '../../shared/pipes/localize-digits.pipe';
 
 export const UNIT_CONVERSION_LIST_DIALOG_ID = 16;
 
@@ -30,7 +31,7 @@ export function conversionRows(unit: Unit | undefined, units: readonly Unit[]): 
 /** The conversions of one unit, with a new one for the business's own units. */
 @Component({
   selector: 'app-unit-conversion-list',
-  imports: [TranslatePipe],
+  imports: [LocalizeDigitsPipe, TranslatePipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <div class="modal-header">
@@ -60,7 +61,7 @@ export function conversionRows(unit: Unit | undefined, units: readonly Unit[]): 
           <tbody>
             @for (row of rows(); track row.uuid; let i = $index) {
               <tr data-cy="conversion-row">
-                <td>{{ i + 1 }}</td>
+                <td>{{ i + 1 | localizeDigits }}</td>
                 <td>{{ row.text }}</td>
               </tr>
             }

@@ -17,11 +17,19 @@ import { DeleteAnswer, DELETED_DOC_QUEUE, deleteSucceeded, runPickerDelete } fro
 import { UnitAddComponent } from './unit-add.component';
 import { UnitConversionListComponent } from './unit-conversion-list.component';
 import { UnitEditComponent } from './unit-edit.component';
+import { LocalizeDigitsPipe } from '../../shared/pipes/localize-digits.pipe';
 
 /** The built-in units and the business's own, with search, add, rename, conversions and delete. */
 @Component({
   selector: 'app-unit-list',
-  imports: [TranslatePipe, DeleteConfirmationModalComponent, ListBodyComponent, ListHeaderComponent, ListRowsDirective],
+  imports: [
+    LocalizeDigitsPipe,
+    TranslatePipe,
+    DeleteConfirmationModalComponent,
+    ListBodyComponent,
+    ListHeaderComponent,
+    ListRowsDirective,
+  ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <section class="card">
@@ -46,7 +54,7 @@ import { UnitEditComponent } from './unit-edit.component';
             <tbody>
               @for (row of rows(); track row.uuid; let i = $index) {
                 <tr data-cy="unit-row">
-                  <td>{{ i + 1 }}</td>
+                  <td>{{ i + 1 | localizeDigits }}</td>
                   <td>{{ row.fullname }}</td>
                   <td>{{ row.shortname }}</td>
                   <td>

@@ -4,6 +4,7 @@ import { UserRole } from '../../core/auth/user-role';
 import { BaseComponent } from '../../core/components/base.component';
 import type { BusinessUser } from '../../core/state/app.state';
 import { DeleteConfirmationModalComponent } from '../../shared/lists/delete-confirmation-modal.component';
+import { LocalizeDigitsPipe } from '../../shared/pipes/localize-digits.pipe';
 
 const ROLE_LABELS: Partial<Record<string, string>> = {
   [UserRole.MANAGER]: 'user.manager',
@@ -13,7 +14,7 @@ const ROLE_LABELS: Partial<Record<string, string>> = {
 /** The staff of the current business, each with a delete that asks first. */
 @Component({
   selector: 'app-user-list',
-  imports: [TranslatePipe, DeleteConfirmationModalComponent],
+  imports: [LocalizeDigitsPipe, TranslatePipe, DeleteConfirmationModalComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <div class="table-responsive">
@@ -30,7 +31,7 @@ const ROLE_LABELS: Partial<Record<string, string>> = {
         <tbody>
           @for (user of userList(); track user.phone_number; let i = $index) {
             <tr data-cy="user-row" [attr.data-phone]="user.phone_number">
-              <td>{{ i + 1 }}</td>
+              <td>{{ i + 1 | localizeDigits }}</td>
               <td>{{ user.name }}</td>
               <td>{{ user.phone_number }}</td>
               <td data-cy="user-role">

@@ -39,7 +39,7 @@ import { ExportScreenState } from './export-screen-base';
     </section>
     <ng-template #bar>
       <div class="d-flex justify-content-between align-items-center">
-        <b data-cy="export-count">Total Items: {{ count() | localizeDigits }}</b>
+        <b data-cy="export-count">{{ 'utility.total_items' | translate: { n: count() | localizeDigits } }}</b>
         <button type="button" class="btn btn-primary btn-sm" data-cy="export-xlsx" (click)="export.emit()">
           {{ 'report.export_xlsx' | translate }}
         </button>

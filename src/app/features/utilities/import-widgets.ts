@@ -18,6 +18,7 @@ import { IconComponent } from '../../shared/icons/icon.component';
 import { TemplateModal } from '../../shared/lists/template-modal';
 import { LoadingBarComponent } from '../../shared/status/loading-bar.component';
 import { InvalidImportRow } from './import-columns';
+import { LocalizeDigitsPipe } from '../../shared/pipes/localize-digits.pipe';
 
 /**
  * The upload card of an import: the sample workbook to download, and a drop zone that is the file chooser
@@ -146,7 +147,7 @@ export interface RejectedColumn {
 /** The rows an import refused, all of them, each with its messages ("Name is required") in the error colour. */
 @Component({
   selector: 'app-rejected-rows-dialog',
-  imports: [TranslatePipe],
+  imports: [TranslatePipe, LocalizeDigitsPipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <ng-template #content>
@@ -177,7 +178,7 @@ export interface RejectedColumn {
           <tbody>
             @for (row of rows(); track $index) {
               <tr data-cy="rejected-row">
-                <td data-cy="rejected-row-number">{{ row.row_number ?? $index + 2 }}</td>
+                <td data-cy="rejected-row-number">{{ row.row_number ?? $index + 2 | localizeDigits }}</td>
                 @for (column of columns(); track column.field) {
                   <td>{{ shown(row, column) }}</td>
                 }

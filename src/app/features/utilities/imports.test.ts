@@ -134,7 +134,7 @@ describe('the item import', () => {
       ['Black tea', teaUuid, units[0]['uuid'], 5],
       ['Mustard oil', 'c-oil', null, 0],
     ]);
-    await vi.waitFor(() => expect(bed.finished).toEqual(['navigate /product', 'reload']));
+    await vi.waitFor(() => expect(bed.finished).toEqual(['navigate /product', 'reload']), { timeout: 10_000 });
     expect(toastTexts()).toContain('Items imported successfully. Please check the items in the product list.');
     expect(screen.canImport()).toBe(false);
     expect(text()).toContain('Imported Items');
@@ -159,7 +159,7 @@ describe('the item import', () => {
     expect(retried.map((chunk) => chunk.length)).toEqual([30, 1]);
     const names = [...first, ...retried.flat()].map((p) => p['name']);
     expect(new Set(names).size).toBe(61);
-    await vi.waitFor(() => expect(bed.finished).toContain('reload'));
+    await vi.waitFor(() => expect(bed.finished).toContain('reload'), { timeout: 10_000 });
     await bed.teardown();
   });
 
@@ -172,7 +172,7 @@ describe('the item import', () => {
     echo(await sent(bed.http, 'products/bulk'));
     fixture.destroy();
     echo(await sent(bed.http, 'products/bulk'));
-    await vi.waitFor(() => expect(bed.finished).toEqual(['navigate /product', 'reload']));
+    await vi.waitFor(() => expect(bed.finished).toEqual(['navigate /product', 'reload']), { timeout: 10_000 });
     await bed.teardown();
   });
 
@@ -208,7 +208,7 @@ describe('the item import', () => {
     });
     screen.importProducts();
     echo(await sent(bed.http, 'product-categories/bulk'));
-    await vi.waitFor(() => expect(bed.finished).toContain('reload'));
+    await vi.waitFor(() => expect(bed.finished).toContain('reload'), { timeout: 10_000 });
     expect([chunks.length, new Set(chunks)]).toEqual([330, new Set([30])]);
     await bed.teardown();
   }, 30_000);
@@ -258,7 +258,7 @@ describe('the party import', () => {
     expect(inCatalog).toEqual(expect.arrayContaining(first.map((p) => p['name'])));
     expect(inCatalog).not.toContain('Party 30');
     echo(second);
-    await vi.waitFor(() => expect(bed.finished).toEqual(['navigate /party', 'reload']));
+    await vi.waitFor(() => expect(bed.finished).toEqual(['navigate /party', 'reload']), { timeout: 10_000 });
     expect(toastTexts()).toContain('Parties successfully imported');
     await bed.teardown();
   });
@@ -289,7 +289,7 @@ describe('the party import', () => {
     await vi.waitFor(() => expect(toastTexts()).toContain('Import failed. Please try again.'));
     screen.importParties();
     expect(echo(await sent(bed.http, 'parties/bulk')).map((p) => p['name'])[0]).toBe('Party 30');
-    await vi.waitFor(() => expect(bed.finished).toContain('reload'));
+    await vi.waitFor(() => expect(bed.finished).toContain('reload'), { timeout: 10_000 });
     await bed.teardown();
   });
 

@@ -70,7 +70,7 @@ const PRODUCTS_PANEL = `
                   <td class="bc-name-cell" [title]="row.name" data-cy="barcode-row-name">{{ row.name }}</td>
                   <td class="text-end text-nowrap" data-cy="barcode-row-mrp">
                     @if (row.mrp_price !== null) {
-                      {{ row.mrp_price | bdt }}
+                      {{ row.mrp_price | bdt | localizeDigits }}
                     } @else {
                       –
                     }
@@ -228,7 +228,7 @@ const PREVIEW_PANEL = `
                 </h3>
                 @if (group.mrpPrice !== null) {
                   <span class="badge text-bg-light" data-cy="barcode-group-mrp"
-                    >{{ 'barcode.label_mrp' | translate }} {{ group.mrpPrice | bdt }}</span
+                    >{{ 'barcode.label_mrp' | translate }} {{ group.mrpPrice | bdt | localizeDigits }}</span
                   >
                 }
                 <span class="badge text-bg-light" data-cy="barcode-group-size"

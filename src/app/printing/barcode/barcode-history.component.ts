@@ -107,7 +107,7 @@ export function historyPageCount(total: number): number {
                       </td>
                       <td data-cy="barcode-history-prices">
                         @for (item of items; track $index) {
-                          <div>{{ item.mrp_price ? (item.mrp_price | bdt) : '-' }}</div>
+                          <div>{{ (item.mrp_price ? (item.mrp_price | bdt) : '-') | localizeDigits }}</div>
                         } @empty {
                           -
                         }

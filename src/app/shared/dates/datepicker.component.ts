@@ -10,14 +10,14 @@ import {
 } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { NgbDateParserFormatter, NgbDateStruct, NgbInputDatepicker } from '@ng-bootstrap/ng-bootstrap';
+import { TranslatePipe } from '@ngx-translate/core';
 import { NumberLimits } from '../../core/models/number-limits';
-import { environment } from '../../../environments/environment';
 import { DayMonthYearFormatter, isValidDate, parseDay, toDayStruct } from './day-month-year';
 
 /** The single-date input of every form, kept between the earliest date and, unless lifted, the end of today. */
 @Component({
   selector: 'app-datepicker',
-  imports: [FormsModule, NgbInputDatepicker],
+  imports: [FormsModule, NgbInputDatepicker, TranslatePipe],
   providers: [{ provide: NgbDateParserFormatter, useClass: DayMonthYearFormatter }],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
@@ -26,7 +26,7 @@ import { DayMonthYearFormatter, isValidDate, parseDay, toDayStruct } from './day
         class="form-control"
         name="date"
         autocomplete="off"
-        [placeholder]="dateFormat"
+        [placeholder]="'base.date_format' | translate"
         ngbDatepicker
         #picker="ngbDatepicker"
         placement="bottom-end"
@@ -52,7 +52,6 @@ export class DatepickerComponent {
 
   readonly dateChange = output<Date | undefined>();
 
-  readonly dateFormat = environment.DateFormat;
   readonly effectiveMaxDate = signal<Date | undefined>(undefined);
 
   /** The day the input shows: the bound date, then each result of a user change. */

@@ -237,7 +237,11 @@ describe('DatepickerComponent', () => {
 
   async function picker(configure?: (host: PickerHostComponent) => void) {
     useClock(at(2025, 3, 17, 15));
-    TestBed.configureTestingModule({ imports: [PickerHostComponent] });
+    TestBed.configureTestingModule({
+      imports: [PickerHostComponent],
+      providers: [provideTranslateService({ lang: 'en' })],
+    });
+    useTranslations('en');
     const fixture = TestBed.createComponent(PickerHostComponent);
     configure?.(fixture.componentInstance);
     await settle(fixture);

@@ -6,6 +6,7 @@ import { roundAmount } from '../number/decimal-format';
 import { ProductItemSelectComponent } from '../pickers/product-item-select.component';
 import { TransactionLine } from './line-flags';
 import { BATCH_DATE_CELLS, ITEM_LINE_IMPORTS, TransactionItemLineComponent } from './transaction-item-line.component';
+import { LocalizeDigitsPipe } from '../pipes/localize-digits.pipe';
 
 const num = (value: unknown) => Number(value) || 0;
 
@@ -65,7 +66,7 @@ const BONUS_LINE_TEMPLATE = `
         <small class="line-caption">{{ 'product.unit' | translate }}</small>
         @if (primaryUnitName) {
           <select
-            class="form-select line-bonus"
+            class="form-select line-bonus line-unit"
             name="bonusItemUnit"
             data-cy="line-unit"
             [attr.aria-label]="'product.unit' | translate"
@@ -165,7 +166,7 @@ const BONUS_LINE_TEMPLATE = `
 @Component({
   // eslint-disable-next-line @angular-eslint/component-selector -- the row element of every bonus table
   selector: 'tr[transaction-bonus-item-line]',
-  imports: [...ITEM_LINE_IMPORTS, ProductItemSelectComponent],
+  imports: [LocalizeDigitsPipe, ...ITEM_LINE_IMPORTS, ProductItemSelectComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: BONUS_LINE_TEMPLATE,
 })

@@ -121,7 +121,7 @@ export const ITEM_LINE_TEMPLATE = `
       @if (primaryUnitName) {
         <small class="line-caption">{{ 'product.unit' | translate }}</small>
         <select
-          class="form-select"
+          class="form-select line-unit"
           name="itemType"
           data-cy="line-unit"
           [attr.aria-label]="'a11y.line_unit' | translate: { name: getProductName(item().item_uuid) }"

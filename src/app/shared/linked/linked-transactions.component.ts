@@ -1,10 +1,10 @@
-import { DatePipe } from '@angular/common';
 import { ChangeDetectionStrategy, Component, computed, input, signal } from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
 import { TransactionType } from '../../core/models/transaction-enums';
 import { AppDecimalPipe } from '../pipes/app-decimal.pipe';
 import { BdtPipe } from '../pipes/bdt.pipe';
 import { IconComponent } from '../icons/icon.component';
+import { LocalizeDigitsPipe, LocalDatePipe } from '../pipes/localize-digits.pipe';
 
 /** The fields of a linked return or payment that the panels read. */
 export interface LinkedEntry {
@@ -85,7 +85,7 @@ export function paymentMethod(entry: LinkedEntry): string {
 /** The returns and due payments recorded against a sale or a purchase, in two collapsible panels with totals. */
 @Component({
   selector: 'app-linked-transactions',
-  imports: [TranslatePipe, DatePipe, BdtPipe, AppDecimalPipe, IconComponent],
+  imports: [LocalizeDigitsPipe, LocalDatePipe, TranslatePipe, BdtPipe, AppDecimalPipe, IconComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     @for (panel of panels(); track panel.kind) {
@@ -96,7 +96,7 @@ export function paymentMethod(entry: LinkedEntry): string {
             <small class="text-muted">{{ panel.hint | translate }}</small>
           </div>
           <span class="fw-semibold me-2" [attr.data-cy]="'linked-' + panel.kind + '-amount'">{{
-            panel.totals.amount | bdt
+            panel.totals.amount | bdt | localizeDigits
           }}</span>
           <mv-icon [name]="panel.open ? 'chevron-up' : 'chevron-down'" />
         </div>
@@ -119,14 +119,14 @@ export function paymentMethod(entry: LinkedEntry): string {
                 <tbody>
                   @for (entry of returns(); track entry.uuid ?? $index; let i = $index) {
                     <tr data-cy="linked-return-row">
-                      <td class="text-center">{{ i + 1 }}</td>
+                      <td class="text-center">{{ i + 1 | localizeDigits }}</td>
                       <td>{{ returnNoOf(entry) }}</td>
-                      <td>{{ entry.transaction_date | date: 'dd-MM-yyyy' }}</td>
+                      <td>{{ entry.transaction_date | localDate: 'dd-MM-yyyy' }}</td>
                       <td class="text-end">{{ entry.items?.length ?? 0 }}</td>
-                      <td class="text-end">{{ entry.quantity | appDecimal }}</td>
-                      <td class="text-end">{{ entry.discount | bdt }}</td>
-                      <td class="text-end">{{ entry.transaction_vat | bdt }}</td>
-                      <td class="text-end">{{ entry.total_amount | bdt }}</td>
+                      <td class="text-end">{{ entry.quantity | appDecimal | localizeDigits }}</td>
+                      <td class="text-end">{{ entry.discount | bdt | localizeDigits }}</td>
+                      <td class="text-end">{{ entry.transaction_vat | bdt | localizeDigits }}</td>
+                      <td class="text-end">{{ entry.total_amount | bdt | localizeDigits }}</td>
                     </tr>
                   }
                   <tr class="fw-semibold">
@@ -134,10 +134,10 @@ export function paymentMethod(entry: LinkedEntry): string {
                     <td>{{ 'base.total' | translate }}:</td>
                     <td></td>
                     <td class="text-end">{{ returnTotals().itemCount }}</td>
-                    <td class="text-end">{{ returnTotals().quantity | appDecimal }}</td>
-                    <td class="text-end">{{ returnTotals().discount | bdt }}</td>
-                    <td class="text-end">{{ returnTotals().vat | bdt }}</td>
-                    <td class="text-end">{{ returnTotals().amount | bdt }}</td>
+                    <td class="text-end">{{ returnTotals().quantity | appDecimal | localizeDigits }}</td>
+                    <td class="text-end">{{ returnTotals().discount | bdt | localizeDigits }}</td>
+                    <td class="text-end">{{ returnTotals().vat | bdt | localizeDigits }}</td>
+                    <td class="text-end">{{ returnTotals().amount | bdt | localizeDigits }}</td>
                   </tr>
                 </tbody>
               </table>
@@ -158,12 +158,12 @@ export function paymentMethod(entry: LinkedEntry): string {
                 <tbody>
                   @for (entry of payments(); track entry.uuid ?? $index; let i = $index) {
                     <tr data-cy="linked-payment-row">
-                      <td class="text-center">{{ i + 1 }}</td>
+                      <td class="text-center">{{ i + 1 | localizeDigits }}</td>
                       <td>{{ receiptNoOf(entry) }}</td>
-                      <td>{{ entry.transaction_date | date: 'dd-MM-yyyy' }}</td>
+                      <td>{{ entry.transaction_date | localDate: 'dd-MM-yyyy' }}</td>
                       <td>{{ paymentMethodOf(entry) }}</td>
-                      <td class="text-end">{{ entry.discount | bdt }}</td>
-                      <td class="text-end">{{ entry.total_amount | bdt }}</td>
+                      <td class="text-end">{{ entry.discount | bdt | localizeDigits }}</td>
+                      <td class="text-end">{{ entry.total_amount | bdt | localizeDigits }}</td>
                     </tr>
                   }
                   <tr class="fw-semibold">
@@ -171,8 +171,8 @@ export function paymentMethod(entry: LinkedEntry): string {
                     <td>{{ 'base.total' | translate }}:</td>
                     <td></td>
                     <td></td>
-                    <td class="text-end">{{ paymentTotals().discount | bdt }}</td>
-                    <td class="text-end">{{ paymentTotals().amount | bdt }}</td>
+                    <td class="text-end">{{ paymentTotals().discount | bdt | localizeDigits }}</td>
+                    <td class="text-end">{{ paymentTotals().amount | bdt | localizeDigits }}</td>
                   </tr>
                 </tbody>
               </table>

@@ -1,6 +1,7 @@
 import { ChangeDetectionStrategy, Component, input, Signal } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { TranslatePipe } from '@ngx-translate/core';
+import { LocalizeDigitsPipe } from '../pipes/localize-digits.pipe';
 
 /** What the top bar reads and drives of its list. */
 export interface SearchableList {
@@ -17,13 +18,13 @@ export interface SearchableList {
  */
 @Component({
   selector: 'app-list-header',
-  imports: [FormsModule, TranslatePipe],
+  imports: [FormsModule, TranslatePipe, LocalizeDigitsPipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
   host: { class: 'card-header d-flex flex-wrap gap-2 align-items-center' },
   template: `
     <form class="input-group w-auto" (submit)="$event.preventDefault(); list().onSearch()">
       <input
-        class="form-control"
+        class="form-control list-search"
         type="search"
         name="term"
         [attr.data-cy]="cy() + '-search'"
@@ -48,7 +49,7 @@ export interface SearchableList {
     </form>
     <ng-content />
     <span class="ms-auto" [attr.data-cy]="cy() + '-total'"
-      >{{ 'base.total' | translate }}: <b>{{ list().rows().length }}</b></span
+      >{{ 'base.total' | translate }}: <b>{{ list().rows().length | localizeDigits }}</b></span
     >
     <ng-content select="[listActions]" />
   `,

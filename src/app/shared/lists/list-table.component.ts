@@ -12,6 +12,7 @@ import {
 } from '@angular/core';
 import { NgTemplateOutlet } from '@angular/common';
 import { TranslatePipe } from '@ngx-translate/core';
+import { LocalizeDigitsPipe } from '../pipes/localize-digits.pipe';
 import { RowActionItem } from './row-action-item';
 import { RowActionsComponent } from './row-actions.component';
 import { InViewDirective } from './in-view.directive';
@@ -52,7 +53,14 @@ export class ListCellDirective {
  */
 @Component({
   selector: 'app-list-table',
-  imports: [NgTemplateOutlet, TranslatePipe, RowActionsComponent, ListSkeletonLoaderComponent, InViewDirective],
+  imports: [
+    NgTemplateOutlet,
+    TranslatePipe,
+    RowActionsComponent,
+    ListSkeletonLoaderComponent,
+    InViewDirective,
+    LocalizeDigitsPipe,
+  ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     @if (loading()) {
@@ -91,7 +99,7 @@ export class ListCellDirective {
                 [style.cursor]="clickable() ? 'pointer' : null"
                 (click)="clickable() && rowClick.emit(row)"
               >
-                <td data-cy="cell-sl">{{ i + 1 }}</td>
+                <td data-cy="cell-sl">{{ i + 1 | localizeDigits }}</td>
                 @for (column of columns(); track column.key) {
                   <td [class]="alignClass(column)" [attr.data-cy]="'cell-' + column.key">
                     @if (cellTemplates().get(column.key); as cell) {
@@ -127,7 +135,7 @@ export class ListCellDirective {
                   <td></td>
                   @for (column of columns(); track column.key) {
                     <td [class]="alignClass(column)" [attr.data-cy]="'total-' + column.key">
-                      {{ total.cells[column.key] }}
+                      {{ total.cells[column.key] | localizeDigits }}
                     </td>
                   }
                   @if (hasActions()) {

@@ -25,6 +25,7 @@ import { DELETED_DOC_QUEUE, deleteSucceeded, confirmPickerDelete } from './picke
 import { AddRow, isAddRow, matchEntries, PickerDropDown } from './picker-match';
 import { LOCAL_UNIT_SERVICE, ONLINE_UNIT_SERVICE } from './unit-data';
 import { IconComponent } from '../icons/icon.component';
+import { unitShownName } from '../pipes/built-in-name.pipe';
 import { PICKER_BOX_IMPORTS, takeRow } from './picker-tab.directive';
 
 /** The dialog id the unit dialog declares. */
@@ -62,7 +63,7 @@ export const UNIT_ADD_DIALOG_ID = 12;
         <mv-picker-add label="unit.new_unit" />
       } @else {
         <div class="picker-row d-flex" data-cy="picker-row">
-          <span class="flex-grow-1" data-cy="picker-text">{{ unit.fullname }}</span>
+          <span class="flex-grow-1" data-cy="picker-text">{{ shownName(unit) }}</span>
           @if (deleteShown()) {
             <span class="picker-delete-cell">
               @if (unit.can_delete) {
@@ -112,7 +113,9 @@ export class UnitSelectComponent extends RoleAwareComponent implements OnInit, O
   readonly inputFieldName = 'units';
   unit: Unit | null = null;
 
-  readonly textOf = (unit: Unit | string) => (typeof unit === 'string' ? unit : (unit?.fullname ?? ''));
+  /** A built-in unit under its name in the page's language, the business's own by its full name. */
+  readonly shownName = (unit: Unit) => unitShownName(unit, this.translate) || (unit?.fullname ?? '');
+  readonly textOf = (unit: Unit | string) => (typeof unit === 'string' ? unit : this.shownName(unit));
   readonly isAdd = isAddRow;
 
   /** Never to a salesman, nor while the role is not yet known. */

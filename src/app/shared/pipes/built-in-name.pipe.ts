@@ -32,6 +32,14 @@ export function unitShownName(
   return key ? String(translate.instant(key)) : unit.fullname || unit.shortname || '';
 }
 
+/** A party's stored type ("customer", "supplier") as the lists show it: "CUSTOMER" in English, its word in Bengali. */
+export function partyTypeText(type: unknown, translate: Pick<TranslateService, 'instant'>): string {
+  const stored = String(type ?? '').toLowerCase();
+  return stored === 'customer' || stored === 'supplier'
+    ? String(translate.instant(`party.type_shown.${stored}`))
+    : stored.toUpperCase();
+}
+
 /** `{{ party.name | builtInName }}`; redrawn when the language changes. */
 @Pipe({ name: 'builtInName', pure: false })
 export class BuiltInNamePipe implements PipeTransform {

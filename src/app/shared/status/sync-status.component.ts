@@ -1,18 +1,38 @@
 import { ChangeDetectionStrategy, Component, computed, input } from '@angular/core';
 import { SyncStatus } from '../../core/models/base-document';
+import { TranslatePipe } from '@ngx-translate/core';
 import { IconComponent } from '../icons/icon.component';
 
-/** The tick in a row's corner: coloured once the record has reached the server, grey while it waits. */
+/**
+ * The mark in a row's corner: a coloured tick once the record has reached the server, a grey clock while it waits,
+ * each named in words for a screen reader and in its title, so the two never differ by colour alone.
+ */
 @Component({
   selector: 'app-sync-status',
-  imports: [IconComponent],
+  imports: [IconComponent, TranslatePipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <span class="sync-status">
       @if (!isSynced()) {
-        <mv-icon name="check" class="sync-pending" data-cy="sync-pending" />
+        <span
+          class="sync-pending"
+          data-cy="sync-pending"
+          role="img"
+          [attr.aria-label]="'base.sync_pending' | translate"
+          [title]="'base.sync_pending' | translate"
+        >
+          <mv-icon name="clock" />
+        </span>
       } @else if (!hasStockConflict()) {
-        <mv-icon name="check" class="sync-done" data-cy="sync-done" />
+        <span
+          class="sync-done"
+          data-cy="sync-done"
+          role="img"
+          [attr.aria-label]="'base.sync_done' | translate"
+          [title]="'base.sync_done' | translate"
+        >
+          <mv-icon name="check" />
+        </span>
       }
     </span>
   `,

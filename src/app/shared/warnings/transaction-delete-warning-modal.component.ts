@@ -1,4 +1,3 @@
-import { DatePipe } from '@angular/common';
 import { ChangeDetectionStrategy, Component, computed, inject, input, TemplateRef, viewChild } from '@angular/core';
 import { Router } from '@angular/router';
 import { NgbModal } from '@ng-bootstrap/ng-bootstrap';
@@ -9,6 +8,7 @@ import { TransactionType } from '../../core/models/transaction-enums';
 import { DisplaySymbols } from '../constants/form-kit.constants';
 import { TemplateModal } from '../lists/template-modal';
 import { PrimaryUnitQtyPipe } from '../pipes/primary-unit-qty.pipe';
+import { LocalDatePipe } from '../pipes/localize-digits.pipe';
 
 export type DependentList = 'reduce-adjustment' | 'sales' | 'purchase-return';
 
@@ -39,7 +39,7 @@ export function dependentRoute(
  */
 @Component({
   selector: 'app-transaction-delete-warning-modal',
-  imports: [TranslatePipe, DatePipe, PrimaryUnitQtyPipe],
+  imports: [LocalDatePipe, TranslatePipe, PrimaryUnitQtyPipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <ng-template #content>
@@ -63,7 +63,7 @@ export function dependentRoute(
               <tbody>
                 @for (item of allItems(); track $index) {
                   <tr data-cy="stock-warning-row">
-                    <td>{{ item.transaction_date | date: 'dd MMM yyyy' }}</td>
+                    <td>{{ item.transaction_date | localDate: 'dd MMM yyyy' }}</td>
                     <td>{{ typeLabel(item.transaction_type) | translate }}</td>
                     <td>{{ getProductName(item.item_uuid) }}</td>
                     <td class="text-end">{{ item | primaryUnitQty }}</td>

@@ -1,4 +1,3 @@
-import { DatePipe } from '@angular/common';
 import {
   ChangeDetectionStrategy,
   ChangeDetectorRef,
@@ -22,6 +21,7 @@ import { expiryDayDiff, toTimestamp } from '../../core/stock/expiry-days';
 import { selectItemSettings } from '../../core/state/selectors/app.selectors';
 import { DisplaySymbols, ModalClass } from '../constants/form-kit.constants';
 import { AppDecimalPipe } from '../pipes/app-decimal.pipe';
+import { LocalizeDigitsPipe, LocalDatePipe } from '../pipes/localize-digits.pipe';
 
 export const NO_PICTURE = 'assets/img/no-image-available.png';
 
@@ -72,7 +72,7 @@ function expiryLabel(diff: number | null): BatchRow['expiry'] {
  */
 @Component({
   selector: 'app-product-stock-batch-list',
-  imports: [DatePipe, TranslatePipe, AppDecimalPipe],
+  imports: [LocalizeDigitsPipe, LocalDatePipe, TranslatePipe, AppDecimalPipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <div class="modal-header">
@@ -106,16 +106,16 @@ function expiryLabel(diff: number | null): BatchRow['expiry'] {
           <tbody>
             @for (row of rows; track row.key; let i = $index) {
               <tr data-cy="stock-batch-row">
-                <td>{{ i + 1 }}</td>
+                <td>{{ i + 1 | localizeDigits }}</td>
                 <td>{{ row.typeKey | translate }}</td>
-                <td>{{ row.created | date: 'd MMM' }}</td>
+                <td>{{ row.created | localDate: 'd MMM' }}</td>
                 @if (itemSettings.mfg_date_enabled) {
-                  <td data-cy="stock-batch-mfg">{{ row.mfg === null ? '-' : (row.mfg | date: 'd MMM yy') }}</td>
+                  <td data-cy="stock-batch-mfg">{{ row.mfg === null ? '-' : (row.mfg | localDate: 'd MMM yy') }}</td>
                 }
                 @if (itemSettings.exp_date_enabled) {
                   <td data-cy="stock-batch-exp">
                     @if (row.expiry) {
-                      {{ row.exp | date: 'd MMM yy' }}
+                      {{ row.exp | localDate: 'd MMM yy' }}
                       <small
                         class="d-block"
                         data-cy="stock-batch-expiry-label"
@@ -128,8 +128,8 @@ function expiryLabel(diff: number | null): BatchRow['expiry'] {
                     }
                   </td>
                 }
-                <td>{{ row.purchasePrice | appDecimal }}</td>
-                <td>{{ row.remaining | appDecimal }}</td>
+                <td>{{ row.purchasePrice | appDecimal | localizeDigits }}</td>
+                <td>{{ row.remaining | appDecimal | localizeDigits }}</td>
               </tr>
             }
           </tbody>
@@ -145,7 +145,7 @@ function expiryLabel(diff: number | null): BatchRow['expiry'] {
                 <td></td>
               }
               <td>{{ 'dashboard.total_stock' | translate }}:</td>
-              <td>{{ product?.quantity | appDecimal }}</td>
+              <td>{{ product?.quantity | appDecimal | localizeDigits }}</td>
             </tr>
           </tfoot>
         </table>

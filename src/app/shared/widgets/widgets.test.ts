@@ -74,19 +74,28 @@ describe('status widgets', () => {
     expect(one(fixture, 'payment-status')!.textContent!.trim()).toBe(text);
   });
 
-  it.each<[SyncStatus | undefined, boolean, string | null]>([
-    [undefined, false, 'sync-done'],
-    [SyncStatus.SYNCED, false, 'sync-done'],
-    [SyncStatus.UPDATE_PENDING, true, 'sync-pending'],
-    [SyncStatus.CREATE_PENDING, false, 'sync-pending'],
+  // Pending and sent differ by shape and by words, not by colour alone.
+  const DONE = ['sync-done', 'check', 'Sent to the server'];
+  const PENDING = ['sync-pending', 'clock', 'Waiting to be sent to the server'];
+  it.each<[SyncStatus | undefined, boolean, string[] | null]>([
+    [undefined, false, DONE],
+    [SyncStatus.SYNCED, false, DONE],
+    [SyncStatus.UPDATE_PENDING, true, PENDING],
+    [SyncStatus.CREATE_PENDING, false, PENDING],
     [SyncStatus.SYNCED, true, null],
-  ])('tick for %s with conflict %s', (status, conflict, shown) => {
+  ])('mark for %s with conflict %s', (status, conflict, shown) => {
     const { fixture, host } = setUp();
     host.sync.set(status);
     host.conflict.set(conflict);
     fixture.detectChanges();
-    const ticks = Array.from(fixture.nativeElement.querySelectorAll('app-sync-status mv-icon')) as HTMLElement[];
-    expect(ticks.map((tick) => tick.dataset['cy'] ?? null)).toEqual(shown ? [shown] : []);
+    const marks = Array.from(fixture.nativeElement.querySelectorAll('app-sync-status [data-cy]')) as HTMLElement[];
+    expect(
+      marks.map((mark) => [
+        mark.dataset['cy'],
+        mark.querySelector('mv-icon')?.getAttribute('data-icon'),
+        mark.getAttribute('aria-label'),
+      ]),
+    ).toEqual(shown ? [shown] : []);
   });
 
   it('draws the spinner alone by default, and a bar as wide as the progress when asked', () => {

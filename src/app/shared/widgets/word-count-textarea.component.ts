@@ -10,6 +10,7 @@ import {
   untracked,
 } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
+import { LocalizeDigitsPipe } from '../pipes/localize-digits.pipe';
 
 export interface TextState {
   isValid: boolean;
@@ -25,6 +26,7 @@ export function charCountOf(value: string | null | undefined): number {
 @Component({
   // eslint-disable-next-line @angular-eslint/component-selector -- the tag every transaction form already uses
   selector: 'word-count-textarea',
+  imports: [LocalizeDigitsPipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <textarea
@@ -38,7 +40,7 @@ export function charCountOf(value: string | null | undefined): number {
     <div class="d-flex justify-content-between">
       <small class="text-danger" data-cy="description-error">{{ isOver() ? errorText() : '' }}</small>
       <small class="text-end ms-auto" data-cy="description-count" [class.text-danger]="isOver()"
-        >{{ charCount() }}/{{ charLimit() }}</small
+        >{{ charCount() | localizeDigits }}/{{ charLimit() | localizeDigits }}</small
       >
     </div>
   `,

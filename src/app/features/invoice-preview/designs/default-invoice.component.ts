@@ -5,11 +5,13 @@ import { InvoicePreviewBase } from '../invoice-preview-base';
 import { CLOSING, card, DATE_LINE, HEADER, itemsAndTotals, NUMBER_LINE, PARTY_ROWS } from './design-parts';
 import { PreviewInvoiceFooterComponent } from './preview-invoice-footer.component';
 import { PreviewInvoiceTableComponent } from './preview-invoice-table.component';
+import { BuiltInNamePipe } from '../../../shared/pipes/built-in-name.pipe';
 
 export const DESIGN_IMPORTS = [
   TranslatePipe,
   LocalizeDigitsPipe,
   LocalDatePipe,
+  BuiltInNamePipe,
   PreviewInvoiceTableComponent,
   PreviewInvoiceFooterComponent,
 ];

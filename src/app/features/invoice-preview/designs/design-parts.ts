@@ -70,7 +70,7 @@ export const PLAIN_DATE_LINE = `
 export const PARTY_ROWS = `
   <div class="invoice-party-rows" data-cy="invoice-party">
     <div class="invoice-party-row"><b class="invoice-party-label">{{ 'menu.customer' | translate }}:</b>
-      <span class="invoice-party-value" data-cy="invoice-customer">{{ invoiceData.party_name }}</span></div>
+      <span class="invoice-party-value" data-cy="invoice-customer">{{ invoiceData.party_name | builtInName }}</span></div>
     @if (invoiceData.party_phone) {
       <div class="invoice-party-row"><b class="invoice-party-label">{{ 'base.phone' | translate }}:</b>
         <span class="invoice-party-value">{{ invoiceData.party_phone | localizeDigits }}</span></div>
@@ -86,7 +86,7 @@ export const PARTY_ROWS = `
 export const PARTY_LINES = `
   <div class="invoice-party-lines" data-cy="invoice-party">
     <p class="mb-0 invoice-party-line" data-cy="invoice-customer">
-      {{ 'menu.customer' | translate }}: {{ invoiceData.party_name }}
+      {{ 'menu.customer' | translate }}: {{ invoiceData.party_name | builtInName }}
     </p>
     @if (invoiceData.party_phone) {
       <p class="mb-0 invoice-party-line">{{ 'base.phone' | translate }}: {{ invoiceData.party_phone | localizeDigits }}</p>

@@ -33,7 +33,7 @@ const TERMS = '[termsConditions]="termsConditions"';
       <div class="invoice-customer d-flex justify-content-between mt-2">
         <div data-cy="invoice-party">
           <p class="mb-0"><b>{{ 'report.invoice_to' | translate }}:</b></p>
-          <p class="mb-0" data-cy="invoice-customer">{{ invoiceData.party_name }}</p>
+          <p class="mb-0" data-cy="invoice-customer">{{ invoiceData.party_name | builtInName }}</p>
           @if (settings.party_settings.shipping_address_enabled && invoiceData.party_address) {
             <p class="mb-0">{{ invoiceData.party_address }}</p>
           }

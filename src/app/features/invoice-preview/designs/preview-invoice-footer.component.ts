@@ -28,7 +28,9 @@ interface TotalsRow {
           </p>
         }
         <p class="fw-bold mb-0">{{ 'report.mobile_banking_report.payment_method' | translate }}</p>
-        <p class="mb-0">{{ invoiceData.payment_type }}</p>
+        <p class="mb-0">
+          {{ invoiceData.payment_type === 'cash' ? ('transaction.cash' | translate) : invoiceData.payment_type }}
+        </p>
         <p class="mb-0">
           {{ 'transaction.payment_transaction_id' | translate }}: {{ invoiceData.payment_type_ref_no }}
         </p>

@@ -21,7 +21,7 @@ import { DisplaySymbols } from '../../../shared/constants/form-kit.constants';
 import { IconComponent } from '../../../shared/icons/icon.component';
 import { ListSkeletonLoaderComponent } from '../../../shared/lists/list-skeleton-loader.component';
 import { BdtPipe } from '../../../shared/pipes/bdt.pipe';
-import { LocalDatePipe } from '../../../shared/pipes/localize-digits.pipe';
+import { LocalDatePipe, LocalizeDigitsPipe } from '../../../shared/pipes/localize-digits.pipe';
 import { WarningConfirmationModalComponent } from '../../../shared/warnings/warning-confirmation-modal.component';
 import { errorBodyOf, errorMessageOf, getErrorCode } from '../../orders/shared/completion-errors';
 import { InsufficientStockModalComponent } from '../../orders/shared/insufficient-stock-modal.component';
@@ -49,6 +49,7 @@ import { announceAccepted } from './store-order-rules';
 @Component({
   selector: 'app-store-order-detail',
   imports: [
+    LocalizeDigitsPipe,
     TranslatePipe,
     IconComponent,
     ListSkeletonLoaderComponent,

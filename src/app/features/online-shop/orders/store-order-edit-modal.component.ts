@@ -17,6 +17,7 @@ import { DisplaySymbols } from '../../../shared/constants/form-kit.constants';
 import { IconComponent } from '../../../shared/icons/icon.component';
 import { TemplateModal } from '../../../shared/lists/template-modal';
 import { BdtPipe } from '../../../shared/pipes/bdt.pipe';
+import { LocalizeDigitsPipe } from '../../../shared/pipes/localize-digits.pipe';
 
 /** One line as the merchant edits it: the quantity now, and as it was when the dialog opened. */
 export interface DraftLine {
@@ -53,7 +54,7 @@ export function draftFigures(order: Pick<StoreOrder, 'payment' | 'total' | 'deli
  */
 @Component({
   selector: 'app-store-order-edit-modal',
-  imports: [TranslatePipe, BdtPipe, IconComponent],
+  imports: [LocalizeDigitsPipe, TranslatePipe, BdtPipe, IconComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <ng-template #content>
@@ -95,7 +96,7 @@ export function draftFigures(order: Pick<StoreOrder, 'payment' | 'total' | 'deli
         }
         <div class="d-flex justify-content-between fw-semibold mt-3">
           <span>{{ 'online_shop.new_total' | translate }}</span>
-          <span data-cy="edit-total">{{ figures().total | bdt }}</span>
+          <span data-cy="edit-total">{{ figures().total | bdt | localizeDigits }}</span>
         </div>
         @if (figures().refundDue > 0) {
           <div class="alert alert-warning mt-3 mb-0" data-cy="edit-refund">

@@ -7,6 +7,7 @@ import { TemplateModal } from '../../../shared/lists/template-modal';
 import { ModalShellModule } from '../../../shared/modal-shell.module';
 import { SharedModule } from '../../../shared/shared.module';
 import { StockFix, StockShortfallRow } from './stock-shortfalls';
+import { LocalizeDigitsPipe } from '../../../shared/pipes/localize-digits.pipe';
 
 /**
  * The products a sales order's delivery lacks, from the page's own check or the server's refusal, with the two
@@ -14,7 +15,7 @@ import { StockFix, StockShortfallRow } from './stock-shortfalls';
  */
 @Component({
   selector: 'app-insufficient-stock-modal',
-  imports: [SharedModule, DialogHeaderComponent],
+  imports: [LocalizeDigitsPipe, SharedModule, DialogHeaderComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <ng-template #content>
@@ -33,9 +34,11 @@ import { StockFix, StockShortfallRow } from './stock-shortfalls';
             @for (row of rows(); track $index) {
               <tr data-cy="shortfall-row">
                 <td>{{ row.name }}</td>
-                <td class="text-end" data-cy="shortfall-needed">{{ row.required | appDecimal }} {{ unitFor(row) }}</td>
+                <td class="text-end" data-cy="shortfall-needed">
+                  {{ row.required | appDecimal | localizeDigits }} {{ unitFor(row) }}
+                </td>
                 <td class="text-end text-danger fw-bold" data-cy="shortfall-in-stock">
-                  {{ row.available | appDecimal }} {{ unitFor(row) }}
+                  {{ row.available | appDecimal | localizeDigits }} {{ unitFor(row) }}
                 </td>
               </tr>
             }

@@ -15,6 +15,7 @@ import { TemplateModal } from '../../../shared/lists/template-modal';
 import { ModalShellModule } from '../../../shared/modal-shell.module';
 import { SharedModule } from '../../../shared/shared.module';
 import { PriceField } from './delivery-changes';
+import { LocalizeDigitsPipe } from '../../../shared/pipes/localize-digits.pipe';
 
 /** A line as the dialog shows it; the callers fill `item_name` and `item_code` from the catalogue. */
 export interface ReviewLine {
@@ -42,7 +43,7 @@ const asNumber = (value: unknown): number => {
  */
 @Component({
   selector: 'app-review-delivery-changes-modal',
-  imports: [SharedModule, DialogHeaderComponent],
+  imports: [LocalizeDigitsPipe, SharedModule, DialogHeaderComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <ng-template #content>
@@ -71,16 +72,16 @@ const asNumber = (value: unknown): number => {
             <tbody>
               @for (line of section.lines; track $index) {
                 <tr data-cy="review-line">
-                  <td>{{ $index + 1 }}</td>
+                  <td>{{ $index + 1 | localizeDigits }}</td>
                   <td>
                     {{ getItemName(line) }}
                     @if (getItemCode(line)) {
                       <div class="small text-muted">{{ getItemCode(line) }}</div>
                     }
                   </td>
-                  <td class="text-end">{{ line.quantity ?? 0 }}</td>
-                  <td class="text-end">{{ getItemPrice(line) | bdt }}</td>
-                  <td class="text-end">{{ getNetAmount(line) | bdt }}</td>
+                  <td class="text-end">{{ line.quantity ?? 0 | localizeDigits }}</td>
+                  <td class="text-end">{{ getItemPrice(line) | bdt | localizeDigits }}</td>
+                  <td class="text-end">{{ getNetAmount(line) | bdt | localizeDigits }}</td>
                 </tr>
               } @empty {
                 <tr>

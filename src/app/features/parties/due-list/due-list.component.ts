@@ -13,6 +13,7 @@ import { FormsModule } from '@angular/forms';
 import { IconComponent } from '../../../shared/icons/icon.component';
 import { NgbTooltip } from '@ng-bootstrap/ng-bootstrap';
 import { TranslatePipe } from '@ngx-translate/core';
+import { BuiltInNamePipe, partyTypeText } from '../../../shared/pipes/built-in-name.pipe';
 import { DefaultPartyName, DueType, Party, PartyType } from '../../../core/models/catalog.model';
 import { PartyService } from '../../../core/repositories/party.service';
 import { LoadSettings } from '../../../core/state/actions/settings.actions';
@@ -40,6 +41,7 @@ import {
   totalLabelColumn,
 } from './due-list-columns';
 import { TableColumnSelectModalComponent } from './table-column-select-modal.component';
+import { LocalizeDigitsPipe } from '../../../shared/pipes/localize-digits.pipe';
 
 export const EXPORT_COLUMNS_STORAGE_KEY = 'morvantile_due_list_export_columns';
 
@@ -74,12 +76,12 @@ const DUE_LIST_TEMPLATE = `
         <app-list-table [window]="50" [rows]="rows()" [columns]="tableColumns()" [loading]="loading()" [totals]="totalRows()"
           [rowActions]="actionsOf()" (rowAction)="showDueSMSModal($any($event.row))">
           <ng-template mvListCell="name" let-row>
-            <div data-cy="due-name">{{ row.name }}</div>
+            <div data-cy="due-name">{{ row.name | builtInName }}</div>
             @if (row.address) {
               <small class="d-block text-truncate text-muted">{{ row.address }}</small>
             }
           </ng-template>
-          <ng-template mvListCell="type" let-row>{{ row.party_type?.toUpperCase() }}</ng-template>
+          <ng-template mvListCell="type" let-row>{{ shownType(row.party_type) }}</ng-template>
           <ng-template mvListCell="phone_email" let-row>
             <div>{{ row.phone }}</div>
             @if (row.email) {
@@ -87,7 +89,7 @@ const DUE_LIST_TEMPLATE = `
             }
           </ng-template>
           <ng-template mvListCell="due_type" let-row>{{ getDueTypeLabel(row) }}</ng-template>
-          <ng-template mvListCell="balance" let-row>{{ row.balance | bdt: true }}</ng-template>
+          <ng-template mvListCell="balance" let-row>{{ row.balance | bdt: true | localizeDigits }}</ng-template>
         </app-list-table>
       </div>
     </section>
@@ -104,6 +106,8 @@ const DUE_LIST_TEMPLATE = `
   // eslint-disable-next-line @angular-eslint/component-selector -- the tag the due-list route names
   selector: 'due-list',
   imports: [
+    BuiltInNamePipe,
+    LocalizeDigitsPipe,
     IconComponent,
     FormsModule,
     TranslatePipe,
@@ -123,6 +127,7 @@ export class DueListComponent extends BaseReportComponent implements OnInit, OnD
   private readonly bdt = inject(BdtPipe);
   private readonly dueSms = viewChild(DueSmsDialogComponent);
   private readonly columnModal = viewChild(TableColumnSelectModalComponent);
+  protected readonly shownType = (type: unknown) => partyTypeText(type, this.translate);
 
   readonly selectableColumns = DUE_COLUMNS;
   readonly searchTerm = signal<string | null>(null);

@@ -20,7 +20,7 @@ export const PARTY_FIELDS_TEMPLATE = `
     <div [class]="col" data-cy="field-phone">
       <label class="form-label" for="party-phone">{{ 'base.phone_no' | translate }}</label>
       <input id="party-phone" class="form-control" data-cy="party-phone" name="phone" inputmode="numeric"
-        [attr.type]="phoneType" [placeholder]="dialogMode ? '' : ('home.phone_number' | translate)"
+        [attr.type]="phoneType" [placeholder]="dialogMode ? '' : ('party.phone_example' | translate)"
         [(ngModel)]="party.phone" numbersOnly allowString />
       @if (!isValidNumber) {
         <small class="text-danger" data-cy="phone-invalid">{{ 'auth.user_name_invalid_msg' | translate }}</small>

@@ -59,9 +59,11 @@ export class PartyGroupSelectComponent extends NamedPicker<PartyGroup> implement
     this.onPartyGroupSelect.emit(group);
   }
 
-  /** A new list empties the box: the form keeps its group until the user chooses again. */
+  /** A new list shows the form's group again (a list arriving after the loaded group would blank it), else empties the box. */
   protected override listed(): void {
-    this.reset();
+    const group = this.selectedGroup();
+    if (group) this.picker.term.set(group.name ?? '');
+    else this.reset();
     // Outputs are not listened to while the first list arrives during start; it is told from a microtask.
     queueMicrotask(() => this.onPartyGroupLoaded.emit());
   }

@@ -2,6 +2,7 @@ import { ChangeDetectionStrategy, Component, computed, inject, OnInit, signal, v
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { FormsModule } from '@angular/forms';
 import { TranslatePipe } from '@ngx-translate/core';
+import { BuiltInNamePipe, partyTypeText } from '../../../shared/pipes/built-in-name.pipe';
 import { catchError, map, of } from 'rxjs';
 import { GoogleAnalyticsService } from '../../../core/logging/google-analytics.service';
 import { TableType } from '../../../core/models/base-document';
@@ -29,6 +30,7 @@ import {
   loadedParties,
   partySearchTemplate,
 } from '../party-balance';
+import { LocalizeDigitsPipe } from '../../../shared/pipes/localize-digits.pipe';
 
 const COLUMNS: readonly ListColumn[] = [
   { key: 'name', titleKey: 'product.image_and_name', width: '40%' },
@@ -42,7 +44,7 @@ const PARTY_LIST_TEMPLATE = `
     <section class="card">
       <div class="card-header d-flex flex-wrap gap-2 align-items-center">
         ${partySearchTemplate('party', "{{ 'menu.all' | translate }}")}
-        <span class="ms-auto" data-cy="party-total">{{ 'base.total' | translate }}: <b>{{ rows().length }}</b></span>
+        <span class="ms-auto" data-cy="party-total">{{ 'base.total' | translate }}: <b>{{ rows().length | localizeDigits }}</b></span>
         @if (rows().length && canAdd()) {
           <button type="button" class="btn btn-primary" data-cy="party-add" (click)="gotoAdd($event)">
             {{ 'party.new_party' | translate }}
@@ -62,16 +64,16 @@ const PARTY_LIST_TEMPLATE = `
             <div class="d-flex align-items-center gap-2">
               <img [src]="row.image_url || placeholderPicture" alt="" width="50" height="50" />
               <div class="text-truncate">
-                <div data-cy="party-name">{{ row.name }}</div>
+                <div data-cy="party-name">{{ row.name | builtInName }}</div>
                 @if (row.address) {
                   <small class="d-block text-truncate text-muted" data-cy="party-address">{{ row.address }}</small>
                 }
               </div>
             </div>
           </ng-template>
-          <ng-template mvListCell="party_type" let-row>{{ row.party_type?.toUpperCase() }}</ng-template>
+          <ng-template mvListCell="party_type" let-row>{{ shownType(row.party_type) }}</ng-template>
           <ng-template mvListCell="balance" let-row>
-            <div data-cy="party-balance">{{ row.balance | bdt: true }}</div>
+            <div data-cy="party-balance">{{ row.balance | bdt: true | localizeDigits }}</div>
             @switch (sideOf(row)) {
               @case ('receivable') {
                 <small class="text-success" data-cy="party-side">{{ 'party.receivable_balance' | translate }}</small>
@@ -95,6 +97,8 @@ const PARTY_LIST_TEMPLATE = `
 @Component({
   selector: 'app-party-list',
   imports: [
+    LocalizeDigitsPipe,
+    BuiltInNamePipe,
     FormsModule,
     TranslatePipe,
     BdtPipe,
@@ -116,6 +120,7 @@ export class PartyListComponent extends TransactionListBase implements OnInit {
   private readonly dueSms = viewChild(DueSmsDialogComponent);
 
   protected readonly columns = COLUMNS;
+  protected readonly shownType = (type: unknown) => partyTypeText(type, this.translate);
   protected readonly placeholderPicture = 'assets/img/no-image-available.png';
   readonly searchTerm = signal<string | null>(null);
   readonly typeFilter = signal<string>(PartyType.ALL);

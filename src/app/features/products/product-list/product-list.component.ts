@@ -45,6 +45,7 @@ import { LoaderService } from '../../../shared/services/loader.service';
 import { LargeValueComponent } from '../../../shared/widgets/large-value.component';
 import { NO_PICTURE, openProductStockBatchList } from '../../../shared/widgets/product-stock-batch-list.component';
 import { isNotFound } from '../../catalog/not-found';
+import { LocalizeDigitsPipe } from '../../../shared/pipes/localize-digits.pipe';
 
 /** Rows drawn at first, and added by each scroll near the end. */
 export const PRODUCT_WINDOW = 50;
@@ -69,6 +70,7 @@ interface DrawnRow {
   // eslint-disable-next-line @angular-eslint/component-selector -- the tag the section's views name
   selector: 'acc-products',
   imports: [
+    LocalizeDigitsPipe,
     TranslatePipe,
     BdtPipe,
     CategorySelectComponent,

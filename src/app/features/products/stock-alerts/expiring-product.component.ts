@@ -1,4 +1,4 @@
-import { DatePipe, DecimalPipe } from '@angular/common';
+import { DecimalPipe } from '@angular/common';
 import { ChangeDetectionStrategy, Component } from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
 import { PermissionKey } from '../../../core/auth/permissions';
@@ -13,6 +13,7 @@ import { ListHeaderComponent } from '../../../shared/lists/list-header.component
 import { ListBodyComponent, ListRowsDirective } from '../../../shared/lists/list-body.component';
 import { NO_PICTURE } from '../../../shared/widgets/product-stock-batch-list.component';
 import { StockAlertListBase } from './stock-alert-list-base';
+import { LocalizeDigitsPipe, LocalDatePipe } from '../../../shared/pipes/localize-digits.pipe';
 
 export type ExpiringRow = ExpiringProductRow<Product>;
 
@@ -33,7 +34,15 @@ export function batchMark(batch: ExpiringBatchView): 'expired' | 'expiring' | 's
 @Component({
   // eslint-disable-next-line @angular-eslint/component-selector -- the tag the section's views name
   selector: 'expiring-product',
-  imports: [DatePipe, DecimalPipe, TranslatePipe, ListBodyComponent, ListHeaderComponent, ListRowsDirective],
+  imports: [
+    LocalizeDigitsPipe,
+    LocalDatePipe,
+    DecimalPipe,
+    TranslatePipe,
+    ListBodyComponent,
+    ListHeaderComponent,
+    ListRowsDirective,
+  ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './expiring-product.component.html',
   styles: `

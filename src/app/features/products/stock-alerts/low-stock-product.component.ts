@@ -9,12 +9,20 @@ import { ListBodyComponent, ListRowsDirective } from '../../../shared/lists/list
 import { AppDecimalPipe } from '../../../shared/pipes/app-decimal.pipe';
 import { NO_PICTURE } from '../../../shared/widgets/product-stock-batch-list.component';
 import { StockAlertListBase } from './stock-alert-list-base';
+import { LocalizeDigitsPipe } from '../../../shared/pipes/localize-digits.pipe';
 
 /** The products at or under their low-stock level, services included, in catalogue order. */
 @Component({
   // eslint-disable-next-line @angular-eslint/component-selector -- the tag the section's views name
   selector: 'low-stock-product',
-  imports: [TranslatePipe, AppDecimalPipe, ListBodyComponent, ListHeaderComponent, ListRowsDirective],
+  imports: [
+    LocalizeDigitsPipe,
+    TranslatePipe,
+    AppDecimalPipe,
+    ListBodyComponent,
+    ListHeaderComponent,
+    ListRowsDirective,
+  ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './low-stock-product.component.html',
 })

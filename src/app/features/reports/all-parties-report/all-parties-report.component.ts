@@ -8,6 +8,7 @@ import { PdfTableColumn } from '../../../documents/base-report.component';
 import { ExportRow } from '../../../documents/export/export.service';
 import { BdtPipe } from '../../../shared/pipes/bdt.pipe';
 import { REPORT_SCREEN_PROVIDERS, ReportScreen, reportResults } from '../shared/report-screen';
+import { LocalizeDigitsPipe } from '../../../shared/pipes/localize-digits.pipe';
 
 /** Which way a party's balance runs: the business is owed (receivable), owes (payable), or neither. */
 export type DueKind = 'receivable' | 'payable' | 'settled' | null;
@@ -53,7 +54,7 @@ ${reportResults(
           <tbody>
             @for (party of rows(); track $index) {
               <tr data-cy="report-row">
-                <td>{{ $index + 1 }}</td>
+                <td>{{ $index + 1 | localizeDigits }}</td>
                 <td>
                   {{ party.name }}
                   @if (typeOf(party); as type) {
@@ -61,7 +62,7 @@ ${reportResults(
                   }
                 </td>
                 <td>{{ screenDueText(party) }}</td>
-                <td class="text-end">{{ hasBalance(party) ? (unsigned(party) | bdt) : '' }}</td>
+                <td class="text-end">{{ (hasBalance(party) ? (unsigned(party) | bdt) : '') | localizeDigits }}</td>
               </tr>
             }
           </tbody>
@@ -77,7 +78,7 @@ ${reportResults(
  */
 @Component({
   selector: 'app-all-parties-report',
-  imports: [AsyncPipe, TranslatePipe, BdtPipe],
+  imports: [LocalizeDigitsPipe, AsyncPipe, TranslatePipe, BdtPipe],
   providers: REPORT_SCREEN_PROVIDERS,
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: ALL_PARTIES_TEMPLATE,

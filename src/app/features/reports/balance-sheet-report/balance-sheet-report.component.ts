@@ -12,6 +12,7 @@ import { AppDecimalPipe } from '../../../shared/pipes/app-decimal.pipe';
 import { formatDecimalText } from '../../../shared/number/decimal-format';
 import { NoInternetComponent } from '../../../shared/widgets/no-internet.component';
 import { onlineOnlyReport, REPORT_SCREEN_PROVIDERS, ReportScreen } from '../shared/report-screen';
+import { LocalizeDigitsPipe } from '../../../shared/pipes/localize-digits.pipe';
 
 type Figure = keyof BalanceSheetFigures;
 
@@ -59,14 +60,14 @@ function side(heading: string, rows: string, total: string, cy: string): string 
                       <mv-icon name="info" />
                     </button>
                   </td>
-                  <td class="text-end">{{ figure(row[0]) | appDecimal }}</td>
+                  <td class="text-end">{{ figure(row[0]) | appDecimal | localizeDigits }}</td>
                 </tr>
               }
             </tbody>
             <tfoot>
               <tr class="fw-bold" data-cy="balance-total">
                 <th>{{ 'base.total' | translate }}</th>
-                <th class="text-end">{{ ${total} | appDecimal }}</th>
+                <th class="text-end">{{ ${total} | appDecimal | localizeDigits }}</th>
               </tr>
             </tfoot>
           </table>
@@ -101,7 +102,15 @@ ${onlineOnlyReport(
  */
 @Component({
   selector: 'app-balance-sheet-report',
-  imports: [AsyncPipe, TranslatePipe, NgbTooltip, IconComponent, NoInternetComponent, AppDecimalPipe],
+  imports: [
+    LocalizeDigitsPipe,
+    AsyncPipe,
+    TranslatePipe,
+    NgbTooltip,
+    IconComponent,
+    NoInternetComponent,
+    AppDecimalPipe,
+  ],
   providers: REPORT_SCREEN_PROVIDERS,
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: BALANCE_SHEET_TEMPLATE,

@@ -58,14 +58,14 @@ ${reportResults(
               <td>{{ line.bank }}</td>
               <td>{{ line.label | translate }}</td>
               <td>{{ line.invoice_no }}</td>
-              <td class="text-end">{{ line.amount | bdt }}</td>
+              <td class="text-end">{{ line.amount | bdt | localizeDigits }}</td>
             </tr>
           }
         </tbody>
         <tfoot>
           <tr class="fw-bold" data-cy="report-total">
             <th colspan="4">{{ 'base.total' | translate }}</th>
-            <th class="text-end">{{ totalAmount() | bdt }}</th>
+            <th class="text-end">{{ totalAmount() | bdt | localizeDigits }}</th>
           </tr>
         </tfoot>
       </table>`,

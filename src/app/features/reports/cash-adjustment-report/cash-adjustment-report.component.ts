@@ -8,7 +8,7 @@ import { CashAdjustmentExport, PdfTableColumn } from '../../../documents/base-re
 import { ExportRow } from '../../../documents/export/export.service';
 import { DateRangeFilterComponent } from '../../../shared/dates/date-range-filter.component';
 import { BdtPipe } from '../../../shared/pipes/bdt.pipe';
-import { LocalDatePipe } from '../../../shared/pipes/localize-digits.pipe';
+import { LocalDatePipe, LocalizeDigitsPipe } from '../../../shared/pipes/localize-digits.pipe';
 import {
   REPORT_SCREEN_PROVIDERS,
   REPORT_SEARCH_AND_LOADING,
@@ -45,18 +45,18 @@ ${REPORT_SEARCH_AND_LOADING}
           <tbody>
             @for (row of block.rows; track $index) {
               <tr data-cy="report-row">
-                <td>{{ $index + 1 }}</td>
+                <td>{{ $index + 1 | localizeDigits }}</td>
                 <td>{{ row.transaction_date | localDate: 'dd MMM yyyy' }}</td>
                 <td>{{ 'transaction.' + row.type | translate }}</td>
                 <td>{{ row.description }}</td>
-                <td class="text-end">{{ row.total_amount | bdt }}</td>
+                <td class="text-end">{{ row.total_amount | bdt | localizeDigits }}</td>
               </tr>
             }
           </tbody>
           <tfoot>
             <tr class="fw-bold" data-cy="report-total">
               <td colspan="4">{{ 'base.total' | translate }} {{ 'transaction.' + block.kind | translate }}</td>
-              <td class="text-end">{{ block.total | bdt }}</td>
+              <td class="text-end">{{ block.total | bdt | localizeDigits }}</td>
             </tr>
           </tfoot>
         </table>
@@ -67,7 +67,7 @@ ${REPORT_SEARCH_AND_LOADING}
 /** The cash put into and taken out of the till in a range, in two tables with a total each. */
 @Component({
   selector: 'app-cash-adjustment-report',
-  imports: [AsyncPipe, TranslatePipe, DateRangeFilterComponent, BdtPipe, LocalDatePipe],
+  imports: [LocalizeDigitsPipe, AsyncPipe, TranslatePipe, DateRangeFilterComponent, BdtPipe, LocalDatePipe],
   providers: REPORT_SCREEN_PROVIDERS,
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: CASH_ADJUSTMENT_REPORT_TEMPLATE,

@@ -12,7 +12,7 @@ import { CashFlowExport, PdfTableColumn } from '../../../documents/base-report.c
 import { ExportRow } from '../../../documents/export/export.service';
 import { DateRangeFilterComponent } from '../../../shared/dates/date-range-filter.component';
 import { BdtPipe } from '../../../shared/pipes/bdt.pipe';
-import { LocalDatePipe } from '../../../shared/pipes/localize-digits.pipe';
+import { LocalDatePipe, LocalizeDigitsPipe } from '../../../shared/pipes/localize-digits.pipe';
 import { NoInternetComponent } from '../../../shared/widgets/no-internet.component';
 import { PARTY_TYPE_TAG } from '../party-by-profit-loss-report/party-by-profit-loss-report.component';
 import { onlineOnlyReport, REPORT_SCREEN_PROVIDERS, ReportScreen, reportExports } from '../shared/report-screen';
@@ -43,7 +43,7 @@ function sideTable(side: 'in' | 'out'): string {
         <tbody>
           @for (row of shown${side === 'in' ? 'In' : 'Out'}(); track $index) {
             <tr data-cy="report-row-${side}">
-              <td>{{ $index + 1 }}</td>
+              <td>{{ $index + 1 | localizeDigits }}</td>
               <td class="text-nowrap">{{ row.date | localDate: 'dd MMM yyyy' }}</td>
               <td>
                 {{ row.party_name }}
@@ -51,7 +51,7 @@ function sideTable(side: 'in' | 'out'): string {
               </td>
               ${side === 'out' ? '<td>{{ row.category }}</td>' : ''}
               <td>{{ row.transaction_type_label | translate }}</td>
-              <td class="text-end">{{ row.amount | bdt }}</td>
+              <td class="text-end">{{ row.amount | bdt | localizeDigits }}</td>
             </tr>
           }
         </tbody>
@@ -96,12 +96,12 @@ const CASH_FLOW_TEMPLATE = onlineOnlyReport(
     } @else if (hasResult()) {
       ${reportExports('generateCashFlowExcel')}
       <h2 class="h6" data-cy="cash-flow-opening">
-        {{ 'report.opening_cash_in_hand' | translate }}: {{ openingCashInHand() | bdt }}
+        {{ 'report.opening_cash_in_hand' | translate }}: {{ openingCashInHand() | bdt | localizeDigits }}
       </h2>
       ${sideTable('in')}
       ${sideTable('out')}
       <h2 class="h6 mt-3" data-cy="cash-flow-closing">
-        {{ 'report.closing_cash_in_hand' | translate }}: {{ cashInHand() | bdt }}
+        {{ 'report.closing_cash_in_hand' | translate }}: {{ cashInHand() | bdt | localizeDigits }}
       </h2>
     }`,
 );
@@ -110,6 +110,7 @@ const CASH_FLOW_TEMPLATE = onlineOnlyReport(
 @Component({
   selector: 'app-cash-flow-report',
   imports: [
+    LocalizeDigitsPipe,
     FormsModule,
     TranslatePipe,
     DateRangeFilterComponent,

@@ -7,6 +7,7 @@ import { AppDecimalPipe } from '../../../shared/pipes/app-decimal.pipe';
 import { BdtPipe } from '../../../shared/pipes/bdt.pipe';
 import { CATEGORY_WISE_SCREEN_TEMPLATE, CategoryWiseScreen, CategoryWiseSide } from '../shared/category-wise-screen';
 import { REPORT_SCREEN_PROVIDERS } from '../shared/report-screen';
+import { LocalizeDigitsPipe } from '../../../shared/pipes/localize-digits.pipe';
 
 const PURCHASE: CategoryWiseSide = {
   side: 'purchase',
@@ -18,7 +19,15 @@ const PURCHASE: CategoryWiseSide = {
 /** How much of each product category was bought in a range, returns taken off. */
 @Component({
   selector: 'app-category-wise-purchase-report',
-  imports: [AsyncPipe, TranslatePipe, DateRangeFilterComponent, CategorySelectComponent, AppDecimalPipe, BdtPipe],
+  imports: [
+    LocalizeDigitsPipe,
+    AsyncPipe,
+    TranslatePipe,
+    DateRangeFilterComponent,
+    CategorySelectComponent,
+    AppDecimalPipe,
+    BdtPipe,
+  ],
   providers: REPORT_SCREEN_PROVIDERS,
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: CATEGORY_WISE_SCREEN_TEMPLATE,

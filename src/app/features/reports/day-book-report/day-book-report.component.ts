@@ -14,6 +14,7 @@ import {
 } from '../shared/report-screen';
 import { closingRow, pdfTotalLine } from '../shared/party-filter-screen';
 import { DayBook, DayBookRecord, DayBookReportService, DayBookRow } from './day-book-report.service';
+import { LocalizeDigitsPipe } from '../../../shared/pipes/localize-digits.pipe';
 
 /** The server's day book: the day's transactions and its expenses, each expense with its category's name. */
 interface DayBookReply {
@@ -49,12 +50,12 @@ ${reportResults(
         <tbody>
           @for (row of rows(); track $index) {
             <tr data-cy="report-row">
-              <td>{{ $index + 1 }}</td>
+              <td>{{ $index + 1 | localizeDigits }}</td>
               <td>{{ row.transaction_type_label | translate }}</td>
               <td>{{ row.category }}</td>
-              <td class="text-end">{{ row.total_amount | bdt }}</td>
-              <td class="text-end">{{ row.money_in | bdt }}</td>
-              <td class="text-end">{{ row.money_out | bdt }}</td>
+              <td class="text-end">{{ row.total_amount | bdt | localizeDigits }}</td>
+              <td class="text-end">{{ row.money_in | bdt | localizeDigits }}</td>
+              <td class="text-end">{{ row.money_out | bdt | localizeDigits }}</td>
             </tr>
           }
         </tbody>
@@ -62,13 +63,13 @@ ${reportResults(
           <tr class="fw-bold" data-cy="report-total">
             <td colspan="3"></td>
             <td class="text-end">{{ 'base.total' | translate }}</td>
-            <td class="text-end" data-cy="report-total-in">{{ totalMoneyIn() | bdt }}</td>
-            <td class="text-end" data-cy="report-total-out">{{ totalMoneyOut() | bdt }}</td>
+            <td class="text-end" data-cy="report-total-in">{{ totalMoneyIn() | bdt | localizeDigits }}</td>
+            <td class="text-end" data-cy="report-total-out">{{ totalMoneyOut() | bdt | localizeDigits }}</td>
           </tr>
         </tfoot>
       </table>
       <h6 class="text-end" data-cy="day-book-difference">
-        {{ 'report.cash_in' | translate }} - {{ 'report.cash_out' | translate }} : {{ difference() | bdt }}
+        {{ 'report.cash_in' | translate }} - {{ 'report.cash_out' | translate }} : {{ difference() | bdt | localizeDigits }}
       </h6>`,
 )}
 `;
@@ -76,7 +77,7 @@ ${reportResults(
 /** Every record of one day that moved money, with the day's money in, money out and their difference. */
 @Component({
   selector: 'app-day-book-report',
-  imports: [AsyncPipe, TranslatePipe, DatepickerComponent, BdtPipe],
+  imports: [LocalizeDigitsPipe, AsyncPipe, TranslatePipe, DatepickerComponent, BdtPipe],
   providers: [...REPORT_SCREEN_PROVIDERS, DayBookReportService],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: DAY_BOOK_TEMPLATE,

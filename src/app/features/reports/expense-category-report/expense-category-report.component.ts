@@ -18,6 +18,7 @@ import {
   reportExports,
 } from '../shared/report-screen';
 import { ExpenseCategoryReportService } from './expense-category-report.service';
+import { LocalizeDigitsPipe } from '../../../shared/pipes/localize-digits.pipe';
 
 export interface ExpenseCategoryReportRow {
   category_name: string;
@@ -45,16 +46,16 @@ ${REPORT_SEARCH_AND_LOADING}
         <tbody>
           @for (row of rows(); track $index) {
             <tr data-cy="report-row">
-              <td>{{ $index + 1 }}</td>
+              <td>{{ $index + 1 | localizeDigits }}</td>
               <td>{{ row.category_name }}</td>
-              <td class="text-end">{{ row.total_amount | bdt }}</td>
+              <td class="text-end">{{ row.total_amount | bdt | localizeDigits }}</td>
             </tr>
           }
         </tbody>
         <tfoot>
           <tr class="fw-bold" data-cy="report-total">
             <td colspan="2" class="text-end">{{ 'base.total' | translate }}</td>
-            <td class="text-end">{{ totalExpenses() | bdt }}</td>
+            <td class="text-end">{{ totalExpenses() | bdt | localizeDigits }}</td>
           </tr>
         </tfoot>
       </table>
@@ -64,7 +65,7 @@ ${REPORT_SEARCH_AND_LOADING}
 /** What was spent in each expense category in a range, with the grand total. */
 @Component({
   selector: 'app-expense-category-report',
-  imports: [AsyncPipe, TranslatePipe, DateRangeFilterComponent, BdtPipe],
+  imports: [LocalizeDigitsPipe, AsyncPipe, TranslatePipe, DateRangeFilterComponent, BdtPipe],
   providers: [...REPORT_SCREEN_PROVIDERS, ExpenseCategoryReportService],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: EXPENSE_CATEGORY_REPORT_TEMPLATE,

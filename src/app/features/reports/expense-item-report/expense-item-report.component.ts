@@ -19,6 +19,7 @@ import {
   reportResults,
 } from '../shared/report-screen';
 import { ExpenseItemReportRow, ExpenseItemReportService } from './expense-item-report.service';
+import { LocalizeDigitsPipe } from '../../../shared/pipes/localize-digits.pipe';
 
 const EXPENSE_ITEM_REPORT_TEMPLATE = `
     <section class="card mb-3">
@@ -42,10 +43,10 @@ ${REPORT_SEARCH_AND_LOADING}
         <tbody>
           @for (row of rows(); track $index) {
             <tr data-cy="report-row">
-              <td>{{ $index + 1 }}</td>
+              <td>{{ $index + 1 | localizeDigits }}</td>
               <td>{{ row.name }}</td>
-              <td class="text-end">{{ row.qty | appDecimal }}</td>
-              <td class="text-end">{{ row.amount | bdt }}</td>
+              <td class="text-end">{{ row.qty | appDecimal | localizeDigits }}</td>
+              <td class="text-end">{{ row.amount | bdt | localizeDigits }}</td>
             </tr>
           }
         </tbody>
@@ -53,8 +54,8 @@ ${REPORT_SEARCH_AND_LOADING}
           <tr class="fw-bold" data-cy="report-total">
             <td></td>
             <td>{{ 'base.total' | translate }}</td>
-            <td class="text-end">{{ totalQuantity() | appDecimal }}</td>
-            <td class="text-end">{{ totalAmount() | bdt }}</td>
+            <td class="text-end">{{ totalQuantity() | appDecimal | localizeDigits }}</td>
+            <td class="text-end">{{ totalAmount() | bdt | localizeDigits }}</td>
           </tr>
         </tfoot>
       </table>`,
@@ -64,7 +65,7 @@ ${REPORT_SEARCH_AND_LOADING}
 /** How much of each named expense item was bought in a range: quantity and quantity × rate. */
 @Component({
   selector: 'app-expense-item-report',
-  imports: [AsyncPipe, TranslatePipe, DateRangeFilterComponent, AppDecimalPipe, BdtPipe],
+  imports: [LocalizeDigitsPipe, AsyncPipe, TranslatePipe, DateRangeFilterComponent, AppDecimalPipe, BdtPipe],
   providers: REPORT_SCREEN_PROVIDERS,
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: EXPENSE_ITEM_REPORT_TEMPLATE,

@@ -14,7 +14,7 @@ import { DateRangeFilterComponent } from '../../../shared/dates/date-range-filte
 import { ExpenseCategorySelectComponent } from '../../../shared/pickers/expense-category-select.component';
 import { AppDecimalPipe } from '../../../shared/pipes/app-decimal.pipe';
 import { BdtPipe } from '../../../shared/pipes/bdt.pipe';
-import { LocalDatePipe } from '../../../shared/pipes/localize-digits.pipe';
+import { LocalDatePipe, LocalizeDigitsPipe } from '../../../shared/pipes/localize-digits.pipe';
 import {
   REPORT_SCREEN_PROVIDERS,
   REPORT_SEARCH_AND_LOADING,
@@ -57,11 +57,11 @@ ${REPORT_SEARCH_AND_LOADING}
         <tbody>
           @for (row of rows(); track $index) {
             <tr data-cy="report-row">
-              <td>{{ $index + 1 }}</td>
+              <td>{{ $index + 1 | localizeDigits }}</td>
               <td>{{ row.expense_date | localDate: 'dd MMM yyyy' }}</td>
               <td>{{ row.category_name }}</td>
-              <td class="text-end">{{ row.total_quantity | appDecimal }}</td>
-              <td class="text-end">{{ row.total_amount | bdt }}</td>
+              <td class="text-end">{{ row.total_quantity | appDecimal | localizeDigits }}</td>
+              <td class="text-end">{{ row.total_amount | bdt | localizeDigits }}</td>
             </tr>
           }
         </tbody>
@@ -70,8 +70,8 @@ ${REPORT_SEARCH_AND_LOADING}
             <td></td>
             <td></td>
             <td>{{ 'base.total' | translate }}</td>
-            <td class="text-end">{{ totalQuantity() | appDecimal }}</td>
-            <td class="text-end">{{ totalAmount() | bdt }}</td>
+            <td class="text-end">{{ totalQuantity() | appDecimal | localizeDigits }}</td>
+            <td class="text-end">{{ totalAmount() | bdt | localizeDigits }}</td>
           </tr>
         </tfoot>
       </table>
@@ -82,6 +82,7 @@ ${REPORT_SEARCH_AND_LOADING}
 @Component({
   selector: 'app-expense-report',
   imports: [
+    LocalizeDigitsPipe,
     AsyncPipe,
     TranslatePipe,
     DateRangeFilterComponent,

@@ -10,6 +10,7 @@ import { BdtPipe } from '../../../shared/pipes/bdt.pipe';
 import { crossReportTemplate, CrossReportScreen, CrossRow, CrossSide } from '../shared/cross-report-screen';
 import { REPORT_SCREEN_PROVIDERS } from '../shared/report-screen';
 import { ItemByPartyReportService } from './item-by-party-report.service';
+import { LocalizeDigitsPipe } from '../../../shared/pipes/localize-digits.pipe';
 
 const ITEM_BY_PARTY: CrossSide = {
   titleKey: 'report.item_by_party_report',
@@ -30,7 +31,14 @@ interface ItemByPartyReply {
 /** What one party bought and sold of each product in a range. */
 @Component({
   selector: 'app-item-by-party-report',
-  imports: [AsyncPipe, TranslatePipe, DateRangeFilterComponent, PartySelectComponent, AppDecimalPipe],
+  imports: [
+    LocalizeDigitsPipe,
+    AsyncPipe,
+    TranslatePipe,
+    DateRangeFilterComponent,
+    PartySelectComponent,
+    AppDecimalPipe,
+  ],
   providers: [...REPORT_SCREEN_PROVIDERS, ItemByPartyReportService, BdtPipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: crossReportTemplate(

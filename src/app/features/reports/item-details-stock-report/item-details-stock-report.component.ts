@@ -9,7 +9,7 @@ import { ExportRow } from '../../../documents/export/export.service';
 import { DateRangeFilterComponent } from '../../../shared/dates/date-range-filter.component';
 import { ProductItemSelectComponent } from '../../../shared/pickers/product-item-select.component';
 import { AppDecimalPipe } from '../../../shared/pipes/app-decimal.pipe';
-import { LocalDatePipe } from '../../../shared/pipes/localize-digits.pipe';
+import { LocalDatePipe, LocalizeDigitsPipe } from '../../../shared/pipes/localize-digits.pipe';
 import { NoInternetComponent } from '../../../shared/widgets/no-internet.component';
 import { YesNoSwitchComponent } from '../../settings/yes-no-switch.component';
 import { ReportEventKey } from '../shared/report-events';
@@ -83,10 +83,10 @@ ${reportResults(
         <tbody>
           @for (row of filteredResults(); track $index) {
             <tr data-cy="report-row">
-              <td>{{ $index + 1 }}</td>
+              <td>{{ $index + 1 | localizeDigits }}</td>
               <td>{{ row.transaction_date | localDate: 'dd MMM yyyy' }}</td>
               @for (head of heads; track head) {
-                <td class="text-end">{{ row[head] | appDecimal }}</td>
+                <td class="text-end">{{ row[head] | appDecimal | localizeDigits }}</td>
               }
             </tr>
           }
@@ -99,6 +99,7 @@ ${reportResults(
 @Component({
   selector: 'app-item-details-stock-report',
   imports: [
+    LocalizeDigitsPipe,
     AsyncPipe,
     TranslatePipe,
     DateRangeFilterComponent,

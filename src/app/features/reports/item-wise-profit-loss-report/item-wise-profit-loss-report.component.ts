@@ -19,6 +19,7 @@ import {
   ReportScreen,
   reportResults,
 } from '../shared/report-screen';
+import { LocalizeDigitsPipe } from '../../../shared/pipes/localize-digits.pipe';
 
 const ITEM_WISE_PROFIT_LOSS_TEMPLATE = `
     <section class="card mb-3">
@@ -56,12 +57,12 @@ ${reportResults(
         <tbody>
           @for (row of rows(); track row.item_uuid) {
             <tr data-cy="report-row">
-              <td>{{ $index + 1 }}</td>
+              <td>{{ $index + 1 | localizeDigits }}</td>
               <td>{{ row.product_name }}</td>
-              <td class="text-end">{{ row.salesAmount | bdt }}</td>
-              <td class="text-end">{{ row.purchaseAmount | bdt }}</td>
-              <td class="text-end">{{ row.stockReduceAmount | bdt }}</td>
-              <td class="text-end">{{ row.netProfit | bdt }}</td>
+              <td class="text-end">{{ row.salesAmount | bdt | localizeDigits }}</td>
+              <td class="text-end">{{ row.purchaseAmount | bdt | localizeDigits }}</td>
+              <td class="text-end">{{ row.stockReduceAmount | bdt | localizeDigits }}</td>
+              <td class="text-end">{{ row.netProfit | bdt | localizeDigits }}</td>
             </tr>
           }
         </tbody>
@@ -69,10 +70,10 @@ ${reportResults(
           <tr class="fw-bold" data-cy="report-total">
             <th></th>
             <th></th>
-            <th class="text-end">{{ totals().sales | bdt }}</th>
-            <th class="text-end">{{ totals().purchase | bdt }}</th>
-            <th class="text-end">{{ totals().reduce | bdt }}</th>
-            <th class="text-end">{{ totals().profit | bdt }}</th>
+            <th class="text-end">{{ totals().sales | bdt | localizeDigits }}</th>
+            <th class="text-end">{{ totals().purchase | bdt | localizeDigits }}</th>
+            <th class="text-end">{{ totals().reduce | bdt | localizeDigits }}</th>
+            <th class="text-end">{{ totals().profit | bdt | localizeDigits }}</th>
           </tr>
         </tfoot>
       </table>`,
@@ -85,7 +86,14 @@ const NO_TOTALS = { sales: 0, purchase: 0, reduce: 0, profit: 0 };
 /** Each product's sales, cost, written-off stock and profit in a range, for one product or all. */
 @Component({
   selector: 'app-item-wise-profit-loss-report',
-  imports: [AsyncPipe, TranslatePipe, DateRangeFilterComponent, ProductItemSelectComponent, BdtPipe],
+  imports: [
+    LocalizeDigitsPipe,
+    AsyncPipe,
+    TranslatePipe,
+    DateRangeFilterComponent,
+    ProductItemSelectComponent,
+    BdtPipe,
+  ],
   providers: REPORT_SCREEN_PROVIDERS,
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: ITEM_WISE_PROFIT_LOSS_TEMPLATE,

@@ -7,6 +7,7 @@ import { AppDecimalPipe } from '../../../shared/pipes/app-decimal.pipe';
 import { BdtPipe } from '../../../shared/pipes/bdt.pipe';
 import { ITEM_WISE_SCREEN_TEMPLATE, ItemWiseScreen, ItemWiseSide } from '../shared/item-wise-screen';
 import { REPORT_SCREEN_PROVIDERS } from '../shared/report-screen';
+import { LocalizeDigitsPipe } from '../../../shared/pipes/localize-digits.pipe';
 
 const PURCHASE: ItemWiseSide = {
   side: 'purchase',
@@ -18,7 +19,15 @@ const PURCHASE: ItemWiseSide = {
 /** How much of each product was bought in a range, returns taken off. */
 @Component({
   selector: 'app-item-wise-purchase-report',
-  imports: [AsyncPipe, TranslatePipe, DateRangeFilterComponent, ProductItemSelectComponent, AppDecimalPipe, BdtPipe],
+  imports: [
+    LocalizeDigitsPipe,
+    AsyncPipe,
+    TranslatePipe,
+    DateRangeFilterComponent,
+    ProductItemSelectComponent,
+    AppDecimalPipe,
+    BdtPipe,
+  ],
   providers: REPORT_SCREEN_PROVIDERS,
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: ITEM_WISE_SCREEN_TEMPLATE,

@@ -88,7 +88,7 @@ ${reportResults(
               <td>{{ row.wallet }}</td>
               <td>{{ row.phone }}</td>
               <td>{{ row.reference }}</td>
-              <td class="text-end">{{ row.amount | bdt }}</td>
+              <td class="text-end">{{ row.amount | bdt | localizeDigits }}</td>
             </tr>
           }
         </tbody>
@@ -96,7 +96,7 @@ ${reportResults(
           <tr class="fw-bold" data-cy="report-total">
             <th colspan="6">{{ 'base.total' | translate }}</th>
             <th></th>
-            <th class="text-end">{{ totalPaidAmount() | bdt }}</th>
+            <th class="text-end">{{ totalPaidAmount() | bdt | localizeDigits }}</th>
           </tr>
         </tfoot>
       </table>`,

@@ -13,6 +13,7 @@ import { BdtPipe } from '../../../shared/pipes/bdt.pipe';
 import { PartyByProfitLossReportService } from '../shared/profit-reports.service';
 import { ReportParties } from '../shared/report-parties';
 import { mapWithTotals, REPORT_SCREEN_PROVIDERS, ReportScreen, reportResults } from '../shared/report-screen';
+import { LocalizeDigitsPipe } from '../../../shared/pipes/localize-digits.pipe';
 
 /** The filter card of a party report whose Search needs a chosen party; the screen keeps `selectedParty`. */
 export const PARTY_FILTER_CARD = `
@@ -64,13 +65,13 @@ ${reportResults(
         <tbody>
           @for (row of rows(); track row.party_uuid) {
             <tr data-cy="report-row">
-              <td>{{ $index + 1 }}</td>
+              <td>{{ $index + 1 | localizeDigits }}</td>
               <td>
                 {{ row.party_name }}
                 ${PARTY_TYPE_TAG}
               </td>
-              <td class="text-end">{{ row.salesAmount | bdt }}</td>
-              <td class="text-end">{{ row.netProfit | bdt }}</td>
+              <td class="text-end">{{ row.salesAmount | bdt | localizeDigits }}</td>
+              <td class="text-end">{{ row.netProfit | bdt | localizeDigits }}</td>
             </tr>
           }
         </tbody>
@@ -78,8 +79,8 @@ ${reportResults(
           <tr class="fw-bold" data-cy="report-total">
             <th></th>
             <th></th>
-            <th class="text-end">{{ totalSales() | bdt }}</th>
-            <th class="text-end">{{ totalProfit() | bdt }}</th>
+            <th class="text-end">{{ totalSales() | bdt | localizeDigits }}</th>
+            <th class="text-end">{{ totalProfit() | bdt | localizeDigits }}</th>
           </tr>
         </tfoot>
       </table>`,
@@ -89,7 +90,7 @@ ${reportResults(
 /** Each party's sales in a range and the profit made on them, for one party or all. */
 @Component({
   selector: 'app-party-by-profit-loss-report',
-  imports: [AsyncPipe, TranslatePipe, DateRangeFilterComponent, PartySelectComponent, BdtPipe],
+  imports: [LocalizeDigitsPipe, AsyncPipe, TranslatePipe, DateRangeFilterComponent, PartySelectComponent, BdtPipe],
   providers: [...REPORT_SCREEN_PROVIDERS, ReportParties],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: PARTY_PROFIT_LOSS_TEMPLATE,

@@ -11,6 +11,7 @@ import { crossReportTemplate, CrossReportScreen, CrossRow, CrossSide } from '../
 import { REPORT_SCREEN_PROVIDERS } from '../shared/report-screen';
 import { ReportParties } from '../shared/report-parties';
 import { PartyReportService } from './party-report.service';
+import { LocalizeDigitsPipe } from '../../../shared/pipes/localize-digits.pipe';
 
 const PARTY_BY_ITEM: CrossSide = {
   titleKey: 'report.party_report_by_item',
@@ -32,7 +33,14 @@ interface PartyByItemReply {
 /** Who bought and sold one product in a range. */
 @Component({
   selector: 'app-party-report-by-item',
-  imports: [AsyncPipe, TranslatePipe, DateRangeFilterComponent, ProductItemSelectComponent, AppDecimalPipe],
+  imports: [
+    LocalizeDigitsPipe,
+    AsyncPipe,
+    TranslatePipe,
+    DateRangeFilterComponent,
+    ProductItemSelectComponent,
+    AppDecimalPipe,
+  ],
   providers: [...REPORT_SCREEN_PROVIDERS, ReportParties, PartyReportService, BdtPipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: crossReportTemplate(

@@ -19,7 +19,7 @@ import { ExportRow } from '../../../documents/export/export.service';
 import { DateRangeFilterComponent } from '../../../shared/dates/date-range-filter.component';
 import { PartySelectComponent } from '../../../shared/pickers/party-select.component';
 import { BdtPipe } from '../../../shared/pipes/bdt.pipe';
-import { LocalDatePipe } from '../../../shared/pipes/localize-digits.pipe';
+import { LocalDatePipe, LocalizeDigitsPipe } from '../../../shared/pipes/localize-digits.pipe';
 import { NoInternetComponent } from '../../../shared/widgets/no-internet.component';
 import { onlineOnlyReport, REPORT_SCREEN_PROVIDERS, ReportScreen, reportExports } from '../shared/report-screen';
 
@@ -79,16 +79,16 @@ const PARTY_STATEMENT_TEMPLATE = onlineOnlyReport(
             <td>{{ openingLabel() | translate }}</td>
             <td class="text-end">-</td>
             <td class="text-end">-</td>
-            <td class="text-end">{{ opening() | bdt }}</td>
+            <td class="text-end">{{ opening() | bdt | localizeDigits }}</td>
           </tr>
           @for (row of statementRows(); track $index) {
             <tr data-cy="report-row">
               <td>{{ $index + 2 }}</td>
               <td class="text-nowrap">{{ row.transaction_date | localDate: 'dd MMM yyyy' }}</td>
               <td>{{ row.transaction_type_label | translate }}</td>
-              <td class="text-end">{{ row.total_amount | bdt }}</td>
-              <td class="text-end">{{ row.due_amount | bdt }}</td>
-              <td class="text-end">{{ row.balance | bdt }}</td>
+              <td class="text-end">{{ row.total_amount | bdt | localizeDigits }}</td>
+              <td class="text-end">{{ row.due_amount | bdt | localizeDigits }}</td>
+              <td class="text-end">{{ row.balance | bdt | localizeDigits }}</td>
             </tr>
           }
         </tbody>
@@ -96,7 +96,7 @@ const PARTY_STATEMENT_TEMPLATE = onlineOnlyReport(
           <tr class="fw-bold" data-cy="report-total">
             <td colspan="2"></td>
             <td>{{ closingLabel() | translate }}</td>
-            <td colspan="3" class="text-end">{{ totalBalanceSum() | bdt: true }}</td>
+            <td colspan="3" class="text-end">{{ totalBalanceSum() | bdt: true | localizeDigits }}</td>
           </tr>
         </tfoot>
       </table>
@@ -110,6 +110,7 @@ const PARTY_STATEMENT_TEMPLATE = onlineOnlyReport(
 @Component({
   selector: 'app-party-statement-report',
   imports: [
+    LocalizeDigitsPipe,
     AsyncPipe,
     TranslatePipe,
     DateRangeFilterComponent,

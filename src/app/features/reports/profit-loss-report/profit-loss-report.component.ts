@@ -14,6 +14,7 @@ import {
   ReportScreen,
   reportExports,
 } from '../shared/report-screen';
+import { LocalizeDigitsPipe } from '../../../shared/pipes/localize-digits.pipe';
 
 /** The statement's rows: the screen's label, the exports' label, its sign and its figure. */
 const STATEMENT: readonly { screen: string; export: string; sign: '+' | '-'; field: keyof ProfitLossFigures }[] = [
@@ -68,14 +69,14 @@ ${REPORT_SEARCH_AND_LOADING}
           @for (row of rows(); track row.label) {
             <tr data-cy="report-row">
               <td>{{ row.label | translate }} ({{ row.sign }})</td>
-              <td class="text-end">{{ row.amount === null ? '' : (row.amount | bdt) }}</td>
+              <td class="text-end">{{ (row.amount === null ? '' : (row.amount | bdt)) | localizeDigits }}</td>
             </tr>
           }
         </tbody>
         <tfoot>
           <tr class="fw-bold" data-cy="report-total">
             <th scope="row">{{ 'report.net_profit' | translate }}</th>
-            <th class="text-end">{{ figures() ? (figures()!.net_profit | bdt) : '' }}</th>
+            <th class="text-end">{{ (figures() ? (figures()!.net_profit | bdt) : '') | localizeDigits }}</th>
           </tr>
         </tfoot>
       </table>
@@ -85,7 +86,7 @@ ${REPORT_SEARCH_AND_LOADING}
 /** The period's profit as one statement: online the server's figures, offline the device's at line prices. */
 @Component({
   selector: 'app-profit-loss-report',
-  imports: [AsyncPipe, TranslatePipe, DateRangeFilterComponent, BdtPipe],
+  imports: [LocalizeDigitsPipe, AsyncPipe, TranslatePipe, DateRangeFilterComponent, BdtPipe],
   providers: [...REPORT_SCREEN_PROVIDERS, ProfitLossReportService],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: PROFIT_LOSS_TEMPLATE,

@@ -9,7 +9,7 @@ import { PartySelectComponent } from '../../../shared/pickers/party-select.compo
 import { UserEntry, UserSelectComponent } from '../../../shared/pickers/user-select.component';
 import { AppDecimalPipe } from '../../../shared/pipes/app-decimal.pipe';
 import { BdtPipe } from '../../../shared/pipes/bdt.pipe';
-import { LocalDatePipe } from '../../../shared/pipes/localize-digits.pipe';
+import { LocalDatePipe, LocalizeDigitsPipe } from '../../../shared/pipes/localize-digits.pipe';
 import { NoInternetComponent } from '../../../shared/widgets/no-internet.component';
 import {
   ReviewDeliveryChangesModalComponent,
@@ -117,30 +117,30 @@ ${reportResults(
                 (click)="openOrderDetail(row)"
                 (keydown.enter)="openOrderDetail(row)"
               >
-                <td>{{ $index + 1 }}</td>
+                <td>{{ $index + 1 | localizeDigits }}</td>
                 <td>{{ row.order_number || '-' }}</td>
                 <td>{{ row.transaction_date | localDate: 'dd MMM yyyy' }}</td>
               ${ORDER_PARTY_CELL}
                 <td>${ORDER_STATUS_BADGE}
                 </td>
-                <td class="text-end">{{ row.ordered_qty | appDecimal }}</td>
-                <td class="text-end">{{ row.delivered_qty | appDecimal }}</td>
-                <td class="text-end">{{ row.diff_qty | appDecimal }}</td>
-                <td class="text-end">{{ row.ordered_amount | bdt }}</td>
-                <td class="text-end">{{ row.delivered_amount | bdt }}</td>
-                <td class="text-end">{{ row.diff_amount | bdt }}</td>
+                <td class="text-end">{{ row.ordered_qty | appDecimal | localizeDigits }}</td>
+                <td class="text-end">{{ row.delivered_qty | appDecimal | localizeDigits }}</td>
+                <td class="text-end">{{ row.diff_qty | appDecimal | localizeDigits }}</td>
+                <td class="text-end">{{ row.ordered_amount | bdt | localizeDigits }}</td>
+                <td class="text-end">{{ row.delivered_amount | bdt | localizeDigits }}</td>
+                <td class="text-end">{{ row.diff_amount | bdt | localizeDigits }}</td>
               </tr>
             }
           </tbody>
           <tfoot>
             <tr class="fw-bold" data-cy="report-total">
               <td colspan="5">{{ 'base.total' | translate }}</td>
-              <td class="text-end">{{ totals().totalOrderedQty | appDecimal }}</td>
-              <td class="text-end">{{ totals().totalDeliveredQty | appDecimal }}</td>
-              <td class="text-end">{{ totals().totalDiffQty | appDecimal }}</td>
-              <td class="text-end" data-cy="report-total-ordered">{{ totals().totalOrderedAmount | bdt }}</td>
-              <td class="text-end" data-cy="report-total-delivered">{{ totals().totalDeliveredAmount | bdt }}</td>
-              <td class="text-end">{{ totals().totalDiffAmount | bdt }}</td>
+              <td class="text-end">{{ totals().totalOrderedQty | appDecimal | localizeDigits }}</td>
+              <td class="text-end">{{ totals().totalDeliveredQty | appDecimal | localizeDigits }}</td>
+              <td class="text-end">{{ totals().totalDiffQty | appDecimal | localizeDigits }}</td>
+              <td class="text-end" data-cy="report-total-ordered">{{ totals().totalOrderedAmount | bdt | localizeDigits }}</td>
+              <td class="text-end" data-cy="report-total-delivered">{{ totals().totalDeliveredAmount | bdt | localizeDigits }}</td>
+              <td class="text-end">{{ totals().totalDiffAmount | bdt | localizeDigits }}</td>
             </tr>
           </tfoot>
         </table>
@@ -154,6 +154,7 @@ ${reportResults(
 @Component({
   selector: 'app-purchase-order-difference-report',
   imports: [
+    LocalizeDigitsPipe,
     AsyncPipe,
     TranslatePipe,
     DateRangeFilterComponent,

@@ -10,7 +10,7 @@ import { DurationSelection } from '../../../shared/dates/duration-selection';
 import { PartySelectComponent } from '../../../shared/pickers/party-select.component';
 import { AppDecimalPipe } from '../../../shared/pipes/app-decimal.pipe';
 import { BdtPipe } from '../../../shared/pipes/bdt.pipe';
-import { LocalDatePipe } from '../../../shared/pipes/localize-digits.pipe';
+import { LocalDatePipe, LocalizeDigitsPipe } from '../../../shared/pipes/localize-digits.pipe';
 import { NoInternetComponent } from '../../../shared/widgets/no-internet.component';
 import {
   OrderReport,
@@ -97,7 +97,7 @@ ${reportResults(
         <tbody>
           @for (row of rows(); track $index) {
             <tr data-cy="report-row">
-              <td>{{ $index + 1 }}</td>
+              <td>{{ $index + 1 | localizeDigits }}</td>
               <td class="text-nowrap">{{ row.transaction_date | localDate: 'dd MMM yyyy' }}</td>
               ${ORDER_PARTY_CELL}
               <td>{{ orderNumberOf(row) }}</td>
@@ -120,24 +120,24 @@ ${reportResults(
               </td>
               <td>${ORDER_STATUS_BADGE}
               </td>
-              <td class="text-end">{{ row.quantity | appDecimal }}</td>
-              <td class="text-end">{{ row.discount | bdt }}</td>
-              <td class="text-end">{{ row.total_amount | bdt }}</td>
-              <td class="text-end">{{ row.delivery_charge ?? 0 | bdt }}</td>
-              <td class="text-end">{{ row.paid_amount | bdt }}</td>
-              <td class="text-end">{{ row.due_amount | bdt }}</td>
+              <td class="text-end">{{ row.quantity | appDecimal | localizeDigits }}</td>
+              <td class="text-end">{{ row.discount | bdt | localizeDigits }}</td>
+              <td class="text-end">{{ row.total_amount | bdt | localizeDigits }}</td>
+              <td class="text-end">{{ (row.delivery_charge ?? 0 | bdt) | localizeDigits }}</td>
+              <td class="text-end">{{ row.paid_amount | bdt | localizeDigits }}</td>
+              <td class="text-end">{{ row.due_amount | bdt | localizeDigits }}</td>
             </tr>
           }
         </tbody>
         <tfoot>
           <tr class="fw-bold" data-cy="report-total">
             <td colspan="6">{{ 'base.total' | translate }}</td>
-            <td class="text-end">{{ totals().quantity | appDecimal }}</td>
-            <td class="text-end">{{ totals().discount | bdt }}</td>
-            <td class="text-end">{{ totals().amount | bdt }}</td>
-            <td class="text-end">{{ totals().delivery | bdt }}</td>
-            <td class="text-end">{{ totals().paid | bdt }}</td>
-            <td class="text-end">{{ totals().due | bdt }}</td>
+            <td class="text-end">{{ totals().quantity | appDecimal | localizeDigits }}</td>
+            <td class="text-end">{{ totals().discount | bdt | localizeDigits }}</td>
+            <td class="text-end">{{ totals().amount | bdt | localizeDigits }}</td>
+            <td class="text-end">{{ totals().delivery | bdt | localizeDigits }}</td>
+            <td class="text-end">{{ totals().paid | bdt | localizeDigits }}</td>
+            <td class="text-end">{{ totals().due | bdt | localizeDigits }}</td>
           </tr>
         </tfoot>
       </table>
@@ -151,6 +151,7 @@ const NO_TOTALS = { quantity: 0, discount: 0, amount: 0, delivery: 0, paid: 0, d
 @Component({
   selector: 'app-purchase-order-report',
   imports: [
+    LocalizeDigitsPipe,
     AsyncPipe,
     TranslatePipe,
     DateRangeFilterComponent,

@@ -15,7 +15,7 @@ import { DateRangeFilterComponent } from '../../../shared/dates/date-range-filte
 import { PartySelectComponent } from '../../../shared/pickers/party-select.component';
 import { AppDecimalPipe } from '../../../shared/pipes/app-decimal.pipe';
 import { BdtPipe } from '../../../shared/pipes/bdt.pipe';
-import { LocalDatePipe } from '../../../shared/pipes/localize-digits.pipe';
+import { LocalDatePipe, LocalizeDigitsPipe } from '../../../shared/pipes/localize-digits.pipe';
 import {
   REPORT_SCREEN_PROVIDERS,
   REPORT_SEARCH_AND_LOADING,
@@ -92,7 +92,7 @@ ${REPORT_SEARCH_AND_LOADING}
           <tbody>
             @for (row of rows(); track $index) {
               <tr data-cy="report-row">
-                <td>{{ $index + 1 }}</td>
+                <td>{{ $index + 1 | localizeDigits }}</td>
                 <td>{{ row.transaction_date | localDate: 'dd MMM yyyy' }}</td>
                 <td>
                   {{ row.party_name }}
@@ -101,22 +101,22 @@ ${REPORT_SEARCH_AND_LOADING}
                   }
                 </td>
                 <td>{{ row.transaction_type_label | translate }}</td>
-                <td class="text-end">{{ row.quantity | appDecimal }}</td>
-                <td class="text-end">{{ row.discount | bdt }}</td>
-                <td class="text-end">{{ row.total_amount | bdt }}</td>
-                <td class="text-end">{{ netOf(row) | bdt }}</td>
-                <td class="text-end">{{ row.balance | bdt }}</td>
+                <td class="text-end">{{ row.quantity | appDecimal | localizeDigits }}</td>
+                <td class="text-end">{{ row.discount | bdt | localizeDigits }}</td>
+                <td class="text-end">{{ row.total_amount | bdt | localizeDigits }}</td>
+                <td class="text-end">{{ netOf(row) | bdt | localizeDigits }}</td>
+                <td class="text-end">{{ row.balance | bdt | localizeDigits }}</td>
               </tr>
             }
           </tbody>
           <tfoot>
             <tr class="fw-bold" data-cy="report-total">
               <td colspan="4">{{ 'base.total' | translate }}</td>
-              <td class="text-end">{{ totals().totalQuantity | appDecimal }}</td>
-              <td class="text-end">{{ totals().totalDiscount | bdt }}</td>
-              <td class="text-end">{{ totals().totalAmount | bdt }}</td>
-              <td class="text-end" data-cy="report-total-net">{{ totals().totalNetAmount | bdt }}</td>
-              <td class="text-end" data-cy="report-total-balance">{{ totals().totalBalance | bdt }}</td>
+              <td class="text-end">{{ totals().totalQuantity | appDecimal | localizeDigits }}</td>
+              <td class="text-end">{{ totals().totalDiscount | bdt | localizeDigits }}</td>
+              <td class="text-end">{{ totals().totalAmount | bdt | localizeDigits }}</td>
+              <td class="text-end" data-cy="report-total-net">{{ totals().totalNetAmount | bdt | localizeDigits }}</td>
+              <td class="text-end" data-cy="report-total-balance">{{ totals().totalBalance | bdt | localizeDigits }}</td>
             </tr>
           </tfoot>
         </table>
@@ -128,6 +128,7 @@ ${REPORT_SEARCH_AND_LOADING}
 @Component({
   selector: 'app-purchase-report',
   imports: [
+    LocalizeDigitsPipe,
     AsyncPipe,
     FormsModule,
     TranslatePipe,

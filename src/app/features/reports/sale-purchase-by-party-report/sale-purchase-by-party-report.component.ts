@@ -18,6 +18,7 @@ import {
 import { ReportParties } from '../shared/report-parties';
 import { partyNameCell } from '../shared/cross-report-screen';
 import { SalePurchaseService } from './sale-purchase.service';
+import { LocalizeDigitsPipe } from '../../../shared/pipes/localize-digits.pipe';
 
 export type SalePurchaseScreenRow = Omit<SalePurchaseRow, 'party_uuid'>;
 
@@ -59,12 +60,12 @@ ${REPORT_SEARCH_AND_LOADING}
         <tbody>
           @for (row of rows(); track $index) {
             <tr data-cy="report-row">
-              <td>{{ $index + 1 }}</td>
+              <td>{{ $index + 1 | localizeDigits }}</td>
               ${partyNameCell('row.party_name')}
-              <td class="text-end">{{ row.salesQuantity | appDecimal }}</td>
-              <td class="text-end">{{ row.salesAmount | bdt }}</td>
-              <td class="text-end">{{ row.purchaseQuantity | appDecimal }}</td>
-              <td class="text-end">{{ row.purchaseAmount | bdt }}</td>
+              <td class="text-end">{{ row.salesQuantity | appDecimal | localizeDigits }}</td>
+              <td class="text-end">{{ row.salesAmount | bdt | localizeDigits }}</td>
+              <td class="text-end">{{ row.purchaseQuantity | appDecimal | localizeDigits }}</td>
+              <td class="text-end">{{ row.purchaseAmount | bdt | localizeDigits }}</td>
             </tr>
           }
         </tbody>
@@ -75,7 +76,7 @@ ${REPORT_SEARCH_AND_LOADING}
 /** Every party's net sales and purchases of a range: quantities from the lines, amounts from the transactions. */
 @Component({
   selector: 'app-sale-purchase-by-party-report',
-  imports: [AsyncPipe, TranslatePipe, DateRangeFilterComponent, AppDecimalPipe, BdtPipe],
+  imports: [LocalizeDigitsPipe, AsyncPipe, TranslatePipe, DateRangeFilterComponent, AppDecimalPipe, BdtPipe],
   providers: [...REPORT_SCREEN_PROVIDERS, ReportParties, SalePurchaseService],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: SALE_PURCHASE_BY_PARTY_TEMPLATE,

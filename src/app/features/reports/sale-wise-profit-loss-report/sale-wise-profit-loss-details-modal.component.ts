@@ -3,11 +3,12 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { AppDecimalPipe } from '../../../shared/pipes/app-decimal.pipe';
 import { BdtPipe } from '../../../shared/pipes/bdt.pipe';
 import type { SaleWiseRow } from './sale-wise-rows';
+import { LocalizeDigitsPipe } from '../../../shared/pipes/localize-digits.pipe';
 
 /** How one sale's profit was made: the stock it took, at what cost, against what sales value and discount. */
 @Component({
   selector: 'app-sale-wise-profit-loss-details-modal',
-  imports: [TranslatePipe, AppDecimalPipe, BdtPipe],
+  imports: [LocalizeDigitsPipe, TranslatePipe, AppDecimalPipe, BdtPipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <div class="modal-header">
@@ -36,9 +37,9 @@ import type { SaleWiseRow } from './sale-wise-rows';
             @for (line of transaction()?.stock_consumptions ?? []; track $index) {
               <tr data-cy="sale-details-line">
                 <td>{{ line.product_name }}</td>
-                <td>{{ line.stock_consumed | appDecimal }}</td>
-                <td class="text-end">{{ line.unit_cost | bdt }}</td>
-                <td class="text-end">{{ line.line_cost | bdt }}</td>
+                <td>{{ line.stock_consumed | appDecimal | localizeDigits }}</td>
+                <td class="text-end">{{ line.unit_cost | bdt | localizeDigits }}</td>
+                <td class="text-end">{{ line.line_cost | bdt | localizeDigits }}</td>
               </tr>
             }
           </tbody>
@@ -46,25 +47,25 @@ import type { SaleWiseRow } from './sale-wise-rows';
       </div>
       <dl class="row mb-0" data-cy="sale-details-summary">
         <dt class="col-8 fw-normal">{{ 'report.total_sale' | translate }}</dt>
-        <dd class="col-4 text-end">(+) {{ totalSale() | bdt }}</dd>
+        <dd class="col-4 text-end">(+) {{ totalSale() | bdt | localizeDigits }}</dd>
         <dt class="col-8 fw-normal">{{ 'base.total' | translate }} {{ costLabel() | translate }}</dt>
-        <dd class="col-4 text-end">(-) {{ totalCost() | bdt }}</dd>
+        <dd class="col-4 text-end">(-) {{ totalCost() | bdt | localizeDigits }}</dd>
         @if (lineDiscount()) {
           <dt class="col-8 fw-normal" data-cy="sale-details-line-discount">
             {{ 'transaction.item_discount' | translate }}
           </dt>
-          <dd class="col-4 text-end">(-) {{ lineDiscount() | bdt }}</dd>
+          <dd class="col-4 text-end">(-) {{ lineDiscount() | bdt | localizeDigits }}</dd>
         }
         @if (vat()) {
           <dt class="col-8 fw-normal" data-cy="sale-details-vat">{{ 'product.vat' | translate }}</dt>
-          <dd class="col-4 text-end">(+) {{ vat() | bdt }}</dd>
+          <dd class="col-4 text-end">(+) {{ vat() | bdt | localizeDigits }}</dd>
         }
         <dt class="col-8 fw-normal">{{ 'transaction.discount' | translate }}</dt>
-        <dd class="col-4 text-end">(-) {{ transaction()?.discount | bdt }}</dd>
+        <dd class="col-4 text-end">(-) {{ transaction()?.discount | bdt | localizeDigits }}</dd>
         <dt class="col-8" data-cy="sale-details-result">
           {{ 'base.total' | translate }} {{ (profit() ? 'transaction.profit' : 'transaction.loss') | translate }}
         </dt>
-        <dd class="col-4 text-end fw-bold">{{ transaction()?.total_profit | bdt }}</dd>
+        <dd class="col-4 text-end fw-bold">{{ transaction()?.total_profit | bdt | localizeDigits }}</dd>
       </dl>
     </div>
   `,

@@ -14,7 +14,7 @@ import { DateRangeFilterComponent } from '../../../shared/dates/date-range-filte
 import { TemplateModal } from '../../../shared/lists/template-modal';
 import { PartySelectComponent } from '../../../shared/pickers/party-select.component';
 import { BdtPipe } from '../../../shared/pipes/bdt.pipe';
-import { LocalDatePipe } from '../../../shared/pipes/localize-digits.pipe';
+import { LocalDatePipe, LocalizeDigitsPipe } from '../../../shared/pipes/localize-digits.pipe';
 import { NoInternetComponent } from '../../../shared/widgets/no-internet.component';
 import { PARTY_TYPE_TAG } from '../party-by-profit-loss-report/party-by-profit-loss-report.component';
 import {
@@ -60,23 +60,23 @@ ${reportResults(
         <tbody>
           @for (row of rows(); track $index) {
             <tr data-cy="report-row" style="cursor: pointer" (click)="viewConsumptions(row)">
-              <td>{{ $index + 1 }}</td>
+              <td>{{ $index + 1 | localizeDigits }}</td>
               <td class="text-nowrap">{{ row.transaction_date | localDate: 'dd MMM yyyy' }}</td>
               <td>
                 {{ row.party_name || ('party.not_available' | translate) }}
                 ${PARTY_TYPE_TAG}
               </td>
               <td>{{ row.invoice_no || '-' }}</td>
-              <td>{{ row.total_amount | bdt }}</td>
-              <td class="text-end">{{ row.total_profit | bdt }}</td>
+              <td>{{ row.total_amount | bdt | localizeDigits }}</td>
+              <td class="text-end">{{ row.total_profit | bdt | localizeDigits }}</td>
             </tr>
           }
         </tbody>
         <tfoot>
           <tr class="fw-bold" data-cy="report-total">
             <th colspan="4"></th>
-            <th>{{ totalSales() | bdt }}</th>
-            <th class="text-end">{{ totalProfit() | bdt }}</th>
+            <th>{{ totalSales() | bdt | localizeDigits }}</th>
+            <th class="text-end">{{ totalProfit() | bdt | localizeDigits }}</th>
           </tr>
         </tfoot>
       </table>`,
@@ -96,6 +96,7 @@ ${reportResults(
 @Component({
   selector: 'app-sale-wise-profit-loss-report',
   imports: [
+    LocalizeDigitsPipe,
     AsyncPipe,
     TranslatePipe,
     DateRangeFilterComponent,

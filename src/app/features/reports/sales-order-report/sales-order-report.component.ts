@@ -10,7 +10,7 @@ import { DurationSelection } from '../../../shared/dates/duration-selection';
 import { PartySelectComponent } from '../../../shared/pickers/party-select.component';
 import { AppDecimalPipe } from '../../../shared/pipes/app-decimal.pipe';
 import { BdtPipe } from '../../../shared/pipes/bdt.pipe';
-import { LocalDatePipe } from '../../../shared/pipes/localize-digits.pipe';
+import { LocalDatePipe, LocalizeDigitsPipe } from '../../../shared/pipes/localize-digits.pipe';
 import { NoInternetComponent } from '../../../shared/widgets/no-internet.component';
 import {
   OrderReport,
@@ -114,10 +114,10 @@ ${reportResults(
           <tbody>
             @for (row of rows(); track $index) {
               <tr data-cy="report-row">
-                <td>{{ $index + 1 }}</td>
+                <td>{{ $index + 1 | localizeDigits }}</td>
                 <td>{{ row.transaction_date | localDate: 'dd MMM yyyy' }}</td>
               ${ORDER_PARTY_CELL}
-                <td>{{ row.orderNo }}</td>
+                <td>{{ row.orderNo | localizeDigits }}</td>
                 <td>
                   {{ row.shownDelivery ? (row.shownDelivery | localDate: 'dd MMM yyyy') : '-' }}
                   @if (row.punctuality; as late) {
@@ -133,24 +133,24 @@ ${reportResults(
                 </td>
                 <td>${ORDER_STATUS_BADGE}
                 </td>
-                <td class="text-end">{{ row.quantity | appDecimal }}</td>
-                <td class="text-end">{{ row.discount | bdt }}</td>
-                <td class="text-end">{{ row.total_amount | bdt }}</td>
-                <td class="text-end">{{ row.delivery_charge ?? 0 | bdt }}</td>
-                <td class="text-end">{{ row.paid_amount | bdt }}</td>
-                <td class="text-end">{{ row.due_amount | bdt }}</td>
+                <td class="text-end">{{ row.quantity | appDecimal | localizeDigits }}</td>
+                <td class="text-end">{{ row.discount | bdt | localizeDigits }}</td>
+                <td class="text-end">{{ row.total_amount | bdt | localizeDigits }}</td>
+                <td class="text-end">{{ (row.delivery_charge ?? 0 | bdt) | localizeDigits }}</td>
+                <td class="text-end">{{ row.paid_amount | bdt | localizeDigits }}</td>
+                <td class="text-end">{{ row.due_amount | bdt | localizeDigits }}</td>
               </tr>
             }
           </tbody>
           <tfoot>
             <tr class="fw-bold" data-cy="report-total">
               <td colspan="6">{{ 'base.total' | translate }}</td>
-              <td class="text-end">{{ totals().totalQuantity | appDecimal }}</td>
-              <td class="text-end">{{ totals().totalDiscount | bdt }}</td>
-              <td class="text-end" data-cy="report-total-amount">{{ totals().totalAmount | bdt }}</td>
-              <td class="text-end">{{ totals().totalDeliveryAmount | bdt }}</td>
-              <td class="text-end">{{ totals().totalPaidAmount | bdt }}</td>
-              <td class="text-end" data-cy="report-total-due">{{ totals().totalDueAmount | bdt }}</td>
+              <td class="text-end">{{ totals().totalQuantity | appDecimal | localizeDigits }}</td>
+              <td class="text-end">{{ totals().totalDiscount | bdt | localizeDigits }}</td>
+              <td class="text-end" data-cy="report-total-amount">{{ totals().totalAmount | bdt | localizeDigits }}</td>
+              <td class="text-end">{{ totals().totalDeliveryAmount | bdt | localizeDigits }}</td>
+              <td class="text-end">{{ totals().totalPaidAmount | bdt | localizeDigits }}</td>
+              <td class="text-end" data-cy="report-total-due">{{ totals().totalDueAmount | bdt | localizeDigits }}</td>
             </tr>
           </tfoot>
         </table>
@@ -163,6 +163,7 @@ ${reportResults(
 @Component({
   selector: 'app-sales-order-report',
   imports: [
+    LocalizeDigitsPipe,
     AsyncPipe,
     TranslatePipe,
     DateRangeFilterComponent,

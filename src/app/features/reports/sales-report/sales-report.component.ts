@@ -13,7 +13,7 @@ import { PartySelectComponent } from '../../../shared/pickers/party-select.compo
 import { UserSelectComponent } from '../../../shared/pickers/user-select.component';
 import { AppDecimalPipe } from '../../../shared/pipes/app-decimal.pipe';
 import { BdtPipe } from '../../../shared/pipes/bdt.pipe';
-import { LocalDatePipe } from '../../../shared/pipes/localize-digits.pipe';
+import { LocalDatePipe, LocalizeDigitsPipe } from '../../../shared/pipes/localize-digits.pipe';
 import { closingRow, PartyFilterReportScreen, pdfTotalLine } from '../shared/party-filter-screen';
 import { REPORT_SCREEN_PROVIDERS, REPORT_SEARCH_AND_LOADING, reportResults } from '../shared/report-screen';
 import { salesReportPdfHeader } from './sales-report-pdf';
@@ -108,7 +108,7 @@ ${reportResults(
           <tbody>
             @for (row of rows(); track $index) {
               <tr data-cy="report-row">
-                <td>{{ $index + 1 }}</td>
+                <td>{{ $index + 1 | localizeDigits }}</td>
                 <td>{{ row.transaction_date | localDate: 'dd MMM yyyy' }}</td>
                 <td>
                   {{ row.party_name }}
@@ -117,24 +117,24 @@ ${reportResults(
                   }
                 </td>
                 <td>{{ row.transaction_type_label | translate }}</td>
-                <td class="text-end">{{ row.quantity | appDecimal }}</td>
-                <td class="text-end">{{ row.transaction_vat ?? 0 | bdt }}</td>
-                <td class="text-end">{{ row.discount | bdt }}</td>
-                <td class="text-end">{{ row.total_amount | bdt }}</td>
-                <td class="text-end">{{ row.gross | bdt }}@if (starred(row)) {<sup>*</sup>}</td>
-                <td class="text-end">{{ row.balance | bdt }}</td>
+                <td class="text-end">{{ row.quantity | appDecimal | localizeDigits }}</td>
+                <td class="text-end">{{ (row.transaction_vat ?? 0 | bdt) | localizeDigits }}</td>
+                <td class="text-end">{{ row.discount | bdt | localizeDigits }}</td>
+                <td class="text-end">{{ row.total_amount | bdt | localizeDigits }}</td>
+                <td class="text-end">{{ row.gross | bdt | localizeDigits }}@if (starred(row)) {<sup>*</sup>}</td>
+                <td class="text-end">{{ row.balance | bdt | localizeDigits }}</td>
               </tr>
             }
           </tbody>
           <tfoot>
             <tr class="fw-bold" data-cy="report-total">
               <td colspan="4">{{ 'base.total' | translate }}</td>
-              <td class="text-end">{{ totals().totalQuantity | appDecimal }}</td>
-              <td class="text-end">{{ totals().totalVat | bdt }}</td>
-              <td class="text-end">{{ totals().totalDiscount | bdt }}</td>
-              <td class="text-end">{{ totals().totalNetAmount | bdt }}</td>
-              <td class="text-end" data-cy="report-total-amount">{{ totals().totalAmount | bdt }}</td>
-              <td class="text-end" data-cy="report-total-balance">{{ totals().totalBalance | bdt }}</td>
+              <td class="text-end">{{ totals().totalQuantity | appDecimal | localizeDigits }}</td>
+              <td class="text-end">{{ totals().totalVat | bdt | localizeDigits }}</td>
+              <td class="text-end">{{ totals().totalDiscount | bdt | localizeDigits }}</td>
+              <td class="text-end">{{ totals().totalNetAmount | bdt | localizeDigits }}</td>
+              <td class="text-end" data-cy="report-total-amount">{{ totals().totalAmount | bdt | localizeDigits }}</td>
+              <td class="text-end" data-cy="report-total-balance">{{ totals().totalBalance | bdt | localizeDigits }}</td>
             </tr>
           </tfoot>
         </table>
@@ -146,6 +146,7 @@ ${reportResults(
 @Component({
   selector: 'app-sales-report',
   imports: [
+    LocalizeDigitsPipe,
     AsyncPipe,
     FormsModule,
     TranslatePipe,

@@ -80,10 +80,10 @@ export function crossReportTemplate(select: string, nameHead: string): string {
         <tbody>
           @for (row of rows(); track $index) {
             <tr data-cy="report-row">
-              <td>{{ $index + 1 }}</td>
+              <td>{{ $index + 1 | localizeDigits }}</td>
               ${partyNameCell('row.name')}
-              <td class="text-end">{{ row.salesQuantity | appDecimal }}</td>
-              <td class="text-end">{{ row.purchaseQuantity | appDecimal }}</td>
+              <td class="text-end">{{ row.salesQuantity | appDecimal | localizeDigits }}</td>
+              <td class="text-end">{{ row.purchaseQuantity | appDecimal | localizeDigits }}</td>
             </tr>
           }
         </tbody>

@@ -7,7 +7,7 @@ import { PaymentMethodFacadeService } from '../../../core/repositories/payment-m
 import { DateRangeFilterComponent } from '../../../shared/dates/date-range-filter.component';
 import { PaymentMethodSelectComponent } from '../../../shared/pickers/payment-method-select.component';
 import { BdtPipe } from '../../../shared/pipes/bdt.pipe';
-import { LocalDatePipe } from '../../../shared/pipes/localize-digits.pipe';
+import { LocalDatePipe, LocalizeDigitsPipe } from '../../../shared/pipes/localize-digits.pipe';
 import { NoInternetComponent } from '../../../shared/widgets/no-internet.component';
 import { ReportScreen } from './report-screen';
 
@@ -20,6 +20,7 @@ export const PAYMENT_METHOD_REPORT_IMPORTS = [
   NoInternetComponent,
   BdtPipe,
   LocalDatePipe,
+  LocalizeDigitsPipe,
 ];
 
 /**

@@ -48,18 +48,18 @@ ${REPORT_SEARCH_AND_LOADING}
         <tbody>
           @for (row of rows(); track $index) {
             <tr data-cy="report-row">
-              <td>{{ $index + 1 }}</td>
+              <td>{{ $index + 1 | localizeDigits }}</td>
               <td>{{ row.name }}</td>
-              <td class="text-end">{{ row.quantity | appDecimal }}</td>
-              <td class="text-end">{{ row.amount | bdt }}</td>
+              <td class="text-end">{{ row.quantity | appDecimal | localizeDigits }}</td>
+              <td class="text-end">{{ row.amount | bdt | localizeDigits }}</td>
             </tr>
           }
         </tbody>
         <tfoot>
           <tr class="fw-bold" data-cy="report-total">
             <td colspan="2">{{ 'base.total' | translate }}</td>
-            <td class="text-end">{{ totalQty() | appDecimal }}</td>
-            <td class="text-end">{{ totalAmount() | bdt }}</td>
+            <td class="text-end">{{ totalQty() | appDecimal | localizeDigits }}</td>
+            <td class="text-end">{{ totalAmount() | bdt | localizeDigits }}</td>
           </tr>
         </tfoot>
       </table>

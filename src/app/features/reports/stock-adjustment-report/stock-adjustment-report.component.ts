@@ -10,7 +10,7 @@ import { ExportRow } from '../../../documents/export/export.service';
 import { DateRangeFilterComponent } from '../../../shared/dates/date-range-filter.component';
 import { AppDecimalPipe } from '../../../shared/pipes/app-decimal.pipe';
 import { BdtPipe } from '../../../shared/pipes/bdt.pipe';
-import { LocalDatePipe } from '../../../shared/pipes/localize-digits.pipe';
+import { LocalDatePipe, LocalizeDigitsPipe } from '../../../shared/pipes/localize-digits.pipe';
 import {
   mapWithTotals,
   REPORT_SCREEN_PROVIDERS,
@@ -62,21 +62,21 @@ ${reportResults(
         <tbody>
           @for (row of rows(); track $index) {
             <tr data-cy="report-row">
-              <td>{{ $index + 1 }}</td>
+              <td>{{ $index + 1 | localizeDigits }}</td>
               <td>{{ row.transaction_date | localDate: 'dd MMM yyyy' }}</td>
               <td>{{ row.item_name }}</td>
               <td class="text-break">{{ 'transaction.' + row.transaction_type | translate }}</td>
-              <td class="text-end">{{ row.quantity | appDecimal }}</td>
-              <td class="text-end">{{ row.purchase_price | bdt }}</td>
-              <td class="text-end">{{ row.quantity * row.purchase_price | bdt }}</td>
+              <td class="text-end">{{ row.quantity | appDecimal | localizeDigits }}</td>
+              <td class="text-end">{{ row.purchase_price | bdt | localizeDigits }}</td>
+              <td class="text-end">{{ row.quantity * row.purchase_price | bdt | localizeDigits }}</td>
             </tr>
           }
         </tbody>
         <tfoot>
           <tr class="fw-bold" data-cy="report-total">
             <td colspan="4">{{ 'base.total' | translate }}</td>
-            <td class="text-end">{{ totalQuantity() | appDecimal }}</td>
-            <td colspan="2" class="text-end">{{ totalStockValue() | bdt }}</td>
+            <td class="text-end">{{ totalQuantity() | appDecimal | localizeDigits }}</td>
+            <td colspan="2" class="text-end">{{ totalStockValue() | bdt | localizeDigits }}</td>
           </tr>
         </tfoot>
       </table>`,
@@ -86,7 +86,16 @@ ${reportResults(
 /** The stock added and taken out by adjustments in a range, in each product's primary unit, with totals. */
 @Component({
   selector: 'app-stock-adjustment-report',
-  imports: [AsyncPipe, FormsModule, TranslatePipe, DateRangeFilterComponent, AppDecimalPipe, BdtPipe, LocalDatePipe],
+  imports: [
+    LocalizeDigitsPipe,
+    AsyncPipe,
+    FormsModule,
+    TranslatePipe,
+    DateRangeFilterComponent,
+    AppDecimalPipe,
+    BdtPipe,
+    LocalDatePipe,
+  ],
   providers: REPORT_SCREEN_PROVIDERS,
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: STOCK_ADJUSTMENT_REPORT_TEMPLATE,

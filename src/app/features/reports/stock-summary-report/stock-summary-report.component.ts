@@ -25,6 +25,7 @@ import {
   ReportScreen,
   reportExports,
 } from '../shared/report-screen';
+import { LocalizeDigitsPipe } from '../../../shared/pipes/localize-digits.pipe';
 
 /** A product's stock at the end of the chosen day, as the server values it. */
 export interface StockSummaryRow {
@@ -76,20 +77,20 @@ const STOCK_SUMMARY_REPORT_TEMPLATE = onlineOnlyReport(
           @for (row of rows(); track $index) {
             <tr data-cy="report-row" role="button" tabindex="0" (click)="openStockBatchModal(row)"
               (keydown.enter)="openStockBatchModal(row)">
-              <td>{{ $index + 1 }}</td>
+              <td>{{ $index + 1 | localizeDigits }}</td>
               <td class="text-break">{{ row.name }}</td>
-              <td>{{ purchasePrices.get(row.uuid) | bdt }}</td>
-              <td>{{ row.sales_price | bdt }}</td>
-              <td class="text-end">{{ row.stock_qty | appDecimal }}</td>
-              <td class="text-end">{{ row.stock_value | bdt }}</td>
+              <td>{{ purchasePrices.get(row.uuid) | bdt | localizeDigits }}</td>
+              <td>{{ row.sales_price | bdt | localizeDigits }}</td>
+              <td class="text-end">{{ row.stock_qty | appDecimal | localizeDigits }}</td>
+              <td class="text-end">{{ row.stock_value | bdt | localizeDigits }}</td>
             </tr>
           }
         </tbody>
         <tfoot>
           <tr class="fw-bold" data-cy="report-total">
             <td colspan="4">{{ 'base.total' | translate }}</td>
-            <td class="text-end">{{ totalQuantity() | appDecimal }}</td>
-            <td class="text-end">{{ totalStockValue() | bdt }}</td>
+            <td class="text-end">{{ totalQuantity() | appDecimal | localizeDigits }}</td>
+            <td class="text-end">{{ totalStockValue() | bdt | localizeDigits }}</td>
           </tr>
         </tfoot>
       </table>
@@ -100,6 +101,7 @@ const STOCK_SUMMARY_REPORT_TEMPLATE = onlineOnlyReport(
 @Component({
   selector: 'app-stock-summary-report',
   imports: [
+    LocalizeDigitsPipe,
     TranslatePipe,
     DatepickerComponent,
     ListSkeletonLoaderComponent,

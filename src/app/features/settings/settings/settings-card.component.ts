@@ -109,7 +109,7 @@ const COLUMN_CLASSES: Record<number, string> = { 1: 'col-12', 2: 'col-md-6', 3: 
                             data-cy="go"
                             (click)="go.emit(row.route)"
                           >
-                            Go <mv-icon class="ms-1" name="external" />
+                            {{ 'base.go' | translate }} <mv-icon class="ms-1" name="external" />
                           </button>
                         }
                       }

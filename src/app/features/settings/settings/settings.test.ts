@@ -237,7 +237,7 @@ describe('the settings screen: who sees what', () => {
     expect([skeleton(), !!s.card('item-settings')]).toEqual([0, true]);
   });
 
-  it('reads "Yes" and "No" in both languages, and each row carries its explanation', async () => {
+  it('reads "Yes" and "No" in the page\'s language, and each row carries its explanation', async () => {
     const s = await mount({ stored: { party_settings: { party_grouping: true } } });
     const words = () =>
       Array.from(s.card('party-settings')!.querySelectorAll('mv-yes-no-switch label')).map((l) =>
@@ -247,7 +247,7 @@ describe('the settings screen: who sees what', () => {
     s.screen.translate.setTranslation('bn', translationsOf('bn'));
     s.screen.translate.use('bn');
     await s.render();
-    expect(words()).toEqual(['Yes', 'No', 'No']);
+    expect(words()).toEqual(['হ্যাঁ', 'না', 'না']);
     expect(s.row('party-settings', 'party_grouping')!.querySelector('[ngbtooltip], .mv-settings-info')).not.toBeNull();
   });
 });

@@ -16,6 +16,7 @@ import { ExportFormats, ExportRecord } from '../excel.service';
 import { ExportScreenBase } from '../export-screen-base';
 import { productHeading as h, SanityType } from '../import-columns';
 import { ExportFrameComponent } from '../export-frame.component';
+import { LocalizeDigitsPipe } from '../../../shared/pipes/localize-digits.pipe';
 
 export const NO_PICTURE = 'assets/img/no-image-available.png';
 
@@ -45,7 +46,7 @@ export function withCatalogStock(stored: readonly ProductDocument[], catalog: re
 /** Every product of the business as the device holds it, on screen and as a workbook; works offline as online. */
 @Component({
   selector: 'app-items-export',
-  imports: [TranslatePipe, AppDecimalPipe, BdtPipe, ExportFrameComponent],
+  imports: [LocalizeDigitsPipe, TranslatePipe, AppDecimalPipe, BdtPipe, ExportFrameComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './items-export.component.html',
 })

@@ -1,5 +1,7 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
-import { TranslatePipe } from '@ngx-translate/core';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { BuiltInNamePipe, partyTypeText } from '../../../shared/pipes/built-in-name.pipe';
+import { LocalizeDigitsPipe } from '../../../shared/pipes/localize-digits.pipe';
 import { Observable } from 'rxjs';
 import { Party } from '../../../core/models/catalog.model';
 import { PartyService } from '../../../core/repositories/party.service';
@@ -11,11 +13,12 @@ import { partyHeading as h, SanityType } from '../import-columns';
 /** Every party of the business as the device holds it, the built-in ones included, on screen and as a workbook. */
 @Component({
   selector: 'app-party-export',
-  imports: [TranslatePipe, ExportFrameComponent],
+  imports: [TranslatePipe, ExportFrameComponent, BuiltInNamePipe, LocalizeDigitsPipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './party-export.component.html',
 })
 export class PartyExportComponent extends ExportScreenBase<Party> {
+  private readonly texts = inject(TranslateService);
   private readonly partyService = inject(PartyService);
   protected readonly baseName = 'morvantile-parties-export';
   protected readonly sanityType = SanityType.PARTY_LENGTH;
@@ -35,6 +38,11 @@ export class PartyExportComponent extends ExportScreenBase<Party> {
 
   protected catalogCount(): number {
     return this.parties.length;
+  }
+
+  /** The type as the screen shows it; the file keeps the stored word. */
+  protected shownType(party: Party): string {
+    return partyTypeText(party.party_type, this.texts);
   }
 
   protected typeOf(party: Party): string {

@@ -19,6 +19,7 @@ import {
 } from '../import-widgets';
 import { checkPartyRows, ImportedParty } from '../party-import-rules';
 import { SheetRows } from '../sheet-reader';
+import { LocalizeDigitsPipe } from '../../../shared/pipes/localize-digits.pipe';
 
 export const PARTY_PREVIEW_PAGE = 10;
 /** The longest a chunk waits for its parties to reach the catalogue before the next chunk goes anyway. */
@@ -33,6 +34,7 @@ export const CATALOG_WAIT_MS = 10_000;
 @Component({
   selector: 'app-party-import',
   imports: [
+    LocalizeDigitsPipe,
     TranslatePipe,
     AppDecimalPipe,
     ImportUploadCardComponent,
