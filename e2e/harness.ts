@@ -477,13 +477,14 @@ export async function toastsOf(page: Page, save: () => Promise<unknown>, settleM
 }
 
 /**
- * Picks the entry of a picker whose text is exactly `name`, after typing it into the picker's box; the screen with
- * the picker open is checked as any screen is.
+ * Picks the entry of a picker whose text is exactly `shown`, after typing `name` into the picker's box (a built-in
+ * entry is found by its stored name and listed in the page's language); the screen with the picker open is checked
+ * as any screen is.
  */
-export async function pick(page: Page, input: Locator, name: string) {
+export async function pick(page: Page, input: Locator, name: string, shown = name) {
   await input.click();
   await input.fill(name);
-  const entry = page.locator('[data-cy="picker-text"]', { hasText: new RegExp(`^${name}$`) }).first();
+  const entry = page.locator('[data-cy="picker-text"]', { hasText: new RegExp(`^${shown}$`) }).first();
   await screenReady(page, entry, { name: `${new URL(page.url()).pathname} with a picker open` });
   await entry.click();
 }
