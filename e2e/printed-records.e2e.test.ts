@@ -17,6 +17,7 @@ import {
   pick,
   signedInOwner,
   screenReady,
+  sellOffline,
   storeSession,
   useServerAndBrowser,
   watchPage,
@@ -28,6 +29,7 @@ const KARIM = 'করিম স্টোর';
 /**
  * Beyond the offline notes: the page hears the network back a moment before its worker stops answering 504, so the
  * first upload and the first connected-state read may meet one last 504; the upload is retried and goes through.
+ * The browser also says online for a moment as a document's window opens with the network gone, with the same note.
  */
 const RECONNECT_NOTES = [
   ...OFFLINE_NOTES,
@@ -182,6 +184,38 @@ describe('printing saved records', () => {
     const bengaliReceipt = pdfText(await openedPdf(page, () => rowAction(page, payment, 'payment-receipt')));
     for (const text of [bn('sales.payment_receipt'), KARIM, '৩০.০০', `${bn('payment_link.against_invoice')}: K-1`]) {
       assert.ok(bengaliReceipt.includes(text), `${text} on the Bengali receipt:\n${bengaliReceipt}`);
+    }
+    assert.deepEqual(problems, []);
+    await context.close();
+  });
+
+  it('opens the invoice of every sale from the list with the network gone, one after another', async () => {
+    const owner = await signedInOwner(running.server, '01822000058');
+    const q = `?business_uuid=${owner.business['uuid']}`;
+    const api = <T>(method: string, url: string, body?: unknown) =>
+      apiData<T>(running.server, method, url, body, owner.token);
+    await api('PATCH', `/api/v1/merchant/settings/item-settings${q}`, { stock_maintenance_enabled: false });
+    await api('POST', `/api/v2/merchant/products/multiple${q}`, {
+      products: [{ uuid: randomUUID(), name: 'Rice', sales_price: 50, purchase_price: 40, active: true }],
+    });
+
+    const context = await running.browser.newContext({ viewport: { width: 1280, height: 900 } });
+    await context.addInitScript(KEEP_BLOBS);
+    await storeSession(context, owner, { lang: 'en' });
+    const page = await openFrame(running.server, context, '/sales');
+    const problems = watchPage(page, running.server, RECONNECT_NOTES);
+    const invoices = ['N-1', 'N-2', 'N-3', 'N-4'];
+    for (const invoice of invoices) await sellOffline(page, invoice);
+    await eventually(() => outboxCount(page), 0, { timeoutMs: 30_000, message: 'the sales uploaded' });
+
+    await workerHoldsThePage(page);
+    await goOnline(context, page, false);
+    await goWithin(page, '/sales', 'tr.sale-row');
+    for (const invoice of [...invoices, invoices[0]]) {
+      const row = page.locator('tr.sale-row', { hasText: invoice });
+      await row.waitFor({ timeout: 20_000 });
+      const drawn = pdfText(await openedPdf(page, () => rowAction(page, row, 'sale-invoice')));
+      assert.ok(drawn.includes(invoice) && drawn.includes('Rice'), `${invoice} drawn offline:\n${drawn}`);
     }
     assert.deepEqual(problems, []);
     await context.close();

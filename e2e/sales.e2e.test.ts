@@ -136,7 +136,8 @@ describe('the main road of a sale in a browser', () => {
     await pageA.locator('[data-cy="unit-shortname"]').fill('rbx');
     await pageA.locator('[data-cy="unit-save"]').click();
     await pageA.locator('app-unit-add').waitFor({ state: 'detached', timeout: 10_000 });
-    await pick(pageA, units.locator('unit-select input').nth(1), 'Pieces');
+    // The page is still in Bengali here: the built-in unit is named as it shows it.
+    await pick(pageA, units.locator('unit-select input').nth(1), 'পিস');
     await units.locator('[data-cy="picker-rate"]').fill('12');
     await units.locator('[data-cy="picker-save"]').click();
     await units.waitFor({ state: 'detached', timeout: 10_000 });
