@@ -69,6 +69,11 @@ export function buildDefaultPartyGroup(businessUuid: string): PartyGroup & { tab
   });
 }
 
+/** Whether a group is the built-in one: it alone is kept under its business's own uuid (a shop's group may share its name). */
+export function isDefaultPartyGroup(group: Pick<PartyGroup, 'uuid' | 'business_uuid'> | null | undefined): boolean {
+  return Boolean(group?.uuid) && group?.uuid === group?.business_uuid;
+}
+
 // The built-in lists are shared by every business and never stored; they are frozen so that state code,
 // which changes records in place, has to copy an entry before changing it.
 function frozen<T extends object>(record: T): Readonly<T> {

@@ -28,12 +28,21 @@ export class NamedPickerState<T extends NamedEntry> {
   readonly term = signal('');
   list: T[] = [];
   readonly dropDown: PickerDropDown<T>;
-  readonly textOf = (entry: T | string) => (typeof entry === 'string' ? entry : (entry?.name ?? '').trim());
+  readonly textOf = (entry: T | string) => (typeof entry === 'string' ? entry : this.nameOf(entry).trim());
   readonly isAdd = isAddRow;
 
-  /** `offerAdd` says, each time the list opens, whether it ends in the "+ new" entry. */
-  constructor(offerAdd: () => boolean) {
-    this.dropDown = new PickerDropDown<T>((term) => matchEntries(this.list, term, (entry) => entry.name), offerAdd);
+  /**
+   * `offerAdd` says, each time the list opens, whether it ends in the "+ new" entry; `nameOf` is a record's name as
+   * shown and searched (a built-in record's in the page's language), its stored name unless told.
+   */
+  constructor(
+    offerAdd: () => boolean,
+    private readonly nameOf: (entry: T) => string = (entry) => entry?.name ?? '',
+  ) {
+    this.dropDown = new PickerDropDown<T>(
+      (term) => matchEntries(this.list, term, (entry) => this.nameOf(entry)),
+      offerAdd,
+    );
   }
 
   /** Sets the list; answers what was set. */
@@ -77,7 +86,7 @@ export const NAMED_PICKER_TEMPLATE = `
       <mv-picker-add [label]="addKey" />
     } @else {
       <div class="picker-row d-flex" data-cy="picker-row">
-        <span class="flex-grow-1" data-cy="picker-text">{{ entry.name?.trim() }}</span>
+        <span class="flex-grow-1" data-cy="picker-text">{{ picker.textOf(entry) }}</span>
         @if (deleteShown()) {
           <span class="picker-delete-cell">
             @if (entry.can_delete !== false) {

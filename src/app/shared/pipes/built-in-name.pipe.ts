@@ -1,6 +1,7 @@
 import { inject, Pipe, PipeTransform } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
-import { builtInUnitNameKey } from '../../core/models/catalog-defaults';
+import { builtInUnitNameKey, isDefaultPartyGroup } from '../../core/models/catalog-defaults';
+import { PartyGroup } from '../../core/models/catalog.model';
 
 /**
  * The records every business has without making them keep their English names in storage (the screens and the
@@ -30,6 +31,15 @@ export function unitShownName(
   if (!unit) return '';
   const key = builtInUnitNameKey(unit.uuid);
   return key ? String(translate.instant(key)) : unit.fullname || unit.shortname || '';
+}
+
+/** A party group's name as shown: the built-in group's ("General") in the page's language, a shop's own as stored. */
+export function partyGroupShownName(
+  group: Pick<PartyGroup, 'uuid' | 'business_uuid' | 'name'> | null | undefined,
+  translate: Pick<TranslateService, 'instant'>,
+): string {
+  if (!group) return '';
+  return isDefaultPartyGroup(group) ? String(translate.instant('party.general_group')) : (group.name ?? '');
 }
 
 /** A party's stored type ("customer", "supplier") as the lists show it: "CUSTOMER" in English, its word in Bengali. */

@@ -1,5 +1,8 @@
 import { parseDay } from '../dates/day-month-year';
-import { builtInName } from './built-in-name.pipe';
+import fs from 'node:fs';
+import path from 'node:path';
+import { buildDefaultPartyGroup } from '../../core/models/catalog-defaults';
+import { builtInName, partyGroupShownName } from './built-in-name.pipe';
 import { latinDigits, localDate, localizeDigits } from './localize-digits.pipe';
 
 describe('the digit rule', () => {
@@ -37,5 +40,24 @@ describe('the digit rule', () => {
       'cash sale',
       '',
     ]);
+  });
+
+  const inLanguage = (language: 'bn' | 'en') => {
+    const file = path.join(process.cwd(), 'src/assets/i18n/app', `${language}.json`);
+    const texts: unknown = JSON.parse(fs.readFileSync(file, 'utf8'));
+    return {
+      instant: (key: string) => key.split('.').reduce((at, part) => (at as Record<string, unknown>)?.[part], texts),
+    };
+  };
+  const builtInGroup = buildDefaultPartyGroup('shop-1');
+  const ownGeneral = { uuid: 'group-7', business_uuid: 'shop-1', name: 'General' };
+  it.each([
+    ['the built-in group', 'bn', builtInGroup, 'সাধারণ'],
+    ['the built-in group', 'en', builtInGroup, 'General'],
+    ["a shop's own group named General", 'bn', ownGeneral, 'General'],
+    ["a shop's own group", 'bn', { ...ownGeneral, name: 'পাইকার' }, 'পাইকার'],
+  ] as const)('shows %s in %s as %j', (_what, language, group, shown) => {
+    expect(partyGroupShownName(group, inLanguage(language))).toBe(shown);
+    expect(builtInGroup.name).toBe('General');
   });
 });

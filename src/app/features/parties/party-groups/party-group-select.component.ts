@@ -14,6 +14,7 @@ import {
   NamedPickerState,
   PickerConfig,
 } from '../../../shared/pickers/named-picker';
+import { partyGroupShownName } from '../../../shared/pipes/built-in-name.pipe';
 import { isNotFound } from '../../catalog/not-found';
 
 /**
@@ -39,7 +40,10 @@ export class PartyGroupSelectComponent extends NamedPicker<PartyGroup> implement
   // eslint-disable-next-line @angular-eslint/no-output-on-prefix -- as above
   readonly onPartyGroupSelect = output<PartyGroup>();
 
-  readonly picker = new NamedPickerState<PartyGroup>(() => this.showAddButton());
+  readonly picker = new NamedPickerState<PartyGroup>(
+    () => this.showAddButton(),
+    (group) => partyGroupShownName(group, this.translate),
+  );
   protected readonly config: PickerConfig<PartyGroup> = {
     list: selectPartyGroups,
     dialog: 'partyGroupAdd',
@@ -55,14 +59,14 @@ export class PartyGroupSelectComponent extends NamedPicker<PartyGroup> implement
       if (!changes['selectedGroup'].firstChange) this.reset();
       return;
     }
-    this.picker.term.set(group.name ?? '');
+    this.picker.term.set(this.picker.textOf(group));
     this.onPartyGroupSelect.emit(group);
   }
 
   /** A new list shows the form's group again (a list arriving after the loaded group would blank it), else empties the box. */
   protected override listed(): void {
     const group = this.selectedGroup();
-    if (group) this.picker.term.set(group.name ?? '');
+    if (group) this.picker.term.set(this.picker.textOf(group));
     else this.reset();
     // Outputs are not listened to while the first list arrives during start; it is told from a microtask.
     queueMicrotask(() => this.onPartyGroupLoaded.emit());
