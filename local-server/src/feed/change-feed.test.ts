@@ -221,13 +221,14 @@ describe('change feed stage', () => {
   });
 
   it('closes a socket with 4401 when the access token it was opened with runs out', async () => {
-    const brief = await startTestServer({ MV_ACCESS_TTL_S: '1' });
+    // Two seconds leave a loaded machine time to sign in and open the socket before the token runs out.
+    const brief = await startTestServer({ MV_ACCESS_TTL_S: '2' });
     try {
       const a = await brief.owner();
       const socket = await admitted(a.token, a.business, brief.base);
       const opened = Date.now();
       expect((await socket.closed).code).toBe(CLOSE_UNAUTHORISED);
-      expect(Date.now() - opened).toBeLessThan(3_000);
+      expect(Date.now() - opened).toBeLessThan(4_000);
     } finally {
       await brief.close();
     }
