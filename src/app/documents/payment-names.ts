@@ -19,13 +19,16 @@ function nameOf(payment: NamedPayment): string {
 
 /**
  * How a record was paid, as lists and receipts print it: each row's method kind, or a built-in wallet's own name,
- * in the rows' order, each once ("Cash, Bkash, Mobile banking").
+ * in the rows' order, each once ("Cash, Bkash, Mobile banking"); `shownAs` names a method in the reader's language.
  */
-export function buildPaymentNames(record: { payments?: readonly NamedPayment[] | null } | null | undefined): string {
+export function buildPaymentNames(
+  record: { payments?: readonly NamedPayment[] | null } | null | undefined,
+  shownAs: (name: string, payment: NamedPayment) => string = (name) => name,
+): string {
   const names: string[] = [];
   for (const payment of record?.payments ?? []) {
     if (!payment?.payment_type) continue;
-    const name = nameOf(payment);
+    const name = shownAs(nameOf(payment), payment);
     if (!names.includes(name)) names.push(name);
   }
   return names.join(', ');
