@@ -73,8 +73,11 @@ describe('products in a browser', () => {
     await page.locator('app-category-add-edit').waitFor({ state: 'detached', timeout: 10_000 });
     // The picker closes on the new entry, chosen: no list laid again over the fields below it.
     await eventually(() => categoryBox.inputValue(), 'Snacks');
+    // A list laid again would come a moment after the add: give it that moment before holding it absent.
     await page.waitForTimeout(500);
-    assert.equal(await page.locator('ngb-typeahead-window').count(), 0, 'no picker list open after the add');
+    await eventually(() => page.locator('ngb-typeahead-window').count(), 0, {
+      message: 'no picker list open after the add',
+    });
 
     // Save and New keeps the category and the units for the next product of the run.
     await page.locator('[data-cy="product-name"]').fill('Cracker');

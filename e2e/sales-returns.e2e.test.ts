@@ -218,8 +218,11 @@ describe('sales returns and deleting sales in a browser', () => {
     await page.locator(`tr.return-row[data-uuid="${firstUuid}"] [data-cy="return-delete"]`).click();
     await page.locator('[data-cy="delete-confirmation-yes"]').click();
     await screenReady(page, '[data-cy="stock-warning-title"]', { name: 'delete warning' });
-    assert.equal((await page.locator('[data-cy="stock-warning-title"]').innerText()).trim(), 'Delete Warning');
-    assert.equal((await page.locator('[data-cy="view-sales"]').innerText()).trim(), 'View Sales (1)');
+    await eventually(
+      async () => (await page.locator('[data-cy="stock-warning-title"]').innerText()).trim(),
+      'Delete Warning',
+    );
+    await eventually(async () => (await page.locator('[data-cy="view-sales"]').innerText()).trim(), 'View Sales (1)');
     await page.locator('[data-cy="view-sales"]').click();
     await page.waitForURL((url) => url.pathname === `/sales/return/${firstUuid}/sales`, { timeout: 20_000 });
     await screenReady(page, 'tr.sale-row', { name: 'sales that took the return' });

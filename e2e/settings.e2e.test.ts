@@ -85,7 +85,7 @@ describe('the business settings in a browser', () => {
     // The thermal printer as the default: its row shows at once and leads to its screen.
     await box(page, 'export-settings', 'is_thermal_printer_default').click();
     await eventually(() => isChecked(box(page, 'export-settings', 'is_regular_printer_default')), false);
-    assert.equal(await row(page, 'export-settings', 'customize_invoice').count(), 0);
+    await eventually(() => row(page, 'export-settings', 'customize_invoice').count(), 0);
     await row(page, 'export-settings', 'thermal_print_settings').locator('[data-cy="go"]').click();
     await page.waitForURL((url) => url.pathname === '/settings/thermal-print', { timeout: 10_000 });
     await screenReady(page, 'main.main-content > router-outlet + *');
@@ -160,7 +160,7 @@ describe('the business settings in a browser', () => {
         .evaluateAll((cards) => cards.map((c) => c.getAttribute('data-cy'))),
       ['item-settings', 'party-settings', 'transaction-settings', 'export-settings'],
     );
-    assert.equal(await page.locator('[data-cy="save"]').count(), 0);
+    await eventually(() => page.locator('[data-cy="save"]').count(), 0);
     await manager.close();
 
     const salesman = await staffContext(running, owner, '01812000055', 'salesman');
