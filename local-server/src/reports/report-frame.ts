@@ -33,8 +33,24 @@ export interface ReportDefinition {
   fields: Readonly<Record<string, FieldKind>>;
   /** What the member must hold to read it, from the checked body. */
   rights: (body: ReportBody) => readonly Right[];
-  /** Every row of the report, in its order, which the frame pages; or the one record of an unpaged report. */
-  rows: (body: ReportBody, who: Member) => Row[] | Row;
+  /**
+   * Every row of the report, in its order, which the frame pages (whole, or in order with the figures made per
+   * page); or the one record of an unpaged report.
+   */
+  rows: (body: ReportBody, who: Member) => Row[] | RowsInOrder | Row;
+}
+
+/**
+ * A report's rows whose order is known before their figures: a page works out the figures of its own rows only,
+ * never of the whole report.
+ */
+export class RowsInOrder {
+  /** `rowsOf` gets one page of what `order` holds. */
+  static of<T>(order: readonly T[], rowsOf: (page: readonly T[]) => Row[]): RowsInOrder {
+    return new RowsInOrder((from, to) => rowsOf(order.slice(from, to)));
+  }
+
+  private constructor(readonly slice: (from: number, to: number) => Row[]) {}
 }
 
 function millis(value: unknown, field: string): number {
@@ -105,7 +121,7 @@ export function registerReport(router: ApiRouter, auth: AuthCheck, path: string,
       const body: ReportBody = { start, end, fields };
       auth.rights.require(who, ...report.rights(body));
       const rows = report.rows(body, who);
-      if (!Array.isArray(rows) || report.paged === false) return ok(rows);
+      if (report.paged === false || !(Array.isArray(rows) || rows instanceof RowsInOrder)) return ok(rows);
       return ok(rows.slice((page - 1) * limit, page * limit));
     }),
   );
