@@ -61,8 +61,7 @@ export function mountBooks(
   const categories = new BusinessRecords(data, 'category');
   const parties = new BusinessRecords(data, 'party');
   const paymentMethods = new BusinessRecords(data, 'payment_method');
-  const all = (records: BusinessRecords, business: string) =>
-    records.page(business, 1, Number.MAX_SAFE_INTEGER, () => 0).results.filter((r) => r['is_deleted'] !== true);
+  const all = (records: BusinessRecords, business: string) => records.live(business);
   const banks = (business: string) => all(paymentMethods, business).filter((m) => m['method_type'] === 'bank');
   const dashboardSources: DashboardSources = {
     expenses: (business) => all(expenses, business),

@@ -12,7 +12,7 @@ export interface DashboardSources {
   /** Cash the business's archived books left in hand and at the bank, which its stored records no longer hold. */
   carriedCash?(businessUuid: string): CashFigures;
   /** Expenses with `expense_date`, `total_amount` and `payments`. */
-  expenses?(businessUuid: string): Row[];
+  expenses?(businessUuid: string): readonly Row[];
   /** The business's bank accounts, whose opening balances are part of cash at bank. */
   banks?(businessUuid: string): Row[];
   productName?(businessUuid: string, productUuid: string): string | null;

@@ -13,7 +13,7 @@ import { idFilter, registerReport, within, type ReportBody } from './report-fram
 export interface MoneyReportSources {
   books: BooksStore;
   parties: BusinessRecords;
-  expenses: (business: string) => Row[];
+  expenses: (business: string) => readonly Row[];
   /** The mobile wallets: the built-in ones and the business's own. */
   wallets: (business: string) => WalletMethod[];
   /** What an archive carried of a party's balance; none while nothing was archived. */

@@ -32,10 +32,10 @@ export interface ProfitSources {
   stock: StockStore;
   parties: BusinessRecords;
   /** The business's live records of a kind (deleted ones left out). */
-  products: (business: string) => Row[];
-  expenses: (business: string) => Row[];
+  products: (business: string) => readonly Row[];
+  expenses: (business: string) => readonly Row[];
   /** The business's payment methods (banks and its own wallets) and every wallet it may take money by. */
-  methods: (business: string) => Row[];
+  methods: (business: string) => readonly Row[];
   wallets: (business: string) => WalletMethod[];
   /** What the business's archives took out of the live books, which the balance sheet of the whole history counts. */
   archived?: (business: string) => { transactions: readonly TransactionEntry[]; expenses: readonly Row[] };

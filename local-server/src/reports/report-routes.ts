@@ -45,11 +45,11 @@ export interface ReportSources {
   stock: StockStore;
   parties: BusinessRecords;
   /** The business's live records of a kind (deleted ones left out). */
-  products: (business: string) => Row[];
-  expenses: (business: string) => Row[];
-  expenseCategories: (business: string) => Row[];
+  products: (business: string) => readonly Row[];
+  expenses: (business: string) => readonly Row[];
+  expenseCategories: (business: string) => readonly Row[];
   /** The business's live product categories. */
-  categories: (business: string) => Row[];
+  categories: (business: string) => readonly Row[];
   /** The mobile wallets: the built-in ones and the business's own. */
   wallets: (business: string) => WalletMethod[];
   /** What an archive carried of a party's balance; set once the archives are mounted. */

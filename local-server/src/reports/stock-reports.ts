@@ -15,23 +15,21 @@ const ADJUSTMENT_KINDS = ['add_adjustment', 'reduce_adjustment'] as const;
 export interface StockReportSources {
   books: BooksStore;
   stock: StockStore;
-  products: (business: string) => Row[];
+  products: (business: string) => readonly Row[];
 }
 
 const byDate = (a: Row, b: Row) => num(a['transaction_date']) - num(b['transaction_date']);
 const nameOf = (product: Row) => (typeof product['name'] === 'string' ? product['name'] : '');
 
 /**
- * The products in natural name order, the order kept per business until a product is added, removed or replaced
- * (stored records are replaced, never changed): each page of a report over every product sorts nothing again.
+ * The products in natural name order, kept per business while the products source gives the same list (it keeps
+ * one until the products are next written): each page of a report over every product sorts nothing again.
  */
 function productsByName(): (business: string, products: readonly Row[]) => readonly Row[] {
   const held = new Map<string, { from: readonly Row[]; sorted: readonly Row[] }>();
   return (business, products) => {
     const kept = held.get(business);
-    if (kept && kept.from.length === products.length && kept.from.every((p, i) => p === products[i])) {
-      return kept.sorted;
-    }
+    if (kept?.from === products) return kept.sorted;
     const sorted = [...products].sort((a, b) => compareNatural(nameOf(a), nameOf(b)));
     held.set(business, { from: products, sorted });
     return sorted;
