@@ -13,6 +13,7 @@ import { InvoiceCounters, registerInvoiceCounterRoutes } from './invoice-counter
 import { registerProfitReportRoutes } from '../reports/profit-routes';
 import type { Row } from './request-fields';
 import { registerReportRoutes, type ReportSources } from '../reports/report-routes';
+import { keepReportRuns } from '../reports/report-frame';
 import { DEFAULT_PAYMENT_METHODS } from '../reports/page-reports';
 import { registerStockAdjustmentRoutes } from './stock-adjustment-routes';
 import { registerStockConflictRoutes } from './stock-conflict-routes';
@@ -52,6 +53,7 @@ export function mountBooks(
   stock: StockStore,
 ): Books {
   const store = new BooksStore(data);
+  keepReportRuns(router, () => data.changes);
   // Read at each answer, so the archive mounted after the books is the one asked.
   const movedOf = (business: string) => mounted.archived.moved(business);
   const counters = new InvoiceCounters(data);

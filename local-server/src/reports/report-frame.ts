@@ -99,6 +99,46 @@ export function within(body: Pick<ReportBody, 'start' | 'end'>, date: unknown): 
   return n >= body.start && n <= body.end;
 }
 
+type ReportRows = ReturnType<ReportDefinition['rows']>;
+
+/** At most this many reports' rows are kept at once. */
+const RUNS_KEPT = 16;
+
+/**
+ * The reports worked out since the data last changed, by path, business and filters (all but the page): the next
+ * pages of a report, and the same report asked by several devices at once, are answered from one run of it.
+ */
+class ReportRuns {
+  private readonly runs = new Map<string, ReportRows>();
+  private at = Number.NaN;
+
+  constructor(private readonly changes: () => number) {}
+
+  rows(key: string, run: () => ReportRows): ReportRows {
+    const now = this.changes();
+    if (now !== this.at) {
+      this.runs.clear();
+      this.at = now;
+    }
+    const kept = this.runs.get(key);
+    if (kept !== undefined) return kept;
+    const rows = run();
+    if (this.runs.size >= RUNS_KEPT) this.runs.delete(this.runs.keys().next().value as string);
+    this.runs.set(key, rows);
+    return rows;
+  }
+}
+
+const runsOf = new WeakMap<ApiRouter, ReportRuns>();
+
+/**
+ * Keeps the router's reports between pages while `changes` (a count that moves at every change of the data)
+ * stays the same; without it every page works its report out again.
+ */
+export function keepReportRuns(router: ApiRouter, changes: () => number): void {
+  runsOf.set(router, new ReportRuns(changes));
+}
+
 /**
  * One report path, POST in its version (1 unless given): token (401) and membership (403) before the body; then the body (400 for
  * dates that are missing or no numbers, a start after the end, filters of the wrong kind, a page or limit out of range);
@@ -120,7 +160,11 @@ export function registerReport(router: ApiRouter, auth: AuthCheck, path: string,
       const limit = whole(fields['limit'], 'limit', 1, REPORT_PAGE_MAX, REPORT_PAGE_MAX);
       const body: ReportBody = { start, end, fields };
       auth.rights.require(who, ...report.rights(body));
-      const rows = report.rows(body, who);
+      const runs = runsOf.get(router);
+      const { page: _page, limit: _limit, ...filters } = fields;
+      const rows = runs
+        ? runs.rows(JSON.stringify([path, who.businessUuid, start, end, filters]), () => report.rows(body, who))
+        : report.rows(body, who);
       if (report.paged === false || !(Array.isArray(rows) || rows instanceof RowsInOrder)) return ok(rows);
       return ok(rows.slice((page - 1) * limit, page * limit));
     }),
