@@ -8,7 +8,7 @@ import type { BooksStore } from '../books/books-store';
 import { withLinks } from '../books/transaction-links';
 import { text, type Row } from '../books/request-fields';
 import { calculateItemWiseData, expenseCategoryRowsOf, reportLinesOf, type ReportHeader } from './page-reports';
-import { idFilter, registerReport, within } from './report-frame';
+import { idFilter, registerReport, RowsInOrder, within } from './report-frame';
 import { registerItemPartyReportRoutes } from './item-party-routes';
 import { registerStockReportRoutes } from './stock-reports';
 import { registerDayBookRoute } from './day-book-route';
@@ -106,11 +106,14 @@ export function registerReportRoutes(router: ApiRouter, auth: AuthCheck, sources
         }
         return names.get(uuid) ?? null;
       };
-      return withLinks(rows, entries).map((t): Row => {
-        // A report row is the transaction's header: its lines and linked records stay with the transaction.
-        const { items: _items, linked_transactions: _linked, settled_count: _count, ...header } = t;
-        return { ...header, party_name: nameOf(text(t['party_uuid'])) };
-      });
+      // Each row's links are its own, so a page works out those of its rows alone.
+      return RowsInOrder.of(rows, (page) =>
+        withLinks(page, entries).map((t): Row => {
+          // A report row is the transaction's header: its lines and linked records stay with the transaction.
+          const { items: _items, linked_transactions: _linked, settled_count: _count, ...header } = t;
+          return { ...header, party_name: nameOf(text(t['party_uuid'])) };
+        }),
+      );
     },
   });
 
