@@ -6,7 +6,7 @@ import { BusinessRecords } from '../records/business-records';
 import type { StockStore } from '../stock/stock-store';
 import { bankBalances } from './bank-balances';
 import { bankInUse, registerBankLineRoutes } from './cash-bank';
-import { BooksStore, type TransactionEntry } from './books-store';
+import { BooksStore, valuesOf, type TransactionEntry } from './books-store';
 import { partyBalance, transactionsByParty } from '../sync/party-balance';
 import { dashboardOf, registerDashboardRoutes, type DashboardSources } from './dashboard';
 import { InvoiceCounters, registerInvoiceCounterRoutes } from './invoice-counter';
@@ -71,7 +71,7 @@ export function mountBooks(
     // A party's balance is its opening balance with its stored transactions counted in, as "party-balance" says,
     // and what its archived ones moved.
     parties: (business) => {
-      const byParty = transactionsByParty(Object.values(store.transactions(business)).map((e) => e.transaction));
+      const byParty = transactionsByParty(valuesOf(store.transactions(business)).map((e) => e.transaction));
       return all(parties, business).map((party) => ({
         party_type: String(party['party_type'] ?? ''),
         balance:
@@ -140,14 +140,14 @@ export function mountBooks(
     const moved = movedOf(business);
     return bankBalances(
       banks(business),
-      [...Object.values(store.transactions(business)), ...moved.transactions].map((entry) => entry.transaction),
+      [...valuesOf(store.transactions(business)), ...moved.transactions].map((entry) => entry.transaction),
       [...all(expenses, business), ...moved.expenses],
     );
   };
   const inUse = (business: string, uuid: string) =>
     bankInUse(
       uuid,
-      Object.values(store.transactions(business)).map((entry) => entry.transaction),
+      valuesOf(store.transactions(business)).map((entry) => entry.transaction),
       all(expenses, business),
     );
   const mounted: Books = {

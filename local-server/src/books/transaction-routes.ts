@@ -12,7 +12,7 @@ import {
   TRANSACTION_TYPES,
 } from '../records/record-shapes';
 import type { DrawnStock, StockStore } from '../stock/stock-store';
-import { numberRefusal, type BooksStore, type TransactionEntry } from './books-store';
+import { numberRefusal, valuesOf, type BooksStore, type TransactionEntry } from './books-store';
 import { INVOICE } from './transaction-numbers';
 import { amount, bodyRecord, isRow, listParam, ok, pageOf, text, type Row } from './request-fields';
 import { ListQuery } from './list-query';
@@ -320,7 +320,7 @@ export function registerTransactionRoutes(
     auth.inBusiness((req, who) => {
       const entries = books.transactions(who.businessUuid);
       const query = new ListQuery(req.query);
-      const rows = newestFirst(Object.values(entries).filter((e) => matches(e.transaction, query)));
+      const rows = newestFirst(valuesOf(entries).filter((e) => matches(e.transaction, query)));
       const page = wantsEveryOrder(listParam(req.query, 'type'), req.query)
         ? { results: rows, count: rows.length }
         : pageOf(rows, req.query);
@@ -346,7 +346,7 @@ export function registerTransactionRoutes(
         stock.drawnOn(who.businessUuid, sourceLines).items.map((line) => text(line['transaction_uuid'])),
       );
       const query = new ListQuery(req.query);
-      const rows = Object.values(entries)
+      const rows = valuesOf(entries)
         .filter((e) => {
           const t = e.transaction;
           if (text(t['uuid']) === source) return false;

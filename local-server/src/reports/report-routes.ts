@@ -4,7 +4,7 @@ import { may, OWNER_ONLY, type Right } from '../permissions/rights';
 import type { BusinessRecords } from '../records/business-records';
 import { listOf, oneOf } from '../records/record-shape';
 import { TRANSACTION_TYPES } from '../records/record-shapes';
-import type { BooksStore } from '../books/books-store';
+import { valuesOf, type BooksStore } from '../books/books-store';
 import { withLinks } from '../books/transaction-links';
 import { text, type Row } from '../books/request-fields';
 import { calculateItemWiseData, expenseCategoryRowsOf, reportLinesOf, type ReportHeader } from './page-reports';
@@ -87,7 +87,7 @@ export function registerReportRoutes(router: ApiRouter, auth: AuthCheck, sources
       const user = idFilter(body.fields['user_uuid'], 'user_uuid');
       const delivery = deliveryRangeOf(body.fields);
       const entries = books.transactions(who.businessUuid);
-      const rows = Object.values(entries)
+      const rows = valuesOf(entries)
         .map((entry) => entry.transaction)
         .filter(
           (t) =>
@@ -122,7 +122,7 @@ export function registerReportRoutes(router: ApiRouter, auth: AuthCheck, sources
     rights: () => [may('item_wise_purchase_report', 'view')],
     rows: (body, who) => {
       const item = idFilter(body.fields['item_uuid'], 'item_uuid');
-      const headers = Object.values(books.transactions(who.businessUuid))
+      const headers = valuesOf(books.transactions(who.businessUuid))
         .map((entry) => entry.transaction as ReportHeader)
         .filter((t) => (t.type === 'purchase' || t.type === 'purchase_return') && within(body, t.transaction_date));
       const lines = reportLinesOf([], headers).filter((line) => item === null || line.item_uuid === item);

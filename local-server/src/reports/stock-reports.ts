@@ -2,7 +2,7 @@ import { HttpError, type ApiRouter } from '../api-router';
 import type { AuthCheck } from '../accounts/auth';
 import { may } from '../permissions/rights';
 import { listOf, oneOf } from '../records/record-shape';
-import type { BooksStore } from '../books/books-store';
+import { valuesOf, type BooksStore } from '../books/books-store';
 import { text, type Row } from '../books/request-fields';
 import { num, policyInForce, productStockValue, qtyInPrimaryUnit } from '../stock/page-ledger';
 import type { StockStore } from '../stock/stock-store';
@@ -113,7 +113,7 @@ export function registerStockReportRoutes(router: ApiRouter, auth: AuthCheck, so
     rows: (body, who) => {
       const asked = (body.fields['transaction_types'] as string[] | undefined) ?? [];
       const kinds = new Set<string>(asked.length ? asked : ADJUSTMENT_KINDS);
-      return Object.values(sources.books.adjustments(who.businessUuid))
+      return valuesOf(sources.books.adjustments(who.businessUuid))
         .map((entry) => entry.stock_adjustment)
         .filter((line) => kinds.has(text(line['transaction_type'])) && within(body, line['transaction_date']))
         .sort(byDate);
