@@ -322,11 +322,11 @@ export class BooksStore {
     );
     const held = entryOf(entries, uuid);
     if (!held && !entry) return undefined;
+    relist(entries, uuid, entry);
     const pending = this.pendingOf(business)[kind];
     if (!pending.has(uuid)) pending.set(uuid, held ? heldOf(rowOf(kind, held), held.stock_consumptions) : null);
     if (entry) entries[uuid] = entry;
     else delete entries[uuid];
-    relist(entries, uuid, entry);
     return held;
   }
 

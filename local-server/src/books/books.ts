@@ -71,7 +71,7 @@ export function mountBooks(
     // A party's balance is its opening balance with its stored transactions counted in, as "party-balance" says,
     // and what its archived ones moved.
     parties: (business) => {
-      const byParty = transactionsByParty(valuesOf(store.transactions(business)).map((e) => e.transaction));
+      const byParty = transactionsByParty(Object.values(store.transactions(business)).map((e) => e.transaction));
       return all(parties, business).map((party) => ({
         party_type: String(party['party_type'] ?? ''),
         balance:
@@ -147,7 +147,7 @@ export function mountBooks(
   const inUse = (business: string, uuid: string) =>
     bankInUse(
       uuid,
-      valuesOf(store.transactions(business)).map((entry) => entry.transaction),
+      Object.values(store.transactions(business)).map((entry) => entry.transaction),
       all(expenses, business),
     );
   const mounted: Books = {

@@ -1,7 +1,7 @@
 import { NumberLimits } from '../records/page-models';
 import { HttpError } from '../api-router';
 import type { TransactionEntry } from './books-store';
-import { isRow, text, type Row } from './request-fields';
+import { isRow, text, timeParam, type Row } from './request-fields';
 
 export const ORDER_TYPES: ReadonlySet<string> = new Set(['sales_order', 'purchase_order']);
 
@@ -66,7 +66,9 @@ export function derivedRecordOf(entries: Record<string, TransactionEntry>, order
 }
 
 /** The delivery-date window of a list request, both ends inclusive; an order without a date is outside any. */
-export function withinDeliveryWindow(transaction: Row, from: number | null, to: number | null): boolean {
+export function withinDeliveryWindow(transaction: Row, query: URLSearchParams): boolean {
+  const from = timeParam(query, 'delivery_from_date');
+  const to = timeParam(query, 'delivery_to_date');
   if (from === null && to === null) return true;
   const raw = transaction['delivery_date'];
   if (raw === undefined || raw === null || raw === '') return false;

@@ -1,5 +1,5 @@
 import { HttpError } from '../api-router';
-import { valuesOf, type TransactionEntry } from './books-store';
+import type { TransactionEntry } from './books-store';
 import {
   CHILD_TYPES,
   joinLinkSummary,
@@ -31,7 +31,7 @@ function childrenOf(all: Iterable<TransactionEntry>, parents: ReadonlySet<string
 export function withLinks(rows: readonly Row[], entries: Record<string, TransactionEntry>): Row[] {
   const parents = new Set(linkSummaryRows(asRows(rows)).map((row) => text(row.uuid)));
   const summed = parents.size
-    ? joinLinkSummary(asRows(rows), asRows(childrenOf(valuesOf(entries), parents)))
+    ? joinLinkSummary(asRows(rows), asRows(childrenOf(Object.values(entries), parents)))
     : asRows(rows);
   const wanted = parentsToFetch(summed);
   if (!wanted.length) return summed as unknown as Row[];

@@ -12,10 +12,9 @@ import {
   TRANSACTION_TYPES,
 } from '../records/record-shapes';
 import type { DrawnStock, StockStore } from '../stock/stock-store';
-import { numberRefusal, valuesOf, type BooksStore, type TransactionEntry } from './books-store';
+import { numberRefusal, type BooksStore, type TransactionEntry } from './books-store';
 import { INVOICE } from './transaction-numbers';
-import { amount, bodyRecord, isRow, listParam, ok, pageOf, text, type Row } from './request-fields';
-import { ListQuery } from './list-query';
+import { bodyRecord, changedSince, isRow, listParam, ok, pageOf, text, timeParam, type Row } from './request-fields';
 import { entriesWithLinks, refuseBadLink, withLinks } from './transaction-links';
 import { checkEditFloors, drawnBelowEdit } from './edit-floors';
 import { transactionRight } from './transaction-rights';
@@ -134,26 +133,23 @@ function linesOf(transaction: Row): Row[] {
   return Array.isArray(items) ? items.filter(isRow) : [];
 }
 
-function matches(transaction: Row, query: ListQuery): boolean {
-  const since = query.time('updated_at');
-  if (since !== null && amount(transaction['updated_at']) < since) return false;
-  const types = query.list('type');
+function matches(transaction: Row, query: URLSearchParams): boolean {
+  if (!changedSince(transaction, query)) return false;
+  const types = listParam(query, 'type');
   if (types.length > 0 && !types.includes(text(transaction['type']))) return false;
   for (const name of ['party_uuid', 'parent_uuid', 'uuid']) {
-    const wanted = query.text(name);
-    if (wanted && text(transaction[name]) !== wanted) return false;
+    const wanted = query.get(name)?.trim();
+    if (wanted && wanted !== 'null' && text(transaction[name]) !== wanted) return false;
   }
   // A number is searched as the user types it: any part of it, in either case.
   for (const name of ['invoice_no', 'order_number']) {
-    const wanted = query.text(name, true);
-    if (wanted && !text(transaction[name]).toLowerCase().includes(wanted)) return false;
+    const wanted = query.get(name)?.trim().toLowerCase();
+    if (wanted && wanted !== 'null' && !text(transaction[name]).toLowerCase().includes(wanted)) return false;
   }
-  if (!withinDeliveryWindow(transaction, query.time('delivery_from_date'), query.time('delivery_to_date'))) {
-    return false;
-  }
+  if (!withinDeliveryWindow(transaction, query)) return false;
   const date = Number(transaction['transaction_date'] ?? 0);
-  const from = query.time('from_date');
-  const to = query.time('to_date');
+  const from = timeParam(query, 'from_date');
+  const to = timeParam(query, 'to_date');
   return (from === null || date >= from) && (to === null || date <= to);
 }
 
@@ -166,13 +162,8 @@ const answerOf = (entry: TransactionEntry): Row => ({
   stock_consumptions: entry.stock_consumptions,
 });
 
-/** The entries newest first (equal dates in their stored order), each date read once. */
-function newestFirst(entries: readonly TransactionEntry[]): TransactionEntry[] {
-  return entries
-    .map((entry) => ({ entry, date: Number(entry.transaction['transaction_date'] ?? 0) }))
-    .sort((a, b) => b.date - a.date)
-    .map(({ entry }) => entry);
-}
+const newestFirst = (a: TransactionEntry, b: TransactionEntry) =>
+  Number(b.transaction['transaction_date'] ?? 0) - Number(a.transaction['transaction_date'] ?? 0);
 
 export function registerTransactionRoutes(
   router: ApiRouter,
@@ -319,8 +310,9 @@ export function registerTransactionRoutes(
     'transactions',
     auth.inBusiness((req, who) => {
       const entries = books.transactions(who.businessUuid);
-      const query = new ListQuery(req.query);
-      const rows = newestFirst(valuesOf(entries).filter((e) => matches(e.transaction, query)));
+      const rows = Object.values(entries)
+        .filter((e) => matches(e.transaction, req.query))
+        .sort(newestFirst);
       const page = wantsEveryOrder(listParam(req.query, 'type'), req.query)
         ? { results: rows, count: rows.length }
         : pageOf(rows, req.query);
@@ -345,8 +337,7 @@ export function registerTransactionRoutes(
       const drawing = new Set(
         stock.drawnOn(who.businessUuid, sourceLines).items.map((line) => text(line['transaction_uuid'])),
       );
-      const query = new ListQuery(req.query);
-      const rows = valuesOf(entries)
+      const rows = Object.values(entries)
         .filter((e) => {
           const t = e.transaction;
           if (text(t['uuid']) === source) return false;
@@ -359,8 +350,9 @@ export function registerTransactionRoutes(
           );
           return byParent || byLine;
         })
-        .filter((e) => matches(e.transaction, query));
-      const page = pageOf(newestFirst(rows), req.query);
+        .filter((e) => matches(e.transaction, req.query))
+        .sort(newestFirst);
+      const page = pageOf(rows, req.query);
       return ok({ ...page, results: entriesWithLinks(page.results, entries) });
     }),
   );

@@ -49,9 +49,9 @@ export function takeRecordsOf(
     for (const [uuid, record] of Object.entries(records)) {
       if (keep(kind, uuid)) continue;
       delete records[uuid];
-      recordsWritten(records);
       const key = documentKey(kind, uuid);
       deletions.record(business, key);
+      recordsWritten(records);
       changes.push({
         table_type: kind,
         operation_type: 'delete',
@@ -163,8 +163,8 @@ export class BusinessRecords {
       // Frozen: a stored record is replaced, never changed, so the data file keeps its text between writes.
       const record = deepFreeze({ ...body, sync_status: SYNCED, updated_at: now } as StoredRecord);
       this.of(business)[record.uuid] = record;
-      recordsWritten(this.of(business));
       this.deletions.forget(business, documentKey(this.kind, record.uuid));
+      recordsWritten(this.of(business));
       const change: StoredChange | null = heard
         ? heard(record)
         : {
@@ -192,8 +192,8 @@ export class BusinessRecords {
     const prev = entryOf(records, uuid);
     if (!records || !prev) return false;
     delete records[uuid];
-    recordsWritten(records);
     this.deletions.record(business, documentKey(this.kind, uuid));
+    recordsWritten(records);
     await this.data.save();
     this.data.announce(business, [
       { table_type: this.kind, operation_type: 'delete', prev_data: this.asDocument(prev) },

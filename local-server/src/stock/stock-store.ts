@@ -226,8 +226,8 @@ export class StockStore {
 
   private dropLine(business: string, stock: BusinessStock, lineUuid: string): void {
     const held = entryOf(stock.lines, lineUuid);
-    this.unindex(business, stock, lineUuid);
     if (held) this.byProduct.get(business)?.get(held.item_uuid)?.delete(lineUuid);
+    this.unindex(business, stock, lineUuid);
     delete stock.lines[lineUuid];
   }
 
