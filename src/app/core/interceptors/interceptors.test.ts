@@ -267,12 +267,15 @@ describe('ClientPlatformInterceptor', () => {
 
 describe('WorkerBypassInterceptor', () => {
   const ELSEWHERE = 'https://api.example/api/v1/';
+  afterEach(() => vi.restoreAllMocks());
   it.each([
-    [`${V1}settings/party-settings`, 'true'],
-    [`${ELSEWHERE}settings/party-settings`, null],
-    ['/assets/i18n/app/en.json', null],
-    [`${location.origin}/chunk-ABC.js`, null],
-  ])('%s carries the worker bypass %s', (url, header) => {
+    [`${V1}settings/party-settings`, true, 'true'],
+    [`${V1}settings/party-settings`, false, null],
+    [`${ELSEWHERE}settings/party-settings`, true, null],
+    ['/assets/i18n/app/en.json', true, null],
+    [`${location.origin}/chunk-ABC.js`, true, null],
+  ])('%s with the network %s carries the worker bypass %s', (url, online, header) => {
+    vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(online);
     TestBed.configureTestingModule({
       providers: [
         provideHttpClient(withInterceptorsFromDi()),
