@@ -123,10 +123,21 @@ const BENGALI_PROBE = `((literals) => {
       problems.push('placeholder "' + text + '" cut off by ' + describe(el));
     }
   }
+  // A button's words drawn past its edges, spilling out or cut by it: measured on the words themselves, as a
+  // picture filling the button is no text.
+  const range = document.createRange();
   for (const el of document.querySelectorAll('button, .btn')) {
-    const text = el.textContent.trim();
-    if (text && shown(el) && el.clientWidth > 0 && el.scrollWidth > el.clientWidth + 1) {
-      problems.push('"' + text.slice(0, 40) + '" spills out of its button ' + describe(el));
+    if (!shown(el) || el.clientWidth === 0) continue;
+    const edge = el.getBoundingClientRect();
+    const texts = document.createTreeWalker(el, NodeFilter.SHOW_TEXT);
+    for (let node = texts.nextNode(); node; node = texts.nextNode()) {
+      if (!node.textContent.trim()) continue;
+      range.selectNodeContents(node);
+      const past = [...range.getClientRects()].some((r) => r.left < edge.left - 1 || r.right > edge.right + 1);
+      if (past) {
+        problems.push('"' + el.textContent.trim().slice(0, 40) + '" spills out of its button ' + describe(el));
+        break;
+      }
     }
   }
   for (const el of document.body.querySelectorAll('*')) {
