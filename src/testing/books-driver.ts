@@ -65,15 +65,26 @@ export function booksDriver(b: CatalogBed, policy: StockPolicy = StockPolicy.FIF
   const catalog = TestBed.inject(CatalogStorageService);
   const methods = TestBed.inject(PaymentMethodService);
   let counter = 0;
+  /**
+   * The records this driver saved, in the order it saved them: a step picks among them in that order, never in
+   * the order of their random uuids, so a fixed seed replays the same run.
+   */
+  const saveOrder = new Map<string, number>();
+  const noteSaved = (uuid: unknown) => {
+    if (typeof uuid === 'string' && !saveOrder.has(uuid)) saveOrder.set(uuid, saveOrder.size);
+  };
+  const rank = (uuid: unknown) => saveOrder.get(uuid as string) ?? Number.MAX_SAFE_INTEGER;
+  const inSaveOrder = (docs: Doc[], key: (d: Doc) => unknown = (d) => d['uuid']) =>
+    [...docs].sort((a, b) => rank(key(a)) - rank(key(b)) || String(key(a)).localeCompare(String(key(b))));
   const find = async (selector: Doc) =>
     (await firstValueFrom(b.db.find<Doc>({ business_uuid: SHOP, ...selector }))).docs;
   const storedProducts = async () => (await firstValueFrom(TestBed.inject(ProductStockService).getAll())) as Doc[];
   const storedParties = async () =>
     ((await firstValueFrom(catalog.getByStoreName<Party>(CatalogStoreName.PARTIES))) ?? []) as Doc[];
-  const storedBanks = async () => (await find({ table_type: 'payment_method' })) as Doc[];
-  const headers = () => find({ table_type: 'transaction' });
+  const storedBanks = async () => inSaveOrder(await find({ table_type: 'payment_method' }));
+  const headers = async () => inSaveOrder(await find({ table_type: 'transaction' }));
   const adjustments = async () =>
-    (await find({ table_type: 'transaction_item' })).filter((l) => !l['transaction_uuid']);
+    inSaveOrder((await find({ table_type: 'transaction_item' })).filter((l) => !l['transaction_uuid']));
 
   const addProduct = (stock: number, cost: number) => {
     const uuid = `p${++counter}`;
@@ -101,6 +112,7 @@ export function booksDriver(b: CatalogBed, policy: StockPolicy = StockPolicy.FIF
         opening_balance: amount,
       } as Partial<PaymentMethod>),
     )) as PaymentMethodDocument;
+    noteSaved(bank.uuid);
     await b.run(new CatalogPaymentMethodAdd(bank as unknown as PaymentMethod));
   };
   /**
@@ -121,7 +133,9 @@ export function booksDriver(b: CatalogBed, policy: StockPolicy = StockPolicy.FIF
 
   const build = async (kind: string, m: Money, previous?: Doc) => {
     const products = await storedProducts();
-    const saleLines = (await find({ table_type: 'transaction_item', transaction_type: T.SALES })) as Doc[];
+    const saleLines = (await find({ table_type: 'transaction_item', transaction_type: T.SALES })).sort(
+      (x, y) => rank(x['transaction_uuid']) - rank(y['transaction_uuid']) || x['position'] - y['position'],
+    );
     const parties = await storedParties();
     const banks = await storedBanks();
     const bank = banks[m.bank % banks.length]['uuid'];
@@ -199,7 +213,7 @@ export function booksDriver(b: CatalogBed, policy: StockPolicy = StockPolicy.FIF
     // A sale or purchase always has lines; one without any moves nothing at all. A payment needs a party.
     const payment = s.op === 'save' && (s.kind === T.PAYMENT_IN || s.kind === T.PAYMENT_OUT);
     if (s.op === 'save' && (products.length || !STOCK_KINDS.includes(s.kind)) && (!payment || parties.length)) {
-      await firstValueFrom(repo.addTransaction(await build(s.kind, s)));
+      noteSaved((await firstValueFrom(repo.addTransaction(await build(s.kind, s)))).transaction.uuid);
     } else if (s.op === 'edit' && list.length) {
       const previous = await firstValueFrom(repo.getTransactionById(list[s.pick % list.length]['uuid']));
       const edited = await build(String(previous.type), s, previous as Doc);
@@ -221,6 +235,7 @@ export function booksDriver(b: CatalogBed, policy: StockPolicy = StockPolicy.FIF
           transaction_date: NOW,
         } as never),
       );
+      noteSaved(stored.uuid);
       await b.run(new CatalogUpdateByStockAdjustmentUpdate({ updatedItems: [stored] as never, prevItems: [] }));
     } else if (s.op === 'unadjust') {
       const lines = await adjustments();
@@ -293,6 +308,7 @@ export function booksDriver(b: CatalogBed, policy: StockPolicy = StockPolicy.FIF
       consumptions.push(...(taken.stock_consumptions as unknown as Doc[]));
     }
     completed.add(order['uuid']);
+    noteSaved(saleUuid);
     valueHolds = false;
     const sale = {
       ...order,
