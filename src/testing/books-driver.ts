@@ -27,6 +27,11 @@ import { PROFIT_TRANSACTION_TYPES, profitLossFiguresOf, salesValuesOf } from '..
 import { consumptionsWithBatches } from '../app/core/stock/ledger/stock-figures';
 import { qtyInPrimaryUnit } from '../app/core/stock/ledger/stock-math';
 import { SocketProcessingService } from '../app/core/sync/socket-processing.service';
+import { ErrorCode } from '../app/core/api/error-code';
+import { OfflineStoreName } from '../app/core/object-store/object-store-configs';
+import { OfflineStorageService } from '../app/core/outbox/offline-storage.service';
+import { RefusedRecordsService } from '../app/core/refused/refused-records.service';
+import { StockConsumptionService } from '../app/core/stock/stock-consumption.service';
 import { Books, DAY_MS, Doc, Money, NOW, PARTY_KINDS, recompute, Step, STOCK_KINDS } from './books-recompute';
 import { CatalogBed, setUpCatalog, SHOP } from './catalog-test-bed';
 
@@ -204,8 +209,48 @@ export function booksDriver(b: CatalogBed, policy: StockPolicy = StockPolicy.FIF
     };
   };
 
-  /** Applies one step and waits until the effects are done with it. */
-  const apply = async (s: Step) => {
+  /**
+   * A stored sale, purchase or return, queued as its form queues it, refused by the server for its number and
+   * moved to the refused list; the books are checked while it waits there, then it is discarded or sent again
+   * (and taken by the server). A discard the ledger cannot make stays listed and takes nothing out.
+   */
+  const refuseOne = async (list: Doc[], s: Extract<Step, { op: 'refuse' }>, waiting: () => Promise<void>) => {
+    const own = list.filter(
+      (t) =>
+        STOCK_KINDS.includes(t['type']) && t['type'] !== T.SALES_ORDER && rank(t['uuid']) < Number.MAX_SAFE_INTEGER,
+    );
+    if (!own.length) return;
+    const uuid = own[s.pick % own.length]['uuid'];
+    const outbox = TestBed.inject(OfflineStorageService);
+    const refused = TestBed.inject(RefusedRecordsService);
+    const full = await firstValueFrom(repo.getTransactionById(uuid));
+    const stock_consumptions = await firstValueFrom(
+      TestBed.inject(StockConsumptionService).findAllByTransactionUuid(uuid),
+    );
+    await firstValueFrom(
+      outbox.saveAddedDoc({ ...full, _id: `transaction::${uuid}`, table_type: 'transaction', stock_consumptions }),
+    );
+    const record = (await firstValueFrom(outbox.getOfflineDocs(OfflineStoreName.ADD))).find(
+      (r) => r._id === `transaction::${uuid}`,
+    )!;
+    await refused.refuse(OfflineStoreName.ADD, record, {
+      code: ErrorCode.DUPLICATE_INVOICE_NO,
+      message: 'Invoice number already exists',
+      status: 409,
+    });
+    await b.run();
+    await waiting();
+    const entry = refused.entriesOf(SHOP)[0];
+    if (s.resolve === 'discard') {
+      await refused.discard([entry._id]).catch(() => undefined);
+    } else {
+      await refused.resend(entry._id);
+      await firstValueFrom(outbox.deleteItemByKey(OfflineStoreName.ADD, record._id));
+    }
+  };
+
+  /** Applies one step and waits until the effects are done with it; `waiting` checks the books mid-step. */
+  const apply = async (s: Step, waiting: () => Promise<void> = async () => undefined) => {
     const list = await headers();
     const products = await storedProducts();
     const parties = await storedParties();
@@ -270,6 +315,8 @@ export function booksDriver(b: CatalogBed, policy: StockPolicy = StockPolicy.FIF
       await addBank(s.opening);
     } else if (s.op === 'complete') {
       await completeOnServer(list, products, s.pick);
+    } else if (s.op === 'refuse') {
+      await refuseOne(list, s, waiting);
     }
     await b.run();
   };

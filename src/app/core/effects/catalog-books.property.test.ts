@@ -1,7 +1,7 @@
 import fc from 'fast-check';
 import { booksDriver, nextBooksBed } from '../../../testing/books-driver';
 import { of } from 'rxjs';
-import { Books, entries, round, rounded, stepWithCompletion } from '../../../testing/books-recompute';
+import { Books, entries, round, rounded, stepWithSyncRoads } from '../../../testing/books-recompute';
 import { CatalogBed } from '../../../testing/catalog-test-bed';
 import { StockPolicy } from '../models/transaction-enums';
 import { balanceSheetTotals } from '../reports/balance-sheet';
@@ -73,15 +73,14 @@ describe('CatalogEffects: the books follow the stored documents', () => {
   it('keeps balances, dues, cash, wallets, banks, periods, stock and its value equal to a recomputation, and the balance sheet balanced, after every step', async () => {
     const policy = fc.constantFrom(StockPolicy.FIFO, StockPolicy.LIFO, StockPolicy.AVG);
     await fc.assert(
-      fc.asyncProperty(policy, fc.array(stepWithCompletion, { minLength: 1, maxLength: 10 }), async (p, steps) => {
+      fc.asyncProperty(policy, fc.array(stepWithSyncRoads, { minLength: 1, maxLength: 10 }), async (p, steps) => {
         bed = await nextBooksBed(bed, QUIET_FEED, p);
         const b = bed;
         const drive = booksDriver(b, p);
         const { storedProducts, storedParties } = drive;
         await drive.seed();
 
-        for (const s of steps) {
-          await drive.apply(s);
+        const expectBooksRecomputed = async () => {
           const want = await drive.books();
           const r = await b.record();
           const nowParties = await storedParties();
@@ -119,6 +118,11 @@ describe('CatalogEffects: the books follow the stored documents', () => {
           );
           expectStockValueHeld(drive, r, want);
           await expectBalanceSheetBalanced(drive);
+        };
+        for (const s of steps) {
+          // A record waiting on the refused list is checked there too, before it is discarded or sent again.
+          await drive.apply(s, expectBooksRecomputed);
+          await expectBooksRecomputed();
         }
       }),
       // A failure is reported as found: shrinking replays whole runs on the database, which takes longer than the test may.
