@@ -37,7 +37,8 @@ export type Step =
   | { op: 'partyDelete'; pick: number }
   | { op: 'bank'; opening: number }
   | { op: 'complete'; pick: number }
-  | { op: 'refuse'; pick: number; resolve: 'discard' | 'resend' };
+  | { op: 'refuse'; pick: number; resolve: 'discard' | 'resend' }
+  | { op: 'reopen' };
 
 export const KINDS = [
   T.SALES,
@@ -133,7 +134,7 @@ export const stepWithCompletion: fc.Arbitrary<Step> = fc.oneof(
 
 /**
  * The steps with the sync's roads too: a record the server refused for good, waiting on the refused list, then
- * discarded or sent again.
+ * discarded or sent again; the page closed and opened again online with its changes still queued.
  */
 export const stepWithSyncRoads: fc.Arbitrary<Step> = fc.oneof(
   { weight: 7, arbitrary: stepWithCompletion },
@@ -145,6 +146,7 @@ export const stepWithSyncRoads: fc.Arbitrary<Step> = fc.oneof(
       resolve: fc.constantFrom('discard' as const, 'resend' as const),
     }),
   },
+  { weight: 2, arbitrary: fc.record({ op: fc.constant('reopen' as const) }) },
 );
 
 // ---- the recomputation, from the stored documents alone

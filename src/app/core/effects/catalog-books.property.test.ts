@@ -75,14 +75,14 @@ describe('CatalogEffects: the books follow the stored documents', () => {
     await fc.assert(
       fc.asyncProperty(policy, fc.array(stepWithSyncRoads, { minLength: 1, maxLength: 10 }), async (p, steps) => {
         bed = await nextBooksBed(bed, QUIET_FEED, p);
-        const b = bed;
-        const drive = booksDriver(b, p);
+        const drive = booksDriver(bed, p, QUIET_FEED);
         const { storedProducts, storedParties } = drive;
         await drive.seed();
+        await drive.synced();
 
         const expectBooksRecomputed = async () => {
           const want = await drive.books();
-          const r = await b.record();
+          const r = await drive.bed().record();
           const nowParties = await storedParties();
           expect(rounded(Object.fromEntries(nowParties.map((p) => [p['uuid'], p['balance']])))).toEqual(
             rounded(want.balances),
@@ -120,8 +120,10 @@ describe('CatalogEffects: the books follow the stored documents', () => {
           await expectBalanceSheetBalanced(drive);
         };
         for (const s of steps) {
-          // A record waiting on the refused list is checked there too, before it is discarded or sent again.
+          // A record waiting on the refused list, or a page reopened with its records queued, is checked there
+          // too, before the record is discarded or sent, or the queue goes up.
           await drive.apply(s, expectBooksRecomputed);
+          bed = drive.bed();
           await expectBooksRecomputed();
         }
       }),
