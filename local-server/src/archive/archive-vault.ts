@@ -5,7 +5,7 @@ import { amount, text, type Row } from '../books/request-fields';
 import { DefaultPartyHelpers } from '../catalog/page-defaults';
 import type { DataFile, StoredChange } from '../data-file';
 import { childOf, entryOf, keyed, type Keyed } from '../keyed';
-import type { StoredRecord } from '../records/business-records';
+import { recordsWritten, type StoredRecord } from '../records/business-records';
 import { BUSINESS_CHANGE } from '../reset/business-wipe';
 import { partyBalance } from '../sync/party-balance';
 
@@ -195,6 +195,7 @@ export class ArchiveVault {
       transactions.map((t) => String(t['uuid'])),
     );
     for (const e of expenses) delete expenseStore[e.uuid];
+    recordsWritten(expenseStore);
     const archive: KeptArchive = {
       ...figures,
       archive_uuid: archiveUuid,
@@ -221,6 +222,7 @@ export class ArchiveVault {
     this.books.moveIn(business, latest.moved.transactions);
     const expenseStore = this.ofKind('expense', business);
     for (const e of latest.moved.expenses) expenseStore[e.uuid] = e;
+    recordsWritten(expenseStore);
     const held = this.of(business);
     held.kept.pop();
     const record = this.mark(business, this.latest(business));
