@@ -85,6 +85,14 @@ export class DocStore {
     return ((await request(tx.objectStore(DOCS).get(key))) as StoredDoc | undefined) ?? null;
   }
 
+  /** The stored documents of the keys, null for a key holding none, read in one transaction. */
+  async getMany(keys: readonly string[]): Promise<(StoredDoc | null)[]> {
+    const tx = await this.transaction([DOCS], 'readonly');
+    const docs = tx.objectStore(DOCS);
+    const found = await Promise.all(keys.map((key) => request(docs.get(key)) as Promise<StoredDoc | undefined>));
+    return found.map((doc) => doc ?? null);
+  }
+
   /** Every document of the index's range (of the whole store without one), in index order, then by key. */
   async getAll(index: string | null, range?: IDBKeyRange): Promise<StoredDoc[]> {
     const tx = await this.transaction([DOCS], 'readonly');

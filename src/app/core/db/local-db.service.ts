@@ -124,6 +124,16 @@ export class LocalDbService {
   }
 
   /**
+   * While a journal runs, hands it what the keys hold now, in one read and one record, so that the save's later
+   * writes of them keep nothing more; the keys' earlier writes settle first. Without a journal it does nothing.
+   */
+  keepAhead(keys: readonly string[]): Observable<void> {
+    const distinct = [...new Set(keys)];
+    if (!this.journal || distinct.length === 0) return this.track(Promise.resolve());
+    return this.write(distinct, async () => undefined);
+  }
+
+  /**
    * Puts back what a journal kept, in one transaction: each document as it was (under a new revision), and a key
    * that held none emptied again.
    */
@@ -376,9 +386,10 @@ export class LocalDbService {
   private async keepForJournal(db: DocStore, keys: readonly string[]): Promise<void> {
     const journal = this.journal;
     if (!journal) return;
-    await journal.keep({ docs: true }, keys, async (fresh) =>
-      Promise.all(fresh.map(async (key) => ({ key, before: await db.get(key) }))),
-    );
+    await journal.keep({ docs: true }, keys, async (fresh) => {
+      const before = await db.getMany(fresh);
+      return fresh.map((key, i) => ({ key, before: before[i] }));
+    });
   }
 
   /** Counts the operation in its session until it settles. */

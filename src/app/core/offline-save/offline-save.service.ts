@@ -12,6 +12,7 @@ import {
   JournalStoreName,
 } from '../object-store/object-store-configs';
 import { ObjectStoreService } from '../object-store/object-store.service';
+import { ProductStockService } from '../object-store/product-stock.service';
 import { OfflineStorageService, OutboxEntry } from '../outbox/offline-storage.service';
 import { UpdateCatalogState } from '../state/actions/catalog.actions';
 import { LedgerTurn, StockLedgerQueue } from '../stock/stock-ledger-queue';
@@ -56,6 +57,7 @@ export class OfflineSaveService {
   private readonly localDb = inject(LocalDbService);
   private readonly objectStore = inject(ObjectStoreService);
   private readonly outbox = inject(OfflineStorageService);
+  private readonly products = inject(ProductStockService);
   private readonly store = inject(Store);
   private readonly journalDb = this.objectStore.namedConfig(JOURNAL_DB_CONFIG, JOURNAL_DB_SUFFIX);
   private readonly dashboardDb = this.objectStore.namedConfig(DASHBOARD_DB_CONFIG, DASHBOARD_DB_SUFFIX).name;
@@ -96,10 +98,13 @@ export class OfflineSaveService {
     let applied: readonly Action[] = [];
     this.journalWrites(journal);
     try {
+      // The ledger and the catalogue both move each product of the save: it is written once, at the end.
+      await this.products.holdBack(turn.products.filter(Boolean));
       const result = await plan.write(turn);
       const actions = plan.catalogue?.(result) ?? [];
       moved = actions.length > 0;
       if (moved) applied = await this.lane.apply(actions, turn);
+      await this.products.writeHeldBack();
       const entries = [plan.outbox(result)]
         .flat()
         .map((entry) => ({ queue: entry.queue, record: this.outbox.outboxRecord(entry) }));
@@ -119,6 +124,7 @@ export class OfflineSaveService {
       for (const action of applied) this.store.dispatch(action);
       return result;
     } catch (error) {
+      this.products.forgetHeldBack();
       this.journalWrites(null);
       // Marked finished and not unmarked: the next start queues its records; nothing may be taken back now.
       if (!committed) await this.takeBack(journal, moved);
