@@ -97,6 +97,7 @@ export class OfflineSaveService {
     let committed = false;
     let applied: readonly Action[] = [];
     this.journalWrites(journal);
+    this.localDb.groupWrites();
     try {
       // The ledger and the catalogue both move each product of the save: it is written once, at the end.
       await this.products.holdBack(turn.products.filter(Boolean));
@@ -105,6 +106,7 @@ export class OfflineSaveService {
       moved = actions.length > 0;
       if (moved) applied = await this.lane.apply(actions, turn);
       await this.products.writeHeldBack();
+      await this.localDb.endGroup();
       const entries = [plan.outbox(result)]
         .flat()
         .map((entry) => ({ queue: entry.queue, record: this.outbox.outboxRecord(entry) }));
@@ -125,6 +127,7 @@ export class OfflineSaveService {
       return result;
     } catch (error) {
       this.products.forgetHeldBack();
+      this.localDb.dropGroup();
       this.journalWrites(null);
       // Marked finished and not unmarked: the next start queues its records; nothing may be taken back now.
       if (!committed) await this.takeBack(journal, moved);

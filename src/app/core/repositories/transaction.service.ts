@@ -274,11 +274,6 @@ export class TransactionService extends LocalRepositoryBase<TransactionDocument>
       transaction.business_uuid = business;
       transaction.branch_uuid = this.branchUuid;
       const key = buildKey(TableType.TRANSACTION, uuid);
-      for (const line of ordered) line.uuid ||= uuidv4();
-      // A save's journal takes down the header and every line in one go, not once per write.
-      await firstValueFrom(
-        this.db.keepAhead([key, ...ordered.map((line) => buildKey(TableType.TRANSACTION_ITEM, line.uuid as string))]),
-      );
       const header = { ...this.buildTransaction(transaction), items: [], table_type: TableType.TRANSACTION };
       const first = (await firstValueFrom(this.db.put(key, header))) as TransactionDocument;
       if (ordered.length === 0) return { transaction: first, items: [], stock_consumptions: [] };
