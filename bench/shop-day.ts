@@ -1,7 +1,8 @@
 // A busy shop's day, measured where it runs: a new device's first pull of three months from the local server
-// (sales with the stock consumptions the server made for them), and the reads the screens make of a device that
-// holds the books, each beside the raw IndexedDB work it needs, with how it grows from the smaller size to the
-// larger. Prints figures; never fails on them.
+// (sales with the stock consumptions the server made for them), and what a device that holds the books does with
+// them (the screens' reads, a 20-line sale saved offline, the offline money and profit reports), each beside the
+// raw IndexedDB work it needs, with how it grows from the smaller size to the larger. The device's books are
+// written into its IndexedDB directly, in bulk. Prints figures; never fails on them.
 import path from 'node:path';
 import type { Browser } from 'playwright-core';
 import { launchBrowser } from '../e2e/harness';
@@ -117,6 +118,7 @@ async function main(): Promise<void> {
       device.push([
         ...(await pageFigures(browser, 'browser/shop-day-page.ts', 'runShopDay', count)),
         ...(await pageFigures(browser, 'browser/save-page.ts', 'runSave', count)),
+        ...(await pageFigures(browser, 'browser/page.ts', 'runReports', count)),
       ]);
     }
     table('A device holding the books', DEVICE_SIZES, device);
