@@ -49,6 +49,10 @@ export interface OfflineSave<T> {
  * A save runs alone in the catalogue's lane, in one ledger turn of its products, and applies its catalogue
  * actions there and then: nothing else writes what it writes meanwhile, so putting back what it replaced gives
  * the books exactly as they stood before it. The caller may say "saved" once the returned promise resolves.
+ *
+ * For the same reason its writes can wait: the documents' writes are held and stored together when something
+ * reads the documents and at the end, and its products, which the ledger and the catalogue both move, are written
+ * once, at the end: a sale costs a few transactions per database, not a few per line.
  */
 @Injectable({ providedIn: 'root' })
 export class OfflineSaveService {
