@@ -24,9 +24,7 @@ interface Figure {
   same?: boolean;
 }
 
-type Run = 'runSize' | 'runPages' | 'runSearch' | 'runIndexBuild' | 'runReports';
-/** The reports read three months of a large shop's year (BENCH_REPORT_SIZE sets another, for a quick run). */
-const REPORT_SIZE = Number(process.env['BENCH_REPORT_SIZE']) || 100_000;
+type Run = 'runSize' | 'runPages' | 'runSearch' | 'runIndexBuild';
 
 function print(figures: Figure[]): void {
   for (const f of figures) {
@@ -116,7 +114,7 @@ async function main(): Promise<void> {
     console.log(
       `${'operation'.padEnd(58)}${'docs'.padStart(8)}${'ours ms'.padStart(11)}${'raw ms'.padStart(10)}${'ratio'.padStart(9)}`,
     );
-    // BENCH_ONLY=pages,pull (documents, pages, build, search, reports, pull, lists) runs only those parts.
+    // BENCH_ONLY=pages,pull (documents, pages, build, search, pull, lists) runs only those parts.
     const only = process.env['BENCH_ONLY']?.split(',');
     const part = (name: string) => !only || only.includes(name);
     for (const count of part('documents') ? SIZES : []) {
@@ -131,10 +129,7 @@ async function main(): Promise<void> {
     for (const count of part('pages') ? PAGE_SIZES : []) print(await run('runPages', count));
     if (part('build')) print(await run('runIndexBuild', PAGE_SIZES[PAGE_SIZES.length - 1]));
     for (const count of part('search') ? SEARCH_SIZES : []) print(await run('runSearch', count));
-    if (part('reports')) {
-      console.log('Offline reports (goal: at most 2x the raw read of the same documents)');
-      print(await run('runReports', REPORT_SIZE));
-    }
+    // The offline reports are timed at a busy shop's sizes in shop-day.ts.
     if (part('pull')) print([await firstPull(browser)]);
     if (part('lists')) {
       console.log('Product lists on the real page (no raw counterpart)');

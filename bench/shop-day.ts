@@ -1,7 +1,8 @@
 // A busy shop's day, measured where it runs: a new device's first pull of three months from the local server
-// (sales with the stock consumptions the server made for them), and the reads the screens make of a device that
-// holds the books, each beside the raw IndexedDB work it needs, with how it grows from the smaller size to the
-// larger. Prints figures; never fails on them.
+// (sales with the stock consumptions the server made for them), and what a device that holds the books does with
+// them (the screens' reads, a 20-line sale saved offline, the offline money and profit reports), each beside the
+// raw IndexedDB work it needs, with how it grows from the smaller size to the larger. The device's books are
+// written into its IndexedDB directly, in bulk. Prints figures; never fails on them.
 import path from 'node:path';
 import type { Browser } from 'playwright-core';
 import { launchBrowser } from '../e2e/harness';
@@ -12,10 +13,10 @@ import { bundle, pullInPage } from './page-runs';
 
 const ROOT = path.resolve(__dirname, '..');
 const ORIGIN = 'http://bench.localhost';
-/** Transactions a device holds: a shop's quarter and a busy shop's year or more. */
-const DEVICE_SIZES = [10_000, 100_000];
-/** Transactions seeded into the local server for the first pull; each is one request to seed. */
-const PULL_SIZES = (process.env['BENCH_PULL_SIZES'] ?? '1000,10000').split(',').map(Number);
+/** Transactions a device holds: a shop's quarter and a busy shop's year or more (BENCH_DEVICE_SIZES for others). */
+const DEVICE_SIZES = (process.env['BENCH_DEVICE_SIZES'] ?? '10000,100000').split(',').map(Number);
+/** Transactions seeded into the local server for the first pull; each is one request to seed (BENCH_PULL_SIZES, empty for none). */
+const PULL_SIZES = (process.env['BENCH_PULL_SIZES'] ?? '1000,10000').split(',').filter(Boolean).map(Number);
 const PRODUCTS = 200;
 
 /** Products with stock, then `total` one-line sales over three months, the server making their consumptions. */
@@ -70,20 +71,22 @@ async function firstPull(browser: Browser, total: number): Promise<Figure> {
   }
 }
 
-async function deviceFigures(browser: Browser, count: number): Promise<Figure[]> {
-  const script = await bundle('browser/shop-day-page.ts');
+/** Runs the page script's function for one size on a fresh page of the bench's origin. */
+async function pageFigures(browser: Browser, entry: string, run: string, count: number): Promise<Figure[]> {
+  const script = await bundle(entry);
   const page = await browser.newPage();
   page.on('pageerror', (error) => console.error('page error:', error));
+  page.on('console', (msg) => process.env['BENCH_DEBUG'] && console.log('page:', msg.text()));
   await page.route(`${ORIGIN}/**`, (route) =>
-    new URL(route.request().url()).pathname === '/shop-day.js'
+    new URL(route.request().url()).pathname === '/page.js'
       ? route.fulfill({ contentType: 'text/javascript', body: script })
-      : route.fulfill({ contentType: 'text/html', body: '<!doctype html><script src="/shop-day.js"></script>' }),
+      : route.fulfill({ contentType: 'text/html', body: '<!doctype html><script src="/page.js"></script>' }),
   );
   await page.goto(`${ORIGIN}/`);
-  await page.waitForFunction(() => 'runShopDay' in globalThis);
+  await page.waitForFunction((fn) => fn in globalThis, run);
   const figures = (await page.evaluate(
-    (n) => (globalThis as unknown as { runShopDay(n: number): Promise<Figure[]> }).runShopDay(n),
-    count,
+    ([fn, n]) => (globalThis as unknown as Record<string, (n: number) => Promise<Figure[]>>)[fn](n),
+    [run, count] as const,
   )) as Figure[];
   await page.close();
   return figures;
@@ -111,11 +114,17 @@ async function main(): Promise<void> {
   try {
     console.log(`A shop's day in ${browser.version()}: times in ms, ours beside raw IndexedDB`);
     const device: Figure[][] = [];
-    for (const count of DEVICE_SIZES) device.push(await deviceFigures(browser, count));
+    for (const count of DEVICE_SIZES) {
+      device.push([
+        ...(await pageFigures(browser, 'browser/shop-day-page.ts', 'runShopDay', count)),
+        ...(await pageFigures(browser, 'browser/save-page.ts', 'runSave', count)),
+        ...(await pageFigures(browser, 'browser/page.ts', 'runReports', count)),
+      ]);
+    }
     table('A device holding the books', DEVICE_SIZES, device);
     const pulls: Figure[][] = [];
     for (const total of PULL_SIZES) pulls.push([await firstPull(browser, total)]);
-    table('A new device signing in', PULL_SIZES, pulls);
+    if (pulls.length) table('A new device signing in', PULL_SIZES, pulls);
   } finally {
     await browser.close();
   }

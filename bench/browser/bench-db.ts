@@ -48,6 +48,22 @@ export function transaction(i: number): Record<string, unknown> & { _id: string 
   };
 }
 
+/** The consumption a sale's line made of one batch, as a pull stores it; 10 000 products, three batches each. */
+export function consumption(i: number): Record<string, unknown> & { _id: string } {
+  return {
+    _id: `product_stock_consumption::c-${i}`,
+    uuid: `c-${i}`,
+    table_type: 'product_stock_consumption',
+    business_uuid: BUSINESS,
+    transaction_uuid: `t-${i}`,
+    transaction_item_uuid: `line-${i}-0`,
+    product_uuid: `p-${i % 10_000}`,
+    stock_batch_uuid: `batch-${i % 10_000}-${i % 3}`,
+    stock_consumed: (i % 9) + 1,
+    purchase_price: 40,
+  };
+}
+
 export function service(name: string, indexes?: readonly string[][]): LocalDbService {
   const injector = Injector.create({
     providers: [

@@ -8,7 +8,7 @@ import { request } from '../../src/app/core/db/doc-store';
 import { LocalDbService } from '../../src/app/core/db/local-db.service';
 import { ObjectStoreDbConfig, ObjectStoreService } from '../../src/app/core/object-store/object-store.service';
 import { calculateItemWiseData, reportLinesOf } from '../../src/app/core/reports/item-wise';
-import { purchaseReportOf } from '../../src/app/core/reports/money-reports';
+import { purchaseReportOf, salesReportOf } from '../../src/app/core/reports/money-reports';
 import { costValuesFrom, itemProfitsFrom, ProfitLine, ProfitRecord } from '../../src/app/core/reports/profit-books';
 import {
   expenseTotalOf,
@@ -161,14 +161,16 @@ function rawRange(db: IDBDatabase, index: string, lower: unknown[], upper: unkno
 
 const PURCHASE_KINDS = ['purchase', 'purchase_return'];
 
-/** The purchase report as the device reads it offline: the headers of the range and kinds, then their children. */
-async function oursPurchase(db: LocalDbService) {
+const SALES_KINDS = ['sales', 'sales_return'];
+
+/** A money report's headers of the kinds over the range by date, with the payments and returns linked to them. */
+async function oursLinked(db: LocalDbService, kinds: readonly string[]) {
   const { docs } = await firstValueFrom(
     db.find<TransactionRow & Doc>(
       {
         table_type: 'transaction',
         business_uuid: BUSINESS,
-        type: { $in: PURCHASE_KINDS },
+        type: { $in: [...kinds] },
         transaction_date: { $gte: START, $lte: END },
       },
       null,
@@ -186,22 +188,22 @@ async function oursPurchase(db: LocalDbService) {
       }),
     )
   ).docs;
-  return purchaseReportOf(joinLinkSummary(docs, children) as never);
+  return joinLinkSummary(docs, children);
 }
 
 /** The same documents read straight from the indexes: both kinds' date ranges, then each parent's children. */
-async function rawPurchase(raw: IDBDatabase) {
+async function rawLinked(raw: IDBDatabase, kinds: readonly string[]) {
   const index = 'table_type,business_uuid,type,transaction_date';
   const headers = (
     await Promise.all(
-      PURCHASE_KINDS.map((type) =>
+      kinds.map((type) =>
         rawRange(raw, index, ['transaction', BUSINESS, type, START], ['transaction', BUSINESS, type, END]),
       ),
     )
   )
     .flat()
     .sort((a, b) => Number(a['transaction_date']) - Number(b['transaction_date']));
-  const parents = new Set(headers.filter((h) => h['type'] === 'purchase').map((h) => h['uuid']));
+  const parents = new Set(headers.filter((h) => h['type'] === kinds[0]).map((h) => h['uuid']));
   const children = (
     await rawRange(
       raw,
@@ -400,10 +402,18 @@ export async function runReports(
   const ours = oursStock(sides.ours, catalog, named);
   const raw = rawStock(sides.raw, rawCatalog);
   const best = async (work: () => Promise<unknown>) => Math.min(await time(work), await time(work), await time(work));
-  let purchase: Awaited<ReturnType<typeof oursPurchase>> | null = null;
-  let rawRead: Awaited<ReturnType<typeof rawPurchase>> | null = null;
-  const purchaseOurs = await best(async () => (purchase = await oursPurchase(sides.ours)));
-  const purchaseRaw = await best(async () => (rawRead = await rawPurchase(sides.raw)));
+  let purchase: ReturnType<typeof purchaseReportOf> | null = null;
+  let rawRead: Awaited<ReturnType<typeof rawLinked>> | null = null;
+  const purchaseOurs = await best(
+    async () => (purchase = purchaseReportOf((await oursLinked(sides.ours, PURCHASE_KINDS)) as never)),
+  );
+  const purchaseRaw = await best(async () => (rawRead = await rawLinked(sides.raw, PURCHASE_KINDS)));
+  let sales: ReturnType<typeof salesReportOf> | null = null;
+  let rawSales: Awaited<ReturnType<typeof rawLinked>> | null = null;
+  const salesOurs = await best(
+    async () => (sales = salesReportOf((await oursLinked(sides.ours, SALES_KINDS)) as never, false)),
+  );
+  const salesRaw = await best(async () => (rawSales = await rawLinked(sides.raw, SALES_KINDS)));
   let items: Awaited<ReturnType<typeof oursItemWise>> = [];
   let rawItems: Awaited<ReturnType<typeof rawItemWise>> | null = null;
   const itemOurs = await best(async () => (items = await oursItemWise(sides.ours, products)));
@@ -449,6 +459,13 @@ export async function runReports(
       ours: purchaseOurs,
       raw: purchaseRaw,
       same: purchaseRows === rawHeaders,
+    },
+    {
+      operation: 'offline sales report, three months, with links',
+      count,
+      ours: salesOurs,
+      raw: salesRaw,
+      same: ((sales as unknown as { rows: unknown[] } | null)?.rows.length ?? -1) === (rawSales?.headers.length ?? -2),
     },
     {
       operation: 'offline item-wise purchase report, three months',

@@ -6,29 +6,13 @@ import { firstValueFrom } from 'rxjs';
 import { request } from '../../src/app/core/db/doc-store';
 import { DbSelector } from '../../src/app/core/db/local-db.types';
 import '../../src/app/core/repositories/local-indexes';
-import { best, BUSINESS, DAY, Figure, openRaw, service, transaction, writeInChunks } from './bench-db';
+import { best, BUSINESS, consumption, DAY, Figure, openRaw, service, transaction, writeInChunks } from './bench-db';
 
 const FROM = 1_700_000_000_000;
 const TO = FROM + 1_100 * DAY;
 const PAGE = 20;
 const KIND_INDEX = 'table_type,business_uuid,type,transaction_date';
 const CONSUMPTION_INDEX = 'table_type,business_uuid,transaction_uuid';
-
-/** The consumption a sale's line made of one batch, as a pull stores it. */
-function consumption(i: number): Record<string, unknown> & { _id: string } {
-  return {
-    _id: `product_stock_consumption::c-${i}`,
-    uuid: `c-${i}`,
-    table_type: 'product_stock_consumption',
-    business_uuid: BUSINESS,
-    transaction_uuid: `t-${i}`,
-    transaction_item_uuid: `line-${i}-0`,
-    product_uuid: `p-${i % 10_000}`,
-    batch_uuid: `batch-${i % 10_000}-${i % 3}`,
-    quantity: (i % 9) + 1,
-    purchase_price: 40,
-  };
-}
 
 /** A page of one kind's headers by date, newest first, and the count of all of them, on the raw index. */
 async function rawListPage(db: IDBDatabase, kind: string, skip: number): Promise<{ ids: string[]; total: number }> {

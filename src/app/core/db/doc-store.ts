@@ -10,6 +10,8 @@ export interface DocWrite {
   body: Record<string, unknown>;
   /** Known to hold nothing (as far as this page saw): the write adds without reading, and reads only if taken. */
   absent?: boolean;
+  /** The revision to store, already handed out for the write; else the next after the stored one. */
+  rev?: string;
 }
 
 /** Where a page of an index starts and which way it runs. */
@@ -85,6 +87,14 @@ export class DocStore {
     return ((await request(tx.objectStore(DOCS).get(key))) as StoredDoc | undefined) ?? null;
   }
 
+  /** The stored documents of the keys, null for a key holding none, read in one transaction. */
+  async getMany(keys: readonly string[]): Promise<(StoredDoc | null)[]> {
+    const tx = await this.transaction([DOCS], 'readonly');
+    const docs = tx.objectStore(DOCS);
+    const found = await Promise.all(keys.map((key) => request(docs.get(key)) as Promise<StoredDoc | undefined>));
+    return found.map((doc) => doc ?? null);
+  }
+
   /** Every document of the index's range (of the whole store without one), in index order, then by key. */
   async getAll(index: string | null, range?: IDBKeyRange): Promise<StoredDoc[]> {
     const tx = await this.transaction([DOCS], 'readonly');
@@ -146,19 +156,19 @@ export class DocStore {
     const stored: StoredDoc[] = new Array(writes.length);
     const written = new Set<string>();
     const put = (i: number, before: string | undefined) => {
-      const { _id, body } = writes[i];
-      stored[i] = { ...body, _id, _rev: nextRev(before) } as StoredDoc;
+      const { _id, body, rev } = writes[i];
+      stored[i] = { ...body, _id, _rev: rev ?? nextRev(before) } as StoredDoc;
       docs.put(stored[i]);
     };
     const readThenPut = (i: number) => {
       docs.get(writes[i]._id).onsuccess = (read) =>
         put(i, (read.target as IDBRequest<StoredDoc | undefined>).result?._rev);
     };
-    writes.forEach(({ _id, body, absent }, i) => {
+    writes.forEach(({ _id, body, absent, rev }, i) => {
       const first = !written.has(_id);
       written.add(_id);
       if (!absent || !first) return readThenPut(i);
-      stored[i] = { ...body, _id, _rev: nextRev(undefined) } as StoredDoc;
+      stored[i] = { ...body, _id, _rev: rev ?? nextRev(undefined) } as StoredDoc;
       // Another page wrote the key after all: keep the transaction and replace its copy instead.
       docs.add(stored[i]).onerror = (event) => {
         event.preventDefault();
@@ -447,7 +457,7 @@ export function done(tx: IDBTransaction): Promise<void> {
  * The revision after the given one: the next generation and a random part. The store is never replicated, so a
  * revision needs no hash of the body, only to differ from every earlier one of its key.
  */
-function nextRev(before: string | undefined): string {
+export function nextRev(before: string | undefined): string {
   const generation = before ? Number.parseInt(before, 10) || 0 : 0;
   return `${generation + 1}-${randomPart()}`;
 }

@@ -338,6 +338,42 @@ describe('LocalDbService', () => {
     });
   });
 
+  describe('a group of writes', () => {
+    it('is stored by the next read, which sees it, under the revisions each write answered', async () => {
+      await firstValueFrom(db.put('a', { table_type: 'x', n: 1 }));
+      db.groupWrites();
+      const a = await firstValueFrom(db.put('a', { table_type: 'x', n: 2 }));
+      const [b, c] = await firstValueFrom(
+        db.bulkPut([
+          { _id: 'b', table_type: 'x', n: 3 },
+          { _id: 'c', table_type: 'x', n: 4 },
+        ]),
+      );
+      await firstValueFrom(db.deleteItem({ _id: 'c' }));
+      const seen = await firstValueFrom(db.find<{ _id: string; _rev: string; n: number }>({ table_type: 'x' }));
+      expect(seen.docs.map(({ _id, _rev, n }) => [_id, _rev, n])).toEqual([
+        ['a', a._rev, 2],
+        ['b', b._rev, 3],
+      ]);
+      expect(a._rev.startsWith('2-')).toBe(true);
+      expect(c._rev).toBeTruthy();
+      // A revision handed out while held is the stored one: a removal by it is taken.
+      const d = await firstValueFrom(db.put('d', { table_type: 'x', n: 5 }));
+      await firstValueFrom(db.remove(d));
+      await db.endGroup();
+      expect(await firstValueFrom(db.existingDoc('d'))).toBeNull();
+    });
+
+    it('dropped stores nothing it still held, and writes go straight to the store again', async () => {
+      db.groupWrites();
+      await firstValueFrom(db.put('a', { table_type: 'x' }));
+      db.dropGroup();
+      expect(await firstValueFrom(db.existingDoc('a'))).toBeNull();
+      await firstValueFrom(db.put('b', { table_type: 'x' }));
+      expect(await firstValueFrom(db.existingDoc('b'))).not.toBeNull();
+    });
+  });
+
   describe('closing with operations in flight', () => {
     it.each([
       ['stopLocal', (s: LocalDbService) => s.stopLocal()],

@@ -1,7 +1,7 @@
 import { Injectable, InjectionToken, inject } from '@angular/core';
-import { Observable, from } from 'rxjs';
+import { Observable, firstValueFrom, from } from 'rxjs';
 import { environment } from '../../../environments/environment';
-import { DocStore, DocWrite, KIND_INDEX, StoredDoc, indexName } from './doc-store';
+import { DocStore, DocWrite, KIND_INDEX, StoredDoc, indexName, nextRev } from './doc-store';
 import { declaredLocalDbIndexes, LOCAL_DB_INDEXES, LocalDbIndex } from './local-db-indexes';
 import {
   DbSelector,
@@ -40,6 +40,12 @@ interface IndexPlan {
   field: string;
   direction: 'asc' | 'desc';
   range: Record<string, unknown> | null;
+}
+
+/** A write held by a group: the body to store under the revision handed out, or null for a removal. */
+interface HeldWrite {
+  body: Record<string, unknown> | null;
+  rev: string | null;
 }
 
 /** One opening of the database and every operation started on it, so that closing it can wait for them. */
@@ -107,6 +113,11 @@ export class LocalDbService {
   private readonly listIndexes = inject(LOCAL_DB_INDEXES, { optional: true }) ?? declaredLocalDbIndexes();
   /** While a save that must be all or nothing runs, what its writes replace is taken down here first. */
   private journal: WriteJournal | null = null;
+  /** The writes held by `groupWrites`, by key, in the order first called: a body, or null for a removal. */
+  private group: Map<string, HeldWrite> | null = null;
+  /** The group's store under way (or done); reads wait for it. */
+  private flushing: Promise<void> = Promise.resolve();
+  private groupFailure: unknown = null;
 
   constructor() {
     // A connection still held by a page in the browser's back-forward cache would hold up another page's version
@@ -121,6 +132,32 @@ export class LocalDbService {
    */
   useJournal(journal: WriteJournal | null): void {
     this.journal = journal;
+  }
+
+  /**
+   * From now on writes are held here and stored together, in one transaction after one keeping by the journal,
+   * at the next read (which then sees them) or at `endGroup`; each answers at once with the document as it will be
+   * stored. For a save that holds the lane and must be whole: `dropGroup` forgets what was held when it fails.
+   */
+  groupWrites(): void {
+    this.group = new Map();
+  }
+
+  /** Stores what the group holds and ends it; fails when any of its stores failed. */
+  async endGroup(): Promise<void> {
+    try {
+      await this.flushGroup();
+      await this.flushing;
+      if (this.groupFailure) throw this.groupFailure;
+    } finally {
+      this.dropGroup();
+    }
+  }
+
+  /** Ends the group, storing nothing more of what it held. */
+  dropGroup(): void {
+    this.group = null;
+    this.groupFailure = null;
   }
 
   /**
@@ -260,6 +297,7 @@ export class LocalDbService {
     }
     // The write may start later, behind others of its key: it stores the document as it was when called.
     const body = storableBody(doc);
+    if (this.group) return this.track(Promise.resolve(this.hold(key, body) as T & LocalDoc & { _rev: string }));
     return this.write([key], async (db) => {
       const [stored] = await db.write([{ _id: key, body, absent: this.revs.lookup(key) === null }]);
       this.revs.seen(key, stored._rev);
@@ -276,6 +314,11 @@ export class LocalDbService {
     }
     if (docs.length === 0) return this.track(Promise.resolve([]));
     const writes = docs.map((doc): DocWrite => ({ _id: doc._id, body: storableBody(doc) }));
+    if (this.group) {
+      return this.track(
+        Promise.resolve(writes.map((write) => this.hold(write._id, write.body) as T & { _rev: string })),
+      );
+    }
     const keys = [...new Set(writes.map((write) => write._id))];
     return this.write(keys, async (db) => {
       // Into a database known to hold none of the keys, nothing is read first.
@@ -292,6 +335,8 @@ export class LocalDbService {
     if (!rev) {
       return this.track(Promise.reject(new LocalDbError(`Cannot remove ${id} without its _rev`, 400, 'bad_request')));
     }
+    // The revision is checked against the store: what the group holds goes there first.
+    if (this.group?.size) return this.track(this.flushGroup().then(() => firstValueFrom(this.remove(doc))));
     return this.write([id], async (db) => {
       await db.remove(id, rev);
       this.revs.seen(id, null);
@@ -302,6 +347,10 @@ export class LocalDbService {
   /** Removes the document stored under the data's `_id`, whatever its revision; nothing stored counts as removed. */
   deleteItem(doc: { _id: string }): Observable<RemoveResult> {
     const id = doc?._id;
+    if (this.group && typeof id === 'string') {
+      this.group.set(id, { body: null, rev: null });
+      return this.track(Promise.resolve({ ok: true as const, id }));
+    }
     return this.write([id], async (db) => {
       await db.discard(id);
       this.revs.seen(id, null);
@@ -345,7 +394,59 @@ export class LocalDbService {
 
   private run<R>(work: (db: DocStore) => Promise<R>): Observable<R> {
     const session = this.open();
-    return this.track(this.follow(session, session.db.then(work)));
+    // A read sees what the group holds: it is stored first.
+    return this.track(
+      this.follow(
+        session,
+        this.flushGroup().then(() => session.db.then(work)),
+      ),
+    );
+  }
+
+  /** Holds a write in the group; yields the document as it will be stored, under the revision it will have. */
+  private hold(key: string, body: Record<string, unknown>): StoredDoc {
+    const group = this.group!;
+    const held = group.get(key);
+    const before = held ? held.rev : this.revs.lookup(key);
+    const rev = nextRev(before ?? undefined);
+    group.delete(key);
+    group.set(key, { body, rev });
+    return { ...body, _id: key, _rev: rev };
+  }
+
+  /**
+   * Stores the writes the group holds so far, in one transaction, after any such store under way; the group stays
+   * open. A store that failed fails the group's end as well.
+   */
+  private flushGroup(): Promise<void> {
+    const group = this.group;
+    if (!group?.size) return this.flushing;
+    const held = [...group];
+    group.clear();
+    const stored = this.flushing.then(() => this.storeHeld(held));
+    this.flushing = stored.catch((error: unknown) => {
+      this.groupFailure ??= error;
+    });
+    return stored;
+  }
+
+  private async storeHeld(held: [string, HeldWrite][]): Promise<void> {
+    const puts: DocWrite[] = [];
+    const removals: string[] = [];
+    for (const [key, { body, rev }] of held) {
+      if (body) puts.push({ _id: key, body, rev: rev!, absent: this.revs.lookup(key) === null });
+      else removals.push(key);
+    }
+    await firstValueFrom(
+      this.write(
+        held.map(([key]) => key),
+        async (db) => {
+          const stored = await db.write(puts, removals);
+          for (const doc of stored) this.revs.seen(doc._id, doc._rev);
+          for (const key of removals) this.revs.seen(key, null);
+        },
+      ),
+    );
   }
 
   /**
@@ -376,9 +477,10 @@ export class LocalDbService {
   private async keepForJournal(db: DocStore, keys: readonly string[]): Promise<void> {
     const journal = this.journal;
     if (!journal) return;
-    await journal.keep({ docs: true }, keys, async (fresh) =>
-      Promise.all(fresh.map(async (key) => ({ key, before: await db.get(key) }))),
-    );
+    await journal.keep({ docs: true }, keys, async (fresh) => {
+      const before = await db.getMany(fresh);
+      return fresh.map((key, i) => ({ key, before: before[i] }));
+    });
   }
 
   /** Counts the operation in its session until it settles. */

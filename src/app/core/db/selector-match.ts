@@ -31,6 +31,8 @@ function testOf(field: string, wanted: unknown): (doc: Record<string, unknown>) 
   if (among !== undefined && !Array.isArray(among)) {
     throw new LocalDbError(`$in on ${field} needs a list of values`, 400, 'bad_request');
   }
+  // A list of plain values is looked up, not walked, for each plain value a document holds.
+  const plain = among !== undefined && (among as unknown[]).every(isPlain) ? new Set(among as unknown[]) : null;
   return (doc) => {
     const value = doc[field];
     if (exists !== undefined && (value !== undefined) !== Boolean(exists)) return false;
@@ -41,10 +43,19 @@ function testOf(field: string, wanted: unknown): (doc: Record<string, unknown>) 
     if (below !== undefined && collate(value, below) >= 0) return false;
     if (among !== undefined) {
       const held = Array.isArray(value) ? value : [value];
-      if (!(among as unknown[]).some((candidate) => held.some((item) => collate(item, candidate) === 0))) return false;
+      const found = (item: unknown) =>
+        plain && isPlain(item)
+          ? plain.has(item)
+          : (among as unknown[]).some((candidate) => collate(item, candidate) === 0);
+      if (!held.some(found)) return false;
     }
     return true;
   };
+}
+
+/** A string or a number other than NaN: equal by the collation exactly when equal as a set member. */
+function isPlain(value: unknown): value is string | number {
+  return typeof value === 'string' || (typeof value === 'number' && !Number.isNaN(value));
 }
 
 function isCondition(value: unknown): value is Condition {

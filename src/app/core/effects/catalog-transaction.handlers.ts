@@ -11,7 +11,6 @@ import {
 } from '../dashboard/dashboard-figures';
 import { TableType } from '../models/base-document';
 import { Product } from '../models/catalog.model';
-import { CatalogStoreName } from '../object-store/object-store-configs';
 import { TransactionType } from '../models/transaction-enums';
 import { buildKey } from '../services/document-key';
 import { AccountsSummaryLoad } from '../state/actions/accounts-summary.actions';
@@ -123,7 +122,7 @@ export abstract class CatalogTransactionHandlers extends CatalogEntityHandlers {
   protected async productPrices(uuids: readonly string[]): Promise<Map<string, Product>> {
     if (!uuids.length) return new Map();
     const read = await this.attempt(
-      this.catalogStorage.bulkGetByUUID<Product>(CatalogStoreName.PRODUCTS, uuids),
+      this.productStock.getManyByUuid(uuids),
       'products read',
     );
     return new Map((read === FAILED ? [] : read).filter((p) => p?.uuid).map((p) => [p.uuid!, p]));

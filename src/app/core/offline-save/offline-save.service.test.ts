@@ -263,6 +263,43 @@ describe('OfflineSaveService', () => {
     await device.close();
   });
 
+  it('writes each product once however many lines and ledger steps move it, a save taken back included', async () => {
+    const device = await Device.ready('add');
+    const objectStore = TestBed.inject(ObjectStoreService);
+    const written: string[] = [];
+    const noted = (store: string, records: readonly object[]) => {
+      if (store === CatalogStoreName.PRODUCTS)
+        written.push(...records.map((record) => String((record as { uuid?: unknown }).uuid)));
+    };
+    const update = objectStore.update.bind(objectStore);
+    const bulkPut = objectStore.bulkPut.bind(objectStore);
+    vi.spyOn(objectStore, 'update').mockImplementation(
+      (db, store, record) => (noted(store, [record]), update(db, store, record)),
+    );
+    vi.spyOn(objectStore, 'bulkPut').mockImplementation(
+      (db, store, records) => (noted(store, records), bulkPut(db, store, records)),
+    );
+    const twoLines = sale(3);
+    const [line] = twoLines.items as Record<string, unknown>[];
+    twoLines.items = [
+      { ...line, quantity: 2 },
+      { ...line, quantity: 1, position: 2 },
+    ] as never;
+    vi.spyOn(TestBed.inject(OfflineStorageService), 'putRecords').mockImplementationOnce(() => {
+      throw new Error('quota');
+    });
+    await expect(TestBed.inject(OfflineTransactionSaves).add(twoLines)).rejects.toThrow('quota');
+    expect(written).toEqual([RICE]);
+    expect(OUTCOMES.add.before(await look(device.bed))).toBe(true);
+    await TestBed.inject(OfflineTransactionSaves).add(twoLines);
+    expect(written).toEqual([RICE, RICE]);
+    await device.bed.effects.whenIdle();
+    const seen = await look(device.bed);
+    expect(OUTCOMES.add.after(seen)).toBe(true);
+    expectConsistent(seen);
+    await device.close();
+  });
+
   it('fails the save, keeping nothing, when a catalogue write of it fails', async () => {
     const device = await Device.ready('add');
     vi.spyOn(TestBed.inject(CatalogStorageService), 'saveData').mockImplementation(() => {

@@ -12,6 +12,7 @@ import {
   JournalStoreName,
 } from '../object-store/object-store-configs';
 import { ObjectStoreService } from '../object-store/object-store.service';
+import { ProductStockService } from '../object-store/product-stock.service';
 import { OfflineStorageService, OutboxEntry } from '../outbox/offline-storage.service';
 import { UpdateCatalogState } from '../state/actions/catalog.actions';
 import { LedgerTurn, StockLedgerQueue } from '../stock/stock-ledger-queue';
@@ -48,6 +49,10 @@ export interface OfflineSave<T> {
  * A save runs alone in the catalogue's lane, in one ledger turn of its products, and applies its catalogue
  * actions there and then: nothing else writes what it writes meanwhile, so putting back what it replaced gives
  * the books exactly as they stood before it. The caller may say "saved" once the returned promise resolves.
+ *
+ * For the same reason its writes can wait: the documents' writes are held and stored together when something
+ * reads the documents and at the end, and its products, which the ledger and the catalogue both move, are written
+ * once, at the end: a sale costs a few transactions per database, not a few per line.
  */
 @Injectable({ providedIn: 'root' })
 export class OfflineSaveService {
@@ -56,6 +61,7 @@ export class OfflineSaveService {
   private readonly localDb = inject(LocalDbService);
   private readonly objectStore = inject(ObjectStoreService);
   private readonly outbox = inject(OfflineStorageService);
+  private readonly products = inject(ProductStockService);
   private readonly store = inject(Store);
   private readonly journalDb = this.objectStore.namedConfig(JOURNAL_DB_CONFIG, JOURNAL_DB_SUFFIX);
   private readonly dashboardDb = this.objectStore.namedConfig(DASHBOARD_DB_CONFIG, DASHBOARD_DB_SUFFIX).name;
@@ -95,11 +101,16 @@ export class OfflineSaveService {
     let committed = false;
     let applied: readonly Action[] = [];
     this.journalWrites(journal);
+    this.localDb.groupWrites();
     try {
+      // The ledger and the catalogue both move each product of the save: it is written once, at the end.
+      await this.products.holdBack(turn.products.filter(Boolean));
       const result = await plan.write(turn);
       const actions = plan.catalogue?.(result) ?? [];
       moved = actions.length > 0;
       if (moved) applied = await this.lane.apply(actions, turn);
+      await this.products.writeHeldBack();
+      await this.localDb.endGroup();
       const entries = [plan.outbox(result)]
         .flat()
         .map((entry) => ({ queue: entry.queue, record: this.outbox.outboxRecord(entry) }));
@@ -119,6 +130,8 @@ export class OfflineSaveService {
       for (const action of applied) this.store.dispatch(action);
       return result;
     } catch (error) {
+      this.products.forgetHeldBack();
+      this.localDb.dropGroup();
       this.journalWrites(null);
       // Marked finished and not unmarked: the next start queues its records; nothing may be taken back now.
       if (!committed) await this.takeBack(journal, moved);

@@ -12,6 +12,8 @@ declareLocalDbIndexes(
   ['table_type', 'business_uuid', 'party_uuid', 'type'],
   ['table_type', 'business_uuid', 'uuid'],
   ['table_type', 'business_uuid', 'transaction_uuid'],
+  // The consumptions of the reduce-adjustment lines a profit report costs, one look-up per line.
+  ['table_type', 'business_uuid', 'transaction_item_uuid'],
   // The payments and returns linked to a page of sales or purchases (their link summary).
   ['table_type', 'business_uuid', 'parent_uuid'],
   ['business_uuid', 'uuid'],

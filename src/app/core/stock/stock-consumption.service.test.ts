@@ -58,17 +58,11 @@ describe('StockConsumptionService on the catalogue store', () => {
     expect(await firstValueFrom(ledger.consumptions.findAll({ transaction_item_uuid: 'b' }))).toEqual([]);
   });
 
-  it('a write that fails half way leaves neither pieces nor stock moved', async () => {
+  it('a write of the pieces that fails leaves neither pieces nor stock moved', async () => {
     await firstValueFrom(
       ledger.batches.createOnTransaction({ ...sale('p', 't0', 3), transaction_type: T.PURCHASE, transaction_date: 5 }),
     );
-    const put = ledger.db.put.bind(ledger.db);
-    let writes = 0;
-    vi.spyOn(ledger.db, 'put').mockImplementation((key, doc) =>
-      String(key).startsWith('product_stock_consumption') && ++writes === 2
-        ? throwError(() => new Error('disk full'))
-        : put(key, doc),
-    );
+    vi.spyOn(ledger.db, 'bulkPut').mockImplementation(() => throwError(() => new Error('disk full')));
     expect(await firstValueFrom(ledger.consumptions.createStockConsumption(sale('a', 't1', 7)))).toEqual([]);
     expect(log).toHaveBeenCalledWith('createStockConsumption error: ', expect.any(Error));
     expect(await firstValueFrom(ledger.consumptions.findAll({}))).toEqual([]);

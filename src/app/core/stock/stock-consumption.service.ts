@@ -67,11 +67,11 @@ export class StockConsumptionService {
               if (product) await this.env.writeProduct(product, { before: product, line });
               return [];
             }
-            // Each piece is stored before the next; the product and the line follow the last of them.
-            for (const consumption of answer.consumptions) {
-              const doc = toConsumptionDocument(consumption, business, Date.now());
-              written.push(await firstValueFrom(this.db.put(doc._id, doc)));
-            }
+            // The pieces are stored together, all or none; the product and the line follow them.
+            const docs = answer.consumptions.map((consumption) =>
+              toConsumptionDocument(consumption, business, Date.now()),
+            );
+            written.push(...((await firstValueFrom(this.db.bulkPut(docs))) as StockConsumptionDocument[]));
             await this.env.writeProduct(answer.product, { before: product, line });
             moved = true;
             return await this.writeLine(line, answer.lineAverage);
