@@ -169,12 +169,15 @@ async function main(): Promise<void> {
   });
   if (!figures.length) return;
   console.log(`A busy shop's screens on the real page, medians of ${RUNS} runs in ms (goal: the sale under 300 ms)`);
-  console.log(`  ${'operation'.padEnd(46)}${'sales'.padStart(8)}${'page'.padStart(9)}${'server'.padStart(9)}  seen`);
+  console.log(
+    `  ${'operation'.padEnd(46)}${'sales'.padStart(8)}${'page'.padStart(9)}${'server'.padStart(9)}${'×'.padStart(7)}  seen`,
+  );
   for (const f of figures) {
     const server = f.server === undefined ? '' : f.server.toFixed(0);
+    const ratio = f.server === undefined ? '' : (f.ours / f.server).toFixed(1);
     const goal = f.server === undefined ? '' : f.ours < 300 ? '  met' : '  MISSED';
     console.log(
-      `  ${f.operation.padEnd(46)}${String(f.count).padStart(8)}${f.ours.toFixed(0).padStart(9)}${server.padStart(9)}  ${f.seen}${goal}`,
+      `  ${f.operation.padEnd(46)}${String(f.count).padStart(8)}${f.ours.toFixed(0).padStart(9)}${server.padStart(9)}${ratio.padStart(7)}  ${f.seen}${goal}`,
     );
   }
 }
