@@ -147,6 +147,9 @@ async function main() {
     console.log(
       `\nUploads per second at ${stored} stored: idle ${load.idle.toFixed(0)}, with ten reports running ${load.loaded.toFixed(0)} (${(load.idle / load.loaded).toFixed(2)}x)`,
     );
+  } catch (err) {
+    console.error(`[bench] the server's last words:\n${server.output().slice(-4000)}`);
+    throw err;
   } finally {
     await server.stop();
     await rm(dir, { recursive: true, force: true });

@@ -120,6 +120,12 @@ function derivedUuid(...parts: string[]): string {
   return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`;
 }
 
+/** The section of the stock. */
+const STOCK = 'stock';
+
+type StockPart = 'products' | 'lines' | 'consumptions' | 'conflicts';
+type StockEntry<P extends StockPart> = BusinessStock[P][string];
+
 /** The key of the stock a replay works on; no business uuid starts with it. */
 const REPLAY_PREFIX = '\u0000replay:';
 
@@ -156,14 +162,17 @@ export class StockStore {
   private readonly products: BusinessRecords;
   private readonly settings: BusinessSettings;
 
-  constructor(data: DataFile) {
-    this.section = data.section<Keyed<BusinessStock>>('stock', keyed, 3, true);
+  constructor(private readonly data: DataFile) {
+    this.section = data.section<Keyed<BusinessStock>>(STOCK, keyed, 3, true);
     this.products = new BusinessRecords(data, 'product');
     this.settings = new BusinessSettings(data);
   }
 
   private of(business: string): BusinessStock {
-    return (this.section[business] ??= {
+    const held = entryOf(this.section, business);
+    if (held) return held;
+    this.touch(business);
+    return (this.section[business] = {
       products: keyed(),
       lines: keyed(),
       consumptions: keyed(),
@@ -172,9 +181,29 @@ export class StockStore {
     });
   }
 
+  /** Notes what the keys lead to in the business's stock as changed, for the next write; a replay's never. */
+  private touch(business: string, ...keys: string[]): void {
+    if (!business.startsWith(REPLAY_PREFIX)) this.data.touch(STOCK, business, ...keys);
+  }
+
+  /** Puts the entry in the part of the business's stock (removes it, for undefined); the caller's save writes it. */
+  private set<P extends StockPart>(business: string, part: P, key: string, value: StockEntry<P> | undefined): void {
+    const store = this.of(business)[part] as Keyed<StockEntry<P>>;
+    if (value === undefined) delete store[key];
+    else store[key] = value;
+    this.touch(business, part, key);
+  }
+
+  private moved(business: string, at: number): void {
+    const stock = this.of(business);
+    stock.moved_at = Math.max(stock.moved_at, at);
+    this.touch(business, 'moved_at');
+  }
+
   /** Drops everything the business's stock holds (a reset); the caller's save writes it. */
   forget(business: string): void {
     delete this.section[business];
+    this.touch(business);
     this.byTransaction.delete(business);
   }
 
@@ -195,13 +224,13 @@ export class StockStore {
   /** Puts the line in the place of the one of its uuid, which keeps its place among the lines. */
   private putLine(business: string, stock: BusinessStock, line: StockLine): void {
     this.unindex(business, stock, line.uuid);
-    stock.lines[line.uuid] = line;
+    this.set(business, 'lines', line.uuid, line);
     indexLine(this.linesByTransaction(business), line);
   }
 
   private dropLine(business: string, stock: BusinessStock, lineUuid: string): void {
     this.unindex(business, stock, lineUuid);
-    delete stock.lines[lineUuid];
+    this.set(business, 'lines', lineUuid, undefined);
   }
 
   private unindex(business: string, stock: BusinessStock, lineUuid: string): void {
@@ -263,11 +292,15 @@ export class StockStore {
   }
 
   private keep(business: string, product: LedgerProduct, now: number): void {
-    const stock = this.of(business);
     const batches = product.stock_batches ?? [];
     const quantity = batches.reduce((sum, b) => sum + num(b.remaining_quantity), 0);
-    stock.products[product.uuid as string] = { ...product, quantity, stock_batches: batches } as ProductLedger;
-    stock.moved_at = Math.max(stock.moved_at, now);
+    this.set(
+      business,
+      'products',
+      product.uuid as string,
+      { ...product, quantity, stock_batches: batches } as ProductLedger,
+    );
+    this.moved(business, now);
   }
 
   private report(notes: readonly LedgerNote[]): void {
@@ -285,7 +318,7 @@ export class StockStore {
     const kept = stock.products[product.uuid];
     // Stock not kept yet is made from the product record, so a new or edited record moves it.
     if (!kept) {
-      stock.moved_at = Math.max(stock.moved_at, Date.now());
+      this.moved(business, Date.now());
       return;
     }
     const ctx = this.context(business);
@@ -565,9 +598,9 @@ export class StockStore {
     });
     record.updated_at = ctx.now;
     this.keep(business, record, ctx.now);
-    if (lineUuid) stock.consumptions[lineUuid] = [...(stock.consumptions[lineUuid] ?? []), ...taken];
+    if (lineUuid) this.set(business, 'consumptions', lineUuid, [...(stock.consumptions[lineUuid] ?? []), ...taken]);
     const conflict: StockConflict = { ...held, conflicts, shortfall: 0, updated_at: ctx.now };
-    stock.conflicts[key] = conflict;
+    this.set(business, 'conflicts', key, conflict);
     return { conflict, allocated: true };
   }
 
@@ -582,8 +615,8 @@ export class StockStore {
     const held = stock.conflicts[key];
     if (!held) return 'not_found';
     if (held.conflicts.some((entry) => entry.allocated === null)) return 'unallocated';
-    delete stock.conflicts[key];
-    stock.moved_at = Math.max(stock.moved_at, Date.now());
+    this.set(business, 'conflicts', key, undefined);
+    this.moved(business, Date.now());
     return { conflict: held, remaining: this.conflictsOf(business, transactionUuid).length };
   }
 
@@ -605,7 +638,7 @@ export class StockStore {
     const stock = this.of(business);
     const old = this.transactionLines(business, stock, uuid);
     for (const key of Object.keys(stock.conflicts)) {
-      if (stock.conflicts[key].transaction_uuid === uuid) delete stock.conflicts[key];
+      if (stock.conflicts[key].transaction_uuid === uuid) this.set(business, 'conflicts', key, undefined);
     }
     const settings = this.itemSettings(business);
     const lines = (rows ?? []).map((row, index) =>
@@ -700,7 +733,7 @@ export class StockStore {
         this.takeBack(business, line, settings, ctx);
       }
       this.dropLine(business, stock, line.uuid);
-      delete stock.consumptions[line.uuid];
+      this.set(business, 'consumptions', line.uuid, undefined);
     }
     let conflict = false;
     for (const line of [...lines].sort((a, b) => a.position - b.position)) {
@@ -774,7 +807,12 @@ export class StockStore {
     if (!answer.ok) return false;
     if (answer.consumptions.length > 0) {
       this.keep(business, answer.product, ctx.now);
-      stock.consumptions[line.uuid] = answer.consumptions.map((c) => toConsumptionDocument(c, business, ctx.now));
+      this.set(
+        business,
+        'consumptions',
+        line.uuid,
+        answer.consumptions.map((c) => toConsumptionDocument(c, business, ctx.now)),
+      );
     }
     line.avg_purchase_price = answer.lineAverage;
     this.putLine(business, stock, line);
@@ -879,14 +917,14 @@ export class StockStore {
       record.avg_purchase_price = averageAfterStockOut(product, line, parent);
       record.updated_at = ctx.now;
       this.keep(business, record, ctx.now);
-      stock.consumptions[line.uuid] = taken;
+      this.set(business, 'consumptions', line.uuid, taken);
       line.avg_purchase_price = before;
     }
     this.putLine(business, stock, line);
     if (!left(shortfall)) return false;
     const key = `${line.transaction_uuid ?? line.uuid}::${record.uuid}`;
     const held = stock.conflicts[key];
-    stock.conflicts[key] = {
+    this.set(business, 'conflicts', key, {
       uuid: held?.uuid ?? randomUUID(),
       business_uuid: business,
       transaction_uuid: line.transaction_uuid ?? line.uuid,
@@ -896,7 +934,7 @@ export class StockStore {
       shortfall: roundStockQty((held?.shortfall ?? 0) + shortfall),
       created_at: held?.created_at ?? ctx.now,
       updated_at: ctx.now,
-    };
+    });
     return true;
   }
 }
