@@ -149,7 +149,7 @@ export class BooksStore {
     const uuid = String(entry.transaction['uuid']);
     const held = this.replace(businessUuid, 'transactions', uuid, entry);
     this.numbers.move(businessUuid, uuid, held?.transaction ?? null, entry.transaction);
-    this.index.move(businessUuid, uuid, held?.transaction ?? null, entry.transaction);
+    this.index.move(businessUuid, uuid, held ?? null, entry);
   }
 
   /** Takes the transaction out of the books; the caller logs the deletion if devices are to hear of it. */
@@ -157,7 +157,7 @@ export class BooksStore {
     const held = this.replace(businessUuid, 'transactions', uuid, null);
     if (!held) return;
     this.numbers.move(businessUuid, uuid, held.transaction, null);
-    this.index.move(businessUuid, uuid, held.transaction, null);
+    this.index.move(businessUuid, uuid, held, null);
   }
 
   /**
@@ -187,7 +187,7 @@ export class BooksStore {
    */
   newestFirst(businessUuid: string, kind: string | null, from: number | null, to: number | null): TransactionEntry[] {
     this.reach(businessUuid);
-    return this.entriesOf(businessUuid, this.index.newestFirst(businessUuid, kind, from, to));
+    return this.index.newestFirst(businessUuid, kind, from, to);
   }
 
   /** The entries sorted as `newestFirst` gives them. */
@@ -311,7 +311,10 @@ export class BooksStore {
     const entries = entryOf(this.books.transactions, business) ?? {};
     const rows = Object.keys(entries).map((uuid) => [uuid, entries[uuid].transaction] as [string, Row]);
     this.numbers.fill(business, rows);
-    this.index.fill(business, rows);
+    this.index.fill(
+      business,
+      Object.keys(entries).map((uuid) => [uuid, entries[uuid]] as [string, TransactionEntry]),
+    );
   }
 
   /**

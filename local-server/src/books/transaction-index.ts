@@ -1,3 +1,4 @@
+import type { TransactionEntry } from './books-store';
 import { paymentsOf } from './cash-bank';
 import { isRow, text, type Row } from './request-fields';
 
@@ -6,6 +7,7 @@ interface Dated {
   uuid: string;
   date: number;
   rank: number;
+  entry: TransactionEntry | null;
 }
 
 /** The kind under which the list of every kind is kept; no kind is named so. */
@@ -96,21 +98,24 @@ class BusinessIndex {
   }
 
   /** Takes the transactions in the books' order: the lists are sorted once, after. */
-  fill(transactions: Iterable<[string, Row]>): void {
-    for (const [uuid, row] of transactions) {
+  fill(entries: Iterable<[string, TransactionEntry]>): void {
+    for (const [uuid, held] of entries) {
+      const row = held.transaction;
       this.link(uuid, row);
-      const entry: Dated = { uuid, date: listDateOf(row), rank: this.rankOf(uuid) };
+      const entry: Dated = { uuid, date: listDateOf(row), rank: this.rankOf(uuid), entry: held };
       for (const kind of [EVERY_KIND, text(row['type'])]) this.listOf(kind).push(entry);
     }
     for (const list of this.dated.values()) list.sort(listOrder);
   }
 
-  move(uuid: string, before: Row | null, after: Row | null): void {
+  move(uuid: string, was: TransactionEntry | null, now: TransactionEntry | null): void {
+    const before = was?.transaction ?? null;
+    const after = now?.transaction ?? null;
     if (before) {
       takeFrom(this.linked, linksOf(before), uuid);
       takeFrom(this.parties, [text(before['party_uuid'])].filter(Boolean), uuid);
       takeFrom(this.accounts, accountsOf(before), uuid);
-      const entry: Dated = { uuid, date: listDateOf(before), rank: this.rankOf(uuid) };
+      const entry: Dated = { uuid, date: listDateOf(before), rank: this.rankOf(uuid), entry: null };
       for (const kind of [EVERY_KIND, text(before['type'])]) {
         const list = this.dated.get(kind);
         const at = list ? placeOf(list, entry) : -1;
@@ -118,12 +123,12 @@ class BusinessIndex {
       }
     }
     // A transaction removed leaves its place: put again, it goes last, as a key put again in an object does.
-    if (!after) {
+    if (!now || !after) {
       this.places.delete(uuid);
       return;
     }
     this.link(uuid, after);
-    const entry: Dated = { uuid, date: listDateOf(after), rank: this.rankOf(uuid) };
+    const entry: Dated = { uuid, date: listDateOf(after), rank: this.rankOf(uuid), entry: now };
     for (const kind of [EVERY_KIND, text(after['type'])]) {
       const list = this.listOf(kind);
       list.splice(placeOf(list, entry), 0, entry);
@@ -153,15 +158,15 @@ export class TransactionIndex {
   private readonly byBusiness = new Map<string, BusinessIndex>();
 
   /** The transaction `uuid` changed from `before` to `after` (null when made or gone). */
-  move(business: string, uuid: string, before: Row | null, after: Row | null): void {
+  move(business: string, uuid: string, before: TransactionEntry | null, after: TransactionEntry | null): void {
     this.of(business).move(uuid, before, after);
   }
 
   /** The business's transactions read once, in the books' order, when the store first reaches it. */
-  fill(business: string, transactions: Iterable<[string, Row]>): void {
+  fill(business: string, entries: Iterable<[string, TransactionEntry]>): void {
     const index = new BusinessIndex();
     this.byBusiness.set(business, index);
-    index.fill(transactions);
+    index.fill(entries);
   }
 
   /** The uuids of the transactions linking to `uuid`, in the books' order. */
@@ -189,20 +194,25 @@ export class TransactionIndex {
    * The uuids of the business's transactions of the kind (null: of every kind) newest first, on one date in the
    * books' order; with `from`/`to`, only those dated within them (both ends inclusive).
    */
-  newestFirst(business: string, kind: string | null, from: number | null = null, to: number | null = null): string[] {
+  newestFirst(
+    business: string,
+    kind: string | null,
+    from: number | null = null,
+    to: number | null = null,
+  ): TransactionEntry[] {
     const list = this.of(business).dated.get(kind ?? EVERY_KIND) ?? [];
-    const start = to === null ? 0 : placeOf(list, { uuid: '', date: to, rank: -Infinity });
-    const end = from === null ? list.length : placeOf(list, { uuid: '', date: from, rank: Infinity });
-    const uuids: string[] = [];
-    for (let i = start; i < end; i++) uuids.push(list[i].uuid);
-    return uuids;
+    const start = to === null ? 0 : placeOf(list, { uuid: '', date: to, rank: -Infinity, entry: null });
+    const end = from === null ? list.length : placeOf(list, { uuid: '', date: from, rank: Infinity, entry: null });
+    const entries: TransactionEntry[] = [];
+    for (let i = start; i < end; i++) entries.push(list[i].entry as TransactionEntry);
+    return entries;
   }
 
   /** The uuids sorted newest first, on one date in the books' order. */
   sortNewestFirst(business: string, uuids: Iterable<string>, dateOf: (uuid: string) => number): string[] {
     const index = this.of(business);
     return [...new Set(uuids)]
-      .map((uuid) => ({ uuid, date: dateOf(uuid), rank: index.rankOf(uuid) }))
+      .map((uuid) => ({ uuid, date: dateOf(uuid), rank: index.rankOf(uuid), entry: null }))
       .sort(listOrder)
       .map((entry) => entry.uuid);
   }

@@ -14,7 +14,7 @@ import {
 import type { DrawnStock, StockStore } from '../stock/stock-store';
 import { numberRefusal, type BooksStore, type TransactionEntry } from './books-store';
 import { INVOICE } from './transaction-numbers';
-import { bodyRecord, changedSince, isRow, listParam, ok, pageOf, text, timeParam, type Row } from './request-fields';
+import { amount, bodyRecord, isRow, listParam, ok, pageOf, text, timeParam, type Row } from './request-fields';
 import { entriesWithLinks, refuseBadLink, withLinks, type LinkedTo } from './transaction-links';
 import { checkEditFloors, drawnBelowEdit } from './edit-floors';
 import { transactionRight } from './transaction-rights';
@@ -140,6 +140,8 @@ interface ListFilter {
   exact: [string, string][];
   from: number | null;
   to: number | null;
+  /** Whether the kind (one at most) is all it asks: the kind's list is the answer as it stands. */
+  kindOnly: boolean;
   matches: (transaction: Row) => boolean;
 }
 
@@ -158,16 +160,20 @@ function listFilterOf(query: URLSearchParams): ListFilter {
     .filter((pair): pair is [string, string] => pair[1] !== null);
   const from = timeParam(query, 'from_date');
   const to = timeParam(query, 'to_date');
+  const since = timeParam(query, 'updated_at');
+  const delivery = timeParam(query, 'delivery_from_date') !== null || timeParam(query, 'delivery_to_date') !== null;
   const matches = (transaction: Row) => {
-    if (!changedSince(transaction, query)) return false;
+    if (since !== null && amount(transaction['updated_at']) < since) return false;
     if (types.length > 0 && !types.includes(text(transaction['type']))) return false;
     for (const [name, wanted] of exact) if (text(transaction[name]) !== wanted) return false;
     for (const [name, wanted] of parts) if (!text(transaction[name]).toLowerCase().includes(wanted)) return false;
-    if (!withinDeliveryWindow(transaction, query)) return false;
+    if (delivery && !withinDeliveryWindow(transaction, query)) return false;
     const date = Number(transaction['transaction_date'] ?? 0);
     return (from === null || date >= from) && (to === null || date <= to);
   };
-  return { types, exact, from, to, matches };
+  const kindOnly =
+    types.length <= 1 && !exact.length && !parts.length && from === null && to === null && since === null && !delivery;
+  return { types, exact, from, to, kindOnly, matches };
 }
 
 /**
@@ -188,6 +194,7 @@ function listed(books: BooksStore, business: string, filter: ListFilter): Transa
   else {
     const kind = filter.types.length === 1 ? filter.types[0] : null;
     candidates = books.newestFirst(business, kind, filter.from, filter.to);
+    if (filter.kindOnly) return candidates;
   }
   return candidates.filter((entry) => filter.matches(entry.transaction));
 }
