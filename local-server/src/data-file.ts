@@ -62,6 +62,7 @@ export class DataFile {
   private readonly listeners = new Set<ChangeListener>();
   /** The data file of an older version being imported; set aside once its sections are written. */
   private importing: string | null = null;
+  private saves = 0;
 
   private constructor(
     private readonly storage: SqlStorage | null,
@@ -194,6 +195,7 @@ export class DataFile {
    * in progress.
    */
   save(): Promise<void> {
+    this.saves++;
     if (this.storage === null) {
       // Nothing is written, but the entries are frozen as a write would leave them, so memory behaves as disk.
       this.rows.diff(this.sections, this.levels, this.frozen, this.takeTouched());
@@ -221,6 +223,14 @@ export class DataFile {
     })();
     this.waiting = waiting;
     return waiting;
+  }
+
+  /**
+   * How many saves were asked for so far: every change is saved, so what was worked out of the sections while
+   * this stays the same still holds (a change made and not yet saved is one no answer has acknowledged).
+   */
+  get changes(): number {
+    return this.saves;
   }
 
   private async write(): Promise<void> {

@@ -5,7 +5,7 @@ import { amount, text, type Row } from '../books/request-fields';
 import { DefaultPartyHelpers } from '../catalog/page-defaults';
 import type { DataFile, StoredChange } from '../data-file';
 import { childOf, entryOf, keyed, type Keyed } from '../keyed';
-import { RECORDS, type StoredRecord } from '../records/business-records';
+import { RECORDS, recordsWritten, type StoredRecord } from '../records/business-records';
 import { BUSINESS_CHANGE } from '../reset/business-wipe';
 import { partyBalance } from '../sync/party-balance';
 
@@ -198,6 +198,7 @@ export class ArchiveVault {
       delete expenseStore[e.uuid];
       this.data.touch(RECORDS, 'expense', business, e.uuid);
     }
+    recordsWritten(expenseStore);
     const archive: KeptArchive = {
       ...figures,
       archive_uuid: archiveUuid,
@@ -227,6 +228,7 @@ export class ArchiveVault {
       expenseStore[e.uuid] = e;
       this.data.touch(RECORDS, 'expense', business, e.uuid);
     }
+    recordsWritten(expenseStore);
     const held = this.of(business);
     held.kept.pop();
     const record = this.mark(business, this.latest(business));

@@ -45,6 +45,47 @@ interface Pending {
   adjustments: Map<string, Held | null>;
 }
 
+/** A key a plain object holds before all others, in the order of its number, whatever order it was put in. */
+const isIndexKey = (key: string) => /^(?:0|[1-9]\d{0,9})$/.test(key) && Number(key) < 4_294_967_295;
+
+/** The entries of the keyed stores the books give, by store, in their held order: kept by every write. */
+const heldLists = new WeakMap<object, { entries: Map<string, unknown>; values: readonly unknown[] | null }>();
+/** Stores whose held order no list keeps (a uuid that is an index comes first in them). */
+const unlisted = new WeakSet<object>();
+
+/**
+ * The entries of a store the books give, in the order `Object.values` gives them, without its pass over every
+ * key (which grows faster than the store in one of 100 000 entries); of any other store, `Object.values`. The
+ * same frozen list until the store is next written.
+ */
+export function valuesOf<T>(store: Readonly<Keyed<T>>): readonly T[] {
+  const held = heldLists.get(store);
+  if (!held) return Object.values(store);
+  held.values ??= Object.freeze([...held.entries.values()]);
+  return held.values as readonly T[];
+}
+
+/** Starts keeping the store's list, once, from its entries as held. */
+function listed<T>(store: Keyed<T>): Keyed<T> {
+  if (heldLists.has(store) || unlisted.has(store)) return store;
+  const keys = Object.keys(store);
+  if (keys.some(isIndexKey)) unlisted.add(store);
+  else heldLists.set(store, { entries: new Map(keys.map((key) => [key, store[key]])), values: null });
+  return store;
+}
+
+/** The store's list after a write of the key. */
+function relist(store: object, key: string, entry: unknown): void {
+  const held = heldLists.get(store);
+  if (!held) return;
+  held.values = null;
+  if (isIndexKey(key)) {
+    heldLists.delete(store);
+    unlisted.add(store);
+  } else if (entry) held.entries.set(key, entry);
+  else held.entries.delete(key);
+}
+
 /** The refusal of a number another record of the business holds, in the answers the routes have always given. */
 export function numberRefusal(clash: HeldNumber): HttpError {
   return clash.kind === INVOICE
@@ -141,7 +182,7 @@ export class BooksStore {
    */
   transactions(businessUuid: string): Readonly<Keyed<TransactionEntry>> {
     this.reach(businessUuid);
-    return childOf(this.books.transactions, businessUuid);
+    return listed(childOf(this.books.transactions, businessUuid));
   }
 
   /** Stores the entry under its transaction's uuid, in place of any held; the caller saves. */
@@ -236,7 +277,7 @@ export class BooksStore {
   /** The business's stock adjustments by uuid; a write goes through `putAdjustment` or `removeAdjustment`. */
   adjustments(businessUuid: string): Readonly<Keyed<AdjustmentEntry>> {
     this.reach(businessUuid);
-    return childOf(this.books.stock_adjustments, businessUuid);
+    return listed(childOf(this.books.stock_adjustments, businessUuid));
   }
 
   /**
@@ -334,6 +375,7 @@ export class BooksStore {
     );
     const held = entryOf(entries, uuid);
     if (!held && !entry) return undefined;
+    relist(entries, uuid, entry);
     const pending = this.pendingOf(business)[kind];
     if (!pending.has(uuid)) pending.set(uuid, held ? heldOf(rowOf(kind, held), held.stock_consumptions) : null);
     if (entry) entries[uuid] = entry;

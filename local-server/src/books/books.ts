@@ -6,13 +6,14 @@ import { BusinessRecords } from '../records/business-records';
 import type { StockStore } from '../stock/stock-store';
 import { bankBalances } from './bank-balances';
 import { bankInUse, registerBankLineRoutes } from './cash-bank';
-import { BooksStore, type TransactionEntry } from './books-store';
+import { BooksStore, valuesOf, type TransactionEntry } from './books-store';
 import { partyBalance, partyTransactions } from '../sync/party-balance';
 import { dashboardOf, registerDashboardRoutes, type DashboardSources } from './dashboard';
 import { InvoiceCounters, registerInvoiceCounterRoutes } from './invoice-counter';
 import { registerProfitReportRoutes } from '../reports/profit-routes';
 import type { Row } from './request-fields';
 import { registerReportRoutes, type ReportSources } from '../reports/report-routes';
+import { keepReportRuns } from '../reports/report-frame';
 import { DEFAULT_PAYMENT_METHODS } from '../reports/page-reports';
 import { registerStockAdjustmentRoutes } from './stock-adjustment-routes';
 import { registerStockConflictRoutes } from './stock-conflict-routes';
@@ -52,6 +53,7 @@ export function mountBooks(
   stock: StockStore,
 ): Books {
   const store = new BooksStore(data);
+  keepReportRuns(router, () => data.changes);
   // Read at each answer, so the archive mounted after the books is the one asked.
   const movedOf = (business: string) => mounted.archived.moved(business);
   const counters = new InvoiceCounters(data);
@@ -61,8 +63,7 @@ export function mountBooks(
   const categories = new BusinessRecords(data, 'category');
   const parties = new BusinessRecords(data, 'party');
   const paymentMethods = new BusinessRecords(data, 'payment_method');
-  const all = (records: BusinessRecords, business: string) =>
-    records.page(business, 1, Number.MAX_SAFE_INTEGER, () => 0).results.filter((r) => r['is_deleted'] !== true);
+  const all = (records: BusinessRecords, business: string) => records.live(business);
   const banks = (business: string) => all(paymentMethods, business).filter((m) => m['method_type'] === 'bank');
   const dashboardSources: DashboardSources = {
     expenses: (business) => all(expenses, business),
@@ -138,7 +139,7 @@ export function mountBooks(
     const moved = movedOf(business);
     return bankBalances(
       banks(business),
-      [...Object.values(store.transactions(business)), ...moved.transactions].map((entry) => entry.transaction),
+      [...valuesOf(store.transactions(business)), ...moved.transactions].map((entry) => entry.transaction),
       [...all(expenses, business), ...moved.expenses],
     );
   };

@@ -127,7 +127,7 @@ function lineOf(record: Row, payment: Row, tableType: 'transaction' | 'expense')
 
 export interface BankLineSources {
   books: BooksStore;
-  expenses(business: string): Row[];
+  expenses(business: string): readonly Row[];
 }
 
 /** Which bank lines to give: a date range (either end open), some kinds (none: all), a bank ("" for any). */

@@ -1,6 +1,6 @@
 import type { ApiRouter } from '../api-router';
 import type { AuthCheck } from '../accounts/auth';
-import type { BooksStore } from './books-store';
+import { valuesOf, type BooksStore } from './books-store';
 import { amount, isRow, ok, text, type Row } from './request-fields';
 
 /** What the dashboard reads from concerns kept by other parts of the server (catalogue, expenses). */
@@ -12,7 +12,7 @@ export interface DashboardSources {
   /** Cash the business's archived books left in hand and at the bank, which its stored records no longer hold. */
   carriedCash?(businessUuid: string): CashFigures;
   /** Expenses with `expense_date`, `total_amount` and `payments`. */
-  expenses?(businessUuid: string): Row[];
+  expenses?(businessUuid: string): readonly Row[];
   /** The business's bank accounts, whose opening balances are part of cash at bank. */
   banks?(businessUuid: string): Row[];
   productName?(businessUuid: string, productUuid: string): string | null;
@@ -118,7 +118,7 @@ export function dashboardOf(books: BooksStore, businessUuid: string, sources: Da
   >;
   const stock = sources.stock?.(businessUuid) ?? { quantity: 0, value: 0 };
 
-  for (const entry of Object.values(books.transactions(businessUuid))) {
+  for (const entry of valuesOf(books.transactions(businessUuid))) {
     const t = entry.transaction;
     const type = text(t['type']);
     const paid = amount(t['paid_amount']);
@@ -155,7 +155,7 @@ export function dashboardOf(books: BooksStore, businessUuid: string, sources: Da
     for (const period of periodsOf(amount(e['expense_date']), now)) expense[period].total_expense_amount += total;
   }
   const own = cashOf(
-    Object.values(books.transactions(businessUuid)).map((entry) => entry.transaction),
+    valuesOf(books.transactions(businessUuid)).map((entry) => entry.transaction),
     expenses,
   );
   const carried = sources.carriedCash?.(businessUuid) ?? { cash_in_hand: 0, cash_at_bank: 0 };

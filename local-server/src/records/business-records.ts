@@ -18,6 +18,17 @@ export const RECORDS = 'records';
 /** kind → business uuid → record uuid → record, each level keyed. */
 type RecordsSection = Keyed<Keyed<Keyed<StoredRecord>>>;
 
+/**
+ * How often each business's records of a kind were written, by the keyed store that holds them: every writer of
+ * the records section notes its writes here, so what a reader made of them (`live`) is kept until the next one.
+ */
+const writes = new WeakMap<Keyed<StoredRecord>, number>();
+
+/** Notes a write of the records in the store (a business's records of one kind). */
+export function recordsWritten(records: Keyed<StoredRecord>): void {
+  writes.set(records, (writes.get(records) ?? 0) + 1);
+}
+
 export interface RecordPage {
   results: StoredRecord[];
   count: number;
@@ -44,6 +55,7 @@ export function takeRecordsOf(
       data.touch(RECORDS, kind, business, uuid);
       const key = documentKey(kind, uuid);
       deletions.record(business, key);
+      recordsWritten(records);
       changes.push({
         table_type: kind,
         operation_type: 'delete',
@@ -61,6 +73,7 @@ export function takeRecordsOf(
 export class BusinessRecords {
   private readonly section: RecordsSection;
   private readonly deletions: DeletionLog;
+  private readonly kept = new Map<string, { of: Keyed<StoredRecord>; writes: number; live: readonly StoredRecord[] }>();
 
   constructor(
     private readonly data: DataFile,
@@ -106,6 +119,21 @@ export class BusinessRecords {
     return { results: all.slice((page - 1) * limit, page * limit), count: all.length };
   }
 
+  /**
+   * The business's records that are not marked deleted, in the order they are held; the same list, frozen, until
+   * they are next written, so a report over every product reads them without a pass over them all.
+   */
+  live(business: string): readonly StoredRecord[] {
+    const held = this.held(business);
+    if (!held) return [];
+    const count = writes.get(held) ?? 0;
+    const kept = this.kept.get(business);
+    if (kept && kept.of === held && kept.writes === count) return kept.live;
+    const live = Object.freeze(Object.values(held).filter((r) => r['is_deleted'] !== true));
+    this.kept.set(business, { of: held, writes: count, live });
+    return live;
+  }
+
   /** How many of the business's records were written from `since` on (inclusive). */
   changedSince(business: string, since: number): number {
     return Object.values(this.held(business) ?? {}).filter((record) => Number(record['updated_at']) >= since).length;
@@ -141,6 +169,7 @@ export class BusinessRecords {
       this.of(business)[record.uuid] = record;
       this.data.touch(RECORDS, this.kind, business, record.uuid);
       this.deletions.forget(business, documentKey(this.kind, record.uuid));
+      recordsWritten(this.of(business));
       const change: StoredChange | null = heard
         ? heard(record)
         : {
@@ -170,6 +199,7 @@ export class BusinessRecords {
     delete records[uuid];
     this.data.touch(RECORDS, this.kind, business, uuid);
     this.deletions.record(business, documentKey(this.kind, uuid));
+    recordsWritten(records);
     await this.data.save();
     this.data.announce(business, [
       { table_type: this.kind, operation_type: 'delete', prev_data: this.asDocument(prev) },

@@ -1,3 +1,4 @@
+import { valuesOf } from '../books/books-store';
 import type { ApiRouter } from '../api-router';
 import type { AuthCheck } from '../accounts/auth';
 import { may } from '../permissions/rights';
@@ -18,7 +19,7 @@ export function registerDayBookRoute(router: ApiRouter, auth: AuthCheck, sources
     rights: () => [may('daybook_report', 'view')],
     rows: (body, who) => {
       const business = who.businessUuid;
-      const transactions = Object.values(sources.books.transactions(business))
+      const transactions = valuesOf(sources.books.transactions(business))
         .map((entry) => entry.transaction)
         .filter((t) => within(body, t['transaction_date']))
         .sort(newestFirst('transaction_date'))

@@ -1,3 +1,4 @@
+import { valuesOf } from '../books/books-store';
 import { HttpError, type ApiRouter } from '../api-router';
 import type { AuthCheck } from '../accounts/auth';
 import type { Member } from '../accounts/auth';
@@ -39,7 +40,7 @@ export function registerItemPartyReportRoutes(router: ApiRouter, auth: AuthCheck
 
   /** The headers of the range (of the kinds, or of every kind) and the lines they hold. */
   const rangeOf = (body: ReportBody, who: Member, kinds: readonly string[] | null) => {
-    const headers = Object.values(books.transactions(who.businessUuid))
+    const headers = valuesOf(books.transactions(who.businessUuid))
       .map((entry) => entry.transaction as ReportHeader & Row)
       .filter((t) => (kinds === null || kinds.includes(text(t.type))) && within(body, t.transaction_date));
     return { headers, lines: reportLinesOf([], headers) as ReportLine[] };

@@ -3,7 +3,7 @@ import type { AuthCheck } from '../accounts/auth';
 import { may } from '../permissions/rights';
 import { oneOf } from '../records/record-shape';
 import type { BusinessRecords } from '../records/business-records';
-import type { BooksStore } from '../books/books-store';
+import { valuesOf, type BooksStore } from '../books/books-store';
 import { bankLinesOf, paymentsOf } from '../books/cash-bank';
 import { text, type Row } from '../books/request-fields';
 import { partyBalance } from '../sync/party-balance';
@@ -13,7 +13,7 @@ import { idFilter, registerReport, within, type ReportBody } from './report-fram
 export interface MoneyReportSources {
   books: BooksStore;
   parties: BusinessRecords;
-  expenses: (business: string) => Row[];
+  expenses: (business: string) => readonly Row[];
   /** The mobile wallets: the built-in ones and the business's own. */
   wallets: (business: string) => WalletMethod[];
   /** What an archive carried of a party's balance; none while nothing was archived. */
@@ -26,7 +26,7 @@ const oldestFirst = (field: string) => (a: Row, b: Row) => Number(a[field] ?? 0)
 const headerOf = ({ items: _items, ...header }: Row): Row => header;
 
 const transactionsOf = (books: BooksStore, business: string): Row[] =>
-  Object.values(books.transactions(business)).map((entry) => entry.transaction);
+  valuesOf(books.transactions(business)).map((entry) => entry.transaction);
 
 /** A record of the range, by its own date field. */
 const inRange = (body: ReportBody, field: string) => (row: Row) => within(body, row[field]);

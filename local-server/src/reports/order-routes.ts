@@ -4,7 +4,7 @@ import { may } from '../permissions/rights';
 import type { PermissionKey } from '../permissions/page-permissions';
 import { oneOf } from '../records/record-shape';
 import type { BusinessRecords } from '../records/business-records';
-import type { BooksStore } from '../books/books-store';
+import { valuesOf, type BooksStore } from '../books/books-store';
 import { isRow, text, type Row } from '../books/request-fields';
 import { idFilter, registerReport, within } from './report-frame';
 
@@ -62,7 +62,7 @@ export function registerOrderReportRoutes(
       const { price } = ORDER_KINDS[type]!;
       const party = idFilter(body.fields['party_uuid'], 'party_uuid');
       const user = idFilter(body.fields['user_uuid'], 'user_uuid');
-      return Object.values(sources.books.transactions(who.businessUuid))
+      return valuesOf(sources.books.transactions(who.businessUuid))
         .map((entry) => entry.transaction)
         .filter(
           (t) =>

@@ -1,6 +1,6 @@
 import type { ApiRouter } from '../api-router';
 import type { AuthCheck } from '../accounts/auth';
-import type { BooksStore, TransactionEntry } from '../books/books-store';
+import { valuesOf, type BooksStore, type TransactionEntry } from '../books/books-store';
 import { isRow, text, type Row } from '../books/request-fields';
 import { may } from '../permissions/rights';
 import type { BusinessRecords } from '../records/business-records';
@@ -32,10 +32,10 @@ export interface ProfitSources {
   stock: StockStore;
   parties: BusinessRecords;
   /** The business's live records of a kind (deleted ones left out). */
-  products: (business: string) => Row[];
-  expenses: (business: string) => Row[];
+  products: (business: string) => readonly Row[];
+  expenses: (business: string) => readonly Row[];
   /** The business's payment methods (banks and its own wallets) and every wallet it may take money by. */
-  methods: (business: string) => Row[];
+  methods: (business: string) => readonly Row[];
   wallets: (business: string) => WalletMethod[];
   /** What the business's archives took out of the live books, which the balance sheet of the whole history counts. */
   archived?: (business: string) => { transactions: readonly TransactionEntry[]; expenses: readonly Row[] };
@@ -76,10 +76,10 @@ class ProfitBooks {
     archived: readonly TransactionEntry[] = [],
   ) {
     const live = (row: Row) => row['is_deleted'] !== true;
-    this.transactions = [...Object.values(sources.books.transactions(business)), ...archived]
+    this.transactions = [...valuesOf(sources.books.transactions(business)), ...archived]
       .filter((entry) => live(entry.transaction))
       .map((entry) => ({ transaction: entry.transaction, consumptions: entry.stock_consumptions ?? [] }));
-    this.adjustments = Object.values(sources.books.adjustments(business))
+    this.adjustments = valuesOf(sources.books.adjustments(business))
       .filter((entry) => live(entry.stock_adjustment))
       .map((entry) => ({ transaction: entry.stock_adjustment, consumptions: entry.stock_consumptions ?? [] }));
   }

@@ -33,8 +33,24 @@ export interface ReportDefinition {
   fields: Readonly<Record<string, FieldKind>>;
   /** What the member must hold to read it, from the checked body. */
   rights: (body: ReportBody) => readonly Right[];
-  /** Every row of the report, in its order, which the frame pages; or the one record of an unpaged report. */
-  rows: (body: ReportBody, who: Member) => Row[] | Row;
+  /**
+   * Every row of the report, in its order, which the frame pages (whole, or in order with the figures made per
+   * page); or the one record of an unpaged report.
+   */
+  rows: (body: ReportBody, who: Member) => Row[] | RowsInOrder | Row;
+}
+
+/**
+ * A report's rows whose order is known before their figures: a page works out the figures of its own rows only,
+ * never of the whole report.
+ */
+export class RowsInOrder {
+  /** `rowsOf` gets one page of what `order` holds. */
+  static of<T>(order: readonly T[], rowsOf: (page: readonly T[]) => Row[]): RowsInOrder {
+    return new RowsInOrder((from, to) => rowsOf(order.slice(from, to)));
+  }
+
+  private constructor(readonly slice: (from: number, to: number) => Row[]) {}
 }
 
 function millis(value: unknown, field: string): number {
@@ -83,6 +99,46 @@ export function within(body: Pick<ReportBody, 'start' | 'end'>, date: unknown): 
   return n >= body.start && n <= body.end;
 }
 
+type ReportRows = ReturnType<ReportDefinition['rows']>;
+
+/** At most this many reports' rows are kept at once. */
+const RUNS_KEPT = 16;
+
+/**
+ * The reports worked out since the data last changed, by path, business and filters (all but the page): the next
+ * pages of a report, and the same report asked by several devices at once, are answered from one run of it.
+ */
+class ReportRuns {
+  private readonly runs = new Map<string, ReportRows>();
+  private at = Number.NaN;
+
+  constructor(private readonly changes: () => number) {}
+
+  rows(key: string, run: () => ReportRows): ReportRows {
+    const now = this.changes();
+    if (now !== this.at) {
+      this.runs.clear();
+      this.at = now;
+    }
+    const kept = this.runs.get(key);
+    if (kept !== undefined) return kept;
+    const rows = run();
+    if (this.runs.size >= RUNS_KEPT) this.runs.delete(this.runs.keys().next().value as string);
+    this.runs.set(key, rows);
+    return rows;
+  }
+}
+
+const runsOf = new WeakMap<ApiRouter, ReportRuns>();
+
+/**
+ * Keeps the router's reports between pages while `changes` (a count that moves at every change of the data)
+ * stays the same; without it every page works its report out again.
+ */
+export function keepReportRuns(router: ApiRouter, changes: () => number): void {
+  runsOf.set(router, new ReportRuns(changes));
+}
+
 /**
  * One report path, POST in its version (1 unless given): token (401) and membership (403) before the body; then the body (400 for
  * dates that are missing or no numbers, a start after the end, filters of the wrong kind, a page or limit out of range);
@@ -104,8 +160,12 @@ export function registerReport(router: ApiRouter, auth: AuthCheck, path: string,
       const limit = whole(fields['limit'], 'limit', 1, REPORT_PAGE_MAX, REPORT_PAGE_MAX);
       const body: ReportBody = { start, end, fields };
       auth.rights.require(who, ...report.rights(body));
-      const rows = report.rows(body, who);
-      if (!Array.isArray(rows) || report.paged === false) return ok(rows);
+      const runs = runsOf.get(router);
+      const { page: _page, limit: _limit, ...filters } = fields;
+      const rows = runs
+        ? runs.rows(JSON.stringify([path, who.businessUuid, start, end, filters]), () => report.rows(body, who))
+        : report.rows(body, who);
+      if (report.paged === false || !(Array.isArray(rows) || rows instanceof RowsInOrder)) return ok(rows);
       return ok(rows.slice((page - 1) * limit, page * limit));
     }),
   );

@@ -86,6 +86,31 @@ describe('POST report/transactions', () => {
     expect(await of({ user_uuid: 'someone-else' })).toEqual([]);
   });
 
+  it('answers the pages of one report from one run of it until the books change, each business its own', async () => {
+    const { owner, business } = await shop();
+    const other = await server.account();
+    const body = { start_date: START, end_date: START + 400 * DAY, transaction_types: ['purchase'], limit: 1 };
+    const uuids = async (who: typeof owner, page: number) =>
+      (await report(who.token, { ...body, business_uuid: who.business.uuid, page })).body.data.map(
+        (r: { uuid: string }) => r.uuid,
+      );
+    const runs = vi.spyOn(server.local.books.store, 'transactions');
+    try {
+      expect([await uuids(owner, 1), await uuids(owner, 2)]).toEqual([['purchase-1'], []]);
+      expect(runs).toHaveBeenCalledTimes(1);
+      expect(await uuids(other, 1)).toEqual([]);
+
+      const earlier = { uuid: 'purchase-0', type: 'purchase', transaction_date: START, items: [], total_amount: 5 };
+      const added = await server.call('POST', `${V3}transactions?business_uuid=${business}`, owner.token, {
+        transaction: earlier,
+      });
+      expect(added.status).toBe(201);
+      expect([await uuids(owner, 1), await uuids(owner, 2)]).toEqual([['purchase-0'], ['purchase-1']]);
+    } finally {
+      runs.mockRestore();
+    }
+  });
+
   it.each([
     ['no token', 401, undefined, {}, 'unauthorized'],
     ['another business', 403, 'stranger', {}, 'forbidden'],

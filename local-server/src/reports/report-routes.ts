@@ -4,11 +4,11 @@ import { may, OWNER_ONLY, type Right } from '../permissions/rights';
 import type { BusinessRecords } from '../records/business-records';
 import { listOf, oneOf } from '../records/record-shape';
 import { TRANSACTION_TYPES } from '../records/record-shapes';
-import type { BooksStore } from '../books/books-store';
+import { valuesOf, type BooksStore } from '../books/books-store';
 import { withLinks } from '../books/transaction-links';
 import { text, type Row } from '../books/request-fields';
 import { calculateItemWiseData, expenseCategoryRowsOf, reportLinesOf, type ReportHeader } from './page-reports';
-import { idFilter, registerReport, within } from './report-frame';
+import { idFilter, registerReport, RowsInOrder, within } from './report-frame';
 import { registerItemPartyReportRoutes } from './item-party-routes';
 import { registerStockReportRoutes } from './stock-reports';
 import { registerDayBookRoute } from './day-book-route';
@@ -45,11 +45,11 @@ export interface ReportSources {
   stock: StockStore;
   parties: BusinessRecords;
   /** The business's live records of a kind (deleted ones left out). */
-  products: (business: string) => Row[];
-  expenses: (business: string) => Row[];
-  expenseCategories: (business: string) => Row[];
+  products: (business: string) => readonly Row[];
+  expenses: (business: string) => readonly Row[];
+  expenseCategories: (business: string) => readonly Row[];
   /** The business's live product categories. */
-  categories: (business: string) => Row[];
+  categories: (business: string) => readonly Row[];
   /** The mobile wallets: the built-in ones and the business's own. */
   wallets: (business: string) => WalletMethod[];
   /** What an archive carried of a party's balance; set once the archives are mounted. */
@@ -87,7 +87,7 @@ export function registerReportRoutes(router: ApiRouter, auth: AuthCheck, sources
       const user = idFilter(body.fields['user_uuid'], 'user_uuid');
       const delivery = deliveryRangeOf(body.fields);
       const entries = books.transactions(who.businessUuid);
-      const rows = Object.values(entries)
+      const rows = valuesOf(entries)
         .map((entry) => entry.transaction)
         .filter(
           (t) =>
@@ -106,11 +106,14 @@ export function registerReportRoutes(router: ApiRouter, auth: AuthCheck, sources
         }
         return names.get(uuid) ?? null;
       };
-      return withLinks(rows, entries).map((t): Row => {
-        // A report row is the transaction's header: its lines and linked records stay with the transaction.
-        const { items: _items, linked_transactions: _linked, settled_count: _count, ...header } = t;
-        return { ...header, party_name: nameOf(text(t['party_uuid'])) };
-      });
+      // Each row's links are its own, so a page works out those of its rows alone.
+      return RowsInOrder.of(rows, (page) =>
+        withLinks(page, entries, (uuids) => books.linkedTo(who.businessUuid, uuids)).map((t): Row => {
+          // A report row is the transaction's header: its lines and linked records stay with the transaction.
+          const { items: _items, linked_transactions: _linked, settled_count: _count, ...header } = t;
+          return { ...header, party_name: nameOf(text(t['party_uuid'])) };
+        }),
+      );
     },
   });
 
@@ -119,7 +122,7 @@ export function registerReportRoutes(router: ApiRouter, auth: AuthCheck, sources
     rights: () => [may('item_wise_purchase_report', 'view')],
     rows: (body, who) => {
       const item = idFilter(body.fields['item_uuid'], 'item_uuid');
-      const headers = Object.values(books.transactions(who.businessUuid))
+      const headers = valuesOf(books.transactions(who.businessUuid))
         .map((entry) => entry.transaction as ReportHeader)
         .filter((t) => (t.type === 'purchase' || t.type === 'purchase_return') && within(body, t.transaction_date));
       const lines = reportLinesOf([], headers).filter((line) => item === null || line.item_uuid === item);

@@ -119,6 +119,51 @@ describe('the stock summary at the end of a day', () => {
     expect(pages.map((p) => p.length)).toEqual([100, 100, 50]);
     expect(pages.flat()).toEqual(names.slice().reverse());
   });
+
+  it('follows a sale line edited onto another product and a product renamed, at a past date too', async () => {
+    const { owner, uuids } = await shop(StockPolicy.FIFO, ['Beans', 'Rice']);
+    for (const name of ['Beans', 'Rice']) {
+      await ok(owner, 'POST', `${V3}transactions`, {
+        transaction: header(
+          testLine(TransactionType.PURCHASE, {
+            uuid: crypto.randomUUID(),
+            transaction_uuid: crypto.randomUUID(),
+            item_uuid: uuids[name],
+            transaction_date: day(1),
+            quantity: 10,
+          }),
+        ),
+      });
+    }
+    const sale = testLine(TransactionType.SALES, {
+      uuid: crypto.randomUUID(),
+      transaction_uuid: crypto.randomUUID(),
+      item_uuid: uuids['Rice'],
+      transaction_date: day(3),
+      quantity: 3,
+    });
+    await ok(owner, 'POST', `${V3}transactions`, { transaction: header(sale) });
+    const stocks = async (end: number) =>
+      (await summaryAt(owner, end)).map((r: { name: string; stock_qty: number }) => [r.name, r.stock_qty]);
+    expect(await stocks(endOf(4))).toEqual([
+      ['Beans', 10],
+      ['Rice', 7],
+    ]);
+
+    await ok(owner, 'PUT', `${V3}transactions`, { transaction: header({ ...sale, item_uuid: uuids['Beans'] }) });
+    await ok(owner, 'PUT', `${V1}products`, { uuid: uuids['Beans'], name: 'White beans' });
+    // A date before the last move replays each product's own lines; now reads the batches kept.
+    for (const end of [endOf(4), Date.now()]) {
+      expect(await stocks(end)).toEqual([
+        ['Rice', 10],
+        ['White beans', 7],
+      ]);
+    }
+    const rice = await post(owner, 'item-details', { start_date: 0, end_date: endOf(9), item_uuid: uuids['Rice'] });
+    expect(rice.body.data.item_details.map((l: { transaction_type: string }) => l.transaction_type)).toEqual([
+      'purchase',
+    ]);
+  });
 });
 
 type Move =

@@ -2,12 +2,12 @@ import { HttpError, type ApiRouter } from '../api-router';
 import type { AuthCheck } from '../accounts/auth';
 import { may } from '../permissions/rights';
 import { listOf, oneOf } from '../records/record-shape';
-import type { BooksStore } from '../books/books-store';
+import { valuesOf, type BooksStore } from '../books/books-store';
 import { text, type Row } from '../books/request-fields';
 import { num, policyInForce, productStockValue, qtyInPrimaryUnit } from '../stock/page-ledger';
 import type { StockStore } from '../stock/stock-store';
 import { compareNatural } from './page-reports';
-import { registerReport, within } from './report-frame';
+import { registerReport, RowsInOrder, within } from './report-frame';
 
 const ADJUSTMENT_KINDS = ['add_adjustment', 'reduce_adjustment'] as const;
 
@@ -15,10 +15,26 @@ const ADJUSTMENT_KINDS = ['add_adjustment', 'reduce_adjustment'] as const;
 export interface StockReportSources {
   books: BooksStore;
   stock: StockStore;
-  products: (business: string) => Row[];
+  products: (business: string) => readonly Row[];
 }
 
 const byDate = (a: Row, b: Row) => num(a['transaction_date']) - num(b['transaction_date']);
+const nameOf = (product: Row) => (typeof product['name'] === 'string' ? product['name'] : '');
+
+/**
+ * The products in natural name order, kept per business while the products source gives the same list (it keeps
+ * one until the products are next written): each page of a report over every product sorts nothing again.
+ */
+function productsByName(): (business: string, products: readonly Row[]) => readonly Row[] {
+  const held = new Map<string, { from: readonly Row[]; sorted: readonly Row[] }>();
+  return (business, products) => {
+    const kept = held.get(business);
+    if (kept?.from === products) return kept.sorted;
+    const sorted = [...products].sort((a, b) => compareNatural(nameOf(a), nameOf(b)));
+    held.set(business, { from: products, sorted });
+    return sorted;
+  };
+}
 
 /**
  * The stock reports:
@@ -31,6 +47,7 @@ const byDate = (a: Row, b: Row) => num(a['transaction_date']) - num(b['transacti
  */
 export function registerStockReportRoutes(router: ApiRouter, auth: AuthCheck, sources: StockReportSources): void {
   const { stock } = sources;
+  const byName = productsByName();
 
   registerReport(router, auth, 'report/stock-summary', {
     version: 'v2',
@@ -39,20 +56,19 @@ export function registerStockReportRoutes(router: ApiRouter, auth: AuthCheck, so
     rows: (body, who) => {
       const business = who.businessUuid;
       const policy = policyInForce(stock.itemSettings(business));
-      const products = sources.products(business);
-      const ledgers = stock.stocksAt(
-        business,
-        products.map((product) => product.uuid as string),
-        body.end,
-      );
-      return products
-        .map((product): Row => {
+      return RowsInOrder.of(byName(business, sources.products(business)), (page) => {
+        const ledgers = stock.stocksAt(
+          business,
+          page.map((product) => product.uuid as string),
+          body.end,
+        );
+        return page.map((product): Row => {
           const ledger = ledgers.get(product.uuid as string) ?? null;
           const batches = ledger?.stock_batches ?? [];
           const { stock: quantity, value } = ledger ? productStockValue(ledger, policy) : { stock: 0, value: 0 };
           return {
             uuid: product.uuid,
-            name: typeof product['name'] === 'string' ? product['name'] : '',
+            name: nameOf(product),
             sales_price: num(product['sales_price']),
             purchase_price: num(product['purchase_price']),
             avg_purchase_price: num(ledger?.avg_purchase_price),
@@ -60,8 +76,8 @@ export function registerStockReportRoutes(router: ApiRouter, auth: AuthCheck, so
             stock_qty: quantity,
             stock_value: value,
           };
-        })
-        .sort((a, b) => compareNatural(a['name'] as string, b['name'] as string));
+        });
+      });
     },
   });
 
@@ -97,7 +113,7 @@ export function registerStockReportRoutes(router: ApiRouter, auth: AuthCheck, so
     rows: (body, who) => {
       const asked = (body.fields['transaction_types'] as string[] | undefined) ?? [];
       const kinds = new Set<string>(asked.length ? asked : ADJUSTMENT_KINDS);
-      return Object.values(sources.books.adjustments(who.businessUuid))
+      return valuesOf(sources.books.adjustments(who.businessUuid))
         .map((entry) => entry.stock_adjustment)
         .filter((line) => kinds.has(text(line['transaction_type'])) && within(body, line['transaction_date']))
         .sort(byDate);

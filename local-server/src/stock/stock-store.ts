@@ -133,12 +133,14 @@ const isRow = (value: unknown): value is Row => typeof value === 'object' && val
 const text = (value: unknown) => (typeof value === 'string' ? value.trim() : '');
 const left = (value: number) => roundStockQty(value) > 0;
 
-function indexLine(index: Map<string, Set<string>>, line: StockLine): void {
-  const key = line.transaction_uuid ?? '';
+function indexUnder(index: Map<string, Set<string>>, key: string, lineUuid: string): void {
   const held = index.get(key);
-  if (held) held.add(line.uuid);
-  else index.set(key, new Set([line.uuid]));
+  if (held) held.add(lineUuid);
+  else index.set(key, new Set([lineUuid]));
 }
+
+const indexLine = (index: Map<string, Set<string>>, line: StockLine) =>
+  indexUnder(index, line.transaction_uuid ?? '', line.uuid);
 
 /** The opening stock a product record names, or null when it names none. */
 function openingStockOf(product: StoredRecord): number | null {
@@ -159,6 +161,7 @@ function timeOf(value: unknown): number | string | null {
 export class StockStore {
   private readonly section: Keyed<BusinessStock>;
   private readonly byTransaction = new Map<string, Map<string, Set<string>>>();
+  private readonly byProduct = new Map<string, Map<string, Set<string>>>();
   private readonly products: BusinessRecords;
   private readonly settings: BusinessSettings;
 
@@ -205,6 +208,7 @@ export class StockStore {
     delete this.section[business];
     this.touch(business);
     this.byTransaction.delete(business);
+    this.byProduct.delete(business);
   }
 
   /**
@@ -221,14 +225,37 @@ export class StockStore {
     return index;
   }
 
+  /**
+   * The uuids of the business's lines by product, in the order the lines are held (a replaced line keeps its
+   * place), made and kept like `linesByTransaction`: a product's stock at a date reads its own lines only.
+   */
+  private productLines(business: string): Map<string, Set<string>> {
+    let index = this.byProduct.get(business);
+    if (!index) {
+      index = new Map();
+      for (const line of Object.values(entryOf(this.section, business)?.lines ?? {})) {
+        indexUnder(index, line.item_uuid, line.uuid);
+      }
+      this.byProduct.set(business, index);
+    }
+    return index;
+  }
+
   /** Puts the line in the place of the one of its uuid, which keeps its place among the lines. */
   private putLine(business: string, stock: BusinessStock, line: StockLine): void {
+    const held = entryOf(stock.lines, line.uuid);
     this.unindex(business, stock, line.uuid);
     this.set(business, 'lines', line.uuid, line);
     indexLine(this.linesByTransaction(business), line);
+    const byProduct = this.byProduct.get(business);
+    // A line moved to another product keeps its place among all lines, which no append can give: made again.
+    if (held && held.item_uuid !== line.item_uuid) this.byProduct.delete(business);
+    else if (!held && byProduct) indexUnder(byProduct, line.item_uuid, line.uuid);
   }
 
   private dropLine(business: string, stock: BusinessStock, lineUuid: string): void {
+    const held = entryOf(stock.lines, lineUuid);
+    if (held) this.byProduct.get(business)?.get(held.item_uuid)?.delete(lineUuid);
     this.unindex(business, stock, lineUuid);
     this.set(business, 'lines', lineUuid, undefined);
   }
@@ -408,32 +435,25 @@ export class StockStore {
     } finally {
       delete this.section[scratch];
       this.byTransaction.delete(scratch);
+      this.byProduct.delete(scratch);
     }
   }
 
   /** Copies of the lines of a product the ledger holds, as it applied them. */
   linesOf(business: string, productUuid: string): StockLine[] {
-    return this.linesByProduct(business).get(productUuid) ?? [];
-  }
-
-  /**
-   * Copies of the business's lines, by product, in one pass over them: a report over every product reads each
-   * product's lines from here, not by a pass over every line per product.
-   */
-  linesByProduct(business: string): Map<string, StockLine[]> {
-    const byProduct = new Map<string, StockLine[]>();
-    for (const line of Object.values(entryOf(this.section, business)?.lines ?? {})) {
-      const held = byProduct.get(line.item_uuid);
-      if (held) held.push({ ...line });
-      else byProduct.set(line.item_uuid, [{ ...line }]);
+    const lines = entryOf(this.section, business)?.lines;
+    const held = lines ? this.productLines(business).get(productUuid) : undefined;
+    const found: StockLine[] = [];
+    for (const uuid of held ?? []) {
+      const line = entryOf(lines, uuid);
+      if (line) found.push({ ...line });
     }
-    return byProduct;
+    return found;
   }
 
-  /** Each product's stock as it stood at `end` (see `stockAt`), the lines read once for them all. */
+  /** Each product's stock as it stood at `end` (see `stockAt`). */
   stocksAt(business: string, productUuids: readonly string[], end: number): Map<string, ProductLedger | null> {
-    const lines = this.linesByProduct(business);
-    return new Map(productUuids.map((uuid) => [uuid, this.stockAt(business, uuid, end, lines.get(uuid) ?? [])]));
+    return new Map(productUuids.map((uuid) => [uuid, this.stockAt(business, uuid, end)]));
   }
 
   /** Whether any product's stock moved at or after the time (a move at the very time of a pull counts). */

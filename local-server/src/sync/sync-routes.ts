@@ -1,6 +1,6 @@
 import { type ApiRequest, type ApiRouter } from '../api-router';
 import type { AuthCheck, Member } from '../accounts/auth';
-import type { BooksStore } from '../books/books-store';
+import { valuesOf, type BooksStore } from '../books/books-store';
 import { ok, paging, timeParam, type Row } from '../books/request-fields';
 import type { DataFile } from '../data-file';
 import { BusinessRecords, type StoredRecord } from '../records/business-records';
@@ -47,8 +47,8 @@ export function mountSync(
     [...RECORD_KINDS, ...EXPENSE_KINDS].map((kind) => [kind, new BusinessRecords(data, kind)] as const),
   );
   const parties = records.get('party') as BusinessRecords;
-  const transactionsOf = (business: string) => Object.values(books.transactions(business)).map((e) => e.transaction);
-  const adjustmentsOf = (business: string) => Object.values(books.adjustments(business)).map((e) => e.stock_adjustment);
+  const transactionsOf = (business: string) => valuesOf(books.transactions(business)).map((e) => e.transaction);
+  const adjustmentsOf = (business: string) => valuesOf(books.adjustments(business)).map((e) => e.stock_adjustment);
 
   router.add(
     'GET',

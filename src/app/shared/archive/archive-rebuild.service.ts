@@ -58,6 +58,10 @@ export class ArchiveRebuild {
       .pipe(
         // The next cycle pulls the business afresh: what it pulled before may now live in the archive.
         tap(() => this.storage.removeLastUpdatedTime()),
+        // The catalogue stores are empty now, so the old check times no longer say what they hold: the loads read
+        // it in full again until one has written every list. A load cut short once the parties came would
+        // otherwise be taken as complete by the next start, which then shows no products at all.
+        tap(() => this.forgetCatalogChecks()),
         tap(() => this.store.dispatch(new AccountInfoFetch())),
         // Deleted or not, the stores are empty already and the reset below starts the database afresh.
         concatMap(() => this.catalogStorage.deleteDatabase(businessUuid)),
@@ -66,6 +70,12 @@ export class ArchiveRebuild {
         take(1),
         map((): true => true),
       );
+  }
+
+  private forgetCatalogChecks(): void {
+    this.storage.removeLastPartyCheckTime();
+    this.storage.removeLastProductCheckTime();
+    this.storage.saveReloadCatalogRunning();
   }
 
   /**
