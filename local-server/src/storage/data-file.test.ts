@@ -90,7 +90,8 @@ describe('the database under the sections', () => {
     await data.close();
   });
 
-  it('refuses, in the tests, a save of an entry changed without a touch', async () => {
+  // In memory only: on the tests' PostgreSQL server a store without a folder is written there too.
+  it.skipIf(TEST_DATABASE_URL)('refuses, in the tests, a save of an entry changed without a touch', async () => {
     const data = await DataFile.open({ dataDir: null });
     const records = data.section<Records>('records', keyed, 3, true);
     putRecord(data, records, ['product', 'b1', 'p1'], { name: 'Rice' });
