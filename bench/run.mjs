@@ -29,6 +29,9 @@ if (!only || only.includes('server-scale')) runs.push([process.execPath, ['--imp
 if (!only || only.includes('storage-scale')) {
   runs.push([process.execPath, ['--import', 'tsx', 'bench/storage-scale.ts']]);
 }
+// The settings saves on the built page right after its worker took it over (part "settings-save").
+if (!only || only.includes('settings-save'))
+  runs.push([process.execPath, ['--import', 'tsx', 'bench/settings-save.ts']]);
 for (const [command, args] of runs) {
   const result = spawnSync(command, args, { cwd: root, stdio: 'inherit', env });
   if (result.status !== 0) process.exit(result.status ?? 1);

@@ -77,12 +77,16 @@ const BENGALI_PROBE = `((literals) => {
     for (const kind of ['keydown', 'pointerdown']) {
       window.addEventListener(kind, () => (window.__mvInputs += 1), { capture: true });
     }
-    window.__mvToastStamps = new MutationObserver(() => {
+    const stamp = (after) => {
       for (const t of document.querySelectorAll('.ngx-toastr:not([data-mv-came])')) {
         t.setAttribute('data-mv-came', String(performance.now()));
-        t.setAttribute('data-mv-after', String(window.__mvInputs));
+        t.setAttribute('data-mv-after', after ?? String(window.__mvInputs));
       }
-    });
+    };
+    // Toasts already standing came before the count began (the previous screen's action): stamped at once as
+    // such, else the next toast's arrival would stamp them as if they had come with it.
+    stamp('before');
+    window.__mvToastStamps = new MutationObserver(() => stamp());
     window.__mvToastStamps.observe(document.body, { childList: true, subtree: true });
   }
   const toasts = [...document.querySelectorAll('#toast-container .ngx-toastr[data-mv-came]')].filter(
@@ -108,6 +112,7 @@ const BENGALI_PROBE = `((literals) => {
   };
   for (const el of document.querySelectorAll('select')) {
     const chosen = el.selectedOptions[0]?.textContent.trim();
+    if (chosen && shown(el) && listed.has(chosen)) problems.push('English text "' + chosen + '" chosen in ' + describe(el));
     if (chosen && shown(el) && widthOf(chosen, el) > room(el) + 1) {
       problems.push('"' + chosen + '" cut off by its select ' + describe(el));
     }
@@ -116,6 +121,23 @@ const BENGALI_PROBE = `((literals) => {
     const text = el.getAttribute('placeholder').trim();
     if (!el.value && text && shown(el) && el.clientWidth > 0 && widthOf(text, el) > room(el) + 1) {
       problems.push('placeholder "' + text + '" cut off by ' + describe(el));
+    }
+  }
+  // A button's words drawn past its edges, spilling out or cut by it: measured on the words themselves, as a
+  // picture filling the button is no text.
+  const range = document.createRange();
+  for (const el of document.querySelectorAll('button, .btn')) {
+    if (!shown(el) || el.clientWidth === 0) continue;
+    const edge = el.getBoundingClientRect();
+    const texts = document.createTreeWalker(el, NodeFilter.SHOW_TEXT);
+    for (let node = texts.nextNode(); node; node = texts.nextNode()) {
+      if (!node.textContent.trim()) continue;
+      range.selectNodeContents(node);
+      const past = [...range.getClientRects()].some((r) => r.left < edge.left - 1 || r.right > edge.right + 1);
+      if (past) {
+        problems.push('"' + el.textContent.trim().slice(0, 40) + '" spills out of its button ' + describe(el));
+        break;
+      }
     }
   }
   for (const el of document.body.querySelectorAll('*')) {
@@ -132,12 +154,6 @@ const BENGALI_PROBE = `((literals) => {
   return problems;
 })`;
 
-/**
- * Screens whose Bengali reading is not clean yet, by the name the check gives them; their findings are left out
- * until they are mended. Registration's code screen shows the verified channel's toast and the next step's
- * together.
- */
-export const SCREENS_LEFT: ReadonlySet<string> = new Set(['/auth/register/otp']);
 
 /** Whether the page speaks Bengali: the language it keeps, Bengali when it keeps none. */
 export async function speaksBengali(page: Page): Promise<boolean> {
@@ -150,7 +166,7 @@ export async function speaksBengali(page: Page): Promise<boolean> {
  * change leaves across the whole run.
  */
 export async function bengaliScreenProblems(page: Page, name: string): Promise<string[]> {
-  if (SCREENS_LEFT.has(name) || !(await speaksBengali(page))) return [];
+  if (!(await speaksBengali(page))) return [];
   const found = (await page.evaluate(`${BENGALI_PROBE}(${JSON.stringify(ENGLISH_LITERALS)})`)) as string[];
   return found.map((problem) => `${name}: ${problem}`);
 }

@@ -28,6 +28,7 @@ const api = <T>(method: string, route: string, body?: unknown, token?: string) =
 /** What the walk itself causes with the network gone: the page worker's 504s and the change feed's socket. */
 const EXPECTED_NOTES = [
   /status of 504 \(Gateway Timeout\)$/,
+  /^Failed to load resource: net::ERR_INTERNET_DISCONNECTED$/,
   /^WebSocket connection to .* failed: .*ERR_INTERNET_DISCONNECTED$/,
   /^WebSocket error: Event$/,
 ];

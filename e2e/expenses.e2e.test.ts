@@ -122,7 +122,15 @@ describe('expenses in a browser', () => {
     await page.locator('[data-cy="picker-add"]').click();
     await page.locator('[data-cy="expense-item-name"]').fill('Electricity');
     await page.locator('[data-cy="expense-item-save"]').click();
+    // The new item is chosen, a line of its own, and the picker closes: no list laid again over the line.
     await eventually(() => page.locator('[data-cy="expense-line"]').count(), 1);
+    await eventuallyText(page.locator('[data-cy="expense-line-name"]').first(), 'Electricity');
+    await eventually(() => itemInput.inputValue(), '');
+    // A list laid again would come a moment after the add: give it that moment before holding it absent.
+    await page.waitForTimeout(500);
+    await eventually(() => page.locator('ngb-typeahead-window').count(), 0, {
+      message: 'no picker list open after the add',
+    });
     await fillLine(page, 0, 2, 150);
     await pick(page, itemInput, 'Electricity');
     await eventually(() => page.locator('[data-cy="expense-line"]').count(), 2);

@@ -569,9 +569,13 @@ export async function sellOffline(page: Page, invoice: string) {
   await page.waitForURL((url) => !url.pathname.startsWith('/sales/add'), { timeout: 20_000 });
 }
 
-/** What a walk with the network gone causes: requests the page worker answers 504 for, the feed's socket failing. */
+/**
+ * What a walk with the network gone causes: requests the page worker answers 504 for, the feed's socket failing,
+ * and a request sent to the network in the moment it went while the browser still said online.
+ */
 export const OFFLINE_NOTES: readonly RegExp[] = [
   /status of 504 \(Gateway Timeout\)$/,
+  /^Failed to load resource: net::ERR_INTERNET_DISCONNECTED$/,
   /^WebSocket connection to .* failed: .*ERR_INTERNET_DISCONNECTED$/,
   /^WebSocket error: error$/,
 ];

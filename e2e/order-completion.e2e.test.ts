@@ -112,7 +112,7 @@ describe('completing sales orders in a browser', () => {
         /^WebSocket error: error$/,
         /status of 409 \(Conflict\)$/,
         // A pull under way when B goes offline ends there.
-        /^Error handling connected state: .*504 Gateway Timeout/,
+        /^Error handling connected state: .*(504 Gateway Timeout|0 Unknown Error)/,
         // B's edits of an order A completed: refused online, and refused again on upload.
         /^Edit Sales update error: .*order_already_completed/,
         /^Error uploading doc: transaction with uuid: /,

@@ -110,6 +110,10 @@ describe('parties in a browser', () => {
     await page.locator('party-group-select input').click();
     await page.locator('[data-cy="picker-add"]').first().click();
     await screenReady(page, '[data-cy="group-name"]', { name: 'new group dialog' });
+    // The built-in group's Bengali name is taken on the English page too: it would read as a second one there.
+    await page.locator('[data-cy="group-name"]').fill('সাধারণ');
+    await page.locator('[data-cy="group-name-taken"]').waitFor({ timeout: 5_000 });
+    await eventually(() => page.locator('[data-cy="group-save"]').isDisabled(), true);
     await page.locator('[data-cy="group-name"]').fill('Retail');
     await page.locator('[data-cy="group-save"]').click();
     await eventually(() => page.locator('party-group-select input').inputValue(), 'Retail');

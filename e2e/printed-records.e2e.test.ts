@@ -33,7 +33,7 @@ const KARIM = 'করিম স্টোর';
  */
 const RECONNECT_NOTES = [
   ...OFFLINE_NOTES,
-  /^Error handling connected state: .*504 Gateway Timeout, statusCode: 504\}$/,
+  /^Error handling connected state: .*(504 Gateway Timeout, statusCode: 504|0 Unknown Error, statusCode: 0)\}$/,
 ];
 
 /** Today as the documents date it. */

@@ -128,6 +128,50 @@ describe('the business settings in a browser', () => {
     await context.close();
   });
 
+  it('saves made as soon as the page worker takes the page over are answered by the server, not held by the worker', async () => {
+    const owner = await signedInOwner(running.server, '01812000056');
+    const context = await running.browser.newContext();
+    await storeSession(context, owner);
+    const page = await openSettings(context);
+    const saves: { url: string; viaWorker: boolean }[] = [];
+    page.on('requestfinished', async (request) => {
+      if (request.method() !== 'PATCH') return;
+      saves.push({
+        url: new URL(request.url()).pathname,
+        viaWorker: (await request.response())?.fromServiceWorker() ?? true,
+      });
+    });
+    // The worker downloads every file of the page once it controls it: the moment a save used to wait for that.
+    await eventually(() => page.evaluate(() => navigator.serviceWorker.controller !== null), true, {
+      timeoutMs: 20_000,
+      message: 'the page worker controlling the page',
+    });
+    await box(page, 'item-settings', 'unit_enabled').click();
+    await box(page, 'item-settings', 'category_enabled').click();
+    await page.locator('[data-cy="item-settings"] [data-cy="save"]').click();
+    await toast(page, bn.settings.item_settings_save_success_msg).waitFor({ timeout: 10_000 });
+    await box(page, 'party-settings', 'party_grouping').click();
+    await page.locator('[data-cy="party-settings"] [data-cy="save"]').click();
+    await toast(page, bn.settings.party_settings_save_success_msg).waitFor({ timeout: 10_000 });
+    const held = await eventually(
+      () => serverSettings(owner),
+      (doc) => doc['party_settings']?.['party_grouping'] === true,
+      {
+        message: "the server's party grouping",
+      },
+    );
+    assert.deepEqual(
+      [held['item_settings']?.['unit_enabled'], held['item_settings']?.['category_enabled']],
+      [true, true],
+    );
+    await eventually(() => saves.length, 2, { message: 'the two saves answered' });
+    assert.deepEqual(saves, [
+      { url: '/api/v1/merchant/settings/item-settings', viaWorker: false },
+      { url: '/api/v1/merchant/settings/party-settings', viaWorker: false },
+    ]);
+    await context.close();
+  });
+
   it('a party-card save made offline reaches the server once the device is back online', async () => {
     const owner = await signedInOwner(running.server, '01812000052');
     const context = await running.browser.newContext();

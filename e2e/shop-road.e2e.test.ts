@@ -37,6 +37,7 @@ const SESSION_KEYS = ['token', 'refresh', 'authuser', 'curuid', 'curbiz_uuid', '
  */
 const EXPECTED_NOTES = [
   /status of 504 \(Gateway Timeout\)$/,
+  /^Failed to load resource: net::ERR_INTERNET_DISCONNECTED$/,
   /^WebSocket connection to .* failed: .*ERR_INTERNET_DISCONNECTED$/,
   /^WebSocket error: error$/,
 ];

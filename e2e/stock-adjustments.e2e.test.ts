@@ -60,6 +60,8 @@ async function riceShop(phone: string) {
     /ERR_INTERNET_DISCONNECTED$/,
     /^WebSocket error: error$/,
     /status of 400 \(Bad Request\)$/,
+    // A pull under way when the device goes offline ends there.
+    /^Error handling connected state: .*(504 Gateway Timeout|0 Unknown Error)/,
   ]);
   return { api, rice, context, page, problems };
 }

@@ -50,6 +50,16 @@ async function started(env: Record<string, string> = {}, dataDir: string | null 
   return { local, base, token, q, call, port: Number(new URL(base).port) };
 }
 
+/**
+ * A connection that reads whatever comes, so the server's close reaches it: a socket left paused may never see
+ * the end of its stream, and a test waiting for its close would wait for good.
+ */
+function listening(options: { port: number; host?: string; localAddress?: string }, onConnect?: () => void): Socket {
+  const socket = connect({ host: '127.0.0.1', ...options }, onConnect);
+  socket.on('error', () => undefined);
+  return socket.resume();
+}
+
 /** Writes the bytes on a connection of its own and gives what came back, once the server or the test ends it. */
 function rawExchange(port: number, bytes: string, cut = false): Promise<string> {
   return new Promise((resolve) => {
@@ -105,8 +115,7 @@ describe('no request stops the server', () => {
     const silent: Socket[] = [];
     try {
       const closed = Array.from({ length: 4 }, () => {
-        const socket = connect(s.port, '127.0.0.1');
-        socket.on('error', () => undefined);
+        const socket = listening({ port: s.port });
         silent.push(socket);
         return new Promise<number>((resolve) => socket.on('close', () => resolve(Date.now())));
       });
@@ -127,8 +136,7 @@ describe('no client shuts out the others', () => {
   async function idle(port: number, count: number, localAddress = '127.0.0.1'): Promise<Socket[]> {
     const sockets: Socket[] = [];
     for (let i = 0; i < count; i++) {
-      const socket = connect({ port, host: '127.0.0.1', localAddress });
-      socket.on('error', () => undefined);
+      const socket = listening({ port, localAddress });
       sockets.push(socket);
       await new Promise((resolve) => socket.once('connect', resolve).once('close', resolve));
     }
@@ -214,8 +222,7 @@ describe('no client shuts out the others', () => {
     const s = await started({ MV_FIRST_BYTE_TIMEOUT_MS: '300', MV_HEADERS_TIMEOUT_MS: '3000' });
     // Each watched from the start: a busy machine may take longer to get here than the first-byte time.
     const opened = (bytes: string | null) => {
-      const socket = connect(s.port, '127.0.0.1', () => bytes && socket.write(bytes));
-      socket.on('error', () => undefined);
+      const socket = listening({ port: s.port }, () => bytes && socket.write(bytes));
       return { socket, closed: new Promise((resolve) => socket.once('close', resolve)) };
     };
     const silent = opened(null);

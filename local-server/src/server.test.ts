@@ -274,7 +274,8 @@ describe('hostile requests', () => {
       port: 0,
     });
     const { port: cappedPort } = new URL(await capped.listen());
-    const sockets = [1, 2, 3].map(() => connect(Number(cappedPort), '127.0.0.1'));
+    // Each reads what comes, so the server's close reaches it even with nothing sent.
+    const sockets = [1, 2, 3].map(() => connect(Number(cappedPort), '127.0.0.1').resume());
     try {
       const closed = await new Promise<number>((resolve) => {
         sockets.forEach((socket, i) => socket.on('close', () => resolve(i)));

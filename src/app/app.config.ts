@@ -25,6 +25,7 @@ import { CLOUD_APP } from './core/cloud/cloud-app';
 import { ReachabilityInterceptor } from './core/interceptors/reachability.interceptor';
 import { ClientPlatformInterceptor } from './core/interceptors/client-platform.interceptor';
 import { TokenRefreshInterceptor } from './core/interceptors/token-refresh.interceptor';
+import { WorkerBypassInterceptor } from './core/interceptors/worker-bypass.interceptor';
 import { AppErrorHandler } from './core/logging/app-error-handler';
 import { OfflineSaveService } from './core/offline-save/offline-save.service';
 import { OnlineTransactionService } from './core/repositories/online-transaction.service';
@@ -57,6 +58,7 @@ export const appConfig: ApplicationConfig = {
     { provide: HTTP_INTERCEPTORS, useClass: ReachabilityInterceptor, multi: true },
     { provide: HTTP_INTERCEPTORS, useExisting: TokenRefreshInterceptor, multi: true },
     { provide: HTTP_INTERCEPTORS, useClass: ClientPlatformInterceptor, multi: true },
+    { provide: HTTP_INTERCEPTORS, useClass: WorkerBypassInterceptor, multi: true },
     provideTransactionServices(),
     // The pickers' add dialogs, so a picker in any form can add a product, unit or category.
     provideCatalogDialogs(),

@@ -1,6 +1,11 @@
-import { Provider } from '@angular/core';
+import { HttpTestingController } from '@angular/common/http/testing';
+import { inject, Provider } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { firstValueFrom } from 'rxjs';
+import { firstValueFrom, of, throwError } from 'rxjs';
+import { ApiEndpoint } from '../app/core/api/api-endpoint';
+import { LOCAL_DB_FACTORY, LOCAL_DB_NAME } from '../app/core/db/local-db.service';
+import { ONLINE_CATALOG_SOURCES } from '../app/core/effects/online-catalog-sources';
+import { OnlineProductService } from '../app/core/repositories/online-product.service';
 import { Party, PaymentMethod, Product } from '../app/core/models/catalog.model';
 import { StockPolicy, TransactionType as T } from '../app/core/models/transaction-enums';
 import { CatalogStorageService } from '../app/core/object-store/catalog-storage.service';
@@ -10,6 +15,8 @@ import { PaymentMethodDocument, PaymentMethodService } from '../app/core/reposit
 import { TransactionItemService } from '../app/core/repositories/transaction-item.service';
 import { AnyTransaction, TransactionService } from '../app/core/repositories/transaction.service';
 import {
+  CatalogActionTypes,
+  CatalogLoad,
   CatalogPartyAdd,
   CatalogPartyDelete,
   CatalogPartyUpdate,
@@ -27,6 +34,11 @@ import { PROFIT_TRANSACTION_TYPES, profitLossFiguresOf, salesValuesOf } from '..
 import { consumptionsWithBatches } from '../app/core/stock/ledger/stock-figures';
 import { qtyInPrimaryUnit } from '../app/core/stock/ledger/stock-math';
 import { SocketProcessingService } from '../app/core/sync/socket-processing.service';
+import { ErrorCode } from '../app/core/api/error-code';
+import { OfflineStoreName } from '../app/core/object-store/object-store-configs';
+import { OfflineStorageService } from '../app/core/outbox/offline-storage.service';
+import { RefusedRecordsService } from '../app/core/refused/refused-records.service';
+import { StockConsumptionService } from '../app/core/stock/stock-consumption.service';
 import { Books, DAY_MS, Doc, Money, NOW, PARTY_KINDS, recompute, Step, STOCK_KINDS } from './books-recompute';
 import { CatalogBed, setUpCatalog, SHOP } from './catalog-test-bed';
 
@@ -59,21 +71,34 @@ export const BKASH = DEFAULT_PAYMENT_METHODS.find((m) => m.name === 'bKash')!;
  * the books from what is stored. The records add up as the screens make them: a payment's total is its paid
  * amount and its discount, and only a party owes a due.
  */
-export function booksDriver(b: CatalogBed, policy: StockPolicy = StockPolicy.FIFO) {
-  const repo = TestBed.inject(TransactionService);
-  const items = TestBed.inject(TransactionItemService);
-  const catalog = TestBed.inject(CatalogStorageService);
-  const methods = TestBed.inject(PaymentMethodService);
+export function booksDriver(bed: CatalogBed, policy: StockPolicy = StockPolicy.FIFO, providers: Provider[] = []) {
+  // The page's services; a reopened page brings its own.
+  let b = bed;
+  let repo = TestBed.inject(TransactionService);
+  let items = TestBed.inject(TransactionItemService);
+  let catalog = TestBed.inject(CatalogStorageService);
+  let methods = TestBed.inject(PaymentMethodService);
   let counter = 0;
+  /**
+   * The records this driver saved, in the order it saved them: a step picks among them in that order, never in
+   * the order of their random uuids, so a fixed seed replays the same run.
+   */
+  const saveOrder = new Map<string, number>();
+  const noteSaved = (uuid: unknown) => {
+    if (typeof uuid === 'string' && !saveOrder.has(uuid)) saveOrder.set(uuid, saveOrder.size);
+  };
+  const rank = (uuid: unknown) => saveOrder.get(uuid as string) ?? Number.MAX_SAFE_INTEGER;
+  const inSaveOrder = (docs: Doc[], key: (d: Doc) => unknown = (d) => d['uuid']) =>
+    [...docs].sort((a, b) => rank(key(a)) - rank(key(b)) || String(key(a)).localeCompare(String(key(b))));
   const find = async (selector: Doc) =>
     (await firstValueFrom(b.db.find<Doc>({ business_uuid: SHOP, ...selector }))).docs;
   const storedProducts = async () => (await firstValueFrom(TestBed.inject(ProductStockService).getAll())) as Doc[];
   const storedParties = async () =>
     ((await firstValueFrom(catalog.getByStoreName<Party>(CatalogStoreName.PARTIES))) ?? []) as Doc[];
-  const storedBanks = async () => (await find({ table_type: 'payment_method' })) as Doc[];
-  const headers = () => find({ table_type: 'transaction' });
+  const storedBanks = async () => inSaveOrder(await find({ table_type: 'payment_method' }));
+  const headers = async () => inSaveOrder(await find({ table_type: 'transaction' }));
   const adjustments = async () =>
-    (await find({ table_type: 'transaction_item' })).filter((l) => !l['transaction_uuid']);
+    inSaveOrder((await find({ table_type: 'transaction_item' })).filter((l) => !l['transaction_uuid']));
 
   const addProduct = (stock: number, cost: number) => {
     const uuid = `p${++counter}`;
@@ -101,6 +126,7 @@ export function booksDriver(b: CatalogBed, policy: StockPolicy = StockPolicy.FIF
         opening_balance: amount,
       } as Partial<PaymentMethod>),
     )) as PaymentMethodDocument;
+    noteSaved(bank.uuid);
     await b.run(new CatalogPaymentMethodAdd(bank as unknown as PaymentMethod));
   };
   /**
@@ -121,7 +147,9 @@ export function booksDriver(b: CatalogBed, policy: StockPolicy = StockPolicy.FIF
 
   const build = async (kind: string, m: Money, previous?: Doc) => {
     const products = await storedProducts();
-    const saleLines = (await find({ table_type: 'transaction_item', transaction_type: T.SALES })) as Doc[];
+    const saleLines = (await find({ table_type: 'transaction_item', transaction_type: T.SALES })).sort(
+      (x, y) => rank(x['transaction_uuid']) - rank(y['transaction_uuid']) || x['position'] - y['position'],
+    );
     const parties = await storedParties();
     const banks = await storedBanks();
     const bank = banks[m.bank % banks.length]['uuid'];
@@ -190,8 +218,171 @@ export function booksDriver(b: CatalogBed, policy: StockPolicy = StockPolicy.FIF
     };
   };
 
-  /** Applies one step and waits until the effects are done with it. */
-  const apply = async (s: Step) => {
+  /**
+   * A stored sale, purchase or return, queued as its form queues it, refused by the server for its number and
+   * moved to the refused list; the books are checked while it waits there, then it is discarded or sent again
+   * (and taken by the server). A discard the ledger cannot make stays listed and takes nothing out.
+   */
+  const refuseOne = async (list: Doc[], s: Extract<Step, { op: 'refuse' }>, waiting: () => Promise<void>) => {
+    const own = list.filter(
+      (t) =>
+        STOCK_KINDS.includes(t['type']) && t['type'] !== T.SALES_ORDER && rank(t['uuid']) < Number.MAX_SAFE_INTEGER,
+    );
+    if (!own.length) return;
+    const uuid = own[s.pick % own.length]['uuid'];
+    const outbox = TestBed.inject(OfflineStorageService);
+    const refused = TestBed.inject(RefusedRecordsService);
+    const full = await firstValueFrom(repo.getTransactionById(uuid));
+    const stock_consumptions = await firstValueFrom(
+      TestBed.inject(StockConsumptionService).findAllByTransactionUuid(uuid),
+    );
+    await firstValueFrom(
+      outbox.saveAddedDoc({ ...full, _id: `transaction::${uuid}`, table_type: 'transaction', stock_consumptions }),
+    );
+    const record = (await firstValueFrom(outbox.getOfflineDocs(OfflineStoreName.ADD))).find(
+      (r) => r._id === `transaction::${uuid}`,
+    )!;
+    await refused.refuse(OfflineStoreName.ADD, record, {
+      code: ErrorCode.DUPLICATE_INVOICE_NO,
+      message: 'Invoice number already exists',
+      status: 409,
+    });
+    await b.run();
+    await waiting();
+    const entry = refused.entriesOf(SHOP)[0];
+    if (s.resolve === 'discard') {
+      await refused.discard([entry._id]).catch(() => undefined);
+    } else {
+      await refused.resend(entry._id);
+      await firstValueFrom(outbox.deleteItemByKey(OfflineStoreName.ADD, record._id));
+    }
+  };
+
+  /** What the server holds: the books as they were when the device last uploaded everything (or at the start). */
+  let synced: { transactions: Map<string, Doc>; adjustments: Map<string, Doc>; products: Doc[] } | null = null;
+  const currentBooks = async () => {
+    const transactions = new Map<string, Doc>();
+    for (const header of await headers()) {
+      transactions.set(header['uuid'], (await firstValueFrom(repo.getTransactionById(header['uuid']))) as Doc);
+    }
+    const lines = new Map<string, Doc>((await adjustments()).map((line) => [line['uuid'] as string, line]));
+    return { transactions, adjustments: lines, products: structuredClone(await storedProducts()) };
+  };
+  const sameDoc = (a: Doc, b: Doc) => {
+    const bare = ({ _rev: _, ...rest }: Doc) => rest;
+    return JSON.stringify(bare(a)) === JSON.stringify(bare(b));
+  };
+
+  /**
+   * The page closed with every change since the last upload still queued, as its forms queue them, and opened
+   * again online with a server that has none of them: its upload does not get through, and the catalogue is
+   * rebuilt from the server's lists and stock read meanwhile. The books are checked then; afterwards the queue
+   * goes up and the server holds what the device holds.
+   */
+  const reopenWithQueued = async (reopened: () => Promise<void>) => {
+    const server = synced ?? { transactions: new Map(), adjustments: new Map(), products: [] };
+    const now = await currentBooks();
+    const outbox = TestBed.inject(OfflineStorageService);
+    const queue = async (store: 'add' | 'update' | 'delete', doc: Doc) => {
+      const save =
+        store === 'add' ? outbox.saveAddedDoc : store === 'update' ? outbox.saveUpdatedDoc : outbox.saveDeletedDoc;
+      await firstValueFrom(save.call(outbox, structuredClone(doc)));
+    };
+    for (const [kind, before, after] of [
+      ['transaction', server.transactions, now.transactions],
+      ['transaction_item', server.adjustments, now.adjustments],
+    ] as const) {
+      for (const [uuid, doc] of after) {
+        const record = { ...doc, _id: `${kind}::${uuid}`, table_type: kind };
+        const old = before.get(uuid);
+        if (!old) await queue('add', record);
+        else if (!sameDoc(old, doc)) await queue('update', record);
+      }
+      for (const [uuid, doc] of before) {
+        if (!after.has(uuid)) await queue('delete', { ...doc, _id: `${kind}::${uuid}`, table_type: kind });
+      }
+    }
+    for (const product of now.products) {
+      const old = server.products.find((p) => p['uuid'] === product['uuid']);
+      if (!old) await queue('add', { ...product, table_type: 'product' });
+      else if (!sameDoc(old, product)) await queue('update', { ...product, table_type: 'product' });
+    }
+    for (const product of server.products) {
+      if (!now.products.some((p) => p['uuid'] === product['uuid'])) {
+        await queue('delete', { ...product, table_type: 'product' });
+      }
+    }
+    // Parties and categories are not under test here: the server holds the device's.
+    const parties = structuredClone(await storedParties());
+    const categories = structuredClone(
+      (await firstValueFrom(catalog.getByStoreName<Doc>(CatalogStoreName.CATEGORIES))) ?? [],
+    );
+    // The same device: its document database opens again under the same name.
+    const device = [
+      { provide: LOCAL_DB_FACTORY, useValue: TestBed.inject(LOCAL_DB_FACTORY) },
+      { provide: LOCAL_DB_NAME, useValue: TestBed.inject(LOCAL_DB_NAME) },
+    ];
+    await b.close();
+    b = setUpCatalog({
+      now: NOW,
+      reopen: true,
+      itemSettings: { stock_calculation_policy: policy, stock_maintenance_enabled: true },
+      providers: [
+        ...providers,
+        ...device,
+        {
+          provide: ONLINE_CATALOG_SOURCES,
+          useFactory: () => {
+            const online = inject(OnlineProductService);
+            return {
+              settleOutbox: () => throwError(() => new Error('504 from the worker')),
+              getProductsStock: () => online.getProductsStock(),
+              getPartiesBalance: () => of(parties),
+              getCategories: () => of(categories),
+            };
+          },
+        },
+      ],
+    });
+    repo = TestBed.inject(TransactionService);
+    items = TestBed.inject(TransactionItemService);
+    catalog = TestBed.inject(CatalogStorageService);
+    methods = TestBed.inject(PaymentMethodService);
+    const serverProducts = server.products.length ? server.products : now.products;
+    vi.spyOn(TestBed.inject(OnlineProductService), 'getData').mockImplementation(async (path: string) =>
+      path === ApiEndpoint.PRODUCT_STOCK
+        ? serverProducts.map((p) => ({
+            product_uuid: p['uuid'],
+            stock_qty: p['quantity'],
+            avg_purchase_price: p['avg_purchase_price'],
+            stock_batches: p['stock_batches'],
+          }))
+        : serverProducts.map(({ stock_batches: _, ...p }) => p),
+    );
+    b.storage.saveReloadCatalogRunning();
+    // The lists the catalogue does not use are refused by the server here.
+    const http = TestBed.inject(HttpTestingController);
+    const refuse = setInterval(() => {
+      for (const r of http.match(() => true)) r.flush('down', { status: 500, statusText: 'down' });
+    }, 5);
+    try {
+      await b.run(new CatalogLoad());
+      await vi.waitFor(() => expect(b.of(CatalogActionTypes.CATALOG_LOAD_SUCCESS).length).toBeGreaterThan(0));
+      await b.run();
+    } finally {
+      clearInterval(refuse);
+    }
+    await reopened();
+    for (const store of [OfflineStoreName.ADD, OfflineStoreName.UPDATE, OfflineStoreName.DELETE]) {
+      for (const record of await firstValueFrom(outbox.getOfflineDocs(store))) {
+        await firstValueFrom(TestBed.inject(OfflineStorageService).deleteItemByKey(store, record._id));
+      }
+    }
+    synced = await currentBooks();
+  };
+
+  /** Applies one step and waits until the effects are done with it; `waiting` checks the books mid-step. */
+  const apply = async (s: Step, waiting: () => Promise<void> = async () => undefined) => {
     const list = await headers();
     const products = await storedProducts();
     const parties = await storedParties();
@@ -199,7 +390,7 @@ export function booksDriver(b: CatalogBed, policy: StockPolicy = StockPolicy.FIF
     // A sale or purchase always has lines; one without any moves nothing at all. A payment needs a party.
     const payment = s.op === 'save' && (s.kind === T.PAYMENT_IN || s.kind === T.PAYMENT_OUT);
     if (s.op === 'save' && (products.length || !STOCK_KINDS.includes(s.kind)) && (!payment || parties.length)) {
-      await firstValueFrom(repo.addTransaction(await build(s.kind, s)));
+      noteSaved((await firstValueFrom(repo.addTransaction(await build(s.kind, s)))).transaction.uuid);
     } else if (s.op === 'edit' && list.length) {
       const previous = await firstValueFrom(repo.getTransactionById(list[s.pick % list.length]['uuid']));
       const edited = await build(String(previous.type), s, previous as Doc);
@@ -221,6 +412,7 @@ export function booksDriver(b: CatalogBed, policy: StockPolicy = StockPolicy.FIF
           transaction_date: NOW,
         } as never),
       );
+      noteSaved(stored.uuid);
       await b.run(new CatalogUpdateByStockAdjustmentUpdate({ updatedItems: [stored] as never, prevItems: [] }));
     } else if (s.op === 'unadjust') {
       const lines = await adjustments();
@@ -255,6 +447,10 @@ export function booksDriver(b: CatalogBed, policy: StockPolicy = StockPolicy.FIF
       await addBank(s.opening);
     } else if (s.op === 'complete') {
       await completeOnServer(list, products, s.pick);
+    } else if (s.op === 'refuse') {
+      await refuseOne(list, s, waiting);
+    } else if (s.op === 'reopen') {
+      await reopenWithQueued(waiting);
     }
     await b.run();
   };
@@ -293,6 +489,7 @@ export function booksDriver(b: CatalogBed, policy: StockPolicy = StockPolicy.FIF
       consumptions.push(...(taken.stock_consumptions as unknown as Doc[]));
     }
     completed.add(order['uuid']);
+    noteSaved(saleUuid);
     valueHolds = false;
     const sale = {
       ...order,
@@ -395,5 +592,11 @@ export function booksDriver(b: CatalogBed, policy: StockPolicy = StockPolicy.FIF
     storedBanks,
     sheet,
     valueHolds: () => valueHolds,
+    /** The page the driver runs on now (a reopen brings a new one). */
+    bed: () => b,
+    /** Takes the books as they are as the server's, before the first step. */
+    synced: async () => {
+      synced = await currentBooks();
+    },
   };
 }

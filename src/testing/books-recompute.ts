@@ -36,7 +36,9 @@ export type Step =
   | { op: 'partyEdit'; pick: number; type: string; opening: number }
   | { op: 'partyDelete'; pick: number }
   | { op: 'bank'; opening: number }
-  | { op: 'complete'; pick: number };
+  | { op: 'complete'; pick: number }
+  | { op: 'refuse'; pick: number; resolve: 'discard' | 'resend' }
+  | { op: 'reopen' };
 
 export const KINDS = [
   T.SALES,
@@ -128,6 +130,23 @@ export const stepWithCompletion: fc.Arbitrary<Step> = fc.oneof(
   { weight: 6, arbitrary: step },
   { weight: 2, arbitrary: fc.record({ op: fc.constant('save' as const), kind: fc.constant(T.SALES_ORDER), ...money }) },
   { weight: 2, arbitrary: fc.record({ op: fc.constant('complete' as const), pick: fc.nat() }) },
+);
+
+/**
+ * The steps with the sync's roads too: a record the server refused for good, waiting on the refused list, then
+ * discarded or sent again; the page closed and opened again online with its changes still queued.
+ */
+export const stepWithSyncRoads: fc.Arbitrary<Step> = fc.oneof(
+  { weight: 7, arbitrary: stepWithCompletion },
+  {
+    weight: 3,
+    arbitrary: fc.record({
+      op: fc.constant('refuse' as const),
+      pick: fc.nat(),
+      resolve: fc.constantFrom('discard' as const, 'resend' as const),
+    }),
+  },
+  { weight: 2, arbitrary: fc.record({ op: fc.constant('reopen' as const) }) },
 );
 
 // ---- the recomputation, from the stored documents alone

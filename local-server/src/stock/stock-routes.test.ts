@@ -167,14 +167,54 @@ describe('online saves move stock as the page ledger does', () => {
         ['edit', purchase, { quantity: 6, purchase_price: 45 }],
         ['save', dozens],
         ['save', beyond],
-        // The server refuses to take back stock later lines drew on, so the takers go first.
+        // The server refuses to take back stock later lines drew on, so the takers go first. Part of the sale came
+        // from the sales return's batch once the purchase was cut below what was sold.
         ['delete', beyond],
         ['delete', dozens],
-        ['delete', salesReturn],
         ['delete', purchaseReturn],
         ['delete', sale],
+        ['delete', salesReturn],
         ['delete', purchase],
       ]);
+    },
+  );
+
+  it.each([
+    ['edited below what was sold', StockPolicy.LIFO],
+    ['edited below what was sold', StockPolicy.FIFO],
+    ['replaced by a line of a new uuid', StockPolicy.LIFO],
+  ] as const)(
+    '%s (%s): a partly sold purchase hands its sales to the batches that gave their stock',
+    async (leave, policy) => {
+      const s = await shop(policy, 1, 100);
+      const book = pageBook(s, policy, 1, 100);
+      // The sale takes part of its 1.25 from the purchase at 244: the newest batch under LIFO, the second under FIFO.
+      const bought = () => s.line(TransactionType.PURCHASE, { quantity: 2, purchase_price: 244 });
+      const purchase = policy === StockPolicy.FIFO ? bought() : null;
+      const other = s.line(TransactionType.PURCHASE, { quantity: 5, purchase_price: 50 });
+      const later = purchase ?? bought();
+      const sale = s.line(TransactionType.SALES, { quantity: 1.25, sales_price: 300 });
+      await runBoth(s, book, [
+        ['save', purchase ?? other],
+        ['save', purchase ? other : later],
+        ['save', sale],
+      ]);
+      if (leave === 'replaced by a line of a new uuid') {
+        // A device's upload of the purchase whose line was taken out and added again.
+        const again = { ...later, uuid: crypto.randomUUID() };
+        book.delete(later);
+        book.save(again);
+        await s.call('PUT', `${V2}transactions`, { transaction: s.header(again) });
+        await expectSameStock(s, book);
+      } else {
+        await runBoth(s, book, [['edit', later, { quantity: purchase ? 0.125 : 0.5 }]]);
+      }
+      await runBoth(s, book, [
+        ['edit', sale, { quantity: 0.25 }],
+        ['delete', sale],
+      ]);
+      const batches = (await s.row()).stock_batches as StockBatch[];
+      expect(batches.every((b) => b.remaining_quantity === b.quantity)).toBe(true);
     },
   );
 

@@ -7,6 +7,7 @@ import {
   addOpeningBatch,
   averageAfterStockOut,
   firstConsumption,
+  moveConsumptions,
   num,
   policyInForce,
   removeForEdit,
@@ -23,6 +24,7 @@ import {
   StockPolicy,
   stockTotals,
   toConsumptionDocument,
+  type BatchMove,
   type LedgerAnswer,
   type LedgerContext,
   type LedgerLine,
@@ -747,6 +749,7 @@ export class StockStore {
         this.report(answer.notes);
         if (answer.ok) {
           this.keep(business, answer.product, ctx.now);
+          this.moveSales(business, answer.product, answer.moves, ctx);
           previous.push(answer.previous);
         }
       } else {
@@ -766,7 +769,7 @@ export class StockStore {
   /** A line leaves: a stock-in line's batches go, a stock-out line's consumptions come back. */
   private takeBack(business: string, line: StockLine, settings: LedgerSettings, ctx: LedgerContext): void {
     const product = this.ledger(business, line.item_uuid);
-    let answer: LedgerAnswer<{ product: LedgerProduct }>;
+    let answer: LedgerAnswer<{ product: LedgerProduct; moves?: BatchMove[] }>;
     switch (stockEffectOf(line.transaction_type)) {
       case 'in':
         answer = removeStockInLine(product, line, ctx);
@@ -784,7 +787,29 @@ export class StockStore {
         return;
     }
     this.report(answer.notes);
-    if (answer.ok) this.keep(business, answer.product, ctx.now);
+    if (!answer.ok) return;
+    this.keep(business, answer.product, ctx.now);
+    this.moveSales(business, answer.product, answer.moves ?? [], ctx);
+  }
+
+  /**
+   * The consumptions that named a batch which left, moved onto the batches that give its sold stock now. Stored
+   * entries are frozen: each line's list is replaced, never changed.
+   */
+  private moveSales(business: string, product: LedgerProduct, moves: readonly BatchMove[], ctx: LedgerContext): void {
+    if (moves.length === 0) return;
+    const stock = this.of(business);
+    const rows = Object.values(stock.consumptions)
+      .flat()
+      .filter((c) => c.product_uuid === product.uuid);
+    const { changed, added } = moveConsumptions(rows, moves, product, ctx);
+    const split = added.map((c) => ({ ...toConsumptionDocument(c, business, ctx.now), created_at: c.created_at }));
+    for (const row of [...changed, ...split]) {
+      const key = row.transaction_item_uuid ?? '';
+      const list = entryOf(stock.consumptions, key) ?? [];
+      const at = list.findIndex((c) => c.uuid === row.uuid);
+      this.set(business, 'consumptions', key, at >= 0 ? list.map((c, i) => (i === at ? row : c)) : [...list, row]);
+    }
   }
 
   /** Applies one line; answers whether it left a conflict. */

@@ -1,7 +1,7 @@
 import fc from 'fast-check';
 import { booksDriver, nextBooksBed } from '../../../testing/books-driver';
 import { of } from 'rxjs';
-import { Books, entries, round, rounded, stepWithCompletion } from '../../../testing/books-recompute';
+import { Books, entries, round, rounded, stepWithSyncRoads } from '../../../testing/books-recompute';
 import { CatalogBed } from '../../../testing/catalog-test-bed';
 import { StockPolicy } from '../models/transaction-enums';
 import { balanceSheetTotals } from '../reports/balance-sheet';
@@ -73,17 +73,16 @@ describe('CatalogEffects: the books follow the stored documents', () => {
   it('keeps balances, dues, cash, wallets, banks, periods, stock and its value equal to a recomputation, and the balance sheet balanced, after every step', async () => {
     const policy = fc.constantFrom(StockPolicy.FIFO, StockPolicy.LIFO, StockPolicy.AVG);
     await fc.assert(
-      fc.asyncProperty(policy, fc.array(stepWithCompletion, { minLength: 1, maxLength: 10 }), async (p, steps) => {
+      fc.asyncProperty(policy, fc.array(stepWithSyncRoads, { minLength: 1, maxLength: 10 }), async (p, steps) => {
         bed = await nextBooksBed(bed, QUIET_FEED, p);
-        const b = bed;
-        const drive = booksDriver(b, p);
+        const drive = booksDriver(bed, p, QUIET_FEED);
         const { storedProducts, storedParties } = drive;
         await drive.seed();
+        await drive.synced();
 
-        for (const s of steps) {
-          await drive.apply(s);
+        const expectBooksRecomputed = async () => {
           const want = await drive.books();
-          const r = await b.record();
+          const r = await drive.bed().record();
           const nowParties = await storedParties();
           expect(rounded(Object.fromEntries(nowParties.map((p) => [p['uuid'], p['balance']])))).toEqual(
             rounded(want.balances),
@@ -119,6 +118,13 @@ describe('CatalogEffects: the books follow the stored documents', () => {
           );
           expectStockValueHeld(drive, r, want);
           await expectBalanceSheetBalanced(drive);
+        };
+        for (const s of steps) {
+          // A record waiting on the refused list, or a page reopened with its records queued, is checked there
+          // too, before the record is discarded or sent, or the queue goes up.
+          await drive.apply(s, expectBooksRecomputed);
+          bed = drive.bed();
+          await expectBooksRecomputed();
         }
       }),
       // A failure is reported as found: shrinking replays whole runs on the database, which takes longer than the test may.

@@ -12,7 +12,9 @@ import { DesktopBridgeService } from '../desktop-bridge/desktop-bridge.service';
 import { AuthActionTypes } from '../state/actions/auth.actions';
 import { StorageService } from '../storage/storage.service';
 import { ClientPlatformInterceptor } from './client-platform.interceptor';
+import { OWN_API_PREFIXES } from './api-address';
 import { TokenRefreshInterceptor } from './token-refresh.interceptor';
+import { WORKER_BYPASS_HEADER, WorkerBypassInterceptor } from './worker-bypass.interceptor';
 
 const V1 = environment.apiPath;
 const V3 = environment.apiPathV2.replace('/api/v2/', '/api/v3/');
@@ -259,6 +261,32 @@ describe('ClientPlatformInterceptor', () => {
     send(client, url, null);
     const req = http.expectOne(url);
     expect(req.request.headers.get('Client-Platform')).toBe(header);
+    req.flush({});
+  });
+});
+
+describe('WorkerBypassInterceptor', () => {
+  const ELSEWHERE = 'https://api.example/api/v1/';
+  afterEach(() => vi.restoreAllMocks());
+  it.each([
+    [`${V1}settings/party-settings`, true, 'true'],
+    [`${V1}settings/party-settings`, false, null],
+    [`${ELSEWHERE}settings/party-settings`, true, null],
+    ['/assets/i18n/app/en.json', true, null],
+    [`${location.origin}/chunk-ABC.js`, true, null],
+  ])('%s with the network %s carries the worker bypass %s', (url, online, header) => {
+    vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(online);
+    TestBed.configureTestingModule({
+      providers: [
+        provideHttpClient(withInterceptorsFromDi()),
+        provideHttpClientTesting(),
+        { provide: HTTP_INTERCEPTORS, useClass: WorkerBypassInterceptor, multi: true },
+        { provide: OWN_API_PREFIXES, useValue: [V1, ELSEWHERE] },
+      ],
+    });
+    TestBed.inject(HttpClient).patch(url, {}).subscribe();
+    const req = TestBed.inject(HttpTestingController).expectOne(url);
+    expect(req.request.headers.get(WORKER_BYPASS_HEADER)).toBe(header);
     req.flush({});
   });
 });

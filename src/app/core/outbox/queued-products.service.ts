@@ -31,6 +31,21 @@ export class QueuedProductsService {
   }
 
   /**
+   * The products this device made, edited or deleted whose record the outbox still holds: the server's list lacks
+   * the first, holds the second as it was, and still has the third.
+   */
+  async unsentProducts(): Promise<{ created: Set<string>; edited: Set<string>; deleted: Set<string> }> {
+    const uuids = (records: readonly { uuid?: unknown }[]) =>
+      new Set(records.map((r) => r.uuid).filter((uuid): uuid is string => typeof uuid === 'string'));
+    const [created, edited, deleted] = await Promise.all([
+      firstValueFrom(this.outbox.getPendingCreateProducts()),
+      firstValueFrom(this.outbox.getPendingUpdateProducts()),
+      firstValueFrom(this.outbox.getDeletedPendingProducts()),
+    ]);
+    return { created: uuids(created), edited: uuids(edited), deleted: uuids(deleted) };
+  }
+
+  /**
    * Reads server figures and says which products must keep the device's own: those queued when the read began
    * or when it ended. A record sent meanwhile left a figure read before the server had it.
    */

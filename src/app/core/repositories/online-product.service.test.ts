@@ -16,6 +16,7 @@ import {
 import { LocalDbService } from '../db/local-db.service';
 import { CatalogStorageService } from '../object-store/catalog-storage.service';
 import { CatalogStoreName } from '../object-store/object-store-configs';
+import { OfflineStorageService } from '../outbox/offline-storage.service';
 import { OnlineProductService } from './online-product.service';
 
 const tick = () => new Promise((resolve) => setTimeout(resolve));
@@ -238,6 +239,37 @@ describe('OnlineProductService', () => {
       expect((await localProducts()).length).toBe(3);
       expect((await storedProducts()).length).toBe(3);
       expect(setup.storage.getLastProductCheckTime()).not.toBeNull();
+    });
+
+    it('keeps a product made, edited or deleted on this device as the device has it while its record is queued', async () => {
+      const catalog = TestBed.inject(CatalogStorageService);
+      const outbox = TestBed.inject(OfflineStorageService);
+      const own = (uuid: string, name: string, quantity: number) => ({
+        ...product(uuid, { name, stock_count: quantity }),
+        _id: `product::${uuid}`,
+        quantity,
+        stock_batches: [{ ...batch, uuid: `b-${uuid}`, quantity, remaining_quantity: quantity }],
+      });
+      for (const record of [own('made', 'Made here', 4), own('edited', 'Rice new', 9), own('gone', 'Gone', 2)]) {
+        await firstValueFrom(catalog.saveData(CatalogStoreName.PRODUCTS, record as never), { defaultValue: undefined });
+      }
+      await firstValueFrom(outbox.saveAddedDoc(own('made', 'Made here', 4)), { defaultValue: undefined });
+      await firstValueFrom(outbox.saveUpdatedDoc(own('edited', 'Rice new', 9)), { defaultValue: undefined });
+      await firstValueFrom(outbox.saveDeletedDoc(own('gone', 'Gone', 2)), { defaultValue: undefined });
+      const out = run(service.getProductsStock());
+      await answer(setup.http, 'GET', `${V1}product-stock`, {
+        results: ['edited', 'gone'].map((uuid) => ({ product_uuid: uuid, stock_qty: 0, stock_batches: [] })),
+        count: 2,
+      });
+      await answer(setup.http, 'GET', `${V1}products`, {
+        results: [product('edited', { name: 'Rice', stock_count: 0 }), product('gone')],
+        count: 2,
+      });
+      await settled(out);
+      expect(out.value!.map((p) => [p.uuid, p.name, p.stock_count, p.quantity])).toEqual([
+        ['edited', 'Rice new', 9, 9],
+        ['made', 'Made here', 4, 4],
+      ]);
     });
 
     it('writes nothing and saves no check time when a page of the stock list fails', async () => {

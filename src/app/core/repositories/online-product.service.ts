@@ -204,9 +204,20 @@ export class OnlineProductService extends OnlineEntityService {
         const fetched = await this.getData<ProductValues>(ApiEndpoint.PRODUCT);
         const rows = new Map(stock.map((row) => [row.product_uuid, row]));
         const kept = await this.heldStock(held);
-        const products = fetched.map((product) =>
-          this.withStock(product, rows.get(product.uuid as string), kept.get(product.uuid as string)),
-        );
+        // A product made, edited or deleted on this device and not sent yet stays as the device has it until the
+        // server has the change: the server's list lacks it, holds it as it was, or still has it.
+        const unsent = await this.queuedProducts.unsentProducts();
+        const listed = fetched.filter((product) => !unsent.deleted.has(product.uuid as string));
+        const products = listed.map((product) => {
+          const uuid = product.uuid as string;
+          const own = kept.get(uuid);
+          if (own && (unsent.edited.has(uuid) || unsent.created.has(uuid))) return own;
+          return this.withStock(product, rows.get(uuid), own);
+        });
+        for (const uuid of unsent.created) {
+          const own = kept.get(uuid);
+          if (own && !listed.some((product) => product.uuid === uuid)) products.push(own);
+        }
         await firstValueFrom(this.localDb.bulkPut(this.copy(products)));
         await firstValueFrom(this.catalogStorage.saveOrUpdateCatalog({ products }));
         this.storage.saveLastProductCheckTime();

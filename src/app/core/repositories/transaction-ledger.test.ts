@@ -251,4 +251,26 @@ describe('TransactionService and the stock ledger: one operation at a time per p
       expect(await value(shop)).toBeCloseTo(before, 2);
     },
   );
+  it.each([
+    ['deleted', 575],
+    ['edited down to 0.5', 661],
+  ] as const)(
+    'LIFO: a partly sold purchase %s hands its sale to the batch that gave the stock, so editing the sale gives it back there',
+    async (leave, expected) => {
+      const shop = new Shop(LIFO);
+      await ledger.addProduct(shop.product, 6, 100);
+      await shop.add('buy', T.PURCHASE, 1, [{ role: 'buy-line', quantity: 2, price: 244 }]);
+      await shop.add('sale', T.SALES, 2, [{ role: 'sale-line', quantity: 1.25 }]);
+      if (leave === 'deleted') await shop.remove('buy');
+      else await shop.edit('buy', 0.5);
+      await shop.edit('sale', 0.25);
+      expect(await value(shop)).toBeCloseTo(expected, 6);
+      const product = await ledger.product(shop.product);
+      const rows = await firstValueFrom(ledger.consumptions.findAll({ product_uuid: shop.product }));
+      for (const batch of product.stock_batches) {
+        const named = rows.filter((c) => c.stock_batch_uuid === batch.uuid).reduce((s, c) => s + c.stock_consumed, 0);
+        expect(named).toBeCloseTo(batch.quantity - batch.remaining_quantity, 9);
+      }
+    },
+  );
 });

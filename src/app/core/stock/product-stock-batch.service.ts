@@ -6,6 +6,7 @@ import { TableType } from '../models/base-document';
 import { TransactionType } from '../models/transaction-enums';
 import {
   addOpeningBatch,
+  BatchMove,
   appendNegativeBatch,
   LedgerAnswer,
   LedgerLine,
@@ -127,6 +128,7 @@ export class ProductStockBatchService {
           if (!answer.ok) return null;
           if (answer.oldLineAverage !== null) oldLine.avg_purchase_price = answer.oldLineAverage;
           await this.env.writeProduct(answer.product, { before: product, line: oldLine });
+          await this.consumptions.moveOntoBatches(business, answer.product, answer.moves);
           return answer.previous;
         },
         turn,
@@ -233,10 +235,16 @@ export class ProductStockBatchService {
     });
   }
 
-  /** One change of a product by a line that yields the stored product. */
+  /**
+   * One change of a product by a line that yields the stored product; the sales of a batch that left move onto the
+   * batches that gave their stock.
+   */
   private update(
     line: Pick<StoredLine, 'uuid' | 'transaction_uuid' | 'item_uuid'>,
-    work: (product: LedgerRecord | undefined, business: string) => LedgerAnswer<{ product: LedgerRecord }>,
+    work: (
+      product: LedgerRecord | undefined,
+      business: string,
+    ) => LedgerAnswer<{ product: LedgerRecord; moves?: BatchMove[] }>,
     turn?: LedgerTurn | null,
   ): Observable<LedgerRecord | null> {
     return defer(async () => {
@@ -249,6 +257,7 @@ export class ProductStockBatchService {
           this.env.report(answer.notes);
           if (!answer.ok) return null;
           await this.env.writeProduct(answer.product, { before: product, line });
+          await this.consumptions.moveOntoBatches(business, answer.product, answer.moves ?? []);
           return answer.product;
         },
         turn,

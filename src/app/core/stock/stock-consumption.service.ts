@@ -6,12 +6,14 @@ import { TableType } from '../models/base-document';
 import { ItemSettings } from '../models/settings.model';
 import { buildKey } from '../services/document-key';
 import {
+  BatchMove,
   consumptionsFromParentBatches,
   consumptionsInBatchOrder,
   consumptionsWithBatches,
   firstConsumption,
   LedgerLine,
   LedgerProduct,
+  moveConsumptions,
   profitEstimate,
   ProfitSale,
   reverseStockOut,
@@ -149,6 +151,25 @@ export class StockConsumptionService {
         turn,
       );
     });
+  }
+
+  /**
+   * Moves the product's consumptions that named a batch which left the ledger onto the batches that give its sold
+   * stock now (`product` as stored after the removal), so that undoing those sales gives back where it came from.
+   * Runs inside the turn of the removal.
+   */
+  async moveOntoBatches(business: string, product: LedgerProduct, moves: readonly BatchMove[]): Promise<void> {
+    if (moves.length === 0 || !product.uuid) return;
+    const rows = await this.query(business, { product_uuid: product.uuid });
+    const { changed, added } = moveConsumptions(rows, moves, product, this.env.context(business));
+    const docs = [
+      ...changed,
+      ...added.map((piece) => ({
+        ...toConsumptionDocument(piece, business, Date.now()),
+        created_at: piece.created_at,
+      })),
+    ];
+    if (docs.length > 0) await firstValueFrom(this.db.bulkPut(docs));
   }
 
   createStockConsumptionForTransactionItem(

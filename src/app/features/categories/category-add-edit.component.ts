@@ -45,30 +45,32 @@ export const CATEGORY_COMMENT_MAX = 100;
         {{ times }}
       </button>
     </div>
-    <form class="modal-body" [formGroup]="categoryForm" (submit)="$event.preventDefault(); saveCategory()">
-      <label class="form-label" for="category-name">{{ 'base.name' | translate }}</label>
-      <input
-        id="category-name"
-        class="form-control"
-        data-cy="category-name"
-        formControlName="name"
-        alphanumericWithChars
-        [allowedCharType]="dotOnly"
-        allowBangla
-      />
-      @if (categoryForm.controls.name.hasError('unique')) {
-        <small class="text-danger" data-cy="category-name-error">{{ 'category.already_exists' | translate }}</small>
-      } @else if (categoryForm.controls.name.hasError('required')) {
-        <small class="text-danger" data-cy="category-name-error">{{ 'party.name_required_msg' | translate }}</small>
-      }
-      <label class="form-label mt-3" for="category-comment">{{ 'category.comments' | translate }}</label>
-      <textarea id="category-comment" class="form-control" data-cy="category-comment" formControlName="comment">
-      </textarea>
-      @if (categoryForm.controls.comment.hasError('maxlength')) {
-        <small class="text-danger" data-cy="category-comment-error">{{
-          'category.comment_max_hint_msg' | translate
-        }}</small>
-      }
+    <form [formGroup]="categoryForm" (submit)="$event.preventDefault(); saveCategory()">
+      <div class="modal-body">
+        <label class="form-label" for="category-name">{{ 'base.name' | translate }}</label>
+        <input
+          id="category-name"
+          class="form-control"
+          data-cy="category-name"
+          formControlName="name"
+          alphanumericWithChars
+          [allowedCharType]="dotOnly"
+          allowBangla
+        />
+        @if (categoryForm.controls.name.hasError('unique')) {
+          <small class="text-danger" data-cy="category-name-error">{{ 'category.already_exists' | translate }}</small>
+        } @else if (categoryForm.controls.name.hasError('required')) {
+          <small class="text-danger" data-cy="category-name-error">{{ 'party.name_required_msg' | translate }}</small>
+        }
+        <label class="form-label mt-3" for="category-comment">{{ 'category.comments' | translate }}</label>
+        <textarea id="category-comment" class="form-control" data-cy="category-comment" formControlName="comment">
+        </textarea>
+        @if (categoryForm.controls.comment.hasError('maxlength')) {
+          <small class="text-danger" data-cy="category-comment-error">{{
+            'category.comment_max_hint_msg' | translate
+          }}</small>
+        }
+      </div>
       <div class="modal-footer">
         <button type="button" class="btn btn-outline-secondary" (click)="hide()">
           {{ 'base.cancel' | translate }}

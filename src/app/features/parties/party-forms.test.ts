@@ -6,6 +6,7 @@ import { firstValueFrom, throwError } from 'rxjs';
 import { environment } from '../../../environments/environment';
 import { toastTexts } from '../../../testing/api-testing';
 import { SHOP } from '../../../testing/catalog-test-bed';
+import { useTranslations } from '../../../testing/form-kit.testing';
 import { PartyBed, PartyBedOptions, setUpParties } from '../../../testing/party-test-bed';
 import { UserRole } from '../../core/auth/user-role';
 import { LocalDbService } from '../../core/db/local-db.service';
@@ -314,11 +315,20 @@ describe('party edit form', () => {
 });
 
 describe('party groups', () => {
-  it.each([' general ', 'GENERAL', 'Wholesale'])('the name %j is taken', async (name) => {
+  it.each([
+    ['en', ' general ', true],
+    ['en', 'GENERAL', true],
+    ['en', 'Wholesale', true],
+    ['bn', ' সাধারণ ', true],
+    ['en', 'সাধারণ', true],
+    ['bn', 'General', true],
+    ['bn', 'সাধারণ দোকান', false],
+  ] as const)('on the %s page the name %j is taken: %s', async (language, name, taken) => {
     await start({ groups: [{ uuid: 'g1', name: 'Wholesale', can_delete: true }] });
+    useTranslations(language);
     const { form } = create(PartyGroupAddComponent);
     form.groupForm.controls.name.setValue(name);
-    expect(form.groupForm.controls.name.hasError('unique')).toBe(true);
+    expect(form.groupForm.controls.name.hasError('unique')).toBe(taken);
   });
 
   it('offline: stored and queued, in the state, and chosen in the select that opened it', async () => {

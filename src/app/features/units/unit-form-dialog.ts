@@ -16,7 +16,8 @@ export const UNIT_FORM_TEMPLATE = `
       {{ times }}
     </button>
   </div>
-  <form class="modal-body" [formGroup]="unitForm" (submit)="$event.preventDefault(); save()">
+  <form [formGroup]="unitForm" (submit)="$event.preventDefault(); save()">
+    <div class="modal-body">
     <label class="form-label" for="unit-fullname">{{ 'unit.full_name' | translate }}</label>
     <input id="unit-fullname" class="form-control" data-cy="unit-fullname" formControlName="fullname"
       alphanumericWithChars [allowedCharType]="dotOnly" allowBangla />
@@ -33,6 +34,7 @@ export const UNIT_FORM_TEMPLATE = `
     } @else if (unitForm.controls.shortname.hasError('unique')) {
       <small class="text-danger" data-cy="unit-shortname-error">{{ 'unit.short_name_required_unique_msg' | translate }}</small>
     }
+    </div>
     <div class="modal-footer">
       <button type="button" class="btn btn-outline-secondary" (click)="hide()">{{ 'base.cancel' | translate }}</button>
       <button type="submit" class="btn btn-primary" data-cy="unit-save" [disabled]="unitForm.invalid || saving()">

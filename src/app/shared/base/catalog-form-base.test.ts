@@ -20,7 +20,14 @@ class ProbeComponent extends CatalogFormBase {}
 
 const unit = (uuid: string, fullname: string, shortname: string) =>
   Object.assign(new Unit(), { uuid, fullname, shortname });
-const units = [unit('box', 'Box', 'bx'), unit('pcs', 'Piece', 'pc'), unit('kg', 'kg', 'kg')];
+// The built-in Kilograms, known to every device by this uuid and stored under its English name.
+const KILOGRAMS = '9428c325-d582-4501-a589-018a8b9568f9';
+const units = [
+  unit('box', 'Box', 'bx'),
+  unit('pcs', 'Piece', 'pc'),
+  unit('kg', 'kg', 'kg'),
+  unit(KILOGRAMS, 'Kilograms', 'kgm'),
+];
 const product = Object.assign(new Product(), {
   uuid: 'p-1',
   name: 'Biscuit',
@@ -81,6 +88,19 @@ describe('CatalogFormBase', () => {
     translate.setTranslation('bn', translationsOf('bn'));
     translate.use('bn');
     expect(probe.getPartyName('zz')).toBe('পার্টি পাওয়া যায়নি');
+  });
+
+  it.each([
+    ['en', KILOGRAMS, 'Kilograms'],
+    ['bn', KILOGRAMS, 'কেজি'],
+    ['bn', 'box', 'Box'],
+    ['bn', 'none', ''],
+  ])('on the %s page a line shows the unit %s as %j', (language, uuid, shown) => {
+    const { probe } = setUp();
+    const translate = TestBed.inject(TranslateService);
+    translate.setTranslation(language, translationsOf(language as 'en' | 'bn'));
+    translate.use(language);
+    expect(probe.getUnitFullName(uuid)).toBe(shown);
   });
 
   describe('the wholesale price rule', () => {

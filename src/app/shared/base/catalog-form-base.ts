@@ -145,8 +145,14 @@ export abstract class CatalogFormBase extends RoleAwareComponent {
     return this.units.find((unit) => unit.uuid === uuid)?.[field] ?? '';
   }
 
+  /** A unit as the forms and lines show it: a built-in one in the page's language, a shop's own by its full name. */
   getUnitFullName(uuid: string | null | undefined): string {
-    return this.unitName(uuid, 'fullname');
+    return uuid
+      ? unitShownName(
+          this.units.find((unit) => unit.uuid === uuid),
+          this.translate,
+        )
+      : '';
   }
 
   getUnitShortName(uuid: string | null | undefined): string {
@@ -162,13 +168,7 @@ export abstract class CatalogFormBase extends RoleAwareComponent {
   /** The unit a line is sold in, by the name it is shown under in the page's language; "" for none. */
   getItemUnitShownName(line: CatalogLine | null | undefined): string {
     if (!line) return '';
-    const uuid = isSecondaryLine(line) ? line.secondary_unit_uuid : line.primary_unit_uuid;
-    return uuid
-      ? unitShownName(
-          this.units.find((unit) => unit.uuid === uuid),
-          this.translate,
-        )
-      : '';
+    return this.getUnitFullName(isSecondaryLine(line) ? line.secondary_unit_uuid : line.primary_unit_uuid);
   }
 
   setProductUnitName(product: Product | null | undefined): void {

@@ -1,7 +1,7 @@
 import { inject, Pipe, PipeTransform } from '@angular/core';
-import { TranslateService } from '@ngx-translate/core';
+import { getValue, TranslateService, TranslateStore } from '@ngx-translate/core';
 import { builtInUnitNameKey, isDefaultPartyGroup } from '../../core/models/catalog-defaults';
-import { PartyGroup } from '../../core/models/catalog.model';
+import { DefaultPartyGroup, PartyGroup } from '../../core/models/catalog.model';
 
 /**
  * The records every business has without making them keep their English names in storage (the screens and the
@@ -39,7 +39,20 @@ export function partyGroupShownName(
   translate: Pick<TranslateService, 'instant'>,
 ): string {
   if (!group) return '';
-  return isDefaultPartyGroup(group) ? String(translate.instant('party.general_group')) : (group.name ?? '');
+  return isDefaultPartyGroup(group) ? String(translate.instant(GENERAL_GROUP_KEY)) : (group.name ?? '');
+}
+
+const GENERAL_GROUP_KEY = 'party.general_group';
+
+/**
+ * The names the built-in party group goes by: the one it is stored under and the one it shows in each language the
+ * page has. A shop's own group under any of them would read as a second "General" in one of the languages.
+ */
+export function defaultPartyGroupNames(texts: Pick<TranslateStore, 'getLanguages' | 'getTranslations'>): string[] {
+  const shown = texts
+    .getLanguages()
+    .map((language) => getValue(texts.getTranslations(language) ?? {}, GENERAL_GROUP_KEY));
+  return [DefaultPartyGroup.GENERAL, ...shown.filter((name): name is string => typeof name === 'string')];
 }
 
 /** A party's stored type ("customer", "supplier") as the lists show it: "CUSTOMER" in English, its word in Bengali. */

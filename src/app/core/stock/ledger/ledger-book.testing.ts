@@ -9,6 +9,8 @@ import {
   LedgerNote,
   LedgerProduct,
   LedgerSettings,
+  BatchMove,
+  moveConsumptions,
   removeForEdit,
   removeStockInLine,
   returnedQuantity,
@@ -115,7 +117,12 @@ export class TestBook {
       this.notes.push(...answer.notes);
       if (answer.ok && answer.consumptions.length) {
         this.product = answer.product;
-        this.consumptions.set(line.uuid, answer.consumptions);
+        // Stamped with the time of saving, as the page's and the server's stores stamp them.
+        const at = this.ctx.now;
+        this.consumptions.set(
+          line.uuid,
+          answer.consumptions.map((c) => ({ ...c, created_at: at, updated_at: at })),
+        );
         stored = { ...line, avg_purchase_price: answer.lineAverage };
       }
     }
@@ -130,7 +137,10 @@ export class TestBook {
     if (effect === 'in') {
       const answer = removeStockInLine(this.product, stored, this.ctx);
       this.notes.push(...answer.notes);
-      if (answer.ok) this.product = answer.product;
+      if (answer.ok) {
+        this.product = answer.product;
+        this.moveConsumptions(answer.moves);
+      }
     } else if (effect === 'out') {
       if (!stored.stock_policy) {
         const first = firstConsumption(
@@ -160,10 +170,20 @@ export class TestBook {
       this.lines.delete(old.uuid);
       if (!answer.ok) return this.save(next);
       this.product = answer.product;
+      this.moveConsumptions(answer.moves);
       return this.save(next, [answer.previous]);
     }
     this.delete(old);
     return this.save(next);
+  }
+
+  private moveConsumptions(moves: readonly BatchMove[]): void {
+    const { changed, added } = moveConsumptions([...this.consumptions.values()].flat(), moves, this.product, this.ctx);
+    for (const row of [...changed, ...added]) {
+      const key = row.transaction_item_uuid ?? '';
+      const kept = (this.consumptions.get(key) ?? []).filter((c) => c.uuid !== row.uuid);
+      this.consumptions.set(key, [...kept, row]);
+    }
   }
 
   private returnsOf(parentUuid: string): TestLine[] {

@@ -735,8 +735,15 @@ describe('stock consumptions', () => {
 
   it('stores consumptions in the wire format, stamped with the business and the time of saving', () => {
     const b = opening5purchase10(FIFO);
-    const sale = b.save(testLine(T.SALES, { quantity: 1, transaction_date: 77 }));
-    const piece = b.consumptions.get(sale.uuid)![0];
+    const taken = stockOut(
+      b.product,
+      testLine(T.SALES, { quantity: 1, transaction_date: 77 }),
+      null,
+      b.settings,
+      b.ctx,
+    );
+    if (!taken.ok) throw new Error('refused');
+    const piece = taken.consumptions[0];
     expect(piece.created_at).toBe(77);
     const doc = toConsumptionDocument(piece, 'biz-now', 123);
     expect(Object.keys(doc)).toEqual([
@@ -792,5 +799,54 @@ describe('stock consumptions', () => {
       refusal: 'batch_missing',
       notes: [{ message: `Stock batch not found for transaction item: ${line.uuid}` }],
     });
+  });
+});
+
+describe('a partly sold purchase leaving the ledger moves its sales onto the batches that gave their stock', () => {
+  // Each batch gave out what its consumptions name, no batch holds more than it brought, and the value is what
+  // the batches left hold.
+  function expectAgreement(b: TestBook) {
+    const rows = [...b.consumptions.values()].flat();
+    for (const batch of b.batches) {
+      const named = rows.filter((c) => c.stock_batch_uuid === batch.uuid).reduce((s, c) => s + c.stock_consumed, 0);
+      expect(named).toBeCloseTo(batch.quantity - batch.remaining_quantity, 9);
+      expect(batch.remaining_quantity).toBeLessThanOrEqual(batch.quantity);
+    }
+    expect(rows.every((c) => b.batches.some((x) => x.uuid === c.stock_batch_uuid))).toBe(true);
+  }
+
+  type Case = [string, StockPolicy, 'delete' | 'edit down' | 'replace', number];
+  const cases: Case[] = [
+    // Opening 6 at 100; buy 2 at 244; sell 1.25 (taken from the purchase); the purchase leaves; the sale goes to 0.25.
+    ['sold from the purchase', LIFO, 'delete', 575],
+    ['sold from the purchase', LIFO, 'edit down', 661],
+    ['sold from the purchase', LIFO, 'replace', 6 * 100 + 1.75 * 244],
+    // Opening 1 at 100; buy 2 at 244; buy 3 at 50; sell 1.25 (1 from the opening, 0.25 from the first purchase).
+    ['sold across batches', FIFO, 'delete', 225],
+    ['sold across batches', FIFO, 'edit down', 0.75 * 100 + 0.125 * 244 + 3 * 50],
+    // The average keeps the value right either way; the batches are what went wrong.
+    ['sold across batches', AVG, 'delete', 131.25],
+  ];
+
+  it.each(cases)('%s, %s, purchase %s, then the sale edited', (shape, policy, leave, expected) => {
+    const across = shape === 'sold across batches';
+    const b = book(across ? 1 : 6, 100, policy);
+    const at = (fields: Partial<TestLine>) => ({ stock_policy: policy, ...fields });
+    const buy = b.save(testLine(T.PURCHASE, at({ quantity: 2, purchase_price: 244 })));
+    if (across) b.save(testLine(T.PURCHASE, at({ quantity: 3, purchase_price: 50 })));
+    const sale = b.save(testLine(T.SALES, at({ quantity: 1.25 })));
+    if (leave === 'delete') b.delete(buy);
+    else if (leave === 'edit down') b.edit(buy, { quantity: across ? 0.125 : 0.5 });
+    else {
+      b.delete(buy);
+      b.save(testLine(T.PURCHASE, at({ quantity: 2, purchase_price: 244 })));
+    }
+    expectAgreement(b);
+    b.edit(sale, { quantity: 0.25 });
+    expectAgreement(b);
+    expect(value(b, policy)).toBeCloseTo(expected, 6);
+    b.delete(sale);
+    expectAgreement(b);
+    expect(b.batches.every((x) => x.remaining_quantity === x.quantity)).toBe(true);
   });
 });

@@ -5,6 +5,7 @@ import {
   batchesOf,
   batchesOfLine,
   copyProduct,
+  freshUuid,
   makeBatch,
   nextBatchNumber,
   productMissing,
@@ -23,7 +24,7 @@ import {
   salesPriceInPrimaryUnit,
   sortStockBatches,
 } from './stock-math';
-import { PreviousBatch, StockBatch } from './stock-records';
+import { PreviousBatch, StockBatch, StockConsumption } from './stock-records';
 
 // Removing a stock-in line
 
@@ -74,13 +75,32 @@ const negativeNote = (batch: StockBatch): LedgerNote => ({
   message: 'Created negative batch ' + batch.uuid + ' with remaining quantity: ' + batch.remaining_quantity,
 });
 
+/** Where part of a removed batch's sold stock now comes from: `quantity` of `from` moved to batch `to`. */
+export interface BatchMove {
+  from: string;
+  to: string;
+  quantity: number;
+}
+
+/** A batch that gave part of a removed line's sold stock, and how much. */
+interface Given {
+  uuid: string;
+  quantity: number;
+}
+
 /**
  * Takes an amount that was already consumed out of the product's other batches in the line's policy order. When
  * they run short, the last batch taken from goes negative; when none had stock, what is left is answered and the
- * caller decides where it stands.
+ * caller decides where it stands. Answers which batches gave it.
  */
-function takeFromOtherBatches(record: LedgerProduct, line: LedgerLine, amount: number, ctx: LedgerContext): number {
-  if (!(amount > 0)) return 0;
+function takeFromOtherBatches(
+  record: LedgerProduct,
+  line: LedgerLine,
+  amount: number,
+  ctx: LedgerContext,
+): { unplaced: number; given: Given[] } {
+  const given: Given[] = [];
+  if (!(amount > 0)) return { unplaced: 0, given };
   let left = amount;
   let last: StockBatch | null = null;
   for (const batch of sortStockBatches(batchesOf(record), line.stock_policy)) {
@@ -91,13 +111,15 @@ function takeFromOtherBatches(record: LedgerProduct, line: LedgerLine, amount: n
     batch.updated_at = ctx.now;
     left -= take;
     last = batch;
+    given.push({ uuid: batch.uuid, quantity: take });
   }
   if (left > 0 && last) {
     last.remaining_quantity = num(last.remaining_quantity) - left;
     last.updated_at = ctx.now;
+    given[given.length - 1].quantity += left;
     left = 0;
   }
-  return Math.max(left, 0);
+  return { unplaced: Math.max(left, 0), given };
 }
 
 /** Takes the amount out of the other batches; what none can give becomes a negative batch with the target's identity. */
@@ -107,12 +129,105 @@ function takeOrLeaveNegative(
   amount: number,
   target: StockBatch | null | undefined,
   ctx: LedgerContext,
-): LedgerNote[] {
-  const unplaced = takeFromOtherBatches(record, line, amount, ctx);
-  if (!(unplaced > 0)) return [];
+): { notes: LedgerNote[]; given: Given[] } {
+  const { unplaced, given } = takeFromOtherBatches(record, line, amount, ctx);
+  if (!(unplaced > 0)) return { notes: [], given };
   const batch = negativeBatch(record, line, unplaced, target, ctx);
   batchesOf(record).push(batch);
-  return [negativeNote(batch)];
+  return { notes: [negativeNote(batch)], given: [...given, { uuid: batch.uuid, quantity: unplaced }] };
+}
+
+/**
+ * What each removed batch had given out, paired in order with the batches that give it now; a batch giving its
+ * own stock (an edit's new batch keeps the removed one's identity) moves nothing.
+ */
+function movesOf(removed: readonly StockBatch[], given: readonly Given[]): BatchMove[] {
+  const sources = removed
+    .map((b) => ({ uuid: b.uuid, quantity: num(b.quantity) - num(b.remaining_quantity) }))
+    .filter((s) => hasStockRemaining(s.quantity));
+  const moves: BatchMove[] = [];
+  let s = 0;
+  for (const giver of given) {
+    let left = giver.quantity;
+    while (hasStockRemaining(left) && s < sources.length) {
+      const quantity = Math.min(left, sources[s].quantity);
+      if (sources[s].uuid !== giver.uuid) moves.push({ from: sources[s].uuid, to: giver.uuid, quantity });
+      left -= quantity;
+      sources[s].quantity -= quantity;
+      if (!hasStockRemaining(sources[s].quantity)) s++;
+    }
+  }
+  return moves;
+}
+
+const text = (value: string | null | undefined) => value ?? '';
+
+export interface ConsumptionsMoved<C> {
+  /** Rows kept under their uuid, naming their new batch or holding less. */
+  changed: C[];
+  /** The parts split off rows onto other batches, under fresh uuids. */
+  added: StockConsumption[];
+}
+
+/**
+ * The consumptions that named a removed batch, moved onto the batches that gave that stock in its place, so that
+ * undoing a sale gives back to the batch that really gave it. The latest saved rows move first; a row is split
+ * when only part of it moves, the part keeping the row's time. `product` is the product after the removal.
+ */
+export function moveConsumptions<C extends StockConsumption>(
+  consumptions: readonly C[],
+  moves: readonly BatchMove[],
+  product: LedgerProduct,
+  ctx: LedgerContext,
+): ConsumptionsMoved<C> {
+  const changed: C[] = [];
+  const added: StockConsumption[] = [];
+  const onto = (row: StockConsumption, to: string, quantity: number): StockConsumption => {
+    const batch = batchesOf(product).find((b) => b.uuid === to);
+    return {
+      ...row,
+      stock_batch_uuid: to,
+      stock_consumed: quantity,
+      purchase_price: batch ? num(batch.purchase_price) : row.purchase_price,
+      stock_batch_created_at: batch ? batch.created_at : row.stock_batch_created_at,
+      updated_at: ctx.now,
+    };
+  };
+  const split = ({ _id: _, ...row }: StockConsumption): StockConsumption => ({ ...row, uuid: freshUuid(ctx) });
+  for (const from of new Set(moves.map((m) => m.from))) {
+    const queue = moves.filter((m) => m.from === from).map((m) => ({ ...m }));
+    // In an order the device and the server agree on, whatever order their stores list the rows in.
+    const rows = consumptions
+      .filter((row) => row.stock_batch_uuid === from)
+      .sort(
+        (a, b) =>
+          num(b.created_at) - num(a.created_at) ||
+          text(b.transaction_item_uuid).localeCompare(text(a.transaction_item_uuid)) ||
+          a.uuid.localeCompare(b.uuid),
+      );
+    for (const row of rows) {
+      let stays = num(row.stock_consumed);
+      const parts: { to: string; quantity: number }[] = [];
+      while (hasStockRemaining(stays) && queue.length > 0) {
+        const quantity = Math.min(stays, queue[0].quantity);
+        parts.push({ to: queue[0].to, quantity });
+        stays -= quantity;
+        queue[0].quantity -= quantity;
+        if (!hasStockRemaining(queue[0].quantity)) queue.shift();
+      }
+      if (parts.length === 0) continue;
+      const pieces = parts.map((p) => onto(row, p.to, p.quantity));
+      if (hasStockRemaining(stays)) {
+        changed.push({ ...row, stock_consumed: stays, updated_at: ctx.now });
+        added.push(...pieces.map(split));
+      } else {
+        changed.push(pieces[0] as C);
+        added.push(...pieces.slice(1).map(split));
+      }
+      if (queue.length === 0) break;
+    }
+  }
+  return { changed, added };
 }
 
 /**
@@ -127,10 +242,10 @@ function settleRemoved(
   consumed: number,
   target: StockBatch | null | undefined,
   ctx: LedgerContext,
-): LedgerNote[] {
+): { notes: LedgerNote[]; given: Given[] } {
   if (!hasStockRemaining(-consumed)) return takeOrLeaveNegative(record, line, consumed, target, ctx);
   batchesOf(record).push(standInBatch(record, line, -consumed, target, ctx));
-  return [];
+  return { notes: [], given: [] };
 }
 
 /**
@@ -146,7 +261,7 @@ export function takeOutOfOtherBatches<P extends LedgerProduct>(
 ): LedgerAnswer<{ product: P }> {
   if (!product) return refuse('product_missing', productMissing(line.item_uuid));
   const record = copyProduct(product);
-  const notes = takeOrLeaveNegative(record, line, amount, target, ctx);
+  const { notes } = takeOrLeaveNegative(record, line, amount, target, ctx);
   record.updated_at = ctx.now;
   return { ok: true, notes, product: record };
 }
@@ -175,7 +290,7 @@ export function removeStockInLine<P extends LedgerProduct>(
   product: P | null | undefined,
   line: LedgerLine,
   ctx: LedgerContext,
-): LedgerAnswer<{ product: P }> {
+): LedgerAnswer<{ product: P; moves: BatchMove[] }> {
   if (!product) return refuse('product_missing', productMissing(line.item_uuid));
   const record = copyProduct(product);
   const own = batchesOfLine(record, line);
@@ -186,9 +301,9 @@ export function removeStockInLine<P extends LedgerProduct>(
   }
   const consumed = qtyInPrimaryUnit(line) - remaining;
   record.stock_batches = batchesOf(record).filter((b) => !own.includes(b));
-  const notes = settleRemoved(record, line, consumed, own[0], ctx);
+  const { notes, given } = settleRemoved(record, line, consumed, own[0], ctx);
   record.updated_at = ctx.now;
-  return { ok: true, notes, product: record };
+  return { ok: true, notes, product: record, moves: movesOf(own, given) };
 }
 
 export interface EditResult<P> {
@@ -196,6 +311,8 @@ export interface EditResult<P> {
   previous: PreviousBatch;
   /** The old line's average after its stock left, when it had any left. */
   oldLineAverage: number | null;
+  /** Where the sold stock of the old batch that the new one does not carry now comes from. */
+  moves: BatchMove[];
 }
 
 /**
@@ -234,10 +351,14 @@ export function removeForEdit<P extends LedgerProduct>(
   record.stock_batches = batchesOf(record).filter((b) => !own.includes(b));
   let notes: LedgerNote[] = [];
   let carriedTotal = carried;
+  let given: Given[];
   if (sameProduct) {
-    carriedTotal += takeFromOtherBatches(record, oldLine, excess, ctx);
+    const taken = takeFromOtherBatches(record, oldLine, excess, ctx);
+    carriedTotal += taken.unplaced;
+    // The new batch keeps the old one's identity: what it carries moves nowhere.
+    given = [{ uuid: own[0].uuid, quantity: carried }, ...taken.given, { uuid: own[0].uuid, quantity: taken.unplaced }];
   } else {
-    notes = settleRemoved(record, oldLine, consumed, own[0], ctx);
+    ({ notes, given } = settleRemoved(record, oldLine, consumed, own[0], ctx));
   }
   record.updated_at = ctx.now;
   return {
@@ -245,6 +366,7 @@ export function removeForEdit<P extends LedgerProduct>(
     notes,
     product: record,
     oldLineAverage,
+    moves: movesOf(own, given),
     previous: {
       stock_batch_uuid: own[0].uuid,
       product_uuid: record.uuid ?? oldLine.item_uuid ?? '',

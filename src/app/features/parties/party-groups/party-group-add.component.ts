@@ -10,12 +10,12 @@ import {
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { AbstractControl, FormBuilder, ReactiveFormsModule, ValidationErrors, Validators } from '@angular/forms';
 import { NgbActiveModal } from '@ng-bootstrap/ng-bootstrap';
-import { TranslatePipe } from '@ngx-translate/core';
+import { TranslatePipe, TranslateStore } from '@ngx-translate/core';
 import { Observable } from 'rxjs';
 import { RoleAwareComponent } from '../../../core/components/role-aware.component';
 import { LocalDbService } from '../../../core/db/local-db.service';
 import { OfflineSaveService } from '../../../core/offline-save/offline-save.service';
-import { DefaultPartyGroup, PartyGroup } from '../../../core/models/catalog.model';
+import { PartyGroup } from '../../../core/models/catalog.model';
 import { NamePattern } from '../../../core/models/common-enums';
 import { OfflineStorageService } from '../../../core/outbox/offline-storage.service';
 import { OnlinePartyGroupService } from '../../../core/repositories/online-party-group.service';
@@ -23,6 +23,7 @@ import { PartyService } from '../../../core/repositories/party.service';
 import { PartyGroupAdd } from '../../../core/state/actions/party-group.actions';
 import { selectPartyGroups } from '../../../core/state/selectors/app.selectors';
 import { DisplaySymbols } from '../../../shared/constants/form-kit.constants';
+import { defaultPartyGroupNames } from '../../../shared/pipes/built-in-name.pipe';
 import { AlphanumericWithCharsDirective } from '../../../shared/directives/alphanumeric-with-chars.directive';
 import { presetNameFor } from '../../../shared/pickers/picker-dialogs';
 import { saveLocallyAndQueue } from '../../catalog/local-save';
@@ -76,6 +77,7 @@ export class PartyGroupAddComponent extends RoleAwareComponent implements OnInit
   private readonly online = inject(OnlinePartyGroupService);
   private readonly parties = inject(PartyService);
   private readonly cdr = inject(ChangeDetectorRef);
+  private readonly texts = inject(TranslateStore);
   readonly outbox = inject(OfflineStorageService);
   readonly localDb = inject(LocalDbService);
   readonly saves = inject(OfflineSaveService);
@@ -108,9 +110,9 @@ export class PartyGroupAddComponent extends RoleAwareComponent implements OnInit
     if (preset) this.groupForm.controls.name.setValue(preset);
   }
 
-  /** A taken name, compared trimmed and without case; the built-in group's name is always taken. */
+  /** A taken name, compared trimmed and without case; the built-in group's names, in either language, always are. */
   checkDuplicateName(control: AbstractControl): ValidationErrors | null {
-    const names = [DefaultPartyGroup.GENERAL, ...(this.groups ?? []).map((group) => group.name)];
+    const names = [...defaultPartyGroupNames(this.texts), ...(this.groups ?? []).map((group) => group.name)];
     return nameTaken(control.value, names) ? { unique: true } : null;
   }
 

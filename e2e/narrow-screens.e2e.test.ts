@@ -1,0 +1,81 @@
+import assert from 'node:assert/strict';
+import { randomUUID } from 'node:crypto';
+import { describe, it } from 'node:test';
+import type { Page } from 'playwright-core';
+import {
+  apiData,
+  appTexts,
+  eventually,
+  pick,
+  screenReady,
+  signedInOwner,
+  storeSession,
+  useServerAndBrowser,
+} from './harness';
+
+const running = useServerAndBrowser();
+const bn = appTexts('bn');
+// The built-in Kilograms, which every device knows by this uuid and stores under its English name.
+const KILOGRAMS = '9428c325-d582-4501-a589-018a8b9568f9';
+
+/** The chosen text of each line's unit select. */
+const lineUnits = (page: Page) =>
+  page
+    .locator('tr[transaction-item-line] [data-cy="line-unit"]')
+    .evaluateAll((selects) => selects.map((s) => (s as HTMLSelectElement).selectedOptions[0]?.textContent?.trim()));
+
+describe('the Bengali page on a screen 1024 wide', () => {
+  it('lists, trade lines and a dialog show whole, in Bengali', async () => {
+    const session = await signedInOwner(running.server, '01811000093');
+    const business = String(session.business['uuid']);
+    const api = (method: string, path: string, body: unknown) =>
+      apiData(running.server, method, `${path}?business_uuid=${business}`, body, session.token);
+    await api('PATCH', '/api/v1/merchant/settings/item-settings', {
+      unit_enabled: true,
+      category_enabled: true,
+      stock_maintenance_enabled: true,
+    });
+    await api('POST', '/api/v1/merchant/parties', {
+      ...{ uuid: randomUUID(), name: 'Rahim Traders', party_type: 'supplier', phone: '01900000093', balance: 0 },
+    });
+    await api('POST', '/api/v1/merchant/products', {
+      ...{ uuid: randomUUID(), name: 'Rice', stock_count: 10, purchase_price: 96, sales_price: 120, unit: KILOGRAMS },
+    });
+    const context = await running.browser.newContext({ viewport: { width: 1024, height: 768 } });
+    await storeSession(context, session);
+    const page = await context.newPage();
+    // Every screen below goes through the Bengali check: no cut select, placeholder or button, no English word.
+    const go = async (path: string, ready: string) => {
+      await page.goto(new URL(path, running.server.url).href);
+      return screenReady(page, ready);
+    };
+    await go('/party', '[data-cy="list-row"]');
+    await go('/due-list', '.list-search');
+
+    for (const [path, form] of [
+      ['/purchase/add', 'form.purchase-form'],
+      ['/purchase/return/add', 'form'],
+    ]) {
+      await go(path, form);
+      await pick(page, page.locator('[data-cy="party-select-input"]'), 'Rahim Traders');
+      await pick(page, page.locator('tr.add-row [data-cy="product-select-input"]'), 'Rice');
+      await eventually(() => lineUnits(page), [bn('unit_name.kgm')], { message: `the line's unit on ${path}` });
+      await screenReady(page, 'tr[transaction-item-line]', { name: `${path} with a line` });
+    }
+
+    // A field's message stands under its field, above the next field's label.
+    await go('/product/add', 'category-select input');
+    await page.locator('category-select input').click();
+    await page.locator('[data-cy="picker-add"]').first().click();
+    await screenReady(page, '[data-cy="category-name-error"]', { name: 'new category dialog' });
+    const box = async (selector: string) => (await page.locator(selector).boundingBox())!;
+    const [name, message, label] = [
+      await box('[data-cy="category-name"]'),
+      await box('[data-cy="category-name-error"]'),
+      await box('label[for="category-comment"]'),
+    ];
+    assert.ok(message.y >= name.y + name.height - 1, 'the message under its field');
+    assert.ok(label.y >= message.y + message.height - 1, 'the next label under the message');
+    await context.close();
+  });
+});
