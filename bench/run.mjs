@@ -25,6 +25,10 @@ if (!only || only.includes('page-import')) {
 // The local server at a busy shop's scale (part "server-scale": BENCH_ONLY=server-scale); its sizes are set by
 // BENCH_SCALE_STEPS and BENCH_SCALE_PRODUCTS (see the file).
 if (!only || only.includes('server-scale')) runs.push([process.execPath, ['--import', 'tsx', 'bench/server-scale.ts']]);
+// The storage written with 100 000 sales, restarted and read back (part "storage-scale": BENCH_ONLY=storage-scale).
+if (!only || only.includes('storage-scale')) {
+  runs.push([process.execPath, ['--import', 'tsx', 'bench/storage-scale.ts']]);
+}
 // The settings saves on the built page right after its worker took it over (part "settings-save").
 if (!only || only.includes('settings-save'))
   runs.push([process.execPath, ['--import', 'tsx', 'bench/settings-save.ts']]);

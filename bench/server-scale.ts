@@ -109,13 +109,16 @@ async function measure(size: number) {
 async function underReports(): Promise<{ idle: number; loaded: number }> {
   const idle = await uploadTo(stored + 200);
   let running = true;
+  // A report that fails stops the run at the end, with the server's last words, not at once mid-upload.
+  let failed: unknown = null;
   const reporter = async () => {
-    while (running) await stockSummary();
+    while (running && !failed) await stockSummary().catch((err: unknown) => (failed = err));
   };
   const reporters = Array.from({ length: 10 }, reporter);
   const loaded = await uploadTo(stored + 200);
   running = false;
   await Promise.all(reporters);
+  if (failed) throw failed;
   return { idle, loaded };
 }
 
@@ -147,6 +150,9 @@ async function main() {
     console.log(
       `\nUploads per second at ${stored} stored: idle ${load.idle.toFixed(0)}, with ten reports running ${load.loaded.toFixed(0)} (${(load.idle / load.loaded).toFixed(2)}x)`,
     );
+  } catch (err) {
+    console.error(`[bench] the server's last words:\n${server.output().slice(-4000)}`);
+    throw err;
   } finally {
     await server.stop();
     await rm(dir, { recursive: true, force: true });

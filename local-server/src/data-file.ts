@@ -1,7 +1,7 @@
 import { existsSync, mkdirSync, readdirSync, readFileSync, renameSync, rmSync } from 'node:fs';
 import path from 'node:path';
 import { asKeyed } from './keyed';
-import { EntryRows, sectionsOf, type Sections } from './storage/entry-rows';
+import { EntryRows, sectionsOf, type EntryKey, type Sections } from './storage/entry-rows';
 import { openEmbeddedThread, openServer } from './storage/sql-client';
 import { SqlStorage } from './storage/sql-storage';
 
@@ -51,8 +51,13 @@ export class DataFile {
   private waiting: Promise<void> | null = null;
   private readonly keyedSections = new Set<string>();
   private readonly levels = new Map<string, number>();
-  /** The sections whose stores replace an entry to change it: their entries are frozen once written. */
+  /**
+   * The sections whose stores replace an entry to change it and touch what they put or removed: their entries
+   * are frozen once written, and a write looks at the touched ones alone.
+   */
   private readonly frozen = new Set<string>();
+  /** By section, the paths touched since the last write began, each under its JSON text. */
+  private touched = new Map<string, Map<string, readonly string[]>>();
   private readonly rows = new EntryRows();
   private readonly listeners = new Set<ChangeListener>();
   /** The data file of an older version being imported; set aside once its sections are written. */
@@ -113,6 +118,7 @@ export class DataFile {
     const legacy = this.importing;
     if (!legacy || !this.storage) return;
     for (const name of Object.keys(this.sections)) if (!this.levels.has(name)) this.levels.set(name, 0);
+    this.touched.clear();
     const { put, drop } = this.rows.diff(this.sections, this.levels, this.frozen);
     await this.storage.write(put, drop, { [IMPORTED]: new Date().toISOString() });
     this.importing = null;
@@ -130,11 +136,12 @@ export class DataFile {
    * The section's live value; callers change it in place and then `save`. `keyedLevels` says how many levels of
    * the section are stores keyed by ids: as read from the file they are made prototype-free (see `keyed`), as
    * the stores make them at run time. With `frozenRecords`, what those stores hold is frozen as read and once
-   * written (the stores replace an entry to change it, never change one in place), so each write passes over
-   * the entries it did not change by identity, without their text.
+   * written: the stores replace an entry to change it, never change one in place, and `touch` each entry they
+   * put or remove, so a write looks at those entries alone, whatever the section holds.
    */
   section<T>(name: string, create: () => T, keyedLevels = 0, frozenRecords = false): T {
-    if (!Object.hasOwn(this.sections, name)) this.sections[name] = create();
+    const made = !Object.hasOwn(this.sections, name);
+    if (made) this.sections[name] = create();
     else if (keyedLevels > 0 && !this.keyedSections.has(name)) {
       this.sections[name] = asKeyed(this.sections[name], keyedLevels - 1, frozenRecords);
     }
@@ -144,7 +151,19 @@ export class DataFile {
     } else if (!this.levels.has(name)) this.rows.adopt(name, this.sections[name], keyedLevels);
     this.levels.set(name, keyedLevels);
     if (frozenRecords) this.frozen.add(name);
+    // Written whole once made, so its empty stores are there after a restart as the store made them.
+    if (made && frozenRecords) this.touch(name);
     return this.sections[name] as T;
+  }
+
+  /**
+   * Notes the entry at the keys below the section (of those opened with `frozenRecords`) as put, replaced or
+   * removed: the next write carries it as it is then. Keys short of an entry take the whole store below them.
+   */
+  touch(section: string, ...keys: string[]): void {
+    let paths = this.touched.get(section);
+    if (!paths) this.touched.set(section, (paths = new Map()));
+    paths.set(JSON.stringify(keys), keys);
   }
 
   /** Hears every change a route announces after storing it; returns the way to stop hearing. */
@@ -179,7 +198,12 @@ export class DataFile {
     this.saves++;
     if (this.storage === null) {
       // Nothing is written, but the entries are frozen as a write would leave them, so memory behaves as disk.
-      this.rows.diff(this.sections, this.levels, this.frozen);
+      this.rows.diff(this.sections, this.levels, this.frozen, this.takeTouched());
+      try {
+        if (process.env['VITEST']) this.refuseUntouched();
+      } catch (err) {
+        return Promise.reject(err as Error);
+      }
       return Promise.resolve();
     }
     if (this.waiting) return this.waiting;
@@ -211,14 +235,34 @@ export class DataFile {
 
   private async write(): Promise<void> {
     // Taken at once, before any wait, so the write holds every change made until it began.
-    const { put, drop } = this.rows.diff(this.sections, this.levels, this.frozen);
+    const { put, drop } = this.rows.diff(this.sections, this.levels, this.frozen, this.takeTouched());
     if (put.length === 0 && drop.length === 0) return;
     try {
       await (this.storage as SqlStorage).write(put, drop);
     } catch (err) {
       this.rows.unwritten(put, drop);
+      this.touchAgain([...put, ...drop]);
       throw err;
     }
+  }
+
+  private takeTouched(): Map<string, Iterable<readonly string[]>> {
+    const taken = new Map([...this.touched].map(([section, paths]) => [section, paths.values()] as const));
+    this.touched = new Map();
+    return taken;
+  }
+
+  /** The entries of a failed write go with the next one. */
+  private touchAgain(keys: readonly EntryKey[]): void {
+    for (const { section, path } of keys) {
+      if (this.frozen.has(section)) this.touch(section, ...(JSON.parse(path) as string[]));
+    }
+  }
+
+  /** In the tests: a store that changed an entry without touching it would lose the change on disk. */
+  private refuseUntouched(): void {
+    const missed = this.rows.unwrittenPaths(this.sections, this.levels, this.frozen);
+    if (missed.length > 0) throw new Error(`[local-server] changed without a touch: ${missed.slice(0, 5).join('; ')}`);
   }
 }
 

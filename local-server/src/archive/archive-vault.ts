@@ -5,7 +5,7 @@ import { amount, text, type Row } from '../books/request-fields';
 import { DefaultPartyHelpers } from '../catalog/page-defaults';
 import type { DataFile, StoredChange } from '../data-file';
 import { childOf, entryOf, keyed, type Keyed } from '../keyed';
-import { recordsWritten, type StoredRecord } from '../records/business-records';
+import { RECORDS, recordsWritten, type StoredRecord } from '../records/business-records';
 import { BUSINESS_CHANGE } from '../reset/business-wipe';
 import { partyBalance } from '../sync/party-balance';
 
@@ -85,7 +85,7 @@ export class ArchiveVault {
     private readonly books: BooksStore,
   ) {
     this.section = data.section<Keyed<BusinessArchives>>('archives', keyed, 1);
-    this.records = data.section<RecordsSection>('records', keyed, 3, true);
+    this.records = data.section<RecordsSection>(RECORDS, keyed, 3, true);
   }
 
   private of(business: string): BusinessArchives {
@@ -194,7 +194,10 @@ export class ArchiveVault {
       business,
       transactions.map((t) => String(t['uuid'])),
     );
-    for (const e of expenses) delete expenseStore[e.uuid];
+    for (const e of expenses) {
+      delete expenseStore[e.uuid];
+      this.data.touch(RECORDS, 'expense', business, e.uuid);
+    }
     recordsWritten(expenseStore);
     const archive: KeptArchive = {
       ...figures,
@@ -221,7 +224,10 @@ export class ArchiveVault {
     }
     this.books.moveIn(business, latest.moved.transactions);
     const expenseStore = this.ofKind('expense', business);
-    for (const e of latest.moved.expenses) expenseStore[e.uuid] = e;
+    for (const e of latest.moved.expenses) {
+      expenseStore[e.uuid] = e;
+      this.data.touch(RECORDS, 'expense', business, e.uuid);
+    }
     recordsWritten(expenseStore);
     const held = this.of(business);
     held.kept.pop();

@@ -4,6 +4,7 @@ import { childOf, entryOf, keyed, type Keyed } from '../keyed';
 import { documentKey } from '../records/business-records';
 import { DeletionLog } from '../sync/deletion-log';
 import { isRow, type Row } from './request-fields';
+import { listDateOf, TransactionIndex } from './transaction-index';
 import { INVOICE, TransactionNumbers, type HeldNumber } from './transaction-numbers';
 
 export interface TransactionEntry {
@@ -144,6 +145,7 @@ export class BooksStore {
   private readonly pending = new Map<string, Pending>();
   private readonly deletions: DeletionLog;
   private readonly numbers = new TransactionNumbers();
+  private readonly index = new TransactionIndex();
   /** Whether the business's archive holds the transaction; the archive sets it. */
   archived: (businessUuid: string, uuid: string) => boolean = () => false;
 
@@ -188,12 +190,61 @@ export class BooksStore {
     const uuid = String(entry.transaction['uuid']);
     const held = this.replace(businessUuid, 'transactions', uuid, entry);
     this.numbers.move(businessUuid, uuid, held?.transaction ?? null, entry.transaction);
+    this.index.move(businessUuid, uuid, held ?? null, entry);
   }
 
   /** Takes the transaction out of the books; the caller logs the deletion if devices are to hear of it. */
   removeTransaction(businessUuid: string, uuid: string): void {
     const held = this.replace(businessUuid, 'transactions', uuid, null);
-    if (held) this.numbers.move(businessUuid, uuid, held.transaction, null);
+    if (!held) return;
+    this.numbers.move(businessUuid, uuid, held.transaction, null);
+    this.index.move(businessUuid, uuid, held, null);
+  }
+
+  /**
+   * The business's transactions linking to any of the uuids (a payment's or return's parent, a line's parent
+   * transaction or line), in the books' order: the candidates a link check filters, without a pass over all.
+   */
+  linkedTo(businessUuid: string, uuids: Iterable<string>): TransactionEntry[] {
+    this.reach(businessUuid);
+    return this.entriesOf(businessUuid, this.index.linkedTo(businessUuid, uuids));
+  }
+
+  /** The party's transactions, in the books' order. */
+  ofParty(businessUuid: string, partyUuid: string): TransactionEntry[] {
+    this.reach(businessUuid);
+    return this.entriesOf(businessUuid, this.index.ofParty(businessUuid, partyUuid));
+  }
+
+  /** The transactions whose payments name the bank (paid through it or moved into it), in the books' order. */
+  namingAccount(businessUuid: string, bankUuid: string): TransactionEntry[] {
+    this.reach(businessUuid);
+    return this.entriesOf(businessUuid, this.index.namingAccount(businessUuid, bankUuid));
+  }
+
+  /**
+   * The business's transactions of the kind (null: every kind) newest first, on one date in the books' order,
+   * as a list sorts them; with `from`/`to`, those dated within them (inclusive) only.
+   */
+  newestFirst(businessUuid: string, kind: string | null, from: number | null, to: number | null): TransactionEntry[] {
+    this.reach(businessUuid);
+    return this.index.newestFirst(businessUuid, kind, from, to);
+  }
+
+  /** The entries sorted as `newestFirst` gives them. */
+  sortNewestFirst(businessUuid: string, entries: Iterable<TransactionEntry>): TransactionEntry[] {
+    this.reach(businessUuid);
+    const byUuid = new Map([...entries].map((e) => [String(e.transaction['uuid']), e] as const));
+    return this.index
+      .sortNewestFirst(businessUuid, byUuid.keys(), (uuid) =>
+        listDateOf((byUuid.get(uuid) as TransactionEntry).transaction),
+      )
+      .map((uuid) => byUuid.get(uuid) as TransactionEntry);
+  }
+
+  private entriesOf(businessUuid: string, uuids: readonly string[]): TransactionEntry[] {
+    const entries = childOf(this.books.transactions, businessUuid);
+    return uuids.map((uuid) => entries[uuid]);
   }
 
   /** Stores the stock adjustment under its uuid, in place of any held; the caller saves. */
@@ -299,9 +350,11 @@ export class BooksStore {
     if (this.reached.has(business)) return;
     this.reached.add(business);
     const entries = entryOf(this.books.transactions, business) ?? {};
-    this.numbers.fill(
+    const rows = Object.keys(entries).map((uuid) => [uuid, entries[uuid].transaction] as [string, Row]);
+    this.numbers.fill(business, rows);
+    this.index.fill(
       business,
-      Object.keys(entries).map((uuid) => [uuid, entries[uuid].transaction] as [string, Row]),
+      Object.keys(entries).map((uuid) => [uuid, entries[uuid]] as [string, TransactionEntry]),
     );
   }
 
@@ -327,6 +380,7 @@ export class BooksStore {
     if (!pending.has(uuid)) pending.set(uuid, held ? heldOf(rowOf(kind, held), held.stock_consumptions) : null);
     if (entry) entries[uuid] = entry;
     else delete entries[uuid];
+    this.data.touch('books', kind === 'transactions' ? 'transactions' : 'stock_adjustments', business, uuid);
     return held;
   }
 

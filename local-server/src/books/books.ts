@@ -7,7 +7,7 @@ import type { StockStore } from '../stock/stock-store';
 import { bankBalances } from './bank-balances';
 import { bankInUse, registerBankLineRoutes } from './cash-bank';
 import { BooksStore, valuesOf, type TransactionEntry } from './books-store';
-import { partyBalance, transactionsByParty } from '../sync/party-balance';
+import { partyBalance, partyTransactions } from '../sync/party-balance';
 import { dashboardOf, registerDashboardRoutes, type DashboardSources } from './dashboard';
 import { InvoiceCounters, registerInvoiceCounterRoutes } from './invoice-counter';
 import { registerProfitReportRoutes } from '../reports/profit-routes';
@@ -70,14 +70,13 @@ export function mountBooks(
     banks,
     // A party's balance is its opening balance with its stored transactions counted in, as "party-balance" says,
     // and what its archived ones moved.
-    parties: (business) => {
-      const byParty = transactionsByParty(Object.values(store.transactions(business)).map((e) => e.transaction));
-      return all(parties, business).map((party) => ({
+    parties: (business) =>
+      all(parties, business).map((party) => ({
         party_type: String(party['party_type'] ?? ''),
         balance:
-          partyBalance(party, byParty.get(party.uuid) ?? []) + mounted.archived.carriedBalance(business, party.uuid),
-      }));
-    },
+          partyBalance(party, partyTransactions(store, business, party.uuid)) +
+          mounted.archived.carriedBalance(business, party.uuid),
+      })),
     stock: (business) => stock.totals(business),
     productName: (business, uuid) => {
       const name = products.get(business, uuid)?.['name'];
@@ -147,7 +146,7 @@ export function mountBooks(
   const inUse = (business: string, uuid: string) =>
     bankInUse(
       uuid,
-      Object.values(store.transactions(business)).map((entry) => entry.transaction),
+      store.namingAccount(business, uuid).map((entry) => entry.transaction),
       all(expenses, business),
     );
   const mounted: Books = {

@@ -153,7 +153,10 @@ export function bankLinesOf(sources: BankLineSources, business: string, filter: 
     text(p['payment_type']) === 'bank' &&
     (bank === '' || text(p['payment_method_uuid']) === bank || text(p['to_bank_uuid']) === bank);
   const lines: Row[] = [];
-  for (const entry of Object.values(sources.books.transactions(business))) {
+  // One bank's lines are among the transactions naming it, which the books' index holds.
+  const entries =
+    bank === '' ? Object.values(sources.books.transactions(business)) : sources.books.namingAccount(business, bank);
+  for (const entry of entries) {
     const t = entry.transaction;
     const type = text(t['type']);
     if (!BANK_LINE_KINDS.includes(type) || !wanted(type) || !within(t['transaction_date'])) continue;

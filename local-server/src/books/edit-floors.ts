@@ -1,6 +1,6 @@
 import { HttpError } from '../api-router';
 import type { DrawnStock, StockStore } from '../stock/stock-store';
-import type { TransactionEntry } from './books-store';
+import type { LinkedTo } from './transaction-links';
 import { buildReturnedQtyMapFromReturnTransactions, CHILD_TYPES, qtyInPrimaryUnit } from './page-links';
 import { text, type Row } from './request-fields';
 
@@ -20,12 +20,12 @@ const linesOf = (row: Row): Line[] =>
  * what its linked payments and returns already settled (never above the due it had), and no line may fall under,
  * or leave with, what was already returned of it.
  */
-export function checkEditFloors(entries: Record<string, TransactionEntry>, stored: Row, edited: Row): void {
+export function checkEditFloors(linkedTo: LinkedTo, stored: Row, edited: Row): void {
   const type = text(stored['type']);
   const returnType = RETURN_OF[type];
   if (!returnType) return;
   const uuid = text(stored['uuid']);
-  const children = Object.values(entries)
+  const children = [...linkedTo([uuid])]
     .map((entry) => entry.transaction)
     .filter((child) => text(child['parent_uuid']) === uuid && CHILD_TYPES.includes(text(child['type'])));
   const returns = children.filter((child) => text(child['type']) === returnType);

@@ -1,5 +1,5 @@
 import { HttpError } from '../api-router';
-import type { TransactionEntry } from './books-store';
+import { valuesOf, type TransactionEntry } from './books-store';
 import {
   CHILD_TYPES,
   joinLinkSummary,
@@ -13,10 +13,22 @@ import { text, type Row } from './request-fields';
 
 const asRows = (rows: readonly Row[]) => rows as unknown as TransactionRow[];
 
-/** The payments and returns linked to any of the given parents. */
-function childrenOf(all: Iterable<TransactionEntry>, parents: ReadonlySet<string>): Row[] {
+/**
+ * What links to given uuids, in the books' order: candidates that a check filters (a superset of what it wants).
+ * The books' index gives them without a pass over every transaction (`BooksStore.linkedTo`).
+ */
+export type LinkedTo = (uuids: Iterable<string>) => Iterable<TransactionEntry>;
+
+/** A pass over every entry, for a caller without the books' index. */
+const everyEntry =
+  (entries: Record<string, TransactionEntry>): LinkedTo =>
+  () =>
+    valuesOf(entries);
+
+/** The payments and returns linked to any of the given parents, in the books' order. */
+export function childrenOf(linkedTo: LinkedTo, parents: ReadonlySet<string>): Row[] {
   const children: Row[] = [];
-  for (const { transaction } of all) {
+  for (const { transaction } of linkedTo(parents)) {
     const parent = text(transaction['parent_uuid']);
     if (parent && parents.has(parent) && CHILD_TYPES.includes(text(transaction['type']))) children.push(transaction);
   }
@@ -28,11 +40,13 @@ function childrenOf(all: Iterable<TransactionEntry>, parents: ReadonlySet<string
  * and its returns took back (`settled_amount`, `settled_count`, `returned_amount`, `linked_transactions`), and
  * each linked payment or return with its parent's number and date (`parent_no`, `parent_date`).
  */
-export function withLinks(rows: readonly Row[], entries: Record<string, TransactionEntry>): Row[] {
+export function withLinks(
+  rows: readonly Row[],
+  entries: Record<string, TransactionEntry>,
+  linkedTo: LinkedTo = everyEntry(entries),
+): Row[] {
   const parents = new Set(linkSummaryRows(asRows(rows)).map((row) => text(row.uuid)));
-  const summed = parents.size
-    ? joinLinkSummary(asRows(rows), asRows(childrenOf(Object.values(entries), parents)))
-    : asRows(rows);
+  const summed = parents.size ? joinLinkSummary(asRows(rows), asRows(childrenOf(linkedTo, parents))) : asRows(rows);
   const wanted = parentsToFetch(summed);
   if (!wanted.length) return summed as unknown as Row[];
   const found = wanted.map((uuid) => entries[uuid]?.transaction).filter((t): t is Row => !!t);
@@ -43,10 +57,12 @@ export function withLinks(rows: readonly Row[], entries: Record<string, Transact
 export function entriesWithLinks(
   page: readonly TransactionEntry[],
   entries: Record<string, TransactionEntry>,
+  linkedTo: LinkedTo,
 ): TransactionEntry[] {
   const linked = withLinks(
     page.map((entry) => entry.transaction),
     entries,
+    linkedTo,
   );
   return page.map((entry, i) => ({ ...entry, transaction: linked[i] }));
 }
@@ -55,7 +71,12 @@ export function entriesWithLinks(
  * A payment linked to a sale (in) or a purchase (out) must name one of the business with something still due,
  * the other payments and the returns counted; the payment itself is left out, so an edit keeps its own share.
  */
-export function refuseBadLink(entries: Record<string, TransactionEntry>, payment: Row, uuid: string): void {
+export function refuseBadLink(
+  entries: Record<string, TransactionEntry>,
+  linkedTo: LinkedTo,
+  payment: Row,
+  uuid: string,
+): void {
   const wanted = LinkedPaymentHelpers.parentTypeOfPayment(text(payment['type']));
   const parentUuid = text(payment['parent_uuid']);
   if (!wanted || !parentUuid) return;
@@ -67,7 +88,7 @@ export function refuseBadLink(entries: Record<string, TransactionEntry>, payment
       'invalid_linked_transaction',
     );
   }
-  const others = childrenOf(Object.values(entries), new Set([parentUuid])).filter((t) => text(t['uuid']) !== uuid);
+  const others = childrenOf(linkedTo, new Set([parentUuid])).filter((t) => text(t['uuid']) !== uuid);
   const [summed] = joinLinkSummary(asRows([parent]), asRows(others));
   if (!LinkedPaymentHelpers.hasOpenDue(summed)) {
     throw new HttpError(400, 'The linked transaction has no due left', 'linked_transaction_no_due');

@@ -94,4 +94,25 @@ describe('the database behind the numbers', () => {
     await storage.write([entry('b1', 's4', '8')], []);
     await data.close();
   });
+
+  it('leaves a number two older records share unindexed through their later writes', async () => {
+    const data = await DataFile.open({ dataDir: dir });
+    const storage = (
+      data as unknown as {
+        storage: {
+          write: (put: unknown[], drop: unknown[]) => Promise<void>;
+          db: { query: (text: string) => Promise<unknown> };
+        };
+      }
+    ).storage;
+    // Written before the rule: neither holds the number.
+    await storage.db.query('ALTER TABLE entries DISABLE TRIGGER USER');
+    await storage.write([entry('b1', 's1', '9'), entry('b1', 's2', '9')], []);
+    await storage.db.query('ALTER TABLE entries ENABLE TRIGGER USER');
+    await storage.write([entry('b1', 's1', '9'), entry('b1', 's2', '9')], []);
+    // Given a number of its own, a record holds it.
+    await storage.write([entry('b1', 's2', '10')], []);
+    await expect(storage.write([entry('b1', 's5', '10')], [])).rejects.toThrow();
+    await data.close();
+  });
 });

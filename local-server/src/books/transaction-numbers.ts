@@ -46,7 +46,8 @@ export class TransactionNumbers {
   move(business: string, uuid: string, before: Row | null, after: Row | null): void {
     const kinds = this.of(business);
     if (before) {
-      for (const n of numbersOf(before)) if (kinds.get(n.kind)?.get(n.number) === uuid) kinds.get(n.kind)!.delete(n.number);
+      for (const n of numbersOf(before))
+        if (kinds.get(n.kind)?.get(n.number) === uuid) kinds.get(n.kind)!.delete(n.number);
     }
     if (after) {
       for (const n of numbersOf(after)) {

@@ -14,8 +14,8 @@ import {
 import type { DrawnStock, StockStore } from '../stock/stock-store';
 import { numberRefusal, type BooksStore, type TransactionEntry } from './books-store';
 import { INVOICE } from './transaction-numbers';
-import { bodyRecord, changedSince, isRow, listParam, ok, pageOf, text, timeParam, type Row } from './request-fields';
-import { entriesWithLinks, refuseBadLink, withLinks } from './transaction-links';
+import { amount, bodyRecord, isRow, listParam, ok, pageOf, text, timeParam, type Row } from './request-fields';
+import { entriesWithLinks, refuseBadLink, withLinks, type LinkedTo } from './transaction-links';
 import { checkEditFloors, drawnBelowEdit } from './edit-floors';
 import { transactionRight } from './transaction-rights';
 import { refuseForeignPolicy } from './costing-policy';
@@ -114,8 +114,8 @@ function drawnFrom(stock: StockStore, business: string, transaction: Row): Drawn
 }
 
 /** A sale or purchase with a payment or a return tied to it keeps them consistent only while it stays. */
-function refuseLinkedChildren(entries: Record<string, TransactionEntry>, uuid: string): void {
-  const children = Object.values(entries).filter((e) => text(e.transaction['parent_uuid']) === uuid);
+function refuseLinkedChildren(linkedTo: LinkedTo, uuid: string): void {
+  const children = [...linkedTo([uuid])].filter((e) => text(e.transaction['parent_uuid']) === uuid);
   if (children.some((e) => PAYMENT_TYPES.has(text(e.transaction['type'])))) {
     throw new HttpError(
       400,
@@ -133,24 +133,70 @@ function linesOf(transaction: Row): Row[] {
   return Array.isArray(items) ? items.filter(isRow) : [];
 }
 
-function matches(transaction: Row, query: URLSearchParams): boolean {
-  if (!changedSince(transaction, query)) return false;
+/** A list request's filters, read once for every transaction it looks at. */
+interface ListFilter {
+  types: string[];
+  /** The exact fields asked for (party, parent, uuid), by name. */
+  exact: [string, string][];
+  from: number | null;
+  to: number | null;
+  /** Whether the kind (one at most) is all it asks: the kind's list is the answer as it stands. */
+  kindOnly: boolean;
+  matches: (transaction: Row) => boolean;
+}
+
+function listFilterOf(query: URLSearchParams): ListFilter {
   const types = listParam(query, 'type');
-  if (types.length > 0 && !types.includes(text(transaction['type']))) return false;
-  for (const name of ['party_uuid', 'parent_uuid', 'uuid']) {
+  const asked = (name: string) => {
     const wanted = query.get(name)?.trim();
-    if (wanted && wanted !== 'null' && text(transaction[name]) !== wanted) return false;
-  }
+    return wanted && wanted !== 'null' ? wanted : null;
+  };
+  const exact = ['party_uuid', 'parent_uuid', 'uuid']
+    .map((name) => [name, asked(name)] as const)
+    .filter((pair): pair is [string, string] => pair[1] !== null);
   // A number is searched as the user types it: any part of it, in either case.
-  for (const name of ['invoice_no', 'order_number']) {
-    const wanted = query.get(name)?.trim().toLowerCase();
-    if (wanted && wanted !== 'null' && !text(transaction[name]).toLowerCase().includes(wanted)) return false;
-  }
-  if (!withinDeliveryWindow(transaction, query)) return false;
-  const date = Number(transaction['transaction_date'] ?? 0);
+  const parts = ['invoice_no', 'order_number']
+    .map((name) => [name, asked(name)?.toLowerCase() ?? null] as const)
+    .filter((pair): pair is [string, string] => pair[1] !== null);
   const from = timeParam(query, 'from_date');
   const to = timeParam(query, 'to_date');
-  return (from === null || date >= from) && (to === null || date <= to);
+  const since = timeParam(query, 'updated_at');
+  const delivery = timeParam(query, 'delivery_from_date') !== null || timeParam(query, 'delivery_to_date') !== null;
+  const matches = (transaction: Row) => {
+    if (since !== null && amount(transaction['updated_at']) < since) return false;
+    if (types.length > 0 && !types.includes(text(transaction['type']))) return false;
+    for (const [name, wanted] of exact) if (text(transaction[name]) !== wanted) return false;
+    for (const [name, wanted] of parts) if (!text(transaction[name]).toLowerCase().includes(wanted)) return false;
+    if (delivery && !withinDeliveryWindow(transaction, query)) return false;
+    const date = Number(transaction['transaction_date'] ?? 0);
+    return (from === null || date >= from) && (to === null || date <= to);
+  };
+  const kindOnly =
+    types.length <= 1 && !exact.length && !parts.length && from === null && to === null && since === null && !delivery;
+  return { types, exact, from, to, kindOnly, matches };
+}
+
+/**
+ * The business's transactions a list request asks for, newest first (on one date in the books' order): read from
+ * the books' indexes (a party's, a parent's, one kind's dates), so a page looks at what it may show.
+ */
+function listed(books: BooksStore, business: string, filter: ListFilter): TransactionEntry[] {
+  const exact = new Map(filter.exact);
+  const uuid = exact.get('uuid');
+  const party = exact.get('party_uuid');
+  const parent = exact.get('parent_uuid');
+  let candidates: TransactionEntry[];
+  if (uuid !== undefined) {
+    const held = books.transactions(business)[uuid];
+    candidates = held ? [held] : [];
+  } else if (party !== undefined) candidates = books.sortNewestFirst(business, books.ofParty(business, party));
+  else if (parent !== undefined) candidates = books.sortNewestFirst(business, books.linkedTo(business, [parent]));
+  else {
+    const kind = filter.types.length === 1 ? filter.types[0] : null;
+    candidates = books.newestFirst(business, kind, filter.from, filter.to);
+    if (filter.kindOnly) return candidates;
+  }
+  return candidates.filter((entry) => filter.matches(entry.transaction));
 }
 
 /**
@@ -161,9 +207,6 @@ const answerOf = (entry: TransactionEntry): Row => ({
   ...entry.transaction,
   stock_consumptions: entry.stock_consumptions,
 });
-
-const newestFirst = (a: TransactionEntry, b: TransactionEntry) =>
-  Number(b.transaction['transaction_date'] ?? 0) - Number(a.transaction['transaction_date'] ?? 0);
 
 export function registerTransactionRoutes(
   router: ApiRouter,
@@ -195,7 +238,8 @@ export function registerTransactionRoutes(
       const policy = policyInForce(stock.itemSettings(who.businessUuid));
       refuseForeignPolicy(transaction['type'], transaction, linesOf(transaction), policy);
       refuseDuplicateInvoice(books, who.businessUuid, transaction, uuid);
-      refuseBadLink(entries, transaction, uuid);
+      const linkedTo: LinkedTo = (uuids) => books.linkedTo(who.businessUuid, uuids);
+      refuseBadLink(entries, linkedTo, transaction, uuid);
       const now = Date.now();
       const made: Row = withOwnedOrderFields(
         { ...transaction, uuid, created_at: transaction['created_at'] ?? now, updated_at: now },
@@ -248,9 +292,10 @@ export function registerTransactionRoutes(
       if (duplicateOrder(books, who.businessUuid, next, uuid)) {
         return orderRefusal(409, 'duplicate_order_no', 'Order number already exists', next);
       }
-      refuseBadLink(entries, next, uuid);
+      const linkedTo: LinkedTo = (uuids) => books.linkedTo(who.businessUuid, uuids);
+      refuseBadLink(entries, linkedTo, next, uuid);
       checkCashBankFigures(next, bankUuids(who.businessUuid));
-      checkEditFloors(entries, held.transaction, next);
+      checkEditFloors(linkedTo, held.transaction, next);
       // The page edits a purchase online only (v3), and is told what its edit would take from later records; an
       // upload (v2) is a version a device already booked, taken as it comes.
       if (held.transaction['type'] === 'purchase' && req.version === 'v3') {
@@ -286,7 +331,7 @@ export function registerTransactionRoutes(
       if (isCompletedOrder(held.transaction) && derivedRecordOf(entries, held.transaction)) {
         return orderRefusal(409, 'order_already_completed', 'Order already completed', held.transaction);
       }
-      refuseLinkedChildren(entries, uuid);
+      refuseLinkedChildren((uuids) => books.linkedTo(who.businessUuid, uuids), uuid);
       const drawn = drawnFrom(stock, who.businessUuid, held.transaction);
       if (drawn)
         return drawnRefusal(
@@ -310,13 +355,13 @@ export function registerTransactionRoutes(
     'transactions',
     auth.inBusiness((req, who) => {
       const entries = books.transactions(who.businessUuid);
-      const rows = Object.values(entries)
-        .filter((e) => matches(e.transaction, req.query))
-        .sort(newestFirst);
-      const page = wantsEveryOrder(listParam(req.query, 'type'), req.query)
+      const filter = listFilterOf(req.query);
+      const rows = listed(books, who.businessUuid, filter);
+      const page = wantsEveryOrder(filter.types, req.query)
         ? { results: rows, count: rows.length }
         : pageOf(rows, req.query);
-      return ok({ ...page, results: entriesWithLinks(page.results, entries) });
+      const linkedTo: LinkedTo = (uuids) => books.linkedTo(who.businessUuid, uuids);
+      return ok({ ...page, results: entriesWithLinks(page.results, entries, linkedTo) });
     }),
   );
 
@@ -337,7 +382,15 @@ export function registerTransactionRoutes(
       const drawing = new Set(
         stock.drawnOn(who.businessUuid, sourceLines).items.map((line) => text(line['transaction_uuid'])),
       );
-      const rows = Object.values(entries)
+      const linkedTo: LinkedTo = (uuids) => books.linkedTo(who.businessUuid, uuids);
+      const filter = listFilterOf(req.query);
+      const linking = [...(source ? [source] : []), ...(sourceLine ? [sourceLine] : [])];
+      const candidates = [
+        ...linkedTo(linking),
+        ...[...drawing].map((uuid) => entries[uuid]).filter((e): e is TransactionEntry => !!e),
+      ];
+      const rows = books
+        .sortNewestFirst(who.businessUuid, candidates)
         .filter((e) => {
           const t = e.transaction;
           if (text(t['uuid']) === source) return false;
@@ -350,10 +403,9 @@ export function registerTransactionRoutes(
           );
           return byParent || byLine;
         })
-        .filter((e) => matches(e.transaction, req.query))
-        .sort(newestFirst);
+        .filter((e) => filter.matches(e.transaction));
       const page = pageOf(rows, req.query);
-      return ok({ ...page, results: entriesWithLinks(page.results, entries) });
+      return ok({ ...page, results: entriesWithLinks(page.results, entries, linkedTo) });
     }),
   );
 
@@ -366,7 +418,7 @@ export function registerTransactionRoutes(
       const uuid = req.params['uuid'];
       const held = Object.hasOwn(entries, uuid) ? entries[uuid] : undefined;
       if (!held) throw new HttpError(404, 'No such transaction');
-      return ok(withLinks([held.transaction], entries)[0]);
+      return ok(withLinks([held.transaction], entries, (uuids) => books.linkedTo(who.businessUuid, uuids))[0]);
     }),
   );
 }

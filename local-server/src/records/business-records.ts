@@ -12,6 +12,9 @@ export const SYNCED = 'synced';
 /** A stored record: its uuid and whatever fields the page sent. */
 export type StoredRecord = Record<string, unknown> & { uuid: string };
 
+/** The section of the records: kind → business uuid → record uuid → record, each level keyed. */
+export const RECORDS = 'records';
+
 /** kind → business uuid → record uuid → record, each level keyed. */
 type RecordsSection = Keyed<Keyed<Keyed<StoredRecord>>>;
 
@@ -40,7 +43,7 @@ export function takeRecordsOf(
   business: string,
   keep: (kind: string, uuid: string) => boolean,
 ): StoredChange[] {
-  const section = data.section<RecordsSection>('records', keyed, 3, true);
+  const section = data.section<RecordsSection>(RECORDS, keyed, 3, true);
   const deletions = new DeletionLog(data);
   const changes: StoredChange[] = [];
   for (const [kind, byBusiness] of Object.entries(section)) {
@@ -49,6 +52,7 @@ export function takeRecordsOf(
     for (const [uuid, record] of Object.entries(records)) {
       if (keep(kind, uuid)) continue;
       delete records[uuid];
+      data.touch(RECORDS, kind, business, uuid);
       const key = documentKey(kind, uuid);
       deletions.record(business, key);
       recordsWritten(records);
@@ -75,7 +79,7 @@ export class BusinessRecords {
     private readonly data: DataFile,
     readonly kind: string,
   ) {
-    this.section = data.section<RecordsSection>('records', keyed, 3, true);
+    this.section = data.section<RecordsSection>(RECORDS, keyed, 3, true);
     this.deletions = new DeletionLog(data);
   }
 
@@ -163,6 +167,7 @@ export class BusinessRecords {
       // Frozen: a stored record is replaced, never changed, so the data file keeps its text between writes.
       const record = deepFreeze({ ...body, sync_status: SYNCED, updated_at: now } as StoredRecord);
       this.of(business)[record.uuid] = record;
+      this.data.touch(RECORDS, this.kind, business, record.uuid);
       this.deletions.forget(business, documentKey(this.kind, record.uuid));
       recordsWritten(this.of(business));
       const change: StoredChange | null = heard
@@ -192,6 +197,7 @@ export class BusinessRecords {
     const prev = entryOf(records, uuid);
     if (!records || !prev) return false;
     delete records[uuid];
+    this.data.touch(RECORDS, this.kind, business, uuid);
     this.deletions.record(business, documentKey(this.kind, uuid));
     recordsWritten(records);
     await this.data.save();

@@ -108,7 +108,7 @@ export function registerReportRoutes(router: ApiRouter, auth: AuthCheck, sources
       };
       // Each row's links are its own, so a page works out those of its rows alone.
       return RowsInOrder.of(rows, (page) =>
-        withLinks(page, entries).map((t): Row => {
+        withLinks(page, entries, (uuids) => books.linkedTo(who.businessUuid, uuids)).map((t): Row => {
           // A report row is the transaction's header: its lines and linked records stay with the transaction.
           const { items: _items, linked_transactions: _linked, settled_count: _count, ...header } = t;
           return { ...header, party_name: nameOf(text(t['party_uuid'])) };

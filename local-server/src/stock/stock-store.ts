@@ -122,6 +122,12 @@ function derivedUuid(...parts: string[]): string {
   return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`;
 }
 
+/** The section of the stock. */
+const STOCK = 'stock';
+
+type StockPart = 'products' | 'lines' | 'consumptions' | 'conflicts';
+type StockEntry<P extends StockPart> = BusinessStock[P][string];
+
 /** The key of the stock a replay works on; no business uuid starts with it. */
 const REPLAY_PREFIX = '\u0000replay:';
 
@@ -161,14 +167,17 @@ export class StockStore {
   private readonly products: BusinessRecords;
   private readonly settings: BusinessSettings;
 
-  constructor(data: DataFile) {
-    this.section = data.section<Keyed<BusinessStock>>('stock', keyed, 3, true);
+  constructor(private readonly data: DataFile) {
+    this.section = data.section<Keyed<BusinessStock>>(STOCK, keyed, 3, true);
     this.products = new BusinessRecords(data, 'product');
     this.settings = new BusinessSettings(data);
   }
 
   private of(business: string): BusinessStock {
-    return (this.section[business] ??= {
+    const held = entryOf(this.section, business);
+    if (held) return held;
+    this.touch(business);
+    return (this.section[business] = {
       products: keyed(),
       lines: keyed(),
       consumptions: keyed(),
@@ -177,9 +186,29 @@ export class StockStore {
     });
   }
 
+  /** Notes what the keys lead to in the business's stock as changed, for the next write; a replay's never. */
+  private touch(business: string, ...keys: string[]): void {
+    if (!business.startsWith(REPLAY_PREFIX)) this.data.touch(STOCK, business, ...keys);
+  }
+
+  /** Puts the entry in the part of the business's stock (removes it, for undefined); the caller's save writes it. */
+  private set<P extends StockPart>(business: string, part: P, key: string, value: StockEntry<P> | undefined): void {
+    const store = this.of(business)[part] as Keyed<StockEntry<P>>;
+    if (value === undefined) delete store[key];
+    else store[key] = value;
+    this.touch(business, part, key);
+  }
+
+  private moved(business: string, at: number): void {
+    const stock = this.of(business);
+    stock.moved_at = Math.max(stock.moved_at, at);
+    this.touch(business, 'moved_at');
+  }
+
   /** Drops everything the business's stock holds (a reset); the caller's save writes it. */
   forget(business: string): void {
     delete this.section[business];
+    this.touch(business);
     this.byTransaction.delete(business);
     this.byProduct.delete(business);
   }
@@ -218,7 +247,7 @@ export class StockStore {
   private putLine(business: string, stock: BusinessStock, line: StockLine): void {
     const held = entryOf(stock.lines, line.uuid);
     this.unindex(business, stock, line.uuid);
-    stock.lines[line.uuid] = line;
+    this.set(business, 'lines', line.uuid, line);
     indexLine(this.linesByTransaction(business), line);
     const byProduct = this.byProduct.get(business);
     // A line moved to another product keeps its place among all lines, which no append can give: made again.
@@ -230,7 +259,7 @@ export class StockStore {
     const held = entryOf(stock.lines, lineUuid);
     if (held) this.byProduct.get(business)?.get(held.item_uuid)?.delete(lineUuid);
     this.unindex(business, stock, lineUuid);
-    delete stock.lines[lineUuid];
+    this.set(business, 'lines', lineUuid, undefined);
   }
 
   private unindex(business: string, stock: BusinessStock, lineUuid: string): void {
@@ -292,11 +321,15 @@ export class StockStore {
   }
 
   private keep(business: string, product: LedgerProduct, now: number): void {
-    const stock = this.of(business);
     const batches = product.stock_batches ?? [];
     const quantity = batches.reduce((sum, b) => sum + num(b.remaining_quantity), 0);
-    stock.products[product.uuid as string] = { ...product, quantity, stock_batches: batches } as ProductLedger;
-    stock.moved_at = Math.max(stock.moved_at, now);
+    this.set(
+      business,
+      'products',
+      product.uuid as string,
+      { ...product, quantity, stock_batches: batches } as ProductLedger,
+    );
+    this.moved(business, now);
   }
 
   private report(notes: readonly LedgerNote[]): void {
@@ -314,7 +347,7 @@ export class StockStore {
     const kept = stock.products[product.uuid];
     // Stock not kept yet is made from the product record, so a new or edited record moves it.
     if (!kept) {
-      stock.moved_at = Math.max(stock.moved_at, Date.now());
+      this.moved(business, Date.now());
       return;
     }
     const ctx = this.context(business);
@@ -587,9 +620,9 @@ export class StockStore {
     });
     record.updated_at = ctx.now;
     this.keep(business, record, ctx.now);
-    if (lineUuid) stock.consumptions[lineUuid] = [...(stock.consumptions[lineUuid] ?? []), ...taken];
+    if (lineUuid) this.set(business, 'consumptions', lineUuid, [...(stock.consumptions[lineUuid] ?? []), ...taken]);
     const conflict: StockConflict = { ...held, conflicts, shortfall: 0, updated_at: ctx.now };
-    stock.conflicts[key] = conflict;
+    this.set(business, 'conflicts', key, conflict);
     return { conflict, allocated: true };
   }
 
@@ -604,8 +637,8 @@ export class StockStore {
     const held = stock.conflicts[key];
     if (!held) return 'not_found';
     if (held.conflicts.some((entry) => entry.allocated === null)) return 'unallocated';
-    delete stock.conflicts[key];
-    stock.moved_at = Math.max(stock.moved_at, Date.now());
+    this.set(business, 'conflicts', key, undefined);
+    this.moved(business, Date.now());
     return { conflict: held, remaining: this.conflictsOf(business, transactionUuid).length };
   }
 
@@ -627,7 +660,7 @@ export class StockStore {
     const stock = this.of(business);
     const old = this.transactionLines(business, stock, uuid);
     for (const key of Object.keys(stock.conflicts)) {
-      if (stock.conflicts[key].transaction_uuid === uuid) delete stock.conflicts[key];
+      if (stock.conflicts[key].transaction_uuid === uuid) this.set(business, 'conflicts', key, undefined);
     }
     const settings = this.itemSettings(business);
     const lines = (rows ?? []).map((row, index) =>
@@ -723,7 +756,7 @@ export class StockStore {
         this.takeBack(business, line, settings, ctx);
       }
       this.dropLine(business, stock, line.uuid);
-      delete stock.consumptions[line.uuid];
+      this.set(business, 'consumptions', line.uuid, undefined);
     }
     let conflict = false;
     for (const line of [...lines].sort((a, b) => a.position - b.position)) {
@@ -775,7 +808,7 @@ export class StockStore {
       const key = row.transaction_item_uuid ?? '';
       const list = entryOf(stock.consumptions, key) ?? [];
       const at = list.findIndex((c) => c.uuid === row.uuid);
-      stock.consumptions[key] = at >= 0 ? list.map((c, i) => (i === at ? row : c)) : [...list, row];
+      this.set(business, 'consumptions', key, at >= 0 ? list.map((c, i) => (i === at ? row : c)) : [...list, row]);
     }
   }
 
@@ -819,7 +852,12 @@ export class StockStore {
     if (!answer.ok) return false;
     if (answer.consumptions.length > 0) {
       this.keep(business, answer.product, ctx.now);
-      stock.consumptions[line.uuid] = answer.consumptions.map((c) => toConsumptionDocument(c, business, ctx.now));
+      this.set(
+        business,
+        'consumptions',
+        line.uuid,
+        answer.consumptions.map((c) => toConsumptionDocument(c, business, ctx.now)),
+      );
     }
     line.avg_purchase_price = answer.lineAverage;
     this.putLine(business, stock, line);
@@ -924,14 +962,14 @@ export class StockStore {
       record.avg_purchase_price = averageAfterStockOut(product, line, parent);
       record.updated_at = ctx.now;
       this.keep(business, record, ctx.now);
-      stock.consumptions[line.uuid] = taken;
+      this.set(business, 'consumptions', line.uuid, taken);
       line.avg_purchase_price = before;
     }
     this.putLine(business, stock, line);
     if (!left(shortfall)) return false;
     const key = `${line.transaction_uuid ?? line.uuid}::${record.uuid}`;
     const held = stock.conflicts[key];
-    stock.conflicts[key] = {
+    this.set(business, 'conflicts', key, {
       uuid: held?.uuid ?? randomUUID(),
       business_uuid: business,
       transaction_uuid: line.transaction_uuid ?? line.uuid,
@@ -941,7 +979,7 @@ export class StockStore {
       shortfall: roundStockQty((held?.shortfall ?? 0) + shortfall),
       created_at: held?.created_at ?? ctx.now,
       updated_at: ctx.now,
-    };
+    });
     return true;
   }
 }

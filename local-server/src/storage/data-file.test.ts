@@ -27,18 +27,26 @@ async function opened() {
   return { data, records, accounts };
 }
 
+/** A record put (undefined: removed) as the stores put one: replaced whole, and touched. */
+function putRecord(data: DataFile, records: Records, path: [string, string, string], value?: object): void {
+  const [kind, business, uuid] = path;
+  records[kind] ??= keyed();
+  const store = (records[kind][business] ??= keyed());
+  if (value === undefined) delete store[uuid];
+  else store[uuid] = Object.freeze(value) as Record<string, unknown>;
+  data.touch('records', ...path);
+}
+
 describe('the database under the sections', () => {
   it('gives back after a restart what was written: odd ids, emptied stores, removals', async () => {
     const first = await opened();
-    first.records['product'] = keyed();
-    first.records['product']['b1'] = keyed();
-    first.records['product']['b1']['__proto__'] = Object.freeze({ name: 'Odd' });
-    first.records['product']['b1']['gone'] = Object.freeze({ name: 'Gone' });
-    first.records['party'] = keyed();
-    first.records['party']['b1'] = keyed();
+    putRecord(first.data, first.records, ['product', 'b1', '__proto__'], { name: 'Odd' });
+    putRecord(first.data, first.records, ['product', 'b1', 'gone'], { name: 'Gone' });
+    putRecord(first.data, first.records, ['party', 'b1', 'p1'], { name: 'Party' });
     first.accounts.users.push('u1');
     await first.data.save();
-    delete first.records['product']['b1']['gone'];
+    putRecord(first.data, first.records, ['product', 'b1', 'gone']);
+    putRecord(first.data, first.records, ['party', 'b1', 'p1']);
     await first.data.save();
     await first.data.close();
 
@@ -52,30 +60,44 @@ describe('the database under the sections', () => {
     await second.data.close();
   });
 
-  it('writes only the entries a save changed, and writes a failed one again with the next save', async () => {
+  it('writes only the entries touched since the last save, and writes a failed one again with the next save', async () => {
     const { data, records } = await opened();
-    const products = (records['product'] = keyed());
-    const business = (products['b1'] = keyed<Record<string, unknown>>());
-    for (let i = 0; i < 200; i++) business[`p${i}`] = Object.freeze({ name: `P${i}` });
+    for (let i = 0; i < 200; i++) putRecord(data, records, ['product', 'b1', `p${i}`], { name: `P${i}` });
     await data.save();
     const writes = vi.spyOn(SqlStorage.prototype, 'write');
-    business['p7'] = Object.freeze({ name: 'Seven' });
+    putRecord(data, records, ['product', 'b1', 'p7'], { name: 'Seven' });
+    // Touched but as it was: nothing to write for it.
+    data.touch('records', 'product', 'b1', 'p8');
     await data.save();
     expect(writes.mock.calls.map(([put, drop]) => [put.map((r) => r.path), drop])).toEqual([
       [['["product","b1","p7"]'], []],
     ]);
 
     writes.mockRejectedValueOnce(new Error('disk full'));
-    business['p8'] = Object.freeze({ name: 'Eight' });
+    putRecord(data, records, ['product', 'b1', 'p8'], { name: 'Eight' });
+    putRecord(data, records, ['product', 'b1', 'p1']);
     await expect(data.save()).rejects.toThrow('disk full');
-    business['p9'] = Object.freeze({ name: 'Nine' });
+    putRecord(data, records, ['product', 'b1', 'p9'], { name: 'Nine' });
     await data.save();
     expect(writes.mock.calls[2][0].map((r) => r.path).sort()).toEqual([
       '["product","b1","p8"]',
       '["product","b1","p9"]',
     ]);
-    expect((await data.stored())['records']).toMatchObject({ product: { b1: { p8: { name: 'Eight' } } } });
+    expect(writes.mock.calls[2][1]).toEqual([{ section: 'records', path: '["product","b1","p1"]' }]);
+    const stored = (await data.stored())['records'] as Records;
+    expect(stored['product']['b1']).toMatchObject({ p8: { name: 'Eight' } });
+    expect(Object.keys(stored['product']['b1'])).toHaveLength(199);
     await data.close();
+  });
+
+  // In memory only: on the tests' PostgreSQL server a store without a folder is written there too.
+  it.skipIf(TEST_DATABASE_URL)('refuses, in the tests, a save of an entry changed without a touch', async () => {
+    const data = await DataFile.open({ dataDir: null });
+    const records = data.section<Records>('records', keyed, 3, true);
+    putRecord(data, records, ['product', 'b1', 'p1'], { name: 'Rice' });
+    await data.save();
+    records['product']['b1']['p2'] = Object.freeze({ name: 'Salt' });
+    await expect(data.save()).rejects.toThrow('changed without a touch: records ["product","b1","p2"]');
   });
 
   it('imports an older data file once and keeps it aside as a backup', async () => {

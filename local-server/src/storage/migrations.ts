@@ -77,6 +77,57 @@ export const MIGRATIONS: readonly string[] = [
       ORDER BY n.business, n.kind, n.number, n.uuid COLLATE "C";
    CREATE TRIGGER entries_transaction_numbers AFTER INSERT OR UPDATE OR DELETE ON entries
      FOR EACH ROW EXECUTE FUNCTION keep_transaction_numbers();`,
+  // The numbers kept once per statement, over the rows it wrote, instead of once per row: a write of many
+  // records (a bulk upload, a busy moment's shared write) costs a few statements, not a call per record.
+  `CREATE FUNCTION transaction_numbers_gone() RETURNS trigger LANGUAGE plpgsql AS $$
+     BEGIN
+       DELETE FROM transaction_numbers t
+         USING (SELECT path::jsonb AS p FROM old_entries WHERE section = 'books') r
+        WHERE jsonb_typeof(r.p) = 'array' AND jsonb_array_length(r.p) = 3 AND r.p->>0 = 'transactions'
+          AND t.business = r.p->>1 AND t.uuid = r.p->>2;
+       RETURN NULL;
+     END
+   $$;
+   CREATE FUNCTION transaction_numbers_made() RETURNS trigger LANGUAGE plpgsql AS $$
+     BEGIN
+       INSERT INTO transaction_numbers (business, kind, number, uuid)
+         SELECT n.business, n.kind, n.number, n.uuid
+           FROM new_entries r, transaction_numbers_in(r.path, r.value) n
+          WHERE r.section = 'books';
+       RETURN NULL;
+     END
+   $$;
+   CREATE FUNCTION transaction_numbers_changed() RETURNS trigger LANGUAGE plpgsql AS $$
+     DECLARE
+       unindexed text[];
+     BEGIN
+       SELECT coalesce(array_agg(concat_ws(chr(31), o.business, o.uuid, o.kind, o.number)), '{}') INTO unindexed
+         FROM old_entries r, transaction_numbers_in(r.path, r.value) o
+        WHERE r.section = 'books'
+          AND NOT EXISTS (SELECT 1 FROM transaction_numbers x
+                           WHERE x.business = o.business AND x.uuid = o.uuid
+                             AND x.kind = o.kind AND x.number = o.number);
+       DELETE FROM transaction_numbers t
+         USING (SELECT path::jsonb AS p FROM old_entries WHERE section = 'books') r
+        WHERE jsonb_typeof(r.p) = 'array' AND jsonb_array_length(r.p) = 3 AND r.p->>0 = 'transactions'
+          AND t.business = r.p->>1 AND t.uuid = r.p->>2;
+       INSERT INTO transaction_numbers (business, kind, number, uuid)
+         SELECT n.business, n.kind, n.number, n.uuid
+           FROM new_entries r, transaction_numbers_in(r.path, r.value) n
+          WHERE r.section = 'books'
+            AND NOT concat_ws(chr(31), n.business, n.uuid, n.kind, n.number) = ANY (unindexed);
+       RETURN NULL;
+     END
+   $$;
+   DROP TRIGGER entries_transaction_numbers ON entries;
+   DROP FUNCTION keep_transaction_numbers();
+   CREATE TRIGGER entries_numbers_made AFTER INSERT ON entries REFERENCING NEW TABLE AS new_entries
+     FOR EACH STATEMENT EXECUTE FUNCTION transaction_numbers_made();
+   CREATE TRIGGER entries_numbers_changed AFTER UPDATE ON entries
+     REFERENCING OLD TABLE AS old_entries NEW TABLE AS new_entries
+     FOR EACH STATEMENT EXECUTE FUNCTION transaction_numbers_changed();
+   CREATE TRIGGER entries_numbers_gone AFTER DELETE ON entries REFERENCING OLD TABLE AS old_entries
+     FOR EACH STATEMENT EXECUTE FUNCTION transaction_numbers_gone();`,
 ];
 
 /** Runs the steps the database has not run yet, each in its own transaction with its version noted. */

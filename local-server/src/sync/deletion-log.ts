@@ -7,6 +7,8 @@ export interface DeletedItem {
   deleted_at: number;
 }
 
+const SECTION = 'deleted_items';
+
 /** business uuid → document key → deletion, each level keyed. */
 type DeletionsSection = Keyed<Keyed<DeletedItem>>;
 
@@ -17,18 +19,21 @@ type DeletionsSection = Keyed<Keyed<DeletedItem>>;
 export class DeletionLog {
   private readonly section: DeletionsSection;
 
-  constructor(data: DataFile) {
-    this.section = data.section<DeletionsSection>('deleted_items', keyed, 2);
+  constructor(private readonly data: DataFile) {
+    this.section = data.section<DeletionsSection>(SECTION, keyed, 2, true);
   }
 
   /** Call before the data file is saved, so the deletion is kept with the write that made it. */
   record(business: string, key: string, at = Date.now()): void {
     childOf(this.section, business)[key] = { id: key, deleted_at: at };
+    this.data.touch(SECTION, business, key);
   }
 
   forget(business: string, key: string): void {
     const log = entryOf(this.section, business);
-    if (log && Object.hasOwn(log, key)) delete log[key];
+    if (!log || !Object.hasOwn(log, key)) return;
+    delete log[key];
+    this.data.touch(SECTION, business, key);
   }
 
   /** The business's deletions from `since` on (inclusive), oldest first. */

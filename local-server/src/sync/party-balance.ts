@@ -1,3 +1,4 @@
+import type { BooksStore } from '../books/books-store';
 import { amount, text, type Row } from '../books/request-fields';
 
 /** What a transaction of each type does to a customer's balance (a supplier's goes the other way), and by what. */
@@ -26,15 +27,6 @@ export function partyBalance(party: Row, transactions: Iterable<Row>): number {
   return balance;
 }
 
-/** The transactions of each party, by party uuid; a transaction without a party is left out. */
-export function transactionsByParty(transactions: Iterable<Row>): Map<string, Row[]> {
-  const byParty = new Map<string, Row[]>();
-  for (const transaction of transactions) {
-    const party = text(transaction['party_uuid']);
-    if (!party) continue;
-    const list = byParty.get(party);
-    if (list) list.push(transaction);
-    else byParty.set(party, [transaction]);
-  }
-  return byParty;
-}
+/** The party's stored transactions, from the books' index by party. */
+export const partyTransactions = (books: BooksStore, business: string, party: string): Row[] =>
+  books.ofParty(business, party).map((entry) => entry.transaction);

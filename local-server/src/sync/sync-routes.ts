@@ -5,7 +5,7 @@ import { ok, paging, timeParam, type Row } from '../books/request-fields';
 import type { DataFile } from '../data-file';
 import { BusinessRecords, type StoredRecord } from '../records/business-records';
 import { DeletionLog } from './deletion-log';
-import { partyBalance, transactionsByParty } from './party-balance';
+import { partyBalance, partyTransactions } from './party-balance';
 
 /** The kinds a pull asks for by path, in the order "updated-docs" names them. */
 const RECORD_KINDS = ['party', 'party_group', 'product', 'category', 'unit'] as const;
@@ -94,12 +94,12 @@ export function mountSync(
     'party-balance',
     auth.inBusiness((req, who) => {
       const business = who.businessUuid;
-      const byParty = transactionsByParty(transactionsOf(business));
       const all = parties.page(business, 1, Number.MAX_SAFE_INTEGER, nameOrder).results;
       const rows = all.map((party) => ({
         party_uuid: party.uuid,
         party_amount:
-          partyBalance(party, byParty.get(party.uuid) ?? []) + (sources.carriedBalance?.(business, party.uuid) ?? 0),
+          partyBalance(party, partyTransactions(books, business, party.uuid)) +
+          (sources.carriedBalance?.(business, party.uuid) ?? 0),
       }));
       return ok(pageOfRows(req, rows));
     }),

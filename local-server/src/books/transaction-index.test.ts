@@ -1,0 +1,108 @@
+import { DataFile } from '../data-file';
+import { BooksStore, type TransactionEntry } from './books-store';
+import type { Row } from './request-fields';
+
+const BUSINESS = 'b1';
+const TYPES = ['sales', 'purchase', 'payment_in', 'sales_return'];
+// A few ids an object keeps ahead of the others ("7", "12"), as the books' own order does.
+const UUIDS = ['t-a', 't-b', '7', 't-c', '12', 't-d', 't-e', 't-f', 't-g', 't-h'];
+const PARTIES = ['karim', 'rahim', ''];
+const BANKS = ['bank-1', 'bank-2'];
+
+/** A small deterministic stream of choices, so a failure is the same run again. */
+function chooser(seed: number) {
+  let state = seed;
+  return <T>(list: readonly T[]): T => {
+    state = (state + 0x6d2b79f5) | 0;
+    let t = Math.imul(state ^ (state >>> 15), 1 | state);
+    t ^= t + Math.imul(t ^ (t >>> 7), 61 | t);
+    return list[((t ^ (t >>> 14)) >>> 0) % list.length];
+  };
+}
+
+function transactionOf(uuid: string, pick: ReturnType<typeof chooser>): Row {
+  return {
+    uuid,
+    type: pick(TYPES),
+    // Few dates, so many share one and the books' order decides between them.
+    transaction_date: pick([100, 200, 300]),
+    party_uuid: pick(PARTIES),
+    parent_uuid: pick(['', ...UUIDS]),
+    payments: [{ payment_type: 'bank', payment_method_uuid: pick(BANKS), to_bank_uuid: pick(['', ...BANKS]) }],
+    items: [{ uuid: `${uuid}-line`, parent_transaction_item_uuid: pick(['', ...UUIDS.map((u) => `${u}-line`)]) }],
+  };
+}
+
+/** What the index must give, found by a pass over every entry in the books' order. */
+function byPass(entries: Record<string, TransactionEntry>) {
+  const all = Object.values(entries).map((e) => e.transaction);
+  const uuids = (rows: Row[]) => rows.map((t) => t['uuid']);
+  const sorted = [...all].sort((a, b) => Number(b['transaction_date']) - Number(a['transaction_date']));
+  return {
+    newest: (type: string | null, from: number | null, to: number | null) =>
+      uuids(
+        sorted.filter((t) => {
+          const date = Number(t['transaction_date']);
+          return (
+            (type === null || t['type'] === type) && (from === null || date >= from) && (to === null || date <= to)
+          );
+        }),
+      ),
+    linked: (uuid: string) =>
+      uuids(
+        all.filter(
+          (t) =>
+            t['parent_uuid'] === uuid ||
+            (t['items'] as Row[]).some((line) => line['parent_transaction_item_uuid'] === uuid),
+        ),
+      ),
+    party: (party: string) => uuids(all.filter((t) => t['party_uuid'] === party)),
+    bank: (bank: string) =>
+      uuids(
+        all.filter((t) =>
+          (t['payments'] as Row[]).some((p) => p['payment_method_uuid'] === bank || p['to_bank_uuid'] === bank),
+        ),
+      ),
+  };
+}
+
+function expectAsPass(books: BooksStore): void {
+  const pass = byPass(books.transactions(BUSINESS));
+  const uuids = (entries: TransactionEntry[]) => entries.map((e) => e.transaction['uuid']);
+  for (const type of [null, ...TYPES]) {
+    for (const [from, to] of [
+      [null, null],
+      [200, null],
+      [null, 200],
+      [150, 300],
+    ] as const) {
+      expect(uuids(books.newestFirst(BUSINESS, type, from, to)), `${type} ${from}..${to}`).toEqual(
+        pass.newest(type, from, to),
+      );
+    }
+  }
+  for (const uuid of UUIDS) {
+    expect(uuids(books.linkedTo(BUSINESS, [uuid])), `linked to ${uuid}`).toEqual(pass.linked(uuid));
+    expect(uuids(books.linkedTo(BUSINESS, [`${uuid}-line`])), `linked to ${uuid}-line`).toEqual(
+      pass.linked(`${uuid}-line`),
+    );
+  }
+  for (const party of PARTIES.filter(Boolean)) expect(uuids(books.ofParty(BUSINESS, party))).toEqual(pass.party(party));
+  for (const bank of BANKS) expect(uuids(books.namingAccount(BUSINESS, bank))).toEqual(pass.bank(bank));
+}
+
+it('finds what a pass over every transaction finds, in its order, through puts, edits and removals and anew', async () => {
+  const data = await DataFile.open({ dataDir: null });
+  const books = new BooksStore(data);
+  const pick = chooser(7);
+  for (let step = 0; step < 300; step++) {
+    const uuid = pick(UUIDS);
+    // Removed now and then, so a uuid put again goes last among those of its date.
+    if (pick([0, 1, 2, 3]) === 0) books.removeTransaction(BUSINESS, uuid);
+    else books.putTransaction(BUSINESS, { transaction: transactionOf(uuid, pick), stock_consumptions: [] });
+    if (step % 10 === 9) expectAsPass(books);
+  }
+  await books.save();
+  // Read anew from the entries held, as after a restart.
+  expectAsPass(new BooksStore(data));
+});
