@@ -3,14 +3,12 @@
 // chunk after chunk as a shop would. For each, the page's time from the import button to the success toast
 // against the server's own time for the same chunk requests (from each request's start to its last byte), and
 // what the page spent beside them. Prints figures; never fails on them.
-import { existsSync } from 'node:fs';
-import path from 'node:path';
 import ExcelJS from 'exceljs';
 import type { Browser, Request } from 'playwright-core';
-import { appTexts, launchBrowser, signedInOwner, startServer, storeSession } from '../e2e/harness';
+import { appTexts, signedInOwner, startServer, storeSession } from '../e2e/harness';
 import { PARTY_SAMPLE_HEADINGS, PRODUCT_SAMPLE_HEADINGS } from '../src/app/features/utilities/import-columns';
+import { onBuiltPage } from './page-runs';
 
-const ROOT = path.resolve(__dirname, '..');
 const ROWS = 1_000;
 const XLSX = 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet';
 
@@ -114,12 +112,7 @@ async function timeImport(
 }
 
 async function main(): Promise<void> {
-  if (!existsSync(path.join(ROOT, 'dist/morvantile/index.html'))) {
-    console.log('Imports on the real page left out: the page is not built; run "npm run build" first');
-    return;
-  }
-  const browser = await launchBrowser();
-  try {
+  await onBuiltPage('Imports on the real page', async (browser) => {
     const figures: ImportFigure[] = [];
     for (const screen of SCREENS) figures.push(await timeImport(browser, screen));
     console.log('Imports on the real page, from the import button to the success toast (goal: under 3 s)');
@@ -131,9 +124,7 @@ async function main(): Promise<void> {
           .padStart(11)} ${(f.pageMs - f.serverMs).toFixed(0).padStart(11)} ms  ${f.pageMs < 3_000 ? 'met' : 'MISSED'}`,
       );
     }
-  } finally {
-    await browser.close();
-  }
+  });
 }
 
 void main().catch((error: unknown) => {

@@ -1,9 +1,12 @@
 // What the browser benchmarks share: a page script bundled from ./browser, and the first pull run in a page served
 // from the local server's own origin, so that its calls are the page's own.
 import { build } from 'esbuild';
+import { existsSync } from 'node:fs';
 import path from 'node:path';
 import type { Browser } from 'playwright-core';
+import { launchBrowser } from '../e2e/harness';
 import type { RunningServer } from '../local-server/src/spawn-local-server';
+import { serverCall } from '../src/testing/server-calls';
 import type { PullFigure, PullSession } from './browser/pull-page';
 
 const ROOT = path.resolve(__dirname, '..');
@@ -44,4 +47,64 @@ export async function pullInPage(browser: Browser, server: RunningServer, sessio
   )) as PullFigure;
   await page.close();
   return result;
+}
+
+/**
+ * Seeds the business through the server's own write road: `products` products with stock ("Product 0" on), then
+ * `total` one-line cash sales over three months, the server making their consumptions, eight requests at once.
+ */
+export async function seedBooks(
+  server: RunningServer,
+  token: string,
+  businessUuid: string,
+  total: number,
+  products: number,
+): Promise<void> {
+  const q = `?business_uuid=${businessUuid}`;
+  for (let p = 0; p < products; p++) {
+    const product = {
+      uuid: `p-${p}`,
+      name: `Product ${p}`,
+      stock_count: total + 1_000,
+      purchase_price: 40,
+      sales_price: 50,
+    };
+    await serverCall(server, 'POST', `/api/v1/merchant/products${q}`, product, token);
+  }
+  const now = Date.now();
+  const perDay = Math.ceil(total / 85);
+  let next = 0;
+  const worker = async () => {
+    for (let i = next++; i < total; i = next++) {
+      const transaction = {
+        uuid: `sale-${i}`,
+        type: 'sales',
+        transaction_date: now - Math.floor(i / perDay) * 86_400_000 - (i % perDay) * 1_000,
+        invoice_no: `INV-${String(i).padStart(7, '0')}`,
+        total_amount: 50,
+        paid_amount: 50,
+        payments: [{ uuid: `pay-${i}`, payment_type: 'cash', amount: 50 }],
+        items: [
+          { uuid: `line-${i}`, item_uuid: `p-${i % products}`, quantity: 1, sales_price: 50, purchase_price: 40 },
+        ],
+      };
+      const reply = await serverCall(server, 'POST', `/api/v3/merchant/transactions${q}`, { transaction }, token);
+      if (!(reply as { status?: boolean }).status) throw new Error(`Seeding failed: ${JSON.stringify(reply)}`);
+    }
+  };
+  await Promise.all(Array.from({ length: 8 }, worker));
+}
+
+/** Runs a part on the built application in a browser of its own; without a build the part is left out, saying so. */
+export async function onBuiltPage(part: string, run: (browser: Browser) => Promise<void>): Promise<void> {
+  if (!existsSync(path.join(ROOT, 'dist/morvantile/index.html'))) {
+    console.log(`${part} left out: the page is not built; run "npm run build" first`);
+    return;
+  }
+  const browser = await launchBrowser();
+  try {
+    await run(browser);
+  } finally {
+    await browser.close();
+  }
 }

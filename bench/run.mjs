@@ -32,6 +32,9 @@ if (!only || only.includes('storage-scale')) {
 // The settings saves on the built page right after its worker took it over (part "settings-save").
 if (!only || only.includes('settings-save'))
   runs.push([process.execPath, ['--import', 'tsx', 'bench/settings-save.ts']]);
+// A busy shop's screens on the built page: an online sale, the party and due lists (part "page-screens"; sizes
+// by BENCH_SCREEN_SIZES).
+if (!only || only.includes('page-screens')) runs.push([process.execPath, ['--import', 'tsx', 'bench/page-screens.ts']]);
 for (const [command, args] of runs) {
   const result = spawnSync(command, args, { cwd: root, stdio: 'inherit', env });
   if (result.status !== 0) process.exit(result.status ?? 1);

@@ -3,12 +3,10 @@
 // party card, right after the worker took the page over (when a save used to wait for the worker to download the
 // whole page). For each, the page's time from the Save button to its saved toast, and the request's own time.
 // Prints figures; never fails on them.
-import { existsSync } from 'node:fs';
-import path from 'node:path';
 import type { Page, Request } from 'playwright-core';
-import { appTexts, launchBrowser, signedInOwner, startServer, storeSession } from '../e2e/harness';
+import { appTexts, signedInOwner, startServer, storeSession } from '../e2e/harness';
+import { onBuiltPage } from './page-runs';
 
-const ROOT = path.resolve(__dirname, '..');
 const ROUNDS = 3;
 const en = appTexts('en');
 
@@ -31,13 +29,8 @@ async function timeSave(page: Page, card: string, toggles: string[], done: strin
 }
 
 async function main(): Promise<void> {
-  if (!existsSync(path.join(ROOT, 'dist/morvantile/index.html'))) {
-    console.log('Settings saves left out: the page is not built; run "npm run build" first');
-    return;
-  }
-  const browser = await launchBrowser();
   const figures: SaveFigure[] = [];
-  try {
+  await onBuiltPage('Settings saves', async (browser) => {
     for (let round = 0; round < ROUNDS; round++) {
       const server = await startServer();
       const context = await browser.newContext({ viewport: { width: 1280, height: 900 } });
@@ -61,9 +54,8 @@ async function main(): Promise<void> {
         await server.stop();
       }
     }
-  } finally {
-    await browser.close();
-  }
+  });
+  if (!figures.length) return;
   console.log(
     'Settings saves right after the page worker took the page over, Save to saved toast (goal: under 500 ms)',
   );

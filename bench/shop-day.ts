@@ -7,9 +7,9 @@ import path from 'node:path';
 import type { Browser } from 'playwright-core';
 import { launchBrowser } from '../e2e/harness';
 import { startServer, type RunningServer } from '../local-server/src/spawn-local-server';
-import { serverCall, signedInOwner } from '../src/testing/server-calls';
+import { signedInOwner } from '../src/testing/server-calls';
 import type { Figure } from './browser/bench-db';
-import { bundle, pullInPage } from './page-runs';
+import { bundle, pullInPage, seedBooks } from './page-runs';
 
 const ROOT = path.resolve(__dirname, '..');
 const ORIGIN = 'http://bench.localhost';
@@ -19,36 +19,9 @@ const DEVICE_SIZES = (process.env['BENCH_DEVICE_SIZES'] ?? '10000,100000').split
 const PULL_SIZES = (process.env['BENCH_PULL_SIZES'] ?? '1000,10000').split(',').filter(Boolean).map(Number);
 const PRODUCTS = 200;
 
-/** Products with stock, then `total` one-line sales over three months, the server making their consumptions. */
 async function seed(server: RunningServer, total: number) {
   const owner = await signedInOwner(server, `0174${String(total).padStart(7, '0')}`);
-  const q = `?business_uuid=${owner.business.uuid}`;
-  for (let p = 0; p < PRODUCTS; p++) {
-    const product = { uuid: `p-${p}`, name: `Product ${p}`, stock_count: total, purchase_price: 40, sales_price: 50 };
-    await serverCall(server, 'POST', `/api/v1/merchant/products${q}`, product, owner.token);
-  }
-  const now = Date.now();
-  const perDay = Math.ceil(total / 85);
-  let next = 0;
-  const worker = async () => {
-    for (let i = next++; i < total; i = next++) {
-      const transaction = {
-        uuid: `sale-${i}`,
-        type: 'sales',
-        transaction_date: now - Math.floor(i / perDay) * 86_400_000 - (i % perDay) * 1_000,
-        invoice_no: `INV-${String(i).padStart(7, '0')}`,
-        total_amount: 50,
-        paid_amount: 50,
-        payments: [{ uuid: `pay-${i}`, payment_type: 'cash', amount: 50 }],
-        items: [
-          { uuid: `line-${i}`, item_uuid: `p-${i % PRODUCTS}`, quantity: 1, sales_price: 50, purchase_price: 40 },
-        ],
-      };
-      const reply = await serverCall(server, 'POST', `/api/v3/merchant/transactions${q}`, { transaction }, owner.token);
-      if (!(reply as { status?: boolean }).status) throw new Error(`Seeding failed: ${JSON.stringify(reply)}`);
-    }
-  };
-  await Promise.all(Array.from({ length: 8 }, worker));
+  await seedBooks(server, owner.token, owner.business.uuid, total, PRODUCTS);
   return { token: owner.token, businessUuid: owner.business.uuid, userUuid: owner.user.user_uuid };
 }
 
