@@ -139,7 +139,7 @@ describe('account reset in a browser', () => {
     assert.equal((settings['item_settings'] as Row)['barcode_scan_enabled'], true, 'the settings stay');
     await a.page.goto(new URL('/product', running.server.url).href);
     await a.page.locator('[data-cy="product-empty"]').waitFor({ timeout: 20_000 });
-    assert.equal(await a.page.locator('[data-cy="product-row"]').count(), 0);
+    await eventually(() => a.page.locator('[data-cy="product-row"]').count(), 0);
 
     // Device B comes online: its sale is refused as made before the reset, and the dialog puts B right.
     await goOnline(b, true, 'bn');
@@ -186,7 +186,7 @@ describe('account reset in a browser', () => {
     const manager = await staff.newPage();
     await manager.goto(new URL('/dashboard', running.server.url).href);
     await screenReady(manager, '[data-cy="sidebar-menu"]');
-    assert.equal(await manager.locator('a[href="/utilities/reset-account"]').count(), 0);
+    await eventually(() => manager.locator('a[href="/utilities/reset-account"]').count(), 0);
     await manager.goto(new URL('/utilities/reset-account', running.server.url).href);
     await eventuallyText(manager.locator('#toast-container'), bn('base.owner_only_page'));
     await manager.waitForURL((url) => url.pathname === '/dashboard', { timeout: 20_000 });

@@ -168,13 +168,13 @@ describe('cash and bank in a browser', () => {
     await rowAction(page, northRow, 'bank-delete');
     const refused = await toastsOf(page, () => page.locator('[data-cy="delete-confirmation-yes"]').click());
     assert.ok(refused.includes('Transaction exists with this record. It cannot be deleted'), refused.join(' | '));
-    assert.equal(await page.locator('[data-cy="list-row"]').count(), 2);
+    await eventually(() => page.locator('[data-cy="list-row"]').count(), 2);
 
     // A manager sees the banks but may not add one, and may not open the cash screen.
     const staff = await staffContext(running, session, '01811000159', 'manager');
     const manager = await openFrame(running.server, staff, '/bank/list');
     await manager.locator('[data-cy="bank-row-balance"]').first().waitFor({ timeout: 20_000 });
-    assert.equal(await manager.locator('[data-cy="bank-new"]').count(), 0);
+    await eventually(() => manager.locator('[data-cy="bank-new"]').count(), 0);
     const refusedPage = await toastsOf(manager, () =>
       manager.evaluate(() => {
         history.pushState({}, '', '/cash-adjustment');
