@@ -128,7 +128,7 @@ describe('businesses, logos and staff in a browser', () => {
     await page.locator('[data-cy="business-add"]').click();
     await page.locator('#add-business-name').fill(' Shop Two ');
     await eventuallyText(page.locator('[data-cy="add-business-error"]'), 'Business name should be unique');
-    assert.equal(await page.locator('[data-cy="add-business-save"]').isDisabled(), true);
+    await eventually(() => page.locator('[data-cy="add-business-save"]').isDisabled(), true);
     await page.locator('[data-cy="add-business-close"]').click();
     assert.equal(await statusOf('POST', `${V1}business`, { name: ' Shop Two ' }, owner.token), 409);
 

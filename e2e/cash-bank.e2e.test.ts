@@ -115,7 +115,7 @@ describe('cash and bank in a browser', () => {
     await page.locator('[data-cy="cash-reduce"]').check();
     await typeAmount(page.locator('[data-cy="cash-adjustment-amount"]'), '3700.01');
     await eventuallyText(page.locator('[data-cy="cash-adjustment-amount-error"]'), /larger than Cash in Hand/);
-    assert.equal(await page.locator('[data-cy="cash-adjustment-save"]').isDisabled(), true);
+    await eventually(() => page.locator('[data-cy="cash-adjustment-save"]').isDisabled(), true);
     await typeAmount(page.locator('[data-cy="cash-adjustment-amount"]'), '100');
     await eventually(() => page.locator('[data-cy="cash-adjustment-save"]').isDisabled(), false);
     screens.push(...(await checkScreen(page, 'cash-adjustment-dialog-offline')));

@@ -188,7 +188,7 @@ describe('expenses in a browser', () => {
     await page.locator('[data-cy="expense-category-add"]').click();
     await page.locator('[data-cy="expense-category-name"]').fill('Rent ');
     await eventuallyText(page.locator('[data-cy="expense-category-name-error"]'), /already exist/);
-    assert.equal(await page.locator('[data-cy="expense-category-save"]').isDisabled(), true);
+    await eventually(() => page.locator('[data-cy="expense-category-save"]').isDisabled(), true);
     await page.locator('[data-cy="expense-category-cancel"]').click();
 
     // Online again: everything goes up, and the device and the server agree with the books.

@@ -160,7 +160,9 @@ describe('a cashier working by keyboard alone', () => {
       await tabTo(page, 'party-select-input', { back: true, most: 12 });
       await chooseKarim(page);
       await tabTo(page, 'payment-amount', { most: 20 });
-      assert.equal(await page.locator('tr[transaction-item-line]').count(), 2, 'no line added by passing through');
+      await eventually(() => page.locator('tr[transaction-item-line]').count(), 2, {
+        message: 'no line added by passing through',
+      });
       await page.keyboard.type('100');
 
       // Save by Tab and Enter: the sale is stored and the sales list takes the focus.
@@ -187,8 +189,10 @@ describe('a cashier working by keyboard alone', () => {
       const newName = language === 'bn' ? 'নাদিয়া স্টোর' : 'Nadia Store';
       await tabTo(page, 'party-select-input', { back: true, most: 8 });
       await page.keyboard.type(newName);
-      await screenReady(page, 'ngb-typeahead-window .active [data-cy="picker-add"]', { name: 'party picker, new name' });
-      assert.equal(await page.locator('ngb-typeahead-window [data-cy="picker-row"]').count(), 0);
+      await screenReady(page, 'ngb-typeahead-window .active [data-cy="picker-add"]', {
+        name: 'party picker, new name',
+      });
+      await eventually(() => page.locator('ngb-typeahead-window [data-cy="picker-row"]').count(), 0);
       // Enter opens the new-party dialog with the name typed; Escape closes it and gives the focus back.
       await page.keyboard.press('Enter');
       await screenReady(page, 'ngb-modal-window [data-cy="party-form"]', { name: 'new party from the sale' });
@@ -201,7 +205,7 @@ describe('a cashier working by keyboard alone', () => {
       await page.keyboard.press('Escape');
       await eventually(() => page.locator('ngb-modal-window').count(), 0, { message: 'the dialog closed by Escape' });
       await focusIs(page, 'party-select-input', 'back in the party box after Escape');
-      assert.equal(await page.locator('[data-cy="party-select-input"]').inputValue(), newName);
+      await eventually(() => page.locator('[data-cy="party-select-input"]').inputValue(), newName);
       // Again, and saved this time: the sale's box holds the new customer, its list shut.
       await page.locator('ngb-typeahead-window .active [data-cy="picker-add"]').waitFor();
       await page.keyboard.press('Enter');
@@ -220,7 +224,7 @@ describe('a cashier working by keyboard alone', () => {
       const nadia = parties.find((party) => party['name'] === newName);
       assert.ok(nadia, `the new customer ${newName} on the server`);
       const second = (await sales()).find((sale) => sale['uuid'] !== first['uuid'])!;
-      assert.equal(second['party_uuid'], nadia['uuid'], 'the second sale is the new customer\'s');
+      assert.equal(second['party_uuid'], nadia['uuid'], "the second sale is the new customer's");
 
       // A due collection by its shortcut: passing through the optional invoice box links nothing and leaves the
       // amount alone, though Karim has an invoice with a due open in it.
@@ -235,7 +239,7 @@ describe('a cashier working by keyboard alone', () => {
       await page.keyboard.press('Tab');
       await focusIs(page, 'payment-paid-amount', 'on the amount after the invoice box');
       await listClosed(page, 'the invoice list shut');
-      assert.equal(await page.locator('[data-cy="linked-card"]').count(), 0, 'no invoice linked');
+      await eventually(() => page.locator('[data-cy="linked-card"]').count(), 0, { message: 'no invoice linked' });
       assert.equal(amountOf(await page.locator('[data-cy="payment-paid-amount"]').inputValue()), 0);
       await page.keyboard.type('40');
       await tabTo(page, 'payment-save', { most: 12 });

@@ -240,7 +240,10 @@ describe('the sales, sales order, all parties and day book reports in a browser'
     const { context, page } = await device(session, 'bn', '/reports/sales-order-report');
     const late = page.locator('[data-cy="delivery-punctuality"]');
     await eventuallyText(late, '২ দিন দেরিতে', { timeoutMs: 20_000 });
-    await eventually(async () => (await late.getAttribute('class')) ?? '', (shown) => /text-danger/.test(shown));
+    await eventually(
+      async () => (await late.getAttribute('class')) ?? '',
+      (shown) => /text-danger/.test(shown),
+    );
     const colour = await late.evaluate((e) => getComputedStyle(e).color);
     const [r, g, b] = (colour.match(/\d+/g) ?? []).map(Number);
     assert.ok(r > 150 && g < 100 && b < 100, colour);

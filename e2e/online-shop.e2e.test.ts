@@ -139,7 +139,7 @@ describe('the online shop in a browser', () => {
           .evaluateAll((tabs) => tabs.map((t) => t.textContent?.trim())),
       [bn.online_shop.tab_section_orders, bn.online_shop.front_title],
     );
-    assert.equal(await seller.locator('.toast-error').count(), 0);
+    await eventually(() => seller.locator('.toast-error').count(), 0);
     await salesman.setOffline(true);
     await eventuallyText(cy(seller, 'no-internet-message'), bn.online_shop.offline_message);
     assert.equal(await cy(seller, 'shop-tabs').count(), 0);

@@ -93,7 +93,7 @@ describe('parties in a browser', () => {
     await page.locator('[data-cy="name-duplicate"]').waitFor();
     await page.locator('[data-cy="party-phone"]').fill('01712345678');
     await page.locator('[data-cy="phone-duplicate"]').waitFor();
-    assert.equal(await page.locator('[data-cy="party-save"]').isDisabled(), true);
+    await eventually(() => page.locator('[data-cy="party-save"]').isDisabled(), true);
     await page.locator('[data-cy="party-type"]').check();
     await fillParty(page, 'Rahim', '01812345678', '70');
     await page.locator('[data-cy="party-save"]').click();
@@ -153,7 +153,7 @@ describe('parties in a browser', () => {
     await screenReady(page, '[data-cy="due-sms-send"]', { name: 'due notice dialog' });
     await page.locator('[data-cy="due-sms-send"]').click();
     await page.locator('.toast-error', { hasText: 'SMS could not be sent' }).waitFor();
-    assert.equal(await page.locator('.toast-error', { hasText: 'SMS could not be sent' }).count(), 1);
+    await eventually(() => page.locator('.toast-error', { hasText: 'SMS could not be sent' }).count(), 1);
 
     // Kept over a reload with the network still gone.
     await viaMenu(page, '/party', '[data-cy="party-search"]');

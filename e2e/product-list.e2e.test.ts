@@ -252,7 +252,10 @@ describe('product lists in a browser', () => {
       const category = page.locator('[data-cy="field-category"] input');
       await category.click();
       await category.fill('Grocery');
-      await page.locator('[data-cy="picker-text"]', { hasText: /^Grocery$/ }).first().click();
+      await page
+        .locator('[data-cy="picker-text"]', { hasText: /^Grocery$/ })
+        .first()
+        .click();
       await page.locator('[data-cy="product-save"]').click();
       await page.waitForURL((url) => /^\/product\/?$/.test(url.pathname), { timeout: 20_000 });
     };
@@ -310,8 +313,8 @@ describe('product lists in a browser', () => {
     const { context, page } = await openAs({ ...staff, business: owner.business }, 'salesman', '/product');
     await eventually(() => rowCount(page), 50, { timeoutMs: 20_000 });
     await page.locator('[data-cy="product-row"]').first().hover();
-    assert.equal(await page.locator('[data-cy="product-head-actions"], app-row-actions').count(), 0);
-    assert.equal(await page.locator('[data-cy="product-new"]').count(), 0);
+    await eventually(() => page.locator('[data-cy="product-head-actions"], app-row-actions').count(), 0);
+    await eventually(() => page.locator('[data-cy="product-new"]').count(), 0);
     await page.goto(new URL('/product/add', running.server.url).href);
     await page.waitForURL((url) => url.pathname === '/dashboard', { timeout: 20_000 });
     await context.close();

@@ -106,7 +106,7 @@ describe('the profile and the sign-in channels in a browser', () => {
     await page.locator('[data-cy="email-otp-verify"]').click();
     await eventuallyText(page.locator('[data-cy="email-status"]'), 'Verified');
     await eventually(() => page.locator('#otp-switch-email').isChecked(), true);
-    assert.equal(await page.locator('#otp-switch-phone').isChecked(), true);
+    await eventually(() => page.locator('#otp-switch-phone').isChecked(), true);
 
     await page.locator('#otp-switch-phone').click();
     await page.locator('[data-cy="merchant-save"]').click();

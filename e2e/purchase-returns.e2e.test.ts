@@ -116,7 +116,7 @@ describe('purchase returns in a browser', () => {
     const refund = page.locator('[data-cy="totals-due-or-paid"]');
     await eventually(() => quantity().inputValue().then(Number), 0);
     await eventuallyText(refund, /৳ 0\.00$/);
-    assert.equal(await page.locator('button.save').isDisabled(), true);
+    await eventually(() => page.locator('button.save').isDisabled(), true);
     await quantity().fill('4');
     await eventuallyText(refund, /৳ 200\.00$/);
     await page.locator('#return-mode').check();
@@ -140,7 +140,7 @@ describe('purchase returns in a browser', () => {
     await eventually(() => quantity().inputValue().then(Number), 0);
     await quantity().fill('7');
     await eventually(() => exceeds.count(), 1);
-    assert.equal(await page.locator('button.save').isDisabled(), true);
+    await eventually(() => page.locator('button.save').isDisabled(), true);
     await quantity().fill('6');
     await eventually(() => exceeds.count(), 0);
     await page.locator('button.save').click();

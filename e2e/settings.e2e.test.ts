@@ -113,7 +113,7 @@ describe('the business settings in a browser', () => {
     await eventually(() => marketing.isEnabled(), true);
     await page.reload();
     await screenReady(page, '#notifications [data-category="marketing"] input:enabled');
-    assert.equal(await page.locator('#notifications [data-category="marketing"] input').isChecked(), false);
+    await eventually(() => page.locator('#notifications [data-category="marketing"] input').isChecked(), false);
     const preferences = await api<{ categories: { category: string; muted: boolean }[] }>(
       'GET',
       '/api/v2/merchant/notifications/preferences',

@@ -315,7 +315,7 @@ describe('spreadsheet imports and exports in a browser', () => {
         buffer: await workbook([PARTY_ROWS[0], ['Selim', 'customer', '01812345678']]),
       });
       await eventually(() => page.locator('[data-cy="import-row"]').count(), 1);
-      assert.equal(await page.locator('[data-cy="import-start"]').isDisabled(), true);
+      await eventually(() => page.locator('[data-cy="import-start"]').isDisabled(), true);
       await context.setOffline(false);
 
       assert.deepEqual(screens, []);
