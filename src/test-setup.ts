@@ -37,8 +37,11 @@ const realSetImmediate = globalThis.setImmediate;
 // rxjs cancels a timer with whatever clearInterval is global at that moment. A timer started on real time and
 // cancelled while a test had faked time (or the other way round) kept running with its action cancelled, and
 // later threw "executing a cancelled action" into whatever test was running then. Each timer is cleared by the
-// clock that started it.
-const clearerOf = new Map<unknown, (handle: unknown) => void>();
+// clock that started it. Test files share one rxjs here and this file runs once per test file, so the record of
+// clocks is kept once for the worker: a fresh record per file forgot the timers an earlier file had started, and
+// those were cleared by whatever clock was global when they were.
+const timerClocks = globalThis as { mvClearerOf?: Map<unknown, (handle: unknown) => void> };
+const clearerOf = (timerClocks.mvClearerOf ??= new Map<unknown, (handle: unknown) => void>());
 intervalProvider.delegate = {
   setInterval: ((handler: () => void, timeout?: number, ...args: unknown[]) => {
     const handle = globalThis.setInterval(handler, timeout, ...args);
