@@ -183,7 +183,8 @@ export class StockStore {
   /** By the line that brought a batch in: the products holding that batch. */
   private readonly productsByLine = new PartIndex<ProductLedger>(
     (business) => this.part(business, 'products'),
-    (product) => (product.stock_batches ?? []).flatMap((b) => (b.transaction_item_uuid ? [b.transaction_item_uuid] : [])),
+    (product) =>
+      (product.stock_batches ?? []).flatMap((b) => (b.transaction_item_uuid ? [b.transaction_item_uuid] : [])),
   );
   private readonly conflictsByTransaction = new PartIndex<StockConflict>(
     (business) => this.part(business, 'conflicts'),
@@ -582,6 +583,17 @@ export class StockStore {
       .sort((a, b) => a.position - b.position);
   }
 
+  /** The sales-return lines held against the sale line; the index finds them, each line says whether it still is. */
+  private returnsOf(business: string, stock: BusinessStock, saleLineUuid: string): StockLine[] {
+    return this.returnsBySale
+      .keys(business, [saleLineUuid])
+      .map((uuid) => entryOf(stock.lines, uuid))
+      .filter(
+        (l): l is StockLine =>
+          l?.transaction_type === 'sales_return' && l.parent_transaction_item_uuid === saleLineUuid,
+      );
+  }
+
   /** The conflicts an upload left on a sale, one per product. */
   conflictsOf(business: string, transactionUuid: string): StockConflict[] {
     const conflicts = this.part(business, 'conflicts');
@@ -879,10 +891,7 @@ export class StockStore {
         line.transaction_type === 'sales_return' && parent
           ? returnToSaleBatches(product, line, parent, stock.consumptions[parent.uuid] ?? [], ctx, {
               previous,
-              returnedBefore: returnedQuantity(
-                this.returnsBySale.keys(business, [parent.uuid]).map((uuid) => entryOf(stock.lines, uuid)),
-                line,
-              ),
+              returnedBefore: returnedQuantity(this.returnsOf(business, stock, parent.uuid), line),
             })
           : stockIn(product, line, previous, ctx);
       this.report(answer.notes);
