@@ -1,6 +1,6 @@
 // The local server at a busy shop's scale, on its default engine (the embedded database in a data folder of its
 // own): seeds products and sales through the server's own write road (the bulk product import and the outbox's
-// sale upload) and, at each size reached, times a sale's POST, a list page, a pull page, the stock summary and a
+// sale upload) and, at each size reached, times a sale's POST, a sales return's POST, a list page, a pull page, the stock summary and a
 // month's sales report (medians, milliseconds, as the client sees them on loopback), then the upload rate with
 // ten reports running against an idle server. Prints the table; never fails on the times.
 // BENCH_SCALE_STEPS (default 1000,10000,100000) and BENCH_SCALE_PRODUCTS (default 10000) set the sizes.
@@ -43,6 +43,31 @@ const sale = (n: number) =>
     { invoice_no: `B-${n}`, transaction_date: YEAR_START + ((n * 7919) % 365) * DAY + (n % 1000) },
   );
 
+/** A return of one of the sale's lines, a unit back against that line, as the outbox uploads it. */
+const saleReturn = (of: ReturnType<typeof sale>) => {
+  const uuid = crypto.randomUUID();
+  const [line] = of.transaction.items;
+  const item = {
+    ...line,
+    uuid: crypto.randomUUID(),
+    transaction_uuid: uuid,
+    transaction_type: 'sales_return',
+    parent_transaction_item_uuid: line.uuid,
+  };
+  return {
+    transaction: {
+      uuid,
+      type: 'sales_return',
+      parent_uuid: of.transaction.uuid,
+      transaction_date: Number(of.transaction.transaction_date) + 1,
+      total_amount: 50,
+      paid_amount: 50,
+      due_amount: 0,
+      items: [item],
+    },
+  };
+};
+
 async function seedProducts(): Promise<void> {
   for (let from = 0; from < PRODUCTS; from += 500) {
     const list = Array.from({ length: Math.min(500, PRODUCTS - from) }, (_, k) => ({
@@ -84,9 +109,16 @@ const stockSummary = () =>
   call('POST', '/api/v2/merchant/report/stock-summary', { start_date: 0, end_date: Date.now(), page: 1, limit: 100 });
 
 async function measure(size: number) {
+  const sold: ReturnType<typeof sale>[] = [];
   return {
     size,
-    post: await median(() => call('POST', '/api/v2/merchant/transactions', sale(stored++))),
+    post: await median(() => {
+      const body = sale(stored++);
+      sold.push(body);
+      return call('POST', '/api/v2/merchant/transactions', body);
+    }),
+    // Each against a sale of its own, so every return's save counts what went back before against its line.
+    returnPost: await median(() => call('POST', '/api/v2/merchant/transactions', saleReturn(sold.shift()!))),
     list: await median(() => call('GET', '/api/v3/merchant/transactions?type=sales&page=1&limit=20')),
     pull: await median(() =>
       call('GET', `/api/v1/merchant/transactions?updated_at=${Date.now() - 60_000}&page=1&limit=100`),
@@ -139,12 +171,12 @@ async function main() {
     const ms = (n: number) => n.toFixed(1);
     console.log(`\nLocal server at scale (${PRODUCTS} products; medians in ms; seeded at the rate shown)`);
     console.log(
-      '| stored | sale POST | list page | pull page | stock summary | month sales report | uploads/s seeding |',
+      '| stored | sale POST | return POST | list page | pull page | stock summary | month sales report | uploads/s seeding |',
     );
-    console.log('|---:|---:|---:|---:|---:|---:|---:|');
+    console.log('|---:|---:|---:|---:|---:|---:|---:|---:|');
     for (const r of rows) {
       console.log(
-        `| ${r.size} | ${ms(r.post)} | ${ms(r.list)} | ${ms(r.pull)} | ${ms(r.summary)} | ${ms(r.salesMonth)} | ${r.seedRate.toFixed(0)} |`,
+        `| ${r.size} | ${ms(r.post)} | ${ms(r.returnPost)} | ${ms(r.list)} | ${ms(r.pull)} | ${ms(r.summary)} | ${ms(r.salesMonth)} | ${r.seedRate.toFixed(0)} |`,
       );
     }
     console.log(

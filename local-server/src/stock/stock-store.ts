@@ -3,6 +3,7 @@ import type { DataFile } from '../data-file';
 import { entryOf, keyed, type Keyed } from '../keyed';
 import { BusinessRecords, type StoredRecord } from '../records/business-records';
 import { BusinessSettings } from '../settings/business-settings';
+import { PartIndex } from './part-index';
 import {
   addOpeningBatch,
   averageAfterStockOut,
@@ -164,6 +165,37 @@ export class StockStore {
   private readonly section: Keyed<BusinessStock>;
   private readonly byTransaction = new Map<string, Map<string, Set<string>>>();
   private readonly byProduct = new Map<string, Map<string, Set<string>>>();
+  /** By sale line: the sales-return lines made against it, as a return's save counts what went back before. */
+  private readonly returnsBySale = new PartIndex<StockLine>(
+    (business) => this.part(business, 'lines'),
+    (line) =>
+      line.transaction_type === 'sales_return' && line.parent_transaction_item_uuid
+        ? [line.parent_transaction_item_uuid]
+        : [],
+    true,
+  );
+  /** By batch: the lines whose consumptions took from it, for the sales a batch's removal moves and `drawnOn`. */
+  private readonly takingsByBatch = new PartIndex<ConsumptionDocument[]>(
+    (business) => this.part(business, 'consumptions'),
+    (list) => list.map((c) => c.stock_batch_uuid),
+    true,
+  );
+  /** By the line that brought a batch in: the products holding that batch. */
+  private readonly productsByLine = new PartIndex<ProductLedger>(
+    (business) => this.part(business, 'products'),
+    (product) =>
+      (product.stock_batches ?? []).flatMap((b) => (b.transaction_item_uuid ? [b.transaction_item_uuid] : [])),
+  );
+  private readonly conflictsByTransaction = new PartIndex<StockConflict>(
+    (business) => this.part(business, 'conflicts'),
+    (conflict) => [conflict.transaction_uuid],
+  );
+  private readonly indexes: { [P in StockPart]: PartIndex<StockEntry<P>>[] } = {
+    products: [this.productsByLine],
+    lines: [this.returnsBySale],
+    consumptions: [this.takingsByBatch],
+    conflicts: [this.conflictsByTransaction],
+  };
   private readonly products: BusinessRecords;
   private readonly settings: BusinessSettings;
 
@@ -171,6 +203,17 @@ export class StockStore {
     this.section = data.section<Keyed<BusinessStock>>(STOCK, keyed, 3, true);
     this.products = new BusinessRecords(data, 'product');
     this.settings = new BusinessSettings(data);
+  }
+
+  private part<P extends StockPart>(business: string, part: P): BusinessStock[P] | undefined {
+    return entryOf(this.section, business)?.[part];
+  }
+
+  /** Forgets every index of the business's stock, for a stock dropped or made afresh. */
+  private unindexAll(business: string): void {
+    this.byTransaction.delete(business);
+    this.byProduct.delete(business);
+    for (const indexes of Object.values(this.indexes)) for (const index of indexes) index.forget(business);
   }
 
   private of(business: string): BusinessStock {
@@ -194,6 +237,9 @@ export class StockStore {
   /** Puts the entry in the part of the business's stock (removes it, for undefined); the caller's save writes it. */
   private set<P extends StockPart>(business: string, part: P, key: string, value: StockEntry<P> | undefined): void {
     const store = this.of(business)[part] as Keyed<StockEntry<P>>;
+    for (const index of this.indexes[part] as PartIndex<StockEntry<P>>[]) {
+      index.put(business, key, entryOf(store, key), value);
+    }
     if (value === undefined) delete store[key];
     else store[key] = value;
     this.touch(business, part, key);
@@ -209,8 +255,7 @@ export class StockStore {
   forget(business: string): void {
     delete this.section[business];
     this.touch(business);
-    this.byTransaction.delete(business);
-    this.byProduct.delete(business);
+    this.unindexAll(business);
   }
 
   /**
@@ -436,8 +481,7 @@ export class StockStore {
       return this.section[scratch].products[productUuid];
     } finally {
       delete this.section[scratch];
-      this.byTransaction.delete(scratch);
-      this.byProduct.delete(scratch);
+      this.unindexAll(scratch);
     }
   }
 
@@ -487,17 +531,17 @@ export class StockStore {
     const own = new Set(lineUuids.filter((uuid) => !!uuid));
     if (!stock || own.size === 0) return { consumptions: [], items: [] };
     const batches = new Set<string>();
-    for (const product of Object.values(stock.products)) {
-      for (const batch of product.stock_batches ?? []) {
+    for (const productUuid of this.productsByLine.keys(business, own)) {
+      for (const batch of entryOf(stock.products, productUuid)?.stock_batches ?? []) {
         if (batch.transaction_item_uuid && own.has(batch.transaction_item_uuid)) batches.add(batch.uuid);
       }
     }
     const consumptions: Row[] = [];
     const consuming: string[] = [];
     if (batches.size > 0) {
-      for (const [lineUuid, pieces] of Object.entries(stock.consumptions)) {
+      for (const lineUuid of this.takingsByBatch.keys(business, batches)) {
         if (own.has(lineUuid)) continue;
-        for (const piece of pieces) {
+        for (const piece of entryOf(stock.consumptions, lineUuid) ?? []) {
           if (!batches.has(piece.stock_batch_uuid) || !left(num(piece.stock_consumed))) continue;
           consumptions.push({ ...piece } as Row);
           if (!consuming.includes(lineUuid)) consuming.push(lineUuid);
@@ -539,11 +583,24 @@ export class StockStore {
       .sort((a, b) => a.position - b.position);
   }
 
+  /** The sales-return lines held against the sale line; the index finds them, each line says whether it still is. */
+  private returnsOf(business: string, stock: BusinessStock, saleLineUuid: string): StockLine[] {
+    return this.returnsBySale
+      .keys(business, [saleLineUuid])
+      .map((uuid) => entryOf(stock.lines, uuid))
+      .filter(
+        (l): l is StockLine =>
+          l?.transaction_type === 'sales_return' && l.parent_transaction_item_uuid === saleLineUuid,
+      );
+  }
+
   /** The conflicts an upload left on a sale, one per product. */
   conflictsOf(business: string, transactionUuid: string): StockConflict[] {
-    return Object.values(entryOf(this.section, business)?.conflicts ?? {}).filter(
-      (c) => c.transaction_uuid === transactionUuid,
-    );
+    const conflicts = this.part(business, 'conflicts');
+    return this.conflictsByTransaction
+      .keys(business, [transactionUuid])
+      .map((key) => entryOf(conflicts, key))
+      .filter((c): c is StockConflict => c?.transaction_uuid === transactionUuid);
   }
 
   /**
@@ -659,8 +716,8 @@ export class StockStore {
     const uuid = text(transaction['uuid']);
     const stock = this.of(business);
     const old = this.transactionLines(business, stock, uuid);
-    for (const key of Object.keys(stock.conflicts)) {
-      if (stock.conflicts[key].transaction_uuid === uuid) this.set(business, 'conflicts', key, undefined);
+    for (const key of this.conflictsByTransaction.keys(business, [uuid])) {
+      if (stock.conflicts[key]?.transaction_uuid === uuid) this.set(business, 'conflicts', key, undefined);
     }
     const settings = this.itemSettings(business);
     const lines = (rows ?? []).map((row, index) =>
@@ -799,9 +856,12 @@ export class StockStore {
   private moveSales(business: string, product: LedgerProduct, moves: readonly BatchMove[], ctx: LedgerContext): void {
     if (moves.length === 0) return;
     const stock = this.of(business);
-    const rows = Object.values(stock.consumptions)
-      .flat()
-      .filter((c) => c.product_uuid === product.uuid);
+    // Only rows on a batch that left move, so the rows of those batches are all the ledger needs to see.
+    const from = new Set(moves.map((m) => m.from));
+    const rows = this.takingsByBatch
+      .keys(business, from)
+      .flatMap((key) => entryOf(stock.consumptions, key) ?? [])
+      .filter((c) => c.product_uuid === product.uuid && from.has(c.stock_batch_uuid));
     const { changed, added } = moveConsumptions(rows, moves, product, ctx);
     const split = added.map((c) => ({ ...toConsumptionDocument(c, business, ctx.now), created_at: c.created_at }));
     for (const row of [...changed, ...split]) {
@@ -831,12 +891,7 @@ export class StockStore {
         line.transaction_type === 'sales_return' && parent
           ? returnToSaleBatches(product, line, parent, stock.consumptions[parent.uuid] ?? [], ctx, {
               previous,
-              returnedBefore: returnedQuantity(
-                Object.values(stock.lines).filter(
-                  (l) => l.transaction_type === 'sales_return' && l.parent_transaction_item_uuid === parent.uuid,
-                ),
-                line,
-              ),
+              returnedBefore: returnedQuantity(this.returnsOf(business, stock, parent.uuid), line),
             })
           : stockIn(product, line, previous, ctx);
       this.report(answer.notes);

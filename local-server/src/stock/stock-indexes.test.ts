@@ -1,0 +1,216 @@
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { DataFile } from '../data-file';
+import { BusinessRecords } from '../records/business-records';
+import { StockStore } from './stock-store';
+
+const B = 'shop';
+type Row = Record<string, unknown>;
+
+/** A stock store over its data, with the business's products. */
+async function opened(dir: string | null) {
+  const data = await DataFile.open({ dataDir: dir });
+  return { data, products: new BusinessRecords(data, 'product'), stock: new StockStore(data) };
+}
+type Opened = Awaited<ReturnType<typeof opened>>;
+
+type Op =
+  | ['product', string, number]
+  | ['save', string, string, Row[], Row[]?]
+  | ['delete', string, string]
+  | ['reset']
+  | ['restart'];
+
+const line = (uuid: string, item: string, quantity: number, fields: Row = {}): Row => ({
+  uuid,
+  item_uuid: item,
+  quantity,
+  purchase_price: 40,
+  sales_price: 50,
+  stock_policy: 'FIFO',
+  ...fields,
+});
+const back = (uuid: string, item: string, quantity: number, sale: string) =>
+  line(uuid, item, quantity, { parent_transaction_item_uuid: sale });
+const taken = (lineUuid: string, consumed: number): Row => ({
+  transaction_item_uuid: lineUuid,
+  stock_consumed: consumed,
+  stock_batch_uuid: 'a-batch-the-server-never-had',
+});
+
+async function run(shop: Opened, op: Op, at: number): Promise<void> {
+  const [kind] = op;
+  if (kind === 'product') {
+    const [, uuid, opening] = op;
+    const record = { uuid, name: uuid, stock_count: opening, purchase_price: 30, sales_price: 50, created_at: 0 };
+    shop.stock.productSaved(B, record);
+    await shop.products.put(B, record);
+  } else if (kind === 'save' || kind === 'delete') {
+    const [, uuid, type] = op;
+    const rows = kind === 'save' ? op[3] : null;
+    const header = { uuid, type, transaction_date: at, created_at: at };
+    shop.stock.moveTransaction(B, header, rows?.map((r) => ({ ...r, transaction_uuid: uuid })) ?? null, op[4] ?? null);
+  } else if (kind === 'reset') shop.stock.forget(B);
+  await shop.data.save();
+}
+
+/**
+ * What the stock answers for every product, line and transaction named: batches by the line that brought them,
+ * consumptions by the line of the batch they took from (batch uuids are fresh on each side), what each line's
+ * stock gave later lines, and each transaction's conflicts.
+ */
+function figures(stock: StockStore, ops: readonly Op[]) {
+  const products = new Set<string>();
+  const lines = new Set<string>();
+  const transactions = new Set<string>();
+  for (const op of ops) {
+    if (op[0] === 'product') products.add(op[1]);
+    if (op[0] === 'save') {
+      transactions.add(op[1]);
+      for (const row of op[3]) lines.add(String(row['uuid']));
+    }
+  }
+  const batchLine = new Map<string, string>();
+  const rows = [...products].map((uuid) => {
+    const row = stock.stockRow(B, uuid);
+    for (const b of row?.stock_batches ?? []) batchLine.set(b.uuid, b.transaction_item_uuid ?? 'opening');
+    return [
+      uuid,
+      row?.stock_qty,
+      row?.avg_purchase_price,
+      row?.stock_batches.map((b) => [b.transaction_item_uuid, b.remaining_quantity, b.purchase_price]),
+    ];
+  });
+  const piece = (c: Row) => [
+    c['transaction_item_uuid'],
+    batchLine.get(String(c['stock_batch_uuid'])) ?? 'gone',
+    c['stock_consumed'],
+    c['purchase_price'],
+  ];
+  return {
+    rows,
+    consumptions: [...lines].map((uuid) => [uuid, stock.consumptionsOf(B, [uuid]).map(piece)]),
+    drawn: [...lines].map((uuid) => {
+      const drawn = stock.drawnOn(B, [uuid]);
+      return [uuid, drawn.consumptions.map(piece), drawn.items.map((item) => item['uuid'])];
+    }),
+    conflicts: [...transactions].map((uuid) => [
+      uuid,
+      stock.conflictsOf(B, uuid).map((c) => [c.item_uuid, c.transaction_item_uuids, c.shortfall, c.conflicts]),
+      stock.linesOfTransaction(B, uuid),
+    ]),
+  };
+}
+
+const CASES: [string, Op[]][] = [
+  [
+    'an edit moves a sale line to another product, a return to another sale; a return of a sale returned before',
+    [
+      ['product', 'rice', 0],
+      ['product', 'salt', 0],
+      ['save', 'buy', 'purchase', [line('buy-rice', 'rice', 10), line('buy-salt', 'salt', 10, { purchase_price: 55 })]],
+      ['save', 'buy2', 'purchase', [line('buy2-rice', 'rice', 10, { purchase_price: 45 })]],
+      ['save', 's1', 'sales', [line('s1-a', 'rice', 6), line('s1-b', 'salt', 2)]],
+      ['save', 'r1', 'sales_return', [back('r1-a', 'rice', 2, 's1-a')]],
+      ['save', 'r2', 'sales_return', [back('r2-a', 'rice', 3, 's1-a')]],
+      ['save', 'r1', 'sales_return', [back('r1-a', 'salt', 1, 's1-b')]],
+      ['save', 's1', 'sales', [line('s1-a', 'salt', 3), line('s1-b', 'rice', 4)]],
+      ['save', 'r3', 'sales_return', [back('r3-a', 'rice', 1, 's1-a')]],
+      ['delete', 'r2', 'sales_return'],
+      ['save', 'r4', 'sales_return', [back('r4-a', 'rice', 2, 's1-b')]],
+    ],
+  ],
+  [
+    'a purchase edited onto another batch and product, then deleted, moves the sales its batches gave',
+    [
+      ['product', 'rice', 0],
+      ['product', 'salt', 5],
+      ['save', 'p1', 'purchase', [line('p1-a', 'rice', 10)]],
+      ['save', 'p2', 'purchase', [line('p2-a', 'rice', 10, { purchase_price: 45 })]],
+      ['save', 's1', 'sales', [line('s1-a', 'rice', 7)]],
+      ['save', 's2', 'sales', [line('s2-a', 'rice', 6)]],
+      ['save', 'p1', 'purchase', [line('p1-a', 'rice', 12, { purchase_price: 42 })]],
+      ['save', 'p1', 'purchase', [line('p1-b', 'rice', 13)]],
+      ['delete', 'p1', 'purchase'],
+      ['save', 's3', 'sales', [line('s3-a', 'rice', 2), line('s3-b', 'salt', 1)]],
+      ['save', 'p2', 'purchase', [line('p2-a', 'salt', 10, { purchase_price: 45 })]],
+      ['delete', 's2', 'sales'],
+    ],
+  ],
+  [
+    'offline sales beyond stock leave conflicts that an edit, a delete and a reset take away',
+    [
+      ['product', 'rice', 2],
+      ['save', 'o1', 'sales', [line('o1-a', 'rice', 5)], [taken('o1-a', 5)]],
+      ['save', 'o2', 'sales', [line('o2-a', 'rice', 3), line('o2-b', 'rice', 1)], [taken('o2-a', 3), taken('o2-b', 1)]],
+      ['save', 'o1', 'sales', [line('o1-a', 'rice', 1)], [taken('o1-a', 1)]],
+      ['delete', 'o2', 'sales'],
+      ['save', 'o3', 'sales', [line('o3-a', 'rice', 4)], [taken('o3-a', 4)]],
+      ['reset'],
+      ['product', 'salt', 1],
+      ['save', 'o4', 'sales', [line('o4-a', 'salt', 3)], [taken('o4-a', 3)]],
+      ['save', 'p1', 'purchase', [line('p1-a', 'salt', 4)]],
+      ['save', 's1', 'sales', [line('s1-a', 'salt', 2)]],
+    ],
+  ],
+  [
+    'a restart reads the stock back and the indexes are made again from it',
+    [
+      ['product', 'rice', 0],
+      ['save', 'p1', 'purchase', [line('p1-a', 'rice', 10)]],
+      ['save', 'p2', 'purchase', [line('p2-a', 'rice', 10, { purchase_price: 45 })]],
+      ['save', 's1', 'sales', [line('s1-a', 'rice', 6)]],
+      ['save', 'r1', 'sales_return', [back('r1-a', 'rice', 2, 's1-a')]],
+      ['save', 'o1', 'sales', [line('o1-a', 'rice', 30)], [taken('o1-a', 30)]],
+      ['restart'],
+      ['save', 'r2', 'sales_return', [back('r2-a', 'rice', 3, 's1-a')]],
+      ['delete', 'p1', 'purchase'],
+      ['delete', 'o1', 'sales'],
+      ['save', 's2', 'sales', [line('s2-a', 'rice', 4)]],
+    ],
+  ],
+];
+
+describe('the stock indexes a save reads by', () => {
+  let dir: string;
+  beforeAll(async () => {
+    dir = await mkdtemp(path.join(tmpdir(), 'mv-stock-indexes-'));
+    vi.useFakeTimers({ toFake: ['Date'] });
+  });
+  afterAll(async () => {
+    vi.useRealTimers();
+    await rm(dir, { recursive: true, force: true });
+  });
+
+  it.each(CASES)(
+    '%s: a store kept through every step answers as one made afresh from the data before each step',
+    async (name, ops) => {
+      const folder = path.join(dir, String(CASES.findIndex(([n]) => n === name)));
+      let kept = await opened(folder);
+      const fresh = await opened(null);
+      try {
+        for (const [step, op] of ops.entries()) {
+          const at = Date.UTC(2026, 0, 1) + step * 60_000;
+          vi.setSystemTime(at);
+          if (op[0] === 'restart') {
+            await kept.data.close();
+            kept = await opened(folder);
+            continue;
+          }
+          await run(kept, op, at);
+          // The reference reads nothing kept between steps: each step's indexes are made from the data as it is.
+          fresh.stock = new StockStore(fresh.data);
+          await run(fresh, op, at);
+          const done = ops.slice(0, step + 1);
+          const expected = figures(new StockStore(fresh.data), done);
+          expect(figures(kept.stock, done), `after step ${step + 1}`).toEqual(expected);
+          expect(figures(new StockStore(kept.data), done), `read afresh after step ${step + 1}`).toEqual(expected);
+        }
+      } finally {
+        await kept.data.close();
+        await fresh.data.close();
+      }
+    },
+  );
+});
