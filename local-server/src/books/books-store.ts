@@ -6,6 +6,7 @@ import { DeletionLog } from '../sync/deletion-log';
 import { isRow, type Row } from './request-fields';
 import { listDateOf, TransactionIndex } from './transaction-index';
 import { INVOICE, TransactionNumbers, type HeldNumber } from './transaction-numbers';
+import { UpdateOrder, updatedAtOf } from './update-order';
 
 export interface TransactionEntry {
   transaction: Row;
@@ -146,6 +147,8 @@ export class BooksStore {
   private readonly deletions: DeletionLog;
   private readonly numbers = new TransactionNumbers();
   private readonly index = new TransactionIndex();
+  /** Each business's stock adjustments in the order they were last written, for the pulls. */
+  private readonly adjustmentsWritten = new Map<string, UpdateOrder<AdjustmentEntry>>();
   /** Whether the business's archive holds the transaction; the archive sets it. */
   archived: (businessUuid: string, uuid: string) => boolean = () => false;
 
@@ -229,6 +232,41 @@ export class BooksStore {
   newestFirst(businessUuid: string, kind: string | null, from: number | null, to: number | null): TransactionEntry[] {
     this.reach(businessUuid);
     return this.index.newestFirst(businessUuid, kind, from, to);
+  }
+
+  /** How many of the business's transactions were written from `since` on (inclusive). */
+  changedTransactions(businessUuid: string, since: number): number {
+    this.reach(businessUuid);
+    return this.index.changedCount(businessUuid, since);
+  }
+
+  /** How many of the business's stock adjustments were written from `since` on (inclusive). */
+  changedAdjustments(businessUuid: string, since: number): number {
+    this.reach(businessUuid);
+    return this.adjustmentsWritten.get(businessUuid)?.countFrom(since) ?? 0;
+  }
+
+  /**
+   * One page (from 1) of the business's transactions written from `since` on, newest first as `newestFirst`
+   * gives them, with the count of all of them: what a pull of every kind asks, read from the order of writes and
+   * the newest-first list, whichever looks at fewer.
+   */
+  changedPage(
+    businessUuid: string,
+    since: number,
+    page: number,
+    limit: number,
+  ): { results: TransactionEntry[]; count: number } {
+    this.reach(businessUuid);
+    const count = this.index.changedCount(businessUuid, since);
+    const start = (page - 1) * limit;
+    if (start >= count) return { results: [], count };
+    // Walking the newest-first list reads past those written earlier; sorting the changed ones costs about
+    // count·log(count), so the walk is given no more than that before the sort takes over.
+    const budget = Math.ceil(count * Math.max(1, Math.log2(count)));
+    const walked = this.index.newestChanged(businessUuid, since, start + limit, budget);
+    const rows = walked ?? this.sortNewestFirst(businessUuid, this.index.changedSince(businessUuid, since));
+    return { results: rows.slice(start, start + limit), count };
   }
 
   /** The entries sorted as `newestFirst` gives them. */
@@ -356,6 +394,15 @@ export class BooksStore {
       business,
       Object.keys(entries).map((uuid) => [uuid, entries[uuid]] as [string, TransactionEntry]),
     );
+    const adjustments = entryOf(this.books.stock_adjustments, business) ?? {};
+    const written = new UpdateOrder<AdjustmentEntry>();
+    written.fill(
+      Object.keys(adjustments).map((uuid) => {
+        const entry = adjustments[uuid];
+        return [uuid, updatedAtOf(entry.stock_adjustment), entry] as const;
+      }),
+    );
+    this.adjustmentsWritten.set(business, written);
   }
 
   /**
@@ -380,6 +427,12 @@ export class BooksStore {
     if (!pending.has(uuid)) pending.set(uuid, held ? heldOf(rowOf(kind, held), held.stock_consumptions) : null);
     if (entry) entries[uuid] = entry;
     else delete entries[uuid];
+    if (kind === 'adjustments') {
+      const adjustment = entry as AdjustmentEntry | null;
+      this.adjustmentsWritten
+        .get(business)
+        ?.move(uuid, adjustment ? updatedAtOf(adjustment.stock_adjustment) : null, adjustment);
+    }
     this.data.touch('books', kind === 'transactions' ? 'transactions' : 'stock_adjustments', business, uuid);
     return held;
   }

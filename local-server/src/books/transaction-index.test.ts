@@ -24,8 +24,9 @@ function transactionOf(uuid: string, pick: ReturnType<typeof chooser>): Row {
   return {
     uuid,
     type: pick(TYPES),
-    // Few dates, so many share one and the books' order decides between them.
+    // Few dates, so many share one and the books' order decides between them; few write times, so many share one.
     transaction_date: pick([100, 200, 300]),
+    updated_at: pick([10, 20, 30]),
     party_uuid: pick(PARTIES),
     parent_uuid: pick(['', ...UUIDS]),
     payments: [{ payment_type: 'bank', payment_method_uuid: pick(BANKS), to_bank_uuid: pick(['', ...BANKS]) }],
@@ -57,6 +58,7 @@ function byPass(entries: Record<string, TransactionEntry>) {
         ),
       ),
     party: (party: string) => uuids(all.filter((t) => t['party_uuid'] === party)),
+    changed: (since: number) => uuids(sorted.filter((t) => Number(t['updated_at']) >= since)),
     bank: (bank: string) =>
       uuids(
         all.filter((t) =>
@@ -89,6 +91,20 @@ function expectAsPass(books: BooksStore): void {
   }
   for (const party of PARTIES.filter(Boolean)) expect(uuids(books.ofParty(BUSINESS, party))).toEqual(pass.party(party));
   for (const bank of BANKS) expect(uuids(books.namingAccount(BUSINESS, bank))).toEqual(pass.bank(bank));
+  // Pages of a pull across the boundaries of shared write times, from before, at and after each of them.
+  for (const since of [0, 10, 15, 20, 30, 31]) {
+    const changed = pass.changed(since);
+    expect(books.changedTransactions(BUSINESS, since), `count from ${since}`).toBe(changed.length);
+    for (const limit of [1, 3, 100]) {
+      for (let page = 1; page <= Math.ceil(changed.length / limit) + 1; page++) {
+        const got = books.changedPage(BUSINESS, since, page, limit);
+        expect(uuids(got.results), `from ${since}, page ${page} of ${limit}`).toEqual(
+          changed.slice((page - 1) * limit, page * limit),
+        );
+        expect(got.count).toBe(changed.length);
+      }
+    }
+  }
 }
 
 it('finds what a pass over every transaction finds, in its order, through puts, edits and removals and anew', async () => {

@@ -1,6 +1,7 @@
 import type { TransactionEntry } from './books-store';
 import { paymentsOf } from './cash-bank';
 import { isRow, text, type Row } from './request-fields';
+import { UpdateOrder, updatedAtOf } from './update-order';
 
 /** A transaction in list order: its date and its place among the business's transactions. */
 interface Dated {
@@ -89,6 +90,8 @@ class BusinessIndex {
   readonly accounts = new Map<string, Set<string>>();
   /** Newest first, by kind, and under EVERY_KIND of every kind. */
   readonly dated = new Map<string, Dated[]>();
+  /** In the order they were last written, for the pulls. */
+  readonly written = new UpdateOrder<TransactionEntry>();
 
   rankOf(uuid: string): number {
     if (isIndexKey(uuid)) return INDEX_KEYS_FROM + Number(uuid);
@@ -99,18 +102,22 @@ class BusinessIndex {
 
   /** Takes the transactions in the books' order: the lists are sorted once, after. */
   fill(entries: Iterable<[string, TransactionEntry]>): void {
+    const written: [string, number, TransactionEntry][] = [];
     for (const [uuid, held] of entries) {
       const row = held.transaction;
       this.link(uuid, row);
       const entry: Dated = { uuid, date: listDateOf(row), rank: this.rankOf(uuid), entry: held };
       for (const kind of [EVERY_KIND, text(row['type'])]) this.listOf(kind).push(entry);
+      written.push([uuid, updatedAtOf(row), held]);
     }
     for (const list of this.dated.values()) list.sort(listOrder);
+    this.written.fill(written);
   }
 
   move(uuid: string, was: TransactionEntry | null, now: TransactionEntry | null): void {
     const before = was?.transaction ?? null;
     const after = now?.transaction ?? null;
+    this.written.move(uuid, after ? updatedAtOf(after) : null, now);
     if (before) {
       takeFrom(this.linked, linksOf(before), uuid);
       takeFrom(this.parties, [text(before['party_uuid'])].filter(Boolean), uuid);
@@ -206,6 +213,32 @@ export class TransactionIndex {
     const entries: TransactionEntry[] = [];
     for (let i = start; i < end; i++) entries.push(list[i].entry as TransactionEntry);
     return entries;
+  }
+
+  /** How many of the business's transactions were written from `since` on (inclusive). */
+  changedCount(business: string, since: number): number {
+    return this.of(business).written.countFrom(since);
+  }
+
+  /** The business's transactions written from `since` on (inclusive), oldest write first. */
+  changedSince(business: string, since: number): TransactionEntry[] {
+    return this.of(business).written.from(since);
+  }
+
+  /**
+   * The first `wanted` of the business's transactions written from `since` on, newest first as `newestFirst`
+   * gives them, found by walking that order; null when more than `budget` transactions had to be looked at (the
+   * changed ones are few, or far down the order, and sorting them is the cheaper road).
+   */
+  newestChanged(business: string, since: number, wanted: number, budget: number): TransactionEntry[] | null {
+    const list = this.of(business).dated.get(EVERY_KIND) ?? [];
+    const found: TransactionEntry[] = [];
+    for (let i = 0; i < list.length && found.length < wanted; i++) {
+      if (i >= budget) return null;
+      const entry = list[i].entry as TransactionEntry;
+      if (updatedAtOf(entry.transaction) >= since) found.push(entry);
+    }
+    return found;
   }
 
   /** The uuids sorted newest first, on one date in the books' order. */
