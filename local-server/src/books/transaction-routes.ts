@@ -14,18 +14,7 @@ import {
 import type { DrawnStock, StockStore } from '../stock/stock-store';
 import { numberRefusal, type BooksStore, type TransactionEntry } from './books-store';
 import { INVOICE } from './transaction-numbers';
-import {
-  amount,
-  bodyRecord,
-  isRow,
-  listParam,
-  ok,
-  pageOf,
-  paging,
-  text,
-  timeParam,
-  type Row,
-} from './request-fields';
+import { amount, bodyRecord, isRow, listParam, ok, pageOf, paging, text, timeParam, type Row } from './request-fields';
 import { entriesWithLinks, refuseBadLink, withLinks, type LinkedTo } from './transaction-links';
 import { checkEditFloors, drawnBelowEdit } from './edit-floors';
 import { transactionRight } from './transaction-rights';
@@ -153,7 +142,10 @@ interface ListFilter {
   to: number | null;
   /** Whether the kind (one at most) is all it asks: the kind's list is the answer as it stands. */
   kindOnly: boolean;
-  /** The time it asks for what was written from, when that is all it asks: a device's pull of every kind. */
+  /**
+   * The time it asks for what was written from, when that and dates are all it asks: a device's pull of every
+   * kind, or one taken up again from the date it stopped at.
+   */
   pullFrom: number | null;
   matches: (transaction: Row) => boolean;
 }
@@ -184,8 +176,8 @@ function listFilterOf(query: URLSearchParams): ListFilter {
     const date = Number(transaction['transaction_date'] ?? 0);
     return (from === null || date >= from) && (to === null || date <= to);
   };
-  const nothingBut = !exact.length && !parts.length && from === null && to === null && !delivery;
-  const kindOnly = types.length <= 1 && nothingBut && since === null;
+  const nothingBut = !exact.length && !parts.length && !delivery;
+  const kindOnly = types.length <= 1 && nothingBut && from === null && to === null && since === null;
   const pullFrom = types.length === 0 && nothingBut ? since : null;
   return { types, exact, from, to, kindOnly, pullFrom, matches };
 }
@@ -216,8 +208,11 @@ function listed(books: BooksStore, business: string, filter: ListFilter): Transa
 /** The page a list request asks for; a pull's, from the books' order of writes, without a pass over them all. */
 function pageListed(books: BooksStore, business: string, filter: ListFilter, query: URLSearchParams) {
   if (filter.pullFrom !== null) {
-    const { page, limit } = paging(query);
-    return books.changedPage(business, filter.pullFrom, page, limit);
+    const dated =
+      filter.from === null && filter.to === null
+        ? undefined
+        : { from: filter.from, to: filter.to, keep: filter.matches };
+    return books.changedPage(business, filter.pullFrom, paging(query), dated);
   }
   const rows = listed(books, business, filter);
   return wantsEveryOrder(filter.types, query) ? { results: rows, count: rows.length } : pageOf(rows, query);
