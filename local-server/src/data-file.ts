@@ -56,6 +56,11 @@ export class DataFile {
    * are frozen once written, and a write looks at the touched ones alone.
    */
   private readonly frozen = new Set<string>();
+  /**
+   * The sections whose stores touch what they put, changed or removed (the frozen ones, and those opened with
+   * `touchedEntries`): a write looks at the touched entries alone.
+   */
+  private readonly tracked = new Set<string>();
   /** By section, the paths touched since the last write began, each under its JSON text. */
   private touched = new Map<string, Map<string, readonly string[]>>();
   private readonly rows = new EntryRows();
@@ -137,9 +142,11 @@ export class DataFile {
    * the section are stores keyed by ids: as read from the file they are made prototype-free (see `keyed`), as
    * the stores make them at run time. With `frozenRecords`, what those stores hold is frozen as read and once
    * written: the stores replace an entry to change it, never change one in place, and `touch` each entry they
-   * put or remove, so a write looks at those entries alone, whatever the section holds.
+   * put or remove, so a write looks at those entries alone, whatever the section holds. With `touchedEntries`
+   * alone, the stores may change an entry in place but `touch` each entry they change: a write looks at those
+   * alone and compares their text with what it last wrote.
    */
-  section<T>(name: string, create: () => T, keyedLevels = 0, frozenRecords = false): T {
+  section<T>(name: string, create: () => T, keyedLevels = 0, frozenRecords = false, touchedEntries = false): T {
     const made = !Object.hasOwn(this.sections, name);
     if (made) this.sections[name] = create();
     else if (keyedLevels > 0 && !this.keyedSections.has(name)) {
@@ -151,14 +158,15 @@ export class DataFile {
     } else if (!this.levels.has(name)) this.rows.adopt(name, this.sections[name], keyedLevels);
     this.levels.set(name, keyedLevels);
     if (frozenRecords) this.frozen.add(name);
+    if (frozenRecords || touchedEntries) this.tracked.add(name);
     // Written whole once made, so its empty stores are there after a restart as the store made them.
-    if (made && frozenRecords) this.touch(name);
+    if (made && (frozenRecords || touchedEntries)) this.touch(name);
     return this.sections[name] as T;
   }
 
   /**
-   * Notes the entry at the keys below the section (of those opened with `frozenRecords`) as put, replaced or
-   * removed: the next write carries it as it is then. Keys short of an entry take the whole store below them.
+   * Notes the entry at the keys below the section (of those opened with `frozenRecords` or `touchedEntries`) as
+   * put, changed or removed: the next write carries it as it is then. Keys short of an entry take the whole store below them.
    */
   touch(section: string, ...keys: string[]): void {
     let paths = this.touched.get(section);
@@ -198,7 +206,7 @@ export class DataFile {
     this.saves++;
     if (this.storage === null) {
       // Nothing is written, but the entries are frozen as a write would leave them, so memory behaves as disk.
-      this.rows.diff(this.sections, this.levels, this.frozen, this.takeTouched());
+      this.rows.diff(this.sections, this.levels, this.frozen, this.takeTouched(), this.tracked);
       try {
         if (process.env['VITEST']) this.refuseUntouched();
       } catch (err) {
@@ -235,7 +243,7 @@ export class DataFile {
 
   private async write(): Promise<void> {
     // Taken at once, before any wait, so the write holds every change made until it began.
-    const { put, drop } = this.rows.diff(this.sections, this.levels, this.frozen, this.takeTouched());
+    const { put, drop } = this.rows.diff(this.sections, this.levels, this.frozen, this.takeTouched(), this.tracked);
     if (put.length === 0 && drop.length === 0) return;
     try {
       await (this.storage as SqlStorage).write(put, drop);
@@ -255,13 +263,13 @@ export class DataFile {
   /** The entries of a failed write go with the next one. */
   private touchAgain(keys: readonly EntryKey[]): void {
     for (const { section, path } of keys) {
-      if (this.frozen.has(section)) this.touch(section, ...(JSON.parse(path) as string[]));
+      if (this.tracked.has(section)) this.touch(section, ...(JSON.parse(path) as string[]));
     }
   }
 
   /** In the tests: a store that changed an entry without touching it would lose the change on disk. */
   private refuseUntouched(): void {
-    const missed = this.rows.unwrittenPaths(this.sections, this.levels, this.frozen);
+    const missed = this.rows.unwrittenPaths(this.sections, this.levels, this.frozen, this.tracked);
     if (missed.length > 0) throw new Error(`[local-server] changed without a touch: ${missed.slice(0, 5).join('; ')}`);
   }
 }

@@ -21,6 +21,7 @@ interface ReferralSection {
   balances: Record<string, number>;
 }
 
+const SECTION = 'referrals';
 const PAGE_LIMIT_MAX = 100;
 
 /** Who referred whom, and the points each referrer holds; in the data file. */
@@ -32,7 +33,13 @@ export class ReferralStore {
     /** Points a referrer earns when an account registers with their code. */
     readonly pointsPerReferral: number,
   ) {
-    this.data = file.section<ReferralSection>('referrals', () => ({ usages: keyed(), balances: keyed() }), 2);
+    this.data = file.section<ReferralSection>(
+      SECTION,
+      () => ({ usages: keyed(), balances: keyed() }),
+      2,
+      false,
+      true,
+    );
   }
 
   balanceOf(merchantUuid: string): number {
@@ -58,6 +65,8 @@ export class ReferralStore {
     };
     (this.data.usages[referrer.merchant_uuid] ??= []).push(row);
     this.data.balances[referrer.merchant_uuid] = this.balanceOf(referrer.merchant_uuid) + row.point;
+    this.file.touch(SECTION, 'usages', referrer.merchant_uuid);
+    this.file.touch(SECTION, 'balances', referrer.merchant_uuid);
     await this.file.save();
   }
 

@@ -198,7 +198,10 @@ export class ArchiveVault {
       delete expenseStore[e.uuid];
       this.data.touch(RECORDS, 'expense', business, e.uuid);
     }
-    recordsWritten(expenseStore);
+    recordsWritten(
+      expenseStore,
+      expenses.map((e) => e.uuid),
+    );
     const archive: KeptArchive = {
       ...figures,
       archive_uuid: archiveUuid,
@@ -228,7 +231,10 @@ export class ArchiveVault {
       expenseStore[e.uuid] = e;
       this.data.touch(RECORDS, 'expense', business, e.uuid);
     }
-    recordsWritten(expenseStore);
+    recordsWritten(
+      expenseStore,
+      latest.moved.expenses.map((e) => e.uuid),
+    );
     const held = this.of(business);
     held.kept.pop();
     const record = this.mark(business, this.latest(business));

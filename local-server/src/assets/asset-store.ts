@@ -34,6 +34,8 @@ export function imageTypeOf(
 
 export const UUID_PATTERN = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 
+const SECTION = 'assets';
+
 interface AssetRecord {
   business_uuid: string;
   content_type: string;
@@ -57,7 +59,7 @@ export class AssetStore {
     private readonly data: DataFile,
     dataDir: string | null,
   ) {
-    this.index = data.section<Record<string, AssetRecord>>('assets', keyed, 1);
+    this.index = data.section<Record<string, AssetRecord>>(SECTION, keyed, 1, false, true);
     this.folder = dataDir === null ? null : path.join(dataDir, 'assets');
     if (this.folder) mkdirSync(this.folder, { recursive: true, mode: 0o700 });
   }
@@ -87,6 +89,7 @@ export class AssetStore {
       size: data.length,
       created_at: Date.now(),
     };
+    this.data.touch(SECTION, key);
     await this.data.save();
     return { key, type: image.type };
   }
@@ -109,6 +112,7 @@ export class AssetStore {
     if (!Object.hasOwn(this.index, key) || this.index[key].business_uuid !== business) return false;
     const { file } = this.index[key];
     delete this.index[key];
+    this.data.touch(SECTION, key);
     this.memory.delete(key);
     await this.data.save();
     if (file && this.folder) await rm(path.join(this.folder, file), { force: true });

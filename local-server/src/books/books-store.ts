@@ -6,6 +6,7 @@ import { DeletionLog } from '../sync/deletion-log';
 import { isRow, type Row } from './request-fields';
 import { listDateOf, TransactionIndex } from './transaction-index';
 import { INVOICE, TransactionNumbers, type HeldNumber } from './transaction-numbers';
+import { isIndexKey, UpdateOrder, updatedAtOf } from './update-order';
 
 export interface TransactionEntry {
   transaction: Row;
@@ -44,9 +45,6 @@ interface Pending {
   transactions: Map<string, Held | null>;
   adjustments: Map<string, Held | null>;
 }
-
-/** A key a plain object holds before all others, in the order of its number, whatever order it was put in. */
-const isIndexKey = (key: string) => /^(?:0|[1-9]\d{0,9})$/.test(key) && Number(key) < 4_294_967_295;
 
 /** The entries of the keyed stores the books give, by store, in their held order: kept by every write. */
 const heldLists = new WeakMap<object, { entries: Map<string, unknown>; values: readonly unknown[] | null }>();
@@ -146,6 +144,8 @@ export class BooksStore {
   private readonly deletions: DeletionLog;
   private readonly numbers = new TransactionNumbers();
   private readonly index = new TransactionIndex();
+  /** Each business's stock adjustments in the order they were last written, for the pulls. */
+  private readonly adjustmentsWritten = new Map<string, UpdateOrder<AdjustmentEntry>>();
   /** Whether the business's archive holds the transaction; the archive sets it. */
   archived: (businessUuid: string, uuid: string) => boolean = () => false;
 
@@ -229,6 +229,54 @@ export class BooksStore {
   newestFirst(businessUuid: string, kind: string | null, from: number | null, to: number | null): TransactionEntry[] {
     this.reach(businessUuid);
     return this.index.newestFirst(businessUuid, kind, from, to);
+  }
+
+  /** How many of the business's transactions were written from `since` on (inclusive). */
+  changedTransactions(businessUuid: string, since: number): number {
+    this.reach(businessUuid);
+    return this.index.changedCount(businessUuid, since);
+  }
+
+  /** How many of the business's stock adjustments were written from `since` on (inclusive). */
+  changedAdjustments(businessUuid: string, since: number): number {
+    this.reach(businessUuid);
+    return this.adjustmentsWritten.get(businessUuid)?.countFrom(since) ?? 0;
+  }
+
+  /** The business's stock adjustments written from `since` on (inclusive), in the books' order. */
+  adjustmentsChangedSince(businessUuid: string, since: number): AdjustmentEntry[] {
+    this.reach(businessUuid);
+    return this.adjustmentsWritten.get(businessUuid)?.from(since) ?? [];
+  }
+
+  /**
+   * One page (from 1) of the business's transactions written from `since` on, newest first as `newestFirst`
+   * gives them, with the count of all of them: what a device's pull asks, read from the order of writes and the
+   * newest-first list, whichever looks at fewer. With `dated`, only the transactions it keeps, which are all
+   * dated within its `from`/`to` (inclusive, null: unbounded): a pull taken up again from where it stopped.
+   */
+  changedPage(
+    businessUuid: string,
+    since: number,
+    paging: { page: number; limit: number },
+    dated?: { from: number | null; to: number | null; keep: (transaction: Row) => boolean },
+  ): { results: TransactionEntry[]; count: number } {
+    this.reach(businessUuid);
+    const keep = (entry: TransactionEntry) => dated?.keep(entry.transaction) ?? true;
+    const changed = dated ? this.index.changedSince(businessUuid, since).filter(keep) : null;
+    const count = changed ? changed.length : this.index.changedCount(businessUuid, since);
+    const start = (paging.page - 1) * paging.limit;
+    if (start >= count) return { results: [], count };
+    // Walking the newest-first list reads past those written earlier; sorting the changed ones costs about
+    // count·log(count), so the walk is given no more than that before the sort takes over.
+    const budget = Math.ceil(count * Math.max(1, Math.log2(count)));
+    const walked = this.index.newestChanged(businessUuid, since, start + paging.limit, budget, {
+      from: dated?.from ?? null,
+      to: dated?.to ?? null,
+      keep,
+    });
+    const rows = walked ?? this.sortNewestFirst(businessUuid, changed ?? this.index.changedSince(businessUuid, since));
+    return { results: rows.slice(start, start + paging.limit), count };
   }
 
   /** The entries sorted as `newestFirst` gives them. */
@@ -356,6 +404,15 @@ export class BooksStore {
       business,
       Object.keys(entries).map((uuid) => [uuid, entries[uuid]] as [string, TransactionEntry]),
     );
+    const adjustments = entryOf(this.books.stock_adjustments, business) ?? {};
+    const written = new UpdateOrder<AdjustmentEntry>();
+    written.fill(
+      Object.keys(adjustments).map((uuid) => {
+        const entry = adjustments[uuid];
+        return [uuid, updatedAtOf(entry.stock_adjustment), entry] as const;
+      }),
+    );
+    this.adjustmentsWritten.set(business, written);
   }
 
   /**
@@ -380,6 +437,12 @@ export class BooksStore {
     if (!pending.has(uuid)) pending.set(uuid, held ? heldOf(rowOf(kind, held), held.stock_consumptions) : null);
     if (entry) entries[uuid] = entry;
     else delete entries[uuid];
+    if (kind === 'adjustments') {
+      const adjustment = entry as AdjustmentEntry | null;
+      this.adjustmentsWritten
+        .get(business)
+        ?.move(uuid, adjustment ? updatedAtOf(adjustment.stock_adjustment) : null, adjustment);
+    }
     this.data.touch('books', kind === 'transactions' ? 'transactions' : 'stock_adjustments', business, uuid);
     return held;
   }

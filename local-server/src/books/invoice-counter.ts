@@ -16,6 +16,8 @@ interface Counter {
 
 type Counters = Record<string, Counter>;
 
+const SECTION = 'invoice_counters';
+
 const sum = (shards: number[]) => shards.reduce((total, n) => total + n, 0);
 
 /**
@@ -27,7 +29,7 @@ export class InvoiceCounters {
   private readonly queues = new Map<string, Promise<unknown>>();
 
   constructor(private readonly data: DataFile) {
-    this.counters = data.section<Counters>('invoice_counters', keyed, 1);
+    this.counters = data.section<Counters>(SECTION, keyed, 1, false, true);
   }
 
   shards(businessUuid: string): { id: string; invoice_number: number }[] {
@@ -57,6 +59,7 @@ export class InvoiceCounters {
       }
       const shards = Array.from({ length: SHARD_COUNT }, (_, i) => (i === 0 ? start : 0));
       this.counters[businessUuid] = { shards, highest_drawn: held?.highest_drawn ?? 0 };
+      this.data.touch(SECTION, businessUuid);
       await this.data.save();
       return this.counters[businessUuid];
     });
@@ -71,6 +74,7 @@ export class InvoiceCounters {
       counter.shards[0] += 1;
       const number = sum(counter.shards);
       counter.highest_drawn = Math.max(counter.highest_drawn, number);
+      this.data.touch(SECTION, businessUuid);
       // A failed write fails the draw; the number stays used in memory, so it is never answered twice.
       await this.data.save();
       return number;

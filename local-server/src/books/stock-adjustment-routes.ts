@@ -160,9 +160,13 @@ export function registerStockAdjustmentRoutes(
     ['v1', 'v2'],
     'stock-adjustments',
     auth.inBusiness((req, who) => {
-      const rows = Object.values(books.adjustments(who.businessUuid))
-        .filter((e) => matches(e.stock_adjustment, req.query))
-        .sort(newestFirst);
+      // A pull reads the lines written since its time from the books' order of writes, not a pass over them all.
+      const since = timeParam(req.query, 'updated_at');
+      const candidates =
+        since === null
+          ? Object.values(books.adjustments(who.businessUuid))
+          : books.adjustmentsChangedSince(who.businessUuid, since);
+      const rows = candidates.filter((e) => matches(e.stock_adjustment, req.query)).sort(newestFirst);
       return ok(pageOf(rows, req.query));
     }),
   );

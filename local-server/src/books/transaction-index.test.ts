@@ -24,8 +24,9 @@ function transactionOf(uuid: string, pick: ReturnType<typeof chooser>): Row {
   return {
     uuid,
     type: pick(TYPES),
-    // Few dates, so many share one and the books' order decides between them.
+    // Few dates, so many share one and the books' order decides between them; few write times, so many share one.
     transaction_date: pick([100, 200, 300]),
+    updated_at: pick([10, 20, 30]),
     party_uuid: pick(PARTIES),
     parent_uuid: pick(['', ...UUIDS]),
     payments: [{ payment_type: 'bank', payment_method_uuid: pick(BANKS), to_bank_uuid: pick(['', ...BANKS]) }],
@@ -57,6 +58,13 @@ function byPass(entries: Record<string, TransactionEntry>) {
         ),
       ),
     party: (party: string) => uuids(all.filter((t) => t['party_uuid'] === party)),
+    changed: (since: number, from: number | null, to: number | null) =>
+      uuids(
+        sorted.filter((t) => {
+          const date = Number(t['transaction_date']);
+          return Number(t['updated_at']) >= since && (from === null || date >= from) && (to === null || date <= to);
+        }),
+      ),
     bank: (bank: string) =>
       uuids(
         all.filter((t) =>
@@ -89,9 +97,53 @@ function expectAsPass(books: BooksStore): void {
   }
   for (const party of PARTIES.filter(Boolean)) expect(uuids(books.ofParty(BUSINESS, party))).toEqual(pass.party(party));
   for (const bank of BANKS) expect(uuids(books.namingAccount(BUSINESS, bank))).toEqual(pass.bank(bank));
+  // The stock lines a pull reads, in the books' order, as a pass over them keeps them.
+  const lines = Object.values(books.adjustments(BUSINESS)).map((e) => e.stock_adjustment);
+  for (const since of [0, 10, 15, 20, 30, 31]) {
+    expect(books.adjustmentsChangedSince(BUSINESS, since).map((e) => e.stock_adjustment['uuid'])).toEqual(
+      lines.filter((line) => Number(line['updated_at']) >= since).map((line) => line['uuid']),
+    );
+    expect(books.changedAdjustments(BUSINESS, since)).toBe(
+      lines.filter((line) => Number(line['updated_at']) >= since).length,
+    );
+  }
+  // Pages of a pull across the boundaries of shared write times, from before, at and after each of them; with
+  // dates, a pull taken up again from the date it stopped at.
+  const dateRanges = [
+    [null, null],
+    [null, 200],
+    [150, 300],
+  ] as const;
+  for (const since of [0, 10, 15, 20, 30, 31]) {
+    expect(books.changedTransactions(BUSINESS, since), `count from ${since}`).toBe(
+      pass.changed(since, null, null).length,
+    );
+    for (const [from, to] of dateRanges) {
+      const changed = pass.changed(since, from, to);
+      const dated =
+        from === null && to === null
+          ? undefined
+          : {
+              from,
+              to,
+              keep: (t: Row) =>
+                (from === null || Number(t['transaction_date']) >= from) &&
+                (to === null || Number(t['transaction_date']) <= to),
+            };
+      for (const limit of [1, 3, 100]) {
+        for (let page = 1; page <= Math.ceil(changed.length / limit) + 1; page++) {
+          const got = books.changedPage(BUSINESS, since, { page, limit }, dated);
+          expect(uuids(got.results), `from ${since}, ${from}..${to}, page ${page} of ${limit}`).toEqual(
+            changed.slice((page - 1) * limit, page * limit),
+          );
+          expect(got.count).toBe(changed.length);
+        }
+      }
+    }
+  }
 }
 
-it('finds what a pass over every transaction finds, in its order, through puts, edits and removals and anew', async () => {
+it('finds what a pass over every transaction and stock line finds, in its order, through puts, edits and removals and anew', async () => {
   const data = await DataFile.open({ dataDir: null });
   const books = new BooksStore(data);
   const pick = chooser(7);
@@ -100,6 +152,13 @@ it('finds what a pass over every transaction finds, in its order, through puts, 
     // Removed now and then, so a uuid put again goes last among those of its date.
     if (pick([0, 1, 2, 3]) === 0) books.removeTransaction(BUSINESS, uuid);
     else books.putTransaction(BUSINESS, { transaction: transactionOf(uuid, pick), stock_consumptions: [] });
+    // A stock line under another uuid, written or removed at its own times.
+    const lineUuid = pick(UUIDS);
+    if (pick([0, 1, 2]) === 0) books.removeAdjustment(BUSINESS, lineUuid);
+    else {
+      const line = { uuid: lineUuid, transaction_date: pick([100, 200]), updated_at: pick([10, 20, 30]) };
+      books.putAdjustment(BUSINESS, { stock_adjustment: line, stock_consumptions: [] });
+    }
     if (step % 10 === 9) expectAsPass(books);
   }
   await books.save();

@@ -1,6 +1,7 @@
 import type { TransactionEntry } from './books-store';
 import { paymentsOf } from './cash-bank';
 import { isRow, text, type Row } from './request-fields';
+import { HeldOrder, UpdateOrder, updatedAtOf } from './update-order';
 
 /** A transaction in list order: its date and its place among the business's transactions. */
 interface Dated {
@@ -12,11 +13,6 @@ interface Dated {
 
 /** The kind under which the list of every kind is kept; no kind is named so. */
 const EVERY_KIND = '\u0000every';
-/** Below every place a text key takes: an id such as "7" comes first, by its number, as an object's keys do. */
-const INDEX_KEYS_FROM = -(2 ** 33);
-
-/** A key an object keeps ahead of its other keys, in number order: an array index. */
-const isIndexKey = (key: string) => /^(0|[1-9]\d{0,9})$/.test(key) && Number(key) < 2 ** 32 - 1;
 
 /** The date a list sorts a transaction by, as the list reads it (what is no number sorts as 0). */
 export const listDateOf = (transaction: Row): number => Number(transaction['transaction_date'] ?? 0) || 0;
@@ -81,36 +77,38 @@ function placeOf(list: readonly Dated[], entry: Dated): number {
 }
 
 class BusinessIndex {
-  /** The place of each text uuid in the order the books hold them: the order they were first put. */
-  private readonly places = new Map<string, number>();
-  private next = 0;
+  /** The place of each uuid in the order the books hold them. */
+  private readonly places = new HeldOrder();
   readonly linked = new Map<string, Set<string>>();
   readonly parties = new Map<string, Set<string>>();
   readonly accounts = new Map<string, Set<string>>();
   /** Newest first, by kind, and under EVERY_KIND of every kind. */
   readonly dated = new Map<string, Dated[]>();
+  /** In the order they were last written, for the pulls. */
+  readonly written = new UpdateOrder<TransactionEntry>();
 
   rankOf(uuid: string): number {
-    if (isIndexKey(uuid)) return INDEX_KEYS_FROM + Number(uuid);
-    let place = this.places.get(uuid);
-    if (place === undefined) this.places.set(uuid, (place = this.next++));
-    return place;
+    return this.places.rankOf(uuid);
   }
 
   /** Takes the transactions in the books' order: the lists are sorted once, after. */
   fill(entries: Iterable<[string, TransactionEntry]>): void {
+    const written: [string, number, TransactionEntry][] = [];
     for (const [uuid, held] of entries) {
       const row = held.transaction;
       this.link(uuid, row);
       const entry: Dated = { uuid, date: listDateOf(row), rank: this.rankOf(uuid), entry: held };
       for (const kind of [EVERY_KIND, text(row['type'])]) this.listOf(kind).push(entry);
+      written.push([uuid, updatedAtOf(row), held]);
     }
     for (const list of this.dated.values()) list.sort(listOrder);
+    this.written.fill(written);
   }
 
   move(uuid: string, was: TransactionEntry | null, now: TransactionEntry | null): void {
     const before = was?.transaction ?? null;
     const after = now?.transaction ?? null;
+    this.written.move(uuid, after ? updatedAtOf(after) : null, now);
     if (before) {
       takeFrom(this.linked, linksOf(before), uuid);
       takeFrom(this.parties, [text(before['party_uuid'])].filter(Boolean), uuid);
@@ -124,7 +122,7 @@ class BusinessIndex {
     }
     // A transaction removed leaves its place: put again, it goes last, as a key put again in an object does.
     if (!now || !after) {
-      this.places.delete(uuid);
+      this.places.leave(uuid);
       return;
     }
     this.link(uuid, after);
@@ -200,12 +198,43 @@ export class TransactionIndex {
     from: number | null = null,
     to: number | null = null,
   ): TransactionEntry[] {
-    const list = this.of(business).dated.get(kind ?? EVERY_KIND) ?? [];
-    const start = to === null ? 0 : placeOf(list, { uuid: '', date: to, rank: -Infinity, entry: null });
-    const end = from === null ? list.length : placeOf(list, { uuid: '', date: from, rank: Infinity, entry: null });
+    const { list, start, end } = this.datedRange(business, kind, from, to);
     const entries: TransactionEntry[] = [];
     for (let i = start; i < end; i++) entries.push(list[i].entry as TransactionEntry);
     return entries;
+  }
+
+  /** How many of the business's transactions were written from `since` on (inclusive). */
+  changedCount(business: string, since: number): number {
+    return this.of(business).written.countFrom(since);
+  }
+
+  /** The business's transactions written from `since` on (inclusive), in the books' order. */
+  changedSince(business: string, since: number): TransactionEntry[] {
+    return this.of(business).written.from(since);
+  }
+
+  /**
+   * The first `wanted` of the business's transactions written from `since` on that `within` keeps (all of them
+   * dated within its `from`/`to`, inclusive, null: unbounded), newest first as `newestFirst` gives them, found by
+   * walking that order; null when more than `budget` transactions had to be looked at (the changed ones are few,
+   * or far down the order, and sorting them is the cheaper road).
+   */
+  newestChanged(
+    business: string,
+    since: number,
+    wanted: number,
+    budget: number,
+    within: { from: number | null; to: number | null; keep: (entry: TransactionEntry) => boolean },
+  ): TransactionEntry[] | null {
+    const { list, start, end } = this.datedRange(business, null, within.from, within.to);
+    const found: TransactionEntry[] = [];
+    for (let i = start; i < end && found.length < wanted; i++) {
+      if (i - start >= budget) return null;
+      const entry = list[i].entry as TransactionEntry;
+      if (updatedAtOf(entry.transaction) >= since && within.keep(entry)) found.push(entry);
+    }
+    return found;
   }
 
   /** The uuids sorted newest first, on one date in the books' order. */
@@ -223,6 +252,14 @@ export class TransactionIndex {
 
   private inOrder(index: BusinessIndex, uuids: Iterable<string>): string[] {
     return [...new Set(uuids)].sort((a, b) => index.rankOf(a) - index.rankOf(b));
+  }
+
+  /** The kind's newest-first list, and the part of it dated within `from`/`to` (inclusive). */
+  private datedRange(business: string, kind: string | null, from: number | null, to: number | null) {
+    const list = this.of(business).dated.get(kind ?? EVERY_KIND) ?? [];
+    const start = to === null ? 0 : placeOf(list, { uuid: '', date: to, rank: -Infinity, entry: null });
+    const end = from === null ? list.length : placeOf(list, { uuid: '', date: from, rank: Infinity, entry: null });
+    return { list, start, end };
   }
 
   private of(business: string): BusinessIndex {

@@ -14,7 +14,7 @@ import {
 import type { DrawnStock, StockStore } from '../stock/stock-store';
 import { numberRefusal, type BooksStore, type TransactionEntry } from './books-store';
 import { INVOICE } from './transaction-numbers';
-import { amount, bodyRecord, isRow, listParam, ok, pageOf, text, timeParam, type Row } from './request-fields';
+import { amount, bodyRecord, isRow, listParam, ok, pageOf, paging, text, timeParam, type Row } from './request-fields';
 import { entriesWithLinks, refuseBadLink, withLinks, type LinkedTo } from './transaction-links';
 import { checkEditFloors, drawnBelowEdit } from './edit-floors';
 import { transactionRight } from './transaction-rights';
@@ -142,6 +142,11 @@ interface ListFilter {
   to: number | null;
   /** Whether the kind (one at most) is all it asks: the kind's list is the answer as it stands. */
   kindOnly: boolean;
+  /**
+   * The time it asks for what was written from, when that and dates are all it asks: a device's pull of every
+   * kind, or one taken up again from the date it stopped at.
+   */
+  pullFrom: number | null;
   matches: (transaction: Row) => boolean;
 }
 
@@ -171,9 +176,10 @@ function listFilterOf(query: URLSearchParams): ListFilter {
     const date = Number(transaction['transaction_date'] ?? 0);
     return (from === null || date >= from) && (to === null || date <= to);
   };
-  const kindOnly =
-    types.length <= 1 && !exact.length && !parts.length && from === null && to === null && since === null && !delivery;
-  return { types, exact, from, to, kindOnly, matches };
+  const nothingBut = !exact.length && !parts.length && !delivery;
+  const kindOnly = types.length <= 1 && nothingBut && from === null && to === null && since === null;
+  const pullFrom = types.length === 0 && nothingBut ? since : null;
+  return { types, exact, from, to, kindOnly, pullFrom, matches };
 }
 
 /**
@@ -197,6 +203,19 @@ function listed(books: BooksStore, business: string, filter: ListFilter): Transa
     if (filter.kindOnly) return candidates;
   }
   return candidates.filter((entry) => filter.matches(entry.transaction));
+}
+
+/** The page a list request asks for; a pull's, from the books' order of writes, without a pass over them all. */
+function pageListed(books: BooksStore, business: string, filter: ListFilter, query: URLSearchParams) {
+  if (filter.pullFrom !== null) {
+    const dated =
+      filter.from === null && filter.to === null
+        ? undefined
+        : { from: filter.from, to: filter.to, keep: filter.matches };
+    return books.changedPage(business, filter.pullFrom, paging(query), dated);
+  }
+  const rows = listed(books, business, filter);
+  return wantsEveryOrder(filter.types, query) ? { results: rows, count: rows.length } : pageOf(rows, query);
 }
 
 /**
@@ -356,10 +375,7 @@ export function registerTransactionRoutes(
     auth.inBusiness((req, who) => {
       const entries = books.transactions(who.businessUuid);
       const filter = listFilterOf(req.query);
-      const rows = listed(books, who.businessUuid, filter);
-      const page = wantsEveryOrder(filter.types, req.query)
-        ? { results: rows, count: rows.length }
-        : pageOf(rows, req.query);
+      const page = pageListed(books, who.businessUuid, filter, req.query);
       const linkedTo: LinkedTo = (uuids) => books.linkedTo(who.businessUuid, uuids);
       return ok({ ...page, results: entriesWithLinks(page.results, entries, linkedTo) });
     }),

@@ -1,5 +1,6 @@
 import type { DataFile, StoredChange } from '../data-file';
 import { childOf, entryOf, keyed, type Keyed } from '../keyed';
+import { UpdateOrder } from '../books/update-order';
 import { deepFreeze } from '../serialise';
 import { DeletionLog } from '../sync/deletion-log';
 
@@ -24,9 +25,39 @@ type RecordsSection = Keyed<Keyed<Keyed<StoredRecord>>>;
  */
 const writes = new WeakMap<Keyed<StoredRecord>, number>();
 
-/** Notes a write of the records in the store (a business's records of one kind). */
-export function recordsWritten(records: Keyed<StoredRecord>): void {
+/**
+ * Each business's records of a kind in the order they were last written, by the keyed store that holds them, so
+ * a pull finds what changed since its time without a pass over them all. Built from the store's entries the first
+ * time a pull reads it (after a restart, from those read back), kept since by every write noted in
+ * `recordsWritten`.
+ */
+const writeOrders = new WeakMap<Keyed<StoredRecord>, UpdateOrder<StoredRecord>>();
+
+/** The time a pull reads a record as written at, as its filter reads it: one that is no number, never. */
+function writtenAt(record: StoredRecord): number {
+  const at = Number(record['updated_at']);
+  return Number.isNaN(at) ? -Infinity : at;
+}
+
+function writeOrderOf(records: Keyed<StoredRecord>): UpdateOrder<StoredRecord> {
+  let order = writeOrders.get(records);
+  if (!order) {
+    order = new UpdateOrder<StoredRecord>();
+    order.fill(Object.keys(records).map((uuid) => [uuid, writtenAt(records[uuid]), records[uuid]] as const));
+    writeOrders.set(records, order);
+  }
+  return order;
+}
+
+/** Notes a write of the records `uuids` in the store (a business's records of one kind): put, replaced or gone. */
+export function recordsWritten(records: Keyed<StoredRecord>, uuids: Iterable<string>): void {
   writes.set(records, (writes.get(records) ?? 0) + 1);
+  const order = writeOrders.get(records);
+  if (!order) return;
+  for (const uuid of uuids) {
+    const record = entryOf(records, uuid);
+    order.move(uuid, record ? writtenAt(record) : null, record ?? null);
+  }
 }
 
 export interface RecordPage {
@@ -55,7 +86,7 @@ export function takeRecordsOf(
       data.touch(RECORDS, kind, business, uuid);
       const key = documentKey(kind, uuid);
       deletions.record(business, key);
-      recordsWritten(records);
+      recordsWritten(records, [uuid]);
       changes.push({
         table_type: kind,
         operation_type: 'delete',
@@ -104,7 +135,8 @@ export class BusinessRecords {
 
   /**
    * One page (from 1) of the business's records in the given order, with the count of all of them; with `keep`,
-   * of those it keeps.
+   * of those it keeps. With `since`, `keep` keeps only records written from then on (inclusive): they are read
+   * from the order of writes, not found by a pass over every record.
    */
   page(
     business: string,
@@ -112,10 +144,11 @@ export class BusinessRecords {
     limit: number,
     order: (a: StoredRecord, b: StoredRecord) => number,
     keep: (record: StoredRecord) => boolean = () => true,
+    since: number | null = null,
   ): RecordPage {
-    const all = Object.values(this.held(business) ?? {})
-      .filter(keep)
-      .sort(order);
+    const held = this.held(business);
+    const candidates = !held ? [] : since === null ? Object.values(held) : writeOrderOf(held).from(since);
+    const all = candidates.filter(keep).sort(order);
     return { results: all.slice((page - 1) * limit, page * limit), count: all.length };
   }
 
@@ -136,7 +169,8 @@ export class BusinessRecords {
 
   /** How many of the business's records were written from `since` on (inclusive). */
   changedSince(business: string, since: number): number {
-    return Object.values(this.held(business) ?? {}).filter((record) => Number(record['updated_at']) >= since).length;
+    const held = this.held(business);
+    return held ? writeOrderOf(held).countFrom(since) : 0;
   }
 
   /**
@@ -169,7 +203,7 @@ export class BusinessRecords {
       this.of(business)[record.uuid] = record;
       this.data.touch(RECORDS, this.kind, business, record.uuid);
       this.deletions.forget(business, documentKey(this.kind, record.uuid));
-      recordsWritten(this.of(business));
+      recordsWritten(this.of(business), [record.uuid]);
       const change: StoredChange | null = heard
         ? heard(record)
         : {
@@ -199,7 +233,7 @@ export class BusinessRecords {
     delete records[uuid];
     this.data.touch(RECORDS, this.kind, business, uuid);
     this.deletions.record(business, documentKey(this.kind, uuid));
-    recordsWritten(records);
+    recordsWritten(records, [uuid]);
     await this.data.save();
     this.data.announce(business, [
       { table_type: this.kind, operation_type: 'delete', prev_data: this.asDocument(prev) },

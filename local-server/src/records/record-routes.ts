@@ -119,7 +119,7 @@ export function registerRecordRoutes(router: ApiRouter, auth: AuthCheck, spec: R
       const since = timeParam(req.query, 'updated_at');
       const keep = (record: StoredRecord) =>
         (since === null || Number(record['updated_at']) >= since) && (spec.listFilter?.(record, req.query) ?? true);
-      const listed = records.page(who.businessUuid, page, limit, spec.order, keep);
+      const listed = records.page(who.businessUuid, page, limit, spec.order, keep, since);
       return ok('success', { ...listed, results: shownAll(who, listed.results) });
     }),
   );

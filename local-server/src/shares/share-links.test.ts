@@ -1,14 +1,11 @@
-import type { DataFile } from '../data-file';
-import { keyed } from '../keyed';
+import { DataFile } from '../data-file';
 import { ShareLinks } from './share-links';
-
-/** The links' one section, kept in memory. */
-const memory = { section: () => keyed(), save: async () => undefined } as unknown as DataFile;
 
 describe('a record has one live link', () => {
   it('shared again, keeps its token with its time started again; once expired, gets a new one', async () => {
     let now = 1_000_000;
-    const links = new ShareLinks(memory, 100, () => now);
+    // Kept in memory, where a save refuses a link changed without a touch.
+    const links = new ShareLinks(await DataFile.open({ dataDir: null }), 100, () => now);
     const token = await links.issue('b-1', 'transaction', 's-1');
     now += 90_000;
     expect(await links.issue('b-1', 'transaction', 's-1')).toBe(token);

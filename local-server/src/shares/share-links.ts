@@ -15,6 +15,8 @@ export interface ShareLink {
 /** Links live thirty days unless the settings say otherwise. */
 export const SHARE_TTL_S = 30 * 24 * 3600;
 
+const SECTION = 'share_links';
+
 /**
  * The share links, by token, in the data file. A token is 32 random bytes (base64url): it is the only key to the
  * record behind it, so it cannot be guessed, and it names nothing of the business or the record.
@@ -27,7 +29,7 @@ export class ShareLinks {
     private readonly ttlS = SHARE_TTL_S,
     private readonly now: () => number = () => Date.now(),
   ) {
-    this.links = data.section<Keyed<ShareLink>>('share_links', keyed, 1);
+    this.links = data.section<Keyed<ShareLink>>(SECTION, keyed, 1, false, true);
   }
 
   /**
@@ -36,9 +38,14 @@ export class ShareLinks {
    */
   async issue(business: string, kind: ShareKind, recordUuid: string): Promise<string> {
     const now = this.now();
-    for (const [token, link] of Object.entries(this.links)) if (link.expires_at <= now) delete this.links[token];
+    for (const [token, link] of Object.entries(this.links)) {
+      if (link.expires_at > now) continue;
+      delete this.links[token];
+      this.data.touch(SECTION, token);
+    }
     const token = this.liveTokenOf(business, kind, recordUuid) ?? randomBytes(32).toString('base64url');
     this.links[token] = { business_uuid: business, kind, record_uuid: recordUuid, expires_at: now + this.ttlS * 1000 };
+    this.data.touch(SECTION, token);
     await this.data.save();
     return token;
   }

@@ -87,6 +87,17 @@ describe('the database under the sections', () => {
     const stored = (await data.stored())['records'] as Records;
     expect(stored['product']['b1']).toMatchObject({ p8: { name: 'Eight' } });
     expect(Object.keys(stored['product']['b1'])).toHaveLength(199);
+
+    // A section whose entries change in place: the touched entry alone is looked at, and written as it is now.
+    const counters = data.section<Keyed<{ n: number }>>('counters', keyed, 1, false, true);
+    for (const b of ['b1', 'b2']) counters[b] = { n: 1 };
+    data.touch('counters');
+    await data.save();
+    counters['b1'].n = 2;
+    data.touch('counters', 'b1');
+    await data.save();
+    expect(writes.mock.calls.at(-1)?.[0].map((r) => [r.path, r.value])).toEqual([['["b1"]', '{"n":2}']]);
+    expect((await data.stored())['counters']).toEqual({ b1: { n: 2 }, b2: { n: 1 } });
     await data.close();
   });
 
@@ -98,6 +109,18 @@ describe('the database under the sections', () => {
     await data.save();
     records['product']['b1']['p2'] = Object.freeze({ name: 'Salt' });
     await expect(data.save()).rejects.toThrow('changed without a touch: records ["product","b1","p2"]');
+
+    // A section whose entries change in place, touched as they change: an untouched change is found by its text.
+    const counters = data.section<Keyed<{ n: number }>>('counters', keyed, 1, false, true);
+    counters['b1'] = { n: 1 };
+    data.touch('counters', 'b1');
+    data.touch('records', 'product', 'b1', 'p2');
+    await data.save();
+    counters['b1'].n = 2;
+    data.touch('counters', 'b1');
+    await data.save();
+    counters['b1'].n = 3;
+    await expect(data.save()).rejects.toThrow('changed without a touch: counters ["b1"]');
   });
 
   it('imports an older data file once and keeps it aside as a backup', async () => {

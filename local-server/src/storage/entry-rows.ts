@@ -92,21 +92,22 @@ export class EntryRows {
   }
 
   /**
-   * The entries to write and to remove for the sections to match what the rows were last told. The frozen
-   * sections are looked at only along the paths `touched` holds for them, when it is given; every other section
-   * (and every section, without `touched`) whole.
+   * The entries to write and to remove for the sections to match what the rows were last told. The tracked
+   * sections (whose stores touch what they change; by default the frozen ones) are looked at only along the paths
+   * `touched` holds for them, when it is given; every other section (and every section, without `touched`) whole.
    */
   diff(
     sections: Sections,
     levels: ReadonlyMap<string, number>,
     frozen: ReadonlySet<string> = new Set(),
     touched?: Touched,
+    tracked: ReadonlySet<string> = frozen,
   ): Writes {
     const writes: Writes = { put: [], drop: [] };
     for (const [section, depth] of levels) {
       const pass = new Pass(section, frozen.has(section), this.serialiser, writes);
       const top = this.top(section);
-      if (touched && frozen.has(section)) {
+      if (touched && tracked.has(section)) {
         for (const path of touched.get(section) ?? []) pass.along(sections[section], depth, top, path);
       } else pass.visit(sections[section], depth, top);
     }
@@ -114,17 +115,26 @@ export class EntryRows {
   }
 
   /**
-   * The paths of the frozen sections' entries that differ from what was last written (an entry replaced, put or
-   * removed that no write carried): none, when every store touched what it changed. Empty stores are passed over,
-   * being the same as none to every reader. Changes nothing.
+   * The paths of the tracked sections' entries that differ from what was last written (an entry replaced, put,
+   * changed in place or removed that no write carried): none, when every store touched what it changed. A frozen
+   * section's entry is compared by identity, another's by its text. Empty stores are passed over, being the same
+   * as none to every reader. Changes nothing.
    */
-  unwrittenPaths(sections: Sections, levels: ReadonlyMap<string, number>, frozen: ReadonlySet<string>): string[] {
+  unwrittenPaths(
+    sections: Sections,
+    levels: ReadonlyMap<string, number>,
+    frozen: ReadonlySet<string>,
+    tracked: ReadonlySet<string> = frozen,
+  ): string[] {
     const found: string[] = [];
     const keys: string[] = [];
+    let byIdentity = true;
+    const same = (held: Held, value: unknown) =>
+      byIdentity ? held.ref === value : held.hash === hashOf(this.serialiser.serialise(value));
     const walk = (value: unknown, left: number, at: Node | undefined) => {
       const container = left > 0 && isContainer(value);
       if (value !== undefined && !container) {
-        if (!at?.leaf || at.leaf.ref !== value) found.push(JSON.stringify(keys));
+        if (!at?.leaf || !same(at.leaf, value)) found.push(JSON.stringify(keys));
         return;
       }
       for (const name of container ? Object.keys(value) : []) {
@@ -137,9 +147,10 @@ export class EntryRows {
         if (hasLeaf(kid)) found.push(JSON.stringify([...keys, name]));
       }
     };
-    for (const section of frozen) {
+    for (const section of tracked) {
       const depth = levels.get(section);
       if (depth === undefined) continue;
+      byIdentity = frozen.has(section);
       keys.length = 0;
       const before = found.length;
       walk(sections[section], depth, this.held.get(section));

@@ -46,6 +46,8 @@ interface StoresSection {
   bySlug: Keyed<string>;
 }
 
+const SECTION = 'stores';
+
 const blank = (business: string): StoreRecord => ({
   business_uuid: business,
   slug: null,
@@ -60,7 +62,13 @@ export class StoreRecords {
   private readonly section: StoresSection;
 
   constructor(private readonly data: DataFile) {
-    this.section = data.section<StoresSection>('stores', () => ({ byBusiness: keyed(), bySlug: keyed() }), 2);
+    this.section = data.section<StoresSection>(
+      SECTION,
+      () => ({ byBusiness: keyed(), bySlug: keyed() }),
+      2,
+      false,
+      true,
+    );
   }
 
   get(business: string): StoreRecord {
@@ -91,13 +99,18 @@ export class StoreRecords {
     const held = entryOf(this.section.byBusiness, business);
     if (!held?.projection) return;
     this.section.byBusiness[business] = { ...held, projection: { ...held.projection, products: [], categories: [] } };
+    this.data.touch(SECTION, 'byBusiness', business);
   }
 
   /** Gives the business the address, letting go of the one it held: that address then leads nowhere. */
   async setSlug(business: string, slug: string): Promise<StoreRecord> {
     const held = this.get(business);
-    if (held.slug && held.slug !== slug) delete this.section.bySlug[held.slug];
+    if (held.slug && held.slug !== slug) {
+      delete this.section.bySlug[held.slug];
+      this.data.touch(SECTION, 'bySlug', held.slug);
+    }
     this.section.bySlug[slug] = business;
+    this.data.touch(SECTION, 'bySlug', slug);
     return this.write({ ...held, slug });
   }
 
@@ -107,6 +120,7 @@ export class StoreRecords {
 
   private async write(record: StoreRecord): Promise<StoreRecord> {
     this.section.byBusiness[record.business_uuid] = record;
+    this.data.touch(SECTION, 'byBusiness', record.business_uuid);
     await this.data.save();
     return record;
   }

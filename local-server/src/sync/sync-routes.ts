@@ -1,7 +1,7 @@
 import { type ApiRequest, type ApiRouter } from '../api-router';
 import type { AuthCheck, Member } from '../accounts/auth';
-import { valuesOf, type BooksStore } from '../books/books-store';
-import { ok, paging, timeParam, type Row } from '../books/request-fields';
+import type { BooksStore } from '../books/books-store';
+import { ok, paging, timeParam } from '../books/request-fields';
 import type { DataFile } from '../data-file';
 import { BusinessRecords, type StoredRecord } from '../records/business-records';
 import { DeletionLog } from './deletion-log';
@@ -22,9 +22,6 @@ export interface SyncSources {
 const byName = new Intl.Collator('en', { numeric: true, sensitivity: 'base' });
 const nameOrder = (a: StoredRecord, b: StoredRecord) =>
   byName.compare(String(a['name'] ?? ''), String(b['name'] ?? '')) || a.uuid.localeCompare(b.uuid);
-
-const changedFrom = (rows: Iterable<Row>, since: number) =>
-  [...rows].filter((row) => Number(row['updated_at']) >= since).length;
 
 function pageOfRows<T>(req: ApiRequest, rows: T[]) {
   const { page, limit } = paging(req.query);
@@ -47,8 +44,6 @@ export function mountSync(
     [...RECORD_KINDS, ...EXPENSE_KINDS].map((kind) => [kind, new BusinessRecords(data, kind)] as const),
   );
   const parties = records.get('party') as BusinessRecords;
-  const transactionsOf = (business: string) => valuesOf(books.transactions(business)).map((e) => e.transaction);
-  const adjustmentsOf = (business: string) => valuesOf(books.adjustments(business)).map((e) => e.stock_adjustment);
 
   router.add(
     'GET',
@@ -61,8 +56,8 @@ export function mountSync(
       const deleted = deletions.since(business, since);
       const counts: [string, number][] = [
         ...RECORD_KINDS.map((kind) => [kind, count(kind)] as [string, number]),
-        ['transaction', changedFrom(transactionsOf(business), since)],
-        ['transaction_item', changedFrom(adjustmentsOf(business), since)],
+        ['transaction', books.changedTransactions(business, since)],
+        ['transaction_item', books.changedAdjustments(business, since)],
         ...EXPENSE_KINDS.map((kind) => [kind, count(kind)] as [string, number]),
         ['deleted_item', deleted.length],
       ];
