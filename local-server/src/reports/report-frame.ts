@@ -106,7 +106,14 @@ type ReportRows = Row[] | RowsInOrder | Row;
  * A report worked out in slices: at each `yield` the work may stop for a turn of the event loop, so the requests
  * waiting (a device's uploads above all) are answered meanwhile. Its rows are what it returns.
  */
-export type ReportSlices = Generator<void, ReportRows, void>;
+export type ReportSlices = Generator<void | typeof BOOKS_TAKEN, ReportRows, void>;
+
+/**
+ * What a report in slices yields once it holds every entry it will read: the write road replaces an entry to
+ * change it and never changes one in place, so from then on the report reads one state of the books however they
+ * change meanwhile, and is not begun again.
+ */
+export const BOOKS_TAKEN = Symbol('books taken');
 
 /** A report's work goes on for about this long before it gives way to the requests waiting. */
 export const REPORT_SLICE_MS = 4;
@@ -239,10 +246,12 @@ export class ReportRuns {
       let step = rows.next();
       let sliceFrom = performance.now();
       let mixed = false;
+      let taken = false;
       while (!step.done) {
+        if (step.value === BOOKS_TAKEN) taken = true;
         if (sliced && performance.now() - sliceFrom >= REPORT_SLICE_MS) {
           await nextTurn();
-          if (count() !== asked.begunAt) {
+          if (!taken && count() !== asked.begunAt) {
             mixed = true;
             break;
           }
