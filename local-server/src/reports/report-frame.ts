@@ -243,8 +243,8 @@ export class ReportRuns {
       if (!isSlices(rows)) return asked.page(rows);
       // Without a count of changes, or begun again too often, it is worked out whole, in this one turn.
       const sliced = count !== null && begun < REPORT_RESTARTS;
-      let step = rows.next();
       let sliceFrom = performance.now();
+      let step = rows.next();
       let mixed = false;
       let taken = false;
       while (!step.done) {
