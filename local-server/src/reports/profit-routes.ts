@@ -16,7 +16,6 @@ import {
   profitLossFiguresOf,
   saleProfitFrom,
   salesValuesOf,
-  stockRecordsOf,
   walletMoneyOf,
   type ProfitLine,
   type ProfitRecord,
@@ -25,6 +24,7 @@ import {
   type WalletMethod,
 } from './page-reports';
 import { BOOKS_TAKEN, idFilter, registerReport, within, type ReportBody } from './report-frame';
+import { stockRecordsInSlices, walk } from './report-walks';
 
 /** What the profit reports and the balance sheet read of the records other parts of the server keep. */
 export interface ProfitSources {
@@ -59,50 +59,6 @@ const round = (value: number) => Math.round(value * 1e6) / 1e6;
 interface Booked {
   transaction: Row;
   consumptions: Row[];
-}
-
-/** A walk over the books yields after this many entries, where the report frame may give way to other requests. */
-const WALK_STEP = 500;
-/**
- * The ledger's records are put together from pieces of this many entries (consumptions, products' batches), each
- * within one slice; a line's lookup then reads every piece.
- */
-const RECORDS_PIECE = 20_000;
-
-/** Copies the list, yielding every `WALK_STEP` items. */
-function* walk<T, U>(items: readonly T[], take: (item: T, out: U[]) => void): Generator<void, U[], void> {
-  const out: U[] = [];
-  for (let i = 0; i < items.length; i++) {
-    take(items[i], out);
-    if (i % WALK_STEP === WALK_STEP - 1) yield;
-  }
-  return out;
-}
-
-/**
- * The ledger's records made of pieces, read as the one record of all of them would be: a line's consumptions in
- * the order the pieces hold them, its batches' worth summed over the pieces that hold any.
- */
-function joinedRecords(pieces: readonly StockRecords[]): StockRecords {
-  if (pieces.length === 1) return pieces[0];
-  return {
-    consumptionsOf: (uuid) => {
-      let found: ReturnType<StockRecords['consumptionsOf']> = [];
-      for (const piece of pieces) {
-        const more = piece.consumptionsOf(uuid);
-        if (more.length) found = found.length ? [...found, ...more] : more;
-      }
-      return found;
-    },
-    broughtInOf: (uuid) => {
-      let value: number | null = null;
-      for (const piece of pieces) {
-        const more = piece.broughtInOf(uuid);
-        if (more !== null) value = (value ?? 0) + more;
-      }
-      return value;
-    },
-  };
 }
 
 /** What a profit report reads, taken at once at its start: every list and ledger the write road replaces whole. */
@@ -184,34 +140,8 @@ class ProfitBooks {
 
   /** The ledger's records of every line, a piece per slice. */
   private *putStockTogether(): Generator<void, void, void> {
-    const pieces: StockRecords[] = [];
-    let consumptions: Row[] = [];
-    const bookedLists = [this.transactions, this.adjustments];
-    for (const list of bookedLists) {
-      for (let i = 0; i < list.length; i++) {
-        for (const c of list[i].consumptions) consumptions.push(c);
-        if (consumptions.length >= RECORDS_PIECE) {
-          pieces.push(stockRecordsOf(consumptions as never[], []));
-          consumptions = [];
-          yield;
-        } else if (i % WALK_STEP === WALK_STEP - 1) yield;
-      }
-    }
-    let batches: StockBatch[] = [];
-    const { batches: byProduct } = this.taken;
-    for (let i = 0; i < byProduct.length; i++) {
-      for (const b of byProduct[i]) batches.push(b);
-      if (batches.length >= RECORDS_PIECE) {
-        pieces.push(stockRecordsOf(consumptions as never[], batches));
-        consumptions = [];
-        batches = [];
-        yield;
-      } else if (i % WALK_STEP === WALK_STEP - 1) yield;
-    }
-    if (consumptions.length || batches.length || pieces.length === 0) {
-      pieces.push(stockRecordsOf(consumptions as never[], batches));
-    }
-    this.records = joinedRecords(pieces);
+    const consumptions = [this.transactions, this.adjustments].flatMap((list) => list.map((b) => b.consumptions));
+    this.records = yield* stockRecordsInSlices(consumptions, this.taken.batches);
   }
 
   /** The statement of the range: the sales side by the device's rules, the costs as the ledger holds them. */

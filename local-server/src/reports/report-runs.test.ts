@@ -1,3 +1,4 @@
+import { HttpError } from '../api-router';
 import { BOOKS_TAKEN, REPORT_RESTARTS, REPORT_SLICE_MS, ReportRuns, type ReportSlices } from './report-frame';
 
 /** Works for longer than a slice, so the report gives way at its next yield. */
@@ -89,5 +90,19 @@ describe('a report worked out in slices', () => {
     const asked = [1, 2, 3].map(() => runs.answer('profit', 'page 1', reading(begun), (rows) => rows));
     expect(await Promise.all(asked)).toEqual([0, 1, 2].map(() => ({ sales: 0, cash: 0 })));
     expect(begun.count).toBe(1);
+  });
+
+  it('answers a fault in a later slice with its own error, and the reports behind it are still worked out', async () => {
+    const runs = new ReportRuns(() => changes);
+    const fault = new HttpError(404, 'No such product', 'not_found');
+    function* failing(): ReportSlices {
+      pastASlice();
+      yield;
+      throw fault;
+    }
+    const failed = runs.answer('item', 'page 1', failing, (rows) => rows);
+    const behind = runs.answer('profit', 'page 1', reading({ count: 0 }), (rows) => rows);
+    await expect(failed).rejects.toBe(fault);
+    expect(await behind).toEqual({ sales: 0, cash: 0 });
   });
 });
