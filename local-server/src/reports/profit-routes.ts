@@ -1,11 +1,11 @@
 import type { ApiRouter } from '../api-router';
 import type { AuthCheck } from '../accounts/auth';
-import { valuesOf, type BooksStore, type TransactionEntry } from '../books/books-store';
+import { valuesOf, type AdjustmentEntry, type BooksStore, type TransactionEntry } from '../books/books-store';
 import { isRow, text, type Row } from '../books/request-fields';
 import { may } from '../permissions/rights';
 import type { BusinessRecords } from '../records/business-records';
 import type { StockStore } from '../stock/stock-store';
-import { policyInForce } from '../stock/page-ledger';
+import { policyInForce, type StockBatch } from '../stock/page-ledger';
 import {
   balanceSheetOf,
   costValuesFrom,
@@ -16,7 +16,6 @@ import {
   profitLossFiguresOf,
   saleProfitFrom,
   salesValuesOf,
-  stockRecordsOf,
   walletMoneyOf,
   type ProfitLine,
   type ProfitRecord,
@@ -24,7 +23,8 @@ import {
   type StockRecords,
   type WalletMethod,
 } from './page-reports';
-import { idFilter, registerReport, within, type ReportBody } from './report-frame';
+import { BOOKS_TAKEN, idFilter, registerReport, within, type ReportBody } from './report-frame';
+import { stockRecordsInSlices, walk } from './report-walks';
 
 /** What the profit reports and the balance sheet read of the records other parts of the server keep. */
 export interface ProfitSources {
@@ -61,34 +61,67 @@ interface Booked {
   consumptions: Row[];
 }
 
+/** What a profit report reads, taken at once at its start: every list and ledger the write road replaces whole. */
+interface TakenBooks {
+  transactions: readonly TransactionEntry[];
+  adjustments: ReturnType<typeof valuesOf<AdjustmentEntry>>;
+  /** Every product's batches, by product in the products' order. */
+  batches: readonly (readonly StockBatch[])[];
+}
+
 /**
  * One business's books as the profit reports read them: its live transactions with their stored consumptions,
- * its stock adjustments, and what the ledger holds of their lines (what each took, what each brought in).
+ * its stock adjustments, and what the ledger holds of their lines (what each took, what each brought in). Put
+ * together in slices (`ProfitBooks.of`), from what was taken at once.
  */
 class ProfitBooks {
-  readonly transactions: Booked[];
-  readonly adjustments: Booked[];
   private records: StockRecords | null = null;
 
-  constructor(
-    private readonly sources: ProfitSources,
-    readonly business: string,
+  private constructor(
+    private readonly taken: TakenBooks,
+    readonly transactions: readonly Booked[],
+    readonly adjustments: readonly Booked[],
+  ) {}
+
+  /** Takes the business's lists and ledgers in one go, then yields `BOOKS_TAKEN` and walks them in slices. */
+  static *of(
+    sources: ProfitSources,
+    business: string,
     archived: readonly TransactionEntry[] = [],
-  ) {
+  ): Generator<void | typeof BOOKS_TAKEN, ProfitBooks, void> {
+    const products = sources.products(business);
+    const taken: TakenBooks = {
+      transactions: [...valuesOf(sources.books.transactions(business)), ...archived],
+      adjustments: valuesOf(sources.books.adjustments(business)),
+      batches: sources.stock
+        .ledgers(
+          business,
+          products.map((product) => product.uuid as string),
+        )
+        .map((ledger) => ledger.stock_batches ?? []),
+    };
+    yield BOOKS_TAKEN;
     const live = (row: Row) => row['is_deleted'] !== true;
-    this.transactions = [...valuesOf(sources.books.transactions(business)), ...archived]
-      .filter((entry) => live(entry.transaction))
-      .map((entry) => ({ transaction: entry.transaction, consumptions: entry.stock_consumptions ?? [] }));
-    this.adjustments = valuesOf(sources.books.adjustments(business))
-      .filter((entry) => live(entry.stock_adjustment))
-      .map((entry) => ({ transaction: entry.stock_adjustment, consumptions: entry.stock_consumptions ?? [] }));
+    const transactions = yield* walk<TransactionEntry, Booked>(taken.transactions, (entry, out) => {
+      if (live(entry.transaction)) {
+        out.push({ transaction: entry.transaction, consumptions: entry.stock_consumptions ?? [] });
+      }
+    });
+    const adjustments = yield* walk<AdjustmentEntry, Booked>(taken.adjustments, (entry, out) => {
+      if (live(entry.stock_adjustment)) {
+        out.push({ transaction: entry.stock_adjustment, consumptions: entry.stock_consumptions ?? [] });
+      }
+    });
+    const books = new ProfitBooks(taken, transactions, adjustments);
+    yield* books.putStockTogether();
+    return books;
   }
 
-  of(types: readonly string[], body: ReportBody): Row[] {
+  *of(types: readonly string[], body: ReportBody): Generator<void, Row[], void> {
     const wanted = new Set(types);
-    return this.transactions
-      .map((b) => b.transaction)
-      .filter((t) => wanted.has(text(t['type'])) && within(body, t['transaction_date']));
+    return yield* walk<Booked, Row>(this.transactions, ({ transaction: t }, out) => {
+      if (wanted.has(text(t['type'])) && within(body, t['transaction_date'])) out.push(t);
+    });
   }
 
   /** The reduce adjustments of the range, as lines. */
@@ -102,19 +135,18 @@ class ProfitBooks {
 
   /** What the ledger holds of every line: the consumptions stored with the records, the batches kept per product. */
   stock(): StockRecords {
-    if (!this.records) {
-      const consumptions = [...this.transactions, ...this.adjustments].flatMap((b) => b.consumptions);
-      const batches = this.sources
-        .products(this.business)
-        .flatMap((product) => this.sources.stock.stockRow(this.business, product.uuid as string)?.stock_batches ?? []);
-      this.records = stockRecordsOf(consumptions as never[], batches);
-    }
-    return this.records;
+    return this.records as StockRecords;
+  }
+
+  /** The ledger's records of every line, a piece per slice. */
+  private *putStockTogether(): Generator<void, void, void> {
+    const consumptions = [this.transactions, this.adjustments].flatMap((list) => list.map((b) => b.consumptions));
+    this.records = yield* stockRecordsInSlices(consumptions, this.taken.batches);
   }
 
   /** The statement of the range: the sales side by the device's rules, the costs as the ledger holds them. */
-  profitLoss(body: ReportBody, expenses: readonly Row[]) {
-    const headers = this.of(PROFIT_TRANSACTION_TYPES, body);
+  *profitLoss(body: ReportBody, expenses: readonly Row[]) {
+    const headers = yield* this.of(PROFIT_TRANSACTION_TYPES, body);
     return profitLossFiguresOf(
       salesValuesOf(headers as ProfitTransaction[]),
       costValuesFrom(headers as ProfitRecord[], this.reduces(body), this.stock()),
@@ -126,8 +158,8 @@ class ProfitBooks {
   openingStock(): number {
     const stock = this.stock();
     let value = 0;
-    for (const product of this.sources.products(this.business)) {
-      for (const batch of this.sources.stock.stockRow(this.business, product.uuid as string)?.stock_batches ?? []) {
+    for (const batches of this.taken.batches) {
+      for (const batch of batches) {
         if (batch.transaction_item_uuid === null) value += n(batch.quantity) * n(batch.purchase_price);
       }
     }
@@ -157,32 +189,41 @@ const ALL_TIME: ReportBody = { start: Number.NEGATIVE_INFINITY, end: Number.POSI
  * Their totals are the statement's for the same range.
  */
 export function registerProfitReportRoutes(router: ApiRouter, auth: AuthCheck, sources: ProfitSources): void {
-  const booksOf = (business: string) => new ProfitBooks(sources, business);
-  const partyOf = (business: string, uuid: string) => (uuid ? sources.parties.get(business, uuid) : null);
+  const booksOf = (business: string) => ProfitBooks.of(sources, business);
+  /** The business's parties as they stand, deleted ones too, for the names of a report's rows. */
+  const partiesOf = (business: string) => {
+    const all = sources.parties.page(business, 1, Number.MAX_SAFE_INTEGER, () => 0).results as Row[];
+    const byUuid = new Map(all.map((p) => [p.uuid as string, p]));
+    return (uuid: string) => (uuid ? (byUuid.get(uuid) ?? null) : null);
+  };
 
   registerReport(router, auth, 'report/profit-loss', {
     version: 'v2',
     fields: {},
     rights: () => [may('profit_loss_report', 'view')],
     paged: false,
-    rows: (body, who) =>
-      roundAll({ ...booksOf(who.businessUuid).profitLoss(body, sources.expenses(who.businessUuid)) }),
+    *rows(body, who) {
+      const expenses = sources.expenses(who.businessUuid);
+      const books = yield* booksOf(who.businessUuid);
+      return roundAll({ ...(yield* books.profitLoss(body, expenses)) });
+    },
   });
 
   registerReport(router, auth, 'report/item-wise-profit-loss', {
     version: 'v2',
     fields: { item_uuid: 'text' },
     rights: () => [may('item_wise_profit_loss_report', 'view')],
-    rows: (body, who) => {
+    *rows(body, who) {
       const item = idFilter(body.fields['item_uuid'], 'item_uuid');
-      const books = booksOf(who.businessUuid);
       const policy = policyInForce(sources.stock.itemSettings(who.businessUuid));
+      const products = sources.products(who.businessUuid);
+      const books = yield* booksOf(who.businessUuid);
       const rows = itemProfitsFrom(
-        books.of(['sales', 'sales_return'], body) as ProfitRecord[],
+        (yield* books.of(['sales', 'sales_return'], body)) as ProfitRecord[],
         books.reduces(body),
         books.stock(),
       ).filter((row) => item === null || row.item_uuid === item);
-      const names = new Map(sources.products(who.businessUuid).map((p) => [p.uuid as string, p['name']]));
+      const names = new Map(products.map((p) => [p.uuid as string, p['name']]));
       // Each line's cost is what the ledger took for it under its own policy, so both cost fields carry it.
       return rows.map((row) => ({
         product_uuid: row.item_uuid,
@@ -200,38 +241,38 @@ export function registerProfitReportRoutes(router: ApiRouter, auth: AuthCheck, s
     version: 'v2',
     fields: { party_uuid: 'text' },
     rights: () => [may('sale_wise_profit_loss_report', 'view')],
-    rows: (body, who) => {
+    *rows(body, who) {
       const party = idFilter(body.fields['party_uuid'], 'party_uuid');
       const policy = policyInForce(sources.stock.itemSettings(who.businessUuid));
-      const books = booksOf(who.businessUuid);
+      const partyOf = partiesOf(who.businessUuid);
+      const books = yield* booksOf(who.businessUuid);
       const stock = books.stock();
-      return books
-        .of(['sales'], body)
+      const sales = (yield* books.of(['sales'], body))
         .filter((t) => party === null || text(t['party_uuid']) === party)
-        .sort((a, b) => n(a['transaction_date']) - n(b['transaction_date']))
-        .map((t) => {
-          const found = partyOf(who.businessUuid, text(t['party_uuid']));
-          const figures = saleProfitFrom(t as ProfitRecord, stock);
-          const lines = Array.isArray(t['items']) ? t['items'].filter(isRow) : [];
-          return {
-            uuid: t['uuid'],
-            transaction_date: t['transaction_date'],
-            invoice_no: t['invoice_no'] ?? null,
-            party_uuid: t['party_uuid'] ?? null,
-            party_name: typeof found?.['name'] === 'string' ? found['name'] : null,
-            party_type: typeof found?.['party_type'] === 'string' ? found['party_type'].toLowerCase() : null,
-            total_amount: n(t['total_amount']),
-            stock_policy: text(t['stock_policy']).toUpperCase() || policy,
-            // Every piece its lines took, free lines' included: their cost is the sale's.
-            stock_consumptions: lines.flatMap((line) => stock.consumptionsOf(text(line['uuid']))),
-            total_sale: round(figures.total_sale),
-            line_discount: round(figures.line_discount),
-            total_vat: round(figures.total_vat),
-            discount: round(figures.discount),
-            total_cost: round(figures.total_cost),
-            total_profit: round(figures.total_profit),
-          };
+        .sort((a, b) => n(a['transaction_date']) - n(b['transaction_date']));
+      return yield* walk<Row, Row>(sales, (t, out) => {
+        const found = partyOf(text(t['party_uuid']));
+        const figures = saleProfitFrom(t as ProfitRecord, stock);
+        const lines = Array.isArray(t['items']) ? t['items'].filter(isRow) : [];
+        out.push({
+          uuid: t['uuid'],
+          transaction_date: t['transaction_date'],
+          invoice_no: t['invoice_no'] ?? null,
+          party_uuid: t['party_uuid'] ?? null,
+          party_name: typeof found?.['name'] === 'string' ? found['name'] : null,
+          party_type: typeof found?.['party_type'] === 'string' ? found['party_type'].toLowerCase() : null,
+          total_amount: n(t['total_amount']),
+          stock_policy: text(t['stock_policy']).toUpperCase() || policy,
+          // Every piece its lines took, free lines' included: their cost is the sale's.
+          stock_consumptions: lines.flatMap((line) => stock.consumptionsOf(text(line['uuid']))),
+          total_sale: round(figures.total_sale),
+          line_discount: round(figures.line_discount),
+          total_vat: round(figures.total_vat),
+          discount: round(figures.discount),
+          total_cost: round(figures.total_cost),
+          total_profit: round(figures.total_profit),
         });
+      });
     },
   });
 
@@ -239,18 +280,19 @@ export function registerProfitReportRoutes(router: ApiRouter, auth: AuthCheck, s
     version: 'v2',
     fields: { party_uuid: 'text' },
     rights: () => [may('party_wise_profit_loss_report', 'view')],
-    rows: (body, who) => {
+    *rows(body, who) {
       const party = idFilter(body.fields['party_uuid'], 'party_uuid');
-      const books = booksOf(who.businessUuid);
+      const partyOf = partiesOf(who.businessUuid);
+      const books = yield* booksOf(who.businessUuid);
       // A sale without a party is the cash sale's, whose party is the business itself.
       return partyProfitsFrom(
-        books.of(['sales', 'sales_return'], body) as ProfitRecord[],
+        (yield* books.of(['sales', 'sales_return'], body)) as ProfitRecord[],
         books.stock(),
         who.businessUuid,
       )
         .filter((row) => party === null || row.party_uuid === party)
         .map((row) => {
-          const found = partyOf(who.businessUuid, row.party_uuid);
+          const found = partyOf(row.party_uuid);
           return {
             party_uuid: row.party_uuid,
             name: typeof found?.['name'] === 'string' ? found['name'] : null,
@@ -267,28 +309,31 @@ export function registerProfitReportRoutes(router: ApiRouter, auth: AuthCheck, s
     fields: {},
     rights: () => [may('balance_sheet_report', 'view')],
     paged: false,
-    rows: (_body, who) => {
+    *rows(_body, who) {
       const business = who.businessUuid;
       // The whole history: what an archive moved out still made the profit, the stock and the equity.
       const archived = sources.archived?.(business) ?? { transactions: [], expenses: [] };
-      const books = new ProfitBooks(sources, business, archived.transactions);
       const dashboard = sources.dashboard(business);
       const expenses = [...sources.expenses(business), ...archived.expenses];
+      const wallets = sources.wallets(business);
+      const parties = sources.parties
+        .page(business, 1, Number.MAX_SAFE_INTEGER, () => 0)
+        .results.filter((p) => p['is_deleted'] !== true) as Row[];
+      const methods = sources.methods(business);
+      const books = yield* ProfitBooks.of(sources, business, archived.transactions);
       const transactions = books.transactions.map((b) => b.transaction);
       const sheet = balanceSheetOf({
         cashInHand: dashboard.cash_in_hand,
         cashAtBank: dashboard.cash_at_bank,
-        walletMoney: walletMoneyOf(transactions, expenses, sources.wallets(business)),
+        walletMoney: walletMoneyOf(transactions, expenses, wallets),
         receivable: dashboard.receivable,
         payable: dashboard.payable,
         closingStock: dashboard.stock,
         openingStock: books.openingStock(),
-        statement: books.profitLoss(ALL_TIME, expenses),
+        statement: yield* books.profitLoss(ALL_TIME, expenses),
         transactions,
-        parties: sources.parties
-          .page(business, 1, Number.MAX_SAFE_INTEGER, () => 0)
-          .results.filter((p) => p['is_deleted'] !== true) as Row[],
-        methods: sources.methods(business),
+        parties,
+        methods,
       });
       return roundAll({ ...sheet });
     },
