@@ -1,6 +1,9 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { isMultipart, readMultipart } from './assets/multipart';
 import { sendFailure, sendJson, type ApiReply } from './envelope';
+import { HttpError } from './http-error';
+
+export { HttpError } from './http-error';
 
 export type ApiVersion = 'v1' | 'v2' | 'v3';
 
@@ -57,17 +60,6 @@ const MAX_BODY_BYTES = 10 * 1024 * 1024;
 export const MAX_BODY_DEPTH = 32;
 /** The largest picture or attachment the page sends. */
 export const MAX_UPLOAD_BYTES = 5 * 1024 * 1024;
-
-export class HttpError extends Error {
-  constructor(
-    readonly httpStatus: number,
-    message: string,
-    readonly errorCode?: string,
-    readonly headers?: Record<string, string>,
-  ) {
-    super(message);
-  }
-}
 
 /** The REST paths of the server, under "/api/<version>/merchant/". */
 export class ApiRouter {

@@ -1,28 +1,10 @@
-import type { ReferralStore } from './referrals';
-import { HttpError, type ApiRequest, type ApiRouter, type ApiResult } from '../api-router';
-import type { AccountStore, Channel, UserRecord } from './account-store';
-import { emptyBillingAddress, normaliseEmail, normalisePhone, referralCodeOf } from './account-store';
-import type { AuthCheck } from './auth';
+import { HttpError, type ApiRouter } from '../api-router';
+import { type Channel, normaliseEmail, normalisePhone, referralCodeOf } from './account-store';
 import type { ApiReply } from '../envelope';
-import { EmailCodeLinks, maskAddress } from './email-code-links';
-import type { CodeRefusal, OtpCodes } from './otp-codes';
-import type { TokenService } from './tokens';
-import type { PendingChanges } from './channel-routes';
-import type { ProofCodes } from './proof-codes';
-import { languageOf } from '../reply-language';
-
-export interface SignInDeps {
-  accounts: AccountStore;
-  tokens: TokenService;
-  codes: OtpCodes;
-  auth: AuthCheck;
-  /** Where delivered codes go: this server sends no SMS or e-mail, it writes them to its log. */
-  log: (line: string) => void;
-  links: EmailCodeLinks;
-  proofs: ProofCodes;
-  changes: PendingChanges;
-  referrals: ReferralStore;
-}
+import { maskAddress } from './email-code-links';
+import type { CodeRefusal } from './otp-codes';
+import { bodyOf, languageOf, ok, originOf, userView } from './route-helpers';
+import type { SignInDeps } from './sign-in-deps';
 
 const REFUSAL_TEXT: Record<CodeRefusal, { en: string; bn: string }> = {
   otp_invalid: { en: 'The code is not correct', bn: 'কোডটি সঠিক নয়' },
@@ -32,19 +14,6 @@ const REFUSAL_TEXT: Record<CodeRefusal, { en: string; bn: string }> = {
     bn: 'অনেকবার ভুল কোড দেওয়া হয়েছে; নতুন কোড চান',
   },
 };
-
-export { languageOf };
-
-/** The page's own origin as the request reached this server; the server answers only to its own host. */
-export function originOf(req: ApiRequest): string {
-  return `http://${String(req.headers.host ?? '127.0.0.1')}`;
-}
-
-type Body = Record<string, unknown>;
-
-export function bodyOf(body: unknown): Body {
-  return typeof body === 'object' && body !== null && !Array.isArray(body) ? (body as Body) : {};
-}
 
 function text(value: unknown): string | null {
   return typeof value === 'string' && value.trim() !== '' ? value.trim() : null;
@@ -60,19 +29,7 @@ export function identityOf(raw: unknown): { channel: Channel; identity: string }
   throw new HttpError(400, 'A phone number or an e-mail address is required');
 }
 
-export const ok = (message: string, data: unknown = null): ApiResult => ({ reply: { status: true, message, data } });
-
 const CHANNEL_WORD: Record<Channel, string> = { phone: 'Phone number', email: 'Email' };
-
-/** The user as the page sees it: never the password's hash, nor the flags the code channel choice stands for. */
-export function userView(user: UserRecord): Body {
-  const { phone_login_enabled, email_login_enabled, password_hash, ...view } = user;
-  void phone_login_enabled;
-  void email_login_enabled;
-  void password_hash;
-  // Accounts made before photos and billing addresses were kept carry neither.
-  return { ...view, photo_url: user.photo_url ?? '', billing_address: user.billing_address ?? emptyBillingAddress() };
-}
 
 /** The sign-in paths: the public ones (code request, code check, token refresh) and the session's own. */
 export function registerSignInRoutes(router: ApiRouter, deps: SignInDeps): void {

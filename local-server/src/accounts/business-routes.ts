@@ -8,7 +8,7 @@ import {
   type UserRecord,
 } from './account-store';
 import type { AuthCheck } from './auth';
-import { bodyOf, languageOf, ok } from './auth-routes';
+import { bodyOf, languageOf, ok } from './route-helpers';
 
 interface BusinessType {
   alias: string;

@@ -1,7 +1,7 @@
 import { HttpError, type ApiRouter } from '../api-router';
 import type { AccountStore } from './account-store';
 import type { AuthCheck } from './auth';
-import { bodyOf, languageOf, ok } from './auth-routes';
+import { bodyOf, languageOf, ok } from './route-helpers';
 import { hashPassword, PASSWORD_MAX, PASSWORD_MIN, passwordMatches } from './passwords';
 import type { Texts } from './proof-codes';
 

@@ -14,7 +14,7 @@ import {
   type UserRecord,
 } from './account-store';
 import type { AuthCheck } from './auth';
-import { bodyOf, languageOf, ok, userView } from './auth-routes';
+import { bodyOf, languageOf, ok, userView } from './route-helpers';
 
 type Lang = 'en' | 'bn';
 

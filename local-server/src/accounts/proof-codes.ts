@@ -1,7 +1,7 @@
 import { HttpError, type ApiRequest, type ApiResult } from '../api-router';
 import type { ApiReply } from '../envelope';
 import type { Channel } from './account-store';
-import { languageOf, originOf } from './auth-routes';
+import { languageOf, originOf } from './route-helpers';
 import { maskAddress, type EmailCodeLinks } from './email-code-links';
 import type { CodeRefusal, OtpCodes } from './otp-codes';
 

@@ -3,7 +3,7 @@ import type { DataFile } from '../data-file';
 import { keyed } from '../keyed';
 import { referralCodeOf, type UserRecord } from './account-store';
 import type { AuthCheck } from './auth';
-import { ok, originOf } from './auth-routes';
+import { ok, originOf } from './route-helpers';
 
 /** One movement of a merchant's referral points. */
 export interface ReferralUsage {

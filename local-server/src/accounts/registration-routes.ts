@@ -3,7 +3,8 @@ import { HttpError, type ApiRequest, type ApiResult, type ApiRouter } from '../a
 import type { ApiReply } from '../envelope';
 import { BD_PHONE, normaliseEmail, normalisePhone, type Channel, type UserRecord } from './account-store';
 import { bearerToken } from './auth';
-import { bodyOf, languageOf, ok, userView, type SignInDeps } from './auth-routes';
+import { bodyOf, languageOf, ok, userView } from './route-helpers';
+import type { SignInDeps } from './sign-in-deps';
 import { sendToSignedIn } from './channel-routes';
 import type { OtpKeyCheck } from './otp-key';
 import { CODE_TEXT, tooMany, type Lang, type Texts } from './proof-codes';

@@ -1,6 +1,6 @@
 import { HttpError, type ApiRouter } from '../api-router';
 import { AccountError, type AccountStore, type NewAccount } from './account-store';
-import { userView } from './auth-routes';
+import { userView } from './route-helpers';
 import { hashPassword } from './passwords';
 import type { OtpCodes } from './otp-codes';
 

@@ -1,6 +1,6 @@
 import busboy from 'busboy';
 import type { IncomingMessage } from 'node:http';
-import { HttpError } from '../api-router';
+import { HttpError } from '../http-error';
 
 export interface UploadedFile {
   field: string;

@@ -2,7 +2,7 @@ import { HttpError, type ApiRequest, type ApiRouter } from '../api-router';
 import type { AccountStore } from '../accounts/account-store';
 import { OWNER_ONLY } from '../permissions/rights';
 import type { AuthCheck } from '../accounts/auth';
-import { languageOf, ok } from '../accounts/auth-routes';
+import { languageOf, ok } from '../accounts/route-helpers';
 import { PROFILE_FOLDER } from '../accounts/profile-routes';
 import { PICTURE_TYPES, type AssetStore } from './asset-store';
 import { filesOf } from './multipart';

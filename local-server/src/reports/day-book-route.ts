@@ -4,7 +4,7 @@ import type { AuthCheck } from '../accounts/auth';
 import { may } from '../permissions/rights';
 import { text, type Row } from '../books/request-fields';
 import { registerReport, within } from './report-frame';
-import type { ReportSources } from './report-routes';
+import type { ReportSources } from './report-sources';
 
 const newestFirst = (field: string) => (a: Row, b: Row) => Number(b[field] ?? 0) - Number(a[field] ?? 0);
 

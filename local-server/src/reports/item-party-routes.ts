@@ -18,7 +18,7 @@ import {
   type ReportParty,
 } from './page-reports';
 import { idFilter, registerReport, within, type ReportBody } from './report-frame';
-import type { ReportSources } from './report-routes';
+import type { ReportSources } from './report-sources';
 
 const SALES_KINDS = ['sales', 'sales_return'];
 const PURCHASE_KINDS = ['purchase', 'purchase_return'];

@@ -1,10 +1,9 @@
 import { HttpError, type ApiRouter } from '../api-router';
 import type { AuthCheck } from '../accounts/auth';
 import { may, OWNER_ONLY, type Right } from '../permissions/rights';
-import type { BusinessRecords } from '../records/business-records';
 import { listOf, oneOf } from '../records/record-shape';
 import { TRANSACTION_TYPES } from '../records/record-shapes';
-import { valuesOf, type BooksStore } from '../books/books-store';
+import { valuesOf } from '../books/books-store';
 import { withLinks } from '../books/transaction-links';
 import { text, type Row } from '../books/request-fields';
 import { calculateItemWiseData, expenseCategoryRowsOf, reportLinesOf, type ReportHeader } from './page-reports';
@@ -14,10 +13,10 @@ import { registerStockReportRoutes } from './stock-reports';
 import { registerDayBookRoute } from './day-book-route';
 import { registerMoneyReportRoutes } from './money-routes';
 import { registerOrderReportRoutes } from './order-routes';
-import type { WalletMethod } from './page-reports';
-import type { StockStore } from '../stock/stock-store';
+import type { ReportSources } from './report-sources';
 
 export { REPORT_PAGE_MAX } from './report-frame';
+export type { ReportSources } from './report-sources';
 
 /** The report key each kind of transaction is read under; a kind not listed is the owner's. */
 const KIND_RIGHTS: Readonly<Record<string, Right>> = {
@@ -36,24 +35,6 @@ const KIND_RIGHTS: Readonly<Record<string, Right>> = {
 function rightsOfKinds(kinds: readonly string[]): Right[] {
   if (kinds.length === 0) return [OWNER_ONLY];
   return [...new Set(kinds)].map((kind) => KIND_RIGHTS[kind] ?? OWNER_ONLY);
-}
-
-/** What the reports read of the records other parts of the server keep. */
-export interface ReportSources {
-  books: BooksStore;
-  /** The business's stock as the ledger keeps it. */
-  stock: StockStore;
-  parties: BusinessRecords;
-  /** The business's live records of a kind (deleted ones left out). */
-  products: (business: string) => readonly Row[];
-  expenses: (business: string) => readonly Row[];
-  expenseCategories: (business: string) => readonly Row[];
-  /** The business's live product categories. */
-  categories: (business: string) => readonly Row[];
-  /** The mobile wallets: the built-in ones and the business's own. */
-  wallets: (business: string) => WalletMethod[];
-  /** What an archive carried of a party's balance; set once the archives are mounted. */
-  carriedBalance?: (business: string, party: string) => number;
 }
 
 const newestFirst = (field: string) => (a: Row, b: Row) => Number(b[field] ?? 0) - Number(a[field] ?? 0);

@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { HttpError, type ApiRequest, type ApiResult, type ApiRouter } from '../api-router';
 import type { AccountStore } from '../accounts/account-store';
 import type { AuthCheck, Member, Principal } from '../accounts/auth';
-import { bodyOf, languageOf } from '../accounts/auth-routes';
+import { bodyOf, languageOf } from '../accounts/route-helpers';
 import { maskAddress } from '../accounts/email-code-links';
 import type { OtpCodes } from '../accounts/otp-codes';
 import { tooMany, type Texts } from '../accounts/proof-codes';

@@ -1,7 +1,7 @@
 import { HttpError, type ApiRequest, type ApiRouter } from '../api-router';
 import type { AccountStore } from '../accounts/account-store';
 import type { AuthCheck, Member } from '../accounts/auth';
-import { languageOf, originOf } from '../accounts/auth-routes';
+import { languageOf, originOf } from '../accounts/route-helpers';
 import type { BooksStore } from '../books/books-store';
 import { bodyRecord, isRow, ok, text, type Row } from '../books/request-fields';
 import { transactionRight } from '../books/transaction-rights';

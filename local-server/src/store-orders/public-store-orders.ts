@@ -2,7 +2,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { sendJson } from '../envelope';
 import type { BusinessRecords } from '../records/business-records';
 import type { StockStore } from '../stock/stock-store';
-import { ClientRateLimit } from '../store/store-host';
+import { ClientRateLimit } from '../store/client-rate-limit';
 import type { StoreRecord } from '../store/store-records';
 import { isRefusal, MAX_ORDER_BODY_BYTES, takeStoreOrder, type ProductFacts } from './store-order-intake';
 import { newStoreOrder, trackingView } from './store-order-records';

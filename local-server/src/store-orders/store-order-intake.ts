@@ -1,6 +1,8 @@
 import { BD_PHONE } from '../accounts/account-store';
 import type { StoreProjection } from '../store/store-records';
-import type { StoreOrderLine } from './store-order-records';
+import type { StoreOrderLine, TakenOrder } from './store-order-shapes';
+
+export type { TakenOrder } from './store-order-shapes';
 
 /** The largest order body a shopper's page sends; anything bigger is refused unread. */
 export const MAX_ORDER_BODY_BYTES = 16 * 1024;
@@ -27,22 +29,7 @@ export interface ProductFacts {
   stock: number | null;
 }
 
-/** An order as checked, before the server gives it its number, token and times. */
-export interface TakenOrder {
-  customer_name: string;
-  phone: string;
-  address: string;
-  landmark: string;
-  method: 'home' | 'pickup';
-  payment: 'cod' | 'bkash' | 'nagad';
-  trxid: string;
-  zone: { name_en: string; name_bn: string; eta_days: number | null } | null;
-  lines: StoreOrderLine[];
-  subtotal: number;
-  delivery: number;
-  delivery_waived: boolean;
-  total: number;
-}
+
 
 // C0 and C1 controls and the line and paragraph separators: none belongs in a name, an address or a code.
 // eslint-disable-next-line no-control-regex

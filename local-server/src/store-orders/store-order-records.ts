@@ -1,6 +1,8 @@
 import { randomBytes, randomUUID } from 'node:crypto';
 import type { DataFile } from '../data-file';
-import type { TakenOrder } from './store-order-intake';
+import type { StoreOrderLine, TakenOrder } from './store-order-shapes';
+
+export type { StoreOrderLine } from './store-order-shapes';
 
 export const STORE_ORDER_STATUSES = ['placed', 'confirmed', 'packed', 'out', 'delivered', 'cancelled'] as const;
 export type StoreOrderStatus = (typeof STORE_ORDER_STATUSES)[number];
@@ -16,20 +18,6 @@ export const FINAL_STATUSES: ReadonlySet<string> = new Set(['delivered', 'cancel
 export const STORE_ORDER_TABLE = 'store_order';
 const PREVIEW_LINES = 3;
 const FIRST_NUMBER = 1001;
-
-export interface StoreOrderLine {
-  product_uuid: string;
-  name: string;
-  /** In the unit ordered, which for a shopper's order is the product's primary unit. */
-  qty: number;
-  /** Taka for one unit as ordered. */
-  price: number;
-  unit_uuid: string | null;
-  unit_code: string | null;
-  unit_rate: number;
-  is_primary_unit: boolean;
-  primary_unit_uuid: string | null;
-}
 
 export interface StoredStoreOrder {
   uuid: string;

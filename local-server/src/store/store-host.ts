@@ -8,10 +8,12 @@ import type { PublicStoreOrders } from '../store-orders/public-store-orders';
 import { projectedKeys } from './store-projection';
 import type { StoreRecord, StoreRecords } from './store-records';
 import { SLUG_MAX, SLUG_MIN, SLUG_PATTERN } from './store-slug';
+import { ClientRateLimit } from './client-rate-limit';
+
+export { ClientRateLimit } from './client-rate-limit';
 
 /** Requests one client may make of the stores in a minute. */
 export const STORE_REQUESTS_PER_MINUTE = 60;
-const WINDOW_MS = 60_000;
 
 const PAGE_FOLDER = path.join(__dirname, 'storefront');
 /** The store page's own files, read once: the page, the closed page, its script and its styles. */
@@ -55,29 +57,6 @@ export function storeContentSecurityPolicy(port: number): string {
     "form-action 'self'",
     `frame-ancestors ${page}`,
   ].join('; ');
-}
-
-/** Counts each client's requests in fixed windows, of a minute unless told. */
-export class ClientRateLimit {
-  private readonly windows = new Map<string, { start: number; count: number }>();
-
-  constructor(
-    private readonly limit: number,
-    private readonly now: () => number = Date.now,
-    private readonly windowMs = WINDOW_MS,
-  ) {}
-
-  /** Seconds the client must wait, or 0 when this request is within its limit. */
-  take(client: string): number {
-    const now = this.now();
-    if (this.windows.size > 10_000) {
-      for (const [key, window] of this.windows) if (now - window.start >= this.windowMs) this.windows.delete(key);
-    }
-    let window = this.windows.get(client);
-    if (!window || now - window.start >= this.windowMs) this.windows.set(client, (window = { start: now, count: 0 }));
-    window.count += 1;
-    return window.count > this.limit ? Math.max(1, Math.ceil((window.start + this.windowMs - now) / 1000)) : 0;
-  }
 }
 
 const isOpen = (store: StoreRecord) => store.enabled && !store.suspended && store.projection !== null;

@@ -1,7 +1,7 @@
 import { DOCUMENT } from '@angular/common';
 import { DestroyRef, inject, Injectable, NgZone } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
-import { localizeDigits } from '../../shared/pipes/localize-digits.pipe';
+import { localizeDigits } from '../i18n/digits';
 
 /** The element the pickers' library tells screen readers through. */
 const LIVE_ID = 'ngb-live';

@@ -1,10 +1,9 @@
 import { InjectionToken, inject } from '@angular/core';
 import { BusinessService } from '../business/business.service';
 
-/** Keeps a copy of the current business's logo on the device, for documents drawn offline. */
-export interface BusinessLogoSaver {
-  saveLogoUrl(address: string): void;
-}
+import type { BusinessLogoSaver } from './business-logo-saver';
+
+export type { BusinessLogoSaver } from './business-logo-saver';
 
 /** The business REST service keeps the logo, refusing anything but a small picture. */
 export const BUSINESS_LOGO_SAVER = new InjectionToken<BusinessLogoSaver>('BUSINESS_LOGO_SAVER', {

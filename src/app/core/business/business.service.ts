@@ -5,7 +5,7 @@ import { BaseService, RequestOptions } from '../api/base.service';
 import { UpdateBusinessLogo } from '../state/actions/account-info.actions';
 import { AppState } from '../state/app.state';
 import { selectCurrentBusiness } from '../state/selectors/app.selectors';
-import type { BusinessLogoSaver } from '../auth/business-logo';
+import type { BusinessLogoSaver } from '../auth/business-logo-saver';
 
 /** The logo kept on the device: a picture of one of these kinds and at most this size, nothing else. */
 const LOGO_TYPES: ReadonlySet<string> = new Set(['image/png', 'image/jpeg', 'image/webp']);

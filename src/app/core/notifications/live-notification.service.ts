@@ -6,7 +6,7 @@ import { Subject, filter, type Observable } from 'rxjs';
 import { DesktopBridgeService } from '../desktop-bridge/desktop-bridge.service';
 import { selectAccountInfo } from '../state/selectors/app.selectors';
 import { StorageService } from '../storage/storage.service';
-import type { FeedLiveNotifications } from '../sync/change-feed.ports';
+import type { FeedLiveNotifications } from './feed-live-notifications';
 import {
   LIVE_CHANNEL,
   LiveToastOptions,

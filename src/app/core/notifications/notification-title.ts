@@ -1,5 +1,5 @@
 import type { TranslateService } from '@ngx-translate/core';
-import { localizeDigits } from '../../shared/pipes/localize-digits.pipe';
+import { localizeDigits } from '../i18n/digits';
 import { NotificationKind } from './notification.model';
 
 /**

@@ -9,7 +9,7 @@ import { CatalogStoreName, OfflineStoreName } from '../object-store/object-store
 import type { OutboxRecord } from '../outbox/offline-storage.service';
 import { CatalogLoad } from '../state/actions/catalog.actions';
 import { StorageService } from '../storage/storage.service';
-import { UPDATED_DOC_PATHS } from '../sync/updated-docs.service';
+import { UPDATED_DOC_PATHS } from '../sync/updated-doc-paths';
 import type { RefusedEntry, RefusedRecordKind, RefusedSummary } from './refused-record';
 import { plainSummary, serverCopy } from './refused-kind-helpers';
 import { ExpenseRefusedKind } from './expense-refused-kind';

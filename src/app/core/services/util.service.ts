@@ -3,7 +3,7 @@ import { separateBankPayments } from '../reports/account-summary';
 import { TranslateService } from '@ngx-translate/core';
 import { ToastrService } from 'ngx-toastr';
 import { OrderStatus, TransactionType } from '../models/transaction-enums';
-import { localizeDigits } from '../../shared/pipes/localize-digits.pipe';
+import { localizeDigits } from '../i18n/digits';
 import { buildKey, extractObjectKey } from './document-key';
 import { expiryDayDiff, isWithinExpiryWindow } from '../stock/expiry-days';
 import {

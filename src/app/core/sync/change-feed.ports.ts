@@ -5,6 +5,7 @@ import { OnlinePartyService } from '../repositories/online-party.service';
 import { OnlineProductService } from '../repositories/online-product.service';
 import { OnlineDashboardService } from '../repositories/online-dashboard.service';
 import { OnlineTransactionService } from '../repositories/online-transaction.service';
+import type { FeedLiveNotifications } from '../notifications/feed-live-notifications';
 import { LiveNotificationService } from '../notifications/live-notification.service';
 
 /** One product's stock figures as the server sends them. */
@@ -54,10 +55,7 @@ export interface FeedInvoiceCatchUp {
   updateTransactionInvoiceNo(): Promise<void>;
 }
 
-/** Where live notifications from the feed go. */
-export interface FeedLiveNotifications {
-  handle(message: unknown): void;
-}
+export type { FeedLiveNotifications } from '../notifications/feed-live-notifications';
 
 // The catalogue writes come from the online services; tests put recording fakes in their place.
 export const FEED_PRODUCT_STOCKS = new InjectionToken<FeedProductStocks>('FEED_PRODUCT_STOCKS', {

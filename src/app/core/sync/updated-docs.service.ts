@@ -22,6 +22,7 @@ import {
   type ProductStockRow,
 } from './change-feed.ports';
 import { withinTime } from './sync-failure';
+import { UPDATED_DOC_PATHS } from './updated-doc-paths';
 import { SyncRequests } from './sync-requests';
 
 type Row = Record<string, unknown> & { uuid?: string; _id?: string };
@@ -40,20 +41,7 @@ export const FIRST_SYNC_LISTS: readonly (readonly [TableType, string])[] = [
   [TableType.EXPENSE, ApiEndpoint.EXPENSE],
 ];
 
-/** The list each kind named by "updated-docs" comes from. */
-export const UPDATED_DOC_PATHS: Readonly<Partial<Record<string, string>>> = {
-  [TableType.PARTY]: ApiEndpoint.PARTY,
-  [TableType.PARTY_GROUP]: ApiEndpoint.PARTY_GROUP,
-  [TableType.PRODUCT]: ApiEndpoint.PRODUCT,
-  [TableType.CATEGORY]: ApiEndpoint.PRODUCT_CATEGORY,
-  [TableType.UNIT]: ApiEndpoint.UNIT,
-  [TableType.TRANSACTION]: ApiEndpoint.TRANSACTION,
-  [TableType.TRANSACTION_ITEM]: ApiEndpoint.STOCK_ADJUSTMENT,
-  [TableType.EXPENSE]: ApiEndpoint.EXPENSE,
-  [TableType.EXPENSE_BARE_ITEM]: ApiEndpoint.EXPENSE_BARE_ITEMS,
-  [TableType.EXPENSE_CATEGORY]: ApiEndpoint.EXPENSE_CATEGORY,
-  [TableType.PAYMENT_METHOD]: ApiEndpoint.PAYMENT_METHOD,
-};
+export { UPDATED_DOC_PATHS } from './updated-doc-paths';
 
 /** The catalogue store that keeps a copy of each kind. */
 const CATALOG_STORE_OF: Readonly<Partial<Record<string, CatalogStoreName>>> = {

@@ -1,5 +1,5 @@
 import { InvoiceColor } from '../../core/models/common-enums';
-import type { PdfDocument } from './pdf-document';
+import type { PdfSurface } from './pdf-surface';
 import {
   PdfTextSize,
   TextAlign,
@@ -13,15 +13,15 @@ import {
 
 type BlockData = Partial<InvoicePdfData & PaymentReceiptPdfData>;
 
-function dataOf(document: PdfDocument): BlockData {
+function dataOf(document: PdfSurface): BlockData {
   return (document.param as { data?: BlockData }).data ?? {};
 }
 
-function contactOf(document: PdfDocument): Partial<InvoiceContact> {
+function contactOf(document: PdfSurface): Partial<InvoiceContact> {
   return (document.param as { contact?: Partial<InvoiceContact> }).contact ?? {};
 }
 
-const settingsOf = (document: PdfDocument) => document.param.settings ?? {};
+const settingsOf = (document: PdfSurface) => document.param.settings ?? {};
 const { LIST_FONT_SIZE, LINE_HEIGHT, SUB_LINE_HEIGHT, INVOICE_TEXT_SIZE, FIELD_TEXT_SIZE } = PdfTextSize;
 
 /** A colour as the designs carry it ("745fff" or "#745fff"), in the form the writer takes. */
@@ -32,11 +32,11 @@ function colourOr(colour: string | undefined, fallback: string): string {
 
 const TOTAL_ROWS = ['row1', 'row2', 'row3', 'row4', 'row5', 'row6', 'row7', 'row8', 'row9', 'row10'] as const;
 
-export function printInvoiceBusinessLogo(document: PdfDocument, x: number, y: number, width: number, height: number) {
+export function printInvoiceBusinessLogo(document: PdfSurface, x: number, y: number, width: number, height: number) {
   if (settingsOf(document).show_company_logo && document.param.logo.src) document.placeLogo(x, y, width, height);
 }
 
-export function printInvoiceBusinessName(document: PdfDocument, ext: number, gap: number, colour?: string) {
+export function printInvoiceBusinessName(document: PdfSurface, ext: number, gap: number, colour?: string) {
   const settings = settingsOf(document);
   const business = document.param.business;
   const withLogo = !!settings.show_company_logo;
@@ -72,14 +72,14 @@ const TITLE_GAP = 4;
 const NAME_MIN_WIDTH = 40;
 
 /** Where the title of an invoice starts (it ends at the right margin); past the page when none is shown. */
-function titleLeft(document: PdfDocument, ext: number): number {
+function titleLeft(document: PdfSurface, ext: number): number {
   const title = dataOf(document).invoiceText;
   if (!settingsOf(document).show_title || !title) return Number.POSITIVE_INFINITY;
   document.setRegularFont('normal', 'normal', INVOICE_TEXT_SIZE + ext);
   return document.docPageWidth - 10 - document.textWidth(title);
 }
 
-export function printInvoiceTitleWithAddress(document: PdfDocument, ext: number, titleY: number, colour?: string) {
+export function printInvoiceTitleWithAddress(document: PdfSurface, ext: number, titleY: number, colour?: string) {
   const settings = settingsOf(document);
   const right = document.docPageWidth - 10;
   document.currentYAxis += 3;
@@ -97,14 +97,14 @@ export function printInvoiceTitleWithAddress(document: PdfDocument, ext: number,
   }
 }
 
-export function printInvoiceTableFooterLine(document: PdfDocument, offset: number) {
+export function printInvoiceTableFooterLine(document: PdfSurface, offset: number) {
   const y = document.currentYAxis - offset;
   document.doc.setDrawColor(InvoiceColor.BORDER_COLOR);
   document.doc.line(10, y, document.docPageWidth - 10, y);
   if (!dataOf(document).table?.length) document.currentYAxis += LINE_HEIGHT;
 }
 
-export function paymentMethodHeight(document: PdfDocument, ext: number): number {
+export function paymentMethodHeight(document: PdfSurface, ext: number): number {
   const { description, paymentMethod } = dataOf(document);
   document.setRegularFont('normal', 'normal', LIST_FONT_SIZE + ext);
   let height = 0;
@@ -120,7 +120,7 @@ export function paymentMethodHeight(document: PdfDocument, ext: number): number 
   return height;
 }
 
-export function printInvoiceDescriptionAndPaymentMethod(document: PdfDocument, y: number, ext: number): number {
+export function printInvoiceDescriptionAndPaymentMethod(document: PdfSurface, y: number, ext: number): number {
   const { description, paymentMethod } = dataOf(document);
   if (description?.label && description.content) {
     y += 2;
@@ -149,7 +149,7 @@ export function printInvoiceDescriptionAndPaymentMethod(document: PdfDocument, y
   return y;
 }
 
-export function termsAndConditionHeight(document: PdfDocument, ext: number, width: number, gap: number): number {
+export function termsAndConditionHeight(document: PdfSurface, ext: number, width: number, gap: number): number {
   const terms = dataOf(document).termsAndCondition;
   document.setRegularFont('normal', 'normal', LIST_FONT_SIZE + ext);
   if (!terms?.label || !terms.description) return 0;
@@ -157,7 +157,7 @@ export function termsAndConditionHeight(document: PdfDocument, ext: number, widt
 }
 
 export function printInvoiceTermsAndCondition(
-  document: PdfDocument,
+  document: PdfSurface,
   y: number,
   ext: number,
   width: number,
@@ -175,14 +175,14 @@ export function printInvoiceTermsAndCondition(
   return y + text.height;
 }
 
-export function amountInWordsHeight(document: PdfDocument, ext: number): number {
+export function amountInWordsHeight(document: PdfSurface, ext: number): number {
   const words = dataOf(document).amountInWords;
   if (!words) return 0;
   document.setRegularFont('normal', 'normal', LIST_FONT_SIZE + ext, InvoiceColor.BLACK);
   return LINE_HEIGHT + document.splitTextAndGetHeight(words, 100).height;
 }
 
-export function printAmountInWords(document: PdfDocument, y: number, ext: number): number {
+export function printAmountInWords(document: PdfSurface, y: number, ext: number): number {
   const words = dataOf(document).amountInWords;
   if (!words) return y;
   document.setRegularFont('normal', 'normal', LIST_FONT_SIZE + ext, InvoiceColor.BLACK);
@@ -192,7 +192,7 @@ export function printAmountInWords(document: PdfDocument, y: number, ext: number
   return y + text.height;
 }
 
-export function printInvoiceSignature(document: PdfDocument, ext: number) {
+export function printInvoiceSignature(document: PdfSurface, ext: number) {
   const { customerSignature, authorizedSignature } = dataOf(document);
   const width = document.docPageWidth;
   document.setRegularFont('normal', 'normal', LIST_FONT_SIZE + ext, InvoiceColor.BLACK);
@@ -207,7 +207,7 @@ export function printInvoiceSignature(document: PdfDocument, ext: number) {
   document.print(authorizedSignature, width - 35, document.currentYAxis, { align: TextAlign.CENTER });
 }
 
-export function maxWidthAndHeightOfTotalAmount(document: PdfDocument) {
+export function maxWidthAndHeightOfTotalAmount(document: PdfSurface) {
   const data = dataOf(document);
   const rows = TOTAL_ROWS.map((key) => data[key]);
   const amounts = [...rows.map((row) => row?.col2 ?? ''), data.invTotal ?? ''];
@@ -222,7 +222,7 @@ export function maxWidthAndHeightOfTotalAmount(document: PdfDocument) {
   };
 }
 
-export function paymentTemplate(document: PdfDocument) {
+export function paymentTemplate(document: PdfSurface) {
   const contact = contactOf(document);
   const data = dataOf(document);
   const width = document.docPageWidth;
@@ -271,7 +271,7 @@ export function paymentTemplate(document: PdfDocument) {
  * the date's label ending one blank before the date, whatever the date's width.
  */
 export function printNumberAndDate(
-  document: PdfDocument,
+  document: PdfSurface,
   numberLabel: string,
   number: string,
   dateLabel: string,

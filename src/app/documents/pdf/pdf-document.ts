@@ -6,11 +6,10 @@ import { writePdf, type PdfSaveResult } from './pdf-output';
 import { placeLogo } from './pdf-logo';
 import { PdfParams, PdfTextSize, TextAlign, type PdfCell, type PdfTableColumn } from './pdf-params';
 import { pdfEnvironment, shapedText } from './pdf-runtime';
+import type { PdfSurface, TextOptions } from './pdf-surface';
 import { FONT_FAMILY, FONT_FILE_NAMES, GlyphWriter, type FontWeight, type ShapedRun, type ShapedText } from './text';
 
-export interface TextOptions {
-  align?: TextAlign | string;
-}
+export type { TextOptions } from './pdf-surface';
 
 /** The fields of a record's `data` that the base itself reads. */
 interface BaseData {
@@ -32,7 +31,7 @@ const REPORT_HEADER_FILL = [245, 245, 245] as const;
  * A document is made for one record, drawn from construction to `savePDF`, and dropped. Fonts, HarfBuzz and the
  * logo are loaded before construction (`prepareDocument`); drawing itself never waits.
  */
-export class PdfDocument<P extends PdfParams = PdfParams> {
+export class PdfDocument<P extends PdfParams = PdfParams> implements PdfSurface<P> {
   static readonly TABLE_CELL_SUB_LINE_SIZE = 7;
   static readonly TABLE_CELL_SUB_LINE_GAP = 3;
 

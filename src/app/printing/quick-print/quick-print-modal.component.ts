@@ -3,7 +3,7 @@ import { Router } from '@angular/router';
 import { NgbActiveModal } from '@ng-bootstrap/ng-bootstrap';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { DesktopBridgeService } from '../../core/desktop-bridge/desktop-bridge.service';
-import { THERMAL_SETTINGS_ROUTE } from '../../features/settings/settings/settings-rows';
+import { THERMAL_SETTINGS_ROUTE } from '../../core/routing/route-paths';
 import { DisplaySymbols } from '../../shared/constants/form-kit.constants';
 import { IconComponent } from '../../shared/icons/icon.component';
 import { localizeDigits } from '../../shared/pipes/localize-digits.pipe';

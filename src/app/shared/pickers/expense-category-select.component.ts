@@ -1,28 +1,17 @@
-import {
-  ChangeDetectionStrategy,
-  Component,
-  computed,
-  inject,
-  input,
-  OnChanges,
-  OnInit,
-  output,
-  SimpleChanges,
-  viewChild,
-} from '@angular/core';
-import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { NgbModal, NgbTypeaheadSelectItemEvent } from '@ng-bootstrap/ng-bootstrap';
-import { catchError, Observable, of, take } from 'rxjs';
-import { RoleAwareComponent } from '../../core/components/role-aware.component';
+import { ChangeDetectionStrategy, Component, inject, input, OnChanges, output, SimpleChanges } from '@angular/core';
+import { catchError, Observable, of } from 'rxjs';
 import { ExpenseCategory } from '../../core/models/expense.model';
 import { ExpenseService } from '../../core/repositories/expense.service';
 import { ModalClass } from '../constants/form-kit.constants';
-import { DeleteConfirmationModalComponent } from '../lists/delete-confirmation-modal.component';
-import { NAMED_PICKER_IMPORTS } from './category-select.component';
-import { NAMED_PICKER_TEMPLATE, NamedPickerState, ONLINE_EXPENSE_CATEGORY_SERVICE } from './named-picker';
-import { openAddDialog, PICKER_DIALOGS } from './picker-dialogs';
-import { AddRow } from './picker-match';
-import { DELETED_DOC_QUEUE, deleteSucceeded, confirmPickerDelete } from './picker-delete';
+import {
+  NAMED_PICKER_IMPORTS,
+  NAMED_PICKER_TEMPLATE,
+  NamedPicker,
+  NamedPickerState,
+  NO_DELETE,
+  ONLINE_EXPENSE_CATEGORY_SERVICE,
+  PickerConfig,
+} from './named-picker';
 
 /** Choose an expense category; add one, or (for an owner) delete one from the list. */
 @Component({
@@ -32,9 +21,8 @@ import { DELETED_DOC_QUEUE, deleteSucceeded, confirmPickerDelete } from './picke
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: NAMED_PICKER_TEMPLATE,
 })
-export class ExpenseCategorySelectComponent extends RoleAwareComponent implements OnInit, OnChanges {
-  readonly showAddButton = input(true);
-  readonly showDeleteButton = input(false);
+export class ExpenseCategorySelectComponent extends NamedPicker<ExpenseCategory> implements OnChanges {
+  override readonly showDeleteButton = input(false);
   readonly selectedExpenseCategoryUuid = input<string | null | undefined>(undefined);
   // eslint-disable-next-line @angular-eslint/no-output-on-prefix -- the events every expense screen listens to
   readonly onExpenseCategorySelect = output<ExpenseCategory>();
@@ -43,25 +31,19 @@ export class ExpenseCategorySelectComponent extends RoleAwareComponent implement
   // eslint-disable-next-line @angular-eslint/no-output-on-prefix -- as above
   readonly onExpenseCategoryLoaded = output<void>();
 
-  private readonly modal = inject(NgbModal);
-  private readonly dialogs = inject(PICKER_DIALOGS);
   private readonly local = inject(ExpenseService);
   private readonly online = inject(ONLINE_EXPENSE_CATEGORY_SERVICE, { optional: true });
-  private readonly deletedDocs = inject(DELETED_DOC_QUEUE, { optional: true });
-  private readonly confirmation = viewChild(DeleteConfirmationModalComponent);
 
   readonly picker = new NamedPickerState<ExpenseCategory>(() => this.showAddButton());
-  readonly placeholderKey = 'base.search';
-  readonly addKey = 'category.add_category';
-  readonly entity = 'expense_category';
-  readonly allowBangla = true;
-  readonly deleteShown = computed(() => this.showDeleteButton() && this.isOwner);
-  category: ExpenseCategory | null = null;
+  protected readonly config: PickerConfig<ExpenseCategory> = {
+    fetch: () => this.source(),
+    dialog: 'expenseCategoryAdd',
+    dialogOptions: { modalDialogClass: ModalClass.MODAL_CENTERED },
+    keys: { placeholder: 'base.search', add: 'category.add_category', entity: 'expense_category' },
+    allowBangla: true,
+    keepQuestionOnFailure: true,
+  };
   private wantedUuid: string | null = null;
-
-  ngOnInit(): void {
-    this.fetch();
-  }
 
   ngOnChanges(changes: SimpleChanges): void {
     if (!changes['selectedExpenseCategoryUuid']) return;
@@ -78,14 +60,9 @@ export class ExpenseCategorySelectComponent extends RoleAwareComponent implement
     );
   }
 
-  fetch(): void {
-    this.source()
-      .pipe(take(1), takeUntilDestroyed(this.destroyRef))
-      .subscribe((list) => {
-        this.picker.setList(list);
-        this.applyWanted();
-        this.onExpenseCategoryLoaded.emit();
-      });
+  protected override listed(): void {
+    this.applyWanted();
+    this.onExpenseCategoryLoaded.emit();
   }
 
   private applyWanted(): void {
@@ -93,56 +70,28 @@ export class ExpenseCategorySelectComponent extends RoleAwareComponent implement
     if (found) this.picker.term.set(found.name ?? '');
   }
 
-  choose(event: NgbTypeaheadSelectItemEvent<ExpenseCategory | AddRow>): void {
-    const category = this.picker.take(event, (typed) => this.openAddModal(typed));
-    if (category) this.onExpenseCategorySelect.emit(category);
+  protected chosen(category: ExpenseCategory): void {
+    this.onExpenseCategorySelect.emit(category);
   }
 
-  changed(): void {
-    if (!this.picker.term()) this.onExpenseCategoryEmpty.emit();
+  protected override added(category: ExpenseCategory): void {
+    this.onExpenseCategorySelect.emit(category);
+    this.reload();
   }
 
-  reset(): void {
-    this.picker.term.set('');
+  protected emptied(): void {
+    this.onExpenseCategoryEmpty.emit();
   }
 
-  openAddModal(typed = ''): void {
-    openAddDialog<ExpenseCategory>(
-      this.modal,
-      this.dialogs.expenseCategoryAdd,
-      { modalDialogClass: ModalClass.MODAL_CENTERED },
-      { presetName: typed },
-    )
-      .pipe(takeUntilDestroyed(this.destroyRef))
-      .subscribe((saved) => {
-        this.picker.dropDown.holdClosed();
-        this.picker.term.set(saved.name ?? '');
-        this.onExpenseCategorySelect.emit(saved);
-        this.fetch();
-      });
+  protected override removeOnline(category: ExpenseCategory): Observable<unknown> {
+    return this.online ? this.online.deleteCategory(category) : NO_DELETE();
   }
 
-  showDeleteModal(category: ExpenseCategory): void {
-    this.category = category;
-    this.confirmation()?.show();
+  protected override removeLocal(category: ExpenseCategory): Observable<unknown> {
+    return this.local.deleteExpenseCategory(category as ExpenseCategory & { _id: string });
   }
 
-  confirmDelete(confirmed: boolean): void {
-    const category = this.category;
-    if (!confirmed || !category?.uuid) return;
-    confirmPickerDelete(
-      this.isConnected,
-      { service: this.online, call: (service) => service.deleteCategory(category) },
-      () => this.local.deleteExpenseCategory(category as ExpenseCategory & { _id: string }),
-      this.deletedDocs,
-      category,
-    )
-      .pipe(takeUntilDestroyed(this.destroyRef))
-      .subscribe((answer) => {
-        if (!deleteSucceeded(answer)) return;
-        this.fetch();
-        this.confirmation()?.hide();
-        this.category = null;
-      });
+  protected override deleted(): void {
+    this.reload();
   }
 }

@@ -1,15 +1,16 @@
-import { ChangeDetectionStrategy, Component, inject, input, OnInit, output } from '@angular/core';
-import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { NgbModal, NgbTypeaheadSelectItemEvent } from '@ng-bootstrap/ng-bootstrap';
-import { catchError, Observable, of, take } from 'rxjs';
-import { BaseComponent } from '../../core/components/base.component';
+import { ChangeDetectionStrategy, Component, computed, inject, input, output } from '@angular/core';
+import { catchError, Observable, of } from 'rxjs';
 import { ExpenseBareItem } from '../../core/models/expense.model';
 import { ExpenseService } from '../../core/repositories/expense.service';
 import { ModalClass } from '../constants/form-kit.constants';
-import { NAMED_PICKER_IMPORTS } from './category-select.component';
-import { NAMED_PICKER_TEMPLATE, NamedPickerState, ONLINE_EXPENSE_ITEM_SERVICE } from './named-picker';
-import { openAddDialog, PICKER_DIALOGS } from './picker-dialogs';
-import { AddRow } from './picker-match';
+import {
+  NAMED_PICKER_IMPORTS,
+  NAMED_PICKER_TEMPLATE,
+  NamedPicker,
+  NamedPickerState,
+  ONLINE_EXPENSE_ITEM_SERVICE,
+  PickerConfig,
+} from './named-picker';
 
 /** Choose the name an expense line carries; add one from the list. */
 @Component({
@@ -19,8 +20,7 @@ import { AddRow } from './picker-match';
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: NAMED_PICKER_TEMPLATE,
 })
-export class ExpenseItemSelectComponent extends BaseComponent implements OnInit {
-  readonly showAddButton = input(true);
+export class ExpenseItemSelectComponent extends NamedPicker<ExpenseBareItem> {
   /** Accepted from the expense screens; it changes nothing. */
   readonly selectedExpenseItemUuid = input<string | null | undefined>(undefined);
   // eslint-disable-next-line @angular-eslint/no-output-on-prefix -- the events every expense screen listens to
@@ -32,21 +32,19 @@ export class ExpenseItemSelectComponent extends BaseComponent implements OnInit 
   // eslint-disable-next-line @angular-eslint/no-output-on-prefix -- as above
   readonly onExpenseItemAdd = output<ExpenseBareItem>();
 
-  private readonly modal = inject(NgbModal);
-  private readonly dialogs = inject(PICKER_DIALOGS);
   private readonly local = inject(ExpenseService);
   private readonly online = inject(ONLINE_EXPENSE_ITEM_SERVICE, { optional: true });
 
   readonly picker = new NamedPickerState<ExpenseBareItem>(() => this.showAddButton());
-  readonly placeholderKey = 'home.search';
-  readonly addKey = 'expense.add_item';
-  readonly entity = '';
-  readonly allowBangla = true;
-  readonly deleteShown = () => false;
-
-  ngOnInit(): void {
-    this.fetch();
-  }
+  // The names are shared by every expense; none is deleted from here.
+  override readonly deleteShown = computed(() => false);
+  protected readonly config: PickerConfig<ExpenseBareItem> = {
+    fetch: () => this.source(),
+    dialog: 'expenseItemAdd',
+    dialogOptions: { windowClass: ModalClass.CATALOG_MODAL_CENTERED },
+    keys: { placeholder: 'home.search', add: 'expense.add_item', entity: '' },
+    allowBangla: true,
+  };
 
   private source(): Observable<ExpenseBareItem[]> {
     const online = this.isConnected && this.online;
@@ -55,50 +53,22 @@ export class ExpenseItemSelectComponent extends BaseComponent implements OnInit 
     );
   }
 
-  fetch(): void {
-    this.source()
-      .pipe(take(1), takeUntilDestroyed(this.destroyRef))
-      .subscribe((list) => {
-        this.picker.setList(list);
-        this.onExpenseItemLoaded.emit();
-      });
+  protected override listed(): void {
+    this.onExpenseItemLoaded.emit();
   }
 
-  choose(event: NgbTypeaheadSelectItemEvent<ExpenseBareItem | AddRow>): void {
-    const item = this.picker.take(event, (typed) => this.openAddModal(typed));
-    if (item) this.onExpenseItemSelect.emit(item);
+  protected chosen(item: ExpenseBareItem): void {
+    this.onExpenseItemSelect.emit(item);
   }
 
-  changed(): void {
-    if (!this.picker.term()) this.onExpenseItemEmpty.emit();
-  }
-
-  reset(): void {
+  /** The name added is told, not chosen: the line takes it from the form, and the box starts empty again. */
+  protected override added(item: ExpenseBareItem): void {
+    this.onExpenseItemAdd.emit(item);
+    this.reload();
     this.picker.term.set('');
   }
 
-  openAddModal(typed = ''): void {
-    openAddDialog<ExpenseBareItem>(
-      this.modal,
-      this.dialogs.expenseItemAdd,
-      { windowClass: ModalClass.CATALOG_MODAL_CENTERED },
-      { presetName: typed },
-    )
-      .pipe(takeUntilDestroyed(this.destroyRef))
-      .subscribe((saved) => {
-        this.picker.dropDown.holdClosed();
-        this.onExpenseItemAdd.emit(saved);
-        this.fetch();
-        this.picker.term.set('');
-      });
-  }
-
-  // The shared template names these; this picker has no delete column, so they are never reached.
-  showDeleteModal(entry: ExpenseBareItem): void {
-    void entry;
-  }
-
-  confirmDelete(confirmed: boolean): void {
-    void confirmed;
+  protected emptied(): void {
+    this.onExpenseItemEmpty.emit();
   }
 }

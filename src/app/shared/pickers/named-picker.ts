@@ -1,10 +1,12 @@
 import { computed, Directive, inject, InjectionToken, input, OnInit, signal, viewChild } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { NgbModal, NgbTypeaheadSelectItemEvent } from '@ng-bootstrap/ng-bootstrap';
-import { Observable, take } from 'rxjs';
+import { NgbModal, NgbModalOptions, NgbTypeaheadSelectItemEvent } from '@ng-bootstrap/ng-bootstrap';
+import { catchError, EMPTY, map, Observable, of, Subscription, take } from 'rxjs';
 import { RoleAwareComponent } from '../../core/components/role-aware.component';
 import { AppState } from '../../core/state/app.state';
 import { ModalClass } from '../constants/form-kit.constants';
+import { SanitizeTextDirective } from '../directives/sanitize-text.directive';
+import { IconComponent } from '../icons/icon.component';
 import { DeleteConfirmationModalComponent } from '../lists/delete-confirmation-modal.component';
 import { Category } from '../../core/models/catalog.model';
 import { ExpenseBareItem, ExpenseCategory } from '../../core/models/expense.model';
@@ -16,11 +18,12 @@ import {
 import { DELETED_DOC_QUEUE, deleteSucceeded, runPickerDelete } from './picker-delete';
 import { openAddDialog, PICKER_DIALOGS, PickerDialogTable } from './picker-dialogs';
 import { AddRow, isAddRow, matchEntries, PickerDropDown } from './picker-match';
-import { takeRow } from './picker-tab.directive';
+import { PICKER_BOX_IMPORTS, takeRow } from './picker-tab.directive';
 
+/** A record a named picker offers; one without a `name` (a unit) has its picker say what it is called. */
 export interface NamedEntry {
   uuid?: string | null;
-  name: string | null;
+  name?: string | null;
 }
 
 /** The list, box and choosing of a picker over named records; each picker adds its source and dialogs. */
@@ -33,16 +36,15 @@ export class NamedPickerState<T extends NamedEntry> {
 
   /**
    * `offerAdd` says, each time the list opens, whether it ends in the "+ new" entry; `nameOf` is a record's name as
-   * shown and searched (a built-in record's in the page's language), its stored name unless told.
+   * shown (a built-in record's in the page's language), its stored name unless told; `searchedOf` is the text the
+   * typed words are looked for in, the shown name unless told.
    */
   constructor(
     offerAdd: () => boolean,
     private readonly nameOf: (entry: T) => string = (entry) => entry?.name ?? '',
+    searchedOf: (entry: T) => unknown = (entry) => this.nameOf(entry),
   ) {
-    this.dropDown = new PickerDropDown<T>(
-      (term) => matchEntries(this.list, term, (entry) => this.nameOf(entry)),
-      offerAdd,
-    );
+    this.dropDown = new PickerDropDown<T>((term) => matchEntries(this.list, term, searchedOf), offerAdd);
   }
 
   /** Sets the list; answers what was set. */
@@ -58,6 +60,14 @@ export class NamedPickerState<T extends NamedEntry> {
     return entry;
   }
 }
+
+/** What the named pickers' template is made of. */
+export const NAMED_PICKER_IMPORTS = [
+  ...PICKER_BOX_IMPORTS,
+  SanitizeTextDirective,
+  DeleteConfirmationModalComponent,
+  IconComponent,
+];
 
 /** The template of the named pickers (categories, expense categories and items, party groups); each names its texts. */
 export const NAMED_PICKER_TEMPLATE = `
@@ -136,21 +146,40 @@ export const ONLINE_EXPENSE_ITEM_SERVICE = new InjectionToken<OnlineExpenseItemS
   factory: () => inject(OnlineExpenseBareItemService) as unknown as OnlineExpenseItemSource,
 });
 
-/** What a picker built on `NamedPicker` says of itself: its list, its texts and its add dialog. */
+/**
+ * What a picker built on `NamedPicker` says of itself: where its list comes from, its texts and its add dialog.
+ * The list is the state's or another source's, followed while the picker lives, or fetched, and fetched again
+ * after an add or a delete.
+ */
 export interface PickerConfig<T> {
-  /** The state's list the picker offers, followed while it lives. */
-  list: (state: AppState) => readonly T[] | null | undefined;
-  /** The add dialog of the page's dialog table. */
-  dialog: keyof PickerDialogTable;
+  list?: (state: AppState) => readonly T[] | null | undefined;
+  follow?: () => Observable<readonly T[]>;
+  fetch?: () => Observable<readonly T[]>;
+  /** Which entries of each list are offered, read as each list arrives; all unless told. */
+  keep?: (entry: T) => boolean;
+  /** The add dialog of the page's dialog table; none where the picker adds nothing. */
+  dialog?: keyof PickerDialogTable;
+  /** How the add dialog opens; a small centred dialog that a click beside it does not close, unless told. */
+  dialogOptions?: NgbModalOptions;
+  /** What the add dialog is given besides the name typed. */
+  dialogInputs?: Record<string, unknown>;
   keys: { placeholder: string; add: string; entity: string };
   allowBangla?: boolean;
+  /**
+   * A delete whose request failed leaves its question open for another try (the REST base has reported the
+   * failure) rather than closing it and telling `deleteFailed`.
+   */
+  keepQuestionOnFailure?: boolean;
 }
 
+/** The delete answer of a picker without a delete, or of a service the page did not provide. */
+export const NO_DELETE = (): Observable<unknown> => of({ error: 'service unavailable' });
+
 /**
- * The base of a picker over named records of the state: the box and its drop-down, the add row with its dialog,
- * and for the owner a delete per deletable entry, online through the server and offline through the device and
- * the outbox. A picker says what differs: its configuration, the record's deletion on both roads and what it
- * tells its form.
+ * The base of a picker over named records, of the state or fetched: the box and its drop-down, the add row with
+ * its dialog, and for the owner a delete per deletable entry, online through the server and offline through the
+ * device and the outbox. A picker says what differs: its configuration, the record's deletion on both roads and
+ * what it tells its form.
  */
 @Directive()
 export abstract class NamedPicker<T extends NamedEntry & { can_delete?: boolean | null }>
@@ -185,24 +214,48 @@ export abstract class NamedPicker<T extends NamedEntry & { can_delete?: boolean 
     return !!this.config.allowBangla;
   }
 
+  private listSubscription: Subscription | null = null;
+
   ngOnInit(): void {
-    this.store
-      .select(this.config.list)
-      .pipe(takeUntilDestroyed(this.destroyRef))
-      .subscribe((list) => this.listed(this.picker.setList(list)));
+    this.reload();
   }
 
-  /** A new list from the state. */
+  /** Reads the list again: the state's current one, or a new fetch. */
+  protected reload(): void {
+    this.listSubscription?.unsubscribe();
+    const { list, follow, fetch, keep } = this.config;
+    const source = list ? this.store.select(list) : (follow?.() ?? fetch?.().pipe(take(1)) ?? of([]));
+    this.listSubscription = source
+      .pipe(
+        map((entries) => (keep ? (entries ?? []).filter(keep) : entries)),
+        takeUntilDestroyed(this.destroyRef),
+      )
+      .subscribe((entries) => this.listed(this.picker.setList(entries)));
+  }
+
+  /** A new list, from the state or a fetch. */
   protected listed(_list: T[]): void {}
-  /** An entry chosen in the drop-down, or added through the dialog. */
+  /** An entry chosen in the drop-down. */
   protected abstract chosen(entry: T): void;
+  /** An entry saved through the add dialog, its name now in the box; chosen unless told. */
+  protected added(entry: T): void {
+    this.chosen(entry);
+  }
   /** The box left empty. */
   protected abstract emptied(): void;
-  /** The entry's deletion on the server and on the device. */
-  protected abstract removeOnline(entry: T): Observable<unknown>;
-  protected abstract removeLocal(entry: T): Observable<unknown>;
+  /** The entry's deletion on the server and on the device; a picker without a delete keeps these. */
+  protected removeOnline(_entry: T): Observable<unknown> {
+    return NO_DELETE();
+  }
+  protected removeLocal(_entry: T): Observable<unknown> {
+    return NO_DELETE();
+  }
   /** After a delete that worked. */
-  protected abstract deleted(entry: T): void;
+  protected deleted(_entry: T): void {}
+  /** After a delete the device or the server answered with no success; answers whether the question closes. */
+  protected refused(_entry: T): boolean {
+    return false;
+  }
   /** The record the outbox keeps of an offline delete, with its kind for the upload. */
   protected queued(entry: T): object {
     return entry;
@@ -226,15 +279,15 @@ export abstract class NamedPicker<T extends NamedEntry & { can_delete?: boolean 
   openAddModal(typed = ''): void {
     openAddDialog<T>(
       this.modal,
-      this.dialogs[this.config.dialog],
-      { modalDialogClass: ModalClass.MODAL_SMALL_CENTERED, backdrop: 'static' },
-      { presetName: typed },
+      this.config.dialog && this.dialogs[this.config.dialog],
+      this.config.dialogOptions ?? { modalDialogClass: ModalClass.MODAL_SMALL_CENTERED, backdrop: 'static' },
+      { ...this.config.dialogInputs, presetName: typed },
     )
       .pipe(takeUntilDestroyed(this.destroyRef))
       .subscribe((saved) => {
         this.picker.dropDown.holdClosed();
         this.picker.term.set(this.picker.textOf(saved));
-        this.chosen(saved);
+        this.added(saved);
       });
   }
 
@@ -245,7 +298,8 @@ export abstract class NamedPicker<T extends NamedEntry & { can_delete?: boolean 
 
   /**
    * Deletes the entry whose question is open. An answer that is no success (a refused local removal, an empty
-   * server answer) changes nothing and leaves the question open; a failed request closes it.
+   * server answer) changes nothing and leaves the question open unless the picker closes it; a failed request
+   * closes it unless the picker keeps it open.
    */
   confirmDelete(confirmed: boolean): void {
     const entry = this.pending;
@@ -257,11 +311,18 @@ export abstract class NamedPicker<T extends NamedEntry & { can_delete?: boolean 
       this.deletedDocs,
       this.queued(entry),
     )
-      .pipe(take(1), takeUntilDestroyed(this.destroyRef))
+      .pipe(
+        take(1),
+        catchError((error: unknown) => {
+          if (this.config.keepQuestionOnFailure) return EMPTY;
+          throw error;
+        }),
+        takeUntilDestroyed(this.destroyRef),
+      )
       .subscribe({
         next: (answer) => {
-          if (!deleteSucceeded(answer)) return;
-          this.deleted(entry);
+          if (deleteSucceeded(answer)) this.deleted(entry);
+          else if (!this.refused(entry)) return;
           this.closeQuestion();
         },
         error: (error: unknown) => {

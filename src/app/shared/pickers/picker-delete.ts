@@ -1,6 +1,6 @@
 import { inject, InjectionToken } from '@angular/core';
 import { OfflineStorageService } from '../../core/outbox/offline-storage.service';
-import { catchError, concat, EMPTY, ignoreElements, Observable, of, switchMap, take } from 'rxjs';
+import { concat, ignoreElements, Observable, of, switchMap } from 'rxjs';
 
 /** The outbox's deleted-record queue, as the pickers use it; provided by the outbox service. */
 export interface DeletedDocQueue {
@@ -39,23 +39,5 @@ export function runPickerDelete(
     switchMap((answer) =>
       deleteSucceeded(answer) ? concat(queue.saveDeletedDoc(doc).pipe(ignoreElements()), of(answer)) : of(answer),
     ),
-  );
-}
-
-/**
- * The delete a picker's confirmation runs: one answer, and none when the request failed (the REST base has
- * reported it, and the confirmation stays open for another try). A service not provided answers a failure.
- */
-export function confirmPickerDelete<S>(
-  connected: boolean,
-  online: { service: S | null; call: (service: S) => Observable<DeleteAnswer> },
-  local: () => Observable<DeleteAnswer>,
-  queue: DeletedDocQueue | null,
-  doc: object,
-): Observable<DeleteAnswer> {
-  const remote = () => (online.service ? online.call(online.service) : of({ error: 'service unavailable' }));
-  return runPickerDelete(connected, remote, local, queue, doc).pipe(
-    take(1),
-    catchError(() => EMPTY),
   );
 }

@@ -5,28 +5,16 @@ import {
   inject,
   input,
   OnChanges,
-  OnInit,
   output,
-  signal,
   SimpleChanges,
-  viewChild,
 } from '@angular/core';
-import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { NgbModal, NgbTypeaheadSelectItemEvent } from '@ng-bootstrap/ng-bootstrap';
-import { map, of, Subscription } from 'rxjs';
-import { RoleAwareComponent } from '../../core/components/role-aware.component';
+import { Observable, of } from 'rxjs';
 import { Unit } from '../../core/models/catalog.model';
 import { UnitDelete } from '../../core/state/actions/unit.actions';
 import { selectUnits } from '../../core/state/selectors/app.selectors';
-import { ModalClass } from '../constants/form-kit.constants';
-import { DeleteConfirmationModalComponent } from '../lists/delete-confirmation-modal.component';
-import { PICKER_DIALOGS, openAddDialog } from './picker-dialogs';
-import { DELETED_DOC_QUEUE, deleteSucceeded, confirmPickerDelete } from './picker-delete';
-import { AddRow, isAddRow, matchEntries, PickerDropDown } from './picker-match';
+import { NAMED_PICKER_IMPORTS, NamedPicker, NamedPickerState, NO_DELETE, PickerConfig } from './named-picker';
 import { LOCAL_UNIT_SERVICE, ONLINE_UNIT_SERVICE } from './unit-data';
-import { IconComponent } from '../icons/icon.component';
 import { unitShownName } from '../pipes/built-in-name.pipe';
-import { PICKER_BOX_IMPORTS, takeRow } from './picker-tab.directive';
 
 /** The dialog id the unit dialog declares. */
 export const UNIT_ADD_DIALOG_ID = 12;
@@ -35,7 +23,7 @@ export const UNIT_ADD_DIALOG_ID = 12;
 @Component({
   // eslint-disable-next-line @angular-eslint/component-selector -- the tag every unit dialog already uses
   selector: 'unit-select',
-  imports: [...PICKER_BOX_IMPORTS, DeleteConfirmationModalComponent, IconComponent],
+  imports: NAMED_PICKER_IMPORTS,
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <input
@@ -45,22 +33,22 @@ export const UNIT_ADD_DIALOG_ID = 12;
       auto-select
       data-cy="unit-select-input"
       [attr.name]="inputFieldName"
-      [placeholder]="unitPlaceholder | translate"
-      [ngModel]="unitSearchTerm()"
-      (ngModelChange)="unitSearchTerm.set($event)"
-      [ngbTypeahead]="dropDown.search"
+      [placeholder]="placeholderKey | translate"
+      [ngModel]="picker.term()"
+      (ngModelChange)="picker.term.set($event)"
+      [ngbTypeahead]="picker.dropDown.search"
       [resultTemplate]="row"
-      [inputFormatter]="textOf"
+      [inputFormatter]="picker.textOf"
       [focusFirst]="true"
       popupClass="picker-popup"
       (selectItem)="choose($event)"
-      (focus)="dropDown.open(box.value)"
-      (click)="dropDown.open(box.value)"
-      (change)="onUnitChanged()"
+      (focus)="picker.dropDown.open(box.value)"
+      (click)="picker.dropDown.open(box.value)"
+      (change)="changed()"
     />
     <ng-template #row let-unit="result">
-      @if (isAdd(unit)) {
-        <mv-picker-add label="unit.new_unit" />
+      @if (picker.isAdd(unit)) {
+        <mv-picker-add [label]="addKey" />
       } @else {
         <div class="picker-row d-flex" data-cy="picker-row">
           <span class="flex-grow-1" data-cy="picker-text">{{ shownName(unit) }}</span>
@@ -82,13 +70,11 @@ export const UNIT_ADD_DIALOG_ID = 12;
         </div>
       }
     </ng-template>
-    <app-delete-confirmation-modal entityName="unit" (onConfirmDelete)="confirmDelete($event)" />
+    <app-delete-confirmation-modal [entityName]="entity" (onConfirmDelete)="confirmDelete($event)" />
   `,
 })
-export class UnitSelectComponent extends RoleAwareComponent implements OnInit, OnChanges {
+export class UnitSelectComponent extends NamedPicker<Unit> implements OnChanges {
   readonly isCustomUnit = input(false);
-  readonly showAddButton = input(true);
-  readonly showDeleteButton = input(true);
   readonly showHeaders = input(true);
   readonly selectedUnitFullName = input<string | null | undefined>(undefined);
   readonly selectedUnit = input<Unit | null | undefined>(undefined);
@@ -100,130 +86,94 @@ export class UnitSelectComponent extends RoleAwareComponent implements OnInit, O
   // eslint-disable-next-line @angular-eslint/no-output-on-prefix -- as above
   readonly onUnitLoaded = output<void>();
 
-  private readonly modal = inject(NgbModal);
-  private readonly dialogs = inject(PICKER_DIALOGS);
   private readonly onlineUnits = inject(ONLINE_UNIT_SERVICE, { optional: true });
   private readonly localUnits = inject(LOCAL_UNIT_SERVICE, { optional: true });
-  private readonly deletedDocs = inject(DELETED_DOC_QUEUE, { optional: true });
-  private readonly confirmation = viewChild.required(DeleteConfirmationModalComponent);
 
-  units: Unit[] = [];
-  readonly unitSearchTerm = signal<string>('');
-  readonly unitPlaceholder = 'unit.search_unit';
   readonly inputFieldName = 'units';
-  unit: Unit | null = null;
-
   /** A built-in unit under its name in the page's language, the business's own by its full name. */
   readonly shownName = (unit: Unit) => unitShownName(unit, this.translate) || (unit?.fullname ?? '');
-  readonly textOf = (unit: Unit | string) => (typeof unit === 'string' ? unit : this.shownName(unit));
-  readonly isAdd = isAddRow;
-
   /** Never to a salesman, nor while the role is not yet known. */
   readonly addShown = computed(() => this.showAddButton() && !!this.currentRole && !this.isSalesman);
-  readonly dropDown = new PickerDropDown<Unit>(
-    (term) => matchEntries(this.units, term, (unit) => unit.fullname),
+  // Searched by the full name as stored, whatever name the page shows.
+  readonly picker = new NamedPickerState<Unit>(
     () => this.addShown(),
+    this.shownName,
+    (unit) => unit.fullname,
   );
-  readonly deleteShown = computed(() => this.showDeleteButton() && this.isOwner);
-
-  private listSubscription: Subscription | null = null;
-  private started = false;
-
-  constructor() {
-    super();
-    this.loadUnits();
-  }
-
-  ngOnInit(): void {
-    this.started = true;
-    // The first list arrived before anyone listened.
-    this.onUnitLoaded.emit();
-  }
+  protected readonly config: PickerConfig<Unit> = {
+    list: selectUnits,
+    keep: (unit) => !this.isCustomUnit() || !!unit.can_delete,
+    dialog: 'unitAdd',
+    dialogInputs: { dialogId: UNIT_ADD_DIALOG_ID },
+    keys: { placeholder: 'unit.search_unit', add: 'unit.new_unit', entity: 'unit' },
+    keepQuestionOnFailure: true,
+  };
+  private listedOnce = false;
+  /** A full name asked for before the first list came. */
+  private wantedFullName: string | null = null;
 
   ngOnChanges(changes: SimpleChanges): void {
     const fullName = changes['selectedUnitFullName']?.currentValue as string | null | undefined;
     if (changes['selectedUnitFullName'] && fullName) {
-      const found = this.units.find((unit) => unit.fullname === fullName);
-      if (found) this.onUnitSelected(found);
+      if (this.listedOnce) this.selectFullName(fullName);
+      else this.wantedFullName = fullName;
     }
     const chosen = changes['selectedUnit']?.currentValue as Unit | null | undefined;
-    if (changes['selectedUnit'] && chosen) this.onUnitSelected(chosen);
+    if (changes['selectedUnit'] && chosen) this.chosen(chosen);
   }
 
+  /** Reads the units again, the business's own only where asked. */
   loadUnits(): void {
-    this.listSubscription?.unsubscribe();
-    this.listSubscription = this.store
-      .select(selectUnits)
-      .pipe(
-        map((list) => (list ?? []).filter((unit) => !this.isCustomUnit() || unit.can_delete)),
-        takeUntilDestroyed(this.destroyRef),
-      )
-      .subscribe((list) => {
-        this.units = list;
-        this.unitSearchTerm.set('');
-        if (this.started) this.onUnitLoaded.emit();
-      });
+    this.reload();
   }
 
-  choose(event: NgbTypeaheadSelectItemEvent<Unit | AddRow>): void {
-    const unit = takeRow(event, (typed) => this.openAddModal(typed));
-    if (unit) this.onUnitSelected(unit);
+  /** A later list empties the box; the first keeps what the form put in it. */
+  protected override listed(): void {
+    if (this.listedOnce) this.picker.term.set('');
+    else if (this.wantedFullName) this.selectFullName(this.wantedFullName);
+    this.listedOnce = true;
+    this.wantedFullName = null;
+    this.onUnitLoaded.emit();
   }
 
-  onUnitSelected(unit: Unit): void {
-    this.unitSearchTerm.set(unit.fullname ?? '');
+  private selectFullName(fullName: string): void {
+    const found = this.picker.list.find((unit) => unit.fullname === fullName);
+    if (found) this.chosen(found);
+  }
+
+  /** The box shows the full name the unit is stored under. */
+  protected chosen(unit: Unit): void {
+    this.picker.term.set(unit.fullname ?? '');
     this.onUnitSelect.emit(unit);
   }
 
-  onUnitChanged(): void {
-    if (!this.unitSearchTerm()) this.onUnitEmpty.emit();
+  protected emptied(): void {
+    this.onUnitEmpty.emit();
   }
 
-  reset(): void {
-    this.unitSearchTerm.set('');
+  protected override removeOnline(unit: Unit): Observable<unknown> {
+    return this.onlineUnits ? this.onlineUnits.deleteUnit(unit) : NO_DELETE();
   }
 
-  openAddModal(typed = ''): void {
-    openAddDialog<Unit>(
-      this.modal,
-      this.dialogs.unitAdd,
-      { modalDialogClass: ModalClass.MODAL_SMALL_CENTERED, backdrop: 'static' },
-      { dialogId: UNIT_ADD_DIALOG_ID, presetName: typed },
-    )
-      .pipe(takeUntilDestroyed(this.destroyRef))
-      .subscribe((unit) => {
-        this.dropDown.holdClosed();
-        this.onUnitSelected(unit);
-      });
+  protected override removeLocal(unit: Unit): Observable<unknown> {
+    return this.localUnits ? this.localUnits.deleteByUuid(unit.uuid!) : of({ error: 'unit service unavailable' });
   }
 
-  showDeleteModal(unit: Unit): void {
-    this.unit = unit;
-    this.confirmation().show();
+  protected override deleted(unit: Unit): void {
+    this.store.dispatch(new UnitDelete(unit.uuid!));
+    this.toastr.success(this.translate.instant('unit.unit_delete'));
+    this.reload();
+    this.cleared();
   }
 
-  confirmDelete(confirmed: boolean): void {
-    const unit = this.unit;
-    if (!confirmed || !unit?.uuid) return;
-    const uuid = unit.uuid;
-    confirmPickerDelete(
-      this.isConnected,
-      { service: this.onlineUnits, call: (service) => service.deleteUnit(unit) },
-      () => (this.localUnits ? this.localUnits.deleteByUuid(uuid) : of({ error: 'unit service unavailable' })),
-      this.deletedDocs,
-      unit,
-    )
-      .pipe(takeUntilDestroyed(this.destroyRef))
-      .subscribe((answer) => {
-        if (deleteSucceeded(answer)) {
-          this.store.dispatch(new UnitDelete(uuid));
-          this.toastr.success(this.translate.instant('unit.unit_delete'));
-          this.loadUnits();
-        }
-        this.unitSearchTerm.set('');
-        this.onUnitEmpty.emit();
-        this.confirmation().hide();
-        this.unit = null;
-      });
+  /** A refused delete closes its question too, and the box starts again empty. */
+  protected override refused(): boolean {
+    this.cleared();
+    return true;
+  }
+
+  private cleared(): void {
+    this.picker.term.set('');
+    this.onUnitEmpty.emit();
   }
 }

@@ -1,12 +1,9 @@
-import { ChangeDetectionStrategy, Component, input, output, signal } from '@angular/core';
-import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { NgbTypeaheadSelectItemEvent } from '@ng-bootstrap/ng-bootstrap';
-import { combineLatest } from 'rxjs';
+import { ChangeDetectionStrategy, Component, computed, input, output } from '@angular/core';
+import { combineLatest, map } from 'rxjs';
 import { UserRole } from '../../core/auth/user-role';
-import { RoleAwareComponent } from '../../core/components/role-aware.component';
 import { LoadUsers } from '../../core/state/actions/users.actions';
 import { selectAuthUser, selectUsers } from '../../core/state/selectors/app.selectors';
-import { matchEntries, PickerDropDown } from './picker-match';
+import { NamedPicker, NamedPickerState, PickerConfig } from './named-picker';
 import { PICKER_BOX_IMPORTS } from './picker-tab.directive';
 
 export interface UserEntry {
@@ -58,20 +55,20 @@ export function userEntries(
       class="form-control"
       auto-select
       data-cy="user-select-input"
-      [placeholder]="placeholder() | translate"
-      [ngModel]="userSearchTerm()"
-      (ngModelChange)="userSearchTerm.set($event)"
-      [ngbTypeahead]="dropDown.search"
+      [placeholder]="placeholderKey | translate"
+      [ngModel]="picker.term()"
+      (ngModelChange)="picker.term.set($event)"
+      [ngbTypeahead]="picker.dropDown.search"
       [resultTemplate]="row"
-      [inputFormatter]="textOf"
+      [inputFormatter]="picker.textOf"
       popupClass="picker-popup"
       (selectItem)="choose($event)"
-      (focus)="dropDown.open(box.value)"
-      (click)="dropDown.open(box.value)"
-      (change)="onUserChanged()"
+      (focus)="picker.dropDown.open(box.value)"
+      (click)="picker.dropDown.open(box.value)"
+      (change)="changed()"
     />
     <ng-template #row let-user="result">
-      @if (dropDown.isFirst(user)) {
+      @if (picker.dropDown.isFirst(user)) {
         <div class="picker-header d-flex" data-cy="picker-header">
           <span class="flex-grow-1">{{ 'base.name' | translate }}</span>
           <span>{{ 'user.role' | translate }}</span>
@@ -84,39 +81,40 @@ export function userEntries(
     </ng-template>
   `,
 })
-export class UserSelectComponent extends RoleAwareComponent {
+export class UserSelectComponent extends NamedPicker<UserEntry> {
   readonly placeholder = input('user.search_user');
   // eslint-disable-next-line @angular-eslint/no-output-on-prefix -- the events every report filter listens to
   readonly onUserSelect = output<UserEntry>();
   // eslint-disable-next-line @angular-eslint/no-output-on-prefix -- as above
   readonly onUserEmpty = output<void>();
 
-  readonly userSearchTerm = signal('');
-  users: UserEntry[] = [];
-  readonly dropDown = new PickerDropDown<UserEntry>((term) => matchEntries(this.users, term, (user) => user.name));
-  readonly textOf = (user: UserEntry | string) => (typeof user === 'string' ? user : (user?.name ?? ''));
+  // Users are added and removed on the staff screens, never from a report filter.
+  readonly picker = new NamedPickerState<UserEntry>(() => false);
+  override readonly deleteShown = computed(() => false);
+  protected readonly config: PickerConfig<UserEntry> = {
+    follow: () =>
+      combineLatest([this.store.select(selectUsers), this.store.select(selectAuthUser), this.currentRole$]).pipe(
+        map(([users, signedIn, role]) =>
+          userEntries(users as UserEntry[] | undefined, signedIn as SignedInUser | undefined, role),
+        ),
+      ),
+    keys: { placeholder: '', add: '', entity: '' },
+  };
 
   constructor() {
     super();
     this.store.dispatch(new LoadUsers());
-    combineLatest([this.store.select(selectUsers), this.store.select(selectAuthUser), this.currentRole$])
-      .pipe(takeUntilDestroyed(this.destroyRef))
-      .subscribe(([users, signedIn, role]) => {
-        this.users = userEntries(users as UserEntry[] | undefined, signedIn as SignedInUser | undefined, role);
-      });
   }
 
-  choose(event: NgbTypeaheadSelectItemEvent<UserEntry>): void {
-    event.preventDefault();
-    this.userSearchTerm.set(event.item.name ?? '');
-    this.onUserSelect.emit(event.item);
+  override get placeholderKey(): string {
+    return this.placeholder();
   }
 
-  onUserChanged(): void {
-    if (!this.userSearchTerm()) this.onUserEmpty.emit();
+  protected chosen(user: UserEntry): void {
+    this.onUserSelect.emit(user);
   }
 
-  reset(): void {
-    this.userSearchTerm.set('');
+  protected emptied(): void {
+    this.onUserEmpty.emit();
   }
 }

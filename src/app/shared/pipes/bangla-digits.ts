@@ -1,17 +1,2 @@
-const BANGLA_ZERO = 0x09e6;
-
-/** The value's text with every ASCII digit written as the Bengali digit of the same value. */
-export function toBanglaDigits(value: unknown): string {
-  if (value === null || value === undefined) return '';
-  return String(value).replace(/[0-9]/g, (d) => String.fromCharCode(BANGLA_ZERO + d.charCodeAt(0) - 48));
-}
-
-/**
- * Bengali digits for the numbers of a text, word by word: a word with a Latin letter in it is a code or a name
- * ("INV-1042", "5kg") and keeps its digits; every other word ("২১/১২/২০২৫", "(21/12/2025)", "01711000001") gets
- * Bengali ones. So a label with a code and a date shows the date in the reader's digits and the code as typed.
- */
-export function toBanglaDigitsOutsideCodes(value: unknown): string {
-  if (value === null || value === undefined) return '';
-  return String(value).replace(/[^\s]+/g, (word) => (/[A-Za-z]/.test(word) ? word : toBanglaDigits(word)));
-}
+// Kept here for the callers that import them with the pipes; the rules live with the core's digit rules.
+export { toBanglaDigits, toBanglaDigitsOutsideCodes } from '../../core/i18n/digits';

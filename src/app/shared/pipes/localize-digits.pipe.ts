@@ -2,28 +2,13 @@ import { formatDate, registerLocaleData } from '@angular/common';
 import localeBn from '@angular/common/locales/bn';
 import { inject, Pipe, PipeTransform } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
-import { toBanglaDigits } from './bangla-digit.pipe';
+import { localizeDigits } from '../../core/i18n/digits';
 import { MemoCache } from './memo-cache';
 
+// Kept here too for the callers that import them with the pipes.
+export { latinDigits, localizeDigits } from '../../core/i18n/digits';
+
 registerLocaleData(localeBn, 'bn');
-
-const BANGLA_DIGIT = /[\u09E6-\u09EF]/g;
-const BANGLA_ZERO = 0x09e6;
-
-/**
- * The page's one digit rule: a number on screen is written in the digits of the language the page speaks,
- * Bengali digits in Bengali and Latin ones in English, whether it is an amount, a count, an invoice number or a
- * date. Text the user types keeps the keyboard's Latin digits. An absent value gives the empty text.
- */
-export function localizeDigits(value: unknown, language: string | null | undefined): string {
-  if (value === null || value === undefined) return '';
-  return language === 'bn' ? toBanglaDigits(value) : String(value);
-}
-
-/** The text with Bengali digits read as Latin ones, so a value shown in Bengali can be parsed back. */
-export function latinDigits(text: string): string {
-  return text.replace(BANGLA_DIGIT, (d) => String(d.charCodeAt(0) - BANGLA_ZERO));
-}
 
 /** A date in the language's month names and digits ("28 Dec 2026", "২৮ ডিসে ২০২৬"); "" for no date. */
 export function localDate(value: unknown, format: string, language: string | null | undefined): string {

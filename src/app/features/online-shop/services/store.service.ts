@@ -9,18 +9,10 @@ import {
   StoreSlugRefusal,
 } from '../../account/store-orders/online-shop.constants';
 import type { StoreSettings } from '../state/store-settings';
+import type { StoreInfo } from './store-info';
 import { STORE_CONFIG, storeAssetUrl } from '../store-config';
 
-/** The store record: its address, whether it is open, and when the storefront was last published. */
-export interface StoreInfo {
-  claimed: boolean;
-  slug: string | null;
-  enabled: boolean;
-  /** Suspended by the server: not open, whatever `enabled` says. */
-  suspended: boolean;
-  /** Milliseconds of the last publication, by the server's clock. */
-  projected_at?: number | null;
-}
+export type { StoreInfo } from './store-info';
 
 export interface StoreSlugAvailability {
   available: boolean;

@@ -5,7 +5,7 @@ import {
   StoreTheme,
   StoreWallet,
 } from '../../account/store-orders/online-shop.constants';
-import type { StoreInfo } from '../services/store.service';
+import type { StoreInfo } from '../services/store-info';
 
 export interface StoreDeliveryZone {
   name_bn: string;

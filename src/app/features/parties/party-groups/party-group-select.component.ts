@@ -7,8 +7,8 @@ import { PartyService } from '../../../core/repositories/party.service';
 import { buildKey } from '../../../core/services/document-key';
 import { PartyGroupDelete, PartyGroupLoad } from '../../../core/state/actions/party-group.actions';
 import { selectPartyGroups } from '../../../core/state/selectors/app.selectors';
-import { NAMED_PICKER_IMPORTS } from '../../../shared/pickers/category-select.component';
 import {
+  NAMED_PICKER_IMPORTS,
   NAMED_PICKER_TEMPLATE,
   NamedPicker,
   NamedPickerState,
@@ -80,11 +80,11 @@ export class PartyGroupSelectComponent extends NamedPicker<PartyGroup> implement
     this.onPartyGroupEmpty.emit();
   }
 
-  protected removeOnline(group: PartyGroup): Observable<unknown> {
+  protected override removeOnline(group: PartyGroup): Observable<unknown> {
     return this.online.deletePartyGroup({ uuid: group.uuid! });
   }
 
-  protected removeLocal(group: PartyGroup): Observable<unknown> {
+  protected override removeLocal(group: PartyGroup): Observable<unknown> {
     return this.parties.removeStored(TableType.PARTY_GROUP, group.uuid!);
   }
 
@@ -92,7 +92,7 @@ export class PartyGroupSelectComponent extends NamedPicker<PartyGroup> implement
     return { ...group, _id: buildKey(TableType.PARTY_GROUP, group.uuid), table_type: TableType.PARTY_GROUP };
   }
 
-  protected deleted(group: PartyGroup): void {
+  protected override deleted(group: PartyGroup): void {
     this.store.dispatch(new PartyGroupDelete(group.uuid!));
     this.onPartyGroupEmpty.emit();
   }

@@ -8,6 +8,7 @@ import {
   UserSettings,
 } from '../../../core/models/settings.model';
 import { StockPolicy } from '../../../core/models/transaction-enums';
+import { INVOICE_CUSTOMISER_ROUTE, THERMAL_SETTINGS_ROUTE } from '../../../core/routing/route-paths';
 
 /** The three switches whose clicks are refused, with a warning, while what they need is off. */
 export enum SettingsWarningField {
@@ -346,8 +347,6 @@ export const TRANSACTION_CARD: SettingsCardSpec = {
 };
 
 const PRINT_TIP = 'tooltip.printing_settings.';
-export const INVOICE_CUSTOMISER_ROUTE = '/invoice/preview';
-export const THERMAL_SETTINGS_ROUTE = '/settings/thermal-print';
 const regularPrinter = (view: SettingsView) => view.export.is_regular_printer_default;
 
 export const EXPORT_CARD: SettingsCardSpec = {
