@@ -257,7 +257,7 @@ describe('the sales, sales order, all parties and day book reports in a browser'
       JSON.stringify(sheet.rows),
     );
 
-    await goWithin(page, '/reports/purchase-order-difference-report', 'app-purchase-order-difference-report');
+    await goWithin(page, '/reports/purchase-order-difference-report', 'app-order-difference-report');
     const row = page.locator('[data-cy="report-row"]', { hasText: 'PO-7' });
     await row.waitFor({ timeout: 20_000 });
     await eventuallyText(page.locator('[data-cy="report-total-ordered"]'), '৳ ১২০.০০');

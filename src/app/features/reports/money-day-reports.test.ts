@@ -9,9 +9,10 @@ import { LoadSettingsSuccess } from '../../core/state/actions/settings.actions';
 import { AllPartiesReportComponent } from './all-parties-report/all-parties-report.component';
 import { DayBookReportComponent } from './day-book-report/day-book-report.component';
 import { DayBookReportService } from './day-book-report/day-book-report.service';
-import { PurchaseOrderDifferenceReportComponent } from './purchase-order-difference-report/purchase-order-difference-report.component';
-import { SalesOrderReportComponent } from './sales-order-report/sales-order-report.component';
+import { OrderDifferenceReportComponent } from './order-difference-report/order-difference-report.component';
+import { OrderReportComponent } from './order-report/order-report.component';
 import { SalesReportComponent, SalesReportKindFilter } from './sales-report/sales-report.component';
+import { tradeKind } from './shared/trade-kind';
 
 const NOW = new Date(2026, 5, 30, 18).getTime();
 const day = (d: number, h = 12) => new Date(2026, 5, d, h).getTime();
@@ -437,7 +438,7 @@ describe('the sales order report', () => {
   });
 
   it('shows punctuality and status by colour, numbers each order, and sends the delivery range only while set', async () => {
-    const kit = setUpReportScreen(SalesOrderReportComponent, { now: NOW, online: true });
+    const kit = setUpReportScreen(OrderReportComponent, { now: NOW, online: true, providers: [tradeKind('sales')] });
     await setParties(kit, [{ uuid: 'karim', name: 'Karim', party_type: 'customer' }]);
     kit.client.answer('getTransactions', [
       order({
@@ -515,7 +516,7 @@ describe('the sales order report', () => {
   });
 
   it('offline shows only the no-internet card and asks nothing; Bengali digits in the PDF’s order number only', async () => {
-    const kit = setUpReportScreen(SalesOrderReportComponent, { now: NOW, lang: 'bn' });
+    const kit = setUpReportScreen(OrderReportComponent, { now: NOW, lang: 'bn', providers: [tradeKind('sales')] });
     kit.client.answer('getTransactions', [order({ order_number: 'SO-12' })]);
     await kit.start();
     expect(kit.root.querySelector('app-no-internet')).not.toBeNull();
@@ -561,7 +562,11 @@ describe('the purchase order difference report', () => {
     );
 
   it('sums the server’s figures and opens an order’s two lists read-only, named from the catalogue', async () => {
-    const kit = setUpReportScreen(PurchaseOrderDifferenceReportComponent, { now: NOW, online: true });
+    const kit = setUpReportScreen(OrderDifferenceReportComponent, {
+      now: NOW,
+      online: true,
+      providers: [tradeKind('purchase')],
+    });
     await kit.bed.loadCatalog([{ uuid: 'rice', name: 'Rice', code: 'R-1' }]);
     await setParties(kit, [{ uuid: 'rahim', name: 'Rahim', party_type: 'supplier' }]);
     kit.client.answer('getOrderDifferenceReport', ROWS);
@@ -646,7 +651,8 @@ describe('the purchase order difference report', () => {
   });
 
   it('gives a manager no user select and sends user_uuid ""; no orders shows no hint and no exports', async () => {
-    const kit = setUpReportScreen(PurchaseOrderDifferenceReportComponent, {
+    const kit = setUpReportScreen(OrderDifferenceReportComponent, {
+      providers: [tradeKind('purchase')],
       now: NOW,
       online: true,
       role: UserRole.MANAGER,

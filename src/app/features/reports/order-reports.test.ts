@@ -1,12 +1,16 @@
+import { createEnvironmentInjector, EnvironmentInjector } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
+import { Routes } from '@angular/router';
 import { NgbModal } from '@ng-bootstrap/ng-bootstrap';
 import { firstValueFrom, of } from 'rxjs';
 import { setUpReportScreen } from '../../../testing/report-screen-kit';
 import { UserRole } from '../../core/auth/user-role';
 import { Party, Product } from '../../core/models/catalog.model';
 import { CatalogLoadSuccess } from '../../core/state/actions/catalog.actions';
-import { PurchaseOrderReportComponent } from './purchase-order-report/purchase-order-report.component';
-import { SalesOrderDifferenceReportComponent } from './sales-order-difference-report/sales-order-difference-report.component';
+import { OrderDifferenceReportComponent } from './order-difference-report/order-difference-report.component';
+import { OrderReportComponent } from './order-report/order-report.component';
+import { REPORTS_ROUTES } from './reports.routes';
+import { TRADE_KIND, tradeKind } from './shared/trade-kind';
 
 const NOW = new Date(2026, 2, 20, 15).getTime();
 const at = (day: number, hour = 12) => new Date(2026, 2, day, hour).getTime();
@@ -50,7 +54,7 @@ describe('the purchase order report', () => {
   ];
 
   it('rows: order number, delivery date and timeliness, status (none is Open), totals; exports and a PDF of 100', async () => {
-    const kit = setUpReportScreen(PurchaseOrderReportComponent, { online: true, now: NOW });
+    const kit = setUpReportScreen(OrderReportComponent, { online: true, now: NOW, providers: [tradeKind('purchase')] });
     kit.client.answer('getTransactions', () => of(structuredClone(ORDERS)));
     await withCatalog(kit);
     await kit.start();
@@ -69,7 +73,14 @@ describe('the purchase order report', () => {
       ['Party not available', '-', '-', 'Open'],
     ]);
     expect(kit.cells()[0][9]).toBe('৳ 0.00');
-    expect(kit.screen.totals()).toEqual({ quantity: 10, discount: 5, amount: 500, delivery: 5, paid: 200, due: 300 });
+    expect(kit.screen.totals()).toEqual({
+      totalQuantity: 10,
+      totalDiscount: 5,
+      totalAmount: 500,
+      totalDeliveryAmount: 5,
+      totalPaidAmount: 200,
+      totalDueAmount: 300,
+    });
 
     await kit.screen.generateExcel();
     const sheet = (await kit.lastSheet()).rows;
@@ -83,7 +94,7 @@ describe('the purchase order report', () => {
   });
 
   it('a delivery range of two days is sent whole; clearing it drops it; a failed read empties the table', async () => {
-    const kit = setUpReportScreen(PurchaseOrderReportComponent, { online: true, now: NOW });
+    const kit = setUpReportScreen(OrderReportComponent, { online: true, now: NOW, providers: [tradeKind('purchase')] });
     let reply: unknown = structuredClone(ORDERS);
     kit.client.answer('getTransactions', () => of(reply));
     await kit.start();
@@ -103,11 +114,11 @@ describe('the purchase order report', () => {
     reply = null;
     await kit.runRange(...MARCH);
     expect(kit.cells()).toEqual([]);
-    expect(kit.screen.totals().amount).toBe(0);
+    expect(kit.screen.totals().totalAmount).toBe(0);
   });
 
   it('offline: the orders’ card and no request', async () => {
-    const kit = setUpReportScreen(PurchaseOrderReportComponent, { now: NOW });
+    const kit = setUpReportScreen(OrderReportComponent, { now: NOW, providers: [tradeKind('purchase')] });
     await kit.start();
     expect(kit.root.textContent).toContain('Orders are available online only. Please go online to continue.');
     expect(kit.client.calls).toEqual([]);
@@ -134,7 +145,11 @@ describe('the sales order difference report', () => {
   ];
 
   it('"" party and user; rows, totals and status; a row opens its lines read only, named from the catalogue', async () => {
-    const kit = setUpReportScreen(SalesOrderDifferenceReportComponent, { online: true, now: NOW });
+    const kit = setUpReportScreen(OrderDifferenceReportComponent, {
+      online: true,
+      now: NOW,
+      providers: [tradeKind('sales')],
+    });
     kit.client.answer('getOrderDifferenceReport', () => of(structuredClone(ROWS)));
     await withCatalog(kit, [{ uuid: 'p1', name: 'Rice', code: 'R1' }]);
     await kit.start();
@@ -162,10 +177,10 @@ describe('the sales order difference report', () => {
       ['2', '-', '04 Mar 2026', 'Party not available', 'Open', '1.00', '', '-1.00', '', '', ''],
     ]);
     expect(kit.screen.totals()).toMatchObject({
-      ordered_qty: 6,
-      ordered_amount: 250,
-      delivered_amount: 100,
-      diff_qty: -4,
+      totalOrderedQty: 6,
+      totalOrderedAmount: 250,
+      totalDeliveredAmount: 100,
+      totalDiffQty: -4,
     });
 
     (kit.root.querySelector('[data-cy="report-row"]') as HTMLElement).click();
@@ -189,7 +204,8 @@ describe('the sales order difference report', () => {
   });
 
   it('a manager has no user picker', async () => {
-    const kit = setUpReportScreen(SalesOrderDifferenceReportComponent, {
+    const kit = setUpReportScreen(OrderDifferenceReportComponent, {
+      providers: [tradeKind('sales')],
       online: true,
       now: NOW,
       role: UserRole.MANAGER,
@@ -197,5 +213,21 @@ describe('the sales order difference report', () => {
     await kit.start();
     expect(kit.root.querySelector('[data-cy="report-user"]')).toBeNull();
     expect(kit.client.bodies('getOrderDifferenceReport').at(-1)).toMatchObject({ user_uuid: '' });
+  });
+});
+
+describe('the order report routes', () => {
+  // One screen serves both kinds: only its route tells a sales path from a purchase one.
+  it.each([
+    ['sales-order-report', OrderReportComponent, 'sales'],
+    ['purchase-order-report', OrderReportComponent, 'purchase'],
+    ['sales-order-difference-report', OrderDifferenceReportComponent, 'sales'],
+    ['purchase-order-difference-report', OrderDifferenceReportComponent, 'purchase'],
+  ] as const)('%s opens its screen as the %s kind', async (path, component, kind) => {
+    const route = REPORTS_ROUTES.find((entry) => entry.path === path)!;
+    const [screen] = (await (route.loadChildren as () => Promise<Routes>)()) as Routes;
+    expect(screen.component).toBe(component);
+    const injector = createEnvironmentInjector(screen.providers ?? [], TestBed.inject(EnvironmentInjector));
+    expect(injector.get(TRADE_KIND)).toBe(kind);
   });
 });

@@ -3,12 +3,13 @@ import { Route, Routes } from '@angular/router';
 import { permissionGuard } from '../../core/auth/permission.guard';
 import { PermissionKey } from '../../core/auth/permissions';
 import { ReportsComponent } from './reports.component';
+import { TradeKind, tradeKind } from './shared/trade-kind';
 
 const K = PermissionKey;
 
 /** A report's own routes: its screen at the empty path, under the screen's title. */
-export function reportScreen(component: Type<unknown>, title: string): Routes {
-  return [{ path: '', component, data: { title } }];
+export function reportScreen(component: Type<unknown>, title: string, kind?: TradeKind): Routes {
+  return [{ path: '', component, data: { title }, ...(kind ? { providers: [tradeKind(kind)] } : {}) }];
 }
 
 /** One report's route: the guard with the report's key, and the report fetched on its first visit. */
@@ -33,23 +34,23 @@ export const REPORTS_ROUTES: Routes = [
     ),
   ),
   report('sales-order-report', K.SALES_ORDER_REPORT, () =>
-    import('./sales-order-report/sales-order-report.component').then((m) =>
-      reportScreen(m.SalesOrderReportComponent, 'menu.sales_order'),
+    import('./order-report/order-report.component').then((m) =>
+      reportScreen(m.OrderReportComponent, 'menu.sales_order', 'sales'),
     ),
   ),
   report('purchase-order-report', K.PURCHASE_ORDER_REPORT, () =>
-    import('./purchase-order-report/purchase-order-report.component').then((m) =>
-      reportScreen(m.PurchaseOrderReportComponent, 'menu.purchase_order'),
+    import('./order-report/order-report.component').then((m) =>
+      reportScreen(m.OrderReportComponent, 'menu.purchase_order', 'purchase'),
     ),
   ),
   report('sales-order-difference-report', K.SALES_ORDER_DIFFERENCE_REPORT, () =>
-    import('./sales-order-difference-report/sales-order-difference-report.component').then((m) =>
-      reportScreen(m.SalesOrderDifferenceReportComponent, 'report.sales_order_difference_report'),
+    import('./order-difference-report/order-difference-report.component').then((m) =>
+      reportScreen(m.OrderDifferenceReportComponent, 'report.sales_order_difference_report', 'sales'),
     ),
   ),
   report('purchase-order-difference-report', K.PURCHASE_ORDER_DIFFERENCE_REPORT, () =>
-    import('./purchase-order-difference-report/purchase-order-difference-report.component').then((m) =>
-      reportScreen(m.PurchaseOrderDifferenceReportComponent, 'report.purchase_order_difference_report'),
+    import('./order-difference-report/order-difference-report.component').then((m) =>
+      reportScreen(m.OrderDifferenceReportComponent, 'report.purchase_order_difference_report', 'purchase'),
     ),
   ),
   report('profit-loss-report', K.PROFIT_LOSS_REPORT, () =>

@@ -82,6 +82,11 @@ export abstract class OrderReport<T extends object> extends ReportScreen<T[] | n
     this.onSubmit();
   }
 
+  /** An order's status in words, as the exports print it. */
+  protected statusText(row: { order_status?: string | null }): string {
+    return String(this.translate.instant(`sales_order.status_${orderStatusOf(row)}`));
+  }
+
   /** A row with its party's name and kind. */
   protected named<R extends { party_uuid?: string | null }>(row: R) {
     return this.partyService.addPartyNameAndPartyTypeOnTransaction(this.catalogParties, { ...row });

@@ -9,9 +9,9 @@ export function closingRow(labelColumn: number, label: string, value: string): s
   return [...Array<string>(labelColumn - 1).fill(''), label, value];
 }
 
-/** A line of a table PDF's totals block, in the block's size. */
-export function pdfTotalLine(label: string, value: string) {
-  return { col1: `${label}: `, col2: value, col3: '', style: { fontSize: 12 } };
+/** A line of a table PDF's totals block, in the block's size; `end` closes the label. */
+export function pdfTotalLine(label: string, value: string, end = ': ') {
+  return { col1: `${label}${end}`, col2: value, col3: '', style: { fontSize: 12 } };
 }
 
 /**

@@ -22,15 +22,17 @@ import {
 import { closingRow, pdfTotalLine } from '../shared/party-filter-screen';
 import { fitToPage } from '../shared/pdf-widths';
 import {
+  endOfDay,
   mapWithTotals,
   onlineOnlyReport,
   REPORT_SCREEN_PROVIDERS,
   REPORT_SEARCH_AND_LOADING,
   reportResults,
 } from '../shared/report-screen';
+import { byTradeKind } from '../shared/trade-kind';
 
-/** A sales order as the server's transaction report gives it. */
-export interface SalesOrderInput {
+/** An order as the server's transaction report gives it. */
+export interface OrderInput {
   transaction_date?: number;
   party_uuid?: string | null;
   order_number?: string | null;
@@ -46,7 +48,7 @@ export interface SalesOrderInput {
   due_amount?: number | string | null;
 }
 
-export type SalesOrderRow = SalesOrderInput & {
+export type OrderRow = OrderInput & {
   party_name: string | null;
   party_type: string;
   status: string;
@@ -65,7 +67,52 @@ const NO_TOTALS = {
   totalDueAmount: 0,
 };
 
-const SALES_ORDER_REPORT_TEMPLATE = `
+/** What the sales and the purchase order reports do each their own way. */
+const KINDS = {
+  sales: {
+    orderType: 'sales_order',
+    eventKey: 'sales-order-report',
+    title: 'menu.sales_order',
+    file: 'morvantile-sales-order-report',
+    /** The spreadsheet's name carries no day. */
+    sheetWithDay: false,
+    partyHead: 'menu.party',
+    partyPdfWidth: 13,
+    totalLabel: 'report.total_sale',
+    orderDateColumn: 'col-md-4',
+    deliveryRangeCy: null,
+    punctualityCy: 'delivery-punctuality',
+    slWidth: '4%',
+    partyWidth: '18%',
+    nowrap: false,
+    localOrderNo: true,
+    /** The exports print a missing discount as nothing. */
+    missingDiscount: null,
+    /** What closes a label of the PDF's totals block. */
+    labelEnd: ': ',
+  },
+  purchase: {
+    orderType: 'purchase_order',
+    eventKey: 'purchase-order-report',
+    title: 'menu.purchase_order',
+    file: 'morvantile-purchase-order-report',
+    sheetWithDay: true,
+    partyHead: 'menu.supplier',
+    partyPdfWidth: 12,
+    totalLabel: 'report.total_purchase',
+    orderDateColumn: 'col-md-3',
+    deliveryRangeCy: 'report-delivery-range',
+    punctualityCy: 'order-timeliness',
+    slWidth: null,
+    partyWidth: null,
+    nowrap: true,
+    localOrderNo: false,
+    missingDiscount: 0,
+    labelEnd: ':',
+  },
+} as const;
+
+const ORDER_REPORT_TEMPLATE = `
 ${onlineOnlyReport(
   'sales_order.online_only_message',
   `
@@ -74,10 +121,10 @@ ${onlineOnlyReport(
         <div class="col-md-3">
 ${ORDER_PARTY_SELECT}
         </div>
-        <div class="col-md-4">
+        <div [class]="kind.orderDateColumn">
           <date-range-filter label="sales_order.order_date" (onDurationSelect)="onDurationSelect($event)" />
         </div>
-        <div class="col-md-3">
+        <div class="col-md-3" [attr.data-cy]="kind.deliveryRangeCy">
           <date-range-filter
             label="sales_order.delivery_date"
             filterName="deliveryDate"
@@ -97,9 +144,9 @@ ${reportResults(
         <table class="table table-sm align-middle" data-cy="report-table">
           <thead>
             <tr>
-              <th scope="col" style="width: 4%">{{ 'base.sl' | translate }}</th>
+              <th scope="col" [style.width]="kind.slWidth">{{ 'base.sl' | translate }}</th>
               <th scope="col">{{ 'base.date' | translate }}</th>
-              <th scope="col" style="width: 18%">{{ 'menu.party' | translate }}</th>
+              <th scope="col" [style.width]="kind.partyWidth">{{ 'menu.party' | translate }}</th>
               <th scope="col">{{ 'transaction.order_no' | translate }}</th>
               <th scope="col">{{ 'sales_order.delivery_date' | translate }}</th>
               <th scope="col">{{ 'base.status' | translate }}</th>
@@ -115,15 +162,15 @@ ${reportResults(
             @for (row of rows(); track $index) {
               <tr data-cy="report-row">
                 <td>{{ $index + 1 | localizeDigits }}</td>
-                <td>{{ row.transaction_date | localDate: 'dd MMM yyyy' }}</td>
+                <td [class.text-nowrap]="kind.nowrap">{{ row.transaction_date | localDate: 'dd MMM yyyy' }}</td>
               ${ORDER_PARTY_CELL}
-                <td>{{ row.orderNo | localizeDigits }}</td>
-                <td>
+                <td>{{ kind.localOrderNo ? (row.orderNo | localizeDigits) : row.orderNo }}</td>
+                <td [class.text-nowrap]="kind.nowrap">
                   {{ row.shownDelivery ? (row.shownDelivery | localDate: 'dd MMM yyyy') : '-' }}
                   @if (row.punctuality; as late) {
                     <small
                       class="d-block"
-                      data-cy="delivery-punctuality"
+                      [attr.data-cy]="kind.punctualityCy"
                       [class.text-muted]="late.isOnTime"
                       [class.text-danger]="late.isOverdue"
                       [class.text-success]="!late.isOnTime && !late.isOverdue"
@@ -159,9 +206,12 @@ ${reportResults(
 )}
 `;
 
-/** The sales orders taken in a range, with their delivery, punctuality, status and money figures; online only. */
+/**
+ * The sales or the purchase orders taken in a range (the kind its route gives), with their delivery,
+ * punctuality, status and money figures, of a party and a delivery range when asked; online only.
+ */
 @Component({
-  selector: 'app-sales-order-report',
+  selector: 'app-order-report',
   imports: [
     LocalizeDigitsPipe,
     AsyncPipe,
@@ -175,18 +225,20 @@ ${reportResults(
   ],
   providers: REPORT_SCREEN_PROVIDERS,
   changeDetection: ChangeDetectionStrategy.OnPush,
-  template: SALES_ORDER_REPORT_TEMPLATE,
+  template: ORDER_REPORT_TEMPLATE,
 })
-export class SalesOrderReportComponent extends OrderReport<SalesOrderInput> {
+export class OrderReportComponent extends OrderReport<OrderInput> {
   private readonly util = inject(UtilService);
+  protected readonly kind = byTradeKind(KINDS);
 
-  readonly transactionTypes = ['sales_order'];
-  readonly rows = signal<SalesOrderRow[]>([]);
+  readonly transactionTypes: string[] = [this.kind.orderType];
+  readonly rows = signal<OrderRow[]>([]);
   readonly totals = signal({ ...NO_TOTALS });
   deliveryDateRange: [Date, Date] | null = null;
 
+  // The base asks while it is made, before `kind` is set; the kind is read from the injector then.
   protected override eventKey() {
-    return 'sales-order-report' as const;
+    return (this.kind ?? byTradeKind(KINDS)).eventKey;
   }
 
   onDeliveryDurationSelect(selection: DurationSelection): void {
@@ -194,20 +246,24 @@ export class SalesOrderReportComponent extends OrderReport<SalesOrderInput> {
     this.onSubmit();
   }
 
-  protected fetch(_online: boolean, start: Date, end: Date): Observable<SalesOrderInput[] | null> {
+  protected fetch(_online: boolean, start: Date, end: Date): Observable<OrderInput[] | null> {
     const delivery = this.deliveryDateRange;
     const body = this.requestOf(start, end, {
       transaction_types: [...this.transactionTypes],
       party_uuid: this.selectedParty?.uuid ?? '',
     });
-    // The delivery range travels only while one is set; a cleared one leaves no trace of the last.
+    // The delivery range travels only while one is set, as whole days; a cleared one leaves no trace of the last.
     delete body['delivery_from_date'];
     delete body['delivery_to_date'];
     if (delivery) {
-      body['delivery_from_date'] = delivery[0].getTime();
-      body['delivery_to_date'] = delivery[1].getTime();
+      body['delivery_from_date'] = new Date(
+        delivery[0].getFullYear(),
+        delivery[0].getMonth(),
+        delivery[0].getDate(),
+      ).getTime();
+      body['delivery_to_date'] = endOfDay(delivery[1]).setMilliseconds(999);
     }
-    return this.onlineReportService.getTransactions<SalesOrderInput>(body);
+    return this.onlineReportService.getTransactions<OrderInput>(body);
   }
 
   resetValues(): void {
@@ -215,7 +271,7 @@ export class SalesOrderReportComponent extends OrderReport<SalesOrderInput> {
     this.totals.set({ ...NO_TOTALS });
   }
 
-  protected take(answer: SalesOrderInput[] | null): void {
+  protected take(answer: OrderInput[] | null): void {
     this.resetValues();
     const { rows, totals } = mapWithTotals(answer ?? [], (order) => this.rowOf(order), {
       totalQuantity: (row) => row.quantity,
@@ -229,7 +285,7 @@ export class SalesOrderReportComponent extends OrderReport<SalesOrderInput> {
     this.totals.set(totals);
   }
 
-  private rowOf(order: SalesOrderInput): SalesOrderRow {
+  private rowOf(order: OrderInput): OrderRow {
     const named = this.named(order);
     return {
       ...named,
@@ -240,22 +296,35 @@ export class SalesOrderReportComponent extends OrderReport<SalesOrderInput> {
     };
   }
 
-  private statusText(row: SalesOrderRow): string {
-    return String(this.translate.instant(`sales_order.status_${row.status}`));
-  }
-
   /** The delivery day with its punctuality in brackets, "-" without a day. */
-  deliveryDateCell(row: SalesOrderRow): string {
+  deliveryDateCell(row: OrderRow): string {
     if (!row.shownDelivery) return '-';
     const date = this.day(new Date(row.shownDelivery));
     return row.punctuality ? `${date} (${row.punctuality.label})` : date;
   }
 
+  /** An order's cells after its number, as both exports print them. */
+  private cells(row: OrderRow): string[] {
+    return [
+      this.day(row.transaction_date),
+      row.party_name ?? '',
+      row.orderNo,
+      this.deliveryDateCell(row),
+      this.statusText(row),
+      this.appDecimal.transform(row.quantity),
+      this.money(row.discount ?? this.kind.missingDiscount),
+      this.money(row.total_amount),
+      this.money(row.delivery_charge ?? 0),
+      this.money(row.paid_amount),
+      this.money(row.due_amount),
+    ];
+  }
+
   override mapExportData(): ExportRow[] {
-    this.reportTitle = 'morvantile-sales-order-report';
+    this.reportTitle = this.kind.sheetWithDay ? `${this.kind.file}-${this.day(this.today)}` : this.kind.file;
     this.exportHeaders = [
       'base.date',
-      'menu.party',
+      this.kind.partyHead,
       'transaction.order_no',
       'sales_order.delivery_date',
       'base.status',
@@ -267,19 +336,7 @@ export class SalesOrderReportComponent extends OrderReport<SalesOrderInput> {
       'transaction.due',
     ];
     this.emitGenerate();
-    return this.rows().map((row) => ({
-      date: this.day(row.transaction_date),
-      party: row.party_name ?? '',
-      order_no: row.orderNo,
-      delivery: this.deliveryDateCell(row),
-      status: this.statusText(row),
-      quantity: this.appDecimal.transform(row.quantity),
-      discount: this.money(row.discount),
-      total: this.money(row.total_amount),
-      delivery_charge: this.money(row.delivery_charge ?? 0),
-      advance: this.money(row.paid_amount),
-      due: this.money(row.due_amount),
-    }));
+    return this.rows().map((row) => Object.fromEntries(this.cells(row).map((cell, i) => [`c${i}`, cell])));
   }
 
   override generateExcel(): Promise<void> {
@@ -287,7 +344,7 @@ export class SalesOrderReportComponent extends OrderReport<SalesOrderInput> {
     const closing = (label: string, value: number) =>
       closingRow(8, String(this.translate.instant(label)), this.money(value));
     return super.generateExcel([
-      closing('report.total_sale', totals.totalAmount),
+      closing(this.kind.totalLabel, totals.totalAmount),
       closing('report.total_paid_amount', totals.totalPaidAmount),
       closing('report.total_balance', totals.totalDueAmount),
     ]);
@@ -296,10 +353,11 @@ export class SalesOrderReportComponent extends OrderReport<SalesOrderInput> {
   generatePdf(): Promise<void> {
     const t = (key: string) => String(this.translate.instant(key));
     const totals = this.totals();
+    // The twelve columns' shares add up to more than the page: scaled to the printable width.
     const header: PdfTableColumn[] = fitToPage([
       { title: t('base.sl'), width: 4, align: 'center' },
       { title: t('base.date'), width: 9, align: 'left' },
-      { title: t('menu.party'), width: 13, align: 'left' },
+      { title: t(this.kind.partyHead), width: this.kind.partyPdfWidth, align: 'left' },
       { title: t('transaction.order_no'), width: 9, align: 'left', ignoreDirectBanglaConversion: true },
       { title: t('sales_order.delivery_date'), width: 9, align: 'left' },
       { title: t('base.status'), width: 8, align: 'left' },
@@ -310,27 +368,18 @@ export class SalesOrderReportComponent extends OrderReport<SalesOrderInput> {
       { title: t('sales_order.advance'), width: 9, align: 'right' },
       { title: t('transaction.due'), width: 9, align: 'right' },
     ]);
-    const line = (label: string, value: number) => pdfTotalLine(t(label), this.money(value));
-    this.pdfProps.fileName = `morvantile-sales-order-report-${this.day(this.today)}`;
+    const line = (label: string, value: number) => pdfTotalLine(t(label), this.money(value), this.kind.labelEnd);
+    this.pdfProps.fileName = `${this.kind.file}-${this.day(this.today)}`;
     this.pdfProps.data = {
-      ...this.pdfFrame('menu.sales_order'),
+      ...this.pdfFrame(this.kind.title),
       authorizedBy: this.signatureLine(),
       header,
-      table: this.rows().map((row, index) => [
-        index + 1,
-        this.day(row.transaction_date),
-        row.party_name ?? '',
-        String(this.localizedDigits(row.orderNo)),
-        this.deliveryDateCell(row),
-        this.statusText(row),
-        this.appDecimal.transform(row.quantity),
-        this.money(row.discount),
-        this.money(row.total_amount),
-        this.money(row.delivery_charge ?? 0),
-        this.money(row.paid_amount),
-        this.money(row.due_amount),
-      ]),
-      invTotalLabel: `${t('report.total_sale')}: `,
+      table: this.rows().map((row, index) => {
+        const cells = this.cells(row);
+        cells[2] = String(this.localizedDigits(cells[2]));
+        return [String(index + 1), ...cells];
+      }),
+      invTotalLabel: `${t(this.kind.totalLabel)}${this.kind.labelEnd}`,
       invTotal: this.money(totals.totalAmount),
       invCurrency: '',
       row1: line('report.total_paid_amount', totals.totalPaidAmount),

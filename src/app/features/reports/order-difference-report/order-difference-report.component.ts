@@ -13,9 +13,17 @@ import { LocalDatePipe, LocalizeDigitsPipe } from '../../../shared/pipes/localiz
 import { NoInternetComponent } from '../../../shared/widgets/no-internet.component';
 import {
   ReviewDeliveryChangesModalComponent,
-  ReviewDeliveryChangesModalModule,
   ReviewLine,
 } from '../../orders/shared/review-delivery-changes-modal.component';
+import {
+  enrichItems,
+  OrderReport,
+  ORDER_PARTY_CELL,
+  ORDER_PARTY_SELECT,
+  ORDER_STATUS_BADGE,
+  orderStatusOf,
+} from '../shared/order-report-parts';
+import { closingRow, pdfTotalLine } from '../shared/party-filter-screen';
 import {
   mapWithTotals,
   onlineOnlyReport,
@@ -23,17 +31,9 @@ import {
   REPORT_SEARCH_AND_LOADING,
   reportResults,
 } from '../shared/report-screen';
-import {
-  OrderReport,
-  ORDER_PARTY_CELL,
-  ORDER_PARTY_SELECT,
-  ORDER_STATUS_BADGE,
-  enrichItems,
-  orderStatusOf,
-} from '../shared/order-report-parts';
-import { closingRow, pdfTotalLine } from '../shared/party-filter-screen';
+import { byTradeKind } from '../shared/trade-kind';
 
-/** One purchase order as the server's order-difference report gives it. */
+/** One order as the server's order-difference report gives it. */
 export interface OrderDifferenceInput {
   order_number?: string | null;
   transaction_date?: number;
@@ -66,7 +66,35 @@ const NO_TOTALS = {
 
 const D = 'sales_order.difference_report';
 
-const PURCHASE_ORDER_DIFFERENCE_TEMPLATE = `
+/** What the sales and the purchase order-difference reports do each their own way. */
+const KINDS = {
+  sales: {
+    orderType: 'sales_order',
+    eventKey: 'sales-order-difference-report',
+    title: 'report.sales_order_difference_report',
+    file: 'morvantile-sales-order-difference-report',
+    partyHead: 'menu.party',
+    partyPdfWidth: 13,
+    priceField: 'sales_price',
+    slWidth: null,
+    partyWidth: null,
+    nowrap: true,
+  },
+  purchase: {
+    orderType: 'purchase_order',
+    eventKey: 'purchase-order-difference-report',
+    title: 'report.purchase_order_difference_report',
+    file: 'morvantile-purchase-order-difference-report',
+    partyHead: 'menu.supplier',
+    partyPdfWidth: 12,
+    priceField: 'purchase_price',
+    slWidth: '4%',
+    partyWidth: '14%',
+    nowrap: false,
+  },
+} as const;
+
+const ORDER_DIFFERENCE_TEMPLATE = `
 ${onlineOnlyReport(
   'sales_order.online_only_message',
   `
@@ -76,7 +104,7 @@ ${onlineOnlyReport(
 ${ORDER_PARTY_SELECT}
         </div>
         @if (isOwner) {
-          <div class="col-md-3">
+          <div class="col-md-3" data-cy="report-user">
             <user-select (onUserSelect)="onUserSelect($event)" (onUserEmpty)="onUserEmpty()" />
           </div>
         }
@@ -95,10 +123,10 @@ ${reportResults(
         <table class="table table-sm table-hover align-middle" data-cy="report-table">
           <thead>
             <tr>
-              <th scope="col" style="width: 4%">{{ 'base.sl' | translate }}</th>
+              <th scope="col" [style.width]="kind.slWidth">{{ 'base.sl' | translate }}</th>
               <th scope="col">{{ 'transaction.order_no' | translate }}</th>
               <th scope="col">{{ 'base.date' | translate }}</th>
-              <th scope="col" style="width: 14%">{{ 'menu.party' | translate }}</th>
+              <th scope="col" [style.width]="kind.partyWidth">{{ 'menu.party' | translate }}</th>
               <th scope="col">{{ 'base.status' | translate }}</th>
               <th scope="col" class="text-end">{{ '${D}.ordered_qty' | translate }}</th>
               <th scope="col" class="text-end">{{ '${D}.delivered_qty' | translate }}</th>
@@ -119,7 +147,7 @@ ${reportResults(
               >
                 <td>{{ $index + 1 | localizeDigits }}</td>
                 <td>{{ row.order_number || '-' }}</td>
-                <td>{{ row.transaction_date | localDate: 'dd MMM yyyy' }}</td>
+                <td [class.text-nowrap]="kind.nowrap">{{ row.transaction_date | localDate: 'dd MMM yyyy' }}</td>
               ${ORDER_PARTY_CELL}
                 <td>${ORDER_STATUS_BADGE}
                 </td>
@@ -147,12 +175,15 @@ ${reportResults(
       </div>`,
 )}`,
 )}
-    <app-review-delivery-changes-modal #orderDetailModal priceField="purchase_price" [readOnly]="true" />
+    <app-review-delivery-changes-modal [priceField]="kind.priceField" [readOnly]="true" />
 `;
 
-/** What each purchase order of a range asked for beside what was delivered, with a read-only look at both lists. */
+/**
+ * What each sales or purchase order of a range (the kind its route gives) asked for beside what was delivered,
+ * with a read-only look at both lists; online only.
+ */
 @Component({
-  selector: 'app-purchase-order-difference-report',
+  selector: 'app-order-difference-report',
   imports: [
     LocalizeDigitsPipe,
     AsyncPipe,
@@ -161,23 +192,25 @@ ${reportResults(
     PartySelectComponent,
     UserSelectComponent,
     NoInternetComponent,
-    ReviewDeliveryChangesModalModule,
+    ReviewDeliveryChangesModalComponent,
     AppDecimalPipe,
     BdtPipe,
     LocalDatePipe,
   ],
   providers: REPORT_SCREEN_PROVIDERS,
   changeDetection: ChangeDetectionStrategy.OnPush,
-  template: PURCHASE_ORDER_DIFFERENCE_TEMPLATE,
+  template: ORDER_DIFFERENCE_TEMPLATE,
 })
-export class PurchaseOrderDifferenceReportComponent extends OrderReport<OrderDifferenceInput> {
-  readonly orderDetailModal = viewChild.required<ReviewDeliveryChangesModalComponent>('orderDetailModal');
+export class OrderDifferenceReportComponent extends OrderReport<OrderDifferenceInput> {
+  private readonly review = viewChild.required(ReviewDeliveryChangesModalComponent);
+  protected readonly kind = byTradeKind(KINDS);
   readonly rows = signal<OrderDifferenceRow[]>([]);
   readonly totals = signal({ ...NO_TOTALS });
   selectedUser: UserEntry | null = null;
 
+  // The base asks while it is made, before `kind` is set; the kind is read from the injector then.
   protected override eventKey() {
-    return 'purchase-order-difference-report' as const;
+    return (this.kind ?? byTradeKind(KINDS)).eventKey;
   }
 
   onUserSelect(user: UserEntry): void {
@@ -191,16 +224,13 @@ export class PurchaseOrderDifferenceReportComponent extends OrderReport<OrderDif
   }
 
   openOrderDetail(row: OrderDifferenceRow): void {
-    this.orderDetailModal().showReview(
-      enrichItems(row.items, this.products),
-      enrichItems(row.delivery_items, this.products),
-    );
+    this.review().showReview(enrichItems(row.items, this.products), enrichItems(row.delivery_items, this.products));
   }
 
   protected fetch(_online: boolean, start: Date, end: Date): Observable<OrderDifferenceInput[] | null> {
     return this.onlineReportService.getOrderDifferenceReport<OrderDifferenceInput>(
       this.requestOf(start, end, {
-        order_type: 'purchase_order',
+        order_type: this.kind.orderType,
         party_uuid: this.selectedParty?.uuid ?? '',
         // Only an owner picks a user; anyone else asks for every user.
         user_uuid: this.isOwner ? (this.selectedUser?.user_uuid ?? '') : '',
@@ -235,12 +265,8 @@ export class PurchaseOrderDifferenceReportComponent extends OrderReport<OrderDif
     this.totals.set(totals);
   }
 
-  private statusText(row: OrderDifferenceRow): string {
-    return String(this.translate.instant(`sales_order.status_${row.status}`));
-  }
-
   private fileTitle(): string {
-    return `morvantile-purchase-order-difference-report-${this.day(this.today)}`;
+    return `${this.kind.file}-${this.day(this.today)}`;
   }
 
   override mapExportData(): ExportRow[] {
@@ -248,7 +274,7 @@ export class PurchaseOrderDifferenceReportComponent extends OrderReport<OrderDif
     this.exportHeaders = [
       'transaction.order_no',
       'base.date',
-      'menu.supplier',
+      this.kind.partyHead,
       'base.status',
       `${D}.ordered_qty`,
       `${D}.delivered_qty`,
@@ -290,7 +316,7 @@ export class PurchaseOrderDifferenceReportComponent extends OrderReport<OrderDif
       { title: t('base.sl'), width: 4, align: 'center' },
       { title: t('transaction.order_no'), width: 9, align: 'left', ignoreDirectBanglaConversion: true },
       { title: t('base.date'), width: 9, align: 'left' },
-      { title: t('menu.supplier'), width: 12, align: 'left' },
+      { title: t(this.kind.partyHead), width: this.kind.partyPdfWidth, align: 'left' },
       { title: t('base.status'), width: 10, align: 'left' },
       { title: t(`${D}.ordered_qty`), width: 8, align: 'right' },
       { title: t(`${D}.delivered_qty`), width: 7, align: 'right' },
@@ -302,11 +328,11 @@ export class PurchaseOrderDifferenceReportComponent extends OrderReport<OrderDif
     const line = (label: string, value: number) => pdfTotalLine(t(label), this.money(value));
     this.pdfProps.fileName = this.fileTitle();
     this.pdfProps.data = {
-      ...this.pdfFrame('report.purchase_order_difference_report'),
+      ...this.pdfFrame(this.kind.title),
       authorizedBy: this.signatureLine(),
       header,
       table: this.rows().map((row, index) => [
-        index + 1,
+        String(index + 1),
         String(this.localizedDigits(row.order_number || '-')),
         this.day(row.transaction_date),
         row.party_name ?? '',
