@@ -9,7 +9,7 @@ import { selectSettingsState } from '../../core/state/selectors/app.selectors';
 import { ReturnRecord } from '../../shared/base/return-form-base';
 import { fullyReturned } from '../../shared/lines/return-quantities';
 import { ParentPurchase, PurchaseReturnFormBase } from './purchase-return-form-base';
-import { PURCHASE_RETURN_FORM_IMPORTS } from './purchase-return-form-imports';
+import { RETURN_FORM_IMPORTS } from '../../shared/base/return-form-imports';
 
 const num = (value: unknown): number => Number(value) || 0;
 
@@ -20,9 +20,9 @@ const num = (value: unknown): number => Number(value) || 0;
  */
 @Component({
   selector: 'app-purchase-return',
-  imports: PURCHASE_RETURN_FORM_IMPORTS,
+  imports: RETURN_FORM_IMPORTS,
   changeDetection: ChangeDetectionStrategy.Default,
-  templateUrl: './purchase-return-form.html',
+  templateUrl: '../../shared/base/return-form.html',
 })
 export class AddPurchaseReturnComponent extends PurchaseReturnFormBase implements OnInit {
   readonly editing = false;

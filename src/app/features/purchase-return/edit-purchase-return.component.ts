@@ -9,7 +9,7 @@ import { ReturnRecord } from '../../shared/base/return-form-base';
 import { TransactionLine } from '../../shared/lines/line-flags';
 import { TransactionDeleteWarningModalComponent } from '../../shared/warnings/transaction-delete-warning-modal.component';
 import { ParentPurchase, PurchaseReturnFormBase } from './purchase-return-form-base';
-import { PURCHASE_RETURN_FORM_IMPORTS } from './purchase-return-form-imports';
+import { RETURN_FORM_IMPORTS } from '../../shared/base/return-form-imports';
 
 const num = (value: unknown): number => Number(value) || 0;
 const RETURNS = '/purchase/return';
@@ -21,9 +21,9 @@ const RETURNS = '/purchase/return';
  */
 @Component({
   selector: 'app-edit-purchase-return',
-  imports: PURCHASE_RETURN_FORM_IMPORTS,
+  imports: RETURN_FORM_IMPORTS,
   changeDetection: ChangeDetectionStrategy.Default,
-  templateUrl: './purchase-return-form.html',
+  templateUrl: '../../shared/base/return-form.html',
 })
 export class EditPurchaseReturnComponent extends PurchaseReturnFormBase implements OnInit {
   readonly editing = true;

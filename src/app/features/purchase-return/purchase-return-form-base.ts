@@ -6,7 +6,7 @@ import { TransactionType } from '../../core/models/transaction-enums';
 import { ReturnedQtyMap } from '../../core/repositories/transaction-links';
 import { AnyTransaction } from '../../core/repositories/transaction.service';
 import { SettingsState } from '../../core/state/app.state';
-import { freshReturnLine, ReturnFormBase, ReturnRecord } from '../../shared/base/return-form-base';
+import { freshReturnLine, ReturnFormBase, ReturnRecord, ReturnWords } from '../../shared/base/return-form-base';
 import { LineTotalKind } from '../../shared/constants/form-kit.constants';
 import { TransactionLine } from '../../shared/lines/line-flags';
 import { inLineUnit, lineFromSale, usedOfPurchase } from '../../shared/lines/return-quantities';
@@ -16,6 +16,25 @@ const num = (value: unknown): number => Number(value) || 0;
 
 /** A purchase with its lines, as a return reads it. */
 export type ParentPurchase = PurchaseTransaction & { items: Partial<TransactionItem>[] };
+
+const PURCHASE_RETURN_WORDS: ReturnWords = {
+  formClass: 'purchase-return-form',
+  title: 'menu.new_purchase_return',
+  editTitle: 'menu.purchase_return_edit',
+  partyTooltip: 'tooltip.purchase_return.party',
+  autoFillLabel: 'transaction.auto_fill_all_purchase_items',
+  parentNoLabel: 'transaction.bill_no',
+  parentDateLabel: 'transaction.bill_date',
+  parentTypes: ['purchase'],
+  itemsTooltip: 'tooltip.purchase_return.add_items',
+  bonusHint: 'transaction.bonus_items_hint_purchase_return',
+  purchase: true,
+  policyWarning: false,
+  entryNotes: true,
+  priceField: 'purchase_price',
+  spinsClickedOnly: false,
+  actionsCy: '',
+};
 
 /**
  * What the new purchase return and its edit share: the lines tied to the purchase they send back, each within
@@ -30,6 +49,58 @@ export abstract class PurchaseReturnFormBase extends ReturnFormBase {
   billDate: Date | null = null;
   protected readonly returnKind = TransactionType.PURCHASE_RETURN;
   protected readonly totalKind = LineTotalKind.PURCHASE;
+  readonly words = PURCHASE_RETURN_WORDS;
+  abstract readonly isBillSelectionLocked: boolean;
+
+  abstract setParentPurchaseData(record: ParentPurchase | AnyTransaction): void;
+
+  get autoFill(): boolean {
+    return this.autoFillAllPurchaseItems;
+  }
+  set autoFill(on: boolean) {
+    this.autoFillAllPurchaseItems = on;
+  }
+  get parentDate(): Date | null {
+    return this.billDate;
+  }
+  set parentDate(date: Date | null) {
+    this.billDate = date;
+  }
+  /** Goods go back to a supplier: the party is always needed. */
+  get partyMissing(): boolean {
+    return !this.purchaseReturn.party_uuid;
+  }
+  get parentNoShown(): boolean {
+    return true;
+  }
+  get parentNo(): string | null | undefined {
+    return this.purchaseReturn.bill_no;
+  }
+  get parentLocked(): boolean {
+    return this.isBillSelectionLocked || (this.editing && !!this.purchaseReturn.parent_uuid);
+  }
+  setParentData(record: ParentPurchase | AnyTransaction): void {
+    this.setParentPurchaseData(record);
+  }
+  get entryPriceLocked(): boolean {
+    const line = this.returnItem;
+    return !line.item_uuid || !line.quantity || !!line.outOfStock || this.hasParent;
+  }
+  entryNet(): number {
+    return this.returnItem.quantity * this.returnItem.purchase_price;
+  }
+  get showTotalVat(): boolean {
+    return false;
+  }
+  get paidLabel(): string {
+    return this.editing ? 'transaction.received' : 'transaction.paid_amount';
+  }
+  checkLine(line: TransactionLine): void {
+    this.checkItemQuantityAllowed(line);
+  }
+  override onEntryQuantity(line: TransactionLine): void {
+    this.checkItemQuantityAllowed(line);
+  }
 
   protected get back(): ReturnRecord {
     return this.purchaseReturn;

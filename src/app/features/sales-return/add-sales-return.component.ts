@@ -10,7 +10,7 @@ import { selectSettingsState } from '../../core/state/selectors/app.selectors';
 import { LineTotalKind } from '../../shared/constants/form-kit.constants';
 import { fullyReturned } from '../../shared/lines/return-quantities';
 import { ReturnRecord, SalesReturnFormBase } from './sales-return-form-base';
-import { RETURN_FORM_IMPORTS } from './sales-return-form-imports';
+import { RETURN_FORM_IMPORTS } from '../../shared/base/return-form-imports';
 
 const num = (value: unknown): number => Number(value) || 0;
 
@@ -22,7 +22,7 @@ const num = (value: unknown): number => Number(value) || 0;
   selector: 'app-sales-return',
   imports: RETURN_FORM_IMPORTS,
   changeDetection: ChangeDetectionStrategy.Default,
-  templateUrl: './sales-return-form.html',
+  templateUrl: '../../shared/base/return-form.html',
 })
 export class AddSalesReturnComponent extends SalesReturnFormBase implements OnInit {
   readonly editing = false;

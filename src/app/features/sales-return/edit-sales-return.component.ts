@@ -10,7 +10,7 @@ import { LineTotalKind } from '../../shared/constants/form-kit.constants';
 import { TransactionLine } from '../../shared/lines/line-flags';
 import { TransactionDeleteWarningModalComponent } from '../../shared/warnings/transaction-delete-warning-modal.component';
 import { ReturnRecord, SalesReturnFormBase } from './sales-return-form-base';
-import { RETURN_FORM_IMPORTS } from './sales-return-form-imports';
+import { RETURN_FORM_IMPORTS } from '../../shared/base/return-form-imports';
 
 const num = (value: unknown): number => Number(value) || 0;
 
@@ -19,7 +19,7 @@ const num = (value: unknown): number => Number(value) || 0;
   selector: 'app-edit-sales-return',
   imports: RETURN_FORM_IMPORTS,
   changeDetection: ChangeDetectionStrategy.Default,
-  templateUrl: './sales-return-form.html',
+  templateUrl: '../../shared/base/return-form.html',
 })
 export class EditSalesReturnComponent extends SalesReturnFormBase implements OnInit {
   readonly editing = true;

@@ -7,7 +7,7 @@ import { PaymentType, SaleType, TransactionType } from '../../core/models/transa
 import { ReturnedQtyMap } from '../../core/repositories/transaction-links';
 import { AnyTransaction } from '../../core/repositories/transaction.service';
 import { SettingsState } from '../../core/state/app.state';
-import { freshReturnLine, ReturnFormBase, ReturnRecord } from '../../shared/base/return-form-base';
+import { freshReturnLine, ReturnFormBase, ReturnRecord, ReturnWords } from '../../shared/base/return-form-base';
 
 export type { ReturnRecord };
 import { LineTotalKind } from '../../shared/constants/form-kit.constants';
@@ -18,6 +18,25 @@ const num = (value: unknown): number => Number(value) || 0;
 
 /** Where the earlier returns of the parent sale stand: none asked, being read, read, or unreadable. */
 export type EarlierReturnsState = 'none' | 'loading' | 'known' | 'failed';
+
+const SALES_RETURN_WORDS: ReturnWords = {
+  formClass: 'sales-return-form',
+  title: 'transaction.sales_return',
+  editTitle: 'sales.edit_sales_return',
+  partyTooltip: 'tooltip.sales_return.party',
+  autoFillLabel: 'transaction.auto_fill_all_sale_items',
+  parentNoLabel: 'transaction.invoice_no',
+  parentDateLabel: 'transaction.invoice_date',
+  parentTypes: ['sales'],
+  itemsTooltip: 'tooltip.sales_return.add_items',
+  bonusHint: 'transaction.bonus_items_hint_sales_return',
+  purchase: false,
+  policyWarning: true,
+  entryNotes: false,
+  priceField: 'sales_price',
+  spinsClickedOnly: true,
+  actionsCy: 'return',
+};
 
 /**
  * What the new-return form and the return edit share: the lines and the parent sale they are tied to, what is
@@ -34,10 +53,73 @@ export abstract class SalesReturnFormBase extends ReturnFormBase implements OnDe
   invoiceDate: Date | null = null;
   protected readonly returnKind = TransactionType.SALES_RETURN;
   protected readonly totalKind = LineTotalKind.SALES;
+  readonly words = SALES_RETURN_WORDS;
+  abstract readonly isInvoiceSelectionLocked: boolean;
   private returnsRead: Subscription | null = null;
 
   /** The return being edited, whose own stored lines count back; none on a new return. */
   protected abstract editedUuid(): string | null;
+  abstract setParentSalesData(sale: SalesTransaction | AnyTransaction): void;
+
+  get autoFill(): boolean {
+    return this.autoFillAllSaleItems;
+  }
+  set autoFill(on: boolean) {
+    this.autoFillAllSaleItems = on;
+  }
+  get parentDate(): Date | null {
+    return this.invoiceDate;
+  }
+  set parentDate(date: Date | null) {
+    this.invoiceDate = date;
+  }
+  /** A return in credit needs a party; one paid in cash may stand without. */
+  get partyMissing(): boolean {
+    return this.currentPaymentMode && !this.salesReturn.party_uuid;
+  }
+  get parentNoShown(): boolean {
+    return !!this.transactionSettings.invoice_no_enabled;
+  }
+  get parentNo(): string | null | undefined {
+    return this.salesReturn.invoice_no;
+  }
+  get parentLocked(): boolean {
+    return this.isInvoiceSelectionLocked || (this.editing && !!this.salesReturn.parent_uuid);
+  }
+  setParentData(sale: SalesTransaction | AnyTransaction): void {
+    this.setParentSalesData(sale);
+  }
+  override get showLineDiscount(): boolean {
+    return !!this.itemSettings.discount_enabled;
+  }
+  override get showLineVat(): boolean {
+    return !!this.itemSettings.item_wise_tax_enabled;
+  }
+  override get entryAddButton(): boolean {
+    return this.editing;
+  }
+  get entryPriceLocked(): boolean {
+    const line = this.returnItem;
+    return !line.item_uuid || !line.quantity || this.hasParent || !!this.salesReturn.parent_uuid;
+  }
+  entryNet(): number {
+    const line = this.returnItem;
+    return this.itemSettings.discount_enabled && line.discount > 0
+      ? line.quantity * (line.sales_price - line.discount)
+      : line.quantity * line.sales_price;
+  }
+  override get storedPriceLocked(): boolean {
+    return this.hasParent || !!this.salesReturn.parent_uuid;
+  }
+  get showTotalVat(): boolean {
+    return !!this.transactionSettings.transaction_wise_tax || (this.editing && this.salesReturn.transaction_vat > 0);
+  }
+  get paidLabel(): string {
+    return 'transaction.paid_amount';
+  }
+  checkLine(line: TransactionLine): void {
+    this.checkQuantityIsValid(line);
+  }
 
   protected get back(): ReturnRecord {
     return this.salesReturn;

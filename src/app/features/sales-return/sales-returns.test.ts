@@ -22,7 +22,7 @@ import {
   returnableQty,
   returnedInPrimaryUnits,
 } from '../../shared/lines/return-quantities';
-import { SalesReturnEditLineComponent } from './sales-return-edit-line.component';
+import { ReturnEditLineComponent } from '../../shared/lines/return-edit-line.component';
 
 const line = (fields: Partial<TransactionItem>) => Object.assign(new TransactionItem(), fields) as TransactionLine;
 const dozens = { secondary_unit_uuid: 'piece', is_primary_unit: false, unit_conversion_rate: 12 };
@@ -111,7 +111,7 @@ describe('the sales return edit line', () => {
     ],
   ])('%s keeps its stored figures and swaps the price per unit', async (_case, fields, [sales, purchase]) => {
     bed = await setUpPayments({});
-    const fixture = TestBed.createComponent(SalesReturnEditLineComponent);
+    const fixture = TestBed.createComponent(ReturnEditLineComponent);
     const item = line({ item_uuid: 'rice', primary_unit_uuid: 'box', ...fields });
     fixture.componentRef.setInput('item', item);
     fixture.componentRef.setInput('index', 0);

@@ -1,5 +1,5 @@
 import { FormActionsComponent } from '../../shared/components/form-actions.component';
-import { EntryRowComponent } from '../../shared/lines/entry-row.component';
+import { SaleEntryRowComponent } from '../../shared/lines/sale-entry-row.component';
 import { LinkedTransactionsComponent } from '../../shared/linked/linked-transactions.component';
 import { SharedModule } from '../../shared/shared.module';
 import { OrderCompletedDialogComponent } from '../orders/shared/order-completed-dialog.component';
@@ -13,7 +13,7 @@ import { SalesEditLineComponent } from './edit-sales/sales-edit-line.component';
 export const SALE_FORM_IMPORTS = [
   SharedModule,
   TransactionTotalsComponent,
-  EntryRowComponent,
+  SaleEntryRowComponent,
   FormActionsComponent,
   LinkedTransactionsComponent,
   SalesEditLineComponent,

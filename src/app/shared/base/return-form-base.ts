@@ -30,6 +30,32 @@ export function freshReturnLine(): TransactionLine {
   return new TransactionItem() as TransactionLine;
 }
 
+/** What the return forms' one template says and shows that differs by kind of return. */
+export interface ReturnWords {
+  readonly formClass: string;
+  readonly title: string;
+  readonly editTitle: string;
+  readonly partyTooltip: string;
+  readonly autoFillLabel: string;
+  /** The parent record's number and date, and the kind the number is looked up among. */
+  readonly parentNoLabel: string;
+  readonly parentDateLabel: string;
+  readonly parentTypes: readonly string[];
+  readonly itemsTooltip: string;
+  readonly bonusHint: string;
+  readonly purchase: boolean;
+  /** The warning on a stored return made before the stock policy was kept with it. */
+  readonly policyWarning: boolean;
+  /** The notes under the entry line's quantity: missing, invalid, out of stock. */
+  readonly entryNotes: boolean;
+  /** The price the return is counted at. */
+  readonly priceField: 'sales_price' | 'purchase_price';
+  /** Whether only the save button pressed shows the spinner. */
+  readonly spinsClickedOnly: boolean;
+  /** The prefix of the buttons' `data-cy` names. */
+  readonly actionsCy: string;
+}
+
 /**
  * What every return form shares, sales or purchase, new or edited: the lines with their billed and free halves,
  * the limits of the parent record's lines, the totals, the Cash/Credit switch and the payment rows.
@@ -65,6 +91,49 @@ export abstract class ReturnFormBase extends TransactionFormBase implements OnDe
   protected abstract get autoFillOn(): boolean;
   protected abstract readonly returnKind: TransactionType;
   protected abstract readonly totalKind: LineTotalKind;
+  abstract readonly editing: boolean;
+  abstract readonly words: ReturnWords;
+
+  // ---- what the one template asks each kind
+
+  /** Whether the parent's lines fill the return (the template's box). */
+  abstract get autoFill(): boolean;
+  abstract set autoFill(on: boolean);
+  /** The parent record's date, as the form holds it. */
+  abstract get parentDate(): Date | null;
+  abstract set parentDate(date: Date | null);
+  /** The party is needed and none is chosen. */
+  abstract get partyMissing(): boolean;
+  abstract get parentNoShown(): boolean;
+  abstract get parentNo(): string | null | undefined;
+  /** The parent may not be chosen again: fixed by the address or by the stored return. */
+  abstract get parentLocked(): boolean;
+  abstract get entryPriceLocked(): boolean;
+  abstract get showTotalVat(): boolean;
+  abstract get paidLabel(): string;
+  /** The entry line's net amount as the row shows it. */
+  abstract entryNet(): number;
+  /** A line's quantity judged after it changed. */
+  abstract checkLine(line: TransactionLine): void;
+
+  get record(): ReturnRecord {
+    return this.back;
+  }
+  get showLineDiscount(): boolean {
+    return false;
+  }
+  get showLineVat(): boolean {
+    return false;
+  }
+  get entryAddButton(): boolean {
+    return false;
+  }
+  /** A stored line's price is the parent's while it has one. */
+  get storedPriceLocked(): boolean {
+    return this.hasParent;
+  }
+  /** The entry line's quantity changed before it was added. */
+  onEntryQuantity(_line: TransactionLine): void {}
 
   get ePartyType(): typeof PartyType {
     return PartyType;

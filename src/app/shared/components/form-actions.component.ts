@@ -4,7 +4,7 @@ import { SaveShortcutDirective } from '../directives/save-shortcut.directive';
 
 /**
  * The buttons under a transaction form: Share for a stored record, Save and New for a new one, and Save, which
- * submits the form it stands in. Both save buttons show the spinner while a save runs.
+ * submits the form it stands in. While a save runs the spinner shows on both save buttons, or on the one pressed.
  */
 @Component({
   selector: 'app-form-actions',
@@ -13,7 +13,12 @@ import { SaveShortcutDirective } from '../directives/save-shortcut.directive';
   template: `
     <div class="d-flex justify-content-end gap-2 mt-3">
       @if (editing() && shareable()) {
-        <button type="button" class="btn btn-outline-secondary share" (click)="share.emit()">
+        <button
+          type="button"
+          class="btn btn-outline-secondary share"
+          [attr.data-cy]="cy() ? cy() + '-share' : null"
+          (click)="share.emit()"
+        >
           {{ 'base.share' | translate }}
         </button>
       }
@@ -21,18 +26,25 @@ import { SaveShortcutDirective } from '../directives/save-shortcut.directive';
         <button
           type="button"
           class="btn btn-outline-primary save-and-new"
+          [attr.data-cy]="cy() ? cy() + '-save-new' : null"
           [disabled]="disabled()"
           (click)="saveAndNew.emit()"
         >
-          @if (saving()) {
+          @if (saving() && savingNew() !== false) {
             <span class="spinner-border spinner-border-sm"></span> {{ 'base.saving' | translate }}
           } @else {
             {{ 'base.save_and_new' | translate }}
           }
         </button>
       }
-      <button type="submit" class="btn btn-primary save" mvSaveShortcut [disabled]="disabled()">
-        @if (saving()) {
+      <button
+        type="submit"
+        class="btn btn-primary save"
+        mvSaveShortcut
+        [attr.data-cy]="cy() ? cy() + '-save' : null"
+        [disabled]="disabled()"
+      >
+        @if (saving() && savingNew() !== true) {
           <span class="spinner-border spinner-border-sm"></span> {{ 'base.saving' | translate }}
         } @else {
           {{ 'base.save' | translate }}
@@ -46,6 +58,10 @@ export class FormActionsComponent {
   readonly shareable = input(false);
   readonly disabled = input(false);
   readonly saving = input(false);
+  /** Which of the two saves runs, where only that one is to spin; both spin when not said. */
+  readonly savingNew = input<boolean | undefined>(undefined);
+  /** The prefix of the buttons' `data-cy` names, for a form whose tests name them. */
+  readonly cy = input('');
   readonly share = output<void>();
   readonly saveAndNew = output<void>();
 }

@@ -5,18 +5,8 @@ import { Product } from '../../core/models/catalog.model';
 import { ProductItemSelectComponent } from '../pickers/product-item-select.component';
 import { TransactionLine } from './line-flags';
 
-/**
- * The first cells of a transaction form's entry row: its mark, the product picker, the quantity and the unit a
- * picked product will take. Each form projects its own notes under the quantity (`[quantityNotes]`) and the cells
- * that follow (prices, dates, amounts).
- */
-@Component({
-  // eslint-disable-next-line @angular-eslint/component-selector -- the entry row of every line table
-  selector: 'tr[entry-row]',
-  imports: [FormsModule, TranslatePipe, ProductItemSelectComponent],
-  changeDetection: ChangeDetectionStrategy.Default,
-  host: { class: 'add-row' },
-  template: `
+/** The mark, the product picker and the quantity box, left open for the notes under the quantity. */
+export const ENTRY_CELLS_START = `
     <td>#</td>
     <td>
       <product-item-select
@@ -37,15 +27,36 @@ import { TransactionLine } from './line-flags';
         [disabled]="!line().item_uuid || quantityLocked()"
         (ngModelChange)="quantityChange.emit()"
       />
-      <ng-content select="[quantityNotes]" />
-    </td>
+`;
+
+/** The end of the quantity's cell, and the unit a picked product will take. */
+export const ENTRY_CELLS_UNIT = `    </td>
     @if (unitEnabled()) {
       <td>
         <select class="form-select form-select-sm" disabled [attr.aria-label]="'product.unit' | translate"></select>
       </td>
     }
-    <ng-content />
-  `,
+`;
+
+export const ENTRY_ROW_IMPORTS = [FormsModule, TranslatePipe, ProductItemSelectComponent];
+
+const ENTRY_ROW_TEMPLATE = `${ENTRY_CELLS_START}
+    <ng-content select="[quantityNotes]" />
+    ${ENTRY_CELLS_UNIT}
+    <ng-content /> `;
+
+/**
+ * The first cells of a transaction form's entry row: its mark, the product picker, the quantity and the unit a
+ * picked product will take. Each form projects its own notes under the quantity (`[quantityNotes]`) and the cells
+ * that follow (prices, dates, amounts).
+ */
+@Component({
+  // eslint-disable-next-line @angular-eslint/component-selector -- the entry row of every line table
+  selector: 'tr[entry-row]',
+  imports: ENTRY_ROW_IMPORTS,
+  changeDetection: ChangeDetectionStrategy.Default,
+  host: { class: 'add-row' },
+  template: ENTRY_ROW_TEMPLATE,
 })
 export class EntryRowComponent {
   readonly line = input.required<TransactionLine>();

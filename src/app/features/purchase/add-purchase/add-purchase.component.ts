@@ -1,48 +1,26 @@
-import {
-  ChangeDetectionStrategy,
-  ChangeDetectorRef,
-  Component,
-  OnDestroy,
-  OnInit,
-  inject,
-  viewChild,
-} from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnDestroy, OnInit, inject } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { Router } from '@angular/router';
 import { filter, firstValueFrom, Observable } from 'rxjs';
 import { v4 as uuidv4 } from 'uuid';
-import { UserRole } from '../../../core/auth/user-role';
-import { GoogleAnalyticsService } from '../../../core/logging/google-analytics.service';
 import { Party, PartyType, Product } from '../../../core/models/catalog.model';
 import { ItemSettings, TransactionSettings } from '../../../core/models/settings.model';
 import { PurchaseTransaction, TransactionItem } from '../../../core/models/transaction.model';
 import { PaymentType, SaleType, TransactionType } from '../../../core/models/transaction-enums';
-import { SettingsService } from '../../../core/repositories/settings.service';
 import { AnyTransaction } from '../../../core/repositories/transaction.service';
-import { UtilService } from '../../../core/services/util.service';
 import { selectSettingsState } from '../../../core/state/selectors/app.selectors';
-import { BaseReportComponent } from '../../../documents/base-report.component';
 import { LineTotalKind } from '../../../shared/constants/form-kit.constants';
 import { BonusProductPick } from '../../../shared/lines/transaction-bonus-item-line.component';
 import { TransactionLine } from '../../../shared/lines/line-flags';
-import { LinkedEntry } from '../../../shared/linked/linked-transactions.component';
-import { sameAmount } from '../../../shared/number/decimal-format';
-import { EntryRowComponent } from '../../../shared/lines/entry-row.component';
-import { LoaderService } from '../../../shared/services/loader.service';
 import { navigationReturnAddress, safeReturnAddress as safeAddress } from '../../../shared/routing/return-address';
+import { DESCRIPTION_LIMIT, TradeFormBase, isShown, num } from '../../trade/trade-form-base';
 import { PURCHASE_FORM_IMPORTS } from '../purchase-form-imports';
 import { PurchaseOutputs } from '../purchase-outputs';
 
-const num = (value: unknown): number => Number(value) || 0;
-const DESCRIPTION_LIMIT = 250;
 const PURCHASE_LIST = '/purchase';
 
 export function freshPurchaseLine(): TransactionLine {
   return new TransactionItem();
-}
-
-function freshBonusLine(): TransactionLine {
-  return Object.assign(new TransactionItem(), { is_bonus_item: true });
 }
 
 const sameDay = (a: Date, b: Date): boolean =>
@@ -51,11 +29,6 @@ const sameDay = (a: Date, b: Date): boolean =>
 /** Where a plain Save may go back to: the caller's return address when it is safe, else the purchase list. */
 export function safeReturnAddress(router: Router, address: unknown, fallback = PURCHASE_LIST): string {
   return safeAddress(router, address, fallback);
-}
-
-/** Whether the layer below has already told the user: the REST layer toasts every refusal it hands on. */
-export function isShown(error: unknown): boolean {
-  return typeof error === 'object' && error !== null && 'status' in error;
 }
 
 /**
@@ -68,14 +41,9 @@ export function isShown(error: unknown): boolean {
   changeDetection: ChangeDetectionStrategy.Default,
   templateUrl: './add-purchase.component.html',
 })
-export class AddPurchaseComponent extends BaseReportComponent implements OnInit, OnDestroy {
-  readonly loaderService = inject(LoaderService);
-  protected readonly cdr = inject(ChangeDetectorRef);
-  readonly utilService = inject(UtilService);
-  readonly router = inject(Router);
-  readonly analytics = inject(GoogleAnalyticsService);
-  readonly settingsService = inject(SettingsService);
+export class AddPurchaseComponent extends TradeFormBase implements OnInit, OnDestroy {
   readonly purchaseOutputs = inject(PurchaseOutputs);
+  protected readonly tradeType = TransactionType.PURCHASE;
 
   purchase: PurchaseTransaction = this.freshPurchase();
   purchaseItem: TransactionLine = freshPurchaseLine();
@@ -83,29 +51,17 @@ export class AddPurchaseComponent extends BaseReportComponent implements OnInit,
   selectedParty: Party | null = null;
   /** Read while the navigation that opened the screen is still current. */
   redirectUrl: string | null = this.navigationReturnAddress();
-  saveAndNew = false;
-  totalAmount = 0;
-  dueOrReceivedAmount = 0;
-  isDescriptionValid = true;
-  isUpdatingFromPaymentMethod = false;
-  itemSettings = new ItemSettings();
   addMfgDateValue: Date | null = null;
   addExpDateValue: Date | null = null;
   addExpiryInvalid = false;
-  readonly descriptionLimit = DESCRIPTION_LIMIT;
   readonly latestDate = (() => {
     const day = new Date();
     day.setHours(23, 59, 59, 999);
     return day;
   })();
 
-  // The edit form shares this screen; a new purchase has nothing stored, settled, returned or linked.
-  readonly editing: boolean = false;
-  /** The purchase order forms draw this screen too, with an order's number, dates and delivery fee. */
-  readonly orderForm: boolean = false;
   /** The complete purchase order screen: the order's own fields shown, only the delivery and payments edited. */
   readonly completing: boolean = false;
-  deliveryDate: Date | null = null;
 
   get titleKey(): string {
     if (this.completing) return 'sales_order.complete_purchase_order';
@@ -119,18 +75,7 @@ export class AddPurchaseComponent extends BaseReportComponent implements OnInit,
       return this.editing && !this.orderForm ? 'payment_link.remaining_due' : 'transaction.due';
     return this.orderForm && !this.editing ? 'sales_order.advance_paid' : 'transaction.paid_amount';
   }
-  settledAmount = 0;
-  returnedAmount = 0;
-  minimumDueAmount = 0;
-  hasSettlementConflict = false;
-  linkedTransactions: LinkedEntry[] = [];
   prevTransaction: PurchaseTransaction | null = null;
-  get currentPartyName(): string {
-    return '';
-  }
-  get canAddLinkedPayment(): boolean {
-    return false;
-  }
   get showBonusItemSection(): boolean {
     return this.canAddBonusItem;
   }
@@ -146,25 +91,18 @@ export class AddPurchaseComponent extends BaseReportComponent implements OnInit,
   get bonusItemLockedMessageKey(): string {
     return 'transaction.bonus_item_locked_msg';
   }
-  onAddLinkedPayment(): void {}
   onReviewDeliveryConfirm(): void {}
   openBonusItemLockedModal(): void {}
   onBonusItemLockedConfirm(_confirmed: boolean): void {}
 
-  readonly itemSelect = viewChild<EntryRowComponent>('itemSelect');
-
-  private paymentTimer: ReturnType<typeof setTimeout> | null = null;
   private modeSet = false;
+
+  protected get record(): PurchaseTransaction {
+    return this.purchase;
+  }
 
   getTransactionType(): TransactionType {
     return TransactionType.PURCHASE;
-  }
-
-  get eTransactionMode(): typeof SaleType {
-    return SaleType;
-  }
-  get ePaymentMethod(): typeof PaymentType {
-    return PaymentType;
   }
 
   get currentPaymentMode(): boolean {
@@ -188,11 +126,6 @@ export class AddPurchaseComponent extends BaseReportComponent implements OnInit,
     this.getSettings()
       .pipe(takeUntilDestroyed(this.destroyRef))
       .subscribe(() => this.loaderService.isLoading.next(false));
-  }
-
-  ngOnDestroy(): void {
-    this.destroyed.set(true);
-    if (this.paymentTimer) clearTimeout(this.paymentTimer);
   }
 
   private navigationReturnAddress(): string | null {
@@ -236,53 +169,6 @@ export class AddPurchaseComponent extends BaseReportComponent implements OnInit,
   onPartyEmpty(): void {
     this.selectedParty = null;
     this.purchase.party_uuid = null;
-  }
-
-  isReceivable(party: Party | null): boolean {
-    if (!party) return false;
-    const balance = num(party.balance);
-    return party.party_type === PartyType.SUPPLIER ? balance < 0 : balance > 0;
-  }
-
-  isPayable(party: Party | null): boolean {
-    if (!party) return false;
-    const balance = num(party.balance);
-    return party.party_type === PartyType.SUPPLIER ? balance > 0 : balance < 0;
-  }
-
-  // ---- the lines, read-only views
-
-  get billedItems(): TransactionLine[] {
-    return this.purchase.items.filter((line) => !line.is_bonus_item);
-  }
-  get bonusItems(): TransactionLine[] {
-    return this.purchase.items.filter((line) => line.is_bonus_item);
-  }
-  get savedLines(): TransactionLine[] {
-    return this.purchase.items.filter((line) => !!line.item_uuid);
-  }
-  get savedLineCount(): number {
-    return this.savedLines.length;
-  }
-  get billedQuantity(): number {
-    return this.utilService.sumQuantityInPrimaryUnits(this.billedItems.filter((line) => !!line.item_uuid));
-  }
-  get bonusQuantity(): number {
-    return this.utilService.sumQuantityInPrimaryUnits(this.bonusItems.filter((line) => !!line.item_uuid));
-  }
-  get hasOnlyBonusItems(): boolean {
-    const saved = this.savedLines;
-    return saved.length > 0 && saved.every((line) => line.is_bonus_item);
-  }
-  get supportsBonusItems(): boolean {
-    return this.purchase.type === TransactionType.PURCHASE;
-  }
-  get canAddBonusItem(): boolean {
-    return (
-      this.supportsBonusItems &&
-      !!this.transactionSettings.allow_bonus_item &&
-      (this.currentRole !== UserRole.SALESMAN || !!this.userSettings.salesman_can_add_bonus_item)
-    );
   }
 
   // ---- lines
@@ -360,13 +246,6 @@ export class AddPurchaseComponent extends BaseReportComponent implements OnInit,
     if (line) this.deleteItemLine(line);
   }
 
-  ensureEmptyBonusRow(): void {
-    if (!this.canAddBonusItem) return;
-    if (this.purchase.items.some((line) => line.is_bonus_item && !line.item_uuid)) return;
-    if (!this.validateItems(this.purchase.items.length + 1)) return;
-    this.purchase.items.push(freshBonusLine());
-  }
-
   onBonusProductPick({ item, product }: BonusProductPick): void {
     if (!product?.uuid) return;
     this.fillFromProduct(item, product);
@@ -379,21 +258,6 @@ export class AddPurchaseComponent extends BaseReportComponent implements OnInit,
     if (!line.item_uuid) return;
     this.markAsBonusItem(line);
     this.checkQuantityIsValid(line);
-  }
-
-  deleteBilledItem(index: number): void {
-    const line = this.billedItems[index];
-    if (line) this.deleteItemLine(line);
-  }
-
-  deleteBonusItem(index: number): void {
-    const line = this.bonusItems[index];
-    if (line) this.deleteItemLine(line);
-    this.ensureEmptyBonusRow();
-  }
-
-  pruneEmptyBonusRows(): void {
-    this.purchase.items = this.purchase.items.filter((line) => !(line.is_bonus_item && !line.item_uuid));
   }
 
   markAsBonusItem(line: TransactionLine): void {
@@ -437,54 +301,8 @@ export class AddPurchaseComponent extends BaseReportComponent implements OnInit,
     return num(purchase.total_amount) + num(purchase.delivery_charge) - num(purchase.discount);
   }
 
-  checkAmount(): void {
-    const grand = this.calculateTotalAmount();
-    const credit = this.currentPaymentMode;
-    if (!credit) this.purchase.paid_amount = grand;
-    this.purchase.due_amount = grand - num(this.purchase.paid_amount);
-    this.totalAmount = grand;
-    this.dueOrReceivedAmount = credit ? this.purchase.due_amount : grand;
-    if (!this.isUpdatingFromPaymentMethod) {
-      if (this.purchase.payments.length === 1) {
-        this.purchase.payments[0].amount = credit ? num(this.purchase.paid_amount) : this.totalAmount;
-      }
-      this.validatePaymentAmounts();
-    }
-  }
-
   getTotalAmount(): number {
     return this.billedItems.reduce((sum, line) => sum + num(line.quantity) * num(line.purchase_price), 0);
-  }
-
-  override setMethodValidity(valid: boolean): void {
-    this.isValidPaymentMethod = valid;
-    if (this.purchase.payments.length > 1) this.validatePaymentAmounts();
-  }
-
-  onTotalAmountChange(total: number): void {
-    this.isUpdatingFromPaymentMethod = true;
-    if (this.currentPaymentMode) this.purchase.paid_amount = num(total);
-    this.validatePaymentAmounts();
-    this.checkAmount();
-    if (this.paymentTimer) clearTimeout(this.paymentTimer);
-    this.paymentTimer = setTimeout(() => (this.isUpdatingFromPaymentMethod = false), 0);
-  }
-
-  getTotalPaymentAmount(): number {
-    return this.purchase.payments.reduce((sum, payment) => sum + num(payment.amount), 0);
-  }
-
-  onDescriptionStateChange(state: { isValid: boolean }): void {
-    this.isDescriptionValid = state.isValid;
-  }
-
-  validatePaymentAmounts(): void {
-    if (!this.purchase.payments.length) {
-      this.isPaymentAmountValid = true;
-      return;
-    }
-    const target = this.currentPaymentMode ? num(this.purchase.paid_amount) : this.calculateTotalAmount();
-    this.isPaymentAmountValid = sameAmount(this.getTotalPaymentAmount(), target);
   }
 
   isSaveDisabled(): boolean {
@@ -527,10 +345,6 @@ export class AddPurchaseComponent extends BaseReportComponent implements OnInit,
     this.ensureEmptyBonusRow();
   }
 
-  addAndNew(): void {
-    this.save(true);
-  }
-
   /** The form's submit: Save here, the edit form's own save there. */
   submit(): void {
     this.save();
@@ -557,24 +371,17 @@ export class AddPurchaseComponent extends BaseReportComponent implements OnInit,
     this.purchase.quantity = this.utilService.sumQuantityInPrimaryUnits(this.savedLines);
     // Kept across a failed attempt: a retry after a lost reply finds the purchase the server already stored.
     this.purchase.uuid ??= uuidv4();
-    this.isSaving = true;
-    this.savePurchase()
-      .then((stored) => {
-        if (!this.destroyed()) this.afterSave(stored);
-      })
-      .catch((error: unknown) => {
+    this.runSave(
+      () => this.savePurchase(),
+      (stored) => this.afterSave(stored),
+      (error) => {
         console.error('The purchase was not saved', error);
         if (!this.destroyed()) {
           if (!isShown(error)) this.toastr.error(this.translate.instant('transaction.purchase_save_error_msg'));
           this.ensureEmptyBonusRow();
         }
-      })
-      .finally(() => {
-        this.isSaving = false;
-        this.saveAndNew = false;
-        // Nothing else redraws the form when a save fails: without it Save would stay disabled.
-        this.cdr.markForCheck();
-      });
+      },
+    );
   }
 
   /** Online through the server, offline into the device's books and the outbox; runs to its end once begun. */

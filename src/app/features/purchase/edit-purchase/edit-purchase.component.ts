@@ -8,19 +8,16 @@ import { Product } from '../../../core/models/catalog.model';
 import { PurchaseTransaction } from '../../../core/models/transaction.model';
 import { SaleType, TransactionType } from '../../../core/models/transaction-enums';
 import { AnyTransaction } from '../../../core/repositories/transaction.service';
-import { LinkedPaymentHelpers } from '../../../core/services/linked-payment-helpers';
-import { selectPermissions } from '../../../core/state/selectors/app.selectors';
 import { isUuid } from '../../../shared/base/consumed-stock';
 import { LineTotalKind } from '../../../shared/constants/form-kit.constants';
 import { TransactionLine } from '../../../shared/lines/line-flags';
 import { LinkedEntry } from '../../../shared/linked/linked-transactions.component';
 import { TransactionDeleteWarningModalComponent } from '../../../shared/warnings/transaction-delete-warning-modal.component';
 import { WarningConfirmationModalComponent } from '../../../shared/warnings/warning-confirmation-modal.component';
+import { AMOUNT_EPSILON, num } from '../../trade/trade-form-base';
 import { AddPurchaseComponent, freshPurchaseLine } from '../add-purchase/add-purchase.component';
 import { PURCHASE_FORM_IMPORTS } from '../purchase-form-imports';
 
-const num = (value: unknown): number => Number(value) || 0;
-const AMOUNT_EPSILON = 0.000001;
 const PURCHASE_LIST = '/purchase';
 
 type LinkedPurchase = PurchaseTransaction & {
@@ -65,7 +62,6 @@ function refusalMessageOf(failure: unknown): string | null {
 export class EditPurchaseComponent extends AddPurchaseComponent implements OnInit {
   override readonly editing: boolean = true;
   private readonly route = inject(ActivatedRoute);
-  private readonly rolePermissions = this.store.selectSignal(selectPermissions);
 
   purchaseId: string | null = null;
   override prevTransaction: LinkedPurchase | null = null;
@@ -88,7 +84,7 @@ export class EditPurchaseComponent extends AddPurchaseComponent implements OnIni
   }
 
   override get currentPartyName(): string {
-    return this.getPartyByUuid(this.purchase.party_uuid)?.name ?? this.translate.instant('party.not_available');
+    return this.storedPartyName();
   }
 
   override get hasPreviousData(): boolean {
@@ -96,22 +92,11 @@ export class EditPurchaseComponent extends AddPurchaseComponent implements OnIni
   }
 
   override get canAddLinkedPayment(): boolean {
-    const stored = this.prevTransaction;
-    if (!stored || stored.type !== TransactionType.PURCHASE) return false;
-    if (!this.rolePermissions()?.[PermissionKey.PAYMENT_OUT]?.can_add) return false;
-    return LinkedPaymentHelpers.hasOpenDue({
-      ...stored,
-      settled_amount: this.settledAmount,
-      returned_amount: this.returnedAmount,
-    } as never);
+    return this.linkedPaymentOpen(this.prevTransaction, PermissionKey.PAYMENT_OUT);
   }
 
   override onAddLinkedPayment(): void {
-    if (!this.isConnected) {
-      this.toastr.error(this.translate.instant('payment_link.need_online'));
-      return;
-    }
-    void this.router.navigate(['/purchase/payment-out/add'], { queryParams: { linked_uuid: this.purchase.uuid } });
+    this.openLinkedPayment('/purchase/payment-out/add');
   }
 
   override set currentPaymentMode(credit: boolean) {
@@ -281,15 +266,7 @@ export class EditPurchaseComponent extends AddPurchaseComponent implements OnIni
 
   override checkAmount(): void {
     super.checkAmount();
-    this.hasSettlementConflict =
-      this.minimumDueAmount > 0 && num(this.purchase.due_amount) < this.minimumDueAmount - AMOUNT_EPSILON;
-    if (this.currentPaymentMode) {
-      this.dueOrReceivedAmount = LinkedPaymentHelpers.openDue({
-        due_amount: this.purchase.due_amount,
-        settled_amount: this.settledAmount,
-        returned_amount: this.returnedAmount,
-      } as never);
-    }
+    this.checkDueFloor();
   }
 
   override isSaveDisabled(): boolean {

@@ -1,54 +1,32 @@
-import {
-  ChangeDetectionStrategy,
-  ChangeDetectorRef,
-  Component,
-  OnDestroy,
-  OnInit,
-  inject,
-  viewChild,
-} from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnDestroy, OnInit, inject, viewChild } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { Router } from '@angular/router';
 import { filter, firstValueFrom, Observable, Subscription } from 'rxjs';
 import { v4 as uuidv4 } from 'uuid';
 import { UserRole } from '../../../core/auth/user-role';
 import { InvoiceNumberService } from '../../../core/invoice/invoice-number.service';
-import { GoogleAnalyticsService } from '../../../core/logging/google-analytics.service';
 import { Party, PartyType, Product } from '../../../core/models/catalog.model';
 import { buildDefaultParties } from '../../../core/models/catalog-defaults';
 import { ExportSettings, ItemSettings, TransactionSettings } from '../../../core/models/settings.model';
 import { SalesTransaction, TransactionItem } from '../../../core/models/transaction.model';
 import { PaymentType, SaleType, StockPolicy, TransactionType } from '../../../core/models/transaction-enums';
 import { PartyService } from '../../../core/repositories/party.service';
-import { SettingsService } from '../../../core/repositories/settings.service';
 import { AnyTransaction } from '../../../core/repositories/transaction.service';
-import { UtilService } from '../../../core/services/util.service';
 import { Prelude } from '../../../core/repositories/offline-transaction-saves';
 import { CatalogPartyAdd } from '../../../core/state/actions/catalog.actions';
 import { selectSettingsState } from '../../../core/state/selectors/app.selectors';
 import { StockConsumptionService } from '../../../core/stock/stock-consumption.service';
-import { BaseReportComponent } from '../../../documents/base-report.component';
 import { LineTotalKind } from '../../../shared/constants/form-kit.constants';
 import { BonusProductPick } from '../../../shared/lines/transaction-bonus-item-line.component';
 import { TransactionLine } from '../../../shared/lines/line-flags';
-import { LinkedEntry } from '../../../shared/linked/linked-transactions.component';
-import { sameAmount } from '../../../shared/number/decimal-format';
-import { EntryRowComponent } from '../../../shared/lines/entry-row.component';
-import { LoaderService } from '../../../shared/services/loader.service';
 import { WarningConfirmationModalComponent } from '../../../shared/warnings/warning-confirmation-modal.component';
+import { DESCRIPTION_LIMIT, TradeFormBase, isShown, num } from '../../trade/trade-form-base';
 import { SaleOutputs } from '../sale-outputs';
 import { SALE_FORM_IMPORTS } from '../sale-form-imports';
 
-const num = (value: unknown): number => Number(value) || 0;
-const DESCRIPTION_LIMIT = 250;
 const PROFIT_DELAY_MS = 100;
 
 function freshLine(): TransactionLine {
   return new TransactionItem();
-}
-
-function freshBonusLine(): TransactionLine {
-  return Object.assign(new TransactionItem(), { is_bonus_item: true });
 }
 
 type SmsResult = unknown;
@@ -60,17 +38,12 @@ type SmsResult = unknown;
   changeDetection: ChangeDetectionStrategy.Default,
   templateUrl: './add-sales.component.html',
 })
-export class AddSalesComponent extends BaseReportComponent implements OnInit, OnDestroy {
-  readonly loaderService = inject(LoaderService);
-  private readonly cdr = inject(ChangeDetectorRef);
-  readonly utilService = inject(UtilService);
+export class AddSalesComponent extends TradeFormBase implements OnInit, OnDestroy {
   readonly partyService = inject(PartyService);
   readonly saleOutputs = inject(SaleOutputs);
-  readonly router = inject(Router);
-  readonly analytics = inject(GoogleAnalyticsService);
   readonly invoiceNumberService = inject(InvoiceNumberService);
   readonly stockConsumptionService = inject(StockConsumptionService);
-  readonly settingsService = inject(SettingsService);
+  protected readonly tradeType = TransactionType.SALES;
 
   sales: SalesTransaction = this.freshSale();
   salesItem: TransactionLine = freshLine();
@@ -81,39 +54,13 @@ export class AddSalesComponent extends BaseReportComponent implements OnInit, On
   shouldSendSms = false;
   /** "Party is required" waits until the user has been in the party box: a new form is not already wrong. */
   partyTouched = false;
-  totalAmount = 0;
-  dueOrReceivedAmount = 0;
-  isDescriptionValid = true;
-  isUpdatingFromPaymentMethod = false;
-  saveAndNew = false;
-  itemSettings = new ItemSettings();
   override exportSettings = new ExportSettings();
-  readonly descriptionLimit = DESCRIPTION_LIMIT;
-  // The edit form shares this screen; a new sale has nothing stored, settled, returned or linked.
-  readonly editing: boolean = false;
-  /** The order forms share it too: an order number, order and delivery dates, an advance, no free items. */
-  readonly orderForm: boolean = false;
-  /** An order's promised delivery; a sale has none. */
-  deliveryDate: Date | null = null;
-  settledAmount = 0;
-  returnedAmount = 0;
-  minimumDueAmount = 0;
-  hasSettlementConflict = false;
   returnedQtyUnreadable = false;
   prevTransaction: SalesTransaction | null = null;
-  linkedTransactions: LinkedEntry[] = [];
   currentStockPolicy: StockPolicy = StockPolicy.AVG;
-  get currentPartyName(): string {
-    return '';
-  }
-  get canAddLinkedPayment(): boolean {
-    return false;
-  }
-  onAddLinkedPayment(): void {}
   confirmSaleEdit(_confirmed: boolean): void {}
   onEditRequiresRemoveReturnsConfirm(_viewReturns: boolean): void {}
 
-  readonly itemSelect = viewChild<EntryRowComponent>('itemSelect');
   readonly bonusItemLock = viewChild<WarningConfirmationModalComponent>('bonusItemLock');
 
   private invoiceFollow: Subscription | null = null;
@@ -121,7 +68,10 @@ export class AddSalesComponent extends BaseReportComponent implements OnInit, On
   private drawnInvoiceNo: string | null = null;
   private profitTimer: ReturnType<typeof setTimeout> | null = null;
   private pendingProfit: (() => void) | null = null;
-  private paymentTimer: ReturnType<typeof setTimeout> | null = null;
+
+  protected get record(): SalesTransaction {
+    return this.sales;
+  }
 
   getTransactionType(): TransactionType {
     return TransactionType.SALES;
@@ -147,14 +97,8 @@ export class AddSalesComponent extends BaseReportComponent implements OnInit, On
     return '/sales';
   }
 
-  get eTransactionMode(): typeof SaleType {
-    return SaleType;
-  }
   get ePartyType(): typeof PartyType {
     return PartyType;
-  }
-  get ePaymentMethod(): typeof PaymentType {
-    return PaymentType;
   }
 
   get currentPaymentMode(): boolean {
@@ -174,40 +118,8 @@ export class AddSalesComponent extends BaseReportComponent implements OnInit, On
     this.checkAmount();
   }
 
-  // ---- the lines, read-only views
+  // ---- free lines
 
-  get billedItems(): TransactionLine[] {
-    return this.sales.items.filter((line) => !line.is_bonus_item);
-  }
-  get bonusItems(): TransactionLine[] {
-    return this.sales.items.filter((line) => line.is_bonus_item);
-  }
-  get savedLines(): TransactionLine[] {
-    return this.sales.items.filter((line) => !!line.item_uuid);
-  }
-  get savedLineCount(): number {
-    return this.savedLines.length;
-  }
-  get billedQuantity(): number {
-    return this.utilService.sumQuantityInPrimaryUnits(this.billedItems.filter((line) => !!line.item_uuid));
-  }
-  get bonusQuantity(): number {
-    return this.utilService.sumQuantityInPrimaryUnits(this.bonusItems.filter((line) => !!line.item_uuid));
-  }
-  get hasOnlyBonusItems(): boolean {
-    const saved = this.savedLines;
-    return saved.length > 0 && saved.every((line) => line.is_bonus_item);
-  }
-  get supportsBonusItems(): boolean {
-    return this.sales.type === TransactionType.SALES;
-  }
-  get canAddBonusItem(): boolean {
-    return (
-      this.supportsBonusItems &&
-      !!this.transactionSettings.allow_bonus_item &&
-      (this.currentRole !== UserRole.SALESMAN || !!this.userSettings.salesman_can_add_bonus_item)
-    );
-  }
   /** The free-items card stays in view while free lines exist, even once free items may no longer be added. */
   get showBonusItemSection(): boolean {
     return this.canAddBonusItem || (this.supportsBonusItems && this.bonusItems.length > 0);
@@ -277,12 +189,11 @@ export class AddSalesComponent extends BaseReportComponent implements OnInit, On
       .subscribe(() => this.setInvoiceNumber());
   }
 
-  ngOnDestroy(): void {
-    this.destroyed.set(true);
+  override ngOnDestroy(): void {
+    super.ngOnDestroy();
     this.invoiceFollow?.unsubscribe();
     if (this.profitTimer) clearTimeout(this.profitTimer);
     this.pendingProfit = null;
-    if (this.paymentTimer) clearTimeout(this.paymentTimer);
   }
 
   getSettings(): Observable<unknown> {
@@ -357,18 +268,6 @@ export class AddSalesComponent extends BaseReportComponent implements OnInit, On
     this.party = new Party();
   }
 
-  isReceivable(party: Party | null): boolean {
-    if (!party) return false;
-    const balance = num(party.balance);
-    return party.party_type === PartyType.SUPPLIER ? balance < 0 : balance > 0;
-  }
-
-  isPayable(party: Party | null): boolean {
-    if (!party) return false;
-    const balance = num(party.balance);
-    return party.party_type === PartyType.SUPPLIER ? balance > 0 : balance < 0;
-  }
-
   // ---- lines
 
   onItemSelect(product: Product): void {
@@ -397,13 +296,6 @@ export class AddSalesComponent extends BaseReportComponent implements OnInit, On
     return ((num(line.quantity) * num(line.sales_price) - num(line.discount)) * num(line.item_wise_tax)) / 100;
   }
 
-  ensureEmptyBonusRow(): void {
-    if (!this.canAddBonusItem) return;
-    if (this.sales.items.some((line) => line.is_bonus_item && !line.item_uuid)) return;
-    if (!this.validateItems(this.sales.items.length + 1)) return;
-    this.sales.items.push(freshBonusLine());
-  }
-
   onBonusProductPick({ item, product }: BonusProductPick): void {
     if (!product?.uuid) return;
     item.item_uuid = product.uuid;
@@ -419,25 +311,10 @@ export class AddSalesComponent extends BaseReportComponent implements OnInit, On
     this.ensureEmptyBonusRow();
   }
 
-  deleteBilledItem(index: number): void {
-    const line = this.billedItems[index];
-    if (line) this.deleteItemLine(line);
-  }
-
-  deleteBonusItem(index: number): void {
-    const line = this.bonusItems[index];
-    if (line) this.deleteItemLine(line);
-    this.ensureEmptyBonusRow();
-  }
-
   onBonusQuantityChanged(line: TransactionLine): void {
     if (!line.item_uuid) return;
     this.markAsBonusItem(line);
     this.checkItemQuantityAllowed(line);
-  }
-
-  pruneEmptyBonusRows(): void {
-    this.sales.items = this.sales.items.filter((line) => !(line.is_bonus_item && !line.item_uuid));
   }
 
   markAsBonusItem(line: TransactionLine): void {
@@ -553,40 +430,11 @@ export class AddSalesComponent extends BaseReportComponent implements OnInit, On
     this.setProfitEstimate();
   }
 
-  checkAmount(): void {
-    const grand = this.calculateTotalAmount();
-    const credit = this.currentPaymentMode;
-    if (!credit) this.sales.paid_amount = grand;
-    this.sales.due_amount = grand - num(this.sales.paid_amount);
-    this.totalAmount = grand;
-    this.dueOrReceivedAmount = credit ? this.sales.due_amount : grand;
-    if (!this.isUpdatingFromPaymentMethod) {
-      if (this.sales.payments.length === 1) {
-        this.sales.payments[0].amount = credit ? num(this.sales.paid_amount) : this.totalAmount;
-      }
-      this.validatePaymentAmounts();
-    }
-  }
-
   getTotalAmount(): number {
     return this.billedItems.reduce(
       (sum, line) => sum + num(line.quantity) * num(line.sales_price) - num(line.discount) + num(line.total_tax),
       0,
     );
-  }
-
-  override setMethodValidity(valid: boolean): void {
-    this.isValidPaymentMethod = valid;
-    if (this.sales.payments.length > 1) this.validatePaymentAmounts();
-  }
-
-  onTotalAmountChange(total: number): void {
-    this.isUpdatingFromPaymentMethod = true;
-    if (this.currentPaymentMode) this.sales.paid_amount = num(total);
-    this.validatePaymentAmounts();
-    this.checkAmount();
-    if (this.paymentTimer) clearTimeout(this.paymentTimer);
-    this.paymentTimer = setTimeout(() => (this.isUpdatingFromPaymentMethod = false), 0);
   }
 
   setProfitEstimate(): void {
@@ -616,23 +464,6 @@ export class AddSalesComponent extends BaseReportComponent implements OnInit, On
     if (!estimate) return;
     estimate();
     this.cdr.markForCheck();
-  }
-
-  getTotalPaymentAmount(): number {
-    return this.sales.payments.reduce((sum, payment) => sum + num(payment.amount), 0);
-  }
-
-  onDescriptionStateChange(state: { isValid: boolean }): void {
-    this.isDescriptionValid = state.isValid;
-  }
-
-  validatePaymentAmounts(): void {
-    if (!this.sales.payments.length) {
-      this.isPaymentAmountValid = true;
-      return;
-    }
-    const target = this.currentPaymentMode ? num(this.sales.paid_amount) : this.calculateTotalAmount();
-    this.isPaymentAmountValid = sameAmount(this.getTotalPaymentAmount(), target);
   }
 
   isSaveDisabled(): boolean {
@@ -666,10 +497,6 @@ export class AddSalesComponent extends BaseReportComponent implements OnInit, On
     this.ensureEmptyBonusRow();
   }
 
-  addAndNew(): void {
-    this.save(true);
-  }
-
   save(andNew = false): void {
     // A second click while the first save runs must not store the sale twice.
     if (this.isSaving) return;
@@ -689,23 +516,16 @@ export class AddSalesComponent extends BaseReportComponent implements OnInit, On
     this.sales.quantity = this.utilService.sumQuantityInPrimaryUnits(this.savedLines);
     // Kept across a failed attempt: a retry after a lost reply finds the sale the server already stored.
     this.sales.uuid ??= uuidv4();
-    this.isSaving = true;
     const previousBalance = this.previousBalance;
-    this.saveSales()
-      .then(([stored]) => {
-        if (!this.destroyed()) this.afterSave(stored, previousBalance);
-      })
-      .catch((error: unknown) => {
+    this.runSave(
+      () => this.saveSales(),
+      ([stored]) => this.afterSave(stored, previousBalance),
+      (error) => {
         if (!this.destroyed() && !isShown(error)) {
           this.toastr.error(this.translate.instant('transaction.sale_save_error_msg'));
         }
-      })
-      .finally(() => {
-        this.isSaving = false;
-        this.saveAndNew = false;
-        // Nothing else redraws the form when a save fails: without it Save would stay disabled.
-        this.cdr.markForCheck();
-      });
+      },
+    );
   }
 
   /** Online through the server, offline into the device's books and the outbox; runs to its end once begun. */
@@ -844,9 +664,4 @@ export class AddSalesComponent extends BaseReportComponent implements OnInit, On
       stock_policy: StockPolicy.AVG,
     });
   }
-}
-
-/** Whether the layer below has already told the user: the REST layer toasts every refusal it hands on. */
-export function isShown(error: unknown): boolean {
-  return typeof error === 'object' && error !== null && 'status' in error;
 }

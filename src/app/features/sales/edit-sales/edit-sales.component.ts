@@ -9,21 +9,18 @@ import { TransactionType } from '../../../core/models/transaction-enums';
 import { RefusedRecordsService } from '../../../core/refused/refused-records.service';
 import { ReturnedQtyMap } from '../../../core/repositories/transaction-links';
 import { AnyTransaction } from '../../../core/repositories/transaction.service';
-import { LinkedPaymentHelpers } from '../../../core/services/linked-payment-helpers';
 import { ProductStockBatchQueryService } from '../../../core/stock/product-stock-batch-query.service';
 import { StockConsumptionDocument } from '../../../core/stock/stock-consumption.service';
-import { selectPermissions } from '../../../core/state/selectors/app.selectors';
 import { isUuid } from '../../../shared/base/consumed-stock';
 import { LineTotalKind } from '../../../shared/constants/form-kit.constants';
 import { TransactionLine } from '../../../shared/lines/line-flags';
 import { LinkedEntry } from '../../../shared/linked/linked-transactions.component';
 import { WarningConfirmationModalComponent } from '../../../shared/warnings/warning-confirmation-modal.component';
-import { AddSalesComponent, isShown } from '../add-sales/add-sales.component';
+import { isShown, num } from '../../trade/trade-form-base';
+import { AddSalesComponent } from '../add-sales/add-sales.component';
 import { SALE_FORM_IMPORTS } from '../sale-form-imports';
 import { SaleEditWarningModalComponent } from './sale-edit-warning-modal.component';
 
-const num = (value: unknown): number => Number(value) || 0;
-const AMOUNT_EPSILON = 0.000001;
 const SALES_RETURN = 'sales_return';
 
 type LinkedSale = SalesTransaction & {
@@ -48,7 +45,6 @@ export class EditSalesComponent extends AddSalesComponent implements OnInit {
   private readonly route = inject(ActivatedRoute);
   private readonly batches = inject(ProductStockBatchQueryService);
   private readonly refusedRecords = inject(RefusedRecordsService);
-  private readonly rolePermissions = this.store.selectSignal(selectPermissions);
 
   salesId: string | null = null;
   /** The refused upload this edit mends, when opened from the refused list: saved on the device, then sent again. */
@@ -65,26 +61,15 @@ export class EditSalesComponent extends AddSalesComponent implements OnInit {
   }
 
   override get currentPartyName(): string {
-    return this.getPartyByUuid(this.sales.party_uuid)?.name ?? this.translate.instant('party.not_available');
+    return this.storedPartyName();
   }
 
   override get canAddLinkedPayment(): boolean {
-    const stored = this.prevTransaction;
-    if (!stored || stored.type !== TransactionType.SALES) return false;
-    if (!this.rolePermissions()?.[PermissionKey.PAYMENT_IN]?.can_add) return false;
-    return LinkedPaymentHelpers.hasOpenDue({
-      ...stored,
-      settled_amount: this.settledAmount,
-      returned_amount: this.returnedAmount,
-    } as never);
+    return this.linkedPaymentOpen(this.prevTransaction, PermissionKey.PAYMENT_IN);
   }
 
   override onAddLinkedPayment(): void {
-    if (!this.isConnected) {
-      this.toastr.error(this.translate.instant('payment_link.need_online'));
-      return;
-    }
-    void this.router.navigate(['/sales/payment-in/add'], { queryParams: { linked_uuid: this.sales.uuid } });
+    this.openLinkedPayment('/sales/payment-in/add');
   }
 
   override ngOnInit(): void {
@@ -272,15 +257,7 @@ export class EditSalesComponent extends AddSalesComponent implements OnInit {
 
   override checkAmount(): void {
     super.checkAmount();
-    this.hasSettlementConflict =
-      this.minimumDueAmount > 0 && num(this.sales.due_amount) < this.minimumDueAmount - AMOUNT_EPSILON;
-    if (this.currentPaymentMode) {
-      this.dueOrReceivedAmount = LinkedPaymentHelpers.openDue({
-        due_amount: this.sales.due_amount,
-        settled_amount: this.settledAmount,
-        returned_amount: this.returnedAmount,
-      } as never);
-    }
+    this.checkDueFloor();
   }
 
   /** The sale's own consumptions go back to copies of their batches first, so the sale is judged as if unsold. */

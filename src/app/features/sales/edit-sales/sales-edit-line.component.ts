@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component } from '@angular/core';
 import { ITEM_LINE_IMPORTS, ITEM_LINE_TEMPLATE } from '../../../shared/lines/transaction-item-line.component';
-import { SalesReturnEditLineComponent } from '../../sales-return/sales-return-edit-line.component';
+import { ReturnEditLineComponent } from '../../../shared/lines/return-edit-line.component';
 
 /**
  * A stored sale line edited in place. It starts from the line's own prices, discount and VAT; its first show only
@@ -13,7 +13,7 @@ import { SalesReturnEditLineComponent } from '../../sales-return/sales-return-ed
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: ITEM_LINE_TEMPLATE,
 })
-export class SalesEditLineComponent extends SalesReturnEditLineComponent {
+export class SalesEditLineComponent extends ReturnEditLineComponent {
   protected override afterFirstShown(): void {
     super.afterFirstShown();
     this.onQuantityChanged.emit(this.item());

@@ -1,10 +1,6 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import {
-  ITEM_LINE_IMPORTS,
-  ITEM_LINE_TEMPLATE,
-  TransactionItemLineComponent,
-} from '../../shared/lines/transaction-item-line.component';
-import { TransactionLine } from '../../shared/lines/line-flags';
+import { ChangeDetectionStrategy, Component, input } from '@angular/core';
+import { ITEM_LINE_IMPORTS, ITEM_LINE_TEMPLATE, TransactionItemLineComponent } from './transaction-item-line.component';
+import { TransactionLine } from './line-flags';
 
 const num = (value: unknown): number => Number(value) || 0;
 const rateOf = (line: TransactionLine) => num(line.unit_conversion_rate) || 1;
@@ -13,15 +9,23 @@ const inSecondary = (line: TransactionLine) => !!line.secondary_unit_uuid && lin
 /**
  * A stored return line edited in place. Unlike a new line it starts from its own stored figures: its prices per
  * unit and its discount percentage come from the line, and nothing is worked out again until the user changes it.
+ * A line kept in its secondary unit remembers its price per primary unit as the price times the rate. One row for
+ * both kinds of return, under each kind's name (a stored sale's row, which extends it, names no kind).
  */
 @Component({
   // eslint-disable-next-line @angular-eslint/component-selector -- a row of the return's line table
-  selector: 'tr[sales-return-edit-line]',
+  selector: 'tr[return-edit-line]',
   imports: ITEM_LINE_IMPORTS,
+  host: {
+    '[attr.sales-return-edit-line]': "kind() === 'sales' ? '' : null",
+    '[attr.purchase-return-edit-line]': "kind() === 'purchase' ? '' : null",
+  },
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: ITEM_LINE_TEMPLATE,
 })
-export class SalesReturnEditLineComponent extends TransactionItemLineComponent {
+export class ReturnEditLineComponent extends TransactionItemLineComponent {
+  readonly kind = input<'sales' | 'purchase' | null>(null);
+
   protected override initPriceMemories(line: TransactionLine): void {
     const rate = rateOf(line);
     if (inSecondary(line)) {
