@@ -5,6 +5,7 @@ import { NgbConfig } from '@ng-bootstrap/ng-bootstrap';
 import { provideMockStore } from '@ngrx/store/testing';
 import { provideApiTesting } from '../../../../testing/api-testing';
 import { resetMockSelectors } from '../../../../testing/form-kit.testing';
+import { closeModals } from '../../../../testing/modal-testing';
 import { UserRole } from '../../../core/auth/user-role';
 import { Unit } from '../../../core/models/catalog.model';
 import { UserSettings } from '../../../core/models/settings.model';
@@ -84,8 +85,8 @@ async function setUp(permissions: unknown = { purchase: { can_add: true }, stock
   return { fixture, host: fixture.componentInstance, settle };
 }
 
-afterEach(() => {
-  document.querySelectorAll('ngb-modal-window, ngb-modal-backdrop').forEach((el) => el.remove());
+afterEach(async () => {
+  await closeModals();
   resetMockSelectors();
 });
 
