@@ -94,3 +94,13 @@ export const LINE_AMOUNT_FIELDS: FieldList = [
   ['item_wise_tax', 'number'],
   ['total_tax', 'number'],
 ];
+
+/** The unit fields of a transaction line, in stored order. */
+export const LINE_UNIT_FIELDS: FieldList = [
+  'primary_unit_uuid',
+  'secondary_unit_uuid',
+  ['unit_conversion_rate', 'number'],
+  'is_primary_unit',
+  'comment',
+  ['position', 'number'],
+];

@@ -13,7 +13,7 @@ import { StockConsumptionService, StoredLine } from '../stock/stock-consumption.
 import { StockLedgerEnvironmentService } from '../stock/stock-ledger-environment.service';
 import { LedgerTurn, StockLedgerQueue } from '../stock/stock-ledger-queue';
 import { StorageService } from '../storage/storage.service';
-import { buildDocument, FieldList, LINE_AMOUNT_FIELDS, STAMP_FIELDS } from './document-fields';
+import { buildDocument, FieldList, LINE_AMOUNT_FIELDS, LINE_UNIT_FIELDS, STAMP_FIELDS } from './document-fields';
 import { LocalPagedQueryBase } from './local-paged-query-base';
 
 export type TransactionItemDocument = TransactionItem & {
@@ -38,12 +38,7 @@ const LINE_FIELDS: FieldList = [
   ...LINE_AMOUNT_FIELDS,
   'mfg_date',
   'exp_date',
-  'primary_unit_uuid',
-  'secondary_unit_uuid',
-  ['unit_conversion_rate', 'number'],
-  'is_primary_unit',
-  'comment',
-  ['position', 'number'],
+  ...LINE_UNIT_FIELDS,
   'is_bonus_item',
   ...STAMP_FIELDS,
   'stock_policy',

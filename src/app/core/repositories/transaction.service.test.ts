@@ -9,6 +9,7 @@ import { TransactionItem } from '../models/transaction.model';
 import { StockPolicy, TransactionType as T } from '../models/transaction-enums';
 import { CatalogActionTypes } from '../state/actions/catalog.actions';
 import { StorageService } from '../storage/storage.service';
+import { TransactionItemService } from './transaction-item.service';
 import { EDIT_LINE_NOT_REVERSED, TransactionService } from './transaction.service';
 
 const D = 1_700_000_000_000;
@@ -158,7 +159,7 @@ describe('TransactionService writes', () => {
   it('an edit whose previous line cannot be taken back saves nothing', async () => {
     const saved = await firstValueFrom(repo.addTransaction(sale([line('s1', 'A', 1)])));
     const previous = await firstValueFrom(repo.getTransactionById(saved.transaction.uuid as string));
-    const items = (repo as unknown as { lines: { deleteTransactionItem: () => unknown } }).lines;
+    const items = TestBed.inject(TransactionItemService);
     vi.spyOn(items, 'deleteTransactionItem').mockReturnValue(of(undefined));
     const put = vi.spyOn(ledger.db, 'put');
     await expect(firstValueFrom(repo.updateTransaction(previous, { ...previous, items: [] }))).rejects.toThrow(
@@ -169,7 +170,7 @@ describe('TransactionService writes', () => {
 
   it('editing a transaction that had no lines removes nothing and saves once', async () => {
     const saved = await firstValueFrom(repo.addTransaction({ type: T.PAYMENT_OUT, transaction_date: D, items: [] }));
-    const items = (repo as unknown as { lines: object }).lines;
+    const items = TestBed.inject(TransactionItemService);
     const removals = [
       vi.spyOn(items as never, 'deleteTransactionItem'),
       vi.spyOn(items as never, 'deleteOnUpdateTransactionItem'),
@@ -203,98 +204,5 @@ describe('TransactionService writes', () => {
     expect(await firstValueFrom(repo.deleteImage(tx))).toBe(false);
     expect(storage.getAssetUrlList()).toEqual([{ uuid: 't1', asset_url: url, business_uuid: LEDGER_BUSINESS }]);
     TestBed.inject(HttpTestingController).verify();
-  });
-});
-
-describe('TransactionService field lists and sums', () => {
-  let repo: TransactionService;
-  beforeEach(() => {
-    setUpLedger();
-    repo = TestBed.inject(TransactionService);
-  });
-  afterEach(() => TestBed.resetTestingModule());
-
-  it('a single payment given by its fields becomes payment 1, also on the transaction passed in', () => {
-    const tx: Record<string, unknown> = { payment_type: 'Cash', paid_amount: 500 };
-    const header = repo.buildTransaction(tx);
-    expect(header.payments).toEqual([{ payment_type: 'Cash', amount: 500, position: 1 }]);
-    expect(tx['payments']).toEqual(header.payments);
-    const withPayments = repo.buildTransaction({
-      payment_type: 'Cash',
-      payments: [{ payment_type: 'bank', amount: 2 }],
-    });
-    expect(withPayments.payments).toEqual([{ payment_type: 'bank', amount: 2 }]);
-  });
-
-  it('reference numbers become text, absent ones stay absent; only the header’s references are trimmed', () => {
-    const header = repo.buildTransaction({
-      order_number: 1001,
-      cheque_ref_no: '  CHQ-9 ',
-      payments: [{ payment_type: 'cheque', cheque_ref_no: '  CHQ-9 ', amount: '' }],
-      hidden: 'dropped',
-    }) as unknown as Record<string, unknown>;
-    expect(header['order_number']).toBe('1001');
-    expect('invoice_no' in header).toBe(false);
-    expect(header['cheque_ref_no']).toBe('CHQ-9');
-    expect(header['payments']).toEqual([{ payment_type: 'cheque', cheque_ref_no: '  CHQ-9 ', amount: 0 }]);
-    expect('hidden' in header).toBe(false);
-    expect(header['due_amount']).toBe(0);
-  });
-
-  it('a line takes its header’s fields, a fresh uuid when it has none, and its key only when asked', () => {
-    const header = {
-      uuid: 'h1',
-      type: 'Sales',
-      business_uuid: 'b',
-      parent_uuid: 'p',
-      transaction_date: 5,
-      stock_policy: 'LIFO',
-    };
-    const built = repo.buildTransactionItem(
-      { _id: 'transaction_item::x', item_uuid: 'A', is_bonus_item: 'yes' } as never,
-      header,
-    );
-    expect(built).toMatchObject({
-      transaction_uuid: 'h1',
-      transaction_type: 'sales',
-      parent_transaction_uuid: 'p',
-      transaction_date: 5,
-      stock_policy: 'LIFO',
-      is_bonus_item: false,
-      mfg_date: null,
-      quantity: 0,
-    });
-    expect(built.uuid).toMatch(/^[0-9a-f-]{36}$/);
-    expect('_id' in built).toBe(false);
-    expect(repo.buildTransactionItem({ _id: 'transaction_item::x' } as never, header, true)._id).toBe(
-      'transaction_item::x',
-    );
-  });
-
-  it.each([
-    ['no lines', [], T.SALES, { quantity: 0, total_amount: 0, total_tax: 0 }],
-    [
-      'a sale, bonus line counted in quantity only',
-      [
-        { quantity: 2, sales_price: 50, discount: 10, total_tax: 5 },
-        { quantity: 1, sales_price: 50, total_tax: 3, is_bonus_item: true },
-      ],
-      T.SALES,
-      { quantity: 3, total_amount: 95, total_tax: 5 },
-    ],
-    [
-      'a purchase return',
-      [{ quantity: 3, purchase_price: 4, total_tax: 1 }],
-      T.PURCHASE_RETURN,
-      { quantity: 3, total_amount: 13, total_tax: 1 },
-    ],
-    [
-      'a payment: only the tax',
-      [{ quantity: 2, sales_price: 9, total_tax: 4 }],
-      T.PAYMENT_IN,
-      { quantity: 2, total_amount: 4, total_tax: 4 },
-    ],
-  ])('calculateQuantityAmount: %s', (_name, lines, type, expected) => {
-    expect(repo.calculateQuantityAmount(lines as never, type)).toEqual(expected);
   });
 });

@@ -1,5 +1,5 @@
 import { inject, InjectionToken, Injector } from '@angular/core';
-import { Observable } from 'rxjs';
+import { Observable, defaultIfEmpty, firstValueFrom, isObservable } from 'rxjs';
 import { LiveNotificationService } from '../../../core/notifications/live-notification.service';
 import { NotificationInboxService } from '../../../core/notifications/notification-inbox.service';
 import {
@@ -66,3 +66,7 @@ export const ACCOUNT_NOTIFICATIONS = new InjectionToken<AccountNotifications>('A
     };
   },
 });
+
+/** Waits for a step that answers either way, a promise or an observable (one that completes empty too). */
+export const settle = (step: Promise<unknown> | Observable<unknown>): Promise<unknown> =>
+  isObservable(step) ? firstValueFrom(step.pipe(defaultIfEmpty(undefined))) : step;
