@@ -1,6 +1,13 @@
+import { AsyncPipe } from '@angular/common';
 import { Directive, inject } from '@angular/core';
+import { TranslatePipe } from '@ngx-translate/core';
 import { map, Observable } from 'rxjs';
 import { Category } from '../../../core/models/catalog.model';
+import { DateRangeFilterComponent } from '../../../shared/dates/date-range-filter.component';
+import { CategorySelectComponent } from '../../../shared/pickers/category-select.component';
+import { AppDecimalPipe } from '../../../shared/pipes/app-decimal.pipe';
+import { BdtPipe } from '../../../shared/pipes/bdt.pipe';
+import { LocalizeDigitsPipe } from '../../../shared/pipes/localize-digits.pipe';
 import { ItemAndCategoryReportService } from './item-and-category-report.service';
 import {
   QuantityAmountRow,
@@ -13,6 +20,17 @@ import {
 export interface CategoryWiseSide extends Omit<QuantityAmountSide, 'nameHead' | 'perProduct'> {
   online: 'getCategoryWiseSales' | 'getCategoryWisePurchase';
 }
+
+/** What the twin screens' template uses; each lists it as its `imports`. */
+export const CATEGORY_WISE_SCREEN_IMPORTS = [
+  LocalizeDigitsPipe,
+  AsyncPipe,
+  TranslatePipe,
+  DateRangeFilterComponent,
+  CategorySelectComponent,
+  AppDecimalPipe,
+  BdtPipe,
+];
 
 export const CATEGORY_WISE_SCREEN_TEMPLATE = quantityAmountTemplate(
   `<category-select

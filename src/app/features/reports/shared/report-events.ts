@@ -5,7 +5,7 @@ export interface ReportEvents {
 }
 
 /**
- * The analytics names of the stock, item, party and profit reports, by the screen's path under "reports". A screen
+ * The analytics names of the report screens that send them, by the screen's path under "reports". A screen
  * without names sends nothing; the balance sheet sends its generate name when it opens as well.
  */
 export const REPORT_EVENTS = {
@@ -19,6 +19,7 @@ export const REPORT_EVENTS = {
   },
   'stock-adjustment-report': { view: null, generate: null },
   'all-parties-report': { view: 'view_all_parties_report_event', generate: 'generate_all_party_report_event' },
+  'purchase-report': { view: 'view_purchase_report_event', generate: 'generate_purchase_report_event' },
   'sales-report': { view: 'view_sales_report_event', generate: 'generate_sales_report_event' },
   'sales-order-report': { view: 'view_sales_report_event', generate: 'generate_sales_report_event' },
   'purchase-order-difference-report': {
