@@ -1,6 +1,6 @@
-import { DOCUMENT, formatDate } from '@angular/common';
+import { DOCUMENT } from '@angular/common';
 import {
-  afterNextRender,
+  afterRenderEffect,
   ChangeDetectionStrategy,
   Component,
   computed,
@@ -29,7 +29,6 @@ import { ModalClass } from '../../shared/constants/form-kit.constants';
 import { IconComponent } from '../../shared/icons/icon.component';
 import { BdtPipe } from '../../shared/pipes/bdt.pipe';
 import { LocalizeDigitsPipe } from '../../shared/pipes/localize-digits.pipe';
-import { DecimalFormatService } from '../../shared/services/decimal-format.service';
 import { ThermalSegmentedComponent, type ThermalSegmentOption } from '../controls/thermal-segmented.component';
 import { ThermalStepperComponent } from '../controls/thermal-stepper.component';
 import { PrinterPickerModalComponent } from '../printer-picker/printer-picker-modal.component';
@@ -48,28 +47,19 @@ import {
   type ThermalTextSize,
 } from '../thermal/thermal-print-settings';
 import {
-  type BarcodeCard,
-  type BarcodeGroup,
-  type BarcodeLabelLine,
-  batchDateText,
-  buildBatch,
-  buildLabelLines,
-  cleanCopies,
   groupNumber,
   LABEL_FIELDS,
   type LabelField,
   labelLineText,
-  MAX_COPIES,
   MAX_COPIES_LENGTH,
   SEARCH_CLOSE_DELAY_MS,
   SEARCH_LIMIT,
-  type SelectedBarcodeProduct,
-  toPrice,
 } from './barcode-batch';
 import { BarcodeBatchPrintService } from './barcode-batch-print.service';
+import { BarcodeBatchState } from './barcode-batch-state.service';
 import { BarcodeDialogComponent } from './barcode-dialog.component';
 import { BARCODE_GENERATOR_TEMPLATE } from './barcode-generator.template';
-import { BarcodeHistoryService, type BarcodeHistoryRecord } from './barcode-history.service';
+import { BarcodeHistoryService } from './barcode-history.service';
 import { BARCODE_IMAGE_OPTIONS, BARCODE_TEXT_SCALE, BARCODE_TEXT_WEIGHTS } from './barcode-label-layout';
 import {
   applyCustomSize,
@@ -84,8 +74,6 @@ import {
   type BarcodeSizeOption,
   customSizeRefusal,
   type CustomSizeRefusal,
-  DEFAULT_BARCODE_PRINT_SETTINGS,
-  DEFAULT_LABEL_PRINTER_SETTINGS,
   isPresetBarcodeSize,
   LABEL_OFFSET_MAX_MM,
   LABEL_PRINT_WIDTH_OPTIONS,
@@ -102,7 +90,6 @@ import {
   isSizeTooWide,
   papersOf,
   resetPrintSettings,
-  selectedSizeOf,
   withPaperSize,
   withPrintMethod,
 } from './barcode-settings-rules';
@@ -138,7 +125,7 @@ const BASE_TEXT_PX = { name: 13, code: 12, line: 10 };
     ThermalPrinterCardComponent,
     BarcodeDialogComponent,
   ],
-  providers: [BarcodeBatchPrintService],
+  providers: [BarcodeBatchPrintService, BarcodeBatchState],
   styleUrl: './barcode-generator.component.scss',
   template: BARCODE_GENERATOR_TEMPLATE,
 })
@@ -150,18 +137,15 @@ export class BarcodeGeneratorComponent extends BaseComponent implements OnInit, 
   private readonly injector = inject(Injector);
   private readonly document = inject(DOCUMENT);
   private readonly bridge = inject(DesktopBridgeService);
-  private readonly decimals = inject(DecimalFormatService);
   private readonly settingsService = inject(BarcodePrintSettingsService);
   private readonly printerService = inject(LabelPrinterSettingsService);
   private readonly historyService = inject(BarcodeHistoryService);
   private readonly printer = inject(BarcodeBatchPrintService);
   private readonly drawBarcode = inject(BARCODE_DRAWER);
+  readonly batch = inject(BarcodeBatchState);
 
   // ---- the products panel
   readonly allProducts = signal<Product[]>([]);
-  readonly selectedProducts = signal<SelectedBarcodeProduct[]>([]);
-  readonly printSettings = signal<BarcodePrintSettings>({ ...DEFAULT_BARCODE_PRINT_SETTINGS });
-  readonly labelPrinter = signal<LabelPrinterSettings>({ ...DEFAULT_LABEL_PRINTER_SETTINGS });
   readonly searchTerm = signal('');
   readonly filteredProducts = signal<Product[]>([]);
   readonly showDropdown = signal(false);
@@ -172,9 +156,6 @@ export class BarcodeGeneratorComponent extends BaseComponent implements OnInit, 
   readonly scanEnabled = computed(() => this.itemSettings().barcode_scan_enabled === true);
 
   // ---- the preview
-  readonly barcodeCards = signal<BarcodeCard[]>([]);
-  readonly barcodeGroups = signal<BarcodeGroup[]>([]);
-  private imagesDue = false;
   private readonly canvases = viewChildren<ElementRef<HTMLCanvasElement>>('barcodeCanvas');
   readonly groupNumber = groupNumber;
   readonly labelLineText = labelLineText;
@@ -232,32 +213,28 @@ export class BarcodeGeneratorComponent extends BaseComponent implements OnInit, 
     return BarcodeSettingsTab;
   }
 
-  readonly paperSizeOptions = computed(() => papersOf(this.printSettings().print_method));
-  readonly printAreaRange = computed(() => printAreaRangeFor(this.printSettings().paper_size));
-  readonly selectedSize = computed(() => selectedSizeOf(this.printSettings()));
-  readonly isThermal = computed(() => this.printSettings().print_method === BarcodePrintMethod.THERMAL);
-  readonly isLabelRoll = computed(() => this.printSettings().paper_size === 'label');
-  readonly isReceiptRoll = computed(() => ['58mm', '80mm'].includes(this.printSettings().paper_size));
-  readonly isCustomSize = computed(() => !isPresetBarcodeSize(this.printSettings().barcode_size));
-  readonly shownTab = computed(() => (this.isThermal() ? this.selectedSettingsTab() : BarcodeSettingsTab.LABEL_INFO));
+  readonly paperSizeOptions = computed(() => papersOf(this.batch.printSettings().print_method));
+  readonly printAreaRange = computed(() => printAreaRangeFor(this.batch.printSettings().paper_size));
+  readonly isLabelRoll = computed(() => this.batch.printSettings().paper_size === 'label');
+  readonly isReceiptRoll = computed(() => ['58mm', '80mm'].includes(this.batch.printSettings().paper_size));
+  readonly isCustomSize = computed(() => !isPresetBarcodeSize(this.batch.printSettings().barcode_size));
+  readonly shownTab = computed(() => (this.batch.isThermal() ? this.selectedSettingsTab() : BarcodeSettingsTab.LABEL_INFO));
   readonly anyPresetTooWide = computed(() => this.barcodeSizeOptions.some((option) => this.isPresetTooWide(option)));
-  readonly totalCopies = computed(() => this.barcodeCards().length);
-  readonly sizeLabel = computed(() => barcodeSizeLabel(this.printSettings().barcode_size));
   /** Moves with every change of language, so the texts built in code follow it. */
   private readonly lang = signal('');
   readonly settingsSummary = computed(() => {
     this.lang();
-    const s = this.printSettings();
+    const s = this.batch.printSettings();
     const paperKey = barcodePaperLabelKey(s.paper_size);
     return [
       this.t(barcodeMethodLabelKey(s.print_method)),
       paperKey ? this.t(paperKey) : s.paper_size,
-      `${this.sizeLabel()} ${this.t('barcode.mm')}`,
+      `${this.batch.sizeLabel()} ${this.t('barcode.mm')}`,
     ].join(' · ');
   });
   readonly labelPrinterSummary = computed(() => {
     this.lang();
-    const p = this.labelPrinter();
+    const p = this.batch.labelPrinter();
     return [
       this.t('barcode.label_printer'),
       p.language.toUpperCase(),
@@ -267,7 +244,7 @@ export class BarcodeGeneratorComponent extends BaseComponent implements OnInit, 
   });
   /** The thermal look of the card text; plain on a regular printer. */
   readonly previewTextStyle = computed<Record<string, string>>(() => {
-    const s = this.printSettings();
+    const s = this.batch.printSettings();
     if (s.print_method !== BarcodePrintMethod.THERMAL) return {} as Record<string, string>;
     const scale = BARCODE_TEXT_SCALE[s.text_size] ?? 1;
     const weight = BARCODE_TEXT_WEIGHTS[s.text_boldness] ?? BARCODE_TEXT_WEIGHTS.bold;
@@ -283,11 +260,17 @@ export class BarcodeGeneratorComponent extends BaseComponent implements OnInit, 
     };
   });
 
+  constructor() {
+    super();
+    // Each new set of cards is drawn once the preview holds its canvases.
+    afterRenderEffect(() => this.renderBarcodes());
+  }
+
   ngOnInit(): void {
     const body = this.document.body;
     this.previousOverflow = body.style.overflowX;
     body.style.overflowX = 'clip';
-    this.labelPrinter.set(this.printerService.load());
+    this.batch.labelPrinter.set(this.printerService.load());
     this.store
       .select(selectCatalogProducts)
       .pipe(takeUntilDestroyed(this.destroyRef))
@@ -307,7 +290,7 @@ export class BarcodeGeneratorComponent extends BaseComponent implements OnInit, 
     });
     const uuid = this.route.snapshot.paramMap.get('uuid');
     if (uuid) this.hydrateFromHistory(uuid);
-    else this.printSettings.set(this.settingsService.load());
+    else this.batch.printSettings.set(this.settingsService.load());
   }
 
   ngOnDestroy(): void {
@@ -369,73 +352,12 @@ export class BarcodeGeneratorComponent extends BaseComponent implements OnInit, 
       this.noCodeProduct.set(product);
       return;
     }
-    const rows = this.selectedProducts();
-    const at = rows.findIndex((row) => row.id === product.uuid);
-    if (at >= 0) {
-      this.updateRow(at, Math.min(rows[at].quantity + 1, MAX_COPIES));
-    } else {
-      this.selectedProducts.set([
-        ...rows,
-        {
-          id: product.uuid ?? '',
-          name: product.name ?? '',
-          code: product.code,
-          quantity: 1,
-          copies_draft: '1',
-          mrp_price: toPrice(product.mrp_price),
-          mfg_date: batchDateText(product.mfg_date),
-          exp_date: batchDateText(product.exp_date),
-        },
-      ]);
-    }
-    this.rebuildCards();
-  }
-
-  // ---- copies
-
-  incrementQuantity(index: number): void {
-    const row = this.selectedProducts()[index];
-    if (!row || row.quantity >= MAX_COPIES) return;
-    this.updateRow(index, row.quantity + 1);
-    this.rebuildCards();
-  }
-
-  decrementQuantity(index: number): void {
-    const row = this.selectedProducts()[index];
-    if (!row || row.quantity <= 1) return;
-    this.updateRow(index, row.quantity - 1);
-    this.rebuildCards();
-  }
-
-  onQuantityChange(index: number, input: HTMLInputElement): void {
-    const cleaned = cleanCopies(input.value, input.selectionStart);
-    if (cleaned.changed) {
-      input.value = cleaned.text;
-      input.setSelectionRange(cleaned.caret, cleaned.caret);
-    }
-    this.updateRow(index, cleaned.quantity, cleaned.text);
-    this.rebuildCards();
-  }
-
-  onQuantityBlur(index: number): void {
-    const row = this.selectedProducts()[index];
-    if (!row) return;
-    const quantity = Math.max(row.quantity, 1);
-    this.updateRow(index, quantity);
-    if (quantity !== row.quantity) this.rebuildCards();
-  }
-
-  removeProduct(index: number): void {
-    this.selectedProducts.update((rows) => rows.filter((_, i) => i !== index));
-    this.rebuildCards();
+    this.batch.addProduct(product as Product & { code: string });
   }
 
   reset(): void {
-    this.selectedProducts.set([]);
-    this.barcodeCards.set([]);
-    this.barcodeGroups.set([]);
+    this.batch.reset();
     this.clearSearch();
-    this.printSettings.set(this.settingsService.load());
   }
 
   // ---- the no-code dialog
@@ -458,74 +380,16 @@ export class BarcodeGeneratorComponent extends BaseComponent implements OnInit, 
 
   hydrateFromHistory(uuid: string): void {
     this.historyService.getRecord(uuid).subscribe({
-      next: (record) => this.takeRecord(record),
+      next: (record) => this.batch.takeRecord(record),
       error: () => this.toastr.error(this.t('barcode.history_load_failed')),
     });
   }
 
-  private takeRecord(record: BarcodeHistoryRecord | null | undefined): void {
-    if (!record) return;
-    this.selectedProducts.set(
-      (record.items ?? []).map((item) => ({
-        id: item.product_uuid,
-        name: item.name,
-        code: item.code,
-        quantity: item.quantity,
-        copies_draft: String(item.quantity),
-        mrp_price: toPrice(item.mrp_price),
-        mfg_date: batchDateText(item.mfg_date),
-        exp_date: batchDateText(item.exp_date),
-      })),
-    );
-    if (record.settings) {
-      this.printSettings.set(this.settingsService.resolve({ ...this.settingsService.load(), ...record.settings }));
-    }
-    this.rebuildCards();
-  }
-
   // ---- the preview
-
-  formatPrice(amount: number | null): string {
-    if (amount === null || amount === undefined || !Number.isFinite(amount)) return '';
-    const places = this.decimals.places;
-    const text = new Intl.NumberFormat('en-US', { minimumFractionDigits: 2, maximumFractionDigits: places }).format(
-      this.decimals.round(amount, places),
-    );
-    return `${text} Tk`;
-  }
-
-  formatLabelDate(value: string | number | null): string {
-    if (value === null || value === undefined || value === '') return '';
-    try {
-      const date = typeof value === 'number' ? new Date(value) : value;
-      return formatDate(date, 'dd MMM yyyy', 'en-US');
-    } catch {
-      return '';
-    }
-  }
-
-  buildLabelLines(row: SelectedBarcodeProduct): BarcodeLabelLine[] {
-    return buildLabelLines(row, this.printSettings(), this.formatters);
-  }
-
-  rebuildCards(): void {
-    const { cards, groups } = buildBatch(this.selectedProducts(), this.printSettings(), this.formatters);
-    this.barcodeCards.set(cards);
-    this.barcodeGroups.set(groups);
-    if (this.imagesDue) return;
-    this.imagesDue = true;
-    afterNextRender(
-      () => {
-        this.imagesDue = false;
-        this.renderBarcodes();
-      },
-      { injector: this.injector },
-    );
-  }
 
   /** Every canvas of the preview gets its card's code; a code the generator refuses leaves its own canvas blank. */
   renderBarcodes(): void {
-    const cards = this.barcodeCards();
+    const cards = this.batch.barcodeCards();
     this.canvases().forEach((ref, n) => {
       const canvas = ref.nativeElement;
       const card = cards[n];
@@ -539,65 +403,51 @@ export class BarcodeGeneratorComponent extends BaseComponent implements OnInit, 
   }
 
   onChipNameToggle(): void {
-    this.toggleLabelName();
-    this.settingsService.save(this.printSettings());
+    this.batch.toggleLabelName();
+    this.batch.saveSettings();
   }
 
   onChipFieldToggle(field: LabelField): void {
-    this.toggleLabelField(field);
-    this.settingsService.save(this.printSettings());
+    this.batch.toggleLabelField(field);
+    this.batch.saveSettings();
   }
 
   onChipDataToggle(field: LabelField): void {
-    if (!this.printSettings()[field.flag]) return;
-    this.toggleLabelData(field);
-    this.settingsService.save(this.printSettings());
-  }
-
-  toggleLabelName(): void {
-    this.patch({ show_name: !this.printSettings().show_name });
-  }
-
-  toggleLabelField(field: LabelField): void {
-    const on = !this.printSettings()[field.flag];
-    this.patch(on ? { [field.flag]: true } : { [field.flag]: false, [field.dataFlag]: false });
-  }
-
-  toggleLabelData(field: LabelField): void {
-    if (!this.printSettings()[field.flag]) return;
-    this.patch({ [field.dataFlag]: !this.printSettings()[field.dataFlag] });
+    if (!this.batch.printSettings()[field.flag]) return;
+    this.batch.toggleLabelData(field);
+    this.batch.saveSettings();
   }
 
   print(): void {
     this.printer.print({
       canvases: this.canvases().map((ref) => ref.nativeElement),
-      cards: this.barcodeCards(),
-      rows: this.selectedProducts(),
-      settings: this.printSettings(),
-      labelPrinter: this.labelPrinter(),
-      size: this.selectedSize(),
+      cards: this.batch.barcodeCards(),
+      rows: this.batch.selectedProducts(),
+      settings: this.batch.printSettings(),
+      labelPrinter: this.batch.labelPrinter(),
+      size: this.batch.selectedSize(),
     });
   }
 
   // ---- the print settings dialog
 
   openSettings(): void {
-    this.settingsSnapshot = { ...this.printSettings() };
+    this.settingsSnapshot = { ...this.batch.printSettings() };
     void this.loadThermalPrinters();
     this.settingsVisible.set(true);
   }
 
   cancelSettings(): void {
     if (this.settingsSnapshot) {
-      this.printSettings.set({ ...this.settingsSnapshot });
-      this.rebuildCards();
+      this.batch.printSettings.set({ ...this.settingsSnapshot });
+      this.batch.rebuildCards();
     }
     this.settingsSnapshot = null;
     this.hideSettings();
   }
 
   confirmSettings(): void {
-    this.settingsService.save(this.printSettings());
+    this.batch.saveSettings();
     this.settingsSnapshot = null;
     this.hideSettings();
   }
@@ -631,57 +481,57 @@ export class BarcodeGeneratorComponent extends BaseComponent implements OnInit, 
   }
 
   resetSettings(): void {
-    this.printSettings.set(resetPrintSettings(this.printSettings()));
+    this.batch.printSettings.set(resetPrintSettings(this.batch.printSettings()));
     this.selectedSettingsTab.set(BarcodeSettingsTab.LABEL_INFO);
-    this.rebuildCards();
+    this.batch.rebuildCards();
   }
 
   onPrintMethodChange(method: BarcodePrintMethod): void {
-    this.printSettings.set(withPrintMethod(this.printSettings(), method));
+    this.batch.printSettings.set(withPrintMethod(this.batch.printSettings(), method));
     this.fitSizeToPrinter();
   }
 
   onPaperSizeChange(paper: BarcodePaperSize | string): void {
-    this.printSettings.set(withPaperSize(this.printSettings(), paper as BarcodePaperSize));
+    this.batch.printSettings.set(withPaperSize(this.batch.printSettings(), paper as BarcodePaperSize));
     this.fitSizeToPrinter();
   }
 
   isPresetTooWide(option: BarcodeSizeOption): boolean {
-    return isSizeTooWide(option, this.printSettings().paper_size, this.labelPrinter());
+    return isSizeTooWide(option, this.batch.printSettings().paper_size, this.batch.labelPrinter());
   }
 
   selectSize(option: BarcodeSizeOption): void {
     if (this.isPresetTooWide(option)) return;
-    this.patch({ barcode_size: option.value, barcode_gap: PRESET_BARCODE_GAP });
+    this.batch.patch({ barcode_size: option.value, barcode_gap: PRESET_BARCODE_GAP });
   }
 
   fitSizeToPrinter(): void {
-    const fitted = fitSizeToPrinter(this.printSettings(), this.labelPrinter());
+    const fitted = fitSizeToPrinter(this.batch.printSettings(), this.batch.labelPrinter());
     if (!fitted) return;
-    this.printSettings.set(fitted);
-    this.rebuildCards();
+    this.batch.printSettings.set(fitted);
+    this.batch.rebuildCards();
   }
 
   setTextSize(value: ThermalTextSize): void {
-    this.printSettings.update((s) => ({ ...s, text_size: value }));
+    this.batch.printSettings.update((s) => ({ ...s, text_size: value }));
   }
   setBoldness(value: ThermalBoldness): void {
-    this.printSettings.update((s) => ({ ...s, text_boldness: value }));
+    this.batch.printSettings.update((s) => ({ ...s, text_boldness: value }));
   }
   setDarkness(value: ThermalDarkness): void {
-    this.printSettings.update((s) => ({ ...s, darkness: value }));
+    this.batch.printSettings.update((s) => ({ ...s, darkness: value }));
   }
   setPrintArea(value: number): void {
-    this.printSettings.update((s) => ({ ...s, print_area: value }));
+    this.batch.printSettings.update((s) => ({ ...s, print_area: value }));
   }
   setOffset(value: number): void {
-    this.printSettings.update((s) => ({ ...s, offset_x: value }));
+    this.batch.printSettings.update((s) => ({ ...s, offset_x: value }));
   }
   setBlankLines(value: number): void {
-    this.printSettings.update((s) => ({ ...s, blank_lines_end: value }));
+    this.batch.printSettings.update((s) => ({ ...s, blank_lines_end: value }));
   }
   setAutoCut(value: boolean): void {
-    this.printSettings.update((s) => ({ ...s, auto_cut: value }));
+    this.batch.printSettings.update((s) => ({ ...s, auto_cut: value }));
   }
 
   buildTextOptions(): void {
@@ -696,7 +546,7 @@ export class BarcodeGeneratorComponent extends BaseComponent implements OnInit, 
 
   async loadThermalPrinters(): Promise<void> {
     const printers = await this.bridge.listPrinters().catch(() => []);
-    const name = this.printSettings().printer_name;
+    const name = this.batch.printSettings().printer_name;
     this.thermalPrinterState.set(resolvePrinterState(this.bridge.isDesktop, name, printers));
     this.isThermalPrinterOnline.set(printers.find((printer) => printer.name === name)?.isOnline ?? true);
   }
@@ -706,11 +556,11 @@ export class BarcodeGeneratorComponent extends BaseComponent implements OnInit, 
     this.pickerOpen = true;
     const ref = this.modal.open(PrinterPickerModalComponent, { modalDialogClass: ModalClass.MODAL_MEDIUM_CENTERED });
     const picker = ref.componentInstance as PrinterPickerModalComponent;
-    picker.selectedName.set(this.printSettings().printer_name);
+    picker.selectedName.set(this.batch.printSettings().printer_name);
     const done = () => (this.pickerOpen = false);
     ref.result.then(done, done);
     picker.onSelect.subscribe((name: string) => {
-      this.printSettings.update((s) => ({ ...s, printer_name: name }));
+      this.batch.printSettings.update((s) => ({ ...s, printer_name: name }));
       void this.loadThermalPrinters();
     });
   }
@@ -718,8 +568,8 @@ export class BarcodeGeneratorComponent extends BaseComponent implements OnInit, 
   // ---- the custom size dialog
 
   openCustomSize(): void {
-    const size = this.selectedSize();
-    const s = this.printSettings();
+    const size = this.batch.selectedSize();
+    const s = this.batch.printSettings();
     this.customSizeDraft.set({
       width: size.width,
       height: size.height,
@@ -742,13 +592,13 @@ export class BarcodeGeneratorComponent extends BaseComponent implements OnInit, 
   confirmCustomSize(): void {
     const draft = this.customSizeDraft();
     if (!draft) return;
-    const maxWidth = maxCustomWidth(this.printSettings().paper_size, this.labelPrinter());
+    const maxWidth = maxCustomWidth(this.batch.printSettings().paper_size, this.batch.labelPrinter());
     const refusal = customSizeRefusal(draft, maxWidth);
     if (refusal) {
       this.customSizeError.set(refusal);
       return;
     }
-    this.patch(applyCustomSize({ width: Number(draft.width), height: Number(draft.height), gap: Number(draft.gap) }));
+    this.batch.patch(applyCustomSize({ width: Number(draft.width), height: Number(draft.height), gap: Number(draft.gap) }));
     this.hideCustomSize();
   }
 
@@ -771,7 +621,7 @@ export class BarcodeGeneratorComponent extends BaseComponent implements OnInit, 
   // ---- the label printer dialog
 
   openAdvancedSettings(): void {
-    this.labelPrinterDraft.set({ ...this.labelPrinter() });
+    this.labelPrinterDraft.set({ ...this.batch.labelPrinter() });
     this.labelPrinterError.set(null);
     this.openFromSettings('advanced');
   }
@@ -802,7 +652,7 @@ export class BarcodeGeneratorComponent extends BaseComponent implements OnInit, 
       return;
     }
     const record = this.printerService.resolve(draft);
-    this.labelPrinter.set(record);
+    this.batch.labelPrinter.set(record);
     this.printerService.save(record);
     this.fitSizeToPrinter();
     this.hideAdvanced();
@@ -832,22 +682,6 @@ export class BarcodeGeneratorComponent extends BaseComponent implements OnInit, 
 
   paperText(paper: { value: string; labelKey: string | null }): string {
     return paper.labelKey ? this.t(paper.labelKey) : paper.value;
-  }
-
-  private readonly formatters = {
-    price: (amount: number | null) => this.formatPrice(amount),
-    date: (value: string | null) => this.formatLabelDate(value),
-  };
-
-  private patch(change: Partial<BarcodePrintSettings>): void {
-    this.printSettings.update((s) => ({ ...s, ...change }));
-    this.rebuildCards();
-  }
-
-  private updateRow(index: number, quantity: number, draft = String(quantity)): void {
-    this.selectedProducts.update((rows) =>
-      rows.map((row, i) => (i === index ? { ...row, quantity, copies_draft: draft } : row)),
-    );
   }
 
   private clearSearch(): void {

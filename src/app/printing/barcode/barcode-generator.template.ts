@@ -6,7 +6,7 @@ const PRODUCTS_PANEL = `
       <h2 class="h6 mb-0 me-auto">
         {{ 'barcode.select_product' | translate }}
         <span class="badge text-bg-light" data-cy="barcode-selected-count"
-          >{{ selectedProducts().length | localizeDigits }} {{ 'barcode.selected' | translate }}</span
+          >{{ batch.selectedProducts().length | localizeDigits }} {{ 'barcode.selected' | translate }}</span
         >
       </h2>
       <button type="button" class="btn btn-sm btn-outline-primary" data-cy="barcode-reset" (click)="reset()">
@@ -53,7 +53,7 @@ const PRODUCTS_PANEL = `
         }
       </div>
 
-      @if (selectedProducts().length) {
+      @if (batch.selectedProducts().length) {
         <div class="table-responsive mt-3">
           <table class="table table-sm align-middle mb-0" data-cy="barcode-selected">
             <thead>
@@ -65,7 +65,7 @@ const PRODUCTS_PANEL = `
               </tr>
             </thead>
             <tbody>
-              @for (row of selectedProducts(); track row.id; let i = $index) {
+              @for (row of batch.selectedProducts(); track row.id; let i = $index) {
                 <tr data-cy="barcode-selected-row">
                   <td class="bc-name-cell" [title]="row.name" data-cy="barcode-row-name">{{ row.name }}</td>
                   <td class="text-end text-nowrap" data-cy="barcode-row-mrp">
@@ -82,7 +82,7 @@ const PRODUCTS_PANEL = `
                         class="btn btn-sm btn-outline-secondary"
                         data-cy="barcode-copies-minus"
                         [attr.aria-label]="'barcode.copies_less' | translate"
-                        (click)="decrementQuantity(i)"
+                        (click)="batch.decrementQuantity(i)"
                       >
                         −
                       </button>
@@ -93,15 +93,15 @@ const PRODUCTS_PANEL = `
                         data-cy="barcode-copies"
                         [attr.aria-label]="'barcode.copies' | translate"
                         [value]="row.copies_draft"
-                        (input)="onQuantityChange(i, $any($event.target))"
-                        (blur)="onQuantityBlur(i)"
+                        (input)="batch.onQuantityChange(i, $any($event.target))"
+                        (blur)="batch.onQuantityBlur(i)"
                       />
                       <button
                         type="button"
                         class="btn btn-sm btn-outline-secondary"
                         data-cy="barcode-copies-plus"
                         [attr.aria-label]="'barcode.copies_more' | translate"
-                        (click)="incrementQuantity(i)"
+                        (click)="batch.incrementQuantity(i)"
                       >
                         +
                       </button>
@@ -113,7 +113,7 @@ const PRODUCTS_PANEL = `
                       class="btn btn-sm btn-link text-danger"
                       data-cy="barcode-remove"
                       [attr.aria-label]="'base.delete' | translate"
-                      (click)="removeProduct(i)"
+                      (click)="batch.removeProduct(i)"
                     >
                       <mv-icon name="trash" />
                     </button>
@@ -141,8 +141,8 @@ const PREVIEW_PANEL = `
           type="button"
           class="bc-chip"
           data-cy="chip-name"
-          [class.active]="printSettings().show_name"
-          [attr.aria-pressed]="printSettings().show_name"
+          [class.active]="batch.printSettings().show_name"
+          [attr.aria-pressed]="batch.printSettings().show_name"
           (click)="onChipNameToggle()"
         >
           {{ 'barcode.label_product_name' | translate }}
@@ -152,19 +152,19 @@ const PREVIEW_PANEL = `
             type="button"
             class="bc-chip"
             [attr.data-cy]="'chip-' + field.word"
-            [class.active]="printSettings()[field.flag]"
-            [attr.aria-pressed]="printSettings()[field.flag]"
+            [class.active]="batch.printSettings()[field.flag]"
+            [attr.aria-pressed]="batch.printSettings()[field.flag]"
             (click)="onChipFieldToggle(field)"
           >
             {{ field.chipKey | translate }}
           </button>
-          @if (printSettings()[field.flag]) {
+          @if (batch.printSettings()[field.flag]) {
             <button
               type="button"
               class="bc-chip bc-chip-data"
               [attr.data-cy]="'chip-' + field.word + '-data'"
-              [class.active]="printSettings()[field.dataFlag]"
-              [attr.aria-pressed]="printSettings()[field.dataFlag]"
+              [class.active]="batch.printSettings()[field.dataFlag]"
+              [attr.aria-pressed]="batch.printSettings()[field.dataFlag]"
               (click)="onChipDataToggle(field)"
             >
               {{ field.dataChipKey | translate }}
@@ -177,11 +177,11 @@ const PREVIEW_PANEL = `
       <div class="bc-figures">
         <div>
           <small class="text-secondary">{{ 'barcode.total_items' | translate }}</small>
-          <strong data-cy="barcode-total-items">{{ barcodeGroups().length | localizeDigits }}</strong>
+          <strong data-cy="barcode-total-items">{{ batch.barcodeGroups().length | localizeDigits }}</strong>
         </div>
         <div>
           <small class="text-secondary">{{ 'barcode.copies' | translate }}</small>
-          <strong data-cy="barcode-total-copies">{{ totalCopies() | localizeDigits }}</strong>
+          <strong data-cy="barcode-total-copies">{{ batch.totalCopies() | localizeDigits }}</strong>
         </div>
         <div class="bc-summary">
           <small class="text-secondary">{{ 'barcode.print_settings' | translate }}</small>
@@ -204,23 +204,23 @@ const PREVIEW_PANEL = `
           type="button"
           class="btn btn-primary ms-auto"
           data-cy="barcode-print"
-          [disabled]="!selectedProducts().length"
+          [disabled]="!batch.selectedProducts().length"
           (click)="print()"
         >
           <mv-icon name="print" /> {{ 'base.print' | translate }}
-          @if (totalCopies()) {
-            · {{ totalCopies() | localizeDigits }} {{ 'barcode.copies' | translate }}
+          @if (batch.totalCopies()) {
+            · {{ batch.totalCopies() | localizeDigits }} {{ 'barcode.copies' | translate }}
           }
         </button>
       </div>
 
-      @if (!barcodeGroups().length) {
+      @if (!batch.barcodeGroups().length) {
         <p class="text-secondary text-center my-5" data-cy="barcode-preview-placeholder">
           {{ 'barcode.preview_placeholder' | translate }}
         </p>
       } @else {
-        <div class="bc-groups" [class.bc-thermal]="isThermal()" [style]="previewTextStyle()">
-          @for (group of barcodeGroups(); track $index; let g = $index) {
+        <div class="bc-groups" [class.bc-thermal]="batch.isThermal()" [style]="previewTextStyle()">
+          @for (group of batch.barcodeGroups(); track $index; let g = $index) {
             <div class="bc-group" data-cy="barcode-group">
               <div class="bc-group-head">
                 <h3 class="h6 mb-0 me-auto text-truncate" data-cy="barcode-group-title">
@@ -232,7 +232,7 @@ const PREVIEW_PANEL = `
                   >
                 }
                 <span class="badge text-bg-light" data-cy="barcode-group-size"
-                  >{{ sizeLabel() | localizeDigits }} {{ 'barcode.mm' | translate }} ·
+                  >{{ batch.sizeLabel() | localizeDigits }} {{ 'barcode.mm' | translate }} ·
                   {{ group.quantity | localizeDigits }} {{ 'barcode.copies' | translate }}</span
                 >
               </div>
@@ -240,7 +240,7 @@ const PREVIEW_PANEL = `
                 @for (copy of group.copies; track copy.index) {
                   <div class="bc-card" data-cy="barcode-card">
                     <span class="bc-tag" data-cy="barcode-card-tag">#{{ groupNumber(g) }}·{{ copy.copyNo }}</span>
-                    @if (printSettings().show_name) {
+                    @if (batch.printSettings().show_name) {
                       <div class="bc-card-name" data-cy="barcode-card-name">{{ group.name }}</div>
                     }
                     <canvas #barcodeCanvas class="bc-canvas" data-cy="barcode-canvas"></canvas>
@@ -255,7 +255,7 @@ const PREVIEW_PANEL = `
                       </div>
                     }
                     <div class="bc-card-foot">
-                      <span>{{ sizeLabel() }} {{ 'barcode.mm' | translate }}</span>
+                      <span>{{ batch.sizeLabel() }} {{ 'barcode.mm' | translate }}</span>
                       <span>{{ 'barcode.copies' | translate }} {{ copy.copyNo }}/{{ group.quantity }}</span>
                     </div>
                   </div>

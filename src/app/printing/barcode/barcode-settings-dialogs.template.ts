@@ -9,7 +9,7 @@ const SETTINGS_LEFT = `
           name="bc-method"
           [id]="'bc-method-' + method"
           [attr.data-cy]="'bc-method-' + method"
-          [checked]="printSettings().print_method === method"
+          [checked]="batch.printSettings().print_method === method"
           (click)="onPrintMethodChange(method)"
         />
         <label class="form-check-label" [for]="'bc-method-' + method">{{
@@ -24,11 +24,11 @@ const SETTINGS_LEFT = `
       id="bc-paper"
       class="form-select"
       data-cy="bc-paper"
-      [value]="printSettings().paper_size"
+      [value]="batch.printSettings().paper_size"
       (change)="onPaperSizeChange($any($event.target).value)"
     >
       @for (paper of paperSizeOptions(); track paper.value) {
-        <option [value]="paper.value" [selected]="paper.value === printSettings().paper_size">
+        <option [value]="paper.value" [selected]="paper.value === batch.printSettings().paper_size">
           {{ paperText(paper) }}
         </option>
       }
@@ -50,7 +50,7 @@ const SETTINGS_LEFT = `
     <app-thermal-printer-card
       class="d-block mb-3"
       [state]="thermalPrinterState()"
-      [printerName]="printSettings().printer_name ?? ''"
+      [printerName]="batch.printSettings().printer_name ?? ''"
       [isOnline]="isThermalPrinterOnline()"
       (onChoose)="chooseThermalPrinter()"
     />
@@ -61,13 +61,13 @@ const SETTINGS_LEFT = `
       @for (option of barcodeSizeOptions; track option.value) {
         <span
           class="d-inline-block"
-          [ngbTooltip]="isPresetTooWide(option) ? ('barcode.size_wider_than_printer' | translate: { width: labelPrinter().max_print_width }) : ''"
+          [ngbTooltip]="isPresetTooWide(option) ? ('barcode.size_wider_than_printer' | translate: { width: batch.labelPrinter().max_print_width }) : ''"
         >
           <button
             type="button"
             class="btn btn-sm btn-outline-primary"
             [attr.data-cy]="'bc-size-' + option.value"
-            [class.active]="printSettings().barcode_size === option.value"
+            [class.active]="batch.printSettings().barcode_size === option.value"
             [disabled]="isPresetTooWide(option)"
             (click)="selectSize(option)"
           >
@@ -82,13 +82,13 @@ const SETTINGS_LEFT = `
         [class.active]="isCustomSize()"
         (click)="openCustomSize()"
       >
-        {{ 'barcode.custom' | translate }}@if (isCustomSize()) { · {{ sizeLabel() }} }
+        {{ 'barcode.custom' | translate }}@if (isCustomSize()) { · {{ batch.sizeLabel() }} }
       </button>
     </div>
   </div>
   @if (anyPresetTooWide()) {
     <p class="small text-warning-emphasis" data-cy="bc-size-too-wide">
-      {{ 'barcode.size_wider_than_printer' | translate: { width: labelPrinter().max_print_width } }}
+      {{ 'barcode.size_wider_than_printer' | translate: { width: batch.labelPrinter().max_print_width } }}
     </p>
   }
   <ul class="small text-secondary ps-3 mb-0">
@@ -106,8 +106,8 @@ const LABEL_INFO_TAB = `
       type="checkbox"
       id="bc-show-name"
       data-cy="bc-show-name"
-      [checked]="printSettings().show_name"
-      (change)="toggleLabelName()"
+      [checked]="batch.printSettings().show_name"
+      (change)="batch.toggleLabelName()"
     />
     <label class="form-check-label" for="bc-show-name">{{ 'barcode.label_product_name' | translate }}</label>
   </div>
@@ -119,8 +119,8 @@ const LABEL_INFO_TAB = `
           type="checkbox"
           [id]="'bc-' + field.flag"
           [attr.data-cy]="'bc-' + field.flag"
-          [checked]="printSettings()[field.flag]"
-          (change)="toggleLabelField(field)"
+          [checked]="batch.printSettings()[field.flag]"
+          (change)="batch.toggleLabelField(field)"
         />
         <label class="form-check-label" [for]="'bc-' + field.flag">{{ field.checkboxKey | translate }}</label>
         <button
@@ -138,9 +138,9 @@ const LABEL_INFO_TAB = `
           type="checkbox"
           [id]="'bc-' + field.dataFlag"
           [attr.data-cy]="'bc-' + field.dataFlag"
-          [checked]="printSettings()[field.dataFlag]"
-          [disabled]="!printSettings()[field.flag]"
-          (change)="toggleLabelData(field)"
+          [checked]="batch.printSettings()[field.dataFlag]"
+          [disabled]="!batch.printSettings()[field.flag]"
+          (change)="batch.toggleLabelData(field)"
         />
         <label class="form-check-label" [for]="'bc-' + field.dataFlag">{{ field.dataKey | translate }}</label>
       </div>
@@ -154,7 +154,7 @@ const PRINT_TAB = `
     <span class="form-label d-block">{{ 'base.size' | translate }}</span>
     <app-thermal-segmented
       [options]="textSizeOptions()"
-      [value]="printSettings().text_size"
+      [value]="batch.printSettings().text_size"
       [ariaLabel]="'base.size' | translate"
       (onSelect)="setTextSize($any($event))"
     />
@@ -163,7 +163,7 @@ const PRINT_TAB = `
     <span class="form-label d-block">{{ 'thermal_print.boldness_label' | translate }}</span>
     <app-thermal-segmented
       [options]="boldnessOptions()"
-      [value]="printSettings().text_boldness"
+      [value]="batch.printSettings().text_boldness"
       [ariaLabel]="'thermal_print.boldness_label' | translate"
       (onSelect)="setBoldness($any($event))"
     />
@@ -172,7 +172,7 @@ const PRINT_TAB = `
     <span class="form-label d-block">{{ 'thermal_print.darkness_label' | translate }}</span>
     <app-thermal-segmented
       [options]="darknessOptions()"
-      [value]="printSettings().darkness"
+      [value]="batch.printSettings().darkness"
       [ariaLabel]="'thermal_print.darkness_label' | translate"
       (onSelect)="setDarkness($any($event))"
     />
@@ -181,7 +181,7 @@ const PRINT_TAB = `
   <div class="bc-row mb-2" data-cy="bc-print-area">
     <span>{{ 'thermal_print.print_area' | translate }}</span>
     <app-thermal-stepper
-      [value]="printSettings().print_area"
+      [value]="batch.printSettings().print_area"
       [range]="printAreaRange()"
       [suffix]="'barcode.mm' | translate"
       [decreaseLabel]="'thermal_print.area_less' | translate"
@@ -192,7 +192,7 @@ const PRINT_TAB = `
   <div class="bc-row mb-3">
     <span>{{ 'base.position' | translate }}</span>
     <app-thermal-stepper
-      [value]="printSettings().offset_x"
+      [value]="batch.printSettings().offset_x"
       [range]="offsetRange"
       [suffix]="'barcode.mm' | translate"
       [isSigned]="true"
@@ -206,7 +206,7 @@ const PRINT_TAB = `
   <div class="bc-row mb-2">
     <span>{{ 'thermal_print.blank_lines' | translate }}</span>
     <app-thermal-stepper
-      [value]="printSettings().blank_lines_end"
+      [value]="batch.printSettings().blank_lines_end"
       [range]="blankLinesRange"
       [decreaseLabel]="'thermal_print.blank_lines_less' | translate"
       [increaseLabel]="'thermal_print.blank_lines_more' | translate"
@@ -222,10 +222,10 @@ const PRINT_TAB = `
         role="switch"
         id="bc-auto-cut"
         data-cy="bc-auto-cut"
-        [checked]="printSettings().auto_cut"
+        [checked]="batch.printSettings().auto_cut"
         (change)="setAutoCut($any($event.target).checked)"
       />
-      {{ (printSettings().auto_cut ? 'base.yes' : 'base.no') | translate }}
+      {{ (batch.printSettings().auto_cut ? 'base.yes' : 'base.no') | translate }}
     </span>
   </div>
 `;
@@ -242,7 +242,7 @@ const SETTINGS_DIALOG = `
       <div class="row g-4">
         <div class="col-md-6">${SETTINGS_LEFT}</div>
         <div class="col-md-6">
-          @if (isThermal()) {
+          @if (batch.isThermal()) {
             <div class="nav nav-tabs mb-3" role="tablist">
               <button type="button" role="tab" class="nav-link" data-cy="bc-tab-label"
                 [class.active]="shownTab() === tabs.LABEL_INFO" [attr.aria-selected]="shownTab() === tabs.LABEL_INFO"
