@@ -25,7 +25,7 @@ import {
   type LabelPrinterSettings,
 } from './barcode-settings';
 import { BarcodePrintSettingsService } from './barcode-settings.service';
-import { selectedSizeOf } from './barcode-settings-rules';
+import { fitSizeToPrinter, selectedSizeOf } from './barcode-settings-rules';
 
 /**
  * The generator screen's batch: the chosen products with their copies, the print settings and label printer they
@@ -94,6 +94,14 @@ export class BarcodeBatchState {
   /** Sets the print settings without touching the cards: the look of the print, not what is on the labels. */
   patchLook(change: Partial<BarcodePrintSettings>): void {
     this.printSettings.update((s) => ({ ...s, ...change }));
+  }
+
+  /** A size wider than the label printer gives way to the widest that fits it. */
+  fitToPrinter(): void {
+    const fitted = fitSizeToPrinter(this.printSettings(), this.labelPrinter());
+    if (!fitted) return;
+    this.printSettings.set(fitted);
+    this.rebuildCards();
   }
 
   saveSettings(): void {

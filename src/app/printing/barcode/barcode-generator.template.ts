@@ -1,5 +1,3 @@
-import { BARCODE_SETTINGS_DIALOGS_TEMPLATE } from './barcode-settings-dialogs.template';
-
 const PRODUCTS_PANEL = `
   <section class="card bc-products" data-cy="barcode-products">
     <div class="card-header d-flex align-items-center gap-2">
@@ -194,7 +192,7 @@ const PREVIEW_PANEL = `
               class="btn btn-sm btn-light"
               data-cy="barcode-open-settings"
               [attr.aria-label]="'barcode.print_settings' | translate"
-              (click)="openSettings()"
+              (click)="settingsDialog.openSettings()"
             >
               <mv-icon name="settings" />
             </button>
@@ -299,5 +297,5 @@ export const BARCODE_GENERATOR_TEMPLATE = `
     ${PREVIEW_PANEL}
   </div>
   ${NO_CODE_DIALOG}
-  ${BARCODE_SETTINGS_DIALOGS_TEMPLATE}
+  <app-barcode-settings-dialog #settingsDialog />
 `;

@@ -46,12 +46,12 @@ const SETTINGS_LEFT = `
       <small class="d-block text-secondary" data-cy="bc-printer-summary">{{ labelPrinterSummary() }}</small>
     </button>
   }
-  @if (isReceiptRoll() && thermalPrinterState() !== 'browser') {
+  @if (isReceiptRoll() && printers.thermalPrinterState() !== 'browser') {
     <app-thermal-printer-card
       class="d-block mb-3"
-      [state]="thermalPrinterState()"
+      [state]="printers.thermalPrinterState()"
       [printerName]="batch.printSettings().printer_name ?? ''"
-      [isOnline]="isThermalPrinterOnline()"
+      [isOnline]="printers.isThermalPrinterOnline()"
       (onChoose)="chooseThermalPrinter()"
     />
   }
@@ -274,130 +274,14 @@ const SETTINGS_DIALOG = `
   }
 `;
 
-const CUSTOM_DIALOG = `
-  @if (customVisible() && customSizeDraft(); as draft) {
-    <app-barcode-dialog
-      cy="bc-custom-dialog"
-      [heading]="'barcode.custom_size_title' | translate"
-      (closed)="cancelCustomSize()"
-      (dismissed)="cancelCustomSize()"
-    >
-            <div class="row g-2">
-              <div class="col-4">
-                <label class="form-label" for="bc-custom-width">{{ 'barcode.custom_width' | translate }}</label>
-                <input id="bc-custom-width" type="number" step="0.1" class="form-control" data-cy="bc-custom-width"
-                  [class.is-invalid]="customSizeError()?.field === 'width'" [value]="draft.width"
-                  (input)="onCustomSizeInput('width', $any($event.target).value)" />
-              </div>
-              <div class="col-4">
-                <label class="form-label" for="bc-custom-height">{{ 'barcode.custom_height' | translate }}</label>
-                <input id="bc-custom-height" type="number" step="0.1" class="form-control" data-cy="bc-custom-height"
-                  [class.is-invalid]="customSizeError()?.field === 'height'" [value]="draft.height"
-                  (input)="onCustomSizeInput('height', $any($event.target).value)" />
-              </div>
-              <div class="col-4">
-                <label class="form-label" for="bc-custom-gap">{{ 'barcode.custom_gap' | translate }}</label>
-                <input id="bc-custom-gap" type="number" step="0.5" class="form-control" data-cy="bc-custom-gap"
-                  [class.is-invalid]="customSizeError()?.field === 'gap'" [value]="draft.gap"
-                  (input)="onCustomSizeInput('gap', $any($event.target).value)" />
-              </div>
-            </div>
-            @if (customSizeError()) {
-              <div class="invalid-feedback d-block" role="alert" data-cy="bc-custom-error">{{ customSizeMessage() | localizeDigits }}</div>
-            }
-      <button dialogFooter type="button" class="btn btn-outline-secondary" data-cy="bc-custom-cancel" (click)="cancelCustomSize()">
-        {{ 'base.cancel' | translate }}
-      </button>
-      <button dialogFooter type="button" class="btn btn-primary" data-cy="bc-custom-confirm" (click)="confirmCustomSize()">
-        {{ 'base.confirm' | translate }}
-      </button>
-    </app-barcode-dialog>
-  }
-`;
-
-const ADVANCED_DIALOG = `
-  @if (advancedVisible() && labelPrinterDraft(); as draft) {
-    <app-barcode-dialog
-      cy="bc-advanced-dialog"
-      dialogClass="modal-lg modal-dialog-scrollable"
-      [heading]="'barcode.label_printer' | translate"
-      (closed)="cancelAdvancedSettings()"
-      (dismissed)="cancelAdvancedSettings()"
-    >
-            <fieldset class="mb-3">
-              <legend class="form-label fw-semibold fs-6">{{ 'barcode.command_language' | translate }}</legend>
-              @for (language of printerLanguages; track language) {
-                <div class="form-check form-check-inline">
-                  <input class="form-check-input" type="radio" name="bc-language" [id]="'bc-language-' + language"
-                    [attr.data-cy]="'bc-language-' + language" [checked]="draft.language === language"
-                    (change)="setLabelPrinterDraft({ language })" />
-                  <label class="form-check-label" [for]="'bc-language-' + language">{{ language.toUpperCase() }}</label>
-                </div>
-              }
-              <p class="small text-secondary mb-0">{{ 'barcode.command_language_hint' | translate }}</p>
-            </fieldset>
-            <div class="mb-3">
-              <span class="form-label fw-semibold d-block">{{ 'barcode.resolution' | translate }}</span>
-              @for (dpi of printerDpis; track dpi) {
-                <button type="button" class="btn btn-sm btn-outline-primary me-2" [attr.data-cy]="'bc-dpi-' + dpi"
-                  [class.active]="draft.dpi === dpi" (click)="setLabelPrinterDraft({ dpi })">{{ dpi }} dpi</button>
-              }
-            </div>
-            <div class="mb-3">
-              <span class="form-label fw-semibold d-block">{{ 'barcode.max_print_width' | translate }}</span>
-              @for (option of printWidthOptions; track option.width) {
-                <button type="button" class="btn btn-sm btn-outline-primary me-2" [attr.data-cy]="'bc-width-' + option.width"
-                  [class.active]="draft.max_print_width === option.width"
-                  (click)="setLabelPrinterDraft({ max_print_width: option.width })">
-                  {{ 'barcode.inch_width' | translate: { inches: option.inches, width: option.width } }}
-                </button>
-              }
-            </div>
-            <div class="mb-3">
-              <span class="form-label fw-semibold d-block">{{ 'barcode.print_offset' | translate }}</span>
-              <div class="row g-2">
-                <div class="col-6">
-                  <label class="form-label" for="bc-x-offset">{{ 'barcode.x_offset' | translate }}</label>
-                  <input id="bc-x-offset" type="number" min="0" [max]="labelOffsetMax" step="0.1" class="form-control"
-                    data-cy="bc-x-offset" [class.is-invalid]="labelPrinterError() === 'x_offset_mm'" [value]="draft.x_offset_mm"
-                    (input)="onLabelPrinterInput('x_offset_mm', $any($event.target).value)" />
-                </div>
-                <div class="col-6">
-                  <label class="form-label" for="bc-y-offset">{{ 'barcode.y_offset' | translate }}</label>
-                  <input id="bc-y-offset" type="number" min="0" [max]="labelOffsetMax" step="0.1" class="form-control"
-                    data-cy="bc-y-offset" [class.is-invalid]="labelPrinterError() === 'y_offset_mm'" [value]="draft.y_offset_mm"
-                    (input)="onLabelPrinterInput('y_offset_mm', $any($event.target).value)" />
-                </div>
-              </div>
-              @if (labelPrinterError()) {
-                <div class="invalid-feedback d-block" role="alert" data-cy="bc-offset-error">{{ labelPrinterMessage() | localizeDigits }}</div>
-              } @else {
-                <p class="small text-secondary mb-0">{{ 'barcode.print_offset_hint' | translate }}</p>
-              }
-            </div>
-            <div>
-              <span class="form-label fw-semibold d-block">{{ 'barcode.setup_printer' | translate }}</span>
-              <ol class="small text-secondary ps-3 mb-0">
-                <li>{{ 'barcode.setup_step_label_mode' | translate }}</li>
-                <li>{{ 'barcode.setup_step_calibrate' | translate }}</li>
-                <li>{{ 'barcode.setup_step_paper_guide' | translate }}</li>
-              </ol>
-            </div>
-      <button dialogFooter type="button" class="btn btn-outline-secondary" data-cy="bc-advanced-cancel" (click)="cancelAdvancedSettings()">
-        {{ 'base.cancel' | translate }}
-      </button>
-      <button dialogFooter type="button" class="btn btn-primary" data-cy="bc-advanced-save" (click)="saveAdvancedSettings()">
-        {{ 'base.save' | translate }}
-      </button>
-    </app-barcode-dialog>
-  }
-`;
-
-export const BARCODE_SETTINGS_DIALOGS_TEMPLATE = `
+export const BARCODE_SETTINGS_DIALOG_TEMPLATE = `
   ${SETTINGS_DIALOG}
-  ${CUSTOM_DIALOG}
-  ${ADVANCED_DIALOG}
-  @if (settingsVisible() || customVisible() || advancedVisible()) {
+  @if (childModal() === 'custom') {
+    <app-barcode-custom-size-dialog (closed)="returnToSettings()" />
+  } @else if (childModal() === 'advanced') {
+    <app-barcode-label-printer-dialog (closed)="returnToSettings()" />
+  }
+  @if (settingsVisible() || childModal()) {
     <div class="modal-backdrop fade show"></div>
   }
 `;
