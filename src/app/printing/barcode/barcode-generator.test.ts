@@ -19,7 +19,8 @@ import {
 } from '../../core/state/selectors/app.selectors';
 import { PdfDocumentsService } from '../../documents/pdf-documents.service';
 import { PRINT_WINDOW_HOST } from '../thermal/thermal-print-dispatcher';
-import { BARCODE_DRAWER, type BarcodeDrawer, BarcodeGeneratorComponent } from './barcode-generator.component';
+import { BarcodeGeneratorComponent } from './barcode-generator.component';
+import { BARCODE_DRAWER, type BarcodeDrawer } from './barcode-preview.component';
 import { BarcodeHistoryService, type BarcodeHistoryRecord } from './barcode-history.service';
 import { type BarcodePrintSettings, DEFAULT_BARCODE_PRINT_SETTINGS } from './barcode-settings';
 import { BarcodePrintSettingsService, LabelPrinterSettingsService } from './barcode-settings.service';
