@@ -1,293 +1,113 @@
-import { DOCUMENT, formatDate } from '@angular/common';
+import { DOCUMENT } from '@angular/common';
 import {
-  afterNextRender,
   ChangeDetectionStrategy,
   Component,
   computed,
-  type ElementRef,
   inject,
-  InjectionToken,
-  Injector,
   type OnDestroy,
   type OnInit,
   signal,
-  viewChildren,
 } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ActivatedRoute, Router } from '@angular/router';
-import { NgbModal, NgbTooltipModule } from '@ng-bootstrap/ng-bootstrap';
 import { Store } from '@ngrx/store';
 import { TranslatePipe } from '@ngx-translate/core';
-import JsBarcode from 'jsbarcode';
 import { PermissionKey } from '../../core/auth/permissions';
 import { BaseComponent } from '../../core/components/base.component';
-import { DesktopBridgeService } from '../../core/desktop-bridge/desktop-bridge.service';
 import type { Product } from '../../core/models/catalog.model';
 import { ItemSettings, readSettingsGroup, SettingsType } from '../../core/models/settings.model';
 import { selectCatalogProducts, selectItemSettings, selectPermissions } from '../../core/state/selectors/app.selectors';
-import { ModalClass } from '../../shared/constants/form-kit.constants';
-import { IconComponent } from '../../shared/icons/icon.component';
-import { BdtPipe } from '../../shared/pipes/bdt.pipe';
-import { LocalizeDigitsPipe } from '../../shared/pipes/localize-digits.pipe';
-import { DecimalFormatService } from '../../shared/services/decimal-format.service';
-import { ThermalSegmentedComponent, type ThermalSegmentOption } from '../controls/thermal-segmented.component';
-import { ThermalStepperComponent } from '../controls/thermal-stepper.component';
-import { PrinterPickerModalComponent } from '../printer-picker/printer-picker-modal.component';
-import { ThermalPrinterCardComponent } from '../printer-picker/thermal-printer-card.component';
-import {
-  resolvePrinterState,
-  THERMAL_BLANK_LINES_RANGE,
-  THERMAL_BOLDNESS_LEVELS,
-  THERMAL_DARKNESS_LEVELS,
-  THERMAL_DARKNESS_SHADOW_PX,
-  THERMAL_OFFSET_RANGE,
-  THERMAL_TEXT_SIZES,
-  type ThermalBoldness,
-  type ThermalDarkness,
-  type ThermalPrinterState,
-  type ThermalTextSize,
-} from '../thermal/thermal-print-settings';
-import {
-  type BarcodeCard,
-  type BarcodeGroup,
-  type BarcodeLabelLine,
-  batchDateText,
-  buildBatch,
-  buildLabelLines,
-  cleanCopies,
-  groupNumber,
-  LABEL_FIELDS,
-  type LabelField,
-  labelLineText,
-  MAX_COPIES,
-  MAX_COPIES_LENGTH,
-  SEARCH_CLOSE_DELAY_MS,
-  SEARCH_LIMIT,
-  type SelectedBarcodeProduct,
-  toPrice,
-} from './barcode-batch';
 import { BarcodeBatchPrintService } from './barcode-batch-print.service';
+import { BarcodeBatchState } from './barcode-batch-state.service';
 import { BarcodeDialogComponent } from './barcode-dialog.component';
-import { BARCODE_GENERATOR_TEMPLATE } from './barcode-generator.template';
-import { BarcodeHistoryService, type BarcodeHistoryRecord } from './barcode-history.service';
-import { BARCODE_IMAGE_OPTIONS, BARCODE_TEXT_SCALE, BARCODE_TEXT_WEIGHTS } from './barcode-label-layout';
-import {
-  applyCustomSize,
-  BARCODE_SIZE_OPTIONS,
-  barcodeMethodLabelKey,
-  barcodePaperLabelKey,
-  type BarcodePaperSize,
-  BarcodePrintMethod,
-  type BarcodePrintSettings,
-  BarcodeSettingsTab,
-  barcodeSizeLabel,
-  type BarcodeSizeOption,
-  customSizeRefusal,
-  type CustomSizeRefusal,
-  DEFAULT_BARCODE_PRINT_SETTINGS,
-  DEFAULT_LABEL_PRINTER_SETTINGS,
-  isPresetBarcodeSize,
-  LABEL_OFFSET_MAX_MM,
-  LABEL_PRINT_WIDTH_OPTIONS,
-  LABEL_PRINTER_DPIS,
-  LABEL_PRINTER_LANGUAGES,
-  type LabelPrinterSettings,
-  maxCustomWidth,
-  PRESET_BARCODE_GAP,
-  printAreaRangeFor,
-} from './barcode-settings';
+import { BarcodeHistoryService } from './barcode-history.service';
+import { BarcodePreviewComponent } from './barcode-preview.component';
+import { BarcodeProductsPanelComponent } from './barcode-products-panel.component';
 import { BarcodePrintSettingsService, LabelPrinterSettingsService } from './barcode-settings.service';
-import {
-  fitSizeToPrinter,
-  isSizeTooWide,
-  papersOf,
-  resetPrintSettings,
-  selectedSizeOf,
-  withPaperSize,
-  withPrintMethod,
-} from './barcode-settings-rules';
-
-/** Draws a code as a CODE128 picture into a canvas; throws for a code it cannot encode. */
-export type BarcodeDrawer = (canvas: HTMLCanvasElement, code: string, options: typeof BARCODE_IMAGE_OPTIONS) => void;
-export const BARCODE_DRAWER = new InjectionToken<BarcodeDrawer>('barcode drawer', {
-  providedIn: 'root',
-  factory: () => (canvas, code, options) => JsBarcode(canvas, code, { ...options }),
-});
-
-export type BarcodeChildModal = 'custom' | 'advanced';
+import { BarcodeSettingsDialogComponent } from './barcode-settings-dialog.component';
 
 const PRODUCT_EDIT_ROUTE = '/product/edit';
-const BASE_TEXT_PX = { name: 13, code: 12, line: 10 };
 
 /**
- * Prints barcode labels for products: the products panel (search, scan, copies), the preview of every label with
- * its CODE128 picture, the print settings with their two child dialogs, and the print itself. The batch lives only
- * here; what survives is the stored settings and the history record each print writes.
+ * Prints barcode labels for products. The routed page: it reads the catalogue, the scan setting and the rights
+ * from the store, starts the batch (from a history record or the stored settings), and composes the products
+ * panel, the preview and the print settings dialog, which share the batch through the state it provides. A
+ * product without a code opens the no-code dialog here, as it leads to the product's edit screen.
  */
 @Component({
   selector: 'app-barcode-generator',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
     TranslatePipe,
-    NgbTooltipModule,
-    IconComponent,
-    BdtPipe,
-    LocalizeDigitsPipe,
-    ThermalSegmentedComponent,
-    ThermalStepperComponent,
-    ThermalPrinterCardComponent,
     BarcodeDialogComponent,
+    BarcodeProductsPanelComponent,
+    BarcodePreviewComponent,
+    BarcodeSettingsDialogComponent,
   ],
-  providers: [BarcodeBatchPrintService],
+  providers: [BarcodeBatchPrintService, BarcodeBatchState],
   styleUrl: './barcode-generator.component.scss',
-  template: BARCODE_GENERATOR_TEMPLATE,
+  template: `
+    <div class="bc-screen">
+      <app-barcode-products-panel
+        [products]="allProducts()"
+        [scanEnabled]="scanEnabled()"
+        (picked)="onSelectProduct($event)"
+      />
+      <app-barcode-preview (settingsOpened)="settingsDialog.openSettings()" />
+    </div>
+    @if (noCodeProduct()) {
+      <app-barcode-dialog
+        cy="barcode-no-code-dialog"
+        [heading]="'barcode.no_code_title' | translate"
+        (closed)="closeNoCodeModal()"
+        (dismissed)="closeNoCodeModal()"
+      >
+        <p class="mb-0" data-cy="barcode-no-code-message">
+          {{ (canEditProduct() ? 'barcode.no_code_message' : 'barcode.no_code_message_view_only') | translate }}
+        </p>
+        <button dialogFooter type="button" class="btn btn-outline-secondary" (click)="closeNoCodeModal()">
+          {{ 'base.cancel' | translate }}
+        </button>
+        @if (canEditProduct()) {
+          <button
+            dialogFooter
+            type="button"
+            class="btn btn-primary"
+            data-cy="barcode-no-code-edit"
+            (click)="editNoCodeProduct()"
+          >
+            {{ 'barcode.edit_product' | translate }}
+          </button>
+        }
+      </app-barcode-dialog>
+      <div class="modal-backdrop fade show"></div>
+    }
+    <app-barcode-settings-dialog #settingsDialog />
+  `,
 })
 export class BarcodeGeneratorComponent extends BaseComponent implements OnInit, OnDestroy {
   private readonly store = inject(Store);
   private readonly route = inject(ActivatedRoute);
   private readonly router = inject(Router);
-  private readonly modal = inject(NgbModal);
-  private readonly injector = inject(Injector);
   private readonly document = inject(DOCUMENT);
-  private readonly bridge = inject(DesktopBridgeService);
-  private readonly decimals = inject(DecimalFormatService);
   private readonly settingsService = inject(BarcodePrintSettingsService);
   private readonly printerService = inject(LabelPrinterSettingsService);
   private readonly historyService = inject(BarcodeHistoryService);
-  private readonly printer = inject(BarcodeBatchPrintService);
-  private readonly drawBarcode = inject(BARCODE_DRAWER);
+  readonly batch = inject(BarcodeBatchState);
 
-  // ---- the products panel
   readonly allProducts = signal<Product[]>([]);
-  readonly selectedProducts = signal<SelectedBarcodeProduct[]>([]);
-  readonly printSettings = signal<BarcodePrintSettings>({ ...DEFAULT_BARCODE_PRINT_SETTINGS });
-  readonly labelPrinter = signal<LabelPrinterSettings>({ ...DEFAULT_LABEL_PRINTER_SETTINGS });
-  readonly searchTerm = signal('');
-  readonly filteredProducts = signal<Product[]>([]);
-  readonly showDropdown = signal(false);
   readonly noCodeProduct = signal<Product | null>(null);
   readonly canEditProduct = signal(false);
   readonly itemSettings = signal(new ItemSettings());
-  readonly maxCopiesLength = MAX_COPIES_LENGTH;
   readonly scanEnabled = computed(() => this.itemSettings().barcode_scan_enabled === true);
 
-  // ---- the preview
-  readonly barcodeCards = signal<BarcodeCard[]>([]);
-  readonly barcodeGroups = signal<BarcodeGroup[]>([]);
-  private imagesDue = false;
-  private readonly canvases = viewChildren<ElementRef<HTMLCanvasElement>>('barcodeCanvas');
-  readonly groupNumber = groupNumber;
-  readonly labelLineText = labelLineText;
-
-  // ---- the dialogs
-  readonly settingsVisible = signal(false);
-  readonly customVisible = signal(false);
-  readonly advancedVisible = signal(false);
-  settingsSnapshot: BarcodePrintSettings | null = null;
-  readonly childModal = signal<BarcodeChildModal | null>(null);
-  readonly selectedSettingsTab = signal<BarcodeSettingsTab>(BarcodeSettingsTab.LABEL_INFO);
-  readonly customSizeDraft = signal<{ width: unknown; height: unknown; gap: unknown } | null>(null);
-  readonly customSizeError = signal<CustomSizeRefusal | null>(null);
-  readonly labelPrinterDraft = signal<LabelPrinterSettings | null>(null);
-  readonly labelPrinterError = signal<'x_offset_mm' | 'y_offset_mm' | null>(null);
-  readonly thermalPrinterState = signal<ThermalPrinterState>('browser' as ThermalPrinterState);
-  readonly isThermalPrinterOnline = signal(true);
-  readonly textSizeOptions = signal<ThermalSegmentOption<ThermalTextSize>[]>([]);
-  readonly boldnessOptions = signal<ThermalSegmentOption<ThermalBoldness>[]>([]);
-  readonly darknessOptions = signal<ThermalSegmentOption<ThermalDarkness>[]>([]);
-
   private previousOverflow = '';
-  private closeTimer: ReturnType<typeof setTimeout> | null = null;
-  private pickerOpen = false;
-
-  // Read through getters: constants imported by a field initialiser were sometimes missing in combined test runs.
-  get labelFields(): readonly LabelField[] {
-    return LABEL_FIELDS;
-  }
-  get printMethods(): BarcodePrintMethod[] {
-    return [BarcodePrintMethod.REGULAR, BarcodePrintMethod.THERMAL];
-  }
-  get barcodeSizeOptions(): readonly BarcodeSizeOption[] {
-    return BARCODE_SIZE_OPTIONS;
-  }
-  get printerLanguages() {
-    return LABEL_PRINTER_LANGUAGES;
-  }
-  get printerDpis() {
-    return LABEL_PRINTER_DPIS;
-  }
-  get printWidthOptions() {
-    return LABEL_PRINT_WIDTH_OPTIONS;
-  }
-  get labelOffsetMax(): number {
-    return LABEL_OFFSET_MAX_MM;
-  }
-  get offsetRange() {
-    return THERMAL_OFFSET_RANGE;
-  }
-  get blankLinesRange() {
-    return THERMAL_BLANK_LINES_RANGE;
-  }
-  get tabs() {
-    return BarcodeSettingsTab;
-  }
-
-  readonly paperSizeOptions = computed(() => papersOf(this.printSettings().print_method));
-  readonly printAreaRange = computed(() => printAreaRangeFor(this.printSettings().paper_size));
-  readonly selectedSize = computed(() => selectedSizeOf(this.printSettings()));
-  readonly isThermal = computed(() => this.printSettings().print_method === BarcodePrintMethod.THERMAL);
-  readonly isLabelRoll = computed(() => this.printSettings().paper_size === 'label');
-  readonly isReceiptRoll = computed(() => ['58mm', '80mm'].includes(this.printSettings().paper_size));
-  readonly isCustomSize = computed(() => !isPresetBarcodeSize(this.printSettings().barcode_size));
-  readonly shownTab = computed(() => (this.isThermal() ? this.selectedSettingsTab() : BarcodeSettingsTab.LABEL_INFO));
-  readonly anyPresetTooWide = computed(() => this.barcodeSizeOptions.some((option) => this.isPresetTooWide(option)));
-  readonly totalCopies = computed(() => this.barcodeCards().length);
-  readonly sizeLabel = computed(() => barcodeSizeLabel(this.printSettings().barcode_size));
-  /** Moves with every change of language, so the texts built in code follow it. */
-  private readonly lang = signal('');
-  readonly settingsSummary = computed(() => {
-    this.lang();
-    const s = this.printSettings();
-    const paperKey = barcodePaperLabelKey(s.paper_size);
-    return [
-      this.t(barcodeMethodLabelKey(s.print_method)),
-      paperKey ? this.t(paperKey) : s.paper_size,
-      `${this.sizeLabel()} ${this.t('barcode.mm')}`,
-    ].join(' · ');
-  });
-  readonly labelPrinterSummary = computed(() => {
-    this.lang();
-    const p = this.labelPrinter();
-    return [
-      this.t('barcode.label_printer'),
-      p.language.toUpperCase(),
-      `${p.dpi} dpi`,
-      `${p.max_print_width} ${this.t('barcode.mm')}`,
-    ].join(' · ');
-  });
-  /** The thermal look of the card text; plain on a regular printer. */
-  readonly previewTextStyle = computed<Record<string, string>>(() => {
-    const s = this.printSettings();
-    if (s.print_method !== BarcodePrintMethod.THERMAL) return {} as Record<string, string>;
-    const scale = BARCODE_TEXT_SCALE[s.text_size] ?? 1;
-    const weight = BARCODE_TEXT_WEIGHTS[s.text_boldness] ?? BARCODE_TEXT_WEIGHTS.bold;
-    const glow = THERMAL_DARKNESS_SHADOW_PX[s.darkness] ?? 0;
-    return {
-      '--bc-name-size': `${BASE_TEXT_PX.name * scale}px`,
-      '--bc-code-size': `${BASE_TEXT_PX.code * scale}px`,
-      '--bc-line-size': `${BASE_TEXT_PX.line * scale}px`,
-      '--bc-strong-weight': String(weight.strong),
-      '--bc-value-weight': String(weight.value),
-      '--bc-stroke': `${weight.strokePx}px`,
-      '--bc-glow': glow > 0 ? `0 0 ${glow}px currentColor` : 'none',
-    };
-  });
 
   ngOnInit(): void {
     const body = this.document.body;
     this.previousOverflow = body.style.overflowX;
     body.style.overflowX = 'clip';
-    this.labelPrinter.set(this.printerService.load());
+    this.batch.labelPrinter.set(this.printerService.load());
     this.store
       .select(selectCatalogProducts)
       .pipe(takeUntilDestroyed(this.destroyRef))
@@ -300,142 +120,22 @@ export class BarcodeGeneratorComponent extends BaseComponent implements OnInit, 
       .select(selectPermissions)
       .pipe(takeUntilDestroyed(this.destroyRef))
       .subscribe((permissions) => this.canEditProduct.set(permissions?.[PermissionKey.PRODUCT]?.can_edit === true));
-    this.buildTextOptions();
-    this.translate.onLangChange.pipe(takeUntilDestroyed(this.destroyRef)).subscribe((event) => {
-      this.lang.set(event.lang);
-      this.buildTextOptions();
-    });
     const uuid = this.route.snapshot.paramMap.get('uuid');
     if (uuid) this.hydrateFromHistory(uuid);
-    else this.printSettings.set(this.settingsService.load());
+    else this.batch.printSettings.set(this.settingsService.load());
   }
 
   ngOnDestroy(): void {
     this.document.body.style.overflowX = this.previousOverflow;
-    if (this.closeTimer) clearTimeout(this.closeTimer);
-  }
-
-  // ---- search and scan
-
-  onSearchChange(text: string): void {
-    this.searchTerm.set(text);
-    const term = text.trim().toLowerCase();
-    const all = this.allProducts();
-    const found = term
-      ? all.filter(
-          (product) =>
-            String(product.name ?? '')
-              .toLowerCase()
-              .includes(term) ||
-            String(product.code ?? '')
-              .toLowerCase()
-              .includes(term),
-        )
-      : all;
-    this.filteredProducts.set(found.slice(0, SEARCH_LIMIT));
-    this.showDropdown.set(this.filteredProducts().length > 0);
-  }
-
-  onSearchFocus(): void {
-    if (this.closeTimer) clearTimeout(this.closeTimer);
-    if (!this.filteredProducts().length) this.filteredProducts.set(this.allProducts().slice(0, SEARCH_LIMIT));
-    this.showDropdown.set(this.filteredProducts().length > 0);
-  }
-
-  hideDropdown(): void {
-    if (this.closeTimer) clearTimeout(this.closeTimer);
-    this.closeTimer = setTimeout(() => {
-      this.closeTimer = null;
-      this.showDropdown.set(false);
-    }, SEARCH_CLOSE_DELAY_MS);
-  }
-
-  scanItem(): void {
-    const text = this.searchTerm().trim().toLowerCase();
-    if (!this.scanEnabled() || !text) return;
-    const product = this.allProducts().find((p) => String(p.code ?? '').toLowerCase() === text);
-    if (!product) {
-      this.clearSearch();
-      this.toastr.error(this.t('product.scan_product_error'));
-      return;
-    }
-    this.onSelectProduct(product);
   }
 
   onSelectProduct(product: Product): void {
-    this.clearSearch();
     if (!product.code) {
       this.toastr.error(this.t('barcode.product_code_not_found'));
       this.noCodeProduct.set(product);
       return;
     }
-    const rows = this.selectedProducts();
-    const at = rows.findIndex((row) => row.id === product.uuid);
-    if (at >= 0) {
-      this.updateRow(at, Math.min(rows[at].quantity + 1, MAX_COPIES));
-    } else {
-      this.selectedProducts.set([
-        ...rows,
-        {
-          id: product.uuid ?? '',
-          name: product.name ?? '',
-          code: product.code,
-          quantity: 1,
-          copies_draft: '1',
-          mrp_price: toPrice(product.mrp_price),
-          mfg_date: batchDateText(product.mfg_date),
-          exp_date: batchDateText(product.exp_date),
-        },
-      ]);
-    }
-    this.rebuildCards();
-  }
-
-  // ---- copies
-
-  incrementQuantity(index: number): void {
-    const row = this.selectedProducts()[index];
-    if (!row || row.quantity >= MAX_COPIES) return;
-    this.updateRow(index, row.quantity + 1);
-    this.rebuildCards();
-  }
-
-  decrementQuantity(index: number): void {
-    const row = this.selectedProducts()[index];
-    if (!row || row.quantity <= 1) return;
-    this.updateRow(index, row.quantity - 1);
-    this.rebuildCards();
-  }
-
-  onQuantityChange(index: number, input: HTMLInputElement): void {
-    const cleaned = cleanCopies(input.value, input.selectionStart);
-    if (cleaned.changed) {
-      input.value = cleaned.text;
-      input.setSelectionRange(cleaned.caret, cleaned.caret);
-    }
-    this.updateRow(index, cleaned.quantity, cleaned.text);
-    this.rebuildCards();
-  }
-
-  onQuantityBlur(index: number): void {
-    const row = this.selectedProducts()[index];
-    if (!row) return;
-    const quantity = Math.max(row.quantity, 1);
-    this.updateRow(index, quantity);
-    if (quantity !== row.quantity) this.rebuildCards();
-  }
-
-  removeProduct(index: number): void {
-    this.selectedProducts.update((rows) => rows.filter((_, i) => i !== index));
-    this.rebuildCards();
-  }
-
-  reset(): void {
-    this.selectedProducts.set([]);
-    this.barcodeCards.set([]);
-    this.barcodeGroups.set([]);
-    this.clearSearch();
-    this.printSettings.set(this.settingsService.load());
+    this.batch.addProduct(product as Product & { code: string });
   }
 
   // ---- the no-code dialog
@@ -458,405 +158,12 @@ export class BarcodeGeneratorComponent extends BaseComponent implements OnInit, 
 
   hydrateFromHistory(uuid: string): void {
     this.historyService.getRecord(uuid).subscribe({
-      next: (record) => this.takeRecord(record),
+      next: (record) => this.batch.takeRecord(record),
       error: () => this.toastr.error(this.t('barcode.history_load_failed')),
     });
   }
 
-  private takeRecord(record: BarcodeHistoryRecord | null | undefined): void {
-    if (!record) return;
-    this.selectedProducts.set(
-      (record.items ?? []).map((item) => ({
-        id: item.product_uuid,
-        name: item.name,
-        code: item.code,
-        quantity: item.quantity,
-        copies_draft: String(item.quantity),
-        mrp_price: toPrice(item.mrp_price),
-        mfg_date: batchDateText(item.mfg_date),
-        exp_date: batchDateText(item.exp_date),
-      })),
-    );
-    if (record.settings) {
-      this.printSettings.set(this.settingsService.resolve({ ...this.settingsService.load(), ...record.settings }));
-    }
-    this.rebuildCards();
-  }
-
-  // ---- the preview
-
-  formatPrice(amount: number | null): string {
-    if (amount === null || amount === undefined || !Number.isFinite(amount)) return '';
-    const places = this.decimals.places;
-    const text = new Intl.NumberFormat('en-US', { minimumFractionDigits: 2, maximumFractionDigits: places }).format(
-      this.decimals.round(amount, places),
-    );
-    return `${text} Tk`;
-  }
-
-  formatLabelDate(value: string | number | null): string {
-    if (value === null || value === undefined || value === '') return '';
-    try {
-      const date = typeof value === 'number' ? new Date(value) : value;
-      return formatDate(date, 'dd MMM yyyy', 'en-US');
-    } catch {
-      return '';
-    }
-  }
-
-  buildLabelLines(row: SelectedBarcodeProduct): BarcodeLabelLine[] {
-    return buildLabelLines(row, this.printSettings(), this.formatters);
-  }
-
-  rebuildCards(): void {
-    const { cards, groups } = buildBatch(this.selectedProducts(), this.printSettings(), this.formatters);
-    this.barcodeCards.set(cards);
-    this.barcodeGroups.set(groups);
-    if (this.imagesDue) return;
-    this.imagesDue = true;
-    afterNextRender(
-      () => {
-        this.imagesDue = false;
-        this.renderBarcodes();
-      },
-      { injector: this.injector },
-    );
-  }
-
-  /** Every canvas of the preview gets its card's code; a code the generator refuses leaves its own canvas blank. */
-  renderBarcodes(): void {
-    const cards = this.barcodeCards();
-    this.canvases().forEach((ref, n) => {
-      const canvas = ref.nativeElement;
-      const card = cards[n];
-      if (!card) return;
-      try {
-        this.drawBarcode(canvas, card.code, BARCODE_IMAGE_OPTIONS);
-      } catch {
-        canvas.getContext?.('2d')?.clearRect(0, 0, canvas.width, canvas.height);
-      }
-    });
-  }
-
-  onChipNameToggle(): void {
-    this.toggleLabelName();
-    this.settingsService.save(this.printSettings());
-  }
-
-  onChipFieldToggle(field: LabelField): void {
-    this.toggleLabelField(field);
-    this.settingsService.save(this.printSettings());
-  }
-
-  onChipDataToggle(field: LabelField): void {
-    if (!this.printSettings()[field.flag]) return;
-    this.toggleLabelData(field);
-    this.settingsService.save(this.printSettings());
-  }
-
-  toggleLabelName(): void {
-    this.patch({ show_name: !this.printSettings().show_name });
-  }
-
-  toggleLabelField(field: LabelField): void {
-    const on = !this.printSettings()[field.flag];
-    this.patch(on ? { [field.flag]: true } : { [field.flag]: false, [field.dataFlag]: false });
-  }
-
-  toggleLabelData(field: LabelField): void {
-    if (!this.printSettings()[field.flag]) return;
-    this.patch({ [field.dataFlag]: !this.printSettings()[field.dataFlag] });
-  }
-
-  print(): void {
-    this.printer.print({
-      canvases: this.canvases().map((ref) => ref.nativeElement),
-      cards: this.barcodeCards(),
-      rows: this.selectedProducts(),
-      settings: this.printSettings(),
-      labelPrinter: this.labelPrinter(),
-      size: this.selectedSize(),
-    });
-  }
-
-  // ---- the print settings dialog
-
-  openSettings(): void {
-    this.settingsSnapshot = { ...this.printSettings() };
-    void this.loadThermalPrinters();
-    this.settingsVisible.set(true);
-  }
-
-  cancelSettings(): void {
-    if (this.settingsSnapshot) {
-      this.printSettings.set({ ...this.settingsSnapshot });
-      this.rebuildCards();
-    }
-    this.settingsSnapshot = null;
-    this.hideSettings();
-  }
-
-  confirmSettings(): void {
-    this.settingsService.save(this.printSettings());
-    this.settingsSnapshot = null;
-    this.hideSettings();
-  }
-
-  /** Escape or a click beside the dialog: the edits stay on the screen, unstored. */
-  dismissSettings(): void {
-    this.hideSettings();
-  }
-
-  hideSettings(): void {
-    if (!this.settingsVisible()) return;
-    this.settingsVisible.set(false);
-    this.onSettingsHidden();
-  }
-
-  onSettingsHidden(): void {
-    const child = this.childModal();
-    if (child === 'custom') this.customVisible.set(true);
-    else if (child === 'advanced') this.advancedVisible.set(true);
-    else this.settingsSnapshot = null;
-  }
-
-  openFromSettings(child: BarcodeChildModal): void {
-    this.childModal.set(child);
-    this.hideSettings();
-  }
-
-  returnToSettings(): void {
-    this.childModal.set(null);
-    this.settingsVisible.set(true);
-  }
-
-  resetSettings(): void {
-    this.printSettings.set(resetPrintSettings(this.printSettings()));
-    this.selectedSettingsTab.set(BarcodeSettingsTab.LABEL_INFO);
-    this.rebuildCards();
-  }
-
-  onPrintMethodChange(method: BarcodePrintMethod): void {
-    this.printSettings.set(withPrintMethod(this.printSettings(), method));
-    this.fitSizeToPrinter();
-  }
-
-  onPaperSizeChange(paper: BarcodePaperSize | string): void {
-    this.printSettings.set(withPaperSize(this.printSettings(), paper as BarcodePaperSize));
-    this.fitSizeToPrinter();
-  }
-
-  isPresetTooWide(option: BarcodeSizeOption): boolean {
-    return isSizeTooWide(option, this.printSettings().paper_size, this.labelPrinter());
-  }
-
-  selectSize(option: BarcodeSizeOption): void {
-    if (this.isPresetTooWide(option)) return;
-    this.patch({ barcode_size: option.value, barcode_gap: PRESET_BARCODE_GAP });
-  }
-
-  fitSizeToPrinter(): void {
-    const fitted = fitSizeToPrinter(this.printSettings(), this.labelPrinter());
-    if (!fitted) return;
-    this.printSettings.set(fitted);
-    this.rebuildCards();
-  }
-
-  setTextSize(value: ThermalTextSize): void {
-    this.printSettings.update((s) => ({ ...s, text_size: value }));
-  }
-  setBoldness(value: ThermalBoldness): void {
-    this.printSettings.update((s) => ({ ...s, text_boldness: value }));
-  }
-  setDarkness(value: ThermalDarkness): void {
-    this.printSettings.update((s) => ({ ...s, darkness: value }));
-  }
-  setPrintArea(value: number): void {
-    this.printSettings.update((s) => ({ ...s, print_area: value }));
-  }
-  setOffset(value: number): void {
-    this.printSettings.update((s) => ({ ...s, offset_x: value }));
-  }
-  setBlankLines(value: number): void {
-    this.printSettings.update((s) => ({ ...s, blank_lines_end: value }));
-  }
-  setAutoCut(value: boolean): void {
-    this.printSettings.update((s) => ({ ...s, auto_cut: value }));
-  }
-
-  buildTextOptions(): void {
-    const options = <T extends string>(values: readonly T[], key: string, css: string) =>
-      values.map((value) => ({ value, label: this.t(`thermal_print.${key}.${value}`), className: `${css}${value}` }));
-    this.textSizeOptions.set(options(THERMAL_TEXT_SIZES, 'text_size', 'is-size-'));
-    this.boldnessOptions.set(options(THERMAL_BOLDNESS_LEVELS, 'boldness', 'is-weight-'));
-    this.darknessOptions.set(options(THERMAL_DARKNESS_LEVELS, 'darkness', 'is-ink-'));
-  }
-
-  // ---- the thermal printer
-
-  async loadThermalPrinters(): Promise<void> {
-    const printers = await this.bridge.listPrinters().catch(() => []);
-    const name = this.printSettings().printer_name;
-    this.thermalPrinterState.set(resolvePrinterState(this.bridge.isDesktop, name, printers));
-    this.isThermalPrinterOnline.set(printers.find((printer) => printer.name === name)?.isOnline ?? true);
-  }
-
-  chooseThermalPrinter(): void {
-    if (this.pickerOpen) return;
-    this.pickerOpen = true;
-    const ref = this.modal.open(PrinterPickerModalComponent, { modalDialogClass: ModalClass.MODAL_MEDIUM_CENTERED });
-    const picker = ref.componentInstance as PrinterPickerModalComponent;
-    picker.selectedName.set(this.printSettings().printer_name);
-    const done = () => (this.pickerOpen = false);
-    ref.result.then(done, done);
-    picker.onSelect.subscribe((name: string) => {
-      this.printSettings.update((s) => ({ ...s, printer_name: name }));
-      void this.loadThermalPrinters();
-    });
-  }
-
-  // ---- the custom size dialog
-
-  openCustomSize(): void {
-    const size = this.selectedSize();
-    const s = this.printSettings();
-    this.customSizeDraft.set({
-      width: size.width,
-      height: size.height,
-      gap: isPresetBarcodeSize(s.barcode_size) ? PRESET_BARCODE_GAP : s.barcode_gap,
-    });
-    this.customSizeError.set(null);
-    this.openFromSettings('custom');
-  }
-
-  onCustomSizeInput(field: 'width' | 'height' | 'gap', value: string): void {
-    this.customSizeDraft.update((draft) => (draft ? { ...draft, [field]: value } : draft));
-    this.customSizeError.set(null);
-  }
-
-  customSizeMessage(): string {
-    const error = this.customSizeError();
-    return error ? this.t(error.messageKey, { min: error.min, max: error.max }) : '';
-  }
-
-  confirmCustomSize(): void {
-    const draft = this.customSizeDraft();
-    if (!draft) return;
-    const maxWidth = maxCustomWidth(this.printSettings().paper_size, this.labelPrinter());
-    const refusal = customSizeRefusal(draft, maxWidth);
-    if (refusal) {
-      this.customSizeError.set(refusal);
-      return;
-    }
-    this.patch(applyCustomSize({ width: Number(draft.width), height: Number(draft.height), gap: Number(draft.gap) }));
-    this.hideCustomSize();
-  }
-
-  cancelCustomSize(): void {
-    this.hideCustomSize();
-  }
-
-  hideCustomSize(): void {
-    if (!this.customVisible()) return;
-    this.customVisible.set(false);
-    this.onCustomSizeHidden();
-  }
-
-  onCustomSizeHidden(): void {
-    this.customSizeDraft.set(null);
-    this.customSizeError.set(null);
-    this.returnToSettings();
-  }
-
-  // ---- the label printer dialog
-
-  openAdvancedSettings(): void {
-    this.labelPrinterDraft.set({ ...this.labelPrinter() });
-    this.labelPrinterError.set(null);
-    this.openFromSettings('advanced');
-  }
-
-  setLabelPrinterDraft(patch: Partial<Record<keyof LabelPrinterSettings, unknown>>): void {
-    this.labelPrinterDraft.update((draft) => (draft ? ({ ...draft, ...patch } as LabelPrinterSettings) : draft));
-  }
-
-  onLabelPrinterInput(field: 'x_offset_mm' | 'y_offset_mm', value: string): void {
-    this.setLabelPrinterDraft({ [field]: value });
-    if (this.labelPrinterError() === field) this.labelPrinterError.set(null);
-  }
-
-  labelPrinterMessage(): string {
-    const field = this.labelPrinterError();
-    if (!field) return '';
-    return this.t(field === 'x_offset_mm' ? 'barcode.x_offset_invalid' : 'barcode.y_offset_invalid', {
-      max: LABEL_OFFSET_MAX_MM,
-    });
-  }
-
-  saveAdvancedSettings(): void {
-    const draft = this.labelPrinterDraft();
-    if (!draft) return;
-    const invalid = this.printerService.invalidField(draft);
-    if (invalid) {
-      this.labelPrinterError.set(invalid);
-      return;
-    }
-    const record = this.printerService.resolve(draft);
-    this.labelPrinter.set(record);
-    this.printerService.save(record);
-    this.fitSizeToPrinter();
-    this.hideAdvanced();
-  }
-
-  cancelAdvancedSettings(): void {
-    this.hideAdvanced();
-  }
-
-  hideAdvanced(): void {
-    if (!this.advancedVisible()) return;
-    this.advancedVisible.set(false);
-    this.onAdvancedSettingsHidden();
-  }
-
-  onAdvancedSettingsHidden(): void {
-    this.labelPrinterDraft.set(null);
-    this.labelPrinterError.set(null);
-    this.returnToSettings();
-  }
-
-  // ---- helpers
-
-  sizeText(option: BarcodeSizeOption): string {
-    return barcodeSizeLabel(option.value);
-  }
-
-  paperText(paper: { value: string; labelKey: string | null }): string {
-    return paper.labelKey ? this.t(paper.labelKey) : paper.value;
-  }
-
-  private readonly formatters = {
-    price: (amount: number | null) => this.formatPrice(amount),
-    date: (value: string | null) => this.formatLabelDate(value),
-  };
-
-  private patch(change: Partial<BarcodePrintSettings>): void {
-    this.printSettings.update((s) => ({ ...s, ...change }));
-    this.rebuildCards();
-  }
-
-  private updateRow(index: number, quantity: number, draft = String(quantity)): void {
-    this.selectedProducts.update((rows) =>
-      rows.map((row, i) => (i === index ? { ...row, quantity, copies_draft: draft } : row)),
-    );
-  }
-
-  private clearSearch(): void {
-    this.searchTerm.set('');
-    this.filteredProducts.set([]);
-    this.showDropdown.set(false);
-  }
-
-  private t(key: string, params?: Record<string, unknown>): string {
-    return String(this.translate.instant(key, params));
+  private t(key: string): string {
+    return String(this.translate.instant(key));
   }
 }

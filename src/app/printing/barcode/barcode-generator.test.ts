@@ -19,7 +19,8 @@ import {
 } from '../../core/state/selectors/app.selectors';
 import { PdfDocumentsService } from '../../documents/pdf-documents.service';
 import { PRINT_WINDOW_HOST } from '../thermal/thermal-print-dispatcher';
-import { BARCODE_DRAWER, type BarcodeDrawer, BarcodeGeneratorComponent } from './barcode-generator.component';
+import { BarcodeGeneratorComponent } from './barcode-generator.component';
+import { BARCODE_DRAWER, type BarcodeDrawer } from './barcode-preview.component';
 import { BarcodeHistoryService, type BarcodeHistoryRecord } from './barcode-history.service';
 import { type BarcodePrintSettings, DEFAULT_BARCODE_PRINT_SETTINGS } from './barcode-settings';
 import { BarcodePrintSettingsService, LabelPrinterSettingsService } from './barcode-settings.service';
@@ -202,7 +203,7 @@ describe('the barcode generator: choosing products', () => {
     page.click('barcode-copies-plus');
     page.pick('Rice');
     expect(page.copies().value).toBe('999');
-    expect(page.screen.selectedProducts()[0].quantity).toBe(999);
+    expect(page.screen.batch.selectedProducts()[0].quantity).toBe(999);
   });
 
   it('scans whole codes regardless of case, never an inactive product, and not at all with scanning off', () => {
@@ -325,10 +326,10 @@ describe('the barcode generator: a batch from the history', () => {
     page.http.match(() => true)[0].flush({ message: 'gone' }, { status: 500, statusText: 'Server Error' });
     page.fixture.detectChanges();
     expect(toastTexts()).toContain('Failed to load the barcode record');
-    expect(page.screen.printSettings()).toEqual(DEFAULT_BARCODE_PRINT_SETTINGS);
+    expect(page.screen.batch.printSettings()).toEqual(DEFAULT_BARCODE_PRINT_SETTINGS);
     expect(page.$$('barcode-selected-row')).toHaveLength(0);
     page.click('barcode-reset');
-    expect(page.screen.printSettings()).toMatchObject({ show_mrp: true, paper_size: 'Letter' });
+    expect(page.screen.batch.printSettings()).toMatchObject({ show_mrp: true, paper_size: 'Letter' });
   });
 });
 
@@ -383,7 +384,7 @@ describe('the barcode generator: the preview', () => {
     [2, 1234567.005, '1,234,567.01 Tk'],
     [2, null, ''],
   ])('writes a price at %s places: %s → "%s"', (places, amount, expected) => {
-    expect(open({ places }).screen.formatPrice(amount)).toBe(expected);
+    expect(open({ places }).screen.batch.formatPrice(amount)).toBe(expected);
   });
 
   it('leaves MRP blank for a product at 0; the MRP chip takes its data chip down with it and stores at once', () => {
@@ -454,7 +455,7 @@ describe('the barcode generator: the print settings dialogs', () => {
     select.dispatchEvent(new Event('change'));
     page.fixture.detectChanges();
   };
-  const settings = (page: Page) => page.screen.printSettings();
+  const settings = (page: Page) => page.screen.batch.printSettings();
   const field = (page: Page, cy: string, value: string) => {
     const input = page.$<HTMLInputElement>(cy)!;
     input.value = value;
@@ -568,7 +569,7 @@ describe('the barcode generator: the print settings dialogs', () => {
     openSettings(page);
     method(page, 'thermal');
     paper(page, '80mm');
-    page.screen.printSettings.update((s) => ({ ...s, printer_name: 'XP-80' }));
+    page.screen.batch.printSettings.update((s) => ({ ...s, printer_name: 'XP-80' }));
     page.click('bc-size-50x30');
     page.click('bc-settings-cancel');
     expect(settings(page)).toMatchObject({ barcode_size: '38x25', paper_size: 'A4', printer_name: null });
@@ -597,7 +598,7 @@ describe('the barcode generator: the print settings dialogs', () => {
       },
     });
     openSettings(page);
-    page.screen.printSettings.update((s) => ({
+    page.screen.batch.printSettings.update((s) => ({
       ...s,
       printer_name: 'XP-58',
       print_area: 44,

@@ -9,7 +9,7 @@ const SETTINGS_LEFT = `
           name="bc-method"
           [id]="'bc-method-' + method"
           [attr.data-cy]="'bc-method-' + method"
-          [checked]="printSettings().print_method === method"
+          [checked]="batch.printSettings().print_method === method"
           (click)="onPrintMethodChange(method)"
         />
         <label class="form-check-label" [for]="'bc-method-' + method">{{
@@ -24,11 +24,11 @@ const SETTINGS_LEFT = `
       id="bc-paper"
       class="form-select"
       data-cy="bc-paper"
-      [value]="printSettings().paper_size"
+      [value]="batch.printSettings().paper_size"
       (change)="onPaperSizeChange($any($event.target).value)"
     >
       @for (paper of paperSizeOptions(); track paper.value) {
-        <option [value]="paper.value" [selected]="paper.value === printSettings().paper_size">
+        <option [value]="paper.value" [selected]="paper.value === batch.printSettings().paper_size">
           {{ paperText(paper) }}
         </option>
       }
@@ -46,12 +46,12 @@ const SETTINGS_LEFT = `
       <small class="d-block text-secondary" data-cy="bc-printer-summary">{{ labelPrinterSummary() }}</small>
     </button>
   }
-  @if (isReceiptRoll() && thermalPrinterState() !== 'browser') {
+  @if (isReceiptRoll() && printers.thermalPrinterState() !== 'browser') {
     <app-thermal-printer-card
       class="d-block mb-3"
-      [state]="thermalPrinterState()"
-      [printerName]="printSettings().printer_name ?? ''"
-      [isOnline]="isThermalPrinterOnline()"
+      [state]="printers.thermalPrinterState()"
+      [printerName]="batch.printSettings().printer_name ?? ''"
+      [isOnline]="printers.isThermalPrinterOnline()"
       (onChoose)="chooseThermalPrinter()"
     />
   }
@@ -61,13 +61,13 @@ const SETTINGS_LEFT = `
       @for (option of barcodeSizeOptions; track option.value) {
         <span
           class="d-inline-block"
-          [ngbTooltip]="isPresetTooWide(option) ? ('barcode.size_wider_than_printer' | translate: { width: labelPrinter().max_print_width }) : ''"
+          [ngbTooltip]="isPresetTooWide(option) ? ('barcode.size_wider_than_printer' | translate: { width: batch.labelPrinter().max_print_width }) : ''"
         >
           <button
             type="button"
             class="btn btn-sm btn-outline-primary"
             [attr.data-cy]="'bc-size-' + option.value"
-            [class.active]="printSettings().barcode_size === option.value"
+            [class.active]="batch.printSettings().barcode_size === option.value"
             [disabled]="isPresetTooWide(option)"
             (click)="selectSize(option)"
           >
@@ -82,13 +82,13 @@ const SETTINGS_LEFT = `
         [class.active]="isCustomSize()"
         (click)="openCustomSize()"
       >
-        {{ 'barcode.custom' | translate }}@if (isCustomSize()) { · {{ sizeLabel() }} }
+        {{ 'barcode.custom' | translate }}@if (isCustomSize()) { · {{ batch.sizeLabel() }} }
       </button>
     </div>
   </div>
   @if (anyPresetTooWide()) {
     <p class="small text-warning-emphasis" data-cy="bc-size-too-wide">
-      {{ 'barcode.size_wider_than_printer' | translate: { width: labelPrinter().max_print_width } }}
+      {{ 'barcode.size_wider_than_printer' | translate: { width: batch.labelPrinter().max_print_width } }}
     </p>
   }
   <ul class="small text-secondary ps-3 mb-0">
@@ -106,8 +106,8 @@ const LABEL_INFO_TAB = `
       type="checkbox"
       id="bc-show-name"
       data-cy="bc-show-name"
-      [checked]="printSettings().show_name"
-      (change)="toggleLabelName()"
+      [checked]="batch.printSettings().show_name"
+      (change)="batch.toggleLabelName()"
     />
     <label class="form-check-label" for="bc-show-name">{{ 'barcode.label_product_name' | translate }}</label>
   </div>
@@ -119,8 +119,8 @@ const LABEL_INFO_TAB = `
           type="checkbox"
           [id]="'bc-' + field.flag"
           [attr.data-cy]="'bc-' + field.flag"
-          [checked]="printSettings()[field.flag]"
-          (change)="toggleLabelField(field)"
+          [checked]="batch.printSettings()[field.flag]"
+          (change)="batch.toggleLabelField(field)"
         />
         <label class="form-check-label" [for]="'bc-' + field.flag">{{ field.checkboxKey | translate }}</label>
         <button
@@ -138,9 +138,9 @@ const LABEL_INFO_TAB = `
           type="checkbox"
           [id]="'bc-' + field.dataFlag"
           [attr.data-cy]="'bc-' + field.dataFlag"
-          [checked]="printSettings()[field.dataFlag]"
-          [disabled]="!printSettings()[field.flag]"
-          (change)="toggleLabelData(field)"
+          [checked]="batch.printSettings()[field.dataFlag]"
+          [disabled]="!batch.printSettings()[field.flag]"
+          (change)="batch.toggleLabelData(field)"
         />
         <label class="form-check-label" [for]="'bc-' + field.dataFlag">{{ field.dataKey | translate }}</label>
       </div>
@@ -154,7 +154,7 @@ const PRINT_TAB = `
     <span class="form-label d-block">{{ 'base.size' | translate }}</span>
     <app-thermal-segmented
       [options]="textSizeOptions()"
-      [value]="printSettings().text_size"
+      [value]="batch.printSettings().text_size"
       [ariaLabel]="'base.size' | translate"
       (onSelect)="setTextSize($any($event))"
     />
@@ -163,7 +163,7 @@ const PRINT_TAB = `
     <span class="form-label d-block">{{ 'thermal_print.boldness_label' | translate }}</span>
     <app-thermal-segmented
       [options]="boldnessOptions()"
-      [value]="printSettings().text_boldness"
+      [value]="batch.printSettings().text_boldness"
       [ariaLabel]="'thermal_print.boldness_label' | translate"
       (onSelect)="setBoldness($any($event))"
     />
@@ -172,7 +172,7 @@ const PRINT_TAB = `
     <span class="form-label d-block">{{ 'thermal_print.darkness_label' | translate }}</span>
     <app-thermal-segmented
       [options]="darknessOptions()"
-      [value]="printSettings().darkness"
+      [value]="batch.printSettings().darkness"
       [ariaLabel]="'thermal_print.darkness_label' | translate"
       (onSelect)="setDarkness($any($event))"
     />
@@ -181,7 +181,7 @@ const PRINT_TAB = `
   <div class="bc-row mb-2" data-cy="bc-print-area">
     <span>{{ 'thermal_print.print_area' | translate }}</span>
     <app-thermal-stepper
-      [value]="printSettings().print_area"
+      [value]="batch.printSettings().print_area"
       [range]="printAreaRange()"
       [suffix]="'barcode.mm' | translate"
       [decreaseLabel]="'thermal_print.area_less' | translate"
@@ -192,7 +192,7 @@ const PRINT_TAB = `
   <div class="bc-row mb-3">
     <span>{{ 'base.position' | translate }}</span>
     <app-thermal-stepper
-      [value]="printSettings().offset_x"
+      [value]="batch.printSettings().offset_x"
       [range]="offsetRange"
       [suffix]="'barcode.mm' | translate"
       [isSigned]="true"
@@ -206,7 +206,7 @@ const PRINT_TAB = `
   <div class="bc-row mb-2">
     <span>{{ 'thermal_print.blank_lines' | translate }}</span>
     <app-thermal-stepper
-      [value]="printSettings().blank_lines_end"
+      [value]="batch.printSettings().blank_lines_end"
       [range]="blankLinesRange"
       [decreaseLabel]="'thermal_print.blank_lines_less' | translate"
       [increaseLabel]="'thermal_print.blank_lines_more' | translate"
@@ -222,10 +222,10 @@ const PRINT_TAB = `
         role="switch"
         id="bc-auto-cut"
         data-cy="bc-auto-cut"
-        [checked]="printSettings().auto_cut"
+        [checked]="batch.printSettings().auto_cut"
         (change)="setAutoCut($any($event.target).checked)"
       />
-      {{ (printSettings().auto_cut ? 'base.yes' : 'base.no') | translate }}
+      {{ (batch.printSettings().auto_cut ? 'base.yes' : 'base.no') | translate }}
     </span>
   </div>
 `;
@@ -242,7 +242,7 @@ const SETTINGS_DIALOG = `
       <div class="row g-4">
         <div class="col-md-6">${SETTINGS_LEFT}</div>
         <div class="col-md-6">
-          @if (isThermal()) {
+          @if (batch.isThermal()) {
             <div class="nav nav-tabs mb-3" role="tablist">
               <button type="button" role="tab" class="nav-link" data-cy="bc-tab-label"
                 [class.active]="shownTab() === tabs.LABEL_INFO" [attr.aria-selected]="shownTab() === tabs.LABEL_INFO"
@@ -274,130 +274,14 @@ const SETTINGS_DIALOG = `
   }
 `;
 
-const CUSTOM_DIALOG = `
-  @if (customVisible() && customSizeDraft(); as draft) {
-    <app-barcode-dialog
-      cy="bc-custom-dialog"
-      [heading]="'barcode.custom_size_title' | translate"
-      (closed)="cancelCustomSize()"
-      (dismissed)="cancelCustomSize()"
-    >
-            <div class="row g-2">
-              <div class="col-4">
-                <label class="form-label" for="bc-custom-width">{{ 'barcode.custom_width' | translate }}</label>
-                <input id="bc-custom-width" type="number" step="0.1" class="form-control" data-cy="bc-custom-width"
-                  [class.is-invalid]="customSizeError()?.field === 'width'" [value]="draft.width"
-                  (input)="onCustomSizeInput('width', $any($event.target).value)" />
-              </div>
-              <div class="col-4">
-                <label class="form-label" for="bc-custom-height">{{ 'barcode.custom_height' | translate }}</label>
-                <input id="bc-custom-height" type="number" step="0.1" class="form-control" data-cy="bc-custom-height"
-                  [class.is-invalid]="customSizeError()?.field === 'height'" [value]="draft.height"
-                  (input)="onCustomSizeInput('height', $any($event.target).value)" />
-              </div>
-              <div class="col-4">
-                <label class="form-label" for="bc-custom-gap">{{ 'barcode.custom_gap' | translate }}</label>
-                <input id="bc-custom-gap" type="number" step="0.5" class="form-control" data-cy="bc-custom-gap"
-                  [class.is-invalid]="customSizeError()?.field === 'gap'" [value]="draft.gap"
-                  (input)="onCustomSizeInput('gap', $any($event.target).value)" />
-              </div>
-            </div>
-            @if (customSizeError()) {
-              <div class="invalid-feedback d-block" role="alert" data-cy="bc-custom-error">{{ customSizeMessage() | localizeDigits }}</div>
-            }
-      <button dialogFooter type="button" class="btn btn-outline-secondary" data-cy="bc-custom-cancel" (click)="cancelCustomSize()">
-        {{ 'base.cancel' | translate }}
-      </button>
-      <button dialogFooter type="button" class="btn btn-primary" data-cy="bc-custom-confirm" (click)="confirmCustomSize()">
-        {{ 'base.confirm' | translate }}
-      </button>
-    </app-barcode-dialog>
-  }
-`;
-
-const ADVANCED_DIALOG = `
-  @if (advancedVisible() && labelPrinterDraft(); as draft) {
-    <app-barcode-dialog
-      cy="bc-advanced-dialog"
-      dialogClass="modal-lg modal-dialog-scrollable"
-      [heading]="'barcode.label_printer' | translate"
-      (closed)="cancelAdvancedSettings()"
-      (dismissed)="cancelAdvancedSettings()"
-    >
-            <fieldset class="mb-3">
-              <legend class="form-label fw-semibold fs-6">{{ 'barcode.command_language' | translate }}</legend>
-              @for (language of printerLanguages; track language) {
-                <div class="form-check form-check-inline">
-                  <input class="form-check-input" type="radio" name="bc-language" [id]="'bc-language-' + language"
-                    [attr.data-cy]="'bc-language-' + language" [checked]="draft.language === language"
-                    (change)="setLabelPrinterDraft({ language })" />
-                  <label class="form-check-label" [for]="'bc-language-' + language">{{ language.toUpperCase() }}</label>
-                </div>
-              }
-              <p class="small text-secondary mb-0">{{ 'barcode.command_language_hint' | translate }}</p>
-            </fieldset>
-            <div class="mb-3">
-              <span class="form-label fw-semibold d-block">{{ 'barcode.resolution' | translate }}</span>
-              @for (dpi of printerDpis; track dpi) {
-                <button type="button" class="btn btn-sm btn-outline-primary me-2" [attr.data-cy]="'bc-dpi-' + dpi"
-                  [class.active]="draft.dpi === dpi" (click)="setLabelPrinterDraft({ dpi })">{{ dpi }} dpi</button>
-              }
-            </div>
-            <div class="mb-3">
-              <span class="form-label fw-semibold d-block">{{ 'barcode.max_print_width' | translate }}</span>
-              @for (option of printWidthOptions; track option.width) {
-                <button type="button" class="btn btn-sm btn-outline-primary me-2" [attr.data-cy]="'bc-width-' + option.width"
-                  [class.active]="draft.max_print_width === option.width"
-                  (click)="setLabelPrinterDraft({ max_print_width: option.width })">
-                  {{ 'barcode.inch_width' | translate: { inches: option.inches, width: option.width } }}
-                </button>
-              }
-            </div>
-            <div class="mb-3">
-              <span class="form-label fw-semibold d-block">{{ 'barcode.print_offset' | translate }}</span>
-              <div class="row g-2">
-                <div class="col-6">
-                  <label class="form-label" for="bc-x-offset">{{ 'barcode.x_offset' | translate }}</label>
-                  <input id="bc-x-offset" type="number" min="0" [max]="labelOffsetMax" step="0.1" class="form-control"
-                    data-cy="bc-x-offset" [class.is-invalid]="labelPrinterError() === 'x_offset_mm'" [value]="draft.x_offset_mm"
-                    (input)="onLabelPrinterInput('x_offset_mm', $any($event.target).value)" />
-                </div>
-                <div class="col-6">
-                  <label class="form-label" for="bc-y-offset">{{ 'barcode.y_offset' | translate }}</label>
-                  <input id="bc-y-offset" type="number" min="0" [max]="labelOffsetMax" step="0.1" class="form-control"
-                    data-cy="bc-y-offset" [class.is-invalid]="labelPrinterError() === 'y_offset_mm'" [value]="draft.y_offset_mm"
-                    (input)="onLabelPrinterInput('y_offset_mm', $any($event.target).value)" />
-                </div>
-              </div>
-              @if (labelPrinterError()) {
-                <div class="invalid-feedback d-block" role="alert" data-cy="bc-offset-error">{{ labelPrinterMessage() | localizeDigits }}</div>
-              } @else {
-                <p class="small text-secondary mb-0">{{ 'barcode.print_offset_hint' | translate }}</p>
-              }
-            </div>
-            <div>
-              <span class="form-label fw-semibold d-block">{{ 'barcode.setup_printer' | translate }}</span>
-              <ol class="small text-secondary ps-3 mb-0">
-                <li>{{ 'barcode.setup_step_label_mode' | translate }}</li>
-                <li>{{ 'barcode.setup_step_calibrate' | translate }}</li>
-                <li>{{ 'barcode.setup_step_paper_guide' | translate }}</li>
-              </ol>
-            </div>
-      <button dialogFooter type="button" class="btn btn-outline-secondary" data-cy="bc-advanced-cancel" (click)="cancelAdvancedSettings()">
-        {{ 'base.cancel' | translate }}
-      </button>
-      <button dialogFooter type="button" class="btn btn-primary" data-cy="bc-advanced-save" (click)="saveAdvancedSettings()">
-        {{ 'base.save' | translate }}
-      </button>
-    </app-barcode-dialog>
-  }
-`;
-
-export const BARCODE_SETTINGS_DIALOGS_TEMPLATE = `
+export const BARCODE_SETTINGS_DIALOG_TEMPLATE = `
   ${SETTINGS_DIALOG}
-  ${CUSTOM_DIALOG}
-  ${ADVANCED_DIALOG}
-  @if (settingsVisible() || customVisible() || advancedVisible()) {
+  @if (childModal() === 'custom') {
+    <app-barcode-custom-size-dialog (closed)="returnToSettings()" />
+  } @else if (childModal() === 'advanced') {
+    <app-barcode-label-printer-dialog (closed)="returnToSettings()" />
+  }
+  @if (settingsVisible() || childModal()) {
     <div class="modal-backdrop fade show"></div>
   }
 `;
