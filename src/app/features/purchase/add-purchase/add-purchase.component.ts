@@ -21,7 +21,7 @@ import { SettingsService } from '../../../core/repositories/settings.service';
 import { AnyTransaction } from '../../../core/repositories/transaction.service';
 import { UtilService } from '../../../core/services/util.service';
 import { selectSettingsState } from '../../../core/state/selectors/app.selectors';
-import { BaseReportComponent } from '../../../documents/base-report.component';
+import { TransactionFormBase } from '../../../shared/base/transaction-form-base';
 import { LineTotalKind } from '../../../shared/constants/form-kit.constants';
 import { BonusProductPick } from '../../../shared/lines/transaction-bonus-item-line.component';
 import { TransactionLine } from '../../../shared/lines/line-flags';
@@ -68,7 +68,7 @@ export function isShown(error: unknown): boolean {
   changeDetection: ChangeDetectionStrategy.Default,
   templateUrl: './add-purchase.component.html',
 })
-export class AddPurchaseComponent extends BaseReportComponent implements OnInit, OnDestroy {
+export class AddPurchaseComponent extends TransactionFormBase implements OnInit, OnDestroy {
   readonly loaderService = inject(LoaderService);
   protected readonly cdr = inject(ChangeDetectorRef);
   readonly utilService = inject(UtilService);

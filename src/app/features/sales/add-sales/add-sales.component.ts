@@ -27,7 +27,7 @@ import { Prelude } from '../../../core/repositories/offline-transaction-saves';
 import { CatalogPartyAdd } from '../../../core/state/actions/catalog.actions';
 import { selectSettingsState } from '../../../core/state/selectors/app.selectors';
 import { StockConsumptionService } from '../../../core/stock/stock-consumption.service';
-import { BaseReportComponent } from '../../../documents/base-report.component';
+import { TransactionFormBase } from '../../../shared/base/transaction-form-base';
 import { LineTotalKind } from '../../../shared/constants/form-kit.constants';
 import { BonusProductPick } from '../../../shared/lines/transaction-bonus-item-line.component';
 import { TransactionLine } from '../../../shared/lines/line-flags';
@@ -60,7 +60,7 @@ type SmsResult = unknown;
   changeDetection: ChangeDetectionStrategy.Default,
   templateUrl: './add-sales.component.html',
 })
-export class AddSalesComponent extends BaseReportComponent implements OnInit, OnDestroy {
+export class AddSalesComponent extends TransactionFormBase implements OnInit, OnDestroy {
   readonly loaderService = inject(LoaderService);
   private readonly cdr = inject(ChangeDetectorRef);
   readonly utilService = inject(UtilService);
@@ -87,7 +87,7 @@ export class AddSalesComponent extends BaseReportComponent implements OnInit, On
   isUpdatingFromPaymentMethod = false;
   saveAndNew = false;
   itemSettings = new ItemSettings();
-  override exportSettings = new ExportSettings();
+  exportSettings = new ExportSettings();
   readonly descriptionLimit = DESCRIPTION_LIMIT;
   // The edit form shares this screen; a new sale has nothing stored, settled, returned or linked.
   readonly editing: boolean = false;
