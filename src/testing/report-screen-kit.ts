@@ -10,7 +10,7 @@ import { OnlineReportService, ReportRequest } from '../app/core/repositories/onl
 import { LOCAL_TRANSACTION_READER } from '../app/core/repositories/transaction-reader';
 import { TransactionService } from '../app/core/repositories/transaction.service';
 import { PermissionSet } from '../app/core/state/actions/permission.actions';
-import type { ReportPdfProps } from '../app/documents/base-report.component';
+import type { ReportPdfProps } from '../app/documents/report-documents.service';
 import { DownloadExportService } from '../app/documents/export/download-export.service';
 import { PdfDocumentsService } from '../app/documents/pdf-documents.service';
 import { setUpCatalog, SHOP } from './catalog-test-bed';

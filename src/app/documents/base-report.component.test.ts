@@ -19,7 +19,9 @@ import {
   selectTransactionSettings,
 } from '../core/state/selectors/app.selectors';
 import { StorageService } from '../core/storage/storage.service';
-import { BaseReportComponent, CashFlowExport, DEFAULT_REPORT_LOGO, ReportPdfProps } from './base-report.component';
+import { BaseReportComponent } from './base-report.component';
+import { CashFlowExport } from './export/report-exports.service';
+import { DEFAULT_REPORT_LOGO, ReportPdfProps } from './report-documents.service';
 import { ExportRow, ExportService } from './export/export.service';
 import { PdfDocumentsService } from './pdf-documents.service';
 

@@ -1,10 +1,13 @@
-import { Injectable } from '@angular/core';
+import { inject, Injectable } from '@angular/core';
 import { ChallanTemplate } from '../core/models/settings.model';
 import type { AnyTransaction } from '../core/repositories/transaction.service';
-import { BaseReportComponent } from './base-report.component';
+import { CLOCK } from '../core/services/clock';
+import { CatalogFormBase } from '../shared/base/catalog-form-base';
 import { bonusItemsLast } from './bonus-items-last';
 import { DEFAULT_COLOR, storeCustomerContact, type InvoiceLine } from './invoice.service';
 import { TextAlign, type InvoicePdfParams, type PdfInput } from './pdf/pdf-params';
+import { ReportDocuments } from './report-documents.service';
+import { documentDate } from './report-text';
 
 const text = (value: unknown): string => (value === null || value === undefined ? '' : String(value));
 const trimmed = (value: unknown): string => (typeof value === 'string' ? value.trim() : '');
@@ -15,9 +18,13 @@ const trimmed = (value: unknown): string => (typeof value === 'string' ? value.t
  * Provided by the sales screens.
  */
 @Injectable()
-export class ChallanService extends BaseReportComponent {
+export class ChallanService extends CatalogFormBase {
+  /** Its own PDF record, drawn with the export settings in force. */
+  private readonly documents = new ReportDocuments();
+  private readonly clock = inject(CLOCK);
+
   previewChallan(sale: AnyTransaction): Promise<void> {
-    return this.drawInvoiceRecord(this.challan(sale));
+    return this.documents.drawInvoiceRecord(this.challan(sale));
   }
 
   challan(sale: AnyTransaction): PdfInput<InvoicePdfParams> {
@@ -27,17 +34,17 @@ export class ChallanService extends BaseReportComponent {
     const name = shop.name || trimmed(party?.name);
     const phone = shop.phone || text(party?.phone);
     const address = shop.address || trimmed(party?.address);
-    const shipping = this.partySettings.shipping_address_print_enabled;
+    const shipping = this.documents.partySettings.shipping_address_print_enabled;
     const shippingAddress = shipping ? trimmed(party?.shipping_address) : '';
     const labelled = (value: string, key: string) => (value ? `${t(key)}:` : null);
-    const today = this.formatDate(this.clock());
+    const today = documentDate(this.clock());
     const lines = bonusItemsLast((Array.isArray(sale.items) ? sale.items : []) as InvoiceLine[]);
     return {
       fileName: `morvantile-challan-${today}`,
       template: {
         name: ChallanTemplate.DEFAULT,
         color: DEFAULT_COLOR,
-        fontSize: this.exportSettings.invoice_font_size,
+        fontSize: this.documents.exportSettings.invoice_font_size,
       },
       contact: {
         nameLabel: labelled(name, 'menu.customer'),
@@ -55,7 +62,7 @@ export class ChallanService extends BaseReportComponent {
         invDescLabel: `${t('challan.challan_no')}: `,
         invoiceNo: text(sale.invoice_no),
         invoiceDateLabel: `${t('challan.challan_date')}:`,
-        invoiceDate: this.formatDate(sale.transaction_date as number),
+        invoiceDate: documentDate(sale.transaction_date as number),
         headerBorder: false,
         tableBodyBorder: false,
         header: [

@@ -1,16 +1,19 @@
-import { Injectable } from '@angular/core';
+import { inject, Injectable } from '@angular/core';
 import { TransactionType } from '../core/models/transaction-enums';
 import type { AnyTransaction } from '../core/repositories/transaction.service';
-import type { CatalogLine } from '../shared/base/catalog-form-base';
+import { CatalogFormBase, type CatalogLine } from '../shared/base/catalog-form-base';
 import { amountInWords } from '../shared/number/amount-in-words';
 import { BdtPipe } from '../shared/pipes/bdt.pipe';
-import { BaseReportComponent } from './base-report.component';
 import { bonusItemsLast } from './bonus-items-last';
 import { lineNetAmount } from './line-net-amount';
 import { partyBalances } from './party-balances';
 import { buildPaymentNames } from './payment-names';
 import { documentTitleKey, TextAlign, type InvoicePdfParams, type PdfCell, type PdfInput } from './pdf/pdf-params';
 import { builtInName } from '../shared/pipes/built-in-name.pipe';
+import { CLOCK } from '../core/services/clock';
+import { DecimalFormatService } from '../shared/services/decimal-format.service';
+import { ReportDocuments } from './report-documents.service';
+import { documentDate } from './report-text';
 
 /** A line as the invoices read it. */
 export interface InvoiceLine extends CatalogLine {
@@ -108,17 +111,21 @@ const KIND_TEXTS: Record<string, KindTexts> = {
  * offline); each build fills every field it prints, so nothing of the previous invoice is carried over.
  */
 @Injectable({ providedIn: 'root' })
-export class InvoiceService extends BaseReportComponent {
+export class InvoiceService extends CatalogFormBase {
+  /** Its own PDF record, drawn with the export settings in force. */
+  private readonly documents = new ReportDocuments();
+  private readonly clock = inject(CLOCK);
+  private readonly precision = inject(DecimalFormatService);
   private readonly bdt = new BdtPipe();
 
   /** Opens the invoice of a sale or sales order; `previousBalance` is the party balance the sale form showed. */
   previewSaleInvoice(transaction: AnyTransaction, previousBalance?: number | null): Promise<void> {
-    return this.drawInvoiceRecord(this.saleInvoice(transaction, previousBalance));
+    return this.documents.drawInvoiceRecord(this.saleInvoice(transaction, previousBalance));
   }
 
   /** Opens the invoice of a purchase or purchase order. */
   previewPurchaseInvoice(transaction: AnyTransaction): Promise<void> {
-    return this.drawInvoiceRecord(this.purchaseInvoice(transaction));
+    return this.documents.drawInvoiceRecord(this.purchaseInvoice(transaction));
   }
 
   buildPaymentNames(transaction: { payments?: readonly Record<string, unknown>[] | null } | null | undefined): string {
@@ -142,7 +149,7 @@ export class InvoiceService extends BaseReportComponent {
 
   deliveryDateWithLabel(transaction: Record<string, unknown>): string | undefined {
     const date = this.orderDeliveryDate(transaction);
-    return date ? `${this.t('sales_order.delivery_date')}: ${this.formatDate(date)}` : undefined;
+    return date ? `${this.t('sales_order.delivery_date')}: ${documentDate(date)}` : undefined;
   }
 
   today(): number {
@@ -204,7 +211,7 @@ export class InvoiceService extends BaseReportComponent {
     const balances = this.isOrder(transaction)
       ? null
       : partyBalances(party, transaction, previousBalance, (key) => this.t(key));
-    const showBalances = !!this.exportSettings.show_previous_due && !!balances && balances.current !== 0;
+    const showBalances = !!this.documents.exportSettings.show_previous_due && !!balances && balances.current !== 0;
     const previousShown = showBalances && !!balances.previousLabel && balances.previous !== 0;
 
     const shop = storeCustomerContact(transaction);
@@ -213,7 +220,7 @@ export class InvoiceService extends BaseReportComponent {
     const address = shop.address || trimmed(party?.address);
     const phone = shop.phone || text(party?.phone);
     const kind = this.kindOf(transaction, TransactionType.SALES);
-    const settings = this.exportSettings;
+    const settings = this.documents.exportSettings;
     return {
       ...this.commonFields(transaction, kind, { name, address, phone }),
       data: {
@@ -307,9 +314,9 @@ export class InvoiceService extends BaseReportComponent {
     kind: string,
     contact: { name: string | undefined; address: string; phone: string },
   ): InvoiceRecord {
-    const settings = this.exportSettings;
+    const settings = this.documents.exportSettings;
     return {
-      fileName: `morvantile-${KIND_TEXTS[kind].file}-${this.formatDate(this.today())}`,
+      fileName: `morvantile-${KIND_TEXTS[kind].file}-${documentDate(this.today())}`,
       template: {
         name: settings.invoice_default_template,
         color: templateColor(settings.invoice_template_color),
@@ -330,7 +337,7 @@ export class InvoiceService extends BaseReportComponent {
 
   private commonData(transaction: AnyTransaction, kind: string, grandTotal: number): InvoiceData {
     const texts = KIND_TEXTS[kind];
-    const settings = this.exportSettings;
+    const settings = this.documents.exportSettings;
     const record = transaction as Record<string, unknown>;
     // A sales order falls back to its invoice number; a purchase is numbered by its bill (`order_number`).
     const number =
@@ -341,7 +348,7 @@ export class InvoiceService extends BaseReportComponent {
           : text(record['order_number']);
     const numberLabel = this.t(texts.numberLabel);
     const dateLabel = this.t(texts.dateLabel);
-    const date = this.formatDate(transaction.transaction_date as number);
+    const date = documentDate(transaction.transaction_date as number);
     const deliveryDate = this.orderDeliveryDate(record);
     const description = text(record['description']);
     const paid = transaction.paid_amount;
@@ -350,12 +357,12 @@ export class InvoiceService extends BaseReportComponent {
       title: this.t(texts.title),
       invoiceText: this.t(documentTitleKey(kind)),
       invoiceTo: this.t(texts.invoiceTo),
-      date: `${this.t('base.date')}: ${this.formatDate(this.today())}`,
+      date: `${this.t('base.date')}: ${documentDate(this.today())}`,
       invoiceDateLabel: `${dateLabel}:`,
       invoiceDate: date,
       invoiceDateWithLabel: `${dateLabel}: ${date}`,
       deliveryDateLabel: deliveryDate ? `${this.t('sales_order.delivery_date')}:` : null,
-      deliveryDate: deliveryDate ? this.formatDate(deliveryDate) : null,
+      deliveryDate: deliveryDate ? documentDate(deliveryDate) : null,
       deliveryDateWithLabel: this.deliveryDateWithLabel(record) ?? null,
       invDescLabel: `${numberLabel}: `,
       invoiceNo: number,

@@ -9,7 +9,7 @@ import { UserRole } from '../../core/auth/user-role';
 import { DueType, Party } from '../../core/models/catalog.model';
 import { PartyService } from '../../core/repositories/party.service';
 import { CatalogActionTypes, CatalogPartyAdd } from '../../core/state/actions/catalog.actions';
-import type { ReportPdfProps } from '../../documents/base-report.component';
+import type { ReportPdfProps } from '../../documents/report-documents.service';
 import { DownloadExportService } from '../../documents/export/download-export.service';
 import { ExportService } from '../../documents/export/export.service';
 import { PdfDocumentsService } from '../../documents/pdf-documents.service';

@@ -2,12 +2,15 @@ import { inject, Injectable } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
 import { PartyType } from '../../core/models/catalog.model';
 import { TransactionType } from '../../core/models/transaction-enums';
-import type { AnyTransaction } from '../../core/repositories/transaction.service';
+import { TransactionService, type AnyTransaction } from '../../core/repositories/transaction.service';
 import { LinkedParent, LinkedPaymentHelpers } from '../../core/services/linked-payment-helpers';
-import { BaseReportComponent } from '../../documents/base-report.component';
 import { amountOf, InvoiceService } from '../../documents/invoice.service';
 import { documentTitleKey, type PaymentReceiptPdfParams, type PdfInput } from '../../documents/pdf/pdf-params';
+import { ReportDocuments } from '../../documents/report-documents.service';
+import { documentDate } from '../../documents/report-text';
+import { CatalogFormBase } from '../../shared/base/catalog-form-base';
 import { BdtPipe } from '../../shared/pipes/bdt.pipe';
+import { CLOCK } from '../../core/services/clock';
 
 const text = (value: unknown): string => (value === null || value === undefined ? '' : String(value));
 const RECEIVED_BY_DOTS = '.'.repeat(45);
@@ -22,7 +25,11 @@ type ReceiptRow = NonNullable<ReceiptRecord['data']>['row1'];
  * so nothing of the previous party stays on the next one.
  */
 @Injectable()
-export class PaymentReceiptService extends BaseReportComponent {
+export class PaymentReceiptService extends CatalogFormBase {
+  /** Its own PDF record, drawn with the export settings in force. */
+  private readonly documents = new ReportDocuments();
+  private readonly transactionService = inject(TransactionService);
+  private readonly clock = inject(CLOCK);
   private readonly invoices = inject(InvoiceService);
   private readonly bdt = new BdtPipe();
 
@@ -45,12 +52,12 @@ export class PaymentReceiptService extends BaseReportComponent {
 
   buildPaymentReceipt(payment: AnyTransaction, balance: number, parent: AnyTransaction | null): Promise<void> {
     const record = this.receipt(payment, balance, parent);
-    const props = this.paymentReceiptPdfProps;
+    const props = this.documents.pdfProps;
     props.fileName = text(record.fileName);
     props['contact'] = record.contact;
     props['title'] = record.data?.title;
     props.data = record.data ?? undefined;
-    return this.generatePaymentReceiptPdf();
+    return this.documents.generatePaymentReceiptPdf();
   }
 
   /** The record a receipt is drawn from. */
@@ -60,7 +67,7 @@ export class PaymentReceiptService extends BaseReportComponent {
     const party = this.getPartyByUuid(text(payment.party_uuid) || null);
     const names = this.invoices.buildPaymentNames(payment as never);
     const discount = amountOf(payment.discount);
-    const today = this.formatDate(this.clock());
+    const today = documentDate(this.clock());
     const address = text(party?.address).trim();
     const phone = text(party?.phone).trim();
     const balanceLabel = this.balanceLabel(party, balance);
@@ -77,7 +84,9 @@ export class PaymentReceiptService extends BaseReportComponent {
         ? {
             name: `${t(out ? 'report.paid_to' : 'report.received_from')}: ${text(party.name)}`,
             address:
-              this.partySettings.shipping_address_print_enabled && address ? `${t('base.address')}: ${address}` : '',
+              this.documents.partySettings.shipping_address_print_enabled && address
+                ? `${t('base.address')}: ${address}`
+                : '',
             phone: phone ? `${t('base.phone_no')}: ${phone}` : '',
             email: '',
           }
@@ -87,7 +96,7 @@ export class PaymentReceiptService extends BaseReportComponent {
         date: `${t('base.date')}: ${today}`,
         paymentType: names,
         receiptNo: `${t('transaction.receipt_no')}: ${text(payment.order_number)}`,
-        paymentDate: `${t('transaction.payment_date')}: ${this.formatDate(payment.transaction_date as number)}`,
+        paymentDate: `${t('transaction.payment_date')}: ${documentDate(payment.transaction_date as number)}`,
         againstInvoice: this.againstInvoiceLine(payment, parent),
         receivedBy: `${t('report.received_by')} ${RECEIVED_BY_DOTS}`,
         row1: row(t(out ? 'transaction.paid_amount' : 'transaction.received'), payment.paid_amount, names),
@@ -113,7 +122,7 @@ export class PaymentReceiptService extends BaseReportComponent {
     );
     if (!parent) return `${label}: ${reference}`;
     const date = amountOf(parent['invoice_date']) || (parent.transaction_date as number);
-    return `${label}: ${reference} (${this.formatDate(date)})`;
+    return `${label}: ${reference} (${documentDate(date)})`;
   }
 
   today(): number {

@@ -11,7 +11,7 @@ import { SettingsService } from '../../core/repositories/settings.service';
 import { LinkedPaymentHelpers } from '../../core/services/linked-payment-helpers';
 import { UtilService } from '../../core/services/util.service';
 import { selectPermissions } from '../../core/state/selectors/app.selectors';
-import { BaseReportComponent } from '../../documents/base-report.component';
+import { TransactionFormBase } from '../../shared/base/transaction-form-base';
 import { EntryRowComponent } from '../../shared/lines/entry-row.component';
 import { TransactionLine } from '../../shared/lines/line-flags';
 import { LinkedEntry } from '../../shared/linked/linked-transactions.component';
@@ -38,7 +38,7 @@ export function isShown(error: unknown): boolean {
  * total and how a line leaves it; its own rules (stock, dates, numbering, messages) stay with it.
  */
 @Directive()
-export abstract class TradeFormBase extends BaseReportComponent implements OnDestroy {
+export abstract class TradeFormBase extends TransactionFormBase implements OnDestroy {
   readonly loaderService = inject(LoaderService);
   protected readonly cdr = inject(ChangeDetectorRef);
   readonly utilService = inject(UtilService);

@@ -7,9 +7,10 @@ import type { AnyTransaction } from '../../core/repositories/transaction.service
 import { bonusItemsLast } from '../../documents/bonus-items-last';
 import { lineNetAmount } from '../../documents/line-net-amount';
 import { partyBalances, type PartyBalances } from '../../documents/party-balances';
-import { BaseReportComponent } from '../../documents/base-report.component';
+import { ReportDocuments } from '../../documents/report-documents.service';
+import { documentDate } from '../../documents/report-text';
 import { defaultLogo } from '../../documents/default-logo';
-import type { CatalogLine } from '../../shared/base/catalog-form-base';
+import { CatalogFormBase, type CatalogLine } from '../../shared/base/catalog-form-base';
 import { ModalClass } from '../../shared/constants/form-kit.constants';
 import { NUMBER_LOCALE } from '../../shared/pipes/app-decimal.pipe';
 import { BdtPipe } from '../../shared/pipes/bdt.pipe';
@@ -51,7 +52,9 @@ function text(value: unknown): string {
  * chose there becomes the business's new defaults.
  */
 @Injectable({ providedIn: 'root' })
-export class ThermalPrintingService extends BaseReportComponent {
+export class ThermalPrintingService extends CatalogFormBase {
+  /** The export settings, party settings and account in force. */
+  private readonly documents = new ReportDocuments();
   private readonly dispatcher = inject(ThermalPrintDispatcher);
   private readonly thermalPrintSettingsService = inject(ThermalPrintSettingsService);
   private readonly modal = inject(NgbModal);
@@ -63,19 +66,19 @@ export class ThermalPrintingService extends BaseReportComponent {
 
   /** The settings in force, read afresh from the export settings. */
   get thermalPrintSettings(): ThermalPrintSettings {
-    return normalizeThermalPrintSettings(this.exportSettings);
+    return normalizeThermalPrintSettings(this.documents.exportSettings);
   }
 
   buildReceipt(transaction: AnyTransaction, previousDue?: number | null): ThermalReceipt {
     const t = (key: string) => String(this.translate.instant(key));
     const party = this.getPartyByUuid(text(transaction.party_uuid) || null);
     const balances = this.balances(transaction, previousDue);
-    const settings = this.exportSettings;
+    const settings = this.documents.exportSettings;
 
     const customerFields: ThermalReceiptField[] = [];
     if (party) {
       customerFields.push({ label: t('menu.customer'), value: this.getPartyName(party.uuid) });
-      if (this.partySettings.shipping_address_enabled && party.address) {
+      if (this.documents.partySettings.shipping_address_enabled && party.address) {
         customerFields.push({ label: t('base.address'), value: party.address });
       }
       if (party.phone) customerFields.push({ label: t('base.phone_no'), value: this.plain(party.phone) });
@@ -129,10 +132,10 @@ export class ThermalPrintingService extends BaseReportComponent {
 
     return {
       logoUrl: settings.show_company_logo ? this.receiptLogo() : null,
-      businessName: settings.show_company_name ? text(this.currentAccount?.currentBusiness?.name_en) : '',
+      businessName: settings.show_company_name ? text(this.documents.currentAccount?.currentBusiness?.name_en) : '',
       merchantFields: settings.show_merchant_info ? this.merchantFields() : [],
       invoiceField: { label: t('transaction.invoice_no'), value: this.plain(transaction.invoice_no) },
-      dateField: { label: t('base.date'), value: this.plain(this.formatDate(transaction.transaction_date as number)) },
+      dateField: { label: t('base.date'), value: this.plain(documentDate(transaction.transaction_date as number)) },
       customerFields,
       headers: {
         item: t('transaction.item'),
@@ -190,11 +193,11 @@ export class ThermalPrintingService extends BaseReportComponent {
   }
 
   private merchantFields(): ThermalReceiptField[] {
-    const business = this.currentAccount?.currentBusiness;
+    const business = this.documents.currentAccount?.currentBusiness;
     const t = (key: string) => String(this.translate.instant(key));
     return [
       { label: t('profile.phone_number'), value: this.plain(business?.phone) },
-      { label: t('base.email'), value: text(this.currentAccount?.merchant?.email) },
+      { label: t('base.email'), value: text(this.documents.currentAccount?.merchant?.email) },
       {
         label: t('base.address'),
         value: text((business?.['address'] as { display_address?: unknown })?.display_address),
@@ -209,7 +212,7 @@ export class ThermalPrintingService extends BaseReportComponent {
    * shows the built-in logo in place of the shop's.
    */
   private receiptLogo(): string | null {
-    const business = this.currentAccount?.currentBusiness;
+    const business = this.documents.currentAccount?.currentBusiness;
     const uuid = text(business?.uuid);
     const stored = uuid ? printablePicture(this.storageService.getLogoUrl(uuid)) : null;
     if (stored) return stored;

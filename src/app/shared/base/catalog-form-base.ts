@@ -15,6 +15,7 @@ import {
 import { StorageService } from '../../core/storage/storage.service';
 import { roundAmount } from '../number/decimal-format';
 import { unitShownName } from '../pipes/built-in-name.pipe';
+import { localizeDigits } from '../pipes/localize-digits.pipe';
 
 /** The fields of a transaction line that the unit texts and the wholesale rule read. */
 export interface CatalogLine {
@@ -169,6 +170,16 @@ export abstract class CatalogFormBase extends RoleAwareComponent {
   getItemUnitShownName(line: CatalogLine | null | undefined): string {
     if (!line) return '';
     return this.getUnitFullName(isSecondaryLine(line) ? line.secondary_unit_uuid : line.primary_unit_uuid);
+  }
+
+  /**
+   * A line's quantity in the page's digits, with the line's own unit (primary or secondary) when it has one, by
+   * the name the unit is shown under in that language ("২ কেজি", "2 Kilograms"), as the printed documents show it.
+   */
+  lineQuantityText(line: CatalogLine): string {
+    const quantity = localizeDigits(line.quantity, this.translate.currentLang === 'en' ? 'en' : 'bn');
+    const unit = this.getItemUnitShownName(line);
+    return unit ? `${quantity} ${unit}` : quantity;
   }
 
   setProductUnitName(product: Product | null | undefined): void {

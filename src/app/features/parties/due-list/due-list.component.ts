@@ -17,8 +17,10 @@ import { BuiltInNamePipe, partyTypeText } from '../../../shared/pipes/built-in-n
 import { DefaultPartyName, DueType, Party, PartyType } from '../../../core/models/catalog.model';
 import { PartyService } from '../../../core/repositories/party.service';
 import { LoadSettings } from '../../../core/state/actions/settings.actions';
-import { BaseReportComponent, PdfTableColumn } from '../../../documents/base-report.component';
-import { ExportRow } from '../../../documents/export/export.service';
+import { ReportExports, type ReportTable } from '../../../documents/export/report-exports.service';
+import { PdfTableColumn, ReportDocuments } from '../../../documents/report-documents.service';
+import { documentDate } from '../../../documents/report-text';
+import { CatalogFormBase } from '../../../shared/base/catalog-form-base';
 import { ExportCell } from '../../../documents/export/table-workbook';
 import {
   ListCellDirective,
@@ -122,7 +124,9 @@ const DUE_LIST_TEMPLATE = `
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: DUE_LIST_TEMPLATE,
 })
-export class DueListComponent extends BaseReportComponent implements OnInit, OnDestroy {
+export class DueListComponent extends CatalogFormBase implements OnInit, OnDestroy {
+  private readonly documents = new ReportDocuments();
+  private readonly exports = inject(ReportExports);
   private readonly partyService = inject(PartyService);
   private readonly bdt = inject(BdtPipe);
   private readonly dueSms = viewChild(DueSmsDialogComponent);
@@ -275,22 +279,23 @@ export class DueListComponent extends BaseReportComponent implements OnInit, OnD
     return totals;
   }
 
-  override mapExportData(): ExportRow[] {
+  /** The listed parties as the sheet's rows, under the chosen columns. */
+  private exportTable(): ReportTable {
     const columns = activeColumns(this.selectedColumnKeys());
-    this.exportHeaders = [
-      this.translate.instant('base.sl'),
-      ...columns.map((column) => this.translate.instant(column.titleKey)),
+    const headers = [
+      String(this.translate.instant('base.sl')),
+      ...columns.map((column) => String(this.translate.instant(column.titleKey))),
     ];
-    this.reportTitle = this.translate.instant('party.due_list_export_title');
-    return this.partyService.results.map((party, index) => {
+    const rows = this.partyService.results.map((party, index) => {
       const row: Record<string, ExportCell> = { sl: index + 1 };
       for (const column of columns) row[column.key] = column.excelValue(party, this.tools);
       return row;
     });
+    return { title: String(this.translate.instant('party.due_list_export_title')), headers, rows };
   }
 
   /** The sheet: one row per party; the totals below, each label in its column, or the serial one. */
-  override generateExcel(): Promise<void> {
+  generateExcel(): Promise<void> {
     const keys = activeColumns(this.selectedColumnKeys()).map((column) => column.key);
     const labelAt = this.totalLabelColumnKey();
     const labelColumn = labelAt ? keys.indexOf(labelAt) + 1 : 0;
@@ -305,7 +310,7 @@ export class DueListComponent extends BaseReportComponent implements OnInit, OnD
       .map((key) => keys.indexOf(key))
       .filter((index) => index >= 0)
       .map((index) => index + 2);
-    return super.generateExcel(footerRows, wrap, { 1: 8 });
+    return this.exports.excel(() => this.exportTable(), footerRows, wrap, { 1: 8 });
   }
 
   /** The list as a table report, filled and drawn in one step: a rebuilt record would have lost what was set. */
@@ -320,15 +325,17 @@ export class DueListComponent extends BaseReportComponent implements OnInit, OnD
         align: column.align,
       })),
     ];
-    const today = this.formatDate(Date.now());
+    const today = documentDate(Date.now());
     const type = this.partyDueType();
     const receivableFirst = type === DueType.ALL || type === DueType.RECEIVABLE;
-    this.reportTitle = this.translate.instant('party.due_list_export_title');
-    this.pdfProps.fileName = `morvantile-due-list-${today}`;
-    this.pdfProps.data = {
-      title: this.reportTitle,
+    const record = this.documents.pdfProps;
+    record.fileName = `morvantile-due-list-${today}`;
+    record.data = {
+      title: String(this.translate.instant('party.due_list_export_title')),
       date: `${this.translate.instant('base.date')}: ${today}`,
-      authorizedBy: this.exportSettings.show_signature ? this.translate.instant('report.authorized_by') : null,
+      authorizedBy: this.documents.exportSettings.show_signature
+        ? this.translate.instant('report.authorized_by')
+        : null,
       headerBorder: false,
       tableBodyBorder: false,
       header,
@@ -352,6 +359,6 @@ export class DueListComponent extends BaseReportComponent implements OnInit, OnD
       invDescLabel: this.translate.instant('report.inv_desc_label'),
       invDesc: this.translate.instant('report.inv_desc_text'),
     };
-    return this.generateReportPdf();
+    return this.documents.generateReportPdf();
   }
 }

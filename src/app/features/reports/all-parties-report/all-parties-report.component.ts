@@ -4,7 +4,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { EMPTY, Observable } from 'rxjs';
 import { Party } from '../../../core/models/catalog.model';
 import { PartyService } from '../../../core/repositories/party.service';
-import { PdfTableColumn } from '../../../documents/base-report.component';
+import { PdfTableColumn } from '../../../documents/report-documents.service';
 import { ExportRow } from '../../../documents/export/export.service';
 import { BdtPipe } from '../../../shared/pipes/bdt.pipe';
 import { REPORT_SCREEN_PROVIDERS, ReportScreen, reportResults } from '../shared/report-screen';

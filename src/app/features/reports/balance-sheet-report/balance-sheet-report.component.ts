@@ -4,7 +4,7 @@ import { NgbTooltip } from '@ng-bootstrap/ng-bootstrap';
 import { TranslatePipe } from '@ngx-translate/core';
 import { Observable } from 'rxjs';
 import { balanceSheetTotals } from '../../../core/reports/balance-sheet';
-import { BalanceSheetExport } from '../../../documents/base-report.component';
+import { BalanceSheetExport } from '../../../documents/export/report-exports.service';
 import { BalanceSheetFigures } from '../../../documents/export/report-workbooks';
 import { BalanceSheetLabels } from '../../../documents/pdf/reports/balance-sheet-labels';
 import { IconComponent } from '../../../shared/icons/icon.component';
@@ -194,19 +194,7 @@ export class BalanceSheetReportComponent extends ReportScreen<BalanceSheetFigure
   /** The workbook, named with the translated title as it stands (no worksheet-name cleaning). */
   generateBalanceSheetExcel(): Promise<void> {
     const answer = this.mapExportBalanceSheetData();
-    return this.exportService
-      .generateBalanceSheetExcel(
-        { title: this.reportTitle },
-        this.exportHeaders,
-        answer.labels,
-        answer.balanceSheet,
-        answer.totalAssets,
-        answer.totalLiabilities,
-      )
-      .catch((error: unknown) => {
-        console.error('The balance sheet workbook failed', error);
-        this.reportLogger.logError(error, { type: 'balance sheet export' });
-      });
+    return this.exports.balanceSheetExcel(this.reportTitle, this.exportHeaders, answer);
   }
 
   generatePdf(): Promise<void> {

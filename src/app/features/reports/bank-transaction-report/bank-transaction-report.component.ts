@@ -3,7 +3,7 @@ import { map, Observable } from 'rxjs';
 import { PaymentMethod } from '../../../core/models/catalog.model';
 import { BankTransactionRow, OnlineBankTransactionService } from '../../../core/repositories/bank-transactions.service';
 import { UtilService } from '../../../core/services/util.service';
-import { PdfTableColumn } from '../../../documents/base-report.component';
+import { PdfTableColumn } from '../../../documents/report-documents.service';
 import { ExportRow } from '../../../documents/export/export.service';
 import { bankNameOf, linePayments, rowMovement } from '../../bank/bank-lines';
 import {

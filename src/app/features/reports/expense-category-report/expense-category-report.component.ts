@@ -7,7 +7,7 @@ import { ExpenseCategory } from '../../../core/models/expense.model';
 import { sortByCategoryName } from '../../../core/reports/money-reports';
 import { ExpenseService } from '../../../core/repositories/expense.service';
 import { selectCurrentBusiness } from '../../../core/state/selectors/app.selectors';
-import { PdfTableColumn } from '../../../documents/base-report.component';
+import { PdfTableColumn } from '../../../documents/report-documents.service';
 import { ExportRow } from '../../../documents/export/export.service';
 import { DateRangeFilterComponent } from '../../../shared/dates/date-range-filter.component';
 import { BdtPipe } from '../../../shared/pipes/bdt.pipe';

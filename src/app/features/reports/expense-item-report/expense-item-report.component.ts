@@ -6,7 +6,7 @@ import { catchError, map, Observable, switchMap, take } from 'rxjs';
 import { ExpenseBareItem, ExpenseItem } from '../../../core/models/expense.model';
 import { ExpenseService } from '../../../core/repositories/expense.service';
 import { OnlineExpenseBareItemService } from '../../../core/repositories/online-expense.service';
-import { PdfTableColumn } from '../../../documents/base-report.component';
+import { PdfTableColumn } from '../../../documents/report-documents.service';
 import { ExportRow } from '../../../documents/export/export.service';
 import { DateRangeFilterComponent } from '../../../shared/dates/date-range-filter.component';
 import { AppDecimalPipe } from '../../../shared/pipes/app-decimal.pipe';

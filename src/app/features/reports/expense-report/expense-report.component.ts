@@ -8,7 +8,7 @@ import { expenseTotalsOf } from '../../../core/reports/money-reports';
 import { ExpenseService } from '../../../core/repositories/expense.service';
 import { OnlineExpenseCategoryService } from '../../../core/repositories/online-expense.service';
 import { sortByName } from '../../../core/services/natural-order';
-import { PdfTableColumn } from '../../../documents/base-report.component';
+import { PdfTableColumn } from '../../../documents/report-documents.service';
 import { ExportRow } from '../../../documents/export/export.service';
 import { DateRangeFilterComponent } from '../../../shared/dates/date-range-filter.component';
 import { ExpenseCategorySelectComponent } from '../../../shared/pickers/expense-category-select.component';

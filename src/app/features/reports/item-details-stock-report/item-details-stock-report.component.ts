@@ -4,7 +4,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { map, Observable } from 'rxjs';
 import { Product } from '../../../core/models/catalog.model';
 import { ItemStockRow, OnlineStockRow, StockReportService } from '../../../core/reports/stock-report.service';
-import { PdfTableColumn } from '../../../documents/base-report.component';
+import { PdfTableColumn } from '../../../documents/report-documents.service';
 import { ExportRow } from '../../../documents/export/export.service';
 import { DateRangeFilterComponent } from '../../../shared/dates/date-range-filter.component';
 import { ProductItemSelectComponent } from '../../../shared/pickers/product-item-select.component';

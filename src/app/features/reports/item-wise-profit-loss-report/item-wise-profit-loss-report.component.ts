@@ -6,7 +6,7 @@ import { map, Observable, skip } from 'rxjs';
 import { Product } from '../../../core/models/catalog.model';
 import { ItemProfitRow, itemRowOfServer } from '../../../core/reports/profit-loss';
 import { compareNatural } from '../../../core/services/natural-order';
-import { PdfTableColumn } from '../../../documents/base-report.component';
+import { PdfTableColumn } from '../../../documents/report-documents.service';
 import { ExportRow } from '../../../documents/export/export.service';
 import { DateRangeFilterComponent } from '../../../shared/dates/date-range-filter.component';
 import { ProductItemSelectComponent } from '../../../shared/pickers/product-item-select.component';

@@ -9,7 +9,7 @@ import { PartyService } from '../../../core/repositories/party.service';
 import { TransactionService } from '../../../core/repositories/transaction.service';
 import { UtilService } from '../../../core/services/util.service';
 import { selectCatalogParties } from '../../../core/state/selectors/app.selectors';
-import { PdfTableColumn } from '../../../documents/base-report.component';
+import { PdfTableColumn } from '../../../documents/report-documents.service';
 import { ExportRow } from '../../../documents/export/export.service';
 import { PARTY_TYPE_TAG } from '../party-by-profit-loss-report/party-by-profit-loss-report.component';
 import {

@@ -2,7 +2,7 @@ import { AsyncPipe } from '@angular/common';
 import { ChangeDetectionStrategy, Component, signal, viewChild } from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
 import { Observable } from 'rxjs';
-import { PdfTableColumn } from '../../../documents/base-report.component';
+import { PdfTableColumn } from '../../../documents/report-documents.service';
 import { ExportRow } from '../../../documents/export/export.service';
 import { DateRangeFilterComponent } from '../../../shared/dates/date-range-filter.component';
 import { PartySelectComponent } from '../../../shared/pickers/party-select.component';

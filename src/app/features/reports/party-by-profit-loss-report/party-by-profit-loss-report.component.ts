@@ -5,7 +5,7 @@ import { map, Observable } from 'rxjs';
 import { Party } from '../../../core/models/catalog.model';
 import { PartyProfitRow, partyRowOfServer } from '../../../core/reports/profit-loss';
 import { compareNatural } from '../../../core/services/natural-order';
-import { PdfTableColumn } from '../../../documents/base-report.component';
+import { PdfTableColumn } from '../../../documents/report-documents.service';
 import { ExportRow } from '../../../documents/export/export.service';
 import { DateRangeFilterComponent } from '../../../shared/dates/date-range-filter.component';
 import { PartySelectComponent } from '../../../shared/pickers/party-select.component';

@@ -14,7 +14,7 @@ import {
 } from '../../../core/reports/party-statement';
 import { PartyService } from '../../../core/repositories/party.service';
 import { UtilService } from '../../../core/services/util.service';
-import { PdfTableColumn } from '../../../documents/base-report.component';
+import { PdfTableColumn } from '../../../documents/report-documents.service';
 import { ExportRow } from '../../../documents/export/export.service';
 import { DateRangeFilterComponent } from '../../../shared/dates/date-range-filter.component';
 import { PartySelectComponent } from '../../../shared/pickers/party-select.component';

@@ -3,7 +3,7 @@ import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@a
 import { TranslatePipe } from '@ngx-translate/core';
 import { Observable } from 'rxjs';
 import { netProfitOf, ProfitLossFigures } from '../../../core/reports/profit-loss';
-import { PdfTableColumn } from '../../../documents/base-report.component';
+import { PdfTableColumn } from '../../../documents/report-documents.service';
 import { ExportRow } from '../../../documents/export/export.service';
 import { DateRangeFilterComponent } from '../../../shared/dates/date-range-filter.component';
 import { BdtPipe } from '../../../shared/pipes/bdt.pipe';

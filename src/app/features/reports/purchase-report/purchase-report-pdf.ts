@@ -1,4 +1,4 @@
-import type { PdfTableColumn } from '../../../documents/base-report.component';
+import type { PdfTableColumn } from '../../../documents/report-documents.service';
 
 /** The purchase report's PDF columns: no VAT and no delivery fee, so the rest are wider than the sales report's. */
 export function purchaseReportPdfHeader(t: (key: string) => string): PdfTableColumn[] {

@@ -4,7 +4,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { map, Observable } from 'rxjs';
 import { SalePurchaseRow } from '../../../core/reports/party-wise';
 import { compareNatural } from '../../../core/services/natural-order';
-import { PdfTableColumn } from '../../../documents/base-report.component';
+import { PdfTableColumn } from '../../../documents/report-documents.service';
 import { ExportRow } from '../../../documents/export/export.service';
 import { DateRangeFilterComponent } from '../../../shared/dates/date-range-filter.component';
 import { AppDecimalPipe } from '../../../shared/pipes/app-decimal.pipe';

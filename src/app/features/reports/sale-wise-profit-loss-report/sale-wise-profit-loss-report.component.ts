@@ -8,7 +8,7 @@ import { Party } from '../../../core/models/catalog.model';
 import { saleDetailsOf } from '../../../core/reports/profit-loss';
 import { SettingsService } from '../../../core/repositories/settings.service';
 import { selectItemSettings } from '../../../core/state/selectors/app.selectors';
-import { PdfTableColumn } from '../../../documents/base-report.component';
+import { PdfTableColumn } from '../../../documents/report-documents.service';
 import { ExportRow } from '../../../documents/export/export.service';
 import { DateRangeFilterComponent } from '../../../shared/dates/date-range-filter.component';
 import { TemplateModal } from '../../../shared/lists/template-modal';

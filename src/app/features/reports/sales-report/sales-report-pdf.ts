@@ -1,4 +1,4 @@
-import type { PdfTableColumn } from '../../../documents/base-report.component';
+import type { PdfTableColumn } from '../../../documents/report-documents.service';
 
 /**
  * The sales report's PDF columns. The money columns are wide enough for a six-figure amount with its sign at

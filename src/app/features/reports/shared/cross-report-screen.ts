@@ -1,6 +1,6 @@
 import { Directive, signal } from '@angular/core';
 import { Observable } from 'rxjs';
-import { PdfTableColumn } from '../../../documents/base-report.component';
+import { PdfTableColumn } from '../../../documents/report-documents.service';
 import { ExportRow } from '../../../documents/export/export.service';
 import { ReportScreen, reportResults } from './report-screen';
 

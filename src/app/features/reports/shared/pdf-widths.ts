@@ -1,4 +1,4 @@
-import type { PdfTableColumn } from '../../../documents/base-report.component';
+import type { PdfTableColumn } from '../../../documents/report-documents.service';
 
 /**
  * The columns with their widths scaled to fill the printable width exactly: a table whose shares add to more

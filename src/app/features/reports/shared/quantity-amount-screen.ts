@@ -1,5 +1,5 @@
 import { Directive, signal } from '@angular/core';
-import { PdfTableColumn } from '../../../documents/base-report.component';
+import { PdfTableColumn } from '../../../documents/report-documents.service';
 import { ExportRow } from '../../../documents/export/export.service';
 import { mapWithTotals, REPORT_SEARCH_AND_LOADING, ReportScreen, reportExports } from './report-screen';
 

@@ -1,7 +1,8 @@
 import { Directive, inject, signal } from '@angular/core';
 import { Observable } from 'rxjs';
 import { GoogleAnalyticsService } from '../../../core/logging/google-analytics.service';
-import { BaseReportComponent, PdfTableColumn } from '../../../documents/base-report.component';
+import { BaseReportComponent } from '../../../documents/base-report.component';
+import { PdfTableColumn } from '../../../documents/report-documents.service';
 import { DurationSelection } from '../../../shared/dates/duration-selection';
 import { AppDecimalPipe } from '../../../shared/pipes/app-decimal.pipe';
 import { BdtPipe } from '../../../shared/pipes/bdt.pipe';

@@ -4,7 +4,7 @@ import { PurchaseReportInput, PurchaseReportTotals } from '../../../core/reports
 import { PartyService } from '../../../core/repositories/party.service';
 import { ReportService } from '../../../core/repositories/report.service';
 import { UtilService } from '../../../core/services/util.service';
-import { PdfTableColumn } from '../../../documents/base-report.component';
+import { PdfTableColumn } from '../../../documents/report-documents.service';
 import { ExportRow } from '../../../documents/export/export.service';
 import { closingRow, PartyFilterReportScreen } from './party-filter-screen';
 import { REPORT_SEARCH_AND_LOADING, reportResults } from './report-screen';

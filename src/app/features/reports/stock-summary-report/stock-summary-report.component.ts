@@ -8,7 +8,7 @@ import { ProductStockService } from '../../../core/object-store/product-stock.se
 import { UtilService } from '../../../core/services/util.service';
 import type { OrderedBatch } from '../../../core/stock/ledger/stock-math';
 import { selectAccountInfo, selectItemSettings } from '../../../core/state/selectors/app.selectors';
-import { PdfTableColumn } from '../../../documents/base-report.component';
+import { PdfTableColumn } from '../../../documents/report-documents.service';
 import { ExportRow } from '../../../documents/export/export.service';
 import { DatepickerComponent } from '../../../shared/dates/datepicker.component';
 import { ListSkeletonLoaderComponent } from '../../../shared/lists/list-skeleton-loader.component';

@@ -54,7 +54,7 @@ export class AddSalesComponent extends TradeFormBase implements OnInit, OnDestro
   shouldSendSms = false;
   /** "Party is required" waits until the user has been in the party box: a new form is not already wrong. */
   partyTouched = false;
-  override exportSettings = new ExportSettings();
+  exportSettings = new ExportSettings();
   returnedQtyUnreadable = false;
   prevTransaction: SalesTransaction | null = null;
   currentStockPolicy: StockPolicy = StockPolicy.AVG;
