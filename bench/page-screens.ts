@@ -2,7 +2,8 @@
 // the local server, signed in on a business seeded through the server's own write road (200 products, 500
 // parties, half of them owing, and the sales of BENCH_SCREEN_SIZES). Timed: a 5-line cash sale saved online, from
 // the Save button to the page leaving the sale form, beside the server's own time for its request; and the party
-// list and the due list from the menu click to their rows drawn. Prints medians; never fails on them.
+// list and the due list from the menu click to their rows drawn; all once the page's first pull has ended. Prints
+// medians; never fails on them.
 import type { Browser, Page, Request } from 'playwright-core';
 import { pick, signedInOwner, startServer, storeSession, type RunningServer } from '../e2e/harness';
 import { serverCall } from '../src/testing/server-calls';
@@ -97,6 +98,23 @@ async function listFigures(page: Page, count: number): Promise<ScreenFigure[]> {
   }));
 }
 
+/**
+ * Waits for the page's first pull to end, what the cap left included (the page keeps its pull time once the first
+ * pull is stored, and a list to resume while the cap left some); yields how long after the call. The pull writes
+ * the device's database page after page, and a sale saved meanwhile waits behind those writes: timed then, the
+ * figure is the pull's, not the sale's (about 1.1 s beside 0.1 s at 10 000 sales).
+ */
+async function firstPullDone(page: Page, businessUuid: string): Promise<number> {
+  const started = performance.now();
+  await page.waitForFunction(
+    (uuid) =>
+      localStorage.getItem(`last_updated_time_${uuid}`) !== null && !localStorage.getItem(`pull_resume::${uuid}`),
+    businessUuid,
+    { timeout: 600_000, polling: 500 },
+  );
+  return performance.now() - started;
+}
+
 /** A cash sale of five products, from a fresh sale form to its Save; the page's and the server's time for it. */
 async function timeSale(page: Page, round: number): Promise<{ ms: number; server: number }> {
   await page.locator('[data-cy="header-sales"]').click();
@@ -141,6 +159,10 @@ async function shopFigures(browser: Browser, count: number): Promise<ScreenFigur
     await page.locator('app-party-list [data-cy="list-row"]').first().waitFor({ timeout: 120_000 });
     await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, { timeout: 60_000 });
     await page.waitForLoadState('networkidle');
+    const pulled = await firstPullDone(page, businessUuid);
+    console.log(
+      `(the page's first pull of ${count} sales ended ${Math.round(pulled / 1000)} s after its first screen)`,
+    );
     const lists = await listFigures(page, count);
     // A first sale warms the form's code paths; it is not counted.
     await timeSale(page, 0);
