@@ -102,6 +102,9 @@ describe('barcode labels on a label roll, in the print engine', () => {
         CODES,
       );
       assert.match(pdfTool('pdffonts', '-f', '2', '-l', '2', pdf), /NotoSansBengali/);
+      // Every label carries its product's name: a name box whose height cut its one line away printed none.
+      assert.match(pdfTool('pdftotext', '-f', '1', '-l', '1', pdf, '-'), /Miniket Rice 5 kg/);
+      assert.match(pdfTool('pdftotext', '-f', '3', '-l', '3', pdf, '-'), /Tea <Premium> "Gold"/);
       assert.deepEqual(problems, []);
     } finally {
       await page.close();

@@ -107,6 +107,11 @@ describe('the outbox on an unreliable network', () => {
     await sellOffline(device.page, 'N-1');
     assert.equal(await outboxCount(device.page), 1);
     assert.deepEqual(await device.sales(), []);
+    // Started again while the server still cannot be reached, the page opens on the device's own settings.
+    await device.page.reload();
+    await screenReady(device.page, '[data-cy="sidebar-menu"]');
+    await eventuallyText(device.page.locator('[data-cy="connection-status"]'), 'Disconnected', { timeoutMs: 20_000 });
+    assert.equal(await outboxCount(device.page), 1);
 
     const uploads = routeSaleUploads(device.page, (route) => route.continue());
     await device.page.unroute(API, undefined);

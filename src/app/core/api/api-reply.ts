@@ -24,6 +24,15 @@ export interface ApiPage<T> {
 /** A refused or unanswered request as callers see it: the reply's body with the HTTP status (0: nothing answered). */
 export type ApiFailure = Partial<ApiReply> & { statusCode: number; [field: string]: unknown };
 
+/**
+ * No answer from the server: the network failed or nothing came in time (0), or the page worker, which stands
+ * between the page and the network once installed, found it gone and answered 504 in its place.
+ */
+export function isUnanswered(error: unknown): boolean {
+  const status = (error as Partial<ApiFailure> | null)?.statusCode;
+  return status === 0 || status === 504;
+}
+
 /** The money tolerance, kept beside the API constants for the services that compare server amounts. */
 export { AMOUNT_EPSILON } from '../models/number-limits';
 

@@ -2,7 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { Actions, createEffect, ofType } from '@ngrx/effects';
 import { Action } from '@ngrx/store';
 import { catchError, concatMap, defaultIfEmpty, forkJoin, from, map, Observable, of, switchMap, take } from 'rxjs';
-import { ApiFailure } from '../api/api-reply';
+import { isUnanswered } from '../api/api-reply';
 import { AuthService } from '../auth/auth.service';
 import { rolePermissionsFor } from '../auth/role-permissions';
 import { staffRoleFromServer, UserRole } from '../auth/user-role';
@@ -48,17 +48,6 @@ function withoutSecrets<T extends object>(record: T): T {
   for (const field of SECRET_FIELDS) delete copy[field];
   return copy as T;
 }
-
-function statusOf(error: unknown): number {
-  const status = (error as Partial<ApiFailure> | null)?.statusCode;
-  return typeof status === 'number' ? status : -1;
-}
-
-/**
- * No answer from the server: the network failed (0), or the page worker, which stands between the page and the
- * network once installed, found it gone and answered 504 in its place.
- */
-const unanswered = (error: unknown) => [0, 504].includes(statusOf(error));
 
 /**
  * The current business among the fetched ones: the stored choice while it is there and enabled, else the first
@@ -140,7 +129,7 @@ export class AccountInfoEffects {
    */
   private answerFailure(error: unknown): Observable<Action> {
     const fail = of(new AccountInfoGetFail({ error }));
-    if (!unanswered(error)) return fail;
+    if (!isUnanswered(error)) return fail;
     const stored = this.storage.getAccountInfo<AccountInfo>();
     const business = this.storage.getCurrentBusiness<Business>();
     if (!stored || !business?.uuid) return fail;

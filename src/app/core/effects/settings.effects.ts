@@ -4,6 +4,7 @@ import { Action, Store } from '@ngrx/store';
 import { TranslateService } from '@ngx-translate/core';
 import { ToastrService } from 'ngx-toastr';
 import { catchError, concat, concatMap, EMPTY, from, map, Observable, of, switchMap, take, throwError } from 'rxjs';
+import { isUnanswered } from '../api/api-reply';
 import { TableType } from '../models/base-document';
 import { readSettings, Settings, SettingsType } from '../models/settings.model';
 import { OfflineStorageService } from '../outbox/offline-storage.service';
@@ -99,7 +100,17 @@ export class SettingsEffects {
       switchMap(() => this.businessChosen()),
       switchMap(() => {
         if (!this.storage.getCurrentBusinessUuid()) return EMPTY;
-        const read: Observable<unknown> = this.connection.online ? this.online.getSettings() : this.local.getSettings();
+        // A server that gives no answer leaves the device's own settings to stand, as offline: the frame's
+        // guards wait for settings, so a page started while its server is unreachable would otherwise stay blank.
+        const read: Observable<unknown> = this.connection.online
+          ? this.online
+              .getSettings()
+              .pipe(
+                catchError((error: unknown) =>
+                  isUnanswered(error) ? this.local.getSettings() : throwError(() => error),
+                ),
+              )
+          : this.local.getSettings();
         return read.pipe(
           map((document) => new LoadSettingsSuccess(readSettings(document))),
           catchError(() => EMPTY),

@@ -145,7 +145,7 @@ export function labelStyles(layout: BarcodeLabelLayout, text: Partial<BarcodeLab
     `.bcLabel{${label.join(';')}}`,
     '.bcLabel *{color:#000}',
     `.bcName{flex:none;width:100%;margin:0 0 ${mm(L.nameGap)};font-size:${mm(L.nameFont)};` +
-      `font-weight:${weight.strong};line-height:${mm(L.nameBand)};max-height:${mm(L.nameLines * L.nameBand)};` +
+      `font-weight:${weight.strong};line-height:${mm(L.nameBand)};` +
       'overflow:hidden;overflow-wrap:anywhere;word-break:break-word;display:-webkit-box;' +
       `-webkit-box-orient:vertical;-webkit-line-clamp:${Math.max(L.nameLines, 1)}}`,
     `.bcImage{flex:none;display:block;width:calc(100% - ${mm(2 * L.quietZone)});height:${mm(L.barcodeHeight)};` +
