@@ -54,11 +54,24 @@ export class PurchaseReturnListComponent extends AddressFilteredListBase<Purchas
     { key: 'return_no', format: 'digits', titleKey: 'transaction.return_no', cellClass: 'return-no' },
     DATE_COLUMN,
     PARTY_COLUMN,
-    { ...QUANTITY_COLUMN, cellClass: 'quantity' },
-    this.discountColumn(),
-    { key: 'total_amount', format: 'amount', titleKey: 'transaction.total_amount' },
-    { key: 'net', titleKey: 'transaction.net_amount', cellClass: 'net' },
-    { key: 'due_amount', format: 'amount', titleKey: 'transaction.due', cellClass: 'due' },
+    { ...QUANTITY_COLUMN, cellClass: 'quantity', total: () => this.totalQuantity },
+    this.discountColumn(() => this.totalDiscount),
+    { key: 'total_amount', format: 'amount', titleKey: 'transaction.total_amount', total: () => this.totalAmount },
+    {
+      key: 'net',
+      titleKey: 'transaction.net_amount',
+      cellClass: 'net',
+      total: () => this.totalNetAmount,
+      totalClass: 'net',
+    },
+    {
+      key: 'due_amount',
+      format: 'amount',
+      titleKey: 'transaction.due',
+      cellClass: 'due',
+      total: () => this.totalDue,
+      totalClass: 'due',
+    },
   ]);
   readonly netOf = (row: PurchaseReturnRow) => num(row.total_amount) - num(row.discount);
 

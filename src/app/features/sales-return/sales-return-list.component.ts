@@ -50,16 +50,17 @@ export class SalesReturnListComponent extends AddressFilteredListBase<SalesRetur
     { key: 'return_no', format: 'digits', titleKey: 'transaction.return_no', cellClass: 'return-no' },
     DATE_COLUMN,
     PARTY_COLUMN,
-    { ...QUANTITY_COLUMN, cellClass: 'quantity' },
-    { key: 'total_amount', format: 'amount', titleKey: 'transaction.amount' },
-    this.discountColumn(),
+    { ...QUANTITY_COLUMN, cellClass: 'quantity', total: () => this.totalQuantity },
+    { key: 'total_amount', format: 'amount', titleKey: 'transaction.amount', total: () => this.totalAmount },
+    this.discountColumn(() => this.totalDiscount),
     {
       key: 'total_tax',
       format: 'amount',
       titleKey: 'product.vat',
       when: () => !!this.transactionSettings.inclusive_tax_on_rate,
+      total: () => this.totalVat,
     },
-    { key: 'due_amount', format: 'amount', titleKey: 'transaction.due', cellClass: 'due' },
+    { key: 'due_amount', format: 'amount', titleKey: 'transaction.due', cellClass: 'due', total: () => this.totalDue },
   ]);
 
   get canAdd(): boolean {

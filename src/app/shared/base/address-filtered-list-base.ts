@@ -97,12 +97,13 @@ export abstract class AddressFilteredListBase<R extends NamedPartyRow>
   }
 
   /** The discount column, shown while discounts are given on the whole transaction. */
-  protected discountColumn(): ListColumnWhen {
+  protected discountColumn(total: () => number): ListColumnWhen {
     return {
       key: 'discount',
       format: 'amount',
       titleKey: 'transaction.discount',
       when: () => !!this.transactionSettings.transaction_wise_discount,
+      total,
     };
   }
 

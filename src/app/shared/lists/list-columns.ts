@@ -10,6 +10,10 @@ export interface ListColumn {
   hiddenTitle?: boolean;
   /** How the row's field is drawn where the screen gives no cell of its own; none draws it as it is. */
   format?: ListCellFormat;
+  /** The column's figure in the list's totals row; a column without one has an empty cell there. */
+  total?: () => number;
+  /** Classes of the column's cell in the totals row. */
+  totalClass?: string;
 }
 
 /**

@@ -22,6 +22,7 @@ import { RowActionsComponent } from './row-actions.component';
 import { InViewDirective } from './in-view.directive';
 import { ListColumn } from './list-columns';
 import { ListSkeletonLoaderComponent } from './list-skeleton-loader.component';
+import { ListTotalsRowComponent } from './list-totals-row.component';
 
 export type { ListCellFormat, ListColumn } from './list-columns';
 
@@ -295,4 +296,9 @@ export class ListTableComponent<T extends { uuid?: string | null }> {
 }
 
 /** What a screen imports to draw its list on the shared table. */
-export const LIST_TABLE_IMPORTS = [ListTableComponent, ListCellDirective, ListFootDirective] as const;
+export const LIST_TABLE_IMPORTS = [
+  ListTableComponent,
+  ListCellDirective,
+  ListFootDirective,
+  ListTotalsRowComponent,
+] as const;

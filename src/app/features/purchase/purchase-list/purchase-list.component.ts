@@ -63,10 +63,16 @@ export class PurchaseListComponent extends LinkedTransactionListBase<PurchaseRow
     { key: 'order_number', format: 'digits', titleKey: 'transaction.bill_no', cellClass: 'bill-no' },
     DATE_COLUMN,
     PARTY_COLUMN,
-    { ...QUANTITY_COLUMN, cellClass: 'quantity' },
-    { key: 'total_amount', format: 'amount', titleKey: 'transaction.amount', cellClass: 'amount' },
-    this.discountColumn(),
-    { key: 'due', titleKey: 'transaction.due', cellClass: 'due' },
+    { ...QUANTITY_COLUMN, cellClass: 'quantity', total: () => this.totalQuantity },
+    {
+      key: 'total_amount',
+      format: 'amount',
+      titleKey: 'transaction.amount',
+      cellClass: 'amount',
+      total: () => this.totalAmount,
+    },
+    this.discountColumn(() => this.totalDiscount),
+    { key: 'due', titleKey: 'transaction.due', cellClass: 'due', total: () => this.totalDue },
   ]);
 
   get canAdd(): boolean {

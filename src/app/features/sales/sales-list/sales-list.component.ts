@@ -70,17 +70,18 @@ export class SalesListComponent extends LinkedTransactionListBase<SalesRow> {
     },
     DATE_COLUMN,
     PARTY_COLUMN,
-    QUANTITY_COLUMN,
+    { ...QUANTITY_COLUMN, total: () => this.totalQuantity },
     {
       key: 'transaction_vat',
       format: 'amount',
       titleKey: 'product.vat',
       when: () => !!this.transactionSettings.transaction_wise_tax,
+      total: () => this.totalVat,
     },
-    this.discountColumn(),
-    { key: 'total_amount', format: 'amount', titleKey: 'transaction.net_amount' },
-    { key: 'grand_total', titleKey: 'transaction.total_amount' },
-    { key: 'due', titleKey: 'transaction.due', cellClass: 'due' },
+    this.discountColumn(() => this.totalDiscount),
+    { key: 'total_amount', format: 'amount', titleKey: 'transaction.net_amount', total: () => this.totalNetAmount },
+    { key: 'grand_total', titleKey: 'transaction.total_amount', total: () => this.totalAmount },
+    { key: 'due', titleKey: 'transaction.due', cellClass: 'due', total: () => this.totalDue },
   ]);
 
   override filterKey = FilterParamsKey.SalesList;
