@@ -14,6 +14,8 @@ import { AddressFilteredListBase, NamedPartyRow, storedRecordOf } from '../../sh
 import { ListRow } from '../../shared/base/transaction-list-base';
 import { TransactionListMode } from '../../shared/constants/form-kit.constants';
 import { DeleteConfirmationModalComponent } from '../../shared/lists/delete-confirmation-modal.component';
+import { DATE_COLUMN, ListColumns, PARTY_COLUMN, QUANTITY_COLUMN } from '../../shared/lists/list-columns';
+import { LIST_TABLE_IMPORTS } from '../../shared/lists/list-table.component';
 import { RowActionItem } from '../../shared/lists/row-action-item';
 import { SharedModule } from '../../shared/shared.module';
 
@@ -28,7 +30,7 @@ export type PurchaseReturnRow = NamedPartyRow & { return_no?: string | null; par
  */
 @Component({
   selector: 'app-purchase-return-list',
-  imports: [SharedModule],
+  imports: [SharedModule, ...LIST_TABLE_IMPORTS],
   changeDetection: ChangeDetectionStrategy.Default,
   templateUrl: './purchase-return-list.component.html',
 })
@@ -48,6 +50,29 @@ export class PurchaseReturnListComponent extends AddressFilteredListBase<Purchas
   totalAmount = 0;
   totalNetAmount = 0;
   totalDue = 0;
+  protected readonly columnSet = new ListColumns([
+    { key: 'return_no', format: 'digits', titleKey: 'transaction.return_no', cellClass: 'return-no' },
+    DATE_COLUMN,
+    PARTY_COLUMN,
+    { ...QUANTITY_COLUMN, cellClass: 'quantity', total: () => this.totalQuantity },
+    this.discountColumn(() => this.totalDiscount),
+    { key: 'total_amount', format: 'amount', titleKey: 'transaction.total_amount', total: () => this.totalAmount },
+    {
+      key: 'net',
+      titleKey: 'transaction.net_amount',
+      cellClass: 'net',
+      total: () => this.totalNetAmount,
+      totalClass: 'net',
+    },
+    {
+      key: 'due_amount',
+      format: 'amount',
+      titleKey: 'transaction.due',
+      cellClass: 'due',
+      total: () => this.totalDue,
+      totalClass: 'due',
+    },
+  ]);
   readonly netOf = (row: PurchaseReturnRow) => num(row.total_amount) - num(row.discount);
 
   get canAdd(): boolean {

@@ -11,6 +11,8 @@ import { SalesService } from '../../documents/sales.service';
 import { AddressFilteredListBase, NamedPartyRow, storedRecordOf } from '../../shared/base/address-filtered-list-base';
 import { ListRow } from '../../shared/base/transaction-list-base';
 import { DeleteConfirmationModalComponent } from '../../shared/lists/delete-confirmation-modal.component';
+import { DATE_COLUMN, ListColumns, PARTY_COLUMN, QUANTITY_COLUMN } from '../../shared/lists/list-columns';
+import { LIST_TABLE_IMPORTS } from '../../shared/lists/list-table.component';
 import { RowActionItem } from '../../shared/lists/row-action-item';
 import { SharedModule } from '../../shared/shared.module';
 import { TransactionDeleteWarningModalComponent } from '../../shared/warnings/transaction-delete-warning-modal.component';
@@ -26,7 +28,7 @@ export type SalesReturnRow = NamedPartyRow & {
 /** The sales returns of a date range, newest first, of one party or one sale when asked. Deleting needs a connection. */
 @Component({
   selector: 'app-sales-return-list',
-  imports: [SharedModule, TransactionDeleteWarningModalComponent],
+  imports: [SharedModule, TransactionDeleteWarningModalComponent, ...LIST_TABLE_IMPORTS],
   changeDetection: ChangeDetectionStrategy.Default,
   templateUrl: './sales-return-list.component.html',
 })
@@ -44,6 +46,22 @@ export class SalesReturnListComponent extends AddressFilteredListBase<SalesRetur
   totalAmount = 0;
   totalVat = 0;
   totalDue = 0;
+  protected readonly columnSet = new ListColumns([
+    { key: 'return_no', format: 'digits', titleKey: 'transaction.return_no', cellClass: 'return-no' },
+    DATE_COLUMN,
+    PARTY_COLUMN,
+    { ...QUANTITY_COLUMN, cellClass: 'quantity', total: () => this.totalQuantity },
+    { key: 'total_amount', format: 'amount', titleKey: 'transaction.amount', total: () => this.totalAmount },
+    this.discountColumn(() => this.totalDiscount),
+    {
+      key: 'total_tax',
+      format: 'amount',
+      titleKey: 'product.vat',
+      when: () => !!this.transactionSettings.inclusive_tax_on_rate,
+      total: () => this.totalVat,
+    },
+    { key: 'due_amount', format: 'amount', titleKey: 'transaction.due', cellClass: 'due', total: () => this.totalDue },
+  ]);
 
   get canAdd(): boolean {
     return !!this.permissions?.sales_return?.can_add;

@@ -26,6 +26,8 @@ import { TransactionListMode } from '../../shared/constants/form-kit.constants';
 import { DurationSelection } from '../../shared/dates/duration-selection';
 import { IconComponent } from '../../shared/icons/icon.component';
 import { DeleteConfirmationModalComponent } from '../../shared/lists/delete-confirmation-modal.component';
+import { DATE_COLUMN, ListColumn } from '../../shared/lists/list-columns';
+import { LIST_TABLE_IMPORTS } from '../../shared/lists/list-table.component';
 import { SharedModule } from '../../shared/shared.module';
 import { TransactionDeleteWarningModalComponent } from '../../shared/warnings/transaction-delete-warning-modal.component';
 import { isAdd, signedValue } from './adjustment-rules';
@@ -49,7 +51,7 @@ const ADJUSTMENT_TYPES = [TransactionType.ADD_ADJUSTMENT, TransactionType.REDUCE
  */
 @Component({
   selector: 'app-stock-adjustment-list',
-  imports: [SharedModule, IconComponent, TransactionDeleteWarningModalComponent],
+  imports: [SharedModule, IconComponent, TransactionDeleteWarningModalComponent, ...LIST_TABLE_IMPORTS],
   changeDetection: ChangeDetectionStrategy.Default,
   templateUrl: './stock-adjustment-list.component.html',
 })
@@ -72,6 +74,21 @@ export class StockAdjustmentListComponent extends TransactionListBase implements
   units: Unit[] = [];
   readonly loading = signal(false);
   readonly scrollLoading = signal(false);
+  private readonly withActions: readonly ListColumn[] = [
+    DATE_COLUMN,
+    { key: 'item_name', titleKey: 'transaction.product', cellClass: 'product-name' },
+    { key: 'kind', titleKey: 'stock_adjustment.adjustment_type', cellClass: 'kind' },
+    { key: 'quantity', titleKey: 'transaction.quantity', cellClass: 'quantity' },
+    { key: 'purchase_price', format: 'amount', titleKey: 'transaction.price' },
+    { key: 'total', titleKey: 'transaction.total_amount' },
+    { key: 'comment', titleKey: 'transaction.comment', cellClass: 'comment' },
+    { key: 'actions', titleKey: 'base.action', hiddenTitle: true, cellClass: 'text-nowrap row-actions' },
+  ];
+  private readonly withoutActions = this.withActions.slice(0, -1);
+  /** A salesman neither edits nor deletes an adjustment: the action column goes. */
+  get columns(): readonly ListColumn[] {
+    return this.isSalesman ? this.withoutActions : this.withActions;
+  }
 
   get dependent(): boolean {
     return this.transactionListMode === TransactionListMode.DEPENDENT_TRANSACTION;

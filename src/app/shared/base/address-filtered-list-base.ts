@@ -16,6 +16,7 @@ import {
   selectSettingsState,
 } from '../../core/state/selectors/app.selectors';
 import { DurationSelection } from '../dates/duration-selection';
+import { ListColumn, ListColumns, ListColumnWhen } from '../lists/list-columns';
 import { RowActionItem } from '../lists/row-action-item';
 import { builtInName } from '../pipes/built-in-name.pipe';
 import { LoaderService } from '../services/loader.service';
@@ -69,11 +70,15 @@ export abstract class AddressFilteredListBase<R extends NamedPartyRow>
   private shownAddress: string | null = null;
   /** Each row's actions, made once per load so the row's buttons keep their identity between redraws. */
   readonly actionsOf = new Map<R, RowActionItem[]>();
+  /** The actions the shared table draws for a row: the ones made at its load. */
+  readonly actionsFor = (row: R): RowActionItem[] | undefined => this.actionsOf.get(row);
   transactionSettings = new TransactionSettings();
   exportSettings = new ExportSettings();
   itemSettings = new ItemSettings();
 
   protected abstract readonly rowType: TransactionType;
+  /** The list's columns on the shared table, some of them following the settings. */
+  protected abstract readonly columnSet: ListColumns;
   /** One page of rows, online or offline. */
   protected abstract pageQuery(): Observable<Transaction[]>;
   protected abstract resetTotals(): void;
@@ -85,6 +90,21 @@ export abstract class AddressFilteredListBase<R extends NamedPartyRow>
   /** Whether the list shows nothing without asking (a dependent list offline). */
   protected showsNothing(): boolean {
     return false;
+  }
+
+  get columns(): readonly ListColumn[] {
+    return this.columnSet.columns;
+  }
+
+  /** The discount column, shown while discounts are given on the whole transaction. */
+  protected discountColumn(total: () => number): ListColumnWhen {
+    return {
+      key: 'discount',
+      format: 'amount',
+      titleKey: 'transaction.discount',
+      when: () => !!this.transactionSettings.transaction_wise_discount,
+      total,
+    };
   }
 
   ngOnInit(): void {

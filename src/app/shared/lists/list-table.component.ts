@@ -2,6 +2,7 @@ import {
   ChangeDetectionStrategy,
   Component,
   computed,
+  contentChild,
   contentChildren,
   Directive,
   inject,
@@ -12,19 +13,18 @@ import {
 } from '@angular/core';
 import { NgTemplateOutlet } from '@angular/common';
 import { TranslatePipe } from '@ngx-translate/core';
-import { LocalizeDigitsPipe } from '../pipes/localize-digits.pipe';
+import { AppDecimalPipe } from '../pipes/app-decimal.pipe';
+import { BdtPipe } from '../pipes/bdt.pipe';
+import { LocalDatePipe, LocalizeDigitsPipe } from '../pipes/localize-digits.pipe';
+import { SyncStatusComponent } from '../status/sync-status.component';
 import { RowActionItem } from './row-action-item';
 import { RowActionsComponent } from './row-actions.component';
 import { InViewDirective } from './in-view.directive';
+import { ListColumn } from './list-columns';
 import { ListSkeletonLoaderComponent } from './list-skeleton-loader.component';
+import { ListTotalsRowComponent } from './list-totals-row.component';
 
-/** One column of a list table: its key, the translation key of its title, its share of the width, its alignment. */
-export interface ListColumn {
-  key: string;
-  titleKey: string;
-  width?: string | null;
-  align?: 'left' | 'right' | 'center';
-}
+export type { ListCellFormat, ListColumn } from './list-columns';
 
 /** A totals row under the rows: the text of each column by key; columns it does not name stay empty. */
 export interface ListTotalRow {
@@ -44,6 +44,12 @@ export class ListCellDirective {
   readonly template = inject<TemplateRef<{ $implicit: unknown; index: number }>>(TemplateRef);
 }
 
+/** Rows drawn after the last row, such as a totals row whose label spans several columns. */
+@Directive({ selector: 'ng-template[mvListFoot]' })
+export class ListFootDirective {
+  readonly template = inject<TemplateRef<unknown>>(TemplateRef);
+}
+
 /**
  * The table under a list screen: a serial column, the chosen columns (each drawn by the screen's cell template,
  * else as the row's field), the row actions, the totals rows, and in place of the rows the skeleton while loading
@@ -60,20 +66,35 @@ export class ListCellDirective {
     ListSkeletonLoaderComponent,
     InViewDirective,
     LocalizeDigitsPipe,
+    LocalDatePipe,
+    BdtPipe,
+    AppDecimalPipe,
+    SyncStatusComponent,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     @if (loading()) {
       <list-skeleton-loader />
     } @else if (rows().length === 0) {
-      <div class="text-center py-5" data-cy="list-empty">
-        <img [src]="emptyPicture()" alt="" width="120" />
+      <div class="text-center py-5 empty-state" [attr.data-cy]="emptyDataCy()">
+        @if (emptyPicture(); as picture) {
+          <img [src]="picture" alt="" [attr.width]="emptyPictureWidth()" />
+        }
         <p>{{ emptyKey() | translate }}</p>
         <ng-content select="[listEmpty]" />
       </div>
     } @else {
-      <div class="table-responsive">
-        <table class="table align-middle" data-cy="list-table">
+      <!-- A scrolling region is focusable, so the keyboard scrolls it too, and with it loads the next page. -->
+      <div
+        [class]="'table-responsive' + (regionClass() ? ' ' + regionClass() : '')"
+        [style.max-height]="paged() ? '70vh' : null"
+        [style.overflow]="paged() ? 'auto' : null"
+        [attr.tabindex]="regionKey() ? 0 : null"
+        [attr.role]="regionKey() ? 'region' : null"
+        [attr.aria-label]="regionKey() ? (regionKey()! | translate) : null"
+        (scroll)="paged() && scrolled.emit($event)"
+      >
+        <table [class]="paged() ? 'table table-sm align-middle' : 'table align-middle'" data-cy="list-table">
           <thead>
             <tr>
               <th [style.width]="serialWidth()" data-cy="list-head-sl">{{ 'base.sl' | translate }}</th>
@@ -83,11 +104,19 @@ export class ListCellDirective {
                   [class]="alignClass(column)"
                   [attr.data-cy]="'list-head-' + column.key"
                 >
-                  {{ column.titleKey | translate }}
+                  @if (column.hiddenTitle) {
+                    <span class="visually-hidden">{{ column.titleKey | translate }}</span>
+                  } @else if (column.titleKey) {
+                    <ng-container>{{ column.titleKey | translate }}</ng-container>
+                  }
                 </th>
               }
               @if (hasActions()) {
-                <th data-cy="list-head-actions"></th>
+                <th data-cy="list-head-actions">
+                  @if (actionsTitleKey(); as title) {
+                    <span class="visually-hidden">{{ title | translate }}</span>
+                  }
+                </th>
               }
             </tr>
           </thead>
@@ -95,26 +124,61 @@ export class ListCellDirective {
             @for (row of drawnRows(); track trackOf(row, $index); let i = $index) {
               <tr
                 data-cy="list-row"
+                [class]="rowClass()"
+                [class.table-warning]="!!rowWarning() && rowWarning()!(row)"
+                [attr.data-uuid]="row.uuid"
                 [class.cursor-pointer]="clickable()"
                 [style.cursor]="clickable() ? 'pointer' : null"
                 (click)="clickable() && rowClick.emit(row)"
               >
                 <td data-cy="cell-sl">{{ i + 1 | localizeDigits }}</td>
                 @for (column of columns(); track column.key) {
-                  <td [class]="alignClass(column)" [attr.data-cy]="'cell-' + column.key">
+                  <td [class]="cellClassOf(column)" [attr.data-cy]="'cell-' + column.key">
                     @if (cellTemplates().get(column.key); as cell) {
                       <ng-container *ngTemplateOutlet="cell; context: { $implicit: row, index: i }" />
                     } @else {
-                      {{ fieldOf(row, column.key) }}
+                      <!-- Each text in an element of its own, so the cell holds it without spaces around. -->
+                      @switch (column.format) {
+                        @case ('date') {
+                          <ng-container>{{ valueOf(row, column.key) | localDate: 'dd MMM yyyy' }}</ng-container>
+                        }
+                        @case ('amount') {
+                          <ng-container>{{ valueOf(row, column.key) | bdt | localizeDigits }}</ng-container>
+                        }
+                        @case ('quantity') {
+                          <ng-container>{{ valueOf(row, column.key) | appDecimal | localizeDigits }}</ng-container>
+                        }
+                        @case ('digits') {
+                          <ng-container>{{ valueOf(row, column.key) | localizeDigits }}</ng-container>
+                        }
+                        @case ('party') {
+                          <span class="party-name">{{ fieldOf(row, 'party_name') }}</span>
+                          @if (fieldOf(row, 'party_type') === 'customer') {
+                            <small class="d-block text-muted">{{ 'menu.customer' | translate }}</small>
+                          } @else if (fieldOf(row, 'party_type') === 'supplier') {
+                            <small class="d-block text-muted">{{ 'menu.supplier' | translate }}</small>
+                          }
+                        }
+                        @default {
+                          <ng-container>{{ fieldOf(row, column.key) }}</ng-container>
+                        }
+                      }
                     }
                   </td>
                 }
                 @if (hasActions()) {
-                  <td class="text-end" (click)="$event.stopPropagation()">
+                  <td [class]="syncStatus() ? 'text-nowrap' : 'text-end'" (click)="$event.stopPropagation()">
                     <app-row-actions
                       [actions]="rowActions()!(row)"
+                      [moreDataCy]="moreDataCy()"
                       (actionSelect)="rowAction.emit({ key: $event, row })"
                     />
+                    @if (syncStatus()) {
+                      <app-sync-status
+                        [syncStatus]="$any(row).sync_status"
+                        [hasStockConflict]="syncConflict() && !!$any(row).has_stock_conflict"
+                      />
+                    }
                   </td>
                 }
               </tr>
@@ -126,6 +190,9 @@ export class ListCellDirective {
                   <td></td>
                 </tr>
               }
+            }
+            @if (foot(); as footRows) {
+              <ng-container *ngTemplateOutlet="footRows.template" />
             }
           </tbody>
           @if (totals().length) {
@@ -155,18 +222,42 @@ export class ListTableComponent<T extends { uuid?: string | null }> {
   readonly columns = input<readonly ListColumn[]>([]);
   readonly loading = input(false);
   /** The actions of a row; none leaves the table without its action column. */
-  readonly rowActions = input<((row: T) => RowActionItem[]) | null>(null);
+  readonly rowActions = input<((row: T) => readonly RowActionItem[] | undefined) | null>(null);
   readonly totals = input<readonly ListTotalRow[]>([]);
   readonly clickable = input(false);
   readonly serialWidth = input<string | null>(null);
   readonly emptyKey = input('home.no_record');
-  readonly emptyPicture = input('assets/img/404.svg');
+  /** None shows the empty state without a picture. */
+  readonly emptyPicture = input<string | null>('assets/img/404.svg');
   /** Rows drawn at first and added at each step; none draws every row. */
   readonly window = input<number | null>(null);
+  /** Classes of every row, which the screen's tests and styles find it by. */
+  readonly rowClass = input('');
+  /** Rows drawn in the warning colour. */
+  readonly rowWarning = input<((row: T) => boolean) | null>(null);
+  /**
+   * A list loaded page by page: dense rows scrolling in a box of their own, which tells of its scrolling so the
+   * screen loads the next page.
+   */
+  readonly paged = input(false);
+  /** With a name, the scrolling box is a named region the keyboard can reach. */
+  readonly regionKey = input<string | null>(null);
+  readonly regionClass = input('');
+  readonly emptyDataCy = input('list-empty');
+  readonly emptyPictureWidth = input(120);
+  readonly scrolled = output<Event>();
+  /** The action column's title, read out but not shown. */
+  readonly actionsTitleKey = input<string | null>(null);
+  readonly moreDataCy = input<string | undefined>(undefined);
+  /** Each row's sync mark after its actions, on one line with them. */
+  readonly syncStatus = input(false);
+  /** The sync mark also tells of the row's stock conflict. */
+  readonly syncConflict = input(false);
   readonly rowAction = output<ListRowAction<T>>();
   readonly rowClick = output<T>();
 
   private readonly cells = contentChildren(ListCellDirective);
+  protected readonly foot = contentChild(ListFootDirective);
   protected readonly cellTemplates = computed(
     () => new Map(this.cells().map((cell) => [cell.mvListCell(), cell.template] as const)),
   );
@@ -186,11 +277,28 @@ export class ListTableComponent<T extends { uuid?: string | null }> {
     return row?.uuid ?? index;
   }
 
+  protected valueOf(row: T, key: string): unknown {
+    return (row as Record<string, unknown>)[key];
+  }
+
   protected fieldOf(row: T, key: string): unknown {
     return (row as Record<string, unknown>)[key] ?? '';
+  }
+
+  protected cellClassOf(column: ListColumn): string {
+    const align = this.alignClass(column);
+    return column.cellClass ? (align ? `${align} ${column.cellClass}` : column.cellClass) : align;
   }
 
   protected alignClass(column: ListColumn): string {
     return column.align === 'right' ? 'text-end' : column.align === 'center' ? 'text-center' : '';
   }
 }
+
+/** What a screen imports to draw its list on the shared table. */
+export const LIST_TABLE_IMPORTS = [
+  ListTableComponent,
+  ListCellDirective,
+  ListFootDirective,
+  ListTotalsRowComponent,
+] as const;

@@ -13,6 +13,8 @@ import { storedRecordOf } from '../../../shared/base/address-filtered-list-base'
 import { LinkedRow, LinkedTransactionListBase } from '../../../shared/base/linked-transaction-list-base';
 import { ListRow } from '../../../shared/base/transaction-list-base';
 import { DeleteConfirmationModalComponent } from '../../../shared/lists/delete-confirmation-modal.component';
+import { DATE_COLUMN, ListColumns, PARTY_COLUMN, QUANTITY_COLUMN } from '../../../shared/lists/list-columns';
+import { LIST_TABLE_IMPORTS } from '../../../shared/lists/list-table.component';
 import { RowActionItem } from '../../../shared/lists/row-action-item';
 import { SharedModule } from '../../../shared/shared.module';
 import { TransactionDeleteWarningModalComponent } from '../../../shared/warnings/transaction-delete-warning-modal.component';
@@ -29,7 +31,12 @@ export type PurchaseRow = LinkedRow & { order_number?: string | null };
  */
 @Component({
   selector: 'app-purchase-list',
-  imports: [SharedModule, WarningConfirmationModalComponent, TransactionDeleteWarningModalComponent],
+  imports: [
+    SharedModule,
+    WarningConfirmationModalComponent,
+    TransactionDeleteWarningModalComponent,
+    ...LIST_TABLE_IMPORTS,
+  ],
   changeDetection: ChangeDetectionStrategy.Default,
   templateUrl: './purchase-list.component.html',
 })
@@ -52,6 +59,21 @@ export class PurchaseListComponent extends LinkedTransactionListBase<PurchaseRow
   totalDiscount = 0;
   totalAmount = 0;
   totalDue = 0;
+  protected readonly columnSet = new ListColumns([
+    { key: 'order_number', format: 'digits', titleKey: 'transaction.bill_no', cellClass: 'bill-no' },
+    DATE_COLUMN,
+    PARTY_COLUMN,
+    { ...QUANTITY_COLUMN, cellClass: 'quantity', total: () => this.totalQuantity },
+    {
+      key: 'total_amount',
+      format: 'amount',
+      titleKey: 'transaction.amount',
+      cellClass: 'amount',
+      total: () => this.totalAmount,
+    },
+    this.discountColumn(() => this.totalDiscount),
+    { key: 'due', titleKey: 'transaction.due', cellClass: 'due', total: () => this.totalDue },
+  ]);
 
   get canAdd(): boolean {
     return !!this.permissions?.purchase?.can_add;

@@ -16,6 +16,8 @@ import { LinkedRow, LinkedTransactionListBase } from '../../../shared/base/linke
 import { ListRow } from '../../../shared/base/transaction-list-base';
 import { TransactionListMode } from '../../../shared/constants/form-kit.constants';
 import { DeleteConfirmationModalComponent } from '../../../shared/lists/delete-confirmation-modal.component';
+import { DATE_COLUMN, ListColumns, PARTY_COLUMN, QUANTITY_COLUMN } from '../../../shared/lists/list-columns';
+import { LIST_TABLE_IMPORTS } from '../../../shared/lists/list-table.component';
 import { RowActionItem } from '../../../shared/lists/row-action-item';
 import { SharedModule } from '../../../shared/shared.module';
 import { WarningConfirmationModalComponent } from '../../../shared/warnings/warning-confirmation-modal.component';
@@ -36,7 +38,7 @@ export function grandTotal(row: SalesRow): number {
 /** The sales of a date range, newest first, from the server online and from the device offline. */
 @Component({
   selector: 'app-sales-list',
-  imports: [SharedModule, WarningConfirmationModalComponent],
+  imports: [SharedModule, WarningConfirmationModalComponent, ...LIST_TABLE_IMPORTS],
   changeDetection: ChangeDetectionStrategy.Default,
   templateUrl: './sales-list.component.html',
 })
@@ -56,6 +58,31 @@ export class SalesListComponent extends LinkedTransactionListBase<SalesRow> {
   totalAmount = 0;
   totalDue = 0;
   readonly grandTotal = grandTotal;
+  protected readonly hasConflict = (row: SalesRow): boolean =>
+    row.sync_status === this.eSyncStatus.SYNCED && !!row.has_stock_conflict;
+  protected readonly columnSet = new ListColumns([
+    {
+      key: 'invoice_no',
+      format: 'digits',
+      titleKey: 'transaction.invoice_no',
+      cellClass: 'invoice-no',
+      when: () => !!this.transactionSettings.invoice_no_enabled,
+    },
+    DATE_COLUMN,
+    PARTY_COLUMN,
+    { ...QUANTITY_COLUMN, total: () => this.totalQuantity },
+    {
+      key: 'transaction_vat',
+      format: 'amount',
+      titleKey: 'product.vat',
+      when: () => !!this.transactionSettings.transaction_wise_tax,
+      total: () => this.totalVat,
+    },
+    this.discountColumn(() => this.totalDiscount),
+    { key: 'total_amount', format: 'amount', titleKey: 'transaction.net_amount', total: () => this.totalNetAmount },
+    { key: 'grand_total', titleKey: 'transaction.total_amount', total: () => this.totalAmount },
+    { key: 'due', titleKey: 'transaction.due', cellClass: 'due', total: () => this.totalDue },
+  ]);
 
   override filterKey = FilterParamsKey.SalesList;
   protected readonly addresses = {

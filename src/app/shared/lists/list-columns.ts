@@ -1,0 +1,52 @@
+/** One column of a list table: its key, the translation key of its title, its share of the width, its alignment. */
+export interface ListColumn {
+  key: string;
+  titleKey: string;
+  width?: string | null;
+  align?: 'left' | 'right' | 'center';
+  /** Classes of the column's cells besides the alignment. */
+  cellClass?: string;
+  /** The title is read out but not shown (an action column). */
+  hiddenTitle?: boolean;
+  /** How the row's field is drawn where the screen gives no cell of its own; none draws it as it is. */
+  format?: ListCellFormat;
+  /** The column's figure in the list's totals row; a column without one has an empty cell there. */
+  total?: () => number;
+  /** Classes of the column's cell in the totals row. */
+  totalClass?: string;
+}
+
+/**
+ * The common ways a list draws a field: a day, an amount in taka, a quantity, a number kept as typed but in the
+ * page's digits, a party's name with its kind under it.
+ */
+export type ListCellFormat = 'date' | 'amount' | 'quantity' | 'digits' | 'party';
+
+/** A column shown only while its condition holds, such as a setting that turns it on. */
+export type ListColumnWhen = ListColumn & { when?: () => boolean };
+
+/** The columns the transaction lists share. */
+export const DATE_COLUMN: ListColumn = { key: 'transaction_date', format: 'date', titleKey: 'base.date' };
+export const PARTY_COLUMN: ListColumn = { key: 'party', format: 'party', titleKey: 'menu.party' };
+export const QUANTITY_COLUMN: ListColumn = { key: 'quantity', format: 'quantity', titleKey: 'transaction.quantity' };
+
+/**
+ * The columns of a list whose columns follow settings, built again only when the visible set changes, so the
+ * table's input stays the same between checks.
+ */
+export class ListColumns {
+  private shown = '';
+  private current: readonly ListColumn[] = [];
+
+  constructor(private readonly all: readonly ListColumnWhen[]) {}
+
+  get columns(): readonly ListColumn[] {
+    const visible = this.all.filter((column) => !column.when || column.when());
+    const shown = visible.map((column) => column.key).join(' ');
+    if (shown !== this.shown) {
+      this.shown = shown;
+      this.current = visible.map(({ when: _when, ...column }) => column);
+    }
+    return this.current;
+  }
+}
