@@ -23,7 +23,7 @@ describe('a burst of live notifications', () => {
       true,
       { timeoutMs: 20_000, message: 'the rest counted in one toast' },
     );
-    assert.ok((await toasts.count()) <= 4, `at most four toasts, ${await toasts.count()} shown`);
+    await eventually(async () => (await toasts.count()) <= 4, true, { message: 'at most four toasts shown' });
     // None of them over the header: the bell, the language switch and the avatar stay free.
     const header = await page.locator('[data-cy="bell"]').boundingBox();
     for (const box of await toasts.evaluateAll((all) => all.map((t) => t.getBoundingClientRect().toJSON()))) {

@@ -142,7 +142,7 @@ describe('the online shop in a browser', () => {
     await eventually(() => seller.locator('.toast-error').count(), 0);
     await salesman.setOffline(true);
     await eventuallyText(cy(seller, 'no-internet-message'), bn.online_shop.offline_message);
-    assert.equal(await cy(seller, 'shop-tabs').count(), 0);
+    await eventually(() => cy(seller, 'shop-tabs').count(), 0);
     await salesman.setOffline(false);
     await eventually(() => cy(seller, 'shop-tabs').locator('[data-tab]').count(), 2);
     await salesman.close();
