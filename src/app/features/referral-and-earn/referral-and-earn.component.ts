@@ -55,6 +55,31 @@ export class ReferralAndEarnComponent extends BaseComponent implements OnInit {
   readonly referralBalance = signal(0);
   readonly isCopiedReferCode = signal(false);
   readonly isCopiedReferLink = signal(false);
+  /** The code and the link, each shown with a button that copies it. */
+  protected readonly shares = [
+    {
+      field: 'referral_code',
+      id: 'mv-referral-code',
+      cy: 'referral-code',
+      truncate: false,
+      label: 'referral_and_earn.referral_code',
+      copyCy: 'referral-copy-code',
+      copyLabel: 'referral_and_earn.copy_code',
+      copied: this.isCopiedReferCode,
+      copy: () => this.copyReferCode(),
+    },
+    {
+      field: 'referral_link',
+      id: 'mv-referral-link',
+      cy: 'referral-link',
+      truncate: true,
+      label: 'referral_and_earn.referral_link',
+      copyCy: 'referral-copy-link',
+      copyLabel: 'referral_and_earn.copy_link',
+      copied: this.isCopiedReferLink,
+      copy: () => this.copyReferLink(),
+    },
+  ] as const;
   readonly referralHistories = signal<ReferralHistoryRow[]>([]);
   readonly isReferralHistoryLoading = signal(true);
   readonly hasMoreHistories = signal(false);

@@ -12,6 +12,8 @@ import {
   PRESET_BARCODE_GAP,
 } from './barcode-settings';
 
+type CustomSizeField = 'width' | 'height' | 'gap';
+
 /**
  * The custom label size, opened from the print settings: a draft of width, height and gap taken from the size in
  * use, checked against the paper and label printer before the batch takes it. It reports `closed` either way.
@@ -25,73 +27,34 @@ import {
       <app-barcode-dialog
         cy="bc-custom-dialog"
         [heading]="'barcode.custom_size_title' | translate"
+        [actions]="{ cancelCy: 'bc-custom-cancel', confirmCy: 'bc-custom-confirm', confirmLabel: 'base.confirm' }"
+        (cancelled)="cancelCustomSize()"
+        (confirmed)="confirmCustomSize()"
         (closed)="cancelCustomSize()"
         (dismissed)="cancelCustomSize()"
       >
         <div class="row g-2">
-          <div class="col-4">
-            <label class="form-label" for="bc-custom-width">{{ 'barcode.custom_width' | translate }}</label>
-            <input
-              id="bc-custom-width"
-              type="number"
-              step="0.1"
-              class="form-control"
-              data-cy="bc-custom-width"
-              [class.is-invalid]="customSizeError()?.field === 'width'"
-              [value]="draft.width"
-              (input)="onCustomSizeInput('width', $any($event.target).value)"
-            />
-          </div>
-          <div class="col-4">
-            <label class="form-label" for="bc-custom-height">{{ 'barcode.custom_height' | translate }}</label>
-            <input
-              id="bc-custom-height"
-              type="number"
-              step="0.1"
-              class="form-control"
-              data-cy="bc-custom-height"
-              [class.is-invalid]="customSizeError()?.field === 'height'"
-              [value]="draft.height"
-              (input)="onCustomSizeInput('height', $any($event.target).value)"
-            />
-          </div>
-          <div class="col-4">
-            <label class="form-label" for="bc-custom-gap">{{ 'barcode.custom_gap' | translate }}</label>
-            <input
-              id="bc-custom-gap"
-              type="number"
-              step="0.5"
-              class="form-control"
-              data-cy="bc-custom-gap"
-              [class.is-invalid]="customSizeError()?.field === 'gap'"
-              [value]="draft.gap"
-              (input)="onCustomSizeInput('gap', $any($event.target).value)"
-            />
-          </div>
+          @for (input of inputs; track input.field) {
+            <div class="col-4">
+              <label class="form-label" [for]="'bc-custom-' + input.field">{{ input.label | translate }}</label>
+              <input
+                [id]="'bc-custom-' + input.field"
+                type="number"
+                [step]="input.step"
+                class="form-control"
+                [attr.data-cy]="'bc-custom-' + input.field"
+                [class.is-invalid]="customSizeError()?.field === input.field"
+                [value]="draft[input.field]"
+                (input)="onCustomSizeInput(input.field, $any($event.target).value)"
+              />
+            </div>
+          }
         </div>
         @if (customSizeError()) {
           <div class="invalid-feedback d-block" role="alert" data-cy="bc-custom-error">
             {{ customSizeMessage() | localizeDigits }}
           </div>
         }
-        <button
-          dialogFooter
-          type="button"
-          class="btn btn-outline-secondary"
-          data-cy="bc-custom-cancel"
-          (click)="cancelCustomSize()"
-        >
-          {{ 'base.cancel' | translate }}
-        </button>
-        <button
-          dialogFooter
-          type="button"
-          class="btn btn-primary"
-          data-cy="bc-custom-confirm"
-          (click)="confirmCustomSize()"
-        >
-          {{ 'base.confirm' | translate }}
-        </button>
       </app-barcode-dialog>
     }
   `,
@@ -101,10 +64,16 @@ export class BarcodeCustomSizeDialogComponent {
   private readonly translate = inject(TranslateService);
   readonly closed = output<void>();
 
+  protected readonly inputs: readonly { field: CustomSizeField; label: string; step: string }[] = [
+    { field: 'width', label: 'barcode.custom_width', step: '0.1' },
+    { field: 'height', label: 'barcode.custom_height', step: '0.1' },
+    { field: 'gap', label: 'barcode.custom_gap', step: '0.5' },
+  ];
+
   readonly customSizeDraft = signal<{ width: unknown; height: unknown; gap: unknown } | null>(this.startingDraft());
   readonly customSizeError = signal<CustomSizeRefusal | null>(null);
 
-  onCustomSizeInput(field: 'width' | 'height' | 'gap', value: string): void {
+  onCustomSizeInput(field: CustomSizeField, value: string): void {
     this.customSizeDraft.update((draft) => (draft ? { ...draft, [field]: value } : draft));
     this.customSizeError.set(null);
   }

@@ -1,6 +1,13 @@
 import { afterNextRender, ChangeDetectionStrategy, Component, ElementRef, inject, input, output } from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
 
+/** The Cancel and confirming buttons that end a settings dialog, after any buttons of its own. */
+export interface BarcodeDialogActions {
+  cancelCy: string;
+  confirmCy: string;
+  confirmLabel: string;
+}
+
 /**
  * The frame of the generator's dialogs, drawn in the screen so one can hide behind another and come back with
  * the screen's state untouched. The × button reports `closed`; Escape and a click beside it report `dismissed`,
@@ -34,7 +41,22 @@ import { TranslatePipe } from '@ngx-translate/core';
             ></button>
           </div>
           <div class="modal-body"><ng-content /></div>
-          <div class="modal-footer"><ng-content select="[dialogFooter]" /></div>
+          <div class="modal-footer">
+            <ng-content select="[dialogFooter]" />
+            @if (actions(); as a) {
+              <button
+                type="button"
+                class="btn btn-outline-secondary"
+                [attr.data-cy]="a.cancelCy"
+                (click)="cancelled.emit()"
+              >
+                {{ 'base.cancel' | translate }}
+              </button>
+              <button type="button" class="btn btn-primary" [attr.data-cy]="a.confirmCy" (click)="confirmed.emit()">
+                {{ a.confirmLabel | translate }}
+              </button>
+            }
+          </div>
         </div>
       </div>
     </div>
@@ -44,8 +66,11 @@ export class BarcodeDialogComponent {
   readonly cy = input.required<string>();
   readonly heading = input('');
   readonly dialogClass = input('');
+  readonly actions = input<BarcodeDialogActions | null>(null);
   readonly closed = output<void>();
   readonly dismissed = output<void>();
+  readonly cancelled = output<void>();
+  readonly confirmed = output<void>();
 
   constructor() {
     // Focus moves into the dialog, so Escape reaches it without a click first.

@@ -12,6 +12,8 @@ import {
 } from './barcode-settings';
 import { LabelPrinterSettingsService } from './barcode-settings.service';
 
+type OffsetField = 'x_offset_mm' | 'y_offset_mm';
+
 /**
  * The label printer, opened from the print settings: a draft of its language, resolution, width and offsets that
  * is stored only on Save, after which the batch's size is fitted to the printer. It reports `closed` either way.
@@ -26,6 +28,9 @@ import { LabelPrinterSettingsService } from './barcode-settings.service';
         cy="bc-advanced-dialog"
         dialogClass="modal-lg modal-dialog-scrollable"
         [heading]="'barcode.label_printer' | translate"
+        [actions]="{ cancelCy: 'bc-advanced-cancel', confirmCy: 'bc-advanced-save', confirmLabel: 'base.save' }"
+        (cancelled)="cancelAdvancedSettings()"
+        (confirmed)="saveAdvancedSettings()"
         (closed)="cancelAdvancedSettings()"
         (dismissed)="cancelAdvancedSettings()"
       >
@@ -78,36 +83,23 @@ import { LabelPrinterSettingsService } from './barcode-settings.service';
         <div class="mb-3">
           <span class="form-label fw-semibold d-block">{{ 'barcode.print_offset' | translate }}</span>
           <div class="row g-2">
-            <div class="col-6">
-              <label class="form-label" for="bc-x-offset">{{ 'barcode.x_offset' | translate }}</label>
-              <input
-                id="bc-x-offset"
-                type="number"
-                min="0"
-                [max]="labelOffsetMax"
-                step="0.1"
-                class="form-control"
-                data-cy="bc-x-offset"
-                [class.is-invalid]="labelPrinterError() === 'x_offset_mm'"
-                [value]="draft.x_offset_mm"
-                (input)="onLabelPrinterInput('x_offset_mm', $any($event.target).value)"
-              />
-            </div>
-            <div class="col-6">
-              <label class="form-label" for="bc-y-offset">{{ 'barcode.y_offset' | translate }}</label>
-              <input
-                id="bc-y-offset"
-                type="number"
-                min="0"
-                [max]="labelOffsetMax"
-                step="0.1"
-                class="form-control"
-                data-cy="bc-y-offset"
-                [class.is-invalid]="labelPrinterError() === 'y_offset_mm'"
-                [value]="draft.y_offset_mm"
-                (input)="onLabelPrinterInput('y_offset_mm', $any($event.target).value)"
-              />
-            </div>
+            @for (offset of offsets; track offset.field) {
+              <div class="col-6">
+                <label class="form-label" [for]="offset.id">{{ offset.label | translate }}</label>
+                <input
+                  [id]="offset.id"
+                  type="number"
+                  min="0"
+                  [max]="labelOffsetMax"
+                  step="0.1"
+                  class="form-control"
+                  [attr.data-cy]="offset.id"
+                  [class.is-invalid]="labelPrinterError() === offset.field"
+                  [value]="draft[offset.field]"
+                  (input)="onLabelPrinterInput(offset.field, $any($event.target).value)"
+                />
+              </div>
+            }
           </div>
           @if (labelPrinterError()) {
             <div class="invalid-feedback d-block" role="alert" data-cy="bc-offset-error">
@@ -125,24 +117,6 @@ import { LabelPrinterSettingsService } from './barcode-settings.service';
             <li>{{ 'barcode.setup_step_paper_guide' | translate }}</li>
           </ol>
         </div>
-        <button
-          dialogFooter
-          type="button"
-          class="btn btn-outline-secondary"
-          data-cy="bc-advanced-cancel"
-          (click)="cancelAdvancedSettings()"
-        >
-          {{ 'base.cancel' | translate }}
-        </button>
-        <button
-          dialogFooter
-          type="button"
-          class="btn btn-primary"
-          data-cy="bc-advanced-save"
-          (click)="saveAdvancedSettings()"
-        >
-          {{ 'base.save' | translate }}
-        </button>
       </app-barcode-dialog>
     }
   `,
@@ -154,7 +128,12 @@ export class BarcodeLabelPrinterDialogComponent {
   readonly closed = output<void>();
 
   readonly labelPrinterDraft = signal<LabelPrinterSettings | null>({ ...this.batch.labelPrinter() });
-  readonly labelPrinterError = signal<'x_offset_mm' | 'y_offset_mm' | null>(null);
+  readonly labelPrinterError = signal<OffsetField | null>(null);
+
+  protected readonly offsets: readonly { field: OffsetField; id: string; label: string }[] = [
+    { field: 'x_offset_mm', id: 'bc-x-offset', label: 'barcode.x_offset' },
+    { field: 'y_offset_mm', id: 'bc-y-offset', label: 'barcode.y_offset' },
+  ];
 
   // Read through getters: constants imported by a field initialiser were sometimes missing in combined test runs.
   get printerLanguages() {
@@ -174,7 +153,7 @@ export class BarcodeLabelPrinterDialogComponent {
     this.labelPrinterDraft.update((draft) => (draft ? ({ ...draft, ...patch } as LabelPrinterSettings) : draft));
   }
 
-  onLabelPrinterInput(field: 'x_offset_mm' | 'y_offset_mm', value: string): void {
+  onLabelPrinterInput(field: OffsetField, value: string): void {
     this.setLabelPrinterDraft({ [field]: value });
     if (this.labelPrinterError() === field) this.labelPrinterError.set(null);
   }

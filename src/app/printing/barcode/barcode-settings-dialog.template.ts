@@ -238,6 +238,9 @@ const SETTINGS_DIALOG = `
       [heading]="'barcode.print_settings' | translate"
       (closed)="cancelSettings()"
       (dismissed)="dismissSettings()"
+      [actions]="{ cancelCy: 'bc-settings-cancel', confirmCy: 'bc-settings-confirm', confirmLabel: 'base.confirm' }"
+      (cancelled)="cancelSettings()"
+      (confirmed)="confirmSettings()"
     >
       <div class="row g-4">
         <div class="col-md-6">${SETTINGS_LEFT}</div>
@@ -263,12 +266,6 @@ const SETTINGS_DIALOG = `
       </div>
       <button dialogFooter type="button" class="btn btn-outline-secondary me-auto" data-cy="bc-settings-reset" (click)="resetSettings()">
         {{ 'base.reset' | translate }}
-      </button>
-      <button dialogFooter type="button" class="btn btn-outline-secondary" data-cy="bc-settings-cancel" (click)="cancelSettings()">
-        {{ 'base.cancel' | translate }}
-      </button>
-      <button dialogFooter type="button" class="btn btn-primary" data-cy="bc-settings-confirm" (click)="confirmSettings()">
-        {{ 'base.confirm' | translate }}
       </button>
     </app-barcode-dialog>
   }
