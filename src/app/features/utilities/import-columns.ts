@@ -15,6 +15,17 @@ export enum PartyImportField {
   INITIAL_BALANCE = 'party.previous_payable',
 }
 
+/** The columns the party import previews and the party export shows, in their order. */
+export const PARTY_TABLE_HEADINGS = [
+  'base.sl',
+  'base.name',
+  'party.type',
+  'base.phone_no',
+  'base.email',
+  'base.address',
+  'party.previous_payable',
+] as const;
+
 /** The kind of catalogue check a catalogue reload request carries in `sanity_type`. */
 export enum SanityType {
   PARTY_BALANCE = 'party_balance',

@@ -8,7 +8,7 @@ import { PartyService } from '../../../core/repositories/party.service';
 import { ExportFormats, ExportRecord } from '../excel.service';
 import { ExportFrameComponent } from '../export-frame.component';
 import { ExportScreenBase } from '../export-screen-base';
-import { partyHeading as h, SanityType } from '../import-columns';
+import { PARTY_TABLE_HEADINGS, partyHeading as h, SanityType } from '../import-columns';
 
 /** Every party of the business as the device holds it, the built-in ones included, on screen and as a workbook. */
 @Component({
@@ -22,6 +22,7 @@ export class PartyExportComponent extends ExportScreenBase<Party> {
   private readonly partyService = inject(PartyService);
   protected readonly baseName = 'morvantile-parties-export';
   protected readonly sanityType = SanityType.PARTY_LENGTH;
+  protected readonly headings = PARTY_TABLE_HEADINGS;
 
   constructor() {
     super();

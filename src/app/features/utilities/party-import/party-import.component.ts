@@ -10,6 +10,7 @@ import { selectCatalogParties } from '../../../core/state/selectors/app.selector
 import { AppDecimalPipe } from '../../../shared/pipes/app-decimal.pipe';
 import { catalogParty } from '../../parties/party-form/party-form-base';
 import { ChunkedUpload, IMPORT_CHUNK_SIZE } from '../import-chain';
+import { PARTY_TABLE_HEADINGS } from '../import-columns';
 import { ImportScreenBase } from '../import-screen-base';
 import {
   ImportPreviewComponent,
@@ -52,6 +53,7 @@ export class PartyImportComponent extends ImportScreenBase<ImportedParty> {
   readonly sample = 'sample-import-parties-template.xlsx';
   readonly itemsPerPage = PARTY_PREVIEW_PAGE;
   protected readonly listRoute = '/party';
+  protected readonly headings = PARTY_TABLE_HEADINGS;
   readonly rejectedColumns: readonly RejectedColumn[] = [
     { field: 'name', label: 'base.name' },
     { field: 'party_type', label: 'party.type', capitals: true },
