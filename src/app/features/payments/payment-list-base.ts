@@ -2,7 +2,6 @@ import { computed, Directive, inject, OnDestroy, OnInit, signal, viewChild } fro
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { finalize, firstValueFrom, Observable, take } from 'rxjs';
 import { PermissionKey, RolePermission } from '../../core/auth/permissions';
-import { CatalogLane } from '../../core/effects/catalog-lane';
 import { mayDeleteTransaction } from '../../core/auth/role-permissions';
 import { Party } from '../../core/models/catalog.model';
 import { buildDefaultParties } from '../../core/models/catalog-defaults';
@@ -101,7 +100,6 @@ export abstract class PaymentListBase extends TransactionListBase implements OnI
   readonly transactionService = inject(TransactionService);
   private readonly onlineTransactions = inject(OnlineTransactionService);
   private readonly offlineTransactions = inject(OfflineTransactionSaves);
-  private readonly lane = inject(CatalogLane);
   readonly receipts = inject(PaymentReceiptService);
   private readonly confirmation = viewChild(DeleteConfirmationModalComponent);
 
@@ -251,9 +249,6 @@ export abstract class PaymentListBase extends TransactionListBase implements OnI
     this.saveFilterParams();
     return new Observable<PaymentRow[]>((subscriber) => {
       void (async () => {
-        // A save under way holds the lane and tells the store of the balances it moves before it is stored; read
-        // meanwhile, the device's books would already show it, though a page closed now still takes it back.
-        await this.lane.run(async () => undefined);
         const page = await firstValueFrom(
           this.transactionService.getPagedTransactions({
             type: this.config.type,
