@@ -12,6 +12,12 @@ interface ZoneLike {
 }
 
 const SAVE_KEY = 'offlineSave';
+/**
+ * How long a read waits for a save at the most. A read the save itself makes but that lost the save's zone on the
+ * way (a chain fed from outside it) would otherwise wait for the save while the save waits for it, and the shop
+ * could save nothing more; past this it reads as it would without the rule.
+ */
+const HOLD_LIMIT_MS = 20_000;
 const OUTER_KEY = 'offlineSaveOuter';
 
 function currentZone(): ZoneLike | null {
@@ -35,9 +41,13 @@ export class SaveIsolation {
   private over = false;
   private release!: () => void;
   private readonly ended = new Promise<void>((resolve) => (this.release = resolve));
+  private held: Promise<void> | null = null;
 
   /** `covers`: the object-store databases the save's writes may change. */
-  constructor(private readonly covers: (dbName: string) => boolean) {
+  constructor(
+    private readonly covers: (dbName: string) => boolean,
+    private readonly holdLimitMs = HOLD_LIMIT_MS,
+  ) {
     const outer = currentZone();
     this.zone =
       outer?.fork({ name: 'offline-save', properties: { [SAVE_KEY]: this.own, [OUTER_KEY]: outer } }) ?? null;
@@ -57,8 +67,21 @@ export class SaveIsolation {
   readonly gate: ReadGate = (dbName) => {
     if (this.over || !this.zone || currentZone()?.get(SAVE_KEY) === this.own) return null;
     if (dbName !== null && !this.covers(dbName)) return null;
-    return this.ended;
+    return (this.held ??= this.endedOrLimit());
   };
+
+  private endedOrLimit(): Promise<void> {
+    return new Promise<void>((resolve) => {
+      const limit = setTimeout(() => {
+        console.warn(`A read waited ${this.holdLimitMs} ms for a save and went on without it`);
+        resolve();
+      }, this.holdLimitMs);
+      void this.ended.then(() => {
+        clearTimeout(limit);
+        resolve();
+      });
+    });
+  }
 }
 
 /** Runs the work in the zone the running save was started from: what it reads waits for the save to end. */
