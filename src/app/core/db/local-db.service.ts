@@ -13,6 +13,7 @@ import {
   SearchOptions,
   SearchResult,
 } from './local-db.types';
+import { ReadGate } from './save-reads';
 import { matcherOf } from './selector-match';
 import { WriteJournal } from './write-journal';
 
@@ -118,6 +119,8 @@ export class LocalDbService {
   /** The group's store under way (or done); reads wait for it. */
   private flushing: Promise<void> = Promise.resolve();
   private groupFailure: unknown = null;
+  /** While a save runs, what a read waits for before it reads (see `holdOutsideReads`). */
+  private readGate: ReadGate | null = null;
 
   constructor() {
     // A connection still held by a page in the browser's back-forward cache would hold up another page's version
@@ -132,6 +135,14 @@ export class LocalDbService {
    */
   useJournal(journal: WriteJournal | null): void {
     this.journal = journal;
+  }
+
+  /**
+   * From now on every read asks the gate what to wait for first: a read from outside a running save reads once
+   * the save has ended, so it never sees writes that may still be taken back. Null ends that.
+   */
+  holdOutsideReads(gate: ReadGate | null): void {
+    this.readGate = gate;
   }
 
   /**
@@ -393,6 +404,9 @@ export class LocalDbService {
   }
 
   private run<R>(work: (db: DocStore) => Promise<R>): Observable<R> {
+    // Asked again once let go: another save may have begun by then.
+    const held = this.readGate?.(null);
+    if (held) return this.track(held.then(() => firstValueFrom(this.run(work))));
     const session = this.open();
     // A read sees what the group holds: it is stored first.
     return this.track(

@@ -14,6 +14,7 @@ import {
   tap,
 } from 'rxjs';
 import { ConnectionService } from '../api/connection.service';
+import { outsideSave } from '../db/save-reads';
 import {
   CatalogActionTypes,
   CatalogCashInHandAndAccountSummaryUpdateByExpenseDelete,
@@ -185,14 +186,14 @@ export class CatalogEffects extends CatalogTransactionHandlers {
       for (let action = pending.shift(); action; action = pending.shift()) {
         const handler = CATALOG_QUEUE_ACTIONS.includes(action.type) ? this.handlers[action.type] : undefined;
         if (!handler) {
-          this.store.dispatch(action);
+          this.tellNow(action);
           continue;
         }
         this.appliedNow.add(action);
         applied.push(action);
         for (const result of await handler(action)) {
           if (CATALOG_QUEUE_ACTIONS.includes(result.type)) pending.push(result);
-          else this.store.dispatch(result);
+          else this.tellNow(result);
         }
       }
     } finally {
@@ -200,6 +201,14 @@ export class CatalogEffects extends CatalogTransactionHandlers {
     }
     if (this.failures > failedBefore) throw new Error('A catalogue read or write of the save failed');
     return applied;
+  }
+
+  /**
+   * The store hears at once, while the save is still running: what reloads on the news reads as an outsider of
+   * the save, and so waits for it to end rather than seeing writes that may yet be taken back.
+   */
+  private tellNow(action: Action): void {
+    outsideSave(() => this.store.dispatch(action));
   }
 
   /** Resolves once no catalogue action is waiting or running, those dispatched by the handlers included. */

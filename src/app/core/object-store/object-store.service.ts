@@ -1,6 +1,7 @@
 import { Injectable } from '@angular/core';
 import { deleteDB, IDBPDatabase, IDBPObjectStore, IDBPTransaction, openDB } from 'idb';
-import { from, Observable } from 'rxjs';
+import { firstValueFrom, from, Observable } from 'rxjs';
+import type { ReadGate } from '../db/save-reads';
 import type { KeptRecord, WriteJournal } from '../db/write-journal';
 import { KEY_SEPARATOR } from '../models/base-document';
 import { indexesOf, ObjectStoreDbConfig } from './object-store-configs';
@@ -47,6 +48,8 @@ export class ObjectStoreService {
   private journal: WriteJournal | null = null;
   /** Per database the journal covers, the last operation's start: the next one starts after it, in call order. */
   private readonly gates = new Map<string, Promise<unknown>>();
+  /** While a save runs, what a read waits for before it reads (see `holdOutsideReads`). */
+  private readGate: ReadGate | null = null;
 
   /**
    * From now on every write to a database the journal covers first hands the journal what it is about to replace
@@ -56,6 +59,14 @@ export class ObjectStoreService {
   useJournal(journal: WriteJournal | null): void {
     this.journal = journal;
     this.gates.clear();
+  }
+
+  /**
+   * From now on every read asks the gate what to wait for first: a read from outside a running save, of a
+   * database the save writes, reads once the save has ended. Null ends that.
+   */
+  holdOutsideReads(gate: ReadGate | null): void {
+    this.readGate = gate;
   }
 
   generateDbName(name: string, suffix: string): string {
@@ -334,6 +345,10 @@ export class ObjectStoreService {
     whenUnopened?: () => T,
     touched?: Touched,
   ): Observable<T> {
+    // Held before it takes its place in the order of the journaled database: the save's own operations, queued
+    // behind it there, would otherwise wait for a read that waits for them.
+    const held = mode === 'readonly' ? this.readGate?.(db.name) : null;
+    if (held) return started(held.then(() => firstValueFrom(this.run(db, store, mode, work, whenUnopened, touched))));
     const onOpened = (connection: Connection) => inTransaction(connection, store, mode, work);
     const onUnopened = whenUnopened ? () => whenUnopened() : undefined;
     const journal = this.journal;

@@ -314,6 +314,48 @@ describe('OfflineSaveService', () => {
     await device.close();
   });
 
+  // A read from outside a save (a screen reloading on the news the save gives the store) is answered with the books
+  // before the save or after it has ended, never with writes that may yet be taken back.
+  it.each([
+    ['stored', 3, 260],
+    ['taken back after its commit mark', 0, 0],
+  ] as const)('answers a read started during a save once the save is over: %s', async (ending, sold, balance) => {
+    const device = await Device.ready('add');
+    const products = TestBed.inject(ProductStockService);
+    const writeHeldBack = products.writeHeldBack.bind(products);
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    let reached!: () => void;
+    const midSave = new Promise<void>((resolve) => (reached = resolve));
+    vi.spyOn(products, 'writeHeldBack').mockImplementation(async () => {
+      reached();
+      await held;
+      return writeHeldBack();
+    });
+    if (ending !== 'stored') {
+      vi.spyOn(TestBed.inject(OfflineStorageService), 'putRecords').mockImplementationOnce(() => {
+        throw new Error('quota');
+      });
+    }
+    const saved = TestBed.inject(OfflineTransactionSaves)
+      .add(sale(3))
+      .then(() => 'saved', () => 'failed');
+    await midSave;
+    const answered: string[] = [];
+    const lines = firstValueFrom(
+      TestBed.inject(LocalDbService).find<Doc>({ business_uuid: SHOP, table_type: 'transaction_item' }),
+    ).then(({ docs }) => (answered.push('lines'), docs.reduce((sum, l) => sum + l['quantity'], 0)));
+    const party = firstValueFrom(
+      TestBed.inject(CatalogStorageService).getByUUID<Party>(CatalogStoreName.PARTIES, KARIM),
+    ).then((found) => (answered.push('party'), (found as unknown as Doc)['balance']));
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(answered).toEqual([]);
+    release();
+    expect(await saved).toBe(ending === 'stored' ? 'saved' : 'failed');
+    expect([await lines, Math.abs(await party)]).toEqual([sold, Math.abs(balance)]);
+    await device.close();
+  });
+
   it('waits for catalogue actions already running, and runs its own before anything queued behind it', async () => {
     const device = await Device.ready('add');
     const order: string[] = [];

@@ -2,6 +2,7 @@ import { inject, Injectable } from '@angular/core';
 import { Action, Store } from '@ngrx/store';
 import { firstValueFrom } from 'rxjs';
 import { LocalDbService } from '../db/local-db.service';
+import { SaveIsolation } from '../db/save-reads';
 import { CatalogLane } from '../effects/catalog-lane';
 import {
   CATALOG_DB_CONFIG,
@@ -48,7 +49,9 @@ export interface OfflineSave<T> {
  *
  * A save runs alone in the catalogue's lane, in one ledger turn of its products, and applies its catalogue
  * actions there and then: nothing else writes what it writes meanwhile, so putting back what it replaced gives
- * the books exactly as they stood before it. The caller may say "saved" once the returned promise resolves.
+ * the books exactly as they stood before it. Nothing outside it reads what it writes meanwhile either: such a
+ * read (a screen reloading on the news the save gives the store) waits until the save has ended, so no screen
+ * shows what may yet be taken back. The caller may say "saved" once the returned promise resolves.
  *
  * For the same reason its writes can wait: the documents' writes are held and stored together when something
  * reads the documents and at the end, and its products, which the ledger and the catalogue both move, are written
@@ -90,8 +93,25 @@ export class OfflineSaveService {
     return this.lane.run(async () => {
       await this.settle();
       const products = typeof plan.products === 'function' ? await plan.products() : (plan.products ?? []);
-      return this.ledger.runFor(products, (turn) => this.journaled(plan, turn));
+      return this.ledger.runFor(products, (turn) => this.isolated(() => this.journaled(plan, turn)));
     });
+  }
+
+  /**
+   * Runs the save where no read from outside it sees its writes before it has ended: such a read waits. Begun
+   * once the save holds its ledger turn, so no work it waits for can be held by it.
+   */
+  private async isolated<T>(work: () => Promise<T>): Promise<T> {
+    const isolation = new SaveIsolation(this.books);
+    this.localDb.holdOutsideReads(isolation.gate);
+    this.objectStore.holdOutsideReads(isolation.gate);
+    try {
+      return await isolation.run(work);
+    } finally {
+      this.localDb.holdOutsideReads(null);
+      this.objectStore.holdOutsideReads(null);
+      isolation.end();
+    }
   }
 
   private async journaled<T>(plan: OfflineSave<T>, turn: LedgerTurn): Promise<T> {

@@ -198,7 +198,11 @@ export abstract class PaymentListBase extends TransactionListBase implements OnI
     if (more) this.scrollLoading.set(true);
     else {
       this.firstLoading.set(true);
+      // The rows shown stay until the new page replaces them: an emptied list would say a deletion still being
+      // stored was done.
+      const shown = this.rows();
       this.resetValues();
+      this.rows.set(shown);
     }
     // Once the page's question has ended (answered, failed or dropped with the screen): a reload held meanwhile
     // runs then, so two loads never overlap.

@@ -8,7 +8,8 @@ import { PaymentListBase, PaymentRow } from './payment-list-base';
 import { PaymentInListComponent } from './payment-in/payment-in-list.component';
 import { PaymentOutListComponent } from './payment-out/payment-out-list.component';
 import { TestBed } from '@angular/core/testing';
-import { defer, finalize } from 'rxjs';
+import { defer, finalize, firstValueFrom, from } from 'rxjs';
+import { OfflineStorageService } from '../../core/outbox/offline-storage.service';
 
 const SALE = '5a1e0000-0000-4000-8000-000000000007';
 const DAY = 86_400_000;
@@ -271,5 +272,31 @@ describe('the payment lists', () => {
     const queued = await bed.queued(OfflineStoreName.DELETE);
     expect(queued.map((r) => [r['uuid'], r['is_deleted'], 'party_name' in r])).toEqual([[gone.uuid, true, false]]);
     expect(toastTexts()).toEqual([]);
+  });
+
+  it('shows an offline deletion only once it is stored: a page closed before keeps the row', async () => {
+    bed = await setUpPayments({ parties: karimAndRahim(500) });
+    await seed(bed, 2);
+    const { list, fixture } = await listOf(PaymentInListComponent, bed);
+    const gone = list.rows()[0];
+    const outbox = TestBed.inject(OfflineStorageService);
+    const putRecords = outbox.putRecords.bind(outbox);
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    let queuing = false;
+    vi.spyOn(outbox, 'putRecords').mockImplementation((entries) => {
+      queuing = true;
+      return from(held.then(() => firstValueFrom(putRecords(entries), { defaultValue: undefined })));
+    });
+    list.showDeleteModal(gone as never);
+    const deleting = list.confirmDelete(true);
+    await bed.until(() => queuing, fixture);
+    // Long enough for the reload the save's balance news sets off; the list may only show what is stored.
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(list.rows().map((r: PaymentRow) => r.uuid)).toContain(gone.uuid);
+    release();
+    await deleting;
+    await loaded(bed, list, fixture);
+    expect(list.rows().map((r: PaymentRow) => r.uuid)).not.toContain(gone.uuid);
   });
 });
