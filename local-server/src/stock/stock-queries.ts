@@ -15,6 +15,14 @@ export interface KeptStock {
 /** The lines in the order a replay applies them; ties past the position by uuid, so both engines agree. */
 const LINE_ORDER = 'l.transaction_date, l.created_at, l.position, l.uuid COLLATE "C"';
 
+/** The path of a product's kept ledger among the entries, as the data file writes it. */
+const ledgerPath = (business: string, product: string) => JSON.stringify([business, 'products', product]);
+
+/** The entries' text of the stock lines the condition picks, in the replay's order. */
+const linesWhere = (condition: string) =>
+  `ARRAY(SELECT e.value FROM stock_lines l JOIN entries e ON e.section = 'stock' AND e.path = l.path
+          WHERE ${condition} ORDER BY ${LINE_ORDER})`;
+
 const parsed = <T>(text: string | null | undefined): T | null => (text ? (JSON.parse(text) as T) : null);
 
 /** The products' kept stock at `end`, by product uuid: one query for a page of them. */
@@ -28,12 +36,11 @@ export async function keptStocks(
     `SELECT u.product, p.value AS ledger,
             CASE WHEN EXISTS (SELECT 1 FROM stock_lines l
                                WHERE l.business = $1 AND l.product = u.product AND l.transaction_date > $3)
-                 THEN ARRAY(SELECT l.value FROM stock_lines l
-                             WHERE l.business = $1 AND l.product = u.product AND l.transaction_date <= $3
-                             ORDER BY ${LINE_ORDER}) END AS lines
-       FROM unnest($2::text[]) AS u(product)
-       LEFT JOIN stock_products p ON p.business = $1 AND p.product = u.product`,
-    [business, products, end],
+                 THEN ${linesWhere('l.business = $1 AND l.product = u.product AND l.transaction_date <= $3')}
+            END AS lines
+       FROM unnest($2::text[], $4::text[]) AS u(product, path)
+       LEFT JOIN entries p ON p.section = 'stock' AND p.path = u.path`,
+    [business, products, end, products.map((product) => ledgerPath(business, product))],
   );
   return new Map(
     rows.map((r) => [
@@ -61,12 +68,10 @@ export async function itemStock(
     `SELECT p.value AS ledger,
             EXISTS (SELECT 1 FROM stock_lines l
                      WHERE l.business = $1 AND l.product = $2 AND l.transaction_date > $3) AS after,
-            ARRAY(SELECT l.value FROM stock_lines l
-                   WHERE l.business = $1 AND l.product = $2 AND l.transaction_date <= greatest($3, $4)
-                   ORDER BY ${LINE_ORDER}) AS lines
+            ${linesWhere('l.business = $1 AND l.product = $2 AND l.transaction_date <= greatest($3, $4)')} AS lines
        FROM (SELECT 1) AS one
-       LEFT JOIN stock_products p ON p.business = $1 AND p.product = $2`,
-    [business, product, start - 1, end],
+       LEFT JOIN entries p ON p.section = 'stock' AND p.path = $5`,
+    [business, product, start - 1, end, ledgerPath(business, product)],
   );
   const lines = (row?.lines ?? []).map((l) => JSON.parse(l) as StockLine);
   return { before: { ledger: parsed<ProductLedger>(row?.ledger), lines: row?.after ? lines : null }, lines };
@@ -82,10 +87,10 @@ export async function adjustmentsPage(
   to: number,
 ): Promise<Row[]> {
   const rows = await db.query<{ value: string }>(
-    `SELECT value FROM stock_adjustments
-      WHERE business = $1 AND transaction_type = ANY ($2::text[])
-        AND transaction_date >= $3 AND transaction_date <= $4
-      ORDER BY transaction_date, uuid COLLATE "C"
+    `SELECT e.value FROM stock_adjustments a JOIN entries e ON e.section = 'books' AND e.path = a.path
+      WHERE a.business = $1 AND a.transaction_type = ANY ($2::text[])
+        AND a.transaction_date >= $3 AND a.transaction_date <= $4
+      ORDER BY a.transaction_date, a.uuid COLLATE "C"
       LIMIT $5 OFFSET $6`,
     [business, kinds, range.start, range.end, to - from, from],
   );

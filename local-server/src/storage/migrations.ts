@@ -128,11 +128,10 @@ export const MIGRATIONS: readonly string[] = [
      FOR EACH STATEMENT EXECUTE FUNCTION transaction_numbers_changed();
    CREATE TRIGGER entries_numbers_gone AFTER DELETE ON entries REFERENCING OLD TABLE AS old_entries
      FOR EACH STATEMENT EXECUTE FUNCTION transaction_numbers_gone();`,
-  // The stock the reports read, kept from the entries by every write of them: each product's ledger as the stock
-  // keeps it (its batches with what remains of them, its average), each line the ledger applied by product and
-  // date, and each stock adjustment by date. The entries' text is kept as written, for the answers; the columns
-  // the reports filter and order by are read from it. A NUL escape (which jsonb refuses) is read as U+FFFD for
-  // the columns alone, so no stored text ever fails a write.
+  // What the stock reports find their entries by, kept from the entries by every write of them: each line the
+  // ledger applied by product and date, each stock adjustment by date, each with the path of its entry (the
+  // answers read the entries themselves, as the products' kept ledgers by their own paths). A NUL escape (which
+  // jsonb refuses) is read as U+FFFD for the columns alone, so no stored text ever fails a write.
   `CREATE FUNCTION entry_json(t text) RETURNS jsonb LANGUAGE sql IMMUTABLE AS $$
        SELECT replace(t, chr(92) || 'u0000', chr(92) || 'ufffd')::jsonb
      $$;
@@ -143,12 +142,6 @@ export const MIGRATIONS: readonly string[] = [
            THEN btrim(v #>> '{}')::double precision
        END
      $$;
-   CREATE TABLE stock_products (
-     business text NOT NULL,
-     product text NOT NULL,
-     value text NOT NULL,
-     PRIMARY KEY (business, product)
-   );
    CREATE TABLE stock_lines (
      business text NOT NULL,
      uuid text NOT NULL,
@@ -156,7 +149,7 @@ export const MIGRATIONS: readonly string[] = [
      transaction_date double precision NOT NULL,
      created_at double precision NOT NULL,
      position double precision NOT NULL,
-     value text NOT NULL,
+     path text NOT NULL,
      PRIMARY KEY (business, uuid)
    );
    CREATE INDEX stock_lines_by_product ON stock_lines (business, product, transaction_date);
@@ -165,16 +158,12 @@ export const MIGRATIONS: readonly string[] = [
      uuid text NOT NULL,
      transaction_type text,
      transaction_date double precision,
-     value text NOT NULL,
+     path text NOT NULL,
      PRIMARY KEY (business, uuid)
    );
    CREATE INDEX stock_adjustments_by_date ON stock_adjustments (business, transaction_date);
    CREATE FUNCTION stock_rows_gone(old_rows entries[]) RETURNS void LANGUAGE plpgsql AS $$
      BEGIN
-       DELETE FROM stock_products t USING (SELECT entry_json(o.path) AS p FROM unnest(old_rows) o
-                                            WHERE o.section = 'stock') r
-        WHERE jsonb_typeof(r.p) = 'array' AND jsonb_array_length(r.p) = 3 AND r.p->>1 = 'products'
-          AND t.business = r.p->>0 AND t.product = r.p->>2;
        DELETE FROM stock_lines t USING (SELECT entry_json(o.path) AS p FROM unnest(old_rows) o
                                          WHERE o.section = 'stock') r
         WHERE jsonb_typeof(r.p) = 'array' AND jsonb_array_length(r.p) = 3 AND r.p->>1 = 'lines'
@@ -187,36 +176,31 @@ export const MIGRATIONS: readonly string[] = [
    $$;
    CREATE FUNCTION stock_rows_made(new_rows entries[]) RETURNS void LANGUAGE plpgsql AS $$
      BEGIN
-       INSERT INTO stock_products (business, product, value)
-         SELECT r.p->>0, r.p->>2, r.value
-           FROM (SELECT entry_json(n.path) AS p, n.value FROM unnest(new_rows) n WHERE n.section = 'stock') r
-          WHERE jsonb_typeof(r.p) = 'array' AND jsonb_array_length(r.p) = 3 AND r.p->>1 = 'products'
-       ON CONFLICT (business, product) DO UPDATE SET value = excluded.value;
-       INSERT INTO stock_lines (business, uuid, product, transaction_date, created_at, position, value)
+       INSERT INTO stock_lines (business, uuid, product, transaction_date, created_at, position, path)
          SELECT r.p->>0, r.p->>2, coalesce(r.v->>'item_uuid', ''), coalesce(entry_number(r.v->'transaction_date'), 0),
-                coalesce(entry_number(r.v->'created_at'), 0), coalesce(entry_number(r.v->'position'), 0), r.value
-           FROM (SELECT entry_json(n.path) AS p, entry_json(n.value) AS v, n.value
+                coalesce(entry_number(r.v->'created_at'), 0), coalesce(entry_number(r.v->'position'), 0), r.path
+           FROM (SELECT entry_json(n.path) AS p, entry_json(n.value) AS v, n.path
                    FROM unnest(new_rows) n WHERE n.section = 'stock') r
           WHERE jsonb_typeof(r.p) = 'array' AND jsonb_array_length(r.p) = 3 AND r.p->>1 = 'lines'
        ON CONFLICT (business, uuid) DO UPDATE SET product = excluded.product,
           transaction_date = excluded.transaction_date, created_at = excluded.created_at,
-          position = excluded.position, value = excluded.value;
-       INSERT INTO stock_adjustments (business, uuid, transaction_type, transaction_date, value)
+          position = excluded.position;
+       INSERT INTO stock_adjustments (business, uuid, transaction_type, transaction_date, path)
          SELECT r.p->>1, r.p->>2,
                 CASE WHEN jsonb_typeof(r.v->'stock_adjustment'->'transaction_type') = 'string'
                      THEN btrim(r.v->'stock_adjustment'->>'transaction_type') END,
-                entry_number(r.v->'stock_adjustment'->'transaction_date'), r.value
-           FROM (SELECT entry_json(n.path) AS p, entry_json(n.value) AS v, n.value
+                entry_number(r.v->'stock_adjustment'->'transaction_date'), r.path
+           FROM (SELECT entry_json(n.path) AS p, entry_json(n.value) AS v, n.path
                    FROM unnest(new_rows) n WHERE n.section = 'books') r
           WHERE jsonb_typeof(r.p) = 'array' AND jsonb_array_length(r.p) = 3 AND r.p->>0 = 'stock_adjustments'
        ON CONFLICT (business, uuid) DO UPDATE SET transaction_type = excluded.transaction_type,
-          transaction_date = excluded.transaction_date, value = excluded.value;
+          transaction_date = excluded.transaction_date;
      END
    $$;
    -- Whether the entry may be one the stock tables keep, by its path's text alone: a write's other entries (a
    -- transaction's record above all) are never copied or read again.
    CREATE FUNCTION stock_entry(section text, path text) RETURNS boolean LANGUAGE sql IMMUTABLE AS $$
-       SELECT (section = 'stock' AND (path LIKE '%,"products",%' OR path LIKE '%,"lines",%'))
+       SELECT (section = 'stock' AND path LIKE '%,"lines",%')
            OR (section = 'books' AND path LIKE '["stock_adjustments",%')
      $$;
    CREATE FUNCTION stock_rows_kept() RETURNS trigger LANGUAGE plpgsql AS $$
@@ -224,7 +208,7 @@ export const MIGRATIONS: readonly string[] = [
        written entries[];
      BEGIN
        IF TG_OP = 'DELETE' THEN
-         written := ARRAY(SELECT ROW(o.section, o.path, o.value)::entries FROM old_entries o
+         written := ARRAY(SELECT ROW(o.section, o.path, '')::entries FROM old_entries o
                            WHERE stock_entry(o.section, o.path));
          IF cardinality(written) > 0 THEN PERFORM stock_rows_gone(written); END IF;
        ELSE
