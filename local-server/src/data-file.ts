@@ -2,7 +2,7 @@ import { existsSync, mkdirSync, readdirSync, readFileSync, renameSync, rmSync } 
 import path from 'node:path';
 import { asKeyed } from './keyed';
 import { EntryRows, sectionsOf, type EntryKey, type Sections } from './storage/entry-rows';
-import { openEmbeddedThread, openServer } from './storage/sql-client';
+import { openEmbeddedThread, openServer, type SqlClient } from './storage/sql-client';
 import { SqlStorage } from './storage/sql-storage';
 
 /** The data file older versions kept everything in; a start finds it once and imports it. */
@@ -108,6 +108,14 @@ export class DataFile {
       await storage.close().catch(() => undefined);
       throw err;
     }
+  }
+
+  /**
+   * The database the reports query, beside the write road (the embedded engine's own thread, or a pooled
+   * connection of the server's); null in memory mode, where the reports read the sections.
+   */
+  reader(): SqlClient | null {
+    return this.storage?.db ?? null;
   }
 
   /** What the database holds now, read back from it (not the sections in memory): what a restart would find. */

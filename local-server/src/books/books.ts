@@ -102,6 +102,7 @@ export function mountBooks(
     books: store,
     stock,
     parties,
+    database: data.reader(),
     products: (business) => all(products, business),
     expenses: (business) => all(expenses, business),
     expenseCategories: (business) => all(expenseCategories, business),

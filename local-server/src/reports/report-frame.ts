@@ -45,13 +45,21 @@ export interface ReportDefinition {
  * never of the whole report.
  */
 export class RowsInOrder {
-  /** `rowsOf` gets one page of what `order` holds. */
-  static of<T>(order: readonly T[], rowsOf: (page: readonly T[]) => Row[]): RowsInOrder {
+  /** `rowsOf` gets one page of what `order` holds (from the database, in time). */
+  static of<T>(order: readonly T[], rowsOf: (page: readonly T[]) => PageRows): RowsInOrder {
     return new RowsInOrder((from, to) => rowsOf(order.slice(from, to)));
   }
 
-  private constructor(readonly slice: (from: number, to: number) => Row[]) {}
+  /** The rows from `from` up to `to` of an order the database keeps, asked for one page at a time. */
+  static byPage(slice: (from: number, to: number) => Promise<Row[]>): RowsInOrder {
+    return new RowsInOrder(slice);
+  }
+
+  private constructor(readonly slice: (from: number, to: number) => PageRows) {}
 }
+
+/** A page's rows, or the database's answer of them. */
+type PageRows = Row[] | Promise<Row[]>;
 
 function millis(value: unknown, field: string): number {
   if (value === undefined || value === null) {
@@ -100,7 +108,7 @@ export function within(body: Pick<ReportBody, 'start' | 'end'>, date: unknown): 
 }
 
 /** What a report's rows are once worked out. */
-type ReportRows = Row[] | RowsInOrder | Row;
+type ReportRows = Row[] | RowsInOrder | Row | Promise<Row>;
 
 /**
  * A report worked out in slices: at each `yield` the work may stop for a turn of the event loop, so the requests
@@ -215,6 +223,12 @@ export class ReportRuns {
   private keep(key: string, rows: ReportRows): ReportRows {
     if (this.runs.size >= RUNS_KEPT) this.runs.delete(this.runs.keys().next().value as string);
     this.runs.set(key, rows);
+    // A database's refusal (a 404, a lost connection) is answered to the request that met it, not kept.
+    if (rows instanceof Promise) {
+      rows.catch(() => {
+        if (this.runs.get(key) === rows) this.runs.delete(key);
+      });
+    }
     return rows;
   }
 

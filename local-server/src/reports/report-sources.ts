@@ -2,6 +2,7 @@ import type { BusinessRecords } from '../records/business-records';
 import type { BooksStore } from '../books/books-store';
 import type { Row } from '../books/request-fields';
 import type { StockStore } from '../stock/stock-store';
+import type { SqlClient } from '../storage/sql-client';
 import type { WalletMethod } from './page-reports';
 
 /** What the reports read of the records other parts of the server keep. */
@@ -18,6 +19,8 @@ export interface ReportSources {
   categories: (business: string) => readonly Row[];
   /** The mobile wallets: the built-in ones and the business's own. */
   wallets: (business: string) => WalletMethod[];
+  /** The database the reports query; null in memory mode, where they read what the server holds in memory. */
+  database: SqlClient | null;
   /** What an archive carried of a party's balance; set once the archives are mounted. */
   carriedBalance?: (business: string, party: string) => number;
 }

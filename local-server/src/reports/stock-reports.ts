@@ -5,7 +5,9 @@ import { listOf, oneOf } from '../records/record-shape';
 import { valuesOf, type BooksStore } from '../books/books-store';
 import { text, type Row } from '../books/request-fields';
 import { num, policyInForce, productStockValue, qtyInPrimaryUnit } from '../stock/page-ledger';
-import type { StockStore } from '../stock/stock-store';
+import { adjustmentsPage, itemStock, keptStocks } from '../stock/stock-queries';
+import type { ProductLedger, StockLine, StockStore } from '../stock/stock-store';
+import type { SqlClient } from '../storage/sql-client';
 import { compareNatural } from './page-reports';
 import { registerReport, RowsInOrder, within } from './report-frame';
 
@@ -16,6 +18,8 @@ export interface StockReportSources {
   books: BooksStore;
   stock: StockStore;
   products: (business: string) => readonly Row[];
+  /** The database the figures are queried from; null in memory mode, where the stock kept in memory gives them. */
+  database: SqlClient | null;
 }
 
 const byDate = (a: Row, b: Row) => num(a['transaction_date']) - num(b['transaction_date']);
@@ -46,7 +50,7 @@ function productsByName(): (business: string, products: readonly Row[]) => reado
  *   order, as stored.
  */
 export function registerStockReportRoutes(router: ApiRouter, auth: AuthCheck, sources: StockReportSources): void {
-  const { stock } = sources;
+  const { stock, database } = sources;
   const byName = productsByName();
 
   registerReport(router, auth, 'report/stock-summary', {
@@ -56,26 +60,36 @@ export function registerStockReportRoutes(router: ApiRouter, auth: AuthCheck, so
     rows: (body, who) => {
       const business = who.businessUuid;
       const policy = policyInForce(stock.itemSettings(business));
-      return RowsInOrder.of(byName(business, sources.products(business)), (page) => {
-        const ledgers = stock.stocksAt(
-          business,
-          page.map((product) => product.uuid as string),
-          body.end,
-        );
-        return page.map((product): Row => {
-          const ledger = ledgers.get(product.uuid as string) ?? null;
-          const batches = ledger?.stock_batches ?? [];
-          const { stock: quantity, value } = ledger ? productStockValue(ledger, policy) : { stock: 0, value: 0 };
-          return {
-            uuid: product.uuid,
-            name: nameOf(product),
-            sales_price: num(product['sales_price']),
-            purchase_price: num(product['purchase_price']),
-            avg_purchase_price: num(ledger?.avg_purchase_price),
-            stock_batches: batches.map((b) => ({ ...b })),
-            stock_qty: quantity,
-            stock_value: value,
-          };
+      const rowOf = (product: Row, ledger: ProductLedger | null): Row => {
+        const batches = ledger?.stock_batches ?? [];
+        const { stock: quantity, value } = ledger ? productStockValue(ledger, policy) : { stock: 0, value: 0 };
+        return {
+          uuid: product.uuid,
+          name: nameOf(product),
+          sales_price: num(product['sales_price']),
+          purchase_price: num(product['purchase_price']),
+          avg_purchase_price: num(ledger?.avg_purchase_price),
+          stock_batches: batches.map((b) => ({ ...b })),
+          stock_qty: quantity,
+          stock_value: value,
+        };
+      };
+      const order = byName(business, sources.products(business));
+      const uuidsOf = (page: readonly Row[]) => page.map((product) => product.uuid as string);
+      if (!database) {
+        return RowsInOrder.of(order, (page) => {
+          const ledgers = stock.stocksAt(business, uuidsOf(page), body.end);
+          return page.map((product) => rowOf(product, ledgers.get(product.uuid as string) ?? null));
+        });
+      }
+      // The order is the products' own (natural name order, kept in memory by the products' list); each page's
+      // figures come from one query of what the database keeps of their stock.
+      return RowsInOrder.of(order, async (page) => {
+        const kept = await keptStocks(database, business, uuidsOf(page), body.end);
+        return page.map((product) => {
+          const uuid = product.uuid as string;
+          const held = kept.get(uuid);
+          return rowOf(product, stock.stockFrom(business, uuid, body.end, held?.ledger ?? null, held?.lines ?? null));
         });
       });
     },
@@ -89,21 +103,26 @@ export function registerStockReportRoutes(router: ApiRouter, auth: AuthCheck, so
     rows: (body, who) => {
       const business = who.businessUuid;
       const item = text(body.fields['item_uuid']);
-      const before = item ? stock.stockAt(business, item, body.start - 1) : null;
-      if (!before) throw new HttpError(404, 'No such product', 'not_found');
-      const lines = stock
-        .linesOf(business, item)
-        .filter((line) => within(body, line.transaction_date))
-        .map((line): Row => ({
-          uuid: line.uuid,
-          transaction_uuid: line.transaction_uuid ?? null,
-          transaction_type: line.transaction_type,
-          transaction_date: num(line.transaction_date),
-          quantity: qtyInPrimaryUnit(line),
-        }))
-        .sort(byDate);
-      const opening = (before.stock_batches ?? []).reduce((sum, b) => sum + num(b.remaining_quantity), 0);
-      return { item_details: lines, prev_stock: { stock_qty: opening } };
+      const answer = (before: ProductLedger | null, held: readonly StockLine[]) => {
+        if (!before) throw new HttpError(404, 'No such product', 'not_found');
+        const lines = held
+          .filter((line) => within(body, line.transaction_date))
+          .map((line): Row => ({
+            uuid: line.uuid,
+            transaction_uuid: line.transaction_uuid ?? null,
+            transaction_type: line.transaction_type,
+            transaction_date: num(line.transaction_date),
+            quantity: qtyInPrimaryUnit(line),
+          }))
+          .sort(byDate);
+        const opening = (before.stock_batches ?? []).reduce((sum, b) => sum + num(b.remaining_quantity), 0);
+        return { item_details: lines, prev_stock: { stock_qty: opening } };
+      };
+      if (!item) return answer(null, []);
+      if (!database) return answer(stock.stockAt(business, item, body.start - 1), stock.linesOf(business, item));
+      return itemStock(database, business, item, body.start, body.end).then(({ before, lines }) =>
+        answer(stock.stockFrom(business, item, body.start - 1, before.ledger, before.lines), lines),
+      );
     },
   });
 
@@ -113,6 +132,11 @@ export function registerStockReportRoutes(router: ApiRouter, auth: AuthCheck, so
     rows: (body, who) => {
       const asked = (body.fields['transaction_types'] as string[] | undefined) ?? [];
       const kinds = new Set<string>(asked.length ? asked : ADJUSTMENT_KINDS);
+      if (database) {
+        return RowsInOrder.byPage((from, to) =>
+          adjustmentsPage(database, who.businessUuid, [...kinds], body, from, to),
+        );
+      }
       return valuesOf(sources.books.adjustments(who.businessUuid))
         .map((entry) => entry.stock_adjustment)
         .filter((line) => kinds.has(text(line['transaction_type'])) && within(body, line['transaction_date']))

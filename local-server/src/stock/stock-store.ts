@@ -451,9 +451,24 @@ export class StockStore {
     end: number,
     lines = this.linesOf(business, productUuid),
   ): ProductLedger | null {
-    const live = this.ledger(business, productUuid);
+    const after = lines.some((l) => num(l.transaction_date) > end);
+    return this.stockFrom(business, productUuid, end, this.ledger(business, productUuid), after ? lines : null);
+  }
+
+  /**
+   * `stockAt` from what the database keeps: the product's kept ledger (null when none is kept, and it is made
+   * from the product record) and, when a line of it is dated after `end`, its lines to apply again (else null).
+   */
+  stockFrom(
+    business: string,
+    productUuid: string,
+    end: number,
+    kept: ProductLedger | null,
+    lines: readonly StockLine[] | null,
+  ): ProductLedger | null {
+    const live = kept ?? this.openingLedger(business, productUuid);
     if (!live) return null;
-    if (lines.every((l) => num(l.transaction_date) <= end)) return live;
+    if (lines === null) return live;
     const opening = this.openingLedger(business, productUuid);
     if (!opening) return null;
     // The replay works on a stock of its own, made and dropped with no wait between, so nothing else sees it.
@@ -471,6 +486,7 @@ export class StockStore {
       const ctx = this.context(business);
       const dated = lines
         .filter((l) => num(l.transaction_date) <= end)
+        .map((l) => ({ ...l }))
         .sort(
           (a, b) =>
             num(a.transaction_date) - num(b.transaction_date) ||

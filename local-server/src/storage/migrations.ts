@@ -128,10 +128,111 @@ export const MIGRATIONS: readonly string[] = [
      FOR EACH STATEMENT EXECUTE FUNCTION transaction_numbers_changed();
    CREATE TRIGGER entries_numbers_gone AFTER DELETE ON entries REFERENCING OLD TABLE AS old_entries
      FOR EACH STATEMENT EXECUTE FUNCTION transaction_numbers_gone();`,
+  // What the stock reports find their entries by, kept from the entries by every write of them: each line the
+  // ledger applied by product and date, each stock adjustment by date, each with the path of its entry (the
+  // answers read the entries themselves, as the products' kept ledgers by their own paths). A NUL escape (which
+  // jsonb refuses) is read as U+FFFD for the columns alone, so no stored text ever fails a write.
+  `CREATE FUNCTION entry_json(t text) RETURNS jsonb LANGUAGE sql IMMUTABLE AS $$
+       SELECT replace(t, chr(92) || 'u0000', chr(92) || 'ufffd')::jsonb
+     $$;
+   CREATE FUNCTION entry_number(v jsonb) RETURNS double precision LANGUAGE sql IMMUTABLE AS $$
+       SELECT CASE
+         WHEN jsonb_typeof(v) = 'number' THEN (v #>> '{}')::double precision
+         WHEN jsonb_typeof(v) = 'string' AND btrim(v #>> '{}') ~ '^[-+]?[0-9]{1,17}([.][0-9]{0,17})?$'
+           THEN btrim(v #>> '{}')::double precision
+       END
+     $$;
+   CREATE TABLE stock_lines (
+     business text NOT NULL,
+     uuid text NOT NULL,
+     product text NOT NULL,
+     transaction_date double precision NOT NULL,
+     created_at double precision NOT NULL,
+     position double precision NOT NULL,
+     path text NOT NULL,
+     PRIMARY KEY (business, uuid)
+   );
+   CREATE INDEX stock_lines_by_product ON stock_lines (business, product, transaction_date);
+   CREATE TABLE stock_adjustments (
+     business text NOT NULL,
+     uuid text NOT NULL,
+     transaction_type text,
+     transaction_date double precision,
+     path text NOT NULL,
+     PRIMARY KEY (business, uuid)
+   );
+   CREATE INDEX stock_adjustments_by_date ON stock_adjustments (business, transaction_date);
+   CREATE FUNCTION stock_rows_gone(old_rows entries[]) RETURNS void LANGUAGE plpgsql AS $$
+     BEGIN
+       DELETE FROM stock_lines t USING (SELECT entry_json(o.path) AS p FROM unnest(old_rows) o
+                                         WHERE o.section = 'stock') r
+        WHERE jsonb_typeof(r.p) = 'array' AND jsonb_array_length(r.p) = 3 AND r.p->>1 = 'lines'
+          AND t.business = r.p->>0 AND t.uuid = r.p->>2;
+       DELETE FROM stock_adjustments t USING (SELECT entry_json(o.path) AS p FROM unnest(old_rows) o
+                                               WHERE o.section = 'books') r
+        WHERE jsonb_typeof(r.p) = 'array' AND jsonb_array_length(r.p) = 3 AND r.p->>0 = 'stock_adjustments'
+          AND t.business = r.p->>1 AND t.uuid = r.p->>2;
+     END
+   $$;
+   CREATE FUNCTION stock_rows_made(new_rows entries[]) RETURNS void LANGUAGE plpgsql AS $$
+     BEGIN
+       INSERT INTO stock_lines (business, uuid, product, transaction_date, created_at, position, path)
+         SELECT r.p->>0, r.p->>2, coalesce(r.v->>'item_uuid', ''), coalesce(entry_number(r.v->'transaction_date'), 0),
+                coalesce(entry_number(r.v->'created_at'), 0), coalesce(entry_number(r.v->'position'), 0), r.path
+           FROM (SELECT entry_json(n.path) AS p, entry_json(n.value) AS v, n.path
+                   FROM unnest(new_rows) n WHERE n.section = 'stock') r
+          WHERE jsonb_typeof(r.p) = 'array' AND jsonb_array_length(r.p) = 3 AND r.p->>1 = 'lines'
+       ON CONFLICT (business, uuid) DO UPDATE SET product = excluded.product,
+          transaction_date = excluded.transaction_date, created_at = excluded.created_at,
+          position = excluded.position;
+       INSERT INTO stock_adjustments (business, uuid, transaction_type, transaction_date, path)
+         SELECT r.p->>1, r.p->>2,
+                CASE WHEN jsonb_typeof(r.v->'stock_adjustment'->'transaction_type') = 'string'
+                     THEN btrim(r.v->'stock_adjustment'->>'transaction_type') END,
+                entry_number(r.v->'stock_adjustment'->'transaction_date'), r.path
+           FROM (SELECT entry_json(n.path) AS p, entry_json(n.value) AS v, n.path
+                   FROM unnest(new_rows) n WHERE n.section = 'books') r
+          WHERE jsonb_typeof(r.p) = 'array' AND jsonb_array_length(r.p) = 3 AND r.p->>0 = 'stock_adjustments'
+       ON CONFLICT (business, uuid) DO UPDATE SET transaction_type = excluded.transaction_type,
+          transaction_date = excluded.transaction_date;
+     END
+   $$;
+   -- Whether the entry may be one the stock tables keep, by its path's text alone: a write's other entries (a
+   -- transaction's record above all) are never copied or read again.
+   CREATE FUNCTION stock_entry(section text, path text) RETURNS boolean LANGUAGE sql IMMUTABLE AS $$
+       SELECT (section = 'stock' AND path LIKE '%,"lines",%')
+           OR (section = 'books' AND path LIKE '["stock_adjustments",%')
+     $$;
+   CREATE FUNCTION stock_rows_kept() RETURNS trigger LANGUAGE plpgsql AS $$
+     DECLARE
+       written entries[];
+     BEGIN
+       IF TG_OP = 'DELETE' THEN
+         written := ARRAY(SELECT ROW(o.section, o.path, '')::entries FROM old_entries o
+                           WHERE stock_entry(o.section, o.path));
+         IF cardinality(written) > 0 THEN PERFORM stock_rows_gone(written); END IF;
+       ELSE
+         written := ARRAY(SELECT ROW(n.section, n.path, n.value)::entries FROM new_entries n
+                           WHERE stock_entry(n.section, n.path));
+         IF cardinality(written) > 0 THEN PERFORM stock_rows_made(written); END IF;
+       END IF;
+       RETURN NULL;
+     END
+   $$;
+   SELECT stock_rows_made(ARRAY(SELECT e FROM entries e WHERE stock_entry(e.section, e.path)));
+   CREATE TRIGGER entries_stock_made AFTER INSERT ON entries REFERENCING NEW TABLE AS new_entries
+     FOR EACH STATEMENT EXECUTE FUNCTION stock_rows_kept();
+   CREATE TRIGGER entries_stock_changed AFTER UPDATE ON entries REFERENCING NEW TABLE AS new_entries
+     FOR EACH STATEMENT EXECUTE FUNCTION stock_rows_kept();
+   CREATE TRIGGER entries_stock_gone AFTER DELETE ON entries REFERENCING OLD TABLE AS old_entries
+     FOR EACH STATEMENT EXECUTE FUNCTION stock_rows_kept();`,
 ];
 
-/** Runs the steps the database has not run yet, each in its own transaction with its version noted. */
-export async function migrate(db: SqlClient): Promise<number> {
+/**
+ * Runs the steps the database has not run yet, each in its own transaction with its version noted; `steps` are
+ * the first of them, for a database left at an older version.
+ */
+export async function migrate(db: SqlClient, steps: readonly string[] = MIGRATIONS): Promise<number> {
   await db.query(
     'CREATE TABLE IF NOT EXISTS schema_migrations (version integer PRIMARY KEY, applied_at timestamptz NOT NULL DEFAULT now())',
   );
@@ -139,16 +240,16 @@ export async function migrate(db: SqlClient): Promise<number> {
     'SELECT coalesce(max(version), 0) AS version FROM schema_migrations',
   );
   const at = Number(done[0]?.version ?? 0);
-  if (at > MIGRATIONS.length) {
-    throw new Error(`The database is at schema version ${at}, newer than this server's ${MIGRATIONS.length}`);
+  if (at > steps.length) {
+    throw new Error(`The database is at schema version ${at}, newer than this server's ${steps.length}`);
   }
-  for (let version = at + 1; version <= MIGRATIONS.length; version++) {
+  for (let version = at + 1; version <= steps.length; version++) {
     await db.batch([
-      ...splitStatements(MIGRATIONS[version - 1]).map((text) => ({ text })),
+      ...splitStatements(steps[version - 1]).map((text) => ({ text })),
       { text: 'INSERT INTO schema_migrations (version) VALUES ($1)', params: [version] },
     ]);
   }
-  return MIGRATIONS.length;
+  return steps.length;
 }
 
 /**
