@@ -2,7 +2,7 @@ import { existsSync, mkdirSync, readdirSync, readFileSync, renameSync, rmSync } 
 import path from 'node:path';
 import { asKeyed } from './keyed';
 import { EntryRows, sectionsOf, type EntryKey, type Sections } from './storage/entry-rows';
-import { openEmbeddedThread, openServer } from './storage/sql-client';
+import { openEmbeddedThread, openServer, type SqlClient } from './storage/sql-client';
 import { SqlStorage } from './storage/sql-storage';
 
 /** The data file older versions kept everything in; a start finds it once and imports it. */
@@ -239,6 +239,14 @@ export class DataFile {
    */
   get changes(): number {
     return this.saves;
+  }
+
+  /**
+   * The database the reports query, where the data is kept in one: it holds every write acknowledged (a route
+   * answers after its write commits), and none that is not. Null in memory, where the reports read the sections.
+   */
+  get reader(): SqlClient | null {
+    return this.storage?.db ?? null;
   }
 
   private async write(): Promise<void> {

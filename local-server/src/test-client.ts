@@ -9,14 +9,19 @@ export const V1 = '/api/v1/merchant/';
 
 /**
  * A memory-mode server in test mode with a client that signs owners in; for the local server's own tests. `env`
- * gives settings as the environment would.
+ * gives settings as the environment would; `place` where its data is kept instead (a data folder; a database
+ * address, "" for none even where the tests run on a PostgreSQL server).
  */
-export async function startTestServer(env: Record<string, string> = {}) {
+export async function startTestServer(
+  env: Record<string, string> = {},
+  place: { dataDir?: string | null; databaseUrl?: string | null } = {},
+) {
   const local: LocalServer = await createLocalServer({
     ...loadConfig(env, tmpdir()),
     port: 0,
     dataDir: null,
     testMode: true,
+    ...place,
   });
   const base = await local.listen();
   let serial = 0;

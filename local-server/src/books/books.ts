@@ -100,6 +100,7 @@ export function mountBooks(
   registerDashboardRoutes(router, auth, store, dashboardSources);
   const reportSources: ReportSources = {
     books: store,
+    sql: data.reader,
     stock,
     parties,
     products: (business) => all(products, business),
