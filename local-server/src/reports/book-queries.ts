@@ -34,8 +34,9 @@ export interface TransactionFilters {
 }
 
 /**
- * One page of "report/transactions": the range's transactions of the filters, oldest first, each with its links
- * (worked out from the page's own payments, returns and parents) and its party's name.
+ * One page of "report/transactions" by one query: the range's transactions of the filters, oldest first, each
+ * with its links (worked out from the page's own payments, returns and parents, which the query brings along)
+ * and its party's name.
  */
 export async function transactionsPage(
   db: SqlClient,
@@ -44,18 +45,23 @@ export async function transactionsPage(
   filters: TransactionFilters,
   page: { from: number; count: number },
 ): Promise<Row[]> {
-  const rows = await db.query<{ body: Row; party_name: unknown }>(
-    `SELECT t.body - 'items' AS body, p.body->'name' AS party_name
-       FROM book_transactions t
-       LEFT JOIN book_records p ON p.business = t.business AND p.kind = 'party' AND p.uuid = t.party
-      WHERE ${IN_RANGE}
-        AND (cardinality($4::text[]) = 0 OR t.type = ANY ($4::text[]))
-        AND ($5::text IS NULL OR t.party = $5::text)
-        AND ($6::text IS NULL OR t.created_by = $6::text)
-        AND ($7::double precision IS NULL
-             OR js_number(t.body->'delivery_date') BETWEEN $7::double precision AND $8::double precision)
-      ORDER BY t.date, t.seq
-      LIMIT $9 OFFSET $10`,
+  const rows = await db.query<{ body: Row; party_name: unknown; children: Row[]; parent: Row | null }>(
+    `SELECT t.body, p.body->'name' AS party_name,
+            (SELECT coalesce(jsonb_agg(c.body - 'items' ORDER BY c.seq), '[]'::jsonb) FROM book_transactions c
+              WHERE c.business = $1 AND c.parent_uuid = js_text(t.body->'uuid') AND c.parent_uuid <> '') AS children,
+            (SELECT x.body - 'items' FROM book_transactions x
+              WHERE x.business = $1 AND x.uuid = t.body->>'parent_uuid') AS parent
+       FROM (SELECT t.seq, t.date, t.party, t.body - 'items' AS body FROM book_transactions t
+              WHERE ${IN_RANGE}
+                AND (cardinality($4::text[]) = 0 OR t.type = ANY ($4::text[]))
+                AND ($5::text IS NULL OR t.party = $5::text)
+                AND ($6::text IS NULL OR t.created_by = $6::text)
+                AND ($7::double precision IS NULL
+                     OR js_number(t.body->'delivery_date') BETWEEN $7::double precision AND $8::double precision)
+              ORDER BY t.date, t.seq
+              LIMIT $9 OFFSET $10) t
+       LEFT JOIN book_records p ON p.business = $1 AND p.kind = 'party' AND p.uuid = t.party
+      ORDER BY t.date, t.seq`,
     [
       business,
       range.start,
@@ -69,45 +75,21 @@ export async function transactionsPage(
       page.from,
     ],
   );
-  const linked = await linksOf(
-    db,
-    business,
+  const entries = Object.create(null) as Record<string, TransactionEntry>;
+  for (const { body, parent } of rows) {
+    if (parent) entries[String(body['parent_uuid'])] = { transaction: parent } as TransactionEntry;
+  }
+  const children = rows.flatMap((r) => r.children.map((child) => ({ transaction: child }) as TransactionEntry));
+  const linked = withLinks(
     rows.map((r) => r.body),
+    entries,
+    () => children,
   );
   return linked.map((t, i): Row => {
-    const { items: _items, linked_transactions: _linked, settled_count: _count, ...header } = t;
+    const { linked_transactions: _linked, settled_count: _count, ...header } = t;
     const name = rows[i].party_name;
     return { ...header, party_name: typeof name === 'string' ? name : null };
   });
-}
-
-/** The rows with their links, as the lists give them, from the payments and returns of the rows and their parents. */
-async function linksOf(db: SqlClient, business: string, rows: readonly Row[]): Promise<Row[]> {
-  if (rows.length === 0) return [];
-  const uuids = rows.map((t) => String(t['uuid'] ?? ''));
-  const children = await db.query<BodyRow>(
-    `SELECT body - 'items' AS body FROM book_transactions
-      WHERE business = $1 AND parent_uuid = ANY ($2::text[]) ORDER BY seq`,
-    [business, uuids],
-  );
-  const parents = [
-    ...new Set(
-      rows
-        .map((t) => t['parent_uuid'])
-        .filter(Boolean)
-        .map(String),
-    ),
-  ];
-  const held = parents.length
-    ? await db.query<{ uuid: string; body: Row }>(
-        `SELECT uuid, body - 'items' AS body FROM book_transactions WHERE business = $1 AND uuid = ANY ($2::text[])`,
-        [business, parents],
-      )
-    : [];
-  const entries = Object.create(null) as Record<string, TransactionEntry>;
-  for (const { uuid, body } of held) entries[uuid] = { transaction: body } as TransactionEntry;
-  const childEntries = children.map(({ body }) => ({ transaction: body }) as TransactionEntry);
-  return withLinks(rows, entries, () => childEntries);
 }
 
 /** The range's transactions and live expenses, each newest first (one date's in the order stored). */

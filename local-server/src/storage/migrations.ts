@@ -269,8 +269,11 @@ export const MIGRATIONS: readonly string[] = [
      FOR EACH STATEMENT EXECUTE FUNCTION book_tables_gone();`,
 ];
 
-/** Runs the steps the database has not run yet, each in its own transaction with its version noted. */
-export async function migrate(db: SqlClient): Promise<number> {
+/**
+ * Runs the steps the database has not run yet, each in its own transaction with its version noted: every step,
+ * or those up to version `upTo` (a database as an older server left it).
+ */
+export async function migrate(db: SqlClient, upTo = MIGRATIONS.length): Promise<number> {
   await db.query(
     'CREATE TABLE IF NOT EXISTS schema_migrations (version integer PRIMARY KEY, applied_at timestamptz NOT NULL DEFAULT now())',
   );
@@ -281,13 +284,13 @@ export async function migrate(db: SqlClient): Promise<number> {
   if (at > MIGRATIONS.length) {
     throw new Error(`The database is at schema version ${at}, newer than this server's ${MIGRATIONS.length}`);
   }
-  for (let version = at + 1; version <= MIGRATIONS.length; version++) {
+  for (let version = at + 1; version <= upTo; version++) {
     await db.batch([
       ...splitStatements(MIGRATIONS[version - 1]).map((text) => ({ text })),
       { text: 'INSERT INTO schema_migrations (version) VALUES ($1)', params: [version] },
     ]);
   }
-  return MIGRATIONS.length;
+  return upTo;
 }
 
 /**
