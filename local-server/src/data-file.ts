@@ -112,7 +112,8 @@ export class DataFile {
 
   /**
    * The database the reports query, beside the write road (the embedded engine's own thread, or a pooled
-   * connection of the server's); null in memory mode, where the reports read the sections.
+   * connection of the server's): it holds every write acknowledged (a route answers after its write commits), and
+   * none that is not. Null in memory mode, where the reports read the sections.
    */
   reader(): SqlClient | null {
     return this.storage?.db ?? null;

@@ -5,6 +5,7 @@ import { may } from '../permissions/rights';
 import { text, type Row } from '../books/request-fields';
 import { registerReport, within } from './report-frame';
 import type { ReportSources } from './report-sources';
+import { dayBookOf } from './book-queries';
 
 const newestFirst = (field: string) => (a: Row, b: Row) => Number(b[field] ?? 0) - Number(a[field] ?? 0);
 
@@ -17,6 +18,7 @@ export function registerDayBookRoute(router: ApiRouter, auth: AuthCheck, sources
     paged: false,
     fields: {},
     rights: () => [may('daybook_report', 'view')],
+    query: (body, who) => (sources.database ? dayBookOf(sources.database, who.businessUuid, body) : null),
     rows: (body, who) => {
       const business = who.businessUuid;
       const transactions = valuesOf(sources.books.transactions(business))

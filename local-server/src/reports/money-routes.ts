@@ -6,7 +6,9 @@ import type { BusinessRecords } from '../records/business-records';
 import { valuesOf, type BooksStore } from '../books/books-store';
 import { bankLinesOf, paymentsOf } from '../books/cash-bank';
 import { text, type Row } from '../books/request-fields';
-import { partyBalance } from '../sync/party-balance';
+import { partyBalance, partySide } from '../sync/party-balance';
+import type { SqlClient } from '../storage/sql-client';
+import { cashFlowOf, partyStatementOf } from './book-queries';
 import { cashFlowDateOf, cashFlowNet, walletLinesOf, type WalletMethod } from './page-reports';
 import { idFilter, registerReport, within, type ReportBody } from './report-frame';
 
@@ -18,6 +20,8 @@ export interface MoneyReportSources {
   wallets: (business: string) => WalletMethod[];
   /** What an archive carried of a party's balance; none while nothing was archived. */
   carriedBalance?: (business: string, party: string) => number;
+  /** The database the books are kept in, where they are: the party statement and cash flow are then queries. */
+  database?: SqlClient | null;
 }
 
 const oldestFirst = (field: string) => (a: Row, b: Row) => Number(a[field] ?? 0) - Number(b[field] ?? 0);
@@ -40,6 +44,24 @@ const inRange = (body: ReportBody, field: string) => (row: Row) => within(body, 
  * - "report/bank-transactions": the bank lines of the range (one bank's with the transfers into it);
  * - "report/mobile-banking": the range's transactions and expenses paid by a mobile wallet (one wallet's when asked).
  */
+/**
+ * The party a statement is of, as the statement opens it: its opening balance counts from its date, so a range
+ * that ends before that date has none (a party without a date had it from the start); and what an archive carried.
+ */
+function statementPartyOf(
+  sources: MoneyReportSources,
+  body: ReportBody,
+  business: string,
+): { uuid: string; opened: Row; carried: number } {
+  const uuid = idFilter(body.fields['party_uuid'], 'party_uuid');
+  if (uuid === null) throw new HttpError(400, 'party_uuid is required', 'invalid_field');
+  const party = sources.parties.get(business, uuid);
+  if (!party) throw new HttpError(404, 'No such party in this business', 'not_found');
+  const since = Number(party['current_balance_date'] ?? 0) || 0;
+  const opened = since > body.end ? { ...party, current_balance: 0 } : party;
+  return { uuid, opened, carried: sources.carriedBalance?.(business, uuid) ?? 0 };
+}
+
 export function registerMoneyReportRoutes(router: ApiRouter, auth: AuthCheck, sources: MoneyReportSources): void {
   const { books } = sources;
 
@@ -47,18 +69,21 @@ export function registerMoneyReportRoutes(router: ApiRouter, auth: AuthCheck, so
     paged: false,
     fields: { party_uuid: 'text' },
     rights: () => [may('party_statement_report', 'view')],
+    query: (body, who) => {
+      const sql = sources.database;
+      if (!sql) return null;
+      const { uuid, opened, carried } = statementPartyOf(sources, body, who.businessUuid);
+      return partyStatementOf(sql, who.businessUuid, uuid, body, partyBalance(opened, []), partySide(opened)).then(
+        ({ before, transactions }) => ({
+          prevBalance: { party_uuid: uuid, party_amount: before + carried },
+          transactions,
+        }),
+      );
+    },
     rows: (body, who) => {
-      const uuid = idFilter(body.fields['party_uuid'], 'party_uuid');
-      if (uuid === null) throw new HttpError(400, 'party_uuid is required', 'invalid_field');
-      const party = sources.parties.get(who.businessUuid, uuid);
-      if (!party) throw new HttpError(404, 'No such party in this business', 'not_found');
+      const { uuid, opened, carried } = statementPartyOf(sources, body, who.businessUuid);
       const own = transactionsOf(books, who.businessUuid).filter((t) => text(t['party_uuid']) === uuid);
       const before = own.filter((t) => Number(t['transaction_date'] ?? NaN) < body.start);
-      const carried = sources.carriedBalance?.(who.businessUuid, uuid) ?? 0;
-      // The opening balance counts from its date: a range that ends before it has none (a party without a date
-      // had it from the start).
-      const since = Number(party['current_balance_date'] ?? 0) || 0;
-      const opened = since > body.end ? { ...party, current_balance: 0 } : party;
       return {
         prevBalance: { party_uuid: uuid, party_amount: partyBalance(opened, before) + carried },
         transactions: own.filter(inRange(body, 'transaction_date')).sort(oldestFirst('transaction_date')).map(headerOf),
@@ -70,6 +95,7 @@ export function registerMoneyReportRoutes(router: ApiRouter, auth: AuthCheck, so
     paged: false,
     fields: {},
     rights: () => [may('cashflow_report', 'view')],
+    query: (body, who) => (sources.database ? cashFlowOf(sources.database, who.businessUuid, body) : null),
     rows: (body, who) => {
       const transactions = transactionsOf(books, who.businessUuid);
       const expenses = sources.expenses(who.businessUuid).map((e) => ({ ...e, table_type: 'expense' }));

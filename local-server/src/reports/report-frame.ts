@@ -38,6 +38,12 @@ export interface ReportDefinition {
    * page); or the one record of an unpaged report.
    */
   rows: (body: ReportBody, who: Member) => ReportRows | ReportSlices;
+  /**
+   * The report by a query of the database, where the server has one (null where it has not): the page asked of a
+   * paged report (`from` its first row's place, `count` its length), or the one record of an unpaged one. It
+   * reads what was committed, so it holds every write acknowledged before it was asked; no run is kept.
+   */
+  query?: (body: ReportBody, who: Member, page: { from: number; count: number }) => Promise<unknown> | null;
 }
 
 /**
@@ -317,6 +323,8 @@ export function registerReport(router: ApiRouter, auth: AuthCheck, path: string,
       const limit = whole(fields['limit'], 'limit', 1, REPORT_PAGE_MAX, REPORT_PAGE_MAX);
       const body: ReportBody = { start, end, fields };
       auth.rights.require(who, ...report.rights(body));
+      const queried = report.query?.(body, who, { from: (page - 1) * limit, count: limit });
+      if (queried) return ok(await queried);
       const { page: _page, limit: _limit, ...filters } = fields;
       const answer = await reportRunsOf(router).answer(
         JSON.stringify([path, who.businessUuid, start, end, filters]),

@@ -97,7 +97,8 @@ describe('POST report/transactions', () => {
     const runs = vi.spyOn(server.local.books.store, 'transactions');
     try {
       expect([await uuids(owner, 1), await uuids(owner, 2)]).toEqual([['purchase-1'], []]);
-      expect(runs).toHaveBeenCalledTimes(1);
+      // Where the books are kept in a database each page is a query of its own, and the books here go unread.
+      expect(runs).toHaveBeenCalledTimes(server.local.books.reportSources.database ? 0 : 1);
       expect(await uuids(other, 1)).toEqual([]);
 
       const earlier = { uuid: 'purchase-0', type: 'purchase', transaction_date: START, items: [], total_amount: 5 };

@@ -7,7 +7,8 @@ import { valuesOf } from '../books/books-store';
 import { withLinks } from '../books/transaction-links';
 import { text, type Row } from '../books/request-fields';
 import { calculateItemWiseData, expenseCategoryRowsOf, reportLinesOf, type ReportHeader } from './page-reports';
-import { idFilter, registerReport, RowsInOrder, within } from './report-frame';
+import { idFilter, registerReport, RowsInOrder, within, type ReportBody } from './report-frame';
+import { transactionsPage, type TransactionFilters } from './book-queries';
 import { registerItemPartyReportRoutes } from './item-party-routes';
 import { registerStockReportRoutes } from './stock-reports';
 import { registerDayBookRoute } from './day-book-route';
@@ -62,11 +63,12 @@ export function registerReportRoutes(router: ApiRouter, auth: AuthCheck, sources
       delivery_to_date: 'time',
     },
     rights: (body) => rightsOfKinds((body.fields['transaction_types'] as string[] | undefined) ?? []),
+    query: (body, who, page) =>
+      sources.database ? transactionsPage(sources.database, who.businessUuid, body, transactionFiltersOf(body), page) : null,
     rows: (body, who) => {
-      const types = new Set((body.fields['transaction_types'] as string[] | undefined) ?? []);
-      const party = idFilter(body.fields['party_uuid'], 'party_uuid');
-      const user = idFilter(body.fields['user_uuid'], 'user_uuid');
-      const delivery = deliveryRangeOf(body.fields);
+      const filters = transactionFiltersOf(body);
+      const types = new Set(filters.types);
+      const { party, user, delivery } = filters;
       const entries = books.transactions(who.businessUuid);
       const rows = valuesOf(entries)
         .map((entry) => entry.transaction)
@@ -152,11 +154,18 @@ export function registerReportRoutes(router: ApiRouter, auth: AuthCheck, sources
 
   registerItemPartyReportRoutes(router, auth, sources);
   registerDayBookRoute(router, auth, sources);
-  registerMoneyReportRoutes(router, auth, {
-    ...sources,
-    carriedBalance: (business, party) => sources.carriedBalance?.(business, party) ?? 0,
-  });
+  registerMoneyReportRoutes(router, auth, sources);
   registerOrderReportRoutes(router, auth, sources);
+}
+
+/** The filters of "report/transactions": the kinds (every kind when none), the party, the user, the delivery range. */
+function transactionFiltersOf(body: ReportBody): TransactionFilters {
+  return {
+    types: (body.fields['transaction_types'] as string[] | undefined) ?? [],
+    party: idFilter(body.fields['party_uuid'], 'party_uuid'),
+    user: idFilter(body.fields['user_uuid'], 'user_uuid'),
+    delivery: deliveryRangeOf(body.fields),
+  };
 }
 
 /** The orders' delivery range: both ends sent, as milliseconds (or dates as text); one end alone filters nothing. */

@@ -19,7 +19,10 @@ export interface ReportSources {
   categories: (business: string) => readonly Row[];
   /** The mobile wallets: the built-in ones and the business's own. */
   wallets: (business: string) => WalletMethod[];
-  /** The database the reports query; null in memory mode, where they read what the server holds in memory. */
+  /**
+   * The database the books are kept in, where they are: the reports that are queries over its tables (book-queries,
+   * stock-queries) run there, off this thread; null in memory mode, where they are worked out from the books here.
+   */
   database: SqlClient | null;
   /** What an archive carried of a party's balance; set once the archives are mounted. */
   carriedBalance?: (business: string, party: string) => number;

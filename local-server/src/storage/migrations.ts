@@ -226,6 +226,145 @@ export const MIGRATIONS: readonly string[] = [
      FOR EACH STATEMENT EXECUTE FUNCTION stock_rows_kept();
    CREATE TRIGGER entries_stock_gone AFTER DELETE ON entries REFERENCING OLD TABLE AS old_entries
      FOR EACH STATEMENT EXECUTE FUNCTION stock_rows_kept();`,
+  // The books as tables the money reports read by SQL: the transactions, the expenses, the parties and the
+  // expense categories, each with the fields the reports filter and sort by beside the record as stored. Kept from
+  // the entries by their own writes, once per statement, so every writer of the entries keeps them right. `seq`
+  // is the order a record was first put in (a rewrite keeps it), the order the books list records of one date in.
+  // A field is read as the server reads it: `js_number` as Number() does (null where it gives NaN), `js_text` as
+  // the routes' text() (a string trimmed, a number's digits, else ''), `js_truthy` as a test of it in an if.
+  `CREATE FUNCTION js_number(v jsonb) RETURNS double precision LANGUAGE sql IMMUTABLE AS $$
+       SELECT CASE jsonb_typeof(v)
+         WHEN 'number' THEN (v #>> '{}')::double precision
+         WHEN 'boolean' THEN CASE WHEN v = 'true'::jsonb THEN 1 ELSE 0 END
+         WHEN 'string' THEN CASE
+           WHEN btrim(v #>> '{}', E' \t\n\r\f\v') = '' THEN 0
+           -- Short enough to stay within a double's range, so no text makes a write fail.
+           WHEN length(btrim(v #>> '{}', E' \t\n\r\f\v')) <= 200
+            AND btrim(v #>> '{}', E' \t\n\r\f\v') ~ '^[-+]?([0-9]+\\.?[0-9]*|\\.[0-9]+)([eE][-+]?[0-9]{1,2})?$'
+             THEN btrim(v #>> '{}', E' \t\n\r\f\v')::double precision
+         END
+       END
+     $$;
+   CREATE FUNCTION js_text(v jsonb) RETURNS text LANGUAGE sql IMMUTABLE AS $$
+       SELECT CASE jsonb_typeof(v) WHEN 'string' THEN btrim(v #>> '{}') WHEN 'number' THEN v #>> '{}' ELSE '' END
+     $$;
+   CREATE FUNCTION js_truthy(v jsonb) RETURNS boolean LANGUAGE sql IMMUTABLE AS $$
+       SELECT CASE jsonb_typeof(v)
+         WHEN 'string' THEN v <> '""'::jsonb
+         WHEN 'number' THEN (v #>> '{}')::numeric <> 0
+         WHEN 'boolean' THEN v = 'true'::jsonb
+         WHEN 'object' THEN true
+         WHEN 'array' THEN true
+         ELSE false
+       END
+     $$;
+   CREATE SEQUENCE book_seq;
+   CREATE TABLE book_transactions (
+     business text NOT NULL,
+     uuid text NOT NULL,
+     seq bigint NOT NULL,
+     type text NOT NULL,
+     date double precision,
+     party text NOT NULL,
+     created_by text NOT NULL,
+     parent_uuid text NOT NULL,
+     body jsonb NOT NULL,
+     PRIMARY KEY (business, uuid)
+   );
+   CREATE INDEX book_transactions_by_date ON book_transactions (business, date, seq);
+   CREATE INDEX book_transactions_by_kind ON book_transactions (business, type, date, seq);
+   CREATE INDEX book_transactions_by_party ON book_transactions (business, party, date, seq);
+   CREATE INDEX book_transactions_by_parent ON book_transactions (business, parent_uuid) WHERE parent_uuid <> '';
+   CREATE TABLE book_records (
+     kind text NOT NULL,
+     business text NOT NULL,
+     uuid text NOT NULL,
+     seq bigint NOT NULL,
+     date double precision,
+     category text NOT NULL,
+     deleted boolean NOT NULL,
+     body jsonb NOT NULL,
+     PRIMARY KEY (business, kind, uuid)
+   );
+   CREATE INDEX book_records_by_date ON book_records (business, kind, date, seq);
+   CREATE FUNCTION book_transactions_in(path text, value text)
+     RETURNS TABLE (business text, uuid text, type text, date double precision, party text, created_by text,
+                    parent_uuid text, body jsonb)
+     LANGUAGE sql IMMUTABLE AS $$
+       SELECT r.p->>1, r.p->>2, js_text(r.t->'type'), js_number(r.t->'transaction_date'),
+              js_text(r.t->'party_uuid'), js_text(r.t->'created_by'), js_text(r.t->'parent_uuid'), r.t
+         FROM (SELECT path::jsonb AS p, value::jsonb->'transaction' AS t) r
+        WHERE jsonb_typeof(r.p) = 'array' AND jsonb_array_length(r.p) = 3 AND r.p->>0 = 'transactions'
+          AND jsonb_typeof(r.t) = 'object'
+     $$;
+   CREATE FUNCTION book_records_in(path text, value text)
+     RETURNS TABLE (kind text, business text, uuid text, date double precision, category text, deleted boolean,
+                    body jsonb)
+     LANGUAGE sql IMMUTABLE AS $$
+       SELECT r.p->>0, r.p->>1, r.p->>2, js_number(r.v->'expense_date'), js_text(r.v->'category_uuid'),
+              coalesce(r.v->'is_deleted' = 'true'::jsonb, false), r.v
+         FROM (SELECT path::jsonb AS p, value::jsonb AS v) r
+        WHERE jsonb_typeof(r.p) = 'array' AND jsonb_array_length(r.p) = 3
+          AND r.p->>0 IN ('expense', 'party', 'expense_category') AND jsonb_typeof(r.v) = 'object'
+     $$;
+   CREATE FUNCTION book_tables_put() RETURNS trigger LANGUAGE plpgsql AS $$
+     BEGIN
+       IF TG_OP = 'UPDATE' THEN
+         -- A rewrite that holds no record any more leaves none behind.
+         DELETE FROM book_transactions t
+           USING (SELECT path, value, path::jsonb AS p FROM new_entries WHERE section = 'books') r
+          WHERE jsonb_typeof(r.p) = 'array' AND jsonb_array_length(r.p) = 3 AND r.p->>0 = 'transactions'
+            AND t.business = r.p->>1 AND t.uuid = r.p->>2
+            AND NOT EXISTS (SELECT 1 FROM book_transactions_in(r.path, r.value));
+         DELETE FROM book_records t
+           USING (SELECT path, value, path::jsonb AS p FROM new_entries WHERE section = 'records') r
+          WHERE jsonb_typeof(r.p) = 'array' AND jsonb_array_length(r.p) = 3
+            AND t.kind = r.p->>0 AND t.business = r.p->>1 AND t.uuid = r.p->>2
+            AND NOT EXISTS (SELECT 1 FROM book_records_in(r.path, r.value));
+       END IF;
+       INSERT INTO book_transactions (business, uuid, seq, type, date, party, created_by, parent_uuid, body)
+         SELECT x.business, x.uuid, nextval('book_seq'), x.type, x.date, x.party, x.created_by, x.parent_uuid, x.body
+           FROM new_entries r, book_transactions_in(r.path, r.value) x
+          WHERE r.section = 'books'
+         ON CONFLICT (business, uuid) DO UPDATE SET type = excluded.type, date = excluded.date,
+           party = excluded.party, created_by = excluded.created_by, parent_uuid = excluded.parent_uuid,
+           body = excluded.body;
+       INSERT INTO book_records (kind, business, uuid, seq, date, category, deleted, body)
+         SELECT x.kind, x.business, x.uuid, nextval('book_seq'), x.date, x.category, x.deleted, x.body
+           FROM new_entries r, book_records_in(r.path, r.value) x
+          WHERE r.section = 'records'
+         ON CONFLICT (business, kind, uuid) DO UPDATE SET date = excluded.date, category = excluded.category,
+           deleted = excluded.deleted, body = excluded.body;
+       RETURN NULL;
+     END
+   $$;
+   CREATE FUNCTION book_tables_gone() RETURNS trigger LANGUAGE plpgsql AS $$
+     BEGIN
+       DELETE FROM book_transactions t
+         USING (SELECT path::jsonb AS p FROM old_entries WHERE section = 'books') r
+        WHERE jsonb_typeof(r.p) = 'array' AND jsonb_array_length(r.p) = 3 AND r.p->>0 = 'transactions'
+          AND t.business = r.p->>1 AND t.uuid = r.p->>2;
+       DELETE FROM book_records t
+         USING (SELECT path::jsonb AS p FROM old_entries WHERE section = 'records') r
+        WHERE jsonb_typeof(r.p) = 'array' AND jsonb_array_length(r.p) = 3
+          AND t.kind = r.p->>0 AND t.business = r.p->>1 AND t.uuid = r.p->>2;
+       RETURN NULL;
+     END
+   $$;
+   INSERT INTO book_transactions (business, uuid, seq, type, date, party, created_by, parent_uuid, body)
+     SELECT x.business, x.uuid, nextval('book_seq'), x.type, x.date, x.party, x.created_by, x.parent_uuid, x.body
+       FROM entries e, book_transactions_in(e.path, e.value) x
+      WHERE e.section = 'books';
+   INSERT INTO book_records (kind, business, uuid, seq, date, category, deleted, body)
+     SELECT x.kind, x.business, x.uuid, nextval('book_seq'), x.date, x.category, x.deleted, x.body
+       FROM entries e, book_records_in(e.path, e.value) x
+      WHERE e.section = 'records';
+   CREATE TRIGGER entries_books_made AFTER INSERT ON entries REFERENCING NEW TABLE AS new_entries
+     FOR EACH STATEMENT EXECUTE FUNCTION book_tables_put();
+   CREATE TRIGGER entries_books_changed AFTER UPDATE ON entries REFERENCING NEW TABLE AS new_entries
+     FOR EACH STATEMENT EXECUTE FUNCTION book_tables_put();
+   CREATE TRIGGER entries_books_gone AFTER DELETE ON entries REFERENCING OLD TABLE AS old_entries
+     FOR EACH STATEMENT EXECUTE FUNCTION book_tables_gone();`,
 ];
 
 /**

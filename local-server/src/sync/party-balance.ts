@@ -16,8 +16,7 @@ const EFFECT: Readonly<Record<string, { sign: 1 | -1; field: 'due_amount' | 'tot
  * owes the shop, or what the shop owes a supplier; a party of neither type keeps its opening balance.
  */
 export function partyBalance(party: Row, transactions: Iterable<Row>): number {
-  const type = text(party['party_type']).toLowerCase();
-  const side = type === 'customer' ? 1 : type === 'supplier' ? -1 : 0;
+  const side = partySide(party);
   let balance = amount(party['current_balance']);
   if (side === 0) return balance;
   for (const transaction of transactions) {
@@ -25,6 +24,12 @@ export function partyBalance(party: Row, transactions: Iterable<Row>): number {
     if (effect) balance += side * effect.sign * amount(transaction[effect.field]);
   }
   return balance;
+}
+
+/** How a party's balance moves with its transactions: 1 a customer's, -1 a supplier's, 0 a party of neither type. */
+export function partySide(party: Row): 1 | -1 | 0 {
+  const type = text(party['party_type']).toLowerCase();
+  return type === 'customer' ? 1 : type === 'supplier' ? -1 : 0;
 }
 
 /** The party's stored transactions, from the books' index by party. */

@@ -1,0 +1,251 @@
+import type { SqlClient } from '../storage/sql-client';
+import type { TransactionEntry } from '../books/books-store';
+import { withLinks } from '../books/transaction-links';
+import type { Row } from '../books/request-fields';
+import { cashFlowDateOf, cashFlowNet } from './page-reports';
+
+/**
+ * The money reports read by SQL over the books' tables (book_transactions, book_records), where the server keeps
+ * its books in a database. Each reads what its page needs, and the figures come out as the reports work them out
+ * from the books in memory: the same filters (a field read as Number() and text() read it), the same order (by
+ * date, records of one date in the order they were first stored) and the same sums, added up in that order in
+ * doubles as the page adds them.
+ */
+
+interface BodyRow {
+  body: Row;
+}
+
+/** A record's header: its lines stay with it (and no report answers them, nor works with them). */
+const HEADER = `t.body - 'items' AS body`;
+
+/** Transactions whose date lies in [start, end], both ends included. */
+const IN_RANGE = 't.business = $1 AND t.date >= $2 AND t.date <= $3';
+
+/** The live expenses whose own date lies in [start, end]. */
+const EXPENSES_IN_RANGE = `SELECT body - 'items' AS body FROM book_records e
+  WHERE e.business = $1 AND e.kind = 'expense' AND NOT e.deleted AND e.date >= $2 AND e.date <= $3`;
+
+export interface TransactionFilters {
+  types: readonly string[];
+  party: string | null;
+  user: string | null;
+  delivery: { start: number; end: number } | null;
+}
+
+/**
+ * One page of "report/transactions" by one query: the range's transactions of the filters, oldest first, each
+ * with its links (worked out from the page's own payments, returns and parents, which the query brings along)
+ * and its party's name.
+ */
+export async function transactionsPage(
+  db: SqlClient,
+  business: string,
+  range: { start: number; end: number },
+  filters: TransactionFilters,
+  page: { from: number; count: number },
+): Promise<Row[]> {
+  const rows = await db.query<{ body: Row; party_name: unknown; children: Row[]; parent: Row | null }>(
+    `SELECT t.body, p.body->'name' AS party_name,
+            (SELECT coalesce(jsonb_agg(c.body - 'items' ORDER BY c.seq), '[]'::jsonb) FROM book_transactions c
+              WHERE c.business = $1 AND c.parent_uuid = js_text(t.body->'uuid') AND c.parent_uuid <> '') AS children,
+            (SELECT x.body - 'items' FROM book_transactions x
+              WHERE x.business = $1 AND x.uuid = t.body->>'parent_uuid') AS parent
+       FROM (SELECT t.seq, t.date, t.party, t.body - 'items' AS body FROM book_transactions t
+              WHERE ${IN_RANGE}
+                AND (cardinality($4::text[]) = 0 OR t.type = ANY ($4::text[]))
+                AND ($5::text IS NULL OR t.party = $5::text)
+                AND ($6::text IS NULL OR t.created_by = $6::text)
+                AND ($7::double precision IS NULL
+                     OR js_number(t.body->'delivery_date') BETWEEN $7::double precision AND $8::double precision)
+              ORDER BY t.date, t.seq
+              LIMIT $9 OFFSET $10) t
+       LEFT JOIN book_records p ON p.business = $1 AND p.kind = 'party' AND p.uuid = t.party
+      ORDER BY t.date, t.seq`,
+    [
+      business,
+      range.start,
+      range.end,
+      [...filters.types],
+      filters.party,
+      filters.user,
+      filters.delivery?.start ?? null,
+      filters.delivery?.end ?? null,
+      page.count,
+      page.from,
+    ],
+  );
+  const entries = Object.create(null) as Record<string, TransactionEntry>;
+  for (const { body, parent } of rows) {
+    if (parent) entries[String(body['parent_uuid'])] = { transaction: parent } as TransactionEntry;
+  }
+  const children = rows.flatMap((r) => r.children.map((child) => ({ transaction: child }) as TransactionEntry));
+  const linked = withLinks(
+    rows.map((r) => r.body),
+    entries,
+    () => children,
+  );
+  return linked.map((t, i): Row => {
+    const { linked_transactions: _linked, settled_count: _count, ...header } = t;
+    const name = rows[i].party_name;
+    return { ...header, party_name: typeof name === 'string' ? name : null };
+  });
+}
+
+/** The range's transactions and live expenses, each newest first (one date's in the order stored). */
+export async function dayBookOf(
+  db: SqlClient,
+  business: string,
+  range: { start: number; end: number },
+): Promise<{ transactions: Row[]; expenses: Row[] }> {
+  const [transactions, expenses] = await Promise.all([
+    db.query<BodyRow>(`SELECT ${HEADER} FROM book_transactions t WHERE ${IN_RANGE} ORDER BY t.date DESC, t.seq`, [
+      business,
+      range.start,
+      range.end,
+    ]),
+    db.query<BodyRow & { category_name: unknown }>(
+      `SELECT e.body - 'items' AS body, c.body->'name' AS category_name
+         FROM book_records e
+         LEFT JOIN book_records c ON c.business = $1 AND c.kind = 'expense_category' AND NOT c.deleted
+                                 AND js_text(c.body->'uuid') = e.category
+        WHERE e.business = $1 AND e.kind = 'expense' AND NOT e.deleted AND e.date >= $2 AND e.date <= $3
+        ORDER BY e.date DESC, e.seq`,
+      [business, range.start, range.end],
+    ),
+  ]);
+  return {
+    transactions: transactions.map(({ body: { linked_transactions: _linked, ...header } }) => header),
+    expenses: expenses.map(({ body, category_name }) => ({
+      ...body,
+      categoryInfo: typeof category_name === 'string' ? [{ name: category_name }] : [],
+    })),
+  };
+}
+
+/**
+ * What a record moves the cash in hand by, as the cash flow report counts it (cash-flow.ts): its counted
+ * payments summed in their order, or without payments what it paid (an expense: its total); null where the
+ * report leaves it out or it counts nothing. `r` is the record's body, `expense` whether it is an expense.
+ */
+const cashMoved = (r: string, expense: boolean) => `
+  (SELECT CASE WHEN m.amount = 0 OR m.amount = 'NaN' THEN NULL ELSE m.side * m.amount END
+     FROM (SELECT k.side,
+                  CASE
+                    WHEN jsonb_typeof(${r}->'payments') = 'array' AND jsonb_array_length(${r}->'payments') > 0 THEN
+                      (SELECT CASE WHEN bool_or(p.counts AND p.amount IS NULL) THEN 'NaN'::double precision
+                                   ELSE coalesce(sum(p.amount ORDER BY p.at) FILTER (WHERE p.counts), 0) END
+                         FROM (SELECT e.at,
+                                      CASE WHEN k.bank_only THEN e.v->'payment_type' = '"bank"'::jsonb
+                                           ELSE coalesce(nullif(e.v->'payment_type', 'null'::jsonb), '""'::jsonb)
+                                                IN ('"cash"', '"cheque"', '"mobile_banking"', '""') END AS counts,
+                                      CASE WHEN coalesce(e.v->'amount', 'null'::jsonb) = 'null'::jsonb THEN 0
+                                           ELSE js_number(e.v->'amount') END AS amount
+                                 FROM jsonb_array_elements(${r}->'payments') WITH ORDINALITY e(v, at)) p)
+                    ELSE coalesce(js_number(CASE WHEN ${expense} THEN ${r}->'total_amount' ELSE ${r}->'paid_amount' END),
+                                  'NaN'::double precision)
+                  END AS amount
+             FROM (SELECT CASE WHEN ${expense} THEN -1 ELSE c.side END AS side,
+                          NOT ${expense} AND c.bank_only AS bank_only
+                     FROM (VALUES (0)) one
+                     LEFT JOIN (VALUES ('sales', 1, false), ('payment_in', 1, false), ('purchase_return', 1, false),
+                                       ('initial_cash', 1, false), ('cash_add', 1, false), ('sales_order', 1, false),
+                                       ('bank_withdrawal', 1, true), ('sales_return', -1, false),
+                                       ('payment_out', -1, false), ('purchase', -1, false), ('cash_reduce', -1, false),
+                                       ('purchase_order', -1, false), ('bank_deposit', -1, true))
+                            AS c(type, side, bank_only) ON c.type = (${r}->>'type') AND jsonb_typeof(${r}->'type') = 'string'
+                    WHERE ${expense} OR (c.side IS NOT NULL AND NOT (c.type IN ('sales_order', 'purchase_order') AND (
+                            ${r}->'order_status' = '"completed"'::jsonb OR js_truthy(${r}->'derived_sale_uuid')
+                            OR js_truthy(${r}->'derived_purchase_uuid') OR js_truthy(${r}->'derived_transaction_uuid'))))
+                  ) k
+          ) m)`;
+
+/** The day a record counts on in the cash flow (its transaction date, or its own), where it is a number. */
+const cashDay = (r: string) => `coalesce(nullif(${r}->'transaction_date', 'null'::jsonb), ${r}->'expense_date')`;
+
+/**
+ * "report/cash-flow": the range's transactions and live expenses, oldest first, and the cash in hand before it
+ * (what every earlier record moved it by). A record dated by a number is summed by SQL; one dated by text (rare)
+ * is read and counted as the page counts it.
+ */
+export async function cashFlowOf(
+  db: SqlClient,
+  business: string,
+  range: { start: number; end: number },
+): Promise<{ transactions: Row[]; expenses: Row[]; opening_cash_in_hand: number }> {
+  const records = (expense: boolean) =>
+    expense
+      ? "book_records x WHERE x.business = $1 AND x.kind = 'expense' AND NOT x.deleted"
+      : 'book_transactions x WHERE x.business = $1';
+  const earlier = (expense: boolean) => `
+    SELECT x.seq, ${cashMoved('x.body', expense)} AS moved FROM ${records(expense)}
+       AND jsonb_typeof(${cashDay('x.body')}) = 'number' AND abs((${cashDay('x.body')})::numeric) <= 8640000000000000
+       AND trunc((${cashDay('x.body')})::numeric) < $2`;
+  const textDated = (expense: boolean) => `
+    SELECT x.body, ${expense} AS expense FROM ${records(expense)}
+       AND jsonb_typeof(${cashDay('x.body')}) NOT IN ('number', 'null')`;
+  const [transactions, expenses, opening, dated] = await Promise.all([
+    db.query<BodyRow>(`SELECT ${HEADER} FROM book_transactions t WHERE ${IN_RANGE} ORDER BY t.date, t.seq`, [
+      business,
+      range.start,
+      range.end,
+    ]),
+    db.query<BodyRow>(`${EXPENSES_IN_RANGE} ORDER BY e.date, e.seq`, [business, range.start, range.end]),
+    db.query<{ net: number | null }>(
+      `SELECT sum(moved ORDER BY part, seq) AS net
+         FROM (SELECT 0 AS part, * FROM (${earlier(false)}) a UNION ALL SELECT 1, * FROM (${earlier(true)}) b) m`,
+      [business, range.start],
+    ),
+    db.query<BodyRow & { expense: boolean }>(`${textDated(false)} UNION ALL ${textDated(true)}`, [business]),
+  ]);
+  const others = dated
+    .map(({ body, expense }) => (expense ? { ...body, table_type: 'expense' } : body))
+    .filter((row) => cashFlowDateOf(row) < range.start);
+  return {
+    transactions: transactions.map(({ body }) => body),
+    expenses: expenses.map(({ body }) => ({ ...body, table_type: 'expense' })),
+    opening_cash_in_hand: Number(opening[0]?.net ?? 0) + cashFlowNet(others),
+  };
+}
+
+/** What each type of transaction does to a customer's balance (a supplier's the other way), as party-balance.ts. */
+const PARTY_EFFECT = `(VALUES ('sales', 1, 'due_amount'), ('purchase_return', 1, 'due_amount'),
+    ('payment_in', -1, 'total_amount'), ('purchase', -1, 'due_amount'), ('sales_return', -1, 'due_amount'),
+    ('payment_out', 1, 'total_amount')) AS f(type, sign, field)`;
+
+/**
+ * "report/party-statement" of a party: its balance before the range, from `opening` (its opening balance as the
+ * statement counts it) and what each earlier transaction moved it by on the party's `side` (1 a customer, -1 a
+ * supplier, 0 neither), added in the order stored; and its transactions of the range, oldest first.
+ */
+export async function partyStatementOf(
+  db: SqlClient,
+  business: string,
+  party: string,
+  range: { start: number; end: number },
+  opening: number,
+  side: number,
+): Promise<{ before: number; transactions: Row[] }> {
+  const [before, transactions] = await Promise.all([
+    side === 0
+      ? Promise.resolve([{ balance: opening }])
+      : db.query<{ balance: number }>(
+          `SELECT sum(moved ORDER BY part, seq) AS balance FROM (
+             SELECT 0 AS part, 0::bigint AS seq, $4::double precision AS moved
+             UNION ALL
+             SELECT 1, t.seq, ($5::double precision * f.sign) * coalesce(js_number(t.body->f.field), 0)
+               FROM book_transactions t JOIN ${PARTY_EFFECT} ON f.type = t.type
+              WHERE t.business = $1 AND t.party = $2 AND t.date < $3
+           ) m`,
+          [business, party, range.start, opening, side],
+        ),
+    db.query<BodyRow>(
+      `SELECT ${HEADER} FROM book_transactions t WHERE ${IN_RANGE} AND t.party = $4 ORDER BY t.date, t.seq`,
+      [business, range.start, range.end, party],
+    ),
+  ]);
+  return {
+    before: Number(before[0]?.balance ?? opening),
+    transactions: transactions.map(({ body }) => body),
+  };
+}
