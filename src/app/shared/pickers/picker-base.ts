@@ -1,7 +1,7 @@
 import { Directive, inject, input, OnInit, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { NgbModal, NgbModalOptions, NgbTypeaheadSelectItemEvent } from '@ng-bootstrap/ng-bootstrap';
-import { map, Observable, of, Subscription, take } from 'rxjs';
+import { debounceTime, distinctUntilChanged, map, Observable, of, Subject, Subscription, switchMap, take } from 'rxjs';
 import { RoleAwareComponent } from '../../core/components/role-aware.component';
 import { AppState } from '../../core/state/app.state';
 import { ModalClass } from '../constants/form-kit.constants';
@@ -68,21 +68,24 @@ export interface PickerSource<T> {
   dialogInputs?: Record<string, unknown> | (() => Record<string, unknown>);
 }
 
-/**
- * The bindings every picker's box carries: the typed text, the drop-down with its rows, the choosing, the list
- * opened on focus and click, and the leaving. A picker's template puts them on its `<input #box>` beside what is
- * its own (name, placeholder, popup class) and names its row template `#row`.
- */
-export const PICKER_BOX_BINDINGS = `
-      [ngModel]="picker.term()"
-      (ngModelChange)="picker.term.set($event)"
+/** The bindings of a picker's box that show its rows and take one: its drop-down, the choosing and the leaving. */
+export const PICKER_BOX_ROWS = `
       [ngbTypeahead]="picker.dropDown.search"
       [resultTemplate]="row"
       [inputFormatter]="picker.textOf"
       (selectItem)="choose($event)"
-      (focus)="picker.dropDown.open(box.value)"
-      (click)="picker.dropDown.open(box.value)"
       (change)="changed()"`;
+
+/**
+ * The bindings every picker's box carries: the typed text, its rows, and the list opened on focus and click. A
+ * picker's template puts them on its `<input #box>` beside what is its own (name, placeholder, popup class) and
+ * names its row template `#row`.
+ */
+export const PICKER_BOX_BINDINGS = `
+      [ngModel]="picker.term()"
+      (ngModelChange)="picker.term.set($event)"${PICKER_BOX_ROWS}
+      (focus)="picker.dropDown.open(box.value)"
+      (click)="picker.dropDown.open(box.value)"`;
 
 /**
  * The base of every picker: its list, its box and drop-down, the choosing by keyboard or click, and the "+ new"
@@ -166,6 +169,39 @@ export abstract class PickerBase<T> extends RoleAwareComponent implements OnInit
       dialogOptions ?? { modalDialogClass: ModalClass.MODAL_SMALL_CENTERED, backdrop: 'static' },
       { ...(typeof dialogInputs === 'function' ? dialogInputs() : dialogInputs), presetName: typed },
     );
+  }
+
+  /**
+   * A search that waits on its source (the device's index, then the server): each text, once typing has paused for
+   * `quietMs`, is looked up, the newest text winning, and the hits become the list; an emptied text looks nothing
+   * up and empties it. `found` hears the hits, or nothing for an emptied text. Answers where the texts are told.
+   */
+  protected searchOnPause(
+    quietMs: number,
+    lookUp: (text: string) => Observable<T[]>,
+    found: (hits: T[] | null) => void,
+  ): Subject<string> {
+    const texts = new Subject<string>();
+    texts
+      .pipe(
+        map((text) => text.trim()),
+        debounceTime(quietMs),
+        distinctUntilChanged(),
+        switchMap((text) => (text ? lookUp(text) : of(null))),
+        takeUntilDestroyed(this.destroyRef),
+      )
+      .subscribe((hits) => {
+        this.picker.setList(hits);
+        found(hits);
+      });
+    return texts;
+  }
+
+  /** Opens the drop-down on a list that came while the box holds the focus and a text, without another keystroke. */
+  protected reopen(box: HTMLInputElement): void {
+    if (box.ownerDocument.activeElement === box && box.value.trim()) {
+      box.dispatchEvent(new Event('input', { bubbles: true }));
+    }
   }
 
   /** The record a dialog's answer becomes in the list, or nothing where this picker does not take it. */
