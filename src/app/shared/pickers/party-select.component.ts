@@ -9,7 +9,6 @@ import {
   signal,
   SimpleChanges,
 } from '@angular/core';
-import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { map, Observable } from 'rxjs';
 import { UserRole } from '../../core/auth/user-role';
 import { DefaultPartyHelpers } from '../../core/models/catalog-defaults';
@@ -117,7 +116,9 @@ export class PartySelectComponent extends PickerBase<Party> implements OnChanges
   readonly inputFieldName = signal('parties');
   readonly partyPlaceholder = signal('party.search_party');
   /** Every party of the catalogue, those left out of the list too: a uuid the form sets is found among them. */
-  private parties: Party[] = [];
+  private readonly parties = this.stateList(selectCatalogParties);
+  /** A salesman until the state says otherwise, so nothing is offered that a salesman may not add. */
+  protected override readonly roleUntilKnown = UserRole.SALESMAN;
   /** The type read at start; later changes of the input do not rebuild the list. */
   private listedType: PartyType | null = null;
 
@@ -137,19 +138,6 @@ export class PartySelectComponent extends PickerBase<Party> implements OnChanges
     dialogInputs: () => ({ selectedPartyType: this.listedType ?? this.partyType() ?? undefined }),
   };
 
-  constructor() {
-    super();
-    this.store
-      .select(selectCatalogParties)
-      .pipe(takeUntilDestroyed(this.destroyRef))
-      .subscribe((list) => (this.parties = list ?? []));
-  }
-
-  /** A salesman until the state says otherwise, so nothing is offered that a salesman may not add. */
-  override get currentRole(): UserRole {
-    return super.currentRole ?? UserRole.SALESMAN;
-  }
-
   override ngOnInit(): void {
     const type = String(this.partyType() ?? '').toLowerCase();
     this.listedType = type === PartyType.SUPPLIER || type === PartyType.CUSTOMER ? (type as PartyType) : null;
@@ -161,7 +149,7 @@ export class PartySelectComponent extends PickerBase<Party> implements OnChanges
   ngOnChanges(changes: SimpleChanges): void {
     if (changes['selectedPartyUuid']) {
       const uuid = changes['selectedPartyUuid'].currentValue as string | null | undefined;
-      const found = uuid ? this.parties.find((party) => party.uuid === uuid) : undefined;
+      const found = uuid ? this.parties().find((party) => party.uuid === uuid) : undefined;
       if (found) this.chosen(found);
     }
     if (changes['selectedParty']) {

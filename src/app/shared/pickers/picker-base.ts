@@ -2,6 +2,7 @@ import { Directive, inject, input, OnInit, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { NgbModal, NgbModalOptions, NgbTypeaheadSelectItemEvent } from '@ng-bootstrap/ng-bootstrap';
 import { debounceTime, distinctUntilChanged, map, Observable, of, Subject, Subscription, switchMap, take } from 'rxjs';
+import { UserRole } from '../../core/auth/user-role';
 import { RoleAwareComponent } from '../../core/components/role-aware.component';
 import { AppState } from '../../core/state/app.state';
 import { ModalClass } from '../constants/form-kit.constants';
@@ -102,7 +103,27 @@ export abstract class PickerBase<T> extends RoleAwareComponent implements OnInit
   protected abstract readonly config: PickerSource<T>;
   abstract readonly picker: PickerState<T>;
 
+  /** The role assumed while the state has none yet; none unless told. */
+  protected readonly roleUntilKnown: UserRole | undefined = undefined;
+
   private listSubscription: Subscription | null = null;
+
+  override get currentRole(): UserRole | undefined {
+    return super.currentRole ?? this.roleUntilKnown;
+  }
+
+  /**
+   * A list of the state as it stands, kept from the picker's making: what a form's first input looks up, before
+   * the picker's own list arrives, and what the offered list leaves out.
+   */
+  protected stateList<E>(select: (state: AppState) => readonly E[] | null | undefined): () => readonly E[] {
+    let list: readonly E[] = [];
+    this.store
+      .select(select)
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe((entries) => (list = entries ?? []));
+    return () => list;
+  }
 
   ngOnInit(): void {
     this.reload();

@@ -151,7 +151,9 @@ export class ProductItemSelectComponent extends PickerBase<Product> implements O
   private readonly stockFromSettings = signal(true);
   private readonly stockBound = signal<{ value: boolean } | null>(null);
   /** Every product of the catalogue, the inactive ones too: a scan must find what is on the shelf. */
-  private products: Product[] = [];
+  private readonly products = this.stateList(selectCatalogProducts);
+  /** A salesman until the state says otherwise, so nothing is shown that a salesman may not see. */
+  protected override readonly roleUntilKnown = UserRole.SALESMAN;
 
   readonly barcodeMode = computed(() => this.itemSettings().barcode_scan_enabled === true);
   readonly addShown = computed(() => this.showAddButton() && !this.isSalesman);
@@ -173,19 +175,6 @@ export class ProductItemSelectComponent extends PickerBase<Product> implements O
   };
   /** The Enter that took the "+ new" entry must not go on to scan the box's text when it comes up. */
   private addTaken = false;
-
-  constructor() {
-    super();
-    this.store
-      .select(selectCatalogProducts)
-      .pipe(takeUntilDestroyed(this.destroyRef))
-      .subscribe((list) => (this.products = list ?? []));
-  }
-
-  /** A salesman until the state says otherwise, so nothing is shown that a salesman may not see. */
-  override get currentRole(): UserRole {
-    return super.currentRole ?? UserRole.SALESMAN;
-  }
 
   get showItemPurchasePrice(): boolean {
     return !(this.isSalesman && !this.userSettings.salesman_can_view_purchase_price);
@@ -264,7 +253,7 @@ export class ProductItemSelectComponent extends PickerBase<Product> implements O
     if (!this.barcodeMode() || addTaken) return;
     const text = this.box().nativeElement.value.trim();
     if (!text) return;
-    const found = findScannedProduct(this.products, text);
+    const found = findScannedProduct(this.products(), text);
     if (!found) {
       this.picker.term.set('');
       this.box().nativeElement.value = '';
