@@ -1,8 +1,9 @@
 import { TestBed } from '@angular/core/testing';
 import { NgbConfig } from '@ng-bootstrap/ng-bootstrap';
+import { provideMockStore } from '@ngrx/store/testing';
 import { Observable, of, throwError } from 'rxjs';
 import { FakeConnectionService, provideApiTesting, toastTexts } from '../../../testing/api-testing';
-import { typeText } from '../../../testing/form-kit.testing';
+import { catalogMockSelectors, resetMockSelectors, typeText } from '../../../testing/form-kit.testing';
 import { PickerDriver } from '../../../testing/picker.testing';
 import { ConnectionService } from '../../core/api/connection.service';
 import { DbSelector } from '../../core/db/local-db.types';
@@ -11,6 +12,7 @@ import { LOCAL_TRANSACTION_READER } from '../../core/repositories/transaction-re
 import { InvoiceSelectComponent, ONLINE_TRANSACTION_LOOKUP } from './invoice-select.component';
 
 afterEach(() => {
+  resetMockSelectors();
   vi.useRealTimers();
   document.querySelectorAll('ngb-typeahead-window').forEach((el) => el.remove());
 });
@@ -53,6 +55,7 @@ function setUp(
   TestBed.configureTestingModule({
     providers: [
       ...provideApiTesting(),
+      provideMockStore({ selectors: catalogMockSelectors() }),
       { provide: LOCAL_TRANSACTION_READER, useValue: local },
       { provide: ONLINE_TRANSACTION_LOOKUP, useValue: remote },
     ],

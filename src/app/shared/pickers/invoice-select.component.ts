@@ -7,31 +7,17 @@ import {
   input,
   OnChanges,
   output,
-  signal,
   SimpleChanges,
   viewChild,
 } from '@angular/core';
-import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { NgbTypeaheadSelectItemEvent } from '@ng-bootstrap/ng-bootstrap';
-import {
-  catchError,
-  debounceTime,
-  distinctUntilChanged,
-  firstValueFrom,
-  from,
-  map,
-  Observable,
-  of,
-  OperatorFunction,
-  Subject,
-  switchMap,
-} from 'rxjs';
-import { BaseComponent } from '../../core/components/base.component';
+import { catchError, firstValueFrom, from, Observable, of } from 'rxjs';
 import { Transaction } from '../../core/models/transaction.model';
 import { OnlineTransactionService } from '../../core/repositories/online-transaction.service';
 import { LOCAL_TRANSACTION_READER } from '../../core/repositories/transaction-reader';
 import { BdtPipe } from '../pipes/bdt.pipe';
-import { matchEntries } from './picker-match';
+import { PICKER_BOX_ROWS, PickerBase, PickerSource, PickerState } from './picker-base';
+import { AddRow, matchEntries } from './picker-match';
 import { LocalDatePipe, LocalizeDigitsPipe } from '../pipes/localize-digits.pipe';
 import { PICKER_BOX_IMPORTS } from './picker-tab.directive';
 
@@ -58,6 +44,7 @@ export const INVOICE_HIT_LIMIT = 20;
 type InvoiceHit = Transaction & { party_name?: string | null };
 const NO_MATCH = Object.freeze({ noMatch: true as const });
 type InvoiceRow = InvoiceHit | typeof NO_MATCH;
+const isHit = (row: InvoiceRow | AddRow): row is InvoiceHit => !('noMatch' in row) && !('addRow' in row);
 
 /** Names the sale or purchase a return is made against: local hits first, then the server's. */
 @Component({
@@ -74,16 +61,12 @@ type InvoiceRow = InvoiceHit | typeof NO_MATCH;
       [attr.aria-label]="(isPurchase() ? 'transaction.bill_no' : 'transaction.invoice_no') | translate"
       [attr.name]="isPurchase() ? 'bill' : 'invoice'"
       [disabled]="disabled()"
-      [ngModel]="invoiceSearchTerm()"
+      [ngModel]="picker.term()"
       (ngModelChange)="onText($event)"
-      [ngbTypeahead]="search"
-      [resultTemplate]="row"
-      [inputFormatter]="textOf"
       popupClass="picker-popup invoice-picker-popup"
-      (selectItem)="choose($event)"
+      ${PICKER_BOX_ROWS}
       (focus)="onFocus()"
       (paste)="onPaste()"
-      (change)="onInvoiceChanged()"
     />
     <ng-template #row let-hit="result">
       @if (hit.noMatch) {
@@ -103,7 +86,7 @@ type InvoiceRow = InvoiceHit | typeof NO_MATCH;
     </ng-template>
   `,
 })
-export class InvoiceSelectComponent extends BaseComponent implements OnChanges {
+export class InvoiceSelectComponent extends PickerBase<InvoiceRow> implements OnChanges {
   readonly transactionType = input<readonly string[]>([]);
   readonly selectedInvoiceNo = input<string | null | undefined>('');
   readonly disabled = input(false);
@@ -118,50 +101,38 @@ export class InvoiceSelectComponent extends BaseComponent implements OnChanges {
   private readonly online = inject(ONLINE_TRANSACTION_LOOKUP, { optional: true });
   private readonly box = viewChild.required<ElementRef<HTMLInputElement>>('box');
 
-  readonly invoiceSearchTerm = signal('');
-  filteredInvoices: InvoiceHit[] = [];
   lastLoadedSearchTerm = '';
   lastSelectedInvoiceValue = '';
-  private readonly texts$ = new Subject<string>();
 
-  readonly textOf = (row: InvoiceRow | string) =>
-    typeof row === 'string' ? row : 'noMatch' in row ? '' : this.numberOf(row);
+  // The rows are the hits of the last lookup that hold the text, or a line that says there are none.
+  readonly picker: PickerState<InvoiceRow> = new PickerState<InvoiceRow>({
+    textOf: (row) => (isHit(row) ? this.numberOf(row) : ''),
+    read: (term): Observable<readonly InvoiceRow[]> => {
+      const hits = matchEntries(this.picker.list, term, (row: InvoiceRow) => (isHit(row) ? this.numberOf(row) : ''));
+      return of(hits.length ? hits : [NO_MATCH]);
+    },
+  });
+  // The list is what the last lookup found; nothing is listed before one.
+  protected readonly config: PickerSource<InvoiceRow> = {};
 
-  readonly search: OperatorFunction<string, readonly InvoiceRow[]> = (text$) =>
-    text$.pipe(
-      map((term) => {
-        const hits = matchEntries(this.filteredInvoices, term, (hit) => this.numberOf(hit));
-        return hits.length ? hits : [NO_MATCH];
-      }),
-    );
+  private readonly texts$ = this.searchOnPause(
+    INVOICE_QUIET_MS,
+    (text) => this.lookUp(text),
+    (hits) => {
+      if (!hits) {
+        this.lastLoadedSearchTerm = '';
+        this.emptied();
+        return;
+      }
+      const box = this.box().nativeElement;
+      this.lastLoadedSearchTerm = box.value.trim();
+      this.reopen(box);
+    },
+  );
 
-  constructor() {
-    super();
-    this.texts$
-      .pipe(
-        map((text) => text.trim()),
-        debounceTime(INVOICE_QUIET_MS),
-        distinctUntilChanged(),
-        switchMap((text) =>
-          text ? this.lookUp(text).pipe(map((hits) => ({ text, hits }))) : of({ text, hits: null }),
-        ),
-        takeUntilDestroyed(this.destroyRef),
-      )
-      .subscribe(({ hits }) => {
-        if (!hits) {
-          this.lastLoadedSearchTerm = '';
-          this.onInvoiceEmpty.emit();
-          this.filteredInvoices = [];
-          return;
-        }
-        this.filteredInvoices = hits;
-        const box = this.box().nativeElement;
-        this.lastLoadedSearchTerm = box.value.trim();
-        // Opens the drop-down on the new hits without another keystroke.
-        if (box.ownerDocument.activeElement === box && box.value.trim()) {
-          box.dispatchEvent(new Event('input', { bubbles: true }));
-        }
-      });
+  /** The hits of the last lookup. */
+  get filteredInvoices(): InvoiceHit[] {
+    return this.picker.list.filter(isHit);
   }
 
   ngOnChanges(changes: SimpleChanges): void {
@@ -169,7 +140,7 @@ export class InvoiceSelectComponent extends BaseComponent implements OnChanges {
     if (!change) return;
     const value = String(change.currentValue ?? '');
     if (change.firstChange && !value) return;
-    this.invoiceSearchTerm.set(value);
+    this.picker.term.set(value);
     this.lastSelectedInvoiceValue = value.trim();
   }
 
@@ -182,7 +153,7 @@ export class InvoiceSelectComponent extends BaseComponent implements OnChanges {
   }
 
   onText(text: string): void {
-    this.invoiceSearchTerm.set(text ?? '');
+    this.picker.term.set(text ?? '');
     this.texts$.next(text ?? '');
   }
 
@@ -231,17 +202,20 @@ export class InvoiceSelectComponent extends BaseComponent implements OnChanges {
     return from(run()).pipe(catchError(() => of([])));
   }
 
-  choose(event: NgbTypeaheadSelectItemEvent<InvoiceRow>): void {
-    event.preventDefault();
-    const row = event.item;
-    if ('noMatch' in row) return;
-    const number = this.numberOf(row);
-    this.invoiceSearchTerm.set(number);
+  /** The line that says there are no hits is no choice: the box keeps what was typed. */
+  override choose(event: NgbTypeaheadSelectItemEvent<InvoiceRow | AddRow>): void {
+    if (isHit(event.item)) super.choose(event);
+    else event.preventDefault();
+  }
+
+  /** Its number in the box; online the form is handed the whole transaction, offline only a toast. */
+  protected chosen(row: InvoiceRow): void {
+    if (!isHit(row)) return;
     if (!this.isConnected) {
       this.toastr.error(this.translate.instant('transaction.need_online_for_return'));
       return;
     }
-    this.lastSelectedInvoiceValue = number.trim();
+    this.lastSelectedInvoiceValue = this.numberOf(row).trim();
     if (!row.uuid || !this.online) {
       this.onInvoiceSelect.emit(row);
       return;
@@ -251,15 +225,20 @@ export class InvoiceSelectComponent extends BaseComponent implements OnChanges {
       .then((full) => this.onInvoiceSelect.emit(full ?? row));
   }
 
-  onInvoiceChanged(): void {
-    const text = this.invoiceSearchTerm().trim();
+  /** A number typed and left without a pick is handed over bare, as a return against an invoice not listed. */
+  override changed(): void {
+    const text = this.picker.term().trim();
     if (!text) {
       this.lastSelectedInvoiceValue = '';
-      this.onInvoiceEmpty.emit();
+      this.emptied();
       return;
     }
     if (text === this.lastSelectedInvoiceValue) return;
-    this.onInvoiceEmpty.emit();
+    this.emptied();
     this.onInvoiceSelect.emit(Object.assign(new Transaction(), { [this.numberField]: text }));
+  }
+
+  protected emptied(): void {
+    this.onInvoiceEmpty.emit();
   }
 }

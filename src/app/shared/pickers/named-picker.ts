@@ -1,10 +1,6 @@
-import { computed, Directive, inject, InjectionToken, input, OnInit, signal, viewChild } from '@angular/core';
+import { computed, Directive, inject, InjectionToken, input, viewChild } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { NgbModal, NgbModalOptions, NgbTypeaheadSelectItemEvent } from '@ng-bootstrap/ng-bootstrap';
-import { catchError, EMPTY, map, Observable, of, Subscription, take } from 'rxjs';
-import { RoleAwareComponent } from '../../core/components/role-aware.component';
-import { AppState } from '../../core/state/app.state';
-import { ModalClass } from '../constants/form-kit.constants';
+import { catchError, EMPTY, Observable, of, take } from 'rxjs';
 import { SanitizeTextDirective } from '../directives/sanitize-text.directive';
 import { IconComponent } from '../icons/icon.component';
 import { DeleteConfirmationModalComponent } from '../lists/delete-confirmation-modal.component';
@@ -15,10 +11,9 @@ import {
   OnlineExpenseBareItemService,
   OnlineExpenseCategoryService,
 } from '../../core/repositories/online-expense.service';
+import { PICKER_BOX_BINDINGS, PickerBase, PickerSource, PickerState } from './picker-base';
 import { DELETED_DOC_QUEUE, deleteSucceeded, runPickerDelete } from './picker-delete';
-import { openAddDialog, PICKER_DIALOGS, PickerDialogTable } from './picker-dialogs';
-import { AddRow, isAddRow, matchEntries, PickerDropDown } from './picker-match';
-import { PICKER_BOX_IMPORTS, takeRow } from './picker-tab.directive';
+import { PICKER_BOX_IMPORTS } from './picker-tab.directive';
 
 /** A record a named picker offers; one without a `name` (a unit) has its picker say what it is called. */
 export interface NamedEntry {
@@ -27,13 +22,7 @@ export interface NamedEntry {
 }
 
 /** The list, box and choosing of a picker over named records; each picker adds its source and dialogs. */
-export class NamedPickerState<T extends NamedEntry> {
-  readonly term = signal('');
-  list: T[] = [];
-  readonly dropDown: PickerDropDown<T>;
-  readonly textOf = (entry: T | string) => (typeof entry === 'string' ? entry : this.nameOf(entry).trim());
-  readonly isAdd = isAddRow;
-
+export class NamedPickerState<T extends NamedEntry> extends PickerState<T> {
   /**
    * `offerAdd` says, each time the list opens, whether it ends in the "+ new" entry; `nameOf` is a record's name as
    * shown (a built-in record's in the page's language), its stored name unless told; `searchedOf` is the text the
@@ -41,23 +30,10 @@ export class NamedPickerState<T extends NamedEntry> {
    */
   constructor(
     offerAdd: () => boolean,
-    private readonly nameOf: (entry: T) => string = (entry) => entry?.name ?? '',
-    searchedOf: (entry: T) => unknown = (entry) => this.nameOf(entry),
+    nameOf: (entry: T) => string = (entry) => entry?.name ?? '',
+    searchedOf: (entry: T) => unknown = nameOf,
   ) {
-    this.dropDown = new PickerDropDown<T>((term) => matchEntries(this.list, term, searchedOf), offerAdd);
-  }
-
-  /** Sets the list; answers what was set. */
-  setList(list: readonly T[] | null | undefined): T[] {
-    this.list = [...(list ?? [])];
-    return this.list;
-  }
-
-  /** The record taken, its name now in the box; nothing after the "+ new" entry, whose dialog `add` opens. */
-  take(event: NgbTypeaheadSelectItemEvent<T | AddRow>, add: (typed: string) => void): T | null {
-    const entry = takeRow(event, add);
-    if (entry) this.term.set(this.textOf(entry));
-    return entry;
+    super({ textOf: (entry) => nameOf(entry).trim(), searchedOf, offerAdd });
   }
 }
 
@@ -80,16 +56,7 @@ export const NAMED_PICKER_TEMPLATE = `
     data-cy="picker-input"
     [allowBangla]="allowBangla"
     [placeholder]="placeholderKey | translate"
-    [ngModel]="picker.term()"
-    (ngModelChange)="picker.term.set($event)"
-    [ngbTypeahead]="picker.dropDown.search"
-    [resultTemplate]="row"
-    [inputFormatter]="picker.textOf"
-    popupClass="picker-popup"
-    (selectItem)="choose($event)"
-    (focus)="picker.dropDown.open(box.value)"
-    (click)="picker.dropDown.open(box.value)"
-    (change)="changed()"
+    popupClass="picker-popup"${PICKER_BOX_BINDINGS}
   />
   <ng-template #row let-entry="result">
     @if (picker.isAdd(entry)) {
@@ -146,23 +113,8 @@ export const ONLINE_EXPENSE_ITEM_SERVICE = new InjectionToken<OnlineExpenseItemS
   factory: () => inject(OnlineExpenseBareItemService) as unknown as OnlineExpenseItemSource,
 });
 
-/**
- * What a picker built on `NamedPicker` says of itself: where its list comes from, its texts and its add dialog.
- * The list is the state's or another source's, followed while the picker lives, or fetched, and fetched again
- * after an add or a delete.
- */
-export interface PickerConfig<T> {
-  list?: (state: AppState) => readonly T[] | null | undefined;
-  follow?: () => Observable<readonly T[]>;
-  fetch?: () => Observable<readonly T[]>;
-  /** Which entries of each list are offered, read as each list arrives; all unless told. */
-  keep?: (entry: T) => boolean;
-  /** The add dialog of the page's dialog table; none where the picker adds nothing. */
-  dialog?: keyof PickerDialogTable;
-  /** How the add dialog opens; a small centred dialog that a click beside it does not close, unless told. */
-  dialogOptions?: NgbModalOptions;
-  /** What the add dialog is given besides the name typed. */
-  dialogInputs?: Record<string, unknown>;
+/** What a picker built on `NamedPicker` says of itself: where its list comes from, its texts and its add dialog. */
+export interface PickerConfig<T> extends PickerSource<T> {
   keys: { placeholder: string; add: string; entity: string };
   allowBangla?: boolean;
   /**
@@ -182,20 +134,14 @@ export const NO_DELETE = (): Observable<unknown> => of({ error: 'service unavail
  * what it tells its form.
  */
 @Directive()
-export abstract class NamedPicker<T extends NamedEntry & { can_delete?: boolean | null }>
-  extends RoleAwareComponent
-  implements OnInit
-{
-  readonly showAddButton = input(true);
+export abstract class NamedPicker<T extends NamedEntry & { can_delete?: boolean | null }> extends PickerBase<T> {
   readonly showDeleteButton = input(true);
 
-  protected readonly modal = inject(NgbModal);
-  private readonly dialogs = inject(PICKER_DIALOGS);
   private readonly deletedDocs = inject(DELETED_DOC_QUEUE, { optional: true });
   private readonly confirmation = viewChild(DeleteConfirmationModalComponent);
 
-  protected abstract readonly config: PickerConfig<T>;
-  abstract readonly picker: NamedPickerState<T>;
+  protected abstract override readonly config: PickerConfig<T>;
+  abstract override readonly picker: NamedPickerState<T>;
   /** Only the owner deletes, whatever the form asks. */
   readonly deleteShown = computed(() => this.showDeleteButton() && this.isOwner);
   /** The entry whose delete question is open. */
@@ -214,35 +160,6 @@ export abstract class NamedPicker<T extends NamedEntry & { can_delete?: boolean 
     return !!this.config.allowBangla;
   }
 
-  private listSubscription: Subscription | null = null;
-
-  ngOnInit(): void {
-    this.reload();
-  }
-
-  /** Reads the list again: the state's current one, or a new fetch. */
-  protected reload(): void {
-    this.listSubscription?.unsubscribe();
-    const { list, follow, fetch, keep } = this.config;
-    const source = list ? this.store.select(list) : (follow?.() ?? fetch?.().pipe(take(1)) ?? of([]));
-    this.listSubscription = source
-      .pipe(
-        map((entries) => (keep ? (entries ?? []).filter(keep) : entries)),
-        takeUntilDestroyed(this.destroyRef),
-      )
-      .subscribe((entries) => this.listed(this.picker.setList(entries)));
-  }
-
-  /** A new list, from the state or a fetch. */
-  protected listed(_list: T[]): void {}
-  /** An entry chosen in the drop-down. */
-  protected abstract chosen(entry: T): void;
-  /** An entry saved through the add dialog, its name now in the box; chosen unless told. */
-  protected added(entry: T): void {
-    this.chosen(entry);
-  }
-  /** The box left empty. */
-  protected abstract emptied(): void;
   /** The entry's deletion on the server and on the device; a picker without a delete keeps these. */
   protected removeOnline(_entry: T): Observable<unknown> {
     return NO_DELETE();
@@ -262,34 +179,6 @@ export abstract class NamedPicker<T extends NamedEntry & { can_delete?: boolean 
   }
   /** After a refused or failed online delete; the question closes. */
   protected deleteFailed(_entry: T, _error: unknown): void {}
-
-  choose(event: NgbTypeaheadSelectItemEvent<T | AddRow>): void {
-    const entry = this.picker.take(event, (typed) => this.openAddModal(typed));
-    if (entry) this.chosen(entry);
-  }
-
-  changed(): void {
-    if (!this.picker.term()) this.emptied();
-  }
-
-  reset(): void {
-    this.picker.term.set('');
-  }
-
-  openAddModal(typed = ''): void {
-    openAddDialog<T>(
-      this.modal,
-      this.config.dialog && this.dialogs[this.config.dialog],
-      this.config.dialogOptions ?? { modalDialogClass: ModalClass.MODAL_SMALL_CENTERED, backdrop: 'static' },
-      { ...this.config.dialogInputs, presetName: typed },
-    )
-      .pipe(takeUntilDestroyed(this.destroyRef))
-      .subscribe((saved) => {
-        this.picker.dropDown.holdClosed();
-        this.picker.term.set(this.picker.textOf(saved));
-        this.added(saved);
-      });
-  }
 
   showDeleteModal(entry: T): void {
     this.pending = entry;

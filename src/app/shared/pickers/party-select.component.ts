@@ -5,24 +5,23 @@ import {
   inject,
   input,
   OnChanges,
-  OnInit,
   output,
   signal,
   SimpleChanges,
 } from '@angular/core';
-import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { NgbModal, NgbTypeaheadSelectItemEvent } from '@ng-bootstrap/ng-bootstrap';
+import { map, Observable } from 'rxjs';
+import { UserRole } from '../../core/auth/user-role';
 import { DefaultPartyHelpers } from '../../core/models/catalog-defaults';
 import { DefaultPartyName, Party, PartyType } from '../../core/models/catalog.model';
-import { CatalogFormBase } from '../base/catalog-form-base';
+import { selectCatalogParties } from '../../core/state/selectors/app.selectors';
+import { StorageService } from '../../core/storage/storage.service';
 import { ModalClass } from '../constants/form-kit.constants';
 import { roundAmount } from '../number/decimal-format';
 import { BdtPipe } from '../pipes/bdt.pipe';
-import { openAddDialog, PICKER_DIALOGS } from './picker-dialogs';
-import { AddRow, isAddRow, matchEntries, PickerDropDown } from './picker-match';
 import { LocalizeDigitsPipe } from '../pipes/localize-digits.pipe';
 import { BuiltInNamePipe, builtInName } from '../pipes/built-in-name.pipe';
-import { PICKER_BOX_IMPORTS, takeRow } from './picker-tab.directive';
+import { PICKER_BOX_BINDINGS, PickerBase, PickerSource, PickerState } from './picker-base';
+import { PICKER_BOX_IMPORTS } from './picker-tab.directive';
 
 export type BalanceWord = 'receivable' | 'payable' | null;
 
@@ -53,22 +52,14 @@ function searchedText(party: Party): string {
       data-cy="party-select-input"
       [attr.name]="inputFieldName()"
       [placeholder]="partyPlaceholder() | translate"
-      [ngModel]="partySearchTerm()"
-      (ngModelChange)="partySearchTerm.set($event)"
-      [ngbTypeahead]="dropDown.search"
-      [resultTemplate]="row"
-      [inputFormatter]="textOf"
       popupClass="picker-popup party-picker-popup"
-      (selectItem)="choose($event)"
-      (focus)="dropDown.open(box.value)"
-      (click)="dropDown.open(box.value)"
-      (change)="onPartyChanged()"
+      ${PICKER_BOX_BINDINGS}
     />
     <ng-template #row let-party="result">
-      @if (isAdd(party)) {
+      @if (picker.isAdd(party)) {
         <mv-picker-add label="party.new_party" />
       } @else {
-        @if (dropDown.isFirst(party)) {
+        @if (picker.dropDown.isFirst(party)) {
           <div class="picker-header d-flex" data-cy="picker-header">
             <span class="flex-grow-1" data-cy="picker-name-caption">{{ 'base.name' | translate }}</span>
             @if (showHeaders()) {
@@ -105,9 +96,8 @@ function searchedText(party: Party): string {
     </ng-template>
   `,
 })
-export class PartySelectComponent extends CatalogFormBase implements OnInit, OnChanges {
+export class PartySelectComponent extends PickerBase<Party> implements OnChanges {
   readonly partyType = input<PartyType | `${PartyType}` | null | undefined>(undefined);
-  readonly showAddButton = input(true);
   readonly showHeaders = input(true);
   readonly selectedParty = input<Party | null | undefined>(undefined);
   readonly excludeCashSale = input(false);
@@ -121,13 +111,14 @@ export class PartySelectComponent extends CatalogFormBase implements OnInit, OnC
   // eslint-disable-next-line @angular-eslint/no-output-on-prefix -- as above
   readonly onPartyLoaded = output<void>();
 
-  private readonly modal = inject(NgbModal);
-  private readonly dialogs = inject(PICKER_DIALOGS);
+  readonly storageService = inject(StorageService);
 
-  readonly partySearchTerm = signal('');
   readonly inputFieldName = signal('parties');
   readonly partyPlaceholder = signal('party.search_party');
-  private options: Party[] = [];
+  /** Every party of the catalogue, those left out of the list too: a uuid the form sets is found among them. */
+  private readonly parties = this.stateList(selectCatalogParties);
+  /** A salesman until the state says otherwise, so nothing is offered that a salesman may not add. */
+  protected override readonly roleUntilKnown = UserRole.SALESMAN;
   /** The type read at start; later changes of the input do not rebuild the list. */
   private listedType: PartyType | null = null;
 
@@ -135,40 +126,53 @@ export class PartySelectComponent extends CatalogFormBase implements OnInit, OnC
   readonly addShown = computed(
     () => this.showAddButton() && !(this.isSalesman && !this.userSettings.salesman_can_add_party),
   );
-  readonly dropDown = new PickerDropDown<Party>(
-    (term) => matchEntries(this.options, term, searchedText),
-    () => this.addShown(),
-  );
-  readonly textOf = (row: Party | string) => (typeof row === 'string' ? row : builtInName(row.name, this.translate));
-  readonly isAdd = isAddRow;
+  readonly picker = new PickerState<Party>({
+    textOf: (party) => builtInName(party.name, this.translate),
+    searchedOf: searchedText,
+    offerAdd: () => this.addShown(),
+  });
+  protected readonly config: PickerSource<Party> = {
+    list: selectCatalogParties,
+    dialog: 'partyAdd',
+    dialogOptions: { windowClass: ModalClass.CATALOG_MODAL, backdrop: 'static' },
+    dialogInputs: () => ({ selectedPartyType: this.listedType ?? this.partyType() ?? undefined }),
+  };
 
-  ngOnInit(): void {
+  override ngOnInit(): void {
     const type = String(this.partyType() ?? '').toLowerCase();
     this.listedType = type === PartyType.SUPPLIER || type === PartyType.CUSTOMER ? (type as PartyType) : null;
     this.inputFieldName.set(this.listedType ?? 'parties');
     this.partyPlaceholder.set(this.listedType ? `party.search_${this.listedType}` : 'party.search_party');
-    this.parties$.pipe(takeUntilDestroyed(this.destroyRef)).subscribe((list) => this.loadParties(list));
+    super.ngOnInit();
   }
 
   ngOnChanges(changes: SimpleChanges): void {
     if (changes['selectedPartyUuid']) {
       const uuid = changes['selectedPartyUuid'].currentValue as string | null | undefined;
-      const found = uuid ? this.getPartyByUuid(uuid) : undefined;
-      if (found) this.onPartySelected(found);
+      const found = uuid ? this.parties().find((party) => party.uuid === uuid) : undefined;
+      if (found) this.chosen(found);
     }
     if (changes['selectedParty']) {
       const party = changes['selectedParty'].currentValue as Party | null | undefined;
-      if (party) this.onPartySelected(party);
-      else this.partySearchTerm.set('');
+      if (party) this.chosen(party);
+      else this.reset();
     }
   }
 
-  private loadParties(list: Party[]): void {
-    const business = this.storageService.getCurrentBusinessUuid();
-    const kept = this.applyExclusions(list, business).filter(
-      (party) => !this.listedType || String(party.party_type ?? '').toLowerCase() === this.listedType,
-    );
-    this.options = kept;
+  /** The parties of the type read at start, without the built-in ones the form leaves out. */
+  protected override entries(): Observable<readonly Party[]> {
+    return super
+      .entries()
+      .pipe(
+        map((list) =>
+          this.applyExclusions([...list], this.storageService.getCurrentBusinessUuid()).filter(
+            (party) => !this.listedType || String(party.party_type ?? '').toLowerCase() === this.listedType,
+          ),
+        ),
+      );
+  }
+
+  protected override listed(): void {
     this.onPartyLoaded.emit();
   }
 
@@ -188,38 +192,18 @@ export class PartySelectComponent extends CatalogFormBase implements OnInit, OnC
     return balanceWord(party);
   }
 
-  choose(event: NgbTypeaheadSelectItemEvent<Party | AddRow>): void {
-    const party = takeRow(event, (typed) => this.openAddModal(typed));
-    if (party) this.onPartySelected(party);
-  }
-
-  onPartySelected(party: Party): void {
-    this.partySearchTerm.set(builtInName(party.name, this.translate));
+  protected chosen(party: Party): void {
+    this.picker.term.set(this.picker.textOf(party));
     this.onPartySelect.emit(party);
   }
 
-  onPartyChanged(): void {
-    if (!this.partySearchTerm()) this.onPartyEmpty.emit();
+  protected emptied(): void {
+    this.onPartyEmpty.emit();
   }
 
-  reset(): void {
-    this.partySearchTerm.set('');
-  }
-
-  /** The party-add dialog, its name (or phone) field holding what was typed in the box. */
-  openAddModal(typed = ''): void {
-    openAddDialog<Party>(
-      this.modal,
-      this.dialogs.partyAdd,
-      { windowClass: ModalClass.CATALOG_MODAL, backdrop: 'static' },
-      { selectedPartyType: this.listedType ?? this.partyType() ?? undefined, presetName: typed },
-    )
-      .pipe(takeUntilDestroyed(this.destroyRef))
-      .subscribe((saved) => {
-        // A party of the other type joins the catalogue but is not this picker's choice.
-        if (this.listedType && String(saved.party_type ?? '').toLowerCase() !== this.listedType) return;
-        this.dropDown.holdClosed();
-        this.onPartySelected(Object.assign(new Party(), saved, { balance: saved.current_balance ?? 0 }));
-      });
+  /** A party saved in the dialog, with its opening balance; one of the other type joins the catalogue but is not this picker's choice. */
+  protected override takeSaved(saved: Party): Party | null {
+    if (this.listedType && String(saved.party_type ?? '').toLowerCase() !== this.listedType) return null;
+    return Object.assign(new Party(), saved, { balance: saved.current_balance ?? 0 });
   }
 }

@@ -4,27 +4,24 @@ import {
   inject,
   input,
   OnChanges,
-  OnInit,
   output,
   signal,
   SimpleChanges,
 } from '@angular/core';
-import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { NgbModal, NgbTypeaheadSelectItemEvent } from '@ng-bootstrap/ng-bootstrap';
-import { catchError, defer, map, merge, Observable, of, OperatorFunction, shareReplay, Subject, switchMap } from 'rxjs';
-import { RoleAwareComponent } from '../../core/components/role-aware.component';
+import { catchError, defer, map, Observable, of, shareReplay } from 'rxjs';
 import { PaymentMethod } from '../../core/models/catalog.model';
 import { PaymentMethodType } from '../../core/models/transaction-enums';
 import { ModalClass } from '../constants/form-kit.constants';
 import { SanitizeTextDirective } from '../directives/sanitize-text.directive';
 import { AddPaymentMethodComponent } from './add-payment-method.component';
 import { openAddBankDialog } from './bank-modal-wrapper.component';
+import { PICKER_BOX_BINDINGS, PickerBase, PickerSource, PickerState } from './picker-base';
 import { openAddDialog } from './picker-dialogs';
-import { AddRow, addRow, isAddRow, matchEntries } from './picker-match';
+import { AddRow, addRow, matchEntries } from './picker-match';
 import { PAYMENT_METHOD_SOURCE } from './payment-method-data';
 import { IconComponent } from '../icons/icon.component';
 import { BuiltInNamePipe, builtInName } from '../pipes/built-in-name.pipe';
-import { PICKER_BOX_IMPORTS, takeRow } from './picker-tab.directive';
+import { PICKER_BOX_IMPORTS } from './picker-tab.directive';
 
 /** The most methods a payment drop-down shows. */
 export const PAYMENT_ROW_LIMIT = 30;
@@ -79,16 +76,8 @@ export function preselectedMethod(
         data-cy="payment-method-input"
         [attr.name]="inputFieldName"
         [placeholder]="paymentMethodPlaceholder() | translate"
-        [ngModel]="paymentTypeSearchTerm()"
-        (ngModelChange)="paymentTypeSearchTerm.set($event)"
-        [ngbTypeahead]="search"
-        [resultTemplate]="row"
-        [inputFormatter]="textOf"
         popupClass="picker-popup payment-picker-popup"
-        (selectItem)="choose($event)"
-        (focus)="open(box.value)"
-        (click)="open(box.value)"
-        (change)="onPaymentMethodChanged()"
+        ${PICKER_BOX_BINDINGS}
       />
       <span class="position-absolute end-0 top-50 translate-middle-y pe-2" aria-hidden="true"
         ><mv-icon name="chevron-down"
@@ -107,7 +96,7 @@ export function preselectedMethod(
           <span class="flex-grow-1">{{ 'bank.banks' | translate }}</span>
         </div>
       }
-      @if (isAdd(method)) {
+      @if (picker.isAdd(method)) {
         <mv-picker-add
           [attr.data-add]="method.kind"
           [label]="method.kind === 'bank' ? 'bank.new_bank' : 'payment_method.add_mobile_bank'"
@@ -126,8 +115,7 @@ export function preselectedMethod(
     </ng-template>
   `,
 })
-export class PaymentMethodSelectComponent extends RoleAwareComponent implements OnInit, OnChanges {
-  readonly showAddButton = input(true);
+export class PaymentMethodSelectComponent extends PickerBase<PaymentMethod> implements OnChanges {
   readonly methodType = input<PaymentMethodType | `${PaymentMethodType}` | null | undefined>(undefined);
   readonly selectedPaymentMethod = input<PaymentMethod | null | undefined>(undefined);
   readonly selectedPaymentMethodName = input<string | null | undefined>(undefined);
@@ -139,53 +127,47 @@ export class PaymentMethodSelectComponent extends RoleAwareComponent implements 
   // eslint-disable-next-line @angular-eslint/no-output-on-prefix -- named as its sibling event
   readonly onPaymentMethodEmpty = output<void>();
 
-  private readonly modal = inject(NgbModal);
-  private readonly source = inject(PAYMENT_METHOD_SOURCE);
+  private readonly methods = inject(PAYMENT_METHOD_SOURCE);
 
-  readonly paymentTypeSearchTerm = signal('');
-  paymentMethods: PaymentMethod[] = [];
   defaultPaymentMethod: PaymentMethod | undefined;
   readonly paymentMethodPlaceholder = signal('payment_method.search_payment_method');
   readonly inputFieldName = 'payment_method';
   protected readonly pictures = PICTURES;
-  readonly opened$ = new Subject<string>();
-  readonly textOf = (m: PaymentMethod | string) => (typeof m === 'string' ? m : builtInName(m?.name, this.translate));
 
   private kind: string | null = null;
   private list$: Observable<PaymentMethod[]> = of([]);
   /** The rows the mobile-wallet and bank captions are drawn over: each section's first, its "+ new" entry if alone. */
   firstMobile: PaymentMethod | AddRow | undefined;
   firstBank: PaymentMethod | AddRow | undefined;
-  readonly isAdd = isAddRow;
-  private held = false;
 
-  readonly search: OperatorFunction<string, readonly (PaymentMethod | AddRow)[]> = (text$) =>
-    merge(text$, this.opened$).pipe(
-      switchMap((term) =>
-        this.list$.pipe(
-          map((list) => {
-            this.takeReading(list);
-            return this.rowsFor(term ?? '');
-          }),
-        ),
+  // Each opening and each text reads the methods again: the device may hold a method added since.
+  readonly picker = new PickerState<PaymentMethod>({
+    textOf: (method) => builtInName(method?.name, this.translate),
+    read: (term) =>
+      this.list$.pipe(
+        map((list) => {
+          this.takeReading(list);
+          return this.rowsFor(term);
+        }),
       ),
-    );
+  });
+  protected readonly config: PickerSource<PaymentMethod> = { fetch: () => this.list$ };
 
-  ngOnInit(): void {
+  override ngOnInit(): void {
     this.kind = this.methodType() ?? null;
     if (this.kind === PaymentMethodType.MOBILE_BANKING)
       this.paymentMethodPlaceholder.set('payment_method.mobile_banking');
     if (this.kind === PaymentMethodType.BANK) this.paymentMethodPlaceholder.set('bank.search_placeholder');
     this.setUpSource();
-    this.readWithPreselection();
+    super.ngOnInit();
   }
 
   ngOnChanges(changes: SimpleChanges): void {
     if (changes['selectedPaymentMethod']) {
       const method = changes['selectedPaymentMethod'].currentValue as PaymentMethod | null | undefined;
-      if (method) this.onPaymentMethodSelected(method);
+      if (method) this.chosen(method);
     }
-    if ((changes['selectedPaymentMethodName'] || changes['selectedPaymentMethodUuid']) && this.paymentMethods.length) {
+    if ((changes['selectedPaymentMethodName'] || changes['selectedPaymentMethodUuid']) && this.picker.list.length) {
       this.processSelectedPaymentMethod();
     }
   }
@@ -193,19 +175,17 @@ export class PaymentMethodSelectComponent extends RoleAwareComponent implements 
   /** Online the server is asked once per set-up; offline every reading asks the device anew. */
   private setUpSource(): void {
     const filter = this.kind ? { method_type: this.kind } : undefined;
-    const read = defer(() => this.source.getPaymentMethods(filter)).pipe(catchError(() => of([] as PaymentMethod[])));
+    const read = defer(() => this.methods.getPaymentMethods(filter)).pipe(catchError(() => of([] as PaymentMethod[])));
     this.list$ = this.isConnected ? read.pipe(shareReplay(1)) : read;
   }
 
-  private readWithPreselection(): void {
-    this.list$.pipe(takeUntilDestroyed(this.destroyRef)).subscribe((list) => {
-      this.takeReading(list);
-      this.processSelectedPaymentMethod();
-    });
+  protected override listed(list: PaymentMethod[]): void {
+    this.takeReading(list);
+    this.processSelectedPaymentMethod();
   }
 
   private takeReading(list: PaymentMethod[]): void {
-    this.paymentMethods = list;
+    this.picker.setList(list);
     this.defaultPaymentMethod = list.find((m) => m.name === CASH_METHOD_NAME);
   }
 
@@ -215,7 +195,7 @@ export class PaymentMethodSelectComponent extends RoleAwareComponent implements 
    * added to.
    */
   private rowsFor(term: string): (PaymentMethod | AddRow)[] {
-    const shown = shownPaymentMethods(this.paymentMethods, term);
+    const shown = shownPaymentMethods(this.picker.list, term);
     const adds = this.showAddButton();
     const mobiles = shown.filter(isMobile);
     const banks = shown.filter(isBank);
@@ -228,11 +208,11 @@ export class PaymentMethodSelectComponent extends RoleAwareComponent implements 
 
   processSelectedPaymentMethod(): void {
     const found = preselectedMethod(
-      this.paymentMethods,
+      this.picker.list,
       this.selectedPaymentMethodName(),
       this.selectedPaymentMethodUuid(),
     );
-    if (found) this.onPaymentMethodSelected(found);
+    if (found) this.chosen(found);
   }
 
   pictureOf(method: PaymentMethod): string | null {
@@ -241,56 +221,31 @@ export class PaymentMethodSelectComponent extends RoleAwareComponent implements 
     return isMobile(method) ? `${PICTURES}card.svg` : null;
   }
 
-  choose(event: NgbTypeaheadSelectItemEvent<PaymentMethod | AddRow>): void {
-    const kind = isAddRow(event.item) ? event.item.kind : null;
-    const method = takeRow(event, (typed) =>
-      kind === 'bank' ? this.openAddBankModal(typed) : this.openAddModal(typed),
-    );
-    if (method) this.onPaymentMethodSelected(method);
-  }
-
-  onPaymentMethodSelected(method: PaymentMethod): void {
-    this.paymentTypeSearchTerm.set(builtInName(method.name, this.translate));
+  protected chosen(method: PaymentMethod): void {
+    this.picker.term.set(this.picker.textOf(method));
     this.onPaymentMethodSelect.emit(method);
   }
 
   /** An emptied payment falls back to cash; a picker without cash says it was emptied. */
-  onPaymentMethodChanged(): void {
-    if (this.paymentTypeSearchTerm()) return;
+  protected emptied(): void {
     if (!this.defaultPaymentMethod) this.onPaymentMethodEmpty.emit();
-    else this.onPaymentMethodSelected(this.defaultPaymentMethod);
+    else this.chosen(this.defaultPaymentMethod);
   }
 
-  reset(): void {
-    this.paymentTypeSearchTerm.set('');
-  }
-
-  openAddModal(typed = ''): void {
-    openAddDialog<PaymentMethod>(
+  /** A bank's "+ new" opens the bank dialog, the wallets' the payment-method dialog. */
+  protected override addDialog(typed: string, kind: string): Observable<PaymentMethod> {
+    if (kind === 'bank') return openAddBankDialog(this.modal, typed);
+    return openAddDialog<PaymentMethod>(
       this.modal,
       AddPaymentMethodComponent,
       { modalDialogClass: ModalClass.MODAL_MEDIUM_CENTERED },
       { presetName: typed },
-    )
-      .pipe(takeUntilDestroyed(this.destroyRef))
-      .subscribe((method) => this.pickSaved(method));
+    );
   }
 
-  openAddBankModal(typed = ''): void {
-    openAddBankDialog(this.modal, typed)
-      .pipe(takeUntilDestroyed(this.destroyRef))
-      .subscribe((bank) => this.pickSaved(bank));
-  }
-
-  /** Opens the list on the box's text, unless a method just added is in the box (see `PickerDropDown.holdClosed`). */
-  open(text: string): void {
-    if (this.held) this.held = false;
-    else this.opened$.next(text);
-  }
-
-  private pickSaved(method: PaymentMethod): void {
-    this.held = true;
-    this.onPaymentMethodSelected(method);
+  /** The method added is chosen, and the next reading asks the source again. */
+  protected override added(method: PaymentMethod): void {
+    this.chosen(method);
     this.setUpSource();
   }
 }

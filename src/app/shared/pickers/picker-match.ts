@@ -1,4 +1,4 @@
-import { map, merge, Observable, OperatorFunction, Subject } from 'rxjs';
+import { merge, Observable, of, OperatorFunction, Subject, switchMap } from 'rxjs';
 
 /** The most rows a picker's drop-down shows. */
 export const PICKER_ROW_LIMIT = 200;
@@ -46,14 +46,15 @@ export function matchEntries<T>(
 }
 
 /**
- * The search a typeahead is given: it runs at once on every keystroke, and on focus and click too, so an
- * empty box opens with the whole list. `filter` reads the current list each time.
+ * The search a typeahead is given: it runs on every keystroke, and on focus and click too, so an empty box opens
+ * with the whole list. `rows` reads the current list each time; where it must wait (the device, the server), the
+ * newest text's rows win.
  */
 export function pickerSearch<T>(
   opened$: Observable<string>,
-  filter: (term: string) => T[],
+  rows: (term: string) => Observable<readonly T[]>,
 ): OperatorFunction<string, readonly T[]> {
-  return (text$) => merge(text$, opened$).pipe(map((term) => filter(term ?? '')));
+  return (text$) => merge(text$, opened$).pipe(switchMap((term) => rows(term ?? '')));
 }
 
 /** The "+ new" entry of a drop-down: an option like the records, carrying the text typed when it was offered. */
@@ -83,12 +84,24 @@ export class PickerDropDown<T> {
   private first: T | undefined;
   private held = false;
 
-  constructor(filter: (term: string) => T[], offerAdd: () => boolean = () => false) {
-    this.search = pickerSearch<T | AddRow>(this.opened$, (term) => {
-      const shown = filter(term);
-      this.first = shown[0];
-      return offerAdd() ? [...shown, addRow(term)] : shown;
-    });
+  /**
+   * `filter` gives the records shown for a text, `offerAdd` whether "+ new" follows them. A picker whose rows are
+   * its own (sections with their own "+ new", a source read anew for each text) gives `read` instead.
+   */
+  constructor(
+    filter: (term: string) => T[],
+    offerAdd: () => boolean = () => false,
+    read?: (term: string) => Observable<readonly (T | AddRow)[]>,
+  ) {
+    this.search = pickerSearch<T | AddRow>(
+      this.opened$,
+      read ??
+        ((term) => {
+          const shown = filter(term);
+          this.first = shown[0];
+          return of(offerAdd() ? [...shown, addRow(term)] : shown);
+        }),
+    );
   }
 
   readonly search: OperatorFunction<string, readonly (T | AddRow)[]>;

@@ -54,12 +54,16 @@ export class PickerAddEntryComponent {
 
 /**
  * The row a picker takes from its drop-down, the box's text left to the picker: a record, or nothing when the
- * "+ new" entry was taken, whose dialog `add` opens with the text typed.
+ * "+ new" entry was taken, whose dialog `add` opens with the text typed (and the kind of record, where a picker
+ * adds more than one).
  */
-export function takeRow<T>(event: NgbTypeaheadSelectItemEvent<T | AddRow>, add: (typed: string) => void): T | null {
+export function takeRow<T>(
+  event: NgbTypeaheadSelectItemEvent<T | AddRow>,
+  add: (typed: string, kind: string) => void,
+): T | null {
   event.preventDefault();
   if (!isAddRow(event.item)) return event.item;
-  add(event.item.typed);
+  add(event.item.typed, event.item.kind);
   return null;
 }
 

@@ -6,27 +6,31 @@ import {
   inject,
   input,
   OnChanges,
-  OnInit,
   output,
   signal,
   SimpleChanges,
   viewChild,
 } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { NgbModal, NgbTypeaheadSelectItemEvent } from '@ng-bootstrap/ng-bootstrap';
+import { NgbTypeaheadSelectItemEvent } from '@ng-bootstrap/ng-bootstrap';
+import { map, Observable } from 'rxjs';
+import { UserRole } from '../../core/auth/user-role';
 import { Product } from '../../core/models/catalog.model';
 import { ItemSettings, readSettingsGroup, SettingsType, TransactionSettings } from '../../core/models/settings.model';
 import { ProductService, ProductValues } from '../../core/repositories/product.service';
 import { UtilService } from '../../core/services/util.service';
-import { selectItemSettings, selectTransactionSettings } from '../../core/state/selectors/app.selectors';
-import { CatalogFormBase } from '../base/catalog-form-base';
+import {
+  selectCatalogProducts,
+  selectItemSettings,
+  selectTransactionSettings,
+} from '../../core/state/selectors/app.selectors';
 import { ModalClass } from '../constants/form-kit.constants';
 import { AppDecimalPipe } from '../pipes/app-decimal.pipe';
 import { BdtPipe } from '../pipes/bdt.pipe';
-import { openAddDialog, PICKER_DIALOGS } from './picker-dialogs';
-import { AddRow, isAddRow, matchEntries, PickerDropDown } from './picker-match';
 import { LocalizeDigitsPipe } from '../pipes/localize-digits.pipe';
-import { PICKER_BOX_IMPORTS, takeRow } from './picker-tab.directive';
+import { PICKER_BOX_BINDINGS, PickerBase, PickerSource, PickerState } from './picker-base';
+import { AddRow, isAddRow } from './picker-match';
+import { PICKER_BOX_IMPORTS } from './picker-tab.directive';
 
 const key = (text: unknown) =>
   String(text ?? '')
@@ -67,17 +71,9 @@ export function findScannedProduct(products: readonly Product[], text: string): 
         auto-select
         data-cy="product-select-input"
         [placeholder]="placeholder() | translate"
-        [ngModel]="itemSearchTerm()"
-        (ngModelChange)="itemSearchTerm.set($event)"
-        [ngbTypeahead]="dropDown.search"
-        [resultTemplate]="row"
-        [inputFormatter]="textOf"
         [focusFirst]="!barcodeMode()"
         popupClass="picker-popup product-picker-popup"
-        (selectItem)="choose($event)"
-        (focus)="dropDown.open(box.value)"
-        (click)="dropDown.open(box.value)"
-        (change)="onItemChanged()"
+        ${PICKER_BOX_BINDINGS}
         (keyup.enter)="scanItem()"
       />
       @if (barcodeMode()) {
@@ -87,10 +83,10 @@ export function findScannedProduct(products: readonly Product[], text: string): 
       }
     </div>
     <ng-template #row let-product="result">
-      @if (isAdd(product)) {
+      @if (picker.isAdd(product)) {
         <mv-picker-add label="product.new_product" />
       } @else {
-        @if (dropDown.isFirst(product)) {
+        @if (picker.dropDown.isFirst(product)) {
           <div class="picker-header d-flex" data-cy="picker-header">
             <span class="flex-grow-1" data-cy="picker-name-caption">{{ 'base.name' | translate }}</span>
             @if (showHeaders() && purchaseShown()) {
@@ -130,8 +126,7 @@ export function findScannedProduct(products: readonly Product[], text: string): 
     </ng-template>
   `,
 })
-export class ProductItemSelectComponent extends CatalogFormBase implements OnInit, OnChanges {
-  readonly showAddButton = input(true);
+export class ProductItemSelectComponent extends PickerBase<Product> implements OnChanges {
   readonly showHeaders = input(true);
   readonly showPrice = input(true);
   readonly showStock = input<boolean | undefined>(undefined);
@@ -143,13 +138,10 @@ export class ProductItemSelectComponent extends CatalogFormBase implements OnIni
   // eslint-disable-next-line @angular-eslint/no-output-on-prefix -- as above
   readonly onItemEmpty = output<void>();
 
-  private readonly modal = inject(NgbModal);
-  private readonly dialogs = inject(PICKER_DIALOGS);
   private readonly util = inject(UtilService);
   private readonly productService = inject(ProductService);
   private readonly box = viewChild.required<ElementRef<HTMLInputElement>>('box');
 
-  readonly itemSearchTerm = signal('');
   lastSelectedUuid: string | null = null;
   readonly placeholder = signal('product.search_product');
   readonly purchasePrices = signal(new Map<string | null, number>());
@@ -158,7 +150,10 @@ export class ProductItemSelectComponent extends CatalogFormBase implements OnIni
   /** The stock column: the settings' word, until the embedding screen binds its own. */
   private readonly stockFromSettings = signal(true);
   private readonly stockBound = signal<{ value: boolean } | null>(null);
-  private options: Product[] = [];
+  /** Every product of the catalogue, the inactive ones too: a scan must find what is on the shelf. */
+  private readonly products = this.stateList(selectCatalogProducts);
+  /** A salesman until the state says otherwise, so nothing is shown that a salesman may not see. */
+  protected override readonly roleUntilKnown = UserRole.SALESMAN;
 
   readonly barcodeMode = computed(() => this.itemSettings().barcode_scan_enabled === true);
   readonly addShown = computed(() => this.showAddButton() && !this.isSalesman);
@@ -168,16 +163,24 @@ export class ProductItemSelectComponent extends CatalogFormBase implements OnIni
   );
   readonly salesShown = computed(() => this.showPrice() && this.transactionSettings().show_item_sales_price);
 
-  readonly dropDown = new PickerDropDown<Product>(
-    (term) => matchEntries(this.options, term, (row) => row.name_code ?? row.name),
-    () => this.addShown(),
-  );
-  readonly textOf = (row: Product | string) => (typeof row === 'string' ? row : (row.name ?? ''));
-  readonly isAdd = isAddRow;
+  readonly picker = new PickerState<Product>({
+    textOf: (product) => product.name ?? '',
+    searchedOf: (product) => product.name_code ?? product.name,
+    offerAdd: () => this.addShown(),
+  });
+  protected readonly config: PickerSource<Product> = {
+    list: selectCatalogProducts,
+    dialog: 'productAdd',
+    dialogOptions: { windowClass: ModalClass.CATALOG_MODAL, backdrop: 'static' },
+  };
   /** The Enter that took the "+ new" entry must not go on to scan the box's text when it comes up. */
   private addTaken = false;
 
-  ngOnInit(): void {
+  get showItemPurchasePrice(): boolean {
+    return !(this.isSalesman && !this.userSettings.salesman_can_view_purchase_price);
+  }
+
+  override ngOnInit(): void {
     this.store
       .select(selectItemSettings)
       .pipe(takeUntilDestroyed(this.destroyRef))
@@ -189,7 +192,7 @@ export class ProductItemSelectComponent extends CatalogFormBase implements OnIni
         // A new word from the settings outranks what the screen bound before it.
         this.stockBound.set(null);
         if (settings.barcode_scan_enabled) this.placeholder.set('product.scan_barcode');
-        this.loadProducts(this.products);
+        this.reload();
       });
     this.store
       .select(selectTransactionSettings)
@@ -197,7 +200,7 @@ export class ProductItemSelectComponent extends CatalogFormBase implements OnIni
       .subscribe((stored) => {
         if (stored) this.transactionSettings.set(readSettingsGroup(SettingsType.TRANSACTION_SETTINGS, stored));
       });
-    this.products$.pipe(takeUntilDestroyed(this.destroyRef)).subscribe((list) => this.loadProducts(list));
+    super.ngOnInit();
   }
 
   ngOnChanges(changes: SimpleChanges): void {
@@ -205,36 +208,35 @@ export class ProductItemSelectComponent extends CatalogFormBase implements OnIni
     if (bound !== undefined) this.stockBound.set({ value: bound });
   }
 
-  private loadProducts(list: Product[]): void {
-    if (list.length && this.hideDisabled()) {
-      const settings = this.itemSettings();
-      const active = list.filter((product) => product.active !== false);
-      const prices = new Map<string | null, number>();
-      for (const product of active) {
-        prices.set(
-          product.uuid,
-          settings.stock_maintenance_enabled
-            ? this.util.getPurchasePrice(product, settings.stock_calculation_policy)
-            : product.purchase_price,
-        );
-      }
-      this.purchasePrices.set(prices);
-      this.options = active;
-    } else {
-      this.options = [...list];
+  /** The active products, each with the purchase price the settings' stock policy gives it, unless told all. */
+  protected override entries(): Observable<readonly Product[]> {
+    return super.entries().pipe(map((list) => this.offered(list)));
+  }
+
+  private offered(list: readonly Product[]): readonly Product[] {
+    if (!list.length || !this.hideDisabled()) return list;
+    const settings = this.itemSettings();
+    const active = list.filter((product) => product.active !== false);
+    const prices = new Map<string | null, number>();
+    for (const product of active) {
+      prices.set(
+        product.uuid,
+        settings.stock_maintenance_enabled
+          ? this.util.getPurchasePrice(product, settings.stock_calculation_policy)
+          : product.purchase_price,
+      );
     }
+    this.purchasePrices.set(prices);
+    return active;
   }
 
-  choose(event: NgbTypeaheadSelectItemEvent<Product | AddRow>): void {
-    const product = takeRow(event, (typed) => {
-      this.addTaken = true;
-      this.openAddModal(typed);
-    });
-    if (product) this.onItemSelected(product);
+  override choose(event: NgbTypeaheadSelectItemEvent<Product | AddRow>): void {
+    if (isAddRow(event.item)) this.addTaken = true;
+    super.choose(event);
   }
 
-  onItemSelected(product: Product): void {
-    this.itemSearchTerm.set(product.name ?? '');
+  protected chosen(product: Product): void {
+    this.picker.term.set(product.name ?? '');
     this.lastSelectedUuid = product.uuid;
     this.onItemSelect.emit(product);
     if (this.selectNextItem() && this.barcodeMode()) {
@@ -251,39 +253,25 @@ export class ProductItemSelectComponent extends CatalogFormBase implements OnIni
     if (!this.barcodeMode() || addTaken) return;
     const text = this.box().nativeElement.value.trim();
     if (!text) return;
-    const found = findScannedProduct(this.products, text);
+    const found = findScannedProduct(this.products(), text);
     if (!found) {
-      this.itemSearchTerm.set('');
+      this.picker.term.set('');
       this.box().nativeElement.value = '';
       this.toastr.error(this.translate.instant('product.scan_product_error'));
       return;
     }
     // The Enter that took a highlighted row reaches here too.
-    if (found.uuid === this.lastSelectedUuid && this.itemSearchTerm() === found.name) return;
-    this.itemSearchTerm.set(found.name ?? '');
+    if (found.uuid === this.lastSelectedUuid && this.picker.term() === found.name) return;
+    this.picker.term.set(found.name ?? '');
     this.onItemSelect.emit(found);
   }
 
-  onItemChanged(): void {
-    if (!this.itemSearchTerm()) this.onItemEmpty.emit();
+  protected emptied(): void {
+    this.onItemEmpty.emit();
   }
 
-  reset(): void {
-    this.itemSearchTerm.set('');
-  }
-
-  openAddModal(typed = ''): void {
-    openAddDialog<Product>(
-      this.modal,
-      this.dialogs.productAdd,
-      { windowClass: ModalClass.CATALOG_MODAL, backdrop: 'static' },
-      { presetName: typed },
-    )
-      .pipe(takeUntilDestroyed(this.destroyRef))
-      .subscribe((saved) => {
-        if (!saved.uuid) return;
-        this.dropDown.holdClosed();
-        this.onItemSelected(this.productService._toProductStock(saved as unknown as ProductValues));
-      });
+  /** A product saved in the dialog, with its stock; an answer without a uuid saved nothing. */
+  protected override takeSaved(saved: Product): Product | null {
+    return saved.uuid ? this.productService._toProductStock(saved as unknown as ProductValues) : null;
   }
 }

@@ -1,16 +1,8 @@
-import {
-  ChangeDetectionStrategy,
-  Component,
-  input,
-  OnChanges,
-  OnInit,
-  output,
-  signal,
-  SimpleChanges,
-} from '@angular/core';
+import { ChangeDetectionStrategy, Component, input, OnChanges, output, signal, SimpleChanges } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { TranslatePipe } from '@ngx-translate/core';
-import { RoleAwareComponent } from '../../core/components/role-aware.component';
+import { of } from 'rxjs';
+import { PickerBase, PickerSource, PickerState } from './picker-base';
 
 export interface TransactionTypeOption {
   value: string;
@@ -36,7 +28,7 @@ export const AVAILABLE_TRANSACTION_TYPES: readonly TransactionTypeOption[] = [
   { value: 'cash_reduce', label: 'transaction.cash_reduce' },
 ];
 
-/** A select of transaction kinds with an option for all kinds on top. */
+/** A select of transaction kinds with an option for all kinds on top; the box holds the kind chosen. */
 @Component({
   // eslint-disable-next-line @angular-eslint/component-selector -- the tag every list filter already uses
   selector: 'transaction-type-select',
@@ -49,8 +41,8 @@ export const AVAILABLE_TRANSACTION_TYPES: readonly TransactionTypeOption[] = [
       [attr.id]="id()"
       [attr.name]="name()"
       [attr.aria-label]="placeholder() | translate"
-      [ngModel]="choice()"
-      (ngModelChange)="choose($event)"
+      [ngModel]="picker.term()"
+      (ngModelChange)="pick($event)"
     >
       @if (showAllOption()) {
         <option value="">{{ placeholder() | translate }}</option>
@@ -61,7 +53,7 @@ export const AVAILABLE_TRANSACTION_TYPES: readonly TransactionTypeOption[] = [
     </select>
   `,
 })
-export class TransactionTypeSelectComponent extends RoleAwareComponent implements OnInit, OnChanges {
+export class TransactionTypeSelectComponent extends PickerBase<TransactionTypeOption> implements OnChanges {
   readonly selectedType = input<string | null | undefined>('');
   readonly filterTypes = input<readonly string[] | null | undefined>([]);
   readonly showAllOption = input(true);
@@ -73,34 +65,48 @@ export class TransactionTypeSelectComponent extends RoleAwareComponent implement
 
   readonly availableTransactionTypes = AVAILABLE_TRANSACTION_TYPES;
   readonly filteredTransactionTypes = signal<readonly TransactionTypeOption[]>([]);
-  readonly choice = signal('');
+  readonly picker = new PickerState<TransactionTypeOption>({ textOf: (type) => type.value });
+  /** The kinds asked for, in the table's order; all of them where none is asked for. */
+  protected readonly config: PickerSource<TransactionTypeOption> = {
+    fetch: () => of(AVAILABLE_TRANSACTION_TYPES),
+    keep: (type) => {
+      const wanted = this.filterTypes() ?? [];
+      return !wanted.length || wanted.includes(type.value);
+    },
+  };
   private started = false;
 
   ngOnChanges(changes: SimpleChanges): void {
-    if (changes['filterTypes']) this.filterTransactionTypes();
+    if (changes['filterTypes']) this.reload();
     // The parent's later choices are shown without being told back.
-    if (changes['selectedType'] && this.started) this.choice.set(this.selectedType() ?? '');
+    if (changes['selectedType'] && this.started) this.picker.term.set(this.selectedType() ?? '');
   }
 
-  ngOnInit(): void {
+  override ngOnInit(): void {
     this.started = true;
-    this.filterTransactionTypes();
+    super.ngOnInit();
     this.reset();
   }
 
-  filterTransactionTypes(): void {
-    const wanted = new Set(this.filterTypes() ?? []);
-    this.filteredTransactionTypes.set(
-      wanted.size ? AVAILABLE_TRANSACTION_TYPES.filter((type) => wanted.has(type.value)) : AVAILABLE_TRANSACTION_TYPES,
-    );
+  protected override listed(list: TransactionTypeOption[]): void {
+    this.filteredTransactionTypes.set(list);
   }
 
-  choose(value: string): void {
-    this.choice.set(value ?? '');
+  pick(value: string): void {
+    this.picker.term.set(value ?? '');
     this.onTransactionTypeSelect.emit(value ?? '');
   }
 
-  reset(): void {
-    this.choose('');
+  protected chosen(type: TransactionTypeOption): void {
+    this.pick(type.value);
+  }
+
+  protected emptied(): void {
+    this.pick('');
+  }
+
+  /** All kinds again, and the list is told. */
+  override reset(): void {
+    this.pick('');
   }
 }

@@ -13,6 +13,7 @@ import { Unit } from '../../core/models/catalog.model';
 import { UnitDelete } from '../../core/state/actions/unit.actions';
 import { selectUnits } from '../../core/state/selectors/app.selectors';
 import { NAMED_PICKER_IMPORTS, NamedPicker, NamedPickerState, NO_DELETE, PickerConfig } from './named-picker';
+import { PICKER_BOX_BINDINGS } from './picker-base';
 import { LOCAL_UNIT_SERVICE, ONLINE_UNIT_SERVICE } from './unit-data';
 import { unitShownName } from '../pipes/built-in-name.pipe';
 
@@ -34,17 +35,8 @@ export const UNIT_ADD_DIALOG_ID = 12;
       data-cy="unit-select-input"
       [attr.name]="inputFieldName"
       [placeholder]="placeholderKey | translate"
-      [ngModel]="picker.term()"
-      (ngModelChange)="picker.term.set($event)"
-      [ngbTypeahead]="picker.dropDown.search"
-      [resultTemplate]="row"
-      [inputFormatter]="picker.textOf"
       [focusFirst]="true"
-      popupClass="picker-popup"
-      (selectItem)="choose($event)"
-      (focus)="picker.dropDown.open(box.value)"
-      (click)="picker.dropDown.open(box.value)"
-      (change)="changed()"
+      popupClass="picker-popup"${PICKER_BOX_BINDINGS}
     />
     <ng-template #row let-unit="result">
       @if (picker.isAdd(unit)) {

@@ -4,6 +4,7 @@ import { UserRole } from '../../core/auth/user-role';
 import { LoadUsers } from '../../core/state/actions/users.actions';
 import { selectAuthUser, selectUsers } from '../../core/state/selectors/app.selectors';
 import { NamedPicker, NamedPickerState, PickerConfig } from './named-picker';
+import { PICKER_BOX_BINDINGS } from './picker-base';
 import { PICKER_BOX_IMPORTS } from './picker-tab.directive';
 
 export interface UserEntry {
@@ -56,16 +57,7 @@ export function userEntries(
       auto-select
       data-cy="user-select-input"
       [placeholder]="placeholderKey | translate"
-      [ngModel]="picker.term()"
-      (ngModelChange)="picker.term.set($event)"
-      [ngbTypeahead]="picker.dropDown.search"
-      [resultTemplate]="row"
-      [inputFormatter]="picker.textOf"
-      popupClass="picker-popup"
-      (selectItem)="choose($event)"
-      (focus)="picker.dropDown.open(box.value)"
-      (click)="picker.dropDown.open(box.value)"
-      (change)="changed()"
+      popupClass="picker-popup"${PICKER_BOX_BINDINGS}
     />
     <ng-template #row let-user="result">
       @if (picker.dropDown.isFirst(user)) {
