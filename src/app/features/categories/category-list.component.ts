@@ -11,23 +11,25 @@ import { selectCatalogCategories, selectItemSettings } from '../../core/state/se
 import { CatalogListBase } from '../../shared/base/catalog-list-base';
 import { ModalClass } from '../../shared/constants/form-kit.constants';
 import { DeleteConfirmationModalComponent } from '../../shared/lists/delete-confirmation-modal.component';
+import { ListColumn } from '../../shared/lists/list-columns';
+import { RowActionItem } from '../../shared/lists/row-action-item';
+import { LIST_TABLE_IMPORTS } from '../../shared/lists/list-table.component';
 import { ListHeaderComponent } from '../../shared/lists/list-header.component';
 import { ListBodyComponent, ListRowsDirective } from '../../shared/lists/list-body.component';
 import { DeleteAnswer, DELETED_DOC_QUEUE, deleteSucceeded, runPickerDelete } from '../../shared/pickers/picker-delete';
 import { isNotFound } from '../catalog/not-found';
 import { CategoryAddEditComponent } from './category-add-edit.component';
-import { LocalizeDigitsPipe } from '../../shared/pipes/localize-digits.pipe';
 
 /** Every category of the catalogue, with search, add, edit and delete by the role's rights. */
 @Component({
   selector: 'app-category-list',
   imports: [
-    LocalizeDigitsPipe,
     TranslatePipe,
     DeleteConfirmationModalComponent,
     ListBodyComponent,
     ListHeaderComponent,
     ListRowsDirective,
+    ...LIST_TABLE_IMPORTS,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
@@ -41,51 +43,14 @@ import { LocalizeDigitsPipe } from '../../shared/pipes/localize-digits.pipe';
       </app-list-header>
       <app-list-body cy="category" picture="assets/img/404.svg" [loading]="loading()" [empty]="rows().length === 0">
         <ng-template mvListRows>
-          <table class="table" data-cy="category-table">
-            <thead>
-              <tr>
-                <th>{{ 'base.sl' | translate }}</th>
-                <th>{{ 'base.name' | translate }}</th>
-                <th>{{ 'category.comments' | translate }}</th>
-                @if (!isSalesman) {
-                  <th data-cy="category-action-head">{{ 'base.action' | translate }}</th>
-                }
-              </tr>
-            </thead>
-            <tbody>
-              @for (row of rows(); track row.uuid; let i = $index) {
-                <tr data-cy="category-row">
-                  <td>{{ i + 1 | localizeDigits }}</td>
-                  <td>{{ row.name }}</td>
-                  <td>{{ row.comment }}</td>
-                  @if (!isSalesman) {
-                    <td>
-                      @if (canEdit()) {
-                        <button
-                          type="button"
-                          class="btn btn-sm btn-link"
-                          data-cy="category-edit"
-                          (click)="openEditModal(row.uuid!)"
-                        >
-                          {{ 'base.edit' | translate }}
-                        </button>
-                      }
-                      @if (canDelete()) {
-                        <button
-                          type="button"
-                          class="btn btn-sm btn-link text-danger"
-                          data-cy="category-delete"
-                          (click)="showDeleteModal(row)"
-                        >
-                          {{ 'base.delete' | translate }}
-                        </button>
-                      }
-                    </td>
-                  }
-                </tr>
-              }
-            </tbody>
-          </table>
+          <app-list-table
+            cy="category"
+            [rows]="rows()"
+            [columns]="columns"
+            [rowActions]="isSalesman ? null : actionsFor"
+            actionsTitleKey="base.action"
+            (rowAction)="onRowAction($event.key, $event.row)"
+          ></app-list-table>
         </ng-template>
       </app-list-body>
     </section>
@@ -97,6 +62,10 @@ export class CategoryListComponent extends CatalogListBase<Category> {
   private readonly categoryService = inject(CategoryService);
   private readonly online = inject(OnlineCategoryService);
   private readonly deletedDocs = inject(DELETED_DOC_QUEUE);
+  readonly columns: readonly ListColumn[] = [
+    { key: 'name', titleKey: 'base.name' },
+    { key: 'comment', titleKey: 'category.comments' },
+  ];
 
   protected follow(): void {
     this.loading.set(true);
@@ -119,6 +88,14 @@ export class CategoryListComponent extends CatalogListBase<Category> {
 
   openAddModal(): void {
     this.open({ isEditMode: false });
+  }
+
+  protected override rowActions(): RowActionItem[] {
+    return this.editDeleteActions('category');
+  }
+
+  protected override editRow(row: Category): void {
+    this.openEditModal(row.uuid!);
   }
 
   openEditModal(uuid: string): void {

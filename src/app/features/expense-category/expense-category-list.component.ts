@@ -13,9 +13,11 @@ import { ModalClass } from '../../shared/constants/form-kit.constants';
 import { IconComponent } from '../../shared/icons/icon.component';
 import { DeleteConfirmationModalComponent } from '../../shared/lists/delete-confirmation-modal.component';
 import { ListBodyComponent, ListRowsDirective } from '../../shared/lists/list-body.component';
+import { ListColumn } from '../../shared/lists/list-columns';
+import { RowActionItem } from '../../shared/lists/row-action-item';
+import { LIST_TABLE_IMPORTS } from '../../shared/lists/list-table.component';
 import { ListHeaderComponent } from '../../shared/lists/list-header.component';
 import { DeleteAnswer, DELETED_DOC_QUEUE, deleteSucceeded, runPickerDelete } from '../../shared/pickers/picker-delete';
-import { LocalizeDigitsPipe } from '../../shared/pipes/localize-digits.pipe';
 import { ExpenseCategoryAddEditComponent } from './expense-category-add-edit.component';
 import { expenseCategoriesOf } from './expense-names';
 
@@ -32,11 +34,11 @@ export function matchingCategories(categories: readonly ExpenseCategory[], term:
   imports: [
     TranslatePipe,
     IconComponent,
-    LocalizeDigitsPipe,
     DeleteConfirmationModalComponent,
     ListBodyComponent,
     ListHeaderComponent,
     ListRowsDirective,
+    ...LIST_TABLE_IMPORTS,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
@@ -61,51 +63,18 @@ export function matchingCategories(categories: readonly ExpenseCategory[], term:
         [empty]="rows().length === 0"
       >
         <ng-template mvListRows>
-          <table class="table align-middle" data-cy="expense-category-table">
-            <thead>
-              <tr>
-                <th>{{ 'base.sl' | translate }}</th>
-                <th>{{ 'base.name' | translate }}</th>
-                @if (showActions()) {
-                  <th class="text-end" data-cy="expense-category-action-head">{{ 'base.action' | translate }}</th>
-                }
-              </tr>
-            </thead>
-            <tbody>
-              @for (row of rows(); track row.uuid; let i = $index) {
-                <tr data-cy="expense-category-row">
-                  <td>{{ i + 1 | localizeDigits }}</td>
-                  <td data-cy="expense-category-row-name">{{ row.name }}</td>
-                  @if (showActions()) {
-                    <td class="text-end">
-                      @if (canEdit()) {
-                        <button
-                          type="button"
-                          class="btn btn-sm btn-link"
-                          data-cy="expense-category-edit"
-                          [attr.aria-label]="'base.edit' | translate"
-                          (click)="openEditModal(row.uuid!)"
-                        >
-                          <mv-icon name="edit" />
-                        </button>
-                      }
-                      @if (canDelete()) {
-                        <button
-                          type="button"
-                          class="btn btn-sm btn-link text-danger"
-                          data-cy="expense-category-delete"
-                          [attr.aria-label]="'base.delete' | translate"
-                          (click)="showDeleteModal(row)"
-                        >
-                          <mv-icon name="trash" />
-                        </button>
-                      }
-                    </td>
-                  }
-                </tr>
-              }
-            </tbody>
-          </table>
+          <app-list-table
+            cy="expense-category"
+            [rows]="rows()"
+            [columns]="columns"
+            [rowActions]="showActions() ? actionsFor : null"
+            actionsTitleKey="base.action"
+            (rowAction)="onRowAction($event.key, $event.row)"
+          >
+            <ng-template mvListCell="name" let-row>
+              <span data-cy="expense-category-row-name">{{ row.name }}</span>
+            </ng-template>
+          </app-list-table>
         </ng-template>
       </app-list-body>
     </section>
@@ -122,6 +91,7 @@ export class ExpenseCategoryListComponent extends CatalogListBase<ExpenseCategor
 
   categories: ExpenseCategory[] = [];
   protected readonly showActions = computed(() => !this.isSalesman);
+  readonly columns: readonly ListColumn[] = [{ key: 'name', titleKey: 'base.name' }];
 
   protected follow(): void {
     this.getCategories();
@@ -146,6 +116,14 @@ export class ExpenseCategoryListComponent extends CatalogListBase<ExpenseCategor
 
   openAddModal(): void {
     this.open({ isEditMode: false });
+  }
+
+  protected override rowActions(): RowActionItem[] {
+    return this.editDeleteActions('expense-category');
+  }
+
+  protected override editRow(row: ExpenseCategory): void {
+    this.openEditModal(row.uuid!);
   }
 
   openEditModal(uuid: string): void {
