@@ -45,6 +45,12 @@ export class ListCellDirective {
   readonly template = inject<TemplateRef<{ $implicit: unknown; index: number }>>(TemplateRef);
 }
 
+/** Rows drawn after each row, such as a panel under it: `<ng-template mvListRowAfter let-row let-i="index">`. */
+@Directive({ selector: 'ng-template[mvListRowAfter]' })
+export class ListRowAfterDirective {
+  readonly template = inject<TemplateRef<{ $implicit: unknown; index: number }>>(TemplateRef);
+}
+
 /** Rows drawn after the last row, such as a totals row whose label spans several columns. */
 @Directive({ selector: 'ng-template[mvListFoot]' })
 export class ListFootDirective {
@@ -185,6 +191,9 @@ export class ListFootDirective {
                   </td>
                 }
               </tr>
+              @if (rowAfter(); as after) {
+                <ng-container *ngTemplateOutlet="after.template; context: { $implicit: row, index: i }" />
+              }
             }
             @if (drawnRows().length < rows().length) {
               <!-- Drawn once the last drawn row nears the view: the next window of rows. -->
@@ -265,6 +274,7 @@ export class ListTableComponent<T extends object> {
 
   private readonly cells = contentChildren(ListCellDirective);
   protected readonly foot = contentChild(ListFootDirective);
+  protected readonly rowAfter = contentChild(ListRowAfterDirective);
   protected readonly cellTemplates = computed(
     () => new Map(this.cells().map((cell) => [cell.mvListCell(), cell.template] as const)),
   );
@@ -311,5 +321,6 @@ export const LIST_TABLE_IMPORTS = [
   ListTableComponent,
   ListCellDirective,
   ListFootDirective,
+  ListRowAfterDirective,
   ListTotalsRowComponent,
 ] as const;
