@@ -1,6 +1,5 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { TranslatePipe } from '@ngx-translate/core';
 import { combineLatest, filter, map, Observable } from 'rxjs';
 import { PermissionKey } from '../../core/auth/permissions';
 import { Category } from '../../core/models/catalog.model';
@@ -9,13 +8,10 @@ import { OnlineCategoryService } from '../../core/repositories/online-category.s
 import { ProductCategoryDelete } from '../../core/state/actions/catalog.actions';
 import { selectCatalogCategories, selectItemSettings } from '../../core/state/selectors/app.selectors';
 import { CatalogListBase } from '../../shared/base/catalog-list-base';
+import { CATALOG_LIST_IMPORTS, CatalogListView } from '../../shared/base/catalog-list-view';
 import { ModalClass } from '../../shared/constants/form-kit.constants';
-import { DeleteConfirmationModalComponent } from '../../shared/lists/delete-confirmation-modal.component';
 import { ListColumn } from '../../shared/lists/list-columns';
 import { RowActionItem } from '../../shared/lists/row-action-item';
-import { LIST_TABLE_IMPORTS } from '../../shared/lists/list-table.component';
-import { ListHeaderComponent } from '../../shared/lists/list-header.component';
-import { ListBodyComponent, ListRowsDirective } from '../../shared/lists/list-body.component';
 import { DeleteAnswer, DELETED_DOC_QUEUE, deleteSucceeded, runPickerDelete } from '../../shared/pickers/picker-delete';
 import { isNotFound } from '../catalog/not-found';
 import { CategoryAddEditComponent } from './category-add-edit.component';
@@ -23,42 +19,19 @@ import { CategoryAddEditComponent } from './category-add-edit.component';
 /** Every category of the catalogue, with search, add, edit and delete by the role's rights. */
 @Component({
   selector: 'app-category-list',
-  imports: [
-    TranslatePipe,
-    DeleteConfirmationModalComponent,
-    ListBodyComponent,
-    ListHeaderComponent,
-    ListRowsDirective,
-    ...LIST_TABLE_IMPORTS,
-  ],
+  imports: CATALOG_LIST_IMPORTS,
   changeDetection: ChangeDetectionStrategy.OnPush,
-  template: `
-    <section class="card">
-      <app-list-header cy="category" placeholder="category.search_category" [list]="this">
-        @if (canAdd()) {
-          <button listActions type="button" class="btn btn-primary" data-cy="category-add" (click)="openAddModal()">
-            {{ 'category.add_category' | translate }}
-          </button>
-        }
-      </app-list-header>
-      <app-list-body cy="category" picture="assets/img/404.svg" [loading]="loading()" [empty]="rows().length === 0">
-        <ng-template mvListRows>
-          <app-list-table
-            cy="category"
-            [rows]="rows()"
-            [columns]="columns"
-            [rowActions]="isSalesman ? null : actionsFor"
-            actionsTitleKey="base.action"
-            (rowAction)="onRowAction($event.key, $event.row)"
-          ></app-list-table>
-        </ng-template>
-      </app-list-body>
-    </section>
-    <app-delete-confirmation-modal entityName="category" (onConfirmDelete)="confirmDelete($event)" />
-  `,
+  templateUrl: '../../shared/base/catalog-list.html',
 })
 export class CategoryListComponent extends CatalogListBase<Category> {
   protected readonly permissionKey = PermissionKey.CATEGORY;
+  readonly view: CatalogListView = {
+    cy: 'category',
+    placeholder: 'category.search_category',
+    addLabel: 'category.add_category',
+    picture: 'assets/img/404.svg',
+    entityName: 'category',
+  };
   private readonly categoryService = inject(CategoryService);
   private readonly online = inject(OnlineCategoryService);
   private readonly deletedDocs = inject(DELETED_DOC_QUEUE);
@@ -88,6 +61,10 @@ export class CategoryListComponent extends CatalogListBase<Category> {
 
   openAddModal(): void {
     this.open({ isEditMode: false });
+  }
+
+  override showsActions(): boolean {
+    return !this.isSalesman;
   }
 
   protected override rowActions(): RowActionItem[] {

@@ -1,6 +1,5 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { TranslatePipe } from '@ngx-translate/core';
 import { combineLatest, filter, map, Observable } from 'rxjs';
 import { PermissionKey } from '../../core/auth/permissions';
 import { Unit } from '../../core/models/catalog.model';
@@ -9,13 +8,10 @@ import { UnitService } from '../../core/repositories/unit.service';
 import { UnitDelete } from '../../core/state/actions/unit.actions';
 import { selectItemSettings, selectUnits } from '../../core/state/selectors/app.selectors';
 import { CatalogListBase } from '../../shared/base/catalog-list-base';
+import { CATALOG_LIST_IMPORTS, CatalogListView } from '../../shared/base/catalog-list-view';
 import { ModalClass } from '../../shared/constants/form-kit.constants';
-import { DeleteConfirmationModalComponent } from '../../shared/lists/delete-confirmation-modal.component';
 import { ListColumn } from '../../shared/lists/list-columns';
 import { deleteRowAction, editDialogAction, RowActionItem } from '../../shared/lists/row-action-item';
-import { LIST_TABLE_IMPORTS } from '../../shared/lists/list-table.component';
-import { ListHeaderComponent } from '../../shared/lists/list-header.component';
-import { ListBodyComponent, ListRowsDirective } from '../../shared/lists/list-body.component';
 import { DeleteAnswer, DELETED_DOC_QUEUE, deleteSucceeded, runPickerDelete } from '../../shared/pickers/picker-delete';
 import { UnitAddComponent } from './unit-add.component';
 import { UnitConversionListComponent } from './unit-conversion-list.component';
@@ -33,42 +29,20 @@ const DETAILS_ACTION: RowActionItem = {
 /** The built-in units and the business's own, with search, add, rename, conversions and delete. */
 @Component({
   selector: 'app-unit-list',
-  imports: [
-    TranslatePipe,
-    DeleteConfirmationModalComponent,
-    ListBodyComponent,
-    ListHeaderComponent,
-    ListRowsDirective,
-    ...LIST_TABLE_IMPORTS,
-  ],
+  imports: CATALOG_LIST_IMPORTS,
   changeDetection: ChangeDetectionStrategy.OnPush,
-  template: `
-    <section class="card">
-      <app-list-header cy="unit" placeholder="unit.search_unit" placeholderSuffix="..." [list]="this">
-        @if (rows().length > 0 && canAdd()) {
-          <button listActions type="button" class="btn btn-primary" data-cy="unit-add" (click)="openAddModal()">
-            {{ 'unit.new_unit' | translate }}
-          </button>
-        }
-      </app-list-header>
-      <app-list-body cy="unit" picture="assets/img/404.svg" [loading]="loading()" [empty]="rows().length === 0">
-        <ng-template mvListRows>
-          <app-list-table
-            cy="unit"
-            [rows]="rows()"
-            [columns]="columns"
-            [rowActions]="actionsFor"
-            actionsTitleKey="base.action"
-            (rowAction)="onRowAction($event.key, $event.row)"
-          ></app-list-table>
-        </ng-template>
-      </app-list-body>
-    </section>
-    <app-delete-confirmation-modal entityName="unit" (onConfirmDelete)="confirmDelete($event)" />
-  `,
+  templateUrl: '../../shared/base/catalog-list.html',
 })
 export class UnitListComponent extends CatalogListBase<Unit> {
   protected readonly permissionKey = PermissionKey.UNIT;
+  readonly view: CatalogListView = {
+    cy: 'unit',
+    placeholder: 'unit.search_unit',
+    placeholderSuffix: '...',
+    addLabel: 'unit.new_unit',
+    picture: 'assets/img/404.svg',
+    entityName: 'unit',
+  };
   private readonly unitService = inject(UnitService);
   private readonly online = inject(OnlineUnitService);
   private readonly deletedDocs = inject(DELETED_DOC_QUEUE);
@@ -77,6 +51,10 @@ export class UnitListComponent extends CatalogListBase<Unit> {
     { key: 'fullname', titleKey: 'base.name' },
     { key: 'shortname', titleKey: 'unit.short_name' },
   ];
+
+  override showsAdd(): boolean {
+    return this.rows().length > 0 && this.canAdd();
+  }
 
   // A salesman never adds units, whatever the role set says.
   protected override mayAdd(): boolean {

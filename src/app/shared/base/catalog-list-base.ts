@@ -50,6 +50,16 @@ export abstract class CatalogListBase<T> extends RoleAwareComponent implements O
     this.follow();
   }
 
+  /** Whether the add button shows. */
+  showsAdd(): boolean {
+    return this.canAdd();
+  }
+
+  /** Whether the rows show their actions. */
+  showsActions(): boolean {
+    return true;
+  }
+
   /** What the list adds to the role's right to add. */
   protected mayAdd(): boolean {
     return true;
