@@ -13,7 +13,7 @@ import { NgbModal } from '@ng-bootstrap/ng-bootstrap';
 import { TranslatePipe } from '@ngx-translate/core';
 import { filter, map, Observable, skip, take } from 'rxjs';
 import { PaymentMethod } from '../../core/models/catalog.model';
-import { DateFilter, FilterParamsKey, RowAction } from '../../core/models/common-enums';
+import { FilterParamsKey, RowAction } from '../../core/models/common-enums';
 import { TransactionPayment } from '../../core/models/transaction.model';
 import { PaymentMethodType } from '../../core/models/transaction-enums';
 import { BankTransactionRow, BankTransactionsService } from '../../core/repositories/bank-transactions.service';
@@ -29,7 +29,6 @@ import { selectAccountsSummary } from '../../core/state/selectors/app.selectors'
 import { ListRow, TransactionListBase } from '../../shared/base/transaction-list-base';
 import { ModalClass } from '../../shared/constants/form-kit.constants';
 import { DateRangeFilterComponent } from '../../shared/dates/date-range-filter.component';
-import { DurationSelection } from '../../shared/dates/duration-selection';
 import { DeleteConfirmationModalComponent } from '../../shared/lists/delete-confirmation-modal.component';
 import {
   ListCellDirective,
@@ -310,10 +309,7 @@ export class BankTransactionsComponent extends TransactionListBase implements On
     this.getBankTransactions();
   }
 
-  onDurationSelect(selection: DurationSelection): void {
-    if (!selection?.dateRange) return;
-    this.filterDateRange = [selection.dateRange[0], selection.dateRange[1]];
-    this.durationType = (selection.durationType as DateFilter) ?? this.durationType;
+  protected override reloadFirstPage(): void {
     this.getBankTransactions();
   }
 

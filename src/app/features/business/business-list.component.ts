@@ -12,11 +12,12 @@ import type { AccountInfo, Business } from '../../core/state/app.state';
 import { selectAccountInfo } from '../../core/state/selectors/app.selectors';
 import { StorageService } from '../../core/storage/storage.service';
 import { DisplaySymbols, ModalClass } from '../../shared/constants/form-kit.constants';
+import { ListColumn } from '../../shared/lists/list-columns';
 import { ListSkeletonLoaderComponent } from '../../shared/lists/list-skeleton-loader.component';
+import { LIST_TABLE_IMPORTS } from '../../shared/lists/list-table.component';
 import { LoaderService } from '../../shared/services/loader.service';
 import { AddBusinessComponent } from './add-business.component';
 import { DEFAULT_BUSINESS_LOGO } from './business-form';
-import { LocalizeDigitsPipe } from '../../shared/pipes/localize-digits.pipe';
 
 /** The change a status button asks for: the business as it is, with its state turned over. */
 export function buildBusinessInfo(business: Business): Record<string, unknown> {
@@ -38,7 +39,7 @@ export function buildBusinessInfo(business: Business): Record<string, unknown> {
 @Component({
   // eslint-disable-next-line @angular-eslint/component-selector -- the name the business screens know it by
   selector: 'acc-business',
-  imports: [LocalizeDigitsPipe, TranslatePipe, ListSkeletonLoaderComponent],
+  imports: [TranslatePipe, ListSkeletonLoaderComponent, ...LIST_TABLE_IMPORTS],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './business-list.component.html',
 })
@@ -80,9 +81,18 @@ export class BusinessListComponent extends BaseComponent {
   }
 
   /** A click on a row opens its detail, unless it was on a button of the row. */
-  navigateToDetail(event: Event, uuid: string): void {
-    if ((event.target as HTMLElement | null)?.closest('button')) return;
-    void this.router.navigate(['/business/detail', uuid]);
+  readonly columns: readonly ListColumn[] = [
+    { key: 'logo', titleKey: 'product.image' },
+    { key: 'name_en', titleKey: 'base.name' },
+    { key: 'phone', titleKey: 'base.phone_no' },
+    { key: 'address', titleKey: 'base.address' },
+    { key: 'status', titleKey: 'base.status' },
+  ];
+  readonly businessOf = (business: Business) => ({ business: business.uuid });
+
+  /** The status button stops its click, so only the rest of the row opens the detail. */
+  openDetail(business: Business): void {
+    void this.router.navigate(['/business/detail', business.uuid]);
   }
 
   addBusiness(): void {

@@ -3,7 +3,7 @@ import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { NgbModal } from '@ng-bootstrap/ng-bootstrap';
 import { TranslatePipe } from '@ngx-translate/core';
 import { Observable, skip, take } from 'rxjs';
-import { DateFilter, RowAction } from '../../core/models/common-enums';
+import { RowAction } from '../../core/models/common-enums';
 import { Transaction } from '../../core/models/transaction.model';
 import { TransactionType } from '../../core/models/transaction-enums';
 import { CashAdjustmentService } from '../../core/repositories/cash-adjustment.service';
@@ -15,7 +15,6 @@ import { selectAccountsSummary } from '../../core/state/selectors/app.selectors'
 import { ListRow, TransactionListBase } from '../../shared/base/transaction-list-base';
 import { ModalClass } from '../../shared/constants/form-kit.constants';
 import { DateRangeFilterComponent } from '../../shared/dates/date-range-filter.component';
-import { DurationSelection } from '../../shared/dates/duration-selection';
 import { IconComponent } from '../../shared/icons/icon.component';
 import { DeleteConfirmationModalComponent } from '../../shared/lists/delete-confirmation-modal.component';
 import { ListCellDirective, ListColumn, ListTableComponent } from '../../shared/lists/list-table.component';
@@ -211,10 +210,7 @@ export class CashAdjustmentListComponent extends TransactionListBase implements 
     });
   }
 
-  onDurationSelect(selection: DurationSelection): void {
-    if (!selection?.dateRange) return;
-    this.filterDateRange = [selection.dateRange[0], selection.dateRange[1]];
-    this.durationType = (selection.durationType as DateFilter) ?? this.durationType;
+  protected override reloadFirstPage(): void {
     this.getCashAdjustments();
   }
 

@@ -1,6 +1,5 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { TranslatePipe } from '@ngx-translate/core';
 import { combineLatest, filter, map, Observable } from 'rxjs';
 import { PermissionKey } from '../../core/auth/permissions';
 import { Category } from '../../core/models/catalog.model';
@@ -9,94 +8,37 @@ import { OnlineCategoryService } from '../../core/repositories/online-category.s
 import { ProductCategoryDelete } from '../../core/state/actions/catalog.actions';
 import { selectCatalogCategories, selectItemSettings } from '../../core/state/selectors/app.selectors';
 import { CatalogListBase } from '../../shared/base/catalog-list-base';
+import { CATALOG_LIST_IMPORTS, CatalogListView } from '../../shared/base/catalog-list-view';
 import { ModalClass } from '../../shared/constants/form-kit.constants';
-import { DeleteConfirmationModalComponent } from '../../shared/lists/delete-confirmation-modal.component';
-import { ListHeaderComponent } from '../../shared/lists/list-header.component';
-import { ListBodyComponent, ListRowsDirective } from '../../shared/lists/list-body.component';
+import { ListColumn } from '../../shared/lists/list-columns';
+import { RowActionItem } from '../../shared/lists/row-action-item';
 import { DeleteAnswer, DELETED_DOC_QUEUE, deleteSucceeded, runPickerDelete } from '../../shared/pickers/picker-delete';
 import { isNotFound } from '../catalog/not-found';
 import { CategoryAddEditComponent } from './category-add-edit.component';
-import { LocalizeDigitsPipe } from '../../shared/pipes/localize-digits.pipe';
 
 /** Every category of the catalogue, with search, add, edit and delete by the role's rights. */
 @Component({
   selector: 'app-category-list',
-  imports: [
-    LocalizeDigitsPipe,
-    TranslatePipe,
-    DeleteConfirmationModalComponent,
-    ListBodyComponent,
-    ListHeaderComponent,
-    ListRowsDirective,
-  ],
+  imports: CATALOG_LIST_IMPORTS,
   changeDetection: ChangeDetectionStrategy.OnPush,
-  template: `
-    <section class="card">
-      <app-list-header cy="category" placeholder="category.search_category" [list]="this">
-        @if (canAdd()) {
-          <button listActions type="button" class="btn btn-primary" data-cy="category-add" (click)="openAddModal()">
-            {{ 'category.add_category' | translate }}
-          </button>
-        }
-      </app-list-header>
-      <app-list-body cy="category" picture="assets/img/404.svg" [loading]="loading()" [empty]="rows().length === 0">
-        <ng-template mvListRows>
-          <table class="table" data-cy="category-table">
-            <thead>
-              <tr>
-                <th>{{ 'base.sl' | translate }}</th>
-                <th>{{ 'base.name' | translate }}</th>
-                <th>{{ 'category.comments' | translate }}</th>
-                @if (!isSalesman) {
-                  <th data-cy="category-action-head">{{ 'base.action' | translate }}</th>
-                }
-              </tr>
-            </thead>
-            <tbody>
-              @for (row of rows(); track row.uuid; let i = $index) {
-                <tr data-cy="category-row">
-                  <td>{{ i + 1 | localizeDigits }}</td>
-                  <td>{{ row.name }}</td>
-                  <td>{{ row.comment }}</td>
-                  @if (!isSalesman) {
-                    <td>
-                      @if (canEdit()) {
-                        <button
-                          type="button"
-                          class="btn btn-sm btn-link"
-                          data-cy="category-edit"
-                          (click)="openEditModal(row.uuid!)"
-                        >
-                          {{ 'base.edit' | translate }}
-                        </button>
-                      }
-                      @if (canDelete()) {
-                        <button
-                          type="button"
-                          class="btn btn-sm btn-link text-danger"
-                          data-cy="category-delete"
-                          (click)="showDeleteModal(row)"
-                        >
-                          {{ 'base.delete' | translate }}
-                        </button>
-                      }
-                    </td>
-                  }
-                </tr>
-              }
-            </tbody>
-          </table>
-        </ng-template>
-      </app-list-body>
-    </section>
-    <app-delete-confirmation-modal entityName="category" (onConfirmDelete)="confirmDelete($event)" />
-  `,
+  templateUrl: '../../shared/base/catalog-list.html',
 })
 export class CategoryListComponent extends CatalogListBase<Category> {
   protected readonly permissionKey = PermissionKey.CATEGORY;
+  readonly view: CatalogListView = {
+    cy: 'category',
+    placeholder: 'category.search_category',
+    addLabel: 'category.add_category',
+    picture: 'assets/img/404.svg',
+    entityName: 'category',
+  };
   private readonly categoryService = inject(CategoryService);
   private readonly online = inject(OnlineCategoryService);
   private readonly deletedDocs = inject(DELETED_DOC_QUEUE);
+  readonly columns: readonly ListColumn[] = [
+    { key: 'name', titleKey: 'base.name' },
+    { key: 'comment', titleKey: 'category.comments' },
+  ];
 
   protected follow(): void {
     this.loading.set(true);
@@ -119,6 +61,18 @@ export class CategoryListComponent extends CatalogListBase<Category> {
 
   openAddModal(): void {
     this.open({ isEditMode: false });
+  }
+
+  override showsActions(): boolean {
+    return !this.isSalesman;
+  }
+
+  protected override rowActions(): RowActionItem[] {
+    return this.editDeleteActions('category');
+  }
+
+  protected override editRow(row: Category): void {
+    this.openEditModal(row.uuid!);
   }
 
   openEditModal(uuid: string): void {

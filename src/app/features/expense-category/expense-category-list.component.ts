@@ -1,6 +1,5 @@
-import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { TranslatePipe } from '@ngx-translate/core';
 import { map, Observable, take } from 'rxjs';
 import { PermissionKey } from '../../core/auth/permissions';
 import { TableType } from '../../core/models/base-document';
@@ -9,13 +8,11 @@ import { ExpenseService } from '../../core/repositories/expense.service';
 import { OnlineExpenseCategoryService } from '../../core/repositories/online-expense.service';
 import { buildKey } from '../../core/services/document-key';
 import { CatalogListBase } from '../../shared/base/catalog-list-base';
+import { CATALOG_LIST_IMPORTS, CatalogListView } from '../../shared/base/catalog-list-view';
 import { ModalClass } from '../../shared/constants/form-kit.constants';
-import { IconComponent } from '../../shared/icons/icon.component';
-import { DeleteConfirmationModalComponent } from '../../shared/lists/delete-confirmation-modal.component';
-import { ListBodyComponent, ListRowsDirective } from '../../shared/lists/list-body.component';
-import { ListHeaderComponent } from '../../shared/lists/list-header.component';
+import { ListColumn } from '../../shared/lists/list-columns';
+import { RowActionItem } from '../../shared/lists/row-action-item';
 import { DeleteAnswer, DELETED_DOC_QUEUE, deleteSucceeded, runPickerDelete } from '../../shared/pickers/picker-delete';
-import { LocalizeDigitsPipe } from '../../shared/pipes/localize-digits.pipe';
 import { ExpenseCategoryAddEditComponent } from './expense-category-add-edit.component';
 import { expenseCategoriesOf } from './expense-names';
 
@@ -29,99 +26,27 @@ export function matchingCategories(categories: readonly ExpenseCategory[], term:
 /** Every expense category of the business, with search, add, rename and delete by the role's rights. */
 @Component({
   selector: 'app-expense-category-list',
-  imports: [
-    TranslatePipe,
-    IconComponent,
-    LocalizeDigitsPipe,
-    DeleteConfirmationModalComponent,
-    ListBodyComponent,
-    ListHeaderComponent,
-    ListRowsDirective,
-  ],
+  imports: CATALOG_LIST_IMPORTS,
   changeDetection: ChangeDetectionStrategy.OnPush,
-  template: `
-    <section class="card">
-      <app-list-header cy="expense-category" placeholder="category.search_category" [list]="this">
-        @if (canAdd()) {
-          <button
-            listActions
-            type="button"
-            class="btn btn-primary"
-            data-cy="expense-category-add"
-            (click)="openAddModal()"
-          >
-            {{ 'expense.add_expense_category' | translate }}
-          </button>
-        }
-      </app-list-header>
-      <app-list-body
-        cy="expense-category"
-        picture="assets/img/no-record-img/no-expense-category.svg"
-        [loading]="loading()"
-        [empty]="rows().length === 0"
-      >
-        <ng-template mvListRows>
-          <table class="table align-middle" data-cy="expense-category-table">
-            <thead>
-              <tr>
-                <th>{{ 'base.sl' | translate }}</th>
-                <th>{{ 'base.name' | translate }}</th>
-                @if (showActions()) {
-                  <th class="text-end" data-cy="expense-category-action-head">{{ 'base.action' | translate }}</th>
-                }
-              </tr>
-            </thead>
-            <tbody>
-              @for (row of rows(); track row.uuid; let i = $index) {
-                <tr data-cy="expense-category-row">
-                  <td>{{ i + 1 | localizeDigits }}</td>
-                  <td data-cy="expense-category-row-name">{{ row.name }}</td>
-                  @if (showActions()) {
-                    <td class="text-end">
-                      @if (canEdit()) {
-                        <button
-                          type="button"
-                          class="btn btn-sm btn-link"
-                          data-cy="expense-category-edit"
-                          [attr.aria-label]="'base.edit' | translate"
-                          (click)="openEditModal(row.uuid!)"
-                        >
-                          <mv-icon name="edit" />
-                        </button>
-                      }
-                      @if (canDelete()) {
-                        <button
-                          type="button"
-                          class="btn btn-sm btn-link text-danger"
-                          data-cy="expense-category-delete"
-                          [attr.aria-label]="'base.delete' | translate"
-                          (click)="showDeleteModal(row)"
-                        >
-                          <mv-icon name="trash" />
-                        </button>
-                      }
-                    </td>
-                  }
-                </tr>
-              }
-            </tbody>
-          </table>
-        </ng-template>
-      </app-list-body>
-    </section>
-    <app-delete-confirmation-modal entityName="expense_category" (onConfirmDelete)="confirmDelete($event)" />
-  `,
+  templateUrl: '../../shared/base/catalog-list.html',
 })
 export class ExpenseCategoryListComponent extends CatalogListBase<ExpenseCategory> {
   /** Rows are edited and deleted by the expense rights; a category is added by the category right. */
   protected readonly permissionKey = PermissionKey.EXPENSE;
+  readonly view: CatalogListView = {
+    cy: 'expense-category',
+    placeholder: 'category.search_category',
+    addLabel: 'expense.add_expense_category',
+    picture: 'assets/img/no-record-img/no-expense-category.svg',
+    entityName: 'expense_category',
+  };
   protected override readonly addPermissionKey = PermissionKey.CATEGORY;
   private readonly local = inject(ExpenseService);
   private readonly online = inject(OnlineExpenseCategoryService);
   private readonly deletedDocs = inject(DELETED_DOC_QUEUE, { optional: true });
 
   categories: ExpenseCategory[] = [];
-  protected readonly showActions = computed(() => !this.isSalesman);
+  readonly columns: readonly ListColumn[] = [{ key: 'name', titleKey: 'base.name' }];
 
   protected follow(): void {
     this.getCategories();
@@ -146,6 +71,18 @@ export class ExpenseCategoryListComponent extends CatalogListBase<ExpenseCategor
 
   openAddModal(): void {
     this.open({ isEditMode: false });
+  }
+
+  override showsActions(): boolean {
+    return !this.isSalesman;
+  }
+
+  protected override rowActions(): RowActionItem[] {
+    return this.editDeleteActions('expense-category');
+  }
+
+  protected override editRow(row: ExpenseCategory): void {
+    this.openEditModal(row.uuid!);
   }
 
   openEditModal(uuid: string): void {

@@ -175,7 +175,7 @@ export abstract class PaymentListBase extends TransactionListBase implements OnI
   }
 
   /** A new range reloads; the filter's first report of the range the list already has does not. */
-  onDurationSelect(selection: DurationSelection): void {
+  override onDurationSelect(selection: DurationSelection): void {
     if (!selection.dateRange) return;
     const [start, end] = selection.dateRange;
     const unchanged = sameDay(start, this.filterDateRange[0]) && sameDay(end, this.filterDateRange[1]);

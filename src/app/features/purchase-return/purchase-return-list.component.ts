@@ -15,6 +15,8 @@ import { ListRow } from '../../shared/base/transaction-list-base';
 import { TransactionListMode } from '../../shared/constants/form-kit.constants';
 import { DeleteConfirmationModalComponent } from '../../shared/lists/delete-confirmation-modal.component';
 import { DATE_COLUMN, ListColumns, PARTY_COLUMN, QUANTITY_COLUMN } from '../../shared/lists/list-columns';
+import { ListAddLink, PartyDateFiltersComponent } from '../../shared/lists/party-date-filters.component';
+import { PagedListEndComponent } from '../../shared/lists/paged-list-end.component';
 import { LIST_TABLE_IMPORTS } from '../../shared/lists/list-table.component';
 import { RowActionItem } from '../../shared/lists/row-action-item';
 import { SharedModule } from '../../shared/shared.module';
@@ -30,7 +32,7 @@ export type PurchaseReturnRow = NamedPartyRow & { return_no?: string | null; par
  */
 @Component({
   selector: 'app-purchase-return-list',
-  imports: [SharedModule, ...LIST_TABLE_IMPORTS],
+  imports: [SharedModule, PartyDateFiltersComponent, PagedListEndComponent, ...LIST_TABLE_IMPORTS],
   changeDetection: ChangeDetectionStrategy.Default,
   templateUrl: './purchase-return-list.component.html',
 })
@@ -42,6 +44,11 @@ export class PurchaseReturnListComponent extends AddressFilteredListBase<Purchas
 
   protected readonly rowType = TransactionType.PURCHASE_RETURN;
   override filterKey = FilterParamsKey.PurchaseReturnList;
+  readonly addLink: ListAddLink = {
+    link: '/purchase/return/add',
+    labelKey: 'menu.new_purchase_return',
+    dataCy: 'return-add',
+  };
   parentUuid: string | null = null;
   sourceTransactionUuid: string | null = null;
   sourceTransactionItemUuid: string | null = null;

@@ -12,6 +12,8 @@ import { AddressFilteredListBase, NamedPartyRow, storedRecordOf } from '../../sh
 import { ListRow } from '../../shared/base/transaction-list-base';
 import { DeleteConfirmationModalComponent } from '../../shared/lists/delete-confirmation-modal.component';
 import { DATE_COLUMN, ListColumns, PARTY_COLUMN, QUANTITY_COLUMN } from '../../shared/lists/list-columns';
+import { ListAddLink, PartyDateFiltersComponent } from '../../shared/lists/party-date-filters.component';
+import { PagedListEndComponent } from '../../shared/lists/paged-list-end.component';
 import { LIST_TABLE_IMPORTS } from '../../shared/lists/list-table.component';
 import { RowActionItem } from '../../shared/lists/row-action-item';
 import { SharedModule } from '../../shared/shared.module';
@@ -28,7 +30,13 @@ export type SalesReturnRow = NamedPartyRow & {
 /** The sales returns of a date range, newest first, of one party or one sale when asked. Deleting needs a connection. */
 @Component({
   selector: 'app-sales-return-list',
-  imports: [SharedModule, TransactionDeleteWarningModalComponent, ...LIST_TABLE_IMPORTS],
+  imports: [
+    SharedModule,
+    TransactionDeleteWarningModalComponent,
+    PartyDateFiltersComponent,
+    PagedListEndComponent,
+    ...LIST_TABLE_IMPORTS,
+  ],
   changeDetection: ChangeDetectionStrategy.Default,
   templateUrl: './sales-return-list.component.html',
 })
@@ -40,6 +48,11 @@ export class SalesReturnListComponent extends AddressFilteredListBase<SalesRetur
 
   protected readonly rowType = TransactionType.SALES_RETURN;
   override filterKey = FilterParamsKey.SalesReturnList;
+  readonly addLink: ListAddLink = {
+    link: '/sales/return/add',
+    labelKey: 'sales.new_sales_return',
+    dataCy: 'return-add',
+  };
   parentUuid: string | null = null;
   totalQuantity = 0;
   totalDiscount = 0;

@@ -211,7 +211,7 @@ export class StockAdjustmentListComponent extends TransactionListBase implements
     this.selectedProduct = null;
   }
 
-  onDurationSelect(selection: DurationSelection): void {
+  override onDurationSelect(selection: DurationSelection): void {
     if (!selection.dateRange) return;
     this.filterDateRange = selection.dateRange;
     if (selection.durationType) this.durationType = selection.durationType as DateFilter;

@@ -17,6 +17,8 @@ import {
 import { num, sortStockBatches } from '../../core/stock/ledger/stock-math';
 import { isUuid } from '../../shared/base/consumed-stock';
 import { TransactionListBase } from '../../shared/base/transaction-list-base';
+import { ListColumn } from '../../shared/lists/list-columns';
+import { LIST_TABLE_IMPORTS } from '../../shared/lists/list-table.component';
 import { BdtPipe } from '../../shared/pipes/bdt.pipe';
 import { LoaderService } from '../../shared/services/loader.service';
 import { SharedModule } from '../../shared/shared.module';
@@ -45,7 +47,7 @@ const quantityOf = (allocation: StockAllocation | null | undefined) => num(alloc
  */
 @Component({
   selector: 'app-stock-conflict',
-  imports: [SharedModule],
+  imports: [SharedModule, ...LIST_TABLE_IMPORTS],
   changeDetection: ChangeDetectionStrategy.Default,
   templateUrl: './stock-conflict.component.html',
 })
@@ -63,6 +65,13 @@ export class StockConflictComponent extends TransactionListBase implements OnIni
   transaction: Transaction | null = null;
   transactionDate: Date | null = null;
   stockConflicts: StockConflictRow[] = [];
+  readonly columns: readonly ListColumn[] = [
+    { key: 'product_name', titleKey: 'base.name', cellClass: 'product-name' },
+    { key: 'sales_price', titleKey: 'transaction.price', format: 'amount' },
+    { key: 'quantity', titleKey: 'transaction.quantity' },
+    { key: 'total', titleKey: 'transaction.total_amount' },
+  ];
+  readonly productOf = (row: StockConflictRow) => ({ product: row.item_uuid });
   /** Keyed by the product: a row that finishes or leaves never frees or shifts another row's flag. */
   isSaving: Record<string, boolean> = {};
   isAdjusting: Record<string, boolean> = {};

@@ -1,6 +1,5 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { TranslatePipe } from '@ngx-translate/core';
 import { combineLatest, filter, map, Observable } from 'rxjs';
 import { PermissionKey } from '../../core/auth/permissions';
 import { Unit } from '../../core/models/catalog.model';
@@ -9,102 +8,53 @@ import { UnitService } from '../../core/repositories/unit.service';
 import { UnitDelete } from '../../core/state/actions/unit.actions';
 import { selectItemSettings, selectUnits } from '../../core/state/selectors/app.selectors';
 import { CatalogListBase } from '../../shared/base/catalog-list-base';
+import { CATALOG_LIST_IMPORTS, CatalogListView } from '../../shared/base/catalog-list-view';
 import { ModalClass } from '../../shared/constants/form-kit.constants';
-import { DeleteConfirmationModalComponent } from '../../shared/lists/delete-confirmation-modal.component';
-import { ListHeaderComponent } from '../../shared/lists/list-header.component';
-import { ListBodyComponent, ListRowsDirective } from '../../shared/lists/list-body.component';
+import { ListColumn } from '../../shared/lists/list-columns';
+import { deleteRowAction, editDialogAction, RowActionItem } from '../../shared/lists/row-action-item';
 import { DeleteAnswer, DELETED_DOC_QUEUE, deleteSucceeded, runPickerDelete } from '../../shared/pickers/picker-delete';
 import { UnitAddComponent } from './unit-add.component';
 import { UnitConversionListComponent } from './unit-conversion-list.component';
 import { UnitEditComponent } from './unit-edit.component';
-import { LocalizeDigitsPipe } from '../../shared/pipes/localize-digits.pipe';
+
+const DETAILS_ACTION: RowActionItem = {
+  key: 'details',
+  icon: 'info',
+  label: 'base.details',
+  variant: 'generic',
+  pinned: true,
+  dataCy: 'unit-details',
+};
 
 /** The built-in units and the business's own, with search, add, rename, conversions and delete. */
 @Component({
   selector: 'app-unit-list',
-  imports: [
-    LocalizeDigitsPipe,
-    TranslatePipe,
-    DeleteConfirmationModalComponent,
-    ListBodyComponent,
-    ListHeaderComponent,
-    ListRowsDirective,
-  ],
+  imports: CATALOG_LIST_IMPORTS,
   changeDetection: ChangeDetectionStrategy.OnPush,
-  template: `
-    <section class="card">
-      <app-list-header cy="unit" placeholder="unit.search_unit" placeholderSuffix="..." [list]="this">
-        @if (rows().length > 0 && canAdd()) {
-          <button listActions type="button" class="btn btn-primary" data-cy="unit-add" (click)="openAddModal()">
-            {{ 'unit.new_unit' | translate }}
-          </button>
-        }
-      </app-list-header>
-      <app-list-body cy="unit" picture="assets/img/404.svg" [loading]="loading()" [empty]="rows().length === 0">
-        <ng-template mvListRows>
-          <table class="table">
-            <thead>
-              <tr>
-                <th>{{ 'base.sl' | translate }}</th>
-                <th>{{ 'base.name' | translate }}</th>
-                <th>{{ 'unit.short_name' | translate }}</th>
-                <th>{{ 'base.action' | translate }}</th>
-              </tr>
-            </thead>
-            <tbody>
-              @for (row of rows(); track row.uuid; let i = $index) {
-                <tr data-cy="unit-row">
-                  <td>{{ i + 1 | localizeDigits }}</td>
-                  <td>{{ row.fullname }}</td>
-                  <td>{{ row.shortname }}</td>
-                  <td>
-                    @if (row.can_delete && canEdit()) {
-                      <button
-                        type="button"
-                        class="btn btn-sm btn-link"
-                        data-cy="unit-edit"
-                        (click)="openEditModal(row.uuid!)"
-                      >
-                        {{ 'base.edit' | translate }}
-                      </button>
-                    }
-                    @if (row.can_delete || row.conversions?.length) {
-                      <button
-                        type="button"
-                        class="btn btn-sm btn-link"
-                        data-cy="unit-details"
-                        (click)="openDetails(row.uuid!)"
-                      >
-                        {{ 'base.details' | translate }}
-                      </button>
-                    }
-                    @if (row.can_delete && canDelete()) {
-                      <button
-                        type="button"
-                        class="btn btn-sm btn-link text-danger"
-                        data-cy="unit-delete"
-                        (click)="showDeleteModal(row)"
-                      >
-                        {{ 'base.delete' | translate }}
-                      </button>
-                    }
-                  </td>
-                </tr>
-              }
-            </tbody>
-          </table>
-        </ng-template>
-      </app-list-body>
-    </section>
-    <app-delete-confirmation-modal entityName="unit" (onConfirmDelete)="confirmDelete($event)" />
-  `,
+  templateUrl: '../../shared/base/catalog-list.html',
 })
 export class UnitListComponent extends CatalogListBase<Unit> {
   protected readonly permissionKey = PermissionKey.UNIT;
+  readonly view: CatalogListView = {
+    cy: 'unit',
+    placeholder: 'unit.search_unit',
+    placeholderSuffix: '...',
+    addLabel: 'unit.new_unit',
+    picture: 'assets/img/404.svg',
+    entityName: 'unit',
+  };
   private readonly unitService = inject(UnitService);
   private readonly online = inject(OnlineUnitService);
   private readonly deletedDocs = inject(DELETED_DOC_QUEUE);
   private stateUnits: Unit[] = [];
+  readonly columns: readonly ListColumn[] = [
+    { key: 'fullname', titleKey: 'base.name' },
+    { key: 'shortname', titleKey: 'unit.short_name' },
+  ];
+
+  override showsAdd(): boolean {
+    return this.rows().length > 0 && this.canAdd();
+  }
 
   // A salesman never adds units, whatever the role set says.
   protected override mayAdd(): boolean {
@@ -139,6 +89,24 @@ export class UnitListComponent extends CatalogListBase<Unit> {
 
   openEditModal(uuid: string): void {
     this.open(UnitEditComponent, ModalClass.MODAL_CENTERED, { modalUnitUuid: uuid });
+  }
+
+  /** A built-in unit is neither renamed nor deleted; its details show only once it has conversions. */
+  protected override rowActions(unit: Unit): RowActionItem[] {
+    return [
+      ...(unit.can_delete && this.canEdit() ? [editDialogAction('unit-edit')] : []),
+      ...(unit.can_delete || unit.conversions?.length ? [DETAILS_ACTION] : []),
+      ...(unit.can_delete && this.canDelete() ? [deleteRowAction('unit-delete')] : []),
+    ];
+  }
+
+  override onRowAction(key: string, unit: Unit): void {
+    if (key === DETAILS_ACTION.key) this.openDetails(unit.uuid!);
+    else super.onRowAction(key, unit);
+  }
+
+  protected override editRow(unit: Unit): void {
+    this.openEditModal(unit.uuid!);
   }
 
   openDetails(uuid: string): void {

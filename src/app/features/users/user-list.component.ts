@@ -4,7 +4,9 @@ import { UserRole } from '../../core/auth/user-role';
 import { BaseComponent } from '../../core/components/base.component';
 import type { BusinessUser } from '../../core/state/app.state';
 import { DeleteConfirmationModalComponent } from '../../shared/lists/delete-confirmation-modal.component';
-import { LocalizeDigitsPipe } from '../../shared/pipes/localize-digits.pipe';
+import { ListColumn } from '../../shared/lists/list-columns';
+import { LIST_TABLE_IMPORTS } from '../../shared/lists/list-table.component';
+import { deleteRowAction } from '../../shared/lists/row-action-item';
 
 const ROLE_LABELS: Partial<Record<string, string>> = {
   [UserRole.MANAGER]: 'user.manager',
@@ -14,52 +16,27 @@ const ROLE_LABELS: Partial<Record<string, string>> = {
 /** The staff of the current business, each with a delete that asks first. */
 @Component({
   selector: 'app-user-list',
-  imports: [LocalizeDigitsPipe, TranslatePipe, DeleteConfirmationModalComponent],
+  imports: [TranslatePipe, DeleteConfirmationModalComponent, ...LIST_TABLE_IMPORTS],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
-    <div class="table-responsive">
-      <table class="table align-middle" data-cy="user-table">
-        <thead>
-          <tr>
-            <th>{{ 'base.sl' | translate }}</th>
-            <th>{{ 'base.name' | translate }}</th>
-            <th>{{ 'base.phone_no' | translate }}</th>
-            <th>{{ 'user.role' | translate }}</th>
-            <th class="text-end">{{ 'base.action' | translate }}</th>
-          </tr>
-        </thead>
-        <tbody>
-          @for (user of userList(); track user.phone_number; let i = $index) {
-            <tr data-cy="user-row" [attr.data-phone]="user.phone_number">
-              <td>{{ i + 1 | localizeDigits }}</td>
-              <td>{{ user.name }}</td>
-              <td>{{ user.phone_number }}</td>
-              <td data-cy="user-role">
-                @if (roleLabel(user.role); as label) {
-                  {{ label | translate }}
-                }
-              </td>
-              <td class="text-end">
-                <button
-                  type="button"
-                  class="btn btn-sm btn-outline-danger"
-                  data-cy="user-delete"
-                  [attr.aria-label]="'user.delete_user' | translate"
-                  (click)="deleteUser(user.phone_number)"
-                >
-                  <svg width="16" height="16" viewBox="0 0 24 24" aria-hidden="true">
-                    <path
-                      fill="currentColor"
-                      d="M9 3h6l1 2h4v2H4V5h4l1-2zm-3 6h12l-1 12H7L6 9zm4 2v8h2v-8h-2zm4 0v8h2v-8h-2z"
-                    />
-                  </svg>
-                </button>
-              </td>
-            </tr>
+    <app-list-table
+      cy="user"
+      [rows]="userList()"
+      [columns]="columns"
+      [emptyPicture]="null"
+      [rowActions]="actionsFor"
+      [rowData]="phoneOf"
+      actionsTitleKey="base.action"
+      (rowAction)="deleteUser($event.row.phone_number)"
+    >
+      <ng-template mvListCell="role" let-user>
+        <span data-cy="user-role">
+          @if (roleLabel(user.role); as label) {
+            {{ label | translate }}
           }
-        </tbody>
-      </table>
-    </div>
+        </span>
+      </ng-template>
+    </app-list-table>
     <app-delete-confirmation-modal entityName="user" (onConfirmDelete)="confirmDelete($event)" />
   `,
 })
@@ -69,6 +46,15 @@ export class UserListComponent extends BaseComponent {
   readonly onConfirmDelete = output<string>();
   private readonly confirmation = viewChild.required(DeleteConfirmationModalComponent);
   private phoneToDelete = '';
+  readonly columns: readonly ListColumn[] = [
+    { key: 'name', titleKey: 'base.name' },
+    { key: 'phone_number', titleKey: 'base.phone_no' },
+    { key: 'role', titleKey: 'user.role' },
+  ];
+  /** Every member has the one delete, so one list of actions serves every row. */
+  private readonly actions = [{ ...deleteRowAction('user-delete'), label: 'user.delete_user' }];
+  readonly actionsFor = () => this.actions;
+  readonly phoneOf = (user: BusinessUser) => ({ phone: user.phone_number });
 
   roleLabel(role: string): string | undefined {
     return ROLE_LABELS[role];

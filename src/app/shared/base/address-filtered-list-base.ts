@@ -170,7 +170,7 @@ export abstract class AddressFilteredListBase<R extends NamedPartyRow>
     if (this.isFilterInitialized) this.updateUrlParams({ party_uuid: null });
   }
 
-  onDurationSelect(selection: DurationSelection): void {
+  override onDurationSelect(selection: DurationSelection): void {
     if (!this.isFilterInitialized || !selection.dateRange) return;
     const [start, end] = selection.dateRange;
     this.updateUrlParams({

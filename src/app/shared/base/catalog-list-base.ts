@@ -4,8 +4,10 @@ import { EMPTY, finalize, Observable } from 'rxjs';
 import { CrudPermission, PermissionKey } from '../../core/auth/permissions';
 import { RoleAwareComponent } from '../../core/components/role-aware.component';
 import { LoadSettings } from '../../core/state/actions/settings.actions';
+import { RowAction } from '../../core/models/common-enums';
 import { DeleteConfirmationModalComponent } from '../lists/delete-confirmation-modal.component';
 import { SearchableList } from '../lists/list-header.component';
+import { deleteRowAction, editDialogAction, RowActionItem } from '../lists/row-action-item';
 import { DeleteAnswer } from '../pickers/picker-delete';
 
 /**
@@ -38,10 +40,24 @@ export abstract class CatalogListBase<T> extends RoleAwareComponent implements O
   readonly canDelete = computed(() => !!this.rights()?.can_delete);
   /** The row whose deletion is being confirmed. */
   protected selected: T | null = null;
+  /** Each row's actions, made again when the rows or the rights change, so the buttons keep their identity. */
+  private readonly actionsOf = computed(() => new Map(this.rows().map((row) => [row, this.rowActions(row)])));
+  /** The actions the shared table draws for a row. */
+  readonly actionsFor = (row: T): RowActionItem[] | undefined => this.actionsOf().get(row);
 
   ngOnInit(): void {
     this.store.dispatch(new LoadSettings());
     this.follow();
+  }
+
+  /** Whether the add button shows. */
+  showsAdd(): boolean {
+    return this.canAdd();
+  }
+
+  /** Whether the rows show their actions. */
+  showsActions(): boolean {
+    return true;
   }
 
   /** What the list adds to the role's right to add. */
@@ -63,6 +79,27 @@ export abstract class CatalogListBase<T> extends RoleAwareComponent implements O
   onSearchClear(): void {
     this.searchTermChanged('');
   }
+
+  /** A row's actions in the order shown; the list's rights decide which. */
+  protected rowActions(_row: T): RowActionItem[] {
+    return [];
+  }
+
+  /** Edit and delete, each as the role's rights allow, their data hooks named after the list's prefix. */
+  protected editDeleteActions(cy: string): RowActionItem[] {
+    return [
+      ...(this.canEdit() ? [editDialogAction(`${cy}-edit`)] : []),
+      ...(this.canDelete() ? [deleteRowAction(`${cy}-delete`)] : []),
+    ];
+  }
+
+  /** Edit opens the list's dialog, delete asks first; a list with more actions adds its own. */
+  onRowAction(key: string, row: T): void {
+    if (key === RowAction.DELETE) this.showDeleteModal(row);
+    else if (key === RowAction.EDIT) this.editRow(row);
+  }
+
+  protected editRow(_row: T): void {}
 
   /** A dialog whose services are the section's, as the list's own are. */
   protected openDialog<C>(component: new (...args: never[]) => C, options: NgbModalOptions, inputs: Partial<C>) {

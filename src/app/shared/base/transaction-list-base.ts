@@ -12,6 +12,7 @@ import { TransactionType } from '../../core/models/transaction-enums';
 import { StorageService } from '../../core/storage/storage.service';
 import { ShareViewType, TransactionListMode } from '../constants/form-kit.constants';
 import { deleteRowAction, editRowAction, RowActionItem } from '../lists/row-action-item';
+import { DurationSelection } from '../dates/duration-selection';
 import { ShareableRecord, ShareTransactionService } from '../services/share-transaction.service';
 import { ConsumedStockWarning, showConsumedStock } from './consumed-stock';
 
@@ -153,6 +154,17 @@ export abstract class TransactionListBase extends RoleAwareComponent {
       replaceUrl: true,
     });
   }
+
+  /** The dates filter kept on the list itself: a chosen range is taken and the first page loaded again. */
+  onDurationSelect(selection: DurationSelection): void {
+    if (!selection?.dateRange) return;
+    this.filterDateRange = [selection.dateRange[0], selection.dateRange[1]];
+    this.durationType = (selection.durationType as DateFilter) ?? this.durationType;
+    this.reloadFirstPage();
+  }
+
+  /** Loads the first page again once a filter changed; each list names its own load. */
+  protected reloadFirstPage(): void {}
 
   /**
    * Whether the next page should be asked for now: a range is set and nothing is loading. A first page asked for

@@ -19,6 +19,7 @@ import { LocalDatePipe, LocalizeDigitsPipe } from '../pipes/localize-digits.pipe
 import { SyncStatusComponent } from '../status/sync-status.component';
 import { RowActionItem } from './row-action-item';
 import { RowActionsComponent } from './row-actions.component';
+import { DataAttributes, DataAttributesDirective } from './data-attributes.directive';
 import { InViewDirective } from './in-view.directive';
 import { ListColumn } from './list-columns';
 import { ListSkeletonLoaderComponent } from './list-skeleton-loader.component';
@@ -44,6 +45,12 @@ export class ListCellDirective {
   readonly template = inject<TemplateRef<{ $implicit: unknown; index: number }>>(TemplateRef);
 }
 
+/** Rows drawn after each row, such as a panel under it: `<ng-template mvListRowAfter let-row let-i="index">`. */
+@Directive({ selector: 'ng-template[mvListRowAfter]' })
+export class ListRowAfterDirective {
+  readonly template = inject<TemplateRef<{ $implicit: unknown; index: number }>>(TemplateRef);
+}
+
 /** Rows drawn after the last row, such as a totals row whose label spans several columns. */
 @Directive({ selector: 'ng-template[mvListFoot]' })
 export class ListFootDirective {
@@ -65,6 +72,7 @@ export class ListFootDirective {
     RowActionsComponent,
     ListSkeletonLoaderComponent,
     InViewDirective,
+    DataAttributesDirective,
     LocalizeDigitsPipe,
     LocalDatePipe,
     BdtPipe,
@@ -94,7 +102,7 @@ export class ListFootDirective {
         [attr.aria-label]="regionKey() ? (regionKey()! | translate) : null"
         (scroll)="paged() && scrolled.emit($event)"
       >
-        <table [class]="paged() ? 'table table-sm align-middle' : 'table align-middle'" data-cy="list-table">
+        <table [class]="paged() ? 'table table-sm align-middle' : 'table align-middle'" [attr.data-cy]="cyOf('table')">
           <thead>
             <tr>
               <th [style.width]="serialWidth()" data-cy="list-head-sl">{{ 'base.sl' | translate }}</th>
@@ -112,7 +120,7 @@ export class ListFootDirective {
                 </th>
               }
               @if (hasActions()) {
-                <th data-cy="list-head-actions">
+                <th [attr.data-cy]="cy() ? cy() + '-action-head' : 'list-head-actions'">
                   @if (actionsTitleKey(); as title) {
                     <span class="visually-hidden">{{ title | translate }}</span>
                   }
@@ -123,10 +131,11 @@ export class ListFootDirective {
           <tbody>
             @for (row of drawnRows(); track trackOf(row, $index); let i = $index) {
               <tr
-                data-cy="list-row"
+                [attr.data-cy]="cyOf('row')"
+                [mvDataAttributes]="rowData()?.(row)"
                 [class]="rowClass()"
                 [class.table-warning]="!!rowWarning() && rowWarning()!(row)"
-                [attr.data-uuid]="row.uuid"
+                [attr.data-uuid]="$any(row).uuid"
                 [class.cursor-pointer]="clickable()"
                 [style.cursor]="clickable() ? 'pointer' : null"
                 (click)="clickable() && rowClick.emit(row)"
@@ -182,6 +191,9 @@ export class ListFootDirective {
                   </td>
                 }
               </tr>
+              @if (rowAfter(); as after) {
+                <ng-container *ngTemplateOutlet="after.template; context: { $implicit: row, index: i }" />
+              }
             }
             @if (drawnRows().length < rows().length) {
               <!-- Drawn once the last drawn row nears the view: the next window of rows. -->
@@ -217,7 +229,7 @@ export class ListFootDirective {
     }
   `,
 })
-export class ListTableComponent<T extends { uuid?: string | null }> {
+export class ListTableComponent<T extends object> {
   readonly rows = input<readonly T[]>([]);
   readonly columns = input<readonly ListColumn[]>([]);
   readonly loading = input(false);
@@ -253,11 +265,16 @@ export class ListTableComponent<T extends { uuid?: string | null }> {
   readonly syncStatus = input(false);
   /** The sync mark also tells of the row's stock conflict. */
   readonly syncConflict = input(false);
+  /** The prefix of the table's and rows' data hooks ("user" gives "user-table", "user-row"); none gives "list-…". */
+  readonly cy = input<string | null>(null);
+  /** Data attributes of a row besides its uuid, which the screen's tests and links find it by. */
+  readonly rowData = input<((row: T) => DataAttributes) | null>(null);
   readonly rowAction = output<ListRowAction<T>>();
   readonly rowClick = output<T>();
 
   private readonly cells = contentChildren(ListCellDirective);
   protected readonly foot = contentChild(ListFootDirective);
+  protected readonly rowAfter = contentChild(ListRowAfterDirective);
   protected readonly cellTemplates = computed(
     () => new Map(this.cells().map((cell) => [cell.mvListCell(), cell.template] as const)),
   );
@@ -273,8 +290,12 @@ export class ListTableComponent<T extends { uuid?: string | null }> {
     if (this.drawnRows().length < this.rows().length) this.steps.update((n) => n + 1);
   }
 
+  protected cyOf(part: 'table' | 'row'): string {
+    return `${this.cy() ?? 'list'}-${part}`;
+  }
+
   protected trackOf(row: T, index: number): string | number {
-    return row?.uuid ?? index;
+    return (row as { uuid?: string | null })?.uuid ?? index;
   }
 
   protected valueOf(row: T, key: string): unknown {
@@ -300,5 +321,6 @@ export const LIST_TABLE_IMPORTS = [
   ListTableComponent,
   ListCellDirective,
   ListFootDirective,
+  ListRowAfterDirective,
   ListTotalsRowComponent,
 ] as const;

@@ -58,6 +58,11 @@ export function editRowAction(uuid: string | null | undefined, dataCy?: string):
   };
 }
 
+/** Edit in a dialog over the list, rather than on a page of its own. */
+export function editDialogAction(dataCy?: string): RowActionItem {
+  return { key: RowAction.EDIT, icon: 'edit', label: 'base.edit', variant: 'generic', pinned: true, dataCy };
+}
+
 export function deleteRowAction(dataCy?: string): RowActionItem {
   return { key: RowAction.DELETE, icon: 'trash', label: 'base.delete', variant: 'delete', pinned: true, dataCy };
 }

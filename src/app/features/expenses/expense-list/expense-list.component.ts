@@ -14,7 +14,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { finalize, Observable, take } from 'rxjs';
 import { DbSelector } from '../../../core/db/local-db.types';
 import { GoogleAnalyticsService } from '../../../core/logging/google-analytics.service';
-import { DateFilter, FilterParamsKey, RowAction } from '../../../core/models/common-enums';
+import { FilterParamsKey, RowAction } from '../../../core/models/common-enums';
 import { Expense, ExpenseCategory } from '../../../core/models/expense.model';
 import { ExpenseService } from '../../../core/repositories/expense.service';
 import { messageOf } from '../../../core/repositories/local-repository.base';
@@ -22,7 +22,6 @@ import { OnlineExpenseCategoryService, OnlineExpenseService } from '../../../cor
 import { ListRow, TransactionListBase } from '../../../shared/base/transaction-list-base';
 import { ShareViewType } from '../../../shared/constants/form-kit.constants';
 import { DateRangeFilterComponent } from '../../../shared/dates/date-range-filter.component';
-import { DurationSelection } from '../../../shared/dates/duration-selection';
 import { DeleteConfirmationModalComponent } from '../../../shared/lists/delete-confirmation-modal.component';
 import {
   ListCellDirective,
@@ -231,10 +230,7 @@ export class ExpenseListComponent extends TransactionListBase implements OnInit,
     this.getExpenses();
   }
 
-  onDurationSelect(selection: DurationSelection): void {
-    if (!selection?.dateRange) return;
-    this.filterDateRange = [selection.dateRange[0], selection.dateRange[1]];
-    this.durationType = (selection.durationType as DateFilter) ?? this.durationType;
+  protected override reloadFirstPage(): void {
     this.getExpenses();
   }
 

@@ -261,9 +261,9 @@ export class ProductListComponent extends CatalogListBase<Product> {
     void this.router.navigate(['add'], { relativeTo: this.route });
   }
 
-  onRowAction(key: string, product: Product): void {
+  override onRowAction(key: string, product: Product): void {
     if (key === STOCK_LIST) this.openStockBatchModal(product);
-    else if (key === deleteRowAction().key) this.showDeleteModal(product);
+    else super.onRowAction(key, product);
   }
 
   openStockBatchModal(product: Product): void {

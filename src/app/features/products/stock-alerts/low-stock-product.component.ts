@@ -1,9 +1,10 @@
 import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { TranslatePipe } from '@ngx-translate/core';
 import { PermissionKey } from '../../../core/auth/permissions';
 import { Product } from '../../../core/models/catalog.model';
 import { ItemSettings } from '../../../core/models/settings.model';
 import { isLowStock } from '../../../core/stock-alerts/stock-alert-rules';
+import { ListColumn } from '../../../shared/lists/list-columns';
+import { LIST_TABLE_IMPORTS } from '../../../shared/lists/list-table.component';
 import { ListHeaderComponent } from '../../../shared/lists/list-header.component';
 import { ListBodyComponent, ListRowsDirective } from '../../../shared/lists/list-body.component';
 import { AppDecimalPipe } from '../../../shared/pipes/app-decimal.pipe';
@@ -17,11 +18,11 @@ import { LocalizeDigitsPipe } from '../../../shared/pipes/localize-digits.pipe';
   selector: 'low-stock-product',
   imports: [
     LocalizeDigitsPipe,
-    TranslatePipe,
     AppDecimalPipe,
     ListBodyComponent,
     ListHeaderComponent,
     ListRowsDirective,
+    ...LIST_TABLE_IMPORTS,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './low-stock-product.component.html',
@@ -29,6 +30,10 @@ import { LocalizeDigitsPipe } from '../../../shared/pipes/localize-digits.pipe';
 export class LowStockProductComponent extends StockAlertListBase<Product> {
   protected readonly permissionKey = PermissionKey.LOW_STOCK;
   protected readonly noPicture = NO_PICTURE;
+  readonly columns: readonly ListColumn[] = [
+    { key: 'name', titleKey: 'product.image_and_name' },
+    { key: 'quantity', titleKey: 'product.stock', align: 'right' },
+  ];
 
   protected listOf(products: readonly Product[], settings: ItemSettings): Product[] {
     return products.filter((product) => isLowStock(product, settings.low_stock_alert_quantity));

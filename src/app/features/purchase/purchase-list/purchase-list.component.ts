@@ -14,6 +14,8 @@ import { LinkedRow, LinkedTransactionListBase } from '../../../shared/base/linke
 import { ListRow } from '../../../shared/base/transaction-list-base';
 import { DeleteConfirmationModalComponent } from '../../../shared/lists/delete-confirmation-modal.component';
 import { DATE_COLUMN, ListColumns, PARTY_COLUMN, QUANTITY_COLUMN } from '../../../shared/lists/list-columns';
+import { ListAddLink, PartyDateFiltersComponent } from '../../../shared/lists/party-date-filters.component';
+import { PagedListEndComponent } from '../../../shared/lists/paged-list-end.component';
 import { LIST_TABLE_IMPORTS } from '../../../shared/lists/list-table.component';
 import { RowActionItem } from '../../../shared/lists/row-action-item';
 import { SharedModule } from '../../../shared/shared.module';
@@ -35,6 +37,8 @@ export type PurchaseRow = LinkedRow & { order_number?: string | null };
     SharedModule,
     WarningConfirmationModalComponent,
     TransactionDeleteWarningModalComponent,
+    PartyDateFiltersComponent,
+    PagedListEndComponent,
     ...LIST_TABLE_IMPORTS,
   ],
   changeDetection: ChangeDetectionStrategy.Default,
@@ -49,6 +53,7 @@ export class PurchaseListComponent extends LinkedTransactionListBase<PurchaseRow
 
   protected readonly rowType = TransactionType.PURCHASE;
   override filterKey = FilterParamsKey.PurchaseList;
+  readonly addLink: ListAddLink = { link: '/purchase/add', labelKey: 'purchase.new_purchase', dataCy: 'purchase-add' };
   protected readonly addresses = {
     returnAdd: '/purchase/return/add',
     returns: '/purchase/return',

@@ -17,6 +17,8 @@ import { ListRow } from '../../../shared/base/transaction-list-base';
 import { TransactionListMode } from '../../../shared/constants/form-kit.constants';
 import { DeleteConfirmationModalComponent } from '../../../shared/lists/delete-confirmation-modal.component';
 import { DATE_COLUMN, ListColumns, PARTY_COLUMN, QUANTITY_COLUMN } from '../../../shared/lists/list-columns';
+import { ListAddLink, PartyDateFiltersComponent } from '../../../shared/lists/party-date-filters.component';
+import { PagedListEndComponent } from '../../../shared/lists/paged-list-end.component';
 import { LIST_TABLE_IMPORTS } from '../../../shared/lists/list-table.component';
 import { RowActionItem } from '../../../shared/lists/row-action-item';
 import { SharedModule } from '../../../shared/shared.module';
@@ -38,7 +40,13 @@ export function grandTotal(row: SalesRow): number {
 /** The sales of a date range, newest first, from the server online and from the device offline. */
 @Component({
   selector: 'app-sales-list',
-  imports: [SharedModule, WarningConfirmationModalComponent, ...LIST_TABLE_IMPORTS],
+  imports: [
+    SharedModule,
+    WarningConfirmationModalComponent,
+    PartyDateFiltersComponent,
+    PagedListEndComponent,
+    ...LIST_TABLE_IMPORTS,
+  ],
   changeDetection: ChangeDetectionStrategy.Default,
   templateUrl: './sales-list.component.html',
 })
@@ -85,6 +93,7 @@ export class SalesListComponent extends LinkedTransactionListBase<SalesRow> {
   ]);
 
   override filterKey = FilterParamsKey.SalesList;
+  readonly addLink: ListAddLink = { link: '/sales/add', labelKey: 'sales.new_sales' };
   protected readonly addresses = {
     returnAdd: '/sales/return/add',
     returns: '/sales/return',
