@@ -130,11 +130,65 @@ export const MIGRATIONS: readonly string[] = [
      FOR EACH STATEMENT EXECUTE FUNCTION transaction_numbers_gone();`,
   // What the stock reports find their entries by, kept from the entries by every write of them: each line the
   // ledger applied by product and date, each stock adjustment by date, each with the path of its entry (the
-  // answers read the entries themselves, as the products' kept ledgers by their own paths). A NUL escape (which
-  // jsonb refuses) is read as U+FFFD for the columns alone, so no stored text ever fails a write.
+  // answers read the entries themselves, as the products' kept ledgers by their own paths). The escapes jsonb
+  // refuses, a NUL and half a surrogate pair, are read as U+FFFD for the columns alone (the entry keeps its text),
+  // so no stored text ever fails a write.
   `CREATE FUNCTION entry_json(t text) RETURNS jsonb LANGUAGE sql IMMUTABLE AS $$
-       SELECT replace(t, chr(92) || 'u0000', chr(92) || 'ufffd')::jsonb
+       SELECT (CASE WHEN strpos(t, chr(92) || 'u') = 0 THEN t
+         ELSE regexp_replace(regexp_replace(replace(t, chr(92) || 'u0000', chr(92) || 'ufffd'),
+                '[[.backslash.]]u[dD][89abAB][[:xdigit:]]{2}(?![[.backslash.]]u[dD][c-fC-F][[:xdigit:]]{2})',
+                chr(92) || chr(92) || 'ufffd', 'g'),
+              '(?<![[.backslash.]]u[dD][89abAB][[:xdigit:]]{2})[[.backslash.]]u[dD][c-fC-F][[:xdigit:]]{2}',
+              chr(92) || chr(92) || 'ufffd', 'g')
+       END)::jsonb
      $$;
+   -- The invoice and order numbers read stored text the same way: a record with such an escape in a field failed
+   -- its write, and every write after it, which carries what the failed one left unwritten. A number read with a
+   -- U+FFFD is left to the server's own index: two numbers apart there may read alike here.
+   CREATE OR REPLACE FUNCTION transaction_numbers_in(path text, value text)
+     RETURNS TABLE (business text, kind text, number text, uuid text)
+     LANGUAGE sql IMMUTABLE AS $$
+       SELECT r.p->>1, n.kind, n.number, r.p->>2
+         FROM (SELECT entry_json(path) AS p, entry_json(value)->'transaction' AS t) r,
+              LATERAL (VALUES
+                ('invoice', CASE WHEN r.t->>'type' = 'sales' THEN transaction_number_text(r.t->'invoice_no') END),
+                (r.t->>'type', CASE WHEN r.t->>'type' IN ('sales_order', 'purchase_order')
+                                    THEN transaction_number_text(r.t->'order_number') END)
+              ) AS n(kind, number)
+        WHERE jsonb_typeof(r.p) = 'array' AND jsonb_array_length(r.p) = 3 AND r.p->>0 = 'transactions'
+          AND jsonb_typeof(r.t) = 'object' AND coalesce(n.number, '') <> '' AND strpos(n.number, chr(65533)) = 0
+     $$;
+   CREATE OR REPLACE FUNCTION transaction_numbers_gone() RETURNS trigger LANGUAGE plpgsql AS $$
+     BEGIN
+       DELETE FROM transaction_numbers t
+         USING (SELECT entry_json(path) AS p FROM old_entries WHERE section = 'books') r
+        WHERE jsonb_typeof(r.p) = 'array' AND jsonb_array_length(r.p) = 3 AND r.p->>0 = 'transactions'
+          AND t.business = r.p->>1 AND t.uuid = r.p->>2;
+       RETURN NULL;
+     END
+   $$;
+   CREATE OR REPLACE FUNCTION transaction_numbers_changed() RETURNS trigger LANGUAGE plpgsql AS $$
+     DECLARE
+       unindexed text[];
+     BEGIN
+       SELECT coalesce(array_agg(concat_ws(chr(31), o.business, o.uuid, o.kind, o.number)), '{}') INTO unindexed
+         FROM old_entries r, transaction_numbers_in(r.path, r.value) o
+        WHERE r.section = 'books'
+          AND NOT EXISTS (SELECT 1 FROM transaction_numbers x
+                           WHERE x.business = o.business AND x.uuid = o.uuid
+                             AND x.kind = o.kind AND x.number = o.number);
+       DELETE FROM transaction_numbers t
+         USING (SELECT entry_json(path) AS p FROM old_entries WHERE section = 'books') r
+        WHERE jsonb_typeof(r.p) = 'array' AND jsonb_array_length(r.p) = 3 AND r.p->>0 = 'transactions'
+          AND t.business = r.p->>1 AND t.uuid = r.p->>2;
+       INSERT INTO transaction_numbers (business, kind, number, uuid)
+         SELECT n.business, n.kind, n.number, n.uuid
+           FROM new_entries r, transaction_numbers_in(r.path, r.value) n
+          WHERE r.section = 'books'
+            AND NOT concat_ws(chr(31), n.business, n.uuid, n.kind, n.number) = ANY (unindexed);
+       RETURN NULL;
+     END
+   $$;
    CREATE FUNCTION entry_number(v jsonb) RETURNS double precision LANGUAGE sql IMMUTABLE AS $$
        SELECT CASE
          WHEN jsonb_typeof(v) = 'number' THEN (v #>> '{}')::double precision
@@ -293,7 +347,7 @@ export const MIGRATIONS: readonly string[] = [
      LANGUAGE sql IMMUTABLE AS $$
        SELECT r.p->>1, r.p->>2, js_text(r.t->'type'), js_number(r.t->'transaction_date'),
               js_text(r.t->'party_uuid'), js_text(r.t->'created_by'), js_text(r.t->'parent_uuid'), r.t
-         FROM (SELECT path::jsonb AS p, value::jsonb->'transaction' AS t) r
+         FROM (SELECT entry_json(path) AS p, entry_json(value)->'transaction' AS t) r
         WHERE jsonb_typeof(r.p) = 'array' AND jsonb_array_length(r.p) = 3 AND r.p->>0 = 'transactions'
           AND jsonb_typeof(r.t) = 'object'
      $$;
@@ -303,7 +357,7 @@ export const MIGRATIONS: readonly string[] = [
      LANGUAGE sql IMMUTABLE AS $$
        SELECT r.p->>0, r.p->>1, r.p->>2, js_number(r.v->'expense_date'), js_text(r.v->'category_uuid'),
               coalesce(r.v->'is_deleted' = 'true'::jsonb, false), r.v
-         FROM (SELECT path::jsonb AS p, value::jsonb AS v) r
+         FROM (SELECT entry_json(path) AS p, entry_json(value) AS v) r
         WHERE jsonb_typeof(r.p) = 'array' AND jsonb_array_length(r.p) = 3
           AND r.p->>0 IN ('expense', 'party', 'expense_category') AND jsonb_typeof(r.v) = 'object'
      $$;
@@ -312,12 +366,12 @@ export const MIGRATIONS: readonly string[] = [
        IF TG_OP = 'UPDATE' THEN
          -- A rewrite that holds no record any more leaves none behind.
          DELETE FROM book_transactions t
-           USING (SELECT path, value, path::jsonb AS p FROM new_entries WHERE section = 'books') r
+           USING (SELECT path, value, entry_json(path) AS p FROM new_entries WHERE section = 'books') r
           WHERE jsonb_typeof(r.p) = 'array' AND jsonb_array_length(r.p) = 3 AND r.p->>0 = 'transactions'
             AND t.business = r.p->>1 AND t.uuid = r.p->>2
             AND NOT EXISTS (SELECT 1 FROM book_transactions_in(r.path, r.value));
          DELETE FROM book_records t
-           USING (SELECT path, value, path::jsonb AS p FROM new_entries WHERE section = 'records') r
+           USING (SELECT path, value, entry_json(path) AS p FROM new_entries WHERE section = 'records') r
           WHERE jsonb_typeof(r.p) = 'array' AND jsonb_array_length(r.p) = 3
             AND t.kind = r.p->>0 AND t.business = r.p->>1 AND t.uuid = r.p->>2
             AND NOT EXISTS (SELECT 1 FROM book_records_in(r.path, r.value));
@@ -341,11 +395,11 @@ export const MIGRATIONS: readonly string[] = [
    CREATE FUNCTION book_tables_gone() RETURNS trigger LANGUAGE plpgsql AS $$
      BEGIN
        DELETE FROM book_transactions t
-         USING (SELECT path::jsonb AS p FROM old_entries WHERE section = 'books') r
+         USING (SELECT entry_json(path) AS p FROM old_entries WHERE section = 'books') r
         WHERE jsonb_typeof(r.p) = 'array' AND jsonb_array_length(r.p) = 3 AND r.p->>0 = 'transactions'
           AND t.business = r.p->>1 AND t.uuid = r.p->>2;
        DELETE FROM book_records t
-         USING (SELECT path::jsonb AS p FROM old_entries WHERE section = 'records') r
+         USING (SELECT entry_json(path) AS p FROM old_entries WHERE section = 'records') r
         WHERE jsonb_typeof(r.p) = 'array' AND jsonb_array_length(r.p) = 3
           AND t.kind = r.p->>0 AND t.business = r.p->>1 AND t.uuid = r.p->>2;
        RETURN NULL;
