@@ -31,10 +31,7 @@ export class EditPurchaseReturnComponent extends PurchaseReturnFormBase implemen
   prevTransaction: AnyTransaction | null = null;
   purchaseReturnId: string | null = null;
   readonly stockWarning = viewChild(TransactionDeleteWarningModalComponent);
-  // The new-return screen's flags, which the shared template reads.
   readonly isBillSelectionLocked = false;
-  readonly isParentFullyReturned = false;
-  readonly saveAndNew = false;
 
   protected override storedLines(): TransactionLine[] {
     const lines = this.prevTransaction?.items;
@@ -115,9 +112,9 @@ export class EditPurchaseReturnComponent extends PurchaseReturnFormBase implemen
   }
 
   // The edit shows the party; it has no picker and no Save and New.
-  onPartySelect(_party: unknown): void {}
-  onPartyEmpty(): void {}
-  addAndNew(): void {}
+  override onPartySelect(_party: unknown): void {}
+  override onPartyEmpty(): void {}
+  override addAndNew(): void {}
 
   isSaveDisabled(): boolean {
     return this.cannotSave() || !this.prevTransaction;

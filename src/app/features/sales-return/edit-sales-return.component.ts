@@ -30,10 +30,7 @@ export class EditSalesReturnComponent extends SalesReturnFormBase implements OnI
   prevTransaction: AnyTransaction | null = null;
   salesReturnId: string | null = null;
   readonly stockWarning = viewChild(TransactionDeleteWarningModalComponent);
-  // The new-return screen's flags, which the shared template reads.
   readonly isInvoiceSelectionLocked = false;
-  readonly isParentFullyReturned = false;
-  readonly saveAndNew = false;
 
   protected editedUuid(): string | null {
     return this.salesReturnId;
@@ -126,9 +123,9 @@ export class EditSalesReturnComponent extends SalesReturnFormBase implements OnI
   }
 
   // The edit shows the party; it has no picker.
-  onPartySelect(_party: unknown): void {}
-  onPartyEmpty(): void {}
-  addAndNew(): void {}
+  override onPartySelect(_party: unknown): void {}
+  override onPartyEmpty(): void {}
+  override addAndNew(): void {}
 
   /** A stored line changed from what it was loses the discount and VAT the settings no longer show. */
   protected override beforeQuantityCheck(line: TransactionLine): void {

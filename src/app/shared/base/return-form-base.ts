@@ -1,6 +1,7 @@
 import { ChangeDetectorRef, Directive, inject, OnDestroy, viewChild } from '@angular/core';
 import { ActivatedRoute, Router } from '@angular/router';
 import { firstValueFrom, take } from 'rxjs';
+import { v4 as uuidv4 } from 'uuid';
 import { GoogleAnalyticsService } from '../../core/logging/google-analytics.service';
 import { Party, PartyType } from '../../core/models/catalog.model';
 import { ItemSettings } from '../../core/models/settings.model';
@@ -77,6 +78,10 @@ export abstract class ReturnFormBase extends TransactionFormBase implements OnDe
   dueOrReceivedAmount = 0;
   isUpdatingFromPaymentMethod = false;
   itemSettings = new ItemSettings();
+  // The new return's flags; an edited return never sets them, and the one template reads them.
+  isParentFullyReturned = false;
+  saveAndNew = false;
+  protected fullyReturnedToastShown = false;
 
   readonly itemSelect = viewChild<EntryRowComponent>('itemSelect');
   private paymentTimer: ReturnType<typeof setTimeout> | null = null;
@@ -115,6 +120,7 @@ export abstract class ReturnFormBase extends TransactionFormBase implements OnDe
   abstract entryNet(): number;
   /** A line's quantity judged after it changed. */
   abstract checkLine(line: TransactionLine): void;
+  abstract isSaveDisabled(): boolean;
 
   get record(): ReturnRecord {
     return this.back;
@@ -348,6 +354,70 @@ export abstract class ReturnFormBase extends TransactionFormBase implements OnDe
       this.isSaving
     );
   }
+
+  // ---- the save road of a new return
+
+  onPartySelect(party: Party): void {
+    this.selectedParty = party;
+    this.back.party_uuid = party.uuid;
+  }
+
+  onPartyEmpty(): void {
+    this.selectedParty = null;
+    this.back.party_uuid = null;
+  }
+
+  protected showFullyReturned(): void {
+    if (this.fullyReturnedToastShown) return;
+    this.fullyReturnedToastShown = true;
+    this.toastr.error(this.translate.instant('transaction.transaction_fully_returned_msg'));
+  }
+
+  addAndNew(): void {
+    void this.save(true);
+  }
+
+  abstract save(andNew?: boolean): Promise<void>;
+
+  /**
+   * A new return stored at the server online, into the device's books and outbox offline; `saved` follows a stored
+   * one, and a failure of the device's own is said in `failedKey`'s words.
+   */
+  protected async saveNew(andNew: boolean, failedKey: string, saved: (andNew: boolean) => void): Promise<void> {
+    if (this.isSaving) return;
+    if (this.refusesTotal(this.back.items, this.totalKind)) return;
+    if (this.isParentFullyReturned) return this.showFullyReturned();
+    if (this.isSaveDisabled()) return;
+    this.saveAndNew = andNew;
+    const back = this.back;
+    back.previous_due = this.selectedParty ? num(this.selectedParty.balance) : undefined;
+    // Kept across a failed attempt: a retry after a lost reply finds the return the server already stored.
+    back.uuid ??= uuidv4();
+    const record = this.recordToSave();
+    this.isSaving = true;
+    try {
+      if (this.isConnected) {
+        await firstValueFrom(
+          this.onlineTransactionService.saveTransaction(record as never, this.attachment?.selectedFile() ?? null),
+        );
+      } else {
+        await firstValueFrom(this.addTransaction(record));
+      }
+      if (!this.destroyed()) saved(andNew);
+    } catch (failure) {
+      this.logSaveFailure(failure);
+      // The API base has said why the server refused; the device's own failure is said here.
+      if (!this.destroyed() && !(typeof failure === 'object' && failure !== null && 'status' in failure)) {
+        this.toastr.error(this.translate.instant(failedKey));
+      }
+    } finally {
+      this.isSaving = false;
+      this.saveAndNew = false;
+      this.redraw();
+    }
+  }
+
+  protected logSaveFailure(_failure: unknown): void {}
 
   /** The record as it goes to be stored: the date in milliseconds, the quantity in primary units, no flags. */
   protected recordToSave(): AnyTransaction {
