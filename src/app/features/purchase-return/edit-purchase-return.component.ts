@@ -1,17 +1,15 @@
-import { ChangeDetectionStrategy, Component, OnInit, viewChild } from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnInit } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { filter, firstValueFrom } from 'rxjs';
+import { filter } from 'rxjs';
 import { PaymentType, TransactionType } from '../../core/models/transaction-enums';
 import { AnyTransaction } from '../../core/repositories/transaction.service';
 import { selectSettingsState } from '../../core/state/selectors/app.selectors';
-import { consumptionReportOf, hasConsumptions, isUuid } from '../../shared/base/consumed-stock';
+import { isUuid } from '../../shared/base/consumed-stock';
 import { ReturnRecord } from '../../shared/base/return-form-base';
 import { TransactionLine } from '../../shared/lines/line-flags';
-import { TransactionDeleteWarningModalComponent } from '../../shared/warnings/transaction-delete-warning-modal.component';
 import { ParentPurchase, PurchaseReturnFormBase } from './purchase-return-form-base';
 import { RETURN_FORM_IMPORTS } from '../../shared/base/return-form-imports';
 
-const num = (value: unknown): number => Number(value) || 0;
 const RETURNS = '/purchase/return';
 
 /**
@@ -30,7 +28,6 @@ export class EditPurchaseReturnComponent extends PurchaseReturnFormBase implemen
   purchaseReturn: ReturnRecord = this.emptyReturn();
   prevTransaction: AnyTransaction | null = null;
   purchaseReturnId: string | null = null;
-  readonly stockWarning = viewChild(TransactionDeleteWarningModalComponent);
   readonly isBillSelectionLocked = false;
 
   protected override storedLines(): TransactionLine[] {
@@ -121,59 +118,12 @@ export class EditPurchaseReturnComponent extends PurchaseReturnFormBase implemen
   }
 
   async save(): Promise<void> {
-    if (this.isSaving || this.isSaveDisabled()) return;
-    if (this.refusesTotal(this.purchaseReturn.items, this.totalKind)) return;
-    if (!this.isConnected) {
-      this.toastr.warning(this.translate.instant('transaction.edit_error_msg_offline'));
-      return;
-    }
-    if (this.purchaseReturn.payments.length) {
-      this.purchaseReturn.paid_amount = this.purchaseReturn.payments.reduce((sum, row) => sum + num(row.amount), 0);
-      this.checkAmount();
-    }
-    const widget = this.attachment;
-    const replaced = !!widget && (widget.isRemovePicture() || widget.isChangePicture());
-    const removeStored = replaced && !!this.prevTransaction?.asset_url;
-    if (removeStored) this.purchaseReturn.asset_url = null;
-    const record = this.recordToSave();
-    (record.items as TransactionLine[]).forEach((line, i) => (line.position = i + 1));
-    this.isSaving = true;
-    try {
-      const answer = await firstValueFrom(
-        this.onlineTransactionService.updateTransaction(
-          record as never,
-          this.prevTransaction as never,
-          widget?.isChangePicture() ? (widget.selectedFile() ?? null) : null,
-          removeStored,
-          { bypassErrorFunction: true },
-        ),
-      );
-      if (this.destroyed()) return;
-      const said = answer as { status?: unknown; message?: unknown } | null;
-      if (said && said.status === false) {
-        this.toastr.error(
-          typeof said.message === 'string' && said.message
-            ? said.message
-            : this.translate.instant('transaction.purchase_return_update_error_msg'),
-        );
-        return;
-      }
-      this.toastr.success(this.translate.instant('transaction.purchase_return_update_success_msg'));
-      void this.router.navigateByUrl(RETURNS);
-    } catch (failure) {
-      if (!this.destroyed()) this.refused(failure);
-    } finally {
-      this.isSaving = false;
-      this.redraw();
-    }
-  }
-
-  /** The consumed-stock dialog when later lines took this return's stock; else the refusal in words. */
-  private refused(failure: unknown): void {
-    if (hasConsumptions(consumptionReportOf(failure))) {
-      this.handleTransactionEditCatchError(failure, this.stockWarning()).subscribe({ error: () => undefined });
-      return;
-    }
-    this.toastr.error(this.failureText(failure, 'transaction.purchase_return_update_error_msg'));
+    await this.saveEdited(this.prevTransaction, {
+      leaveTo: RETURNS,
+      savedKey: 'transaction.purchase_return_update_success_msg',
+      failedKey: 'transaction.purchase_return_update_error_msg',
+      answerMayRefuse: true,
+      recheckPaid: true,
+    });
   }
 }
