@@ -1,9 +1,6 @@
 import { ChangeDetectionStrategy, Component, OnInit } from '@angular/core';
-import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { filter } from 'rxjs';
 import { PaymentType, TransactionType } from '../../core/models/transaction-enums';
 import { AnyTransaction } from '../../core/repositories/transaction.service';
-import { selectSettingsState } from '../../core/state/selectors/app.selectors';
 import { isUuid } from '../../shared/base/consumed-stock';
 import { ReturnRecord } from '../../shared/base/return-form-base';
 import { TransactionLine } from '../../shared/lines/line-flags';
@@ -39,20 +36,7 @@ export class EditPurchaseReturnComponent extends PurchaseReturnFormBase implemen
     this.purchaseReturnId = this.activatedRoute.snapshot.paramMap.get('pid');
     if (!isUuid(this.purchaseReturnId)) return this.leave();
     this.loaderService.isLoading.next(true);
-    let read = false;
-    this.store
-      .select(selectSettingsState)
-      .pipe(
-        filter((state) => !!state?.settings),
-        takeUntilDestroyed(this.destroyRef),
-      )
-      .subscribe((state) => {
-        this.applySettingsState(state);
-        // Read once: a later settings value must not throw away what was edited.
-        if (read) return;
-        read = true;
-        void this.getPurchaseReturn();
-      });
+    this.followSettingsThenRead(() => void this.getPurchaseReturn());
   }
 
   private leave(): void {

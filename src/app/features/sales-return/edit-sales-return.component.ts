@@ -1,10 +1,8 @@
 import { ChangeDetectionStrategy, Component, OnInit } from '@angular/core';
-import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { filter, firstValueFrom, take } from 'rxjs';
+import { firstValueFrom, take } from 'rxjs';
 import { SalesReturn, SalesTransaction } from '../../core/models/transaction.model';
 import { TransactionType } from '../../core/models/transaction-enums';
 import { AnyTransaction } from '../../core/repositories/transaction.service';
-import { selectSettingsState } from '../../core/state/selectors/app.selectors';
 import { isUuid } from '../../shared/base/consumed-stock';
 import { TransactionLine } from '../../shared/lines/line-flags';
 import { ReturnRecord, SalesReturnFormBase } from './sales-return-form-base';
@@ -41,20 +39,7 @@ export class EditSalesReturnComponent extends SalesReturnFormBase implements OnI
       return;
     }
     this.loaderService.isLoading.next(true);
-    let read = false;
-    this.store
-      .select(selectSettingsState)
-      .pipe(
-        filter((state) => !!state?.settings),
-        takeUntilDestroyed(this.destroyRef),
-      )
-      .subscribe((state) => {
-        this.applySettingsState(state);
-        // Read once: a later settings change must not throw away what was edited.
-        if (read) return;
-        read = true;
-        void this.getSalesReturn();
-      });
+    this.followSettingsThenRead(() => void this.getSalesReturn());
   }
 
   async getSalesReturn(): Promise<void> {
