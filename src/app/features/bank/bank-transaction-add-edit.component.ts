@@ -11,8 +11,8 @@ import { AnyTransaction } from '../../core/repositories/transaction.service';
 import { DatepickerComponent } from '../../shared/dates/datepicker.component';
 import { AutoSelectDirective } from '../../shared/directives/focus.directives';
 import { NumbersOnlyDirective } from '../../shared/directives/numbers-only.directive';
-import { SaveShortcutDirective } from '../../shared/directives/save-shortcut.directive';
 import { CashDialogBase } from '../cash-adjustment/cash-dialog-base';
+import { FORM_DIALOG_FRAME } from '../../shared/dialogs/form-dialog-frame';
 
 export const MAX_DESCRIPTION = 100;
 export const MOVEMENT_KINDS = [
@@ -40,23 +40,19 @@ export function movementPayment(from: string, amount: number, to: string | null)
 @Component({
   selector: 'app-bank-transaction-add-edit',
   imports: [
+    ...FORM_DIALOG_FRAME,
     ReactiveFormsModule,
     TranslatePipe,
     DatepickerComponent,
     NumbersOnlyDirective,
     AutoSelectDirective,
-    SaveShortcutDirective,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
-    <div class="modal-header">
-      <h5 class="modal-title">
-        {{ (isEditMode ? 'bank_transaction.edit_transaction' : 'bank_transaction.add_transaction') | translate }}
-      </h5>
-      <button type="button" class="btn-close-text" [attr.aria-label]="'base.close' | translate" (click)="hide()">
-        {{ times }}
-      </button>
-    </div>
+    <app-dialog-header
+      [titleKey]="isEditMode ? 'bank_transaction.edit_transaction' : 'bank_transaction.add_transaction'"
+      (closed)="hide()"
+    />
     <form [formGroup]="form" (ngSubmit)="saveBankTransaction()">
       <div class="modal-body">
         <div class="d-flex flex-wrap gap-3 align-items-center mb-2">
@@ -138,20 +134,12 @@ export function movementPayment(from: string, amount: number, to: string | null)
           }}</small>
         }
       </div>
-      <div class="modal-footer">
-        <button type="button" class="btn btn-outline-secondary" (click)="hide()">
-          {{ 'base.cancel' | translate }}
-        </button>
-        <button
-          type="submit"
-          class="btn btn-primary"
-          data-cy="movement-save"
-          mvSaveShortcut
-          [disabled]="form.invalid || saving()"
-        >
-          {{ 'base.save' | translate }}
-        </button>
-      </div>
+      <app-dialog-footer
+        saveCy="movement-save"
+        [disabled]="form.invalid || saving()"
+        [shortcut]="true"
+        (cancelled)="hide()"
+      />
     </form>
   `,
 })

@@ -16,10 +16,10 @@ import { selectAccountsSummary } from '../../core/state/selectors/app.selectors'
 import { DatepickerComponent } from '../../shared/dates/datepicker.component';
 import { AutoSelectDirective } from '../../shared/directives/focus.directives';
 import { NumbersOnlyDirective } from '../../shared/directives/numbers-only.directive';
-import { SaveShortcutDirective } from '../../shared/directives/save-shortcut.directive';
 import { DecimalFormatService } from '../../shared/services/decimal-format.service';
 import { CashDialogBase } from './cash-dialog-base';
 import { withdrawLimit, withinWithdrawLimit } from './cash-limits';
+import { FORM_DIALOG_FRAME } from '../../shared/dialogs/form-dialog-frame';
 
 export const MAX_COMMENT = 100;
 
@@ -27,23 +27,20 @@ export const MAX_COMMENT = 100;
 @Component({
   selector: 'app-cash-adjustment-add-edit',
   imports: [
+    ...FORM_DIALOG_FRAME,
     ReactiveFormsModule,
     TranslatePipe,
     DatepickerComponent,
     NumbersOnlyDirective,
     AutoSelectDirective,
-    SaveShortcutDirective,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
-    <div class="modal-header">
-      <h5 class="modal-title" data-cy="cash-adjustment-title">
-        {{ (isEditMode ? 'cash_adjustment.edit_cash_adjustment' : 'cash_adjustment.add_cash_adjustment') | translate }}
-      </h5>
-      <button type="button" class="btn-close-text" [attr.aria-label]="'base.close' | translate" (click)="hide()">
-        {{ times }}
-      </button>
-    </div>
+    <app-dialog-header
+      [titleKey]="isEditMode ? 'cash_adjustment.edit_cash_adjustment' : 'cash_adjustment.add_cash_adjustment'"
+      titleCy="cash-adjustment-title"
+      (closed)="hide()"
+    />
     <form [formGroup]="cashAdjustmentForm" (ngSubmit)="saveCashAdjustment()">
       <div class="modal-body">
         <div class="d-flex flex-wrap gap-3 align-items-center mb-2">
@@ -113,25 +110,13 @@ export const MAX_COMMENT = 100;
           }}</small>
         }
       </div>
-      <div class="modal-footer">
-        <button
-          type="button"
-          class="btn btn-outline-secondary"
-          data-cy="cash-adjustment-dialog-cancel"
-          (click)="hide()"
-        >
-          {{ 'base.cancel' | translate }}
-        </button>
-        <button
-          type="submit"
-          class="btn btn-primary"
-          data-cy="cash-adjustment-save"
-          mvSaveShortcut
-          [disabled]="cashAdjustmentForm.invalid || saving()"
-        >
-          {{ 'base.save' | translate }}
-        </button>
-      </div>
+      <app-dialog-footer
+        saveCy="cash-adjustment-save"
+        cancelCy="cash-adjustment-dialog-cancel"
+        [disabled]="cashAdjustmentForm.invalid || saving()"
+        [shortcut]="true"
+        (cancelled)="hide()"
+      />
     </form>
   `,
 })

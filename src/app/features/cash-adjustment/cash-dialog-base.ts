@@ -7,7 +7,6 @@ import { Transaction } from '../../core/models/transaction.model';
 import { isRepositoryFailure, messageOf } from '../../core/repositories/local-repository.base';
 import { AnyTransaction } from '../../core/repositories/transaction.service';
 import { TransactionFormBase } from '../../shared/base/transaction-form-base';
-import { DisplaySymbols } from '../../shared/constants/form-kit.constants';
 import { errorCodeOf } from '../payments/payment-form-base';
 
 /** What the save of a cash dialog says on success, for a new record and an edit. */
@@ -25,7 +24,6 @@ export interface CashToasts {
 export abstract class CashDialogBase extends TransactionFormBase {
   protected readonly active = inject(NgbActiveModal, { optional: true });
   protected readonly cdr = inject(ChangeDetectorRef);
-  protected readonly times = DisplaySymbols.TIMES;
   readonly onClose = new EventEmitter<AnyTransaction>();
   readonly saving = signal(false);
   /** Once the amount box has held anything, an amount of 0 shows its message. */

@@ -5,21 +5,16 @@ import { Transaction } from '../../core/models/transaction.model';
 import { TransactionType } from '../../core/models/transaction-enums';
 import { AutoSelectDirective } from '../../shared/directives/focus.directives';
 import { NumbersOnlyDirective } from '../../shared/directives/numbers-only.directive';
-import { SaveShortcutDirective } from '../../shared/directives/save-shortcut.directive';
 import { CashDialogBase } from './cash-dialog-base';
+import { FORM_DIALOG_FRAME } from '../../shared/dialogs/form-dialog-frame';
 
 /** Enters the business's initial cash once and edits it afterwards; it has no date field and no delete. */
 @Component({
   selector: 'app-initial-cash-add-edit',
-  imports: [ReactiveFormsModule, TranslatePipe, NumbersOnlyDirective, AutoSelectDirective, SaveShortcutDirective],
+  imports: [...FORM_DIALOG_FRAME, ReactiveFormsModule, TranslatePipe, NumbersOnlyDirective, AutoSelectDirective],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
-    <div class="modal-header">
-      <h5 class="modal-title">{{ 'cash_adjustment.initial_cash_in_hand' | translate }}</h5>
-      <button type="button" class="btn-close-text" [attr.aria-label]="'base.close' | translate" (click)="hide()">
-        {{ times }}
-      </button>
-    </div>
+    <app-dialog-header [titleKey]="'cash_adjustment.initial_cash_in_hand'" (closed)="hide()" />
     <form [formGroup]="initialCashForm" (ngSubmit)="saveInitialCash()">
       <div class="modal-body">
         <label class="form-label" for="initial-cash-amount">{{ 'transaction.initial_cash' | translate }}</label>
@@ -38,20 +33,12 @@ import { CashDialogBase } from './cash-dialog-base';
           }}</small>
         }
       </div>
-      <div class="modal-footer">
-        <button type="button" class="btn btn-outline-secondary" (click)="hide()">
-          {{ 'base.cancel' | translate }}
-        </button>
-        <button
-          type="submit"
-          class="btn btn-primary"
-          data-cy="initial-cash-save"
-          mvSaveShortcut
-          [disabled]="initialCashForm.invalid || saving()"
-        >
-          {{ 'base.save' | translate }}
-        </button>
-      </div>
+      <app-dialog-footer
+        saveCy="initial-cash-save"
+        [disabled]="initialCashForm.invalid || saving()"
+        [shortcut]="true"
+        (cancelled)="hide()"
+      />
     </form>
   `,
 })

@@ -22,11 +22,11 @@ import { OfflineStorageService } from '../../core/outbox/offline-storage.service
 import { ExpenseService } from '../../core/repositories/expense.service';
 import { isRepositoryFailure } from '../../core/repositories/local-repository.base';
 import { OnlineExpenseCategoryService } from '../../core/repositories/online-expense.service';
-import { DisplaySymbols } from '../../shared/constants/form-kit.constants';
 import { AlphanumericWithCharsDirective } from '../../shared/directives/alphanumeric-with-chars.directive';
 import { saveLocallyAndQueue } from '../catalog/local-save';
 import { expenseCategoriesOf } from './expense-names';
 import { nameTaken } from '../catalog/unique-name';
+import { FORM_DIALOG_FRAME } from '../../shared/dialogs/form-dialog-frame';
 
 /**
  * Adds or renames one expense category; answers the saved category on `onClose`, and only after a save. Names are
@@ -35,17 +35,14 @@ import { nameTaken } from '../catalog/unique-name';
 @Component({
   // eslint-disable-next-line @angular-eslint/component-selector -- the tag the expense screens open
   selector: 'expense-category-add-edit',
-  imports: [ReactiveFormsModule, TranslatePipe, AlphanumericWithCharsDirective],
+  imports: [...FORM_DIALOG_FRAME, ReactiveFormsModule, TranslatePipe, AlphanumericWithCharsDirective],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
-    <div class="modal-header">
-      <h5 class="modal-title" data-cy="expense-category-dialog-title">
-        {{ (isEditMode ? 'expense.edit_expense_category' : 'expense.add_expense_category') | translate }}
-      </h5>
-      <button type="button" class="btn-close-text" [attr.aria-label]="'base.close' | translate" (click)="hide()">
-        {{ times }}
-      </button>
-    </div>
+    <app-dialog-header
+      [titleKey]="isEditMode ? 'expense.edit_expense_category' : 'expense.add_expense_category'"
+      titleCy="expense-category-dialog-title"
+      (closed)="hide()"
+    />
     <form [formGroup]="expenseCategoryForm" (ngSubmit)="save()">
       <div class="modal-body">
         <label class="form-label" for="expense-category-name">{{ 'base.name' | translate }}</label>
@@ -68,19 +65,12 @@ import { nameTaken } from '../catalog/unique-name';
           }}</small>
         }
       </div>
-      <div class="modal-footer">
-        <button type="button" class="btn btn-outline-secondary" data-cy="expense-category-cancel" (click)="hide()">
-          {{ 'base.cancel' | translate }}
-        </button>
-        <button
-          type="submit"
-          class="btn btn-primary"
-          data-cy="expense-category-save"
-          [disabled]="expenseCategoryForm.invalid || saving()"
-        >
-          {{ 'base.save' | translate }}
-        </button>
-      </div>
+      <app-dialog-footer
+        saveCy="expense-category-save"
+        cancelCy="expense-category-cancel"
+        [disabled]="expenseCategoryForm.invalid || saving()"
+        (cancelled)="hide()"
+      />
     </form>
   `,
 })
@@ -95,7 +85,6 @@ export class ExpenseCategoryAddEditComponent extends BaseComponent implements On
   /** The books' save road: the record and its outbox entry are stored together or not at all. */
   readonly saves = inject(OfflineSaveService);
 
-  protected readonly times = DisplaySymbols.TIMES;
   protected readonly nameChars = NamePattern.SPECIAL_CHARACTER_ALLOWED;
   isOpen = false;
   /** The text typed in the expense-category picker that opened the dialog: the name starts with it. */

@@ -23,11 +23,11 @@ import { OfflineStorageService } from '../../core/outbox/offline-storage.service
 import { ExpenseService } from '../../core/repositories/expense.service';
 import { isRepositoryFailure } from '../../core/repositories/local-repository.base';
 import { OnlineExpenseBareItemService } from '../../core/repositories/online-expense.service';
-import { DisplaySymbols } from '../../shared/constants/form-kit.constants';
 import { AlphanumericWithCharsDirective } from '../../shared/directives/alphanumeric-with-chars.directive';
 import { AutoFocusDirective } from '../../shared/directives/focus.directives';
 import { saveLocallyAndQueue } from '../catalog/local-save';
 import { expenseItemsOf } from './expense-names';
+import { FORM_DIALOG_FRAME } from '../../shared/dialogs/form-dialog-frame';
 
 /**
  * A new expense item name, for the lines of the expense form. Names are compared trimmed with their letter case:
@@ -36,15 +36,10 @@ import { expenseItemsOf } from './expense-names';
 @Component({
   // eslint-disable-next-line @angular-eslint/component-selector -- the tag the expense form opens
   selector: 'expense-item-add',
-  imports: [FormsModule, TranslatePipe, AlphanumericWithCharsDirective, AutoFocusDirective],
+  imports: [...FORM_DIALOG_FRAME, FormsModule, TranslatePipe, AlphanumericWithCharsDirective, AutoFocusDirective],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
-    <div class="modal-header">
-      <h5 class="modal-title" data-cy="expense-item-dialog-title">{{ 'expense.add_expense_item' | translate }}</h5>
-      <button type="button" class="btn-close-text" [attr.aria-label]="'base.close' | translate" (click)="hide()">
-        {{ times }}
-      </button>
-    </div>
+    <app-dialog-header [titleKey]="'expense.add_expense_item'" titleCy="expense-item-dialog-title" (closed)="hide()" />
     <div class="modal-body">
       <label class="form-label" for="expense-item-name">{{ 'base.name' | translate }}</label>
       <input
@@ -66,20 +61,14 @@ import { expenseItemsOf } from './expense-names';
         }}</small>
       }
     </div>
-    <div class="modal-footer">
-      <button type="button" class="btn btn-outline-secondary" data-cy="expense-item-cancel" (click)="hide()">
-        {{ 'base.cancel' | translate }}
-      </button>
-      <button
-        type="button"
-        class="btn btn-primary"
-        data-cy="expense-item-save"
-        [disabled]="!name().trim() || isDuplicateName() || saving()"
-        (click)="addItem()"
-      >
-        {{ 'base.save' | translate }}
-      </button>
-    </div>
+    <app-dialog-footer
+      saveCy="expense-item-save"
+      cancelCy="expense-item-cancel"
+      [disabled]="!name().trim() || isDuplicateName() || saving()"
+      [submits]="false"
+      (cancelled)="hide()"
+      (saved)="addItem()"
+    />
   `,
 })
 export class ExpenseItemAddComponent extends BaseComponent implements OnInit {
@@ -93,7 +82,6 @@ export class ExpenseItemAddComponent extends BaseComponent implements OnInit {
   /** The books' save road: the record and its outbox entry are stored together or not at all. */
   readonly saves = inject(OfflineSaveService);
 
-  protected readonly times = DisplaySymbols.TIMES;
   protected readonly nameChars = NamePattern.ONLY_HYPHEN_ALLOWED;
   isOpen = false;
   /** The text typed in the item picker that opened the dialog: the name starts with it. */

@@ -1,8 +1,6 @@
 import { ChangeDetectionStrategy, Component, OnInit } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { filter, firstValueFrom } from 'rxjs';
-import { v4 as uuidv4 } from 'uuid';
-import { Party } from '../../core/models/catalog.model';
+import { filter } from 'rxjs';
 import { PaymentType, SaleType, TransactionType } from '../../core/models/transaction-enums';
 import { AnyTransaction } from '../../core/repositories/transaction.service';
 import { selectSettingsState } from '../../core/state/selectors/app.selectors';
@@ -10,8 +8,6 @@ import { ReturnRecord } from '../../shared/base/return-form-base';
 import { fullyReturned } from '../../shared/lines/return-quantities';
 import { ParentPurchase, PurchaseReturnFormBase } from './purchase-return-form-base';
 import { RETURN_FORM_IMPORTS } from '../../shared/base/return-form-imports';
-
-const num = (value: unknown): number => Number(value) || 0;
 
 /**
  * A new purchase return: goods sent back to a supplier, free at today's purchase prices or tied to the purchase
@@ -29,9 +25,6 @@ export class AddPurchaseReturnComponent extends PurchaseReturnFormBase implement
   purchaseReturn: ReturnRecord = this.newReturn();
   parentPurchaseUuid: string | null = null;
   isBillSelectionLocked = false;
-  isParentFullyReturned = false;
-  fullyReturnedToastShown = false;
-  saveAndNew = false;
 
   ngOnInit(): void {
     this.loaderService.isLoading.next(true);
@@ -134,61 +127,16 @@ export class AddPurchaseReturnComponent extends PurchaseReturnFormBase implement
     this.calculateQuantityAmount();
   }
 
-  private showFullyReturned(): void {
-    if (this.fullyReturnedToastShown) return;
-    this.fullyReturnedToastShown = true;
-    this.toastr.error(this.translate.instant('transaction.transaction_fully_returned_msg'));
-  }
-
-  onPartySelect(party: Party): void {
-    this.selectedParty = party;
-    this.purchaseReturn.party_uuid = party.uuid;
-  }
-
-  onPartyEmpty(): void {
-    this.selectedParty = null;
-    this.purchaseReturn.party_uuid = null;
-  }
-
   isSaveDisabled(): boolean {
     return this.cannotSave() || !this.purchaseReturn.party_uuid || this.isParentFullyReturned;
   }
 
-  addAndNew(): void {
-    void this.save(true);
+  async save(andNew = false): Promise<void> {
+    await this.saveNew(andNew, 'transaction.purchase_return_save_error_msg', (again) => this.afterSave(again));
   }
 
-  async save(andNew = false): Promise<void> {
-    if (this.isSaving) return;
-    if (this.refusesTotal(this.purchaseReturn.items, this.totalKind)) return;
-    if (this.isParentFullyReturned) return this.showFullyReturned();
-    if (this.isSaveDisabled()) return;
-    this.saveAndNew = andNew;
-    this.purchaseReturn.previous_due = this.selectedParty ? num(this.selectedParty.balance) : undefined;
-    // Kept across a failed attempt: a retry after a lost reply finds the return the server already stored.
-    this.purchaseReturn.uuid ??= uuidv4();
-    const record = this.recordToSave();
-    this.isSaving = true;
-    try {
-      if (this.isConnected) {
-        await firstValueFrom(
-          this.onlineTransactionService.saveTransaction(record as never, this.attachment?.selectedFile() ?? null),
-        );
-      } else {
-        await firstValueFrom(this.addTransaction(record));
-      }
-      if (!this.destroyed()) this.afterSave(andNew);
-    } catch (failure) {
-      console.error('[AddPurchaseReturnComponent] save() error: ', failure);
-      // The API base has said why the server refused; the device's own failure is said here.
-      if (!this.destroyed() && !(typeof failure === 'object' && failure !== null && 'status' in failure)) {
-        this.toastr.error(this.translate.instant('transaction.purchase_return_save_error_msg'));
-      }
-    } finally {
-      this.isSaving = false;
-      this.saveAndNew = false;
-      this.redraw();
-    }
+  protected override logSaveFailure(failure: unknown): void {
+    console.error('[AddPurchaseReturnComponent] save() error: ', failure);
   }
 
   /** After Save and New the next return starts free: the parent and its address are let go. */

@@ -1,17 +1,12 @@
-import { ChangeDetectionStrategy, Component, OnInit, viewChild } from '@angular/core';
-import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { filter, firstValueFrom } from 'rxjs';
+import { ChangeDetectionStrategy, Component, OnInit } from '@angular/core';
 import { PaymentType, TransactionType } from '../../core/models/transaction-enums';
 import { AnyTransaction } from '../../core/repositories/transaction.service';
-import { selectSettingsState } from '../../core/state/selectors/app.selectors';
-import { consumptionReportOf, hasConsumptions, isUuid } from '../../shared/base/consumed-stock';
+import { isUuid } from '../../shared/base/consumed-stock';
 import { ReturnRecord } from '../../shared/base/return-form-base';
 import { TransactionLine } from '../../shared/lines/line-flags';
-import { TransactionDeleteWarningModalComponent } from '../../shared/warnings/transaction-delete-warning-modal.component';
 import { ParentPurchase, PurchaseReturnFormBase } from './purchase-return-form-base';
 import { RETURN_FORM_IMPORTS } from '../../shared/base/return-form-imports';
 
-const num = (value: unknown): number => Number(value) || 0;
 const RETURNS = '/purchase/return';
 
 /**
@@ -30,11 +25,7 @@ export class EditPurchaseReturnComponent extends PurchaseReturnFormBase implemen
   purchaseReturn: ReturnRecord = this.emptyReturn();
   prevTransaction: AnyTransaction | null = null;
   purchaseReturnId: string | null = null;
-  readonly stockWarning = viewChild(TransactionDeleteWarningModalComponent);
-  // The new-return screen's flags, which the shared template reads.
   readonly isBillSelectionLocked = false;
-  readonly isParentFullyReturned = false;
-  readonly saveAndNew = false;
 
   protected override storedLines(): TransactionLine[] {
     const lines = this.prevTransaction?.items;
@@ -45,20 +36,7 @@ export class EditPurchaseReturnComponent extends PurchaseReturnFormBase implemen
     this.purchaseReturnId = this.activatedRoute.snapshot.paramMap.get('pid');
     if (!isUuid(this.purchaseReturnId)) return this.leave();
     this.loaderService.isLoading.next(true);
-    let read = false;
-    this.store
-      .select(selectSettingsState)
-      .pipe(
-        filter((state) => !!state?.settings),
-        takeUntilDestroyed(this.destroyRef),
-      )
-      .subscribe((state) => {
-        this.applySettingsState(state);
-        // Read once: a later settings value must not throw away what was edited.
-        if (read) return;
-        read = true;
-        void this.getPurchaseReturn();
-      });
+    this.followSettingsThenRead(() => void this.getPurchaseReturn());
   }
 
   private leave(): void {
@@ -115,68 +93,21 @@ export class EditPurchaseReturnComponent extends PurchaseReturnFormBase implemen
   }
 
   // The edit shows the party; it has no picker and no Save and New.
-  onPartySelect(_party: unknown): void {}
-  onPartyEmpty(): void {}
-  addAndNew(): void {}
+  override onPartySelect(_party: unknown): void {}
+  override onPartyEmpty(): void {}
+  override addAndNew(): void {}
 
   isSaveDisabled(): boolean {
     return this.cannotSave() || !this.prevTransaction;
   }
 
   async save(): Promise<void> {
-    if (this.isSaving || this.isSaveDisabled()) return;
-    if (this.refusesTotal(this.purchaseReturn.items, this.totalKind)) return;
-    if (!this.isConnected) {
-      this.toastr.warning(this.translate.instant('transaction.edit_error_msg_offline'));
-      return;
-    }
-    if (this.purchaseReturn.payments.length) {
-      this.purchaseReturn.paid_amount = this.purchaseReturn.payments.reduce((sum, row) => sum + num(row.amount), 0);
-      this.checkAmount();
-    }
-    const widget = this.attachment;
-    const replaced = !!widget && (widget.isRemovePicture() || widget.isChangePicture());
-    const removeStored = replaced && !!this.prevTransaction?.asset_url;
-    if (removeStored) this.purchaseReturn.asset_url = null;
-    const record = this.recordToSave();
-    (record.items as TransactionLine[]).forEach((line, i) => (line.position = i + 1));
-    this.isSaving = true;
-    try {
-      const answer = await firstValueFrom(
-        this.onlineTransactionService.updateTransaction(
-          record as never,
-          this.prevTransaction as never,
-          widget?.isChangePicture() ? (widget.selectedFile() ?? null) : null,
-          removeStored,
-          { bypassErrorFunction: true },
-        ),
-      );
-      if (this.destroyed()) return;
-      const said = answer as { status?: unknown; message?: unknown } | null;
-      if (said && said.status === false) {
-        this.toastr.error(
-          typeof said.message === 'string' && said.message
-            ? said.message
-            : this.translate.instant('transaction.purchase_return_update_error_msg'),
-        );
-        return;
-      }
-      this.toastr.success(this.translate.instant('transaction.purchase_return_update_success_msg'));
-      void this.router.navigateByUrl(RETURNS);
-    } catch (failure) {
-      if (!this.destroyed()) this.refused(failure);
-    } finally {
-      this.isSaving = false;
-      this.redraw();
-    }
-  }
-
-  /** The consumed-stock dialog when later lines took this return's stock; else the refusal in words. */
-  private refused(failure: unknown): void {
-    if (hasConsumptions(consumptionReportOf(failure))) {
-      this.handleTransactionEditCatchError(failure, this.stockWarning()).subscribe({ error: () => undefined });
-      return;
-    }
-    this.toastr.error(this.failureText(failure, 'transaction.purchase_return_update_error_msg'));
+    await this.saveEdited(this.prevTransaction, {
+      leaveTo: RETURNS,
+      savedKey: 'transaction.purchase_return_update_success_msg',
+      failedKey: 'transaction.purchase_return_update_error_msg',
+      answerMayRefuse: true,
+      recheckPaid: true,
+    });
   }
 }

@@ -6,7 +6,8 @@ import { TransactionType } from '../../core/models/transaction-enums';
 import { ReturnedQtyMap } from '../../core/repositories/transaction-links';
 import { AnyTransaction } from '../../core/repositories/transaction.service';
 import { SettingsState } from '../../core/state/app.state';
-import { freshReturnLine, ReturnFormBase, ReturnRecord, ReturnWords } from '../../shared/base/return-form-base';
+import { freshReturnLine, ReturnRecord, ReturnWords } from '../../shared/base/return-form-base';
+import { ReturnSaveBase } from '../../shared/base/return-save-base';
 import { LineTotalKind } from '../../shared/constants/form-kit.constants';
 import { TransactionLine } from '../../shared/lines/line-flags';
 import { inLineUnit, lineFromSale, usedOfPurchase } from '../../shared/lines/return-quantities';
@@ -42,7 +43,7 @@ const PURCHASE_RETURN_WORDS: ReturnWords = {
  * totals and payments of every return form.
  */
 @Directive()
-export abstract class PurchaseReturnFormBase extends ReturnFormBase {
+export abstract class PurchaseReturnFormBase extends ReturnSaveBase {
   abstract purchaseReturn: ReturnRecord;
   parentPurchase: ParentPurchase | null = null;
   autoFillAllPurchaseItems = false;

@@ -1,18 +1,13 @@
 import { ChangeDetectionStrategy, Component, OnInit } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { combineLatest, filter, firstValueFrom } from 'rxjs';
-import { v4 as uuidv4 } from 'uuid';
-import { Party } from '../../core/models/catalog.model';
+import { combineLatest, filter } from 'rxjs';
 import { SalesTransaction } from '../../core/models/transaction.model';
 import { SaleType } from '../../core/models/transaction-enums';
 import { AnyTransaction } from '../../core/repositories/transaction.service';
 import { selectSettingsState } from '../../core/state/selectors/app.selectors';
-import { LineTotalKind } from '../../shared/constants/form-kit.constants';
 import { fullyReturned } from '../../shared/lines/return-quantities';
 import { ReturnRecord, SalesReturnFormBase } from './sales-return-form-base';
 import { RETURN_FORM_IMPORTS } from '../../shared/base/return-form-imports';
-
-const num = (value: unknown): number => Number(value) || 0;
 
 /**
  * A new sales return: standing alone at catalogue prices, or tied to the sale it reverses, line by line within
@@ -29,9 +24,6 @@ export class AddSalesReturnComponent extends SalesReturnFormBase implements OnIn
   salesReturn: ReturnRecord = this.newReturn();
   parentSalesUuid: string | null = null;
   isInvoiceSelectionLocked = false;
-  isParentFullyReturned = false;
-  fullyReturnedToastShown = false;
-  saveAndNew = false;
   private settingsSeen = false;
 
   protected editedUuid(): string | null {
@@ -132,60 +124,12 @@ export class AddSalesReturnComponent extends SalesReturnFormBase implements OnIn
     super.onParentReturnsLoaded();
   }
 
-  private showFullyReturned(): void {
-    if (this.fullyReturnedToastShown) return;
-    this.fullyReturnedToastShown = true;
-    this.toastr.error(this.translate.instant('transaction.transaction_fully_returned_msg'));
-  }
-
-  onPartySelect(party: Party): void {
-    this.selectedParty = party;
-    this.salesReturn.party_uuid = party.uuid;
-  }
-
-  onPartyEmpty(): void {
-    this.selectedParty = null;
-    this.salesReturn.party_uuid = null;
-  }
-
   isSaveDisabled(): boolean {
     return this.cannotSave() || (this.currentPaymentMode && !this.salesReturn.party_uuid) || this.isParentFullyReturned;
   }
 
-  addAndNew(): void {
-    void this.save(true);
-  }
-
   async save(andNew = false): Promise<void> {
-    if (this.isSaving) return;
-    if (this.refusesTotal(this.salesReturn.items, LineTotalKind.SALES)) return;
-    if (this.isParentFullyReturned) return this.showFullyReturned();
-    if (this.isSaveDisabled()) return;
-    this.saveAndNew = andNew;
-    this.salesReturn.previous_due = this.selectedParty ? num(this.selectedParty.balance) : undefined;
-    // Kept across a failed attempt: a retry after a lost reply finds the return the server already stored.
-    this.salesReturn.uuid ??= uuidv4();
-    const record = this.recordToSave();
-    this.isSaving = true;
-    try {
-      if (this.isConnected) {
-        await firstValueFrom(
-          this.onlineTransactionService.saveTransaction(record as never, this.attachment?.selectedFile() ?? null),
-        );
-      } else {
-        await firstValueFrom(this.addTransaction(record));
-      }
-      if (!this.destroyed()) this.afterSave(andNew);
-    } catch (failure) {
-      // The API base has said why the server refused; the device's own failure is said here.
-      if (!this.destroyed() && !(typeof failure === 'object' && failure !== null && 'status' in failure)) {
-        this.toastr.error(this.translate.instant('base.error_msg'));
-      }
-    } finally {
-      this.isSaving = false;
-      this.saveAndNew = false;
-      this.redraw();
-    }
+    await this.saveNew(andNew, 'base.error_msg', (again) => this.afterSave(again));
   }
 
   private afterSave(andNew: boolean): void {

@@ -1,14 +1,10 @@
-import { ChangeDetectionStrategy, Component, OnInit, viewChild } from '@angular/core';
-import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { filter, firstValueFrom, take } from 'rxjs';
+import { ChangeDetectionStrategy, Component, OnInit } from '@angular/core';
+import { firstValueFrom, take } from 'rxjs';
 import { SalesReturn, SalesTransaction } from '../../core/models/transaction.model';
 import { TransactionType } from '../../core/models/transaction-enums';
 import { AnyTransaction } from '../../core/repositories/transaction.service';
-import { selectSettingsState } from '../../core/state/selectors/app.selectors';
-import { consumptionReportOf, hasConsumptions, isUuid } from '../../shared/base/consumed-stock';
-import { LineTotalKind } from '../../shared/constants/form-kit.constants';
+import { isUuid } from '../../shared/base/consumed-stock';
 import { TransactionLine } from '../../shared/lines/line-flags';
-import { TransactionDeleteWarningModalComponent } from '../../shared/warnings/transaction-delete-warning-modal.component';
 import { ReturnRecord, SalesReturnFormBase } from './sales-return-form-base';
 import { RETURN_FORM_IMPORTS } from '../../shared/base/return-form-imports';
 
@@ -29,11 +25,7 @@ export class EditSalesReturnComponent extends SalesReturnFormBase implements OnI
   }) as ReturnRecord;
   prevTransaction: AnyTransaction | null = null;
   salesReturnId: string | null = null;
-  readonly stockWarning = viewChild(TransactionDeleteWarningModalComponent);
-  // The new-return screen's flags, which the shared template reads.
   readonly isInvoiceSelectionLocked = false;
-  readonly isParentFullyReturned = false;
-  readonly saveAndNew = false;
 
   protected editedUuid(): string | null {
     return this.salesReturnId;
@@ -47,20 +39,7 @@ export class EditSalesReturnComponent extends SalesReturnFormBase implements OnI
       return;
     }
     this.loaderService.isLoading.next(true);
-    let read = false;
-    this.store
-      .select(selectSettingsState)
-      .pipe(
-        filter((state) => !!state?.settings),
-        takeUntilDestroyed(this.destroyRef),
-      )
-      .subscribe((state) => {
-        this.applySettingsState(state);
-        // Read once: a later settings change must not throw away what was edited.
-        if (read) return;
-        read = true;
-        void this.getSalesReturn();
-      });
+    this.followSettingsThenRead(() => void this.getSalesReturn());
   }
 
   async getSalesReturn(): Promise<void> {
@@ -126,9 +105,9 @@ export class EditSalesReturnComponent extends SalesReturnFormBase implements OnI
   }
 
   // The edit shows the party; it has no picker.
-  onPartySelect(_party: unknown): void {}
-  onPartyEmpty(): void {}
-  addAndNew(): void {}
+  override onPartySelect(_party: unknown): void {}
+  override onPartyEmpty(): void {}
+  override addAndNew(): void {}
 
   /** A stored line changed from what it was loses the discount and VAT the settings no longer show. */
   protected override beforeQuantityCheck(line: TransactionLine): void {
@@ -146,49 +125,12 @@ export class EditSalesReturnComponent extends SalesReturnFormBase implements OnI
   }
 
   async save(): Promise<void> {
-    if (this.isSaving || this.isSaveDisabled()) return;
-    if (this.refusesTotal(this.salesReturn.items, LineTotalKind.SALES)) return;
-    if (!this.isConnected) {
-      this.toastr.warning(this.translate.instant('transaction.edit_error_msg_offline'));
-      return;
-    }
-    if (this.salesReturn.payments.length) {
-      this.salesReturn.paid_amount = this.salesReturn.payments.reduce((sum, row) => sum + num(row.amount), 0);
-    }
-    const widget = this.attachment;
-    const replaced = !!widget && (widget.isRemovePicture() || widget.isChangePicture());
-    const removeStored = replaced && !!this.prevTransaction?.asset_url;
-    if (removeStored) this.salesReturn.asset_url = null;
-    const record = this.recordToSave();
-    (record.items as TransactionLine[]).forEach((line, i) => (line.position = i + 1));
-    this.isSaving = true;
-    try {
-      await firstValueFrom(
-        this.onlineTransactionService.updateTransaction(
-          record as never,
-          this.prevTransaction as never,
-          widget?.isChangePicture() ? (widget.selectedFile() ?? null) : null,
-          removeStored,
-          { bypassErrorFunction: true },
-        ),
-      );
-      if (this.destroyed()) return;
-      this.toastr.success(this.translate.instant('transaction.sale_return_update_success_msg'));
-      void this.router.navigateByUrl('/sales/return');
-    } catch (failure) {
-      if (!this.destroyed()) this.refused(failure);
-    } finally {
-      this.isSaving = false;
-      this.redraw();
-    }
-  }
-
-  /** The consumed-stock dialog when later lines took this return's stock; else the refusal's own words. */
-  private refused(failure: unknown): void {
-    if (hasConsumptions(consumptionReportOf(failure))) {
-      this.handleTransactionEditCatchError(failure, this.stockWarning()).subscribe({ error: () => undefined });
-      return;
-    }
-    this.toastr.error(this.failureText(failure, 'base.error_msg'));
+    await this.saveEdited(this.prevTransaction, {
+      leaveTo: '/sales/return',
+      savedKey: 'transaction.sale_return_update_success_msg',
+      failedKey: 'base.error_msg',
+      answerMayRefuse: false,
+      recheckPaid: false,
+    });
   }
 }

@@ -7,7 +7,8 @@ import { PaymentType, SaleType, TransactionType } from '../../core/models/transa
 import { ReturnedQtyMap } from '../../core/repositories/transaction-links';
 import { AnyTransaction } from '../../core/repositories/transaction.service';
 import { SettingsState } from '../../core/state/app.state';
-import { freshReturnLine, ReturnFormBase, ReturnRecord, ReturnWords } from '../../shared/base/return-form-base';
+import { freshReturnLine, ReturnRecord, ReturnWords } from '../../shared/base/return-form-base';
+import { ReturnSaveBase } from '../../shared/base/return-save-base';
 
 export type { ReturnRecord };
 import { LineTotalKind } from '../../shared/constants/form-kit.constants';
@@ -43,7 +44,7 @@ const SALES_RETURN_WORDS: ReturnWords = {
  * left to return of each sale line, the totals, the Cash/Credit switch and the payment rows.
  */
 @Directive()
-export abstract class SalesReturnFormBase extends ReturnFormBase implements OnDestroy {
+export abstract class SalesReturnFormBase extends ReturnSaveBase implements OnDestroy {
   abstract salesReturn: ReturnRecord;
   parentSales: SalesTransaction | null = null;
   parentSalesReturns: AnyTransaction[] = [];

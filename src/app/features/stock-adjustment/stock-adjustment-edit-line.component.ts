@@ -1,29 +1,21 @@
 import { ChangeDetectionStrategy, Component } from '@angular/core';
 import { num } from '../../core/stock/ledger/stock-math';
+import {
+  commentCell,
+  itemNameCell,
+  netCell,
+  quantityErrors,
+  SERIAL_CELL,
+  UNIT_OPTIONS,
+} from '../../shared/lines/line-cells';
 import { TransactionLine } from '../../shared/lines/line-flags';
 import { ITEM_LINE_IMPORTS, TransactionItemLineComponent } from '../../shared/lines/transaction-item-line.component';
 
 const rateOf = (line: TransactionLine) => num(line.unit_conversion_rate) || 1;
 const inSecondary = (line: TransactionLine) => !!line.secondary_unit_uuid && line.is_primary_unit === false;
 
-/**
- * The one line of a stored stock adjustment, edited in place: quantity, unit, purchase price and comment. Its
- * product stays; the price per primary unit is remembered so the unit choice can go back and forth.
- */
-@Component({
-  // eslint-disable-next-line @angular-eslint/component-selector -- the row of the edit screen's line table
-  selector: 'tr[stock-adjustment-edit-line]',
-  imports: ITEM_LINE_IMPORTS,
-  changeDetection: ChangeDetectionStrategy.OnPush,
-  template: `
-    <td class="line-cell">
-      <small class="line-caption">{{ 'base.sl' | translate }}</small>
-      <span data-cy="line-sl">{{ index() + 1 | localizeDigits }}</span>
-    </td>
-    <td class="line-cell">
-      <small class="line-caption">{{ 'transaction.item' | translate }}</small>
-      <span data-cy="line-name">{{ getProductName(item().item_uuid) }}</span>
-    </td>
+const ADJUSTMENT_LINE_TEMPLATE = `
+    ${SERIAL_CELL} ${itemNameCell('')}
     <td class="line-cell">
       <small class="line-caption">{{ 'transaction.quantity' | translate }}</small>
       <input
@@ -38,17 +30,7 @@ const inSecondary = (line: TransactionLine) => !!line.secondary_unit_uuid && lin
         [(ngModel)]="item().quantity"
         (ngModelChange)="onQuantityChanged.emit(item())"
       />
-      <div class="text-danger small" data-cy="line-quantity-errors">
-        @if (!numberOf(item().quantity)) {
-          <div>{{ 'transaction.qty_rqr_msg' | translate }}</div>
-        }
-        @if (item().quantityInvalid) {
-          <div>{{ 'transaction.qty_invalid_msg' | translate }}</div>
-        }
-        @if (item().outOfStock) {
-          <div>{{ 'transaction.product_stock_out' | translate }}</div>
-        }
-      </div>
+      ${quantityErrors('item().outOfStock', '')}
     </td>
     @if (itemSettings().unit_enabled) {
       <td class="line-cell">
@@ -62,10 +44,7 @@ const inSecondary = (line: TransactionLine) => !!line.secondary_unit_uuid && lin
             [(ngModel)]="item().is_primary_unit"
             (ngModelChange)="calculatePriceInUnit()"
           >
-            <option [ngValue]="true">{{ primaryUnitName }}</option>
-            @if (secondaryUnitName) {
-              <option [ngValue]="false">{{ secondaryUnitName }}</option>
-            }
+            ${UNIT_OPTIONS}
           </select>
         }
       </td>
@@ -84,22 +63,19 @@ const inSecondary = (line: TransactionLine) => !!line.secondary_unit_uuid && lin
         (ngModelChange)="checkPurchasePriceIsValid(item())"
       />
     </td>
-    <td class="line-cell text-end">
-      <small class="line-caption">{{ 'transaction.net_amount' | translate }}</small>
-      <span data-cy="line-net">{{ netAmount() | bdt | localizeDigits }}</span>
-    </td>
-    <td class="line-cell">
-      <small class="line-caption">{{ 'transaction.comment' | translate }}</small>
-      <textarea
-        rows="1"
-        class="form-control"
-        name="comment"
-        data-cy="line-comment"
-        [attr.aria-label]="'transaction.comment' | translate"
-        [(ngModel)]="item().comment"
-      ></textarea>
-    </td>
-  `,
+    ${netCell('', '')} ${commentCell('')}
+`;
+
+/**
+ * The one line of a stored stock adjustment, edited in place: quantity, unit, purchase price and comment. Its
+ * product stays; the price per primary unit is remembered so the unit choice can go back and forth.
+ */
+@Component({
+  // eslint-disable-next-line @angular-eslint/component-selector -- the row of the edit screen's line table
+  selector: 'tr[stock-adjustment-edit-line]',
+  imports: ITEM_LINE_IMPORTS,
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  template: ADJUSTMENT_LINE_TEMPLATE,
 })
 export class StockAdjustmentEditLineComponent extends TransactionItemLineComponent {
   /** The stored line is judged by the screen only once it is changed. */

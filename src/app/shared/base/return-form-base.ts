@@ -1,12 +1,15 @@
 import { ChangeDetectorRef, Directive, inject, OnDestroy, viewChild } from '@angular/core';
 import { ActivatedRoute, Router } from '@angular/router';
-import { firstValueFrom, take } from 'rxjs';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { filter, firstValueFrom, take } from 'rxjs';
 import { GoogleAnalyticsService } from '../../core/logging/google-analytics.service';
 import { Party, PartyType } from '../../core/models/catalog.model';
 import { ItemSettings } from '../../core/models/settings.model';
 import { SalesReturn } from '../../core/models/transaction.model';
 import { SaleType, TransactionType } from '../../core/models/transaction-enums';
 import { SettingsService } from '../../core/repositories/settings.service';
+import { SettingsState } from '../../core/state/app.state';
+import { selectSettingsState } from '../../core/state/selectors/app.selectors';
 import { ReturnedQtyMap } from '../../core/repositories/transaction-links';
 import { AnyTransaction } from '../../core/repositories/transaction.service';
 import { UtilService } from '../../core/services/util.service';
@@ -115,6 +118,8 @@ export abstract class ReturnFormBase extends TransactionFormBase implements OnDe
   abstract entryNet(): number;
   /** A line's quantity judged after it changed. */
   abstract checkLine(line: TransactionLine): void;
+  /** The settings the kind follows, taken from the store's; false while there are none. */
+  protected abstract applySettingsState(state: SettingsState | null | undefined): boolean;
 
   get record(): ReturnRecord {
     return this.back;
@@ -171,6 +176,23 @@ export abstract class ReturnFormBase extends TransactionFormBase implements OnDe
       back.paid_amount = this.paymentRowsTotal();
     }
     this.checkAmount();
+  }
+
+  /** Follows the settings; `read` runs once, at the first, so that a later settings value keeps what was edited. */
+  protected followSettingsThenRead(read: () => void): void {
+    let done = false;
+    this.store
+      .select(selectSettingsState)
+      .pipe(
+        filter((state) => !!state?.settings),
+        takeUntilDestroyed(this.destroyRef),
+      )
+      .subscribe((state) => {
+        this.applySettingsState(state);
+        if (done) return;
+        done = true;
+        read();
+      });
   }
 
   ngOnDestroy(): void {

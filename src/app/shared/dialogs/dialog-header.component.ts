@@ -9,7 +9,7 @@ import { DisplaySymbols } from '../constants/form-kit.constants';
   imports: [TranslatePipe],
   host: { class: 'modal-header' },
   template: `
-    <h5 class="modal-title">{{ titleKey() | translate }}</h5>
+    <h5 class="modal-title" [attr.data-cy]="titleCy() || null">{{ titleKey() | translate }}</h5>
     <button type="button" class="btn-close-text" [attr.aria-label]="'base.close' | translate" (click)="closed.emit()">
       {{ times }}
     </button>
@@ -17,6 +17,7 @@ import { DisplaySymbols } from '../constants/form-kit.constants';
 })
 export class DialogHeaderComponent {
   readonly titleKey = input.required<string>();
+  readonly titleCy = input<string>();
   readonly closed = output<void>();
   protected readonly times = DisplaySymbols.TIMES;
 }

@@ -4,6 +4,7 @@ import { TransactionType } from '../../core/models/transaction-enums';
 import { UtilService } from '../../core/services/util.service';
 import { roundAmount } from '../number/decimal-format';
 import { ProductItemSelectComponent } from '../pickers/product-item-select.component';
+import { deleteButton, quantityErrors, UNIT_OPTIONS } from './line-cells';
 import { TransactionLine } from './line-flags';
 import { BATCH_DATE_CELLS, ITEM_LINE_IMPORTS, TransactionItemLineComponent } from './transaction-item-line.component';
 import { LocalizeDigitsPipe } from '../pipes/localize-digits.pipe';
@@ -48,17 +49,7 @@ const BONUS_LINE_TEMPLATE = `
         (ngModelChange)="onItemQuantityChanged(item())"
       />
       @if (item().item_uuid && showBonusErrors()) {
-        <div class="text-danger small" data-cy="line-quantity-errors">
-          @if (!numberOf(item().quantity)) {
-            <div>{{ 'transaction.qty_rqr_msg' | translate }}</div>
-          }
-          @if (item().quantityInvalid) {
-            <div>{{ 'transaction.qty_invalid_msg' | translate }}</div>
-          }
-          @if (item().outOfStock) {
-            <div>{{ 'transaction.product_stock_out' | translate }}</div>
-          }
-        </div>
+        ${quantityErrors('item().outOfStock', '')}
       }
     </td>
     @if (itemSettings().unit_enabled) {
@@ -74,10 +65,7 @@ const BONUS_LINE_TEMPLATE = `
             [(ngModel)]="item().is_primary_unit"
             (ngModelChange)="onUnitChanged()"
           >
-            <option [ngValue]="true">{{ primaryUnitName }}</option>
-            @if (secondaryUnitName) {
-              <option [ngValue]="false">{{ secondaryUnitName }}</option>
-            }
+            ${UNIT_OPTIONS}
           </select>
         } @else {
           <input class="form-control line-bonus" disabled [attr.aria-label]="'product.unit' | translate" />
@@ -149,15 +137,7 @@ const BONUS_LINE_TEMPLATE = `
     </td>
     <td class="line-cell">
       @if (item().item_uuid && !readOnly()) {
-        <button
-          type="button"
-          class="btn btn-link text-danger"
-          data-cy="line-delete"
-          [attr.aria-label]="'a11y.line_delete' | translate: { name: getProductName(item().item_uuid) }"
-          (click)="deleteItem(index())"
-        >
-          <mv-icon name="trash" />
-        </button>
+        ${deleteButton('deleteItem(index())')}
       }
     </td>
 `;

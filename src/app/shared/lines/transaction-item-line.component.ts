@@ -25,6 +25,18 @@ import { NumbersOnlyDirective } from '../directives/numbers-only.directive';
 import { roundAmount } from '../number/decimal-format';
 import { AppDecimalPipe } from '../pipes/app-decimal.pipe';
 import { BdtPipe } from '../pipes/bdt.pipe';
+import {
+  commentCell,
+  deleteCell,
+  EXCEEDS_PARENT_NOTE,
+  itemNameCell,
+  lowerPriceWarning,
+  netCell,
+  PRICE_INVALID_NOTE,
+  quantityErrors,
+  SERIAL_CELL,
+  UNIT_OPTIONS,
+} from './line-cells';
 import { TransactionLine } from './line-flags';
 import { IconComponent } from '../icons/icon.component';
 import { LocalizeDigitsPipe } from '../pipes/localize-digits.pipe';
@@ -48,6 +60,9 @@ const endOfToday = () => {
 };
 
 /** The manufacturing and expiry cells of a purchase line, item or bonus. */
+/** The name and the net of a bonus line look as the bonus lines do, of a billed one as a fixed figure. */
+const BONUS_LOOK = '[class.line-bonus]="bonusLook()" [class.bg-white]="!bonusLook()"';
+
 export const BATCH_DATE_CELLS = `
   @if (transactionType() === 'purchase' && itemSettings().mfg_date_enabled) {
     <td class="line-cell" data-cy="mfgDateCell">
@@ -67,16 +82,8 @@ export const BATCH_DATE_CELLS = `
 `;
 
 export const ITEM_LINE_TEMPLATE = `
-  <td class="line-cell">
-    <small class="line-caption">{{ 'base.sl' | translate }}</small>
-    <span data-cy="line-sl">{{ index() + 1 | localizeDigits }}</span>
-  </td>
-  <td class="line-cell">
-    <small class="line-caption">{{ 'transaction.item' | translate }}</small>
-    <span data-cy="line-name" [class.line-bonus]="bonusLook()" [class.bg-white]="!bonusLook()">{{
-      getProductName(item().item_uuid)
-    }}</span>
-  </td>
+  ${SERIAL_CELL}
+  ${itemNameCell(BONUS_LOOK)}
   <td class="line-cell">
     <small class="line-caption">{{ 'transaction.quantity' | translate }}</small>
     <input
@@ -95,20 +102,7 @@ export const ITEM_LINE_TEMPLATE = `
       (ngModelChange)="onItemQuantityChanged(item())"
     />
     @if (showQuantityErrors()) {
-      <div class="text-danger small" data-cy="line-quantity-errors">
-        @if (!numberOf(item().quantity)) {
-          <div>{{ 'transaction.qty_rqr_msg' | translate }}</div>
-        }
-        @if (item().quantityInvalid) {
-          <div>{{ 'transaction.qty_invalid_msg' | translate }}</div>
-        }
-        @if (item().quantityExceedsParent) {
-          <div>{{ 'transaction.qty_exceeds_parent_msg' | translate }}</div>
-        }
-        @if (item().outOfStock) {
-          <div>{{ 'transaction.product_stock_out' | translate }}</div>
-        }
-      </div>
+      ${quantityErrors('item().outOfStock', EXCEEDS_PARENT_NOTE)}
     }
     @if (item().purchaseReturnReductionWarning) {
       <div class="text-warning small" data-cy="line-return-warning">
@@ -129,10 +123,7 @@ export const ITEM_LINE_TEMPLATE = `
           [(ngModel)]="item().is_primary_unit"
           (ngModelChange)="calculatePriceInUnit()"
         >
-          <option [ngValue]="true">{{ primaryUnitName }}</option>
-          @if (secondaryUnitName) {
-            <option [ngValue]="false">{{ secondaryUnitName }}</option>
-          }
+          ${UNIT_OPTIONS}
         </select>
       }
     </td>
@@ -153,14 +144,8 @@ export const ITEM_LINE_TEMPLATE = `
         [(ngModel)]="item().sales_price"
         (ngModelChange)="checkSalesPriceIsValid(item())"
       />
-      @if (item().priceInvalid) {
-        <div class="text-danger small">{{ 'transaction.price_invalid_msg' | translate }}</div>
-      }
-      @if (item().priceLowerThanPurchase && transactionType() === 'sales') {
-        <div class="text-warning small" data-cy="line-lower-warning">
-          {{ 'transaction.price_lower_than_purchase_msg' | translate }}
-        </div>
-      }
+      ${PRICE_INVALID_NOTE}
+      ${lowerPriceWarning("item().priceLowerThanPurchase && transactionType() === 'sales'")}
     </td>
   }
   ${BATCH_DATE_CELLS}
@@ -180,9 +165,7 @@ export const ITEM_LINE_TEMPLATE = `
         [(ngModel)]="item().purchase_price"
         (ngModelChange)="checkPurchasePriceIsValid(item())"
       />
-      @if (item().priceInvalid) {
-        <div class="text-danger small">{{ 'transaction.price_invalid_msg' | translate }}</div>
-      }
+      ${PRICE_INVALID_NOTE}
     </td>
   }
   @if (transactionType() === 'purchase') {
@@ -202,14 +185,8 @@ export const ITEM_LINE_TEMPLATE = `
         [(ngModel)]="item().sales_price"
         (ngModelChange)="checkPurchaseSalesPriceIsValid(item())"
       />
-      @if (item().priceInvalid) {
-        <div class="text-danger small">{{ 'transaction.price_invalid_msg' | translate }}</div>
-      }
-      @if (item().priceLowerThanPurchase && numberOf(item().sales_price) > 0) {
-        <div class="text-warning small" data-cy="line-lower-warning">
-          {{ 'transaction.price_lower_than_purchase_msg' | translate }}
-        </div>
-      }
+      ${PRICE_INVALID_NOTE}
+      ${lowerPriceWarning('item().priceLowerThanPurchase && numberOf(item().sales_price) > 0')}
     </td>
   }
   @if (isSales && itemSettings().discount_enabled) {
@@ -281,38 +258,12 @@ export const ITEM_LINE_TEMPLATE = `
     </td>
   }
   @if (isSales || isPurchase) {
-    <td class="line-cell text-end">
-      <small class="line-caption">{{ 'transaction.net_amount' | translate }}</small>
-      <span data-cy="line-net" [class.line-bonus]="bonusLook()" [class.bg-white]="!bonusLook()">{{
-        netAmount() | bdt | localizeDigits
-      }}</span>
-    </td>
+    ${netCell(BONUS_LOOK, '')}
   }
   @if (showComment()) {
-    <td class="line-cell">
-      <small class="line-caption">{{ 'transaction.comment' | translate }}</small>
-      <textarea
-        rows="1"
-        class="form-control"
-        name="comment"
-        data-cy="line-comment"
-        [attr.aria-label]="'transaction.comment' | translate"
-        [class.line-bonus]="bonusLook()"
-        [(ngModel)]="item().comment"
-      ></textarea>
-    </td>
+    ${commentCell('[class.line-bonus]="bonusLook()"')}
   }
-  <td class="line-cell">
-    <button
-      type="button"
-      class="btn btn-link text-danger"
-      data-cy="line-delete"
-      [attr.aria-label]="'a11y.line_delete' | translate: { name: getProductName(item().item_uuid) }"
-      (click)="deleteItem(index())"
-    >
-      <mv-icon name="trash" />
-    </button>
-  </td>
+  ${deleteCell('deleteItem(index())')}
 `;
 
 export const ITEM_LINE_IMPORTS = [

@@ -1,4 +1,9 @@
-import { Directive, input, OnChanges, OnDestroy, signal, SimpleChanges } from '@angular/core';
+import { Directive, input, OnChanges, OnDestroy, OutputEmitterRef, signal, SimpleChanges } from '@angular/core';
+import { FormsModule } from '@angular/forms';
+import { TranslatePipe } from '@ngx-translate/core';
+import { DisplaySymbols } from '../constants/form-kit.constants';
+import { AutoSelectDirective } from '../directives/focus.directives';
+import { NumbersOnlyDirective } from '../directives/numbers-only.directive';
 import { amountFromPercent, AmountPercent, emittedAmount, percentFromAmount } from './amount-percent';
 
 /**
@@ -13,9 +18,13 @@ export abstract class AmountPercentInput implements OnChanges, OnDestroy {
   protected total = 0;
   private pending: ReturnType<typeof setTimeout> | null = null;
 
+  protected readonly taka = DisplaySymbols.TAKA;
+  protected abstract readonly labelKey: string;
   /** The name of the amount input ("discount" or "vat"). */
   protected abstract readonly amountInput: string;
-  protected abstract emitPair(value: number): void;
+  /** The pair the form listens to: the new amount, then the notice that it is in place. */
+  protected abstract readonly amountChanged: OutputEmitterRef<number>;
+  protected abstract readonly amountSettled: OutputEmitterRef<void>;
 
   ngOnChanges(changes: SimpleChanges): void {
     const amountChange = changes[this.amountInput];
@@ -50,9 +59,12 @@ export abstract class AmountPercentInput implements OnChanges, OnDestroy {
   private apply(next: AmountPercent): void {
     this.percent.set(next.percent);
     this.amount.set(next.amount);
-    this.emitPair(emittedAmount(next.amount, this.total));
+    this.amountChanged.emit(emittedAmount(next.amount, this.total));
+    this.amountSettled.emit();
   }
 }
+
+export const AMOUNT_PERCENT_IMPORTS = [FormsModule, TranslatePipe, NumbersOnlyDirective, AutoSelectDirective];
 
 export const AMOUNT_PERCENT_TEMPLATE = `
   <div class="d-flex align-items-center justify-content-end gap-1">

@@ -2,22 +2,19 @@ import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { ActivatedRoute, convertToParamMap, provideRouter, Router } from '@angular/router';
 import { of, throwError } from 'rxjs';
+import { openPurchaseOrder, partyAdded, RAHIM, RICE } from '../../../../testing/trade-form-fixtures';
 import { CatalogBed, setUpCatalog } from '../../../../testing/catalog-test-bed';
 import { toastTexts } from '../../../../testing/api-testing';
 import { RolePermissions } from '../../../core/auth/role-permissions';
 import { Product } from '../../../core/models/catalog.model';
 import { Settings } from '../../../core/models/settings.model';
-import { StockPolicy } from '../../../core/models/transaction-enums';
 import { OnlineTransactionService } from '../../../core/repositories/online-transaction.service';
-import { CatalogPartyAdd } from '../../../core/state/actions/catalog.actions';
 import { PermissionSet } from '../../../core/state/actions/permission.actions';
 import { LoadSettingsSuccess } from '../../../core/state/actions/settings.actions';
 import { TransactionLine } from '../../../shared/lines/line-flags';
 import { ReviewDeliveryChangesModalComponent } from '../shared/review-delivery-changes-modal.component';
 import { CompletePurchaseOrderComponent } from './complete-purchase-order.component';
 
-const RICE = 'p-rice';
-const RAHIM = 'q-rahim';
 const PID = '7f1c2b3a-4d5e-4f60-8a71-92b3c4d5e6f7';
 
 function settings(): Settings {
@@ -29,25 +26,15 @@ function settings(): Settings {
 
 /** An open credit order with Rahim: 10 boxes of rice at 96, a fee of 50, 101 paid in advance. */
 function storedOrder(fields: Record<string, unknown> = {}) {
-  return {
-    uuid: PID,
-    type: 'purchase_order',
-    party_uuid: RAHIM,
-    order_number: 'PO-1',
-    order_status: 'open',
-    transaction_date: new Date(2026, 5, 10, 9).getTime(),
-    delivery_date: new Date(2026, 5, 20, 9).getTime(),
+  return openPurchaseOrder(PID, {
     transaction_mode: 'Credit',
-    stock_policy: StockPolicy.AVG,
     total_amount: 960,
     delivery_charge: 50,
     paid_amount: 101,
     due_amount: 909,
-    discount: 0,
-    payments: [],
     items: [{ uuid: 'l-rice', item_uuid: RICE, quantity: 10, purchase_price: 96, sales_price: 120 }],
     ...fields,
-  };
+  });
 }
 
 describe('CompletePurchaseOrderComponent', () => {
@@ -72,12 +59,7 @@ describe('CompletePurchaseOrderComponent', () => {
     await bed.run(
       new LoadSettingsSuccess(settings()),
       new PermissionSet(RolePermissions.ownerPermissions),
-      new CatalogPartyAdd({
-        _id: `party::${RAHIM}`,
-        uuid: RAHIM,
-        name: 'Rahim Traders',
-        party_type: 'supplier',
-      } as never),
+      partyAdded(RAHIM, 'Rahim Traders', 'supplier'),
     );
     await bed.loadCatalog([{ uuid: RICE, name: 'Rice', purchase_price: 96, sales_price: 120 } as Partial<Product>]);
   }

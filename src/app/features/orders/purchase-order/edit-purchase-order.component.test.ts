@@ -2,20 +2,17 @@ import { ApplicationRef } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { ActivatedRoute, convertToParamMap, provideRouter, Router } from '@angular/router';
 import { of, throwError } from 'rxjs';
+import { openPurchaseOrder, partyAdded, RAHIM, RICE } from '../../../../testing/trade-form-fixtures';
 import { CatalogBed, setUpCatalog } from '../../../../testing/catalog-test-bed';
 import { FakeConnectionService, toastTexts } from '../../../../testing/api-testing';
 import { RolePermissions } from '../../../core/auth/role-permissions';
 import { Product } from '../../../core/models/catalog.model';
 import { Settings } from '../../../core/models/settings.model';
-import { StockPolicy } from '../../../core/models/transaction-enums';
 import { OnlineTransactionService } from '../../../core/repositories/online-transaction.service';
-import { CatalogPartyAdd } from '../../../core/state/actions/catalog.actions';
 import { PermissionSet } from '../../../core/state/actions/permission.actions';
 import { LoadSettingsSuccess } from '../../../core/state/actions/settings.actions';
 import { EditPurchaseOrderComponent } from './edit-purchase-order.component';
 
-const RICE = 'p-rice';
-const RAHIM = 'q-rahim';
 const PID = '7f1c2b3a-4d5e-4f60-8a71-92b3c4d5e6f7';
 
 function settings(transaction: Record<string, unknown> = {}): Settings {
@@ -27,22 +24,12 @@ function settings(transaction: Record<string, unknown> = {}): Settings {
 
 /** An open cash order with Rahim: 9 boxes of rice at 100 and a delivery fee of 100. */
 function storedOrder(fields: Record<string, unknown> = {}) {
-  return {
-    uuid: PID,
-    type: 'purchase_order',
-    party_uuid: RAHIM,
-    order_number: 'PO-1',
-    order_status: 'open',
-    transaction_date: new Date(2026, 5, 10, 9).getTime(),
-    delivery_date: new Date(2026, 5, 20, 9).getTime(),
+  return openPurchaseOrder(PID, {
     transaction_mode: 'Cash',
-    stock_policy: StockPolicy.AVG,
     total_amount: 900,
     delivery_charge: 100,
     paid_amount: 1000,
     due_amount: 0,
-    discount: 0,
-    payments: [],
     items: [
       {
         uuid: 'l-rice',
@@ -57,7 +44,7 @@ function storedOrder(fields: Record<string, unknown> = {}) {
       },
     ],
     ...fields,
-  };
+  });
 }
 
 describe('EditPurchaseOrderComponent', () => {
@@ -83,12 +70,7 @@ describe('EditPurchaseOrderComponent', () => {
     await bed.run(
       new LoadSettingsSuccess(settings(transaction)),
       new PermissionSet(RolePermissions.ownerPermissions),
-      new CatalogPartyAdd({
-        _id: `party::${RAHIM}`,
-        uuid: RAHIM,
-        name: 'Rahim Traders',
-        party_type: 'supplier',
-      } as never),
+      partyAdded(RAHIM, 'Rahim Traders', 'supplier'),
     );
     await bed.loadCatalog([{ uuid: RICE, name: 'Rice', purchase_price: 100, sales_price: 120 } as Partial<Product>]);
   }

@@ -18,6 +18,16 @@ import { ItemSettings, readSettingsGroup, SettingsType } from '../../../core/mod
 import { selectSettingsState } from '../../../core/state/selectors/app.selectors';
 import { CatalogFormBase } from '../../../shared/base/catalog-form-base';
 import { ITEM_LINE_IMPORTS } from '../../../shared/lines/transaction-item-line.component';
+import {
+  deleteCell,
+  itemNameCell,
+  lowerPriceWarning,
+  netCell,
+  PRICE_INVALID_NOTE,
+  quantityErrors,
+  SERIAL_CELL,
+  UNIT_OPTIONS,
+} from '../../../shared/lines/line-cells';
 import { TransactionLine } from '../../../shared/lines/line-flags';
 
 const num = (value: unknown) => Number(value) || 0;
@@ -32,16 +42,7 @@ const endOfToday = () => {
   return day;
 };
 
-const SERIAL_AND_ITEM = `
-  <td class="line-cell">
-    <small class="line-caption">{{ 'base.sl' | translate }}</small>
-    <span data-cy="line-sl">{{ index() + 1 | localizeDigits }}</span>
-  </td>
-  <td class="line-cell">
-    <small class="line-caption">{{ 'transaction.item' | translate }}</small>
-    <span data-cy="line-name">{{ getProductName(item().item_uuid) }}</span>
-  </td>
-`;
+const SERIAL_AND_ITEM = `${SERIAL_CELL} ${itemNameCell('')}`;
 
 const QUANTITY_CELL = `
   <td class="line-cell">
@@ -59,17 +60,7 @@ const QUANTITY_CELL = `
       [(ngModel)]="item().quantity"
       (ngModelChange)="quantityChanged(item())"
     />
-    <div class="text-danger small" data-cy="line-quantity-errors">
-      @if (!numberOf(item().quantity)) {
-        <div>{{ 'transaction.qty_rqr_msg' | translate }}</div>
-      }
-      @if (item().quantityInvalid) {
-        <div>{{ 'transaction.qty_invalid_msg' | translate }}</div>
-      }
-      @if (item().item_uuid && item().outOfStock) {
-        <div>{{ 'transaction.product_stock_out' | translate }}</div>
-      }
-    </div>
+    ${quantityErrors('item().item_uuid && item().outOfStock', '')}
     @if (returnWarning()) {
       <div class="text-warning small" data-cy="line-return-warning">{{ 'transaction.line_qty_return_blocked' | translate }}</div>
     }
@@ -91,29 +82,14 @@ const UNIT_CELL = `
           [(ngModel)]="item().is_primary_unit"
           (ngModelChange)="calculatePriceInUnit()"
         >
-          <option [ngValue]="true">{{ primaryUnitName }}</option>
-          @if (secondaryUnitName) {
-            <option [ngValue]="false">{{ secondaryUnitName }}</option>
-          }
+          ${UNIT_OPTIONS}
         </select>
       }
     </td>
   }
 `;
 
-const DELETE_CELL = `
-  <td class="line-cell">
-    <button
-      type="button"
-      class="btn btn-link text-danger"
-      data-cy="line-delete"
-      [attr.aria-label]="'a11y.line_delete' | translate: { name: getProductName(item().item_uuid) }"
-      (click)="onLineDelete.emit(index())"
-    >
-      <mv-icon name="trash" />
-    </button>
-  </td>
-`;
+const DELETE_CELL = deleteCell('onLineDelete.emit(index())');
 
 const SALES_ROW_TEMPLATE = `
     ${SERIAL_AND_ITEM} ${QUANTITY_CELL} ${UNIT_CELL}
@@ -132,18 +108,12 @@ const SALES_ROW_TEMPLATE = `
         [(ngModel)]="item().sales_price"
         (ngModelChange)="priceChanged(item())"
       />
-      @if (item().priceInvalid) {
-        <div class="text-danger small">{{ 'transaction.price_invalid_msg' | translate }}</div>
-      }
-      @if (item().priceLowerThanPurchase) {
-        <div class="text-warning small" data-cy="line-lower-warning">
-          {{ 'transaction.price_lower_than_purchase_msg' | translate }}
-        </div>
-      }
+      ${PRICE_INVALID_NOTE}
+      ${lowerPriceWarning('item().priceLowerThanPurchase')}
     </td>
-    <td class="line-cell text-end">
-      <small class="line-caption">{{ 'transaction.net_amount' | translate }}</small>
-      <span data-cy="line-net">{{ netAmount() | bdt | localizeDigits }}</span>
+    ${netCell(
+      '',
+      `
       @if (!itemSettings().discount_enabled && numberOf(item().discount) > 0) {
         <div class="small text-muted" data-cy="line-previous-discount">
           {{ 'transaction.previous_discount' | translate }}: {{ item().discount | bdt | localizeDigits }}
@@ -153,8 +123,8 @@ const SALES_ROW_TEMPLATE = `
         <div class="small text-muted" data-cy="line-previous-vat">
           {{ 'transaction.previous_vat' | translate }}: {{ item().total_tax | bdt | localizeDigits }}
         </div>
-      }
-    </td>
+      }`,
+    )}
     ${DELETE_CELL}
   `;
 
@@ -201,9 +171,7 @@ const PURCHASE_ROW_TEMPLATE = `
         [(ngModel)]="item().purchase_price"
         (ngModelChange)="priceChanged()"
       />
-      @if (item().priceInvalid) {
-        <div class="text-danger small">{{ 'transaction.price_invalid_msg' | translate }}</div>
-      }
+      ${PRICE_INVALID_NOTE}
     </td>
     <td class="line-cell">
       <small class="line-caption">{{ 'transaction.sales_price' | translate }}</small>
@@ -219,16 +187,9 @@ const PURCHASE_ROW_TEMPLATE = `
         [(ngModel)]="item().sales_price"
         (ngModelChange)="salesPriceChanged()"
       />
-      @if (item().priceLowerThanPurchase && numberOf(item().sales_price) > 0) {
-        <div class="text-warning small" data-cy="line-lower-warning">
-          {{ 'transaction.price_lower_than_purchase_msg' | translate }}
-        </div>
-      }
+      ${lowerPriceWarning('item().priceLowerThanPurchase && numberOf(item().sales_price) > 0')}
     </td>
-    <td class="line-cell text-end">
-      <small class="line-caption">{{ 'transaction.net_amount' | translate }}</small>
-      <span data-cy="line-net">{{ netAmount() | bdt | localizeDigits }}</span>
-    </td>
+    ${netCell('', '')}
     ${DELETE_CELL}
   `;
 

@@ -22,25 +22,20 @@ import { OnlinePartyGroupService } from '../../../core/repositories/online-party
 import { PartyService } from '../../../core/repositories/party.service';
 import { PartyGroupAdd } from '../../../core/state/actions/party-group.actions';
 import { selectPartyGroups } from '../../../core/state/selectors/app.selectors';
-import { DisplaySymbols } from '../../../shared/constants/form-kit.constants';
 import { defaultPartyGroupNames } from '../../../shared/pipes/built-in-name.pipe';
 import { AlphanumericWithCharsDirective } from '../../../shared/directives/alphanumeric-with-chars.directive';
 import { presetNameFor } from '../../../shared/pickers/picker-dialogs';
 import { saveLocallyAndQueue } from '../../catalog/local-save';
 import { nameTaken } from '../../catalog/unique-name';
+import { FORM_DIALOG_FRAME } from '../../../shared/dialogs/form-dialog-frame';
 
 /** A new party group by name, online or offline; handed back to the group select that opened the dialog. */
 @Component({
   selector: 'app-party-group-add',
-  imports: [ReactiveFormsModule, TranslatePipe, AlphanumericWithCharsDirective],
+  imports: [...FORM_DIALOG_FRAME, ReactiveFormsModule, TranslatePipe, AlphanumericWithCharsDirective],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
-    <div class="modal-header">
-      <h5 class="modal-title" data-cy="group-dialog-title">{{ 'party.new_group' | translate }}</h5>
-      <button type="button" class="btn-close-text" [attr.aria-label]="'base.close' | translate" (click)="hide()">
-        {{ times }}
-      </button>
-    </div>
+    <app-dialog-header [titleKey]="'party.new_group'" titleCy="group-dialog-title" (closed)="hide()" />
     <form [formGroup]="groupForm" (ngSubmit)="save()">
       <div class="modal-body">
         <label class="form-label" for="group-name">{{ 'base.name' | translate }}</label>
@@ -61,14 +56,12 @@ import { nameTaken } from '../../catalog/unique-name';
           }}</small>
         }
       </div>
-      <div class="modal-footer">
-        <button type="button" class="btn btn-outline-secondary" data-cy="group-cancel" (click)="hide()">
-          {{ 'base.cancel' | translate }}
-        </button>
-        <button type="submit" class="btn btn-primary" data-cy="group-save" [disabled]="groupForm.invalid || saving()">
-          {{ 'base.save' | translate }}
-        </button>
-      </div>
+      <app-dialog-footer
+        saveCy="group-save"
+        cancelCy="group-cancel"
+        [disabled]="groupForm.invalid || saving()"
+        (cancelled)="hide()"
+      />
     </form>
   `,
 })
@@ -82,7 +75,6 @@ export class PartyGroupAddComponent extends RoleAwareComponent implements OnInit
   readonly localDb = inject(LocalDbService);
   readonly saves = inject(OfflineSaveService);
 
-  protected readonly times = DisplaySymbols.TIMES;
   protected readonly nameChars = NamePattern.ONLY_DOT_ALLOWED;
   isOpen = false;
   /** The text typed in the group picker that opened the dialog: the name starts with it. */

@@ -1,11 +1,11 @@
 import { TestBed } from '@angular/core/testing';
 import { provideRouter, Router } from '@angular/router';
 import { firstValueFrom, of, throwError } from 'rxjs';
+import { partyAdded, RAHIM, RICE, riceAdded, SETTLED, tradeSettings } from '../../../../testing/trade-form-fixtures';
 import { CatalogBed, setUpCatalog } from '../../../../testing/catalog-test-bed';
 import { FakeConnectionService, toastTexts } from '../../../../testing/api-testing';
 import { RolePermissions } from '../../../core/auth/role-permissions';
 import { Party, Product } from '../../../core/models/catalog.model';
-import { Settings } from '../../../core/models/settings.model';
 import { StockPolicy } from '../../../core/models/transaction-enums';
 import { OfflineStoreName } from '../../../core/object-store/object-store-configs';
 import { ProductStockService } from '../../../core/object-store/product-stock.service';
@@ -14,23 +14,12 @@ import { OnlineTransactionService } from '../../../core/repositories/online-tran
 import { TransactionItemService } from '../../../core/repositories/transaction-item.service';
 import { TransactionService } from '../../../core/repositories/transaction.service';
 import { ProductStockBatchService } from '../../../core/stock/product-stock-batch.service';
-import { CatalogPartyAdd, CatalogProductAdd } from '../../../core/state/actions/catalog.actions';
 import { PermissionSet } from '../../../core/state/actions/permission.actions';
 import { LoadSettingsSuccess } from '../../../core/state/actions/settings.actions';
 import { InvoiceService } from '../../../documents/invoice.service';
 import { selectCatalog } from '../../../core/state/selectors/app.selectors';
 import { TransactionLine } from '../../../shared/lines/line-flags';
 import { AddPurchaseComponent, safeReturnAddress } from './add-purchase.component';
-
-const RICE = 'p-rice';
-const RAHIM = 'q-rahim';
-
-function settings(transaction: Record<string, unknown> = {}, item: Record<string, unknown> = {}): Settings {
-  const s = new Settings();
-  Object.assign(s.item_settings, { stock_maintenance_enabled: true, unit_enabled: true, ...item });
-  Object.assign(s.transaction_settings, { allow_bonus_item: true, ...transaction });
-  return s;
-}
 
 describe('AddPurchaseComponent', () => {
   let bed: CatalogBed;
@@ -52,29 +41,10 @@ describe('AddPurchaseComponent', () => {
       ],
     });
     await bed.run(
-      new LoadSettingsSuccess(settings()),
+      new LoadSettingsSuccess(tradeSettings()),
       new PermissionSet(RolePermissions.ownerPermissions),
-      new CatalogProductAdd({
-        item: {
-          _id: `product::${RICE}`,
-          uuid: RICE,
-          name: 'Rice',
-          stock_count: 10,
-          purchase_price: 96,
-          sales_price: 120,
-          unit: 'u-box',
-          secondary_unit_uuid: 'u-piece',
-          unit_conversion_rate: 12,
-        } as never,
-      }),
-      new CatalogPartyAdd({
-        _id: `party::${RAHIM}`,
-        uuid: RAHIM,
-        name: 'Rahim Traders',
-        party_type: 'supplier',
-        current_balance: 0,
-        balance: 0,
-      } as never),
+      riceAdded(96, 120),
+      partyAdded(RAHIM, 'Rahim Traders', 'supplier', SETTLED),
     );
   });
   afterEach(() => {
@@ -166,7 +136,7 @@ describe('AddPurchaseComponent', () => {
     it('a later settings value leaves a purchase switched to credit in credit', () => {
       const { form } = make();
       form.currentPaymentMode = true;
-      bed.store.dispatch(new LoadSettingsSuccess(settings({ transaction_wise_discount: true })));
+      bed.store.dispatch(new LoadSettingsSuccess(tradeSettings({ transaction_wise_discount: true })));
       expect(form.currentPaymentMode).toBe(true);
     });
   });
@@ -187,7 +157,7 @@ describe('AddPurchaseComponent', () => {
       [2, 9999999999999.99, 10 ** 13],
       [5, 9999999999.99999, 10 ** 10],
     ])('with %i places a total of %d is taken and a pick reaching %d stays in the entry row', (places, under, cap) => {
-      bed.store.dispatch(new LoadSettingsSuccess(settings({ decimal_places_limit: places })));
+      bed.store.dispatch(new LoadSettingsSuccess(tradeSettings({ decimal_places_limit: places })));
       const { form } = make();
       form.purchase.items = [line({ purchase_price: under }), line({ purchase_price: cap, is_bonus_item: true })];
       expect(form.refusesTotal(form.purchase.items, 'purchase')).toBe(false);
@@ -200,7 +170,7 @@ describe('AddPurchaseComponent', () => {
       const mfg = new Date(2026, 0, 1).getTime();
       const exp = new Date(2027, 0, 1).getTime();
       const dated = { mfg_date: mfg, exp_date: exp };
-      bed.store.dispatch(new LoadSettingsSuccess(settings({}, { mfg_date_enabled: true, unit_enabled: false })));
+      bed.store.dispatch(new LoadSettingsSuccess(tradeSettings({}, { mfg_date_enabled: true, unit_enabled: false })));
       const { form } = make();
       form.onItemSelect({ ...rice(form), ...dated } as Product);
       expect(form.billedItems[0]).toMatchObject({ mfg_date: mfg, exp_date: null, unit_conversion_rate: 0 });
@@ -250,7 +220,7 @@ describe('AddPurchaseComponent', () => {
     it.each([true, false])('with the invoice preview setting %s, the stored purchase opens its invoice', async (on) => {
       online.saveTransaction.mockImplementation((record: object) => of(record));
       preview.mockClear();
-      bed.store.dispatch(new LoadSettingsSuccess(settings({ show_invoice_preview: on })));
+      bed.store.dispatch(new LoadSettingsSuccess(tradeSettings({ show_invoice_preview: on })));
       const { form } = make();
       form.onPartySelect(rahim(form));
       form.purchase.items = [line({ quantity: 2, purchase_price: 100 })];

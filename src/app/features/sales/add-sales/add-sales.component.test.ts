@@ -1,34 +1,23 @@
 import { TestBed } from '@angular/core/testing';
 import { provideRouter, Router } from '@angular/router';
 import { firstValueFrom, of, Subject, throwError } from 'rxjs';
+import { KARIM, partyAdded, RICE, riceAdded, SETTLED, tradeSettings } from '../../../../testing/trade-form-fixtures';
 import { CatalogBed, SHOP, setUpCatalog } from '../../../../testing/catalog-test-bed';
 import { FakeConnectionService, toastTexts } from '../../../../testing/api-testing';
 import { RolePermissions } from '../../../core/auth/role-permissions';
 import { PermissionSet } from '../../../core/state/actions/permission.actions';
 import { InvoiceNumberService } from '../../../core/invoice/invoice-number.service';
 import { Party, Product } from '../../../core/models/catalog.model';
-import { Settings } from '../../../core/models/settings.model';
 import { SaleType, StockPolicy } from '../../../core/models/transaction-enums';
 import { OfflineStoreName } from '../../../core/object-store/object-store-configs';
 import { OfflineStorageService } from '../../../core/outbox/offline-storage.service';
 import { OnlineTransactionService } from '../../../core/repositories/online-transaction.service';
 import { TransactionItemService } from '../../../core/repositories/transaction-item.service';
 import { TransactionService } from '../../../core/repositories/transaction.service';
-import { CatalogPartyAdd, CatalogProductAdd } from '../../../core/state/actions/catalog.actions';
 import { LoadSettingsSuccess } from '../../../core/state/actions/settings.actions';
 import { selectCatalog } from '../../../core/state/selectors/app.selectors';
 import { TransactionLine } from '../../../shared/lines/line-flags';
 import { AddSalesComponent } from './add-sales.component';
-
-const RICE = 'p-rice';
-const KARIM = 'q-karim';
-
-function settings(transaction: Record<string, unknown> = {}, item: Record<string, unknown> = {}): Settings {
-  const s = new Settings();
-  Object.assign(s.item_settings, { stock_maintenance_enabled: true, unit_enabled: true, ...item });
-  Object.assign(s.transaction_settings, { allow_bonus_item: true, ...transaction });
-  return s;
-}
 
 describe('AddSalesComponent', () => {
   let bed: CatalogBed;
@@ -57,29 +46,10 @@ describe('AddSalesComponent', () => {
       ],
     });
     await bed.run(
-      new LoadSettingsSuccess(settings()),
+      new LoadSettingsSuccess(tradeSettings()),
       new PermissionSet(RolePermissions.ownerPermissions),
-      new CatalogProductAdd({
-        item: {
-          _id: `product::${RICE}`,
-          uuid: RICE,
-          name: 'Rice',
-          stock_count: 10,
-          purchase_price: 96,
-          sales_price: 120,
-          unit: 'u-box',
-          secondary_unit_uuid: 'u-piece',
-          unit_conversion_rate: 12,
-        } as never,
-      }),
-      new CatalogPartyAdd({
-        _id: `party::${KARIM}`,
-        uuid: KARIM,
-        name: 'Karim',
-        party_type: 'customer',
-        current_balance: 0,
-        balance: 0,
-      } as never),
+      riceAdded(96, 120),
+      partyAdded(KARIM, 'Karim', 'customer', SETTLED),
     );
   });
   afterEach(() => bed.teardown());
@@ -173,7 +143,7 @@ describe('AddSalesComponent', () => {
       form.onItemSelect(product(form));
       expect(form.billedItems).toHaveLength(1);
       expect(form.salesItem).toMatchObject({ item_uuid: RICE, outOfStock: true });
-      bed.store.dispatch(new LoadSettingsSuccess(settings({}, { stock_maintenance_enabled: false })));
+      bed.store.dispatch(new LoadSettingsSuccess(tradeSettings({}, { stock_maintenance_enabled: false })));
       form.onItemSelect(product(form));
       expect(form.billedItems).toHaveLength(2);
     });
@@ -229,12 +199,12 @@ describe('AddSalesComponent', () => {
       expect(form.sales.invoice_no).not.toBe(drawn);
       form.sales.invoice_no = 'INV-7';
       connection().online.next(true);
-      bed.store.dispatch(new LoadSettingsSuccess(settings()));
+      bed.store.dispatch(new LoadSettingsSuccess(tradeSettings()));
       expect(form.sales.invoice_no).toBe('INV-7');
     });
 
     it('with the counter on, follows its next number online and is empty offline', () => {
-      bed.store.dispatch(new LoadSettingsSuccess(settings({ auto_incremented_invoice_number_enabled: true })));
+      bed.store.dispatch(new LoadSettingsSuccess(tradeSettings({ auto_incremented_invoice_number_enabled: true })));
       const { form } = make();
       counter.preview.next('1005');
       expect(form.sales.invoice_no).toBe('1005');
@@ -339,7 +309,7 @@ describe('AddSalesComponent', () => {
 
   describe('saving online', () => {
     it('stores the number the counter draws, sends one request for a double click, and keeps the uuid for a retry', async () => {
-      bed.store.dispatch(new LoadSettingsSuccess(settings({ auto_incremented_invoice_number_enabled: true })));
+      bed.store.dispatch(new LoadSettingsSuccess(tradeSettings({ auto_incremented_invoice_number_enabled: true })));
       const { form } = make();
       form.onPartySelect(karim(form));
       form.sales.transaction_mode = SaleType.CREDIT;
@@ -363,7 +333,7 @@ describe('AddSalesComponent', () => {
     });
 
     it('shows the sale error when the counter draw fails, and stores nothing', async () => {
-      bed.store.dispatch(new LoadSettingsSuccess(settings({ auto_incremented_invoice_number_enabled: true })));
+      bed.store.dispatch(new LoadSettingsSuccess(tradeSettings({ auto_incremented_invoice_number_enabled: true })));
       const { form } = make();
       form.sales.transaction_mode = SaleType.CASH;
       form.onItemSelect(product(form));

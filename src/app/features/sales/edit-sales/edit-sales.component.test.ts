@@ -4,6 +4,7 @@ import { By } from '@angular/platform-browser';
 import { ActivatedRoute, convertToParamMap, provideRouter, Router } from '@angular/router';
 import { firstValueFrom, of, throwError } from 'rxjs';
 import { v4 as uuidv4 } from 'uuid';
+import { KARIM, partyAdded, RICE, riceAdded, SETTLED } from '../../../../testing/trade-form-fixtures';
 import { CatalogBed, setUpCatalog } from '../../../../testing/catalog-test-bed';
 import { FakeConnectionService, toastTexts } from '../../../../testing/api-testing';
 import { RolePermissions } from '../../../core/auth/role-permissions';
@@ -14,15 +15,13 @@ import { OfflineStorageService } from '../../../core/outbox/offline-storage.serv
 import { OfflineTransactionSaves } from '../../../core/repositories/offline-transaction-saves';
 import { OnlineTransactionService } from '../../../core/repositories/online-transaction.service';
 import { AnyTransaction, TransactionService } from '../../../core/repositories/transaction.service';
-import { CatalogPartyAdd, CatalogProductAdd } from '../../../core/state/actions/catalog.actions';
+import { CatalogProductAdd } from '../../../core/state/actions/catalog.actions';
 import { PermissionSet } from '../../../core/state/actions/permission.actions';
 import { LoadSettingsSuccess } from '../../../core/state/actions/settings.actions';
 import { selectCatalog } from '../../../core/state/selectors/app.selectors';
 import { TransactionLine } from '../../../shared/lines/line-flags';
 import { SaleOutputs } from '../sale-outputs';
 import { EditSalesComponent } from './edit-sales.component';
-
-const RICE = 'p-rice';
 
 /** The account layout redraws only what is marked; the form sits under it. */
 @Component({
@@ -31,7 +30,6 @@ const RICE = 'p-rice';
   template: '<app-edit-sales />',
 })
 class OnPushLayoutComponent {}
-const KARIM = 'q-karim';
 
 function settings(): Settings {
   const s = new Settings();
@@ -62,27 +60,8 @@ describe('EditSalesComponent', () => {
     await bed.run(
       new LoadSettingsSuccess(settings()),
       new PermissionSet(RolePermissions.ownerPermissions),
-      new CatalogProductAdd({
-        item: {
-          _id: `product::${RICE}`,
-          uuid: RICE,
-          name: 'Rice',
-          stock_count: 10,
-          purchase_price: 60,
-          sales_price: 100,
-          unit: 'u-box',
-          secondary_unit_uuid: 'u-piece',
-          unit_conversion_rate: 12,
-        } as never,
-      }),
-      new CatalogPartyAdd({
-        _id: `party::${KARIM}`,
-        uuid: KARIM,
-        name: 'Karim',
-        party_type: 'customer',
-        current_balance: 0,
-        balance: 0,
-      } as never),
+      riceAdded(60, 100),
+      partyAdded(KARIM, 'Karim', 'customer', SETTLED),
     );
   });
   afterEach(() => {
