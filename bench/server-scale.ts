@@ -1,8 +1,9 @@
 // The local server at a busy shop's scale, on its default engine (the embedded database in a data folder of its
 // own): seeds products and sales through the server's own write road (the bulk product import and the outbox's
-// sale upload) and, at each size reached, times a sale's POST, a sales return's POST, a list page, a pull page, the stock summary and a
-// month's sales report (medians, milliseconds, as the client sees them on loopback), then the upload rate with
-// ten reports running against an idle server. Prints the table; never fails on the times.
+// sale upload) and, at each size reached, times a sale's POST, a sales return's POST, a list page, a pull page, a
+// page of the stock summary, the whole stock summary (every page, one after another) and a month's sales report
+// (medians, milliseconds, as the client sees them on loopback), then the upload rate with ten reports running
+// against an idle server. Prints the table; never fails on the times.
 // BENCH_SCALE_STEPS (default 1000,10000,100000) and BENCH_SCALE_PRODUCTS (default 10000) set the sizes.
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -105,8 +106,19 @@ async function median(run: () => Promise<unknown>, samples = SAMPLES): Promise<n
 }
 
 const month = () => ({ start_date: Date.now() - 30 * DAY, end_date: Date.now() });
-const stockSummary = () =>
-  call('POST', '/api/v2/merchant/report/stock-summary', { start_date: 0, end_date: Date.now(), page: 1, limit: 100 });
+const stockSummary = (page = 1) =>
+  call('POST', '/api/v2/merchant/report/stock-summary', { start_date: 0, end_date: Date.now(), page, limit: 100 });
+
+/** The whole stock summary, page after page as a client reads it, refused if it does not hold every product. */
+async function wholeStockSummary(): Promise<void> {
+  let rows = 0;
+  for (let page = 1; ; page++) {
+    const got = ((await stockSummary(page)) as unknown[]).length;
+    rows += got;
+    if (got < 100) break;
+  }
+  if (rows !== PRODUCTS) throw new Error(`the whole stock summary held ${rows} of ${PRODUCTS} products`);
+}
 
 async function measure(size: number) {
   const sold: ReturnType<typeof sale>[] = [];
@@ -123,7 +135,8 @@ async function measure(size: number) {
     pull: await median(() =>
       call('GET', `/api/v1/merchant/transactions?updated_at=${Date.now() - 60_000}&page=1&limit=100`),
     ),
-    summary: await median(stockSummary, 3),
+    summary: await median(() => stockSummary(), 3),
+    wholeSummary: await median(wholeStockSummary, 1),
     salesMonth: await median(
       () =>
         call('POST', '/api/v1/merchant/report/transactions', {
@@ -171,12 +184,12 @@ async function main() {
     const ms = (n: number) => n.toFixed(1);
     console.log(`\nLocal server at scale (${PRODUCTS} products; medians in ms; seeded at the rate shown)`);
     console.log(
-      '| stored | sale POST | return POST | list page | pull page | stock summary | month sales report | uploads/s seeding |',
+      '| stored | sale POST | return POST | list page | pull page | stock summary | whole stock summary | month sales report | uploads/s seeding |',
     );
-    console.log('|---:|---:|---:|---:|---:|---:|---:|---:|');
+    console.log('|---:|---:|---:|---:|---:|---:|---:|---:|---:|');
     for (const r of rows) {
       console.log(
-        `| ${r.size} | ${ms(r.post)} | ${ms(r.returnPost)} | ${ms(r.list)} | ${ms(r.pull)} | ${ms(r.summary)} | ${ms(r.salesMonth)} | ${r.seedRate.toFixed(0)} |`,
+        `| ${r.size} | ${ms(r.post)} | ${ms(r.returnPost)} | ${ms(r.list)} | ${ms(r.pull)} | ${ms(r.summary)} | ${ms(r.wholeSummary)} | ${ms(r.salesMonth)} | ${r.seedRate.toFixed(0)} |`,
       );
     }
     console.log(
