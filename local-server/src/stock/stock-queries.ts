@@ -33,13 +33,17 @@ export async function keptStocks(
   end: number,
 ): Promise<Map<string, KeptStock>> {
   const rows = await db.query<{ product: string; ledger: string | null; lines: string[] | null }>(
+    // The later line is looked for per product, down its index, and the first one found ends the look: as an
+    // EXISTS the planner may hash it, walking every line of the business dated after the day for each page.
     `SELECT u.product, p.value AS ledger,
-            CASE WHEN EXISTS (SELECT 1 FROM stock_lines l
-                               WHERE l.business = $1 AND l.product = u.product AND l.transaction_date > $3)
+            CASE WHEN later.found
                  THEN ${linesWhere('l.business = $1 AND l.product = u.product AND l.transaction_date <= $3')}
             END AS lines
        FROM unnest($2::text[], $4::text[]) AS u(product, path)
-       LEFT JOIN entries p ON p.section = 'stock' AND p.path = u.path`,
+       LEFT JOIN entries p ON p.section = 'stock' AND p.path = u.path
+       LEFT JOIN LATERAL (SELECT true AS found FROM stock_lines l
+                           WHERE l.business = $1 AND l.product = u.product AND l.transaction_date > $3
+                           LIMIT 1) later ON true`,
     [business, products, end, products.map((product) => ledgerPath(business, product))],
   );
   return new Map(
