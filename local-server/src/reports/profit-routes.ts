@@ -25,6 +25,8 @@ import {
 } from './page-reports';
 import { BOOKS_TAKEN, idFilter, registerReport, within, type ReportBody } from './report-frame';
 import { stockRecordsInSlices, walk } from './report-walks';
+import { profitSumsOf, sheetSumsOf } from './profit-queries';
+import type { SqlClient } from '../storage/sql-client';
 
 /** What the profit reports and the balance sheet read of the records other parts of the server keep. */
 export interface ProfitSources {
@@ -47,6 +49,8 @@ export interface ProfitSources {
     payable: number;
     stock: number;
   };
+  /** The database the books are kept in, where they are (the statement is a query over its tables); null in memory. */
+  database: SqlClient | null;
 }
 
 const n = (value: unknown): number => {
@@ -202,6 +206,12 @@ export function registerProfitReportRoutes(router: ApiRouter, auth: AuthCheck, s
     fields: {},
     rights: () => [may('profit_loss_report', 'view')],
     paged: false,
+    query: (body, who) =>
+      sources.database
+        ? profitSumsOf(sources.database, who.businessUuid, body).then(({ sales, costs, expenses }) =>
+            roundAll({ ...profitLossFiguresOf(sales, costs, expenses) }),
+          )
+        : null,
     *rows(body, who) {
       const expenses = sources.expenses(who.businessUuid);
       const books = yield* booksOf(who.businessUuid);
@@ -304,11 +314,52 @@ export function registerProfitReportRoutes(router: ApiRouter, auth: AuthCheck, s
     },
   });
 
+  /**
+   * The balance sheet by queries over the database's tables, beside the dashboard's own figures and the payment
+   * methods' opening balances; null where the books are in memory, or where an archive took some of them out
+   * (what it moved is held here, not in the tables).
+   */
+  const sheetByQuery = (business: string) => {
+    const db = sources.database;
+    const archived = sources.archived?.(business);
+    if (!db || archived?.transactions.length || archived?.expenses.length) return null;
+    const wallets = sources
+      .wallets(business)
+      .map((w) => w.name ?? '')
+      .filter(Boolean);
+    return Promise.all([profitSumsOf(db, business, ALL_TIME), sheetSumsOf(db, business, wallets)]).then(
+      ([{ sales, costs, expenses }, sums]) => {
+        const dashboard = sources.dashboard(business);
+        const sheet = balanceSheetOf({
+          cashInHand: dashboard.cash_in_hand,
+          cashAtBank: dashboard.cash_at_bank,
+          walletMoney: sums.walletMoney,
+          receivable: dashboard.receivable,
+          payable: dashboard.payable,
+          closingStock: dashboard.stock,
+          openingStock: sums.openingStock,
+          statement: profitLossFiguresOf(sales, costs, expenses),
+          // The query summed the transactions and parties as the sheet sums them; each sum is given as one
+          // record, so the sheet's own rules put them together.
+          transactions: [
+            { type: 'sales', delivery_charge: sums.delivery },
+            { type: 'purchase', total_amount: sums.bought },
+            { type: 'initial_cash', paid_amount: sums.cash },
+          ],
+          parties: [{ party_type: 'customer', current_balance: sums.parties }],
+          methods: sources.methods(business),
+        });
+        return roundAll({ ...sheet });
+      },
+    );
+  };
+
   registerReport(router, auth, 'report/balance-sheet', {
     dated: false,
     fields: {},
     rights: () => [may('balance_sheet_report', 'view')],
     paged: false,
+    query: (_body, who) => sheetByQuery(who.businessUuid),
     *rows(_body, who) {
       const business = who.businessUuid;
       // The whole history: what an archive moved out still made the profit, the stock and the equity.
