@@ -209,6 +209,11 @@ describe('the money reports by SQL agree with those worked out in memory', () =>
       ['party-statement', { ...MID, party_uuid: karim }],
       ['party-statement', { ...MID, party_uuid: rahim }],
       ['party-statement', { start_date: at(-20), end_date: at(1), party_uuid: rahim }],
+      ['expenses', {}],
+      ['expenses', { ...MID, category_uuid: 'rent' }],
+      ['expenses', { page: 2, limit: 2 }],
+      ['expense-categories', {}],
+      ['expense-categories', { ...MID, page: 1, limit: 1 }],
     ];
     for (const [path, body] of cases) {
       const byQuery = await report(owner, path, body);

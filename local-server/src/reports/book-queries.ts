@@ -124,6 +124,25 @@ export async function dayBookOf(
 }
 
 /**
+ * The range's live expenses (of one category, when asked), newest first (one date's in the order stored), without
+ * their lines: the rows from `page.from`, `page.count` of them, or every one without a page.
+ */
+export async function expensesOf(
+  db: SqlClient,
+  business: string,
+  range: { start: number; end: number },
+  category: string | null,
+  page: { from: number; count: number } | null,
+): Promise<Row[]> {
+  const rows = await db.query<BodyRow>(
+    `${EXPENSES_IN_RANGE} AND ($4::text IS NULL OR e.category = $4::text)
+      ORDER BY e.date DESC, e.seq LIMIT $5 OFFSET $6`,
+    [business, range.start, range.end, category, page?.count ?? null, page?.from ?? 0],
+  );
+  return rows.map(({ body }) => body);
+}
+
+/**
  * What a record moves the cash in hand by, as the cash flow report counts it (cash-flow.ts): its counted
  * payments summed in their order, or without payments what it paid (an expense: its total); null where the
  * report leaves it out or it counts nothing. `r` is the record's body, `expense` whether it is an expense.
