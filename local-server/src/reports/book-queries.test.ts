@@ -2,6 +2,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { startTestServer, V1, type Json } from '../test-client';
+import { DEFAULT_PAYMENT_METHODS } from './page-reports';
 import { DAY, reportCalls, START, V3, type Owner } from './report-testing';
 
 // The money reports by SQL over the books' tables give the figures the reports worked out from the books in
@@ -27,6 +28,14 @@ const bank = (amount: number) => ({
   uuid: crypto.randomUUID(),
   payment_type: 'bank',
   payment_method_uuid: bankUuid,
+  amount,
+});
+
+const [BKASH, NAGAD] = DEFAULT_PAYMENT_METHODS.filter((m) => m.method_type === 'mobile_banking');
+const wallet = (method: typeof BKASH, amount: number) => ({
+  uuid: crypto.randomUUID(),
+  payment_type: 'mobile_banking',
+  payment_method_uuid: method.uuid,
   amount,
 });
 
@@ -168,6 +177,20 @@ async function shop(owner: Owner) {
   await expense(-4, 25, { category_uuid: 'rent', payments: [cash(25)] });
   await expense(3, 60, { category_uuid: 'rent', payments: [cash(10), bank(50)] });
   await expense(5, 33.3, { category_uuid: 'gone' });
+  // Paid by wallets: by a wallet's uuid, and an older line by its name alone.
+  await expense(4, 12, { payments: [{ uuid: crypto.randomUUID(), payment_type: BKASH.name, amount: 12 }] });
+  await sale(3, 90, 90, { payments: [cash(40), wallet(BKASH, 50)] });
+  await sale(5, 15, 15, { payments: [wallet(NAGAD, 15)] });
+  // A wallet line naming no wallet is every wallet's, and no one wallet's.
+  await sale(5, 7, 7, { payments: [{ uuid: crypto.randomUUID(), payment_type: 'mobile_banking', amount: 7 }] });
+  await transaction(owner, {
+    type: 'purchase',
+    party_uuid: rahim,
+    transaction_date: at(6),
+    total_amount: 20,
+    paid_amount: 20,
+    payments: [wallet(BKASH, 20)],
+  });
   const gone = await expense(6, 70, { payments: [cash(70)] });
   await call(owner, 'DELETE', 'expenses', { uuid: gone.uuid });
   return { karim, rahim, user: owner.user };
@@ -210,6 +233,9 @@ describe('the money reports by SQL agree with those worked out in memory', () =>
       ['party-statement', { ...MID, party_uuid: rahim }],
       ['party-statement', { start_date: at(-20), end_date: at(1), party_uuid: rahim }],
       ['expenses', {}],
+      ['mobile-banking', {}],
+      ['mobile-banking', { ...MID, payment_method_uuid: BKASH.uuid }],
+      ['mobile-banking', { payment_method_uuid: NAGAD.uuid }],
       ['expenses', { ...MID, category_uuid: 'rent' }],
       ['expenses', { page: 2, limit: 2 }],
       ['expense-categories', {}],

@@ -143,6 +143,46 @@ export async function expensesOf(
 }
 
 /**
+ * Whether the record `r` holds a wallet line (walletLinesOf): a payment of the kind "mobile_banking" or named by a
+ * wallet's name ($4 the names); with a wallet chosen ($5 its uuid, $6 its name), one of that wallet: by its uuid,
+ * or an older line without one by its name.
+ */
+const paidByWallet = (r: string) => `EXISTS (
+  SELECT 1 FROM jsonb_array_elements(CASE WHEN jsonb_typeof(${r}->'payments') = 'array' THEN ${r}->'payments'
+                                          ELSE '[]'::jsonb END) w(v)
+   WHERE jsonb_typeof(w.v) = 'object'
+     AND (w.v->'payment_type' = '"mobile_banking"'::jsonb
+          OR (jsonb_typeof(w.v->'payment_type') = 'string' AND w.v->>'payment_type' = ANY ($4::text[])))
+     AND ($5::text IS NULL OR CASE
+           WHEN js_truthy(w.v->'payment_method_uuid') THEN w.v->'payment_method_uuid' = to_jsonb($5::text)
+           WHEN w.v->'payment_type' = '"mobile_banking"'::jsonb THEN false
+           ELSE jsonb_typeof(w.v->'payment_type') = 'string' AND w.v->>'payment_type' = $6::text
+         END))`;
+
+/**
+ * "report/mobile-banking": the range's transactions and live expenses paid by a mobile wallet (`wallets` their
+ * names; `chosen` the one asked for, if any), each oldest first (one date's in the order stored), without lines.
+ */
+export async function mobileBankingOf(
+  db: SqlClient,
+  business: string,
+  range: { start: number; end: number },
+  wallets: readonly string[],
+  chosen: { uuid: string; name: string | null } | null,
+): Promise<{ transactions: Row[]; expenses: Row[] }> {
+  const params = [business, range.start, range.end, [...wallets], chosen?.uuid ?? null, chosen?.name ?? null];
+  const [transactions, expenses] = await Promise.all([
+    db.query<BodyRow>(
+      `SELECT ${HEADER} FROM book_transactions t WHERE ${IN_RANGE} AND ${paidByWallet('t.body')}
+        ORDER BY t.date, t.seq`,
+      params,
+    ),
+    db.query<BodyRow>(`${EXPENSES_IN_RANGE} AND ${paidByWallet('e.body')} ORDER BY e.date, e.seq`, params),
+  ]);
+  return { transactions: transactions.map(({ body }) => body), expenses: expenses.map(({ body }) => body) };
+}
+
+/**
  * What a record moves the cash in hand by, as the cash flow report counts it (cash-flow.ts): its counted
  * payments summed in their order, or without payments what it paid (an expense: its total); null where the
  * report leaves it out or it counts nothing. `r` is the record's body, `expense` whether it is an expense.
