@@ -181,6 +181,35 @@ async function shop(owner: Owner) {
   await expense(4, 12, { payments: [{ uuid: crypto.randomUUID(), payment_type: BKASH.name, amount: 12 }] });
   await sale(3, 90, 90, { payments: [cash(40), wallet(BKASH, 50)] });
   await sale(5, 15, 15, { payments: [wallet(NAGAD, 15)] });
+  // Sold and bought by the item, of a category; an expense by its lines.
+  const category = crypto.randomUUID();
+  await post(owner, 'product-categories', { uuid: category, name: 'Grocery' });
+  const rice = crypto.randomUUID();
+  await post(owner, 'products', { uuid: rice, name: 'Rice', category_uuid: category, stock_count: 50 });
+  const riceLine = (quantity: number, price: number) => ({
+    uuid: crypto.randomUUID(),
+    item_uuid: rice,
+    quantity,
+    sales_price: price,
+    purchase_price: price - 10,
+  });
+  await sale(2, 165, 165, { items: [riceLine(2, 55), riceLine(1, 55.5)] });
+  await sale(6, 57, 0, { party_uuid: undefined, items: [riceLine(1, 57)] });
+  await transaction(owner, {
+    type: 'purchase',
+    party_uuid: rahim,
+    transaction_date: at(4),
+    total_amount: 450,
+    paid_amount: 450,
+    items: [riceLine(10, 55)],
+  });
+  await expense(3, 40, {
+    items: [
+      { item_uuid: 'bag', quantity: 4, rate: 10 },
+      { item_uuid: 'rope', quantity: 1 },
+    ],
+  });
+  await expense(2, 9, { items: [{ item_uuid: 'tape', quantity: 3, rate: 3 }] });
   // A wallet line naming no wallet is every wallet's, and no one wallet's.
   await sale(5, 7, 7, { payments: [{ uuid: crypto.randomUUID(), payment_type: 'mobile_banking', amount: 7 }] });
   await transaction(owner, {
@@ -193,7 +222,7 @@ async function shop(owner: Owner) {
   });
   const gone = await expense(6, 70, { payments: [cash(70)] });
   await call(owner, 'DELETE', 'expenses', { uuid: gone.uuid });
-  return { karim, rahim, user: owner.user };
+  return { karim, rahim, rice, user: owner.user };
 }
 
 /** Every figure to the paisa: sums added in another order may differ past it. */
@@ -210,7 +239,7 @@ describe('the money reports by SQL agree with those worked out in memory', () =>
   it('on a shop of every kind of money record, whole ranges and ranges cut in the middle', async () => {
     const owner = await server.owner();
     const other = await server.owner();
-    const { karim, rahim, user } = await shop(owner);
+    const { karim, rahim, rice, user } = await shop(owner);
     // Another business's records are never counted.
     await shop(other);
     const sources = server.local.books.reportSources;
@@ -234,6 +263,15 @@ describe('the money reports by SQL agree with those worked out in memory', () =>
       ['party-statement', { start_date: at(-20), end_date: at(1), party_uuid: rahim }],
       ['expenses', {}],
       ['mobile-banking', {}],
+      ['item-wise-sales', { ...MID, page: 1, limit: 1 }],
+      ['item-wise-sales', {}],
+      ['category-wise-sales', {}],
+      ['category-wise-purchase', MID],
+      ['item-wise-parties', { party_uuid: karim }],
+      ['party-wise-items', { item_uuid: rice }],
+      ['party-wise-sale-purchase', {}],
+      ['party-wise-sale-purchase', { ...MID, page: 2, limit: 1 }],
+      ['expense-items', {}],
       ['mobile-banking', { ...MID, payment_method_uuid: BKASH.uuid }],
       ['mobile-banking', { payment_method_uuid: NAGAD.uuid }],
       ['expenses', { ...MID, category_uuid: 'rent' }],

@@ -143,6 +143,39 @@ export async function expensesOf(
 }
 
 /**
+ * The range's transactions (of the kinds, or of every kind) with their lines inside, in the order they were first
+ * stored, as the books in memory list them.
+ */
+export async function transactionsWithLinesOf(
+  db: SqlClient,
+  business: string,
+  range: { start: number; end: number },
+  kinds: readonly string[] | null,
+): Promise<Row[]> {
+  const rows = await db.query<BodyRow>(
+    `SELECT t.body FROM book_transactions t WHERE ${IN_RANGE} AND ($4::text[] IS NULL OR t.type = ANY ($4::text[]))
+      ORDER BY t.seq`,
+    [business, range.start, range.end, kinds && [...kinds]],
+  );
+  return rows.map(({ body }) => body);
+}
+
+/** The range's live expenses with their lines inside, in the order they were first stored. */
+export async function expensesWithLinesOf(
+  db: SqlClient,
+  business: string,
+  range: { start: number; end: number },
+): Promise<Row[]> {
+  const rows = await db.query<BodyRow>(
+    `SELECT e.body FROM book_records e
+      WHERE e.business = $1 AND e.kind = 'expense' AND NOT e.deleted AND e.date >= $2 AND e.date <= $3
+      ORDER BY e.seq`,
+    [business, range.start, range.end],
+  );
+  return rows.map(({ body }) => body);
+}
+
+/**
  * Whether the record `r` holds a wallet line (walletLinesOf): a payment of the kind "mobile_banking" or named by a
  * wallet's name ($4 the names); with a wallet chosen ($5 its uuid, $6 its name), one of that wallet: by its uuid,
  * or an older line without one by its name.
