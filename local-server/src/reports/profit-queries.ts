@@ -1,4 +1,5 @@
 import type { SqlClient } from '../storage/sql-client';
+import type { Row } from '../books/request-fields';
 import type { CostValues, SalesValues } from './page-reports';
 
 /**
@@ -228,5 +229,44 @@ export async function sheetSumsOf(db: SqlClient, business: string, wallets: read
     walletMoney: n('wallet_money'),
     parties: n('parties'),
     openingStock: n('opening_stock'),
+  };
+}
+
+/**
+ * The range's live records of the types (sales, sales returns), with their lines inside, in the order they were
+ * first stored; and what the ledger holds of their lines: the consumptions each record's entry stored, and what
+ * the batches each line brought in were worth (as `stockRecordsOf` reads them). One query.
+ */
+export async function bookedOf(
+  db: SqlClient,
+  business: string,
+  range: { start: number; end: number },
+  types: readonly string[],
+): Promise<{ records: Row[]; consumptions: Row[]; brought: { transaction_item_uuid: string; value: number }[] }> {
+  const rows = await db.query<{ body: Row; consumptions: Row[]; brought: [string, number][] }>(
+    `SELECT t.body,
+            (SELECT coalesce(jsonb_agg(c.v ORDER BY c.at), '[]'::jsonb)
+               FROM entries e,
+                    jsonb_array_elements(CASE WHEN jsonb_typeof(e.value::jsonb->'stock_consumptions') = 'array'
+                                              THEN e.value::jsonb->'stock_consumptions' ELSE '[]'::jsonb END)
+                    WITH ORDINALITY c(v, at)
+              WHERE e.section = 'books'
+                AND e.path = ${entryPath(`'transactions'::text`, 't.business', 't.uuid')}) AS consumptions,
+            (SELECT coalesce(jsonb_agg(jsonb_build_array(l.v->>'uuid', b.value) ORDER BY l.at), '[]'::jsonb)
+               FROM jsonb_array_elements(CASE WHEN jsonb_typeof(t.body->'items') = 'array' THEN t.body->'items'
+                                              ELSE '[]'::jsonb END) WITH ORDINALITY l(v, at),
+                    LATERAL (SELECT ${broughtIn('t.business', 'l.v')} AS value) b
+              WHERE t.body->'type' = '"sales_return"'::jsonb AND jsonb_typeof(l.v) = 'object'
+                AND b.value IS NOT NULL) AS brought
+       FROM book_transactions t
+      WHERE t.business = $1 AND t.date >= $2 AND t.date <= $3 AND t.type = ANY ($4::text[])
+        AND t.body->'is_deleted' IS DISTINCT FROM 'true'::jsonb
+      ORDER BY t.seq`,
+    [business, range.start, range.end, [...types]],
+  );
+  return {
+    records: rows.map((r) => r.body),
+    consumptions: rows.flatMap((r) => r.consumptions),
+    brought: rows.flatMap((r) => r.brought.map(([line, value]) => ({ transaction_item_uuid: line, value }))),
   };
 }

@@ -203,6 +203,29 @@ describe.each(ENGINES)('the profit statement on %s', (_engine, place) => {
         expect(inMemory.status).toBe(200);
         expect(toPaisa(byQuery.body.data), JSON.stringify(range)).toEqual(toPaisa(inMemory.body.data));
       }
+      // The sale-wise and party-wise reports read the same sales and the ledger's records of them.
+      for (const [cut, body] of [
+        ['sale-wise-profit-loss', {}],
+        ['sale-wise-profit-loss', { page: 2, limit: 1 }],
+        ['party-wise-profit-loss', {}],
+        ['party-wise-profit-loss', { start_date: at(1), end_date: at(4) }],
+      ] as const) {
+        const asked = () =>
+          server.call(
+            'POST',
+            `${V2}report/${cut}?business_uuid=${owner.business}`,
+            { start_date: at(-30), end_date: at(30), ...body },
+            owner.token,
+          );
+        const byQuery = await asked();
+        sources.database = null;
+        const inMemory = await asked().finally(() => (sources.database = database));
+        expect(byQuery.status, JSON.stringify(byQuery.body)).toBe(200);
+        expect(byQuery.body.data.length, cut).toBeGreaterThan(0);
+        expect(byQuery.body.data.map(toPaisa), `${cut} ${JSON.stringify(body)}`).toEqual(
+          inMemory.body.data.map(toPaisa),
+        );
+      }
       const sheet = () =>
         server.call('POST', `${V1}report/balance-sheet?business_uuid=${owner.business}`, {}, owner.token);
       const sheetByQuery = await sheet();
