@@ -159,8 +159,13 @@ export interface SheetSums {
   walletMoney: number;
   /** The parties' opening balances, customers' for, suppliers' against. */
   parties: number;
-  /** The opening batches of the live products, and what every add adjustment brought in, as they came in. */
+  /**
+   * The opening batches of the live products' kept ledgers, and what every add adjustment brought in, as they
+   * came in.
+   */
   openingStock: number;
+  /** The live products the database keeps no ledger of yet: their opening stock is their record's. */
+  unkept: string[];
 }
 
 /** A record's wallet lines summed (walletLinesOf with no wallet chosen), signed by its kind; `r` its body. */
@@ -175,7 +180,7 @@ const walletMoved = (r: string, sign: string) => `
 /** The balance sheet's sums of the whole books: one query. */
 export async function sheetSumsOf(db: SqlClient, business: string, wallets: readonly string[]): Promise<SheetSums> {
   const ledgers = JSON.stringify([business, 'products']).slice(0, -1) + ',';
-  const [row] = await db.query<Record<string, number | null>>(
+  const [row] = await db.query<Record<string, number | null> & { unkept: string[] }>(
     `WITH live AS (
        SELECT t.seq, t.body, t.body->'type' AS kind FROM book_transactions t
         WHERE t.business = $1 AND t.body->'is_deleted' IS DISTINCT FROM 'true'::jsonb
@@ -218,8 +223,14 @@ export async function sheetSumsOf(db: SqlClient, business: string, wallets: read
                        FROM adjusted a
                       WHERE jsonb_typeof(a.line) = 'object'
                         AND js_text(a.line->'transaction_type') = 'add_adjustment'
-                        AND a.line->'is_deleted' IS DISTINCT FROM 'true'::jsonb), 0) AS opening_stock`,
-    [business, [...wallets], ledgers],
+                        AND a.line->'is_deleted' IS DISTINCT FROM 'true'::jsonb), 0) AS opening_stock,
+       ARRAY(SELECT p.path::jsonb->>2 FROM entries p
+              WHERE p.section = 'records' AND starts_with(p.path, $4)
+                AND p.value::jsonb->'is_deleted' IS DISTINCT FROM 'true'::jsonb
+                AND NOT EXISTS (SELECT 1 FROM entries k WHERE k.section = 'stock'
+                                   AND k.path = ${entryPath('$1::text', `'products'::text`, `p.path::jsonb->>2`)})
+              ORDER BY p.path) AS unkept`,
+    [business, [...wallets], ledgers, JSON.stringify(['product', business]).slice(0, -1) + ','],
   );
   const n = (key: string) => Number(row?.[key] ?? 0);
   return {
@@ -229,6 +240,7 @@ export async function sheetSumsOf(db: SqlClient, business: string, wallets: read
     walletMoney: n('wallet_money'),
     parties: n('parties'),
     openingStock: n('opening_stock'),
+    unkept: row?.unkept ?? [],
   };
 }
 

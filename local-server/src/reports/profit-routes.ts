@@ -384,7 +384,15 @@ export function registerProfitReportRoutes(router: ApiRouter, auth: AuthCheck, s
           receivable: dashboard.receivable,
           payable: dashboard.payable,
           closingStock: dashboard.stock,
-          openingStock: sums.openingStock,
+          openingStock:
+            sums.openingStock +
+            sources.stock
+              .ledgers(business, sums.unkept)
+              .flatMap((ledger) => ledger.stock_batches ?? [])
+              .reduce(
+                (value, b) => value + (b.transaction_item_uuid === null ? n(b.quantity) * n(b.purchase_price) : 0),
+                0,
+              ),
           statement: profitLossFiguresOf(sales, costs, expenses),
           // The query summed the transactions and parties as the sheet sums them; each sum is given as one
           // record, so the sheet's own rules put them together.

@@ -39,6 +39,8 @@ async function shop(server: Server, policy: string) {
   await post('POST', `${V1}products`, { uuid: rice, name: 'Rice', stock_count: 5, purchase_price: 38 });
   await post('POST', `${V1}products`, { uuid: oil, name: 'Oil', purchase_price: 150 });
   await post('POST', `${V1}products`, { uuid: dal, name: 'Dal', purchase_price: 90 });
+  // Never moved: its opening stock is its record's.
+  await post('POST', `${V1}products`, { uuid: crypto.randomUUID(), name: 'Salt', stock_count: 8, purchase_price: 12 });
   const customer = crypto.randomUUID();
   await post('POST', `${V1}parties`, { uuid: customer, name: 'Karim', party_type: 'customer', current_balance: 120.5 });
   const supplier = crypto.randomUUID();
