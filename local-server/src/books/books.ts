@@ -124,6 +124,10 @@ export function mountBooks(
     methods: (business) => all(paymentMethods, business),
     wallets: reportSources.wallets,
     archived: movedOf,
+    // Read where it is asked, so the profit reports find the database as every other report does.
+    get database() {
+      return reportSources.database;
+    },
     dashboard: (business) => {
       const figures = dashboardOf(store, business, dashboardSources);
       return {

@@ -2,6 +2,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { startTestServer, V1, type Json } from '../test-client';
+import { DEFAULT_PAYMENT_METHODS } from './page-reports';
 import { DAY, reportCalls, START, V3, type Owner } from './report-testing';
 
 // The money reports by SQL over the books' tables give the figures the reports worked out from the books in
@@ -27,6 +28,14 @@ const bank = (amount: number) => ({
   uuid: crypto.randomUUID(),
   payment_type: 'bank',
   payment_method_uuid: bankUuid,
+  amount,
+});
+
+const [BKASH, NAGAD] = DEFAULT_PAYMENT_METHODS.filter((m) => m.method_type === 'mobile_banking');
+const wallet = (method: typeof BKASH, amount: number) => ({
+  uuid: crypto.randomUUID(),
+  payment_type: 'mobile_banking',
+  payment_method_uuid: method.uuid,
   amount,
 });
 
@@ -168,9 +177,52 @@ async function shop(owner: Owner) {
   await expense(-4, 25, { category_uuid: 'rent', payments: [cash(25)] });
   await expense(3, 60, { category_uuid: 'rent', payments: [cash(10), bank(50)] });
   await expense(5, 33.3, { category_uuid: 'gone' });
+  // Paid by wallets: by a wallet's uuid, and an older line by its name alone.
+  await expense(4, 12, { payments: [{ uuid: crypto.randomUUID(), payment_type: BKASH.name, amount: 12 }] });
+  await sale(3, 90, 90, { payments: [cash(40), wallet(BKASH, 50)] });
+  await sale(5, 15, 15, { payments: [wallet(NAGAD, 15)] });
+  // Sold and bought by the item, of a category; an expense by its lines.
+  const category = crypto.randomUUID();
+  await post(owner, 'product-categories', { uuid: category, name: 'Grocery' });
+  const rice = crypto.randomUUID();
+  await post(owner, 'products', { uuid: rice, name: 'Rice', category_uuid: category, stock_count: 50 });
+  const riceLine = (quantity: number, price: number) => ({
+    uuid: crypto.randomUUID(),
+    item_uuid: rice,
+    quantity,
+    sales_price: price,
+    purchase_price: price - 10,
+  });
+  await sale(2, 165, 165, { items: [riceLine(2, 55), riceLine(1, 55.5)] });
+  await sale(6, 57, 0, { party_uuid: undefined, items: [riceLine(1, 57)] });
+  await transaction(owner, {
+    type: 'purchase',
+    party_uuid: rahim,
+    transaction_date: at(4),
+    total_amount: 450,
+    paid_amount: 450,
+    items: [riceLine(10, 55)],
+  });
+  await expense(3, 40, {
+    items: [
+      { item_uuid: 'bag', quantity: 4, rate: 10 },
+      { item_uuid: 'rope', quantity: 1 },
+    ],
+  });
+  await expense(2, 9, { items: [{ item_uuid: 'tape', quantity: 3, rate: 3 }] });
+  // A wallet line naming no wallet is every wallet's, and no one wallet's.
+  await sale(5, 7, 7, { payments: [{ uuid: crypto.randomUUID(), payment_type: 'mobile_banking', amount: 7 }] });
+  await transaction(owner, {
+    type: 'purchase',
+    party_uuid: rahim,
+    transaction_date: at(6),
+    total_amount: 20,
+    paid_amount: 20,
+    payments: [wallet(BKASH, 20)],
+  });
   const gone = await expense(6, 70, { payments: [cash(70)] });
   await call(owner, 'DELETE', 'expenses', { uuid: gone.uuid });
-  return { karim, rahim, user: owner.user };
+  return { karim, rahim, rice, user: owner.user };
 }
 
 /** Every figure to the paisa: sums added in another order may differ past it. */
@@ -187,7 +239,7 @@ describe('the money reports by SQL agree with those worked out in memory', () =>
   it('on a shop of every kind of money record, whole ranges and ranges cut in the middle', async () => {
     const owner = await server.owner();
     const other = await server.owner();
-    const { karim, rahim, user } = await shop(owner);
+    const { karim, rahim, rice, user } = await shop(owner);
     // Another business's records are never counted.
     await shop(other);
     const sources = server.local.books.reportSources;
@@ -209,6 +261,23 @@ describe('the money reports by SQL agree with those worked out in memory', () =>
       ['party-statement', { ...MID, party_uuid: karim }],
       ['party-statement', { ...MID, party_uuid: rahim }],
       ['party-statement', { start_date: at(-20), end_date: at(1), party_uuid: rahim }],
+      ['expenses', {}],
+      ['mobile-banking', {}],
+      ['item-wise-sales', { ...MID, page: 1, limit: 1 }],
+      ['item-wise-sales', {}],
+      ['category-wise-sales', {}],
+      ['category-wise-purchase', MID],
+      ['item-wise-parties', { party_uuid: karim }],
+      ['party-wise-items', { item_uuid: rice }],
+      ['party-wise-sale-purchase', {}],
+      ['party-wise-sale-purchase', { ...MID, page: 2, limit: 1 }],
+      ['expense-items', {}],
+      ['mobile-banking', { ...MID, payment_method_uuid: BKASH.uuid }],
+      ['mobile-banking', { payment_method_uuid: NAGAD.uuid }],
+      ['expenses', { ...MID, category_uuid: 'rent' }],
+      ['expenses', { page: 2, limit: 2 }],
+      ['expense-categories', {}],
+      ['expense-categories', { ...MID, page: 1, limit: 1 }],
     ];
     for (const [path, body] of cases) {
       const byQuery = await report(owner, path, body);

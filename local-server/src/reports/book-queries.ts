@@ -124,6 +124,98 @@ export async function dayBookOf(
 }
 
 /**
+ * The range's live expenses (of one category, when asked), newest first (one date's in the order stored), without
+ * their lines: the rows from `page.from`, `page.count` of them, or every one without a page.
+ */
+export async function expensesOf(
+  db: SqlClient,
+  business: string,
+  range: { start: number; end: number },
+  category: string | null,
+  page: { from: number; count: number } | null,
+): Promise<Row[]> {
+  const rows = await db.query<BodyRow>(
+    `${EXPENSES_IN_RANGE} AND ($4::text IS NULL OR e.category = $4::text)
+      ORDER BY e.date DESC, e.seq LIMIT $5 OFFSET $6`,
+    [business, range.start, range.end, category, page?.count ?? null, page?.from ?? 0],
+  );
+  return rows.map(({ body }) => body);
+}
+
+/**
+ * The range's transactions (of the kinds, or of every kind) with their lines inside, in the order they were first
+ * stored, as the books in memory list them.
+ */
+export async function transactionsWithLinesOf(
+  db: SqlClient,
+  business: string,
+  range: { start: number; end: number },
+  kinds: readonly string[] | null,
+): Promise<Row[]> {
+  const rows = await db.query<BodyRow>(
+    `SELECT t.body FROM book_transactions t WHERE ${IN_RANGE} AND ($4::text[] IS NULL OR t.type = ANY ($4::text[]))
+      ORDER BY t.seq`,
+    [business, range.start, range.end, kinds && [...kinds]],
+  );
+  return rows.map(({ body }) => body);
+}
+
+/** The range's live expenses with their lines inside, in the order they were first stored. */
+export async function expensesWithLinesOf(
+  db: SqlClient,
+  business: string,
+  range: { start: number; end: number },
+): Promise<Row[]> {
+  const rows = await db.query<BodyRow>(
+    `SELECT e.body FROM book_records e
+      WHERE e.business = $1 AND e.kind = 'expense' AND NOT e.deleted AND e.date >= $2 AND e.date <= $3
+      ORDER BY e.seq`,
+    [business, range.start, range.end],
+  );
+  return rows.map(({ body }) => body);
+}
+
+/**
+ * Whether the record `r` holds a wallet line (walletLinesOf): a payment of the kind "mobile_banking" or named by a
+ * wallet's name ($4 the names); with a wallet chosen ($5 its uuid, $6 its name), one of that wallet: by its uuid,
+ * or an older line without one by its name.
+ */
+const paidByWallet = (r: string) => `EXISTS (
+  SELECT 1 FROM jsonb_array_elements(CASE WHEN jsonb_typeof(${r}->'payments') = 'array' THEN ${r}->'payments'
+                                          ELSE '[]'::jsonb END) w(v)
+   WHERE jsonb_typeof(w.v) = 'object'
+     AND (w.v->'payment_type' = '"mobile_banking"'::jsonb
+          OR (jsonb_typeof(w.v->'payment_type') = 'string' AND w.v->>'payment_type' = ANY ($4::text[])))
+     AND ($5::text IS NULL OR CASE
+           WHEN js_truthy(w.v->'payment_method_uuid') THEN w.v->'payment_method_uuid' = to_jsonb($5::text)
+           WHEN w.v->'payment_type' = '"mobile_banking"'::jsonb THEN false
+           ELSE jsonb_typeof(w.v->'payment_type') = 'string' AND w.v->>'payment_type' = $6::text
+         END))`;
+
+/**
+ * "report/mobile-banking": the range's transactions and live expenses paid by a mobile wallet (`wallets` their
+ * names; `chosen` the one asked for, if any), each oldest first (one date's in the order stored), without lines.
+ */
+export async function mobileBankingOf(
+  db: SqlClient,
+  business: string,
+  range: { start: number; end: number },
+  wallets: readonly string[],
+  chosen: { uuid: string; name: string | null } | null,
+): Promise<{ transactions: Row[]; expenses: Row[] }> {
+  const params = [business, range.start, range.end, [...wallets], chosen?.uuid ?? null, chosen?.name ?? null];
+  const [transactions, expenses] = await Promise.all([
+    db.query<BodyRow>(
+      `SELECT ${HEADER} FROM book_transactions t WHERE ${IN_RANGE} AND ${paidByWallet('t.body')}
+        ORDER BY t.date, t.seq`,
+      params,
+    ),
+    db.query<BodyRow>(`${EXPENSES_IN_RANGE} AND ${paidByWallet('e.body')} ORDER BY e.date, e.seq`, params),
+  ]);
+  return { transactions: transactions.map(({ body }) => body), expenses: expenses.map(({ body }) => body) };
+}
+
+/**
  * What a record moves the cash in hand by, as the cash flow report counts it (cash-flow.ts): its counted
  * payments summed in their order, or without payments what it paid (an expense: its total); null where the
  * report leaves it out or it counts nothing. `r` is the record's body, `expense` whether it is an expense.

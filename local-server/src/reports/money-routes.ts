@@ -8,7 +8,7 @@ import { bankLinesOf, paymentsOf } from '../books/cash-bank';
 import { text, type Row } from '../books/request-fields';
 import { partyBalance, partySide } from '../sync/party-balance';
 import type { SqlClient } from '../storage/sql-client';
-import { cashFlowOf, partyStatementOf } from './book-queries';
+import { cashFlowOf, mobileBankingOf, partyStatementOf } from './book-queries';
 import { cashFlowDateOf, cashFlowNet, walletLinesOf, type WalletMethod } from './page-reports';
 import { idFilter, registerReport, within, type ReportBody } from './report-frame';
 
@@ -124,14 +124,27 @@ export function registerMoneyReportRoutes(router: ApiRouter, auth: AuthCheck, so
       }),
   });
 
+  /** The business's wallets, and the one the body asks for (null: every one). */
+  const walletsOf = (body: ReportBody, business: string) => {
+    const wallets = sources.wallets(business);
+    const wanted = idFilter(body.fields['payment_method_uuid'], 'payment_method_uuid');
+    const chosen = wanted === null ? null : (wallets.find((w) => w.uuid === wanted) ?? { uuid: wanted, name: null });
+    return { wallets, chosen };
+  };
+
   registerReport(router, auth, 'report/mobile-banking', {
     paged: false,
     fields: { payment_type: oneOf('mobile_banking'), payment_method_uuid: 'text' },
     rights: () => [may('mobile_banking_report', 'view')],
+    query: (body, who) => {
+      if (!sources.database) return null;
+      const { wallets, chosen } = walletsOf(body, who.businessUuid);
+      const names = wallets.map((w) => w.name ?? '').filter(Boolean);
+      const asked = chosen && { uuid: chosen.uuid ?? '', name: chosen.name ?? null };
+      return mobileBankingOf(sources.database, who.businessUuid, body, names, asked);
+    },
     rows: (body, who) => {
-      const wallets = sources.wallets(who.businessUuid);
-      const wanted = idFilter(body.fields['payment_method_uuid'], 'payment_method_uuid');
-      const chosen = wanted === null ? null : (wallets.find((w) => w.uuid === wanted) ?? { uuid: wanted, name: null });
+      const { wallets, chosen } = walletsOf(body, who.businessUuid);
       const paidByWallet = (row: Row) => walletLinesOf({ payments: paymentsOf(row) }, wallets, chosen).length > 0;
       return {
         transactions: transactionsOf(books, who.businessUuid)

@@ -17,7 +17,9 @@ export {
   profitLossFiguresOf,
   saleValueOf,
   salesValuesOf,
+  type CostValues,
   type ProfitTransaction,
+  type SalesValues,
 } from '../../../src/app/core/reports/profit-loss';
 export {
   costValuesFrom,

@@ -16,6 +16,7 @@ import {
   profitLossFiguresOf,
   saleProfitFrom,
   salesValuesOf,
+  stockRecordsOf,
   walletMoneyOf,
   type ProfitLine,
   type ProfitRecord,
@@ -25,6 +26,8 @@ import {
 } from './page-reports';
 import { BOOKS_TAKEN, idFilter, registerReport, within, type ReportBody } from './report-frame';
 import { stockRecordsInSlices, walk } from './report-walks';
+import { bookedOf, profitSumsOf, sheetSumsOf } from './profit-queries';
+import type { SqlClient } from '../storage/sql-client';
 
 /** What the profit reports and the balance sheet read of the records other parts of the server keep. */
 export interface ProfitSources {
@@ -47,6 +50,8 @@ export interface ProfitSources {
     payable: number;
     stock: number;
   };
+  /** The database the books are kept in, where they are (the statement is a query over its tables); null in memory. */
+  database: SqlClient | null;
 }
 
 const n = (value: unknown): number => {
@@ -202,6 +207,12 @@ export function registerProfitReportRoutes(router: ApiRouter, auth: AuthCheck, s
     fields: {},
     rights: () => [may('profit_loss_report', 'view')],
     paged: false,
+    query: (body, who) =>
+      sources.database
+        ? profitSumsOf(sources.database, who.businessUuid, body).then(({ sales, costs, expenses }) =>
+            roundAll({ ...profitLossFiguresOf(sales, costs, expenses) }),
+          )
+        : null,
     *rows(body, who) {
       const expenses = sources.expenses(who.businessUuid);
       const books = yield* booksOf(who.businessUuid);
@@ -237,78 +248,173 @@ export function registerProfitReportRoutes(router: ApiRouter, auth: AuthCheck, s
     },
   });
 
+  /**
+   * The range's sales and returns with what the ledger holds of their lines, by a query where the books are in a
+   * database; null where they are here.
+   */
+  const bookedByQuery = (business: string, body: ReportBody, types: readonly string[]) => {
+    const db = sources.database;
+    if (!db) return null;
+    return bookedOf(db, business, body, types).then(({ records, consumptions, brought }) => ({
+      records,
+      // Each line's worth is summed already, so it stands as one batch of one.
+      stock: stockRecordsOf(
+        consumptions as never[],
+        brought.map((b) => ({ transaction_item_uuid: b.transaction_item_uuid, quantity: 1, purchase_price: b.value })),
+      ),
+    }));
+  };
+
+  /** A sale's row of the sale-wise report. */
+  const saleRowOf = (t: Row, stock: StockRecords, partyOf: ReturnType<typeof partiesOf>, policy: string): Row => {
+    const found = partyOf(text(t['party_uuid']));
+    const figures = saleProfitFrom(t as ProfitRecord, stock);
+    const lines = Array.isArray(t['items']) ? t['items'].filter(isRow) : [];
+    return {
+      uuid: t['uuid'],
+      transaction_date: t['transaction_date'],
+      invoice_no: t['invoice_no'] ?? null,
+      party_uuid: t['party_uuid'] ?? null,
+      party_name: typeof found?.['name'] === 'string' ? found['name'] : null,
+      party_type: typeof found?.['party_type'] === 'string' ? found['party_type'].toLowerCase() : null,
+      total_amount: n(t['total_amount']),
+      stock_policy: text(t['stock_policy']).toUpperCase() || policy,
+      // Every piece its lines took, free lines' included: their cost is the sale's.
+      stock_consumptions: lines.flatMap((line) => stock.consumptionsOf(text(line['uuid']))),
+      total_sale: round(figures.total_sale),
+      line_discount: round(figures.line_discount),
+      total_vat: round(figures.total_vat),
+      discount: round(figures.discount),
+      total_cost: round(figures.total_cost),
+      total_profit: round(figures.total_profit),
+    };
+  };
+
+  /** The sales of the party (or every one), oldest first. */
+  const salesOf = (records: readonly Row[], party: string | null) =>
+    records
+      .filter((t) => party === null || text(t['party_uuid']) === party)
+      .sort((a, b) => n(a['transaction_date']) - n(b['transaction_date']));
+
   registerReport(router, auth, 'report/sale-wise-profit-loss', {
     version: 'v2',
     fields: { party_uuid: 'text' },
     rights: () => [may('sale_wise_profit_loss_report', 'view')],
+    query: (body, who, page) => {
+      const party = idFilter(body.fields['party_uuid'], 'party_uuid');
+      const policy = policyInForce(sources.stock.itemSettings(who.businessUuid));
+      const partyOf = partiesOf(who.businessUuid);
+      return (
+        bookedByQuery(who.businessUuid, body, ['sales'])?.then(({ records, stock }) =>
+          salesOf(records, party)
+            .slice(page.from, page.from + page.count)
+            .map((t) => saleRowOf(t, stock, partyOf, policy)),
+        ) ?? null
+      );
+    },
     *rows(body, who) {
       const party = idFilter(body.fields['party_uuid'], 'party_uuid');
       const policy = policyInForce(sources.stock.itemSettings(who.businessUuid));
       const partyOf = partiesOf(who.businessUuid);
       const books = yield* booksOf(who.businessUuid);
       const stock = books.stock();
-      const sales = (yield* books.of(['sales'], body))
-        .filter((t) => party === null || text(t['party_uuid']) === party)
-        .sort((a, b) => n(a['transaction_date']) - n(b['transaction_date']));
+      const sales = salesOf(yield* books.of(['sales'], body), party);
       return yield* walk<Row, Row>(sales, (t, out) => {
-        const found = partyOf(text(t['party_uuid']));
-        const figures = saleProfitFrom(t as ProfitRecord, stock);
-        const lines = Array.isArray(t['items']) ? t['items'].filter(isRow) : [];
-        out.push({
-          uuid: t['uuid'],
-          transaction_date: t['transaction_date'],
-          invoice_no: t['invoice_no'] ?? null,
-          party_uuid: t['party_uuid'] ?? null,
-          party_name: typeof found?.['name'] === 'string' ? found['name'] : null,
-          party_type: typeof found?.['party_type'] === 'string' ? found['party_type'].toLowerCase() : null,
-          total_amount: n(t['total_amount']),
-          stock_policy: text(t['stock_policy']).toUpperCase() || policy,
-          // Every piece its lines took, free lines' included: their cost is the sale's.
-          stock_consumptions: lines.flatMap((line) => stock.consumptionsOf(text(line['uuid']))),
-          total_sale: round(figures.total_sale),
-          line_discount: round(figures.line_discount),
-          total_vat: round(figures.total_vat),
-          discount: round(figures.discount),
-          total_cost: round(figures.total_cost),
-          total_profit: round(figures.total_profit),
-        });
+        out.push(saleRowOf(t, stock, partyOf, policy));
       });
     },
   });
+
+  /** The party-wise report's rows: a sale without a party is the cash sale's, whose party is the business itself. */
+  const partyRowsOf = (records: readonly Row[], stock: StockRecords, business: string, party: string | null) => {
+    const partyOf = partiesOf(business);
+    return partyProfitsFrom(records as readonly ProfitRecord[], stock, business)
+      .filter((row) => party === null || row.party_uuid === party)
+      .map((row) => {
+        const found = partyOf(row.party_uuid);
+        return {
+          party_uuid: row.party_uuid,
+          name: typeof found?.['name'] === 'string' ? found['name'] : null,
+          party_type: typeof found?.['party_type'] === 'string' ? found['party_type'].toLowerCase() : null,
+          total_sales: round(row.salesAmount),
+          total_purchase: round(row.salesAmount - row.netProfit),
+        };
+      });
+  };
 
   registerReport(router, auth, 'report/party-wise-profit-loss', {
     version: 'v2',
     fields: { party_uuid: 'text' },
     rights: () => [may('party_wise_profit_loss_report', 'view')],
+    query: (body, who, page) => {
+      const party = idFilter(body.fields['party_uuid'], 'party_uuid');
+      return (
+        bookedByQuery(who.businessUuid, body, ['sales', 'sales_return'])?.then(({ records, stock }) =>
+          partyRowsOf(records, stock, who.businessUuid, party).slice(page.from, page.from + page.count),
+        ) ?? null
+      );
+    },
     *rows(body, who) {
       const party = idFilter(body.fields['party_uuid'], 'party_uuid');
-      const partyOf = partiesOf(who.businessUuid);
       const books = yield* booksOf(who.businessUuid);
-      // A sale without a party is the cash sale's, whose party is the business itself.
-      return partyProfitsFrom(
-        (yield* books.of(['sales', 'sales_return'], body)) as ProfitRecord[],
-        books.stock(),
-        who.businessUuid,
-      )
-        .filter((row) => party === null || row.party_uuid === party)
-        .map((row) => {
-          const found = partyOf(row.party_uuid);
-          return {
-            party_uuid: row.party_uuid,
-            name: typeof found?.['name'] === 'string' ? found['name'] : null,
-            party_type: typeof found?.['party_type'] === 'string' ? found['party_type'].toLowerCase() : null,
-            total_sales: round(row.salesAmount),
-            total_purchase: round(row.salesAmount - row.netProfit),
-          };
-        });
+      return partyRowsOf(yield* books.of(['sales', 'sales_return'], body), books.stock(), who.businessUuid, party);
     },
   });
+
+  /**
+   * The balance sheet by queries over the database's tables, beside the dashboard's own figures and the payment
+   * methods' opening balances; null where the books are in memory, or where an archive took some of them out
+   * (what it moved is held here, not in the tables).
+   */
+  const sheetByQuery = (business: string) => {
+    const db = sources.database;
+    const archived = sources.archived?.(business);
+    if (!db || archived?.transactions.length || archived?.expenses.length) return null;
+    const wallets = sources
+      .wallets(business)
+      .map((w) => w.name ?? '')
+      .filter(Boolean);
+    return Promise.all([profitSumsOf(db, business, ALL_TIME), sheetSumsOf(db, business, wallets)]).then(
+      ([{ sales, costs, expenses }, sums]) => {
+        const dashboard = sources.dashboard(business);
+        const sheet = balanceSheetOf({
+          cashInHand: dashboard.cash_in_hand,
+          cashAtBank: dashboard.cash_at_bank,
+          walletMoney: sums.walletMoney,
+          receivable: dashboard.receivable,
+          payable: dashboard.payable,
+          closingStock: dashboard.stock,
+          openingStock:
+            sums.openingStock +
+            sources.stock
+              .ledgers(business, sums.unkept)
+              .flatMap((ledger) => ledger.stock_batches ?? [])
+              .reduce(
+                (value, b) => value + (b.transaction_item_uuid === null ? n(b.quantity) * n(b.purchase_price) : 0),
+                0,
+              ),
+          statement: profitLossFiguresOf(sales, costs, expenses),
+          // The query summed the transactions and parties as the sheet sums them; each sum is given as one
+          // record, so the sheet's own rules put them together.
+          transactions: [
+            { type: 'sales', delivery_charge: sums.delivery },
+            { type: 'purchase', total_amount: sums.bought },
+            { type: 'initial_cash', paid_amount: sums.cash },
+          ],
+          parties: [{ party_type: 'customer', current_balance: sums.parties }],
+          methods: sources.methods(business),
+        });
+        return roundAll({ ...sheet });
+      },
+    );
+  };
 
   registerReport(router, auth, 'report/balance-sheet', {
     dated: false,
     fields: {},
     rights: () => [may('balance_sheet_report', 'view')],
     paged: false,
+    query: (_body, who) => sheetByQuery(who.businessUuid),
     *rows(_body, who) {
       const business = who.businessUuid;
       // The whole history: what an archive moved out still made the profit, the stock and the equity.

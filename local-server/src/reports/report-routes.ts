@@ -8,7 +8,7 @@ import { withLinks } from '../books/transaction-links';
 import { text, type Row } from '../books/request-fields';
 import { calculateItemWiseData, expenseCategoryRowsOf, reportLinesOf, type ReportHeader } from './page-reports';
 import { idFilter, registerReport, RowsInOrder, within, type ReportBody } from './report-frame';
-import { transactionsPage, type TransactionFilters } from './book-queries';
+import { expensesOf, transactionsPage, type TransactionFilters } from './book-queries';
 import { registerItemPartyReportRoutes } from './item-party-routes';
 import { registerStockReportRoutes } from './stock-reports';
 import { registerDayBookRoute } from './day-book-route';
@@ -64,7 +64,9 @@ export function registerReportRoutes(router: ApiRouter, auth: AuthCheck, sources
     },
     rights: (body) => rightsOfKinds((body.fields['transaction_types'] as string[] | undefined) ?? []),
     query: (body, who, page) =>
-      sources.database ? transactionsPage(sources.database, who.businessUuid, body, transactionFiltersOf(body), page) : null,
+      sources.database
+        ? transactionsPage(sources.database, who.businessUuid, body, transactionFiltersOf(body), page)
+        : null,
     rows: (body, who) => {
       const filters = transactionFiltersOf(body);
       const types = new Set(filters.types);
@@ -122,6 +124,16 @@ export function registerReportRoutes(router: ApiRouter, auth: AuthCheck, sources
   registerReport(router, auth, 'report/expenses', {
     fields: { category_uuid: 'text' },
     rights: () => [may('expense_report', 'view')],
+    query: (body, who, page) =>
+      sources.database
+        ? expensesOf(
+            sources.database,
+            who.businessUuid,
+            body,
+            idFilter(body.fields['category_uuid'], 'category_uuid'),
+            page,
+          )
+        : null,
     rows: (body, who) => {
       const category = idFilter(body.fields['category_uuid'], 'category_uuid');
       return sources
@@ -132,24 +144,38 @@ export function registerReportRoutes(router: ApiRouter, auth: AuthCheck, sources
     },
   });
 
+  /** The expense categories' rows of the expenses, newest first. */
+  const categoryRowsOf = (expenses: readonly Row[], business: string) => {
+    const categories = sources.expenseCategories(business).map((c) => ({
+      uuid: c.uuid as string,
+      name: typeof c['name'] === 'string' ? c['name'] : null,
+    }));
+    // A category no longer kept has no name here; the page gives it its "not available" text.
+    return expenseCategoryRowsOf(expenses, categories, '').map((row) => ({
+      ...row,
+      category_name: row.category_name || null,
+    }));
+  };
+
   registerReport(router, auth, 'report/expense-categories', {
     fields: {},
     rights: () => [may('expense_category_report', 'view')],
-    rows: (body, who) => {
-      const expenses = sources
-        .expenses(who.businessUuid)
-        .filter((e) => within(body, e['expense_date']))
-        .sort(newestFirst('expense_date'));
-      const categories = sources.expenseCategories(who.businessUuid).map((c) => ({
-        uuid: c.uuid as string,
-        name: typeof c['name'] === 'string' ? c['name'] : null,
-      }));
-      // A category no longer kept has no name here; the page gives it its "not available" text.
-      return expenseCategoryRowsOf(expenses, categories, '').map((row) => ({
-        ...row,
-        category_name: row.category_name || null,
-      }));
-    },
+    // The range's expenses are read by a query, and put in their categories' rows as the page puts them; the rows
+    // are then paged as the frame pages them.
+    query: (body, who, page) =>
+      sources.database
+        ? expensesOf(sources.database, who.businessUuid, body, null, null).then((expenses) =>
+            categoryRowsOf(expenses, who.businessUuid).slice(page.from, page.from + page.count),
+          )
+        : null,
+    rows: (body, who) =>
+      categoryRowsOf(
+        sources
+          .expenses(who.businessUuid)
+          .filter((e) => within(body, e['expense_date']))
+          .sort(newestFirst('expense_date')),
+        who.businessUuid,
+      ),
   });
 
   registerItemPartyReportRoutes(router, auth, sources);
