@@ -46,11 +46,11 @@ const broughtIn = (business: string, l: string) => `
      FROM entries p
      JOIN entries k ON k.section = 'stock'
                    AND k.path = ${entryPath(business, `'products'::text`, `${l}->>'item_uuid'`)},
-          jsonb_array_elements(CASE WHEN jsonb_typeof(k.value::jsonb->'stock_batches') = 'array'
-                                    THEN k.value::jsonb->'stock_batches' ELSE '[]'::jsonb END)
+          jsonb_array_elements(CASE WHEN jsonb_typeof(entry_json(k.value)->'stock_batches') = 'array'
+                                    THEN entry_json(k.value)->'stock_batches' ELSE '[]'::jsonb END)
           WITH ORDINALITY b(v, at)
     WHERE p.section = 'records' AND p.path = ${entryPath(`'product'::text`, business, `${l}->>'item_uuid'`)}
-      AND p.value::jsonb->'is_deleted' IS DISTINCT FROM 'true'::jsonb
+      AND entry_json(p.value)->'is_deleted' IS DISTINCT FROM 'true'::jsonb
       AND jsonb_typeof(${l}->'uuid') = 'string' AND ${l}->>'uuid' <> ''
       AND b.v->'transaction_item_uuid' = ${l}->'uuid')`;
 
@@ -76,7 +76,7 @@ export async function profitSumsOf(
           AND t.body->'is_deleted' IS DISTINCT FROM 'true'::jsonb
      ), lines AS (
        SELECT h.seq, l.at, h.body->'type' AS type, l.v AS line, h.business,
-              (SELECT e.value::jsonb FROM entries e
+              (SELECT entry_json(e.value) FROM entries e
                 WHERE e.section = 'books' AND h.body->'type' = '"sales"'::jsonb
                   AND e.path = ${entryPath(`'transactions'::text`, 'h.business', `h.body->>'uuid'`)}) AS entry
          FROM headers h,
@@ -93,7 +93,7 @@ export async function profitSumsOf(
          FROM lines
      ), reduces AS (
        SELECT a.uuid, a.value->'stock_adjustment' AS line, a.value AS entry
-         FROM (SELECT s.uuid, e.value::jsonb AS value FROM stock_adjustments s
+         FROM (SELECT s.uuid, entry_json(e.value) AS value FROM stock_adjustments s
                  JOIN entries e ON e.section = 'books' AND e.path = s.path
                 WHERE s.business = $1) a
         WHERE jsonb_typeof(a.value->'stock_adjustment') = 'object'
@@ -185,7 +185,7 @@ export async function sheetSumsOf(db: SqlClient, business: string, wallets: read
        SELECT t.seq, t.body, t.body->'type' AS kind FROM book_transactions t
         WHERE t.business = $1 AND t.body->'is_deleted' IS DISTINCT FROM 'true'::jsonb
      ), adjusted AS (
-       SELECT e.value::jsonb->'stock_adjustment' AS line, s.uuid FROM stock_adjustments s
+       SELECT entry_json(e.value)->'stock_adjustment' AS line, s.uuid FROM stock_adjustments s
          JOIN entries e ON e.section = 'books' AND e.path = s.path
         WHERE s.business = $1
      )
@@ -213,9 +213,9 @@ export async function sheetSumsOf(db: SqlClient, business: string, wallets: read
                    FROM entries k
                    JOIN entries p ON p.section = 'records'
                                  AND p.path = ${entryPath(`'product'::text`, '$1::text', `(k.path::jsonb->>2)`)}
-                                 AND p.value::jsonb->'is_deleted' IS DISTINCT FROM 'true'::jsonb,
-                        jsonb_array_elements(CASE WHEN jsonb_typeof(k.value::jsonb->'stock_batches') = 'array'
-                                                  THEN k.value::jsonb->'stock_batches' ELSE '[]'::jsonb END)
+                                 AND entry_json(p.value)->'is_deleted' IS DISTINCT FROM 'true'::jsonb,
+                        jsonb_array_elements(CASE WHEN jsonb_typeof(entry_json(k.value)->'stock_batches') = 'array'
+                                                  THEN entry_json(k.value)->'stock_batches' ELSE '[]'::jsonb END)
                         WITH ORDINALITY b(v, at)
                   WHERE k.section = 'stock' AND starts_with(k.path, $3)
                     AND jsonb_array_length(k.path::jsonb) = 3 AND b.v->'transaction_item_uuid' = 'null'::jsonb), 0)
@@ -226,7 +226,7 @@ export async function sheetSumsOf(db: SqlClient, business: string, wallets: read
                         AND a.line->'is_deleted' IS DISTINCT FROM 'true'::jsonb), 0) AS opening_stock,
        ARRAY(SELECT p.path::jsonb->>2 FROM entries p
               WHERE p.section = 'records' AND starts_with(p.path, $4)
-                AND p.value::jsonb->'is_deleted' IS DISTINCT FROM 'true'::jsonb
+                AND entry_json(p.value)->'is_deleted' IS DISTINCT FROM 'true'::jsonb
                 AND NOT EXISTS (SELECT 1 FROM entries k WHERE k.section = 'stock'
                                    AND k.path = ${entryPath('$1::text', `'products'::text`, `p.path::jsonb->>2`)})
               ORDER BY p.path) AS unkept`,
@@ -259,8 +259,8 @@ export async function bookedOf(
     `SELECT t.body,
             (SELECT coalesce(jsonb_agg(c.v ORDER BY c.at), '[]'::jsonb)
                FROM entries e,
-                    jsonb_array_elements(CASE WHEN jsonb_typeof(e.value::jsonb->'stock_consumptions') = 'array'
-                                              THEN e.value::jsonb->'stock_consumptions' ELSE '[]'::jsonb END)
+                    jsonb_array_elements(CASE WHEN jsonb_typeof(entry_json(e.value)->'stock_consumptions') = 'array'
+                                              THEN entry_json(e.value)->'stock_consumptions' ELSE '[]'::jsonb END)
                     WITH ORDINALITY c(v, at)
               WHERE e.section = 'books'
                 AND e.path = ${entryPath(`'transactions'::text`, 't.business', 't.uuid')}) AS consumptions,

@@ -44,6 +44,16 @@ describe('text the database cannot read as JSON', () => {
         (r) => r.transaction.invoice_no,
       );
       expect(stored.sort()).toEqual([...numbers, 'plain-1'].sort());
+      // The reports that read the records in the database read them too.
+      const asked = [
+        ['/api/v2/merchant/report/profit-loss', { start_date: 0, end_date: Date.now() + 86_400_000 }],
+        ['/api/v1/merchant/report/balance-sheet', {}],
+        ['/api/v2/merchant/report/sale-wise-profit-loss', { start_date: 0, end_date: Date.now() + 86_400_000 }],
+      ] as const;
+      for (const [route, body] of asked) {
+        const answer = await again.call('POST', `${route}?business_uuid=${owner.business}`, body, owner.token);
+        expect(answer.status, route).toBe(200);
+      }
     } finally {
       await again.close();
     }
