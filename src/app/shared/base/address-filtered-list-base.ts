@@ -29,12 +29,6 @@ export type NamedPartyRow = Transaction & {
   party_type?: string;
 };
 
-/** The list's address as it stands: its query and route parameters. */
-function addressOf(query: ParamMap, params: ParamMap): string {
-  const entries = (map: ParamMap) => map.keys.sort().map((key) => [key, map.getAll(key)]);
-  return JSON.stringify([entries(query), entries(params)]);
-}
-
 /** What a list added to a row to show it; the stored record goes without it. */
 const SHOWN_FIELDS = ['party_name', 'party_type'] as const;
 
@@ -66,8 +60,6 @@ export abstract class AddressFilteredListBase<R extends NamedPartyRow>
   /** The catalogue's products, which the consumed-stock warning names. */
   products: Product[] = [];
   isFilterInitialized = false;
-  /** The address the rows shown were loaded for. */
-  private shownAddress: string | null = null;
   /** Each row's actions, made once per load so the row's buttons keep their identity between redraws. */
   readonly actionsOf = new Map<R, RowActionItem[]>();
   /** The actions the shared table draws for a row: the ones made at its load. */
@@ -131,9 +123,7 @@ export abstract class AddressFilteredListBase<R extends NamedPartyRow>
       .pipe(takeUntilDestroyed(this.destroyRef))
       .subscribe(([parties, query, params]) => {
         this.parties = parties ?? [];
-        const address = addressOf(query, params);
-        const sameAddress = address === this.shownAddress;
-        this.shownAddress = address;
+        const sameAddress = this.address.show(query, params);
         this.applyQueryParams(query);
         this.applyOwnParams(query, params);
         this.isFilterInitialized = true;

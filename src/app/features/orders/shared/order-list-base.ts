@@ -1,8 +1,6 @@
 import { computed, Directive, inject, OnInit, signal, viewChild } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { Router } from '@angular/router';
 import { distinctUntilChanged, finalize, firstValueFrom, Observable, skip, take } from 'rxjs';
-import { RoleAwareComponent } from '../../../core/components/role-aware.component';
 import { CrudPermission, PermissionKey, Permissions, RolePermission } from '../../../core/auth/permissions';
 import { mayDeleteTransaction } from '../../../core/auth/role-permissions';
 import { Party } from '../../../core/models/catalog.model';
@@ -14,6 +12,7 @@ import { applyOrderChange, OrderChangeService, OrderLike } from '../../../core/s
 import { UtilService } from '../../../core/services/util.service';
 import { selectCatalogParties } from '../../../core/state/selectors/app.selectors';
 import { readFailure } from '../../../core/sync/sync-failure';
+import { ListBase } from '../../../shared/base/list-base';
 import { DurationSelection } from '../../../shared/dates/duration-selection';
 import { DeleteConfirmationModalComponent } from '../../../shared/lists/delete-confirmation-modal.component';
 import { RowActionItem } from '../../../shared/lists/row-action-item';
@@ -68,9 +67,8 @@ export interface OrderListView {
  * says what it reads locally, what a row's total is and how its invoice opens.
  */
 @Directive()
-export abstract class OrderListBase extends RoleAwareComponent implements OnInit {
+export abstract class OrderListBase extends ListBase<OrderRecord> implements OnInit {
   readonly loaderService = inject(LoaderService);
-  protected readonly router = inject(Router);
   protected readonly online = inject(OnlineTransactionService);
   protected readonly local = inject(TransactionService);
   private readonly partyService = inject(PartyService);
@@ -252,10 +250,9 @@ export abstract class OrderListBase extends RoleAwareComponent implements OnInit
   // ---- row actions
 
   /** The row menu's actions; a kind whose actions are buttons on the row has none. */
-  rowActions(_row: OrderRecord): RowActionItem[] {
+  override rowActions(_row: OrderRecord): RowActionItem[] {
     return [];
   }
-  onRowAction(_key: string, _row: OrderRecord): void {}
 
   /** Complete and Edit: only online with the edit right, and for an order the server has not completed. */
   canChange(row: OrderRecord): boolean {
