@@ -178,9 +178,9 @@ export abstract class PaymentListBase extends TransactionListBase implements OnI
   override onDurationSelect(selection: DurationSelection): void {
     if (!selection.dateRange) return;
     const [start, end] = selection.dateRange;
-    const unchanged = sameDay(start, this.filterDateRange[0]) && sameDay(end, this.filterDateRange[1]);
-    this.filterDateRange = [start, end];
-    this.durationType = (selection.durationType as DateFilter) ?? this.durationType;
+    const unchanged = sameDay(start, this.dates.range[0]) && sameDay(end, this.dates.range[1]);
+    this.dates.range = [start, end];
+    this.dates.duration = (selection.durationType as DateFilter) ?? this.dates.duration;
     if (!unchanged) this.loadPayments();
   }
 
@@ -231,9 +231,9 @@ export abstract class PaymentListBase extends TransactionListBase implements OnI
   /** One page from the server online, or from the device offline (where the filter is kept for next time). */
   pageQuery(): Observable<PaymentRow[]> {
     this.restoreFilter();
-    const start = this.filterDateRange[0];
-    const end = endOfDay(this.filterDateRange[1]);
-    this.filterDateRange = [start, end];
+    const start = this.dates.range[0];
+    const end = endOfDay(this.dates.range[1]);
+    this.dates.range = [start, end];
     const party = this.selectedParty?.uuid ?? this.selectedPartyUuid ?? null;
     if (this.isConnected) {
       const params = this.offsetParams;
@@ -245,7 +245,7 @@ export abstract class PaymentListBase extends TransactionListBase implements OnI
         PaymentRow[]
       >;
     }
-    this.filterParams = { duration_type: this.durationType, start_date: start, end_date: end, party_uuid: party };
+    this.filterParams = { duration_type: this.dates.duration, start_date: start, end_date: end, party_uuid: party };
     this.saveFilterParams();
     return new Observable<PaymentRow[]>((subscriber) => {
       void (async () => {
@@ -271,8 +271,8 @@ export abstract class PaymentListBase extends TransactionListBase implements OnI
     if (!saved) return;
     const start = validDate(saved.start_date);
     const end = validDate(saved.end_date);
-    if (start && end) this.filterDateRange = [start, end];
-    if (saved.duration_type) this.durationType = saved.duration_type as DateFilter;
+    if (start && end) this.dates.range = [start, end];
+    if (saved.duration_type) this.dates.duration = saved.duration_type as DateFilter;
     this.selectedPartyUuid = typeof saved.party_uuid === 'string' && saved.party_uuid ? saved.party_uuid : null;
     this.selectedParty = this.parties.find((party) => party.uuid === this.selectedPartyUuid) ?? null;
   }

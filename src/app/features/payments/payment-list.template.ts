@@ -38,8 +38,8 @@ export function paymentListTemplate(entity: 'payment_in' | 'payment_out'): strin
           (onPartyEmpty)="onPartyEmpty()"
         />
         <date-range-filter
-          [filterType]="durationType"
-          [filterDateRange]="filterDateRange"
+          [filterType]="dates.duration"
+          [filterDateRange]="dates.range"
           (onDurationSelect)="onDurationSelect($event)"
         />
         <button type="button" class="btn btn-outline-primary" data-cy="payment-search" (click)="loadPayments()">

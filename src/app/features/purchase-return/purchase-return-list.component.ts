@@ -127,7 +127,7 @@ export class PurchaseReturnListComponent extends AddressFilteredListBase<Purchas
   }
 
   getPaginatedPurchaseReturn(): Observable<Transaction[]> {
-    const start = this.filterDateRange[0];
+    const start = this.dates.range[0];
     const end = this.rangeEnd();
     if (this.dependent) {
       const params: Record<string, string | number> = {
@@ -154,7 +154,7 @@ export class PurchaseReturnListComponent extends AddressFilteredListBase<Purchas
       party_uuid: this.selectedPartyUuid,
       parent_uuid: this.parentUuid,
     };
-    this.filterParams = { ...filter, duration_type: this.durationType };
+    this.filterParams = { ...filter, duration_type: this.dates.duration };
     this.saveFilterParams();
     return this.purchaseService.getPurchasesReturn(filter) as Observable<Transaction[]>;
   }

@@ -104,7 +104,7 @@ export class SalesReturnListComponent extends AddressFilteredListBase<SalesRetur
   }
 
   protected pageQuery(): Observable<Transaction[]> {
-    const start = this.filterDateRange[0];
+    const start = this.dates.range[0];
     const end = this.rangeEnd();
     if (this.isConnected) {
       const params = this.offsetParams;
@@ -115,7 +115,7 @@ export class SalesReturnListComponent extends AddressFilteredListBase<SalesRetur
       return this.onlineTransactionService.getTransactions(params as Record<string, string | number>);
     }
     this.filterParams = {
-      duration_type: this.durationType,
+      duration_type: this.dates.duration,
       start_date: start,
       end_date: end,
       party_uuid: this.selectedPartyUuid,

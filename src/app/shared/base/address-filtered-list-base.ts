@@ -142,12 +142,10 @@ export abstract class AddressFilteredListBase<R extends NamedPartyRow>
     const start = query.get('start_date');
     const end = query.get('end_date');
     if (start && end) {
-      this.startDate = new Date(start);
-      this.endDate = new Date(end);
-      this.filterDateRange = [this.startDate, this.endDate];
+      this.dates.range = [new Date(start), new Date(end)];
     }
     const duration = query.get('duration_type');
-    if (duration) this.durationType = duration as DateFilter;
+    if (duration) this.dates.duration = duration as DateFilter;
     this.selectedPartyUuid = query.get('party_uuid');
     this.selectedParty = this.parties.find((party) => party.uuid === this.selectedPartyUuid) ?? null;
   }
@@ -301,7 +299,7 @@ export abstract class AddressFilteredListBase<R extends NamedPartyRow>
 
   /** The range's last day ends at 23:59:59. */
   protected rangeEnd(): Date {
-    const end = new Date(this.filterDateRange[1]);
+    const end = new Date(this.dates.range[1]);
     end.setHours(23, 59, 59, 0);
     return end;
   }

@@ -3,7 +3,7 @@ import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { Observable, of } from 'rxjs';
 import { SyncStatus } from '../../core/models/base-document';
 import { Party } from '../../core/models/catalog.model';
-import { DateFilter, FilterParamsKey, RowAction } from '../../core/models/common-enums';
+import { FilterParamsKey, RowAction } from '../../core/models/common-enums';
 import { Settings } from '../../core/models/settings.model';
 import { TransactionItem } from '../../core/models/transaction.model';
 import { TransactionType } from '../../core/models/transaction-enums';
@@ -13,6 +13,7 @@ import { deleteRowAction, editRowAction, RowActionItem } from '../lists/row-acti
 import { DurationSelection } from '../dates/duration-selection';
 import { ShareableRecord, ShareTransactionService } from '../services/share-transaction.service';
 import { ConsumedStockWarning, showConsumedStock } from './consumed-stock';
+import { DateRangeFilter } from './filters/date-range-filter';
 import { ListBase } from './list-base';
 
 export { LIST_PAGE_SIZE, type OffsetParams, type PageLoad } from './list-base';
@@ -38,10 +39,6 @@ const STOCK_IN_TYPES: readonly string[] = [
   TransactionType.ADD_ADJUSTMENT,
 ];
 
-function startOfDay(date: Date): Date {
-  return new Date(date.getFullYear(), date.getMonth(), date.getDate());
-}
-
 /**
  * What the lists of transactions or expenses add to the list core: the date range and party, the filter kept in
  * browser storage, the list mode of the route, the transaction row actions, the online-only delete of records that
@@ -54,10 +51,7 @@ export abstract class TransactionListBase extends ListBase<ListRow> {
 
   filterParams: Record<string, unknown> = {};
   filterKey: FilterParamsKey | string = '';
-  startDate: Date;
-  endDate: Date;
-  filterDateRange: [Date, Date];
-  durationType: DateFilter = DateFilter.THIS_MONTH;
+  readonly dates = new DateRangeFilter();
   selectedParty: Party | null = null;
   selectedPartyUuid: string | null = null;
   isFirstLoad = true;
@@ -73,11 +67,6 @@ export abstract class TransactionListBase extends ListBase<ListRow> {
 
   constructor() {
     super();
-    // Read from the clock now: a list opened after midnight starts on the new day.
-    const today = startOfDay(new Date());
-    this.startDate = new Date(today.getFullYear(), today.getMonth(), 1);
-    this.endDate = today;
-    this.filterDateRange = [this.startDate, this.endDate];
     this.getTransactionListMode();
   }
 
@@ -107,15 +96,12 @@ export abstract class TransactionListBase extends ListBase<ListRow> {
 
   /** The dates filter kept on the list itself: a chosen range is taken and the first page loaded again. */
   onDurationSelect(selection: DurationSelection): void {
-    if (!selection?.dateRange) return;
-    this.filterDateRange = [selection.dateRange[0], selection.dateRange[1]];
-    this.durationType = (selection.durationType as DateFilter) ?? this.durationType;
-    this.reloadFirstPage();
+    if (this.dates.take(selection)) this.reloadFirstPage();
   }
 
   /** The list asks once a date range is set. */
   protected override filtersReady(): boolean {
-    return !!this.filterDateRange?.[0] && !!this.filterDateRange?.[1];
+    return this.dates.isSet();
   }
 
   /** Only records that brought stock in come here; they are deleted online only, as the server checks stock. */

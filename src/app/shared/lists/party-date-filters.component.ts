@@ -11,7 +11,7 @@ import { PartySelectComponent } from '../pickers/party-select.component';
 export interface PartyDateFiltered {
   selectedParty: Party | null;
   selectedPartyUuid: string | null;
-  durationType: DateFilter | string;
+  dates: { duration: DateFilter | string };
   onPartySelect(party: Party): void;
   onPartyEmpty(): void;
   onDurationSelect(selection: DurationSelection): void;
@@ -45,7 +45,7 @@ export interface ListAddLink {
       />
       <ng-content />
       <date-range-filter
-        [filterType]="showsDuration() ? list().durationType : thisMonth"
+        [filterType]="showsDuration() ? list().dates.duration : thisMonth"
         (onDurationSelect)="list().onDurationSelect($event)"
       />
       <button type="button" class="btn btn-outline-primary" (click)="searchAsked.emit()">

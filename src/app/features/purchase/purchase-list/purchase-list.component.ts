@@ -108,11 +108,11 @@ export class PurchaseListComponent extends LinkedTransactionListBase<PurchaseRow
   }
 
   getPaginatedPurchases(): Observable<Transaction[]> {
-    const start = this.filterDateRange[0];
+    const start = this.dates.range[0];
     const end = this.rangeEnd();
     if (this.isConnected) return this.serverPage(start, end);
     this.filterParams = {
-      duration_type: this.durationType,
+      duration_type: this.dates.duration,
       start_date: start,
       end_date: end,
       party_uuid: this.selectedPartyUuid,

@@ -151,7 +151,7 @@ export class SalesListComponent extends LinkedTransactionListBase<SalesRow> {
 
   getPaginatedSales(): Observable<Transaction[]> {
     const end = this.rangeEnd();
-    const start = this.filterDateRange[0];
+    const start = this.dates.range[0];
     if (this.dependent) {
       const params: Record<string, string | number> = {
         page: this.offsetParams.page,
@@ -166,7 +166,7 @@ export class SalesListComponent extends LinkedTransactionListBase<SalesRow> {
     }
     if (this.isConnected) return this.serverPage(start, end, { invoice_no: this.invoiceNoSearchTerm ?? '' });
     this.filterParams = {
-      duration_type: this.durationType,
+      duration_type: this.dates.duration,
       start_date: start,
       end_date: end,
       party_uuid: this.selectedPartyUuid,
