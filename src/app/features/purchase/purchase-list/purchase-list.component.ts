@@ -85,7 +85,7 @@ export class PurchaseListComponent extends LinkedTransactionListBase<PurchaseRow
   }
 
   protected override applyOwnParams(query: ParamMap): void {
-    this.filterTransactionUuid = query.get('uuid');
+    this.link.read(query);
   }
 
   protected resetTotals(): void {

@@ -110,7 +110,7 @@ export class SalesListComponent extends LinkedTransactionListBase<SalesRow> {
   /** The invoice filter, the one-sale filter and the dependent list's source. */
   protected override applyOwnParams(query: ParamMap, params: ParamMap): void {
     if (query.has('invoice_no')) this.invoiceNoSearchTerm = query.get('invoice_no');
-    this.filterTransactionUuid = query.get('uuid');
+    this.link.read(query);
     this.sourceTransactionUuid = params.get('transaction_uuid');
     this.sourceTransactionItemUuid = params.get('transaction_item_uuid');
   }
