@@ -163,15 +163,15 @@ export abstract class PaymentListBase extends TransactionListBase implements OnI
 
   /** A party picked reloads; the picker reporting the party the list already filters by does not. */
   onPartySelect(party: Party): void {
-    const unchanged = !!party?.uuid && party.uuid === this.selectedParty?.uuid;
-    this.selectedParty = party;
+    const unchanged = !!party?.uuid && party.uuid === this.party.selected?.uuid;
+    this.party.selected = party;
     if (!unchanged) this.loadPayments();
   }
 
   /** An emptied party box only clears the filter; the next load lists every party. */
   onPartyEmpty(): void {
-    this.selectedParty = null;
-    this.selectedPartyUuid = null;
+    this.party.selected = null;
+    this.party.uuid = null;
   }
 
   /** A new range reloads; the filter's first report of the range the list already has does not. */
@@ -234,7 +234,7 @@ export abstract class PaymentListBase extends TransactionListBase implements OnI
     const start = this.dates.range[0];
     const end = endOfDay(this.dates.range[1]);
     this.dates.range = [start, end];
-    const party = this.selectedParty?.uuid ?? this.selectedPartyUuid ?? null;
+    const party = this.party.selected?.uuid ?? this.party.uuid ?? null;
     if (this.isConnected) {
       const params = this.offsetParams;
       params.from_date = start.getTime();
@@ -273,8 +273,7 @@ export abstract class PaymentListBase extends TransactionListBase implements OnI
     const end = validDate(saved.end_date);
     if (start && end) this.dates.range = [start, end];
     if (saved.duration_type) this.dates.duration = saved.duration_type as DateFilter;
-    this.selectedPartyUuid = typeof saved.party_uuid === 'string' && saved.party_uuid ? saved.party_uuid : null;
-    this.selectedParty = this.parties.find((party) => party.uuid === this.selectedPartyUuid) ?? null;
+    this.party.name(typeof saved.party_uuid === 'string' && saved.party_uuid ? saved.party_uuid : null, this.parties);
   }
 
   private shown(row: PaymentRow): PaymentRow {

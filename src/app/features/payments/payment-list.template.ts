@@ -32,7 +32,7 @@ export function paymentListTemplate(entity: 'payment_in' | 'payment_out'): strin
     <section class="card payment-list" data-cy="payment-list">
       <div class="card-header d-flex flex-wrap gap-2 align-items-end">
         <party-select
-          [selectedPartyUuid]="selectedPartyUuid"
+          [selectedPartyUuid]="party.uuid"
           [showAddButton]="false"
           (onPartySelect)="onPartySelect($event)"
           (onPartyEmpty)="onPartyEmpty()"

@@ -146,8 +146,7 @@ export abstract class AddressFilteredListBase<R extends NamedPartyRow>
     }
     const duration = query.get('duration_type');
     if (duration) this.dates.duration = duration as DateFilter;
-    this.selectedPartyUuid = query.get('party_uuid');
-    this.selectedParty = this.parties.find((party) => party.uuid === this.selectedPartyUuid) ?? null;
+    this.party.name(query.get('party_uuid'), this.parties);
   }
 
   onPartySelect(party: Party): void {

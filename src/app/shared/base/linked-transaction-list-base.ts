@@ -69,7 +69,7 @@ export abstract class LinkedTransactionListBase<R extends LinkedRow> extends Add
   /** A page from the server: the one record the address names whatever the range, else the range's. */
   protected serverPage(start: Date, end: Date, extra: Record<string, string> = {}): Observable<Transaction[]> {
     const params = Object.assign(this.offsetParams, extra);
-    params['party_uuid'] = this.selectedPartyUuid ?? '';
+    params['party_uuid'] = this.party.uuid ?? '';
     this.link.bound(params, start, end);
     return this.onlineTransactionService.getTransactions(params as Record<string, string | number>);
   }

@@ -2,7 +2,6 @@ import { Directive, inject } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { Observable, of } from 'rxjs';
 import { SyncStatus } from '../../core/models/base-document';
-import { Party } from '../../core/models/catalog.model';
 import { FilterParamsKey, RowAction } from '../../core/models/common-enums';
 import { Settings } from '../../core/models/settings.model';
 import { TransactionItem } from '../../core/models/transaction.model';
@@ -14,6 +13,7 @@ import { DurationSelection } from '../dates/duration-selection';
 import { ShareableRecord, ShareTransactionService } from '../services/share-transaction.service';
 import { ConsumedStockWarning, showConsumedStock } from './consumed-stock';
 import { DateRangeFilter } from './filters/date-range-filter';
+import { PartyFilter } from './filters/party-filter';
 import { ListBase } from './list-base';
 
 export { LIST_PAGE_SIZE, type OffsetParams, type PageLoad } from './list-base';
@@ -52,8 +52,7 @@ export abstract class TransactionListBase extends ListBase<ListRow> {
   filterParams: Record<string, unknown> = {};
   filterKey: FilterParamsKey | string = '';
   readonly dates = new DateRangeFilter();
-  selectedParty: Party | null = null;
-  selectedPartyUuid: string | null = null;
+  readonly party = new PartyFilter();
   isFirstLoad = true;
   transactionListMode: TransactionListMode = TransactionListMode.REGULAR_TRANSACTION;
   settings: Settings = new Settings();

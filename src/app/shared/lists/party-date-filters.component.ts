@@ -9,8 +9,7 @@ import { PartySelectComponent } from '../pickers/party-select.component';
 
 /** A list filtered by a party and a date range: the part of it the filter bar reads and tells. */
 export interface PartyDateFiltered {
-  selectedParty: Party | null;
-  selectedPartyUuid: string | null;
+  party: { selected: Party | null; uuid: string | null };
   dates: { duration: DateFilter | string };
   onPartySelect(party: Party): void;
   onPartyEmpty(): void;
@@ -37,8 +36,8 @@ export interface ListAddLink {
   template: `
     <div class="d-flex flex-wrap gap-2 align-items-end mb-3">
       <party-select
-        [selectedParty]="showsParty() ? list().selectedParty : undefined"
-        [selectedPartyUuid]="list().selectedPartyUuid"
+        [selectedParty]="showsParty() ? list().party.selected : undefined"
+        [selectedPartyUuid]="list().party.uuid"
         [showAddButton]="false"
         (onPartySelect)="list().onPartySelect($event)"
         (onPartyEmpty)="list().onPartyEmpty()"

@@ -115,11 +115,11 @@ export class PurchaseListComponent extends LinkedTransactionListBase<PurchaseRow
       duration_type: this.dates.duration,
       start_date: start,
       end_date: end,
-      party_uuid: this.selectedPartyUuid,
+      party_uuid: this.party.uuid,
     };
     this.saveFilterParams();
     return this.purchaseService
-      .getPurchases({ start_date: start, end_date: end, party_uuid: this.selectedPartyUuid })
+      .getPurchases({ start_date: start, end_date: end, party_uuid: this.party.uuid })
       .pipe(
         concatMap((page) => (page.length ? this.transactionService.withLinkSummary(page as never) : of(page))),
       ) as Observable<Transaction[]>;

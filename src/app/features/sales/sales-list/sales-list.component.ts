@@ -160,7 +160,7 @@ export class SalesListComponent extends LinkedTransactionListBase<SalesRow> {
       };
       if (this.sourceTransactionItemUuid) params['transaction_item_uuid'] = this.sourceTransactionItemUuid;
       if (this.sourceTransactionUuid) params['transaction_uuid'] = this.sourceTransactionUuid;
-      if (this.selectedPartyUuid) params['party_uuid'] = this.selectedPartyUuid;
+      if (this.party.uuid) params['party_uuid'] = this.party.uuid;
       if (this.invoiceNoSearchTerm) params['invoice_no'] = this.invoiceNoSearchTerm;
       return this.onlineTransactionService.getDependentTransactions(params);
     }
@@ -169,7 +169,7 @@ export class SalesListComponent extends LinkedTransactionListBase<SalesRow> {
       duration_type: this.dates.duration,
       start_date: start,
       end_date: end,
-      party_uuid: this.selectedPartyUuid,
+      party_uuid: this.party.uuid,
       invoice_no: this.invoiceNoSearchTerm,
     };
     this.saveFilterParams();
@@ -177,7 +177,7 @@ export class SalesListComponent extends LinkedTransactionListBase<SalesRow> {
       .getSales({
         start_date: start,
         end_date: end,
-        party_uuid: this.selectedPartyUuid,
+        party_uuid: this.party.uuid,
         invoice_no: this.invoiceNoSearchTerm,
       })
       .pipe(
