@@ -170,8 +170,7 @@ export abstract class PaymentListBase extends TransactionListBase implements OnI
 
   /** An emptied party box only clears the filter; the next load lists every party. */
   onPartyEmpty(): void {
-    this.party.selected = null;
-    this.party.uuid = null;
+    this.party.choose(null);
   }
 
   /** A new range reloads; the filter's first report of the range the list already has does not. */

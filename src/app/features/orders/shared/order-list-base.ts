@@ -12,6 +12,7 @@ import { applyOrderChange, OrderChangeService, OrderLike } from '../../../core/s
 import { UtilService } from '../../../core/services/util.service';
 import { selectCatalogParties } from '../../../core/state/selectors/app.selectors';
 import { readFailure } from '../../../core/sync/sync-failure';
+import { PartyFilter } from '../../../shared/base/filters/party-filter';
 import { ListBase } from '../../../shared/base/list-base';
 import { DurationSelection } from '../../../shared/dates/duration-selection';
 import { DeleteConfirmationModalComponent } from '../../../shared/lists/delete-confirmation-modal.component';
@@ -83,8 +84,7 @@ export abstract class OrderListBase extends ListBase<OrderRecord> implements OnI
   /** Each row with its menu's actions, worked out again when the rows, the role or the connection change. */
   readonly rows = computed(() => this.orders().map((order) => ({ order, actions: this.rowActions(order) })));
   readonly totals = signal({ totalAmount: 0, totalAdvance: 0, totalDue: 0 });
-  selectedParty: Party | null = null;
-  selectedPartyUuid: string | null = null;
+  readonly party = new PartyFilter();
   filterDateRange: [Date, Date] | null = null;
   durationType: string | null = null;
   deliveryDateRange: [Date, Date] | null = null;
@@ -153,12 +153,10 @@ export abstract class OrderListBase extends ListBase<OrderRecord> implements OnI
   // ---- filters
 
   onPartySelect(party: Party): void {
-    this.selectedParty = party;
-    this.selectedPartyUuid = party?.uuid ?? null;
+    this.party.choose(party);
   }
   onPartyEmpty(): void {
-    this.selectedParty = null;
-    this.selectedPartyUuid = null;
+    this.party.choose(null);
   }
   onDurationSelect(selection: DurationSelection): void {
     this.filterDateRange = selection.dateRange ?? null;
@@ -198,7 +196,7 @@ export abstract class OrderListBase extends ListBase<OrderRecord> implements OnI
 
   buildParams(): Record<string, string | number> {
     const params: Record<string, string | number> = { type: this.kind };
-    if (this.selectedPartyUuid) params['party_uuid'] = this.selectedPartyUuid;
+    if (this.party.uuid) params['party_uuid'] = this.party.uuid;
     if (this.filterDateRange?.length === 2) {
       params['from_date'] = this.filterDateRange[0].getTime();
       params['to_date'] = this.filterDateRange[1].getTime();
@@ -212,7 +210,7 @@ export abstract class OrderListBase extends ListBase<OrderRecord> implements OnI
 
   buildOfflineParams(): OfflineOrderFilter {
     return {
-      party_uuid: this.selectedPartyUuid,
+      party_uuid: this.party.uuid,
       start_date: this.filterDateRange?.[0] ?? null,
       end_date: this.filterDateRange?.[1] ?? null,
       delivery_start_date: this.deliveryDateRange?.[0] ?? null,

@@ -5,6 +5,12 @@ export class PartyFilter {
   selected: Party | null = null;
   uuid: string | null = null;
 
+  /** Takes the party chosen in the picker; none empties the filter. */
+  choose(party: Party | null): void {
+    this.selected = party;
+    this.uuid = party?.uuid ?? null;
+  }
+
   /** Takes the party the address or the stored filter names, found among the catalogue's parties. */
   name(uuid: string | null, parties: readonly Party[]): void {
     this.uuid = uuid;
