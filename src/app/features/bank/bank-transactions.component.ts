@@ -123,7 +123,7 @@ const DIALOG = { modalDialogClass: ModalClass.MODAL_MEDIUM_CENTERED };
         />
         <date-range-filter
           filterName="bankTransactionList"
-          [filterType]="durationType"
+          [filterType]="dates.duration"
           (onDurationSelect)="onDurationSelect($event)"
         />
         <button
@@ -342,8 +342,8 @@ export class BankTransactionsComponent extends TransactionListBase implements On
   }
 
   getPaginatedBankTransactions(): Observable<BankTransactionRow[]> {
-    const start = this.filterDateRange[0];
-    const end = new Date(this.filterDateRange[1]);
+    const start = this.dates.range[0];
+    const end = new Date(this.dates.range[1]);
     end.setHours(23, 59, 59, 0);
     const bank = this.selectedBankUuid();
     const type = this.selectedTransactionType;
@@ -358,7 +358,7 @@ export class BankTransactionsComponent extends TransactionListBase implements On
       });
     }
     this.filterParams = {
-      duration_type: this.durationType,
+      duration_type: this.dates.duration,
       start_date: start,
       end_date: end,
       ...(type ? { type } : {}),

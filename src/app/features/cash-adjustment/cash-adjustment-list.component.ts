@@ -62,7 +62,7 @@ const DIALOG = { modalDialogClass: ModalClass.MODAL_MEDIUM_CENTERED };
       <div class="card-header d-flex flex-wrap gap-2 align-items-end">
         <date-range-filter
           filterName="cashAdjustmentList"
-          [filterType]="durationType"
+          [filterType]="dates.duration"
           (onDurationSelect)="onDurationSelect($event)"
         />
         <button
@@ -241,8 +241,8 @@ export class CashAdjustmentListComponent extends TransactionListBase implements 
   }
 
   getPaginatedCashAdjustment(): Observable<AnyTransaction[]> {
-    const start = this.filterDateRange[0];
-    const end = new Date(this.filterDateRange[1]);
+    const start = this.dates.range[0];
+    const end = new Date(this.dates.range[1]);
     end.setHours(23, 59, 59, 0);
     if (this.isConnected) {
       return this.online.getTransactions({

@@ -163,24 +163,23 @@ export abstract class PaymentListBase extends TransactionListBase implements OnI
 
   /** A party picked reloads; the picker reporting the party the list already filters by does not. */
   onPartySelect(party: Party): void {
-    const unchanged = !!party?.uuid && party.uuid === this.selectedParty?.uuid;
-    this.selectedParty = party;
+    const unchanged = !!party?.uuid && party.uuid === this.party.selected?.uuid;
+    this.party.selected = party;
     if (!unchanged) this.loadPayments();
   }
 
   /** An emptied party box only clears the filter; the next load lists every party. */
   onPartyEmpty(): void {
-    this.selectedParty = null;
-    this.selectedPartyUuid = null;
+    this.party.choose(null);
   }
 
   /** A new range reloads; the filter's first report of the range the list already has does not. */
   override onDurationSelect(selection: DurationSelection): void {
     if (!selection.dateRange) return;
     const [start, end] = selection.dateRange;
-    const unchanged = sameDay(start, this.filterDateRange[0]) && sameDay(end, this.filterDateRange[1]);
-    this.filterDateRange = [start, end];
-    this.durationType = (selection.durationType as DateFilter) ?? this.durationType;
+    const unchanged = sameDay(start, this.dates.range[0]) && sameDay(end, this.dates.range[1]);
+    this.dates.range = [start, end];
+    this.dates.duration = (selection.durationType as DateFilter) ?? this.dates.duration;
     if (!unchanged) this.loadPayments();
   }
 
@@ -231,10 +230,10 @@ export abstract class PaymentListBase extends TransactionListBase implements OnI
   /** One page from the server online, or from the device offline (where the filter is kept for next time). */
   pageQuery(): Observable<PaymentRow[]> {
     this.restoreFilter();
-    const start = this.filterDateRange[0];
-    const end = endOfDay(this.filterDateRange[1]);
-    this.filterDateRange = [start, end];
-    const party = this.selectedParty?.uuid ?? this.selectedPartyUuid ?? null;
+    const start = this.dates.range[0];
+    const end = endOfDay(this.dates.range[1]);
+    this.dates.range = [start, end];
+    const party = this.party.selected?.uuid ?? this.party.uuid ?? null;
     if (this.isConnected) {
       const params = this.offsetParams;
       params.from_date = start.getTime();
@@ -245,7 +244,7 @@ export abstract class PaymentListBase extends TransactionListBase implements OnI
         PaymentRow[]
       >;
     }
-    this.filterParams = { duration_type: this.durationType, start_date: start, end_date: end, party_uuid: party };
+    this.filterParams = { duration_type: this.dates.duration, start_date: start, end_date: end, party_uuid: party };
     this.saveFilterParams();
     return new Observable<PaymentRow[]>((subscriber) => {
       void (async () => {
@@ -271,10 +270,9 @@ export abstract class PaymentListBase extends TransactionListBase implements OnI
     if (!saved) return;
     const start = validDate(saved.start_date);
     const end = validDate(saved.end_date);
-    if (start && end) this.filterDateRange = [start, end];
-    if (saved.duration_type) this.durationType = saved.duration_type as DateFilter;
-    this.selectedPartyUuid = typeof saved.party_uuid === 'string' && saved.party_uuid ? saved.party_uuid : null;
-    this.selectedParty = this.parties.find((party) => party.uuid === this.selectedPartyUuid) ?? null;
+    if (start && end) this.dates.range = [start, end];
+    if (saved.duration_type) this.dates.duration = saved.duration_type as DateFilter;
+    this.party.name(typeof saved.party_uuid === 'string' && saved.party_uuid ? saved.party_uuid : null, this.parties);
   }
 
   private shown(row: PaymentRow): PaymentRow {

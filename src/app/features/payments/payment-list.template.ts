@@ -32,14 +32,14 @@ export function paymentListTemplate(entity: 'payment_in' | 'payment_out'): strin
     <section class="card payment-list" data-cy="payment-list">
       <div class="card-header d-flex flex-wrap gap-2 align-items-end">
         <party-select
-          [selectedPartyUuid]="selectedPartyUuid"
+          [selectedPartyUuid]="party.uuid"
           [showAddButton]="false"
           (onPartySelect)="onPartySelect($event)"
           (onPartyEmpty)="onPartyEmpty()"
         />
         <date-range-filter
-          [filterType]="durationType"
-          [filterDateRange]="filterDateRange"
+          [filterType]="dates.duration"
+          [filterDateRange]="dates.range"
           (onDurationSelect)="onDurationSelect($event)"
         />
         <button type="button" class="btn btn-outline-primary" data-cy="payment-search" (click)="loadPayments()">

@@ -133,7 +133,7 @@ describe('the payment lists', () => {
 
     const again = await listOf(PaymentInListComponent, bed);
     expect(again.list.rows().map((r) => r.party_uuid)).toEqual([RAHIM]);
-    expect(again.list.selectedPartyUuid).toBe(RAHIM);
+    expect(again.list.party.uuid).toBe(RAHIM);
     // An emptied party box reloads nothing until asked.
     again.list.onPartyEmpty();
     await bed.settle(again.fixture);

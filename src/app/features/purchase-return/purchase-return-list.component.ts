@@ -127,7 +127,7 @@ export class PurchaseReturnListComponent extends AddressFilteredListBase<Purchas
   }
 
   getPaginatedPurchaseReturn(): Observable<Transaction[]> {
-    const start = this.filterDateRange[0];
+    const start = this.dates.range[0];
     const end = this.rangeEnd();
     if (this.dependent) {
       const params: Record<string, string | number> = {
@@ -137,24 +137,24 @@ export class PurchaseReturnListComponent extends AddressFilteredListBase<Purchas
       };
       if (this.sourceTransactionItemUuid) params['transaction_item_uuid'] = this.sourceTransactionItemUuid;
       if (this.sourceTransactionUuid) params['transaction_uuid'] = this.sourceTransactionUuid;
-      if (this.selectedPartyUuid) params['party_uuid'] = this.selectedPartyUuid;
+      if (this.party.uuid) params['party_uuid'] = this.party.uuid;
       return this.onlineTransactionService.getDependentTransactions(params);
     }
     if (this.isConnected) {
       const params = this.offsetParams;
       params.from_date = start.getTime();
       params.to_date = end.getTime();
-      params['party_uuid'] = this.selectedPartyUuid ?? '';
+      params['party_uuid'] = this.party.uuid ?? '';
       params['parent_uuid'] = this.parentUuid ?? '';
       return this.onlineTransactionService.getTransactions(params as Record<string, string | number>);
     }
     const filter = {
       start_date: start,
       end_date: end,
-      party_uuid: this.selectedPartyUuid,
+      party_uuid: this.party.uuid,
       parent_uuid: this.parentUuid,
     };
-    this.filterParams = { ...filter, duration_type: this.durationType };
+    this.filterParams = { ...filter, duration_type: this.dates.duration };
     this.saveFilterParams();
     return this.purchaseService.getPurchasesReturn(filter) as Observable<Transaction[]>;
   }

@@ -104,28 +104,28 @@ export class SalesReturnListComponent extends AddressFilteredListBase<SalesRetur
   }
 
   protected pageQuery(): Observable<Transaction[]> {
-    const start = this.filterDateRange[0];
+    const start = this.dates.range[0];
     const end = this.rangeEnd();
     if (this.isConnected) {
       const params = this.offsetParams;
       params.from_date = start.getTime();
       params.to_date = end.getTime();
-      params['party_uuid'] = this.selectedPartyUuid ?? '';
+      params['party_uuid'] = this.party.uuid ?? '';
       params['parent_uuid'] = this.parentUuid ?? '';
       return this.onlineTransactionService.getTransactions(params as Record<string, string | number>);
     }
     this.filterParams = {
-      duration_type: this.durationType,
+      duration_type: this.dates.duration,
       start_date: start,
       end_date: end,
-      party_uuid: this.selectedPartyUuid,
+      party_uuid: this.party.uuid,
       parent_uuid: this.parentUuid,
     };
     this.saveFilterParams();
     return this.salesService.getSalesReturn({
       start_date: start,
       end_date: end,
-      party_uuid: this.selectedPartyUuid,
+      party_uuid: this.party.uuid,
       parent_uuid: this.parentUuid,
     }) as Observable<Transaction[]>;
   }

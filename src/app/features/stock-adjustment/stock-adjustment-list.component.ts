@@ -160,8 +160,8 @@ export class StockAdjustmentListComponent extends TransactionListBase implements
   }
 
   getPaginatedStockAdjustments(): Observable<TransactionItem[]> {
-    const start = this.filterDateRange[0];
-    const end = new Date(this.filterDateRange[1]);
+    const start = this.dates.range[0];
+    const end = new Date(this.dates.range[1]);
     end.setHours(23, 59, 59, 0);
     const { page, limit } = this.offsetParams;
     if (this.isConnected && this.dependent) {
@@ -213,8 +213,8 @@ export class StockAdjustmentListComponent extends TransactionListBase implements
 
   override onDurationSelect(selection: DurationSelection): void {
     if (!selection.dateRange) return;
-    this.filterDateRange = selection.dateRange;
-    if (selection.durationType) this.durationType = selection.durationType as DateFilter;
+    this.dates.range = selection.dateRange;
+    if (selection.durationType) this.dates.duration = selection.durationType as DateFilter;
     this.getStockAdjustments(false);
   }
 

@@ -29,12 +29,6 @@ export type NamedPartyRow = Transaction & {
   party_type?: string;
 };
 
-/** The list's address as it stands: its query and route parameters. */
-function addressOf(query: ParamMap, params: ParamMap): string {
-  const entries = (map: ParamMap) => map.keys.sort().map((key) => [key, map.getAll(key)]);
-  return JSON.stringify([entries(query), entries(params)]);
-}
-
 /** What a list added to a row to show it; the stored record goes without it. */
 const SHOWN_FIELDS = ['party_name', 'party_type'] as const;
 
@@ -66,8 +60,6 @@ export abstract class AddressFilteredListBase<R extends NamedPartyRow>
   /** The catalogue's products, which the consumed-stock warning names. */
   products: Product[] = [];
   isFilterInitialized = false;
-  /** The address the rows shown were loaded for. */
-  private shownAddress: string | null = null;
   /** Each row's actions, made once per load so the row's buttons keep their identity between redraws. */
   readonly actionsOf = new Map<R, RowActionItem[]>();
   /** The actions the shared table draws for a row: the ones made at its load. */
@@ -131,9 +123,7 @@ export abstract class AddressFilteredListBase<R extends NamedPartyRow>
       .pipe(takeUntilDestroyed(this.destroyRef))
       .subscribe(([parties, query, params]) => {
         this.parties = parties ?? [];
-        const address = addressOf(query, params);
-        const sameAddress = address === this.shownAddress;
-        this.shownAddress = address;
+        const sameAddress = this.address.show(query, params);
         this.applyQueryParams(query);
         this.applyOwnParams(query, params);
         this.isFilterInitialized = true;
@@ -152,14 +142,11 @@ export abstract class AddressFilteredListBase<R extends NamedPartyRow>
     const start = query.get('start_date');
     const end = query.get('end_date');
     if (start && end) {
-      this.startDate = new Date(start);
-      this.endDate = new Date(end);
-      this.filterDateRange = [this.startDate, this.endDate];
+      this.dates.range = [new Date(start), new Date(end)];
     }
     const duration = query.get('duration_type');
-    if (duration) this.durationType = duration as DateFilter;
-    this.selectedPartyUuid = query.get('party_uuid');
-    this.selectedParty = this.parties.find((party) => party.uuid === this.selectedPartyUuid) ?? null;
+    if (duration) this.dates.duration = duration as DateFilter;
+    this.party.name(query.get('party_uuid'), this.parties);
   }
 
   onPartySelect(party: Party): void {
@@ -311,7 +298,7 @@ export abstract class AddressFilteredListBase<R extends NamedPartyRow>
 
   /** The range's last day ends at 23:59:59. */
   protected rangeEnd(): Date {
-    const end = new Date(this.filterDateRange[1]);
+    const end = new Date(this.dates.range[1]);
     end.setHours(23, 59, 59, 0);
     return end;
   }

@@ -2,13 +2,13 @@ import { computed, Directive, inject, Injector, OnInit, signal, viewChild } from
 import { NgbModal, NgbModalOptions, NgbModalRef } from '@ng-bootstrap/ng-bootstrap';
 import { EMPTY, finalize, Observable } from 'rxjs';
 import { CrudPermission, PermissionKey } from '../../core/auth/permissions';
-import { RoleAwareComponent } from '../../core/components/role-aware.component';
 import { LoadSettings } from '../../core/state/actions/settings.actions';
 import { RowAction } from '../../core/models/common-enums';
 import { DeleteConfirmationModalComponent } from '../lists/delete-confirmation-modal.component';
 import { SearchableList } from '../lists/list-header.component';
 import { deleteRowAction, editDialogAction, RowActionItem } from '../lists/row-action-item';
 import { DeleteAnswer } from '../pickers/picker-delete';
+import { ListBase } from './list-base';
 
 /**
  * The base of the catalogue's list screens (products, categories, units, the stock alert lists): the search text,
@@ -16,7 +16,7 @@ import { DeleteAnswer } from '../pickers/picker-delete';
  * section's own services, and the delete behind its confirmation, run once at a time.
  */
 @Directive()
-export abstract class CatalogListBase<T> extends RoleAwareComponent implements OnInit, SearchableList {
+export abstract class CatalogListBase<T> extends ListBase<T> implements OnInit, SearchableList {
   protected readonly modal = inject(NgbModal);
   protected readonly injector = inject(Injector);
   protected readonly confirmation = viewChild(DeleteConfirmationModalComponent);
@@ -80,11 +80,6 @@ export abstract class CatalogListBase<T> extends RoleAwareComponent implements O
     this.searchTermChanged('');
   }
 
-  /** A row's actions in the order shown; the list's rights decide which. */
-  protected rowActions(_row: T): RowActionItem[] {
-    return [];
-  }
-
   /** Edit and delete, each as the role's rights allow, their data hooks named after the list's prefix. */
   protected editDeleteActions(cy: string): RowActionItem[] {
     return [
@@ -94,7 +89,7 @@ export abstract class CatalogListBase<T> extends RoleAwareComponent implements O
   }
 
   /** Edit opens the list's dialog, delete asks first; a list with more actions adds its own. */
-  onRowAction(key: string, row: T): void {
+  override onRowAction(key: string, row: T): void {
     if (key === RowAction.DELETE) this.showDeleteModal(row);
     else if (key === RowAction.EDIT) this.editRow(row);
   }

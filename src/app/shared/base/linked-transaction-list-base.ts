@@ -5,6 +5,7 @@ import { AnyTransaction } from '../../core/repositories/transaction.service';
 import { LinkedPaymentHelpers } from '../../core/services/linked-payment-helpers';
 import { WarningConfirmationModalComponent } from '../warnings/warning-confirmation-modal.component';
 import { AddressFilteredListBase, NamedPartyRow } from './address-filtered-list-base';
+import { LinkFilter } from './filters/link-filter';
 import { ListRow } from './transaction-list-base';
 
 /** A sale or purchase row with what its linked payments and returns settled. */
@@ -33,7 +34,7 @@ export abstract class LinkedTransactionListBase<R extends LinkedRow> extends Add
   protected readonly warning = viewChild(WarningConfirmationModalComponent);
 
   /** The address's `uuid`: the one record to show, online. */
-  filterTransactionUuid: string | null = null;
+  readonly link = new LinkFilter();
   isLinkedPaymentWarning = false;
   returnExistsModalTitle = '';
   returnExistsModalMessage = '';
@@ -62,23 +63,14 @@ export abstract class LinkedTransactionListBase<R extends LinkedRow> extends Add
 
   override resetValues(): void {
     super.resetValues();
-    if (this.filterTransactionUuid) this.offsetParams['uuid'] = this.filterTransactionUuid;
-    else delete this.offsetParams['uuid'];
+    this.link.mark(this.offsetParams);
   }
 
   /** A page from the server: the one record the address names whatever the range, else the range's. */
   protected serverPage(start: Date, end: Date, extra: Record<string, string> = {}): Observable<Transaction[]> {
     const params = Object.assign(this.offsetParams, extra);
-    params['party_uuid'] = this.selectedPartyUuid ?? '';
-    if (this.filterTransactionUuid) {
-      params['uuid'] = this.filterTransactionUuid;
-      delete (params as Partial<typeof params>).from_date;
-      delete (params as Partial<typeof params>).to_date;
-    } else {
-      delete params['uuid'];
-      params.from_date = start.getTime();
-      params.to_date = end.getTime();
-    }
+    params['party_uuid'] = this.party.uuid ?? '';
+    this.link.bound(params, start, end);
     return this.onlineTransactionService.getTransactions(params as Record<string, string | number>);
   }
 

@@ -50,8 +50,8 @@ describe('TransactionListBase', () => {
   it('starts on this month and the regular mode unless the route says otherwise', async () => {
     const { list } = await setUp();
     const today = new Date();
-    expect(list.startDate).toEqual(new Date(today.getFullYear(), today.getMonth(), 1));
-    expect(list.endDate).toEqual(new Date(today.getFullYear(), today.getMonth(), today.getDate()));
+    expect(list.dates.start).toEqual(new Date(today.getFullYear(), today.getMonth(), 1));
+    expect(list.dates.end).toEqual(new Date(today.getFullYear(), today.getMonth(), today.getDate()));
     expect(list.offsetParams).toMatchObject({ page: 1, limit: 20, from_date: 0 });
     expect(list.transactionListMode).toBe(TransactionListMode.REGULAR_TRANSACTION);
     const dependent = await setUpAgain('/dependent');

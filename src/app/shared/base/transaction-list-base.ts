@@ -1,11 +1,8 @@
-import { Directive, inject, WritableSignal } from '@angular/core';
+import { Directive, inject } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { ActivatedRoute, Params, Router } from '@angular/router';
-import { finalize, Observable, of, take } from 'rxjs';
-import { RoleAwareComponent } from '../../core/components/role-aware.component';
+import { Observable, of } from 'rxjs';
 import { SyncStatus } from '../../core/models/base-document';
-import { Party } from '../../core/models/catalog.model';
-import { DateFilter, FilterParamsKey, RowAction } from '../../core/models/common-enums';
+import { FilterParamsKey, RowAction } from '../../core/models/common-enums';
 import { Settings } from '../../core/models/settings.model';
 import { TransactionItem } from '../../core/models/transaction.model';
 import { TransactionType } from '../../core/models/transaction-enums';
@@ -15,31 +12,11 @@ import { deleteRowAction, editRowAction, RowActionItem } from '../lists/row-acti
 import { DurationSelection } from '../dates/duration-selection';
 import { ShareableRecord, ShareTransactionService } from '../services/share-transaction.service';
 import { ConsumedStockWarning, showConsumedStock } from './consumed-stock';
+import { DateRangeFilter } from './filters/date-range-filter';
+import { PartyFilter } from './filters/party-filter';
+import { ListBase } from './list-base';
 
-export const LIST_PAGE_SIZE = 20;
-
-/** What a page load of a list shows and does around the request. */
-export interface PageLoad<T> {
-  /** The placeholder of a fresh load. */
-  loading: WritableSignal<boolean>;
-  /** The bar under the rows while a following page loads. */
-  scrollLoading: WritableSignal<boolean>;
-  /** Empties the rows before a fresh load. */
-  reset(): void;
-  request(): Observable<T>;
-  /** Takes the page that came back; `next` tells a following page from a fresh one. */
-  take(page: T, next: boolean): void;
-  /** A fresh load asked for while this one ran. */
-  again(): void;
-}
-
-export interface OffsetParams {
-  page: number;
-  limit: number;
-  from_date: number;
-  to_date: number;
-  [filter: string]: unknown;
-}
+export { LIST_PAGE_SIZE, type OffsetParams, type PageLoad } from './list-base';
 
 /** What the list asks of its delete dialog. */
 export interface DeleteDialog {
@@ -62,37 +39,20 @@ const STOCK_IN_TYPES: readonly string[] = [
   TransactionType.ADD_ADJUSTMENT,
 ];
 
-function startOfDay(date: Date): Date {
-  return new Date(date.getFullYear(), date.getMonth(), date.getDate());
-}
-
-function freshOffsetParams(): OffsetParams {
-  return { page: 1, limit: LIST_PAGE_SIZE, from_date: 0, to_date: Date.now() };
-}
-
 /**
- * The base of every list of transactions or expenses: the date range and paging, the filter kept in browser
- * storage and the address, the list mode of the route, the row actions, the online-only delete of records
- * that brought stock in, with the warning when their stock was consumed, and share links.
+ * What the lists of transactions or expenses add to the list core: the date range and party, the filter kept in
+ * browser storage, the list mode of the route, the transaction row actions, the online-only delete of records that
+ * brought stock in, with the warning when their stock was consumed, and share links.
  */
 @Directive()
-export abstract class TransactionListBase extends RoleAwareComponent {
+export abstract class TransactionListBase extends ListBase<ListRow> {
   readonly storageService = inject(StorageService);
   readonly shareTransactionService = inject(ShareTransactionService);
-  protected readonly route = inject(ActivatedRoute, { optional: true });
-  protected readonly router = inject(Router);
 
-  offsetParams: OffsetParams = freshOffsetParams();
   filterParams: Record<string, unknown> = {};
   filterKey: FilterParamsKey | string = '';
-  startDate: Date;
-  endDate: Date;
-  filterDateRange: [Date, Date];
-  durationType: DateFilter = DateFilter.THIS_MONTH;
-  selectedParty: Party | null = null;
-  selectedPartyUuid: string | null = null;
-  hasNextPage = true;
-  isLoading = false;
+  readonly dates = new DateRangeFilter();
+  readonly party = new PartyFilter();
   isFirstLoad = true;
   transactionListMode: TransactionListMode = TransactionListMode.REGULAR_TRANSACTION;
   settings: Settings = new Settings();
@@ -103,15 +63,9 @@ export abstract class TransactionListBase extends RoleAwareComponent {
   consumedStockReduceItems: TransactionItem[] = [];
   transactionBatchSoldDeleteWarningTitle = '';
   transactionBatchSoldDeleteWarningMessage = '';
-  private reloadHeld = false;
 
   constructor() {
     super();
-    // Read from the clock now: a list opened after midnight starts on the new day.
-    const today = startOfDay(new Date());
-    this.startDate = new Date(today.getFullYear(), today.getMonth(), 1);
-    this.endDate = today;
-    this.filterDateRange = [this.startDate, this.endDate];
     this.getTransactionListMode();
   }
 
@@ -139,87 +93,14 @@ export abstract class TransactionListBase extends RoleAwareComponent {
     return this.storageService.getFilterParams<T>(this.filterKey);
   }
 
-  resetParams(): void {
-    this.offsetParams = freshOffsetParams();
-  }
-
-  /** Merges the parameters into the address in place of the present history entry; none removes one. */
-  updateUrlParams(params: Record<string, unknown>): void {
-    const queryParams: Params = {};
-    for (const [key, value] of Object.entries(params)) queryParams[key] = value ?? null;
-    void this.router.navigate([], {
-      relativeTo: this.route ?? undefined,
-      queryParams,
-      queryParamsHandling: 'merge',
-      replaceUrl: true,
-    });
-  }
-
   /** The dates filter kept on the list itself: a chosen range is taken and the first page loaded again. */
   onDurationSelect(selection: DurationSelection): void {
-    if (!selection?.dateRange) return;
-    this.filterDateRange = [selection.dateRange[0], selection.dateRange[1]];
-    this.durationType = (selection.durationType as DateFilter) ?? this.durationType;
-    this.reloadFirstPage();
+    if (this.dates.take(selection)) this.reloadFirstPage();
   }
 
-  /** Loads the first page again once a filter changed; each list names its own load. */
-  protected reloadFirstPage(): void {}
-
-  /**
-   * Whether the next page should be asked for now: a range is set and nothing is loading. A first page asked for
-   * while a page loads is held (see `takeHeldReload`), so a filter changed meanwhile is not lost; a scroll then
-   * is dropped, as the reload will bring the first page again.
-   */
-  canLoadPage(onScroll = false): boolean {
-    if (this.isLoading) {
-      if (!onScroll) this.reloadHeld = true;
-      return false;
-    }
-    if (onScroll && !this.hasNextPage) return false;
-    return !!this.filterDateRange?.[0] && !!this.filterDateRange?.[1];
-  }
-
-  /**
-   * One page load: dropped while one runs (a fresh load asked meanwhile runs after it), with the loading flags on
-   * and off around it. A failed request leaves the rows as they were (the REST base has told of it).
-   */
-  runPageLoad<T>(next: boolean, load: PageLoad<T>): void {
-    if (!this.canLoadPage(next)) return;
-    this.isLoading = true;
-    if (next) load.scrollLoading.set(true);
-    else {
-      load.loading.set(true);
-      load.reset();
-    }
-    load
-      .request()
-      .pipe(
-        take(1),
-        finalize(() => {
-          this.isLoading = false;
-          load.loading.set(false);
-          load.scrollLoading.set(false);
-          if (this.takeHeldReload()) load.again();
-        }),
-        takeUntilDestroyed(this.destroyRef),
-      )
-      .subscribe({ next: (page) => load.take(page, next), error: () => undefined });
-  }
-
-  /** Whether a first page was asked for while the load that just ended ran; it is the list's to run now. */
-  takeHeldReload(): boolean {
-    const held = this.reloadHeld;
-    this.reloadHeld = false;
-    return held;
-  }
-
-  /** Book-keeping after a page came back: a full page moves on to the next one. */
-  pageLoaded(rowCount: number): void {
-    const limit = this.offsetParams.limit;
-    if (rowCount === limit) this.offsetParams.page += 1;
-    this.hasNextPage = rowCount >= limit;
-    this.isLoading = false;
+  /** The list asks once a date range is set. */
+  protected override filtersReady(): boolean {
+    return this.dates.isSet();
   }
 
   /** Only records that brought stock in come here; they are deleted online only, as the server checks stock. */
@@ -262,11 +143,11 @@ export abstract class TransactionListBase extends RoleAwareComponent {
   }
 
   /** The row's actions, in the order shown; each list builds its own from the builders below. */
-  rowActions(_row: ListRow): RowActionItem[] {
+  override rowActions(_row: ListRow): RowActionItem[] {
     return [];
   }
 
-  onRowAction(key: RowAction | string, row: ListRow): void {
+  override onRowAction(key: RowAction | string, row: ListRow): void {
     switch (key) {
       case RowAction.SHARE:
         this.shareTransactionOrExpense(row, ShareViewType.TRANSACTION);

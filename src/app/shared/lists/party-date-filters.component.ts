@@ -9,9 +9,8 @@ import { PartySelectComponent } from '../pickers/party-select.component';
 
 /** A list filtered by a party and a date range: the part of it the filter bar reads and tells. */
 export interface PartyDateFiltered {
-  selectedParty: Party | null;
-  selectedPartyUuid: string | null;
-  durationType: DateFilter | string;
+  party: { selected: Party | null; uuid: string | null };
+  dates: { duration: DateFilter | string };
   onPartySelect(party: Party): void;
   onPartyEmpty(): void;
   onDurationSelect(selection: DurationSelection): void;
@@ -37,15 +36,15 @@ export interface ListAddLink {
   template: `
     <div class="d-flex flex-wrap gap-2 align-items-end mb-3">
       <party-select
-        [selectedParty]="showsParty() ? list().selectedParty : undefined"
-        [selectedPartyUuid]="list().selectedPartyUuid"
+        [selectedParty]="showsParty() ? list().party.selected : undefined"
+        [selectedPartyUuid]="list().party.uuid"
         [showAddButton]="false"
         (onPartySelect)="list().onPartySelect($event)"
         (onPartyEmpty)="list().onPartyEmpty()"
       />
       <ng-content />
       <date-range-filter
-        [filterType]="showsDuration() ? list().durationType : thisMonth"
+        [filterType]="showsDuration() ? list().dates.duration : thisMonth"
         (onDurationSelect)="list().onDurationSelect($event)"
       />
       <button type="button" class="btn btn-outline-primary" (click)="searchAsked.emit()">

@@ -90,7 +90,7 @@ const VIEW_ACTION = 'view';
         </div>
         <date-range-filter
           filterName="expenseList"
-          [filterType]="durationType"
+          [filterType]="dates.duration"
           (onDurationSelect)="onDurationSelect($event)"
         />
         <button type="button" class="btn btn-outline-primary" data-cy="expense-search" (click)="getExpenses()">
@@ -286,8 +286,8 @@ export class ExpenseListComponent extends TransactionListBase implements OnInit,
   }
 
   getPaginatedExpenses(): Observable<Expense[]> {
-    const start = this.filterDateRange[0];
-    const end = new Date(this.filterDateRange[1]);
+    const start = this.dates.range[0];
+    const end = new Date(this.dates.range[1]);
     end.setHours(23, 59, 59, 0);
     const category = this.selectedCategory?.uuid ?? '';
     if (this.isConnected) {
@@ -301,7 +301,7 @@ export class ExpenseListComponent extends TransactionListBase implements OnInit,
     }
     const conditions: DbSelector = this.expenses.buildDateConditions(start, end);
     if (category) conditions['category_uuid'] = category;
-    this.filterParams = { duration_type: this.durationType, ...conditions };
+    this.filterParams = { duration_type: this.dates.duration, ...conditions };
     this.saveFilterParams();
     return this.expenses.getExpenses(conditions);
   }

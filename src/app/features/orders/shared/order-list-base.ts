@@ -1,8 +1,6 @@
 import { computed, Directive, inject, OnInit, signal, viewChild } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { Router } from '@angular/router';
 import { distinctUntilChanged, finalize, firstValueFrom, Observable, skip, take } from 'rxjs';
-import { RoleAwareComponent } from '../../../core/components/role-aware.component';
 import { CrudPermission, PermissionKey, Permissions, RolePermission } from '../../../core/auth/permissions';
 import { mayDeleteTransaction } from '../../../core/auth/role-permissions';
 import { Party } from '../../../core/models/catalog.model';
@@ -14,6 +12,8 @@ import { applyOrderChange, OrderChangeService, OrderLike } from '../../../core/s
 import { UtilService } from '../../../core/services/util.service';
 import { selectCatalogParties } from '../../../core/state/selectors/app.selectors';
 import { readFailure } from '../../../core/sync/sync-failure';
+import { PartyFilter } from '../../../shared/base/filters/party-filter';
+import { ListBase } from '../../../shared/base/list-base';
 import { DurationSelection } from '../../../shared/dates/duration-selection';
 import { DeleteConfirmationModalComponent } from '../../../shared/lists/delete-confirmation-modal.component';
 import { RowActionItem } from '../../../shared/lists/row-action-item';
@@ -68,9 +68,8 @@ export interface OrderListView {
  * says what it reads locally, what a row's total is and how its invoice opens.
  */
 @Directive()
-export abstract class OrderListBase extends RoleAwareComponent implements OnInit {
+export abstract class OrderListBase extends ListBase<OrderRecord> implements OnInit {
   readonly loaderService = inject(LoaderService);
-  protected readonly router = inject(Router);
   protected readonly online = inject(OnlineTransactionService);
   protected readonly local = inject(TransactionService);
   private readonly partyService = inject(PartyService);
@@ -85,8 +84,7 @@ export abstract class OrderListBase extends RoleAwareComponent implements OnInit
   /** Each row with its menu's actions, worked out again when the rows, the role or the connection change. */
   readonly rows = computed(() => this.orders().map((order) => ({ order, actions: this.rowActions(order) })));
   readonly totals = signal({ totalAmount: 0, totalAdvance: 0, totalDue: 0 });
-  selectedParty: Party | null = null;
-  selectedPartyUuid: string | null = null;
+  readonly party = new PartyFilter();
   filterDateRange: [Date, Date] | null = null;
   durationType: string | null = null;
   deliveryDateRange: [Date, Date] | null = null;
@@ -155,12 +153,10 @@ export abstract class OrderListBase extends RoleAwareComponent implements OnInit
   // ---- filters
 
   onPartySelect(party: Party): void {
-    this.selectedParty = party;
-    this.selectedPartyUuid = party?.uuid ?? null;
+    this.party.choose(party);
   }
   onPartyEmpty(): void {
-    this.selectedParty = null;
-    this.selectedPartyUuid = null;
+    this.party.choose(null);
   }
   onDurationSelect(selection: DurationSelection): void {
     this.filterDateRange = selection.dateRange ?? null;
@@ -200,7 +196,7 @@ export abstract class OrderListBase extends RoleAwareComponent implements OnInit
 
   buildParams(): Record<string, string | number> {
     const params: Record<string, string | number> = { type: this.kind };
-    if (this.selectedPartyUuid) params['party_uuid'] = this.selectedPartyUuid;
+    if (this.party.uuid) params['party_uuid'] = this.party.uuid;
     if (this.filterDateRange?.length === 2) {
       params['from_date'] = this.filterDateRange[0].getTime();
       params['to_date'] = this.filterDateRange[1].getTime();
@@ -214,7 +210,7 @@ export abstract class OrderListBase extends RoleAwareComponent implements OnInit
 
   buildOfflineParams(): OfflineOrderFilter {
     return {
-      party_uuid: this.selectedPartyUuid,
+      party_uuid: this.party.uuid,
       start_date: this.filterDateRange?.[0] ?? null,
       end_date: this.filterDateRange?.[1] ?? null,
       delivery_start_date: this.deliveryDateRange?.[0] ?? null,
@@ -252,10 +248,9 @@ export abstract class OrderListBase extends RoleAwareComponent implements OnInit
   // ---- row actions
 
   /** The row menu's actions; a kind whose actions are buttons on the row has none. */
-  rowActions(_row: OrderRecord): RowActionItem[] {
+  override rowActions(_row: OrderRecord): RowActionItem[] {
     return [];
   }
-  onRowAction(_key: string, _row: OrderRecord): void {}
 
   /** Complete and Edit: only online with the edit right, and for an order the server has not completed. */
   canChange(row: OrderRecord): boolean {

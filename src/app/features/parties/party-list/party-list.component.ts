@@ -127,7 +127,7 @@ export class PartyListComponent extends TransactionListBase implements OnInit {
   readonly rows = signal<Party[]>([]);
   readonly loading = signal(true);
   readonly canViewPartyStatement = signal(true);
-  override selectedParty: Party | null = null;
+  selectedParty: Party | null = null;
   readonly canAdd = computed(() => !!this.permissions?.party?.can_add);
   /** A salesman has no action column at all. */
   protected readonly actionsOf = computed(() =>

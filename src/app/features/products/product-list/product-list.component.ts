@@ -1,6 +1,5 @@
 import { ChangeDetectionStrategy, Component, computed, ElementRef, inject, signal, viewChild } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { ActivatedRoute, Router } from '@angular/router';
 import { TranslatePipe } from '@ngx-translate/core';
 import {
   catchError,
@@ -98,8 +97,6 @@ export class ProductListComponent extends CatalogListBase<Product> {
   private readonly productStock = inject(ProductStockService);
   private readonly analytics = inject(GoogleAnalyticsService);
   private readonly loader = inject(LoaderService);
-  private readonly router = inject(Router);
-  private readonly route = inject(ActivatedRoute);
   private readonly clock = inject(CLOCK);
 
   readonly itemSettings = signal(new ItemSettings());

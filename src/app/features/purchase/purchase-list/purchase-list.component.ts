@@ -85,7 +85,7 @@ export class PurchaseListComponent extends LinkedTransactionListBase<PurchaseRow
   }
 
   protected override applyOwnParams(query: ParamMap): void {
-    this.filterTransactionUuid = query.get('uuid');
+    this.link.read(query);
   }
 
   protected resetTotals(): void {
@@ -108,18 +108,18 @@ export class PurchaseListComponent extends LinkedTransactionListBase<PurchaseRow
   }
 
   getPaginatedPurchases(): Observable<Transaction[]> {
-    const start = this.filterDateRange[0];
+    const start = this.dates.range[0];
     const end = this.rangeEnd();
     if (this.isConnected) return this.serverPage(start, end);
     this.filterParams = {
-      duration_type: this.durationType,
+      duration_type: this.dates.duration,
       start_date: start,
       end_date: end,
-      party_uuid: this.selectedPartyUuid,
+      party_uuid: this.party.uuid,
     };
     this.saveFilterParams();
     return this.purchaseService
-      .getPurchases({ start_date: start, end_date: end, party_uuid: this.selectedPartyUuid })
+      .getPurchases({ start_date: start, end_date: end, party_uuid: this.party.uuid })
       .pipe(
         concatMap((page) => (page.length ? this.transactionService.withLinkSummary(page as never) : of(page))),
       ) as Observable<Transaction[]>;

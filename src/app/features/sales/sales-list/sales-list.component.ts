@@ -110,7 +110,7 @@ export class SalesListComponent extends LinkedTransactionListBase<SalesRow> {
   /** The invoice filter, the one-sale filter and the dependent list's source. */
   protected override applyOwnParams(query: ParamMap, params: ParamMap): void {
     if (query.has('invoice_no')) this.invoiceNoSearchTerm = query.get('invoice_no');
-    this.filterTransactionUuid = query.get('uuid');
+    this.link.read(query);
     this.sourceTransactionUuid = params.get('transaction_uuid');
     this.sourceTransactionItemUuid = params.get('transaction_item_uuid');
   }
@@ -151,7 +151,7 @@ export class SalesListComponent extends LinkedTransactionListBase<SalesRow> {
 
   getPaginatedSales(): Observable<Transaction[]> {
     const end = this.rangeEnd();
-    const start = this.filterDateRange[0];
+    const start = this.dates.range[0];
     if (this.dependent) {
       const params: Record<string, string | number> = {
         page: this.offsetParams.page,
@@ -160,16 +160,16 @@ export class SalesListComponent extends LinkedTransactionListBase<SalesRow> {
       };
       if (this.sourceTransactionItemUuid) params['transaction_item_uuid'] = this.sourceTransactionItemUuid;
       if (this.sourceTransactionUuid) params['transaction_uuid'] = this.sourceTransactionUuid;
-      if (this.selectedPartyUuid) params['party_uuid'] = this.selectedPartyUuid;
+      if (this.party.uuid) params['party_uuid'] = this.party.uuid;
       if (this.invoiceNoSearchTerm) params['invoice_no'] = this.invoiceNoSearchTerm;
       return this.onlineTransactionService.getDependentTransactions(params);
     }
     if (this.isConnected) return this.serverPage(start, end, { invoice_no: this.invoiceNoSearchTerm ?? '' });
     this.filterParams = {
-      duration_type: this.durationType,
+      duration_type: this.dates.duration,
       start_date: start,
       end_date: end,
-      party_uuid: this.selectedPartyUuid,
+      party_uuid: this.party.uuid,
       invoice_no: this.invoiceNoSearchTerm,
     };
     this.saveFilterParams();
@@ -177,7 +177,7 @@ export class SalesListComponent extends LinkedTransactionListBase<SalesRow> {
       .getSales({
         start_date: start,
         end_date: end,
-        party_uuid: this.selectedPartyUuid,
+        party_uuid: this.party.uuid,
         invoice_no: this.invoiceNoSearchTerm,
       })
       .pipe(

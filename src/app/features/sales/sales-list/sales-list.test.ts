@@ -70,7 +70,7 @@ describe('the sales list read offline', () => {
     await bed.run();
     const fixture = TestBed.createComponent(SalesListComponent);
     const list = fixture.componentInstance;
-    list.filterDateRange = [new Date(day(1)), new Date(day(31))];
+    list.dates.range = [new Date(day(1)), new Date(day(31))];
     list.ngOnInit();
     await vi.waitFor(() => expect(list.rows).toHaveLength(20));
     list.loadPage(true);
@@ -90,7 +90,7 @@ describe('the sales list read offline', () => {
   it('lists the range with grand totals, open dues, totals and party names', async () => {
     const fixture = TestBed.createComponent(SalesListComponent);
     const list = fixture.componentInstance;
-    list.filterDateRange = [new Date(day(1)), new Date(day(31))];
+    list.dates.range = [new Date(day(1)), new Date(day(31))];
     list.ngOnInit();
     await vi.waitFor(() => expect(list.rows).toHaveLength(4));
     expect(list.rows.map((r) => [r.invoice_no, r.party_name])).toEqual([
