@@ -6,17 +6,10 @@ import { DeletionLog } from '../sync/deletion-log';
 import { isRow, type Row } from './request-fields';
 import { listDateOf, TransactionIndex } from './transaction-index';
 import { INVOICE, TransactionNumbers, type HeldNumber } from './transaction-numbers';
+import type { AdjustmentEntry, TransactionEntry } from './stored-entries';
 import { isIndexKey, UpdateOrder, updatedAtOf } from './update-order';
 
-export interface TransactionEntry {
-  transaction: Row;
-  stock_consumptions: Row[];
-}
-
-export interface AdjustmentEntry {
-  stock_adjustment: Row;
-  stock_consumptions: Row[];
-}
+export type { AdjustmentEntry, TransactionEntry } from './stored-entries';
 
 /** By business, then by uuid; every level keyed. */
 interface BooksData {

@@ -2,8 +2,9 @@ import { HttpError, type ApiRouter } from '../api-router';
 import type { AuthCheck } from '../accounts/auth';
 import { may } from '../permissions/rights';
 import type { StoredRecord } from '../records/business-records';
-import type { BooksStore } from './books-store';
+import type { Keyed } from '../keyed';
 import { amount, isRow, listParam, ok, pageOf, text, timeParam, type Row } from './request-fields';
+import type { TransactionEntry } from './stored-entries';
 
 const CASH_KINDS = new Set(['initial_cash', 'cash_add', 'cash_reduce']);
 const BANK_KINDS = new Set(['bank_deposit', 'bank_withdrawal', 'bank_to_bank']);
@@ -125,8 +126,14 @@ function lineOf(record: Row, payment: Row, tableType: 'transaction' | 'expense')
   };
 }
 
+/** What the bank lines read of the books: all the transactions, or those naming one bank by the books' index. */
+export interface BankLineBooks {
+  transactions(business: string): Readonly<Keyed<TransactionEntry>>;
+  namingAccount(business: string, bank: string): readonly TransactionEntry[];
+}
+
 export interface BankLineSources {
-  books: BooksStore;
+  books: BankLineBooks;
   expenses(business: string): readonly Row[];
 }
 

@@ -1,6 +1,6 @@
 import { NumberLimits } from '../records/page-models';
 import { HttpError } from '../api-router';
-import type { TransactionEntry } from './books-store';
+import type { TransactionEntry } from './stored-entries';
 import { isRow, text, timeParam, type Row } from './request-fields';
 
 export const ORDER_TYPES: ReadonlySet<string> = new Set(['sales_order', 'purchase_order']);

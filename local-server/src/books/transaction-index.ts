@@ -1,4 +1,4 @@
-import type { TransactionEntry } from './books-store';
+import type { TransactionEntry } from './stored-entries';
 import { paymentsOf } from './cash-bank';
 import { isRow, text, type Row } from './request-fields';
 import { HeldOrder, UpdateOrder, updatedAtOf } from './update-order';

@@ -12,7 +12,7 @@ import { TranslateService } from '@ngx-translate/core';
 import { JSEncrypt } from 'jsencrypt';
 import { ToastrService } from 'ngx-toastr';
 import { catchError, filter, finalize, map, Observable, of, shareReplay, tap, throwError } from 'rxjs';
-import { VERSION } from '../../../environments/version';
+import { apiHeaders, apiUrl, apiUrlByVersion, apiUrlLocalByVersion } from './api-address';
 import { errorCodeKey } from './error-code';
 import { MembershipLoss, NOT_A_MEMBER } from '../auth/membership-loss';
 import { SentryLoggerService } from '../logging/sentry-logger.service';
@@ -109,41 +109,20 @@ export class BaseService {
   // ---- addresses and headers
 
   getApiUrl(path: string, version: ApiVersion | string = ApiVersion.V1): string {
-    const slash = path.indexOf('/');
-    const segment = slash === -1 ? path : path.slice(0, slash);
-    const local = this.prefixes.localRouting.length > 0 && this.prefixes.localRouting.includes(segment);
-    return (local ? this.apiUrlLocalByVersion(version) : this.apiUrlByVersion(version)) + path;
+    return apiUrl(this.prefixes, path, version);
   }
 
   apiUrlByVersion(version: ApiVersion | string = ApiVersion.V1): string {
-    if (version === ApiVersion.V3) return this.prefixes.v3;
-    return version === ApiVersion.V2 ? this.prefixes.v2 : this.prefixes.v1;
+    return apiUrlByVersion(this.prefixes, version);
   }
 
   apiUrlLocalByVersion(version: ApiVersion | string = ApiVersion.V1): string {
-    if (version === ApiVersion.V3) return this.prefixes.localV3;
-    return version === ApiVersion.V2 ? this.prefixes.localV2 : this.prefixes.localV1;
+    return apiUrlLocalByVersion(this.prefixes, version);
   }
 
-  /**
-   * The standard headers, read afresh for each request so a sign-in, a token refresh or a language change applies
-   * to the next one. The language and the version come last and win over the caller's.
-   */
+  /** The standard headers with the caller's; the language and the version win over the caller's. */
   getHeaders(extra: Record<string, string> = {}): Record<string, string> {
-    const headers = new Map<string, [string, string]>();
-    const set = (name: string, value: string) => {
-      const existing = headers.get(name.toLowerCase());
-      headers.set(name.toLowerCase(), [existing ? existing[0] : name, value]);
-    };
-    set('Content-Type', 'application/json');
-    set('Access-Control-Allow-Origin', '*');
-    // Only the access token: the registration token goes, by the caller's own header, to its few paths alone.
-    const authorization = this.storage.getToken();
-    if (authorization) set('Authorization', authorization);
-    for (const [name, value] of Object.entries(extra)) set(name, value);
-    set('accept-language', this.storage.getLanguageCode());
-    set('Web-Version', VERSION.version);
-    return Object.fromEntries(headers.values());
+    return apiHeaders(this.storage, extra);
   }
 
   getHttpHeaders(extra: Record<string, string> = {}): HttpHeaders {

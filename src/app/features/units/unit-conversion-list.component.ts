@@ -7,7 +7,7 @@ import { CatalogFormBase } from '../../shared/base/catalog-form-base';
 import { DisplaySymbols, ModalClass } from '../../shared/constants/form-kit.constants';
 import { openAddDialog } from '../../shared/pickers/picker-dialogs';
 import { UnitConversionAddComponent } from './unit-conversion-add.component';
-import { LocalizeDigitsPipe } from '../../shared/pipes/localize-digits.pipe';
+import { ListColumn, ListTableComponent } from '../../shared/lists/list-table.component';
 
 export const UNIT_CONVERSION_LIST_DIALOG_ID = 16;
 
@@ -28,10 +28,13 @@ export function conversionRows(unit: Unit | undefined, units: readonly Unit[]): 
     }));
 }
 
+/** The one column of the conversions' table: each conversion as a sentence. */
+const CONVERSION_COLUMNS: readonly ListColumn[] = [{ key: 'text', titleKey: 'unit.conversions' }];
+
 /** The conversions of one unit, with a new one for the business's own units. */
 @Component({
   selector: 'app-unit-conversion-list',
-  imports: [LocalizeDigitsPipe, TranslatePipe],
+  imports: [ListTableComponent, TranslatePipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <div class="modal-header">
@@ -48,26 +51,13 @@ export function conversionRows(unit: Unit | undefined, units: readonly Unit[]): 
           {{ 'unit.new_conversion' | translate }}
         </button>
       }
-      @if (rows().length === 0) {
-        <p class="text-center">{{ 'home.no_record' | translate }}</p>
-      } @else {
-        <table class="table">
-          <thead>
-            <tr>
-              <th>{{ 'base.sl' | translate }}</th>
-              <th>{{ 'unit.conversions' | translate }}</th>
-            </tr>
-          </thead>
-          <tbody>
-            @for (row of rows(); track row.uuid; let i = $index) {
-              <tr data-cy="conversion-row">
-                <td>{{ i + 1 | localizeDigits }}</td>
-                <td>{{ row.text }}</td>
-              </tr>
-            }
-          </tbody>
-        </table>
-      }
+      <app-list-table
+        cy="conversion"
+        [rows]="rows()"
+        [columns]="columns"
+        [emptyPicture]="null"
+        emptyKey="home.no_record"
+      />
     </div>
   `,
 })
@@ -83,6 +73,7 @@ export class UnitConversionListComponent extends CatalogFormBase implements OnIn
   readonly rows = computed(() => conversionRows(this.unit(), this.unitList()));
   readonly canAddConversion = computed(() => !!this.unit()?.can_delete && !!this.permissions?.unit?.can_edit);
   protected readonly times = DisplaySymbols.TIMES;
+  protected readonly columns = CONVERSION_COLUMNS;
 
   ngOnInit(): void {
     this.units$.pipe(takeUntilDestroyed(this.destroyRef)).subscribe((list) => this.unitList.set(list));

@@ -20,7 +20,7 @@ import { UnitActionTypes, UnitLoadSuccess } from '../../core/state/actions/unit.
 import { selectUnits } from '../../core/state/selectors/app.selectors';
 import { UnitAddComponent } from './unit-add.component';
 import { UnitConversionAddComponent } from './unit-conversion-add.component';
-import { conversionRows } from './unit-conversion-list.component';
+import { conversionRows, UnitConversionListComponent } from './unit-conversion-list.component';
 import { UnitEditComponent } from './unit-edit.component';
 import { UnitListComponent } from './unit-list.component';
 
@@ -182,6 +182,27 @@ describe('conversions', () => {
     ]);
     const pieces = Object.assign(new Unit(), { uuid: PIECES, fullname: 'Pieces' });
     expect(conversionRows(unit, [unit, pieces]).map((r) => r.text)).toEqual(['1 Case = 12 Pieces']);
+  });
+});
+
+describe('the conversions dialog', () => {
+  it('lists each conversion as a numbered row, and says so when the unit has none', async () => {
+    await start([box([{ to: PIECES, rate: 12 }]), crate()]);
+    const fixture = TestBed.createComponent(UnitConversionListComponent);
+    fixture.componentInstance.modalUnitUuid = 'box';
+    fixture.autoDetectChanges();
+    await fixture.whenStable();
+    const root = fixture.nativeElement as HTMLElement;
+    const rows = Array.from(root.querySelectorAll('[data-cy="conversion-row"]'));
+    expect(rows.map((r) => Array.from(r.children, (c) => c.textContent!.trim()))).toEqual([
+      ['1', '1 Case = 12 Pieces'],
+    ]);
+    const empty = TestBed.createComponent(UnitConversionListComponent);
+    empty.componentInstance.modalUnitUuid = 'crate';
+    empty.autoDetectChanges();
+    await empty.whenStable();
+    expect((empty.nativeElement as HTMLElement).querySelector('[data-cy="conversion-row"]')).toBeNull();
+    expect((empty.nativeElement as HTMLElement).textContent).toContain('You have no records yet.');
   });
 });
 

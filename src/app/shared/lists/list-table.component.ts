@@ -51,6 +51,15 @@ export class ListRowAfterDirective {
   readonly template = inject<TemplateRef<{ $implicit: unknown; index: number }>>(TemplateRef);
 }
 
+/**
+ * The action cell of a row drawn by the screen, such as buttons in place of the actions menu:
+ * `<ng-template mvListRowActions let-row>…</ng-template>`.
+ */
+@Directive({ selector: 'ng-template[mvListRowActions]' })
+export class ListRowActionsDirective {
+  readonly template = inject<TemplateRef<{ $implicit: unknown; index: number }>>(TemplateRef);
+}
+
 /** Rows drawn after the last row, such as a totals row whose label spans several columns. */
 @Directive({ selector: 'ng-template[mvListFoot]' })
 export class ListFootDirective {
@@ -102,7 +111,10 @@ export class ListFootDirective {
         [attr.aria-label]="regionKey() ? (regionKey()! | translate) : null"
         (scroll)="paged() && scrolled.emit($event)"
       >
-        <table [class]="paged() ? 'table table-sm align-middle' : 'table align-middle'" [attr.data-cy]="cyOf('table')">
+        <table
+          [class]="paged() || dense() ? 'table table-sm align-middle' : 'table align-middle'"
+          [attr.data-cy]="cyOf('table')"
+        >
           <thead>
             <tr>
               <th [style.width]="serialWidth()" data-cy="list-head-sl">{{ 'base.sl' | translate }}</th>
@@ -176,12 +188,19 @@ export class ListFootDirective {
                   </td>
                 }
                 @if (hasActions()) {
-                  <td [class]="syncStatus() ? 'text-nowrap' : 'text-end'" (click)="$event.stopPropagation()">
-                    <app-row-actions
-                      [actions]="rowActions()!(row)"
-                      [moreDataCy]="moreDataCy()"
-                      (actionSelect)="rowAction.emit({ key: $event, row })"
-                    />
+                  <td
+                    [class]="actionsClass() ?? (syncStatus() ? 'text-nowrap' : 'text-end')"
+                    (click)="$event.stopPropagation()"
+                  >
+                    @if (actionsCell(); as cell) {
+                      <ng-container *ngTemplateOutlet="cell.template; context: { $implicit: row, index: i }" />
+                    } @else {
+                      <app-row-actions
+                        [actions]="rowActions()!(row)"
+                        [moreDataCy]="moreDataCy()"
+                        (actionSelect)="rowAction.emit({ key: $event, row })"
+                      />
+                    }
                     @if (syncStatus()) {
                       <app-sync-status
                         [syncStatus]="$any(row).sync_status"
@@ -252,15 +271,20 @@ export class ListTableComponent<T extends object> {
    * screen loads the next page.
    */
   readonly paged = input(false);
+  /** Dense rows, as a paged list has, without its scrolling box. */
+  readonly dense = input(false);
   /** With a name, the scrolling box is a named region the keyboard can reach. */
   readonly regionKey = input<string | null>(null);
   readonly regionClass = input('');
   readonly emptyDataCy = input('list-empty');
-  readonly emptyPictureWidth = input(120);
+  /** None leaves the picture at its own width. */
+  readonly emptyPictureWidth = input<number | null>(120);
   readonly scrolled = output<Event>();
   /** The action column's title, read out but not shown. */
   readonly actionsTitleKey = input<string | null>(null);
   readonly moreDataCy = input<string | undefined>(undefined);
+  /** The classes of the action cells; none: on the right, or on one line with the sync mark. */
+  readonly actionsClass = input<string | null>(null);
   /** Each row's sync mark after its actions, on one line with them. */
   readonly syncStatus = input(false);
   /** The sync mark also tells of the row's stock conflict. */
@@ -275,10 +299,11 @@ export class ListTableComponent<T extends object> {
   private readonly cells = contentChildren(ListCellDirective);
   protected readonly foot = contentChild(ListFootDirective);
   protected readonly rowAfter = contentChild(ListRowAfterDirective);
+  protected readonly actionsCell = contentChild(ListRowActionsDirective);
   protected readonly cellTemplates = computed(
     () => new Map(this.cells().map((cell) => [cell.mvListCell(), cell.template] as const)),
   );
-  protected readonly hasActions = computed(() => !!this.rowActions());
+  protected readonly hasActions = computed(() => !!this.rowActions() || !!this.actionsCell());
   /** How many windows past the first have been asked for by scrolling. */
   private readonly steps = signal(0);
   protected readonly drawnRows = computed(() => {
@@ -322,5 +347,6 @@ export const LIST_TABLE_IMPORTS = [
   ListCellDirective,
   ListFootDirective,
   ListRowAfterDirective,
+  ListRowActionsDirective,
   ListTotalsRowComponent,
 ] as const;

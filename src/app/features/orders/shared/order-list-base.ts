@@ -16,6 +16,8 @@ import { PartyFilter } from '../../../shared/base/filters/party-filter';
 import { ListBase } from '../../../shared/base/list-base';
 import { DurationSelection } from '../../../shared/dates/duration-selection';
 import { DeleteConfirmationModalComponent } from '../../../shared/lists/delete-confirmation-modal.component';
+import { ListColumn, PARTY_COLUMN } from '../../../shared/lists/list-columns';
+import { LIST_TABLE_IMPORTS } from '../../../shared/lists/list-table.component';
 import { RowActionItem } from '../../../shared/lists/row-action-item';
 import { ShareViewType } from '../../../shared/constants/form-kit.constants';
 import { LoaderService } from '../../../shared/services/loader.service';
@@ -43,10 +45,23 @@ export interface OfflineOrderFilter {
 /** What the one order list template draws. */
 export const ORDER_LIST_IMPORTS = [
   SharedModule,
+  ...LIST_TABLE_IMPORTS,
   IconComponent,
   OrderCompletedDialogComponent,
   CompleteOrderConfirmModalComponent,
   InsufficientStockModalComponent,
+];
+
+/** The columns of both kinds' lists; the number, the delivery, the total and the status are drawn by the screen. */
+const ORDER_COLUMNS: readonly ListColumn[] = [
+  { key: 'order_no', titleKey: 'transaction.order_no', cellClass: 'order-no' },
+  { key: 'transaction_date', titleKey: 'sales_order.order_date', format: 'date' },
+  { key: 'delivery_date', titleKey: 'sales_order.delivery_date', cellClass: 'delivery-date' },
+  PARTY_COLUMN,
+  { key: 'total', titleKey: 'base.total', cellClass: 'order-total' },
+  { key: 'paid_amount', titleKey: 'sales_order.advance', format: 'amount', cellClass: 'order-advance' },
+  { key: 'due_amount', titleKey: 'transaction.due', format: 'amount', cellClass: 'order-due' },
+  { key: 'order_status', titleKey: 'base.status' },
 ];
 
 /** What the one list screen shows differently for each kind. */
@@ -83,6 +98,12 @@ export abstract class OrderListBase extends ListBase<OrderRecord> implements OnI
   readonly orders = signal<OrderRecord[]>([]);
   /** Each row with its menu's actions, worked out again when the rows, the role or the connection change. */
   readonly rows = computed(() => this.orders().map((order) => ({ order, actions: this.rowActions(order) })));
+  /** A row's menu actions, looked up in the rows worked out above. */
+  readonly actionsOf = computed(() => {
+    const byOrder = new Map(this.rows().map((entry) => [entry.order, entry.actions] as const));
+    return (order: OrderRecord) => byOrder.get(order);
+  });
+  protected readonly columns = ORDER_COLUMNS;
   readonly totals = signal({ totalAmount: 0, totalAdvance: 0, totalDue: 0 });
   readonly party = new PartyFilter();
   filterDateRange: [Date, Date] | null = null;
