@@ -306,13 +306,13 @@ export abstract class PaymentListBase extends TransactionListBase implements OnI
 
   override rowActions(row: ListRow): RowActionItem[] {
     const rights = this.permissions?.[this.config.permission];
-    const actions: RowActionItem[] = [this.invoiceAction('payment-receipt')];
-    if (rights?.can_edit) actions.push(this.editAction(row, 'payment-edit'));
+    const actions: RowActionItem[] = [this.rowItems.invoiceAction('payment-receipt')];
+    if (rights?.can_edit) actions.push(this.rowItems.editAction(row, 'payment-edit'));
     const set = { role: this.currentRole, permissions: this.permissions } as RolePermission;
     if (rights && mayDeleteTransaction(set, this.config.permission, this.userSettings)) {
-      actions.push(this.deleteAction('payment-delete'));
+      actions.push(this.rowItems.deleteAction('payment-delete'));
     }
-    actions.push(this.shareAction('payment-share'));
+    actions.push(this.rowItems.shareAction('payment-share'));
     return actions;
   }
 

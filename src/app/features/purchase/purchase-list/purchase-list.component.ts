@@ -124,15 +124,15 @@ export class PurchaseListComponent extends AddressFilteredListBase<PurchaseRow> 
   }
 
   override rowActions(row: ListRow): RowActionItem[] {
-    const actions: RowActionItem[] = [this.invoiceAction('purchase-invoice'), this.returnAction('purchase-return')];
+    const actions: RowActionItem[] = [this.rowItems.invoiceAction('purchase-invoice'), this.rowItems.returnAction('purchase-return')];
     if (this.permissions?.payment_out?.can_add && this.linked.openDue(row as unknown as PurchaseRow) > 0) {
-      actions.push(this.paymentAction('menu.payment_out', 'purchase-payment'));
+      actions.push(this.rowItems.paymentAction('menu.payment_out', 'purchase-payment'));
     }
-    if (!this.isSalesman) actions.push(this.shareAction('purchase-share'));
-    if (this.permissions?.purchase?.can_edit) actions.push(this.editAction(row, 'purchase-edit'));
+    if (!this.isSalesman) actions.push(this.rowItems.shareAction('purchase-share'));
+    if (this.permissions?.purchase?.can_edit) actions.push(this.rowItems.editAction(row, 'purchase-edit'));
     const set = { role: this.currentRole, permissions: this.permissions } as RolePermission;
     if (mayDeleteTransaction(set, PermissionKey.PURCHASE, this.userSettings)) {
-      actions.push(this.deleteAction('purchase-delete'));
+      actions.push(this.rowItems.deleteAction('purchase-delete'));
     }
     return actions;
   }

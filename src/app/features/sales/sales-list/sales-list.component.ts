@@ -189,17 +189,17 @@ export class SalesListComponent extends AddressFilteredListBase<SalesRow> {
     const row = listRow as unknown as SalesRow;
     const conflict = !!row.has_stock_conflict;
     const actions: RowActionItem[] = [];
-    if (conflict && row.sync_status === this.eSyncStatus.SYNCED) actions.push(this.stockConflictAction(listRow));
-    actions.push(this.invoiceAction('sale-invoice'), this.challanAction('sale-challan'));
-    if (!conflict) actions.push(this.returnAction('sale-return'));
+    if (conflict && row.sync_status === this.eSyncStatus.SYNCED) actions.push(this.rowItems.stockConflictAction(listRow));
+    actions.push(this.rowItems.invoiceAction('sale-invoice'), this.rowItems.challanAction('sale-challan'));
+    if (!conflict) actions.push(this.rowItems.returnAction('sale-return'));
     if (!conflict && this.permissions?.payment_in?.can_add && this.linked.openDue(row) > 0) {
-      actions.push(this.paymentAction('menu.payment_in', 'sale-payment'));
+      actions.push(this.rowItems.paymentAction('menu.payment_in', 'sale-payment'));
     }
-    actions.push(this.shareAction('sale-share'));
-    if (!conflict && this.permissions?.sales?.can_edit) actions.push(this.editAction(listRow, 'sale-edit'));
+    actions.push(this.rowItems.shareAction('sale-share'));
+    if (!conflict && this.permissions?.sales?.can_edit) actions.push(this.rowItems.editAction(listRow, 'sale-edit'));
     const set = { role: this.currentRole, permissions: this.permissions } as RolePermission;
     if (mayDeleteTransaction(set, PermissionKey.SALES, this.userSettings))
-      actions.push(this.deleteAction('sale-delete'));
+      actions.push(this.rowItems.deleteAction('sale-delete'));
     return actions;
   }
 
