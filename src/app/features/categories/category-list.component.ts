@@ -40,7 +40,7 @@ export class CategoryListComponent extends CatalogListBase<Category> {
     { key: 'comment', titleKey: 'category.comments' },
   ];
 
-  protected follow(): void {
+  protected override follow(): void {
     this.loading.set(true);
     combineLatest([this.store.select(selectItemSettings), this.store.select(selectCatalogCategories)])
       .pipe(
@@ -54,7 +54,7 @@ export class CategoryListComponent extends CatalogListBase<Category> {
       });
   }
 
-  searchTermChanged(term: string): void {
+  override searchTermChanged(term: string): void {
     this.searchTerm.set(term ?? '');
     this.rows.set(this.categoryService.search(this.searchTerm()));
   }

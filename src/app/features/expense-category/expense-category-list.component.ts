@@ -48,7 +48,7 @@ export class ExpenseCategoryListComponent extends CatalogListBase<ExpenseCategor
   categories: ExpenseCategory[] = [];
   readonly columns: readonly ListColumn[] = [{ key: 'name', titleKey: 'base.name' }];
 
-  protected follow(): void {
+  protected override follow(): void {
     this.getCategories();
   }
 
@@ -64,7 +64,7 @@ export class ExpenseCategoryListComponent extends CatalogListBase<ExpenseCategor
       });
   }
 
-  searchTermChanged(term: string): void {
+  override searchTermChanged(term: string): void {
     this.searchTerm.set(term ?? '');
     this.rows.set(matchingCategories(this.categories, this.searchTerm()));
   }

@@ -5,7 +5,7 @@ import { PermissionKey, RolePermission } from '../../core/auth/permissions';
 import { mayDeleteTransaction } from '../../core/auth/role-permissions';
 import { Party } from '../../core/models/catalog.model';
 import { buildDefaultParties } from '../../core/models/catalog-defaults';
-import { DateFilter, FilterParamsKey } from '../../core/models/common-enums';
+import { DateFilter, FilterParamsKey, RowAction } from '../../core/models/common-enums';
 import { Transaction } from '../../core/models/transaction.model';
 import { PaymentMethodType, TransactionType } from '../../core/models/transaction-enums';
 import { OfflineTransactionSaves } from '../../core/repositories/offline-transaction-saves';
@@ -15,7 +15,15 @@ import { AnyTransaction, TransactionService } from '../../core/repositories/tran
 import { LinkedPaymentHelpers } from '../../core/services/linked-payment-helpers';
 import { selectCatalogParties } from '../../core/state/selectors/app.selectors';
 import { buildPaymentNames } from '../../documents/payment-names';
-import { ListRow, TransactionListBase } from '../../shared/base/transaction-list-base';
+import { StoredFilter } from '../../shared/base/filters/stored-filter';
+import { DateRangeFilter } from '../../shared/base/filters/date-range-filter';
+import { PartyFilter } from '../../shared/base/filters/party-filter';
+import { ListBase } from '../../shared/base/list-base';
+import { ListRow } from '../../shared/base/transaction-list-base';
+import { TransactionRowActions } from '../../shared/base/transaction-row-actions';
+import { ShareViewType } from '../../shared/constants/form-kit.constants';
+import { ShareTransactionService } from '../../shared/services/share-transaction.service';
+import { StorageService } from '../../core/storage/storage.service';
 import { DurationSelection } from '../../shared/dates/duration-selection';
 import { DeleteConfirmationModalComponent } from '../../shared/lists/delete-confirmation-modal.component';
 import { ListColumn, ListTotalRow } from '../../shared/lists/list-table.component';
@@ -95,8 +103,16 @@ function validDate(value: unknown): Date | null {
  * delete, share and its sync mark. A filter change while a page loads is run after it, the latest one winning.
  */
 @Directive()
-export abstract class PaymentListBase extends TransactionListBase implements OnInit, OnDestroy {
+export abstract class PaymentListBase extends ListBase<ListRow> implements OnInit, OnDestroy {
   protected abstract readonly config: PaymentListConfig;
+  private readonly storageService = inject(StorageService);
+  private readonly shareTransactionService = inject(ShareTransactionService);
+  readonly dates = new DateRangeFilter();
+  readonly party = new PartyFilter();
+  readonly rowItems = new TransactionRowActions();
+  /** The filter an offline load keeps, read back by the first load. */
+  private readonly savedFilter = new StoredFilter(() => this.config.filterKey);
+  private isFirstLoad = true;
   readonly transactionService = inject(TransactionService);
   private readonly onlineTransactions = inject(OnlineTransactionService);
   private readonly offlineTransactions = inject(OfflineTransactionSaves);
@@ -145,7 +161,6 @@ export abstract class PaymentListBase extends TransactionListBase implements OnI
   }
 
   ngOnInit(): void {
-    this.filterKey = this.config.filterKey;
     this.destroyRef.onDestroy(() => (this.closed = true));
     this.transactionService.isPaginate = true;
     this.store
@@ -174,7 +189,7 @@ export abstract class PaymentListBase extends TransactionListBase implements OnI
   }
 
   /** A new range reloads; the filter's first report of the range the list already has does not. */
-  override onDurationSelect(selection: DurationSelection): void {
+  onDurationSelect(selection: DurationSelection): void {
     if (!selection.dateRange) return;
     const [start, end] = selection.dateRange;
     const unchanged = sameDay(start, this.dates.range[0]) && sameDay(end, this.dates.range[1]);
@@ -244,8 +259,7 @@ export abstract class PaymentListBase extends TransactionListBase implements OnI
         PaymentRow[]
       >;
     }
-    this.filterParams = { duration_type: this.dates.duration, start_date: start, end_date: end, party_uuid: party };
-    this.saveFilterParams();
+    this.savedFilter.save({ duration_type: this.dates.duration, start_date: start, end_date: end, party_uuid: party });
     return new Observable<PaymentRow[]>((subscriber) => {
       void (async () => {
         const page = await firstValueFrom(
@@ -266,7 +280,7 @@ export abstract class PaymentListBase extends TransactionListBase implements OnI
   private restoreFilter(): void {
     if (!this.isFirstLoad) return;
     this.isFirstLoad = false;
-    const saved = this.getFilterParams<SavedFilter>();
+    const saved = this.savedFilter.read<SavedFilter>();
     if (!saved) return;
     const start = validDate(saved.start_date);
     const end = validDate(saved.end_date);
@@ -304,19 +318,30 @@ export abstract class PaymentListBase extends TransactionListBase implements OnI
     return balanceSide({ party_type: row.party_type, balance: row.party_balance } as Party);
   }
 
+  /** The list asks once a date range is set. */
+  protected override filtersReady(): boolean {
+    return this.dates.isSet();
+  }
+
   override rowActions(row: ListRow): RowActionItem[] {
     const rights = this.permissions?.[this.config.permission];
-    const actions: RowActionItem[] = [this.invoiceAction('payment-receipt')];
-    if (rights?.can_edit) actions.push(this.editAction(row, 'payment-edit'));
+    const actions: RowActionItem[] = [this.rowItems.invoiceAction('payment-receipt')];
+    if (rights?.can_edit) actions.push(this.rowItems.editAction(row, 'payment-edit'));
     const set = { role: this.currentRole, permissions: this.permissions } as RolePermission;
     if (rights && mayDeleteTransaction(set, this.config.permission, this.userSettings)) {
-      actions.push(this.deleteAction('payment-delete'));
+      actions.push(this.rowItems.deleteAction('payment-delete'));
     }
-    actions.push(this.shareAction('payment-share'));
+    actions.push(this.rowItems.shareAction('payment-share'));
     return actions;
   }
 
-  override printInvoicePdf(uuid: string): void {
+  override onRowAction(key: RowAction | string, row: ListRow): void {
+    if (key === RowAction.SHARE) this.shareTransactionService.shareTransactionOrExpense(row, ShareViewType.TRANSACTION);
+    else if (key === RowAction.INVOICE) this.printInvoicePdf(row.uuid ?? '');
+    else if (key === RowAction.DELETE) this.showDeleteModal(row);
+  }
+
+  printInvoicePdf(uuid: string): void {
     void this.printPaymentReceiptPdf(uuid);
   }
 
@@ -335,7 +360,7 @@ export abstract class PaymentListBase extends TransactionListBase implements OnI
     await this.receipts.previewPaymentReceipt(payment, after(payment as never, party as never));
   }
 
-  override showDeleteModal(row: ListRow): void {
+  showDeleteModal(row: ListRow): void {
     this.selectedPayment = row as unknown as PaymentRow;
     this.confirmation()?.show();
   }

@@ -162,12 +162,12 @@ export class PurchaseReturnListComponent extends AddressFilteredListBase<Purchas
   override rowActions(row: ListRow): RowActionItem[] {
     if (this.isSalesman) return [];
     const actions: RowActionItem[] = [];
-    if (this.permissions?.purchase_return?.can_edit) actions.push(this.editAction(row, 'return-edit'));
+    if (this.permissions?.purchase_return?.can_edit) actions.push(this.rowItems.editAction(row, 'return-edit'));
     const set = { role: this.currentRole, permissions: this.permissions } as RolePermission;
     if (mayDeleteTransaction(set, PermissionKey.PURCHASE_RETURN, this.userSettings)) {
-      actions.push(this.deleteAction('return-delete'));
+      actions.push(this.rowItems.deleteAction('return-delete'));
     }
-    actions.push(this.shareAction('return-share'));
+    actions.push(this.rowItems.shareAction('return-share'));
     return actions;
   }
 

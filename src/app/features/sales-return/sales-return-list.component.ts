@@ -133,12 +133,12 @@ export class SalesReturnListComponent extends AddressFilteredListBase<SalesRetur
   /** Edit, delete and share; the whole column is only for those who may edit returns. */
   override rowActions(row: ListRow): RowActionItem[] {
     if (!this.canEdit) return [];
-    const actions: RowActionItem[] = [this.editAction(row, 'return-edit')];
+    const actions: RowActionItem[] = [this.rowItems.editAction(row, 'return-edit')];
     const set = { role: this.currentRole, permissions: this.permissions } as RolePermission;
     if (mayDeleteTransaction(set, PermissionKey.SALES_RETURN, this.userSettings)) {
-      actions.push(this.deleteAction('return-delete'));
+      actions.push(this.rowItems.deleteAction('return-delete'));
     }
-    actions.push(this.shareAction('return-share'));
+    actions.push(this.rowItems.shareAction('return-share'));
     return actions;
   }
 

@@ -61,7 +61,7 @@ export class UnitListComponent extends CatalogListBase<Unit> {
     return !this.isSalesman;
   }
 
-  protected follow(): void {
+  protected override follow(): void {
     this.loading.set(true);
     this.searchTerm.set('');
     combineLatest([this.store.select(selectItemSettings), this.store.select(selectUnits)])
@@ -78,7 +78,7 @@ export class UnitListComponent extends CatalogListBase<Unit> {
       });
   }
 
-  searchTermChanged(term: string): void {
+  override searchTermChanged(term: string): void {
     this.searchTerm.set(term ?? '');
     this.rows.set(this.searchTerm().trim() ? this.unitService.search(this.searchTerm()) : this.stateUnits);
   }

@@ -20,6 +20,7 @@ import { ListColumn, ListColumns, ListColumnWhen } from '../lists/list-columns';
 import { RowActionItem } from '../lists/row-action-item';
 import { builtInName } from '../pipes/built-in-name.pipe';
 import { LoaderService } from '../services/loader.service';
+import type { LinkedRecords } from './linked-records';
 import { ListRow, TransactionListBase } from './transaction-list-base';
 
 /** A row as these lists show it: the stored record with its party named. */
@@ -67,6 +68,8 @@ export abstract class AddressFilteredListBase<R extends NamedPartyRow>
   transactionSettings = new TransactionSettings();
   exportSettings = new ExportSettings();
   itemSettings = new ItemSettings();
+  /** What a list of sales or of purchases holds for the returns and payments that settle its rows; others none. */
+  readonly linked: LinkedRecords<R> | null = null;
 
   protected abstract readonly rowType: TransactionType;
   /** The list's columns on the shared table, some of them following the settings. */
@@ -174,6 +177,15 @@ export abstract class AddressFilteredListBase<R extends NamedPartyRow>
     this.transactionService.results = [];
     this.resetParams();
     this.offsetParams['type'] = this.rowType;
+    this.linked?.link.mark(this.offsetParams);
+  }
+
+  override onReturnIconClick(row: ListRow): void {
+    this.linked?.toReturn(row);
+  }
+
+  override onPaymentIconClick(row: ListRow): void {
+    this.linked?.toPayment(row);
   }
 
   /** The first page, or on scroll the next one. */

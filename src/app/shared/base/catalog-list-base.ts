@@ -10,6 +10,12 @@ import { deleteRowAction, editDialogAction, RowActionItem } from '../lists/row-a
 import { DeleteAnswer } from '../pickers/picker-delete';
 import { ListBase } from './list-base';
 
+/** Where a list that holds its rows in a part takes them from: the state it follows and the search. */
+export interface CatalogRowSource {
+  follow(): void;
+  search(term: string): void;
+}
+
 /**
  * The base of the catalogue's list screens (products, categories, units, the stock alert lists): the search text,
  * the rows shown, the role's rights on the entity, the settings asked for again on opening, dialogs opened in the
@@ -65,11 +71,18 @@ export abstract class CatalogListBase<T> extends ListBase<T> implements OnInit, 
     return true;
   }
 
+  /** The part the rows come from, for a list that holds one; the others follow and search themselves. */
+  protected readonly rowSource: CatalogRowSource | null = null;
+
   /** Follows the state the rows come from. */
-  protected abstract follow(): void;
+  protected follow(): void {
+    this.rowSource?.follow();
+  }
 
   /** The search box changed. */
-  abstract searchTermChanged(term: string): void;
+  searchTermChanged(term: string): void {
+    this.rowSource?.search(term);
+  }
 
   /** The search button or Enter: the text as it stands. */
   onSearch(): void {

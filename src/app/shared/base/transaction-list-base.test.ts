@@ -11,6 +11,7 @@ import { TransactionType } from '../../core/models/transaction-enums';
 import { TransactionListMode } from '../constants/form-kit.constants';
 import { ShareTransactionService } from '../services/share-transaction.service';
 import { ListRow, TransactionListBase } from './transaction-list-base';
+import { TransactionRowActions } from './transaction-row-actions';
 
 @Component({ selector: 'mv-test-list', template: '', changeDetection: ChangeDetectionStrategy.OnPush })
 class TestListComponent extends TransactionListBase {
@@ -65,18 +66,18 @@ describe('TransactionListBase', () => {
 
   it('builds the standard actions', async () => {
     const { list } = await setUp();
-    const brief = (item: ReturnType<TransactionListBase['shareAction']>) =>
+    const brief = (item: ReturnType<TransactionRowActions['shareAction']>) =>
       [item.key, item.label, item.variant, item.link ?? null, !!item.pinned, item.extraClass ?? null].join('|');
     expect(
       [
-        list.stockConflictAction(row),
-        list.shareAction(),
-        list.invoiceAction(),
-        list.challanAction(),
-        list.returnAction(),
-        list.paymentAction('menu.payment_out'),
-        list.editAction(row, 'edit-btn'),
-        list.deleteAction(),
+        list.rowItems.stockConflictAction(row),
+        list.rowItems.shareAction(),
+        list.rowItems.invoiceAction(),
+        list.rowItems.challanAction(),
+        list.rowItems.returnAction(),
+        list.rowItems.paymentAction('menu.payment_out'),
+        list.rowItems.editAction(row, 'edit-btn'),
+        list.rowItems.deleteAction(),
       ].map(brief),
     ).toEqual([
       'stock_conflict|tooltip.transactions.stock_conflict|warning|stock-conflicts,r1|true|',
@@ -88,7 +89,7 @@ describe('TransactionListBase', () => {
       'edit|base.edit|generic|edit,r1|true|',
       'delete|base.delete|delete||true|',
     ]);
-    expect(list.editAction(row, 'edit-btn').dataCy).toBe('edit-btn');
+    expect(list.rowItems.editAction(row, 'edit-btn').dataCy).toBe('edit-btn');
   });
 
   it('dispatches row actions to their hooks; the linked ones do nothing', async () => {

@@ -8,13 +8,14 @@ import { TransactionItem } from '../../core/models/transaction.model';
 import { TransactionType } from '../../core/models/transaction-enums';
 import { StorageService } from '../../core/storage/storage.service';
 import { ShareViewType, TransactionListMode } from '../constants/form-kit.constants';
-import { deleteRowAction, editRowAction, RowActionItem } from '../lists/row-action-item';
+import { RowActionItem } from '../lists/row-action-item';
 import { DurationSelection } from '../dates/duration-selection';
 import { ShareableRecord, ShareTransactionService } from '../services/share-transaction.service';
 import { ConsumedStockWarning, showConsumedStock } from './consumed-stock';
 import { DateRangeFilter } from './filters/date-range-filter';
 import { PartyFilter } from './filters/party-filter';
 import { ListBase } from './list-base';
+import { TransactionRowActions } from './transaction-row-actions';
 
 export { LIST_PAGE_SIZE, type OffsetParams, type PageLoad } from './list-base';
 
@@ -63,6 +64,8 @@ export abstract class TransactionListBase extends ListBase<ListRow> {
   consumedStockReduceItems: TransactionItem[] = [];
   transactionBatchSoldDeleteWarningTitle = '';
   transactionBatchSoldDeleteWarningMessage = '';
+  /** The builders of the transaction row actions a list puts together in `rowActions`. */
+  readonly rowItems = new TransactionRowActions();
 
   constructor() {
     super();
@@ -142,7 +145,7 @@ export abstract class TransactionListBase extends ListBase<ListRow> {
     this.shareTransactionService.shareTransactionOrExpense(record, viewType);
   }
 
-  /** The row's actions, in the order shown; each list builds its own from the builders below. */
+  /** The row's actions, in the order shown; each list builds its own from `rowItems`. */
   override rowActions(_row: ListRow): RowActionItem[] {
     return [];
   }
@@ -176,72 +179,4 @@ export abstract class TransactionListBase extends ListBase<ListRow> {
   showDeleteModal(_row: ListRow): void {}
   printInvoicePdf(_uuid: string): void {}
   printChallanPdf(_uuid: string): void {}
-
-  stockConflictAction(row: ListRow): RowActionItem {
-    return {
-      key: RowAction.STOCK_CONFLICT,
-      icon: 'warning',
-      label: 'tooltip.transactions.stock_conflict',
-      variant: 'warning',
-      link: ['stock-conflicts', row.uuid],
-      pinned: true,
-    };
-  }
-
-  shareAction(dataCy?: string): RowActionItem {
-    return {
-      key: RowAction.SHARE,
-      icon: 'share',
-      label: 'base.share',
-      variant: 'generic',
-      pinned: false,
-      dataCy,
-    };
-  }
-
-  invoiceAction(dataCy?: string): RowActionItem {
-    return {
-      key: RowAction.INVOICE,
-      icon: 'print',
-      label: 'base.invoice',
-      variant: 'generic',
-      pinned: true,
-      dataCy,
-    };
-  }
-
-  challanAction(dataCy?: string): RowActionItem {
-    return {
-      key: RowAction.CHALLAN,
-      icon: 'delivery',
-      label: 'tooltip.transactions.print_challan',
-      variant: 'generic',
-      pinned: false,
-      dataCy,
-    };
-  }
-
-  returnAction(dataCy?: string): RowActionItem {
-    return {
-      key: RowAction.RETURN,
-      icon: 'return',
-      label: 'menu.return',
-      variant: 'generic',
-      pinned: false,
-      dataCy,
-      extraClass: 'p-0',
-    };
-  }
-
-  paymentAction(label: string, dataCy?: string): RowActionItem {
-    return { key: RowAction.PAYMENT, icon: 'payment', label, variant: 'generic', pinned: false, dataCy };
-  }
-
-  editAction(row: ListRow, dataCy?: string): RowActionItem {
-    return editRowAction(row.uuid, dataCy);
-  }
-
-  deleteAction(dataCy?: string): RowActionItem {
-    return deleteRowAction(dataCy);
-  }
 }

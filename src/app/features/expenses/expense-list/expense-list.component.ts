@@ -321,9 +321,9 @@ export class ExpenseListComponent extends TransactionListBase implements OnInit,
         dataCy: 'expense-view',
       });
     }
-    if (this.permissions?.expense?.can_edit) actions.push(this.editAction(row, 'expense-edit'));
-    if (this.mayDelete()) actions.push(this.deleteAction('expense-delete'));
-    actions.push({ ...this.shareAction('expense-share'), pinned: true });
+    if (this.permissions?.expense?.can_edit) actions.push(this.rowItems.editAction(row, 'expense-edit'));
+    if (this.mayDelete()) actions.push(this.rowItems.deleteAction('expense-delete'));
+    actions.push({ ...this.rowItems.shareAction('expense-share'), pinned: true });
     return actions;
   }
 

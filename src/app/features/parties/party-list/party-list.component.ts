@@ -194,8 +194,8 @@ export class PartyListComponent extends TransactionListBase implements OnInit {
     if (rights?.can_edit && balanceSide(party) === 'receivable') {
       actions.push({ key: DUE_SMS_ACTION, icon: 'send', label: 'transaction.send_due_sms', dataCy: 'party-due-sms' });
     }
-    if (rights?.can_edit) actions.push(this.editAction(row, 'party-edit'));
-    if (rights?.can_delete) actions.push(this.deleteAction('party-delete'));
+    if (rights?.can_edit) actions.push(this.rowItems.editAction(row, 'party-edit'));
+    if (rights?.can_delete) actions.push(this.rowItems.deleteAction('party-delete'));
     return actions;
   }
 

@@ -166,7 +166,7 @@ export class ProductListComponent extends CatalogListBase<Product> {
     });
   }
 
-  protected follow(): void {
+  protected override follow(): void {
     this.loader.isLoading.next(true);
     this.getProducts();
   }
@@ -213,7 +213,7 @@ export class ProductListComponent extends CatalogListBase<Product> {
     this.resetVisibleWindow();
   }
 
-  searchTermChanged(term: string): void {
+  override searchTermChanged(term: string): void {
     this.searchTerm.set(term ?? '');
     this.search$.next('typed');
   }

@@ -3,7 +3,6 @@ import { ChangeDetectionStrategy, Component } from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
 import { PermissionKey } from '../../../core/auth/permissions';
 import { Product } from '../../../core/models/catalog.model';
-import { ItemSettings } from '../../../core/models/settings.model';
 import {
   ExpiringBatchView,
   ExpiringProductRow,
@@ -12,7 +11,8 @@ import {
 import { ListHeaderComponent } from '../../../shared/lists/list-header.component';
 import { ListBodyComponent, ListRowsDirective } from '../../../shared/lists/list-body.component';
 import { NO_PICTURE } from '../../../shared/widgets/product-stock-batch-list.component';
-import { StockAlertListBase } from './stock-alert-list-base';
+import { StockAlertRows } from './stock-alert-rows';
+import { CatalogListBase } from '../../../shared/base/catalog-list-base';
 import { LocalizeDigitsPipe, LocalDatePipe } from '../../../shared/pipes/localize-digits.pipe';
 
 export type ExpiringRow = ExpiringProductRow<Product>;
@@ -54,15 +54,15 @@ export function batchMark(batch: ExpiringBatchView): 'expired' | 'expiring' | 's
     }
   `,
 })
-export class ExpiringProductComponent extends StockAlertListBase<ExpiringRow> {
+export class ExpiringProductComponent extends CatalogListBase<ExpiringRow> {
   protected readonly permissionKey = PermissionKey.EXPIRING_PRODUCTS;
   protected readonly noPicture = NO_PICTURE;
   protected readonly dayLabel = dayLabel;
   protected readonly batchMark = batchMark;
 
-  protected listOf(products: readonly Product[], settings: ItemSettings, now: number): ExpiringRow[] {
-    return getExpiringProducts(products, settings.expiring_product_alert_remain_days, now);
-  }
+  protected override readonly rowSource = new StockAlertRows<ExpiringRow>(this, (products, settings, now) =>
+    getExpiringProducts(products, settings.expiring_product_alert_remain_days, now),
+  );
 
   toggleProduct(row: ExpiringRow): void {
     row.isExpanded = !row.isExpanded;

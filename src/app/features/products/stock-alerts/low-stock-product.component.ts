@@ -1,7 +1,6 @@
 import { ChangeDetectionStrategy, Component } from '@angular/core';
 import { PermissionKey } from '../../../core/auth/permissions';
 import { Product } from '../../../core/models/catalog.model';
-import { ItemSettings } from '../../../core/models/settings.model';
 import { isLowStock } from '../../../core/stock-alerts/stock-alert-rules';
 import { ListColumn } from '../../../shared/lists/list-columns';
 import { LIST_TABLE_IMPORTS } from '../../../shared/lists/list-table.component';
@@ -9,7 +8,8 @@ import { ListHeaderComponent } from '../../../shared/lists/list-header.component
 import { ListBodyComponent, ListRowsDirective } from '../../../shared/lists/list-body.component';
 import { AppDecimalPipe } from '../../../shared/pipes/app-decimal.pipe';
 import { NO_PICTURE } from '../../../shared/widgets/product-stock-batch-list.component';
-import { StockAlertListBase } from './stock-alert-list-base';
+import { StockAlertRows } from './stock-alert-rows';
+import { CatalogListBase } from '../../../shared/base/catalog-list-base';
 import { LocalizeDigitsPipe } from '../../../shared/pipes/localize-digits.pipe';
 
 /** The products at or under their low-stock level, services included, in catalogue order. */
@@ -27,7 +27,7 @@ import { LocalizeDigitsPipe } from '../../../shared/pipes/localize-digits.pipe';
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './low-stock-product.component.html',
 })
-export class LowStockProductComponent extends StockAlertListBase<Product> {
+export class LowStockProductComponent extends CatalogListBase<Product> {
   protected readonly permissionKey = PermissionKey.LOW_STOCK;
   protected readonly noPicture = NO_PICTURE;
   readonly columns: readonly ListColumn[] = [
@@ -35,7 +35,7 @@ export class LowStockProductComponent extends StockAlertListBase<Product> {
     { key: 'quantity', titleKey: 'product.stock', align: 'right' },
   ];
 
-  protected listOf(products: readonly Product[], settings: ItemSettings): Product[] {
-    return products.filter((product) => isLowStock(product, settings.low_stock_alert_quantity));
-  }
+  protected override readonly rowSource = new StockAlertRows<Product>(this, (products, settings) =>
+    products.filter((product) => isLowStock(product, settings.low_stock_alert_quantity)),
+  );
 }

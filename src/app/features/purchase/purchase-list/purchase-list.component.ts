@@ -9,8 +9,8 @@ import { Transaction } from '../../../core/models/transaction.model';
 import { TransactionType } from '../../../core/models/transaction-enums';
 import { readFailure } from '../../../core/sync/sync-failure';
 import { PurchaseService } from '../../../documents/purchase.service';
-import { storedRecordOf } from '../../../shared/base/address-filtered-list-base';
-import { LinkedRow, LinkedTransactionListBase } from '../../../shared/base/linked-transaction-list-base';
+import { AddressFilteredListBase, storedRecordOf } from '../../../shared/base/address-filtered-list-base';
+import { linkedAddresses, LinkedRecords, LinkedRow } from '../../../shared/base/linked-records';
 import { ListRow } from '../../../shared/base/transaction-list-base';
 import { DeleteConfirmationModalComponent } from '../../../shared/lists/delete-confirmation-modal.component';
 import { DATE_COLUMN, ListColumns, PARTY_COLUMN, QUANTITY_COLUMN } from '../../../shared/lists/list-columns';
@@ -44,7 +44,7 @@ export type PurchaseRow = LinkedRow & { order_number?: string | null };
   changeDetection: ChangeDetectionStrategy.Default,
   templateUrl: './purchase-list.component.html',
 })
-export class PurchaseListComponent extends LinkedTransactionListBase<PurchaseRow> {
+export class PurchaseListComponent extends AddressFilteredListBase<PurchaseRow> {
   private readonly purchaseService = inject(PurchaseService);
   private readonly purchaseOutputs = inject(PurchaseOutputs);
   private readonly analytics = inject(GoogleAnalyticsService);
@@ -54,12 +54,10 @@ export class PurchaseListComponent extends LinkedTransactionListBase<PurchaseRow
   protected readonly rowType = TransactionType.PURCHASE;
   override filterKey = FilterParamsKey.PurchaseList;
   readonly addLink: ListAddLink = { link: '/purchase/add', labelKey: 'purchase.new_purchase', dataCy: 'purchase-add' };
-  protected readonly addresses = {
-    returnAdd: '/purchase/return/add',
-    returns: '/purchase/return',
-    payments: '/purchase/payment-out',
-    paymentAdd: '/purchase/payment-out/add',
-  };
+  private readonly warning = viewChild(WarningConfirmationModalComponent);
+  override readonly linked = new LinkedRecords<PurchaseRow>(this, linkedAddresses('/purchase', 'payment-out'), () =>
+    this.warning(),
+  );
   totalQuantity = 0;
   totalDiscount = 0;
   totalAmount = 0;
@@ -85,7 +83,7 @@ export class PurchaseListComponent extends LinkedTransactionListBase<PurchaseRow
   }
 
   protected override applyOwnParams(query: ParamMap): void {
-    this.link.read(query);
+    this.linked.link.read(query);
   }
 
   protected resetTotals(): void {
@@ -96,7 +94,7 @@ export class PurchaseListComponent extends LinkedTransactionListBase<PurchaseRow
     this.totalQuantity += num(row.quantity);
     this.totalDiscount += num(row.discount);
     this.totalAmount += num(row.total_amount);
-    this.totalDue += this.openDue(row);
+    this.totalDue += this.linked.openDue(row);
   }
 
   getPurchases(onScroll = false): void {
@@ -110,7 +108,7 @@ export class PurchaseListComponent extends LinkedTransactionListBase<PurchaseRow
   getPaginatedPurchases(): Observable<Transaction[]> {
     const start = this.dates.range[0];
     const end = this.rangeEnd();
-    if (this.isConnected) return this.serverPage(start, end);
+    if (this.isConnected) return this.linked.serverPage(start, end);
     this.filterParams = {
       duration_type: this.dates.duration,
       start_date: start,
@@ -126,21 +124,21 @@ export class PurchaseListComponent extends LinkedTransactionListBase<PurchaseRow
   }
 
   override rowActions(row: ListRow): RowActionItem[] {
-    const actions: RowActionItem[] = [this.invoiceAction('purchase-invoice'), this.returnAction('purchase-return')];
-    if (this.permissions?.payment_out?.can_add && this.openDue(row as unknown as PurchaseRow) > 0) {
-      actions.push(this.paymentAction('menu.payment_out', 'purchase-payment'));
+    const actions: RowActionItem[] = [this.rowItems.invoiceAction('purchase-invoice'), this.rowItems.returnAction('purchase-return')];
+    if (this.permissions?.payment_out?.can_add && this.linked.openDue(row as unknown as PurchaseRow) > 0) {
+      actions.push(this.rowItems.paymentAction('menu.payment_out', 'purchase-payment'));
     }
-    if (!this.isSalesman) actions.push(this.shareAction('purchase-share'));
-    if (this.permissions?.purchase?.can_edit) actions.push(this.editAction(row, 'purchase-edit'));
+    if (!this.isSalesman) actions.push(this.rowItems.shareAction('purchase-share'));
+    if (this.permissions?.purchase?.can_edit) actions.push(this.rowItems.editAction(row, 'purchase-edit'));
     const set = { role: this.currentRole, permissions: this.permissions } as RolePermission;
     if (mayDeleteTransaction(set, PermissionKey.PURCHASE, this.userSettings)) {
-      actions.push(this.deleteAction('purchase-delete'));
+      actions.push(this.rowItems.deleteAction('purchase-delete'));
     }
     return actions;
   }
 
   override printInvoicePdf(uuid: string): void {
-    void this.wholeRecord(uuid, true).then((purchase) => {
+    void this.linked.wholeRecord(uuid, true).then((purchase) => {
       if (purchase) this.purchaseOutputs.previewPurchaseInvoice(purchase);
     });
   }
@@ -148,9 +146,9 @@ export class PurchaseListComponent extends LinkedTransactionListBase<PurchaseRow
   // ---- the delete road
 
   override showDeleteModal(row: ListRow): void {
-    if (this.settledByPayment(row)) {
+    if (this.linked.settledByPayment(row)) {
       this.selectedTransaction = row;
-      this.openLinkedPaymentWarningModal();
+      this.linked.openLinkedPaymentWarningModal();
       return;
     }
     const dialog = this.confirmation();
@@ -177,8 +175,8 @@ export class PurchaseListComponent extends LinkedTransactionListBase<PurchaseRow
     } catch (failure) {
       const code = readFailure(failure).code;
       dialog.hide();
-      if (code === 'return_transaction_exists') this.openReturnExistsWarningModal();
-      else if (code === 'linked_payment_exists') this.openLinkedPaymentWarningModal();
+      if (code === 'return_transaction_exists') this.linked.openReturnExistsWarningModal();
+      else if (code === 'linked_payment_exists') this.linked.openLinkedPaymentWarningModal();
       else {
         await firstValueFrom(
           this.handleTransactionDeleteCatchError(failure, this.stockWarning(), dialog, () => undefined),

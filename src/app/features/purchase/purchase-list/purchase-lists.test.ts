@@ -172,7 +172,7 @@ describe('deleting a purchase', () => {
     const { list } = await open(PurchaseListComponent, { online: false });
     const show = vi.spyOn(confirmationOf(list), 'show');
     list.showDeleteModal(purchase({ settled_count: 1 }) as unknown as ListRow);
-    expect([list.isLinkedPaymentWarning, list.returnExistsModalConfirmLabel]).toEqual([
+    expect([list.linked.isLinkedPaymentWarning, list.linked.returnExistsModalConfirmLabel]).toEqual([
       true,
       'payment_link.view_payments',
     ]);
@@ -202,8 +202,8 @@ describe('deleting a purchase', () => {
     const go = vi.spyOn(TestBed.inject(Router), 'navigate').mockResolvedValue(true);
     list.selectedTransaction = purchase() as unknown as ListRow;
     await list.confirmDelete(true);
-    expect(list.returnExistsModalMessage).toBe('Remove all returns to proceed with deleting the transaction.');
-    list.onReturnExistsConfirm(true);
+    expect(list.linked.returnExistsModalMessage).toBe('Remove all returns to proceed with deleting the transaction.');
+    list.linked.onReturnExistsConfirm(true);
     expect(go).toHaveBeenCalledWith(['/purchase/return'], { queryParams: { parent_uuid: PURCHASE } });
   });
 

@@ -122,7 +122,7 @@ describe('deleting a sale', () => {
     const { list } = await salesList({ online: false });
     const confirmation = vi.spyOn(list as never as { confirmation: () => { show(): void } }, 'confirmation');
     list.showDeleteModal(sale({ settled_count: 1 }) as unknown as ListRow);
-    expect([list.isLinkedPaymentWarning, list.returnExistsModalConfirmLabel]).toEqual([
+    expect([list.linked.isLinkedPaymentWarning, list.linked.returnExistsModalConfirmLabel]).toEqual([
       true,
       'payment_link.view_payments',
     ]);
@@ -134,13 +134,13 @@ describe('deleting a sale', () => {
     await child('sales_return');
     list.selectedTransaction = sale() as unknown as ListRow;
     await list.confirmDelete(true);
-    expect([list.isLinkedPaymentWarning, list.returnExistsModalMessage]).toEqual([
+    expect([list.linked.isLinkedPaymentWarning, list.linked.returnExistsModalMessage]).toEqual([
       false,
       'Remove all returns to proceed with deleting the transaction.',
     ]);
     await child('payment_in');
     await list.confirmDelete(true);
-    expect(list.isLinkedPaymentWarning).toBe(true);
+    expect(list.linked.isLinkedPaymentWarning).toBe(true);
     expect(await bed!.stored('sales')).toHaveLength(1);
     expect(await bed!.queued(OfflineStoreName.DELETE)).toEqual([]);
   });
@@ -166,8 +166,8 @@ describe('deleting a sale', () => {
     const go = vi.spyOn(TestBed.inject(Router), 'navigate').mockResolvedValue(true);
     list.selectedTransaction = sale() as unknown as ListRow;
     await list.confirmDelete(true);
-    expect(list.returnExistsModalConfirmLabel).toBe('transaction.return_transaction_exists_warning_modal.view_returns');
-    list.onReturnExistsConfirm(true);
+    expect(list.linked.returnExistsModalConfirmLabel).toBe('transaction.return_transaction_exists_warning_modal.view_returns');
+    list.linked.onReturnExistsConfirm(true);
     expect(go).toHaveBeenCalledWith(['/sales/return'], { queryParams: { parent_uuid: SALE } });
   });
 

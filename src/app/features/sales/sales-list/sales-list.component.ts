@@ -11,8 +11,8 @@ import { OfflineTransactionSaves } from '../../../core/repositories/offline-tran
 import { AnyTransaction } from '../../../core/repositories/transaction.service';
 import { readFailure } from '../../../core/sync/sync-failure';
 import { SalesService } from '../../../documents/sales.service';
-import { storedRecordOf } from '../../../shared/base/address-filtered-list-base';
-import { LinkedRow, LinkedTransactionListBase } from '../../../shared/base/linked-transaction-list-base';
+import { AddressFilteredListBase, storedRecordOf } from '../../../shared/base/address-filtered-list-base';
+import { linkedAddresses, LinkedRecords, LinkedRow } from '../../../shared/base/linked-records';
 import { ListRow } from '../../../shared/base/transaction-list-base';
 import { TransactionListMode } from '../../../shared/constants/form-kit.constants';
 import { DeleteConfirmationModalComponent } from '../../../shared/lists/delete-confirmation-modal.component';
@@ -50,7 +50,7 @@ export function grandTotal(row: SalesRow): number {
   changeDetection: ChangeDetectionStrategy.Default,
   templateUrl: './sales-list.component.html',
 })
-export class SalesListComponent extends LinkedTransactionListBase<SalesRow> {
+export class SalesListComponent extends AddressFilteredListBase<SalesRow> {
   private readonly offlineTransactions = inject(OfflineTransactionSaves);
   private readonly saleOutputs = inject(SaleOutputs);
   private readonly analytics = inject(GoogleAnalyticsService);
@@ -94,12 +94,10 @@ export class SalesListComponent extends LinkedTransactionListBase<SalesRow> {
 
   override filterKey = FilterParamsKey.SalesList;
   readonly addLink: ListAddLink = { link: '/sales/add', labelKey: 'sales.new_sales' };
-  protected readonly addresses = {
-    returnAdd: '/sales/return/add',
-    returns: '/sales/return',
-    payments: '/sales/payment-in',
-    paymentAdd: '/sales/payment-in/add',
-  };
+  private readonly warning = viewChild(WarningConfirmationModalComponent);
+  override readonly linked = new LinkedRecords<SalesRow>(this, linkedAddresses('/sales', 'payment-in'), () =>
+    this.warning(),
+  );
   protected readonly rowType = TransactionType.SALES;
   private readonly salesService = inject(SalesService);
 
@@ -110,7 +108,7 @@ export class SalesListComponent extends LinkedTransactionListBase<SalesRow> {
   /** The invoice filter, the one-sale filter and the dependent list's source. */
   protected override applyOwnParams(query: ParamMap, params: ParamMap): void {
     if (query.has('invoice_no')) this.invoiceNoSearchTerm = query.get('invoice_no');
-    this.link.read(query);
+    this.linked.link.read(query);
     this.sourceTransactionUuid = params.get('transaction_uuid');
     this.sourceTransactionItemUuid = params.get('transaction_item_uuid');
   }
@@ -142,7 +140,7 @@ export class SalesListComponent extends LinkedTransactionListBase<SalesRow> {
     this.totalDiscount += num(row.discount);
     this.totalNetAmount += num(row.total_amount);
     this.totalAmount += grandTotal(row);
-    this.totalDue += this.openDue(row);
+    this.totalDue += this.linked.openDue(row);
   }
 
   protected pageQuery(): Observable<Transaction[]> {
@@ -164,7 +162,7 @@ export class SalesListComponent extends LinkedTransactionListBase<SalesRow> {
       if (this.invoiceNoSearchTerm) params['invoice_no'] = this.invoiceNoSearchTerm;
       return this.onlineTransactionService.getDependentTransactions(params);
     }
-    if (this.isConnected) return this.serverPage(start, end, { invoice_no: this.invoiceNoSearchTerm ?? '' });
+    if (this.isConnected) return this.linked.serverPage(start, end, { invoice_no: this.invoiceNoSearchTerm ?? '' });
     this.filterParams = {
       duration_type: this.dates.duration,
       start_date: start,
@@ -191,23 +189,23 @@ export class SalesListComponent extends LinkedTransactionListBase<SalesRow> {
     const row = listRow as unknown as SalesRow;
     const conflict = !!row.has_stock_conflict;
     const actions: RowActionItem[] = [];
-    if (conflict && row.sync_status === this.eSyncStatus.SYNCED) actions.push(this.stockConflictAction(listRow));
-    actions.push(this.invoiceAction('sale-invoice'), this.challanAction('sale-challan'));
-    if (!conflict) actions.push(this.returnAction('sale-return'));
-    if (!conflict && this.permissions?.payment_in?.can_add && this.openDue(row) > 0) {
-      actions.push(this.paymentAction('menu.payment_in', 'sale-payment'));
+    if (conflict && row.sync_status === this.eSyncStatus.SYNCED) actions.push(this.rowItems.stockConflictAction(listRow));
+    actions.push(this.rowItems.invoiceAction('sale-invoice'), this.rowItems.challanAction('sale-challan'));
+    if (!conflict) actions.push(this.rowItems.returnAction('sale-return'));
+    if (!conflict && this.permissions?.payment_in?.can_add && this.linked.openDue(row) > 0) {
+      actions.push(this.rowItems.paymentAction('menu.payment_in', 'sale-payment'));
     }
-    actions.push(this.shareAction('sale-share'));
-    if (!conflict && this.permissions?.sales?.can_edit) actions.push(this.editAction(listRow, 'sale-edit'));
+    actions.push(this.rowItems.shareAction('sale-share'));
+    if (!conflict && this.permissions?.sales?.can_edit) actions.push(this.rowItems.editAction(listRow, 'sale-edit'));
     const set = { role: this.currentRole, permissions: this.permissions } as RolePermission;
     if (mayDeleteTransaction(set, PermissionKey.SALES, this.userSettings))
-      actions.push(this.deleteAction('sale-delete'));
+      actions.push(this.rowItems.deleteAction('sale-delete'));
     return actions;
   }
 
   override printInvoicePdf(uuid: string): void {
     void (async () => {
-      const sale = await this.wholeRecord(uuid, true);
+      const sale = await this.linked.wholeRecord(uuid, true);
       if (!sale) return;
       if (this.transactionSettings.auto_incremented_invoice_number_enabled && !sale['invoice_no']) {
         this.toastr.error(this.translate.instant('transaction.pdf_invoice_no_generate_warning_msg'));
@@ -220,7 +218,7 @@ export class SalesListComponent extends LinkedTransactionListBase<SalesRow> {
   }
 
   override printChallanPdf(uuid: string): void {
-    void this.wholeRecord(uuid, false).then((sale) => {
+    void this.linked.wholeRecord(uuid, false).then((sale) => {
       if (sale) this.saleOutputs.previewChallan(sale);
     });
   }
@@ -229,7 +227,7 @@ export class SalesListComponent extends LinkedTransactionListBase<SalesRow> {
 
   override showDeleteModal(row: ListRow): void {
     this.selectedTransaction = row;
-    if (this.settledByPayment(row)) this.openLinkedPaymentWarningModal();
+    if (this.linked.settledByPayment(row)) this.linked.openLinkedPaymentWarningModal();
     else this.confirmation()?.show();
   }
 
@@ -251,8 +249,8 @@ export class SalesListComponent extends LinkedTransactionListBase<SalesRow> {
         ]);
         if (payment || back) {
           this.confirmation()?.hide();
-          if (payment) this.openLinkedPaymentWarningModal();
-          else this.openReturnExistsWarningModal();
+          if (payment) this.linked.openLinkedPaymentWarningModal();
+          else this.linked.openReturnExistsWarningModal();
           return;
         }
         await this.offlineTransactions.remove(record);
@@ -267,8 +265,8 @@ export class SalesListComponent extends LinkedTransactionListBase<SalesRow> {
     } catch (failure) {
       this.confirmation()?.hide();
       const code = readFailure(failure).code;
-      if (code === 'return_transaction_exists') this.openReturnExistsWarningModal();
-      else if (code === 'linked_payment_exists') this.openLinkedPaymentWarningModal();
+      if (code === 'return_transaction_exists') this.linked.openReturnExistsWarningModal();
+      else if (code === 'linked_payment_exists') this.linked.openLinkedPaymentWarningModal();
       // The device's own failure was not said by the API base: nothing of the sale went.
       else if (!this.isConnected) this.toastr.error(this.translate.instant('base.error_msg'));
     }

@@ -1,12 +1,17 @@
-import { Directive, viewChild } from '@angular/core';
+import { inject } from '@angular/core';
+import { Router } from '@angular/router';
+import { TranslateService } from '@ngx-translate/core';
+import { ToastrService } from 'ngx-toastr';
 import { concatMap, firstValueFrom, Observable, of, take } from 'rxjs';
 import { Transaction } from '../../core/models/transaction.model';
-import { AnyTransaction } from '../../core/repositories/transaction.service';
+import { OnlineTransactionService } from '../../core/repositories/online-transaction.service';
+import { AnyTransaction, TransactionService } from '../../core/repositories/transaction.service';
 import { LinkedPaymentHelpers } from '../../core/services/linked-payment-helpers';
-import { WarningConfirmationModalComponent } from '../warnings/warning-confirmation-modal.component';
-import { AddressFilteredListBase, NamedPartyRow } from './address-filtered-list-base';
+import type { NamedPartyRow } from './address-filtered-list-base';
 import { LinkFilter } from './filters/link-filter';
-import { ListRow } from './transaction-list-base';
+import type { PartyFilter } from './filters/party-filter';
+import type { OffsetParams } from './list-base';
+import type { ListRow } from './transaction-list-base';
 
 /** A sale or purchase row with what its linked payments and returns settled. */
 export type LinkedRow = NamedPartyRow & {
@@ -23,15 +28,42 @@ export interface LinkedListAddresses {
   paymentAdd: string;
 }
 
+/** A section's addresses: its returns under `<section>/return`, its linked payments under `<section>/<payments>`. */
+export function linkedAddresses(section: string, payments: string): LinkedListAddresses {
+  return {
+    returnAdd: `${section}/return/add`,
+    returns: `${section}/return`,
+    payments: `${section}/${payments}`,
+    paymentAdd: `${section}/${payments}/add`,
+  };
+}
+
+/** What the part reads of the list that holds it. */
+export interface LinkedRecordsHost {
+  readonly isConnected: boolean;
+  readonly offsetParams: OffsetParams;
+  readonly party: PartyFilter;
+  readonly selectedTransaction: ListRow | null;
+}
+
+/** The warning dialog the list draws. */
+export interface LinkWarningDialog {
+  show(): void;
+  hide(): void;
+}
+
 /**
- * A list of sales or of purchases: records that returns and linked payments settle. Its rows lead to a new return
- * and a payment against their due (online only), and a delete refused for a return or a payment says so and leads
- * to those records.
+ * What a list of sales or of purchases holds for records that returns and linked payments settle: its rows lead to
+ * a new return and a payment against their due (online only), a delete refused for a return or a payment says so
+ * and leads to those records, and the address may name the one record to show. Made in the list's field
+ * initialisers, where it takes its services.
  */
-@Directive()
-export abstract class LinkedTransactionListBase<R extends LinkedRow> extends AddressFilteredListBase<R> {
-  protected abstract readonly addresses: LinkedListAddresses;
-  protected readonly warning = viewChild(WarningConfirmationModalComponent);
+export class LinkedRecords<R extends LinkedRow> {
+  private readonly router = inject(Router);
+  private readonly translate = inject(TranslateService);
+  private readonly toastr = inject(ToastrService);
+  private readonly onlineTransactionService = inject(OnlineTransactionService);
+  private readonly transactionService = inject(TransactionService);
 
   /** The address's `uuid`: the one record to show, online. */
   readonly link = new LinkFilter();
@@ -41,16 +73,22 @@ export abstract class LinkedTransactionListBase<R extends LinkedRow> extends Add
   returnExistsModalConfirmLabel = 'base.confirm';
   readonly openDue = (row: R) => LinkedPaymentHelpers.openDue(row as never);
 
-  override onReturnIconClick(row: ListRow): void {
-    if (!this.isConnected) {
+  constructor(
+    private readonly host: LinkedRecordsHost,
+    private readonly addresses: LinkedListAddresses,
+    private readonly warning: () => LinkWarningDialog | undefined,
+  ) {}
+
+  toReturn(row: ListRow): void {
+    if (!this.host.isConnected) {
       this.toastr.error(this.translate.instant('transaction.need_online_for_return'));
       return;
     }
     void this.router.navigate([this.addresses.returnAdd], { queryParams: { parent_uuid: row.uuid } });
   }
 
-  override onPaymentIconClick(row: ListRow): void {
-    if (!this.isConnected) {
+  toPayment(row: ListRow): void {
+    if (!this.host.isConnected) {
       this.toastr.error(this.translate.instant('payment_link.need_online'));
       return;
     }
@@ -61,22 +99,17 @@ export abstract class LinkedTransactionListBase<R extends LinkedRow> extends Add
     void this.router.navigate([this.addresses.paymentAdd], { queryParams: { linked_uuid: row.uuid } });
   }
 
-  override resetValues(): void {
-    super.resetValues();
-    this.link.mark(this.offsetParams);
-  }
-
   /** A page from the server: the one record the address names whatever the range, else the range's. */
-  protected serverPage(start: Date, end: Date, extra: Record<string, string> = {}): Observable<Transaction[]> {
-    const params = Object.assign(this.offsetParams, extra);
-    params['party_uuid'] = this.party.uuid ?? '';
+  serverPage(start: Date, end: Date, extra: Record<string, string> = {}): Observable<Transaction[]> {
+    const params = Object.assign(this.host.offsetParams, extra);
+    params['party_uuid'] = this.host.party.uuid ?? '';
     this.link.bound(params, start, end);
     return this.onlineTransactionService.getTransactions(params as Record<string, string | number>);
   }
 
   /** The record whole: from the server online, from the device offline (with its links when asked). */
-  protected async wholeRecord(uuid: string, withLinks: boolean): Promise<AnyTransaction | null> {
-    const read = this.isConnected
+  async wholeRecord(uuid: string, withLinks: boolean): Promise<AnyTransaction | null> {
+    const read = this.host.isConnected
       ? this.onlineTransactionService.getByUuid<AnyTransaction>(uuid)
       : this.transactionService.getTransactionById(uuid).pipe(
           concatMap((sale) =>
@@ -88,7 +121,7 @@ export abstract class LinkedTransactionListBase<R extends LinkedRow> extends Add
   }
 
   /** A row a payment settled is refused at once: the payment goes first. */
-  protected settledByPayment(row: ListRow): boolean {
+  settledByPayment(row: ListRow): boolean {
     return (Number((row as unknown as R).settled_count) || 0) > 0;
   }
 
@@ -116,7 +149,7 @@ export abstract class LinkedTransactionListBase<R extends LinkedRow> extends Add
     if (this.isLinkedPaymentWarning) void this.router.navigateByUrl(this.addresses.payments);
     else {
       void this.router.navigate([this.addresses.returns], {
-        queryParams: { parent_uuid: this.selectedTransaction?.uuid },
+        queryParams: { parent_uuid: this.host.selectedTransaction?.uuid },
       });
     }
   }
