@@ -21,14 +21,10 @@ import { RowActionItem } from '../lists/row-action-item';
 import { builtInName } from '../pipes/built-in-name.pipe';
 import { LoaderService } from '../services/loader.service';
 import type { LinkedRecords } from './linked-records';
-import { ListRow, TransactionListBase } from './transaction-list-base';
+import type { ListRow, NamedPartyRow } from './list-rows';
+import { TransactionListBase } from './transaction-list-base';
 
-/** A row as these lists show it: the stored record with its party named. */
-export type NamedPartyRow = Transaction & {
-  sync_status?: string | null;
-  party_name?: string;
-  party_type?: string;
-};
+export type { NamedPartyRow } from './list-rows';
 
 /** What a list added to a row to show it; the stored record goes without it. */
 const SHOWN_FIELDS = ['party_name', 'party_type'] as const;

@@ -7,11 +7,10 @@ import { Transaction } from '../../core/models/transaction.model';
 import { OnlineTransactionService } from '../../core/repositories/online-transaction.service';
 import { AnyTransaction, TransactionService } from '../../core/repositories/transaction.service';
 import { LinkedPaymentHelpers } from '../../core/services/linked-payment-helpers';
-import type { NamedPartyRow } from './address-filtered-list-base';
 import { LinkFilter } from './filters/link-filter';
 import type { PartyFilter } from './filters/party-filter';
 import type { OffsetParams } from './list-base';
-import type { ListRow } from './transaction-list-base';
+import type { ListRow, NamedPartyRow } from './list-rows';
 
 /** A sale or purchase row with what its linked payments and returns settled. */
 export type LinkedRow = NamedPartyRow & {

@@ -15,22 +15,16 @@ import { ConsumedStockWarning, showConsumedStock } from './consumed-stock';
 import { DateRangeFilter } from './filters/date-range-filter';
 import { PartyFilter } from './filters/party-filter';
 import { ListBase } from './list-base';
+import type { ListRow } from './list-rows';
 import { TransactionRowActions } from './transaction-row-actions';
 
 export { LIST_PAGE_SIZE, type OffsetParams, type PageLoad } from './list-base';
+export type { ListRow } from './list-rows';
 
 /** What the list asks of its delete dialog. */
 export interface DeleteDialog {
   show(): void;
   hide(): void;
-}
-
-/** A row the list may delete: a transaction, or for a stock addition its one line. */
-export interface ListRow {
-  uuid?: string | null;
-  type?: string | null;
-  transaction_type?: string | null;
-  [field: string]: unknown;
 }
 
 /** Records whose lines bring stock in, which later records may have taken out again. */

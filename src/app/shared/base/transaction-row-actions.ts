@@ -1,6 +1,6 @@
 import { RowAction } from '../../core/models/common-enums';
 import { deleteRowAction, editRowAction, RowActionItem } from '../lists/row-action-item';
-import type { ListRow } from './transaction-list-base';
+import type { ListRow } from './list-rows';
 
 /** The row actions of the transaction lists, each with its icon, words, look and place; a list picks its own. */
 export class TransactionRowActions {
