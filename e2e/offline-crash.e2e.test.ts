@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
@@ -44,10 +44,38 @@ function seeded(seed: number): () => number {
   };
 }
 
+/** The processes of the group still alive (dead ones waiting to be reaped left out), read from /proc. */
+function groupMembers(group: number): number[] {
+  const alive: number[] = [];
+  for (const entry of readdirSync('/proc')) {
+    if (!/^\d+$/.test(entry)) continue;
+    let stat: string;
+    try {
+      stat = readFileSync(`/proc/${entry}/stat`, 'utf8');
+    } catch {
+      continue;
+    }
+    // "pid (name) state ppid pgrp ...": the name may hold spaces and parentheses, so read after its last ')'.
+    const [state, , pgrp] = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+    if (Number(pgrp) === group && state !== 'Z' && state !== 'X') alive.push(Number(entry));
+  }
+  return alive;
+}
+
+async function groupGone(group: number): Promise<void> {
+  const deadline = Date.now() + 30_000;
+  while (groupMembers(group).length) {
+    if (Date.now() > deadline) throw new Error(`the killed browser's processes ${groupMembers(group)} did not end`);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+}
+
 /** A Chromium of its own process group on a profile kept on disk, driven over its debugging port. */
 class KillableBrowser {
   private child: ChildProcess | null = null;
   browser: Browser | null = null;
+  /** What the browser said of its storage, every launch: a store it found broken and reset shows here. */
+  readonly storageLog: string[] = [];
 
   constructor(private readonly profile: string) {}
 
@@ -77,6 +105,9 @@ class KillableBrowser {
       const timer = setTimeout(() => reject(new Error(`Chromium did not open its port:\n${said}`)), 30_000);
       child.stderr!.on('data', (chunk: Buffer) => {
         said += chunk.toString();
+        for (const line of chunk.toString().split('\n')) {
+          if (/indexed ?db|leveldb|backing store|corrupt|no space/i.test(line)) this.storageLog.push(line.trim());
+        }
         const found = /DevTools listening on (ws:\/\/\S+)/.exec(said);
         if (found) {
           clearTimeout(timer);
@@ -90,13 +121,18 @@ class KillableBrowser {
     return context.pages()[0] ?? context.newPage();
   }
 
-  /** SIGKILL to the whole process group: the browser, its renderers and its storage die at once. */
+  /**
+   * SIGKILL to the whole process group: the browser, its renderers and its storage die at once. The next launch
+   * waits until every one of them is gone: a storage process still dying would hold the profile's database, and
+   * the new browser would open the page with no IndexedDB at all.
+   */
   async kill(): Promise<void> {
     const child = this.child;
     if (!child || child.exitCode !== null || child.signalCode !== null) return;
     const exited = new Promise((done) => child.once('exit', done));
     process.kill(-child.pid!, 'SIGKILL');
     await exited;
+    await groupGone(child.pid!);
     this.browser = null;
     this.child = null;
   }
@@ -119,7 +155,10 @@ function assertWhole(state: DeviceState, product: string, party: string, confirm
   assert.equal(state.journal, 0, `${when}: the journal is empty once the page is up`);
   const queued = new Set(state.queued.map((record) => record['uuid']));
   const invoices = new Set(state.headers.map((header) => header['invoice_no']));
-  for (const invoice of confirmed) assert.ok(invoices.has(invoice), `${when}: the confirmed sale ${invoice} is kept`);
+  const found = [...invoices].join(', ') || 'none';
+  for (const invoice of confirmed) {
+    assert.ok(invoices.has(invoice), `${when}: the confirmed sale ${invoice} is kept (the device holds: ${found})`);
+  }
   for (const header of state.headers) {
     const own = state.lines.filter((line) => line['transaction_uuid'] === header['uuid']);
     const items = header['items'] as string[];
@@ -244,7 +283,13 @@ describe('offline sales when the browser is killed', () => {
 
       page = await start(false);
       const state = await deviceState(page, business);
-      assertWhole(state, product, party, confirmed, `after kill ${kill} at ${moment} ms`);
+      try {
+        assertWhole(state, product, party, confirmed, `after kill ${kill} at ${moment} ms`);
+      } catch (error) {
+        const said = browser.storageLog.length ? browser.storageLog.join('\n') : 'nothing';
+        (error as Error).message += `\nthe browser said of its storage: ${said}`;
+        throw error;
+      }
     }
     // Back online: the outbox drains and the server holds each sale of the books once, stock as they give it.
     const books = await deviceState(page, business);
