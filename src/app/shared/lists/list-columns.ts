@@ -6,6 +6,10 @@ export interface ListColumn {
   align?: 'left' | 'right' | 'center';
   /** Classes of the column's cells besides the alignment. */
   cellClass?: string;
+  /** The data hook of the column's cells, in place of `cell-<key>`. */
+  dataCy?: string;
+  /** The data hook of the column's title, in place of `list-head-<key>`. */
+  headDataCy?: string;
   /** The title is read out but not shown (an action column). */
   hiddenTitle?: boolean;
   /** How the row's field is drawn where the screen gives no cell of its own; none draws it as it is. */

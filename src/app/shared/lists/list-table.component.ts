@@ -7,9 +7,11 @@ import {
   Directive,
   inject,
   input,
+  ElementRef,
   output,
   signal,
   TemplateRef,
+  viewChild,
 } from '@angular/core';
 import { NgTemplateOutlet } from '@angular/common';
 import { TranslatePipe } from '@ngx-translate/core';
@@ -24,6 +26,8 @@ import { InViewDirective } from './in-view.directive';
 import { ListColumn } from './list-columns';
 import { ListSkeletonLoaderComponent } from './list-skeleton-loader.component';
 import { ListTotalsRowComponent } from './list-totals-row.component';
+import { NearEndDirective } from './near-end.directive';
+import { PointedDirective } from './pointed.directive';
 
 export type { ListCellFormat, ListColumn } from './list-columns';
 
@@ -43,6 +47,13 @@ export interface ListRowAction<T> {
 export class ListCellDirective {
   readonly mvListCell = input.required<string>();
   readonly template = inject<TemplateRef<{ $implicit: unknown; index: number }>>(TemplateRef);
+}
+
+/** The title of one column drawn by the screen, such as one with more than its words: `<ng-template mvListHead="name">`. */
+@Directive({ selector: 'ng-template[mvListHead]' })
+export class ListHeadDirective {
+  readonly mvListHead = input.required<string>();
+  readonly template = inject<TemplateRef<unknown>>(TemplateRef);
 }
 
 /** Rows drawn after each row, such as a panel under it: `<ng-template mvListRowAfter let-row let-i="index">`. */
@@ -81,6 +92,8 @@ export class ListFootDirective {
     RowActionsComponent,
     ListSkeletonLoaderComponent,
     InViewDirective,
+    NearEndDirective,
+    PointedDirective,
     DataAttributesDirective,
     LocalizeDigitsPipe,
     LocalDatePipe,
@@ -103,6 +116,7 @@ export class ListFootDirective {
     } @else {
       <!-- A scrolling region is focusable, so the keyboard scrolls it too, and with it loads the next page. -->
       <div
+        #box
         [class]="'table-responsive' + (regionClass() ? ' ' + regionClass() : '')"
         [style.max-height]="paged() ? '70vh' : null"
         [style.overflow]="paged() ? 'auto' : null"
@@ -110,10 +124,14 @@ export class ListFootDirective {
         [attr.role]="regionKey() ? 'region' : null"
         [attr.aria-label]="regionKey() ? (regionKey()! | translate) : null"
         (scroll)="paged() && scrolled.emit($event)"
+        mvNearEnd
+        (mvNearEnd)="nearEnd.emit()"
       >
         <table
           [class]="paged() || dense() ? 'table table-sm align-middle' : 'table align-middle'"
           [attr.data-cy]="cyOf('table')"
+          [mvPointed]="pointRows()"
+          (pointedOff)="rowPointed.emit(null)"
         >
           <thead>
             <tr>
@@ -122,9 +140,11 @@ export class ListFootDirective {
                 <th
                   [style.width]="column.width"
                   [class]="alignClass(column)"
-                  [attr.data-cy]="'list-head-' + column.key"
+                  [attr.data-cy]="column.headDataCy ?? 'list-head-' + column.key"
                 >
-                  @if (column.hiddenTitle) {
+                  @if (headTemplates().get(column.key); as head) {
+                    <ng-container *ngTemplateOutlet="head" />
+                  } @else if (column.hiddenTitle) {
                     <span class="visually-hidden">{{ column.titleKey | translate }}</span>
                   } @else if (column.titleKey) {
                     <ng-container>{{ column.titleKey | translate }}</ng-container>
@@ -132,7 +152,7 @@ export class ListFootDirective {
                 </th>
               }
               @if (hasActions()) {
-                <th [attr.data-cy]="cy() ? cy() + '-action-head' : 'list-head-actions'">
+                <th [attr.data-cy]="actionsHeadDataCy() ?? (cy() ? cy() + '-action-head' : 'list-head-actions')">
                   @if (actionsTitleKey(); as title) {
                     <span class="visually-hidden">{{ title | translate }}</span>
                   }
@@ -148,13 +168,18 @@ export class ListFootDirective {
                 [class]="rowClass()"
                 [class.table-warning]="!!rowWarning() && rowWarning()!(row)"
                 [attr.data-uuid]="$any(row).uuid"
+                [attr.tabindex]="rowFocusable() ? 0 : null"
+                [attr.role]="rowRole()"
+                [attr.aria-expanded]="rowExpanded()?.(row)"
                 [class.cursor-pointer]="clickable()"
                 [style.cursor]="clickable() ? 'pointer' : null"
+                [mvPointed]="pointRows()"
+                (pointedOn)="rowPointed.emit(row)"
                 (click)="clickable() && rowClick.emit(row)"
               >
                 <td data-cy="cell-sl">{{ i + 1 | localizeDigits }}</td>
                 @for (column of columns(); track column.key) {
-                  <td [class]="cellClassOf(column)" [attr.data-cy]="'cell-' + column.key">
+                  <td [class]="cellClassOf(column)" [attr.data-cy]="column.dataCy ?? 'cell-' + column.key">
                     @if (cellTemplates().get(column.key); as cell) {
                       <ng-container *ngTemplateOutlet="cell; context: { $implicit: row, index: i }" />
                     } @else {
@@ -280,8 +305,12 @@ export class ListTableComponent<T extends object> {
   /** None leaves the picture at its own width. */
   readonly emptyPictureWidth = input<number | null>(120);
   readonly scrolled = output<Event>();
+  /** The rows' box is scrolled near its end, for a screen that draws more of the rows it holds. */
+  readonly nearEnd = output<void>();
   /** The action column's title, read out but not shown. */
   readonly actionsTitleKey = input<string | null>(null);
+  /** The data hook of the action column's title; none: `<cy>-action-head`. */
+  readonly actionsHeadDataCy = input<string | null>(null);
   readonly moreDataCy = input<string | undefined>(undefined);
   /** The classes of the action cells; none: on the right, or on one line with the sync mark. */
   readonly actionsClass = input<string | null>(null);
@@ -293,15 +322,29 @@ export class ListTableComponent<T extends object> {
   readonly cy = input<string | null>(null);
   /** Data attributes of a row besides its uuid, which the screen's tests and links find it by. */
   readonly rowData = input<((row: T) => DataAttributes) | null>(null);
+  /** Each row takes the focus from the keyboard, as one whose actions show only while it is pointed at. */
+  readonly rowFocusable = input(false);
+  /** The role of every row, such as a button for a row that opens on its details. */
+  readonly rowRole = input<string | null>(null);
+  /** Whether a row that opens is open, read out with it. */
+  readonly rowExpanded = input<((row: T) => boolean) | null>(null);
+  /** Tells of the row under the pointer or holding the focus in `rowPointed`, and of none once the pointer leaves. */
+  readonly pointRows = input(false);
+  readonly rowPointed = output<T | null>();
   readonly rowAction = output<ListRowAction<T>>();
   readonly rowClick = output<T>();
 
   private readonly cells = contentChildren(ListCellDirective);
+  private readonly heads = contentChildren(ListHeadDirective);
+  private readonly box = viewChild<ElementRef<HTMLElement>>('box');
   protected readonly foot = contentChild(ListFootDirective);
   protected readonly rowAfter = contentChild(ListRowAfterDirective);
   protected readonly actionsCell = contentChild(ListRowActionsDirective);
   protected readonly cellTemplates = computed(
     () => new Map(this.cells().map((cell) => [cell.mvListCell(), cell.template] as const)),
+  );
+  protected readonly headTemplates = computed(
+    () => new Map(this.heads().map((head) => [head.mvListHead(), head.template] as const)),
   );
   protected readonly hasActions = computed(() => !!this.rowActions() || !!this.actionsCell());
   /** How many windows past the first have been asked for by scrolling. */
@@ -310,6 +353,12 @@ export class ListTableComponent<T extends object> {
     const window = this.window();
     return window ? this.rows().slice(0, window * (1 + this.steps())) : this.rows();
   });
+
+  /** Back to the first rows, so a box left scrolled to its end does not at once ask for more. */
+  scrollToTop(): void {
+    const box = this.box()?.nativeElement;
+    if (box) box.scrollTop = 0;
+  }
 
   protected showMore(): void {
     if (this.drawnRows().length < this.rows().length) this.steps.update((n) => n + 1);
@@ -345,6 +394,7 @@ export class ListTableComponent<T extends object> {
 export const LIST_TABLE_IMPORTS = [
   ListTableComponent,
   ListCellDirective,
+  ListHeadDirective,
   ListFootDirective,
   ListRowAfterDirective,
   ListRowActionsDirective,

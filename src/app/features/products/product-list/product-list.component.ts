@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, computed, ElementRef, inject, signal, viewChild } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, signal, viewChild } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { TranslatePipe } from '@ngx-translate/core';
 import {
@@ -34,7 +34,8 @@ import { CatalogListBase } from '../../../shared/base/catalog-list-base';
 import { DeleteConfirmationModalComponent } from '../../../shared/lists/delete-confirmation-modal.component';
 import { ListHeaderComponent } from '../../../shared/lists/list-header.component';
 import { ListBodyComponent, ListRowsDirective } from '../../../shared/lists/list-body.component';
-import { NearEndDirective } from '../../../shared/lists/near-end.directive';
+import { ListColumn } from '../../../shared/lists/list-columns';
+import { LIST_TABLE_IMPORTS, ListTableComponent } from '../../../shared/lists/list-table.component';
 import { deleteRowAction, editRowAction, RowActionItem } from '../../../shared/lists/row-action-item';
 import { RowActionsComponent } from '../../../shared/lists/row-actions.component';
 import { CategorySelectComponent } from '../../../shared/pickers/category-select.component';
@@ -51,15 +52,29 @@ export const PRODUCT_WINDOW = 50;
 export const SEARCH_DEBOUNCE_MS = 250;
 const STOCK_LIST = 'stock_list';
 
+const SALES_PRICE_COLUMN: ListColumn = {
+  key: 'sales_price',
+  titleKey: 'transaction.sales_price',
+  format: 'amount',
+  headDataCy: 'product-head-sales',
+};
+/** Its title, with the sign of percent, is drawn by the screen. */
+const VAT_COLUMN: ListColumn = {
+  key: 'item_wise_tax',
+  titleKey: 'product.vat',
+  format: 'digits',
+  headDataCy: 'product-head-vat',
+};
+const STOCK_COLUMN: ListColumn = {
+  key: 'quantity',
+  titleKey: 'product.stock',
+  align: 'right',
+  headDataCy: 'product-head-stock',
+  dataCy: 'product-stock',
+};
+
 /** A keystroke waits for a pause; Enter, the buttons and the category apply at once; a rebuild drops a pending one. */
 type SearchRequest = 'typed' | 'now' | 'drop';
-
-interface DrawnRow {
-  product: Product;
-  key: string;
-  price: number;
-  actions: RowActionItem[];
-}
 
 /**
  * Every product and service of the catalogue, searched by name or code and kept to a category, with the purchase
@@ -78,13 +93,14 @@ interface DrawnRow {
     ListBodyComponent,
     ListHeaderComponent,
     ListRowsDirective,
-    NearEndDirective,
+    ...LIST_TABLE_IMPORTS,
     RowActionsComponent,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './product-list.component.html',
   styles: `
-    .product-actions {
+    /* The action cell is the shared table's: it keeps its width while the actions come and go with the pointer. */
+    :host ::ng-deep .product-actions {
       min-width: 8rem;
     }
   `,
@@ -127,23 +143,38 @@ export class ProductListComponent extends CatalogListBase<Product> {
     const stock = this.canEdit() && this.itemSettings().stock_maintenance_enabled;
     return { stock, edit: this.canEdit(), remove: this.canDelete() };
   });
-  /** The drawn rows with what each cell needs, worked out once per change rather than while drawing. */
-  readonly drawnRows = computed<DrawnRow[]>(() => {
-    const prices = this.purchasePrices();
+  /** The actions of the row pointed at, the only row that draws them. */
+  readonly pointedActions = computed<RowActionItem[]>(() => {
+    const key = this.pointedRow();
+    const product = key === null ? undefined : this.visibleProducts().find((row) => this.keyOf(row) === key);
+    if (!product) return [];
     const allowed = this.actions();
-    return this.visibleProducts().map((product) => ({
-      product,
-      key: product.uuid ?? product._id ?? '',
-      price: prices.get(product.uuid ?? '') ?? 0,
-      actions: [
-        ...(allowed.stock ? [stockListAction()] : []),
-        ...(allowed.edit ? [editRowAction(product.uuid, 'product-edit')] : []),
-        ...(allowed.remove ? [deleteRowAction('product-delete')] : []),
-      ],
-    }));
+    return [
+      ...(allowed.stock ? [stockListAction()] : []),
+      ...(allowed.edit ? [editRowAction(product.uuid, 'product-edit')] : []),
+      ...(allowed.remove ? [deleteRowAction('product-delete')] : []),
+    ];
+  });
+  /** The columns the settings and the role show; the price's title follows the stock policy. */
+  protected readonly columns = computed<readonly ListColumn[]>(() => {
+    const item = this.itemSettings();
+    const purchase: ListColumn = {
+      key: 'purchase',
+      titleKey: this.purchasePriceKey(),
+      headDataCy: 'product-head-purchase',
+      dataCy: 'product-purchase-price',
+    };
+    return [
+      { key: 'name', titleKey: 'product.image_and_name' },
+      { key: 'code', titleKey: 'product.code', dataCy: 'product-code' },
+      ...(this.showItemPurchasePrice() ? [purchase] : []),
+      ...(item.show_sales_price ? [SALES_PRICE_COLUMN] : []),
+      ...(item.item_wise_tax_enabled ? [VAT_COLUMN] : []),
+      ...(item.stock_maintenance_enabled ? [STOCK_COLUMN] : []),
+    ];
   });
   protected readonly noPicture = NO_PICTURE;
-  private readonly scrollBox = viewChild<ElementRef<HTMLElement>>('scrollBox');
+  private readonly table = viewChild(ListTableComponent);
 
   private readonly search$ = new Subject<SearchRequest>();
   private stateSubscription: Subscription | null = null;
@@ -240,8 +271,15 @@ export class ProductListComponent extends CatalogListBase<Product> {
   /** Back to the first rows, at the top: a box left scrolled to its end would at once ask for more. */
   resetVisibleWindow(): void {
     this.visibleCount.set(PRODUCT_WINDOW);
-    const box = this.scrollBox()?.nativeElement;
-    if (box) box.scrollTop = 0;
+    this.table()?.scrollToTop();
+  }
+
+  protected keyOf(product: Product): string {
+    return product.uuid ?? product._id ?? '';
+  }
+
+  protected priceOf(product: Product): number {
+    return this.purchasePrices().get(product.uuid ?? '') ?? 0;
   }
 
   showMoreProducts(): void {

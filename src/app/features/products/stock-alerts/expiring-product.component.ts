@@ -10,6 +10,8 @@ import {
 } from '../../../core/stock-alerts/stock-alert-rules';
 import { ListHeaderComponent } from '../../../shared/lists/list-header.component';
 import { ListBodyComponent, ListRowsDirective } from '../../../shared/lists/list-body.component';
+import { ListColumn } from '../../../shared/lists/list-columns';
+import { LIST_TABLE_IMPORTS } from '../../../shared/lists/list-table.component';
 import { NO_PICTURE } from '../../../shared/widgets/product-stock-batch-list.component';
 import { StockAlertRows } from './stock-alert-rows';
 import { CatalogListBase } from '../../../shared/base/catalog-list-base';
@@ -30,6 +32,13 @@ export function batchMark(batch: ExpiringBatchView): 'expired' | 'expiring' | 's
   return batch.isExpired ? 'expired' : 'expiring';
 }
 
+/** The columns of the products' rows; the batch lines under an open product are drawn by the screen. */
+const EXPIRING_COLUMNS: readonly ListColumn[] = [
+  { key: 'name', titleKey: 'product.image_and_name' },
+  { key: 'quantity', titleKey: 'product.stock', align: 'center' },
+  { key: 'expiry', titleKey: 'product.exp_date', align: 'right', dataCy: 'expiring-pill' },
+];
+
 /** The products with stock expiring inside the window, each opening on its batches. */
 @Component({
   // eslint-disable-next-line @angular-eslint/component-selector -- the tag the section's views name
@@ -42,6 +51,7 @@ export function batchMark(batch: ExpiringBatchView): 'expired' | 'expiring' | 's
     ListBodyComponent,
     ListHeaderComponent,
     ListRowsDirective,
+    ...LIST_TABLE_IMPORTS,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './expiring-product.component.html',
@@ -59,6 +69,8 @@ export class ExpiringProductComponent extends CatalogListBase<ExpiringRow> {
   protected readonly noPicture = NO_PICTURE;
   protected readonly dayLabel = dayLabel;
   protected readonly batchMark = batchMark;
+  protected readonly columns = EXPIRING_COLUMNS;
+  protected readonly isExpanded = (row: ExpiringRow): boolean => row.isExpanded;
 
   protected override readonly rowSource = new StockAlertRows<ExpiringRow>(this, (products, settings, now) =>
     getExpiringProducts(products, settings.expiring_product_alert_remain_days, now),

@@ -1,0 +1,84 @@
+import { ChangeDetectionStrategy, Component, signal } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { provideTranslateService } from '@ngx-translate/core';
+import { useTranslations } from '../../../testing/form-kit.testing';
+import { ListColumn } from './list-columns';
+import { LIST_TABLE_IMPORTS } from './list-table.component';
+
+interface Row {
+  uuid: string;
+  name: string;
+  open: boolean;
+}
+
+@Component({
+  imports: [...LIST_TABLE_IMPORTS],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  template: `
+    <app-list-table
+      [rows]="rows"
+      [columns]="columns"
+      [pointRows]="pointing()"
+      [rowFocusable]="pointing()"
+      rowRole="button"
+      [rowExpanded]="isOpen"
+      (rowPointed)="pointed.push($event?.uuid ?? null)"
+    >
+      <ng-template mvListHead="name"><b data-cy="own-head">Name</b> (%)</ng-template>
+    </app-list-table>
+  `,
+})
+class PointedHostComponent {
+  readonly pointing = signal(false);
+  readonly rows: Row[] = [
+    { uuid: 'a', name: 'Atta', open: true },
+    { uuid: 'b', name: 'Biscuit', open: false },
+  ];
+  readonly columns: ListColumn[] = [
+    { key: 'name', titleKey: 'menu.party', dataCy: 'row-name', headDataCy: 'head-name' },
+    { key: 'uuid', titleKey: 'base.code' },
+  ];
+  readonly isOpen = (row: Row) => row.open;
+  readonly pointed: (string | null)[] = [];
+}
+
+describe('a list table whose rows are pointed at', () => {
+  it('tells of the row under the pointer or the focus and of none on leaving, only while asked to', async () => {
+    TestBed.configureTestingModule({ imports: [PointedHostComponent], providers: [provideTranslateService({})] });
+    useTranslations('en');
+    const fixture = TestBed.createComponent(PointedHostComponent);
+    fixture.autoDetectChanges();
+    await fixture.whenStable();
+    const root = fixture.nativeElement as HTMLElement;
+    const rows = () => Array.from(root.querySelectorAll<HTMLElement>('[data-cy="list-row"]'));
+    const host = fixture.componentInstance;
+    const walk = () => {
+      rows()[0].dispatchEvent(new MouseEvent('mouseenter'));
+      rows()[1].dispatchEvent(new FocusEvent('focusin', { bubbles: true }));
+      root.querySelector('table')!.dispatchEvent(new MouseEvent('mouseleave'));
+    };
+
+    expect([root.querySelector('[data-cy="head-name"]')!.textContent!.trim(), texts(root, 'row-name')]).toEqual([
+      'Name (%)',
+      ['Atta', 'Biscuit'],
+    ]);
+    expect(rows().map((r) => [r.getAttribute('role'), r.getAttribute('aria-expanded'), r.tabIndex])).toEqual([
+      ['button', 'true', -1],
+      ['button', 'false', -1],
+    ]);
+    walk();
+    expect(host.pointed).toEqual([]);
+
+    host.pointing.set(true);
+    await fixture.whenStable();
+    walk();
+    expect([host.pointed, rows().map((r) => r.getAttribute('tabindex'))]).toEqual([
+      ['a', 'b', null],
+      ['0', '0'],
+    ]);
+  });
+});
+
+function texts(root: HTMLElement, cy: string): string[] {
+  return Array.from(root.querySelectorAll(`[data-cy="${cy}"]`), (cell) => cell.textContent!.trim());
+}
