@@ -24,6 +24,7 @@ import {
   CatalogProductUpdateByTransactionDelete,
   CatalogProductUpdateByTransactionDeleteSuccess,
   CatalogProductUpdateSuccess,
+  CatalogStockFollowsTransaction,
   CatalogUpdateByStockAdjustmentDelete,
   CatalogUpdateByStockAdjustmentUpdate,
   CatalogUpdateByStockAdjustmentUpdateSuccess,
@@ -223,6 +224,20 @@ export abstract class CatalogTransactionHandlers extends CatalogEntityHandlers {
       }
     }
     return [...out, this.summaryRefresh(), new CatalogProductUpdateSuccess(slice)];
+  }
+
+  /** The stock of the named products alone follows the change, by the same rule as the whole save's. */
+  async stockFollowsTransaction$(action: CatalogStockFollowsTransaction): Promise<Action[]> {
+    const { updatedTransaction: u, prevTransaction: p, products } = action.payload;
+    const only = (version: MoveVersion): MoveVersion => ({
+      ...version,
+      lines: version.lines.filter((line) => !!line.item_uuid && products.includes(line.item_uuid)),
+    });
+    const slice = await this.catalogSlice();
+    const applied = u ? [only(await this.moveVersion(u, false))] : [];
+    const taken = p ? [only(await this.moveVersion(p, true))] : [];
+    if (distinctProducts([...applied, ...taken]).length) await this.runStockPass(slice, taken, applied, null);
+    return [this.summaryRefresh(), new CatalogProductUpdateSuccess(slice)];
   }
 
   async UpdateCatalogProductByTransactionDeleteAction$(

@@ -34,6 +34,7 @@ import {
   CatalogProductDelete,
   CatalogProductUpdate,
   CatalogProductUpdateByTransaction,
+  CatalogStockFollowsTransaction,
   CatalogProductUpdateByTransactionDelete,
   CatalogUpdateByStockAdjustmentDelete,
   CatalogUpdateByStockAdjustmentUpdate,
@@ -58,6 +59,7 @@ export const CATALOG_QUEUE_ACTIONS: readonly string[] = [
   CatalogActionTypes.CATALOG_PRODUCT_UPDATE,
   CatalogActionTypes.CATALOG_PRODUCT_DELETE,
   CatalogActionTypes.CATALOG_PRODUCT_UPDATE_BY_TRANSACTION,
+  CatalogActionTypes.CATALOG_STOCK_FOLLOWS_TRANSACTION,
   CatalogActionTypes.CATALOG_PRODUCT_UPDATE_BY_TRANSACTION_DELETE,
   CatalogActionTypes.CATALOG_PARTY_ADD,
   CatalogActionTypes.CATALOG_PARTIES_ADD,
@@ -134,6 +136,8 @@ export class CatalogEffects extends CatalogTransactionHandlers {
     [CatalogActionTypes.CATALOG_PARTY_UPDATE]: (a) => this.updateCatalogParty$(a as CatalogPartyUpdate),
     [CatalogActionTypes.CATALOG_PRODUCT_UPDATE_BY_TRANSACTION]: (a) =>
       this.updateCatalogProductByTransaction$(a as CatalogProductUpdateByTransaction),
+    [CatalogActionTypes.CATALOG_STOCK_FOLLOWS_TRANSACTION]: (a) =>
+      this.stockFollowsTransaction$(a as CatalogStockFollowsTransaction),
     [CatalogActionTypes.CATALOG_PRODUCT_UPDATE_BY_TRANSACTION_DELETE]: (a) =>
       this.UpdateCatalogProductByTransactionDeleteAction$(a as CatalogProductUpdateByTransactionDelete),
     [CatalogActionTypes.CATALOG_UPDATE_BY_STOCK_ADJUSTMENT_UPDATE]: (a) =>

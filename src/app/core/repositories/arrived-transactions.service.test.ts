@@ -17,6 +17,7 @@ import {
 } from '../sync/change-feed.ports';
 import { SocketProcessingService } from '../sync/socket-processing.service';
 import { UpdatedDocsService } from '../sync/updated-docs.service';
+import { OfflineStorageService } from '../outbox/offline-storage.service';
 import { OfflineTransactionSaves } from './offline-transaction-saves';
 import { OnlineTransactionService } from './online-transaction.service';
 import { StockConsumptionService } from '../stock/stock-consumption.service';
@@ -125,15 +126,18 @@ describe('a transaction the server holds moves the device books once', () => {
     expect(out.error).toBeUndefined();
     return books();
   };
-  /** An incremental pull that brings the sale and the server's stock and balance, already counting it. */
-  const pull = async (held: { sale: Row; consumptions: Row[] }, stock: number, balance: number) => {
+  /**
+   * An incremental pull that brings the sale (or its deletion) and the server's stock and balance, already
+   * counting it.
+   */
+  const pull = async (held: { sale: Row; consumptions: Row[] }, stock: number, balance: number, deleted = false) => {
     bed.storage.saveLastUpdatedTime(500);
     const answer: FakeResponder = (_req, sent) => {
       const path = sent.call.split(' ')[2];
       if (path === 'updated-docs') {
         return {
           data: {
-            table_docs: [{ table_type: 'transaction', total_docs: 1 }],
+            table_docs: [{ table_type: deleted ? 'deleted_item' : 'transaction', total_docs: 1 }],
             party_balance: true,
             product_stock: true,
           },
@@ -141,6 +145,7 @@ describe('a transaction the server holds moves the device books once', () => {
       }
       const rows: Record<string, Row[]> = {
         transactions: [{ transaction: held.sale, stock_consumptions: held.consumptions }],
+        'deleted-items': [{ id: held.sale['_id'] }],
         'product-stock': [{ product_uuid: RICE, stock_qty: stock, avg_purchase_price: 40, stock_batches: [] }],
         'party-balance': [{ party_uuid: KARIM, party_amount: balance }],
       };
@@ -204,6 +209,30 @@ describe('a transaction the server holds moves the device books once', () => {
       total: 46,
     });
   });
+
+  it.each([
+    ['the pull', 'the feed'],
+    ['the feed', 'the pull'],
+  ])(
+    'a sale of a product the outbox holds, stored and then deleted by %s before %s, moves its stock once each time',
+    async (first) => {
+      // A sale of Rice saved here waits in the outbox: the server's figure misses it, so the device keeps its own.
+      await bed.first(TestBed.inject(OfflineStorageService).saveAddedDoc(heldSale('queued', 1).sale));
+      const held = heldSale('s-6', 2);
+      const inTurn = (byFeed: () => Promise<unknown>, byPull: () => Promise<unknown>) =>
+        first === 'the pull' ? [byPull, byFeed] : [byFeed, byPull];
+      const stored = inTurn(
+        () => feed(feedItem('create', held.sale, null, held.consumptions)),
+        () => pull(held, 41, 100),
+      );
+      for (const road of stored) expect(await road()).toMatchObject({ stock: 48, total: 48 });
+      const deleted = inTurn(
+        () => feed(feedItem('delete', null, held.sale)),
+        () => pull(held, 43, 0, true),
+      );
+      for (const road of deleted) expect(await road()).toMatchObject({ stock: 50, total: 50 });
+    },
+  );
 
   it('the line documents a device saved follow an edit made elsewhere', async () => {
     const held = heldSale('s-5', 2, 1_000);

@@ -5,9 +5,11 @@ import { LocalDbService } from '../db/local-db.service';
 import { CrudOperation, TableType } from '../models/base-document';
 import type { Transaction } from '../models/transaction.model';
 import { buildKey } from '../services/document-key';
+import { productsMovedBy } from '../outbox/outbox-documents';
 import {
   CatalogPartyUpdateByTransaction,
   CatalogPartyUpdateByTransactionDelete,
+  CatalogStockFollowsTransaction,
   TakenBackTransaction,
 } from '../state/actions/catalog.actions';
 import type { StockConsumption } from '../stock/ledger/stock-records';
@@ -28,6 +30,15 @@ export interface ArrivedTransaction {
   previous?: Doc | null;
   /** The consumptions the server's stock ledger made for `transaction`. */
   consumptions?: readonly unknown[] | null;
+}
+
+/**
+ * A version a pull stored that the device did not hold as it is (none for a deletion), and the one it held, as
+ * the books counted it.
+ */
+export interface PulledVersion {
+  stored: Doc | null;
+  before: TakenBackTransaction | null;
 }
 
 const isDoc = (value: unknown): value is Doc => typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -53,8 +64,10 @@ function consumptionDocument(row: unknown): Doc | null {
  * here online, or an item of the change feed (this device's own changes come back on it too). Each version
  * moves this device's books (balances, stock, cash, period figures) exactly once: when it is first stored here.
  * A version the device already holds was counted when it came: saved here offline, taken in from an earlier
- * arrival, or brought by a pull, whose balances and stock come from the server already counted. Arrivals are
- * handled one after another, so a save's answer and the feed item of the same save never both count it.
+ * arrival, or brought by a pull, whose balances and stock come from the server already counted (but for the
+ * products the outbox holds, whose stock the pull moves itself). Arrivals and the pull's writes of transactions
+ * are handled one after another, so no two of them (a save's answer, the feed item of the same save, a pull)
+ * both count a version.
  */
 @Injectable({ providedIn: 'root' })
 export class ArrivedTransactionService {
@@ -65,7 +78,64 @@ export class ArrivedTransactionService {
 
   /** Whether the version was stored (a deletion stores nothing); waits for every arrival taken before it. */
   take(arrived: ArrivedTransaction): Promise<boolean> {
-    const run = this.queue.then(() => this.apply(arrived));
+    return this.inTurn(() => this.apply(arrived));
+  }
+
+  /**
+   * Stores the transactions a pull brought by the pull's own write, in turn with the other arrivals: the feed's
+   * item of the same version then either finds it stored or was stored first, and never both count it. Answers
+   * the versions the device did not hold as they are; the pull moves nothing itself, since the server's figures
+   * it lays already count them, except for the products it lays no figure on (see `followHeldStock`).
+   */
+  storePulled(docs: readonly Doc[], write: () => Promise<void>): Promise<PulledVersion[]> {
+    return this.inTurn(async () => {
+      const fresh: PulledVersion[] = [];
+      for (const doc of docs) {
+        const key = transactionKey(doc);
+        const stored = key ? await firstValueFrom(this.db.existingDoc<Doc>(key)) : null;
+        if (key && (!stored || this.db.isUpdated(stored, doc))) {
+          fresh.push({ stored: doc, before: stored ? await this.asCounted(stored) : null });
+        }
+      }
+      await write();
+      return fresh;
+    });
+  }
+
+  /** Deletes a transaction a pull found deleted, in turn with the other arrivals; answers it as it was counted. */
+  removePulled(key: string): Promise<PulledVersion | null> {
+    return this.inTurn(async () => {
+      const stored = await firstValueFrom(this.db.existingDoc<Doc>(key));
+      if (!stored) return null;
+      const before = await this.asCounted(stored);
+      await this.remove(key, stored);
+      return { stored: null, before };
+    });
+  }
+
+  /**
+   * The stock of a held product is the device's own, which no server figure is laid over (it misses the changes
+   * the outbox still holds), so it follows the pulled versions here as it would have followed them from the feed.
+   */
+  followHeldStock(versions: readonly PulledVersion[], held: ReadonlySet<string>): void {
+    for (const { stored, before } of versions) {
+      const moved = [stored, before].flatMap((version) =>
+        version ? productsMovedBy(version as unknown as Parameters<typeof productsMovedBy>[0]) : [],
+      );
+      const products = [...new Set(moved)].filter((uuid) => held.has(uuid));
+      if (!products.length) continue;
+      this.store.dispatch(
+        new CatalogStockFollowsTransaction({
+          updatedTransaction: stored as unknown as Transaction | null,
+          prevTransaction: before,
+          products,
+        }),
+      );
+    }
+  }
+
+  private inTurn<T>(work: () => Promise<T>): Promise<T> {
+    const run = this.queue.then(work);
     this.queue = run.catch(() => undefined);
     return run;
   }
@@ -96,15 +166,19 @@ export class ArrivedTransactionService {
       case CrudOperation.DELETE: {
         if (!stored) return false;
         const before = await this.asCounted(stored);
-        await firstValueFrom(this.db.deleteItem({ _id: key }));
-        if (CONSUMING_TYPES.has(String(stored.type)) && stored.uuid) {
-          await firstValueFrom(this.consumptions.deleteByTransactionUuid(stored.uuid));
-        }
+        await this.remove(key, stored);
         this.store.dispatch(new CatalogPartyUpdateByTransactionDelete({ deletedTransaction: before }));
         return false;
       }
       default:
         return false;
+    }
+  }
+
+  private async remove(key: string, stored: Doc): Promise<void> {
+    await firstValueFrom(this.db.deleteItem({ _id: key }));
+    if (CONSUMING_TYPES.has(String(stored.type)) && stored.uuid) {
+      await firstValueFrom(this.consumptions.deleteByTransactionUuid(stored.uuid));
     }
   }
 

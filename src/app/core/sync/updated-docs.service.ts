@@ -8,6 +8,7 @@ import { TableType } from '../models/base-document';
 import { CatalogStorageService } from '../object-store/catalog-storage.service';
 import { CatalogStoreName } from '../object-store/object-store-configs';
 import { QueuedProductsService } from '../outbox/queued-products.service';
+import { ArrivedTransactionService, type PulledVersion } from '../repositories/arrived-transactions.service';
 import { BaseRepositoryService } from '../repositories/base-repository.service';
 import { ExpenseService } from '../repositories/expense.service';
 import { ReportService } from '../repositories/report.service';
@@ -122,6 +123,7 @@ export class UpdatedDocsService extends BaseRepositoryService {
   private readonly categories = inject(FEED_CATEGORIES);
   private readonly syncRequests = inject(SyncRequests);
   private readonly queuedProducts = inject(QueuedProductsService);
+  private readonly arrivals = inject(ArrivedTransactionService);
 
   updateLastUpdatedData(): Observable<void> {
     return from(this.pull());
@@ -166,6 +168,7 @@ export class UpdatedDocsService extends BaseRepositoryService {
     type: string,
     path: string,
     params: Record<string, number>,
+    pulled?: PulledVersion[],
   ): Promise<{ capped: boolean; resume: PullResume | null }> {
     const field = POSITION_FIELD[type];
     let written = 0;
@@ -175,7 +178,7 @@ export class UpdatedDocsService extends BaseRepositoryService {
       path,
       params,
       async (rows, count) => {
-        await this.write(rows, type);
+        await this.write(rows, type, pulled);
         written += rows.length;
         if (field) oldest = Math.min(oldest, oldestPosition(rows, field));
         this.syncMetrics.reportProgress(type, written, count);
@@ -187,7 +190,7 @@ export class UpdatedDocsService extends BaseRepositoryService {
   }
 
   /** Goes on with the lists earlier pulls cut short; a list failing keeps its place for the next cycle. */
-  private async resumeLists(): Promise<unknown> {
+  private async resumeLists(pulled: PulledVersion[]): Promise<unknown> {
     const pending = this.storage.getPullResume<PullResume>(isResume);
     if (pending.length === 0) return null;
     const left: PullResume[] = [];
@@ -195,7 +198,7 @@ export class UpdatedDocsService extends BaseRepositoryService {
     for (const entry of pending) {
       try {
         const { resume } = await this.syncMetrics.measure(`resume:${entry.type}`, () =>
-          this.pullList(entry.type, entry.path, entry.params),
+          this.pullList(entry.type, entry.path, entry.params, pulled),
         );
         if (resume) left.push(resume);
       } catch (error) {
@@ -207,27 +210,45 @@ export class UpdatedDocsService extends BaseRepositoryService {
     return failure;
   }
 
+  /**
+   * The transactions an incremental pull stores that the device did not hold are gathered until the pull knows
+   * which products it lays no server figure on; a pull that stops short still has their stock follow them, since
+   * the next one finds them stored.
+   */
   private async incrementalSync(last: number): Promise<void> {
     const started = Date.now();
-    await this.syncMetrics.measure('cleanup-older-than-3-months', () => this.cleanUp(new Date(started)));
-    const resumeFailure = await this.resumeLists();
-    this.syncMetrics.recordHttpRequests();
-    const reply = await this.syncMetrics.measure('updated-docs-count', () =>
-      firstValueFrom(
-        withinTime(
-          this.get<UpdatedDocsCount>(ApiEndpoint.UPDATED_DOCS_COUNT, {
-            start_date: last,
-            business_uuid: this.currentBusinessUuid() ?? '',
-          }),
-          this.syncTiming.requestTimeoutMs,
+    const pulled: PulledVersion[] = [];
+    try {
+      await this.syncMetrics.measure('cleanup-older-than-3-months', () => this.cleanUp(new Date(started)));
+      const resumeFailure = await this.resumeLists(pulled);
+      this.syncMetrics.recordHttpRequests();
+      const reply = await this.syncMetrics.measure('updated-docs-count', () =>
+        firstValueFrom(
+          withinTime(
+            this.get<UpdatedDocsCount>(ApiEndpoint.UPDATED_DOCS_COUNT, {
+              start_date: last,
+              business_uuid: this.currentBusinessUuid() ?? '',
+            }),
+            this.syncTiming.requestTimeoutMs,
+          ),
         ),
-      ),
-    );
-    await this.pullChanges((reply as ApiReply<UpdatedDocsCount>).data ?? {}, last, started);
-    if (resumeFailure !== null) throw resumeFailure;
+      );
+      await this.pullChanges((reply as ApiReply<UpdatedDocsCount>).data ?? {}, last, started, pulled);
+      if (resumeFailure !== null) throw resumeFailure;
+    } finally {
+      if (pulled.length) {
+        const held = await this.queuedProducts.held().catch(() => new Set<string>());
+        this.arrivals.followHeldStock(pulled.splice(0), held);
+      }
+    }
   }
 
-  private async pullChanges(changes: UpdatedDocsCount, last: number, started: number): Promise<void> {
+  private async pullChanges(
+    changes: UpdatedDocsCount,
+    last: number,
+    started: number,
+    pulled: PulledVersion[],
+  ): Promise<void> {
     const since = { updated_at: last };
     let saveAt: number = started;
     let failure: unknown = null;
@@ -247,7 +268,7 @@ export class UpdatedDocsService extends BaseRepositoryService {
     /** A books list is streamed; cut short at the cap, its rest is brought by the next cycles. */
     const streamed = async (type: string, path: string): Promise<void> => {
       try {
-        const { capped, resume } = await this.pullList(type, path, since);
+        const { capped, resume } = await this.pullList(type, path, since, pulled);
         if (resume) {
           // A cycle that failed elsewhere asks from the same time again: its rest replaces the one kept before.
           const kept = this.storage
@@ -267,7 +288,7 @@ export class UpdatedDocsService extends BaseRepositoryService {
     for (const entry of entries) {
       this.syncMetrics.reportProgress(entry.table_type, done, total);
       if (entry.table_type === TableType.DELETED_ITEM) {
-        await this.applyDeletions(await fetched(ApiEndpoint.DELETED_ITEM));
+        await this.applyDeletions(await fetched(ApiEndpoint.DELETED_ITEM), pulled);
       } else {
         const path = UPDATED_DOC_PATHS[entry.table_type];
         if (path && POSITION_FIELD[entry.table_type]) {
@@ -309,6 +330,8 @@ export class UpdatedDocsService extends BaseRepositoryService {
         const product = products.get(row.product_uuid);
         if (product && !held.has(row.product_uuid)) await this.productStocks.storeProductStock(product, row);
       }
+      // The figures laid count what this pull stored; the held products' own stock is moved by it instead.
+      this.arrivals.followHeldStock(pulled.splice(0), held);
     }
 
     if (failure === null) this.storage.saveLastUpdatedTime(saveAt);
@@ -321,15 +344,26 @@ export class UpdatedDocsService extends BaseRepositoryService {
    * Writes server rows under their document keys, of the kind the list they came from names. The books lists
    * carry each record with the consumptions the server holds for it ({transaction | stock_adjustment,
    * stock_consumptions}); those replace the ones the device worked out itself, so stock is not counted twice.
+   * Transactions are written in turn with the change feed's arrivals; given `pulled`, the versions new here join it.
    */
-  private async write(rows: readonly Row[], type: string): Promise<void> {
+  private async write(rows: readonly Row[], type: string, pulled?: PulledVersion[]): Promise<void> {
+    if (pulled && type === TableType.TRANSACTION) {
+      const docs = rows.map((row) => documentOf(unwrap(row).doc, type)).filter((doc) => doc !== null);
+      pulled.push(...(await this.arrivals.storePulled(docs, () => this.writeRows(rows, type))));
+      return;
+    }
+    await this.writeRows(rows, type);
+  }
+
+  private async writeRows(rows: readonly Row[], type: string): Promise<void> {
     const docs: (Row & { _id: string })[] = [];
     const consumptions: (Row & { _id: string })[] = [];
     const consumers: string[] = [];
     for (const row of rows) {
-      const { doc, used } = unwrap(row);
-      if (typeof doc?.uuid !== 'string' || doc.uuid === '') continue;
-      docs.push({ ...doc, _id: buildKey(type as TableType, doc.uuid), table_type: type });
+      const { doc: found, used } = unwrap(row);
+      const doc = documentOf(found, type);
+      if (!doc) continue;
+      docs.push(doc);
       if (used.length === 0) continue;
       consumers.push(doc.uuid);
       for (const consumption of used) {
@@ -362,15 +396,20 @@ export class UpdatedDocsService extends BaseRepositoryService {
     return new Map(found.docs.filter((doc) => doc.uuid).map((doc) => [doc.uuid as string, doc]));
   }
 
-  private async applyDeletions(rows: readonly Row[]): Promise<void> {
+  /** A transaction goes in turn with the change feed's arrivals, and joins `pulled` as it was counted. */
+  private async applyDeletions(rows: readonly Row[], pulled: PulledVersion[]): Promise<void> {
     for (const row of rows) {
       const key = typeof row['id'] === 'string' ? row['id'] : '';
       if (!key) continue;
       const doc = await firstValueFrom(this.localDb.existingDoc<Row>(key));
       // The change feed may have taken the document already; the catalogue's copy must go all the same.
-      const catalogStore = CATALOG_STORE_OF[String(doc?.['table_type'] ?? key.split('::')[0])];
+      const kind = String(doc?.['table_type'] ?? key.split('::')[0]);
+      const catalogStore = CATALOG_STORE_OF[kind];
       if (catalogStore) await firstValueFrom(this.catalog.deleteItemByKey(catalogStore, key)).catch(ignore);
-      if (doc) await firstValueFrom(this.localDb.deleteItem({ _id: key })).catch(ignore);
+      if (doc && kind === TableType.TRANSACTION) {
+        const gone = await this.arrivals.removePulled(key).catch(ignore);
+        if (gone) pulled.push(gone);
+      } else if (doc) await firstValueFrom(this.localDb.deleteItem({ _id: key })).catch(ignore);
     }
   }
 
@@ -406,6 +445,12 @@ export class UpdatedDocsService extends BaseRepositoryService {
 const ignore = () => undefined;
 
 const isRow = (value: unknown): value is Row => typeof value === 'object' && value !== null && !Array.isArray(value);
+
+/** A record of a list as the device's document of that kind; one without a uuid cannot be kept. */
+function documentOf(doc: Row | null, type: string): (Row & { _id: string; uuid: string }) | null {
+  if (typeof doc?.uuid !== 'string' || doc.uuid === '') return null;
+  return { ...doc, uuid: doc.uuid, _id: buildKey(type as TableType, doc.uuid), table_type: type };
+}
 
 /** A list row as a document and the consumptions it carries. */
 function unwrap(row: Row): { doc: Row | null; used: Row[] } {

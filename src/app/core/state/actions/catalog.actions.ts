@@ -20,6 +20,7 @@ export enum CatalogActionTypes {
   CATALOG_PRODUCT_UPDATE_BY_TRANSACTION_DELETE = 'CATALOG_PRODUCT_DELETE_BY_TRANSACTION_DELETE',
   CATALOG_PRODUCT_UPDATE_BY_TRANSACTION_DELETE_SUCCESS = 'CATALOG_PRODUCT_DELETE_BY_TRANSACTION_DELETE_SUCCESS',
   CATALOG_PRODUCT_UPDATE_SUCCESS = 'CATALOG_PRODUCT_UPDATE_SUCCESS',
+  CATALOG_STOCK_FOLLOWS_TRANSACTION = 'CATALOG_STOCK_FOLLOWS_TRANSACTION',
   CATALOG_PARTY_ADD = 'CATALOG_PARTY_ADD',
   CATALOG_PARTIES_ADD = 'CATALOG_PARTIES_ADD',
   CATALOG_PARTY_UPDATE = 'CATALOG_PARTY_UPDATE',
@@ -104,6 +105,21 @@ export class CatalogProductDelete implements Action {
 export class CatalogProductUpdateByTransaction implements Action {
   readonly type = CatalogActionTypes.CATALOG_PRODUCT_UPDATE_BY_TRANSACTION;
   constructor(public payload: TransactionChange) {}
+}
+
+/**
+ * Only the named products' stock follows a transaction's change (none after it for a deletion): the rest of the
+ * books already count it.
+ */
+export class CatalogStockFollowsTransaction implements Action {
+  readonly type = CatalogActionTypes.CATALOG_STOCK_FOLLOWS_TRANSACTION;
+  constructor(
+    public payload: {
+      updatedTransaction: Transaction | null;
+      prevTransaction: TakenBackTransaction | null;
+      products: readonly string[];
+    },
+  ) {}
 }
 
 export class CatalogProductUpdateByTransactionDelete implements Action {
@@ -265,6 +281,7 @@ export type CatalogActions =
   | CatalogProductUpdate
   | CatalogProductDelete
   | CatalogProductUpdateByTransaction
+  | CatalogStockFollowsTransaction
   | CatalogProductUpdateByTransactionDelete
   | CatalogProductUpdateByTransactionDeleteSuccess
   | CatalogProductUpdateSuccess
