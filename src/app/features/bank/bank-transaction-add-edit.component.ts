@@ -1,7 +1,6 @@
 import { ChangeDetectionStrategy, Component, inject, OnInit, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
-import { TranslatePipe } from '@ngx-translate/core';
+import { FormControl, FormGroup, Validators } from '@angular/forms';
 import { take } from 'rxjs';
 import { PaymentMethod } from '../../core/models/catalog.model';
 import { Transaction, TransactionPayment } from '../../core/models/transaction.model';
@@ -9,10 +8,8 @@ import { PaymentMethodType, TransactionType } from '../../core/models/transactio
 import { PaymentMethodFacadeService } from '../../core/repositories/payment-method-facade.service';
 import { AnyTransaction } from '../../core/repositories/transaction.service';
 import { DatepickerComponent } from '../../shared/dates/datepicker.component';
-import { AutoSelectDirective } from '../../shared/directives/focus.directives';
-import { NumbersOnlyDirective } from '../../shared/directives/numbers-only.directive';
 import { CashDialogBase } from '../cash-adjustment/cash-dialog-base';
-import { FORM_DIALOG_FRAME } from '../../shared/dialogs/form-dialog-frame';
+import { CASH_DIALOG_IMPORTS } from '../cash-adjustment/cash-dialog-imports';
 
 export const MAX_DESCRIPTION = 100;
 export const MOVEMENT_KINDS = [
@@ -39,14 +36,7 @@ export function movementPayment(from: string, amount: number, to: string | null)
  */
 @Component({
   selector: 'app-bank-transaction-add-edit',
-  imports: [
-    ...FORM_DIALOG_FRAME,
-    ReactiveFormsModule,
-    TranslatePipe,
-    DatepickerComponent,
-    NumbersOnlyDirective,
-    AutoSelectDirective,
-  ],
+  imports: [...CASH_DIALOG_IMPORTS, DatepickerComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <app-dialog-header

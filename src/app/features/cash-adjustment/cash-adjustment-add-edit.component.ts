@@ -1,39 +1,21 @@
 import { ChangeDetectionStrategy, Component, inject, OnInit, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import {
-  AbstractControl,
-  FormControl,
-  FormGroup,
-  ReactiveFormsModule,
-  ValidationErrors,
-  Validators,
-} from '@angular/forms';
-
-import { TranslatePipe } from '@ngx-translate/core';
+import { AbstractControl, FormControl, FormGroup, ValidationErrors, Validators } from '@angular/forms';
 import { Transaction } from '../../core/models/transaction.model';
 import { TransactionType } from '../../core/models/transaction-enums';
 import { selectAccountsSummary } from '../../core/state/selectors/app.selectors';
 import { DatepickerComponent } from '../../shared/dates/datepicker.component';
-import { AutoSelectDirective } from '../../shared/directives/focus.directives';
-import { NumbersOnlyDirective } from '../../shared/directives/numbers-only.directive';
 import { DecimalFormatService } from '../../shared/services/decimal-format.service';
 import { CashDialogBase } from './cash-dialog-base';
+import { CASH_DIALOG_IMPORTS } from './cash-dialog-imports';
 import { withdrawLimit, withinWithdrawLimit } from './cash-limits';
-import { FORM_DIALOG_FRAME } from '../../shared/dialogs/form-dialog-frame';
 
 export const MAX_COMMENT = 100;
 
 /** Records cash put into the till or taken out of it; taking out more than the cash in hand is refused. */
 @Component({
   selector: 'app-cash-adjustment-add-edit',
-  imports: [
-    ...FORM_DIALOG_FRAME,
-    ReactiveFormsModule,
-    TranslatePipe,
-    DatepickerComponent,
-    NumbersOnlyDirective,
-    AutoSelectDirective,
-  ],
+  imports: [...CASH_DIALOG_IMPORTS, DatepickerComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <app-dialog-header

@@ -269,7 +269,8 @@ export class CashAdjustmentListComponent extends TransactionListBase implements 
         dataCy: 'cash-adjustment-edit',
       });
     }
-    if (this.permissions?.cash_adjustment?.can_delete) actions.push(this.rowItems.deleteAction('cash-adjustment-delete'));
+    if (this.permissions?.cash_adjustment?.can_delete)
+      actions.push(this.rowItems.deleteAction('cash-adjustment-delete'));
     return actions;
   }
 

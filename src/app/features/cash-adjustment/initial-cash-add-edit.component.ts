@@ -1,17 +1,14 @@
 import { ChangeDetectionStrategy, Component, OnInit } from '@angular/core';
-import { FormControl, FormGroup, ReactiveFormsModule } from '@angular/forms';
-import { TranslatePipe } from '@ngx-translate/core';
+import { FormControl, FormGroup } from '@angular/forms';
+import { CASH_DIALOG_IMPORTS } from './cash-dialog-imports';
 import { Transaction } from '../../core/models/transaction.model';
 import { TransactionType } from '../../core/models/transaction-enums';
-import { AutoSelectDirective } from '../../shared/directives/focus.directives';
-import { NumbersOnlyDirective } from '../../shared/directives/numbers-only.directive';
 import { CashDialogBase } from './cash-dialog-base';
-import { FORM_DIALOG_FRAME } from '../../shared/dialogs/form-dialog-frame';
 
 /** Enters the business's initial cash once and edits it afterwards; it has no date field and no delete. */
 @Component({
   selector: 'app-initial-cash-add-edit',
-  imports: [...FORM_DIALOG_FRAME, ReactiveFormsModule, TranslatePipe, NumbersOnlyDirective, AutoSelectDirective],
+  imports: CASH_DIALOG_IMPORTS,
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <app-dialog-header [titleKey]="'cash_adjustment.initial_cash_in_hand'" (closed)="hide()" />

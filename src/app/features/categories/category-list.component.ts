@@ -7,7 +7,7 @@ import { CategoryService } from '../../core/repositories/category.service';
 import { OnlineCategoryService } from '../../core/repositories/online-category.service';
 import { ProductCategoryDelete } from '../../core/state/actions/catalog.actions';
 import { selectCatalogCategories, selectItemSettings } from '../../core/state/selectors/app.selectors';
-import { CatalogListBase } from '../../shared/base/catalog-list-base';
+import { DialogCatalogListBase } from '../../shared/base/dialog-catalog-list-base';
 import { CATALOG_LIST_IMPORTS, CatalogListView } from '../../shared/base/catalog-list-view';
 import { ModalClass } from '../../shared/constants/form-kit.constants';
 import { ListColumn } from '../../shared/lists/list-columns';
@@ -23,7 +23,7 @@ import { CategoryAddEditComponent } from './category-add-edit.component';
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: '../../shared/base/catalog-list.html',
 })
-export class CategoryListComponent extends CatalogListBase<Category> {
+export class CategoryListComponent extends DialogCatalogListBase<Category> {
   protected readonly permissionKey = PermissionKey.CATEGORY;
   readonly view: CatalogListView = {
     cy: 'category',
@@ -49,14 +49,13 @@ export class CategoryListComponent extends CatalogListBase<Category> {
       )
       .subscribe(() => {
         // The repository follows the catalogue itself; searching again reads the changed list for the term.
-        this.rows.set(this.categoryService.search(this.searchTerm()));
+        this.showMatching();
         this.loading.set(false);
       });
   }
 
-  override searchTermChanged(term: string): void {
-    this.searchTerm.set(term ?? '');
-    this.rows.set(this.categoryService.search(this.searchTerm()));
+  protected matching(term: string): Category[] {
+    return this.categoryService.search(term);
   }
 
   openAddModal(): void {
@@ -69,10 +68,6 @@ export class CategoryListComponent extends CatalogListBase<Category> {
 
   protected override rowActions(): RowActionItem[] {
     return this.editDeleteActions('category');
-  }
-
-  protected override editRow(row: Category): void {
-    this.openEditModal(row.uuid!);
   }
 
   openEditModal(uuid: string): void {

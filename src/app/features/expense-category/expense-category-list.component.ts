@@ -7,7 +7,7 @@ import { ExpenseCategory } from '../../core/models/expense.model';
 import { ExpenseService } from '../../core/repositories/expense.service';
 import { OnlineExpenseCategoryService } from '../../core/repositories/online-expense.service';
 import { buildKey } from '../../core/services/document-key';
-import { CatalogListBase } from '../../shared/base/catalog-list-base';
+import { DialogCatalogListBase } from '../../shared/base/dialog-catalog-list-base';
 import { CATALOG_LIST_IMPORTS, CatalogListView } from '../../shared/base/catalog-list-view';
 import { ModalClass } from '../../shared/constants/form-kit.constants';
 import { ListColumn } from '../../shared/lists/list-columns';
@@ -30,7 +30,7 @@ export function matchingCategories(categories: readonly ExpenseCategory[], term:
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: '../../shared/base/catalog-list.html',
 })
-export class ExpenseCategoryListComponent extends CatalogListBase<ExpenseCategory> {
+export class ExpenseCategoryListComponent extends DialogCatalogListBase<ExpenseCategory> {
   /** Rows are edited and deleted by the expense rights; a category is added by the category right. */
   protected readonly permissionKey = PermissionKey.EXPENSE;
   readonly view: CatalogListView = {
@@ -59,14 +59,13 @@ export class ExpenseCategoryListComponent extends CatalogListBase<ExpenseCategor
       .subscribe((categories) => {
         this.categories = categories;
         // The rows follow the box's text, so what the box says and what the list shows agree after a reload.
-        this.rows.set(matchingCategories(this.categories, this.searchTerm()));
+        this.showMatching();
         this.loading.set(false);
       });
   }
 
-  override searchTermChanged(term: string): void {
-    this.searchTerm.set(term ?? '');
-    this.rows.set(matchingCategories(this.categories, this.searchTerm()));
+  protected matching(term: string): ExpenseCategory[] {
+    return matchingCategories(this.categories, term);
   }
 
   openAddModal(): void {
@@ -79,10 +78,6 @@ export class ExpenseCategoryListComponent extends CatalogListBase<ExpenseCategor
 
   protected override rowActions(): RowActionItem[] {
     return this.editDeleteActions('expense-category');
-  }
-
-  protected override editRow(row: ExpenseCategory): void {
-    this.openEditModal(row.uuid!);
   }
 
   openEditModal(uuid: string): void {

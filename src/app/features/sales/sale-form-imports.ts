@@ -1,5 +1,6 @@
 import { FormActionsComponent } from '../../shared/components/form-actions.component';
 import { SaleEntryRowComponent } from '../../shared/lines/sale-entry-row.component';
+import { SaleLinesTotalComponent } from '../../shared/lines/sale-lines-total.component';
 import { LinkedTransactionsComponent } from '../../shared/linked/linked-transactions.component';
 import { SharedModule } from '../../shared/shared.module';
 import { OrderCompletedDialogComponent } from '../orders/shared/order-completed-dialog.component';
@@ -14,6 +15,7 @@ export const SALE_FORM_IMPORTS = [
   SharedModule,
   TransactionTotalsComponent,
   SaleEntryRowComponent,
+  SaleLinesTotalComponent,
   FormActionsComponent,
   LinkedTransactionsComponent,
   SalesEditLineComponent,

@@ -1,36 +1,26 @@
-import {
-  ChangeDetectionStrategy,
-  ChangeDetectorRef,
-  Component,
-  inject,
-  OnDestroy,
-  OnInit,
-  viewChild,
-} from '@angular/core';
-import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { Router } from '@angular/router';
-import { filter, firstValueFrom } from 'rxjs';
+import { ChangeDetectionStrategy, Component, inject, OnInit, viewChild } from '@angular/core';
+import { firstValueFrom } from 'rxjs';
 import { Product } from '../../core/models/catalog.model';
-import { ItemSettings } from '../../core/models/settings.model';
 import { TransactionItem } from '../../core/models/transaction.model';
 import { TransactionType } from '../../core/models/transaction-enums';
-import { OnlineStockAdjustmentService } from '../../core/repositories/online-stock-adjustment.service';
 import { SettingsService } from '../../core/repositories/settings.service';
 import { CatalogUpdateByStockAdjustmentUpdate } from '../../core/state/actions/catalog.actions';
-import { selectSettingsState } from '../../core/state/selectors/app.selectors';
 import { hasStockRemaining, num } from '../../core/stock/ledger/stock-math';
-import { TransactionFormBase } from '../../shared/base/transaction-form-base';
 import { FormActionsComponent } from '../../shared/components/form-actions.component';
 import { LineTotalKind } from '../../shared/constants/form-kit.constants';
 import { EntryRowComponent } from '../../shared/lines/entry-row.component';
 import { TransactionLine } from '../../shared/lines/line-flags';
 import { navigationReturnAddress, safeReturnAddress } from '../../shared/routing/return-address';
-import { LoaderService } from '../../shared/services/loader.service';
 import { SharedModule } from '../../shared/shared.module';
 import { WarningConfirmationModalComponent } from '../../shared/warnings/warning-confirmation-modal.component';
 import { markLine, neededOf, STOCK_ADJUSTMENT_LIST } from './adjustment-rules';
-import { AdjustmentHeadingComponent, AdjustmentTotalComponent } from './adjustment-form-parts';
-import { StockAdjustmentSaves } from './stock-adjustment-saves';
+import {
+  AdjustmentDateComponent,
+  AdjustmentHeadingComponent,
+  AdjustmentLinesHeadComponent,
+  AdjustmentTotalComponent,
+} from './adjustment-form-parts';
+import { StockAdjustmentFormBase } from './stock-adjustment-form-base';
 
 /**
  * A new stock adjustment: lines of products whose stock goes up (add) or down (reduce) outside purchases and
@@ -40,7 +30,9 @@ import { StockAdjustmentSaves } from './stock-adjustment-saves';
   selector: 'app-add-stock-adjustment',
   imports: [
     SharedModule,
+    AdjustmentDateComponent,
     AdjustmentHeadingComponent,
+    AdjustmentLinesHeadComponent,
     AdjustmentTotalComponent,
     EntryRowComponent,
     FormActionsComponent,
@@ -49,19 +41,13 @@ import { StockAdjustmentSaves } from './stock-adjustment-saves';
   changeDetection: ChangeDetectionStrategy.Default,
   templateUrl: './add-stock-adjustment.component.html',
 })
-export class AddStockAdjustmentComponent extends TransactionFormBase implements OnInit, OnDestroy {
-  readonly loaderService = inject(LoaderService);
-  private readonly router = inject(Router);
+export class AddStockAdjustmentComponent extends StockAdjustmentFormBase implements OnInit {
   private readonly settingsService = inject(SettingsService);
-  private readonly online = inject(OnlineStockAdjustmentService);
-  private readonly saves = inject(StockAdjustmentSaves);
-  private readonly cdr = inject(ChangeDetectorRef);
 
   transactionType: TransactionType = TransactionType.ADD_ADJUSTMENT;
   transactionDate = new Date();
   stockAdjustmentItems: TransactionLine[] = [];
   stockAdjustmentItem: TransactionLine = new TransactionItem();
-  itemSettings = new ItemSettings();
   totalQty = 0;
   saveAndNew = false;
   /** Read while the navigation that opened the screen is still current. */
@@ -71,13 +57,8 @@ export class AddStockAdjustmentComponent extends TransactionFormBase implements 
     day.setHours(23, 59, 59, 999);
     return day;
   })();
-  reduceWarningTitle = '';
-  reduceWarningMessage = '';
 
   readonly entryRow = viewChild(EntryRowComponent);
-  readonly reduceWarning = viewChild<WarningConfirmationModalComponent>('reduceWarning');
-  /** A save is on its way: a second press (or the warning's confirm twice) starts nothing. */
-  private running = false;
 
   get currentTransactionMode(): boolean {
     return this.transactionType === TransactionType.ADD_ADJUSTMENT;
@@ -88,23 +69,10 @@ export class AddStockAdjustmentComponent extends TransactionFormBase implements 
   }
 
   ngOnInit(): void {
-    this.loaderService.isLoading.next(true);
-    this.store
-      .select(selectSettingsState)
-      .pipe(
-        filter((state) => !!state?.settings),
-        takeUntilDestroyed(this.destroyRef),
-      )
-      .subscribe((state) => {
-        this.itemSettings = Object.assign(new ItemSettings(), state.settings!.item_settings ?? {});
-        this.stockAdjustmentItem.stock_policy = this.settingsService.getStockPolicy(this.itemSettings);
-        this.loaderService.isLoading.next(false);
-      });
-  }
-
-  ngOnDestroy(): void {
-    this.destroyed.set(true);
-    this.loaderService.isLoading.next(false);
+    this.followItemSettings(() => {
+      this.stockAdjustmentItem.stock_policy = this.settingsService.getStockPolicy(this.itemSettings);
+      this.loaderService.isLoading.next(false);
+    });
   }
 
   // ---- lines
@@ -206,10 +174,6 @@ export class AddStockAdjustmentComponent extends TransactionFormBase implements 
     return !this.stockAdjustmentItems.length || this.anyItemInvalid() || this.isSaving;
   }
 
-  onDateChange(date: Date | null | undefined): void {
-    if (date) this.transactionDate = date;
-  }
-
   // ---- saving
 
   addAndNew(): void {
@@ -231,13 +195,7 @@ export class AddStockAdjustmentComponent extends TransactionFormBase implements 
       this.endSave();
       return;
     }
-    if (this.transactionType === TransactionType.REDUCE_ADJUSTMENT) {
-      this.reduceWarningTitle = this.translate.instant('stock_adjustment.reduce_warning_title');
-      this.reduceWarningMessage = this.translate.instant('stock_adjustment.reduce_warning_message');
-      this.reduceWarning()?.show();
-      return;
-    }
-    void this.performSave();
+    this.saveAfterReduceWarning(this.transactionType === TransactionType.REDUCE_ADJUSTMENT);
   }
 
   onReduceAdjustmentWarningConfirm(confirmed: boolean): void {

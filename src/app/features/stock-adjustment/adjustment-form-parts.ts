@@ -1,6 +1,7 @@
 import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
 import { DisplaySymbols } from '../../shared/constants/form-kit.constants';
+import { DatepickerComponent } from '../../shared/dates/datepicker.component';
 import { AppDecimalPipe } from '../../shared/pipes/app-decimal.pipe';
 import { BdtPipe } from '../../shared/pipes/bdt.pipe';
 import { LocalizeDigitsPipe } from '../../shared/pipes/localize-digits.pipe';
@@ -64,4 +65,59 @@ export class AdjustmentHeadingComponent {
 export class AdjustmentTotalComponent {
   readonly amount = input(0);
   protected readonly taka = DisplaySymbols.TAKA;
+}
+
+/** The adjustment date of a form; without a latest date the picker stops at the end of today. */
+@Component({
+  selector: 'mv-adjustment-date',
+  imports: [TranslatePipe, DatepickerComponent],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  template: `
+    <div class="row g-3 mb-3">
+      <div class="col-md-4">
+        <span class="form-label d-block">{{ 'transaction.adjust_date' | translate }}</span>
+        <app-datepicker
+          [date]="date()"
+          [maxDate]="maxDate()"
+          [required]="true"
+          (dateChange)="dateChange.emit($event)"
+        />
+      </div>
+    </div>
+  `,
+})
+export class AdjustmentDateComponent {
+  readonly date = input<Date | null>(null);
+  readonly maxDate = input<Date | undefined>(undefined);
+  readonly dateChange = output<Date | undefined>();
+}
+
+/** The column heads of an adjustment's lines; a form whose lines can be deleted has a last, unnamed column. */
+@Component({
+  // eslint-disable-next-line @angular-eslint/component-selector -- the head of an adjustment form's line table
+  selector: 'thead[mvAdjustmentLinesHead]',
+  imports: [TranslatePipe],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  template: `
+    <tr>
+      <th>{{ 'base.sl' | translate }}</th>
+      <th>{{ 'transaction.item' | translate }}</th>
+      <th>{{ 'transaction.quantity' | translate }}</th>
+      @if (unitEnabled()) {
+        <th>{{ 'product.unit' | translate }}</th>
+      }
+      <th>{{ 'transaction.price' | translate }}</th>
+      <th>{{ 'transaction.net_amount' | translate }}</th>
+      <th>{{ 'transaction.comment' | translate }}</th>
+      @if (deletable()) {
+        <th>
+          <span class="visually-hidden">{{ 'base.delete' | translate }}</span>
+        </th>
+      }
+    </tr>
+  `,
+})
+export class AdjustmentLinesHeadComponent {
+  readonly unitEnabled = input(false);
+  readonly deletable = input(false);
 }

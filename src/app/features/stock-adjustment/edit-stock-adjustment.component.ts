@@ -1,36 +1,28 @@
-import {
-  ChangeDetectionStrategy,
-  ChangeDetectorRef,
-  Component,
-  inject,
-  OnDestroy,
-  OnInit,
-  viewChild,
-} from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, OnInit, viewChild } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { ActivatedRoute, Router } from '@angular/router';
-import { filter, firstValueFrom, Observable, of, take } from 'rxjs';
-import { ItemSettings } from '../../core/models/settings.model';
+import { ActivatedRoute } from '@angular/router';
+import { firstValueFrom, Observable, of, take } from 'rxjs';
 import { TransactionItem } from '../../core/models/transaction.model';
 import { TransactionType } from '../../core/models/transaction-enums';
-import { OnlineStockAdjustmentService } from '../../core/repositories/online-stock-adjustment.service';
 import { TransactionItemService } from '../../core/repositories/transaction-item.service';
 import { CatalogUpdateByStockAdjustmentUpdate } from '../../core/state/actions/catalog.actions';
-import { selectSettingsState } from '../../core/state/selectors/app.selectors';
 import { num, qtyInPrimaryUnit } from '../../core/stock/ledger/stock-math';
 import { isUuid, showConsumedStock } from '../../shared/base/consumed-stock';
-import { TransactionFormBase } from '../../shared/base/transaction-form-base';
 import { LineTotalKind } from '../../shared/constants/form-kit.constants';
 import { TransactionLine } from '../../shared/lines/line-flags';
-import { LoaderService } from '../../shared/services/loader.service';
 import { SharedModule } from '../../shared/shared.module';
 import { TransactionDeleteWarningModalComponent } from '../../shared/warnings/transaction-delete-warning-modal.component';
 import { WarningConfirmationModalComponent } from '../../shared/warnings/warning-confirmation-modal.component';
 import { carriedBack, isAdd, isInitialBatch, isReduce, markLine, STOCK_ADJUSTMENT_LIST } from './adjustment-rules';
 import { refusalText } from './refusal-text';
 import { StockAdjustmentEditLineComponent } from './stock-adjustment-edit-line.component';
-import { AdjustmentHeadingComponent, AdjustmentTotalComponent } from './adjustment-form-parts';
-import { StockAdjustmentSaves } from './stock-adjustment-saves';
+import {
+  AdjustmentDateComponent,
+  AdjustmentHeadingComponent,
+  AdjustmentLinesHeadComponent,
+  AdjustmentTotalComponent,
+} from './adjustment-form-parts';
+import { StockAdjustmentFormBase } from './stock-adjustment-form-base';
 
 /**
  * One stored adjustment line corrected: kind, date, quantity, unit, price and comment. The stored version's stock
@@ -41,7 +33,9 @@ import { StockAdjustmentSaves } from './stock-adjustment-saves';
   selector: 'app-edit-stock-adjustment',
   imports: [
     SharedModule,
+    AdjustmentDateComponent,
     AdjustmentHeadingComponent,
+    AdjustmentLinesHeadComponent,
     AdjustmentTotalComponent,
     StockAdjustmentEditLineComponent,
     TransactionDeleteWarningModalComponent,
@@ -50,28 +44,18 @@ import { StockAdjustmentSaves } from './stock-adjustment-saves';
   changeDetection: ChangeDetectionStrategy.Default,
   templateUrl: './edit-stock-adjustment.component.html',
 })
-export class EditStockAdjustmentComponent extends TransactionFormBase implements OnInit, OnDestroy {
-  readonly loaderService = inject(LoaderService);
+export class EditStockAdjustmentComponent extends StockAdjustmentFormBase implements OnInit {
   private readonly route = inject(ActivatedRoute);
-  private readonly router = inject(Router);
-  private readonly online = inject(OnlineStockAdjustmentService);
   private readonly lines = inject(TransactionItemService);
-  private readonly saves = inject(StockAdjustmentSaves);
-  private readonly cdr = inject(ChangeDetectorRef);
 
   transactionId: string | null = this.route.snapshot.paramMap.get('pid');
   stockAdjustmentItem: TransactionLine = new TransactionItem();
   prevItem: TransactionItem | null = null;
   transactionDate: Date | null = null;
-  itemSettings = new ItemSettings();
-  reduceWarningTitle = '';
-  reduceWarningMessage = '';
   /** The line has been read; until then nothing can be saved. */
   loaded = false;
 
-  readonly reduceWarning = viewChild<WarningConfirmationModalComponent>('reduceWarning');
   readonly consumedStock = viewChild<TransactionDeleteWarningModalComponent>('consumedStock');
-  private running = false;
 
   get currentTransactionMode(): boolean {
     return this.stockAdjustmentItem.transaction_type === TransactionType.ADD_ADJUSTMENT;
@@ -93,24 +77,10 @@ export class EditStockAdjustmentComponent extends TransactionFormBase implements
   }
 
   ngOnInit(): void {
-    this.loaderService.isLoading.next(true);
-    // Each settings value renews the settings; the line is read once, so edits made meanwhile and the version
-    // they started from stay.
-    this.store
-      .select(selectSettingsState)
-      .pipe(
-        filter((state) => !!state?.settings),
-        takeUntilDestroyed(this.destroyRef),
-      )
-      .subscribe((state) => {
-        this.itemSettings = Object.assign(new ItemSettings(), state.settings!.item_settings ?? {});
-        if (!this.loaded && !this.running) this.readLine();
-      });
-  }
-
-  ngOnDestroy(): void {
-    this.destroyed.set(true);
-    this.loaderService.isLoading.next(false);
+    // The line is read once, so edits made meanwhile and the version they started from stay.
+    this.followItemSettings(() => {
+      if (!this.loaded && !this.running) this.readLine();
+    });
   }
 
   private reading = false;
@@ -153,10 +123,6 @@ export class EditStockAdjustmentComponent extends TransactionFormBase implements
     void this.router.navigateByUrl(STOCK_ADJUSTMENT_LIST);
   }
 
-  onDateChange(date: Date | null | undefined): void {
-    if (date) this.transactionDate = date;
-  }
-
   checkQuantityIsValid(): void {
     const line = this.stockAdjustmentItem;
     markLine(
@@ -178,13 +144,7 @@ export class EditStockAdjustmentComponent extends TransactionFormBase implements
   save(): void {
     if (this.running || this.isSaveDisabled) return;
     if (this.refusesTotal([this.stockAdjustmentItem], LineTotalKind.PURCHASE)) return;
-    if (isReduce(this.stockAdjustmentItem)) {
-      this.reduceWarningTitle = this.translate.instant('stock_adjustment.reduce_warning_title');
-      this.reduceWarningMessage = this.translate.instant('stock_adjustment.reduce_warning_message');
-      this.reduceWarning()?.show();
-      return;
-    }
-    void this.performSave();
+    this.saveAfterReduceWarning(isReduce(this.stockAdjustmentItem));
   }
 
   onReduceAdjustmentWarningConfirm(confirmed: boolean): void {

@@ -3,10 +3,12 @@ import { num } from '../../core/stock/ledger/stock-math';
 import {
   commentCell,
   itemNameCell,
+  lineLabel,
   netCell,
+  quantityCell,
   quantityErrors,
   SERIAL_CELL,
-  UNIT_OPTIONS,
+  unitSelect,
 } from '../../shared/lines/line-cells';
 import { TransactionLine } from '../../shared/lines/line-flags';
 import { ITEM_LINE_IMPORTS, TransactionItemLineComponent } from '../../shared/lines/transaction-item-line.component';
@@ -16,36 +18,16 @@ const inSecondary = (line: TransactionLine) => !!line.secondary_unit_uuid && lin
 
 const ADJUSTMENT_LINE_TEMPLATE = `
     ${SERIAL_CELL} ${itemNameCell('')}
-    <td class="line-cell">
-      <small class="line-caption">{{ 'transaction.quantity' | translate }}</small>
-      <input
-        class="form-control"
-        name="quantity"
-        data-cy="line-quantity"
-        [attr.aria-label]="'a11y.line_quantity' | translate: { name: getProductName(item().item_uuid) }"
-        numbersOnly
-        decimal
-        isQuantity
-        auto-select
-        [(ngModel)]="item().quantity"
-        (ngModelChange)="onQuantityChanged.emit(item())"
-      />
-      ${quantityErrors('item().outOfStock', '')}
-    </td>
+    ${quantityCell(
+      `class="form-control" name="quantity" ${lineLabel('a11y.line_quantity')}`,
+      'onQuantityChanged.emit(item())',
+      quantityErrors('item().outOfStock', ''),
+    )}
     @if (itemSettings().unit_enabled) {
       <td class="line-cell">
         @if (primaryUnitName) {
           <small class="line-caption">{{ 'product.unit' | translate }}</small>
-          <select
-            class="form-select"
-            name="unit"
-            data-cy="line-unit"
-            [attr.aria-label]="'a11y.line_unit' | translate: { name: getProductName(item().item_uuid) }"
-            [(ngModel)]="item().is_primary_unit"
-            (ngModelChange)="calculatePriceInUnit()"
-          >
-            ${UNIT_OPTIONS}
-          </select>
+          ${unitSelect(`class="form-select" name="unit" ${lineLabel('a11y.line_unit')}`, 'calculatePriceInUnit()')}
         }
       </td>
     }
@@ -55,7 +37,7 @@ const ADJUSTMENT_LINE_TEMPLATE = `
         class="form-control"
         name="purchase_price"
         data-cy="line-purchase-price"
-        [attr.aria-label]="'a11y.line_price' | translate: { name: getProductName(item().item_uuid) }"
+        ${lineLabel('a11y.line_price')}
         numbersOnly
         decimal
         auto-select

@@ -7,7 +7,7 @@ import { OnlineUnitService } from '../../core/repositories/online-unit.service';
 import { UnitService } from '../../core/repositories/unit.service';
 import { UnitDelete } from '../../core/state/actions/unit.actions';
 import { selectItemSettings, selectUnits } from '../../core/state/selectors/app.selectors';
-import { CatalogListBase } from '../../shared/base/catalog-list-base';
+import { DialogCatalogListBase } from '../../shared/base/dialog-catalog-list-base';
 import { CATALOG_LIST_IMPORTS, CatalogListView } from '../../shared/base/catalog-list-view';
 import { ModalClass } from '../../shared/constants/form-kit.constants';
 import { ListColumn } from '../../shared/lists/list-columns';
@@ -33,7 +33,7 @@ const DETAILS_ACTION: RowActionItem = {
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: '../../shared/base/catalog-list.html',
 })
-export class UnitListComponent extends CatalogListBase<Unit> {
+export class UnitListComponent extends DialogCatalogListBase<Unit> {
   protected readonly permissionKey = PermissionKey.UNIT;
   readonly view: CatalogListView = {
     cy: 'unit',
@@ -73,14 +73,13 @@ export class UnitListComponent extends CatalogListBase<Unit> {
       .subscribe((units) => {
         this.stateUnits = units;
         // With a term entered the repository answers again for the changed list; without one the state is shown.
-        this.rows.set(this.searchTerm().trim() ? this.unitService.search(this.searchTerm()) : units);
+        this.showMatching();
         this.loading.set(false);
       });
   }
 
-  override searchTermChanged(term: string): void {
-    this.searchTerm.set(term ?? '');
-    this.rows.set(this.searchTerm().trim() ? this.unitService.search(this.searchTerm()) : this.stateUnits);
+  protected matching(term: string): Unit[] {
+    return term.trim() ? this.unitService.search(term) : this.stateUnits;
   }
 
   openAddModal(): void {
@@ -103,10 +102,6 @@ export class UnitListComponent extends CatalogListBase<Unit> {
   override onRowAction(key: string, unit: Unit): void {
     if (key === DETAILS_ACTION.key) this.openDetails(unit.uuid!);
     else super.onRowAction(key, unit);
-  }
-
-  protected override editRow(unit: Unit): void {
-    this.openEditModal(unit.uuid!);
   }
 
   openDetails(uuid: string): void {

@@ -107,3 +107,39 @@ export function deleteCell(click: string): string {
   <td class="line-cell">${deleteButton(click)}
   </td>`;
 }
+
+/** The label of a line's box of `kind` (`a11y.line_quantity`, `a11y.line_unit`, …), naming the line's product. */
+export function lineLabel(kind: string): string {
+  return `[attr.aria-label]="'${kind}' | translate: { name: getProductName(item().item_uuid) }"`;
+}
+
+/** The line's quantity cell; `attrs` go on the box (class, name, label, state), `change` runs on each change. */
+export function quantityCell(attrs: string, change: string, notes: string): string {
+  return `
+  <td class="line-cell">
+    <small class="line-caption">{{ 'transaction.quantity' | translate }}</small>
+    <input
+      ${attrs}
+      data-cy="line-quantity"
+      numbersOnly
+      decimal
+      isQuantity
+      auto-select
+      [(ngModel)]="item().quantity"
+      (ngModelChange)="${change}"
+    />${notes}
+  </td>`;
+}
+
+/** The line's unit choice; `attrs` go on the box (class, name, label, state), `change` runs on each change. */
+export function unitSelect(attrs: string, change: string): string {
+  return `
+  <select
+    ${attrs}
+    data-cy="line-unit"
+    [(ngModel)]="item().is_primary_unit"
+    (ngModelChange)="${change}"
+  >
+    ${UNIT_OPTIONS}
+  </select>`;
+}

@@ -4,7 +4,7 @@ import { TransactionType } from '../../core/models/transaction-enums';
 import { UtilService } from '../../core/services/util.service';
 import { roundAmount } from '../number/decimal-format';
 import { ProductItemSelectComponent } from '../pickers/product-item-select.component';
-import { deleteButton, quantityErrors, UNIT_OPTIONS } from './line-cells';
+import { deleteButton, quantityCell, quantityErrors, unitSelect } from './line-cells';
 import { TransactionLine } from './line-flags';
 import { BATCH_DATE_CELLS, ITEM_LINE_IMPORTS, TransactionItemLineComponent } from './transaction-item-line.component';
 import { LocalizeDigitsPipe } from '../pipes/localize-digits.pipe';
@@ -33,40 +33,24 @@ const BONUS_LINE_TEMPLATE = `
         />
       }
     </td>
-    <td class="line-cell">
-      <small class="line-caption">{{ 'transaction.quantity' | translate }}</small>
-      <input
-        class="form-control line-bonus"
-        name="bonus_quantity"
-        data-cy="line-quantity"
-        [attr.aria-label]="'transaction.quantity' | translate"
-        numbersOnly
-        decimal
-        isQuantity
-        auto-select
-        [disabled]="!item().item_uuid || readOnly()"
-        [(ngModel)]="item().quantity"
-        (ngModelChange)="onItemQuantityChanged(item())"
-      />
+    ${quantityCell(
+      `class="form-control line-bonus" name="bonus_quantity" [attr.aria-label]="'transaction.quantity' | translate"
+        [disabled]="!item().item_uuid || readOnly()"`,
+      'onItemQuantityChanged(item())',
+      `
       @if (item().item_uuid && showBonusErrors()) {
         ${quantityErrors('item().outOfStock', '')}
-      }
-    </td>
+      }`,
+    )}
     @if (itemSettings().unit_enabled) {
       <td class="line-cell">
         <small class="line-caption">{{ 'product.unit' | translate }}</small>
         @if (primaryUnitName) {
-          <select
-            class="form-select line-bonus line-unit"
-            name="bonusItemUnit"
-            data-cy="line-unit"
-            [attr.aria-label]="'product.unit' | translate"
-            [disabled]="readOnly()"
-            [(ngModel)]="item().is_primary_unit"
-            (ngModelChange)="onUnitChanged()"
-          >
-            ${UNIT_OPTIONS}
-          </select>
+          ${unitSelect(
+            `class="form-select line-bonus line-unit" name="bonusItemUnit" [attr.aria-label]="'product.unit' | translate"
+              [disabled]="readOnly()"`,
+            'onUnitChanged()',
+          )}
         } @else {
           <input class="form-control line-bonus" disabled [attr.aria-label]="'product.unit' | translate" />
         }

@@ -30,12 +30,14 @@ import {
   deleteCell,
   EXCEEDS_PARENT_NOTE,
   itemNameCell,
+  lineLabel,
   lowerPriceWarning,
   netCell,
   PRICE_INVALID_NOTE,
+  quantityCell,
   quantityErrors,
   SERIAL_CELL,
-  UNIT_OPTIONS,
+  unitSelect,
 } from './line-cells';
 import { TransactionLine } from './line-flags';
 import { IconComponent } from '../icons/icon.component';
@@ -84,23 +86,11 @@ export const BATCH_DATE_CELLS = `
 export const ITEM_LINE_TEMPLATE = `
   ${SERIAL_CELL}
   ${itemNameCell(BONUS_LOOK)}
-  <td class="line-cell">
-    <small class="line-caption">{{ 'transaction.quantity' | translate }}</small>
-    <input
-      #quantityBox
-      class="form-control"
-      name="quantity"
-      data-cy="line-quantity"
-      [attr.aria-label]="'a11y.line_quantity' | translate: { name: getProductName(item().item_uuid) }"
-      [class.line-bonus]="bonusLook()"
-      numbersOnly
-      decimal
-      isQuantity
-      auto-select
-      [disabled]="!item().item_uuid"
-      [(ngModel)]="item().quantity"
-      (ngModelChange)="onItemQuantityChanged(item())"
-    />
+  ${quantityCell(
+    `#quantityBox class="form-control" name="quantity" ${lineLabel('a11y.line_quantity')}
+      [class.line-bonus]="bonusLook()" [disabled]="!item().item_uuid"`,
+    'onItemQuantityChanged(item())',
+    `
     @if (showQuantityErrors()) {
       ${quantityErrors('item().outOfStock', EXCEEDS_PARENT_NOTE)}
     }
@@ -108,23 +98,16 @@ export const ITEM_LINE_TEMPLATE = `
       <div class="text-warning small" data-cy="line-return-warning">
         {{ 'transaction.line_qty_return_blocked' | translate }}
       </div>
-    }
-  </td>
+    }`,
+  )}
   @if (itemSettings().unit_enabled) {
     <td class="line-cell">
       @if (primaryUnitName) {
         <small class="line-caption">{{ 'product.unit' | translate }}</small>
-        <select
-          class="form-select line-unit"
-          name="itemType"
-          data-cy="line-unit"
-          [attr.aria-label]="'a11y.line_unit' | translate: { name: getProductName(item().item_uuid) }"
-          [class.line-bonus]="bonusLook()"
-          [(ngModel)]="item().is_primary_unit"
-          (ngModelChange)="calculatePriceInUnit()"
-        >
-          ${UNIT_OPTIONS}
-        </select>
+        ${unitSelect(
+          `class="form-select line-unit" name="itemType" ${lineLabel('a11y.line_unit')} [class.line-bonus]="bonusLook()"`,
+          'calculatePriceInUnit()',
+        )}
       }
     </td>
   }

@@ -21,12 +21,14 @@ import { ITEM_LINE_IMPORTS } from '../../../shared/lines/transaction-item-line.c
 import {
   deleteCell,
   itemNameCell,
+  lineLabel,
   lowerPriceWarning,
   netCell,
   PRICE_INVALID_NOTE,
+  quantityCell,
   quantityErrors,
   SERIAL_CELL,
-  UNIT_OPTIONS,
+  unitSelect,
 } from '../../../shared/lines/line-cells';
 import { TransactionLine } from '../../../shared/lines/line-flags';
 
@@ -44,28 +46,14 @@ const endOfToday = () => {
 
 const SERIAL_AND_ITEM = `${SERIAL_CELL} ${itemNameCell('')}`;
 
-const QUANTITY_CELL = `
-  <td class="line-cell">
-    <small class="line-caption">{{ 'transaction.quantity' | translate }}</small>
-    <input
-      class="form-control"
-      name="quantity"
-      data-cy="line-quantity"
-      [attr.aria-label]="'a11y.line_quantity' | translate: { name: getProductName(item().item_uuid) }"
-      numbersOnly
-      decimal
-      isQuantity
-      auto-select
-      [disabled]="!item().item_uuid"
-      [(ngModel)]="item().quantity"
-      (ngModelChange)="quantityChanged(item())"
-    />
-    ${quantityErrors('item().item_uuid && item().outOfStock', '')}
+const QUANTITY_CELL = quantityCell(
+  `class="form-control" name="quantity" ${lineLabel('a11y.line_quantity')} [disabled]="!item().item_uuid"`,
+  'quantityChanged(item())',
+  `${quantityErrors('item().item_uuid && item().outOfStock', '')}
     @if (returnWarning()) {
       <div class="text-warning small" data-cy="line-return-warning">{{ 'transaction.line_qty_return_blocked' | translate }}</div>
-    }
-  </td>
-`;
+    }`,
+);
 
 const UNIT_CELL = `
   @if (itemSettings().unit_enabled) {
@@ -74,16 +62,7 @@ const UNIT_CELL = `
         @if (unitCaption) {
           <small class="line-caption">{{ 'product.unit' | translate }}</small>
         }
-        <select
-          class="form-select"
-          name="itemUnit"
-          data-cy="line-unit"
-          [attr.aria-label]="'a11y.line_unit' | translate: { name: getProductName(item().item_uuid) }"
-          [(ngModel)]="item().is_primary_unit"
-          (ngModelChange)="calculatePriceInUnit()"
-        >
-          ${UNIT_OPTIONS}
-        </select>
+        ${unitSelect(`class="form-select" name="itemUnit" ${lineLabel('a11y.line_unit')}`, 'calculatePriceInUnit()')}
       }
     </td>
   }
