@@ -8,7 +8,7 @@ import { PaymentListBase, PaymentRow } from './payment-list-base';
 import { PaymentInListComponent } from './payment-in/payment-in-list.component';
 import { PaymentOutListComponent } from './payment-out/payment-out-list.component';
 import { TestBed } from '@angular/core/testing';
-import { defer, finalize, firstValueFrom, from } from 'rxjs';
+import { defer, finalize, firstValueFrom, from, Subject } from 'rxjs';
 import { OfflineStorageService } from '../../core/outbox/offline-storage.service';
 
 const SALE = '5a1e0000-0000-4000-8000-000000000007';
@@ -272,6 +272,23 @@ describe('the payment lists', () => {
     const queued = await bed.queued(OfflineStoreName.DELETE);
     expect(queued.map((r) => [r['uuid'], r['is_deleted'], 'party_name' in r])).toEqual([[gone.uuid, true, false]]);
     expect(toastTexts()).toEqual([]);
+  });
+
+  it('keeps its rows drawn while a reload runs, so a click on a row then is not lost', async () => {
+    bed = await setUpPayments({ parties: karimAndRahim(500) });
+    await seed(bed, 2);
+    const { list, fixture } = await listOf(PaymentInListComponent, bed);
+    const page = fixture.nativeElement as HTMLElement;
+    const drawn = page.querySelector('[data-cy="list-row"]');
+    expect(drawn).not.toBeNull();
+    const answer = new Subject<PaymentRow[]>();
+    vi.spyOn(list, 'pageQuery').mockReturnValue(answer);
+    list.loadPayments();
+    fixture.detectChanges();
+    expect(list.firstLoading()).toBe(true);
+    expect(page.querySelector('list-skeleton-loader')).toBeNull();
+    expect(page.querySelector('[data-cy="list-row"]')).toBe(drawn);
+    answer.complete();
   });
 
   it('shows an offline deletion only once it is stored: a page closed before keeps the row', async () => {
