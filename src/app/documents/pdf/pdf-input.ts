@@ -1,5 +1,3 @@
-import type { PdfCell } from './pdf-params-base';
-
 /** Readers of a builder's loose record: a missing or mistyped field becomes the empty value of its kind. */
 
 export type Loose = Record<string, unknown> | null | undefined;
@@ -16,6 +14,9 @@ export const num = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) 
 export const record = (v: unknown): Record<string, unknown> =>
   v && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, unknown>) : {};
 export const list = <T>(v: unknown, each: (item: unknown) => T): T[] => (Array.isArray(v) ? v.map(each) : []);
+/** A table cell: a text or a number. */
+export type PdfCell = string | number;
+
 export const cellOf = (v: unknown): PdfCell =>
   typeof v === 'number' || typeof v === 'string' ? v : v == null ? '' : String(v);
 export const rowsOf = (v: unknown): PdfCell[][] => list(v, (row) => list(row, cellOf));

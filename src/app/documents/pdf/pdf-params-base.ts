@@ -49,8 +49,7 @@ export function documentTitleKey(type: TransactionType | string | null | undefin
 
 /** A text a builder hands over; numbers are drawn as their text. */
 export type PdfText = string;
-/** A table cell: a text or a number. */
-export type PdfCell = string | number;
+export type { PdfCell } from './pdf-input';
 
 /** A record as a builder gives it: any field may be missing, nested records too. */
 export type PdfInput<T> = {
