@@ -16,6 +16,9 @@ function setup(): LocalDbService {
 }
 
 const ids = (docs: { _id: string }[]) => docs.map((d) => d._id);
+/** The store the service has open now, to watch what it is asked. */
+const storeOf = (service: LocalDbService) =>
+  (service as unknown as { sessions: { current: { db: Promise<DocStore> } } }).sessions.current.db;
 
 /** A second page on the test's database: the same store, its own connection, knowing only the given indexes. */
 function secondPage(indexes?: readonly string[][]): LocalDbService {
@@ -254,7 +257,7 @@ describe('LocalDbService', () => {
     const otherPage = () => secondPage();
     /** What this page asks of the store: reads on their own, reads inside its writes, and transactions. */
     const storeCalls = async () => {
-      const open = await (db as unknown as { session: { db: Promise<DocStore> } }).session.db;
+      const open = await storeOf(db);
       const connection = await (open as unknown as { connection: Promise<IDBDatabase> }).connection;
       const objectStore = Object.getPrototypeOf(connection.transaction(['docs']).objectStore('docs')) as IDBObjectStore;
       return {
@@ -476,7 +479,7 @@ describe('LocalDbService', () => {
       ],
     ])('%s: the same page by either road', async (_case, selector, sort, limit, skip, byIndex) => {
       const reference = await firstValueFrom(inMemory.find(selector, null, sort, limit, skip));
-      const open = await (indexed as unknown as { session: { db: Promise<DocStore> } }).session.db;
+      const open = await storeOf(indexed);
       const engine = vi.spyOn(open, 'page');
       const result = await firstValueFrom(indexed.find(selector, null, sort, limit, skip));
       expect(ids(result.docs)).toEqual(ids(reference.docs));
@@ -495,7 +498,7 @@ describe('LocalDbService', () => {
     });
 
     it('answers a list by one look-up per value, reading only the documents the values name', async () => {
-      const open = await (indexed as unknown as { session: { db: Promise<DocStore> } }).session.db;
+      const open = await storeOf(indexed);
       const whole = vi.spyOn(open, 'getAll');
       const each = vi.spyOn(open, 'getAllOf');
       const selector = { ...b1, type: { $in: ['sale', 'refund', 'sale'] } };
@@ -515,7 +518,7 @@ describe('LocalDbService', () => {
       ['a field the index lacks', { ...b1, type: 'sale', amount: 10 }, false],
       ['an open range', { ...b1, date: { $lte: 200 } }, false],
     ])('counts %s as a read of the matches would, from the index where one fits', async (_case, selector, fits) => {
-      const open = await (indexed as unknown as { session: { db: Promise<DocStore> } }).session.db;
+      const open = await storeOf(indexed);
       const read = vi.spyOn(open, 'getAll');
       const counted = await firstValueFrom(indexed.count(selector));
       expect(counted).toBe((await firstValueFrom(inMemory.find(selector))).docs.length);
@@ -643,7 +646,7 @@ describe('LocalDbService opening a full store that lacks declared indexes', () =
       filled.find({ table_type: 'transaction', business_uuid: 'b1' }, ['_id'], [{ date: 'desc' }], 5, 3),
     );
     expect(await page()).toEqual(expected);
-    const open = await (db as unknown as { session: { db: Promise<DocStore> } }).session.db;
+    const open = await storeOf(db);
     expect(open.hasIndex('table_type,business_uuid,date')).toBe(false);
     await vi.waitFor(
       () =>

@@ -1,0 +1,103 @@
+import { DocWrite, StoredDoc, nextRev } from './doc-store';
+import { RevisionCache } from './revision-cache';
+
+/** A write held by a group: the body to store under the revision handed out, or null for a removal. */
+interface HeldWrite {
+  body: Record<string, unknown> | null;
+  rev: string | null;
+}
+
+/** Stores the puts and removals in one transaction once every earlier write to their keys has settled. */
+export type StoreWrites = (keys: string[], puts: DocWrite[], removals: string[]) => Promise<void>;
+
+/**
+ * The writes of a save that must be whole, held by key in the order first called and stored together. The store
+ * under way (or done) outlives the group: reads wait for it even after a failed group was dropped.
+ */
+export class WriteGroup {
+  private held: Map<string, HeldWrite> | null = null;
+  private flushing: Promise<void> = Promise.resolve();
+  private failure: unknown = null;
+
+  constructor(
+    private readonly revs: RevisionCache,
+    private readonly store: StoreWrites,
+  ) {}
+
+  /** Whether writes are held now. */
+  get open(): boolean {
+    return this.held !== null;
+  }
+
+  /** How many keys are held and not yet stored. */
+  get size(): number {
+    return this.held?.size ?? 0;
+  }
+
+  start(): void {
+    this.held = new Map();
+  }
+
+  /** Stores what is held and ends the group; fails when any of its stores failed. */
+  async end(): Promise<void> {
+    try {
+      await this.flush();
+      await this.flushing;
+      if (this.failure) throw this.failure;
+    } finally {
+      this.drop();
+    }
+  }
+
+  /** Ends the group, storing nothing more of what it held. */
+  drop(): void {
+    this.held = null;
+    this.failure = null;
+  }
+
+  /** Holds a write; yields the document as it will be stored, under the revision it will have. */
+  hold(key: string, body: Record<string, unknown>): StoredDoc {
+    const group = this.held!;
+    const held = group.get(key);
+    const before = held ? held.rev : this.revs.lookup(key);
+    const rev = nextRev(before ?? undefined);
+    group.delete(key);
+    group.set(key, { body, rev });
+    return { ...body, _id: key, _rev: rev };
+  }
+
+  /** Holds the removal of a key, in the place of the key's first held write. */
+  holdRemoval(key: string): void {
+    this.held!.set(key, { body: null, rev: null });
+  }
+
+  /**
+   * Stores the writes held so far, in one transaction, after any such store under way; the group stays open. A
+   * store that failed fails the group's end as well.
+   */
+  flush(): Promise<void> {
+    const group = this.held;
+    if (!group?.size) return this.flushing;
+    const held = [...group];
+    group.clear();
+    const stored = this.flushing.then(() => this.storeHeld(held));
+    this.flushing = stored.catch((error: unknown) => {
+      this.failure ??= error;
+    });
+    return stored;
+  }
+
+  private storeHeld(held: [string, HeldWrite][]): Promise<void> {
+    const puts: DocWrite[] = [];
+    const removals: string[] = [];
+    for (const [key, { body, rev }] of held) {
+      if (body) puts.push({ _id: key, body, rev: rev!, absent: this.revs.lookup(key) === null });
+      else removals.push(key);
+    }
+    return this.store(
+      held.map(([key]) => key),
+      puts,
+      removals,
+    );
+  }
+}
