@@ -6,7 +6,7 @@ import { ItemSettings } from '../../models/settings.model';
 import { Transaction, TransactionItem, TransactionPayment } from '../../models/transaction.model';
 import { StockConsumption } from '../../stock/ledger/stock-records';
 import { CatalogState } from '../app.state';
-import { bareAction, payloadAction } from './action-classes';
+import { bareAction, payloadAction, uuidAction } from './action-classes';
 
 export enum CatalogActionTypes {
   CATALOG_LOAD = 'CATALOG_LOAD',
@@ -129,10 +129,7 @@ export class CatalogPartyUpdate extends payloadAction<{ updatedParty: Party; tra
   CatalogActionTypes.CATALOG_PARTY_UPDATE,
 ) {}
 
-export class CatalogPartyDelete implements Action {
-  readonly type = CatalogActionTypes.CATALOG_PARTY_DELETE;
-  constructor(public uuid: string) {}
-}
+export class CatalogPartyDelete extends uuidAction(CatalogActionTypes.CATALOG_PARTY_DELETE) {}
 
 export class CatalogPartyUpdateByTransaction extends payloadAction<TransactionChange>()(
   CatalogActionTypes.CATALOG_PARTY_UPDATE_BY_TRANSACTION,
@@ -159,10 +156,7 @@ export class ProductCategoryAddAndUpdate extends payloadAction<{ category: Categ
   CatalogActionTypes.PRODUCT_CATEGORY_ADD_AND_UPDATE,
 ) {}
 
-export class ProductCategoryDelete implements Action {
-  readonly type = CatalogActionTypes.PRODUCT_CATEGORY_DELETE;
-  constructor(public uuid: string) {}
-}
+export class ProductCategoryDelete extends uuidAction(CatalogActionTypes.PRODUCT_CATEGORY_DELETE) {}
 
 export class ProductCategoryUpdateSuccess extends payloadAction<Category[]>()(
   CatalogActionTypes.PRODUCT_CATEGORY_UPDATE_SUCCESS,

@@ -1,6 +1,6 @@
 import { Action } from '@ngrx/store';
 import { PartyGroup } from '../../models/catalog.model';
-import { bareAction, payloadAction } from './action-classes';
+import { bareAction, payloadAction, uuidAction } from './action-classes';
 
 export enum PartyGroupActionTypes {
   PARTY_GROUP_LOAD = 'PARTY_GROUP_LOAD',
@@ -24,10 +24,7 @@ export class PartyGroupAdd implements Action {
   constructor(public group: PartyGroup) {}
 }
 
-export class PartyGroupDelete implements Action {
-  readonly type = PartyGroupActionTypes.PARTY_GROUP_DELETE;
-  constructor(public uuid: string) {}
-}
+export class PartyGroupDelete extends uuidAction(PartyGroupActionTypes.PARTY_GROUP_DELETE) {}
 
 export class PartyGroupUpdateSuccess extends payloadAction<{ groups: PartyGroup[] }>()(
   PartyGroupActionTypes.PARTY_GROUP_UPDATE_SUCCESS,

@@ -1,6 +1,6 @@
 import { Action } from '@ngrx/store';
 import { Unit } from '../../models/catalog.model';
-import { bareAction, payloadAction } from './action-classes';
+import { bareAction, payloadAction, uuidAction } from './action-classes';
 
 export enum UnitActionTypes {
   UNIT_LOAD = 'UNIT_LOAD',
@@ -24,10 +24,7 @@ export class UnitAddUpdate implements Action {
   constructor(public unit: Unit) {}
 }
 
-export class UnitDelete implements Action {
-  readonly type = UnitActionTypes.UNIT_DELETE;
-  constructor(public uuid: string) {}
-}
+export class UnitDelete extends uuidAction(UnitActionTypes.UNIT_DELETE) {}
 
 export class UnitUpdateSuccess extends payloadAction<{ units: Unit[] }>()(UnitActionTypes.UNIT_UPDATE_SUCCESS) {}
 
