@@ -52,16 +52,6 @@ export abstract class BaseRepositoryService extends BaseService {
       .pipe(map((result) => result.docs[0] ?? null));
   }
 
-  override put<T = unknown>(
-    path: string,
-    body: unknown = {},
-    params?: QueryParams,
-    version: ApiVersion | string = ApiVersion.V1,
-    options: RequestOptions = {},
-  ): Observable<ApiReply<T>> {
-    return this.sendJson<T>('PUT', path, body, {}, params, version, options);
-  }
-
   patch<T = unknown>(
     path: string,
     body: unknown = {},

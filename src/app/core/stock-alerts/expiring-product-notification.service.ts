@@ -7,18 +7,13 @@ import { StockNotifierBase } from './stock-notifier.base';
 /** Warns when stock batches are about to expire. */
 @Injectable({ providedIn: 'root' })
 export class ExpiringProductNotificationService extends StockNotifierBase {
-  protected readonly titleKey = 'product.expiring_notification_title';
-  protected readonly textKey = 'product.expiring_notification_description';
-  protected readonly listRoute = '/product/expiring';
-  protected readonly kind = 'expiring';
-
   constructor() {
-    super();
-    this.checkExpiringProductsPeriodically();
-  }
-
-  checkExpiringProductsPeriodically(): void {
-    this.resetSchedule();
+    super({
+      kind: 'expiring',
+      titleKey: 'product.expiring_notification_title',
+      textKey: 'product.expiring_notification_description',
+      listRoute: '/product/expiring',
+    });
   }
 
   protected isSwitchedOn(settings: ItemSettings): boolean {

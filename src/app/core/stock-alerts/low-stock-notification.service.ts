@@ -7,18 +7,13 @@ import { StockNotifierBase } from './stock-notifier.base';
 /** Warns when products have run down to their low-stock level. */
 @Injectable({ providedIn: 'root' })
 export class LowStockNotificationService extends StockNotifierBase {
-  protected readonly titleKey = 'product.low_stock_notification_title';
-  protected readonly textKey = 'product.low_stock_notification_description';
-  protected readonly listRoute = '/product/low-stock';
-  protected readonly kind = 'low-stock';
-
   constructor() {
-    super();
-    this.checkLowStockPeriodically();
-  }
-
-  checkLowStockPeriodically(): void {
-    this.resetSchedule();
+    super({
+      kind: 'low-stock',
+      titleKey: 'product.low_stock_notification_title',
+      textKey: 'product.low_stock_notification_description',
+      listRoute: '/product/low-stock',
+    });
   }
 
   // Stock maintenance is deliberately not asked: the warning is about the quantity field alone.

@@ -27,6 +27,15 @@ export const STOCK_TOAST_OPTIONS: Partial<IndividualConfig> = {
   extendedTimeOut: 3_000,
 };
 
+/** What one kind of warning is called, says and links to. */
+export interface StockWarning {
+  /** The warning's name in the drawer and in the window's record of toasts shown. */
+  readonly kind: string;
+  readonly titleKey: string;
+  readonly textKey: string;
+  readonly listRoute: string;
+}
+
 /**
  * A background check of the catalogue: the first check a few seconds after (re)start, then one every four hours.
  * While products count, the warning is a notice of the notification drawer; its toast shows once in a window's
@@ -49,11 +58,11 @@ export abstract class StockNotifierBase {
   /** The cycle's wait for item settings; a cycle whose settings never came gives way to the next. */
   private settingsWait: Subscription | null = null;
 
-  protected abstract readonly titleKey: string;
-  protected abstract readonly textKey: string;
-  protected abstract readonly listRoute: string;
-  /** The warning's name in the drawer and in the window's record of toasts shown. */
-  protected abstract readonly kind: string;
+  // The schedule starts with the service: the first check comes a few seconds after the page starts.
+  constructor(protected readonly warning: StockWarning) {
+    this.resetSchedule();
+  }
+
   protected abstract isSwitchedOn(settings: ItemSettings): boolean;
   protected abstract counts(product: Product): boolean;
   protected abstract lastShownTime(): number | null;
@@ -61,7 +70,7 @@ export abstract class StockNotifierBase {
 
   resetSchedule(): void {
     // Another business or user: its own check says whether there is anything to warn about.
-    this.notices.drop(this.kind);
+    this.notices.drop(this.warning.kind);
     this.periodicSub?.unsubscribe();
     this.startSchedule();
   }
@@ -98,11 +107,12 @@ export abstract class StockNotifierBase {
       .pipe(take(1))
       .subscribe((list) => (products = list ?? []));
     if (!this.isSwitchedOn(this.itemSettings) || !products.some((product) => this.counts(product))) {
-      this.notices.drop(this.kind);
+      this.notices.drop(this.warning.kind);
       return;
     }
-    this.notices.put({ id: this.kind, titleKey: this.titleKey, textKey: this.textKey, route: this.listRoute });
-    if (this.storage.isStockToastShownInWindow(this.kind)) return;
+    const { kind, titleKey, textKey, listRoute } = this.warning;
+    this.notices.put({ id: kind, titleKey, textKey, route: listRoute });
+    if (this.storage.isStockToastShownInWindow(kind)) return;
     const shownAt = this.lastShownTime();
     if (shownAt !== null) {
       // A cycle that comes due up to two minutes early still shows the toast.
@@ -110,8 +120,8 @@ export abstract class StockNotifierBase {
       if (wholeMinutesLeft > 1) return;
     }
     forkJoin([
-      this.translate.get(this.titleKey).pipe(take(1)),
-      this.translate.get(this.textKey).pipe(take(1)),
+      this.translate.get(titleKey).pipe(take(1)),
+      this.translate.get(textKey).pipe(take(1)),
     ]).subscribe(([title, text]) => this.showLowStockToast(title, text));
   }
 
@@ -119,8 +129,8 @@ export abstract class StockNotifierBase {
     if (this.toastShownThisCycle) return;
     this.toastShownThisCycle = true;
     const toast = this.toastr.warning(text, title, this.toastOptions);
-    toast?.onTap.pipe(take(1)).subscribe(() => void this.router.navigateByUrl(this.listRoute));
+    toast?.onTap.pipe(take(1)).subscribe(() => void this.router.navigateByUrl(this.warning.listRoute));
     this.saveShownTime();
-    this.storage.markStockToastShownInWindow(this.kind);
+    this.storage.markStockToastShownInWindow(this.warning.kind);
   }
 }

@@ -1,4 +1,4 @@
-import { Action } from '@ngrx/store';
+import { bareAction, payloadAction } from './action-classes';
 import { AccountInfo, Business, Merchant } from '../app.state';
 
 export enum AccountInfoActionTypes {
@@ -10,34 +10,23 @@ export enum AccountInfoActionTypes {
   SET_CURRENT_BUSINESS = 'SET_CURRENT_BUSINESS',
 }
 
-export class AccountInfoFetch implements Action {
-  readonly type = AccountInfoActionTypes.ACCOUNT_INFO_FETCH;
-}
+export class AccountInfoFetch extends bareAction(AccountInfoActionTypes.ACCOUNT_INFO_FETCH) {}
 
-export class AccountInfoGetSuccess implements Action {
-  readonly type = AccountInfoActionTypes.ACCOUNT_INFO_GET_SUCCESS;
-  constructor(public payload: { accountInfo: AccountInfo }) {}
-}
+export class AccountInfoGetSuccess extends payloadAction<{ accountInfo: AccountInfo }>()(
+  AccountInfoActionTypes.ACCOUNT_INFO_GET_SUCCESS,
+) {}
 
-export class AccountInfoGetFail implements Action {
-  readonly type = AccountInfoActionTypes.ACCOUNT_INFO_GET_FAIL;
-  constructor(public payload: { error: unknown }) {}
-}
+export class AccountInfoGetFail extends payloadAction<{ error: unknown }>()(
+  AccountInfoActionTypes.ACCOUNT_INFO_GET_FAIL,
+) {}
 
-export class UpdateMerchant implements Action {
-  readonly type = AccountInfoActionTypes.UPDATE_MERCHANT;
-  constructor(public payload: Partial<Merchant>) {}
-}
+export class UpdateMerchant extends payloadAction<Partial<Merchant>>()(AccountInfoActionTypes.UPDATE_MERCHANT) {}
 
-export class UpdateBusinessLogo implements Action {
-  readonly type = AccountInfoActionTypes.UPDATE_BUSINESS_LOGO;
-  constructor(public payload: { business_uuid: string; logo_url: string | null }) {}
-}
+export class UpdateBusinessLogo extends payloadAction<{ business_uuid: string; logo_url: string | null }>()(
+  AccountInfoActionTypes.UPDATE_BUSINESS_LOGO,
+) {}
 
-export class SetCurrentBusiness implements Action {
-  readonly type = AccountInfoActionTypes.SET_CURRENT_BUSINESS;
-  constructor(public payload: Business | null) {}
-}
+export class SetCurrentBusiness extends payloadAction<Business | null>()(AccountInfoActionTypes.SET_CURRENT_BUSINESS) {}
 
 export type AccountInfoActions =
   | AccountInfoFetch

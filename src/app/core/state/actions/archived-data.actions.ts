@@ -1,4 +1,4 @@
-import { Action } from '@ngrx/store';
+import { bareAction, payloadAction } from './action-classes';
 import { ArchivedDataValue } from '../app.state';
 
 export enum ArchivedDataActionTypes {
@@ -7,18 +7,14 @@ export enum ArchivedDataActionTypes {
   ARCHIVE_DATA_RESET = 'ARCHIVED_DATA_RESET',
 }
 
-export class ArchiveDataFetch implements Action {
-  readonly type = ArchivedDataActionTypes.ARCHIVE_DATA_FETCH;
-  constructor(public payload: { businessUuid: string; archiveDate: number | string | null }) {}
-}
+export class ArchiveDataFetch extends payloadAction<{ businessUuid: string; archiveDate: number | string | null }>()(
+  ArchivedDataActionTypes.ARCHIVE_DATA_FETCH,
+) {}
 
-export class ArchiveDataGetSuccess implements Action {
-  readonly type = ArchivedDataActionTypes.ARCHIVE_DATA_GET_SUCCESS;
-  constructor(public payload: { archivedData: ArchivedDataValue }) {}
-}
+export class ArchiveDataGetSuccess extends payloadAction<{ archivedData: ArchivedDataValue }>()(
+  ArchivedDataActionTypes.ARCHIVE_DATA_GET_SUCCESS,
+) {}
 
-export class ArchiveDataReset implements Action {
-  readonly type = ArchivedDataActionTypes.ARCHIVE_DATA_RESET;
-}
+export class ArchiveDataReset extends bareAction(ArchivedDataActionTypes.ARCHIVE_DATA_RESET) {}
 
 export type ArchivedDataActions = ArchiveDataFetch | ArchiveDataGetSuccess | ArchiveDataReset;

@@ -1,5 +1,6 @@
 import { Action } from '@ngrx/store';
 import { StoredUser } from '../../storage/storage.service';
+import { bareAction, payloadAction } from './action-classes';
 
 export enum AuthActionTypes {
   USER_LOAD = '[Auth] User Load',
@@ -26,53 +27,29 @@ export interface LoginResult {
   [key: string]: unknown;
 }
 
-export class UserLoad implements Action {
-  readonly type = AuthActionTypes.USER_LOAD;
-}
+export class UserLoad extends bareAction(AuthActionTypes.USER_LOAD) {}
 
 export class UserLoadSuccess implements Action {
   readonly type = AuthActionTypes.USER_LOAD_SUCCESS;
   constructor(public user: StoredUser) {}
 }
 
-export class Login implements Action {
-  readonly type = AuthActionTypes.LOGIN;
-  constructor(public payload: LoginRequest) {}
-}
+export class Login extends payloadAction<LoginRequest>()(AuthActionTypes.LOGIN) {}
 
-export class LoginSuccess implements Action {
-  readonly type = AuthActionTypes.LOGIN_SUCCESS;
-  constructor(public payload: LoginResult) {}
-}
+export class LoginSuccess extends payloadAction<LoginResult>()(AuthActionTypes.LOGIN_SUCCESS) {}
 
-export class LoginFailure implements Action {
-  readonly type = AuthActionTypes.LOGIN_FAILURE;
-  constructor(public payload: { error: unknown }) {}
-}
+export class LoginFailure extends payloadAction<{ error: unknown }>()(AuthActionTypes.LOGIN_FAILURE) {}
 
-export class Logout implements Action {
-  readonly type = AuthActionTypes.LOGOUT;
-}
+export class Logout extends bareAction(AuthActionTypes.LOGOUT) {}
 
-export class SendOtp implements Action {
-  readonly type = AuthActionTypes.SEND_OTP;
-  /** A phone number or an e-mail address. */
-  constructor(public payload: string) {}
-}
+/** The payload is a phone number or an e-mail address. */
+export class SendOtp extends payloadAction<string>()(AuthActionTypes.SEND_OTP) {}
 
-export class SendOtpSuccess implements Action {
-  readonly type = AuthActionTypes.SEND_OTP_SUCCESS;
-  constructor(public payload: unknown) {}
-}
+export class SendOtpSuccess extends payloadAction<unknown>()(AuthActionTypes.SEND_OTP_SUCCESS) {}
 
-export class VerifyOtp implements Action {
-  readonly type = AuthActionTypes.VERIFY_OTP;
-  constructor(public payload: VerifyOtpRequest) {}
-}
+export class VerifyOtp extends payloadAction<VerifyOtpRequest>()(AuthActionTypes.VERIFY_OTP) {}
 
-export class SetAuthenticated implements Action {
-  readonly type = AuthActionTypes.SET_AUTHENTICATED;
-}
+export class SetAuthenticated extends bareAction(AuthActionTypes.SET_AUTHENTICATED) {}
 
 export type AuthActions =
   | UserLoad

@@ -6,6 +6,7 @@ import { ItemSettings } from '../../models/settings.model';
 import { Transaction, TransactionItem, TransactionPayment } from '../../models/transaction.model';
 import { StockConsumption } from '../../stock/ledger/stock-records';
 import { CatalogState } from '../app.state';
+import { bareAction, payloadAction, uuidAction } from './action-classes';
 
 export enum CatalogActionTypes {
   CATALOG_LOAD = 'CATALOG_LOAD',
@@ -65,77 +66,53 @@ export interface TransactionDeletion {
   deletedTransaction: TakenBackTransaction;
 }
 
-export class CatalogLoad implements Action {
-  readonly type = CatalogActionTypes.CATALOG_LOAD;
-}
+export class CatalogLoad extends bareAction(CatalogActionTypes.CATALOG_LOAD) {}
 
-export class CatalogReload implements Action {
-  readonly type = CatalogActionTypes.CATALOG_RELOAD;
-}
+export class CatalogReload extends bareAction(CatalogActionTypes.CATALOG_RELOAD) {}
 
-export class CatalogReset implements Action {
-  readonly type = CatalogActionTypes.CATALOG_RESET;
-}
+export class CatalogReset extends bareAction(CatalogActionTypes.CATALOG_RESET) {}
 
-export class UpdateCatalogState implements Action {
-  readonly type = CatalogActionTypes.UPDATE_CATALOG_STATE;
-}
+export class UpdateCatalogState extends bareAction(CatalogActionTypes.UPDATE_CATALOG_STATE) {}
 
 export class CatalogLoadSuccess implements Action {
   readonly type = CatalogActionTypes.CATALOG_LOAD_SUCCESS;
   constructor(public catalog: CatalogState) {}
 }
 
-export class CatalogProductAdd implements Action {
-  readonly type = CatalogActionTypes.CATALOG_PRODUCT_ADD;
-  constructor(public payload: { item: Product }) {}
-}
+export class CatalogProductAdd extends payloadAction<{ item: Product }>()(CatalogActionTypes.CATALOG_PRODUCT_ADD) {}
 
-export class CatalogProductUpdate implements Action {
-  readonly type = CatalogActionTypes.CATALOG_PRODUCT_UPDATE;
-  constructor(public payload: { prev_item: Product; new_item: Product }) {}
-}
+export class CatalogProductUpdate extends payloadAction<{ prev_item: Product; new_item: Product }>()(
+  CatalogActionTypes.CATALOG_PRODUCT_UPDATE,
+) {}
 
-export class CatalogProductDelete implements Action {
-  readonly type = CatalogActionTypes.CATALOG_PRODUCT_DELETE;
-  /** The product uuid. */
-  constructor(public payload: string) {}
-}
+/** The payload is the product uuid. */
+export class CatalogProductDelete extends payloadAction<string>()(CatalogActionTypes.CATALOG_PRODUCT_DELETE) {}
 
-export class CatalogProductUpdateByTransaction implements Action {
-  readonly type = CatalogActionTypes.CATALOG_PRODUCT_UPDATE_BY_TRANSACTION;
-  constructor(public payload: TransactionChange) {}
-}
+export class CatalogProductUpdateByTransaction extends payloadAction<TransactionChange>()(
+  CatalogActionTypes.CATALOG_PRODUCT_UPDATE_BY_TRANSACTION,
+) {}
 
 /**
  * Only the named products' stock follows a transaction's change (none after it for a deletion): the rest of the
  * books already count it.
  */
-export class CatalogStockFollowsTransaction implements Action {
-  readonly type = CatalogActionTypes.CATALOG_STOCK_FOLLOWS_TRANSACTION;
-  constructor(
-    public payload: {
-      updatedTransaction: Transaction | null;
-      prevTransaction: TakenBackTransaction | null;
-      products: readonly string[];
-    },
-  ) {}
-}
+export class CatalogStockFollowsTransaction extends payloadAction<{
+  updatedTransaction: Transaction | null;
+  prevTransaction: TakenBackTransaction | null;
+  products: readonly string[];
+}>()(CatalogActionTypes.CATALOG_STOCK_FOLLOWS_TRANSACTION) {}
 
-export class CatalogProductUpdateByTransactionDelete implements Action {
-  readonly type = CatalogActionTypes.CATALOG_PRODUCT_UPDATE_BY_TRANSACTION_DELETE;
-  constructor(public payload: TransactionDeletion) {}
-}
+export class CatalogProductUpdateByTransactionDelete extends payloadAction<TransactionDeletion>()(
+  CatalogActionTypes.CATALOG_PRODUCT_UPDATE_BY_TRANSACTION_DELETE,
+) {}
 
-export class CatalogProductUpdateByTransactionDeleteSuccess implements Action {
-  readonly type = CatalogActionTypes.CATALOG_PRODUCT_UPDATE_BY_TRANSACTION_DELETE_SUCCESS;
-  constructor(public payload: CatalogState) {}
-}
+export class CatalogProductUpdateByTransactionDeleteSuccess extends payloadAction<CatalogState>()(
+  CatalogActionTypes.CATALOG_PRODUCT_UPDATE_BY_TRANSACTION_DELETE_SUCCESS,
+) {}
 
-export class CatalogProductUpdateSuccess implements Action {
-  readonly type = CatalogActionTypes.CATALOG_PRODUCT_UPDATE_SUCCESS;
-  constructor(public payload: CatalogState) {}
-}
+export class CatalogProductUpdateSuccess extends payloadAction<CatalogState>()(
+  CatalogActionTypes.CATALOG_PRODUCT_UPDATE_SUCCESS,
+) {}
 
 export class CatalogPartyAdd implements Action {
   readonly type = CatalogActionTypes.CATALOG_PARTY_ADD;
@@ -148,128 +125,109 @@ export class CatalogPartiesAdd implements Action {
   constructor(public parties: readonly Party[]) {}
 }
 
-export class CatalogPartyUpdate implements Action {
-  readonly type = CatalogActionTypes.CATALOG_PARTY_UPDATE;
-  constructor(public payload: { updatedParty: Party; transactions: Transaction[] }) {}
-}
+export class CatalogPartyUpdate extends payloadAction<{ updatedParty: Party; transactions: Transaction[] }>()(
+  CatalogActionTypes.CATALOG_PARTY_UPDATE,
+) {}
 
-export class CatalogPartyDelete implements Action {
-  readonly type = CatalogActionTypes.CATALOG_PARTY_DELETE;
-  constructor(public uuid: string) {}
-}
+export class CatalogPartyDelete extends uuidAction(CatalogActionTypes.CATALOG_PARTY_DELETE) {}
 
-export class CatalogPartyUpdateByTransaction implements Action {
-  readonly type = CatalogActionTypes.CATALOG_PARTY_UPDATE_BY_TRANSACTION;
-  constructor(public payload: TransactionChange) {}
-}
+export class CatalogPartyUpdateByTransaction extends payloadAction<TransactionChange>()(
+  CatalogActionTypes.CATALOG_PARTY_UPDATE_BY_TRANSACTION,
+) {}
 
-export class CatalogPartyUpdateByTransactionDelete implements Action {
-  readonly type = CatalogActionTypes.CATALOG_PARTY_UPDATE_BY_TRANSACTION_DELETE;
-  constructor(public payload: TransactionDeletion) {}
-}
+export class CatalogPartyUpdateByTransactionDelete extends payloadAction<TransactionDeletion>()(
+  CatalogActionTypes.CATALOG_PARTY_UPDATE_BY_TRANSACTION_DELETE,
+) {}
 
-export class CatalogPartyUpdateByTransactionDeleteSuccess implements Action {
-  readonly type = CatalogActionTypes.CATALOG_PARTY_UPDATE_BY_TRANSACTION_DELETE_SUCCESS;
-  constructor(public payload: Party[]) {}
-}
+export class CatalogPartyUpdateByTransactionDeleteSuccess extends payloadAction<Party[]>()(
+  CatalogActionTypes.CATALOG_PARTY_UPDATE_BY_TRANSACTION_DELETE_SUCCESS,
+) {}
 
-export class CatalogPartyUpdateSuccess implements Action {
-  readonly type = CatalogActionTypes.CATALOG_PARTY_UPDATE_SUCCESS;
-  constructor(public payload: Party[]) {}
-}
+export class CatalogPartyUpdateSuccess extends payloadAction<Party[]>()(
+  CatalogActionTypes.CATALOG_PARTY_UPDATE_SUCCESS,
+) {}
 
 export class CatalogPartyUpdateInProgress implements Action {
   readonly type = CatalogActionTypes.CATALOG_PARTY_UPDATE_IN_PROGRESS;
   constructor(public payload = false) {}
 }
 
-export class ProductCategoryAddAndUpdate implements Action {
-  readonly type = CatalogActionTypes.PRODUCT_CATEGORY_ADD_AND_UPDATE;
-  constructor(public payload: { category: Category }) {}
-}
+export class ProductCategoryAddAndUpdate extends payloadAction<{ category: Category }>()(
+  CatalogActionTypes.PRODUCT_CATEGORY_ADD_AND_UPDATE,
+) {}
 
-export class ProductCategoryDelete implements Action {
-  readonly type = CatalogActionTypes.PRODUCT_CATEGORY_DELETE;
-  constructor(public uuid: string) {}
-}
+export class ProductCategoryDelete extends uuidAction(CatalogActionTypes.PRODUCT_CATEGORY_DELETE) {}
 
-export class ProductCategoryUpdateSuccess implements Action {
-  readonly type = CatalogActionTypes.PRODUCT_CATEGORY_UPDATE_SUCCESS;
-  constructor(public payload: Category[]) {}
-}
+export class ProductCategoryUpdateSuccess extends payloadAction<Category[]>()(
+  CatalogActionTypes.PRODUCT_CATEGORY_UPDATE_SUCCESS,
+) {}
 
-export class CatalogCashInHandAndAccountSummaryUpdateByExpenseUpdate implements Action {
-  readonly type = CatalogActionTypes.CATALOG_CASH_IN_HAND_AND_ACCOUNT_SUMMARY_UPDATE_BY_EXPENSE_UPDATE;
-  constructor(public payload: { updatedExpense: Expense; prevExpense: Expense | null }) {}
-}
+export class CatalogCashInHandAndAccountSummaryUpdateByExpenseUpdate extends payloadAction<{
+  updatedExpense: Expense;
+  prevExpense: Expense | null;
+}>()(CatalogActionTypes.CATALOG_CASH_IN_HAND_AND_ACCOUNT_SUMMARY_UPDATE_BY_EXPENSE_UPDATE) {}
 
-export class CatalogCashInHandAndAccountSummaryUpdateByExpenseDelete implements Action {
-  readonly type = CatalogActionTypes.CATALOG_CASH_IN_HAND_AND_ACCOUNT_SUMMARY_UPDATE_BY_EXPENSE_DELETE;
-  constructor(public payload: { deletedExpense: Expense }) {}
-}
+export class CatalogCashInHandAndAccountSummaryUpdateByExpenseDelete extends payloadAction<{
+  deletedExpense: Expense;
+}>()(CatalogActionTypes.CATALOG_CASH_IN_HAND_AND_ACCOUNT_SUMMARY_UPDATE_BY_EXPENSE_DELETE) {}
 
-export class CatalogUpdateByStockAdjustmentUpdate implements Action {
-  readonly type = CatalogActionTypes.CATALOG_UPDATE_BY_STOCK_ADJUSTMENT_UPDATE;
-  /** `prevItems` is empty for a new adjustment. */
-  constructor(public payload: { updatedItems: TransactionItem[]; prevItems: TransactionItem[] }) {}
-}
+/** The payload's `prevItems` is empty for a new adjustment. */
+export class CatalogUpdateByStockAdjustmentUpdate extends payloadAction<{
+  updatedItems: TransactionItem[];
+  prevItems: TransactionItem[];
+}>()(CatalogActionTypes.CATALOG_UPDATE_BY_STOCK_ADJUSTMENT_UPDATE) {}
 
-export class CatalogUpdateByStockAdjustmentDelete implements Action {
-  readonly type = CatalogActionTypes.CATALOG_UPDATE_BY_STOCK_ADJUSTMENT_DELETE;
-  constructor(public payload: { deletedItem: TransactionItem }) {}
-}
+export class CatalogUpdateByStockAdjustmentDelete extends payloadAction<{ deletedItem: TransactionItem }>()(
+  CatalogActionTypes.CATALOG_UPDATE_BY_STOCK_ADJUSTMENT_DELETE,
+) {}
 
-export class CatalogUpdateByStockAdjustmentUpdateSuccess implements Action {
-  readonly type = CatalogActionTypes.CATALOG_UPDATE_BY_STOCK_ADJUSTMENT_UPDATE_SUCCESS;
-  constructor(public payload: CatalogState) {}
-}
+export class CatalogUpdateByStockAdjustmentUpdateSuccess extends payloadAction<CatalogState>()(
+  CatalogActionTypes.CATALOG_UPDATE_BY_STOCK_ADJUSTMENT_UPDATE_SUCCESS,
+) {}
 
-export class UpdateLowStockOnItemSettingsUpdate implements Action {
-  readonly type = CatalogActionTypes.UPDATE_LOW_STOCK_ON_ITEM_SETTINGS_UPDATE;
-  constructor(public payload: ItemSettings) {}
-}
+export class UpdateLowStockOnItemSettingsUpdate extends payloadAction<ItemSettings>()(
+  CatalogActionTypes.UPDATE_LOW_STOCK_ON_ITEM_SETTINGS_UPDATE,
+) {}
 
 export class CatalogPaymentMethodAdd implements Action {
   readonly type = CatalogActionTypes.CATALOG_PAYMENT_METHOD_ADD;
   constructor(public paymentMethod: PaymentMethod) {}
 }
 
-export class CatalogPaymentMethodUpdate implements Action {
-  readonly type = CatalogActionTypes.CATALOG_PAYMENT_METHOD_UPDATE;
-  constructor(public payload: { prevPaymentMethod: PaymentMethod; updatedPaymentMethod: PaymentMethod }) {}
-}
+export class CatalogPaymentMethodUpdate extends payloadAction<{
+  prevPaymentMethod: PaymentMethod;
+  updatedPaymentMethod: PaymentMethod;
+}>()(CatalogActionTypes.CATALOG_PAYMENT_METHOD_UPDATE) {}
 
 export class CatalogPaymentMethodDelete implements Action {
   readonly type = CatalogActionTypes.CATALOG_PAYMENT_METHOD_DELETE;
   constructor(public paymentMethod: PaymentMethod) {}
 }
 
-export class CatalogPaymentMethodUpdateSuccess implements Action {
-  readonly type = CatalogActionTypes.CATALOG_PAYMENT_METHOD_UPDATE_SUCCESS;
-  /** The dashboard figures after the change. */
-  constructor(public payload: unknown) {}
-}
+/** The payload is the dashboard figures after the change. */
+export class CatalogPaymentMethodUpdateSuccess extends payloadAction<unknown>()(
+  CatalogActionTypes.CATALOG_PAYMENT_METHOD_UPDATE_SUCCESS,
+) {}
 
-export class CatalogPaymentMethodUpdateBalance implements Action {
-  readonly type = CatalogActionTypes.CATALOG_PAYMENT_METHOD_UPDATE_BALANCE;
-  constructor(public payload: { transactionPayments: TransactionPayment[]; operator: AmountOperation }) {}
-}
+export class CatalogPaymentMethodUpdateBalance extends payloadAction<{
+  transactionPayments: TransactionPayment[];
+  operator: AmountOperation;
+}>()(CatalogActionTypes.CATALOG_PAYMENT_METHOD_UPDATE_BALANCE) {}
 
-export class CatalogPaymentMethodUpdateBalanceSuccess implements Action {
-  readonly type = CatalogActionTypes.CATALOG_PAYMENT_METHOD_UPDATE_BALANCE_SUCCESS;
-  constructor(public payload: unknown) {}
-}
+export class CatalogPaymentMethodUpdateBalanceSuccess extends payloadAction<unknown>()(
+  CatalogActionTypes.CATALOG_PAYMENT_METHOD_UPDATE_BALANCE_SUCCESS,
+) {}
 
-export class CatalogPaymentMethodUpdateBankToBankBalance implements Action {
-  readonly type = CatalogActionTypes.CATALOG_PAYMENT_METHOD_UPDATE_BANK_TO_BANK_BALANCE;
-  /** `payment_method_uuid` is the paying account, `to_bank_uuid` the receiving one. */
-  constructor(public payload: { payment_method_uuid: string; to_bank_uuid: string; amount: number }) {}
-}
+/** In the payload, `payment_method_uuid` is the paying account, `to_bank_uuid` the receiving one. */
+export class CatalogPaymentMethodUpdateBankToBankBalance extends payloadAction<{
+  payment_method_uuid: string;
+  to_bank_uuid: string;
+  amount: number;
+}>()(CatalogActionTypes.CATALOG_PAYMENT_METHOD_UPDATE_BANK_TO_BANK_BALANCE) {}
 
-export class CatalogPaymentMethodUpdateBankToBankBalanceSuccess implements Action {
-  readonly type = CatalogActionTypes.CATALOG_PAYMENT_METHOD_UPDATE_BANK_TO_BANK_BALANCE_SUCCESS;
-  constructor(public payload: unknown) {}
-}
+export class CatalogPaymentMethodUpdateBankToBankBalanceSuccess extends payloadAction<unknown>()(
+  CatalogActionTypes.CATALOG_PAYMENT_METHOD_UPDATE_BANK_TO_BANK_BALANCE_SUCCESS,
+) {}
 
 export type CatalogActions =
   | CatalogLoad

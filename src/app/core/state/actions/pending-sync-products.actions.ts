@@ -1,4 +1,4 @@
-import { Action } from '@ngrx/store';
+import { payloadAction } from './action-classes';
 import { PendingSyncProductLists, PendingSyncStoreName, PendingSyncProduct } from '../app.state';
 
 export enum PendingSyncProductActionTypes {
@@ -7,21 +7,19 @@ export enum PendingSyncProductActionTypes {
   PENDING_SYNC_PRODUCTS_LOAD_SUCCESS = 'PENDING_SYNC_PRODUCTS_LOAD_SUCCESS',
 }
 
-export class PendingSyncProductUpsert implements Action {
-  readonly type = PendingSyncProductActionTypes.PENDING_SYNC_PRODUCT_UPSERT;
-  constructor(public payload: { storeName: PendingSyncStoreName; product: PendingSyncProduct }) {}
-}
+export class PendingSyncProductUpsert extends payloadAction<{
+  storeName: PendingSyncStoreName;
+  product: PendingSyncProduct;
+}>()(PendingSyncProductActionTypes.PENDING_SYNC_PRODUCT_UPSERT) {}
 
-export class PendingSyncProductsRemove implements Action {
-  readonly type = PendingSyncProductActionTypes.PENDING_SYNC_PRODUCTS_REMOVE;
-  /** `ids` may hold `_id` or uuid values. */
-  constructor(public payload: { storeName: PendingSyncStoreName; ids: string[] }) {}
-}
+/** The payload's `ids` may hold `_id` or uuid values. */
+export class PendingSyncProductsRemove extends payloadAction<{ storeName: PendingSyncStoreName; ids: string[] }>()(
+  PendingSyncProductActionTypes.PENDING_SYNC_PRODUCTS_REMOVE,
+) {}
 
-export class PendingSyncProductsLoadSuccess implements Action {
-  readonly type = PendingSyncProductActionTypes.PENDING_SYNC_PRODUCTS_LOAD_SUCCESS;
-  constructor(public payload: Partial<PendingSyncProductLists>) {}
-}
+export class PendingSyncProductsLoadSuccess extends payloadAction<Partial<PendingSyncProductLists>>()(
+  PendingSyncProductActionTypes.PENDING_SYNC_PRODUCTS_LOAD_SUCCESS,
+) {}
 
 export type PendingSyncProductActions =
   PendingSyncProductUpsert | PendingSyncProductsRemove | PendingSyncProductsLoadSuccess;

@@ -1,4 +1,4 @@
-import { Action } from '@ngrx/store';
+import { bareAction, payloadAction } from './action-classes';
 import { RolePermission } from '../../auth/permissions';
 
 export enum PermissionActionTypes {
@@ -7,17 +7,10 @@ export enum PermissionActionTypes {
   PERMISSION_RESET = 'PERMISSION_RESET',
 }
 
-export class PermissionSet implements Action {
-  readonly type = PermissionActionTypes.PERMISSION_SET;
-  constructor(public payload: RolePermission) {}
-}
+export class PermissionSet extends payloadAction<RolePermission>()(PermissionActionTypes.PERMISSION_SET) {}
 
-export class PermissionSetSuccess implements Action {
-  readonly type = PermissionActionTypes.PERMISSION_SET_SUCCESS;
-}
+export class PermissionSetSuccess extends bareAction(PermissionActionTypes.PERMISSION_SET_SUCCESS) {}
 
-export class PermissionReset implements Action {
-  readonly type = PermissionActionTypes.PERMISSION_RESET;
-}
+export class PermissionReset extends bareAction(PermissionActionTypes.PERMISSION_RESET) {}
 
 export type PermissionActions = PermissionSet | PermissionSetSuccess | PermissionReset;

@@ -7,6 +7,7 @@ import {
   TransactionSettings,
   UserSettings,
 } from '../../models/settings.model';
+import { bareAction, payloadAction } from './action-classes';
 
 export enum SettingsActionTypes {
   LOAD_SETTINGS = 'LOAD_SETTINGS',
@@ -24,64 +25,41 @@ export enum SettingsActionTypes {
   SETTINGS_UPDATE_IN_PROGRESS = 'SETTINGS_UPDATE_IN_PROGRESS',
 }
 
-export class LoadSettings implements Action {
-  readonly type = SettingsActionTypes.LOAD_SETTINGS;
-}
+export class LoadSettings extends bareAction(SettingsActionTypes.LOAD_SETTINGS) {}
 
-export class LoadSettingsSuccess implements Action {
-  readonly type = SettingsActionTypes.LOAD_SETTINGS_SUCCESS;
-  constructor(public payload: Settings) {}
-}
+export class LoadSettingsSuccess extends payloadAction<Settings>()(SettingsActionTypes.LOAD_SETTINGS_SUCCESS) {}
 
-export class SaveItemSettings implements Action {
-  readonly type = SettingsActionTypes.SAVE_ITEM_SETTINGS;
-  constructor(public payload: ItemSettings) {}
-}
+export class SaveItemSettings extends payloadAction<ItemSettings>()(SettingsActionTypes.SAVE_ITEM_SETTINGS) {}
 
-export class SavePartySettings implements Action {
-  readonly type = SettingsActionTypes.SAVE_PARTY_SETTINGS;
-  constructor(public payload: PartySettings) {}
-}
+export class SavePartySettings extends payloadAction<PartySettings>()(SettingsActionTypes.SAVE_PARTY_SETTINGS) {}
 
-export class SaveTransactionSettings implements Action {
-  readonly type = SettingsActionTypes.SAVE_TRANSACTION_SETTINGS;
-  constructor(public payload: TransactionSettings) {}
-}
+export class SaveTransactionSettings extends payloadAction<TransactionSettings>()(
+  SettingsActionTypes.SAVE_TRANSACTION_SETTINGS,
+) {}
 
-export class SaveExportSettings implements Action {
-  readonly type = SettingsActionTypes.SAVE_EXPORT_SETTINGS;
-  constructor(public payload: ExportSettings) {}
-}
+export class SaveExportSettings extends payloadAction<ExportSettings>()(SettingsActionTypes.SAVE_EXPORT_SETTINGS) {}
 
-export class SaveUserSettings implements Action {
-  readonly type = SettingsActionTypes.SAVE_USER_SETTINGS;
-  constructor(public payload: UserSettings) {}
-}
+export class SaveUserSettings extends payloadAction<UserSettings>()(SettingsActionTypes.SAVE_USER_SETTINGS) {}
 
-export class SaveItemSettingsFail implements Action {
-  readonly type = SettingsActionTypes.SAVE_ITEM_SETTINGS_FAIL;
-  constructor(public payload: { error: unknown }) {}
-}
+export class SaveItemSettingsFail extends payloadAction<{ error: unknown }>()(
+  SettingsActionTypes.SAVE_ITEM_SETTINGS_FAIL,
+) {}
 
-export class SavePartySettingsFail implements Action {
-  readonly type = SettingsActionTypes.SAVE_PARTY_SETTINGS_FAIL;
-  constructor(public payload: { error: unknown }) {}
-}
+export class SavePartySettingsFail extends payloadAction<{ error: unknown }>()(
+  SettingsActionTypes.SAVE_PARTY_SETTINGS_FAIL,
+) {}
 
-export class SaveTransactionSettingsFail implements Action {
-  readonly type = SettingsActionTypes.SAVE_TRANSACTION_SETTINGS_FAIL;
-  constructor(public payload: { error: unknown }) {}
-}
+export class SaveTransactionSettingsFail extends payloadAction<{ error: unknown }>()(
+  SettingsActionTypes.SAVE_TRANSACTION_SETTINGS_FAIL,
+) {}
 
-export class SaveExportSettingsFail implements Action {
-  readonly type = SettingsActionTypes.SAVE_EXPORT_SETTINGS_FAIL;
-  constructor(public payload: { error: unknown }) {}
-}
+export class SaveExportSettingsFail extends payloadAction<{ error: unknown }>()(
+  SettingsActionTypes.SAVE_EXPORT_SETTINGS_FAIL,
+) {}
 
-export class SaveUserSettingsFail implements Action {
-  readonly type = SettingsActionTypes.SAVE_USER_SETTINGS_FAIL;
-  constructor(public payload: { error: unknown }) {}
-}
+export class SaveUserSettingsFail extends payloadAction<{ error: unknown }>()(
+  SettingsActionTypes.SAVE_USER_SETTINGS_FAIL,
+) {}
 
 export class SettingsUpdateInProgress implements Action {
   readonly type = SettingsActionTypes.SETTINGS_UPDATE_IN_PROGRESS;

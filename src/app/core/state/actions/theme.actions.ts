@@ -1,4 +1,4 @@
-import { Action } from '@ngrx/store';
+import { payloadAction } from './action-classes';
 import { Theme } from '../../models/theme';
 
 export enum ThemeActionTypes {
@@ -6,14 +6,8 @@ export enum ThemeActionTypes {
   SET_THEME_SUCCESS = 'SET_THEME_SUCCESS',
 }
 
-export class SetTheme implements Action {
-  readonly type = ThemeActionTypes.SET_THEME;
-  constructor(public payload: { theme: Theme }) {}
-}
+export class SetTheme extends payloadAction<{ theme: Theme }>()(ThemeActionTypes.SET_THEME) {}
 
-export class SetThemeSuccess implements Action {
-  readonly type = ThemeActionTypes.SET_THEME_SUCCESS;
-  constructor(public payload: { theme: Theme }) {}
-}
+export class SetThemeSuccess extends payloadAction<{ theme: Theme }>()(ThemeActionTypes.SET_THEME_SUCCESS) {}
 
 export type ThemeActions = SetTheme | SetThemeSuccess;

@@ -1,5 +1,6 @@
 import { Action } from '@ngrx/store';
 import { Unit } from '../../models/catalog.model';
+import { bareAction, payloadAction, uuidAction } from './action-classes';
 
 export enum UnitActionTypes {
   UNIT_LOAD = 'UNIT_LOAD',
@@ -10,32 +11,21 @@ export enum UnitActionTypes {
   UNIT_UPDATE_SUCCESS = 'UNIT_UPDATE_SUCCESS',
 }
 
-export class UnitLoad implements Action {
-  readonly type = UnitActionTypes.UNIT_LOAD;
-}
+export class UnitLoad extends bareAction(UnitActionTypes.UNIT_LOAD) {}
 
-export class UnitReset implements Action {
-  readonly type = UnitActionTypes.UNIT_RESET;
-}
+export class UnitReset extends bareAction(UnitActionTypes.UNIT_RESET) {}
 
-export class UnitLoadSuccess implements Action {
-  readonly type = UnitActionTypes.UNIT_LOAD_SUCCESS;
-  constructor(public payload: { units: Unit[]; isLoaded: boolean }) {}
-}
+export class UnitLoadSuccess extends payloadAction<{ units: Unit[]; isLoaded: boolean }>()(
+  UnitActionTypes.UNIT_LOAD_SUCCESS,
+) {}
 
 export class UnitAddUpdate implements Action {
   readonly type = UnitActionTypes.UNIT_ADD_UPDATE;
   constructor(public unit: Unit) {}
 }
 
-export class UnitDelete implements Action {
-  readonly type = UnitActionTypes.UNIT_DELETE;
-  constructor(public uuid: string) {}
-}
+export class UnitDelete extends uuidAction(UnitActionTypes.UNIT_DELETE) {}
 
-export class UnitUpdateSuccess implements Action {
-  readonly type = UnitActionTypes.UNIT_UPDATE_SUCCESS;
-  constructor(public payload: { units: Unit[] }) {}
-}
+export class UnitUpdateSuccess extends payloadAction<{ units: Unit[] }>()(UnitActionTypes.UNIT_UPDATE_SUCCESS) {}
 
 export type UnitActions = UnitLoad | UnitReset | UnitLoadSuccess | UnitAddUpdate | UnitDelete | UnitUpdateSuccess;

@@ -1,4 +1,4 @@
-import { Action } from '@ngrx/store';
+import { bareAction, payloadAction } from './action-classes';
 import { UserRole } from '../../auth/user-role';
 import { BusinessUser } from '../app.state';
 
@@ -22,48 +22,27 @@ export interface NewBusinessUser {
   role: UserRole | string;
 }
 
-export class LoadUsers implements Action {
-  readonly type = UsersActionTypes.LOAD_USERS;
-}
+export class LoadUsers extends bareAction(UsersActionTypes.LOAD_USERS) {}
 
-export class LoadUsersSuccess implements Action {
-  readonly type = UsersActionTypes.LOAD_USERS_SUCCESS;
-  constructor(public payload: { userList: BusinessUser[]; isLoaded: boolean }) {}
-}
+export class LoadUsersSuccess extends payloadAction<{ userList: BusinessUser[]; isLoaded: boolean }>()(
+  UsersActionTypes.LOAD_USERS_SUCCESS,
+) {}
 
 /** The list could not be read; the slice is left as it was and the screen offers to try again. */
-export class LoadUsersFail implements Action {
-  readonly type = UsersActionTypes.LOAD_USERS_FAIL;
-}
+export class LoadUsersFail extends bareAction(UsersActionTypes.LOAD_USERS_FAIL) {}
 
-export class AddUser implements Action {
-  readonly type = UsersActionTypes.ADD_USER;
-  constructor(public payload: NewBusinessUser) {}
-}
+export class AddUser extends payloadAction<NewBusinessUser>()(UsersActionTypes.ADD_USER) {}
 
-export class AddUserSuccess implements Action {
-  readonly type = UsersActionTypes.ADD_USER_SUCCESS;
-  constructor(public payload: BusinessUser[]) {}
-}
+export class AddUserSuccess extends payloadAction<BusinessUser[]>()(UsersActionTypes.ADD_USER_SUCCESS) {}
 
-export class DeleteUser implements Action {
-  readonly type = UsersActionTypes.DELETE_USER;
-  /** The user's phone number. */
-  constructor(public payload: string) {}
-}
+/** The payload is the user's phone number. */
+export class DeleteUser extends payloadAction<string>()(UsersActionTypes.DELETE_USER) {}
 
-export class DeleteUserSuccess implements Action {
-  readonly type = UsersActionTypes.DELETE_USER_SUCCESS;
-  constructor(public payload: BusinessUser[]) {}
-}
+export class DeleteUserSuccess extends payloadAction<BusinessUser[]>()(UsersActionTypes.DELETE_USER_SUCCESS) {}
 
-export class ResetUsers implements Action {
-  readonly type = UsersActionTypes.RESET_USERS;
-}
+export class ResetUsers extends bareAction(UsersActionTypes.RESET_USERS) {}
 
-export class UsersFalseAction implements Action {
-  readonly type = UsersActionTypes.USERS_FALSE_ACTION;
-}
+export class UsersFalseAction extends bareAction(UsersActionTypes.USERS_FALSE_ACTION) {}
 
 export type UsersActions =
   | LoadUsers
