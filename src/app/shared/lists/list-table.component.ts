@@ -80,9 +80,9 @@ export class ListFootDirective {
 /**
  * The table under a list screen: a serial column, the chosen columns (each drawn by the screen's cell template,
  * else as the row's field), the row actions, the totals rows, and in place of the rows the skeleton while loading
- * or the empty state. Rows are tracked by uuid, so a rebuilt list keeps the rows that did not change. With a
- * `window`, only that many rows are drawn at first, and a window more each time the end of them comes near the
- * view, so a list of thousands draws as fast as one of fifty.
+ * with none yet, or the empty state. Rows are tracked by uuid, so a rebuilt list keeps the rows that did not
+ * change. With a `window`, only that many rows are drawn at first, and a window more each time the end of them
+ * comes near the view, so a list of thousands draws as fast as one of fifty.
  */
 @Component({
   selector: 'app-list-table',
@@ -103,7 +103,8 @@ export class ListFootDirective {
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
-    @if (loading()) {
+    <!-- The skeleton is for a list with no rows yet: a reload keeps the rows drawn, and a click on one of them. -->
+    @if (loading() && rows().length === 0) {
       <list-skeleton-loader />
     } @else if (rows().length === 0) {
       <div class="text-center py-5 empty-state" [attr.data-cy]="emptyDataCy()">
