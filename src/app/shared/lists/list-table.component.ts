@@ -28,6 +28,7 @@ import { ListSkeletonLoaderComponent } from './list-skeleton-loader.component';
 import { ListTotalsRowComponent } from './list-totals-row.component';
 import { NearEndDirective } from './near-end.directive';
 import { PointedDirective } from './pointed.directive';
+import { RowIconButtonComponent } from './row-icon-button.component';
 
 export type { ListCellFormat, ListColumn } from './list-columns';
 
@@ -400,4 +401,5 @@ export const LIST_TABLE_IMPORTS = [
   ListRowAfterDirective,
   ListRowActionsDirective,
   ListTotalsRowComponent,
+  RowIconButtonComponent,
 ] as const;
