@@ -14,6 +14,7 @@ import {
   viewChild,
 } from '@angular/core';
 import { NgTemplateOutlet } from '@angular/common';
+import { RouterLink } from '@angular/router';
 import { TranslatePipe } from '@ngx-translate/core';
 import { AppDecimalPipe } from '../pipes/app-decimal.pipe';
 import { BdtPipe } from '../pipes/bdt.pipe';
@@ -27,6 +28,7 @@ import { ListColumn } from './list-columns';
 import { ListSkeletonLoaderComponent } from './list-skeleton-loader.component';
 import { ListTotalsRowComponent } from './list-totals-row.component';
 import { NearEndDirective } from './near-end.directive';
+import type { ListAddLink } from './party-date-filters.component';
 import { PointedDirective } from './pointed.directive';
 import { RowIconButtonComponent } from './row-icon-button.component';
 
@@ -89,6 +91,7 @@ export class ListFootDirective {
   selector: 'app-list-table',
   imports: [
     NgTemplateOutlet,
+    RouterLink,
     TranslatePipe,
     RowActionsComponent,
     ListSkeletonLoaderComponent,
@@ -113,6 +116,11 @@ export class ListFootDirective {
           <img [src]="picture" alt="" [attr.width]="emptyPictureWidth()" />
         }
         <p>{{ emptyKey() | translate }}</p>
+        @if (emptyAdd(); as add) {
+          <a class="btn btn-primary" [routerLink]="add.link" [attr.data-cy]="add.dataCy">{{
+            add.labelKey | translate
+          }}</a>
+        }
         <ng-content select="[listEmpty]" />
       </div>
     } @else {
@@ -285,6 +293,8 @@ export class ListTableComponent<T extends object> {
   readonly clickable = input(false);
   readonly serialWidth = input<string | null>(null);
   readonly emptyKey = input('home.no_record');
+  /** The link to add the first record, under the empty state's words; none for one who may not add. */
+  readonly emptyAdd = input<ListAddLink | null>(null);
   /** None shows the empty state without a picture. */
   readonly emptyPicture = input<string | null>('assets/img/404.svg');
   /** Rows drawn at first and added at each step; none draws every row. */
