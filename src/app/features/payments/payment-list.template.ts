@@ -52,9 +52,7 @@ export function paymentListTemplate(entity: 'payment_in' | 'payment_out'): strin
         }
       </div>
       <div class="card-body overflow-auto" style="max-height: 70vh" data-cy="payment-rows" (mvNearEnd)="loadPayments(true)">
-        <!-- The rows shown stay drawn while a reload runs: the skeleton is for a list with none yet. -->
-        <app-list-table [rows]="rows()" [columns]="columns()" [loading]="firstLoading() && !rows().length"
-          [totals]="totals()"
+        <app-list-table [rows]="rows()" [columns]="columns()" [loading]="firstLoading()" [totals]="totals()"
           [rowActions]="actionsOf()" (rowAction)="onRowAction($event.key, $any($event.row))">
           @if (canAdd) {
             <a listEmpty class="btn btn-primary" data-cy="payment-add-empty" [routerLink]="config.addLink">

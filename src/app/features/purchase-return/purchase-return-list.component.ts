@@ -15,11 +15,9 @@ import { ListRow } from '../../shared/base/transaction-list-base';
 import { TransactionListMode } from '../../shared/constants/form-kit.constants';
 import { DeleteConfirmationModalComponent } from '../../shared/lists/delete-confirmation-modal.component';
 import { DATE_COLUMN, ListColumns, PARTY_COLUMN, QUANTITY_COLUMN } from '../../shared/lists/list-columns';
-import { ListAddLink, PartyDateFiltersComponent } from '../../shared/lists/party-date-filters.component';
-import { PagedListEndComponent } from '../../shared/lists/paged-list-end.component';
-import { LIST_TABLE_IMPORTS } from '../../shared/lists/list-table.component';
+import { ListAddLink } from '../../shared/lists/party-date-filters.component';
 import { RowActionItem } from '../../shared/lists/row-action-item';
-import { SharedModule } from '../../shared/shared.module';
+import { TRADE_LIST_IMPORTS } from '../../shared/base/trade-list-imports';
 
 const num = (value: unknown): number => Number(value) || 0;
 
@@ -32,7 +30,7 @@ export type PurchaseReturnRow = NamedPartyRow & { return_no?: string | null; par
  */
 @Component({
   selector: 'app-purchase-return-list',
-  imports: [SharedModule, PartyDateFiltersComponent, PagedListEndComponent, ...LIST_TABLE_IMPORTS],
+  imports: [...TRADE_LIST_IMPORTS],
   changeDetection: ChangeDetectionStrategy.Default,
   templateUrl: './purchase-return-list.component.html',
 })

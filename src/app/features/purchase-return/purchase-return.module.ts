@@ -1,7 +1,7 @@
 import { NgModule } from '@angular/core';
 import { RouterModule, Routes } from '@angular/router';
-import { permissionGuard } from '../../core/auth/permission.guard';
 import { PermissionKey } from '../../core/auth/permissions';
+import { permittedRoute } from '../../shared/lists/list-routes';
 import { AddPurchaseReturnComponent } from './add-purchase-return.component';
 import { EditPurchaseReturnComponent } from './edit-purchase-return.component';
 import { PurchaseReturnListComponent } from './purchase-return-list.component';
@@ -11,28 +11,19 @@ import { PurchaseReturnListComponent } from './purchase-return-list.component';
  * share the transaction repositories and the purchase queries of the section that mounts it (the purchase
  * section at "return" and below a purchase, the sales returns below a return), so the list's paging reaches them.
  */
+const permitted = permittedRoute(PermissionKey.PURCHASE_RETURN);
+
 export const PURCHASE_RETURN_ROUTES: Routes = [
   {
     path: '',
     data: { title: 'transaction.purchase_return' },
     children: [
-      {
-        path: '',
-        component: PurchaseReturnListComponent,
-        canActivate: [permissionGuard],
-        data: { title: null, perm: PermissionKey.PURCHASE_RETURN },
-      },
-      {
-        path: 'add',
-        component: AddPurchaseReturnComponent,
-        canActivate: [permissionGuard],
-        data: { title: 'menu.new_purchase_return', perm: PermissionKey.PURCHASE_RETURN, permType: 'can_add' },
-      },
+      { path: '', component: PurchaseReturnListComponent, ...permitted(null) },
+      { path: 'add', component: AddPurchaseReturnComponent, ...permitted('menu.new_purchase_return', 'can_add') },
       {
         path: 'edit/:pid',
         component: EditPurchaseReturnComponent,
-        canActivate: [permissionGuard],
-        data: { title: 'menu.purchase_return_edit', perm: PermissionKey.PURCHASE_RETURN, permType: 'can_edit' },
+        ...permitted('menu.purchase_return_edit', 'can_edit'),
       },
     ],
   },

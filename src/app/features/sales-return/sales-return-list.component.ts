@@ -12,11 +12,9 @@ import { AddressFilteredListBase, NamedPartyRow, storedRecordOf } from '../../sh
 import { ListRow } from '../../shared/base/transaction-list-base';
 import { DeleteConfirmationModalComponent } from '../../shared/lists/delete-confirmation-modal.component';
 import { DATE_COLUMN, ListColumns, PARTY_COLUMN, QUANTITY_COLUMN } from '../../shared/lists/list-columns';
-import { ListAddLink, PartyDateFiltersComponent } from '../../shared/lists/party-date-filters.component';
-import { PagedListEndComponent } from '../../shared/lists/paged-list-end.component';
-import { LIST_TABLE_IMPORTS } from '../../shared/lists/list-table.component';
+import { ListAddLink } from '../../shared/lists/party-date-filters.component';
 import { RowActionItem } from '../../shared/lists/row-action-item';
-import { SharedModule } from '../../shared/shared.module';
+import { TRADE_LIST_IMPORTS } from '../../shared/base/trade-list-imports';
 import { TransactionDeleteWarningModalComponent } from '../../shared/warnings/transaction-delete-warning-modal.component';
 
 const num = (value: unknown): number => Number(value) || 0;
@@ -30,13 +28,7 @@ export type SalesReturnRow = NamedPartyRow & {
 /** The sales returns of a date range, newest first, of one party or one sale when asked. Deleting needs a connection. */
 @Component({
   selector: 'app-sales-return-list',
-  imports: [
-    SharedModule,
-    TransactionDeleteWarningModalComponent,
-    PartyDateFiltersComponent,
-    PagedListEndComponent,
-    ...LIST_TABLE_IMPORTS,
-  ],
+  imports: [...TRADE_LIST_IMPORTS, TransactionDeleteWarningModalComponent],
   changeDetection: ChangeDetectionStrategy.Default,
   templateUrl: './sales-return-list.component.html',
 })

@@ -14,6 +14,7 @@ import {
   viewChild,
 } from '@angular/core';
 import { NgTemplateOutlet } from '@angular/common';
+import { RouterLink } from '@angular/router';
 import { TranslatePipe } from '@ngx-translate/core';
 import { AppDecimalPipe } from '../pipes/app-decimal.pipe';
 import { BdtPipe } from '../pipes/bdt.pipe';
@@ -27,7 +28,9 @@ import { ListColumn } from './list-columns';
 import { ListSkeletonLoaderComponent } from './list-skeleton-loader.component';
 import { ListTotalsRowComponent } from './list-totals-row.component';
 import { NearEndDirective } from './near-end.directive';
+import type { ListAddLink } from './party-date-filters.component';
 import { PointedDirective } from './pointed.directive';
+import { RowIconButtonComponent } from './row-icon-button.component';
 
 export type { ListCellFormat, ListColumn } from './list-columns';
 
@@ -80,14 +83,15 @@ export class ListFootDirective {
 /**
  * The table under a list screen: a serial column, the chosen columns (each drawn by the screen's cell template,
  * else as the row's field), the row actions, the totals rows, and in place of the rows the skeleton while loading
- * or the empty state. Rows are tracked by uuid, so a rebuilt list keeps the rows that did not change. With a
- * `window`, only that many rows are drawn at first, and a window more each time the end of them comes near the
- * view, so a list of thousands draws as fast as one of fifty.
+ * with none yet, or the empty state. Rows are tracked by uuid, so a rebuilt list keeps the rows that did not
+ * change. With a `window`, only that many rows are drawn at first, and a window more each time the end of them
+ * comes near the view, so a list of thousands draws as fast as one of fifty.
  */
 @Component({
   selector: 'app-list-table',
   imports: [
     NgTemplateOutlet,
+    RouterLink,
     TranslatePipe,
     RowActionsComponent,
     ListSkeletonLoaderComponent,
@@ -103,7 +107,8 @@ export class ListFootDirective {
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
-    @if (loading()) {
+    <!-- The skeleton is for a list with no rows yet: a reload keeps the rows drawn, and a click on one of them. -->
+    @if (loading() && rows().length === 0) {
       <list-skeleton-loader />
     } @else if (rows().length === 0) {
       <div class="text-center py-5 empty-state" [attr.data-cy]="emptyDataCy()">
@@ -111,6 +116,11 @@ export class ListFootDirective {
           <img [src]="picture" alt="" [attr.width]="emptyPictureWidth()" />
         }
         <p>{{ emptyKey() | translate }}</p>
+        @if (emptyAdd(); as add) {
+          <a class="btn btn-primary" [routerLink]="add.link" [attr.data-cy]="add.dataCy">{{
+            add.labelKey | translate
+          }}</a>
+        }
         <ng-content select="[listEmpty]" />
       </div>
     } @else {
@@ -283,6 +293,8 @@ export class ListTableComponent<T extends object> {
   readonly clickable = input(false);
   readonly serialWidth = input<string | null>(null);
   readonly emptyKey = input('home.no_record');
+  /** The link to add the first record, under the empty state's words; none for one who may not add. */
+  readonly emptyAdd = input<ListAddLink | null>(null);
   /** None shows the empty state without a picture. */
   readonly emptyPicture = input<string | null>('assets/img/404.svg');
   /** Rows drawn at first and added at each step; none draws every row. */
@@ -399,4 +411,5 @@ export const LIST_TABLE_IMPORTS = [
   ListRowAfterDirective,
   ListRowActionsDirective,
   ListTotalsRowComponent,
+  RowIconButtonComponent,
 ] as const;

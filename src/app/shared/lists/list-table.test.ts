@@ -1,9 +1,11 @@
 import { ChangeDetectionStrategy, Component, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
+import { provideRouter } from '@angular/router';
 import { provideTranslateService } from '@ngx-translate/core';
 import { useTranslations } from '../../../testing/form-kit.testing';
 import { ListColumn } from './list-columns';
 import { LIST_TABLE_IMPORTS } from './list-table.component';
+import { ListAddLink } from './party-date-filters.component';
 
 interface Row {
   uuid: string;
@@ -82,3 +84,84 @@ describe('a list table whose rows are pointed at', () => {
 function texts(root: HTMLElement, cy: string): string[] {
   return Array.from(root.querySelectorAll(`[data-cy="${cy}"]`), (cell) => cell.textContent!.trim());
 }
+
+@Component({
+  imports: [...LIST_TABLE_IMPORTS],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  template: `
+    <app-list-table [rows]="rows()" [columns]="columns" [loading]="loading()" [emptyAdd]="add()">
+      <ng-template mvListRowActions let-row>
+        <button type="button" data-cy="row-print" (click)="printed.push(row.uuid)">Print</button>
+      </ng-template>
+    </app-list-table>
+  `,
+})
+class ReloadingHostComponent {
+  readonly rows = signal<Row[]>([]);
+  readonly loading = signal(true);
+  readonly add = signal<ListAddLink | null>(null);
+  readonly columns: ListColumn[] = [{ key: 'name', titleKey: 'menu.party' }];
+  readonly printed: string[] = [];
+}
+
+describe('a list table while it loads', () => {
+  it('shows the skeleton only with no rows yet: a reload keeps the rows drawn and a click on their buttons', async () => {
+    TestBed.configureTestingModule({
+      imports: [ReloadingHostComponent],
+      providers: [provideTranslateService({}), provideRouter([])],
+    });
+    useTranslations('en');
+    const fixture = TestBed.createComponent(ReloadingHostComponent);
+    fixture.autoDetectChanges();
+    await fixture.whenStable();
+    const root = fixture.nativeElement as HTMLElement;
+    const host = fixture.componentInstance;
+    const skeleton = () => !!root.querySelector('list-skeleton-loader');
+    expect([skeleton(), texts(root, 'cell-name')]).toEqual([true, []]);
+
+    host.rows.set([{ uuid: 'a', name: 'Atta', open: false }]);
+    host.loading.set(false);
+    await fixture.whenStable();
+    const button = root.querySelector<HTMLElement>('[data-cy="row-print"]')!;
+
+    host.loading.set(true);
+    await fixture.whenStable();
+    expect([skeleton(), texts(root, 'cell-name'), root.querySelector('[data-cy="row-print"]')]).toEqual([
+      false,
+      ['Atta'],
+      button,
+    ]);
+    button.click();
+    expect(host.printed).toEqual(['a']);
+
+    host.rows.set([]);
+    await fixture.whenStable();
+    expect(skeleton()).toBe(true);
+  });
+});
+
+describe('a list table with no rows', () => {
+  it('offers the add link under the empty state only to one given it', async () => {
+    TestBed.configureTestingModule({
+      imports: [ReloadingHostComponent],
+      providers: [provideTranslateService({}), provideRouter([])],
+    });
+    useTranslations('en');
+    const fixture = TestBed.createComponent(ReloadingHostComponent);
+    const host = fixture.componentInstance;
+    host.loading.set(false);
+    fixture.autoDetectChanges();
+    await fixture.whenStable();
+    const root = fixture.nativeElement as HTMLElement;
+    const link = () => root.querySelector<HTMLAnchorElement>('.empty-state a');
+    expect(link()).toBeNull();
+
+    host.add.set({ link: '/purchase/add', labelKey: 'purchase.new_purchase', dataCy: 'purchase-add' });
+    await fixture.whenStable();
+    expect([link()?.getAttribute('href'), link()?.dataset['cy'], !!link()?.textContent?.trim()]).toEqual([
+      '/purchase/add',
+      'purchase-add',
+      true,
+    ]);
+  });
+});

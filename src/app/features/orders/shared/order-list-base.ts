@@ -23,7 +23,6 @@ import { ShareViewType } from '../../../shared/constants/form-kit.constants';
 import { LoaderService } from '../../../shared/services/loader.service';
 import { ShareTransactionService } from '../../../shared/services/share-transaction.service';
 import { CompleteOrderConfirmModalComponent } from './complete-order-confirm-modal.component';
-import { IconComponent } from '../../../shared/icons/icon.component';
 import { SharedModule } from '../../../shared/shared.module';
 import { InsufficientStockModalComponent } from './insufficient-stock-modal.component';
 import { OrderCompletedDialogComponent } from './order-completed-dialog.component';
@@ -46,7 +45,6 @@ export interface OfflineOrderFilter {
 export const ORDER_LIST_IMPORTS = [
   SharedModule,
   ...LIST_TABLE_IMPORTS,
-  IconComponent,
   OrderCompletedDialogComponent,
   CompleteOrderConfirmModalComponent,
   InsufficientStockModalComponent,

@@ -14,11 +14,9 @@ import { linkedAddresses, LinkedRecords, LinkedRow } from '../../../shared/base/
 import { ListRow } from '../../../shared/base/transaction-list-base';
 import { DeleteConfirmationModalComponent } from '../../../shared/lists/delete-confirmation-modal.component';
 import { DATE_COLUMN, ListColumns, PARTY_COLUMN, QUANTITY_COLUMN } from '../../../shared/lists/list-columns';
-import { ListAddLink, PartyDateFiltersComponent } from '../../../shared/lists/party-date-filters.component';
-import { PagedListEndComponent } from '../../../shared/lists/paged-list-end.component';
-import { LIST_TABLE_IMPORTS } from '../../../shared/lists/list-table.component';
+import { ListAddLink } from '../../../shared/lists/party-date-filters.component';
 import { RowActionItem } from '../../../shared/lists/row-action-item';
-import { SharedModule } from '../../../shared/shared.module';
+import { TRADE_LIST_IMPORTS } from '../../../shared/base/trade-list-imports';
 import { TransactionDeleteWarningModalComponent } from '../../../shared/warnings/transaction-delete-warning-modal.component';
 import { WarningConfirmationModalComponent } from '../../../shared/warnings/warning-confirmation-modal.component';
 import { PurchaseOutputs } from '../purchase-outputs';
@@ -33,14 +31,7 @@ export type PurchaseRow = LinkedRow & { order_number?: string | null };
  */
 @Component({
   selector: 'app-purchase-list',
-  imports: [
-    SharedModule,
-    WarningConfirmationModalComponent,
-    TransactionDeleteWarningModalComponent,
-    PartyDateFiltersComponent,
-    PagedListEndComponent,
-    ...LIST_TABLE_IMPORTS,
-  ],
+  imports: [...TRADE_LIST_IMPORTS, WarningConfirmationModalComponent, TransactionDeleteWarningModalComponent],
   changeDetection: ChangeDetectionStrategy.Default,
   templateUrl: './purchase-list.component.html',
 })
@@ -124,7 +115,10 @@ export class PurchaseListComponent extends AddressFilteredListBase<PurchaseRow> 
   }
 
   override rowActions(row: ListRow): RowActionItem[] {
-    const actions: RowActionItem[] = [this.rowItems.invoiceAction('purchase-invoice'), this.rowItems.returnAction('purchase-return')];
+    const actions: RowActionItem[] = [
+      this.rowItems.invoiceAction('purchase-invoice'),
+      this.rowItems.returnAction('purchase-return'),
+    ];
     if (this.permissions?.payment_out?.can_add && this.linked.openDue(row as unknown as PurchaseRow) > 0) {
       actions.push(this.rowItems.paymentAction('menu.payment_out', 'purchase-payment'));
     }

@@ -1,8 +1,8 @@
 import { NgModule, inject } from '@angular/core';
 import { ActivatedRouteSnapshot, CanActivateFn, Router, RouterModule, Routes } from '@angular/router';
-import { permissionGuard } from '../../../core/auth/permission.guard';
 import { PermissionKey } from '../../../core/auth/permissions';
 import { isUuid } from '../../../shared/base/consumed-stock';
+import { permittedRoute } from '../../../shared/lists/list-routes';
 import { AddPurchaseComponent } from '../add-purchase/add-purchase.component';
 import { EditPurchaseComponent } from '../edit-purchase/edit-purchase.component';
 import { PurchaseListComponent } from './purchase-list.component';
@@ -11,29 +11,20 @@ import { PurchaseListComponent } from './purchase-list.component';
 export const purchaseUuidGuard: CanActivateFn = (route: ActivatedRouteSnapshot) =>
   isUuid(route.paramMap.get('pid')) || inject(Router).parseUrl('/purchase');
 
+const permitted = permittedRoute(PermissionKey.PURCHASE);
+
 /** The purchase list with the purchase forms below it. */
 export const PURCHASE_LIST_ROUTES: Routes = [
   {
     path: '',
     data: { title: 'transaction.purchase' },
     children: [
-      {
-        path: '',
-        component: PurchaseListComponent,
-        canActivate: [permissionGuard],
-        data: { title: null, perm: PermissionKey.PURCHASE },
-      },
-      {
-        path: 'add',
-        component: AddPurchaseComponent,
-        canActivate: [permissionGuard],
-        data: { title: 'purchase.new_purchase', perm: PermissionKey.PURCHASE, permType: 'can_add' },
-      },
+      { path: '', component: PurchaseListComponent, ...permitted(null) },
+      { path: 'add', component: AddPurchaseComponent, ...permitted('purchase.new_purchase', 'can_add') },
       {
         path: 'edit/:pid',
         component: EditPurchaseComponent,
-        canActivate: [purchaseUuidGuard, permissionGuard],
-        data: { title: 'purchase.edit_purchase', perm: PermissionKey.PURCHASE, permType: 'can_edit' },
+        ...permitted('purchase.edit_purchase', 'can_edit', [purchaseUuidGuard]),
       },
     ],
   },

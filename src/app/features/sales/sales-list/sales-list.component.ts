@@ -17,11 +17,9 @@ import { ListRow } from '../../../shared/base/transaction-list-base';
 import { TransactionListMode } from '../../../shared/constants/form-kit.constants';
 import { DeleteConfirmationModalComponent } from '../../../shared/lists/delete-confirmation-modal.component';
 import { DATE_COLUMN, ListColumns, PARTY_COLUMN, QUANTITY_COLUMN } from '../../../shared/lists/list-columns';
-import { ListAddLink, PartyDateFiltersComponent } from '../../../shared/lists/party-date-filters.component';
-import { PagedListEndComponent } from '../../../shared/lists/paged-list-end.component';
-import { LIST_TABLE_IMPORTS } from '../../../shared/lists/list-table.component';
+import { ListAddLink } from '../../../shared/lists/party-date-filters.component';
 import { RowActionItem } from '../../../shared/lists/row-action-item';
-import { SharedModule } from '../../../shared/shared.module';
+import { TRADE_LIST_IMPORTS } from '../../../shared/base/trade-list-imports';
 import { WarningConfirmationModalComponent } from '../../../shared/warnings/warning-confirmation-modal.component';
 import { SaleOutputs } from '../sale-outputs';
 
@@ -40,13 +38,7 @@ export function grandTotal(row: SalesRow): number {
 /** The sales of a date range, newest first, from the server online and from the device offline. */
 @Component({
   selector: 'app-sales-list',
-  imports: [
-    SharedModule,
-    WarningConfirmationModalComponent,
-    PartyDateFiltersComponent,
-    PagedListEndComponent,
-    ...LIST_TABLE_IMPORTS,
-  ],
+  imports: [...TRADE_LIST_IMPORTS, WarningConfirmationModalComponent],
   changeDetection: ChangeDetectionStrategy.Default,
   templateUrl: './sales-list.component.html',
 })
@@ -189,7 +181,8 @@ export class SalesListComponent extends AddressFilteredListBase<SalesRow> {
     const row = listRow as unknown as SalesRow;
     const conflict = !!row.has_stock_conflict;
     const actions: RowActionItem[] = [];
-    if (conflict && row.sync_status === this.eSyncStatus.SYNCED) actions.push(this.rowItems.stockConflictAction(listRow));
+    if (conflict && row.sync_status === this.eSyncStatus.SYNCED)
+      actions.push(this.rowItems.stockConflictAction(listRow));
     actions.push(this.rowItems.invoiceAction('sale-invoice'), this.rowItems.challanAction('sale-challan'));
     if (!conflict) actions.push(this.rowItems.returnAction('sale-return'));
     if (!conflict && this.permissions?.payment_in?.can_add && this.linked.openDue(row) > 0) {

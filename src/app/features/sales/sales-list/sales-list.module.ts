@@ -6,15 +6,13 @@ import { OnlineTransactionService } from '../../../core/repositories/online-tran
 import { TransactionService } from '../../../core/repositories/transaction.service';
 import { ChallanService } from '../../../documents/challan.service';
 import { SalesService } from '../../../documents/sales.service';
+import { permittedRoute } from '../../../shared/lists/list-routes';
 import { AddSalesComponent } from '../add-sales/add-sales.component';
 import { EditSalesComponent } from '../edit-sales/edit-sales.component';
 import { SaleOutputs } from '../sale-outputs';
 import { SalesListComponent } from './sales-list.component';
 
-const guarded = (permType?: 'can_add' | 'can_edit') => ({
-  canActivate: [permissionGuard],
-  data: { perm: PermissionKey.SALES, ...(permType ? { permType } : {}) },
-});
+const permitted = permittedRoute(PermissionKey.SALES);
 
 /**
  * The sales list with the sale forms below it. Each mount has its own repositories, so the rows and paging a
@@ -26,25 +24,15 @@ export const SALES_LIST_ROUTES: Routes = [
     data: { title: 'menu.sale' },
     providers: [SalesService, TransactionService, OnlineTransactionService, ChallanService, SaleOutputs],
     children: [
-      { path: '', component: SalesListComponent, ...guarded() },
-      {
-        path: 'add',
-        component: AddSalesComponent,
-        canActivate: [permissionGuard],
-        data: { title: 'sales.new_sales', perm: PermissionKey.SALES, permType: 'can_add' },
-      },
+      { path: '', component: SalesListComponent, ...permitted() },
+      { path: 'add', component: AddSalesComponent, ...permitted('sales.new_sales', 'can_add') },
       {
         path: 'stock-conflicts/:uuid',
         loadChildren: () => import('../../stock-conflict/stock-conflict.module').then((m) => m.StockConflictModule),
         canActivate: [permissionGuard],
         data: { title: 'menu.stock_conflict', perm: PermissionKey.STOCK_CONFLICT },
       },
-      {
-        path: 'edit/:sid',
-        component: EditSalesComponent,
-        canActivate: [permissionGuard],
-        data: { title: 'sales.edit_sales', perm: PermissionKey.SALES, permType: 'can_edit' },
-      },
+      { path: 'edit/:sid', component: EditSalesComponent, ...permitted('sales.edit_sales', 'can_edit') },
     ],
   },
 ];
