@@ -1,7 +1,6 @@
 import { AsyncPipe } from '@angular/common';
 import { ChangeDetectionStrategy, Component, inject, OnInit, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { TranslatePipe } from '@ngx-translate/core';
 import { map, Observable } from 'rxjs';
 import { Expense, ExpenseCategory } from '../../../core/models/expense.model';
 import { expenseTotalsOf } from '../../../core/reports/money-reports';
@@ -12,14 +11,13 @@ import { PdfTableColumn } from '../../../documents/report-documents.service';
 import { ExportRow } from '../../../documents/export/export.service';
 import { DateRangeFilterComponent } from '../../../shared/dates/date-range-filter.component';
 import { ExpenseCategorySelectComponent } from '../../../shared/pickers/expense-category-select.component';
-import { AppDecimalPipe } from '../../../shared/pipes/app-decimal.pipe';
-import { BdtPipe } from '../../../shared/pipes/bdt.pipe';
-import { LocalDatePipe, LocalizeDigitsPipe } from '../../../shared/pipes/localize-digits.pipe';
+import { LocalDatePipe } from '../../../shared/pipes/localize-digits.pipe';
 import {
   REPORT_SCREEN_PROVIDERS,
   REPORT_SEARCH_AND_LOADING,
   ReportScreen,
   reportExports,
+  REPORT_TABLE_PIPES,
 } from '../shared/report-screen';
 
 export type ExpenseReportRow = Partial<Expense> & { category_name?: string };
@@ -81,16 +79,7 @@ ${REPORT_SEARCH_AND_LOADING}
 /** The expenses of a range, one row each, for one category or all. */
 @Component({
   selector: 'app-expense-report',
-  imports: [
-    LocalizeDigitsPipe,
-    AsyncPipe,
-    TranslatePipe,
-    DateRangeFilterComponent,
-    ExpenseCategorySelectComponent,
-    AppDecimalPipe,
-    BdtPipe,
-    LocalDatePipe,
-  ],
+  imports: [...REPORT_TABLE_PIPES, AsyncPipe, DateRangeFilterComponent, ExpenseCategorySelectComponent, LocalDatePipe],
   providers: REPORT_SCREEN_PROVIDERS,
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: EXPENSE_REPORT_TEMPLATE,

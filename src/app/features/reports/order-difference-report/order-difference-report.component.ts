@@ -1,15 +1,12 @@
 import { AsyncPipe } from '@angular/common';
 import { ChangeDetectionStrategy, Component, signal, viewChild } from '@angular/core';
-import { TranslatePipe } from '@ngx-translate/core';
 import { Observable } from 'rxjs';
 import { PdfTableColumn } from '../../../documents/report-documents.service';
 import { ExportRow } from '../../../documents/export/export.service';
 import { DateRangeFilterComponent } from '../../../shared/dates/date-range-filter.component';
 import { PartySelectComponent } from '../../../shared/pickers/party-select.component';
 import { UserEntry, UserSelectComponent } from '../../../shared/pickers/user-select.component';
-import { AppDecimalPipe } from '../../../shared/pipes/app-decimal.pipe';
-import { BdtPipe } from '../../../shared/pipes/bdt.pipe';
-import { LocalDatePipe, LocalizeDigitsPipe } from '../../../shared/pipes/localize-digits.pipe';
+import { LocalDatePipe } from '../../../shared/pipes/localize-digits.pipe';
 import { NoInternetComponent } from '../../../shared/widgets/no-internet.component';
 import {
   ReviewDeliveryChangesModalComponent,
@@ -30,6 +27,7 @@ import {
   REPORT_SCREEN_PROVIDERS,
   REPORT_SEARCH_AND_LOADING,
   reportResults,
+  REPORT_TABLE_PIPES,
 } from '../shared/report-screen';
 import { byTradeKind } from '../shared/trade-kind';
 
@@ -185,16 +183,13 @@ ${reportResults(
 @Component({
   selector: 'app-order-difference-report',
   imports: [
-    LocalizeDigitsPipe,
+    ...REPORT_TABLE_PIPES,
     AsyncPipe,
-    TranslatePipe,
     DateRangeFilterComponent,
     PartySelectComponent,
     UserSelectComponent,
     NoInternetComponent,
     ReviewDeliveryChangesModalComponent,
-    AppDecimalPipe,
-    BdtPipe,
     LocalDatePipe,
   ],
   providers: REPORT_SCREEN_PROVIDERS,

@@ -1,6 +1,5 @@
 import { AsyncPipe } from '@angular/common';
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
-import { TranslatePipe } from '@ngx-translate/core';
 import { Observable } from 'rxjs';
 import { DeliveryDifference, UtilService } from '../../../core/services/util.service';
 import { PdfTableColumn } from '../../../documents/report-documents.service';
@@ -8,9 +7,7 @@ import { ExportRow } from '../../../documents/export/export.service';
 import { DateRangeFilterComponent } from '../../../shared/dates/date-range-filter.component';
 import { DurationSelection } from '../../../shared/dates/duration-selection';
 import { PartySelectComponent } from '../../../shared/pickers/party-select.component';
-import { AppDecimalPipe } from '../../../shared/pipes/app-decimal.pipe';
-import { BdtPipe } from '../../../shared/pipes/bdt.pipe';
-import { LocalDatePipe, LocalizeDigitsPipe } from '../../../shared/pipes/localize-digits.pipe';
+import { LocalDatePipe } from '../../../shared/pipes/localize-digits.pipe';
 import { NoInternetComponent } from '../../../shared/widgets/no-internet.component';
 import {
   OrderReport,
@@ -28,6 +25,7 @@ import {
   REPORT_SCREEN_PROVIDERS,
   REPORT_SEARCH_AND_LOADING,
   reportResults,
+  REPORT_TABLE_PIPES,
 } from '../shared/report-screen';
 import { byTradeKind } from '../shared/trade-kind';
 
@@ -213,14 +211,11 @@ ${reportResults(
 @Component({
   selector: 'app-order-report',
   imports: [
-    LocalizeDigitsPipe,
+    ...REPORT_TABLE_PIPES,
     AsyncPipe,
-    TranslatePipe,
     DateRangeFilterComponent,
     PartySelectComponent,
     NoInternetComponent,
-    AppDecimalPipe,
-    BdtPipe,
     LocalDatePipe,
   ],
   providers: REPORT_SCREEN_PROVIDERS,

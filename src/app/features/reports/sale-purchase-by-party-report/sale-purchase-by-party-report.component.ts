@@ -1,24 +1,21 @@
 import { AsyncPipe } from '@angular/common';
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
-import { TranslatePipe } from '@ngx-translate/core';
 import { map, Observable } from 'rxjs';
 import { SalePurchaseRow } from '../../../core/reports/party-wise';
 import { compareNatural } from '../../../core/services/natural-order';
 import { PdfTableColumn } from '../../../documents/report-documents.service';
 import { ExportRow } from '../../../documents/export/export.service';
 import { DateRangeFilterComponent } from '../../../shared/dates/date-range-filter.component';
-import { AppDecimalPipe } from '../../../shared/pipes/app-decimal.pipe';
-import { BdtPipe } from '../../../shared/pipes/bdt.pipe';
 import {
   REPORT_SCREEN_PROVIDERS,
   REPORT_SEARCH_AND_LOADING,
   ReportScreen,
   reportResults,
+  REPORT_TABLE_PIPES,
 } from '../shared/report-screen';
 import { ReportParties } from '../shared/report-parties';
 import { partyNameCell } from '../shared/cross-report-screen';
 import { SalePurchaseService } from './sale-purchase.service';
-import { LocalizeDigitsPipe } from '../../../shared/pipes/localize-digits.pipe';
 
 export type SalePurchaseScreenRow = Omit<SalePurchaseRow, 'party_uuid'>;
 
@@ -76,7 +73,7 @@ ${REPORT_SEARCH_AND_LOADING}
 /** Every party's net sales and purchases of a range: quantities from the lines, amounts from the transactions. */
 @Component({
   selector: 'app-sale-purchase-by-party-report',
-  imports: [LocalizeDigitsPipe, AsyncPipe, TranslatePipe, DateRangeFilterComponent, AppDecimalPipe, BdtPipe],
+  imports: [...REPORT_TABLE_PIPES, AsyncPipe, DateRangeFilterComponent],
   providers: [...REPORT_SCREEN_PROVIDERS, ReportParties, SalePurchaseService],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: SALE_PURCHASE_BY_PARTY_TEMPLATE,

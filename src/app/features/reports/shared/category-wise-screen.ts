@@ -1,13 +1,9 @@
 import { AsyncPipe } from '@angular/common';
 import { Directive, inject } from '@angular/core';
-import { TranslatePipe } from '@ngx-translate/core';
 import { map, Observable } from 'rxjs';
 import { Category } from '../../../core/models/catalog.model';
 import { DateRangeFilterComponent } from '../../../shared/dates/date-range-filter.component';
 import { CategorySelectComponent } from '../../../shared/pickers/category-select.component';
-import { AppDecimalPipe } from '../../../shared/pipes/app-decimal.pipe';
-import { BdtPipe } from '../../../shared/pipes/bdt.pipe';
-import { LocalizeDigitsPipe } from '../../../shared/pipes/localize-digits.pipe';
 import { ItemAndCategoryReportService } from './item-and-category-report.service';
 import {
   QuantityAmountRow,
@@ -15,6 +11,7 @@ import {
   QuantityAmountSide,
   quantityAmountTemplate,
 } from './quantity-amount-screen';
+import { REPORT_TABLE_PIPES } from './report-screen';
 
 /** What sets the category-wise sales report apart from the category-wise purchase report. */
 export interface CategoryWiseSide extends Omit<QuantityAmountSide, 'nameHead' | 'perProduct'> {
@@ -23,13 +20,10 @@ export interface CategoryWiseSide extends Omit<QuantityAmountSide, 'nameHead' | 
 
 /** What the twin screens' template uses; each lists it as its `imports`. */
 export const CATEGORY_WISE_SCREEN_IMPORTS = [
-  LocalizeDigitsPipe,
+  ...REPORT_TABLE_PIPES,
   AsyncPipe,
-  TranslatePipe,
   DateRangeFilterComponent,
   CategorySelectComponent,
-  AppDecimalPipe,
-  BdtPipe,
 ];
 
 export const CATEGORY_WISE_SCREEN_TEMPLATE = quantityAmountTemplate(

@@ -16,6 +16,12 @@ export interface CrossRow {
 }
 
 /** What sets the item by party report apart from the party by item report. */
+/** What a cross report keeps of the party or product picked. */
+export interface CrossChoice {
+  uuid?: string | null;
+  name?: string | null;
+}
+
 export interface CrossSide {
   titleKey: string;
   /** The word of the exports' names: "morvantile-<word>-report-<date>". */
@@ -99,11 +105,29 @@ export function crossReportTemplate(select: string, nameHead: string): string {
 @Directive()
 export abstract class CrossReportScreen extends ReportScreen<CrossRow[] | null> {
   protected abstract crossSide(): CrossSide;
-  /** The name of the party or product chosen, or null while none is. */
-  protected abstract choiceName(): string | null;
 
   readonly rows = signal<CrossRow[]>([]);
   readonly chosen = signal(false);
+  /** The party or product the report is for, as its picker gave it. */
+  protected choice: CrossChoice | null = null;
+
+  /** The name of the party or product chosen, or null while none is. */
+  protected choiceName(): string | null {
+    return this.choice?.name ?? null;
+  }
+
+  /** A record picked runs the report for it at once; the search stays off for one without a uuid. */
+  protected pick(record: CrossChoice): void {
+    this.choice = record;
+    this.chosen.set(!!record?.uuid);
+    this.onSubmit();
+  }
+
+  /** The picker cleared: no search until another record is picked. */
+  protected unpick(): void {
+    this.choice = null;
+    this.chosen.set(false);
+  }
 
   protected override ready(): boolean {
     return this.chosen();

@@ -1,14 +1,10 @@
 import { AsyncPipe } from '@angular/common';
 import { Directive, inject } from '@angular/core';
-import { TranslatePipe } from '@ngx-translate/core';
 import { map, Observable } from 'rxjs';
 import { Product } from '../../../core/models/catalog.model';
 import { compareNatural } from '../../../core/services/natural-order';
 import { DateRangeFilterComponent } from '../../../shared/dates/date-range-filter.component';
 import { ProductItemSelectComponent } from '../../../shared/pickers/product-item-select.component';
-import { AppDecimalPipe } from '../../../shared/pipes/app-decimal.pipe';
-import { BdtPipe } from '../../../shared/pipes/bdt.pipe';
-import { LocalizeDigitsPipe } from '../../../shared/pipes/localize-digits.pipe';
 import { ItemAndCategoryReportService } from './item-and-category-report.service';
 import {
   QuantityAmountRow,
@@ -16,7 +12,7 @@ import {
   QuantityAmountSide,
   quantityAmountTemplate,
 } from './quantity-amount-screen';
-import { REPORT_PRODUCT_SELECT } from './report-screen';
+import { REPORT_PRODUCT_SELECT, REPORT_TABLE_PIPES } from './report-screen';
 
 /** What sets the item-wise sales report apart from the item-wise purchase report. */
 export interface ItemWiseSide extends Omit<QuantityAmountSide, 'nameHead' | 'perProduct'> {
@@ -25,13 +21,10 @@ export interface ItemWiseSide extends Omit<QuantityAmountSide, 'nameHead' | 'per
 
 /** What the twin screens' template uses; each lists it as its `imports`. */
 export const ITEM_WISE_SCREEN_IMPORTS = [
-  LocalizeDigitsPipe,
+  ...REPORT_TABLE_PIPES,
   AsyncPipe,
-  TranslatePipe,
   DateRangeFilterComponent,
   ProductItemSelectComponent,
-  AppDecimalPipe,
-  BdtPipe,
 ];
 
 export const ITEM_WISE_SCREEN_TEMPLATE = quantityAmountTemplate(REPORT_PRODUCT_SELECT, 'menu.item_name');

@@ -6,12 +6,17 @@ import { PdfTableColumn } from '../../../documents/report-documents.service';
 import { DurationSelection } from '../../../shared/dates/duration-selection';
 import { AppDecimalPipe } from '../../../shared/pipes/app-decimal.pipe';
 import { BdtPipe } from '../../../shared/pipes/bdt.pipe';
+import { LocalizeDigitsPipe } from '../../../shared/pipes/localize-digits.pipe';
+import { TranslatePipe } from '@ngx-translate/core';
 import { LoaderService } from '../../../shared/services/loader.service';
 import { NewestRun } from './newest-run';
 import { REPORT_EVENTS, ReportEventKey } from './report-events';
 
 /** The pipes a report screen formats its exports with; list them in the screen's `providers`. */
 export const REPORT_SCREEN_PROVIDERS = [BdtPipe, AppDecimalPipe];
+
+/** The pipes a report's table draws its texts, amounts, quantities and digits with; spread in its `imports`. */
+export const REPORT_TABLE_PIPES = [TranslatePipe, LocalizeDigitsPipe, AppDecimalPipe, BdtPipe];
 
 /**
  * The end of a report's filter card (its Search button, closing the row and the card) and the loading line

@@ -2,21 +2,19 @@ import { AsyncPipe } from '@angular/common';
 import { ChangeDetectionStrategy, Component, inject, OnInit, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { FormsModule } from '@angular/forms';
-import { TranslatePipe } from '@ngx-translate/core';
 import { map, Observable, skip } from 'rxjs';
 import { TransactionItemService } from '../../../core/repositories/transaction-item.service';
 import { PdfTableColumn } from '../../../documents/report-documents.service';
 import { ExportRow } from '../../../documents/export/export.service';
 import { DateRangeFilterComponent } from '../../../shared/dates/date-range-filter.component';
-import { AppDecimalPipe } from '../../../shared/pipes/app-decimal.pipe';
-import { BdtPipe } from '../../../shared/pipes/bdt.pipe';
-import { LocalDatePipe, LocalizeDigitsPipe } from '../../../shared/pipes/localize-digits.pipe';
+import { LocalDatePipe } from '../../../shared/pipes/localize-digits.pipe';
 import {
   mapWithTotals,
   REPORT_SCREEN_PROVIDERS,
   REPORT_SEARCH_AND_LOADING,
   ReportScreen,
   reportResults,
+  REPORT_TABLE_PIPES,
 } from '../shared/report-screen';
 import { AdjustmentLine, AdjustmentRow, adjustmentInPrimaryUnit } from './stock-adjustment-rows';
 
@@ -86,16 +84,7 @@ ${reportResults(
 /** The stock added and taken out by adjustments in a range, in each product's primary unit, with totals. */
 @Component({
   selector: 'app-stock-adjustment-report',
-  imports: [
-    LocalizeDigitsPipe,
-    AsyncPipe,
-    FormsModule,
-    TranslatePipe,
-    DateRangeFilterComponent,
-    AppDecimalPipe,
-    BdtPipe,
-    LocalDatePipe,
-  ],
+  imports: [...REPORT_TABLE_PIPES, AsyncPipe, FormsModule, DateRangeFilterComponent, LocalDatePipe],
   providers: REPORT_SCREEN_PROVIDERS,
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: STOCK_ADJUSTMENT_REPORT_TEMPLATE,
