@@ -30,7 +30,7 @@ export const CATEGORY_WISE_SCREEN_TEMPLATE = quantityAmountTemplate(
   `<category-select
             [showAddButton]="false"
             [showDeleteButton]="false"
-            [selectedCategoryUuid]="selectedCategory?.uuid"
+            [selectedCategoryUuid]="choice?.uuid"
             (onCategorySelect)="onCategorySelect($event)"
             (onCategoryAdd)="onCategorySelect($event)"
             (onCategoryEmpty)="onCategoryEmpty()"
@@ -43,26 +43,20 @@ export const CATEGORY_WISE_SCREEN_TEMPLATE = quantityAmountTemplate(
  * device's lines, worked out again while the catalogue changes. The sheet carries Latin digits in every language.
  */
 @Directive()
-export abstract class CategoryWiseScreen extends QuantityAmountScreen {
+export abstract class CategoryWiseScreen extends QuantityAmountScreen<Category> {
   private readonly itemReports = inject(ItemAndCategoryReportService);
   protected abstract categorySide(): CategoryWiseSide;
-  selectedCategory: Category | null = null;
 
   protected side(): QuantityAmountSide {
     return { ...this.categorySide(), nameHead: 'menu.category', perProduct: false };
   }
 
-  protected choiceName(): string | null {
-    return this.selectedCategory ? (this.selectedCategory.name ?? '') : null;
-  }
-
   onCategorySelect(category: Category): void {
-    this.selectedCategory = category;
-    this.onSubmit();
+    this.pick(category);
   }
 
   onCategoryEmpty(): void {
-    this.selectedCategory = null;
+    this.unpick();
   }
 
   protected fetch(online: boolean, start: Date, end: Date): Observable<QuantityAmountRow[] | null> {
@@ -72,7 +66,7 @@ export abstract class CategoryWiseScreen extends QuantityAmountScreen {
         .getCategoryWiseReport({
           start_date: start,
           end_date: end,
-          category: this.selectedCategory,
+          category: this.choice,
           transaction_types: side === 'sales' ? ['sales', 'sales_return'] : ['purchase', 'purchase_return'],
         })
         .pipe(
@@ -88,7 +82,7 @@ export abstract class CategoryWiseScreen extends QuantityAmountScreen {
     }
     // The client has put the rows in name order; a missing total is 0.
     return this.onlineReportService[method]<Record<string, unknown>>(
-      this.requestOf(start, end, { category_uuid: this.selectedCategory?.uuid ?? '' }),
+      this.requestOf(start, end, { category_uuid: this.choice?.uuid ?? '' }),
     ).pipe(
       map((rows) =>
         rows === null

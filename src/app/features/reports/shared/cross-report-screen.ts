@@ -2,7 +2,7 @@ import { Directive, signal } from '@angular/core';
 import { Observable } from 'rxjs';
 import { PdfTableColumn } from '../../../documents/report-documents.service';
 import { ExportRow } from '../../../documents/export/export.service';
-import { ReportScreen, reportResults } from './report-screen';
+import { ReportChoice, ReportScreen, reportResults } from './report-screen';
 
 /** One row of the item by party or party by item report, as the table and exports show it. */
 export interface CrossRow {
@@ -16,12 +16,6 @@ export interface CrossRow {
 }
 
 /** What sets the item by party report apart from the party by item report. */
-/** What a cross report keeps of the party or product picked. */
-export interface CrossChoice {
-  uuid?: string | null;
-  name?: string | null;
-}
-
 export interface CrossSide {
   titleKey: string;
   /** The word of the exports' names: "morvantile-<word>-report-<date>". */
@@ -109,7 +103,7 @@ export abstract class CrossReportScreen extends ReportScreen<CrossRow[] | null> 
   readonly rows = signal<CrossRow[]>([]);
   readonly chosen = signal(false);
   /** The party or product the report is for, as its picker gave it. */
-  protected choice: CrossChoice | null = null;
+  protected choice: ReportChoice | null = null;
 
   /** The name of the party or product chosen, or null while none is. */
   protected choiceName(): string | null {
@@ -117,7 +111,7 @@ export abstract class CrossReportScreen extends ReportScreen<CrossRow[] | null> 
   }
 
   /** A record picked runs the report for it at once; the search stays off for one without a uuid. */
-  protected pick(record: CrossChoice): void {
+  protected pick(record: ReportChoice): void {
     this.choice = record;
     this.chosen.set(!!record?.uuid);
     this.onSubmit();

@@ -34,26 +34,20 @@ export const ITEM_WISE_SCREEN_TEMPLATE = quantityAmountTemplate(REPORT_PRODUCT_S
  * the device's lines. Serials, quantities (with the product's unit) and amounts of the sheet follow the language.
  */
 @Directive()
-export abstract class ItemWiseScreen extends QuantityAmountScreen {
+export abstract class ItemWiseScreen extends QuantityAmountScreen<Product> {
   private readonly itemReports = inject(ItemAndCategoryReportService);
   protected abstract itemSide(): ItemWiseSide;
-  selectedItem: Product | null = null;
 
   protected side(): QuantityAmountSide {
     return { ...this.itemSide(), nameHead: 'menu.item_name', perProduct: true };
   }
 
-  protected choiceName(): string | null {
-    return this.selectedItem ? (this.selectedItem.name ?? '') : null;
-  }
-
   onItemSelect(item: Product): void {
-    this.selectedItem = item;
-    this.onSubmit();
+    this.pick(item);
   }
 
   onItemEmpty(): void {
-    this.selectedItem = null;
+    this.unpick();
   }
 
   protected fetch(online: boolean, start: Date, end: Date): Observable<QuantityAmountRow[] | null> {
@@ -69,14 +63,14 @@ export abstract class ItemWiseScreen extends QuantityAmountScreen {
         .getItemWiseReport({
           start_date: start,
           end_date: end,
-          item: this.selectedItem,
+          item: this.choice,
           transaction_types: side === 'sales' ? ['sales', 'sales_return'] : ['purchase', 'purchase_return'],
         })
         .pipe(map((rows) => rows.map((row) => rowOf({ ...row }))));
     }
     const missing = String(this.translate.instant('product.not_available'));
     return this.onlineReportService[method]<Record<string, unknown>>(
-      this.requestOf(start, end, { item_uuid: this.selectedItem?.uuid ?? '' }),
+      this.requestOf(start, end, { item_uuid: this.choice?.uuid ?? '' }),
     ).pipe(
       map((rows) =>
         rows === null

@@ -1,7 +1,7 @@
 import { Directive, signal } from '@angular/core';
 import { PdfTableColumn } from '../../../documents/report-documents.service';
 import { ExportRow } from '../../../documents/export/export.service';
-import { mapWithTotals, REPORT_SEARCH_AND_LOADING, ReportScreen, reportExports } from './report-screen';
+import { mapWithTotals, REPORT_SEARCH_AND_LOADING, ReportChoice, ReportScreen, reportExports } from './report-screen';
 
 /** One product's, or one category's, net quantity and amount on the side the screen reports. */
 export interface QuantityAmountRow {
@@ -72,10 +72,26 @@ ${REPORT_SEARCH_AND_LOADING}
  * online read keeps the rows shown. The exports close with the total quantity and the total amount.
  */
 @Directive()
-export abstract class QuantityAmountScreen extends ReportScreen<QuantityAmountRow[] | null> {
+export abstract class QuantityAmountScreen<C extends ReportChoice> extends ReportScreen<QuantityAmountRow[] | null> {
   protected abstract side(): QuantityAmountSide;
+  /** The product or category the report is narrowed to, as its picker gave it; none for all. */
+  protected choice: C | null = null;
+
   /** The name of the product or category chosen, for the PDF's top line, or null while none is. */
-  protected abstract choiceName(): string | null;
+  protected choiceName(): string | null {
+    return this.choice ? (this.choice.name ?? '') : null;
+  }
+
+  /** A record picked runs the report for it at once. */
+  protected pick(record: C): void {
+    this.choice = record;
+    this.onSubmit();
+  }
+
+  /** The picker cleared: the next run is for all. */
+  protected unpick(): void {
+    this.choice = null;
+  }
 
   readonly rows = signal<QuantityAmountRow[]>([]);
   readonly totalQty = signal(0);

@@ -12,6 +12,12 @@ import { LoaderService } from '../../../shared/services/loader.service';
 import { NewestRun } from './newest-run';
 import { REPORT_EVENTS, ReportEventKey } from './report-events';
 
+/** What a report keeps of the party, product or category its picker narrowed it to. */
+export interface ReportChoice {
+  uuid?: string | null;
+  name?: string | null;
+}
+
 /** The pipes a report screen formats its exports with; list them in the screen's `providers`. */
 export const REPORT_SCREEN_PROVIDERS = [BdtPipe, AppDecimalPipe];
 
