@@ -2,7 +2,7 @@ import { Directive, signal } from '@angular/core';
 import { Observable } from 'rxjs';
 import { PdfTableColumn } from '../../../documents/report-documents.service';
 import { ExportRow } from '../../../documents/export/export.service';
-import { ReportChoice, ReportScreen, reportResults } from './report-screen';
+import { ReportChoice, ReportScreen, reportResults, reportSearchAndLoading } from './report-screen';
 
 /** One row of the item by party or party by item report, as the table and exports show it. */
 export interface CrossRow {
@@ -49,22 +49,7 @@ export function crossReportTemplate(select: string, nameHead: string): string {
         <div class="col-md-5">
           <date-range-filter (onDurationSelect)="onDurationSelect($event)" />
         </div>
-        <div class="col-md-2">
-          <button
-            type="button"
-            class="btn btn-primary w-100"
-            data-cy="report-search"
-            [disabled]="!chosen()"
-            (click)="onSubmit()"
-          >
-            {{ 'base.search' | translate }}
-          </button>
-        </div>
-      </div>
-    </section>
-    @if (loading()) {
-      <p class="text-center" data-cy="report-loading">{{ loader.message | async }}</p>
-    }
+${reportSearchAndLoading('!chosen()')}
     ${reportResults(
       'rows()',
       'generateExcel',

@@ -24,21 +24,34 @@ export const REPORT_SCREEN_PROVIDERS = [BdtPipe, AppDecimalPipe];
 /** The pipes a report's table draws its texts, amounts, quantities and digits with; spread in its `imports`. */
 export const REPORT_TABLE_PIPES = [TranslatePipe, LocalizeDigitsPipe, AppDecimalPipe, BdtPipe];
 
-/**
- * The end of a report's filter card (its Search button, closing the row and the card) and the loading line
- * below it; the screen imports `AsyncPipe` and `TranslatePipe`.
- */
-export const REPORT_SEARCH_AND_LOADING = `
+/** A report's Search button in its column; `disabled`, where given, is the expression that holds it off. */
+export function reportSearch(disabled?: string): string {
+  // One return statement: the page compiler works the templates out at build time.
+  return `
         <div class="col-md-2">
-          <button type="button" class="btn btn-primary w-100" data-cy="report-search" (click)="onSubmit()">
+          <button type="button" class="btn btn-primary w-100" data-cy="report-search"${disabled ? ` [disabled]="${disabled}"` : ''} (click)="onSubmit()">
             {{ 'base.search' | translate }}
           </button>
-        </div>
+        </div>`;
+}
+
+/** The close of a report's filter row and card, and the loading line below it; the screen imports `AsyncPipe`. */
+export const REPORT_CARD_END_AND_LOADING = `
       </div>
     </section>
     @if (loading()) {
       <p class="text-center" data-cy="report-loading">{{ loader.message | async }}</p>
     }`;
+
+/**
+ * The end of a report's filter card (its Search button, held off while `disabled` holds, closing the row and the
+ * card) and the loading line below it; the screen imports `AsyncPipe` and `TranslatePipe`.
+ */
+export function reportSearchAndLoading(disabled?: string): string {
+  return reportSearch(disabled) + REPORT_CARD_END_AND_LOADING;
+}
+
+export const REPORT_SEARCH_AND_LOADING = reportSearchAndLoading();
 
 /** A report's product filter: every product, inactive ones too, without the add button, stock or price. */
 export const REPORT_PRODUCT_SELECT = `
