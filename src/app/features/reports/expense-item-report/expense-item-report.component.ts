@@ -11,20 +11,19 @@ import { DateRangeFilterComponent } from '../../../shared/dates/date-range-filte
 import {
   mapWithTotals,
   REPORT_SCREEN_PROVIDERS,
-  REPORT_SEARCH_AND_LOADING,
   ReportScreen,
   reportResults,
   REPORT_TABLE_PIPES,
+  reportFilterCard,
+  reportRange,
 } from '../shared/report-screen';
 import { ExpenseItemReportRow, ExpenseItemReportService } from './expense-item-report.service';
 
 const EXPENSE_ITEM_REPORT_TEMPLATE = `
-    <section class="card mb-3">
-      <div class="card-body row g-2 align-items-end">
-        <div class="col-md-6">
-          <date-range-filter (onDurationSelect)="onDurationSelect($event)" />
-        </div>
-${REPORT_SEARCH_AND_LOADING}
+${reportFilterCard(
+  `
+${reportRange(6)}`,
+)}
     ${reportResults(
       'rows()',
       'generateExcel',

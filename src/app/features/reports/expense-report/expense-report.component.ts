@@ -14,10 +14,11 @@ import { ExpenseCategorySelectComponent } from '../../../shared/pickers/expense-
 import { LocalDatePipe } from '../../../shared/pipes/localize-digits.pipe';
 import {
   REPORT_SCREEN_PROVIDERS,
-  REPORT_SEARCH_AND_LOADING,
   ReportScreen,
   reportExports,
   REPORT_TABLE_PIPES,
+  reportFilterCard,
+  reportRange,
 } from '../shared/report-screen';
 
 export type ExpenseReportRow = Partial<Expense> & { category_name?: string };
@@ -26,8 +27,8 @@ export type ExpenseReportRow = Partial<Expense> & { category_name?: string };
 export const EXPENSE_EXPORT_HEADERS = ['Sl', 'Date', 'Category Name', 'Total Qty', 'Total Amount'];
 
 const EXPENSE_REPORT_TEMPLATE = `
-    <section class="card mb-3">
-      <div class="card-body row g-2 align-items-end">
+${reportFilterCard(
+  `
         <div class="col-md-4">
           <expense-category-select
             [showAddButton]="false"
@@ -36,10 +37,8 @@ const EXPENSE_REPORT_TEMPLATE = `
             (onExpenseCategoryEmpty)="onCategoryChange()"
           />
         </div>
-        <div class="col-md-5">
-          <date-range-filter (onDurationSelect)="onDurationSelect($event)" />
-        </div>
-${REPORT_SEARCH_AND_LOADING}
+${reportRange(5)}`,
+)}
     @if (rows().length) {
       ${reportExports('generateExcel')}
       <table class="table table-sm align-middle" data-cy="report-table">

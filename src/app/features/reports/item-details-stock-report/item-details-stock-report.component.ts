@@ -21,6 +21,7 @@ import {
   ReportScreen,
   reportResults,
   reportSearch,
+  reportRange,
 } from '../shared/report-screen';
 
 /** What the server answers for one product's lines in a range. */
@@ -49,9 +50,7 @@ const ITEM_DETAILS_REPORT_TEMPLATE = onlineOnlyReport(
         <div class="col-md-4">
 ${REPORT_PRODUCT_SELECT}
         </div>
-        <div class="col-md-4">
-          <date-range-filter (onDurationSelect)="onDurationSelect($event)" />
-        </div>
+${reportRange(4)}
 ${reportSearch('!chosen()')}
         <div class="col-md-2" data-cy="non-zero-switch">
           <span class="d-block small">{{ 'report.non_zero_values' | translate }}</span>

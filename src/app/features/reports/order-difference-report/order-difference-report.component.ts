@@ -25,9 +25,10 @@ import {
   mapWithTotals,
   onlineOnlyReport,
   REPORT_SCREEN_PROVIDERS,
-  REPORT_SEARCH_AND_LOADING,
   reportResults,
   REPORT_TABLE_PIPES,
+  reportFilterCard,
+  reportRange,
 } from '../shared/report-screen';
 import { byTradeKind } from '../shared/trade-kind';
 
@@ -96,8 +97,8 @@ const ORDER_DIFFERENCE_TEMPLATE = `
 ${onlineOnlyReport(
   'sales_order.online_only_message',
   `
-    <section class="card mb-3">
-      <div class="card-body row g-2 align-items-end">
+${reportFilterCard(
+  `
         <div class="col-md-3">
 ${ORDER_PARTY_SELECT}
         </div>
@@ -106,10 +107,8 @@ ${ORDER_PARTY_SELECT}
             <user-select (onUserSelect)="onUserSelect($event)" (onUserEmpty)="onUserEmpty()" />
           </div>
         }
-        <div class="col-md-4">
-          <date-range-filter (onDurationSelect)="onDurationSelect($event)" />
-        </div>
-${REPORT_SEARCH_AND_LOADING}
+${reportRange(4)}`,
+)}
     @if (rows().length) {
       <p class="text-muted small mb-1" data-cy="difference-hint">{{ '${D}.click_row_hint' | translate }}</p>
     }

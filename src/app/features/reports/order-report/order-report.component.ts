@@ -23,9 +23,9 @@ import {
   mapWithTotals,
   onlineOnlyReport,
   REPORT_SCREEN_PROVIDERS,
-  REPORT_SEARCH_AND_LOADING,
   reportResults,
   REPORT_TABLE_PIPES,
+  reportFilterCard,
 } from '../shared/report-screen';
 import { byTradeKind } from '../shared/trade-kind';
 
@@ -114,8 +114,8 @@ const ORDER_REPORT_TEMPLATE = `
 ${onlineOnlyReport(
   'sales_order.online_only_message',
   `
-    <section class="card mb-3">
-      <div class="card-body row g-2 align-items-end">
+${reportFilterCard(
+  `
         <div class="col-md-3">
 ${ORDER_PARTY_SELECT}
         </div>
@@ -132,8 +132,8 @@ ${ORDER_PARTY_SELECT}
             [filterDateRange]="deliveryDateRange ?? undefined"
             (onDurationSelect)="onDeliveryDurationSelect($event)"
           />
-        </div>
-${REPORT_SEARCH_AND_LOADING}
+        </div>`,
+)}
 ${reportResults(
   'rows()',
   'generateExcel',

@@ -17,21 +17,21 @@ import {
   REPORT_SCREEN_PROVIDERS,
   ReportScreen,
   reportResults,
-  reportSearchAndLoading,
+  reportFilterCard,
+  reportRange,
 } from '../shared/report-screen';
 import { LocalizeDigitsPipe } from '../../../shared/pipes/localize-digits.pipe';
 
 /** The filter card of a party report whose Search needs a chosen party; the screen keeps `selectedParty`. */
 export const PARTY_FILTER_CARD = `
-    <section class="card mb-3">
-      <div class="card-body row g-2 align-items-end">
+${reportFilterCard(
+  `
         <div class="col-md-4">
           <party-select [showAddButton]="false" (onPartySelect)="onPartySelect($event)" (onPartyEmpty)="onPartyEmpty()" />
         </div>
-        <div class="col-md-5">
-          <date-range-filter (onDurationSelect)="onDurationSelect($event)" />
-        </div>
-${reportSearchAndLoading('!selectedParty()')}`;
+${reportRange(5)}`,
+  '!selectedParty()',
+)}`;
 
 /** The small tag under a party's name, by its type. */
 export const PARTY_TYPE_TAG = `

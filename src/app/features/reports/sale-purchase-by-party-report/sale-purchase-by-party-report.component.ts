@@ -8,10 +8,11 @@ import { ExportRow } from '../../../documents/export/export.service';
 import { DateRangeFilterComponent } from '../../../shared/dates/date-range-filter.component';
 import {
   REPORT_SCREEN_PROVIDERS,
-  REPORT_SEARCH_AND_LOADING,
   ReportScreen,
   reportResults,
   REPORT_TABLE_PIPES,
+  reportFilterCard,
+  reportRange,
 } from '../shared/report-screen';
 import { ReportParties } from '../shared/report-parties';
 import { partyNameCell } from '../shared/cross-report-screen';
@@ -32,12 +33,10 @@ interface SalePurchaseReply {
 const SHEET_HEADS = ['Sl', 'Party Name', 'Sales Qty', 'Sales Amount', 'Purchase Qty', 'Purchase Amount'];
 
 const SALE_PURCHASE_BY_PARTY_TEMPLATE = `
-    <section class="card mb-3">
-      <div class="card-body row g-2 align-items-end">
-        <div class="col-md-5">
-          <date-range-filter (onDurationSelect)="onDurationSelect($event)" />
-        </div>
-${REPORT_SEARCH_AND_LOADING}
+${reportFilterCard(
+  `
+${reportRange(5)}`,
+)}
     ${reportResults(
       'rows()',
       'generateExcel',

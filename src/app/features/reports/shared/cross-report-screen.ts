@@ -2,7 +2,7 @@ import { Directive, signal } from '@angular/core';
 import { Observable } from 'rxjs';
 import { PdfTableColumn } from '../../../documents/report-documents.service';
 import { ExportRow } from '../../../documents/export/export.service';
-import { ReportChoice, ReportScreen, reportResults, reportSearchAndLoading } from './report-screen';
+import { ReportChoice, ReportScreen, reportResults, reportFilterCard, reportRange } from './report-screen';
 
 /** One row of the item by party or party by item report, as the table and exports show it. */
 export interface CrossRow {
@@ -43,13 +43,12 @@ export function partyNameCell(name: string): string {
 /** The filter card (with the required choice's select given) and the table of the two cross reports. */
 export function crossReportTemplate(select: string, nameHead: string): string {
   return `
-    <section class="card mb-3">
-      <div class="card-body row g-2 align-items-end">
+${reportFilterCard(
+  `
         <div class="col-md-5">${select}</div>
-        <div class="col-md-5">
-          <date-range-filter (onDurationSelect)="onDurationSelect($event)" />
-        </div>
-${reportSearchAndLoading('!chosen()')}
+${reportRange(5)}`,
+  '!chosen()',
+)}
     ${reportResults(
       'rows()',
       'generateExcel',

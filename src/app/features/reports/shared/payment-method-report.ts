@@ -9,13 +9,7 @@ import { PaymentMethodSelectComponent } from '../../../shared/pickers/payment-me
 import { BdtPipe } from '../../../shared/pipes/bdt.pipe';
 import { LocalDatePipe, LocalizeDigitsPipe } from '../../../shared/pipes/localize-digits.pipe';
 import { NoInternetComponent } from '../../../shared/widgets/no-internet.component';
-import {
-  onlineOnlyReport,
-  paymentMethodFilter,
-  REPORT_SEARCH_AND_LOADING,
-  reportResults,
-  ReportScreen,
-} from './report-screen';
+import { onlineOnlyReport, paymentMethodFilter, reportResults, ReportScreen, reportFilterCard } from './report-screen';
 
 /** What a report filtered by one payment method (`paymentMethodFilter`) draws with. */
 export const PAYMENT_METHOD_REPORT_IMPORTS = [
@@ -37,10 +31,10 @@ export function paymentMethodReportTemplate(methodType: string, cy: string, tabl
   return onlineOnlyReport(
     'report.no_internet_msg',
     `
-    <section class="card mb-3">
-      <div class="card-body row g-2 align-items-end">
-${paymentMethodFilter(methodType, cy)}
-${REPORT_SEARCH_AND_LOADING}
+${reportFilterCard(
+  `
+${paymentMethodFilter(methodType, cy)}`,
+)}
 ${reportResults('lines()', 'generateExcel', table)}`,
   );
 }

@@ -1,7 +1,14 @@
 import { Directive, signal } from '@angular/core';
 import { PdfTableColumn } from '../../../documents/report-documents.service';
 import { ExportRow } from '../../../documents/export/export.service';
-import { mapWithTotals, REPORT_SEARCH_AND_LOADING, ReportChoice, ReportScreen, reportExports } from './report-screen';
+import {
+  mapWithTotals,
+  ReportChoice,
+  ReportScreen,
+  reportExports,
+  reportFilterCard,
+  reportRange,
+} from './report-screen';
 
 /** One product's, or one category's, net quantity and amount on the side the screen reports. */
 export interface QuantityAmountRow {
@@ -27,13 +34,11 @@ export interface QuantityAmountSide {
 /** The filter card (with its select given) and the table with its totals row. */
 export function quantityAmountTemplate(select: string, nameHead: string): string {
   return `
-    <section class="card mb-3">
-      <div class="card-body row g-2 align-items-end">
+${reportFilterCard(
+  `
         <div class="col-md-5">${select}</div>
-        <div class="col-md-5">
-          <date-range-filter (onDurationSelect)="onDurationSelect($event)" />
-        </div>
-${REPORT_SEARCH_AND_LOADING}
+${reportRange(5)}`,
+)}
     @if (rows().length) {
       ${reportExports('generateExcel')}
       <table class="table table-sm align-middle" data-cy="report-table">

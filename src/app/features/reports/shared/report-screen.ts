@@ -53,6 +53,24 @@ export function reportSearchAndLoading(disabled?: string): string {
 
 export const REPORT_SEARCH_AND_LOADING = reportSearchAndLoading();
 
+/**
+ * A report's filter card: its `columns` (pickers and the range) on one row, then the Search button, held off
+ * while `disabled` holds where given, and the loading line below the card.
+ */
+export function reportFilterCard(columns: string, disabled?: string): string {
+  return `
+    <section class="card mb-3">
+      <div class="card-body row g-2 align-items-end">
+${columns}${reportSearchAndLoading(disabled)}`;
+}
+
+/** A report's date-range filter in a column `width` twelfths wide; a chosen range runs the report. */
+export function reportRange(width: number): string {
+  return `        <div class="col-md-${width}">
+          <date-range-filter (onDurationSelect)="onDurationSelect($event)" />
+        </div>`;
+}
+
 /** A report's product filter: every product, inactive ones too, without the add button, stock or price. */
 export const REPORT_PRODUCT_SELECT = `
           <product-item-select

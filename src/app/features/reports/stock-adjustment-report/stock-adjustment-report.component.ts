@@ -11,10 +11,11 @@ import { LocalDatePipe } from '../../../shared/pipes/localize-digits.pipe';
 import {
   mapWithTotals,
   REPORT_SCREEN_PROVIDERS,
-  REPORT_SEARCH_AND_LOADING,
   ReportScreen,
   reportResults,
   REPORT_TABLE_PIPES,
+  reportFilterCard,
+  reportRange,
 } from '../shared/report-screen';
 import { AdjustmentLine, AdjustmentRow, adjustmentInPrimaryUnit } from './stock-adjustment-rows';
 
@@ -27,11 +28,9 @@ export enum AdjustmentFilter {
 export const ADJUSTMENT_TYPES = ['add_adjustment', 'reduce_adjustment'] as const;
 
 const STOCK_ADJUSTMENT_REPORT_TEMPLATE = `
-    <section class="card mb-3">
-      <div class="card-body row g-2 align-items-end">
-        <div class="col-md-6">
-          <date-range-filter (onDurationSelect)="onDurationSelect($event)" />
-        </div>
+${reportFilterCard(
+  `
+${reportRange(6)}
         <div class="col-md-4">
           <select class="form-select" name="itemType" data-cy="adjustment-kind" [(ngModel)]="filterType"
             (ngModelChange)="filterByType()" [attr.aria-label]="'stock_adjustment.adjustment_type' | translate">
@@ -39,8 +38,8 @@ const STOCK_ADJUSTMENT_REPORT_TEMPLATE = `
             <option value="ADD_ADJUSTMENT">{{ 'transaction.add_adjustment' | translate }}</option>
             <option value="REDUCE_ADJUSTMENT">{{ 'transaction.reduce_adjustment' | translate }}</option>
           </select>
-        </div>
-${REPORT_SEARCH_AND_LOADING}
+        </div>`,
+)}
 ${reportResults(
   'rows()',
   'generateExcel',
