@@ -1,10 +1,13 @@
 import { TestBed } from '@angular/core/testing';
 import { MockStore, provideMockStore } from '@ngrx/store/testing';
 import { ConnectionService } from '../app/core/api/connection.service';
+import { DEFAULT_PAYMENT_METHODS } from '../app/core/models/catalog-defaults';
+import { CLOCK } from '../app/core/services/clock';
 import type { DesktopApi, DesktopPrinter } from '../app/core/desktop/desktop-api';
 import { OfflineStorageService } from '../app/core/outbox/offline-storage.service';
 import { OnlinePartyService } from '../app/core/repositories/online-party.service';
 import { OnlineTransactionService } from '../app/core/repositories/online-transaction.service';
+import { PdfDocumentsService } from '../app/documents/pdf-documents.service';
 import { TransactionService } from '../app/core/repositories/transaction.service';
 import {
   selectAccountInfo,
@@ -16,7 +19,7 @@ import type { PrintWindowHost } from '../app/printing/thermal/browser-print-wind
 import { RECEIPT_WEBSITE, type ReceiptWebsite } from '../app/printing/thermal/receipt-footer';
 import { PRINT_WINDOW_HOST } from '../app/printing/thermal/thermal-print-dispatcher';
 import { FakeConnectionService, provideApiTesting } from './api-testing';
-import { catalogMockSelectors, useTranslations, type CatalogStateValues } from './form-kit.testing';
+import { catalogMockSelectors, resetMockSelectors, useTranslations, type CatalogStateValues } from './form-kit.testing';
 
 type Holder = { desktopApi?: unknown };
 
@@ -122,6 +125,36 @@ export function setUpPrinting(options: PrintingTestOptions = {}) {
   (TestBed.inject(ConnectionService) as unknown as FakeConnectionService).online.next(options.online ?? true);
   const store = TestBed.inject(MockStore);
   return { translate, store, dispatched: vi.spyOn(store, 'dispatch') };
+}
+
+/** A document definition handed to the PDF maker, read field by field. */
+export type Drawn = Record<string, any>; // eslint-disable-line @typescript-eslint/no-explicit-any -- read field by field
+
+/** The clock of the document tests: 5 March 2025, mid-morning in Dhaka. */
+export const DOCUMENT_TODAY = new Date(2025, 2, 5, 10, 30).getTime();
+export const BKASH = DEFAULT_PAYMENT_METHODS.find((method) => method.name === 'bKash')!.uuid;
+
+/**
+ * Printing set up for a document service, its clock at DOCUMENT_TODAY: the PDF maker's `draw` method keeps each
+ * definition it is given in the list answered.
+ */
+export function setUpDocumentDrawing(draw: keyof PdfDocumentsService, options: PrintingTestOptions = {}): Drawn[] {
+  const drawn: Drawn[] = [];
+  setUpPrinting({
+    ...options,
+    providers: [
+      ...(options.providers ?? []),
+      { provide: CLOCK, useValue: () => DOCUMENT_TODAY },
+      { provide: PdfDocumentsService, useValue: { [draw]: async (record: Drawn) => void drawn.push(record) } },
+    ],
+  });
+  return drawn;
+}
+
+/** What a printing test leaves behind: the state selectors it set and the settings it stored. */
+export function resetPrinting(): void {
+  resetMockSelectors();
+  localStorage.clear();
 }
 
 export const SHOP_UUID = 'b1000000-0000-4000-8000-000000000060';

@@ -1,28 +1,22 @@
 import { TestBed } from '@angular/core/testing';
-import { DEFAULT_PAYMENT_METHODS } from '../core/models/catalog-defaults';
 import { ExportSettings } from '../core/models/settings.model';
-import { CLOCK } from '../core/services/clock';
-import { resetMockSelectors } from '../../testing/form-kit.testing';
 import {
+  BKASH as bkash,
   CASH_SALE,
   KARIM,
   RECEIPT_SHOP,
   receiptSale,
-  setUpPrinting,
+  resetPrinting,
+  setUpDocumentDrawing,
   KILOGRAMS,
   SUPPLIER,
+  type Drawn,
   type PrintingTestOptions,
 } from '../../testing/printing-test-bed';
 import { ChallanService } from './challan.service';
 import { InvoiceService } from './invoice.service';
-import { PdfDocumentsService } from './pdf-documents.service';
 
-type Drawn = Record<string, any>; // eslint-disable-line @typescript-eslint/no-explicit-any -- read field by field
-
-// 5 March 2025, mid-morning in Dhaka.
-const TODAY = new Date(2025, 2, 5, 10, 30).getTime();
 const ZERO = 'c1000000-0000-4000-8000-000000000009';
-const bkash = DEFAULT_PAYMENT_METHODS.find((method) => method.name === 'bKash')!.uuid;
 const SHOP = {
   ...RECEIPT_SHOP,
   parties: [
@@ -32,25 +26,14 @@ const SHOP = {
 };
 const ON = { ...new ExportSettings(), show_previous_due: true };
 
-afterEach(() => {
-  resetMockSelectors();
-  localStorage.clear();
-});
+afterEach(resetPrinting);
 
 function setUp(options: PrintingTestOptions = {}) {
-  const drawn: Drawn[] = [];
-  setUpPrinting({
+  const drawn = setUpDocumentDrawing('generateInvoiceTemplatePdf', {
     ...SHOP,
     exportSettings: ON,
     ...options,
-    providers: [
-      ChallanService,
-      { provide: CLOCK, useValue: () => TODAY },
-      {
-        provide: PdfDocumentsService,
-        useValue: { generateInvoiceTemplatePdf: async (record: Drawn) => void drawn.push(record) },
-      },
-    ],
+    providers: [ChallanService],
   });
   return { invoices: TestBed.inject(InvoiceService), challans: TestBed.inject(ChallanService), drawn };
 }

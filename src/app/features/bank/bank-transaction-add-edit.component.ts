@@ -7,16 +7,17 @@ import { Transaction, TransactionPayment } from '../../core/models/transaction.m
 import { PaymentMethodType, TransactionType } from '../../core/models/transaction-enums';
 import { PaymentMethodFacadeService } from '../../core/repositories/payment-method-facade.service';
 import { AnyTransaction } from '../../core/repositories/transaction.service';
-import { DatepickerComponent } from '../../shared/dates/datepicker.component';
 import { CashDialogBase } from '../cash-adjustment/cash-dialog-base';
 import { CASH_DIALOG_IMPORTS } from '../cash-adjustment/cash-dialog-imports';
+import { KindAndDateComponent, MovementKind } from '../cash-adjustment/kind-and-date.component';
 
 export const MAX_DESCRIPTION = 100;
-export const MOVEMENT_KINDS = [
-  { type: TransactionType.BANK_DEPOSIT, label: 'bank_transaction.type.deposit' },
-  { type: TransactionType.BANK_WITHDRAWAL, label: 'bank_transaction.type.withdrawal' },
-  { type: TransactionType.BANK_TO_BANK, label: 'bank_transaction.type.transfer' },
-] as const;
+const movementKind = (type: TransactionType, label: string): MovementKind => ({ type, cy: `movement-${type}`, label });
+export const MOVEMENT_KINDS: readonly MovementKind[] = [
+  movementKind(TransactionType.BANK_DEPOSIT, 'bank_transaction.type.deposit'),
+  movementKind(TransactionType.BANK_WITHDRAWAL, 'bank_transaction.type.withdrawal'),
+  movementKind(TransactionType.BANK_TO_BANK, 'bank_transaction.type.transfer'),
+];
 
 /** The one bank payment of a movement: the sending bank, and for a transfer the receiving one. */
 export function movementPayment(from: string, amount: number, to: string | null): TransactionPayment {
@@ -36,7 +37,7 @@ export function movementPayment(from: string, amount: number, to: string | null)
  */
 @Component({
   selector: 'app-bank-transaction-add-edit',
-  imports: [...CASH_DIALOG_IMPORTS, DatepickerComponent],
+  imports: [...CASH_DIALOG_IMPORTS, KindAndDateComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <app-dialog-header
@@ -45,25 +46,14 @@ export function movementPayment(from: string, amount: number, to: string | null)
     />
     <form [formGroup]="form" (ngSubmit)="saveBankTransaction()">
       <div class="modal-body">
-        <div class="d-flex flex-wrap gap-3 align-items-center mb-2">
-          @for (kind of kinds; track kind.type) {
-            <div class="form-check">
-              <input
-                class="form-check-input"
-                type="radio"
-                name="movement-kind"
-                [id]="'movement-' + kind.type"
-                [attr.data-cy]="'movement-' + kind.type"
-                [checked]="transactionType() === kind.type"
-                (change)="onTransactionTypeChange(kind.type)"
-              />
-              <label class="form-check-label" [for]="'movement-' + kind.type">{{ kind.label | translate }}</label>
-            </div>
-          }
-          <div class="ms-auto" style="min-width: 10rem">
-            <app-datepicker required [date]="transactionDate()" (dateChange)="onDate($event)" />
-          </div>
-        </div>
+        <app-kind-and-date
+          name="movement-kind"
+          [kinds]="kinds"
+          [chosen]="transactionType()"
+          [date]="transactionDate()"
+          (chosenChange)="onTransactionTypeChange($event)"
+          (dateChange)="onDate($event)"
+        />
         <label class="form-label" for="movement-from">{{ 'bank_transaction.bank' | translate }}</label>
         <select id="movement-from" class="form-select" data-cy="movement-from" formControlName="selectedFromBankUuid">
           <option value="">{{ 'bank_transaction.select_bank' | translate }}</option>
@@ -96,18 +86,7 @@ export function movementPayment(from: string, amount: number, to: string | null)
           }
         }
         <label class="form-label mt-2" for="movement-amount">{{ 'transaction.amount' | translate }}</label>
-        <div class="input-group">
-          <span class="input-group-text">৳</span>
-          <input
-            id="movement-amount"
-            class="form-control"
-            data-cy="movement-amount"
-            formControlName="amount"
-            numbersOnly
-            decimal
-            auto-select
-          />
-        </div>
+        <app-taka-amount [control]="form.controls.amount" inputId="movement-amount" />
         @if (form.controls.amount.invalid && valueChange()) {
           <small class="text-danger d-block">{{ 'transaction.amount_required_msg' | translate }}</small>
         }

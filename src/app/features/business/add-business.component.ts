@@ -9,7 +9,7 @@ import { BusinessService } from '../../core/business/business.service';
 import { MarketingEventsService } from '../../core/logging/marketing-events.service';
 import { AccountInfoFetch } from '../../core/state/actions/account-info.actions';
 import type { Business } from '../../core/state/app.state';
-import { DisplaySymbols } from '../../shared/constants/form-kit.constants';
+import { DialogHeaderComponent } from '../../shared/dialogs/dialog-header.component';
 import { OnlineOnlyDirective } from '../../shared/directives/online-only.directive';
 import { checkDuplicateName, NAME_MAX, NAME_MIN } from './business-form';
 
@@ -27,21 +27,10 @@ const NAME_CHECKS: [string, string][] = [
  */
 @Component({
   selector: 'app-add-business',
-  imports: [ReactiveFormsModule, TranslatePipe, OnlineOnlyDirective],
+  imports: [DialogHeaderComponent, ReactiveFormsModule, TranslatePipe, OnlineOnlyDirective],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
-    <div class="modal-header">
-      <h5 class="modal-title">{{ 'business.add_business' | translate }}</h5>
-      <button
-        type="button"
-        class="btn-close-text"
-        data-cy="add-business-close"
-        [attr.aria-label]="'base.close' | translate"
-        (click)="hide()"
-      >
-        {{ times }}
-      </button>
-    </div>
+    <app-dialog-header [titleKey]="'business.add_business'" closeCy="add-business-close" (closed)="hide()" />
     <form [formGroup]="form" (ngSubmit)="save()" novalidate data-cy="add-business-form">
       <div class="modal-body">
         <label class="form-label" for="add-business-name">{{ 'business.business_name' | translate }}</label>
@@ -78,7 +67,6 @@ export class AddBusinessComponent {
   /** The server's reply to the creation, once, while the dialog was marked open. */
   readonly onClose = new EventEmitter<unknown>();
 
-  protected readonly times = DisplaySymbols.TIMES;
   protected readonly checks = NAME_CHECKS;
   readonly form = inject(FormBuilder).nonNullable.group({
     name: [

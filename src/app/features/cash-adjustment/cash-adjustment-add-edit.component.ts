@@ -4,18 +4,22 @@ import { AbstractControl, FormControl, FormGroup, ValidationErrors, Validators }
 import { Transaction } from '../../core/models/transaction.model';
 import { TransactionType } from '../../core/models/transaction-enums';
 import { selectAccountsSummary } from '../../core/state/selectors/app.selectors';
-import { DatepickerComponent } from '../../shared/dates/datepicker.component';
 import { DecimalFormatService } from '../../shared/services/decimal-format.service';
 import { CashDialogBase } from './cash-dialog-base';
 import { CASH_DIALOG_IMPORTS } from './cash-dialog-imports';
 import { withdrawLimit, withinWithdrawLimit } from './cash-limits';
+import { KindAndDateComponent, MovementKind } from './kind-and-date.component';
 
 export const MAX_COMMENT = 100;
+const CASH_KINDS: readonly MovementKind[] = [
+  { type: TransactionType.CASH_ADD, cy: 'cash-add', label: 'transaction.cash_add' },
+  { type: TransactionType.CASH_REDUCE, cy: 'cash-reduce', label: 'transaction.cash_reduce' },
+];
 
 /** Records cash put into the till or taken out of it; taking out more than the cash in hand is refused. */
 @Component({
   selector: 'app-cash-adjustment-add-edit',
-  imports: [...CASH_DIALOG_IMPORTS, DatepickerComponent],
+  imports: [...CASH_DIALOG_IMPORTS, KindAndDateComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <app-dialog-header
@@ -25,48 +29,16 @@ export const MAX_COMMENT = 100;
     />
     <form [formGroup]="cashAdjustmentForm" (ngSubmit)="saveCashAdjustment()">
       <div class="modal-body">
-        <div class="d-flex flex-wrap gap-3 align-items-center mb-2">
-          <div class="form-check">
-            <input
-              class="form-check-input"
-              type="radio"
-              id="cash-add"
-              name="cash-kind"
-              data-cy="cash-add"
-              [checked]="isCashAdd()"
-              (change)="onCashTypeChange(true)"
-            />
-            <label class="form-check-label" for="cash-add">{{ 'transaction.cash_add' | translate }}</label>
-          </div>
-          <div class="form-check">
-            <input
-              class="form-check-input"
-              type="radio"
-              id="cash-reduce"
-              name="cash-kind"
-              data-cy="cash-reduce"
-              [checked]="!isCashAdd()"
-              (change)="onCashTypeChange(false)"
-            />
-            <label class="form-check-label" for="cash-reduce">{{ 'transaction.cash_reduce' | translate }}</label>
-          </div>
-          <div class="ms-auto" style="min-width: 10rem">
-            <app-datepicker required [date]="transactionDate()" (dateChange)="onDate($event)" />
-          </div>
-        </div>
+        <app-kind-and-date
+          name="cash-kind"
+          [kinds]="kinds"
+          [chosen]="isCashAdd() ? cashAdd : cashReduce"
+          [date]="transactionDate()"
+          (chosenChange)="onCashTypeChange($event === cashAdd)"
+          (dateChange)="onDate($event)"
+        />
         <label class="form-label" for="cash-adjustment-amount">{{ 'cash_adjustment.amount' | translate }}</label>
-        <div class="input-group">
-          <span class="input-group-text">৳</span>
-          <input
-            id="cash-adjustment-amount"
-            class="form-control"
-            data-cy="cash-adjustment-amount"
-            formControlName="total_amount"
-            numbersOnly
-            decimal
-            auto-select
-          />
-        </div>
+        <app-taka-amount [control]="amount" inputId="cash-adjustment-amount" />
         @if (valueChange()) {
           @if (amount.hasError('required')) {
             <small class="text-danger d-block" data-cy="cash-adjustment-amount-error">{{
@@ -107,6 +79,9 @@ export class CashAdjustmentAddEditComponent extends CashDialogBase implements On
 
   isEditMode = false;
   cashAdjustmentId: string | null = null;
+  protected readonly kinds = CASH_KINDS;
+  protected readonly cashAdd = TransactionType.CASH_ADD;
+  protected readonly cashReduce = TransactionType.CASH_REDUCE;
   readonly isCashAdd = signal(true);
   readonly transactionDate = signal<Date>(new Date());
   cashInHand = 0;

@@ -1,32 +1,19 @@
-import {
-  ChangeDetectionStrategy,
-  ChangeDetectorRef,
-  Component,
-  EventEmitter,
-  inject,
-  OnInit,
-  signal,
-} from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, OnInit } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { AbstractControl, FormControl, FormGroup, ReactiveFormsModule, ValidationErrors } from '@angular/forms';
-import { NgbActiveModal } from '@ng-bootstrap/ng-bootstrap';
 import { TranslatePipe } from '@ngx-translate/core';
 import { Observable, take } from 'rxjs';
-import { BaseComponent } from '../../core/components/base.component';
-import { LocalDbService } from '../../core/db/local-db.service';
 import { NamePattern } from '../../core/models/common-enums';
 import { presetNameFor } from '../../shared/pickers/picker-dialogs';
 import { ExpenseCategory } from '../../core/models/expense.model';
-import { OfflineSaveService } from '../../core/offline-save/offline-save.service';
-import { OfflineStorageService } from '../../core/outbox/offline-storage.service';
 import { ExpenseService } from '../../core/repositories/expense.service';
-import { isRepositoryFailure } from '../../core/repositories/local-repository.base';
 import { OnlineExpenseCategoryService } from '../../core/repositories/online-expense.service';
 import { AlphanumericWithCharsDirective } from '../../shared/directives/alphanumeric-with-chars.directive';
 import { saveLocallyAndQueue } from '../catalog/local-save';
 import { expenseCategoriesOf } from './expense-names';
 import { nameTaken } from '../catalog/unique-name';
 import { FORM_DIALOG_FRAME } from '../../shared/dialogs/form-dialog-frame';
+import { NameDialogBase } from '../../shared/dialogs/name-dialog-base';
 
 /**
  * Adds or renames one expense category; answers the saved category on `onClose`, and only after a save. Names are
@@ -74,21 +61,11 @@ import { FORM_DIALOG_FRAME } from '../../shared/dialogs/form-dialog-frame';
     </form>
   `,
 })
-export class ExpenseCategoryAddEditComponent extends BaseComponent implements OnInit {
-  private readonly active = inject(NgbActiveModal, { optional: true });
+export class ExpenseCategoryAddEditComponent extends NameDialogBase<ExpenseCategory> implements OnInit {
   private readonly local = inject(ExpenseService);
   private readonly online = inject(OnlineExpenseCategoryService);
-  private readonly cdr = inject(ChangeDetectorRef);
-  /** The outbox and the database a local save queues in and takes back from. */
-  readonly outbox = inject(OfflineStorageService);
-  readonly localDb = inject(LocalDbService);
-  /** The books' save road: the record and its outbox entry are stored together or not at all. */
-  readonly saves = inject(OfflineSaveService);
 
   protected readonly nameChars = NamePattern.SPECIAL_CHARACTER_ALLOWED;
-  isOpen = false;
-  /** The text typed in the expense-category picker that opened the dialog: the name starts with it. */
-  presetName = '';
   isEditMode = false;
   categoryId: string | null = null;
   expenseCategories: ExpenseCategory[] = [];
@@ -96,8 +73,6 @@ export class ExpenseCategoryAddEditComponent extends BaseComponent implements On
   prevExpenseCategoryName = '';
   /** The edited category as it was read, which a failed local save puts back. */
   private loaded: ExpenseCategory | null = null;
-  readonly onClose = new EventEmitter<ExpenseCategory>();
-  readonly saving = signal(false);
 
   readonly expenseCategoryForm = new FormGroup({
     name: new FormControl('', { nonNullable: true, validators: [(c) => this.checkDuplicateName(c)] }),
@@ -159,16 +134,7 @@ export class ExpenseCategoryAddEditComponent extends BaseComponent implements On
         this.onClose.emit(stored);
         this.active?.close(stored);
       },
-      // The REST base has shown the server's answer, the outbox a failed queueing; offline nothing was kept.
-      error: (error: unknown) => {
-        this.saving.set(false);
-        if (!online && !isRepositoryFailure(error)) this.toastr.error(this.translate.instant('base.error_msg'));
-        this.cdr.markForCheck();
-      },
+      error: (error: unknown) => this.saveFailed(online, error),
     });
-  }
-
-  hide(): void {
-    this.active?.dismiss();
   }
 }

@@ -1,33 +1,20 @@
-import {
-  ChangeDetectionStrategy,
-  ChangeDetectorRef,
-  Component,
-  EventEmitter,
-  inject,
-  OnInit,
-  signal,
-} from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, OnInit, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { FormsModule } from '@angular/forms';
-import { NgbActiveModal } from '@ng-bootstrap/ng-bootstrap';
 import { TranslatePipe } from '@ngx-translate/core';
 import { Observable, take } from 'rxjs';
 import { v4 as uuidv4 } from 'uuid';
-import { BaseComponent } from '../../core/components/base.component';
-import { LocalDbService } from '../../core/db/local-db.service';
 import { NamePattern } from '../../core/models/common-enums';
 import { presetNameFor } from '../../shared/pickers/picker-dialogs';
 import { ExpenseBareItem } from '../../core/models/expense.model';
-import { OfflineSaveService } from '../../core/offline-save/offline-save.service';
-import { OfflineStorageService } from '../../core/outbox/offline-storage.service';
 import { ExpenseService } from '../../core/repositories/expense.service';
-import { isRepositoryFailure } from '../../core/repositories/local-repository.base';
 import { OnlineExpenseBareItemService } from '../../core/repositories/online-expense.service';
 import { AlphanumericWithCharsDirective } from '../../shared/directives/alphanumeric-with-chars.directive';
 import { AutoFocusDirective } from '../../shared/directives/focus.directives';
 import { saveLocallyAndQueue } from '../catalog/local-save';
 import { expenseItemsOf } from './expense-names';
 import { FORM_DIALOG_FRAME } from '../../shared/dialogs/form-dialog-frame';
+import { NameDialogBase } from '../../shared/dialogs/name-dialog-base';
 
 /**
  * A new expense item name, for the lines of the expense form. Names are compared trimmed with their letter case:
@@ -71,27 +58,15 @@ import { FORM_DIALOG_FRAME } from '../../shared/dialogs/form-dialog-frame';
     />
   `,
 })
-export class ExpenseItemAddComponent extends BaseComponent implements OnInit {
-  private readonly active = inject(NgbActiveModal, { optional: true });
+export class ExpenseItemAddComponent extends NameDialogBase<ExpenseBareItem> implements OnInit {
   private readonly local = inject(ExpenseService);
   private readonly online = inject(OnlineExpenseBareItemService);
-  private readonly cdr = inject(ChangeDetectorRef);
-  /** The outbox and the database a local save queues in and takes back from. */
-  readonly outbox = inject(OfflineStorageService);
-  readonly localDb = inject(LocalDbService);
-  /** The books' save road: the record and its outbox entry are stored together or not at all. */
-  readonly saves = inject(OfflineSaveService);
 
   protected readonly nameChars = NamePattern.ONLY_HYPHEN_ALLOWED;
-  isOpen = false;
-  /** The text typed in the item picker that opened the dialog: the name starts with it. */
-  presetName = '';
   expenseBareItems: ExpenseBareItem[] = [];
   expenseBareItem: ExpenseBareItem = new ExpenseBareItem();
   readonly name = signal('');
   readonly isDuplicateName = signal(false);
-  readonly saving = signal(false);
-  readonly onClose = new EventEmitter<ExpenseBareItem>();
 
   ngOnInit(): void {
     this.name.set(presetNameFor(this.presetName, this.nameChars, true));
@@ -134,15 +109,7 @@ export class ExpenseItemAddComponent extends BaseComponent implements OnInit {
         this.onClose.emit(stored);
         this.active?.close(stored);
       },
-      error: (error: unknown) => {
-        this.saving.set(false);
-        if (!online && !isRepositoryFailure(error)) this.toastr.error(this.translate.instant('base.error_msg'));
-        this.cdr.markForCheck();
-      },
+      error: (error: unknown) => this.saveFailed(online, error),
     });
-  }
-
-  hide(): void {
-    this.active?.dismiss();
   }
 }

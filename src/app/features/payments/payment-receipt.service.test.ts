@@ -1,24 +1,19 @@
 import { TestBed } from '@angular/core/testing';
 import { of, throwError } from 'rxjs';
-import { DEFAULT_PAYMENT_METHODS } from '../../core/models/catalog-defaults';
 import { TransactionService } from '../../core/repositories/transaction.service';
-import { CLOCK } from '../../core/services/clock';
-import { PdfDocumentsService } from '../../documents/pdf-documents.service';
-import { resetMockSelectors } from '../../../testing/form-kit.testing';
 import {
+  BKASH as bkash,
   KARIM,
   RECEIPT_SHOP,
-  setUpPrinting,
+  resetPrinting,
+  setUpDocumentDrawing,
   SUPPLIER,
+  type Drawn,
   type PrintingTestOptions,
 } from '../../../testing/printing-test-bed';
 import { PaymentReceiptService } from './payment-receipt.service';
 
-type Drawn = Record<string, any>; // eslint-disable-line @typescript-eslint/no-explicit-any -- read field by field
-
-const TODAY = new Date(2025, 2, 5, 10, 30).getTime();
 const SALE_UUID = 'e1000000-0000-4000-8000-000000000001';
-const bkash = DEFAULT_PAYMENT_METHODS.find((method) => method.name === 'bKash')!.uuid;
 const SALE = {
   uuid: SALE_UUID,
   type: 'sales',
@@ -27,27 +22,18 @@ const SALE = {
   transaction_date: new Date(2025, 1, 20, 15).getTime(),
 };
 
-afterEach(() => {
-  resetMockSelectors();
-  localStorage.clear();
-});
+afterEach(resetPrinting);
 
 /** The section's receipts over the shop's catalogue, with the device's records (`stored`, or a failing read). */
 function setUp(stored: Record<string, unknown> | 'fails' | null = null, options: PrintingTestOptions = {}) {
-  const drawn: Drawn[] = [];
   const read = (uuid: string) =>
     stored === 'fails' ? throwError(() => new Error('quota')) : of(stored?.['uuid'] === uuid ? stored : undefined);
-  setUpPrinting({
+  const drawn = setUpDocumentDrawing('generatePaymentReceiptPdf', {
     ...RECEIPT_SHOP,
     ...options,
     providers: [
       PaymentReceiptService,
-      { provide: CLOCK, useValue: () => TODAY },
       { provide: TransactionService, useValue: { getTransactionById: (uuid: string) => read(uuid) } },
-      {
-        provide: PdfDocumentsService,
-        useValue: { generatePaymentReceiptPdf: async (record: Drawn) => void drawn.push(record) },
-      },
     ],
   });
   return { receipts: TestBed.inject(PaymentReceiptService), drawn };

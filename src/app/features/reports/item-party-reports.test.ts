@@ -79,6 +79,9 @@ async function offline<T extends Screen>(component: Type<T>, lang: 'en' | 'bn' =
 }
 
 const expected = itemPartyExpected(SHOP);
+/** A category screen's rows in the shape of the expected figures. */
+const asCategoryRows = (rows: { uuid?: unknown; name: string }[]) =>
+  rows.map(({ uuid: _, name, ...r }) => ({ category_name: name, ...r }));
 
 describe('the item, category and party reports offline', () => {
   const rice = PRODUCTS[0] as never;
@@ -109,8 +112,7 @@ describe('the item, category and party reports offline', () => {
       'category-wise sales',
       CategoryWiseSalesReportComponent,
       () => undefined,
-      (rows: { uuid?: unknown; name: string }[]) =>
-        rows.map(({ uuid: _, name, ...r }) => ({ category_name: name, ...r })),
+      asCategoryRows,
       expected.categoryWiseSales,
     ],
     [
@@ -124,8 +126,7 @@ describe('the item, category and party reports offline', () => {
       'category-wise purchases',
       CategoryWisePurchaseReportComponent,
       () => undefined,
-      (rows: { uuid?: unknown; name: string }[]) =>
-        rows.map(({ uuid: _, name, ...r }) => ({ category_name: name, ...r })),
+      asCategoryRows,
       expected.categoryWisePurchase,
     ],
     [

@@ -10,7 +10,13 @@ import { DisplaySymbols } from '../constants/form-kit.constants';
   host: { class: 'modal-header' },
   template: `
     <h5 class="modal-title" [attr.data-cy]="titleCy() || null">{{ titleKey() | translate }}</h5>
-    <button type="button" class="btn-close-text" [attr.aria-label]="'base.close' | translate" (click)="closed.emit()">
+    <button
+      type="button"
+      class="btn-close-text"
+      [attr.data-cy]="closeCy() || null"
+      [attr.aria-label]="'base.close' | translate"
+      (click)="closed.emit()"
+    >
       {{ times }}
     </button>
   `,
@@ -18,6 +24,7 @@ import { DisplaySymbols } from '../constants/form-kit.constants';
 export class DialogHeaderComponent {
   readonly titleKey = input.required<string>();
   readonly titleCy = input<string>();
+  readonly closeCy = input<string>();
   readonly closed = output<void>();
   protected readonly times = DisplaySymbols.TIMES;
 }

@@ -14,7 +14,7 @@ import { presetNameFor } from '../../../shared/pickers/picker-dialogs';
 import { saveLocallyAndQueue } from '../../catalog/local-save';
 import { PartyGroupSelectComponent } from '../party-groups/party-group-select.component';
 import { catalogParty, PARTY_LIST, PartyFormBase, PartyValues } from './party-form-base';
-import { partyFormTemplate, SAVE_BUTTON_CONTENT } from './party-form.template';
+import { partyFormTemplate, partySaveButton } from './party-form.template';
 import { PartyFormSkeletonLoaderComponent } from './party-form-skeleton-loader.component';
 import { PartyImageComponent } from './party-image.component';
 
@@ -31,16 +31,9 @@ export const PARTY_FORM_IMPORTS = [
   PartyFormSkeletonLoaderComponent,
 ];
 
-const BUTTONS = `
-  <button type="button" class="btn btn-outline-primary" data-cy="party-save-new" [disabled]="cannotSave"
-    (click)="addPartyAndNew()">
-    @if (isSaving()) { <span class="spinner-border spinner-border-sm"></span> {{ 'base.saving' | translate }} }
-    @else { {{ 'base.save_and_new' | translate }} }
-  </button>
-  <button type="button" class="btn btn-primary" data-cy="party-save" [disabled]="cannotSave" (click)="submit()">
-    ${SAVE_BUTTON_CONTENT}
-  </button>
-`;
+const BUTTONS =
+  partySaveButton('party-save-new', 'btn-outline-primary', 'addPartyAndNew()', 'base.save_and_new') +
+  partySaveButton('party-save', 'btn-primary', 'submit()');
 
 /** A new customer or supplier: as the page at "/party/add", or as a dialog from any form's party picker. */
 @Component({

@@ -12,18 +12,14 @@ import { saveLocallyAndQueue } from '../../catalog/local-save';
 import { isNotFound } from '../../catalog/not-found';
 import { PARTY_FORM_IMPORTS } from './party-add.component';
 import { keyed, PARTY_LIST, PartyFormBase, PartyValues } from './party-form-base';
-import { partyFormTemplate, SAVE_BUTTON_CONTENT } from './party-form.template';
+import { partyFormTemplate, partySaveButton } from './party-form.template';
 
 interface SavedWithTransactions {
   party: PartyValues;
   transactions: Transaction[];
 }
 
-const BUTTONS = `
-  <button type="button" class="btn btn-primary" data-cy="party-save" [disabled]="cannotSave" (click)="updateParty()">
-    ${SAVE_BUTTON_CONTENT}
-  </button>
-`;
+const BUTTONS = partySaveButton('party-save', 'btn-primary', 'updateParty()');
 
 /** Changes one stored party; a change of type sends its transactions along, as its balance then reads the other way. */
 @Component({

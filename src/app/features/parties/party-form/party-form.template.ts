@@ -119,7 +119,12 @@ export function partyFormTemplate(heading: string, buttons: string): string {
   `;
 }
 
-export const SAVE_BUTTON_CONTENT = `
-  @if (isSaving()) { <span class="spinner-border spinner-border-sm"></span> {{ 'base.saving' | translate }} }
-  @else { {{ 'base.save' | translate }} }
+/** A save button of the party form (`style` its colour class): a spinner while a save runs, else its label. */
+export function partySaveButton(cy: string, style: string, action: string, label = 'base.save'): string {
+  return `
+  <button type="button" class="btn ${style}" data-cy="${cy}" [disabled]="cannotSave" (click)="${action}">
+    @if (isSaving()) { <span class="spinner-border spinner-border-sm"></span> {{ 'base.saving' | translate }} }
+    @else { {{ '${label}' | translate }} }
+  </button>
 `;
+}

@@ -1,23 +1,11 @@
-import {
-  ChangeDetectionStrategy,
-  ChangeDetectorRef,
-  Component,
-  EventEmitter,
-  inject,
-  OnInit,
-  signal,
-} from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, OnInit } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { AbstractControl, FormBuilder, ReactiveFormsModule, ValidationErrors, Validators } from '@angular/forms';
-import { NgbActiveModal } from '@ng-bootstrap/ng-bootstrap';
+import { Store } from '@ngrx/store';
 import { TranslatePipe, TranslateStore } from '@ngx-translate/core';
 import { Observable } from 'rxjs';
-import { RoleAwareComponent } from '../../../core/components/role-aware.component';
-import { LocalDbService } from '../../../core/db/local-db.service';
-import { OfflineSaveService } from '../../../core/offline-save/offline-save.service';
 import { PartyGroup } from '../../../core/models/catalog.model';
 import { NamePattern } from '../../../core/models/common-enums';
-import { OfflineStorageService } from '../../../core/outbox/offline-storage.service';
 import { OnlinePartyGroupService } from '../../../core/repositories/online-party-group.service';
 import { PartyService } from '../../../core/repositories/party.service';
 import { PartyGroupAdd } from '../../../core/state/actions/party-group.actions';
@@ -28,6 +16,7 @@ import { presetNameFor } from '../../../shared/pickers/picker-dialogs';
 import { saveLocallyAndQueue } from '../../catalog/local-save';
 import { nameTaken } from '../../catalog/unique-name';
 import { FORM_DIALOG_FRAME } from '../../../shared/dialogs/form-dialog-frame';
+import { NameDialogBase } from '../../../shared/dialogs/name-dialog-base';
 
 /** A new party group by name, online or offline; handed back to the group select that opened the dialog. */
 @Component({
@@ -65,22 +54,13 @@ import { FORM_DIALOG_FRAME } from '../../../shared/dialogs/form-dialog-frame';
     </form>
   `,
 })
-export class PartyGroupAddComponent extends RoleAwareComponent implements OnInit {
-  private readonly active = inject(NgbActiveModal, { optional: true });
+export class PartyGroupAddComponent extends NameDialogBase<PartyGroup> implements OnInit {
+  private readonly store = inject(Store);
   private readonly online = inject(OnlinePartyGroupService);
   private readonly parties = inject(PartyService);
-  private readonly cdr = inject(ChangeDetectorRef);
   private readonly texts = inject(TranslateStore);
-  readonly outbox = inject(OfflineStorageService);
-  readonly localDb = inject(LocalDbService);
-  readonly saves = inject(OfflineSaveService);
 
   protected readonly nameChars = NamePattern.ONLY_DOT_ALLOWED;
-  isOpen = false;
-  /** The text typed in the group picker that opened the dialog: the name starts with it. */
-  presetName = '';
-  readonly onClose = new EventEmitter<PartyGroup>();
-  readonly saving = signal(false);
   groups: PartyGroup[] = [];
   readonly groupForm = inject(FormBuilder).nonNullable.group({
     name: ['', [Validators.required, (control: AbstractControl) => this.checkDuplicateName(control)]],
@@ -131,9 +111,5 @@ export class PartyGroupAddComponent extends RoleAwareComponent implements OnInit
         this.cdr.markForCheck();
       },
     });
-  }
-
-  hide(): void {
-    this.active?.dismiss();
   }
 }

@@ -6,14 +6,12 @@ import { UtilService } from '../../../core/services/util.service';
 import { PdfTableColumn } from '../../../documents/report-documents.service';
 import { ExportRow } from '../../../documents/export/export.service';
 import { bankNameOf, linePayments, rowMovement } from '../../bank/bank-lines';
+import { REPORT_SCREEN_PROVIDERS } from '../shared/report-screen';
 import {
-  onlineOnlyReport,
-  paymentMethodFilter,
-  REPORT_SCREEN_PROVIDERS,
-  REPORT_SEARCH_AND_LOADING,
-  reportResults,
-} from '../shared/report-screen';
-import { PAYMENT_METHOD_REPORT_IMPORTS, PaymentMethodReport } from '../shared/payment-method-report';
+  PAYMENT_METHOD_REPORT_IMPORTS,
+  PaymentMethodReport,
+  paymentMethodReportTemplate,
+} from '../shared/payment-method-report';
 
 /** A reply's rows with the bank they were asked for. */
 interface BankAnswer {
@@ -30,16 +28,9 @@ export interface BankReportLine {
   amount: number;
 }
 
-const BANK_REPORT_TEMPLATE = onlineOnlyReport(
-  'report.no_internet_msg',
-  `
-    <section class="card mb-3">
-      <div class="card-body row g-2 align-items-end">
-${paymentMethodFilter('bank', 'report-bank')}
-${REPORT_SEARCH_AND_LOADING}
-${reportResults(
-  'lines()',
-  'generateExcel',
+const BANK_REPORT_TEMPLATE = paymentMethodReportTemplate(
+  'bank',
+  'report-bank',
   `
       <table class="table table-sm align-middle" data-cy="report-table">
         <thead>
@@ -69,7 +60,6 @@ ${reportResults(
           </tr>
         </tfoot>
       </table>`,
-)}`,
 );
 
 /** Every bank payment of a range, of one bank or all, with the net it moved the banks by. */

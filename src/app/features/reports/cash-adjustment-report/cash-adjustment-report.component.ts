@@ -12,9 +12,10 @@ import { BdtPipe } from '../../../shared/pipes/bdt.pipe';
 import { LocalDatePipe, LocalizeDigitsPipe } from '../../../shared/pipes/localize-digits.pipe';
 import {
   REPORT_SCREEN_PROVIDERS,
-  REPORT_SEARCH_AND_LOADING,
   ReportScreen,
   reportExports,
+  reportFilterCard,
+  reportRange,
 } from '../shared/report-screen';
 
 export type CashAdjustmentRow = CashAdjustmentInput & { transaction_date?: number; description?: string | null };
@@ -23,12 +24,10 @@ export type CashAdjustmentRow = CashAdjustmentInput & { transaction_date?: numbe
 export const CASH_REPORT_TYPES = ['initial_cash', 'cash_add', 'cash_reduce'];
 
 const CASH_ADJUSTMENT_REPORT_TEMPLATE = `
-    <section class="card mb-3">
-      <div class="card-body row g-2 align-items-end">
-        <div class="col-md-6">
-          <date-range-filter (onDurationSelect)="onDurationSelect($event)" />
-        </div>
-${REPORT_SEARCH_AND_LOADING}
+${reportFilterCard(
+  `
+${reportRange(6)}`,
+)}
     @if (cashAddList().length || cashReduceList().length) {
       ${reportExports('generateCashAdjustmentExcel')}
       @for (block of blocks(); track block.kind) {

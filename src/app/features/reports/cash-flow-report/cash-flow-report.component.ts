@@ -16,7 +16,13 @@ import { BdtPipe } from '../../../shared/pipes/bdt.pipe';
 import { LocalDatePipe, LocalizeDigitsPipe } from '../../../shared/pipes/localize-digits.pipe';
 import { NoInternetComponent } from '../../../shared/widgets/no-internet.component';
 import { PARTY_TYPE_TAG } from '../party-by-profit-loss-report/party-by-profit-loss-report.component';
-import { onlineOnlyReport, REPORT_SCREEN_PROVIDERS, ReportScreen, reportExports } from '../shared/report-screen';
+import {
+  onlineOnlyReport,
+  REPORT_SCREEN_PROVIDERS,
+  ReportScreen,
+  reportExports,
+  reportRange,
+} from '../shared/report-screen';
 import { CashFlowReportSkeletonComponent } from './cash-flow-report-skeleton.component';
 import { CashFlowService } from './cash-flow.service';
 
@@ -70,9 +76,7 @@ const CASH_FLOW_TEMPLATE = onlineOnlyReport(
   `
     <section class="card mb-3">
       <div class="card-body row g-2 align-items-end">
-        <div class="col-md-6">
-          <date-range-filter (onDurationSelect)="onDurationSelect($event)" />
-        </div>
+${reportRange(6)}
         <div class="col-md-2">
           <button type="button" class="btn btn-primary w-100" data-cy="report-search" (click)="onSubmit()">
             {{ 'base.search' | translate }}

@@ -6,12 +6,7 @@ import { PdfTableColumn } from '../../../documents/report-documents.service';
 import { ExportRow } from '../../../documents/export/export.service';
 import { DatepickerComponent } from '../../../shared/dates/datepicker.component';
 import { BdtPipe } from '../../../shared/pipes/bdt.pipe';
-import {
-  REPORT_SCREEN_PROVIDERS,
-  REPORT_SEARCH_AND_LOADING,
-  ReportScreen,
-  reportResults,
-} from '../shared/report-screen';
+import { REPORT_SCREEN_PROVIDERS, ReportScreen, reportResults, reportFilterCard } from '../shared/report-screen';
 import { closingRow, pdfTotalLine } from '../shared/party-filter-screen';
 import { DayBook, DayBookRecord, DayBookReportService, DayBookRow } from './day-book-report.service';
 import { LocalizeDigitsPipe } from '../../../shared/pipes/localize-digits.pipe';
@@ -26,12 +21,12 @@ interface DayBookReply {
 const FIRST_DAY = new Date(2000, 0, 1);
 
 const DAY_BOOK_TEMPLATE = `
-    <section class="card mb-3">
-      <div class="card-body row g-2 align-items-end">
+${reportFilterCard(
+  `
         <div class="col-md-4">
           <app-datepicker required [date]="selectedDate()" [minDate]="firstDay" (dateChange)="onDateChange($event)" />
-        </div>
-${REPORT_SEARCH_AND_LOADING}
+        </div>`,
+)}
 ${reportResults(
   'rows()',
   'generateExcel',

@@ -13,9 +13,10 @@ import { DateRangeFilterComponent } from '../../../shared/dates/date-range-filte
 import { BdtPipe } from '../../../shared/pipes/bdt.pipe';
 import {
   REPORT_SCREEN_PROVIDERS,
-  REPORT_SEARCH_AND_LOADING,
   ReportScreen,
   reportExports,
+  reportFilterCard,
+  reportRange,
 } from '../shared/report-screen';
 import { ExpenseCategoryReportService } from './expense-category-report.service';
 import { LocalizeDigitsPipe } from '../../../shared/pipes/localize-digits.pipe';
@@ -27,12 +28,10 @@ export interface ExpenseCategoryReportRow {
 }
 
 const EXPENSE_CATEGORY_REPORT_TEMPLATE = `
-    <section class="card mb-3">
-      <div class="card-body row g-2 align-items-end">
-        <div class="col-md-6">
-          <date-range-filter (onDurationSelect)="onDurationSelect($event)" />
-        </div>
-${REPORT_SEARCH_AND_LOADING}
+${reportFilterCard(
+  `
+${reportRange(6)}`,
+)}
     @if (rows().length) {
       ${reportExports('generateExcel')}
       <table class="table table-sm align-middle" data-cy="report-table">

@@ -1,7 +1,6 @@
 import { AsyncPipe } from '@angular/common';
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { TranslatePipe } from '@ngx-translate/core';
 import { catchError, map, Observable, switchMap, take } from 'rxjs';
 import { ExpenseBareItem, ExpenseItem } from '../../../core/models/expense.model';
 import { ExpenseService } from '../../../core/repositories/expense.service';
@@ -9,25 +8,22 @@ import { OnlineExpenseBareItemService } from '../../../core/repositories/online-
 import { PdfTableColumn } from '../../../documents/report-documents.service';
 import { ExportRow } from '../../../documents/export/export.service';
 import { DateRangeFilterComponent } from '../../../shared/dates/date-range-filter.component';
-import { AppDecimalPipe } from '../../../shared/pipes/app-decimal.pipe';
-import { BdtPipe } from '../../../shared/pipes/bdt.pipe';
 import {
   mapWithTotals,
   REPORT_SCREEN_PROVIDERS,
-  REPORT_SEARCH_AND_LOADING,
   ReportScreen,
   reportResults,
+  REPORT_TABLE_PIPES,
+  reportFilterCard,
+  reportRange,
 } from '../shared/report-screen';
 import { ExpenseItemReportRow, ExpenseItemReportService } from './expense-item-report.service';
-import { LocalizeDigitsPipe } from '../../../shared/pipes/localize-digits.pipe';
 
 const EXPENSE_ITEM_REPORT_TEMPLATE = `
-    <section class="card mb-3">
-      <div class="card-body row g-2 align-items-end">
-        <div class="col-md-6">
-          <date-range-filter (onDurationSelect)="onDurationSelect($event)" />
-        </div>
-${REPORT_SEARCH_AND_LOADING}
+${reportFilterCard(
+  `
+${reportRange(6)}`,
+)}
     ${reportResults(
       'rows()',
       'generateExcel',
@@ -65,7 +61,7 @@ ${REPORT_SEARCH_AND_LOADING}
 /** How much of each named expense item was bought in a range: quantity and quantity × rate. */
 @Component({
   selector: 'app-expense-item-report',
-  imports: [LocalizeDigitsPipe, AsyncPipe, TranslatePipe, DateRangeFilterComponent, AppDecimalPipe, BdtPipe],
+  imports: [...REPORT_TABLE_PIPES, AsyncPipe, DateRangeFilterComponent],
   providers: REPORT_SCREEN_PROVIDERS,
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: EXPENSE_ITEM_REPORT_TEMPLATE,

@@ -1,7 +1,6 @@
 import { AsyncPipe } from '@angular/common';
 import { ChangeDetectionStrategy, Component, inject, OnInit, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { TranslatePipe } from '@ngx-translate/core';
 import { map, Observable } from 'rxjs';
 import { Expense, ExpenseCategory } from '../../../core/models/expense.model';
 import { expenseTotalsOf } from '../../../core/reports/money-reports';
@@ -12,14 +11,14 @@ import { PdfTableColumn } from '../../../documents/report-documents.service';
 import { ExportRow } from '../../../documents/export/export.service';
 import { DateRangeFilterComponent } from '../../../shared/dates/date-range-filter.component';
 import { ExpenseCategorySelectComponent } from '../../../shared/pickers/expense-category-select.component';
-import { AppDecimalPipe } from '../../../shared/pipes/app-decimal.pipe';
-import { BdtPipe } from '../../../shared/pipes/bdt.pipe';
-import { LocalDatePipe, LocalizeDigitsPipe } from '../../../shared/pipes/localize-digits.pipe';
+import { LocalDatePipe } from '../../../shared/pipes/localize-digits.pipe';
 import {
   REPORT_SCREEN_PROVIDERS,
-  REPORT_SEARCH_AND_LOADING,
   ReportScreen,
   reportExports,
+  REPORT_TABLE_PIPES,
+  reportFilterCard,
+  reportRange,
 } from '../shared/report-screen';
 
 export type ExpenseReportRow = Partial<Expense> & { category_name?: string };
@@ -28,8 +27,8 @@ export type ExpenseReportRow = Partial<Expense> & { category_name?: string };
 export const EXPENSE_EXPORT_HEADERS = ['Sl', 'Date', 'Category Name', 'Total Qty', 'Total Amount'];
 
 const EXPENSE_REPORT_TEMPLATE = `
-    <section class="card mb-3">
-      <div class="card-body row g-2 align-items-end">
+${reportFilterCard(
+  `
         <div class="col-md-4">
           <expense-category-select
             [showAddButton]="false"
@@ -38,10 +37,8 @@ const EXPENSE_REPORT_TEMPLATE = `
             (onExpenseCategoryEmpty)="onCategoryChange()"
           />
         </div>
-        <div class="col-md-5">
-          <date-range-filter (onDurationSelect)="onDurationSelect($event)" />
-        </div>
-${REPORT_SEARCH_AND_LOADING}
+${reportRange(5)}`,
+)}
     @if (rows().length) {
       ${reportExports('generateExcel')}
       <table class="table table-sm align-middle" data-cy="report-table">
@@ -81,16 +78,7 @@ ${REPORT_SEARCH_AND_LOADING}
 /** The expenses of a range, one row each, for one category or all. */
 @Component({
   selector: 'app-expense-report',
-  imports: [
-    LocalizeDigitsPipe,
-    AsyncPipe,
-    TranslatePipe,
-    DateRangeFilterComponent,
-    ExpenseCategorySelectComponent,
-    AppDecimalPipe,
-    BdtPipe,
-    LocalDatePipe,
-  ],
+  imports: [...REPORT_TABLE_PIPES, AsyncPipe, DateRangeFilterComponent, ExpenseCategorySelectComponent, LocalDatePipe],
   providers: REPORT_SCREEN_PROVIDERS,
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: EXPENSE_REPORT_TEMPLATE,

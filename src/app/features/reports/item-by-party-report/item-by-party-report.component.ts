@@ -1,16 +1,13 @@
 import { AsyncPipe } from '@angular/common';
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
-import { TranslatePipe } from '@ngx-translate/core';
 import { map, Observable } from 'rxjs';
 import { Party } from '../../../core/models/catalog.model';
 import { DateRangeFilterComponent } from '../../../shared/dates/date-range-filter.component';
 import { PartySelectComponent } from '../../../shared/pickers/party-select.component';
-import { AppDecimalPipe } from '../../../shared/pipes/app-decimal.pipe';
 import { BdtPipe } from '../../../shared/pipes/bdt.pipe';
 import { crossReportTemplate, CrossReportScreen, CrossRow, CrossSide } from '../shared/cross-report-screen';
-import { REPORT_SCREEN_PROVIDERS } from '../shared/report-screen';
+import { REPORT_SCREEN_PROVIDERS, REPORT_TABLE_PIPES } from '../shared/report-screen';
 import { ItemByPartyReportService } from './item-by-party-report.service';
-import { LocalizeDigitsPipe } from '../../../shared/pipes/localize-digits.pipe';
 
 const ITEM_BY_PARTY: CrossSide = {
   titleKey: 'report.item_by_party_report',
@@ -31,14 +28,7 @@ interface ItemByPartyReply {
 /** What one party bought and sold of each product in a range. */
 @Component({
   selector: 'app-item-by-party-report',
-  imports: [
-    LocalizeDigitsPipe,
-    AsyncPipe,
-    TranslatePipe,
-    DateRangeFilterComponent,
-    PartySelectComponent,
-    AppDecimalPipe,
-  ],
+  imports: [...REPORT_TABLE_PIPES, AsyncPipe, DateRangeFilterComponent, PartySelectComponent],
   providers: [...REPORT_SCREEN_PROVIDERS, ItemByPartyReportService, BdtPipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: crossReportTemplate(
@@ -48,7 +38,6 @@ interface ItemByPartyReply {
 })
 export class ItemByPartyReportComponent extends CrossReportScreen {
   private readonly local = inject(ItemByPartyReportService);
-  selectedParty: Party | null = null;
 
   protected override eventKey() {
     return 'item-by-party-report' as const;
@@ -58,23 +47,16 @@ export class ItemByPartyReportComponent extends CrossReportScreen {
     return ITEM_BY_PARTY;
   }
 
-  protected choiceName(): string | null {
-    return this.selectedParty?.name ?? null;
-  }
-
   onPartySelect(party: Party): void {
-    this.selectedParty = party;
-    this.chosen.set(!!party?.uuid);
-    this.onSubmit();
+    this.pick(party);
   }
 
   onPartyEmpty(): void {
-    this.selectedParty = null;
-    this.chosen.set(false);
+    this.unpick();
   }
 
   protected read(online: boolean, start: Date, end: Date): Observable<CrossRow[] | null> {
-    const party = this.selectedParty?.uuid as string;
+    const party = this.choice?.uuid as string;
     if (!online) {
       return this.local
         .report(start, end, party)

@@ -15,10 +15,13 @@ import { YesNoSwitchComponent } from '../../settings/yes-no-switch.component';
 import { ReportEventKey } from '../shared/report-events';
 import {
   onlineOnlyReport,
+  REPORT_CARD_END_AND_LOADING,
   REPORT_PRODUCT_SELECT,
   REPORT_SCREEN_PROVIDERS,
   ReportScreen,
   reportResults,
+  reportSearch,
+  reportRange,
 } from '../shared/report-screen';
 
 /** What the server answers for one product's lines in a range. */
@@ -47,25 +50,13 @@ const ITEM_DETAILS_REPORT_TEMPLATE = onlineOnlyReport(
         <div class="col-md-4">
 ${REPORT_PRODUCT_SELECT}
         </div>
-        <div class="col-md-4">
-          <date-range-filter (onDurationSelect)="onDurationSelect($event)" />
-        </div>
-        <div class="col-md-2">
-          <button type="button" class="btn btn-primary w-100" data-cy="report-search" [disabled]="!chosen()"
-            (click)="onSubmit()">
-            {{ 'base.search' | translate }}
-          </button>
-        </div>
+${reportRange(4)}
+${reportSearch('!chosen()')}
         <div class="col-md-2" data-cy="non-zero-switch">
           <span class="d-block small">{{ 'report.non_zero_values' | translate }}</span>
           <mv-yes-no-switch [checked]="isNonZeroChecked()" [label]="'report.non_zero_values' | translate"
             (flipped)="onCheck($event.checked)" />
-        </div>
-      </div>
-    </section>
-    @if (loading()) {
-      <p class="text-center" data-cy="report-loading">{{ loader.message | async }}</p>
-    }
+        </div>${REPORT_CARD_END_AND_LOADING}
 ${reportResults(
   'filteredResults()',
   'generateExcel',

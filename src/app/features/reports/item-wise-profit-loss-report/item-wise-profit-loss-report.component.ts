@@ -15,15 +15,16 @@ import { ItemWiseProfitLossReportService } from '../shared/profit-reports.servic
 import {
   mapWithTotals,
   REPORT_SCREEN_PROVIDERS,
-  REPORT_SEARCH_AND_LOADING,
   ReportScreen,
   reportResults,
+  reportFilterCard,
+  reportRange,
 } from '../shared/report-screen';
 import { LocalizeDigitsPipe } from '../../../shared/pipes/localize-digits.pipe';
 
 const ITEM_WISE_PROFIT_LOSS_TEMPLATE = `
-    <section class="card mb-3">
-      <div class="card-body row g-2 align-items-end">
+${reportFilterCard(
+  `
         <div class="col-md-5">
           <product-item-select
             [showAddButton]="false"
@@ -34,10 +35,8 @@ const ITEM_WISE_PROFIT_LOSS_TEMPLATE = `
             (onItemEmpty)="onItemEmpty()"
           />
         </div>
-        <div class="col-md-5">
-          <date-range-filter (onDurationSelect)="onDurationSelect($event)" />
-        </div>
-${REPORT_SEARCH_AND_LOADING}
+${reportRange(5)}`,
+)}
     @if (!loading()) {
 ${reportResults(
   'rows()',

@@ -12,14 +12,12 @@ import { selectCatalogParties } from '../../../core/state/selectors/app.selector
 import { PdfTableColumn } from '../../../documents/report-documents.service';
 import { ExportRow } from '../../../documents/export/export.service';
 import { PARTY_TYPE_TAG } from '../party-by-profit-loss-report/party-by-profit-loss-report.component';
+import { REPORT_SCREEN_PROVIDERS } from '../shared/report-screen';
 import {
-  onlineOnlyReport,
-  paymentMethodFilter,
-  REPORT_SCREEN_PROVIDERS,
-  REPORT_SEARCH_AND_LOADING,
-  reportResults,
-} from '../shared/report-screen';
-import { PAYMENT_METHOD_REPORT_IMPORTS, PaymentMethodReport } from '../shared/payment-method-report';
+  PAYMENT_METHOD_REPORT_IMPORTS,
+  PaymentMethodReport,
+  paymentMethodReportTemplate,
+} from '../shared/payment-method-report';
 
 type Record_ = Record<string, unknown>;
 
@@ -51,16 +49,9 @@ interface WalletAnswer {
   expenses?: Record_[] | null;
 }
 
-const MOBILE_BANKING_TEMPLATE = onlineOnlyReport(
-  'report.no_internet_msg',
-  `
-    <section class="card mb-3">
-      <div class="card-body row g-2 align-items-end">
-${paymentMethodFilter('mobile_banking', 'report-wallet')}
-${REPORT_SEARCH_AND_LOADING}
-${reportResults(
-  'lines()',
-  'generateExcel',
+const MOBILE_BANKING_TEMPLATE = paymentMethodReportTemplate(
+  'mobile_banking',
+  'report-wallet',
   `
       <table class="table table-sm align-middle" data-cy="report-table">
         <thead>
@@ -100,7 +91,6 @@ ${reportResults(
           </tr>
         </tfoot>
       </table>`,
-)}`,
 );
 
 /** Every payment made or taken by mobile wallet in a range, of one wallet or all, with the net it moved. */

@@ -1,15 +1,12 @@
 import { AsyncPipe } from '@angular/common';
 import { ChangeDetectionStrategy, Component, signal, viewChild } from '@angular/core';
-import { TranslatePipe } from '@ngx-translate/core';
 import { Observable } from 'rxjs';
 import { PdfTableColumn } from '../../../documents/report-documents.service';
 import { ExportRow } from '../../../documents/export/export.service';
 import { DateRangeFilterComponent } from '../../../shared/dates/date-range-filter.component';
 import { PartySelectComponent } from '../../../shared/pickers/party-select.component';
 import { UserEntry, UserSelectComponent } from '../../../shared/pickers/user-select.component';
-import { AppDecimalPipe } from '../../../shared/pipes/app-decimal.pipe';
-import { BdtPipe } from '../../../shared/pipes/bdt.pipe';
-import { LocalDatePipe, LocalizeDigitsPipe } from '../../../shared/pipes/localize-digits.pipe';
+import { LocalDatePipe } from '../../../shared/pipes/localize-digits.pipe';
 import { NoInternetComponent } from '../../../shared/widgets/no-internet.component';
 import {
   ReviewDeliveryChangesModalComponent,
@@ -28,8 +25,10 @@ import {
   mapWithTotals,
   onlineOnlyReport,
   REPORT_SCREEN_PROVIDERS,
-  REPORT_SEARCH_AND_LOADING,
   reportResults,
+  REPORT_TABLE_PIPES,
+  reportFilterCard,
+  reportRange,
 } from '../shared/report-screen';
 import { byTradeKind } from '../shared/trade-kind';
 
@@ -98,8 +97,8 @@ const ORDER_DIFFERENCE_TEMPLATE = `
 ${onlineOnlyReport(
   'sales_order.online_only_message',
   `
-    <section class="card mb-3">
-      <div class="card-body row g-2 align-items-end">
+${reportFilterCard(
+  `
         <div class="col-md-3">
 ${ORDER_PARTY_SELECT}
         </div>
@@ -108,10 +107,8 @@ ${ORDER_PARTY_SELECT}
             <user-select (onUserSelect)="onUserSelect($event)" (onUserEmpty)="onUserEmpty()" />
           </div>
         }
-        <div class="col-md-4">
-          <date-range-filter (onDurationSelect)="onDurationSelect($event)" />
-        </div>
-${REPORT_SEARCH_AND_LOADING}
+${reportRange(4)}`,
+)}
     @if (rows().length) {
       <p class="text-muted small mb-1" data-cy="difference-hint">{{ '${D}.click_row_hint' | translate }}</p>
     }
@@ -185,16 +182,13 @@ ${reportResults(
 @Component({
   selector: 'app-order-difference-report',
   imports: [
-    LocalizeDigitsPipe,
+    ...REPORT_TABLE_PIPES,
     AsyncPipe,
-    TranslatePipe,
     DateRangeFilterComponent,
     PartySelectComponent,
     UserSelectComponent,
     NoInternetComponent,
     ReviewDeliveryChangesModalComponent,
-    AppDecimalPipe,
-    BdtPipe,
     LocalDatePipe,
   ],
   providers: REPORT_SCREEN_PROVIDERS,

@@ -1,6 +1,5 @@
 import { AsyncPipe } from '@angular/common';
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
-import { TranslatePipe } from '@ngx-translate/core';
 import { Observable } from 'rxjs';
 import { DeliveryDifference, UtilService } from '../../../core/services/util.service';
 import { PdfTableColumn } from '../../../documents/report-documents.service';
@@ -8,9 +7,7 @@ import { ExportRow } from '../../../documents/export/export.service';
 import { DateRangeFilterComponent } from '../../../shared/dates/date-range-filter.component';
 import { DurationSelection } from '../../../shared/dates/duration-selection';
 import { PartySelectComponent } from '../../../shared/pickers/party-select.component';
-import { AppDecimalPipe } from '../../../shared/pipes/app-decimal.pipe';
-import { BdtPipe } from '../../../shared/pipes/bdt.pipe';
-import { LocalDatePipe, LocalizeDigitsPipe } from '../../../shared/pipes/localize-digits.pipe';
+import { LocalDatePipe } from '../../../shared/pipes/localize-digits.pipe';
 import { NoInternetComponent } from '../../../shared/widgets/no-internet.component';
 import {
   OrderReport,
@@ -26,8 +23,9 @@ import {
   mapWithTotals,
   onlineOnlyReport,
   REPORT_SCREEN_PROVIDERS,
-  REPORT_SEARCH_AND_LOADING,
   reportResults,
+  REPORT_TABLE_PIPES,
+  reportFilterCard,
 } from '../shared/report-screen';
 import { byTradeKind } from '../shared/trade-kind';
 
@@ -116,8 +114,8 @@ const ORDER_REPORT_TEMPLATE = `
 ${onlineOnlyReport(
   'sales_order.online_only_message',
   `
-    <section class="card mb-3">
-      <div class="card-body row g-2 align-items-end">
+${reportFilterCard(
+  `
         <div class="col-md-3">
 ${ORDER_PARTY_SELECT}
         </div>
@@ -134,8 +132,8 @@ ${ORDER_PARTY_SELECT}
             [filterDateRange]="deliveryDateRange ?? undefined"
             (onDurationSelect)="onDeliveryDurationSelect($event)"
           />
-        </div>
-${REPORT_SEARCH_AND_LOADING}
+        </div>`,
+)}
 ${reportResults(
   'rows()',
   'generateExcel',
@@ -213,14 +211,11 @@ ${reportResults(
 @Component({
   selector: 'app-order-report',
   imports: [
-    LocalizeDigitsPipe,
+    ...REPORT_TABLE_PIPES,
     AsyncPipe,
-    TranslatePipe,
     DateRangeFilterComponent,
     PartySelectComponent,
     NoInternetComponent,
-    AppDecimalPipe,
-    BdtPipe,
     LocalDatePipe,
   ],
   providers: REPORT_SCREEN_PROVIDERS,

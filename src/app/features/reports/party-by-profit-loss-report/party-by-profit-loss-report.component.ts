@@ -12,30 +12,26 @@ import { PartySelectComponent } from '../../../shared/pickers/party-select.compo
 import { BdtPipe } from '../../../shared/pipes/bdt.pipe';
 import { PartyByProfitLossReportService } from '../shared/profit-reports.service';
 import { ReportParties } from '../shared/report-parties';
-import { mapWithTotals, REPORT_SCREEN_PROVIDERS, ReportScreen, reportResults } from '../shared/report-screen';
+import {
+  mapWithTotals,
+  REPORT_SCREEN_PROVIDERS,
+  ReportScreen,
+  reportResults,
+  reportFilterCard,
+  reportRange,
+} from '../shared/report-screen';
 import { LocalizeDigitsPipe } from '../../../shared/pipes/localize-digits.pipe';
 
 /** The filter card of a party report whose Search needs a chosen party; the screen keeps `selectedParty`. */
 export const PARTY_FILTER_CARD = `
-    <section class="card mb-3">
-      <div class="card-body row g-2 align-items-end">
+${reportFilterCard(
+  `
         <div class="col-md-4">
           <party-select [showAddButton]="false" (onPartySelect)="onPartySelect($event)" (onPartyEmpty)="onPartyEmpty()" />
         </div>
-        <div class="col-md-5">
-          <date-range-filter (onDurationSelect)="onDurationSelect($event)" />
-        </div>
-        <div class="col-md-2">
-          <button type="button" class="btn btn-primary w-100" data-cy="report-search" [disabled]="!selectedParty()"
-            (click)="onSubmit()">
-            {{ 'base.search' | translate }}
-          </button>
-        </div>
-      </div>
-    </section>
-    @if (loading()) {
-      <p class="text-center" data-cy="report-loading">{{ loader.message | async }}</p>
-    }`;
+${reportRange(5)}`,
+  '!selectedParty()',
+)}`;
 
 /** The small tag under a party's name, by its type. */
 export const PARTY_TYPE_TAG = `

@@ -1,17 +1,14 @@
 import { AsyncPipe } from '@angular/common';
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
-import { TranslatePipe } from '@ngx-translate/core';
 import { map, Observable } from 'rxjs';
 import { Product } from '../../../core/models/catalog.model';
 import { DateRangeFilterComponent } from '../../../shared/dates/date-range-filter.component';
 import { ProductItemSelectComponent } from '../../../shared/pickers/product-item-select.component';
-import { AppDecimalPipe } from '../../../shared/pipes/app-decimal.pipe';
 import { BdtPipe } from '../../../shared/pipes/bdt.pipe';
 import { crossReportTemplate, CrossReportScreen, CrossRow, CrossSide } from '../shared/cross-report-screen';
-import { REPORT_SCREEN_PROVIDERS } from '../shared/report-screen';
+import { REPORT_SCREEN_PROVIDERS, REPORT_TABLE_PIPES } from '../shared/report-screen';
 import { ReportParties } from '../shared/report-parties';
 import { PartyReportService } from './party-report.service';
-import { LocalizeDigitsPipe } from '../../../shared/pipes/localize-digits.pipe';
 
 const PARTY_BY_ITEM: CrossSide = {
   titleKey: 'report.party_report_by_item',
@@ -33,14 +30,7 @@ interface PartyByItemReply {
 /** Who bought and sold one product in a range. */
 @Component({
   selector: 'app-party-report-by-item',
-  imports: [
-    LocalizeDigitsPipe,
-    AsyncPipe,
-    TranslatePipe,
-    DateRangeFilterComponent,
-    ProductItemSelectComponent,
-    AppDecimalPipe,
-  ],
+  imports: [...REPORT_TABLE_PIPES, AsyncPipe, DateRangeFilterComponent, ProductItemSelectComponent],
   providers: [...REPORT_SCREEN_PROVIDERS, ReportParties, PartyReportService, BdtPipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: crossReportTemplate(
@@ -57,7 +47,6 @@ interface PartyByItemReply {
 export class PartyReportByItemComponent extends CrossReportScreen {
   private readonly local = inject(PartyReportService);
   private readonly reportParties = inject(ReportParties);
-  selectedItem: Product | null = null;
 
   protected override eventKey() {
     return 'party-report-by-item' as const;
@@ -67,23 +56,16 @@ export class PartyReportByItemComponent extends CrossReportScreen {
     return PARTY_BY_ITEM;
   }
 
-  protected choiceName(): string | null {
-    return this.selectedItem?.name ?? null;
-  }
-
   onItemSelect(item: Product): void {
-    this.selectedItem = item;
-    this.chosen.set(!!item?.uuid);
-    this.onSubmit();
+    this.pick(item);
   }
 
   onItemEmpty(): void {
-    this.selectedItem = null;
-    this.chosen.set(false);
+    this.unpick();
   }
 
   protected read(online: boolean, start: Date, end: Date): Observable<CrossRow[] | null> {
-    const item = this.selectedItem?.uuid as string;
+    const item = this.choice?.uuid as string;
     if (!online) {
       return this.local
         .report(start, end, item)

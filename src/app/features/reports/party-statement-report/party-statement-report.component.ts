@@ -21,7 +21,13 @@ import { PartySelectComponent } from '../../../shared/pickers/party-select.compo
 import { BdtPipe } from '../../../shared/pipes/bdt.pipe';
 import { LocalDatePipe, LocalizeDigitsPipe } from '../../../shared/pipes/localize-digits.pipe';
 import { NoInternetComponent } from '../../../shared/widgets/no-internet.component';
-import { onlineOnlyReport, REPORT_SCREEN_PROVIDERS, ReportScreen, reportExports } from '../shared/report-screen';
+import {
+  onlineOnlyReport,
+  REPORT_SCREEN_PROVIDERS,
+  ReportScreen,
+  reportExports,
+  reportRange,
+} from '../shared/report-screen';
 
 interface StatementAnswer {
   prevBalance?: { party_amount?: unknown } | null;
@@ -41,9 +47,7 @@ const PARTY_STATEMENT_TEMPLATE = onlineOnlyReport(
             (onPartyEmpty)="onPartyEmpty()"
           />
         </div>
-        <div class="col-md-5">
-          <date-range-filter (onDurationSelect)="onDurationSelect($event)" />
-        </div>
+${reportRange(5)}
         <div class="col-md-2">
           <button
             type="button"

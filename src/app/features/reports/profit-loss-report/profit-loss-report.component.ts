@@ -10,9 +10,10 @@ import { BdtPipe } from '../../../shared/pipes/bdt.pipe';
 import { ProfitLossReportService } from '../shared/profit-reports.service';
 import {
   REPORT_SCREEN_PROVIDERS,
-  REPORT_SEARCH_AND_LOADING,
   ReportScreen,
   reportExports,
+  reportFilterCard,
+  reportRange,
 } from '../shared/report-screen';
 import { LocalizeDigitsPipe } from '../../../shared/pipes/localize-digits.pipe';
 
@@ -50,12 +51,10 @@ const STATEMENT: readonly { screen: string; export: string; sign: '+' | '-'; fie
 ];
 
 const PROFIT_LOSS_TEMPLATE = `
-    <section class="card mb-3">
-      <div class="card-body row g-2 align-items-end">
-        <div class="col-md-6">
-          <date-range-filter (onDurationSelect)="onDurationSelect($event)" />
-        </div>
-${REPORT_SEARCH_AND_LOADING}
+${reportFilterCard(
+  `
+${reportRange(6)}`,
+)}
     @if (ran()) {
       ${reportExports('generateExcel')}
       <table class="table table-sm align-middle" data-cy="report-table">

@@ -1,7 +1,6 @@
 import { AsyncPipe } from '@angular/common';
 import { ChangeDetectionStrategy, Component, signal } from '@angular/core';
 import { FormsModule } from '@angular/forms';
-import { TranslatePipe } from '@ngx-translate/core';
 import {
   NO_PURCHASE_TOTALS,
   purchaseReportOf,
@@ -10,10 +9,8 @@ import {
 } from '../../../core/reports/money-reports';
 import { DateRangeFilterComponent } from '../../../shared/dates/date-range-filter.component';
 import { PartySelectComponent } from '../../../shared/pickers/party-select.component';
-import { AppDecimalPipe } from '../../../shared/pipes/app-decimal.pipe';
-import { BdtPipe } from '../../../shared/pipes/bdt.pipe';
-import { LocalDatePipe, LocalizeDigitsPipe } from '../../../shared/pipes/localize-digits.pipe';
-import { REPORT_SCREEN_PROVIDERS } from '../shared/report-screen';
+import { LocalDatePipe } from '../../../shared/pipes/localize-digits.pipe';
+import { REPORT_SCREEN_PROVIDERS, REPORT_TABLE_PIPES } from '../shared/report-screen';
 import {
   tradeMoneyCell,
   tradeMoneyHead,
@@ -77,14 +74,11 @@ const PURCHASE_MARKUP: TradeReportMarkup = {
 @Component({
   selector: 'app-purchase-report',
   imports: [
-    LocalizeDigitsPipe,
+    ...REPORT_TABLE_PIPES,
     AsyncPipe,
     FormsModule,
-    TranslatePipe,
     DateRangeFilterComponent,
     PartySelectComponent,
-    AppDecimalPipe,
-    BdtPipe,
     LocalDatePipe,
   ],
   providers: REPORT_SCREEN_PROVIDERS,

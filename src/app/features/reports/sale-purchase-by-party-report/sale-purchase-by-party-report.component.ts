@@ -1,24 +1,22 @@
 import { AsyncPipe } from '@angular/common';
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
-import { TranslatePipe } from '@ngx-translate/core';
 import { map, Observable } from 'rxjs';
 import { SalePurchaseRow } from '../../../core/reports/party-wise';
 import { compareNatural } from '../../../core/services/natural-order';
 import { PdfTableColumn } from '../../../documents/report-documents.service';
 import { ExportRow } from '../../../documents/export/export.service';
 import { DateRangeFilterComponent } from '../../../shared/dates/date-range-filter.component';
-import { AppDecimalPipe } from '../../../shared/pipes/app-decimal.pipe';
-import { BdtPipe } from '../../../shared/pipes/bdt.pipe';
 import {
   REPORT_SCREEN_PROVIDERS,
-  REPORT_SEARCH_AND_LOADING,
   ReportScreen,
   reportResults,
+  REPORT_TABLE_PIPES,
+  reportFilterCard,
+  reportRange,
 } from '../shared/report-screen';
 import { ReportParties } from '../shared/report-parties';
 import { partyNameCell } from '../shared/cross-report-screen';
 import { SalePurchaseService } from './sale-purchase.service';
-import { LocalizeDigitsPipe } from '../../../shared/pipes/localize-digits.pipe';
 
 export type SalePurchaseScreenRow = Omit<SalePurchaseRow, 'party_uuid'>;
 
@@ -35,12 +33,10 @@ interface SalePurchaseReply {
 const SHEET_HEADS = ['Sl', 'Party Name', 'Sales Qty', 'Sales Amount', 'Purchase Qty', 'Purchase Amount'];
 
 const SALE_PURCHASE_BY_PARTY_TEMPLATE = `
-    <section class="card mb-3">
-      <div class="card-body row g-2 align-items-end">
-        <div class="col-md-5">
-          <date-range-filter (onDurationSelect)="onDurationSelect($event)" />
-        </div>
-${REPORT_SEARCH_AND_LOADING}
+${reportFilterCard(
+  `
+${reportRange(5)}`,
+)}
     ${reportResults(
       'rows()',
       'generateExcel',
@@ -76,7 +72,7 @@ ${REPORT_SEARCH_AND_LOADING}
 /** Every party's net sales and purchases of a range: quantities from the lines, amounts from the transactions. */
 @Component({
   selector: 'app-sale-purchase-by-party-report',
-  imports: [LocalizeDigitsPipe, AsyncPipe, TranslatePipe, DateRangeFilterComponent, AppDecimalPipe, BdtPipe],
+  imports: [...REPORT_TABLE_PIPES, AsyncPipe, DateRangeFilterComponent],
   providers: [...REPORT_SCREEN_PROVIDERS, ReportParties, SalePurchaseService],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: SALE_PURCHASE_BY_PARTY_TEMPLATE,

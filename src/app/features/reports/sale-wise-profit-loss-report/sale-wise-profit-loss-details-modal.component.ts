@@ -1,14 +1,11 @@
 import { ChangeDetectionStrategy, Component, computed, input, output } from '@angular/core';
-import { TranslatePipe } from '@ngx-translate/core';
-import { AppDecimalPipe } from '../../../shared/pipes/app-decimal.pipe';
-import { BdtPipe } from '../../../shared/pipes/bdt.pipe';
 import type { SaleWiseRow } from './sale-wise-rows';
-import { LocalizeDigitsPipe } from '../../../shared/pipes/localize-digits.pipe';
+import { REPORT_TABLE_PIPES } from '../shared/report-screen';
 
 /** How one sale's profit was made: the stock it took, at what cost, against what sales value and discount. */
 @Component({
   selector: 'app-sale-wise-profit-loss-details-modal',
-  imports: [LocalizeDigitsPipe, TranslatePipe, AppDecimalPipe, BdtPipe],
+  imports: [...REPORT_TABLE_PIPES],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <div class="modal-header">

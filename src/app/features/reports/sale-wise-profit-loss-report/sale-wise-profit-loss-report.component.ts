@@ -21,9 +21,10 @@ import {
   mapWithTotals,
   onlineOnlyReport,
   REPORT_SCREEN_PROVIDERS,
-  REPORT_SEARCH_AND_LOADING,
   ReportScreen,
   reportResults,
+  reportFilterCard,
+  reportRange,
 } from '../shared/report-screen';
 import { ReportParties } from '../shared/report-parties';
 import { SaleWiseProfitLossDetailsModalComponent } from './sale-wise-profit-loss-details-modal.component';
@@ -33,15 +34,13 @@ const SALE_WISE_TEMPLATE = `
 ${onlineOnlyReport(
   'report.no_internet_msg',
   `
-    <section class="card mb-3">
-      <div class="card-body row g-2 align-items-end">
+${reportFilterCard(
+  `
         <div class="col-md-4">
           <party-select [showAddButton]="false" (onPartySelect)="onPartySelect($event)" (onPartyEmpty)="onPartyEmpty()" />
         </div>
-        <div class="col-md-5">
-          <date-range-filter (onDurationSelect)="onDurationSelect($event)" />
-        </div>
-${REPORT_SEARCH_AND_LOADING}
+${reportRange(5)}`,
+)}
 ${reportResults(
   'rows()',
   'generateExcel',

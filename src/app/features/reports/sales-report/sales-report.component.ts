@@ -1,7 +1,6 @@
 import { AsyncPipe } from '@angular/common';
 import { ChangeDetectionStrategy, Component, signal } from '@angular/core';
 import { FormsModule } from '@angular/forms';
-import { TranslatePipe } from '@ngx-translate/core';
 import {
   NO_SALES_TOTALS,
   salesReportOf,
@@ -11,10 +10,8 @@ import {
 import { DateRangeFilterComponent } from '../../../shared/dates/date-range-filter.component';
 import { PartySelectComponent } from '../../../shared/pickers/party-select.component';
 import { UserSelectComponent } from '../../../shared/pickers/user-select.component';
-import { AppDecimalPipe } from '../../../shared/pipes/app-decimal.pipe';
-import { BdtPipe } from '../../../shared/pipes/bdt.pipe';
-import { LocalDatePipe, LocalizeDigitsPipe } from '../../../shared/pipes/localize-digits.pipe';
-import { REPORT_SCREEN_PROVIDERS } from '../shared/report-screen';
+import { LocalDatePipe } from '../../../shared/pipes/localize-digits.pipe';
+import { REPORT_SCREEN_PROVIDERS, REPORT_TABLE_PIPES } from '../shared/report-screen';
 import {
   TRADE_SELLER_FILTER,
   tradeMoneyCell,
@@ -88,15 +85,12 @@ const SALES_MARKUP: TradeReportMarkup = {
 @Component({
   selector: 'app-sales-report',
   imports: [
-    LocalizeDigitsPipe,
+    ...REPORT_TABLE_PIPES,
     AsyncPipe,
     FormsModule,
-    TranslatePipe,
     DateRangeFilterComponent,
     PartySelectComponent,
     UserSelectComponent,
-    AppDecimalPipe,
-    BdtPipe,
     LocalDatePipe,
   ],
   providers: REPORT_SCREEN_PROVIDERS,

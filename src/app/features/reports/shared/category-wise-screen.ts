@@ -1,13 +1,9 @@
 import { AsyncPipe } from '@angular/common';
 import { Directive, inject } from '@angular/core';
-import { TranslatePipe } from '@ngx-translate/core';
 import { map, Observable } from 'rxjs';
 import { Category } from '../../../core/models/catalog.model';
 import { DateRangeFilterComponent } from '../../../shared/dates/date-range-filter.component';
 import { CategorySelectComponent } from '../../../shared/pickers/category-select.component';
-import { AppDecimalPipe } from '../../../shared/pipes/app-decimal.pipe';
-import { BdtPipe } from '../../../shared/pipes/bdt.pipe';
-import { LocalizeDigitsPipe } from '../../../shared/pipes/localize-digits.pipe';
 import { ItemAndCategoryReportService } from './item-and-category-report.service';
 import {
   QuantityAmountRow,
@@ -15,6 +11,7 @@ import {
   QuantityAmountSide,
   quantityAmountTemplate,
 } from './quantity-amount-screen';
+import { REPORT_TABLE_PIPES } from './report-screen';
 
 /** What sets the category-wise sales report apart from the category-wise purchase report. */
 export interface CategoryWiseSide extends Omit<QuantityAmountSide, 'nameHead' | 'perProduct'> {
@@ -23,20 +20,17 @@ export interface CategoryWiseSide extends Omit<QuantityAmountSide, 'nameHead' | 
 
 /** What the twin screens' template uses; each lists it as its `imports`. */
 export const CATEGORY_WISE_SCREEN_IMPORTS = [
-  LocalizeDigitsPipe,
+  ...REPORT_TABLE_PIPES,
   AsyncPipe,
-  TranslatePipe,
   DateRangeFilterComponent,
   CategorySelectComponent,
-  AppDecimalPipe,
-  BdtPipe,
 ];
 
 export const CATEGORY_WISE_SCREEN_TEMPLATE = quantityAmountTemplate(
   `<category-select
             [showAddButton]="false"
             [showDeleteButton]="false"
-            [selectedCategoryUuid]="selectedCategory?.uuid"
+            [selectedCategoryUuid]="choice?.uuid"
             (onCategorySelect)="onCategorySelect($event)"
             (onCategoryAdd)="onCategorySelect($event)"
             (onCategoryEmpty)="onCategoryEmpty()"
@@ -49,26 +43,20 @@ export const CATEGORY_WISE_SCREEN_TEMPLATE = quantityAmountTemplate(
  * device's lines, worked out again while the catalogue changes. The sheet carries Latin digits in every language.
  */
 @Directive()
-export abstract class CategoryWiseScreen extends QuantityAmountScreen {
+export abstract class CategoryWiseScreen extends QuantityAmountScreen<Category> {
   private readonly itemReports = inject(ItemAndCategoryReportService);
   protected abstract categorySide(): CategoryWiseSide;
-  selectedCategory: Category | null = null;
 
   protected side(): QuantityAmountSide {
     return { ...this.categorySide(), nameHead: 'menu.category', perProduct: false };
   }
 
-  protected choiceName(): string | null {
-    return this.selectedCategory ? (this.selectedCategory.name ?? '') : null;
-  }
-
   onCategorySelect(category: Category): void {
-    this.selectedCategory = category;
-    this.onSubmit();
+    this.pick(category);
   }
 
   onCategoryEmpty(): void {
-    this.selectedCategory = null;
+    this.unpick();
   }
 
   protected fetch(online: boolean, start: Date, end: Date): Observable<QuantityAmountRow[] | null> {
@@ -78,7 +66,7 @@ export abstract class CategoryWiseScreen extends QuantityAmountScreen {
         .getCategoryWiseReport({
           start_date: start,
           end_date: end,
-          category: this.selectedCategory,
+          category: this.choice,
           transaction_types: side === 'sales' ? ['sales', 'sales_return'] : ['purchase', 'purchase_return'],
         })
         .pipe(
@@ -94,7 +82,7 @@ export abstract class CategoryWiseScreen extends QuantityAmountScreen {
     }
     // The client has put the rows in name order; a missing total is 0.
     return this.onlineReportService[method]<Record<string, unknown>>(
-      this.requestOf(start, end, { category_uuid: this.selectedCategory?.uuid ?? '' }),
+      this.requestOf(start, end, { category_uuid: this.choice?.uuid ?? '' }),
     ).pipe(
       map((rows) =>
         rows === null

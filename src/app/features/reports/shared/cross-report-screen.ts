@@ -2,7 +2,7 @@ import { Directive, signal } from '@angular/core';
 import { Observable } from 'rxjs';
 import { PdfTableColumn } from '../../../documents/report-documents.service';
 import { ExportRow } from '../../../documents/export/export.service';
-import { ReportScreen, reportResults } from './report-screen';
+import { ReportChoice, ReportScreen, reportResults, reportFilterCard, reportRange } from './report-screen';
 
 /** One row of the item by party or party by item report, as the table and exports show it. */
 export interface CrossRow {
@@ -43,28 +43,12 @@ export function partyNameCell(name: string): string {
 /** The filter card (with the required choice's select given) and the table of the two cross reports. */
 export function crossReportTemplate(select: string, nameHead: string): string {
   return `
-    <section class="card mb-3">
-      <div class="card-body row g-2 align-items-end">
+${reportFilterCard(
+  `
         <div class="col-md-5">${select}</div>
-        <div class="col-md-5">
-          <date-range-filter (onDurationSelect)="onDurationSelect($event)" />
-        </div>
-        <div class="col-md-2">
-          <button
-            type="button"
-            class="btn btn-primary w-100"
-            data-cy="report-search"
-            [disabled]="!chosen()"
-            (click)="onSubmit()"
-          >
-            {{ 'base.search' | translate }}
-          </button>
-        </div>
-      </div>
-    </section>
-    @if (loading()) {
-      <p class="text-center" data-cy="report-loading">{{ loader.message | async }}</p>
-    }
+${reportRange(5)}`,
+  '!chosen()',
+)}
     ${reportResults(
       'rows()',
       'generateExcel',
@@ -99,11 +83,29 @@ export function crossReportTemplate(select: string, nameHead: string): string {
 @Directive()
 export abstract class CrossReportScreen extends ReportScreen<CrossRow[] | null> {
   protected abstract crossSide(): CrossSide;
-  /** The name of the party or product chosen, or null while none is. */
-  protected abstract choiceName(): string | null;
 
   readonly rows = signal<CrossRow[]>([]);
   readonly chosen = signal(false);
+  /** The party or product the report is for, as its picker gave it. */
+  protected choice: ReportChoice | null = null;
+
+  /** The name of the party or product chosen, or null while none is. */
+  protected choiceName(): string | null {
+    return this.choice?.name ?? null;
+  }
+
+  /** A record picked runs the report for it at once; the search stays off for one without a uuid. */
+  protected pick(record: ReportChoice): void {
+    this.choice = record;
+    this.chosen.set(!!record?.uuid);
+    this.onSubmit();
+  }
+
+  /** The picker cleared: no search until another record is picked. */
+  protected unpick(): void {
+    this.choice = null;
+    this.chosen.set(false);
+  }
 
   protected override ready(): boolean {
     return this.chosen();

@@ -1,14 +1,10 @@
 import { AsyncPipe } from '@angular/common';
 import { Directive, inject } from '@angular/core';
-import { TranslatePipe } from '@ngx-translate/core';
 import { map, Observable } from 'rxjs';
 import { Product } from '../../../core/models/catalog.model';
 import { compareNatural } from '../../../core/services/natural-order';
 import { DateRangeFilterComponent } from '../../../shared/dates/date-range-filter.component';
 import { ProductItemSelectComponent } from '../../../shared/pickers/product-item-select.component';
-import { AppDecimalPipe } from '../../../shared/pipes/app-decimal.pipe';
-import { BdtPipe } from '../../../shared/pipes/bdt.pipe';
-import { LocalizeDigitsPipe } from '../../../shared/pipes/localize-digits.pipe';
 import { ItemAndCategoryReportService } from './item-and-category-report.service';
 import {
   QuantityAmountRow,
@@ -16,7 +12,7 @@ import {
   QuantityAmountSide,
   quantityAmountTemplate,
 } from './quantity-amount-screen';
-import { REPORT_PRODUCT_SELECT } from './report-screen';
+import { REPORT_PRODUCT_SELECT, REPORT_TABLE_PIPES } from './report-screen';
 
 /** What sets the item-wise sales report apart from the item-wise purchase report. */
 export interface ItemWiseSide extends Omit<QuantityAmountSide, 'nameHead' | 'perProduct'> {
@@ -25,13 +21,10 @@ export interface ItemWiseSide extends Omit<QuantityAmountSide, 'nameHead' | 'per
 
 /** What the twin screens' template uses; each lists it as its `imports`. */
 export const ITEM_WISE_SCREEN_IMPORTS = [
-  LocalizeDigitsPipe,
+  ...REPORT_TABLE_PIPES,
   AsyncPipe,
-  TranslatePipe,
   DateRangeFilterComponent,
   ProductItemSelectComponent,
-  AppDecimalPipe,
-  BdtPipe,
 ];
 
 export const ITEM_WISE_SCREEN_TEMPLATE = quantityAmountTemplate(REPORT_PRODUCT_SELECT, 'menu.item_name');
@@ -41,26 +34,20 @@ export const ITEM_WISE_SCREEN_TEMPLATE = quantityAmountTemplate(REPORT_PRODUCT_S
  * the device's lines. Serials, quantities (with the product's unit) and amounts of the sheet follow the language.
  */
 @Directive()
-export abstract class ItemWiseScreen extends QuantityAmountScreen {
+export abstract class ItemWiseScreen extends QuantityAmountScreen<Product> {
   private readonly itemReports = inject(ItemAndCategoryReportService);
   protected abstract itemSide(): ItemWiseSide;
-  selectedItem: Product | null = null;
 
   protected side(): QuantityAmountSide {
     return { ...this.itemSide(), nameHead: 'menu.item_name', perProduct: true };
   }
 
-  protected choiceName(): string | null {
-    return this.selectedItem ? (this.selectedItem.name ?? '') : null;
-  }
-
   onItemSelect(item: Product): void {
-    this.selectedItem = item;
-    this.onSubmit();
+    this.pick(item);
   }
 
   onItemEmpty(): void {
-    this.selectedItem = null;
+    this.unpick();
   }
 
   protected fetch(online: boolean, start: Date, end: Date): Observable<QuantityAmountRow[] | null> {
@@ -76,14 +63,14 @@ export abstract class ItemWiseScreen extends QuantityAmountScreen {
         .getItemWiseReport({
           start_date: start,
           end_date: end,
-          item: this.selectedItem,
+          item: this.choice,
           transaction_types: side === 'sales' ? ['sales', 'sales_return'] : ['purchase', 'purchase_return'],
         })
         .pipe(map((rows) => rows.map((row) => rowOf({ ...row }))));
     }
     const missing = String(this.translate.instant('product.not_available'));
     return this.onlineReportService[method]<Record<string, unknown>>(
-      this.requestOf(start, end, { item_uuid: this.selectedItem?.uuid ?? '' }),
+      this.requestOf(start, end, { item_uuid: this.choice?.uuid ?? '' }),
     ).pipe(
       map((rows) =>
         rows === null

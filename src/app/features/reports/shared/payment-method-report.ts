@@ -9,7 +9,7 @@ import { PaymentMethodSelectComponent } from '../../../shared/pickers/payment-me
 import { BdtPipe } from '../../../shared/pipes/bdt.pipe';
 import { LocalDatePipe, LocalizeDigitsPipe } from '../../../shared/pipes/localize-digits.pipe';
 import { NoInternetComponent } from '../../../shared/widgets/no-internet.component';
-import { ReportScreen } from './report-screen';
+import { onlineOnlyReport, paymentMethodFilter, reportResults, ReportScreen, reportFilterCard } from './report-screen';
 
 /** What a report filtered by one payment method (`paymentMethodFilter`) draws with. */
 export const PAYMENT_METHOD_REPORT_IMPORTS = [
@@ -22,6 +22,22 @@ export const PAYMENT_METHOD_REPORT_IMPORTS = [
   LocalDatePipe,
   LocalizeDigitsPipe,
 ];
+
+/**
+ * The page of a payment-method report, online only: the filter card with the method picker of `methodType`
+ * (its test hook `cy`) and the range, then the exports and `table` over the screen's `lines()`.
+ */
+export function paymentMethodReportTemplate(methodType: string, cy: string, table: string): string {
+  return onlineOnlyReport(
+    'report.no_internet_msg',
+    `
+${reportFilterCard(
+  `
+${paymentMethodFilter(methodType, cy)}`,
+)}
+${reportResults('lines()', 'generateExcel', table)}`,
+  );
+}
 
 /**
  * A report of the server's over one kind of payment method (banks, wallets): online only, one method chosen or

@@ -1,7 +1,14 @@
 import { Directive, signal } from '@angular/core';
 import { PdfTableColumn } from '../../../documents/report-documents.service';
 import { ExportRow } from '../../../documents/export/export.service';
-import { mapWithTotals, REPORT_SEARCH_AND_LOADING, ReportScreen, reportExports } from './report-screen';
+import {
+  mapWithTotals,
+  ReportChoice,
+  ReportScreen,
+  reportExports,
+  reportFilterCard,
+  reportRange,
+} from './report-screen';
 
 /** One product's, or one category's, net quantity and amount on the side the screen reports. */
 export interface QuantityAmountRow {
@@ -27,13 +34,11 @@ export interface QuantityAmountSide {
 /** The filter card (with its select given) and the table with its totals row. */
 export function quantityAmountTemplate(select: string, nameHead: string): string {
   return `
-    <section class="card mb-3">
-      <div class="card-body row g-2 align-items-end">
+${reportFilterCard(
+  `
         <div class="col-md-5">${select}</div>
-        <div class="col-md-5">
-          <date-range-filter (onDurationSelect)="onDurationSelect($event)" />
-        </div>
-${REPORT_SEARCH_AND_LOADING}
+${reportRange(5)}`,
+)}
     @if (rows().length) {
       ${reportExports('generateExcel')}
       <table class="table table-sm align-middle" data-cy="report-table">
@@ -72,10 +77,26 @@ ${REPORT_SEARCH_AND_LOADING}
  * online read keeps the rows shown. The exports close with the total quantity and the total amount.
  */
 @Directive()
-export abstract class QuantityAmountScreen extends ReportScreen<QuantityAmountRow[] | null> {
+export abstract class QuantityAmountScreen<C extends ReportChoice> extends ReportScreen<QuantityAmountRow[] | null> {
   protected abstract side(): QuantityAmountSide;
+  /** The product or category the report is narrowed to, as its picker gave it; none for all. */
+  protected choice: C | null = null;
+
   /** The name of the product or category chosen, for the PDF's top line, or null while none is. */
-  protected abstract choiceName(): string | null;
+  protected choiceName(): string | null {
+    return this.choice ? (this.choice.name ?? '') : null;
+  }
+
+  /** A record picked runs the report for it at once. */
+  protected pick(record: C): void {
+    this.choice = record;
+    this.onSubmit();
+  }
+
+  /** The picker cleared: the next run is for all. */
+  protected unpick(): void {
+    this.choice = null;
+  }
 
   readonly rows = signal<QuantityAmountRow[]>([]);
   readonly totalQty = signal(0);

@@ -6,28 +6,70 @@ import { PdfTableColumn } from '../../../documents/report-documents.service';
 import { DurationSelection } from '../../../shared/dates/duration-selection';
 import { AppDecimalPipe } from '../../../shared/pipes/app-decimal.pipe';
 import { BdtPipe } from '../../../shared/pipes/bdt.pipe';
+import { LocalizeDigitsPipe } from '../../../shared/pipes/localize-digits.pipe';
+import { TranslatePipe } from '@ngx-translate/core';
 import { LoaderService } from '../../../shared/services/loader.service';
 import { NewestRun } from './newest-run';
 import { REPORT_EVENTS, ReportEventKey } from './report-events';
 
+/** What a report keeps of the party, product or category its picker narrowed it to. */
+export interface ReportChoice {
+  uuid?: string | null;
+  name?: string | null;
+}
+
 /** The pipes a report screen formats its exports with; list them in the screen's `providers`. */
 export const REPORT_SCREEN_PROVIDERS = [BdtPipe, AppDecimalPipe];
 
-/**
- * The end of a report's filter card (its Search button, closing the row and the card) and the loading line
- * below it; the screen imports `AsyncPipe` and `TranslatePipe`.
- */
-export const REPORT_SEARCH_AND_LOADING = `
+/** The pipes a report's table draws its texts, amounts, quantities and digits with; spread in its `imports`. */
+export const REPORT_TABLE_PIPES = [TranslatePipe, LocalizeDigitsPipe, AppDecimalPipe, BdtPipe];
+
+/** A report's Search button in its column; `disabled`, where given, is the expression that holds it off. */
+export function reportSearch(disabled?: string): string {
+  // One return statement: the page compiler works the templates out at build time.
+  return `
         <div class="col-md-2">
-          <button type="button" class="btn btn-primary w-100" data-cy="report-search" (click)="onSubmit()">
+          <button type="button" class="btn btn-primary w-100" data-cy="report-search"${disabled ? ` [disabled]="${disabled}"` : ''} (click)="onSubmit()">
             {{ 'base.search' | translate }}
           </button>
-        </div>
+        </div>`;
+}
+
+/** The close of a report's filter row and card, and the loading line below it; the screen imports `AsyncPipe`. */
+export const REPORT_CARD_END_AND_LOADING = `
       </div>
     </section>
     @if (loading()) {
       <p class="text-center" data-cy="report-loading">{{ loader.message | async }}</p>
     }`;
+
+/**
+ * The end of a report's filter card (its Search button, held off while `disabled` holds, closing the row and the
+ * card) and the loading line below it; the screen imports `AsyncPipe` and `TranslatePipe`.
+ */
+export function reportSearchAndLoading(disabled?: string): string {
+  return reportSearch(disabled) + REPORT_CARD_END_AND_LOADING;
+}
+
+export const REPORT_SEARCH_AND_LOADING = reportSearchAndLoading();
+
+/**
+ * A report's filter card: its `columns` (pickers and the range) on one row, then the Search button, held off
+ * while `disabled` holds where given, and the loading line below the card.
+ */
+export function reportFilterCard(columns: string, disabled?: string): string {
+  return `
+    <section class="card mb-3">
+      <div class="card-body row g-2 align-items-end">
+${columns}${reportSearchAndLoading(disabled)}`;
+}
+
+/** A report's date-range filter in a column `width` twelfths wide; a chosen range runs the report. */
+export function reportRange(width: number): string {
+  return `        <div class="col-md-${width}">
+          <date-range-filter (onDurationSelect)="onDurationSelect($event)" />
+        </div>`;
+}
 
 /** A report's product filter: every product, inactive ones too, without the add button, stock or price. */
 export const REPORT_PRODUCT_SELECT = `

@@ -7,7 +7,7 @@ import { UtilService } from '../../../core/services/util.service';
 import { PdfTableColumn } from '../../../documents/report-documents.service';
 import { ExportRow } from '../../../documents/export/export.service';
 import { closingRow, PartyFilterReportScreen } from './party-filter-screen';
-import { REPORT_SEARCH_AND_LOADING, reportResults } from './report-screen';
+import { reportResults, reportFilterCard } from './report-screen';
 
 /** A sale or purchase (or its return) as the trade report shows it, with its party's name and kind. */
 export type TradeReportRow<I extends PurchaseReportInput> = I & {
@@ -92,8 +92,8 @@ const BOTH = 'BOTH';
 /** The trade report's template for one side: its filters, then its table with the side's money columns. */
 export function tradeReportTemplate(side: TradeReportMarkup): string {
   return `
-    <section class="card mb-3">
-      <div class="card-body row g-2 align-items-end">
+${reportFilterCard(
+  `
         <div class="col-md-${side.filterWidth}">
           <party-select
             [showAddButton]="false"
@@ -116,8 +116,8 @@ export function tradeReportTemplate(side: TradeReportMarkup): string {
             ${tradeTypeOption(BOTH, 'transaction.both')}
             ${side.typeOptions}
           </select>
-        </div>
-${REPORT_SEARCH_AND_LOADING}
+        </div>`,
+)}
 ${reportResults(
   'rows()',
   'generateExcel',

@@ -2,21 +2,20 @@ import { AsyncPipe } from '@angular/common';
 import { ChangeDetectionStrategy, Component, inject, OnInit, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { FormsModule } from '@angular/forms';
-import { TranslatePipe } from '@ngx-translate/core';
 import { map, Observable, skip } from 'rxjs';
 import { TransactionItemService } from '../../../core/repositories/transaction-item.service';
 import { PdfTableColumn } from '../../../documents/report-documents.service';
 import { ExportRow } from '../../../documents/export/export.service';
 import { DateRangeFilterComponent } from '../../../shared/dates/date-range-filter.component';
-import { AppDecimalPipe } from '../../../shared/pipes/app-decimal.pipe';
-import { BdtPipe } from '../../../shared/pipes/bdt.pipe';
-import { LocalDatePipe, LocalizeDigitsPipe } from '../../../shared/pipes/localize-digits.pipe';
+import { LocalDatePipe } from '../../../shared/pipes/localize-digits.pipe';
 import {
   mapWithTotals,
   REPORT_SCREEN_PROVIDERS,
-  REPORT_SEARCH_AND_LOADING,
   ReportScreen,
   reportResults,
+  REPORT_TABLE_PIPES,
+  reportFilterCard,
+  reportRange,
 } from '../shared/report-screen';
 import { AdjustmentLine, AdjustmentRow, adjustmentInPrimaryUnit } from './stock-adjustment-rows';
 
@@ -29,11 +28,9 @@ export enum AdjustmentFilter {
 export const ADJUSTMENT_TYPES = ['add_adjustment', 'reduce_adjustment'] as const;
 
 const STOCK_ADJUSTMENT_REPORT_TEMPLATE = `
-    <section class="card mb-3">
-      <div class="card-body row g-2 align-items-end">
-        <div class="col-md-6">
-          <date-range-filter (onDurationSelect)="onDurationSelect($event)" />
-        </div>
+${reportFilterCard(
+  `
+${reportRange(6)}
         <div class="col-md-4">
           <select class="form-select" name="itemType" data-cy="adjustment-kind" [(ngModel)]="filterType"
             (ngModelChange)="filterByType()" [attr.aria-label]="'stock_adjustment.adjustment_type' | translate">
@@ -41,8 +38,8 @@ const STOCK_ADJUSTMENT_REPORT_TEMPLATE = `
             <option value="ADD_ADJUSTMENT">{{ 'transaction.add_adjustment' | translate }}</option>
             <option value="REDUCE_ADJUSTMENT">{{ 'transaction.reduce_adjustment' | translate }}</option>
           </select>
-        </div>
-${REPORT_SEARCH_AND_LOADING}
+        </div>`,
+)}
 ${reportResults(
   'rows()',
   'generateExcel',
@@ -86,16 +83,7 @@ ${reportResults(
 /** The stock added and taken out by adjustments in a range, in each product's primary unit, with totals. */
 @Component({
   selector: 'app-stock-adjustment-report',
-  imports: [
-    LocalizeDigitsPipe,
-    AsyncPipe,
-    FormsModule,
-    TranslatePipe,
-    DateRangeFilterComponent,
-    AppDecimalPipe,
-    BdtPipe,
-    LocalDatePipe,
-  ],
+  imports: [...REPORT_TABLE_PIPES, AsyncPipe, FormsModule, DateRangeFilterComponent, LocalDatePipe],
   providers: REPORT_SCREEN_PROVIDERS,
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: STOCK_ADJUSTMENT_REPORT_TEMPLATE,

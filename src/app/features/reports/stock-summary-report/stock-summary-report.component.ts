@@ -1,7 +1,6 @@
 import { ChangeDetectionStrategy, Component, inject, OnInit, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { NgbModal } from '@ng-bootstrap/ng-bootstrap';
-import { TranslatePipe } from '@ngx-translate/core';
 import { Observable } from 'rxjs';
 import { Product } from '../../../core/models/catalog.model';
 import { ProductStockService } from '../../../core/object-store/product-stock.service';
@@ -12,8 +11,6 @@ import { PdfTableColumn } from '../../../documents/report-documents.service';
 import { ExportRow } from '../../../documents/export/export.service';
 import { DatepickerComponent } from '../../../shared/dates/datepicker.component';
 import { ListSkeletonLoaderComponent } from '../../../shared/lists/list-skeleton-loader.component';
-import { AppDecimalPipe } from '../../../shared/pipes/app-decimal.pipe';
-import { BdtPipe } from '../../../shared/pipes/bdt.pipe';
 import { NoInternetComponent } from '../../../shared/widgets/no-internet.component';
 import { openProductStockBatchList } from '../../../shared/widgets/product-stock-batch-list.component';
 import { ReportEventKey } from '../shared/report-events';
@@ -24,8 +21,8 @@ import {
   REPORT_SCREEN_PROVIDERS,
   ReportScreen,
   reportExports,
+  REPORT_TABLE_PIPES,
 } from '../shared/report-screen';
-import { LocalizeDigitsPipe } from '../../../shared/pipes/localize-digits.pipe';
 
 /** A product's stock at the end of the chosen day, as the server values it. */
 export interface StockSummaryRow {
@@ -100,15 +97,7 @@ const STOCK_SUMMARY_REPORT_TEMPLATE = onlineOnlyReport(
 /** Every product's stock and its value at the end of one day, by the server's ledger. Online only. */
 @Component({
   selector: 'app-stock-summary-report',
-  imports: [
-    LocalizeDigitsPipe,
-    TranslatePipe,
-    DatepickerComponent,
-    ListSkeletonLoaderComponent,
-    NoInternetComponent,
-    AppDecimalPipe,
-    BdtPipe,
-  ],
+  imports: [...REPORT_TABLE_PIPES, DatepickerComponent, ListSkeletonLoaderComponent, NoInternetComponent],
   providers: REPORT_SCREEN_PROVIDERS,
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: STOCK_SUMMARY_REPORT_TEMPLATE,
