@@ -1,6 +1,6 @@
 import type { Row } from '../books/request-fields';
 import type { SqlClient } from '../storage/sql-client';
-import type { ProductLedger, StockLine } from './stock-store';
+import type { ProductLedger, StockLine } from './stock-types';
 
 /**
  * What the database keeps of a product's stock for a figure at a date: its kept ledger (null when none is kept

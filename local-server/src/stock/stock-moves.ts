@@ -1,0 +1,309 @@
+import { randomUUID } from 'node:crypto';
+import { entryOf } from '../keyed';
+import type { StoredRecord } from '../records/business-records';
+import {
+  firstConsumption,
+  moveConsumptions,
+  num,
+  policyInForce,
+  removeForEdit,
+  removeStockInLine,
+  returnedQuantity,
+  returnToSaleBatches,
+  reverseStockOut,
+  reviseOpeningBatch,
+  stockEffectOf,
+  stockIn,
+  stockOut,
+  toConsumptionDocument,
+  type BatchMove,
+  type LedgerAnswer,
+  type LedgerContext,
+  type LedgerProduct,
+  type LedgerSettings,
+  type PreviousBatch,
+  type StockConsumption,
+} from './page-ledger';
+import { consumptionsOf } from './stock-reads';
+import type { StockState } from './stock-state';
+import type { LineSource, MovedLines, ProductLedger, Row, StockLine } from './stock-types';
+import { applyGiven } from './uploaded-consumptions';
+import { isRow, openingStockOf, text, timeOf } from './stock-values';
+
+/**
+ * A product created or edited: once its stock is kept, its opening batch takes the new prices and moves by the
+ * change of opening stock. Call before the product is stored, so one write keeps both.
+ */
+export function productSaved(state: StockState, business: string, product: StoredRecord): void {
+  const stock = state.of(business);
+  const kept = stock.products[product.uuid];
+  // Stock not kept yet is made from the product record, so a new or edited record moves it.
+  if (!kept) {
+    state.moved(business, Date.now());
+    return;
+  }
+  const ctx = state.context(business);
+  // A body that leaves the opening stock out leaves it as it was.
+  const opening = openingStockOf(product) ?? num(kept.stock_count);
+  const record: ProductLedger = {
+    ...kept,
+    quantity: opening,
+    stock_count: opening,
+    purchase_price: num(product['purchase_price'] ?? kept.purchase_price),
+    sales_price: num(product['sales_price'] ?? kept.sales_price),
+    mfg_date: timeOf(product['mfg_date']),
+    exp_date: timeOf(product['exp_date']),
+  };
+  const revised = reviseOpeningBatch(record, opening - num(kept.stock_count), ctx);
+  const same =
+    JSON.stringify(revised.stock_batches) === JSON.stringify(kept.stock_batches) &&
+    revised.avg_purchase_price === kept.avg_purchase_price &&
+    revised.purchase_price === kept.purchase_price;
+  if (same) return;
+  state.keep(business, revised, ctx.now);
+}
+
+/**
+ * A transaction saved, edited (`rows` its new lines) or deleted (`rows` null). Its lines the ledger applied
+ * before are taken back first (an edited stock-in line hands its batch on to its new version), then the new
+ * lines are applied one after another. `given` holds the consumptions a device worked out offline: they are
+ * applied as they are, and what the server's batches cannot cover becomes a conflict of the sale.
+ */
+export function moveTransaction(
+  state: StockState,
+  business: string,
+  transaction: Row,
+  rows: readonly Row[] | null,
+  given: readonly Row[] | null,
+): MovedLines {
+  const uuid = text(transaction['uuid']);
+  const stock = state.of(business);
+  const old = state.transactionLines(business, stock, uuid);
+  for (const key of state.conflictsByTransaction.keys(business, [uuid])) {
+    if (stock.conflicts[key]?.transaction_uuid === uuid) state.set(business, 'conflicts', key, undefined);
+  }
+  const settings = state.itemSettings(business);
+  const lines = (rows ?? []).map((row, index) => lineOf(business, row, transaction, 'transaction', index, settings));
+  spreadRepeatedProducts(lines);
+  const moved = replace(state, business, old, lines, given === null ? null : given.filter(isRow), settings);
+  return {
+    lines: (rows ?? []).map((row, i) => ({
+      ...row,
+      uuid: lines[i].uuid,
+      avg_purchase_price: lines[i].avg_purchase_price,
+    })),
+    consumptions: consumptionsOf(
+      state,
+      business,
+      lines.map((l) => l.uuid),
+    ),
+    conflict: moved.conflict,
+  };
+}
+
+/** A stock adjustment saved, edited or deleted (`row` null): its old version is taken back, the new applied. */
+export function moveAdjustment(state: StockState, business: string, uuid: string, row: Row | null): MovedLines {
+  const stock = state.of(business);
+  const old = stock.lines[uuid]?.source === 'adjustment' ? [stock.lines[uuid]] : [];
+  const settings = state.itemSettings(business);
+  const lines = row ? [lineOf(business, { ...row, uuid }, null, 'adjustment', 0, settings)] : [];
+  replace(state, business, old, lines, null, settings);
+  return {
+    lines: row ? [{ ...row, uuid, avg_purchase_price: lines[0].avg_purchase_price }] : [],
+    consumptions: consumptionsOf(state, business, row ? [uuid] : []),
+    conflict: false,
+  };
+}
+
+/** The line as the ledger reads it: the transaction gives its uuid, kind, date and policy where the line has none. */
+function lineOf(
+  business: string,
+  row: Row,
+  header: Row | null,
+  source: LineSource,
+  index: number,
+  settings: LedgerSettings,
+): StockLine {
+  const kind = text(header?.['type']) || text(row['transaction_type']);
+  const policy = text(row['stock_policy']) || text(header?.['stock_policy']) || policyInForce(settings);
+  return {
+    uuid: text(row['uuid']) || randomUUID(),
+    item_uuid: text(row['item_uuid']),
+    transaction_uuid: header ? text(header['uuid']) : text(row['transaction_uuid']) || null,
+    transaction_type: kind.toLowerCase(),
+    transaction_date: num(row['transaction_date'] ?? header?.['transaction_date']),
+    business_uuid: business,
+    quantity: num(row['quantity']),
+    purchase_price: num(row['purchase_price']),
+    sales_price: num(row['sales_price']),
+    secondary_unit_uuid: (row['secondary_unit_uuid'] as string | null | undefined) ?? null,
+    is_primary_unit: row['is_primary_unit'] as boolean | undefined,
+    unit_conversion_rate: num(row['unit_conversion_rate']),
+    mfg_date: timeOf(row['mfg_date']),
+    exp_date: timeOf(row['exp_date']),
+    stock_policy: policy.toUpperCase(),
+    avg_purchase_price: num(row['avg_purchase_price']),
+    parent_transaction_item_uuid: text(row['parent_transaction_item_uuid']) || null,
+    is_bonus_item: row['is_bonus_item'] === true,
+    created_at: num(row['created_at'] ?? header?.['created_at']) || null,
+    source,
+    position: num(row['position']) || index + 1,
+  };
+}
+
+function replace(
+  state: StockState,
+  business: string,
+  old: readonly StockLine[],
+  lines: readonly StockLine[],
+  given: Row[] | null,
+  settings: LedgerSettings,
+): { conflict: boolean } {
+  const stock = state.of(business);
+  const ctx = state.context(business);
+  const previous: PreviousBatch[] = [];
+  for (const line of old) {
+    const next = lines.find((l) => l.uuid === line.uuid);
+    if (next && stockEffectOf(line.transaction_type) === 'in') {
+      const answer = removeForEdit(state.ledger(business, line.item_uuid), line, next, ctx);
+      state.report(answer.notes);
+      if (answer.ok) {
+        state.keep(business, answer.product, ctx.now);
+        moveSales(state, business, answer.product, answer.moves, ctx);
+        previous.push(answer.previous);
+      }
+    } else {
+      takeBack(state, business, line, settings, ctx);
+    }
+    state.dropLine(business, stock, line.uuid);
+    state.set(business, 'consumptions', line.uuid, undefined);
+  }
+  let conflict = false;
+  for (const line of [...lines].sort((a, b) => a.position - b.position)) {
+    const pieces = given?.filter((c) => text(c['transaction_item_uuid']) === line.uuid) ?? null;
+    conflict = apply(state, business, line, previous, pieces, settings, ctx) || conflict;
+  }
+  return { conflict };
+}
+
+/** A line leaves: a stock-in line's batches go, a stock-out line's consumptions come back. */
+function takeBack(
+  state: StockState,
+  business: string,
+  line: StockLine,
+  settings: LedgerSettings,
+  ctx: LedgerContext,
+): void {
+  const product = state.ledger(business, line.item_uuid);
+  let answer: LedgerAnswer<{ product: LedgerProduct; moves?: BatchMove[] }>;
+  switch (stockEffectOf(line.transaction_type)) {
+    case 'in':
+      answer = removeStockInLine(product, line, ctx);
+      break;
+    case 'out': {
+      let consumptions: StockConsumption[] = state.of(business).consumptions[line.uuid] ?? [];
+      if (!line.stock_policy) {
+        const first = firstConsumption(product, line, consumptions, settings, ctx);
+        if (first.ok) consumptions = [first.consumption];
+      }
+      answer = reverseStockOut(product, consumptions, line, ctx);
+      break;
+    }
+    default:
+      return;
+  }
+  state.report(answer.notes);
+  if (!answer.ok) return;
+  state.keep(business, answer.product, ctx.now);
+  moveSales(state, business, answer.product, answer.moves ?? [], ctx);
+}
+
+/**
+ * The consumptions that named a batch which left, moved onto the batches that give its sold stock now. Stored
+ * entries are frozen: each line's list is replaced, never changed.
+ */
+function moveSales(
+  state: StockState,
+  business: string,
+  product: LedgerProduct,
+  moves: readonly BatchMove[],
+  ctx: LedgerContext,
+): void {
+  if (moves.length === 0) return;
+  const stock = state.of(business);
+  // Only rows on a batch that left move, so the rows of those batches are all the ledger needs to see.
+  const from = new Set(moves.map((m) => m.from));
+  const rows = state.takingsByBatch
+    .keys(business, from)
+    .flatMap((key) => entryOf(stock.consumptions, key) ?? [])
+    .filter((c) => c.product_uuid === product.uuid && from.has(c.stock_batch_uuid));
+  const { changed, added } = moveConsumptions(rows, moves, product, ctx);
+  const split = added.map((c) => ({ ...toConsumptionDocument(c, business, ctx.now), created_at: c.created_at }));
+  for (const row of [...changed, ...split]) {
+    const key = row.transaction_item_uuid ?? '';
+    const list = entryOf(stock.consumptions, key) ?? [];
+    const at = list.findIndex((c) => c.uuid === row.uuid);
+    state.set(business, 'consumptions', key, at >= 0 ? list.map((c, i) => (i === at ? row : c)) : [...list, row]);
+  }
+}
+
+/** Applies one line; answers whether it left a conflict. */
+export function apply(
+  state: StockState,
+  business: string,
+  line: StockLine,
+  previous: readonly PreviousBatch[],
+  given: Row[] | null,
+  settings: LedgerSettings,
+  ctx: LedgerContext,
+): boolean {
+  const stock = state.of(business);
+  const product = state.ledger(business, line.item_uuid);
+  const effect = stockEffectOf(line.transaction_type);
+  if (effect === 'none') return false;
+  const parent = line.parent_transaction_item_uuid ? (stock.lines[line.parent_transaction_item_uuid] ?? null) : null;
+  if (effect === 'in') {
+    const answer =
+      line.transaction_type === 'sales_return' && parent
+        ? returnToSaleBatches(product, line, parent, stock.consumptions[parent.uuid] ?? [], ctx, {
+            previous,
+            returnedBefore: returnedQuantity(state.returnsOf(business, stock, parent.uuid), line),
+          })
+        : stockIn(product, line, previous, ctx);
+    state.report(answer.notes);
+    if (!answer.ok) return false;
+    state.keep(business, answer.product, ctx.now);
+    line.avg_purchase_price = answer.lineAverage;
+    state.putLine(business, stock, line);
+    return false;
+  }
+  if (given !== null && product) return applyGiven(state, business, product, line, parent, given, settings, ctx);
+  const answer = stockOut(product, line, parent, settings, ctx);
+  state.report(answer.notes);
+  if (!answer.ok) return false;
+  if (answer.consumptions.length > 0) {
+    state.keep(business, answer.product, ctx.now);
+    state.set(
+      business,
+      'consumptions',
+      line.uuid,
+      answer.consumptions.map((c) => toConsumptionDocument(c, business, ctx.now)),
+    );
+  }
+  line.avg_purchase_price = answer.lineAverage;
+  state.putLine(business, stock, line);
+  return false;
+}
+
+/**
+ * Lines of one product in one transaction get distinct times, one apart in line order, as the page's transaction
+ * repository gives them: their batches and consumptions then keep the lines' order.
+ */
+function spreadRepeatedProducts(lines: StockLine[]): void {
+  const seen = new Map<string, number>();
+  for (const line of lines) seen.set(line.item_uuid, (seen.get(line.item_uuid) ?? 0) + 1);
+  let counter = 0;
+  for (const line of [...lines].sort((a, b) => a.position - b.position)) {
+    if ((seen.get(line.item_uuid) ?? 0) > 1) line.transaction_date = num(line.transaction_date) + counter++;
+  }
+}

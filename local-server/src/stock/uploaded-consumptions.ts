@@ -1,0 +1,144 @@
+import { randomUUID } from 'node:crypto';
+import {
+  averageAfterStockOut,
+  num,
+  policyInForce,
+  roundStockQty,
+  sortStockBatches,
+  StockPolicy,
+  toConsumptionDocument,
+  type LedgerContext,
+  type LedgerSettings,
+  type StockBatch,
+  type StockConsumption,
+} from './page-ledger';
+import type { StockState } from './stock-state';
+import type {
+  ConsumptionDocument,
+  ProductLedger,
+  Row,
+  StockAllocation,
+  StockConflictEntry,
+  StockLine,
+} from './stock-types';
+import { left, text } from './stock-values';
+
+/**
+ * A stock-out line with the consumptions a device worked out offline. Each piece comes from the batch it names
+ * while that batch has stock; the rest of it from the other batches in the line's policy order (a batch made on
+ * the device alone is not known here). What no batch can give stays unallocated and is recorded as a conflict
+ * of the sale; without stock maintenance, the named batch (else the opening batch) gives it and goes below zero.
+ */
+export function applyGiven(
+  state: StockState,
+  business: string,
+  product: ProductLedger,
+  line: StockLine,
+  parent: StockLine | null,
+  given: readonly Row[],
+  settings: LedgerSettings,
+  ctx: LedgerContext,
+): boolean {
+  const stock = state.of(business);
+  const record: ProductLedger = { ...product, stock_batches: product.stock_batches.map((b) => ({ ...b })) };
+  const batches = record.stock_batches;
+  const maintained = settings.stock_maintenance_enabled ?? true;
+  const policy = line.stock_policy || policyInForce(settings);
+  const before = num(record.avg_purchase_price);
+  const taken: ConsumptionDocument[] = [];
+  const entries: StockConflictEntry[] = [];
+  let shortfall = 0;
+
+  for (const piece of given) {
+    let need = num(piece['stock_consumed']);
+    if (!left(need)) continue;
+    const proposedPolicy = text(piece['stock_policy']) || policy;
+    const proposed = (quantity: number): StockAllocation => ({
+      quantity,
+      purchase_price: num(proposedPolicy === StockPolicy.AVG ? piece['avg_purchase_price'] : piece['purchase_price']),
+      stock_policy: proposedPolicy,
+    });
+    let first = true;
+    const take = (batch: StockBatch, quantity: number) => {
+      batch.remaining_quantity = num(batch.remaining_quantity) - quantity;
+      batch.updated_at = ctx.now;
+      const named = batch.uuid === piece['stock_batch_uuid'];
+      const consumption = {
+        ...(piece as unknown as StockConsumption),
+        uuid: first && text(piece['uuid']) ? text(piece['uuid']) : randomUUID(),
+        product_uuid: record.uuid,
+        transaction_uuid: line.transaction_uuid ?? null,
+        transaction_item_uuid: line.uuid,
+        stock_batch_uuid: batch.uuid,
+        stock_consumed: quantity,
+        purchase_price: named ? num(piece['purchase_price']) : num(batch.purchase_price),
+        avg_purchase_price: num(piece['avg_purchase_price'] ?? before),
+        stock_policy: proposedPolicy,
+        stock_batch_created_at: batch.created_at ?? null,
+      };
+      first = false;
+      taken.push(toConsumptionDocument(consumption, business, ctx.now));
+      entries.push({
+        proposed: proposed(quantity),
+        allocated: {
+          quantity,
+          purchase_price: proposedPolicy === StockPolicy.AVG ? before : consumption.purchase_price,
+          stock_policy: proposedPolicy,
+        },
+      });
+    };
+    const named = batches.find((b) => b.uuid === piece['stock_batch_uuid']);
+    if (named) {
+      const quantity = maintained ? Math.min(need, Math.max(num(named.remaining_quantity), 0)) : need;
+      if (left(quantity)) take(named, quantity);
+      need -= quantity;
+    }
+    // A purchase return goes back from its purchase's batches first, as the ledger takes it online.
+    const ownFirst = parent && line.transaction_type === 'purchase_return' ? parent.uuid : null;
+    const others = sortStockBatches(
+      batches.filter((b) => b !== named && num(b.remaining_quantity) > 0),
+      policy,
+    ).sort((a, b) => Number(b.transaction_item_uuid === ownFirst) - Number(a.transaction_item_uuid === ownFirst));
+    for (const batch of others) {
+      if (!left(need)) break;
+      const quantity = Math.min(need, num(batch.remaining_quantity));
+      take(batch, quantity);
+      need -= quantity;
+    }
+    if (left(need) && !maintained) {
+      const fallback = batches.find((b) => b.transaction_item_uuid === null) ?? batches[0];
+      if (fallback) {
+        take(fallback, need);
+        need = 0;
+      }
+    }
+    if (left(need)) {
+      shortfall += need;
+      entries.push({ proposed: proposed(roundStockQty(need)), allocated: null });
+    }
+  }
+
+  if (taken.length > 0) {
+    record.avg_purchase_price = averageAfterStockOut(product, line, parent);
+    record.updated_at = ctx.now;
+    state.keep(business, record, ctx.now);
+    state.set(business, 'consumptions', line.uuid, taken);
+    line.avg_purchase_price = before;
+  }
+  state.putLine(business, stock, line);
+  if (!left(shortfall)) return false;
+  const key = `${line.transaction_uuid ?? line.uuid}::${record.uuid}`;
+  const held = stock.conflicts[key];
+  state.set(business, 'conflicts', key, {
+    uuid: held?.uuid ?? randomUUID(),
+    business_uuid: business,
+    transaction_uuid: line.transaction_uuid ?? line.uuid,
+    item_uuid: record.uuid,
+    transaction_item_uuids: [...(held?.transaction_item_uuids ?? []), line.uuid],
+    conflicts: [...(held?.conflicts ?? []), ...entries],
+    shortfall: roundStockQty((held?.shortfall ?? 0) + shortfall),
+    created_at: held?.created_at ?? ctx.now,
+    updated_at: ctx.now,
+  });
+  return true;
+}
