@@ -45,6 +45,7 @@ import { INITIAL_STORE, StoreSectionService } from '../state/store-section.servi
 import { isStoreSetupStepDone, storeSettingsWithDefaults, type StoreSettings } from '../state/store-settings';
 import { CatalogCapNoteComponent } from '../widgets/catalog-cap-note.component';
 import { StoreProductCellComponent } from '../widgets/store-product-cell.component';
+import { StorePublishSwitchComponent } from '../widgets/store-publish-switch.component';
 
 export type SetupRow = (typeof OnlineShopConstants.STORE_SETUP_ROWS)[number];
 
@@ -84,6 +85,7 @@ const isPublished = (row: StoreProductRow) => row.store_published;
     BdtPipe,
     CatalogCapNoteComponent,
     StoreProductCellComponent,
+    StorePublishSwitchComponent,
     FormsModule,
     IconComponent,
     ListSkeletonLoaderComponent,
