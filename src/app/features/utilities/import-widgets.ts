@@ -253,7 +253,12 @@ export interface ImportPreviewSource {
         }
         <div class="table-responsive"><ng-content /></div>
         @if (source.totalItems() > source.itemsPerPage) {
-          <app-list-pager [total]="source.totalItems()" [pageSize]="source.itemsPerPage" [page]="source.currentPage()" (pageChange)="source.pageChanged($event)" />
+          <app-list-pager
+            [total]="source.totalItems()"
+            [pageSize]="source.itemsPerPage"
+            [page]="source.currentPage()"
+            (pageChange)="source.pageChanged($event)"
+          />
         }
         @if (source.isLoading()) {
           <app-import-progress [percent]="source.importProgress()" />

@@ -164,7 +164,12 @@ export function historyPageCount(total: number): number {
                   >{{ 'report.page' | translate }} <strong>{{ page() | localizeDigits }}</strong> /
                   {{ pageCount() | localizeDigits }}</span
                 >
-                <app-list-pager [total]="total()" [pageSize]="pageSize" [page]="page()" (pageChange)="pageChanged($event)" />
+                <app-list-pager
+                  [total]="total()"
+                  [pageSize]="pageSize"
+                  [page]="page()"
+                  (pageChange)="pageChanged($event)"
+                />
               </div>
             }
           </ng-template>
