@@ -6,6 +6,7 @@ import { BaseComponent } from '../../core/components/base.component';
 import { UtilService } from '../../core/services/util.service';
 import { DialogHeaderComponent } from '../../shared/dialogs/dialog-header.component';
 import { TemplateModal } from '../../shared/lists/template-modal';
+import { VerifyLabelComponent } from './verify-label.component';
 
 interface EmailValidation {
   required_error: boolean;
@@ -16,7 +17,7 @@ interface EmailValidation {
 @Component({
   selector: 'app-email-update-modal',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [TranslatePipe, DialogHeaderComponent],
+  imports: [TranslatePipe, DialogHeaderComponent, VerifyLabelComponent],
   template: `
     <ng-template #content>
       <app-dialog-header
@@ -52,15 +53,11 @@ interface EmailValidation {
           type="button"
           class="btn btn-primary"
           data-cy="email-update-send"
+          appVerifyLabel
+          [busy]="isUpdating()"
           [disabled]="isUpdating() || validation().required_error || validation().invalid_error"
           (click)="updateEmailAndSendOTP()"
-        >
-          @if (isUpdating()) {
-            {{ 'base.verifying' | translate }}...
-          } @else {
-            {{ 'base.verify' | translate }}
-          }
-        </button>
+        ></button>
       </div>
     </ng-template>
   `,

@@ -17,6 +17,7 @@ import { NumbersOnlyDirective } from '../../shared/directives/numbers-only.direc
 import { TemplateModal } from '../../shared/lists/template-modal';
 import { OTP_CODE_LENGTH } from '../auth/otp-code-input/otp-code-length';
 import { OtpResendTimerComponent } from './otp-resend-timer.component';
+import { VerifyLabelComponent } from './verify-label.component';
 
 interface CodeValidation {
   required_error: boolean;
@@ -30,7 +31,7 @@ interface CodeValidation {
 @Component({
   selector: 'app-email-verification-modal',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [TranslatePipe, DialogHeaderComponent, NumbersOnlyDirective, OtpResendTimerComponent],
+  imports: [TranslatePipe, DialogHeaderComponent, NumbersOnlyDirective, OtpResendTimerComponent, VerifyLabelComponent],
   template: `
     <ng-template #content>
       <app-dialog-header data-cy="email-verify-dialog" [titleKey]="'profile.enter_otp'" (closed)="hide()" />
@@ -63,15 +64,11 @@ interface CodeValidation {
           type="button"
           class="btn btn-primary"
           data-cy="email-otp-verify"
+          appVerifyLabel
+          [busy]="isVerifyingOTP()"
           [disabled]="isVerifyingOTP() || validation().required_error || validation().length_error"
           (click)="verifyEmailOTP()"
-        >
-          @if (isVerifyingOTP()) {
-            {{ 'base.verifying' | translate }}...
-          } @else {
-            {{ 'base.verify' | translate }}
-          }
-        </button>
+        ></button>
       </div>
     </ng-template>
   `,

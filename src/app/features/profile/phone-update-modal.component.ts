@@ -20,6 +20,7 @@ import { LocalizeDigitsPipe } from '../../shared/pipes/localize-digits.pipe';
 import { Countdown } from '../auth/otp-code-input/countdown';
 import { OTP_CODE_LENGTH } from '../auth/otp-code-input/otp-code-length';
 import { OtpResendTimerComponent } from './otp-resend-timer.component';
+import { VerifyLabelComponent } from './verify-label.component';
 
 export enum PhoneUpdateStep {
   PHONE = 'phone',
@@ -35,7 +36,7 @@ const PHONE_LENGTH = 11;
 @Component({
   selector: 'app-phone-update-modal',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [TranslatePipe, LocalizeDigitsPipe, DialogHeaderComponent, OtpResendTimerComponent],
+  imports: [TranslatePipe, LocalizeDigitsPipe, DialogHeaderComponent, OtpResendTimerComponent, VerifyLabelComponent],
   template: `
     <ng-template #content>
       <app-dialog-header
@@ -70,15 +71,12 @@ const PHONE_LENGTH = 11;
             type="button"
             class="btn btn-primary"
             data-cy="phone-update-send"
+            appVerifyLabel
+            [busy]="isSending()"
+            busyKey="base.sending"
             [disabled]="isSending()"
             (click)="sendCode()"
-          >
-            @if (isSending()) {
-              {{ 'base.sending' | translate }}...
-            } @else {
-              {{ 'base.verify' | translate }}
-            }
-          </button>
+          ></button>
         </div>
       } @else {
         <div class="modal-body">
@@ -115,15 +113,11 @@ const PHONE_LENGTH = 11;
             type="button"
             class="btn btn-primary"
             data-cy="phone-update-verify"
+            appVerifyLabel
+            [busy]="isVerifying()"
             [disabled]="isVerifying()"
             (click)="verifyCode()"
-          >
-            @if (isVerifying()) {
-              {{ 'base.verifying' | translate }}...
-            } @else {
-              {{ 'base.verify' | translate }}
-            }
-          </button>
+          ></button>
         </div>
       }
     </ng-template>

@@ -97,6 +97,19 @@ describe('the e-mail change dialog', () => {
     expect(screen.disabled('email-update-send')).toBe(true);
   });
 
+  it('Enter in the address presses Send only while Send is on', () => {
+    const screen = withVerifiedEmail();
+    const enter = () =>
+      screen.$('email-update-input')!.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }));
+    const updates = () => screen.calls.filter(([op]) => op === 'updateEmail').map(([, args]) => args[0]);
+    screen.type('email-update-input', 'new@shop');
+    enter();
+    expect(updates()).toEqual([]);
+    screen.type('email-update-input', 'new@shop.example');
+    enter();
+    expect(updates()).toEqual(['new@shop.example']);
+  });
+
   it('hands over to the code dialog, empty and counting down from 60, once the server takes the address', () => {
     const screen = withVerifiedEmail();
     screen.type('email-update-input', 'new@shop.example');

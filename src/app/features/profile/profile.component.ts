@@ -27,6 +27,7 @@ import { EmailUpdateModalComponent } from './email-update-modal.component';
 import { EmailVerificationModalComponent } from './email-verification-modal.component';
 import { PhoneUpdateModalComponent } from './phone-update-modal.component';
 import { ProfileSkeletonLoaderComponent } from './profile-skeleton-loader.component';
+import { VerifyLabelComponent } from './verify-label.component';
 
 type Field = 'email' | 'street' | 'city' | 'post_code' | 'billing_email';
 type BillingField = 'street' | 'city' | 'post_code' | 'email';
@@ -66,6 +67,7 @@ const blank = (value: unknown) => String(value ?? '').trim() === '';
     EmailUpdateModalComponent,
     PhoneUpdateModalComponent,
     ChannelVerifyModule,
+    VerifyLabelComponent,
   ],
   templateUrl: './profile.component.html',
   styleUrl: './profile.component.scss',

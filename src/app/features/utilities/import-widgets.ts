@@ -9,12 +9,13 @@ import {
   TemplateRef,
   viewChild,
 } from '@angular/core';
-import { NgbModal, NgbPaginationModule } from '@ng-bootstrap/ng-bootstrap';
+import { NgbModal } from '@ng-bootstrap/ng-bootstrap';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { ToastrService } from 'ngx-toastr';
 import { DownloadExportService } from '../../documents/export/download-export.service';
 import { DisplaySymbols } from '../../shared/constants/form-kit.constants';
 import { IconComponent } from '../../shared/icons/icon.component';
+import { ListPagerComponent } from '../../shared/lists/list-pager.component';
 import { TemplateModal } from '../../shared/lists/template-modal';
 import { LoadingBarComponent } from '../../shared/status/loading-bar.component';
 import { InvalidImportRow } from './import-columns';
@@ -241,7 +242,7 @@ export interface ImportPreviewSource {
  */
 @Component({
   selector: 'app-import-preview',
-  imports: [TranslatePipe, NgbPaginationModule, ImportProgressComponent],
+  imports: [TranslatePipe, ListPagerComponent, ImportProgressComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     @let source = screen();
@@ -252,18 +253,12 @@ export interface ImportPreviewSource {
         }
         <div class="table-responsive"><ng-content /></div>
         @if (source.totalItems() > source.itemsPerPage) {
-          <ngb-pagination
-            [collectionSize]="source.totalItems()"
+          <app-list-pager
+            [total]="source.totalItems()"
             [pageSize]="source.itemsPerPage"
-            [maxSize]="5"
             [page]="source.currentPage()"
-            [rotate]="true"
-            size="sm"
             (pageChange)="source.pageChanged($event)"
-          >
-            <ng-template ngbPaginationPrevious>‹</ng-template>
-            <ng-template ngbPaginationNext>›</ng-template>
-          </ngb-pagination>
+          />
         }
         @if (source.isLoading()) {
           <app-import-progress [percent]="source.importProgress()" />

@@ -2,12 +2,13 @@ import { ChangeDetectionStrategy, Component, computed, inject, OnInit, signal, v
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { distinctUntilChanged, filter } from 'rxjs';
 import { Router, RouterLink } from '@angular/router';
-import { NgbPaginationModule, NgbTooltipModule } from '@ng-bootstrap/ng-bootstrap';
+import { NgbTooltipModule } from '@ng-bootstrap/ng-bootstrap';
 import { TranslatePipe } from '@ngx-translate/core';
 import { BaseComponent } from '../../core/components/base.component';
 import { IconComponent } from '../../shared/icons/icon.component';
 import { DeleteConfirmationModalComponent } from '../../shared/lists/delete-confirmation-modal.component';
 import { ListBodyComponent, ListRowsDirective } from '../../shared/lists/list-body.component';
+import { ListPagerComponent } from '../../shared/lists/list-pager.component';
 import { BdtPipe } from '../../shared/pipes/bdt.pipe';
 import { LocalDatePipe, LocalizeDigitsPipe } from '../../shared/pipes/localize-digits.pipe';
 import { NoInternetComponent } from '../../shared/widgets/no-internet.component';
@@ -32,7 +33,7 @@ export function historyPageCount(total: number): number {
   imports: [
     TranslatePipe,
     RouterLink,
-    NgbPaginationModule,
+    ListPagerComponent,
     NgbTooltipModule,
     IconComponent,
     BdtPipe,
@@ -163,18 +164,12 @@ export function historyPageCount(total: number): number {
                   >{{ 'report.page' | translate }} <strong>{{ page() | localizeDigits }}</strong> /
                   {{ pageCount() | localizeDigits }}</span
                 >
-                <ngb-pagination
-                  [collectionSize]="total()"
+                <app-list-pager
+                  [total]="total()"
                   [pageSize]="pageSize"
-                  [maxSize]="5"
                   [page]="page()"
-                  [rotate]="true"
-                  size="sm"
                   (pageChange)="pageChanged($event)"
-                >
-                  <ng-template ngbPaginationPrevious>‹</ng-template>
-                  <ng-template ngbPaginationNext>›</ng-template>
-                </ngb-pagination>
+                />
               </div>
             }
           </ng-template>

@@ -5,6 +5,8 @@ import {
   DestroyRef,
   effect,
   inject,
+  input,
+  output,
   signal,
   untracked,
 } from '@angular/core';
@@ -45,11 +47,43 @@ abstract class DesktopPrompt {
   }
 }
 
+/** The close mark of a prompt; dismissing is the prompt's own, and how long it stays away the service's. */
+@Component({
+  // eslint-disable-next-line @angular-eslint/component-selector
+  selector: 'install-dismiss',
+  imports: [TranslatePipe],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  template: `
+    <button
+      type="button"
+      class="dismiss"
+      [attr.data-cy]="cy()"
+      [attr.aria-label]="'install_prompt.dismiss' | translate"
+      (click)="dismissed.emit()"
+    >
+      ×
+    </button>
+  `,
+  styles: `
+    .dismiss {
+      border: 0;
+      background: transparent;
+      color: inherit;
+      font-size: 20px;
+      line-height: 1;
+    }
+  `,
+})
+export class InstallDismissComponent {
+  readonly cy = input.required<string>();
+  readonly dismissed = output<void>();
+}
+
 @Component({
   // The prompts' element names are the ones the frame's stylesheet and the browser tests know them by.
   // eslint-disable-next-line @angular-eslint/component-selector
   selector: 'download-desktop-banner',
-  imports: [TranslatePipe, IconComponent, LocalizeDigitsPipe],
+  imports: [TranslatePipe, IconComponent, LocalizeDigitsPipe, InstallDismissComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     @if (shown()) {
@@ -72,15 +106,7 @@ abstract class DesktopPrompt {
             >{{ 'base.download' | translate }}</a
           >
         }
-        <button
-          type="button"
-          class="dismiss"
-          data-cy="install-dismiss"
-          [attr.aria-label]="'install_prompt.dismiss' | translate"
-          (click)="install.dismissDesktopBanner()"
-        >
-          ×
-        </button>
+        <install-dismiss cy="install-dismiss" (dismissed)="install.dismissDesktopBanner()" />
       </div>
     }
   `,
@@ -113,13 +139,8 @@ abstract class DesktopPrompt {
         display: none;
       }
     }
-    .dismiss {
+    install-dismiss {
       margin-left: auto;
-      border: 0;
-      background: transparent;
-      color: inherit;
-      font-size: 20px;
-      line-height: 1;
     }
   `,
 })
@@ -168,7 +189,7 @@ export class DesktopAppBadgeComponent extends DesktopPrompt {
 @Component({
   // eslint-disable-next-line @angular-eslint/component-selector
   selector: 'install-mobile-cta',
-  imports: [TranslatePipe],
+  imports: [TranslatePipe, InstallDismissComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     @if (install.showMobileCta()) {
@@ -177,15 +198,7 @@ export class DesktopAppBadgeComponent extends DesktopPrompt {
         <a [href]="install.getMobileStoreUrl()" target="_blank" rel="noopener noreferrer" data-cy="install-store">
           <img [src]="badge.picture" [alt]="badge.alt" height="40" />
         </a>
-        <button
-          type="button"
-          class="dismiss"
-          data-cy="install-mobile-dismiss"
-          [attr.aria-label]="'install_prompt.dismiss' | translate"
-          (click)="install.dismissMobileCta()"
-        >
-          ×
-        </button>
+        <install-dismiss cy="install-mobile-dismiss" (dismissed)="install.dismissMobileCta()" />
       </div>
     }
   `,
@@ -206,13 +219,6 @@ export class DesktopAppBadgeComponent extends DesktopPrompt {
     }
     .text {
       flex: 1;
-    }
-    .dismiss {
-      border: 0;
-      background: transparent;
-      color: inherit;
-      font-size: 20px;
-      line-height: 1;
     }
   `,
 })

@@ -3,7 +3,6 @@ import { ChangeDetectionStrategy, Component, computed, inject, NgZone, signal, v
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { FormsModule } from '@angular/forms';
 import { ActivatedRoute, Router } from '@angular/router';
-import { NgbPaginationModule } from '@ng-bootstrap/ng-bootstrap';
 import { TranslatePipe } from '@ngx-translate/core';
 import {
   catchError,
@@ -40,6 +39,7 @@ import {
 import { CatalogFormBase } from '../../../shared/base/catalog-form-base';
 import { DisplaySymbols } from '../../../shared/constants/form-kit.constants';
 import { IconComponent } from '../../../shared/icons/icon.component';
+import { ListPagerComponent } from '../../../shared/lists/list-pager.component';
 import { ListSkeletonLoaderComponent } from '../../../shared/lists/list-skeleton-loader.component';
 import { BdtPipe } from '../../../shared/pipes/bdt.pipe';
 import { LocalizeDigitsPipe } from '../../../shared/pipes/localize-digits.pipe';
@@ -64,7 +64,7 @@ type LoadAnswer = { ok: true; page: StoreOrderPage } | { ok: false };
   imports: [
     FormsModule,
     TranslatePipe,
-    NgbPaginationModule,
+    ListPagerComponent,
     IconComponent,
     ListSkeletonLoaderComponent,
     BdtPipe,
@@ -98,7 +98,6 @@ export class StoreOrderInboxComponent extends CatalogFormBase {
     return OnlineShopConstants.ORDER_TABS;
   }
   readonly itemsPerPage = OnlineShopConstants.ORDER_PAGE_SIZE;
-  readonly maxSize = 5;
 
   readonly tab = signal<StoreOrderTab>(StoreOrderTab.WAITING);
   readonly rows = signal<StoreOrder[]>([]);

@@ -47,6 +47,8 @@ import { projectionTimeOf } from '../state/store-publication';
 import { StoreSectionService } from '../state/store-section.service';
 import { CatalogCapNoteComponent } from '../widgets/catalog-cap-note.component';
 import { StoreProductCellComponent } from '../widgets/store-product-cell.component';
+import { StorePublishAllComponent } from '../widgets/store-publish-all.component';
+import { StorePublishSwitchComponent } from '../widgets/store-publish-switch.component';
 import { StoreProductSearch } from './store-product-search';
 
 /** Rows drawn at first, and added each time the page is scrolled near its end. */
@@ -85,6 +87,8 @@ export function isPendingCategory(category: StoreCategoryRow, projectedAt: numbe
     AppDecimalPipe,
     CatalogCapNoteComponent,
     StoreProductCellComponent,
+    StorePublishAllComponent,
+    StorePublishSwitchComponent,
     IconComponent,
     InfiniteScrollDirective,
     ListSkeletonLoaderComponent,

@@ -62,6 +62,12 @@ import {
 type AssetPair = { kind: StoreAssetKind; key: string };
 type TextField = 'contact_phone' | 'whatsapp_number' | 'address' | 'business_hours';
 
+/** The shop's two numbers, checked alike; only the contact number must be given. */
+const PHONE_FIELDS = [
+  { field: 'contact_phone', id: 'contact-phone', labelKey: 'base.phone', required: true },
+  { field: 'whatsapp_number', id: 'whatsapp', labelKey: 'online_shop.whatsapp', required: false },
+] as const;
+
 const TABS = () => OnlineShopConstants.STORE_SETTINGS_TABS;
 const FIELDS = () => OnlineShopConstants.STORE_ASSET_FIELDS;
 
@@ -129,6 +135,7 @@ export class StoreSettingsComponent extends BaseComponent implements OnChanges, 
     const taka = DisplaySymbols.TAKA;
     return [`${taka} 60`, `${taka} 1000`, `${taka} 500`] as const;
   }
+  protected readonly phoneFields = PHONE_FIELDS;
   protected get required() {
     return DisplaySymbols.ASTERISK;
   }

@@ -45,6 +45,8 @@ import { INITIAL_STORE, StoreSectionService } from '../state/store-section.servi
 import { isStoreSetupStepDone, storeSettingsWithDefaults, type StoreSettings } from '../state/store-settings';
 import { CatalogCapNoteComponent } from '../widgets/catalog-cap-note.component';
 import { StoreProductCellComponent } from '../widgets/store-product-cell.component';
+import { StorePublishAllComponent } from '../widgets/store-publish-all.component';
+import { StorePublishSwitchComponent } from '../widgets/store-publish-switch.component';
 
 export type SetupRow = (typeof OnlineShopConstants.STORE_SETUP_ROWS)[number];
 
@@ -84,6 +86,8 @@ const isPublished = (row: StoreProductRow) => row.store_published;
     BdtPipe,
     CatalogCapNoteComponent,
     StoreProductCellComponent,
+    StorePublishAllComponent,
+    StorePublishSwitchComponent,
     FormsModule,
     IconComponent,
     ListSkeletonLoaderComponent,

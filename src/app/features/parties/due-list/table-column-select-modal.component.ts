@@ -11,7 +11,8 @@ import {
 } from '@angular/core';
 import { NgbModal } from '@ng-bootstrap/ng-bootstrap';
 import { TranslatePipe } from '@ngx-translate/core';
-import { DisplaySymbols } from '../../../shared/constants/form-kit.constants';
+import { DialogFooterComponent } from '../../../shared/dialogs/dialog-footer.component';
+import { DialogHeaderComponent } from '../../../shared/dialogs/dialog-header.component';
 import { TemplateModal } from '../../../shared/lists/template-modal';
 
 /** A column the user may show or hide. */
@@ -26,16 +27,11 @@ export interface SelectableColumn {
  */
 @Component({
   selector: 'app-table-column-select-modal',
-  imports: [TranslatePipe],
+  imports: [TranslatePipe, DialogHeaderComponent, DialogFooterComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <ng-template #content>
-      <div class="modal-header">
-        <h5 class="modal-title">{{ 'base.select_columns_title' | translate }}</h5>
-        <button type="button" class="btn-close-text" [attr.aria-label]="'base.close' | translate" (click)="onCancel()">
-          {{ times }}
-        </button>
-      </div>
+      <app-dialog-header titleKey="base.select_columns_title" (closed)="onCancel()" />
       <div class="modal-body">
         @for (column of columns(); track column.key) {
           <div class="form-check">
@@ -50,20 +46,14 @@ export interface SelectableColumn {
           </div>
         }
       </div>
-      <div class="modal-footer">
-        <button type="button" class="btn btn-outline-secondary" data-cy="columns-cancel" (click)="onCancel()">
-          {{ 'base.cancel' | translate }}
-        </button>
-        <button
-          type="button"
-          class="btn btn-primary"
-          data-cy="columns-save"
-          [disabled]="!working().length"
-          (click)="onSave()"
-        >
-          {{ 'base.save' | translate }}
-        </button>
-      </div>
+      <app-dialog-footer
+        saveCy="columns-save"
+        cancelCy="columns-cancel"
+        [submits]="false"
+        [disabled]="!working().length"
+        (cancelled)="onCancel()"
+        (saved)="onSave()"
+      />
     </ng-template>
   `,
 })
@@ -74,7 +64,6 @@ export class TableColumnSelectModalComponent {
 
   private readonly content = viewChild.required<TemplateRef<unknown>>('content');
   private readonly dialog = new TemplateModal(inject(NgbModal), () => this.content(), { centered: true });
-  protected readonly times = DisplaySymbols.TIMES;
   readonly working = signal<string[]>([]);
 
   constructor() {
