@@ -5,6 +5,7 @@ import {
   itemNameCell,
   lineLabel,
   netCell,
+  priceCell,
   quantityCell,
   quantityErrors,
   SERIAL_CELL,
@@ -31,20 +32,13 @@ const ADJUSTMENT_LINE_TEMPLATE = `
         }
       </td>
     }
-    <td class="line-cell">
-      <small class="line-caption">{{ 'transaction.price' | translate }}</small>
-      <input
-        class="form-control"
-        name="purchase_price"
-        data-cy="line-purchase-price"
-        ${lineLabel('a11y.line_price')}
-        numbersOnly
-        decimal
-        auto-select
-        [(ngModel)]="item().purchase_price"
-        (ngModelChange)="checkPurchasePriceIsValid(item())"
-      />
-    </td>
+    ${priceCell(
+      'transaction.price',
+      'purchase_price',
+      `name="purchase_price" data-cy="line-purchase-price" ${lineLabel('a11y.line_price')}`,
+      'checkPurchasePriceIsValid(item())',
+      '',
+    )}
     ${netCell('', '')} ${commentCell('')}
 `;
 

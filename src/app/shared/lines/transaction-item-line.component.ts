@@ -26,6 +26,7 @@ import { roundAmount } from '../number/decimal-format';
 import { AppDecimalPipe } from '../pipes/app-decimal.pipe';
 import { BdtPipe } from '../pipes/bdt.pipe';
 import {
+  batchDateCells,
   commentCell,
   deleteCell,
   EXCEEDS_PARENT_NOTE,
@@ -34,6 +35,7 @@ import {
   lowerPriceWarning,
   netCell,
   PRICE_INVALID_NOTE,
+  priceCell,
   quantityCell,
   quantityErrors,
   SERIAL_CELL,
@@ -61,25 +63,13 @@ const endOfToday = () => {
   return day;
 };
 
-/** The manufacturing and expiry cells of a purchase line, item or bonus. */
 /** The name and the net of a bonus line look as the bonus lines do, of a billed one as a fixed figure. */
 const BONUS_LOOK = '[class.line-bonus]="bonusLook()" [class.bg-white]="!bonusLook()"';
 
+/** The manufacturing and expiry cells of a purchase line, item or bonus. */
 export const BATCH_DATE_CELLS = `
-  @if (transactionType() === 'purchase' && itemSettings().mfg_date_enabled) {
-    <td class="line-cell" data-cy="mfgDateCell">
-      <small class="line-caption">{{ 'product.mfg_date' | translate }}</small>
-      <app-datepicker [date]="mfgDateValue()" [maxDate]="latestMfgDate" [disabled]="datesLocked()" (dateChange)="onMfgDateChange($event)" />
-    </td>
-  }
-  @if (transactionType() === 'purchase' && itemSettings().exp_date_enabled) {
-    <td class="line-cell" data-cy="expDateCell">
-      <small class="line-caption">{{ 'product.exp_date' | translate }}</small>
-      <app-datepicker [date]="expDateValue()" [isMaxDate]="false" [disabled]="datesLocked()" (dateChange)="onExpDateChange($event)" />
-      @if (item().expiryInvalid) {
-        <div class="text-danger small" data-cy="line-expiry-error">{{ 'product.exp_date_after_mfg_msg' | translate }}</div>
-      }
-    </td>
+  @if (transactionType() === 'purchase') {
+    ${batchDateCells('datesLocked()')}
   }
 `;
 
@@ -112,65 +102,37 @@ export const ITEM_LINE_TEMPLATE = `
     </td>
   }
   @if (isSales) {
-    <td class="line-cell">
-      <small class="line-caption">{{ 'transaction.price' | translate }}</small>
-      <input
-        class="form-control"
-        name="sales_price"
-        data-cy="line-sales-price"
-        [attr.aria-label]="'a11y.line_price' | translate: { name: getProductName(item().item_uuid) }"
-        [class.line-bonus]="bonusLook()"
-        numbersOnly
-        decimal
-        auto-select
-        [disabled]="!item().item_uuid || priceReadOnly()"
-        [(ngModel)]="item().sales_price"
-        (ngModelChange)="checkSalesPriceIsValid(item())"
-      />
-      ${PRICE_INVALID_NOTE}
-      ${lowerPriceWarning("item().priceLowerThanPurchase && transactionType() === 'sales'")}
-    </td>
+    ${priceCell(
+      'transaction.price',
+      'sales_price',
+      `name="sales_price" data-cy="line-sales-price" ${lineLabel('a11y.line_price')} [class.line-bonus]="bonusLook()"
+        [disabled]="!item().item_uuid || priceReadOnly()"`,
+      'checkSalesPriceIsValid(item())',
+      `${PRICE_INVALID_NOTE}
+      ${lowerPriceWarning("item().priceLowerThanPurchase && transactionType() === 'sales'")}`,
+    )}
   }
   ${BATCH_DATE_CELLS}
   @if (isPurchase) {
-    <td class="line-cell">
-      <small class="line-caption">{{ 'transaction.price' | translate }}</small>
-      <input
-        class="form-control"
-        name="purchase_price"
-        data-cy="line-purchase-price"
-        [attr.aria-label]="'a11y.line_price' | translate: { name: getProductName(item().item_uuid) }"
-        [class.line-bonus]="bonusLook()"
-        numbersOnly
-        decimal
-        auto-select
-        [disabled]="!item().item_uuid || priceReadOnly()"
-        [(ngModel)]="item().purchase_price"
-        (ngModelChange)="checkPurchasePriceIsValid(item())"
-      />
-      ${PRICE_INVALID_NOTE}
-    </td>
+    ${priceCell(
+      'transaction.price',
+      'purchase_price',
+      `name="purchase_price" data-cy="line-purchase-price" ${lineLabel('a11y.line_price')} [class.line-bonus]="bonusLook()"
+        [disabled]="!item().item_uuid || priceReadOnly()"`,
+      'checkPurchasePriceIsValid(item())',
+      PRICE_INVALID_NOTE,
+    )}
   }
   @if (transactionType() === 'purchase') {
-    <td class="line-cell">
-      <small class="line-caption">{{ 'transaction.sales_price' | translate }}</small>
-      <input
-        class="form-control"
-        name="purchase_sales_price"
-        data-cy="line-purchase-sales-price"
-        [attr.aria-label]="'transaction.sales_price' | translate"
-        [class.line-bonus]="bonusLook()"
-        numbersOnly
-        decimal
-        emptyAsNone
-        auto-select
-        [disabled]="!item().item_uuid"
-        [(ngModel)]="item().sales_price"
-        (ngModelChange)="checkPurchaseSalesPriceIsValid(item())"
-      />
-      ${PRICE_INVALID_NOTE}
-      ${lowerPriceWarning('item().priceLowerThanPurchase && numberOf(item().sales_price) > 0')}
-    </td>
+    ${priceCell(
+      'transaction.sales_price',
+      'sales_price',
+      `name="purchase_sales_price" data-cy="line-purchase-sales-price" [attr.aria-label]="'transaction.sales_price' | translate"
+        [class.line-bonus]="bonusLook()" emptyAsNone [disabled]="!item().item_uuid"`,
+      'checkPurchaseSalesPriceIsValid(item())',
+      `${PRICE_INVALID_NOTE}
+      ${lowerPriceWarning('item().priceLowerThanPurchase && numberOf(item().sales_price) > 0')}`,
+    )}
   }
   @if (isSales && itemSettings().discount_enabled) {
     <td class="line-cell">
