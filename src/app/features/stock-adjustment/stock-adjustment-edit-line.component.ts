@@ -12,10 +12,8 @@ import {
   unitSelect,
 } from '../../shared/lines/line-cells';
 import { TransactionLine } from '../../shared/lines/line-flags';
+import { inSecondary, rateOf } from '../../shared/lines/line-units';
 import { ITEM_LINE_IMPORTS, TransactionItemLineComponent } from '../../shared/lines/transaction-item-line.component';
-
-const rateOf = (line: TransactionLine) => num(line.unit_conversion_rate) || 1;
-const inSecondary = (line: TransactionLine) => !!line.secondary_unit_uuid && line.is_primary_unit === false;
 
 const ADJUSTMENT_LINE_TEMPLATE = `
     ${SERIAL_CELL} ${itemNameCell('')}

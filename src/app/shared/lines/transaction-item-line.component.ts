@@ -42,6 +42,7 @@ import {
   unitSelect,
 } from './line-cells';
 import { TransactionLine } from './line-flags';
+import { endOfToday, inSecondary, keepUnitPrices, num, rateOf } from './line-units';
 import { IconComponent } from '../icons/icon.component';
 import { LocalizeDigitsPipe } from '../pipes/localize-digits.pipe';
 
@@ -52,16 +53,6 @@ const PURCHASE_TYPES: ReadonlySet<string> = new Set([
   TransactionType.ADD_ADJUSTMENT,
   TransactionType.REDUCE_ADJUSTMENT,
 ]);
-
-const num = (value: unknown) => Number(value) || 0;
-/** A rate of 0 or none counts as 1 wherever a price is divided by it. */
-const rateOf = (line: TransactionLine) => num(line.unit_conversion_rate) || 1;
-const inSecondary = (line: TransactionLine) => !!line.secondary_unit_uuid && line.is_primary_unit === false;
-const endOfToday = () => {
-  const day = new Date();
-  day.setHours(23, 59, 59, 999);
-  return day;
-};
 
 /** The name and the net of a bonus line look as the bonus lines do, of a billed one as a fixed figure. */
 const BONUS_LOOK = '[class.line-bonus]="bonusLook()" [class.bg-white]="!bonusLook()"';
@@ -257,7 +248,10 @@ export class TransactionItemLineComponent extends CatalogFormBase implements OnI
   }
   protected readonly taka = DisplaySymbols.TAKA;
   protected readonly latestMfgDate = endOfToday();
-  readonly numberOf = num;
+  /** A line's figure as the template compares it. */
+  numberOf(value: unknown): number {
+    return num(value);
+  }
 
   productStock: Product | undefined;
   salesPrice = 0;
@@ -373,13 +367,7 @@ export class TransactionItemLineComponent extends CatalogFormBase implements OnI
   }
 
   checkSalesPriceIsValid(line: TransactionLine): void {
-    if (inSecondary(line)) {
-      this.secondaryUnitSalesPrice = num(line.sales_price);
-      this.secondaryUnitPurchasePrice = num(line.purchase_price);
-    } else {
-      this.salesPrice = num(line.sales_price);
-      this.purchasePrice = num(line.purchase_price);
-    }
+    keepUnitPrices(this, line);
     const sales = num(line.sales_price);
     line.priceInvalid = sales < 0;
     line.priceLowerThanPurchase = sales < num(line.purchase_price);

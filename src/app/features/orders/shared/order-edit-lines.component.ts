@@ -33,18 +33,10 @@ import {
   unitSelect,
 } from '../../../shared/lines/line-cells';
 import { TransactionLine } from '../../../shared/lines/line-flags';
+import { endOfToday, inSecondary, keepUnitPrices, num, rateOf } from '../../../shared/lines/line-units';
 
-const num = (value: unknown) => Number(value) || 0;
-/** A rate of 0 or none counts as 1 wherever something is divided by it. */
-const rateOf = (line: TransactionLine) => num(line.unit_conversion_rate) || 1;
-const inSecondary = (line: TransactionLine) => !!line.secondary_unit_uuid && line.is_primary_unit === false;
 /** Two places as a fixed-point formatter gives them: by the stored value, a tie going up. */
 const twoPlaces = (value: number) => Number(value.toFixed(2));
-const endOfToday = () => {
-  const day = new Date();
-  day.setHours(23, 59, 59, 999);
-  return day;
-};
 
 const SERIAL_AND_ITEM = `${SERIAL_CELL} ${itemNameCell('')}`;
 
@@ -136,7 +128,6 @@ abstract class OrderEditLineBase extends CatalogFormBase implements OnInit, Afte
   protected readonly cdr = inject(ChangeDetectorRef);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
   readonly itemSettings = signal(new ItemSettings());
-  readonly numberOf = num;
   productStock: Product | undefined;
   private selectTimer: ReturnType<typeof setTimeout> | null = null;
   private gone = false;
@@ -182,6 +173,11 @@ abstract class OrderEditLineBase extends CatalogFormBase implements OnInit, Afte
   ngOnDestroy(): void {
     this.gone = true;
     if (this.selectTimer) clearTimeout(this.selectTimer);
+  }
+
+  /** A line's figure as the template compares it. */
+  numberOf(value: unknown): number {
+    return num(value);
   }
 
   /** The sales row names its unit cell; the purchase row's has no caption. */
@@ -268,13 +264,7 @@ export class SalesOrderEditLineComponent extends OrderEditLineBase {
   }
 
   priceChanged(line: TransactionLine): void {
-    if (inSecondary(line)) {
-      this.secondaryUnitSalesPrice = num(line.sales_price);
-      this.secondaryUnitPurchasePrice = num(line.purchase_price);
-    } else {
-      this.salesPrice = num(line.sales_price);
-      this.purchasePrice = num(line.purchase_price);
-    }
+    keepUnitPrices(this, line);
     const sales = num(line.sales_price);
     line.priceInvalid = sales < 0;
     line.priceLowerThanPurchase = sales < num(line.purchase_price);
