@@ -3,6 +3,7 @@ import { EntryRowComponent } from '../../shared/lines/entry-row.component';
 import { IconComponent } from '../../shared/icons/icon.component';
 import { LinkedTransactionsComponent } from '../../shared/linked/linked-transactions.component';
 import { PurchaseFormsModule } from '../../shared/form-modules';
+import { PaymentModeSwitchComponent } from '../../shared/payments/payment-mode-switch.component';
 import { TransactionTotalsComponent } from '../../shared/totals/transaction-totals.component';
 import { TransactionDeleteWarningModalComponent } from '../../shared/warnings/transaction-delete-warning-modal.component';
 import { WarningConfirmationModalComponent } from '../../shared/warnings/warning-confirmation-modal.component';
@@ -17,6 +18,7 @@ export const PURCHASE_FORM_IMPORTS = [
   PurchaseFormsModule,
   IconComponent,
   TransactionTotalsComponent,
+  PaymentModeSwitchComponent,
   EntryRowComponent,
   FormActionsComponent,
   LinkedTransactionsComponent,

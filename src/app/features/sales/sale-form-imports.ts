@@ -1,6 +1,7 @@
 import { FormActionsComponent } from '../../shared/components/form-actions.component';
 import { SaleEntryRowComponent } from '../../shared/lines/sale-entry-row.component';
 import { SaleLinesTotalComponent } from '../../shared/lines/sale-lines-total.component';
+import { PaymentModeSwitchComponent } from '../../shared/payments/payment-mode-switch.component';
 import { LinkedTransactionsComponent } from '../../shared/linked/linked-transactions.component';
 import { SharedModule } from '../../shared/shared.module';
 import { OrderCompletedDialogComponent } from '../orders/shared/order-completed-dialog.component';
@@ -16,6 +17,7 @@ export const SALE_FORM_IMPORTS = [
   TransactionTotalsComponent,
   SaleEntryRowComponent,
   SaleLinesTotalComponent,
+  PaymentModeSwitchComponent,
   FormActionsComponent,
   LinkedTransactionsComponent,
   SalesEditLineComponent,

@@ -5,16 +5,15 @@ import {
   itemNameCell,
   lineLabel,
   netCell,
+  priceCell,
   quantityCell,
   quantityErrors,
   SERIAL_CELL,
   unitSelect,
 } from '../../shared/lines/line-cells';
 import { TransactionLine } from '../../shared/lines/line-flags';
+import { inSecondary, rateOf } from '../../shared/lines/line-units';
 import { ITEM_LINE_IMPORTS, TransactionItemLineComponent } from '../../shared/lines/transaction-item-line.component';
-
-const rateOf = (line: TransactionLine) => num(line.unit_conversion_rate) || 1;
-const inSecondary = (line: TransactionLine) => !!line.secondary_unit_uuid && line.is_primary_unit === false;
 
 const ADJUSTMENT_LINE_TEMPLATE = `
     ${SERIAL_CELL} ${itemNameCell('')}
@@ -31,20 +30,13 @@ const ADJUSTMENT_LINE_TEMPLATE = `
         }
       </td>
     }
-    <td class="line-cell">
-      <small class="line-caption">{{ 'transaction.price' | translate }}</small>
-      <input
-        class="form-control"
-        name="purchase_price"
-        data-cy="line-purchase-price"
-        ${lineLabel('a11y.line_price')}
-        numbersOnly
-        decimal
-        auto-select
-        [(ngModel)]="item().purchase_price"
-        (ngModelChange)="checkPurchasePriceIsValid(item())"
-      />
-    </td>
+    ${priceCell(
+      'transaction.price',
+      'purchase_price',
+      `name="purchase_price" data-cy="line-purchase-price" ${lineLabel('a11y.line_price')}`,
+      'checkPurchasePriceIsValid(item())',
+      '',
+    )}
     ${netCell('', '')} ${commentCell('')}
 `;
 

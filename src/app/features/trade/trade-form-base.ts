@@ -12,7 +12,7 @@ import { LinkedPaymentHelpers } from '../../core/services/linked-payment-helpers
 import { UtilService } from '../../core/services/util.service';
 import { selectPermissions } from '../../core/state/selectors/app.selectors';
 import { TransactionFormBase } from '../../shared/base/transaction-form-base';
-import { EntryRowComponent } from '../../shared/lines/entry-row.component';
+import { EntryRowBase } from '../../shared/lines/entry-row.component';
 import { TransactionLine } from '../../shared/lines/line-flags';
 import { LinkedEntry } from '../../shared/linked/linked-transactions.component';
 import { sameAmount } from '../../shared/number/decimal-format';
@@ -72,7 +72,7 @@ export abstract class TradeFormBase extends TransactionFormBase implements OnDes
   }
   onAddLinkedPayment(): void {}
 
-  readonly itemSelect = viewChild<EntryRowComponent>('itemSelect');
+  readonly itemSelect = viewChild<EntryRowBase>('itemSelect');
 
   private paymentTimer: ReturnType<typeof setTimeout> | null = null;
   private readonly rolePermissions = this.store.selectSignal(selectPermissions);

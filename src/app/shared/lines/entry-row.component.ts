@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, input, output, viewChild } from '@angular/core';
+import { ChangeDetectionStrategy, Component, Directive, input, output, viewChild } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { TranslatePipe } from '@ngx-translate/core';
 import { Product } from '../../core/models/catalog.model';
@@ -46,6 +46,33 @@ const ENTRY_ROW_TEMPLATE = `${ENTRY_CELLS_START}
     <ng-content /> `;
 
 /**
+ * What every entry row holds: the line being entered, the picker and its events. Each row says, from its own inputs,
+ * whether the unit shows, a scan picks the next product and the quantity is locked; the cells above read them.
+ */
+@Directive()
+export abstract class EntryRowBase {
+  readonly line = input.required<TransactionLine>();
+  readonly showAddButton = input(true);
+  /** The picker takes the screen's first focus. */
+  readonly screenStart = input(false);
+
+  readonly itemSelect = output<Product>();
+  readonly itemEmpty = output<void>();
+  readonly quantityChange = output<void>();
+
+  abstract readonly unitEnabled: () => boolean;
+  abstract readonly selectNextItem: () => boolean;
+  abstract readonly quantityLocked: () => boolean;
+
+  private readonly picker = viewChild(ProductItemSelectComponent);
+
+  /** Empties the picker once its product became a line. */
+  reset(): void {
+    this.picker()?.reset();
+  }
+}
+
+/**
  * The first cells of a transaction form's entry row: its mark, the product picker, the quantity and the unit a
  * picked product will take. Each form projects its own notes under the quantity (`[quantityNotes]`) and the cells
  * that follow (prices, dates, amounts).
@@ -58,23 +85,8 @@ const ENTRY_ROW_TEMPLATE = `${ENTRY_CELLS_START}
   host: { class: 'add-row' },
   template: ENTRY_ROW_TEMPLATE,
 })
-export class EntryRowComponent {
-  readonly line = input.required<TransactionLine>();
+export class EntryRowComponent extends EntryRowBase {
   readonly unitEnabled = input(false);
   readonly selectNextItem = input(false);
-  readonly showAddButton = input(true);
   readonly quantityLocked = input(false);
-  /** The picker takes the screen's first focus. */
-  readonly screenStart = input(false);
-
-  readonly itemSelect = output<Product>();
-  readonly itemEmpty = output<void>();
-  readonly quantityChange = output<void>();
-
-  private readonly picker = viewChild(ProductItemSelectComponent);
-
-  /** Empties the picker once its product became a line. */
-  reset(): void {
-    this.picker()?.reset();
-  }
 }

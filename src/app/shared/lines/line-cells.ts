@@ -143,3 +143,43 @@ export function unitSelect(attrs: string, change: string): string {
     ${UNIT_OPTIONS}
   </select>`;
 }
+
+/**
+ * A price box of the line under `caption`, bound to the line's `field`; `attrs` go on the box (name, data-cy, label,
+ * state), `change` runs on each change and `notes` follow the box.
+ */
+export function priceCell(caption: string, field: string, attrs: string, change: string, notes: string): string {
+  return `
+  <td class="line-cell">
+    <small class="line-caption">{{ '${caption}' | translate }}</small>
+    <input
+      class="form-control"
+      ${attrs}
+      numbersOnly
+      decimal
+      auto-select
+      [(ngModel)]="item().${field}"
+      (ngModelChange)="${change}"
+    />${notes}
+  </td>`;
+}
+
+/** The manufacturing and expiry cells of a purchase line, each while its setting is on; `disabled` locks the pickers. */
+export function batchDateCells(disabled: string): string {
+  return `
+  @if (itemSettings().mfg_date_enabled) {
+    <td class="line-cell" data-cy="mfgDateCell">
+      <small class="line-caption">{{ 'product.mfg_date' | translate }}</small>
+      <app-datepicker [date]="mfgDateValue()" [maxDate]="latestMfgDate" [disabled]="${disabled}" (dateChange)="onMfgDateChange($event)" />
+    </td>
+  }
+  @if (itemSettings().exp_date_enabled) {
+    <td class="line-cell" data-cy="expDateCell">
+      <small class="line-caption">{{ 'product.exp_date' | translate }}</small>
+      <app-datepicker [date]="expDateValue()" [isMaxDate]="false" [disabled]="${disabled}" (dateChange)="onExpDateChange($event)" />
+      @if (item().expiryInvalid) {
+        <div class="text-danger small" data-cy="line-expiry-error">{{ 'product.exp_date_after_mfg_msg' | translate }}</div>
+      }
+    </td>
+  }`;
+}

@@ -1,10 +1,7 @@
 import { ChangeDetectionStrategy, Component, input } from '@angular/core';
 import { ITEM_LINE_IMPORTS, ITEM_LINE_TEMPLATE, TransactionItemLineComponent } from './transaction-item-line.component';
 import { TransactionLine } from './line-flags';
-
-const num = (value: unknown): number => Number(value) || 0;
-const rateOf = (line: TransactionLine) => num(line.unit_conversion_rate) || 1;
-const inSecondary = (line: TransactionLine) => !!line.secondary_unit_uuid && line.is_primary_unit === false;
+import { inSecondary, num, rateOf } from './line-units';
 
 /**
  * A stored return line edited in place. Unlike a new line it starts from its own stored figures: its prices per

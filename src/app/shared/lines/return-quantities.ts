@@ -2,11 +2,7 @@ import { TransactionItem } from '../../core/models/transaction.model';
 import { buildReturnedQtyMapFromReturnItems, ReturnedQtyMap } from '../../core/repositories/transaction-links';
 import { qtyInPrimaryUnit, roundStockQty } from '../../core/stock/ledger/stock-math';
 import { TransactionLine } from './line-flags';
-
-const num = (value: unknown): number => Number(value) || 0;
-/** A rate of 0 or none counts as 1. */
-const rateOf = (line: Partial<TransactionItem>) => num(line.unit_conversion_rate) || 1;
-const inSecondary = (line: Partial<TransactionItem>) => !!line.secondary_unit_uuid && line.is_primary_unit === false;
+import { inSecondary, num, rateOf } from './line-units';
 
 /** A sale as a return reads it: its lines, in the sale's order. */
 export interface ParentSale {

@@ -1,12 +1,14 @@
 import { ChangeDetectionStrategy, Component, input } from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
+import { ItemSettings } from '../../core/models/settings.model';
 import { AppDecimalPipe } from '../pipes/app-decimal.pipe';
 import { BdtPipe } from '../pipes/bdt.pipe';
 import { LocalizeDigitsPipe } from '../pipes/localize-digits.pipe';
 
 /**
  * The total row under a sale's lines, as the sale forms and the order completion share it: the quantity and the
- * net, with a cell under each column the lines show (the VAT column shows the lines' VAT).
+ * net, with a cell under each column the lines show by the item settings (the VAT column shows the lines' VAT).
+ * Without `taxCells` the lines show no discount or VAT column, as on the order completion.
  */
 @Component({
   // eslint-disable-next-line @angular-eslint/component-selector -- the total row of a sale's line table
@@ -18,14 +20,14 @@ import { LocalizeDigitsPipe } from '../pipes/localize-digits.pipe';
     <td></td>
     <td>{{ 'base.total' | translate }}</td>
     <td>{{ quantity() | appDecimal | localizeDigits }}</td>
-    @if (unitEnabled()) {
+    @if (settings().unit_enabled) {
       <td></td>
     }
     <td></td>
-    @if (discountEnabled()) {
+    @if (taxCells() && settings().discount_enabled) {
       <td></td>
     }
-    @if (vatEnabled()) {
+    @if (taxCells() && settings().item_wise_tax_enabled) {
       <td>{{ vat() | bdt | localizeDigits }}</td>
     }
     <td>{{ 'transaction.net_amount' | translate }} {{ net() | bdt | localizeDigits }}</td>
@@ -35,8 +37,7 @@ import { LocalizeDigitsPipe } from '../pipes/localize-digits.pipe';
 export class SaleLinesTotalComponent {
   readonly quantity = input(0);
   readonly net = input(0);
-  readonly unitEnabled = input(false);
-  readonly discountEnabled = input(false);
-  readonly vatEnabled = input(false);
+  readonly settings = input.required<ItemSettings>();
+  readonly taxCells = input(true);
   readonly vat = input(0);
 }

@@ -3,22 +3,13 @@ import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { By } from '@angular/platform-browser';
 import { provideMockStore } from '@ngrx/store/testing';
 import { provideApiTesting } from '../../../testing/api-testing';
-import { resetMockSelectors, typeText } from '../../../testing/form-kit.testing';
+import { catalogMockSelectors, resetMockSelectors, typeText } from '../../../testing/form-kit.testing';
 import { UserRole } from '../../core/auth/user-role';
 import { Product, Unit } from '../../core/models/catalog.model';
 import { ItemSettings, UserSettings } from '../../core/models/settings.model';
 import { TransactionType } from '../../core/models/transaction-enums';
 import { TransactionItem } from '../../core/models/transaction.model';
-import {
-  selectCatalogParties,
-  selectCatalogProducts,
-  selectItemSettings,
-  selectPermissions,
-  selectRole,
-  selectTransactionSettings,
-  selectUnits,
-  selectUserSettings,
-} from '../../core/state/selectors/app.selectors';
+import { selectItemSettings, selectTransactionSettings } from '../../core/state/selectors/app.selectors';
 import { AmountLimitService } from '../services/amount-limit.service';
 import { TransactionLine } from './line-flags';
 import { BonusProductPick, TransactionBonusItemLineComponent } from './transaction-bonus-item-line.component';
@@ -117,12 +108,12 @@ function setUp(
       provideMockStore({
         initialState: { settings: { settings: { item_settings: item } } },
         selectors: [
-          { selector: selectCatalogProducts, value: [catalogueProduct] },
-          { selector: selectCatalogParties, value: [] },
-          { selector: selectUnits, value: units },
-          { selector: selectRole, value: UserRole.OWNER },
-          { selector: selectPermissions, value: undefined },
-          { selector: selectUserSettings, value: new UserSettings() },
+          ...catalogMockSelectors({
+            products: [catalogueProduct],
+            units,
+            role: UserRole.OWNER,
+            userSettings: new UserSettings(),
+          }),
           { selector: selectItemSettings, value: item },
           { selector: selectTransactionSettings, value: { decimal_places_limit: 2 } },
         ],

@@ -6,10 +6,9 @@ import { roundAmount } from '../number/decimal-format';
 import { ProductItemSelectComponent } from '../pickers/product-item-select.component';
 import { deleteButton, quantityCell, quantityErrors, unitSelect } from './line-cells';
 import { TransactionLine } from './line-flags';
+import { num } from './line-units';
 import { BATCH_DATE_CELLS, ITEM_LINE_IMPORTS, TransactionItemLineComponent } from './transaction-item-line.component';
 import { LocalizeDigitsPipe } from '../pipes/localize-digits.pipe';
-
-const num = (value: unknown) => Number(value) || 0;
 
 export interface BonusProductPick {
   item: TransactionLine;

@@ -26,6 +26,7 @@ import { roundAmount } from '../number/decimal-format';
 import { AppDecimalPipe } from '../pipes/app-decimal.pipe';
 import { BdtPipe } from '../pipes/bdt.pipe';
 import {
+  batchDateCells,
   commentCell,
   deleteCell,
   EXCEEDS_PARENT_NOTE,
@@ -34,12 +35,14 @@ import {
   lowerPriceWarning,
   netCell,
   PRICE_INVALID_NOTE,
+  priceCell,
   quantityCell,
   quantityErrors,
   SERIAL_CELL,
   unitSelect,
 } from './line-cells';
 import { TransactionLine } from './line-flags';
+import { endOfToday, inSecondary, keepUnitPrices, num, rateOf } from './line-units';
 import { IconComponent } from '../icons/icon.component';
 import { LocalizeDigitsPipe } from '../pipes/localize-digits.pipe';
 
@@ -51,35 +54,13 @@ const PURCHASE_TYPES: ReadonlySet<string> = new Set([
   TransactionType.REDUCE_ADJUSTMENT,
 ]);
 
-const num = (value: unknown) => Number(value) || 0;
-/** A rate of 0 or none counts as 1 wherever a price is divided by it. */
-const rateOf = (line: TransactionLine) => num(line.unit_conversion_rate) || 1;
-const inSecondary = (line: TransactionLine) => !!line.secondary_unit_uuid && line.is_primary_unit === false;
-const endOfToday = () => {
-  const day = new Date();
-  day.setHours(23, 59, 59, 999);
-  return day;
-};
-
-/** The manufacturing and expiry cells of a purchase line, item or bonus. */
 /** The name and the net of a bonus line look as the bonus lines do, of a billed one as a fixed figure. */
 const BONUS_LOOK = '[class.line-bonus]="bonusLook()" [class.bg-white]="!bonusLook()"';
 
+/** The manufacturing and expiry cells of a purchase line, item or bonus. */
 export const BATCH_DATE_CELLS = `
-  @if (transactionType() === 'purchase' && itemSettings().mfg_date_enabled) {
-    <td class="line-cell" data-cy="mfgDateCell">
-      <small class="line-caption">{{ 'product.mfg_date' | translate }}</small>
-      <app-datepicker [date]="mfgDateValue()" [maxDate]="latestMfgDate" [disabled]="datesLocked()" (dateChange)="onMfgDateChange($event)" />
-    </td>
-  }
-  @if (transactionType() === 'purchase' && itemSettings().exp_date_enabled) {
-    <td class="line-cell" data-cy="expDateCell">
-      <small class="line-caption">{{ 'product.exp_date' | translate }}</small>
-      <app-datepicker [date]="expDateValue()" [isMaxDate]="false" [disabled]="datesLocked()" (dateChange)="onExpDateChange($event)" />
-      @if (item().expiryInvalid) {
-        <div class="text-danger small" data-cy="line-expiry-error">{{ 'product.exp_date_after_mfg_msg' | translate }}</div>
-      }
-    </td>
+  @if (transactionType() === 'purchase') {
+    ${batchDateCells('datesLocked()')}
   }
 `;
 
@@ -112,65 +93,37 @@ export const ITEM_LINE_TEMPLATE = `
     </td>
   }
   @if (isSales) {
-    <td class="line-cell">
-      <small class="line-caption">{{ 'transaction.price' | translate }}</small>
-      <input
-        class="form-control"
-        name="sales_price"
-        data-cy="line-sales-price"
-        [attr.aria-label]="'a11y.line_price' | translate: { name: getProductName(item().item_uuid) }"
-        [class.line-bonus]="bonusLook()"
-        numbersOnly
-        decimal
-        auto-select
-        [disabled]="!item().item_uuid || priceReadOnly()"
-        [(ngModel)]="item().sales_price"
-        (ngModelChange)="checkSalesPriceIsValid(item())"
-      />
-      ${PRICE_INVALID_NOTE}
-      ${lowerPriceWarning("item().priceLowerThanPurchase && transactionType() === 'sales'")}
-    </td>
+    ${priceCell(
+      'transaction.price',
+      'sales_price',
+      `name="sales_price" data-cy="line-sales-price" ${lineLabel('a11y.line_price')} [class.line-bonus]="bonusLook()"
+        [disabled]="!item().item_uuid || priceReadOnly()"`,
+      'checkSalesPriceIsValid(item())',
+      `${PRICE_INVALID_NOTE}
+      ${lowerPriceWarning("item().priceLowerThanPurchase && transactionType() === 'sales'")}`,
+    )}
   }
   ${BATCH_DATE_CELLS}
   @if (isPurchase) {
-    <td class="line-cell">
-      <small class="line-caption">{{ 'transaction.price' | translate }}</small>
-      <input
-        class="form-control"
-        name="purchase_price"
-        data-cy="line-purchase-price"
-        [attr.aria-label]="'a11y.line_price' | translate: { name: getProductName(item().item_uuid) }"
-        [class.line-bonus]="bonusLook()"
-        numbersOnly
-        decimal
-        auto-select
-        [disabled]="!item().item_uuid || priceReadOnly()"
-        [(ngModel)]="item().purchase_price"
-        (ngModelChange)="checkPurchasePriceIsValid(item())"
-      />
-      ${PRICE_INVALID_NOTE}
-    </td>
+    ${priceCell(
+      'transaction.price',
+      'purchase_price',
+      `name="purchase_price" data-cy="line-purchase-price" ${lineLabel('a11y.line_price')} [class.line-bonus]="bonusLook()"
+        [disabled]="!item().item_uuid || priceReadOnly()"`,
+      'checkPurchasePriceIsValid(item())',
+      PRICE_INVALID_NOTE,
+    )}
   }
   @if (transactionType() === 'purchase') {
-    <td class="line-cell">
-      <small class="line-caption">{{ 'transaction.sales_price' | translate }}</small>
-      <input
-        class="form-control"
-        name="purchase_sales_price"
-        data-cy="line-purchase-sales-price"
-        [attr.aria-label]="'transaction.sales_price' | translate"
-        [class.line-bonus]="bonusLook()"
-        numbersOnly
-        decimal
-        emptyAsNone
-        auto-select
-        [disabled]="!item().item_uuid"
-        [(ngModel)]="item().sales_price"
-        (ngModelChange)="checkPurchaseSalesPriceIsValid(item())"
-      />
-      ${PRICE_INVALID_NOTE}
-      ${lowerPriceWarning('item().priceLowerThanPurchase && numberOf(item().sales_price) > 0')}
-    </td>
+    ${priceCell(
+      'transaction.sales_price',
+      'sales_price',
+      `name="purchase_sales_price" data-cy="line-purchase-sales-price" [attr.aria-label]="'transaction.sales_price' | translate"
+        [class.line-bonus]="bonusLook()" emptyAsNone [disabled]="!item().item_uuid"`,
+      'checkPurchaseSalesPriceIsValid(item())',
+      `${PRICE_INVALID_NOTE}
+      ${lowerPriceWarning('item().priceLowerThanPurchase && numberOf(item().sales_price) > 0')}`,
+    )}
   }
   @if (isSales && itemSettings().discount_enabled) {
     <td class="line-cell">
@@ -295,7 +248,10 @@ export class TransactionItemLineComponent extends CatalogFormBase implements OnI
   }
   protected readonly taka = DisplaySymbols.TAKA;
   protected readonly latestMfgDate = endOfToday();
-  readonly numberOf = num;
+  /** A line's figure as the template compares it. */
+  numberOf(value: unknown): number {
+    return num(value);
+  }
 
   productStock: Product | undefined;
   salesPrice = 0;
@@ -411,13 +367,7 @@ export class TransactionItemLineComponent extends CatalogFormBase implements OnI
   }
 
   checkSalesPriceIsValid(line: TransactionLine): void {
-    if (inSecondary(line)) {
-      this.secondaryUnitSalesPrice = num(line.sales_price);
-      this.secondaryUnitPurchasePrice = num(line.purchase_price);
-    } else {
-      this.salesPrice = num(line.sales_price);
-      this.purchasePrice = num(line.purchase_price);
-    }
+    keepUnitPrices(this, line);
     const sales = num(line.sales_price);
     line.priceInvalid = sales < 0;
     line.priceLowerThanPurchase = sales < num(line.purchase_price);

@@ -19,30 +19,24 @@ import { selectSettingsState } from '../../../core/state/selectors/app.selectors
 import { CatalogFormBase } from '../../../shared/base/catalog-form-base';
 import { ITEM_LINE_IMPORTS } from '../../../shared/lines/transaction-item-line.component';
 import {
+  batchDateCells,
   deleteCell,
   itemNameCell,
   lineLabel,
   lowerPriceWarning,
   netCell,
   PRICE_INVALID_NOTE,
+  priceCell,
   quantityCell,
   quantityErrors,
   SERIAL_CELL,
   unitSelect,
 } from '../../../shared/lines/line-cells';
 import { TransactionLine } from '../../../shared/lines/line-flags';
+import { endOfToday, inSecondary, keepUnitPrices, num, rateOf } from '../../../shared/lines/line-units';
 
-const num = (value: unknown) => Number(value) || 0;
-/** A rate of 0 or none counts as 1 wherever something is divided by it. */
-const rateOf = (line: TransactionLine) => num(line.unit_conversion_rate) || 1;
-const inSecondary = (line: TransactionLine) => !!line.secondary_unit_uuid && line.is_primary_unit === false;
 /** Two places as a fixed-point formatter gives them: by the stored value, a tie going up. */
 const twoPlaces = (value: number) => Number(value.toFixed(2));
-const endOfToday = () => {
-  const day = new Date();
-  day.setHours(23, 59, 59, 999);
-  return day;
-};
 
 const SERIAL_AND_ITEM = `${SERIAL_CELL} ${itemNameCell('')}`;
 
@@ -72,24 +66,14 @@ const DELETE_CELL = deleteCell('onLineDelete.emit(index())');
 
 const SALES_ROW_TEMPLATE = `
     ${SERIAL_AND_ITEM} ${QUANTITY_CELL} ${UNIT_CELL}
-    <td class="line-cell">
-      <small class="line-caption">{{ 'transaction.price' | translate }}</small>
-      <input
-        class="form-control"
-        name="sales_price"
-        data-cy="line-sales-price"
-        [attr.aria-label]="'a11y.line_price' | translate: { name: getProductName(item().item_uuid) }"
-        numbersOnly
-        decimal
-        auto-select
-        [min]="0"
-        [disabled]="!item().item_uuid"
-        [(ngModel)]="item().sales_price"
-        (ngModelChange)="priceChanged(item())"
-      />
-      ${PRICE_INVALID_NOTE}
-      ${lowerPriceWarning('item().priceLowerThanPurchase')}
-    </td>
+    ${priceCell(
+      'transaction.price',
+      'sales_price',
+      `name="sales_price" data-cy="line-sales-price" ${lineLabel('a11y.line_price')} [min]="0" [disabled]="!item().item_uuid"`,
+      'priceChanged(item())',
+      `${PRICE_INVALID_NOTE}
+      ${lowerPriceWarning('item().priceLowerThanPurchase')}`,
+    )}
     ${netCell(
       '',
       `
@@ -109,65 +93,22 @@ const SALES_ROW_TEMPLATE = `
 
 const PURCHASE_ROW_TEMPLATE = `
     ${SERIAL_AND_ITEM} ${QUANTITY_CELL} ${UNIT_CELL}
-    @if (itemSettings().mfg_date_enabled) {
-      <td class="line-cell" data-cy="mfgDateCell">
-        <small class="line-caption">{{ 'product.mfg_date' | translate }}</small>
-        <app-datepicker
-          [date]="mfgDateValue()"
-          [maxDate]="latestMfgDate"
-          [disabled]="!item().item_uuid"
-          (dateChange)="onMfgDateChange($event)"
-        />
-      </td>
-    }
-    @if (itemSettings().exp_date_enabled) {
-      <td class="line-cell" data-cy="expDateCell">
-        <small class="line-caption">{{ 'product.exp_date' | translate }}</small>
-        <app-datepicker
-          [date]="expDateValue()"
-          [isMaxDate]="false"
-          [disabled]="!item().item_uuid"
-          (dateChange)="onExpDateChange($event)"
-        />
-        @if (item().expiryInvalid) {
-          <div class="text-danger small" data-cy="line-expiry-error">
-            {{ 'product.exp_date_after_mfg_msg' | translate }}
-          </div>
-        }
-      </td>
-    }
-    <td class="line-cell">
-      <small class="line-caption">{{ 'transaction.price' | translate }}</small>
-      <input
-        class="form-control"
-        name="purchase_price"
-        data-cy="line-purchase-price"
-        [attr.aria-label]="'a11y.line_price' | translate: { name: getProductName(item().item_uuid) }"
-        numbersOnly
-        decimal
-        auto-select
-        [disabled]="!item().item_uuid"
-        [(ngModel)]="item().purchase_price"
-        (ngModelChange)="priceChanged()"
-      />
-      ${PRICE_INVALID_NOTE}
-    </td>
-    <td class="line-cell">
-      <small class="line-caption">{{ 'transaction.sales_price' | translate }}</small>
-      <input
-        class="form-control"
-        name="purchase_sales_price"
-        data-cy="line-purchase-sales-price"
-        [attr.aria-label]="'transaction.sales_price' | translate"
-        numbersOnly
-        decimal
-        auto-select
-        [disabled]="!item().item_uuid"
-        [(ngModel)]="item().sales_price"
-        (ngModelChange)="salesPriceChanged()"
-      />
-      ${lowerPriceWarning('item().priceLowerThanPurchase && numberOf(item().sales_price) > 0')}
-    </td>
+    ${batchDateCells('!item().item_uuid')}
+    ${priceCell(
+      'transaction.price',
+      'purchase_price',
+      `name="purchase_price" data-cy="line-purchase-price" ${lineLabel('a11y.line_price')} [disabled]="!item().item_uuid"`,
+      'priceChanged()',
+      PRICE_INVALID_NOTE,
+    )}
+    ${priceCell(
+      'transaction.sales_price',
+      'sales_price',
+      `name="purchase_sales_price" data-cy="line-purchase-sales-price" [attr.aria-label]="'transaction.sales_price' | translate"
+        [disabled]="!item().item_uuid"`,
+      'salesPriceChanged()',
+      lowerPriceWarning('item().priceLowerThanPurchase && numberOf(item().sales_price) > 0'),
+    )}
     ${netCell('', '')}
     ${DELETE_CELL}
   `;
@@ -187,7 +128,6 @@ abstract class OrderEditLineBase extends CatalogFormBase implements OnInit, Afte
   protected readonly cdr = inject(ChangeDetectorRef);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
   readonly itemSettings = signal(new ItemSettings());
-  readonly numberOf = num;
   productStock: Product | undefined;
   private selectTimer: ReturnType<typeof setTimeout> | null = null;
   private gone = false;
@@ -233,6 +173,11 @@ abstract class OrderEditLineBase extends CatalogFormBase implements OnInit, Afte
   ngOnDestroy(): void {
     this.gone = true;
     if (this.selectTimer) clearTimeout(this.selectTimer);
+  }
+
+  /** A line's figure as the template compares it. */
+  numberOf(value: unknown): number {
+    return num(value);
   }
 
   /** The sales row names its unit cell; the purchase row's has no caption. */
@@ -319,13 +264,7 @@ export class SalesOrderEditLineComponent extends OrderEditLineBase {
   }
 
   priceChanged(line: TransactionLine): void {
-    if (inSecondary(line)) {
-      this.secondaryUnitSalesPrice = num(line.sales_price);
-      this.secondaryUnitPurchasePrice = num(line.purchase_price);
-    } else {
-      this.salesPrice = num(line.sales_price);
-      this.purchasePrice = num(line.purchase_price);
-    }
+    keepUnitPrices(this, line);
     const sales = num(line.sales_price);
     line.priceInvalid = sales < 0;
     line.priceLowerThanPurchase = sales < num(line.purchase_price);
