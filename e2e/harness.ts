@@ -187,12 +187,38 @@ const WORKER_HOLDS_THE_PAGE = `(async () => {
   return urls.length > 0 && held.every(Boolean);
 })()`;
 
-/** Waits until the page worker holds the whole page, so it can serve it with the network gone. */
+/** In the page: what its worker registration is doing and the worker's own account of its state. */
+const WORKER_STATE = `(async () => {
+  const registration = await navigator.serviceWorker.getRegistration();
+  const worker = (w) => (w ? w.state : 'none');
+  // Without a controller the address reaches the server, which answers with the page itself.
+  let state = '';
+  if (navigator.serviceWorker.controller) {
+    try {
+      state = '\\n' + (await (await fetch('/ngsw/state')).text()).split('=== Idle')[0].trim();
+    } catch (error) {
+      state = '\\nno state: ' + error;
+    }
+  }
+  return 'page loaded ' + Math.round(performance.now()) + ' ms ago; controller: ' + !!navigator.serviceWorker.controller +
+    '; active: ' + worker(registration?.active) + '; installing: ' + worker(registration?.installing) +
+    '; waiting: ' + worker(registration?.waiting) + state;
+})()`;
+
+/**
+ * Waits until the page worker holds the whole page, so it can serve it with the network gone. Should it not, the
+ * failure says what the worker was doing, which tells a worker still installing from one that gave up on a file.
+ */
 export async function workerHoldsThePage(page: Page, timeoutMs = 30_000): Promise<void> {
-  await eventually(() => page.evaluate(WORKER_HOLDS_THE_PAGE), true, {
-    timeoutMs,
-    message: 'the page worker holding the whole page',
-  });
+  try {
+    await eventually(() => page.evaluate(WORKER_HOLDS_THE_PAGE), true, {
+      timeoutMs,
+      message: 'the page worker holding the whole page',
+    });
+  } catch (error) {
+    const state = await page.evaluate<string>(WORKER_STATE).catch((failure: unknown) => `not read: ${failure}`);
+    throw new Error(`${error instanceof Error ? error.message : error}\nthe worker: ${state}`, { cause: error });
+  }
 }
 
 /** Calls the local server's API and gives the data of its answer, failing on any refusal. */
