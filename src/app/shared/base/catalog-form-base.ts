@@ -1,4 +1,4 @@
-import { inject, Injector } from '@angular/core';
+import { ChangeDetectorRef, inject, Injector } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { AbstractControl, ValidationErrors } from '@angular/forms';
 import { map, Observable, Subject } from 'rxjs';
@@ -78,6 +78,9 @@ export abstract class CatalogFormBase extends RoleAwareComponent {
 
   primaryUnitName = '';
   secondaryUnitName = '';
+  /** The line whose units this row names (none on a product form). */
+  private namedLine: CatalogLine | null = null;
+  private readonly unitsView = inject(ChangeDetectorRef, { optional: true });
   primaryUnitInputText = '';
   secondaryUnitInputText = '';
   prevUnitFullName = '';
@@ -111,8 +114,22 @@ export abstract class CatalogFormBase extends RoleAwareComponent {
   loadUnits(): void {
     this.units$.pipe(takeUntilDestroyed(this.destroyRef)).subscribe((list) => {
       this.units = list;
+      if (this.namedLine) {
+        this.nameLineUnits(this.namedLine);
+        this.unitsView?.markForCheck();
+      }
       if (list.length) this.unitEvent$.next(true);
     });
+  }
+
+  /**
+   * Names a line row's units, now and whenever the units list changes: a row drawn before the list holds its
+   * units (one just made, or a list being read again) would otherwise show no unit to choose for good.
+   */
+  protected nameLineUnits(line: CatalogLine): void {
+    this.namedLine = line;
+    this.primaryUnitName = this.getUnitFullName(line.primary_unit_uuid);
+    this.secondaryUnitName = this.getUnitFullName(line.secondary_unit_uuid);
   }
 
   getUserSettings(): void {

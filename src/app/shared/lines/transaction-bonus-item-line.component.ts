@@ -203,8 +203,7 @@ export class TransactionBonusItemLineComponent extends TransactionItemLineCompon
   loadProductDetails(): void {
     const line = this.item();
     this.productStock = this.getProductStockByUuid(line.item_uuid);
-    this.primaryUnitName = this.getUnitFullName(line.primary_unit_uuid);
-    this.secondaryUnitName = this.getUnitFullName(line.secondary_unit_uuid);
+    this.nameLineUnits(line);
   }
 
   override onItemQuantityChanged(line: TransactionLine): void {

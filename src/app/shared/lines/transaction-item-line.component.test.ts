@@ -1,7 +1,7 @@
 import { ChangeDetectionStrategy, Component, signal } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { By } from '@angular/platform-browser';
-import { provideMockStore } from '@ngrx/store/testing';
+import { MockStore, provideMockStore } from '@ngrx/store/testing';
 import { provideApiTesting } from '../../../testing/api-testing';
 import { catalogMockSelectors, resetMockSelectors, typeText } from '../../../testing/form-kit.testing';
 import { UserRole } from '../../core/auth/user-role';
@@ -9,7 +9,7 @@ import { Product, Unit } from '../../core/models/catalog.model';
 import { ItemSettings, UserSettings } from '../../core/models/settings.model';
 import { TransactionType } from '../../core/models/transaction-enums';
 import { TransactionItem } from '../../core/models/transaction.model';
-import { selectTransactionSettings } from '../../core/state/selectors/app.selectors';
+import { selectTransactionSettings, selectUnits } from '../../core/state/selectors/app.selectors';
 import { AmountLimitService } from '../services/amount-limit.service';
 import { TransactionLine } from './line-flags';
 import { TransactionItemLineComponent } from './transaction-item-line.component';
@@ -80,6 +80,8 @@ interface Options {
   product?: Partial<Product>;
   line?: Partial<TransactionItem>;
   readOnly?: boolean;
+  /** The units the store holds when the row is drawn. */
+  units?: Unit[];
 }
 
 function setUp(options: Options = {}) {
@@ -93,7 +95,7 @@ function setUp(options: Options = {}) {
       provideMockStore({
         initialState: { settings: { settings: { item_settings: settings } } },
         selectors: [
-          ...catalogMockSelectors({ products: [p], units, role: UserRole.OWNER, userSettings: new UserSettings() }),
+          ...catalogMockSelectors({ products: [p], units: options.units ?? units, role: UserRole.OWNER, userSettings: new UserSettings() }),
           { selector: selectTransactionSettings, value: { decimal_places_limit: 2 } },
         ],
       }),
@@ -168,6 +170,21 @@ describe('TransactionItemLineComponent', () => {
     expect(line.total_tax).toBe(9.5);
     expect(row.netAmount()).toBe(199.5);
     expect(text('line-net')).toBe('৳ 199.50');
+  });
+
+  it('names its units once the store holds them, when the row was drawn before them', () => {
+    const { fixture } = setUp({ units: [units[0]] });
+    const options = () =>
+      Array.from(
+        fixture.nativeElement.querySelectorAll('[data-cy="line-unit"] option') as ArrayLike<HTMLOptionElement>,
+        (option) => option.textContent?.trim(),
+      );
+    expect(options()).toEqual(['Box']);
+    const store = TestBed.inject(MockStore);
+    store.overrideSelector(selectUnits, units);
+    store.refreshState();
+    fixture.detectChanges();
+    expect(options()).toEqual(['Box', 'Piece']);
   });
 
   it('a unit switch loads the price of that unit and keeps the quantity: 120 ↔ 10', () => {

@@ -295,8 +295,7 @@ export class TransactionItemLineComponent extends CatalogFormBase implements OnI
     line.outOfStock = false;
     line.quantityInvalid = false;
     this.productStock = this.getProductStockByUuid(line.item_uuid);
-    this.primaryUnitName = this.getUnitFullName(line.primary_unit_uuid);
-    this.secondaryUnitName = this.getUnitFullName(line.secondary_unit_uuid);
+    this.nameLineUnits(line);
     this.initBatchDates();
     this.initPriceMemories(line);
     this.firstCheck = setTimeout(() => this.afterFirstShown());

@@ -148,8 +148,7 @@ abstract class OrderEditLineBase extends CatalogFormBase implements OnInit, Afte
   ngOnInit(): void {
     const line = this.item();
     this.productStock = this.getProductStockByUuid(line.item_uuid);
-    this.primaryUnitName = this.getUnitFullName(line.primary_unit_uuid);
-    this.secondaryUnitName = this.getUnitFullName(line.secondary_unit_uuid);
+    this.nameLineUnits(line);
     this.setUp(line);
     // The first handling runs as soon as the screen has drawn its rows (not in the middle of drawing them), so the
     // totals start from each line as this row sees it before the user touches anything.
