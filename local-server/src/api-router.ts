@@ -2,6 +2,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { isMultipart, readMultipart } from './assets/multipart';
 import { sendFailure, sendJson, type ApiReply } from './envelope';
 import { HttpError } from './http-error';
+import { answerOf, type Database } from './storage/database';
 
 export { HttpError } from './http-error';
 
@@ -64,6 +65,11 @@ export const MAX_UPLOAD_BYTES = 5 * 1024 * 1024;
 /** The REST paths of the server, under "/api/<version>/merchant/". */
 export class ApiRouter {
   private readonly routes: Route[] = [];
+  /**
+   * The books: each request's handler runs as one unit of work of theirs, answered only once it committed. The
+   * gate's checks run before it, each statement on its own, so a body still arriving holds no transaction open.
+   */
+  database: Database | null = null;
 
   /** `path` may hold ":name" segments, e.g. "account/:merchant/businesses". */
   add(method: string, versions: ApiVersion[], path: string, handler: ApiHandler, options: RouteOptions = {}): this {
@@ -130,7 +136,9 @@ export class ApiRouter {
         remoteAddress: req.socket?.remoteAddress ?? '',
         body: undefined,
       };
-      await found.route.handler.gate?.(request);
+      await Promise.resolve(found.route.handler.gate?.(request)).catch((err: unknown) => {
+        throw answerOf(err);
+      });
       const kind = acceptedBody(req, found.route);
       // Uploads stay binary; read as text they would be corrupted.
       request.body =
@@ -141,7 +149,10 @@ export class ApiRouter {
             })
           : await readJsonBody(req);
       bodyRead = true;
-      const { httpStatus = 200, reply, headers } = await found.route.handler(request);
+      const database = this.database;
+      const { httpStatus = 200, reply, headers } = database
+        ? await database.unit(() => found.route.handler(request))
+        : await found.route.handler(request);
       for (const [name, value] of Object.entries(headers ?? {})) res.setHeader(name, value);
       sendJson(res, httpStatus, reply);
     } catch (err) {

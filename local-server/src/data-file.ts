@@ -2,13 +2,36 @@ import { existsSync, mkdirSync, readdirSync, readFileSync, renameSync, rmSync } 
 import path from 'node:path';
 import { asKeyed } from './keyed';
 import { EntryRows, sectionsOf, type EntryKey, type Sections } from './storage/entry-rows';
-import { openEmbeddedThread, openServer, type SqlClient } from './storage/sql-client';
+import { Database, type Sql } from './storage/database';
+import { MIGRATIONS, migrate } from './storage/migrations';
+import { openEmbeddedThread, openServer, type MemoryTemplate, type SqlClient } from './storage/sql-client';
 import { SqlStorage } from './storage/sql-storage';
 
 /** The data file older versions kept everything in; a start finds it once and imports it. */
 export const DATA_FILE_NAME = 'local-data.json';
-/** Writes asked for within this time of the first share one write. */
-export const WRITE_WINDOW_MS = 5;
+/** A new database in memory starts from a copy of one migrated to this schema. */
+const MEMORY_TEMPLATE: MemoryTemplate = {
+  key: `schema:${MIGRATIONS.join('\u0000')}`,
+  prepare: async (client) => void (await migrate(client)),
+};
+
+/** Opens the database the place names, migrated to the server's schema: in memory when it names none. */
+export async function openDatabase(place: DataPlace): Promise<Database> {
+  const url = place.databaseUrl?.trim();
+  const client: SqlClient = url
+    ? await openServer(url)
+    : await openEmbeddedThread(
+        place.dataDir === null ? null : path.join(place.dataDir, DATABASE_FOLDER),
+        MEMORY_TEMPLATE,
+      );
+  try {
+    await migrate(client);
+  } catch (err) {
+    await client.close().catch(() => undefined);
+    throw err;
+  }
+  return new Database(client);
+}
 
 /** One stored change, in the shape the page's change feed applies. */
 export interface StoredChange {
@@ -28,7 +51,7 @@ export type ChangeListener = (businessUuid: string, changes: StoredChange[]) => 
 /** The temporary files a write in progress leaves behind when the server is killed. */
 const isLeftTemp = (name: string) => name.startsWith(`${DATA_FILE_NAME}.`) && name.endsWith('.tmp');
 
-/** Where the data goes: the data folder's embedded database, a PostgreSQL server, or nowhere (memory only). */
+/** Where the data goes: the data folder's embedded database, a PostgreSQL server, or an embedded one in memory. */
 export interface DataPlace {
   dataDir: string | null;
   databaseUrl?: string | null;
@@ -42,13 +65,11 @@ const IMPORTED = 'imported_data_file';
 /**
  * The server's data in named sections (one per concern), held in memory and written to a PostgreSQL database:
  * each entry of a section (a record, a stock line) is a row of its own, and a write carries only the entries
- * that changed since the one before, in one transaction. Memory only when there is no data folder nor database.
+ * that changed since the one before, in the transaction of the request that saves.
  */
 export class DataFile {
   private sections: Sections;
   private writing: Promise<void> | null = null;
-  /** The write that has not begun yet; every save asked for meanwhile shares it. */
-  private waiting: Promise<void> | null = null;
   private readonly keyedSections = new Set<string>();
   private readonly levels = new Map<string, number>();
   /**
@@ -70,10 +91,15 @@ export class DataFile {
   private saves = 0;
 
   private constructor(
-    private readonly storage: SqlStorage | null,
+    private readonly storage: SqlStorage,
     sections: Sections,
   ) {
     this.sections = sections;
+  }
+
+  /** The database the books are kept in. */
+  get database(): Database {
+    return this.storage.database;
   }
 
   /**
@@ -82,16 +108,12 @@ export class DataFile {
    */
   static async open(place: DataPlace): Promise<DataFile> {
     const { dataDir } = place;
-    const url = place.databaseUrl?.trim();
-    if (dataDir === null && !url) return new DataFile(null, {});
     if (dataDir !== null) {
       mkdirSync(dataDir, { recursive: true, mode: 0o700 });
       // No write is running before the folder is opened: what a killed one left is of no use.
       for (const name of readdirSync(dataDir)) if (isLeftTemp(name)) rmSync(path.join(dataDir, name), { force: true });
     }
-    const storage = await SqlStorage.open(
-      url ? await openServer(url) : await openEmbeddedThread(path.join(dataDir as string, DATABASE_FOLDER)),
-    );
+    const storage = new SqlStorage(await openDatabase(place));
     try {
       const legacy = dataDir === null ? null : path.join(dataDir, DATA_FILE_NAME);
       if (legacy && existsSync(legacy) && (await storage.meta(IMPORTED)) === null) {
@@ -111,17 +133,17 @@ export class DataFile {
   }
 
   /**
-   * The database the reports query, beside the write road (the embedded engine's own thread, or a pooled
-   * connection of the server's): it holds every write acknowledged (a route answers after its write commits), and
-   * none that is not. Null in memory mode, where the reports read the sections.
+   * The database the reports query: the request's own transaction, so it reads what the request wrote, and
+   * what other requests committed.
    */
-  reader(): SqlClient | null {
-    return this.storage?.db ?? null;
+  reader(): Sql {
+    const database = this.storage.database;
+    return { query: (text, params) => database.sql.query(text, params) };
   }
 
   /** What the database holds now, read back from it (not the sections in memory): what a restart would find. */
   async stored(): Promise<Sections> {
-    return this.storage ? sectionsOf(await this.storage.load()) : {};
+    return sectionsOf(await this.storage.database.client.query('SELECT section, path, value FROM entries'));
   }
 
   /**
@@ -130,7 +152,7 @@ export class DataFile {
    */
   async ready(): Promise<void> {
     const legacy = this.importing;
-    if (!legacy || !this.storage) return;
+    if (!legacy) return;
     for (const name of Object.keys(this.sections)) if (!this.levels.has(name)) this.levels.set(name, 0);
     this.touched.clear();
     const { put, drop } = this.rows.diff(this.sections, this.levels, this.frozen);
@@ -141,9 +163,8 @@ export class DataFile {
 
   /** Waits for the writes asked for, then closes the database. */
   async close(): Promise<void> {
-    await (this.waiting ?? this.writing)?.catch(() => undefined);
     await this.writing?.catch(() => undefined);
-    await this.storage?.close();
+    await this.storage.close();
   }
 
   /**
@@ -191,10 +212,15 @@ export class DataFile {
 
   /**
    * Tells the listeners (the change feed) what a write has stored, so the business's other devices hear of it
-   * without waiting for a pull. Call it after the save has finished: a change heard of must be one kept.
+   * without waiting for a pull: once the unit of work it was made in has committed (a change heard of must be one
+   * kept), and never when it does not.
    */
   announce(businessUuid: string, changes: StoredChange[]): void {
     if (changes.length === 0) return;
+    this.storage.database.afterCommit(() => this.tell(businessUuid, changes));
+  }
+
+  private tell(businessUuid: string, changes: StoredChange[]): void {
     for (const listener of this.listeners) {
       try {
         listener(businessUuid, changes);
@@ -206,40 +232,23 @@ export class DataFile {
   }
 
   /**
-   * Resolves once a write that began after this call has finished, so a caller that awaits it knows its
-   * change is on disk. Calls within a short window share one write, and calls that arrive during a write share
-   * the one write that follows it: however many requests store at once, one write at most waits behind the one
-   * in progress.
+   * Resolves once the changes made so far are written: in the request's transaction when called in one (it
+   * commits with the request), else in a transaction of their own. Writes follow one another in the order asked.
    */
   save(): Promise<void> {
     this.saves++;
-    if (this.storage === null) {
-      // Nothing is written, but the entries are frozen as a write would leave them, so memory behaves as disk.
-      this.rows.diff(this.sections, this.levels, this.frozen, this.takeTouched(), this.tracked);
-      try {
-        if (process.env['VITEST']) this.refuseUntouched();
-      } catch (err) {
-        return Promise.reject(err as Error);
-      }
-      return Promise.resolve();
-    }
-    if (this.waiting) return this.waiting;
     const previous = this.writing;
-    const waiting = (async () => {
+    const run = (async () => {
       if (previous) await previous.catch(() => undefined);
-      else await new Promise((resolve) => setTimeout(resolve, WRITE_WINDOW_MS));
-      // The write takes the sections as they are now; a change made after this waits for the next one.
-      this.waiting = null;
-      const run = this.write();
-      this.writing = run;
-      try {
-        await run;
-      } finally {
-        if (this.writing === run) this.writing = null;
-      }
+      await this.write();
     })();
-    this.waiting = waiting;
-    return waiting;
+    this.writing = run;
+    void run
+      .finally(() => {
+        if (this.writing === run) this.writing = null;
+      })
+      .catch(() => undefined);
+    return run;
   }
 
   /**
@@ -253,9 +262,11 @@ export class DataFile {
   private async write(): Promise<void> {
     // Taken at once, before any wait, so the write holds every change made until it began.
     const { put, drop } = this.rows.diff(this.sections, this.levels, this.frozen, this.takeTouched(), this.tracked);
+    // In the tests: a store that changed an entry without touching it would lose the change on disk.
+    if (process.env['VITEST']) this.refuseUntouched();
     if (put.length === 0 && drop.length === 0) return;
     try {
-      await (this.storage as SqlStorage).write(put, drop);
+      await this.storage.write(put, drop);
     } catch (err) {
       this.rows.unwritten(put, drop);
       this.touchAgain([...put, ...drop]);

@@ -269,10 +269,9 @@ describe('no body breaks saving for everyone', () => {
 });
 
 describe('the data file', () => {
-  it('shares one write among the writes of a moment, each answered once it is on disk', async () => {
+  it('answers each of the writes of a moment once it is on disk', async () => {
     const dir = await mkdtemp(path.join(work, 'data-'));
     const s = await started({}, dir);
-    const writes = vi.spyOn(DataFile.prototype as unknown as { write: () => Promise<void> }, 'write');
     try {
       const replies = await Promise.all(
         Array.from({ length: 50 }, (_, i) =>
@@ -280,13 +279,9 @@ describe('the data file', () => {
         ),
       );
       expect(replies.every((r) => r.status === 201)).toBe(true);
-      // However the requests fall, a write waits only behind the one in progress, so requests share writes. A
-      // database write takes a couple of milliseconds, so how many share one depends on how the requests fall.
-      expect(writes.mock.calls.length).toBeLessThan(replies.length);
       const file = (await s.local.data.stored()) as StoredRecords;
       expect(Object.keys(file.records.party[s.q.split('=')[1]])).toHaveLength(50);
     } finally {
-      writes.mockRestore();
       await s.local.close();
     }
   });

@@ -82,6 +82,7 @@ function refuse(res: ServerResponse, api: boolean, status: number, message: stri
 
 export async function createLocalServer(config: ServerConfig, router = new ApiRouter()): Promise<LocalServer> {
   const data = await DataFile.open(config);
+  router.database = data.database;
   const signIn = mountSignIn(router, config, data);
   const stock = new StockStore(data);
   let vault: ArchiveVault | null = null;
@@ -167,7 +168,11 @@ export async function createLocalServer(config: ServerConfig, router = new ApiRo
       if (slug) {
         // A store's own host answers its store's page and catalogue, and nothing else of this server.
         const target = parseTarget(req.url, `${slug}.localhost:${port}`);
-        const answered = target && !target.dotSegment ? storeHost.handle(req, res, slug, target.url, port) : null;
+        // A shopper's order is a write of the books like any other: one unit of work, answered once committed.
+        const answered =
+          target && !target.dotSegment
+            ? data.database.unit(() => storeHost.handle(req, res, slug, target.url, port))
+            : null;
         void (answered ?? Promise.resolve(false))
           .then((done) => {
             if (!done) refuse(res, rawApi, 421, 'This server answers only to its own loopback address');

@@ -101,14 +101,14 @@ describe('the database behind the numbers', () => {
       data as unknown as {
         storage: {
           write: (put: unknown[], drop: unknown[]) => Promise<void>;
-          db: { query: (text: string) => Promise<unknown> };
+          database: { client: { query: (text: string) => Promise<unknown> } };
         };
       }
     ).storage;
     // Written before the rule: neither holds the number.
-    await storage.db.query('ALTER TABLE entries DISABLE TRIGGER USER');
+    await storage.database.client.query('ALTER TABLE entries DISABLE TRIGGER USER');
     await storage.write([entry('b1', 's1', '9'), entry('b1', 's2', '9')], []);
-    await storage.db.query('ALTER TABLE entries ENABLE TRIGGER USER');
+    await storage.database.client.query('ALTER TABLE entries ENABLE TRIGGER USER');
     await storage.write([entry('b1', 's1', '9'), entry('b1', 's2', '9')], []);
     // Given a number of its own, a record holds it.
     await storage.write([entry('b1', 's2', '10')], []);

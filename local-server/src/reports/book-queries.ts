@@ -1,4 +1,4 @@
-import type { SqlClient } from '../storage/sql-client';
+import type { Sql } from '../storage/database';
 import type { TransactionEntry } from '../books/books-store';
 import { withLinks } from '../books/transaction-links';
 import type { Row } from '../books/request-fields';
@@ -39,7 +39,7 @@ export interface TransactionFilters {
  * and its party's name.
  */
 export async function transactionsPage(
-  db: SqlClient,
+  db: Sql,
   business: string,
   range: { start: number; end: number },
   filters: TransactionFilters,
@@ -94,7 +94,7 @@ export async function transactionsPage(
 
 /** The range's transactions and live expenses, each newest first (one date's in the order stored). */
 export async function dayBookOf(
-  db: SqlClient,
+  db: Sql,
   business: string,
   range: { start: number; end: number },
 ): Promise<{ transactions: Row[]; expenses: Row[] }> {
@@ -128,7 +128,7 @@ export async function dayBookOf(
  * their lines: the rows from `page.from`, `page.count` of them, or every one without a page.
  */
 export async function expensesOf(
-  db: SqlClient,
+  db: Sql,
   business: string,
   range: { start: number; end: number },
   category: string | null,
@@ -147,7 +147,7 @@ export async function expensesOf(
  * stored, as the books in memory list them.
  */
 export async function transactionsWithLinesOf(
-  db: SqlClient,
+  db: Sql,
   business: string,
   range: { start: number; end: number },
   kinds: readonly string[] | null,
@@ -162,7 +162,7 @@ export async function transactionsWithLinesOf(
 
 /** The range's live expenses with their lines inside, in the order they were first stored. */
 export async function expensesWithLinesOf(
-  db: SqlClient,
+  db: Sql,
   business: string,
   range: { start: number; end: number },
 ): Promise<Row[]> {
@@ -197,7 +197,7 @@ const paidByWallet = (r: string) => `EXISTS (
  * names; `chosen` the one asked for, if any), each oldest first (one date's in the order stored), without lines.
  */
 export async function mobileBankingOf(
-  db: SqlClient,
+  db: Sql,
   business: string,
   range: { start: number; end: number },
   wallets: readonly string[],
@@ -261,7 +261,7 @@ const cashDay = (r: string) => `coalesce(nullif(${r}->'transaction_date', 'null'
  * is read and counted as the page counts it.
  */
 export async function cashFlowOf(
-  db: SqlClient,
+  db: Sql,
   business: string,
   range: { start: number; end: number },
 ): Promise<{ transactions: Row[]; expenses: Row[]; opening_cash_in_hand: number }> {
@@ -311,7 +311,7 @@ const PARTY_EFFECT = `(VALUES ('sales', 1, 'due_amount'), ('purchase_return', 1,
  * supplier, 0 neither), added in the order stored; and its transactions of the range, oldest first.
  */
 export async function partyStatementOf(
-  db: SqlClient,
+  db: Sql,
   business: string,
   party: string,
   range: { start: number; end: number },

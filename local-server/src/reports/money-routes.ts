@@ -7,7 +7,7 @@ import { valuesOf, type BooksStore } from '../books/books-store';
 import { bankLinesOf, paymentsOf } from '../books/cash-bank';
 import { text, type Row } from '../books/request-fields';
 import { partyBalance, partySide } from '../sync/party-balance';
-import type { SqlClient } from '../storage/sql-client';
+import type { Sql } from '../storage/database';
 import { cashFlowOf, mobileBankingOf, partyStatementOf } from './book-queries';
 import { cashFlowDateOf, cashFlowNet, walletLinesOf, type WalletMethod } from './page-reports';
 import { idFilter, registerReport, within, type ReportBody } from './report-frame';
@@ -21,7 +21,7 @@ export interface MoneyReportSources {
   /** What an archive carried of a party's balance; none while nothing was archived. */
   carriedBalance?: (business: string, party: string) => number;
   /** The database the books are kept in, where they are: the party statement and cash flow are then queries. */
-  database?: SqlClient | null;
+  database?: Sql | null;
 }
 
 const oldestFirst = (field: string) => (a: Row, b: Row) => Number(a[field] ?? 0) - Number(b[field] ?? 0);

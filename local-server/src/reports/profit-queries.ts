@@ -1,4 +1,4 @@
-import type { SqlClient } from '../storage/sql-client';
+import type { Sql } from '../storage/database';
 import type { Row } from '../books/request-fields';
 import type { CostValues, SalesValues } from './page-reports';
 
@@ -62,7 +62,7 @@ export interface ProfitSums {
 
 /** The statement's sums of the range [start, end], both ends included: one query. */
 export async function profitSumsOf(
-  db: SqlClient,
+  db: Sql,
   business: string,
   range: { start: number; end: number },
 ): Promise<ProfitSums> {
@@ -178,7 +178,7 @@ const walletMoved = (r: string, sign: string) => `
            OR (jsonb_typeof(w.v->'payment_type') = 'string' AND w.v->>'payment_type' = ANY ($2::text[]))))`;
 
 /** The balance sheet's sums of the whole books: one query. */
-export async function sheetSumsOf(db: SqlClient, business: string, wallets: readonly string[]): Promise<SheetSums> {
+export async function sheetSumsOf(db: Sql, business: string, wallets: readonly string[]): Promise<SheetSums> {
   const ledgers = JSON.stringify([business, 'products']).slice(0, -1) + ',';
   const [row] = await db.query<Record<string, number | null> & { unkept: string[] }>(
     `WITH live AS (
@@ -250,7 +250,7 @@ export async function sheetSumsOf(db: SqlClient, business: string, wallets: read
  * the batches each line brought in were worth (as `stockRecordsOf` reads them). One query.
  */
 export async function bookedOf(
-  db: SqlClient,
+  db: Sql,
   business: string,
   range: { start: number; end: number },
   types: readonly string[],

@@ -27,7 +27,7 @@ import {
 import { BOOKS_TAKEN, idFilter, registerReport, within, type ReportBody } from './report-frame';
 import { stockRecordsInSlices, walk } from './report-walks';
 import { bookedOf, profitSumsOf, sheetSumsOf } from './profit-queries';
-import type { SqlClient } from '../storage/sql-client';
+import type { Sql } from '../storage/database';
 
 /** What the profit reports and the balance sheet read of the records other parts of the server keep. */
 export interface ProfitSources {
@@ -51,7 +51,7 @@ export interface ProfitSources {
     stock: number;
   };
   /** The database the books are kept in, where they are (the statement is a query over its tables); null in memory. */
-  database: SqlClient | null;
+  database: Sql | null;
 }
 
 const n = (value: unknown): number => {

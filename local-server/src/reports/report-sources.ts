@@ -2,7 +2,7 @@ import type { BusinessRecords } from '../records/business-records';
 import type { BooksStore } from '../books/books-store';
 import type { Row } from '../books/request-fields';
 import type { StockStore } from '../stock/stock-store';
-import type { SqlClient } from '../storage/sql-client';
+import type { Sql } from '../storage/database';
 import type { WalletMethod } from './page-reports';
 
 /** What the reports read of the records other parts of the server keep. */
@@ -23,7 +23,7 @@ export interface ReportSources {
    * The database the books are kept in, where they are: the reports that are queries over its tables (book-queries,
    * stock-queries) run there, off this thread; null in memory mode, where they are worked out from the books here.
    */
-  database: SqlClient | null;
+  database: Sql | null;
   /** What an archive carried of a party's balance; set once the archives are mounted. */
   carriedBalance?: (business: string, party: string) => number;
 }

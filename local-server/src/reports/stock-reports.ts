@@ -7,7 +7,7 @@ import { text, type Row } from '../books/request-fields';
 import { num, policyInForce, productStockValue, qtyInPrimaryUnit } from '../stock/page-ledger';
 import { adjustmentsPage, itemStock, keptStocks } from '../stock/stock-queries';
 import type { ProductLedger, StockLine, StockStore } from '../stock/stock-store';
-import type { SqlClient } from '../storage/sql-client';
+import type { Sql } from '../storage/database';
 import { compareNatural } from './page-reports';
 import { registerReport, RowsInOrder, within } from './report-frame';
 
@@ -19,7 +19,7 @@ export interface StockReportSources {
   stock: StockStore;
   products: (business: string) => readonly Row[];
   /** The database the figures are queried from; null in memory mode, where the stock kept in memory gives them. */
-  database: SqlClient | null;
+  database: Sql | null;
 }
 
 const byDate = (a: Row, b: Row) => num(a['transaction_date']) - num(b['transaction_date']);

@@ -1,5 +1,5 @@
 import type { Row } from '../books/request-fields';
-import type { SqlClient } from '../storage/sql-client';
+import type { Sql } from '../storage/database';
 import type { ProductLedger, StockLine } from './stock-types';
 
 /**
@@ -27,7 +27,7 @@ const parsed = <T>(text: string | null | undefined): T | null => (text ? (JSON.p
 
 /** The products' kept stock at `end`, by product uuid: one query for a page of them. */
 export async function keptStocks(
-  db: SqlClient,
+  db: Sql,
   business: string,
   products: readonly string[],
   end: number,
@@ -62,7 +62,7 @@ export async function keptStocks(
  * replay's order: one query.
  */
 export async function itemStock(
-  db: SqlClient,
+  db: Sql,
   business: string,
   product: string,
   start: number,
@@ -83,7 +83,7 @@ export async function itemStock(
 
 /** The stock adjustments of the kinds within the dates, in date order, the rows from `from` up to `to`. */
 export async function adjustmentsPage(
-  db: SqlClient,
+  db: Sql,
   business: string,
   kinds: readonly string[],
   range: { start: number; end: number },

@@ -1,5 +1,5 @@
 import { migrate, MIGRATIONS } from './migrations';
-import { openEmbedded, type SqlClient } from './sql-client';
+import { openEmbeddedThread as openEmbedded, type SqlClient } from './sql-client';
 import { SqlStorage } from './sql-storage';
 
 // The books' tables the money reports query are kept from the entries by the entries' own writes: what a

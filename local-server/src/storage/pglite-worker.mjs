@@ -1,16 +1,30 @@
 // The embedded database in a thread of its own: its queries run in WebAssembly without a pause, so on the
 // server's own thread every write or long read would hold up every request until it ends. Plain JavaScript, so
-// the thread starts the same under every loader.
+// the thread starts the same under every loader. The server's thread sends one statement at a time and keeps
+// the order itself (a transaction is its BEGIN, its statements and its COMMIT, sent by one request alone).
 import { parentPort, workerData } from 'node:worker_threads';
 import { PGlite } from '@electric-sql/pglite';
 
 const port = parentPort;
 if (!port) throw new Error('The embedded database runs in a worker thread');
-const { folder } = workerData;
-const opening = folder === null ? PGlite.create() : PGlite.create(folder);
+const { folder, template } = workerData;
 
-// One statement answers its rows; several run in order in one transaction, committed whole or not at all.
-port.on('message', async ({ id, statements, close }) => {
+/** What the server's thread needs of a refusal: its words and PostgreSQL's own code and constraint. */
+function failure(err) {
+  if (!(err instanceof Error)) return { message: String(err) };
+  const { code, constraint, detail, table, column } = /** @type {Record<string, unknown>} */ (err);
+  return { message: err.message, code, constraint, detail, table, column };
+}
+
+const opening = (async () => {
+  if (folder !== null) return PGlite.create(folder);
+  // A database in memory starts from a copy of one already made and migrated, when the server has one.
+  return template ? PGlite.create({ loadDataDir: new Blob([template]) }) : PGlite.create();
+})();
+// A refusal to open is answered to the first message, which the server's thread sends at once.
+opening.catch(() => undefined);
+
+port.on('message', async ({ id, text, params, exec, close, dump }) => {
   try {
     const db = await opening;
     if (close) {
@@ -18,16 +32,20 @@ port.on('message', async ({ id, statements, close }) => {
       port.postMessage({ id, rows: [] });
       return;
     }
-    if (statements.length === 1) {
-      const { rows } = await db.query(statements[0].text, statements[0].params);
-      port.postMessage({ id, rows });
+    if (dump) {
+      const file = await db.dumpDataDir('none');
+      const bytes = new Uint8Array(await file.arrayBuffer());
+      port.postMessage({ id, rows: [], bytes }, [bytes.buffer]);
       return;
     }
-    await db.transaction(async (tx) => {
-      for (const s of statements) await tx.query(s.text, s.params);
-    });
-    port.postMessage({ id, rows: [] });
+    if (exec) {
+      await db.exec(text);
+      port.postMessage({ id, rows: [] });
+      return;
+    }
+    const { rows, affectedRows } = await db.query(text, params);
+    port.postMessage({ id, rows, affected: affectedRows ?? 0 });
   } catch (err) {
-    port.postMessage({ id, error: err instanceof Error ? err.message : String(err) });
+    port.postMessage({ id, error: failure(err) });
   }
 });

@@ -1,3 +1,4 @@
+import { Database } from './database';
 import type { EntryKey, EntryRow } from './entry-rows';
 import { migrate } from './migrations';
 import type { SqlClient, Statement } from './sql-client';
@@ -9,26 +10,25 @@ function* chunks<T>(items: readonly T[]): Generator<T[]> {
   for (let i = 0; i < items.length; i += CHUNK) yield items.slice(i, i + CHUNK);
 }
 
-/** The server's entries in a PostgreSQL database, embedded or on a server; each write is one transaction. */
+/**
+ * The server's entries in a PostgreSQL database, embedded or on a server. A write is part of the unit of work it
+ * is made in (a request's transaction), or a transaction of its own outside one.
+ */
 export class SqlStorage {
-  private constructor(readonly db: SqlClient) {}
+  constructor(readonly database: Database) {}
 
-  static async open(db: SqlClient): Promise<SqlStorage> {
-    try {
-      await migrate(db);
-    } catch (err) {
-      await db.close().catch(() => undefined);
-      throw err;
-    }
-    return new SqlStorage(db);
+  /** The storage over a client, migrated first. */
+  static async open(client: SqlClient): Promise<SqlStorage> {
+    await migrate(client);
+    return new SqlStorage(new Database(client));
   }
 
   load(): Promise<EntryRow[]> {
-    return this.db.query<EntryRow>('SELECT section, path, value FROM entries');
+    return this.database.sql.query<EntryRow>('SELECT section, path, value FROM entries');
   }
 
   async meta(key: string): Promise<string | null> {
-    const rows = await this.db.query<{ value: string }>('SELECT value FROM meta WHERE key = $1', [key]);
+    const rows = await this.database.sql.query<{ value: string }>('SELECT value FROM meta WHERE key = $1', [key]);
     return rows[0]?.value ?? null;
   }
 
@@ -55,10 +55,12 @@ export class SqlStorage {
         params: [key, value],
       });
     }
-    return this.db.batch(statements);
+    return this.database.unit(async () => {
+      for (const s of statements) await this.database.sql.query(s.text, s.params);
+    });
   }
 
   close(): Promise<void> {
-    return this.db.close();
+    return this.database.close();
   }
 }

@@ -1,5 +1,5 @@
 import { MIGRATIONS, migrate } from './migrations';
-import { openEmbedded, type SqlClient } from './sql-client';
+import { openEmbeddedThread as openEmbedded, type SqlClient } from './sql-client';
 import { SqlStorage } from './sql-storage';
 
 // The tables the stock reports find their entries by are kept from the entries: filled from a database of an older version when

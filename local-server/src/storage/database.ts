@@ -1,0 +1,209 @@
+import { AsyncLocalStorage } from 'node:async_hooks';
+import { HttpError } from '../http-error';
+import { isLostConnection, SqlError, type Session, type SqlClient } from './sql-client';
+
+/** What a unit of work asks of the database: statements, run in order. */
+export interface Sql {
+  query<R = Record<string, unknown>>(text: string, params?: unknown[]): Promise<R[]>;
+}
+
+/** One unit of work's transaction, begun at its first statement and committed when the work ends. */
+class Unit implements Sql {
+  private session: Session | null = null;
+  private beginning: Promise<Session> | null = null;
+  readonly after: (() => void)[] = [];
+  private readonly locks = new Set<string>();
+  /** A statement failed: nothing more runs in it, and it is rolled back. */
+  failed: unknown = null;
+  /**
+   * Committed or rolled back: what still runs in its context (a timer the work set) has statements of their own.
+   */
+  ended = false;
+
+  constructor(
+    private readonly client: SqlClient,
+    readonly readOnly: boolean,
+  ) {}
+
+  get begun(): boolean {
+    return this.beginning !== null;
+  }
+
+  private open(): Promise<Session> {
+    this.beginning ??= (async () => {
+      const session = await this.client.session();
+      try {
+        await session.query(this.readOnly ? 'BEGIN READ ONLY' : 'BEGIN');
+      } catch (err) {
+        session.release(true);
+        throw err;
+      }
+      this.session = session;
+      return session;
+    })();
+    return this.beginning;
+  }
+
+  async query<R = Record<string, unknown>>(text: string, params?: unknown[]): Promise<R[]> {
+    if (this.ended) return this.client.query<R>(text, params);
+    if (this.failed) throw this.failed;
+    const session = await this.open();
+    try {
+      return await session.query<R>(text, params);
+    } catch (err) {
+      // PostgreSQL takes nothing more in a transaction once a statement failed: the work ends with it.
+      this.failed = err;
+      throw err;
+    }
+  }
+
+  /** Holds the key until the transaction ends, against every other process's work on it too. */
+  async lock(key: string): Promise<void> {
+    if (this.ended || this.locks.has(key)) return;
+    this.locks.add(key);
+    // The embedded engine runs one transaction at a time: the key is held already.
+    if (this.client.engine === 'embedded') {
+      await this.open();
+      return;
+    }
+    await this.query('SELECT pg_advisory_xact_lock(hashtextextended($1, 0))', [key]);
+  }
+
+  async commit(): Promise<void> {
+    this.ended = true;
+    if (!this.beginning) return;
+    const session = await this.beginning;
+    try {
+      await session.query('COMMIT');
+    } catch (err) {
+      session.release(true);
+      this.session = null;
+      throw err;
+    }
+    session.release();
+    this.session = null;
+  }
+
+  async rollback(): Promise<void> {
+    this.ended = true;
+    if (!this.beginning) return;
+    let session: Session;
+    try {
+      session = await this.beginning;
+    } catch {
+      return;
+    }
+    let broken = false;
+    await session.query('ROLLBACK').catch(() => (broken = true));
+    session.release(broken);
+    this.session = null;
+  }
+}
+
+/** The unit of work the code runs in, and the database it belongs to. */
+const current = new AsyncLocalStorage<{ database: Database; unit: Unit }>();
+
+/** A statement the database refused, in the answer the request gets; other errors are left as they are. */
+export function answerOf(err: unknown): unknown {
+  if (err instanceof HttpError) return err;
+  if (isLostConnection(err)) {
+    return new HttpError(503, 'The database cannot be reached just now; try again', 'database_unavailable', {
+      'Retry-After': '2',
+    });
+  }
+  if (err instanceof SqlError) {
+    // Two writers raced: the loser may simply send again.
+    if (err.code === '40001' || err.code === '40P01') {
+      return new HttpError(503, 'The books were busy; try again', 'database_busy', { 'Retry-After': '1' });
+    }
+    // The checks at the entrance should have refused what the database will not hold; a refusal here fails
+    // this request alone.
+    if (err.code === '23505') return new HttpError(409, 'A record with that key is already stored', 'conflict');
+    if (err.code?.startsWith('22') || err.code === '54000') {
+      return new HttpError(400, 'The request holds a value that cannot be stored', 'invalid_value');
+    }
+    if (err.code === '53100') {
+      return new HttpError(503, 'The server is out of disk space; try again later', 'storage_full', {
+        'Retry-After': '30',
+      });
+    }
+  }
+  return err;
+}
+
+/**
+ * The server's books: a PostgreSQL database, embedded or on a server. Code reads and writes it through `sql`,
+ * which inside a unit of work (a request: `unit`) is that unit's one transaction, committed once the work is
+ * done and before its answer goes out, or rolled back whole when it fails; outside one, each statement stands
+ * alone. Nothing is kept of a unit that did not commit.
+ */
+export class Database {
+  constructor(readonly client: SqlClient) {}
+
+  get engine(): SqlClient['engine'] {
+    return this.client.engine;
+  }
+
+  /** The current unit of work's transaction, or statements of their own outside one. */
+  get sql(): Sql {
+    const held = current.getStore();
+    return held?.database === this && !held.unit.ended ? held.unit : this.client;
+  }
+
+  /** Whether the code runs inside a unit of work of this database. */
+  get inUnit(): boolean {
+    const held = current.getStore();
+    return held?.database === this && !held.unit.ended;
+  }
+
+  /**
+   * Runs the work as one transaction, begun at its first statement; the work's result once it committed. Inside
+   * another unit of this database, the work is part of that one (committed with it).
+   */
+  async unit<T>(work: () => Promise<T> | T, options: { readOnly?: boolean } = {}): Promise<T> {
+    if (this.inUnit) return work();
+    const unit = new Unit(this.client, options.readOnly === true);
+    let result: T;
+    try {
+      result = await current.run({ database: this, unit }, work);
+      if (unit.failed) throw unit.failed;
+    } catch (err) {
+      await unit.rollback();
+      throw answerOf(err);
+    }
+    try {
+      await unit.commit();
+    } catch (err) {
+      throw answerOf(err);
+    }
+    for (const then of unit.after) {
+      try {
+        current.exit(then);
+      } catch (err) {
+        // What follows a commit (telling devices) must not turn a stored write into a failed request.
+        console.error('[local-server] after a commit:', err);
+      }
+    }
+    return result;
+  }
+
+  /** Runs once the current unit of work commits (never, when it does not); at once outside one. */
+  afterCommit(then: () => void): void {
+    const held = current.getStore();
+    if (held?.database === this && !held.unit.ended) held.unit.after.push(then);
+    else then();
+  }
+
+  /**
+   * Holds the key (a business's books, say) until the current unit ends, so every writer of it, in this process
+   * or another, takes its turn. Outside a unit it does nothing: there is no transaction to hold it.
+   */
+  async lock(key: string): Promise<void> {
+    const held = current.getStore();
+    if (held?.database === this) await held.unit.lock(key);
+  }
+
+  close(): Promise<void> {
+    return this.client.close();
+  }
+}
