@@ -52,6 +52,17 @@ export default tseslint.config(
     },
   },
   {
+    // The server's reads and writes are promises of its database: one left unawaited is a write answered before
+    // it is stored, or a refusal nobody hears.
+    files: ['local-server/src/**/*.ts'],
+    languageOptions: { parserOptions: { project: './local-server/tsconfig.json', tsconfigRootDir: import.meta.dirname } },
+    rules: {
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/await-thenable': 'error',
+      '@typescript-eslint/no-misused-promises': ['error', { checksVoidReturn: false }],
+    },
+  },
+  {
     files: ['**/*.html'],
     extends: [...angular.configs.templateRecommended],
   },

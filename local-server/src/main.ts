@@ -12,7 +12,7 @@ async function main(): Promise<void> {
   const address = await local.listen();
   console.log(`[local-server] Morvantile is running at ${address}`);
   const stop = () => {
-    local.close().finally(() => process.exit(0));
+    void local.close().finally(() => process.exit(0));
   };
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);

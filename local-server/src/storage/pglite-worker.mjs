@@ -3,6 +3,7 @@
 // the thread starts the same under every loader. The server's thread sends one statement at a time and keeps
 // the order itself (a transaction is its BEGIN, its statements and its COMMIT, sent by one request alone).
 import { parentPort, workerData } from 'node:worker_threads';
+import { Blob } from 'node:buffer';
 import { PGlite } from '@electric-sql/pglite';
 
 const port = parentPort;
