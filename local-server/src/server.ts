@@ -90,8 +90,8 @@ export async function createLocalServer(config: ServerConfig, router = new ApiRo
   // The books are mounted below; a bank's balance is read from them at each answer.
   const mounted: { books?: Books } = {};
   mountCatalog(router, data, signIn.auth, stock, {
-    balances: (business) => mounted.books?.bankBalances(business) ?? new Map(),
-    inUse: (business, uuid) => mounted.books?.bankInUse(business, uuid) ?? null,
+    balances: async (business) => (await mounted.books?.bankBalances(business)) ?? new Map(),
+    inUse: async (business, uuid) => (await mounted.books?.bankInUse(business, uuid)) ?? null,
   });
   mountBulkImports(router, data, signIn.auth, stock);
   mountSettings(router, data, signIn.auth);

@@ -76,14 +76,14 @@ export class AuthCheck {
     return { user, token };
   }
 
-  member(principal: Principal, businessUuid: string | null): Member {
+  async member(principal: Principal, businessUuid: string | null): Promise<Member> {
     if (!businessUuid) throw new HttpError(400, 'business_uuid is required');
     const role = this.accounts.roleIn(
       { user: principal.user.user_uuid, merchant: principal.user.merchant_uuid },
       businessUuid,
     );
     if (!role) throw new HttpError(403, 'Forbidden', 'forbidden');
-    return { ...principal, businessUuid, role };
+    return this.rights.settle({ ...principal, businessUuid, role });
   }
 
   /**
@@ -123,14 +123,14 @@ export class AuthCheck {
    */
   inBusiness(handler: MemberHandler): ApiHandler {
     const gated: ApiHandler = async (req) => {
-      const who = this.member(await this.admit(req), requestedBusiness(req));
+      const who = await this.member(await this.admit(req), requestedBusiness(req));
       this.checkResetMark(req, who.businessUuid);
       return handler(req, who);
     };
     gated.gate = async (req) => {
       const principal = await this.admit(req);
       const named = requestedBusiness(req);
-      if (named) this.checkResetMark(req, this.member(principal, named).businessUuid);
+      if (named) this.checkResetMark(req, (await this.member(principal, named)).businessUuid);
     };
     return gated;
   }

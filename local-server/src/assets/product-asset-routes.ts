@@ -65,7 +65,7 @@ export function registerRecordPictureRoutes(
       if (!stored) throw new HttpError(415, 'Only JPEG or PNG pictures can be uploaded');
       const url = assetUrl(req, stored.key);
       const picture = { image_url: url, thumbnail_url: url, image_key: stored.key };
-      const record = records.get(who.businessUuid, ownerUuid);
+      const record = await records.get(who.businessUuid, ownerUuid);
       const data = record
         ? await records.put(who.businessUuid, { ...record, ...picture, updated_at: Date.now() })
         : { uuid: ownerUuid, business_uuid: who.businessUuid, ...picture };
@@ -86,7 +86,7 @@ export function registerRecordPictureRoutes(
         throw new HttpError(400, `image_key must be a picture key of the ${kind}`);
       }
       const deleted = await assets.remove(key, who.businessUuid);
-      const record = records.get(who.businessUuid, ownerUuid);
+      const record = await records.get(who.businessUuid, ownerUuid);
       if (deleted && record?.['image_key'] === key) {
         await records.put(who.businessUuid, { ...record, image_url: null, thumbnail_url: null, image_key: null });
       }

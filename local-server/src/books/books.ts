@@ -39,9 +39,9 @@ export interface Books {
   /** What the reports read of them. */
   reportSources: ReportSources;
   /** Each bank account's balance by its uuid, worked out from its opening balance and the books. */
-  bankBalances(businessUuid: string): Map<string, number>;
+  bankBalances(businessUuid: string): Promise<Map<string, number>>;
   /** Why the bank may not be deleted ("transaction_exists", "expense_exists"), or null. */
-  bankInUse(businessUuid: string, bankUuid: string): string | null;
+  bankInUse(businessUuid: string, bankUuid: string): Promise<string | null>;
 }
 
 /** Transactions, stock adjustments, their attachments, the invoice counter, the dashboard and the reports. */
@@ -63,7 +63,8 @@ export function mountBooks(
   const categories = new BusinessRecords(data, 'category');
   const parties = new BusinessRecords(data, 'party');
   const paymentMethods = new BusinessRecords(data, 'payment_method');
-  const all = (records: BusinessRecords, business: string) => records.live(business);
+  // TRANSITIONAL: the reports and the dashboard read the records held in memory until they are queries.
+  const all = (records: BusinessRecords, business: string) => records.liveNow(business);
   const banks = (business: string) => all(paymentMethods, business).filter((m) => m['method_type'] === 'bank');
   const dashboardSources: DashboardSources = {
     expenses: (business) => all(expenses, business),
@@ -77,9 +78,9 @@ export function mountBooks(
           partyBalance(party, partyTransactions(store, business, party.uuid)) +
           mounted.archived.carriedBalance(business, party.uuid),
       })),
-    stock: (business) => stock.totals(business),
+    stock: (business) => stock.held.totals(business),
     productName: (business, uuid) => {
-      const name = products.get(business, uuid)?.['name'];
+      const name = products.getHeld(business, uuid)?.['name'];
       return typeof name === 'string' && name ? name : null;
     },
   };
@@ -140,7 +141,7 @@ export function mountBooks(
     },
   });
   // A bank's balance is its whole history's: what an archive moved still moved the money.
-  const bankBalancesOf = (business: string) => {
+  const bankBalancesOf = async (business: string) => {
     const moved = movedOf(business);
     return bankBalances(
       banks(business),
@@ -148,7 +149,7 @@ export function mountBooks(
       [...all(expenses, business), ...moved.expenses],
     );
   };
-  const inUse = (business: string, uuid: string) =>
+  const inUse = async (business: string, uuid: string) =>
     bankInUse(
       uuid,
       store.namingAccount(business, uuid).map((entry) => entry.transaction),

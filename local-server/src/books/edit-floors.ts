@@ -59,14 +59,19 @@ export function checkEditFloors(linkedTo: LinkedTo, stored: Row, edited: Row): v
  * What an edit of a purchase takes away that later records already drew on: a line brought below, or removed
  * with, what other lines took from its batch. Null when the edit leaves every drawn batch covered.
  */
-export function drawnBelowEdit(stock: StockStore, business: string, stored: Row, edited: Row): DrawnStock | null {
+export async function drawnBelowEdit(
+  stock: StockStore,
+  business: string,
+  stored: Row,
+  edited: Row,
+): Promise<DrawnStock | null> {
   const kept = new Map(linesOf(edited).map((line) => [text(line.uuid), line]));
   const consumptions: Row[] = [];
   const items: Row[] = [];
   for (const line of linesOf(stored)) {
     const uuid = text(line.uuid);
     if (!uuid) continue;
-    const drawn = stock.drawnOn(business, [uuid]);
+    const drawn = await stock.drawnOn(business, [uuid]);
     const taken = drawn.consumptions.reduce((sum, piece) => sum + num(piece['stock_consumed']), 0);
     if (taken <= TOLERANCE) continue;
     const next = kept.get(uuid);

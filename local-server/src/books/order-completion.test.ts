@@ -289,7 +289,7 @@ describe('completing an order on the server', () => {
     expect(purchase.transaction).toMatchObject({ total_amount: 240, due_amount: 240, party_uuid: KARIM });
     expect(purchase.transaction['invoice_no']).toBeUndefined();
     expect(await s.stockOf()).toBe(13);
-    const batches = server.local.stock.stockRow(s.business, s.rice)!.stock_batches;
+    const batches = (await server.local.stock.stockRow(s.business, s.rice))!.stock_batches;
     expect(batches.at(-1)).toMatchObject({ purchase_price: 80, sales_price: 110, mfg_date: mfg });
   });
 });

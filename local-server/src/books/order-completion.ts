@@ -62,7 +62,7 @@ function storeOrderOf(data: DataFile, business: string, uuid: string): StoredSto
 }
 
 /** The delivered lines as the body gives them, each checked; an empty list is the order as it was ordered. */
-function deliveryLinesOf(body: Row, order: Row, products: BusinessRecords, business: string): Row[] {
+async function deliveryLinesOf(body: Row, order: Row, products: BusinessRecords, business: string): Promise<Row[]> {
   const raw = body['delivery_items'];
   if (!Array.isArray(raw)) throw new HttpError(400, 'delivery_items must be a list', 'invalid_field');
   if (raw.length > NumberLimits.MAX_TRANSACTION_LINES) {
@@ -73,19 +73,21 @@ function deliveryLinesOf(body: Row, order: Row, products: BusinessRecords, busin
     );
   }
   const given = raw.length > 0 ? raw : Array.isArray(order['items']) ? (order['items'] as unknown[]) : [];
-  return given.map((line, i) => {
+  const lines: Row[] = [];
+  for (const [i, line] of given.entries()) {
     const at = `delivery_items[${i}]`;
     const taken = take(LINE, line, at);
     const item = text(taken['item_uuid']);
-    const product = item ? products.get(business, item) : null;
+    const product = item ? await products.get(business, item) : null;
     if (!product || product['is_deleted'] === true) {
       throw new HttpError(400, `${at}.item_uuid is no product of this business`, 'invalid_item');
     }
     if (typeof taken['quantity'] !== 'number' || !(taken['quantity'] > 0)) {
       throw new HttpError(400, `${at}.quantity must be a number above 0`, 'invalid_number');
     }
-    return taken;
-  });
+    lines.push(taken);
+  }
+  return lines;
 }
 
 interface Figures {
@@ -184,7 +186,7 @@ export class OrderCompletion {
     if (isCompletedOrder(order)) return orderRefusal(409, 'order_already_completed', 'Order already completed', order);
 
     const purchase = order['type'] === 'purchase_order';
-    const lines = deliveryLinesOf(body, order, this.products, business);
+    const lines = await deliveryLinesOf(body, order, this.products, business);
     const charges = take(CHARGES, body, 'body');
     if (charges['transaction_mode'] === undefined) {
       throw new HttpError(400, 'transaction_mode must be Cash or Credit', 'invalid_field');
@@ -207,9 +209,9 @@ export class OrderCompletion {
       const refused = this.storeOrderRefusal(business, storeOrderUuid, lines, charges);
       if (refused) return refused;
     }
-    const itemSettings = stock.itemSettings(business);
+    const itemSettings = await stock.itemSettings(business);
     if (!purchase) {
-      const short = this.shortfalls(business, lines, itemSettings.stock_maintenance_enabled !== false);
+      const short = await this.shortfalls(business, lines, itemSettings.stock_maintenance_enabled !== false);
       if (short) return short;
     }
     // The only wait of a completion: what other routes wrote meanwhile is read again after it.
@@ -219,7 +221,7 @@ export class OrderCompletion {
       return orderRefusal(409, 'order_already_completed', 'Order already completed', current?.transaction ?? order);
     }
     if (!purchase && invoiceNo !== null) {
-      const short = this.shortfalls(business, lines, itemSettings.stock_maintenance_enabled !== false);
+      const short = await this.shortfalls(business, lines, itemSettings.stock_maintenance_enabled !== false);
       if (short) return short;
     }
 
@@ -279,7 +281,7 @@ export class OrderCompletion {
       record['source_order_invoice_no'] = order['invoice_no'] ?? null;
       record['invoice_no'] = invoiceNo;
       record['total_profit'] = profitEstimate(
-        stock.ledgers(
+        await stock.ledgers(
           business,
           recordLines.map((l) => text(l['item_uuid'])),
         ),
@@ -287,7 +289,7 @@ export class OrderCompletion {
         { businessUuid: business, now },
       );
     }
-    const moved = stock.moveTransaction(business, record, recordLines, null);
+    const moved = await stock.moveTransaction(business, record, recordLines, null);
     const stored: Row = {
       ...record,
       items: moved.lines.map((line) => ({ ...line, sync_status: 'synced' })),
@@ -311,19 +313,21 @@ export class OrderCompletion {
   }
 
   /** The refusal of a sale's delivery that the server's stock cannot cover, or null. */
-  private shortfalls(business: string, lines: readonly Row[], maintained: boolean) {
+  private async shortfalls(business: string, lines: readonly Row[], maintained: boolean) {
+    const products = [];
+    for (const line of lines) {
+      const item = text(line['item_uuid']);
+      const product = await this.products.get(business, item);
+      products.push({
+        uuid: item,
+        name: text(product?.['name']),
+        quantity: (await this.deps.stock.stockRow(business, item))?.stock_qty ?? 0,
+        unit: text(product?.['unit']),
+      });
+    }
     const rows = findStockShortfalls({
       items: lines,
-      products: lines.map((line) => {
-        const item = text(line['item_uuid']);
-        const product = this.products.get(business, item);
-        return {
-          uuid: item,
-          name: text(product?.['name']),
-          quantity: this.deps.stock.stockRow(business, item)?.stock_qty ?? 0,
-          unit: text(product?.['unit']),
-        };
-      }),
+      products,
       stockMaintenanceEnabled: maintained,
     });
     return rows.length > 0 ? shortfallRefusal(rows) : null;
@@ -347,7 +351,7 @@ export class OrderCompletion {
   /** From the shared counter when the business numbers its invoices, else 12 random digits no sale holds. */
   private async invoiceNumber(business: string): Promise<string> {
     const { books, counters } = this.deps;
-    const settings = this.settings.groupWithDefaults(business, 'transaction_settings');
+    const settings = await this.settings.groupWithDefaults(business, 'transaction_settings');
     // A number a sale was given by hand is passed over: no two sales of a business share one.
     if (settings['auto_incremented_invoice_number_enabled'] === true) {
       let number = String(await counters.draw(business));

@@ -91,7 +91,7 @@ describe('completing a purchase order', () => {
     const purchase = server.local.books.store.transactions(s.business)[done.body.data.derived_purchase_uuid];
     // 12 × 95 + 50 − 101 paid in advance.
     expect(purchase.transaction).toMatchObject({ type: 'purchase', total_amount: 1140, due_amount: 1089 });
-    const row = server.local.stock.stockRow(s.business, s.rice)!;
+    const row = (await server.local.stock.stockRow(s.business, s.rice))!;
     expect(row.stock_qty).toBe(12);
     expect(row.avg_purchase_price).toBe(95);
     const brought = row.stock_batches.filter((b) => b.transaction_uuid === purchase.transaction['uuid']);

@@ -59,17 +59,17 @@ function matches(line: Row, query: URLSearchParams): boolean {
  * An add line whose batch later lines drew from cannot change or go without changing what they cost: the refusal
  * names them, as the transactions' does, so the page can list them.
  */
-function drawnOnRefusal(stock: StockStore, business: string, held: AdjustmentEntry, errorCode: string) {
+async function drawnOnRefusal(stock: StockStore, business: string, held: AdjustmentEntry, errorCode: string) {
   if (text(held.stock_adjustment['transaction_type']) !== 'add_adjustment') return null;
-  const drawn = stock.drawnOn(business, [text(held.stock_adjustment['uuid'])]);
+  const drawn = await stock.drawnOn(business, [text(held.stock_adjustment['uuid'])]);
   if (drawn.consumptions.length === 0 && drawn.items.length === 0) return null;
   const message = 'Later records took the stock of this adjustment';
   return { httpStatus: 400, reply: { status: false, message, data: { data: drawn }, errorCode } };
 }
 
 /** The line stored with its stock moved, and synced: the average the ledger gave it, and what it took. */
-function withStock(stock: StockStore, business: string, line: Row): AdjustmentEntry {
-  const moved = stock.moveAdjustment(business, text(line['uuid']), line);
+async function withStock(stock: StockStore, business: string, line: Row): Promise<AdjustmentEntry> {
+  const moved = await stock.moveAdjustment(business, text(line['uuid']), line);
   return { stock_adjustment: { ...moved.lines[0], sync_status: SYNCED }, stock_consumptions: moved.consumptions };
 }
 
@@ -85,15 +85,19 @@ export function registerStockAdjustmentRoutes(
     'stock-adjustments',
     auth.requires(may('stock_adjustment', 'add'), async (req, who) => {
       const lines = linesOfBody(req.body, who);
-      const policy = policyInForce(stock.itemSettings(who.businessUuid));
+      const policy = policyInForce(await stock.itemSettings(who.businessUuid));
       lines.forEach((line) => refuseForeignPolicy(line['transaction_type'], null, [line], policy));
       const entries = books.adjustments(who.businessUuid);
       const now = Date.now();
-      const saved = lines.map((line) => {
+      const saved: Row[] = [];
+      for (const line of lines) {
         const uuid = text(line['uuid']) || randomUUID();
         const held = entries[uuid];
-        if (held) return held.stock_adjustment;
-        const entry = withStock(stock, who.businessUuid, {
+        if (held) {
+          saved.push(held.stock_adjustment);
+          continue;
+        }
+        const entry = await withStock(stock, who.businessUuid, {
           ...line,
           uuid,
           table_type: 'transaction_item',
@@ -102,8 +106,8 @@ export function registerStockAdjustmentRoutes(
         });
         books.putAdjustment(who.businessUuid, entry);
         books.created(who.businessUuid, 'transaction_item', uuid);
-        return entry.stock_adjustment;
-      });
+        saved.push(entry.stock_adjustment);
+      }
       await books.save();
       return { httpStatus: 201, reply: { status: true, message: 'Stock adjusted', data: saved } };
     }),
@@ -115,14 +119,15 @@ export function registerStockAdjustmentRoutes(
     'stock-adjustments',
     auth.requires(may('stock_adjustment', 'edit'), async (req, who) => {
       const line = checkedLine(req.body, who, '');
-      refuseForeignPolicy(line['transaction_type'], null, [line], policyInForce(stock.itemSettings(who.businessUuid)));
+      const policy = policyInForce(await stock.itemSettings(who.businessUuid));
+      refuseForeignPolicy(line['transaction_type'], null, [line], policy);
       const entries = books.adjustments(who.businessUuid);
       const uuid = text(line['uuid']);
       const held = entries[uuid];
       if (!held) throw new HttpError(404, 'No such stock adjustment');
-      const refusal = drawnOnRefusal(stock, who.businessUuid, held, 'transaction_not_edited');
+      const refusal = await drawnOnRefusal(stock, who.businessUuid, held, 'transaction_not_edited');
       if (refusal) return refusal;
-      const entry = withStock(stock, who.businessUuid, {
+      const entry = await withStock(stock, who.businessUuid, {
         ...held.stock_adjustment,
         ...keepProtected(line, held.stock_adjustment, ['created_by']),
         uuid,
@@ -145,9 +150,9 @@ export function registerStockAdjustmentRoutes(
       const entries = books.adjustments(who.businessUuid);
       const held = entries[uuid];
       if (!held) throw new HttpError(404, 'No such stock adjustment');
-      const refusal = drawnOnRefusal(stock, who.businessUuid, held, 'transaction_not_deleted');
+      const refusal = await drawnOnRefusal(stock, who.businessUuid, held, 'transaction_not_deleted');
       if (refusal) return refusal;
-      stock.moveAdjustment(who.businessUuid, uuid, null);
+      await stock.moveAdjustment(who.businessUuid, uuid, null);
       books.removeAdjustment(who.businessUuid, uuid);
       books.deleted(who.businessUuid, 'transaction_item', uuid);
       await books.save();

@@ -36,10 +36,10 @@ export function registerStockConflictRoutes(
     'GET',
     ['v2'],
     'transactions/:uuid/stock-conflicts',
-    auth.requires(right, (req, who) => {
+    auth.requires(right, async (req, who) => {
       const uuid = req.params['uuid'];
       saleOf(books, who, uuid);
-      return ok(stock.conflictsOf(who.businessUuid, uuid).map(shownConflict));
+      return ok((await stock.conflictsOf(who.businessUuid, uuid)).map(shownConflict));
     }),
   );
 
@@ -50,7 +50,7 @@ export function registerStockConflictRoutes(
     auth.requires(right, async (req, who) => {
       const uuid = req.params['uuid'];
       const entry = saleOf(books, who, uuid);
-      const answer = stock.allocateConflict(who.businessUuid, uuid, req.params['item_uuid']);
+      const answer = await stock.allocateConflict(who.businessUuid, uuid, req.params['item_uuid']);
       if (answer === 'not_found') throw new HttpError(404, 'No such stock conflict', 'conflict_not_found');
       if (answer === 'insufficient') {
         throw new HttpError(400, 'No stock available to adjust', 'insufficient_quantity');
@@ -59,7 +59,10 @@ export function registerStockConflictRoutes(
         // A new entry object: the change feed and the pulls hear of the sale's new consumptions.
         books.putTransaction(who.businessUuid, {
           ...entry,
-          stock_consumptions: stock.consumptionsOf(who.businessUuid, stock.linesOfTransaction(who.businessUuid, uuid)),
+          stock_consumptions: await stock.consumptionsOf(
+            who.businessUuid,
+            await stock.linesOfTransaction(who.businessUuid, uuid),
+          ),
         });
         await books.save();
       }
@@ -74,7 +77,7 @@ export function registerStockConflictRoutes(
     auth.requires(right, async (req, who) => {
       const uuid = req.params['uuid'];
       const entry = saleOf(books, who, uuid);
-      const answer = stock.resolveConflict(who.businessUuid, uuid, req.params['item_uuid']);
+      const answer = await stock.resolveConflict(who.businessUuid, uuid, req.params['item_uuid']);
       if (answer === 'not_found') throw new HttpError(404, 'No such stock conflict', 'conflict_not_found');
       if (answer === 'unallocated') {
         throw new HttpError(400, 'Every entry needs an allocation first', 'conflict_not_resolved');

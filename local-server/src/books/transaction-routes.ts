@@ -51,8 +51,13 @@ function givenConsumptions(body: Row): Row[] | null {
  * upload left stock unallocated is marked for the conflict screens (the mark goes once it is settled). The
  * header and its lines are synced, whatever the device sent: the server holds them now.
  */
-function withStock(stock: StockStore, business: string, transaction: Row, given: Row[] | null): TransactionEntry {
-  const moved = stock.moveTransaction(business, transaction, linesOf(transaction), given);
+async function withStock(
+  stock: StockStore,
+  business: string,
+  transaction: Row,
+  given: Row[] | null,
+): Promise<TransactionEntry> {
+  const moved = await stock.moveTransaction(business, transaction, linesOf(transaction), given);
   const items = moved.lines.map((line) => ({ ...line, sync_status: SYNCED }));
   const stored: Row = { ...transaction, items, sync_status: SYNCED };
   if (moved.conflict) stored['has_stock_conflict'] = true;
@@ -103,13 +108,16 @@ function drawnRefusal(drawn: DrawnStock, message: string, errorCode: string) {
 }
 
 /** What later lines took from the stock the transaction brought in; none for a record that brings none in. */
-function drawnFrom(stock: StockStore, business: string, transaction: Row): DrawnStock | null {
+async function drawnFrom(stock: StockStore, business: string, transaction: Row): Promise<DrawnStock | null> {
   if (!STOCK_IN_TYPES.has(text(transaction['type']))) return null;
   const uuid = text(transaction['uuid']);
   const lines = [
-    ...new Set([...stock.linesOfTransaction(business, uuid), ...linesOf(transaction).map((l) => text(l['uuid']))]),
+    ...new Set([
+      ...(await stock.linesOfTransaction(business, uuid)),
+      ...linesOf(transaction).map((l) => text(l['uuid'])),
+    ]),
   ];
-  const drawn = stock.drawnOn(business, lines);
+  const drawn = await stock.drawnOn(business, lines);
   return drawn.consumptions.length > 0 || drawn.items.length > 0 ? drawn : null;
 }
 
@@ -254,7 +262,7 @@ export function registerTransactionRoutes(
       const held = entries[uuid];
       if (held) return ok(answerOf(held), 'Transaction already saved');
       books.refuseArchived(who.businessUuid, uuid);
-      const policy = policyInForce(stock.itemSettings(who.businessUuid));
+      const policy = policyInForce(await stock.itemSettings(who.businessUuid));
       refuseForeignPolicy(transaction['type'], transaction, linesOf(transaction), policy);
       refuseDuplicateInvoice(books, who.businessUuid, transaction, uuid);
       const linkedTo: LinkedTo = (uuids) => books.linkedTo(who.businessUuid, uuids);
@@ -270,7 +278,7 @@ export function registerTransactionRoutes(
       // An order starts open (and, above, linked to nothing); from then on the server keeps its status.
       if (ORDER_TYPES.has(text(made['type']))) made['order_status'] = 'open';
       checkCashBankFigures(made, bankUuids(who.businessUuid));
-      const entry = withStock(stock, who.businessUuid, storable(made), given);
+      const entry = await withStock(stock, who.businessUuid, storable(made), given);
       books.putTransaction(who.businessUuid, entry);
       books.created(who.businessUuid, 'transaction', uuid);
       await books.save();
@@ -300,7 +308,7 @@ export function registerTransactionRoutes(
         ? TRANSACTION_PROTECTED.filter((field) => field !== 'type')
         : TRANSACTION_PROTECTED;
       const kept = keepProtected(transaction, held.transaction, protectedFields);
-      const policy = policyInForce(stock.itemSettings(who.businessUuid));
+      const policy = policyInForce(await stock.itemSettings(who.businessUuid));
       refuseForeignPolicy(held.transaction['type'], kept, linesOf(kept), policy);
       const given = givenConsumptions(body);
       refuseDuplicateInvoice(books, who.businessUuid, kept, uuid);
@@ -318,16 +326,16 @@ export function registerTransactionRoutes(
       // The page edits a purchase online only (v3), and is told what its edit would take from later records; an
       // upload (v2) is a version a device already booked, taken as it comes.
       if (held.transaction['type'] === 'purchase' && req.version === 'v3') {
-        const drawn = drawnBelowEdit(stock, who.businessUuid, held.transaction, next);
+        const drawn = await drawnBelowEdit(stock, who.businessUuid, held.transaction, next);
         if (drawn)
           return drawnRefusal(drawn, 'Later records took the stock this purchase brought in', 'transaction_not_edited');
       }
       if (held.transaction['type'] === 'sales_return') {
-        const drawn = drawnFrom(stock, who.businessUuid, held.transaction);
+        const drawn = await drawnFrom(stock, who.businessUuid, held.transaction);
         if (drawn)
           return drawnRefusal(drawn, 'Later records took the stock this return brought in', 'transaction_not_edited');
       }
-      const entry = withStock(stock, who.businessUuid, storable(next), given);
+      const entry = await withStock(stock, who.businessUuid, storable(next), given);
       books.putTransaction(who.businessUuid, entry);
       await books.save();
       return ok(answerOf(entry), 'Transaction updated');
@@ -351,14 +359,14 @@ export function registerTransactionRoutes(
         return orderRefusal(409, 'order_already_completed', 'Order already completed', held.transaction);
       }
       refuseLinkedChildren((uuids) => books.linkedTo(who.businessUuid, uuids), uuid);
-      const drawn = drawnFrom(stock, who.businessUuid, held.transaction);
+      const drawn = await drawnFrom(stock, who.businessUuid, held.transaction);
       if (drawn)
         return drawnRefusal(
           drawn,
           'Later records took the stock this transaction brought in',
           'transaction_not_deleted',
         );
-      stock.moveTransaction(who.businessUuid, held.transaction, null, null);
+      await stock.moveTransaction(who.businessUuid, held.transaction, null, null);
       books.removeTransaction(who.businessUuid, uuid);
       books.deleted(who.businessUuid, 'transaction', uuid);
       const key = text(held.transaction['asset_key']);
@@ -386,17 +394,17 @@ export function registerTransactionRoutes(
     'GET',
     ['v2'],
     'transactions/depended',
-    auth.inBusiness((req, who) => {
+    auth.inBusiness(async (req, who) => {
       const source = req.query.get('transaction_uuid')?.trim() || null;
       const sourceLine = req.query.get('transaction_item_uuid')?.trim() || null;
       if (!source && !sourceLine) throw new HttpError(400, 'transaction_uuid or transaction_item_uuid is required');
       const entries = books.transactions(who.businessUuid);
       const sourceLines = [
-        ...(source ? stock.linesOfTransaction(who.businessUuid, source) : []),
+        ...(source ? await stock.linesOfTransaction(who.businessUuid, source) : []),
         ...(sourceLine ? [sourceLine] : []),
       ];
       const drawing = new Set(
-        stock.drawnOn(who.businessUuid, sourceLines).items.map((line) => text(line['transaction_uuid'])),
+        (await stock.drawnOn(who.businessUuid, sourceLines)).items.map((line) => text(line['transaction_uuid'])),
       );
       const linkedTo: LinkedTo = (uuids) => books.linkedTo(who.businessUuid, uuids);
       const filter = listFilterOf(req.query);

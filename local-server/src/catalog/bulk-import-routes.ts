@@ -20,7 +20,7 @@ interface BulkKind {
   /** Another key under which a held record answers a new one: a category's name, trimmed and in any case. */
   sameAs?: (record: StoredRecord) => string;
   /** What is written with each new record. */
-  beforeSave?: (business: string, record: StoredRecord) => void;
+  beforeSave?: (business: string, record: StoredRecord) => void | Promise<void>;
 }
 
 const nameKey = (record: StoredRecord) =>
@@ -32,17 +32,19 @@ const nameKey = (record: StoredRecord) =>
  * Checks every entry before anything is stored, so a refused list leaves nothing behind: a record of the admitted
  * business with an id and a name; no uuid another business holds.
  */
-function checkedList(kind: BulkKind, body: unknown, who: Member): StoredRecord[] {
-  return bulkList(body, MAX_BULK_IMPORT, kind.what).map((entry, i) => {
+async function checkedList(kind: BulkKind, body: unknown, who: Member): Promise<StoredRecord[]> {
+  const checked: StoredRecord[] = [];
+  for (const [i, entry] of bulkList(body, MAX_BULK_IMPORT, kind.what).entries()) {
     const record = storable(recordOf(entry, who, kind.shape, kind.records.kind));
     if (typeof record['name'] !== 'string' || record['name'].trim() === '') {
       throw new HttpError(400, `${kind.what}[${i}].name is required`, 'invalid_field');
     }
-    if (kind.records.heldElsewhere(who.businessUuid, record.uuid)) {
+    if (await kind.records.heldElsewhere(who.businessUuid, record.uuid)) {
       throw new HttpError(403, `${kind.what}[${i}] belongs to another business`, 'forbidden');
     }
-    return record;
-  });
+    checked.push(record);
+  }
+  return checked;
 }
 
 /**
@@ -56,25 +58,29 @@ async function storeNew(kind: BulkKind, who: Member, list: readonly StoredRecord
   type Answer = StoredRecord | number;
   const byName = new Map<string, Answer>();
   if (kind.sameAs) {
-    for (const held of kind.records.page(business, 1, Number.MAX_SAFE_INTEGER, () => 0).results) {
+    for (const held of (await kind.records.page(business, 1, Number.MAX_SAFE_INTEGER, () => 0)).results) {
       const key = kind.sameAs(held);
       if (!byName.has(key)) byName.set(key, held);
     }
   }
   const byUuid = new Map<string, Answer>();
   const fresh: StoredRecord[] = [];
-  const answers = list.map((record): Answer => {
+  const answers: Answer[] = [];
+  for (const record of list) {
     const held =
-      kind.records.get(business, record.uuid) ??
+      (await kind.records.get(business, record.uuid)) ??
       byUuid.get(record.uuid) ??
       (kind.sameAs ? byName.get(kind.sameAs(record)) : undefined);
-    if (held !== undefined) return held;
-    kind.beforeSave?.(business, record);
+    if (held !== undefined) {
+      answers.push(held);
+      continue;
+    }
+    await kind.beforeSave?.(business, record);
     const at = fresh.push(record) - 1;
     byUuid.set(record.uuid, at);
     if (kind.sameAs) byName.set(kind.sameAs(record), at);
-    return at;
-  });
+    answers.push(at);
+  }
   const stored = fresh.length ? await kind.records.putAll(business, fresh) : [];
   return answers.map((answer) => (typeof answer === 'number' ? stored[answer] : answer));
 }
@@ -118,7 +124,7 @@ export function mountBulkImports(router: ApiRouter, data: DataFile, auth: AuthCh
       auth.requires(
         () => kind.rights,
         async (req, who) => {
-          const list = checkedList(kind, req.body, who);
+          const list = await checkedList(kind, req.body, who);
           const data = await storeNew(kind, who, list);
           return { httpStatus: 201, reply: { status: true, message: `${kind.what} saved`, data } };
         },

@@ -40,10 +40,17 @@ function whole(req: ApiRequest, name: string, fallback: number, max = Number.MAX
 }
 
 /** One page of a list drawn from a kind's records, in the same pages as the records themselves. */
-function derivedPage(req: ApiRequest, who: Member, records: BusinessRecords, row: (r: StoredRecord) => Body) {
+async function derivedPage(
+  req: ApiRequest,
+  who: Member,
+  records: BusinessRecords,
+  row: (r: StoredRecord) => Body | Promise<Body>,
+) {
   const limit = whole(req, 'limit', DEFAULT_PAGE_SIZE, MAX_PAGE_SIZE);
-  const { results, count } = records.page(who.businessUuid, whole(req, 'page', 1), limit, nameOrder);
-  return ok('success', { results: results.map(row), count });
+  const { results, count } = await records.page(who.businessUuid, whole(req, 'page', 1), limit, nameOrder);
+  const rows: Body[] = [];
+  for (const record of results) rows.push(await row(record));
+  return ok('success', { results: rows, count });
 }
 
 /**
@@ -60,9 +67,9 @@ function spareBuiltIns(noun: string) {
 
 /** What the bank routes read of the books. */
 export interface BankBooks {
-  balances(businessUuid: string): ReadonlyMap<string, number>;
+  balances(businessUuid: string): Promise<ReadonlyMap<string, number>>;
   /** Why a bank may not be deleted (the error code), or null. */
-  inUse(businessUuid: string, bankUuid: string): string | null;
+  inUse(businessUuid: string, bankUuid: string): Promise<string | null>;
 }
 
 /**
@@ -74,7 +81,7 @@ export function mountCatalog(
   data: DataFile,
   auth: AuthCheck,
   stock: StockStore,
-  bankBooks: BankBooks = { balances: () => new Map(), inUse: () => null },
+  bankBooks: BankBooks = { balances: async () => new Map(), inUse: async () => null },
 ): void {
   const products = new BusinessRecords(data, 'product');
   const parties = new BusinessRecords(data, 'party');
@@ -93,29 +100,29 @@ export function mountCatalog(
     'GET',
     ['v2'],
     'products/:uuid',
-    auth.inBusiness((req, who) => {
-      const product = products.get(who.businessUuid, req.params['uuid']);
+    auth.inBusiness(async (req, who) => {
+      const product = await products.get(who.businessUuid, req.params['uuid']);
       if (!product) throw new HttpError(404, 'Product not found');
-      const stock_batches = stock.stockRow(who.businessUuid, product.uuid)?.stock_batches ?? [];
+      const stock_batches = (await stock.stockRow(who.businessUuid, product.uuid))?.stock_batches ?? [];
       return ok('success', { product, stock_batches });
     }),
   );
   // A bank's running balance is the books', worked out at each answer; whatever a body says of it is not kept.
   const methods = kinds[4][1];
-  const banksOf = (business: string) =>
-    methods
-      .page(business, 1, Number.MAX_SAFE_INTEGER, () => 0)
-      .results.filter((m) => m['method_type'] === 'bank' && m['is_deleted'] !== true);
+  const banksOf = async (business: string) =>
+    (await methods.page(business, 1, Number.MAX_SAFE_INTEGER, () => 0)).results.filter(
+      (m) => m['method_type'] === 'bank' && m['is_deleted'] !== true,
+    );
   const banks = {
     check: checkBank,
-    beforeSave: (business: string, record: StoredRecord) => refuseTakenNumber(record, banksOf(business)),
-    beforeDelete: (who: Member, uuid: string) => {
-      const code = bankBooks.inUse(who.businessUuid, uuid);
+    beforeSave: async (business: string, record: StoredRecord) => refuseTakenNumber(record, await banksOf(business)),
+    beforeDelete: async (who: Member, uuid: string) => {
+      const code = await bankBooks.inUse(who.businessUuid, uuid);
       if (code) throw new HttpError(409, 'Transaction exists with this record. It cannot be deleted', code);
     },
-    present: (business: string, records: StoredRecord[]) => {
+    present: async (business: string, records: StoredRecord[]) => {
       if (!records.some((record) => record['method_type'] === 'bank')) return records;
-      const balances = bankBooks.balances(business);
+      const balances = await bankBooks.balances(business);
       return records.map((record) =>
         record['method_type'] === 'bank'
           ? { ...record, total_balance: balances.get(record.uuid) ?? (Number(record['opening_balance']) || 0) }
@@ -143,7 +150,7 @@ export function mountCatalog(
     ['v1'],
     'product-stock',
     auth.inBusiness((req, who) =>
-      derivedPage(req, who, products, (product) => ({ ...stock.stockRow(who.businessUuid, product.uuid) })),
+      derivedPage(req, who, products, async (product) => ({ ...(await stock.stockRow(who.businessUuid, product.uuid)) })),
     ),
   );
 
@@ -169,18 +176,18 @@ export function mountCatalog(
           fail(err.errorCode === 'forbidden' ? 'another business' : err.message);
           continue;
         }
-        if (products.heldElsewhere(who.businessUuid, record.uuid)) {
+        if (await products.heldElsewhere(who.businessUuid, record.uuid)) {
           fail('uuid of another business');
           continue;
         }
-        const stored = products.get(who.businessUuid, record.uuid);
+        const stored = await products.get(who.businessUuid, record.uuid);
         if ((stored && mode === 'create') || seen.has(record.uuid)) {
           skipped.push({ uuid: record.uuid, name: (stored ?? record)['name'] ?? null });
           continue;
         }
         seen.add(record.uuid);
         const next = { ...stored, ...record, ...(stored ? { created_by: stored['created_by'] } : {}) } as StoredRecord;
-        stock.productSaved(who.businessUuid, next);
+        await stock.productSaved(who.businessUuid, next);
         accepted.push(next);
       }
       const created = await products.putAll(who.businessUuid, accepted);

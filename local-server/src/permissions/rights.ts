@@ -39,6 +39,8 @@ export interface Asker {
   businessUuid: string;
   /** "owner", or the word of the member's share. */
   role: string;
+  /** The business's staff settings, read once when the member was admitted (`Rights.settle`). */
+  staffSettings?: unknown;
 }
 
 export function permissionDenied(message = 'Your role in this business may not do this'): HttpError {
@@ -50,16 +52,27 @@ export function permissionDenied(message = 'Your role in this business may not d
  * a delete of a transaction also by the manager's delete setting, as the transaction lists offer it.
  */
 export class Rights {
-  constructor(private readonly staffSettings: (businessUuid: string) => unknown) {}
+  constructor(private readonly staffSettings: (businessUuid: string) => Promise<unknown>) {}
+
+  /** The member with the business's staff settings read, which every decision of its rights lays over its role. */
+  async settle<T extends Asker>(who: T): Promise<T> {
+    return { ...who, staffSettings: await this.staffSettings(who.businessUuid) };
+  }
+
+  private settingsOf(who: Asker): unknown {
+    // A member is settled where it is admitted; one that is not would be judged without its business's settings.
+    if (!Object.hasOwn(who, 'staffSettings')) throw new Error('The member was not admitted with its staff settings');
+    return who.staffSettings;
+  }
 
   setOf(who: Asker): RolePermission {
-    return permissionsFor(roleFromWord(who.role), this.staffSettings(who.businessUuid));
+    return permissionsFor(roleFromWord(who.role), this.settingsOf(who));
   }
 
   permits(who: Asker, right: Right): boolean {
     if (right.key === 'owner') return who.role === OWNER_ROLE;
     const key = right.key;
-    const settings = this.staffSettings(who.businessUuid);
+    const settings = this.settingsOf(who);
     const set = permissionsFor(roleFromWord(who.role), settings);
     return right.flags.some((flag) =>
       flag === PermissionType.CAN_DELETE ? mayDeleteTransaction(set, key, settings) : hasPermission(set, key, flag),

@@ -5,13 +5,13 @@ describe('the live records of a business', () => {
   it('stay one list until the records are next written, by any writer', async () => {
     const data = await DataFile.open({ dataDir: null });
     const products = new BusinessRecords(data, 'product');
-    const names = () => products.live('shop').map((p) => p['name']);
+    const names = () => products.liveNow('shop').map((p) => p['name']);
     await products.putAll('shop', [
       { uuid: 'a', name: 'Rice' },
       { uuid: 'b', name: 'Oil' },
     ]);
-    const first = products.live('shop');
-    expect(products.live('shop')).toBe(first);
+    const first = products.liveNow('shop');
+    expect(products.liveNow('shop')).toBe(first);
     expect(Object.isFrozen(first)).toBe(true);
 
     const steps: [string, () => Promise<unknown>, string[]][] = [
@@ -25,6 +25,6 @@ describe('the live records of a business', () => {
       await run();
       expect(names(), write).toEqual(after);
     }
-    expect(new BusinessRecords(data, 'party').live('shop')).toEqual([]);
+    expect(await new BusinessRecords(data, 'party').live('shop')).toEqual([]);
   });
 });

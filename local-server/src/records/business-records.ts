@@ -122,12 +122,17 @@ export class BusinessRecords {
     return entryOf(entryOf(this.section, this.kind), business);
   }
 
-  get(business: string, uuid: string): StoredRecord | null {
+  async get(business: string, uuid: string): Promise<StoredRecord | null> {
+    return this.getHeld(business, uuid);
+  }
+
+  /** TRANSITIONAL: the record as held in memory, for the stock ledger until it reads the database itself. */
+  getHeld(business: string, uuid: string): StoredRecord | null {
     return entryOf(this.held(business), uuid) ?? null;
   }
 
   /** Whether a business other than this one holds a record with that uuid. */
-  heldElsewhere(business: string, uuid: string): boolean {
+  async heldElsewhere(business: string, uuid: string): Promise<boolean> {
     return Object.entries(entryOf(this.section, this.kind) ?? {}).some(
       ([other, records]) => other !== business && Object.hasOwn(records, uuid),
     );
@@ -138,14 +143,14 @@ export class BusinessRecords {
    * of those it keeps. With `since`, `keep` keeps only records written from then on (inclusive): they are read
    * from the order of writes, not found by a pass over every record.
    */
-  page(
+  async page(
     business: string,
     page: number,
     limit: number,
     order: (a: StoredRecord, b: StoredRecord) => number,
     keep: (record: StoredRecord) => boolean = () => true,
     since: number | null = null,
-  ): RecordPage {
+  ): Promise<RecordPage> {
     const held = this.held(business);
     const candidates = !held ? [] : since === null ? Object.values(held) : writeOrderOf(held).from(since);
     const all = candidates.filter(keep).sort(order);
@@ -156,7 +161,20 @@ export class BusinessRecords {
    * The business's records that are not marked deleted, in the order they are held; the same list, frozen, until
    * they are next written, so a report over every product reads them without a pass over them all.
    */
-  live(business: string): readonly StoredRecord[] {
+  async live(business: string): Promise<readonly StoredRecord[]> {
+    return this.liveNow(business);
+  }
+
+  /** TRANSITIONAL: the first record by uuid as held in memory (the settings document), for the stock ledger. */
+  pageHeld(business: string): StoredRecord | null {
+    const held = this.held(business);
+    if (!held) return null;
+    const uuids = Object.keys(held).sort((a, b) => a.localeCompare(b));
+    return uuids.length ? held[uuids[0]] : null;
+  }
+
+  /** TRANSITIONAL: the live records as `live` gives them, from memory, for the reports that still read them so. */
+  liveNow(business: string): readonly StoredRecord[] {
     const held = this.held(business);
     if (!held) return [];
     const count = writes.get(held) ?? 0;
@@ -167,8 +185,13 @@ export class BusinessRecords {
     return live;
   }
 
+  /** TRANSITIONAL: every record of the business as held in memory, for the stock ledger. */
+  liveHeld(business: string): StoredRecord[] {
+    return Object.values(this.held(business) ?? {});
+  }
+
   /** How many of the business's records were written from `since` on (inclusive). */
-  changedSince(business: string, since: number): number {
+  async changedSince(business: string, since: number): Promise<number> {
     const held = this.held(business);
     return held ? writeOrderOf(held).countFrom(since) : 0;
   }
@@ -197,7 +220,7 @@ export class BusinessRecords {
     const now = Date.now();
     const changes: StoredChange[] = [];
     const stored = bodies.map((body) => {
-      const prev = this.get(business, body.uuid);
+      const prev = entryOf(this.held(business), body.uuid) ?? null;
       // Frozen: a stored record is replaced, never changed, so the data file keeps its text between writes.
       const record = deepFreeze({ ...body, sync_status: SYNCED, updated_at: now } as StoredRecord);
       this.of(business)[record.uuid] = record;

@@ -24,11 +24,11 @@ export interface RecordRoutes {
   /** What a listed page keeps of the records beyond `updated_at`: the first sync's date range, say. */
   listFilter?: (record: StoredRecord, query: URLSearchParams) => boolean;
   /** Runs just before a checked record is stored, for what must be written with it. */
-  beforeSave?: (businessUuid: string, record: StoredRecord) => void;
+  beforeSave?: (businessUuid: string, record: StoredRecord) => void | Promise<void>;
   /** What every answer shows of stored records, for fields the server works out rather than keeps. */
-  present?: (businessUuid: string, records: StoredRecord[]) => StoredRecord[];
+  present?: (businessUuid: string, records: StoredRecord[]) => StoredRecord[] | Promise<StoredRecord[]>;
   /** Refuses a delete (throws an HttpError) that the kind never allows: its built-in records, a role's limits. */
-  beforeDelete?: (who: Member, uuid: string) => void;
+  beforeDelete?: (who: Member, uuid: string) => void | Promise<void>;
   /** What the page calls a record in messages: "Expense". */
   noun: string;
   versions?: ApiVersion[];
@@ -101,8 +101,9 @@ export function recordOf(body: unknown, who: Member, recordShape?: Shape, kind?:
 export function registerRecordRoutes(router: ApiRouter, auth: AuthCheck, spec: RecordRoutes): void {
   const { path, records, noun, right } = spec;
   const versions = spec.versions ?? ['v1', 'v2', 'v3'];
-  const shownAll = (who: Member, list: StoredRecord[]) => (spec.present ? spec.present(who.businessUuid, list) : list);
-  const shown = (who: Member, record: StoredRecord) => shownAll(who, [record])[0];
+  const shownAll = async (who: Member, list: StoredRecord[]) =>
+    spec.present ? spec.present(who.businessUuid, list) : list;
+  const shown = async (who: Member, record: StoredRecord) => (await shownAll(who, [record]))[0];
   const checked = (body: unknown, who: Member) => {
     const record = recordOf(body, who, spec.shape, records.kind);
     spec.check?.(record);
@@ -113,14 +114,14 @@ export function registerRecordRoutes(router: ApiRouter, auth: AuthCheck, spec: R
     'GET',
     versions,
     path,
-    auth.inBusiness((req, who) => {
+    auth.inBusiness(async (req, who) => {
       const limit = whole(req.query.get('limit'), DEFAULT_PAGE_SIZE, 'limit', MAX_PAGE_SIZE);
       const page = whole(req.query.get('page'), 1, 'page');
       const since = timeParam(req.query, 'updated_at');
       const keep = (record: StoredRecord) =>
         (since === null || Number(record['updated_at']) >= since) && (spec.listFilter?.(record, req.query) ?? true);
-      const listed = records.page(who.businessUuid, page, limit, spec.order, keep, since);
-      return ok('success', { ...listed, results: shownAll(who, listed.results) });
+      const listed = await records.page(who.businessUuid, page, limit, spec.order, keep, since);
+      return ok('success', { ...listed, results: await shownAll(who, listed.results) });
     }),
   );
 
@@ -128,10 +129,10 @@ export function registerRecordRoutes(router: ApiRouter, auth: AuthCheck, spec: R
     'GET',
     versions,
     `${path}/:uuid`,
-    auth.inBusiness((req, who) => {
-      const found = records.get(who.businessUuid, req.params['uuid']);
+    auth.inBusiness(async (req, who) => {
+      const found = await records.get(who.businessUuid, req.params['uuid']);
       if (!found) throw new HttpError(404, `${noun} not found`);
-      return ok('success', shown(who, found));
+      return ok('success', await shown(who, found));
     }),
   );
 
@@ -143,11 +144,11 @@ export function registerRecordRoutes(router: ApiRouter, auth: AuthCheck, spec: R
       const record = checked(req.body, who);
       // A replayed create (an outbox that never heard the first answer) is answered with what is held, and
       // cannot undo a later update that arrived meanwhile.
-      const held = records.get(who.businessUuid, record.uuid);
-      if (held) return ok(`${noun} saved`, shown(who, held));
+      const held = await records.get(who.businessUuid, record.uuid);
+      if (held) return ok(`${noun} saved`, await shown(who, held));
       storable(record);
-      spec.beforeSave?.(who.businessUuid, record);
-      return ok(`${noun} saved`, shown(who, await records.put(who.businessUuid, record)), 201);
+      await spec.beforeSave?.(who.businessUuid, record);
+      return ok(`${noun} saved`, await shown(who, await records.put(who.businessUuid, record)), 201);
     }),
   );
 
@@ -160,12 +161,12 @@ export function registerRecordRoutes(router: ApiRouter, auth: AuthCheck, spec: R
       async (req, who) => {
         if (writesAlone(req.body, spec.alone)) return updateAlone(spec, spec.alone, req.body, who);
         const sent = checked(req.body, who);
-        const held = records.get(who.businessUuid, sent.uuid);
+        const held = await records.get(who.businessUuid, sent.uuid);
         if (!held) throw new HttpError(404, `${noun} not found`);
         // What the body leaves out stays as stored; who made the record stays who made it.
         const record = storable({ ...held, ...keepProtected(sent, held, ['created_by']) } as StoredRecord);
-        spec.beforeSave?.(who.businessUuid, record);
-        return ok(`${noun} updated`, shown(who, await records.put(who.businessUuid, record)));
+        await spec.beforeSave?.(who.businessUuid, record);
+        return ok(`${noun} updated`, await shown(who, await records.put(who.businessUuid, record)));
       },
     ),
   );
@@ -176,7 +177,7 @@ export function registerRecordRoutes(router: ApiRouter, auth: AuthCheck, spec: R
     path,
     auth.requires(may(right, 'delete'), async (req, who) => {
       const uuid = recordOf(req.body, who).uuid;
-      spec.beforeDelete?.(who, uuid);
+      await spec.beforeDelete?.(who, uuid);
       // Deleting what is already gone succeeds, so a repeated delete does not stay queued for ever.
       const removed = await records.remove(who.businessUuid, uuid);
       return ok(`${noun} deleted`, { uuid, removed });
@@ -196,7 +197,7 @@ async function updateAlone(routes: RecordRoutes, alone: FieldsAlone, body: unkno
   for (const [field, check] of Object.entries(alone.fields)) {
     if (sent[field] !== undefined) fields[field] = check(sent[field], field);
   }
-  const held = routes.records.get(who.businessUuid, uuid);
+  const held = await routes.records.get(who.businessUuid, uuid);
   if (!held) throw new HttpError(404, `${routes.noun} not found`);
   const record = storable({ ...held, ...fields } as StoredRecord);
   return ok(`${routes.noun} updated`, await routes.records.put(who.businessUuid, record));

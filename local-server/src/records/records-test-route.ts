@@ -12,7 +12,7 @@ const linesOf = (transaction: Row): Row[] =>
  * transactions, their lines and consumptions, or any catalogue kind. Registered only in test mode.
  */
 export function registerRecordsTestRoute(router: ApiRouter, data: DataFile, books: BooksStore): void {
-  router.addOutsidePrefix('GET', '/api/test/records', (req) => {
+  router.addOutsidePrefix('GET', '/api/test/records', async (req) => {
     const business = req.query.get('business_uuid')?.trim() ?? '';
     const kind = req.query.get('table_type')?.trim() ?? '';
     if (!business || !kind) throw new HttpError(400, 'business_uuid and table_type are required');
@@ -28,7 +28,7 @@ export function registerRecordsTestRoute(router: ApiRouter, data: DataFile, book
     } else if (kind === 'stock_adjustment') {
       records = Object.values(books.adjustments(business)).map((entry) => entry.stock_adjustment);
     } else {
-      records = new BusinessRecords(data, kind).page(business, 1, Number.MAX_SAFE_INTEGER, () => 0).results;
+      records = (await new BusinessRecords(data, kind).page(business, 1, Number.MAX_SAFE_INTEGER, () => 0)).results;
     }
     return { reply: { status: true, message: 'success', data: records } };
   });

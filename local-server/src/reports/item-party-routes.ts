@@ -101,7 +101,7 @@ export function registerItemPartyReportRoutes(router: ApiRouter, auth: AuthCheck
     const business = who.businessUuid;
     const onlineSale = DefaultPartyHelpers.onlineSalePartyUuid(business);
     return (uuid: string): ReportParty => {
-      const stored = sources.parties.get(business, uuid);
+      const stored = sources.parties.getHeld(business, uuid);
       if (stored && stored['is_deleted'] !== true) {
         return {
           name: typeof stored['name'] === 'string' ? stored['name'] : null,

@@ -55,7 +55,7 @@ function statementPartyOf(
 ): { uuid: string; opened: Row; carried: number } {
   const uuid = idFilter(body.fields['party_uuid'], 'party_uuid');
   if (uuid === null) throw new HttpError(400, 'party_uuid is required', 'invalid_field');
-  const party = sources.parties.get(business, uuid);
+  const party = sources.parties.getHeld(business, uuid);
   if (!party) throw new HttpError(404, 'No such party in this business', 'not_found');
   const since = Number(party['current_balance_date'] ?? 0) || 0;
   const opened = since > body.end ? { ...party, current_balance: 0 } : party;

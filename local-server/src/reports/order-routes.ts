@@ -77,7 +77,7 @@ export function registerOrderReportRoutes(
           const delivery_items = linesOf(deliveredRecordOf(sources.books, who.businessUuid, order));
           const ordered = figuresOf(items, price);
           const delivered = figuresOf(delivery_items, price);
-          const name = sources.parties.get(who.businessUuid, text(order['party_uuid']))?.['name'];
+          const name = sources.parties.getHeld(who.businessUuid, text(order['party_uuid']))?.['name'];
           return {
             ...order,
             party_name: typeof name === 'string' ? name : null,

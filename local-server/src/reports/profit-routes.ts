@@ -98,7 +98,7 @@ class ProfitBooks {
     const taken: TakenBooks = {
       transactions: [...valuesOf(sources.books.transactions(business)), ...archived],
       adjustments: valuesOf(sources.books.adjustments(business)),
-      batches: sources.stock
+      batches: sources.stock.held
         .ledgers(
           business,
           products.map((product) => product.uuid as string),
@@ -197,7 +197,7 @@ export function registerProfitReportRoutes(router: ApiRouter, auth: AuthCheck, s
   const booksOf = (business: string) => ProfitBooks.of(sources, business);
   /** The business's parties as they stand, deleted ones too, for the names of a report's rows. */
   const partiesOf = (business: string) => {
-    const all = sources.parties.page(business, 1, Number.MAX_SAFE_INTEGER, () => 0).results as Row[];
+    const all = sources.parties.liveHeld(business) as Row[];
     const byUuid = new Map(all.map((p) => [p.uuid as string, p]));
     return (uuid: string) => (uuid ? (byUuid.get(uuid) ?? null) : null);
   };
@@ -226,7 +226,7 @@ export function registerProfitReportRoutes(router: ApiRouter, auth: AuthCheck, s
     rights: () => [may('item_wise_profit_loss_report', 'view')],
     *rows(body, who) {
       const item = idFilter(body.fields['item_uuid'], 'item_uuid');
-      const policy = policyInForce(sources.stock.itemSettings(who.businessUuid));
+      const policy = policyInForce(sources.stock.held.itemSettings(who.businessUuid));
       const products = sources.products(who.businessUuid);
       const books = yield* booksOf(who.businessUuid);
       const rows = itemProfitsFrom(
@@ -302,7 +302,7 @@ export function registerProfitReportRoutes(router: ApiRouter, auth: AuthCheck, s
     rights: () => [may('sale_wise_profit_loss_report', 'view')],
     query: (body, who, page) => {
       const party = idFilter(body.fields['party_uuid'], 'party_uuid');
-      const policy = policyInForce(sources.stock.itemSettings(who.businessUuid));
+      const policy = policyInForce(sources.stock.held.itemSettings(who.businessUuid));
       const partyOf = partiesOf(who.businessUuid);
       return (
         bookedByQuery(who.businessUuid, body, ['sales'])?.then(({ records, stock }) =>
@@ -314,7 +314,7 @@ export function registerProfitReportRoutes(router: ApiRouter, auth: AuthCheck, s
     },
     *rows(body, who) {
       const party = idFilter(body.fields['party_uuid'], 'party_uuid');
-      const policy = policyInForce(sources.stock.itemSettings(who.businessUuid));
+      const policy = policyInForce(sources.stock.held.itemSettings(who.businessUuid));
       const partyOf = partiesOf(who.businessUuid);
       const books = yield* booksOf(who.businessUuid);
       const stock = books.stock();
@@ -386,7 +386,7 @@ export function registerProfitReportRoutes(router: ApiRouter, auth: AuthCheck, s
           closingStock: dashboard.stock,
           openingStock:
             sums.openingStock +
-            sources.stock
+            sources.stock.held
               .ledgers(business, sums.unkept)
               .flatMap((ledger) => ledger.stock_batches ?? [])
               .reduce(
@@ -423,8 +423,7 @@ export function registerProfitReportRoutes(router: ApiRouter, auth: AuthCheck, s
       const expenses = [...sources.expenses(business), ...archived.expenses];
       const wallets = sources.wallets(business);
       const parties = sources.parties
-        .page(business, 1, Number.MAX_SAFE_INTEGER, () => 0)
-        .results.filter((p) => p['is_deleted'] !== true) as Row[];
+        .liveHeld(business).filter((p) => p['is_deleted'] !== true) as Row[];
       const methods = sources.methods(business);
       const books = yield* ProfitBooks.of(sources, business, archived.transactions);
       const transactions = books.transactions.map((b) => b.transaction);

@@ -86,7 +86,7 @@ export function registerReportRoutes(router: ApiRouter, auth: AuthCheck, sources
       const names = new Map<string, string | null>();
       const nameOf = (uuid: string): string | null => {
         if (!names.has(uuid)) {
-          const name = uuid ? parties.get(who.businessUuid, uuid)?.['name'] : null;
+          const name = uuid ? parties.getHeld(who.businessUuid, uuid)?.['name'] : null;
           names.set(uuid, typeof name === 'string' ? name : null);
         }
         return names.get(uuid) ?? null;

@@ -59,7 +59,7 @@ export function registerStockReportRoutes(router: ApiRouter, auth: AuthCheck, so
     rights: () => [may('stock_summary_report', 'view')],
     rows: (body, who) => {
       const business = who.businessUuid;
-      const policy = policyInForce(stock.itemSettings(business));
+      const policy = policyInForce(stock.held.itemSettings(business));
       const rowOf = (product: Row, ledger: ProductLedger | null): Row => {
         const batches = ledger?.stock_batches ?? [];
         const { stock: quantity, value } = ledger ? productStockValue(ledger, policy) : { stock: 0, value: 0 };
@@ -78,7 +78,7 @@ export function registerStockReportRoutes(router: ApiRouter, auth: AuthCheck, so
       const uuidsOf = (page: readonly Row[]) => page.map((product) => product.uuid as string);
       if (!database) {
         return RowsInOrder.of(order, (page) => {
-          const ledgers = stock.stocksAt(business, uuidsOf(page), body.end);
+          const ledgers = stock.held.stocksAt(business, uuidsOf(page), body.end);
           return page.map((product) => rowOf(product, ledgers.get(product.uuid as string) ?? null));
         });
       }
@@ -89,7 +89,7 @@ export function registerStockReportRoutes(router: ApiRouter, auth: AuthCheck, so
         return page.map((product) => {
           const uuid = product.uuid as string;
           const held = kept.get(uuid);
-          return rowOf(product, stock.stockFrom(business, uuid, body.end, held?.ledger ?? null, held?.lines ?? null));
+          return rowOf(product, stock.held.stockFrom(business, uuid, body.end, held?.ledger ?? null, held?.lines ?? null));
         });
       });
     },
@@ -119,9 +119,9 @@ export function registerStockReportRoutes(router: ApiRouter, auth: AuthCheck, so
         return { item_details: lines, prev_stock: { stock_qty: opening } };
       };
       if (!item) return answer(null, []);
-      if (!database) return answer(stock.stockAt(business, item, body.start - 1), stock.linesOf(business, item));
+      if (!database) return answer(stock.held.stockAt(business, item, body.start - 1), stock.held.linesOf(business, item));
       return itemStock(database, business, item, body.start, body.end).then(({ before, lines }) =>
-        answer(stock.stockFrom(business, item, body.start - 1, before.ledger, before.lines), lines),
+        answer(stock.held.stockFrom(business, item, body.start - 1, before.ledger, before.lines), lines),
       );
     },
   });

@@ -43,7 +43,7 @@ export class BusinessWipe {
       ),
       ...this.books.takeAll(businessUuid),
     ];
-    this.stock.forget(businessUuid);
+    await this.stock.forget(businessUuid);
     dropStoreOrders(this.data, businessUuid);
     this.stores.dropCatalogue(businessUuid);
     const resetId = randomUUID();

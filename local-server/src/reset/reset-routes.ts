@@ -73,9 +73,9 @@ function text(body: Record<string, unknown>, name: string): string {
 }
 
 /** The owner of the business the body names; 403 for anyone else. */
-function ownerOf(auth: AuthCheck, who: Principal, business: unknown): Member {
+async function ownerOf(auth: AuthCheck, who: Principal, business: unknown): Promise<Member> {
   if (typeof business !== 'string' || business === '') throw new HttpError(400, 'businessId must be text');
-  const member = auth.member(who, business);
+  const member = await auth.member(who, business);
   auth.rights.require(member, OWNER_ONLY);
   return member;
 }
@@ -105,8 +105,8 @@ export function registerResetRoutes(
     'POST',
     ['v1'],
     'reset-account/otp',
-    auth.signedIn((req, who) => {
-      const owner = ownerOf(auth, who, bodyOf(req.body)['businessId']);
+    auth.signedIn(async (req, who) => {
+      const owner = await ownerOf(auth, who, bodyOf(req.body)['businessId']);
       const lang = languageOf(req.headers);
       const issued = codes.issue('phone', codeIdentity(owner.businessUuid), who.user.user_uuid);
       if ('retryAfterS' in issued) throw tooMany(lang, issued.retryAfterS);
@@ -124,10 +124,10 @@ export function registerResetRoutes(
     'POST',
     ['v1'],
     'reset-account/otp-verify',
-    auth.signedIn((req, who) => {
+    auth.signedIn(async (req, who) => {
       const body = bodyOf(req.body);
       const [code, token, business] = ['code', 'token', 'businessId'].map((name) => text(body, name));
-      const owner = ownerOf(auth, who, business);
+      const owner = await ownerOf(auth, who, business);
       const lang = languageOf(req.headers);
       if (!requests.holds(token, owner.businessUuid, who.user.user_uuid)) return refused(lang);
       const redeemed = codes.redeem('phone', codeIdentity(owner.businessUuid), code);

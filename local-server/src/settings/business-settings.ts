@@ -17,24 +17,31 @@ export class BusinessSettings {
   }
 
   /** The business's document; null while nothing has asked for it. */
-  document(business: string): StoredRecord | null {
-    return this.records.page(business, 1, 1, (a, b) => a.uuid.localeCompare(b.uuid)).results[0] ?? null;
+  async document(business: string): Promise<StoredRecord | null> {
+    return (await this.records.page(business, 1, 1, (a, b) => a.uuid.localeCompare(b.uuid))).results[0] ?? null;
   }
 
   /** One group of the document as stored; empty when it holds none. */
-  group(business: string, field: string): Group {
-    const value = this.document(business)?.[field];
+  async group(business: string, field: string): Promise<Group> {
+    const value = (await this.document(business))?.[field];
+    return isGroup(value) ? value : {};
+  }
+
+  /** TRANSITIONAL: one group as held in memory, for the stock ledger until it reads the database itself. */
+  groupHeld(business: string, field: string): Group {
+    const held = this.records.pageHeld(business);
+    const value = held?.[field];
     return isGroup(value) ? value : {};
   }
 
   /** One group as the page's readers take it: the stored fields over the group's defaults. */
-  groupWithDefaults(business: string, field: string): Group {
-    return { ...(SETTINGS_DEFAULTS[field] ?? {}), ...this.group(business, field) };
+  async groupWithDefaults(business: string, field: string): Promise<Group> {
+    return { ...(SETTINGS_DEFAULTS[field] ?? {}), ...(await this.group(business, field)) };
   }
 
   /** The document, made and stored when the business has none yet. */
   async ensure(business: string): Promise<StoredRecord> {
-    const found = this.document(business);
+    const found = await this.document(business);
     if (found) return found;
     const now = Date.now();
     return this.records.put(business, {

@@ -63,7 +63,7 @@ export function mountSettings(router: ApiRouter, data: DataFile, auth: AuthCheck
       `settings/${group}`,
       auth.inBusiness(async (req, who) => {
         const values = settingsValues(field, req.body);
-        const held = settings.group(who.businessUuid, field);
+        const held = await settings.group(who.businessUuid, field);
         refuseUnlessAllowed(who, field, values, held);
         // Devices replace one group of their settings document by what they hear, never the whole document.
         const group = storable({ ...held, ...values });

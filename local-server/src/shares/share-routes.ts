@@ -114,10 +114,10 @@ export function mountShares(
    * The name of the business's own unit a line is in, for a viewer who has no units of the business; the
    * built-in units the page names itself, in the viewer's language.
    */
-  const unitNameOf = (business: string, line: Row): string | null => {
+  const unitNameOf = async (business: string, line: Row): Promise<string | null> => {
     const secondary = line['is_primary_unit'] === false && text(line['secondary_unit_uuid']);
     const uuid = secondary || text(line['primary_unit_uuid']);
-    const name = isId(uuid) ? units.get(business, uuid)?.['fullname'] : null;
+    const name = isId(uuid) ? (await units.get(business, uuid))?.['fullname'] : null;
     return typeof name === 'string' && name.trim() !== '' ? name : null;
   };
 
@@ -125,8 +125,8 @@ export function mountShares(
     const entry = isId(uuid) ? books.transactions(business)[uuid] : undefined;
     return entry && entry.transaction['is_deleted'] !== true ? entry.transaction : null;
   };
-  const expenseOf = (business: string, uuid: string): Row | null => {
-    const expense = isId(uuid) ? expenses.get(business, uuid) : null;
+  const expenseOf = async (business: string, uuid: string): Promise<Row | null> => {
+    const expense = isId(uuid) ? await expenses.get(business, uuid) : null;
     return expense && expense['is_deleted'] !== true ? expense : null;
   };
 
@@ -155,9 +155,9 @@ export function mountShares(
     'POST',
     ['v1'],
     'expenses/share',
-    auth.inBusiness((req, who) => {
+    auth.inBusiness(async (req, who) => {
       const uuid = text(bodyRecord(req)['expense_uuid']);
-      if (!expenseOf(who.businessUuid, uuid)) throw new HttpError(404, 'No such expense');
+      if (!(await expenseOf(who.businessUuid, uuid))) throw new HttpError(404, 'No such expense');
       auth.rights.require(who, may('expense', 'view'));
       return issue(req, 'expense', uuid, who);
     }),
@@ -188,7 +188,7 @@ export function mountShares(
     };
   };
 
-  router.add('GET', ['v1'], 'transactions/public/:token', (req) => {
+  router.add('GET', ['v1'], 'transactions/public/:token', async (req) => {
     const link = publicLink(req, 'transaction');
     const held = transactionOf(link.business_uuid, link.record_uuid);
     if (!held) throw gone();
@@ -196,12 +196,14 @@ export function mountShares(
     const saleSide = SALE_SIDE.has(text(held['type']));
     const transaction: Row = {
       ...picked(held, TRANSACTION_FIELDS),
-      party_name: nameOf(parties.get(business, text(held['party_uuid']))),
-      items: rows(held['items']).map((line) => ({
-        ...picked(line, saleSide ? LINE_FIELDS.filter((f) => f !== 'purchase_price') : LINE_FIELDS),
-        item_name: nameOf(products.get(business, text(line['item_uuid']))),
-        unit_name: unitNameOf(business, line),
-      })),
+      party_name: nameOf(await parties.get(business, text(held['party_uuid']))),
+      items: await Promise.all(
+        rows(held['items']).map(async (line) => ({
+          ...picked(line, saleSide ? LINE_FIELDS.filter((f) => f !== 'purchase_price') : LINE_FIELDS),
+          item_name: nameOf(await products.get(business, text(line['item_uuid']))),
+          unit_name: await unitNameOf(business, line),
+        })),
+      ),
       payments: rows(held['payments']).map((payment) => picked(payment, PAYMENT_FIELDS)),
     };
     Object.assign(
@@ -211,13 +213,13 @@ export function mountShares(
     return ok({ transaction, business_info: businessInfo(req, business) });
   });
 
-  router.add('GET', ['v1'], 'expenses/public/:token', (req) => {
+  router.add('GET', ['v1'], 'expenses/public/:token', async (req) => {
     const link = publicLink(req, 'expense');
-    const held = expenseOf(link.business_uuid, link.record_uuid);
+    const held = await expenseOf(link.business_uuid, link.record_uuid);
     if (!held) throw gone();
     const expense: Row = {
       ...picked(held, EXPENSE_FIELDS),
-      category_name: nameOf(categories.get(link.business_uuid, text(held['category_uuid']))),
+      category_name: nameOf(await categories.get(link.business_uuid, text(held['category_uuid']))),
       items: rows(held['items']).map((line) => picked(line, EXPENSE_LINE_FIELDS)),
       payments: rows(held['payments']).map((payment) => picked(payment, PAYMENT_FIELDS)),
     };

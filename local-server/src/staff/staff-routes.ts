@@ -74,8 +74,8 @@ export function registerStaffRoutes(router: ApiRouter, auth: AuthCheck, accounts
   };
 
   /** The owner's business named by `bid`; anyone else is refused. */
-  const ownBusiness = (who: Principal, bid: unknown): string => {
-    const member = auth.member(who, text(bid) || null);
+  const ownBusiness = async (who: Principal, bid: unknown): Promise<string> => {
+    const member = await auth.member(who, text(bid) || null);
     if (member.role !== OWNER_ROLE) throw new HttpError(403, 'Only the owner can change staff users', 'forbidden');
     return member.businessUuid;
   };
@@ -111,7 +111,7 @@ export function registerStaffRoutes(router: ApiRouter, auth: AuthCheck, accounts
     'users/allow',
     auth.signedIn(async (req, who) => {
       const body = record(req.body);
-      const business = ownBusiness(who, body['bid']);
+      const business = await ownBusiness(who, body['bid']);
       // The page sends "Manager" or "Salesman"; the word is kept as the role sets name it.
       const role = text(body['role']).toLowerCase();
       if (!STAFF_ROLES.includes(role)) throw new HttpError(400, 'role must be manager or salesman', 'invalid_role');
@@ -129,7 +129,7 @@ export function registerStaffRoutes(router: ApiRouter, auth: AuthCheck, accounts
     'users/disallow',
     auth.signedIn(async (req, who) => {
       const body = record(req.body);
-      const business = ownBusiness(who, body['bid']);
+      const business = await ownBusiness(who, body['bid']);
       const user = accounts.findUser('phone', staffPhone(body['phone_number']));
       if (!user || !(await accounts.unshare(business, user.user_uuid))) {
         throw new HttpError(404, 'This user is not admitted to the business');

@@ -44,14 +44,19 @@ async function run(shop: Opened, op: Op, at: number): Promise<void> {
   if (kind === 'product') {
     const [, uuid, opening] = op;
     const record = { uuid, name: uuid, stock_count: opening, purchase_price: 30, sales_price: 50, created_at: 0 };
-    shop.stock.productSaved(B, record);
+    await shop.stock.productSaved(B, record);
     await shop.products.put(B, record);
   } else if (kind === 'save' || kind === 'delete') {
     const [, uuid, type] = op;
     const rows = kind === 'save' ? op[3] : null;
     const header = { uuid, type, transaction_date: at, created_at: at };
-    shop.stock.moveTransaction(B, header, rows?.map((r) => ({ ...r, transaction_uuid: uuid })) ?? null, op[4] ?? null);
-  } else if (kind === 'reset') shop.stock.forget(B);
+    await shop.stock.moveTransaction(
+      B,
+      header,
+      rows?.map((r) => ({ ...r, transaction_uuid: uuid })) ?? null,
+      op[4] ?? null,
+    );
+  } else if (kind === 'reset') await shop.stock.forget(B);
   await shop.data.save();
 }
 
@@ -60,7 +65,7 @@ async function run(shop: Opened, op: Op, at: number): Promise<void> {
  * consumptions by the line of the batch they took from (batch uuids are fresh on each side), what each line's
  * stock gave later lines, and each transaction's conflicts.
  */
-function figures(stock: StockStore, ops: readonly Op[]) {
+async function figures(stock: StockStore, ops: readonly Op[]) {
   const products = new Set<string>();
   const lines = new Set<string>();
   const transactions = new Set<string>();
@@ -72,33 +77,35 @@ function figures(stock: StockStore, ops: readonly Op[]) {
     }
   }
   const batchLine = new Map<string, string>();
-  const rows = [...products].map((uuid) => {
-    const row = stock.stockRow(B, uuid);
+  const rows = [];
+  for (const uuid of products) {
+    const row = await stock.stockRow(B, uuid);
     for (const b of row?.stock_batches ?? []) batchLine.set(b.uuid, b.transaction_item_uuid ?? 'opening');
-    return [
+    rows.push([
       uuid,
       row?.stock_qty,
       row?.avg_purchase_price,
       row?.stock_batches.map((b) => [b.transaction_item_uuid, b.remaining_quantity, b.purchase_price]),
-    ];
-  });
+    ]);
+  }
   const piece = (c: Row) => [
     c['transaction_item_uuid'],
     batchLine.get(String(c['stock_batch_uuid'])) ?? 'gone',
     c['stock_consumed'],
     c['purchase_price'],
   ];
+  const each = <T,>(uuids: Iterable<string>, read: (uuid: string) => Promise<T>) => Promise.all([...uuids].map(read));
   return {
     rows,
-    consumptions: [...lines].map((uuid) => [uuid, stock.consumptionsOf(B, [uuid]).map(piece)]),
-    drawn: [...lines].map((uuid) => {
-      const drawn = stock.drawnOn(B, [uuid]);
+    consumptions: await each(lines, async (uuid) => [uuid, (await stock.consumptionsOf(B, [uuid])).map(piece)]),
+    drawn: await each(lines, async (uuid) => {
+      const drawn = await stock.drawnOn(B, [uuid]);
       return [uuid, drawn.consumptions.map(piece), drawn.items.map((item) => item['uuid'])];
     }),
-    conflicts: [...transactions].map((uuid) => [
+    conflicts: await each(transactions, async (uuid) => [
       uuid,
-      stock.conflictsOf(B, uuid).map((c) => [c.item_uuid, c.transaction_item_uuids, c.shortfall, c.conflicts]),
-      stock.linesOfTransaction(B, uuid),
+      (await stock.conflictsOf(B, uuid)).map((c) => [c.item_uuid, c.transaction_item_uuids, c.shortfall, c.conflicts]),
+      await stock.linesOfTransaction(B, uuid),
     ]),
   };
 }
@@ -203,9 +210,9 @@ describe('the stock indexes a save reads by', () => {
           fresh.stock = new StockStore(fresh.data);
           await run(fresh, op, at);
           const done = ops.slice(0, step + 1);
-          const expected = figures(new StockStore(fresh.data), done);
-          expect(figures(kept.stock, done), `after step ${step + 1}`).toEqual(expected);
-          expect(figures(new StockStore(kept.data), done), `read afresh after step ${step + 1}`).toEqual(expected);
+          const expected = await figures(new StockStore(fresh.data), done);
+          expect(await figures(kept.stock, done), `after step ${step + 1}`).toEqual(expected);
+          expect(await figures(new StockStore(kept.data), done), `read afresh after step ${step + 1}`).toEqual(expected);
         }
       } finally {
         await kept.data.close();

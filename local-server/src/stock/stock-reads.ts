@@ -45,7 +45,7 @@ export function movedSince(state: StockState, business: string, time: number): b
 
 /** The business's stock on hand and its value under its policy, over the products it has. */
 export function totals(state: StockState, business: string): { quantity: number; value: number } {
-  const all = state.products.page(business, 1, Number.MAX_SAFE_INTEGER, () => 0).results;
+  const all = state.products.liveHeld(business);
   const ledgers = all.map((p) => state.ledger(business, p.uuid)).filter((l): l is ProductLedger => l !== null);
   const { totalStock, totalStockValue } = stockTotals(ledgers, policyInForce(state.itemSettings(business)));
   return { quantity: totalStock, value: totalStockValue };

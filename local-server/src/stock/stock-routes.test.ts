@@ -396,7 +396,7 @@ describe('uploads with the consumptions a device worked out offline', () => {
         stock_consumed: 3,
       }),
     ]);
-    expect(server.local.stock.conflictsOf(s.business, body.transaction.uuid)).toEqual([]);
+    expect(await server.local.stock.conflictsOf(s.business, body.transaction.uuid)).toEqual([]);
   });
 
   it('stores an upload the batches no longer cover, and records the shortfall as a conflict of the sale', async () => {
@@ -415,7 +415,7 @@ describe('uploads with the consumptions a device worked out offline', () => {
     expect(saved.status).toBe(201);
     expect(saved.body.data.has_stock_conflict).toBe(true);
     expect((await s.row()).stock_qty).toBe(0);
-    const [conflict] = server.local.stock.conflictsOf(s.business, body.transaction.uuid);
+    const [conflict] = await server.local.stock.conflictsOf(s.business, body.transaction.uuid);
     expect(conflict).toMatchObject({ item_uuid: s.product, shortfall: 3 });
     expect(conflict.conflicts).toEqual([
       {
@@ -439,7 +439,7 @@ describe('uploads with the consumptions a device worked out offline', () => {
       transaction: { ...body.transaction, has_stock_conflict: true },
     });
     expect(edited.data.has_stock_conflict).toBe(false);
-    expect(server.local.stock.conflictsOf(s.business, body.transaction.uuid)).toEqual([]);
+    expect(await server.local.stock.conflictsOf(s.business, body.transaction.uuid)).toEqual([]);
     // 2 from the opening batch it named, 3 from the purchase.
     expect((await s.consumptionsOf(body.transaction.uuid)).map((c) => c.stock_consumed)).toEqual([2, 3]);
     expect((await s.row()).stock_qty).toBe(7);

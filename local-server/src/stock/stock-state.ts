@@ -214,7 +214,7 @@ export class StockState {
 
   /** The item settings that decide the policy and whether a shortfall is kept, with the policy's case mended. */
   itemSettings(business: string): LedgerSettings {
-    const group = this.settings.group(business, 'item_settings');
+    const group = this.settings.groupHeld(business, 'item_settings');
     const policy = text(group['stock_calculation_policy']).toUpperCase();
     return {
       stock_maintenance_enabled:
@@ -240,7 +240,7 @@ export class StockState {
 
   /** The product as its record stands, with its opening stock as its only batch; null when there is no record. */
   openingLedger(business: string, productUuid: string): ProductLedger | null {
-    const product = this.products.get(business, productUuid);
+    const product = this.products.getHeld(business, productUuid);
     if (!product) return null;
     const opening = openingStockOf(product) ?? 0;
     return addOpeningBatch(

@@ -48,118 +48,151 @@ export type {
  */
 export class StockStore {
   private readonly state: StockState;
+  /**
+   * TRANSITIONAL: the reads worked out from the stock held in memory, for the reports that still read it so; they
+   * go once the reports are queries.
+   */
+  readonly held: {
+    itemSettings(business: string): LedgerSettings;
+    ledgers(business: string, productUuids: Iterable<string>): ProductLedger[];
+    stockRow(business: string, productUuid: string): ProductStockRow | null;
+    stockAt(business: string, productUuid: string, end: number, lines?: StockLine[]): ProductLedger | null;
+    stockFrom(
+      business: string,
+      productUuid: string,
+      end: number,
+      kept: ProductLedger | null,
+      lines: readonly StockLine[] | null,
+    ): ProductLedger | null;
+    linesOf(business: string, productUuid: string): StockLine[];
+    stocksAt(business: string, productUuids: readonly string[], end: number): Map<string, ProductLedger | null>;
+    totals(business: string): { quantity: number; value: number };
+    consumptionsOf(business: string, lineUuids: readonly string[]): Row[];
+  };
 
   constructor(data: DataFile) {
-    this.state = new StockState(data);
+    const state = (this.state = new StockState(data));
+    this.held = {
+      itemSettings: (business) => state.itemSettings(business),
+      ledgers: (business, products) => ledgers(state, business, products),
+      stockRow: (business, product) => stockRow(state, business, product),
+      stockAt: (business, product, end, lines) =>
+        stockAt(state, business, product, end, lines ?? linesOf(state, business, product)),
+      stockFrom: (business, product, end, kept, lines) => stockFrom(state, business, product, end, kept, lines),
+      linesOf: (business, product) => linesOf(state, business, product),
+      stocksAt: (business, products, end) => stocksAt(state, business, products, end),
+      totals: (business) => totals(state, business),
+      consumptionsOf: (business, lines) => consumptionsOf(state, business, lines),
+    };
   }
 
   /** Drops everything the business's stock holds (a reset); the caller's save writes it. */
-  forget(business: string): void {
+  async forget(business: string): Promise<void> {
     this.state.forget(business);
   }
 
   /** The item settings that decide the policy and whether a shortfall is kept, with the policy's case mended. */
-  itemSettings(business: string): LedgerSettings {
+  async itemSettings(business: string): Promise<LedgerSettings> {
     return this.state.itemSettings(business);
   }
 
   // ---- products
 
-  productSaved(business: string, product: StoredRecord): void {
+  async productSaved(business: string, product: StoredRecord): Promise<void> {
     productSaved(this.state, business, product);
   }
 
   // ---- reads
 
-  ledgers(business: string, productUuids: Iterable<string>): ProductLedger[] {
+  async ledgers(business: string, productUuids: Iterable<string>): Promise<ProductLedger[]> {
     return ledgers(this.state, business, productUuids);
   }
 
-  stockRow(business: string, productUuid: string): ProductStockRow | null {
+  async stockRow(business: string, productUuid: string): Promise<ProductStockRow | null> {
     return stockRow(this.state, business, productUuid);
   }
 
-  stockAt(
+  async stockAt(
     business: string,
     productUuid: string,
     end: number,
-    lines = this.linesOf(business, productUuid),
-  ): ProductLedger | null {
-    return stockAt(this.state, business, productUuid, end, lines);
+    lines?: StockLine[],
+  ): Promise<ProductLedger | null> {
+    return stockAt(this.state, business, productUuid, end, lines ?? linesOf(this.state, business, productUuid));
   }
 
-  stockFrom(
+  async stockFrom(
     business: string,
     productUuid: string,
     end: number,
     kept: ProductLedger | null,
     lines: readonly StockLine[] | null,
-  ): ProductLedger | null {
+  ): Promise<ProductLedger | null> {
     return stockFrom(this.state, business, productUuid, end, kept, lines);
   }
 
-  linesOf(business: string, productUuid: string): StockLine[] {
+  async linesOf(business: string, productUuid: string): Promise<StockLine[]> {
     return linesOf(this.state, business, productUuid);
   }
 
-  stocksAt(business: string, productUuids: readonly string[], end: number): Map<string, ProductLedger | null> {
+  async stocksAt(business: string, productUuids: readonly string[], end: number): Promise<Map<string, ProductLedger | null>> {
     return stocksAt(this.state, business, productUuids, end);
   }
 
-  movedSince(business: string, time: number): boolean {
+  async movedSince(business: string, time: number): Promise<boolean> {
     return movedSince(this.state, business, time);
   }
 
-  totals(business: string): { quantity: number; value: number } {
+  async totals(business: string): Promise<{ quantity: number; value: number }> {
     return totals(this.state, business);
   }
 
-  consumptionsOf(business: string, lineUuids: readonly string[]): Row[] {
+  async consumptionsOf(business: string, lineUuids: readonly string[]): Promise<Row[]> {
     return consumptionsOf(this.state, business, lineUuids);
   }
 
-  drawnOn(business: string, lineUuids: readonly string[]): DrawnStock {
+  async drawnOn(business: string, lineUuids: readonly string[]): Promise<DrawnStock> {
     return drawnOn(this.state, business, lineUuids);
   }
 
-  linesOfTransaction(business: string, transactionUuid: string): string[] {
+  async linesOfTransaction(business: string, transactionUuid: string): Promise<string[]> {
     return linesOfTransaction(this.state, business, transactionUuid);
   }
 
   // ---- conflicts
 
-  conflictsOf(business: string, transactionUuid: string): StockConflict[] {
+  async conflictsOf(business: string, transactionUuid: string): Promise<StockConflict[]> {
     return conflictsOf(this.state, business, transactionUuid);
   }
 
-  allocateConflict(
+  async allocateConflict(
     business: string,
     transactionUuid: string,
     productUuid: string,
-  ): { conflict: StockConflict; allocated: boolean } | 'not_found' | 'insufficient' {
+  ): Promise<{ conflict: StockConflict; allocated: boolean } | 'not_found' | 'insufficient'> {
     return allocateConflict(this.state, business, transactionUuid, productUuid);
   }
 
-  resolveConflict(
+  async resolveConflict(
     business: string,
     transactionUuid: string,
     productUuid: string,
-  ): { conflict: StockConflict; remaining: number } | 'not_found' | 'unallocated' {
+  ): Promise<{ conflict: StockConflict; remaining: number } | 'not_found' | 'unallocated'> {
     return resolveConflict(this.state, business, transactionUuid, productUuid);
   }
 
   // ---- moves
 
-  moveTransaction(
+  async moveTransaction(
     business: string,
     transaction: Row,
     rows: readonly Row[] | null,
     given: readonly Row[] | null,
-  ): MovedLines {
+  ): Promise<MovedLines> {
     return moveTransaction(this.state, business, transaction, rows, given);
   }
 
-  moveAdjustment(business: string, uuid: string, row: Row | null): MovedLines {
+  async moveAdjustment(business: string, uuid: string, row: Row | null): Promise<MovedLines> {
     return moveAdjustment(this.state, business, uuid, row);
   }
 }

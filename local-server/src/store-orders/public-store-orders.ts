@@ -4,7 +4,14 @@ import type { BusinessRecords } from '../records/business-records';
 import type { StockStore } from '../stock/stock-store';
 import { ClientRateLimit } from '../store/client-rate-limit';
 import type { StoreRecord } from '../store/store-records';
-import { isRefusal, MAX_ORDER_BODY_BYTES, takeStoreOrder, type ProductFacts } from './store-order-intake';
+import {
+  isRefusal,
+  MAX_ORDER_BODY_BYTES,
+  NO_FACTS,
+  orderedProducts,
+  takeStoreOrder,
+  type ProductFacts,
+} from './store-order-intake';
 import { newStoreOrder, trackingView } from './store-order-records';
 import type { StoreOrderDesk } from './store-order-routes';
 import type { DataFile } from '../data-file';
@@ -118,7 +125,10 @@ export class PublicStoreOrders {
     if (!open || !store.projection) return fail(res, 409, 'The store is closed', 'store_closed');
     const storeWait = this.perStore.take(store.business_uuid);
     if (storeWait > 0) return tooMany(res, storeWait);
-    const taken = takeStoreOrder(body, store.projection, (uuid) => this.factsOf(store.business_uuid, uuid));
+    // What the order asks of each product it names, read before the order is checked against it.
+    const facts = new Map<string, ProductFacts>();
+    for (const uuid of orderedProducts(body)) facts.set(uuid, await this.factsOf(store.business_uuid, uuid));
+    const taken = takeStoreOrder(body, store.projection, (uuid) => facts.get(uuid) ?? NO_FACTS);
     if (isRefusal(taken)) {
       return fail(res, taken.httpStatus, taken.message, taken.errorCode, { errorCode: taken.errorCode, ...taken.data });
     }
@@ -131,15 +141,15 @@ export class PublicStoreOrders {
     });
   }
 
-  private factsOf(business: string, uuid: string): ProductFacts {
-    const product = this.products.get(business, uuid);
+  private async factsOf(business: string, uuid: string): Promise<ProductFacts> {
+    const product = await this.products.get(business, uuid);
     const unit = typeof product?.['unit'] === 'string' && product['unit'] ? product['unit'] : null;
-    const shortname = unit ? this.units.get(business, unit)?.['shortname'] : null;
-    const kept = this.stock.itemSettings(business).stock_maintenance_enabled;
+    const shortname = unit ? (await this.units.get(business, unit))?.['shortname'] : null;
+    const kept = (await this.stock.itemSettings(business)).stock_maintenance_enabled;
     return {
       unit_uuid: unit,
       unit_code: typeof shortname === 'string' && shortname ? shortname : null,
-      stock: kept ? (this.stock.stockRow(business, uuid)?.stock_qty ?? 0) : null,
+      stock: kept ? ((await this.stock.stockRow(business, uuid))?.stock_qty ?? 0) : null,
     };
   }
 }

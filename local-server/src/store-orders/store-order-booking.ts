@@ -11,12 +11,12 @@ const money = (n: number) => Math.round(n * 100) / 100;
 const twelveDigits = () => String(randomInt(0, 1e12)).padStart(12, '0');
 
 /** The customer an order is booked to: the business's customer with the same phone, else one made from the order. */
-function partyFor(
+async function partyFor(
   parties: BusinessRecords,
   business: string,
   order: StoreOrderRecord,
-): { party: StoredRecord; made: boolean } {
-  const all = parties.page(business, 1, Number.MAX_SAFE_INTEGER, () => 0).results;
+): Promise<{ party: StoredRecord; made: boolean }> {
+  const all = (await parties.page(business, 1, Number.MAX_SAFE_INTEGER, () => 0)).results;
   const found = all.find(
     (p) => p['is_deleted'] !== true && p['party_type'] !== 'supplier' && foldBdPhone(p['phone']) === order.phone,
   );
@@ -118,11 +118,11 @@ export class StoreOrderBooking {
   async book(order: StoreOrderRecord): Promise<void> {
     try {
       const business = order.business_uuid;
-      const { party, made } = partyFor(this.parties, business, order);
+      const { party, made } = await partyFor(this.parties, business, order);
       if (made) await this.parties.put(business, storable(party));
       let number = twelveDigits();
       while (this.books.numberHolder(business, 'sales_order', number)) number = twelveDigits();
-      const row = salesOrderOf(order, party.uuid, number, this.cashMethodOf(business));
+      const row = salesOrderOf(order, party.uuid, number, await this.cashMethodOf(business));
       this.books.putTransaction(business, { transaction: storable(row), stock_consumptions: [] });
       this.books.created(business, 'transaction', String(row['uuid']));
       order.transaction_uuid = String(row['uuid']);
@@ -157,8 +157,8 @@ export class StoreOrderBooking {
     this.books.deleted(order.business_uuid, 'transaction', uuid);
   }
 
-  private cashMethodOf(business: string): string | null {
-    const methods = this.paymentMethods.page(business, 1, Number.MAX_SAFE_INTEGER, () => 0).results;
+  private async cashMethodOf(business: string): Promise<string | null> {
+    const methods = (await this.paymentMethods.page(business, 1, Number.MAX_SAFE_INTEGER, () => 0)).results;
     return methods.find((m) => m['method_type'] === 'cash' && m['is_deleted'] !== true)?.uuid ?? null;
   }
 }

@@ -118,6 +118,20 @@ function offerOf(projection: StoreProjection) {
   };
 }
 
+/** What is known of a product no business holds: no unit, no stock. */
+export const NO_FACTS: ProductFacts = { unit_uuid: null, unit_code: null, stock: 0 };
+
+/** The products a body's lines name, each once, for their facts to be read before the order is checked. */
+export function orderedProducts(body: unknown): string[] {
+  const lines = typeof body === 'object' && body !== null ? (body as Record<string, unknown>)['lines'] : undefined;
+  try {
+    return [...mergedLines(lines).keys()];
+  } catch {
+    // The check of the order refuses the lines in its own words.
+    return [];
+  }
+}
+
 /**
  * A shopper's order checked against the store as published: every text bounded, the phone a Bangladeshi one, a
  * method, zone and payment the store offers, and only published products at their published prices. Nothing the

@@ -1,5 +1,5 @@
 import { HttpError, type ApiRequest, type ApiResult, type ApiRouter } from '../api-router';
-import type { AccountStore } from '../accounts/account-store';
+import { OWNER_ROLE, type AccountStore } from '../accounts/account-store';
 import type { AuthCheck } from '../accounts/auth';
 import type { BooksStore } from '../books/books-store';
 import type { DataFile } from '../data-file';
@@ -264,11 +264,12 @@ export function mountStoreOrders(
   );
 
   /** Everyone of the business who may use the shop: the owner, and staff whose role and settings allow it. */
-  const shopUsers = (business: string): string[] => {
+  const shopUsers = async (business: string): Promise<string[]> => {
     const owner = deps.accounts.ownerOf(business);
+    const { staffSettings } = await auth.rights.settle({ businessUuid: business, role: OWNER_ROLE, staffSettings: null });
     const staff = deps.accounts
       .sharesIn(business)
-      .filter((share) => auth.rights.permits({ businessUuid: business, role: share.role }, SHOP_USER))
+      .filter((share) => auth.rights.permits({ businessUuid: business, role: share.role, staffSettings }, SHOP_USER))
       .map((share) => share.user_uuid);
     return [...new Set([...(owner ? [owner.user_uuid] : []), ...staff])];
   };
@@ -277,7 +278,7 @@ export function mountStoreOrders(
     async place(order) {
       section.orders.push(order);
       await saved(order, 'create');
-      for (const user of shopUsers(order.business_uuid)) {
+      for (const user of await shopUsers(order.business_uuid)) {
         await deps.notify(user, {
           title: `New online order ${order.number}`,
           body: `${order.customer_name} · ৳${order.total}`,

@@ -76,7 +76,7 @@ export function mountStorePublishing(router: ApiRouter, auth: AuthCheck, product
       refuseSalesman(who);
       const uuids = uuidsOf(req);
       const published = flag((req.body as Record<string, unknown>)['store_published'], 'store_published');
-      const held = uuids.map((uuid) => products.get(who.businessUuid, uuid));
+      const held = await Promise.all(uuids.map((uuid) => products.get(who.businessUuid, uuid)));
       const missing = uuids.filter((_, i) => !held[i]);
       if (missing.length) {
         throw new HttpError(400, `Not products of this business: ${named(missing)}`, 'invalid_id');

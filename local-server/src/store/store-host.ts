@@ -127,7 +127,7 @@ export class StoreHost {
       sendPage(res, 200, fileOf(isOpen(store) ? 'index.html' : 'closed.html'), 'text/html; charset=utf-8');
     } else if (pathname === '/api/store/catalog') {
       if (!isOpen(store)) sendFailure(res, 409, 'The store is closed', 'store_closed');
-      else sendJson(res, 200, { status: true, message: 'success', data: this.catalogOf(store) });
+      else sendJson(res, 200, { status: true, message: 'success', data: await this.catalogOf(store) });
     } else {
       await this.sendPicture(req, res, store, pathname);
     }
@@ -135,7 +135,7 @@ export class StoreHost {
   }
 
   /** The last projection as shoppers see it: pictures as the store's own addresses, stock as in stock or not. */
-  private catalogOf(store: StoreRecord) {
+  private async catalogOf(store: StoreRecord) {
     const projection = store.projection!;
     const settings: Record<string, unknown> = { ...projection.settings };
     for (const [field, name] of [
@@ -148,17 +148,13 @@ export class StoreHost {
       settings[name] = typeof key === 'string' && key ? pictureAddress(key) : null;
     }
     delete settings['allow_order_without_stock'];
-    const kept = this.stock.itemSettings(store.business_uuid).stock_maintenance_enabled;
-    return {
-      store: settings,
-      projected_at: store.projected_at,
-      categories: projection.categories,
-      products: projection.products.map(({ image_key, ...product }) => ({
-        ...product,
-        image: image_key ? pictureAddress(image_key) : null,
-        in_stock: !kept || (this.stock.stockRow(store.business_uuid, product.uuid)?.stock_qty ?? 0) > 0,
-      })),
-    };
+    const kept = (await this.stock.itemSettings(store.business_uuid)).stock_maintenance_enabled;
+    const products = [];
+    for (const { image_key, ...product } of projection.products) {
+      const stocked = !kept || ((await this.stock.stockRow(store.business_uuid, product.uuid))?.stock_qty ?? 0) > 0;
+      products.push({ ...product, image: image_key ? pictureAddress(image_key) : null, in_stock: stocked });
+    }
+    return { store: settings, projected_at: store.projected_at, categories: projection.categories, products };
   }
 
   private async sendPicture(req: IncomingMessage, res: ServerResponse, store: StoreRecord, pathname: string) {

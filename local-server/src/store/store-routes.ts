@@ -105,13 +105,17 @@ export function mountStore(router: ApiRouter, data: DataFile, auth: AuthCheck, a
   const settings = new BusinessSettings(data);
   const products = new BusinessRecords(data, 'product');
   const categories = new BusinessRecords(data, 'category');
-  const all = (records: BusinessRecords, business: string) =>
-    records.page(business, 1, Number.MAX_SAFE_INTEGER, (a, b) => a.uuid.localeCompare(b.uuid)).results;
+  const all = async (records: BusinessRecords, business: string) =>
+    (await records.page(business, 1, Number.MAX_SAFE_INTEGER, (a, b) => a.uuid.localeCompare(b.uuid))).results;
 
   const storeSettings = (business: string) => settings.group(business, STORE_SETTINGS_FIELD);
 
   const project = async (business: string): Promise<StoreRecord> => {
-    const projection = takeProjection(all(products, business), all(categories, business), storeSettings(business));
+    const projection = takeProjection(
+      await all(products, business),
+      await all(categories, business),
+      await storeSettings(business),
+    );
     return stores.update(business, { projection, projected_at: Date.now() });
   };
 
@@ -213,7 +217,7 @@ export function mountStore(router: ApiRouter, data: DataFile, auth: AuthCheck, a
         }
       }
       // The stock policy is changed only by its own request, whatever the document says.
-      const held = storeSettings(who.businessUuid)['allow_order_without_stock'];
+      const held = (await storeSettings(who.businessUuid))['allow_order_without_stock'];
       const next = storable({ ...document, ...(typeof held === 'boolean' ? { allow_order_without_stock: held } : {}) });
       const saved = await settings.replaceGroup(who.businessUuid, STORE_SETTINGS_FIELD, next, false);
       return { reply: { status: true, message: 'Settings saved', data: saved } };
@@ -226,7 +230,7 @@ export function mountStore(router: ApiRouter, data: DataFile, auth: AuthCheck, a
     'store/stock-policy',
     auth.requires(OWNER_ONLY, async (req, who) => {
       const allow = flagOf(req, 'allow_order_without_stock');
-      const next = { ...storeSettings(who.businessUuid), allow_order_without_stock: allow };
+      const next = { ...(await storeSettings(who.businessUuid)), allow_order_without_stock: allow };
       await settings.replaceGroup(who.businessUuid, STORE_SETTINGS_FIELD, next, false);
       // Shoppers' orders follow the policy at once; the rest of what they see waits for the next publish.
       const held = stores.get(who.businessUuid);

@@ -14,7 +14,7 @@ const EXPENSE_KINDS = ['expense', 'expense_bare_item', 'expense_category', 'paym
 /** What the pull asks of the stock the server keeps. */
 export interface SyncSources {
   /** Whether the stock of any product of the business moved from `since` on (inclusive). */
-  productStockChanged(businessUuid: string, since: number): boolean;
+  productStockChanged(businessUuid: string, since: number): Promise<boolean>;
   /** What archived transactions moved a party's balance by, which the stored ones no longer hold. */
   carriedBalance?(businessUuid: string, partyUuid: string): number;
 }
@@ -49,16 +49,18 @@ export function mountSync(
     'GET',
     ['v1'],
     'updated-docs',
-    auth.inBusiness((req, who: Member) => {
+    auth.inBusiness(async (req, who: Member) => {
       const business = who.businessUuid;
       const since = timeParam(req.query, 'start_date') ?? 0;
       const count = (kind: string) => (records.get(kind as never) as BusinessRecords).changedSince(business, since);
       const deleted = deletions.since(business, since);
+      const counted = async (kinds: readonly string[]) =>
+        Promise.all(kinds.map(async (kind) => [kind, await count(kind)] as [string, number]));
       const counts: [string, number][] = [
-        ...RECORD_KINDS.map((kind) => [kind, count(kind)] as [string, number]),
+        ...(await counted(RECORD_KINDS)),
         ['transaction', books.changedTransactions(business, since)],
         ['transaction_item', books.changedAdjustments(business, since)],
-        ...EXPENSE_KINDS.map((kind) => [kind, count(kind)] as [string, number]),
+        ...(await counted(EXPENSE_KINDS)),
         ['deleted_item', deleted.length],
       ];
       const touches = (kind: string) => deleted.some((item) => item.id.startsWith(`${kind}::`));
@@ -69,7 +71,7 @@ export function mountSync(
       return ok({
         table_docs: counts.filter(([, n]) => n > 0).map(([table_type, total_docs]) => ({ table_type, total_docs })),
         party_balance: partyBalanceChanged,
-        product_stock: sources.productStockChanged(business, since),
+        product_stock: await sources.productStockChanged(business, since),
       });
     }),
   );
@@ -87,9 +89,9 @@ export function mountSync(
     'GET',
     ['v1'],
     'party-balance',
-    auth.inBusiness((req, who) => {
+    auth.inBusiness(async (req, who) => {
       const business = who.businessUuid;
-      const all = parties.page(business, 1, Number.MAX_SAFE_INTEGER, nameOrder).results;
+      const all = (await parties.page(business, 1, Number.MAX_SAFE_INTEGER, nameOrder)).results;
       const rows = all.map((party) => ({
         party_uuid: party.uuid,
         party_amount:
