@@ -3,7 +3,7 @@ import path from 'node:path';
 import { asKeyed } from './keyed';
 import { EntryRows, sectionsOf, type EntryKey, type Sections } from './storage/entry-rows';
 import { Database, type Sql } from './storage/database';
-import { MIGRATIONS, migrate } from './storage/migrations';
+import { MIGRATIONS, migrate, stepText } from './storage/migrations';
 import { openEmbeddedThread, openServer, type MemoryTemplate, type SqlClient } from './storage/sql-client';
 import { SqlStorage } from './storage/sql-storage';
 
@@ -11,7 +11,7 @@ import { SqlStorage } from './storage/sql-storage';
 export const DATA_FILE_NAME = 'local-data.json';
 /** A new database in memory starts from a copy of one migrated to this schema. */
 const MEMORY_TEMPLATE: MemoryTemplate = {
-  key: `schema:${MIGRATIONS.join('\u0000')}`,
+  key: `schema:${MIGRATIONS.map(stepText).join('\u0001')}`,
   prepare: async (client) => void (await migrate(client)),
 };
 

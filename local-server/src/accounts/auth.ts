@@ -54,6 +54,11 @@ export class AuthCheck {
     private readonly accounts: AccountStore,
     /** The role checks of the write routes, with the business's staff settings. */
     readonly rights: Rights,
+    /**
+     * Holds the business's books for the rest of the request's unit of work: a write waits for every other write
+     * of the business to commit, in this process or another, so what it reads is what it changes.
+     */
+    private readonly holdBooks: (businessUuid: string) => Promise<void> = async () => undefined,
   ) {}
 
   /**
@@ -124,6 +129,7 @@ export class AuthCheck {
   inBusiness(handler: MemberHandler): ApiHandler {
     const gated: ApiHandler = async (req) => {
       const who = await this.member(await this.admit(req), requestedBusiness(req));
+      if (WRITES.has(req.method)) await this.holdBooks(who.businessUuid);
       this.checkResetMark(req, who.businessUuid);
       return handler(req, who);
     };

@@ -44,6 +44,7 @@ export function mountSignIn(
     tokens,
     accounts,
     new Rights((business) => settings.groupWithDefaults(business, 'user_settings')),
+    (business) => data.database.lock(`books:${business}`),
   );
   const links = new EmailCodeLinks();
   const proofs = new ProofCodes(codes, links, log);

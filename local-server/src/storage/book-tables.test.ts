@@ -1,4 +1,4 @@
-import { migrate, MIGRATIONS } from './migrations';
+import { migrate, MIGRATIONS, stepText } from './migrations';
 import { openEmbeddedThread as openEmbedded, type SqlClient } from './sql-client';
 import { SqlStorage } from './sql-storage';
 
@@ -10,7 +10,7 @@ beforeEach(async () => {
 });
 afterEach(() => db.close());
 
-const TABLES_STEP = MIGRATIONS.findIndex((step) => step.includes('CREATE TABLE book_transactions'));
+const TABLES_STEP = MIGRATIONS.findIndex((step) => stepText(step).includes('CREATE TABLE book_transactions'));
 const transaction = (business: string, uuid: string, fields: object) => ({
   section: 'books',
   path: JSON.stringify(['transactions', business, uuid]),

@@ -1,10 +1,27 @@
+import type { Sql } from './database';
 import type { SqlClient } from './sql-client';
+
+/**
+ * A step of the schema given as code: its statements (`sql`), then `run`, which may read what the database held
+ * and write it anew (an older shape's rows moved into the tables that replace it), all in the step's one
+ * transaction. `name` names it in the schema's version, with its statements.
+ */
+export interface Migration {
+  name: string;
+  sql?: string;
+  run?: (sql: Sql) => Promise<void>;
+}
+
+/** What makes a step what it is: a template of one schema is never taken for another's. */
+export function stepText(step: string | Migration): string {
+  return typeof step === 'string' ? step : `${step.name}\u0000${step.sql ?? ''}\u0000${step.run?.toString() ?? ''}`;
+}
 
 /**
  * The schema, one step per version, in order. A step that has run is never changed: a change to the schema is a
  * new step at the end, so every database, embedded or on a server, reaches the same schema by the same road.
  */
-export const MIGRATIONS: readonly string[] = [
+const ENTRY_STEPS: readonly string[] = [
   `CREATE TABLE entries (
      section text NOT NULL,
      path text NOT NULL,
@@ -425,7 +442,9 @@ export const MIGRATIONS: readonly string[] = [
  * Runs the steps the database has not run yet, each in its own transaction with its version noted; `steps` are
  * the first of them, for a database left at an older version.
  */
-export async function migrate(db: SqlClient, steps: readonly string[] = MIGRATIONS): Promise<number> {
+export const MIGRATIONS: readonly (string | Migration)[] = [...ENTRY_STEPS];
+
+export async function migrate(db: SqlClient, steps: readonly (string | Migration)[] = MIGRATIONS): Promise<number> {
   await db.query(
     'CREATE TABLE IF NOT EXISTS schema_migrations (version integer PRIMARY KEY, applied_at timestamptz NOT NULL DEFAULT now())',
   );
@@ -437,10 +456,22 @@ export async function migrate(db: SqlClient, steps: readonly string[] = MIGRATIO
     throw new Error(`The database is at schema version ${at}, newer than this server's ${steps.length}`);
   }
   for (let version = at + 1; version <= steps.length; version++) {
-    await db.batch([
-      ...splitStatements(steps[version - 1]).map((text) => ({ text })),
-      { text: 'INSERT INTO schema_migrations (version) VALUES ($1)', params: [version] },
-    ]);
+    const step = steps[version - 1];
+    const statements = splitStatements(typeof step === 'string' ? step : (step.sql ?? ''));
+    const session = await db.session();
+    let broken = false;
+    try {
+      await session.query('BEGIN');
+      for (const text of statements) await session.query(text);
+      if (typeof step !== 'string' && step.run) await step.run({ query: (text, params) => session.query(text, params) });
+      await session.query('INSERT INTO schema_migrations (version) VALUES ($1)', [version]);
+      await session.query('COMMIT');
+    } catch (err) {
+      await session.query('ROLLBACK').catch(() => (broken = true));
+      throw err;
+    } finally {
+      session.release(broken);
+    }
   }
   return steps.length;
 }
