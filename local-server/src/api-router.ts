@@ -150,9 +150,11 @@ export class ApiRouter {
           : await readJsonBody(req);
       bodyRead = true;
       const database = this.database;
-      const { httpStatus = 200, reply, headers } = database
-        ? await database.unit(() => found.route.handler(request))
-        : await found.route.handler(request);
+      const {
+        httpStatus = 200,
+        reply,
+        headers,
+      } = database ? await database.unit(() => found.route.handler(request)) : await found.route.handler(request);
       for (const [name, value] of Object.entries(headers ?? {})) res.setHeader(name, value);
       sendJson(res, httpStatus, reply);
     } catch (err) {

@@ -2,6 +2,7 @@ import { existsSync, mkdirSync, readdirSync, readFileSync, renameSync, rmSync } 
 import path from 'node:path';
 import { asKeyed } from './keyed';
 import { EntryRows, sectionsOf, type EntryKey, type Sections } from './storage/entry-rows';
+import { FeedRelay } from './feed/feed-relay';
 import { Database, type Sql } from './storage/database';
 import { MIGRATIONS, migrate, stepText } from './storage/migrations';
 import { openEmbeddedThread, openServer, type MemoryTemplate, type SqlClient } from './storage/sql-client';
@@ -85,7 +86,8 @@ export class DataFile {
   /** By section, the paths touched since the last write began, each under its JSON text. */
   private touched = new Map<string, Map<string, readonly string[]>>();
   private readonly rows = new EntryRows();
-  private readonly listeners = new Set<ChangeListener>();
+  /** Every process's change feed hears of what a unit of work stored here, once it commits. */
+  readonly relay: FeedRelay;
   /** The data file of an older version being imported; set aside once its sections are written. */
   private importing: string | null = null;
   private saves = 0;
@@ -95,6 +97,7 @@ export class DataFile {
     sections: Sections,
   ) {
     this.sections = sections;
+    this.relay = new FeedRelay(storage.database);
   }
 
   /** The database the books are kept in. */
@@ -119,12 +122,14 @@ export class DataFile {
       if (legacy && existsSync(legacy) && (await storage.meta(IMPORTED)) === null) {
         const data = new DataFile(storage, readDataFile(legacy));
         data.importing = legacy;
+        await data.relay.start();
         return data;
       }
       if (legacy && existsSync(legacy)) setAside(legacy);
       const rows = await storage.load();
       const data = new DataFile(storage, sectionsOf(rows));
       data.rows.seed(rows);
+      await data.relay.start();
       return data;
     } catch (err) {
       await storage.close().catch(() => undefined);
@@ -163,6 +168,7 @@ export class DataFile {
 
   /** Waits for the writes asked for, then closes the database. */
   async close(): Promise<void> {
+    this.relay.stop();
     await this.writing?.catch(() => undefined);
     await this.storage.close();
   }
@@ -204,10 +210,11 @@ export class DataFile {
     paths.set(JSON.stringify(keys), keys);
   }
 
-  /** Hears every change a route announces after storing it; returns the way to stop hearing. */
+  /** Hears every change a route announces after storing it, in any process; returns the way to stop hearing. */
   onChange(listener: ChangeListener): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+    return this.relay.listen((event) => {
+      if (event.kind === 'changes') listener(event.business, event.changes as StoredChange[]);
+    });
   }
 
   /**
@@ -217,18 +224,7 @@ export class DataFile {
    */
   announce(businessUuid: string, changes: StoredChange[]): void {
     if (changes.length === 0) return;
-    this.storage.database.afterCommit(() => this.tell(businessUuid, changes));
-  }
-
-  private tell(businessUuid: string, changes: StoredChange[]): void {
-    for (const listener of this.listeners) {
-      try {
-        listener(businessUuid, changes);
-      } catch (err) {
-        // A listener's fault must not turn a stored write into a failed request.
-        console.error('[local-server] change listener failed:', err);
-      }
-    }
+    this.relay.publish({ kind: 'changes', business: businessUuid, changes });
   }
 
   /**

@@ -6,6 +6,7 @@ import type { AccountStore } from '../accounts/account-store';
 import type { AuthCheck } from '../accounts/auth';
 import type { TokenService } from '../accounts/tokens';
 import type { DataFile } from '../data-file';
+import type { FeedRelay } from './feed-relay';
 import { ownHost, parseTarget } from '../request-target';
 
 export const FEED_PATH = '/ws/local';
@@ -49,6 +50,7 @@ export class ChangeFeed {
   private readonly sockets = new Set<FeedSocket>();
   /** Upgrades and sockets by far-end address, from the upgrade until the socket closes. */
   private readonly byAddress = new Map<string, number>();
+  private readonly relay: FeedRelay;
 
   constructor(
     private readonly tokens: TokenService,
@@ -57,15 +59,28 @@ export class ChangeFeed {
     data: DataFile,
     private readonly limits: FeedLimits = { perUser: 8, perAddress: 32 },
   ) {
-    data.onChange((business, changes) => this.publish(business, changes));
-    accounts.onSessionEnd((session) => {
-      for (const held of this.sockets) if (held.session === session) held.ws.close(CLOSE_UNAUTHORISED, 'Signed out');
-    });
-    accounts.onShareEnd((business, user) => {
-      for (const held of this.sockets) {
-        if (held.business === business && held.user === user) held.ws.close(CLOSE_FORBIDDEN, 'Forbidden');
+    this.relay = data.relay;
+    // What any server process of the database tells, each process tells its own sockets.
+    data.relay.listen((event) => {
+      switch (event.kind) {
+        case 'changes':
+          return this.publish(event.business, event.changes);
+        case 'notice':
+          return this.sendNotice(event.user, event.notification, event.business);
+        case 'session_end':
+          for (const held of this.sockets) {
+            if (held.session === event.session) held.ws.close(CLOSE_UNAUTHORISED, 'Signed out');
+          }
+          return;
+        case 'share_end':
+          for (const held of this.sockets) {
+            if (held.business === event.business && held.user === event.user)
+              held.ws.close(CLOSE_FORBIDDEN, 'Forbidden');
+          }
       }
     });
+    accounts.onSessionEnd((session) => data.relay.publish({ kind: 'session_end', session }));
+    accounts.onShareEnd((business, user) => data.relay.publish({ kind: 'share_end', business, user }));
   }
 
   attach(server: Server): void {
@@ -93,7 +108,19 @@ export class ChangeFeed {
     });
   }
 
-  /** Sends a business's changes to each of its sockets whose user may still see them. */
+  /**
+   * Tells a business's changes to its sockets on every server process, once the current unit of work commits.
+   */
+  announce(businessUuid: string, items: unknown[]): void {
+    this.relay.publish({ kind: 'changes', business: businessUuid, changes: items });
+  }
+
+  /** Sends a live notification to every socket of one user (of the given business, when one is named). */
+  notifyUser(userUuid: string, notification: Record<string, unknown>, businessUuid?: string): void {
+    this.relay.publish({ kind: 'notice', user: userUuid, business: businessUuid ?? null, notification });
+  }
+
+  /** Sends a business's changes to each of this process's sockets of it whose user may still see them. */
   publish(businessUuid: string, items: unknown[]): void {
     const text = JSON.stringify(items);
     for (const held of this.sockets) {
@@ -101,8 +128,7 @@ export class ChangeFeed {
     }
   }
 
-  /** Sends a live notification to every socket of one user (of the given business, when one is named). */
-  notifyUser(userUuid: string, notification: Record<string, unknown>, businessUuid?: string): void {
+  private sendNotice(userUuid: string, notification: Record<string, unknown>, businessUuid: string | null): void {
     const text = JSON.stringify({ action: 'notification', notification });
     for (const held of this.sockets) {
       if (held.user !== userUuid || (businessUuid && held.business !== businessUuid)) continue;

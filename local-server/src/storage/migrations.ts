@@ -1,3 +1,4 @@
+import { FEED_EVENTS_STEP } from '../feed/feed-relay';
 import type { Sql } from './database';
 import type { SqlClient } from './sql-client';
 
@@ -442,7 +443,7 @@ const ENTRY_STEPS: readonly string[] = [
  * Runs the steps the database has not run yet, each in its own transaction with its version noted; `steps` are
  * the first of them, for a database left at an older version.
  */
-export const MIGRATIONS: readonly (string | Migration)[] = [...ENTRY_STEPS];
+export const MIGRATIONS: readonly (string | Migration)[] = [...ENTRY_STEPS, FEED_EVENTS_STEP];
 
 export async function migrate(db: SqlClient, steps: readonly (string | Migration)[] = MIGRATIONS): Promise<number> {
   await db.query(
@@ -463,7 +464,8 @@ export async function migrate(db: SqlClient, steps: readonly (string | Migration
     try {
       await session.query('BEGIN');
       for (const text of statements) await session.query(text);
-      if (typeof step !== 'string' && step.run) await step.run({ query: (text, params) => session.query(text, params) });
+      if (typeof step !== 'string' && step.run)
+        await step.run({ query: (text, params) => session.query(text, params) });
       await session.query('INSERT INTO schema_migrations (version) VALUES ($1)', [version]);
       await session.query('COMMIT');
     } catch (err) {

@@ -11,7 +11,8 @@ export interface Statement {
 
 /** PostgreSQL's codes of a connection lost or refused, and of a server shutting down or not yet up. */
 const LOST_CODES = new Set(['57P01', '57P02', '57P03', '53300', 'ECONNREFUSED', 'ECONNRESET', 'EPIPE', 'ETIMEDOUT']);
-const LOST_WORDS = /connection terminated|terminating connection|connection error|not queryable|timeout exceeded when trying to connect|the embedded database stopped|server closed the connection/i;
+const LOST_WORDS =
+  /connection terminated|terminating connection|connection error|not queryable|timeout exceeded when trying to connect|the embedded database stopped|server closed the connection/i;
 
 /** A statement the database refused, with PostgreSQL's code; `lost` when the connection itself went. */
 export class SqlError extends Error {
