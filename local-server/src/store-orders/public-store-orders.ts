@@ -15,6 +15,7 @@ import {
 import { newStoreOrder, trackingView } from './store-order-records';
 import type { StoreOrderDesk } from './store-order-routes';
 import type { DataFile } from '../data-file';
+import { isStorableJson } from '../storage/stored-json';
 
 const MINUTE = 60_000;
 const HOUR = 3_600_000;
@@ -122,6 +123,7 @@ export class PublicStoreOrders {
     } catch {
       return fail(res, 400, 'The body must be JSON', 'invalid_json');
     }
+    if (!isStorableJson(body)) return fail(res, 400, 'Text may not hold a NUL character', 'invalid_text');
     if (!open || !store.projection) return fail(res, 409, 'The store is closed', 'store_closed');
     const storeWait = this.perStore.take(store.business_uuid);
     if (storeWait > 0) return tooMany(res, storeWait);
