@@ -123,7 +123,7 @@ export class PublicStoreOrders {
     } catch {
       return fail(res, 400, 'The body must be JSON', 'invalid_json');
     }
-    if (!isStorableJson(body)) return fail(res, 400, 'Text may not hold a NUL character', 'invalid_text');
+    if (!isStorableJson(body)) return fail(res, 400, 'Text may not hold a control character', 'invalid_field');
     if (!open || !store.projection) return fail(res, 409, 'The store is closed', 'store_closed');
     const storeWait = this.perStore.take(store.business_uuid);
     if (storeWait > 0) return tooMany(res, storeWait);
