@@ -1,7 +1,7 @@
-import { mkdtemp, rm } from 'node:fs/promises';
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { DATABASE_FOLDER } from '../data-file';
+import { DATABASE_FOLDER, DATA_FILE_NAME } from '../data-file';
 import { landedDataDir } from '../storage/fixtures/landed';
 import { migrate, MIGRATIONS } from '../storage/migrations';
 import { openEmbeddedThread, openServer } from '../storage/sql-client';
@@ -171,6 +171,37 @@ describe('the accounts of the older shape', () => {
         }
       }
     } finally {
+      await rm(dataDir, { recursive: true, force: true });
+    }
+  });
+
+  it("of an older version's data file, imported after the schema's steps ran", async () => {
+    const dataDir = await mkdtemp(path.join(tmpdir(), 'mv-accounts-file-'));
+    const now = Date.now();
+    const old = {
+      accounts: {
+        users: [user(1, '01710000009')],
+        businesses: [business(1)],
+        shares: [],
+        sessions: [session('s1', 1, now + HOUR)],
+      },
+      notifications: { items: [item('d1', 100, null)], muted: {}, deviceTokens: {} },
+      referrals: { usages: {}, balances: { m1: 30 } },
+    };
+    await writeFile(path.join(dataDir, DATA_FILE_NAME), JSON.stringify(old));
+    const server = await startTestServer({}, { dataDir });
+    try {
+      const { token } = await server.local.signIn.tokens.issue({ session: 's1', user: 'u1', merchant: 'm1' });
+      const home = await server.call('GET', `${V1}account/m1/businesses`, undefined, token);
+      expect([
+        home.status,
+        home.body.data.businesses.map((b: Json) => b.uuid),
+        home.body.data.merchant.referral_balance,
+      ]).toEqual([200, ['b1'], 30]);
+      const inbox = await server.call('GET', `${V2}notifications`, undefined, token);
+      expect(inbox.body.data.items.map((i: Json) => i.delivery_id)).toEqual(['d1']);
+    } finally {
+      await server.close();
       await rm(dataDir, { recursive: true, force: true });
     }
   });
