@@ -104,4 +104,12 @@ describe('the accounts tables', () => {
     const again = await call('POST', `${V2}register/otp`, form(), { 'otp-key': key });
     expect([again.status, again.body.errorCode]).toEqual([400, 'invalid_otp_key']);
   });
+
+  it('refuse at the entrance an address longer than an account is found by', async () => {
+    const email = `${'a'.repeat(3000)}@shop.example`;
+    const registration = await call('POST', `${V2}register/otp`, { ...form(), email }, { 'otp-key': await otpKey() });
+    expect([registration.status, registration.body.errorCode]).toEqual([400, 'invalid_registration']);
+    const made = await call('POST', '/api/test/accounts', { email });
+    expect([made.status, made.body.message]).toEqual([400, expect.stringContaining('at most 254 characters')]);
+  });
 });
