@@ -39,6 +39,7 @@ import { ArchiveVault } from './archive/archive-vault';
 import { registerArchiveRoutes } from './archive/archive-routes';
 import { mountTutorials } from './tutorials/tutorial-routes';
 import { registerResetRoutes } from './reset/reset-routes';
+import { moveAccountEntries } from './accounts/accounts-schema';
 
 const SECURITY_HEADERS: Record<string, string> = {
   'X-Content-Type-Options': 'nosniff',
@@ -83,7 +84,7 @@ function refuse(res: ServerResponse, api: boolean, status: number, message: stri
 export async function createLocalServer(config: ServerConfig, router = new ApiRouter()): Promise<LocalServer> {
   const data = await DataFile.open(config);
   router.database = data.database;
-  const signIn = mountSignIn(router, config, data);
+  const signIn = await mountSignIn(router, config, data);
   const stock = new StockStore(data);
   let vault: ArchiveVault | null = null;
   mountExpenses(router, data, signIn.auth, (business, uuid) => vault?.holds(business, 'expense', uuid) ?? false);
@@ -120,7 +121,7 @@ export async function createLocalServer(config: ServerConfig, router = new ApiRo
   registerPartyAssetRoutes(router, signIn.auth, assets, new BusinessRecords(data, 'party'));
   const store = mountStore(router, data, signIn.auth, assets);
   const wipe = new BusinessWipe(data, signIn.accounts, books.store, stock, store.stores);
-  registerResetRoutes(router, signIn.auth, signIn.accounts, signIn.codes, wipe);
+  registerResetRoutes(router, signIn.auth, signIn.accounts, signIn.codes, wipe, data.database);
   const storeHost = new StoreHost(store.stores, stock, assets, config.storeRequestsPerMinute);
   registerPictureRoutes(router, signIn.auth, signIn.accounts, assets);
   registerProfileRoutes(router, signIn.auth, signIn.accounts, assets);
@@ -150,6 +151,8 @@ export async function createLocalServer(config: ServerConfig, router = new ApiRo
   mountTutorials(router, data, signIn.auth, config.testMode);
   // Every store has opened its sections: an older version's data file is imported now, before any request.
   await data.ready();
+  // An imported data file's accounts reach the entries after the schema's steps ran: moved into their tables now.
+  await data.database.unit(() => moveAccountEntries(data.database.sql));
   const server = createServer(
     {
       headersTimeout: config.headersTimeoutMs,

@@ -47,7 +47,12 @@ const CODE_CHANNELS: readonly CodeChannel[] = ['phone', 'email', 'both'];
 const given = (value: unknown) => value !== undefined && value !== null;
 
 /** The profile change a request asks for, every field checked before anything is stored. */
-function profileChange(req: ApiRequest, user: UserRecord, accounts: AccountStore, assets: AssetStore): UserChange {
+async function profileChange(
+  req: ApiRequest,
+  user: UserRecord,
+  accounts: AccountStore,
+  assets: AssetStore,
+): Promise<UserChange> {
   const lang = languageOf(req.headers);
   const body = bodyOf(req.body);
   const change: UserChange = {};
@@ -64,7 +69,7 @@ function profileChange(req: ApiRequest, user: UserRecord, accounts: AccountStore
       if (user.email && user.email_verified)
         throw new HttpError(400, TEXT.emailByCode[lang], 'email_change_needs_code');
       if (!isEmailAddress(email)) throw new HttpError(400, TEXT.emailInvalid[lang], 'invalid_email');
-      const holder = accounts.findUser('email', email);
+      const holder = await accounts.findUser('email', email);
       if (holder && holder.user_uuid !== user.user_uuid) {
         throw new HttpError(409, TEXT.emailTaken[lang], 'email_already_registered');
       }
@@ -135,7 +140,7 @@ export function registerProfileRoutes(
     ['v2'],
     'profile',
     auth.signedIn(async (req, who) => {
-      const change = profileChange(req, who.user, accounts, assets);
+      const change = await profileChange(req, who.user, accounts, assets);
       const user = await accounts.updateUser(who.user, change);
       return ok(TEXT.updated[languageOf(req.headers)], userView(user));
     }),

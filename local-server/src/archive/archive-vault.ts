@@ -213,7 +213,7 @@ export class ArchiveVault {
     };
     held.kept.push(archive);
     held.staged = null;
-    const record = this.mark(business, archive);
+    const record = await this.mark(business, archive);
     await this.data.save();
     this.announceBusiness(business, record);
     return archive;
@@ -237,7 +237,7 @@ export class ArchiveVault {
     );
     const held = this.of(business);
     held.kept.pop();
-    const record = this.mark(business, this.latest(business));
+    const record = await this.mark(business, this.latest(business));
     await this.data.save();
     this.announceBusiness(business, record);
   }
@@ -264,19 +264,15 @@ export class ArchiveVault {
     }
   }
 
-  private mark(business: string, archive: KeptArchive | null): BusinessRecord | null {
-    const record = this.accounts.getBusiness(business);
-    if (!record) return null;
-    if (archive) {
-      record.archive = {
+  private mark(business: string, archive: KeptArchive | null): Promise<BusinessRecord | null> {
+    return this.accounts.markArchive(
+      business,
+      archive && {
         archive_upto_date: archive.archive_upto_date,
         archive_date: archive.archive_date,
         archive_uuid: archive.archive_uuid,
-      };
-    } else {
-      delete record.archive;
-    }
-    return record;
+      },
+    );
   }
 
   private announceBusiness(business: string, record: BusinessRecord | null): void {

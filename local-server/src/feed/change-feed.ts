@@ -33,6 +33,8 @@ interface FeedSocket {
   business: string;
   /** Closes the socket once its access token runs out. */
   expiry: NodeJS.Timeout | null;
+  /** The sends still being checked, in order: each waits for the one before, so the socket hears them in order. */
+  sending: Promise<void>;
 }
 
 function refuseUpgrade(socket: Duplex, status: number, text: string): void {
@@ -124,7 +126,7 @@ export class ChangeFeed {
   publish(businessUuid: string, items: unknown[]): void {
     const text = JSON.stringify(items);
     for (const held of this.sockets) {
-      if (held.business === businessUuid && this.stillAllowed(held)) held.ws.send(text);
+      if (held.business === businessUuid) this.send(held, text);
     }
   }
 
@@ -132,8 +134,17 @@ export class ChangeFeed {
     const text = JSON.stringify({ action: 'notification', notification });
     for (const held of this.sockets) {
       if (held.user !== userUuid || (businessUuid && held.business !== businessUuid)) continue;
-      if (this.stillAllowed(held)) held.ws.send(text);
+      this.send(held, text);
     }
+  }
+
+  /** Sends the text once the socket's rights are checked again, after the sends before it. */
+  private send(held: FeedSocket, text: string): void {
+    held.sending = held.sending
+      .then(async () => {
+        if (await this.stillAllowed(held)) held.ws.send(text);
+      })
+      .catch((err: unknown) => console.error('[local-server] feed send failed:', err));
   }
 
   /** How many sockets are admitted; for tests and diagnostics. */
@@ -171,7 +182,7 @@ export class ChangeFeed {
     const token = await this.tokens.verify(rawToken?.replace(/^Bearer\s*/i, ''), 'access');
     let principal;
     try {
-      principal = token ? this.auth.resolve(token) : null;
+      principal = token ? await this.auth.resolve(token) : null;
     } catch {
       principal = null;
     }
@@ -186,8 +197,9 @@ export class ChangeFeed {
       session: principal.token.session,
       business: business ?? '',
       expiry: null,
+      sending: Promise.resolve(),
     };
-    if (!business || !this.member(held)) {
+    if (!business || !(await this.member(held))) {
       ws.close(CLOSE_FORBIDDEN, 'Forbidden');
       return null;
     }
@@ -217,18 +229,18 @@ export class ChangeFeed {
     held.expiry.unref();
   }
 
-  private member(held: FeedSocket): boolean {
-    return this.accounts.roleIn({ user: held.user, merchant: held.merchant }, held.business) !== null;
+  private async member(held: FeedSocket): Promise<boolean> {
+    return (await this.accounts.roleIn({ user: held.user, merchant: held.merchant }, held.business)) !== null;
   }
 
   /** Closes a socket whose session ended or whose user left the business, instead of sending to it. */
-  private stillAllowed(held: FeedSocket): boolean {
+  private async stillAllowed(held: FeedSocket): Promise<boolean> {
     if (held.ws.readyState !== WebSocket.OPEN) return false;
-    if (!this.accounts.liveSession(held.session)) {
+    if (!(await this.accounts.liveSession(held.session))) {
       held.ws.close(CLOSE_UNAUTHORISED, 'Session ended');
       return false;
     }
-    if (!this.member(held)) {
+    if (!(await this.member(held))) {
       held.ws.close(CLOSE_FORBIDDEN, 'Forbidden');
       return false;
     }

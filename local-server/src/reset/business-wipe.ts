@@ -47,7 +47,7 @@ export class BusinessWipe {
     dropStoreOrders(this.data, businessUuid);
     this.stores.dropCatalogue(businessUuid);
     const resetId = randomUUID();
-    const business = this.accounts.noteReset(businessUuid, resetId);
+    const business = await this.accounts.noteReset(businessUuid, resetId);
     await this.data.save();
     if (business) changes.push({ table_type: BUSINESS_CHANGE, operation_type: 'update', new_data: { ...business } });
     this.data.announce(businessUuid, changes);

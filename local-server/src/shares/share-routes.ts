@@ -175,8 +175,8 @@ export function mountShares(
     return link;
   };
 
-  const businessInfo = (req: ApiRequest, uuid: string) => {
-    const business = accounts.getBusiness(uuid);
+  const businessInfo = async (req: ApiRequest, uuid: string) => {
+    const business = await accounts.getBusiness(uuid);
     const [first, second] =
       languageOf(req.headers) === 'bn'
         ? [business?.name_bn, business?.name_en]
@@ -210,7 +210,7 @@ export function mountShares(
       transaction,
       returnedDocument(held, (uuid) => transactionOf(business, uuid)),
     );
-    return ok({ transaction, business_info: businessInfo(req, business) });
+    return ok({ transaction, business_info: await businessInfo(req, business) });
   });
 
   router.add('GET', ['v1'], 'expenses/public/:token', async (req) => {
@@ -223,7 +223,7 @@ export function mountShares(
       items: rows(held['items']).map((line) => picked(line, EXPENSE_LINE_FIELDS)),
       payments: rows(held['payments']).map((payment) => picked(payment, PAYMENT_FIELDS)),
     };
-    return ok({ expense, business_info: businessInfo(req, link.business_uuid) });
+    return ok({ expense, business_info: await businessInfo(req, link.business_uuid) });
   });
 }
 

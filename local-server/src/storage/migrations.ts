@@ -1,3 +1,4 @@
+import { ACCOUNTS_STEP } from '../accounts/accounts-schema';
 import { FEED_EVENTS_STEP } from '../feed/feed-relay';
 import type { Sql } from './database';
 import type { SqlClient } from './sql-client';
@@ -443,7 +444,7 @@ const ENTRY_STEPS: readonly string[] = [
  * Runs the steps the database has not run yet, each in its own transaction with its version noted; `steps` are
  * the first of them, for a database left at an older version.
  */
-export const MIGRATIONS: readonly (string | Migration)[] = [...ENTRY_STEPS, FEED_EVENTS_STEP];
+export const MIGRATIONS: readonly (string | Migration)[] = [...ENTRY_STEPS, FEED_EVENTS_STEP, ACCOUNTS_STEP];
 
 export async function migrate(db: SqlClient, steps: readonly (string | Migration)[] = MIGRATIONS): Promise<number> {
   await db.query(
