@@ -39,7 +39,6 @@ import { ArchiveVault } from './archive/archive-vault';
 import { registerArchiveRoutes } from './archive/archive-routes';
 import { mountTutorials } from './tutorials/tutorial-routes';
 import { registerResetRoutes } from './reset/reset-routes';
-import { moveAccountEntries } from './accounts/accounts-schema';
 
 const SECURITY_HEADERS: Record<string, string> = {
   'X-Content-Type-Options': 'nosniff',
@@ -149,10 +148,6 @@ export async function createLocalServer(config: ServerConfig, router = new ApiRo
     new BusinessRecords(data, 'unit'),
   );
   mountTutorials(router, data, signIn.auth, config.testMode);
-  // Every store has opened its sections: an older version's data file is imported now, before any request.
-  await data.ready();
-  // An imported data file's accounts reach the entries after the schema's steps ran: moved into their tables now.
-  await data.database.unit(() => moveAccountEntries(data.database.sql));
   const server = createServer(
     {
       headersTimeout: config.headersTimeoutMs,

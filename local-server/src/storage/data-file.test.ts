@@ -22,8 +22,7 @@ afterEach(async () => {
 async function opened() {
   const data = await DataFile.open({ dataDir: dir });
   const records = data.section<Records>('records', keyed, 3, true);
-  const accounts = data.section<{ users: string[] }>('accounts', () => ({ users: [] }));
-  await data.ready();
+  const accounts = data.section<{ users: string[] }>('notes', () => ({ users: [] }));
   return { data, records, accounts };
 }
 
@@ -126,7 +125,7 @@ describe('the database under the sections', () => {
   it('imports an older data file once and keeps it aside as a backup', async () => {
     const old = {
       records: { product: { b1: { p1: { name: 'Rice' } } } },
-      accounts: { users: ['u1'] },
+      notes: { users: ['u1'] },
       other: { x: 1 },
     };
     await writeFile(path.join(dir, DATA_FILE_NAME), JSON.stringify(old));

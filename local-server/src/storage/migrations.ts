@@ -444,6 +444,9 @@ const ENTRY_STEPS: readonly string[] = [
  * Runs the steps the database has not run yet, each in its own transaction with its version noted; `steps` are
  * the first of them, for a database left at an older version.
  */
+/** The version of the schema whose books were entries alone: what an older version's data file is read into. */
+export const ENTRY_SCHEMA_VERSION = ENTRY_STEPS.length;
+
 export const MIGRATIONS: readonly (string | Migration)[] = [...ENTRY_STEPS, FEED_EVENTS_STEP, ACCOUNTS_STEP];
 
 export async function migrate(db: SqlClient, steps: readonly (string | Migration)[] = MIGRATIONS): Promise<number> {

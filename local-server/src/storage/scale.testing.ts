@@ -56,7 +56,6 @@ export async function writeAndReopen(place: DataPlace, count: number) {
   let started = performance.now();
   const first = await DataFile.open(place);
   const written = new BooksStore(first);
-  await first.ready();
   for (let from = 0; from < count; from += PER_SAVE) {
     for (let n = from; n < Math.min(from + PER_SAVE, count); n++) written.putTransaction(SCALE_BUSINESS, saleOf(n));
     await written.save();
@@ -67,7 +66,6 @@ export async function writeAndReopen(place: DataPlace, count: number) {
   started = performance.now();
   const second = await DataFile.open(place);
   const books = new BooksStore(second);
-  await second.ready();
   const after = figuresOf(books);
   return { before, after, books, writeMs, reopenMs: performance.now() - started, close: () => second.close() };
 }
