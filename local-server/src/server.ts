@@ -14,6 +14,7 @@ import { registerPartyAssetRoutes, registerProductAssetRoutes, serveAsset } from
 import { registerProfileRoutes } from './accounts/profile-routes';
 import { mountExpenses } from './expenses/expense-routes';
 import { BusinessRecords } from './records/business-records';
+import { RecordsMirror } from './records/records-mirror';
 import { ChangeFeed } from './feed/change-feed';
 import { registerFeedTestRoutes } from './feed/feed-test-routes';
 import { registerRecordsTestRoute } from './records/records-test-route';
@@ -83,6 +84,8 @@ function refuse(res: ServerResponse, api: boolean, status: number, message: stri
 export async function createLocalServer(config: ServerConfig, router = new ApiRouter()): Promise<LocalServer> {
   const data = await DataFile.open(config);
   router.database = data.database;
+  // TRANSITIONAL: the records the stock ledger and the reports still read from memory.
+  await RecordsMirror.load(data);
   const signIn = mountSignIn(router, config, data);
   const stock = new StockStore(data);
   let vault: ArchiveVault | null = null;

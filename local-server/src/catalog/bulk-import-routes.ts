@@ -58,7 +58,7 @@ async function storeNew(kind: BulkKind, who: Member, list: readonly StoredRecord
   type Answer = StoredRecord | number;
   const byName = new Map<string, Answer>();
   if (kind.sameAs) {
-    for (const held of (await kind.records.page(business, 1, Number.MAX_SAFE_INTEGER, () => 0)).results) {
+    for (const held of await kind.records.list(business)) {
       const key = kind.sameAs(held);
       if (!byName.has(key)) byName.set(key, held);
     }

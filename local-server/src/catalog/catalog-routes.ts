@@ -17,10 +17,6 @@ export const MAX_BULK_PRODUCTS = 500;
 
 type Body = Record<string, unknown>;
 
-const byName = new Intl.Collator('en', { numeric: true, sensitivity: 'base' });
-const nameOrder = (a: StoredRecord, b: StoredRecord) =>
-  byName.compare(String(a['name'] ?? ''), String(b['name'] ?? '')) || a.uuid.localeCompare(b.uuid);
-
 const ok = (message: string, data: unknown): ApiResult => ({ reply: { status: true, message, data } });
 
 function objectOf(value: unknown, what = 'The body'): Body {
@@ -47,7 +43,7 @@ async function derivedPage(
   row: (r: StoredRecord) => Body | Promise<Body>,
 ) {
   const limit = whole(req, 'limit', DEFAULT_PAGE_SIZE, MAX_PAGE_SIZE);
-  const { results, count } = await records.page(who.businessUuid, whole(req, 'page', 1), limit, nameOrder);
+  const { results, count } = await records.page(who.businessUuid, whole(req, 'page', 1), limit, { order: 'name' });
   const rows: Body[] = [];
   for (const record of results) rows.push(await row(record));
   return ok('success', { results: rows, count });
@@ -109,10 +105,9 @@ export function mountCatalog(
   );
   // A bank's running balance is the books', worked out at each answer; whatever a body says of it is not kept.
   const methods = kinds[4][1];
+  // A business keeps a few payment methods: its banks are read whole.
   const banksOf = async (business: string) =>
-    (await methods.page(business, 1, Number.MAX_SAFE_INTEGER, () => 0)).results.filter(
-      (m) => m['method_type'] === 'bank' && m['is_deleted'] !== true,
-    );
+    (await methods.list(business, { filter: { live: true } })).filter((m) => m['method_type'] === 'bank');
   const banks = {
     check: checkBank,
     beforeSave: async (business: string, record: StoredRecord) => refuseTakenNumber(record, await banksOf(business)),
@@ -138,7 +133,7 @@ export function mountCatalog(
     const alone =
       path === 'products' ? STORE_PRODUCT_FIELDS : path === 'product-categories' ? STORE_CATEGORY_FIELDS : undefined;
     registerRecordRoutes(router, auth, {
-      ...{ path, records, shape, right, order: nameOrder, noun },
+      ...{ path, records, shape, right, order: 'name' as const, noun },
       ...{ beforeSave, beforeDelete, alone },
       ...derived,
     });
