@@ -15,6 +15,7 @@ import { registerProfileRoutes } from './accounts/profile-routes';
 import { mountExpenses } from './expenses/expense-routes';
 import { BusinessRecords } from './records/business-records';
 import { RecordsMirror } from './records/records-mirror';
+import { moveOlderRecords } from './records/records-schema';
 import { ChangeFeed } from './feed/change-feed';
 import { registerFeedTestRoutes } from './feed/feed-test-routes';
 import { registerRecordsTestRoute } from './records/records-test-route';
@@ -84,8 +85,6 @@ function refuse(res: ServerResponse, api: boolean, status: number, message: stri
 export async function createLocalServer(config: ServerConfig, router = new ApiRouter()): Promise<LocalServer> {
   const data = await DataFile.open(config);
   router.database = data.database;
-  // TRANSITIONAL: the records the stock ledger and the reports still read from memory.
-  await RecordsMirror.load(data);
   const signIn = mountSignIn(router, config, data);
   const stock = new StockStore(data);
   let vault: ArchiveVault | null = null;
@@ -153,6 +152,11 @@ export async function createLocalServer(config: ServerConfig, router = new ApiRo
   mountTutorials(router, data, signIn.auth, config.testMode);
   // Every store has opened its sections: an older version's data file is imported now, before any request.
   await data.ready();
+  // What an imported data file held of the records went into `entries`, after the schema's steps had moved
+  // theirs: it is moved into the records' tables now (nothing to move at any later start).
+  await data.database.unit(() => moveOlderRecords(data.database.sql));
+  // TRANSITIONAL: the records the stock ledger and the reports still read from memory.
+  await RecordsMirror.load(data);
   const server = createServer(
     {
       headersTimeout: config.headersTimeoutMs,

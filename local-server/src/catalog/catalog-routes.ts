@@ -6,7 +6,7 @@ import { may } from '../permissions/rights';
 import { DefaultPartyHelpers } from './page-defaults';
 import { checkBank, refuseTakenNumber } from '../books/cash-bank';
 import { BusinessRecords, type StoredRecord } from '../records/business-records';
-import { bulkList, storable, type Shape } from '../records/record-shape';
+import { bulkList, storable, uuidsOf, type Shape } from '../records/record-shape';
 import { DEFAULT_PAGE_SIZE, MAX_PAGE_SIZE, recordOf, registerRecordRoutes } from '../records/record-routes';
 import { CATEGORY, PARTY, PARTY_GROUP, PAYMENT_METHOD, PRODUCT } from '../records/record-shapes';
 import type { StockStore } from '../stock/stock-store';
@@ -145,7 +145,9 @@ export function mountCatalog(
     ['v1'],
     'product-stock',
     auth.inBusiness((req, who) =>
-      derivedPage(req, who, products, async (product) => ({ ...(await stock.stockRow(who.businessUuid, product.uuid)) })),
+      derivedPage(req, who, products, async (product) => ({
+        ...(await stock.stockRow(who.businessUuid, product.uuid)),
+      })),
     ),
   );
 
@@ -158,6 +160,9 @@ export function mountCatalog(
       const skipped: Body[] = [];
       const failed: Body[] = [];
       const seen = new Set<string>();
+      const sent = uuidsOf(list);
+      const elsewhere = await products.heldElsewhere(who.businessUuid, sent);
+      const held = await products.getMany(who.businessUuid, sent);
       for (const item of list) {
         const product = typeof item === 'object' && item !== null && !Array.isArray(item) ? (item as Body) : {};
         const uuid = typeof product['uuid'] === 'string' ? product['uuid'] : null;
@@ -171,11 +176,11 @@ export function mountCatalog(
           fail(err.errorCode === 'forbidden' ? 'another business' : err.message);
           continue;
         }
-        if (await products.heldElsewhere(who.businessUuid, record.uuid)) {
+        if (elsewhere.has(record.uuid)) {
           fail('uuid of another business');
           continue;
         }
-        const stored = await products.get(who.businessUuid, record.uuid);
+        const stored = held.get(record.uuid) ?? null;
         if ((stored && mode === 'create') || seen.has(record.uuid)) {
           skipped.push({ uuid: record.uuid, name: (stored ?? record)['name'] ?? null });
           continue;

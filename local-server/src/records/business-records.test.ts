@@ -123,8 +123,8 @@ describe("a kind's records read by query", () => {
       const customer = { live: true, notPartyType: 'supplier', phone: '01811222333' };
       expect((await parties.list('shop', { filter: customer })).map((p) => p.uuid)).toEqual(['c1', 'c2']);
       expect((await parties.first('shop', { filter: customer }))?.uuid).toBe('c1');
-      expect(await parties.heldElsewhere('shop', 'c9')).toBe(true);
-      expect(await parties.heldElsewhere('other', 'c9')).toBe(false);
+      expect(await parties.heldElsewhere('shop', ['c9', 'c1', 'zz'])).toEqual(new Set(['c9']));
+      expect(await parties.heldElsewhere('other', ['c9'])).toEqual(new Set());
 
       const list = (filter: object) =>
         expenses.list('shop', { order: 'newest', filter }).then((r) => r.map((e) => e.uuid));

@@ -5,6 +5,7 @@ import { foldBdPhone } from '../store-orders/store-order-intake';
 import { DeletionLog } from '../sync/deletion-log';
 import { nameKey } from './name-order';
 import { RecordsMirror } from './records-mirror';
+import { noteWrites } from './table-statistics';
 import { jsonbText } from './stored-body';
 
 /** The page's document key of a record: its kind, "::" and its uuid. */
@@ -218,6 +219,7 @@ export async function takeRecordsOf(
     [business, gone.map((g) => g.kind), gone.map((g) => g.uuid)],
   );
   removed.sort(bySeq);
+  noteWrites(data.database, removed.length);
   const mirror = RecordsMirror.of(data);
   await new DeletionLog(data).recordAll(
     business,
@@ -290,13 +292,14 @@ export class BusinessRecords {
     return this.mirror.all(this.kind, business);
   }
 
-  /** Whether a business other than this one holds a record with that uuid. */
-  async heldElsewhere(business: string, uuid: string): Promise<boolean> {
-    const rows = await this.sql.query(
-      'SELECT 1 FROM book_records WHERE kind = $1 AND uuid = $2 AND business <> $3 LIMIT 1',
-      [this.kind, uuid, business],
+  /** Those of the uuids that a business other than this one holds a record of. */
+  async heldElsewhere(business: string, uuids: readonly string[]): Promise<Set<string>> {
+    if (uuids.length === 0) return new Set();
+    const rows = await this.sql.query<{ uuid: string }>(
+      'SELECT DISTINCT uuid FROM book_records WHERE kind = $1 AND uuid = ANY($2::text[]) AND business <> $3',
+      [this.kind, [...new Set(uuids)], business],
     );
-    return rows.length > 0;
+    return new Set(rows.map((row) => row.uuid));
   }
 
   /** One page (from 1) of the business's records the filter keeps, in the order, with the count of all it keeps. */
@@ -351,10 +354,12 @@ export class BusinessRecords {
     const page = [...params];
     const limits =
       limit === null ? `OFFSET $${page.push(offset)}` : `LIMIT $${page.push(limit)} OFFSET $${page.push(offset)}`;
+    // Each body by its key, so the plan never reads the kind's rows whole to join them.
     const rows = await this.sql.query<BodyRow>(
       `SELECT r.body FROM (SELECT uuid, seq, name_key, list_date FROM book_records WHERE ${where}
-                                   ORDER BY ${by} ${limits}) k
-         JOIN book_records r ON r.business = $1 AND r.kind = $2 AND r.uuid = k.uuid
+                            ORDER BY ${by} ${limits}) k
+         CROSS JOIN LATERAL (SELECT body FROM book_records b
+                              WHERE b.business = $1 AND b.kind = $2 AND b.uuid = k.uuid LIMIT 1) r
         ORDER BY ${by.replaceAll(/(^|, )(\w)/g, '$1k.$2')}`,
       page,
     );
@@ -403,6 +408,7 @@ export class BusinessRecords {
       business,
       [...last.values()].map((record) => ({ uuid: record.uuid, record })),
     );
+    noteWrites(this.data.database, last.size);
     await this.deletions.forgetAll(
       business,
       [...last.keys()].map((uuid) => documentKey(this.kind, uuid)),
@@ -439,6 +445,7 @@ export class BusinessRecords {
       [business, this.kind, uuid],
     );
     if (!row) return false;
+    noteWrites(this.data.database, 1);
     await this.deletions.record(business, documentKey(this.kind, uuid));
     this.mirror.write(this.kind, business, uuid, null);
     // TRANSITIONAL: as in putAll.
@@ -461,6 +468,7 @@ export class BusinessRecords {
       [business, this.kind, [...new Set(uuids)]],
     );
     rows.sort(bySeq);
+    noteWrites(this.data.database, rows.length);
     for (const row of rows) this.mirror.write(this.kind, business, row.uuid, null);
     return rows.map((row) => row.body);
   }
@@ -473,6 +481,7 @@ export class BusinessRecords {
       business,
       records.map((record) => ({ uuid: record.uuid, record })),
     );
+    noteWrites(this.data.database, records.length);
     for (const record of records) this.mirror.write(this.kind, business, record.uuid, { ...record });
   }
 }

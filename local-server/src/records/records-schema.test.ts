@@ -1,4 +1,10 @@
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { DATA_FILE_NAME } from '../data-file';
 import { migrate, MIGRATIONS } from '../storage/migrations';
+import { startTestServer } from '../test-client';
+import { BusinessRecords } from './business-records';
 import { openEmbeddedThread, type SqlClient } from '../storage/sql-client';
 import { RECORDS_STEP } from './records-schema';
 
@@ -164,5 +170,36 @@ describe('the step that moves the records into their tables', () => {
       { id: 'v1' },
     ]);
     expect(await db.query('SELECT count(*)::int AS n FROM entries')).toEqual([{ n: 0 }]);
+  });
+
+  it('moves the records of an older data file imported at start, as of a database', async () => {
+    const dir = await mkdtemp(path.join(tmpdir(), 'mv-records-import-'));
+    try {
+      await writeFile(
+        path.join(dir, DATA_FILE_NAME),
+        JSON.stringify({
+          records: { product: { b1: { p1: { uuid: 'p1', name: 'Rice' } } } },
+          stores: { byBusiness: { b1: { business_uuid: 'b1', slug: 'old-shop' } }, bySlug: { 'old-shop': 'b1' } },
+        }),
+      );
+      const server = await startTestServer({}, { dataDir: dir });
+      try {
+        const sql = server.local.data.database.sql;
+        expect(await sql.query("SELECT kind, uuid, body->>'name' AS name FROM book_records")).toEqual([
+          { kind: 'product', uuid: 'p1', name: 'Rice' },
+        ]);
+        expect(await sql.query('SELECT business, slug FROM online_stores')).toEqual([
+          { business: 'b1', slug: 'old-shop' },
+        ]);
+        expect(
+          await sql.query("SELECT count(*)::int AS n FROM entries WHERE section IN ('records', 'stores')"),
+        ).toEqual([{ n: 0 }]);
+        expect(new BusinessRecords(server.local.data, 'product').getHeld('b1', 'p1')?.['name']).toBe('Rice');
+      } finally {
+        await server.close();
+      }
+    } finally {
+      await rm(dir, { recursive: true, force: true });
+    }
   });
 });

@@ -10,6 +10,7 @@ import { putStoreRecord, type StoreRecord } from '../store/store-records';
 import { putTutorialVideos, type TutorialVideo } from '../tutorials/tutorial-routes';
 import { upsertRecords, type StoredRecord } from './business-records';
 import { SETTINGS_KIND } from './records-mirror';
+import { ANALYZE_RECORDS } from './table-statistics';
 
 /**
  * The records' tables. `book_records` (made by the entries' steps, which the reports read: kind, business, uuid,
@@ -296,18 +297,24 @@ async function moveTutorials(sql: Sql): Promise<void> {
   });
 }
 
+/** Moves whatever `entries` holds of the records' sections into their tables. */
+export async function moveOlderRecords(sql: Sql): Promise<void> {
+  await moveRecords(sql);
+  await moveDeletions(sql);
+  await moveStoreOrders(sql);
+  await moveStores(sql);
+  await moveShareLinks(sql);
+  await movePictureIndex(sql);
+  await moveBarcodeHistory(sql);
+  await moveTutorials(sql);
+}
+
 /** The step that makes the records' tables and moves into them what the older store kept of them. */
 export const RECORDS_STEP: Migration = {
   name: 'records in tables of their own',
   sql: TABLES,
   run: async (sql) => {
-    await moveRecords(sql);
-    await moveDeletions(sql);
-    await moveStoreOrders(sql);
-    await moveStores(sql);
-    await moveShareLinks(sql);
-    await movePictureIndex(sql);
-    await moveBarcodeHistory(sql);
-    await moveTutorials(sql);
+    await moveOlderRecords(sql);
+    await sql.query(ANALYZE_RECORDS);
   },
 };

@@ -134,11 +134,14 @@ export class PublicStoreOrders {
     }
     const order = await newStoreOrder(this.desk.records, store.business_uuid, taken);
     await this.desk.place(order);
-    sendJson(res, 201, {
-      status: true,
-      message: 'Order placed',
-      data: { number: order.number, tracking_token: order.tracking_token, total: order.total },
-    });
+    // Answered once the order is committed: its tracking page reads it from the database, from any server.
+    this.data.database.afterCommit(() =>
+      sendJson(res, 201, {
+        status: true,
+        message: 'Order placed',
+        data: { number: order.number, tracking_token: order.tracking_token, total: order.total },
+      }),
+    );
   }
 
   private async factsOf(business: string, uuid: string): Promise<ProductFacts> {

@@ -1,6 +1,7 @@
 import { randomBytes, randomUUID } from 'node:crypto';
 import type { DataFile } from '../data-file';
 import { jsonbText, pagedRows } from '../records/stored-body';
+import { noteWrites } from '../records/table-statistics';
 import type { Sql } from '../storage/database';
 import type { StoreOrderLine, TakenOrder } from './store-order-shapes';
 
@@ -144,6 +145,7 @@ export class StoreOrderRecords {
 
   /** Stores the orders as they are now: new ones, or changed ones. */
   put(...orders: StoredStoreOrder[]): Promise<void> {
+    noteWrites(this.data.database, orders.length);
     return putStoreOrders(this.sql, orders);
   }
 

@@ -1,5 +1,6 @@
 import type { DataFile } from '../data-file';
 import { pagedRows } from '../records/stored-body';
+import { noteWrites } from '../records/table-statistics';
 import type { Sql } from '../storage/database';
 
 /** A deleted document as the pull hears of it: its document key and when the server deleted it. */
@@ -31,6 +32,7 @@ export class DeletionLog {
        ON CONFLICT (business, key) DO UPDATE SET deleted_at = excluded.deleted_at`,
       [business, [...new Set(keys)], at],
     );
+    noteWrites(this.data.database, keys.length);
   }
 
   forget(business: string, key: string): Promise<void> {
