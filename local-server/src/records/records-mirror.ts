@@ -3,6 +3,16 @@ import { deepFreeze } from '../serialise';
 import type { Sql } from '../storage/database';
 
 type Held = Record<string, unknown> & { uuid: string };
+/** kind → business → uuid → value. */
+type ByKind<T> = Map<string, Map<string, Map<string, T>>>;
+
+function setIn<T>(into: ByKind<T>, kind: string, business: string, uuid: string, value: T): void {
+  let byBusiness = into.get(kind);
+  if (!byBusiness) into.set(kind, (byBusiness = new Map()));
+  let records = byBusiness.get(business);
+  if (!records) byBusiness.set(business, (records = new Map()));
+  records.set(uuid, value);
+}
 
 /**
  * TRANSITIONAL: the kinds whose records code of other domains still reads synchronously (the stock ledger, the
@@ -33,9 +43,9 @@ const mirrors = new WeakMap<DataFile, RecordsMirror>();
  */
 export class RecordsMirror {
   /** kind → business → uuid → record, each business's records in the order they were first stored. */
-  private readonly held = new Map<string, Map<string, Map<string, Held>>>();
+  private readonly held: ByKind<Held> = new Map();
   /** What each unit of work not yet committed wrote: its unit's view, applied to `held` once it commits. */
-  private readonly pending = new WeakMap<Sql, Map<string, Map<string, Map<string, Held | null>>>>();
+  private readonly pending = new WeakMap<Sql, ByKind<Held | null>>();
   /** Each business's live records of a kind, as last worked out, with the count of writes they were made at. */
   private readonly lists = new Map<string, { writes: number; list: readonly Held[] }>();
   private writes = 0;
@@ -60,50 +70,36 @@ export class RecordsMirror {
       'SELECT business, uuid, body FROM business_settings',
     );
     mirror.held.clear();
-    for (const row of rows) mirror.put(mirror.held, row.kind, row.business, row.uuid, row.body);
-    for (const row of settings) mirror.put(mirror.held, SETTINGS_KIND, row.business, row.uuid, row.body);
+    for (const row of rows) setIn(mirror.held, row.kind, row.business, row.uuid, deepFreeze(row.body));
+    for (const row of settings) setIn(mirror.held, SETTINGS_KIND, row.business, row.uuid, deepFreeze(row.body));
     mirror.writes++;
-  }
-
-  private put(
-    into: Map<string, Map<string, Map<string, Held | null>>>,
-    kind: string,
-    business: string,
-    uuid: string,
-    record: Held | null,
-  ): void {
-    let byBusiness = into.get(kind);
-    if (!byBusiness) into.set(kind, (byBusiness = new Map()));
-    let records = byBusiness.get(business);
-    if (!records) byBusiness.set(business, (records = new Map()));
-    records.set(uuid, record === null ? null : deepFreeze(record));
   }
 
   /** Notes a record put (or removed: null) in the current unit of work, as its tables now hold it. */
   write(kind: string, business: string, uuid: string, record: Held | null): void {
     if (!MIRRORED_KINDS.has(kind)) return;
     const database = this.data.database;
+    const frozen = record === null ? null : deepFreeze(record);
     if (!database.inUnit) {
-      this.apply(new Map([[kind, new Map([[business, new Map([[uuid, record]])]])]]));
+      this.apply(new Map([[kind, new Map([[business, new Map([[uuid, frozen]])]])]]));
       return;
     }
     const unit = database.sql;
     let mine = this.pending.get(unit);
     if (!mine) {
-      const made = new Map<string, Map<string, Map<string, Held | null>>>();
+      const made: ByKind<Held | null> = new Map();
       this.pending.set(unit, (mine = made));
       database.afterCommit(() => this.apply(made));
     }
-    this.put(mine, kind, business, uuid, record);
+    setIn(mine, kind, business, uuid, frozen);
   }
 
-  private apply(changes: Map<string, Map<string, Map<string, Held | null>>>): void {
+  private apply(changes: ByKind<Held | null>): void {
     for (const [kind, byBusiness] of changes) {
       for (const [business, records] of byBusiness) {
         for (const [uuid, record] of records) {
-          if (record) {
-            this.put(this.held as Map<string, Map<string, Map<string, Held | null>>>, kind, business, uuid, record);
-          } else this.held.get(kind)?.get(business)?.delete(uuid);
+          if (record) setIn(this.held, kind, business, uuid, record);
+          else this.held.get(kind)?.get(business)?.delete(uuid);
         }
       }
     }
