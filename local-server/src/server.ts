@@ -14,6 +14,7 @@ import { registerPartyAssetRoutes, registerProductAssetRoutes, serveAsset } from
 import { registerProfileRoutes } from './accounts/profile-routes';
 import { mountExpenses } from './expenses/expense-routes';
 import { BusinessRecords } from './records/business-records';
+import { RecordsMirror } from './records/records-mirror';
 import { ChangeFeed } from './feed/change-feed';
 import { registerFeedTestRoutes } from './feed/feed-test-routes';
 import { registerRecordsTestRoute } from './records/records-test-route';
@@ -148,6 +149,8 @@ export async function createLocalServer(config: ServerConfig, router = new ApiRo
     new BusinessRecords(data, 'unit'),
   );
   mountTutorials(router, data, signIn.auth, config.testMode);
+  // TRANSITIONAL: the records the stock ledger and the reports still read from memory.
+  await RecordsMirror.load(data);
   const server = createServer(
     {
       headersTimeout: config.headersTimeoutMs,

@@ -95,7 +95,7 @@ async function profileChange(
   if (given(body['photo_url'])) {
     const photo = body['photo_url'];
     if (typeof photo !== 'string') throw new HttpError(400, TEXT.photo[lang], 'invalid_profile');
-    if (photo !== '' && photo !== (user.photo_url ?? '') && !isOwnPhoto(req, user, assets, photo)) {
+    if (photo !== '' && photo !== (user.photo_url ?? '') && !(await isOwnPhoto(req, user, assets, photo))) {
       throw new HttpError(400, TEXT.photo[lang], 'invalid_profile');
     }
     change.photo_url = photo;
@@ -104,14 +104,16 @@ async function profileChange(
 }
 
 /** Whether the address is one this server gave for a photo of this user. */
-function isOwnPhoto(req: ApiRequest, user: UserRecord, assets: AssetStore, address: string): boolean {
+async function isOwnPhoto(req: ApiRequest, user: UserRecord, assets: AssetStore, address: string): Promise<boolean> {
   let key: string;
   try {
     key = decodeURIComponent(new URL(address).pathname.replace(/^\/uploads\//, ''));
   } catch {
     return false;
   }
-  return key.startsWith(`${PROFILE_FOLDER}/${user.user_uuid}/`) && assets.has(key) && assetUrl(req, key) === address;
+  return (
+    key.startsWith(`${PROFILE_FOLDER}/${user.user_uuid}/`) && (await assets.has(key)) && assetUrl(req, key) === address
+  );
 }
 
 function billingAddress(raw: unknown, lang: Lang): BillingAddress {

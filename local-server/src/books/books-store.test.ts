@@ -30,7 +30,7 @@ describe('the list of a business’s transactions', () => {
     books.putTransaction('shop', entry('d'));
     expectHeld();
     expect(uuidsHeld()).toHaveLength(4);
-    books.takeAll('shop');
+    await books.takeAll('shop');
     expect(uuidsHeld()).toEqual([]);
     expect(valuesOf(books.transactions('other'))).toEqual([]);
   });

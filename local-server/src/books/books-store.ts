@@ -153,13 +153,13 @@ export class BooksStore {
   }
 
   /** Notes a removed transaction ("transaction") or stock adjustment ("transaction_item") for the pulls. */
-  deleted(businessUuid: string, kind: 'transaction' | 'transaction_item', uuid: string): void {
-    this.deletions.record(businessUuid, documentKey(kind, uuid));
+  deleted(businessUuid: string, kind: 'transaction' | 'transaction_item', uuid: string): Promise<void> {
+    return this.deletions.record(businessUuid, documentKey(kind, uuid));
   }
 
   /** A record created again under a removed one's uuid is no longer reported removed. */
-  created(businessUuid: string, kind: 'transaction' | 'transaction_item', uuid: string): void {
-    this.deletions.forget(businessUuid, documentKey(kind, uuid));
+  created(businessUuid: string, kind: 'transaction' | 'transaction_item', uuid: string): Promise<void> {
+    return this.deletions.forget(businessUuid, documentKey(kind, uuid));
   }
 
   /** A write to a transaction moved into the archive is refused whole: it belongs to closed books. */
@@ -325,8 +325,9 @@ export class BooksStore {
    * Takes every transaction and stock adjustment of the business out, each logged for the pulls, and gives their
    * deletions to announce. Nothing is written: the caller saves, then announces.
    */
-  takeAll(businessUuid: string): StoredChange[] {
+  async takeAll(businessUuid: string): Promise<StoredChange[]> {
     this.reach(businessUuid);
+    const gone: string[] = [];
     for (const [kind, entries] of [
       [TRANSACTION, entryOf(this.books.transactions, businessUuid)],
       [TRANSACTION_ITEM, entryOf(this.books.stock_adjustments, businessUuid)],
@@ -334,9 +335,10 @@ export class BooksStore {
       for (const uuid of Object.keys(entries ?? {})) {
         if (kind === TRANSACTION) this.removeTransaction(businessUuid, uuid);
         else this.removeAdjustment(businessUuid, uuid);
-        this.deletions.record(businessUuid, documentKey(kind, uuid));
+        gone.push(documentKey(kind, uuid));
       }
     }
+    await this.deletions.recordAll(businessUuid, gone);
     return this.changesOf(businessUuid);
   }
 

@@ -105,7 +105,7 @@ export function registerStockAdjustmentRoutes(
           updated_at: now,
         });
         books.putAdjustment(who.businessUuid, entry);
-        books.created(who.businessUuid, 'transaction_item', uuid);
+        await books.created(who.businessUuid, 'transaction_item', uuid);
         saved.push(entry.stock_adjustment);
       }
       await books.save();
@@ -154,7 +154,7 @@ export function registerStockAdjustmentRoutes(
       if (refusal) return refusal;
       await stock.moveAdjustment(who.businessUuid, uuid, null);
       books.removeAdjustment(who.businessUuid, uuid);
-      books.deleted(who.businessUuid, 'transaction_item', uuid);
+      await books.deleted(who.businessUuid, 'transaction_item', uuid);
       await books.save();
       return ok(held.stock_adjustment, 'Stock adjustment deleted');
     }),

@@ -280,7 +280,7 @@ export function registerTransactionRoutes(
       checkCashBankFigures(made, bankUuids(who.businessUuid));
       const entry = await withStock(stock, who.businessUuid, storable(made), given);
       books.putTransaction(who.businessUuid, entry);
-      books.created(who.businessUuid, 'transaction', uuid);
+      await books.created(who.businessUuid, 'transaction', uuid);
       await books.save();
       return { httpStatus: 201, reply: { status: true, message: 'Transaction saved', data: answerOf(entry) } };
     }),
@@ -368,7 +368,7 @@ export function registerTransactionRoutes(
         );
       await stock.moveTransaction(who.businessUuid, held.transaction, null, null);
       books.removeTransaction(who.businessUuid, uuid);
-      books.deleted(who.businessUuid, 'transaction', uuid);
+      await books.deleted(who.businessUuid, 'transaction', uuid);
       const key = text(held.transaction['asset_key']);
       if (key) await assets.remove(key, who.businessUuid);
       await books.save();

@@ -43,14 +43,13 @@ const entryPath = (...keys: string[]) =>
  */
 const broughtIn = (business: string, l: string) => `
   (SELECT sum(${num(`b.v->'quantity'`)} * ${num(`b.v->'purchase_price'`)} ORDER BY b.at)
-     FROM entries p
+     FROM book_records p
      JOIN entries k ON k.section = 'stock'
                    AND k.path = ${entryPath(business, `'products'::text`, `${l}->>'item_uuid'`)},
           jsonb_array_elements(CASE WHEN jsonb_typeof(entry_json(k.value)->'stock_batches') = 'array'
                                     THEN entry_json(k.value)->'stock_batches' ELSE '[]'::jsonb END)
           WITH ORDINALITY b(v, at)
-    WHERE p.section = 'records' AND p.path = ${entryPath(`'product'::text`, business, `${l}->>'item_uuid'`)}
-      AND entry_json(p.value)->'is_deleted' IS DISTINCT FROM 'true'::jsonb
+    WHERE p.business = ${business} AND p.kind = 'product' AND p.uuid = ${l}->>'item_uuid' AND NOT p.deleted
       AND jsonb_typeof(${l}->'uuid') = 'string' AND ${l}->>'uuid' <> ''
       AND b.v->'transaction_item_uuid' = ${l}->'uuid')`;
 
@@ -88,7 +87,7 @@ export async function profitSumsOf(
        SELECT seq, at, type,
               CASE WHEN type = '"sales"'::jsonb
                    THEN (SELECT coalesce(sum(c.cost ORDER BY c.at), 0) FROM ${takenBy('entry', 'line')} c)
-                   ELSE coalesce(${broughtIn('business', 'line')}, ${atOwnPrice('line')})
+                   ELSE coalesce(${broughtIn('lines.business', 'lines.line')}, ${atOwnPrice('line')})
               END AS cost
          FROM lines
      ), reduces AS (
@@ -211,9 +210,8 @@ export async function sheetSumsOf(db: Sql, business: string, wallets: readonly s
           FROM book_records p WHERE p.business = $1 AND p.kind = 'party' AND NOT p.deleted) AS parties,
        coalesce((SELECT sum(${num(`b.v->'quantity'`)} * ${num(`b.v->'purchase_price'`)} ORDER BY k.path, b.at)
                    FROM entries k
-                   JOIN entries p ON p.section = 'records'
-                                 AND p.path = ${entryPath(`'product'::text`, '$1::text', `(k.path::jsonb->>2)`)}
-                                 AND entry_json(p.value)->'is_deleted' IS DISTINCT FROM 'true'::jsonb,
+                   JOIN book_records p ON p.business = $1 AND p.kind = 'product'
+                                      AND p.uuid = (k.path::jsonb->>2) AND NOT p.deleted,
                         jsonb_array_elements(CASE WHEN jsonb_typeof(entry_json(k.value)->'stock_batches') = 'array'
                                                   THEN entry_json(k.value)->'stock_batches' ELSE '[]'::jsonb END)
                         WITH ORDINALITY b(v, at)
@@ -224,13 +222,12 @@ export async function sheetSumsOf(db: Sql, business: string, wallets: readonly s
                       WHERE jsonb_typeof(a.line) = 'object'
                         AND js_text(a.line->'transaction_type') = 'add_adjustment'
                         AND a.line->'is_deleted' IS DISTINCT FROM 'true'::jsonb), 0) AS opening_stock,
-       ARRAY(SELECT p.path::jsonb->>2 FROM entries p
-              WHERE p.section = 'records' AND starts_with(p.path, $4)
-                AND entry_json(p.value)->'is_deleted' IS DISTINCT FROM 'true'::jsonb
+       ARRAY(SELECT p.uuid FROM book_records p
+              WHERE p.business = $1 AND p.kind = 'product' AND NOT p.deleted
                 AND NOT EXISTS (SELECT 1 FROM entries k WHERE k.section = 'stock'
-                                   AND k.path = ${entryPath('$1::text', `'products'::text`, `p.path::jsonb->>2`)})
-              ORDER BY p.path) AS unkept`,
-    [business, [...wallets], ledgers, JSON.stringify(['product', business]).slice(0, -1) + ','],
+                                   AND k.path = ${entryPath('$1::text', `'products'::text`, 'p.uuid')})
+              ORDER BY p.uuid COLLATE "C") AS unkept`,
+    [business, [...wallets], ledgers],
   );
   const n = (key: string) => Number(row?.[key] ?? 0);
   return {

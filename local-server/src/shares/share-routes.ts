@@ -163,14 +163,14 @@ export function mountShares(
     }),
   );
 
-  const publicLink = (req: ApiRequest, kind: ShareKind): ShareLink => {
+  const publicLink = async (req: ApiRequest, kind: ShareKind): Promise<ShareLink> => {
     const wait = limit.take(req.remoteAddress);
     if (wait > 0) {
       throw new HttpError(429, 'Too many lookups; try again in a minute', 'too_many_requests', {
         'Retry-After': String(wait),
       });
     }
-    const link = links.find(req.params['token'] ?? '', kind);
+    const link = await links.find(req.params['token'] ?? '', kind);
     if (!link) throw notFound();
     return link;
   };
@@ -189,7 +189,7 @@ export function mountShares(
   };
 
   router.add('GET', ['v1'], 'transactions/public/:token', async (req) => {
-    const link = publicLink(req, 'transaction');
+    const link = await publicLink(req, 'transaction');
     const held = transactionOf(link.business_uuid, link.record_uuid);
     if (!held) throw gone();
     const business = link.business_uuid;
@@ -214,7 +214,7 @@ export function mountShares(
   });
 
   router.add('GET', ['v1'], 'expenses/public/:token', async (req) => {
-    const link = publicLink(req, 'expense');
+    const link = await publicLink(req, 'expense');
     const held = await expenseOf(link.business_uuid, link.record_uuid);
     if (!held) throw gone();
     const expense: Row = {

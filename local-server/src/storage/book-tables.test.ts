@@ -1,3 +1,5 @@
+import { RECORDS_STEP } from '../records/records-schema';
+import { Database } from './database';
 import { migrate, MIGRATIONS, stepText } from './migrations';
 import { openEmbeddedThread as openEmbedded, type SqlClient } from './sql-client';
 import { SqlStorage } from './sql-storage';
@@ -11,6 +13,8 @@ beforeEach(async () => {
 afterEach(() => db.close());
 
 const TABLES_STEP = MIGRATIONS.findIndex((step) => stepText(step).includes('CREATE TABLE book_transactions'));
+// The entries' own steps: from the records' step on, the records live in tables of their own, no entries.
+const ENTRY_STEPS = MIGRATIONS.slice(0, MIGRATIONS.indexOf(RECORDS_STEP));
 const transaction = (business: string, uuid: string, fields: object) => ({
   section: 'books',
   path: JSON.stringify(['transactions', business, uuid]),
@@ -44,7 +48,8 @@ describe("the books' tables", () => {
       'INSERT INTO entries (section, path, value) SELECT * FROM unnest($1::text[], $2::text[], $3::text[])',
       [held.map((r) => r.section), held.map((r) => r.path), held.map((r) => r.value)],
     );
-    const storage = await SqlStorage.open(db);
+    await migrate(db, ENTRY_STEPS);
+    const storage = new SqlStorage(new Database(db));
     expect(await tables()).toEqual({
       transactions: [
         { business: 'b1', uuid: 'sale-1', seq: 1, type: 'sales', date: 5, party: 'p1', parent_uuid: '' },

@@ -1,5 +1,6 @@
 import { ACCOUNTS_STEP } from '../accounts/accounts-schema';
 import { FEED_EVENTS_STEP } from '../feed/feed-relay';
+import { RECORDS_STEP } from '../records/records-schema';
 import type { Sql } from './database';
 import type { SqlClient } from './sql-client';
 
@@ -447,7 +448,12 @@ const ENTRY_STEPS: readonly string[] = [
 /** The version of the schema whose books were entries alone: what an older version's data file is read into. */
 export const ENTRY_SCHEMA_VERSION = ENTRY_STEPS.length;
 
-export const MIGRATIONS: readonly (string | Migration)[] = [...ENTRY_STEPS, FEED_EVENTS_STEP, ACCOUNTS_STEP];
+export const MIGRATIONS: readonly (string | Migration)[] = [
+  ...ENTRY_STEPS,
+  FEED_EVENTS_STEP,
+  ACCOUNTS_STEP,
+  RECORDS_STEP,
+];
 
 export async function migrate(db: SqlClient, steps: readonly (string | Migration)[] = MIGRATIONS): Promise<number> {
   await db.query(

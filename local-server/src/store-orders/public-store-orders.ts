@@ -106,7 +106,7 @@ export class PublicStoreOrders {
     const wait = this.tracking.take(client);
     if (wait > 0) return tooMany(res, wait);
     const token = pathname.slice(ORDERS_PATH.length + 1);
-    const order = TOKEN.test(token) ? this.desk.byToken(token) : null;
+    const order = TOKEN.test(token) ? await this.desk.byToken(token) : null;
     if (!order || order.business_uuid !== store.business_uuid) {
       fail(res, 404, 'No such order', 'store_order_not_found');
       return;
@@ -134,13 +134,16 @@ export class PublicStoreOrders {
     if (isRefusal(taken)) {
       return fail(res, taken.httpStatus, taken.message, taken.errorCode, { errorCode: taken.errorCode, ...taken.data });
     }
-    const order = newStoreOrder(this.data, store.business_uuid, taken);
+    const order = await newStoreOrder(this.desk.records, store.business_uuid, taken);
     await this.desk.place(order);
-    sendJson(res, 201, {
-      status: true,
-      message: 'Order placed',
-      data: { number: order.number, tracking_token: order.tracking_token, total: order.total },
-    });
+    // Answered once the order is committed: its tracking page reads it from the database, from any server.
+    this.data.database.afterCommit(() =>
+      sendJson(res, 201, {
+        status: true,
+        message: 'Order placed',
+        data: { number: order.number, tracking_token: order.tracking_token, total: order.total },
+      }),
+    );
   }
 
   private async factsOf(business: string, uuid: string): Promise<ProductFacts> {
