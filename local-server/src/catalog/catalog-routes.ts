@@ -2,6 +2,7 @@ import { HttpError, type ApiRequest, type ApiResult, type ApiRouter } from '../a
 import type { AuthCheck, Member } from '../accounts/auth';
 import type { DataFile } from '../data-file';
 import type { PermissionKey } from '../permissions/page-permissions';
+import { shownTo } from '../permissions/purchase-price-view';
 import { may } from '../permissions/rights';
 import { DefaultPartyHelpers } from './page-defaults';
 import { checkBank, refuseTakenNumber } from '../books/cash-bank';
@@ -97,7 +98,7 @@ export function mountCatalog(
       const product = products.get(who.businessUuid, req.params['uuid']);
       if (!product) throw new HttpError(404, 'Product not found');
       const stock_batches = stock.stockRow(who.businessUuid, product.uuid)?.stock_batches ?? [];
-      return ok('success', { product, stock_batches });
+      return ok('success', shownTo(auth.rights.staffSettings, who, { product, stock_batches }));
     }),
   );
   // A bank's running balance is the books', worked out at each answer; whatever a body says of it is not kept.
@@ -126,7 +127,12 @@ export function mountCatalog(
   for (const [path, records, noun, shape, right] of kinds) {
     const beforeSave = records === products ? productSaved : undefined;
     const beforeDelete = path === 'parties' || path === 'party-groups' ? spareBuiltIns(noun) : undefined;
-    const derived = path === 'payment-methods' ? banks : {};
+    const derived =
+      path === 'payment-methods'
+        ? banks
+        : path === 'products'
+          ? { present: (_: string, list: StoredRecord[], who: Member) => shownTo(auth.rights.staffSettings, who, list) }
+          : {};
     // The shop writes its own fields of a product or a category alone, under the shop's right.
     const alone =
       path === 'products' ? STORE_PRODUCT_FIELDS : path === 'product-categories' ? STORE_CATEGORY_FIELDS : undefined;
@@ -143,7 +149,9 @@ export function mountCatalog(
     ['v1'],
     'product-stock',
     auth.inBusiness((req, who) =>
-      derivedPage(req, who, products, (product) => ({ ...stock.stockRow(who.businessUuid, product.uuid) })),
+      derivedPage(req, who, products, (product) =>
+        shownTo(auth.rights.staffSettings, who, { ...stock.stockRow(who.businessUuid, product.uuid) }),
+      ),
     ),
   );
 

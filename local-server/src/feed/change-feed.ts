@@ -6,6 +6,7 @@ import type { AccountStore } from '../accounts/account-store';
 import type { AuthCheck } from '../accounts/auth';
 import type { TokenService } from '../accounts/tokens';
 import type { DataFile } from '../data-file';
+import { feedTextFor } from '../permissions/purchase-price-view';
 import { ownHost, parseTarget } from '../request-target';
 
 export const FEED_PATH = '/ws/local';
@@ -97,8 +98,14 @@ export class ChangeFeed {
   publish(businessUuid: string, items: unknown[]): void {
     const text = JSON.stringify(items);
     for (const held of this.sockets) {
-      if (held.business === businessUuid && this.stillAllowed(held)) held.ws.send(text);
+      if (held.business === businessUuid && this.stillAllowed(held)) held.ws.send(this.heardBy(held, items, text));
     }
+  }
+
+  /** The changes as the socket's member may hear them: a salesman, by the staff setting, without their costs. */
+  private heardBy(held: FeedSocket, items: unknown[], text: string): string {
+    const role = this.accounts.roleIn({ user: held.user, merchant: held.merchant }, held.business) ?? '';
+    return feedTextFor(this.auth.rights.staffSettings, { businessUuid: held.business, role }, items, text);
   }
 
   /** Sends a live notification to every socket of one user (of the given business, when one is named). */

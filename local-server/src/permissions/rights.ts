@@ -50,7 +50,7 @@ export function permissionDenied(message = 'Your role in this business may not d
  * a delete of a transaction also by the manager's delete setting, as the transaction lists offer it.
  */
 export class Rights {
-  constructor(private readonly staffSettings: (businessUuid: string) => unknown) {}
+  constructor(readonly staffSettings: (businessUuid: string) => unknown) {}
 
   setOf(who: Asker): RolePermission {
     return permissionsFor(roleFromWord(who.role), this.staffSettings(who.businessUuid));

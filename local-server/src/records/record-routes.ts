@@ -26,7 +26,7 @@ export interface RecordRoutes {
   /** Runs just before a checked record is stored, for what must be written with it. */
   beforeSave?: (businessUuid: string, record: StoredRecord) => void;
   /** What every answer shows of stored records, for fields the server works out rather than keeps. */
-  present?: (businessUuid: string, records: StoredRecord[]) => StoredRecord[];
+  present?: (businessUuid: string, records: StoredRecord[], who: Member) => StoredRecord[];
   /** Refuses a delete (throws an HttpError) that the kind never allows: its built-in records, a role's limits. */
   beforeDelete?: (who: Member, uuid: string) => void;
   /** What the page calls a record in messages: "Expense". */
@@ -101,7 +101,8 @@ export function recordOf(body: unknown, who: Member, recordShape?: Shape, kind?:
 export function registerRecordRoutes(router: ApiRouter, auth: AuthCheck, spec: RecordRoutes): void {
   const { path, records, noun, right } = spec;
   const versions = spec.versions ?? ['v1', 'v2', 'v3'];
-  const shownAll = (who: Member, list: StoredRecord[]) => (spec.present ? spec.present(who.businessUuid, list) : list);
+  const shownAll = (who: Member, list: StoredRecord[]) =>
+    spec.present ? spec.present(who.businessUuid, list, who) : list;
   const shown = (who: Member, record: StoredRecord) => shownAll(who, [record])[0];
   const checked = (body: unknown, who: Member) => {
     const record = recordOf(body, who, spec.shape, records.kind);
@@ -199,5 +200,6 @@ async function updateAlone(routes: RecordRoutes, alone: FieldsAlone, body: unkno
   const held = routes.records.get(who.businessUuid, uuid);
   if (!held) throw new HttpError(404, `${routes.noun} not found`);
   const record = storable({ ...held, ...fields } as StoredRecord);
-  return ok(`${routes.noun} updated`, await routes.records.put(who.businessUuid, record));
+  const stored = await routes.records.put(who.businessUuid, record);
+  return ok(`${routes.noun} updated`, routes.present ? routes.present(who.businessUuid, [stored], who)[0] : stored);
 }
