@@ -236,17 +236,28 @@ export abstract class CatalogEffectsBase {
   /** Puts the product in place of the slice's entry (appending it when `append`), sorts, and moves the low list. */
   protected async placeProduct(slice: CatalogState, product: Product, append: boolean): Promise<void> {
     const index = slice.products.findIndex((p) => p.uuid === product.uuid);
-    if (index >= 0) slice.products[index] = product;
-    else if (append) slice.products.push(product);
-    else return;
+    if (index < 0 && !append) return;
+    await this.placeProducts(slice, [product]);
+  }
+
+  /** Puts each product in place of its entry or after the list, sorts once, and moves the low list. */
+  protected async placeProducts(slice: CatalogState, products: readonly Product[]): Promise<void> {
+    const at = new Map(slice.products.map((p, index) => [p.uuid, index]));
+    for (const product of products) {
+      const index = at.get(product.uuid);
+      if (index !== undefined) slice.products[index] = product;
+      else at.set(product.uuid, slice.products.push(product) - 1);
+    }
     this.naturalSort(slice.products);
     const settings = await this.itemSettings();
-    slice.lowStockProducts = this._lowStockProductCheck(
-      product,
-      slice.products,
-      slice.lowStockProducts,
-      settings.low_stock_alert_quantity,
-    );
+    for (const product of products) {
+      slice.lowStockProducts = this._lowStockProductCheck(
+        product,
+        slice.products,
+        slice.lowStockProducts,
+        settings.low_stock_alert_quantity,
+      );
+    }
   }
 
   protected writeProduct(product: Product): Promise<unknown> {

@@ -87,18 +87,39 @@ export abstract class CatalogEntityHandlers extends CatalogLoadHandlers {
   }
 
   async addProductStock$(action: CatalogProductAdd): Promise<Action[]> {
-    const item = action.payload?.item;
+    return this.addProductsStock$(action.payload?.item ? [action.payload.item] : []);
+  }
+
+  /**
+   * New products, each with its opening batch, added together: one write of them all, one move of the stock
+   * figures, one sort, so an import's chunk costs what one product does.
+   */
+  async addProductsStock$(items: readonly Product[]): Promise<Action[]> {
     const slice = await this.catalogSlice();
-    if (item?.uuid) {
+    const added: Product[] = [];
+    for (const item of items) {
+      if (!item?.uuid) continue;
       const row = this.productService._toProductStock(item as never);
-      const product = await this.inProductTurn(row.uuid, async () => {
-        const enlisted = (await firstValueFrom(this.batches.createOnProductEnlist(row as never))) as Product;
-        await this.writeProduct(enlisted);
-        return enlisted;
-      });
-      const quantity = Number(product.quantity) || 0;
-      await this.moveStockFigures(slice, quantity, await this.stockValueOf(product));
-      await this.placeProduct(slice, product, true);
+      added.push(
+        await this.inProductTurn(row.uuid, async () => {
+          const enlisted = (await firstValueFrom(this.batches.createOnProductEnlist(row as never))) as Product;
+          if (items.length === 1) await this.writeProduct(enlisted);
+          return enlisted;
+        }),
+      );
+    }
+    if (added.length) {
+      if (added.length > 1) {
+        await this.attempt(this.catalogStorage.saveOrUpdateCatalog({ products: added as never }), 'product write');
+      }
+      let quantity = 0;
+      let value = 0;
+      for (const product of added) {
+        quantity = addStockQty(quantity, Number(product.quantity) || 0);
+        value += await this.stockValueOf(product);
+      }
+      await this.moveStockFigures(slice, quantity, value);
+      await this.placeProducts(slice, added);
       await this.saveStockFigures(slice);
     }
     return [this.summaryRefresh(), new CatalogProductUpdateSuccess(slice)];

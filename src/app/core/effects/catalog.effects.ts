@@ -2,17 +2,7 @@ import { DestroyRef, inject, Injectable } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { Actions, createEffect } from '@ngrx/effects';
 import { Action } from '@ngrx/store';
-import {
-  catchError,
-  concatMap,
-  defer,
-  EMPTY,
-  filter,
-  finalize,
-  from,
-  mergeMap,
-  tap,
-} from 'rxjs';
+import { catchError, concatMap, defer, EMPTY, filter, finalize, from, mergeMap, tap } from 'rxjs';
 import { ConnectionService } from '../api/connection.service';
 import { outsideSave } from '../db/save-reads';
 import {
@@ -31,6 +21,7 @@ import {
   CatalogPaymentMethodDelete,
   CatalogPaymentMethodUpdate,
   CatalogProductAdd,
+  CatalogProductsAdd,
   CatalogProductDelete,
   CatalogProductUpdate,
   CatalogProductUpdateByTransaction,
@@ -56,6 +47,7 @@ export const CATALOG_QUEUE_ACTIONS: readonly string[] = [
   CatalogActionTypes.CATALOG_RELOAD,
   CatalogActionTypes.UPDATE_CATALOG_STATE,
   CatalogActionTypes.CATALOG_PRODUCT_ADD,
+  CatalogActionTypes.CATALOG_PRODUCTS_ADD,
   CatalogActionTypes.CATALOG_PRODUCT_UPDATE,
   CatalogActionTypes.CATALOG_PRODUCT_DELETE,
   CatalogActionTypes.CATALOG_PRODUCT_UPDATE_BY_TRANSACTION,
@@ -114,6 +106,7 @@ export class CatalogEffects extends CatalogTransactionHandlers {
     [CatalogActionTypes.CATALOG_PAYMENT_METHOD_UPDATE_BANK_TO_BANK_BALANCE]: (a) =>
       this.updateCatalogBankToBankPaymentMethodBalance$(a as CatalogPaymentMethodUpdateBankToBankBalance),
     [CatalogActionTypes.CATALOG_PRODUCT_ADD]: (a) => this.addProductStock$(a as CatalogProductAdd),
+    [CatalogActionTypes.CATALOG_PRODUCTS_ADD]: (a) => this.addProductsStock$((a as CatalogProductsAdd).products),
     [CatalogActionTypes.CATALOG_PRODUCT_UPDATE]: (a) => this.updateProductStock$(a as CatalogProductUpdate),
     [CatalogActionTypes.CATALOG_PRODUCT_DELETE]: (a) => this.deleteProductStock$(a as CatalogProductDelete),
     [CatalogActionTypes.CATALOG_PARTY_ADD]: (a) => this.addCatalogParty$(a as CatalogPartyAdd),

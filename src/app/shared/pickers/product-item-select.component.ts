@@ -177,7 +177,7 @@ export class ProductItemSelectComponent extends PickerBase<Product> implements O
   private addTaken = false;
 
   get showItemPurchasePrice(): boolean {
-    return !(this.isSalesman && !this.userSettings.salesman_can_view_purchase_price);
+    return this.canSeePurchasePrice;
   }
 
   override ngOnInit(): void {

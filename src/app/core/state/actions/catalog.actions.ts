@@ -15,6 +15,7 @@ export enum CatalogActionTypes {
   UPDATE_CATALOG_STATE = 'UPDATE_CATALOG_STATE',
   CATALOG_LOAD_SUCCESS = 'CATALOG_LOAD_SUCCESS',
   CATALOG_PRODUCT_ADD = 'CATALOG_PRODUCT_ADD',
+  CATALOG_PRODUCTS_ADD = 'CATALOG_PRODUCTS_ADD',
   CATALOG_PRODUCT_UPDATE = 'CATALOG_PRODUCT_UPDATE',
   CATALOG_PRODUCT_DELETE = 'CATALOG_PRODUCT_DELETE',
   CATALOG_PRODUCT_UPDATE_BY_TRANSACTION = 'CATALOG_PRODUCT_UPDATE_BY_TRANSACTION',
@@ -80,6 +81,12 @@ export class CatalogLoadSuccess implements Action {
 }
 
 export class CatalogProductAdd extends payloadAction<{ item: Product }>()(CatalogActionTypes.CATALOG_PRODUCT_ADD) {}
+
+/** Many new products added at once (an import's chunk): one write, one move of the figures and one list. */
+export class CatalogProductsAdd implements Action {
+  readonly type = CatalogActionTypes.CATALOG_PRODUCTS_ADD;
+  constructor(public products: readonly Product[]) {}
+}
 
 export class CatalogProductUpdate extends payloadAction<{ prev_item: Product; new_item: Product }>()(
   CatalogActionTypes.CATALOG_PRODUCT_UPDATE,
@@ -236,6 +243,7 @@ export type CatalogActions =
   | UpdateCatalogState
   | CatalogLoadSuccess
   | CatalogProductAdd
+  | CatalogProductsAdd
   | CatalogProductUpdate
   | CatalogProductDelete
   | CatalogProductUpdateByTransaction
