@@ -54,6 +54,7 @@ export const BUSINESS_STEM = {
   sanityParams: 'sanity_params::',
   lastArchived: 'last_archived_',
   dashboardBalanceVisible: 'dashboard_balance_visible::',
+  purchasePricesHeld: 'purchase_prices_held::',
   barcodePrintSettings: 'barcode_print_settings_',
   labelPrinterSettings: 'barcode_label_printer_',
 } as const;

@@ -73,6 +73,7 @@ import {
   settle,
 } from './account-ports';
 import { ArchiveCheck } from './archive-check';
+import { PurchasePricesHeld } from '../../../core/auth/purchase-prices-held';
 import { BusinessSwitch, firstBranch } from './business-switch';
 import { FramePreferences } from './frame-preferences';
 import { HeldRerun } from './held-rerun';
@@ -157,6 +158,7 @@ export class AccountLayoutComponent implements OnInit, OnDestroy {
   private readonly pictures = inject(QueuedPictureDeletions);
   private readonly archive = inject(ArchiveCheck);
   private readonly switcher = inject(BusinessSwitch);
+  private readonly pricesHeld = inject(PurchasePricesHeld);
   private readonly signOut = inject(SignOut);
   private readonly preferences = inject(FramePreferences);
   private readonly syncMark = new SyncIndicator();
@@ -256,6 +258,7 @@ export class AccountLayoutComponent implements OnInit, OnDestroy {
       .pipe(takeUntilDestroyed(this.destroyRef))
       .subscribe((progress) => this.syncMark.render(progress));
     this.preferences.start(this.destroyRef);
+    this.pricesHeld.follow(this.destroyRef);
     this.getAccountInfo();
     // Refusals come in a burst (every request under way, the feed's retries): one look at the account for them.
     this.membership.lost$
