@@ -132,6 +132,14 @@ export abstract class ImportScreenBase<T> extends CatalogFormBase {
     uuids: readonly (string | null | undefined)[],
   ): Promise<void> {
     this.store.dispatch(action);
+    await this.untilListed(listed, uuids);
+  }
+
+  /** Until the state lists every one of the records, or for a bounded time at most. */
+  protected async untilListed(
+    listed: Observable<readonly { uuid?: string | null }[] | null | undefined>,
+    uuids: readonly (string | null | undefined)[],
+  ): Promise<void> {
     const awaited = uuids.filter((uuid): uuid is string => !!uuid);
     if (!awaited.length) return;
     await firstValueFrom(

@@ -34,6 +34,8 @@ interface ItemRun {
   /** The steps the server has answered. */
   made: Set<'categories' | 'units'>;
   upload?: ChunkedUpload<ImportedProduct>;
+  /** The products the server made, handed to the catalogue. */
+  listed: (string | null | undefined)[];
 }
 
 const key = (text: unknown) =>
@@ -170,11 +172,13 @@ export class BulkItemImportComponent extends ImportScreenBase<ImportedProduct> {
       categories: this.notFoundCategories,
       units: this.notFoundUnits,
       made: new Set(),
+      listed: [],
     };
     if (!this.startImport(run.products.length)) return;
     this.run = run;
     // Not tied to the screen: an import that was started finishes even when the user goes elsewhere.
-    concat(this.makeCategories(run), this.makeUnits(run), this.sendProducts(run)).subscribe({
+    const listed = defer(() => this.untilListed(this.store.select(selectCatalogProducts), run.listed));
+    concat(this.makeCategories(run), this.makeUnits(run), this.sendProducts(run), listed).subscribe({
       error: () => this.importFailed(),
       complete: () => this.importDone('utility.import_success_msg'),
     });
@@ -249,12 +253,11 @@ export class BulkItemImportComponent extends ImportScreenBase<ImportedProduct> {
       return run.upload.send(
         (chunk) => this.productsOnline.importProducts(chunk as ImportedProduct[]),
         (start) => this.chunkStarted(start),
-        (created) =>
-          this.addToCatalog(
-            new CatalogProductsAdd(created as unknown as Product[]),
-            this.store.select(selectCatalogProducts),
-            created.map((product) => product.uuid),
-          ),
+        // Into the catalogue while the next chunk travels: the list waits for them all only at the end.
+        (created) => {
+          this.store.dispatch(new CatalogProductsAdd(created as unknown as Product[]));
+          run.listed.push(...created.map((product) => product.uuid));
+        },
       );
     });
   }
