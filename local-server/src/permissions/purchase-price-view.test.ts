@@ -116,6 +116,18 @@ describe('purchase prices in the replies', () => {
     }
   });
 
+  it('leaves them out of the reports a salesman may read, and keeps them in the owner’s', async () => {
+    const s = await shop();
+    const salesman = await s.member('salesman');
+    await s.staffSettings({ salesman_can_view_purchase_price: false, salesman_can_view_sales_report: true });
+    const report = { start_date: 0, end_date: Date.now(), transaction_types: ['sales'] };
+    const his = await s.as(salesman, 'POST', `${V1}report/transactions`, report);
+    const owners = await s.as(s.owner.token, 'POST', `${V1}report/transactions`, report);
+    expect(his.data.results?.length ?? his.data.length).toBeGreaterThan(0);
+    expect(costPaths(his.data)).toEqual([]);
+    expect(costPaths(owners.data).length).toBeGreaterThan(0);
+  });
+
   it('leaves them out of what a salesman’s own writes answer, and out of what the feed tells his device', async () => {
     const s = await shop();
     const salesman = await s.member('salesman');
