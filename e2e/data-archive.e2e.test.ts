@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import type { Page, Route } from 'playwright-core';
+import type { Locator, Page, Route } from 'playwright-core';
 import {
   apiData,
   appTexts,
@@ -13,6 +13,7 @@ import {
   screenReady,
   signedInOwner,
   startSale,
+  toastsOf,
   useServerAndBrowser,
 } from './harness';
 
@@ -25,7 +26,12 @@ const pad = (n: number) => String(n).padStart(2, '0');
 const typed = (d: Date) => `${pad(d.getDate())}-${pad(d.getMonth() + 1)}-${d.getFullYear()}`;
 
 /** The date dialog with the end date 40 days back, then the warning dialog ticked and confirmed. */
-async function startArchive(page: Page, lang: Language, check = false): Promise<void> {
+async function startArchive(
+  page: Page,
+  lang: Language,
+  check = false,
+  press: (ok: Locator) => Promise<unknown> = (ok) => ok.click(),
+): Promise<void> {
   const t = appTexts(lang);
   await page.goto(new URL('/utilities/data-archive', running.server.url).href);
   await (await screenReady(page, '[data-cy="data-archive-open"]', { name: `data archive ${lang}` })).click();
@@ -40,7 +46,7 @@ async function startArchive(page: Page, lang: Language, check = false): Promise<
   assert.equal(await ok.isDisabled(), true, 'the archive waits for the agreement');
   await page.locator('[data-cy="data-archive-agree"]').check();
   if (check) assert.deepEqual(await checkScreen(page, `data archive warning ${lang}`), []);
-  await ok.click();
+  await press(ok);
 }
 
 /** An owner signed in with Rice (50 at 40) and the customer Karim, and a caller of the API for the business. */
@@ -233,9 +239,19 @@ describe('data archive in a browser', () => {
     await eventually(() => karimOnDevice(page), 90_360, { timeoutMs: 30_000 });
     const sheetBefore = await sheet();
 
-    await startArchive(page, 'en');
-    await eventuallyText(page.locator('#toast-container'), en('data_archive.archive_success'), { timeoutMs: 60_000 });
-    await page.waitForURL((url) => url.pathname === '/dashboard', { timeout: 30_000 });
+    // From OK to the dashboard the run says one thing, once.
+    let said: string[] = [];
+    await startArchive(page, 'en', false, async (ok) => {
+      said = await toastsOf(
+        page,
+        async () => {
+          await ok.click();
+          await page.waitForURL((url) => url.pathname === '/dashboard', { timeout: 60_000 });
+        },
+        1_500,
+      );
+    });
+    assert.deepEqual(said, [en('data_archive.archive_success')]);
     await eventually(() => page.locator('[data-cy="splash"]').count(), 0, { timeoutMs: 30_000, message: 'no loading' });
     await eventually(() => receivable(page), 90_360, { timeoutMs: 30_000, message: 'the receivable after' });
     await eventually(() => karimOnDevice(page), 90_360, { timeoutMs: 30_000 });
