@@ -195,7 +195,8 @@ describe('data archive in a browser', () => {
   });
 
   it('archives up to a date between a credit sale and a later one with every figure the same, and ends on the dashboard', async () => {
-    const en = appTexts('en');
+    // In Bengali, where the server's own English word would stand beside the run's.
+    const bn = appTexts('bn');
     const { session, business, api, rice, karim } = await shopOf('01822000792', 108, 90_000);
     for (const [amount, daysAgo] of [
       [216, 45],
@@ -230,18 +231,20 @@ describe('data archive in a browser', () => {
       page
         .locator('[data-cy="card-receivable"] .card-figure')
         .innerText()
-        .then((text) => Number(text.replace(/[^\d.-]/g, '')));
+        .then((text) =>
+          Number(text.replace(/[০-৯]/g, (d) => String(d.charCodeAt(0) - 0x09e6)).replace(/[^\d.-]/g, '')),
+        );
     const karimOnDevice = async (page: Page) =>
       (await readDevice(page, business)).parties.find((p) => p['uuid'] === karim.uuid)?.['balance'];
 
-    const { context, page } = await ownerDevice(running, session, 'en', '/dashboard');
+    const { context, page } = await ownerDevice(running, session, 'bn', '/dashboard');
     await eventually(() => receivable(page), 90_360, { timeoutMs: 30_000, message: 'the receivable before' });
     await eventually(() => karimOnDevice(page), 90_360, { timeoutMs: 30_000 });
     const sheetBefore = await sheet();
 
     // From OK to the dashboard the run says one thing, once.
     let said: string[] = [];
-    await startArchive(page, 'en', false, async (ok) => {
+    await startArchive(page, 'bn', false, async (ok) => {
       said = await toastsOf(
         page,
         async () => {
@@ -251,7 +254,7 @@ describe('data archive in a browser', () => {
         1_500,
       );
     });
-    assert.deepEqual(said, [en('data_archive.archive_success')]);
+    assert.deepEqual(said, [bn('data_archive.archive_success')]);
     await eventually(() => page.locator('[data-cy="splash"]').count(), 0, { timeoutMs: 30_000, message: 'no loading' });
     await eventually(() => receivable(page), 90_360, { timeoutMs: 30_000, message: 'the receivable after' });
     await eventually(() => karimOnDevice(page), 90_360, { timeoutMs: 30_000 });
