@@ -12,7 +12,7 @@ import {
 import { Party, Product } from '../models/catalog.model';
 import { DateFilter } from '../models/common-enums';
 import { ItemSettings, readSettingsGroup, SettingsType } from '../models/settings.model';
-import { naturalSort } from '../object-store/catalog-order';
+import { naturalInsert, naturalSort } from '../object-store/catalog-order';
 import { CatalogStorageService } from '../object-store/catalog-storage.service';
 import { DashboardStorageService } from '../object-store/dashboard-storage.service';
 import { CatalogStoreName } from '../object-store/object-store-configs';
@@ -243,12 +243,17 @@ export abstract class CatalogEffectsBase {
   /** Puts each product in place of its entry or after the list, sorts once, and moves the low list. */
   protected async placeProducts(slice: CatalogState, products: readonly Product[]): Promise<void> {
     const at = new Map(slice.products.map((p, index) => [p.uuid, index]));
+    const held = slice.products.length;
+    let replaced = false;
     for (const product of products) {
       const index = at.get(product.uuid);
+      if (index !== undefined && index < held) replaced = true;
       if (index !== undefined) slice.products[index] = product;
       else at.set(product.uuid, slice.products.push(product) - 1);
     }
-    this.naturalSort(slice.products);
+    // New products go into their places in the ordered list; a replaced one may move, so the list is sorted again.
+    if (replaced) this.naturalSort(slice.products);
+    else naturalInsert(slice.products, held);
     const settings = await this.itemSettings();
     for (const product of products) {
       slice.lowStockProducts = this._lowStockProductCheck(
@@ -336,8 +341,13 @@ export abstract class CatalogEffectsBase {
    * holding one.
    */
   protected inProductTurn<T>(uuid: string | null | undefined, work: () => Promise<T>): Promise<T> {
+    return this.inProductsTurn([uuid], work);
+  }
+
+  /** The work in one turn of the stock ledger for all the products, or inside the turn of the save being applied. */
+  protected inProductsTurn<T>(uuids: readonly (string | null | undefined)[], work: () => Promise<T>): Promise<T> {
     const held = this.inlineTurn?.products.length ? this.inlineTurn : null;
-    return this.ledgerQueue.run(uuid, work, held);
+    return this.ledgerQueue.runFor(uuids, work, held);
   }
 
   /**

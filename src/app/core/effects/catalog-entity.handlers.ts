@@ -96,22 +96,23 @@ export abstract class CatalogEntityHandlers extends CatalogLoadHandlers {
    */
   async addProductsStock$(items: readonly Product[]): Promise<Action[]> {
     const slice = await this.catalogSlice();
-    const added: Product[] = [];
-    for (const item of items) {
-      if (!item?.uuid) continue;
-      const row = this.productService._toProductStock(item as never);
-      added.push(
-        await this.inProductTurn(row.uuid, async () => {
-          const enlisted = (await firstValueFrom(this.batches.createOnProductEnlist(row as never))) as Product;
-          if (items.length === 1) await this.writeProduct(enlisted);
-          return enlisted;
-        }),
-      );
-    }
+    const rows = items.filter((item) => !!item?.uuid).map((item) => this.productService._toProductStock(item as never));
+    // One turn of all the products, their writes included, as one product's add takes one.
+    const added = await this.inProductsTurn(
+      rows.map((row) => row.uuid),
+      async () => {
+        const enlisted: Product[] = [];
+        for (const row of rows) {
+          enlisted.push((await firstValueFrom(this.batches.createOnProductEnlist(row as never))) as Product);
+        }
+        if (enlisted.length === 1) await this.writeProduct(enlisted[0]);
+        else if (enlisted.length > 1) {
+          await this.attempt(this.catalogStorage.saveOrUpdateCatalog({ products: enlisted as never }), 'product write');
+        }
+        return enlisted;
+      },
+    );
     if (added.length) {
-      if (added.length > 1) {
-        await this.attempt(this.catalogStorage.saveOrUpdateCatalog({ products: added as never }), 'product write');
-      }
       let quantity = 0;
       let value = 0;
       for (const product of added) {

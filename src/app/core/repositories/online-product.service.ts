@@ -158,8 +158,9 @@ export class OnlineProductService extends OnlineEntityService {
   }
 
   /**
-   * Sends imported products in one request; yields the created ones once they are kept on the device too. Each
-   * product's opening stock is its quantity, as the catalogue counts it. Unsubscribing abandons the request.
+   * Sends imported products in one request; yields the created ones once the local database keeps them too (the
+   * catalogue store takes them with their opening batches from the import's catalogue action). Each product's
+   * opening stock is its quantity, as the catalogue counts it. Unsubscribing abandons the request.
    */
   importProducts(list: ProductValues[]): Observable<ProductValues[]> {
     return this.forBusiness(({ uuid }) => {
@@ -178,12 +179,7 @@ export class OnlineProductService extends OnlineEntityService {
           if (!created.length) return created;
           const keyed = created.map(withKey);
           // The server has them: a failed local copy is logged, and the next pull brings them again.
-          await Promise.all([
-            firstValueFrom(this.localDb.bulkPut(this.copy(keyed))).catch(logWrite),
-            firstValueFrom(this.catalogStorage.saveNewProducts(keyed as Partial<Product>[]), {
-              defaultValue: undefined,
-            }).catch(logWrite),
-          ]);
+          await firstValueFrom(this.localDb.bulkPut(this.copy(keyed))).catch(logWrite);
           return created;
         }),
       );
