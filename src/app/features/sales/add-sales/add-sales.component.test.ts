@@ -17,6 +17,7 @@ import { TransactionService } from '../../../core/repositories/transaction.servi
 import { LoadSettingsSuccess } from '../../../core/state/actions/settings.actions';
 import { selectCatalog } from '../../../core/state/selectors/app.selectors';
 import { TransactionLine } from '../../../shared/lines/line-flags';
+import { UnsavedEntries } from '../../../shared/routing/unsaved-entries';
 import { AddSalesComponent } from './add-sales.component';
 
 describe('AddSalesComponent', () => {
@@ -90,6 +91,19 @@ describe('AddSalesComponent', () => {
     expect(page.querySelectorAll('tr[transaction-item-line]')).toHaveLength(1);
     expect(page.querySelector('.free-items tr[transaction-bonus-item-line]')).not.toBeNull();
     fixture.destroy();
+  });
+
+  it('asks before it is left once a line or the party is in, and not once it was reset after a save', () => {
+    const unsaved = TestBed.inject(UnsavedEntries);
+    const { form } = make();
+    expect(unsaved.pending).toBe(false);
+    form.onPartySelect(karim(form));
+    expect(unsaved.pending).toBe(true);
+    form.onPartyEmpty();
+    form.onItemSelect(product(form));
+    expect(unsaved.pending).toBe(true);
+    form.resetSales();
+    expect(unsaved.pending).toBe(false);
   });
 
   describe('lines against the stock', () => {
