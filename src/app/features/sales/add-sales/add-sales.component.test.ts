@@ -18,6 +18,7 @@ import { LoadSettingsSuccess } from '../../../core/state/actions/settings.action
 import { selectCatalog } from '../../../core/state/selectors/app.selectors';
 import { TransactionLine } from '../../../shared/lines/line-flags';
 import { UnsavedEntries } from '../../../shared/routing/unsaved-entries';
+import { SaleOutputs } from '../sale-outputs';
 import { AddSalesComponent } from './add-sales.component';
 
 describe('AddSalesComponent', () => {
@@ -257,6 +258,30 @@ describe('AddSalesComponent', () => {
       expect(await balanceOfKarim()).toBe(40);
       expect(toastTexts()).toContain('Sales Saved');
       await vi.waitFor(() => expect(TestBed.inject(Router).url).toBe(`/invoice/preview/${queued[0].uuid}`));
+    });
+
+    it("opens the invoice design after the shop's first sale only, whatever its terms; later sales print their invoice", async () => {
+      connection().online.next(false);
+      const printed = vi.spyOn(TestBed.inject(SaleOutputs), 'previewSaleInvoice').mockImplementation(() => undefined);
+      const router = TestBed.inject(Router);
+      const seen = new Set<string | null | undefined>();
+      for (const round of [1, 2]) {
+        await router.navigateByUrl('/sales/add');
+        const { form } = make();
+        creditSale(form);
+        form.save();
+        await vi.waitFor(() => expect(form.isSaving).toBe(false));
+        await bed.run();
+        const stored = (await outbox()).find((record) => !seen.has(record.uuid))!;
+        seen.add(stored.uuid);
+        if (round === 1) {
+          await vi.waitFor(() => expect(router.url).toBe(`/invoice/preview/${stored.uuid}`));
+          expect(printed).not.toHaveBeenCalled();
+        } else {
+          await vi.waitFor(() => expect(router.url).toBe('/sales'));
+          expect(printed).toHaveBeenCalledWith(expect.objectContaining({ uuid: stored.uuid }), expect.anything());
+        }
+      }
     });
 
     it.each([
