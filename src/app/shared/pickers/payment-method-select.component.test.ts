@@ -1,6 +1,6 @@
 import { ApplicationRef } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { NgbConfig } from '@ng-bootstrap/ng-bootstrap';
+import { NgbConfig, NgbModal } from '@ng-bootstrap/ng-bootstrap';
 import { MockStore, provideMockStore } from '@ngrx/store/testing';
 import { Observable, of } from 'rxjs';
 import { FakeConnectionService, provideApiTesting, toastTexts } from '../../../testing/api-testing';
@@ -14,7 +14,7 @@ import { PaymentMethodType } from '../../core/models/transaction-enums';
 import { CatalogActionTypes } from '../../core/state/actions/catalog.actions';
 import { selectPermissions, selectRole, selectUserSettings } from '../../core/state/selectors/app.selectors';
 import { AddPaymentMethodComponent } from './add-payment-method.component';
-import { BankModalWrapperComponent } from './bank-modal-wrapper.component';
+import { BankModalWrapperComponent, openAddBankDialog } from './bank-modal-wrapper.component';
 import { PAYMENT_METHOD_SOURCE } from './payment-method-data';
 import { PaymentMethodSelectComponent, shownPaymentMethods } from './payment-method-select.component';
 
@@ -389,5 +389,24 @@ describe('BankModalWrapperComponent', () => {
     expect(source.saved).toEqual([]);
     dialog.cancel();
     expect(answers).toEqual([undefined]);
+  });
+
+  it('closes on Escape as every dialog does, answering nothing; a click beside it keeps it', async () => {
+    configure();
+    const ended: string[] = [];
+    openAddBankDialog(TestBed.inject(NgbModal), 'City').subscribe({
+      next: () => ended.push('bank'),
+      complete: () => ended.push('done'),
+    });
+    await TestBed.inject(ApplicationRef).whenStable();
+    const window = document.querySelector('ngb-modal-window') as HTMLElement;
+    window.dispatchEvent(new MouseEvent('mousedown', { bubbles: true }));
+    window.dispatchEvent(new MouseEvent('mouseup', { bubbles: true }));
+    window.click();
+    await new Promise((done) => setTimeout(done, 20));
+    expect(document.querySelector('ngb-modal-window')).not.toBeNull();
+    window.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
+    await vi.waitFor(() => expect(document.querySelector('ngb-modal-window')).toBeNull());
+    expect(ended).toEqual(['done']);
   });
 });
