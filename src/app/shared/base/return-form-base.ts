@@ -394,7 +394,8 @@ export abstract class ReturnFormBase extends TransactionFormBase implements OnDe
     back.quantity = this.utilService.sumQuantityInPrimaryUnits(back.items);
     const record = structuredClone(back) as unknown as AnyTransaction & { items: Record<string, unknown>[] };
     for (const line of record.items) {
-      for (const flag of ['quantityInvalid', 'quantityExceedsParent', 'outOfStock', 'priceInvalid']) delete line[flag];
+      for (const flag of ['quantityInvalid', 'quantityExceedsParent', 'outOfStock', 'priceInvalid', 'quantityTouched'])
+        delete line[flag];
     }
     return record;
   }

@@ -94,6 +94,28 @@ describe('AddSalesComponent', () => {
     fixture.destroy();
   });
 
+  it('says why a cash sale whose total is 0 will not save', async () => {
+    const { fixture, form } = make();
+    form.currentPaymentMode = false;
+    form.onItemSelect(product(form));
+    const reason = () => (fixture.nativeElement as HTMLElement).querySelector('[data-cy="save-held-reason"]');
+    fixture.detectChanges();
+    await fixture.whenStable();
+    fixture.detectChanges();
+    expect(reason()).toBeNull();
+    form.billedItems[0].sales_price = 0;
+    form.calculateQuantityAmount();
+    fixture.detectChanges();
+    await fixture.whenStable();
+    fixture.detectChanges();
+    expect(form.isSaveDisabled()).toBe(true);
+    expect(reason()?.textContent).toContain('The total is 0');
+    form.currentPaymentMode = true;
+    fixture.detectChanges();
+    expect(reason()).toBeNull();
+    fixture.destroy();
+  });
+
   it('asks before it is left once a line or the party is in, and not once it was reset after a save', () => {
     const unsaved = TestBed.inject(UnsavedEntries);
     const { form } = make();

@@ -481,6 +481,15 @@ export class AddSalesComponent extends TradeFormBase implements OnInit, OnDestro
     );
   }
 
+  /**
+   * Why Save is held back where no field says so: a cash sale with lines whose total is 0 has nothing to
+   * receive, so its payment cannot be taken.
+   */
+  get saveHeldReason(): string | null {
+    if (this.orderForm || this.currentPaymentMode || !this.savedLines.length || this.hasOnlyBonusItems) return null;
+    return this.calculateTotalAmount() > 0 ? null : 'transaction.zero_total_msg';
+  }
+
   // ---- the save
 
   resetSales(): void {
