@@ -67,7 +67,7 @@ export class PickerTabDirective {
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     @if (alone() || unmatched()) {
-      <span class="picker-none d-block text-muted" data-cy="picker-none" [attr.data-picker-add]="alone() ? '' : null">
+      <span class="picker-none d-block fst-italic" data-cy="picker-none" [attr.data-picker-add]="alone() ? '' : null">
         {{ 'base.no_matches_found' | translate }}
       </span>
     }
