@@ -181,10 +181,14 @@ for (const language of ['bn', 'en'] as const) {
       await page.waitForURL((url) => url.pathname === `/invoice/preview/${first['uuid']}`, { timeout: 20_000 });
       await screenReady(page, '[data-cy="print-invoice"]', { name: 'the invoice design after the first sale' });
 
+      // The next sale prints its invoice, in a window of its own, and the list takes the screen.
       await newSaleWithRice(page);
+      const invoice = page.context().waitForEvent('page', { timeout: 30_000 });
       await page.keyboard.press('Control+s');
       await eventually(async () => (await sales()).length, 2, { message: 'the second sale on the server' });
       await page.waitForURL((url) => url.pathname === '/sales', { timeout: 20_000 });
+      await (await invoice).close();
+      await page.bringToFront();
       await screenReady(page, '[data-cy="list-row"]', { name: 'the sales list after the second sale' });
       await eventually(() => page.locator('[data-cy="list-row"]').count(), 2, { message: 'both sales listed' });
       await close();
