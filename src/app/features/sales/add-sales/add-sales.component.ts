@@ -646,7 +646,7 @@ export class AddSalesComponent extends TradeFormBase implements OnInit, OnDestro
     this.transactionDate = new Date(this.sales.transaction_date);
     this.analytics.emitEvent('Sales', 'add_sales_event');
     this.toastr.success(this.translate.instant(this.savedMessageKey));
-    const preview = !andNew && this.opensInvoiceDesign(stored);
+    const preview = !andNew && this.opensInvoiceDesign();
     if (preview) this.storageService.markInvoicePreviewShown();
     if (andNew) {
       this.onPartyEmpty();
@@ -663,13 +663,12 @@ export class AddSalesComponent extends TradeFormBase implements OnInit, OnDestro
   }
 
   /**
-   * Whether a sale just saved opens the invoice design rather than its invoice: the shop's first sale on this
-   * device, while it has no terms of its own, for a user who may change the design. It opens once: a shop that
-   * keeps no terms would otherwise see it after every sale, and never its invoice.
+   * Whether a record just saved opens the invoice design rather than its invoice: the shop's first on this device,
+   * while it has no terms of its own, for a user who may change the design. It opens once: a shop that keeps no
+   * terms would otherwise see it after every sale, and never its invoice.
    */
-  private opensInvoiceDesign(stored: AnyTransaction): boolean {
+  private opensInvoiceDesign(): boolean {
     return (
-      stored.type === TransactionType.SALES &&
       !!this.transactionSettings.show_invoice_preview &&
       !!this.exportSettings.is_regular_printer_default &&
       !this.exportSettings.invoice_terms_conditions &&
