@@ -37,7 +37,7 @@ const pathOf = (url: string) => url.split(/[?#]/)[0];
         [attr.aria-label]="'base.close' | translate"
         (click)="remove()"
       >
-        <span aria-hidden="true">&times;</span>
+        <span class="toast-close-glyph" aria-hidden="true"></span>
       </button>
     }
     @if (title()) {
@@ -56,6 +56,10 @@ const pathOf = (url: string) => url.split(/[?#]/)[0];
     }
   `,
   styles: `
+    /* Drawn, not written: the toast's text is its words alone, as it is read and copied. */
+    .toast-close-glyph::before {
+      content: '\\00d7';
+    }
     :host.toast-in {
       animation: toast-animation var(--animation-duration) var(--animation-easing);
     }
