@@ -1,5 +1,5 @@
 import { Injectable, InjectionToken, inject } from '@angular/core';
-import { Observable, firstValueFrom, from } from 'rxjs';
+import { Observable, Subject, firstValueFrom, from } from 'rxjs';
 import { environment } from '../../../environments/environment';
 import { DbSessions } from './db-sessions';
 import { DocQueries } from './doc-queries';
@@ -66,6 +66,12 @@ export class LocalDbService {
   );
   /** While a save runs, what a read waits for before it reads (see `holdOutsideReads`). */
   private readGate: ReadGate | null = null;
+  private readonly storedKeys = new Subject<readonly string[]>();
+  /**
+   * The keys of each write once it is stored, put or removed, whatever road it came by (a save here, the change
+   * feed, a pull): what a screen showing records of a kind listens to so it shows the one just stored.
+   */
+  readonly stored: Observable<readonly string[]> = this.storedKeys.asObservable();
 
   constructor() {
     // A connection still held by a page in the browser's back-forward cache would hold up another page's version
@@ -323,7 +329,7 @@ export class LocalDbService {
         return work(db);
       });
     const done = result.then(
-      () => undefined,
+      () => this.storedKeys.next(keys),
       () => undefined,
     );
     for (const key of keys) this.lastWrite.set(key, done);

@@ -175,6 +175,16 @@ export abstract class BusinessStorage extends BrowserKeyValues {
     return key ? this.writeText(key, held ? 'true' : 'false') : false;
   }
 
+  /** Whether the invoice design has been shown after a sale of the current business on this device. */
+  isInvoicePreviewShown(): boolean {
+    const key = this.businessKey(BUSINESS_STEM.invoicePreviewShown);
+    return !!key && this.readText(key) === 'true';
+  }
+  markInvoicePreviewShown(): boolean {
+    const key = this.businessKey(BUSINESS_STEM.invoicePreviewShown);
+    return key ? this.writeText(key, 'true') : false;
+  }
+
   /** The barcode label choices of the current business as stored (JSON text), or null; none without a business. */
   getBarcodePrintSettings(): string | null {
     const key = this.businessKey(BUSINESS_STEM.barcodePrintSettings);

@@ -47,6 +47,7 @@ import {
   PageShortcutId,
   PageShortcutsDirective,
 } from '../../../shared/directives/page-shortcuts';
+import { UnsavedEntries } from '../../../shared/routing/unsaved-entries';
 import { BusinessResetWatch } from '../business-reset/business-reset-watch';
 import { LogoUploadModule } from '../../../shared/logo-upload/logo-upload.module';
 import { openAddBankDialog } from '../../../shared/pickers/bank-modal-wrapper.component';
@@ -160,6 +161,7 @@ export class AccountLayoutComponent implements OnInit, OnDestroy {
   private readonly switcher = inject(BusinessSwitch);
   private readonly pricesHeld = inject(PurchasePricesHeld);
   private readonly signOut = inject(SignOut);
+  private readonly unsaved = inject(UnsavedEntries);
   private readonly preferences = inject(FramePreferences);
   private readonly syncMark = new SyncIndicator();
   private readonly injector = inject(Injector);
@@ -456,6 +458,13 @@ export class AccountLayoutComponent implements OnInit, OnDestroy {
     event?.preventDefault();
     event?.stopPropagation();
     this.hideProfileMenu(menu);
+    // The sign-out clears the device before it moves to the sign-in page: a form holding entries asks first.
+    if (this.unsaved.pending) {
+      void this.unsaved.mayLeave().then((leave) => {
+        if (leave) this.signOut.run(this.isConnected());
+      });
+      return;
+    }
     this.signOut.run(this.isConnected());
   }
 
