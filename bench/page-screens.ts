@@ -138,7 +138,8 @@ function requestKinds(requests: readonly Request[]): Record<string, number> {
   for (const request of requests) {
     const url = new URL(request.url());
     if (!url.pathname.startsWith('/api/')) continue;
-    const path = url.pathname.replace(/^\/api\/v\d\/merchant\//, '');
+    // One record's read is named by its kind, not by its uuid.
+    const path = url.pathname.replace(/^\/api\/v\d\/merchant\//, '').replace(/\/[0-9a-f-]{36}$/, '/:uuid');
     const name = request.method() === 'POST' && path === 'transactions' ? 'sale POST' : `${request.method()} ${path}`;
     kinds[name] = (kinds[name] ?? 0) + 1;
   }
