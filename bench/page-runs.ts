@@ -19,7 +19,7 @@ export async function bundle(entry: string): Promise<string> {
     format: 'iife',
     platform: 'browser',
     target: 'es2022',
-    minify: true,
+    minify: !process.env['BENCH_UNMINIFIED'],
     tsconfig: path.join(ROOT, 'tsconfig.json'),
     define: { global: 'globalThis', 'process.env.NODE_ENV': '"production"', ngDevMode: 'false' },
     logLevel: 'warning',

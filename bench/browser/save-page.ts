@@ -134,8 +134,10 @@ function openRawCatalogue(name: string): Promise<IDBDatabase> {
 async function countingIdb(work: () => Promise<unknown>): Promise<{ transactions: number; productReads: number }> {
   const counts = { transactions: 0, productReads: 0 };
   const transaction = IDBDatabase.prototype.transaction;
+  const trace: string[] = [];
   IDBDatabase.prototype.transaction = function (this: IDBDatabase, ...args: Parameters<IDBDatabase['transaction']>) {
     counts.transactions++;
+    trace.push(`${this.name} ${[args[0]].flat().join('+')} ${args[1] ?? 'readonly'}`);
     return transaction.apply(this, args);
   } as IDBDatabase['transaction'];
   // A read by key of a products store, from the store or one of its indexes.
@@ -153,6 +155,8 @@ async function countingIdb(work: () => Promise<unknown>): Promise<{ transactions
   }
   try {
     await work();
+    // BENCH_DEBUG=1 shows them, in the order begun.
+    console.log(`The save's IndexedDB transactions:\n${trace.join('\n')}`);
   } finally {
     IDBDatabase.prototype.transaction = transaction;
     for (const [proto, name, original] of kept) (proto as Record<string, unknown>)[name] = original;

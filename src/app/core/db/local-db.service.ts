@@ -4,7 +4,8 @@ import { environment } from '../../../environments/environment';
 import { DbSessions } from './db-sessions';
 import { DocQueries } from './doc-queries';
 import { DocStore, DocWrite, StoredDoc } from './doc-store';
-import { sameContent, storableBody } from './doc-values';
+import { byKey, compareBy } from './doc-order';
+import { pick, sameContent, storableBody } from './doc-values';
 import { declaredLocalDbIndexes, LOCAL_DB_INDEXES } from './local-db-indexes';
 import {
   DbSelector,
@@ -163,7 +164,17 @@ export class LocalDbService {
     limit?: number | null,
     skip?: number | null,
   ): Observable<FindResult<T>> {
-    return this.run((db) => this.queries.find<T>(db, selector, fields, sort, limit, skip));
+    // A save's read of all the matches sees the documents it added and still holds, without storing them yet.
+    const added = (limit ?? null) === null && !skip ? this.group.addedMatching(selector) : null;
+    if (added?.length) {
+      return this.run(async (db) => {
+        const found = await this.queries.find<StoredDoc>(db, selector, null, sort, null, null);
+        const docs = [...found.docs, ...added].sort(sort?.length ? compareBy(sort) : byKey);
+        const out = fields?.length ? docs.map((doc) => pick(doc, fields)) : docs;
+        return { docs: out as T[], total_rows: out.length };
+      }, null);
+    }
+    return this.run((db) => this.queries.find<T>(db, selector, fields, sort, limit, skip), selector);
   }
 
   /**
@@ -171,7 +182,9 @@ export class LocalDbService {
    * a few listed values, a closed range on the last), without reading a document; else by reading the matches.
    */
   count(selector: DbSelector): Observable<number> {
-    return this.run((db) => this.queries.count(db, selector));
+    const added = this.group.addedMatching(selector);
+    if (added?.length) return this.run(async (db) => (await this.queries.count(db, selector)) + added.length, null);
+    return this.run((db) => this.queries.count(db, selector), selector);
   }
 
   list<T = LocalDoc>(fields: string[] | null, selector: DbSelector): Observable<FindResult<T>> {
@@ -184,12 +197,12 @@ export class LocalDbService {
       const doc = await this.read(db, key);
       if (!doc) throw new LocalDbError('missing', 404, 'not_found');
       return doc as T;
-    });
+    }, key);
   }
 
   /** The stored document, or null when there is none. */
   existingDoc<T = LocalDoc>(key: string): Observable<T | null> {
-    return this.run((db) => this.read(db, key) as Promise<T | null>);
+    return this.run((db) => this.read(db, key) as Promise<T | null>, key);
   }
 
   /** Stores the document under the key, creating it or replacing what is there whatever `_rev` it carries. */
@@ -280,16 +293,23 @@ export class LocalDbService {
     return this.run((db) => this.queries.search<T>(db, options));
   }
 
-  private run<R>(work: (db: DocStore) => Promise<R>): Observable<R> {
+  /**
+   * Runs a read. `sees` names what it reads (a selector, or a key) where it can tell, null for a read that sees
+   * the held writes itself: a read that could see a write the group holds has the group stored first; one that
+   * cannot (a save's read of other records) reads at once, and the group stays held, to be stored with the save's
+   * other writes.
+   */
+  private run<R>(work: (db: DocStore) => Promise<R>, sees?: DbSelector | string | null): Observable<R> {
     // Asked again once let go: another save may have begun by then.
     const held = this.readGate?.(null);
-    if (held) return this.track(held.then(() => firstValueFrom(this.run(work))));
+    if (held) return this.track(held.then(() => firstValueFrom(this.run(work, sees))));
     const session = this.sessions.open();
-    // A read sees what the group holds: it is stored first.
+    const stored =
+      sees === undefined || (sees !== null && this.group.touches(sees)) ? this.group.flush() : this.group.stored();
     return this.track(
       this.sessions.follow(
         session,
-        this.group.flush().then(() => session.db.then(work)),
+        stored.then(() => session.db.then(work)),
       ),
     );
   }
