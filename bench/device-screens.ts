@@ -33,6 +33,7 @@ interface Screen {
   rows: string;
   anchor?: string;
   also?: string;
+  settled?: string;
   /** The raw read beside it, as `benchDevice`'s call with the business. */
   raw: string;
   goal: 'list' | 'report';
@@ -80,6 +81,7 @@ const SCREENS = (parties: number): Screen[] => [
     anchor: `a[href="/reports/${route}"]`,
     rows: '[data-cy="report-row"]',
     also: '[data-cy="report-total"]',
+    settled: '[data-cy="report-loading"]',
     raw: `rawReport('${raw}', BUSINESS)`,
     goal: 'report' as const,
   })),
@@ -91,7 +93,10 @@ async function open(page: Page, screen: Screen, drawn = true): Promise<{ ms: num
   const rows = drawn ? screen.rows : 'body';
   if (screen.anchor) {
     await clickToRows(page, '/reports', 'a[href^="/reports/"]');
-    return clickToRows(page, screen.href, rows, { anchor: screen.anchor, also: drawn ? screen.also : undefined });
+    return clickToRows(page, screen.href, rows, {
+      anchor: screen.anchor,
+      ...(drawn ? { also: screen.also, settled: screen.settled } : {}),
+    });
   }
   return clickToRows(page, screen.href, rows);
 }

@@ -135,14 +135,15 @@ export async function onBuiltPage(part: string, run: (browser: Browser) => Promi
 
 /**
  * Clicks the link in the page and counts the frames' time until the link's path is shown with at least one row
- * matching `rows` (and `also`, where given); yields the time and the rows then drawn. The link is the menu's
+ * matching `rows` (and `also`, where given), and, given `settled`, once that loading mark has come and gone (or
+ * never came within a few seconds of the rows); yields the time and the rows then drawn. The link is the menu's
  * unless `anchor` names another (a report's card on the reports page).
  */
 export function clickToRows(
   page: Page,
   href: string,
   rows: string,
-  { anchor, also }: { anchor?: string; also?: string } = {},
+  { anchor, also, settled }: { anchor?: string; also?: string; settled?: string } = {},
 ): Promise<{ ms: number; drawn: number }> {
   const link = anchor ?? `[data-cy="sidebar-menu"] a.nav-link[href="${href}"]`;
   // A script text, not a function: the bench runner's compiled functions would not run in the page.
@@ -150,13 +151,23 @@ export function clickToRows(
     const path = ${JSON.stringify(href)};
     const anchor = document.querySelector(${JSON.stringify(link)});
     if (!anchor) return reject(new Error('no link to ' + path));
+    const more = ${JSON.stringify(also ?? null)};
+    const loading = ${JSON.stringify(settled ?? null)};
+    let seen = !loading;
+    const watch = loading && new MutationObserver(() => (seen ||= !!document.querySelector(loading)));
+    if (watch) watch.observe(document.body, { childList: true, subtree: true });
+    let drawnAt = null;
     const started = performance.now();
     anchor.click();
     const look = () => {
       const drawn = document.querySelectorAll(${JSON.stringify(rows)}).length;
-      const more = ${JSON.stringify(also ?? null)};
-      if (location.pathname === path && drawn > 0 && (!more || document.querySelector(more))) {
-        return resolve({ ms: performance.now() - started, drawn });
+      const shown = location.pathname === path && drawn > 0 && (!more || document.querySelector(more));
+      if (shown && drawnAt === null) drawnAt = performance.now();
+      if (!shown) drawnAt = null;
+      const done = shown && (loading ? !document.querySelector(loading) && (seen || performance.now() - drawnAt > 3000) : true);
+      if (done) {
+        if (watch) watch.disconnect();
+        return resolve({ ms: (seen ? performance.now() : drawnAt) - started, drawn });
       }
       if (performance.now() - started > 120000) return reject(new Error('no rows on ' + path));
       requestAnimationFrame(look);

@@ -67,6 +67,8 @@ export class LocalDbService {
   );
   /** While a save runs, what a read waits for before it reads (see `holdOutsideReads`). */
   private readGate: ReadGate | null = null;
+  /** The saves under way, which pulled pages wait for (see `saveUnderWay`). */
+  private readonly saves = new Set<Promise<unknown>>();
 
   constructor() {
     // A connection still held by a page in the browser's back-forward cache would hold up another page's version
@@ -220,6 +222,44 @@ export class LocalDbService {
       this.revs.seen(key, stored._rev);
       return stored as T & LocalDoc & { _rev: string };
     });
+  }
+
+  /**
+   * Marks a save under way: a pull waits for it to end (`afterSaves`) before it writes a page, so the save's reads
+   * and writes do not queue behind the pull's. Settles as the work does.
+   */
+  saveUnderWay<T>(work: Promise<T>): Promise<T> {
+    this.saves.add(work);
+    const done = () => void this.saves.delete(work);
+    work.then(done, done);
+    return work;
+  }
+
+  /**
+   * Stores a pulled page in one transaction: the documents (a document the device is not known to hold is added
+   * without a read first; one it holds after all is replaced) and the removals. A pulled document needs no other
+   * revision work. The pull asks `afterSaves` first, outside any queue a save may wait in.
+   */
+  storePulled<T extends { _id: string }>(docs: readonly T[], removals: readonly string[] = []): Observable<void> {
+    if (docs.some((doc) => typeof doc?._id !== 'string' || doc._id === '')) {
+      return this.track(
+        Promise.reject(new LocalDbError('Every document of a bulk write needs an _id', 400, 'bad_request')),
+      );
+    }
+    const writes = docs.map((doc): DocWrite => ({ _id: doc._id, body: storableBody(doc) }));
+    const keys = [...new Set([...writes.map((write) => write._id), ...removals])];
+    if (keys.length === 0) return this.track(Promise.resolve());
+    return this.write(keys, async (db) => {
+      for (const write of writes) write.absent = typeof this.revs.lookup(write._id) !== 'string';
+      const stored = await db.write(writes, removals);
+      for (const doc of stored) this.revs.seen(doc._id, doc._rev);
+      for (const key of removals) this.revs.seen(key, null);
+    });
+  }
+
+  /** Resolves once no save marked under way is running, those begun meanwhile included. */
+  async afterSaves(): Promise<void> {
+    while (this.saves.size) await Promise.allSettled([...this.saves]);
   }
 
   /** Creates or replaces each document under its `_id`; yields the stored documents with their new revisions. */

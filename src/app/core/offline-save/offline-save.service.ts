@@ -92,6 +92,11 @@ export class OfflineSaveService {
 
   /** Runs the save whole or not at all; resolves with what `write` gave once all of it is stored. */
   save<T>(plan: OfflineSave<T>): Promise<T> {
+    // A pull's page writes wait for it: saves go first.
+    return this.localDb.saveUnderWay(this.inLane(plan));
+  }
+
+  private inLane<T>(plan: OfflineSave<T>): Promise<T> {
     return this.lane.run(async () => {
       await this.settle();
       const products = typeof plan.products === 'function' ? await plan.products() : (plan.products ?? []);

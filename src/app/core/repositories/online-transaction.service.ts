@@ -94,8 +94,13 @@ export class OnlineTransactionService extends OnlineSaveBase {
     }
   }
 
+  /** Saves the transaction at the server and keeps the answer here; a pull waits for it to have done both. */
   saveTransaction(transaction: Transaction, file?: Blob | null): Observable<SavedTransaction> {
-    return defer(async () => {
+    return defer(() => this.localDb.saveUnderWay(this.savedAtServer(transaction, file)));
+  }
+
+  private savedAtServer(transaction: Transaction, file?: Blob | null): Promise<SavedTransaction> {
+    return (async () => {
       const business = await this.currentBusiness();
       transaction.uuid = transaction.uuid || uuidv4();
       transaction.items = deepCopy(transaction.items ?? []);
@@ -121,7 +126,7 @@ export class OnlineTransactionService extends OnlineSaveBase {
       const { stock_consumptions: consumptions, ...saved } = reply.data as Transaction & { stock_consumptions?: Row[] };
       await this.takeIn(saved as Transaction, consumptions);
       return file ? this.attach(saved as Transaction, file, transaction.items) : (saved as Transaction);
-    });
+    })();
   }
 
   /**
