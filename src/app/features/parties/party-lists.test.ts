@@ -1,4 +1,5 @@
 import { Type } from '@angular/core';
+import { watchInView } from '../../../testing/in-view.testing';
 import { TestBed } from '@angular/core/testing';
 import { Workbook } from 'exceljs';
 import { firstValueFrom, of, throwError } from 'rxjs';
@@ -107,17 +108,7 @@ describe('party list', () => {
         uuid: `a1000000-0000-4000-8000-${String(i).padStart(12, '0')}`,
       }),
     );
-    const watched: IntersectionObserverCallback[] = [];
-    vi.stubGlobal(
-      'IntersectionObserver',
-      class {
-        constructor(callback: IntersectionObserverCallback) {
-          watched.push(callback);
-        }
-        observe() {}
-        disconnect() {}
-      },
-    );
+    const nearEnd = watchInView();
     await start({ parties: many });
     const { fixture, screen } = create(PartyListComponent);
     await vi.waitFor(() => expect(screen.loading()).toBe(false));
@@ -127,7 +118,7 @@ describe('party list', () => {
     );
     await vi.waitFor(() => expect(drawn()).toBe(50));
     expect(screen.rows().length).toBeGreaterThanOrEqual(500);
-    watched.at(-1)!([{ isIntersecting: true } as IntersectionObserverEntry], {} as IntersectionObserver);
+    nearEnd();
     await vi.waitFor(() => expect(drawn()).toBe(100));
     vi.unstubAllGlobals();
   });
