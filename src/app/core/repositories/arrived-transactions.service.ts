@@ -60,6 +60,15 @@ function transactionKey(doc: Doc | null | undefined): string | null {
   return typeof doc.uuid === 'string' && doc.uuid ? buildKey(TableType.TRANSACTION, doc.uuid) : null;
 }
 
+/**
+ * A consumption as the device keeps it: with the date of the record that took it, so a report of a period reads
+ * the period's consumptions in one range of the date index.
+ */
+export function datedConsumption<T extends Doc>(consumption: T, record: Doc): T {
+  const date = record['transaction_date'];
+  return typeof date === 'number' && Number.isFinite(date) ? { ...consumption, transaction_date: date } : consumption;
+}
+
 /** A consumption as the device stores it; one without a uuid cannot be kept. */
 function consumptionDocument(row: unknown): Doc | null {
   if (!isDoc(row) || typeof row.uuid !== 'string' || !row.uuid) return null;
@@ -201,7 +210,10 @@ export class ArrivedTransactionService {
 
   /** Stores the version; a sale's consumptions from the server replace the ones the device worked out itself. */
   private async write(doc: Doc, given: readonly unknown[] | null | undefined): Promise<void> {
-    const consumptions = (given ?? []).map(consumptionDocument).filter((c): c is Doc => !!c);
+    const consumptions = (given ?? [])
+      .map(consumptionDocument)
+      .filter((c): c is Doc => !!c)
+      .map((c) => datedConsumption(c, doc));
     if (consumptions.length > 0 && CONSUMING_TYPES.has(String(doc.type))) {
       await firstValueFrom(this.db.put(String(doc._id), doc));
       await firstValueFrom(this.consumptions.deleteByTransactionUuid(String(doc.uuid)));

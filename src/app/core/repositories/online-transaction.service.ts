@@ -9,7 +9,7 @@ import { TableType } from '../models/base-document';
 import { Transaction, TransactionItem, TransactionPayment } from '../models/transaction.model';
 import { CrudOperation } from '../models/base-document';
 import { num } from '../stock/ledger/stock-math';
-import { ArrivedTransactionService } from './arrived-transactions.service';
+import { ArrivedTransactionService, datedConsumption } from './arrived-transactions.service';
 import { OnlineSaveBase } from './online-save-base';
 import { linesForServer, transactionFields } from './transaction-body';
 import { LOCAL_TRANSACTION_READER } from './transaction-reader';
@@ -234,7 +234,9 @@ export class OnlineTransactionService extends OnlineSaveBase {
             TableType.TRANSACTION,
           );
           this.keepCopies(
-            list.flatMap((row) => row.stock_consumptions ?? []),
+            list.flatMap((row) =>
+              (row.stock_consumptions ?? []).map((c) => datedConsumption(c as Row, row.transaction as unknown as Row)),
+            ),
             TableType.PRODUCT_STOCK_CONSUMPTION,
           );
         }

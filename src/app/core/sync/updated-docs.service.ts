@@ -8,7 +8,11 @@ import { TableType } from '../models/base-document';
 import { CatalogStorageService } from '../object-store/catalog-storage.service';
 import { CatalogStoreName } from '../object-store/object-store-configs';
 import { QueuedProductsService } from '../outbox/queued-products.service';
-import { ArrivedTransactionService, type PulledVersion } from '../repositories/arrived-transactions.service';
+import {
+  ArrivedTransactionService,
+  datedConsumption,
+  type PulledVersion,
+} from '../repositories/arrived-transactions.service';
 import { BaseRepositoryService } from '../repositories/base-repository.service';
 import { ExpenseService } from '../repositories/expense.service';
 import { ReportService } from '../repositories/report.service';
@@ -372,7 +376,11 @@ export class UpdatedDocsService extends BaseRepositoryService {
       for (const consumption of used) {
         if (typeof consumption?.uuid !== 'string' || consumption.uuid === '') continue;
         const _id = buildKey(TableType.PRODUCT_STOCK_CONSUMPTION, consumption.uuid);
-        consumptions.push({ ...consumption, _id, table_type: TableType.PRODUCT_STOCK_CONSUMPTION });
+        consumptions.push({
+          ...datedConsumption(consumption, doc),
+          _id,
+          table_type: TableType.PRODUCT_STOCK_CONSUMPTION,
+        });
       }
     }
     // The consumptions the device already holds for these records that the server's no longer has go in the
