@@ -126,6 +126,8 @@ async function deviceFigures(browser: Browser, transactions: number, parties: nu
       `benchDevice.seed(${JSON.stringify(business)}, ${transactions}, ${parties}, ${PRODUCTS})`,
     );
     console.log(`(wrote ${transactions} transactions, ${docs} documents, into the page in ${Date.now() - started} ms)`);
+    // The database settles what a bulk write left it to do (its compaction) before anything is timed.
+    await page.waitForTimeout(Math.min(60_000, 10_000 + transactions / 2));
 
     const screens = SCREENS(parties);
     // Each screen is opened once online, so that its code is loaded and kept by the page's worker.

@@ -144,10 +144,10 @@ describe('the purchase report', () => {
     );
     await runJune(kit, kit.screen);
     const drawn = async () => (await kit.settle(), kit.cells().length);
-    await vi.waitFor(async () => expect(await drawn()).toBe(50));
+    await vi.waitFor(async () => expect(await drawn()).toBe(25));
     expect(kit.screen.totals()).toMatchObject({ totalQuantity: 120, totalNetAmount: 1200 });
     nearEnd();
-    await vi.waitFor(async () => expect(await drawn()).toBe(100));
+    await vi.waitFor(async () => expect(await drawn()).toBe(75));
     await kit.screen.generateExcel();
     const { rows } = await kit.lastSheet();
     expect(rows.filter((row) => row.includes('Purchase') || row.includes('purchase')).length).toBeGreaterThanOrEqual(

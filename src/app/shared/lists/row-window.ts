@@ -1,12 +1,14 @@
 import { signal } from '@angular/core';
 
-/** The rows a windowed table draws at first, and adds each time the end of them comes near the view. */
+/** The rows a windowed table adds each time the end of those drawn comes near the view. */
 export const ROW_WINDOW = 50;
+/** The rows it draws at first, at most: a screen's worth, so the screen shows its rows at the cost of those seen. */
+export const FIRST_ROWS = 25;
 
 /**
- * A long table's rows drawn a window at a time: the first window at once, one more each time the row after the
- * last drawn (`hasMore`, drawn with `mvInView` calling `showMore`) comes near the view, so a table of thousands
- * draws as fast as one of fifty. The rows themselves, their totals and their exports stay whole. A part the
+ * A long table's rows drawn a window at a time: a screen's worth at once, a window more each time the row after
+ * the last drawn (`hasMore`, drawn with `mvInView` calling `showMore`) comes near the view, so a table of
+ * thousands draws as fast as one of twenty-five. The rows themselves, their totals and their exports stay whole. A part the
  * table's screen holds; a size of none draws every row.
  */
 export class RowWindow {
@@ -18,7 +20,7 @@ export class RowWindow {
   /** The rows to draw now. */
   of<T>(rows: readonly T[]): readonly T[] {
     const size = this.size();
-    return size ? rows.slice(0, size * (1 + this.steps())) : rows;
+    return size ? rows.slice(0, Math.min(size, FIRST_ROWS) + size * this.steps()) : rows;
   }
 
   /** Whether rows are left to draw. */
