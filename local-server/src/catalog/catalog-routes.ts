@@ -7,7 +7,7 @@ import { may } from '../permissions/rights';
 import { DefaultPartyHelpers } from './page-defaults';
 import { checkBank, refuseTakenNumber } from '../books/cash-bank';
 import { BusinessRecords, type StoredRecord } from '../records/business-records';
-import { bulkList, storable, type Shape } from '../records/record-shape';
+import { bulkList, isId, MAX_ID_LENGTH, storable, type Shape } from '../records/record-shape';
 import { DEFAULT_PAGE_SIZE, MAX_PAGE_SIZE, recordOf, registerRecordRoutes } from '../records/record-routes';
 import { CATEGORY, PARTY, PARTY_GROUP, PAYMENT_METHOD, PRODUCT } from '../records/record-shapes';
 import type { StockStore } from '../stock/stock-store';
@@ -38,6 +38,17 @@ function whole(req: ApiRequest, name: string, fallback: number, max = Number.MAX
   if (!Number.isInteger(n) || n < 1 || n > max)
     throw new HttpError(400, `${name} must be a whole number from 1 to ${max}`);
   return n;
+}
+
+/** The ids of a comma-separated query parameter, each a sane id, at most `max` of them; null when not given. */
+function uuidList(req: ApiRequest, name: string, max: number): string[] | null {
+  const raw = req.query.get(name);
+  if (raw === null) return null;
+  const ids = [...new Set(raw.split(',').filter(Boolean))];
+  if (ids.length > max) throw new HttpError(400, `At most ${max} ids in ${name}`, 'too_many_items');
+  if (!ids.every(isId))
+    throw new HttpError(400, `${name} must list ids of at most ${MAX_ID_LENGTH} characters`, 'invalid_id');
+  return ids;
 }
 
 /** One page of a list drawn from a kind's records, in the same pages as the records themselves. */
@@ -143,16 +154,24 @@ export function mountCatalog(
     });
   }
 
-  // Each product's stock as the ledger keeps it; balances as stored.
+  // Each product's stock as the ledger keeps it; balances as stored. Asked for some products by their uuids
+  // (`product_uuids`, comma-separated, at most a page of them), it answers those alone: the page reads the stock
+  // of one sale's products, not every product's.
   router.add(
     'GET',
     ['v1'],
     'product-stock',
-    auth.inBusiness((req, who) =>
-      derivedPage(req, who, products, (product) =>
-        shownTo(auth.rights.staffSettings, who, { ...stock.stockRow(who.businessUuid, product.uuid) }),
-      ),
-    ),
+    auth.inBusiness((req, who) => {
+      const row = (product: StoredRecord) =>
+        shownTo(auth.rights.staffSettings, who, { ...stock.stockRow(who.businessUuid, product.uuid) });
+      const named = uuidList(req, 'product_uuids', MAX_PAGE_SIZE);
+      if (!named) return derivedPage(req, who, products, row);
+      const results = named.flatMap((uuid) => {
+        const product = products.get(who.businessUuid, uuid);
+        return product ? [row(product)] : [];
+      });
+      return ok('success', { results, count: results.length });
+    }),
   );
 
   // Products made offline, in one request: each is created, skipped (the business has it) or failed, and all

@@ -33,6 +33,7 @@ import {
   CatalogProductDelete,
   CatalogProductUpdate,
   CatalogProductUpdateSuccess,
+  CatalogRecordsStored,
   CatalogUpdateByStockAdjustmentUpdateSuccess,
   ProductCategoryAddAndUpdate,
   ProductCategoryDelete,
@@ -192,6 +193,38 @@ export abstract class CatalogEntityHandlers extends CatalogLoadHandlers {
       await this.saveStockFigures(slice);
     }
     return [this.summaryRefresh(), new CatalogProductUpdateSuccess(slice)];
+  }
+
+  /**
+   * Records the server's figures were laid on in the store: each listed product and party takes its entry's place
+   * as stored (a product not listed yet joins the list), and the stock totals move by what the products moved, so
+   * the slice ends as a reload of the whole catalogue would leave it for them, reading only them.
+   */
+  async recordsStored$(action: CatalogRecordsStored): Promise<Action[]> {
+    const slice = await this.catalogSlice();
+    const { products = [], parties = [] } = action.payload ?? {};
+    for (const uuid of new Set(products)) {
+      const read = await this.attempt(this.productStock.getByUuid(uuid), 'product read');
+      if (read === FAILED || !read) continue;
+      const stored = read as Product;
+      const entry = slice.products.find((p) => p.uuid === uuid);
+      const before = entry ? await this.stockValueOf(entry) : 0;
+      slice.totalStock = addStockQty(slice.totalStock, addStockQty(stored.quantity, -(Number(entry?.quantity) || 0)));
+      slice.totalStockValue = (Number(slice.totalStockValue) || 0) + (await this.stockValueOf(stored)) - before;
+      await this.placeProduct(slice, stored, true);
+    }
+    if (products.length) await this.saveStockFigures(slice);
+    let reordered = false;
+    for (const uuid of new Set(parties)) {
+      const stored = await this.storedParty(uuid);
+      if (!stored) continue;
+      const index = slice.parties.findIndex((p) => p.uuid === uuid);
+      if (index >= 0) slice.parties[index] = stored;
+      else slice.parties.push(stored);
+      reordered ||= index < 0;
+    }
+    if (reordered) sortParties(slice.parties);
+    return [new CatalogProductUpdateSuccess(slice)];
   }
 
   /**

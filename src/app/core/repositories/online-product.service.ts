@@ -34,6 +34,9 @@ export interface BulkProductsAnswer {
 
 type CatalogProduct = Product & StoredRecord;
 
+/** The products a read of some products' stock names in one request. */
+const STOCK_ROWS_A_REQUEST = 100;
+
 /** Products on the server: single and bulk saves, pictures, and the whole catalogue with its stock. */
 @Injectable({ providedIn: 'root' })
 export class OnlineProductService extends OnlineEntityService {
@@ -232,17 +235,28 @@ export class OnlineProductService extends OnlineEntityService {
     await this.lane.run(() => this.layStock(record, row));
   }
 
-  async refreshProductStock(productUuids: ReadonlySet<string>): Promise<void> {
-    const { value: rows, held } = await this.queuedProducts.readAround(() =>
-      this.getData<ProductStockRow>(ApiEndpoint.PRODUCT_STOCK),
-    );
-    for (const row of rows) {
-      if (!productUuids.has(row.product_uuid) || held.has(row.product_uuid)) continue;
-      const record = await firstValueFrom(
-        this.catalogStorage.getByUUID<CatalogProduct>(CatalogStoreName.PRODUCTS, row.product_uuid),
+  /**
+   * Reads the server's stock of the named products only, a hundred to a request, and lays it on their catalogue
+   * records, those with changes still queued aside; yields the products laid.
+   */
+  async refreshProductStock(productUuids: ReadonlySet<string>): Promise<string[]> {
+    const wanted = [...productUuids];
+    const laid: string[] = [];
+    for (let at = 0; at < wanted.length; at += STOCK_ROWS_A_REQUEST) {
+      const named = wanted.slice(at, at + STOCK_ROWS_A_REQUEST);
+      const { value: rows, held } = await this.queuedProducts.readAround(() =>
+        this.getData<ProductStockRow>(ApiEndpoint.PRODUCT_STOCK, { product_uuids: named.join(',') }),
       );
-      await this.storeProductStock(record, row);
+      for (const row of rows) {
+        if (!productUuids.has(row.product_uuid) || held.has(row.product_uuid)) continue;
+        const record = await firstValueFrom(
+          this.catalogStorage.getByUUID<CatalogProduct>(CatalogStoreName.PRODUCTS, row.product_uuid),
+        );
+        await this.storeProductStock(record, row);
+        if (record) laid.push(row.product_uuid);
+      }
     }
+    return laid;
   }
 
   private async layStock(record: CatalogProduct, row: ProductStockRow): Promise<void> {

@@ -22,6 +22,7 @@ export enum CatalogActionTypes {
   CATALOG_PRODUCT_UPDATE_BY_TRANSACTION_DELETE = 'CATALOG_PRODUCT_DELETE_BY_TRANSACTION_DELETE',
   CATALOG_PRODUCT_UPDATE_BY_TRANSACTION_DELETE_SUCCESS = 'CATALOG_PRODUCT_DELETE_BY_TRANSACTION_DELETE_SUCCESS',
   CATALOG_PRODUCT_UPDATE_SUCCESS = 'CATALOG_PRODUCT_UPDATE_SUCCESS',
+  CATALOG_RECORDS_STORED = 'CATALOG_RECORDS_STORED',
   CATALOG_STOCK_FOLLOWS_TRANSACTION = 'CATALOG_STOCK_FOLLOWS_TRANSACTION',
   CATALOG_PARTY_ADD = 'CATALOG_PARTY_ADD',
   CATALOG_PARTIES_ADD = 'CATALOG_PARTIES_ADD',
@@ -120,6 +121,16 @@ export class CatalogProductUpdateByTransactionDeleteSuccess extends payloadActio
 export class CatalogProductUpdateSuccess extends payloadAction<CatalogState>()(
   CatalogActionTypes.CATALOG_PRODUCT_UPDATE_SUCCESS,
 ) {}
+
+/**
+ * Products and parties the server's figures were laid on in the catalogue store, outside the catalogue's own
+ * handlers (by the change feed or a read of their stock): the slice takes those records as stored, and the stock
+ * totals move by what the products moved. Only they are read, whatever the size of the catalogue.
+ */
+export class CatalogRecordsStored extends payloadAction<{
+  products?: readonly string[];
+  parties?: readonly string[];
+}>()(CatalogActionTypes.CATALOG_RECORDS_STORED) {}
 
 export class CatalogPartyAdd implements Action {
   readonly type = CatalogActionTypes.CATALOG_PARTY_ADD;
@@ -251,6 +262,7 @@ export type CatalogActions =
   | CatalogProductUpdateByTransactionDelete
   | CatalogProductUpdateByTransactionDeleteSuccess
   | CatalogProductUpdateSuccess
+  | CatalogRecordsStored
   | CatalogPartyAdd
   | CatalogPartiesAdd
   | CatalogPartyUpdate
