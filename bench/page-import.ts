@@ -1,8 +1,8 @@
 // The spreadsheet imports on the real page, part "page-import" of the benchmarks: the built application served by
 // the local server, signed in, imports a sheet of 1 000 parties and one of 1 000 products through its screens,
-// chunk after chunk as a shop would. For each, the page's time from the import button to the success toast
-// against the server's own time for the same chunk requests (from each request's start to its last byte), and
-// what the page spent beside them. Prints figures; never fails on them.
+// chunk after chunk as a shop would. For each, the page's time from the import button to its end, the entity's list
+// showing every imported row in its total (and, beside it, to the success toast), against the server's own time
+// for the same chunk requests (from each request's start to its last byte). Prints figures; never fails on them.
 import ExcelJS from 'exceljs';
 import type { Browser, Request } from 'playwright-core';
 import { appTexts, signedInOwner, startServer, storeSession } from '../e2e/harness';
@@ -50,30 +50,46 @@ const products = () =>
     ]),
   ]);
 
-/** The two import screens: where each is, the chunk request it sends, its sheet and its success text. */
+/**
+ * The two import screens: where each is, the chunk request it sends, its sheet, its success text, and the list it
+ * ends on with the total that list shows once it holds every row (the parties' counts the two built-in ones).
+ */
 const SCREENS = [
-  ['parties', '/utilities/party-import', '/parties/bulk', parties, '01744000061', 'utility.import_party_success_msg'],
-  ['products', '/utilities/bulk-item-import', '/products/bulk', products, '01744000062', 'utility.import_success_msg'],
-].map(([kind, route, bulk, sheet, phone, done]) => ({
-  what: `${ROWS} ${kind as string}`,
-  route: route as string,
-  bulk: bulk as string,
-  sheet: sheet as () => Promise<Buffer>,
-  phone: phone as string,
-  done: done as string,
-}));
+  {
+    kind: 'parties',
+    route: '/utilities/party-import',
+    bulk: '/parties/bulk',
+    sheet: parties,
+    phone: '01744000061',
+    done: 'utility.import_party_success_msg',
+    list: '/party',
+    total: '[data-cy="party-total"]',
+    listed: ROWS + 2,
+  },
+  {
+    kind: 'products',
+    route: '/utilities/bulk-item-import',
+    bulk: '/products/bulk',
+    sheet: products,
+    phone: '01744000062',
+    done: 'utility.import_success_msg',
+    list: '/product',
+    total: '[data-cy="product-total"]',
+    listed: ROWS,
+  },
+].map((screen) => ({ ...screen, what: `${ROWS} ${screen.kind}` }));
+
+type Screen = (typeof SCREENS)[number];
 
 interface ImportFigure {
   what: string;
   chunks: number;
+  toastMs: number;
   pageMs: number;
   serverMs: number;
 }
 
-async function timeImport(
-  browser: Browser,
-  screen: { what: string; route: string; bulk: string; sheet: () => Promise<Buffer>; phone: string; done: string },
-): Promise<ImportFigure> {
+async function timeImport(browser: Browser, screen: Screen): Promise<ImportFigure> {
   const server = await startServer();
   // No page worker: the page's own requests are the ones timed.
   const context = await browser.newContext({ viewport: { width: 1280, height: 900 }, serviceWorkers: 'block' });
@@ -99,12 +115,20 @@ async function timeImport(
     const started = performance.now();
     await page.locator('[data-cy="import-start"]').click();
     await page.locator('.toast-success', { hasText: appTexts('en')(screen.done) }).waitFor({ timeout: 300_000 });
+    const toastMs = performance.now() - started;
+    await page.waitForURL((url) => url.pathname === screen.list, { timeout: 300_000 });
+    await page.waitForFunction(
+      ({ total, listed }) =>
+        (document.querySelector(total)?.textContent ?? '').replace(/\D/g, '') === String(listed),
+      { total: screen.total, listed: screen.listed },
+      { timeout: 300_000, polling: 'raf' },
+    );
     const pageMs = performance.now() - started;
     const serverMs = chunks.reduce((sum, request) => {
       const timing = request.timing();
       return sum + Math.max(0, timing.responseEnd - timing.requestStart);
     }, 0);
-    return { what: screen.what, chunks: chunks.length, pageMs, serverMs };
+    return { what: screen.what, chunks: chunks.length, toastMs, pageMs, serverMs };
   } finally {
     await context.close();
     await server.stop();
@@ -115,14 +139,18 @@ async function main(): Promise<void> {
   await onBuiltPage('Imports on the real page', async (browser) => {
     const figures: ImportFigure[] = [];
     for (const screen of SCREENS) figures.push(await timeImport(browser, screen));
-    console.log('Imports on the real page, from the import button to the success toast (goal: under 3 s)');
-    console.log('  import          chunks   page ms   server ms   page beside the server');
+    console.log('Imports on the real page, from the import button to the list showing every row (goal: under 3 s)');
+    console.log('  import          chunks  to toast  to the list   server ms   page beside the server');
     for (const f of figures) {
-      console.log(
-        `  ${f.what.padEnd(15)} ${String(f.chunks).padStart(6)} ${f.pageMs.toFixed(0).padStart(9)} ${f.serverMs
-          .toFixed(0)
-          .padStart(11)} ${(f.pageMs - f.serverMs).toFixed(0).padStart(11)} ms  ${f.pageMs < 3_000 ? 'met' : 'MISSED'}`,
-      );
+      const cells = [
+        f.what.padEnd(15),
+        String(f.chunks).padStart(6),
+        f.toastMs.toFixed(0).padStart(9),
+        f.pageMs.toFixed(0).padStart(12),
+        f.serverMs.toFixed(0).padStart(11),
+        (f.pageMs - f.serverMs).toFixed(0).padStart(11),
+      ];
+      console.log(`  ${cells.join(' ')} ms  ${f.pageMs < 3_000 ? 'met' : 'MISSED'}`);
     }
   });
 }

@@ -3,7 +3,7 @@
 import { build } from 'esbuild';
 import { existsSync } from 'node:fs';
 import path from 'node:path';
-import type { Browser } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { launchBrowser } from '../e2e/harness';
 import type { RunningServer } from '../local-server/src/spawn-local-server';
 import { serverCall } from '../src/testing/server-calls';
@@ -19,7 +19,7 @@ export async function bundle(entry: string): Promise<string> {
     format: 'iife',
     platform: 'browser',
     target: 'es2022',
-    minify: true,
+    minify: !process.env['BENCH_UNMINIFIED'],
     tsconfig: path.join(ROOT, 'tsconfig.json'),
     define: { global: 'globalThis', 'process.env.NODE_ENV': '"production"', ngDevMode: 'false' },
     logLevel: 'warning',
@@ -49,9 +49,36 @@ export async function pullInPage(browser: Browser, server: RunningServer, sessio
   return result;
 }
 
+/** Sends `count` records made by `recordOf` to a bulk route of the server, 500 to a request. */
+async function seedInBulk(
+  server: RunningServer,
+  token: string,
+  route: string,
+  count: number,
+  recordOf: (i: number) => Record<string, unknown>,
+): Promise<void> {
+  for (let start = 0; start < count; start += 500) {
+    const chunk = Array.from({ length: Math.min(500, count - start) }, (_, i) => recordOf(start + i));
+    const reply = await serverCall(server, 'POST', route, chunk, token);
+    if (!(reply as { status?: boolean }).status) throw new Error(`Seeding failed: ${JSON.stringify(reply)}`);
+  }
+}
+
+/** `count` parties ("Party 000" on, `party-<i>`), a fifth of them suppliers and every other one owing. */
+export function seedParties(server: RunningServer, token: string, businessUuid: string, count: number): Promise<void> {
+  return seedInBulk(server, token, `/api/v1/merchant/parties/bulk?business_uuid=${businessUuid}`, count, (i) => ({
+    uuid: `party-${i}`,
+    name: `Party ${String(i).padStart(3, '0')}`,
+    party_type: i % 5 ? 'customer' : 'supplier',
+    phone: `019${String(i).padStart(8, '0')}`,
+    current_balance: i % 2 ? 0 : 100 + i,
+  }));
+}
+
 /**
- * Seeds the business through the server's own write road: `products` products with stock ("Product 0" on), then
- * `total` one-line cash sales over three months, the server making their consumptions, eight requests at once.
+ * Seeds the business through the server's own write road: `products` products with stock ("Product 0" on, in
+ * bulk), then `total` one-line cash sales over three months, the server making their consumptions, eight
+ * requests at once.
  */
 export async function seedBooks(
   server: RunningServer,
@@ -61,16 +88,13 @@ export async function seedBooks(
   products: number,
 ): Promise<void> {
   const q = `?business_uuid=${businessUuid}`;
-  for (let p = 0; p < products; p++) {
-    const product = {
-      uuid: `p-${p}`,
-      name: `Product ${p}`,
-      stock_count: total + 1_000,
-      purchase_price: 40,
-      sales_price: 50,
-    };
-    await serverCall(server, 'POST', `/api/v1/merchant/products${q}`, product, token);
-  }
+  await seedInBulk(server, token, `/api/v1/merchant/products/bulk${q}`, products, (p) => ({
+    uuid: `p-${p}`,
+    name: `Product ${p}`,
+    stock_count: total + 1_000,
+    purchase_price: 40,
+    sales_price: 50,
+  }));
   const now = Date.now();
   const perDay = Math.ceil(total / 85);
   let next = 0;
@@ -108,3 +132,48 @@ export async function onBuiltPage(part: string, run: (browser: Browser) => Promi
     await browser.close();
   }
 }
+
+/**
+ * Clicks the link in the page and counts the frames' time until the link's path is shown with at least one row
+ * matching `rows` (and `also`, where given), and, given `settled`, once that loading mark has come and gone (or
+ * never came within a few seconds of the rows); yields the time and the rows then drawn. The link is the menu's
+ * unless `anchor` names another (a report's card on the reports page).
+ */
+export function clickToRows(
+  page: Page,
+  href: string,
+  rows: string,
+  { anchor, also, settled }: { anchor?: string; also?: string; settled?: string } = {},
+): Promise<{ ms: number; drawn: number }> {
+  const link = anchor ?? `[data-cy="sidebar-menu"] a.nav-link[href="${href}"]`;
+  // A script text, not a function: the bench runner's compiled functions would not run in the page.
+  return page.evaluate(`new Promise((resolve, reject) => {
+    const path = ${JSON.stringify(href)};
+    const anchor = document.querySelector(${JSON.stringify(link)});
+    if (!anchor) return reject(new Error('no link to ' + path));
+    const more = ${JSON.stringify(also ?? null)};
+    const loading = ${JSON.stringify(settled ?? null)};
+    let seen = !loading;
+    const watch = loading && new MutationObserver(() => (seen ||= !!document.querySelector(loading)));
+    if (watch) watch.observe(document.body, { childList: true, subtree: true });
+    let drawnAt = null;
+    const started = performance.now();
+    anchor.click();
+    const look = () => {
+      const drawn = document.querySelectorAll(${JSON.stringify(rows)}).length;
+      const shown = location.pathname === path && drawn > 0 && (!more || document.querySelector(more));
+      if (shown && drawnAt === null) drawnAt = performance.now();
+      if (!shown) drawnAt = null;
+      const done = shown && (loading ? !document.querySelector(loading) && (seen || performance.now() - drawnAt > 3000) : true);
+      if (done) {
+        if (watch) watch.disconnect();
+        return resolve({ ms: (seen ? performance.now() : drawnAt) - started, drawn });
+      }
+      if (performance.now() - started > 120000) return reject(new Error('no rows on ' + path));
+      requestAnimationFrame(look);
+    };
+    requestAnimationFrame(look);
+  })`);
+}
+
+export const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];

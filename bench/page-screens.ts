@@ -1,20 +1,23 @@
 // A busy shop's screens on the real page, part "page-screens" of the benchmarks: the built application served by
-// the local server, signed in on a business seeded through the server's own write road (200 products, 500
-// parties, half of them owing, and the sales of BENCH_SCREEN_SIZES). Timed: a 5-line cash sale saved online, from
-// the Save button to the page leaving the sale form, beside the server's own time for its request; and the party
-// list and the due list from the menu click to their rows drawn; all once the page's first pull has ended. Prints
-// medians; never fails on them.
+// the local server, signed in on a business seeded through the server's own write road (10 000 products, 500
+// parties, half of them owing, and the sales of BENCH_SCREEN_SIZES). Timed: a 5-line cash sale saved online while
+// the page's first pull is still writing (as many as the pull leaves time for), then, once it has ended, the same
+// sale from the Save button to the page leaving the sale form, beside the server's own time for its request, with
+// every request the sales caused until the page went quiet (the goal: the sale's own POST and the reads of its own
+// products, nothing else) and the whole reads of the catalogue's products they caused; and the party list and the
+// due list from the menu click to their rows drawn. Prints medians; never fails on them.
 import type { Browser, Page, Request } from 'playwright-core';
-import { pick, signedInOwner, startServer, storeSession, type RunningServer } from '../e2e/harness';
-import { serverCall } from '../src/testing/server-calls';
-import { onBuiltPage, seedBooks } from './page-runs';
+import { pick, signedInOwner, startServer, storeSession } from '../e2e/harness';
+import { clickToRows, median, onBuiltPage, seedBooks, seedParties } from './page-runs';
 
-/** Sales the server holds; each is one request to seed (10 000 take minutes). */
+/** Sales the server holds; each is one request to seed (10 000 take a minute or two). */
 const SIZES = (process.env['BENCH_SCREEN_SIZES'] ?? '1000,10000').split(',').filter(Boolean).map(Number);
-const PRODUCTS = 200;
+const PRODUCTS = Number(process.env['BENCH_SCREEN_PRODUCTS'] ?? 10_000);
 const PARTIES = 500;
 const LINES = 5;
 const RUNS = Number(process.env['BENCH_SCREEN_RUNS'] ?? 15);
+/** The page counts as quiet once it has sent no request for this long. */
+const QUIET_MS = 3_000;
 
 interface ScreenFigure {
   operation: string;
@@ -25,55 +28,33 @@ interface ScreenFigure {
   server?: number;
   /** What was drawn or saved, as a check that the run did what it says. */
   seen: string;
-}
-
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
-
-async function seedParties(server: RunningServer, token: string, businessUuid: string): Promise<void> {
-  let next = 0;
-  const worker = async () => {
-    for (let i = next++; i < PARTIES; i = next++) {
-      const party = {
-        uuid: `party-${i}`,
-        name: `Party ${String(i).padStart(3, '0')}`,
-        party_type: i % 5 ? 'customer' : 'supplier',
-        phone: `019${String(i).padStart(8, '0')}`,
-        current_balance: i % 2 ? 0 : 100 + i,
-      };
-      const reply = await serverCall(
-        server,
-        'POST',
-        `/api/v1/merchant/parties?business_uuid=${businessUuid}`,
-        party,
-        token,
-      );
-      if (!(reply as { status?: boolean }).status) throw new Error(`Seeding failed: ${JSON.stringify(reply)}`);
-    }
-  };
-  await Promise.all(Array.from({ length: 8 }, worker));
+  /** Whether the figure has a goal of 300 ms. */
+  goal?: boolean;
 }
 
 /**
- * Clicks the menu's link in the page and counts the frames' time until the screen's path is shown with at least
- * one row matching `rows`; yields the time and the rows then drawn.
+ * Counts, in the page, the reads of a whole object store of the catalogue (every product at once) and the records
+ * they brought: a cursor over the store or a getAll without a key.
  */
-function menuToRows(page: Page, href: string, rows: string): Promise<{ ms: number; drawn: number }> {
-  // A script text, not a function: the bench runner's compiled functions would not run in the page.
-  return page.evaluate(`new Promise((resolve, reject) => {
-    const link = ${JSON.stringify(href)};
-    const anchor = document.querySelector('[data-cy="sidebar-menu"] a.nav-link[href="' + link + '"]');
-    if (!anchor) return reject(new Error('no menu link to ' + link));
-    const started = performance.now();
-    anchor.click();
-    const look = () => {
-      const drawn = document.querySelectorAll(${JSON.stringify(rows)}).length;
-      if (location.pathname === link && drawn > 0) return resolve({ ms: performance.now() - started, drawn });
-      if (performance.now() - started > 60000) return reject(new Error('no rows on ' + link));
-      requestAnimationFrame(look);
-    };
-    requestAnimationFrame(look);
-  })`);
-}
+const WHOLE_READS_SCRIPT = `(() => {
+  const counts = { reads: 0, records: 0 };
+  globalThis.__benchWholeReads = counts;
+  const whole = (query) => query === undefined || query === null;
+  const getAll = IDBObjectStore.prototype.getAll;
+  IDBObjectStore.prototype.getAll = function (query, n) {
+    const req = getAll.apply(this, arguments);
+    if (this.name === 'products' && whole(query)) {
+      counts.reads++;
+      req.addEventListener('success', () => (counts.records += req.result.length));
+    }
+    return req;
+  };
+  const openCursor = IDBObjectStore.prototype.openCursor;
+  IDBObjectStore.prototype.openCursor = function (query) {
+    if (this.name === 'products' && whole(query)) counts.reads++;
+    return openCursor.apply(this, arguments);
+  };
+})();`;
 
 async function listFigures(page: Page, count: number): Promise<ScreenFigure[]> {
   const screens = [
@@ -85,7 +66,7 @@ async function listFigures(page: Page, count: number): Promise<ScreenFigure[]> {
   // Each screen is first opened once, so that its code is loaded; the runs alternate between the two.
   for (let run = -1; run < RUNS; run++) {
     for (const [i, screen] of screens.entries()) {
-      const figure = await menuToRows(page, screen.href, screen.rows);
+      const figure = await clickToRows(page, screen.href, screen.rows);
       if (run >= 0) times[i].push(figure.ms);
       drawn[i] = figure.drawn;
     }
@@ -98,11 +79,16 @@ async function listFigures(page: Page, count: number): Promise<ScreenFigure[]> {
   }));
 }
 
+const firstPullEnded = (page: Page, businessUuid: string) =>
+  page.evaluate(
+    (uuid) =>
+      localStorage.getItem(`last_updated_time_${uuid}`) !== null && !localStorage.getItem(`pull_resume::${uuid}`),
+    businessUuid,
+  );
+
 /**
  * Waits for the page's first pull to end, what the cap left included (the page keeps its pull time once the first
- * pull is stored, and a list to resume while the cap left some); yields how long after the call. The pull writes
- * the device's database page after page, and a sale saved meanwhile waits behind those writes: timed then, the
- * figure is the pull's, not the sale's (about 1.1 s beside 0.1 s at 10 000 sales).
+ * pull is stored, and a list to resume while the cap left some); yields how long after the call.
  */
 async function firstPullDone(page: Page, businessUuid: string): Promise<number> {
   const started = performance.now();
@@ -115,10 +101,10 @@ async function firstPullDone(page: Page, businessUuid: string): Promise<number> 
   return performance.now() - started;
 }
 
-/** A cash sale of five products, from a fresh sale form to its Save; the page's and the server's time for it. */
-async function timeSale(page: Page, round: number): Promise<{ ms: number; server: number }> {
+/** A sale form of five products, filled but not saved. */
+async function fillSale(page: Page, round: number): Promise<void> {
   await page.locator('[data-cy="header-sales"]').click();
-  await page.locator('form.sale-form').waitFor({ timeout: 20_000 });
+  await page.locator('form.sale-form').waitFor({ timeout: 60_000 });
   const credit = page.locator('#sale-mode');
   if (await credit.isChecked()) await credit.click();
   await page.locator('#invoice-no').fill(`BENCH-${round}`);
@@ -126,20 +112,44 @@ async function timeSale(page: Page, round: number): Promise<{ ms: number; server
     await pick(
       page,
       page.locator('form.sale-form [data-cy="product-select-input"]').last(),
-      `Product ${round * LINES + line}`,
+      `Product ${(round * LINES + line) % PRODUCTS}`,
     );
-    await page.locator('tr[transaction-item-line]').nth(line).waitFor({ timeout: 20_000 });
+    await page.locator('tr[transaction-item-line]').nth(line).waitFor({ timeout: 60_000 });
   }
+}
+
+/** Saves the filled sale form: the page's time from Save to leaving the form, and the server's for the request. */
+async function saveSale(page: Page): Promise<{ ms: number; server: number }> {
   const posted = page.waitForEvent(
     'requestfinished',
     (r: Request) => r.method() === 'POST' && /\/merchant\/transactions/.test(new URL(r.url()).pathname),
   );
   const started = performance.now();
   await page.locator('button.save').click();
-  await page.waitForURL((url) => !url.pathname.startsWith('/sales/add'), { timeout: 20_000 });
+  await page.waitForURL((url) => !url.pathname.startsWith('/sales/add'), { timeout: 60_000 });
   const ms = performance.now() - started;
   const timing = (await posted).timing();
   return { ms, server: Math.max(0, timing.responseEnd - timing.requestStart) };
+}
+
+/** What the page asked of the server, by kind: a sale's own POST, the stock and product lists, the rest. */
+function requestKinds(requests: readonly Request[]): Record<string, number> {
+  const kinds: Record<string, number> = {};
+  for (const request of requests) {
+    const url = new URL(request.url());
+    if (!url.pathname.startsWith('/api/')) continue;
+    // One record's read is named by its kind, not by its uuid.
+    const path = url.pathname.replace(/^\/api\/v\d\/merchant\//, '').replace(/\/[0-9a-f-]{36}$/, '/:uuid');
+    const name = request.method() === 'POST' && path === 'transactions' ? 'sale POST' : `${request.method()} ${path}`;
+    kinds[name] = (kinds[name] ?? 0) + 1;
+  }
+  return kinds;
+}
+
+/** Resolves once the page has sent no request for QUIET_MS (at most a minute). */
+async function quiet(page: Page, last: () => number): Promise<void> {
+  const until = performance.now() + 60_000;
+  while (performance.now() - last() < QUIET_MS && performance.now() < until) await page.waitForTimeout(250);
 }
 
 async function shopFigures(browser: Browser, count: number): Promise<ScreenFigure[]> {
@@ -150,31 +160,84 @@ async function shopFigures(browser: Browser, count: number): Promise<ScreenFigur
     const businessUuid = String(owner.business['uuid']);
     const seeded = Date.now();
     await seedBooks(server, owner.token, businessUuid, count, PRODUCTS);
-    await seedParties(server, owner.token, businessUuid);
-    console.log(`(seeded ${count} sales and ${PARTIES} parties in ${Math.round((Date.now() - seeded) / 1000)} s)`);
+    await seedParties(server, owner.token, businessUuid, PARTIES);
+    console.log(
+      `(seeded ${PRODUCTS} products, ${count} sales and ${PARTIES} parties in ${Math.round((Date.now() - seeded) / 1000)} s)`,
+    );
     await storeSession(context, owner, { lang: 'en' });
+    await context.addInitScript({ content: WHOLE_READS_SCRIPT });
     const page = await context.newPage();
     page.on('pageerror', (error) => console.error('page error:', error));
-    await page.goto(new URL('/party', server.url).href);
-    await page.locator('app-party-list [data-cy="list-row"]').first().waitFor({ timeout: 120_000 });
-    await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, { timeout: 60_000 });
-    await page.waitForLoadState('networkidle');
+    const requests: { at: number; request: Request }[] = [];
+    page.on('request', (request) => requests.push({ at: performance.now(), request }));
+    const opened = performance.now();
+    await page.goto(new URL('/sales/add', server.url).href);
+
+    // Sales while the first pull writes: each filled, then saved if the pull is still going; one that began
+    // in the pull and ended after it still counts, as it waited behind the pull's writes.
+    const duringPull: number[] = [];
+    for (let round = 100; !(await firstPullEnded(page, businessUuid)); round++) {
+      await fillSale(page, round);
+      if (await firstPullEnded(page, businessUuid)) break;
+      duringPull.push((await saveSale(page)).ms);
+    }
     const pulled = await firstPullDone(page, businessUuid);
     console.log(
-      `(the page's first pull of ${count} sales ended ${Math.round(pulled / 1000)} s after its first screen)`,
+      `(the page's first pull of ${count} sales ended ${Math.round((performance.now() - opened - pulled) / 1000)} s after the page opened; ${duringPull.length} sales saved during it)`,
     );
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, { timeout: 60_000 });
+    await page.waitForLoadState('networkidle');
     const lists = await listFigures(page, count);
+
     // A first sale warms the form's code paths; it is not counted.
-    await timeSale(page, 0);
+    await fillSale(page, 0);
+    await saveSale(page);
+    await quiet(page, () => requests[requests.length - 1]?.at ?? 0);
+    const reads = () =>
+      page.evaluate(() => ({ ...(globalThis as never as { __benchWholeReads: object }).__benchWholeReads }));
+    const readsBefore = (await reads()) as { reads: number; records: number };
+    const from = requests.length;
     const sales = [];
-    for (let round = 1; round <= RUNS; round++) sales.push(await timeSale(page, round));
+    for (let round = 1; round <= RUNS; round++) {
+      await fillSale(page, round);
+      sales.push(await saveSale(page));
+    }
+    await quiet(page, () => requests[requests.length - 1]?.at ?? 0);
+    const readsAfter = (await reads()) as { reads: number; records: number };
+    const kinds = requestKinds(requests.slice(from).map((r) => r.request));
+    const perSale = Object.entries(kinds)
+      .sort(([, a], [, b]) => b - a)
+      .map(([name, n]) => `${name} ${(n / RUNS).toFixed(1)}`)
+      .join(', ');
+    const wholeReads = (readsAfter.reads - readsBefore.reads) / RUNS;
+    const wholeRecords = (readsAfter.records - readsBefore.records) / RUNS;
     return [
+      {
+        operation: `${LINES}-line cash sale saved during the first pull`,
+        count,
+        ours: duringPull.length ? median(duringPull) : NaN,
+        seen: `${duringPull.length} saved, max ${duringPull.length ? Math.max(...duringPull).toFixed(0) : '-'} ms`,
+        goal: true,
+      },
       {
         operation: `${LINES}-line cash sale saved online (Save to saved)`,
         count,
         ours: median(sales.map((s) => s.ms)),
         server: median(sales.map((s) => s.server)),
         seen: `${sales.length} saved`,
+        goal: true,
+      },
+      {
+        operation: `requests per online sale until quiet`,
+        count,
+        ours: Object.values(kinds).reduce((sum, n) => sum + n, 0) / RUNS,
+        seen: perSale,
+      },
+      {
+        operation: `whole reads of the catalogue's products per sale`,
+        count,
+        ours: wholeReads,
+        seen: `${wholeRecords.toFixed(0)} products read`,
       },
       ...lists,
     ];
@@ -190,16 +253,19 @@ async function main(): Promise<void> {
     for (const count of SIZES) figures.push(...(await shopFigures(browser, count)));
   });
   if (!figures.length) return;
-  console.log(`A busy shop's screens on the real page, medians of ${RUNS} runs in ms (goal: the sale under 300 ms)`);
   console.log(
-    `  ${'operation'.padEnd(46)}${'sales'.padStart(8)}${'page'.padStart(9)}${'server'.padStart(9)}${'×'.padStart(7)}  seen`,
+    `A busy shop's screens on the real page (${PRODUCTS} products), medians of ${RUNS} runs in ms (goal: a sale under 300 ms)`,
+  );
+  console.log(
+    `  ${'operation'.padEnd(52)}${'sales'.padStart(8)}${'page'.padStart(9)}${'server'.padStart(9)}${'×'.padStart(7)}  seen`,
   );
   for (const f of figures) {
     const server = f.server === undefined ? '' : f.server.toFixed(0);
     const ratio = f.server === undefined ? '' : (f.ours / f.server).toFixed(1);
-    const goal = f.server === undefined ? '' : f.ours < 300 ? '  met' : '  MISSED';
+    const goal = !f.goal || Number.isNaN(f.ours) ? '' : f.ours < 300 ? '  met' : '  MISSED';
+    const ours = Number.isInteger(f.ours) || f.ours >= 10 ? f.ours.toFixed(0) : f.ours.toFixed(1);
     console.log(
-      `  ${f.operation.padEnd(46)}${String(f.count).padStart(8)}${f.ours.toFixed(0).padStart(9)}${server.padStart(9)}${ratio.padStart(7)}  ${f.seen}${goal}`,
+      `  ${f.operation.padEnd(52)}${String(f.count).padStart(8)}${ours.padStart(9)}${server.padStart(9)}${ratio.padStart(7)}  ${f.seen}${goal}`,
     );
   }
 }

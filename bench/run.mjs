@@ -14,9 +14,10 @@ const runs = [
   [process.execPath, ['--import', 'tsx', 'bench/pdf-invoice.ts']],
   [path.join(root, 'node_modules', '.bin', 'vitest'), ['bench', '--run', '--config', 'bench/vitest.config.ts']],
   [process.execPath, ['--import', 'tsx', 'bench/local-server-load.ts']],
-  [process.execPath, ['--import', 'tsx', 'bench/shop-day.ts']],
 ];
 const only = process.env['BENCH_ONLY']?.split(',');
+// A busy shop's day on a device (part "shop-day": BENCH_ONLY=shop-day).
+if (!only || only.includes('shop-day')) runs.push([process.execPath, ['--import', 'tsx', 'bench/shop-day.ts']]);
 if (!only || only.includes('import')) runs.push([process.execPath, ['--import', 'tsx', 'bench/import.ts']]);
 // The imports on the built page against the local server (part "page-import": BENCH_ONLY=page-import).
 if (!only || only.includes('page-import')) {
@@ -40,6 +41,11 @@ if (!only || only.includes('settings-save'))
 // A busy shop's screens on the built page: an online sale, the party and due lists (part "page-screens"; sizes
 // by BENCH_SCREEN_SIZES).
 if (!only || only.includes('page-screens')) runs.push([process.execPath, ['--import', 'tsx', 'bench/page-screens.ts']]);
+// The device's lists and reports on the built page, offline, at 1 000 to 100 000 transactions (part
+// "device-screens"; sizes by BENCH_DEVICE_SCREENS).
+if (!only || only.includes('device-screens')) {
+  runs.push([process.execPath, ['--import', 'tsx', 'bench/device-screens.ts']]);
+}
 for (const [command, args] of runs) {
   const result = spawnSync(command, args, { cwd: root, stdio: 'inherit', env });
   if (result.status !== 0) process.exit(result.status ?? 1);

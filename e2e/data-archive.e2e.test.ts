@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import type { Page, Route } from 'playwright-core';
+import type { Locator, Page, Route } from 'playwright-core';
 import {
   apiData,
   appTexts,
@@ -13,6 +13,7 @@ import {
   screenReady,
   signedInOwner,
   startSale,
+  toastsOf,
   useServerAndBrowser,
 } from './harness';
 
@@ -25,7 +26,12 @@ const pad = (n: number) => String(n).padStart(2, '0');
 const typed = (d: Date) => `${pad(d.getDate())}-${pad(d.getMonth() + 1)}-${d.getFullYear()}`;
 
 /** The date dialog with the end date 40 days back, then the warning dialog ticked and confirmed. */
-async function startArchive(page: Page, lang: Language, check = false): Promise<void> {
+async function startArchive(
+  page: Page,
+  lang: Language,
+  check = false,
+  press: (ok: Locator) => Promise<unknown> = (ok) => ok.click(),
+): Promise<void> {
   const t = appTexts(lang);
   await page.goto(new URL('/utilities/data-archive', running.server.url).href);
   await (await screenReady(page, '[data-cy="data-archive-open"]', { name: `data archive ${lang}` })).click();
@@ -40,7 +46,7 @@ async function startArchive(page: Page, lang: Language, check = false): Promise<
   assert.equal(await ok.isDisabled(), true, 'the archive waits for the agreement');
   await page.locator('[data-cy="data-archive-agree"]').check();
   if (check) assert.deepEqual(await checkScreen(page, `data archive warning ${lang}`), []);
-  await ok.click();
+  await press(ok);
 }
 
 /** An owner signed in with Rice (50 at 40) and the customer Karim, and a caller of the API for the business. */
@@ -189,7 +195,8 @@ describe('data archive in a browser', () => {
   });
 
   it('archives up to a date between a credit sale and a later one with every figure the same, and ends on the dashboard', async () => {
-    const en = appTexts('en');
+    // In Bengali, where the server's own English word would stand beside the run's.
+    const bn = appTexts('bn');
     const { session, business, api, rice, karim } = await shopOf('01822000792', 108, 90_000);
     for (const [amount, daysAgo] of [
       [216, 45],
@@ -224,18 +231,30 @@ describe('data archive in a browser', () => {
       page
         .locator('[data-cy="card-receivable"] .card-figure')
         .innerText()
-        .then((text) => Number(text.replace(/[^\d.-]/g, '')));
+        .then((text) =>
+          Number(text.replace(/[০-৯]/g, (d) => String(d.charCodeAt(0) - 0x09e6)).replace(/[^\d.-]/g, '')),
+        );
     const karimOnDevice = async (page: Page) =>
       (await readDevice(page, business)).parties.find((p) => p['uuid'] === karim.uuid)?.['balance'];
 
-    const { context, page } = await ownerDevice(running, session, 'en', '/dashboard');
+    const { context, page } = await ownerDevice(running, session, 'bn', '/dashboard');
     await eventually(() => receivable(page), 90_360, { timeoutMs: 30_000, message: 'the receivable before' });
     await eventually(() => karimOnDevice(page), 90_360, { timeoutMs: 30_000 });
     const sheetBefore = await sheet();
 
-    await startArchive(page, 'en');
-    await eventuallyText(page.locator('#toast-container'), en('data_archive.archive_success'), { timeoutMs: 60_000 });
-    await page.waitForURL((url) => url.pathname === '/dashboard', { timeout: 30_000 });
+    // From OK to the dashboard the run says one thing, once.
+    let said: string[] = [];
+    await startArchive(page, 'bn', false, async (ok) => {
+      said = await toastsOf(
+        page,
+        async () => {
+          await ok.click();
+          await page.waitForURL((url) => url.pathname === '/dashboard', { timeout: 60_000 });
+        },
+        1_500,
+      );
+    });
+    assert.deepEqual(said, [bn('data_archive.archive_success')]);
     await eventually(() => page.locator('[data-cy="splash"]').count(), 0, { timeoutMs: 30_000, message: 'no loading' });
     await eventually(() => receivable(page), 90_360, { timeoutMs: 30_000, message: 'the receivable after' });
     await eventually(() => karimOnDevice(page), 90_360, { timeoutMs: 30_000 });

@@ -216,9 +216,13 @@ describe('a cashier working by keyboard alone', () => {
       await focusIs(page, 'party-select-input', 'back in the party box after the new party');
       await eventually(() => page.locator('[data-cy="party-select-input"]').inputValue(), newName);
       await listClosed(page, 'the party list shut over the new customer');
+      // The shop's second sale prints its invoice (the design was shown after the first): a window of its own.
+      const invoice = context.waitForEvent('page', { timeout: 30_000 });
       await page.keyboard.press('Control+s');
       await eventually(async () => (await sales()).length, 2, { message: 'the second sale on the server' });
-      await page.waitForURL((url) => url.pathname !== '/sales/add', { timeout: 20_000 });
+      await page.waitForURL((url) => url.pathname === '/sales', { timeout: 20_000 });
+      await (await invoice).close();
+      await page.bringToFront();
       await focusInScreen(page, 'on the screen the shortcut opened');
       const parties = await api<Row[]>('GET', `/api/test/records${q}&table_type=party`);
       const nadia = parties.find((party) => party['name'] === newName);

@@ -177,7 +177,9 @@ describe('the main road of a sale in a browser', () => {
     await eventuallyText(pageA.locator('.party-balance'), /^Receivable\s+৳\s*40(\.00)?$/);
 
     // A reload with the network still gone: the page worker serves the page, the list reads the device's books.
+    // The form holds the party picked to read his balance, so leaving it asks first.
     await pageA.locator('[data-cy="sidebar-menu"] a.nav-link[href="/sales"]').first().click();
+    await pageA.locator('ngb-modal-window [data-cy="leave-form-leave"]').click();
     await pageA.waitForURL((url) => url.pathname === '/sales');
     await pageA.reload();
     const listed = (page: Page) => page.locator(`tr.sale-row[data-uuid="${saleUuid}"]`);

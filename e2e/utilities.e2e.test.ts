@@ -83,12 +83,17 @@ const PARTY_ROWS: Cell[][] = [
 
 const XLSX = 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet';
 
-/** What a product and a party are, beside the uuids a business gives them: what a round trip must keep. */
-const productFields = (p: Row, units: Row[]) => [
+/** Every field a product's and a party's row of the exports carries: what a round trip must keep. */
+const productFields = (p: Row, units: Row[], categories: Row[]) => [
+  categories.find((c) => c['uuid'] === p['category_uuid'])?.['name'] ?? null,
   p['name'],
-  p['code'],
+  p['code'] ?? null,
   p['purchase_price'],
   p['sales_price'],
+  p['wholesale_price'] ?? 0,
+  p['wholesale_min_quantity'] ?? 0,
+  p['discount'] ?? 0,
+  p['item_wise_tax'] ?? 0,
   p['stock_count'] ?? p['quantity'],
   units.find((u) => u['uuid'] === p['unit'])?.['shortname'] ?? null,
 ];
@@ -99,55 +104,69 @@ const partyFields = (p: Row) => [
   p['email'] ?? null,
   p['address'] ?? null,
   p['current_balance'],
+  p['current_balance_date'],
 ];
 
+/** A business's products and parties on the server, by name, with what they name (units, categories). */
+async function booksOf(business: unknown) {
+  const q = `?business_uuid=${String(business)}`;
+  const records = (kind: string) => apiData<Row[]>(running.server, 'GET', `/api/test/records${q}&table_type=${kind}`);
+  const byName = (rows: Row[]) => [...rows].sort((a, b) => String(a['name']).localeCompare(String(b['name'])));
+  const [units, categories] = [await records('unit'), await records('category')];
+  return {
+    products: byName(await records('product')).map((p) => productFields(p, units, categories)),
+    parties: byName(await records('party')).map(partyFields),
+  };
+}
+
 /**
- * Signs a second owner in, imports the two exported files into that business through the import screens and
- * compares what the server then holds with the first business's records.
+ * Switches the open page to the owner's second business from the header, goes to each import screen by the
+ * sidebar (no new page: the catalogue is the one the switch left), imports the first business's exports there and
+ * compares, field by field, what the server then holds for each business. Each import ends on its list, in the
+ * same page: no reload.
  */
-async function importInto(
-  phone: string,
+async function importAfterSwitch(
+  page: Page,
   language: 'en' | 'bn',
+  businesses: { first: unknown; second: unknown },
   files: { items: Buffer; parties: Buffer },
-  first: { products: Row[]; parties: Row[]; units: Row[] },
 ): Promise<void> {
   const t = texts(language);
-  const session = await signedInOwner(running.server, phone);
-  const q = `?business_uuid=${session.business['uuid']}`;
-  const records = (kind: string) => apiData<Row[]>(running.server, 'GET', `/api/test/records${q}&table_type=${kind}`);
-  const context = await running.browser.newContext({ viewport: { width: 1280, height: 900 } });
-  await storeSession(context, session, { lang: language });
-  const page = await context.newPage();
-  for (const [route, buffer, done, list] of [
-    ['/utilities/bulk-item-import', files.items, 'utility.import_success_msg', '/product'],
-    ['/utilities/party-import', files.parties, 'utility.import_party_success_msg', '/party'],
+  await page.locator('[data-cy="business-switch"]').click();
+  await page.locator(`[data-business="${String(businesses.second)}"]`).click();
+  await eventuallyText(page.locator('[data-cy="business-name"]'), 'Shop Two');
+  await page.evaluate(() => ((window as unknown as Record<string, unknown>)['mvBeforeReload'] = true));
+  for (const [route, buffer, done, list, rows] of [
+    ['/utilities/bulk-item-import', files.items, 'utility.import_success_msg', '/product', 3],
+    ['/utilities/party-import', files.parties, 'utility.import_party_success_msg', '/party', 2],
   ] as const) {
-    await page.goto(new URL(route, running.server.url).href);
+    await viaUtilities(page, route);
     await page.locator('[data-cy="import-upload-card"]').waitFor({ timeout: 20_000 });
     await page.locator('[data-cy="import-file"]').setInputFiles({ name: 'export.xlsx', mimeType: XLSX, buffer });
-    await page.locator('[data-cy="import-row"]').first().waitFor({ timeout: 20_000 });
-    // The built-in parties of the first business are the second's too: refused as already there.
-    if (await page.locator('.modal [data-cy="rejected-rows"]').count())
-      await page.locator('.modal .btn-close-text').click();
+    // Every row of a shop's own export comes in: none refused, the built-in parties matched with a word.
+    await eventually(() => page.locator('[data-cy="import-row"]').count(), rows);
+    assert.equal(await page.locator('.modal [data-cy="rejected-rows"]').count(), 0);
+    if (route.includes('party')) {
+      const word = t('utility.built_in_parties_passed_msg').replace('{{names}}', '"Cash Sale", "Online Sale"');
+      await eventuallyText(page.locator('.toast-info'), word);
+    }
     await page.locator('[data-cy="import-start"]').click();
     await page.locator('.toast-success', { hasText: t(done) }).waitFor({ timeout: 30_000 });
     await page.waitForURL((url) => url.pathname === list, { timeout: 20_000 });
   }
-  const units = await records('unit');
-  const categories = await records('category');
-  const products = await records('product');
-  const byName = (rows: Row[]) => [...rows].sort((a, b) => String(a['name']).localeCompare(String(b['name'])));
-  assert.deepEqual(
-    byName(products).map((p) => productFields(p, units)),
-    byName(first.products).map((p) => productFields(p, first.units)),
+  await eventually(
+    async () => (await page.locator('[data-cy="list-row"]').allInnerTexts()).join('\n'),
+    (shown) => shown.includes('Karim') && shown.includes('Rahim'),
+    { message: 'the imported parties listed' },
   );
-  assert.deepEqual(
-    products.map((p) => categories.find((c) => c['uuid'] === p['category_uuid'])?.['name']),
-    products.map(() => 'Snacks'),
+  assert.equal(
+    await page.evaluate(() => (window as unknown as Record<string, unknown>)['mvBeforeReload']),
+    true,
+    'the imports ended without reloading the page',
   );
-  const own = (rows: Row[]) => byName(rows).filter((p) => !['Cash Sale', 'Online Sale'].includes(String(p['name'])));
-  assert.deepEqual(own(await records('party')).map(partyFields), own(first.parties).map(partyFields));
-  await context.close();
+  const [first, second] = [await booksOf(businesses.first), await booksOf(businesses.second)];
+  assert.deepEqual(second.products, first.products);
+  assert.deepEqual(second.parties, first.parties);
 }
 
 describe('spreadsheet imports and exports in a browser', () => {
@@ -156,6 +175,21 @@ describe('spreadsheet imports and exports in a browser', () => {
       const t = texts(language);
       const session = await signedInOwner(running.server, language === 'en' ? '01811000074' : '01811000075');
       const q = `?business_uuid=${session.business['uuid']}`;
+      // The owner's second business, which the exports are imported into after a switch.
+      const second = await apiData<Row>(
+        running.server,
+        'POST',
+        '/api/v1/merchant/business',
+        { name: 'Shop Two' },
+        session.token,
+      );
+      await apiData(
+        running.server,
+        'PUT',
+        `/api/v1/merchant/business/${String(second['uuid'])}`,
+        { business: { business_types: ['grocery'] } },
+        session.token,
+      );
       const records = (kind: string) =>
         apiData<Row[]>(running.server, 'GET', `/api/test/records${q}&table_type=${kind}`);
       const context = await running.browser.newContext({
@@ -206,18 +240,16 @@ describe('spreadsheet imports and exports in a browser', () => {
       screens.push(...(await checkScreen(page, `${language}-item-importing`)));
       await page.locator('.toast-success', { hasText: t('utility.import_success_msg') }).waitFor({ timeout: 20_000 });
       await page.waitForURL((url) => url.pathname === '/product', { timeout: 20_000 });
-      await eventually(
-        () => page.evaluate(() => (window as unknown as Record<string, unknown>)['mvBeforeReload']),
-        undefined,
-        {
-          timeoutMs: 20_000,
-          message: 'the page reloaded',
-        },
-      );
+      // The list it ends on holds the imported products at once, in the same page.
       await eventually(
         async () => (await page.locator('[data-cy="product-row"]').allInnerTexts()).join('\n'),
         (shown) => ['Biscuit', 'Chanachur', 'Muri'].every((name) => shown.includes(name)),
-        { timeoutMs: 20_000, message: 'the imported products listed' },
+        { message: 'the imported products listed' },
+      );
+      assert.equal(
+        await page.evaluate(() => (window as unknown as Record<string, unknown>)['mvBeforeReload']),
+        true,
+        'the import ended without reloading the page',
       );
       const products = await records('product');
       assert.deepEqual(products.map((p) => p['name']).sort(), ['Biscuit', 'Chanachur', 'Muri']);
@@ -286,21 +318,26 @@ describe('spreadsheet imports and exports in a browser', () => {
       await eventually(() => page.locator('[data-cy="export-row"]').count(), 4, { timeoutMs: 20_000 });
       const partySheet = await downloaded(page, () => page.locator('[data-cy="export-xlsx"]').last().click());
       assert.equal(partySheet.name, `morvantile-parties-export-${today()}.xlsx`);
-      assert.deepEqual(partySheet.rows, [
-        ['Party Name', 'Party Type', 'Phone', 'Email', 'Address', 'Initial Balance'],
-        ['Cash Sale', 'CUSTOMER', undefined, undefined, undefined, 0],
-        ['Karim', 'CUSTOMER', '01712345678', 'karim@example.com', 'Mirpur', 250],
-        ['Online Sale', 'CUSTOMER', undefined, undefined, undefined, 0],
-        ['Rahim', 'SUPPLIER', undefined, undefined, undefined, -100],
-      ]);
+      // Each party's balance is as of its date, a date cell; the built-in parties have none.
+      assert.deepEqual(
+        partySheet.rows.map((row) => row.map((cell) => (cell instanceof Date ? 'a date' : cell))),
+        [
+          ['Party Name', 'Party Type', 'Phone', 'Email', 'Address', 'Initial Balance', 'Balance Date'],
+          ['Cash Sale', 'CUSTOMER', undefined, undefined, undefined, 0],
+          ['Karim', 'CUSTOMER', '01712345678', 'karim@example.com', 'Mirpur', 250, 'a date'],
+          ['Online Sale', 'CUSTOMER', undefined, undefined, undefined, 0],
+          ['Rahim', 'SUPPLIER', undefined, undefined, undefined, -100, 'a date'],
+        ],
+      );
       assert.equal(partySheet.types[2][5], 2, 'the balance is a number cell');
 
-      // Both exports imported into a second business give the same products and parties, field by field.
-      await importInto(
-        language === 'en' ? '01811000076' : '01811000077',
+      // Both exports imported into the owner's second business after a switch give the same products and
+      // parties, field by field and date by date.
+      await importAfterSwitch(
+        page,
         language,
+        { first: session.business['uuid'], second: second['uuid'] },
         { items: items.bytes, parties: partySheet.bytes },
-        { products: await records('product'), parties: await records('party'), units: await records('unit') },
       );
 
       // Offline: the item import needs the server; the party import still reads a file, but cannot import.

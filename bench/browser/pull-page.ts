@@ -1,6 +1,6 @@
 // The page side of the first-pull benchmark: the page's own changed-documents service pulls a business's first
 // three months from the local server into the local database, beside the same pages fetched and written to
-// IndexedDB directly. Served by the local server's origin, so the calls are the page's own. Bundled by ../browser.ts.
+// IndexedDB directly with the same documents and indexes. Served by the local server's origin, so the calls are the page's own. Bundled by ../browser.ts.
 import '@angular/compiler';
 import { provideHttpClient, withFetch } from '@angular/common/http';
 import { ApplicationRef } from '@angular/core';
@@ -15,6 +15,8 @@ import { StorageService } from '../../src/app/core/storage/storage.service';
 import { FIRST_SYNC_LISTS, firstSyncRange, UpdatedDocsService } from '../../src/app/core/sync/updated-docs.service';
 import '../../src/app/core/repositories/local-indexes';
 import { fetchAllPages, PAGE_LIMIT, readPage } from '../../src/app/core/repositories/paged-fetch';
+import { request } from '../../src/app/core/db/doc-store';
+import { openRaw, rawWrite } from './bench-db';
 
 export interface PullSession {
   token: string;
@@ -47,14 +49,14 @@ async function app(session: PullSession, name: string): Promise<ApplicationRef> 
   });
 }
 
-/** The first-sync lists through the same paged fetch, each page written straight into an object store. */
+/**
+ * The first-sync lists through the same paged fetch, each page written straight into a store with the indexes the
+ * page's own keeps, in one transaction a page: the records under their keys and the consumptions beside them, the
+ * same documents the page stores.
+ */
 async function rawPull(session: PullSession): Promise<number> {
-  const req = indexedDB.open(`raw-pull-${Date.now()}`, 1);
-  req.onupgradeneeded = () => req.result.createObjectStore('docs', { keyPath: '_id' });
-  const db = await new Promise<IDBDatabase>((resolve, reject) => {
-    req.onsuccess = () => resolve(req.result);
-    req.onerror = () => reject(req.error);
-  });
+  const name = `raw-pull-${Date.now()}`;
+  const db = await openRaw(name);
   const range = firstSyncRange(new Date());
   let docs = 0;
   for (const [type, path] of FIRST_SYNC_LISTS) {
@@ -73,18 +75,28 @@ async function rawPull(session: PullSession): Promise<number> {
         return readPage(await res.json(), path, page);
       },
       async (rows) => {
-        const tx = db.transaction('docs', 'readwrite');
+        const written: Record<string, unknown>[] = [];
         for (const row of rows) {
           const doc = (row['transaction'] ?? row['stock_adjustment'] ?? row) as Record<string, unknown>;
-          tx.objectStore('docs').put({ ...doc, _id: `${type}::${String(doc['uuid'])}`, table_type: type });
+          written.push({ ...doc, _id: `${type}::${String(doc['uuid'])}`, table_type: type });
+          const used = Array.isArray(row['stock_consumptions'])
+            ? (row['stock_consumptions'] as Record<string, unknown>[])
+            : [];
+          for (const c of used) {
+            written.push({
+              ...c,
+              _id: `product_stock_consumption::${String(c['uuid'])}`,
+              table_type: 'product_stock_consumption',
+            });
+          }
         }
-        await new Promise((resolve) => (tx.oncomplete = resolve));
+        await rawWrite(db, written);
       },
       () => undefined,
     );
   }
   db.close();
-  indexedDB.deleteDatabase(db.name);
+  await request(indexedDB.deleteDatabase(name));
   return docs;
 }
 

@@ -127,6 +127,43 @@ function openRawCatalogue(name: string): Promise<IDBDatabase> {
   return request(req);
 }
 
+/**
+ * Runs the work counting the IndexedDB transactions begun meanwhile and the products read by key from a
+ * catalogue's store (each uuid once per read, however it was asked).
+ */
+async function countingIdb(work: () => Promise<unknown>): Promise<{ transactions: number; productReads: number }> {
+  const counts = { transactions: 0, productReads: 0 };
+  const transaction = IDBDatabase.prototype.transaction;
+  const trace: string[] = [];
+  IDBDatabase.prototype.transaction = function (this: IDBDatabase, ...args: Parameters<IDBDatabase['transaction']>) {
+    counts.transactions++;
+    trace.push(`${this.name} ${[args[0]].flat().join('+')} ${args[1] ?? 'readonly'}`);
+    return transaction.apply(this, args);
+  } as IDBDatabase['transaction'];
+  // A read by key of a products store, from the store or one of its indexes.
+  const kept: [object, string, unknown][] = [];
+  for (const proto of [IDBObjectStore.prototype, IDBIndex.prototype] as Record<string, unknown>[]) {
+    for (const name of ['get', 'getAll']) {
+      const original = proto[name] as (...args: unknown[]) => IDBRequest;
+      kept.push([proto, name, original]);
+      proto[name] = function (this: IDBObjectStore | IDBIndex, ...args: unknown[]) {
+        const store = 'objectStore' in this ? this.objectStore : this;
+        if (store.name === 'products' && args[0] !== undefined && args[0] !== null) counts.productReads++;
+        return original.apply(this, args);
+      };
+    }
+  }
+  try {
+    await work();
+    // BENCH_DEBUG=1 shows them, in the order begun.
+    console.log(`The save's IndexedDB transactions:\n${trace.join('\n')}`);
+  } finally {
+    IDBDatabase.prototype.transaction = transaction;
+    for (const [proto, name, original] of kept) (proto as Record<string, unknown>)[name] = original;
+  }
+  return counts;
+}
+
 let round = 0;
 
 /** A 20-line sale saved offline, best of five, on a device holding `count` transactions and 10 000 products. */
@@ -185,6 +222,7 @@ export async function runSave(count: number): Promise<Figure[]> {
     const saved = await saves.add(sale(n++) as never);
     lines = saved.items.length;
   });
+  const counted = await countingIdb(() => saves.add(sale(n++) as never));
 
   // What one sale wrote, written again under other keys.
   const last = `bench-sale-${n - 1}`;
@@ -216,7 +254,7 @@ export async function runSave(count: number): Promise<Figure[]> {
   await request(indexedDB.deleteDatabase(`raw-catalogue-${name}`));
   return [
     {
-      operation: `${LINES}-line sale saved offline (${written.length} docs + ${moved.length} products)`,
+      operation: `${LINES}-line sale offline: ${counted.transactions} IDB txns, ${counted.productReads} product reads`,
       count,
       ours,
       raw,

@@ -17,7 +17,7 @@ import { provideTranslateHttpLoader } from '@ngx-translate/http-loader';
 import { NgbConfig } from '@ng-bootstrap/ng-bootstrap';
 import { provideToastr } from 'ngx-toastr';
 import { environment } from '../environments/environment';
-import { PageToastComponent } from './core/a11y/page-toast.component';
+import { PAGE_TOAST_OPTIONS } from './core/a11y/page-toast.component';
 import { openDataArchive } from './core/auth/role-permissions';
 import { ROOT_ROUTES } from './app.routes';
 import { FlaggedPreloading } from './core/routing/flagged-preloading';
@@ -84,11 +84,7 @@ export const appConfig: ApplicationConfig = {
     }),
     { provide: ErrorHandler, useClass: AppErrorHandler },
     // The page's toast names its close button in the page's language.
-    provideToastr({
-      positionClass: 'toast-bottom-center',
-      preventDuplicates: true,
-      toastComponent: PageToastComponent,
-    }),
+    provideToastr(PAGE_TOAST_OPTIONS),
     // Services format amounts and dates as the views do.
     CurrencyPipe,
     DecimalPipe,

@@ -2,6 +2,7 @@ import { randomUUID } from 'node:crypto';
 import { HttpError, type ApiRouter } from '../api-router';
 import type { AuthCheck, Member } from '../accounts/auth';
 import { SYNCED } from '../records/business-records';
+import { shownTo } from '../permissions/purchase-price-view';
 import { may } from '../permissions/rights';
 import { bulkList, isId, keepProtected, storable, take } from '../records/record-shape';
 import { STOCK_ADJUSTMENT } from '../records/record-shapes';
@@ -172,7 +173,7 @@ export function registerStockAdjustmentRoutes(
           ? Object.values(books.adjustments(who.businessUuid))
           : books.adjustmentsChangedSince(who.businessUuid, since);
       const rows = candidates.filter((e) => matches(e.stock_adjustment, req.query)).sort(newestFirst);
-      return ok(pageOf(rows, req.query));
+      return ok(shownTo(who, pageOf(rows, req.query)));
     }),
   );
 
@@ -193,7 +194,7 @@ export function registerStockAdjustmentRoutes(
           );
         })
         .sort(newestFirst);
-      return ok(pageOf(rows, req.query));
+      return ok(shownTo(who, pageOf(rows, req.query)));
     }),
   );
 
@@ -204,7 +205,7 @@ export function registerStockAdjustmentRoutes(
     auth.inBusiness((req, who) => {
       const held = books.adjustments(who.businessUuid)[req.params['uuid']];
       if (!held) throw new HttpError(404, 'No such stock adjustment');
-      return ok(held.stock_adjustment);
+      return ok(shownTo(who, held.stock_adjustment));
     }),
   );
 }

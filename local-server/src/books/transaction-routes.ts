@@ -11,6 +11,8 @@ import {
   TRANSACTION_PROTECTED,
   TRANSACTION_TYPES,
 } from '../records/record-shapes';
+import { shownTo } from '../permissions/purchase-price-view';
+import { uploadCosting } from './ledger-costs';
 import type { DrawnStock, StockStore } from '../stock/stock-store';
 import { numberRefusal, type BooksStore, type TransactionEntry } from './books-store';
 import { INVOICE } from './transaction-numbers';
@@ -243,6 +245,8 @@ export function registerTransactionRoutes(
   stock: StockStore,
   bankUuids: (businessUuid: string) => ReadonlySet<string> = () => new Set(),
 ): void {
+  // What a member may see of the costs in a reply; a salesman, by the staff setting, none.
+  const shown = <T>(who: Member, rows: T) => shownTo(who, rows);
   // v2 is the outbox's body {transaction, stock_consumptions}; v3 the forms' {transaction}.
   router.add(
     'POST',
@@ -250,17 +254,18 @@ export function registerTransactionRoutes(
     'transactions',
     auth.inBusiness(async (req, who) => {
       const body = bodyRecord(req);
-      const transaction = transactionOf(body, who);
+      const costing = uploadCosting(who, stock);
+      const transaction = await costing.transaction(transactionOf(body, who));
       if (!TRANSACTION_TYPES.includes(text(transaction['type']))) {
         throw new HttpError(400, `transaction.type must be one of ${TRANSACTION_TYPES.join(', ')}`, 'invalid_field');
       }
       auth.rights.require(who, transactionRight(transaction['type'], 'add'));
-      const given = givenConsumptions(body);
+      const given = costing.consumptions(givenConsumptions(body));
       const entries = books.transactions(who.businessUuid);
       const uuid = text(transaction['uuid']) || randomUUID();
       // A repeated create (a retry, or the outbox after an answer was lost) adds nothing.
       const held = entries[uuid];
-      if (held) return ok(answerOf(held), 'Transaction already saved');
+      if (held) return ok(shown(who, answerOf(held)), 'Transaction already saved');
       books.refuseArchived(who.businessUuid, uuid);
       const policy = policyInForce(await stock.itemSettings(who.businessUuid));
       refuseForeignPolicy(transaction['type'], transaction, linesOf(transaction), policy);
@@ -278,11 +283,12 @@ export function registerTransactionRoutes(
       // An order starts open (and, above, linked to nothing); from then on the server keeps its status.
       if (ORDER_TYPES.has(text(made['type']))) made['order_status'] = 'open';
       checkCashBankFigures(made, bankUuids(who.businessUuid));
-      const entry = await withStock(stock, who.businessUuid, storable(made), given);
+      const entry = costing.entry(await withStock(stock, who.businessUuid, storable(made), given));
       books.putTransaction(who.businessUuid, entry);
       await books.created(who.businessUuid, 'transaction', uuid);
       await books.save();
-      return { httpStatus: 201, reply: { status: true, message: 'Transaction saved', data: answerOf(entry) } };
+      const data = shown(who, answerOf(entry));
+      return { httpStatus: 201, reply: { status: true, message: 'Transaction saved', data } };
     }),
   );
 
@@ -292,10 +298,12 @@ export function registerTransactionRoutes(
     'transactions',
     auth.inBusiness(async (req, who) => {
       const body = bodyRecord(req);
-      const transaction = transactionOf(body, who);
+      const costing = uploadCosting(who, stock);
       const entries = books.transactions(who.businessUuid);
+      const sent = transactionOf(body, who);
+      const held = entries[text(sent['uuid'])];
+      const transaction = await costing.transaction(sent, held?.transaction);
       const uuid = text(transaction['uuid']);
-      const held = entries[uuid];
       if (!held) books.refuseArchived(who.businessUuid, uuid);
       if (!held) throw new HttpError(404, 'No such transaction');
       auth.rights.require(who, transactionRight(held.transaction['type'], 'edit'));
@@ -310,7 +318,7 @@ export function registerTransactionRoutes(
       const kept = keepProtected(transaction, held.transaction, protectedFields);
       const policy = policyInForce(await stock.itemSettings(who.businessUuid));
       refuseForeignPolicy(held.transaction['type'], kept, linesOf(kept), policy);
-      const given = givenConsumptions(body);
+      const given = costing.consumptions(givenConsumptions(body));
       refuseDuplicateInvoice(books, who.businessUuid, kept, uuid);
       const next: Row = withOwnedOrderFields(
         { ...held.transaction, ...kept, uuid, created_at: held.transaction['created_at'], updated_at: Date.now() },
@@ -328,17 +336,25 @@ export function registerTransactionRoutes(
       if (held.transaction['type'] === 'purchase' && req.version === 'v3') {
         const drawn = await drawnBelowEdit(stock, who.businessUuid, held.transaction, next);
         if (drawn)
-          return drawnRefusal(drawn, 'Later records took the stock this purchase brought in', 'transaction_not_edited');
+          return drawnRefusal(
+            shown(who, drawn),
+            'Later records took the stock this purchase brought in',
+            'transaction_not_edited',
+          );
       }
       if (held.transaction['type'] === 'sales_return') {
         const drawn = await drawnFrom(stock, who.businessUuid, held.transaction);
         if (drawn)
-          return drawnRefusal(drawn, 'Later records took the stock this return brought in', 'transaction_not_edited');
+          return drawnRefusal(
+            shown(who, drawn),
+            'Later records took the stock this return brought in',
+            'transaction_not_edited',
+          );
       }
-      const entry = await withStock(stock, who.businessUuid, storable(next), given);
+      const entry = costing.entry(await withStock(stock, who.businessUuid, storable(next), given));
       books.putTransaction(who.businessUuid, entry);
       await books.save();
-      return ok(answerOf(entry), 'Transaction updated');
+      return ok(shown(who, answerOf(entry)), 'Transaction updated');
     }),
   );
 
@@ -362,7 +378,7 @@ export function registerTransactionRoutes(
       const drawn = await drawnFrom(stock, who.businessUuid, held.transaction);
       if (drawn)
         return drawnRefusal(
-          drawn,
+          shown(who, drawn),
           'Later records took the stock this transaction brought in',
           'transaction_not_deleted',
         );
@@ -372,7 +388,7 @@ export function registerTransactionRoutes(
       const key = text(held.transaction['asset_key']);
       if (key) await assets.remove(key, who.businessUuid);
       await books.save();
-      return ok(held.transaction, 'Transaction deleted');
+      return ok(shown(who, held.transaction), 'Transaction deleted');
     }),
   );
 
@@ -385,7 +401,12 @@ export function registerTransactionRoutes(
       const filter = listFilterOf(req.query);
       const page = pageListed(books, who.businessUuid, filter, req.query);
       const linkedTo: LinkedTo = (uuids) => books.linkedTo(who.businessUuid, uuids);
-      return ok({ ...page, results: entriesWithLinks(page.results, entries, linkedTo) });
+      return ok(
+        shown(who, {
+          ...page,
+          results: entriesWithLinks(page.results, entries, linkedTo),
+        }),
+      );
     }),
   );
 
@@ -429,7 +450,12 @@ export function registerTransactionRoutes(
         })
         .filter((e) => filter.matches(e.transaction));
       const page = pageOf(rows, req.query);
-      return ok({ ...page, results: entriesWithLinks(page.results, entries, linkedTo) });
+      return ok(
+        shown(who, {
+          ...page,
+          results: entriesWithLinks(page.results, entries, linkedTo),
+        }),
+      );
     }),
   );
 
@@ -442,7 +468,8 @@ export function registerTransactionRoutes(
       const uuid = req.params['uuid'];
       const held = Object.hasOwn(entries, uuid) ? entries[uuid] : undefined;
       if (!held) throw new HttpError(404, 'No such transaction');
-      return ok(withLinks([held.transaction], entries, (uuids) => books.linkedTo(who.businessUuid, uuids))[0]);
+      const linked = withLinks([held.transaction], entries, (uuids) => books.linkedTo(who.businessUuid, uuids))[0];
+      return ok(shown(who, linked));
     }),
   );
 }

@@ -129,6 +129,29 @@ describe('catalogue routes', () => {
     expect(foreign.status).toBe(404);
   });
 
+  it("answers the stock of the products named, of the member's business only, and refuses a list it cannot take", async () => {
+    const { token, business } = await merchant();
+    const other = await merchant();
+    const q = `?business_uuid=${business}`;
+    for (const [uuid, stock_count] of [
+      ['sa', 3],
+      ['sb', 5],
+      ['sc', 7],
+    ] as const) {
+      await call('POST', `${V1}products${q}`, { uuid, name: uuid, stock_count }, token);
+    }
+    await call('POST', `${V1}products?business_uuid=${other.business}`, { uuid: 'st', name: 'X' }, other.token);
+    const named = (list: string) => call('GET', `${V1}product-stock${q}&product_uuids=${list}`, undefined, token);
+    const answer = await named('sc,sa,st,gone,sa');
+    expect(answer.body.data.results.map((row: Json) => [row.product_uuid, row.stock_qty])).toEqual([
+      ['sc', 7],
+      ['sa', 3],
+    ]);
+    expect(answer.body.data.count).toBe(2);
+    expect((await named('x'.repeat(101))).status).toBe(400);
+    expect((await named(Array.from({ length: 501 }, (_, i) => `p${i}`).join(','))).status).toBe(400);
+  });
+
   it('takes products made offline once: a repeat is skipped, another business’s uuid fails', async () => {
     const { token, business } = await merchant();
     const other = await merchant();

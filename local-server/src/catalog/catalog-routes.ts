@@ -2,11 +2,12 @@ import { HttpError, type ApiRequest, type ApiResult, type ApiRouter } from '../a
 import type { AuthCheck, Member } from '../accounts/auth';
 import type { DataFile } from '../data-file';
 import type { PermissionKey } from '../permissions/page-permissions';
+import { shownTo } from '../permissions/purchase-price-view';
 import { may } from '../permissions/rights';
 import { DefaultPartyHelpers } from './page-defaults';
 import { checkBank, refuseTakenNumber } from '../books/cash-bank';
 import { BusinessRecords, type StoredRecord } from '../records/business-records';
-import { bulkList, storable, uuidsOf, type Shape } from '../records/record-shape';
+import { bulkList, isId, MAX_ID_LENGTH, storable, uuidsOf, type Shape } from '../records/record-shape';
 import { DEFAULT_PAGE_SIZE, MAX_PAGE_SIZE, recordOf, registerRecordRoutes } from '../records/record-routes';
 import { CATEGORY, PARTY, PARTY_GROUP, PAYMENT_METHOD, PRODUCT } from '../records/record-shapes';
 import type { StockStore } from '../stock/stock-store';
@@ -33,6 +34,17 @@ function whole(req: ApiRequest, name: string, fallback: number, max = Number.MAX
   if (!Number.isInteger(n) || n < 1 || n > max)
     throw new HttpError(400, `${name} must be a whole number from 1 to ${max}`);
   return n;
+}
+
+/** The ids of a comma-separated query parameter, each a sane id, at most `max` of them; null when not given. */
+function uuidList(req: ApiRequest, name: string, max: number): string[] | null {
+  const raw = req.query.get(name);
+  if (raw === null) return null;
+  const ids = [...new Set(raw.split(',').filter(Boolean))];
+  if (ids.length > max) throw new HttpError(400, `At most ${max} ids in ${name}`, 'too_many_items');
+  if (!ids.every(isId))
+    throw new HttpError(400, `${name} must list ids of at most ${MAX_ID_LENGTH} characters`, 'invalid_id');
+  return ids;
 }
 
 /** One page of a list drawn from a kind's records, in the same pages as the records themselves. */
@@ -100,7 +112,7 @@ export function mountCatalog(
       const product = await products.get(who.businessUuid, req.params['uuid']);
       if (!product) throw new HttpError(404, 'Product not found');
       const stock_batches = (await stock.stockRow(who.businessUuid, product.uuid))?.stock_batches ?? [];
-      return ok('success', { product, stock_batches });
+      return ok('success', shownTo(who, { product, stock_batches }));
     }),
   );
   // A bank's running balance is the books', worked out at each answer; whatever a body says of it is not kept.
@@ -128,7 +140,12 @@ export function mountCatalog(
   for (const [path, records, noun, shape, right] of kinds) {
     const beforeSave = records === products ? productSaved : undefined;
     const beforeDelete = path === 'parties' || path === 'party-groups' ? spareBuiltIns(noun) : undefined;
-    const derived = path === 'payment-methods' ? banks : {};
+    const derived =
+      path === 'payment-methods'
+        ? banks
+        : path === 'products'
+          ? { present: (_: string, list: StoredRecord[], who: Member) => shownTo(who, list) }
+          : {};
     // The shop writes its own fields of a product or a category alone, under the shop's right.
     const alone =
       path === 'products' ? STORE_PRODUCT_FIELDS : path === 'product-categories' ? STORE_CATEGORY_FIELDS : undefined;
@@ -139,16 +156,26 @@ export function mountCatalog(
     });
   }
 
-  // Each product's stock as the ledger keeps it; balances as stored.
+  // Each product's stock as the ledger keeps it; balances as stored. Asked for some products by their uuids
+  // (`product_uuids`, comma-separated, at most a page of them), it answers those alone: the page reads the stock
+  // of one sale's products, not every product's.
   router.add(
     'GET',
     ['v1'],
     'product-stock',
-    auth.inBusiness((req, who) =>
-      derivedPage(req, who, products, async (product) => ({
-        ...(await stock.stockRow(who.businessUuid, product.uuid)),
-      })),
-    ),
+    auth.inBusiness(async (req, who) => {
+      const row = async (product: StoredRecord) =>
+        shownTo(who, { ...(await stock.stockRow(who.businessUuid, product.uuid)) });
+      const named = uuidList(req, 'product_uuids', MAX_PAGE_SIZE);
+      if (!named) return derivedPage(req, who, products, row);
+      const held = await products.getMany(who.businessUuid, named);
+      const results: Body[] = [];
+      for (const uuid of named) {
+        const product = held.get(uuid);
+        if (product) results.push(await row(product));
+      }
+      return ok('success', { results, count: results.length });
+    }),
   );
 
   // Products made offline, in one request: each is created, skipped (the business has it) or failed, and all

@@ -7,6 +7,8 @@ import type { AuthCheck } from '../accounts/auth';
 import type { TokenService } from '../accounts/tokens';
 import type { DataFile } from '../data-file';
 import type { FeedRelay } from './feed-relay';
+import { feedTextFor } from '../permissions/purchase-price-view';
+import type { Asker } from '../permissions/rights';
 import { ownHost, parseTarget } from '../request-target';
 
 export const FEED_PATH = '/ws/local';
@@ -126,7 +128,7 @@ export class ChangeFeed {
   publish(businessUuid: string, items: unknown[]): void {
     const text = JSON.stringify(items);
     for (const held of this.sockets) {
-      if (held.business === businessUuid) this.send(held, text);
+      if (held.business === businessUuid) this.send(held, (who) => this.heardBy(who, items, text));
     }
   }
 
@@ -134,15 +136,21 @@ export class ChangeFeed {
     const text = JSON.stringify({ action: 'notification', notification });
     for (const held of this.sockets) {
       if (held.user !== userUuid || (businessUuid && held.business !== businessUuid)) continue;
-      this.send(held, text);
+      this.send(held, () => text);
     }
   }
 
+  /** The changes as the socket's member may hear them: a salesman, by the staff setting, without their costs. */
+  private async heardBy(who: Asker, items: unknown[], text: string): Promise<string> {
+    return feedTextFor(await this.auth.rights.settle(who), items, text);
+  }
+
   /** Sends the text once the socket's rights are checked again, after the sends before it. */
-  private send(held: FeedSocket, text: string): void {
+  private send(held: FeedSocket, text: (who: Asker) => string | Promise<string>): void {
     held.sending = held.sending
       .then(async () => {
-        if (await this.stillAllowed(held)) held.ws.send(text);
+        const role = await this.stillAllowed(held);
+        if (role !== null) held.ws.send(await text({ businessUuid: held.business, role }));
       })
       .catch((err: unknown) => console.error('[local-server] feed send failed:', err));
   }
@@ -229,21 +237,22 @@ export class ChangeFeed {
     held.expiry.unref();
   }
 
-  private async member(held: FeedSocket): Promise<boolean> {
-    return (await this.accounts.roleIn({ user: held.user, merchant: held.merchant }, held.business)) !== null;
+  private member(held: FeedSocket): Promise<string | null> {
+    return this.accounts.roleIn({ user: held.user, merchant: held.merchant }, held.business);
   }
 
-  /** Closes a socket whose session ended or whose user left the business, instead of sending to it. */
-  private async stillAllowed(held: FeedSocket): Promise<boolean> {
-    if (held.ws.readyState !== WebSocket.OPEN) return false;
+  /**
+   * The role the socket's user holds in its business now; null, the socket closed, when the session ended or the
+   * user left the business.
+   */
+  private async stillAllowed(held: FeedSocket): Promise<string | null> {
+    if (held.ws.readyState !== WebSocket.OPEN) return null;
     if (!(await this.accounts.liveSession(held.session))) {
       held.ws.close(CLOSE_UNAUTHORISED, 'Session ended');
-      return false;
+      return null;
     }
-    if (!(await this.member(held))) {
-      held.ws.close(CLOSE_FORBIDDEN, 'Forbidden');
-      return false;
-    }
-    return true;
+    const role = await this.member(held);
+    if (role === null) held.ws.close(CLOSE_FORBIDDEN, 'Forbidden');
+    return role;
   }
 }

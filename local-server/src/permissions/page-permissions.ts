@@ -4,6 +4,7 @@ export { PermissionKey, PermissionType, type RolePermission } from '../../../src
 export {
   hasPermission,
   mayDeleteTransaction,
+  maySeePurchasePrice,
   permissionsFor,
   roleFromWord,
 } from '../../../src/app/core/auth/role-permissions';

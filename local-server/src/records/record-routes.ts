@@ -26,7 +26,11 @@ export interface RecordRoutes {
   /** Runs just before a checked record is stored, for what must be written with it. */
   beforeSave?: (businessUuid: string, record: StoredRecord) => void | Promise<void>;
   /** What every answer shows of stored records, for fields the server works out rather than keeps. */
-  present?: (businessUuid: string, records: StoredRecord[]) => StoredRecord[] | Promise<StoredRecord[]>;
+  present?: (
+    businessUuid: string,
+    records: StoredRecord[],
+    who: Member,
+  ) => StoredRecord[] | Promise<StoredRecord[]>;
   /** Refuses a delete (throws an HttpError) that the kind never allows: its built-in records, a role's limits. */
   beforeDelete?: (who: Member, uuid: string) => void | Promise<void>;
   /** What the page calls a record in messages: "Expense". */
@@ -102,7 +106,7 @@ export function registerRecordRoutes(router: ApiRouter, auth: AuthCheck, spec: R
   const { path, records, noun, right } = spec;
   const versions = spec.versions ?? ['v1', 'v2', 'v3'];
   const shownAll = async (who: Member, list: StoredRecord[]) =>
-    spec.present ? spec.present(who.businessUuid, list) : list;
+    spec.present ? spec.present(who.businessUuid, list, who) : list;
   const shown = async (who: Member, record: StoredRecord) => (await shownAll(who, [record]))[0];
   const checked = (body: unknown, who: Member) => {
     const record = recordOf(body, who, spec.shape, records.kind);
@@ -199,5 +203,6 @@ async function updateAlone(routes: RecordRoutes, alone: FieldsAlone, body: unkno
   const held = await routes.records.get(who.businessUuid, uuid);
   if (!held) throw new HttpError(404, `${routes.noun} not found`);
   const record = storable({ ...held, ...fields } as StoredRecord);
-  return ok(`${routes.noun} updated`, await routes.records.put(who.businessUuid, record));
+  const stored = await routes.records.put(who.businessUuid, record);
+  return ok(`${routes.noun} updated`, routes.present ? (await routes.present(who.businessUuid, [stored], who))[0] : stored);
 }

@@ -1,3 +1,4 @@
+import { shownTo } from '../permissions/purchase-price-view';
 import { HttpError, type ApiRouter } from '../api-router';
 import type { AuthCheck, Member } from '../accounts/auth';
 import type { Right } from '../permissions/rights';
@@ -324,7 +325,7 @@ export function registerReport(router: ApiRouter, auth: AuthCheck, path: string,
       const body: ReportBody = { start, end, fields };
       auth.rights.require(who, ...report.rights(body));
       const queried = report.query?.(body, who, { from: (page - 1) * limit, count: limit });
-      if (queried) return ok(await queried);
+      if (queried) return ok(shownTo(who, await queried));
       const { page: _page, limit: _limit, ...filters } = fields;
       const answer = await reportRunsOf(router).answer(
         JSON.stringify([path, who.businessUuid, start, end, filters]),
@@ -335,7 +336,7 @@ export function registerReport(router: ApiRouter, auth: AuthCheck, path: string,
             ? rows
             : rows.slice((page - 1) * limit, page * limit),
       );
-      return ok(answer);
+      return ok(shownTo(who, answer));
     }),
   );
 }

@@ -53,16 +53,20 @@ export function applyGiven(
     let need = num(piece['stock_consumed']);
     if (!left(need)) continue;
     const proposedPolicy = text(piece['stock_policy']) || policy;
+    const named = batches.find((b) => b.uuid === piece['stock_batch_uuid']);
+    // A device that may not see costs sends none: its pieces cost what the batches they name cost here.
+    const pieceAverage = piece['avg_purchase_price'] ?? before;
+    const piecePrice = piece['purchase_price'] ?? named?.purchase_price ?? record.purchase_price;
     const proposed = (quantity: number): StockAllocation => ({
       quantity,
-      purchase_price: num(proposedPolicy === StockPolicy.AVG ? piece['avg_purchase_price'] : piece['purchase_price']),
+      purchase_price: num(proposedPolicy === StockPolicy.AVG ? pieceAverage : piecePrice),
       stock_policy: proposedPolicy,
     });
     let first = true;
     const take = (batch: StockBatch, quantity: number) => {
       batch.remaining_quantity = num(batch.remaining_quantity) - quantity;
       batch.updated_at = ctx.now;
-      const named = batch.uuid === piece['stock_batch_uuid'];
+      const isNamed = batch === named;
       const consumption = {
         ...(piece as unknown as StockConsumption),
         uuid: first && text(piece['uuid']) ? text(piece['uuid']) : randomUUID(),
@@ -71,8 +75,8 @@ export function applyGiven(
         transaction_item_uuid: line.uuid,
         stock_batch_uuid: batch.uuid,
         stock_consumed: quantity,
-        purchase_price: named ? num(piece['purchase_price']) : num(batch.purchase_price),
-        avg_purchase_price: num(piece['avg_purchase_price'] ?? before),
+        purchase_price: isNamed ? num(piecePrice) : num(batch.purchase_price),
+        avg_purchase_price: num(pieceAverage),
         stock_policy: proposedPolicy,
         stock_batch_created_at: batch.created_at ?? null,
       };
@@ -87,7 +91,6 @@ export function applyGiven(
         },
       });
     };
-    const named = batches.find((b) => b.uuid === piece['stock_batch_uuid']);
     if (named) {
       const quantity = maintained ? Math.min(need, Math.max(num(named.remaining_quantity), 0)) : need;
       if (left(quantity)) take(named, quantity);

@@ -261,6 +261,15 @@ export function applyStaffSettings(
   }
 }
 
+/**
+ * Whether a member of the role sees what the business paid for its stock (purchase prices, averages, costs and
+ * profits): everyone but a salesman, and a salesman while `salesman_can_view_purchase_price` is on. The page hides
+ * them by it and the server leaves them out of its replies by it.
+ */
+export function maySeePurchasePrice(role: UserRole | null | undefined, userSettings: unknown): boolean {
+  return role !== UserRole.SALESMAN || staffSettingsOf(userSettings)['salesman_can_view_purchase_price'] === true;
+}
+
 /** The role a business's member has by the word stored for them: the owner's, else a staff role by its aliases. */
 export function roleFromWord(word: unknown): UserRole {
   return word === UserRole.OWNER ? UserRole.OWNER : staffRoleFromServer(word);

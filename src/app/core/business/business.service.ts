@@ -1,7 +1,8 @@
 import { Injectable, inject } from '@angular/core';
 import { Store } from '@ngrx/store';
 import { firstValueFrom, from, map, Observable } from 'rxjs';
-import { BaseService, RequestOptions } from '../api/base.service';
+import { ApiVersion } from '../api/api-reply';
+import { BaseService, OWN_TOAST, RequestOptions } from '../api/base.service';
 import { UpdateBusinessLogo } from '../state/actions/account-info.actions';
 import { AppState } from '../state/app.state';
 import { selectCurrentBusiness } from '../state/selectors/app.selectors';
@@ -101,8 +102,9 @@ export class BusinessService extends BaseService implements BusinessLogoSaver {
     }
   }
 
+  /** The archive run ends with its own one toast, once this device's copies are rebuilt; the server's word is not shown. */
   archive(record: object) {
-    return this.post(`${this.apiPath}archive`, record);
+    return this.post(`${this.apiPath}archive`, record, {}, undefined, ApiVersion.V1, OWN_TOAST);
   }
 
   archiveProducts(record: ArchiveChunk & { products: unknown[] }) {

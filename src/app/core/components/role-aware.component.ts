@@ -2,6 +2,7 @@ import { inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { Store } from '@ngrx/store';
 import { Permissions } from '../auth/permissions';
+import { maySeePurchasePrice } from '../auth/role-permissions';
 import { UserRole } from '../auth/user-role';
 import { readSettingsGroup, SettingsType, UserSettings } from '../models/settings.model';
 import { selectPermissions, selectRole, selectUserSettings } from '../state/selectors/app.selectors';
@@ -52,5 +53,9 @@ export abstract class RoleAwareComponent extends BaseComponent {
   }
   get isSalesman(): boolean {
     return this.currentRole === UserRole.SALESMAN;
+  }
+  /** Whether purchase prices, averages and profits are shown: the rule the server answers by as well. */
+  get canSeePurchasePrice(): boolean {
+    return maySeePurchasePrice(this.currentRole, this.userSettings);
   }
 }

@@ -8,6 +8,8 @@ import { matcherOf } from './selector-match';
 
 /** A sorted read of a list of values takes one index range per value up to this many. */
 const MAX_VALUE_RANGES = 20;
+/** A look-up naming two lists or more takes one read per combination of their values up to this many. */
+const MAX_LOOKUPS = 500;
 
 /** A sorted query an index answers: equality on every field before the ordering one, a closed range or none on it. */
 interface IndexPlan {
@@ -170,20 +172,15 @@ export class DocQueries {
   /** The matching documents in key order. */
   private async select(db: DocStore, selector: DbSelector): Promise<StoredDoc[]> {
     const matches = matcherOf(selector);
-    const lookup = this.lookupIndex(db, selector);
+    const lookup = this.lookupRoad(db, selector);
     let docs: StoredDoc[];
-    // An index every field of which the selector names by value holds every document that can match; so does
-    // the kind's. Either gives them by key, as a read of the whole store does.
-    const listed = lookup ? undefined : this.listedLookupIndex(db, selector);
     if (lookup) {
-      const key = lookup.map((field) => selector[field] as string | number);
-      docs = await db.getAll(indexName(lookup), IDBKeyRange.only(key.length === 1 ? key[0] : key));
-    } else if (listed) {
-      // One look-up per listed value, so the cost follows the list, not what else the leading values hold.
-      const lead = listed.slice(0, -1).map((field) => selector[field] as string | number);
-      const values = new Set((selector[listed[listed.length - 1]] as { $in: (string | number)[] }).$in);
-      const ranges = [...values].map((value) => IDBKeyRange.only([...lead, value]));
-      docs = (await db.getAllOf(indexName(listed), ranges)).sort(byKey);
+      // An index every field of which the selector names by a value or a list holds every document that can
+      // match; one look-up per combination of the values, so the cost follows what was named.
+      const { index, keys } = lookup;
+      const ranges = keys.map((key) => IDBKeyRange.only(key.length === 1 ? key[0] : key));
+      if (ranges.length === 1) docs = await db.getAll(index, ranges[0]);
+      else docs = ranges.length ? (await db.getAllOf(index, ranges)).sort(byKey) : [];
     } else if (isKeyValue(selector[KIND_INDEX])) {
       docs = await db.getAll(KIND_INDEX, IDBKeyRange.only(selector[KIND_INDEX] as string | number));
     } else {
@@ -227,32 +224,39 @@ export class DocQueries {
     };
   }
 
-  /** A built index whose leading fields the selector names by value and whose last field by a list (`$in`). */
-  private listedLookupIndex(db: DocStore, selector: DbSelector): LocalDbIndex | undefined {
-    return this.listIndexes.find((fields) => {
-      const last = selector[fields[fields.length - 1]];
-      const lead = fields.slice(0, -1);
-      return (
-        fields.length > 1 &&
-        lead.every((field) => field in selector && isKeyValue(selector[field])) &&
-        typeof last === 'object' &&
-        last !== null &&
-        Array.isArray((last as { $in?: unknown }).$in) &&
-        (last as { $in: unknown[] }).$in.every(isKeyValue) &&
-        db.hasIndex(indexName(fields))
-      );
-    });
-  }
-
-  /** The built index with the most fields, all of which the selector names by a value an index can hold. */
-  private lookupIndex(db: DocStore, selector: DbSelector): LocalDbIndex | undefined {
-    let best: LocalDbIndex | undefined;
+  /**
+   * The look-up road of a selector: among the built indexes all of whose fields it names by a value or a list of
+   * values (`$in`), the one naming the most of its fields, which reads the fewest documents beside the matches; of
+   * those, the one of the fewest key combinations. Null when no index is named whole.
+   */
+  private lookupRoad(db: DocStore, selector: DbSelector): { index: string; keys: (string | number)[][] } | null {
+    let best: { index: string; keys: (string | number)[][]; fields: number } | null = null;
     for (const fields of this.listIndexes) {
-      const covered = fields.every((field) => field in selector && isKeyValue(selector[field]));
-      if (covered && fields.length > (best?.length ?? 0) && db.hasIndex(indexName(fields))) best = fields;
+      let keys: (string | number)[][] | null = [[]];
+      for (const field of fields) {
+        const values = field in selector ? namedValues(selector[field]) : null;
+        // More than one list multiplies the look-ups: past a bound, reading the kind costs less.
+        if (!values || (values.length > 1 && keys.length > 1 && keys.length * values.length > MAX_LOOKUPS)) {
+          keys = null;
+          break;
+        }
+        keys = keys.flatMap((key) => values.map((value) => [...key, value]));
+      }
+      if (!keys || !db.hasIndex(indexName(fields))) continue;
+      const better =
+        !best || fields.length > best.fields || (fields.length === best.fields && keys.length < best.keys.length);
+      if (better) best = { index: indexName(fields), keys, fields: fields.length };
     }
-    return best;
+    return best && { index: best.index, keys: best.keys };
   }
+}
+
+/** The values a condition names an index key by: its value, or its list (`$in`, maybe empty); else null. */
+function namedValues(condition: DbSelector[string]): (string | number)[] | null {
+  if (isKeyValue(condition)) return [condition];
+  if (typeof condition !== 'object' || condition === null || Object.keys(condition).length !== 1) return null;
+  const values = (condition as { $in?: unknown }).$in;
+  return Array.isArray(values) && values.every(isKeyValue) ? [...new Set(values)] : null;
 }
 
 /** The key range of the plan's index: its equality values, then the range on the sort field or all it orders. */

@@ -367,6 +367,33 @@ describe('LocalDbService', () => {
       expect(await firstValueFrom(db.existingDoc('d'))).toBeNull();
     });
 
+    it('keeps what it adds held through reads that cannot see it or see it as added, until its end', async () => {
+      await firstValueFrom(db.put('s1', { table_type: 'x', kind: 'sale', n: 1 }));
+      db.groupWrites();
+      await firstValueFrom(
+        db.bulkPut([
+          { _id: 's2', table_type: 'x', kind: 'sale', n: 2 },
+          { _id: 'l1', table_type: 'line', of: 's2' },
+        ]),
+      );
+      const open = await storeOf(db);
+      const writes = vi.spyOn(open, 'write');
+      // Other records, and the held ones read whole as added: nothing is stored yet.
+      expect((await firstValueFrom(db.find({ table_type: 'y' }))).docs).toEqual([]);
+      const sales = await firstValueFrom(db.find<{ _id: string }>({ table_type: 'x' }, ['_id'], [{ n: 'desc' }]));
+      expect(sales.docs).toEqual([{ _id: 's2' }, { _id: 's1' }]);
+      expect(await firstValueFrom(db.count({ table_type: 'line', of: 's2' }))).toBe(1);
+      expect(writes).not.toHaveBeenCalled();
+      // A page of them, or a held replacement, is read from the store once the group is stored.
+      await firstValueFrom(db.put('s1', { table_type: 'x', kind: 'sale', n: 3 }));
+      expect((await firstValueFrom(db.find<{ n: number }>({ table_type: 'x' }, null, [{ n: 'asc' }], 1))).docs).toEqual(
+        [expect.objectContaining({ n: 2 })],
+      );
+      expect(writes).toHaveBeenCalledTimes(1);
+      await db.endGroup();
+      expect(writes).toHaveBeenCalledTimes(1);
+    });
+
     it('dropped stores nothing it still held, and writes go straight to the store again', async () => {
       db.groupWrites();
       await firstValueFrom(db.put('a', { table_type: 'x' }));

@@ -1,10 +1,11 @@
 import { Injectable, InjectionToken, inject } from '@angular/core';
-import { Observable, firstValueFrom, from } from 'rxjs';
+import { Observable, Subject, firstValueFrom, from } from 'rxjs';
 import { environment } from '../../../environments/environment';
 import { DbSessions } from './db-sessions';
 import { DocQueries } from './doc-queries';
 import { DocStore, DocWrite, StoredDoc } from './doc-store';
-import { sameContent, storableBody } from './doc-values';
+import { byKey, compareBy } from './doc-order';
+import { pick, sameContent, storableBody } from './doc-values';
 import { declaredLocalDbIndexes, LOCAL_DB_INDEXES } from './local-db-indexes';
 import {
   DbSelector,
@@ -66,6 +67,14 @@ export class LocalDbService {
   );
   /** While a save runs, what a read waits for before it reads (see `holdOutsideReads`). */
   private readGate: ReadGate | null = null;
+  private readonly storedKeys = new Subject<readonly string[]>();
+  /**
+   * The keys of each write once it is stored, put or removed, whatever road it came by (a save here, the change
+   * feed, a pull): what a screen showing records of a kind listens to so it shows the one just stored.
+   */
+  readonly stored: Observable<readonly string[]> = this.storedKeys.asObservable();
+  /** The saves under way, which pulled pages wait for (see `saveUnderWay`). */
+  private readonly saves = new Set<Promise<unknown>>();
 
   constructor() {
     // A connection still held by a page in the browser's back-forward cache would hold up another page's version
@@ -163,7 +172,17 @@ export class LocalDbService {
     limit?: number | null,
     skip?: number | null,
   ): Observable<FindResult<T>> {
-    return this.run((db) => this.queries.find<T>(db, selector, fields, sort, limit, skip));
+    // A save's read of all the matches sees the documents it added and still holds, without storing them yet.
+    const added = (limit ?? null) === null && !skip ? this.group.addedMatching(selector) : null;
+    if (added?.length) {
+      return this.run(async (db) => {
+        const found = await this.queries.find<StoredDoc>(db, selector, null, sort, null, null);
+        const docs = [...found.docs, ...added].sort(sort?.length ? compareBy(sort) : byKey);
+        const out = fields?.length ? docs.map((doc) => pick(doc, fields)) : docs;
+        return { docs: out as T[], total_rows: out.length };
+      }, null);
+    }
+    return this.run((db) => this.queries.find<T>(db, selector, fields, sort, limit, skip), selector);
   }
 
   /**
@@ -171,7 +190,9 @@ export class LocalDbService {
    * a few listed values, a closed range on the last), without reading a document; else by reading the matches.
    */
   count(selector: DbSelector): Observable<number> {
-    return this.run((db) => this.queries.count(db, selector));
+    const added = this.group.addedMatching(selector);
+    if (added?.length) return this.run(async (db) => (await this.queries.count(db, selector)) + added.length, null);
+    return this.run((db) => this.queries.count(db, selector), selector);
   }
 
   list<T = LocalDoc>(fields: string[] | null, selector: DbSelector): Observable<FindResult<T>> {
@@ -184,12 +205,12 @@ export class LocalDbService {
       const doc = await this.read(db, key);
       if (!doc) throw new LocalDbError('missing', 404, 'not_found');
       return doc as T;
-    });
+    }, key);
   }
 
   /** The stored document, or null when there is none. */
   existingDoc<T = LocalDoc>(key: string): Observable<T | null> {
-    return this.run((db) => this.read(db, key) as Promise<T | null>);
+    return this.run((db) => this.read(db, key) as Promise<T | null>, key);
   }
 
   /** Stores the document under the key, creating it or replacing what is there whatever `_rev` it carries. */
@@ -207,6 +228,44 @@ export class LocalDbService {
       this.revs.seen(key, stored._rev);
       return stored as T & LocalDoc & { _rev: string };
     });
+  }
+
+  /**
+   * Marks a save under way: a pull waits for it to end (`afterSaves`) before it writes a page, so the save's reads
+   * and writes do not queue behind the pull's. Settles as the work does.
+   */
+  saveUnderWay<T>(work: Promise<T>): Promise<T> {
+    this.saves.add(work);
+    const done = () => void this.saves.delete(work);
+    work.then(done, done);
+    return work;
+  }
+
+  /**
+   * Stores a pulled page in one transaction: the documents (a document the device is not known to hold is added
+   * without a read first; one it holds after all is replaced) and the removals. A pulled document needs no other
+   * revision work. The pull asks `afterSaves` first, outside any queue a save may wait in.
+   */
+  storePulled<T extends { _id: string }>(docs: readonly T[], removals: readonly string[] = []): Observable<void> {
+    if (docs.some((doc) => typeof doc?._id !== 'string' || doc._id === '')) {
+      return this.track(
+        Promise.reject(new LocalDbError('Every document of a bulk write needs an _id', 400, 'bad_request')),
+      );
+    }
+    const writes = docs.map((doc): DocWrite => ({ _id: doc._id, body: storableBody(doc) }));
+    const keys = [...new Set([...writes.map((write) => write._id), ...removals])];
+    if (keys.length === 0) return this.track(Promise.resolve());
+    return this.write(keys, async (db) => {
+      for (const write of writes) write.absent = typeof this.revs.lookup(write._id) !== 'string';
+      const stored = await db.write(writes, removals);
+      for (const doc of stored) this.revs.seen(doc._id, doc._rev);
+      for (const key of removals) this.revs.seen(key, null);
+    });
+  }
+
+  /** Resolves once no save marked under way is running, those begun meanwhile included. */
+  async afterSaves(): Promise<void> {
+    while (this.saves.size) await Promise.allSettled([...this.saves]);
   }
 
   /** Creates or replaces each document under its `_id`; yields the stored documents with their new revisions. */
@@ -280,16 +339,23 @@ export class LocalDbService {
     return this.run((db) => this.queries.search<T>(db, options));
   }
 
-  private run<R>(work: (db: DocStore) => Promise<R>): Observable<R> {
+  /**
+   * Runs a read. `sees` names what it reads (a selector, or a key) where it can tell, null for a read that sees
+   * the held writes itself: a read that could see a write the group holds has the group stored first; one that
+   * cannot (a save's read of other records) reads at once, and the group stays held, to be stored with the save's
+   * other writes.
+   */
+  private run<R>(work: (db: DocStore) => Promise<R>, sees?: DbSelector | string | null): Observable<R> {
     // Asked again once let go: another save may have begun by then.
     const held = this.readGate?.(null);
-    if (held) return this.track(held.then(() => firstValueFrom(this.run(work))));
+    if (held) return this.track(held.then(() => firstValueFrom(this.run(work, sees))));
     const session = this.sessions.open();
-    // A read sees what the group holds: it is stored first.
+    const stored =
+      sees === undefined || (sees !== null && this.group.touches(sees)) ? this.group.flush() : this.group.stored();
     return this.track(
       this.sessions.follow(
         session,
-        this.group.flush().then(() => session.db.then(work)),
+        stored.then(() => session.db.then(work)),
       ),
     );
   }
@@ -323,7 +389,7 @@ export class LocalDbService {
         return work(db);
       });
     const done = result.then(
-      () => undefined,
+      () => this.storedKeys.next(keys),
       () => undefined,
     );
     for (const key of keys) this.lastWrite.set(key, done);

@@ -49,8 +49,7 @@ export class SaveIsolation {
     private readonly holdLimitMs = HOLD_LIMIT_MS,
   ) {
     const outer = currentZone();
-    this.zone =
-      outer?.fork({ name: 'offline-save', properties: { [SAVE_KEY]: this.own, [OUTER_KEY]: outer } }) ?? null;
+    this.zone = outer?.fork({ name: 'offline-save', properties: { [SAVE_KEY]: this.own, [OUTER_KEY]: outer } }) ?? null;
   }
 
   /** Runs the save's work as the save's. */

@@ -1,5 +1,7 @@
 import { DocWrite, StoredDoc, nextRev } from './doc-store';
+import { DbSelector } from './local-db.types';
 import { RevisionCache } from './revision-cache';
+import { matcherOf } from './selector-match';
 
 /** A write held by a group: the body to store under the revision handed out, or null for a removal. */
 interface HeldWrite {
@@ -64,6 +66,45 @@ export class WriteGroup {
     group.delete(key);
     group.set(key, { body, rev });
     return { ...body, _id: key, _rev: rev };
+  }
+
+  /**
+   * Whether a read of the key, or of the selector's matches, could see a held write: one of that key, a held
+   * document the selector matches, or a held write of a key that held a document before (whose stored version
+   * the selector may match) or removing one.
+   */
+  touches(sees: DbSelector | string): boolean {
+    const held = this.held;
+    if (!held?.size) return false;
+    if (typeof sees === 'string') return held.has(sees);
+    const matches = matcherOf(sees);
+    for (const [key, { body }] of held) {
+      if (!body || this.revs.lookup(key) !== null || matches({ ...body, _id: key })) return true;
+    }
+    return false;
+  }
+
+  /**
+   * The documents held as added (their keys held none) that the selector matches, as they will be stored; null
+   * when a held write could change what a read of the selector finds otherwise (a removal, or a replaced
+   * document), and the group must be stored before such a read.
+   */
+  addedMatching(selector: DbSelector): StoredDoc[] | null {
+    const held = this.held;
+    if (!held?.size) return [];
+    const matches = matcherOf(selector);
+    const added: StoredDoc[] = [];
+    for (const [key, { body, rev }] of held) {
+      if (!body || this.revs.lookup(key) !== null) return null;
+      const doc = { ...body, _id: key, _rev: rev! } as StoredDoc;
+      if (matches(doc)) added.push(doc);
+    }
+    return added;
+  }
+
+  /** Settles once the stores under way have; what is held stays held. */
+  stored(): Promise<void> {
+    return this.flushing;
   }
 
   /** Holds the removal of a key, in the place of the key's first held write. */

@@ -12,7 +12,7 @@ import {
 import { Party, Product } from '../models/catalog.model';
 import { DateFilter } from '../models/common-enums';
 import { ItemSettings, readSettingsGroup, SettingsType } from '../models/settings.model';
-import { naturalSort } from '../object-store/catalog-order';
+import { naturalInsert, naturalSort } from '../object-store/catalog-order';
 import { CatalogStorageService } from '../object-store/catalog-storage.service';
 import { DashboardStorageService } from '../object-store/dashboard-storage.service';
 import { CatalogStoreName } from '../object-store/object-store-configs';
@@ -236,17 +236,33 @@ export abstract class CatalogEffectsBase {
   /** Puts the product in place of the slice's entry (appending it when `append`), sorts, and moves the low list. */
   protected async placeProduct(slice: CatalogState, product: Product, append: boolean): Promise<void> {
     const index = slice.products.findIndex((p) => p.uuid === product.uuid);
-    if (index >= 0) slice.products[index] = product;
-    else if (append) slice.products.push(product);
-    else return;
-    this.naturalSort(slice.products);
+    if (index < 0 && !append) return;
+    await this.placeProducts(slice, [product]);
+  }
+
+  /** Puts each product in place of its entry or after the list, sorts once, and moves the low list. */
+  protected async placeProducts(slice: CatalogState, products: readonly Product[]): Promise<void> {
+    const at = new Map(slice.products.map((p, index) => [p.uuid, index]));
+    const held = slice.products.length;
+    let replaced = false;
+    for (const product of products) {
+      const index = at.get(product.uuid);
+      if (index !== undefined && index < held) replaced = true;
+      if (index !== undefined) slice.products[index] = product;
+      else at.set(product.uuid, slice.products.push(product) - 1);
+    }
+    // New products go into their places in the ordered list; a replaced one may move, so the list is sorted again.
+    if (replaced) this.naturalSort(slice.products);
+    else naturalInsert(slice.products, held);
     const settings = await this.itemSettings();
-    slice.lowStockProducts = this._lowStockProductCheck(
-      product,
-      slice.products,
-      slice.lowStockProducts,
-      settings.low_stock_alert_quantity,
-    );
+    for (const product of products) {
+      slice.lowStockProducts = this._lowStockProductCheck(
+        product,
+        slice.products,
+        slice.lowStockProducts,
+        settings.low_stock_alert_quantity,
+      );
+    }
   }
 
   protected writeProduct(product: Product): Promise<unknown> {
@@ -325,8 +341,13 @@ export abstract class CatalogEffectsBase {
    * holding one.
    */
   protected inProductTurn<T>(uuid: string | null | undefined, work: () => Promise<T>): Promise<T> {
+    return this.inProductsTurn([uuid], work);
+  }
+
+  /** The work in one turn of the stock ledger for all the products, or inside the turn of the save being applied. */
+  protected inProductsTurn<T>(uuids: readonly (string | null | undefined)[], work: () => Promise<T>): Promise<T> {
     const held = this.inlineTurn?.products.length ? this.inlineTurn : null;
-    return this.ledgerQueue.run(uuid, work, held);
+    return this.ledgerQueue.runFor(uuids, work, held);
   }
 
   /**

@@ -16,6 +16,7 @@ import {
   CatalogProductAdd,
   CatalogProductDelete,
   CatalogProductUpdate,
+  CatalogRecordsStored,
   ProductCategoryAddAndUpdate,
   ProductCategoryDelete,
   ProductCategoryUpdateSuccess,
@@ -171,6 +172,29 @@ describe('CatalogEffects: entity changes', () => {
       await bed.run(new CatalogProductDelete('p-none'));
       expect(await stock()).toEqual(record);
       expect((await slice()).products).toHaveLength(5);
+    });
+
+    it('takes records laid from outside as stored, moving the stock totals by what the products moved', async () => {
+      await bed.run(
+        new CatalogProductAdd({ item: item('Rice', 20, 50) }),
+        new CatalogProductAdd({ item: item('Oil', 30, 10) }),
+      );
+      await bed.run(new CatalogPartyAdd(party('Karim', 'customer', 0)));
+      const products = TestBed.inject(ProductStockService);
+      const rice = await stored('p-Rice');
+      const laid = { ...rice!, quantity: 4, stock_batches: [{ ...rice!.stock_batches[0], remaining_quantity: 4 }] };
+      await bed.first(products.saveOrUpdate(laid as never));
+      const catalog = TestBed.inject(CatalogStorageService);
+      await bed.first(catalog.saveData(CatalogStoreName.PARTIES, { ...party('Karim', 'customer', 70) } as never));
+      await bed.run(new CatalogRecordsStored({ products: ['p-Rice', 'p-none'], parties: ['q-Karim'] }));
+      const s = await slice();
+      expect(s.products.map((p) => [p.name, p.quantity])).toEqual([
+        ['Oil', 30],
+        ['Rice', 4],
+      ]);
+      expect(s).toMatchObject({ totalStock: 34, totalStockValue: 500 });
+      expect(names(s.lowStockProducts)).toEqual(['Rice']);
+      expect(s.parties.find((p) => p.uuid === 'q-Karim')?.balance).toBe(70);
     });
 
     it('rebuilds the low-stock list when the threshold rises from 10 to 20, at most five, lowest first', async () => {

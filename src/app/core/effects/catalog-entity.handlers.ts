@@ -33,6 +33,7 @@ import {
   CatalogProductDelete,
   CatalogProductUpdate,
   CatalogProductUpdateSuccess,
+  CatalogRecordsStored,
   CatalogUpdateByStockAdjustmentUpdateSuccess,
   ProductCategoryAddAndUpdate,
   ProductCategoryDelete,
@@ -87,18 +88,40 @@ export abstract class CatalogEntityHandlers extends CatalogLoadHandlers {
   }
 
   async addProductStock$(action: CatalogProductAdd): Promise<Action[]> {
-    const item = action.payload?.item;
+    return this.addProductsStock$(action.payload?.item ? [action.payload.item] : []);
+  }
+
+  /**
+   * New products, each with its opening batch, added together: one write of them all, one move of the stock
+   * figures, one sort, so an import's chunk costs what one product does.
+   */
+  async addProductsStock$(items: readonly Product[]): Promise<Action[]> {
     const slice = await this.catalogSlice();
-    if (item?.uuid) {
-      const row = this.productService._toProductStock(item as never);
-      const product = await this.inProductTurn(row.uuid, async () => {
-        const enlisted = (await firstValueFrom(this.batches.createOnProductEnlist(row as never))) as Product;
-        await this.writeProduct(enlisted);
+    const rows = items.filter((item) => !!item?.uuid).map((item) => this.productService._toProductStock(item as never));
+    // One turn of all the products, their writes included, as one product's add takes one.
+    const added = await this.inProductsTurn(
+      rows.map((row) => row.uuid),
+      async () => {
+        const enlisted: Product[] = [];
+        for (const row of rows) {
+          enlisted.push((await firstValueFrom(this.batches.createOnProductEnlist(row as never))) as Product);
+        }
+        if (enlisted.length === 1) await this.writeProduct(enlisted[0]);
+        else if (enlisted.length > 1) {
+          await this.attempt(this.catalogStorage.saveOrUpdateCatalog({ products: enlisted as never }), 'product write');
+        }
         return enlisted;
-      });
-      const quantity = Number(product.quantity) || 0;
-      await this.moveStockFigures(slice, quantity, await this.stockValueOf(product));
-      await this.placeProduct(slice, product, true);
+      },
+    );
+    if (added.length) {
+      let quantity = 0;
+      let value = 0;
+      for (const product of added) {
+        quantity = addStockQty(quantity, Number(product.quantity) || 0);
+        value += await this.stockValueOf(product);
+      }
+      await this.moveStockFigures(slice, quantity, value);
+      await this.placeProducts(slice, added);
       await this.saveStockFigures(slice);
     }
     return [this.summaryRefresh(), new CatalogProductUpdateSuccess(slice)];
@@ -170,6 +193,38 @@ export abstract class CatalogEntityHandlers extends CatalogLoadHandlers {
       await this.saveStockFigures(slice);
     }
     return [this.summaryRefresh(), new CatalogProductUpdateSuccess(slice)];
+  }
+
+  /**
+   * Records the server's figures were laid on in the store: each listed product and party takes its entry's place
+   * as stored (a product not listed yet joins the list), and the stock totals move by what the products moved, so
+   * the slice ends as a reload of the whole catalogue would leave it for them, reading only them.
+   */
+  async recordsStored$(action: CatalogRecordsStored): Promise<Action[]> {
+    const slice = await this.catalogSlice();
+    const { products = [], parties = [] } = action.payload ?? {};
+    for (const uuid of new Set(products)) {
+      const read = await this.attempt(this.productStock.getByUuid(uuid), 'product read');
+      if (read === FAILED || !read) continue;
+      const stored = read as Product;
+      const entry = slice.products.find((p) => p.uuid === uuid);
+      const before = entry ? await this.stockValueOf(entry) : 0;
+      slice.totalStock = addStockQty(slice.totalStock, addStockQty(stored.quantity, -(Number(entry?.quantity) || 0)));
+      slice.totalStockValue = (Number(slice.totalStockValue) || 0) + (await this.stockValueOf(stored)) - before;
+      await this.placeProduct(slice, stored, true);
+    }
+    if (products.length) await this.saveStockFigures(slice);
+    let reordered = false;
+    for (const uuid of new Set(parties)) {
+      const stored = await this.storedParty(uuid);
+      if (!stored) continue;
+      const index = slice.parties.findIndex((p) => p.uuid === uuid);
+      if (index >= 0) slice.parties[index] = stored;
+      else slice.parties.push(stored);
+      reordered ||= index < 0;
+    }
+    if (reordered) sortParties(slice.parties);
+    return [new CatalogProductUpdateSuccess(slice)];
   }
 
   /**

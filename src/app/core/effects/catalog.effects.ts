@@ -2,17 +2,7 @@ import { DestroyRef, inject, Injectable } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { Actions, createEffect } from '@ngrx/effects';
 import { Action } from '@ngrx/store';
-import {
-  catchError,
-  concatMap,
-  defer,
-  EMPTY,
-  filter,
-  finalize,
-  from,
-  mergeMap,
-  tap,
-} from 'rxjs';
+import { catchError, concatMap, defer, EMPTY, filter, finalize, from, mergeMap, tap } from 'rxjs';
 import { ConnectionService } from '../api/connection.service';
 import { outsideSave } from '../db/save-reads';
 import {
@@ -31,7 +21,9 @@ import {
   CatalogPaymentMethodDelete,
   CatalogPaymentMethodUpdate,
   CatalogProductAdd,
+  CatalogProductsAdd,
   CatalogProductDelete,
+  CatalogRecordsStored,
   CatalogProductUpdate,
   CatalogProductUpdateByTransaction,
   CatalogStockFollowsTransaction,
@@ -56,8 +48,10 @@ export const CATALOG_QUEUE_ACTIONS: readonly string[] = [
   CatalogActionTypes.CATALOG_RELOAD,
   CatalogActionTypes.UPDATE_CATALOG_STATE,
   CatalogActionTypes.CATALOG_PRODUCT_ADD,
+  CatalogActionTypes.CATALOG_PRODUCTS_ADD,
   CatalogActionTypes.CATALOG_PRODUCT_UPDATE,
   CatalogActionTypes.CATALOG_PRODUCT_DELETE,
+  CatalogActionTypes.CATALOG_RECORDS_STORED,
   CatalogActionTypes.CATALOG_PRODUCT_UPDATE_BY_TRANSACTION,
   CatalogActionTypes.CATALOG_STOCK_FOLLOWS_TRANSACTION,
   CatalogActionTypes.CATALOG_PRODUCT_UPDATE_BY_TRANSACTION_DELETE,
@@ -114,8 +108,10 @@ export class CatalogEffects extends CatalogTransactionHandlers {
     [CatalogActionTypes.CATALOG_PAYMENT_METHOD_UPDATE_BANK_TO_BANK_BALANCE]: (a) =>
       this.updateCatalogBankToBankPaymentMethodBalance$(a as CatalogPaymentMethodUpdateBankToBankBalance),
     [CatalogActionTypes.CATALOG_PRODUCT_ADD]: (a) => this.addProductStock$(a as CatalogProductAdd),
+    [CatalogActionTypes.CATALOG_PRODUCTS_ADD]: (a) => this.addProductsStock$((a as CatalogProductsAdd).products),
     [CatalogActionTypes.CATALOG_PRODUCT_UPDATE]: (a) => this.updateProductStock$(a as CatalogProductUpdate),
     [CatalogActionTypes.CATALOG_PRODUCT_DELETE]: (a) => this.deleteProductStock$(a as CatalogProductDelete),
+    [CatalogActionTypes.CATALOG_RECORDS_STORED]: (a) => this.recordsStored$(a as CatalogRecordsStored),
     [CatalogActionTypes.CATALOG_PARTY_ADD]: (a) => this.addCatalogParty$(a as CatalogPartyAdd),
     [CatalogActionTypes.CATALOG_PARTIES_ADD]: (a) => this.addCatalogParties$((a as CatalogPartiesAdd).parties),
     [CatalogActionTypes.CATALOG_PARTY_DELETE]: (a) => this.deleteCatalogParty$(a as CatalogPartyDelete),

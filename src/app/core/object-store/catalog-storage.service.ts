@@ -1,5 +1,5 @@
 import { inject, Injectable } from '@angular/core';
-import { catchError, forkJoin, map, Observable, of, switchMap, throwError } from 'rxjs';
+import { catchError, forkJoin, map, Observable, of, throwError } from 'rxjs';
 import { TableType } from '../models/base-document';
 import { Category, Party, Product } from '../models/catalog.model';
 import { buildKey } from '../services/document-key';
@@ -144,31 +144,6 @@ export class CatalogStorageService {
         mergeProduct(stored as Partial<Product> | undefined, product),
       )
       .pipe(map(() => undefined));
-  }
-
-  /**
-   * Merges products the server has just made into the stored ones (see `mergeProduct`): one read and one write
-   * for them all, where one transaction each made an import's chunk cost thirty. Nothing else writes a product
-   * before its creation is answered, so nothing can come between the two.
-   */
-  saveNewProducts(products: readonly Partial<Product>[]): Observable<void> {
-    const db = this.dbConfig();
-    const given = products.filter((product) => !!product?.uuid);
-    if (!db || !given.length) return of(undefined);
-    return this.objectStore
-      .bulkGetByUuid<Partial<Product>>(
-        db,
-        CatalogStoreName.PRODUCTS,
-        given.map((product) => product.uuid as string),
-      )
-      .pipe(
-        switchMap((stored) => {
-          const byUuid = new Map(stored.map((product) => [product.uuid, product]));
-          const merged = given.map((product) => mergeProduct(byUuid.get(product.uuid), product));
-          return this.objectStore.bulkPut(db, CatalogStoreName.PRODUCTS, merged);
-        }),
-        map(() => undefined),
-      );
   }
 
   /**

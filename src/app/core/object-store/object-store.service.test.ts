@@ -150,6 +150,59 @@ describe('ObjectStoreService', () => {
     expect(await value(service.getAll(db, 'products'))).toEqual([]);
   });
 
+  it('holds a save’s writes, which its reads see, and stores each database in one transaction at the end', async () => {
+    const books = catalog();
+    const other = service.namedConfig(CATALOG_DB_CONFIG, 'biz-2');
+    const outbox = service.namedConfig(OFFLINE_DB_CONFIG, 'docs');
+    await value(service.bulkPut(books, 'products', [{ _id: 'product::p1', uuid: 'p1', name: 'Rice', quantity: 5 }]));
+    await value(service.bulkPut(books, 'parties', [{ _id: 'party::q1', uuid: 'q1', name: 'Karim' }]));
+    service.holdWrites((name) => name.startsWith('morvantile-catalog-'));
+    await value(service.updateByUuid(books, 'products', 'p1', (p) => ({ ...p!, quantity: 4 })));
+    await value(service.update(books, 'products', { _id: 'product::p2', uuid: 'p2', name: 'Oil' }));
+    await value(service.deleteByUuid(books, 'parties', 'q1'));
+    await value(service.bulkPut(other, 'products', [{ _id: 'product::p9', uuid: 'p9' }]));
+    // What is not covered is written at once.
+    await value(service.bulkPut(outbox, 'add', [{ _id: 'x', uuid: 'x' }]));
+    expect(await value(service.getByUuid(books, 'products', 'p1'))).toMatchObject({ quantity: 4 });
+    expect((await value(service.getAll(books, 'products'))).map((p) => p['uuid'])).toEqual(['p1', 'p2']);
+    expect(await value(service.bulkGetByUuid(books, 'products', ['p2', 'p1']))).toMatchObject([
+      { name: 'Oil' },
+      { quantity: 4 },
+    ]);
+    expect(await value(service.getByKey(books, 'parties', 'party::q1'))).toBeUndefined();
+    const raw = await openDB('morvantile-catalog-biz-1');
+    expect(await raw.get('products', 'product::p1')).toMatchObject({ quantity: 5 });
+    expect(await raw.count('parties')).toBe(1);
+
+    const writes: string[] = [];
+    const transaction = IDBDatabase.prototype.transaction;
+    IDBDatabase.prototype.transaction = function (this: IDBDatabase, ...args: Parameters<typeof transaction>) {
+      if (args[1] === 'readwrite') writes.push(this.name);
+      return transaction.apply(this, args);
+    } as typeof transaction;
+    try {
+      await service.storeHeldWrites();
+    } finally {
+      IDBDatabase.prototype.transaction = transaction;
+    }
+    expect(writes.sort()).toEqual(['morvantile-catalog-biz-1', 'morvantile-catalog-biz-2']);
+    expect(await raw.get('products', 'product::p1')).toMatchObject({ quantity: 4 });
+    expect(await raw.get('products', 'product::p2')).toMatchObject({ name: 'Oil' });
+    expect(await raw.count('parties')).toBe(0);
+    raw.close();
+
+    // Dropped, nothing held is stored; a write that cannot be held stores what its database holds first.
+    service.holdWrites(() => true);
+    await value(service.update(books, 'products', { _id: 'product::p3', uuid: 'p3' }));
+    service.dropHeldWrites();
+    expect(await value(service.getByUuid(books, 'products', 'p3'))).toBeUndefined();
+    service.holdWrites(() => true);
+    await value(service.update(books, 'parties', { _id: 'party::q2', uuid: 'q2' }));
+    await value(service.replaceAll(books, 'parties', [{ _id: 'party::q3', uuid: 'q3' }]));
+    service.dropHeldWrites();
+    expect((await value(service.getAll(books, 'parties'))).map((p) => p['uuid'])).toEqual(['q3']);
+  });
+
   it('deletes a whole database although it holds an open connection; a write started after lands in the new one', async () => {
     const db = catalog();
     await value(service.update(db, 'products', { _id: 'product::p', uuid: 'p' }));

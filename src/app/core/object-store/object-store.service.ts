@@ -4,6 +4,7 @@ import { firstValueFrom, from, Observable } from 'rxjs';
 import type { ReadGate } from '../db/save-reads';
 import type { KeptRecord, WriteJournal } from '../db/write-journal';
 import { KEY_SEPARATOR } from '../models/base-document';
+import { HeldDatabase, HeldWrites } from './held-writes';
 import { indexesOf, ObjectStoreDbConfig } from './object-store-configs';
 
 /** A record of an object store: every store keeps its records under `_id`. */
@@ -50,6 +51,8 @@ export class ObjectStoreService {
   private readonly gates = new Map<string, Promise<unknown>>();
   /** While a save runs, what a read waits for before it reads (see `holdOutsideReads`). */
   private readGate: ReadGate | null = null;
+  /** While a save runs, the writes it holds back from the databases it covers (see `holdWrites`). */
+  private heldWrites: HeldWrites | null = null;
 
   /**
    * From now on every write to a database the journal covers first hands the journal what it is about to replace
@@ -67,6 +70,29 @@ export class ObjectStoreService {
    */
   holdOutsideReads(gate: ReadGate | null): void {
     this.readGate = gate;
+  }
+
+  /**
+   * From now on the writes to the databases `covers` names are held here, and every read of them sees them over
+   * what is stored; `storeHeldWrites` stores each database's in one transaction (after the journal, where one
+   * covers it, kept what they replace), `dropHeldWrites` forgets them. A write that cannot be held (one that
+   * reads inside its transaction, or replaces a store whole) first stores what its database holds.
+   */
+  holdWrites(covers: (dbName: string) => boolean): void {
+    this.heldWrites = new HeldWrites(covers);
+  }
+
+  /** Stores what is held, each database in one transaction, and holds nothing more. */
+  async storeHeldWrites(): Promise<void> {
+    const held = this.heldWrites;
+    this.heldWrites = null;
+    if (held) await Promise.all(held.take().map((database) => this.storeHeld(database, held)));
+  }
+
+  /** Forgets what is held: none of it is stored. */
+  dropHeldWrites(): void {
+    this.heldWrites?.take();
+    this.heldWrites = null;
   }
 
   generateDbName(name: string, suffix: string): string {
@@ -100,7 +126,14 @@ export class ObjectStoreService {
   }
 
   getByKey<T = StoredRecord>(db: ObjectStoreDbConfig, store: string, key: IDBValidKey): Observable<T | undefined> {
-    return this.run(db, store, 'readonly', (s) => s.get(key) as Promise<T | undefined>);
+    const holding = this.ownHolding(db);
+    const held = holding?.byKey(db.name, store, key);
+    if (held !== undefined) return started(Promise.resolve((held ?? undefined) as T | undefined));
+    return this.run(db, store, 'readonly', async (s) => {
+      const stored = (await s.get(key)) as T | undefined;
+      holding?.note(db.name, store, key, stored as StoredRecord | undefined);
+      return stored;
+    });
   }
 
   /** As `getByKey`; the store's existence is checked by every operation. */
@@ -110,11 +143,17 @@ export class ObjectStoreService {
 
   /** The first record with that uuid; also nothing, rather than a failure, when the database cannot be opened. */
   getByUuid<T = StoredRecord>(db: ObjectStoreDbConfig, store: string, uuid: string): Observable<T | undefined> {
+    const holding = this.ownHolding(db);
+    const held = holding?.byUuid(db.name, store, uuid);
+    if (held) return started(Promise.resolve(held as T));
     return this.run(
       db,
       store,
       'readonly',
-      (s) => s.index('uuid').get(uuid) as Promise<T | undefined>,
+      async (s) => {
+        const stored = (await s.index('uuid').get(uuid)) as T | undefined;
+        return holding ? holding.over(db.name, store, stored) : stored;
+      },
       () => undefined,
     );
   }
@@ -122,16 +161,31 @@ export class ObjectStoreService {
   /** The records found, in the order of the uuids; uuids without a record are left out. */
   bulkGetByUuid<T = StoredRecord>(db: ObjectStoreDbConfig, store: string, uuids: readonly string[]): Observable<T[]> {
     if (uuids.length === 0) return started(Promise.resolve([]));
+    const holding = this.ownHolding(db);
+    const held = new Map(uuids.map((uuid) => [uuid, holding?.byUuid(db.name, store, uuid) as T | undefined]));
+    // Every record held: nothing is read.
+    if ([...held.values()].every(Boolean)) return started(Promise.resolve(uuids.map((uuid) => held.get(uuid)!)));
     return this.run(db, store, 'readonly', async (s) => {
       const index = s.index('uuid');
-      const found = await Promise.all(uuids.map((uuid) => index.get(uuid) as Promise<T | undefined>));
+      const found = await Promise.all(
+        uuids.map(async (uuid) => {
+          const mine = held.get(uuid);
+          if (mine) return mine;
+          const stored = (await index.get(uuid)) as T | undefined;
+          return holding ? holding.over(db.name, store, stored) : stored;
+        }),
+      );
       return found.filter((record): record is Awaited<T> => record !== undefined);
     });
   }
 
   /** Every record of the store, in key order. */
   getAll<T = StoredRecord>(db: ObjectStoreDbConfig, store: string): Observable<T[]> {
-    return this.run(db, store, 'readonly', (s) => s.getAll() as Promise<T[]>);
+    const holding = this.ownHolding(db);
+    return this.run(db, store, 'readonly', async (s) => {
+      const stored = (await s.getAll()) as T[];
+      return holding ? holding.overAll(db.name, store, stored) : stored;
+    });
   }
 
   /** The records whose `index` field equals the value and for which the predicate holds, in key order. */
@@ -142,14 +196,23 @@ export class ObjectStoreService {
     value: IDBValidKey,
     predicate: (record: T) => boolean,
   ): Observable<T[]> {
+    const holding = this.ownHolding(db);
     return this.run(db, store, 'readonly', async (s) => {
       const records = (await s.index(index).getAll(value)) as T[];
-      return records.filter(predicate);
+      if (!holding) return records.filter(predicate);
+      // The held records of that value join the stored ones; a held record of another value leaves.
+      const all = holding.overAll(db.name, store, [...records, ...(await s.getAll())] as T[]);
+      return all.filter((record) => (record as StoredRecord)[index] === value && predicate(record));
     });
   }
 
   /** Inserts or replaces the record under its `_id`; yields it as stored, read back in the same transaction. */
   update<T extends StoredRecord>(db: ObjectStoreDbConfig, store: string, record: T): Observable<T> {
+    const holding = this.holding(db);
+    if (holding) {
+      holding.put(db, store, [record]);
+      return started(Promise.resolve(structuredClone(record)));
+    }
     return this.run(
       db,
       store,
@@ -173,6 +236,11 @@ export class ObjectStoreService {
     records: readonly StoredRecord[],
   ): Observable<IDBValidKey | undefined> {
     if (records.length === 0) return started(Promise.resolve(undefined));
+    const holding = this.holding(db);
+    if (holding) {
+      holding.put(db, store, records);
+      return started(Promise.resolve(records[records.length - 1]._id as IDBValidKey));
+    }
     return this.run(
       db,
       store,
@@ -202,6 +270,18 @@ export class ObjectStoreService {
     uuid: string,
     change: (stored: T | undefined) => T | undefined,
   ): Observable<T | undefined> {
+    const holding = this.holding(db);
+    if (holding) {
+      // Held, the read and the write are one step of the save, which nothing else writes meanwhile.
+      return started(
+        this.heldByUuid<T>(holding, db, store, uuid).then((stored) => {
+          if (this.heldWrites !== holding) return firstValueFrom(this.updateByUuid(db, store, uuid, change));
+          const next = change(stored);
+          if (next !== undefined) holding.put(db, store, [next]);
+          return next;
+        }),
+      );
+    }
     return this.run(
       db,
       store,
@@ -217,6 +297,11 @@ export class ObjectStoreService {
   }
 
   deleteByKey(db: ObjectStoreDbConfig, store: string, key: IDBValidKey): Observable<true> {
+    const holding = this.holding(db);
+    if (holding) {
+      holding.remove(db, store, key);
+      return started(Promise.resolve(true as const));
+    }
     return this.run(
       db,
       store,
@@ -240,6 +325,17 @@ export class ObjectStoreService {
 
   /** Removes the record with that uuid by its `_id`, in one transaction; fails when there is none. */
   deleteByUuid(db: ObjectStoreDbConfig, store: string, uuid: string): Observable<true> {
+    const holding = this.holding(db);
+    if (holding) {
+      return started(
+        this.heldByUuid<StoredRecord>(holding, db, store, uuid).then((found) => {
+          if (this.heldWrites !== holding) return firstValueFrom(this.deleteByUuid(db, store, uuid));
+          if (!found) throw new ObjectStoreError(`No record with uuid ${uuid} in ${store}`);
+          holding.remove(db, store, found._id);
+          return true as const;
+        }),
+      );
+    }
     return this.run(
       db,
       store,
@@ -345,6 +441,15 @@ export class ObjectStoreService {
     whenUnopened?: () => T,
     touched?: Touched,
   ): Observable<T> {
+    // What the save holds of the database goes first, so the writes land in the order they were made.
+    const database = mode === 'readwrite' ? this.holding(db)?.takeDatabase(db.name) : undefined;
+    if (database) {
+      return started(
+        this.storeHeld(database, this.heldWrites!).then(() =>
+          firstValueFrom(this.run(db, store, mode, work, whenUnopened, touched)),
+        ),
+      );
+    }
     // Held before it takes its place in the order of the journaled database: the save's own operations, queued
     // behind it there, would otherwise wait for a read that waits for them.
     const held = mode === 'readonly' ? this.readGate?.(db.name) : null;
@@ -367,6 +472,69 @@ export class ObjectStoreService {
         throw error instanceof JournalFailure ? error.cause : error;
       }),
     );
+  }
+
+  /**
+   * The held writes a read sees: the save's own reads only. A read from outside a running save waits for its end
+   * (see `holdOutsideReads`) and then reads what was stored.
+   */
+  private ownHolding(db: ObjectStoreDbConfig): HeldWrites | null {
+    return this.readGate?.(db.name) ? null : this.holding(db);
+  }
+
+  /** The record with that uuid as the held writes leave it, read past the gate: for a write that is held. */
+  private async heldByUuid<T>(
+    holding: HeldWrites,
+    db: ObjectStoreDbConfig,
+    store: string,
+    uuid: string,
+  ): Promise<T | undefined> {
+    const held = holding.byUuid(db.name, store, uuid);
+    if (held) return held as T;
+    const connection = await this.connect(db);
+    const stored = await inTransaction(connection, store, 'readonly', (s) => s.index('uuid').get(uuid));
+    return holding.over(db.name, store, stored as T | undefined);
+  }
+
+  /** The held writes that cover the database, if writes are held now. */
+  private holding(db: ObjectStoreDbConfig): HeldWrites | null {
+    const held = this.heldWrites;
+    return held?.covers(db.name) ? held : null;
+  }
+
+  /**
+   * Stores one database's held writes in one transaction over their stores, once the journal (where one covers
+   * the database) has kept what they replace; in its place in the order of the database's operations.
+   */
+  private storeHeld({ db, stores }: HeldDatabase, seen?: HeldWrites): Promise<void> {
+    const journal = this.journal;
+    const ready = (this.gates.get(db.name) ?? Promise.resolve()).then(() => this.connect(db));
+    const stored = ready.then(async (connection) => {
+      if (journal?.covers(db.name)) {
+        await Promise.all(
+          [...stores].map(([store, writes]) =>
+            keepTouched(journal, connection, db, store, { keys: [...writes.values()].map((w) => w.key) }, (key) =>
+              seen?.before(db.name, store, key),
+            ),
+          ),
+        ).catch((error: unknown) => {
+          throw error instanceof JournalFailure ? error.cause : error;
+        });
+      }
+      const names = [...stores.keys()];
+      const missing = names.find((name) => !connection.objectStoreNames.contains(name));
+      if (missing) throw new ObjectStoreError(`objectStore does not exists: ${missing}`);
+      const tx = connection.transaction(names, 'readwrite');
+      for (const [store, writes] of stores) {
+        const target = tx.objectStore(store);
+        for (const { key, record } of writes.values()) {
+          (record ? target.put(record) : target.delete(key)).catch(noop);
+        }
+      }
+      await tx.done;
+    });
+    if (journal?.covers(db.name)) this.gates.set(db.name, stored.catch(noop));
+    return stored;
   }
 
   /** The database's one connection, opened on first use; one that failed to open is tried afresh next time. */
@@ -464,6 +632,7 @@ async function keepTouched(
   db: ObjectStoreDbConfig,
   store: string,
   touched: Touched,
+  known: (key: IDBValidKey) => StoredRecord | null | undefined = () => undefined,
 ): Promise<void> {
   const target = { db, store };
   const reading = (read: (s: Store<'readonly'>) => Promise<KeptRecord[]>) => () =>
@@ -487,13 +656,19 @@ async function keepTouched(
     );
   } else {
     const byId = new Map(touched.keys.filter((key) => key !== undefined).map((key) => [JSON.stringify(key), key]));
-    kept = journal.keep(target, [...byId.keys()], (fresh) =>
-      reading(async (s) => {
-        const keys = fresh.map((id) => byId.get(id) as IDBValidKey);
-        const before = await Promise.all(keys.map((key) => s.get(key)));
-        return keys.map((key, i) => ({ key, before: before[i] ?? null }));
-      })(),
-    );
+    kept = journal.keep(target, [...byId.keys()], async (fresh) => {
+      const keys = fresh.map((id) => byId.get(id) as IDBValidKey);
+      // What the save read already is not read again.
+      const unknown = keys.filter((key) => known(key) === undefined);
+      const read = unknown.length
+        ? await reading(async (s) => {
+            const found = await Promise.all(unknown.map((key) => s.get(key)));
+            return unknown.map((key, i) => ({ key, before: found[i] ?? null }));
+          })()
+        : [];
+      const byKey = new Map(read.map((entry) => [JSON.stringify(entry.key), entry]));
+      return keys.map((key) => byKey.get(JSON.stringify(key)) ?? { key, before: known(key) ?? null });
+    });
   }
   await kept.catch((error: unknown) => {
     throw new JournalFailure('The journal could not keep what a write replaces', { cause: error });

@@ -18,7 +18,7 @@ type StoredProduct = Product & StoredRecord;
  */
 @Injectable({ providedIn: 'root' })
 export class ProductStockService extends CatalogStorageService {
-  /** The products held back and their latest records (undefined until first written); null when none is. */
+  /** The products held back and their latest records (undefined for one there is none of); null when none is. */
   private held: Map<string, StoredProduct | undefined> | null = null;
   /** The products held back that were written meanwhile. */
   private readonly changed = new Set<string>();
@@ -38,6 +38,11 @@ export class ProductStockService extends CatalogStorageService {
 
   /** The stored products of the uuids, in their order; a uuid without one is left out. */
   getManyByUuid(uuids: readonly string[]): Observable<StoredProduct[]> {
+    // Products held back were read once, when the holding began: they are not read again.
+    const held = this.held;
+    if (held && uuids.every((uuid) => held.has(uuid))) {
+      return defer(() => of(uuids.flatMap((uuid) => this.latest(uuid, undefined) ?? [])));
+    }
     return this.bulkGetByUUID<StoredProduct>(CatalogStoreName.PRODUCTS, uuids).pipe(
       map((found) => {
         const byUuid = new Map(found.map((product) => [product.uuid, product]));

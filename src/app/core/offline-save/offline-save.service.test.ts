@@ -339,7 +339,10 @@ describe('OfflineSaveService', () => {
     }
     const saved = TestBed.inject(OfflineTransactionSaves)
       .add(sale(3))
-      .then(() => 'saved', () => 'failed');
+      .then(
+        () => 'saved',
+        () => 'failed',
+      );
     await midSave;
     const answered: string[] = [];
     const lines = firstValueFrom(

@@ -54,8 +54,10 @@ export interface OfflineSave<T> {
  * shows what may yet be taken back. The caller may say "saved" once the returned promise resolves.
  *
  * For the same reason its writes can wait: the documents' writes are held and stored together when something
- * reads the documents and at the end, and its products, which the ledger and the catalogue both move, are written
- * once, at the end: a sale costs a few transactions per database, not a few per line.
+ * reads the documents and at the end; the object stores' writes (products, parties, figures) are held to the end,
+ * the save's own reads seeing them, and each database is then written in one transaction, after one journal
+ * transaction that keeps what they all replace. A sale costs a transaction or two per database, not a few per
+ * line, and reads each of its products once.
  */
 @Injectable({ providedIn: 'root' })
 export class OfflineSaveService {
@@ -90,6 +92,11 @@ export class OfflineSaveService {
 
   /** Runs the save whole or not at all; resolves with what `write` gave once all of it is stored. */
   save<T>(plan: OfflineSave<T>): Promise<T> {
+    // A pull's page writes wait for it: saves go first.
+    return this.localDb.saveUnderWay(this.inLane(plan));
+  }
+
+  private inLane<T>(plan: OfflineSave<T>): Promise<T> {
     return this.lane.run(async () => {
       await this.settle();
       const products = typeof plan.products === 'function' ? await plan.products() : (plan.products ?? []);
@@ -122,6 +129,7 @@ export class OfflineSaveService {
     let applied: readonly Action[] = [];
     this.journalWrites(journal);
     this.localDb.groupWrites();
+    this.objectStore.holdWrites(this.books);
     try {
       // The ledger and the catalogue both move each product of the save: it is written once, at the end.
       await this.products.holdBack(turn.products.filter(Boolean));
@@ -130,7 +138,10 @@ export class OfflineSaveService {
       moved = actions.length > 0;
       if (moved) applied = await this.lane.apply(actions, turn);
       await this.products.writeHeldBack();
-      await this.localDb.endGroup();
+      // Every database is written once, together: their keepings go to the journal in one transaction.
+      const stored = await Promise.allSettled([this.localDb.endGroup(), this.objectStore.storeHeldWrites()]);
+      const failed = stored.find((result) => result.status === 'rejected');
+      if (failed) throw failed.reason;
       const entries = [plan.outbox(result)]
         .flat()
         .map((entry) => ({ queue: entry.queue, record: this.outbox.outboxRecord(entry) }));
@@ -152,6 +163,7 @@ export class OfflineSaveService {
     } catch (error) {
       this.products.forgetHeldBack();
       this.localDb.dropGroup();
+      this.objectStore.dropHeldWrites();
       this.journalWrites(null);
       // Marked finished and not unmarked: the next start queues its records; nothing may be taken back now.
       if (!committed) await this.takeBack(journal, moved);

@@ -45,6 +45,9 @@ export class SaveJournal implements WriteJournal {
   readonly records: JournalRecord[] = [];
   private seq = 0;
   private readonly kept = new Map<string, Promise<void>>();
+  /** Keepings still reading what they keep: the records of those done meanwhile wait to be stored with theirs. */
+  private reading = 0;
+  private batch: { records: JournalRecord[]; stored: Promise<void>; settle: (error?: unknown) => void } | null = null;
 
   constructor(
     private readonly objectStore: ObjectStoreService,
@@ -69,10 +72,19 @@ export class SaveJournal implements WriteJournal {
       return !earlier;
     });
     if (fresh.length) {
+      this.reading++;
       const stored = (async () => {
-        const kept = await read(fresh);
+        let kept: KeptRecord[];
+        try {
+          kept = await read(fresh);
+        } catch (error) {
+          this.readingDone();
+          throw error;
+        }
         const seq = String(++this.seq).padStart(6, '0');
-        await this.put({ _id: `${this.id}|${seq}`, save: this.id, at: Date.now(), target, kept });
+        const queued = this.queue({ _id: `${this.id}|${seq}`, save: this.id, at: Date.now(), target, kept });
+        this.readingDone();
+        await queued;
       })();
       // A keeping that failed is tried again by the next write of the record, which must not go first.
       stored.catch(() => fresh.forEach((id) => this.kept.delete(`${prefix}|${id}`)));
@@ -97,6 +109,33 @@ export class SaveJournal implements WriteJournal {
   /** Forgets the save: nothing of it is left to finish or take back. */
   async drop(): Promise<void> {
     await firstValueFrom(this.objectStore.deleteRange(this.db, JournalStoreName.ENTRIES, saveRange(this.id)));
+  }
+
+  /**
+   * Keepings under way together (each database of a save storing its held writes at its end) are stored in one
+   * transaction of the journal: their records wait until the last of them has read what it keeps.
+   */
+  private queue(record: JournalRecord): Promise<void> {
+    if (!this.batch) {
+      let settle!: (error?: unknown) => void;
+      const stored = new Promise<void>((resolve, reject) => (settle = (error) => (error ? reject(error) : resolve())));
+      this.batch = { records: [], stored, settle };
+    }
+    this.batch.records.push(record);
+    return this.batch.stored;
+  }
+
+  private readingDone(): void {
+    if (--this.reading > 0 || !this.batch) return;
+    const { records, settle } = this.batch;
+    this.batch = null;
+    firstValueFrom(this.objectStore.bulkPut(this.db, JournalStoreName.ENTRIES, records as never[])).then(
+      () => {
+        this.records.push(...records);
+        settle();
+      },
+      (error: unknown) => settle(error ?? new Error('The journal could not be written')),
+    );
   }
 
   private async put(record: JournalRecord): Promise<void> {

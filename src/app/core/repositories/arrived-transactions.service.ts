@@ -33,6 +33,17 @@ export interface ArrivedTransaction {
 }
 
 /**
+ * What taking in a version did: whether it stored it, and whether this device's books counted it now (it was not
+ * held here as it is). The device's own sale coming back on the feed is stored again and counted never.
+ */
+export interface Arrival {
+  stored: boolean;
+  counted: boolean;
+}
+
+const IGNORED: Arrival = { stored: false, counted: false };
+
+/**
  * A version a pull stored that the device did not hold as it is (none for a deletion), and the one it held, as
  * the books counted it.
  */
@@ -47,6 +58,15 @@ function transactionKey(doc: Doc | null | undefined): string | null {
   if (!doc) return null;
   if (typeof doc._id === 'string' && doc._id) return doc._id;
   return typeof doc.uuid === 'string' && doc.uuid ? buildKey(TableType.TRANSACTION, doc.uuid) : null;
+}
+
+/**
+ * A consumption as the device keeps it: with the date of the record that took it, so a report of a period reads
+ * the period's consumptions in one range of the date index.
+ */
+export function datedConsumption<T extends Doc>(consumption: T, record: Doc): T {
+  const date = record['transaction_date'];
+  return typeof date === 'number' && Number.isFinite(date) ? { ...consumption, transaction_date: date } : consumption;
 }
 
 /** A consumption as the device stores it; one without a uuid cannot be kept. */
@@ -76,8 +96,8 @@ export class ArrivedTransactionService {
   private readonly store = inject(Store);
   private queue: Promise<unknown> = Promise.resolve();
 
-  /** Whether the version was stored (a deletion stores nothing); waits for every arrival taken before it. */
-  take(arrived: ArrivedTransaction): Promise<boolean> {
+  /** What the arrival did (a deletion stores nothing); waits for every arrival taken before it. */
+  take(arrived: ArrivedTransaction): Promise<Arrival> {
     return this.inTurn(() => this.apply(arrived));
   }
 
@@ -140,38 +160,38 @@ export class ArrivedTransactionService {
     return run;
   }
 
-  private async apply(arrived: ArrivedTransaction): Promise<boolean> {
+  private async apply(arrived: ArrivedTransaction): Promise<Arrival> {
     const incoming = isDoc(arrived.transaction) ? this.asDocument(arrived.transaction) : null;
     const previous = isDoc(arrived.previous) ? arrived.previous : null;
     const key = transactionKey(incoming) ?? transactionKey(previous);
-    if (!key) return false;
+    if (!key) return IGNORED;
     const stored = await firstValueFrom(this.db.existingDoc<Doc>(key));
 
     switch (arrived.operation) {
       case CrudOperation.CREATE:
-        if (!incoming) return false;
+        if (!incoming) return IGNORED;
         await this.write(incoming, arrived.consumptions);
         if (!stored) this.announce(incoming, null);
-        return true;
+        return { stored: true, counted: !stored };
       case CrudOperation.UPDATE: {
-        if (!incoming || (stored && !this.db.isUpdated(stored, incoming))) return false;
+        if (!incoming || (stored && !this.db.isUpdated(stored, incoming))) return IGNORED;
         // Taken back as it was counted here; a version never held here as the server last had it.
         const before = stored
           ? await this.asCounted(stored)
           : previous && { ...previous, stock_consumptions: [] as StockConsumption[] };
         await this.write(incoming, arrived.consumptions);
         this.announce(incoming, before as TakenBackTransaction | null);
-        return true;
+        return { stored: true, counted: true };
       }
       case CrudOperation.DELETE: {
-        if (!stored) return false;
+        if (!stored) return IGNORED;
         const before = await this.asCounted(stored);
         await this.remove(key, stored);
         this.store.dispatch(new CatalogPartyUpdateByTransactionDelete({ deletedTransaction: before }));
-        return false;
+        return { stored: false, counted: true };
       }
       default:
-        return false;
+        return IGNORED;
     }
   }
 
@@ -190,7 +210,10 @@ export class ArrivedTransactionService {
 
   /** Stores the version; a sale's consumptions from the server replace the ones the device worked out itself. */
   private async write(doc: Doc, given: readonly unknown[] | null | undefined): Promise<void> {
-    const consumptions = (given ?? []).map(consumptionDocument).filter((c): c is Doc => !!c);
+    const consumptions = (given ?? [])
+      .map(consumptionDocument)
+      .filter((c): c is Doc => !!c)
+      .map((c) => datedConsumption(c, doc));
     if (consumptions.length > 0 && CONSUMING_TYPES.has(String(doc.type))) {
       await firstValueFrom(this.db.put(String(doc._id), doc));
       await firstValueFrom(this.consumptions.deleteByTransactionUuid(String(doc.uuid)));

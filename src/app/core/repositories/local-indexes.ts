@@ -14,7 +14,9 @@ declareLocalDbIndexes(
   ['table_type', 'business_uuid', 'transaction_uuid'],
   // The consumptions of the reduce-adjustment lines a profit report costs, one look-up per line.
   ['table_type', 'business_uuid', 'transaction_item_uuid'],
-  // The payments and returns linked to a page of sales or purchases (their link summary).
+  // The records linked to one invoice, and the payments and returns linked to a page of sales or purchases (their
+  // link summary, named by parent and kind): only those documents are read, whatever else the business holds.
   ['table_type', 'business_uuid', 'parent_uuid'],
+  ['table_type', 'business_uuid', 'parent_uuid', 'type'],
   ['business_uuid', 'uuid'],
 );

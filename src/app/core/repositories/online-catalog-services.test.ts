@@ -238,6 +238,15 @@ describe('catalogue and settings REST services', () => {
     expect(out.error).toBeUndefined();
   });
 
+  it('archives without showing the server’s word: the run ends with its own one toast', async () => {
+    const out = run(svc(BusinessService).archive({ archive_uuid: 'a1', business_uuid: BUSINESS }));
+    const request = await nextRequest(setup.http, 'POST', `${V1}business/archive`);
+    request.flush({ status: true, message: 'Archive successful', data: { archive_uuid: 'a1' } });
+    await settled(out);
+    expect(out.error).toBeUndefined();
+    expect(toastTexts()).toEqual([]);
+  });
+
   describe('party groups', () => {
     it.each([
       [

@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { firstValueFrom, from, Observable } from 'rxjs';
+import { firstValueFrom, from, Observable, switchMap } from 'rxjs';
 import { v4 as uuidv4 } from 'uuid';
 import { ApiEndpoint } from '../api/api-endpoint';
 import { TableType } from '../models/base-document';
@@ -9,7 +9,7 @@ import { CatalogStoreName } from '../object-store/object-store-configs';
 import { StoredRecord } from '../object-store/object-store.service';
 import { buildKey } from '../services/document-key';
 import { CategoryService } from './category.service';
-import { OnlineEntityService } from './online-entity.base';
+import { keepLocalCopies, OnlineEntityService } from './online-entity.base';
 
 /** Product categories on the server, with the device's copies kept in step. */
 @Injectable({ providedIn: 'root' })
@@ -36,7 +36,7 @@ export class OnlineCategoryService extends OnlineEntityService {
     });
   }
 
-  /** Creates one category per name in one request; yields the whole reply. */
+  /** Creates one category per name in one request; yields the whole reply once the device keeps what it made. */
   saveBulkCategories(names: readonly string[]) {
     const business = this.storage.getCurrentBusinessUuid() ?? '';
     const user = this.storage.getCurrentUserUuid();
@@ -52,7 +52,12 @@ export class OnlineCategoryService extends OnlineEntityService {
       }),
       table_type: TableType.CATEGORY,
     }));
-    return this.post<Category[]>(`${this.apiPath}/bulk?business_uuid=${encodeURIComponent(business)}`, body);
+    return this.post<Category[]>(`${this.apiPath}/bulk?business_uuid=${encodeURIComponent(business)}`, body).pipe(
+      switchMap(async (reply) => {
+        await keepLocalCopies(this.localDb, TableType.CATEGORY, reply.data, this.copy.bind(this));
+        return reply;
+      }),
+    );
   }
 
   updateCategory(category: Partial<Category>): Observable<Category> {

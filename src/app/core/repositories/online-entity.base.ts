@@ -1,6 +1,9 @@
 import { Injectable, inject } from '@angular/core';
 import { Store } from '@ngrx/store';
 import { filter, firstValueFrom, from, Observable, switchMap, take } from 'rxjs';
+import { LocalDbService } from '../db/local-db.service';
+import { TableType } from '../models/base-document';
+import { buildKey } from '../services/document-key';
 import { AppState } from '../state/app.state';
 import { selectCurrentBusiness } from '../state/selectors/app.selectors';
 import { BaseRepositoryService } from './base-repository.service';
@@ -55,4 +58,23 @@ export abstract class OnlineEntityService extends BaseRepositoryService {
     console.error('Picture upload failed after the record was saved', error);
     this.toastr.error(this.translate.instant('picture.upload_failed_after_save'));
   }
+}
+
+/**
+ * Writes the records the server answered a bulk creation with into the local database under their keys, so the
+ * device's books hold them before the next read; a failed write is logged, and the next pull brings them again.
+ */
+export async function keepLocalCopies(
+  localDb: LocalDbService,
+  table: TableType,
+  records: unknown,
+  copy: <T>(value: T) => T,
+): Promise<void> {
+  const docs = (Array.isArray(records) ? records : [])
+    .filter((record): record is { uuid: string } => typeof record?.uuid === 'string' && record.uuid !== '')
+    .map((record) => ({ ...record, table_type: table, _id: buildKey(table, record.uuid) }));
+  if (!docs.length) return;
+  await firstValueFrom(localDb.bulkPut(copy(docs))).catch((error: unknown) =>
+    console.error(`Local copy of server records (${table}) could not be written`, error),
+  );
 }

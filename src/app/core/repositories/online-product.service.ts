@@ -34,6 +34,9 @@ export interface BulkProductsAnswer {
 
 type CatalogProduct = Product & StoredRecord;
 
+/** The products a read of some products' stock names in one request. */
+const STOCK_ROWS_A_REQUEST = 100;
+
 /** Products on the server: single and bulk saves, pictures, and the whole catalogue with its stock. */
 @Injectable({ providedIn: 'root' })
 export class OnlineProductService extends OnlineEntityService {
@@ -158,8 +161,9 @@ export class OnlineProductService extends OnlineEntityService {
   }
 
   /**
-   * Sends imported products in one request; yields the created ones once they are kept on the device too. Each
-   * product's opening stock is its quantity, as the catalogue counts it. Unsubscribing abandons the request.
+   * Sends imported products in one request; yields the created ones once the local database keeps them too (the
+   * catalogue store takes them with their opening batches from the import's catalogue action). Each product's
+   * opening stock is its quantity, as the catalogue counts it. Unsubscribing abandons the request.
    */
   importProducts(list: ProductValues[]): Observable<ProductValues[]> {
     return this.forBusiness(({ uuid }) => {
@@ -178,12 +182,7 @@ export class OnlineProductService extends OnlineEntityService {
           if (!created.length) return created;
           const keyed = created.map(withKey);
           // The server has them: a failed local copy is logged, and the next pull brings them again.
-          await Promise.all([
-            firstValueFrom(this.localDb.bulkPut(this.copy(keyed))).catch(logWrite),
-            firstValueFrom(this.catalogStorage.saveNewProducts(keyed as Partial<Product>[]), {
-              defaultValue: undefined,
-            }).catch(logWrite),
-          ]);
+          await firstValueFrom(this.localDb.bulkPut(this.copy(keyed))).catch(logWrite);
           return created;
         }),
       );
@@ -236,17 +235,28 @@ export class OnlineProductService extends OnlineEntityService {
     await this.lane.run(() => this.layStock(record, row));
   }
 
-  async refreshProductStock(productUuids: ReadonlySet<string>): Promise<void> {
-    const { value: rows, held } = await this.queuedProducts.readAround(() =>
-      this.getData<ProductStockRow>(ApiEndpoint.PRODUCT_STOCK),
-    );
-    for (const row of rows) {
-      if (!productUuids.has(row.product_uuid) || held.has(row.product_uuid)) continue;
-      const record = await firstValueFrom(
-        this.catalogStorage.getByUUID<CatalogProduct>(CatalogStoreName.PRODUCTS, row.product_uuid),
+  /**
+   * Reads the server's stock of the named products only, a hundred to a request, and lays it on their catalogue
+   * records, those with changes still queued aside; yields the products laid.
+   */
+  async refreshProductStock(productUuids: ReadonlySet<string>): Promise<string[]> {
+    const wanted = [...productUuids];
+    const laid: string[] = [];
+    for (let at = 0; at < wanted.length; at += STOCK_ROWS_A_REQUEST) {
+      const named = wanted.slice(at, at + STOCK_ROWS_A_REQUEST);
+      const { value: rows, held } = await this.queuedProducts.readAround(() =>
+        this.getData<ProductStockRow>(ApiEndpoint.PRODUCT_STOCK, { product_uuids: named.join(',') }),
       );
-      await this.storeProductStock(record, row);
+      for (const row of rows) {
+        if (!productUuids.has(row.product_uuid) || held.has(row.product_uuid)) continue;
+        const record = await firstValueFrom(
+          this.catalogStorage.getByUUID<CatalogProduct>(CatalogStoreName.PRODUCTS, row.product_uuid),
+        );
+        await this.storeProductStock(record, row);
+        if (record) laid.push(row.product_uuid);
+      }
     }
+    return laid;
   }
 
   private async layStock(record: CatalogProduct, row: ProductStockRow): Promise<void> {

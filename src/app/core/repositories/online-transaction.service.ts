@@ -9,7 +9,7 @@ import { TableType } from '../models/base-document';
 import { Transaction, TransactionItem, TransactionPayment } from '../models/transaction.model';
 import { CrudOperation } from '../models/base-document';
 import { num } from '../stock/ledger/stock-math';
-import { ArrivedTransactionService } from './arrived-transactions.service';
+import { ArrivedTransactionService, datedConsumption } from './arrived-transactions.service';
 import { OnlineSaveBase } from './online-save-base';
 import { linesForServer, transactionFields } from './transaction-body';
 import { LOCAL_TRANSACTION_READER } from './transaction-reader';
@@ -94,8 +94,13 @@ export class OnlineTransactionService extends OnlineSaveBase {
     }
   }
 
+  /** Saves the transaction at the server and keeps the answer here; a pull waits for it to have done both. */
   saveTransaction(transaction: Transaction, file?: Blob | null): Observable<SavedTransaction> {
-    return defer(async () => {
+    return defer(() => this.localDb.saveUnderWay(this.savedAtServer(transaction, file)));
+  }
+
+  private savedAtServer(transaction: Transaction, file?: Blob | null): Promise<SavedTransaction> {
+    return (async () => {
       const business = await this.currentBusiness();
       transaction.uuid = transaction.uuid || uuidv4();
       transaction.items = deepCopy(transaction.items ?? []);
@@ -121,7 +126,7 @@ export class OnlineTransactionService extends OnlineSaveBase {
       const { stock_consumptions: consumptions, ...saved } = reply.data as Transaction & { stock_consumptions?: Row[] };
       await this.takeIn(saved as Transaction, consumptions);
       return file ? this.attach(saved as Transaction, file, transaction.items) : (saved as Transaction);
-    });
+    })();
   }
 
   /**
@@ -229,7 +234,9 @@ export class OnlineTransactionService extends OnlineSaveBase {
             TableType.TRANSACTION,
           );
           this.keepCopies(
-            list.flatMap((row) => row.stock_consumptions ?? []),
+            list.flatMap((row) =>
+              (row.stock_consumptions ?? []).map((c) => datedConsumption(c as Row, row.transaction as unknown as Row)),
+            ),
             TableType.PRODUCT_STOCK_CONSUMPTION,
           );
         }

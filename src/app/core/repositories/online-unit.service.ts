@@ -1,12 +1,12 @@
 import { Injectable, inject } from '@angular/core';
-import { Observable, from, map } from 'rxjs';
+import { Observable, from, map, switchMap } from 'rxjs';
 import { v4 as uuidv4 } from 'uuid';
 import { ApiReply } from '../api/api-reply';
 import { ApiEndpoint } from '../api/api-endpoint';
 import { TableType } from '../models/base-document';
 import { Unit } from '../models/catalog.model';
 import { buildKey } from '../services/document-key';
-import { OnlineEntityService } from './online-entity.base';
+import { keepLocalCopies, OnlineEntityService } from './online-entity.base';
 import { UnitService, withBuiltInUnits } from './unit.service';
 
 /** The business's units on the server; the outbox upload sends queued units through the inherited calls. */
@@ -36,7 +36,10 @@ export class OnlineUnitService extends OnlineEntityService {
     );
   }
 
-  /** One new unit per name, all in one request; the product import sends the names no unit has yet. */
+  /**
+   * One new unit per name, all in one request; the product import sends the names no unit has yet. Yields the
+   * reply once the device keeps what it made.
+   */
   saveBulkUnits(names: readonly string[]): Observable<ApiReply> {
     const business = this.storage.getCurrentBusinessUuid() ?? '';
     const user = this.storage.getCurrentUserUuid();
@@ -53,7 +56,12 @@ export class OnlineUnitService extends OnlineEntityService {
         updated_at: Date.now(),
       }),
     );
-    return this.post(`${this.apiPath}/bulk`, body, {}, { business_uuid: business });
+    return this.post(`${this.apiPath}/bulk`, body, {}, { business_uuid: business }).pipe(
+      switchMap(async (reply) => {
+        await keepLocalCopies(this.localDb, TableType.UNIT, reply.data, this.copy.bind(this));
+        return reply;
+      }),
+    );
   }
 
   /**

@@ -64,6 +64,23 @@ const PARTY_GROUP_READ_FIELDS = extractObjectKey(new PartyGroup());
 type PartyLike = Partial<Party> & { uuid?: string | null };
 
 /** Parties and party groups of the current business in the local database, with the two built-in parties. */
+/**
+ * Each list of parties by uuid, made once per list (again should it grow or shrink): a report names the party of
+ * each of thousands of rows.
+ */
+const byUuidOf = new WeakMap<readonly Party[], { size: number; index: Map<string, Party> }>();
+
+function partiesByUuid(list: readonly Party[]): Map<string, Party> {
+  let made = byUuidOf.get(list);
+  if (!made || made.size !== list.length) {
+    const index = new Map<string, Party>();
+    for (const party of list) if (party?.uuid && !index.has(party.uuid)) index.set(party.uuid, party);
+    made = { size: list.length, index };
+    byUuidOf.set(list, made);
+  }
+  return made.index;
+}
+
 @Injectable({ providedIn: 'root' })
 export class PartyService extends LocalRepositoryBase<Party> {
   private readonly reports = inject(ReportService);
@@ -232,7 +249,7 @@ export class PartyService extends LocalRepositoryBase<Party> {
 
   getPartyByUuid(list: readonly Party[] | null | undefined, uuid: string | null | undefined): Party {
     return (
-      list?.find((party) => party?.uuid === uuid) ??
+      (list && uuid ? partiesByUuid(list).get(uuid) : undefined) ??
       this.defaultPartyFor(uuid) ??
       Object.assign(new Party(), {
         uuid: uuid ?? null,

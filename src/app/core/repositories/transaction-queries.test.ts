@@ -4,6 +4,7 @@ import { firstValueFrom, of } from 'rxjs';
 import { FakeConnectionService } from '../../../testing/api-testing';
 import { BUSINESS, OTHER_BUSINESS, repositoryState, setUpRepositories } from '../../../testing/repository-test-bed';
 import { ConnectionService } from '../api/connection.service';
+import { DocStore } from '../db/doc-store';
 import { Transaction } from '../models/transaction.model';
 import { TransactionType as T } from '../models/transaction-enums';
 import { TransactionRow } from './transaction-links';
@@ -134,6 +135,31 @@ describe('TransactionService queries', () => {
       linked_transactions: [],
     });
     expect(payment).toBe(rows[2]);
+  });
+
+  it("a page's link summary reads the links of its own rows and no other record of their kinds", async () => {
+    const page = Array.from({ length: 20 }, (_, i) => header(`s${i}`, { type: T.SALES }));
+    const others = Array.from({ length: 200 }, (_, i) =>
+      header(`o${i}`, { type: i % 2 ? T.PAYMENT_IN : T.SALES_RETURN, parent_uuid: `old-${i}`, total_amount: 5 }),
+    );
+    const own = [
+      ...page.map((sale, i) => header(`pay${i}`, { type: T.PAYMENT_IN, parent_uuid: sale['uuid'], total_amount: 10 })),
+      ...page.slice(0, 5).map((sale, i) => header(`ret${i}`, { type: T.SALES_RETURN, parent_uuid: sale['uuid'] })),
+    ];
+    await store([...page, ...others, ...own]);
+    let read = 0;
+    for (const method of ['getAll', 'getAllOf', 'page'] as const) {
+      const original = DocStore.prototype[method] as (...args: unknown[]) => Promise<unknown[]>;
+      vi.spyOn(DocStore.prototype, method).mockImplementation(async function (this: DocStore, ...args: unknown[]) {
+        const docs = await original.apply(this, args);
+        read += docs.length;
+        return docs as never;
+      });
+    }
+    const rows = await firstValueFrom(repo.withLinkSummary(page as unknown as TransactionRow[]));
+    expect(read).toBe(own.length);
+    expect(rows.map((row) => row.settled_amount)).toEqual(page.map(() => 10));
+    expect(rows.map((row) => row.linked_transactions?.length)).toEqual(page.map((_, i) => (i < 5 ? 2 : 1)));
   });
 
   it('a page without sales or purchases, or whose rows all have their parent number, makes no query', async () => {

@@ -164,6 +164,27 @@ export abstract class BusinessStorage extends BrowserKeyValues {
     return key ? this.writeText(key, visible ? 'true' : 'false') : false;
   }
 
+  /** Whether this device's copy of the business was loaded with its purchase prices; null until that is known. */
+  getPurchasePricesHeld(businessUuid?: string | null): boolean | null {
+    const key = this.businessKey(BUSINESS_STEM.purchasePricesHeld, businessUuid);
+    const held = key ? this.readText(key) : null;
+    return held === null ? null : held === 'true';
+  }
+  savePurchasePricesHeld(held: boolean, businessUuid?: string | null): boolean {
+    const key = this.businessKey(BUSINESS_STEM.purchasePricesHeld, businessUuid);
+    return key ? this.writeText(key, held ? 'true' : 'false') : false;
+  }
+
+  /** Whether the invoice design has been shown after a sale of the current business on this device. */
+  isInvoicePreviewShown(): boolean {
+    const key = this.businessKey(BUSINESS_STEM.invoicePreviewShown);
+    return !!key && this.readText(key) === 'true';
+  }
+  markInvoicePreviewShown(): boolean {
+    const key = this.businessKey(BUSINESS_STEM.invoicePreviewShown);
+    return key ? this.writeText(key, 'true') : false;
+  }
+
   /** The barcode label choices of the current business as stored (JSON text), or null; none without a business. */
   getBarcodePrintSettings(): string | null {
     const key = this.businessKey(BUSINESS_STEM.barcodePrintSettings);

@@ -54,8 +54,10 @@ export const BUSINESS_STEM = {
   sanityParams: 'sanity_params::',
   lastArchived: 'last_archived_',
   dashboardBalanceVisible: 'dashboard_balance_visible::',
+  purchasePricesHeld: 'purchase_prices_held::',
   barcodePrintSettings: 'barcode_print_settings_',
   labelPrinterSettings: 'barcode_label_printer_',
+  invoicePreviewShown: 'invoice_preview_shown::',
 } as const;
 
 /** The reset mark of the books this device's copies of a business belong to, by business uuid. */

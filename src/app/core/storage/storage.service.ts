@@ -298,6 +298,8 @@ export class StorageService extends BusinessStorage {
       // A label printer's calibration belongs to the device, not to whoever signed in on it.
       ...this.keysStartingWith(BUSINESS_STEM.barcodePrintSettings),
       ...this.keysStartingWith(BUSINESS_STEM.labelPrinterSettings),
+      // The invoice design is shown once per business on a device, whoever signs in next.
+      ...this.keysStartingWith(BUSINESS_STEM.invoicePreviewShown),
     ].map((key) => [key, this.readText(key)] as const);
     const language = this.getLanguageCode();
     const refresh = this.getRefreshToken();

@@ -29,8 +29,11 @@ export interface FeedProductStocks {
   /** Settles once the record is stored; a failed write is logged, never thrown. */
   storeProductStock(record: CatalogRecord | null | undefined, row: ProductStockRow): Promise<void> | void;
   deleteProductStock(row: Pick<ProductStockRow, 'product_uuid'>): void;
-  /** Reads the server's stock afresh and lays it on the given products, those with changes still queued aside. */
-  refreshProductStock?(productUuids: ReadonlySet<string>): Promise<void>;
+  /**
+   * Reads the server's stock of the given products afresh and lays it on them, those with changes still queued
+   * aside; yields the products laid.
+   */
+  refreshProductStock?(productUuids: ReadonlySet<string>): Promise<readonly string[]>;
 }
 
 /** The catalogue-store writes of the online party service. */

@@ -21,6 +21,7 @@ import {
   CatalogPaymentMethodAdd,
   CatalogPaymentMethodDelete,
   CatalogPaymentMethodUpdate,
+  CatalogRecordsStored,
   CatalogReload,
 } from '../state/actions/catalog.actions';
 import { LoadSettingsSuccess } from '../state/actions/settings.actions';
@@ -170,10 +171,15 @@ export class SocketProcessingService {
     return this.handleDocument(item);
   }
 
-  /** A transaction moves this device's books as it is stored, once; one already held here was counted before. */
+  /**
+   * A transaction moves this device's books as it is stored, once; one already held here was counted before, as
+   * the device's own sale coming back is. Only what it moved is touched: the catalogue's handlers move its
+   * products and parties by their keys, the server's stock of those products is read again once the feed is
+   * quiet, and the summary figures are read again; no whole catalogue or stock list is read for it.
+   */
   private async handleTransaction(item: ChangeItem): Promise<void> {
     const incoming = single(item.new_data);
-    const written = await this.arrivals.take({
+    const { stored, counted } = await this.arrivals.take({
       operation: item.operation_type as CrudOperation,
       transaction: incoming,
       previous: item.prev_data ?? null,
@@ -183,7 +189,7 @@ export class SocketProcessingService {
       version ? productsMovedBy(version as Parameters<typeof productsMovedBy>[0]) : [],
     );
     // Only a transaction counted here on arrival can be counted twice.
-    if (written && moved.length && this.productStocks.refreshProductStock) {
+    if (stored && counted && moved.length && this.productStocks.refreshProductStock) {
       moved.forEach((uuid) => this.movedElsewhere.add(uuid));
       this.stockRefresh.next();
     }
@@ -194,8 +200,8 @@ export class SocketProcessingService {
     // would judge a return or an edit floor against batches as they stood before it.
     const type = String((incoming ?? item.prev_data)?.['type'] ?? '');
     if (BATCH_MAKING_TYPES.has(type)) this.syncRequests.ask();
-    this.requestBothReloads();
-    if (written) await this.invoices.updateTransactionInvoiceNo();
+    if (counted) this.summaryReload.next();
+    if (stored) await this.invoices.updateTransactionInvoiceNo();
   }
 
   private async handleDocument(item: ChangeItem): Promise<void> {
@@ -229,9 +235,11 @@ export class SocketProcessingService {
     }
 
     const changed = item.operation_type !== CrudOperation.DELETE && incoming;
-    if (changed && item.table_type === TableType.PRODUCT)
+    if (changed && item.table_type === TableType.PRODUCT) {
       await firstValueFrom(this.catalog.saveOrUpdateProduct(incoming));
-    if (!isShopFieldsOnly(item)) this.requestBothReloads();
+      // A product changed elsewhere takes its own place in the catalogue; nothing else is read for it.
+      if (!isShopFieldsOnly(item) && incoming.uuid) this.recordsStored({ products: [incoming.uuid] });
+    } else if (!isShopFieldsOnly(item)) this.requestBothReloads();
 
     if (item.table_type === TableType.CATEGORY) {
       if (item.operation_type === CrudOperation.DELETE) {
@@ -262,6 +270,7 @@ export class SocketProcessingService {
 
   private async updateSalesPricesFrom(purchase: Doc): Promise<void> {
     const lines = Array.isArray(purchase['items']) ? (purchase['items'] as Doc[]) : [];
+    const repriced: string[] = [];
     for (const line of lines) {
       const itemUuid = line?.['item_uuid'];
       if (!itemUuid || line['is_bonus_item']) continue;
@@ -274,6 +283,7 @@ export class SocketProcessingService {
         if (product && product['sales_price'] !== price) {
           product['sales_price'] = price;
           await firstValueFrom(this.catalog.saveOrUpdateProduct(product));
+          repriced.push(String(itemUuid));
         }
         await firstValueFrom(this.products.updateSalesPrice(String(itemUuid), price));
       } catch (error) {
@@ -285,6 +295,7 @@ export class SocketProcessingService {
         });
       }
     }
+    if (repriced.length) this.recordsStored({ products: repriced });
   }
 
   private async handleStockAdjustment(item: ChangeItem): Promise<void> {
@@ -346,16 +357,20 @@ export class SocketProcessingService {
   }
 
   private async storeProductStocks(rows: ProductStockRow[], held: Set<string>): Promise<void> {
+    const laid: string[] = [];
     for (const row of rows) {
       if (!row?.product_uuid || held.has(row.product_uuid)) continue;
       const product = await firstValueFrom(
         this.catalog.getByUUID<StoredRecord>(CatalogStoreName.PRODUCTS, row.product_uuid),
       );
-      // Stored before the check time and the reloads, which count on it being there.
-      if (product) await this.productStocks.storeProductStock(product, row);
+      // Stored before the check time and the slice's read, which count on it being there.
+      if (product) {
+        await this.productStocks.storeProductStock(product, row);
+        laid.push(row.product_uuid);
+      }
     }
     this.storage.saveLastProductCheckTime(Date.now());
-    this.requestBothReloads();
+    this.recordsStored({ products: laid });
   }
 
   private async storeProductStock(
@@ -369,6 +384,7 @@ export class SocketProcessingService {
     if (!productItem) return;
     if (figures['operation_type'] === CrudOperation.DELETE && figures['table_type'] === TableType.PRODUCT) {
       this.productStocks.deleteProductStock(row);
+      if (!shopFieldsOnly) this.requestBothReloads();
     } else {
       const product = single(productItem.new_data);
       if (product?.uuid && held.has(product.uuid)) {
@@ -385,14 +401,15 @@ export class SocketProcessingService {
         );
         await this.productStocks.storeProductStock(merged ?? null, row);
       }
+      if (!shopFieldsOnly && product?.uuid) this.recordsStored({ products: [product.uuid] });
     }
     this.storage.saveLastProductCheckTime(Date.now());
-    if (!shopFieldsOnly) this.requestBothReloads();
   }
 
   private async storePartyBalance(row: PartyBalanceRow, figures: Doc, message: ChangeItem[]): Promise<void> {
     if (figures['operation_type'] === CrudOperation.DELETE && figures['table_type'] === TableType.PARTY) {
       this.partyBalances.deletePartyBalance(row);
+      this.requestBothReloads();
     } else {
       const party =
         single(message.find((i) => i?.table_type === TableType.PARTY)?.new_data) ??
@@ -400,23 +417,31 @@ export class SocketProcessingService {
           ? await firstValueFrom(this.catalog.getByUUID<StoredRecord>(CatalogStoreName.PARTIES, row.party_uuid))
           : undefined);
       if (party) await firstValueFrom(this.partyBalances.storePartyBalance(party, row), { defaultValue: undefined });
+      const uuid = (party?.['uuid'] as string | undefined) ?? row.party_uuid;
+      if (party && uuid) this.recordsStored({ parties: [uuid] });
     }
     this.storage.saveLastPartyCheckTime(Date.now());
-    this.requestBothReloads();
   }
 
   private async refreshMovedStock(): Promise<void> {
     const products = new Set(this.movedElsewhere);
     this.movedElsewhere.clear();
     try {
-      await this.productStocks.refreshProductStock?.(products);
-      this.requestBothReloads();
+      const laid = (await this.productStocks.refreshProductStock?.(products)) ?? [];
+      this.recordsStored({ products: laid });
     } catch (error) {
       // The next feed item or pull brings the figure instead.
       console.warn('Reading the stock of products changed elsewhere failed', error);
     }
   }
 
+  /** The records laid in the catalogue store take their places in the slice; the summary is read again. */
+  private recordsStored(records: { products?: readonly string[]; parties?: readonly string[] }): void {
+    if (records.products?.length || records.parties?.length) this.store.dispatch(new CatalogRecordsStored(records));
+    this.summaryReload.next();
+  }
+
+  /** For what may have moved more than its own records (a deletion, a category, a setting): everything again. */
   private requestBothReloads(): void {
     this.catalogReload.next();
     this.summaryReload.next();

@@ -163,6 +163,20 @@ describe('UpdatedDocsService', () => {
     expect(t.storage.getLastCleanupTime()).toBe(at('2027-05-31T15:00:00+06:00'));
   });
 
+  it('writes no page while a save is under way: the save goes first', async () => {
+    const t = setUp();
+    let finish!: () => void;
+    void t.db.saveUnderWay(new Promise<void>((resolve) => (finish = resolve)));
+    const pulled = t.pull(
+      server({}, { transactions: [{ transaction: { uuid: 't1', type: 'sales' }, stock_consumptions: [] }] }),
+    );
+    for (let turn = 0; turn < 50; turn++) await new Promise((resolve) => setTimeout(resolve));
+    expect(await t.keys()).toEqual([]);
+    finish();
+    await pulled;
+    expect(await t.keys()).toEqual(['transaction::t1']);
+  });
+
   it('saves no time when a first-sync page fails, so the next cycle starts it again', async () => {
     const t = setUp();
     const { out } = await t.pull((req) => (req.url.endsWith('stock-adjustments') ? { status: 500 } : undefined));

@@ -8,7 +8,11 @@ import { TableType } from '../models/base-document';
 import { CatalogStorageService } from '../object-store/catalog-storage.service';
 import { CatalogStoreName } from '../object-store/object-store-configs';
 import { QueuedProductsService } from '../outbox/queued-products.service';
-import { ArrivedTransactionService, type PulledVersion } from '../repositories/arrived-transactions.service';
+import {
+  ArrivedTransactionService,
+  datedConsumption,
+  type PulledVersion,
+} from '../repositories/arrived-transactions.service';
 import { BaseRepositoryService } from '../repositories/base-repository.service';
 import { ExpenseService } from '../repositories/expense.service';
 import { ReportService } from '../repositories/report.service';
@@ -341,12 +345,15 @@ export class UpdatedDocsService extends BaseRepositoryService {
   }
 
   /**
-   * Writes server rows under their document keys, of the kind the list they came from names. The books lists
-   * carry each record with the consumptions the server holds for it ({transaction | stock_adjustment,
-   * stock_consumptions}); those replace the ones the device worked out itself, so stock is not counted twice.
+   * Writes server rows under their document keys, of the kind the list they came from names, a page in one
+   * transaction that waits for any save under way (saves go first). The books lists carry each record with the
+   * consumptions the server holds for it ({transaction | stock_adjustment, stock_consumptions}); those replace the
+   * ones the device worked out itself, so stock is not counted twice.
    * Transactions are written in turn with the change feed's arrivals; given `pulled`, the versions new here join it.
    */
   private async write(rows: readonly Row[], type: string, pulled?: PulledVersion[]): Promise<void> {
+    // Outside the arrivals' turn, which a save taking in its own answer waits for.
+    await this.localDb.afterSaves();
     if (pulled && type === TableType.TRANSACTION) {
       const docs = rows.map((row) => documentOf(unwrap(row).doc, type)).filter((doc) => doc !== null);
       pulled.push(...(await this.arrivals.storePulled(docs, () => this.writeRows(rows, type))));
@@ -369,23 +376,31 @@ export class UpdatedDocsService extends BaseRepositoryService {
       for (const consumption of used) {
         if (typeof consumption?.uuid !== 'string' || consumption.uuid === '') continue;
         const _id = buildKey(TableType.PRODUCT_STOCK_CONSUMPTION, consumption.uuid);
-        consumptions.push({ ...consumption, _id, table_type: TableType.PRODUCT_STOCK_CONSUMPTION });
+        consumptions.push({
+          ...datedConsumption(consumption, doc),
+          _id,
+          table_type: TableType.PRODUCT_STOCK_CONSUMPTION,
+        });
       }
     }
-    await firstValueFrom(this.localDb.bulkPut(docs));
-    if (consumers.length === 0) return;
-    const incoming = new Set(consumptions.map((c) => c._id));
-    const { docs: held } = await firstValueFrom(
-      this.localDb.find<{ _id: string }>({
-        table_type: TableType.PRODUCT_STOCK_CONSUMPTION,
-        business_uuid: this.currentBusinessUuid(),
-        transaction_uuid: { $in: consumers },
-      }),
-    );
-    for (const stale of held.filter((c) => !incoming.has(c._id))) {
-      await firstValueFrom(this.localDb.deleteItem(stale));
+    // The consumptions the device already holds for these records that the server's no longer has go in the
+    // same transaction as the page itself.
+    let stale: string[] = [];
+    if (consumers.length) {
+      const incoming = new Set(consumptions.map((c) => c._id));
+      const { docs: held } = await firstValueFrom(
+        this.localDb.find<{ _id: string }>(
+          {
+            table_type: TableType.PRODUCT_STOCK_CONSUMPTION,
+            business_uuid: this.currentBusinessUuid(),
+            transaction_uuid: { $in: consumers },
+          },
+          ['_id'],
+        ),
+      );
+      stale = held.map((c) => c._id).filter((id) => !incoming.has(id));
     }
-    await firstValueFrom(this.localDb.bulkPut(consumptions));
+    await firstValueFrom(this.localDb.storePulled([...docs, ...consumptions], stale));
   }
 
   /** The current business's documents of a kind on the device, by uuid: one read for all the rows of a list. */

@@ -2,6 +2,7 @@ import { Data, Route, Routes } from '@angular/router';
 import { permissionGuard } from '../../core/auth/permission.guard';
 import { PermissionKey } from '../../core/auth/permissions';
 import { PRELOAD } from '../../core/routing/flagged-preloading';
+import { unsavedEntriesGuard } from '../../shared/routing/unsaved-entries';
 import { AccountLayoutComponent } from './layout/account-layout.component';
 import { notificationsGuard } from './notification-drawer/notifications.guard';
 import { SplashScreenComponent } from './splash-screen.component';
@@ -127,7 +128,14 @@ export const ACCOUNT_ROUTES: Routes = [
     path: '',
     component: SplashScreenComponent,
     children: [
-      { path: '', component: AccountLayoutComponent, children: FRAME_ROUTES },
+      // Every move between the frame's screens, and out of the frame, first asks a form holding entries.
+      {
+        path: '',
+        component: AccountLayoutComponent,
+        canActivateChild: [unsavedEntriesGuard],
+        canDeactivate: [unsavedEntriesGuard],
+        children: FRAME_ROUTES,
+      },
       section('business-type', PermissionKey.BUSINESS_TYPE, 'business.business_type', {
         loadChildren: () => import('../auth/business-type/business-type.routes').then((m) => m.BUSINESS_TYPE_ROUTES),
       }),

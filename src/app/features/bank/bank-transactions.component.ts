@@ -12,6 +12,7 @@ import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { NgbModal } from '@ng-bootstrap/ng-bootstrap';
 import { TranslatePipe } from '@ngx-translate/core';
 import { filter, map, Observable, skip, take } from 'rxjs';
+import { TableType } from '../../core/models/base-document';
 import { PaymentMethod } from '../../core/models/catalog.model';
 import { FilterParamsKey, RowAction } from '../../core/models/common-enums';
 import { TransactionPayment } from '../../core/models/transaction.model';
@@ -191,6 +192,7 @@ export class BankTransactionsComponent extends TransactionListBase implements On
   private readonly confirmation = viewChild(DeleteConfirmationModalComponent);
 
   override filterKey = FilterParamsKey.BankTransactionList;
+  protected override readonly newsOf = [TableType.TRANSACTION];
   protected readonly columns = COLUMNS;
   protected readonly filterTypes = BANK_LINE_FILTER_TYPES;
   readonly banks = signal<PaymentMethod[]>([]);

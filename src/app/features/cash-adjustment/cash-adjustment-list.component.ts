@@ -3,6 +3,7 @@ import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { NgbModal } from '@ng-bootstrap/ng-bootstrap';
 import { TranslatePipe } from '@ngx-translate/core';
 import { Observable, skip, take } from 'rxjs';
+import { TableType } from '../../core/models/base-document';
 import { RowAction } from '../../core/models/common-enums';
 import { Transaction } from '../../core/models/transaction.model';
 import { TransactionType } from '../../core/models/transaction-enums';
@@ -153,6 +154,7 @@ export class CashAdjustmentListComponent extends TransactionListBase implements 
   private readonly confirmation = viewChild(DeleteConfirmationModalComponent);
 
   protected readonly columns = COLUMNS;
+  protected override readonly newsOf = [TableType.TRANSACTION];
   readonly rows = signal<Transaction[]>([]);
   readonly initialCash = signal<AnyTransaction | null>(null);
   readonly loading = signal(false);

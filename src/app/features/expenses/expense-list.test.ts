@@ -86,6 +86,25 @@ describe('expense list: pages of 20 as the user scrolls', () => {
   });
 });
 
+describe('expense list: what was just stored', () => {
+  it('shows an expense stored on the device after its first page was read, and one stored while a page was read', async () => {
+    bed = setUpExpenses();
+    const now = Date.now();
+    const { screen: list } = bed.render(ExpenseListComponent);
+    await vi.waitFor(() => expect(list.isLoading).toBe(false));
+    expect(list.rows()).toEqual([]);
+    // As the change feed or a pull stores another device's expense: no filter changed.
+    await bed.keep('expense', { uuid: 'late', expense_date: now - 1000, total_amount: 10, payments: [] });
+    await vi.waitFor(() => expect(list.rows().map((r) => r.uuid)).toEqual(['late']));
+    // A load asked for while one runs runs after it, so a record stored meanwhile is read too.
+    list.getExpenses();
+    expect(list.isLoading).toBe(true);
+    list.getExpenses();
+    await bed.keep('expense', { uuid: 'later', expense_date: now, total_amount: 5, payments: [] });
+    await vi.waitFor(() => expect(list.rows().map((r) => r.uuid)).toEqual(['later', 'late']));
+  });
+});
+
 describe('expense list: deleting', () => {
   const DELETE = CatalogActionTypes.CATALOG_CASH_IN_HAND_AND_ACCOUNT_SUMMARY_UPDATE_BY_EXPENSE_DELETE;
 

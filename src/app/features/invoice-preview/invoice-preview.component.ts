@@ -1,13 +1,12 @@
 import { ChangeDetectionStrategy, Component, inject, OnInit, ViewEncapsulation } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { ActivatedRoute, Router } from '@angular/router';
-import { Actions, ofType } from '@ngrx/effects';
 import { TranslatePipe } from '@ngx-translate/core';
-import { catchError, EMPTY, firstValueFrom, Observable, take } from 'rxjs';
+import { catchError, EMPTY, Observable, take } from 'rxjs';
 import { InvoiceFontSize, InvoiceTemplate } from '../../core/models/settings.model';
 import { AnyTransaction, TransactionService } from '../../core/repositories/transaction.service';
 import { OnlineTransactionService } from '../../core/repositories/online-transaction.service';
-import { SaveExportSettings, SettingsActionTypes } from '../../core/state/actions/settings.actions';
+import { SaveExportSettings } from '../../core/state/actions/settings.actions';
 import { InvoiceService } from '../../documents/invoice.service';
 import { isUuid } from '../../shared/base/consumed-stock';
 import { IconComponent } from '../../shared/icons/icon.component';
@@ -53,7 +52,6 @@ export type TermsState = 'empty' | 'fits' | 'long';
 export class InvoicePreviewComponent extends InvoicePreviewBase implements OnInit {
   private readonly route = inject(ActivatedRoute);
   private readonly router = inject(Router);
-  private readonly actions = inject(Actions);
   private readonly onlineTransactions = inject(OnlineTransactionService);
   private readonly transactions = inject(TransactionService);
   private readonly invoices = inject(InvoiceService);
@@ -137,19 +135,14 @@ export class InvoicePreviewComponent extends InvoicePreviewBase implements OnIni
     this.store.dispatch(new SaveExportSettings({ ...this.exportSettings }));
   }
 
-  /** Saves the look, then prints the sale with what the state holds once the save is over, and goes to the list. */
+  /**
+   * Prints the sale with the look the state holds, and goes to the list. Every choice on the screen was saved as
+   * it was made (the terms editor, while open, hides this button), so printing saves nothing itself.
+   */
   async printInvoice(): Promise<void> {
     const sale = this.sales;
     if (!sale || this.printing) return;
     this.printing = true;
-    const over = firstValueFrom(
-      this.actions.pipe(
-        ofType(SettingsActionTypes.LOAD_SETTINGS_SUCCESS, SettingsActionTypes.SAVE_EXPORT_SETTINGS_FAIL),
-        take(1),
-      ),
-    );
-    this.saveInvoiceSettings();
-    await over;
     try {
       // No previous balance: the invoice takes the sale's own, else the party's.
       await this.invoices.previewSaleInvoice(sale);

@@ -411,7 +411,7 @@ describe('printing a saved sale', () => {
     request.flush({ status: true, data });
   };
 
-  it('saves the look but not the sample terms, then prints the sale and goes to the sales list', async () => {
+  it('prints the sale with the look the state holds and goes to the sales list, saving nothing and saying nothing', async () => {
     const s = await mount({ url: `/invoice/preview/${SALE}` });
     const printed: unknown[] = [];
     // The screen's module has its own copy of the builder.
@@ -421,21 +421,9 @@ describe('printing a saved sale', () => {
     answerSale(s, sale);
     await s.render();
     await s.click('[data-cy="print-invoice"]');
-    expect(printed).toEqual([]);
-    await s.answer();
     await until(() => TestBed.inject(Router).url === '/sales');
     expect(printed).toEqual([[expect.objectContaining({ invoice_no: 'K-57' }), undefined, null]]);
-  });
-
-  it('prints also when the save fails, with the look the state holds', async () => {
-    const s = await mount({ url: `/invoice/preview/${SALE}` });
-    const printed = vi.spyOn(InvoiceService.prototype, 'previewSaleInvoice').mockResolvedValue();
-    answerSale(s, sale);
-    await s.render();
-    await s.click('[data-cy="print-invoice"]');
-    await s.answer(false);
-    await until(() => TestBed.inject(Router).url === '/sales');
-    expect(printed).toHaveBeenCalledTimes(1);
+    expect(s.saves()).toEqual([]);
   });
 
   it.each<[string, string, (s: Awaited<ReturnType<typeof mount>>) => void]>([

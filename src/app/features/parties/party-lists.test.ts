@@ -1,4 +1,5 @@
 import { Type } from '@angular/core';
+import { watchInView } from '../../../testing/in-view.testing';
 import { TestBed } from '@angular/core/testing';
 import { Workbook } from 'exceljs';
 import { firstValueFrom, of, throwError } from 'rxjs';
@@ -101,23 +102,13 @@ describe('party list', () => {
     expect(bed.navigate).toHaveBeenCalledTimes(statement ? 1 : 0);
   });
 
-  it('draws a window of 50 of 500 parties, and the next 50 as the end of them comes into view', async () => {
+  it('draws a screen’s worth of 500 parties, and 50 more as the end of them comes into view', async () => {
     const many = Array.from({ length: 500 }, (_, i) =>
       party('1', `P${String(i).padStart(3, '0')}`, 'customer', i, {
         uuid: `a1000000-0000-4000-8000-${String(i).padStart(12, '0')}`,
       }),
     );
-    const watched: IntersectionObserverCallback[] = [];
-    vi.stubGlobal(
-      'IntersectionObserver',
-      class {
-        constructor(callback: IntersectionObserverCallback) {
-          watched.push(callback);
-        }
-        observe() {}
-        disconnect() {}
-      },
-    );
+    const nearEnd = watchInView();
     await start({ parties: many });
     const { fixture, screen } = create(PartyListComponent);
     await vi.waitFor(() => expect(screen.loading()).toBe(false));
@@ -125,10 +116,10 @@ describe('party list', () => {
       fixture.detectChanges(),
       fixture.nativeElement.querySelectorAll('[data-cy="list-row"]').length
     );
-    await vi.waitFor(() => expect(drawn()).toBe(50));
+    await vi.waitFor(() => expect(drawn()).toBe(25));
     expect(screen.rows().length).toBeGreaterThanOrEqual(500);
-    watched.at(-1)!([{ isIntersecting: true } as IntersectionObserverEntry], {} as IntersectionObserver);
-    await vi.waitFor(() => expect(drawn()).toBe(100));
+    nearEnd();
+    await vi.waitFor(() => expect(drawn()).toBe(75));
     vi.unstubAllGlobals();
   });
 

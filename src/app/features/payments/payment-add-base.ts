@@ -16,6 +16,7 @@ import {
   LinkedTransactionSelectComponent,
 } from '../../shared/linked/linked-transaction-select.component';
 import { roundAmount } from '../../shared/number/decimal-format';
+import { askBeforeLeaving } from '../../shared/routing/unsaved-entries';
 import { errorCodeOf, num, PaymentFormBase } from './payment-form-base';
 
 type SaveResult = [AnyTransaction, unknown];
@@ -39,6 +40,12 @@ export abstract class PaymentAddBase extends PaymentFormBase implements OnInit {
   shouldSendSms = false;
   saveAndNew = false;
   private saveRunning = false;
+
+  constructor() {
+    super();
+    // A new payment with its party or an amount entered asks before it is left.
+    askBeforeLeaving(() => !!this.payment.party_uuid || num(this.payment.paid_amount) > 0);
+  }
 
   /** The label of the due row; the value is `dueShown`. */
   abstract get dueLabelKey(): string;

@@ -116,10 +116,25 @@ describe('the profit and loss report', () => {
       }),
       header('p1', { type: 'payment_in', total_amount: 55, discount: 5 }),
       header('buy', { type: 'purchase', total_amount: 999 }),
-      // Not the lines' own prices: 1 dozen at 58, the free line's 1 at 6, the pulled line's 1 at 6.
-      taken('c1', { transaction_uuid: 's1', transaction_item_uuid: 'l1', stock_consumed: 1, purchase_price: 58 }),
-      taken('c2', { transaction_uuid: 's1', transaction_item_uuid: 'l2', stock_consumed: 1, purchase_price: 6 }),
+      // Not the lines' own prices: 1 dozen at 58, the free line's 1 at 6, the pulled line's 1 at 6. The first
+      // sale's are kept with its date, as the server's are; the pulled one's without, as they were before.
+      taken('c1', {
+        transaction_uuid: 's1',
+        transaction_item_uuid: 'l1',
+        transaction_date: at(10),
+        stock_consumed: 1,
+        purchase_price: 58,
+      }),
+      taken('c2', {
+        transaction_uuid: 's1',
+        transaction_item_uuid: 'l2',
+        transaction_date: at(10),
+        stock_consumed: 1,
+        purchase_price: 6,
+      }),
       taken('c3', { transaction_uuid: 's2', transaction_item_uuid: 'x', stock_consumed: 1, purchase_price: 6 }),
+      // Dated in the range, of a sale that is not in it: not this range's cost.
+      taken('c9', { transaction_uuid: 'elsewhere', transaction_date: at(10), stock_consumed: 1, purchase_price: 900 }),
       { _id: 'expense::e1', table_type: 'expense', uuid: 'e1', expense_date: at(11), total_amount: 12 },
       { _id: 'expense::e2', table_type: 'expense', uuid: 'e2', expense_date: at(1, 0) - 1, total_amount: 500 },
     ]);

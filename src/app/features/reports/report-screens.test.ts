@@ -1,5 +1,6 @@
 import { of, Subject } from 'rxjs';
 import { toastTexts } from '../../../testing/api-testing';
+import { watchInView } from '../../../testing/in-view.testing';
 import { ReportScreenBed, setUpReportScreen } from '../../../testing/report-screen-kit';
 import { ExpenseService } from '../../core/repositories/expense.service';
 import { TestBed } from '@angular/core/testing';
@@ -130,6 +131,29 @@ describe('the purchase report', () => {
       ['Total Balance', '৳ 50.00'],
     ]);
     expect(kit.events).toContain('Report/generate_purchase_report_event');
+  });
+
+  it('draws a window of its rows and another as the end nears the view, with totals and exports of them all', async () => {
+    const nearEnd = watchInView();
+    const kit = setUpReportScreen(PurchaseReportComponent, { now: NOW });
+    await kit.bed.loadCatalog([]);
+    await kit.put(
+      Array.from({ length: 120 }, (_, i) =>
+        header(`p${i}`, { type: 'purchase', quantity: 1, total_amount: 10, paid_amount: 10, due_amount: 0 }),
+      ),
+    );
+    await runJune(kit, kit.screen);
+    const drawn = async () => (await kit.settle(), kit.cells().length);
+    await vi.waitFor(async () => expect(await drawn()).toBe(25));
+    expect(kit.screen.totals()).toMatchObject({ totalQuantity: 120, totalNetAmount: 1200 });
+    nearEnd();
+    await vi.waitFor(async () => expect(await drawn()).toBe(75));
+    await kit.screen.generateExcel();
+    const { rows } = await kit.lastSheet();
+    expect(rows.filter((row) => row.includes('Purchase') || row.includes('purchase')).length).toBeGreaterThanOrEqual(
+      120,
+    );
+    vi.unstubAllGlobals();
   });
 
   it('offline: refuses a start before the three months and leaves the rows', async () => {

@@ -13,6 +13,7 @@ import { TransactionLine } from '../../shared/lines/line-flags';
 import { navigationReturnAddress, safeReturnAddress } from '../../shared/routing/return-address';
 import { SharedModule } from '../../shared/shared.module';
 import { WarningConfirmationModalComponent } from '../../shared/warnings/warning-confirmation-modal.component';
+import { askBeforeLeaving } from '../../shared/routing/unsaved-entries';
 import { markLine, neededOf, STOCK_ADJUSTMENT_LIST } from './adjustment-rules';
 import {
   AdjustmentDateComponent,
@@ -59,6 +60,12 @@ export class AddStockAdjustmentComponent extends StockAdjustmentFormBase impleme
   })();
 
   readonly entryRow = viewChild(EntryRowComponent);
+
+  constructor() {
+    super();
+    // A new adjustment with a line entered asks before it is left.
+    askBeforeLeaving(() => this.stockAdjustmentItems.length > 0);
+  }
 
   get currentTransactionMode(): boolean {
     return this.transactionType === TransactionType.ADD_ADJUSTMENT;

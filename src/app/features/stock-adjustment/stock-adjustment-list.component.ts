@@ -10,6 +10,7 @@ import {
 } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { combineLatest, firstValueFrom, map, Observable, of } from 'rxjs';
+import { TableType } from '../../core/models/base-document';
 import { Product, Unit } from '../../core/models/catalog.model';
 import { DateFilter } from '../../core/models/common-enums';
 import { TransactionItem } from '../../core/models/transaction.model';
@@ -65,6 +66,8 @@ export class StockAdjustmentListComponent extends TransactionListBase implements
   private readonly confirmation = viewChild(DeleteConfirmationModalComponent);
   readonly consumedStock = viewChild<TransactionDeleteWarningModalComponent>('consumedStock');
 
+  // An adjustment is stored as its lines.
+  protected override readonly newsOf = [TableType.TRANSACTION_ITEM];
   rows: AdjustmentRow[] = [];
   selectedProduct: Product | null = null;
   totalAmount = 0;
@@ -132,6 +135,10 @@ export class StockAdjustmentListComponent extends TransactionListBase implements
     this.rows = [];
     this.lines.results = [];
     this.resetParams();
+  }
+
+  protected override reloadFirstPage(): void {
+    this.getStockAdjustments(false);
   }
 
   /** A fresh load (page 1), or with `next` the following page; a fresh one asked meanwhile runs after it. */

@@ -16,6 +16,7 @@ import { EntryRowBase } from '../../shared/lines/entry-row.component';
 import { TransactionLine } from '../../shared/lines/line-flags';
 import { LinkedEntry } from '../../shared/linked/linked-transactions.component';
 import { sameAmount } from '../../shared/number/decimal-format';
+import { askBeforeLeaving } from '../../shared/routing/unsaved-entries';
 import { LoaderService } from '../../shared/services/loader.service';
 
 export const num = (value: unknown): number => Number(value) || 0;
@@ -76,6 +77,21 @@ export abstract class TradeFormBase extends TransactionFormBase implements OnDes
 
   private paymentTimer: ReturnType<typeof setTimeout> | null = null;
   private readonly rolePermissions = this.store.selectSignal(selectPermissions);
+
+  constructor() {
+    super();
+    askBeforeLeaving(() => this.hasEntries());
+  }
+
+  /**
+   * Whether a new record's form holds what the user entered: a line, the party or a description. A stored
+   * record's form, which opens full, is left without asking.
+   */
+  protected hasEntries(): boolean {
+    if (this.editing) return false;
+    const record = this.record;
+    return this.savedLines.length > 0 || !!record.party_uuid || !!record.description?.trim();
+  }
 
   /** The record the form edits: the sale or the purchase, replaced whole on a reset. */
   protected abstract get record(): TransactionBase;

@@ -1,4 +1,15 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, inject, OnInit, signal } from '@angular/core';
+import {
+  afterNextRender,
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  ElementRef,
+  inject,
+  Injector,
+  OnInit,
+  signal,
+  viewChild,
+} from '@angular/core';
 import { takeUntilDestroyed, toSignal } from '@angular/core/rxjs-interop';
 import { Actions, ofType } from '@ngrx/effects';
 import { Store } from '@ngrx/store';
@@ -17,7 +28,8 @@ import { UserListComponent } from './user-list.component';
 /**
  * The staff of the current business: the owner admits a manager or salesman by phone number and removes one.
  * The list is asked once per opening; a failed ask offers to try again rather than a placeholder that never ends.
- * The add dialog stays in the page while hidden, so what was typed before a cancel is still there.
+ * The add dialog stays in the page while hidden, so what was typed before a cancel is still there; like every
+ * dialog it takes the focus when it opens, closes on Escape and gives the focus back where it was.
  */
 @Component({
   selector: 'app-users',
@@ -52,11 +64,13 @@ import { UserListComponent } from './user-list.component';
     </section>
 
     <div
+      #dialog
       class="modal fade"
       tabindex="-1"
       role="dialog"
       aria-modal="true"
       data-cy="user-dialog"
+      (keydown.escape)="closeModal()"
       [class.show]="dialogOpen()"
       [class.d-block]="dialogOpen()"
       [attr.aria-hidden]="!dialogOpen()"
@@ -90,6 +104,10 @@ export class UsersComponent implements OnInit {
   private readonly actions = inject(Actions);
   private readonly loader = inject(LoaderService);
   private readonly destroyRef = inject(DestroyRef);
+  private readonly injector = inject(Injector);
+  private readonly dialog = viewChild.required<ElementRef<HTMLElement>>('dialog');
+  /** What held the focus when the dialog opened. */
+  private opener: HTMLElement | null = null;
 
   readonly userList = signal<BusinessUser[]>([]);
   readonly isLoading = toSignal(this.loader.isLoading, { requireSync: true });
@@ -125,11 +143,24 @@ export class UsersComponent implements OnInit {
   }
 
   addUser(): void {
+    const active = this.dialog().nativeElement.ownerDocument.activeElement;
+    this.opener = active instanceof HTMLElement ? active : null;
     this.dialogOpen.set(true);
+    afterNextRender(
+      () => {
+        const dialog = this.dialog().nativeElement;
+        (dialog.querySelector<HTMLElement>('input:not([disabled]), select, button') ?? dialog).focus();
+      },
+      { injector: this.injector },
+    );
   }
 
   closeModal(): void {
+    if (!this.dialogOpen()) return;
     this.dialogOpen.set(false);
+    const opener = this.opener;
+    this.opener = null;
+    if (opener?.isConnected) opener.focus();
   }
 
   /** The dialog closes at once; the list changes when the server has answered. */

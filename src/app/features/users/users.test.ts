@@ -140,6 +140,21 @@ describe('UsersComponent', () => {
     expect(screen.staff.allowUser).not.toHaveBeenCalled();
   });
 
+  it('the add dialog takes the focus, closes on Escape and gives the focus back to the button that opened it', async () => {
+    const screen = open({ status: true, data: [STAFF] });
+    const opener = screen.$<HTMLButtonElement>('user-add')!;
+    opener.focus();
+    opener.click();
+    screen.redraw();
+    await screen.fixture.whenStable();
+    const dialog = screen.$('user-dialog')!;
+    expect(dialog.contains(document.activeElement)).toBe(true);
+    document.activeElement!.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
+    screen.redraw();
+    expect(dialog.classList.contains('show')).toBe(false);
+    expect(document.activeElement).toBe(opener);
+  });
+
   it('keeps the confirmation open when deleting offline, and removes the row once confirmed online', async () => {
     const screen = open({ status: true, data: [STAFF] });
     screen.$('user-delete')!.click();

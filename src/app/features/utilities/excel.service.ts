@@ -19,14 +19,18 @@ export type ExportRecord = Readonly<Record<string, string | number | null | unde
 
 export const EXPORT_SHEET = 'data';
 
-/** How a number column reads: money in taka, or a quantity; a cell stays a number either way, so it sums. */
-export type ExportFormat = 'amount' | 'quantity';
+/**
+ * How a number column reads: money in taka, a quantity, or a date and time (a day serial, which a spreadsheet shows
+ * as a date); a cell stays a number every way, so it sums or sorts.
+ */
+export type ExportFormat = 'amount' | 'quantity' | 'date';
 export type ExportFormats = Readonly<Record<string, ExportFormat>>;
 
 /** The sheet's number formats: taka with two places and grouping, quantities as they are. */
 export const EXPORT_NUMBER_FORMATS: Readonly<Record<ExportFormat, string>> = {
   amount: '"৳"#,##0.00;-"৳"#,##0.00',
   quantity: 'General',
+  date: 'dd-mm-yyyy hh:mm',
 };
 
 /** The base name followed by the local day, month and year without leading zeros: "…-9-10-2026". */

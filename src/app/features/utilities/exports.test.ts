@@ -178,7 +178,14 @@ describe('the party export', () => {
   it('lists the built-in parties, writes types in capitals and a missing balance as 0, named by the day', async () => {
     const bed = await setUp({
       parties: [
-        { uuid: 'pt-1', name: 'Rahim', party_type: 'supplier', phone: '01712345678', current_balance: 1500 },
+        {
+          uuid: 'pt-1',
+          name: 'Rahim',
+          party_type: 'supplier',
+          phone: '01712345678',
+          current_balance: 1500,
+          current_balance_date: new Date(2026, 4, 2, 9, 15).getTime(),
+        },
         { uuid: 'pt-2', name: 'Karim', party_type: 'customer', email: 'karim@example.com' },
       ],
     });
@@ -192,11 +199,12 @@ describe('the party export', () => {
     expect(cleanFileName(name, kind as 'excel')).toBe('morvantile-parties-export-9-10-2026.xlsx');
     expect(data.type).toBe('application/vnd.openxmlformats-officedocument.spreadsheetml.sheet;charset=utf-8');
     expect((await sheetValues(data)).rows).toEqual([
-      ['Party Name', 'Party Type', 'Phone', 'Email', 'Address', 'Initial Balance'],
+      ['Party Name', 'Party Type', 'Phone', 'Email', 'Address', 'Initial Balance', 'Balance Date'],
       ['Cash Sale', 'CUSTOMER', undefined, undefined, undefined, 0],
       ['Karim', 'CUSTOMER', undefined, 'karim@example.com', undefined, 0],
       ['Online Sale', 'CUSTOMER', undefined, undefined, undefined, 0],
-      ['Rahim', 'SUPPLIER', '01712345678', undefined, undefined, 1500],
+      // A date cell shows the wall clock of the shop's own screens: 02-05-2026 09:15.
+      ['Rahim', 'SUPPLIER', '01712345678', undefined, undefined, 1500, new Date(Date.UTC(2026, 4, 2, 9, 15))],
     ]);
     await bed.teardown();
   });
@@ -237,7 +245,8 @@ describe('an export imports again', () => {
     return read(bed.saved[0].data);
   };
 
-  it('the parties with every field, a negative balance and an address among them', async () => {
+  it('the parties with every field and date, the built-in ones matched to the business’s own', async () => {
+    const dated = new Date(2025, 11, 31, 23, 59, 30, 125).getTime();
     const bed = await setUp({
       parties: [
         {
@@ -246,28 +255,39 @@ describe('an export imports again', () => {
           party_type: 'supplier',
           phone: '01712345678',
           current_balance: -50,
+          current_balance_date: dated,
           address: 'Mirpur 10',
         },
-        { uuid: 'pt-2', name: 'Karim', party_type: 'customer', email: 'karim@example.com', current_balance: 1500.5 },
+        {
+          uuid: 'pt-2',
+          name: 'Karim',
+          party_type: 'customer',
+          email: 'karim@example.com',
+          current_balance: 1500.5,
+          current_balance_date: 1_000,
+        },
       ],
     });
     const sheet = await exported(bed, PartyExportComponent);
     const imported = checkPartyRows(sheet.header, sheet.rows, {
       parties: [],
+      builtInNames: ['Cash Sale', 'Online Sale'],
       validPhone: () => true,
       validEmail: () => true,
       translate,
     });
     expect(imported.invalidData).toEqual([]);
-    const fields = ({ name, party_type, phone, email, address, current_balance }: Record<string, unknown>) => ({
-      name,
-      party_type,
-      phone: phone ?? null,
-      email: email ?? null,
-      address: address ?? null,
-      current_balance,
+    expect(imported.builtIns).toEqual(['Cash Sale', 'Online Sale']);
+    const fields = (p: Record<string, unknown>) => ({
+      name: p['name'],
+      party_type: p['party_type'],
+      phone: p['phone'] ?? null,
+      email: p['email'] ?? null,
+      address: p['address'] ?? null,
+      current_balance: p['current_balance'],
+      current_balance_date: p['current_balance_date'],
     });
-    expect(imported.partyList.filter((p) => p.name.startsWith('R') || p.name === 'Karim').map(fields)).toEqual([
+    expect(imported.partyList.map(fields)).toEqual([
       {
         name: 'Karim',
         party_type: 'customer',
@@ -275,6 +295,7 @@ describe('an export imports again', () => {
         email: 'karim@example.com',
         address: null,
         current_balance: 1500.5,
+        current_balance_date: 1_000,
       },
       {
         name: 'Rahim',
@@ -283,6 +304,7 @@ describe('an export imports again', () => {
         email: null,
         address: 'Mirpur 10',
         current_balance: -50,
+        current_balance_date: dated,
       },
     ]);
     await bed.teardown();

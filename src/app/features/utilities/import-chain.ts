@@ -1,20 +1,7 @@
-import { InjectionToken } from '@angular/core';
 import { concatMap, defer, from, ignoreElements, Observable, of, tap } from 'rxjs';
 
 /** Records per request of an import. */
 export const IMPORT_CHUNK_SIZE = 30;
-
-/** How a finished import hands over to the list: the waits before the navigation and the reload, and the reload. */
-export interface ImportFinish {
-  navigateAfterMs: number;
-  reloadAfterMs: number;
-  reload: () => void;
-}
-
-export const IMPORT_FINISH = new InjectionToken<ImportFinish>('IMPORT_FINISH', {
-  providedIn: 'root',
-  factory: () => ({ navigateAfterMs: 1500, reloadAfterMs: 100, reload: () => location.reload() }),
-});
 
 /** Where the progress stands as a chunk starts: the records handed over so far, of all. */
 export interface ChunkStart {

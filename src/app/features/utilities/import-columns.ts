@@ -13,6 +13,7 @@ export enum PartyImportField {
   PHONE = 'base.phone_no',
   EMAIL = 'base.email',
   INITIAL_BALANCE = 'party.previous_payable',
+  BALANCE_DATE = 'party.balance_date',
 }
 
 /** The columns the party import previews and the party export shows, in their order. */
@@ -61,7 +62,7 @@ export type ProductImportColumn =
   | 'stock'
   | 'primaryUnit';
 
-export type PartyImportColumn = 'name' | 'type' | 'phone' | 'email' | 'address' | 'balance';
+export type PartyImportColumn = 'name' | 'type' | 'phone' | 'email' | 'address' | 'balance' | 'balanceDate';
 
 /**
  * The headings each item column answers to, as they read once normalised: the import's own (the first, which the
@@ -104,6 +105,7 @@ export const PARTY_IMPORT_HEADERS: Readonly<Record<PartyImportColumn, readonly s
   email: ['email', 'e-mail', 'ইমেইল'],
   address: ['address', 'ঠিকানা'],
   balance: ['initial balance', 'opening balance', 'previous payable', 'প্রারম্ভিক ব্যালেন্স', 'আগের দেনা'],
+  balanceDate: ['balance date', 'initial balance date', 'opening balance date', 'ব্যালেন্সের তারিখ'],
 };
 
 export const PARTY_IMPORT_COLUMNS: Readonly<Record<PartyImportColumn, number>> = {
@@ -113,6 +115,7 @@ export const PARTY_IMPORT_COLUMNS: Readonly<Record<PartyImportColumn, number>> =
   email: 3,
   address: 4,
   balance: 5,
+  balanceDate: 6,
 };
 
 /** The headings of the sample workbooks, in the fixed order: what a shop's own sheet is expected to look like. */
@@ -137,6 +140,7 @@ export const PARTY_SAMPLE_HEADINGS: readonly string[] = [
   'Email',
   'Address',
   'Initial Balance',
+  'Balance Date',
 ];
 
 /** The heading the sample writes over a column, without its "*": what the exports write, so they import again. */

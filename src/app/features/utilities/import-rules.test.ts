@@ -115,14 +115,14 @@ describe('column resolution', () => {
 
   it.each<[string, unknown[], Record<string, number>]>([
     [
-      'the party export',
+      'the party export of before',
       ['Name', 'Party Type', 'Phone', 'Email', 'Initial Balance'],
-      { name: 0, type: 1, phone: 2, email: 3, address: -1, balance: 4 },
+      { name: 0, type: 1, phone: 2, email: 3, address: -1, balance: 4, balanceDate: -1 },
     ],
     [
       'a Bengali party sheet',
-      ['পার্টির নাম', 'ঠিকানা', 'পার্টির ধরণ', 'প্রারম্ভিক ব্যালেন্স'],
-      { name: 0, type: 2, phone: -1, email: -1, address: 1, balance: 3 },
+      ['পার্টির নাম', 'ঠিকানা', 'পার্টির ধরণ', 'প্রারম্ভিক ব্যালেন্স', 'ব্যালেন্সের তারিখ'],
+      { name: 0, type: 2, phone: -1, email: -1, address: 1, balance: 3, balanceDate: 4 },
     ],
   ])('reads %s by its headings', (_, row, columns) => {
     expect(party(row).columns).toEqual(columns);

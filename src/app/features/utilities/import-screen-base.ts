@@ -1,21 +1,28 @@
 import { computed, Directive, inject, signal, viewChild } from '@angular/core';
 import { Router } from '@angular/router';
+import { Action } from '@ngrx/store';
+import { filter, firstValueFrom, Observable, of, take, timeout } from 'rxjs';
 import { CatalogFormBase } from '../../shared/base/catalog-form-base';
 import { ExcelService } from './excel.service';
+import { ImportBooks } from './import-books';
 import { InvalidImportRow } from './import-columns';
-import { ChunkStart, IMPORT_FINISH } from './import-chain';
+import { ChunkStart } from './import-chain';
 import { RejectedRowsDialogComponent } from './import-widgets';
 import { SheetRows } from './sheet-reader';
 
+/** The longest a chunk waits for its records to reach the catalogue before the next chunk goes anyway. */
+export const CATALOG_WAIT_MS = 10_000;
+
 /**
- * What the two import screens share: the accepted and rejected rows of the file read last, the preview's pages,
- * the progress of an import, Back, and the hand-over to the entity's list when an import has finished.
+ * What the two import screens share: the accepted and rejected rows of the file read last, checked against the
+ * business's own books, the preview's pages, the progress of an import, Back, and the hand-over to the entity's
+ * list, which holds the imported rows by then.
  */
 @Directive()
 export abstract class ImportScreenBase<T> extends CatalogFormBase {
   protected readonly excel = inject(ExcelService);
+  protected readonly books = inject(ImportBooks);
   private readonly router = inject(Router);
-  private readonly finish = inject(IMPORT_FINISH);
   private readonly dialog = viewChild.required(RejectedRowsDialogComponent);
 
   abstract readonly itemsPerPage: number;
@@ -36,8 +43,8 @@ export abstract class ImportScreenBase<T> extends CatalogFormBase {
   readonly canImport = signal(true);
   readonly isLoading = signal(false);
 
-  /** Checks the rows read and fills the lists. */
-  abstract loadBulkItems(sheet: SheetRows): void;
+  /** Checks the rows read against the business's own books and fills the lists. */
+  abstract loadBulkItems(sheet: SheetRows): Promise<void>;
 
   /** Forgets what an earlier import of the same rows has sent, for a new file or Back. */
   protected abstract forgetRun(): void;
@@ -45,7 +52,7 @@ export abstract class ImportScreenBase<T> extends CatalogFormBase {
   async onFileChange(file: File): Promise<void> {
     this.invalidData.set([]);
     const sheet = await this.excel.readImportFile(file);
-    if (!('refused' in sheet)) this.loadBulkItems(sheet);
+    if (!('refused' in sheet)) await this.loadBulkItems(sheet);
   }
 
   /** The outcome of a read: the preview from its first page, and the dialog with the toast when rows were refused. */
@@ -115,13 +122,43 @@ export abstract class ImportScreenBase<T> extends CatalogFormBase {
     this.toastr.error(this.translate.instant('utility.import_error_msg'));
   }
 
-  /** The success toast, then the entity's list, then the whole page loaded again so every figure is fresh. */
+  /**
+   * A chunk's records join the catalogue together, before the next chunk goes, so the state never lags the server
+   * and the list opened at the end already holds every imported row.
+   */
+  protected async addToCatalog(
+    action: Action,
+    listed: Observable<readonly { uuid?: string | null }[] | null | undefined>,
+    uuids: readonly (string | null | undefined)[],
+  ): Promise<void> {
+    this.store.dispatch(action);
+    await this.untilListed(listed, uuids);
+  }
+
+  /** Until the state lists every one of the records, or for a bounded time at most. */
+  protected async untilListed(
+    listed: Observable<readonly { uuid?: string | null }[] | null | undefined>,
+    uuids: readonly (string | null | undefined)[],
+  ): Promise<void> {
+    const awaited = uuids.filter((uuid): uuid is string => !!uuid);
+    if (!awaited.length) return;
+    await firstValueFrom(
+      listed.pipe(
+        filter((rows) => {
+          const held = new Set((rows ?? []).map((row) => row.uuid));
+          return awaited.every((uuid) => held.has(uuid));
+        }),
+        take(1),
+        timeout({ first: CATALOG_WAIT_MS, with: () => of(null) }),
+      ),
+    );
+  }
+
+  /** The success toast and the entity's list, whose rows the catalogue holds by now: no wait, no reload. */
   protected importDone(successKey: string): void {
     this.isLoading.set(false);
     this.canImport.set(false);
     this.toastr.success(this.translate.instant(successKey));
-    setTimeout(() => {
-      void this.router.navigate([this.listRoute]).then(() => setTimeout(this.finish.reload, this.finish.reloadAfterMs));
-    }, this.finish.navigateAfterMs);
+    void this.router.navigate([this.listRoute]);
   }
 }

@@ -1,5 +1,6 @@
 import { HttpTestingController, TestRequest } from '@angular/common/http/testing';
 import { Provider, Type } from '@angular/core';
+import { provideEffects } from '@ngrx/effects';
 import { TestBed } from '@angular/core/testing';
 import { CellValue } from 'exceljs';
 import { firstValueFrom, of } from 'rxjs';
@@ -7,58 +8,88 @@ import { toastTexts } from '../../../testing/api-testing';
 import { SHOP } from '../../../testing/catalog-test-bed';
 import { setUpParties } from '../../../testing/party-test-bed';
 import { chosenFile, workbookBytes } from '../../../testing/workbook-testing';
-import { Category, Product, Unit } from '../../core/models/catalog.model';
+import { LocalDbService } from '../../core/db/local-db.service';
+import { UnitEffects } from '../../core/effects/unit.effects';
+import { TableType } from '../../core/models/base-document';
+import { Category, Party, Product, Unit } from '../../core/models/catalog.model';
 import { OnlineProductService } from '../../core/repositories/online-product.service';
+import { buildKey } from '../../core/services/document-key';
 import { CatalogLoadSuccess } from '../../core/state/actions/catalog.actions';
 import { UnitLoadSuccess } from '../../core/state/actions/unit.actions';
-import { selectCatalogParties } from '../../core/state/selectors/app.selectors';
+import {
+  selectCatalogCategories,
+  selectCatalogParties,
+  selectCatalogProducts,
+  selectUnits,
+} from '../../core/state/selectors/app.selectors';
 import { BulkItemImportComponent } from './bulk-item-import/bulk-item-import.component';
 import { ExcelService } from './excel.service';
 import { PARTY_SAMPLE_HEADINGS, PRODUCT_SAMPLE_HEADINGS } from './import-columns';
-import { IMPORT_FINISH } from './import-chain';
 import { PartyImportComponent } from './party-import/party-import.component';
+import { toSheetDate } from './sheet-dates';
 
 type Row = Record<string, unknown>;
 
 const ITEM_HEADER = [...PRODUCT_SAMPLE_HEADINGS];
 const PARTY_HEADER = [...PARTY_SAMPLE_HEADINGS];
 
-/** The world of an import screen: the party bed (catalogue effects, role, settings), a finish that only records. */
-async function setUp(
-  options: { online?: boolean; products?: Partial<Product>[]; categories?: Partial<Category>[] } = {},
-) {
+interface Records {
+  products?: Partial<Product>[];
+  categories?: Partial<Category>[];
+  parties?: Partial<Party>[];
+  units?: Partial<Unit>[];
+}
+
+const KG = { uuid: 'u-kg', fullname: 'Kilogram', shortname: 'kg' };
+
+/**
+ * The world of an import screen: the party bed (catalogue effects, role, settings), the business's own books on
+ * the device (`books`), and a catalogue in the state (`catalog`) that may hold what the books do not, as it does
+ * right after a business switch. The navigation at the end is only recorded.
+ */
+async function setUp(options: { online?: boolean; books?: Records; catalog?: Records } = {}) {
   const finished: string[] = [];
   const bed = await setUpParties({
     online: options.online ?? true,
-    providers: [
-      ExcelService,
-      {
-        provide: IMPORT_FINISH,
-        useValue: { navigateAfterMs: 5, reloadAfterMs: 1, reload: () => finished.push('reload') },
-      } as Provider,
-    ],
+    providers: [ExcelService, provideEffects(UnitEffects) as unknown as Provider],
   });
   bed.navigate.mockImplementation(async (commands) => {
     finished.push(`navigate ${(commands as string[]).join('/')}`);
     return true;
   });
+  const books = { units: [KG], ...options.books };
+  const docs = (table: TableType, rows: readonly object[] = []) =>
+    rows.map((row) => ({
+      business_uuid: SHOP,
+      ...row,
+      table_type: table,
+      _id: buildKey(table, String((row as Party).uuid)),
+    }));
+  await firstValueFrom(
+    TestBed.inject(LocalDbService).bulkPut([
+      ...docs(TableType.PRODUCT, books.products),
+      ...docs(TableType.CATEGORY, books.categories),
+      ...docs(TableType.PARTY, books.parties),
+      ...docs(TableType.UNIT, books.units),
+    ]),
+  );
+  const shown = { ...books, ...options.catalog };
   const catalog = await firstValueFrom(bed.store.select((s) => s.catalog));
   bed.store.dispatch(
     new CatalogLoadSuccess({
       ...catalog,
       isLoaded: true,
-      products: (options.products ?? []).map((p) => Object.assign(new Product(), p)),
-      categories: (options.categories ?? []).map((c) => Object.assign(new Category(), c)),
+      products: (shown.products ?? []).map((p) => Object.assign(new Product(), p)),
+      categories: (shown.categories ?? []).map((c) => Object.assign(new Category(), c)),
+      parties: (shown.parties ?? []).map((p) => Object.assign(new Party(), p)),
     }),
   );
   bed.store.dispatch(
-    new UnitLoadSuccess({
-      units: [Object.assign(new Unit(), { uuid: 'u-kg', fullname: 'Kilogram', shortname: 'kg' })],
-      isLoaded: true,
-    }),
+    new UnitLoadSuccess({ units: (shown.units ?? []).map((u) => Object.assign(new Unit(), u)), isLoaded: true }),
   );
   const http = TestBed.inject(HttpTestingController);
-  return { ...bed, http, finished };
+  const state = <T>(selector: (s: never) => T) => firstValueFrom(bed.store.select(selector as never)) as Promise<T>;
+  return { ...bed, http, finished, state };
 }
 
 function open<T>(component: Type<T>) {
@@ -100,7 +131,7 @@ describe('the item import', () => {
   afterEach(() => TestBed.inject(HttpTestingController).verify());
 
   it('makes each new category and unit once, then sends 61 products as 30, 30 and 1, progress at each start', async () => {
-    const bed = await setUp({ categories: [{ uuid: 'c-oil', name: 'oil' }] });
+    const bed = await setUp({ books: { categories: [{ uuid: 'c-oil', name: 'oil' }] } });
     const { screen, text } = open(BulkItemImportComponent);
     const rows: CellValue[][] = [
       ITEM_HEADER,
@@ -134,10 +165,16 @@ describe('the item import', () => {
       ['Black tea', teaUuid, units[0]['uuid'], 5],
       ['Mustard oil', 'c-oil', null, 0],
     ]);
-    await vi.waitFor(() => expect(bed.finished).toEqual(['navigate /product', 'reload']), { timeout: 10_000 });
+    await vi.waitFor(() => expect(bed.finished).toEqual(['navigate /product']));
     expect(toastTexts()).toContain('Items imported successfully. Please check the items in the product list.');
     expect(screen.canImport()).toBe(false);
     expect(text()).toContain('Imported Items');
+    // The list it opens holds every product with its opening stock, and the new category and unit: no reload.
+    const listed = await bed.state(selectCatalogProducts);
+    expect(listed.length).toBe(61);
+    expect(listed.find((p) => p.name === 'Green tea')).toMatchObject({ quantity: 5, category_uuid: teaUuid });
+    expect((await bed.state(selectCatalogCategories))?.map((c) => c.name)).toEqual(['oil', 'Tea']);
+    expect((await bed.state(selectUnits))?.map((u) => u.shortname)).toEqual(['kg', 'sack']);
     await bed.teardown();
   });
 
@@ -159,7 +196,7 @@ describe('the item import', () => {
     expect(retried.map((chunk) => chunk.length)).toEqual([30, 1]);
     const names = [...first, ...retried.flat()].map((p) => p['name']);
     expect(new Set(names).size).toBe(61);
-    await vi.waitFor(() => expect(bed.finished).toContain('reload'), { timeout: 10_000 });
+    await vi.waitFor(() => expect(bed.finished).toEqual(['navigate /product']));
     await bed.teardown();
   });
 
@@ -172,7 +209,7 @@ describe('the item import', () => {
     echo(await sent(bed.http, 'products/bulk'));
     fixture.destroy();
     echo(await sent(bed.http, 'products/bulk'));
-    await vi.waitFor(() => expect(bed.finished).toEqual(['navigate /product', 'reload']), { timeout: 10_000 });
+    await vi.waitFor(() => expect(bed.finished).toEqual(['navigate /product']));
     await bed.teardown();
   });
 
@@ -208,10 +245,39 @@ describe('the item import', () => {
     });
     screen.importProducts();
     echo(await sent(bed.http, 'product-categories/bulk'));
-    await vi.waitFor(() => expect(bed.finished).toContain('reload'), { timeout: 10_000 });
+    await vi.waitFor(() => expect(bed.finished).toEqual(['navigate /product']), { timeout: 10_000 });
     expect([chunks.length, new Set(chunks)]).toEqual([330, new Set([30])]);
     await bed.teardown();
   }, 30_000);
+
+  it('checks a sheet against the business’s own books, not a catalogue still holding another business’s', async () => {
+    // Right after a switch the state still lists the business left behind: its product, category and unit.
+    const bed = await setUp({
+      books: { products: [{ uuid: 'p-dal', name: 'Dal', code: 'D-1' }], categories: [{ uuid: 'c-tea', name: 'Tea' }] },
+      catalog: {
+        products: [{ uuid: 'p-old', name: 'Rice', code: 'R-1' }],
+        categories: [{ uuid: 'c-old', name: 'Oil' }],
+        units: [{ uuid: 'u-old', shortname: 'crate' }],
+      },
+    });
+    const { screen } = open(BulkItemImportComponent);
+    const rows: CellValue[][] = [
+      ITEM_HEADER,
+      ['Tea', 'Rice', 'R-1', 10, 12],
+      ['Oil', 'Mustard', 'M-1', 1, 2, undefined, undefined, undefined, undefined, 1, 'Crate'],
+      ['Tea', 'dal', 'X-1', 1, 2],
+    ];
+    await screen.onFileChange(chosenFile(await workbookBytes(rows)));
+    expect(screen.productList().map((p) => [p.name, p.category_uuid ?? p.category_name, p.unit ?? null])).toEqual([
+      ['Rice', 'c-tea', null],
+      ['Mustard', 'Oil', 'crate'],
+    ]);
+    expect([screen.notFoundCategories, screen.notFoundUnits]).toEqual([['Oil'], ['crate']]);
+    expect(screen.invalidData().map((row) => [row['name'], row.invalidFields])).toEqual([
+      ['dal', [['', 'Product already exist with same name']]],
+    ]);
+    await bed.teardown();
+  });
 
   it('offline shows the no-internet card and sends nothing', async () => {
     const bed = await setUp({ online: false });
@@ -258,8 +324,44 @@ describe('the party import', () => {
     expect(inCatalog).toEqual(expect.arrayContaining(first.map((p) => p['name'])));
     expect(inCatalog).not.toContain('Party 30');
     echo(second);
-    await vi.waitFor(() => expect(bed.finished).toEqual(['navigate /party', 'reload']), { timeout: 10_000 });
+    await vi.waitFor(() => expect(bed.finished).toEqual(['navigate /party']));
     expect(toastTexts()).toContain('Parties successfully imported');
+    expect((await bed.catalogParties()).filter((p) => p.name?.startsWith('Party ')).length).toBe(45);
+    await bed.teardown();
+  });
+
+  it('checks against the business’s own parties, matches the built-in ones with a word, and keeps balance dates', async () => {
+    const bed = await setUp({
+      books: { parties: [{ uuid: 'p-r', name: 'Rahim', phone: '01712345670' }] },
+      catalog: { parties: [{ uuid: 'p-k', name: 'Karim', phone: '01712345671' }] },
+    });
+    const { screen } = open(PartyImportComponent);
+    const at = new Date(2025, 2, 15, 10, 30).getTime();
+    const rows: CellValue[][] = [
+      PARTY_HEADER,
+      ['Cash Sale', 'CUSTOMER', undefined, undefined, undefined, 0],
+      ['online sale', 'CUSTOMER', undefined, undefined, undefined, 0],
+      ['Karim', 'customer', '01712345671', undefined, undefined, 250, toSheetDate(at + 1)],
+      ['Rahim', 'supplier'],
+      // A date cell a shop typed holds the wall clock it shows; so does a date written as text.
+      ['Selim', 'customer', undefined, undefined, undefined, 0, new Date(Date.UTC(2025, 2, 15, 10, 30))],
+      ['Babul', 'customer', undefined, undefined, undefined, 0, '15-03-2025 10:30'],
+      ['Jamal', 'customer', undefined, undefined, undefined, 0, '31-02-2025'],
+    ];
+    await screen.onFileChange(chosenFile(await workbookBytes(rows), 'parties.xlsx'));
+    expect(screen.partyList().map((p) => [p.name, p.current_balance, p.current_balance_date])).toEqual([
+      ['Karim', 250, at + 1],
+      ['Selim', 0, at],
+      ['Babul', 0, at],
+    ]);
+    expect(screen.invalidData().map((row) => [row['name'], row.invalidFields])).toEqual([
+      ['Rahim', [['', 'Party name is duplicate']]],
+      ['Jamal', [['Balance Date', 'has invalid format']]],
+    ]);
+    expect(toastTexts()).toEqual([
+      'Invalid data in file',
+      '"Cash Sale", "online sale": every business has these built-in parties of its own, so their rows were matched to this business\'s and not imported again.',
+    ]);
     await bed.teardown();
   });
 
@@ -289,7 +391,7 @@ describe('the party import', () => {
     await vi.waitFor(() => expect(toastTexts()).toContain('Import failed. Please try again.'));
     screen.importParties();
     expect(echo(await sent(bed.http, 'parties/bulk')).map((p) => p['name'])[0]).toBe('Party 30');
-    await vi.waitFor(() => expect(bed.finished).toContain('reload'), { timeout: 10_000 });
+    await vi.waitFor(() => expect(bed.finished).toEqual(['navigate /party']));
     await bed.teardown();
   });
 

@@ -10,6 +10,7 @@ import {
   PartyImportField,
   resolveImportColumns,
 } from './import-columns';
+import { fromSheetDate } from './sheet-dates';
 import type { SheetRow } from './sheet-reader';
 
 export enum PartyImportMessage {
@@ -26,7 +27,10 @@ export enum PartyImportMessage {
 export type ImportedParty = Partial<PartyRecord> & { name: string; party_type: string; current_balance: number };
 
 export interface PartyImportContext {
+  /** The parties the business already has, from its own books. */
   parties: readonly { name?: string | null; phone?: string | null; email?: string | null }[];
+  /** The names the business's built-in parties go by ("Cash Sale", "Online Sale"), in every language. */
+  builtInNames?: readonly string[];
   validPhone: (text: string) => boolean;
   validEmail: (text: string) => boolean;
   translate: (key: string, params?: Record<string, unknown>) => string;
@@ -35,6 +39,8 @@ export interface PartyImportContext {
 export interface PartyImportResult {
   partyList: ImportedParty[];
   invalidData: InvalidImportRow[];
+  /** The rows of built-in parties, by name as written: the business has its own, so they are passed over. */
+  builtIns: string[];
   /** The headings no column answers to, when the sheet was not read for them. */
   unknownHeadings?: string[];
 }
@@ -76,7 +82,8 @@ export function checkPartyRows(
     ),
   };
   const file = { names: new Set<string>(), phones: new Set<string>(), emails: new Set<string>() };
-  const result: PartyImportResult = { partyList: [], invalidData: [] };
+  const builtIns = setOf([...(context.builtInNames ?? [])], lower);
+  const result: PartyImportResult = { partyList: [], invalidData: [], builtIns: [] };
   if (!layout.columns) return { ...result, unknownHeadings: layout.unknownHeadings };
   const columns = layout.columns;
 
@@ -90,6 +97,11 @@ export function checkPartyRows(
     const party = { ...new PartyRecord() } as ImportedParty;
 
     const name = cellText(at('name'));
+    // A shop's own export lists its built-in parties; the business imported into has its own of them.
+    if (name && builtIns.has(lower(name))) {
+      result.builtIns.push(name);
+      continue;
+    }
     if (!name) fail(PartyImportField.NAME, ImportValidationKind.IS_MISSING);
     party.name = name ?? '';
     party.address = cellText(at('address')) || null;
@@ -117,6 +129,14 @@ export function checkPartyRows(
       } else fail(PartyImportField.INITIAL_BALANCE, check.messageType ?? ImportValidationKind.IS_INVALID);
     }
 
+    // The balance is as of its own date, which a file may give; else it is as of the import.
+    const balanceDate = at('balanceDate');
+    if (balanceDate !== undefined && cellText(balanceDate) !== '') {
+      const time = fromSheetDate(typeof balanceDate === 'string' ? balanceDate.trim() : balanceDate);
+      if (time === null) fail(PartyImportField.BALANCE_DATE, ImportValidationKind.IS_INVALID);
+      else party.current_balance_date = time;
+    }
+
     const verdicts = [
       !!name && catalogue.names.has(lower(name)) && PartyImportMessage.IS_DUPLICATE_NAME,
       !!phone && catalogue.phones.has(phone) && PartyImportMessage.IS_DUPLICATE_PHONE,
@@ -142,6 +162,7 @@ export function checkPartyRows(
       email,
       address: cellText(at('address')),
       current_balance: balance,
+      current_balance_date: balanceDate,
       invalidFields: [...failures, ...verdicts.map((verdict): [string, string] => ['', t(verdict)])],
     });
   }

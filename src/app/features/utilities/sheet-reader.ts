@@ -1,4 +1,5 @@
 import type { CellValue, Workbook } from 'exceljs';
+import { DAY_MS, SERIAL_EPOCH } from './sheet-dates';
 
 /** One row of a sheet as raw values, by column from 0; no cell reads as undefined. */
 export type SheetRow = unknown[];
@@ -29,9 +30,6 @@ type WorkbookModule = { Workbook: new () => Workbook };
 const ZIP = [0x50, 0x4b, 0x03, 0x04];
 /** The compound-file signature of the old binary workbooks. */
 const COMPOUND_FILE = [0xd0, 0xcf, 0x11, 0xe0, 0xa1, 0xb1, 0x1a, 0xe1];
-/** Day 0 of the spreadsheet date serials (1899-12-30), in UTC as the reader gives dates. */
-const SERIAL_EPOCH = Date.UTC(1899, 11, 30);
-const DAY_MS = 86_400_000;
 
 const startsWith = (bytes: Uint8Array, signature: readonly number[]) => signature.every((byte, i) => bytes[i] === byte);
 

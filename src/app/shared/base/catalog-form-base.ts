@@ -136,11 +136,7 @@ export abstract class CatalogFormBase extends RoleAwareComponent {
     this.store
       .select(selectUserSettings)
       .pipe(takeUntilDestroyed(this.destroyRef))
-      .subscribe(() => {
-        this.showItemPurchasePrice = !(
-          this.currentRole === UserRole.SALESMAN && !this.userSettings.salesman_can_view_purchase_price
-        );
-      });
+      .subscribe(() => (this.showItemPurchasePrice = this.canSeePurchasePrice));
   }
 
   getProductStockByUuid(uuid: string | null | undefined): Product | undefined {

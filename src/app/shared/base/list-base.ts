@@ -1,12 +1,15 @@
-import { Directive, inject, WritableSignal } from '@angular/core';
+import { Directive, inject, NgZone, WritableSignal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ActivatedRoute, Router } from '@angular/router';
-import { finalize, Observable, take } from 'rxjs';
+import { debounceTime, filter, finalize, Observable, take } from 'rxjs';
+import { LocalDbService } from '../../core/db/local-db.service';
 import { RoleAwareComponent } from '../../core/components/role-aware.component';
 import { RowActionItem } from '../lists/row-action-item';
 import { AddressFilter } from './filters/address-filter';
 
 export const LIST_PAGE_SIZE = 20;
+/** Records stored in a burst (a pull, a save's lines) reload a list once, this long after the last of them. */
+export const LIST_NEWS_QUIET_MS = 300;
 
 /** What a page load of a list shows and does around the request. */
 export interface PageLoad<T> {
@@ -51,6 +54,24 @@ export abstract class ListBase<Row = unknown> extends RoleAwareComponent {
   hasNextPage = true;
   isLoading = false;
   private reloadHeld = false;
+  /**
+   * The kinds of record (their table types) the list shows: a record of one of them stored on the device, by a
+   * save here, the change feed or a pull, loads the first page again, so a page read before the record was
+   * stored is not what the list keeps showing.
+   */
+  protected readonly newsOf: readonly string[] = [];
+
+  constructor() {
+    super();
+    const zone = inject(NgZone);
+    inject(LocalDbService, { optional: true })
+      ?.stored.pipe(
+        filter((keys) => keys.some((key) => this.newsOf.includes(key.split('::')[0]))),
+        debounceTime(LIST_NEWS_QUIET_MS),
+        takeUntilDestroyed(this.destroyRef),
+      )
+      .subscribe(() => zone.run(() => this.reloadFirstPage()));
+  }
 
   /** A row's actions in the order shown; each list builds its own. */
   protected rowActions(_row: Row): RowActionItem[] {
@@ -68,7 +89,7 @@ export abstract class ListBase<Row = unknown> extends RoleAwareComponent {
     this.address.write(params);
   }
 
-  /** Loads the first page again once a filter changed; each list names its own load. */
+  /** Loads the first page again once a filter changed or a record of its kind was stored; each list names its load. */
   protected reloadFirstPage(): void {}
 
   /** Whether the filters the list must have before it asks (a date range) are set. */

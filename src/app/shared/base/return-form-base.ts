@@ -22,6 +22,7 @@ import { EntryRowComponent } from '../lines/entry-row.component';
 import { LoaderService } from '../services/loader.service';
 import { isUuid } from './consumed-stock';
 import { TransactionFormBase } from './transaction-form-base';
+import { askBeforeLeaving } from '../routing/unsaved-entries';
 import { TransactionItem } from '../../core/models/transaction.model';
 
 const num = (value: unknown): number => Number(value) || 0;
@@ -83,6 +84,21 @@ export abstract class ReturnFormBase extends TransactionFormBase implements OnDe
 
   readonly itemSelect = viewChild<EntryRowComponent>('itemSelect');
   private paymentTimer: ReturnType<typeof setTimeout> | null = null;
+
+  constructor() {
+    super();
+    askBeforeLeaving(() => this.hasEntries());
+  }
+
+  /**
+   * Whether a new return holds what the user entered: a quantity on a line, or the party. Lines drawn from the
+   * parent without a quantity are not yet entries; a stored return's form is left without asking.
+   */
+  protected hasEntries(): boolean {
+    if (this.editing) return false;
+    const back = this.back;
+    return back.items.some((line) => !!line.item_uuid && Number(line.quantity) > 0) || !!back.party_uuid;
+  }
 
   /** The return being built or edited. */
   protected abstract get back(): ReturnRecord;
@@ -378,7 +394,8 @@ export abstract class ReturnFormBase extends TransactionFormBase implements OnDe
     back.quantity = this.utilService.sumQuantityInPrimaryUnits(back.items);
     const record = structuredClone(back) as unknown as AnyTransaction & { items: Record<string, unknown>[] };
     for (const line of record.items) {
-      for (const flag of ['quantityInvalid', 'quantityExceedsParent', 'outOfStock', 'priceInvalid']) delete line[flag];
+      for (const flag of ['quantityInvalid', 'quantityExceedsParent', 'outOfStock', 'priceInvalid', 'quantityTouched'])
+        delete line[flag];
     }
     return record;
   }

@@ -3,7 +3,7 @@ import { firstValueFrom } from 'rxjs';
 import { v4 as uuidv4 } from 'uuid';
 import { Party } from '../../core/models/catalog.model';
 import { AnyTransaction } from '../../core/repositories/transaction.service';
-import { TransactionLine } from '../lines/line-flags';
+import { TransactionLine, touchQuantities } from '../lines/line-flags';
 import { TransactionDeleteWarningModalComponent } from '../warnings/transaction-delete-warning-modal.component';
 import { consumptionReportOf, hasConsumptions } from './consumed-stock';
 import { ReturnFormBase } from './return-form-base';
@@ -67,6 +67,7 @@ export abstract class ReturnSaveBase extends ReturnFormBase {
    */
   protected async saveNew(andNew: boolean, failedKey: string, saved: (andNew: boolean) => void): Promise<void> {
     if (this.isSaving) return;
+    touchQuantities(this.back.items);
     if (this.refusesTotal(this.back.items, this.totalKind)) return;
     if (this.isParentFullyReturned) return this.showFullyReturned();
     if (this.isSaveDisabled()) return;

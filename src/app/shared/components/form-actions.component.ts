@@ -5,6 +5,7 @@ import { SaveShortcutDirective } from '../directives/save-shortcut.directive';
 /**
  * The buttons under a transaction form: Share for a stored record, Save and New for a new one, and Save, which
  * submits the form it stands in. While a save runs the spinner shows on both save buttons, or on the one pressed.
+ * While they are held back for a reason no field of the form shows, the form names it under them.
  */
 @Component({
   selector: 'app-form-actions',
@@ -51,6 +52,11 @@ import { SaveShortcutDirective } from '../directives/save-shortcut.directive';
         }
       </button>
     </div>
+    @if (disabled() && !saving() && heldBecause()) {
+      <p class="text-danger small text-end mt-1 mb-0" data-cy="save-held-reason" role="status">
+        {{ heldBecause()! | translate }}
+      </p>
+    }
   `,
 })
 export class FormActionsComponent {
@@ -62,6 +68,8 @@ export class FormActionsComponent {
   readonly savingNew = input<boolean | undefined>(undefined);
   /** The prefix of the buttons' `data-cy` names, for a form whose tests name them. */
   readonly cy = input('');
+  /** The translation key of why the saves are held back, where no field says so; none otherwise. */
+  readonly heldBecause = input<string | null>(null);
   readonly share = output<void>();
   readonly saveAndNew = output<void>();
 }

@@ -145,9 +145,17 @@ describe('NumbersOnlyDirective', () => {
       expect(amount.value).toBe('1000');
     });
 
-    it('lets editing keys and clipboard shortcuts through', async () => {
+    it("lets editing keys, clipboard shortcuts and the page's shortcuts through", async () => {
       const { amount } = await setUp(2);
-      for (const init of [{ key: 'Backspace' }, { key: 'ArrowLeft' }, { key: 'v', ctrlKey: true }]) {
+      const keys = [
+        { key: 'Backspace' },
+        { key: 'ArrowLeft' },
+        { key: 'v', ctrlKey: true },
+        { key: 'p', code: 'KeyP', altKey: true },
+        { key: 's', code: 'KeyS', ctrlKey: true },
+        { key: 'i', code: 'KeyI', metaKey: true },
+      ];
+      for (const init of keys) {
         const event = new KeyboardEvent('keydown', { ...init, cancelable: true });
         amount.dispatchEvent(event);
         expect(event.defaultPrevented).toBe(false);

@@ -12,7 +12,7 @@ import { formatDecimalText } from '../number/decimal-format';
 import { AmountLimitService } from '../services/amount-limit.service';
 import { giveToForm } from './form-value';
 
-/** Keys that edit or move without adding a character, and the clipboard shortcuts. */
+/** Keys that edit or move without adding a character. */
 const FREE_KEYS = new Set([
   'Backspace',
   'Delete',
@@ -27,7 +27,6 @@ const FREE_KEYS = new Set([
   'Copy',
   'Paste',
 ]);
-const SHORTCUT_KEYS = new Set(['a', 'c', 'v', 'x']);
 
 function toBound(value: unknown, open: number): number {
   if (value === null || value === undefined || value === '') return open;
@@ -187,7 +186,10 @@ export class NumbersOnlyDirective implements OnInit, DoCheck {
   protected onKeyDown(event: KeyboardEvent): void {
     this.lastText = this.input.value;
     const key = event.key;
-    if (FREE_KEYS.has(key) || ((event.ctrlKey || event.metaKey) && SHORTCUT_KEYS.has(key.toLowerCase()))) return;
+    if (FREE_KEYS.has(key)) return;
+    // A key held with Alt, Ctrl or Cmd is a shortcut of the page or the browser, not a character typed here; a
+    // character it does make (AltGr on some layouts) is still refused as it goes in.
+    if (event.altKey || event.ctrlKey || event.metaKey) return;
 
     if (this.decimal() && key === this.decimalSeparator()) {
       if (count(this.forecast(key), key) > 1) event.preventDefault();

@@ -28,7 +28,7 @@ export const EXCEEDS_PARENT_NOTE = `
 export function quantityErrors(stockOut: string, more: string): string {
   return `
   <div class="text-danger small" data-cy="line-quantity-errors">
-    @if (!numberOf(item().quantity)) {
+    @if (!numberOf(item().quantity) && item().quantityTouched) {
       <div>{{ 'transaction.qty_rqr_msg' | translate }}</div>
     }
     @if (item().quantityInvalid) {
@@ -126,7 +126,8 @@ export function quantityCell(attrs: string, change: string, notes: string): stri
       isQuantity
       auto-select
       [(ngModel)]="item().quantity"
-      (ngModelChange)="${change}"
+      (ngModelChange)="item().quantityTouched = true; ${change}"
+      (focusout)="item().quantityTouched = true"
     />${notes}
   </td>`;
 }

@@ -95,7 +95,12 @@ function setUp(options: Options = {}) {
       provideMockStore({
         initialState: { settings: { settings: { item_settings: settings } } },
         selectors: [
-          ...catalogMockSelectors({ products: [p], units: options.units ?? units, role: UserRole.OWNER, userSettings: new UserSettings() }),
+          ...catalogMockSelectors({
+            products: [p],
+            units: options.units ?? units,
+            role: UserRole.OWNER,
+            userSettings: new UserSettings(),
+          }),
           { selector: selectTransactionSettings, value: { decimal_places_limit: 2 } },
         ],
       }),
@@ -259,6 +264,14 @@ describe('TransactionItemLineComponent', () => {
     expect(text('line-lower-warning')).toBe('');
     type('purchase_sales_price', '50');
     expect(text('line-lower-warning')).toBe('Sales price is lower than purchase price!');
+  });
+
+  it('a line drawn at quantity 0 (a return from its parent) asks for a quantity only once its box was left', () => {
+    const { box, text, fixture } = setUp({ line: { quantity: 0 } });
+    expect(text('line-quantity-errors')).toBe('');
+    box('quantity').dispatchEvent(new FocusEvent('focusout'));
+    fixture.detectChanges();
+    expect(text('line-quantity-errors')).toBe('Quantity is required');
   });
 
   it('an emptied quantity asks for one, and a discount typed then gives 0 %', () => {

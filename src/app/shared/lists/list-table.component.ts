@@ -9,7 +9,6 @@ import {
   input,
   ElementRef,
   output,
-  signal,
   TemplateRef,
   viewChild,
 } from '@angular/core';
@@ -31,6 +30,7 @@ import { NearEndDirective } from './near-end.directive';
 import type { ListAddLink } from './party-date-filters.component';
 import { PointedDirective } from './pointed.directive';
 import { RowIconButtonComponent } from './row-icon-button.component';
+import { RowWindow } from './row-window';
 
 export type { ListCellFormat, ListColumn } from './list-columns';
 
@@ -359,12 +359,8 @@ export class ListTableComponent<T extends object> {
     () => new Map(this.heads().map((head) => [head.mvListHead(), head.template] as const)),
   );
   protected readonly hasActions = computed(() => !!this.rowActions() || !!this.actionsCell());
-  /** How many windows past the first have been asked for by scrolling. */
-  private readonly steps = signal(0);
-  protected readonly drawnRows = computed(() => {
-    const window = this.window();
-    return window ? this.rows().slice(0, window * (1 + this.steps())) : this.rows();
-  });
+  private readonly rowWindow = new RowWindow(() => this.window());
+  protected readonly drawnRows = computed(() => this.rowWindow.of(this.rows()));
 
   /** Back to the first rows, so a box left scrolled to its end does not at once ask for more. */
   scrollToTop(): void {
@@ -373,7 +369,7 @@ export class ListTableComponent<T extends object> {
   }
 
   protected showMore(): void {
-    if (this.drawnRows().length < this.rows().length) this.steps.update((n) => n + 1);
+    if (this.rowWindow.hasMore(this.rows())) this.rowWindow.showMore();
   }
 
   protected cyOf(part: 'table' | 'row'): string {

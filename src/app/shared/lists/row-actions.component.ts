@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, computed, input, output } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, input, output, signal } from '@angular/core';
 import { RouterLink } from '@angular/router';
 import { NgbDropdownModule, NgbTooltip } from '@ng-bootstrap/ng-bootstrap';
 import { TranslatePipe } from '@ngx-translate/core';
@@ -41,7 +41,14 @@ import { IconComponent } from '../icons/icon.component';
         }
       }
       @if (menuActions().length) {
-        <div ngbDropdown #dropdown="ngbDropdown" container="body" placement="bottom-start" class="d-inline-block">
+        <div
+          ngbDropdown
+          #dropdown="ngbDropdown"
+          container="body"
+          placement="bottom-start"
+          class="d-inline-block"
+          (openChange)="$event && menuOpened.set(true)"
+        >
           <button
             type="button"
             ngbDropdownToggle
@@ -54,21 +61,29 @@ import { IconComponent } from '../icons/icon.component';
           >
             <mv-icon name="more" />
           </button>
+          <!-- Drawn once first opened: a list of many rows does not draw every row's menu to show none. -->
           <div ngbDropdownMenu>
-            @for (action of menuActions(); track action.key) {
-              @if (action.link) {
-                <a ngbDropdownItem [routerLink]="action.link" [attr.data-cy]="action.dataCy" (click)="dropdown.close()">
-                  <mv-icon [name]="action.icon" /> {{ action.label | translate }}
-                </a>
-              } @else {
-                <button
-                  type="button"
-                  ngbDropdownItem
-                  [attr.data-cy]="action.dataCy"
-                  (click)="actionSelect.emit(action.key); dropdown.close()"
-                >
-                  <mv-icon [name]="action.icon" /> {{ action.label | translate }}
-                </button>
+            @if (menuOpened()) {
+              @for (action of menuActions(); track action.key) {
+                @if (action.link) {
+                  <a
+                    ngbDropdownItem
+                    [routerLink]="action.link"
+                    [attr.data-cy]="action.dataCy"
+                    (click)="dropdown.close()"
+                  >
+                    <mv-icon [name]="action.icon" /> {{ action.label | translate }}
+                  </a>
+                } @else {
+                  <button
+                    type="button"
+                    ngbDropdownItem
+                    [attr.data-cy]="action.dataCy"
+                    (click)="actionSelect.emit(action.key); dropdown.close()"
+                  >
+                    <mv-icon [name]="action.icon" /> {{ action.label | translate }}
+                  </button>
+                }
               }
             }
           </div>
@@ -82,6 +97,7 @@ export class RowActionsComponent {
   readonly inlineLimit = input(3);
   readonly moreDataCy = input<string | undefined>(undefined);
   readonly actionSelect = output<string>();
+  protected readonly menuOpened = signal(false);
 
   private readonly split = computed(() => splitRowActions(this.actions(), this.inlineLimit()));
   readonly inlineActions = computed(() => this.split().inline);

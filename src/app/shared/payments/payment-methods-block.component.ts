@@ -105,6 +105,7 @@ function amountOf(payment: TransactionPayment): number | null {
           [selectedPaymentMethodName]="payment.payment_type"
           [selectedPaymentMethodUuid]="payment.payment_method_uuid"
           (onPaymentMethodSelect)="onPaymentMethodSelected($event, i)"
+          (onPaymentMethodEmpty)="onPaymentMethodCleared(i)"
         />
         <input
           type="text"
@@ -324,6 +325,16 @@ export class PaymentMethodsBlockComponent extends RoleAwareComponent implements 
     if (payment.payment_type === method.method_type && payment.payment_method_uuid === method.uuid) return;
     payment.payment_type = method.method_type;
     payment.payment_method_uuid = method.uuid;
+    this.emitValidity();
+    this.emitTotalAmount();
+  }
+
+  /** The row's box names no method: the row has none, and the form may not save it, until one is chosen. */
+  onPaymentMethodCleared(index: number): void {
+    const payment = this.payments[index];
+    if (!payment || (!payment.payment_type && !payment.payment_method_uuid)) return;
+    payment.payment_type = null;
+    payment.payment_method_uuid = null;
     this.emitValidity();
     this.emitTotalAmount();
   }

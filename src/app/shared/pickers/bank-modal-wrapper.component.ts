@@ -165,11 +165,13 @@ export class BankModalWrapperComponent extends BaseComponent implements OnInit {
   }
 }
 
-/** A half-typed bank must not vanish on a stray click or Escape, so only Cancel, the close mark or a save end it. */
+/**
+ * A half-typed bank must not vanish on a stray click beside it; Escape, like every dialog's, closes it, as do
+ * Cancel, the close mark and a save.
+ */
 export const BANK_MODAL_OPTIONS: NgbModalOptions = {
   modalDialogClass: ModalClass.MODAL_MEDIUM_CENTERED,
   backdrop: 'static',
-  keyboard: false,
 };
 
 /**
@@ -186,6 +188,11 @@ export function openAddBankDialog(modal: NgbModal, presetName = ''): Observable<
       if (bank) subscriber.next(bank);
       subscriber.complete();
     });
-    return () => sub.unsubscribe();
+    // Closed by Escape: nothing was saved.
+    const dismissed = ref.dismissed.subscribe(() => subscriber.complete());
+    return () => {
+      sub.unsubscribe();
+      dismissed.unsubscribe();
+    };
   });
 }

@@ -49,7 +49,7 @@ export class CategorySelectComponent extends NamedPicker<Category> implements On
     if (!changes['selectedCategoryUuid']) return;
     const uuid = this.selectedCategoryUuid();
     this.wantedUuid = uuid || null;
-    if (!uuid) this.picker.term.set('');
+    if (!uuid) this.picker.settle('');
     else this.applyWanted();
   }
 
@@ -63,7 +63,7 @@ export class CategorySelectComponent extends NamedPicker<Category> implements On
     if (!this.wantedUuid) return;
     const found = this.picker.list.find((category) => category.uuid === this.wantedUuid);
     if (!found) return;
-    this.picker.term.set(found.name ?? '');
+    this.picker.settle(found.name ?? '');
     this.onCategorySelect.emit(found);
   }
 

@@ -48,7 +48,7 @@ export class ExpenseCategorySelectComponent extends NamedPicker<ExpenseCategory>
   ngOnChanges(changes: SimpleChanges): void {
     if (!changes['selectedExpenseCategoryUuid']) return;
     this.wantedUuid = this.selectedExpenseCategoryUuid() || null;
-    if (!this.wantedUuid) this.picker.term.set('');
+    if (!this.wantedUuid) this.picker.settle('');
     else this.applyWanted();
   }
 
@@ -67,7 +67,7 @@ export class ExpenseCategorySelectComponent extends NamedPicker<ExpenseCategory>
 
   private applyWanted(): void {
     const found = this.wantedUuid && this.picker.list.find((category) => category.uuid === this.wantedUuid);
-    if (found) this.picker.term.set(found.name ?? '');
+    if (found) this.picker.settle(found.name ?? '');
   }
 
   protected chosen(category: ExpenseCategory): void {

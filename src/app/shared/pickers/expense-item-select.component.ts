@@ -65,7 +65,7 @@ export class ExpenseItemSelectComponent extends NamedPicker<ExpenseBareItem> {
   protected override added(item: ExpenseBareItem): void {
     this.onExpenseItemAdd.emit(item);
     this.reload();
-    this.picker.term.set('');
+    this.picker.settle('');
   }
 
   protected emptied(): void {

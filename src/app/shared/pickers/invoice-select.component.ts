@@ -17,7 +17,7 @@ import { OnlineTransactionService } from '../../core/repositories/online-transac
 import { LOCAL_TRANSACTION_READER } from '../../core/repositories/transaction-reader';
 import { BdtPipe } from '../pipes/bdt.pipe';
 import { PICKER_BOX_ROWS, PickerBase, PickerSource, PickerState } from './picker-base';
-import { AddRow, matchEntries } from './picker-match';
+import { AddRow, matchEntries, NoMatchRow } from './picker-match';
 import { LocalDatePipe, LocalizeDigitsPipe } from '../pipes/localize-digits.pipe';
 import { PICKER_BOX_IMPORTS } from './picker-tab.directive';
 
@@ -140,7 +140,7 @@ export class InvoiceSelectComponent extends PickerBase<InvoiceRow> implements On
     if (!change) return;
     const value = String(change.currentValue ?? '');
     if (change.firstChange && !value) return;
-    this.picker.term.set(value);
+    this.picker.settle(value);
     this.lastSelectedInvoiceValue = value.trim();
   }
 
@@ -203,7 +203,7 @@ export class InvoiceSelectComponent extends PickerBase<InvoiceRow> implements On
   }
 
   /** The line that says there are no hits is no choice: the box keeps what was typed. */
-  override choose(event: NgbTypeaheadSelectItemEvent<InvoiceRow | AddRow>): void {
+  override choose(event: NgbTypeaheadSelectItemEvent<InvoiceRow | AddRow | NoMatchRow>): void {
     if (isHit(event.item)) super.choose(event);
     else event.preventDefault();
   }

@@ -58,9 +58,10 @@ export const NAMED_PICKER_TEMPLATE = `
     [placeholder]="placeholderKey | translate"
     popupClass="picker-popup"${PICKER_BOX_BINDINGS}
   />
+  <mv-picker-note [shown]="picker.unmatched()" />
   <ng-template #row let-entry="result">
     @if (picker.isAdd(entry)) {
-      <mv-picker-add [label]="addKey" />
+      <mv-picker-add [label]="addKey" [row]="entry" />
     } @else {
       <div class="picker-row d-flex" data-cy="picker-row">
         <span class="flex-grow-1" data-cy="picker-text">{{ picker.textOf(entry) }}</span>

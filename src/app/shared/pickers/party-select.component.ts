@@ -55,9 +55,10 @@ function searchedText(party: Party): string {
       popupClass="picker-popup party-picker-popup"
       ${PICKER_BOX_BINDINGS}
     />
+    <mv-picker-note [shown]="picker.unmatched()" />
     <ng-template #row let-party="result">
       @if (picker.isAdd(party)) {
-        <mv-picker-add label="party.new_party" />
+        <mv-picker-add label="party.new_party" [row]="party" />
       } @else {
         @if (picker.dropDown.isFirst(party)) {
           <div class="picker-header d-flex" data-cy="picker-header">
@@ -193,7 +194,7 @@ export class PartySelectComponent extends PickerBase<Party> implements OnChanges
   }
 
   protected chosen(party: Party): void {
-    this.picker.term.set(this.picker.textOf(party));
+    this.picker.settle(this.picker.textOf(party));
     this.onPartySelect.emit(party);
   }
 

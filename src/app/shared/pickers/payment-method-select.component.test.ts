@@ -1,6 +1,6 @@
 import { ApplicationRef } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { NgbConfig } from '@ng-bootstrap/ng-bootstrap';
+import { NgbConfig, NgbModal } from '@ng-bootstrap/ng-bootstrap';
 import { MockStore, provideMockStore } from '@ngrx/store/testing';
 import { Observable, of } from 'rxjs';
 import { FakeConnectionService, provideApiTesting, toastTexts } from '../../../testing/api-testing';
@@ -14,7 +14,7 @@ import { PaymentMethodType } from '../../core/models/transaction-enums';
 import { CatalogActionTypes } from '../../core/state/actions/catalog.actions';
 import { selectPermissions, selectRole, selectUserSettings } from '../../core/state/selectors/app.selectors';
 import { AddPaymentMethodComponent } from './add-payment-method.component';
-import { BankModalWrapperComponent } from './bank-modal-wrapper.component';
+import { BankModalWrapperComponent, openAddBankDialog } from './bank-modal-wrapper.component';
 import { PAYMENT_METHOD_SOURCE } from './payment-method-data';
 import { PaymentMethodSelectComponent, shownPaymentMethods } from './payment-method-select.component';
 
@@ -90,25 +90,86 @@ describe('shownPaymentMethods', () => {
     expect(shownPaymentMethods(list, 'bank 25').map((m) => m.name)).toEqual(['Bank 25']);
   });
 
-  it('with 30 or fewer, typing narrows nothing', () => {
-    expect(shownPaymentMethods(list.slice(0, 30), 'nag')).toHaveLength(30);
+  it.each([
+    ['nag', ['Nagad']],
+    ['BKASH', ['bKash']],
+    ['zz', []],
+  ])('however short the list, "%s" narrows it to what holds it', (typed, names) => {
+    expect(shownPaymentMethods(DEFAULT_PAYMENT_METHODS, typed).map((m) => m.name)).toEqual(names);
+  });
+
+  it('finds a built-in method by the name the page shows as well as the stored one', () => {
+    const shown = (m: PaymentMethod) => (m.name === 'bKash' ? 'বিকাশ' : (m.name ?? ''));
+    expect(shownPaymentMethods(list, 'বিকাশ', shown).map((m) => m.name)).toEqual(['bKash']);
   });
 });
 
 describe('PaymentMethodSelectComponent', () => {
-  it('lists the sections of a business without own methods; typing "nag" changes nothing; Enter takes Cash', async () => {
+  it('lists the sections of a business without own methods; Enter on the untouched list takes its first, Cash', async () => {
     const { driver, layout, picked } = setUp();
     driver.focus();
     const all = ['Cash', 'Cheque', '# header-mobile', 'bKash', 'Nagad', 'Rocket', '+ Add Mobile Bank'];
     all.push('# header-bank', '+ New Bank');
     expect(layout()).toEqual(all);
-    driver.type('nag');
-    expect(layout()).toEqual(all);
-    driver.retype('');
-    driver.focus();
     driver.press('Enter');
     await driver.stable();
     expect(picked).toEqual(['Cash']);
+  });
+
+  it('takes the wallet whose name was typed, by Enter, by Tab or by leaving the box on its exact name', async () => {
+    for (const leave of ['Enter', 'Tab', 'leave'] as const) {
+      TestBed.resetTestingModule();
+      const { driver, layout, picked } = setUp({ inputs: { selectedPaymentMethodName: 'cash' } });
+      await driver.stable();
+      expect(picked).toEqual(['Cash']);
+      driver.focus();
+      driver.retype('bkash');
+      expect(layout()).toEqual(['# header-mobile', 'bKash', '+ Add Mobile Bank', '# header-bank', '+ New Bank']);
+      expect(driver.active()).toBe('bKash');
+      if (leave === 'leave') driver.leave();
+      else driver.press(leave);
+      await driver.stable();
+      expect([leave, picked]).toEqual([leave, ['Cash', 'bKash']]);
+      expect(driver.box.value).toBe('bKash');
+    }
+  });
+
+  it('a typed name no method has takes nothing: the list says so, and the box left with it says so and lets the row go', async () => {
+    const { fixture, driver, layout, picked } = setUp({ inputs: { selectedPaymentMethodName: 'cash' } });
+    let cleared = 0;
+    fixture.componentInstance.onPaymentMethodEmpty.subscribe(() => cleared++);
+    await driver.stable();
+    driver.focus();
+    driver.retype('bikash');
+    expect(driver.queryAll('[data-cy="picker-none"]')).toHaveLength(1);
+    expect(layout()).toEqual(['# header-mobile', '+ Add Mobile Bank', '# header-bank', '+ New Bank']);
+    driver.press('Tab');
+    driver.leave();
+    await driver.stable();
+    expect([picked, cleared]).toEqual([['Cash'], 1]);
+    const note = fixture.nativeElement.querySelector('[data-cy="picker-unmatched"]');
+    expect(note?.textContent).toContain('Not chosen');
+    expect(driver.box.getAttribute('aria-invalid')).toBe('true');
+    driver.focus();
+    driver.retype('nagad');
+    driver.press('Enter');
+    await driver.stable();
+    expect(picked).toEqual(['Cash', 'Nagad']);
+    expect(fixture.nativeElement.querySelector('[data-cy="picker-unmatched"]')).toBeNull();
+  });
+
+  it('without add entries a typed name no method has shows a line that Enter takes as nothing', async () => {
+    const { driver, picked } = setUp({ inputs: { showAddButton: false } });
+    await driver.stable();
+    driver.focus();
+    driver.retype('bikash');
+    expect(driver.queryAll('[data-cy="picker-none"]').map((el) => el.textContent?.trim())).toEqual([
+      'No matches found',
+    ]);
+    driver.press('Enter');
+    await driver.stable();
+    expect(picked).toEqual([]);
+    expect(driver.box.value).toBe('bikash');
   });
 
   it('lists own wallets with the card picture after the built-ins, banks with their account numbers', () => {
@@ -328,5 +389,24 @@ describe('BankModalWrapperComponent', () => {
     expect(source.saved).toEqual([]);
     dialog.cancel();
     expect(answers).toEqual([undefined]);
+  });
+
+  it('closes on Escape as every dialog does, answering nothing; a click beside it keeps it', async () => {
+    configure();
+    const ended: string[] = [];
+    openAddBankDialog(TestBed.inject(NgbModal), 'City').subscribe({
+      next: () => ended.push('bank'),
+      complete: () => ended.push('done'),
+    });
+    await TestBed.inject(ApplicationRef).whenStable();
+    const window = document.querySelector('ngb-modal-window') as HTMLElement;
+    window.dispatchEvent(new MouseEvent('mousedown', { bubbles: true }));
+    window.dispatchEvent(new MouseEvent('mouseup', { bubbles: true }));
+    window.click();
+    await new Promise((done) => setTimeout(done, 20));
+    expect(document.querySelector('ngb-modal-window')).not.toBeNull();
+    window.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
+    await vi.waitFor(() => expect(document.querySelector('ngb-modal-window')).toBeNull());
+    expect(ended).toEqual(['done']);
   });
 });

@@ -17,7 +17,7 @@ import { AddPaymentMethodComponent } from './add-payment-method.component';
 import { openAddBankDialog } from './bank-modal-wrapper.component';
 import { PICKER_BOX_BINDINGS, PickerBase, PickerSource, PickerState } from './picker-base';
 import { openAddDialog } from './picker-dialogs';
-import { AddRow, addRow, matchEntries } from './picker-match';
+import { AddRow, addRow, isAddRow, matchEntries, NoMatchRow, rowsWithExtras } from './picker-match';
 import { PAYMENT_METHOD_SOURCE } from './payment-method-data';
 import { IconComponent } from '../icons/icon.component';
 import { BuiltInNamePipe, builtInName } from '../pipes/built-in-name.pipe';
@@ -36,13 +36,17 @@ const key = (text: unknown) =>
     .toLowerCase();
 
 /**
- * The methods a drop-down shows, in its three sections. Up to the limit every method is listed whatever is
- * typed; past it the typed words narrow the list first, or a method sorted after the limit could never be
- * chosen.
+ * The methods a drop-down shows for the typed text, in its three sections: the first of those holding the typed
+ * words, by the stored name or the name shown (a built-in method's in the page's language), whatever the list's
+ * length. The highlight starts on the first of them, so Enter on a typed name takes that method and never the cash
+ * listed above it.
  */
-export function shownPaymentMethods(list: readonly PaymentMethod[], term: string): PaymentMethod[] {
-  const pool = list.length > PAYMENT_ROW_LIMIT ? matchEntries(list, term, (m) => m.name, list.length) : list;
-  const first = pool.slice(0, PAYMENT_ROW_LIMIT);
+export function shownPaymentMethods(
+  list: readonly PaymentMethod[],
+  term: string,
+  shownName: (method: PaymentMethod) => string = (method) => method.name ?? '',
+): PaymentMethod[] {
+  const first = matchEntries(list, term, (m) => `${m.name ?? ''} ${shownName(m)}`, PAYMENT_ROW_LIMIT);
   return [...first.filter((m) => !isMobile(m) && !isBank(m)), ...first.filter(isMobile), ...first.filter(isBank)];
 }
 
@@ -83,6 +87,7 @@ export function preselectedMethod(
         ><mv-icon name="chevron-down"
       /></span>
     </div>
+    <mv-picker-note [shown]="picker.unmatched()" />
     <ng-template #row let-method="result">
       @if (method === firstMobile) {
         <div class="picker-header d-flex" data-cy="header-mobile">
@@ -97,10 +102,7 @@ export function preselectedMethod(
         </div>
       }
       @if (picker.isAdd(method)) {
-        <mv-picker-add
-          [attr.data-add]="method.kind"
-          [label]="method.kind === 'bank' ? 'bank.new_bank' : 'payment_method.add_mobile_bank'"
-        />
+        <mv-picker-add [attr.data-add]="kindOf(method)" [label]="addLabelOf(method)" [row]="method" />
       } @else {
         <div class="picker-row d-flex" data-cy="picker-row">
           @if (pictureOf(method); as picture) {
@@ -123,7 +125,10 @@ export class PaymentMethodSelectComponent extends PickerBase<PaymentMethod> impl
 
   // eslint-disable-next-line @angular-eslint/no-output-on-prefix -- the event every payment row listens to
   readonly onPaymentMethodSelect = output<PaymentMethod>();
-  /** The box was emptied in a picker without cash to fall back on (a bank filter: all banks again). */
+  /**
+   * The box was emptied in a picker without cash to fall back on (a bank filter: all banks again), or left with a
+   * text naming no method: the row holds no method until one is chosen.
+   */
   // eslint-disable-next-line @angular-eslint/no-output-on-prefix -- named as its sibling event
   readonly onPaymentMethodEmpty = output<void>();
 
@@ -137,8 +142,8 @@ export class PaymentMethodSelectComponent extends PickerBase<PaymentMethod> impl
   private kind: string | null = null;
   private list$: Observable<PaymentMethod[]> = of([]);
   /** The rows the mobile-wallet and bank captions are drawn over: each section's first, its "+ new" entry if alone. */
-  firstMobile: PaymentMethod | AddRow | undefined;
-  firstBank: PaymentMethod | AddRow | undefined;
+  firstMobile: PaymentMethod | AddRow | NoMatchRow | undefined;
+  firstBank: PaymentMethod | AddRow | NoMatchRow | undefined;
 
   // Each opening and each text reads the methods again: the device may hold a method added since.
   readonly picker = new PickerState<PaymentMethod>({
@@ -192,15 +197,23 @@ export class PaymentMethodSelectComponent extends PickerBase<PaymentMethod> impl
   /**
    * The rows of the drop-down: the other methods, the wallets and the banks, each of the last two sections closed
    * by its "+ new" entry where the picker adds (a bank only for the owner), so an empty section can still be
-   * added to.
+   * added to. A text no method holds leaves the "+ new" entries, the first saying nothing matched, or that line
+   * alone.
    */
-  private rowsFor(term: string): (PaymentMethod | AddRow)[] {
-    const shown = shownPaymentMethods(this.picker.list, term);
+  private rowsFor(term: string): (PaymentMethod | AddRow | NoMatchRow)[] {
+    const shown = shownPaymentMethods(this.picker.list, term, (method) => this.picker.textOf(method));
     const adds = this.showAddButton();
-    const mobiles = shown.filter(isMobile);
-    const banks = shown.filter(isBank);
     const addMobile = adds ? [addRow(term, 'mobile')] : [];
     const addBank = adds && this.isOwner ? [addRow(term, 'bank')] : [];
+    if (!shown.length) {
+      const rows = rowsWithExtras(shown, term, [...addMobile, ...addBank]);
+      const [mobileRow, bankRow] = addMobile.length ? rows : [undefined, rows[0]];
+      this.firstMobile = adds ? mobileRow : undefined;
+      this.firstBank = adds ? bankRow : undefined;
+      return rows;
+    }
+    const mobiles = shown.filter(isMobile);
+    const banks = shown.filter(isBank);
     this.firstMobile = adds ? (mobiles[0] ?? addMobile[0]) : undefined;
     this.firstBank = adds ? (banks[0] ?? addBank[0]) : undefined;
     return [...shown.filter((m) => !isMobile(m) && !isBank(m)), ...mobiles, ...addMobile, ...banks, ...addBank];
@@ -215,6 +228,14 @@ export class PaymentMethodSelectComponent extends PickerBase<PaymentMethod> impl
     if (found) this.chosen(found);
   }
 
+  protected kindOf(row: AddRow | NoMatchRow): string | null {
+    return isAddRow(row) ? row.kind : null;
+  }
+
+  protected addLabelOf(row: AddRow | NoMatchRow): string {
+    return this.kindOf(row) === 'bank' ? 'bank.new_bank' : 'payment_method.add_mobile_bank';
+  }
+
   pictureOf(method: PaymentMethod): string | null {
     if (isBank(method)) return `${PICTURES}bank.svg`;
     if (method.icon) return `${PICTURES}${method.icon}.svg`;
@@ -222,7 +243,7 @@ export class PaymentMethodSelectComponent extends PickerBase<PaymentMethod> impl
   }
 
   protected chosen(method: PaymentMethod): void {
-    this.picker.term.set(this.picker.textOf(method));
+    this.picker.settle(this.picker.textOf(method));
     this.onPaymentMethodSelect.emit(method);
   }
 
@@ -230,6 +251,11 @@ export class PaymentMethodSelectComponent extends PickerBase<PaymentMethod> impl
   protected emptied(): void {
     if (!this.defaultPaymentMethod) this.onPaymentMethodEmpty.emit();
     else this.chosen(this.defaultPaymentMethod);
+  }
+
+  /** A typed name no method has is no payment at all: never the cash the box showed before. */
+  protected override unmatched(): void {
+    this.onPaymentMethodEmpty.emit();
   }
 
   /** A bank's "+ new" opens the bank dialog, the wallets' the payment-method dialog. */

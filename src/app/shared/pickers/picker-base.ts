@@ -1,4 +1,4 @@
-import { Directive, inject, input, OnInit, signal } from '@angular/core';
+import { computed, Directive, inject, input, OnInit, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { NgbModal, NgbModalOptions, NgbTypeaheadSelectItemEvent } from '@ng-bootstrap/ng-bootstrap';
 import { debounceTime, distinctUntilChanged, map, Observable, of, Subject, Subscription, switchMap, take } from 'rxjs';
@@ -7,7 +7,7 @@ import { RoleAwareComponent } from '../../core/components/role-aware.component';
 import { AppState } from '../../core/state/app.state';
 import { ModalClass } from '../constants/form-kit.constants';
 import { openAddDialog, PICKER_DIALOGS, PickerDialogTable } from './picker-dialogs';
-import { AddRow, isAddRow, matchEntries, PickerDropDown } from './picker-match';
+import { AddRow, isExtraRow, matchEntries, NoMatchRow, PickerDropDown } from './picker-match';
 import { takeRow } from './picker-tab.directive';
 
 /**
@@ -20,7 +20,7 @@ export interface PickerRows<T> {
   textOf: (entry: T) => string;
   searchedOf?: (entry: T) => unknown;
   offerAdd?: () => boolean;
-  read?: (term: string) => Observable<readonly (T | AddRow)[]>;
+  read?: (term: string) => Observable<readonly (T | AddRow | NoMatchRow)[]>;
 }
 
 /** The box, the list and the choosing of a picker. */
@@ -29,12 +29,26 @@ export class PickerState<T> {
   list: T[] = [];
   readonly dropDown: PickerDropDown<T>;
   readonly textOf: (entry: T | string) => string;
-  readonly isAdd = isAddRow;
+  /** Whether a row is no record: "+ new", or the line that says nothing matched. */
+  readonly isAdd = isExtraRow;
+  /** The text as the user last typed it; null once a choice has filled the box since. */
+  private typedText: string | null = null;
+  /** The text the box was left with while it named nothing chosen. */
+  private readonly leftText = signal<string | null>(null);
+  /** The box holds a text it was left with that names nothing chosen: the picker says so until it changes. */
+  readonly unmatched = computed(() => {
+    const left = this.leftText();
+    return left !== null && left === this.term();
+  });
 
   constructor(rows: PickerRows<T>) {
     const searchedOf = rows.searchedOf ?? rows.textOf;
     this.textOf = (entry) => (typeof entry === 'string' ? entry : rows.textOf(entry));
-    this.dropDown = new PickerDropDown<T>((term) => matchEntries(this.list, term, searchedOf), rows.offerAdd, rows.read);
+    this.dropDown = new PickerDropDown<T>(
+      (term) => matchEntries(this.list, term, searchedOf),
+      rows.offerAdd,
+      rows.read,
+    );
   }
 
   /** Sets the list; answers what was set. */
@@ -43,10 +57,45 @@ export class PickerState<T> {
     return this.list;
   }
 
-  /** The record taken, its text now in the box; nothing after a "+ new" entry, whose dialog `add` opens. */
-  take(event: NgbTypeaheadSelectItemEvent<T | AddRow>, add: (typed: string, kind: string) => void): T | null {
-    const entry = takeRow(event, add);
-    if (entry) this.term.set(this.textOf(entry));
+  /** What the user typed into the box. */
+  typed(text: string | null | undefined): void {
+    this.typedText = text ?? '';
+    this.term.set(this.typedText);
+  }
+
+  /** The box shows a record chosen (or its text): what was typed before is settled. */
+  settle(text: string): void {
+    this.typedText = null;
+    this.term.set(text);
+  }
+
+  /** Whether the box holds what the user typed, with no choice made since. */
+  get holdsTyping(): boolean {
+    return this.typedText !== null && this.typedText === this.term();
+  }
+
+  /** The one listed record whose text is the one given, letter case and outer spaces aside. */
+  named(text: string): T | undefined {
+    const wanted = text.trim().toLowerCase();
+    const found = this.list.filter((entry) => this.textOf(entry).trim().toLowerCase() === wanted);
+    return found.length === 1 ? found[0] : undefined;
+  }
+
+  /** The box was left with the text it holds, naming nothing chosen. */
+  leftUnmatched(): void {
+    this.leftText.set(this.term());
+  }
+
+  /**
+   * The record taken, its text now in the box; nothing after a "+ new" entry, whose dialog `add` opens, nor after
+   * the line saying nothing matched, which leaves the box saying so.
+   */
+  take(
+    event: NgbTypeaheadSelectItemEvent<T | AddRow | NoMatchRow>,
+    add: (typed: string, kind: string) => void,
+  ): T | null {
+    const entry = takeRow(event, add, () => this.leftUnmatched());
+    if (entry) this.settle(this.textOf(entry));
     return entry;
   }
 }
@@ -74,17 +123,19 @@ export const PICKER_BOX_ROWS = `
       [ngbTypeahead]="picker.dropDown.search"
       [resultTemplate]="row"
       [inputFormatter]="picker.textOf"
+      [attr.aria-invalid]="picker.unmatched() || null"
+      [class.is-invalid]="picker.unmatched()"
       (selectItem)="choose($event)"
       (change)="changed()"`;
 
 /**
  * The bindings every picker's box carries: the typed text, its rows, and the list opened on focus and click. A
- * picker's template puts them on its `<input #box>` beside what is its own (name, placeholder, popup class) and
- * names its row template `#row`.
+ * picker's template puts them on its `<input #box>` beside what is its own (name, placeholder, popup class), names
+ * its row template `#row` and puts `<mv-picker-note [shown]="picker.unmatched()" />` under the box.
  */
 export const PICKER_BOX_BINDINGS = `
       [ngModel]="picker.term()"
-      (ngModelChange)="picker.term.set($event)"${PICKER_BOX_ROWS}
+      (ngModelChange)="picker.typed($event)"${PICKER_BOX_ROWS}
       (focus)="picker.dropDown.open(box.value)"
       (click)="picker.dropDown.open(box.value)"`;
 
@@ -154,18 +205,48 @@ export abstract class PickerBase<T> extends RoleAwareComponent implements OnInit
   }
   /** The box left empty. */
   protected abstract emptied(): void;
+  /**
+   * The box left holding a typed text that names nothing chosen, which the picker now says: the form's earlier
+   * choice is let go as for an emptied box, since the box no longer shows it.
+   */
+  protected unmatched(): void {
+    this.emptied();
+  }
+  /**
+   * Whether leaving the box with the exact name of a listed record chooses that record, as taking it from the list
+   * would; a picker whose choice adds a line to its form keeps that to an explicit pick.
+   */
+  protected readonly takesNameOnLeaving: boolean = true;
 
-  choose(event: NgbTypeaheadSelectItemEvent<T | AddRow>): void {
+  choose(event: NgbTypeaheadSelectItemEvent<T | AddRow | NoMatchRow>): void {
     const entry = this.picker.take(event, (typed, kind) => this.openAddModal(typed, kind));
     if (entry) this.chosen(entry);
   }
 
+  /**
+   * The box left after an edit. An empty box lets the choice go; a text typed and not taken from the list is
+   * the exact name of a record, which is then chosen, or names nothing: the picker says so and chooses nothing,
+   * never some other record.
+   */
   changed(): void {
-    if (!this.picker.term()) this.emptied();
+    const text = this.picker.term().trim();
+    if (!text) {
+      this.emptied();
+      return;
+    }
+    if (!this.picker.holdsTyping) return;
+    const named = this.takesNameOnLeaving ? this.picker.named(text) : undefined;
+    if (named) {
+      this.picker.settle(this.picker.textOf(named));
+      this.chosen(named);
+      return;
+    }
+    this.picker.leftUnmatched();
+    this.unmatched();
   }
 
   reset(): void {
-    this.picker.term.set('');
+    this.picker.settle('');
   }
 
   /** The add dialog of the kind taken, its name field holding what was typed in the box. */
@@ -176,7 +257,7 @@ export abstract class PickerBase<T> extends RoleAwareComponent implements OnInit
         const entry = this.takeSaved(answer);
         if (!entry) return;
         this.picker.dropDown.holdClosed();
-        this.picker.term.set(this.picker.textOf(entry));
+        this.picker.settle(this.picker.textOf(entry));
         this.added(entry, kind);
       });
   }

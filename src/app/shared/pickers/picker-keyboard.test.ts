@@ -38,6 +38,9 @@ interface Case {
   dialog: keyof PickerDialogTable;
   /** The output that carries the record added through the dialog. */
   added: string;
+  /** The outputs that carry a record chosen and the choice let go. */
+  chosen: string;
+  empty: string;
   /** What the box shows once the record is added. */
   box: (name: string) => string;
   record: (name: string) => object;
@@ -48,12 +51,15 @@ const named =
   (name: string) =>
     Object.assign(new model(), { uuid: `u-${name}`, _id: `k-${name}`, name, can_delete: true });
 const ALPHA = 'Alpha';
+const BETA = 'Beta';
 
 const CASES: [string, Case][] = [
   [
     'party',
     {
       component: PartySelectComponent,
+      chosen: 'onPartySelect',
+      empty: 'onPartyEmpty',
       dialog: 'partyAdd',
       added: 'onPartySelect',
       box: (n) => n,
@@ -64,6 +70,8 @@ const CASES: [string, Case][] = [
     'product',
     {
       component: ProductItemSelectComponent,
+      chosen: 'onItemSelect',
+      empty: 'onItemEmpty',
       dialog: 'productAdd',
       added: 'onItemSelect',
       box: (n) => n,
@@ -74,6 +82,8 @@ const CASES: [string, Case][] = [
     'unit',
     {
       component: UnitSelectComponent,
+      chosen: 'onUnitSelect',
+      empty: 'onUnitEmpty',
       dialog: 'unitAdd',
       added: 'onUnitSelect',
       box: (n) => n,
@@ -84,6 +94,8 @@ const CASES: [string, Case][] = [
     'category',
     {
       component: CategorySelectComponent,
+      chosen: 'onCategorySelect',
+      empty: 'onCategoryEmpty',
       dialog: 'categoryAdd',
       added: 'onCategoryAdd',
       box: (n) => n,
@@ -94,6 +106,8 @@ const CASES: [string, Case][] = [
     'expense category',
     {
       component: ExpenseCategorySelectComponent,
+      chosen: 'onExpenseCategorySelect',
+      empty: 'onExpenseCategoryEmpty',
       dialog: 'expenseCategoryAdd',
       added: 'onExpenseCategorySelect',
       box: (n) => n,
@@ -105,6 +119,8 @@ const CASES: [string, Case][] = [
     'expense item',
     {
       component: ExpenseItemSelectComponent,
+      chosen: 'onExpenseItemSelect',
+      empty: 'onExpenseItemEmpty',
       dialog: 'expenseItemAdd',
       added: 'onExpenseItemAdd',
       box: () => '',
@@ -115,6 +131,8 @@ const CASES: [string, Case][] = [
     'party group',
     {
       component: PartyGroupSelectComponent,
+      chosen: 'onPartyGroupSelect',
+      empty: 'onPartyGroupEmpty',
       dialog: 'partyGroupAdd',
       added: 'onPartyGroupSelect',
       box: (n) => n,
@@ -125,19 +143,20 @@ const CASES: [string, Case][] = [
 
 function setUp(picker: Case) {
   const one = picker.record(ALPHA);
+  const two = picker.record(BETA);
   TestBed.configureTestingModule({
     providers: [
       ...provideApiTesting(),
       provideMockStore({
         selectors: [
           ...catalogMockSelectors({
-            parties: [one as Party],
-            products: [one as Product],
-            units: [one as Unit],
+            parties: [one, two] as Party[],
+            products: [one, two] as Product[],
+            units: [one, two] as Unit[],
             role: UserRole.OWNER,
           }),
-          { selector: selectCatalogCategories, value: [one] },
-          { selector: selectPartyGroups, value: [one] },
+          { selector: selectCatalogCategories, value: [one, two] },
+          { selector: selectPartyGroups, value: [one, two] },
           { selector: selectItemSettings, value: new ItemSettings() },
           { selector: selectTransactionSettings, value: new TransactionSettings() },
         ],
@@ -148,21 +167,45 @@ function setUp(picker: Case) {
   TestBed.inject(NgbConfig).animation = false;
   (TestBed.inject(ConnectionService) as unknown as FakeConnectionService).online.next(false);
   const expenses = TestBed.inject(ExpenseService);
-  vi.spyOn(expenses, 'getExpenseCategories').mockReturnValue(of([one]) as never);
-  vi.spyOn(expenses, 'getExpenseBareItems').mockReturnValue(of([one]) as never);
+  vi.spyOn(expenses, 'getExpenseCategories').mockReturnValue(of([one, two]) as never);
+  vi.spyOn(expenses, 'getExpenseBareItems').mockReturnValue(of([one, two]) as never);
   const fixture = TestBed.createComponent(picker.component);
-  const added: string[] = [];
-  const output = (fixture.componentInstance as Record<string, OutputEmitterRef<{ name?: string; fullname?: string }>>)[
-    picker.added
-  ];
-  output.subscribe((record) => added.push(record.name ?? record.fullname ?? ''));
+  const outputs = fixture.componentInstance as Record<string, OutputEmitterRef<{ name?: string; fullname?: string }>>;
+  const heard = (name: string) => {
+    const names: string[] = [];
+    outputs[name].subscribe((record) => names.push(record?.name ?? record?.fullname ?? '(none)'));
+    return names;
+  };
+  const added = heard(picker.added);
+  const chosen = heard(picker.chosen);
+  const emptied = heard(picker.empty);
   fixture.detectChanges();
-  return { fixture, driver: new PickerDriver(fixture), added };
+  return { fixture, driver: new PickerDriver(fixture), added, chosen, emptied };
 }
 
 const activeAdd = (driver: PickerDriver) => driver.query('.dropdown-item.active [data-cy="picker-add"]');
 
 describe.each(CASES)('the %s picker by keyboard', (_, picker) => {
+  it('Enter takes the record whose name was typed, not the first listed; a name none has, left, says so and takes nothing', async () => {
+    const { fixture, driver, chosen, emptied } = setUp(picker);
+    driver.focus();
+    expect(driver.rows()).toEqual([ALPHA, BETA]);
+    driver.type('bet');
+    expect(driver.active()).toBe(BETA);
+    driver.press('Enter');
+    await driver.stable();
+    expect(chosen).toEqual([BETA]);
+
+    driver.focus();
+    driver.retype('Zed');
+    driver.press('Tab');
+    driver.leave();
+    await driver.stable();
+    expect([chosen, emptied, StubAddDialogComponent.opened.length]).toEqual([[BETA], ['(none)'], 0]);
+    const note = fixture.nativeElement.querySelector('[data-cy="picker-unmatched"]') as HTMLElement | null;
+    expect(note?.textContent).toContain('Not chosen');
+  });
+
   it('offers "+ new" after what matches, and alone when nothing does; Tab passes it by, Enter adds the typed name', async () => {
     const { driver, added } = setUp(picker);
     driver.focus();
@@ -194,5 +237,18 @@ describe.each(CASES)('the %s picker by keyboard', (_, picker) => {
     driver.box.click();
     await driver.stable();
     expect(driver.open).toBe(true);
+  });
+});
+
+describe('a picker list and the focus', () => {
+  it('closes when its box loses the focus to anything outside it, so no list is left open under the next field or dialog', async () => {
+    const { driver } = setUp(CASES.find(([name]) => name === 'product')![1]);
+    driver.focus();
+    expect(driver.open).toBe(true);
+    const elsewhere = document.body.appendChild(document.createElement('input'));
+    elsewhere.focus();
+    await driver.stable();
+    expect(driver.open).toBe(false);
+    elsewhere.remove();
   });
 });

@@ -63,10 +63,12 @@ export interface AddRow {
   readonly typed: string;
   /** Which record it adds, where a picker offers more than one kind. */
   readonly kind: string;
+  /** Nothing listed holds the typed words: the entry says so above its own text. */
+  readonly unmatched: boolean;
 }
 
-export function addRow(typed: string | null | undefined, kind = ''): AddRow {
-  return Object.freeze({ addRow: true as const, typed: String(typed ?? '').trim(), kind });
+export function addRow(typed: string | null | undefined, kind = '', unmatched = false): AddRow {
+  return Object.freeze({ addRow: true as const, typed: String(typed ?? '').trim(), kind, unmatched });
 }
 
 export function isAddRow(row: unknown): row is AddRow {
@@ -74,10 +76,48 @@ export function isAddRow(row: unknown): row is AddRow {
 }
 
 /**
+ * The line a drop-down shows when nothing holds the typed words and nothing can be added: taking it takes nothing,
+ * so Enter on a name the list lacks never falls back on some other record.
+ */
+export interface NoMatchRow {
+  readonly noMatch: true;
+  readonly typed: string;
+}
+
+export function noMatchRow(typed: string | null | undefined): NoMatchRow {
+  return Object.freeze({ noMatch: true as const, typed: String(typed ?? '').trim() });
+}
+
+export function isNoMatchRow(row: unknown): row is NoMatchRow {
+  return typeof row === 'object' && row !== null && (row as Partial<NoMatchRow>).noMatch === true;
+}
+
+/** A row of the drop-down that is no record: "+ new", or the line that says nothing matched. */
+export function isExtraRow(row: unknown): row is AddRow | NoMatchRow {
+  return isAddRow(row) || isNoMatchRow(row);
+}
+
+/**
+ * The rows for a typed text: the records shown, then "+ new" where the picker adds; when the typed words find
+ * nothing, "+ new" says so, and without it a line says so alone. An empty text over an empty list shows nothing.
+ */
+export function rowsWithExtras<T>(
+  shown: readonly T[],
+  term: string | null | undefined,
+  adds: readonly AddRow[],
+): (T | AddRow | NoMatchRow)[] {
+  if (shown.length || !searchWords(term).length) return [...shown, ...adds];
+  if (!adds.length) return [noMatchRow(term)];
+  const [first, ...rest] = adds;
+  return [addRow(first.typed, first.kind, true), ...rest];
+}
+
+/**
  * One picker's drop-down: the search given to the typeahead, the focus and click that open it on the text
  * already typed, the first record shown (over which the header of captions is drawn) and, where the picker may
  * add, the "+ new" entry after the records. That entry is last so that Enter on a typed name still takes the first
- * match, ArrowUp from the first row reaches it, and a name that matches nothing leaves it the highlighted row.
+ * match, ArrowUp from the first row reaches it, and a name that matches nothing leaves it the highlighted row; a
+ * picker that adds nothing shows a line saying nothing matched, which Enter takes as nothing.
  */
 export class PickerDropDown<T> {
   readonly opened$ = new Subject<string>();
@@ -91,22 +131,22 @@ export class PickerDropDown<T> {
   constructor(
     filter: (term: string) => T[],
     offerAdd: () => boolean = () => false,
-    read?: (term: string) => Observable<readonly (T | AddRow)[]>,
+    read?: (term: string) => Observable<readonly (T | AddRow | NoMatchRow)[]>,
   ) {
-    this.search = pickerSearch<T | AddRow>(
+    this.search = pickerSearch<T | AddRow | NoMatchRow>(
       this.opened$,
       read ??
         ((term) => {
           const shown = filter(term);
           this.first = shown[0];
-          return of(offerAdd() ? [...shown, addRow(term)] : shown);
+          return of(rowsWithExtras(shown, term, offerAdd() ? [addRow(term)] : []));
         }),
     );
   }
 
-  readonly search: OperatorFunction<string, readonly (T | AddRow)[]>;
+  readonly search: OperatorFunction<string, readonly (T | AddRow | NoMatchRow)[]>;
 
-  isFirst(entry: T | AddRow): boolean {
+  isFirst(entry: T | AddRow | NoMatchRow): boolean {
     return entry === this.first;
   }
 

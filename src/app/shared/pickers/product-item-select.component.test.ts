@@ -152,11 +152,7 @@ describe('ProductItemSelectComponent', () => {
       { role: UserRole.SALESMAN, staff: { salesman_can_view_purchase_price: true } },
       ['Name', 'Purchase Price', 'Sales Price'],
     ],
-    [
-      'stock kept',
-      { item: { stock_maintenance_enabled: true } },
-      ['Name', 'Purchase Price', 'Sales Price', 'Stock'],
-    ],
+    ['stock kept', { item: { stock_maintenance_enabled: true } }, ['Name', 'Purchase Price', 'Sales Price', 'Stock']],
   ] as [string, Options, string[]][])('header: %s', (_, options, header) => {
     const { driver } = setUp({ ...options, transaction: { show_item_purchase_price: true } });
     driver.focus();

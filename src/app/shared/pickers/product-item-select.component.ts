@@ -29,7 +29,7 @@ import { AppDecimalPipe } from '../pipes/app-decimal.pipe';
 import { BdtPipe } from '../pipes/bdt.pipe';
 import { LocalizeDigitsPipe } from '../pipes/localize-digits.pipe';
 import { PICKER_BOX_BINDINGS, PickerBase, PickerSource, PickerState } from './picker-base';
-import { AddRow, isAddRow } from './picker-match';
+import { AddRow, isAddRow, NoMatchRow } from './picker-match';
 import { PICKER_BOX_IMPORTS } from './picker-tab.directive';
 
 const key = (text: unknown) =>
@@ -82,9 +82,10 @@ export function findScannedProduct(products: readonly Product[], text: string): 
         >
       }
     </div>
+    <mv-picker-note [shown]="picker.unmatched()" />
     <ng-template #row let-product="result">
       @if (picker.isAdd(product)) {
-        <mv-picker-add label="product.new_product" />
+        <mv-picker-add label="product.new_product" [row]="product" />
       } @else {
         @if (picker.dropDown.isFirst(product)) {
           <div class="picker-header d-flex" data-cy="picker-header">
@@ -175,9 +176,11 @@ export class ProductItemSelectComponent extends PickerBase<Product> implements O
   };
   /** The Enter that took the "+ new" entry must not go on to scan the box's text when it comes up. */
   private addTaken = false;
+  /** A product becomes a line of the form: only a pick from the list, or a scan, adds one. */
+  protected override readonly takesNameOnLeaving = false;
 
   get showItemPurchasePrice(): boolean {
-    return !(this.isSalesman && !this.userSettings.salesman_can_view_purchase_price);
+    return this.canSeePurchasePrice;
   }
 
   override ngOnInit(): void {
@@ -230,13 +233,13 @@ export class ProductItemSelectComponent extends PickerBase<Product> implements O
     return active;
   }
 
-  override choose(event: NgbTypeaheadSelectItemEvent<Product | AddRow>): void {
+  override choose(event: NgbTypeaheadSelectItemEvent<Product | AddRow | NoMatchRow>): void {
     if (isAddRow(event.item)) this.addTaken = true;
     super.choose(event);
   }
 
   protected chosen(product: Product): void {
-    this.picker.term.set(product.name ?? '');
+    this.picker.settle(product.name ?? '');
     this.lastSelectedUuid = product.uuid;
     this.onItemSelect.emit(product);
     if (this.selectNextItem() && this.barcodeMode()) {
@@ -255,14 +258,14 @@ export class ProductItemSelectComponent extends PickerBase<Product> implements O
     if (!text) return;
     const found = findScannedProduct(this.products(), text);
     if (!found) {
-      this.picker.term.set('');
+      this.picker.settle('');
       this.box().nativeElement.value = '';
       this.toastr.error(this.translate.instant('product.scan_product_error'));
       return;
     }
     // The Enter that took a highlighted row reaches here too.
     if (found.uuid === this.lastSelectedUuid && this.picker.term() === found.name) return;
-    this.picker.term.set(found.name ?? '');
+    this.picker.settle(found.name ?? '');
     this.onItemSelect.emit(found);
   }
 

@@ -105,5 +105,17 @@ describe('UserSelectComponent', () => {
     await driver.stable();
     expect(picked).toEqual(['u-3']);
     expect(driver.box.value).toBe('Sumi');
+
+    // A name nobody has: a line says so, Enter takes nobody, and the box left with it says so too.
+    let emptied = 0;
+    fixture.componentInstance.onUserEmpty.subscribe(() => emptied++);
+    driver.focus();
+    driver.retype('Zara');
+    expect(driver.queryAll('[data-cy="picker-none"]')).toHaveLength(1);
+    driver.press('Enter');
+    driver.leave();
+    await driver.stable();
+    expect([picked, emptied]).toEqual([['u-3'], 1]);
+    expect(fixture.nativeElement.querySelector('[data-cy="picker-unmatched"]')).not.toBeNull();
   }, 20_000);
 });

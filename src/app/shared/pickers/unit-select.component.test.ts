@@ -144,17 +144,19 @@ describe('UnitSelectComponent', () => {
     expect(driver.rows()).toHaveLength(200);
   });
 
-  it('emits nothing on leaving an unmatched text, and the empty output on leaving an emptied box', async () => {
-    const { driver, events } = setUp();
+  it('leaving a text no unit has says so and lets the choice go; leaving an emptied box empties it', async () => {
+    const { fixture, driver, events } = setUp();
     driver.focus();
     driver.type('zzz');
     expect(driver.rows()).toEqual([]);
     driver.leave();
-    expect(events.empty).toBe(0);
+    expect(events.empty).toBe(1);
     expect(events.select).toEqual([]);
+    expect(fixture.nativeElement.querySelector('[data-cy="picker-unmatched"]')).not.toBeNull();
     driver.retype('');
     driver.leave();
-    expect(events.empty).toBe(1);
+    expect(events.empty).toBe(2);
+    expect(fixture.nativeElement.querySelector('[data-cy="picker-unmatched"]')).toBeNull();
   });
 
   it.each([

@@ -36,11 +36,13 @@ export const UNIT_ADD_DIALOG_ID = 12;
       [attr.name]="inputFieldName"
       [placeholder]="placeholderKey | translate"
       [focusFirst]="true"
-      popupClass="picker-popup"${PICKER_BOX_BINDINGS}
+      popupClass="picker-popup"
+      ${PICKER_BOX_BINDINGS}
     />
+    <mv-picker-note [shown]="picker.unmatched()" />
     <ng-template #row let-unit="result">
       @if (picker.isAdd(unit)) {
-        <mv-picker-add [label]="addKey" />
+        <mv-picker-add [label]="addKey" [row]="unit" />
       } @else {
         <div class="picker-row d-flex" data-cy="picker-row">
           <span class="flex-grow-1" data-cy="picker-text">{{ shownName(unit) }}</span>
@@ -121,7 +123,7 @@ export class UnitSelectComponent extends NamedPicker<Unit> implements OnChanges 
 
   /** A later list empties the box; the first keeps what the form put in it. */
   protected override listed(): void {
-    if (this.listedOnce) this.picker.term.set('');
+    if (this.listedOnce) this.picker.settle('');
     else if (this.wantedFullName) this.selectFullName(this.wantedFullName);
     this.listedOnce = true;
     this.wantedFullName = null;
@@ -135,7 +137,7 @@ export class UnitSelectComponent extends NamedPicker<Unit> implements OnChanges 
 
   /** The box shows the full name the unit is stored under. */
   protected chosen(unit: Unit): void {
-    this.picker.term.set(unit.fullname ?? '');
+    this.picker.settle(unit.fullname ?? '');
     this.onUnitSelect.emit(unit);
   }
 
@@ -165,7 +167,7 @@ export class UnitSelectComponent extends NamedPicker<Unit> implements OnChanges 
   }
 
   private cleared(): void {
-    this.picker.term.set('');
+    this.picker.settle('');
     this.onUnitEmpty.emit();
   }
 }

@@ -57,19 +57,25 @@ export function userEntries(
       auto-select
       data-cy="user-select-input"
       [placeholder]="placeholderKey | translate"
-      popupClass="picker-popup"${PICKER_BOX_BINDINGS}
+      popupClass="picker-popup"
+      ${PICKER_BOX_BINDINGS}
     />
+    <mv-picker-note [shown]="picker.unmatched()" />
     <ng-template #row let-user="result">
-      @if (picker.dropDown.isFirst(user)) {
-        <div class="picker-header d-flex" data-cy="picker-header">
-          <span class="flex-grow-1">{{ 'base.name' | translate }}</span>
-          <span>{{ 'user.role' | translate }}</span>
+      @if (picker.isAdd(user)) {
+        <mv-picker-add [row]="user" />
+      } @else {
+        @if (picker.dropDown.isFirst(user)) {
+          <div class="picker-header d-flex" data-cy="picker-header">
+            <span class="flex-grow-1">{{ 'base.name' | translate }}</span>
+            <span>{{ 'user.role' | translate }}</span>
+          </div>
+        }
+        <div class="picker-row d-flex" data-cy="picker-row">
+          <span class="flex-grow-1" data-cy="picker-text">{{ user.name }}</span>
+          <span data-cy="picker-role">{{ 'user.' + user.role | translate }}</span>
         </div>
       }
-      <div class="picker-row d-flex" data-cy="picker-row">
-        <span class="flex-grow-1" data-cy="picker-text">{{ user.name }}</span>
-        <span data-cy="picker-role">{{ 'user.' + user.role | translate }}</span>
-      </div>
     </ng-template>
   `,
 })

@@ -15,12 +15,14 @@ export enum CatalogActionTypes {
   UPDATE_CATALOG_STATE = 'UPDATE_CATALOG_STATE',
   CATALOG_LOAD_SUCCESS = 'CATALOG_LOAD_SUCCESS',
   CATALOG_PRODUCT_ADD = 'CATALOG_PRODUCT_ADD',
+  CATALOG_PRODUCTS_ADD = 'CATALOG_PRODUCTS_ADD',
   CATALOG_PRODUCT_UPDATE = 'CATALOG_PRODUCT_UPDATE',
   CATALOG_PRODUCT_DELETE = 'CATALOG_PRODUCT_DELETE',
   CATALOG_PRODUCT_UPDATE_BY_TRANSACTION = 'CATALOG_PRODUCT_UPDATE_BY_TRANSACTION',
   CATALOG_PRODUCT_UPDATE_BY_TRANSACTION_DELETE = 'CATALOG_PRODUCT_DELETE_BY_TRANSACTION_DELETE',
   CATALOG_PRODUCT_UPDATE_BY_TRANSACTION_DELETE_SUCCESS = 'CATALOG_PRODUCT_DELETE_BY_TRANSACTION_DELETE_SUCCESS',
   CATALOG_PRODUCT_UPDATE_SUCCESS = 'CATALOG_PRODUCT_UPDATE_SUCCESS',
+  CATALOG_RECORDS_STORED = 'CATALOG_RECORDS_STORED',
   CATALOG_STOCK_FOLLOWS_TRANSACTION = 'CATALOG_STOCK_FOLLOWS_TRANSACTION',
   CATALOG_PARTY_ADD = 'CATALOG_PARTY_ADD',
   CATALOG_PARTIES_ADD = 'CATALOG_PARTIES_ADD',
@@ -81,6 +83,12 @@ export class CatalogLoadSuccess implements Action {
 
 export class CatalogProductAdd extends payloadAction<{ item: Product }>()(CatalogActionTypes.CATALOG_PRODUCT_ADD) {}
 
+/** Many new products added at once (an import's chunk): one write, one move of the figures and one list. */
+export class CatalogProductsAdd implements Action {
+  readonly type = CatalogActionTypes.CATALOG_PRODUCTS_ADD;
+  constructor(public products: readonly Product[]) {}
+}
+
 export class CatalogProductUpdate extends payloadAction<{ prev_item: Product; new_item: Product }>()(
   CatalogActionTypes.CATALOG_PRODUCT_UPDATE,
 ) {}
@@ -113,6 +121,16 @@ export class CatalogProductUpdateByTransactionDeleteSuccess extends payloadActio
 export class CatalogProductUpdateSuccess extends payloadAction<CatalogState>()(
   CatalogActionTypes.CATALOG_PRODUCT_UPDATE_SUCCESS,
 ) {}
+
+/**
+ * Products and parties the server's figures were laid on in the catalogue store, outside the catalogue's own
+ * handlers (by the change feed or a read of their stock): the slice takes those records as stored, and the stock
+ * totals move by what the products moved. Only they are read, whatever the size of the catalogue.
+ */
+export class CatalogRecordsStored extends payloadAction<{
+  products?: readonly string[];
+  parties?: readonly string[];
+}>()(CatalogActionTypes.CATALOG_RECORDS_STORED) {}
 
 export class CatalogPartyAdd implements Action {
   readonly type = CatalogActionTypes.CATALOG_PARTY_ADD;
@@ -236,6 +254,7 @@ export type CatalogActions =
   | UpdateCatalogState
   | CatalogLoadSuccess
   | CatalogProductAdd
+  | CatalogProductsAdd
   | CatalogProductUpdate
   | CatalogProductDelete
   | CatalogProductUpdateByTransaction
@@ -243,6 +262,7 @@ export type CatalogActions =
   | CatalogProductUpdateByTransactionDelete
   | CatalogProductUpdateByTransactionDeleteSuccess
   | CatalogProductUpdateSuccess
+  | CatalogRecordsStored
   | CatalogPartyAdd
   | CatalogPartiesAdd
   | CatalogPartyUpdate

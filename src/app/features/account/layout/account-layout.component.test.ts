@@ -1,4 +1,5 @@
 import { ArchiveRebuild } from '../../../shared/archive/archive-rebuild.service';
+import { DestroyRef } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { By } from '@angular/platform-browser';
 import { Store } from '@ngrx/store';
@@ -16,6 +17,7 @@ import { SyncMetricsService } from '../../../core/sync/sync-metrics.service';
 import { SyncRequests } from '../../../core/sync/sync-requests';
 import { LogoUploaderComponent } from '../../../shared/logo-upload/logo-uploader.component';
 import { ProfileImageComponent } from '../../../shared/logo-upload/profile-image.component';
+import { UnsavedEntries } from '../../../shared/routing/unsaved-entries';
 import { AccountLayoutComponent } from './account-layout.component';
 
 const biz = (uuid: string, more: Partial<Business> = {}): Business => ({
@@ -423,6 +425,24 @@ describe('the account frame', () => {
       expect(frameRouter().url).toBe('/auth/login');
       expect(bed.calls.at(-1)).toBe('disconnect');
     });
+    it('with a form holding entries, asks about them first: "Stay" keeps the user signed in and the form open', async () => {
+      const { bed, frame, fixture } = mount();
+      let entries = true;
+      TestBed.inject(UnsavedEntries).hold(() => entries, TestBed.inject(DestroyRef));
+      const button = (cy: string) => document.querySelector(`[data-cy="${cy}"]`) as HTMLButtonElement;
+      frame.logout(new Event('click'));
+      fixture.detectChanges();
+      button('leave-form-stay').click();
+      await new Promise((done) => setTimeout(done));
+      expect(bed.dispatched).not.toContain('[Auth] Logout');
+      frame.logout(new Event('click'));
+      fixture.detectChanges();
+      button('leave-form-leave').click();
+      await new Promise((done) => setTimeout(done));
+      expect(bed.dispatched).toContain('[Auth] Logout');
+      entries = false;
+    });
+
     it('asks first: "No" keeps the user signed in, "Yes" signs out', async () => {
       const { bed, frame, fixture } = mount();
       const button = (cy: string) => document.querySelector(`[data-cy="${cy}"]`) as HTMLButtonElement;

@@ -47,6 +47,7 @@ import {
   PageShortcutId,
   PageShortcutsDirective,
 } from '../../../shared/directives/page-shortcuts';
+import { UnsavedEntries } from '../../../shared/routing/unsaved-entries';
 import { BusinessResetWatch } from '../business-reset/business-reset-watch';
 import { LogoUploadModule } from '../../../shared/logo-upload/logo-upload.module';
 import { openAddBankDialog } from '../../../shared/pickers/bank-modal-wrapper.component';
@@ -73,6 +74,7 @@ import {
   settle,
 } from './account-ports';
 import { ArchiveCheck } from './archive-check';
+import { PurchasePricesHeld } from '../../../core/auth/purchase-prices-held';
 import { BusinessSwitch, firstBranch } from './business-switch';
 import { FramePreferences } from './frame-preferences';
 import { HeldRerun } from './held-rerun';
@@ -157,7 +159,9 @@ export class AccountLayoutComponent implements OnInit, OnDestroy {
   private readonly pictures = inject(QueuedPictureDeletions);
   private readonly archive = inject(ArchiveCheck);
   private readonly switcher = inject(BusinessSwitch);
+  private readonly pricesHeld = inject(PurchasePricesHeld);
   private readonly signOut = inject(SignOut);
+  private readonly unsaved = inject(UnsavedEntries);
   private readonly preferences = inject(FramePreferences);
   private readonly syncMark = new SyncIndicator();
   private readonly injector = inject(Injector);
@@ -256,6 +260,7 @@ export class AccountLayoutComponent implements OnInit, OnDestroy {
       .pipe(takeUntilDestroyed(this.destroyRef))
       .subscribe((progress) => this.syncMark.render(progress));
     this.preferences.start(this.destroyRef);
+    this.pricesHeld.follow(this.destroyRef);
     this.getAccountInfo();
     // Refusals come in a burst (every request under way, the feed's retries): one look at the account for them.
     this.membership.lost$
@@ -453,6 +458,13 @@ export class AccountLayoutComponent implements OnInit, OnDestroy {
     event?.preventDefault();
     event?.stopPropagation();
     this.hideProfileMenu(menu);
+    // The sign-out clears the device before it moves to the sign-in page: a form holding entries asks first.
+    if (this.unsaved.pending) {
+      void this.unsaved.mayLeave().then((leave) => {
+        if (leave) this.signOut.run(this.isConnected());
+      });
+      return;
+    }
     this.signOut.run(this.isConnected());
   }
 

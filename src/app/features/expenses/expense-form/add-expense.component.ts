@@ -2,6 +2,7 @@ import { ChangeDetectionStrategy, Component, OnInit } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { filter, take } from 'rxjs';
 import { selectSettingsState } from '../../../core/state/selectors/app.selectors';
+import { askBeforeLeaving } from '../../../shared/routing/unsaved-entries';
 import { ExpenseFormBase } from './expense-form-base';
 import { ADD_EXPENSE_TEMPLATE, EXPENSE_FORM_IMPORTS } from './expense-form.template';
 
@@ -14,6 +15,12 @@ import { ADD_EXPENSE_TEMPLATE, EXPENSE_FORM_IMPORTS } from './expense-form.templ
 })
 export class AddExpenseComponent extends ExpenseFormBase implements OnInit {
   readonly titleKey = 'expense.add_expense';
+
+  constructor() {
+    super();
+    // A new expense with a line or its category entered asks before it is left.
+    askBeforeLeaving(() => this.lines().length > 0 || !!this.selectedCategory());
+  }
 
   ngOnInit(): void {
     this.store

@@ -11,7 +11,8 @@ import {
 import { takeUntilDestroyed, toSignal } from '@angular/core/rxjs-interop';
 import { RouterLink } from '@angular/router';
 import { TranslatePipe } from '@ngx-translate/core';
-import { finalize, Observable, take } from 'rxjs';
+import { Observable } from 'rxjs';
+import { TableType } from '../../../core/models/base-document';
 import { DbSelector } from '../../../core/db/local-db.types';
 import { GoogleAnalyticsService } from '../../../core/logging/google-analytics.service';
 import { FilterParamsKey, RowAction } from '../../../core/models/common-enums';
@@ -155,6 +156,7 @@ export class ExpenseListComponent extends TransactionListBase implements OnInit,
   private readonly confirmation = viewChild(DeleteConfirmationModalComponent);
 
   override filterKey = FilterParamsKey.ExpenseList;
+  protected override readonly newsOf = [TableType.EXPENSE];
   protected readonly columns = COLUMNS;
   readonly rows = signal<ExpenseRow[]>([]);
   readonly categories = signal<ExpenseCategory[]>([]);
@@ -236,45 +238,31 @@ export class ExpenseListComponent extends TransactionListBase implements OnInit,
 
   // ---- pages
 
-  /** The first page, or with `next` the one after the rows held; one load at a time, a request meanwhile dropped. */
+  /** The first page, or with `next` the one after the rows held; one load at a time, a fresh one asked meanwhile after it. */
   getExpenses(next = false): void {
-    if (!this.canLoadPage(next)) return;
-    this.isLoading = true;
-    if (next) this.scrollLoading.set(true);
-    else {
-      this.loading.set(true);
-      this.resetValues();
-    }
-    this.getPaginatedExpenses()
-      .pipe(
-        take(1),
-        finalize(() => {
-          this.isLoading = false;
-          this.loading.set(false);
-          this.scrollLoading.set(false);
-        }),
-        takeUntilDestroyed(this.destroyRef),
-      )
-      .subscribe({
-        next: (page) => {
-          if (!next) this.resetValues();
-          const rows = (page ?? []) as ExpenseRow[];
-          this.pageLoaded(rows.length);
-          let amount = this.totalAmount();
-          let quantity = this.totalQuantity();
-          for (const row of rows) {
-            amount += num(row.total_amount);
-            quantity += num(row.total_quantity);
-          }
-          this.totalAmount.set(amount);
-          this.totalQuantity.set(quantity);
-          const all = next ? [...this.rows(), ...rows] : rows;
-          this.rows.set(all);
-          this.expenses.results = all as never;
-        },
-        // The REST base has shown a server's refusal; the rows stay as they were.
-        error: () => undefined,
-      });
+    this.runPageLoad<Expense[]>(next, {
+      loading: this.loading,
+      scrollLoading: this.scrollLoading,
+      reset: () => this.resetValues(),
+      request: () => this.getPaginatedExpenses(),
+      again: () => this.getExpenses(),
+      take: (page, more) => {
+        if (!more) this.resetValues();
+        const rows = (page ?? []) as ExpenseRow[];
+        this.pageLoaded(rows.length);
+        let amount = this.totalAmount();
+        let quantity = this.totalQuantity();
+        for (const row of rows) {
+          amount += num(row.total_amount);
+          quantity += num(row.total_quantity);
+        }
+        this.totalAmount.set(amount);
+        this.totalQuantity.set(quantity);
+        const all = more ? [...this.rows(), ...rows] : rows;
+        this.rows.set(all);
+        this.expenses.results = all as never;
+      },
+    });
   }
 
   private resetValues(): void {

@@ -59,14 +59,14 @@ export class PartyGroupSelectComponent extends NamedPicker<PartyGroup> implement
       if (!changes['selectedGroup'].firstChange) this.reset();
       return;
     }
-    this.picker.term.set(this.picker.textOf(group));
+    this.picker.settle(this.picker.textOf(group));
     this.onPartyGroupSelect.emit(group);
   }
 
   /** A new list shows the form's group again (a list arriving after the loaded group would blank it), else empties the box. */
   protected override listed(): void {
     const group = this.selectedGroup();
-    if (group) this.picker.term.set(this.picker.textOf(group));
+    if (group) this.picker.settle(this.picker.textOf(group));
     else this.reset();
     // Outputs are not listened to while the first list arrives during start; it is told from a microtask.
     queueMicrotask(() => this.onPartyGroupLoaded.emit());

@@ -130,9 +130,7 @@ export class ProductListComponent extends CatalogListBase<Product> {
   readonly totalItems = computed(() => this.rows().length);
   readonly visibleProducts = computed(() => this.rows().slice(0, this.visibleCount()));
   readonly showItemPurchasePrice = computed(
-    () =>
-      this.itemSettings().show_purchase_price &&
-      (!this.isSalesman || this.userSettings.salesman_can_view_purchase_price),
+    () => this.itemSettings().show_purchase_price && this.canSeePurchasePrice,
   );
   readonly purchasePriceKey = computed(() =>
     this.itemSettings().stock_calculation_policy === StockPolicy.AVG

@@ -1,14 +1,17 @@
 import { AsyncPipe } from '@angular/common';
 import { ChangeDetectionStrategy, Component, inject, OnInit, signal } from '@angular/core';
-import { TranslatePipe } from '@ngx-translate/core';
 import { EMPTY, Observable } from 'rxjs';
 import { Party } from '../../../core/models/catalog.model';
 import { PartyService } from '../../../core/repositories/party.service';
 import { PdfTableColumn } from '../../../documents/report-documents.service';
 import { ExportRow } from '../../../documents/export/export.service';
-import { BdtPipe } from '../../../shared/pipes/bdt.pipe';
-import { REPORT_SCREEN_PROVIDERS, ReportScreen, reportResults } from '../shared/report-screen';
-import { LocalizeDigitsPipe } from '../../../shared/pipes/localize-digits.pipe';
+import {
+  REPORT_SCREEN_PROVIDERS,
+  ReportScreen,
+  reportResults,
+  reportMoreRows,
+  REPORT_TABLE_PIPES,
+} from '../shared/report-screen';
 
 /** Which way a party's balance runs: the business is owed (receivable), owes (payable), or neither. */
 export type DueKind = 'receivable' | 'payable' | 'settled' | null;
@@ -52,7 +55,7 @@ ${reportResults(
             </tr>
           </thead>
           <tbody>
-            @for (party of rows(); track $index) {
+            @for (party of rowWindow.of(rows()); track $index) {
               <tr data-cy="report-row">
                 <td>{{ $index + 1 | localizeDigits }}</td>
                 <td>
@@ -65,6 +68,7 @@ ${reportResults(
                 <td class="text-end">{{ (hasBalance(party) ? (unsigned(party) | bdt) : '') | localizeDigits }}</td>
               </tr>
             }
+            ${reportMoreRows('rows()')}
           </tbody>
         </table>`,
 )}
@@ -78,7 +82,7 @@ ${reportResults(
  */
 @Component({
   selector: 'app-all-parties-report',
-  imports: [LocalizeDigitsPipe, AsyncPipe, TranslatePipe, BdtPipe],
+  imports: [...REPORT_TABLE_PIPES, AsyncPipe],
   providers: REPORT_SCREEN_PROVIDERS,
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: ALL_PARTIES_TEMPLATE,

@@ -6,7 +6,7 @@ import { UtilService } from '../../../core/services/util.service';
 import { PdfTableColumn } from '../../../documents/report-documents.service';
 import { ExportRow } from '../../../documents/export/export.service';
 import { bankNameOf, linePayments, rowMovement } from '../../bank/bank-lines';
-import { REPORT_SCREEN_PROVIDERS } from '../shared/report-screen';
+import { REPORT_SCREEN_PROVIDERS, reportMoreRows } from '../shared/report-screen';
 import {
   PAYMENT_METHOD_REPORT_IMPORTS,
   PaymentMethodReport,
@@ -43,7 +43,7 @@ const BANK_REPORT_TEMPLATE = paymentMethodReportTemplate(
           </tr>
         </thead>
         <tbody>
-          @for (line of lines(); track $index) {
+          @for (line of rowWindow.of(lines()); track $index) {
             <tr data-cy="report-row">
               <td class="text-nowrap">{{ line.date | localDate: 'dd MMM yyyy' }}</td>
               <td>{{ line.bank }}</td>
@@ -52,6 +52,7 @@ const BANK_REPORT_TEMPLATE = paymentMethodReportTemplate(
               <td class="text-end">{{ line.amount | bdt | localizeDigits }}</td>
             </tr>
           }
+          ${reportMoreRows('lines()')}
         </tbody>
         <tfoot>
           <tr class="fw-bold" data-cy="report-total">

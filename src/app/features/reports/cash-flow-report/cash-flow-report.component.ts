@@ -1,7 +1,6 @@
 import { ChangeDetectionStrategy, Component, inject, OnInit, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { FormsModule } from '@angular/forms';
-import { TranslatePipe } from '@ngx-translate/core';
 import { map, Observable } from 'rxjs';
 import { ExpenseCategory } from '../../../core/models/expense.model';
 import { CashFlowRecord, CashFlowRow } from '../../../core/reports/cash-flow';
@@ -12,8 +11,7 @@ import { CashFlowExport } from '../../../documents/export/report-exports.service
 import { PdfTableColumn } from '../../../documents/report-documents.service';
 import { ExportRow } from '../../../documents/export/export.service';
 import { DateRangeFilterComponent } from '../../../shared/dates/date-range-filter.component';
-import { BdtPipe } from '../../../shared/pipes/bdt.pipe';
-import { LocalDatePipe, LocalizeDigitsPipe } from '../../../shared/pipes/localize-digits.pipe';
+import { LocalDatePipe } from '../../../shared/pipes/localize-digits.pipe';
 import { NoInternetComponent } from '../../../shared/widgets/no-internet.component';
 import { PARTY_TYPE_TAG } from '../party-by-profit-loss-report/party-by-profit-loss-report.component';
 import {
@@ -21,7 +19,9 @@ import {
   REPORT_SCREEN_PROVIDERS,
   ReportScreen,
   reportExports,
+  reportMoreRows,
   reportRange,
+  REPORT_TABLE_PIPES,
 } from '../shared/report-screen';
 import { CashFlowReportSkeletonComponent } from './cash-flow-report-skeleton.component';
 import { CashFlowService } from './cash-flow.service';
@@ -48,7 +48,7 @@ function sideTable(side: 'in' | 'out'): string {
           </tr>
         </thead>
         <tbody>
-          @for (row of shown${side === 'in' ? 'In' : 'Out'}(); track $index) {
+          @for (row of rowWindow.of(shown${side === 'in' ? 'In' : 'Out'}()); track $index) {
             <tr data-cy="report-row-${side}">
               <td>{{ $index + 1 | localizeDigits }}</td>
               <td class="text-nowrap">{{ row.date | localDate: 'dd MMM yyyy' }}</td>
@@ -61,6 +61,7 @@ function sideTable(side: 'in' | 'out'): string {
               <td class="text-end">{{ row.amount | bdt | localizeDigits }}</td>
             </tr>
           }
+          ${reportMoreRows(`shown${side === 'in' ? 'In' : 'Out'}()`)}
         </tbody>
         <tfoot>
           <tr class="fw-bold" data-cy="report-total-${side}">
@@ -115,12 +116,10 @@ ${reportRange(6)}
 @Component({
   selector: 'app-cash-flow-report',
   imports: [
-    LocalizeDigitsPipe,
+    ...REPORT_TABLE_PIPES,
     FormsModule,
-    TranslatePipe,
     DateRangeFilterComponent,
     NoInternetComponent,
-    BdtPipe,
     LocalDatePipe,
     CashFlowReportSkeletonComponent,
   ],

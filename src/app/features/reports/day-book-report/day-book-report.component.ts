@@ -1,15 +1,19 @@
 import { AsyncPipe } from '@angular/common';
 import { ChangeDetectionStrategy, Component, computed, inject, OnInit, signal } from '@angular/core';
-import { TranslatePipe } from '@ngx-translate/core';
 import { map, Observable } from 'rxjs';
 import { PdfTableColumn } from '../../../documents/report-documents.service';
 import { ExportRow } from '../../../documents/export/export.service';
 import { DatepickerComponent } from '../../../shared/dates/datepicker.component';
-import { BdtPipe } from '../../../shared/pipes/bdt.pipe';
-import { REPORT_SCREEN_PROVIDERS, ReportScreen, reportResults, reportFilterCard } from '../shared/report-screen';
+import {
+  REPORT_SCREEN_PROVIDERS,
+  ReportScreen,
+  reportResults,
+  reportFilterCard,
+  reportMoreRows,
+  REPORT_TABLE_PIPES,
+} from '../shared/report-screen';
 import { closingRow, pdfTotalLine } from '../shared/party-filter-screen';
 import { DayBook, DayBookRecord, DayBookReportService, DayBookRow } from './day-book-report.service';
-import { LocalizeDigitsPipe } from '../../../shared/pipes/localize-digits.pipe';
 
 /** The server's day book: the day's transactions and its expenses, each expense with its category's name. */
 interface DayBookReply {
@@ -43,7 +47,7 @@ ${reportResults(
           </tr>
         </thead>
         <tbody>
-          @for (row of rows(); track $index) {
+          @for (row of rowWindow.of(rows()); track $index) {
             <tr data-cy="report-row">
               <td>{{ $index + 1 | localizeDigits }}</td>
               <td>{{ row.transaction_type_label | translate }}</td>
@@ -53,6 +57,7 @@ ${reportResults(
               <td class="text-end">{{ row.money_out | bdt | localizeDigits }}</td>
             </tr>
           }
+          ${reportMoreRows('rows()')}
         </tbody>
         <tfoot>
           <tr class="fw-bold" data-cy="report-total">
@@ -72,7 +77,7 @@ ${reportResults(
 /** Every record of one day that moved money, with the day's money in, money out and their difference. */
 @Component({
   selector: 'app-day-book-report',
-  imports: [LocalizeDigitsPipe, AsyncPipe, TranslatePipe, DatepickerComponent, BdtPipe],
+  imports: [...REPORT_TABLE_PIPES, AsyncPipe, DatepickerComponent],
   providers: [...REPORT_SCREEN_PROVIDERS, DayBookReportService],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: DAY_BOOK_TEMPLATE,

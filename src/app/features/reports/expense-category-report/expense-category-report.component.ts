@@ -1,7 +1,6 @@
 import { AsyncPipe } from '@angular/common';
 import { AfterViewInit, ChangeDetectionStrategy, Component, inject, OnInit, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { TranslatePipe } from '@ngx-translate/core';
 import { distinctUntilChanged, map, Observable } from 'rxjs';
 import { ExpenseCategory } from '../../../core/models/expense.model';
 import { sortByCategoryName } from '../../../core/reports/money-reports';
@@ -10,16 +9,16 @@ import { selectCurrentBusiness } from '../../../core/state/selectors/app.selecto
 import { PdfTableColumn } from '../../../documents/report-documents.service';
 import { ExportRow } from '../../../documents/export/export.service';
 import { DateRangeFilterComponent } from '../../../shared/dates/date-range-filter.component';
-import { BdtPipe } from '../../../shared/pipes/bdt.pipe';
 import {
   REPORT_SCREEN_PROVIDERS,
   ReportScreen,
   reportExports,
   reportFilterCard,
   reportRange,
+  reportMoreRows,
+  REPORT_TABLE_PIPES,
 } from '../shared/report-screen';
 import { ExpenseCategoryReportService } from './expense-category-report.service';
-import { LocalizeDigitsPipe } from '../../../shared/pipes/localize-digits.pipe';
 
 export interface ExpenseCategoryReportRow {
   category_name: string;
@@ -43,13 +42,14 @@ ${reportRange(6)}`,
           </tr>
         </thead>
         <tbody>
-          @for (row of rows(); track $index) {
+          @for (row of rowWindow.of(rows()); track $index) {
             <tr data-cy="report-row">
               <td>{{ $index + 1 | localizeDigits }}</td>
               <td>{{ row.category_name }}</td>
               <td class="text-end">{{ row.total_amount | bdt | localizeDigits }}</td>
             </tr>
           }
+          ${reportMoreRows('rows()')}
         </tbody>
         <tfoot>
           <tr class="fw-bold" data-cy="report-total">
@@ -64,7 +64,7 @@ ${reportRange(6)}`,
 /** What was spent in each expense category in a range, with the grand total. */
 @Component({
   selector: 'app-expense-category-report',
-  imports: [LocalizeDigitsPipe, AsyncPipe, TranslatePipe, DateRangeFilterComponent, BdtPipe],
+  imports: [...REPORT_TABLE_PIPES, AsyncPipe, DateRangeFilterComponent],
   providers: [...REPORT_SCREEN_PROVIDERS, ExpenseCategoryReportService],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: EXPENSE_CATEGORY_REPORT_TEMPLATE,

@@ -16,6 +16,7 @@ import {
   REPORT_TABLE_PIPES,
   reportFilterCard,
   reportRange,
+  reportMoreRows,
 } from '../shared/report-screen';
 import { ExpenseItemReportRow, ExpenseItemReportService } from './expense-item-report.service';
 
@@ -37,7 +38,7 @@ ${reportRange(6)}`,
           </tr>
         </thead>
         <tbody>
-          @for (row of rows(); track $index) {
+          @for (row of rowWindow.of(rows()); track $index) {
             <tr data-cy="report-row">
               <td>{{ $index + 1 | localizeDigits }}</td>
               <td>{{ row.name }}</td>
@@ -45,6 +46,7 @@ ${reportRange(6)}`,
               <td class="text-end">{{ row.amount | bdt | localizeDigits }}</td>
             </tr>
           }
+          ${reportMoreRows('rows()')}
         </tbody>
         <tfoot>
           <tr class="fw-bold" data-cy="report-total">

@@ -19,6 +19,7 @@ import {
   REPORT_TABLE_PIPES,
   reportFilterCard,
   reportRange,
+  reportMoreRows,
 } from '../shared/report-screen';
 
 export type ExpenseReportRow = Partial<Expense> & { category_name?: string };
@@ -52,7 +53,7 @@ ${reportRange(5)}`,
           </tr>
         </thead>
         <tbody>
-          @for (row of rows(); track $index) {
+          @for (row of rowWindow.of(rows()); track $index) {
             <tr data-cy="report-row">
               <td>{{ $index + 1 | localizeDigits }}</td>
               <td>{{ row.expense_date | localDate: 'dd MMM yyyy' }}</td>
@@ -61,6 +62,7 @@ ${reportRange(5)}`,
               <td class="text-end">{{ row.total_amount | bdt | localizeDigits }}</td>
             </tr>
           }
+          ${reportMoreRows('rows()')}
         </tbody>
         <tfoot>
           <tr class="fw-bold" data-cy="report-total">

@@ -1,6 +1,5 @@
 import { AsyncPipe } from '@angular/common';
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
-import { TranslatePipe } from '@ngx-translate/core';
 import { map, Observable } from 'rxjs';
 import { Product } from '../../../core/models/catalog.model';
 import { ItemStockRow, OnlineStockRow, StockReportService } from '../../../core/reports/stock-report.service';
@@ -8,8 +7,7 @@ import { PdfTableColumn } from '../../../documents/report-documents.service';
 import { ExportRow } from '../../../documents/export/export.service';
 import { DateRangeFilterComponent } from '../../../shared/dates/date-range-filter.component';
 import { ProductItemSelectComponent } from '../../../shared/pickers/product-item-select.component';
-import { AppDecimalPipe } from '../../../shared/pipes/app-decimal.pipe';
-import { LocalDatePipe, LocalizeDigitsPipe } from '../../../shared/pipes/localize-digits.pipe';
+import { LocalDatePipe } from '../../../shared/pipes/localize-digits.pipe';
 import { NoInternetComponent } from '../../../shared/widgets/no-internet.component';
 import { YesNoSwitchComponent } from '../../settings/yes-no-switch.component';
 import { ReportEventKey } from '../shared/report-events';
@@ -22,6 +20,8 @@ import {
   reportResults,
   reportSearch,
   reportRange,
+  reportMoreRows,
+  REPORT_TABLE_PIPES,
 } from '../shared/report-screen';
 
 /** What the server answers for one product's lines in a range. */
@@ -72,7 +72,7 @@ ${reportResults(
           </tr>
         </thead>
         <tbody>
-          @for (row of filteredResults(); track $index) {
+          @for (row of rowWindow.of(filteredResults()); track $index) {
             <tr data-cy="report-row">
               <td>{{ $index + 1 | localizeDigits }}</td>
               <td>{{ row.transaction_date | localDate: 'dd MMM yyyy' }}</td>
@@ -81,6 +81,7 @@ ${reportResults(
               }
             </tr>
           }
+          ${reportMoreRows('filteredResults()')}
         </tbody>
       </table>`,
 )}`,
@@ -90,14 +91,12 @@ ${reportResults(
 @Component({
   selector: 'app-item-details-stock-report',
   imports: [
-    LocalizeDigitsPipe,
+    ...REPORT_TABLE_PIPES,
     AsyncPipe,
-    TranslatePipe,
     DateRangeFilterComponent,
     ProductItemSelectComponent,
     NoInternetComponent,
     YesNoSwitchComponent,
-    AppDecimalPipe,
     LocalDatePipe,
   ],
   providers: REPORT_SCREEN_PROVIDERS,

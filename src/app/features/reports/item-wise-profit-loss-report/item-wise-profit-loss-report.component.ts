@@ -1,7 +1,6 @@
 import { AsyncPipe } from '@angular/common';
 import { ChangeDetectionStrategy, Component, inject, OnInit, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { TranslatePipe } from '@ngx-translate/core';
 import { map, Observable, skip } from 'rxjs';
 import { Product } from '../../../core/models/catalog.model';
 import { ItemProfitRow, itemRowOfServer } from '../../../core/reports/profit-loss';
@@ -10,7 +9,6 @@ import { PdfTableColumn } from '../../../documents/report-documents.service';
 import { ExportRow } from '../../../documents/export/export.service';
 import { DateRangeFilterComponent } from '../../../shared/dates/date-range-filter.component';
 import { ProductItemSelectComponent } from '../../../shared/pickers/product-item-select.component';
-import { BdtPipe } from '../../../shared/pipes/bdt.pipe';
 import { ItemWiseProfitLossReportService } from '../shared/profit-reports.service';
 import {
   mapWithTotals,
@@ -19,8 +17,9 @@ import {
   reportResults,
   reportFilterCard,
   reportRange,
+  reportMoreRows,
+  REPORT_TABLE_PIPES,
 } from '../shared/report-screen';
-import { LocalizeDigitsPipe } from '../../../shared/pipes/localize-digits.pipe';
 
 const ITEM_WISE_PROFIT_LOSS_TEMPLATE = `
 ${reportFilterCard(
@@ -54,7 +53,7 @@ ${reportResults(
           </tr>
         </thead>
         <tbody>
-          @for (row of rows(); track row.item_uuid) {
+          @for (row of rowWindow.of(rows()); track row.item_uuid) {
             <tr data-cy="report-row">
               <td>{{ $index + 1 | localizeDigits }}</td>
               <td>{{ row.product_name }}</td>
@@ -64,6 +63,7 @@ ${reportResults(
               <td class="text-end">{{ row.netProfit | bdt | localizeDigits }}</td>
             </tr>
           }
+          ${reportMoreRows('rows()')}
         </tbody>
         <tfoot>
           <tr class="fw-bold" data-cy="report-total">
@@ -85,14 +85,7 @@ const NO_TOTALS = { sales: 0, purchase: 0, reduce: 0, profit: 0 };
 /** Each product's sales, cost, written-off stock and profit in a range, for one product or all. */
 @Component({
   selector: 'app-item-wise-profit-loss-report',
-  imports: [
-    LocalizeDigitsPipe,
-    AsyncPipe,
-    TranslatePipe,
-    DateRangeFilterComponent,
-    ProductItemSelectComponent,
-    BdtPipe,
-  ],
+  imports: [...REPORT_TABLE_PIPES, AsyncPipe, DateRangeFilterComponent, ProductItemSelectComponent],
   providers: REPORT_SCREEN_PROVIDERS,
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: ITEM_WISE_PROFIT_LOSS_TEMPLATE,

@@ -12,7 +12,7 @@ import { selectCatalogParties } from '../../../core/state/selectors/app.selector
 import { PdfTableColumn } from '../../../documents/report-documents.service';
 import { ExportRow } from '../../../documents/export/export.service';
 import { PARTY_TYPE_TAG } from '../party-by-profit-loss-report/party-by-profit-loss-report.component';
-import { REPORT_SCREEN_PROVIDERS } from '../shared/report-screen';
+import { REPORT_SCREEN_PROVIDERS, reportMoreRows } from '../shared/report-screen';
 import {
   PAYMENT_METHOD_REPORT_IMPORTS,
   PaymentMethodReport,
@@ -67,7 +67,7 @@ const MOBILE_BANKING_TEMPLATE = paymentMethodReportTemplate(
           </tr>
         </thead>
         <tbody>
-          @for (row of lines(); track $index) {
+          @for (row of rowWindow.of(lines()); track $index) {
             <tr data-cy="report-row">
               <td>{{ row.sl }}</td>
               <td class="text-nowrap">{{ row.date | localDate: 'dd MMM yyyy' }}</td>
@@ -82,6 +82,7 @@ const MOBILE_BANKING_TEMPLATE = paymentMethodReportTemplate(
               <td class="text-end">{{ row.amount | bdt | localizeDigits }}</td>
             </tr>
           }
+          ${reportMoreRows('lines()')}
         </tbody>
         <tfoot>
           <tr class="fw-bold" data-cy="report-total">

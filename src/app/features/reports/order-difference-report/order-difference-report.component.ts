@@ -29,6 +29,7 @@ import {
   REPORT_TABLE_PIPES,
   reportFilterCard,
   reportRange,
+  reportMoreRows,
 } from '../shared/report-screen';
 import { byTradeKind } from '../shared/trade-kind';
 
@@ -134,7 +135,7 @@ ${reportResults(
             </tr>
           </thead>
           <tbody>
-            @for (row of rows(); track $index) {
+            @for (row of rowWindow.of(rows()); track $index) {
               <tr
                 data-cy="report-row"
                 role="button"
@@ -156,6 +157,7 @@ ${reportResults(
                 <td class="text-end">{{ row.diff_amount | bdt | localizeDigits }}</td>
               </tr>
             }
+            ${reportMoreRows('rows()')}
           </tbody>
           <tfoot>
             <tr class="fw-bold" data-cy="report-total">

@@ -26,6 +26,7 @@ import {
   reportResults,
   REPORT_TABLE_PIPES,
   reportFilterCard,
+  reportMoreRows,
 } from '../shared/report-screen';
 import { byTradeKind } from '../shared/trade-kind';
 
@@ -157,7 +158,7 @@ ${reportResults(
             </tr>
           </thead>
           <tbody>
-            @for (row of rows(); track $index) {
+            @for (row of rowWindow.of(rows()); track $index) {
               <tr data-cy="report-row">
                 <td>{{ $index + 1 | localizeDigits }}</td>
                 <td [class.text-nowrap]="kind.nowrap">{{ row.transaction_date | localDate: 'dd MMM yyyy' }}</td>
@@ -186,6 +187,7 @@ ${reportResults(
                 <td class="text-end">{{ row.due_amount | bdt | localizeDigits }}</td>
               </tr>
             }
+            ${reportMoreRows('rows()')}
           </tbody>
           <tfoot>
             <tr class="fw-bold" data-cy="report-total">

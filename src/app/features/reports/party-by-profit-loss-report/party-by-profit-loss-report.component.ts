@@ -1,6 +1,5 @@
 import { AsyncPipe } from '@angular/common';
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
-import { TranslatePipe } from '@ngx-translate/core';
 import { map, Observable } from 'rxjs';
 import { Party } from '../../../core/models/catalog.model';
 import { PartyProfitRow, partyRowOfServer } from '../../../core/reports/profit-loss';
@@ -9,7 +8,6 @@ import { PdfTableColumn } from '../../../documents/report-documents.service';
 import { ExportRow } from '../../../documents/export/export.service';
 import { DateRangeFilterComponent } from '../../../shared/dates/date-range-filter.component';
 import { PartySelectComponent } from '../../../shared/pickers/party-select.component';
-import { BdtPipe } from '../../../shared/pipes/bdt.pipe';
 import { PartyByProfitLossReportService } from '../shared/profit-reports.service';
 import { ReportParties } from '../shared/report-parties';
 import {
@@ -19,8 +17,9 @@ import {
   reportResults,
   reportFilterCard,
   reportRange,
+  reportMoreRows,
+  REPORT_TABLE_PIPES,
 } from '../shared/report-screen';
-import { LocalizeDigitsPipe } from '../../../shared/pipes/localize-digits.pipe';
 
 /** The filter card of a party report whose Search needs a chosen party; the screen keeps `selectedParty`. */
 export const PARTY_FILTER_CARD = `
@@ -59,7 +58,7 @@ ${reportResults(
           </tr>
         </thead>
         <tbody>
-          @for (row of rows(); track row.party_uuid) {
+          @for (row of rowWindow.of(rows()); track row.party_uuid) {
             <tr data-cy="report-row">
               <td>{{ $index + 1 | localizeDigits }}</td>
               <td>
@@ -70,6 +69,7 @@ ${reportResults(
               <td class="text-end">{{ row.netProfit | bdt | localizeDigits }}</td>
             </tr>
           }
+          ${reportMoreRows('rows()')}
         </tbody>
         <tfoot>
           <tr class="fw-bold" data-cy="report-total">
@@ -86,7 +86,7 @@ ${reportResults(
 /** Each party's sales in a range and the profit made on them, for one party or all. */
 @Component({
   selector: 'app-party-by-profit-loss-report',
-  imports: [LocalizeDigitsPipe, AsyncPipe, TranslatePipe, DateRangeFilterComponent, PartySelectComponent, BdtPipe],
+  imports: [...REPORT_TABLE_PIPES, AsyncPipe, DateRangeFilterComponent, PartySelectComponent],
   providers: [...REPORT_SCREEN_PROVIDERS, ReportParties],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: PARTY_PROFIT_LOSS_TEMPLATE,

@@ -2,7 +2,6 @@ import { AsyncPipe } from '@angular/common';
 import { ChangeDetectionStrategy, Component, inject, OnInit, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ActivatedRoute } from '@angular/router';
-import { TranslatePipe } from '@ngx-translate/core';
 import { map, Observable } from 'rxjs';
 import { Party } from '../../../core/models/catalog.model';
 import {
@@ -18,8 +17,7 @@ import { PdfTableColumn } from '../../../documents/report-documents.service';
 import { ExportRow } from '../../../documents/export/export.service';
 import { DateRangeFilterComponent } from '../../../shared/dates/date-range-filter.component';
 import { PartySelectComponent } from '../../../shared/pickers/party-select.component';
-import { BdtPipe } from '../../../shared/pipes/bdt.pipe';
-import { LocalDatePipe, LocalizeDigitsPipe } from '../../../shared/pipes/localize-digits.pipe';
+import { LocalDatePipe } from '../../../shared/pipes/localize-digits.pipe';
 import { NoInternetComponent } from '../../../shared/widgets/no-internet.component';
 import {
   onlineOnlyReport,
@@ -27,6 +25,8 @@ import {
   ReportScreen,
   reportExports,
   reportRange,
+  reportMoreRows,
+  REPORT_TABLE_PIPES,
 } from '../shared/report-screen';
 
 interface StatementAnswer {
@@ -85,7 +85,7 @@ ${reportRange(5)}
             <td class="text-end">-</td>
             <td class="text-end">{{ opening() | bdt | localizeDigits }}</td>
           </tr>
-          @for (row of statementRows(); track $index) {
+          @for (row of rowWindow.of(statementRows()); track $index) {
             <tr data-cy="report-row">
               <td>{{ $index + 2 }}</td>
               <td class="text-nowrap">{{ row.transaction_date | localDate: 'dd MMM yyyy' }}</td>
@@ -95,6 +95,7 @@ ${reportRange(5)}
               <td class="text-end">{{ row.balance | bdt | localizeDigits }}</td>
             </tr>
           }
+          ${reportMoreRows('statementRows()')}
         </tbody>
         <tfoot>
           <tr class="fw-bold" data-cy="report-total">
@@ -114,13 +115,11 @@ ${reportRange(5)}
 @Component({
   selector: 'app-party-statement-report',
   imports: [
-    LocalizeDigitsPipe,
+    ...REPORT_TABLE_PIPES,
     AsyncPipe,
-    TranslatePipe,
     DateRangeFilterComponent,
     PartySelectComponent,
     NoInternetComponent,
-    BdtPipe,
     LocalDatePipe,
   ],
   providers: REPORT_SCREEN_PROVIDERS,

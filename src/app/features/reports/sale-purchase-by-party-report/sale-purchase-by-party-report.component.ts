@@ -13,6 +13,7 @@ import {
   REPORT_TABLE_PIPES,
   reportFilterCard,
   reportRange,
+  reportMoreRows,
 } from '../shared/report-screen';
 import { ReportParties } from '../shared/report-parties';
 import { partyNameCell } from '../shared/cross-report-screen';
@@ -54,7 +55,7 @@ ${reportRange(5)}`,
           </tr>
         </thead>
         <tbody>
-          @for (row of rows(); track $index) {
+          @for (row of rowWindow.of(rows()); track $index) {
             <tr data-cy="report-row">
               <td>{{ $index + 1 | localizeDigits }}</td>
               ${partyNameCell('row.party_name')}
@@ -64,6 +65,7 @@ ${reportRange(5)}`,
               <td class="text-end">{{ row.purchaseAmount | bdt | localizeDigits }}</td>
             </tr>
           }
+          ${reportMoreRows('rows()')}
         </tbody>
       </table>`,
     )}

@@ -2,7 +2,6 @@ import { AsyncPipe } from '@angular/common';
 import { ChangeDetectionStrategy, Component, inject, signal, TemplateRef, viewChild } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
 import { NgbModal } from '@ng-bootstrap/ng-bootstrap';
-import { TranslatePipe } from '@ngx-translate/core';
 import { Observable } from 'rxjs';
 import { Party } from '../../../core/models/catalog.model';
 import { saleDetailsOf } from '../../../core/reports/profit-loss';
@@ -13,8 +12,7 @@ import { ExportRow } from '../../../documents/export/export.service';
 import { DateRangeFilterComponent } from '../../../shared/dates/date-range-filter.component';
 import { TemplateModal } from '../../../shared/lists/template-modal';
 import { PartySelectComponent } from '../../../shared/pickers/party-select.component';
-import { BdtPipe } from '../../../shared/pipes/bdt.pipe';
-import { LocalDatePipe, LocalizeDigitsPipe } from '../../../shared/pipes/localize-digits.pipe';
+import { LocalDatePipe } from '../../../shared/pipes/localize-digits.pipe';
 import { NoInternetComponent } from '../../../shared/widgets/no-internet.component';
 import { PARTY_TYPE_TAG } from '../party-by-profit-loss-report/party-by-profit-loss-report.component';
 import {
@@ -25,6 +23,8 @@ import {
   reportResults,
   reportFilterCard,
   reportRange,
+  reportMoreRows,
+  REPORT_TABLE_PIPES,
 } from '../shared/report-screen';
 import { ReportParties } from '../shared/report-parties';
 import { SaleWiseProfitLossDetailsModalComponent } from './sale-wise-profit-loss-details-modal.component';
@@ -57,7 +57,7 @@ ${reportResults(
           </tr>
         </thead>
         <tbody>
-          @for (row of rows(); track $index) {
+          @for (row of rowWindow.of(rows()); track $index) {
             <tr data-cy="report-row" style="cursor: pointer" (click)="viewConsumptions(row)">
               <td>{{ $index + 1 | localizeDigits }}</td>
               <td class="text-nowrap">{{ row.transaction_date | localDate: 'dd MMM yyyy' }}</td>
@@ -70,6 +70,7 @@ ${reportResults(
               <td class="text-end">{{ row.total_profit | bdt | localizeDigits }}</td>
             </tr>
           }
+          ${reportMoreRows('rows()')}
         </tbody>
         <tfoot>
           <tr class="fw-bold" data-cy="report-total">
@@ -95,13 +96,11 @@ ${reportResults(
 @Component({
   selector: 'app-sale-wise-profit-loss-report',
   imports: [
-    LocalizeDigitsPipe,
+    ...REPORT_TABLE_PIPES,
     AsyncPipe,
-    TranslatePipe,
     DateRangeFilterComponent,
     PartySelectComponent,
     NoInternetComponent,
-    BdtPipe,
     LocalDatePipe,
     SaleWiseProfitLossDetailsModalComponent,
   ],

@@ -2,7 +2,14 @@ import { Directive, signal } from '@angular/core';
 import { Observable } from 'rxjs';
 import { PdfTableColumn } from '../../../documents/report-documents.service';
 import { ExportRow } from '../../../documents/export/export.service';
-import { ReportChoice, ReportScreen, reportResults, reportFilterCard, reportRange } from './report-screen';
+import {
+  ReportChoice,
+  ReportScreen,
+  reportResults,
+  reportFilterCard,
+  reportRange,
+  reportMoreRows,
+} from './report-screen';
 
 /** One row of the item by party or party by item report, as the table and exports show it. */
 export interface CrossRow {
@@ -62,7 +69,7 @@ ${reportRange(5)}`,
           </tr>
         </thead>
         <tbody>
-          @for (row of rows(); track $index) {
+          @for (row of rowWindow.of(rows()); track $index) {
             <tr data-cy="report-row">
               <td>{{ $index + 1 | localizeDigits }}</td>
               ${partyNameCell('row.name')}
@@ -70,6 +77,7 @@ ${reportRange(5)}`,
               <td class="text-end">{{ row.purchaseQuantity | appDecimal | localizeDigits }}</td>
             </tr>
           }
+          ${reportMoreRows('rows()')}
         </tbody>
       </table>`,
     )}

@@ -1,3 +1,4 @@
+import { InViewDirective } from '../../../shared/lists/in-view.directive';
 import { AsyncPipe } from '@angular/common';
 import { Directive, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
@@ -14,6 +15,7 @@ import { onlineOnlyReport, paymentMethodFilter, reportResults, ReportScreen, rep
 /** What a report filtered by one payment method (`paymentMethodFilter`) draws with. */
 export const PAYMENT_METHOD_REPORT_IMPORTS = [
   AsyncPipe,
+  InViewDirective,
   TranslatePipe,
   DateRangeFilterComponent,
   PaymentMethodSelectComponent,

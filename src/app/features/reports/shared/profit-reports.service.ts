@@ -56,31 +56,44 @@ abstract class ProfitReads {
     return combineLatest([
       this.transactions.getAllTransactions({ type: { $in: [...headerTypes] }, ...dates, ...extra }, 'desc'),
       this.lines.getTransactionItems(dates, 'desc', true),
-    ]).pipe(switchMap(([headers, stored]) => from(this.withStock(headers as ProfitRecord[], stored as ProfitLine[]))));
+    ]).pipe(
+      switchMap(([headers, stored]) => from(this.withStock(headers as ProfitRecord[], stored as ProfitLine[], dates))),
+    );
   }
 
-  private withStock(headers: ProfitRecord[], stored: ProfitLine[]): Promise<ProfitBooksRead> {
+  private withStock(headers: ProfitRecord[], stored: ProfitLine[], dates: DbSelector): Promise<ProfitBooksRead> {
     return profitBooksOf(headers, stored, {
-      consumptionsOfSales: (sold) => this.consumptions({ transaction_uuid: { $in: sold } }),
+      consumptionsOfSales: (sold) => this.consumptionsOfSales(sold, dates),
       consumptionsOfLines: (lines) => this.consumptions({ transaction_item_uuid: { $in: lines } }),
-      batchesOf: async (uuids) => {
-        const batches: StockBatch[] = [];
-        for (const uuid of uuids) {
-          const product = await firstValueFrom(this.products.getByUuid(uuid));
-          batches.push(...((product?.stock_batches ?? []) as StockBatch[]));
-        }
-        return batches;
-      },
+      batchesOf: async (uuids) =>
+        (await firstValueFrom(this.products.getManyByUuid(uuids))).flatMap(
+          (product) => (product.stock_batches ?? []) as StockBatch[],
+        ),
     });
   }
 
-  private async consumptions(selector: DbSelector): Promise<StockConsumption[]> {
+  /**
+   * The consumptions of the range's sales: those stored with their sale's date (as the server's are kept) in one
+   * read of the range by date, and, for a sale none of whose came so, its own by its uuid (the device's own, and
+   * those kept before they carried the date).
+   */
+  private async consumptionsOfSales(sold: string[], dates: DbSelector): Promise<StockConsumption[]> {
+    const wanted = new Set(sold);
+    const dated = (await this.consumptions({ transaction_date: dates['transaction_date'] }, true)).filter((c) =>
+      wanted.has(c.transaction_uuid as string),
+    );
+    const found = new Set(dated.map((c) => c.transaction_uuid));
+    const rest = sold.filter((uuid) => !found.has(uuid));
+    return rest.length ? [...dated, ...(await this.consumptions({ transaction_uuid: { $in: rest } }))] : dated;
+  }
+
+  private async consumptions(selector: DbSelector, byDate = false): Promise<StockConsumption[]> {
     const business = await this.ledger.business();
-    const found = this.db.find<StockConsumption>({
-      table_type: TableType.PRODUCT_STOCK_CONSUMPTION,
-      business_uuid: business,
-      ...selector,
-    });
+    const found = this.db.find<StockConsumption>(
+      { table_type: TableType.PRODUCT_STOCK_CONSUMPTION, business_uuid: business, ...selector },
+      null,
+      byDate ? [{ transaction_date: 'asc' }] : null,
+    );
     return (await firstValueFrom(found)).docs;
   }
 }

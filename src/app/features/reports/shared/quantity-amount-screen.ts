@@ -8,6 +8,7 @@ import {
   reportExports,
   reportFilterCard,
   reportRange,
+  reportMoreRows,
 } from './report-screen';
 
 /** One product's, or one category's, net quantity and amount on the side the screen reports. */
@@ -51,7 +52,7 @@ ${reportRange(5)}`,
           </tr>
         </thead>
         <tbody>
-          @for (row of rows(); track $index) {
+          @for (row of rowWindow.of(rows()); track $index) {
             <tr data-cy="report-row">
               <td>{{ $index + 1 | localizeDigits }}</td>
               <td>{{ row.name }}</td>
@@ -59,6 +60,7 @@ ${reportRange(5)}`,
               <td class="text-end">{{ row.amount | bdt | localizeDigits }}</td>
             </tr>
           }
+          ${reportMoreRows('rows()')}
         </tbody>
         <tfoot>
           <tr class="fw-bold" data-cy="report-total">

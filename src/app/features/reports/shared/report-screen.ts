@@ -8,6 +8,8 @@ import { AppDecimalPipe } from '../../../shared/pipes/app-decimal.pipe';
 import { BdtPipe } from '../../../shared/pipes/bdt.pipe';
 import { LocalizeDigitsPipe } from '../../../shared/pipes/localize-digits.pipe';
 import { TranslatePipe } from '@ngx-translate/core';
+import { InViewDirective } from '../../../shared/lists/in-view.directive';
+import { RowWindow } from '../../../shared/lists/row-window';
 import { LoaderService } from '../../../shared/services/loader.service';
 import { NewestRun } from './newest-run';
 import { REPORT_EVENTS, ReportEventKey } from './report-events';
@@ -21,8 +23,23 @@ export interface ReportChoice {
 /** The pipes a report screen formats its exports with; list them in the screen's `providers`. */
 export const REPORT_SCREEN_PROVIDERS = [BdtPipe, AppDecimalPipe];
 
-/** The pipes a report's table draws its texts, amounts, quantities and digits with; spread in its `imports`. */
-export const REPORT_TABLE_PIPES = [TranslatePipe, LocalizeDigitsPipe, AppDecimalPipe, BdtPipe];
+/**
+ * The pipes a report's table draws its texts, amounts, quantities and digits with, and the watch on the row after
+ * those drawn (`reportMoreRows`); spread in its `imports`.
+ */
+export const REPORT_TABLE_PIPES = [TranslatePipe, LocalizeDigitsPipe, AppDecimalPipe, BdtPipe, InViewDirective];
+
+/**
+ * The row after the rows a report's table draws (`rowWindow.of(rows)`), while some are left: once it nears the
+ * view the next window of `rows` is drawn. The totals and the exports read the rows whole.
+ */
+export function reportMoreRows(rows: string): string {
+  return `@if (rowWindow.hasMore(${rows})) {
+            @for (more of [rowWindow.of(${rows}).length]; track more) {
+              <tr aria-hidden="true" data-cy="report-more" (mvInView)="rowWindow.showMore()"><td></td></tr>
+            }
+          }`;
+}
 
 /** A report's Search button in its column; `disabled`, where given, is the expression that holds it off. */
 export function reportSearch(disabled?: string): string {
@@ -180,6 +197,8 @@ export abstract class ReportScreen<T> extends BaseReportComponent {
   protected readonly runs = new NewestRun(this.destroyRef);
 
   readonly loading = signal(false);
+  /** The rows the table draws now: a window at a time (see `reportMoreRows`). */
+  protected readonly rowWindow = new RowWindow();
   filterDateRange: [Date, Date] | null = null;
   startDate: Date | null = null;
   endDate: Date | null = null;
@@ -241,6 +260,7 @@ export abstract class ReportScreen<T> extends BaseReportComponent {
     this.startDate = range[0];
     this.endDate = endOfDay(range[1]);
     this.resetReportParams();
+    this.rowWindow.reset();
     this.setLoading(true);
     this.runs.run(
       this.fetch(online, this.startDate, this.endDate),

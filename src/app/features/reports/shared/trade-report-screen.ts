@@ -7,7 +7,7 @@ import { UtilService } from '../../../core/services/util.service';
 import { PdfTableColumn } from '../../../documents/report-documents.service';
 import { ExportRow } from '../../../documents/export/export.service';
 import { closingRow, PartyFilterReportScreen } from './party-filter-screen';
-import { reportResults, reportFilterCard } from './report-screen';
+import { reportResults, reportFilterCard, reportMoreRows } from './report-screen';
 
 /** A sale or purchase (or its return) as the trade report shows it, with its party's name and kind. */
 export type TradeReportRow<I extends PurchaseReportInput> = I & {
@@ -136,7 +136,7 @@ ${reportResults(
             </tr>
           </thead>
           <tbody>
-            @for (row of rows(); track $index) {
+            @for (row of rowWindow.of(rows()); track $index) {
               <tr data-cy="report-row">
                 <td>{{ $index + 1 | localizeDigits }}</td>
                 <td>{{ row.transaction_date | localDate: 'dd MMM yyyy' }}</td>
@@ -152,6 +152,7 @@ ${reportResults(
                 <td class="text-end">{{ row.balance | bdt | localizeDigits }}</td>
               </tr>
             }
+            ${reportMoreRows('rows()')}
           </tbody>
           <tfoot>
             <tr class="fw-bold" data-cy="report-total">

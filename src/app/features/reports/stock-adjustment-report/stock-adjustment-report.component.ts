@@ -16,6 +16,7 @@ import {
   REPORT_TABLE_PIPES,
   reportFilterCard,
   reportRange,
+  reportMoreRows,
 } from '../shared/report-screen';
 import { AdjustmentLine, AdjustmentRow, adjustmentInPrimaryUnit } from './stock-adjustment-rows';
 
@@ -57,7 +58,7 @@ ${reportResults(
           </tr>
         </thead>
         <tbody>
-          @for (row of rows(); track $index) {
+          @for (row of rowWindow.of(rows()); track $index) {
             <tr data-cy="report-row">
               <td>{{ $index + 1 | localizeDigits }}</td>
               <td>{{ row.transaction_date | localDate: 'dd MMM yyyy' }}</td>
@@ -68,6 +69,7 @@ ${reportResults(
               <td class="text-end">{{ row.quantity * row.purchase_price | bdt | localizeDigits }}</td>
             </tr>
           }
+          ${reportMoreRows('rows()')}
         </tbody>
         <tfoot>
           <tr class="fw-bold" data-cy="report-total">

@@ -22,6 +22,7 @@ import {
   ReportScreen,
   reportExports,
   REPORT_TABLE_PIPES,
+  reportMoreRows,
 } from '../shared/report-screen';
 
 /** A product's stock at the end of the chosen day, as the server values it. */
@@ -71,7 +72,7 @@ const STOCK_SUMMARY_REPORT_TEMPLATE = onlineOnlyReport(
           </tr>
         </thead>
         <tbody>
-          @for (row of rows(); track $index) {
+          @for (row of rowWindow.of(rows()); track $index) {
             <tr data-cy="report-row" role="button" tabindex="0" (click)="openStockBatchModal(row)"
               (keydown.enter)="openStockBatchModal(row)">
               <td>{{ $index + 1 | localizeDigits }}</td>
@@ -82,6 +83,7 @@ const STOCK_SUMMARY_REPORT_TEMPLATE = onlineOnlyReport(
               <td class="text-end">{{ row.stock_value | bdt | localizeDigits }}</td>
             </tr>
           }
+          ${reportMoreRows('rows()')}
         </tbody>
         <tfoot>
           <tr class="fw-bold" data-cy="report-total">

@@ -17,6 +17,8 @@ import { TransactionService } from '../../../core/repositories/transaction.servi
 import { LoadSettingsSuccess } from '../../../core/state/actions/settings.actions';
 import { selectCatalog } from '../../../core/state/selectors/app.selectors';
 import { TransactionLine } from '../../../shared/lines/line-flags';
+import { UnsavedEntries } from '../../../shared/routing/unsaved-entries';
+import { SaleOutputs } from '../sale-outputs';
 import { AddSalesComponent } from './add-sales.component';
 
 describe('AddSalesComponent', () => {
@@ -90,6 +92,41 @@ describe('AddSalesComponent', () => {
     expect(page.querySelectorAll('tr[transaction-item-line]')).toHaveLength(1);
     expect(page.querySelector('.free-items tr[transaction-bonus-item-line]')).not.toBeNull();
     fixture.destroy();
+  });
+
+  it('says why a cash sale whose total is 0 will not save', async () => {
+    const { fixture, form } = make();
+    form.currentPaymentMode = false;
+    form.onItemSelect(product(form));
+    const reason = () => (fixture.nativeElement as HTMLElement).querySelector('[data-cy="save-held-reason"]');
+    fixture.detectChanges();
+    await fixture.whenStable();
+    fixture.detectChanges();
+    expect(reason()).toBeNull();
+    form.billedItems[0].sales_price = 0;
+    form.calculateQuantityAmount();
+    fixture.detectChanges();
+    await fixture.whenStable();
+    fixture.detectChanges();
+    expect(form.isSaveDisabled()).toBe(true);
+    expect(reason()?.textContent).toContain('The total is 0');
+    form.currentPaymentMode = true;
+    fixture.detectChanges();
+    expect(reason()).toBeNull();
+    fixture.destroy();
+  });
+
+  it('asks before it is left once a line or the party is in, and not once it was reset after a save', () => {
+    const unsaved = TestBed.inject(UnsavedEntries);
+    const { form } = make();
+    expect(unsaved.pending).toBe(false);
+    form.onPartySelect(karim(form));
+    expect(unsaved.pending).toBe(true);
+    form.onPartyEmpty();
+    form.onItemSelect(product(form));
+    expect(unsaved.pending).toBe(true);
+    form.resetSales();
+    expect(unsaved.pending).toBe(false);
   });
 
   describe('lines against the stock', () => {
@@ -243,6 +280,30 @@ describe('AddSalesComponent', () => {
       expect(await balanceOfKarim()).toBe(40);
       expect(toastTexts()).toContain('Sales Saved');
       await vi.waitFor(() => expect(TestBed.inject(Router).url).toBe(`/invoice/preview/${queued[0].uuid}`));
+    });
+
+    it("opens the invoice design after the shop's first sale only, whatever its terms; later sales print their invoice", async () => {
+      connection().online.next(false);
+      const printed = vi.spyOn(TestBed.inject(SaleOutputs), 'previewSaleInvoice').mockImplementation(() => undefined);
+      const router = TestBed.inject(Router);
+      const seen = new Set<string | null | undefined>();
+      for (const round of [1, 2]) {
+        await router.navigateByUrl('/sales/add');
+        const { form } = make();
+        creditSale(form);
+        form.save();
+        await vi.waitFor(() => expect(form.isSaving).toBe(false));
+        await bed.run();
+        const stored = (await outbox()).find((record) => !seen.has(record.uuid))!;
+        seen.add(stored.uuid);
+        if (round === 1) {
+          await vi.waitFor(() => expect(router.url).toBe(`/invoice/preview/${stored.uuid}`));
+          expect(printed).not.toHaveBeenCalled();
+        } else {
+          await vi.waitFor(() => expect(router.url).toBe('/sales'));
+          expect(printed).toHaveBeenCalledWith(expect.objectContaining({ uuid: stored.uuid }), expect.anything());
+        }
+      }
     });
 
     it.each([

@@ -481,6 +481,15 @@ export class AddSalesComponent extends TradeFormBase implements OnInit, OnDestro
     );
   }
 
+  /**
+   * Why Save is held back where no field says so: a cash sale with lines whose total is 0 has nothing to
+   * receive, so its payment cannot be taken.
+   */
+  get saveHeldReason(): string | null {
+    if (this.orderForm || this.currentPaymentMode || !this.savedLines.length || this.hasOnlyBonusItems) return null;
+    return this.calculateTotalAmount() > 0 ? null : 'transaction.zero_total_msg';
+  }
+
   // ---- the save
 
   resetSales(): void {
@@ -637,24 +646,35 @@ export class AddSalesComponent extends TradeFormBase implements OnInit, OnDestro
     this.transactionDate = new Date(this.sales.transaction_date);
     this.analytics.emitEvent('Sales', 'add_sales_event');
     this.toastr.success(this.translate.instant(this.savedMessageKey));
+    const preview = !andNew && this.opensInvoiceDesign();
+    if (preview) this.storageService.markInvoicePreviewShown();
     if (andNew) {
       this.onPartyEmpty();
     } else {
-      const preview =
-        !!settings.show_invoice_preview &&
-        !!this.exportSettings.is_regular_printer_default &&
-        !this.exportSettings.invoice_terms_conditions &&
-        this.currentRole !== UserRole.SALESMAN;
       void this.router.navigateByUrl(preview ? `/invoice/preview/${stored.uuid}` : this.listUrlAfterSave);
     }
     if (settings.show_invoice_preview && stored.invoice_no) {
       if (this.exportSettings.is_thermal_printer_default) void this.saleOutputs.openQuickPrint(stored, previousBalance);
-      else if (this.exportSettings.invoice_terms_conditions)
-        this.saleOutputs.previewSaleInvoice(stored, previousBalance);
+      else if (!preview) this.saleOutputs.previewSaleInvoice(stored, previousBalance);
     } else if (stored.type === TransactionType.SALES && counter && !stored.invoice_no) {
       this.transactionService.saveTransactionUuids(stored);
       this.toastr.error(this.translate.instant('transaction.pdf_invoice_no_generate_warning_msg'));
     }
+  }
+
+  /**
+   * Whether a record just saved opens the invoice design rather than its invoice: the shop's first on this device,
+   * while it has no terms of its own, for a user who may change the design. It opens once: a shop that keeps no
+   * terms would otherwise see it after every sale, and never its invoice.
+   */
+  private opensInvoiceDesign(): boolean {
+    return (
+      !!this.transactionSettings.show_invoice_preview &&
+      !!this.exportSettings.is_regular_printer_default &&
+      !this.exportSettings.invoice_terms_conditions &&
+      this.currentRole !== UserRole.SALESMAN &&
+      !this.storageService.isInvoicePreviewShown()
+    );
   }
 
   private freshSale(): SalesTransaction {

@@ -1,14 +1,15 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
-import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { TranslatePipe } from '@ngx-translate/core';
 import { concat, defer, EMPTY, ignoreElements, map, Observable } from 'rxjs';
 import { ApiReply } from '../../../core/api/api-reply';
-import { Category } from '../../../core/models/catalog.model';
+import { Category, Product, Unit } from '../../../core/models/catalog.model';
 import { OnlineCategoryService } from '../../../core/repositories/online-category.service';
 import { OnlineProductService } from '../../../core/repositories/online-product.service';
 import { OnlineUnitService } from '../../../core/repositories/online-unit.service';
 import { UtilService } from '../../../core/services/util.service';
-import { selectCatalogCategories } from '../../../core/state/selectors/app.selectors';
+import { CatalogProductsAdd, ProductCategoryAddAndUpdate } from '../../../core/state/actions/catalog.actions';
+import { UnitAddUpdate } from '../../../core/state/actions/unit.actions';
+import { selectCatalogProducts } from '../../../core/state/selectors/app.selectors';
 import { DecimalFormatService } from '../../../shared/services/decimal-format.service';
 import { NoInternetComponent } from '../../../shared/widgets/no-internet.component';
 import { ImportedProduct } from '../import-columns';
@@ -33,6 +34,8 @@ interface ItemRun {
   /** The steps the server has answered. */
   made: Set<'categories' | 'units'>;
   upload?: ChunkedUpload<ImportedProduct>;
+  /** The products the server made, handed to the catalogue. */
+  listed: (string | null | undefined)[];
 }
 
 const key = (text: unknown) =>
@@ -40,10 +43,15 @@ const key = (text: unknown) =>
     .trim()
     .toLowerCase();
 
-/** The uuid a reply gives each name, by name in lower case; a later entry wins over an earlier one. */
-function uuidsByName<T>(reply: ApiReply<T[]>, name: (entry: T) => unknown, uuid: (entry: T) => unknown) {
+/** The records a reply holds; a reply without them is a failed step. */
+function recordsOf<T>(reply: ApiReply<T[]>): T[] {
   if (!Array.isArray(reply?.data)) throw new Error('The reply holds no records');
-  return new Map(reply.data.map((entry) => [key(name(entry)), String(uuid(entry) ?? '')]));
+  return reply.data;
+}
+
+/** The uuid each record gives its name, by name in lower case; a later entry wins over an earlier one. */
+function uuidsByName<T>(records: readonly T[], name: (entry: T) => unknown, uuid: (entry: T) => unknown) {
+  return new Map(records.map((entry) => [key(name(entry)), String(uuid(entry) ?? '')]));
 }
 
 export function updateProductsWithCategoryIds(
@@ -74,8 +82,9 @@ export function updateProductsWithUnitIds(
 /**
  * Turns a spreadsheet of products into products of the business, through the server only: new categories, then
  * new units, then the products in chunks of 30, each sent once the one before was answered. A retry after a
- * failure sends only what is still unanswered. The run is not the screen's: leaving the screen does not stop it,
- * and its end still opens the product list.
+ * failure sends only what is still unanswered. What the server made joins the catalogue as each answer comes, so the
+ * product list opened at the end shows it. The run is not the screen's: leaving the screen does not stop it, and
+ * its end still opens the product list.
  */
 @Component({
   selector: 'app-bulk-item-import',
@@ -112,26 +121,25 @@ export class BulkItemImportComponent extends ImportScreenBase<ImportedProduct> {
   readonly pagedProducts = this.paged;
   notFoundCategories: string[] = [];
   notFoundUnits: string[] = [];
+  /** The business's categories as its books held them when the file was read. */
   private readonly categories = signal<Category[]>([]);
   private run: ItemRun | null = null;
 
-  constructor() {
-    super();
-    this.store
-      .select(selectCatalogCategories)
-      .pipe(takeUntilDestroyed())
-      .subscribe((list) => this.categories.set((list ?? []) as Category[]));
-  }
-
-  loadBulkItems(sheet: SheetRows): void {
+  async loadBulkItems(sheet: SheetRows): Promise<void> {
+    const [categories, units, products] = await Promise.all([
+      this.books.categories(),
+      this.books.units(),
+      this.books.products(),
+    ]);
+    this.categories.set(categories);
     const result = checkItemRows(
       sheet.header,
       sheet.rows,
       {
         places: this.decimals.places,
-        categories: this.categories(),
-        units: this.units,
-        products: this.products,
+        categories,
+        units,
+        products,
         translate: (k, params) => this.translate.instant(k, params),
       },
       sheet.rowNumbers,
@@ -164,11 +172,13 @@ export class BulkItemImportComponent extends ImportScreenBase<ImportedProduct> {
       categories: this.notFoundCategories,
       units: this.notFoundUnits,
       made: new Set(),
+      listed: [],
     };
     if (!this.startImport(run.products.length)) return;
     this.run = run;
     // Not tied to the screen: an import that was started finishes even when the user goes elsewhere.
-    concat(this.makeCategories(run), this.makeUnits(run), this.sendProducts(run)).subscribe({
+    const listed = defer(() => this.untilListed(this.store.select(selectCatalogProducts), run.listed));
+    concat(this.makeCategories(run), this.makeUnits(run), this.sendProducts(run), listed).subscribe({
       error: () => this.importFailed(),
       complete: () => this.importDone('utility.import_success_msg'),
     });
@@ -187,6 +197,11 @@ export class BulkItemImportComponent extends ImportScreenBase<ImportedProduct> {
       () => this.categoriesOnline.saveBulkCategories(run.categories),
       'name',
       (made) => updateProductsWithCategoryIds(run.products, made),
+      (records) => {
+        for (const category of records as unknown as Category[]) {
+          this.store.dispatch(new ProductCategoryAddAndUpdate({ category }));
+        }
+      },
     );
   }
 
@@ -197,6 +212,9 @@ export class BulkItemImportComponent extends ImportScreenBase<ImportedProduct> {
       () => this.unitsOnline.saveBulkUnits(run.units),
       'shortname',
       (made) => updateProductsWithUnitIds(run.products, made),
+      (records) => {
+        for (const unit of records as unknown as Unit[]) this.store.dispatch(new UnitAddUpdate(unit));
+      },
     );
   }
 
@@ -210,17 +228,20 @@ export class BulkItemImportComponent extends ImportScreenBase<ImportedProduct> {
     save: () => Observable<ApiReply>,
     name: 'name' | 'shortname',
     apply: (made: ReadonlyMap<string, string>) => ImportedProduct[],
+    keep: (records: readonly Record<string, unknown>[]) => void,
   ): Observable<never> {
     if (run.made.has(step) || !run[step].length) return EMPTY;
     return save().pipe(
       map((reply) => {
+        const records = recordsOf(reply as ApiReply<Record<string, unknown>[]>);
         const made = uuidsByName(
-          reply as ApiReply<Record<string, unknown>[]>,
+          records,
           (entry) => entry[name],
           (entry) => entry['uuid'],
         );
         this.settle(run, apply(made));
         run.made.add(step);
+        keep(records);
       }),
       ignoreElements(),
     );
@@ -232,6 +253,11 @@ export class BulkItemImportComponent extends ImportScreenBase<ImportedProduct> {
       return run.upload.send(
         (chunk) => this.productsOnline.importProducts(chunk as ImportedProduct[]),
         (start) => this.chunkStarted(start),
+        // Into the catalogue while the next chunk travels: the list waits for them all only at the end.
+        (created) => {
+          this.store.dispatch(new CatalogProductsAdd(created as unknown as Product[]));
+          run.listed.push(...created.map((product) => product.uuid));
+        },
       );
     });
   }

@@ -2,7 +2,6 @@ import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@a
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { TranslatePipe } from '@ngx-translate/core';
 import { filter, map, Observable } from 'rxjs';
-import { UserRole } from '../../../core/auth/user-role';
 import { Product } from '../../../core/models/catalog.model';
 import { ItemSettings } from '../../../core/models/settings.model';
 import { StockPolicy } from '../../../core/models/transaction-enums';
@@ -57,13 +56,9 @@ export class ItemsExportComponent extends ExportScreenBase<ExportedProduct> {
   protected readonly noPicture = NO_PICTURE;
 
   readonly itemSettings = signal(new ItemSettings());
-  readonly showItemPurchasePriceColumn = computed(() => {
-    const item = this.itemSettings();
-    if (this.currentRole === UserRole.SALESMAN) {
-      return item.show_purchase_price && this.userSettings.salesman_can_view_purchase_price;
-    }
-    return item.show_purchase_price;
-  });
+  readonly showItemPurchasePriceColumn = computed(
+    () => this.itemSettings().show_purchase_price && this.canSeePurchasePrice,
+  );
   readonly purchasePrices = computed(() =>
     buildPurchasePrices(this.rows(), this.itemSettings().stock_calculation_policy),
   );

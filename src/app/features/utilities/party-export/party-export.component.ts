@@ -9,6 +9,7 @@ import { ExportFormats, ExportRecord } from '../excel.service';
 import { ExportFrameComponent } from '../export-frame.component';
 import { ExportScreenBase } from '../export-screen-base';
 import { PARTY_TABLE_HEADINGS, partyHeading as h, SanityType } from '../import-columns';
+import { toSheetDate } from '../sheet-dates';
 
 /** Every party of the business as the device holds it, the built-in ones included, on screen and as a workbook. */
 @Component({
@@ -59,10 +60,12 @@ export class PartyExportComponent extends ExportScreenBase<Party> {
       [h('email')]: party.email ?? null,
       [h('address')]: party.address ?? null,
       [h('balance')]: Number(party.current_balance) || 0,
+      // As of when the balance stood, so an import keeps it rather than taking its own time.
+      [h('balanceDate')]: party.current_balance_date ? toSheetDate(Number(party.current_balance_date)) : null,
     }));
   }
 
   protected formats(): ExportFormats {
-    return { [h('balance')]: 'amount' };
+    return { [h('balance')]: 'amount', [h('balanceDate')]: 'date' };
   }
 }

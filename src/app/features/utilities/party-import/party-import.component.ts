@@ -1,6 +1,5 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
-import { filter, firstValueFrom, of, take, timeout } from 'rxjs';
 import { Party } from '../../../core/models/catalog.model';
 import { OnlinePartyService } from '../../../core/repositories/online-party.service';
 import { PartyService } from '../../../core/repositories/party.service';
@@ -23,8 +22,6 @@ import { SheetRows } from '../sheet-reader';
 import { LocalizeDigitsPipe } from '../../../shared/pipes/localize-digits.pipe';
 
 export const PARTY_PREVIEW_PAGE = 10;
-/** The longest a chunk waits for its parties to reach the catalogue before the next chunk goes anyway. */
-export const CATALOG_WAIT_MS = 10_000;
 
 /**
  * Turns a spreadsheet of customers and suppliers into parties of the business, through the server only: in
@@ -67,12 +64,13 @@ export class PartyImportComponent extends ImportScreenBase<ImportedParty> {
   readonly pagedParties = this.paged;
   private upload: ChunkedUpload<ImportedParty> | null = null;
 
-  loadBulkItems(sheet: SheetRows): void {
+  async loadBulkItems(sheet: SheetRows): Promise<void> {
     const result = checkPartyRows(
       sheet.header,
       sheet.rows,
       {
-        parties: this.parties,
+        parties: await this.books.parties(),
+        builtInNames: this.books.builtInPartyNames(),
         validPhone: (text) => this.util.validateBdPhoneNumber(text),
         validEmail: (text) => this.util.validateEmail(text),
         translate: (k, params) => this.translate.instant(k, params),
@@ -81,6 +79,10 @@ export class PartyImportComponent extends ImportScreenBase<ImportedParty> {
     );
     if (this.refuseHeadings(result.unknownHeadings)) return;
     this.showRead(result.partyList, result.invalidData);
+    if (result.builtIns.length) {
+      const names = [...new Set(result.builtIns)].map((name) => `"${name}"`).join(', ');
+      this.toastr.info(this.translate.instant('utility.built_in_parties_passed_msg', { names }));
+    }
   }
 
   clearPartyImports(): void {
@@ -99,7 +101,7 @@ export class PartyImportComponent extends ImportScreenBase<ImportedParty> {
       .send(
         (chunk) => this.partiesOnline.importParties(chunk as ImportedParty[]),
         (start) => this.chunkStarted(start),
-        (created) => this.addToCatalog(created),
+        (created) => this.addParties(created),
       )
       .subscribe({
         error: () => this.importFailed(),
@@ -110,22 +112,13 @@ export class PartyImportComponent extends ImportScreenBase<ImportedParty> {
     this.destroyRef.onDestroy(() => running.unsubscribe());
   }
 
-  /**
-   * The chunk's parties join the catalogue together, before the next chunk goes, so the state never lags the
-   * server; one by one, each cost a write, a dashboard change, a sort and a new list.
-   */
-  private async addToCatalog(created: readonly Party[]): Promise<void> {
-    this.store.dispatch(new CatalogPartiesAdd(created.map((party) => catalogParty(party, this.partyService))));
-    const uuids = created.map((party) => party.uuid);
-    await firstValueFrom(
-      this.store.select(selectCatalogParties).pipe(
-        filter((list) => {
-          const held = new Set((list ?? []).map((party) => party.uuid));
-          return uuids.every((uuid) => held.has(uuid));
-        }),
-        take(1),
-        timeout({ first: CATALOG_WAIT_MS, with: () => of(null) }),
-      ),
+  /** The chunk's parties, added as one: one by one, each cost a write, a dashboard change, a sort and a list. */
+  private addParties(created: readonly Party[]): Promise<void> {
+    const parties = created.map((party) => catalogParty(party, this.partyService));
+    return this.addToCatalog(
+      new CatalogPartiesAdd(parties),
+      this.store.select(selectCatalogParties),
+      created.map((party) => party.uuid),
     );
   }
 }

@@ -1,6 +1,10 @@
 import { DateFilter } from '../../../core/models/common-enums';
 import { DurationSelection } from '../../dates/duration-selection';
 
+function sameDay(a: Date | null | undefined, b: Date | null | undefined): boolean {
+  return !!a && !!b && startOfDay(a).getTime() === startOfDay(b).getTime();
+}
+
 function startOfDay(date: Date): Date {
   return new Date(date.getFullYear(), date.getMonth(), date.getDate());
 }
@@ -29,11 +33,18 @@ export class DateRangeFilter {
     return !!this.range?.[0] && !!this.range?.[1];
   }
 
-  /** Takes a chosen range, and its duration when it names one; a selection without a range changes nothing. */
+  /**
+   * Takes a chosen range, and its duration when it names one; answers whether the days or the duration changed.
+   * A selection without a range changes nothing, and the filter's first report of the days the list opened on is
+   * no change, so the first page is not asked for twice.
+   */
   take(selection: DurationSelection): boolean {
     if (!selection?.dateRange) return false;
-    this.range = [selection.dateRange[0], selection.dateRange[1]];
-    this.duration = (selection.durationType as DateFilter) ?? this.duration;
-    return true;
+    const [start, end] = selection.dateRange;
+    const duration = (selection.durationType as DateFilter) ?? this.duration;
+    const same = sameDay(start, this.range[0]) && sameDay(end, this.range[1]) && duration === this.duration;
+    this.range = [start, end];
+    this.duration = duration;
+    return !same;
   }
 }
