@@ -133,13 +133,13 @@ export function accountStep(
 }
 
 /**
- * Under the average every record moves the value at the price its rule names: a sale takes its stock out at the
- * average and its reversal gives it back at the average it finds; a purchase return or a reduce adjustment takes
- * its whole quantity out at its own price and its reversal puts it back so; a stock-in line comes in at its
+ * Under the average every record moves the value at the price its rule names: a stock-out line takes its stock out
+ * at the running average its pieces record; a sale's reversal gives it back at the average it finds, a purchase
+ * return's or a reduce adjustment's at what its pieces recorded; a stock-in line comes in at its
  * batch's cost (a sales return at its sale line's average) and leaves at its own price (a sales return at its own
  * average), or, when its batch was all sold, leaves the average as it was. The rule counts the line's quantity
- * where the batches count what moved: a stock-out line short of stock, stock coming in over negative batches and
- * an edit carrying sold stock into the new batch are not held exactly, nor is a step that leaves no average.
+ * where the batches count what moved: stock coming in over negative batches and an edit carrying sold stock into
+ * the new batch are not held exactly, nor is a step that leaves no average.
  */
 function averageStep(
   before: ProductBooks,
@@ -170,8 +170,7 @@ function averageStep(
     stock += consumed(pieces);
     if (kind(line) === 'sales' || !line) change += consumed(pieces) * average;
     else {
-      change += atOwnPrice(line);
-      if (!near(consumed(pieces), qtyInPrimaryUnit(line))) inexact.add('a stock-out line short of stock came back');
+      change += pieces.reduce((sum, c) => sum + consumptionCost(c), 0);
       averaged();
     }
   }
@@ -195,15 +194,9 @@ function averageStep(
     change += valueBroughtIn(after, line, StockPolicy.AVG);
     averaged();
   }
-  for (const [uuid, pieces] of byLine(taken)) {
-    const line = after.lines.get(uuid);
+  for (const [, pieces] of byLine(taken)) {
     stock -= consumed(pieces);
-    if (kind(line) === 'sales' || !line) change -= pieces.reduce((sum, c) => sum + consumptionCost(c), 0);
-    else {
-      change -= atOwnPrice(line);
-      if (!near(consumed(pieces), qtyInPrimaryUnit(line))) inexact.add('a stock-out line short of stock');
-      averaged();
-    }
+    change -= pieces.reduce((sum, c) => sum + consumptionCost(c), 0);
   }
   return inexact.size ? { change, exact: false, why: [...inexact].join('; ') } : { change, exact: true };
 }
