@@ -3,7 +3,14 @@
 // return it, a stock-in line's batches bring their cost in and take it out again), except where the ledger's rules
 // move stock between batches without a record of it.
 import { StockPolicy } from '../../models/transaction-enums';
-import { batchesOfLine, LedgerLine, LedgerProduct, productStockValue, stockEffectOf } from './stock-ledger';
+import {
+  batchesOfLine,
+  LedgerLine,
+  LedgerProduct,
+  productStockValue,
+  revaluationOf,
+  stockEffectOf,
+} from './stock-ledger';
 import { num, purchasePriceInPrimaryUnit, qtyInPrimaryUnit } from './stock-math';
 import { consumptionCost, StockConsumption } from './stock-records';
 
@@ -199,4 +206,17 @@ function averageStep(
     change -= pieces.reduce((sum, c) => sum + consumptionCost(c), 0);
   }
   return inexact.size ? { change, exact: false, why: [...inexact].join('; ') } : { change, exact: true };
+}
+
+/**
+ * The stock's value as the books' records hold it: every batch at what it was made with, less what every
+ * consumption recorded it took, with each unit that filled a shortfall at what it counts for there rather than at
+ * its own batch's cost. A replay of the books keeps the stock's value equal to this under every policy.
+ */
+export function recordsValue(books: ProductBooks): number {
+  const batches = books.product.stock_batches ?? [];
+  let value = revaluationOf(batches);
+  for (const b of batches) value += num(b.quantity) * num(b.purchase_price);
+  for (const list of books.consumptions.values()) for (const c of list) value -= consumptionCost(c);
+  return value;
 }

@@ -1,6 +1,7 @@
 import fc from 'fast-check';
 import { StockPolicy, TransactionType as T } from '../../models/transaction-enums';
 import { testContext, testLine, testProduct, TestLine } from './ledger-book.testing';
+import { recordsValue } from './ledger-accounts.testing';
 import { ledgerPolicy } from './ledger-moves.testing';
 import { recostMove, playRecost, RecostBook, replayFromOpening } from './recost-book.testing';
 import { consumptionCost } from './stock-records';
@@ -131,6 +132,7 @@ describe('a re-cost from the change on equals the books replayed from the openin
             expect(shape(b), m.kind).toEqual(shape(replay));
             expect(num(b.product.avg_purchase_price)).toBeCloseTo(num(replay.product.avg_purchase_price), 6);
             expect(value(b, p)).toBeCloseTo(replay.value, 6);
+            expect(value(b, p), 'the value its records hold').toBeCloseTo(recordsValue(b), 6);
             const uuids = [...b.consumptions.values()].flat().map((c) => c.uuid);
             expect(new Set(uuids).size).toBe(uuids.length);
             for (const l of replay.lines) {

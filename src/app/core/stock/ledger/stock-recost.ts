@@ -51,6 +51,8 @@ export interface RecostInput<P extends LedgerProduct> {
   /** The window's movements as the books hold them now, in any order. */
   moves: readonly RecostLine[];
   lookups?: RecostLookups;
+  /** Batch uuids the window's stock-in lines take, as an edit that took the old version out first hands them on. */
+  previous?: readonly (PreviousBatch | null | undefined)[];
   settings: LedgerSettings | null | undefined;
   ctx: LedgerContext;
 }
@@ -187,6 +189,7 @@ export function recostProduct<P extends LedgerProduct>(input: RecostInput<P>): R
   const notes: LedgerNote[] = [];
   const heldByLine = new Map(held.map((m) => [m.line.uuid, m] as const));
   const oldBatch = new Map<string, string>();
+  for (const p of input.previous ?? []) if (p) oldBatch.set(p.transaction_item_uuid ?? '', p.stock_batch_uuid);
   for (const move of held) {
     const own = batchesOfLine(input.product, move.line)[0];
     if (own && stockEffectOf(move.line.transaction_type) === 'in') oldBatch.set(move.line.uuid, own.uuid);
