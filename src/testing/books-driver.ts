@@ -29,9 +29,9 @@ import {
 } from '../app/core/state/actions/catalog.actions';
 import { DEFAULT_PAYMENT_METHODS } from '../app/core/models/catalog-defaults';
 import { balanceSheetOf, walletMoneyOf } from '../app/core/reports/balance-sheet';
-import { costValuesFrom, recordsWithLines, stockRecordsOf } from '../app/core/reports/profit-books';
+import { costValuesFrom, purchasedStockOf, recordsWithLines, stockRecordsOf } from '../app/core/reports/profit-books';
 import { PROFIT_TRANSACTION_TYPES, profitLossFiguresOf, salesValuesOf } from '../app/core/reports/profit-loss';
-import { consumptionsWithBatches } from '../app/core/stock/ledger/stock-figures';
+import { consumptionsWithBatches, revaluationOf } from '../app/core/stock/ledger/stock-figures';
 import { qtyInPrimaryUnit } from '../app/core/stock/ledger/stock-math';
 import { SocketProcessingService } from '../app/core/sync/socket-processing.service';
 import { ErrorCode } from '../app/core/api/error-code';
@@ -555,6 +555,13 @@ export function booksDriver(bed: CatalogBed, policy: StockPolicy = StockPolicy.F
       stored.filter((t) => t['type'] === T.SALES || t['type'] === T.SALES_RETURN),
       lines.filter((l) => l['transaction_type'] === T.SALES || l['transaction_type'] === T.SALES_RETURN),
     );
+    const bought = purchasedStockOf(
+      recordsWithLines(
+        stored.filter((t) => t['type'] === T.PURCHASE || t['type'] === T.PURCHASE_RETURN),
+        lines.filter((l) => l['transaction_type'] === T.PURCHASE || l['transaction_type'] === T.PURCHASE_RETURN),
+      ),
+      stock,
+    );
     const reduces = lines.filter((l) => l['transaction_type'] === T.REDUCE_ADJUSTMENT && !l['transaction_uuid']);
     const adds = lines.filter((l) => l['transaction_type'] === T.ADD_ADJUSTMENT && !l['transaction_uuid']) as Doc[];
     const r = await b.record();
@@ -575,6 +582,9 @@ export function booksDriver(bed: CatalogBed, policy: StockPolicy = StockPolicy.F
         costValuesFrom(records, reduces, stock),
         0,
       ),
+      purchasedStock: bought.purchased,
+      returnedStock: bought.returned,
+      revaluedStock: revaluationOf(batches as never[]),
       transactions: stored,
       parties: await storedParties(),
       methods: await storedBanks(),
