@@ -130,7 +130,7 @@ export class TransactionItemService extends LocalPagedQueryBase<TransactionItemD
     const write = () => firstValueFrom(this.localDb.put(buildKey(TableType.TRANSACTION_ITEM, built.uuid), built));
     // A line dated before others of its product re-costs them; one after them all moves the stock as it comes.
     if (stockEffectOf(built.transaction_type) !== 'none' && !(await this.recost.comesLast(business, built))) {
-      const lines = await this.recost.around(business, [built as StoredLine], write, turn, previous);
+      const lines = await this.recost.around(business, [built as StoredLine], write, turn, { previous });
       return lines.get(line.uuid) ?? (built as StoredLine);
     }
     const stored = (await write()) as StoredLine;
@@ -226,6 +226,7 @@ export class TransactionItemService extends LocalPagedQueryBase<TransactionItemD
               [line],
               async () => (removed = await firstValueFrom(this.removeTransactionItem(line))),
               held,
+              { leaving: [line] },
             );
             return removed;
           } catch (error) {

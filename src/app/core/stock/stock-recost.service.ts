@@ -10,6 +10,14 @@ import { StockConsumptionDocument, StoredLine } from './stock-consumption.servic
 import { StockLedgerEnvironmentService } from './stock-ledger-environment.service';
 import { LedgerTurn, StockLedgerQueue } from './stock-ledger-queue';
 
+/** What a change hands the re-cost besides its lines. */
+export interface RecostChange {
+  /** Batch uuids its stock-in lines take (an edit's new version keeps the old batch's). */
+  previous?: readonly (PreviousBatch | null)[];
+  /** Lines it takes out of the books, whether or not a line document of theirs is stored. */
+  leaving?: readonly StoredLine[];
+}
+
 /** A stored stock line of a product. */
 type WindowLine = StoredLine & { uuid: string; item_uuid: string };
 
@@ -39,24 +47,27 @@ export class StockRecostService {
 
   /**
    * Makes `change` (the writes or removals of line documents of one product) and re-costs the product from the
-   * earliest of the `touched` lines on, inside the turn; yields the product's lines as the re-cost left them. A
-   * stock-in line named in `previous` takes that batch's uuid (an edit's new version keeps its old batch's).
+   * earliest of the `touched` lines on, inside the turn; yields the product's lines as the re-cost left them.
    */
   around(
     business: string,
     touched: readonly StoredLine[],
     change: () => Promise<unknown>,
     turn?: LedgerTurn | null,
-    previous: readonly (PreviousBatch | null)[] = [],
+    { previous = [], leaving = [] }: RecostChange = {},
   ): Promise<Map<string, StoredLine>> {
     const productUuid = touched[0]?.item_uuid ?? '';
     return this.queue.run(
       productUuid,
       async () => {
         const from = [...touched].sort(booksOrder)[0];
-        const before = await this.linesFrom(business, productUuid, from);
+        const stored = await this.linesFrom(business, productUuid, from);
+        // A line held inside a header the server sent has no document of its own, yet its stock moved.
+        const before = [...stored, ...leaving.filter((l) => l.uuid && !stored.some((s) => s.uuid === l.uuid))];
         const held: HeldMove[] = [];
-        for (const line of before) held.push({ line, consumptions: await this.consumptionsOf(business, line) });
+        for (const line of before) {
+          held.push({ line: line as WindowLine, consumptions: await this.consumptionsOf(business, line) });
+        }
         await change();
         const moves = await this.linesFrom(business, productUuid, from);
         const product = await this.env.readProduct(productUuid);
@@ -75,13 +86,13 @@ export class StockRecostService {
         // The catalogue moves its stock totals by the change, noted under the transaction that made it.
         await this.env.writeProduct(recost.product, { before: product, line: touched[touched.length - 1] });
         const now = Date.now();
-        const stored = new Map<string, StoredLine>(moves.map((l) => [l.uuid, l] as const));
+        const written = new Map<string, StoredLine>(moves.map((l) => [l.uuid, l] as const));
         const puts: StockConsumptionDocument[] = [];
         const lines: StoredLine[] = [];
         for (const l of recost.lines) {
           if (!l.changed) continue;
-          const doc = { ...stored.get(l.uuid)!, avg_purchase_price: l.avg_purchase_price };
-          stored.set(l.uuid, doc);
+          const doc = { ...written.get(l.uuid)!, avg_purchase_price: l.avg_purchase_price };
+          written.set(l.uuid, doc);
           lines.push(doc);
           puts.push(...l.consumptions.map((c) => toConsumptionDocument(c, business, now) as StockConsumptionDocument));
         }
@@ -92,7 +103,7 @@ export class StockRecostService {
             this.db.bulkPut(lines.map((l) => ({ ...l, _id: l._id ?? buildKey(TableType.TRANSACTION_ITEM, l.uuid) }))),
           );
         }
-        return stored;
+        return written;
       },
       turn,
     );
