@@ -126,4 +126,14 @@ describe('TransactionService: a change to the past re-costs what came after it',
     expect(await cost(sale)).toBeCloseTo(sold, 9);
     expect(await value()).toBeCloseTo(800 - sold, 9);
   });
+
+  it('a sale that found no stock records the average it found: its return comes back at it, as a re-cost would give', async () => {
+    await setUp(FIFO);
+    await add(record(T.SALES, 1, 2, 25));
+    const sold = `l${n}`;
+    await add(record(T.PURCHASE, 2, 5, 30));
+    await add(record(T.SALES_RETURN, 3, 1, 25, sold));
+    // 5 at 30 and the one back at the 10 the sale found, not at the 30 the average came to since.
+    expect(await value()).toBeCloseTo(160, 9);
+  });
 });

@@ -284,13 +284,14 @@ export function stockOut<P extends LedgerProduct>(
     const policy = line.stock_policy || policyInForce(settings);
     planned.push(...purchaseReturnShortfall(record, parent, line, planned, Q - taken(), policy, ctx));
   }
+  // A line records the average it found, whether or not it took anything: a return against it comes back at it.
   if (planned.length === 0) {
     return {
       ok: true,
       notes,
       product: copyProduct(product),
       consumptions: [],
-      lineAverage: num(line.avg_purchase_price),
+      lineAverage: num(product.avg_purchase_price),
     };
   }
   const before = num(record.avg_purchase_price);
@@ -308,7 +309,7 @@ export function stockOut<P extends LedgerProduct>(
     batch.updated_at = ctx.now;
     applied.push({ ...consumption, avg_purchase_price: before });
   }
-  const lineAverage = applied.length ? before : num(line.avg_purchase_price);
+  const lineAverage = before;
   record.avg_purchase_price = averageAfterStockOut(product, line, parentLine);
   record.updated_at = ctx.now;
   return { ok: true, notes, product: record, consumptions: applied, lineAverage };
