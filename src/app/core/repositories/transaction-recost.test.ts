@@ -4,7 +4,7 @@ import { LEDGER_BUSINESS, setUpLedger } from '../../../testing/ledger-test-bed';
 import { TransactionItem } from '../models/transaction.model';
 import { StockPolicy, TransactionType as T } from '../models/transaction-enums';
 import { productStockValue } from '../stock/ledger/stock-ledger';
-import { consumptionCost } from '../stock/ledger/stock-records';
+import { consumptionCost, StockBatch } from '../stock/ledger/stock-records';
 import { AnyTransaction, TransactionService } from './transaction.service';
 
 const { FIFO, LIFO, AVG } = StockPolicy;
@@ -67,6 +67,11 @@ describe('TransactionService: a change to the past re-costs what came after it',
   };
   const remove = async (uuid: string) => firstValueFrom(repo.deleteTransaction(await stored(uuid)));
   const value = async () => productStockValue(await ledger.product('rice'), policy).value;
+  /** What a stock-in line's batches brought in. */
+  const brought = async (line: string) =>
+    ((await ledger.product('rice')).stock_batches as StockBatch[])
+      .filter((b) => b.transaction_item_uuid === line)
+      .reduce((sum, b) => sum + b.quantity * b.purchase_price, 0);
   const cost = async (line: string) =>
     (await firstValueFrom(ledger.consumptions.findAll({ transaction_item_uuid: line }))).reduce(
       (sum, c) => sum + consumptionCost(c),
@@ -135,5 +140,18 @@ describe('TransactionService: a change to the past re-costs what came after it',
     await add(record(T.SALES_RETURN, 3, 1, 25, sold));
     // 5 at 30 and the one back at the 10 the sale found, not at the 30 the average came to since.
     expect(await value()).toBeCloseTo(160, 9);
+  });
+
+  it('a return shares what its sale took with the returns before it in the books, not with one dated before the sale', async () => {
+    await setUp(FIFO);
+    await add(record(T.PURCHASE, 1, 2, 10));
+    await add(record(T.PURCHASE, 2, 2, 20));
+    const sale = await add(record(T.SALES, 3, 4, 25));
+    const sold = `l${n}`;
+    await add(record(T.SALES_RETURN, 4, 1, 25, sold));
+    // The sale moved after its first return: that return now comes back as one without it.
+    await edit(sale, () => ({}), { transaction_date: D + 5 * DAY });
+    await add(record(T.SALES_RETURN, 6, 2, 25, sold));
+    expect(await brought(`l${n}`)).toBeCloseTo(2 * 10, 9);
   });
 });

@@ -112,6 +112,21 @@ const inBooksOrder = <L extends Pick<LedgerLine, 'uuid' | 'transaction_date' | '
 ) => [...lines].sort(booksOrder);
 
 /**
+ * What the returns against a sale line took back before `line`, in the books' order: those before it that came
+ * back against the sale (a return dated before its sale comes back as one without it, and takes none of its share).
+ * So a change to a return re-shares only the returns after it.
+ */
+export function returnedBeforeOf(
+  line: Pick<LedgerLine, 'uuid' | 'transaction_date' | 'created_at' | 'position'>,
+  parent: Pick<LedgerLine, 'uuid' | 'transaction_date' | 'created_at' | 'position'>,
+  returns: readonly LedgerLine[],
+): number {
+  return returns
+    .filter((r) => r.uuid !== line.uuid && booksOrder(r, line) < 0 && booksOrder(parent, r) < 0)
+    .reduce((sum, r) => sum + qtyInPrimaryUnit(r), 0);
+}
+
+/**
  * The product as its books stood just before the window's first movement: the window's consumptions given back to
  * their batches, the batches its stock-in lines made taken out with what they filled, and the average the first of
  * its movements that moved it found. Only the window is read, so the cost grows with the movements after the change.
@@ -213,13 +228,11 @@ export function recostProduct<P extends LedgerProduct>(input: RecostInput<P>): R
   const replayed = new Map<string, RecostLine>();
   const taken = new Map<string, StockConsumption[]>();
   const inWindow = new Set(moves.map((m) => m.uuid));
-  // What the returns of a sale line before this one took back, in the books' order: those before the window, and
-  // those the window replayed already. So a change to a return re-shares only the returns after it.
-  const returnedBefore = (parent: string) =>
+  // Every return of a sale line as the books now stand: those before the window and those in it.
+  const returnsOf = (parent: string) =>
     (lookups.returnsOf?.(parent) ?? [])
       .filter((l) => !inWindow.has(l.uuid ?? ''))
-      .concat([...replayed.values()].filter((l) => isReturnOf(l, parent)))
-      .reduce((sum, l) => sum + qtyInPrimaryUnit(l), 0);
+      .concat(moves.filter((l) => isReturnOf(l, parent)));
   const lines: RecostedLine[] = [];
   for (const move of moves) {
     const line: RecostLine = { ...move };
@@ -255,7 +268,7 @@ export function recostProduct<P extends LedgerProduct>(input: RecostInput<P>): R
               parent,
               taken.get(parent.uuid ?? '') ?? lookups.consumptionsOf?.(parent.uuid ?? '') ?? [],
               ctx,
-              { previous, returnedBefore: returnedBefore(parent.uuid ?? '') },
+              { previous, returnedBefore: returnedBeforeOf(line, parent, returnsOf(parent.uuid ?? '')) },
             )
           : stockIn(product, line, previous, ctx);
       notes.push(...answer.notes);
