@@ -1,7 +1,7 @@
 // Re-costing one product's stock after a change to its past: the state its books held just before the change, then
 // every movement from there on applied again, in the books' order, by the ledger's own save steps.
 // Shared by the page and the local server: plain rows in, plain rows out; no Angular, database or browser.
-import { TransactionType } from '../../models/transaction-enums';
+import { StockPolicy, TransactionType } from '../../models/transaction-enums';
 import { batchesOf, batchesOfLine, copyProduct } from './ledger-parts';
 import {
   LedgerContext,
@@ -17,6 +17,7 @@ import { returnToSaleBatches, stockIn } from './stock-in';
 import { num, qtyInPrimaryUnit } from './stock-math';
 import { stockOut } from './stock-out';
 import { consumptionCost, PreviousBatch, StockBatch, StockConsumption } from './stock-records';
+import { WorkingStock } from './stock-working';
 
 /** A line of a product's books as the re-cost reads it. */
 export type RecostLine = LedgerLine & { uuid: string; item_uuid: string };
@@ -162,20 +163,6 @@ export function stateBefore<P extends LedgerProduct>(product: P, held: readonly 
   return record;
 }
 
-/**
- * Batches the window's moves may still take from, raise or name: those with stock or below zero, the opening batch
- * (a shortfall without stock maintenance comes out of it; the ledger finds it by its missing line) and those of the
- * lines a return names. The others hold
- * nothing and stay where they are, so each step reads what is live, not the product's whole history.
- */
-function isLive(batch: StockBatch, named: ReadonlySet<string>): boolean {
-  return (
-    num(batch.remaining_quantity) !== 0 ||
-    batch.transaction_item_uuid === null ||
-    named.has(batch.transaction_item_uuid)
-  );
-}
-
 function sameConsumptions(a: readonly StockConsumption[], b: readonly StockConsumption[]): boolean {
   const close = (x: unknown, y: unknown) => Math.abs(num(x) - num(y)) <= 1e-9;
   return (
@@ -217,13 +204,25 @@ export function recostProduct<P extends LedgerProduct>(input: RecostInput<P>): R
   const given = new Set(
     [...named].flatMap((uuid) => (lookups.consumptionsOf?.(uuid) ?? []).map((c) => c.stock_batch_uuid)),
   );
-  const all = batchesOf(start);
-  const live = all.filter((b) => isLive(b, named) || given.has(b.uuid));
-  const liveSet = new Set(live);
-  // The last batch stays in the working list, so new batches are numbered after it.
-  const last = all[all.length - 1];
-  if (last && !liveSet.has(last)) live.push(last);
-  let product: P = { ...start, stock_batches: live };
+  const working = new WorkingStock(
+    batchesOf(start),
+    (b) => (b.transaction_item_uuid !== null && named.has(b.transaction_item_uuid)) || given.has(b.uuid),
+  );
+  let average = num(start.avg_purchase_price);
+  /** The product as a step sees it: the batches it may touch, at the running average. */
+  const seen = (line: LedgerLine, named: readonly StockConsumption[] = []): P => ({
+    ...start,
+    avg_purchase_price: average,
+    stock_batches: working.view(
+      stockEffectOf(line.transaction_type) === 'out' ? qtyInPrimaryUnit(line) : 0,
+      line.stock_policy === StockPolicy.LIFO,
+      named.map((c) => c.stock_batch_uuid),
+    ),
+  });
+  const took = (answer: { product: LedgerProduct }) => {
+    working.absorb(batchesOf(answer.product));
+    average = num(answer.product.avg_purchase_price);
+  };
 
   const replayed = new Map<string, RecostLine>();
   const taken = new Map<string, StockConsumption[]>();
@@ -244,7 +243,10 @@ export function recostProduct<P extends LedgerProduct>(input: RecostInput<P>): R
       : inWindow.has(parentUuid)
         ? (replayed.get(parentUuid) ?? null)
         : (lookups.line?.(parentUuid) ?? null);
-    const before = num(product.avg_purchase_price);
+    const before = average;
+    const returning = line.transaction_type === TransactionType.SALES_RETURN && parent;
+    const sold = returning ? (taken.get(parent.uuid ?? '') ?? lookups.consumptionsOf?.(parent.uuid ?? '') ?? []) : [];
+    const product = seen(line, sold);
     let consumptions: StockConsumption[] = [];
     const effect = stockEffectOf(line.transaction_type);
     if (effect === 'in') {
@@ -261,23 +263,19 @@ export function recostProduct<P extends LedgerProduct>(input: RecostInput<P>): R
           ]
         : [];
       const answer =
-        line.transaction_type === TransactionType.SALES_RETURN && parent
-          ? returnToSaleBatches(
-              product,
-              line,
-              parent,
-              taken.get(parent.uuid ?? '') ?? lookups.consumptionsOf?.(parent.uuid ?? '') ?? [],
-              ctx,
-              { previous, returnedBefore: returnedBeforeOf(line, parent, returnsOf(parent.uuid ?? '')) },
-            )
+        returning && parent
+          ? returnToSaleBatches(product, line, parent, sold, ctx, {
+              previous,
+              returnedBefore: returnedBeforeOf(line, parent, returnsOf(parent.uuid ?? '')),
+            })
           : stockIn(product, line, previous, ctx);
       notes.push(...answer.notes);
-      if (answer.ok) product = answer.product;
+      if (answer.ok) took(answer);
     } else if (effect === 'out') {
       const answer = stockOut(product, line, parent, settings, ctx);
       notes.push(...answer.notes);
       if (answer.ok && answer.consumptions.length > 0) {
-        product = answer.product;
+        took(answer);
         consumptions = reuseUuids(answer.consumptions, heldByLine.get(line.uuid)?.consumptions ?? []);
       }
     }
@@ -289,7 +287,7 @@ export function recostProduct<P extends LedgerProduct>(input: RecostInput<P>): R
       uuid: line.uuid,
       line,
       avg_purchase_price: before,
-      average_after: num(product.avg_purchase_price),
+      average_after: average,
       consumptions,
       cost: consumptions.reduce((sum, c) => sum + consumptionCost(c), 0),
       changed:
@@ -299,12 +297,7 @@ export function recostProduct<P extends LedgerProduct>(input: RecostInput<P>): R
     });
   }
 
-  // The batches that stayed aside go back in their places; those the moves made follow in the order they came.
-  const worked = new Map(batchesOf(product).map((b) => [b.uuid, b] as const));
-  const merged = all.map((b) => worked.get(b.uuid) ?? b);
-  const known = new Set(all.map((b) => b.uuid));
-  merged.push(...batchesOf(product).filter((b) => !known.has(b.uuid)));
-  const result = { ...product, stock_batches: merged, updated_at: ctx.now } as P;
+  const result = { ...start, avg_purchase_price: average, stock_batches: working.all, updated_at: ctx.now } as P;
   const kept = new Set(lines.flatMap((l) => l.consumptions.map((c) => c.uuid)));
   const dropped = held.flatMap((m) => (m.consumptions ?? []).filter((c) => !kept.has(c.uuid)));
   // Valued as the catalogue values it: under the business's policy as its settings name it.
