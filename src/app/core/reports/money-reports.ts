@@ -69,8 +69,9 @@ function signed<R extends PurchaseReportInput, F extends Record<string, number>>
 ): R & F {
   if (!isReturn) return { ...row, ...figures };
   const shown = { ...row } as Record<string, unknown>;
-  for (const field of SIGNED_FIGURES) if (field in row) shown[field] = -num(shown[field]);
-  for (const [field, value] of Object.entries(figures)) shown[field] = -value;
+  // 0 − x, so that nothing stays a plain 0 rather than becoming −0.
+  for (const field of SIGNED_FIGURES) if (field in row) shown[field] = 0 - num(shown[field]);
+  for (const [field, value] of Object.entries(figures)) shown[field] = 0 - value;
   return shown as R & F;
 }
 

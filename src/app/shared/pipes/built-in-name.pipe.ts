@@ -11,6 +11,7 @@ const BUILT_IN_NAME_KEYS: Readonly<Record<string, string>> = {
   'Cash Sale': 'party.cash_sale',
   'Online Sale': 'party.online_sale',
   Cash: 'transaction.cash',
+  Cheque: 'transaction.cheque',
 };
 
 /** A catalogue record's name as the page shows it: a built-in one in the page's language, any other as it is. */

@@ -1,3 +1,4 @@
+import { TranslateService } from '@ngx-translate/core';
 import { ChangeDetectionStrategy, Component, computed, DestroyRef, inject, OnInit, signal } from '@angular/core';
 import { takeUntilDestroyed, toSignal } from '@angular/core/rxjs-interop';
 import { ActivatedRoute, Router } from '@angular/router';
@@ -31,8 +32,8 @@ import {
   orderNumberOf,
   orderStatusBadge,
   orderSummary,
-  paymentLabel,
 } from './order-figures';
+import { paymentName } from '../../../documents/payment-names';
 
 /**
  * One order, sales or purchase, read only: its lines as ordered and as delivered, its payments and the two
@@ -46,6 +47,7 @@ import {
 })
 export class OrderViewComponent implements OnInit {
   private readonly route = inject(ActivatedRoute);
+  private readonly translate = inject(TranslateService);
   private readonly router = inject(Router);
   private readonly store = inject(Store);
   private readonly online = inject(OnlineTransactionService);
@@ -180,6 +182,6 @@ export class OrderViewComponent implements OnInit {
   }
 
   paymentLabel(payment: OrderPayment): string {
-    return paymentLabel(payment);
+    return paymentName(payment, (key) => String(this.translate.instant(key)));
   }
 }
