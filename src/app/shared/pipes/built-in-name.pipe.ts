@@ -1,6 +1,6 @@
 import { inject, Pipe, PipeTransform } from '@angular/core';
 import { getValue, TranslateService, TranslateStore } from '@ngx-translate/core';
-import { builtInUnitNameKey, isDefaultPartyGroup } from '../../core/models/catalog-defaults';
+import { builtInUnitNameKey, builtInUnitShortNameKey, isDefaultPartyGroup } from '../../core/models/catalog-defaults';
 import { DefaultPartyGroup, PartyGroup } from '../../core/models/catalog.model';
 
 /**
@@ -34,6 +34,19 @@ export function unitShownName(
   return key ? String(translate.instant(key)) : unit.fullname || unit.shortname || '';
 }
 
+/**
+ * A unit's short name as shown: a built-in unit's in the reader's language ("কেজি", "kgm"), a business's own as
+ * it was given (its full name when it has none); "" for no unit.
+ */
+export function unitShortShownName(
+  unit: { uuid?: string | null; fullname?: string | null; shortname?: string | null } | null | undefined,
+  translate: Pick<TranslateService, 'instant'>,
+): string {
+  if (!unit) return '';
+  const key = builtInUnitShortNameKey(unit.uuid);
+  return key ? String(translate.instant(key)) : unit.shortname || unit.fullname || '';
+}
+
 /** A party group's name as shown: the built-in group's ("General") in the page's language, a shop's own as stored. */
 export function partyGroupShownName(
   group: Pick<PartyGroup, 'uuid' | 'business_uuid' | 'name'> | null | undefined,
@@ -62,6 +75,16 @@ export function partyTypeText(type: unknown, translate: Pick<TranslateService, '
   return stored === 'customer' || stored === 'supplier'
     ? String(translate.instant(`party.type_shown.${stored}`))
     : stored.toUpperCase();
+}
+
+/** `{{ unit | unitName }}`: a unit as `unitShownName` names it; redrawn when the language changes. */
+@Pipe({ name: 'unitName', pure: false })
+export class UnitNamePipe implements PipeTransform {
+  private readonly translate = inject(TranslateService);
+
+  transform(unit: Parameters<typeof unitShownName>[0]): string {
+    return unitShownName(unit, this.translate);
+  }
 }
 
 /** `{{ party.name | builtInName }}`; redrawn when the language changes. */

@@ -34,6 +34,7 @@ import {
   orderSummary,
 } from './order-figures';
 import { paymentName } from '../../../documents/payment-names';
+import { unitShownName } from '../../../shared/pipes/built-in-name.pipe';
 
 /**
  * One order, sales or purchase, read only: its lines as ordered and as delivered, its payments and the two
@@ -170,7 +171,12 @@ export class OrderViewComponent implements OnInit {
   unitName(line: OrderLine): string {
     // A line that does not say is in its primary unit, as a new line is.
     const uuid = line.is_primary_unit !== false ? line.primary_unit_uuid : line.secondary_unit_uuid;
-    return this.units()?.find((unit) => unit.uuid === uuid)?.fullname || '-';
+    return (
+      unitShownName(
+        this.units()?.find((unit) => unit.uuid === uuid),
+        this.translate,
+      ) || '-'
+    );
   }
 
   price(line: OrderLine): number {
