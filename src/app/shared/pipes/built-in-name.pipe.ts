@@ -21,30 +21,24 @@ export function builtInName(name: string | null | undefined, translate: Pick<Tra
   return key ? translate.instant(key) : name;
 }
 
+type NamedUnit = { uuid?: string | null; fullname?: string | null; shortname?: string | null } | null | undefined;
+
 /**
  * A unit as it is shown and printed: a built-in unit under its name in the reader's language ("কেজি", "Kilograms"),
  * a business's own unit by its full name (its short name when it has no other); "" for no unit.
  */
-export function unitShownName(
-  unit: { uuid?: string | null; fullname?: string | null; shortname?: string | null } | null | undefined,
-  translate: Pick<TranslateService, 'instant'>,
-): string {
-  if (!unit) return '';
-  const key = builtInUnitNameKey(unit.uuid);
-  return key ? String(translate.instant(key)) : unit.fullname || unit.shortname || '';
+export function unitShownName(unit: NamedUnit, translate: Pick<TranslateService, 'instant'>): string {
+  const key = builtInUnitNameKey(unit?.uuid);
+  return key ? String(translate.instant(key)) : unit?.fullname || unit?.shortname || '';
 }
 
 /**
  * A unit's short name as shown: a built-in unit's in the reader's language ("কেজি", "kgm"), a business's own as
  * it was given (its full name when it has none); "" for no unit.
  */
-export function unitShortShownName(
-  unit: { uuid?: string | null; fullname?: string | null; shortname?: string | null } | null | undefined,
-  translate: Pick<TranslateService, 'instant'>,
-): string {
-  if (!unit) return '';
-  const key = builtInUnitShortNameKey(unit.uuid);
-  return key ? String(translate.instant(key)) : unit.shortname || unit.fullname || '';
+export function unitShortShownName(unit: NamedUnit, translate: Pick<TranslateService, 'instant'>): string {
+  const key = builtInUnitShortNameKey(unit?.uuid);
+  return key ? String(translate.instant(key)) : unit?.shortname || unit?.fullname || '';
 }
 
 /** A party group's name as shown: the built-in group's ("General") in the page's language, a shop's own as stored. */
