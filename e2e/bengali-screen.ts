@@ -192,7 +192,7 @@ export async function bengaliScreenProblems(page: Page, name: string): Promise<s
 /**
  * What a Bengali reader would find wrong in a Bengali document, run by run as it is drawn (each run is one script,
  * so a name's Latin run is told from the document's own texts): an English word of the list above, or a Latin
- * digit outside a word that holds Latin letters (a name or a code keeps its own digits).
+ * digit in a run without Latin letters (a name, a code or the shop's English terms keep their own digits).
  */
 export function bengaliDocumentProblems(bytes: Uint8Array, name: string): string[] {
   const listed = new Set(ENGLISH_LITERALS);
@@ -202,7 +202,8 @@ export function bengaliDocumentProblems(bytes: Uint8Array, name: string): string
     if (listed.has(trimmed.replace(/\s*[:,]$/, '')) || trimmed.split(/,\s*/).some((part) => listed.has(part))) {
       problems.push(`${name}: English text "${trimmed}" in the document`);
     }
-    const digits = trimmed.split(/\s+/).filter((word) => /[0-9]/.test(word) && !/[A-Za-z]/.test(word));
+    // A run with Latin letters is the shop's own words (a name, its terms in English): its digits are its own.
+    const digits = /[A-Za-z]/.test(trimmed) ? [] : trimmed.split(/\s+/).filter((word) => /[0-9]/.test(word));
     if (digits.length) problems.push(`${name}: Latin digits in "${trimmed.slice(0, 60)}" in the document`);
   }
   return problems;

@@ -54,6 +54,7 @@ ${reportRange(5)}
             class="btn btn-primary w-100"
             data-cy="report-search"
             [disabled]="!selectedParty()"
+            [attr.aria-describedby]="selectedParty() ? null : 'statement-choose-party'"
             (click)="onSubmit()"
           >
             {{ 'base.search' | translate }}
@@ -62,7 +63,10 @@ ${reportRange(5)}
       </div>
     </section>
     @if (!selectedParty()) {
-      <p class="text-center text-muted" data-cy="report-no-record">{{ 'home.no_record' | translate }}</p>
+      <!-- Nothing was asked yet: the screen says what it needs rather than that there is nothing. -->
+      <p class="text-center text-muted" id="statement-choose-party" data-cy="statement-choose-party">
+        {{ 'report.statement_choose_party' | translate }}
+      </p>
     } @else {
       ${reportExports('generateExcel')}
       <table class="table table-sm align-middle" data-cy="report-table">
