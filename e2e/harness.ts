@@ -515,6 +515,11 @@ async function phoneProblems(page: Page, name: string): Promise<string[]> {
   const viewport = page.viewportSize();
   if (!viewport) return [];
   const narrowed = viewport.width > PHONE_WIDTH;
+  // Narrowing the window may take the focus from where the screen put it: it is given back with the width.
+  if (narrowed)
+    await page.evaluate(
+      () => ((window as unknown as Record<string, unknown>)['__mvPhoneFocus'] = document.activeElement),
+    );
   if (narrowed) await page.setViewportSize({ width: PHONE_WIDTH, height: viewport.height });
   try {
     const label = `${name} at ${PHONE_WIDTH} px`;
@@ -522,7 +527,15 @@ async function phoneProblems(page: Page, name: string): Promise<string[]> {
     if (narrowed) found.push(...(await bengaliScreenProblems(page, label)).filter((p) => / cut off by /.test(p)));
     return found;
   } finally {
-    if (narrowed) await page.setViewportSize(viewport);
+    if (narrowed) {
+      await page.setViewportSize(viewport);
+      await page.evaluate(() => {
+        const held = (window as unknown as Record<string, unknown>)['__mvPhoneFocus'];
+        if (held instanceof HTMLElement && held.isConnected && held !== document.activeElement) {
+          held.focus({ preventScroll: true });
+        }
+      });
+    }
   }
 }
 
