@@ -16,6 +16,7 @@ import { useNodePdf, type PdfRecording } from '../../../../testing/pdf/node-pdf'
 import { drawnRuns, misshapenRuns } from '../../../../testing/pdf/pdf-glyphs';
 import { MARGIN, PAGE_WIDTH, pastTheMargins } from '../../../../testing/pdf/margins';
 import { pdfText } from '../../../../testing/pdf/render';
+import { PNG } from 'pngjs';
 import { toBanglaDigits } from '../../../shared/pipes/bangla-digits';
 import type { DrawCall } from '../pdf-runtime';
 import { shapedText } from '../pdf-runtime';
@@ -115,7 +116,9 @@ describe.each(DESIGNS)('the %s design of a sale whose product has a very long na
     const table = [first, [second[0], LONG_NAME, ...second.slice(2)], third];
     const { bytes, draws, fills } = await drawn({ ...record, data: { ...record.data, table } });
     const digits = (value: string) => (language === 'bn' ? toBanglaDigits(value) : value);
-    const nameLines = draws.filter((d) => d.page === 1 && LONG_NAME.includes(d.text.trim()) && d.text.trim().length > 3);
+    const nameLines = draws.filter(
+      (d) => d.page === 1 && LONG_NAME.includes(d.text.trim()) && d.text.trim().length > 3,
+    );
     expect(nameLines.length).toBeGreaterThan(4);
     // The next row starts 4 mm above its serial number; the long row's last line ends above it.
     const lastLine = Math.max(...nameLines.map((d) => box(d).bottom));
@@ -128,6 +131,27 @@ describe.each(DESIGNS)('the %s design of a sale whose product has a very long na
     const text = flat(pdfText(bytes));
     for (const word of LONG_NAME_WORDS) expect(text).toContain(word);
     expect(text).not.toMatch(/[🍚✨]|\p{Script=Devanagari}/u);
+  });
+});
+
+describe.each(DESIGNS)('the %s design with a logo that is not square', (design) => {
+  it.each([
+    ['a banner', 400, 100],
+    ['a tall logo', 100, 200],
+  ])('draws %s by its own shape inside the logo box', async (_case, width, height) => {
+    const png = new PNG({ width, height });
+    const logo = `data:image/png;base64,${PNG.sync.write(png).toString('base64')}`;
+    const params = new InvoicePdfParams({ ...bengaliSaleInvoice('bn', design, 13), logo: { src: logo } });
+    const document = createInvoiceDocument(params);
+    const images = vi.spyOn(document.doc, 'addImage');
+    await runDocument(params, () =>
+      document instanceof DeliveryChallanPdf ? document.generateChallanPDF() : document.generateInvoicePDF(),
+    );
+    const [, x, y, w, h] = images.mock.calls[0] as unknown as [string, number, number, number, number];
+    expect(w / h).toBeCloseTo(width / height, 6);
+    // The designs' box: 20 mm square at the page's top left margin, the logo as large as it goes in it.
+    expect(Math.max(w, h)).toBeCloseTo(20, 6);
+    expect([x >= 10, y >= 10, x + w <= 30 + 1e-9, y + h <= 30 + 1e-9]).toEqual([true, true, true, true]);
   });
 });
 
