@@ -471,9 +471,13 @@ export const PHONE_WIDTH = 390;
 /**
  * In the page: what sticks out of a phone's window. The page wider than the window (naming the widest things
  * that reach past its edge outside a box that scrolls or clips them), and a toast, the header or a banner
- * that stands past either edge. Waits two frames first, so the layout of the new width is the one measured.
+ * that stands past either edge. Waits two frames first, so the layout of the new width is the one measured, and
+ * for the transitions the new width starts (the sidebar sliding away) to end: a phone opened at its own width
+ * never sees them, and half-way the page is wider than it will stand.
  */
-const PHONE_PROBE = `new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => {
+const PHONE_PROBE = `(() => {
+const frame = () => new Promise((done) => requestAnimationFrame(done));
+const measure = () => {
   const problems = [];
   const width = window.innerWidth;
   const describe = (el) => {
@@ -504,12 +508,20 @@ const PHONE_PROBE = `new Promise((resolve) => requestAnimationFrame(() => reques
       problems.push(describe(el) + ' stands past the window (' + Math.round(box.left) + ' to ' + Math.round(box.right) + ' px)');
     }
   }
-  resolve(problems);
-})))`;
+  return problems;
+};
+const settled = () => frame().then(frame).then(() => {
+  const moving = document.getAnimations().filter((a) => a instanceof CSSTransition).map((a) => a.finished.catch(() => null));
+  return Promise.race([Promise.all(moving), new Promise((done) => setTimeout(done, 2000))]);
+}).then(frame);
+// A busy machine may draw the new width late: what is found is looked at once more, a moment later.
+return settled().then(measure).then((first) => first.length ? new Promise((done) => setTimeout(done, 500)).then(settled).then(measure) : first);
+})()`;
 
 /**
  * What a person on a phone would find wrong with the screen: it is measured at `PHONE_WIDTH` (the window narrowed
- * for the moment and given back its width), a Bengali page read again there for texts its boxes cut off.
+ * for the moment and given back its width), a Bengali page read again there for texts its boxes cut off. A screen
+ * with findings is kept as a screenshot under "morvantile-phone" in the system's temporary folder, as it stood.
  */
 async function phoneProblems(page: Page, name: string): Promise<string[]> {
   const viewport = page.viewportSize();
@@ -525,6 +537,11 @@ async function phoneProblems(page: Page, name: string): Promise<string[]> {
     const label = `${name} at ${PHONE_WIDTH} px`;
     const found = ((await page.evaluate(PHONE_PROBE)) as string[]).map((problem) => `${label}: ${problem}`);
     if (narrowed) found.push(...(await bengaliScreenProblems(page, label)).filter((p) => / cut off by /.test(p)));
+    if (found.length) {
+      const folder = path.join(tmpdir(), 'morvantile-phone');
+      mkdirSync(folder, { recursive: true });
+      await page.screenshot({ path: path.join(folder, `${label.replace(/[^\w-]+/g, '-')}.png`) });
+    }
     return found;
   } finally {
     if (narrowed) {
