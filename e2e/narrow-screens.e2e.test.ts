@@ -6,6 +6,7 @@ import {
   apiData,
   appTexts,
   eventually,
+  PHONE_WIDTH,
   pick,
   screenReady,
   signedInOwner,
@@ -78,4 +79,87 @@ describe('the Bengali page on a screen 1024 wide', () => {
     assert.ok(label.y >= message.y + message.height - 1, 'the next label under the message');
     await context.close();
   });
+});
+
+/** What a row's last cell shows once it is scrolled to inside its table's own box: within the window, or not. */
+async function lastCellReachable(page: Page, row: string) {
+  const cell = page.locator(`${row} > td:last-child`).first();
+  await cell.scrollIntoViewIfNeeded();
+  const box = (await cell.boundingBox())!;
+  return box.x >= -1 && box.x + box.width <= PHONE_WIDTH + 1;
+}
+
+describe('a trading day walked on a phone 390 wide', () => {
+  for (const language of ['bn', 'en'] as const) {
+    it(`the dashboard, the sale and purchase forms, the lists and the reports fit the phone, in ${language}`, async () => {
+      const session = await signedInOwner(running.server, language === 'bn' ? '01811000094' : '01811000095');
+      const business = String(session.business['uuid']);
+      const api = (method: string, path: string, body: unknown) =>
+        apiData(running.server, method, `${path}?business_uuid=${business}`, body, session.token);
+      await api('PATCH', '/api/v1/merchant/settings/item-settings', {
+        unit_enabled: true,
+        stock_maintenance_enabled: true,
+      });
+      const karim = randomUUID();
+      const rahim = randomUUID();
+      await api('POST', '/api/v1/merchant/parties', {
+        ...{ uuid: karim, name: 'Karim General Store', party_type: 'customer', phone: '01900000094', balance: 0 },
+      });
+      await api('POST', '/api/v1/merchant/parties', {
+        ...{ uuid: rahim, name: 'Rahim Traders', party_type: 'supplier', phone: '01900000095', balance: 0 },
+      });
+      await api('POST', '/api/v1/merchant/products', {
+        ...{ uuid: randomUUID(), name: 'Rice', stock_count: 10, purchase_price: 96, sales_price: 120, unit: KILOGRAMS },
+      });
+      // A sale and a purchase of the last minutes, so the lists and this month's reports have a row each.
+      for (const [type, party, amount] of [
+        ['sales', karim, 123_450.5],
+        ['purchase', rahim, 98_760.25],
+      ] as const) {
+        await api('POST', '/api/v3/merchant/transactions', {
+          transaction: {
+            ...{ uuid: randomUUID(), type, party_uuid: party, transaction_date: Date.now() - 5 * 60_000, items: [] },
+            ...{ total_amount: amount, paid_amount: 1000, due_amount: amount - 1000 },
+          },
+        });
+      }
+      const context = await running.browser.newContext({ viewport: { width: PHONE_WIDTH, height: 844 } });
+      await storeSession(context, session, { lang: language });
+      const page = await context.newPage();
+      const go = async (path: string, ready: string) => {
+        await page.goto(new URL(path, running.server.url).href);
+        return screenReady(page, ready, { name: `${path} on the phone` });
+      };
+      await go('/dashboard', 'owner-dashboard [data-cy="cash-in-hand"]');
+      for (const [path, form] of [
+        ['/sales/add', 'form.sale-form'],
+        ['/purchase/add', 'form.purchase-form'],
+      ]) {
+        await go(path, form);
+        await pick(
+          page,
+          page.locator('[data-cy="party-select-input"]'),
+          path === '/sales/add' ? 'Karim General Store' : 'Rahim Traders',
+        );
+        await pick(page, page.locator('tr.add-row [data-cy="product-select-input"]'), 'Rice');
+        await screenReady(page, 'tr[transaction-item-line]', { name: `${path} with a line on the phone` });
+      }
+      // A list's money stands in its own box that scrolls sideways: its last column is reached there.
+      for (const [path, row] of [
+        ['/sales', '[data-cy="list-row"]'],
+        ['/purchase', '[data-cy="list-row"]'],
+        ['/party', '[data-cy="list-row"]'],
+        ['/product', '[data-cy="product-row"]'],
+      ]) {
+        await go(path, row);
+        assert.ok(await lastCellReachable(page, row), `the last column of ${path}`);
+      }
+      await go('/reports', '[data-cy="report-card"]');
+      for (const path of ['/reports/sales-report', '/reports/purchase-report']) {
+        await go(path, '[data-cy="report-row"]');
+        assert.ok(await lastCellReachable(page, '[data-cy="report-row"]'), `the last column of ${path}`);
+      }
+      await context.close();
+    });
+  }
 });
