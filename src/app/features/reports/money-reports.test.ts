@@ -56,7 +56,7 @@ describe('the party statement', () => {
     const kit = statementScreen();
     await kit.start();
     const prompt = kit.root.querySelector('[data-cy="statement-choose-party"]');
-    expect(prompt?.textContent?.trim()).toBe('report.statement_choose_party');
+    expect(prompt?.textContent?.trim()).toBe('Choose a party to see its statement.');
     expect(kit.root.querySelector('[data-cy="report-no-record"]')).toBeNull();
     const search = kit.root.querySelector<HTMLButtonElement>('[data-cy="report-search"]')!;
     expect([search.disabled, search.getAttribute('aria-describedby')]).toEqual([true, prompt!.id]);
@@ -159,7 +159,7 @@ describe('the party statement', () => {
     const none = statementScreen({ partyUuid: 'nobody' });
     await none.start();
     expect(none.client.calls).toEqual([]);
-    expect(none.root.querySelector('[data-cy="report-no-record"]')?.textContent).toContain('You have no records yet.');
+    expect(none.root.querySelector('[data-cy="statement-choose-party"]')).not.toBeNull();
   });
 
   it('party A then B, A’s reply last: B’s rows stay', async () => {

@@ -27,6 +27,7 @@ import {
   ReportScreen,
   reportExports,
   reportRange,
+  reportTableBox,
 } from '../shared/report-screen';
 
 interface StatementAnswer {
@@ -69,6 +70,7 @@ ${reportRange(5)}
       </p>
     } @else {
       ${reportExports('generateExcel')}
+      ${reportTableBox(`
       <table class="table table-sm align-middle" data-cy="report-table">
         <thead>
           <tr>
@@ -82,7 +84,7 @@ ${reportRange(5)}
         </thead>
         <tbody>
           <tr data-cy="report-row">
-            <td>1</td>
+            <td>{{ 1 | localizeDigits }}</td>
             <td>-</td>
             <td>{{ openingLabel() | translate }}</td>
             <td class="text-end">-</td>
@@ -91,7 +93,7 @@ ${reportRange(5)}
           </tr>
           @for (row of statementRows(); track $index) {
             <tr data-cy="report-row">
-              <td>{{ $index + 2 }}</td>
+              <td>{{ $index + 2 | localizeDigits }}</td>
               <td class="text-nowrap">{{ row.transaction_date | localDate: 'dd MMM yyyy' }}</td>
               <td>{{ row.transaction_type_label | translate }}</td>
               <td class="text-end">{{ row.total_amount | bdt | localizeDigits }}</td>
@@ -107,7 +109,7 @@ ${reportRange(5)}
             <td colspan="3" class="text-end">{{ totalBalanceSum() | bdt: true | localizeDigits }}</td>
           </tr>
         </tfoot>
-      </table>
+      </table>`)}
     }
     @if (loading()) {
       <p class="text-center" data-cy="report-loading">{{ loader.message | async }}</p>

@@ -123,7 +123,6 @@ ${reportResults(
   'rows()',
   'generateExcel',
   `
-      <div class="table-responsive">
         <table class="table table-sm align-middle" data-cy="report-table">
           <thead>
             <tr>
@@ -162,8 +161,7 @@ ${reportResults(
               <td class="text-end" data-cy="report-total-balance">{{ totals().totalBalance | bdt | localizeDigits }}</td>
             </tr>
           </tfoot>
-        </table>
-      </div>`,
+        </table>`,
 )}
 `;
 }
