@@ -25,23 +25,29 @@ const lineUnits = (page: Page) =>
     .locator('tr[transaction-item-line] [data-cy="line-unit"]')
     .evaluateAll((selects) => selects.map((s) => (s as HTMLSelectElement).selectedOptions[0]?.textContent?.trim()));
 
+/** A shop keeping units, categories and stock, with the parties given and 10 kg of Rice; and its API. */
+async function shopWithRice(phone: string, parties: Record<string, unknown>[]) {
+  const session = await signedInOwner(running.server, phone);
+  const business = String(session.business['uuid']);
+  const api = (method: string, path: string, body: unknown) =>
+    apiData(running.server, method, `${path}?business_uuid=${business}`, body, session.token);
+  await api('PATCH', '/api/v1/merchant/settings/item-settings', {
+    unit_enabled: true,
+    category_enabled: true,
+    stock_maintenance_enabled: true,
+  });
+  for (const party of parties) await api('POST', '/api/v1/merchant/parties', { balance: 0, ...party });
+  await api('POST', '/api/v1/merchant/products', {
+    ...{ uuid: randomUUID(), name: 'Rice', stock_count: 10, purchase_price: 96, sales_price: 120, unit: KILOGRAMS },
+  });
+  return { session, api };
+}
+
 describe('the Bengali page on a screen 1024 wide', () => {
   it('lists, trade lines and a dialog show whole, in Bengali', async () => {
-    const session = await signedInOwner(running.server, '01811000093');
-    const business = String(session.business['uuid']);
-    const api = (method: string, path: string, body: unknown) =>
-      apiData(running.server, method, `${path}?business_uuid=${business}`, body, session.token);
-    await api('PATCH', '/api/v1/merchant/settings/item-settings', {
-      unit_enabled: true,
-      category_enabled: true,
-      stock_maintenance_enabled: true,
-    });
-    await api('POST', '/api/v1/merchant/parties', {
-      ...{ uuid: randomUUID(), name: 'Rahim Traders', party_type: 'supplier', phone: '01900000093', balance: 0 },
-    });
-    await api('POST', '/api/v1/merchant/products', {
-      ...{ uuid: randomUUID(), name: 'Rice', stock_count: 10, purchase_price: 96, sales_price: 120, unit: KILOGRAMS },
-    });
+    const { session } = await shopWithRice('01811000093', [
+      { uuid: randomUUID(), name: 'Rahim Traders', party_type: 'supplier', phone: '01900000093' },
+    ]);
     const context = await running.browser.newContext({ viewport: { width: 1024, height: 768 } });
     await storeSession(context, session);
     const page = await context.newPage();
@@ -92,25 +98,12 @@ async function lastCellReachable(page: Page, row: string) {
 describe('a trading day walked on a phone 390 wide', () => {
   for (const language of ['bn', 'en'] as const) {
     it(`the dashboard, the sale and purchase forms, the lists and the reports fit the phone, in ${language}`, async () => {
-      const session = await signedInOwner(running.server, language === 'bn' ? '01811000094' : '01811000095');
-      const business = String(session.business['uuid']);
-      const api = (method: string, path: string, body: unknown) =>
-        apiData(running.server, method, `${path}?business_uuid=${business}`, body, session.token);
-      await api('PATCH', '/api/v1/merchant/settings/item-settings', {
-        unit_enabled: true,
-        stock_maintenance_enabled: true,
-      });
       const karim = randomUUID();
       const rahim = randomUUID();
-      await api('POST', '/api/v1/merchant/parties', {
-        ...{ uuid: karim, name: 'Karim General Store', party_type: 'customer', phone: '01900000094', balance: 0 },
-      });
-      await api('POST', '/api/v1/merchant/parties', {
-        ...{ uuid: rahim, name: 'Rahim Traders', party_type: 'supplier', phone: '01900000095', balance: 0 },
-      });
-      await api('POST', '/api/v1/merchant/products', {
-        ...{ uuid: randomUUID(), name: 'Rice', stock_count: 10, purchase_price: 96, sales_price: 120, unit: KILOGRAMS },
-      });
+      const { session, api } = await shopWithRice(language === 'bn' ? '01811000094' : '01811000095', [
+        { uuid: karim, name: 'Karim General Store', party_type: 'customer', phone: '01900000094' },
+        { uuid: rahim, name: 'Rahim Traders', party_type: 'supplier', phone: '01900000095' },
+      ]);
       // A sale and a purchase of the last minutes, so the lists and this month's reports have a row each.
       for (const [type, party, amount] of [
         ['sales', karim, 123_450.5],
