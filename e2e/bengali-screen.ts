@@ -1,4 +1,5 @@
 import type { Page } from 'playwright-core';
+import { drawnRuns } from '../src/testing/pdf/pdf-glyphs';
 
 /**
  * Texts that must never stand alone on the Bengali page: English words the page once drew as they are, where a
@@ -26,7 +27,18 @@ export const ENGLISH_LITERALS: readonly string[] = [
   'Grams',
   'Pieces',
   'Close',
+  'Cheque',
+  'Bank',
+  'Particulars',
+  'Amount',
+  'Online Shop',
+  'kgm',
+  'grm',
+  'pcs',
 ];
+
+/** English texts that begin a longer one the page once drew on the Bengali page (a title and a number after it). */
+const ENGLISH_OPENINGS: readonly string[] = ['New online order', 'Order ', 'Online order'];
 
 /**
  * In the page: what a Bengali reader would find wrong on the screen as it stands. A Latin digit in an amount or a
@@ -34,7 +46,7 @@ export const ENGLISH_LITERALS: readonly string[] = [
  * toasts come for one action, and a text its box cuts off (a select's chosen option, an empty box's placeholder, or
  * a text in a box that hides what overflows it without an ellipsis).
  */
-const BENGALI_PROBE = `((literals) => {
+const BENGALI_PROBE = `((literals, openings) => {
   const problems = [];
   const shown = (el) => el.checkVisibility({ visibilityProperty: true, opacityProperty: true });
   const describe = (el) => {
@@ -47,18 +59,24 @@ const BENGALI_PROBE = `((literals) => {
   const phone = /^\\+?(88)?0?1[3-9]\\d{8}$/;
   // A figure: digits with the taka sign, separators and signs around them, and nothing else.
   const figure = /^[\\s৳,.\\-+%/:×()]*\\d[\\d\\s৳,.\\-+%/:×()]*$/;
-  const listed = new Set(literals);
+  const listedSet = new Set(literals);
+  // "Cash:" is the word "Cash" as a label.
+  const listed = { has: (text) => listedSet.has(text) || listedSet.has(text.replace(/\\s*:$/, '')) };
+  // A Latin digit that stands in Bengali words ("আরও 21টি", "2 টি"): a code keeps its digits beside Latin letters.
+  const mixed = /\\p{Script=Bengali}/u;
+  const looseDigit = /(^|[^A-Za-z0-9])\\d+([^A-Za-z0-9]|$)/;
   const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
   for (let node = walker.nextNode(); node; node = walker.nextNode()) {
     const text = node.textContent.trim();
     const el = node.parentElement;
     if (!text || !el || ['SCRIPT', 'STYLE', 'NOSCRIPT'].includes(el.tagName) || !shown(el)) continue;
-    if (listed.has(text) || /^\\d+ results? available$/.test(text) || /^Total Items:/.test(text)) {
+    if (listed.has(text) || openings.some((o) => text.startsWith(o)) || /^\\d+ results? available$/.test(text) || /^Total Items:/.test(text)) {
       problems.push('English text "' + text + '" in ' + describe(el));
     }
     if (el.closest(asTyped)) continue;
     const amount = /৳\\s?[\\d]/.test(text);
-    if (amount || (figure.test(text) && !phone.test(text.replace(/[\\s-]/g, '')))) {
+    const inWords = mixed.test(text) && looseDigit.test(text);
+    if (amount || inWords || (figure.test(text) && !phone.test(text.replace(/[\\s-]/g, '')))) {
       problems.push('Latin digits in "' + text.slice(0, 60) + '" in ' + describe(el));
     }
   }
@@ -154,7 +172,6 @@ const BENGALI_PROBE = `((literals) => {
   return problems;
 })`;
 
-
 /** Whether the page speaks Bengali: the language it keeps, Bengali when it keeps none. */
 export async function speaksBengali(page: Page): Promise<boolean> {
   return page.evaluate(() => (localStorage.getItem('lang') ?? 'bn') !== 'en').catch(() => false);
@@ -167,6 +184,27 @@ export async function speaksBengali(page: Page): Promise<boolean> {
  */
 export async function bengaliScreenProblems(page: Page, name: string): Promise<string[]> {
   if (!(await speaksBengali(page))) return [];
-  const found = (await page.evaluate(`${BENGALI_PROBE}(${JSON.stringify(ENGLISH_LITERALS)})`)) as string[];
+  const probe = `${BENGALI_PROBE}(${JSON.stringify(ENGLISH_LITERALS)}, ${JSON.stringify(ENGLISH_OPENINGS)})`;
+  const found = (await page.evaluate(probe)) as string[];
   return found.map((problem) => `${name}: ${problem}`);
+}
+
+/**
+ * What a Bengali reader would find wrong in a Bengali document, run by run as it is drawn (each run is one script,
+ * so a name's Latin run is told from the document's own texts): an English word of the list above, or a Latin
+ * digit in a run without Latin letters (a name, a code or the shop's English terms keep their own digits).
+ */
+export function bengaliDocumentProblems(bytes: Uint8Array, name: string): string[] {
+  const listed = new Set(ENGLISH_LITERALS);
+  const problems: string[] = [];
+  for (const { text } of drawnRuns(bytes)) {
+    const trimmed = text.trim();
+    if (listed.has(trimmed.replace(/\s*[:,]$/, '')) || trimmed.split(/,\s*/).some((part) => listed.has(part))) {
+      problems.push(`${name}: English text "${trimmed}" in the document`);
+    }
+    // A run with Latin letters is the shop's own words (a name, its terms in English): its digits are its own.
+    const digits = /[A-Za-z]/.test(trimmed) ? [] : trimmed.split(/\s+/).filter((word) => /[0-9]/.test(word));
+    if (digits.length) problems.push(`${name}: Latin digits in "${trimmed.slice(0, 60)}" in the document`);
+  }
+  return problems;
 }

@@ -161,16 +161,23 @@ describe('businesses, logos and staff in a browser', () => {
       '+8801811223344',
     );
 
-    // A logo from the sidebar: the picture dragged as far right as it goes, saved as PNG.
+    // A wide logo from the sidebar opens whole in a frame of its shape; zoomed in twice and dragged as far right
+    // as it goes, its left half is saved as PNG.
     const quarters = await pictureBytes(page, 'quarters');
     const cropper = await pickIntoCropper(page, '.sidebar-logo', quarters, 'quarters.png');
+    await eventuallyText(cropper.locator('[data-cy="cropper-resolution"]'), '512 × 256 px');
+    await eventuallyText(cropper.locator('[data-cy="cropper-ratio"]'), '2 : 1');
+    await cropper.locator('[data-cy="cropper-zoom"]').evaluate((slider: HTMLInputElement) => {
+      slider.value = '2';
+      slider.dispatchEvent(new Event('input', { bubbles: true }));
+    });
     const canvas = cropper.locator('[data-cy="cropper-canvas"]');
     const box = (await canvas.boundingBox())!;
     await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
     await page.mouse.down();
     await page.mouse.move(box.x + box.width - 2, box.y + box.height / 2, { steps: 8 });
     await page.mouse.up();
-    await eventuallyText(cropper.locator('[data-cy="cropper-resolution"]'), '512 × 512 px');
+    await eventuallyText(cropper.locator('[data-cy="cropper-resolution"]'), '512 × 256 px');
     await cropper.locator('[data-cy="cropper-save"]').click();
     await page.locator('bg-logo-cropper').waitFor({ state: 'detached', timeout: 15_000 });
     const logo = await eventually(
@@ -178,10 +185,10 @@ describe('businesses, logos and staff in a browser', () => {
       (url) => url.includes('/uploads/Logo/'),
     );
     const stored = await inspect(page, logo, [
-      [0, 256],
-      [511, 256],
+      [0, 128],
+      [511, 128],
     ]);
-    assert.deepEqual([stored.type, stored.width, stored.height], ['image/png', 512, 512]);
+    assert.deepEqual([stored.type, stored.width, stored.height], ['image/png', 512, 256]);
     assert.ok(near(stored.colours[0], [255, 0, 0, 255]), `left edge ${stored.colours[0]}`);
     assert.ok(near(stored.colours[1], [0, 255, 0, 255]), `right edge ${stored.colours[1]}`);
     await eventually(() => page.locator('.sidebar-logo [data-cy="frame-shown"]').getAttribute('src'), logo);

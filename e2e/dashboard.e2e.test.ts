@@ -311,11 +311,11 @@ describe('the dashboard in a browser', () => {
     await page.locator('owner-dashboard').waitFor({ timeout: 30_000 });
     await figuresEqualTheBooks(page, business, 'THIS_YEAR');
 
-    // In English the stock value is written in taka with " Tk" after it.
+    // In English the stock value is written after the taka sign, as every other amount is.
     await page.locator('[data-cy="language"]', { hasText: 'EN' }).click();
     await eventually(
       async () => (await page.locator('[data-cy="stock-tile-money"] .tile-figure').innerText()).trim(),
-      (text) => / Tk$/.test(text),
+      (text) => /^৳ [0-9]/.test(text),
       { message: 'the stock value in English' },
     );
     assert.deepEqual(await checkScreen(page, 'dashboard-owner-en'), []);

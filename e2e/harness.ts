@@ -8,7 +8,7 @@ import { chromium, type Browser, type BrowserContext, type Locator, type Page } 
 import { startServer as startLocalServer, type RunningServer } from '../local-server/src/spawn-local-server';
 import { recompute } from '../src/testing/books-recompute';
 import { accessibilityProblems } from './accessibility';
-import { bengaliScreenProblems } from './bengali-screen';
+import { bengaliDocumentProblems, bengaliScreenProblems, speaksBengali } from './bengali-screen';
 
 export { accessibilityProblems } from './accessibility';
 
@@ -457,12 +457,103 @@ export async function screenReady(
   const label = name ?? new URL(page.url()).pathname;
   const problems = await accessibilityProblems(page, label);
   if (problems.length) assert.fail(`accessibility faults on the screen:\n${problems.join('\n')}`);
-  const bengali = await bengaliScreenProblems(page, label);
+  const bengali = [...(await bengaliScreenProblems(page, label)), ...(await phoneProblems(page, label))];
   if (process.env['MV_BENGALI_SURVEY']) {
     appendFileSync(process.env['MV_BENGALI_SURVEY'], bengali.map((p) => p + '\n').join(''));
   } else if (bengali.length)
     assert.fail(`what a Bengali reader would find wrong on the screen:\n${bengali.join('\n')}`);
   return marked;
+}
+
+/** The width of the phone every screen must fit without the page itself scrolling sideways. */
+export const PHONE_WIDTH = 390;
+
+/**
+ * In the page: what sticks out of a phone's window. The page wider than the window (naming the widest things
+ * that reach past its edge outside a box that scrolls or clips them), and a toast, the header or a banner
+ * that stands past either edge. Waits two frames first, so the layout of the new width is the one measured, and
+ * for the transitions the new width starts (the sidebar sliding away) to end: a phone opened at its own width
+ * never sees them, and half-way the page is wider than it will stand.
+ */
+const PHONE_PROBE = `(() => {
+const frame = () => new Promise((done) => requestAnimationFrame(done));
+const measure = () => {
+  const problems = [];
+  const width = window.innerWidth;
+  const describe = (el) => {
+    const cy = el.closest('[data-cy]')?.getAttribute('data-cy');
+    const cls = typeof el.className === 'string' && el.className.trim() ? '.' + el.className.trim().split(/\\s+/).slice(0, 3).join('.') : '';
+    return el.tagName.toLowerCase() + cls + (cy ? ' in [data-cy=' + cy + ']' : '');
+  };
+  const shown = (el) => el.checkVisibility({ visibilityProperty: true, opacityProperty: true });
+  const held = (el) => {
+    for (let up = el.parentElement; up && up !== document.body; up = up.parentElement) {
+      if (['auto', 'scroll', 'hidden', 'clip'].includes(getComputedStyle(up).overflowX)) return true;
+    }
+    return false;
+  };
+  const scroller = document.scrollingElement || document.documentElement;
+  if (scroller.scrollWidth > width + 1) {
+    const past = [...document.body.querySelectorAll('*')]
+      .filter((el) => shown(el) && el.getBoundingClientRect().right > width + 1 && !held(el))
+      .filter((el, _, all) => !all.some((other) => other !== el && el.contains(other)))
+      .slice(0, 4)
+      .map((el) => describe(el) + ' to ' + Math.round(el.getBoundingClientRect().right) + ' px');
+    problems.push('the page is ' + scroller.scrollWidth + ' px wide in a ' + width + ' px window: ' + past.join(', '));
+  }
+  for (const el of document.querySelectorAll('#toast-container .ngx-toastr, header, [role="banner"], .alert, [data-cy="banner"]')) {
+    if (!shown(el)) continue;
+    const box = el.getBoundingClientRect();
+    if (box.width > 0 && (box.left < -1 || box.right > width + 1)) {
+      problems.push(describe(el) + ' stands past the window (' + Math.round(box.left) + ' to ' + Math.round(box.right) + ' px)');
+    }
+  }
+  return problems;
+};
+const settled = () => frame().then(frame).then(() => {
+  const moving = document.getAnimations().filter((a) => a instanceof CSSTransition).map((a) => a.finished.catch(() => null));
+  return Promise.race([Promise.all(moving), new Promise((done) => setTimeout(done, 2000))]);
+}).then(frame);
+// A busy machine may draw the new width late: what is found is looked at once more, a moment later.
+return settled().then(measure).then((first) => first.length ? new Promise((done) => setTimeout(done, 500)).then(settled).then(measure) : first);
+})()`;
+
+/**
+ * What a person on a phone would find wrong with the screen: it is measured at `PHONE_WIDTH` (the window narrowed
+ * for the moment and given back its width), a Bengali page read again there for texts its boxes cut off. A screen
+ * with findings is kept as a screenshot under "morvantile-phone" in the system's temporary folder, as it stood.
+ */
+async function phoneProblems(page: Page, name: string): Promise<string[]> {
+  const viewport = page.viewportSize();
+  if (!viewport) return [];
+  const narrowed = viewport.width > PHONE_WIDTH;
+  // Narrowing the window may take the focus from where the screen put it: it is given back with the width.
+  if (narrowed)
+    await page.evaluate(
+      () => ((window as unknown as Record<string, unknown>)['__mvPhoneFocus'] = document.activeElement),
+    );
+  if (narrowed) await page.setViewportSize({ width: PHONE_WIDTH, height: viewport.height });
+  try {
+    const label = `${name} at ${PHONE_WIDTH} px`;
+    const found = ((await page.evaluate(PHONE_PROBE)) as string[]).map((problem) => `${label}: ${problem}`);
+    if (narrowed) found.push(...(await bengaliScreenProblems(page, label)).filter((p) => / cut off by /.test(p)));
+    if (found.length) {
+      const folder = path.join(tmpdir(), 'morvantile-phone');
+      mkdirSync(folder, { recursive: true });
+      await page.screenshot({ path: path.join(folder, `${label.replace(/[^\w-]+/g, '-')}.png`) });
+    }
+    return found;
+  } finally {
+    if (narrowed) {
+      await page.setViewportSize(viewport);
+      await page.evaluate(() => {
+        const held = (window as unknown as Record<string, unknown>)['__mvPhoneFocus'];
+        if (held instanceof HTMLElement && held.isConnected && held !== document.activeElement) {
+          held.focus({ preventScroll: true });
+        }
+      });
+    }
+  }
 }
 
 /** In the page: starts counting the toasts that come from now on; `__mvToasts()` gives their texts. */
@@ -791,7 +882,16 @@ export async function openedPdf(page: Page, open: () => Promise<unknown>): Promi
     return Array.from(new Uint8Array(await blob.arrayBuffer()));
   }, address);
   await popup.close();
-  return new Uint8Array(bytes);
+  const pdf = new Uint8Array(bytes);
+  // A document the Bengali page draws is read as its screens are: no English word, no Latin digit of its own.
+  if (await speaksBengali(page)) {
+    const problems = bengaliDocumentProblems(pdf, new URL(page.url()).pathname);
+    if (process.env['MV_BENGALI_SURVEY'])
+      appendFileSync(process.env['MV_BENGALI_SURVEY'], problems.map((p) => p + '\n').join(''));
+    else if (problems.length)
+      assert.fail(`what a Bengali reader would find wrong in the document:\n${problems.join('\n')}`);
+  }
+  return pdf;
 }
 
 /** The page's own texts of a language, by key; `{{n}}` takes the number given. */

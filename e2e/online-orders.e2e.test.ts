@@ -150,8 +150,8 @@ describe('online orders in a browser', () => {
     await cy(page, 'order-reject').click();
     await eventually(() => cy(page, 'reject-message').inputValue(), 'স্টকে নেই', { message: 'the preset reason' });
     await cy(page, 'reject-submit').click();
-    // The stored language is Bengali again after the reload.
-    await toast(page, bn.online_shop.rejected_toast.replace('{{number}}', '1002')).waitFor({ timeout: 15_000 });
+    // The stored language is Bengali again after the reload, and its sentence writes the number in its digits.
+    await toast(page, bn.online_shop.rejected_toast.replace('{{number}}', '১০০২')).waitFor({ timeout: 15_000 });
     await store.goto(second);
     await eventuallyText(store.locator('.tracking-status'), 'Cancelled');
     await eventuallyText(store.locator('.tracking-reason'), 'দোকান জানিয়েছে: স্টকে নেই');

@@ -31,13 +31,13 @@ afterAll(async () => {
 });
 
 describe('the downloads manifest', () => {
-  it('is read from the data folder as it is at each request, and is not found while there is none', async () => {
+  it('is read from the data folder as it is at each request, and is no content while there is none', async () => {
     const data = path.join(work, 'data');
     await mkdir(data);
     const base = await serve(data);
     const get = (method = 'GET') => fetch(new URL(DOWNLOADS_MANIFEST_PATH, base), { method });
     const none = await get();
-    expect([none.status, none.headers.get('content-type')]).toEqual([404, 'application/json; charset=utf-8']);
+    expect([none.status, await none.text()]).toEqual([204, '']);
     const manifest = { version: '4.0.1', platforms: { windows: { url: 'https://releases.example/w.exe' } } };
     await mkdir(path.join(data, 'desktop', 'prod'), { recursive: true });
     await writeFile(path.join(data, 'desktop', 'prod', 'downloads.json'), JSON.stringify(manifest));
@@ -46,10 +46,10 @@ describe('the downloads manifest', () => {
     expect((await get('POST')).status).toBe(405);
   });
 
-  it('is not found for a server that keeps its data in memory, rather than the page in its place', async () => {
+  it('is no content for a server that keeps its data in memory, rather than the page in its place', async () => {
     const base = await serve(null);
     const res = await fetch(new URL(DOWNLOADS_MANIFEST_PATH, base));
-    expect([res.status, (await res.text()).includes('index')]).toEqual([404, false]);
+    expect([res.status, await res.text()]).toEqual([204, '']);
   });
 
   it('comes from a folder of its own when one is set, whatever the data folder', () => {

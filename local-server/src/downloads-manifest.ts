@@ -7,8 +7,10 @@ export const DOWNLOADS_MANIFEST_PATH = '/desktop/prod/downloads.json';
 
 /**
  * Answers the downloads manifest from its folder (the data folder unless set apart): "desktop/prod/downloads.json"
- * in it, read anew for each request so that a release can be put there while the server runs; 404 when there is
- * none. Any other address is left to the caller.
+ * in it, read anew for each request so that a release can be put there while the server runs. While there is
+ * none the answer is 204, no content: the page asks on every load and takes no answer as no manifest, and a
+ * 404 would be logged by the browser each time for a folder that simply holds no release. Any other address is
+ * left to the caller.
  */
 export async function serveDownloadsManifest(
   folder: string | null,
@@ -32,8 +34,8 @@ export async function serveDownloadsManifest(
     }
   }
   if (!body) {
-    res.writeHead(404, json);
-    res.end(JSON.stringify({ status: false, message: 'Not found' }));
+    res.writeHead(204, { 'Cache-Control': 'no-cache' });
+    res.end();
     return true;
   }
   res.writeHead(200, { ...json, 'Content-Length': body.length });

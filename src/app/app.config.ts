@@ -12,7 +12,8 @@ import { provideRouter, withInMemoryScrolling, withPreloading } from '@angular/r
 import { provideServiceWorker } from '@angular/service-worker';
 import { provideEffects } from '@ngrx/effects';
 import { provideStoreDevtools } from '@ngrx/store-devtools';
-import { provideTranslateService } from '@ngx-translate/core';
+import { provideTranslateParser, provideTranslateService } from '@ngx-translate/core';
+import { BengaliDigitsParser } from './core/i18n/bengali-digits-parser';
 import { provideTranslateHttpLoader } from '@ngx-translate/http-loader';
 import { NgbConfig } from '@ng-bootstrap/ng-bootstrap';
 import { provideToastr } from 'ngx-toastr';
@@ -66,6 +67,7 @@ export const appConfig: ApplicationConfig = {
     { provide: TRANSACTION_REST_READER, useExisting: OnlineTransactionService },
     provideTranslateService({
       loader: provideTranslateHttpLoader({ prefix: './assets/i18n/app/', suffix: '.json' }),
+      parser: provideTranslateParser(BengaliDigitsParser),
       fallbackLang: 'bn',
     }),
     // Saves an earlier page left unfinished are finished or taken back before any screen reads the books.

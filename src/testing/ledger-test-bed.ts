@@ -1,3 +1,4 @@
+import { Provider } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { MockStore, provideMockStore } from '@ngrx/store/testing';
 import { firstValueFrom } from 'rxjs';
@@ -29,7 +30,10 @@ function ledgerState(settings: Partial<ItemSettings>) {
  * The stock ledger on the real catalogue store over an in-memory IndexedDB and an in-memory document database,
  * with a mock state holding the business and its item settings.
  */
-export function setUpLedger(settings: Partial<ItemSettings> = { stock_calculation_policy: StockPolicy.FIFO }) {
+export function setUpLedger(
+  settings: Partial<ItemSettings> = { stock_calculation_policy: StockPolicy.FIFO },
+  providers: Provider[] = [],
+) {
   localStorage.clear();
   useFreshObjectStores();
   TestBed.configureTestingModule({
@@ -37,6 +41,7 @@ export function setUpLedger(settings: Partial<ItemSettings> = { stock_calculatio
       ...provideApiTesting(),
       provideTestLocalDb(),
       provideMockStore({ initialState: ledgerState(settings) }),
+      ...providers,
     ],
   });
   const storage = TestBed.inject(StorageService);

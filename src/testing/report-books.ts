@@ -166,7 +166,12 @@ export function expectedPurchaseReport(books: Books) {
           .reduce((sum, c) => sum + Number(c['total_amount']), 0);
         balance = balance - settled > 0.000001 ? balance - settled : 0;
       }
-      return { uuid: t['uuid'] as string, type: t['type'] as string, balance };
+      // A return's balance shows with the minus its total takes it off with.
+      return {
+        uuid: t['uuid'] as string,
+        type: t['type'] as string,
+        balance: t['type'] === 'purchase' ? balance : 0 - balance,
+      };
     });
   const sign = (type: string) => (type === 'purchase' ? 1 : -1);
   const of = (field: string) =>
@@ -178,7 +183,7 @@ export function expectedPurchaseReport(books: Books) {
     rows,
     totalNetAmount: of('total_amount') - of('discount'),
     totalPaidAmount: of('paid_amount'),
-    totalBalance: rows.reduce((sum, r) => sum + sign(r.type) * r.balance, 0),
+    totalBalance: rows.reduce((sum, r) => sum + r.balance, 0),
   };
 }
 

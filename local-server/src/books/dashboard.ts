@@ -2,6 +2,7 @@ import type { ApiRouter } from '../api-router';
 import type { AuthCheck } from '../accounts/auth';
 import { valuesOf, type BooksStore } from './books-store';
 import { amount, isRow, ok, text, type Row } from './request-fields';
+import { bestAndLeastSold } from '../../../src/app/core/dashboard/sold-ranking';
 
 /** What the dashboard reads from concerns kept by other parts of the server (catalogue, expenses). */
 export interface DashboardSources {
@@ -186,13 +187,8 @@ export function dashboardOf(books: BooksStore, businessUuid: string, sources: Da
   });
   const minMax = (period: Period) => {
     const ranked = [...sold[period].entries()].sort((a, b) => b[1] - a[1] || a[0].localeCompare(b[0]));
-    return {
-      max: ranked.slice(0, MIN_MAX_SIZE).map(([p, q]) => named(p, q)),
-      min: [...ranked]
-        .reverse()
-        .slice(0, MIN_MAX_SIZE)
-        .map(([p, q]) => named(p, q)),
-    };
+    const { max, min } = bestAndLeastSold(ranked, MIN_MAX_SIZE);
+    return { max: max.map(([p, q]) => named(p, q)), min: min.map(([p, q]) => named(p, q)) };
   };
 
   return {

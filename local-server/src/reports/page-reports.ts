@@ -25,6 +25,7 @@ export {
   costValuesFrom,
   itemProfitsFrom,
   partyProfitsFrom,
+  purchasedStockOf,
   saleProfitFrom,
   stockRecordsOf,
   type ProfitLine,
@@ -32,6 +33,7 @@ export {
   type StockRecords,
 } from '../../../src/app/core/reports/profit-books';
 export { balanceSheetOf, walletMoneyOf } from '../../../src/app/core/reports/balance-sheet';
+export { revaluationOf } from '../../../src/app/core/stock/ledger/stock-figures';
 export {
   itemsByParty,
   partiesByItem,

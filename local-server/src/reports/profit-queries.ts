@@ -101,12 +101,7 @@ export async function profitSumsOf(
           AND js_number(a.value->'stock_adjustment'->'transaction_date') >= $2
           AND js_number(a.value->'stock_adjustment'->'transaction_date') <= $3
      ), written_off AS (
-       SELECT r.uuid,
-              CASE WHEN upper(coalesce(r.line->>'stock_policy', '')) = 'AVG'
-                   THEN CASE WHEN EXISTS (SELECT 1 FROM ${takenBy('r.entry', 'r.line')} c) THEN ${atOwnPrice('r.line')}
-                             ELSE 0 END
-                   ELSE (SELECT coalesce(sum(c.cost ORDER BY c.at), 0) FROM ${takenBy('r.entry', 'r.line')} c)
-              END AS cost
+       SELECT r.uuid, (SELECT coalesce(sum(c.cost ORDER BY c.at), 0) FROM ${takenBy('r.entry', 'r.line')} c) AS cost
          FROM reduces r
      )
      SELECT
@@ -152,6 +147,11 @@ export interface SheetSums {
   delivery: number;
   /** What the purchases came to, less the purchase returns. */
   bought: number;
+  /** What the purchases' lines brought into stock, and what the purchase returns' lines took out of it. */
+  purchased: number;
+  returned: number;
+  /** What units that came in over shortfalls moved the kept ledgers' value by beyond their own cost. */
+  revalued: number;
   /** The cash put in (initial cash, cash added) less the cash taken out. */
   cash: number;
   /** What the mobile wallets (`wallets` their names) took in and paid out over the transactions and expenses. */
@@ -176,6 +176,15 @@ const walletMoved = (r: string, sign: string) => `
       AND (w.v->'payment_type' = '"mobile_banking"'::jsonb
            OR (jsonb_typeof(w.v->'payment_type') = 'string' AND w.v->>'payment_type' = ANY ($2::text[]))))`;
 
+/** Every batch (`b`) of the kept ledgers (`k`) of the business's live products (`p`), with `keptLedgers`. */
+const keptBatches = `entries k
+                   JOIN book_records p ON p.business = $1 AND p.kind = 'product'
+                                      AND p.uuid = (k.path::jsonb->>2) AND NOT p.deleted,
+                        jsonb_array_elements(CASE WHEN jsonb_typeof(entry_json(k.value)->'stock_batches') = 'array'
+                                                  THEN entry_json(k.value)->'stock_batches' ELSE '[]'::jsonb END)
+                        WITH ORDINALITY b(v, at)`;
+const keptLedgers = `k.section = 'stock' AND starts_with(k.path, $3) AND jsonb_array_length(k.path::jsonb) = 3`;
+
 /** The balance sheet's sums of the whole books: one query. */
 export async function sheetSumsOf(db: Sql, business: string, wallets: readonly string[]): Promise<SheetSums> {
   const ledgers = JSON.stringify([business, 'products']).slice(0, -1) + ',';
@@ -187,6 +196,15 @@ export async function sheetSumsOf(db: Sql, business: string, wallets: readonly s
        SELECT entry_json(e.value)->'stock_adjustment' AS line, s.uuid FROM stock_adjustments s
          JOIN entries e ON e.section = 'books' AND e.path = s.path
         WHERE s.business = $1
+     ), bought_lines AS (
+       SELECT t.seq, l.at, t.kind, l.v AS line,
+              (SELECT entry_json(e.value) FROM entries e
+                WHERE e.section = 'books' AND t.kind = '"purchase_return"'::jsonb
+                  AND e.path = ${entryPath(`'transactions'::text`, '$1::text', `t.body->>'uuid'`)}) AS entry
+         FROM live t,
+              jsonb_array_elements(CASE WHEN jsonb_typeof(t.body->'items') = 'array' THEN t.body->'items'
+                                        ELSE '[]'::jsonb END) WITH ORDINALITY l(v, at)
+        WHERE t.kind IN ('"purchase"'::jsonb, '"purchase_return"'::jsonb) AND jsonb_typeof(l.v) IN ('object', 'array')
      )
      SELECT
        (SELECT sum(CASE WHEN kind = '"sales"'::jsonb THEN ${num(`body->'delivery_charge'`)}
@@ -196,6 +214,16 @@ export async function sheetSumsOf(db: Sql, business: string, wallets: readonly s
                    * ((${num(`body->'total_amount'`)} + ${num(`body->'delivery_charge'`)}) - ${num(`body->'discount'`)})
                    ORDER BY seq)
           FROM live WHERE kind IN ('"purchase"'::jsonb, '"purchase_return"'::jsonb)) AS bought,
+       (SELECT sum(coalesce(${broughtIn('$1::text', 'line')}, ${atOwnPrice('line')}) ORDER BY seq, at)
+          FROM bought_lines WHERE kind = '"purchase"'::jsonb) AS purchased,
+       (SELECT sum((SELECT coalesce(sum(c.cost ORDER BY c.at), 0) FROM ${takenBy('entry', 'line')} c) ORDER BY seq, at)
+          FROM bought_lines WHERE kind = '"purchase_return"'::jsonb) AS returned,
+       coalesce((SELECT sum(${num(`f.v->'quantity'`)} * (${num(`f.v->'purchase_price'`)} - ${num(`b.v->'purchase_price'`)})
+                            ORDER BY k.path, b.at, f.at)
+                   FROM ${keptBatches}
+                        , jsonb_array_elements(CASE WHEN jsonb_typeof(b.v->'filled') = 'array' THEN b.v->'filled'
+                                                    ELSE '[]'::jsonb END) WITH ORDINALITY f(v, at)
+                  WHERE ${keptLedgers}), 0) AS revalued,
        (SELECT sum(CASE WHEN kind = '"cash_reduce"'::jsonb THEN -1 ELSE 1 END * ${num(`body->'paid_amount'`)}
                    ORDER BY seq)
           FROM live WHERE kind IN ('"cash_reduce"'::jsonb, '"initial_cash"'::jsonb, '"cash_add"'::jsonb)) AS cash,
@@ -209,14 +237,8 @@ export async function sheetSumsOf(db: Sql, business: string, wallets: readonly s
                         ELSE 0 END * ${num(`p.body->'current_balance'`)} ORDER BY p.seq)
           FROM book_records p WHERE p.business = $1 AND p.kind = 'party' AND NOT p.deleted) AS parties,
        coalesce((SELECT sum(${num(`b.v->'quantity'`)} * ${num(`b.v->'purchase_price'`)} ORDER BY k.path, b.at)
-                   FROM entries k
-                   JOIN book_records p ON p.business = $1 AND p.kind = 'product'
-                                      AND p.uuid = (k.path::jsonb->>2) AND NOT p.deleted,
-                        jsonb_array_elements(CASE WHEN jsonb_typeof(entry_json(k.value)->'stock_batches') = 'array'
-                                                  THEN entry_json(k.value)->'stock_batches' ELSE '[]'::jsonb END)
-                        WITH ORDINALITY b(v, at)
-                  WHERE k.section = 'stock' AND starts_with(k.path, $3)
-                    AND jsonb_array_length(k.path::jsonb) = 3 AND b.v->'transaction_item_uuid' = 'null'::jsonb), 0)
+                   FROM ${keptBatches}
+                  WHERE ${keptLedgers} AND b.v->'transaction_item_uuid' = 'null'::jsonb), 0)
          + coalesce((SELECT sum(coalesce(${broughtIn('$1::text', 'a.line')}, 0) ORDER BY a.uuid COLLATE "C")
                        FROM adjusted a
                       WHERE jsonb_typeof(a.line) = 'object'
@@ -233,6 +255,9 @@ export async function sheetSumsOf(db: Sql, business: string, wallets: readonly s
   return {
     delivery: n('delivery'),
     bought: n('bought'),
+    purchased: n('purchased'),
+    returned: n('returned'),
+    revalued: n('revalued'),
     cash: n('cash'),
     walletMoney: n('wallet_money'),
     parties: n('parties'),

@@ -1,5 +1,7 @@
 import fc from 'fast-check';
 import { startTestServer, V1 } from '../test-client';
+import { balanceSheetTotals } from '../../../src/app/core/reports/balance-sheet';
+import { netProfitOf } from '../../../src/app/core/reports/profit-loss';
 
 let server: Awaited<ReturnType<typeof startTestServer>>;
 beforeAll(async () => {
@@ -275,6 +277,8 @@ describe('the profit reports cost goods at the ledger’s consumptions', () => {
       account_payable: 0,
       net_profit: 100,
       opening_equity: 1400,
+      delivery_charges: 0,
+      purchase_differences: 0,
     });
   });
 
@@ -584,14 +588,8 @@ describe('the books balance, and every profit report tells the statement’s pro
         }
 
         const sheet = (await report(owner, 'balance-sheet')).body.data;
-        const assets =
-          sheet.cash_in_hand +
-          sheet.mobile_wallet +
-          sheet.cash_at_bank +
-          sheet.account_receivable +
-          sheet.closing_stock;
-        const liabilities = sheet.account_payable + sheet.net_profit + sheet.opening_equity;
-        expect(Math.abs(assets - liabilities), JSON.stringify(sheet)).toBeLessThan(1e-6);
+        const { totalAssets, totalLiabilities } = balanceSheetTotals(sheet);
+        expect(Math.abs(totalAssets - totalLiabilities), JSON.stringify(sheet)).toBeLessThan(1e-6);
         const dashboard = (await server.call('GET', `${V1}dashboard?${q(owner)}`, undefined, owner.token)).body.data;
         expect(sheet.cash_in_hand + sheet.mobile_wallet).toBeCloseTo(dashboard.cash_in_hand, 6);
         expect(sheet.cash_at_bank).toBeCloseTo(dashboard.cash_at_bank, 6);
@@ -605,6 +603,8 @@ describe('the books balance, and every profit report tells the statement’s pro
         const consumptions = await records(owner, 'product_stock_consumption');
         const everything = { start_date: 0, end_date: START + 365 * DAY };
         const figures = (await report(owner, 'profit-loss', everything)).body.data;
+        // One net profit: the sheet's is the statement's of the whole history.
+        expect(sheet.net_profit).toBeCloseTo(netProfitOf(figures), 6);
         const soldCost = consumptions
           .filter((c) => kindOf.get(c['transaction_item_uuid']) === 'sales')
           .reduce((sum, c) => sum + costOf(c), 0);

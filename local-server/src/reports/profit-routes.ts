@@ -14,6 +14,8 @@ import {
   partyProfitsFrom,
   PROFIT_TRANSACTION_TYPES,
   profitLossFiguresOf,
+  purchasedStockOf,
+  revaluationOf,
   saleProfitFrom,
   salesValuesOf,
   stockRecordsOf,
@@ -157,6 +159,16 @@ class ProfitBooks {
       costValuesFrom(headers as ProfitRecord[], this.reduces(body), this.stock()),
       expenseTotalOf(expenses.filter((e) => within(body, e['expense_date']))),
     );
+  }
+
+  /** What the purchases brought into stock and the returns to suppliers took out, and what fills revalued. */
+  purchasedStock(records: readonly Row[]) {
+    const { purchased, returned } = purchasedStockOf(records as readonly ProfitRecord[], this.stock());
+    return {
+      purchasedStock: purchased,
+      returnedStock: returned,
+      revaluedStock: revaluationOf(this.taken.batches.flat()),
+    };
   }
 
   /** What the stock the business started with, or added by hand, was worth as it came in. */
@@ -394,6 +406,9 @@ export function registerProfitReportRoutes(router: ApiRouter, auth: AuthCheck, s
                 0,
               ),
           statement: profitLossFiguresOf(sales, costs, expenses),
+          purchasedStock: sums.purchased,
+          returnedStock: sums.returned,
+          revaluedStock: sums.revalued,
           // The query summed the transactions and parties as the sheet sums them; each sum is given as one
           // record, so the sheet's own rules put them together.
           transactions: [
@@ -436,6 +451,7 @@ export function registerProfitReportRoutes(router: ApiRouter, auth: AuthCheck, s
         closingStock: dashboard.stock,
         openingStock: books.openingStock(),
         statement: yield* books.profitLoss(ALL_TIME, expenses),
+        ...books.purchasedStock(yield* books.of(['purchase', 'purchase_return'], ALL_TIME)),
         transactions,
         parties,
         methods,

@@ -471,7 +471,7 @@ describe('uploads with the consumptions a device worked out offline', () => {
     expect(returned).toMatchObject({ stock_consumed: 2, purchase_price: 50 });
   });
 
-  it('under AVG an uploaded purchase return takes its quantity out at its own price, as on the page', async () => {
+  it('under AVG an uploaded purchase return takes its stock out at the running average, as on the page', async () => {
     const s = await shop(StockPolicy.AVG, 0, 10);
     const bought = [10, 20].map((price) => ({
       uuid: crypto.randomUUID(),
@@ -519,8 +519,8 @@ describe('uploads with the consumptions a device worked out offline', () => {
       ],
     });
     const after = await s.row();
-    // (10 × 15 − 2 × 20) ÷ 8
-    expect(after).toMatchObject({ stock_qty: 8, avg_purchase_price: 13.75 });
+    // What it took is recorded at the average of 15, which it leaves.
+    expect(after).toMatchObject({ stock_qty: 8, avg_purchase_price: 15 });
   });
 
   it('gives the stock back when the uploaded sale is deleted', async () => {

@@ -151,8 +151,8 @@ describe('the offline limit', () => {
 
 describe('digits and quantities', () => {
   it.each([
-    ['en', '1,250', 'rice', '1,250 pcs'],
-    ['bn', '1,250', 'rice', '১,২৫০ pcs'],
+    ['en', '1,250', 'rice', '1,250 Pieces'],
+    ['bn', '1,250', 'rice', '১,২৫০ Pieces'],
     ['en', '0.00', 'rice', '0.00'],
     ['bn', 0, 'rice', '০'],
     ['en', null, 'rice', ''],

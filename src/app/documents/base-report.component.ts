@@ -117,10 +117,13 @@ export abstract class BaseReportComponent extends TransactionFormBase {
     return documentDigits(value, documentLanguage(this.translate));
   }
 
-  /** A quantity with its product's unit short name; a zero, missing or unit-less quantity stands alone. */
+  /**
+   * A quantity with its product's unit, named as the invoices name it (a built-in unit in the reader's language);
+   * a zero, missing or unit-less quantity stands alone.
+   */
   qtyWithUnitName(quantity: number | string | null | undefined, productUuid: string | null | undefined): string {
     const text = String(this.localizedDigits(quantity));
-    const unit = this.getUnitShortName(this.getProductStockByUuid(productUuid)?.unit);
+    const unit = this.getUnitFullName(this.getProductStockByUuid(productUuid)?.unit);
     const plain = quantity === null || quantity === undefined ? '' : String(quantity).replace(/,/g, '').trim();
     const zero = plain === '' || Number(plain) === 0;
     return text && unit && !zero ? `${text} ${unit}` : text;

@@ -151,7 +151,7 @@ describe('the sale invoice', () => {
       { payment_type: 'mobile_banking', payment_method_uuid: bkash, amount: 300 },
     ];
     const paid = await saleInvoice(receiptSale({ payments, payment_type_ref_no: 'TX9' }));
-    expect(paid['data'].paymentMethod).toMatchObject({ name: 'Cash, Bkash', transactionNo: 'Transaction ID: TX9' });
+    expect(paid['data'].paymentMethod).toMatchObject({ name: 'Cash, bKash', transactionNo: 'Transaction ID: TX9' });
     TestBed.resetTestingModule();
     const unpaid = await saleInvoice(receiptSale({ payments: [], paid_amount: 0 }));
     expect(unpaid['data'].paymentMethod ?? null).toBeNull();

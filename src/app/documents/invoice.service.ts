@@ -129,7 +129,7 @@ export class InvoiceService extends CatalogFormBase {
   }
 
   buildPaymentNames(transaction: { payments?: readonly Record<string, unknown>[] | null } | null | undefined): string {
-    return buildPaymentNames(transaction as Parameters<typeof buildPaymentNames>[0]);
+    return buildPaymentNames(transaction as Parameters<typeof buildPaymentNames>[0], (key) => this.t(key));
   }
 
   isOrder(transaction: { type?: unknown } | null | undefined): boolean {
@@ -378,7 +378,7 @@ export class InvoiceService extends CatalogFormBase {
         typeof paid === 'number' && paid !== 0
           ? {
               label: this.t('report.mobile_banking_report.payment_method'),
-              name: buildPaymentNames(record as Parameters<typeof buildPaymentNames>[0]),
+              name: buildPaymentNames(record as Parameters<typeof buildPaymentNames>[0], (key) => this.t(key)),
               transactionNo: labelled('transaction.payment_transaction_id', record['payment_type_ref_no']),
               chequeRefNo: labelled('transaction.cheque_ref_no', record['cheque_ref_no']),
               phoneNo: labelled('profile.phone_number', record['payment_type_number']),

@@ -46,6 +46,15 @@ const BENGALI_NAMES = [
 ];
 const LATIN_NAMES = ['Miniket Rice 25 kg', 'Soybean Oil 5 L', 'Fresh Milk 1 L', 'Tea Bag (Premium)', 'Glucose Biscuit'];
 
+/**
+ * A product name of 120 characters that wraps to many lines: Bengali with conjuncts, Latin, an emoji, a sparkle
+ * and a word of a script the document fonts lack (these three are left out), and a figure in brackets.
+ */
+export const LONG_NAME =
+  'সুগন্ধি চিনিগুঁড়া প্রিমিয়াম চাল 🍚 Premium Aromatic Miniket Rice ✨ (২৫ কেজি বস্তা) हिन्दी Extra Long Grain স্বাস্থ্যকর';
+/** The words of the long name a reader finds in the document: all but those the fonts cannot draw. */
+export const LONG_NAME_WORDS = LONG_NAME.split(' ').filter((word) => !/[🍚✨]|\p{Script=Devanagari}/u.test(word));
+
 export const SALE_LINE_COUNT = BENGALI_NAMES.length + LATIN_NAMES.length;
 export const MIXED_INVOICE_NO = 'ক্ষ-২০২৬-০৪০';
 export const SHOP_NAME = 'মেসার্স রহমান ট্রেডার্স অ্যান্ড সন্স জেনারেল স্টোর';

@@ -11,6 +11,7 @@
   document.documentElement.lang = LANG;
   const TEXT = bengali
     ? {
+        shop: 'অনলাইন শপ',
         loading: 'লোড হচ্ছে…',
         empty: 'এখনো কোনো পণ্য নেই',
         failed: 'শপটি লোড করা যায়নি',
@@ -59,6 +60,7 @@
         },
       }
     : {
+        shop: 'Online Shop',
         loading: 'Loading…',
         empty: 'No products yet',
         failed: 'The shop could not be loaded',
@@ -116,6 +118,11 @@
   };
   // Only the store's own picture addresses are ever set as a source.
   const ownPicture = (address) => typeof address === 'string' && address.startsWith('/uploads/');
+  /** A number as the page's language writes it: Bengali digits on the Bengali page. */
+  const digits = (value) =>
+    bengali
+      ? String(value ?? '').replace(/[0-9]/g, (d) => String.fromCharCode(0x09e6 + Number(d)))
+      : String(value ?? '');
   const taka = (amount) => '৳ ' + Number(amount || 0).toLocaleString(bengali ? 'bn-BD' : 'en-IN');
   const option = (value, label) => {
     const node = element('option', '', label);
@@ -128,7 +135,7 @@
   let storeSettings = {};
 
   function drawStore(store) {
-    const name = (bengali ? store.name_bn || store.name_en : store.name_en || store.name_bn) || 'Online Shop';
+    const name = (bengali ? store.name_bn || store.name_en : store.name_en || store.name_bn) || TEXT.shop;
     document.title = name;
     byId('store-name').textContent = name;
     byId('store-tagline').textContent = store.tagline || '';
@@ -355,7 +362,7 @@
   }
 
   function drawTracking(panel, order) {
-    const head = element('h2', '', TEXT.order + ' ' + order.number);
+    const head = element('h2', '', TEXT.order + ' ' + digits(order.number));
     const state = element('p', 'tracking-status', TEXT.status[order.status] || order.status);
     state.dataset.status = String(order.status);
     panel.replaceChildren(head, state);
@@ -387,6 +394,10 @@
   }
 
   function start() {
+    // Until the shop's own name comes (and on an order's page, where it does not), the page says what it is.
+    document.title = TEXT.shop;
+    byId('store-name').textContent = TEXT.shop;
+    byId('store-status').textContent = TEXT.loading;
     const token = new URLSearchParams(window.location.search).get('order');
     if (token) void loadTracking(token);
     else void loadShop();

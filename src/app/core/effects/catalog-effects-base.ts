@@ -1,4 +1,5 @@
 import { inject, InjectionToken } from '@angular/core';
+import { bestAndLeastSold } from '../dashboard/sold-ranking';
 import { Store } from '@ngrx/store';
 import { ToastrService } from 'ngx-toastr';
 import { catchError, filter, first, firstValueFrom, Observable, of, take, timeout } from 'rxjs';
@@ -129,11 +130,9 @@ export abstract class CatalogEffectsBase {
   }
 
   _minMaxSaleProducts(products: readonly Product[]): CatalogState['minMaxSaleProducts'] {
-    const bySale = (sign: number) =>
-      [...products]
-        .sort((a, b) => sign * ((Number(a.sale_quantity) || 0) - (Number(b.sale_quantity) || 0)))
-        .slice(0, 3);
-    return { minSaleProducts: bySale(1), maxSaleProducts: bySale(-1) };
+    const ranked = [...products].sort((a, b) => (Number(b.sale_quantity) || 0) - (Number(a.sale_quantity) || 0));
+    const { max, min } = bestAndLeastSold(ranked, 3);
+    return { minSaleProducts: min, maxSaleProducts: max };
   }
 
   // ---- the summary refresh and the dashboard figures

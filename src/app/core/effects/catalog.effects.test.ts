@@ -166,7 +166,7 @@ describe('CatalogEffects: load, reset, reload and state update', () => {
       ).toEqual([1]);
     });
 
-    it('sets every sale quantity to 0 after a rebuild and lists the first three by name as most and least sold', async () => {
+    it('sets every sale quantity to 0 after a rebuild and lists the first three by name as most sold, the rest as least', async () => {
       const stored = ['d', 'B', 'a 10', 'a 2'].map((n) => product(n, 1, { sale_quantity: 5 }));
       await seed({ products: stored });
       bed.storage.removeLastProductCheckTime();
@@ -174,8 +174,9 @@ describe('CatalogEffects: load, reset, reload and state update', () => {
       const catalog = lastSuccess();
       expect(names(catalog.products)).toEqual(['a 2', 'a 10', 'B', 'd', 'Rice']);
       expect(catalog.products.map((p) => p.sale_quantity)).toEqual([0, 0, 0, 0, 0]);
-      expect(names(catalog.minMaxSaleProducts.minSaleProducts)).toEqual(['a 2', 'a 10', 'B']);
       expect(names(catalog.minMaxSaleProducts.maxSaleProducts)).toEqual(['a 2', 'a 10', 'B']);
+      // No product is both: the least sold come from those left after the most sold, the last of the order first.
+      expect(names(catalog.minMaxSaleProducts.minSaleProducts)).toEqual(['Rice', 'd']);
       expect(catalog.year).toBe(2026);
     });
 

@@ -180,3 +180,9 @@ export function builtInUnitNameKey(uuid: string | null | undefined): string | nu
   const short = uuid ? BUILT_IN_UNIT_SHORT_NAMES.get(uuid) : undefined;
   return short ? `unit_name.${short}` : null;
 }
+
+/** The translation key of a built-in unit's short name ("unit_short.kgm"); null for a business's own unit. */
+export function builtInUnitShortNameKey(uuid: string | null | undefined): string | null {
+  const short = uuid ? BUILT_IN_UNIT_SHORT_NAMES.get(uuid) : undefined;
+  return short ? `unit_short.${short}` : null;
+}

@@ -19,7 +19,7 @@ import {
   type PushMessage,
 } from './notification.model';
 import { NOTIFICATION_HOST } from './notification-host';
-import { notificationTitle } from './notification-title';
+import { notificationBody, notificationTitle } from './notification-title';
 import { NotificationNavigatorService } from './notification-navigator.service';
 import { WebPushService } from './web-push.service';
 
@@ -99,7 +99,7 @@ export class LiveNotificationService implements FeedLiveNotifications {
     const business = textOf(notification.business_uuid) || undefined;
     const toOpen: NotificationData = business ? { ...data, business_uuid: business } : { ...data };
     const title = this.titleFor({ ...notification, title: notificationTitle(notification, this.translate) });
-    const body = textOf(notification.body);
+    const body = notificationBody({ body: textOf(notification.body) }, this.translate);
     this.toast(title, body, () => this.navigator.open(toOpen, channel));
     this.shown.next();
     if (this.host.hasFocus()) return;

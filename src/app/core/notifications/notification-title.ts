@@ -1,5 +1,5 @@
 import type { TranslateService } from '@ngx-translate/core';
-import { localizeDigits } from '../i18n/digits';
+import { localizeDigits, toBanglaDigitsOutsideCodes } from '../i18n/digits';
 import { NotificationKind } from './notification.model';
 
 /**
@@ -20,4 +20,16 @@ export function notificationTitle(
     return String(translate.instant('notifications.new_online_order', { number: localizeDigits(number, lang) }));
   }
   return typeof notification.title === 'string' ? notification.title : '';
+}
+
+/**
+ * The text a notification shows under its title: as the server wrote it, its figures in the page's digits (a
+ * Bengali page reads "করিম · ৳৩২০০"); a word with a Latin letter (a name, a code) keeps its own.
+ */
+export function notificationBody(
+  notification: { body?: unknown },
+  translate: Pick<TranslateService, 'getCurrentLang'>,
+): string {
+  const body = typeof notification.body === 'string' ? notification.body : '';
+  return (translate.getCurrentLang() ?? 'bn') === 'bn' ? toBanglaDigitsOutsideCodes(body) : body;
 }

@@ -1,5 +1,5 @@
 import { balanceSheetOf, BalanceSheetBooks, balanceSheetTotals, walletMoneyOf } from './balance-sheet';
-import { profitLossFiguresOf } from './profit-loss';
+import { netProfitOf, profitLossFiguresOf } from './profit-loss';
 
 const NOTHING = profitLossFiguresOf(
   { sales: 0, sales_vat: 0, sales_return: 0, sales_return_vat: 0, payment_in_discount: 0, payment_out_discount: 0 },
@@ -21,6 +21,9 @@ const books: BalanceSheetBooks = {
   closingStock: 5 * 40 + 10 * 50,
   openingStock: 400,
   statement: { ...NOTHING, total_sales: 400, purchase_price: 200 },
+  purchasedStock: 10 * 50,
+  returnedStock: 0,
+  revaluedStock: 0,
   transactions: [
     { type: 'purchase', total_amount: 500, discount: 30, delivery_charge: 10, paid_amount: 480 },
     { type: 'sales', total_amount: 400, delivery_charge: 50, paid_amount: 450 },
@@ -31,7 +34,7 @@ const books: BalanceSheetBooks = {
 };
 
 describe('the balance sheet', () => {
-  it('holds the banks, the bank’s opening balance and the delivery charges, and balances', () => {
+  it('takes its net profit from the statement and holds the delivery charges and the purchases apart, and balances', () => {
     const sheet = balanceSheetOf(books);
     expect(sheet).toEqual({
       cash_in_hand: 150,
@@ -40,13 +43,35 @@ describe('the balance sheet', () => {
       account_receivable: 0,
       closing_stock: 700,
       account_payable: 0,
-      // 200 on the rice, 50 of delivery and 20 the purchase came to less than the rice it brought.
-      net_profit: 270,
+      // The statement's 200 on the rice; the 50 of delivery and the 20 the purchase came to less than the rice it
+      // brought are lines of their own.
+      net_profit: netProfitOf(books.statement),
       opening_equity: 5400,
+      delivery_charges: 50,
+      purchase_differences: 20,
     });
+    expect(sheet.net_profit).toBe(200);
     const { totalAssets, totalLiabilities } = balanceSheetTotals(sheet);
     expect(totalAssets).toBe(5670);
     expect(totalLiabilities).toBe(5670);
+  });
+
+  it('balances from its parts alone: stock the records do not account for shows as a difference of the totals', () => {
+    const sheet = balanceSheetOf({ ...books, closingStock: 707, revaluedStock: 0 });
+    const { totalAssets, totalLiabilities } = balanceSheetTotals(sheet);
+    expect(totalAssets - totalLiabilities).toBeCloseTo(7, 9);
+    expect(sheet.net_profit).toBe(200);
+  });
+
+  it('counts a return to the supplier beyond its cost and stock sold short that came in dearer among the purchases', () => {
+    const sheet = balanceSheetOf({
+      ...books,
+      // 2 of the rice back to the supplier for 110, which had cost 100; 3 sold short at 40 filled at 50.
+      returnedStock: 100,
+      revaluedStock: -30,
+      transactions: [...books.transactions, { type: 'purchase_return', total_amount: 110, paid_amount: 110 }],
+    });
+    expect(sheet.purchase_differences).toBeCloseTo(20 + 10 - 30, 9);
   });
 
   it('puts the wallets’ money apart from the cash in hand, and reads the parties’ opening balances by their type', () => {

@@ -6,9 +6,11 @@ import { walletTotalOf, WalletLine, WalletMethod } from './wallet-lines';
 /**
  * The balance sheet of a business's whole books: what it holds (cash in hand, mobile wallets, banks, what
  * customers owe, stock at the ledger's value) against what it owes (to suppliers) and its equity (the opening
- * capital it started with, and the profit since). Plain data in, plain figures out, so the server and the device
- * work it out alike; every figure of it is one the business's own figures already hold, and the two sides are
- * equal for any books whose records add up (a sale's paid and due make its amount, and so on).
+ * capital it started with, the profit since, the delivery charges it collected, and what its purchases came to
+ * against the stock they brought). Plain data in, plain figures out, so the server and the device work it out
+ * alike. Every line is summed from its own records, none is what is left over: the net profit is the profit and
+ * loss statement's, and the two sides are equal for books whose records add up (a sale's paid and due make its
+ * amount) and whose stock the ledger keeps as a replay of them (its value is what the records say it is).
  */
 
 /** What the sheet reads of a transaction. */
@@ -36,6 +38,14 @@ export interface BalanceSheetBooks {
   openingStock: number;
   /** The profit and loss statement of the whole history. */
   statement: ProfitLossFigures;
+  /**
+   * What the ledger holds the purchases' lines brought into stock (their batches as made), and what the purchase
+   * returns' lines took out of it (their consumptions' cost): `purchasedStockOf`.
+   */
+  purchasedStock: number;
+  returnedStock: number;
+  /** What units that came in over shortfalls moved the stock's value by beyond their own cost: `revaluationOf`. */
+  revaluedStock: number;
   /** Every live transaction, of every kind. */
   transactions: readonly SheetTransaction[];
   /** The parties' opening balances, read by their type. */
@@ -51,8 +61,17 @@ export interface BalanceSheet {
   account_receivable: number;
   closing_stock: number;
   account_payable: number;
+  /** The profit and loss statement's net profit, which leaves delivery charges out. */
   net_profit: number;
   opening_equity: number;
+  /** The sales' delivery charges less the sales returns'. */
+  delivery_charges: number;
+  /**
+   * What the stock the purchases brought came to beyond what was paid and owed for it (a discount received, less a
+   * delivery charge paid), what went back to suppliers beyond what it cost, and what stock sold short came to when
+   * it came in at another cost.
+   */
+  purchase_differences: number;
 }
 
 const CASH_IN = new Set(['initial_cash', 'cash_add']);
@@ -68,7 +87,6 @@ export function bankOpeningOf(method: BalanceSheetBooks['methods'][number]): num
 }
 
 export function balanceSheetOf(books: BalanceSheetBooks): BalanceSheet {
-  const s = books.statement;
   let delivery = 0;
   let bought = 0;
   let cash = 0;
@@ -99,11 +117,6 @@ export function balanceSheetOf(books: BalanceSheetBooks): BalanceSheet {
     parties += (type === 'customer' ? 1 : type === 'supplier' ? -1 : 0) * num(p.current_balance);
   }
   const banks = books.methods.reduce((sum, m) => sum + bankOpeningOf(m), 0);
-  // The stock the records account for: what it started with, what was bought (at what was paid for it) less what
-  // went back, what sales returns brought back, less the cost of what was sold and written off. What the ledger
-  // holds beyond that is the purchases' discounts and charges, and the revaluations of its batches (stock sold
-  // short and filled at another cost); it belongs to the profit, which the statement leaves without them.
-  const accounted = books.openingStock + bought + s.purchase_return_price - s.purchase_price - s.stock_reduce_price;
   return {
     cash_in_hand: books.cashInHand - books.walletMoney,
     mobile_wallet: books.walletMoney,
@@ -111,8 +124,10 @@ export function balanceSheetOf(books: BalanceSheetBooks): BalanceSheet {
     account_receivable: books.receivable,
     closing_stock: books.closingStock,
     account_payable: books.payable,
-    net_profit: netProfitOf(s) + delivery + (books.closingStock - accounted),
+    net_profit: netProfitOf(books.statement),
     opening_equity: parties + books.openingStock + cash + banks,
+    delivery_charges: delivery,
+    purchase_differences: books.purchasedStock - books.returnedStock - bought + books.revaluedStock,
   };
 }
 
@@ -144,6 +159,11 @@ export function balanceSheetTotals(f: Partial<Record<keyof BalanceSheet, unknown
       num(f?.cash_at_bank) +
       num(f?.account_receivable) +
       num(f?.closing_stock),
-    totalLiabilities: num(f?.opening_equity) + num(f?.net_profit) + num(f?.account_payable),
+    totalLiabilities:
+      num(f?.opening_equity) +
+      num(f?.net_profit) +
+      num(f?.account_payable) +
+      num(f?.delivery_charges) +
+      num(f?.purchase_differences),
   };
 }

@@ -1,4 +1,4 @@
-import { cashAdjustmentsOf, expenseCategoryRowsOf, purchaseReportOf } from './money-reports';
+import { cashAdjustmentsOf, expenseCategoryRowsOf, purchaseReportOf, salesReportOf } from './money-reports';
 
 describe('the purchase report sums', () => {
   it.each([
@@ -35,6 +35,40 @@ describe('the purchase report sums', () => {
       totalPaidAmount: 600,
       totalBalance: 50,
     });
+  });
+});
+
+describe('the trade reports’ rows', () => {
+  const sum = (rows: object[], field: string) =>
+    rows.reduce((t, row) => t + Number((row as Record<string, unknown>)[field]), 0);
+
+  it('show a sales return with the minus its totals take it off with, so the rows add up to the totals', () => {
+    const { rows, totals } = salesReportOf(
+      [
+        { type: 'sales', quantity: 5, total_amount: 1000, transaction_vat: 50, discount: 20, due_amount: 300 },
+        { type: 'sales_return', quantity: 2, total_amount: 400, transaction_vat: 10, discount: 5, due_amount: 100 },
+      ],
+      false,
+    );
+    expect(rows[1]).toMatchObject({ quantity: -2, total_amount: -400, transaction_vat: -10, discount: -5 });
+    expect([rows[1].gross, rows[1].balance]).toEqual([-405, -100]);
+    expect([sum(rows, 'quantity'), sum(rows, 'gross'), sum(rows, 'balance')]).toEqual([
+      totals.totalQuantity,
+      totals.totalAmount,
+      totals.totalBalance,
+    ]);
+  });
+
+  it('show a purchase return signed too, leaving the purchase as it is', () => {
+    const { rows, totals } = purchaseReportOf([
+      { type: 'purchase', quantity: 5, total_amount: 1000, discount: 50, due_amount: 350 },
+      { type: 'purchase_return', quantity: 2, total_amount: 300, due_amount: 200 },
+    ]);
+    expect(rows.map((row) => [row.quantity, row.total_amount, row.balance])).toEqual([
+      [5, 1000, 350],
+      [-2, -300, -200],
+    ]);
+    expect(sum(rows, 'total_amount')).toBe(totals.totalAmount);
   });
 });
 

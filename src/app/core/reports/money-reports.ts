@@ -55,7 +55,30 @@ function balanceOf(row: PurchaseReportInput, returnType: string): number {
   return open > AMOUNT_EPSILON ? open : 0;
 }
 
-/** Each row with its balance, in the order given, and the six totals: purchases add, returns take off. */
+/** The figures of a row that a return shows with a minus, as its report's totals take it off. */
+const SIGNED_FIGURES = ['quantity', 'discount', 'total_amount', 'transaction_vat', 'paid_amount'] as const;
+
+/**
+ * A row as its report shows it: a return's figures with the minus its totals take them with, so that the rows add
+ * up to the totals a reader sees; any other row as it is.
+ */
+function signed<R extends PurchaseReportInput, F extends Record<string, number>>(
+  row: R,
+  isReturn: boolean,
+  figures: F,
+): R & F {
+  if (!isReturn) return { ...row, ...figures };
+  const shown = { ...row } as Record<string, unknown>;
+  // 0 − x, so that nothing stays a plain 0 rather than becoming −0.
+  for (const field of SIGNED_FIGURES) if (field in row) shown[field] = 0 - num(shown[field]);
+  for (const [field, value] of Object.entries(figures)) shown[field] = 0 - value;
+  return shown as R & F;
+}
+
+/**
+ * Each row with its balance, in the order given (a return's figures signed as they count), and the six totals:
+ * purchases add, returns take off.
+ */
 export function purchaseReportOf<R extends PurchaseReportInput>(
   rows: readonly R[],
 ): { rows: (R & { balance: number })[]; totals: PurchaseReportTotals } {
@@ -71,7 +94,7 @@ export function purchaseReportOf<R extends PurchaseReportInput>(
     totals.totalNetAmount += sign * (total - discount);
     totals.totalPaidAmount += sign * num(row.paid_amount);
     totals.totalBalance += sign * balance;
-    return { ...row, balance };
+    return signed(row, sign < 0, { balance });
   });
   return { rows: shown, totals };
 }
@@ -110,7 +133,8 @@ export function salesCollectedOf(row: SalesReportInput): number {
 }
 
 /**
- * Each row with its balance and gross, in the order given, and the seven totals: sales add, returns take off.
+ * Each row with its balance and gross, in the order given (a return's figures signed as they count), and the
+ * seven totals: sales add, returns take off.
  * `totalNetAmount` sums the amounts before VAT and discount, `totalAmount` the gross; `totalPaidAmount` what
  * was collected against them, later payments included, so that the total less the paid is the balance.
  */
@@ -130,7 +154,7 @@ export function salesReportOf<R extends SalesReportInput>(
     totals.totalAmount += sign * gross;
     totals.totalPaidAmount += sign * salesCollectedOf(row);
     totals.totalBalance += sign * balance;
-    return { ...row, balance, gross };
+    return signed(row, sign < 0, { balance, gross });
   });
   return { rows: shown, totals };
 }

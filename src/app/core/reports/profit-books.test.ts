@@ -73,12 +73,13 @@ describe('one profit, however the books are cut', () => {
     expect(lineSharesOf(two)).toEqual([88, 176]);
   });
 
-  it('costs what was sold by what the ledger took (free lines too), returns by their batches, write-offs by the policy', () => {
+  it('costs what was sold by what the ledger took (free lines too), returns by their batches, write-offs by what they took', () => {
     expect(costValuesFrom(books, [reduce], stock)).toEqual({ purchase: 1710, purchase_return: 800, stock_reduce: 80 });
-    // Under the average a write-off leaves at its own price, once it took anything.
-    const atAverage = { ...reduce, stock_policy: 'AVG' };
-    expect(costValuesFrom([], [atAverage], stock).stock_reduce).toBe(90);
-    expect(costValuesFrom([], [{ ...atAverage, uuid: 'took-nothing' }], stock).stock_reduce).toBe(0);
+    // A write-off costs what its pieces recorded: under the average the running average, never its form's price.
+    const atAverage = { ...reduce, uuid: 'oil-avg', stock_policy: 'AVG' };
+    const averaged = stockRecordsOf([piece('oil-avg', 2, 40, 'AVG')], []);
+    expect(costValuesFrom([], [atAverage], averaged).stock_reduce).toBe(2 * 99);
+    expect(costValuesFrom([], [{ ...atAverage, uuid: 'took-nothing' }], averaged).stock_reduce).toBe(0);
     // A return the ledger holds no batch for comes back at its own price.
     expect(costValuesFrom([{ ...back, items: [{ uuid: 'x', quantity: 2, purchase_price: 7 }] }], [], stock)).toEqual({
       purchase: 0,

@@ -1,4 +1,3 @@
-import { StockPolicy } from '../models/transaction-enums';
 import { consumptionCost, StockConsumption } from '../stock/ledger/stock-records';
 import { num, ReportLine } from './item-wise';
 import {
@@ -118,13 +117,11 @@ export function returnedValueOf(line: ProfitLine, stock: StockRecords): number {
 }
 
 /**
- * What a reduce adjustment took out of the stock's value: under "AVG" its quantity at its own price once it took
- * anything (the average moves so), else what its pieces cost.
+ * What a reduce adjustment took out of the stock's value: what its pieces cost, at batch cost or at the running
+ * average under "AVG" (never at the price on its form, which the stock's value does not move by).
  */
 export function writtenOffCostOf(line: ProfitLine, stock: StockRecords): number {
-  const taken = stock.consumptionsOf(line.uuid);
-  if (String(line.stock_policy ?? '').toUpperCase() === StockPolicy.AVG) return taken.length ? atOwnPrice(line) : 0;
-  return costOf(taken);
+  return costOf(stock.consumptionsOf(line.uuid));
 }
 
 /** The statement's three costs of the records and reduce adjustments. */
@@ -142,6 +139,25 @@ export function costValuesFrom(
   }
   for (const line of reduces) v.stock_reduce += writtenOffCostOf(line, stock);
   return v;
+}
+
+/**
+ * What the purchases' lines brought into stock (their batches as made, else their own price) and what the purchase
+ * returns' lines took out of it (what their pieces cost): the stock's side of what was bought and sent back.
+ */
+export function purchasedStockOf(
+  records: readonly ProfitRecord[],
+  stock: StockRecords,
+): { purchased: number; returned: number } {
+  let purchased = 0;
+  let returned = 0;
+  for (const record of records) {
+    for (const line of linesOfRecord(record)) {
+      if (record.type === 'purchase') purchased += stock.broughtInOf(line.uuid) ?? atOwnPrice(line);
+      else if (record.type === 'purchase_return') returned += soldCostOf(line, stock);
+    }
+  }
+  return { purchased, returned };
 }
 
 // ---- what each line sold for

@@ -14,6 +14,8 @@ declareLocalDbIndexes(
   ['table_type', 'business_uuid', 'transaction_uuid'],
   // The consumptions of the reduce-adjustment lines a profit report costs, one look-up per line.
   ['table_type', 'business_uuid', 'transaction_item_uuid'],
+  // A product's stock lines from a date on, which a change to its past re-costs.
+  ['table_type', 'business_uuid', 'item_uuid', 'transaction_date'],
   // The records linked to one invoice, and the payments and returns linked to a page of sales or purchases (their
   // link summary, named by parent and kind): only those documents are read, whatever else the business holds.
   ['table_type', 'business_uuid', 'parent_uuid'],

@@ -101,7 +101,8 @@ describe('TransactionItemService and the stock ledger on the catalogue store', (
 
   it.each([
     ['with other stock', 6, [2]],
-    ['with no other stock', 0, [0, -4]],
+    // The sale is costed again from the books without the purchase: there was no stock to take.
+    ['with no other stock', 0, [0]],
   ])('a purchase deleted after part of it was sold, %s', async (_, opening, left) => {
     await ledger.addProduct('p2', opening, 10);
     const purchase = line(T.PURCHASE, { item_uuid: 'p2', quantity: 10, purchase_price: 12, transaction_date: 1 });

@@ -7,10 +7,11 @@ import { TransactionItem } from '../models/transaction.model';
 import { TransactionType } from '../models/transaction-enums';
 import { buildKey } from '../services/document-key';
 import { PreviousBatch } from '../stock/ledger/stock-records';
-import { stockEffectOf } from '../stock/ledger/stock-ledger';
+import { batchesOfLine, stockEffectOf } from '../stock/ledger/stock-ledger';
 import { ProductStockBatchService } from '../stock/product-stock-batch.service';
 import { StockConsumptionService, StoredLine } from '../stock/stock-consumption.service';
 import { StockLedgerEnvironmentService } from '../stock/stock-ledger-environment.service';
+import { StockRecostService } from '../stock/stock-recost.service';
 import { LedgerTurn, StockLedgerQueue } from '../stock/stock-ledger-queue';
 import { StorageService } from '../storage/storage.service';
 import { buildDocument, FieldList, LINE_AMOUNT_FIELDS, LINE_UNIT_FIELDS, STAMP_FIELDS } from './document-fields';
@@ -58,6 +59,7 @@ export class TransactionItemService extends LocalPagedQueryBase<TransactionItemD
   private readonly batches = inject(ProductStockBatchService);
   private readonly consumptions = inject(StockConsumptionService);
   private readonly queue = inject(StockLedgerQueue);
+  private readonly recost = inject(StockRecostService);
 
   /**
    * The business's lines matching `extra`, by date; paged lists get the next 20 after the rows they hold, and a
@@ -125,9 +127,13 @@ export class TransactionItemService extends LocalPagedQueryBase<TransactionItemD
     line.created_by = this.storage.getCurrentUserUuid();
     line.uuid = line.uuid || uuidv4();
     const built = this.buildTransactionItem(line);
-    const stored = (await firstValueFrom(
-      this.localDb.put(buildKey(TableType.TRANSACTION_ITEM, built.uuid), built),
-    )) as StoredLine;
+    const write = () => firstValueFrom(this.localDb.put(buildKey(TableType.TRANSACTION_ITEM, built.uuid), built));
+    // A line dated before others of its product re-costs them; one after them all moves the stock as it comes.
+    if (stockEffectOf(built.transaction_type) !== 'none' && !(await this.recost.comesLast(business, built))) {
+      const lines = await this.recost.around(business, [built as StoredLine], write, turn, { previous });
+      return lines.get(line.uuid) ?? (built as StoredLine);
+    }
+    const stored = (await write()) as StoredLine;
     const type = built.transaction_type;
     if (type === TransactionType.SALES_RETURN && built.parent_transaction_item_uuid) {
       const parent = await this.findLine(business, built.parent_transaction_item_uuid);
@@ -206,25 +212,27 @@ export class TransactionItemService extends LocalPagedQueryBase<TransactionItemD
       this.queue.run(
         line.item_uuid,
         async (held): Promise<RemoveResult | { ok: false } | undefined> => {
-          switch (stockEffectOf(line.transaction_type)) {
-            case 'in':
-              try {
-                await firstValueFrom(this.batches.deleteOnTransaction(line, held));
-                return await firstValueFrom(this.removeTransactionItem(line));
-              } catch (error) {
-                console.log('deleteTransactionItem error', error);
-                if (held.whole) throw error;
-                return undefined;
-              }
-            case 'out':
-              // A line from before policies were recorded has no consumptions to give back until one is made.
-              if (!line.stock_policy) {
-                await firstValueFrom(this.consumptions.adjustFirstConsumptionOnTransaction(line, held));
-              }
-              await firstValueFrom(this.batches.reverseStockConsumption(line, held));
-              return firstValueFrom(this.removeTransactionItem(line));
-            default:
-              return firstValueFrom(this.removeTransactionItem(line));
+          const effect = stockEffectOf(line.transaction_type);
+          if (effect === 'none') return firstValueFrom(this.removeTransactionItem(line));
+          // A line from before policies were recorded has no consumptions to give back until one is made.
+          if (effect === 'out' && !line.stock_policy) {
+            await firstValueFrom(this.consumptions.adjustFirstConsumptionOnTransaction(line, held));
+          }
+          try {
+            // The line leaves the books and every later line of its product is re-costed without it.
+            let removed: RemoveResult | { ok: false } = { ok: false };
+            await this.recost.around(
+              await this.env.business(),
+              [line],
+              async () => (removed = await firstValueFrom(this.removeTransactionItem(line))),
+              held,
+              { leaving: [line] },
+            );
+            return removed;
+          } catch (error) {
+            console.log('deleteTransactionItem error', error);
+            if (held.whole) throw error;
+            return undefined;
           }
         },
         turn,
@@ -232,19 +240,31 @@ export class TransactionItemService extends LocalPagedQueryBase<TransactionItemD
     );
   }
 
-  /** Takes an edited stock-in line's old batch out and removes the old line; yields the previous-batch record. */
+  /**
+   * Takes an edited stock-in line's old version out of the books, as a deletion does, before its new version
+   * (`_next`) is saved as any line is; yields the record that hands the new version the old batch's uuid (nothing
+   * of the old batch is carried: what was sold of it is costed again from the books).
+   */
   deleteOnUpdateTransactionItem(
     previous: StoredLine,
-    line: StoredLine,
+    _next: StoredLine,
     turn?: LedgerTurn | null,
   ): Observable<PreviousBatch | null> {
     return defer(() =>
       this.queue.run(
         previous.item_uuid,
         async (held) => {
-          const carried = await firstValueFrom(this.batches.deleteOnUpdateTransactionItem(previous, line, held));
-          await firstValueFrom(this.removeTransactionItem(previous));
-          return carried;
+          const product = await this.env.readProduct(previous.item_uuid);
+          const batch = product ? batchesOfLine(product, previous)[0] : undefined;
+          await firstValueFrom(this.deleteTransactionItem(previous, held));
+          if (!batch) return null;
+          return {
+            stock_batch_uuid: batch.uuid,
+            product_uuid: previous.item_uuid ?? '',
+            transaction_uuid: previous.transaction_uuid ?? null,
+            transaction_item_uuid: previous.uuid,
+            quantity: 0,
+          };
         },
         turn,
       ),

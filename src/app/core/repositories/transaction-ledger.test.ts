@@ -203,7 +203,7 @@ describe('TransactionService and the stock ledger: one operation at a time per p
     );
 
   it.each([FIFO, LIFO, AVG])(
-    '%s: a reduce adjustment at a price unlike the average takes out its worth by the policy, and its deletion gives it back',
+    '%s: a reduce adjustment at a price unlike the average takes out what its stock cost, and its deletion gives it back',
     async (policy) => {
       const shop = new Shop(policy);
       await ledger.addProduct(shop.product, 5, 10);
@@ -224,15 +224,16 @@ describe('TransactionService and the stock ledger: one operation at a time per p
       );
       const taken = await cost(shop, 'reduce');
       expect(taken).toBeGreaterThan(0);
-      // At batch cost what its consumptions cost; under the average its quantity at its own price.
-      expect(before - (await value(shop))).toBeCloseTo(policy === AVG ? 2 * 40 : taken, 2);
+      // What its consumptions cost: at batch cost, or at the running average, never at the price on its form.
+      expect(before - (await value(shop))).toBeCloseTo(taken, 2);
+      if (policy === AVG) expect(taken).toBeCloseTo(2 * 15, 9);
       await firstValueFrom(ledger.items.deleteTransactionItem(adjustment));
       expect(await value(shop)).toBeCloseTo(before, 2);
     },
   );
 
   it.each([FIFO, LIFO, AVG])(
-    '%s: a purchase return from the dearer of two purchases takes that purchase’s stock, its value falling by its worth',
+    '%s: a purchase return from the dearer of two purchases takes that purchase’s stock, its value falling by what it took',
     async (policy) => {
       const shop = new Shop(policy);
       await ledger.addProduct(shop.product, 0, 10);
@@ -245,8 +246,9 @@ describe('TransactionService and the stock ledger: one operation at a time per p
       const product = await ledger.product(shop.product);
       const dear = product.stock_batches.find((b) => b.transaction_item_uuid === shop.uuid('dear-line'))!;
       expect(dear.remaining_quantity).toBe(3);
-      // At batch cost what its consumptions cost; under the average its quantity at its own price.
-      expect(before - (await value(shop))).toBeCloseTo(policy === AVG ? 2 * 20 : await cost(shop, 'back-line'), 2);
+      // What its consumptions cost: at batch cost, or at the running average.
+      expect(before - (await value(shop))).toBeCloseTo(await cost(shop, 'back-line'), 2);
+      if (policy === AVG) expect(await cost(shop, 'back-line')).toBeCloseTo(2 * 15, 9);
       await shop.remove('back');
       expect(await value(shop)).toBeCloseTo(before, 2);
     },

@@ -13,7 +13,7 @@ import {
   LedgerProduct,
   removeForEdit,
   removeStockInLine,
-  returnedQuantity,
+  returnedBeforeOf,
   returnToSaleBatches,
   reviseOpeningBatch,
   stockIn,
@@ -74,7 +74,7 @@ export class ProductStockBatchService {
 
   /**
    * A sales return against the sale line it returns: its goods go back at what the sale's consumptions cost, after
-   * what the earlier returns of that line took back. Yields the line written again, or null without the product.
+   * what the returns of that line before it in the books' order took back. Yields the line written again, or null without the product.
    */
   createStockConsumptionFromParentBatches(
     line: StoredLine,
@@ -96,7 +96,7 @@ export class ProductStockBatchService {
         );
         return returnToSaleBatches(product, line, parentLine, parentConsumptions, this.env.context(business), {
           previous,
-          returnedBefore: returnedQuantity(returns, line),
+          returnedBefore: returnedBeforeOf(line, parentLine, returns),
         });
       },
       turn,

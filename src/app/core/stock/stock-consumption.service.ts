@@ -65,6 +65,8 @@ export class StockConsumptionService {
             if (answer.consumptions.length === 0) {
               // Nothing taken moved nothing: the note says so, so the catalogue does not count the line's own price.
               if (product) await this.env.writeProduct(product, { before: product, line });
+              // The line still records the average it found, as a re-cost of it would.
+              if (product) await this.writeLine(line, answer.lineAverage);
               return [];
             }
             // The pieces are stored together, all or none; the product and the line follow them.

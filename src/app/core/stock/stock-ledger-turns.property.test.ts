@@ -4,8 +4,9 @@ import { firstValueFrom } from 'rxjs';
 import { LEDGER_BUSINESS, setUpLedger } from '../../../testing/ledger-test-bed';
 import { TransactionItem } from '../models/transaction.model';
 import { TransactionType as T } from '../models/transaction-enums';
-import { accountStep, ProductBooks, stockValue } from './ledger/ledger-accounts.testing';
-import { TestBook, TestLine } from './ledger/ledger-book.testing';
+import { ProductBooks, recordsValue, stockValue } from './ledger/ledger-accounts.testing';
+import { TestLine } from './ledger/ledger-book.testing';
+import { RecostBook } from './ledger/recost-book.testing';
 import { ledgerMove, LedgerMove, ledgerPolicy } from './ledger/ledger-moves.testing';
 import { stockEffectOf } from './ledger/stock-ledger';
 import { qtyInPrimaryUnit } from './ledger/stock-math';
@@ -68,7 +69,7 @@ describe('stock ledger through its services, moves one at a time and two at once
     TestBed.resetTestingModule();
   });
 
-  it('ends every step as the pure ledger would, two moves at once as one of their two orders, and keeps its value accounted for', async () => {
+  it('ends every step as the pure ledger’s re-cost would, two moves at once as one of their two orders, and keeps its value what its records hold', async () => {
     let run = 0;
     await fc.assert(
       fc.asyncProperty(
@@ -101,7 +102,7 @@ describe('stock ledger through its services, moves one at a time and two at once
             };
           };
           const mirror = (books: ProductBooks) => {
-            const book = new TestBook(
+            const book = new RecostBook(
               structuredClone(books.product),
               { businessUuid: LEDGER_BUSINESS, now: Date.now() },
               settings,
@@ -110,7 +111,7 @@ describe('stock ledger through its services, moves one at a time and two at once
             for (const [uuid, list] of books.consumptions) book.consumptions.set(uuid, [...list]);
             return book;
           };
-          const booksOf = (book: TestBook): ProductBooks => ({
+          const booksOf = (book: RecostBook): ProductBooks => ({
             product: book.product,
             lines: new Map(book.lines),
             consumptions: new Map([...book.consumptions].filter(([, list]) => list.length)),
@@ -197,13 +198,11 @@ describe('stock ledger through its services, moves one at a time and two at once
                 return firstValueFrom(ledger.items.deleteTransactionItem(structuredClone(p.line) as StoredLine));
             }
           };
-          const onMirror = (book: TestBook, p: Planned) => {
+          const onMirror = (book: RecostBook, p: Planned) => {
             if (p.kind === 'save') book.save(structuredClone(p.line));
             else if (p.kind === 'edit') book.edit(p.line, { quantity: p.quantity });
             else book.delete(p.line);
           };
-          const edited = (planned: readonly Planned[]) =>
-            new Set(planned.filter((p) => p.kind === 'edit').map((p) => p.line.uuid));
 
           for (const s of steps) {
             const before = await read();
@@ -218,17 +217,8 @@ describe('stock ledger through its services, moves one at a time and two at once
             // The orders the step may end as, each checked for the value its records account for.
             const orders = (planned.length === 2 ? [planned, [planned[1], planned[0]]] : [planned]).map((order) => {
               const book = mirror(before);
-              let last = booksOf(book);
-              for (const p of order) {
-                onMirror(book, p);
-                const next = booksOf(book);
-                const accounted = accountStep(last, next, policy, edited([p]));
-                if (accounted.exact) {
-                  expect(stockValue(next, policy)).toBeCloseTo(stockValue(last, policy) + accounted.change, 2);
-                }
-                last = next;
-              }
-              return canonical(last);
+              for (const p of order) onMirror(book, p);
+              return canonical(booksOf(book));
             });
 
             const started = onServices(planned[0]);
@@ -246,12 +236,8 @@ describe('stock ledger through its services, moves one at a time and two at once
             }
             const batches = after.product.stock_batches ?? [];
             expect(batches.reduce((sum, b) => sum + b.remaining_quantity, 0)).toBeCloseTo(stock, 9);
-            if (planned.length === 1) {
-              const accounted = accountStep(before, after, policy, edited(planned));
-              if (accounted.exact) {
-                expect(stockValue(after, policy)).toBeCloseTo(stockValue(before, policy) + accounted.change, 2);
-              }
-            }
+            // The value is what the records hold: batches as made, less what was taken, shortfalls at their value.
+            expect(stockValue(after, policy)).toBeCloseTo(recordsValue(after), 6);
           }
         },
       ),

@@ -70,8 +70,10 @@ const balanceInput = (flags: TitleBlockFlags, labels?: Record<string, string>): 
     account_receivable: 300,
     closing_stock: null,
     account_payable: 80,
-    net_profit: 0,
+    net_profit: -30,
     opening_equity: 1470.5,
+    delivery_charges: 40,
+    purchase_differences: 60,
   },
   totalAssets: '1,550.50',
   totalLiabilities: '1,550.50',
@@ -119,10 +121,10 @@ describe('report workbooks', () => {
     expect([1, 2, 3, 4, 5].map((c) => sheet.getColumn(c).width)).toEqual([20, 20, 5, 20, 20]);
     expect([12, 13, 14, 15, 16].map((r) => values(sheet, r))).toEqual([
       ['Cash In Hand', '1250.50', '', 'Account Payable', '80.00'],
-      ['Account Receivable', '300.00', '', 'Net Income (Profit)', '0.00'],
+      ['Account Receivable', '300.00', '', 'Net Income (Profit)', '-30.00'],
       ['Retained Inventory', '', '', 'Opening Balance Equity', '1470.50'],
-      ['Mobile Wallets', '20.00', '', '', ''],
-      ['Cash At Bank', '0.00', '', '', ''],
+      ['Mobile Wallets', '20.00', '', 'Delivery Charges Collected', '40.00'],
+      ['Cash At Bank', '0.00', '', 'Purchase Differences', '60.00'],
     ]);
     expect(values(sheet, 18)).toEqual(['Total', '1,550.50', '', 'Total', '1,550.50']);
     expect(sheet.getRow(18).font?.bold).toBe(true);

@@ -38,6 +38,8 @@ export interface BalanceSheetFigures {
   account_payable?: number | string | null;
   net_profit?: number | string | null;
   opening_equity?: number | string | null;
+  delivery_charges?: number | string | null;
+  purchase_differences?: number | string | null;
 }
 
 export interface BalanceSheetWorkbookInput extends WorkbookFrame {
@@ -151,8 +153,20 @@ export function fillBalanceSheetWorkbook(workbook: Workbook, input: BalanceSheet
       label('OPENING_EQUITY'),
       amount(figures.opening_equity),
     ],
-    [label('MOBILE_WALLET'), amount(figures.mobile_wallet), '', '', ''],
-    [label('CASH_AT_BANK'), amount(figures.cash_at_bank), '', '', ''],
+    [
+      label('MOBILE_WALLET'),
+      amount(figures.mobile_wallet),
+      '',
+      label('DELIVERY_CHARGES'),
+      amount(figures.delivery_charges),
+    ],
+    [
+      label('CASH_AT_BANK'),
+      amount(figures.cash_at_bank),
+      '',
+      label('PURCHASE_DIFFERENCES'),
+      amount(figures.purchase_differences),
+    ],
   ];
   const sheet = startSheet(workbook, input);
   const group = sheet.addRow([label('ASSETS'), '', '', label('LIABILITIES'), ''].map(cellValue));

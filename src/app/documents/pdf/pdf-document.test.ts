@@ -90,12 +90,12 @@ describe('text', () => {
     expect(shapedText().shaper.shaped - before).toBe(1);
   });
 
-  it('measures and wraps with the shaped widths, a block being lines × size × 1.15', () => {
+  it('measures and wraps with the shaped widths, a block as tall as it is drawn: a line, then a line and 1 mm each', () => {
     const document = new PdfDocument(new PdfParams());
     document.setRegularFont('normal', 'normal', 10);
     const { text, height } = document.splitTextAndGetHeight('চাল ডাল তেল নুন', document.textWidth('চাল ডাল') + 0.5);
     expect(text).toEqual(['চাল ডাল', 'তেল নুন']);
-    close(height, (2 * 10 * 1.15 * 25.4) / 72);
+    close(height, (2 * 10 * 1.15 * 25.4) / 72 + 1);
   });
 });
 

@@ -226,14 +226,22 @@ export class PdfDocument<P extends PdfParams = PdfParams> extends PdfTextDocumen
   printReportTableBody(columnWidth: number, rows: readonly (readonly unknown[])[]): void {
     const header = this.data.header ?? [];
     const landscape = this.param.orientationLandscape;
+    const limit = () => (this.pageCount() > 1 ? (landscape ? 178 : 255) : landscape ? 185 : 265);
     rows.forEach((row, k) => {
-      const last = k === rows.length - 1;
       this.setRegularFont('normal', 'normal', 9, InvoiceColor.BLACK);
       const cells = header.map((_, i) => textOf(row[i]));
       const height = Math.max(
         0,
         ...header.map((column, i) => this.getTableCellHeight(cells[i], this.columnWidth(column) - 3)),
       );
+      // One line keeps the report's close rows; a taller row takes all its lines and the same gap under them.
+      const advance = (height < 15 ? height - 4 : height) + 7;
+      // A row is measured before it is drawn: one that would pass the page's end starts the next page.
+      if (k > 0 && this.currentYAxis + advance > limit()) {
+        this.doc.addPage();
+        this.currentYAxis = 10;
+        this.printTableHeader(columnWidth);
+      }
       this.doc.setDrawColor(k === 0 ? InvoiceColor.WHITE : InvoiceColor.BORDER_COLOR);
       this.doc.line(10, this.currentYAxis, this.docPageWidth - 10, this.currentYAxis);
       let left = 10;
@@ -244,22 +252,18 @@ export class PdfDocument<P extends PdfParams = PdfParams> extends PdfTextDocumen
         this.printTableCell(cells[i], width - 3, anchor.x, this.currentYAxis + 4, anchor.align, asText);
         left += width;
       });
-      this.currentYAxis += (height < 15 ? height - 4 : height) + 7;
-      if (!last) this.currentYAxis += height;
-      const limit = this.pageCount() > 1 ? (landscape ? 178 : 255) : landscape ? 185 : 265;
-      if (this.currentYAxis > limit) {
+      this.currentYAxis += advance;
+      if (k === rows.length - 1 && this.currentYAxis > limit()) {
         this.doc.addPage();
         this.currentYAxis = 10;
-        if (!last) this.printTableHeader(columnWidth);
       }
-      if (!last && this.currentYAxis > 25) this.currentYAxis -= height;
     });
   }
 
   getTableCellHeight(text: unknown, width: number): number {
     const { main, sub } = splitCell(textOf(text));
     this.setRegularFont('normal', 'normal', 9, InvoiceColor.BLACK);
-    const mainHeight = isFigure(main) ? this.blockHeight(1) : this.splitTextAndGetHeight(main, width).height;
+    const mainHeight = this.cellLines(main, width, false).height;
     if (sub === null) return mainHeight;
     this.setRegularFont('normal', 'normal', PdfDocument.TABLE_CELL_SUB_LINE_SIZE, InvoiceColor.GRAY);
     const subHeight = this.splitTextAndGetHeight(sub, width).height;
@@ -270,17 +274,39 @@ export class PdfDocument<P extends PdfParams = PdfParams> extends PdfTextDocumen
   printTableCell(text: unknown, width: number, x: number, y: number, align: TextAlign | string, asText: boolean) {
     const { main, sub } = splitCell(textOf(text));
     this.setRegularFont('normal', 'normal', 9, InvoiceColor.BLACK);
-    // A figure keeps its sign and its digits on one line, set smaller where the column is too narrow for it.
-    const figure = !asText && isFigure(main);
-    const lines = figure ? [main] : this.splitTextAndGetHeight(main, width).text;
-    if (figure) this.printDigitWithin(main, width, x, y, { align });
-    else if (asText) this.print(lines, x, y, { align });
-    else this.printDigit(lines, x, y, { align });
+    const cell = this.cellLines(main, width, asText);
+    this.drawCell(cell, width, x, y, align, asText);
     if (sub === null) return;
-    const mainLine = this.text.lineHeight(9);
     this.setRegularFont('normal', 'normal', PdfDocument.TABLE_CELL_SUB_LINE_SIZE, InvoiceColor.GRAY);
-    this.print(this.splitTextAndGetHeight(sub, width).text, x, y + lines.length * (mainLine + 1), { align });
+    this.print(this.splitTextAndGetHeight(sub, width).text, x, y + cell.lines.length * this.pitchAt(9), { align });
     this.doc.setTextColor(InvoiceColor.BLACK);
+  }
+
+  /**
+   * A table cell's lines at the font in force and the height they are drawn in. A figure (an amount with its
+   * sign, a count, a date) stays whole on one line, set smaller by `drawCell` where its column is too narrow: a
+   * figure broken over two lines reads as two figures. Other text wraps at its blanks.
+   */
+  cellLines(text: string, width: number, asText: boolean): CellLines {
+    if (!asText && isFigure(text)) return { lines: [text], height: this.linesHeight(1), figure: true };
+    const { text: lines, height } = this.splitTextAndGetHeight(text, width);
+    return { lines, height, figure: false };
+  }
+
+  /** Draws a cell's lines at x, its first baseline at y: text as given, anything else in the document's digits. */
+  drawCell(cell: CellLines, width: number, x: number, y: number, align: TextAlign | string, asText: boolean): void {
+    if (cell.figure) this.printDigitWithin(cell.lines[0], width, x, y, { align });
+    else if (asText) this.print(cell.lines, x, y, { align });
+    else this.printDigit(cell.lines, x, y, { align });
+  }
+
+  /** The line pitch at a size, the size in force kept. */
+  private pitchAt(size: number): number {
+    const kept = this.size();
+    this.doc.setFontSize(size);
+    const pitch = this.linePitch();
+    this.doc.setFontSize(kept);
+    return pitch;
   }
 
   savePDF(): Promise<PdfSaveResult> {
@@ -346,8 +372,18 @@ export class PdfDocument<P extends PdfParams = PdfParams> extends PdfTextDocumen
   }
 }
 
-/** An amount, count or percentage: an optional sign and taka sign, digits of either script, and marks after. */
-const FIGURE = /^[-+−]?\s*৳?\s*[-+−]?[0-9০-৯][0-9০-৯,.]*\s*[%*+]?$/u;
+/**
+ * An amount, count, percentage or date: an optional sign and taka sign, digits of either script with their
+ * separators (a date's slashes and dashes among them), and marks after.
+ */
+const FIGURE = /^[-+−]?\s*৳?\s*[-+−]?[0-9০-৯](?:[0-9০-৯,.]|[/-](?=[0-9০-৯]))*\s*[%*+]?$/u;
+
+/** A table cell laid out: its lines, their drawn height, and whether it is a figure kept on one line. */
+export interface CellLines {
+  lines: string[];
+  height: number;
+  figure: boolean;
+}
 
 function isFigure(text: string): boolean {
   return FIGURE.test(text.trim());

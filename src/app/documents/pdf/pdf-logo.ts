@@ -38,17 +38,27 @@ export async function prepareLogo(src: string | null | undefined): Promise<void>
   }
 }
 
+interface Box {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+/** A picture of `width` by `height` as large as it goes inside the box, by its own shape, centred in it. */
+export function fitWithin(box: Box, width: number, height: number): Box {
+  if (!(width > 0) || !(height > 0)) return box;
+  const k = Math.min(box.width / width, box.height / height);
+  const fitted = { width: width * k, height: height * k };
+  return { x: box.x + (box.width - fitted.width) / 2, y: box.y + (box.height - fitted.height) / 2, ...fitted };
+}
+
 /**
- * Places the business logo in the box: the logo from its address, else the copy of it kept on the device,
- * else the built-in logo; a picture the PDF writer cannot read counts as missing. False when none could be
- * placed; nothing is reported, and the document goes on.
+ * Places the business logo in the box by its own shape (a wide logo is not stretched to the box's): the logo
+ * from its address, else the copy of it kept on the device, else the built-in logo; a picture the PDF writer
+ * cannot read counts as missing. False when none could be placed; nothing is reported, and the document goes on.
  */
-export function placeLogo(
-  doc: jsPDF,
-  src: string,
-  businessUuid: string,
-  box: { x: number; y: number; width: number; height: number },
-): boolean {
+export function placeLogo(doc: jsPDF, src: string, businessUuid: string, box: Box): boolean {
   const candidates = [
     () => fetched.get(src) ?? (src.startsWith('data:') ? src : undefined),
     () => (businessUuid ? pdfEnvironment().storedLogo(businessUuid) : undefined),
@@ -58,8 +68,10 @@ export function placeLogo(
     const image = candidate();
     if (!image) continue;
     try {
-      if (typeof image === 'string') doc.addImage(image, box.x, box.y, box.width, box.height);
-      else doc.addImage(image.data, image.format, box.x, box.y, box.width, box.height);
+      const picture = doc.getImageProperties(typeof image === 'string' ? image : image.data);
+      const at = fitWithin(box, picture.width, picture.height);
+      if (typeof image === 'string') doc.addImage(image, at.x, at.y, at.width, at.height);
+      else doc.addImage(image.data, image.format, at.x, at.y, at.width, at.height);
       return true;
     } catch {
       // Unreadable: try the next one.

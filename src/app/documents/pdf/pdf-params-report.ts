@@ -108,6 +108,8 @@ export interface BalanceSheetReportPdfData {
   netEquity: string;
   mobileWallet: string;
   cashAtBank: string;
+  deliveryCharges: string;
+  purchaseDifferences: string;
   totalAssets: string;
   totalLiabilities: string;
 }
@@ -129,6 +131,8 @@ const BALANCE_SHEET_TEXTS = [
   'netEquity',
   'mobileWallet',
   'cashAtBank',
+  'deliveryCharges',
+  'purchaseDifferences',
   'totalAssets',
   'totalLiabilities',
 ] as const;

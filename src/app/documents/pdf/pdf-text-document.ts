@@ -74,10 +74,13 @@ export class PdfTextDocument<P extends PdfParams = PdfParams> {
     this.setRegularFont(style, weight, size, colour);
   }
 
-  /** The text wrapped to `width` mm in the current font and size, and the height of those lines. */
+  /**
+   * The text wrapped to `width` mm in the current font and size, and the height those lines take as `print`
+   * draws them: a block is measured by the pitch it is drawn at, so a wrapped name never runs out of its row.
+   */
   splitTextAndGetHeight(text: unknown, width: number): { text: string[]; height: number } {
     const lines = this.text.wrap(textOf(text), width, this.weight(), this.size());
-    return { text: lines, height: this.blockHeight(lines.length) };
+    return { text: lines, height: this.linesHeight(lines.length) };
   }
 
   /** Numbers, dates and Bengali-only texts of a Bengali document are drawn with Bengali digits throughout. */
@@ -167,7 +170,12 @@ export class PdfTextDocument<P extends PdfParams = PdfParams> {
 
   /** Height in mm of lines as `print` draws a list of them: one line height, and a pitch for each further line. */
   linesHeight(lines: number): number {
-    return lines > 0 ? this.blockHeight(1) + (lines - 1) * (this.text.lineHeight(this.size()) + 1) : 0;
+    return lines > 0 ? this.blockHeight(1) + (lines - 1) * this.linePitch() : 0;
+  }
+
+  /** How far below one line `print` sets the next: a line of the current size and 1 mm. */
+  linePitch(): number {
+    return this.text.lineHeight(this.size()) + 1;
   }
 
   protected weight(): FontWeight {
@@ -188,7 +196,7 @@ export class PdfTextDocument<P extends PdfParams = PdfParams> {
 
   /** Lines one under the other, each lower by one line of the current size and 1 mm. */
   private eachLine(lines: readonly unknown[], y: number, draw: (line: string, y: number) => void): void {
-    const pitch = this.text.lineHeight(this.size()) + 1;
+    const pitch = this.linePitch();
     lines.forEach((line, i) => {
       if (typeof line === 'string') draw(line, y + i * pitch);
     });

@@ -186,7 +186,7 @@ export function sharedInvoiceRecord(
       paymentMethod: paid
         ? {
             label: c.t('report.mobile_banking_report.payment_method'),
-            name: buildPaymentNames(record),
+            name: buildPaymentNames(record, c.t),
             transactionNo: labelled('transaction.payment_transaction_id', record.payment_type_ref_no),
             chequeRefNo: labelled('transaction.cheque_ref_no', record.cheque_ref_no),
             phoneNo: labelled('profile.phone_number', record.payment_type_number),
@@ -220,7 +220,7 @@ export function sharedReceiptRecord(
   c: DocumentContext,
 ): PdfInput<PaymentReceiptPdfParams> | null {
   if (record.type !== TransactionType.PAYMENT_IN) return null;
-  const names = buildPaymentNames(record);
+  const names = buildPaymentNames(record, c.t);
   const discounted = num(record.discount) > 0;
   const row = (label: string, value: string, col3 = '') => ({ ...totalRow(label, value), col3 });
   return {

@@ -75,15 +75,15 @@ describe('ShareableInvoiceService', () => {
   });
 
   it.each<[string, SharedRecord['payments'], string]>([
-    ['cash, bKash and cash again', SALE.payments, 'Cash, Bkash'],
+    ['cash, bKash and cash again', SALE.payments, 'transaction.cash, bKash'],
     [
       'a wallet that is not built in',
       [{ payment_type: 'mobile_banking', payment_method_uuid: 'own' }],
-      'Mobile banking',
+      'payment_method.mobile_banking',
     ],
     ['no payments', [], ''],
   ])('names %s as %j', (_case, payments, names) => {
-    expect(setUp().service.buildPaymentNames({ payments })).toBe(names);
+    expect(setUp().service.buildPaymentNames({ payments }, (key) => key)).toBe(names);
   });
 
   it('draws a sale in the fixed look: free line last, whole-line discounts, totals, payment and file name', async () => {
@@ -124,7 +124,7 @@ describe('ShareableInvoiceService', () => {
     expect(data.row1).toMatchObject({ col1: 'Item Discount: ', col2: '20.00', style: { fontSize: 12 } });
     expect([data.row2, data.row3, data.row4]).toEqual([undefined, undefined, undefined]);
     expect([data.row5.col2, data.row6.col2, data.row7.col2]).toEqual(['189.00', '100.00', '89.00']);
-    expect(data.paymentMethod).toMatchObject({ label: 'Payment Method', name: 'Cash, Bkash' });
+    expect(data.paymentMethod).toMatchObject({ label: 'Payment Method', name: 'Cash, bKash' });
     expect(data).toMatchObject({
       title: 'Sales Invoice',
       invoiceText: 'Invoice',

@@ -418,7 +418,7 @@ export class ShareableTransactionViewComponent {
   }
 
   getPaymentTypeName(payment: SharedPayment): string {
-    return buildPaymentNames({ payments: [payment] });
+    return buildPaymentNames({ payments: [payment] }, (key) => String(this.translate.instant(key)));
   }
 
   /** A built-in unit by its name in the page's language, a business's own by its full name; "-" for none. */

@@ -209,7 +209,7 @@ export class DashboardFigureComponent {
     >
       <mv-icon [name]="visible() ? 'eye' : 'eye-off'" />
     </button>
-    <div class="card-body row"><ng-content /></div>
+    <div class="card-body row mx-0"><ng-content /></div>
   `,
   styleUrl: './dashboard.component.scss',
 })

@@ -354,7 +354,7 @@ describe('hiding the amounts', () => {
     const boxes = ['today-sales', 'total-sales', 'total-sales-return'];
     expect([...cards, ...boxes].map(bed.figure)).toEqual([...cards, ...boxes].map(() => MASK));
     await bed.click('[data-cy="balance-toggle"]');
-    expect(cards.map(bed.figure)).toEqual(['200.00 Tk', '300.00 Tk', '150.00 Tk', '70.00 Tk']);
+    expect(cards.map(bed.figure)).toEqual(['৳ 200.00', '৳ 300.00', '৳ 150.00', '৳ 70.00']);
     expect(bed.text('[data-cy="sale-count"]')).toBe('10');
   });
 
@@ -396,11 +396,11 @@ describe('the owner view', () => {
     expect(state()).toEqual(['true', 'false', '2.5 crore']);
     bed.$('[data-cy="stock-tile-money"]')!.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter' }));
     await bed.settle();
-    expect(state()).toEqual(['false', 'true', '1,234.50 Tk']);
+    expect(state()).toEqual(['false', 'true', '৳ 1,234.50']);
     await bed.click('[data-cy="balance-toggle"]');
     expect(state()).toEqual(['false', 'true', '']);
     await bed.click('[data-cy="balance-toggle"]');
-    expect(state()[2]).toBe('1,234.50 Tk');
+    expect(state()[2]).toBe('৳ 1,234.50');
     await bed.click('[data-cy="stock-tile-money"]');
     expect(state()).toEqual(['false', 'false', '']);
   });

@@ -7,7 +7,7 @@ import { Party } from '../../core/models/catalog.model';
 import { buildDefaultParties } from '../../core/models/catalog-defaults';
 import { DateFilter, FilterParamsKey, RowAction } from '../../core/models/common-enums';
 import { Transaction } from '../../core/models/transaction.model';
-import { PaymentMethodType, TransactionType } from '../../core/models/transaction-enums';
+import { TransactionType } from '../../core/models/transaction-enums';
 import { OfflineTransactionSaves } from '../../core/repositories/offline-transaction-saves';
 import { OnlineTransactionService } from '../../core/repositories/online-transaction.service';
 import { TransactionRow } from '../../core/repositories/transaction-links';
@@ -66,11 +66,6 @@ interface SavedFilter {
 }
 
 const DISPLAY_FIELDS = ['party_name', 'party_type', 'party_balance', 'payment_names'] as const;
-const PAYMENT_KIND_KEYS: Record<string, string> = {
-  [PaymentMethodType.CASH]: 'transaction.cash',
-  [PaymentMethodType.BANK]: 'bank_transaction.bank',
-};
-
 /** The stored record of a row, without what the list added to show it. */
 export function recordOf(row: PaymentRow): AnyTransaction {
   const record: Record<string, unknown> = { ...row };
@@ -296,14 +291,8 @@ export abstract class PaymentListBase extends ListBase<ListRow> implements OnIni
       party_name: party ? builtInName(party.name, this.translate) : this.translate.instant('party.not_available'),
       party_type: party?.party_type?.toLowerCase(),
       party_balance: num(party?.balance),
-      payment_names: buildPaymentNames(row, (name, payment) => this.paymentKindName(name, payment.payment_type)),
+      payment_names: buildPaymentNames(row, (key) => String(this.translate.instant(key))),
     };
-  }
-
-  /** Cash and bank by their words in the page's language; wallets and cheques by the names they carry. */
-  private paymentKindName(name: string, kind: string | null | undefined): string {
-    const key = PAYMENT_KIND_KEYS[kind ?? ''];
-    return key ? String(this.translate.instant(key)) : name;
   }
 
   private partyOf(uuid: string | null | undefined): Party | undefined {

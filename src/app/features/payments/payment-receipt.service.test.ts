@@ -69,9 +69,9 @@ describe('the payment receipt', () => {
     await receipts.previewPaymentReceipt(payment() as never, 650);
     const record = drawn[0];
     expect(rows(record)).toEqual([
-      ['Received: ', '৳ 1,000.00', 'Cash, Bkash'],
+      ['Received: ', '৳ 1,000.00', 'Cash, bKash'],
       ['Discount: ', '৳ 50.00', ''],
-      ['Total Received: ', '৳ 1,050.00', 'Cash, Bkash'],
+      ['Total Received: ', '৳ 1,050.00', 'Cash, bKash'],
       ['Total Receivable: ', '৳ 650.00', ''],
     ]);
     expect(record['fileName']).toBe('morvantile-payment-receipt-05/03/2025');

@@ -57,7 +57,7 @@ export class ProductAddComponent extends ProductFormBase {
   presetName = '';
 
   get col(): string {
-    return this.twoColumns ? 'col-6' : 'col-md-3 col-6';
+    return this.twoColumns ? 'col-sm-6 col-12' : 'col-md-3 col-sm-6 col-12';
   }
 
   get unitSuffix(): string {

@@ -43,7 +43,7 @@ export class ProductEditComponent extends ProductFormBase {
   protected readonly hyphenQuotes = NamePattern.HYPHEN_QUOTES_ALLOWED;
   protected readonly onlyQuotes = NamePattern.ONLY_QUOTES_ALLOWED;
   readonly showSaveAndNew = false;
-  readonly col = 'col-md-3 col-6';
+  readonly col = 'col-md-3 col-sm-6 col-12';
   prevProduct: ProductValues | null = null;
   stockBatches: StockBatch[] = [];
   loaded = false;

@@ -3,6 +3,8 @@ import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { FormsModule } from '@angular/forms';
 import { NgbActiveModal } from '@ng-bootstrap/ng-bootstrap';
 import { TranslatePipe } from '@ngx-translate/core';
+import { UnitNamePipe } from '../../shared/pipes/built-in-name.pipe';
+import { LocalizeDigitsPipe } from '../../shared/pipes/localize-digits.pipe';
 import { v4 as uuidv4 } from 'uuid';
 import { Unit, UnitConversion } from '../../core/models/catalog.model';
 import { CatalogFormBase } from '../../shared/base/catalog-form-base';
@@ -28,7 +30,7 @@ type StoredConversion = UnitConversion & { fullname?: string | null };
 /** The product's primary unit, optional secondary unit and the rate between them, picked or newly stored. */
 @Component({
   selector: 'app-product-unit-conversion',
-  imports: [FormsModule, TranslatePipe, NumbersOnlyDirective, UnitSelectComponent],
+  imports: [FormsModule, TranslatePipe, NumbersOnlyDirective, UnitSelectComponent, UnitNamePipe, LocalizeDigitsPipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <div class="modal-header">
@@ -77,7 +79,7 @@ type StoredConversion = UnitConversion & { fullname?: string | null };
               [checked]="picked() === null"
               (change)="onItemChange(null)"
             />
-            <span>1 {{ primaryUnit()?.fullname }} =</span>
+            <span>{{ 1 | localizeDigits }} {{ primaryUnit() | unitName }} =</span>
             <input
               class="form-control form-control-sm w-auto"
               data-cy="picker-rate"
@@ -87,7 +89,7 @@ type StoredConversion = UnitConversion & { fullname?: string | null };
               (ngModelChange)="rate.set($event)"
               (focus)="onItemChange(null)"
             />
-            <span>{{ secondaryUnit()?.fullname }}</span>
+            <span>{{ secondaryUnit() | unitName }}</span>
           </div>
         }
         @for (conversion of offered(); track conversion.uuid) {
@@ -99,7 +101,8 @@ type StoredConversion = UnitConversion & { fullname?: string | null };
               [checked]="picked() === conversion.uuid"
               (change)="onItemChange(conversion.uuid)"
             />
-            1 {{ primaryUnit()?.fullname }} = {{ +conversion.unit_conversion_rate }} {{ secondaryUnit()?.fullname }}
+            {{ 1 | localizeDigits }} {{ primaryUnit() | unitName }} =
+            {{ +conversion.unit_conversion_rate | localizeDigits }} {{ secondaryUnit() | unitName }}
           </label>
         }
       }

@@ -1,4 +1,5 @@
 import { Directive } from '@angular/core';
+import { builtInName } from '../../shared/pipes/built-in-name.pipe';
 import { Party, PartyType, Product } from '../../core/models/catalog.model';
 import { ItemSettings, TransactionSettings } from '../../core/models/settings.model';
 import { PurchaseReturn, PurchaseTransaction, TransactionItem } from '../../core/models/transaction.model';
@@ -230,7 +231,8 @@ export abstract class PurchaseReturnFormBase extends ReturnSaveBase {
   }
 
   get currentPartyName(): string {
-    return this.partyOf(this.purchaseReturn.party_uuid)?.name ?? this.translate.instant('party.not_available');
+    const party = this.partyOf(this.purchaseReturn.party_uuid);
+    return party ? builtInName(party.name, this.translate) : this.translate.instant('party.not_available');
   }
 
   /** The chosen purchase's supplier, when the catalogue holds it. */

@@ -165,12 +165,12 @@ describe('the sales report', () => {
           '05 Jun 2026',
           'Party not available',
           'Sales Return',
-          '1.00',
+          '-1.00',
           '৳ 0.00',
           '',
-          '৳ 200.00',
-          '৳ 200.00',
-          '৳ 50.00',
+          '- ৳ 200.00',
+          '- ৳ 200.00',
+          '- ৳ 50.00',
         ],
         ['3', '06 Jun 2026', 'Karim Customer', 'Sales', '1.00', '৳ 0.00', '', '৳ 100.00', '৳ 100.00', '৳ 0.00'],
       ],
@@ -260,7 +260,7 @@ describe('the sales report', () => {
     kit.screen.filterByType();
     await kit.settle();
     expect(kit.screen.selectedTypes).toBe('sales_return');
-    expect(kit.cells().map((r) => [r[3], r[8], r[9]])).toEqual([['Sales Return', '৳ 200.00', '৳ 200.00']]);
+    expect(kit.cells().map((r) => [r[3], r[8], r[9]])).toEqual([['Sales Return', '- ৳ 200.00', '- ৳ 200.00']]);
     expect(kit.screen.totals()).toMatchObject({ totalAmount: -200, totalNetAmount: -200, totalBalance: -200 });
   });
 

@@ -52,6 +52,16 @@ const PAID_IN = {
 };
 
 describe('the party statement', () => {
+  it('asks for a party before one is chosen, saying why Search waits, rather than finding no records', async () => {
+    const kit = statementScreen();
+    await kit.start();
+    const prompt = kit.root.querySelector('[data-cy="statement-choose-party"]');
+    expect(prompt?.textContent?.trim()).toBe('Choose a party to see its statement.');
+    expect(kit.root.querySelector('[data-cy="report-no-record"]')).toBeNull();
+    const search = kit.root.querySelector<HTMLButtonElement>('[data-cy="report-search"]')!;
+    expect([search.disabled, search.getAttribute('aria-describedby')]).toEqual([true, prompt!.id]);
+  });
+
   it.each<[string, Party, number, unknown[], string[][], string, string]>([
     [
       'a customer: the sale’s amount with VAT and delivery less discount, its due; the payment in lowers it',
@@ -149,7 +159,7 @@ describe('the party statement', () => {
     const none = statementScreen({ partyUuid: 'nobody' });
     await none.start();
     expect(none.client.calls).toEqual([]);
-    expect(none.root.querySelector('[data-cy="report-no-record"]')?.textContent).toContain('You have no records yet.');
+    expect(none.root.querySelector('[data-cy="statement-choose-party"]')).not.toBeNull();
   });
 
   it('party A then B, A’s reply last: B’s rows stay', async () => {

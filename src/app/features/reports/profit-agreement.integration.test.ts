@@ -11,7 +11,8 @@ import {
 import { ItemSettings } from '../../core/models/settings.model';
 import { StockPolicy } from '../../core/models/transaction-enums';
 import '../../core/object-store/object-store.testing';
-import { ItemProfitRow, PartyProfitRow, ProfitLossFigures } from '../../core/reports/profit-loss';
+import { balanceSheetTotals } from '../../core/reports/balance-sheet';
+import { ItemProfitRow, netProfitOf, PartyProfitRow, ProfitLossFigures } from '../../core/reports/profit-loss';
 import { OnlineProductService } from '../../core/repositories/online-product.service';
 import { provideTransactionServices } from '../../core/repositories/transaction.service';
 import { UpdatedDocsService } from '../../core/sync/updated-docs.service';
@@ -209,6 +210,10 @@ describe('the profit reports tell one profit, online and offline', () => {
         parties: (await report('party-wise-profit-loss', 'v2', { party_uuid: '' })) as unknown as Row[],
         sales: (await report('sale-wise-profit-loss', 'v2', { party_uuid: '' })) as unknown as Row[],
         sheet: await report('balance-sheet', 'v1'),
+        whole: (await report('profit-loss', 'v2', {
+          start_date: 0,
+          end_date: Date.now() + HOUR,
+        })) as unknown as ProfitLossFigures,
       };
       const start = new Date(Date.now() - 40 * HOUR);
       const end = new Date(Date.now() + HOUR);
@@ -264,16 +269,11 @@ describe('the profit reports tell one profit, online and offline', () => {
       // 1 204 and 400 the two sales came to, less what their stock cost.
       expect(round(sold)).toBe(round(1204 + 400 - n(online.statement.purchase_price)));
 
-      // The balance sheet balances.
+      // The balance sheet balances, its net profit the statement's of the whole history.
       const sheet = online.sheet;
-      const assets =
-        n(sheet['cash_in_hand']) +
-        n(sheet['mobile_wallet']) +
-        n(sheet['cash_at_bank']) +
-        n(sheet['account_receivable']) +
-        n(sheet['closing_stock']);
-      const liabilities = n(sheet['account_payable']) + n(sheet['net_profit']) + n(sheet['opening_equity']);
-      expect(round(assets)).toBe(round(liabilities));
+      const { totalAssets, totalLiabilities } = balanceSheetTotals(sheet);
+      expect(round(totalAssets)).toBe(round(totalLiabilities));
+      expect(round(n(sheet['net_profit']))).toBe(round(netProfitOf(online.whole)));
       expect(n(sheet['cash_at_bank'])).toBe(5000 + 450 + 700);
     },
     60_000,

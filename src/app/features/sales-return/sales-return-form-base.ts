@@ -1,4 +1,5 @@
 import { Directive, OnDestroy } from '@angular/core';
+import { builtInName } from '../../shared/pipes/built-in-name.pipe';
 import { Subscription, take } from 'rxjs';
 import { PartyType, Product } from '../../core/models/catalog.model';
 import { ItemSettings, TransactionSettings } from '../../core/models/settings.model';
@@ -136,7 +137,8 @@ export abstract class SalesReturnFormBase extends ReturnSaveBase implements OnDe
   }
 
   get currentPartyName(): string {
-    return this.getPartyByUuid(this.salesReturn.party_uuid)?.name ?? this.translate.instant('party.not_available');
+    const party = this.getPartyByUuid(this.salesReturn.party_uuid);
+    return party ? builtInName(party.name, this.translate) : this.translate.instant('party.not_available');
   }
 
   override ngOnDestroy(): void {

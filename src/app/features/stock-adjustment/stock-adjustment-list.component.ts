@@ -8,6 +8,7 @@ import {
   signal,
   viewChild,
 } from '@angular/core';
+import { unitShortShownName } from '../../shared/pipes/built-in-name.pipe';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { combineLatest, firstValueFrom, map, Observable, of } from 'rxjs';
 import { TableType } from '../../core/models/base-document';
@@ -204,7 +205,10 @@ export class StockAdjustmentListComponent extends TransactionListBase implements
         ? row.secondary_unit_uuid
         : null;
     if (!uuid) return '';
-    return this.units.find((unit) => unit.uuid === uuid)?.shortname ?? '';
+    return unitShortShownName(
+      this.units.find((unit) => unit.uuid === uuid),
+      this.translate,
+    );
   }
 
   // ---- filters

@@ -39,7 +39,12 @@ export class StockAdjustmentSaves {
 
   /** A new entry; one line's stock effect is complete before the next line is stored. */
   add(lines: TransactionItem[]): Promise<StoredLine[]> {
-    for (const line of lines) line.uuid ||= uuidv4();
+    lines.forEach((line, i) => {
+      line.uuid ||= uuidv4();
+      // The entry's lines share their date and often their time: their places keep the books' order the order they
+      // were entered in, which a later re-cost of their product replays, whatever their uuids.
+      line.position ||= i + 1;
+    });
     return this.saves.save({
       products: productsOf(lines),
       write: async (turn) => {

@@ -195,6 +195,10 @@ describe('a new stock adjustment', () => {
     form.currentTransactionMode = false;
     await pick(form, { quantity: 24, is_primary_unit: false });
     await pick(form, { quantity: 9 });
+    // Made in one millisecond, the second line's uuid sorting first: the books still take them in the entry's order.
+    const [one, two] = form.stockAdjustmentItems;
+    Object.assign(one, { uuid: 'z-first', created_at: two.created_at });
+    Object.assign(two, { uuid: 'a-second' });
     await saved(form);
 
     // 2 + 9 boxes, FIFO: the opening 10 first, then 1 of the added 5.

@@ -1,4 +1,5 @@
 import { ChangeDetectionStrategy, ChangeDetectorRef, Component, inject, Injector, OnInit } from '@angular/core';
+import { unitShortShownName } from '../../shared/pipes/built-in-name.pipe';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { NgbModal } from '@ng-bootstrap/ng-bootstrap';
 import { catchError, filter, firstValueFrom, of, Subscription, take } from 'rxjs';
@@ -112,7 +113,9 @@ export class StockConflictComponent extends TransactionListBase implements OnIni
       .select(selectUnits)
       .pipe(takeUntilDestroyed(this.destroyRef))
       .subscribe((units) => {
-        this.unitNames = Object.fromEntries((units ?? []).map((unit) => [unit.uuid, unit.shortname ?? '']));
+        this.unitNames = Object.fromEntries(
+          (units ?? []).map((unit) => [unit.uuid, unitShortShownName(unit, this.translate)]),
+        );
       });
     this.store
       .select(selectCatalogProducts)

@@ -1,4 +1,5 @@
 import { ChangeDetectorRef, Directive, OnDestroy, inject, viewChild } from '@angular/core';
+import { builtInName } from '../../shared/pipes/built-in-name.pipe';
 import { Router } from '@angular/router';
 import { PermissionKey } from '../../core/auth/permissions';
 import { UserRole } from '../../core/auth/user-role';
@@ -243,9 +244,10 @@ export abstract class TradeFormBase extends TransactionFormBase implements OnDes
 
   // ---- a stored record's edit: its party, the payments linked to it, the due they leave
 
-  /** The stored record's party by name, or the words for one the device does not hold. */
+  /** The stored record's party by name (a built-in one in the page's language), or the words for one not held. */
   protected storedPartyName(): string {
-    return this.getPartyByUuid(this.record.party_uuid)?.name ?? this.translate.instant('party.not_available');
+    const party = this.getPartyByUuid(this.record.party_uuid);
+    return party ? builtInName(party.name, this.translate) : this.translate.instant('party.not_available');
   }
 
   /**

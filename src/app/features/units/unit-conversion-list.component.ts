@@ -8,6 +8,8 @@ import { DisplaySymbols, ModalClass } from '../../shared/constants/form-kit.cons
 import { openAddDialog } from '../../shared/pickers/picker-dialogs';
 import { UnitConversionAddComponent } from './unit-conversion-add.component';
 import { ListColumn, ListTableComponent } from '../../shared/lists/list-table.component';
+import { unitShownName, UnitNamePipe } from '../../shared/pipes/built-in-name.pipe';
+import { localizeDigits } from '../../core/i18n/digits';
 
 export const UNIT_CONVERSION_LIST_DIALOG_ID = 16;
 
@@ -16,15 +18,24 @@ export interface ConversionRow {
   text: string;
 }
 
-/** The rows of a unit's conversions, in stored order; one whose secondary unit is gone is not listed. */
-export function conversionRows(unit: Unit | undefined, units: readonly Unit[]): ConversionRow[] {
+/**
+ * The rows of a unit's conversions, in stored order, each unit by its shown name and the figures in the page's
+ * digits; one whose secondary unit is gone is not listed.
+ */
+export function conversionRows(
+  unit: Unit | undefined,
+  units: readonly Unit[],
+  shown: { name: (unit: Unit) => string; digits: (text: string) => string },
+): ConversionRow[] {
   if (!unit) return [];
-  const names = new Map(units.map((u) => [u.uuid, u.fullname]));
+  const byUuid = new Map(units.map((u) => [u.uuid, u]));
   return (unit.conversions ?? [])
-    .filter((c) => names.has(c.secondary_unit_uuid))
+    .filter((c) => byUuid.has(c.secondary_unit_uuid))
     .map((c) => ({
       uuid: c.uuid,
-      text: `1 ${unit.fullname} = ${Number(c.unit_conversion_rate)} ${names.get(c.secondary_unit_uuid)}`,
+      text: `${shown.digits('1')} ${shown.name(unit)} = ${shown.digits(String(Number(c.unit_conversion_rate)))} ${shown.name(
+        byUuid.get(c.secondary_unit_uuid)!,
+      )}`,
     }));
 }
 
@@ -34,12 +45,12 @@ const CONVERSION_COLUMNS: readonly ListColumn[] = [{ key: 'text', titleKey: 'uni
 /** The conversions of one unit, with a new one for the business's own units. */
 @Component({
   selector: 'app-unit-conversion-list',
-  imports: [ListTableComponent, TranslatePipe],
+  imports: [ListTableComponent, TranslatePipe, UnitNamePipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <div class="modal-header">
       <h5 class="modal-title" data-cy="conversion-list-title">
-        {{ 'unit.conversions' | translate }} ({{ unit()?.fullname }})
+        {{ 'unit.conversions' | translate }} ({{ unit() | unitName }})
       </h5>
       <button type="button" class="btn-close-text" [attr.aria-label]="'base.close' | translate" (click)="hide()">
         {{ times }}
@@ -70,7 +81,12 @@ export class UnitConversionListComponent extends CatalogFormBase implements OnIn
   readonly onClose = new EventEmitter<Unit>();
   private readonly unitList = signal<Unit[]>([]);
   readonly unit = computed(() => this.unitList().find((u) => u.uuid === this.modalUnitUuid));
-  readonly rows = computed(() => conversionRows(this.unit(), this.unitList()));
+  readonly rows = computed(() =>
+    conversionRows(this.unit(), this.unitList(), {
+      name: (unit) => unitShownName(unit, this.translate),
+      digits: (text) => localizeDigits(text, this.translate.getCurrentLang()),
+    }),
+  );
   readonly canAddConversion = computed(() => !!this.unit()?.can_delete && !!this.permissions?.unit?.can_edit);
   protected readonly times = DisplaySymbols.TIMES;
   protected readonly columns = CONVERSION_COLUMNS;

@@ -16,6 +16,7 @@ import { DeleteAnswer, DELETED_DOC_QUEUE, deleteSucceeded, runPickerDelete } fro
 import { UnitAddComponent } from './unit-add.component';
 import { UnitConversionListComponent } from './unit-conversion-list.component';
 import { UnitEditComponent } from './unit-edit.component';
+import { unitShortShownName, unitShownName } from '../../shared/pipes/built-in-name.pipe';
 
 const DETAILS_ACTION: RowActionItem = {
   key: 'details',
@@ -78,8 +79,15 @@ export class UnitListComponent extends DialogCatalogListBase<Unit> {
       });
   }
 
+  /** Each unit under its shown names: a built-in one in the page's language. */
   protected matching(term: string): Unit[] {
-    return term.trim() ? this.unitService.search(term) : this.stateUnits;
+    const units = term.trim() ? this.unitService.search(term) : this.stateUnits;
+    return units.map((unit) =>
+      Object.assign(new Unit(), unit, {
+        fullname: unitShownName(unit, this.translate),
+        shortname: unitShortShownName(unit, this.translate),
+      }),
+    );
   }
 
   openAddModal(): void {

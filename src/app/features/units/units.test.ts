@@ -9,7 +9,10 @@ import { toastTexts } from '../../../testing/api-testing';
 import { CatalogBed, setUpCatalog } from '../../../testing/catalog-test-bed';
 import { RolePermissions } from '../../core/auth/role-permissions';
 import { UnitEffects } from '../../core/effects/unit.effects';
+import { DEFAULT_UNITS } from '../../core/models/catalog-defaults';
 import { Unit } from '../../core/models/catalog.model';
+import { localizeDigits } from '../../core/i18n/digits';
+import { unitShownName } from '../../shared/pipes/built-in-name.pipe';
 import { Settings } from '../../core/models/settings.model';
 import { OfflineStoreName } from '../../core/object-store/object-store-configs';
 import { OfflineStorageService } from '../../core/outbox/offline-storage.service';
@@ -171,6 +174,7 @@ describe('conversions', () => {
     const names = conversionRows(
       (await unitsNow()).find((u) => u.uuid === 'box'),
       await unitsNow(),
+      AS_STORED,
     ).map((r) => r.text);
     expect(names).toEqual(['1 Case = 12 Pieces', '1 Case = 10 Pieces']);
   });
@@ -181,9 +185,21 @@ describe('conversions', () => {
       { to: 'gone', rate: 2 },
     ]);
     const pieces = Object.assign(new Unit(), { uuid: PIECES, fullname: 'Pieces' });
-    expect(conversionRows(unit, [unit, pieces]).map((r) => r.text)).toEqual(['1 Case = 12 Pieces']);
+    expect(conversionRows(unit, [unit, pieces], AS_STORED).map((r) => r.text)).toEqual(['1 Case = 12 Pieces']);
+  });
+
+  it('names a built-in unit in the page’s language and writes the figures in its digits', () => {
+    const kilograms = DEFAULT_UNITS.find((u) => u.shortname === 'kgm')!;
+    const texts: Record<string, string> = { 'unit_name.kgm': 'কেজি', 'unit_name.grm': 'গ্রাম' };
+    const rows = conversionRows(kilograms as Unit, DEFAULT_UNITS as Unit[], {
+      name: (u) => unitShownName(u, { instant: (key: string) => texts[key] ?? key }),
+      digits: (text) => localizeDigits(text, 'bn'),
+    });
+    expect(rows.map((r) => r.text)).toContain('১ কেজি = ১০০০ গ্রাম');
   });
 });
+
+const AS_STORED = { name: (unit: Unit) => unit.fullname ?? '', digits: (text: string) => text };
 
 describe('the conversions dialog', () => {
   it('lists each conversion as a numbered row, and says so when the unit has none', async () => {

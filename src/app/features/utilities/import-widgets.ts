@@ -32,30 +32,33 @@ import { LocalizeDigitsPipe } from '../../shared/pipes/localize-digits.pipe';
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <div class="card border-0 shadow-sm" data-cy="import-upload-card">
-      <div class="card-body row g-4 align-items-stretch">
-        <div class="col-md-6 d-flex flex-column align-items-center justify-content-center text-center">
-          <p class="mb-3">{{ 'utility.download_sample_file' | translate }}</p>
-          <mv-icon name="spreadsheet" class="display-4 text-success mb-3" />
-          <button type="button" class="btn btn-outline-primary" data-cy="download-sample" (click)="downloadSample()">
-            <mv-icon name="download" /> {{ 'base.download' | translate }}
-          </button>
-        </div>
-        <div class="col-md-6 d-flex flex-column text-center">
-          <p class="mb-3">{{ 'utility.upload_file' | translate }}</p>
-          <label class="mv-drop-zone flex-grow-1 d-flex flex-column align-items-center justify-content-center">
-            <mv-icon name="upload" class="display-5 text-primary" />
-            <span class="mt-2 small">
-              {{ 'utility.drag_and_drop' | translate }} {{ 'utility.or' | translate }}
-              <span class="text-primary">{{ 'utility.click_here' | translate }}</span>
-            </span>
-            <input
-              type="file"
-              accept=".xlsx, .xls"
-              data-cy="import-file"
-              [attr.aria-label]="'utility.upload_file' | translate"
-              (change)="chosen($event)"
-            />
-          </label>
+      <!-- The row inside the card's padding: a row's gutters reach past its own box, past the phone's edge. -->
+      <div class="card-body">
+        <div class="row g-4 align-items-stretch">
+          <div class="col-md-6 d-flex flex-column align-items-center justify-content-center text-center">
+            <p class="mb-3">{{ 'utility.download_sample_file' | translate }}</p>
+            <mv-icon name="spreadsheet" class="display-4 text-success mb-3" />
+            <button type="button" class="btn btn-outline-primary" data-cy="download-sample" (click)="downloadSample()">
+              <mv-icon name="download" /> {{ 'base.download' | translate }}
+            </button>
+          </div>
+          <div class="col-md-6 d-flex flex-column text-center">
+            <p class="mb-3">{{ 'utility.upload_file' | translate }}</p>
+            <label class="mv-drop-zone flex-grow-1 d-flex flex-column align-items-center justify-content-center">
+              <mv-icon name="upload" class="display-5 text-primary" />
+              <span class="mt-2 small">
+                {{ 'utility.drag_and_drop' | translate }} {{ 'utility.or' | translate }}
+                <span class="text-primary">{{ 'utility.click_here' | translate }}</span>
+              </span>
+              <input
+                type="file"
+                accept=".xlsx, .xls"
+                data-cy="import-file"
+                [attr.aria-label]="'utility.upload_file' | translate"
+                (change)="chosen($event)"
+              />
+            </label>
+          </div>
         </div>
       </div>
     </div>

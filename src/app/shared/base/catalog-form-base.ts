@@ -14,7 +14,9 @@ import {
 } from '../../core/state/selectors/app.selectors';
 import { StorageService } from '../../core/storage/storage.service';
 import { roundAmount } from '../number/decimal-format';
-import { unitShownName } from '../pipes/built-in-name.pipe';
+import { unitShownName, unitShortShownName } from '../pipes/built-in-name.pipe';
+
+type UnitName = 'fullname' | 'shortname';
 import { localizeDigits } from '../pipes/localize-digits.pipe';
 
 /** The fields of a transaction line that the unit texts and the wholesale rule read. */
@@ -42,8 +44,6 @@ export interface CatalogMismatch {
   sanity_type: 'product_length' | 'party_length' | string;
   [count: string]: unknown;
 }
-
-type UnitName = 'fullname' | 'shortname';
 
 function isSecondaryLine(line: CatalogLine): boolean {
   return !!line.secondary_unit_uuid && line.is_primary_unit === false;
@@ -155,10 +155,6 @@ export abstract class CatalogFormBase extends RoleAwareComponent {
     return this.getProductStockByUuid(uuid)?.name ?? this.translate.instant('product.not_available');
   }
 
-  private unitName(uuid: string | null | undefined, field: UnitName): string {
-    return this.units.find((unit) => unit.uuid === uuid)?.[field] ?? '';
-  }
-
   /** A unit as the forms and lines show it: a built-in one in the page's language, a shop's own by its full name. */
   getUnitFullName(uuid: string | null | undefined): string {
     return uuid
@@ -169,8 +165,14 @@ export abstract class CatalogFormBase extends RoleAwareComponent {
       : '';
   }
 
+  /** A unit's short name as the lines show it: a built-in one's in the page's language ("কেজি", "kgm"). */
   getUnitShortName(uuid: string | null | undefined): string {
-    return this.unitName(uuid, 'shortname');
+    return uuid
+      ? unitShortShownName(
+          this.units.find((unit) => unit.uuid === uuid),
+          this.translate,
+        )
+      : '';
   }
 
   getItemUnitName(line: CatalogLine | null | undefined): string {

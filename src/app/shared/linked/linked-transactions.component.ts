@@ -1,5 +1,6 @@
-import { ChangeDetectionStrategy, Component, computed, input, signal } from '@angular/core';
-import { TranslatePipe } from '@ngx-translate/core';
+import { ChangeDetectionStrategy, Component, computed, inject, input, signal } from '@angular/core';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { buildPaymentNames, paymentName, type NamedPayment } from '../../documents/payment-names';
 import { TransactionType } from '../../core/models/transaction-enums';
 import { AppDecimalPipe } from '../pipes/app-decimal.pipe';
 import { BdtPipe } from '../pipes/bdt.pipe';
@@ -20,7 +21,8 @@ export interface LinkedEntry {
   transaction_vat?: unknown;
   total_amount?: unknown;
   payment_type?: string | null;
-  payments?: readonly { payment_type?: string | null }[] | null;
+  payment_method_uuid?: string | null;
+  payments?: readonly NamedPayment[] | null;
 }
 
 export interface LinkedTotals {
@@ -75,11 +77,10 @@ export function receiptNo(entry: LinkedEntry): string {
   return present(entry.order_number) ?? present(entry.invoice_no) ?? '-';
 }
 
-/** Payment types are shown as stored ("Cash", a bank's name), not translated. */
-export function paymentMethod(entry: LinkedEntry): string {
-  if (present(entry.payment_type)) return String(entry.payment_type);
-  const kinds = (entry.payments ?? []).map((payment) => payment?.payment_type).filter((kind) => !!kind);
-  return kinds.length ? kinds.join(', ') : '-';
+/** How a payment was made, in the reader's language (`buildPaymentNames`): its own kind, else its rows'. */
+export function paymentMethod(entry: LinkedEntry, t: (key: string) => string): string {
+  if (present(entry.payment_type)) return paymentName(entry, t);
+  return buildPaymentNames(entry, t) || '-';
 }
 
 /** The returns and due payments recorded against a sale or a purchase, in two collapsible panels with totals. */
@@ -208,7 +209,9 @@ export class LinkedTransactionsComponent {
 
   protected readonly returnNoOf = returnNo;
   protected readonly receiptNoOf = receiptNo;
-  protected readonly paymentMethodOf = paymentMethod;
+  private readonly translate = inject(TranslateService);
+  protected readonly paymentMethodOf = (entry: LinkedEntry) =>
+    paymentMethod(entry, (key) => String(this.translate.instant(key)));
 
   /** The non-empty groups, returns first, each with the texts of its head. */
   readonly panels = computed<LinkedPanel[]>(() => {

@@ -17,7 +17,8 @@ import {
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { ToastrService } from 'ngx-toastr';
 import { DisplaySymbols } from '../constants/form-kit.constants';
-import { CropView, LogoCropGeometry, LogoImageType } from './logo-crop-geometry';
+import { LocalizeDigitsPipe } from '../pipes/localize-digits.pipe';
+import { CropRect, CropSize, CropView, LogoCropGeometry, LogoImageType } from './logo-crop-geometry';
 import { DecodedPicture, LogoImageCanvas } from './logo-image-canvas';
 
 export type LogoFormat = 'PNG' | 'JPEG';
@@ -34,14 +35,15 @@ const ARROWS: Record<string, [number, number]> = {
 };
 
 /**
- * Frames a picked picture as a square logo: the picture always covers the fixed crop square, the user zooms
- * (1x to 4x) and drags it, and Save hands back a square PNG or JPEG of at most `outputSize` pixels a side. While
- * the uploader sends the result the same dialog shows the progress and takes no input.
+ * Frames a picked picture as a logo: the frame takes the picture's shape (within what the documents can show),
+ * so a wide or tall logo opens whole; the user zooms (from the whole picture to 4x) and drags it, and Save hands
+ * back a PNG or JPEG of the frame's shape, at most `outputSize` pixels on its longer side. While the uploader
+ * sends the result the same dialog shows the progress and takes no input.
  */
 @Component({
   // eslint-disable-next-line @angular-eslint/component-selector -- the tag the logo uploader uses
   selector: 'bg-logo-cropper',
-  imports: [TranslatePipe],
+  imports: [TranslatePipe, LocalizeDigitsPipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './logo-cropper.component.html',
   styleUrl: './logo-cropper.component.scss',
@@ -92,10 +94,21 @@ export class LogoCropperComponent implements AfterViewInit, OnDestroy {
   readonly hasImage = computed(() => this.image() !== null);
   readonly locked = computed(() => this.busy() || this.uploading());
   readonly percent = computed(() => Math.min(100, Math.max(0, Math.round(Number(this.progress()) || 0))));
-  readonly insetPercent = computed(() => Math.min(40, Math.max(0, 100 * this.cropInset())));
-  readonly outputLabel = computed(() => {
-    const n = this.geometry.outputPixels(this.view(), this.outputSize());
-    return `${n} ${DisplaySymbols.TIMES} ${n} px`;
+  /** The frame's inset from the working area's edges, top and bottom then left and right, in per cent. */
+  readonly frameInset = computed(() => {
+    const view = this.view();
+    const origin = this.geometry.cropOrigin(view);
+    const percent = (units: number) => Math.min(49, Math.max(0, (100 * units) / (view.viewport || 1)));
+    return `${percent(origin.y)}% ${percent(origin.x)}%`;
+  });
+  readonly minZoom = computed(() => this.geometry.minZoom(this.view()));
+  readonly output = computed(() => this.geometry.outputSize(this.view(), this.outputSize()));
+  readonly outputLabel = computed(() => `${this.output().width} ${DisplaySymbols.TIMES} ${this.output().height} px`);
+  /** The frame's shape, the shorter side as 1 ("4 : 1", "1 : 1.5"). */
+  readonly ratioLabel = computed(() => {
+    const ratio = this.geometry.frameRatio(this.view());
+    const figure = (value: number) => String(Math.round(value * 100) / 100);
+    return ratio >= 1 ? `${figure(ratio)} : 1` : `1 : ${figure(1 / ratio)}`;
   });
 
   private readonly work = viewChild<ElementRef<HTMLCanvasElement>>('work');
@@ -138,6 +151,7 @@ export class LogoCropperComponent implements AfterViewInit, OnDestroy {
         this.zone.run(() => {
           if (load !== this.loads) return;
           this.image.set(picture);
+          this.zoom.set(this.minZoom());
           this.loading.set(false);
           this.render();
         }),
@@ -182,14 +196,14 @@ export class LogoCropperComponent implements AfterViewInit, OnDestroy {
   }
 
   setZoom(value: number): void {
-    this.zoom.set(Math.min(this.maxZoom, Math.max(1, value)));
+    this.zoom.set(Math.min(this.maxZoom, Math.max(this.minZoom(), value)));
     this.clamp();
     this.render();
   }
 
   onZoomInput(event: Event): void {
     const value = parseFloat((event.target as HTMLInputElement).value);
-    this.setZoom(Number.isNaN(value) ? 1 : value);
+    this.setZoom(Number.isNaN(value) ? this.minZoom() : value);
   }
 
   onWheel(event: WheelEvent): void {
@@ -244,7 +258,7 @@ export class LogoCropperComponent implements AfterViewInit, OnDestroy {
 
   reset(): void {
     if (this.locked()) return;
-    this.zoom.set(1);
+    this.zoom.set(this.minZoom());
     this.offsetX.set(0);
     this.offsetY.set(0);
     this.format.set(this.defaultFormat());
@@ -258,23 +272,24 @@ export class LogoCropperComponent implements AfterViewInit, OnDestroy {
     this.cancelled.emit();
   }
 
-  /** Save: the square under the crop square, as a new file of the chosen type. */
+  /** Save: what lies under the frame, as a new file of the chosen type. */
   apply(): void {
     if (!this.hasImage() || this.locked()) return;
     const type = this.format() === 'PNG' ? LogoImageType.PNG : LogoImageType.JPEG;
     const view = this.view();
-    const n = this.geometry.outputPixels(view, this.outputSize());
-    const output = this.canvas.createCanvas(n);
+    const size = this.output();
+    const output = this.canvas.createCanvas(size.width, size.height);
     const context = output.getContext('2d');
     if (!context) {
       this.failed();
       return;
     }
+    // A picture zoomed out inside its frame leaves room about it: clear in a PNG, white in a JPEG.
     if (type === LogoImageType.JPEG) {
       context.fillStyle = '#ffffff';
-      context.fillRect(0, 0, n, n);
+      context.fillRect(0, 0, size.width, size.height);
     }
-    this.drawInto(context, this.geometry.outputRect(view, n));
+    this.drawInto(context, this.geometry.outputRect(view, size));
     this.busy.set(true);
     const name = this.file()?.name;
     this.canvas.encode(output, type, JPEG_QUALITY).then((blob) =>
@@ -307,7 +322,10 @@ export class LogoCropperComponent implements AfterViewInit, OnDestroy {
     if (preview) this.paint(preview, this.previewSize, true);
   }
 
-  /** Paints one canvas in coordinates 0..size, sharp at the display's pixel ratio. */
+  /**
+   * Paints one canvas in coordinates 0..size, sharp at the display's pixel ratio: the working area as it is, or
+   * the output as a document places it in its square box (by its own shape, centred, nothing outside it).
+   */
   paint(canvas: HTMLCanvasElement, size: number, asOutput: boolean): void {
     const context = canvas.getContext?.('2d');
     if (!context) return;
@@ -318,10 +336,24 @@ export class LogoCropperComponent implements AfterViewInit, OnDestroy {
     context.clearRect(0, 0, size, size);
     if (!this.hasImage()) return;
     const view = this.view();
-    this.drawInto(context, asOutput ? this.geometry.outputRect(view, size) : this.geometry.drawRect(view));
+    if (!asOutput) {
+      this.drawInto(context, this.geometry.drawRect(view));
+      return;
+    }
+    const frame = this.geometry.frameSize(view);
+    const k = size / Math.max(frame.width, frame.height, 1e-9);
+    const shown: CropSize = { width: frame.width * k, height: frame.height * k };
+    const at = { x: (size - shown.width) / 2, y: (size - shown.height) / 2 };
+    const rect = this.geometry.outputRect(view, shown);
+    context.save();
+    context.beginPath();
+    context.rect(at.x, at.y, shown.width, shown.height);
+    context.clip();
+    this.drawInto(context, { ...rect, x: rect.x + at.x, y: rect.y + at.y });
+    context.restore();
   }
 
-  private drawInto(context: CanvasRenderingContext2D, rect: { x: number; y: number; width: number; height: number }) {
+  private drawInto(context: CanvasRenderingContext2D, rect: CropRect) {
     const picture = this.image();
     // A picture that reports no size is drawn nowhere: the square stays empty.
     if (!picture?.width || !picture.height) return;

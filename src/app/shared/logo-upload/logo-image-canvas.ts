@@ -8,7 +8,7 @@ export interface DecodedPicture {
 }
 
 /**
- * The browser canvas as the cropper uses it: decode a picked file, make a square canvas, encode it. Behind a
+ * The browser canvas as the cropper uses it: decode a picked file, make a canvas, encode it. Behind a
  * service of its own so the dialog's rules are tested without a real canvas.
  */
 @Injectable({ providedIn: 'root' })
@@ -22,10 +22,10 @@ export class LogoImageCanvas {
     });
   }
 
-  createCanvas(side: number): HTMLCanvasElement {
+  createCanvas(width: number, height: number): HTMLCanvasElement {
     const canvas = document.createElement('canvas');
-    canvas.width = side;
-    canvas.height = side;
+    canvas.width = width;
+    canvas.height = height;
     return canvas;
   }
 

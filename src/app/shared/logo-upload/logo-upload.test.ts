@@ -17,13 +17,13 @@ class FakeCanvas {
   size = { width: 2000, height: 1000 };
   decodeFails = false;
   encoded: Blob | null = new Blob(['x']);
-  drawn: { side: number; calls: string[] }[] = [];
+  drawn: { size: string; calls: string[] }[] = [];
   decode(): Promise<DecodedPicture> {
     return this.decodeFails ? Promise.reject(new Error('no')) : Promise.resolve({ source: {} as never, ...this.size });
   }
-  createCanvas(side: number) {
+  createCanvas(width: number, height: number) {
     const calls: string[] = [];
-    this.drawn.push({ side, calls });
+    this.drawn.push({ size: `${width} x ${height}`, calls });
     const context = {
       fillRect: (...a: number[]) => calls.push(`fill ${a.join(',')} ${context.fillStyle}`),
       drawImage: (_s: unknown, ...a: number[]) => calls.push(`draw ${a.map((n) => Math.round(n)).join(',')}`),
@@ -143,14 +143,17 @@ describe('LogoCropperComponent', () => {
 
   it('moves by 8 units per arrow key, 24 with Shift, held to the limits, and leaves other keys to the page', async () => {
     const { cropper, key } = await openCropper();
+    // Whole in its frame the picture has no room to move; zoomed in twice, it has.
+    key('ArrowRight');
+    expect([cropper.offsetX(), cropper.offsetY()]).toEqual([0, 0]);
+    cropper.setZoom(2);
     expect(key('ArrowRight')).toBe(true);
     expect(cropper.offsetX()).toBe(8);
     key('ArrowLeft', true);
     expect(cropper.offsetX()).toBe(-16);
-    key('ArrowDown');
-    expect(cropper.offsetY()).toBe(0);
     for (let press = 0; press < 20; press++) key('ArrowRight');
-    expect(cropper.offsetX()).toBeCloseTo(134.4);
+    for (let press = 0; press < 20; press++) key('ArrowDown');
+    expect([cropper.offsetX(), cropper.offsetY()].map((n) => Math.round(n * 10) / 10)).toEqual([134.4, 67.2]);
     expect(key('Enter')).toBe(false);
   });
 
@@ -158,6 +161,7 @@ describe('LogoCropperComponent', () => {
     const { cropper, dialog } = await openCropper();
     const canvas = dialog().querySelector('canvas')!;
     vi.spyOn(canvas, 'getBoundingClientRect').mockReturnValue({ width: 168 } as DOMRect);
+    cropper.setZoom(2);
     cropper.onPointerDown({ pointerId: 1, clientX: 10, clientY: 10 } as PointerEvent);
     const move = (pointerId: number, clientX: number) =>
       cropper.onPointerMove({ pointerId, clientX, clientY: 10, preventDefault: () => undefined } as PointerEvent);
@@ -177,7 +181,7 @@ describe('LogoCropperComponent', () => {
     await settle();
     fixture.detectChanges();
     expect(canvas.drawn).toEqual([
-      { side: 512, calls: ['fill 0,0,512,512 #ffffff', 'draw -256,0,1024,512', 'encode image/jpeg 0.92'] },
+      { size: '512 x 256', calls: ['fill 0,0,512,256 #ffffff', 'draw 0,0,512,256', 'encode image/jpeg 0.92'] },
     ]);
     expect(host.cropped.map((f) => [f.name, f.type])).toEqual([['photo.jpg', 'image/jpeg']]);
     expect(URL.revokeObjectURL).toHaveBeenCalledWith('blob:picked');
@@ -187,7 +191,29 @@ describe('LogoCropperComponent', () => {
     const { canvas, button } = await openCropper(logoFile(), { width: 0, height: 0 });
     button('cropper-save').click();
     await settle();
-    expect(canvas.drawn).toEqual([{ side: 512, calls: ['encode image/png 0.92'] }]);
+    expect(canvas.drawn).toEqual([{ size: '512 x 512', calls: ['encode image/png 0.92'] }]);
+  });
+
+  it.each([
+    ['a banner of 1200 x 150', { width: 1200, height: 150 }, '512 × 128 px', '4 : 1', 'draw 0,32,512,64'],
+    ['a tall logo of 200 x 400', { width: 200, height: 400 }, '200 × 400 px', '1 : 2', 'draw 0,0,200,400'],
+  ])('opens %s whole, in a frame of its shape, and saves it so', async (_case, size, resolution, ratio, draw) => {
+    const { cropper, canvas, button, dialog, fixture } = await openCropper(logoFile(), size);
+    const text = (cy: string) => dialog().querySelector(`[data-cy="${cy}"]`)!.textContent;
+    expect([text('cropper-resolution'), text('cropper-ratio')]).toEqual([resolution, ratio]);
+    // The slider and the wheel go no further out than the whole picture, and Reset comes back to it.
+    const whole = cropper.zoom();
+    expect(dialog().querySelector<HTMLInputElement>('[data-cy="cropper-zoom"]')!.min).toBe(String(whole));
+    cropper.setZoom(0.1);
+    expect(cropper.zoom()).toBe(whole);
+    cropper.setZoom(3);
+    cropper.reset();
+    fixture.detectChanges();
+    expect(cropper.zoom()).toBe(whole);
+    button('cropper-save').click();
+    await settle();
+    const [width, height] = resolution.split(' ').filter((part) => /^\d+$/.test(part));
+    expect(canvas.drawn).toEqual([{ size: `${width} x ${height}`, calls: [draw, 'encode image/png 0.92'] }]);
   });
 
   it('stays open and unlocked when the encoder gives nothing, so Save can be pressed again', async () => {

@@ -23,6 +23,8 @@ const textOf = (value: unknown) => (typeof value === 'string' ? value : '');
   selector: 'bg-logo-uploader',
   imports: [PictureFrameComponent, LogoCropperComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
+  // A logo is shown whole, by its own shape, where a photo fills its round frame.
+  styles: ':host { --mv-picture-fit: contain; }',
   template: `
     <mv-picture-frame
       label="business.crop_logo_title"

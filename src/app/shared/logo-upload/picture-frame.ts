@@ -85,7 +85,7 @@ export const PICKER_DEBOUNCE_MS = 500;
       display: block;
       width: 100%;
       height: 100%;
-      object-fit: cover;
+      object-fit: var(--mv-picture-fit, cover);
     }
     .mv-picture__overlay {
       position: absolute;

@@ -1,6 +1,6 @@
 import { inject, Pipe, PipeTransform } from '@angular/core';
 import { getValue, TranslateService, TranslateStore } from '@ngx-translate/core';
-import { builtInUnitNameKey, isDefaultPartyGroup } from '../../core/models/catalog-defaults';
+import { builtInUnitNameKey, builtInUnitShortNameKey, isDefaultPartyGroup } from '../../core/models/catalog-defaults';
 import { DefaultPartyGroup, PartyGroup } from '../../core/models/catalog.model';
 
 /**
@@ -11,6 +11,7 @@ const BUILT_IN_NAME_KEYS: Readonly<Record<string, string>> = {
   'Cash Sale': 'party.cash_sale',
   'Online Sale': 'party.online_sale',
   Cash: 'transaction.cash',
+  Cheque: 'transaction.cheque',
 };
 
 /** A catalogue record's name as the page shows it: a built-in one in the page's language, any other as it is. */
@@ -20,17 +21,24 @@ export function builtInName(name: string | null | undefined, translate: Pick<Tra
   return key ? translate.instant(key) : name;
 }
 
+type NamedUnit = { uuid?: string | null; fullname?: string | null; shortname?: string | null } | null | undefined;
+
 /**
  * A unit as it is shown and printed: a built-in unit under its name in the reader's language ("কেজি", "Kilograms"),
  * a business's own unit by its full name (its short name when it has no other); "" for no unit.
  */
-export function unitShownName(
-  unit: { uuid?: string | null; fullname?: string | null; shortname?: string | null } | null | undefined,
-  translate: Pick<TranslateService, 'instant'>,
-): string {
-  if (!unit) return '';
-  const key = builtInUnitNameKey(unit.uuid);
-  return key ? String(translate.instant(key)) : unit.fullname || unit.shortname || '';
+export function unitShownName(unit: NamedUnit, translate: Pick<TranslateService, 'instant'>): string {
+  const key = builtInUnitNameKey(unit?.uuid);
+  return key ? String(translate.instant(key)) : unit?.fullname || unit?.shortname || '';
+}
+
+/**
+ * A unit's short name as shown: a built-in unit's in the reader's language ("কেজি", "kgm"), a business's own as
+ * it was given (its full name when it has none); "" for no unit.
+ */
+export function unitShortShownName(unit: NamedUnit, translate: Pick<TranslateService, 'instant'>): string {
+  const key = builtInUnitShortNameKey(unit?.uuid);
+  return key ? String(translate.instant(key)) : unit?.shortname || unit?.fullname || '';
 }
 
 /** A party group's name as shown: the built-in group's ("General") in the page's language, a shop's own as stored. */
@@ -61,6 +69,16 @@ export function partyTypeText(type: unknown, translate: Pick<TranslateService, '
   return stored === 'customer' || stored === 'supplier'
     ? String(translate.instant(`party.type_shown.${stored}`))
     : stored.toUpperCase();
+}
+
+/** `{{ unit | unitName }}`: a unit as `unitShownName` names it; redrawn when the language changes. */
+@Pipe({ name: 'unitName', pure: false })
+export class UnitNamePipe implements PipeTransform {
+  private readonly translate = inject(TranslateService);
+
+  transform(unit: Parameters<typeof unitShownName>[0]): string {
+    return unitShownName(unit, this.translate);
+  }
 }
 
 /** `{{ party.name | builtInName }}`; redrawn when the language changes. */

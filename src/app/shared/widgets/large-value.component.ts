@@ -40,7 +40,8 @@ function valueOf(value: unknown): number {
 
 /**
  * A money amount or a quantity for a small space: crores from ten million up, at most two decimals (money below a
- * crore always two), capped at the largest amount with "+". Any language but English is written in Bengali.
+ * crore always two), capped at the largest amount with "+", money after the taka sign. Any language but English is
+ * written in Bengali.
  */
 export function largeValueParts(value: unknown, kind: LargeValueKind, language: string | null | undefined) {
   const english = language === 'en';
@@ -54,9 +55,8 @@ export function largeValueParts(value: unknown, kind: LargeValueKind, language: 
   const number = (english ? written : toBanglaDigits(written)) + (capped ? DisplaySymbols.PLUS : '');
   const word = crore ? CRORE_WORD[english ? 'en' : 'bn'] : '';
   if (kind === 'qty') return { prefix: '', number, suffix: word };
-  return english
-    ? { prefix: '', number, suffix: `${word} Tk` }
-    : { prefix: `${DisplaySymbols.TAKA} `, number, suffix: word };
+  // The taka sign leads in either language, as every other amount on the page has it.
+  return { prefix: `${DisplaySymbols.TAKA} `, number, suffix: word };
 }
 
 /** A large figure in the current language, redrawn when the language changes; masked on request. */

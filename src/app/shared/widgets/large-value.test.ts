@@ -11,19 +11,19 @@ const shown = (value: unknown, kind: LargeValueKind, language = 'en') => {
 
 describe('large value', () => {
   it.each([
-    ['money', 1234.5, 'en', '1,234.50 Tk'],
+    ['money', 1234.5, 'en', '৳ 1,234.50'],
     ['money', 1234.5, 'bn', '৳ ১,২৩৪.৫০'],
-    ['money', 0, 'en', '0.00 Tk'],
-    ['money', 12_345_678.9, 'en', '1.23 crore Tk'],
+    ['money', 0, 'en', '৳ 0.00'],
+    ['money', 12_345_678.9, 'en', '৳ 1.23 crore'],
     ['money', 12_345_678.9, 'bn', '৳ ১.২৩ কোটি'],
-    ['money', 10_000_000, 'en', '1 crore Tk'],
-    ['money', 99_999_999.99, 'en', '10 crore Tk'],
-    ['money', 9_999_999.999, 'en', '1,00,00,000.00 Tk'],
-    ['money', 9_999_999.99, 'en', '99,99,999.99 Tk'],
-    ['money', -15_000_000, 'en', '-1.5 crore Tk'],
-    ['money', 20_000_000_000_000, 'en', '9,99,999.99+ crore Tk'],
+    ['money', 10_000_000, 'en', '৳ 1 crore'],
+    ['money', 99_999_999.99, 'en', '৳ 10 crore'],
+    ['money', 9_999_999.999, 'en', '৳ 1,00,00,000.00'],
+    ['money', 9_999_999.99, 'en', '৳ 99,99,999.99'],
+    ['money', -15_000_000, 'en', '৳ -1.5 crore'],
+    ['money', 20_000_000_000_000, 'en', '৳ 9,99,999.99+ crore'],
     ['money', -20_000_000_000_000, 'bn', '৳ -৯,৯৯,৯৯৯.৯৯+ কোটি'],
-    ['money', 'abc', 'en', '0.00 Tk'],
+    ['money', 'abc', 'en', '৳ 0.00'],
     ['money', '1234.5', null, '৳ ১,২৩৪.৫০'],
     ['qty', 12.5, 'en', '12.5'],
     ['qty', 3, 'en', '3'],
@@ -52,7 +52,7 @@ describe('large value', () => {
     expect(text()).toBe('৳ ১.২৩ কোটি');
     translate.use('en');
     await fixture.whenStable();
-    expect(text()).toBe('1.23 crore Tk');
+    expect(text()).toBe('৳ 1.23 crore');
     fixture.componentInstance.visible.set(false);
     await fixture.whenStable();
     expect(text()).toBe('******');

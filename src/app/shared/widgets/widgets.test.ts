@@ -9,6 +9,8 @@ import { SharedModule } from '../shared.module';
 import { ProgressBarService } from '../status/progress-bar.service';
 import { TextState } from './word-count-textarea.component';
 
+const BKASH = 'c40ccc5d-f8ad-4935-b18f-ac77c29ce0ed';
+
 type Paid = { due_amount?: number; settled_amount?: number; returned_amount?: number; paid_amount?: number };
 
 /** A screen as later issues will write one: it imports the shared module and uses the widgets by their tags. */
@@ -183,7 +185,7 @@ describe('linked transactions', () => {
       uuid: 'p1',
       type: 'payment_in',
       payment_type: '',
-      payments: [{ payment_type: 'Cash' }, { payment_type: 'bKash' }],
+      payments: [{ payment_type: 'cash' }, { payment_type: 'mobile_banking', payment_method_uuid: BKASH }],
       total_amount: 50,
     },
     { uuid: 'a1', type: 'add_adjustment', total_amount: 999 },
@@ -193,7 +195,12 @@ describe('linked transactions', () => {
     expect(totalsOf(entries.slice(0, 2))).toEqual({ itemCount: 2, quantity: 2, discount: 0, vat: 0, amount: 150 });
     expect(entries.slice(0, 2).map(returnNo)).toEqual(['INV-2', 'O-7']);
     expect(returnNo({})).toBe('-');
-    expect([paymentMethod(entries[2]), paymentMethod({})]).toEqual(['Cash, bKash', '-']);
+    const t = (key: string) => (key === 'transaction.cash' ? 'নগদ' : key);
+    expect([paymentMethod(entries[2], t), paymentMethod({ payment_type: 'cash' }, t), paymentMethod({}, t)]).toEqual([
+      'নগদ, bKash',
+      'নগদ',
+      '-',
+    ]);
   });
 
   it('shows one panel per group, leaves other kinds out, and keeps a panel open across new lists', () => {

@@ -27,7 +27,7 @@ export const AVG_LINE: Partial<TestLine> = { stock_policy: StockPolicy.AVG };
 
 export const AVERAGE_CASES: AverageCase[] = [
   {
-    name: 'a purchase return takes its quantity out at its own price',
+    name: 'a purchase return takes its stock out at the running average, which it leaves',
     price: 12,
     maintained: true,
     steps: (line) => {
@@ -42,8 +42,8 @@ export const AVERAGE_CASES: AverageCase[] = [
         ],
       ];
     },
-    // (6 × 13.8 − 2 × 12) ÷ 4
-    average: 14.7,
+    // (4 × 12 + 6 × 15) ÷ 10, however much goes back
+    average: 13.8,
   },
   {
     name: "a sale's reversal keeps the average it finds",

@@ -3,7 +3,14 @@
 // return it, a stock-in line's batches bring their cost in and take it out again), except where the ledger's rules
 // move stock between batches without a record of it.
 import { StockPolicy } from '../../models/transaction-enums';
-import { batchesOfLine, LedgerLine, LedgerProduct, productStockValue, stockEffectOf } from './stock-ledger';
+import {
+  batchesOfLine,
+  LedgerLine,
+  LedgerProduct,
+  productStockValue,
+  revaluationOf,
+  stockEffectOf,
+} from './stock-ledger';
 import { num, purchasePriceInPrimaryUnit, qtyInPrimaryUnit } from './stock-math';
 import { consumptionCost, StockConsumption } from './stock-records';
 
@@ -133,13 +140,13 @@ export function accountStep(
 }
 
 /**
- * Under the average every record moves the value at the price its rule names: a sale takes its stock out at the
- * average and its reversal gives it back at the average it finds; a purchase return or a reduce adjustment takes
- * its whole quantity out at its own price and its reversal puts it back so; a stock-in line comes in at its
+ * Under the average every record moves the value at the price its rule names: a stock-out line takes its stock out
+ * at the running average its pieces record; a sale's reversal gives it back at the average it finds, a purchase
+ * return's or a reduce adjustment's at what its pieces recorded; a stock-in line comes in at its
  * batch's cost (a sales return at its sale line's average) and leaves at its own price (a sales return at its own
  * average), or, when its batch was all sold, leaves the average as it was. The rule counts the line's quantity
- * where the batches count what moved: a stock-out line short of stock, stock coming in over negative batches and
- * an edit carrying sold stock into the new batch are not held exactly, nor is a step that leaves no average.
+ * where the batches count what moved: stock coming in over negative batches and an edit carrying sold stock into
+ * the new batch are not held exactly, nor is a step that leaves no average.
  */
 function averageStep(
   before: ProductBooks,
@@ -170,8 +177,7 @@ function averageStep(
     stock += consumed(pieces);
     if (kind(line) === 'sales' || !line) change += consumed(pieces) * average;
     else {
-      change += atOwnPrice(line);
-      if (!near(consumed(pieces), qtyInPrimaryUnit(line))) inexact.add('a stock-out line short of stock came back');
+      change += pieces.reduce((sum, c) => sum + consumptionCost(c), 0);
       averaged();
     }
   }
@@ -195,15 +201,22 @@ function averageStep(
     change += valueBroughtIn(after, line, StockPolicy.AVG);
     averaged();
   }
-  for (const [uuid, pieces] of byLine(taken)) {
-    const line = after.lines.get(uuid);
+  for (const [, pieces] of byLine(taken)) {
     stock -= consumed(pieces);
-    if (kind(line) === 'sales' || !line) change -= pieces.reduce((sum, c) => sum + consumptionCost(c), 0);
-    else {
-      change -= atOwnPrice(line);
-      if (!near(consumed(pieces), qtyInPrimaryUnit(line))) inexact.add('a stock-out line short of stock');
-      averaged();
-    }
+    change -= pieces.reduce((sum, c) => sum + consumptionCost(c), 0);
   }
   return inexact.size ? { change, exact: false, why: [...inexact].join('; ') } : { change, exact: true };
+}
+
+/**
+ * The stock's value as the books' records hold it: every batch at what it was made with, less what every
+ * consumption recorded it took, with each unit that filled a shortfall at what it counts for there rather than at
+ * its own batch's cost. A replay of the books keeps the stock's value equal to this under every policy.
+ */
+export function recordsValue(books: ProductBooks): number {
+  const batches = books.product.stock_batches ?? [];
+  let value = revaluationOf(batches);
+  for (const b of batches) value += num(b.quantity) * num(b.purchase_price);
+  for (const list of books.consumptions.values()) for (const c of list) value -= consumptionCost(c);
+  return value;
 }

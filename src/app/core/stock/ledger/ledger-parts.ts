@@ -4,7 +4,7 @@ import { TableType } from '../../models/base-document';
 import { v4 as uuidv4 } from 'uuid';
 import { LedgerContext, LedgerLine, LedgerNote, LedgerProduct, LedgerRefusal } from './ledger-types';
 import { num } from './stock-math';
-import { StockBatch, stockBatchKey } from './stock-records';
+import { BatchFill, StockBatch, stockBatchKey } from './stock-records';
 
 export const productMissing = (uuid: string | null | undefined): LedgerNote => ({
   level: 'log',
@@ -74,8 +74,17 @@ export function batchesOfLine(
   );
 }
 
-/** Raises negative batches in list order by up to `amount`; answers what is left of it. */
-export function fillNegativeBatches(batches: StockBatch[], amount: number, ctx: LedgerContext): number {
+/**
+ * Raises negative batches in list order by up to `amount`; answers what is left of it. Each raise is noted in
+ * `fills` (when given), at `unitValue` a unit, else at the raised batch's own cost.
+ */
+export function fillNegativeBatches(
+  batches: StockBatch[],
+  amount: number,
+  ctx: LedgerContext,
+  fills?: BatchFill[],
+  unitValue?: number | null,
+): number {
   let left = amount;
   for (const batch of batches) {
     if (!(left > 0)) break;
@@ -84,9 +93,29 @@ export function fillNegativeBatches(batches: StockBatch[], amount: number, ctx: 
       batch.remaining_quantity = num(batch.remaining_quantity) + take;
       batch.updated_at = ctx.now;
       left -= take;
+      fills?.push({
+        stock_batch_uuid: batch.uuid,
+        quantity: take,
+        purchase_price: unitValue ?? num(batch.purchase_price),
+      });
     }
   }
   return left;
+}
+
+/** Hands the first `amount` of the fills to a batch of that much, the rest staying in the list. */
+export function takeFills(fills: BatchFill[], amount: number): BatchFill[] {
+  const taken: BatchFill[] = [];
+  let left = amount;
+  while (left > 0 && fills.length > 0) {
+    const first = fills[0];
+    const quantity = Math.min(left, first.quantity);
+    taken.push({ ...first, quantity });
+    left -= quantity;
+    if (quantity >= first.quantity) fills.shift();
+    else fills[0] = { ...first, quantity: first.quantity - quantity };
+  }
+  return taken;
 }
 
 export interface NewBatch {
@@ -103,10 +132,11 @@ export interface NewBatch {
   exp_date: number | null;
   created_at: number;
   updated_at: number;
+  filled?: readonly BatchFill[];
 }
 
 export function makeBatch(fields: NewBatch): StockBatch {
-  return {
+  const batch: StockBatch = {
     _id: stockBatchKey(fields.uuid),
     uuid: fields.uuid,
     business_uuid: fields.business_uuid,
@@ -125,4 +155,6 @@ export function makeBatch(fields: NewBatch): StockBatch {
     created_at: fields.created_at,
     updated_at: fields.updated_at,
   };
+  if (fields.filled?.length) batch.filled = fields.filled.map((f) => ({ ...f }));
+  return batch;
 }

@@ -64,14 +64,16 @@ export function valuedAtAverage(line: Pick<LedgerLine, 'stock_policy'>): boolean
 }
 
 /**
- * The product's average once a stock-out line has taken its stock, by the save rule of the line's kind on the
- * product as it was before: a sale leaves it; a purchase return and a reduce adjustment take their quantity out at
- * the line's price.
+ * The product's average once a stock-out line has taken its stock, on the product as it was before. Under "AVG"
+ * every stock-out line takes its stock at the running average, which it leaves as it was: what it took is
+ * recorded at that average, so the stock keeps the value its records account for (a purchase return or a write-off
+ * taken out at its own price would leave a value no record holds). Otherwise the save rule of the line's kind.
  */
 export function averageAfterStockOut(
   product: LedgerProduct,
   line: LedgerLine,
   parentLine?: Pick<LedgerLine, 'avg_purchase_price'> | null,
 ): number {
+  if (valuedAtAverage(line)) return num(product.avg_purchase_price);
   return averageOnTransaction(product, { item: line, parent_item: parentLine }, CrudOperation.CREATE);
 }

@@ -102,3 +102,19 @@ export function stockTotals(
   }
   return { totalStock, totalStockValue };
 }
+
+/**
+ * What units that came in over shortfalls moved the stock's value by beyond their own batch's cost: each filled unit
+ * counts at the value it filled (the raised batch's cost, or the running average), not at what it was bought for.
+ */
+export function revaluationOf(
+  batches: Iterable<Pick<StockBatch, 'purchase_price' | 'filled'>>,
+): number {
+  let value = 0;
+  for (const batch of batches) {
+    for (const fill of batch.filled ?? []) {
+      value += num(fill.quantity) * (num(fill.purchase_price) - num(batch.purchase_price));
+    }
+  }
+  return value;
+}

@@ -12,13 +12,14 @@ import {
   productMissing,
   refuse,
   sumRemaining,
+  takeFills,
   toMillis,
   uniqueBatchUuid,
 } from './ledger-parts';
 import { LedgerAnswer, LedgerContext, LedgerLine, LedgerProduct } from './ledger-types';
 import { averageOnTransaction, valuedAtAverage } from './running-average';
 import { num, purchasePriceInPrimaryUnit, qtyInPrimaryUnit, safeAverage, salesPriceInPrimaryUnit } from './stock-math';
-import { PreviousBatch, StockBatch, StockConsumption } from './stock-records';
+import { BatchFill, PreviousBatch, StockBatch, StockConsumption } from './stock-records';
 
 // Opening stock
 
@@ -137,15 +138,19 @@ export function stockIn<P extends LedgerProduct>(
   let P = purchasePriceInPrimaryUnit(line);
   const V = salesPriceInPrimaryUnit(line);
   const carried = findPreviousBatch(previous, line);
-  let N = Q - (carried ? num(carried.quantity) : 0);
-  if (N > 0) N = fillNegativeBatches(batches, N, ctx);
   const lineAverage = num(record.avg_purchase_price);
+  const atAverage = valuedAtAverage(line);
+  const fills: BatchFill[] = [];
+  let N = Q - (carried ? num(carried.quantity) : 0);
+  if (N > 0) N = fillNegativeBatches(batches, N, ctx, fills, atAverage ? lineAverage : null);
   // A sales return without its sale comes back at the average it would have left at.
-  if (valuedAtAverage(line) && (line.transaction_type ?? '').toLowerCase() === TransactionType.SALES_RETURN) {
+  if (atAverage && (line.transaction_type ?? '').toLowerCase() === TransactionType.SALES_RETURN) {
     P = lineAverage;
   }
   // Averaged once the shortfalls are filled and before the line's own batch is in, as under every policy.
-  record.avg_purchase_price = averageOnTransaction(record, { item: line }, CrudOperation.CREATE);
+  record.avg_purchase_price = atAverage
+    ? averageAfterFills(record, line, fills, N, P)
+    : averageOnTransaction(record, { item: line }, CrudOperation.CREATE);
   const created = num(line.transaction_date) || ctx.now;
   batches.push(
     makeBatch({
@@ -162,10 +167,37 @@ export function stockIn<P extends LedgerProduct>(
       exp_date: (line.exp_date as number | null | undefined) ?? null,
       created_at: created,
       updated_at: created,
+      filled: fills,
     }),
   );
   record.updated_at = ctx.now;
   return { ok: true, notes: [], product: record, lineAverage };
+}
+
+/**
+ * The running average once a line under "AVG" came in at `price` a unit: the units that filled shortfalls were
+ * sold already at the average, so only what stays in stock (`kept`) is averaged in, over the stock the fills
+ * left; all of it going to shortfalls leaves the average as it was. Without shortfalls, the save rule.
+ */
+function averageAfterFills(
+  record: LedgerProduct,
+  line: LedgerLine,
+  fills: readonly BatchFill[],
+  kept: number,
+  price: number,
+  parent?: Pick<LedgerLine, 'avg_purchase_price'> | null,
+): number {
+  const average = num(record.avg_purchase_price);
+  if (fills.length === 0) {
+    return averageOnTransaction(
+      record,
+      { item: { ...line, avg_purchase_price: average }, parent_item: parent },
+      CrudOperation.CREATE,
+    );
+  }
+  if (!(kept > 0)) return average;
+  const stock = Math.max(sumRemaining(batchesOf(record)), 0);
+  return safeAverage(stock * average + kept * price, stock + kept, average);
 }
 
 /**
@@ -241,20 +273,25 @@ export function returnToSaleBatches<P extends LedgerProduct>(
   const Q = qtyInPrimaryUnit(line);
   const V = salesPriceInPrimaryUnit(line);
   const carried = findPreviousBatch(options.previous ?? [], line);
-  let N = Q - (carried ? num(carried.quantity) : 0);
-  if (N > 0) N = fillNegativeBatches(batches, N, ctx);
   const lineAverage = num(record.avg_purchase_price);
+  const atAverage = line.stock_policy === StockPolicy.AVG;
+  const fills: BatchFill[] = [];
+  let N = Q - (carried ? num(carried.quantity) : 0);
+  if (N > 0) N = fillNegativeBatches(batches, N, ctx, fills, atAverage ? lineAverage : null);
+  const filled = fills.reduce((sum, f) => sum + f.quantity, 0);
   const fallbackCost = num(parentLine.avg_purchase_price) || lineAverage || 0;
-  record.avg_purchase_price = averageOnTransaction(
-    record,
-    { item: { ...line, avg_purchase_price: lineAverage }, parent_item: parentLine },
-    CrudOperation.CREATE,
-  );
+  record.avg_purchase_price = atAverage
+    ? averageAfterFills(record, line, fills, N, fallbackCost, parentLine)
+    : averageOnTransaction(
+        record,
+        { item: { ...line, avg_purchase_price: lineAverage }, parent_item: parentLine },
+        CrudOperation.CREATE,
+      );
   const created = num(line.transaction_date) || ctx.now;
   const mfg = toMillis(parentLine.mfg_date) ?? toMillis(line.mfg_date);
   const exp = toMillis(parentLine.exp_date) ?? toMillis(line.exp_date);
   let identity = carried?.stock_batch_uuid;
-  const append = (quantity: number, remaining: number, cost: unknown) => {
+  const append = (quantity: number, remaining: number, cost: unknown, gave: readonly BatchFill[] = []) => {
     batches.push(
       makeBatch({
         uuid: uniqueBatchUuid(batches, identity, ctx),
@@ -270,6 +307,7 @@ export function returnToSaleBatches<P extends LedgerProduct>(
         exp_date: exp,
         created_at: created,
         updated_at: created,
+        filled: gave,
       }),
     );
     identity = undefined;
@@ -278,16 +316,26 @@ export function returnToSaleBatches<P extends LedgerProduct>(
   if (!(N > 0)) {
     // Everything went to cover earlier shortfalls. The line still keeps a batch, so that an edit or a deletion of
     // the return finds its stock and takes back what it gave.
-    append(Q, N, fallbackCost);
+    append(Q, N, fallbackCost, fills);
   } else {
     const consumed = parentConsumptions.filter((c) => num(c.stock_consumed) > 0);
-    if (line.stock_policy === StockPolicy.AVG || consumed.length === 0) {
-      append(N, N, fallbackCost);
+    // The goods that stay take the first pieces in return order; those that filled shortfalls the next ones, in
+    // batches holding nothing that keep what they cost and what they filled.
+    const staying = N;
+    let left = staying + filled;
+    const place = (quantity: number, cost: unknown) => {
+      const stays = Math.min(quantity, Math.max(left - filled, 0));
+      const gave = takeFills(fills, quantity - stays);
+      left -= quantity;
+      append(quantity, stays, cost, gave);
+    };
+    if (atAverage || consumed.length === 0) {
+      place(left, fallbackCost);
     } else {
       const ordered = inReturnOrder(consumed, product.stock_batches ?? [], line.stock_policy === StockPolicy.LIFO);
       let skip = Math.max(num(options.returnedBefore), 0);
       for (const consumption of ordered) {
-        if (!(N > 0)) break;
+        if (!(left > 0)) break;
         let available = num(consumption.stock_consumed);
         if (skip > 0) {
           const passed = Math.min(skip, available);
@@ -295,11 +343,9 @@ export function returnToSaleBatches<P extends LedgerProduct>(
           available -= passed;
         }
         if (!(available > 0)) continue;
-        const take = Math.min(N, available);
-        N -= take;
-        append(take, take, consumption.purchase_price);
+        place(Math.min(left, available), consumption.purchase_price);
       }
-      if (N > 0) append(N, N, fallbackCost);
+      if (left > 0) place(left, fallbackCost);
     }
   }
   record.updated_at = ctx.now;

@@ -113,8 +113,8 @@ describe('stock ledger over mixed sequences', () => {
             // The value moves by what the step's records say: every stock-out line (a sale's cost of goods
             // included) by what its consumptions cost, stock-in lines by what their batches cost.
             const step = accountStep(before, booksOf(b), p, new Set(edited ? [edited] : []));
-            // At batch cost a stock-out line always moves the value by what it took; under the average a sale does.
-            if (STOCK_OUT_MOVES.includes(m.kind) && (p !== StockPolicy.AVG || m.kind === 'sell')) {
+            // A stock-out line always moves the value by what it took, at batch cost or at the running average.
+            if (STOCK_OUT_MOVES.includes(m.kind)) {
               expect(step.exact, step.why).toBe(true);
             }
             if (step.exact) {

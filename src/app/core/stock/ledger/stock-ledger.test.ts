@@ -66,11 +66,11 @@ describe('stock ledger step by step', () => {
       [12, 150 + 2 / 3],
       [6, 6 * ((150 + 2 / 3) / 12)],
       [9, 113],
-      // The purchase return takes 2 out at its own 15; the sale's reversal keeps the average it finds.
-      [7, 83],
-      [14, 166],
-      // The first purchase goes at its 12 and the average follows: (166 − 120) ÷ 4.
-      [4, 46],
+      // The purchase return takes 2 out at the running average, which it leaves; the sale's reversal keeps it.
+      [7, 7 * (113 / 9)],
+      [14, 14 * (113 / 9)],
+      // The first purchase goes at its 12 and the average follows.
+      [4, 14 * (113 / 9) - 120],
     ],
   };
 

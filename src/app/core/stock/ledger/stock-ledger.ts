@@ -9,3 +9,4 @@ export * from './stock-in';
 export * from './stock-removal';
 export * from './stock-out';
 export * from './stock-figures';
+export * from './stock-recost';

@@ -23,17 +23,18 @@ import {
   maintainsStock,
   policyInForce,
 } from './ledger-types';
-import { averageAfterStockOut, averageOnTransaction } from './running-average';
+import { averageAfterStockOut, averageOnTransaction, valuedAtAverage } from './running-average';
 import {
   hasStockRemaining,
   num,
   purchasePriceInPrimaryUnit,
   qtyInPrimaryUnit,
   roundStockQty,
+  safeAverage,
   salesPriceInPrimaryUnit,
   sortStockBatches,
 } from './stock-math';
-import { StockBatch, StockConsumption } from './stock-records';
+import { consumptionCost, StockBatch, StockConsumption } from './stock-records';
 
 // Stock out
 
@@ -283,13 +284,14 @@ export function stockOut<P extends LedgerProduct>(
     const policy = line.stock_policy || policyInForce(settings);
     planned.push(...purchaseReturnShortfall(record, parent, line, planned, Q - taken(), policy, ctx));
   }
+  // A line records the average it found, whether or not it took anything: a return against it comes back at it.
   if (planned.length === 0) {
     return {
       ok: true,
       notes,
       product: copyProduct(product),
       consumptions: [],
-      lineAverage: num(line.avg_purchase_price),
+      lineAverage: num(product.avg_purchase_price),
     };
   }
   const before = num(record.avg_purchase_price);
@@ -307,7 +309,7 @@ export function stockOut<P extends LedgerProduct>(
     batch.updated_at = ctx.now;
     applied.push({ ...consumption, avg_purchase_price: before });
   }
-  const lineAverage = applied.length ? before : num(line.avg_purchase_price);
+  const lineAverage = before;
   record.avg_purchase_price = averageAfterStockOut(product, line, parentLine);
   record.updated_at = ctx.now;
   return { ok: true, notes, product: record, consumptions: applied, lineAverage };
@@ -357,6 +359,8 @@ export function incrementRemainingQuantity<P extends LedgerProduct>(
   return product;
 }
 
+const isSale = (line: LedgerLine) => (line.transaction_type ?? '').toLowerCase() === TransactionType.SALES;
+
 /** A deleted stock-out line gives its consumptions back; the average moves back by the delete rule. */
 export function reverseStockOut<P extends LedgerProduct>(
   product: P | null | undefined,
@@ -368,9 +372,16 @@ export function reverseStockOut<P extends LedgerProduct>(
   const record = copyProduct(product);
   for (const consumption of consumptions) incrementRemainingQuantity(record, consumption, line, ctx);
   const lineAverage = num(record.avg_purchase_price) || purchasePriceInPrimaryUnit(line);
-  // The line reads the current average, so a sale's reversal keeps it; a return or an adjustment moves it back.
   // A line that took nothing left the average alone when it was saved, and so it does when it goes.
-  if (consumptions.length > 0) {
+  if (consumptions.length > 0 && valuedAtAverage(line) && !isSale(line)) {
+    // A purchase return or a write-off left at the running average (what its records say): it comes back so.
+    const average = num(product.avg_purchase_price);
+    const back = consumptions.reduce((sum, c) => sum + consumptionCost(c), 0);
+    const quantity = consumptions.reduce((sum, c) => sum + num(c.stock_consumed), 0);
+    const stock = sumRemaining(batchesOf(product));
+    record.avg_purchase_price = safeAverage(stock * average + back, stock + quantity, average);
+  } else if (consumptions.length > 0) {
+    // The line reads the current average, so a sale's reversal keeps it; a return or an adjustment moves it back.
     record.avg_purchase_price = averageOnTransaction(
       product,
       { item: { ...line, avg_purchase_price: lineAverage } },

@@ -28,6 +28,19 @@ export interface StockBatch {
   /** Orders the batches for consumption. */
   created_at: number;
   updated_at: number;
+  /**
+   * The part of the batch's own quantity that went to raise negative batches when its line came in, and what each
+   * of those units counts for there; absent when it raised none. A re-cost takes it back when it undoes the line.
+   */
+  filled?: BatchFill[];
+}
+
+/** Stock that a line coming in put into a shortfall: the negative batch it raised, by how much, at what unit value. */
+export interface BatchFill {
+  stock_batch_uuid: string;
+  quantity: number;
+  /** The value of one filled unit in the stock: the raised batch's cost, or the running average under "AVG". */
+  purchase_price: number;
 }
 
 /**

@@ -1,5 +1,5 @@
 import { InvoiceColor } from '../../../core/models/common-enums';
-import { PdfDocument, textOf } from '../pdf-document';
+import { PdfDocument, textOf, type CellLines } from '../pdf-document';
 import type { PdfSaveResult } from '../pdf-output';
 import { TextAlign, type InvoicePdfParams, type PdfCell, type PdfTableColumn, type PdfTotalsRow } from '../pdf-params';
 import { invoiceColour, invoiceFontSize } from './invoice-look';
@@ -267,36 +267,48 @@ export class DefaultInvoicePdf extends PdfDocument<InvoicePdfParams> {
     return this.pageCount() > 1 ? LATER_ROW_LIMIT : ROW_LIMIT;
   }
 
+  /**
+   * A row's cells wrapped to their columns at the table's font, and the height of its text as drawn (2 mm more
+   * from three lines on); the row's ground is that and 2 mm.
+   */
+  protected layoutRow(boxes: ColumnBox[], row: readonly PdfCell[]): { cells: CellLines[]; height: number } {
+    const margin = this.param.selectedLanguage === 'bn' ? 5 : 2;
+    this.setRegularFont('normal', 'normal', 11 + this.ext, InvoiceColor.BLACK);
+    const cells = boxes.map((box, i) =>
+      this.cellLines(textOf(row[i]), box.width - margin, this.isBanglaConversionIgnored(box.column.title)),
+    );
+    const height = Math.max(0, ...cells.map((cell) => cell.height));
+    return { cells, height: height >= 15 ? height + 2 : height };
+  }
+
   printInvoiceTableBody(equalShare: number, rows: readonly (readonly PdfCell[])[]): void {
     const boxes = this.columnBoxes();
     const margin = this.param.selectedLanguage === 'bn' ? 5 : 2;
     rows.forEach((row, index) => {
-      this.setRegularFont('normal', 'normal', 11 + this.ext, InvoiceColor.BLACK);
-      const cells = boxes.map((box, i) => this.splitTextAndGetHeight(textOf(row[i]), box.width - margin));
-      let height = Math.max(0, ...cells.map((cell) => cell.height));
-      if (height >= 15) height += 2;
+      const { cells, height } = this.layoutRow(boxes, row);
+      // Each row is measured before it is drawn: one that would pass the limit starts the next page.
+      if (index > 0 && this.currentYAxis + height > this.rowLimit()) {
+        if (this.closesTable) this.printInvoiceTableFooterLine();
+        this.doc.addPage();
+        this.currentYAxis = 10;
+        this.printInvoiceTableHeader(equalShare);
+        this.setRegularFont('normal', 'normal', 11 + this.ext, InvoiceColor.BLACK);
+      }
       const y = this.currentYAxis;
       this.drawRowGround(index, boxes, y, height + 2);
       this.doc.setTextColor(InvoiceColor.BLACK);
       boxes.forEach((box, i) => {
         const anchor = this.columnAnchor(box.left, box.width, box.column.align);
         const asText = this.isBanglaConversionIgnored(box.column.title);
-        if (asText) this.print(cells[i].text, anchor.x, y + 4, { align: anchor.align });
-        else this.printDigit(cells[i].text, anchor.x, y + 4, { align: anchor.align });
+        this.drawCell(cells[i], box.width - margin, anchor.x, y + 4, anchor.align, asText);
       });
       this.currentYAxis += height + 2;
-      const last = index === rows.length - 1;
-      if (last) {
+      if (index === rows.length - 1) {
         if (this.closesTable) this.printInvoiceTableFooterLine();
         if (this.checksAfterLastRow && this.currentYAxis > this.rowLimit()) {
           this.doc.addPage();
           this.currentYAxis = 10;
         }
-      } else if (this.currentYAxis + height > this.rowLimit()) {
-        if (this.closesTable) this.printInvoiceTableFooterLine();
-        this.doc.addPage();
-        this.currentYAxis = 10;
-        this.printInvoiceTableHeader(equalShare);
       }
     });
   }

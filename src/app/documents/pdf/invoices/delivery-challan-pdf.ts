@@ -118,11 +118,23 @@ export class DeliveryChallanPdf extends PdfDocument<InvoicePdfParams> {
   printChallanTableBody(rows: readonly (readonly PdfCell[])[]): void {
     const boxes = this.columns();
     const inset = this.param.selectedLanguage === 'bn' ? 5 : 2;
+    // The serial number shows the document's digits; item names and quantities keep what they were given.
+    const asText = (i: number) => i > 0;
     rows.forEach((row, index) => {
       this.setRegularFont('normal', 'normal', 11, InvoiceColor.BLACK);
-      const cells = boxes.map((box, i) => this.splitTextAndGetHeight(textOf(row[i]), box.width - inset));
+      const cells = boxes.map((box, i) => this.cellLines(textOf(row[i]), box.width - inset, asText(i)));
       let height = Math.max(0, ...cells.map((cell) => cell.height));
       if (height >= 15) height += 2;
+      // Measured before it is drawn: a row that would pass the limit starts the next page.
+      const limit = this.pageCount() > 1 ? LATER_ROW_LIMIT : ROW_LIMIT;
+      if (index > 0 && this.currentYAxis + height > limit) {
+        this.doc.setDrawColor(InvoiceColor.BORDER_COLOR);
+        this.doc.line(10, this.currentYAxis, this.right, this.currentYAxis);
+        this.doc.addPage();
+        this.currentYAxis = 10;
+        this.printChallanTableHeader();
+        this.setRegularFont('normal', 'normal', 11, InvoiceColor.BLACK);
+      }
       const y = this.currentYAxis;
       this.doc.setFillColor(InvoiceColor.LOTION);
       this.doc.rect(10, y + 0.1, this.tableWidth, height + 2, 'F');
@@ -130,19 +142,9 @@ export class DeliveryChallanPdf extends PdfDocument<InvoicePdfParams> {
       if (index > 0) this.doc.line(10, y, this.right, y);
       boxes.forEach((box, i) => {
         const anchor = this.columnAnchor(box.left, box.width, box.column.align);
-        // The serial number shows the document's digits; item names and quantities keep what they were given.
-        if (i === 0) this.printDigit(cells[i].text, anchor.x, y + 4, { align: anchor.align });
-        else this.print(cells[i].text, anchor.x, y + 4, { align: anchor.align });
+        this.drawCell(cells[i], box.width - inset, anchor.x, y + 4, anchor.align, asText(i));
       });
       this.currentYAxis += height + 2;
-      const limit = this.pageCount() > 1 ? LATER_ROW_LIMIT : ROW_LIMIT;
-      if (index < rows.length - 1 && this.currentYAxis + height > limit) {
-        this.doc.setDrawColor(InvoiceColor.BORDER_COLOR);
-        this.doc.line(10, this.currentYAxis, this.right, this.currentYAxis);
-        this.doc.addPage();
-        this.currentYAxis = 10;
-        this.printChallanTableHeader();
-      }
     });
     this.printInvoiceTableFooterLine();
   }

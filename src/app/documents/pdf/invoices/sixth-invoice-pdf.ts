@@ -59,11 +59,16 @@ export class SixthInvoicePdf extends DefaultInvoicePdf {
     super.printInvoiceFooter();
   }
 
+  /** The amounts end 1 mm inside the band, which ends at the right margin. */
+  protected override summaryAmountRight(): number {
+    return this.right - 1;
+  }
+
   /** The highlighted row on a rounded band of the template colour in white; every other row in black. */
   applyLastFooterRowStyle(row: number, y: number, summary: SummaryColumn): void {
     if (row !== 0 && row === this.highlightedRow) {
       this.doc.setFillColor(this.templateColor);
-      this.doc.roundedRect(summary.x0, y - 4, summary.amountWidth + summary.labelWidth - 7, 6, 1, 1, 'F');
+      this.doc.roundedRect(summary.x0, y - 4, this.right - summary.x0, 6, 1, 1, 'F');
       this.doc.setTextColor(InvoiceColor.WHITE);
     } else {
       this.doc.setTextColor(InvoiceColor.BLACK);

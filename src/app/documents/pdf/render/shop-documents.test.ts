@@ -1,5 +1,7 @@
 import {
   bengaliSaleInvoice,
+  LONG_NAME,
+  LONG_NAME_WORDS,
   MIXED_INVOICE_NO,
   SALE_LINE_COUNT,
   saleLines,
@@ -14,6 +16,7 @@ import { useNodePdf, type PdfRecording } from '../../../../testing/pdf/node-pdf'
 import { drawnRuns, misshapenRuns } from '../../../../testing/pdf/pdf-glyphs';
 import { MARGIN, PAGE_WIDTH, pastTheMargins } from '../../../../testing/pdf/margins';
 import { pdfText } from '../../../../testing/pdf/render';
+import { PNG } from 'pngjs';
 import { toBanglaDigits } from '../../../shared/pipes/bangla-digits';
 import type { DrawCall } from '../pdf-runtime';
 import { shapedText } from '../pdf-runtime';
@@ -43,16 +46,24 @@ type Rect = [x: number, y: number, width: number, height: number, style?: string
 
 async function drawn(record: object): Promise<{ bytes: Uint8Array; draws: DrawCall[]; fills: Rect[] }> {
   rec.draws.length = 0;
-  // The design the dispatcher would pick, drawn as it draws it, with its filled bars heard.
+  // The design the dispatcher would pick, drawn as it draws it, with its filled bars (square or rounded) heard.
   const params = new InvoicePdfParams(record);
   const design = createInvoiceDocument(params);
   const rects = vi.spyOn(design.doc, 'rect');
+  const rounded = vi.spyOn(design.doc, 'roundedRect');
   const result = await runDocument(params, () =>
     design instanceof DeliveryChallanPdf ? design.generateChallanPDF() : design.generateInvoicePDF(),
   );
-  const fills = rects.mock.calls.filter((call) => call[4] === 'F') as unknown as Rect[];
+  const fills = [
+    ...rects.mock.calls.filter((call) => call[4] === 'F'),
+    ...rounded.mock.calls.filter((call) => call[6] === 'F').map(([x, y, w, h]) => [x, y, w, h, 'F']),
+  ] as unknown as Rect[];
   return { bytes: new Uint8Array(result.arrayBuffer!), draws: [...rec.draws], fills };
 }
+
+/** The filled bars that reach past the side margins. */
+const barsPastTheMargins = (fills: Rect[]) =>
+  fills.filter(([x, , w]) => x < MARGIN - 0.01 || x + w > PAGE_WIDTH - MARGIN + 0.01).map(([x, y, w]) => [x, y, x + w]);
 
 const flat = (text: string) => text.replace(/\s+/g, ' ');
 
@@ -65,6 +76,7 @@ describe.each(DESIGNS)('the %s design of the Bengali shop’s sale', (design) =>
       const shaper = shapedText().shaper;
       expect(misshapenRuns(drawnRuns(bytes), (text, weight, script) => shaper.shape(text, weight, script))).toEqual([]);
       expect(pastTheMargins(draws)).toEqual([]);
+      expect(barsPastTheMargins(fills)).toEqual([]);
 
       // The last column's title is right-aligned 1 mm inside the column, which ends where the bar ends.
       const titles = record.data.header.map((column) => (Array.isArray(column.title) ? column.title[0] : column.title));
@@ -95,6 +107,52 @@ describe.each(DESIGNS)('the %s design of the Bengali shop’s sale', (design) =>
       }
     },
   );
+});
+
+describe.each(DESIGNS)('the %s design of a sale whose product has a very long name', (design) => {
+  it.each(LANGUAGES)('in %s keeps the name whole inside its own row and its own margins', async (language) => {
+    const record = bengaliSaleInvoice(language, design, 13);
+    const [first, second, third] = record.data.table;
+    const table = [first, [second[0], LONG_NAME, ...second.slice(2)], third];
+    const { bytes, draws, fills } = await drawn({ ...record, data: { ...record.data, table } });
+    const digits = (value: string) => (language === 'bn' ? toBanglaDigits(value) : value);
+    const nameLines = draws.filter(
+      (d) => d.page === 1 && LONG_NAME.includes(d.text.trim()) && d.text.trim().length > 3,
+    );
+    expect(nameLines.length).toBeGreaterThan(4);
+    // The next row starts 4 mm above its serial number; the long row's last line ends above it.
+    const lastLine = Math.max(...nameLines.map((d) => box(d).bottom));
+    const nextSerial = draws.find((d) => d.page === 1 && d.text === digits('3') && d.y > nameLines[0].y)!;
+    expect(lastLine).toBeLessThanOrEqual(nextSerial.y - 4);
+    expect(pastTheMargins(draws)).toEqual([]);
+    expect(barsPastTheMargins(fills)).toEqual([]);
+    // What the fonts cannot draw is left out, not drawn as empty boxes; every other word is there.
+    expect(drawnRuns(bytes).filter((run) => run.glyphs.includes(0))).toEqual([]);
+    const text = flat(pdfText(bytes));
+    for (const word of LONG_NAME_WORDS) expect(text).toContain(word);
+    expect(text).not.toMatch(/[🍚✨]|\p{Script=Devanagari}/u);
+  });
+});
+
+describe.each(DESIGNS)('the %s design with a logo that is not square', (design) => {
+  it.each([
+    ['a banner', 400, 100],
+    ['a tall logo', 100, 200],
+  ])('draws %s by its own shape inside the logo box', async (_case, width, height) => {
+    const png = new PNG({ width, height });
+    const logo = `data:image/png;base64,${PNG.sync.write(png).toString('base64')}`;
+    const params = new InvoicePdfParams({ ...bengaliSaleInvoice('bn', design, 13), logo: { src: logo } });
+    const document = createInvoiceDocument(params);
+    const images = vi.spyOn(document.doc, 'addImage');
+    await runDocument(params, () =>
+      document instanceof DeliveryChallanPdf ? document.generateChallanPDF() : document.generateInvoicePDF(),
+    );
+    const [, x, y, w, h] = images.mock.calls[0] as unknown as [string, number, number, number, number];
+    expect(w / h).toBeCloseTo(width / height, 6);
+    // The designs' box: 20 mm square at the page's top left margin, the logo as large as it goes in it.
+    expect(Math.max(w, h)).toBeCloseTo(20, 6);
+    expect([x >= 10, y >= 10, x + w <= 30 + 1e-9, y + h <= 30 + 1e-9]).toEqual([true, true, true, true]);
+  });
 });
 
 /** A text's box: its advance across, and down from its ascent to its descent (in mm, at its size). */
@@ -218,13 +276,13 @@ describe.each(LANGUAGES)('the shop’s reports and receipts in %s', (language) =
   const w = WORDS[language];
   const digits = (value: string) => (language === 'bn' ? toBanglaDigits(value) : value);
 
-  it('the sales report keeps each amount whole on its line and its header over the first row', async () => {
+  it('the sales report keeps each date and amount whole, a long name in its row, its header over the first row', async () => {
     const amounts = [123456.5, 98765.25, 250, 7.5];
     const header = salesReportPdfHeader((key) => w[key], true);
     const table = amounts.map((amount, i) => [
       i + 1,
-      '21/12/2025',
-      SHOP_CUSTOMER,
+      '30/12/2026',
+      i === 1 ? LONG_NAME : SHOP_CUSTOMER,
       w.sale,
       '12',
       taka(amount / 10),
@@ -254,10 +312,16 @@ describe.each(LANGUAGES)('the shop’s reports and receipts in %s', (language) =
     expect(pastTheMargins(draws)).toEqual([]);
     const shaper = shapedText().shaper;
     expect(misshapenRuns(drawnRuns(bytes), (text, weight, script) => shaper.shape(text, weight, script))).toEqual([]);
-    // Every amount is drawn in one piece, its sign with it: none is split over two lines.
-    for (const cell of table.flatMap((row) => row.slice(5))) {
+    // Every date and amount is drawn in one piece, an amount's sign with it: none is split over two lines.
+    for (const cell of table.flatMap((row) => [row[1], ...row.slice(5)])) {
       expect(draws.map((d) => d.text)).toContain(digits(String(cell)));
     }
+    // The long name's lines end above the next row, whose text starts 4 mm under its top.
+    const nameLines = draws.filter((d) => LONG_NAME.includes(d.text.trim()) && d.text.trim().length > 3);
+    expect(nameLines.length).toBeGreaterThan(3);
+    const nextRow = draws.find((d) => d.text === digits(String(table[2][5])))!;
+    expect(Math.max(...nameLines.map((d) => box(d).bottom))).toBeLessThanOrEqual(nextRow.y - 4);
+    expect(drawnRuns(bytes).filter((run) => run.glyphs.includes(0))).toEqual([]);
     // The header's lowest line (the header is the last 8 pt text above the rows) ends above the first row's text.
     const firstRow = draws.find((d) => d.text === digits(String(table[0][5])))!;
     const above = draws.filter((d) => d.page === 1 && d.size === 8 && d.y < firstRow.y);

@@ -12,5 +12,7 @@ export const BalanceSheetLabels = {
   OPENING_EQUITY: 'Opening Balance Equity',
   MOBILE_WALLET: 'Mobile Wallets',
   CASH_AT_BANK: 'Cash At Bank',
+  DELIVERY_CHARGES: 'Delivery Charges Collected',
+  PURCHASE_DIFFERENCES: 'Purchase Differences',
   TOTAL: 'Total',
 } as const;

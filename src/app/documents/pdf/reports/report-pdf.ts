@@ -181,9 +181,11 @@ type BalanceSheetAmount =
   | 'inventoryOnHand'
   | 'netEquity'
   | 'mobileWallet'
-  | 'cashAtBank';
+  | 'cashAtBank'
+  | 'deliveryCharges'
+  | 'purchaseDifferences';
 type BalanceSheetCell = readonly [keyof typeof BalanceSheetLabels, BalanceSheetAmount];
-/** Each line pairs an asset with a liability; the assets beyond the three liabilities stand alone. */
+/** Each line pairs an asset with a liability or a part of equity. */
 const BALANCE_SHEET_ROWS: readonly (readonly [BalanceSheetCell, BalanceSheetCell | null])[] = [
   [
     ['CASH_IN_HAND', 'cashInHand'],
@@ -197,8 +199,14 @@ const BALANCE_SHEET_ROWS: readonly (readonly [BalanceSheetCell, BalanceSheetCell
     ['INVENTORY_ON_HAND', 'inventoryOnHand'],
     ['OPENING_EQUITY', 'netEquity'],
   ],
-  [['MOBILE_WALLET', 'mobileWallet'], null],
-  [['CASH_AT_BANK', 'cashAtBank'], null],
+  [
+    ['MOBILE_WALLET', 'mobileWallet'],
+    ['DELIVERY_CHARGES', 'deliveryCharges'],
+  ],
+  [
+    ['CASH_AT_BANK', 'cashAtBank'],
+    ['PURCHASE_DIFFERENCES', 'purchaseDifferences'],
+  ],
 ];
 
 /** The balance sheet: assets from x 10 to 105 beside liabilities and equity from 110 to 200, then the totals. */

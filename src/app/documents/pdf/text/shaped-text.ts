@@ -55,9 +55,9 @@ export class ShapedText {
     return this.shaper.upem;
   }
 
-  /** The text's script runs, each shaped as its own script, in drawing order. */
+  /** The text's script runs, each shaped as its own script, in drawing order; what the font lacks is left out. */
   shape(text: string, weight: FontWeight): ShapedRun[] {
-    return scriptRuns(text).map(({ text: part, bengali }) =>
+    return scriptRuns(this.shaper.drawable(text)).map(({ text: part, bengali }) =>
       this.shaper.shape(part, weight, bengali ? 'Beng' : 'Latn'),
     );
   }
@@ -70,7 +70,7 @@ export class ShapedText {
   }
 
   wrap(text: string, widthMm: number, weight: FontWeight, sizePt: number): string[] {
-    return wrapText(text, widthMm, (part) => this.measure(part, weight, sizePt));
+    return wrapText(this.shaper.drawable(text), widthMm, (part) => this.measure(part, weight, sizePt));
   }
 
   /** Height in mm of one line at a size in points. */

@@ -35,12 +35,17 @@ export const POINTS_PER_MM = 72 / 25.4;
  */
 const CACHE_LIMIT = 20_000;
 
+/** Printable ASCII and the Bengali block: what nearly every text is, drawn as it is. */
+const EVERYDAY = /^[\x20-\x7e\u0980-\u09ff]*$/u;
+
 /** Shapes texts with HarfBuzz in the two weights of one family, and remembers what it shaped. */
 export class TextShaper {
   readonly upem: number;
   private readonly fonts: Record<FontWeight, HarfBuzz.Font>;
   private readonly buffer: HarfBuzz.Buffer;
   private readonly cache = new Map<string, ShapedRun>();
+  /** The characters the family draws (both weights cover the same). */
+  private readonly covered: ReadonlySet<number>;
   /** How many texts were really shaped (not found in the cache). */
   shaped = 0;
 
@@ -51,7 +56,23 @@ export class TextShaper {
     const open = (bytes: Uint8Array) => new hb.Font(new hb.Face(new hb.Blob(bytes), 0));
     this.fonts = { normal: open(files.normal), bold: open(files.bold) };
     this.upem = this.fonts.normal.face.upem;
+    this.covered = new Set(this.fonts.normal.face.collectUnicodes());
     this.buffer = new hb.Buffer();
+  }
+
+  /**
+   * The text without the characters the family has no glyph for (an emoji, a letter of another script), which
+   * would print as an empty box; a blank left doubled by one taken out goes with it. Everything else stays.
+   */
+  drawable(text: string): string {
+    if (EVERYDAY.test(text)) return text;
+    let kept = '';
+    let dropped = false;
+    for (const char of text) {
+      if (this.covered.has(char.codePointAt(0)!) || char === '\n') kept += char;
+      else dropped = true;
+    }
+    return dropped ? kept.replace(/ {2,}/g, ' ') : text;
   }
 
   shape(text: string, weight: FontWeight, script: ShapingScript): ShapedRun {

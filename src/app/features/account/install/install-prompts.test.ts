@@ -185,7 +185,7 @@ describe('InstallPromptService addresses', () => {
   }
 
   const DIRECT = 'https://releases.example/desktop/prod';
-  const cases: [string, InstallNavigator, DownloadsManifest | 'unreachable', string, string][] = [
+  const cases: [string, InstallNavigator, DownloadsManifest | 'unreachable' | 'none', string, string][] = [
     [
       'Windows, manifest reachable',
       AGENTS.windows,
@@ -197,6 +197,13 @@ describe('InstallPromptService addresses', () => {
       'Windows, manifest unreachable',
       AGENTS.windows,
       'unreachable',
+      `${DIRECT}/Morvantile%20Setup%203.2.6.exe`,
+      '3.2.6',
+    ],
+    [
+      'Windows, no manifest published (an answer with no content)',
+      AGENTS.windows,
+      'none',
       `${DIRECT}/Morvantile%20Setup%203.2.6.exe`,
       '3.2.6',
     ],
@@ -253,6 +260,7 @@ describe('InstallPromptService addresses', () => {
     const shown = firstValueFrom(install.getDesktopVersion());
     const request = http.expectOne(MANIFEST);
     if (manifest === 'unreachable') request.error(new ProgressEvent('error'));
+    else if (manifest === 'none') request.flush(null, { status: 204, statusText: 'No Content' });
     else request.flush(manifest);
     expect([await address, await shown]).toEqual([url, version]);
   });

@@ -14,6 +14,7 @@ import {
 import { DeviceNotice, DeviceNoticesService } from '../../../core/notifications/device-notices.service';
 import { NotificationInboxService } from '../../../core/notifications/notification-inbox.service';
 import { NotificationNavigatorService } from '../../../core/notifications/notification-navigator.service';
+import { notificationBody, notificationTitle } from '../../../core/notifications/notification-title';
 import { toBanglaDigits } from '../../../shared/pipes/bangla-digit.pipe';
 import { NotificationDrawerService } from './notification-drawer.service';
 import { IconComponent } from '../../../shared/icons/icon.component';
@@ -38,6 +39,9 @@ const KIND_ICONS: Record<NotificationDrawerKind, IconName> = {
 
 export interface NotificationRow {
   notification: InboxItem;
+  /** The title and the text in the page's language and digits. */
+  title: string;
+  body: string;
   kind: NotificationDrawerKind;
   time: string;
   isUnread: boolean;
@@ -187,6 +191,8 @@ export class NotificationDrawerComponent {
       const group = notificationDayGroup(created, now);
       const row: NotificationRow = {
         notification,
+        title: notificationTitle(notification, this.translate),
+        body: notificationBody(notification, this.translate),
         kind: drawerKindOf(notification),
         time: notificationTimeLabel(created, group, bengali),
         isUnread,

@@ -67,7 +67,9 @@ export function draftFigures(order: Pick<StoreOrder, 'payment' | 'total' | 'deli
           <div class="edit-line">
             <div class="edit-line-name">
               <div>{{ line.name }}</div>
-              <small class="text-muted">{{ 'online_shop.each' | translate: { price: (line.price | bdt) } }}</small>
+              <small class="text-muted">{{
+                'online_shop.each' | translate: { price: (line.price | bdt | localizeDigits) }
+              }}</small>
             </div>
             <input
               type="number"
@@ -100,7 +102,7 @@ export function draftFigures(order: Pick<StoreOrder, 'payment' | 'total' | 'deli
         </div>
         @if (figures().refundDue > 0) {
           <div class="alert alert-warning mt-3 mb-0" data-cy="edit-refund">
-            {{ 'online_shop.edit_refund_note' | translate: { amount: (figures().refundDue | bdt) } }}
+            {{ 'online_shop.edit_refund_note' | translate: { amount: (figures().refundDue | bdt | localizeDigits) } }}
           </div>
         }
       </div>

@@ -14,6 +14,7 @@ import { ActivatedRoute, Router } from '@angular/router';
 import { NgbTooltip } from '@ng-bootstrap/ng-bootstrap';
 import { Store } from '@ngrx/store';
 import { TranslatePipe } from '@ngx-translate/core';
+import { unitShownName } from '../../../shared/pipes/built-in-name.pipe';
 import { InfiniteScrollDirective } from 'ngx-infinite-scroll';
 import { catchError, debounceTime, defaultIfEmpty, finalize, forkJoin, map, of, Subject, switchMap } from 'rxjs';
 import { errorCodeKey } from '../../../core/api/error-code';
@@ -268,7 +269,7 @@ export class StoreProductsComponent extends BaseComponent {
   unitNames(row: StoreProductRow): string[] {
     const name = (uuid: string) => {
       const unit = uuid ? this.units().find((u) => u.uuid === uuid) : undefined;
-      return unit ? unit.fullname || unit.shortname || '' : '';
+      return unitShownName(unit, this.translate);
     };
     return [name(row.unit_uuid), name(row.secondary_unit_uuid)].filter(Boolean);
   }

@@ -1,6 +1,6 @@
 import { DAY_ZONES, inTimeZone } from '../../../../testing/time-zones';
 import { leadTimeDate } from './order-dates';
-import { OrderRecord, orderSummary, paymentLabel } from './order-figures';
+import { OrderRecord, orderSummary } from './order-figures';
 
 const line = (net: number) => ({ quantity: 1, sales_price: net });
 
@@ -47,19 +47,6 @@ describe('an order’s two summaries', () => {
     ],
   ])('%s', (_case, order, expected) => {
     expect(orderSummary(order)).toMatchObject(expected);
-  });
-});
-
-describe('payment labels', () => {
-  it.each([
-    [{ payment_type: 'cash' }, 'Cash'],
-    [{ payment_type: 'mobile_banking', payment_method_uuid: 'c71f6b47-fc98-434e-99c6-f8f5e6bcbd27' }, 'Nagad'],
-    [{ payment_type: 'mobile_banking', payment_method_uuid: 'c40ccc5d-f8ad-4935-b18f-ac77c29ce0ed' }, 'Bkash'],
-    [{ payment_type: 'mobile_banking', payment_method_uuid: 'own-wallet' }, 'Mobile banking'],
-    [{ payment_type: 'bank' }, 'Bank'],
-    [{ payment_type: '' }, ''],
-  ])('%j is "%s"', (payment, label) => {
-    expect(paymentLabel(payment)).toBe(label);
   });
 });
 

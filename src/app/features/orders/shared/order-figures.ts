@@ -1,4 +1,3 @@
-import { DEFAULT_PAYMENT_METHODS } from '../../../core/models/catalog-defaults';
 import { TransactionType } from '../../../core/models/transaction-enums';
 
 const num = (value: unknown): number => Number(value) || 0;
@@ -133,18 +132,6 @@ export function orderSummary(order: OrderRecord): OrderSummary {
     deliveryQuantity: delivered.reduce((sum, line) => sum + num(line.quantity), 0),
     itemsSubtotal: (order.items ?? []).reduce((sum, line) => sum + lineNetAmount(line, purchase), 0),
   };
-}
-
-/** "cash" → "Cash", "mobile_banking" → "Mobile banking"; a built-in wallet goes by its own name. */
-export function paymentLabel(payment: OrderPayment): string {
-  let text = payment.payment_type ?? '';
-  if (text === 'mobile_banking') {
-    const wallet = DEFAULT_PAYMENT_METHODS.find((method) => method.uuid === payment.payment_method_uuid);
-    if (wallet?.name) text = wallet.name;
-  }
-  if (!text) return '';
-  const spaced = text.replace(/_/g, ' ');
-  return spaced.charAt(0).toUpperCase() + spaced.slice(1).toLowerCase();
 }
 
 /** The order a refusal carries (`data.data` of its body), when the server sent one. */

@@ -1,3 +1,4 @@
+import { TranslateService } from '@ngx-translate/core';
 import { ChangeDetectionStrategy, Component, computed, DestroyRef, inject, OnInit, signal } from '@angular/core';
 import { takeUntilDestroyed, toSignal } from '@angular/core/rxjs-interop';
 import { ActivatedRoute, Router } from '@angular/router';
@@ -31,8 +32,9 @@ import {
   orderNumberOf,
   orderStatusBadge,
   orderSummary,
-  paymentLabel,
 } from './order-figures';
+import { paymentName } from '../../../documents/payment-names';
+import { unitShownName } from '../../../shared/pipes/built-in-name.pipe';
 
 /**
  * One order, sales or purchase, read only: its lines as ordered and as delivered, its payments and the two
@@ -46,6 +48,7 @@ import {
 })
 export class OrderViewComponent implements OnInit {
   private readonly route = inject(ActivatedRoute);
+  private readonly translate = inject(TranslateService);
   private readonly router = inject(Router);
   private readonly store = inject(Store);
   private readonly online = inject(OnlineTransactionService);
@@ -168,7 +171,12 @@ export class OrderViewComponent implements OnInit {
   unitName(line: OrderLine): string {
     // A line that does not say is in its primary unit, as a new line is.
     const uuid = line.is_primary_unit !== false ? line.primary_unit_uuid : line.secondary_unit_uuid;
-    return this.units()?.find((unit) => unit.uuid === uuid)?.fullname || '-';
+    return (
+      unitShownName(
+        this.units()?.find((unit) => unit.uuid === uuid),
+        this.translate,
+      ) || '-'
+    );
   }
 
   price(line: OrderLine): number {
@@ -180,6 +188,6 @@ export class OrderViewComponent implements OnInit {
   }
 
   paymentLabel(payment: OrderPayment): string {
-    return paymentLabel(payment);
+    return paymentName(payment, (key) => String(this.translate.instant(key)));
   }
 }

@@ -114,7 +114,7 @@ export abstract class PartyFormBase extends RoleAwareComponent implements OnInit
   }
 
   get col(): string {
-    return this.dialogMode ? 'col-6' : 'col-md-3 col-6';
+    return this.dialogMode ? 'col-sm-6 col-12' : 'col-md-3 col-sm-6 col-12';
   }
 
   get nameBlank(): boolean {

@@ -335,8 +335,9 @@ describe('AddPurchaseComponent', () => {
       const lines = (queued[0] as unknown as { items: { uuid: string }[] }).items;
       expect(product.stock_batches.map((b) => b.remaining_quantity)).toEqual([5, 0, 7]);
       expect(product.stock_batches.slice(2).map((b) => b.transaction_item_uuid)).toEqual(lines.map((l) => l.uuid));
-      // Averaged once the shortfall is filled: the 5 the batches then hold at A, and the 10 brought in.
-      expect(product.avg_purchase_price).toBeCloseTo((5 * A + 500) / 15, 6);
+      // Averaged once the shortfall is filled: the 3 that filled it were sold already at the average, so the 5 the
+      // batches then hold at A and the 7 of the 10 that stay.
+      expect(product.avg_purchase_price).toBeCloseTo((5 * A + 7 * 50) / 12, 6);
       const shown = await riceInCatalog();
       expect(shown.quantity).toBe(12);
       // A sales price of 0 leaves the product's price alone.

@@ -28,6 +28,8 @@ const LIABILITIES: readonly [Figure, string, string][] = [
   ['account_payable', 'report.balance_sheet.accounts_payable', 'accounts_payable'],
   ['net_profit', 'report.balance_sheet.net_profit', 'net_profit'],
   ['opening_equity', 'report.balance_sheet.equity', 'equity'],
+  ['delivery_charges', 'report.balance_sheet.delivery_charges', 'delivery_charges'],
+  ['purchase_differences', 'report.balance_sheet.purchase_differences', 'purchase_differences'],
 ];
 
 /** The export labels by their English texts, and the keys of their translations. */
@@ -40,6 +42,8 @@ const EXPORT_LABELS: readonly [keyof typeof BalanceSheetLabels, string][] = [
   ['OPENING_EQUITY', 'report.balance_sheet.equity'],
   ['MOBILE_WALLET', 'report.balance_sheet.mobile_wallets'],
   ['CASH_AT_BANK', 'report.balance_sheet.cash_at_bank'],
+  ['DELIVERY_CHARGES', 'report.balance_sheet.delivery_charges'],
+  ['PURCHASE_DIFFERENCES', 'report.balance_sheet.purchase_differences'],
   ['TOTAL', 'base.total'],
 ];
 
@@ -228,6 +232,8 @@ export class BalanceSheetReportComponent extends ReportScreen<BalanceSheetFigure
       netEquity: this.decimal(figures.opening_equity),
       mobileWallet: this.decimal(figures.mobile_wallet),
       cashAtBank: this.decimal(figures.cash_at_bank),
+      deliveryCharges: this.decimal(figures.delivery_charges),
+      purchaseDifferences: this.decimal(figures.purchase_differences),
       totalAssets: this.decimal(this.totalAssets()),
       totalLiabilities: this.decimal(this.totalLiabilities()),
     };

@@ -66,7 +66,7 @@ function sideTable(side: 'in' | 'out'): string {
         <tfoot>
           <tr class="fw-bold" data-cy="report-total-${side}">
             <td colspan="${side === 'in' ? 4 : 5}">{{ 'base.total' | translate }} {{ 'report.cash_${side}' | translate }}</td>
-            <td class="text-end">{{ total${side === 'in' ? 'In' : 'Out'}() | bdt }}</td>
+            <td class="text-end">{{ total${side === 'in' ? 'In' : 'Out'}() | bdt | localizeDigits }}</td>
           </tr>
         </tfoot>
       </table>`;

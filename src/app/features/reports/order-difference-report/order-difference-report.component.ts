@@ -117,7 +117,6 @@ ${reportResults(
   'rows()',
   'generateExcel',
   `
-      <div class="table-responsive">
         <table class="table table-sm table-hover align-middle" data-cy="report-table">
           <thead>
             <tr>
@@ -170,8 +169,7 @@ ${reportResults(
               <td class="text-end">{{ totals().totalDiffAmount | bdt | localizeDigits }}</td>
             </tr>
           </tfoot>
-        </table>
-      </div>`,
+        </table>`,
 )}`,
 )}
     <app-review-delivery-changes-modal [priceField]="kind.priceField" [readOnly]="true" />

@@ -139,7 +139,6 @@ ${reportResults(
   'rows()',
   'generateExcel',
   `
-      <div class="table-responsive">
         <table class="table table-sm align-middle" data-cy="report-table">
           <thead>
             <tr>
@@ -200,8 +199,7 @@ ${reportResults(
               <td class="text-end" data-cy="report-total-due">{{ totals().totalDueAmount | bdt | localizeDigits }}</td>
             </tr>
           </tfoot>
-        </table>
-      </div>`,
+        </table>`,
 )}`,
 )}
 `;

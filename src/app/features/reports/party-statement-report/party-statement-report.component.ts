@@ -27,6 +27,7 @@ import {
   reportRange,
   reportMoreRows,
   REPORT_TABLE_PIPES,
+  reportTableBox,
 } from '../shared/report-screen';
 
 interface StatementAnswer {
@@ -54,6 +55,7 @@ ${reportRange(5)}
             class="btn btn-primary w-100"
             data-cy="report-search"
             [disabled]="!selectedParty()"
+            [attr.aria-describedby]="selectedParty() ? null : 'statement-choose-party'"
             (click)="onSubmit()"
           >
             {{ 'base.search' | translate }}
@@ -62,9 +64,13 @@ ${reportRange(5)}
       </div>
     </section>
     @if (!selectedParty()) {
-      <p class="text-center text-muted" data-cy="report-no-record">{{ 'home.no_record' | translate }}</p>
+      <!-- Nothing was asked yet: the screen says what it needs rather than that there is nothing. -->
+      <p class="text-center text-muted" id="statement-choose-party" data-cy="statement-choose-party">
+        {{ 'report.statement_choose_party' | translate }}
+      </p>
     } @else {
       ${reportExports('generateExcel')}
+      ${reportTableBox(`
       <table class="table table-sm align-middle" data-cy="report-table">
         <thead>
           <tr>
@@ -78,7 +84,7 @@ ${reportRange(5)}
         </thead>
         <tbody>
           <tr data-cy="report-row">
-            <td>1</td>
+            <td>{{ 1 | localizeDigits }}</td>
             <td>-</td>
             <td>{{ openingLabel() | translate }}</td>
             <td class="text-end">-</td>
@@ -87,7 +93,7 @@ ${reportRange(5)}
           </tr>
           @for (row of rowWindow.of(statementRows()); track $index) {
             <tr data-cy="report-row">
-              <td>{{ $index + 2 }}</td>
+              <td>{{ $index + 2 | localizeDigits }}</td>
               <td class="text-nowrap">{{ row.transaction_date | localDate: 'dd MMM yyyy' }}</td>
               <td>{{ row.transaction_type_label | translate }}</td>
               <td class="text-end">{{ row.total_amount | bdt | localizeDigits }}</td>
@@ -104,7 +110,7 @@ ${reportRange(5)}
             <td colspan="3" class="text-end">{{ totalBalanceSum() | bdt: true | localizeDigits }}</td>
           </tr>
         </tfoot>
-      </table>
+      </table>`)}
     }
     @if (loading()) {
       <p class="text-center" data-cy="report-loading">{{ loader.message | async }}</p>

@@ -60,8 +60,8 @@ ${reportRange(6)}`,
       <table class="table table-sm align-middle" data-cy="report-table">
         <thead>
           <tr>
-            <th scope="col">Particulars</th>
-            <th scope="col" class="text-end">Amount</th>
+            <th scope="col">{{ 'report.particulars' | translate }}</th>
+            <th scope="col" class="text-end">{{ 'transaction.amount' | translate }}</th>
           </tr>
         </thead>
         <tbody>

@@ -113,14 +113,25 @@ export function reportExports(excel: string): string {
 }
 
 /**
+ * A report's table in a box of its own: where the window is narrower than the table (a phone), the box scrolls
+ * sideways and the page does not; it takes the keyboard's focus, so the arrows scroll it as well.
+ */
+export function reportTableBox(table: string): string {
+  return `
+      <div class="table-responsive" tabindex="0" role="region" [attr.aria-label]="'menu.report' | translate">
+        ${table}
+      </div>`;
+}
+
+/**
  * The rows and export buttons of a report: shown only while `rows` (a list in the template) has rows, so an
- * empty result offers no export.
+ * empty result offers no export. The rows stand in the report's table box.
  */
 export function reportResults(rows: string, excel: string, content: string): string {
   return `
     @if (${rows}.length) {
       ${reportExports(excel)}
-      ${content}
+      ${reportTableBox(content)}
     }`;
 }
 

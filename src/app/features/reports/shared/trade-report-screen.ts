@@ -1,4 +1,5 @@
 import { Directive, inject, signal, WritableSignal } from '@angular/core';
+import { builtInName } from '../../../shared/pipes/built-in-name.pipe';
 import { map, Observable } from 'rxjs';
 import { PurchaseReportInput, PurchaseReportTotals } from '../../../core/reports/money-reports';
 import { PartyService } from '../../../core/repositories/party.service';
@@ -122,7 +123,6 @@ ${reportResults(
   'rows()',
   'generateExcel',
   `
-      <div class="table-responsive">
         <table class="table table-sm align-middle" data-cy="report-table">
           <thead>
             <tr>
@@ -162,8 +162,7 @@ ${reportResults(
               <td class="text-end" data-cy="report-total-balance">{{ totals().totalBalance | bdt | localizeDigits }}</td>
             </tr>
           </tfoot>
-        </table>
-      </div>`,
+        </table>`,
 )}
 `;
 }
@@ -241,12 +240,14 @@ export abstract class TradeReportScreen<
   protected take(answer: I[] | null): void {
     const { rows, totals } = this.reportOf(answer ?? []);
     this.rows.set(
-      rows.map((row) =>
-        this.partyService.addPartyNameAndPartyTypeOnTransaction(this.parties, {
+      rows.map((row) => {
+        const named = this.partyService.addPartyNameAndPartyTypeOnTransaction(this.parties, {
           ...row,
           transaction_type_label: this.util.getTransactionTypeLabel(row.type),
-        } as R),
-      ),
+        } as R);
+        // The built-in parties ("Cash Sale") read in the page's language, on the screen and in the exports.
+        return Object.assign(named, { party_name: builtInName(named.party_name, this.translate) });
+      }),
     );
     this.totals.set(totals);
   }

@@ -6,7 +6,8 @@ import { firstValueFrom, of, throwError } from 'rxjs';
 import { v4 as uuidv4 } from 'uuid';
 import { KARIM, partyAdded, RICE, riceAdded, SETTLED } from '../../../../testing/trade-form-fixtures';
 import { CatalogBed, setUpCatalog } from '../../../../testing/catalog-test-bed';
-import { FakeConnectionService, toastTexts } from '../../../../testing/api-testing';
+import { FakeConnectionService, toastTexts, translationsOf } from '../../../../testing/api-testing';
+import { TranslateService } from '@ngx-translate/core';
 import { RolePermissions } from '../../../core/auth/role-permissions';
 import { Settings } from '../../../core/models/settings.model';
 import { SaleType, StockPolicy } from '../../../core/models/transaction-enums';
@@ -361,6 +362,25 @@ describe('EditSalesComponent', () => {
       page.querySelector('[data-cy="attachment-picture"]')?.getAttribute('src'),
     ]).toEqual([true, true, picture]);
     expect(form.totalAmount).toBe(235);
+  });
+
+  it.each([
+    ['en', 'Cash Sale', 'Cash Sale'],
+    ['bn', 'Cash Sale', 'নগদ বিক্রি'],
+    ['bn', 'Karim', 'Karim'],
+  ])('on the %s page names the stored sale’s party %s as %s', async (language, name, shown) => {
+    const party = uuidv4();
+    await bed.run(partyAdded(party, name, 'customer'));
+    const translate = TestBed.inject(TranslateService);
+    translate.setTranslation(language, translationsOf(language as 'en' | 'bn'));
+    translate.use(language);
+    const sale = saleOf([line({ quantity: 1 })], { party_uuid: party, transaction_mode: SaleType.CASH });
+    online.getByUuid.mockReturnValue(of(structuredClone(sale)));
+    const { fixture } = await open(sale.uuid);
+    fixture.detectChanges();
+    await fixture.whenStable();
+    fixture.detectChanges();
+    expect(fixture.nativeElement.querySelector('.sale-party strong')?.textContent?.trim()).toBe(shown);
   });
 
   it.each([

@@ -1,5 +1,6 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
+import { partyTypeText } from '../../../shared/pipes/built-in-name.pipe';
 import { Party } from '../../../core/models/catalog.model';
 import { OnlinePartyService } from '../../../core/repositories/online-party.service';
 import { PartyService } from '../../../core/repositories/party.service';
@@ -59,6 +60,11 @@ export class PartyImportComponent extends ImportScreenBase<ImportedParty> {
     { field: 'address', label: 'base.address' },
     { field: 'current_balance', label: 'party.previous_payable' },
   ];
+
+  /** A row's kind as the lists show it: "CUSTOMER" in English, its word in Bengali. */
+  typeText(type: unknown): string {
+    return partyTypeText(type, this.translate);
+  }
 
   readonly partyList = this.accepted;
   readonly pagedParties = this.paged;

@@ -1,0 +1,312 @@
+// Re-costing one product's stock after a change to its past: the state its books held just before the change, then
+// every movement from there on applied again, in the books' order, by the ledger's own save steps.
+// Shared by the page and the local server: plain rows in, plain rows out; no Angular, database or browser.
+import { StockPolicy, TransactionType } from '../../models/transaction-enums';
+import { batchesOf, batchesOfLine, copyProduct } from './ledger-parts';
+import {
+  LedgerContext,
+  LedgerLine,
+  LedgerNote,
+  LedgerProduct,
+  LedgerSettings,
+  policyInForce,
+  stockEffectOf,
+} from './ledger-types';
+import { productStockValue } from './stock-figures';
+import { returnToSaleBatches, stockIn } from './stock-in';
+import { num, qtyInPrimaryUnit } from './stock-math';
+import { stockOut } from './stock-out';
+import { consumptionCost, PreviousBatch, StockBatch, StockConsumption } from './stock-records';
+import { WorkingStock } from './stock-working';
+
+/** A line of a product's books as the re-cost reads it. */
+export type RecostLine = LedgerLine & { uuid: string; item_uuid: string };
+
+/** A movement as the books held it before the change, with the consumptions it holds when it took stock out. */
+export interface HeldMove {
+  line: LedgerLine & { uuid: string };
+  consumptions?: readonly StockConsumption[] | null;
+}
+
+/** What the re-cost reads of the books outside its window: the lines before it that a line in it names. */
+export interface RecostLookups {
+  /** A line before the window: the sale a sales return returns, the purchase a purchase return returns. */
+  line?(uuid: string): LedgerLine | null | undefined;
+  /** The consumptions a stock-out line before the window holds. */
+  consumptionsOf?(lineUuid: string): readonly StockConsumption[];
+  /**
+   * Every sales return against a sale line, wherever it stands: those before a return in the books' order took
+   * back their share of the sale first.
+   */
+  returnsOf?(saleLineUuid: string): readonly LedgerLine[];
+}
+
+export interface RecostInput<P extends LedgerProduct> {
+  /** The product as stored: its batches and average after every movement its books held. */
+  product: P;
+  /**
+   * The movements of the window as the books held them before the change: every stock line of the product from
+   * the change on, in any order, removed and replaced ones included, each with its consumptions.
+   */
+  held: readonly HeldMove[];
+  /** The window's movements as the books hold them now, in any order. */
+  moves: readonly RecostLine[];
+  lookups?: RecostLookups;
+  /** Batch uuids the window's stock-in lines take, as an edit that took the old version out first hands them on. */
+  previous?: readonly (PreviousBatch | null | undefined)[];
+  settings: LedgerSettings | null | undefined;
+  ctx: LedgerContext;
+}
+
+export interface RecostedLine {
+  uuid: string;
+  line: RecostLine;
+  /** The product's average before the line: what the line's `avg_purchase_price` holds. */
+  avg_purchase_price: number;
+  /** The product's average once the line has moved its stock. */
+  average_after: number;
+  /** What a stock-out line took, under the uuids it held where it takes the same number of pieces again. */
+  consumptions: StockConsumption[];
+  /** What the stock a stock-out line took cost: a sale line's cost of goods. */
+  cost: number;
+  /** Whether its average or its consumptions differ from what the books held. */
+  changed: boolean;
+}
+
+export interface Recost<P extends LedgerProduct> {
+  /** The product with its batches and average after the last movement. */
+  product: P;
+  /** Every movement of the window in the books' order, as it stands once re-costed. */
+  lines: RecostedLine[];
+  /** Consumptions the books held that no line holds any more. */
+  dropped: StockConsumption[];
+  /** Stock on hand and its value under the business's policy. */
+  stock: number;
+  value: number;
+  notes: LedgerNote[];
+}
+
+const text = (value: string | null | undefined) => value ?? '';
+
+const isReturnOf = (line: LedgerLine, parent: string) =>
+  line.parent_transaction_item_uuid === parent &&
+  (line.transaction_type ?? '').toLowerCase() === TransactionType.SALES_RETURN;
+
+/**
+ * The books' order of a product's movements: by date, then by when they were made, then by their place in their
+ * transaction, then by uuid, so every device and the server put a day's movements in the same order.
+ */
+export function booksOrder(
+  a: Pick<LedgerLine, 'uuid' | 'transaction_date' | 'created_at' | 'position'>,
+  b: Pick<LedgerLine, 'uuid' | 'transaction_date' | 'created_at' | 'position'>,
+): number {
+  return (
+    num(a.transaction_date) - num(b.transaction_date) ||
+    num(a.created_at) - num(b.created_at) ||
+    num(a.position) - num(b.position) ||
+    text(a.uuid).localeCompare(text(b.uuid))
+  );
+}
+
+const inBooksOrder = <L extends Pick<LedgerLine, 'uuid' | 'transaction_date' | 'created_at' | 'position'>>(
+  lines: readonly L[],
+) => [...lines].sort(booksOrder);
+
+/**
+ * What the returns against a sale line took back before `line`, in the books' order: those before it that came
+ * back against the sale (a return dated before its sale comes back as one without it, and takes none of its share).
+ * So a change to a return re-shares only the returns after it.
+ */
+export function returnedBeforeOf(
+  line: Pick<LedgerLine, 'uuid' | 'transaction_date' | 'created_at' | 'position'>,
+  parent: Pick<LedgerLine, 'uuid' | 'transaction_date' | 'created_at' | 'position'>,
+  returns: readonly LedgerLine[],
+): number {
+  return returns
+    .filter((r) => r.uuid !== line.uuid && booksOrder(r, line) < 0 && booksOrder(parent, r) < 0)
+    .reduce((sum, r) => sum + qtyInPrimaryUnit(r), 0);
+}
+
+/**
+ * The product as its books stood just before the window's first movement: the window's consumptions given back to
+ * their batches, the batches its stock-in lines made taken out with what they filled, and the average the first of
+ * its movements that moved it found. Only the window is read, so the cost grows with the movements after the change.
+ */
+export function stateBefore<P extends LedgerProduct>(product: P, held: readonly HeldMove[]): P {
+  const record = copyProduct(product);
+  const batches = batchesOf(record);
+  const byUuid = new Map(batches.map((b) => [b.uuid, b] as const));
+  for (const move of held) {
+    for (const c of move.consumptions ?? []) {
+      const batch = byUuid.get(c.stock_batch_uuid);
+      if (batch) batch.remaining_quantity = num(batch.remaining_quantity) + num(c.stock_consumed);
+    }
+  }
+  const leaving = new Set<StockBatch>();
+  for (const move of held) {
+    if (stockEffectOf(move.line.transaction_type) !== 'in') continue;
+    for (const batch of batchesOfLine(record, move.line)) leaving.add(batch);
+  }
+  for (const batch of leaving) {
+    for (const fill of batch.filled ?? []) {
+      const raised = byUuid.get(fill.stock_batch_uuid);
+      if (raised) raised.remaining_quantity = num(raised.remaining_quantity) - num(fill.quantity);
+    }
+  }
+  record.stock_batches = batches.filter((b) => !leaving.has(b));
+  // Each stock-in line, and each stock-out line that took something, noted the average it found; the lines between
+  // them (stock-out lines under the average, lines that took nothing) left it as it was.
+  const first = inBooksOrder(held.map((m) => ({ ...m.line, held: m }))).find(
+    (l) => stockEffectOf(l.transaction_type) === 'in' || (l.held.consumptions?.length ?? 0) > 0,
+  );
+  if (first) record.avg_purchase_price = num(first.avg_purchase_price);
+  return record;
+}
+
+function sameConsumptions(a: readonly StockConsumption[], b: readonly StockConsumption[]): boolean {
+  const close = (x: unknown, y: unknown) => Math.abs(num(x) - num(y)) <= 1e-9;
+  return (
+    a.length === b.length &&
+    a.every(
+      (c, i) =>
+        c.stock_batch_uuid === b[i].stock_batch_uuid &&
+        close(c.stock_consumed, b[i].stock_consumed) &&
+        close(c.purchase_price, b[i].purchase_price) &&
+        close(c.avg_purchase_price, b[i].avg_purchase_price) &&
+        close(c.sales_price, b[i].sales_price) &&
+        (c.stock_policy ?? null) === (b[i].stock_policy ?? null),
+    )
+  );
+}
+
+/**
+ * Re-costs a product after a change to its past (an edit or deletion of a record that moved its stock, or a record
+ * dated before others): from the state just before the window, each of the window's movements as the books hold
+ * them now is saved again in the books' order, by the policy each line carries: consumptions' prices, the running average, what each sale line's stock cost, the batches left and the
+ * stock's value, as a replay of the books would leave them. A stock-in line keeps the uuid of the batch it had; a
+ * stock-out line keeps its consumptions' uuids where it takes the same number of pieces.
+ */
+export function recostProduct<P extends LedgerProduct>(input: RecostInput<P>): Recost<P> {
+  const { held, lookups = {}, settings, ctx } = input;
+  const notes: LedgerNote[] = [];
+  const heldByLine = new Map(held.map((m) => [m.line.uuid, m] as const));
+  const oldBatch = new Map<string, string>();
+  for (const p of input.previous ?? []) if (p) oldBatch.set(p.transaction_item_uuid ?? '', p.stock_batch_uuid);
+  for (const move of held) {
+    const own = batchesOfLine(input.product, move.line)[0];
+    if (own && stockEffectOf(move.line.transaction_type) === 'in') oldBatch.set(move.line.uuid, own.uuid);
+  }
+  const start = stateBefore(input.product, held);
+  const moves = inBooksOrder(input.moves);
+  const named = new Set(moves.map((m) => m.parent_transaction_item_uuid).filter((u): u is string => !!u));
+  // A return before whose sale the window starts takes back from the batches the sale took from, ordered by
+  // their place in the list: they stay in view too.
+  const given = new Set(
+    [...named].flatMap((uuid) => (lookups.consumptionsOf?.(uuid) ?? []).map((c) => c.stock_batch_uuid)),
+  );
+  const working = new WorkingStock(
+    batchesOf(start),
+    (b) => (b.transaction_item_uuid !== null && named.has(b.transaction_item_uuid)) || given.has(b.uuid),
+  );
+  let average = num(start.avg_purchase_price);
+  /** The product as a step sees it: the batches it may touch, at the running average. */
+  const seen = (line: LedgerLine, named: readonly StockConsumption[] = []): P => ({
+    ...start,
+    avg_purchase_price: average,
+    stock_batches: working.view(
+      stockEffectOf(line.transaction_type) === 'out' ? qtyInPrimaryUnit(line) : 0,
+      line.stock_policy === StockPolicy.LIFO,
+      named.map((c) => c.stock_batch_uuid),
+    ),
+  });
+  const took = (answer: { product: LedgerProduct }) => {
+    working.absorb(batchesOf(answer.product));
+    average = num(answer.product.avg_purchase_price);
+  };
+
+  const replayed = new Map<string, RecostLine>();
+  const taken = new Map<string, StockConsumption[]>();
+  const inWindow = new Set(moves.map((m) => m.uuid));
+  // Every return of a sale line as the books now stand: those before the window and those in it.
+  const returnsOf = (parent: string) =>
+    (lookups.returnsOf?.(parent) ?? [])
+      .filter((l) => !inWindow.has(l.uuid ?? ''))
+      .concat(moves.filter((l) => isReturnOf(l, parent)));
+  const lines: RecostedLine[] = [];
+  for (const move of moves) {
+    const line: RecostLine = { ...move };
+    // A return finds the line it returns only where that comes before it in the books' order; one dated before it
+    // comes back as a return without its line would.
+    const parentUuid = line.parent_transaction_item_uuid;
+    const parent = !parentUuid
+      ? null
+      : inWindow.has(parentUuid)
+        ? (replayed.get(parentUuid) ?? null)
+        : (lookups.line?.(parentUuid) ?? null);
+    const before = average;
+    const returning = line.transaction_type === TransactionType.SALES_RETURN && parent;
+    const sold = returning ? (taken.get(parent.uuid ?? '') ?? lookups.consumptionsOf?.(parent.uuid ?? '') ?? []) : [];
+    const product = seen(line, sold);
+    let consumptions: StockConsumption[] = [];
+    const effect = stockEffectOf(line.transaction_type);
+    if (effect === 'in') {
+      const kept = oldBatch.get(line.uuid);
+      const previous: PreviousBatch[] = kept
+        ? [
+            {
+              stock_batch_uuid: kept,
+              product_uuid: line.item_uuid,
+              transaction_uuid: line.transaction_uuid ?? null,
+              transaction_item_uuid: line.uuid,
+              quantity: 0,
+            },
+          ]
+        : [];
+      const answer =
+        returning && parent
+          ? returnToSaleBatches(product, line, parent, sold, ctx, {
+              previous,
+              returnedBefore: returnedBeforeOf(line, parent, returnsOf(parent.uuid ?? '')),
+            })
+          : stockIn(product, line, previous, ctx);
+      notes.push(...answer.notes);
+      if (answer.ok) took(answer);
+    } else if (effect === 'out') {
+      const answer = stockOut(product, line, parent, settings, ctx);
+      notes.push(...answer.notes);
+      if (answer.ok && answer.consumptions.length > 0) {
+        took(answer);
+        consumptions = reuseUuids(answer.consumptions, heldByLine.get(line.uuid)?.consumptions ?? []);
+      }
+    }
+    line.avg_purchase_price = before;
+    replayed.set(line.uuid, line);
+    taken.set(line.uuid, consumptions);
+    const was = heldByLine.get(line.uuid);
+    lines.push({
+      uuid: line.uuid,
+      line,
+      avg_purchase_price: before,
+      average_after: average,
+      consumptions,
+      cost: consumptions.reduce((sum, c) => sum + consumptionCost(c), 0),
+      changed:
+        !was ||
+        Math.abs(num(was.line.avg_purchase_price) - before) > 1e-9 ||
+        !sameConsumptions(was.consumptions ?? [], consumptions),
+    });
+  }
+
+  const result = { ...start, avg_purchase_price: average, stock_batches: working.all, updated_at: ctx.now } as P;
+  const kept = new Set(lines.flatMap((l) => l.consumptions.map((c) => c.uuid)));
+  const dropped = held.flatMap((m) => (m.consumptions ?? []).filter((c) => !kept.has(c.uuid)));
+  // Valued as the catalogue values it: under the business's policy as its settings name it.
+  const { stock, value } = productStockValue(result, settings?.stock_calculation_policy ?? policyInForce(settings));
+  return { product: result, lines, dropped, stock, value, notes };
+}
+
+/** The pieces under the uuids the line's pieces held, in order, where it took as many; fresh ones otherwise. */
+function reuseUuids(pieces: StockConsumption[], held: readonly StockConsumption[]): StockConsumption[] {
+  if (pieces.length !== held.length) return pieces;
+  return pieces.map((piece, i) => ({ ...piece, uuid: held[i].uuid }));
+}
