@@ -62,9 +62,10 @@ describe('the server’s reports, against the documents', () => {
 
         const purchases = await report('transactions', { transaction_types: ['purchase', 'purchase_return'] });
         const expected = expectedPurchaseReport(books);
+        // The server answers a return's due as stored; the report shows it with the minus its total takes it off with.
         const balanceOf = (r: Row) =>
           r['type'] === 'purchase_return'
-            ? Number(r['due_amount'])
+            ? 0 - Number(r['due_amount'])
             : Number(r['due_amount']) - Number(r['settled_amount']) > 0.000001
               ? Number(r['due_amount']) - Number(r['settled_amount'])
               : 0;
