@@ -150,6 +150,8 @@ export async function createLocalServer(config: ServerConfig, router = new ApiRo
   mountTutorials(router, data, signIn.auth, config.testMode);
   // Every store has opened its sections: an older version's data file is imported now, before any request.
   await data.ready();
+  await books.store.open();
+  await stock.open();
   const server = createServer(
     {
       headersTimeout: config.headersTimeoutMs,

@@ -171,7 +171,7 @@ export class ArchiveVault {
     this.checkComplete(business, staged);
     // The end date covers its whole last second, as the device counted it.
     const end = figures.archive_upto_date + 999;
-    const transactions = Object.values(this.books.transactions(business))
+    const transactions = (await this.books.datedUpTo(business, end))
       .map((e) => e.transaction)
       .filter((t) => amount(t['transaction_date']) <= end && !isOpenOrder(t));
     const expenseStore = this.ofKind('expense', business);
@@ -190,7 +190,7 @@ export class ArchiveVault {
     }
     const cash = cashOf(transactions, expenses);
 
-    const movedTransactions = this.books.moveOut(
+    const movedTransactions = await this.books.moveOut(
       business,
       transactions.map((t) => String(t['uuid'])),
     );
@@ -225,7 +225,7 @@ export class ArchiveVault {
     if (!latest || latest.archive_uuid !== archiveUuid) {
       throw new ArchiveError('archive_unknown', 'Only the latest archive can be restored');
     }
-    this.books.moveIn(business, latest.moved.transactions);
+    await this.books.moveIn(business, latest.moved.transactions);
     const expenseStore = this.ofKind('expense', business);
     for (const e of latest.moved.expenses) {
       expenseStore[e.uuid] = e;

@@ -1,37 +1,37 @@
-import { DataFile } from '../data-file';
-import { BooksStore, valuesOf, type TransactionEntry } from './books-store';
+import { startBooksServer, V1, V3 } from './books.testing';
 
-const entry = (uuid: string, note = ''): TransactionEntry => ({
-  transaction: { uuid, type: 'sales', note },
-  stock_consumptions: [],
+let server: Awaited<ReturnType<typeof startBooksServer>>;
+beforeAll(async () => {
+  server = await startBooksServer();
 });
+afterAll(() => server.local.close());
 
-describe('the list of a business’s transactions', () => {
+describe('the order of a list', () => {
   it.each([
-    ['uuids', ['b', 'a', 'c'], true],
-    // A plain object puts index keys first, in number order: such a store is read as it is, no list kept.
-    ['a uuid that is an index', ['b', '7', 'a'], false],
-  ])('follows every write in the order the store holds them, with %s', async (_, uuids, kept) => {
-    const books = new BooksStore(await DataFile.open({ dataDir: null }));
-    const uuidsHeld = () => valuesOf(books.transactions('shop')).map((e) => e.transaction['uuid']);
-    const expectHeld = () => {
-      expect(valuesOf(books.transactions('shop'))).toEqual(Object.values(books.transactions('shop')));
-    };
-    for (const uuid of uuids) books.putTransaction('shop', entry(uuid));
-    expectHeld();
-    const first = valuesOf(books.transactions('shop'));
-    expect(valuesOf(books.transactions('shop')) === first).toBe(kept);
-    expect(Object.isFrozen(first)).toBe(kept);
-
-    books.putTransaction('shop', entry(uuids[0], 'edited'));
-    expectHeld();
-    books.removeTransaction('shop', uuids[1]);
-    books.putTransaction('shop', entry(uuids[1], 'back'));
-    books.putTransaction('shop', entry('d'));
-    expectHeld();
-    expect(uuidsHeld()).toHaveLength(4);
-    books.takeAll('shop');
-    expect(uuidsHeld()).toEqual([]);
-    expect(valuesOf(books.transactions('other'))).toEqual([]);
+    ['uuids', ['b', 'a', 'c'], ['b', 'a', 'c']],
+    // A keyed store holds a key that is a number ahead of the others, by its number: the books keep that order.
+    ['a uuid that is a number', ['b', '7', 'a'], ['7', 'b', 'a']],
+  ])('keeps records of one date in the books’ order through edits, with %s', async (_, uuids, held) => {
+    const owner = await server.account();
+    const q = `business_uuid=${owner.business.uuid}`;
+    const date = Date.UTC(2026, 3, 1);
+    const sale = (uuid: string, note = '') => ({
+      transaction: { uuid, type: 'sales', transaction_date: date, description: note },
+    });
+    const listed = async () =>
+      (
+        (await server.call('GET', `${V3}transactions?${q}`, owner.token)).body.data.results as {
+          transaction: { uuid: string };
+        }[]
+      ).map((r) => r.transaction.uuid);
+    for (const uuid of uuids)
+      expect((await server.call('POST', `${V3}transactions?${q}`, owner.token, sale(uuid))).status).toBe(201);
+    expect(await listed()).toEqual(held);
+    // An edit keeps a record's place; one deleted and made again goes last, after one made since.
+    expect((await server.call('PUT', `${V3}transactions?${q}`, owner.token, sale(held[0], 'edited'))).status).toBe(200);
+    expect((await server.call('DELETE', `${V1}transactions?${q}`, owner.token, { uuid: held[1] })).status).toBe(200);
+    expect((await server.call('POST', `${V3}transactions?${q}`, owner.token, sale('d'))).status).toBe(201);
+    expect((await server.call('POST', `${V3}transactions?${q}`, owner.token, sale(held[1]))).status).toBe(201);
+    expect(await listed()).toEqual([held[0], held[2], 'd', held[1]]);
   });
 });

@@ -3,10 +3,10 @@ import type { Row } from '../books/request-fields';
 import type { CostValues, SalesValues } from './page-reports';
 
 /**
- * The profit statement read by SQL over the books' tables (book_transactions, book_records, stock_adjustments) and
- * the entries the ledger stored: what each sale line took is the consumptions its transaction's entry holds, what
- * a returned line brought back is the batches its product's kept ledger holds for it, and what a reduce
- * adjustment took is the consumptions its own entry holds. No costing policy is worked out again here: the
+ * The profit statement read by SQL over the books' tables (book_transactions, book_records, stock_adjustments,
+ * stock_batches): what each sale line took is the consumptions its transaction was stored with, what a returned
+ * line brought back is the batches its product's kept ledger holds for it, and what a reduce adjustment took is
+ * the consumptions it was stored with. No costing policy is worked out again here: the
  * figures are the ledger's, read and added up as profit-books adds them (each line's cost summed over its pieces,
  * then the lines in the order their records were stored), a field read as Number() reads it.
  */
@@ -42,17 +42,15 @@ const entryPath = (...keys: string[]) =>
  * when it holds none.
  */
 const broughtIn = (business: string, l: string) => `
-  (SELECT sum(${num(`b.v->'quantity'`)} * ${num(`b.v->'purchase_price'`)} ORDER BY b.at)
+  (SELECT sum(${num(`b.batch->'quantity'`)} * ${num(`b.batch->'purchase_price'`)} ORDER BY b.place)
      FROM entries p
-     JOIN entries k ON k.section = 'stock'
-                   AND k.path = ${entryPath(business, `'products'::text`, `${l}->>'item_uuid'`)},
-          jsonb_array_elements(CASE WHEN jsonb_typeof(entry_json(k.value)->'stock_batches') = 'array'
-                                    THEN entry_json(k.value)->'stock_batches' ELSE '[]'::jsonb END)
-          WITH ORDINALITY b(v, at)
+     -- Named apart from the columns of the query it sits in, which the caller's names refer to.
+     JOIN (SELECT business AS owner, product AS of_product, position AS place, body AS batch FROM stock_batches) b
+       ON b.owner = ${business} AND b.of_product = ${l}->>'item_uuid'
+      AND b.batch->'transaction_item_uuid' = ${l}->'uuid'
     WHERE p.section = 'records' AND p.path = ${entryPath(`'product'::text`, business, `${l}->>'item_uuid'`)}
       AND entry_json(p.value)->'is_deleted' IS DISTINCT FROM 'true'::jsonb
-      AND jsonb_typeof(${l}->'uuid') = 'string' AND ${l}->>'uuid' <> ''
-      AND b.v->'transaction_item_uuid' = ${l}->'uuid')`;
+      AND jsonb_typeof(${l}->'uuid') = 'string' AND ${l}->>'uuid' <> '')`;
 
 export interface ProfitSums {
   sales: SalesValues;
@@ -68,7 +66,7 @@ export async function profitSumsOf(
 ): Promise<ProfitSums> {
   const [row] = await db.query<Record<string, number | null>>(
     `WITH headers AS (
-       SELECT t.seq, t.business, t.body,
+       SELECT t.seq, t.business, t.body, t.consumptions,
               t.body->'type' AS kind
          FROM book_transactions t
         WHERE t.business = $1 AND t.date >= $2 AND t.date <= $3
@@ -76,9 +74,8 @@ export async function profitSumsOf(
           AND t.body->'is_deleted' IS DISTINCT FROM 'true'::jsonb
      ), lines AS (
        SELECT h.seq, l.at, h.body->'type' AS type, l.v AS line, h.business,
-              (SELECT entry_json(e.value) FROM entries e
-                WHERE e.section = 'books' AND h.body->'type' = '"sales"'::jsonb
-                  AND e.path = ${entryPath(`'transactions'::text`, 'h.business', `h.body->>'uuid'`)}) AS entry
+              CASE WHEN h.body->'type' = '"sales"'::jsonb
+                   THEN jsonb_build_object('stock_consumptions', h.consumptions) END AS entry
          FROM headers h,
               jsonb_array_elements(CASE WHEN jsonb_typeof(h.body->'items') = 'array' THEN h.body->'items'
                                         ELSE '[]'::jsonb END) WITH ORDINALITY l(v, at)
@@ -93,9 +90,9 @@ export async function profitSumsOf(
          FROM lines
      ), reduces AS (
        SELECT a.uuid, a.value->'stock_adjustment' AS line, a.value AS entry
-         FROM (SELECT s.uuid, entry_json(e.value) AS value FROM stock_adjustments s
-                 JOIN entries e ON e.section = 'books' AND e.path = s.path
-                WHERE s.business = $1) a
+         FROM (SELECT s.uuid, jsonb_build_object('stock_adjustment', s.body, 'stock_consumptions', s.consumptions)
+                        AS value
+                 FROM stock_adjustments s WHERE s.business = $1) a
         WHERE jsonb_typeof(a.value->'stock_adjustment') = 'object'
           AND js_text(a.value->'stock_adjustment'->'transaction_type') = 'reduce_adjustment'
           AND a.value->'stock_adjustment'->'is_deleted' IS DISTINCT FROM 'true'::jsonb
@@ -179,15 +176,12 @@ const walletMoved = (r: string, sign: string) => `
 
 /** The balance sheet's sums of the whole books: one query. */
 export async function sheetSumsOf(db: Sql, business: string, wallets: readonly string[]): Promise<SheetSums> {
-  const ledgers = JSON.stringify([business, 'products']).slice(0, -1) + ',';
   const [row] = await db.query<Record<string, number | null> & { unkept: string[] }>(
     `WITH live AS (
        SELECT t.seq, t.body, t.body->'type' AS kind FROM book_transactions t
         WHERE t.business = $1 AND t.body->'is_deleted' IS DISTINCT FROM 'true'::jsonb
      ), adjusted AS (
-       SELECT entry_json(e.value)->'stock_adjustment' AS line, s.uuid FROM stock_adjustments s
-         JOIN entries e ON e.section = 'books' AND e.path = s.path
-        WHERE s.business = $1
+       SELECT s.body AS line, s.uuid FROM stock_adjustments s WHERE s.business = $1
      )
      SELECT
        (SELECT sum(CASE WHEN kind = '"sales"'::jsonb THEN ${num(`body->'delivery_charge'`)}
@@ -209,28 +203,24 @@ export async function sheetSumsOf(db: Sql, business: string, wallets: readonly s
        (SELECT sum(CASE lower(coalesce(p.body->>'party_type', '')) WHEN 'customer' THEN 1 WHEN 'supplier' THEN -1
                         ELSE 0 END * ${num(`p.body->'current_balance'`)} ORDER BY p.seq)
           FROM book_records p WHERE p.business = $1 AND p.kind = 'party' AND NOT p.deleted) AS parties,
-       coalesce((SELECT sum(${num(`b.v->'quantity'`)} * ${num(`b.v->'purchase_price'`)} ORDER BY k.path, b.at)
-                   FROM entries k
+       coalesce((SELECT sum(${num(`b.body->'quantity'`)} * ${num(`b.body->'purchase_price'`)}
+                            ORDER BY b.product COLLATE "C", b.position)
+                   FROM stock_batches b
                    JOIN entries p ON p.section = 'records'
-                                 AND p.path = ${entryPath(`'product'::text`, '$1::text', `(k.path::jsonb->>2)`)}
-                                 AND entry_json(p.value)->'is_deleted' IS DISTINCT FROM 'true'::jsonb,
-                        jsonb_array_elements(CASE WHEN jsonb_typeof(entry_json(k.value)->'stock_batches') = 'array'
-                                                  THEN entry_json(k.value)->'stock_batches' ELSE '[]'::jsonb END)
-                        WITH ORDINALITY b(v, at)
-                  WHERE k.section = 'stock' AND starts_with(k.path, $3)
-                    AND jsonb_array_length(k.path::jsonb) = 3 AND b.v->'transaction_item_uuid' = 'null'::jsonb), 0)
+                                 AND p.path = ${entryPath(`'product'::text`, '$1::text', 'b.product')}
+                                 AND entry_json(p.value)->'is_deleted' IS DISTINCT FROM 'true'::jsonb
+                  WHERE b.business = $1 AND b.body->'transaction_item_uuid' = 'null'::jsonb), 0)
          + coalesce((SELECT sum(coalesce(${broughtIn('$1::text', 'a.line')}, 0) ORDER BY a.uuid COLLATE "C")
                        FROM adjusted a
                       WHERE jsonb_typeof(a.line) = 'object'
                         AND js_text(a.line->'transaction_type') = 'add_adjustment'
                         AND a.line->'is_deleted' IS DISTINCT FROM 'true'::jsonb), 0) AS opening_stock,
        ARRAY(SELECT p.path::jsonb->>2 FROM entries p
-              WHERE p.section = 'records' AND starts_with(p.path, $4)
+              WHERE p.section = 'records' AND starts_with(p.path, $3)
                 AND entry_json(p.value)->'is_deleted' IS DISTINCT FROM 'true'::jsonb
-                AND NOT EXISTS (SELECT 1 FROM entries k WHERE k.section = 'stock'
-                                   AND k.path = ${entryPath('$1::text', `'products'::text`, `p.path::jsonb->>2`)})
+                AND NOT EXISTS (SELECT 1 FROM stock_products k WHERE k.business = $1 AND k.product = p.path::jsonb->>2)
               ORDER BY p.path) AS unkept`,
-    [business, [...wallets], ledgers, JSON.stringify(['product', business]).slice(0, -1) + ','],
+    [business, [...wallets], JSON.stringify(['product', business]).slice(0, -1) + ','],
   );
   const n = (key: string) => Number(row?.[key] ?? 0);
   return {
@@ -258,12 +248,7 @@ export async function bookedOf(
   const rows = await db.query<{ body: Row; consumptions: Row[]; brought: [string, number][] }>(
     `SELECT t.body,
             (SELECT coalesce(jsonb_agg(c.v ORDER BY c.at), '[]'::jsonb)
-               FROM entries e,
-                    jsonb_array_elements(CASE WHEN jsonb_typeof(entry_json(e.value)->'stock_consumptions') = 'array'
-                                              THEN entry_json(e.value)->'stock_consumptions' ELSE '[]'::jsonb END)
-                    WITH ORDINALITY c(v, at)
-              WHERE e.section = 'books'
-                AND e.path = ${entryPath(`'transactions'::text`, 't.business', 't.uuid')}) AS consumptions,
+               FROM jsonb_array_elements(t.consumptions) WITH ORDINALITY c(v, at)) AS consumptions,
             (SELECT coalesce(jsonb_agg(jsonb_build_array(l.v->>'uuid', b.value) ORDER BY l.at), '[]'::jsonb)
                FROM jsonb_array_elements(CASE WHEN jsonb_typeof(t.body->'items') = 'array' THEN t.body->'items'
                                               ELSE '[]'::jsonb END) WITH ORDINALITY l(v, at),

@@ -41,7 +41,7 @@ export class BusinessWipe {
         businessUuid,
         (kind, uuid) => kind === 'settings' || isBuiltIn(businessUuid, kind, uuid),
       ),
-      ...this.books.takeAll(businessUuid),
+      ...(await this.books.takeAll(businessUuid)),
     ];
     await this.stock.forget(businessUuid);
     dropStoreOrders(this.data, businessUuid);

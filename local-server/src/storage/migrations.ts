@@ -1,3 +1,4 @@
+import { BOOKS_TABLES } from '../books/books-schema';
 import type { Sql } from './database';
 import type { SqlClient } from './sql-client';
 
@@ -442,7 +443,7 @@ const ENTRY_STEPS: readonly string[] = [
  * Runs the steps the database has not run yet, each in its own transaction with its version noted; `steps` are
  * the first of them, for a database left at an older version.
  */
-export const MIGRATIONS: readonly (string | Migration)[] = [...ENTRY_STEPS];
+export const MIGRATIONS: readonly (string | Migration)[] = [...ENTRY_STEPS, BOOKS_TABLES];
 
 export async function migrate(db: SqlClient, steps: readonly (string | Migration)[] = MIGRATIONS): Promise<number> {
   await db.query(

@@ -1,0 +1,427 @@
+// The books' tables as the store reads and writes them: each row's columns worked out here from the record, by
+// the functions the routes decide by, so what a query filters or sorts on is what the code would have decided.
+import { HttpError } from '../api-router';
+import { SqlError } from '../storage/sql-client';
+import type { Sql } from '../storage/database';
+import { storableText } from '../storage/stored-json';
+import { isRow, text, type Row } from './request-fields';
+import type { AdjustmentEntry, TransactionEntry } from './stored-entries';
+import { fixedSeqOf, fromColumns, listDate, reportNumber, stockNumber, storedForm } from './stored-rows';
+import { INVOICE, numberKey, numbersOf, type HeldNumber } from './transaction-numbers';
+import { updatedAtOf } from './update-order';
+
+/** A record as read back: its entry, its place in the books (`seq`) and its list date (`date`). */
+export interface Held<E> {
+  uuid: string;
+  seq: number;
+  date: number;
+  entry: E;
+}
+
+/** The refusal of a number another record of the business holds, in the answers the routes have always given. */
+export function numberRefusal(clash: HeldNumber): HttpError {
+  return clash.kind === INVOICE
+    ? new HttpError(409, `Invoice number ${clash.number} is already used by another sale`, 'duplicate_invoice_no')
+    : new HttpError(409, 'Order number already exists', 'duplicate_order_no');
+}
+
+const linesOf = (transaction: Row): Row[] =>
+  Array.isArray(transaction['items']) ? transaction['items'].filter(isRow) : [];
+
+/** A column's text as the database keeps text: what it cannot hold (a NUL, half a surrogate pair) read as U+FFFD. */
+const columnText = (value: string): string => storableText(value);
+
+/** What a list request searches a number by: the number as text, in lower case; null when it has none. */
+export const searchText = (value: unknown): string | null => columnText(text(value).toLowerCase()) || null;
+
+/** When the record is to be delivered, as the order list's window reads it; null when it has no date. */
+function deliveryDateOf(transaction: Row): number | null {
+  const raw = transaction['delivery_date'];
+  if (raw === undefined || raw === null || raw === '') return null;
+  const n = Number(raw);
+  return Number.isNaN(n) ? null : n;
+}
+
+/** The uuids a line links to, each as the routes read it. */
+const lineLinks = (line: Row) => ({
+  uuid: columnText(text(line['uuid'])),
+  item: columnText(text(line['item_uuid'])),
+  parent: columnText(text(line['parent_transaction_uuid'])),
+  parentLine: columnText(text(line['parent_transaction_item_uuid'])),
+});
+
+/** Columns of one kind, in order, with the SQL type an array of each is passed as. */
+type Columns = readonly (readonly [name: string, type: string])[];
+
+const TRANSACTION_COLUMNS: Columns = [
+  ['business', 'text'],
+  ['uuid', 'text'],
+  ['seq', 'float8'],
+  ['type', 'text'],
+  ['date', 'float8'],
+  ['party', 'text'],
+  ['created_by', 'text'],
+  ['parent_uuid', 'text'],
+  ['list_date', 'float8'],
+  ['dated', 'boolean'],
+  ['updated_at', 'float8'],
+  ['delivery_date', 'float8'],
+  ['invoice_search', 'text'],
+  ['order_search', 'text'],
+  ['body', 'jsonb'],
+  ['consumptions', 'jsonb'],
+  ['entry_exact', 'text'],
+];
+
+const ADJUSTMENT_COLUMNS: Columns = [
+  ['business', 'text'],
+  ['uuid', 'text'],
+  ['seq', 'float8'],
+  ['transaction_type', 'text'],
+  ['transaction_date', 'float8'],
+  ['list_date', 'float8'],
+  ['dated', 'boolean'],
+  ['updated_at', 'float8'],
+  ['product', 'text'],
+  ['parent_transaction', 'text'],
+  ['parent_line', 'text'],
+  ['body', 'jsonb'],
+  ['consumptions', 'jsonb'],
+  ['entry_exact', 'text'],
+];
+
+/** A record to put, with its place when it has one already (else the next, or its key's own). */
+export interface Put<E> {
+  business: string;
+  entry: E;
+  /** The key it is kept under, when it is not its row's own uuid (an older store's key). */
+  uuid?: string;
+  seq?: number | null;
+}
+
+function transactionRow({ business, entry, uuid: key, seq }: Put<TransactionEntry>): unknown[] {
+  const { safe, exact } = storedForm(entry);
+  const t = safe.transaction;
+  const uuid = key ?? text(entry.transaction['uuid']);
+  const listed = listDate(t['transaction_date']);
+  return [
+    business,
+    uuid,
+    seq ?? fixedSeqOf(uuid),
+    text(t['type']),
+    reportNumber(t['transaction_date']),
+    columnText(text(t['party_uuid'])),
+    columnText(text(t['created_by'])),
+    columnText(text(t['parent_uuid'])),
+    listed.date,
+    listed.dated,
+    updatedAtOf(t),
+    deliveryDateOf(t),
+    searchText(entry.transaction['invoice_no']),
+    searchText(entry.transaction['order_number']),
+    JSON.stringify(t),
+    JSON.stringify(Array.isArray(safe.stock_consumptions) ? safe.stock_consumptions : []),
+    exact,
+  ];
+}
+
+function adjustmentRow({ business, entry, uuid: key, seq }: Put<AdjustmentEntry>): unknown[] {
+  const { safe, exact } = storedForm(entry);
+  const line = safe.stock_adjustment;
+  const uuid = key ?? text(entry.stock_adjustment['uuid']);
+  const listed = listDate(line['transaction_date']);
+  const kind = line['transaction_type'];
+  return [
+    business,
+    uuid,
+    seq ?? fixedSeqOf(uuid),
+    typeof kind === 'string' ? kind.trim() : null,
+    stockNumber(line['transaction_date']),
+    listed.date,
+    listed.dated,
+    updatedAtOf(line),
+    columnText(text(line['item_uuid'])),
+    columnText(text(line['parent_transaction_uuid'])),
+    columnText(text(line['parent_transaction_item_uuid'])),
+    JSON.stringify(line),
+    JSON.stringify(Array.isArray(safe.stock_consumptions) ? safe.stock_consumptions : []),
+    exact,
+  ];
+}
+
+/** The rows (each `width` values) as one array per column, for `unnest`. */
+function byColumn(width: number, rows: readonly unknown[][]): unknown[][] {
+  return Array.from({ length: width }, (_, i) => rows.map((row) => row[i]));
+}
+
+/** `unnest` of one array parameter per column (from `$first` on), as a table of those columns. */
+function unnested(columns: Columns, first = 1): string {
+  const arrays = columns.map(([, type], i) => `$${first + i}::${type === 'jsonb' ? 'text' : type}[]`);
+  return `unnest(${arrays.join(', ')}) AS given(${columns.map(([name]) => name).join(', ')})`;
+}
+
+/** The given rows' values, with jsonb read from its text and the next place where none is given. */
+const givenValues = (columns: Columns) =>
+  columns
+    .map(([name, type]) =>
+      name === 'seq'
+        ? `coalesce(given.seq, nextval('book_seq'))::bigint`
+        : type === 'jsonb'
+          ? `given.${name}::jsonb`
+          : `given.${name}`,
+    )
+    .join(', ');
+
+/** Puts rows of a kind (replacing those under the same business and uuid, which keep their place). */
+function upsert(table: string, columns: Columns): string {
+  const names = columns.map(([name]) => name);
+  const changed = names.filter((name) => name !== 'business' && name !== 'uuid' && name !== 'seq');
+  return `INSERT INTO ${table} (${names.join(', ')})
+            SELECT ${givenValues(columns)} FROM ${unnested(columns)}
+          ON CONFLICT (business, uuid) DO UPDATE SET ${changed.map((name) => `${name} = excluded.${name}`).join(', ')}`;
+}
+
+/** The columns an entry is read back from, of the table named `t`. */
+const entryColumns = (t: string) =>
+  `${t}.uuid, ${t}.seq::float8 AS seq, ${t}.list_date, ${t}.body, ${t}.consumptions, ${t}.entry_exact`;
+
+interface EntryRow {
+  uuid: string;
+  seq: number;
+  list_date: number;
+  body: Row;
+  consumptions: Row[];
+  entry_exact: string | null;
+}
+
+export const heldTransaction = (r: EntryRow): Held<TransactionEntry> => ({
+  uuid: r.uuid,
+  seq: Number(r.seq),
+  date: Number(r.list_date),
+  entry: r.entry_exact
+    ? fromColumns<TransactionEntry>(null, r.entry_exact)
+    : { transaction: r.body, stock_consumptions: r.consumptions },
+});
+
+export const heldAdjustment = (r: EntryRow): Held<AdjustmentEntry> => ({
+  uuid: r.uuid,
+  seq: Number(r.seq),
+  date: Number(r.list_date),
+  entry: r.entry_exact
+    ? fromColumns<AdjustmentEntry>(null, r.entry_exact)
+    : { stock_adjustment: r.body, stock_consumptions: r.consumptions },
+});
+
+/** The rows of the table (as `alias`) of the business (`$1`) the condition picks, in the order given. */
+async function entriesWhere<E>(
+  sql: Sql,
+  [table, alias, held]: readonly [string, string, (r: EntryRow) => Held<E>],
+  business: string,
+  condition: string,
+  params: unknown[],
+  order: string,
+): Promise<Held<E>[]> {
+  const rows = await sql.query<EntryRow>(
+    `SELECT ${entryColumns(alias)}
+       FROM ${table} ${alias} WHERE ${alias}.business = $1 AND (${condition}) ORDER BY ${order}`,
+    [business, ...params],
+  );
+  return rows.map(held);
+}
+
+/** The business's transactions the condition (over the table `t`, business `$1`) picks, in the order given. */
+export const transactionsWhere = (sql: Sql, business: string, condition: string, params: unknown[], order = 't.seq') =>
+  entriesWhere(sql, ['book_transactions', 't', heldTransaction], business, condition, params, order);
+
+/** The business's stock adjustments the condition (over `a`, business `$1`) picks, in the order given. */
+export const adjustmentsWhere = (sql: Sql, business: string, condition: string, params: unknown[], order = 'a.seq') =>
+  entriesWhere(sql, ['stock_adjustments', 'a', heldAdjustment], business, condition, params, order);
+
+/**
+ * How a write treats the invoice and order numbers it puts. Every number is refused (409, as the routes' own check)
+ * when another record holds it, except:
+ * - `kept`: a number the record held unindexed (two records shared it before the rule) stays so while it keeps it;
+ * - `moved`: rows of an older store, where the first uuid in code order holds a number two records share.
+ */
+export type Numbering = 'checked' | 'kept' | 'moved';
+
+/**
+ * Puts the transactions, each in place of the one under its uuid (which keeps its place in the books), with their
+ * lines and numbers; gives back what each replaced, by business and uuid (`${business}\u0000${uuid}`).
+ */
+export async function putTransactions(
+  sql: Sql,
+  puts: readonly Put<TransactionEntry>[],
+  numbering: Numbering,
+): Promise<Map<string, TransactionEntry>> {
+  if (puts.length === 0) return new Map();
+  const rows = puts.map(transactionRow);
+  const replaced = await sql.query<EntryRow & { business: string; numbers: [string, string][] | null }>(
+    `WITH given AS (SELECT business, uuid FROM ${unnested(TRANSACTION_COLUMNS)}),
+          old AS (SELECT t.business, ${entryColumns('t')}
+                    FROM book_transactions t JOIN given g ON t.business = g.business AND t.uuid = g.uuid),
+          put AS (${upsert('book_transactions', TRANSACTION_COLUMNS)} RETURNING 1),
+          lines AS (DELETE FROM book_transaction_lines l USING given g
+                     WHERE l.business = g.business AND l.transaction_uuid = g.uuid RETURNING 1),
+          numbers AS (DELETE FROM transaction_numbers n USING given g
+                       WHERE n.business = g.business AND n.uuid = g.uuid
+                       RETURNING n.business, n.uuid, n.kind, n.number)
+     SELECT old.*, (SELECT jsonb_agg(jsonb_build_array(n.kind, n.number)) FROM numbers n
+                     WHERE n.business = old.business AND n.uuid = old.uuid) AS numbers
+       FROM old`,
+    byColumn(TRANSACTION_COLUMNS.length, rows),
+  );
+  const before = new Map<string, TransactionEntry>();
+  const indexed = new Map<string, Set<string>>();
+  for (const r of replaced) {
+    const key = `${r.business}\u0000${r.uuid}`;
+    before.set(key, heldTransaction(r).entry);
+    indexed.set(key, new Set((r.numbers ?? []).map(([kind, number]) => `${kind}\u0000${number}`)));
+  }
+  const lines: unknown[][] = [];
+  let numbers: unknown[][] = [];
+  for (const { business, entry, uuid: given } of puts) {
+    const uuid = given ?? text(entry.transaction['uuid']);
+    for (const [position, line] of linesOf(entry.transaction).entries()) {
+      const links = lineLinks(line);
+      lines.push([business, uuid, position, links.uuid, links.item, links.parent, links.parentLine]);
+    }
+    const key = `${business}\u0000${uuid}`;
+    const old = before.get(key);
+    const heldBefore = new Set(
+      old && numbering === 'kept'
+        ? safeNumbers(old.transaction).map((n) => `${n.kind}\u0000${numberKey(n.number)}`)
+        : [],
+    );
+    for (const n of numbering === 'moved' ? safeNumbers(entry.transaction) : numbersOf(entry.transaction)) {
+      const number = numberKey(n.number);
+      const id = `${n.kind}\u0000${number}`;
+      if (heldBefore.has(id) && !indexed.get(key)?.has(id)) continue;
+      numbers.push([business, n.kind, number, uuid]);
+    }
+  }
+  if (numbering === 'moved') numbers = firstHolders(numbers);
+  if (lines.length === 0 && numbers.length === 0) return before;
+  try {
+    await sql.query(
+      `WITH lines AS (
+         INSERT INTO book_transaction_lines (business, transaction_uuid, position, uuid, item, parent_transaction,
+                                             parent_line)
+           SELECT * FROM unnest($1::text[], $2::text[], $3::int[], $4::text[], $5::text[], $6::text[], $7::text[]))
+       INSERT INTO transaction_numbers (business, kind, number, uuid)
+         SELECT * FROM unnest($8::text[], $9::text[], $10::text[], $11::text[])
+       ${
+         numbering === 'moved'
+           ? `ON CONFLICT ON CONSTRAINT transaction_numbers_unique DO UPDATE SET uuid = excluded.uuid
+                WHERE excluded.uuid COLLATE "C" < transaction_numbers.uuid COLLATE "C"`
+           : ''
+       }`,
+      [...byColumn(7, lines), ...byColumn(4, numbers)],
+    );
+  } catch (err) {
+    if (err instanceof SqlError && err.code === '23505' && err.constraint === 'transaction_numbers_unique') {
+      const [, kind, number] = (numbers[0] ?? []) as string[];
+      throw numberRefusal({ kind, number });
+    }
+    throw err;
+  }
+  return before;
+}
+
+/** Of the number rows ([business, kind, number, uuid]) one per number: the first uuid in code order holds it. */
+function firstHolders(rows: unknown[][]): unknown[][] {
+  const first = new Map<string, unknown[]>();
+  for (const row of rows) {
+    const key = JSON.stringify(row.slice(0, 3));
+    const held = first.get(key);
+    if (!held || (row[3] as string) < (held[3] as string)) first.set(key, row);
+  }
+  return [...first.values()];
+}
+
+/** The numbers a record holds, none where one is longer than a number may be (kept so from before the rule). */
+function safeNumbers(transaction: Row): HeldNumber[] {
+  try {
+    return numbersOf(transaction);
+  } catch {
+    return [];
+  }
+}
+
+/** Takes the transactions out with their lines and numbers; what each held, in the books' order. */
+export async function deleteTransactions(
+  sql: Sql,
+  business: string,
+  condition: string,
+  params: unknown[],
+): Promise<Held<TransactionEntry>[]> {
+  const rows = await sql.query<EntryRow>(
+    `WITH gone AS (DELETE FROM book_transactions t WHERE t.business = $1 AND (${condition})
+                   RETURNING ${entryColumns('t')}),
+          lines AS (DELETE FROM book_transaction_lines l USING gone g
+                     WHERE l.business = $1 AND l.transaction_uuid = g.uuid RETURNING 1),
+          numbers AS (DELETE FROM transaction_numbers n USING gone g
+                       WHERE n.business = $1 AND n.uuid = g.uuid RETURNING 1)
+     SELECT * FROM gone ORDER BY seq`,
+    [business, ...params],
+  );
+  return rows.map(heldTransaction);
+}
+
+/** Puts the stock adjustments, each in place of the one under its uuid; what each replaced, as `putTransactions`. */
+export async function putAdjustments(
+  sql: Sql,
+  puts: readonly Put<AdjustmentEntry>[],
+): Promise<Map<string, AdjustmentEntry>> {
+  if (puts.length === 0) return new Map();
+  const replaced = await sql.query<EntryRow & { business: string }>(
+    `WITH given AS (SELECT business, uuid FROM ${unnested(ADJUSTMENT_COLUMNS)}),
+          old AS (SELECT a.business, ${entryColumns('a')}
+                    FROM stock_adjustments a JOIN given g ON a.business = g.business AND a.uuid = g.uuid),
+          put AS (${upsert('stock_adjustments', ADJUSTMENT_COLUMNS)} RETURNING 1)
+     SELECT * FROM old`,
+    byColumn(ADJUSTMENT_COLUMNS.length, puts.map(adjustmentRow)),
+  );
+  return new Map(replaced.map((r) => [`${r.business}\u0000${r.uuid}`, heldAdjustment(r).entry] as const));
+}
+
+/** Takes the stock adjustments out; what each held, in the books' order. */
+export async function deleteAdjustments(
+  sql: Sql,
+  business: string,
+  condition: string,
+  params: unknown[],
+): Promise<Held<AdjustmentEntry>[]> {
+  const rows = await sql.query<EntryRow>(
+    `DELETE FROM stock_adjustments a WHERE a.business = $1 AND (${condition})
+     RETURNING ${entryColumns('a')}`,
+    [business, ...params],
+  );
+  return rows.map(heldAdjustment).sort((a, b) => a.seq - b.seq);
+}
+
+/** Another transaction than `uuid` holding one of the numbers `transaction` would hold (refused when too long). */
+export async function numberTaken(
+  sql: Sql,
+  business: string,
+  uuid: string,
+  transaction: Row,
+): Promise<HeldNumber | undefined> {
+  const wanted = numbersOf(transaction);
+  if (wanted.length === 0) return undefined;
+  const rows = await sql.query<{ kind: string; number: string }>(
+    `SELECT kind, number FROM transaction_numbers
+      WHERE business = $1 AND (kind, number) IN (SELECT * FROM unnest($2::text[], $3::text[])) AND uuid <> $4`,
+    [business, wanted.map((n) => n.kind), wanted.map((n) => numberKey(n.number)), uuid],
+  );
+  return wanted.find((n) => rows.some((r) => r.kind === n.kind && r.number === numberKey(n.number)));
+}
+
+/** The uuid of the transaction of the business holding the number of the kind, if any. */
+export async function numberHolder(sql: Sql, business: string, kind: string, number: string): Promise<string | null> {
+  const [row] = await sql.query<{ uuid: string }>(
+    'SELECT uuid FROM transaction_numbers WHERE business = $1 AND kind = $2 AND number = $3',
+    [business, kind, numberKey(number)],
+  );
+  return row?.uuid ?? null;
+}
