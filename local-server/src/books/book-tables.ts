@@ -253,11 +253,14 @@ export async function putTransactions(
   sql: Sql,
   puts: readonly Put<TransactionEntry>[],
   numbering: Numbering,
+  fresh = false,
 ): Promise<Map<string, TransactionEntry>> {
   if (puts.length === 0) return new Map();
   const rows = puts.map(transactionRow);
-  const replaced = await sql.query<EntryRow & { business: string; numbers: [string, string][] | null }>(
-    `WITH given AS (SELECT business, uuid FROM ${unnested(TRANSACTION_COLUMNS)}),
+  const replaced = fresh
+    ? []
+    : await sql.query<EntryRow & { business: string; numbers: [string, string][] | null }>(
+        `WITH given AS (SELECT business, uuid FROM ${unnested(TRANSACTION_COLUMNS)}),
           old AS (SELECT t.business, ${entryColumns('t')}
                     FROM book_transactions t JOIN given g ON t.business = g.business AND t.uuid = g.uuid),
           put AS (${upsert('book_transactions', TRANSACTION_COLUMNS)} RETURNING 1),
@@ -269,8 +272,8 @@ export async function putTransactions(
      SELECT old.*, (SELECT jsonb_agg(jsonb_build_array(n.kind, n.number)) FROM numbers n
                      WHERE n.business = old.business AND n.uuid = old.uuid) AS numbers
        FROM old`,
-    byColumn(TRANSACTION_COLUMNS.length, rows),
-  );
+        byColumn(TRANSACTION_COLUMNS.length, rows),
+      );
   const before = new Map<string, TransactionEntry>();
   const indexed = new Map<string, Set<string>>();
   for (const r of replaced) {
@@ -301,10 +304,15 @@ export async function putTransactions(
     }
   }
   if (numbering === 'moved') numbers = firstHolders(numbers);
-  if (lines.length === 0 && numbers.length === 0) return before;
+  if (!fresh && lines.length === 0 && numbers.length === 0) return before;
+  // A record known new goes in with its lines and numbers in one statement; a rewrite, after its old ones went.
+  const made = fresh
+    ? `made AS (INSERT INTO book_transactions (${TRANSACTION_COLUMNS.map(([name]) => name).join(', ')})
+                  SELECT ${givenValues(TRANSACTION_COLUMNS)} FROM ${unnested(TRANSACTION_COLUMNS, 12)} RETURNING 1),`
+    : '';
   try {
     await sql.query(
-      `WITH lines AS (
+      `WITH ${made} lines AS (
          INSERT INTO book_transaction_lines (business, transaction_uuid, position, uuid, item, parent_transaction,
                                              parent_line)
            SELECT * FROM unnest($1::text[], $2::text[], $3::int[], $4::text[], $5::text[], $6::text[], $7::text[]))
@@ -316,7 +324,7 @@ export async function putTransactions(
                 WHERE excluded.uuid COLLATE "C" < transaction_numbers.uuid COLLATE "C"`
            : ''
        }`,
-      [...byColumn(7, lines), ...byColumn(4, numbers)],
+      [...byColumn(7, lines), ...byColumn(4, numbers), ...(fresh ? byColumn(TRANSACTION_COLUMNS.length, rows) : [])],
     );
   } catch (err) {
     if (err instanceof SqlError && err.code === '23505' && err.constraint === 'transaction_numbers_unique') {
@@ -407,14 +415,46 @@ export async function numberTaken(
   uuid: string,
   transaction: Row,
 ): Promise<HeldNumber | undefined> {
+  return (await heldWithClash(sql, business, uuid, transaction, false)).clash;
+}
+
+/**
+ * The transaction of the uuid as stored (when `withHeld`), and a number another transaction of the business holds
+ * that `transaction` would hold (refused, 400, when one is longer than a number may be): one query.
+ */
+export async function heldWithClash(
+  sql: Sql,
+  business: string,
+  uuid: string,
+  transaction: Row,
+  withHeld: boolean,
+): Promise<{ held: TransactionEntry | null; clash: HeldNumber | undefined }> {
   const wanted = numbersOf(transaction);
-  if (wanted.length === 0) return undefined;
-  const rows = await sql.query<{ kind: string; number: string }>(
-    `SELECT kind, number FROM transaction_numbers
-      WHERE business = $1 AND (kind, number) IN (SELECT * FROM unnest($2::text[], $3::text[])) AND uuid <> $4`,
-    [business, wanted.map((n) => n.kind), wanted.map((n) => numberKey(n.number)), uuid],
+  if (wanted.length === 0 && !withHeld) return { held: null, clash: undefined };
+  // A record holds two numbers at most: each asked for by itself, down the numbers' unique index.
+  const params: unknown[] = [business, uuid];
+  const asked = wanted.map((n) => `(kind = $${params.push(n.kind)} AND number = $${params.push(numberKey(n.number))})`);
+  const [row] = await sql.query<{ held: EntryRow | null; taken: { kind: string; number: string }[] }>(
+    `SELECT ${
+      withHeld
+        ? `(SELECT jsonb_build_object('uuid', t.uuid, 'seq', t.seq, 'list_date', t.list_date, 'body', t.body,
+                                      'consumptions', t.consumptions, 'entry_exact', t.entry_exact)
+              FROM book_transactions t WHERE t.business = $1 AND t.uuid = $2)`
+        : 'NULL::jsonb'
+    } AS held,
+            ${
+              asked.length
+                ? `(SELECT coalesce(jsonb_agg(jsonb_build_object('kind', kind, 'number', number)), '[]')
+                      FROM transaction_numbers WHERE business = $1 AND (${asked.join(' OR ')}) AND uuid <> $2)`
+                : `'[]'::jsonb`
+            } AS taken`,
+    params,
   );
-  return wanted.find((n) => rows.some((r) => r.kind === n.kind && r.number === numberKey(n.number)));
+  const taken = row?.taken ?? [];
+  return {
+    held: row?.held ? heldTransaction(row.held).entry : null,
+    clash: wanted.find((n) => taken.some((r) => r.kind === n.kind && r.number === numberKey(n.number))),
+  };
 }
 
 /** The uuid of the transaction of the business holding the number of the kind, if any. */

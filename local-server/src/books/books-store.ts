@@ -8,6 +8,7 @@ import {
   adjustmentsWhere,
   deleteAdjustments,
   deleteTransactions,
+  heldWithClash,
   numberHolder,
   numberRefusal,
   numberTaken,
@@ -380,6 +381,25 @@ export class BooksStore {
     return { results: held.map((h) => h.entry), count: Number(row?.count ?? 0) };
   }
 
+  /**
+   * The business's transaction of the uuid, and a number `transaction` would hold that another of the business
+   * holds: what a save looks up first, in one query. A number too long for the books is refused (400) unless the
+   * transaction is stored already (a repeated save answers it as it was).
+   */
+  async transactionAndClash(
+    businessUuid: string,
+    uuid: string,
+    transaction: Row,
+  ): Promise<{ held: TransactionEntry | null; clash: HeldNumber | undefined }> {
+    try {
+      return await heldWithClash(this.sql, businessUuid, uuid, transaction, true);
+    } catch (err) {
+      const held = await this.transactionOf(businessUuid, uuid);
+      if (held) return { held, clash: undefined };
+      throw err;
+    }
+  }
+
   /** A number `transaction` would hold that another transaction than `uuid` of the business holds. */
   numberTaken(businessUuid: string, uuid: string, transaction: Row): Promise<HeldNumber | undefined> {
     return numberTaken(this.sql, businessUuid, uuid, transaction);
@@ -439,6 +459,11 @@ export class BooksStore {
     await this.putTransactions(businessUuid, [entry], numbering);
   }
 
+  /** Stores a transaction the route found the business without (in this same request), numbers checked free. */
+  async addTransaction(businessUuid: string, entry: TransactionEntry): Promise<void> {
+    await this.write(() => this.putTransactionsNow(businessUuid, [entry], 'checked', false, true));
+  }
+
   /** Stores the entries, as `putTransaction` stores one, in a few statements for all. */
   async putTransactions(
     businessUuid: string,
@@ -453,11 +478,13 @@ export class BooksStore {
     entries: readonly TransactionEntry[],
     numbering: Numbering,
     quiet: boolean,
+    fresh = false,
   ): Promise<void> {
     const replaced = await putTransactions(
       this.sql,
       entries.map((entry) => ({ business, entry })),
       numbering,
+      fresh,
     );
     const part = this.writesOf(business).transactions;
     for (const entry of entries) {

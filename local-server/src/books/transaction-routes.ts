@@ -194,27 +194,29 @@ export function registerTransactionRoutes(
       auth.rights.require(who, transactionRight(transaction['type'], 'add'));
       const given = givenConsumptions(body);
       const uuid = text(transaction['uuid']) || randomUUID();
+      const { held, clash } = await books.transactionAndClash(business, uuid, transaction);
       // A repeated create (a retry, or the outbox after an answer was lost) adds nothing.
-      const held = await books.transactionOf(business, uuid);
       if (held) return ok(answerOf(held), 'Transaction already saved');
       books.refuseArchived(business, uuid);
       const policy = policyInForce(await stock.itemSettings(business));
       refuseForeignPolicy(transaction['type'], transaction, linesOf(transaction), policy);
-      await refuseDuplicateInvoice(books, business, transaction, uuid);
+      // A sale may not take an invoice number another sale of the business already holds.
+      if (clash?.kind === INVOICE) throw numberRefusal(clash);
       await refuseBadLink(books, business, transaction, uuid);
       const now = Date.now();
       const made: Row = withOwnedOrderFields(
         { ...transaction, uuid, created_at: transaction['created_at'] ?? now, updated_at: now },
         null,
       );
-      if (await duplicateOrder(books, business, made, uuid)) {
+      // Another order of the same kind already holding the number (the order's own number is its own).
+      if (clash && ORDER_TYPES.has(text(made['type']))) {
         return orderRefusal(409, 'duplicate_order_no', 'Order number already exists', made);
       }
       // An order starts open (and, above, linked to nothing); from then on the server keeps its status.
       if (ORDER_TYPES.has(text(made['type']))) made['order_status'] = 'open';
       checkCashBankFigures(made, bankUuids(business));
       const entry = await withStock(stock, business, storable(made), given);
-      await books.putTransaction(business, entry, 'checked');
+      await books.addTransaction(business, entry);
       books.created(business, 'transaction', uuid);
       await books.save();
       return { httpStatus: 201, reply: { status: true, message: 'Transaction saved', data: answerOf(entry) } };

@@ -46,52 +46,67 @@ export async function loadInto(
   want: Wanted,
   record: (uuid: string) => Promise<StoredRecord | null>,
 ): Promise<void> {
-  const arrays = [
-    [...want.lines],
-    [...want.transactions],
-    [...want.returns],
-    [...want.products],
-    [...want.consumptions],
-    [...want.takings],
-    [...want.batchLines],
-  ];
+  const params: unknown[] = [book.business];
+  const list = (keys: Set<string>) => (keys.size ? `$${params.push([...keys])}::text[]` : null);
+  const lines = list(want.lines);
+  const transactions = list(want.transactions);
+  const returns = list(want.returns);
+  const products = list(want.products);
+  const consumptions = list(want.consumptions);
+  const takings = list(want.takings);
+  const batchLines = list(want.batchLines);
+  const any = (...conditions: (string | false | null)[]) => conditions.filter(Boolean).join(' OR ') || 'false';
+  const union = (...selects: (string | false | null)[]) => selects.filter(Boolean).join(' UNION ');
+  // Only what is wanted is asked for, each by its index: a set of keys is given as an array (`= ANY`), worked
+  // out once where it follows from another (ARRAY(...)), so no plan can choose to read a business's rows whole.
+  const listedBy = any(lines && `uuid = ANY (${lines})`, transactions && `transaction_uuid = ANY (${transactions})`);
+  const asked = `ARRAY(${union(
+    products && `SELECT unnest(${products})`,
+    'SELECT product FROM listed',
+    batchLines && `SELECT product FROM stock_batches WHERE business = $1 AND line = ANY (${batchLines})`,
+  )})`;
+  const listKeys = `ARRAY(${union(
+    consumptions && `SELECT unnest(${consumptions})`,
+    'SELECT uuid FROM listed',
+    takings && `SELECT line FROM stock_consumptions WHERE business = $1 AND batch = ANY (${takings})`,
+  )})`;
   const [row] = await sql.query<Loaded>(
     `WITH l AS (
        SELECT uuid, seq::float8 AS seq, transaction_uuid, product, body, exact FROM stock_lines
-        WHERE business = $1 AND (uuid = ANY ($2::text[]) OR transaction_uuid = ANY ($3::text[])
-                                 OR (transaction_type = 'sales_return' AND parent_line = ANY ($4::text[])))
+        WHERE business = $1
+          AND (${any(
+            listedBy !== 'false' && listedBy,
+            returns && `(transaction_type = 'sales_return' AND parent_line = ANY (${returns}))`,
+          )})
      ), listed AS (
-       SELECT uuid FROM l WHERE uuid = ANY ($2::text[]) OR transaction_uuid = ANY ($3::text[])
-     ), asked AS (
-       SELECT unnest($5::text[]) AS product
-       UNION SELECT product FROM l WHERE uuid IN (SELECT uuid FROM listed)
-       UNION SELECT b.product FROM stock_batches b WHERE b.business = $1 AND b.line = ANY ($8::text[])
+       SELECT uuid, product FROM l WHERE ${listedBy}
+     ), asked AS MATERIALIZED (
+       SELECT ${asked} AS products, ${listKeys} AS lists
      ), p AS (
        SELECT product, body, exact FROM stock_products
-        WHERE business = $1 AND product IN (SELECT product FROM asked) ORDER BY product FOR UPDATE
-     ), c AS (
-       SELECT line, seq::float8 AS seq, position, body, exact FROM stock_consumptions
-        WHERE business = $1
-          AND (line = ANY ($6::text[]) OR line IN (SELECT uuid FROM listed)
-               OR line IN (SELECT x.line FROM stock_consumptions x WHERE x.business = $1 AND x.batch = ANY ($7::text[])))
+        WHERE business = $1 AND product = ANY ((SELECT products FROM asked)::text[]) ORDER BY product FOR UPDATE
      )
      SELECT
        (SELECT coalesce(jsonb_agg(jsonb_build_object('key', uuid, 'seq', seq, 'body', body, 'exact', exact)), '[]')
           FROM l) AS lines,
-       ARRAY(SELECT product FROM asked) AS asked,
+       (SELECT products FROM asked) AS asked,
        (SELECT coalesce(jsonb_agg(jsonb_build_object('key', product, 'body', body, 'exact', exact)), '[]') FROM p)
          AS products,
        (SELECT coalesce(jsonb_agg(jsonb_build_object('product', b.product, 'position', b.position, 'body', b.body,
                                                      'exact', b.exact) ORDER BY b.product, b.position), '[]')
-          FROM stock_batches b WHERE b.business = $1 AND b.product IN (SELECT product FROM p)) AS batches,
-       (SELECT coalesce(jsonb_agg(jsonb_build_object('line', line, 'seq', seq, 'position', position, 'body', body,
-                                                     'exact', exact) ORDER BY line, position), '[]') FROM c)
-         AS consumptions,
-       ARRAY(SELECT uuid FROM listed UNION SELECT line FROM c) AS lists,
-       (SELECT coalesce(jsonb_agg(jsonb_build_object('key', key, 'seq', seq::float8, 'body', body, 'exact', exact)),
-                        '[]')
-          FROM stock_conflicts WHERE business = $1 AND transaction_uuid = ANY ($3::text[])) AS conflicts`,
-    [book.business, ...arrays],
+          FROM stock_batches b WHERE b.business = $1 AND b.product = ANY (ARRAY(SELECT product FROM p))) AS batches,
+       (SELECT coalesce(jsonb_agg(jsonb_build_object('line', line, 'seq', seq::float8, 'position', position,
+                                                     'body', body, 'exact', exact) ORDER BY line, position), '[]')
+          FROM stock_consumptions WHERE business = $1 AND line = ANY ((SELECT lists FROM asked)::text[])) AS consumptions,
+       (SELECT lists FROM asked) AS lists,
+       ${
+         transactions
+           ? `(SELECT coalesce(jsonb_agg(jsonb_build_object('key', key, 'seq', seq::float8, 'body', body,
+                                                            'exact', exact)), '[]')
+                 FROM stock_conflicts WHERE business = $1 AND transaction_uuid = ANY (${transactions}))`
+           : `'[]'::jsonb`
+       } AS conflicts`,
+    params,
   );
   const known = <T>(part: Part<T>, key: string, value: T | undefined, seq = 0) => {
     part.rows.set(key, { value, seq });
