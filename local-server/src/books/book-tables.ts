@@ -64,7 +64,9 @@ const TRANSACTION_COLUMNS: Columns = [
   ['parent_uuid', 'text'],
   ['list_date', 'float8'],
   ['dated', 'boolean'],
+  ['list_day', 'float8'],
   ['updated_at', 'float8'],
+  ['update_day', 'float8'],
   ['delivery_date', 'float8'],
   ['invoice_search', 'text'],
   ['order_search', 'text'],
@@ -89,6 +91,31 @@ const ADJUSTMENT_COLUMNS: Columns = [
   ['consumptions', 'jsonb'],
   ['entry_exact', 'text'],
 ];
+
+/** A day's length: the books count their transactions by the day of their list date and of their last write. */
+export const DAY = 86_400_000;
+/** The day a time falls on (UTC), as the books' counts are kept by. */
+export const dayOf = (time: number): number => Math.floor(time / DAY);
+
+/**
+ * The counts of the business's transactions by kind, list day and whether dated, and by the day they were last
+ * written, moved by the rows a statement took out (`gone`, of `type, list_day, dated, update_day`) and put in
+ * (`came`): the CTEs a write of `book_transactions` carries, so a count of a range reads days, not rows.
+ */
+function countsMoved(gone: string | null, came: string | null): string {
+  const of = (columns: string) =>
+    [came && `SELECT business, ${columns}, 1 AS n FROM ${came}`, gone && `SELECT business, ${columns}, -1 AS n FROM ${gone}`]
+      .filter(Boolean)
+      .join(' UNION ALL ');
+  return `days AS (INSERT INTO book_transaction_days AS d (business, type, day, dated, n)
+                     SELECT business, type, list_day, dated, sum(n) FROM (${of('type, list_day, dated')}) c
+                      GROUP BY business, type, list_day, dated HAVING sum(n) <> 0
+                   ON CONFLICT (business, type, day, dated) DO UPDATE SET n = d.n + excluded.n RETURNING 1),
+          written AS (INSERT INTO book_transaction_updates AS w (business, day, n)
+                        SELECT business, update_day, sum(n) FROM (${of('update_day')}) c
+                         GROUP BY business, update_day HAVING sum(n) <> 0
+                      ON CONFLICT (business, day) DO UPDATE SET n = w.n + excluded.n RETURNING 1)`;
+}
 
 /** A record to put, with its place when it has one already (else the next, or its key's own). */
 export interface Put<E> {
@@ -115,7 +142,9 @@ function transactionRow({ business, entry, uuid: key, seq }: Put<TransactionEntr
     columnText(text(t['parent_uuid'])),
     listed.date,
     listed.dated,
+    dayOf(listed.date),
     updatedAtOf(t),
+    dayOf(updatedAtOf(t)),
     deliveryDateOf(t),
     searchText(entry.transaction['invoice_no']),
     searchText(entry.transaction['order_number']),
@@ -237,6 +266,143 @@ export const transactionsWhere = (sql: Sql, business: string, condition: string,
 export const adjustmentsWhere = (sql: Sql, business: string, condition: string, params: unknown[], order = 'a.seq') =>
   entriesWhere(sql, ['stock_adjustments', 'a', heldAdjustment], business, condition, params, order);
 
+/** A list request's filters, each as the books' columns hold it. */
+export interface TransactionQuery {
+  types: readonly string[];
+  uuid?: string | null;
+  party?: string | null;
+  parent?: string | null;
+  /** Parts of numbers asked for (any part, in any case). */
+  invoiceNo?: string | null;
+  orderNumber?: string | null;
+  /** Dated within (both ends inclusive; null: unbounded). */
+  from?: number | null;
+  to?: number | null;
+  /** Written from (inclusive). */
+  since?: number | null;
+  /** To be delivered within, when either end is given (an order without a date is outside). */
+  delivery?: { from: number | null; to: number | null } | null;
+  /** Of these uuids only. */
+  among?: readonly string[] | null;
+}
+
+export interface Paging {
+  page: number;
+  limit: number;
+}
+
+interface PageRow {
+  body: Row;
+  consumptions: Row[];
+  exact: string | null;
+}
+
+const pageEntry = (r: PageRow): TransactionEntry =>
+  r.exact ? (JSON.parse(r.exact) as TransactionEntry) : { transaction: r.body, stock_consumptions: r.consumptions };
+
+/** How many rows a pull's page may sort outright; beyond it, the page is read down the list's own order. */
+const FEW = 500;
+
+/**
+ * One page (from 1; every row, without paging) of the business's transactions the query picks, newest first (on
+ * one date in the books' order), with the count of all it picks. The rows are read down the index the filter
+ * names; the count of kinds over dates (or of what was written since a time) adds up the day counts and reads the
+ * rows of the first and last day alone, so neither grows with the books.
+ */
+export async function transactionPage(
+  sql: Sql,
+  business: string,
+  query: TransactionQuery,
+  paging: Paging | null,
+): Promise<{ results: TransactionEntry[]; count: number }> {
+  const from = query.from ?? null;
+  const to = query.to ?? null;
+  const since = query.since ?? null;
+  const ranged = from !== null || to !== null;
+  /** The query's condition over `t`, its values added to a statement's parameters (the business `$1`). */
+  const filter = (params: unknown[]) => {
+    const add = (value: unknown) => `$${params.push(value)}`;
+    const types = typesOf(query.types, add);
+    const where = ['t.business = $1'];
+    if (types) where.push(`t.${types}`);
+    if (query.uuid != null) where.push(`t.uuid = ${add(query.uuid)}`);
+    if (query.among) where.push(`t.uuid = ANY (${add([...query.among])}::text[])`);
+    if (query.party != null) where.push(`t.party = ${add(query.party)}`);
+    if (query.parent != null) where.push(`t.parent_uuid = ${add(query.parent)}`);
+    if (query.invoiceNo != null) where.push(`strpos(t.invoice_search, ${add(searchText(query.invoiceNo) ?? '')}) > 0`);
+    if (query.orderNumber != null) {
+      where.push(`strpos(t.order_search, ${add(searchText(query.orderNumber) ?? '')}) > 0`);
+    }
+    if (ranged) where.push('t.dated');
+    if (from !== null) where.push(`t.list_date >= ${add(from)}`);
+    if (to !== null) where.push(`t.list_date <= ${add(to)}`);
+    if (since !== null) where.push(`t.updated_at >= ${add(since)}`);
+    if (query.delivery) {
+      where.push('t.delivery_date IS NOT NULL');
+      if (query.delivery.from !== null) where.push(`t.delivery_date >= ${add(query.delivery.from)}`);
+      if (query.delivery.to !== null) where.push(`t.delivery_date <= ${add(query.delivery.to)}`);
+    }
+    return { condition: where.join(' AND '), add, types };
+  };
+  // Counted by days when it asks for nothing but kinds and dates, or for nothing but what was written since.
+  const narrowed =
+    query.uuid != null ||
+    !!query.among ||
+    query.party != null ||
+    query.parent != null ||
+    query.invoiceNo != null ||
+    query.orderNumber != null ||
+    !!query.delivery;
+  const counting: unknown[] = [business];
+  const { condition, add, types } = filter(counting);
+  const rowsCounted = (extra: string) => `(SELECT count(*) FROM book_transactions t WHERE ${condition} AND ${extra})`;
+  let count = `(SELECT count(*) FROM book_transactions t WHERE ${condition})`;
+  const first = from === null ? null : Math.ceil(from / DAY);
+  const last = to === null ? null : Math.floor(to / DAY) - 1;
+  if (!narrowed && since === null && (first === null || last === null || first <= last)) {
+    // The days wholly within the range, from their counts; the rows of the days it cuts, from the table.
+    const days = [
+      'business = $1',
+      types,
+      ranged && 'dated',
+      first !== null && `day >= ${add(first)}`,
+      last !== null && `day <= ${add(last)}`,
+    ].filter(Boolean);
+    count = `(SELECT coalesce(sum(n), 0) FROM book_transaction_days WHERE ${days.join(' AND ')})`;
+    if (first !== null) count += ` + ${rowsCounted(`t.list_date < ${add(first * DAY)}`)}`;
+    if (last !== null) count += ` + ${rowsCounted(`t.list_date >= ${add((last + 1) * DAY)}`)}`;
+  } else if (!narrowed && since !== null && !types && !ranged) {
+    const firstDay = Math.ceil(since / DAY);
+    count = `(SELECT coalesce(sum(n), 0) FROM book_transaction_updates WHERE business = $1 AND day >= ${add(firstDay)})
+             + ${rowsCounted(`t.updated_at < ${add(firstDay * DAY)}`)}`;
+  }
+  const [counted] = await sql.query<{ count: number }>(`SELECT (${count})::float8 AS count`, counting);
+  const total = Number(counted?.count ?? 0);
+  const limit = paging?.limit ?? total;
+  const offset = paging ? (paging.page - 1) * paging.limit : 0;
+  if (limit <= 0 || offset >= total) return { results: [], count: total };
+  const paged: unknown[] = [business];
+  const page = filter(paged);
+  // A pull of the few written since a time reads them by the time they were written, then sorts them; of many,
+  // it reads down the list's order, as any list does.
+  const source =
+    since !== null && total <= FEW
+      ? `(SELECT * FROM book_transactions t WHERE ${page.condition} OFFSET 0) t`
+      : `book_transactions t WHERE ${page.condition}`;
+  const rows = await sql.query<PageRow>(
+    `SELECT t.body, t.consumptions, t.entry_exact AS exact FROM ${source}
+      ORDER BY t.list_date DESC, t.seq LIMIT ${page.add(limit)} OFFSET ${page.add(offset)}`,
+    paged,
+  );
+  return { results: rows.map(pageEntry), count: total };
+}
+
+/** The condition on a row's kind (`type`), null for every kind. */
+function typesOf(types: readonly string[], add: (value: unknown) => string): string | null {
+  if (types.length === 0) return null;
+  return types.length === 1 ? `type = ${add(types[0])}` : `type = ANY (${add([...types])}::text[])`;
+}
+
 /**
  * How a write treats the invoice and order numbers it puts. Every number is refused (409, as the routes' own check)
  * when another record holds it, except:
@@ -260,10 +426,11 @@ export async function putTransactions(
   const replaced = fresh
     ? []
     : await sql.query<EntryRow & { business: string; numbers: [string, string][] | null }>(
-        `WITH given AS (SELECT business, uuid FROM ${unnested(TRANSACTION_COLUMNS)}),
-          old AS (SELECT t.business, ${entryColumns('t')}
+        `WITH given AS (SELECT business, uuid, type, list_day, dated, update_day FROM ${unnested(TRANSACTION_COLUMNS)}),
+          old AS (SELECT t.business, t.type, t.list_day, t.dated, t.update_day, ${entryColumns('t')}
                     FROM book_transactions t JOIN given g ON t.business = g.business AND t.uuid = g.uuid),
           put AS (${upsert('book_transactions', TRANSACTION_COLUMNS)} RETURNING 1),
+          ${countsMoved('old', 'given')},
           lines AS (DELETE FROM book_transaction_lines l USING given g
                      WHERE l.business = g.business AND l.transaction_uuid = g.uuid RETURNING 1),
           numbers AS (DELETE FROM transaction_numbers n USING given g
@@ -308,7 +475,9 @@ export async function putTransactions(
   // A record known new goes in with its lines and numbers in one statement; a rewrite, after its old ones went.
   const made = fresh
     ? `made AS (INSERT INTO book_transactions (${TRANSACTION_COLUMNS.map(([name]) => name).join(', ')})
-                  SELECT ${givenValues(TRANSACTION_COLUMNS)} FROM ${unnested(TRANSACTION_COLUMNS, 12)} RETURNING 1),`
+                  SELECT ${givenValues(TRANSACTION_COLUMNS)} FROM ${unnested(TRANSACTION_COLUMNS, 12)}
+                  RETURNING business, type, list_day, dated, update_day),
+       ${countsMoved(null, 'made')},`
     : '';
   try {
     await sql.query(
@@ -365,12 +534,13 @@ export async function deleteTransactions(
 ): Promise<Held<TransactionEntry>[]> {
   const rows = await sql.query<EntryRow>(
     `WITH gone AS (DELETE FROM book_transactions t WHERE t.business = $1 AND (${condition})
-                   RETURNING ${entryColumns('t')}),
+                   RETURNING t.business, t.type, t.list_day, t.dated, t.update_day, ${entryColumns('t')}),
+          ${countsMoved('gone', null)},
           lines AS (DELETE FROM book_transaction_lines l USING gone g
                      WHERE l.business = $1 AND l.transaction_uuid = g.uuid RETURNING 1),
           numbers AS (DELETE FROM transaction_numbers n USING gone g
                        WHERE n.business = $1 AND n.uuid = g.uuid RETURNING 1)
-     SELECT * FROM gone ORDER BY seq`,
+     SELECT uuid, seq, list_date, body, consumptions, entry_exact FROM gone ORDER BY seq`,
     [business, ...params],
   );
   return rows.map(heldTransaction);

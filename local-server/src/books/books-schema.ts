@@ -12,9 +12,14 @@ import { moveBookEntries } from './book-entries';
  * - book_transactions: one row per transaction. `type`, `party`, `created_by`, `parent_uuid` are the fields as
  *   the routes read them; `date` is `transaction_date` as the money reports read a number (null when it reads as
  *   none); `list_date` what the lists sort by (no number sorts as 0) and `dated` whether it is a number at all (a
- *   date range holds only those); `updated_at` what a pull reads it as written at; `delivery_date` the order
- *   list's window; `invoice_search`/`order_search` the numbers in lower case, for the number search; `body` the
- *   transaction, `consumptions` the consumptions it was answered with.
+ *   date range holds only those); `updated_at` what a pull reads it as written at; `list_day`/`update_day` the
+ *   (UTC) days of the two; `delivery_date` the order list's window; `invoice_search`/`order_search` the numbers in
+ *   lower case, for the number search; `body` the transaction, `consumptions` the consumptions it was answered
+ *   with.
+ * - book_transaction_days, book_transaction_updates: how many transactions each business holds by kind, list day
+ *   and whether dated, and by the day they were last written, moved by every write of book_transactions in its
+ *   own statement: a list's count over a range of dates, or a pull's since a time, adds up days and reads the
+ *   rows of its first and last day only.
  * - book_transaction_lines: each line of a transaction by its place, with what it links to (the parent
  *   transaction and line), for the links' lookups.
  * - transaction_numbers: the invoice number of each sale and the number of each order, one holder each by its
@@ -64,7 +69,9 @@ const TABLES = `
     parent_uuid text NOT NULL,
     list_date double precision NOT NULL,
     dated boolean NOT NULL,
+    list_day double precision NOT NULL,
     updated_at double precision NOT NULL,
+    update_day double precision NOT NULL,
     delivery_date double precision,
     invoice_search text,
     order_search text,
@@ -81,6 +88,20 @@ const TABLES = `
   CREATE INDEX book_transactions_listed_by_kind ON book_transactions (business, type, list_date DESC, seq);
   CREATE INDEX book_transactions_listed_by_party ON book_transactions (business, party, list_date DESC, seq);
   CREATE INDEX book_transactions_by_update ON book_transactions (business, updated_at);
+  CREATE TABLE book_transaction_days (
+    business text NOT NULL,
+    type text NOT NULL,
+    day double precision NOT NULL,
+    dated boolean NOT NULL,
+    n bigint NOT NULL,
+    PRIMARY KEY (business, type, day, dated)
+  );
+  CREATE TABLE book_transaction_updates (
+    business text NOT NULL,
+    day double precision NOT NULL,
+    n bigint NOT NULL,
+    PRIMARY KEY (business, day)
+  );
   CREATE TABLE book_transaction_lines (
     business text NOT NULL,
     transaction_uuid text NOT NULL,

@@ -35,3 +35,58 @@ describe('the order of a list', () => {
     expect(await listed()).toEqual([held[0], held[2], 'd', held[1]]);
   });
 });
+
+describe('the count of a list', () => {
+  it('is the number of rows it lists, for every range of days, through edits and removals', async () => {
+    const books = server.local.books.store;
+    const business = crypto.randomUUID();
+    const DAY = 86_400_000;
+    const base = Date.UTC(2026, 4, 10);
+    // Days' first and last moments, a fraction of a millisecond, no date, a date that is no number, no end.
+    const dates: unknown[] = [
+      base,
+      base + DAY - 1,
+      base + DAY,
+      base + 1.5,
+      base + 3 * DAY - 0.25,
+      undefined,
+      'soon',
+      'Infinity',
+    ];
+    const put = (uuid: string, date: unknown, type = 'sales') =>
+      books.putTransaction(business, {
+        transaction: { uuid, type, ...(date === undefined ? {} : { transaction_date: date }), updated_at: base },
+        stock_consumptions: [],
+      });
+    const uuids = dates.map((_, i) => `t${i}`);
+    for (const [i, date] of dates.entries()) await put(uuids[i], date, i % 3 === 0 ? 'purchase' : 'sales');
+    const ranges: [number | null, number | null][] = [
+      [null, null],
+      [base, null],
+      [null, base + DAY - 1],
+      [base, base + DAY - 1],
+      [base + 1, base + 2 * DAY],
+      [base - DAY, base + 3 * DAY],
+      [base + DAY - 1, base + DAY],
+      [base + 2 * DAY, base + 5 * DAY],
+    ];
+    const check = async (round: string) => {
+      for (const types of [[], ['sales'], ['sales', 'purchase']]) {
+        for (const [from, to] of ranges) {
+          const query = { types, from, to };
+          // Named one by one, the rows are counted one by one: the count by days must be theirs.
+          const named = await books.transactionPage(business, { ...query, among: uuids }, { page: 1, limit: 1 });
+          const { count } = await books.transactionPage(business, query, { page: 1, limit: 1 });
+          expect(count, `${round} ${JSON.stringify(query)}`).toBe(named.count);
+        }
+      }
+    };
+    await check('as made');
+    await put('t1', base + 4 * DAY);
+    await put('t2', 'later', 'purchase');
+    await books.removeTransaction(business, 't4');
+    await check('edited');
+    expect((await books.transactionPage(business, { types: [], since: base }, { page: 1, limit: 1 })).count).toBe(7);
+    expect(await books.changedTransactions(business, base + 1)).toBe(0);
+  });
+});

@@ -14,10 +14,12 @@ import {
   numberTaken,
   putAdjustments,
   putTransactions,
-  searchText,
+  transactionPage,
   transactionsWhere,
   type Held,
   type Numbering,
+  type Paging,
+  type TransactionQuery,
 } from './book-tables';
 import { moveBookEntries } from './book-entries';
 import { BooksMirror } from './books-mirror';
@@ -79,39 +81,7 @@ function sameJson(a: unknown, b: unknown): boolean {
   );
 }
 
-/** A list request's filters, each as the books' columns hold it. */
-export interface TransactionQuery {
-  types: readonly string[];
-  uuid?: string | null;
-  party?: string | null;
-  parent?: string | null;
-  /** Parts of numbers asked for (any part, in any case). */
-  invoiceNo?: string | null;
-  orderNumber?: string | null;
-  /** Dated within (both ends inclusive; null: unbounded). */
-  from?: number | null;
-  to?: number | null;
-  /** Written from (inclusive). */
-  since?: number | null;
-  /** To be delivered within, when either end is given (an order without a date is outside). */
-  delivery?: { from: number | null; to: number | null } | null;
-  /** Of these uuids only. */
-  among?: readonly string[] | null;
-}
-
-export interface Paging {
-  page: number;
-  limit: number;
-}
-
-interface PageRow {
-  body: Row;
-  consumptions: Row[];
-  exact: string | null;
-}
-
-const pageEntry = (r: PageRow): TransactionEntry =>
-  r.exact ? (JSON.parse(r.exact) as TransactionEntry) : { transaction: r.body, stock_consumptions: r.consumptions };
+export type { Paging, TransactionQuery } from './book-tables';
 
 /**
  * Transactions and stock adjustments of every business, in their tables. A route's reads are queries by key or
@@ -253,50 +223,12 @@ export class BooksStore {
     query: TransactionQuery,
     paging: Paging | null,
   ): Promise<{ results: TransactionEntry[]; count: number }> {
-    const params: unknown[] = [businessUuid];
-    const add = (value: unknown) => `$${params.push(value)}`;
-    const where = ['t.business = $1'];
-    if (query.types.length === 1) where.push(`t.type = ${add(query.types[0])}`);
-    else if (query.types.length > 1) where.push(`t.type = ANY (${add([...query.types])}::text[])`);
-    if (query.uuid != null) where.push(`t.uuid = ${add(query.uuid)}`);
-    if (query.among) where.push(`t.uuid = ANY (${add([...query.among])}::text[])`);
-    if (query.party != null) where.push(`t.party = ${add(query.party)}`);
-    if (query.parent != null) where.push(`t.parent_uuid = ${add(query.parent)}`);
-    if (query.invoiceNo != null) where.push(`strpos(t.invoice_search, ${add(searchText(query.invoiceNo) ?? '')}) > 0`);
-    if (query.orderNumber != null) {
-      where.push(`strpos(t.order_search, ${add(searchText(query.orderNumber) ?? '')}) > 0`);
-    }
-    if (query.from != null || query.to != null) where.push('t.dated');
-    if (query.from != null) where.push(`t.list_date >= ${add(query.from)}`);
-    if (query.to != null) where.push(`t.list_date <= ${add(query.to)}`);
-    if (query.since != null) where.push(`t.updated_at >= ${add(query.since)}`);
-    if (query.delivery) {
-      where.push('t.delivery_date IS NOT NULL');
-      if (query.delivery.from !== null) where.push(`t.delivery_date >= ${add(query.delivery.from)}`);
-      if (query.delivery.to !== null) where.push(`t.delivery_date <= ${add(query.delivery.to)}`);
-    }
-    const condition = where.join(' AND ');
-    const page = paging ? `LIMIT ${add(paging.limit)} OFFSET ${add((paging.page - 1) * paging.limit)}` : '';
-    const [row] = await this.sql.query<{ count: number; rows: PageRow[] }>(
-      `SELECT (SELECT count(*)::float8 FROM book_transactions t WHERE ${condition}) AS count,
-              (SELECT coalesce(jsonb_agg(jsonb_build_object('body', p.body, 'consumptions', p.consumptions,
-                                                            'exact', p.entry_exact) ORDER BY p.at), '[]')
-                 FROM (SELECT t.body, t.consumptions, t.entry_exact,
-                              row_number() OVER (ORDER BY t.list_date DESC, t.seq) AS at
-                         FROM book_transactions t WHERE ${condition}
-                        ORDER BY t.list_date DESC, t.seq ${page}) p) AS rows`,
-      params,
-    );
-    return { results: (row?.rows ?? []).map(pageEntry), count: Number(row?.count ?? 0) };
+    return transactionPage(this.sql, businessUuid, query, paging);
   }
 
   /** How many of the business's transactions were written from `since` on (inclusive). */
   async changedTransactions(businessUuid: string, since: number): Promise<number> {
-    const [row] = await this.sql.query<{ n: number }>(
-      'SELECT count(*)::float8 AS n FROM book_transactions WHERE business = $1 AND updated_at >= $2',
-      [businessUuid, since],
-    );
-    return Number(row?.n ?? 0);
+    return (await transactionPage(this.sql, businessUuid, { types: [], since }, { page: 1, limit: 0 })).count;
   }
 
   /** How many of the business's stock adjustments were written from `since` on (inclusive). */
