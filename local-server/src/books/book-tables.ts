@@ -104,7 +104,10 @@ export const dayOf = (time: number): number => Math.floor(time / DAY);
  */
 function countsMoved(gone: string | null, came: string | null): string {
   const of = (columns: string) =>
-    [came && `SELECT business, ${columns}, 1 AS n FROM ${came}`, gone && `SELECT business, ${columns}, -1 AS n FROM ${gone}`]
+    [
+      came && `SELECT business, ${columns}, 1 AS n FROM ${came}`,
+      gone && `SELECT business, ${columns}, -1 AS n FROM ${gone}`,
+    ]
       .filter(Boolean)
       .join(' UNION ALL ');
   return `days AS (INSERT INTO book_transaction_days AS d (business, type, day, dated, n)
@@ -116,6 +119,21 @@ function countsMoved(gone: string | null, came: string | null): string {
                          GROUP BY business, update_day HAVING sum(n) <> 0
                       ON CONFLICT (business, day) DO UPDATE SET n = w.n + excluded.n RETURNING 1)`;
 }
+
+/**
+ * The search rows of the transactions put (`given`: their columns; `placed`: their business, uuid and place): a
+ * narrow copy of those holding a number, which a search by part of a number reads whole instead of the books.
+ */
+const searchesPut = (given: string, placed: string) =>
+  `searched AS (INSERT INTO book_transaction_search (business, uuid, seq, type, list_date, dated, invoice_search,
+                                                      order_search)
+                  SELECT g.business, g.uuid, p.seq, g.type, g.list_date, g.dated, g.invoice_search, g.order_search
+                    FROM ${given} g JOIN ${placed} p ON p.business = g.business AND p.uuid = g.uuid
+                   WHERE g.invoice_search IS NOT NULL OR g.order_search IS NOT NULL
+                ON CONFLICT (business, uuid) DO UPDATE SET seq = excluded.seq, type = excluded.type,
+                  list_date = excluded.list_date, dated = excluded.dated, invoice_search = excluded.invoice_search,
+                  order_search = excluded.order_search
+                RETURNING 1)`;
 
 /** A record to put, with its place when it has one already (else the next, or its key's own). */
 export interface Put<E> {
@@ -319,31 +337,44 @@ export async function transactionPage(
   const to = query.to ?? null;
   const since = query.since ?? null;
   const ranged = from !== null || to !== null;
-  /** The query's condition over `t`, its values added to a statement's parameters (the business `$1`). */
-  const filter = (params: unknown[]) => {
+  // A search by part of a number, with nothing but kinds and dates beside it, reads the narrow copy of the rows
+  // holding numbers, then the page's rows themselves.
+  const searched =
+    (query.invoiceNo != null || query.orderNumber != null) &&
+    query.uuid == null &&
+    !query.among &&
+    query.party == null &&
+    query.parent == null &&
+    since === null &&
+    !query.delivery;
+  /** The query's condition over the table named `a`, its values added to a statement's parameters ($1 the business). */
+  const filter = (params: unknown[], a: string) => {
     const add = (value: unknown) => `$${params.push(value)}`;
     const types = typesOf(query.types, add);
-    const where = ['t.business = $1'];
-    if (types) where.push(`t.${types}`);
-    if (query.uuid != null) where.push(`t.uuid = ${add(query.uuid)}`);
-    if (query.among) where.push(`t.uuid = ANY (${add([...query.among])}::text[])`);
-    if (query.party != null) where.push(`t.party = ${add(query.party)}`);
-    if (query.parent != null) where.push(`t.parent_uuid = ${add(query.parent)}`);
-    if (query.invoiceNo != null) where.push(`strpos(t.invoice_search, ${add(searchText(query.invoiceNo) ?? '')}) > 0`);
-    if (query.orderNumber != null) {
-      where.push(`strpos(t.order_search, ${add(searchText(query.orderNumber) ?? '')}) > 0`);
+    const where = [`${a}.business = $1`];
+    if (types) where.push(`${a}.${types}`);
+    if (query.uuid != null) where.push(`${a}.uuid = ${add(query.uuid)}`);
+    if (query.among) where.push(`${a}.uuid = ANY (${add([...query.among])}::text[])`);
+    if (query.party != null) where.push(`${a}.party = ${add(query.party)}`);
+    if (query.parent != null) where.push(`${a}.parent_uuid = ${add(query.parent)}`);
+    if (query.invoiceNo != null) {
+      where.push(`strpos(${a}.invoice_search, ${add(searchText(query.invoiceNo) ?? '')}) > 0`);
     }
-    if (ranged) where.push('t.dated');
-    if (from !== null) where.push(`t.list_date >= ${add(from)}`);
-    if (to !== null) where.push(`t.list_date <= ${add(to)}`);
-    if (since !== null) where.push(`t.updated_at >= ${add(since)}`);
+    if (query.orderNumber != null) {
+      where.push(`strpos(${a}.order_search, ${add(searchText(query.orderNumber) ?? '')}) > 0`);
+    }
+    if (ranged) where.push(`${a}.dated`);
+    if (from !== null) where.push(`${a}.list_date >= ${add(from)}`);
+    if (to !== null) where.push(`${a}.list_date <= ${add(to)}`);
+    if (since !== null) where.push(`${a}.updated_at >= ${add(since)}`);
     if (query.delivery) {
-      where.push('t.delivery_date IS NOT NULL');
-      if (query.delivery.from !== null) where.push(`t.delivery_date >= ${add(query.delivery.from)}`);
-      if (query.delivery.to !== null) where.push(`t.delivery_date <= ${add(query.delivery.to)}`);
+      where.push(`${a}.delivery_date IS NOT NULL`);
+      if (query.delivery.from !== null) where.push(`${a}.delivery_date >= ${add(query.delivery.from)}`);
+      if (query.delivery.to !== null) where.push(`${a}.delivery_date <= ${add(query.delivery.to)}`);
     }
     return { condition: where.join(' AND '), add, types };
   };
+  const table = searched ? 'book_transaction_search' : 'book_transactions';
   // Counted by days when it asks for nothing but kinds and dates, or for nothing but what was written since.
   const narrowed =
     query.uuid != null ||
@@ -354,9 +385,9 @@ export async function transactionPage(
     query.orderNumber != null ||
     !!query.delivery;
   const counting: unknown[] = [business];
-  const { condition, add, types } = filter(counting);
+  const { condition, add, types } = filter(counting, 't');
   const rowsCounted = (extra: string) => `(SELECT count(*) FROM book_transactions t WHERE ${condition} AND ${extra})`;
-  let count = `(SELECT count(*) FROM book_transactions t WHERE ${condition})`;
+  let count = `(SELECT count(*) FROM ${table} t WHERE ${condition})`;
   const first = from === null ? null : Math.ceil(from / DAY);
   const last = to === null ? null : Math.floor(to / DAY) - 1;
   if (!narrowed && since === null && (first === null || last === null || first <= last)) {
@@ -382,16 +413,19 @@ export async function transactionPage(
   const offset = paging ? (paging.page - 1) * paging.limit : 0;
   if (limit <= 0 || offset >= total) return { results: [], count: total };
   const paged: unknown[] = [business];
-  const page = filter(paged);
+  const page = filter(paged, 't');
   // A pull of the few written since a time reads them by the time they were written, then sorts them; of many,
   // it reads down the list's order, as any list does.
-  const source =
-    since !== null && total <= FEW
+  const source = searched
+    ? `(SELECT t.* FROM (SELECT t.uuid FROM book_transaction_search t WHERE ${page.condition}
+                          ORDER BY t.list_date DESC, t.seq LIMIT ${page.add(limit)} OFFSET ${page.add(offset)}) h
+          JOIN book_transactions t ON t.business = $1 AND t.uuid = h.uuid) t`
+    : since !== null && total <= FEW
       ? `(SELECT * FROM book_transactions t WHERE ${page.condition} OFFSET 0) t`
       : `book_transactions t WHERE ${page.condition}`;
   const rows = await sql.query<PageRow>(
     `SELECT t.body, t.consumptions, t.entry_exact AS exact FROM ${source}
-      ORDER BY t.list_date DESC, t.seq LIMIT ${page.add(limit)} OFFSET ${page.add(offset)}`,
+      ORDER BY t.list_date DESC, t.seq ${searched ? '' : `LIMIT ${page.add(limit)} OFFSET ${page.add(offset)}`}`,
     paged,
   );
   return { results: rows.map(pageEntry), count: total };
@@ -426,10 +460,15 @@ export async function putTransactions(
   const replaced = fresh
     ? []
     : await sql.query<EntryRow & { business: string; numbers: [string, string][] | null }>(
-        `WITH given AS (SELECT business, uuid, type, list_day, dated, update_day FROM ${unnested(TRANSACTION_COLUMNS)}),
+        `WITH given AS (SELECT business, uuid, type, list_date, list_day, dated, update_day, invoice_search, order_search
+                          FROM ${unnested(TRANSACTION_COLUMNS)}),
           old AS (SELECT t.business, t.type, t.list_day, t.dated, t.update_day, ${entryColumns('t')}
                     FROM book_transactions t JOIN given g ON t.business = g.business AND t.uuid = g.uuid),
-          put AS (${upsert('book_transactions', TRANSACTION_COLUMNS)} RETURNING 1),
+          put AS (${upsert('book_transactions', TRANSACTION_COLUMNS)} RETURNING business, uuid, seq),
+          ${searchesPut('given', 'put')},
+          unsearched AS (DELETE FROM book_transaction_search s USING given g
+                          WHERE s.business = g.business AND s.uuid = g.uuid
+                            AND g.invoice_search IS NULL AND g.order_search IS NULL RETURNING 1),
           ${countsMoved('old', 'given')},
           lines AS (DELETE FROM book_transaction_lines l USING given g
                      WHERE l.business = g.business AND l.transaction_uuid = g.uuid RETURNING 1),
@@ -476,8 +515,10 @@ export async function putTransactions(
   const made = fresh
     ? `made AS (INSERT INTO book_transactions (${TRANSACTION_COLUMNS.map(([name]) => name).join(', ')})
                   SELECT ${givenValues(TRANSACTION_COLUMNS)} FROM ${unnested(TRANSACTION_COLUMNS, 12)}
-                  RETURNING business, type, list_day, dated, update_day),
-       ${countsMoved(null, 'made')},`
+                  RETURNING business, uuid, seq, type, list_date, list_day, dated, update_day, invoice_search,
+                            order_search),
+       ${countsMoved(null, 'made')},
+       ${searchesPut('made', 'made')},`
     : '';
   try {
     await sql.query(
@@ -536,6 +577,8 @@ export async function deleteTransactions(
     `WITH gone AS (DELETE FROM book_transactions t WHERE t.business = $1 AND (${condition})
                    RETURNING t.business, t.type, t.list_day, t.dated, t.update_day, ${entryColumns('t')}),
           ${countsMoved('gone', null)},
+          unsearched AS (DELETE FROM book_transaction_search s USING gone g
+                          WHERE s.business = $1 AND s.uuid = g.uuid RETURNING 1),
           lines AS (DELETE FROM book_transaction_lines l USING gone g
                      WHERE l.business = $1 AND l.transaction_uuid = g.uuid RETURNING 1),
           numbers AS (DELETE FROM transaction_numbers n USING gone g

@@ -20,6 +20,8 @@ import { moveBookEntries } from './book-entries';
  *   and whether dated, and by the day they were last written, moved by every write of book_transactions in its
  *   own statement: a list's count over a range of dates, or a pull's since a time, adds up days and reads the
  *   rows of its first and last day only.
+ * - book_transaction_search: the list columns and the numbers of the transactions holding one, a narrow copy a
+ *   search by part of a number reads whole (a substring has no index to go down).
  * - book_transaction_lines: each line of a transaction by its place, with what it links to (the parent
  *   transaction and line), for the links' lookups.
  * - transaction_numbers: the invoice number of each sale and the number of each order, one holder each by its
@@ -102,6 +104,18 @@ const TABLES = `
     n bigint NOT NULL,
     PRIMARY KEY (business, day)
   );
+  CREATE TABLE book_transaction_search (
+    business text NOT NULL,
+    uuid text NOT NULL,
+    seq bigint NOT NULL,
+    type text NOT NULL,
+    list_date double precision NOT NULL,
+    dated boolean NOT NULL,
+    invoice_search text,
+    order_search text,
+    PRIMARY KEY (business, uuid)
+  );
+  CREATE INDEX book_transaction_search_listed ON book_transaction_search (business, list_date DESC, seq);
   CREATE TABLE book_transaction_lines (
     business text NOT NULL,
     transaction_uuid text NOT NULL,

@@ -36,8 +36,8 @@ describe('the order of a list', () => {
   });
 });
 
-describe('the count of a list', () => {
-  it('is the number of rows it lists, for every range of days, through edits and removals', async () => {
+describe('a page of a list', () => {
+  it('counts and lists by days and by part of a number what it finds row by row, through edits and removals', async () => {
     const books = server.local.books.store;
     const business = crypto.randomUUID();
     const DAY = 86_400_000;
@@ -53,9 +53,15 @@ describe('the count of a list', () => {
       'soon',
       'Infinity',
     ];
-    const put = (uuid: string, date: unknown, type = 'sales') =>
+    const put = (uuid: string, date: unknown, type = 'sales', invoice = `INV-${uuid}`) =>
       books.putTransaction(business, {
-        transaction: { uuid, type, ...(date === undefined ? {} : { transaction_date: date }), updated_at: base },
+        transaction: {
+          uuid,
+          type,
+          invoice_no: invoice,
+          ...(date === undefined ? {} : { transaction_date: date }),
+          updated_at: base,
+        },
         stock_consumptions: [],
       });
     const uuids = dates.map((_, i) => `t${i}`);
@@ -71,19 +77,27 @@ describe('the count of a list', () => {
       [base + 2 * DAY, base + 5 * DAY],
     ];
     const check = async (round: string) => {
-      for (const types of [[], ['sales'], ['sales', 'purchase']]) {
+      for (const [types, invoiceNo] of [
+        [[]],
+        [['sales']],
+        [['sales', 'purchase']],
+        [[], 'inv-t'],
+        [['sales'], 'T1'],
+      ] as const) {
         for (const [from, to] of ranges) {
-          const query = { types, from, to };
+          const query = { types, from, to, invoiceNo };
           // Named one by one, the rows are counted one by one: the count by days must be theirs.
-          const named = await books.transactionPage(business, { ...query, among: uuids }, { page: 1, limit: 1 });
-          const { count } = await books.transactionPage(business, query, { page: 1, limit: 1 });
-          expect(count, `${round} ${JSON.stringify(query)}`).toBe(named.count);
+          const page = { page: 1, limit: 50 };
+          const named = await books.transactionPage(business, { ...query, among: uuids }, page);
+          const listed = await books.transactionPage(business, query, page);
+          const shown = (p: typeof listed) => [p.count, p.results.map((e) => e.transaction['uuid'])];
+          expect(shown(listed), `${round} ${JSON.stringify(query)}`).toEqual(shown(named));
         }
       }
     };
     await check('as made');
     await put('t1', base + 4 * DAY);
-    await put('t2', 'later', 'purchase');
+    await put('t2', 'later', 'purchase', 'other');
     await books.removeTransaction(business, 't4');
     await check('edited');
     expect((await books.transactionPage(business, { types: [], since: base }, { page: 1, limit: 1 })).count).toBe(7);
