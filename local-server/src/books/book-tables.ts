@@ -1,12 +1,11 @@
 // The books' tables as the store reads and writes them: each row's columns worked out here from the record, by
 // the functions the routes decide by, so what a query filters or sorts on is what the code would have decided.
 import { HttpError } from '../api-router';
-import { SqlError } from '../storage/sql-client';
 import type { Sql } from '../storage/database';
 import { storableText } from '../storage/stored-json';
 import { isRow, text, type Row } from './request-fields';
 import type { AdjustmentEntry, TransactionEntry } from './stored-entries';
-import { fixedSeqOf, fromColumns, listDate, reportNumber, stockNumber, storedForm } from './stored-rows';
+import { fixedSeqOf, fromColumns, listDate, reportNumber, stockNumber, storedForm, uniqueRefusal } from './stored-rows';
 import { INVOICE, numberKey, numbersOf, type HeldNumber } from './transaction-numbers';
 import { updatedAtOf } from './update-order';
 
@@ -348,7 +347,7 @@ export async function transactionPage(
     since === null &&
     !query.delivery;
   /** The query's condition over the table named `a`, its values added to a statement's parameters ($1 the business). */
-  const filter = (params: unknown[], a: string) => {
+  const filter = (params: unknown[], a: string, walked = false) => {
     const add = (value: unknown) => `$${params.push(value)}`;
     const types = typesOf(query.types, add);
     const where = [`${a}.business = $1`];
@@ -366,7 +365,8 @@ export async function transactionPage(
     if (ranged) where.push(`${a}.dated`);
     if (from !== null) where.push(`${a}.list_date >= ${add(from)}`);
     if (to !== null) where.push(`${a}.list_date <= ${add(to)}`);
-    if (since !== null) where.push(`${a}.updated_at >= ${add(since)}`);
+    // Walking the list's order, the time of writing is only checked: `+ 0` keeps its index from leading.
+    if (since !== null) where.push(`${a}.updated_at${walked ? ' + 0' : ''} >= ${add(since)}`);
     if (query.delivery) {
       where.push(`${a}.delivery_date IS NOT NULL`);
       if (query.delivery.from !== null) where.push(`${a}.delivery_date >= ${add(query.delivery.from)}`);
@@ -413,14 +413,15 @@ export async function transactionPage(
   const offset = paging ? (paging.page - 1) * paging.limit : 0;
   if (limit <= 0 || offset >= total) return { results: [], count: total };
   const paged: unknown[] = [business];
-  const page = filter(paged, 't');
+  const few = since !== null && total <= FEW;
+  const page = filter(paged, 't', since !== null && !few);
   // A pull of the few written since a time reads them by the time they were written, then sorts them; of many,
   // it reads down the list's order, as any list does.
   const source = searched
     ? `(SELECT t.* FROM (SELECT t.uuid FROM book_transaction_search t WHERE ${page.condition}
                           ORDER BY t.list_date DESC, t.seq LIMIT ${page.add(limit)} OFFSET ${page.add(offset)}) h
           JOIN book_transactions t ON t.business = $1 AND t.uuid = h.uuid) t`
-    : since !== null && total <= FEW
+    : few
       ? `(SELECT * FROM book_transactions t WHERE ${page.condition} OFFSET 0) t`
       : `book_transactions t WHERE ${page.condition}`;
   const rows = await sql.query<PageRow>(
@@ -537,7 +538,7 @@ export async function putTransactions(
       [...byColumn(7, lines), ...byColumn(4, numbers), ...(fresh ? byColumn(TRANSACTION_COLUMNS.length, rows) : [])],
     );
   } catch (err) {
-    if (err instanceof SqlError && err.code === '23505' && err.constraint === 'transaction_numbers_unique') {
+    if (uniqueRefusal(err, /^transaction_numbers_unique$/)) {
       const [, kind, number] = (numbers[0] ?? []) as string[];
       throw numberRefusal({ kind, number });
     }

@@ -85,7 +85,7 @@ const TABLES = `
   CREATE INDEX book_transactions_by_date ON book_transactions (business, date, seq);
   CREATE INDEX book_transactions_by_kind ON book_transactions (business, type, date, seq);
   CREATE INDEX book_transactions_by_party ON book_transactions (business, party, date, seq);
-  CREATE INDEX book_transactions_by_parent ON book_transactions (business, parent_uuid) WHERE parent_uuid <> '';
+  CREATE INDEX book_transactions_by_parent ON book_transactions (business, parent_uuid);
   CREATE INDEX book_transactions_listed ON book_transactions (business, list_date DESC, seq);
   CREATE INDEX book_transactions_listed_by_kind ON book_transactions (business, type, list_date DESC, seq);
   CREATE INDEX book_transactions_listed_by_party ON book_transactions (business, party, list_date DESC, seq);
@@ -126,10 +126,8 @@ const TABLES = `
     parent_line text NOT NULL,
     PRIMARY KEY (business, transaction_uuid, position)
   );
-  CREATE INDEX book_transaction_lines_by_parent ON book_transaction_lines (business, parent_transaction)
-    WHERE parent_transaction <> '';
-  CREATE INDEX book_transaction_lines_by_parent_line ON book_transaction_lines (business, parent_line)
-    WHERE parent_line <> '';
+  CREATE INDEX book_transaction_lines_by_parent ON book_transaction_lines (business, parent_transaction);
+  CREATE INDEX book_transaction_lines_by_parent_line ON book_transaction_lines (business, parent_line);
   CREATE TABLE transaction_numbers (
     business text NOT NULL,
     kind text NOT NULL,
@@ -164,9 +162,8 @@ const TABLES = `
   CREATE INDEX stock_adjustments_listed ON stock_adjustments (business, list_date DESC, seq);
   CREATE INDEX stock_adjustments_listed_by_product ON stock_adjustments (business, product, list_date DESC, seq);
   CREATE INDEX stock_adjustments_by_update ON stock_adjustments (business, updated_at);
-  CREATE INDEX stock_adjustments_by_parent ON stock_adjustments (business, parent_transaction)
-    WHERE parent_transaction <> '';
-  CREATE INDEX stock_adjustments_by_parent_line ON stock_adjustments (business, parent_line) WHERE parent_line <> '';
+  CREATE INDEX stock_adjustments_by_parent ON stock_adjustments (business, parent_transaction);
+  CREATE INDEX stock_adjustments_by_parent_line ON stock_adjustments (business, parent_line);
   CREATE TABLE stock_products (
     business text NOT NULL,
     product text NOT NULL,
@@ -184,7 +181,7 @@ const TABLES = `
     exact text,
     PRIMARY KEY (business, product, position)
   );
-  CREATE INDEX stock_batches_by_line ON stock_batches (business, line) WHERE line IS NOT NULL;
+  CREATE INDEX stock_batches_by_line ON stock_batches (business, line);
   CREATE TABLE stock_lines (
     business text NOT NULL,
     uuid text NOT NULL,
@@ -203,7 +200,7 @@ const TABLES = `
   );
   CREATE INDEX stock_lines_by_product ON stock_lines (business, product, transaction_date);
   CREATE INDEX stock_lines_by_transaction ON stock_lines (business, transaction_uuid);
-  CREATE INDEX stock_lines_returns ON stock_lines (business, parent_line) WHERE transaction_type = 'sales_return';
+  CREATE INDEX stock_lines_by_parent_line ON stock_lines (business, parent_line);
   CREATE TABLE stock_consumptions (
     business text NOT NULL,
     line text NOT NULL,
@@ -284,6 +281,10 @@ async function run(sql: Sql): Promise<void> {
   );
   await sql.query('DROP TABLE books_step_seqs');
   await moveBookEntries(sql, new Map(kept.map((r) => [`${r.business}\u0000${r.uuid}`, Number(r.seq)])));
+  // The moved books are read by plans made from their statistics from the first request on.
+  await sql.query(`ANALYZE book_transactions, book_transaction_days, book_transaction_updates, book_transaction_search,
+                           book_transaction_lines, transaction_numbers, stock_adjustments, stock_products,
+                           stock_batches, stock_lines, stock_consumptions, stock_conflicts`);
 }
 
 export const BOOKS_TABLES: Migration = { name: 'books-and-stock-tables', sql: TABLES, run };

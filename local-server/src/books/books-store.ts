@@ -23,6 +23,7 @@ import {
 } from './book-tables';
 import { moveBookEntries } from './book-entries';
 import { BooksMirror } from './books-mirror';
+import { statisticsOf } from './table-statistics';
 import { isRow, text, type Row } from './request-fields';
 import type { AdjustmentEntry, TransactionEntry } from './stored-entries';
 import { INVOICE, numberText, type HeldNumber } from './transaction-numbers';
@@ -117,6 +118,7 @@ export class BooksStore {
       );
       if (left?.found) await moveBookEntries(this.sql);
     });
+    await statisticsOf(this.data.database).open();
     await this.mirror.load(this.sql);
   }
 
@@ -202,11 +204,12 @@ export class BooksStore {
     const held = await transactionsWhere(
       this.sql,
       businessUuid,
-      `(t.parent_uuid <> '' AND t.parent_uuid = ANY ($2::text[]))
-       OR t.uuid IN (SELECT l.transaction_uuid FROM book_transaction_lines l
-                      WHERE l.business = $1
-                        AND ((l.parent_transaction <> '' AND l.parent_transaction = ANY ($2::text[]))
-                             OR (l.parent_line <> '' AND l.parent_line = ANY ($2::text[]))))
+      // Plain indexes, no partial ones: proving a partial index's condition over a long array costs more than
+      // the look-up.
+      `t.parent_uuid = ANY ($2::text[])
+       OR t.uuid = ANY (ARRAY(SELECT l.transaction_uuid FROM book_transaction_lines l
+                               WHERE l.business = $1
+                                 AND (l.parent_transaction = ANY ($2::text[]) OR l.parent_line = ANY ($2::text[]))))
        OR t.uuid = ANY ($3::text[])`,
       [wanted, among],
       also.newestFirst ? 't.list_date DESC, t.seq' : 't.seq',
@@ -294,9 +297,8 @@ export class BooksStore {
     if (query.from != null) where.push(`a.list_date >= ${add(query.from)}`);
     if (query.to != null) where.push(`a.list_date <= ${add(query.to)}`);
     const links: string[] = [];
-    if (query.parent != null)
-      links.push(`(a.parent_transaction <> '' AND a.parent_transaction = ${add(query.parent)})`);
-    if (query.parentLine != null) links.push(`(a.parent_line <> '' AND a.parent_line = ${add(query.parentLine)})`);
+    if (query.parent != null) links.push(`a.parent_transaction = ${add(query.parent)}`);
+    if (query.parentLine != null) links.push(`a.parent_line = ${add(query.parentLine)}`);
     if (links.length) where.push(`(${links.join(' OR ')})`);
     const condition = where.join(' AND ');
     const [row] = await this.sql.query<{ count: number }>(
@@ -357,7 +359,12 @@ export class BooksStore {
     if (!unit) {
       const made = new Map<string, BusinessWrites>();
       this.units.set(sql, (unit = made));
-      this.data.database.afterCommit(() => this.mirrorAll(made));
+      this.data.database.afterCommit(() => {
+        this.mirrorAll(made);
+        let rows = 0;
+        for (const writes of made.values()) rows += writes.transactions.now.size + writes.adjustments.now.size;
+        statisticsOf(this.data.database).wrote(rows);
+      });
     }
     let writes = unit.get(business);
     if (!writes) unit.set(business, (writes = { transactions: written(), adjustments: written() }));

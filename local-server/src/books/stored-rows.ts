@@ -27,6 +27,13 @@ export function fromColumns<T>(body: unknown, exact: string | null | undefined):
   return (exact ? JSON.parse(exact) : body) as T;
 }
 
+/** Whether the error is the database refusing a row its unique constraint (matching `constraint`) holds already. */
+export function uniqueRefusal(err: unknown, constraint: RegExp): boolean {
+  if (typeof err !== 'object' || err === null) return false;
+  const { code, constraint: name } = err as { code?: unknown; constraint?: unknown };
+  return code === '23505' && typeof name === 'string' && constraint.test(name);
+}
+
 /** Below every place a sequence gives: a key such as "7" comes first, by its number, as a keyed store's keys do. */
 const INDEX_KEYS_FROM = -(2 ** 33);
 

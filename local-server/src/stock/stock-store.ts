@@ -1,4 +1,5 @@
 import type { DataFile } from '../data-file';
+import { statisticsOf } from '../books/table-statistics';
 import { BusinessRecords, type StoredRecord } from '../records/business-records';
 import { BusinessSettings } from '../settings/business-settings';
 import type { LedgerSettings } from './page-ledger';
@@ -142,7 +143,9 @@ export class StockStore {
     return this.data.database.unit(async () => {
       const base = new StockBook(business, settings ?? (await this.itemSettings(business)), Date.now());
       const record = (uuid: string) => this.products.get(business, uuid);
-      await loadInto(this.sql, base, want, record);
+      // The embedded engine runs one unit of work at a time: no other move can come between a read and its write.
+      const lockFirst = this.data.database.engine === 'server';
+      await loadInto(this.sql, base, want, record, lockFirst);
       for (let round = 1; ; round++) {
         const trial = base.fork();
         let result: T | undefined;
@@ -156,12 +159,15 @@ export class StockStore {
           if (failed) throw failed.error;
           for (const note of trial.notes) console.log('[local-server] stock:', note.message);
           const changes = await writeBack(this.sql, base, trial);
-          this.data.database.afterCommit(() => this.mirror.apply(business, changes));
+          this.data.database.afterCommit(() => {
+            this.mirror.apply(business, changes);
+            statisticsOf(this.data.database).wrote(changes.lines.put.length + changes.consumptions.put.length);
+          });
           return result as T;
         }
         if (round >= MOST_ROUNDS)
           throw new Error(`A stock move of ${business} still wanted rows after ${round} rounds`);
-        await loadInto(this.sql, base, trial.missed, record);
+        await loadInto(this.sql, base, trial.missed, record, lockFirst);
       }
     });
   }

@@ -1,8 +1,9 @@
 // The stock's tables as the ledger's moves read and write them: a book (see `stock-book`) is loaded by one query
 // per round of what its run wanted, and what the run changed is written back as the rows that changed.
+import { HttpError } from '../http-error';
 import type { Sql } from '../storage/database';
 import { storableText } from '../storage/stored-json';
-import { fromColumns, stockNumber, storedForm } from '../books/stored-rows';
+import { fromColumns, stockNumber, storedForm, uniqueRefusal } from '../books/stored-rows';
 import type { StoredRecord } from '../records/business-records';
 import type { StockBatch } from './page-ledger';
 import { StockBook, type Known, type Part, type Wanted } from './stock-book';
@@ -45,33 +46,25 @@ export async function loadInto(
   book: StockBook,
   want: Wanted,
   record: (uuid: string) => Promise<StoredRecord | null>,
+  lockFirst: boolean,
 ): Promise<void> {
-  const params: unknown[] = [book.business];
-  const list = (keys: Set<string>) => (keys.size ? `$${params.push([...keys])}::text[]` : null);
-  const lines = list(want.lines);
-  const transactions = list(want.transactions);
-  const returns = list(want.returns);
-  const products = list(want.products);
-  const consumptions = list(want.consumptions);
-  const takings = list(want.takings);
-  const batchLines = list(want.batchLines);
   const any = (...conditions: (string | false | null)[]) => conditions.filter(Boolean).join(' OR ') || 'false';
   const union = (...selects: (string | false | null)[]) => selects.filter(Boolean).join(' UNION ');
-  // Only what is wanted is asked for, each by its index: a set of keys is given as an array (`= ANY`), worked
-  // out once where it follows from another (ARRAY(...)), so no plan can choose to read a business's rows whole.
-  const listedBy = any(lines && `uuid = ANY (${lines})`, transactions && `transaction_uuid = ANY (${transactions})`);
-  const asked = `ARRAY(${union(
-    products && `SELECT unnest(${products})`,
-    'SELECT product FROM listed',
-    batchLines && `SELECT product FROM stock_batches WHERE business = $1 AND line = ANY (${batchLines})`,
-  )})`;
-  const listKeys = `ARRAY(${union(
-    consumptions && `SELECT unnest(${consumptions})`,
-    'SELECT uuid FROM listed',
-    takings && `SELECT line FROM stock_consumptions WHERE business = $1 AND batch = ANY (${takings})`,
-  )})`;
-  const [row] = await sql.query<Loaded>(
-    `WITH l AS (
+  /**
+   * The lines wanted (`l`, and `listed`: those whose lists and products are wanted too) and the products asked
+   * for, their keys added to a statement's parameters ($1 the business). Only what is wanted is asked for, each by
+   * its index: a set of keys is given as an array (`= ANY`), worked out once where it follows from another
+   * (ARRAY(...)), so no plan can choose to read a business's rows whole.
+   */
+  const lookups = (params: unknown[]) => {
+    const list = (keys: Set<string>) => (keys.size ? `$${params.push([...keys])}::text[]` : null);
+    const lines = list(want.lines);
+    const transactions = list(want.transactions);
+    const returns = list(want.returns);
+    const products = list(want.products);
+    const batchLines = list(want.batchLines);
+    const listedBy = any(lines && `uuid = ANY (${lines})`, transactions && `transaction_uuid = ANY (${transactions})`);
+    const found = `l AS (
        SELECT uuid, seq::float8 AS seq, transaction_uuid, product, body, exact FROM stock_lines
         WHERE business = $1
           AND (${any(
@@ -80,11 +73,40 @@ export async function loadInto(
           )})
      ), listed AS (
        SELECT uuid, product FROM l WHERE ${listedBy}
-     ), asked AS MATERIALIZED (
+     )`;
+    const asked = `ARRAY(${union(
+      products && `SELECT unnest(${products})`,
+      'SELECT product FROM listed',
+      batchLines && `SELECT product FROM stock_batches WHERE business = $1 AND line = ANY (${batchLines})`,
+    )})`;
+    return { found, asked, transactions, list };
+  };
+  // On a server other processes move the same products: their rows are locked (in order) before they are read,
+  // by a statement of its own, so what is read after is what the last move of each committed.
+  if (lockFirst) {
+    const locking: unknown[] = [book.business];
+    const { found, asked } = lookups(locking);
+    await sql.query(
+      `WITH ${found}
+       SELECT product FROM stock_products WHERE business = $1 AND product = ANY (${asked}) ORDER BY product FOR UPDATE`,
+      locking,
+    );
+  }
+  const params: unknown[] = [book.business];
+  const { found, asked, transactions, list } = lookups(params);
+  const consumptions = list(want.consumptions);
+  const takings = list(want.takings);
+  const listKeys = `ARRAY(${union(
+    consumptions && `SELECT unnest(${consumptions})`,
+    'SELECT uuid FROM listed',
+    takings && `SELECT line FROM stock_consumptions WHERE business = $1 AND batch = ANY (${takings})`,
+  )})`;
+  const [row] = await sql.query<Loaded>(
+    `WITH ${found}, asked AS MATERIALIZED (
        SELECT ${asked} AS products, ${listKeys} AS lists
      ), p AS (
        SELECT product, body, exact FROM stock_products
-        WHERE business = $1 AND product = ANY ((SELECT products FROM asked)::text[]) ORDER BY product FOR UPDATE
+        WHERE business = $1 AND product = ANY ((SELECT products FROM asked)::text[])
      )
      SELECT
        (SELECT coalesce(jsonb_agg(jsonb_build_object('key', uuid, 'seq', seq, 'body', body, 'exact', exact)), '[]')
@@ -97,7 +119,8 @@ export async function loadInto(
           FROM stock_batches b WHERE b.business = $1 AND b.product = ANY (ARRAY(SELECT product FROM p))) AS batches,
        (SELECT coalesce(jsonb_agg(jsonb_build_object('line', line, 'seq', seq::float8, 'position', position,
                                                      'body', body, 'exact', exact) ORDER BY line, position), '[]')
-          FROM stock_consumptions WHERE business = $1 AND line = ANY ((SELECT lists FROM asked)::text[])) AS consumptions,
+          FROM stock_consumptions WHERE business = $1 AND line = ANY ((SELECT lists FROM asked)::text[]))
+         AS consumptions,
        (SELECT lists FROM asked) AS lists,
        ${
          transactions
@@ -270,23 +293,29 @@ export async function writeBack(sql: Sql, before: StockBook, after: StockBook): 
   const writes: string[] = [];
   const heads: string[] = [];
   if (products.put.length) {
-    const rows = products.put.map(([uuid, product]) => {
+    const row = ([uuid, product]: [string, ProductLedger, number]) => {
       const { stock_batches: _batches, ...fields } = product;
       const { safe, exact } = storedForm(fields);
       return [uuid, JSON.stringify(safe), exact];
-    });
-    writes.push(`INSERT INTO stock_products (business, product, body, exact)
-                   SELECT ${p}, g.product, g.body::jsonb, g.exact
-                     FROM ${unnest(
-                       put,
-                       [
-                         ['product', 'text'],
-                         ['body', 'text'],
-                         ['exact', 'text'],
-                       ],
-                       rows,
-                     )}
-                 ON CONFLICT (business, product) DO UPDATE SET body = excluded.body, exact = excluded.exact`);
+    };
+    const columns = [
+      ['product', 'text'],
+      ['body', 'text'],
+      ['exact', 'text'],
+    ] as const;
+    const kept = products.put.filter(([uuid]) => before.products.value(uuid) !== undefined);
+    const made = products.put.filter(([uuid]) => before.products.value(uuid) === undefined);
+    if (kept.length) {
+      writes.push(`UPDATE stock_products s SET body = g.body::jsonb, exact = g.exact
+                     FROM ${unnest(put, columns, kept.map(row))}
+                    WHERE s.business = ${p} AND s.product = g.product`);
+    }
+    // A product's first kept ledger: were it made meanwhile by another process's move, this one is refused
+    // (retried), never written over it.
+    if (made.length) {
+      writes.push(`INSERT INTO stock_products (business, product, body, exact)
+                     SELECT ${p}, g.product, g.body::jsonb, g.exact FROM ${unnest(put, columns, made.map(row))}`);
+    }
   }
   const batchColumns = [
     ['product', 'text'],
@@ -422,7 +451,14 @@ export async function writeBack(sql: Sql, before: StockBook, after: StockBook): 
   }
   if (writes.length) {
     const ctes = [...heads, ...writes.map((w, i) => `w${i} AS (${w} RETURNING 1)`)];
-    await sql.query(`WITH ${ctes.join(', ')} SELECT 1`, put.values);
+    try {
+      await sql.query(`WITH ${ctes.join(', ')} SELECT 1`, put.values);
+    } catch (err) {
+      if (uniqueRefusal(err, /^stock_(products|batches)_pkey$/)) {
+        throw new HttpError(503, 'The stock was busy; try again', 'database_busy', { 'Retry-After': '1' });
+      }
+      throw err;
+    }
   }
   return {
     products: { gone: products.gone, put: products.put },
