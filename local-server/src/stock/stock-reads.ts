@@ -66,13 +66,15 @@ export async function drawnOn(sql: Sql, business: string, lineUuids: readonly st
     pieces: { line: string; body: unknown; exact: string | null }[];
     lines: { body: unknown; exact: string | null }[];
   }>(
-    `WITH batches AS (SELECT uuid FROM stock_batches WHERE business = $1 AND line = ANY ($2::text[])),
-          pieces AS (SELECT line, seq, position, body, exact FROM stock_consumptions
-                      WHERE business = $1 AND batch IN (SELECT uuid FROM batches) AND NOT line = ANY ($2::text[]))
+    // Each set of keys an array the next look-up goes down its index by, whatever the planner knows.
+    `WITH pieces AS (SELECT line, seq, position, body, exact FROM stock_consumptions
+                      WHERE business = $1 AND NOT line = ANY ($2::text[])
+                        AND batch = ANY (ARRAY(SELECT uuid FROM stock_batches
+                                                WHERE business = $1 AND line = ANY ($2::text[]))))
      SELECT (SELECT coalesce(jsonb_agg(jsonb_build_object('line', line, 'body', body, 'exact', exact)
                                        ORDER BY seq, position), '[]') FROM pieces) AS pieces,
             (SELECT coalesce(jsonb_agg(jsonb_build_object('body', l.body, 'exact', l.exact)), '[]')
-               FROM stock_lines l WHERE l.business = $1 AND l.uuid IN (SELECT line FROM pieces)) AS lines`,
+               FROM stock_lines l WHERE l.business = $1 AND l.uuid = ANY (ARRAY(SELECT line FROM pieces))) AS lines`,
     [business, own],
   );
   const consumptions: Row[] = [];
