@@ -35,7 +35,8 @@ describe.skipIf(!TEST_DATABASE_URL)('stock moved by two processes of one databas
           { uuid: `${product}-line-${n}`, item_uuid: product, quantity: 1, sales_price: 50, stock_policy: 'FIFO' },
         ],
       });
-      // A move that lost the race to make a product's first ledger is refused as busy, and sent again.
+      // A move refused as busy (it lost the race to make a product's first ledger, or the database broke a deadlock
+      // of moves that wanted each other's products) is sent again, as a device's outbox sends it.
       const move = async (stock: StockStore, product: string, n: number) => {
         const { header, rows } = sale(product, n);
         for (;;) {

@@ -1,4 +1,5 @@
 import type { DataFile } from '../data-file';
+import { HttpError } from '../http-error';
 import { statisticsOf } from '../books/table-statistics';
 import { BusinessRecords, type StoredRecord } from '../records/business-records';
 import { BusinessSettings } from '../settings/business-settings';
@@ -24,6 +25,22 @@ export type {
   StockConflictEntry,
   StockLine,
 } from './stock-types';
+
+/**
+ * The work, with a deadlock the database broke (two moves of other processes that wanted each other's products)
+ * or a serialization failure answered as the busy stock it is: the device sends its record again.
+ */
+async function busyAsRetry<T>(work: () => Promise<T>): Promise<T> {
+  try {
+    return await work();
+  } catch (err) {
+    const code = typeof err === 'object' && err !== null ? (err as { code?: unknown }).code : undefined;
+    if (code === '40P01' || code === '40001') {
+      throw new HttpError(503, 'The stock was busy; try again', 'database_busy', { 'Retry-After': '1' });
+    }
+    throw err;
+  }
+}
 
 /** Rounds of load-and-run a move may take before it is given up as a fault: each round loads what the last missed. */
 const MOST_ROUNDS = 12;
@@ -140,36 +157,42 @@ export class StockStore {
    * nothing missing is written back, and given to the mirror once committed.
    */
   private move<T>(business: string, want: Wanted, work: (book: StockBook) => T, settings?: LedgerSettings): Promise<T> {
-    return this.data.database.unit(async () => {
-      const base = new StockBook(business, settings ?? (await this.itemSettings(business)), Date.now());
-      const record = (uuid: string) => this.products.get(business, uuid);
-      // The embedded engine runs one unit of work at a time: no other move can come between a read and its write.
-      const lockFirst = this.data.database.engine === 'server';
-      await loadInto(this.sql, base, want, record, lockFirst);
-      for (let round = 1; ; round++) {
-        const trial = base.fork();
-        let result: T | undefined;
-        let failed: { error: unknown } | null = null;
-        try {
-          result = work(trial);
-        } catch (error) {
-          failed = { error };
-        }
-        if (isEmpty(trial.missed)) {
-          if (failed) throw failed.error;
-          for (const note of trial.notes) console.log('[local-server] stock:', note.message);
-          const changes = await writeBack(this.sql, base, trial);
-          this.data.database.afterCommit(() => {
-            this.mirror.apply(business, changes);
-            statisticsOf(this.data.database).wrote(changes.lines.put.length + changes.consumptions.put.length);
-          });
-          return result as T;
-        }
-        if (round >= MOST_ROUNDS)
-          throw new Error(`A stock move of ${business} still wanted rows after ${round} rounds`);
-        await loadInto(this.sql, base, trial.missed, record, lockFirst);
+    return this.data.database.unit(() => busyAsRetry(() => this.moveNow(business, want, work, settings)));
+  }
+
+  private async moveNow<T>(
+    business: string,
+    want: Wanted,
+    work: (book: StockBook) => T,
+    settings?: LedgerSettings,
+  ): Promise<T> {
+    const base = new StockBook(business, settings ?? (await this.itemSettings(business)), Date.now());
+    const record = (uuid: string) => this.products.get(business, uuid);
+    // The embedded engine runs one unit of work at a time: no other move can come between a read and its write.
+    const lockFirst = this.data.database.engine === 'server';
+    await loadInto(this.sql, base, want, record, lockFirst);
+    for (let round = 1; ; round++) {
+      const trial = base.fork();
+      let result: T | undefined;
+      let failed: { error: unknown } | null = null;
+      try {
+        result = work(trial);
+      } catch (error) {
+        failed = { error };
       }
-    });
+      if (isEmpty(trial.missed)) {
+        if (failed) throw failed.error;
+        for (const note of trial.notes) console.log('[local-server] stock:', note.message);
+        const changes = await writeBack(this.sql, base, trial, lockFirst);
+        this.data.database.afterCommit(() => {
+          this.mirror.apply(business, changes);
+          statisticsOf(this.data.database).wrote(changes.lines.put.length + changes.consumptions.put.length);
+        });
+        return result as T;
+      }
+      if (round >= MOST_ROUNDS) throw new Error(`A stock move of ${business} still wanted rows after ${round} rounds`);
+      await loadInto(this.sql, base, trial.missed, record, lockFirst);
+    }
   }
 
   /**

@@ -228,7 +228,12 @@ const SEQ = `coalesce(g.seq, nextval('book_seq'))::bigint`;
  * batches that changed (all of them anew when their order changed), the lines, consumption lists and conflicts
  * put, changed or taken out, and when stock last moved. Rows taken out go first, in a statement of their own.
  */
-export async function writeBack(sql: Sql, before: StockBook, after: StockBook): Promise<BookChanges> {
+export async function writeBack(
+  sql: Sql,
+  before: StockBook,
+  after: StockBook,
+  movedLast = false,
+): Promise<BookChanges> {
   const business = after.business;
   const products = changesOf(before.products, after.products);
   const lines = changesOf(before.lines, after.lines);
@@ -445,10 +450,12 @@ export async function writeBack(sql: Sql, before: StockBook, after: StockBook): 
                  ON CONFLICT (business, key) DO UPDATE SET transaction_uuid = excluded.transaction_uuid,
                    product = excluded.product, body = excluded.body, exact = excluded.exact`);
   }
-  if (movedAt) {
-    writes.push(`INSERT INTO stock_moved (business, moved_at) VALUES (${p}, ${put.add(movedAt)}::float8)
-                 ON CONFLICT (business) DO UPDATE SET moved_at = greatest(stock_moved.moved_at, excluded.moved_at)`);
-  }
+  const moved = (at: string, business_: string) =>
+    `INSERT INTO stock_moved (business, moved_at) VALUES (${business_}, ${at}::float8)
+     ON CONFLICT (business) DO UPDATE SET moved_at = greatest(stock_moved.moved_at, excluded.moved_at)`;
+  // Every move of a business writes its one row of when stock moved: on a server, where other processes' moves
+  // take the same rows, it is taken last, once the products' are held, so no two moves wait on each other.
+  if (movedAt && !movedLast) writes.push(moved(put.add(movedAt), p));
   if (writes.length) {
     const ctes = [...heads, ...writes.map((w, i) => `w${i} AS (${w} RETURNING 1)`)];
     try {
@@ -460,6 +467,7 @@ export async function writeBack(sql: Sql, before: StockBook, after: StockBook): 
       throw err;
     }
   }
+  if (movedAt && movedLast) await sql.query(moved('$2', '$1'), [business, movedAt]);
   return {
     products: { gone: products.gone, put: products.put },
     lines: { gone: lines.gone, put: lines.put },
