@@ -22,9 +22,9 @@ const FIRST = 500;
 /**
  * Keeps the statistics of the books' tables, which the planner chooses an index by. A PostgreSQL server keeps
  * them itself (autovacuum); the embedded engine does not, and without them it reads a business as a hundred rows
- * and may sort its whole list rather than walk its index. So they are taken once the tables have grown to twice
- * what they held when last taken (at most a few times in the life of a database: the planner scales them by the
- * tables' size in between), after a commit, outside any request's transaction.
+ * and may sort its whole list rather than walk its index. So they are taken (with a vacuum) once the tables have
+ * grown to twice what they held when last taken (at most a few times in the life of a database: the planner
+ * scales them by the tables' size in between), after a commit, outside any request's transaction.
  */
 export class TableStatistics {
   private written = 0;
@@ -37,7 +37,7 @@ export class TableStatistics {
   /** At start: statistics for tables that hold rows and never had any; and when they are due next. */
   async open(): Promise<void> {
     if (this.database.engine !== 'embedded') return;
-    const rows = await this.database.sql.query<{ rows: number; never: boolean }>(
+    const rows = await this.database.client.query<{ rows: number; never: boolean }>(
       `SELECT coalesce(sum(greatest(c.reltuples, 0)), 0)::float8 AS rows, bool_or(c.reltuples < 0) AS never
          FROM pg_class c WHERE c.relname = ANY ($1::text[]) AND c.relkind = 'r'`,
       [TABLES],
@@ -58,8 +58,10 @@ export class TableStatistics {
   }
 
   private async take(): Promise<void> {
-    await this.database.sql.query(`ANALYZE ${TABLES.join(', ')}`);
-    const [row] = await this.database.sql.query<{ rows: number }>(
+    // A vacuum too (outside any transaction): it marks the pages every row of which is visible, so a count or a
+    // page's keys read from an index need not visit the rows.
+    await this.database.client.query(`VACUUM (ANALYZE) ${TABLES.join(', ')}`);
+    const [row] = await this.database.client.query<{ rows: number }>(
       `SELECT coalesce(sum(greatest(reltuples, 0)), 0)::float8 AS rows FROM pg_class
         WHERE relname = ANY ($1::text[]) AND relkind = 'r'`,
       [TABLES],
