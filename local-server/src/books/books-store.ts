@@ -204,13 +204,15 @@ export class BooksStore {
     const held = await transactionsWhere(
       this.sql,
       businessUuid,
-      // Plain indexes, no partial ones: proving a partial index's condition over a long array costs more than
-      // the look-up.
-      `t.parent_uuid = ANY ($2::text[])
-       OR t.uuid = ANY (ARRAY(SELECT l.transaction_uuid FROM book_transaction_lines l
-                               WHERE l.business = $1
-                                 AND (l.parent_transaction = ANY ($2::text[]) OR l.parent_line = ANY ($2::text[]))))
-       OR t.uuid = ANY ($3::text[])`,
+      // The uuids first, each look-up down an index of its own, then the rows by their key: an OR of arrays
+      // over a page's hundred uuids costs the planner more than the look-ups cost.
+      `t.uuid = ANY (ARRAY(SELECT p.uuid FROM book_transactions p
+                            WHERE p.business = $1 AND p.parent_uuid = ANY ($2::text[])
+                           UNION SELECT l.transaction_uuid FROM book_transaction_lines l
+                            WHERE l.business = $1 AND l.parent_transaction = ANY ($2::text[])
+                           UNION SELECT l.transaction_uuid FROM book_transaction_lines l
+                            WHERE l.business = $1 AND l.parent_line = ANY ($2::text[])
+                           UNION SELECT unnest($3::text[])))`,
       [wanted, among],
       also.newestFirst ? 't.list_date DESC, t.seq' : 't.seq',
     );
