@@ -64,13 +64,18 @@ export async function loadInto(
     const products = list(want.products);
     const batchLines = list(want.batchLines);
     const listedBy = any(lines && `uuid = ANY (${lines})`, transactions && `transaction_uuid = ANY (${transactions})`);
+    // The lines' uuids first, each look-up down an index of its own, then the rows by their key: an OR of
+    // arrays costs the planner more than the look-ups cost.
+    const uuids = union(
+      lines && `SELECT unnest(${lines})`,
+      transactions && `SELECT uuid FROM stock_lines WHERE business = $1 AND transaction_uuid = ANY (${transactions})`,
+      returns &&
+        `SELECT uuid FROM stock_lines
+          WHERE business = $1 AND parent_line = ANY (${returns}) AND transaction_type = 'sales_return'`,
+    );
     const found = `l AS (
        SELECT uuid, seq::float8 AS seq, transaction_uuid, product, body, exact FROM stock_lines
-        WHERE business = $1
-          AND (${any(
-            listedBy !== 'false' && listedBy,
-            returns && `(transaction_type = 'sales_return' AND parent_line = ANY (${returns}))`,
-          )})
+        WHERE business = $1 AND uuid = ANY (${uuids ? `ARRAY(${uuids})` : `'{}'::text[]`})
      ), listed AS (
        SELECT uuid, product FROM l WHERE ${listedBy}
      )`;
