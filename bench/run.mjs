@@ -29,6 +29,11 @@ if (!only || only.includes('server-scale')) runs.push([process.execPath, ['--imp
 if (!only || only.includes('storage-scale')) {
   runs.push([process.execPath, ['--import', 'tsx', 'bench/storage-scale.ts']]);
 }
+// The records' tables at a busy shop's scale: pages by name, pulls, counts (part "records-scale"; size by
+// BENCH_RECORDS, a PostgreSQL server as well by BENCH_DATABASE_URL).
+if (!only || only.includes('records-scale')) {
+  runs.push([process.execPath, ['--import', 'tsx', 'bench/records-scale.ts']]);
+}
 // The settings saves on the built page right after its worker took it over (part "settings-save").
 if (!only || only.includes('settings-save'))
   runs.push([process.execPath, ['--import', 'tsx', 'bench/settings-save.ts']]);

@@ -1,31 +1,42 @@
-// The local server at a busy shop's scale, on its default engine (the embedded database in a data folder of its
-// own): seeds products and sales through the server's own write road (the bulk product import and the outbox's
-// sale upload) and, at each size reached, times a sale's POST, a sales return's POST, a list page, a pull page, a
-// page of the stock summary, the whole stock summary (every page, one after another) and a month's sales report
-// (medians, milliseconds, as the client sees them on loopback), then the upload rate with ten reports running
-// against an idle server. Prints the table; never fails on the times.
+// The local server at a busy shop's scale, on the embedded database in a data folder of its own and, where
+// BENCH_DATABASE_URL names a PostgreSQL server, on that server too (in a schema of its own): seeds products and
+// sales through the server's own write road (the bulk product import and the outbox's sale upload) and, at each
+// size reached, times a sale's POST, a sales return's POST, a list page (by kind, and by kind within a month, alone
+// and fifty at once), a pull page, the stock summary, a month's sales report, a year's profit and loss and the
+// balance sheet (medians, milliseconds, as the client sees them on loopback), the last two beside their floor (the
+// same rows in plain tables summed by plain SQL on the same engine: bench/server-floor.ts). Then the start-up of
+// the server holding the books, its resident memory, the upload rate with ten reports running against an idle
+// server, and on a PostgreSQL server the upload rate of two server processes against one. Prints the tables;
+// never fails on the times.
 // BENCH_SCALE_STEPS (default 1000,10000,100000) and BENCH_SCALE_PRODUCTS (default 10000) set the sizes.
+import { readFileSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { startServer, type RunningServer } from '../local-server/src/spawn-local-server';
+import { openServer } from '../local-server/src/storage/sql-client';
 import { outboxSale, signedInOwner, type ServerOwner } from '../src/testing/server-calls';
+import { ReportFloor, type FloorSale } from './server-floor';
 
 const ROOT = path.resolve(__dirname, '..');
 const STEPS = (process.env['BENCH_SCALE_STEPS'] ?? '1000,10000,100000').split(',').map(Number);
 const PRODUCTS = Number(process.env['BENCH_SCALE_PRODUCTS'] ?? 10_000);
+const DATABASE_URL = process.env['BENCH_DATABASE_URL']?.trim() || null;
 const AT_ONCE = 20;
 const SAMPLES = 9;
 const DAY = 86_400_000;
 /** The sales fall over the year before now, so a month holds about a twelfth of them. */
 const YEAR_START = Date.now() - 365 * DAY;
+const OPENING = 1_000_000;
+
+type Engine = 'embedded' | 'server';
 
 let server: RunningServer;
 let owner: ServerOwner;
 
-async function call(method: string, route: string, body?: unknown): Promise<unknown> {
+async function callOn(on: RunningServer, method: string, route: string, body?: unknown): Promise<unknown> {
   const join = route.includes('?') ? '&' : '?';
-  const res = await fetch(new URL(`${route}${join}business_uuid=${owner.business.uuid}`, server.url), {
+  const res = await fetch(new URL(`${route}${join}business_uuid=${owner.business.uuid}`, on.url), {
     method,
     headers: { 'content-type': 'application/json', authorization: `Bearer ${owner.token}` },
     body: body === undefined ? undefined : JSON.stringify(body),
@@ -34,15 +45,27 @@ async function call(method: string, route: string, body?: unknown): Promise<unkn
   if (res.status >= 300) throw new Error(`${method} ${route} answered ${res.status}: ${JSON.stringify(answer)}`);
   return answer.data;
 }
+const call = (method: string, route: string, body?: unknown) => callOn(server, method, route, body);
 
 const productUuid = (i: number) => `bench-product-${i}`;
+const dateOf = (n: number) => YEAR_START + ((n * 7919) % 365) * DAY + (n % 1000);
 
 /** A sale of three lines of products spread over the catalogue, dated within the year. */
 const sale = (n: number) =>
   outboxSale(
     [0, 1, 2].map((k) => productUuid((n * 31 + k * 977) % PRODUCTS)),
-    { invoice_no: `B-${n}`, transaction_date: YEAR_START + ((n * 7919) % 365) * DAY + (n % 1000) },
+    { invoice_no: `B-${n}`, transaction_date: dateOf(n) },
   );
+
+/** The same sale as the floor's plain tables hold it. */
+const floorSale = (body: ReturnType<typeof sale>): FloorSale => ({
+  uuid: body.transaction.uuid,
+  date: Number(body.transaction.transaction_date),
+  total: body.transaction.total_amount,
+  paid: body.transaction.paid_amount,
+  due: body.transaction.due_amount,
+  lines: body.transaction.items.map((l) => ({ product: l.item_uuid, qty: l.quantity, price: l.sales_price, cost: 40 })),
+});
 
 /** A return of one of the sale's lines, a unit back against that line, as the outbox uploads it. */
 const saleReturn = (of: ReturnType<typeof sale>) => {
@@ -74,7 +97,7 @@ async function seedProducts(): Promise<void> {
     const list = Array.from({ length: Math.min(500, PRODUCTS - from) }, (_, k) => ({
       uuid: productUuid(from + k),
       name: `Product ${from + k}`,
-      stock_count: 1_000_000,
+      stock_count: OPENING,
       purchase_price: 40,
       sales_price: 50,
     }));
@@ -83,14 +106,19 @@ async function seedProducts(): Promise<void> {
 }
 
 let stored = 0;
-/** Uploads sales until the books hold `total`, `AT_ONCE` in flight; the uploads per second. */
-async function uploadTo(total: number): Promise<number> {
+const sold: FloorSale[] = [];
+/** Uploads sales until the books hold `total`, `AT_ONCE` in flight on each server given; the uploads per second. */
+async function uploadTo(total: number, servers: readonly RunningServer[] = [server]): Promise<number> {
   const started = performance.now();
   const from = stored;
-  const device = async () => {
-    while (stored < total) await call('POST', '/api/v2/merchant/transactions', sale(stored++));
+  const device = async (on: RunningServer) => {
+    while (stored < total) {
+      const body = sale(stored++);
+      await callOn(on, 'POST', '/api/v2/merchant/transactions', body);
+      sold.push(floorSale(body));
+    }
   };
-  await Promise.all(Array.from({ length: AT_ONCE }, device));
+  await Promise.all(servers.flatMap((on) => Array.from({ length: AT_ONCE }, () => device(on))));
   return ((stored - from) / (performance.now() - started)) * 1000;
 }
 
@@ -105,9 +133,32 @@ async function median(run: () => Promise<unknown>, samples = SAMPLES): Promise<n
   return times[Math.floor(times.length / 2)];
 }
 
+/** The median of `n` requests made at once. */
+async function medianAtOnce(run: () => Promise<unknown>, n: number): Promise<number> {
+  const times = await Promise.all(
+    Array.from({ length: n }, async () => {
+      const t = performance.now();
+      await run();
+      return performance.now() - t;
+    }),
+  );
+  times.sort((a, b) => a - b);
+  return times[Math.floor(times.length / 2)];
+}
+
 const month = () => ({ start_date: Date.now() - 30 * DAY, end_date: Date.now() });
+const year = () => ({ start_date: YEAR_START - DAY, end_date: Date.now() + DAY });
 const stockSummary = (page = 1) =>
   call('POST', '/api/v2/merchant/report/stock-summary', { start_date: 0, end_date: Date.now(), page, limit: 100 });
+const profitLoss = () => call('POST', '/api/v2/merchant/report/profit-loss', year());
+const balanceSheet = () => call('POST', '/api/v1/merchant/report/balance-sheet', {});
+const monthList = () => {
+  const { start_date, end_date } = month();
+  return call(
+    'GET',
+    `/api/v3/merchant/transactions?type=sales&from_date=${start_date}&to_date=${end_date}&page=1&limit=20`,
+  );
+};
 
 /** The whole stock summary, page after page as a client reads it, refused if it does not hold every product. */
 async function wholeStockSummary(): Promise<void> {
@@ -120,18 +171,22 @@ async function wholeStockSummary(): Promise<void> {
   if (rows !== PRODUCTS) throw new Error(`the whole stock summary held ${rows} of ${PRODUCTS} products`);
 }
 
-async function measure(size: number) {
-  const sold: ReturnType<typeof sale>[] = [];
+async function measure(size: number, floor: ReportFloor) {
+  const posted: ReturnType<typeof sale>[] = [];
+  await floor.holdTo(sold);
   return {
     size,
     post: await median(() => {
       const body = sale(stored++);
-      sold.push(body);
+      posted.push(body);
+      sold.push(floorSale(body));
       return call('POST', '/api/v2/merchant/transactions', body);
     }),
     // Each against a sale of its own, so every return's save counts what went back before against its line.
-    returnPost: await median(() => call('POST', '/api/v2/merchant/transactions', saleReturn(sold.shift()!))),
+    returnPost: await median(() => call('POST', '/api/v2/merchant/transactions', saleReturn(posted.shift()!))),
     list: await median(() => call('GET', '/api/v3/merchant/transactions?type=sales&page=1&limit=20')),
+    listMonth: await median(monthList),
+    listMonth50: await medianAtOnce(monthList, 50),
     pull: await median(() =>
       call('GET', `/api/v1/merchant/transactions?updated_at=${Date.now() - 60_000}&page=1&limit=100`),
     ),
@@ -147,6 +202,10 @@ async function measure(size: number) {
         }),
       3,
     ),
+    profitLoss: await median(profitLoss, 3),
+    profitLossFloor: await median(() => floor.profitLoss(year().start_date, year().end_date), 3),
+    balanceSheet: await median(balanceSheet, 3),
+    balanceSheetFloor: await median(() => floor.balanceSheet(), 3),
   };
 }
 
@@ -156,10 +215,11 @@ async function underReports(): Promise<{ idle: number; loaded: number }> {
   let running = true;
   // A report that fails stops the run at the end, with the server's last words, not at once mid-upload.
   let failed: unknown = null;
-  const reporter = async () => {
-    while (running && !failed) await stockSummary().catch((err: unknown) => (failed = err));
+  const reports = [stockSummary, profitLoss, balanceSheet];
+  const reporter = async (k: number) => {
+    while (running && !failed) await reports[k % reports.length]().catch((err: unknown) => (failed = err));
   };
-  const reporters = Array.from({ length: 10 }, reporter);
+  const reporters = Array.from({ length: 10 }, (_, k) => reporter(k));
   const loaded = await uploadTo(stored + 200);
   running = false;
   await Promise.all(reporters);
@@ -167,41 +227,102 @@ async function underReports(): Promise<{ idle: number; loaded: number }> {
   return { idle, loaded };
 }
 
-async function main() {
+/** The server's resident memory, in megabytes. */
+function residentMb(pid: number): number {
+  const status = readFileSync(`/proc/${pid}/status`, 'utf8');
+  const kb = Number(/VmRSS:\s+(\d+)/.exec(status)?.[1] ?? 0);
+  return kb / 1024;
+}
+
+/** A schema of its own on the PostgreSQL server, as an address whose connections use it. */
+async function schemaUrl(url: string): Promise<string> {
+  const schema = `mv_bench_${Math.random().toString(36).slice(2, 10)}`;
+  const admin = await openServer(url);
+  await admin.query(`CREATE SCHEMA ${schema}`);
+  await admin.close();
+  const scoped = new URL(url);
+  scoped.searchParams.set('options', `-c search_path=${schema}`);
+  return scoped.toString();
+}
+
+const ms = (n: number) => n.toFixed(1);
+
+async function runEngine(engine: Engine): Promise<void> {
+  stored = 0;
+  sold.length = 0;
   const dir = await mkdtemp(path.join(tmpdir(), 'mv-bench-scale-'));
-  server = await startServer(ROOT, { MV_DATA_DIR: dir });
+  const env: Record<string, string> = { MV_DATA_DIR: dir };
+  if (engine === 'server') env['MV_DATABASE_URL'] = await schemaUrl(DATABASE_URL as string);
+  server = await startServer(ROOT, env);
+  const floor = await ReportFloor.open(engine, dir, DATABASE_URL);
+  floor.stock(Array.from({ length: PRODUCTS }, (_, i) => ({ uuid: productUuid(i), quantity: OPENING, price: 40 })));
   try {
     owner = await signedInOwner(server);
     await seedProducts();
     const rows = [];
     for (const size of STEPS) {
       const rate = await uploadTo(size);
-      const row = await measure(size);
-      rows.push({ ...row, seedRate: rate });
-      console.log(`[bench] ${size} stored: ${JSON.stringify(row)}`);
+      const row = await measure(size, floor);
+      rows.push({ ...row, seedRate: rate, memory: residentMb(server.pid) });
+      console.log(`[bench] ${engine}, ${size} stored: ${JSON.stringify(rows.at(-1))}`);
     }
     const load = await underReports();
-    const ms = (n: number) => n.toFixed(1);
-    console.log(`\nLocal server at scale (${PRODUCTS} products; medians in ms; seeded at the rate shown)`);
+    // A start of the server holding the books: from the process's start to its first answer.
+    await server.stop();
+    const t = performance.now();
+    server = await startServer(ROOT, env);
+    await call('GET', '/api/v1/merchant/dashboard');
+    const startUp = performance.now() - t;
+    const memoryAfterStart = residentMb(server.pid);
+    await profitLoss();
+    await balanceSheet();
+    const memoryAfterReports = residentMb(server.pid);
+
+    let twoProcesses: { one: number; two: number } | null = null;
+    if (engine === 'server') {
+      const second = await startServer(ROOT, env);
+      try {
+        const one = await uploadTo(stored + 1000, [server]);
+        const two = await uploadTo(stored + 1000, [server, second]);
+        twoProcesses = { one, two };
+      } finally {
+        await second.stop();
+      }
+    }
+
+    console.log(`\nLocal server at scale, ${engine} engine (${PRODUCTS} products; medians in ms)`);
     console.log(
-      '| stored | sale POST | return POST | list page | pull page | stock summary | whole stock summary | month sales report | uploads/s seeding |',
+      '| stored | sale POST | return POST | list page | list page, a month | the same, 50 at once | pull page | stock summary | whole stock summary | month sales report | P&L of a year (floor) | balance sheet (floor) | RSS MB | uploads/s seeding |',
     );
-    console.log('|---:|---:|---:|---:|---:|---:|---:|---:|---:|');
+    console.log('|---:|---:|---:|---:|---:|---:|---:|---:|---:|---:|---:|---:|---:|---:|');
     for (const r of rows) {
       console.log(
-        `| ${r.size} | ${ms(r.post)} | ${ms(r.returnPost)} | ${ms(r.list)} | ${ms(r.pull)} | ${ms(r.summary)} | ${ms(r.wholeSummary)} | ${ms(r.salesMonth)} | ${r.seedRate.toFixed(0)} |`,
+        `| ${r.size} | ${ms(r.post)} | ${ms(r.returnPost)} | ${ms(r.list)} | ${ms(r.listMonth)} | ${ms(r.listMonth50)} | ${ms(r.pull)} | ${ms(r.summary)} | ${ms(r.wholeSummary)} | ${ms(r.salesMonth)} | ${ms(r.profitLoss)} (${ms(r.profitLossFloor)}) | ${ms(r.balanceSheet)} (${ms(r.balanceSheetFloor)}) | ${r.memory.toFixed(0)} | ${r.seedRate.toFixed(0)} |`,
       );
     }
     console.log(
-      `\nUploads per second at ${stored} stored: idle ${load.idle.toFixed(0)}, with ten reports running ${load.loaded.toFixed(0)} (${(load.idle / load.loaded).toFixed(2)}x)`,
+      `\nAt ${stored} stored: uploads per second idle ${load.idle.toFixed(0)}, with ten reports running ${load.loaded.toFixed(0)} (${(load.idle / load.loaded).toFixed(2)}x); start-up ${ms(startUp)} ms to the first answer; resident memory ${memoryAfterStart.toFixed(0)} MB after the start, ${memoryAfterReports.toFixed(0)} MB after the profit and loss and the balance sheet`,
     );
+    if (twoProcesses) {
+      console.log(
+        `Two server processes on one database: ${twoProcesses.two.toFixed(0)} uploads/s against ${twoProcesses.one.toFixed(0)} for one`,
+      );
+    }
   } catch (err) {
     console.error(`[bench] the server's last words:\n${server.output().slice(-4000)}`);
     throw err;
   } finally {
     await server.stop();
+    await floor.close();
     await rm(dir, { recursive: true, force: true });
   }
+}
+
+async function main() {
+  await runEngine('embedded');
+  if (DATABASE_URL) await runEngine('server');
+  else
+    console.log('\nBENCH_DATABASE_URL is not set: the PostgreSQL server engine and the two-process case are left out');
 }
 
 void main().catch((err: unknown) => {

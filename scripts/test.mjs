@@ -22,13 +22,23 @@ const steps = [
   ],
   ['local server types', bin('tsc'), ['-p', 'local-server/tsconfig.json']],
 ];
-// The same server tests against a PostgreSQL server, when one is named (.ci/run starts one).
+// The same server tests against a PostgreSQL server, when one is named (.ci/run starts one); then, alone (it
+// cuts every connection of the other tests too), the server outliving a restart of it, where the run says how.
 if (process.env['MV_TEST_DATABASE_URL']) {
   steps.splice(4, 0, [
     'local server tests on PostgreSQL',
     bin('vitest'),
     ['run', '--config', 'local-server/vitest.config.ts'],
+    { MV_TEST_PG_RESTART: '' },
   ]);
+  if (process.env['MV_TEST_PG_RESTART_COMMAND']) {
+    steps.splice(5, 0, [
+      'local server through a PostgreSQL restart',
+      bin('vitest'),
+      ['run', '--config', 'local-server/vitest.config.ts', 'database-loss'],
+      { MV_TEST_PG_RESTART: process.env['MV_TEST_PG_RESTART_COMMAND'] },
+    ]);
+  }
 } else {
   console.log('MV_TEST_DATABASE_URL is not set: the server tests run on the embedded engine only');
 }

@@ -3,6 +3,7 @@ import { isMultipart, readMultipart } from './assets/multipart';
 import { sendFailure, sendJson, type ApiReply } from './envelope';
 import { HttpError } from './http-error';
 import { answerOf, type Database } from './storage/database';
+import { isStorableJson } from './storage/stored-json';
 
 export { HttpError } from './http-error';
 
@@ -126,6 +127,7 @@ export class ApiRouter {
       const path = (prefixed ? prefixed[2] : url.pathname).replace(/^\/+|\/+$/g, '');
       const found = this.match(method, version, path);
       if (!found) throw new HttpError(404, 'Not found');
+      for (const value of url.searchParams.values()) refuseUnstorable(value);
       const request: ApiRequest = {
         method,
         version,
@@ -149,10 +151,13 @@ export class ApiRouter {
             })
           : await readJsonBody(req);
       bodyRead = true;
+      refuseUnstorable(request.body);
       const database = this.database;
-      const { httpStatus = 200, reply, headers } = database
-        ? await database.unit(() => found.route.handler(request))
-        : await found.route.handler(request);
+      const {
+        httpStatus = 200,
+        reply,
+        headers,
+      } = database ? await database.unit(() => found.route.handler(request)) : await found.route.handler(request);
       for (const [name, value] of Object.entries(headers ?? {})) res.setHeader(name, value);
       sendJson(res, httpStatus, reply);
     } catch (err) {
@@ -187,10 +192,23 @@ export class ApiRouter {
 }
 
 function decodeSegment(segment: string): string {
+  let decoded: string;
   try {
-    return decodeURIComponent(segment);
+    decoded = decodeURIComponent(segment);
   } catch {
     throw new HttpError(400, 'Malformed escape in the request path');
+  }
+  refuseUnstorable(decoded);
+  return decoded;
+}
+
+/**
+ * Refuses text the books cannot hold as sent (a NUL, half of a surrogate pair), anywhere in a body, a query or
+ * a path: at the entrance, in words the sender can act on, never by the database in the middle of a write.
+ */
+export function refuseUnstorable(value: unknown): void {
+  if (!isStorableJson(value)) {
+    throw new HttpError(400, 'Text may not hold a NUL character or half of a surrogate pair', 'invalid_text');
   }
 }
 

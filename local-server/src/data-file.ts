@@ -2,20 +2,48 @@ import { existsSync, mkdirSync, readdirSync, readFileSync, renameSync, rmSync } 
 import path from 'node:path';
 import { asKeyed } from './keyed';
 import { EntryRows, sectionsOf, type EntryKey, type Sections } from './storage/entry-rows';
+import { FeedRelay } from './feed/feed-relay';
 import { Database, type Sql } from './storage/database';
-import { MIGRATIONS, migrate, stepText } from './storage/migrations';
+import { ENTRY_SCHEMA_VERSION, MIGRATIONS, migrate, stepText } from './storage/migrations';
 import { openEmbeddedThread, openServer, type MemoryTemplate, type SqlClient } from './storage/sql-client';
 import { SqlStorage } from './storage/sql-storage';
 
 /** The data file older versions kept everything in; a start finds it once and imports it. */
 export const DATA_FILE_NAME = 'local-data.json';
+/** The note that the data file of an older version was imported. */
+const IMPORTED = 'imported_data_file';
+
 /** A new database in memory starts from a copy of one migrated to this schema. */
 const MEMORY_TEMPLATE: MemoryTemplate = {
   key: `schema:${MIGRATIONS.map(stepText).join('\u0001')}`,
   prepare: async (client) => void (await migrate(client)),
 };
 
-/** Opens the database the place names, migrated to the server's schema: in memory when it names none. */
+/**
+ * How deep each section of an older version's data file is keyed (its stores' levels then): each entry below
+ * becomes a row of its own, as that version wrote them into its database. Any other section is one entry.
+ */
+const DATA_FILE_LEVELS: Readonly<Record<string, number>> = {
+  records: 3,
+  books: 3,
+  stock: 3,
+  assets: 1,
+  deleted_items: 2,
+  stores: 2,
+  referrals: 2,
+  share_links: 1,
+  invoice_counters: 1,
+  archives: 1,
+  notifications: 2,
+};
+
+/**
+ * Opens the database the place names, migrated to the server's schema: in memory when it names none. An older
+ * version's data file in the data folder that the database has not imported yet is read into it first, as the
+ * entries that version's schema held, in one transaction with the note that it was; the schema's later steps then
+ * move it into today's tables like any database of that version. The file is kept aside as a backup; a broken one
+ * stops the start and stays where it is.
+ */
 export async function openDatabase(place: DataPlace): Promise<Database> {
   const url = place.databaseUrl?.trim();
   const client: SqlClient = url
@@ -25,12 +53,38 @@ export async function openDatabase(place: DataPlace): Promise<Database> {
         MEMORY_TEMPLATE,
       );
   try {
-    await migrate(client);
+    const legacy = place.dataDir === null ? null : path.join(place.dataDir, DATA_FILE_NAME);
+    if (legacy && existsSync(legacy)) {
+      const done = await migrate(client, MIGRATIONS.slice(0, ENTRY_SCHEMA_VERSION));
+      const noted = await client.query('SELECT 1 FROM meta WHERE key = $1', [IMPORTED]);
+      if (done === ENTRY_SCHEMA_VERSION && noted.length === 0) await importDataFile(client, readDataFile(legacy));
+      await migrate(client);
+      setAside(legacy);
+    } else await migrate(client);
   } catch (err) {
     await client.close().catch(() => undefined);
     throw err;
   }
   return new Database(client);
+}
+
+/** Writes an older data file's sections as that version's entries, with the note that it was imported. */
+async function importDataFile(client: SqlClient, sections: Sections): Promise<void> {
+  const levels = new Map(Object.keys(sections).map((name) => [name, DATA_FILE_LEVELS[name] ?? 0] as const));
+  const { put } = new EntryRows().diff(sections, levels);
+  const statements = [];
+  for (let i = 0; i < put.length; i += 2_000) {
+    const part = put.slice(i, i + 2_000);
+    statements.push({
+      text: 'INSERT INTO entries (section, path, value) SELECT * FROM unnest($1::text[], $2::text[], $3::text[])',
+      params: [part.map((r) => r.section), part.map((r) => r.path), part.map((r) => r.value)],
+    });
+  }
+  statements.push({
+    text: 'INSERT INTO meta (key, value) VALUES ($1, $2) ON CONFLICT (key) DO UPDATE SET value = excluded.value',
+    params: [IMPORTED, new Date().toISOString()],
+  });
+  await client.batch(statements);
 }
 
 /** One stored change, in the shape the page's change feed applies. */
@@ -59,8 +113,6 @@ export interface DataPlace {
 
 /** The folder of the embedded database inside the data folder. */
 export const DATABASE_FOLDER = 'db';
-/** The note that the data file of an older version was imported. */
-const IMPORTED = 'imported_data_file';
 
 /**
  * The server's data in named sections (one per concern), held in memory and written to a PostgreSQL database:
@@ -85,9 +137,8 @@ export class DataFile {
   /** By section, the paths touched since the last write began, each under its JSON text. */
   private touched = new Map<string, Map<string, readonly string[]>>();
   private readonly rows = new EntryRows();
-  private readonly listeners = new Set<ChangeListener>();
-  /** The data file of an older version being imported; set aside once its sections are written. */
-  private importing: string | null = null;
+  /** Every process's change feed hears of what a unit of work stored here, once it commits. */
+  readonly relay: FeedRelay;
   private saves = 0;
 
   private constructor(
@@ -95,6 +146,7 @@ export class DataFile {
     sections: Sections,
   ) {
     this.sections = sections;
+    this.relay = new FeedRelay(storage.database);
   }
 
   /** The database the books are kept in. */
@@ -115,16 +167,10 @@ export class DataFile {
     }
     const storage = new SqlStorage(await openDatabase(place));
     try {
-      const legacy = dataDir === null ? null : path.join(dataDir, DATA_FILE_NAME);
-      if (legacy && existsSync(legacy) && (await storage.meta(IMPORTED)) === null) {
-        const data = new DataFile(storage, readDataFile(legacy));
-        data.importing = legacy;
-        return data;
-      }
-      if (legacy && existsSync(legacy)) setAside(legacy);
       const rows = await storage.load();
       const data = new DataFile(storage, sectionsOf(rows));
       data.rows.seed(rows);
+      await data.relay.start();
       return data;
     } catch (err) {
       await storage.close().catch(() => undefined);
@@ -146,23 +192,10 @@ export class DataFile {
     return sectionsOf(await this.storage.database.client.query('SELECT section, path, value FROM entries'));
   }
 
-  /**
-   * Called once every store has opened its sections: an imported data file is written whole in one
-   * transaction, noted as imported, and then kept beside the database as a backup.
-   */
-  async ready(): Promise<void> {
-    const legacy = this.importing;
-    if (!legacy) return;
-    for (const name of Object.keys(this.sections)) if (!this.levels.has(name)) this.levels.set(name, 0);
-    this.touched.clear();
-    const { put, drop } = this.rows.diff(this.sections, this.levels, this.frozen);
-    await this.storage.write(put, drop, { [IMPORTED]: new Date().toISOString() });
-    this.importing = null;
-    setAside(legacy);
-  }
 
   /** Waits for the writes asked for, then closes the database. */
   async close(): Promise<void> {
+    this.relay.stop();
     await this.writing?.catch(() => undefined);
     await this.storage.close();
   }
@@ -204,10 +237,11 @@ export class DataFile {
     paths.set(JSON.stringify(keys), keys);
   }
 
-  /** Hears every change a route announces after storing it; returns the way to stop hearing. */
+  /** Hears every change a route announces after storing it, in any process; returns the way to stop hearing. */
   onChange(listener: ChangeListener): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+    return this.relay.listen((event) => {
+      if (event.kind === 'changes') listener(event.business, event.changes as StoredChange[]);
+    });
   }
 
   /**
@@ -217,18 +251,7 @@ export class DataFile {
    */
   announce(businessUuid: string, changes: StoredChange[]): void {
     if (changes.length === 0) return;
-    this.storage.database.afterCommit(() => this.tell(businessUuid, changes));
-  }
-
-  private tell(businessUuid: string, changes: StoredChange[]): void {
-    for (const listener of this.listeners) {
-      try {
-        listener(businessUuid, changes);
-      } catch (err) {
-        // A listener's fault must not turn a stored write into a failed request.
-        console.error('[local-server] change listener failed:', err);
-      }
-    }
+    this.relay.publish({ kind: 'changes', business: businessUuid, changes });
   }
 
   /**

@@ -9,7 +9,14 @@ import { DATA_FILE_NAME, DATABASE_FOLDER, DataFile } from './data-file';
 import { createLocalServer, type LocalServer } from './server';
 
 /** The records section as the database holds it: kind, business, uuid. */
-type StoredRecords = { records: Record<string, Record<string, Record<string, unknown>>> };
+/** The uuids of a kind's records of the server's business that its database holds now: what a restart finds. */
+async function storedUuids(s: { local: LocalServer; q: string }, kind: string): Promise<string[]> {
+  const rows = await s.local.data.database.client.query<{ uuid: string }>(
+    'SELECT uuid FROM book_records WHERE business = $1 AND kind = $2 ORDER BY uuid',
+    [s.q.split('=')[1], kind],
+  );
+  return rows.map((row) => row.uuid);
+}
 
 let work: string;
 
@@ -260,8 +267,7 @@ describe('no body breaks saving for everyone', () => {
       expect([refused.status, refused.body.errorCode]).toEqual([400, 'nesting_too_deep']);
       const saved = await s.call('POST', `/api/v1/merchant/products${s.q}`, '{"uuid":"p-2","name":"Rice"}');
       expect(saved.status).toBe(201);
-      const file = (await s.local.data.stored()) as StoredRecords;
-      expect(Object.keys(file.records.product[s.q.split('=')[1]])).toEqual(['p-2']);
+      expect(await storedUuids(s, 'product')).toEqual(['p-2']);
     } finally {
       await s.local.close();
     }
@@ -279,8 +285,7 @@ describe('the data file', () => {
         ),
       );
       expect(replies.every((r) => r.status === 201)).toBe(true);
-      const file = (await s.local.data.stored()) as StoredRecords;
-      expect(Object.keys(file.records.party[s.q.split('=')[1]])).toHaveLength(50);
+      expect(await storedUuids(s, 'party')).toHaveLength(50);
     } finally {
       await s.local.close();
     }

@@ -14,6 +14,7 @@ import { registerPartyAssetRoutes, registerProductAssetRoutes, serveAsset } from
 import { registerProfileRoutes } from './accounts/profile-routes';
 import { mountExpenses } from './expenses/expense-routes';
 import { BusinessRecords } from './records/business-records';
+import { RecordsMirror } from './records/records-mirror';
 import { ChangeFeed } from './feed/change-feed';
 import { registerFeedTestRoutes } from './feed/feed-test-routes';
 import { registerRecordsTestRoute } from './records/records-test-route';
@@ -83,7 +84,7 @@ function refuse(res: ServerResponse, api: boolean, status: number, message: stri
 export async function createLocalServer(config: ServerConfig, router = new ApiRouter()): Promise<LocalServer> {
   const data = await DataFile.open(config);
   router.database = data.database;
-  const signIn = mountSignIn(router, config, data);
+  const signIn = await mountSignIn(router, config, data);
   const stock = new StockStore(data);
   let vault: ArchiveVault | null = null;
   mountExpenses(router, data, signIn.auth, (business, uuid) => vault?.holds(business, 'expense', uuid) ?? false);
@@ -120,7 +121,7 @@ export async function createLocalServer(config: ServerConfig, router = new ApiRo
   registerPartyAssetRoutes(router, signIn.auth, assets, new BusinessRecords(data, 'party'));
   const store = mountStore(router, data, signIn.auth, assets);
   const wipe = new BusinessWipe(data, signIn.accounts, books.store, stock, store.stores);
-  registerResetRoutes(router, signIn.auth, signIn.accounts, signIn.codes, wipe);
+  registerResetRoutes(router, signIn.auth, signIn.accounts, signIn.codes, wipe, data.database);
   const storeHost = new StoreHost(store.stores, stock, assets, config.storeRequestsPerMinute);
   registerPictureRoutes(router, signIn.auth, signIn.accounts, assets);
   registerProfileRoutes(router, signIn.auth, signIn.accounts, assets);
@@ -148,8 +149,9 @@ export async function createLocalServer(config: ServerConfig, router = new ApiRo
     new BusinessRecords(data, 'unit'),
   );
   mountTutorials(router, data, signIn.auth, config.testMode);
-  // Every store has opened its sections: an older version's data file is imported now, before any request.
-  await data.ready();
+  // TRANSITIONAL: the records the stock ledger and the reports still read from memory.
+  await RecordsMirror.load(data);
+  // The books and the stock: the TRANSITIONAL mirrors their unconverted readers read.
   await books.store.open();
   await stock.open();
   const server = createServer(

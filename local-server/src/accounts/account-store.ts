@@ -1,5 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import type { DataFile } from '../data-file';
+import type { Database } from '../storage/database';
 
 export type Channel = 'phone' | 'email';
 /** The channels a user takes sign-in codes on. */
@@ -98,14 +99,6 @@ export interface SessionRecord {
   created_at: number;
   /** Milliseconds; the session ends at the latest when its last refresh token does. */
   expires_at: number;
-  ended_at: number | null;
-}
-
-interface AccountsSection {
-  users: UserRecord[];
-  businesses: BusinessRecord[];
-  shares: ShareRecord[];
-  sessions: SessionRecord[];
 }
 
 export interface NewAccount {
@@ -188,74 +181,147 @@ export function referralCodeOf(user: Pick<UserRecord, 'merchant_uuid'>): string 
     .toUpperCase();
 }
 
-/** Users, their businesses, the businesses shared with them and their sign-in sessions, in the data file. */
+/** The longest address kept as a sign-in key; the entrance refuses longer ones. */
+export const MAX_ADDRESS = 254;
+
+/** The columns an account is found by, worked out here alone: what the routes look up is what is indexed. */
+export function userColumns(user: Pick<UserRecord, 'phone' | 'email' | 'merchant_uuid'>): {
+  phone: string | null;
+  email: string | null;
+  referral_code: string;
+} {
+  const key = (address: unknown) =>
+    typeof address === 'string' && address !== '' && address.length <= MAX_ADDRESS ? address : null;
+  return { phone: key(user.phone), email: key(user.email), referral_code: referralCodeOf(user) };
+}
+
+/** The role a user holds in a business: "owner" for the merchant's own, the share's role for a shared one. */
+function roleOf(user: { merchant: string }, business: BusinessRecord, sharedRole: string | null): string | null {
+  return business.merchant_uuid === user.merchant ? OWNER_ROLE : sharedRole;
+}
+
+type Body<T> = { body: T };
+const bodies = <T>(rows: Body<T>[]): T[] => rows.map((row) => row.body);
+
+/**
+ * Users, their businesses, the businesses shared with them and their sign-in sessions, in tables of their own
+ * (see `accounts-schema.ts`). Every read is a query; every write is statements of the current unit of work (one
+ * of their own outside one), so what any server process on the database committed is what the next read finds.
+ * A record handed out is the caller's copy: changing it changes nothing stored.
+ */
 export class AccountStore {
-  private readonly data: AccountsSection;
   private readonly sessionEndListeners = new Set<(sessionId: string) => void>();
   private readonly shareEndListeners = new Set<(businessUuid: string, userUuid: string) => void>();
 
-  constructor(private readonly file: DataFile) {
-    this.data = file.section<AccountsSection>('accounts', () => ({
-      users: [],
-      businesses: [],
-      shares: [],
-      sessions: [],
-    }));
+  constructor(private readonly file: DataFile) {}
+
+  private get database(): Database {
+    return this.file.database;
   }
 
-  findUser(channel: Channel, identity: string): UserRecord | null {
+  private query<R>(text: string, params: unknown[]): Promise<R[]> {
+    return this.database.sql.query<R>(text, params);
+  }
+
+  private async one<R>(text: string, params: unknown[]): Promise<R | null> {
+    return (await this.query<R>(text, params))[0] ?? null;
+  }
+
+  async findUser(channel: Channel, identity: string): Promise<UserRecord | null> {
     const wanted = channel === 'email' ? normaliseEmail(identity) : normalisePhone(identity);
-    if (wanted === '') return null;
-    return this.data.users.find((u) => (channel === 'email' ? u.email : u.phone) === wanted) ?? null;
+    if (wanted === '' || wanted.length > MAX_ADDRESS) return null;
+    const column = channel === 'email' ? 'email' : 'phone';
+    const row = await this.one<Body<UserRecord>>(`SELECT body FROM account_users WHERE ${column} = $1`, [wanted]);
+    return row?.body ?? null;
   }
 
-  /** The account whose referral code this is, in any letter case. */
-  findByReferralCode(code: string): UserRecord | null {
+  /** The account whose referral code this is, in any letter case; the first made, should two share one. */
+  async findByReferralCode(code: string): Promise<UserRecord | null> {
     const wanted = code.trim().toUpperCase();
-    if (wanted === '') return null;
-    return this.data.users.find((u) => referralCodeOf(u) === wanted) ?? null;
+    if (wanted === '' || wanted.length > 100) return null;
+    const row = await this.one<Body<UserRecord>>(
+      'SELECT body FROM account_users WHERE referral_code = $1 ORDER BY seq LIMIT 1',
+      [wanted],
+    );
+    return row?.body ?? null;
   }
 
-  getUser(userUuid: string): UserRecord | null {
-    return this.data.users.find((u) => u.user_uuid === userUuid) ?? null;
+  async getUser(userUuid: string): Promise<UserRecord | null> {
+    return (
+      (await this.one<Body<UserRecord>>('SELECT body FROM account_users WHERE user_uuid = $1', [userUuid]))?.body ??
+      null
+    );
   }
 
-  getBusiness(uuid: string): BusinessRecord | null {
-    return this.data.businesses.find((b) => b.uuid === uuid) ?? null;
+  async getBusiness(uuid: string): Promise<BusinessRecord | null> {
+    return (
+      (await this.one<Body<BusinessRecord>>('SELECT body FROM account_businesses WHERE uuid = $1', [uuid]))?.body ??
+      null
+    );
   }
 
-  businessesOf(merchantUuid: string): BusinessRecord[] {
-    return this.data.businesses.filter((b) => b.merchant_uuid === merchantUuid);
+  /** The merchant's own businesses, in the order they were made. */
+  async businessesOf(merchantUuid: string): Promise<BusinessRecord[]> {
+    return bodies(
+      await this.query<Body<BusinessRecord>>(
+        'SELECT body FROM account_businesses WHERE merchant_uuid = $1 ORDER BY seq',
+        [merchantUuid],
+      ),
+    );
   }
 
-  sharesOf(userUuid: string): ShareRecord[] {
-    return this.data.shares.filter((s) => s.user_uuid === userUuid);
+  /** The businesses shared with the user and the role of each, in the order the user was admitted. */
+  async sharedWith(userUuid: string): Promise<{ business: BusinessRecord; role: string }[]> {
+    const rows = await this.query<{ body: BusinessRecord; role: string }>(
+      `SELECT b.body, s.role FROM account_shares s JOIN account_businesses b ON b.uuid = s.business_uuid
+        WHERE s.user_uuid = $1 ORDER BY s.seq`,
+      [userUuid],
+    );
+    return rows.map(({ body, role }) => ({ business: body, role }));
   }
 
   /** The user whose merchant holds the business: its owner. */
-  ownerOf(businessUuid: string): UserRecord | null {
-    const business = this.getBusiness(businessUuid);
-    return business ? (this.data.users.find((u) => u.merchant_uuid === business.merchant_uuid) ?? null) : null;
+  async ownerOf(businessUuid: string): Promise<UserRecord | null> {
+    const row = await this.one<Body<UserRecord>>(
+      `SELECT u.body FROM account_businesses b JOIN account_users u ON u.merchant_uuid = b.merchant_uuid
+        WHERE b.uuid = $1 ORDER BY u.seq LIMIT 1`,
+      [businessUuid],
+    );
+    return row?.body ?? null;
   }
 
-  sharesIn(businessUuid: string): ShareRecord[] {
-    return this.data.shares.filter((s) => s.business_uuid === businessUuid);
+  async sharesIn(businessUuid: string): Promise<ShareRecord[]> {
+    return this.query<ShareRecord>(
+      'SELECT business_uuid, user_uuid, role FROM account_shares WHERE business_uuid = $1 ORDER BY seq',
+      [businessUuid],
+    );
+  }
+
+  /** The business and the role the user holds in it (see `roleIn`); null when there is no such business. */
+  async standing(
+    user: { user: string; merchant: string },
+    businessUuid: string,
+  ): Promise<{ business: BusinessRecord; role: string | null } | null> {
+    const row = await this.one<{ body: BusinessRecord; role: string | null }>(
+      `SELECT b.body, s.role FROM account_businesses b
+         LEFT JOIN account_shares s ON s.business_uuid = b.uuid AND s.user_uuid = $2
+        WHERE b.uuid = $1`,
+      [businessUuid, user.user],
+    );
+    return row ? { business: row.body, role: roleOf(user, row.body, row.role) } : null;
   }
 
   /** "owner" for the merchant's own business, the share's role for a shared one, else null. */
-  roleIn(user: { user: string; merchant: string }, businessUuid: string): string | null {
-    const business = this.getBusiness(businessUuid);
-    if (!business) return null;
-    if (business.merchant_uuid === user.merchant) return OWNER_ROLE;
-    return this.data.shares.find((s) => s.business_uuid === businessUuid && s.user_uuid === user.user)?.role ?? null;
+  async roleIn(user: { user: string; merchant: string }, businessUuid: string): Promise<string | null> {
+    return (await this.standing(user, businessUuid))?.role ?? null;
   }
 
   async createAccount(input: NewAccount): Promise<{ user: UserRecord; business: BusinessRecord }> {
     const phone = input.phone ? normalisePhone(input.phone) : null;
     const email = input.email ? normaliseEmail(input.email) : null;
     if (!phone && !email) throw new AccountError('An account needs a phone number or an e-mail address');
-    if ((phone && this.findUser('phone', phone)) || (email && this.findUser('email', email))) {
-      throw new AccountError('An account with this phone number or e-mail address exists');
+    if ((phone?.length ?? 0) > MAX_ADDRESS || (email?.length ?? 0) > MAX_ADDRESS) {
+      throw new AccountError(`A phone number or an e-mail address has at most ${MAX_ADDRESS} characters`);
     }
     const now = Date.now();
     const user: UserRecord = {
@@ -275,138 +341,222 @@ export class AccountStore {
       created_at: now,
     };
     const business = newBusiness(user, input.business_name?.trim() || `${user.name}'s shop`, input.business_types);
-    this.data.users.push(user);
-    this.data.businesses.push(business);
-    await this.file.save();
-    return { user, business };
+    return this.database.unit(async () => {
+      const columns = userColumns(user);
+      // The constraints decide, so that two processes registering one address at once make one account.
+      const made = await this.query(
+        `INSERT INTO account_users (user_uuid, merchant_uuid, phone, email, referral_code, body)
+         VALUES ($1, $2, $3, $4, $5, $6::jsonb) ON CONFLICT DO NOTHING RETURNING user_uuid`,
+        [user.user_uuid, user.merchant_uuid, columns.phone, columns.email, columns.referral_code, JSON.stringify(user)],
+      );
+      if (made.length === 0) throw new AccountError('An account with this phone number or e-mail address exists');
+      await this.insertBusiness(business);
+      return { user, business };
+    });
+  }
+
+  private async insertBusiness(business: BusinessRecord): Promise<void> {
+    await this.query('INSERT INTO account_businesses (uuid, merchant_uuid, body) VALUES ($1, $2, $3::jsonb)', [
+      business.uuid,
+      business.merchant_uuid,
+      JSON.stringify(business),
+    ]);
+  }
+
+  /**
+   * Changes the user as stored now (its row held until the unit ends, so no other change of it comes between),
+   * and the caller's copy with it; gives the user as written.
+   */
+  private async changeUser(user: UserRecord, apply: (held: UserRecord) => void): Promise<UserRecord> {
+    return this.database.unit(async () => {
+      const row = await this.one<Body<UserRecord>>('SELECT body FROM account_users WHERE user_uuid = $1 FOR UPDATE', [
+        user.user_uuid,
+      ]);
+      if (!row) throw new AccountError('No such account');
+      const held = row.body;
+      apply(held);
+      const columns = userColumns(held);
+      await this.query(
+        'UPDATE account_users SET phone = $2, email = $3, referral_code = $4, body = $5::jsonb WHERE user_uuid = $1',
+        [held.user_uuid, columns.phone, columns.email, columns.referral_code, JSON.stringify(held)],
+      );
+      for (const key of Object.keys(user)) if (!Object.hasOwn(held, key)) delete (user as unknown as Row)[key];
+      return Object.assign(user, held);
+    });
+  }
+
+  /** Changes the business as stored now, its row held until the unit ends; null when there is none. */
+  private async changeBusiness(uuid: string, apply: (held: BusinessRecord) => void): Promise<BusinessRecord | null> {
+    return this.database.unit(async () => {
+      const row = await this.one<Body<BusinessRecord>>(
+        'SELECT body FROM account_businesses WHERE uuid = $1 FOR UPDATE',
+        [uuid],
+      );
+      if (!row) return null;
+      apply(row.body);
+      await this.query('UPDATE account_businesses SET body = $2::jsonb WHERE uuid = $1', [
+        uuid,
+        JSON.stringify(row.body),
+      ]);
+      return row.body;
+    });
   }
 
   /**
    * Records a channel as verified; the user then takes codes on both channels once both are verified, else on
    * this one.
    */
-  async markVerified(user: UserRecord, channel: Channel): Promise<UserRecord> {
-    if (channel === 'phone') user.phone_verified = true;
-    else user.email_verified = true;
-    // The sign-in honours the flags, so they follow the choice; else a channel shown on could still be refused.
-    Object.assign(user, codeChannelFields(user.phone_verified && user.email_verified ? 'both' : channel));
-    await this.file.save();
-    return user;
+  markVerified(user: UserRecord, channel: Channel): Promise<UserRecord> {
+    return this.changeUser(user, (held) => verify(held, channel));
   }
 
   /**
    * Puts a proved address in place of the channel's held one. Replacing a verified address keeps the user's
    * choice of code channels; a channel verified only now is taken up as `markVerified` takes it.
    */
-  async replaceChannel(user: UserRecord, channel: Channel, address: string): Promise<UserRecord> {
-    const wasVerified = channel === 'phone' ? user.phone_verified : user.email_verified;
-    if (channel === 'phone') user.phone = address;
-    else user.email = address;
-    if (!wasVerified) return this.markVerified(user, channel);
-    await this.file.save();
-    return user;
+  replaceChannel(user: UserRecord, channel: Channel, address: string): Promise<UserRecord> {
+    return this.changeUser(user, (held) => {
+      const wasVerified = channel === 'phone' ? held.phone_verified : held.email_verified;
+      if (channel === 'phone') held.phone = address;
+      else held.email = address;
+      if (!wasVerified) verify(held, channel);
+    });
   }
 
   async setPasswordHash(user: UserRecord, hash: string): Promise<void> {
-    user.password_hash = hash;
-    await this.file.save();
+    await this.changeUser(user, (held) => void (held.password_hash = hash));
   }
 
   /** A further business of the user's own, made as registration makes the first: owned, one branch, no type. */
   async createBusiness(owner: UserRecord, name: string): Promise<BusinessRecord> {
     const business = newBusiness(owner, name);
-    this.data.businesses.push(business);
-    await this.file.save();
+    await this.insertBusiness(business);
     return business;
   }
 
-  async updateUser(user: UserRecord, change: UserChange): Promise<UserRecord> {
-    Object.assign(user, change);
-    await this.file.save();
-    return user;
+  updateUser(user: UserRecord, change: UserChange): Promise<UserRecord> {
+    return this.changeUser(user, (held) => Object.assign(held, change));
   }
 
-  async updateBusiness(uuid: string, change: BusinessChange): Promise<BusinessRecord | null> {
-    const business = this.getBusiness(uuid);
-    if (!business) return null;
-    Object.assign(business, change);
-    await this.file.save();
-    return business;
+  updateBusiness(uuid: string, change: BusinessChange): Promise<BusinessRecord | null> {
+    return this.changeBusiness(uuid, (held) => Object.assign(held, change));
   }
 
-  /** Gives the business a new reset mark, in memory: the caller's save writes it with the reset itself. */
-  noteReset(uuid: string, resetId: string): BusinessRecord | null {
-    const business = this.getBusiness(uuid);
-    if (business) business.reset_id = resetId;
-    return business;
+  /** Gives the business a new reset mark, in the unit of work of the reset itself. */
+  noteReset(uuid: string, resetId: string): Promise<BusinessRecord | null> {
+    return this.changeBusiness(uuid, (held) => void (held.reset_id = resetId));
   }
 
-  /** Admits a user to a business, or changes the role of one already admitted. */
+  /** The business's mark of its latest archive, or none once the last is restored. */
+  markArchive(uuid: string, archive: BusinessRecord['archive'] | null): Promise<BusinessRecord | null> {
+    return this.changeBusiness(uuid, (held) => {
+      if (archive) held.archive = archive;
+      else delete held.archive;
+    });
+  }
+
+  /** Admits a user to a business, or changes the role of one already admitted (who keeps their place). */
   async share(share: ShareRecord): Promise<void> {
-    const held = this.data.shares.find(
-      (s) => s.business_uuid === share.business_uuid && s.user_uuid === share.user_uuid,
+    await this.query(
+      `INSERT INTO account_shares (business_uuid, user_uuid, role) VALUES ($1, $2, $3)
+       ON CONFLICT (business_uuid, user_uuid) DO UPDATE SET role = EXCLUDED.role`,
+      [share.business_uuid, share.user_uuid, share.role],
     );
-    if (held) held.role = share.role;
-    else this.data.shares.push({ ...share });
-    await this.file.save();
   }
 
   /** Takes a user's admission to a business back; false when there was none. */
   async unshare(businessUuid: string, userUuid: string): Promise<boolean> {
-    const before = this.data.shares.length;
-    this.data.shares = this.data.shares.filter((s) => !(s.business_uuid === businessUuid && s.user_uuid === userUuid));
-    if (this.data.shares.length === before) return false;
-    await this.file.save();
-    for (const listener of this.shareEndListeners) listener(businessUuid, userUuid);
+    const gone = await this.query(
+      'DELETE FROM account_shares WHERE business_uuid = $1 AND user_uuid = $2 RETURNING role',
+      [businessUuid, userUuid],
+    );
+    if (gone.length === 0) return false;
+    this.database.afterCommit(() => {
+      for (const listener of this.shareEndListeners) listener(businessUuid, userUuid);
+    });
     return true;
   }
 
-  /** Hears each admission taken back, so what the user holds open in that business (its feed) can be closed. */
+  /**
+   * Hears each admission taken back once it is committed, so what the user holds open in that business (its
+   * feed) can be closed. Only this process's: another process's sockets find out at their next send.
+   */
   onShareEnd(listener: (businessUuid: string, userUuid: string) => void): void {
     this.shareEndListeners.add(listener);
   }
 
-  async startSession(user: UserRecord, expiresAt: number): Promise<SessionRecord> {
+  async startSession(user: Pick<UserRecord, 'user_uuid' | 'merchant_uuid'>, expiresAt: number): Promise<SessionRecord> {
     const now = Date.now();
-    // Sessions past their end are of no further use; dropping them keeps the file from growing for ever.
-    this.data.sessions = this.data.sessions.filter((s) => s.expires_at > now && s.ended_at === null);
     const session: SessionRecord = {
       id: randomUUID(),
       user_uuid: user.user_uuid,
       merchant_uuid: user.merchant_uuid,
       created_at: now,
       expires_at: expiresAt,
-      ended_at: null,
     };
-    this.data.sessions.push(session);
-    await this.file.save();
+    await this.database.unit(async () => {
+      // Sessions past their end are of no further use; dropping them keeps the table from growing for ever.
+      await this.query('DELETE FROM account_sessions WHERE expires_at <= $1', [now]);
+      await this.query(
+        'INSERT INTO account_sessions (id, user_uuid, merchant_uuid, created_at, expires_at) VALUES ($1, $2, $3, $4, $5)',
+        [session.id, session.user_uuid, session.merchant_uuid, session.created_at, session.expires_at],
+      );
+    });
     return session;
   }
 
-  liveSession(id: string): SessionRecord | null {
-    const session = this.data.sessions.find((s) => s.id === id);
-    return session && session.ended_at === null && session.expires_at > Date.now() ? session : null;
+  async liveSession(id: string): Promise<SessionRecord | null> {
+    const row = await this.one<SessionRecord>(
+      'SELECT id, user_uuid, merchant_uuid, created_at, expires_at FROM account_sessions WHERE id = $1 AND expires_at > $2',
+      [id, Date.now()],
+    );
+    return row && { ...row, created_at: Number(row.created_at), expires_at: Number(row.expires_at) };
+  }
+
+  /** The user of a live session, when the session is that user's. */
+  async sessionUser(sessionId: string, userUuid: string): Promise<UserRecord | null> {
+    const row = await this.one<Body<UserRecord>>(
+      `SELECT u.body FROM account_sessions s JOIN account_users u ON u.user_uuid = s.user_uuid
+        WHERE s.id = $1 AND s.expires_at > $2 AND s.user_uuid = $3`,
+      [sessionId, Date.now(), userUuid],
+    );
+    return row?.body ?? null;
   }
 
   async extendSession(id: string, expiresAt: number): Promise<void> {
-    const session = this.liveSession(id);
-    if (!session) return;
-    session.expires_at = expiresAt;
-    await this.file.save();
+    await this.query('UPDATE account_sessions SET expires_at = $2 WHERE id = $1 AND expires_at > $3', [
+      id,
+      expiresAt,
+      Date.now(),
+    ]);
   }
 
+  /** Ends the session: its row goes (and what is kept for it, its device's push token, with it). */
   async endSession(id: string): Promise<void> {
-    const session = this.data.sessions.find((s) => s.id === id);
-    if (!session || session.ended_at !== null) return;
-    session.ended_at = Date.now();
-    await this.file.save();
-    for (const listener of this.sessionEndListeners) listener(id);
+    const gone = await this.query('DELETE FROM account_sessions WHERE id = $1 RETURNING id', [id]);
+    if (gone.length === 0) return;
+    this.database.afterCommit(() => {
+      for (const listener of this.sessionEndListeners) listener(id);
+    });
   }
 
-  /** Hears each session that signs out, so what it holds open (the change feed) can be closed. */
+  /**
+   * Hears each session that signs out once it is committed, so what it holds open (the change feed) can be
+   * closed. Only this process's: another process's sockets find out at their next send.
+   */
   onSessionEnd(listener: (sessionId: string) => void): void {
     this.sessionEndListeners.add(listener);
   }
+}
+
+type Row = Record<string, unknown>;
+
+/** A channel verified: the code channels follow, both once both are verified. */
+function verify(user: UserRecord, channel: Channel): void {
+  if (channel === 'phone') user.phone_verified = true;
+  else user.email_verified = true;
+  // The sign-in honours the flags, so they follow the choice; else a channel shown on could still be refused.
+  Object.assign(user, codeChannelFields(user.phone_verified && user.email_verified ? 'both' : channel));
 }
 
 /** A request the account store cannot carry out, worded for the caller. */

@@ -3,7 +3,7 @@ import { type Channel, normaliseEmail, normalisePhone, referralCodeOf } from './
 import type { ApiReply } from '../envelope';
 import { maskAddress } from './email-code-links';
 import type { CodeRefusal } from './otp-codes';
-import { bodyOf, languageOf, ok, originOf, userView } from './route-helpers';
+import { bodyOf, keepingCounts, languageOf, ok, originOf, userView } from './route-helpers';
 import type { SignInDeps } from './sign-in-deps';
 
 const REFUSAL_TEXT: Record<CodeRefusal, { en: string; bn: string }> = {
@@ -35,9 +35,9 @@ const CHANNEL_WORD: Record<Channel, string> = { phone: 'Phone number', email: 'E
 export function registerSignInRoutes(router: ApiRouter, deps: SignInDeps): void {
   const { accounts, tokens, codes, auth, log, links, referrals } = deps;
 
-  router.add('POST', ['v1'], 'otp', (req) => {
+  router.add('POST', ['v1'], 'otp', async (req) => {
     const { channel, identity } = identityOf(req.body);
-    const user = accounts.findUser(channel, identity);
+    const user = await accounts.findUser(channel, identity);
     if (!user) throw new HttpError(404, 'No account with this phone number or e-mail address', 'user_not_found');
     if (!(channel === 'phone' ? user.phone_verified : user.email_verified)) {
       throw new HttpError(403, `${CHANNEL_WORD[channel]} is not verified`, `${channel}_not_verified`);
@@ -45,7 +45,7 @@ export function registerSignInRoutes(router: ApiRouter, deps: SignInDeps): void 
     if (!(channel === 'phone' ? user.phone_login_enabled : user.email_login_enabled)) {
       throw new HttpError(403, `Sign-in by ${channel} is turned off`, `${channel}_login_disabled`);
     }
-    const issued = codes.issue(channel, identity, user.user_uuid);
+    const issued = await codes.issue(channel, identity, user.user_uuid);
     if ('retryAfterS' in issued) {
       throw new HttpError(429, 'Too many code requests; try again later', 'too_many_requests', {
         'Retry-After': String(issued.retryAfterS),
@@ -55,7 +55,7 @@ export function registerSignInRoutes(router: ApiRouter, deps: SignInDeps): void 
     const to = maskAddress(channel, identity);
     if (channel === 'email') {
       // The e-mail carries a link, never the code itself, so the log does not either.
-      const token = links.issue(identity, issued.code, issued.expiresAt);
+      const token = await links.issue(identity, issued.code, issued.expiresAt);
       log(
         `[local-server] sign-in e-mail to ${to}: open ${originOf(req)}/auth/email-code?token=${token} (valid until ${until})`,
       );
@@ -65,25 +65,28 @@ export function registerSignInRoutes(router: ApiRouter, deps: SignInDeps): void 
     return ok('OTP sent', { channels: [channel], [channel]: identity });
   });
 
-  router.add('POST', ['v2'], 'otp-verify', async (req) => {
-    const { channel, identity } = identityOf(req.body);
-    const redeemed = codes.redeem(channel, identity, bodyOf(req.body)['code']);
-    const user = 'userUuid' in redeemed ? accounts.getUser(redeemed.userUuid) : null;
-    if (!user) {
-      const refused = 'refused' in redeemed ? redeemed.refused : 'otp_invalid';
-      throw new HttpError(400, REFUSAL_TEXT[refused][languageOf(req.headers)], refused);
-    }
-    const session = await accounts.startSession(user, Date.now() + tokens.lifetimes.refreshTtlS * 1000);
-    const pair = await tokens.issue({ session: session.id, user: user.user_uuid, merchant: user.merchant_uuid });
-    return ok('Signed in', { user: userView(user), ...pair });
-  });
+  router.add('POST', ['v2'], 'otp-verify', (req) =>
+    // A wrong code counts against the code whatever the answer: it is committed with the refusal.
+    keepingCounts(async () => {
+      const { channel, identity } = identityOf(req.body);
+      const redeemed = await codes.redeem(channel, identity, bodyOf(req.body)['code']);
+      const user = 'userUuid' in redeemed ? await accounts.getUser(redeemed.userUuid) : null;
+      if (!user) {
+        const refused = 'refused' in redeemed ? redeemed.refused : 'otp_invalid';
+        throw new HttpError(400, REFUSAL_TEXT[refused][languageOf(req.headers)], refused);
+      }
+      const session = await accounts.startSession(user, Date.now() + tokens.lifetimes.refreshTtlS * 1000);
+      const pair = await tokens.issue({ session: session.id, user: user.user_uuid, merchant: user.merchant_uuid });
+      return ok('Signed in', { user: userView(user), ...pair });
+    }),
+  );
 
   // Public: the token is the only key, so lookups are limited per client.
-  router.add('GET', ['v2'], 'email-code', (req) => {
+  router.add('GET', ['v2'], 'email-code', async (req) => {
     if (!links.allow(req.remoteAddress)) {
       throw new HttpError(429, 'Too many lookups; try again in a minute', 'too_many_requests', { 'Retry-After': '60' });
     }
-    const found = links.take(req.query.get('token') ?? '');
+    const found = await links.take(req.query.get('token') ?? '');
     if ('code' in found) return ok('success', { code: found.code });
     const httpStatus = found.refused === 'NOT_FOUND' ? 404 : 410;
     const reply: ApiReply & { code: string } = {
@@ -95,9 +98,9 @@ export function registerSignInRoutes(router: ApiRouter, deps: SignInDeps): void 
     return { httpStatus, reply };
   });
 
-  router.add('GET', ['v1'], 'refer', (req) => {
+  router.add('GET', ['v1'], 'refer', async (req) => {
     const code = req.query.get('referral_code')?.trim() ?? '';
-    const owner = code ? accounts.findByReferralCode(code) : null;
+    const owner = code ? await accounts.findByReferralCode(code) : null;
     if (!owner) return { reply: { status: false, message: 'No such referral code', data: null } };
     const target = `${originOf(req)}/auth/register?referral_code=${encodeURIComponent(referralCodeOf(owner))}`;
     const reply: ApiReply & { redirect_url: string } = {
@@ -115,7 +118,7 @@ export function registerSignInRoutes(router: ApiRouter, deps: SignInDeps): void 
     if (!token || body['merchant_uuid'] !== token.merchant) {
       throw new HttpError(401, 'Invalid refresh token', 'invalid_refresh_token');
     }
-    const { user } = auth.resolve(token);
+    const { user } = await auth.resolve(token);
     await accounts.extendSession(token.session, Date.now() + tokens.lifetimes.refreshTtlS * 1000);
     const pair = await tokens.issue({ session: token.session, user: user.user_uuid, merchant: user.merchant_uuid });
     // "success" is the one message the page never shows: a refresh happens behind the user's back.
@@ -133,19 +136,17 @@ export function registerSignInRoutes(router: ApiRouter, deps: SignInDeps): void 
     'GET',
     ['v1'],
     'account/:merchant/businesses',
-    auth.signedIn((req, who) => {
+    auth.signedIn(async (req, who) => {
       if (req.params['merchant'] !== who.user.merchant_uuid) throw new HttpError(403, 'Forbidden', 'forbidden');
-      const sharedBusinesses = accounts.sharesOf(who.user.user_uuid).flatMap((share) => {
-        const business = accounts.getBusiness(share.business_uuid);
-        return business ? [{ business, role: share.role }] : [];
-      });
+      const sharedBusinesses = await accounts.sharedWith(who.user.user_uuid);
       const merchant = {
         uuid: who.user.merchant_uuid,
         user: who.user.user_uuid,
         ...userView(who.user),
-        ...referrals.merchantFields(who.user, req),
+        ...(await referrals.merchantFields(who.user, req)),
       };
-      return ok('success', { businesses: accounts.businessesOf(who.user.merchant_uuid), sharedBusinesses, merchant });
+      const businesses = await accounts.businessesOf(who.user.merchant_uuid);
+      return ok('success', { businesses, sharedBusinesses, merchant });
     }),
   );
 }

@@ -72,33 +72,38 @@ export class AuthCheck {
   }
 
   /** The user of a verified token, when its session is live and the account still there. */
-  resolve(token: VerifiedToken): Principal {
-    const session = this.accounts.liveSession(token.session);
-    const user = this.accounts.getUser(token.user);
-    if (!session || !user || session.user_uuid !== user.user_uuid || user.merchant_uuid !== token.merchant) {
-      throw unauthorised();
-    }
+  async resolve(token: VerifiedToken): Promise<Principal> {
+    const user = await this.accounts.sessionUser(token.session, token.user);
+    if (!user || user.merchant_uuid !== token.merchant) throw unauthorised();
     return { user, token };
   }
 
   async member(principal: Principal, businessUuid: string | null): Promise<Member> {
+    return (await this.admitMember(principal, businessUuid)).member;
+  }
+
+  /** The member, and the reset mark its business held as it was admitted. */
+  private async admitMember(
+    principal: Principal,
+    businessUuid: string | null,
+  ): Promise<{ member: Member; resetMark: string }> {
     if (!businessUuid) throw new HttpError(400, 'business_uuid is required');
-    const role = this.accounts.roleIn(
+    const standing = await this.accounts.standing(
       { user: principal.user.user_uuid, merchant: principal.user.merchant_uuid },
       businessUuid,
     );
-    if (!role) throw new HttpError(403, 'Forbidden', 'forbidden');
-    return this.rights.settle({ ...principal, businessUuid, role });
+    if (!standing?.role) throw new HttpError(403, 'Forbidden', 'forbidden');
+    const member = await this.rights.settle({ ...principal, businessUuid, role: standing.role });
+    return { member, resetMark: standing.business.reset_id || NOT_RESET };
   }
 
   /**
    * A write carries the reset mark of the books its device holds (query `reset_id`); one made on books the business
    * has since reset away is refused whole, so nothing of the old books reaches the fresh ones. Checked before the
-   * body is read and again as the handler starts, after which the handlers store without waiting.
+   * body is read and again once the handler holds the business's books, after which no reset can come between.
    */
-  private checkResetMark(req: ApiRequest, businessUuid: string): void {
+  private checkResetMark(req: ApiRequest, held: string): void {
     if (!WRITES.has(req.method)) return;
-    const held = this.accounts.getBusiness(businessUuid)?.reset_id || NOT_RESET;
     const sent = req.query.get('reset_id') || NOT_RESET;
     if (sent !== held) {
       throw new HttpError(409, 'This business was reset after the change was made', 'business_reset');
@@ -128,15 +133,20 @@ export class AuthCheck {
    */
   inBusiness(handler: MemberHandler): ApiHandler {
     const gated: ApiHandler = async (req) => {
-      const who = await this.member(await this.admit(req), requestedBusiness(req));
-      if (WRITES.has(req.method)) await this.holdBooks(who.businessUuid);
-      this.checkResetMark(req, who.businessUuid);
+      const admitted = await this.admitMember(await this.admit(req), requestedBusiness(req));
+      const who = admitted.member;
+      if (WRITES.has(req.method)) {
+        await this.holdBooks(who.businessUuid);
+        // Read again once held: a reset that committed while this write waited has its new mark.
+        const business = await this.accounts.getBusiness(who.businessUuid);
+        this.checkResetMark(req, business?.reset_id || NOT_RESET);
+      }
       return handler(req, who);
     };
     gated.gate = async (req) => {
       const principal = await this.admit(req);
       const named = requestedBusiness(req);
-      if (named) this.checkResetMark(req, (await this.member(principal, named)).businessUuid);
+      if (named) this.checkResetMark(req, (await this.admitMember(principal, named)).resetMark);
     };
     return gated;
   }

@@ -64,21 +64,21 @@ const TEXT = {
 };
 
 /** A business name as it is kept: trimmed, 3 to 100 characters, none of the user's businesses already named so. */
-function checkedName(
+async function checkedName(
   accounts: AccountStore,
   user: UserRecord,
   value: unknown,
   lang: 'en' | 'bn',
   except: string | null = null,
-): string {
+): Promise<string> {
   const name = typeof value === 'string' ? value.trim() : '';
   if (name.length < 3 || name.length > 100) throw new HttpError(400, TEXT.nameLength[lang], 'invalid_business');
   // Own and shared alike, letter case counting: the business switch lists them all by name.
   const visible = [
-    ...accounts.businessesOf(user.merchant_uuid),
-    ...accounts.sharesOf(user.user_uuid).map((share) => accounts.getBusiness(share.business_uuid)),
+    ...(await accounts.businessesOf(user.merchant_uuid)),
+    ...(await accounts.sharedWith(user.user_uuid)).map((shared) => shared.business),
   ];
-  if (visible.some((b) => b && b.uuid !== except && b.name_en.trim() === name)) {
+  if (visible.some((b) => b.uuid !== except && b.name_en.trim() === name)) {
     throw new HttpError(409, TEXT.nameTaken[lang], 'business_name_taken');
   }
   return name;
@@ -110,7 +110,7 @@ export function registerBusinessRoutes(router: ApiRouter, accounts: AccountStore
     'business',
     auth.signedIn(async (req, who) => {
       const lang = languageOf(req.headers);
-      const name = checkedName(accounts, who.user, bodyOf(req.body)['name'], lang);
+      const name = await checkedName(accounts, who.user, bodyOf(req.body)['name'], lang);
       return { httpStatus: 201, reply: ok(TEXT.created[lang], await accounts.createBusiness(who.user, name)).reply };
     }),
   );
@@ -122,9 +122,9 @@ export function registerBusinessRoutes(router: ApiRouter, accounts: AccountStore
     auth.signedIn(async (req, who) => {
       const lang = languageOf(req.headers);
       const uuid = req.params['uuid'];
-      const business = accounts.getBusiness(uuid);
-      if (!business) throw new HttpError(404, TEXT.noBusiness[lang], 'business_not_found');
-      const role = accounts.roleIn({ user: who.user.user_uuid, merchant: who.user.merchant_uuid }, uuid);
+      const standing = await accounts.standing({ user: who.user.user_uuid, merchant: who.user.merchant_uuid }, uuid);
+      if (!standing) throw new HttpError(404, TEXT.noBusiness[lang], 'business_not_found');
+      const { business, role } = standing;
       if (role !== OWNER_ROLE) throw new HttpError(403, TEXT.ownerOnly[lang], 'business_owner_only');
       const fields = bodyOf(bodyOf(req.body)['business']);
       const change: BusinessChange = {};
@@ -134,7 +134,9 @@ export function registerBusinessRoutes(router: ApiRouter, accounts: AccountStore
         if (typeof value !== 'string') throw new HttpError(400, `${name} must be text`);
         change[name] = value.trim();
       }
-      if (change.name_en !== undefined) change.name_en = checkedName(accounts, who.user, change.name_en, lang, uuid);
+      if (change.name_en !== undefined) {
+        change.name_en = await checkedName(accounts, who.user, change.name_en, lang, uuid);
+      }
       if (change.phone && !BD_PHONE.test(change.phone)) throw new HttpError(400, TEXT.phone[lang], 'invalid_phone');
       if (fields['is_disabled'] !== undefined && fields['is_disabled'] !== null) {
         if (typeof fields['is_disabled'] !== 'boolean') throw new HttpError(400, 'is_disabled must be true or false');

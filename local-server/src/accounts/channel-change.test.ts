@@ -69,7 +69,7 @@ describe('changing the e-mail and the phone', () => {
     ['the held address', 'HELD@shop.example', 400, 'same_email'],
     ["another account's address", 'taken@shop.example', 409, 'email_already_registered'],
   ])('refuses %s, sends nothing and opens no change', async (_c, email, status, code) => {
-    if (!server.local.signIn.accounts.findUser('email', 'taken@shop.example')) {
+    if (!(await server.local.signIn.accounts.findUser('email', 'taken@shop.example'))) {
       await account({ email: 'taken@shop.example', email_verified: true });
     }
     const { token } = await account({
@@ -223,8 +223,8 @@ describe('changing the password', () => {
     const twin = await account({ password: 'old-secret' });
     const done = await change(token, { oldPassword: 'old-secret', password: 'new-secret-1', user_uuid: user });
     expect([done.status, done.body.message]).toEqual([200, 'Password changed successfully']);
-    const held = server.local.signIn.accounts.getUser(user)!.password_hash!;
-    const twinHeld = server.local.signIn.accounts.getUser(twin.user)!.password_hash!;
+    const held = (await server.local.signIn.accounts.getUser(user))!.password_hash!;
+    const twinHeld = (await server.local.signIn.accounts.getUser(twin.user))!.password_hash!;
     expect(held).toMatch(/^scrypt\$/);
     expect(held).not.toContain('new-secret-1');
     expect(held.split('$')[4]).not.toBe(twinHeld.split('$')[4]);

@@ -31,21 +31,26 @@ function addressOf(who: Principal, channel: Channel, lang: Lang): { address: str
 }
 
 /** A code to the e-mail address waiting to replace the held one, else to the user's own unverified address. */
-export function sendToSignedIn(deps: SignInDeps, req: ApiRequest, who: Principal, channel: Channel): ApiResult {
+export async function sendToSignedIn(
+  deps: SignInDeps,
+  req: ApiRequest,
+  who: Principal,
+  channel: Channel,
+): Promise<ApiResult> {
   const lang = languageOf(req.headers);
-  const changing = channel === 'email' ? deps.changes.of(who.user.user_uuid, channel) : null;
+  const changing = channel === 'email' ? await deps.changes.of(who.user.user_uuid, channel) : null;
   if (changing) {
-    deps.proofs.send(req, channel, changing, who.user.user_uuid, 'email change');
+    await deps.proofs.send(req, channel, changing, who.user.user_uuid, 'email change');
     return ok(TEXT.codeSent[lang]);
   }
   const found = addressOf(who, channel, lang);
   if ('refused' in found) return found.refused;
-  deps.proofs.send(req, channel, found.address, who.user.user_uuid, 'verification');
+  await deps.proofs.send(req, channel, found.address, who.user.user_uuid, 'verification');
   return ok(TEXT.codeSent[lang]);
 }
 
 /** The address a change asks for, checked: its form, not the held one, no other account's. */
-function newAddress(deps: SignInDeps, req: ApiRequest, who: Principal, channel: Channel): string {
+async function newAddress(deps: SignInDeps, req: ApiRequest, who: Principal, channel: Channel): Promise<string> {
   const lang = languageOf(req.headers);
   const raw = bodyOf(req.body)[channel === 'email' ? 'email' : 'phone_number'];
   const given = typeof raw === 'string' ? raw : '';
@@ -58,12 +63,18 @@ function newAddress(deps: SignInDeps, req: ApiRequest, who: Principal, channel: 
     if (normalisePhone(given) === who.user.phone) throw new HttpError(400, TEXT.samePhone[lang], 'same_phone');
   }
   const address = channel === 'email' ? normaliseEmail(given) : normalisePhone(given);
-  refuseTaken(deps, who, channel, address, lang);
+  await refuseTaken(deps, who, channel, address, lang);
   return address;
 }
 
-function refuseTaken(deps: SignInDeps, who: Principal, channel: Channel, address: string, lang: Lang): void {
-  const holder = deps.accounts.findUser(channel, address);
+async function refuseTaken(
+  deps: SignInDeps,
+  who: Principal,
+  channel: Channel,
+  address: string,
+  lang: Lang,
+): Promise<void> {
+  const holder = await deps.accounts.findUser(channel, address);
   if (holder && holder.user_uuid !== who.user.user_uuid) {
     throw new HttpError(409, TAKEN[channel].text[lang], TAKEN[channel].code);
   }
@@ -91,12 +102,12 @@ export function registerChannelRoutes(router: ApiRouter, deps: SignInDeps): void
       'POST',
       ['v2'],
       updatePath,
-      auth.signedIn((req, who) => {
-        const address = newAddress(deps, req, who, channel);
+      auth.signedIn(async (req, who) => {
+        const address = await newAddress(deps, req, who, channel);
         // Sent first: a refused send (too many codes) leaves the change waiting before it, and its code, alone.
-        proofs.send(req, channel, address, who.user.user_uuid, `${channel} change`);
-        const older = changes.open(who.user.user_uuid, channel, address);
-        if (older && older !== address) proofs.discard(channel, older);
+        await proofs.send(req, channel, address, who.user.user_uuid, `${channel} change`);
+        const older = await changes.open(who.user.user_uuid, channel, address);
+        if (older && older !== address) await proofs.discard(channel, older);
         return ok(TEXT.codeSent[languageOf(req.headers)]);
       }),
     );
@@ -104,15 +115,15 @@ export function registerChannelRoutes(router: ApiRouter, deps: SignInDeps): void
     /** Redeems the code of the waiting change and puts the new address in place of the held one. */
     async function completeChange(req: ApiRequest, who: Principal, address: string): Promise<ApiResult> {
       const lang = languageOf(req.headers);
-      const refused = proofs.redeem(lang, channel, address, who.user.user_uuid, bodyOf(req.body)['code']);
+      const refused = await proofs.redeem(lang, channel, address, who.user.user_uuid, bodyOf(req.body)['code']);
       if (refused) return refused;
-      changes.end(who.user.user_uuid, channel);
+      await changes.end(who.user.user_uuid, channel);
       // Another account may have taken the address while the code was on its way.
-      refuseTaken(deps, who, channel, address, lang);
+      await refuseTaken(deps, who, channel, address, lang);
       const old = channel === 'email' ? who.user.email : who.user.phone;
       const user = await accounts.replaceChannel(who.user, channel, address);
       // A sign-in code asked for the old address must not open the account any more.
-      if (old) codes.discard(channel, old);
+      if (old) await codes.discard(channel, old);
       const changed = channel === 'email' ? TEXT.emailChanged : TEXT.phoneChanged;
       return ok(changed[lang], { [addressField]: address, otp_channel: user.otp_channel });
     }
@@ -123,11 +134,12 @@ export function registerChannelRoutes(router: ApiRouter, deps: SignInDeps): void
       `${channel}/otp-verify`,
       auth.signedIn(async (req, who) => {
         const lang = languageOf(req.headers);
-        const changing = channel === 'email' ? changes.of(who.user.user_uuid, channel) : null;
+        const changing = channel === 'email' ? await changes.of(who.user.user_uuid, channel) : null;
         if (changing) return completeChange(req, who, changing);
         const found = addressOf(who, channel, lang);
         if ('refused' in found) return found.refused;
-        const refused = proofs.redeem(lang, channel, found.address, who.user.user_uuid, bodyOf(req.body)['code']);
+        const code = bodyOf(req.body)['code'];
+        const refused = await proofs.redeem(lang, channel, found.address, who.user.user_uuid, code);
         if (refused) return refused;
         const user = await accounts.markVerified(who.user, channel);
         if (channel === 'phone') return ok(TEXT.phoneVerified[lang], { otp_channel: user.otp_channel });
@@ -141,8 +153,8 @@ export function registerChannelRoutes(router: ApiRouter, deps: SignInDeps): void
         'POST',
         ['v2'],
         'phone/update-verify',
-        auth.signedIn((req, who) => {
-          const changing = changes.of(who.user.user_uuid, channel);
+        auth.signedIn(async (req, who) => {
+          const changing = await changes.of(who.user.user_uuid, channel);
           if (!changing) return refusalReply(languageOf(req.headers), channel, 'otp_not_found');
           return completeChange(req, who, changing);
         }),

@@ -1,4 +1,6 @@
 import { randomBytes } from 'node:crypto';
+import type { Database } from '../storage/database';
+import { digestOf, type Sealer } from './sealed';
 
 /** E-mail codes and their links live as long as the page tells the reader: ten minutes. */
 export const EMAIL_LINK_TTL_MS = 600_000;
@@ -9,46 +11,70 @@ const TOMBSTONE_MS = 24 * 3_600_000;
 
 export type LinkLookup = { code: string } | { refused: 'CONSUMED' | 'EXPIRED' | 'NOT_FOUND' };
 
-interface Link {
-  identity: string;
-  code: string;
-  expiresAt: number;
+interface LinkRow {
+  sealed: string;
+  expires_at: number | string;
   state: 'live' | 'consumed' | 'voided';
-  settledAt: number;
 }
 
 /**
  * The links an e-mail carries in place of its code: each shows its code once. The token is 128 random bits, so
- * it cannot be guessed; a newer code for the same address voids the older link.
+ * it cannot be guessed; a newer code for the same address voids the older link. Kept in the database (the token
+ * by its hash, the code sealed), so a link one server process logged opens on any other; only the lookups per
+ * client are counted by each process, as its own connections are.
  */
 export class EmailCodeLinks {
-  private readonly links = new Map<string, Link>();
-  private readonly latest = new Map<string, string>();
   private readonly lookups = new Map<string, number[]>();
 
-  issue(identity: string, code: string, expiresAt: number): string {
+  constructor(
+    private readonly database: Database,
+    private readonly sealer: Sealer,
+  ) {}
+
+  private query<R = Record<string, unknown>>(text: string, params: unknown[]): Promise<R[]> {
+    return this.database.sql.query<R>(text, params);
+  }
+
+  async issue(identity: string, code: string, expiresAt: number): Promise<string> {
     const now = Date.now();
-    this.prune(now);
-    const older = this.latest.get(identity);
-    const previous = older ? this.links.get(older) : undefined;
-    if (previous?.state === 'live') Object.assign(previous, { state: 'voided', settledAt: now });
+    await this.query('DELETE FROM email_code_links WHERE forget_at < $1', [now]);
+    await this.query(
+      `UPDATE email_code_links SET state = 'voided', forget_at = $2 WHERE identity_key = $1 AND state = 'live'`,
+      [digestOf(identity), now + TOMBSTONE_MS],
+    );
     const token = randomBytes(16).toString('base64url');
-    this.links.set(token, { identity, code, expiresAt, state: 'live', settledAt: 0 });
-    this.latest.set(identity, token);
+    await this.query(
+      `INSERT INTO email_code_links (token_hash, identity_key, sealed, expires_at, state, forget_at)
+       VALUES ($1, $2, $3, $4, 'live', $5)`,
+      [digestOf(token), digestOf(identity), this.sealer.seal(code), expiresAt, expiresAt + TOMBSTONE_MS],
+    );
     return token;
   }
 
-  take(token: string): LinkLookup {
-    const link = this.links.get(token);
-    if (!link) return { refused: 'NOT_FOUND' };
+  async take(token: string): Promise<LinkLookup> {
     const now = Date.now();
+    // Held until the unit ends: two lookups at once, on any processes, show the code once.
+    const [link] = await this.query<LinkRow>(
+      'SELECT sealed, expires_at, state FROM email_code_links WHERE token_hash = $1 AND forget_at >= $2 FOR UPDATE',
+      [digestOf(token), now],
+    );
+    if (!link) return { refused: 'NOT_FOUND' };
     if (link.state === 'consumed') return { refused: 'CONSUMED' };
-    if (link.state === 'voided' || link.expiresAt <= now) {
-      if (link.state === 'live') Object.assign(link, { state: 'voided', settledAt: now });
+    const code = this.sealer.open(link.sealed);
+    if (link.state === 'voided' || Number(link.expires_at) <= now || code === null) {
+      if (link.state === 'live') await this.settle(token, 'voided', now);
       return { refused: 'EXPIRED' };
     }
-    Object.assign(link, { state: 'consumed', settledAt: now });
-    return { code: link.code };
+    await this.settle(token, 'consumed', now);
+    return { code };
+  }
+
+  private async settle(token: string, state: 'voided' | 'consumed', now: number): Promise<void> {
+    await this.query('UPDATE email_code_links SET state = $2, forget_at = $3 WHERE token_hash = $1', [
+      digestOf(token),
+      state,
+      now + TOMBSTONE_MS,
+    ]);
   }
 
   /** Whether one more lookup from this client fits in its minute. */
@@ -57,15 +83,9 @@ export class EmailCodeLinks {
     const recent = (this.lookups.get(client) ?? []).filter((t) => now - t < MINUTE_MS);
     const allowed = recent.length < LINK_LOOKUPS_PER_MINUTE;
     if (allowed) recent.push(now);
-    this.lookups.set(client, recent);
+    if (recent.length > 0) this.lookups.set(client, recent);
+    else this.lookups.delete(client);
     return allowed;
-  }
-
-  private prune(now: number): void {
-    for (const [token, link] of this.links) {
-      const settled = link.state === 'live' ? link.expiresAt : link.settledAt;
-      if (now - settled > TOMBSTONE_MS) this.links.delete(token);
-    }
   }
 }
 

@@ -6,31 +6,32 @@ import {
   privateDecrypt,
   type KeyObject,
 } from 'node:crypto';
-import { chmodSync, mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
-import path from 'node:path';
+import type { DataPlace } from '../data-file';
+import type { Database } from '../storage/database';
+import { heldSecret, secretFile, storedSecret, secretsFromFiles } from './server-secrets';
 
 export const OTP_KEY_FILE_NAME = 'otp-key.pem';
 /** How far the time inside a registration's `otp-key` header may be from ours. */
 export const OTP_KEY_WINDOW_MS = 300_000;
 
+/** The key pair's name in the database. */
+const KEY_NAME = 'otp_key';
+
 /**
- * The key pair the registration request's `otp-key` header is encrypted for: made on first start and kept
- * owner-only in the data folder, so a page that fetched the public key keeps working after a restart; in
- * memory mode a fresh pair per run.
+ * The key pair the registration request's `otp-key` header is encrypted for, made on its first use, so a page
+ * that fetched the public key keeps working after a restart and on every process: kept in the database, and
+ * with the embedded engine in a folder also owner-only in the data folder, whose file is the source (copied in);
+ * in memory mode a fresh pair per run. Read in the unit of work of the request that first needs it.
  */
-export function loadOtpKey(dataDir: string | null): KeyObject {
-  const make = () => generateKeyPairSync('rsa', { modulusLength: 2048 }).privateKey;
-  if (dataDir === null) return make();
-  mkdirSync(dataDir, { recursive: true, mode: 0o700 });
-  const file = path.join(dataDir, OTP_KEY_FILE_NAME);
-  try {
-    // "wx" fails when the file exists, so two starts at once cannot each make their own pair.
-    writeFileSync(file, make().export({ type: 'pkcs8', format: 'pem' }), { flag: 'wx', mode: 0o600 });
-  } catch (err) {
-    if ((err as NodeJS.ErrnoException).code !== 'EEXIST') throw err;
+export async function loadOtpKey(place: DataPlace, database: Database): Promise<KeyObject> {
+  const make = () =>
+    generateKeyPairSync('rsa', { modulusLength: 2048 }).privateKey.export({ type: 'pkcs8', format: 'pem' }).toString();
+  if (secretsFromFiles(place)) {
+    const pem = secretFile(place.dataDir, OTP_KEY_FILE_NAME, make);
+    return createPrivateKey(await heldSecret(database.sql, KEY_NAME, pem, true));
   }
-  if ((statSync(file).mode & 0o077) !== 0) chmodSync(file, 0o600);
-  return createPrivateKey(readFileSync(file, 'utf8'));
+  const held = await storedSecret(database.sql, KEY_NAME);
+  return createPrivateKey(held ?? (await heldSecret(database.sql, KEY_NAME, make(), false)));
 }
 
 export function publicPemOf(key: KeyObject): string {
@@ -59,30 +60,42 @@ export function decryptOtpKey(key: KeyObject, base64: string): string | null {
 
 /** Registration headers already taken, by the time they carry, for as long as they would still be accepted. */
 export class OtpKeyCheck {
-  private readonly seen = new Map<string, number>();
   private made: KeyObject | null = null;
 
   /** The pair is made or read on first use: making one takes long enough to slow every start that needs none. */
-  constructor(private readonly load: () => KeyObject) {}
+  constructor(
+    private readonly database: Database,
+    private readonly load: () => Promise<KeyObject>,
+  ) {}
 
-  private get key(): KeyObject {
-    return (this.made ??= this.load());
+  private async key(): Promise<KeyObject> {
+    if (this.made) return this.made;
+    const key = await this.load();
+    // Kept once its row is committed: a pair made in a unit that rolled back is not the one other processes read.
+    this.database.afterCommit(() => (this.made ??= key));
+    return key;
   }
 
-  get publicPem(): string {
-    return publicPemOf(this.key);
+  async publicPem(): Promise<string> {
+    return publicPemOf(await this.key());
   }
 
-  /** Whether the header decrypts to a time near now that no earlier request carried; takes it if so. */
-  accept(header: unknown, now = Date.now()): boolean {
+  /**
+   * Whether the header decrypts to a time near now that no earlier request carried, on any process; takes it if
+   * so (in the request's unit of work: a request that fails to commit leaves it untaken).
+   */
+  async accept(header: unknown, now = Date.now()): Promise<boolean> {
     if (typeof header !== 'string' || header.trim() === '') return false;
-    const text = decryptOtpKey(this.key, header.trim());
+    const text = decryptOtpKey(await this.key(), header.trim());
     if (text === null || !/^\d{1,16}$/.test(text)) return false;
     const sent = Number(text);
     if (Math.abs(now - sent) > OTP_KEY_WINDOW_MS) return false;
-    for (const [value, at] of this.seen) if (now - at > 2 * OTP_KEY_WINDOW_MS) this.seen.delete(value);
-    if (this.seen.has(text)) return false;
-    this.seen.set(text, now);
-    return true;
+    const sql = this.database.sql;
+    await sql.query('DELETE FROM otp_key_headers WHERE at < $1', [now - 2 * OTP_KEY_WINDOW_MS]);
+    const taken = await sql.query(
+      'INSERT INTO otp_key_headers (value, at) VALUES ($1, $2) ON CONFLICT (value) DO NOTHING RETURNING value',
+      [text, now],
+    );
+    return taken.length > 0;
   }
 }

@@ -47,7 +47,12 @@ const CODE_CHANNELS: readonly CodeChannel[] = ['phone', 'email', 'both'];
 const given = (value: unknown) => value !== undefined && value !== null;
 
 /** The profile change a request asks for, every field checked before anything is stored. */
-function profileChange(req: ApiRequest, user: UserRecord, accounts: AccountStore, assets: AssetStore): UserChange {
+async function profileChange(
+  req: ApiRequest,
+  user: UserRecord,
+  accounts: AccountStore,
+  assets: AssetStore,
+): Promise<UserChange> {
   const lang = languageOf(req.headers);
   const body = bodyOf(req.body);
   const change: UserChange = {};
@@ -64,7 +69,7 @@ function profileChange(req: ApiRequest, user: UserRecord, accounts: AccountStore
       if (user.email && user.email_verified)
         throw new HttpError(400, TEXT.emailByCode[lang], 'email_change_needs_code');
       if (!isEmailAddress(email)) throw new HttpError(400, TEXT.emailInvalid[lang], 'invalid_email');
-      const holder = accounts.findUser('email', email);
+      const holder = await accounts.findUser('email', email);
       if (holder && holder.user_uuid !== user.user_uuid) {
         throw new HttpError(409, TEXT.emailTaken[lang], 'email_already_registered');
       }
@@ -90,7 +95,7 @@ function profileChange(req: ApiRequest, user: UserRecord, accounts: AccountStore
   if (given(body['photo_url'])) {
     const photo = body['photo_url'];
     if (typeof photo !== 'string') throw new HttpError(400, TEXT.photo[lang], 'invalid_profile');
-    if (photo !== '' && photo !== (user.photo_url ?? '') && !isOwnPhoto(req, user, assets, photo)) {
+    if (photo !== '' && photo !== (user.photo_url ?? '') && !(await isOwnPhoto(req, user, assets, photo))) {
       throw new HttpError(400, TEXT.photo[lang], 'invalid_profile');
     }
     change.photo_url = photo;
@@ -99,14 +104,16 @@ function profileChange(req: ApiRequest, user: UserRecord, accounts: AccountStore
 }
 
 /** Whether the address is one this server gave for a photo of this user. */
-function isOwnPhoto(req: ApiRequest, user: UserRecord, assets: AssetStore, address: string): boolean {
+async function isOwnPhoto(req: ApiRequest, user: UserRecord, assets: AssetStore, address: string): Promise<boolean> {
   let key: string;
   try {
     key = decodeURIComponent(new URL(address).pathname.replace(/^\/uploads\//, ''));
   } catch {
     return false;
   }
-  return key.startsWith(`${PROFILE_FOLDER}/${user.user_uuid}/`) && assets.has(key) && assetUrl(req, key) === address;
+  return (
+    key.startsWith(`${PROFILE_FOLDER}/${user.user_uuid}/`) && (await assets.has(key)) && assetUrl(req, key) === address
+  );
 }
 
 function billingAddress(raw: unknown, lang: Lang): BillingAddress {
@@ -135,7 +142,7 @@ export function registerProfileRoutes(
     ['v2'],
     'profile',
     auth.signedIn(async (req, who) => {
-      const change = profileChange(req, who.user, accounts, assets);
+      const change = await profileChange(req, who.user, accounts, assets);
       const user = await accounts.updateUser(who.user, change);
       return ok(TEXT.updated[languageOf(req.headers)], userView(user));
     }),

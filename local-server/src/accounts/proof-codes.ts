@@ -76,19 +76,24 @@ export class ProofCodes {
   ) {}
 
   /** Seconds before another code may go to the address, or null. */
-  waitS(channel: Channel, address: string): number | null {
+  waitS(channel: Channel, address: string): Promise<number | null> {
     return this.codes.waitS(channel, proofKey(address));
   }
 
+  /** Holds the address's count of codes until the unit ends (see `OtpCodes.hold`). */
+  hold(channel: Channel, address: string): Promise<void> {
+    return this.codes.hold(channel, proofKey(address));
+  }
+
   /** Sends a code to the address for its owner (a pending registration or a user) and logs it; 429 when held. */
-  send(req: ApiRequest, channel: Channel, address: string, owner: string, what: string): void {
+  async send(req: ApiRequest, channel: Channel, address: string, owner: string, what: string): Promise<void> {
     const lang = languageOf(req.headers);
-    const issued = this.codes.issue(channel, proofKey(address), owner, ownerKey(owner));
+    const issued = await this.codes.issue(channel, proofKey(address), owner, ownerKey(owner));
     if ('retryAfterS' in issued) throw tooMany(lang, issued.retryAfterS);
     const until = new Date(issued.expiresAt).toISOString();
     const to = maskAddress(channel, address);
     if (channel === 'email') {
-      const token = this.links.issue(address, issued.code, issued.expiresAt);
+      const token = await this.links.issue(address, issued.code, issued.expiresAt);
       this.log(
         `[local-server] ${what} e-mail to ${to}: open ${originOf(req)}/auth/email-code?token=${token} (valid until ${until})`,
       );
@@ -98,16 +103,16 @@ export class ProofCodes {
   }
 
   /** Null when the code is the one sent to the address for this owner; otherwise the reply that refuses it. */
-  redeem(lang: Lang, channel: Channel, address: string, owner: string, code: unknown): ApiResult | null {
-    if (!this.codes.holds(channel, proofKey(address))) return refusalReply(lang, channel, 'otp_not_found');
-    const redeemed = this.codes.redeem(channel, proofKey(address), code);
+  async redeem(lang: Lang, channel: Channel, address: string, owner: string, code: unknown): Promise<ApiResult | null> {
+    if (!(await this.codes.holds(channel, proofKey(address)))) return refusalReply(lang, channel, 'otp_not_found');
+    const redeemed = await this.codes.redeem(channel, proofKey(address), code);
     if ('refused' in redeemed) return refusalReply(lang, channel, redeemed.refused);
     // A code another owner of the same address asked for later is not this one's.
     return redeemed.userUuid === owner ? null : refusalReply(lang, channel, 'otp_not_found');
   }
 
   /** Voids the code held for the address, so that it can no longer be redeemed. */
-  discard(channel: Channel, address: string): void {
-    this.codes.discard(channel, proofKey(address));
+  discard(channel: Channel, address: string): Promise<void> {
+    return this.codes.discard(channel, proofKey(address));
   }
 }

@@ -1,6 +1,5 @@
 import { HttpError, type ApiRequest, type ApiRouter } from '../api-router';
 import type { DataFile } from '../data-file';
-import { keyed } from '../keyed';
 import { referralCodeOf, type UserRecord } from './account-store';
 import type { AuthCheck } from './auth';
 import { ok, originOf } from './route-helpers';
@@ -15,42 +14,42 @@ export interface ReferralUsage {
   referred_merchant_uuid: string;
 }
 
-interface ReferralSection {
-  /** Per referring merchant, oldest first. */
-  usages: Record<string, ReferralUsage[]>;
-  balances: Record<string, number>;
-}
-
-const SECTION = 'referrals';
 const PAGE_LIMIT_MAX = 100;
 
-/** Who referred whom, and the points each referrer holds; in the data file. */
+/**
+ * Who referred whom, and the points each referrer holds, in the database (`referral_usages`, oldest first by
+ * their sequence, and `referral_balances`).
+ */
 export class ReferralStore {
-  private readonly data: ReferralSection;
-
   constructor(
     private readonly file: DataFile,
     /** Points a referrer earns when an account registers with their code. */
     readonly pointsPerReferral: number,
-  ) {
-    this.data = file.section<ReferralSection>(
-      SECTION,
-      () => ({ usages: keyed(), balances: keyed() }),
-      2,
-      false,
-      true,
-    );
+  ) {}
+
+  private query<R = Record<string, unknown>>(text: string, params: unknown[]): Promise<R[]> {
+    return this.file.database.sql.query<R>(text, params);
   }
 
-  balanceOf(merchantUuid: string): number {
-    return this.data.balances[merchantUuid] ?? 0;
+  async balanceOf(merchantUuid: string): Promise<number> {
+    const [held] = await this.query<{ balance: number }>(
+      'SELECT balance FROM referral_balances WHERE merchant_uuid = $1',
+      [merchantUuid],
+    );
+    return held ? Number(held.balance) : 0;
   }
 
   /** The rows of one page, newest first, and how many rows there are. */
-  page(merchantUuid: string, page: number, limit: number): { rows: ReferralUsage[]; total: number } {
-    const all = this.data.usages[merchantUuid] ?? [];
-    const newestFirst = [...all].reverse();
-    return { rows: newestFirst.slice((page - 1) * limit, page * limit), total: all.length };
+  async page(merchantUuid: string, page: number, limit: number): Promise<{ rows: ReferralUsage[]; total: number }> {
+    const rows = await this.query<{ body: ReferralUsage }>(
+      'SELECT body FROM referral_usages WHERE merchant_uuid = $1 ORDER BY seq DESC LIMIT $2 OFFSET $3',
+      [merchantUuid, limit, (page - 1) * limit],
+    );
+    const [counted] = await this.query<{ total: number | string }>(
+      'SELECT count(*) AS total FROM referral_usages WHERE merchant_uuid = $1',
+      [merchantUuid],
+    );
+    return { rows: rows.map((row) => row.body), total: Number(counted?.total ?? 0) };
   }
 
   /** Credits the referrer for an account that registered with their code; one's own code earns nothing. */
@@ -63,20 +62,24 @@ export class ReferralStore {
       referred_name: referred.name,
       referred_merchant_uuid: referred.merchant_uuid,
     };
-    (this.data.usages[referrer.merchant_uuid] ??= []).push(row);
-    this.data.balances[referrer.merchant_uuid] = this.balanceOf(referrer.merchant_uuid) + row.point;
-    this.file.touch(SECTION, 'usages', referrer.merchant_uuid);
-    this.file.touch(SECTION, 'balances', referrer.merchant_uuid);
-    await this.file.save();
+    await this.query('INSERT INTO referral_usages (merchant_uuid, body) VALUES ($1, $2::jsonb)', [
+      referrer.merchant_uuid,
+      JSON.stringify(row),
+    ]);
+    await this.query(
+      `INSERT INTO referral_balances (merchant_uuid, balance) VALUES ($1, $2)
+       ON CONFLICT (merchant_uuid) DO UPDATE SET balance = referral_balances.balance + EXCLUDED.balance`,
+      [referrer.merchant_uuid, row.point],
+    );
   }
 
   /** The referral fields of a merchant record as the page reads them. */
-  merchantFields(user: UserRecord, req: ApiRequest) {
+  async merchantFields(user: UserRecord, req: ApiRequest) {
     const code = referralCodeOf(user);
     return {
       referral_code: code,
       referral_link: `${originOf(req)}/auth/register?referral_code=${encodeURIComponent(code)}`,
-      referral_balance: this.balanceOf(user.merchant_uuid),
+      referral_balance: await this.balanceOf(user.merchant_uuid),
     };
   }
 }
@@ -97,12 +100,13 @@ export function registerReferralRoutes(router: ApiRouter, auth: AuthCheck, refer
     'GET',
     ['v1'],
     'referral-usage',
-    auth.signedIn((req, who) => {
+    auth.signedIn(async (req, who) => {
       const merchant = req.query.get('merchant_uuid');
       if (merchant !== null && merchant !== who.user.merchant_uuid) throw new HttpError(403, 'Forbidden', 'forbidden');
       const page = queryCount(req, 'page', 1, Number.MAX_SAFE_INTEGER);
       const limit = queryCount(req, 'limit', 1, PAGE_LIMIT_MAX);
-      const { rows, total } = referrals.page(who.user.merchant_uuid, page, limit);
+      const { rows, total } = await referrals.page(who.user.merchant_uuid, page, limit);
+      const balance = await referrals.balanceOf(who.user.merchant_uuid);
       return {
         reply: {
           ...ok('success', {
@@ -112,7 +116,7 @@ export function registerReferralRoutes(router: ApiRouter, auth: AuthCheck, refer
               created_at,
               referred_name,
             })),
-            merchant: { uuid: who.user.merchant_uuid, referral_balance: referrals.balanceOf(who.user.merchant_uuid) },
+            merchant: { uuid: who.user.merchant_uuid, referral_balance: balance },
           }).reply,
           meta: { page, limit, total },
         },

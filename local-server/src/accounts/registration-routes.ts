@@ -1,9 +1,18 @@
 import { randomUUID } from 'node:crypto';
 import { HttpError, type ApiRequest, type ApiResult, type ApiRouter } from '../api-router';
 import type { ApiReply } from '../envelope';
-import { BD_PHONE, normaliseEmail, normalisePhone, type Channel, type UserRecord } from './account-store';
+import type { Database } from '../storage/database';
+import {
+  AccountError,
+  BD_PHONE,
+  MAX_ADDRESS,
+  normaliseEmail,
+  normalisePhone,
+  type Channel,
+  type UserRecord,
+} from './account-store';
 import { bearerToken } from './auth';
-import { bodyOf, languageOf, ok, userView } from './route-helpers';
+import { bodyOf, keepingCounts, languageOf, ok, userView } from './route-helpers';
 import type { SignInDeps } from './sign-in-deps';
 import { sendToSignedIn } from './channel-routes';
 import type { OtpKeyCheck } from './otp-key';
@@ -59,7 +68,11 @@ const FIELD_RULES: { field: string; test: (value: string) => boolean; text: Text
     text: { en: 'Last Name must be at least 3 characters', bn: 'নামের শেষ অংশ কমপক্ষে ৩ অক্ষরের হতে হবে' },
   },
   { field: 'email', test: (v) => v.trim() !== '', text: { en: 'Email is required', bn: 'ইমেইল দিতে হবে' } },
-  { field: 'email', test: (v) => EMAIL.test(v.trim()), text: { en: 'Email is not valid', bn: 'ইমেইল সঠিক নয়' } },
+  {
+    field: 'email',
+    test: (v) => EMAIL.test(v.trim()) && v.trim().length <= MAX_ADDRESS,
+    text: { en: 'Email is not valid', bn: 'ইমেইল সঠিক নয়' },
+  },
   {
     field: 'phone_number',
     test: (v) => v.trim() !== '',
@@ -86,25 +99,37 @@ interface PendingRegistration {
   expiresAt: number;
 }
 
-/** Registrations whose first code is not verified yet; in memory only, as the codes are. */
+/**
+ * Registrations whose first code is not verified yet, in the database with their expiry, so a registration begun
+ * on one server process is finished on any other.
+ */
 class PendingRegistrations {
-  private readonly pending = new Map<string, PendingRegistration>();
+  constructor(private readonly database: Database) {}
 
-  open(fields: Omit<PendingRegistration, 'id' | 'expiresAt'>): PendingRegistration {
+  async open(fields: Omit<PendingRegistration, 'id' | 'expiresAt'>): Promise<PendingRegistration> {
     const now = Date.now();
-    for (const [id, held] of this.pending) if (held.expiresAt <= now) this.pending.delete(id);
+    const sql = this.database.sql;
+    await sql.query('DELETE FROM pending_registrations WHERE expires_at <= $1', [now]);
     const registration = { ...fields, id: randomUUID(), expiresAt: now + REGISTRATION_TTL_S * 1000 };
-    this.pending.set(registration.id, registration);
+    await sql.query('INSERT INTO pending_registrations (id, body, expires_at) VALUES ($1, $2::jsonb, $3)', [
+      registration.id,
+      JSON.stringify(registration),
+      registration.expiresAt,
+    ]);
     return registration;
   }
 
-  live(id: string | null): PendingRegistration | null {
-    const held = id ? this.pending.get(id) : undefined;
-    return held && held.expiresAt > Date.now() ? held : null;
+  async live(id: string | null): Promise<PendingRegistration | null> {
+    if (!id) return null;
+    const [held] = await this.database.sql.query<{ body: PendingRegistration }>(
+      'SELECT body FROM pending_registrations WHERE id = $1 AND expires_at > $2',
+      [id, Date.now()],
+    );
+    return held?.body ?? null;
   }
 
-  end(id: string): void {
-    this.pending.delete(id);
+  async end(id: string): Promise<void> {
+    await this.database.sql.query('DELETE FROM pending_registrations WHERE id = $1', [id]);
   }
 }
 
@@ -117,36 +142,56 @@ function text(body: Record<string, unknown>, name: string): string {
 }
 
 /** The registration paths; the phone's code path also serves a signed-in user proving the account's phone. */
-export function registerRegistrationRoutes(router: ApiRouter, deps: SignInDeps, otpKey: OtpKeyCheck): void {
+export function registerRegistrationRoutes(
+  router: ApiRouter,
+  deps: SignInDeps,
+  otpKey: OtpKeyCheck,
+  database: Database,
+): void {
   const { accounts, tokens, codes, auth, proofs } = deps;
-  const pending = new PendingRegistrations();
+  const pending = new PendingRegistrations(database);
 
   // Public, so the page can encrypt its `otp-key` header for this server without a configured key.
-  router.addOutsidePrefix('GET', '/api/local/otp-public-key', () => ok('success', { public_key: otpKey.publicPem }));
+  router.addOutsidePrefix('GET', '/api/local/otp-public-key', async () =>
+    ok('success', { public_key: await otpKey.publicPem() }),
+  );
 
   async function registrationOf(req: ApiRequest): Promise<PendingRegistration | null> {
     return pending.live(await tokens.verifyRegistration(bearerToken(req)));
   }
 
-  function refuseTaken(lang: Lang, email: string, phone: string): void {
-    if (accounts.findUser('email', email)) throw new HttpError(409, TEXT.emailTaken[lang], 'email_already_registered');
-    if (accounts.findUser('phone', phone)) throw new HttpError(409, TEXT.phoneTaken[lang], 'phone_already_registered');
+  async function refuseTaken(lang: Lang, email: string, phone: string): Promise<void> {
+    if (await accounts.findUser('email', email)) {
+      throw new HttpError(409, TEXT.emailTaken[lang], 'email_already_registered');
+    }
+    if (await accounts.findUser('phone', phone)) {
+      throw new HttpError(409, TEXT.phoneTaken[lang], 'phone_already_registered');
+    }
   }
 
   router.add('POST', ['v2'], 'register/otp', async (req) => {
     const lang = languageOf(req.headers);
-    if (!otpKey.accept(req.headers['otp-key'])) throw new HttpError(400, TEXT.invalidOtpKey[lang], 'invalid_otp_key');
+    if (!(await otpKey.accept(req.headers['otp-key']))) {
+      throw new HttpError(400, TEXT.invalidOtpKey[lang], 'invalid_otp_key');
+    }
+    // The header is spent now, whatever the answer: committed with a refusal too, so it cannot be sent again.
+    return keepingCounts(() => openRegistration(req, lang));
+  });
+
+  async function openRegistration(req: ApiRequest, lang: Lang): Promise<ApiResult> {
     const body = bodyOf(req.body);
     for (const rule of FIELD_RULES) {
       if (!rule.test(text(body, rule.field))) throw new HttpError(400, rule.text[lang], 'invalid_registration');
     }
     const email = normaliseEmail(text(body, 'email'));
     const phone = normalisePhone(text(body, 'phone_number'));
-    refuseTaken(lang, email, phone);
-    const wait = proofs.waitS('email', email) ?? codes.waitS('phone', registerKey(phone));
+    await refuseTaken(lang, email, phone);
+    await proofs.hold('email', email);
+    await codes.hold('phone', registerKey(phone));
+    const wait = (await proofs.waitS('email', email)) ?? (await codes.waitS('phone', registerKey(phone)));
     if (wait !== null) throw tooMany(lang, wait);
-    codes.noteRequest('phone', registerKey(phone));
-    const registration = pending.open({
+    await codes.noteRequest('phone', registerKey(phone));
+    const registration = await pending.open({
       business_name: text(body, 'business_name').trim(),
       first_name: text(body, 'first_name').trim(),
       last_name: text(body, 'last_name').trim(),
@@ -154,15 +199,15 @@ export function registerRegistrationRoutes(router: ApiRouter, deps: SignInDeps, 
       phone,
       referral_code: text(body, 'referral_code').trim(),
     });
-    proofs.send(req, 'email', email, registration.id, 'registration');
+    await proofs.send(req, 'email', email, registration.id, 'registration');
     const token = await tokens.issueRegistration(registration.id, REGISTRATION_TTL_S);
     return { reply: { status: true, message: TEXT.codeSent[lang], data: null, token } as ApiReply & { token: string } };
-  });
+  }
 
   router.add('POST', ['v2'], 'register/email-resend', async (req) => {
     const registration = await registrationOf(req);
     if (!registration) throw new HttpError(401, 'Unauthorized', 'unauthorized');
-    proofs.send(req, 'email', registration.email, registration.id, 'registration');
+    await proofs.send(req, 'email', registration.email, registration.id, 'registration');
     return ok(TEXT.codeSent[languageOf(req.headers)]);
   });
 
@@ -174,26 +219,33 @@ export function registerRegistrationRoutes(router: ApiRouter, deps: SignInDeps, 
     const channel: Channel | null = 'email_code' in body ? 'email' : 'phone_code' in body ? 'phone' : null;
     if (!channel) throw new HttpError(400, TEXT.codeMissing[lang]);
     const address = channel === 'email' ? registration.email : registration.phone;
-    const refused = proofs.redeem(lang, channel, address, registration.id, body[`${channel}_code`]);
+    const refused = await proofs.redeem(lang, channel, address, registration.id, body[`${channel}_code`]);
     if (refused) return refused;
     // Another registration of the same address may have finished first.
-    refuseTaken(lang, registration.email, registration.phone);
-    const { user } = await accounts.createAccount({
-      name: `${registration.first_name} ${registration.last_name}`,
-      email: registration.email,
-      phone: registration.phone,
-      email_verified: channel === 'email',
-      phone_verified: channel === 'phone',
-      otp_channel: channel,
-      business_name: registration.business_name,
-    });
-    pending.end(registration.id);
+    await refuseTaken(lang, registration.email, registration.phone);
+    const made = await accounts
+      .createAccount({
+        name: `${registration.first_name} ${registration.last_name}`,
+        email: registration.email,
+        phone: registration.phone,
+        email_verified: channel === 'email',
+        phone_verified: channel === 'phone',
+        otp_channel: channel,
+        business_name: registration.business_name,
+      })
+      .catch(async (err: unknown) => {
+        // Or at the same moment, on another process: the address is held now, and answered as such.
+        if (err instanceof AccountError) await refuseTaken(lang, registration.email, registration.phone);
+        throw err;
+      });
+    const { user } = made;
+    await pending.end(registration.id);
     // A code that names no account (or was mistyped) registers all the same; it only earns no one anything.
-    const referrer = registration.referral_code ? accounts.findByReferralCode(registration.referral_code) : null;
+    const referrer = registration.referral_code ? await accounts.findByReferralCode(registration.referral_code) : null;
     if (referrer) await deps.referrals.credit(referrer, user);
     // The other channel's registration code was for a registration that is over.
     const other: Channel = channel === 'email' ? 'phone' : 'email';
-    proofs.discard(other, other === 'email' ? registration.email : registration.phone);
+    await proofs.discard(other, other === 'email' ? registration.email : registration.phone);
     return { reply: (await signedIn(user, channel === 'email' ? TEXT.emailVerified : TEXT.phoneVerified, lang)).reply };
   });
 
@@ -212,7 +264,7 @@ export function registerRegistrationRoutes(router: ApiRouter, deps: SignInDeps, 
   router.add('POST', ['v2'], 'phone/otp-send', async (req) => {
     const registration = await registrationOf(req);
     if (registration) {
-      proofs.send(req, 'phone', registration.phone, registration.id, 'registration');
+      await proofs.send(req, 'phone', registration.phone, registration.id, 'registration');
       return ok(TEXT.codeSent[languageOf(req.headers)]);
     }
     return sendToSignedIn(deps, req, await auth.principal(req), 'phone');

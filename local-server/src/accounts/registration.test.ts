@@ -1,9 +1,9 @@
-import { constants, publicEncrypt } from 'node:crypto';
 import { mkdtemp, rm, stat } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { loadConfig } from '../config';
 import { createLocalServer } from '../server';
+import { headerCall, otpKeyFor } from './accounts.testing';
 import { OTP_KEY_FILE_NAME } from './otp-key';
 import { startTestServer, V1, type Json } from '../test-client';
 
@@ -26,20 +26,8 @@ afterAll(async () => {
 
 afterEach(() => vi.useRealTimers());
 
-function otpKey(at = Date.now()): string {
-  return publicEncrypt({ key: publicKey, padding: constants.RSA_PKCS1_PADDING }, Buffer.from(String(at))).toString(
-    'base64',
-  );
-}
-
-async function call(method: string, route: string, body?: unknown, headers: Record<string, string> = {}) {
-  const res = await fetch(new URL(route, server.base), {
-    method,
-    headers: { ...(body === undefined ? {} : { 'content-type': 'application/json' }), ...headers },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  return { status: res.status, body: (await res.json()) as Json };
-}
+const otpKey = (at = Date.now()) => otpKeyFor(publicKey, at);
+const call = (...args: Parameters<ReturnType<typeof headerCall>>) => headerCall(server.base)(...args);
 
 function form(fields: Record<string, string> = {}) {
   serial += 1;

@@ -1,4 +1,4 @@
-import type { ApiRequest, ApiResult } from '../api-router';
+import { HttpError, type ApiRequest, type ApiResult } from '../api-router';
 import { emptyBillingAddress, type UserRecord } from './account-store';
 import { languageOf } from '../reply-language';
 
@@ -28,4 +28,28 @@ export function userView(user: UserRecord): Body {
   void password_hash;
   // Accounts made before photos and billing addresses were kept carry neither.
   return { ...view, photo_url: user.photo_url ?? '', billing_address: user.billing_address ?? emptyBillingAddress() };
+}
+
+/** A refusal as a result, in the very shape the router answers a thrown one with. */
+export function refusalOf(err: HttpError): ApiResult {
+  const reply = {
+    status: false,
+    message: err.message,
+    data: null,
+    ...(err.errorCode ? { errorCode: err.errorCode } : {}),
+  };
+  return { httpStatus: err.httpStatus, reply, ...(err.headers ? { headers: err.headers } : {}) };
+}
+
+/**
+ * Runs a route's work and answers a refusal it throws rather than throwing it on, so that what the work counted
+ * on its way (a wrong try, a spent header) is committed with the refusal instead of rolled back with it.
+ */
+export async function keepingCounts(work: () => Promise<ApiResult> | ApiResult): Promise<ApiResult> {
+  try {
+    return await work();
+  } catch (err) {
+    if (err instanceof HttpError) return refusalOf(err);
+    throw err;
+  }
 }

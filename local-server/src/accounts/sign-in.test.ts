@@ -335,8 +335,8 @@ describe('test routes and the data folder', () => {
       const { token } = (await first.call('POST', `${V2}otp-verify`, { phone_number: '01812345678', code })).body[
         'data'
       ];
-      const stored = (await first.local.data.stored()) as { accounts: { users: unknown[] } };
-      expect(stored.accounts.users).toEqual([expect.objectContaining({ phone: '01812345678' })]);
+      const stored = await first.local.data.database.sql.query<{ body: unknown }>('SELECT body FROM account_users');
+      expect(stored.map((row) => row.body)).toEqual([expect.objectContaining({ phone: '01812345678' })]);
       await first.local.close();
 
       expect((await stat(path.join(dataDir, SECRET_FILE_NAME))).mode & 0o777).toBe(0o600);

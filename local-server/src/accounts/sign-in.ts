@@ -17,6 +17,7 @@ import { OtpCodes } from './otp-codes';
 import { loadOtpKey, OtpKeyCheck } from './otp-key';
 import { registerRegistrationRoutes } from './registration-routes';
 import { registerTestRoutes } from './test-routes';
+import { Sealer } from './sealed';
 import { loadTokenSecret, TokenService } from './tokens';
 
 export interface SignIn {
@@ -27,33 +28,38 @@ export interface SignIn {
   auth: AuthCheck;
 }
 
-export function mountSignIn(
+export async function mountSignIn(
   router: ApiRouter,
   config: ServerConfig,
   data: DataFile,
   log: (line: string) => void = (line) => console.info(line),
-): SignIn {
+): Promise<SignIn> {
+  const database = data.database;
   const accounts = new AccountStore(data);
-  const tokens = new TokenService(loadTokenSecret(config.dataDir), {
+  const secret = await loadTokenSecret(config, database);
+  const tokens = new TokenService(secret, {
     accessTtlS: config.accessTtlS,
     refreshTtlS: config.refreshTtlS,
   });
-  const codes = new OtpCodes();
+  const sealer = new Sealer(secret);
+  const codes = new OtpCodes(database, sealer);
   const settings = new BusinessSettings(data);
   const auth = new AuthCheck(
     tokens,
     accounts,
     new Rights((business) => settings.groupWithDefaults(business, 'user_settings')),
-    (business) => data.database.lock(`books:${business}`),
+    (business) => database.lock(`books:${business}`),
   );
-  const links = new EmailCodeLinks();
+  const links = new EmailCodeLinks(database, sealer);
   const proofs = new ProofCodes(codes, links, log);
   const referrals = new ReferralStore(data, config.referralPoints);
-  const deps = { accounts, tokens, codes, auth, log, links, proofs, changes: new PendingChanges(), referrals };
+  const changes = new PendingChanges(database);
+  const deps = { accounts, tokens, codes, auth, log, links, proofs, changes, referrals };
   registerSignInRoutes(router, deps);
-  registerRegistrationRoutes(router, deps, new OtpKeyCheck(() => loadOtpKey(config.dataDir)));
+  const otpKey = new OtpKeyCheck(database, () => loadOtpKey(config, database));
+  registerRegistrationRoutes(router, deps, otpKey, database);
   registerChannelRoutes(router, deps);
-  registerPasswordRoutes(router, accounts, auth);
+  registerPasswordRoutes(router, accounts, auth, database);
   registerBusinessRoutes(router, accounts, auth);
   registerReferralRoutes(router, auth, referrals);
   log('[local-server] sign-in codes are printed here: a phone code as it is, an e-mail code as a link to open');

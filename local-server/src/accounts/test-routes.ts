@@ -64,17 +64,17 @@ export function registerTestRoutes(router: ApiRouter, accounts: AccountStore, co
     );
     if (!business_uuid || !user_uuid || !role)
       throw new HttpError(400, 'business_uuid, user_uuid and role are required');
-    if (!accounts.getBusiness(business_uuid)) throw new HttpError(404, 'No such business');
-    if (!accounts.getUser(user_uuid)) throw new HttpError(404, 'No such user');
+    if (!(await accounts.getBusiness(business_uuid))) throw new HttpError(404, 'No such business');
+    if (!(await accounts.getUser(user_uuid))) throw new HttpError(404, 'No such user');
     const share = { business_uuid, user_uuid, role };
     await accounts.share(share);
     return { reply: { status: true, message: 'Shared', data: share } };
   });
 
-  router.addOutsidePrefix('GET', '/api/test/last-otp', (req) => {
+  router.addOutsidePrefix('GET', '/api/test/last-otp', async (req) => {
     const identity = req.query.get('identity')?.trim() ?? '';
     const channel = identity.includes('@') ? 'email' : 'phone';
-    const held = codes.peek(channel, channel === 'email' ? identity.toLowerCase() : identity);
+    const held = await codes.peek(channel, channel === 'email' ? identity.toLowerCase() : identity);
     if (!held) throw new HttpError(404, 'No live code for this identity');
     return {
       reply: { status: true, message: 'success', data: { code: held.code, expires_at: held.expiresAt, channel } },

@@ -1,7 +1,9 @@
 import { randomBytes, randomUUID } from 'node:crypto';
-import { chmodSync, mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { errors, jwtVerify, SignJWT, type JWTPayload } from 'jose';
+import type { DataPlace } from '../data-file';
+import type { Database } from '../storage/database';
+import { heldSecret, secretFile, secretsFromFiles } from './server-secrets';
 
 export const SECRET_FILE_NAME = 'token-secret';
 const ALGORITHM = 'HS256';
@@ -30,23 +32,27 @@ export interface TokenLifetimes {
   refreshTtlS: number;
 }
 
+/** The signing secret's name in the database. */
+const SECRET_NAME = 'token_secret';
+
 /**
- * The signing secret: made on first start and kept owner-only in the data folder, so tokens outlive a
- * restart; in memory mode a fresh one per run.
+ * The signing secret, made on the first start, so tokens outlive a restart and every process on the database
+ * signs and verifies alike: kept in the database, and with the embedded engine in a folder also owner-only in
+ * the data folder, whose file is the source (copied in at each start); in memory mode a fresh one per run.
  */
-export function loadTokenSecret(dataDir: string | null): Uint8Array {
-  if (dataDir === null) return new Uint8Array(randomBytes(SECRET_BYTES));
-  mkdirSync(dataDir, { recursive: true, mode: 0o700 });
-  const file = path.join(dataDir, SECRET_FILE_NAME);
-  try {
-    // "wx" fails when the file exists, so two starts at once cannot each make their own secret.
-    writeFileSync(file, randomBytes(SECRET_BYTES).toString('base64'), { flag: 'wx', mode: 0o600 });
-  } catch (err) {
-    if ((err as NodeJS.ErrnoException).code !== 'EEXIST') throw err;
+export async function loadTokenSecret(place: DataPlace, database: Database): Promise<Uint8Array> {
+  const made = () => randomBytes(SECRET_BYTES).toString('base64');
+  const fromFile = secretsFromFiles(place);
+  const value = fromFile ? secretFile(place.dataDir, SECRET_FILE_NAME, made).trim() : made();
+  const held = await heldSecret(database.sql, SECRET_NAME, value, fromFile);
+  const secret = Buffer.from(held.trim(), 'base64');
+  if (secret.length < SECRET_BYTES) {
+    throw new Error(
+      fromFile
+        ? `${path.join(place.dataDir, SECRET_FILE_NAME)} does not hold a usable secret`
+        : 'The database holds no usable token secret',
+    );
   }
-  if ((statSync(file).mode & 0o077) !== 0) chmodSync(file, 0o600);
-  const secret = Buffer.from(readFileSync(file, 'utf8').trim(), 'base64');
-  if (secret.length < SECRET_BYTES) throw new Error(`${file} does not hold a usable secret`);
   return new Uint8Array(secret);
 }
 

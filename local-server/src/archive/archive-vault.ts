@@ -4,8 +4,8 @@ import { cashOf, type CashFigures } from '../books/dashboard';
 import { amount, text, type Row } from '../books/request-fields';
 import { DefaultPartyHelpers } from '../catalog/page-defaults';
 import type { DataFile, StoredChange } from '../data-file';
-import { childOf, entryOf, keyed, type Keyed } from '../keyed';
-import { RECORDS, recordsWritten, type StoredRecord } from '../records/business-records';
+import { entryOf, keyed, type Keyed } from '../keyed';
+import { BusinessRecords, type StoredRecord } from '../records/business-records';
 import { BUSINESS_CHANGE } from '../reset/business-wipe';
 import { partyBalance } from '../sync/party-balance';
 
@@ -51,8 +51,6 @@ interface BusinessArchives {
   kept: KeptArchive[];
 }
 
-type RecordsSection = Keyed<Keyed<Keyed<StoredRecord>>>;
-
 export type ArchiveRefusal = 'archive_incomplete' | 'archive_stale' | 'archive_unknown';
 
 export class ArchiveError extends Error {
@@ -68,8 +66,6 @@ export class ArchiveError extends Error {
 const isOpenOrder = (t: Row) =>
   (t['type'] === 'sales_order' || t['type'] === 'purchase_order') && text(t['order_status']) === 'open';
 
-const live = (record: StoredRecord) => record['is_deleted'] !== true;
-
 /**
  * Each business's archives: the older books moved whole out of the live ones, the lines and figures the device
  * sent with them, and what the moved records carried of each balance and of the cash, so that every figure the
@@ -77,7 +73,9 @@ const live = (record: StoredRecord) => record['is_deleted'] !== true;
  */
 export class ArchiveVault {
   private readonly section: Keyed<BusinessArchives>;
-  private readonly records: RecordsSection;
+  private readonly expenses: BusinessRecords;
+  private readonly parties: BusinessRecords;
+  private readonly products: BusinessRecords;
 
   constructor(
     private readonly data: DataFile,
@@ -85,7 +83,9 @@ export class ArchiveVault {
     private readonly books: BooksStore,
   ) {
     this.section = data.section<Keyed<BusinessArchives>>('archives', keyed, 1);
-    this.records = data.section<RecordsSection>(RECORDS, keyed, 3, true);
+    this.expenses = new BusinessRecords(data, 'expense');
+    this.parties = new BusinessRecords(data, 'party');
+    this.products = new BusinessRecords(data, 'product');
   }
 
   private of(business: string): BusinessArchives {
@@ -149,10 +149,6 @@ export class ArchiveVault {
     return sum;
   }
 
-  private ofKind(kind: string, business: string): Keyed<StoredRecord> {
-    return childOf(childOf(this.records, kind), business);
-  }
-
   /**
    * Makes the staged archive: its lines must hold each product and party of the business exactly once (the
    * built-in parties may be among them). In one write of the data file the archive is kept, the business marked,
@@ -168,24 +164,23 @@ export class ArchiveVault {
     if (previous && figures.archive_upto_date < previous.archive_upto_date + 1000) {
       throw new ArchiveError('archive_stale', 'The end date must be later than the last archive');
     }
-    this.checkComplete(business, staged);
+    await this.checkComplete(business, staged);
     // The end date covers its whole last second, as the device counted it.
     const end = figures.archive_upto_date + 999;
     const transactions = (await this.books.datedUpTo(business, end))
       .map((e) => e.transaction)
       .filter((t) => amount(t['transaction_date']) <= end && !isOpenOrder(t));
-    const expenseStore = this.ofKind('expense', business);
-    const expenses = Object.values(expenseStore).filter((e) => amount(e['expense_date']) <= end);
+    const expenses = await this.expenses.list(business, { filter: { to: end } });
 
     const byParty = new Map<string, Row[]>();
     for (const t of transactions) {
       const party = text(t['party_uuid']);
       if (party) byParty.set(party, [...(byParty.get(party) ?? []), t]);
     }
-    const parties = childOf(childOf(this.records, 'party'), business);
+    const parties = await this.parties.getMany(business, [...byParty.keys()]);
     const carriedParties = keyed<number>();
     for (const [uuid, list] of byParty) {
-      const party = entryOf(parties, uuid);
+      const party = parties.get(uuid);
       if (party) carriedParties[uuid] = partyBalance({ ...party, current_balance: 0 }, list);
     }
     const cash = cashOf(transactions, expenses);
@@ -194,12 +189,8 @@ export class ArchiveVault {
       business,
       transactions.map((t) => String(t['uuid'])),
     );
-    for (const e of expenses) {
-      delete expenseStore[e.uuid];
-      this.data.touch(RECORDS, 'expense', business, e.uuid);
-    }
-    recordsWritten(
-      expenseStore,
+    await this.expenses.takeOut(
+      business,
       expenses.map((e) => e.uuid),
     );
     const archive: KeptArchive = {
@@ -213,7 +204,7 @@ export class ArchiveVault {
     };
     held.kept.push(archive);
     held.staged = null;
-    const record = this.mark(business, archive);
+    const record = await this.mark(business, archive);
     await this.data.save();
     this.announceBusiness(business, record);
     return archive;
@@ -226,33 +217,21 @@ export class ArchiveVault {
       throw new ArchiveError('archive_unknown', 'Only the latest archive can be restored');
     }
     await this.books.moveIn(business, latest.moved.transactions);
-    const expenseStore = this.ofKind('expense', business);
-    for (const e of latest.moved.expenses) {
-      expenseStore[e.uuid] = e;
-      this.data.touch(RECORDS, 'expense', business, e.uuid);
-    }
-    recordsWritten(
-      expenseStore,
-      latest.moved.expenses.map((e) => e.uuid),
-    );
+    await this.expenses.putBack(business, latest.moved.expenses);
     const held = this.of(business);
     held.kept.pop();
-    const record = this.mark(business, this.latest(business));
+    const record = await this.mark(business, this.latest(business));
     await this.data.save();
     this.announceBusiness(business, record);
   }
 
-  private checkComplete(business: string, staged: Staged): void {
+  private async checkComplete(business: string, staged: Staged): Promise<void> {
     const builtIn = new Set([business, DefaultPartyHelpers.onlineSalePartyUuid(business)]);
-    for (const [kind, lines] of [
-      ['product', staged.products],
-      ['party', staged.parties],
+    for (const [kind, records, lines] of [
+      ['product', this.products, staged.products],
+      ['party', this.parties, staged.parties],
     ] as const) {
-      const own = new Set(
-        Object.values(this.ofKind(kind, business))
-          .filter(live)
-          .map((r) => r.uuid),
-      );
+      const own = new Set(await records.uuids(business, { live: true }));
       const missing = [...own].filter((uuid) => !Object.hasOwn(lines, uuid));
       const foreign = Object.keys(lines).filter((uuid) => !own.has(uuid) && !(kind === 'party' && builtIn.has(uuid)));
       if (missing.length || foreign.length) {
@@ -264,19 +243,15 @@ export class ArchiveVault {
     }
   }
 
-  private mark(business: string, archive: KeptArchive | null): BusinessRecord | null {
-    const record = this.accounts.getBusiness(business);
-    if (!record) return null;
-    if (archive) {
-      record.archive = {
+  private mark(business: string, archive: KeptArchive | null): Promise<BusinessRecord | null> {
+    return this.accounts.markArchive(
+      business,
+      archive && {
         archive_upto_date: archive.archive_upto_date,
         archive_date: archive.archive_date,
         archive_uuid: archive.archive_uuid,
-      };
-    } else {
-      delete record.archive;
-    }
-    return record;
+      },
+    );
   }
 
   private announceBusiness(business: string, record: BusinessRecord | null): void {

@@ -2,6 +2,8 @@ import { HttpError, type ApiRouter } from '../api-router';
 import type { AuthCheck } from '../accounts/auth';
 import { UUID_PATTERN } from '../assets/asset-store';
 import type { DataFile } from '../data-file';
+import { jsonbText, pagedRows } from '../records/stored-body';
+import type { Sql } from '../storage/database';
 
 /** One printed batch of barcode labels, as kept. */
 export interface StoredBarcodeRecord {
@@ -24,10 +26,6 @@ interface BarcodeItem {
   exp_date: string | null;
 }
 
-interface BarcodeHistorySection {
-  records: StoredBarcodeRecord[];
-}
-
 export const MAX_BARCODE_ITEMS = 500;
 export const MAX_BARCODE_SETTINGS_BYTES = 16 * 1024;
 const MAX_NAME = 255;
@@ -35,9 +33,6 @@ const MAX_CODE = 100;
 const MAX_QUANTITY = 999;
 const MAX_DATE_TEXT = 40;
 const MAX_LIMIT = 100;
-
-const historySection = (data: DataFile) =>
-  data.section<BarcodeHistorySection>('barcodeHistory', () => ({ records: [] }));
 
 const bad = (message: string) => new HttpError(400, message, 'invalid_field');
 const isRow = (value: unknown): value is Record<string, unknown> =>
@@ -115,36 +110,66 @@ function whole(raw: string | null, name: string, fallback: number, max = Number.
   return n;
 }
 
-/** A business's records, newest first; records of the same moment latest stored first. */
-export function barcodeHistoryOf(all: readonly StoredBarcodeRecord[], business: string): StoredBarcodeRecord[] {
-  return all
-    .map((record, index) => ({ record, index }))
-    .filter(({ record }) => record.business_uuid === business)
-    .sort((a, b) => b.record.created_at.localeCompare(a.record.created_at) || b.index - a.index)
-    .map(({ record }) => record);
+/**
+ * Stores printed batches (the table `barcode_history`) in the order given, after those stored before; a uuid any
+ * business holds already is left as it is. Gives the uuids stored.
+ */
+export async function putBarcodeRecords(sql: Sql, records: readonly StoredBarcodeRecord[]): Promise<Set<string>> {
+  if (records.length === 0) return new Set();
+  const rows = await sql.query<{ uuid: string }>(
+    `INSERT INTO barcode_history (uuid, business, created_at, body)
+       SELECT u.uuid, u.business, u.created_at, u.body::jsonb
+         FROM unnest($1::text[], $2::text[], $3::text[], $4::text[]) WITH ORDINALITY AS u(uuid, business, created_at,
+                                                                                       body, at)
+        ORDER BY u.at
+     ON CONFLICT (uuid) DO NOTHING RETURNING uuid`,
+    [
+      records.map((r) => r.uuid),
+      records.map((r) => r.business_uuid),
+      records.map((r) => String(r.created_at)),
+      records.map((r) => jsonbText(r)),
+    ],
+  );
+  return new Set(rows.map((row) => row.uuid));
 }
 
 /** The print history of barcode labels: members of the business only, each record held by its business. */
 export function mountBarcodeHistory(router: ApiRouter, data: DataFile, auth: AuthCheck, now = () => new Date()): void {
-  const section = historySection(data);
-  const held = (business: string, uuid: string) =>
-    section.records.find((record) => record.business_uuid === business && record.uuid === uuid.toLowerCase());
+  const sql = () => data.database.sql;
+  const held = async (business: string, uuid: string): Promise<StoredBarcodeRecord | null> => {
+    const [row] = await sql().query<{ body: StoredBarcodeRecord }>(
+      'SELECT body FROM barcode_history WHERE business = $1 AND uuid = $2',
+      [business, uuid.toLowerCase()],
+    );
+    return row?.body ?? null;
+  };
   const notHeld = () => new HttpError(404, 'Barcode record not found', 'not_found');
 
   router.add(
     'GET',
     ['v2'],
     'barcode-history',
-    auth.inBusiness((req, who) => {
+    auth.inBusiness(async (req, who) => {
       const page = whole(req.query.get('page'), 'page', 1);
       const limit = whole(req.query.get('limit'), 'limit', 20, MAX_LIMIT);
-      const own = barcodeHistoryOf(section.records, who.businessUuid);
+      // Newest first; records of the same moment latest stored first.
+      const { rows, count: total } = await pagedRows<{ body: StoredBarcodeRecord }>(
+        sql(),
+        {
+          select: 'body',
+          from: 'FROM barcode_history WHERE business = $1',
+          order: 'created_at DESC, seq DESC',
+          params: [who.businessUuid],
+        },
+        page,
+        limit,
+      );
       return {
         reply: {
           status: true,
           message: 'success',
-          data: own.slice((page - 1) * limit, page * limit),
-          meta: { page, limit, total: own.length },
+          data: rows.map((row) => row.body),
+          meta: { page, limit, total },
         },
       };
     }),
@@ -154,8 +179,8 @@ export function mountBarcodeHistory(router: ApiRouter, data: DataFile, auth: Aut
     'GET',
     ['v2'],
     'barcode-history/:uuid',
-    auth.inBusiness((req, who) => {
-      const record = held(who.businessUuid, req.params['uuid']);
+    auth.inBusiness(async (req, who) => {
+      const record = await held(who.businessUuid, req.params['uuid']);
       if (!record) throw notHeld();
       return { reply: { status: true, message: 'success', data: record } };
     }),
@@ -168,19 +193,17 @@ export function mountBarcodeHistory(router: ApiRouter, data: DataFile, auth: Aut
     auth.inBusiness(async (req, who) => {
       const fields = barcodeRecordOf(req.body);
       // A repeated send (a retry after a lost reply) answers what was kept the first time.
-      const before = held(who.businessUuid, fields.uuid);
+      const before = await held(who.businessUuid, fields.uuid);
       if (before) return { reply: { status: true, message: 'success', data: before } };
-      if (section.records.some((record) => record.uuid === fields.uuid)) {
-        throw new HttpError(409, 'This uuid belongs to another record', 'duplicate_uuid');
-      }
       const record: StoredBarcodeRecord = {
         ...fields,
         business_uuid: who.businessUuid,
         created_at: now().toISOString(),
         total_items: fields.items.length,
       };
-      section.records.push(record);
-      await data.save();
+      if (!(await putBarcodeRecords(sql(), [record])).has(record.uuid)) {
+        throw new HttpError(409, 'This uuid belongs to another record', 'duplicate_uuid');
+      }
       return { reply: { status: true, message: 'Barcode record saved', data: record } };
     }),
   );
@@ -190,10 +213,12 @@ export function mountBarcodeHistory(router: ApiRouter, data: DataFile, auth: Aut
     ['v2'],
     'barcode-history/:uuid',
     auth.inBusiness(async (req, who) => {
-      const record = held(who.businessUuid, req.params['uuid']);
+      const record = await held(who.businessUuid, req.params['uuid']);
       if (!record) throw notHeld();
-      section.records = section.records.filter((kept) => kept !== record);
-      await data.save();
+      await sql().query('DELETE FROM barcode_history WHERE business = $1 AND uuid = $2', [
+        who.businessUuid,
+        record.uuid,
+      ]);
       return { reply: { status: true, message: 'Barcode record deleted', data: { uuid: record.uuid } } };
     }),
   );

@@ -21,7 +21,6 @@ import {
   type Paging,
   type TransactionQuery,
 } from './book-tables';
-import { moveBookEntries } from './book-entries';
 import { BooksMirror } from './books-mirror';
 import { statisticsOf } from './table-statistics';
 import { isRow, text, type Row } from './request-fields';
@@ -108,16 +107,10 @@ export class BooksStore {
   }
 
   /**
-   * Called once every store has opened (and an older data file was imported): the books and stock entries such
-   * an import wrote go to their tables, and the TRANSITIONAL mirror is filled from them.
+   * Called once at start, after the schema's steps moved whatever books an older database or data file held into
+   * the tables: the TRANSITIONAL mirror is filled from them.
    */
   async open(): Promise<void> {
-    await this.data.database.unit(async () => {
-      const [left] = await this.sql.query<{ found: boolean }>(
-        `SELECT EXISTS (SELECT 1 FROM entries WHERE section IN ('books', 'stock', 'invoice_counters')) AS found`,
-      );
-      if (left?.found) await moveBookEntries(this.sql);
-    });
     await statisticsOf(this.data.database).open();
     await this.mirror.load(this.sql);
   }
@@ -157,13 +150,13 @@ export class BooksStore {
   // ---- the deletion log and the archive
 
   /** Notes a removed transaction ("transaction") or stock adjustment ("transaction_item") for the pulls. */
-  deleted(businessUuid: string, kind: 'transaction' | 'transaction_item', uuid: string): void {
-    this.deletions.record(businessUuid, documentKey(kind, uuid));
+  deleted(businessUuid: string, kind: 'transaction' | 'transaction_item', uuid: string): Promise<void> {
+    return this.deletions.record(businessUuid, documentKey(kind, uuid));
   }
 
   /** A record created again under a removed one's uuid is no longer reported removed. */
-  created(businessUuid: string, kind: 'transaction' | 'transaction_item', uuid: string): void {
-    this.deletions.forget(businessUuid, documentKey(kind, uuid));
+  created(businessUuid: string, kind: 'transaction' | 'transaction_item', uuid: string): Promise<void> {
+    return this.deletions.forget(businessUuid, documentKey(kind, uuid));
   }
 
   /** A write to a transaction moved into the archive is refused whole: it belongs to closed books. */
@@ -483,8 +476,10 @@ export class BooksStore {
       this.noteGone(businessUuid, transactions, false);
       const adjustments = await deleteAdjustments(this.sql, businessUuid, 'true', []);
       this.noteAdjustmentsGone(businessUuid, adjustments);
-      for (const { uuid } of transactions) this.deletions.record(businessUuid, documentKey(TRANSACTION, uuid));
-      for (const { uuid } of adjustments) this.deletions.record(businessUuid, documentKey(TRANSACTION_ITEM, uuid));
+      await this.deletions.recordAll(businessUuid, [
+        ...transactions.map(({ uuid }) => documentKey(TRANSACTION, uuid)),
+        ...adjustments.map(({ uuid }) => documentKey(TRANSACTION_ITEM, uuid)),
+      ]);
       return this.changesOf(businessUuid);
     });
   }

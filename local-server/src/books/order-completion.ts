@@ -10,6 +10,7 @@ import { BusinessSettings } from '../settings/business-settings';
 import { policyInForce, profitEstimate } from '../stock/page-ledger';
 import type { StockStore } from '../stock/stock-store';
 import type { StoredStoreOrder } from '../store-orders/store-order-routes';
+import { StoreOrderRecords } from '../store-orders/store-order-records';
 import type { BooksStore, TransactionEntry } from './books-store';
 import type { InvoiceCounters } from './invoice-counter';
 import { isCompletedOrder, isOrder, orderRefusal } from './order-rules';
@@ -56,9 +57,8 @@ export interface CompletionDeps {
 }
 
 /** The store order a sales order stands for, in the online shop's own records. */
-function storeOrderOf(data: DataFile, business: string, uuid: string): StoredStoreOrder | null {
-  const section = data.section<{ orders: StoredStoreOrder[] }>('storeOrders', () => ({ orders: [] }));
-  return section.orders.find((order) => order.business_uuid === business && order.uuid === uuid) ?? null;
+function storeOrderOf(data: DataFile, business: string, uuid: string): Promise<StoredStoreOrder | null> {
+  return new StoreOrderRecords(data).get(business, uuid);
 }
 
 /** The delivered lines as the body gives them, each checked; an empty list is the order as it was ordered. */
@@ -191,7 +191,7 @@ export class OrderCompletion {
 
     const storeOrderUuid = text(order['store_order_uuid']);
     if (!purchase && storeOrderUuid) {
-      const refused = this.storeOrderRefusal(business, storeOrderUuid, lines, charges);
+      const refused = await this.storeOrderRefusal(business, storeOrderUuid, lines, charges);
       if (refused) return refused;
     }
     const itemSettings = await stock.itemSettings(business);
@@ -284,7 +284,7 @@ export class OrderCompletion {
     };
     await books.putTransaction(business, { transaction: storable(stored), stock_consumptions: moved.consumptions });
     await books.putTransaction(business, { ...current, transaction: storable(completed) } satisfies TransactionEntry);
-    books.created(business, 'transaction', recordUuid);
+    await books.created(business, 'transaction', recordUuid);
     await books.save();
     return ok(completed);
   }
@@ -311,8 +311,8 @@ export class OrderCompletion {
   }
 
   /** A store order becomes a sale once packed, paid in full and in cash. */
-  private storeOrderRefusal(business: string, storeOrderUuid: string, lines: Row[], charges: Row) {
-    const storeOrder = storeOrderOf(this.deps.data, business, storeOrderUuid);
+  private async storeOrderRefusal(business: string, storeOrderUuid: string, lines: Row[], charges: Row) {
+    const storeOrder = await storeOrderOf(this.deps.data, business, storeOrderUuid);
     if (!isStoreOrderCompletableStatus(storeOrder?.status)) {
       throw new HttpError(409, 'Order must be packaged before it can be completed.', 'store_order_not_packed');
     }
@@ -385,8 +385,9 @@ export function registerStoreOrderTestRoute(router: ApiRouter, deps: CompletionD
       transaction_uuid: orderUuid,
       accounting_status: 'recorded',
     };
-    const section = deps.data.section<{ orders: StoredStoreOrder[] }>('storeOrders', () => ({ orders: [] }));
-    section.orders = [...section.orders.filter((o) => o.uuid !== storeUuid), storeOrder];
+    const storeOrders = new StoreOrderRecords(deps.data);
+    await storeOrders.dropUuid(storeUuid);
+    await storeOrders.put(storeOrder);
     const items = (Array.isArray(given['items']) ? given['items'] : []).filter(isRow).map((line, position) => ({
       uuid: randomUUID(),
       transaction_type: 'sales_order',
@@ -413,7 +414,7 @@ export function registerStoreOrderTestRoute(router: ApiRouter, deps: CompletionD
       sync_status: 'synced',
     };
     await deps.books.putTransaction(business, { transaction: storable(salesOrder), stock_consumptions: [] });
-    deps.books.created(business, 'transaction', orderUuid);
+    await deps.books.created(business, 'transaction', orderUuid);
     await deps.books.save();
     return {
       httpStatus: 201,

@@ -103,7 +103,7 @@ export function registerStockAdjustmentRoutes(
           updated_at: now,
         });
         await books.putAdjustment(who.businessUuid, entry);
-        books.created(who.businessUuid, 'transaction_item', uuid);
+        await books.created(who.businessUuid, 'transaction_item', uuid);
         entries.set(uuid, entry);
         saved.push(entry.stock_adjustment);
       }
@@ -151,7 +151,7 @@ export function registerStockAdjustmentRoutes(
       if (refusal) return refusal;
       await stock.moveAdjustment(who.businessUuid, uuid, null);
       await books.removeAdjustment(who.businessUuid, uuid);
-      books.deleted(who.businessUuid, 'transaction_item', uuid);
+      await books.deleted(who.businessUuid, 'transaction_item', uuid);
       await books.save();
       return ok(held.stock_adjustment, 'Stock adjustment deleted');
     }),

@@ -217,7 +217,7 @@ export function registerTransactionRoutes(
       checkCashBankFigures(made, bankUuids(business));
       const entry = await withStock(stock, business, storable(made), given);
       await books.addTransaction(business, entry);
-      books.created(business, 'transaction', uuid);
+      await books.created(business, 'transaction', uuid);
       await books.save();
       return { httpStatus: 201, reply: { status: true, message: 'Transaction saved', data: answerOf(entry) } };
     }),
@@ -307,7 +307,7 @@ export function registerTransactionRoutes(
         );
       await stock.moveTransaction(business, held.transaction, null, null);
       await books.removeTransaction(business, uuid);
-      books.deleted(business, 'transaction', uuid);
+      await books.deleted(business, 'transaction', uuid);
       const key = text(held.transaction['asset_key']);
       if (key) await assets.remove(key, business);
       await books.save();

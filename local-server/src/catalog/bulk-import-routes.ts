@@ -3,7 +3,7 @@ import type { AuthCheck, Member } from '../accounts/auth';
 import type { DataFile } from '../data-file';
 import { may, type Right } from '../permissions/rights';
 import { BusinessRecords, type StoredRecord } from '../records/business-records';
-import { bulkList, storable, type Shape } from '../records/record-shape';
+import { bulkList, storable, uuidsOf, type Shape } from '../records/record-shape';
 import { recordOf } from '../records/record-routes';
 import { CATEGORY, PARTY, PRODUCT } from '../records/record-shapes';
 import type { StockStore } from '../stock/stock-store';
@@ -34,12 +34,14 @@ const nameKey = (record: StoredRecord) =>
  */
 async function checkedList(kind: BulkKind, body: unknown, who: Member): Promise<StoredRecord[]> {
   const checked: StoredRecord[] = [];
-  for (const [i, entry] of bulkList(body, MAX_BULK_IMPORT, kind.what).entries()) {
+  const list = bulkList(body, MAX_BULK_IMPORT, kind.what);
+  const elsewhere = await kind.records.heldElsewhere(who.businessUuid, uuidsOf(list));
+  for (const [i, entry] of list.entries()) {
     const record = storable(recordOf(entry, who, kind.shape, kind.records.kind));
     if (typeof record['name'] !== 'string' || record['name'].trim() === '') {
       throw new HttpError(400, `${kind.what}[${i}].name is required`, 'invalid_field');
     }
-    if (await kind.records.heldElsewhere(who.businessUuid, record.uuid)) {
+    if (elsewhere.has(record.uuid)) {
       throw new HttpError(403, `${kind.what}[${i}] belongs to another business`, 'forbidden');
     }
     checked.push(record);
@@ -58,19 +60,21 @@ async function storeNew(kind: BulkKind, who: Member, list: readonly StoredRecord
   type Answer = StoredRecord | number;
   const byName = new Map<string, Answer>();
   if (kind.sameAs) {
-    for (const held of (await kind.records.page(business, 1, Number.MAX_SAFE_INTEGER, () => 0)).results) {
+    for (const held of await kind.records.list(business)) {
       const key = kind.sameAs(held);
       if (!byName.has(key)) byName.set(key, held);
     }
   }
+  const stored = await kind.records.getMany(
+    business,
+    list.map((record) => record.uuid),
+  );
   const byUuid = new Map<string, Answer>();
   const fresh: StoredRecord[] = [];
   const answers: Answer[] = [];
   for (const record of list) {
     const held =
-      (await kind.records.get(business, record.uuid)) ??
-      byUuid.get(record.uuid) ??
-      (kind.sameAs ? byName.get(kind.sameAs(record)) : undefined);
+      stored.get(record.uuid) ?? byUuid.get(record.uuid) ?? (kind.sameAs ? byName.get(kind.sameAs(record)) : undefined);
     if (held !== undefined) {
       answers.push(held);
       continue;
@@ -81,8 +85,8 @@ async function storeNew(kind: BulkKind, who: Member, list: readonly StoredRecord
     if (kind.sameAs) byName.set(kind.sameAs(record), at);
     answers.push(at);
   }
-  const stored = fresh.length ? await kind.records.putAll(business, fresh) : [];
-  return answers.map((answer) => (typeof answer === 'number' ? stored[answer] : answer));
+  const made = fresh.length ? await kind.records.putAll(business, fresh) : [];
+  return answers.map((answer) => (typeof answer === 'number' ? made[answer] : answer));
 }
 
 /**

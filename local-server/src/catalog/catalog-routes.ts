@@ -6,7 +6,7 @@ import { may } from '../permissions/rights';
 import { DefaultPartyHelpers } from './page-defaults';
 import { checkBank, refuseTakenNumber } from '../books/cash-bank';
 import { BusinessRecords, type StoredRecord } from '../records/business-records';
-import { bulkList, storable, type Shape } from '../records/record-shape';
+import { bulkList, storable, uuidsOf, type Shape } from '../records/record-shape';
 import { DEFAULT_PAGE_SIZE, MAX_PAGE_SIZE, recordOf, registerRecordRoutes } from '../records/record-routes';
 import { CATEGORY, PARTY, PARTY_GROUP, PAYMENT_METHOD, PRODUCT } from '../records/record-shapes';
 import type { StockStore } from '../stock/stock-store';
@@ -16,10 +16,6 @@ import { STORE_CATEGORY_FIELDS, STORE_PRODUCT_FIELDS } from '../store/store-fiel
 export const MAX_BULK_PRODUCTS = 500;
 
 type Body = Record<string, unknown>;
-
-const byName = new Intl.Collator('en', { numeric: true, sensitivity: 'base' });
-const nameOrder = (a: StoredRecord, b: StoredRecord) =>
-  byName.compare(String(a['name'] ?? ''), String(b['name'] ?? '')) || a.uuid.localeCompare(b.uuid);
 
 const ok = (message: string, data: unknown): ApiResult => ({ reply: { status: true, message, data } });
 
@@ -47,7 +43,7 @@ async function derivedPage(
   row: (r: StoredRecord) => Body | Promise<Body>,
 ) {
   const limit = whole(req, 'limit', DEFAULT_PAGE_SIZE, MAX_PAGE_SIZE);
-  const { results, count } = await records.page(who.businessUuid, whole(req, 'page', 1), limit, nameOrder);
+  const { results, count } = await records.page(who.businessUuid, whole(req, 'page', 1), limit, { order: 'name' });
   const rows: Body[] = [];
   for (const record of results) rows.push(await row(record));
   return ok('success', { results: rows, count });
@@ -109,10 +105,9 @@ export function mountCatalog(
   );
   // A bank's running balance is the books', worked out at each answer; whatever a body says of it is not kept.
   const methods = kinds[4][1];
+  // A business keeps a few payment methods: its banks are read whole.
   const banksOf = async (business: string) =>
-    (await methods.page(business, 1, Number.MAX_SAFE_INTEGER, () => 0)).results.filter(
-      (m) => m['method_type'] === 'bank' && m['is_deleted'] !== true,
-    );
+    (await methods.list(business, { filter: { live: true } })).filter((m) => m['method_type'] === 'bank');
   const banks = {
     check: checkBank,
     beforeSave: async (business: string, record: StoredRecord) => refuseTakenNumber(record, await banksOf(business)),
@@ -138,7 +133,7 @@ export function mountCatalog(
     const alone =
       path === 'products' ? STORE_PRODUCT_FIELDS : path === 'product-categories' ? STORE_CATEGORY_FIELDS : undefined;
     registerRecordRoutes(router, auth, {
-      ...{ path, records, shape, right, order: nameOrder, noun },
+      ...{ path, records, shape, right, order: 'name' as const, noun },
       ...{ beforeSave, beforeDelete, alone },
       ...derived,
     });
@@ -150,7 +145,9 @@ export function mountCatalog(
     ['v1'],
     'product-stock',
     auth.inBusiness((req, who) =>
-      derivedPage(req, who, products, async (product) => ({ ...(await stock.stockRow(who.businessUuid, product.uuid)) })),
+      derivedPage(req, who, products, async (product) => ({
+        ...(await stock.stockRow(who.businessUuid, product.uuid)),
+      })),
     ),
   );
 
@@ -163,6 +160,9 @@ export function mountCatalog(
       const skipped: Body[] = [];
       const failed: Body[] = [];
       const seen = new Set<string>();
+      const sent = uuidsOf(list);
+      const elsewhere = await products.heldElsewhere(who.businessUuid, sent);
+      const held = await products.getMany(who.businessUuid, sent);
       for (const item of list) {
         const product = typeof item === 'object' && item !== null && !Array.isArray(item) ? (item as Body) : {};
         const uuid = typeof product['uuid'] === 'string' ? product['uuid'] : null;
@@ -176,11 +176,11 @@ export function mountCatalog(
           fail(err.errorCode === 'forbidden' ? 'another business' : err.message);
           continue;
         }
-        if (await products.heldElsewhere(who.businessUuid, record.uuid)) {
+        if (elsewhere.has(record.uuid)) {
           fail('uuid of another business');
           continue;
         }
-        const stored = await products.get(who.businessUuid, record.uuid);
+        const stored = held.get(record.uuid) ?? null;
         if ((stored && mode === 'create') || seen.has(record.uuid)) {
           skipped.push({ uuid: record.uuid, name: (stored ?? record)['name'] ?? null });
           continue;

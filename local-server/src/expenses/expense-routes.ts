@@ -7,12 +7,6 @@ import { EXPENSE, NAMED } from '../records/record-shapes';
 import { timeParam } from '../books/request-fields';
 import { RECORD_ARCHIVED } from '../books/books-store';
 
-const byName = new Intl.Collator('en', { numeric: true, sensitivity: 'base' });
-const nameOrder = (a: StoredRecord, b: StoredRecord) =>
-  byName.compare(String(a['name'] ?? ''), String(b['name'] ?? ''));
-const newestFirst = (a: StoredRecord, b: StoredRecord) =>
-  (Number(b['expense_date']) || 0) - (Number(a['expense_date']) || 0) || a.uuid.localeCompare(b.uuid);
-
 function named(record: StoredRecord): void {
   if (typeof record['name'] !== 'string' || record['name'].trim() === '') throw new HttpError(400, 'name is required');
 }
@@ -84,7 +78,7 @@ export function mountExpenses(
     records: new BusinessRecords(data, 'expense'),
     shape: EXPENSE,
     right: 'expense',
-    order: newestFirst,
+    order: 'newest',
     check: (record) => {
       refuseArchived(record['business_uuid'], record.uuid);
       expense(record);
@@ -98,18 +92,12 @@ export function mountExpenses(
           ? { ...record, payments: [...rows(record['payments'])].sort(byPosition) }
           : record,
       ),
-    listFilter: (record, query) => {
-      const date = Number(record['expense_date']) || 0;
-      const from = timeParam(query, 'from_date');
-      const to = timeParam(query, 'to_date');
-      // No category named, or an empty one, lists every category.
-      const category = query.get('category_uuid')?.trim() ?? '';
-      return (
-        (from === null || date >= from) &&
-        (to === null || date <= to) &&
-        (category === '' || record['category_uuid'] === category)
-      );
-    },
+    // No category named, or an empty one, lists every category.
+    listFilter: (query) => ({
+      from: timeParam(query, 'from_date'),
+      to: timeParam(query, 'to_date'),
+      category: query.get('category_uuid')?.trim() || null,
+    }),
     noun: 'Expense',
   });
   registerRecordRoutes(router, auth, {
@@ -117,7 +105,7 @@ export function mountExpenses(
     records: new BusinessRecords(data, 'expense_category'),
     shape: NAMED,
     right: 'expense_category',
-    order: nameOrder,
+    order: 'name',
     check: named,
     noun: 'Expense category',
   });
@@ -127,7 +115,7 @@ export function mountExpenses(
     shape: NAMED,
     // Item names are made and kept from the expense form.
     right: 'expense',
-    order: nameOrder,
+    order: 'name',
     check: named,
     noun: 'Expense item',
   });

@@ -144,9 +144,9 @@ describe('change feed stage', () => {
     expect(await staffSocket.next()).toEqual([{ n: 1 }]);
     expect(await ownerSocket.next()).toEqual([{ n: 1 }]);
 
-    // Taken off the business behind the feed's back: the next send finds out and closes instead.
-    const accounts = server.local.signIn.accounts as unknown as { data: { shares: { user_uuid: string }[] } };
-    accounts.data.shares = accounts.data.shares.filter((s) => s.user_uuid !== staff.user);
+    // Taken off the business behind the feed's back (by another server process, say): the next send finds out and
+    // closes instead.
+    await server.local.data.database.sql.query('DELETE FROM account_shares WHERE user_uuid = $1', [staff.user]);
     await server.call('POST', '/api/test/feed', { business_uuid: a.business, items: [{ n: 2 }] });
     expect((await staffSocket.closed).code).toBe(CLOSE_FORBIDDEN);
     expect(staffSocket.messages).toEqual([]);

@@ -6,6 +6,7 @@ import type { AccountStore } from '../accounts/account-store';
 import type { AuthCheck } from '../accounts/auth';
 import type { TokenService } from '../accounts/tokens';
 import type { DataFile } from '../data-file';
+import type { FeedRelay } from './feed-relay';
 import { ownHost, parseTarget } from '../request-target';
 
 export const FEED_PATH = '/ws/local';
@@ -32,6 +33,8 @@ interface FeedSocket {
   business: string;
   /** Closes the socket once its access token runs out. */
   expiry: NodeJS.Timeout | null;
+  /** The sends still being checked, in order: each waits for the one before, so the socket hears them in order. */
+  sending: Promise<void>;
 }
 
 function refuseUpgrade(socket: Duplex, status: number, text: string): void {
@@ -49,6 +52,7 @@ export class ChangeFeed {
   private readonly sockets = new Set<FeedSocket>();
   /** Upgrades and sockets by far-end address, from the upgrade until the socket closes. */
   private readonly byAddress = new Map<string, number>();
+  private readonly relay: FeedRelay;
 
   constructor(
     private readonly tokens: TokenService,
@@ -57,15 +61,28 @@ export class ChangeFeed {
     data: DataFile,
     private readonly limits: FeedLimits = { perUser: 8, perAddress: 32 },
   ) {
-    data.onChange((business, changes) => this.publish(business, changes));
-    accounts.onSessionEnd((session) => {
-      for (const held of this.sockets) if (held.session === session) held.ws.close(CLOSE_UNAUTHORISED, 'Signed out');
-    });
-    accounts.onShareEnd((business, user) => {
-      for (const held of this.sockets) {
-        if (held.business === business && held.user === user) held.ws.close(CLOSE_FORBIDDEN, 'Forbidden');
+    this.relay = data.relay;
+    // What any server process of the database tells, each process tells its own sockets.
+    data.relay.listen((event) => {
+      switch (event.kind) {
+        case 'changes':
+          return this.publish(event.business, event.changes);
+        case 'notice':
+          return this.sendNotice(event.user, event.notification, event.business);
+        case 'session_end':
+          for (const held of this.sockets) {
+            if (held.session === event.session) held.ws.close(CLOSE_UNAUTHORISED, 'Signed out');
+          }
+          return;
+        case 'share_end':
+          for (const held of this.sockets) {
+            if (held.business === event.business && held.user === event.user)
+              held.ws.close(CLOSE_FORBIDDEN, 'Forbidden');
+          }
       }
     });
+    accounts.onSessionEnd((session) => data.relay.publish({ kind: 'session_end', session }));
+    accounts.onShareEnd((business, user) => data.relay.publish({ kind: 'share_end', business, user }));
   }
 
   attach(server: Server): void {
@@ -93,21 +110,41 @@ export class ChangeFeed {
     });
   }
 
-  /** Sends a business's changes to each of its sockets whose user may still see them. */
-  publish(businessUuid: string, items: unknown[]): void {
-    const text = JSON.stringify(items);
-    for (const held of this.sockets) {
-      if (held.business === businessUuid && this.stillAllowed(held)) held.ws.send(text);
-    }
+  /**
+   * Tells a business's changes to its sockets on every server process, once the current unit of work commits.
+   */
+  announce(businessUuid: string, items: unknown[]): void {
+    this.relay.publish({ kind: 'changes', business: businessUuid, changes: items });
   }
 
   /** Sends a live notification to every socket of one user (of the given business, when one is named). */
   notifyUser(userUuid: string, notification: Record<string, unknown>, businessUuid?: string): void {
+    this.relay.publish({ kind: 'notice', user: userUuid, business: businessUuid ?? null, notification });
+  }
+
+  /** Sends a business's changes to each of this process's sockets of it whose user may still see them. */
+  publish(businessUuid: string, items: unknown[]): void {
+    const text = JSON.stringify(items);
+    for (const held of this.sockets) {
+      if (held.business === businessUuid) this.send(held, text);
+    }
+  }
+
+  private sendNotice(userUuid: string, notification: Record<string, unknown>, businessUuid: string | null): void {
     const text = JSON.stringify({ action: 'notification', notification });
     for (const held of this.sockets) {
       if (held.user !== userUuid || (businessUuid && held.business !== businessUuid)) continue;
-      if (this.stillAllowed(held)) held.ws.send(text);
+      this.send(held, text);
     }
+  }
+
+  /** Sends the text once the socket's rights are checked again, after the sends before it. */
+  private send(held: FeedSocket, text: string): void {
+    held.sending = held.sending
+      .then(async () => {
+        if (await this.stillAllowed(held)) held.ws.send(text);
+      })
+      .catch((err: unknown) => console.error('[local-server] feed send failed:', err));
   }
 
   /** How many sockets are admitted; for tests and diagnostics. */
@@ -145,7 +182,7 @@ export class ChangeFeed {
     const token = await this.tokens.verify(rawToken?.replace(/^Bearer\s*/i, ''), 'access');
     let principal;
     try {
-      principal = token ? this.auth.resolve(token) : null;
+      principal = token ? await this.auth.resolve(token) : null;
     } catch {
       principal = null;
     }
@@ -160,8 +197,9 @@ export class ChangeFeed {
       session: principal.token.session,
       business: business ?? '',
       expiry: null,
+      sending: Promise.resolve(),
     };
-    if (!business || !this.member(held)) {
+    if (!business || !(await this.member(held))) {
       ws.close(CLOSE_FORBIDDEN, 'Forbidden');
       return null;
     }
@@ -191,18 +229,18 @@ export class ChangeFeed {
     held.expiry.unref();
   }
 
-  private member(held: FeedSocket): boolean {
-    return this.accounts.roleIn({ user: held.user, merchant: held.merchant }, held.business) !== null;
+  private async member(held: FeedSocket): Promise<boolean> {
+    return (await this.accounts.roleIn({ user: held.user, merchant: held.merchant }, held.business)) !== null;
   }
 
   /** Closes a socket whose session ended or whose user left the business, instead of sending to it. */
-  private stillAllowed(held: FeedSocket): boolean {
+  private async stillAllowed(held: FeedSocket): Promise<boolean> {
     if (held.ws.readyState !== WebSocket.OPEN) return false;
-    if (!this.accounts.liveSession(held.session)) {
+    if (!(await this.accounts.liveSession(held.session))) {
       held.ws.close(CLOSE_UNAUTHORISED, 'Session ended');
       return false;
     }
-    if (!this.member(held)) {
+    if (!(await this.member(held))) {
       held.ws.close(CLOSE_FORBIDDEN, 'Forbidden');
       return false;
     }

@@ -9,7 +9,7 @@ export function registerFeedTestRoutes(router: ApiRouter, feed: ChangeFeed): voi
     const items = body['items'];
     if (typeof business !== 'string' || business.trim() === '') throw new HttpError(400, 'business_uuid is required');
     if (!Array.isArray(items)) throw new HttpError(400, 'items must be a list');
-    feed.publish(business, items);
+    feed.announce(business, items);
     return { reply: { status: true, message: 'Sent', data: null } };
   });
 }

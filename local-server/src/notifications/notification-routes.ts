@@ -2,7 +2,6 @@ import { randomUUID } from 'node:crypto';
 import { HttpError, type ApiRequest, type ApiResult, type ApiRouter } from '../api-router';
 import type { AccountStore } from '../accounts/account-store';
 import type { AuthCheck } from '../accounts/auth';
-import { keyed } from '../keyed';
 import type { DataFile } from '../data-file';
 import type { ChangeFeed } from '../feed/change-feed';
 
@@ -29,14 +28,6 @@ export interface InboxItem {
   opened_via?: string | null;
 }
 
-interface NotificationsSection {
-  items: InboxItem[];
-  /** user uuid → muted categories */
-  muted: Record<string, string[]>;
-  /** session id → the push token its device registered; dropped when the session signs out */
-  deviceTokens: Record<string, { user_uuid: string; device_token: string; platform: string }>;
-}
-
 type Body = Record<string, unknown>;
 const bodyOf = (req: ApiRequest): Body =>
   typeof req.body === 'object' && req.body !== null && !Array.isArray(req.body) ? (req.body as Body) : {};
@@ -52,9 +43,24 @@ function text(body: Body, name: string, required = false): string | null {
   return value.slice(0, MAX_TEXT);
 }
 
-/** Newest first; the delivery id breaks ties so the cursor order is total. */
-const newestFirst = (a: InboxItem, b: InboxItem) =>
-  b.created_at - a.created_at || b.delivery_id.localeCompare(a.delivery_id);
+/** A stored item's row: its columns, and the rest of it. */
+interface ItemRow {
+  delivery_id: string;
+  user_uuid: string;
+  created_at: number | string;
+  read_at: number | string | null;
+  body: Omit<InboxItem, 'delivery_id' | 'user_uuid' | 'created_at' | 'read_at' | 'opened_at' | 'opened_via'>;
+}
+
+const orNull = (value: number | string | null) => (value === null ? null : Number(value));
+
+/** An item as the drawer lists it (the open report is kept to the server). */
+const listed = (row: ItemRow) => ({
+  delivery_id: row.delivery_id,
+  ...row.body,
+  created_at: Number(row.created_at),
+  read_at: orNull(row.read_at),
+});
 
 /** A notification for one user, as the drawer keeps it and the live feed carries it. */
 export interface Notice {
@@ -77,45 +83,57 @@ export function mountNotifications(
   feed: ChangeFeed,
   testMode: boolean,
 ): NotifyUser {
-  const section = data.section<NotificationsSection>(
-    'notifications',
-    () =>
-      Object.assign(keyed(), { items: [], muted: keyed<string[]>(), deviceTokens: keyed() }) as NotificationsSection,
-    2,
-  );
-  accounts.onSessionEnd((session) => {
-    if (!Object.hasOwn(section.deviceTokens, session)) return;
-    delete section.deviceTokens[session];
-    void data.save().catch((err) => console.error('[local-server] saving after sign-out failed:', err));
-  });
-  const own = (user: string) => section.items.filter((item) => item.user_uuid === user);
-  const preferences = (user: string) => ({
-    categories: CATEGORIES.map((category) => ({ category, muted: (section.muted[user] ?? []).includes(category) })),
-  });
+  const sql = () => data.database.sql;
+  const mutedOf = async (user: string): Promise<string[]> => {
+    const [held] = await sql().query<{ categories: string[] }>(
+      'SELECT categories FROM notification_muted WHERE user_uuid = $1',
+      [user],
+    );
+    return held?.categories ?? [];
+  };
+  const preferences = async (user: string) => {
+    const muted = await mutedOf(user);
+    return { categories: CATEGORIES.map((category) => ({ category, muted: muted.includes(category) })) };
+  };
 
   router.add(
     'GET',
     ['v2'],
     'notifications',
-    auth.signedIn((req, who) => {
+    auth.signedIn(async (req, who) => {
       const raw = req.query.get('limit');
       const limit = raw === null || raw === '' ? DEFAULT_LIMIT : Number(raw);
       if (!Number.isInteger(limit) || limit < 1 || limit > MAX_LIMIT)
         throw new HttpError(400, `limit must be a whole number from 1 to ${MAX_LIMIT}`);
-      const items = own(who.user.user_uuid).sort(newestFirst);
+      const user = who.user.user_uuid;
       const before = req.query.get('before');
-      let start = 0;
+      // Newest first; the delivery id (in code-point order) breaks ties, so the cursor's order is total.
+      let after = '';
+      const params: unknown[] = [user, limit + 1];
       if (before) {
-        const at = items.findIndex((item) => item.delivery_id === before);
-        if (at < 0) throw new HttpError(400, 'Unknown cursor');
-        start = at + 1;
+        const [cursor] = await sql().query<{ created_at: number | string }>(
+          'SELECT created_at FROM notification_items WHERE delivery_id = $1 AND user_uuid = $2',
+          [before, user],
+        );
+        if (!cursor) throw new HttpError(400, 'Unknown cursor');
+        after = 'AND (created_at, delivery_id COLLATE "C") < ($3, $4 COLLATE "C")';
+        params.push(Number(cursor.created_at), before);
       }
-      const page = items.slice(start, start + limit);
-      const more = start + limit < items.length;
+      const rows = await sql().query<ItemRow>(
+        `SELECT delivery_id, user_uuid, created_at, read_at, body FROM notification_items
+          WHERE user_uuid = $1 ${after}
+          ORDER BY created_at DESC, delivery_id COLLATE "C" DESC LIMIT $2`,
+        params,
+      );
+      const page = rows.slice(0, limit);
+      const [unread] = await sql().query<{ count: number | string }>(
+        'SELECT count(*) AS count FROM notification_items WHERE user_uuid = $1 AND read_at IS NULL',
+        [user],
+      );
       return ok({
-        items: page.map(({ user_uuid: _user, opened_at: _o, opened_via: _v, ...item }) => item),
-        next_cursor: more ? page[page.length - 1].delivery_id : '',
-        unread_count: items.filter((item) => item.read_at === null).length,
+        items: page.map(listed),
+        next_cursor: rows.length > limit ? page[page.length - 1].delivery_id : '',
+        unread_count: Number(unread?.count ?? 0),
       });
     }),
   );
@@ -128,16 +146,14 @@ export function mountNotifications(
       const ids = bodyOf(req)['delivery_ids'];
       if (ids !== undefined && !(Array.isArray(ids) && ids.every((id) => typeof id === 'string')))
         throw new HttpError(400, 'delivery_ids must be a list of texts');
-      const wanted = ids === undefined ? null : new Set(ids as string[]);
       const now = Date.now();
-      let updated = 0;
-      for (const item of own(who.user.user_uuid)) {
-        if (item.read_at !== null || (wanted && !wanted.has(item.delivery_id))) continue;
-        item.read_at = now;
-        updated += 1;
-      }
-      if (updated) await data.save();
-      return ok({ updated });
+      const read = await sql().query(
+        `UPDATE notification_items SET read_at = $2
+          WHERE user_uuid = $1 AND read_at IS NULL AND ($3::text[] IS NULL OR delivery_id = ANY ($3::text[]))
+          RETURNING delivery_id`,
+        [who.user.user_uuid, now, ids === undefined ? null : ids],
+      );
+      return ok({ updated: read.length });
     }),
   );
 
@@ -145,7 +161,7 @@ export function mountNotifications(
     'GET',
     ['v2'],
     'notifications/preferences',
-    auth.signedIn((_req, who) => ok(preferences(who.user.user_uuid))),
+    auth.signedIn(async (_req, who) => ok(await preferences(who.user.user_uuid))),
   );
 
   router.add(
@@ -157,9 +173,12 @@ export function mountNotifications(
       const known = new Set<string>(CATEGORIES);
       if (!Array.isArray(muted) || !muted.every((c) => typeof c === 'string' && known.has(c)))
         throw new HttpError(400, `muted_categories must be a list of: ${CATEGORIES.join(', ')}`);
-      section.muted[who.user.user_uuid] = [...new Set(muted as string[])];
-      await data.save();
-      return ok(preferences(who.user.user_uuid), 'Notification preferences saved');
+      await sql().query(
+        `INSERT INTO notification_muted (user_uuid, categories) VALUES ($1, $2::jsonb)
+         ON CONFLICT (user_uuid) DO UPDATE SET categories = EXCLUDED.categories`,
+        [who.user.user_uuid, JSON.stringify([...new Set(muted as string[])])],
+      );
+      return ok(await preferences(who.user.user_uuid), 'Notification preferences saved');
     }),
   );
 
@@ -172,13 +191,12 @@ export function mountNotifications(
       const id = text(body, 'delivery_id', true);
       const via = text(body, 'via');
       if (via !== null && !CHANNELS.has(via)) throw new HttpError(400, 'via must be push, live or inbox');
-      const item = own(who.user.user_uuid).find((i) => i.delivery_id === id);
       // Each delivery is counted once, however many windows or retries report it.
-      if (item && !item.opened_at) {
-        item.opened_at = Date.now();
-        item.opened_via = via;
-        await data.save();
-      }
+      await sql().query(
+        `UPDATE notification_items SET opened_at = $3, opened_via = $4
+          WHERE delivery_id = $1 AND user_uuid = $2 AND opened_at IS NULL`,
+        [id, who.user.user_uuid, Date.now(), via],
+      );
       return ok(null);
     }),
   );
@@ -190,12 +208,13 @@ export function mountNotifications(
     auth.signedIn(async (req, who) => {
       const body = bodyOf(req);
       const token = text(body, 'device_token', true) as string;
-      section.deviceTokens[who.token.session] = {
-        user_uuid: who.user.user_uuid,
-        device_token: token,
-        platform: text(body, 'platform') ?? 'web',
-      };
-      await data.save();
+      // Kept with the session, and gone with it when it signs out.
+      await sql().query(
+        `INSERT INTO notification_device_tokens (session_id, user_uuid, device_token, platform) VALUES ($1, $2, $3, $4)
+         ON CONFLICT (session_id) DO UPDATE SET user_uuid = EXCLUDED.user_uuid, device_token = EXCLUDED.device_token,
+           platform = EXCLUDED.platform`,
+        [who.token.session, who.user.user_uuid, token, text(body, 'platform') ?? 'web'],
+      );
       return ok(null);
     }),
   );
@@ -216,14 +235,21 @@ export function mountNotifications(
       source: typeof fields['source'] === 'string' ? fields['source'] : null,
       campaign_key: typeof fields['campaign_key'] === 'string' ? fields['campaign_key'] : null,
     };
-    section.items.push(item);
-    await data.save();
-    feed.notifyUser(user, {
-      title: item.title,
-      body: item.body,
-      business_uuid: item.business_uuid,
-      data: { ...fields, delivery_id: item.delivery_id },
-    });
+    const { delivery_id, user_uuid, created_at, read_at: _read, ...rest } = item;
+    await sql().query(
+      `INSERT INTO notification_items (delivery_id, user_uuid, created_at, read_at, body)
+       VALUES ($1, $2, $3, NULL, $4::jsonb)`,
+      [delivery_id, user_uuid, created_at, JSON.stringify(rest)],
+    );
+    // Live only once it is in the drawer: a notice whose write rolled back is never heard of.
+    data.database.afterCommit(() =>
+      feed.notifyUser(user, {
+        title: item.title,
+        body: item.body,
+        business_uuid: item.business_uuid,
+        data: { ...fields, delivery_id: item.delivery_id },
+      }),
+    );
     return item.delivery_id;
   };
 
@@ -231,7 +257,7 @@ export function mountNotifications(
   router.addOutsidePrefix('POST', '/api/test/notify', async (req) => {
     const body = bodyOf(req);
     const user = text(body, 'user_uuid', true) as string;
-    if (!accounts.getUser(user)) throw new HttpError(404, 'No such user');
+    if (!(await accounts.getUser(user))) throw new HttpError(404, 'No such user');
     const extra = body['data'];
     if (extra !== undefined && extra !== null && (typeof extra !== 'object' || Array.isArray(extra)))
       throw new HttpError(400, 'data must be an object');

@@ -1,8 +1,12 @@
 import type { DataFile, StoredChange } from '../data-file';
-import { childOf, entryOf, keyed, type Keyed } from '../keyed';
-import { UpdateOrder } from '../books/update-order';
-import { deepFreeze } from '../serialise';
+import { text } from '../books/request-fields';
+import type { Sql } from '../storage/database';
+import { foldBdPhone } from '../store-orders/store-order-intake';
 import { DeletionLog } from '../sync/deletion-log';
+import { nameKey } from './name-order';
+import { RecordsMirror } from './records-mirror';
+import { noteWrites } from './table-statistics';
+import { jsonbText } from './stored-body';
 
 /** The page's document key of a record: its kind, "::" and its uuid. */
 export const documentKey = (kind: string, uuid: string) => `${kind}::${uuid}`;
@@ -13,187 +17,362 @@ export const SYNCED = 'synced';
 /** A stored record: its uuid and whatever fields the page sent. */
 export type StoredRecord = Record<string, unknown> & { uuid: string };
 
-/** The section of the records: kind → business uuid → record uuid → record, each level keyed. */
-export const RECORDS = 'records';
-
-/** kind → business uuid → record uuid → record, each level keyed. */
-type RecordsSection = Keyed<Keyed<Keyed<StoredRecord>>>;
-
-/**
- * How often each business's records of a kind were written, by the keyed store that holds them: every writer of
- * the records section notes its writes here, so what a reader made of them (`live`) is kept until the next one.
- */
-const writes = new WeakMap<Keyed<StoredRecord>, number>();
-
-/**
- * Each business's records of a kind in the order they were last written, by the keyed store that holds them, so
- * a pull finds what changed since its time without a pass over them all. Built from the store's entries the first
- * time a pull reads it (after a restart, from those read back), kept since by every write noted in
- * `recordsWritten`.
- */
-const writeOrders = new WeakMap<Keyed<StoredRecord>, UpdateOrder<StoredRecord>>();
-
-/** The time a pull reads a record as written at, as its filter reads it: one that is no number, never. */
-function writtenAt(record: StoredRecord): number {
-  const at = Number(record['updated_at']);
-  return Number.isNaN(at) ? -Infinity : at;
-}
-
-function writeOrderOf(records: Keyed<StoredRecord>): UpdateOrder<StoredRecord> {
-  let order = writeOrders.get(records);
-  if (!order) {
-    order = new UpdateOrder<StoredRecord>();
-    order.fill(Object.keys(records).map((uuid) => [uuid, writtenAt(records[uuid]), records[uuid]] as const));
-    writeOrders.set(records, order);
-  }
-  return order;
-}
-
-/** Notes a write of the records `uuids` in the store (a business's records of one kind): put, replaced or gone. */
-export function recordsWritten(records: Keyed<StoredRecord>, uuids: Iterable<string>): void {
-  writes.set(records, (writes.get(records) ?? 0) + 1);
-  const order = writeOrders.get(records);
-  if (!order) return;
-  for (const uuid of uuids) {
-    const record = entryOf(records, uuid);
-    order.move(uuid, record ? writtenAt(record) : null, record ?? null);
-  }
-}
-
 export interface RecordPage {
   results: StoredRecord[];
   count: number;
 }
 
 /**
- * Takes every record of the business out of the records section, of every kind, but those `keep` names; each
- * removal is logged for the pulls. Nothing is written: the caller saves, and then announces what this gives.
+ * The orders a list is read in:
+ * - `name`: by the record's name (a unit's full name) as the page sorts names, then by uuid;
+ * - `newest`: an expense list, the latest expense date first (a date that is no number as 0), then by uuid;
+ * - `stored`: the order the records were first stored in, which a rewrite keeps;
+ * - `uuid`: by uuid alone.
+ * Uuids compare by code point.
  */
-export function takeRecordsOf(
-  data: DataFile,
-  business: string,
-  keep: (kind: string, uuid: string) => boolean,
-): StoredChange[] {
-  const section = data.section<RecordsSection>(RECORDS, keyed, 3, true);
-  const deletions = new DeletionLog(data);
-  const changes: StoredChange[] = [];
-  for (const [kind, byBusiness] of Object.entries(section)) {
-    const records = entryOf(byBusiness, business);
-    if (!records) continue;
-    for (const [uuid, record] of Object.entries(records)) {
-      if (keep(kind, uuid)) continue;
-      delete records[uuid];
-      data.touch(RECORDS, kind, business, uuid);
-      const key = documentKey(kind, uuid);
-      deletions.record(business, key);
-      recordsWritten(records, [uuid]);
-      changes.push({
-        table_type: kind,
-        operation_type: 'delete',
-        prev_data: { ...record, _id: key, table_type: kind },
-      });
-    }
+export type RecordOrder = 'name' | 'newest' | 'stored' | 'uuid';
+
+/** What a read keeps of a kind's records; every part left out keeps all. */
+export interface RecordFilter {
+  /** Written from then on (inclusive), by the server's clock. */
+  since?: number | null;
+  /** Not marked deleted. */
+  live?: boolean;
+  /** The expense list's date (`listDateOf`) from and to, both included. */
+  from?: number | null;
+  to?: number | null;
+  /** The category the record names (`category_uuid`, read as `text()` reads it). */
+  category?: string | null;
+  /** A party's phone, folded as the online shop folds a shopper's. */
+  phone?: string | null;
+  /** A party of any type but this one. */
+  notPartyType?: string | null;
+}
+
+export interface RecordQuery {
+  order?: RecordOrder;
+  filter?: RecordFilter;
+}
+
+/** The field a kind's records are named by. */
+const NAME_FIELD: Readonly<Record<string, string>> = { unit: 'fullname' };
+
+/** A field as the money reports read it: Number(), and no number where that gives NaN. */
+export function reportNumber(value: unknown): number | null {
+  const n = Number(value ?? NaN);
+  return Number.isNaN(n) ? null : n;
+}
+
+/** The date an expense lists by: Number(), 0 where that is no number. */
+export const listDateOf = (record: Record<string, unknown>): number => Number(record['expense_date']) || 0;
+
+/** What a record's row holds beside its body: every column a query filters or sorts by, worked out here alone. */
+export interface RecordColumns {
+  date: number | null;
+  category: string;
+  deleted: boolean;
+  updatedAt: number;
+  nameKey: string;
+  listDate: number;
+  partyType: string | null;
+  phone: string | null;
+}
+
+export function recordColumns(kind: string, record: Record<string, unknown>): RecordColumns {
+  const written = Number(record['updated_at']);
+  const type = record['party_type'];
+  return {
+    date: reportNumber(record['expense_date']),
+    category: text(record['category_uuid']),
+    deleted: record['is_deleted'] === true,
+    // A pull reads a record whose time is no number as written before every time it asks from.
+    updatedAt: Number.isNaN(written) ? -Infinity : written,
+    nameKey: nameKey(record[NAME_FIELD[kind] ?? 'name']),
+    listDate: listDateOf(record),
+    partyType: typeof type === 'string' ? type : null,
+    phone: kind === 'party' ? foldBdPhone(record['phone']) : null,
+  };
+}
+
+/** A record's row as this module writes it, one array per column of an `unnest`. */
+interface RowArrays {
+  uuid: string[];
+  date: (number | null)[];
+  category: string[];
+  deleted: boolean[];
+  body: string[];
+  updatedAt: number[];
+  nameKey: string[];
+  listDate: number[];
+  partyType: (string | null)[];
+  phone: (string | null)[];
+}
+
+function rowArrays(kind: string, records: readonly { uuid: string; record: Record<string, unknown> }[]): RowArrays {
+  const rows: RowArrays = {
+    ...{ uuid: [], date: [], category: [], deleted: [], body: [] },
+    ...{ updatedAt: [], nameKey: [], listDate: [], partyType: [], phone: [] },
+  };
+  for (const { uuid, record } of records) {
+    const columns = recordColumns(kind, record);
+    rows.uuid.push(uuid);
+    rows.date.push(columns.date);
+    rows.category.push(columns.category);
+    rows.deleted.push(columns.deleted);
+    rows.body.push(jsonbText(record));
+    rows.updatedAt.push(columns.updatedAt);
+    rows.nameKey.push(columns.nameKey);
+    rows.listDate.push(columns.listDate);
+    rows.partyType.push(columns.partyType);
+    rows.phone.push(columns.phone);
   }
-  return changes;
+  return rows;
 }
 
 /**
- * The page's records of one kind per business, in the data file. Every read and write names the business, so a
- * uuid is only ever looked up inside the business the request was admitted to.
+ * Puts the records of one kind and business (each uuid once), a record already held keeping its place in the
+ * order first stored (`seq`); `seqs` gives the place of a record the caller knows one for.
+ */
+export async function upsertRecords(
+  sql: Sql,
+  kind: string,
+  business: string,
+  records: readonly { uuid: string; record: Record<string, unknown>; seq?: number | null }[],
+): Promise<void> {
+  if (records.length === 0) return;
+  const rows = rowArrays(kind, records);
+  await sql.query(
+    `INSERT INTO book_records (kind, business, uuid, seq, date, category, deleted, body, updated_at, name_key,
+                               list_date, party_type, phone)
+       SELECT $1, $2, u.uuid, coalesce(u.seq, nextval('book_seq')), u.date, u.category, u.deleted, u.body::jsonb,
+              u.updated_at, u.name_key, u.list_date, u.party_type, u.phone
+         FROM unnest($3::text[], $4::bigint[], $5::float8[], $6::text[], $7::boolean[], $8::text[],
+                     $9::float8[], $10::text[], $11::float8[], $12::text[], $13::text[])
+              AS u(uuid, seq, date, category, deleted, body, updated_at, name_key, list_date, party_type, phone)
+     ON CONFLICT (business, kind, uuid) DO UPDATE SET date = excluded.date, category = excluded.category,
+       deleted = excluded.deleted, body = excluded.body, updated_at = excluded.updated_at,
+       name_key = excluded.name_key, list_date = excluded.list_date, party_type = excluded.party_type,
+       phone = excluded.phone`,
+    [
+      kind,
+      business,
+      rows.uuid,
+      records.map((r) => r.seq ?? null),
+      rows.date,
+      rows.category,
+      rows.deleted,
+      rows.body,
+      rows.updatedAt,
+      rows.nameKey,
+      rows.listDate,
+      rows.partyType,
+      rows.phone,
+    ],
+  );
+}
+
+const ORDER_BY: Readonly<Record<RecordOrder, string>> = {
+  name: 'name_key, uuid COLLATE "C"',
+  newest: 'list_date DESC, uuid COLLATE "C"',
+  stored: 'seq',
+  uuid: 'uuid COLLATE "C"',
+};
+
+/** The WHERE clause of a read of one kind's records of one business ($1, $2), and its parameters after those. */
+function whereOf(filter: RecordFilter = {}, params: unknown[]): string {
+  const parts = ['business = $1', 'kind = $2'];
+  const param = (value: unknown) => `$${params.push(value)}`;
+  if (filter.since !== undefined && filter.since !== null) parts.push(`updated_at >= ${param(filter.since)}`);
+  if (filter.live) parts.push('NOT deleted');
+  if (filter.from !== undefined && filter.from !== null) parts.push(`list_date >= ${param(filter.from)}`);
+  if (filter.to !== undefined && filter.to !== null) parts.push(`list_date <= ${param(filter.to)}`);
+  if (filter.category) parts.push(`category = ${param(filter.category)}`);
+  if (filter.phone) parts.push(`phone = ${param(filter.phone)}`);
+  if (filter.notPartyType) parts.push(`party_type IS DISTINCT FROM ${param(filter.notPartyType)}`);
+  return parts.join(' AND ');
+}
+
+type BodyRow = { body: StoredRecord };
+type TakenRow = BodyRow & { kind: string; uuid: string; seq: unknown };
+const bySeq = (a: { seq: unknown }, b: { seq: unknown }) => Number(a.seq) - Number(b.seq);
+
+/**
+ * Takes every record of the business out, of every kind, but those `spare` names; each removal is logged for
+ * the pulls. Gives their deletions to announce, once the caller's unit has stored what else goes with them.
+ */
+export async function takeRecordsOf(
+  data: DataFile,
+  business: string,
+  spare: (kind: string, uuid: string) => boolean,
+): Promise<StoredChange[]> {
+  const sql = data.database.sql;
+  const held = await sql.query<{ kind: string; uuid: string }>(
+    'SELECT kind, uuid FROM book_records WHERE business = $1',
+    [business],
+  );
+  const gone = held.filter(({ kind, uuid }) => !spare(kind, uuid));
+  if (gone.length === 0) return [];
+  const removed = await sql.query<TakenRow>(
+    `DELETE FROM book_records r USING unnest($2::text[], $3::text[]) AS g(kind, uuid)
+      WHERE r.business = $1 AND r.kind = g.kind AND r.uuid = g.uuid
+      RETURNING r.kind, r.uuid, r.body, r.seq`,
+    [business, gone.map((g) => g.kind), gone.map((g) => g.uuid)],
+  );
+  removed.sort(bySeq);
+  noteWrites(data.database, removed.length);
+  const mirror = RecordsMirror.of(data);
+  await new DeletionLog(data).recordAll(
+    business,
+    removed.map((r) => documentKey(r.kind, r.uuid)),
+  );
+  return removed.map((row) => {
+    mirror.write(row.kind, business, row.uuid, null);
+    const record = row.body;
+    return {
+      table_type: row.kind,
+      operation_type: 'delete',
+      prev_data: { ...record, _id: documentKey(row.kind, row.uuid), table_type: row.kind },
+    };
+  });
+}
+
+/**
+ * The page's records of one kind per business, in the table `book_records`. Every read and write names the
+ * business, so a uuid is only ever looked up inside the business the request was admitted to; every read is a
+ * query by its index, in the request's unit of work.
  */
 export class BusinessRecords {
-  private readonly section: RecordsSection;
   private readonly deletions: DeletionLog;
-  private readonly kept = new Map<string, { of: Keyed<StoredRecord>; writes: number; live: readonly StoredRecord[] }>();
+  private readonly mirror: RecordsMirror;
 
   constructor(
     private readonly data: DataFile,
     readonly kind: string,
   ) {
-    this.section = data.section<RecordsSection>(RECORDS, keyed, 3, true);
     this.deletions = new DeletionLog(data);
+    this.mirror = RecordsMirror.of(data);
   }
 
-  private of(business: string): Keyed<StoredRecord> {
-    return childOf(childOf(this.section, this.kind), business);
-  }
-
-  private held(business: string): Keyed<StoredRecord> | undefined {
-    return entryOf(entryOf(this.section, this.kind), business);
+  private get sql(): Sql {
+    return this.data.database.sql;
   }
 
   async get(business: string, uuid: string): Promise<StoredRecord | null> {
-    return this.getHeld(business, uuid);
-  }
-
-  /** TRANSITIONAL: the record as held in memory, for the stock ledger until it reads the database itself. */
-  getHeld(business: string, uuid: string): StoredRecord | null {
-    return entryOf(this.held(business), uuid) ?? null;
-  }
-
-  /** Whether a business other than this one holds a record with that uuid. */
-  async heldElsewhere(business: string, uuid: string): Promise<boolean> {
-    return Object.entries(entryOf(this.section, this.kind) ?? {}).some(
-      ([other, records]) => other !== business && Object.hasOwn(records, uuid),
+    const [row] = await this.sql.query<BodyRow>(
+      'SELECT body FROM book_records WHERE business = $1 AND kind = $2 AND uuid = $3',
+      [business, this.kind, uuid],
     );
+    return row ? row.body : null;
   }
 
-  /**
-   * One page (from 1) of the business's records in the given order, with the count of all of them; with `keep`,
-   * of those it keeps. With `since`, `keep` keeps only records written from then on (inclusive): they are read
-   * from the order of writes, not found by a pass over every record.
-   */
-  async page(
-    business: string,
-    page: number,
-    limit: number,
-    order: (a: StoredRecord, b: StoredRecord) => number,
-    keep: (record: StoredRecord) => boolean = () => true,
-    since: number | null = null,
-  ): Promise<RecordPage> {
-    const held = this.held(business);
-    const candidates = !held ? [] : since === null ? Object.values(held) : writeOrderOf(held).from(since);
-    const all = candidates.filter(keep).sort(order);
-    return { results: all.slice((page - 1) * limit, page * limit), count: all.length };
+  /** The records of those uuids the business holds, by uuid. */
+  async getMany(business: string, uuids: readonly string[]): Promise<Map<string, StoredRecord>> {
+    const found = new Map<string, StoredRecord>();
+    if (uuids.length === 0) return found;
+    const rows = await this.sql.query<BodyRow & { uuid: string }>(
+      'SELECT uuid, body FROM book_records WHERE business = $1 AND kind = $2 AND uuid = ANY($3::text[])',
+      [business, this.kind, [...new Set(uuids)]],
+    );
+    for (const row of rows) found.set(row.uuid, row.body);
+    return found;
   }
 
-  /**
-   * The business's records that are not marked deleted, in the order they are held; the same list, frozen, until
-   * they are next written, so a report over every product reads them without a pass over them all.
-   */
-  async live(business: string): Promise<readonly StoredRecord[]> {
-    return this.liveNow(business);
+  /** TRANSITIONAL: the record as the mirror holds it, for the stock ledger and the reports until they query. */
+  getHeld(business: string, uuid: string): StoredRecord | null {
+    return this.mirror.get(this.kind, business, uuid);
   }
 
-  /** TRANSITIONAL: the first record by uuid as held in memory (the settings document), for the stock ledger. */
-  pageHeld(business: string): StoredRecord | null {
-    const held = this.held(business);
-    if (!held) return null;
-    const uuids = Object.keys(held).sort((a, b) => a.localeCompare(b));
-    return uuids.length ? held[uuids[0]] : null;
-  }
-
-  /** TRANSITIONAL: the live records as `live` gives them, from memory, for the reports that still read them so. */
+  /** TRANSITIONAL: the live records as the mirror holds them (one frozen list until the next write), for the reports. */
   liveNow(business: string): readonly StoredRecord[] {
-    const held = this.held(business);
-    if (!held) return [];
-    const count = writes.get(held) ?? 0;
-    const kept = this.kept.get(business);
-    if (kept && kept.of === held && kept.writes === count) return kept.live;
-    const live = Object.freeze(Object.values(held).filter((r) => r['is_deleted'] !== true));
-    this.kept.set(business, { of: held, writes: count, live });
-    return live;
+    return this.mirror.live(this.kind, business);
   }
 
-  /** TRANSITIONAL: every record of the business as held in memory, for the stock ledger. */
+  /** TRANSITIONAL: every record of the business as the mirror holds it, for the stock ledger and the reports. */
   liveHeld(business: string): StoredRecord[] {
-    return Object.values(this.held(business) ?? {});
+    return this.mirror.all(this.kind, business);
+  }
+
+  /** Those of the uuids that a business other than this one holds a record of. */
+  async heldElsewhere(business: string, uuids: readonly string[]): Promise<Set<string>> {
+    if (uuids.length === 0) return new Set();
+    const rows = await this.sql.query<{ uuid: string }>(
+      'SELECT DISTINCT uuid FROM book_records WHERE kind = $1 AND uuid = ANY($2::text[]) AND business <> $3',
+      [this.kind, [...new Set(uuids)], business],
+    );
+    return new Set(rows.map((row) => row.uuid));
+  }
+
+  /** One page (from 1) of the business's records the filter keeps, in the order, with the count of all it keeps. */
+  async page(business: string, page: number, limit: number, query: RecordQuery = {}): Promise<RecordPage> {
+    const params: unknown[] = [business, this.kind];
+    const where = whereOf(query.filter, params);
+    const [counted] = await this.sql.query<{ count: unknown }>(
+      `SELECT count(*) AS count FROM book_records WHERE ${where}`,
+      params,
+    );
+    const count = Number(counted?.count ?? 0);
+    const offset = (page - 1) * limit;
+    if (offset >= count) return { results: [], count };
+    return { results: await this.read(where, params, query.order, limit, offset), count };
+  }
+
+  /** Every record of the business the filter keeps, in the order: for the kinds a business holds few of. */
+  async list(business: string, query: RecordQuery = {}): Promise<StoredRecord[]> {
+    const params: unknown[] = [business, this.kind];
+    return this.read(whereOf(query.filter, params), params, query.order, null, 0);
+  }
+
+  /** The uuids of the business's records the filter keeps. */
+  async uuids(business: string, filter: RecordFilter = {}): Promise<string[]> {
+    const params: unknown[] = [business, this.kind];
+    const rows = await this.sql.query<{ uuid: string }>(
+      `SELECT uuid FROM book_records WHERE ${whereOf(filter, params)}`,
+      params,
+    );
+    return rows.map((row) => row.uuid);
+  }
+
+  /** The first record the filter keeps in the order, if any. */
+  async first(business: string, query: RecordQuery = {}): Promise<StoredRecord | null> {
+    const params: unknown[] = [business, this.kind];
+    const [found] = await this.read(whereOf(query.filter, params), params, query.order, 1, 0);
+    return found ?? null;
+  }
+
+  /**
+   * The rows by the order's index (or, for a filter by write time, by that index and then sorted): the keys of the
+   * page first, then their bodies, so no body but the page's is read.
+   */
+  private async read(
+    where: string,
+    params: unknown[],
+    order: RecordOrder = 'stored',
+    limit: number | null,
+    offset: number,
+  ): Promise<StoredRecord[]> {
+    const by = ORDER_BY[order];
+    const page = [...params];
+    const limits =
+      limit === null ? `OFFSET $${page.push(offset)}` : `LIMIT $${page.push(limit)} OFFSET $${page.push(offset)}`;
+    // Each body by its key, so the plan never reads the kind's rows whole to join them.
+    const rows = await this.sql.query<BodyRow>(
+      `SELECT r.body FROM (SELECT uuid, seq, name_key, list_date FROM book_records WHERE ${where}
+                            ORDER BY ${by} ${limits}) k
+         CROSS JOIN LATERAL (SELECT body FROM book_records b
+                              WHERE b.business = $1 AND b.kind = $2 AND b.uuid = k.uuid LIMIT 1) r
+        ORDER BY ${by.replaceAll(/(^|, )(\w)/g, '$1k.$2')}`,
+      page,
+    );
+    return rows.map((row) => row.body);
   }
 
   /** How many of the business's records were written from `since` on (inclusive). */
-  async changedSince(business: string, since: number): Promise<number> {
-    const held = this.held(business);
-    return held ? writeOrderOf(held).countFrom(since) : 0;
+  async countSince(business: string, since: number): Promise<number> {
+    const [row] = await this.sql.query<{ count: unknown }>(
+      'SELECT count(*) AS count FROM book_records WHERE business = $1 AND kind = $2 AND updated_at >= $3',
+      [business, this.kind, since],
+    );
+    return Number(row?.count ?? 0);
   }
 
   /**
@@ -211,33 +390,44 @@ export class BusinessRecords {
     return record;
   }
 
-  /** Stores several records in one write of the data file, announced together once it is on disk. */
+  /** Stores several records in the request's unit of work, announced together once it has committed. */
   async putAll(
     business: string,
     bodies: readonly StoredRecord[],
     heard?: (record: StoredRecord) => StoredChange | null,
   ): Promise<StoredRecord[]> {
+    if (bodies.length === 0) return [];
     const now = Date.now();
+    const stored = bodies.map((body) => ({ ...body, sync_status: SYNCED, updated_at: now }) as StoredRecord);
+    // A uuid sent twice is stored as its last copy.
+    const last = new Map(stored.map((record) => [record.uuid, record] as const));
+    const prev = await this.getMany(business, [...last.keys()]);
+    await upsertRecords(
+      this.sql,
+      this.kind,
+      business,
+      [...last.values()].map((record) => ({ uuid: record.uuid, record })),
+    );
+    noteWrites(this.data.database, last.size);
+    await this.deletions.forgetAll(
+      business,
+      [...last.keys()].map((uuid) => documentKey(this.kind, uuid)),
+    );
+    for (const record of last.values()) this.mirror.write(this.kind, business, record.uuid, { ...record });
     const changes: StoredChange[] = [];
-    const stored = bodies.map((body) => {
-      const prev = entryOf(this.held(business), body.uuid) ?? null;
-      // Frozen: a stored record is replaced, never changed, so the data file keeps its text between writes.
-      const record = deepFreeze({ ...body, sync_status: SYNCED, updated_at: now } as StoredRecord);
-      this.of(business)[record.uuid] = record;
-      this.data.touch(RECORDS, this.kind, business, record.uuid);
-      this.deletions.forget(business, documentKey(this.kind, record.uuid));
-      recordsWritten(this.of(business), [record.uuid]);
+    for (const record of stored) {
+      const before = prev.get(record.uuid);
       const change: StoredChange | null = heard
         ? heard(record)
         : {
             table_type: this.kind,
-            operation_type: prev ? 'update' : 'create',
+            operation_type: before ? 'update' : 'create',
             new_data: this.asDocument(record),
-            ...(prev ? { prev_data: this.asDocument(prev) } : {}),
+            ...(before ? { prev_data: this.asDocument(before) } : {}),
           };
       if (change) changes.push(change);
-      return record;
-    });
+    }
+    // TRANSITIONAL: the reports keep their runs while the data file's count of saves stands.
     await this.data.save();
     this.data.announce(business, changes);
     return stored;
@@ -250,17 +440,48 @@ export class BusinessRecords {
 
   /** Whether a record was there to remove. */
   async remove(business: string, uuid: string): Promise<boolean> {
-    const records = this.held(business);
-    const prev = entryOf(records, uuid);
-    if (!records || !prev) return false;
-    delete records[uuid];
-    this.data.touch(RECORDS, this.kind, business, uuid);
-    this.deletions.record(business, documentKey(this.kind, uuid));
-    recordsWritten(records, [uuid]);
+    const [row] = await this.sql.query<BodyRow>(
+      'DELETE FROM book_records WHERE business = $1 AND kind = $2 AND uuid = $3 RETURNING body',
+      [business, this.kind, uuid],
+    );
+    if (!row) return false;
+    noteWrites(this.data.database, 1);
+    await this.deletions.record(business, documentKey(this.kind, uuid));
+    this.mirror.write(this.kind, business, uuid, null);
+    // TRANSITIONAL: as in putAll.
     await this.data.save();
     this.data.announce(business, [
-      { table_type: this.kind, operation_type: 'delete', prev_data: this.asDocument(prev) },
+      { table_type: this.kind, operation_type: 'delete', prev_data: this.asDocument(row.body) },
     ]);
     return true;
+  }
+
+  /**
+   * Takes the records out as they are, without a word to the feed or the pulls (they move whole into an archive),
+   * and gives them.
+   */
+  async takeOut(business: string, uuids: readonly string[]): Promise<StoredRecord[]> {
+    if (uuids.length === 0) return [];
+    const rows = await this.sql.query<TakenRow>(
+      `DELETE FROM book_records WHERE business = $1 AND kind = $2 AND uuid = ANY($3::text[])
+       RETURNING kind, uuid, body, seq`,
+      [business, this.kind, [...new Set(uuids)]],
+    );
+    rows.sort(bySeq);
+    noteWrites(this.data.database, rows.length);
+    for (const row of rows) this.mirror.write(this.kind, business, row.uuid, null);
+    return rows.map((row) => row.body);
+  }
+
+  /** Puts records taken out back as they were (an archive undone), without a word to the feed or the pulls. */
+  async putBack(business: string, records: readonly StoredRecord[]): Promise<void> {
+    await upsertRecords(
+      this.sql,
+      this.kind,
+      business,
+      records.map((record) => ({ uuid: record.uuid, record })),
+    );
+    noteWrites(this.data.database, records.length);
+    for (const record of records) this.mirror.write(this.kind, business, record.uuid, { ...record });
   }
 }

@@ -3,7 +3,7 @@ import type { AuthCheck, Member } from '../accounts/auth';
 import { timeParam } from '../books/request-fields';
 import type { PermissionKey } from '../permissions/page-permissions';
 import { may, type Right } from '../permissions/rights';
-import type { BusinessRecords, StoredRecord } from './business-records';
+import type { BusinessRecords, RecordFilter, RecordOrder, StoredRecord } from './business-records';
 import { isId, keepProtected, storable, take, type Shape } from './record-shape';
 
 export const DEFAULT_PAGE_SIZE = 100;
@@ -18,11 +18,11 @@ export interface RecordRoutes {
   /** The permission key whose add, edit and delete flags the writes need, as the page's screens ask them. */
   right: PermissionKey | `${PermissionKey}`;
   /** The order of a listed page. */
-  order: (a: StoredRecord, b: StoredRecord) => number;
+  order: RecordOrder;
   /** Checks a body's own fields beyond uuid and business; throws an HttpError (400) to refuse it. */
   check?: (record: StoredRecord) => void;
   /** What a listed page keeps of the records beyond `updated_at`: the first sync's date range, say. */
-  listFilter?: (record: StoredRecord, query: URLSearchParams) => boolean;
+  listFilter?: (query: URLSearchParams) => RecordFilter;
   /** Runs just before a checked record is stored, for what must be written with it. */
   beforeSave?: (businessUuid: string, record: StoredRecord) => void | Promise<void>;
   /** What every answer shows of stored records, for fields the server works out rather than keeps. */
@@ -118,9 +118,8 @@ export function registerRecordRoutes(router: ApiRouter, auth: AuthCheck, spec: R
       const limit = whole(req.query.get('limit'), DEFAULT_PAGE_SIZE, 'limit', MAX_PAGE_SIZE);
       const page = whole(req.query.get('page'), 1, 'page');
       const since = timeParam(req.query, 'updated_at');
-      const keep = (record: StoredRecord) =>
-        (since === null || Number(record['updated_at']) >= since) && (spec.listFilter?.(record, req.query) ?? true);
-      const listed = await records.page(who.businessUuid, page, limit, spec.order, keep, since);
+      const filter = { ...spec.listFilter?.(req.query), since };
+      const listed = await records.page(who.businessUuid, page, limit, { order: spec.order, filter });
       return ok('success', { ...listed, results: await shownAll(who, listed.results) });
     }),
   );

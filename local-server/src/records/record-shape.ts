@@ -160,6 +160,14 @@ export function keepProtected(next: Row, stored: Row, fields: readonly string[])
   return kept;
 }
 
+/** The ids a bulk request's entries name as their uuids, for reading what is held of them at once. */
+export function uuidsOf(list: readonly unknown[]): string[] {
+  return list.flatMap((entry) => {
+    const uuid = isRow(entry) ? entry['uuid'] : undefined;
+    return isId(uuid) ? [uuid] : [];
+  });
+}
+
 /** A bulk request's list: at most `max` entries, else 400 "too_many_items". */
 export function bulkList(value: unknown, max: number, what: string): unknown[] {
   if (!Array.isArray(value)) throw refused(`${what} must be a list`, 'invalid_field');

@@ -2,6 +2,7 @@ import { HttpError, type ApiRouter } from '../api-router';
 import type { BooksStore } from '../books/books-store';
 import { isRow, type Row } from '../books/request-fields';
 import type { DataFile } from '../data-file';
+import { BusinessSettings } from '../settings/business-settings';
 import { BusinessRecords } from './business-records';
 
 const linesOf = (transaction: Row): Row[] =>
@@ -27,8 +28,11 @@ export function registerRecordsTestRoute(router: ApiRouter, data: DataFile, book
       ];
     } else if (kind === 'stock_adjustment') {
       records = Object.values(books.adjustments(business)).map((entry) => entry.stock_adjustment);
+    } else if (kind === 'settings') {
+      const document = await new BusinessSettings(data).document(business);
+      records = document ? [document] : [];
     } else {
-      records = (await new BusinessRecords(data, kind).page(business, 1, Number.MAX_SAFE_INTEGER, () => 0)).results;
+      records = await new BusinessRecords(data, kind).list(business);
     }
     return { reply: { status: true, message: 'success', data: records } };
   });

@@ -33,23 +33,18 @@ const takenBy = (entry: string, l: string) => `
     WHERE jsonb_typeof(${l}->'uuid') = 'string' AND x.c->'transaction_item_uuid' = ${l}->'uuid'
       AND ${l}->>'uuid' <> '')`;
 
-/** The entry path of a record, as the data file writes it (JSON.stringify of its keys). */
-const entryPath = (...keys: string[]) =>
-  `'[' || concat_ws(',', ${keys.map((k) => `to_json(${k})::text`).join(', ')}) || ']'`;
-
 /**
  * What the batches a live product's kept ledger holds for a stock-in line `l` were worth as they came in; null
  * when it holds none.
  */
 const broughtIn = (business: string, l: string) => `
   (SELECT sum(${num(`b.batch->'quantity'`)} * ${num(`b.batch->'purchase_price'`)} ORDER BY b.place)
-     FROM entries p
+     FROM book_records p
      -- Named apart from the columns of the query it sits in, which the caller's names refer to.
      JOIN (SELECT business AS owner, product AS of_product, position AS place, body AS batch FROM stock_batches) b
        ON b.owner = ${business} AND b.of_product = ${l}->>'item_uuid'
       AND b.batch->'transaction_item_uuid' = ${l}->'uuid'
-    WHERE p.section = 'records' AND p.path = ${entryPath(`'product'::text`, business, `${l}->>'item_uuid'`)}
-      AND entry_json(p.value)->'is_deleted' IS DISTINCT FROM 'true'::jsonb
+    WHERE p.business = ${business} AND p.kind = 'product' AND p.uuid = ${l}->>'item_uuid' AND NOT p.deleted
       AND jsonb_typeof(${l}->'uuid') = 'string' AND ${l}->>'uuid' <> '')`;
 
 export interface ProfitSums {
@@ -85,7 +80,7 @@ export async function profitSumsOf(
        SELECT seq, at, type,
               CASE WHEN type = '"sales"'::jsonb
                    THEN (SELECT coalesce(sum(c.cost ORDER BY c.at), 0) FROM ${takenBy('entry', 'line')} c)
-                   ELSE coalesce(${broughtIn('business', 'line')}, ${atOwnPrice('line')})
+                   ELSE coalesce(${broughtIn('lines.business', 'lines.line')}, ${atOwnPrice('line')})
               END AS cost
          FROM lines
      ), reduces AS (
@@ -206,21 +201,19 @@ export async function sheetSumsOf(db: Sql, business: string, wallets: readonly s
        coalesce((SELECT sum(${num(`b.body->'quantity'`)} * ${num(`b.body->'purchase_price'`)}
                             ORDER BY b.product COLLATE "C", b.position)
                    FROM stock_batches b
-                   JOIN entries p ON p.section = 'records'
-                                 AND p.path = ${entryPath(`'product'::text`, '$1::text', 'b.product')}
-                                 AND entry_json(p.value)->'is_deleted' IS DISTINCT FROM 'true'::jsonb
+                   JOIN book_records p ON p.business = $1 AND p.kind = 'product' AND p.uuid = b.product
+                                      AND NOT p.deleted
                   WHERE b.business = $1 AND b.body->'transaction_item_uuid' = 'null'::jsonb), 0)
          + coalesce((SELECT sum(coalesce(${broughtIn('$1::text', 'a.line')}, 0) ORDER BY a.uuid COLLATE "C")
                        FROM adjusted a
                       WHERE jsonb_typeof(a.line) = 'object'
                         AND js_text(a.line->'transaction_type') = 'add_adjustment'
                         AND a.line->'is_deleted' IS DISTINCT FROM 'true'::jsonb), 0) AS opening_stock,
-       ARRAY(SELECT p.path::jsonb->>2 FROM entries p
-              WHERE p.section = 'records' AND starts_with(p.path, $3)
-                AND entry_json(p.value)->'is_deleted' IS DISTINCT FROM 'true'::jsonb
-                AND NOT EXISTS (SELECT 1 FROM stock_products k WHERE k.business = $1 AND k.product = p.path::jsonb->>2)
-              ORDER BY p.path) AS unkept`,
-    [business, [...wallets], JSON.stringify(['product', business]).slice(0, -1) + ','],
+       ARRAY(SELECT p.uuid FROM book_records p
+              WHERE p.business = $1 AND p.kind = 'product' AND NOT p.deleted
+                AND NOT EXISTS (SELECT 1 FROM stock_products k WHERE k.business = $1 AND k.product = p.uuid)
+              ORDER BY p.uuid COLLATE "C") AS unkept`,
+    [business, [...wallets]],
   );
   const n = (key: string) => Number(row?.[key] ?? 0);
   return {

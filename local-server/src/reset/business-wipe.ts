@@ -34,20 +34,16 @@ export class BusinessWipe {
 
   /** Resolves with the new reset mark once the emptied books are on disk. */
   async wipe(businessUuid: string): Promise<string> {
-    // Nothing below waits until the save: no other request's write can land between the removals.
+    // One unit of work holding the business's books: no other request's write can land between the removals.
     const changes: StoredChange[] = [
-      ...takeRecordsOf(
-        this.data,
-        businessUuid,
-        (kind, uuid) => kind === 'settings' || isBuiltIn(businessUuid, kind, uuid),
-      ),
+      ...(await takeRecordsOf(this.data, businessUuid, (kind, uuid) => isBuiltIn(businessUuid, kind, uuid))),
       ...(await this.books.takeAll(businessUuid)),
     ];
     await this.stock.forget(businessUuid);
-    dropStoreOrders(this.data, businessUuid);
-    this.stores.dropCatalogue(businessUuid);
+    await dropStoreOrders(this.data, businessUuid);
+    await this.stores.dropCatalogue(businessUuid);
     const resetId = randomUUID();
-    const business = this.accounts.noteReset(businessUuid, resetId);
+    const business = await this.accounts.noteReset(businessUuid, resetId);
     await this.data.save();
     if (business) changes.push({ table_type: BUSINESS_CHANGE, operation_type: 'update', new_data: { ...business } });
     this.data.announce(businessUuid, changes);

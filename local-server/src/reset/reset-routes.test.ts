@@ -148,7 +148,7 @@ describe('account reset routes', () => {
 
     const archived = await server.owner();
     const archiveToken = await confirmed(archived);
-    server.local.signIn.accounts.getBusiness(archived.business)!.archive = { archive_date: 1 };
+    await server.local.signIn.accounts.markArchive(archived.business, { archive_date: 1 });
     const refused = await reset(archived, archiveToken);
     expect([refused.status, refused.body.errorCode]).toEqual([409, 'reset_after_archive']);
 

@@ -1,6 +1,8 @@
 import { randomBytes } from 'node:crypto';
 import { HttpError, type ApiRequest, type ApiResult, type ApiRouter } from '../api-router';
 import type { AccountStore } from '../accounts/account-store';
+import { digestOf } from '../accounts/sealed';
+import type { Database } from '../storage/database';
 import type { AuthCheck, Member, Principal } from '../accounts/auth';
 import { bodyOf, languageOf } from '../accounts/route-helpers';
 import { maskAddress } from '../accounts/email-code-links';
@@ -30,39 +32,48 @@ const TEXT = {
 /** Reset codes live in the sign-in code store under their business, so they share its limits and checks. */
 const codeIdentity = (business: string) => `reset:${business}`;
 
-interface Grant {
-  business: string;
-  user: string;
-  expiresAt: number;
-}
-
-/** Tokens bound to one business and one owner, in memory: a restart voids them, as it voids the codes. */
+/**
+ * Tokens bound to one business and one owner, in the database by their hash with their expiry, so the code
+ * confirmed on one server process grants the reset on any other.
+ */
 class Grants {
-  private readonly held = new Map<string, Grant>();
+  constructor(
+    private readonly database: Database,
+    /** What the tokens grant: a code request's check, or the reset itself. */
+    private readonly kind: string,
+  ) {}
 
-  issue(business: string, user: string, ttlMs: number): string {
+  async issue(business: string, user: string, ttlMs: number): Promise<string> {
     const token = randomBytes(24).toString('base64url');
-    this.held.set(token, { business, user, expiresAt: Date.now() + ttlMs });
+    const now = Date.now();
+    const sql = this.database.sql;
+    await sql.query('DELETE FROM reset_grants WHERE expires_at <= $1', [now]);
+    await sql.query(
+      'INSERT INTO reset_grants (token_hash, kind, business_uuid, user_uuid, expires_at) VALUES ($1, $2, $3, $4, $5)',
+      [digestOf(token), this.kind, business, user, now + ttlMs],
+    );
     return token;
   }
 
   /** Whether the token is live for this business and user; `spend` uses it up. */
-  holds(token: unknown, business: string, user: string, spend = false): boolean {
+  async holds(token: unknown, business: string, user: string, spend = false): Promise<boolean> {
     if (typeof token !== 'string') return false;
-    const grant = this.held.get(token);
-    if (!grant) return false;
-    if (grant.expiresAt <= Date.now()) {
-      this.held.delete(token);
-      return false;
-    }
-    const matches = grant.business === business && grant.user === user;
-    if (matches && spend) this.held.delete(token);
-    return matches;
+    const held = await this.database.sql.query(
+      `SELECT 1 FROM reset_grants WHERE token_hash = $1 AND kind = $2 AND business_uuid = $3 AND user_uuid = $4
+          AND expires_at > $5 FOR UPDATE`,
+      [digestOf(token), this.kind, business, user, Date.now()],
+    );
+    if (held.length === 0) return false;
+    if (spend) await this.database.sql.query('DELETE FROM reset_grants WHERE token_hash = $1', [digestOf(token)]);
+    return true;
   }
 
   /** The business's code requests end with a newer one. */
-  dropFor(business: string): void {
-    for (const [token, grant] of this.held) if (grant.business === business) this.held.delete(token);
+  async dropFor(business: string): Promise<void> {
+    await this.database.sql.query('DELETE FROM reset_grants WHERE kind = $1 AND business_uuid = $2', [
+      this.kind,
+      business,
+    ]);
   }
 }
 
@@ -96,10 +107,11 @@ export function registerResetRoutes(
   accounts: AccountStore,
   codes: OtpCodes,
   wipe: BusinessWipe,
+  database: Database,
   log: (line: string) => void = (line) => console.info(line),
 ): void {
-  const requests = new Grants();
-  const resets = new Grants();
+  const requests = new Grants(database, 'request');
+  const resets = new Grants(database, 'reset');
 
   router.add(
     'POST',
@@ -108,10 +120,10 @@ export function registerResetRoutes(
     auth.signedIn(async (req, who) => {
       const owner = await ownerOf(auth, who, bodyOf(req.body)['businessId']);
       const lang = languageOf(req.headers);
-      const issued = codes.issue('phone', codeIdentity(owner.businessUuid), who.user.user_uuid);
+      const issued = await codes.issue('phone', codeIdentity(owner.businessUuid), who.user.user_uuid);
       if ('retryAfterS' in issued) throw tooMany(lang, issued.retryAfterS);
-      requests.dropFor(owner.businessUuid);
-      const token = requests.issue(owner.businessUuid, who.user.user_uuid, issued.expiresAt - Date.now());
+      await requests.dropFor(owner.businessUuid);
+      const token = await requests.issue(owner.businessUuid, who.user.user_uuid, issued.expiresAt - Date.now());
       const to = who.user.phone ? maskAddress('phone', who.user.phone) : maskAddress('email', who.user.email ?? '');
       const until = new Date(issued.expiresAt).toISOString();
       log(`[local-server] account reset code for ${to}: ${issued.code} (valid until ${until})`);
@@ -129,11 +141,11 @@ export function registerResetRoutes(
       const [code, token, business] = ['code', 'token', 'businessId'].map((name) => text(body, name));
       const owner = await ownerOf(auth, who, business);
       const lang = languageOf(req.headers);
-      if (!requests.holds(token, owner.businessUuid, who.user.user_uuid)) return refused(lang);
-      const redeemed = codes.redeem('phone', codeIdentity(owner.businessUuid), code);
+      if (!(await requests.holds(token, owner.businessUuid, who.user.user_uuid))) return refused(lang);
+      const redeemed = await codes.redeem('phone', codeIdentity(owner.businessUuid), code);
       if (!('userUuid' in redeemed) || redeemed.userUuid !== who.user.user_uuid) return refused(lang);
-      requests.holds(token, owner.businessUuid, who.user.user_uuid, true);
-      const reset_token = resets.issue(owner.businessUuid, who.user.user_uuid, RESET_TOKEN_TTL_MS);
+      await requests.holds(token, owner.businessUuid, who.user.user_uuid, true);
+      const reset_token = await resets.issue(owner.businessUuid, who.user.user_uuid, RESET_TOKEN_TTL_MS);
       const reply: ApiReply & { reset_token: string } = { status: true, message: 'success', data: null, reset_token };
       return { reply };
     }),
@@ -145,10 +157,10 @@ export function registerResetRoutes(
     'reset-account',
     auth.requires(OWNER_ONLY, async (req: ApiRequest, who) => {
       const lang = languageOf(req.headers);
-      if (!resets.holds(bodyOf(req.body)['reset_token'], who.businessUuid, who.user.user_uuid, true)) {
+      if (!(await resets.holds(bodyOf(req.body)['reset_token'], who.businessUuid, who.user.user_uuid, true))) {
         throw new HttpError(403, TEXT.tokenInvalid[lang], 'reset_token_invalid');
       }
-      if (accounts.getBusiness(who.businessUuid)?.archive?.archive_date) {
+      if ((await accounts.getBusiness(who.businessUuid))?.archive?.archive_date) {
         throw new HttpError(409, TEXT.archived[lang], 'reset_after_archive');
       }
       const reset_id = await wipe.wipe(who.businessUuid);

@@ -1,6 +1,9 @@
 import { randomUUID } from 'node:crypto';
 import type { DataFile, StoredChange } from '../data-file';
-import { BusinessRecords, type StoredRecord } from '../records/business-records';
+import { SYNCED, type StoredRecord } from '../records/business-records';
+import { RecordsMirror, SETTINGS_KIND } from '../records/records-mirror';
+import { jsonbText } from '../records/stored-body';
+import type { Sql } from '../storage/database';
 import { SETTINGS_DEFAULTS } from './settings-values';
 
 type Group = Record<string, unknown>;
@@ -8,17 +11,34 @@ type Group = Record<string, unknown>;
 const isGroup = (value: unknown): value is Group =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
 
+/** Writes a business's settings document (the table `business_settings`, one row a business). */
+export async function putSettingsDocument(sql: Sql, business: string, document: StoredRecord): Promise<void> {
+  await sql.query(
+    `INSERT INTO business_settings (business, uuid, updated_at, body) VALUES ($1, $2, $3, $4::jsonb)
+     ON CONFLICT (business) DO UPDATE SET uuid = excluded.uuid, updated_at = excluded.updated_at, body = excluded.body`,
+    [business, document.uuid, Number(document['updated_at']) || 0, jsonbText(document)],
+  );
+}
+
 /** The one settings document of each business, which the settings routes, the stock and the rights read. */
 export class BusinessSettings {
-  private readonly records: BusinessRecords;
+  private readonly mirror: RecordsMirror;
 
-  constructor(data: DataFile) {
-    this.records = new BusinessRecords(data, 'settings');
+  constructor(private readonly data: DataFile) {
+    this.mirror = RecordsMirror.of(data);
+  }
+
+  private get sql(): Sql {
+    return this.data.database.sql;
   }
 
   /** The business's document; null while nothing has asked for it. */
   async document(business: string): Promise<StoredRecord | null> {
-    return (await this.records.page(business, 1, 1, (a, b) => a.uuid.localeCompare(b.uuid))).results[0] ?? null;
+    const [row] = await this.sql.query<{ body: StoredRecord }>(
+      'SELECT body FROM business_settings WHERE business = $1',
+      [business],
+    );
+    return row?.body ?? null;
   }
 
   /** One group of the document as stored; empty when it holds none. */
@@ -27,10 +47,9 @@ export class BusinessSettings {
     return isGroup(value) ? value : {};
   }
 
-  /** TRANSITIONAL: one group as held in memory, for the stock ledger until it reads the database itself. */
+  /** TRANSITIONAL: one group as the mirror holds it, for the stock ledger until it reads the database itself. */
   groupHeld(business: string, field: string): Group {
-    const held = this.records.pageHeld(business);
-    const value = held?.[field];
+    const value = this.mirror.all(SETTINGS_KIND, business)[0]?.[field];
     return isGroup(value) ? value : {};
   }
 
@@ -39,18 +58,33 @@ export class BusinessSettings {
     return { ...(SETTINGS_DEFAULTS[field] ?? {}), ...(await this.group(business, field)) };
   }
 
-  /** The document, made and stored when the business has none yet. */
+  /**
+   * The document, made and stored when the business has none yet: by one of two requests that ask at once, the
+   * other reading what it made.
+   */
   async ensure(business: string): Promise<StoredRecord> {
     const found = await this.document(business);
     if (found) return found;
     const now = Date.now();
-    return this.records.put(business, {
+    const made: StoredRecord = {
       uuid: randomUUID(),
       business_uuid: business,
-      table_type: 'settings',
+      table_type: SETTINGS_KIND,
       created_at: now,
       updated_at: now,
-    });
+      sync_status: SYNCED,
+    };
+    const [inserted] = await this.sql.query<{ body: StoredRecord }>(
+      `INSERT INTO business_settings (business, uuid, updated_at, body) VALUES ($1, $2, $3, $4::jsonb)
+       ON CONFLICT (business) DO NOTHING RETURNING body`,
+      [business, made.uuid, now, jsonbText(made)],
+    );
+    if (!inserted) return (await this.document(business)) as StoredRecord;
+    this.mirror.write(SETTINGS_KIND, business, made.uuid, made);
+    this.data.announce(business, [
+      { table_type: SETTINGS_KIND, operation_type: 'create', new_data: { ...made, _id: `settings::${made.uuid}` } },
+    ]);
+    return made;
   }
 
   /**
@@ -59,16 +93,21 @@ export class BusinessSettings {
    */
   async replaceGroup(business: string, field: string, group: Group, announce = true): Promise<StoredRecord> {
     const doc = await this.ensure(business);
-    const heard = (): StoredChange | null =>
-      announce
-        ? {
-            table_type: 'settings',
-            operation_type: 'update',
-            sub_type: field,
-            business_uuid: business,
-            new_data: group,
-          }
-        : null;
-    return this.records.put(business, { ...doc, [field]: group, updated_at: Date.now() }, heard);
+    const record: StoredRecord = { ...doc, [field]: group, sync_status: SYNCED, updated_at: Date.now() };
+    await putSettingsDocument(this.sql, business, record);
+    this.mirror.write(SETTINGS_KIND, business, record.uuid, record);
+    // TRANSITIONAL: the reports keep their runs while the data file's count of saves stands.
+    await this.data.save();
+    if (announce) {
+      const change: StoredChange = {
+        table_type: SETTINGS_KIND,
+        operation_type: 'update',
+        sub_type: field,
+        business_uuid: business,
+        new_data: group,
+      };
+      this.data.announce(business, [change]);
+    }
+    return record;
   }
 }

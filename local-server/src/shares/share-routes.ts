@@ -163,20 +163,20 @@ export function mountShares(
     }),
   );
 
-  const publicLink = (req: ApiRequest, kind: ShareKind): ShareLink => {
+  const publicLink = async (req: ApiRequest, kind: ShareKind): Promise<ShareLink> => {
     const wait = limit.take(req.remoteAddress);
     if (wait > 0) {
       throw new HttpError(429, 'Too many lookups; try again in a minute', 'too_many_requests', {
         'Retry-After': String(wait),
       });
     }
-    const link = links.find(req.params['token'] ?? '', kind);
+    const link = await links.find(req.params['token'] ?? '', kind);
     if (!link) throw notFound();
     return link;
   };
 
-  const businessInfo = (req: ApiRequest, uuid: string) => {
-    const business = accounts.getBusiness(uuid);
+  const businessInfo = async (req: ApiRequest, uuid: string) => {
+    const business = await accounts.getBusiness(uuid);
     const [first, second] =
       languageOf(req.headers) === 'bn'
         ? [business?.name_bn, business?.name_en]
@@ -189,7 +189,7 @@ export function mountShares(
   };
 
   router.add('GET', ['v1'], 'transactions/public/:token', async (req) => {
-    const link = publicLink(req, 'transaction');
+    const link = await publicLink(req, 'transaction');
     const held = await transactionOf(link.business_uuid, link.record_uuid);
     if (!held) throw gone();
     const business = link.business_uuid;
@@ -211,11 +211,11 @@ export function mountShares(
       transaction,
       returnedDocument(held, () => parent),
     );
-    return ok({ transaction, business_info: businessInfo(req, business) });
+    return ok({ transaction, business_info: await businessInfo(req, business) });
   });
 
   router.add('GET', ['v1'], 'expenses/public/:token', async (req) => {
-    const link = publicLink(req, 'expense');
+    const link = await publicLink(req, 'expense');
     const held = await expenseOf(link.business_uuid, link.record_uuid);
     if (!held) throw gone();
     const expense: Row = {
@@ -224,7 +224,7 @@ export function mountShares(
       items: rows(held['items']).map((line) => picked(line, EXPENSE_LINE_FIELDS)),
       payments: rows(held['payments']).map((payment) => picked(payment, PAYMENT_FIELDS)),
     };
-    return ok({ expense, business_info: businessInfo(req, link.business_uuid) });
+    return ok({ expense, business_info: await businessInfo(req, link.business_uuid) });
   });
 }
 

@@ -84,23 +84,30 @@ export function registerStaffRoutes(router: ApiRouter, auth: AuthCheck, accounts
     'GET',
     ['v1'],
     'users',
-    auth.signedIn((req, who) => {
+    auth.signedIn(async (req, who) => {
       if (req.query.get('uuid') !== who.user.merchant_uuid) throw new HttpError(403, 'Forbidden', 'forbidden');
       const byUser = new Map<string, { business: string; role: string }[]>();
-      for (const business of accounts.businessesOf(who.user.merchant_uuid)) {
-        for (const share of accounts.sharesIn(business.uuid)) {
+      for (const business of await accounts.businessesOf(who.user.merchant_uuid)) {
+        for (const share of await accounts.sharesIn(business.uuid)) {
           byUser.set(share.user_uuid, [
             ...(byUser.get(share.user_uuid) ?? []),
             { business: business.uuid, role: share.role },
           ]);
         }
       }
-      const merchants = [...byUser].flatMap(([userUuid, sharedBusinesses]) => {
-        const user = accounts.getUser(userUuid);
-        return user
-          ? [{ name: user.name, uuid: user.merchant_uuid, user: user.user_uuid, phone: user.phone, sharedBusinesses }]
-          : [];
-      });
+      const merchants = [];
+      for (const [userUuid, sharedBusinesses] of byUser) {
+        const user = await accounts.getUser(userUuid);
+        if (user) {
+          merchants.push({
+            name: user.name,
+            uuid: user.merchant_uuid,
+            user: user.user_uuid,
+            phone: user.phone,
+            sharedBusinesses,
+          });
+        }
+      }
       return ok('success', merchants);
     }),
   );
@@ -115,7 +122,7 @@ export function registerStaffRoutes(router: ApiRouter, auth: AuthCheck, accounts
       // The page sends "Manager" or "Salesman"; the word is kept as the role sets name it.
       const role = text(body['role']).toLowerCase();
       if (!STAFF_ROLES.includes(role)) throw new HttpError(400, 'role must be manager or salesman', 'invalid_role');
-      const user = accounts.findUser('phone', staffPhone(body['phone_number']));
+      const user = await accounts.findUser('phone', staffPhone(body['phone_number']));
       if (!user) throw new HttpError(404, 'No user has this phone number');
       if (user.merchant_uuid === who.user.merchant_uuid) throw new HttpError(400, 'The owner cannot be a staff user');
       await accounts.share({ business_uuid: business, user_uuid: user.user_uuid, role });
@@ -130,7 +137,7 @@ export function registerStaffRoutes(router: ApiRouter, auth: AuthCheck, accounts
     auth.signedIn(async (req, who) => {
       const body = record(req.body);
       const business = await ownBusiness(who, body['bid']);
-      const user = accounts.findUser('phone', staffPhone(body['phone_number']));
+      const user = await accounts.findUser('phone', staffPhone(body['phone_number']));
       if (!user || !(await accounts.unshare(business, user.user_uuid))) {
         throw new HttpError(404, 'This user is not admitted to the business');
       }

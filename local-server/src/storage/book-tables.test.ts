@@ -1,3 +1,5 @@
+import { RECORDS_STEP } from '../records/records-schema';
+import { Database } from './database';
 import { migrate, MIGRATIONS, stepText } from './migrations';
 import { openEmbeddedThread as openEmbedded, type SqlClient } from './sql-client';
 import { SqlStorage } from './sql-storage';
@@ -12,6 +14,8 @@ beforeEach(async () => {
 afterEach(() => db.close());
 
 const TABLES_STEP = MIGRATIONS.findIndex((step) => stepText(step).includes('CREATE TABLE book_transactions'));
+// The entries' own steps: from the records' step on, the records live in tables of their own, no entries.
+const ENTRY_STEPS = MIGRATIONS.slice(0, MIGRATIONS.indexOf(RECORDS_STEP));
 const record = (kind: string, uuid: string, value: unknown) => ({
   section: 'records',
   path: JSON.stringify([kind, 'b1', uuid]),
@@ -34,7 +38,8 @@ describe("the records' tables", () => {
       'INSERT INTO entries (section, path, value) SELECT * FROM unnest($1::text[], $2::text[], $3::text[])',
       [held.map((r) => r.section), held.map((r) => r.path), held.map((r) => r.value)],
     );
-    const storage = await SqlStorage.open(db);
+    await migrate(db, ENTRY_STEPS);
+    const storage = new SqlStorage(new Database(db));
     expect(await tables()).toEqual({
       records: [
         { kind: 'expense', uuid: 'e1', date: 3, category: 'c1', deleted: true },

@@ -21,9 +21,8 @@ afterEach(async () => {
 
 async function opened() {
   const data = await DataFile.open({ dataDir: dir });
-  const records = data.section<Records>('records', keyed, 3, true);
-  const accounts = data.section<{ users: string[] }>('accounts', () => ({ users: [] }));
-  await data.ready();
+  const records = data.section<Records>('shelves', keyed, 3, true);
+  const accounts = data.section<{ users: string[] }>('notes', () => ({ users: [] }));
   return { data, records, accounts };
 }
 
@@ -34,7 +33,7 @@ function putRecord(data: DataFile, records: Records, path: [string, string, stri
   const store = (records[kind][business] ??= keyed());
   if (value === undefined) delete store[uuid];
   else store[uuid] = Object.freeze(value) as Record<string, unknown>;
-  data.touch('records', ...path);
+  data.touch('shelves', ...path);
 }
 
 describe('the database under the sections', () => {
@@ -67,7 +66,7 @@ describe('the database under the sections', () => {
     const writes = vi.spyOn(SqlStorage.prototype, 'write');
     putRecord(data, records, ['product', 'b1', 'p7'], { name: 'Seven' });
     // Touched but as it was: nothing to write for it.
-    data.touch('records', 'product', 'b1', 'p8');
+    data.touch('shelves', 'product', 'b1', 'p8');
     await data.save();
     expect(writes.mock.calls.map(([put, drop]) => [put.map((r) => r.path), drop])).toEqual([
       [['["product","b1","p7"]'], []],
@@ -83,8 +82,8 @@ describe('the database under the sections', () => {
       '["product","b1","p8"]',
       '["product","b1","p9"]',
     ]);
-    expect(writes.mock.calls[2][1]).toEqual([{ section: 'records', path: '["product","b1","p1"]' }]);
-    const stored = (await data.stored())['records'] as Records;
+    expect(writes.mock.calls[2][1]).toEqual([{ section: 'shelves', path: '["product","b1","p1"]' }]);
+    const stored = (await data.stored())['shelves'] as Records;
     expect(stored['product']['b1']).toMatchObject({ p8: { name: 'Eight' } });
     expect(Object.keys(stored['product']['b1'])).toHaveLength(199);
 
@@ -104,17 +103,17 @@ describe('the database under the sections', () => {
   // In memory only: on the tests' PostgreSQL server a store without a folder is written there too.
   it.skipIf(TEST_DATABASE_URL)('refuses, in the tests, a save of an entry changed without a touch', async () => {
     const data = await DataFile.open({ dataDir: null });
-    const records = data.section<Records>('records', keyed, 3, true);
+    const records = data.section<Records>('shelves', keyed, 3, true);
     putRecord(data, records, ['product', 'b1', 'p1'], { name: 'Rice' });
     await data.save();
     records['product']['b1']['p2'] = Object.freeze({ name: 'Salt' });
-    await expect(data.save()).rejects.toThrow('changed without a touch: records ["product","b1","p2"]');
+    await expect(data.save()).rejects.toThrow('changed without a touch: shelves ["product","b1","p2"]');
 
     // A section whose entries change in place, touched as they change: an untouched change is found by its text.
     const counters = data.section<Keyed<{ n: number }>>('counters', keyed, 1, false, true);
     counters['b1'] = { n: 1 };
     data.touch('counters', 'b1');
-    data.touch('records', 'product', 'b1', 'p2');
+    data.touch('shelves', 'product', 'b1', 'p2');
     await data.save();
     counters['b1'].n = 2;
     data.touch('counters', 'b1');
@@ -124,14 +123,14 @@ describe('the database under the sections', () => {
   });
 
   it('imports an older data file once and keeps it aside as a backup', async () => {
+    // Sections of their own: those of the stores the database keeps in tables move into them (their tests).
     const old = {
-      records: { product: { b1: { p1: { name: 'Rice' } } } },
-      accounts: { users: ['u1'] },
-      other: { x: 1 },
+      notes: { users: ['u1'] },
+      other: { x: 1, names: ['Rice'] },
     };
     await writeFile(path.join(dir, DATA_FILE_NAME), JSON.stringify(old));
     const first = await opened();
-    expect(first.records['product']['b1']['p1']).toEqual({ name: 'Rice' });
+    expect(first.accounts.users).toEqual(['u1']);
     expect(await first.data.stored()).toEqual(old);
     first.accounts.users.push('u2');
     await first.data.save();

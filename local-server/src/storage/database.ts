@@ -12,6 +12,8 @@ class Unit implements Sql {
   private session: Session | null = null;
   private beginning: Promise<Session> | null = null;
   readonly after: (() => void)[] = [];
+  /** Work that belongs to the unit's transaction but must run last, just before its commit. */
+  readonly before: ((sql: Sql) => Promise<void>)[] = [];
   private readonly locks = new Set<string>();
   /** A statement failed: nothing more runs in it, and it is rolled back. */
   failed: unknown = null;
@@ -70,6 +72,13 @@ class Unit implements Sql {
   }
 
   async commit(): Promise<void> {
+    try {
+      for (let i = 0; i < this.before.length; i++) await this.before[i](this);
+      if (this.failed) throw this.failed;
+    } catch (err) {
+      await this.rollback();
+      throw err;
+    }
     this.ended = true;
     if (!this.beginning) return;
     const session = await this.beginning;
@@ -192,6 +201,16 @@ export class Database {
     const held = current.getStore();
     if (held?.database === this && !held.unit.ended) held.unit.after.push(then);
     else then();
+  }
+
+  /**
+   * Runs the work in the current unit's transaction just before it commits (so it sees all the unit wrote), or at
+   * once on statements of its own outside a unit.
+   */
+  beforeCommit(work: (sql: Sql) => Promise<void>): Promise<void> | void {
+    const held = current.getStore();
+    if (held?.database === this && !held.unit.ended) held.unit.before.push(work);
+    else return work(this.client);
   }
 
   /**

@@ -83,8 +83,11 @@ it(`keeps every acknowledged upload, whole, through ${KILLS} kills mid-upload`, 
     );
     const acknowledged = new Set<string>();
     for (let kill = 0; kill < KILLS; kill++) {
+      const before = acknowledged.size;
       const uploads = uploadUntilGone(server, owner, acknowledged);
-      await new Promise((resolve) => setTimeout(resolve, 50 + Math.random() * 250));
+      // Killed mid-upload once this start has taken one, however slow the machine is to begin answering.
+      await vi.waitFor(() => expect(acknowledged.size).toBeGreaterThan(before), { timeout: 20_000, interval: 5 });
+      await new Promise((resolve) => setTimeout(resolve, Math.random() * 250));
       process.kill(server.pid, 'SIGKILL');
       await uploads;
       server = await startServer(ROOT, env);

@@ -1,4 +1,7 @@
+import { ACCOUNTS_STEP } from '../accounts/accounts-schema';
 import { BOOKS_TABLES } from '../books/books-schema';
+import { FEED_EVENTS_STEP } from '../feed/feed-relay';
+import { RECORDS_STEP } from '../records/records-schema';
 import type { Sql } from './database';
 import type { SqlClient } from './sql-client';
 
@@ -443,7 +446,16 @@ const ENTRY_STEPS: readonly string[] = [
  * Runs the steps the database has not run yet, each in its own transaction with its version noted; `steps` are
  * the first of them, for a database left at an older version.
  */
-export const MIGRATIONS: readonly (string | Migration)[] = [...ENTRY_STEPS, BOOKS_TABLES];
+/** The version of the schema whose books were entries alone: what an older version's data file is read into. */
+export const ENTRY_SCHEMA_VERSION = ENTRY_STEPS.length;
+
+export const MIGRATIONS: readonly (string | Migration)[] = [
+  ...ENTRY_STEPS,
+  FEED_EVENTS_STEP,
+  ACCOUNTS_STEP,
+  RECORDS_STEP,
+  BOOKS_TABLES,
+];
 
 export async function migrate(db: SqlClient, steps: readonly (string | Migration)[] = MIGRATIONS): Promise<number> {
   await db.query(
@@ -464,7 +476,8 @@ export async function migrate(db: SqlClient, steps: readonly (string | Migration
     try {
       await session.query('BEGIN');
       for (const text of statements) await session.query(text);
-      if (typeof step !== 'string' && step.run) await step.run({ query: (text, params) => session.query(text, params) });
+      if (typeof step !== 'string' && step.run)
+        await step.run({ query: (text, params) => session.query(text, params) });
       await session.query('INSERT INTO schema_migrations (version) VALUES ($1)', [version]);
       await session.query('COMMIT');
     } catch (err) {

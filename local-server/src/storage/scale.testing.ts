@@ -57,7 +57,6 @@ export async function writeAndReopen(place: DataPlace, count: number) {
   let started = performance.now();
   const first = await DataFile.open(place);
   const written = new BooksStore(first);
-  await first.ready();
   await written.open();
   for (let from = 0; from < count; from += PER_SAVE) {
     const sales = Array.from({ length: Math.min(PER_SAVE, count - from) }, (_, i) => saleOf(from + i));
@@ -69,7 +68,6 @@ export async function writeAndReopen(place: DataPlace, count: number) {
   started = performance.now();
   const second = await DataFile.open(place);
   const books = new BooksStore(second);
-  await second.ready();
   await books.open();
   const after = await figuresOf(books);
   return { before, after, books, writeMs, reopenMs: performance.now() - started, close: () => second.close() };

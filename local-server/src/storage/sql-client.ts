@@ -11,7 +11,8 @@ export interface Statement {
 
 /** PostgreSQL's codes of a connection lost or refused, and of a server shutting down or not yet up. */
 const LOST_CODES = new Set(['57P01', '57P02', '57P03', '53300', 'ECONNREFUSED', 'ECONNRESET', 'EPIPE', 'ETIMEDOUT']);
-const LOST_WORDS = /connection terminated|terminating connection|connection error|not queryable|timeout exceeded when trying to connect|the embedded database stopped|server closed the connection/i;
+const LOST_WORDS =
+  /connection terminated|terminating connection|connection error|not queryable|timeout exceeded when trying to connect|the embedded database stopped|server closed the connection/i;
 
 /** A statement the database refused, with PostgreSQL's code; `lost` when the connection itself went. */
 export class SqlError extends Error {
@@ -232,18 +233,28 @@ function embeddedOver(threadOf: () => EmbeddedThread, closing?: () => Promise<vo
 
 /** Why a data folder cannot hold the database, in words a person at the machine can act on; null when it can. */
 function folderProblem(folder: string): string | null {
-  const probe = path.join(folder, `.write-check-${process.pid}`);
-  try {
-    mkdirSync(folder, { recursive: true, mode: 0o700 });
-    writeFileSync(probe, 'x');
-    return null;
-  } catch (err) {
+  const said = (err: unknown) => {
     const code = (err as NodeJS.ErrnoException).code;
     if (code === 'EROFS' || code === 'EACCES' || code === 'EPERM') return 'it is read-only for this server';
     if (code === 'ENOSPC' || code === 'EDQUOT') return 'its disk is full';
     return (err as Error).message;
+  };
+  // The folder, or the nearest of its parents that is there: where it would be made.
+  let at = folder;
+  while (!existsSync(at) && path.dirname(at) !== at) at = path.dirname(at);
+  const probe = path.join(at, `.write-check-${process.pid}`);
+  try {
+    writeFileSync(probe, 'x');
+  } catch (err) {
+    return said(err);
   } finally {
     rmSync(probe, { force: true });
+  }
+  try {
+    mkdirSync(folder, { recursive: true, mode: 0o700 });
+    return null;
+  } catch (err) {
+    return said(err);
   }
 }
 

@@ -25,3 +25,13 @@ export function storableText(text: string): string {
 
 /** Whether the text holds a character jsonb cannot keep. */
 export const isUnstorableText = (text: string): boolean => UNSTORABLE.test(text);
+
+/** Whether every text of the value, keys included, is one jsonb keeps as it is. */
+export function isStorableJson(value: unknown): boolean {
+  if (typeof value === 'string') return !isUnstorableText(value);
+  if (Array.isArray(value)) return value.every(isStorableJson);
+  if (typeof value === 'object' && value !== null) {
+    return Object.entries(value).every(([key, child]) => !isUnstorableText(key) && isStorableJson(child));
+  }
+  return true;
+}

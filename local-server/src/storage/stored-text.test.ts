@@ -6,29 +6,45 @@ import { startTestServer } from '../test-client';
 
 const V3 = '/api/v3/merchant/';
 
-// JSON keeps any text a client sends; the database's JSON type refuses a NUL and half a surrogate pair. A record
-// holding one must be stored like any other, and must not stop the writes after it.
-describe('text the database cannot read as JSON', () => {
+// JSON keeps any text a client sends; the database's JSON type refuses a NUL and half a surrogate pair. Such text
+// is refused at the entrance with a word of why, and costs nothing else: every other text, an escape typed as
+// text or a whole pair (an emoji) among them, is stored and read back as sent.
+describe('text the database cannot hold as JSON', () => {
   let dir: string;
   beforeEach(async () => {
     dir = await mkdtemp(path.join(tmpdir(), 'mv-text-'));
   });
   afterEach(() => rm(dir, { recursive: true, force: true }));
 
-  it('is stored with its record, and every write after it is too', async () => {
-    const numbers = ['N\u00001', 'H\ud800', 'L\udc00-', '\\u0000 as typed', 'P\ud83d\ude00'];
+  it('is refused at the entrance, and every write after it is stored', async () => {
+    const refused = ['N\u00001', 'H\ud800', 'L\udc00-', '\\ud800\udc00'];
+    const kept = ['\\u0000 as typed', 'P\ud83d\ude00', '\\ud800 typed', 'plain-1'];
     const server = await startTestServer({}, { dataDir: dir });
     const owner = await server.owner();
-    const post = (invoice_no: string) =>
+    const other = await server.owner();
+    const post = (who: { business: string; token: string }, invoice_no: string) =>
       server.call(
         'POST',
-        `${V3}transactions?business_uuid=${owner.business}`,
+        `${V3}transactions?business_uuid=${who.business}`,
         outboxSale([], { invoice_no }),
+        who.token,
+      );
+    for (const number of refused) {
+      const answer = await post(owner, number);
+      expect([answer.status, answer.body.errorCode], JSON.stringify(number)).toEqual([400, 'invalid_text']);
+      // In a query or a path too.
+      const asked = await server.call(
+        'GET',
+        `${V3}transactions?business_uuid=${owner.business}&invoice_no=${encodeURIComponent(number.replace(/[\ud800-\udfff]/g, ''))}%00`,
+        undefined,
         owner.token,
       );
-    for (const number of [...numbers, 'plain-1']) expect((await post(number)).status, number).toBe(201);
+      expect(asked.status).toBe(400);
+      expect((await post(other, crypto.randomUUID())).status).toBe(201);
+    }
+    for (const number of kept) expect((await post(owner, number)).status, number).toBe(201);
     // The numbers still keep their rule.
-    expect((await post('N\u00001')).status).toBe(409);
+    expect((await post(owner, 'P\ud83d\ude00')).status).toBe(409);
     await server.close();
 
     const again = await startTestServer({}, { dataDir: dir });
@@ -43,7 +59,7 @@ describe('text the database cannot read as JSON', () => {
       const stored = (list.body.data.results as { transaction: { invoice_no: string } }[]).map(
         (r) => r.transaction.invoice_no,
       );
-      expect(stored.sort()).toEqual([...numbers, 'plain-1'].sort());
+      expect(stored.sort()).toEqual([...kept].sort());
       // The reports that read the records in the database read them too.
       const asked = [
         ['/api/v2/merchant/report/profit-loss', { start_date: 0, end_date: Date.now() + 86_400_000 }],

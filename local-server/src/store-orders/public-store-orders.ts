@@ -15,6 +15,7 @@ import {
 import { newStoreOrder, trackingView } from './store-order-records';
 import type { StoreOrderDesk } from './store-order-routes';
 import type { DataFile } from '../data-file';
+import { isStorableJson } from '../storage/stored-json';
 
 const MINUTE = 60_000;
 const HOUR = 3_600_000;
@@ -105,7 +106,7 @@ export class PublicStoreOrders {
     const wait = this.tracking.take(client);
     if (wait > 0) return tooMany(res, wait);
     const token = pathname.slice(ORDERS_PATH.length + 1);
-    const order = TOKEN.test(token) ? this.desk.byToken(token) : null;
+    const order = TOKEN.test(token) ? await this.desk.byToken(token) : null;
     if (!order || order.business_uuid !== store.business_uuid) {
       fail(res, 404, 'No such order', 'store_order_not_found');
       return;
@@ -122,6 +123,7 @@ export class PublicStoreOrders {
     } catch {
       return fail(res, 400, 'The body must be JSON', 'invalid_json');
     }
+    if (!isStorableJson(body)) return fail(res, 400, 'Text may not hold a control character', 'invalid_field');
     if (!open || !store.projection) return fail(res, 409, 'The store is closed', 'store_closed');
     const storeWait = this.perStore.take(store.business_uuid);
     if (storeWait > 0) return tooMany(res, storeWait);
@@ -132,13 +134,16 @@ export class PublicStoreOrders {
     if (isRefusal(taken)) {
       return fail(res, taken.httpStatus, taken.message, taken.errorCode, { errorCode: taken.errorCode, ...taken.data });
     }
-    const order = newStoreOrder(this.data, store.business_uuid, taken);
+    const order = await newStoreOrder(this.desk.records, store.business_uuid, taken);
     await this.desk.place(order);
-    sendJson(res, 201, {
-      status: true,
-      message: 'Order placed',
-      data: { number: order.number, tracking_token: order.tracking_token, total: order.total },
-    });
+    // Answered once the order is committed: its tracking page reads it from the database, from any server.
+    this.data.database.afterCommit(() =>
+      sendJson(res, 201, {
+        status: true,
+        message: 'Order placed',
+        data: { number: order.number, tracking_token: order.tracking_token, total: order.total },
+      }),
+    );
   }
 
   private async factsOf(business: string, uuid: string): Promise<ProductFacts> {

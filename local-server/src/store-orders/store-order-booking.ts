@@ -4,7 +4,6 @@ import { isCompletedOrder } from '../books/order-rules';
 import type { Row } from '../books/request-fields';
 import type { BusinessRecords, StoredRecord } from '../records/business-records';
 import { storable } from '../records/record-shape';
-import { foldBdPhone } from './store-order-intake';
 import type { StoreOrderRecord } from './store-order-records';
 
 const money = (n: number) => Math.round(n * 100) / 100;
@@ -16,10 +15,10 @@ async function partyFor(
   business: string,
   order: StoreOrderRecord,
 ): Promise<{ party: StoredRecord; made: boolean }> {
-  const all = (await parties.page(business, 1, Number.MAX_SAFE_INTEGER, () => 0)).results;
-  const found = all.find(
-    (p) => p['is_deleted'] !== true && p['party_type'] !== 'supplier' && foldBdPhone(p['phone']) === order.phone,
-  );
+  // The first such customer stored; an order without a phone matches none.
+  const found = order.phone
+    ? await parties.first(business, { filter: { live: true, notPartyType: 'supplier', phone: order.phone } })
+    : null;
   if (found) return { party: found, made: false };
   const now = Date.now();
   return {
@@ -124,7 +123,7 @@ export class StoreOrderBooking {
       while (await this.books.numberHolder(business, 'sales_order', number)) number = twelveDigits();
       const row = salesOrderOf(order, party.uuid, number, await this.cashMethodOf(business));
       await this.books.putTransaction(business, { transaction: storable(row), stock_consumptions: [] });
-      this.books.created(business, 'transaction', String(row['uuid']));
+      await this.books.created(business, 'transaction', String(row['uuid']));
       order.transaction_uuid = String(row['uuid']);
       order.accounting_status = 'recorded';
       order.accounting_error = null;
@@ -153,11 +152,11 @@ export class StoreOrderBooking {
     const row = await this.salesOrderOf(order);
     if (!uuid || !row || isCompletedOrder(row)) return;
     await this.books.removeTransaction(order.business_uuid, uuid);
-    this.books.deleted(order.business_uuid, 'transaction', uuid);
+    await this.books.deleted(order.business_uuid, 'transaction', uuid);
   }
 
   private async cashMethodOf(business: string): Promise<string | null> {
-    const methods = (await this.paymentMethods.page(business, 1, Number.MAX_SAFE_INTEGER, () => 0)).results;
-    return methods.find((m) => m['method_type'] === 'cash' && m['is_deleted'] !== true)?.uuid ?? null;
+    const methods = await this.paymentMethods.list(business, { filter: { live: true } });
+    return methods.find((m) => m['method_type'] === 'cash')?.uuid ?? null;
   }
 }

@@ -1,6 +1,8 @@
 import { request } from 'node:http';
 import { startBooksServer, V1, V2, V3, type Json } from '../books/books.testing';
 import { foldBdPhone } from './store-order-intake';
+import { DataFile } from '../data-file';
+import { StoreOrderRecords } from './store-order-records';
 import { storeOrderPage, type StoredStoreOrder } from './store-order-routes';
 
 let server: Awaited<ReturnType<typeof startBooksServer>>;
@@ -330,7 +332,7 @@ describe('"store/orders" pages', () => {
     business_uuid,
   });
 
-  it("pages a business's orders newest first by status, counting every status of its own orders", () => {
+  it("pages a business's orders newest first by status, counting every status of its own orders", async () => {
     const all = [
       order('o-old', 'placed', 100),
       order('o-new', 'placed', 300),
@@ -338,12 +340,16 @@ describe('"store/orders" pages', () => {
       order('x', 'placed', 50, 'b-2'),
       ...Array.from({ length: 30 }, (_, i) => order(`d-${i}`, 'delivered', 1_000 + i)),
     ];
-    const waiting = storeOrderPage(all, 'b-1', 1, new Set(['placed']));
+    const data = await DataFile.open({ dataDir: null });
+    const records = new StoreOrderRecords(data);
+    await records.put(...all.map((o, i) => ({ ...o, number: String(i) })));
+    const waiting = await storeOrderPage(records, 'b-1', 1, new Set(['placed']));
     expect(waiting.orders.map((o) => o.uuid)).toEqual(['o-new', 'o-old']);
     expect(waiting).toMatchObject({ total: 2, page_size: 25, oldest_placed_at: 100 });
     expect(waiting.counts).toEqual({ placed: 2, confirmed: 1, delivered: 30 });
-    const second = storeOrderPage(all, 'b-1', 2, null);
+    const second = await storeOrderPage(records, 'b-1', 2, null);
     expect([second.total, second.orders.length, second.orders.at(-1)?.uuid]).toEqual([33, 8, 'o-old']);
+    await data.close();
   });
 
   it('refuses a bad page or status', async () => {

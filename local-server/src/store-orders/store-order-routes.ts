@@ -12,7 +12,7 @@ import {
   FINAL_STATUSES,
   merchantView,
   NEXT_STATUS,
-  ordersSection,
+  StoreOrderRecords,
   STORE_ORDER_STATUSES,
   STORE_ORDER_TABLE,
   type StoredStoreOrder,
@@ -30,10 +30,9 @@ const KNOWN = new Set<string>(STORE_ORDER_STATUSES);
 const money = (n: number) => Math.round(n * 100) / 100;
 const ok = (data: unknown): ApiResult => ({ reply: { status: true, message: 'success', data } });
 
-/** Takes the business's orders out (a reset); the caller's save writes it. */
-export function dropStoreOrders(data: DataFile, business: string): void {
-  const section = ordersSection(data);
-  section.orders = section.orders.filter((order) => order.business_uuid !== business);
+/** Takes the business's orders out (a reset), in the caller's unit of work. */
+export function dropStoreOrders(data: DataFile, business: string): Promise<void> {
+  return new StoreOrderRecords(data).dropAll(business);
 }
 
 function pageOf(raw: string | null): number {
@@ -50,51 +49,30 @@ function statusesOf(raw: string | null): Set<string> | null {
   return new Set(wanted);
 }
 
-/** When the order was delivered, by its events; null while it is not. */
-function deliveredAt(order: StoredStoreOrder): number | null {
-  if (order.status !== 'delivered') return null;
-  const events = Array.isArray(order['events']) ? (order['events'] as { status: string; at: number }[]) : [];
-  return [...events].reverse().find((e) => e.status === 'delivered')?.at ?? order.placed_at;
-}
-
 /** The online sales of the month `now` falls in: the totals of the orders delivered in it. */
-export function monthSales(own: readonly StoredStoreOrder[], now = new Date()): number {
+export async function monthSales(orders: StoreOrderRecords, business: string, now = new Date()): Promise<number> {
   const start = new Date(now.getFullYear(), now.getMonth(), 1).getTime();
   const end = new Date(now.getFullYear(), now.getMonth() + 1, 1).getTime();
-  let sum = 0;
-  for (const order of own) {
-    const at = deliveredAt(order);
-    if (at !== null && at >= start && at < end) sum += Number(order['total']) || 0;
-  }
-  return money(sum);
+  return money(await orders.deliveredTotal(business, start, end));
 }
 
 /** One page of a business's orders, newest first, with the count of each status over all its orders. */
-export function storeOrderPage(
-  all: readonly StoredStoreOrder[],
+export async function storeOrderPage(
+  orders: StoreOrderRecords,
   businessUuid: string,
   page: number,
   statuses: ReadonlySet<string> | null,
 ) {
-  const own = all.filter((order) => order.business_uuid === businessUuid);
-  const counts: Record<string, number> = {};
-  let oldestPlaced: number | null = null;
-  for (const order of own) {
-    counts[order.status] = (counts[order.status] ?? 0) + 1;
-    if (order.status === 'placed' && (oldestPlaced === null || order.placed_at < oldestPlaced))
-      oldestPlaced = order.placed_at;
-  }
-  const chosen = own
-    .filter((order) => !statuses || statuses.has(order.status))
-    .sort((a, b) => b.placed_at - a.placed_at || a.uuid.localeCompare(b.uuid));
+  const chosen = await orders.page(businessUuid, page, ORDER_PAGE_SIZE, statuses);
+  const { counts, oldestPlaced } = await orders.standing(businessUuid);
   return {
-    orders: chosen.slice((page - 1) * ORDER_PAGE_SIZE, page * ORDER_PAGE_SIZE).map(merchantView),
-    total: chosen.length,
+    orders: chosen.orders.map(merchantView),
+    total: chosen.total,
     page,
     page_size: ORDER_PAGE_SIZE,
     counts,
     oldest_placed_at: oldestPlaced,
-    month_sales: monthSales(own),
+    month_sales: await monthSales(orders, businessUuid),
   };
 }
 
@@ -132,9 +110,11 @@ export function editedLines(order: StoreOrderRecord, raw: unknown): StoreOrderLi
 export interface StoreOrderDesk {
   /** Adds a shopper's new order, announces it and tells everyone of the business allowed the shop. */
   place(order: StoreOrderRecord): Promise<void>;
-  byToken(token: string): StoredStoreOrder | null;
-  /** Orders the store took in the last hour, for its own limit. */
-  placedSince(business: string, since: number): number;
+  byToken(token: string): Promise<StoredStoreOrder | null>;
+  /** Orders the store took since a time, for its own limit. */
+  placedSince(business: string, since: number): Promise<number>;
+  /** The order records, which number a new order. */
+  readonly records: StoreOrderRecords;
 }
 
 /**
@@ -153,17 +133,18 @@ export function mountStoreOrders(
     notify: NotifyUser;
   },
 ): StoreOrderDesk {
-  const section = ordersSection(data);
+  const records = new StoreOrderRecords(data);
   const booking = new StoreOrderBooking(deps.books, deps.parties, deps.paymentMethods);
 
-  const orderOf = (req: ApiRequest, business: string): StoreOrderRecord => {
-    const found = section.orders.find((o) => o.uuid === req.params['uuid'] && o.business_uuid === business);
+  const orderOf = async (req: ApiRequest, business: string): Promise<StoreOrderRecord> => {
+    const found = await records.get(business, req.params['uuid']);
     if (!found) throw new HttpError(404, 'No such order', 'store_order_not_found');
-    return found as StoreOrderRecord;
+    return found;
   };
 
-  /** Stores what changed (the books too, when they moved) and tells the business's devices. */
+  /** Stores the order and what changed with it (the books too, when they moved) and tells the business's devices. */
   const saved = async (order: StoreOrderRecord, operation: 'create' | 'update'): Promise<ApiResult> => {
+    await records.put(order);
     await deps.books.save();
     data.announce(order.business_uuid, [
       { table_type: STORE_ORDER_TABLE, operation_type: operation, new_data: merchantView(order) },
@@ -180,10 +161,10 @@ export function mountStoreOrders(
     'GET',
     ['v2'],
     'store/orders',
-    auth.requires(SHOP_USER, (req, who) =>
+    auth.requires(SHOP_USER, async (req, who) =>
       ok(
-        storeOrderPage(
-          section.orders,
+        await storeOrderPage(
+          records,
           who.businessUuid,
           pageOf(req.query.get('page')),
           statusesOf(req.query.get('status')),
@@ -196,7 +177,7 @@ export function mountStoreOrders(
     'GET',
     ['v2'],
     'store/orders/:uuid',
-    auth.requires(SHOP_USER, (req, who) => ok(merchantView(orderOf(req, who.businessUuid)))),
+    auth.requires(SHOP_USER, async (req, who) => ok(merchantView(await orderOf(req, who.businessUuid)))),
   );
 
   router.add(
@@ -204,7 +185,7 @@ export function mountStoreOrders(
     ['v2'],
     'store/orders/:uuid/status',
     auth.requires(SHOP_USER, async (req, who) => {
-      const order = orderOf(req, who.businessUuid);
+      const order = await orderOf(req, who.businessUuid);
       const wanted = bodyOf(req)['status'];
       if (typeof wanted !== 'string' || !KNOWN.has(wanted)) {
         throw new HttpError(400, `status must be one of ${STORE_ORDER_STATUSES.join(', ')}`, 'invalid_field');
@@ -225,7 +206,7 @@ export function mountStoreOrders(
     ['v2'],
     'store/orders/:uuid/lines',
     auth.requires(SHOP_USER, async (req, who) => {
-      const order = orderOf(req, who.businessUuid);
+      const order = await orderOf(req, who.businessUuid);
       if (order.status !== 'placed') throw invalidTransition(order.status, 'edited');
       const lines = editedLines(order, bodyOf(req)['lines']);
       order.original_lines ??= order.lines;
@@ -242,7 +223,7 @@ export function mountStoreOrders(
     ['v2'],
     'store/orders/:uuid/reject',
     auth.requires(SHOP_USER, async (req, who) => {
-      const order = orderOf(req, who.businessUuid);
+      const order = await orderOf(req, who.businessUuid);
       const raw = bodyOf(req)['reason'];
       const reason = typeof raw === 'string' ? raw.trim() : '';
       if (reason.length < MIN_REJECT_REASON || reason.length > MAX_REJECT_REASON) {
@@ -265,18 +246,17 @@ export function mountStoreOrders(
 
   /** Everyone of the business who may use the shop: the owner, and staff whose role and settings allow it. */
   const shopUsers = async (business: string): Promise<string[]> => {
-    const owner = deps.accounts.ownerOf(business);
+    const owner = await deps.accounts.ownerOf(business);
     const { staffSettings } = await auth.rights.settle({ businessUuid: business, role: OWNER_ROLE, staffSettings: null });
-    const staff = deps.accounts
-      .sharesIn(business)
+    const staff = (await deps.accounts.sharesIn(business))
       .filter((share) => auth.rights.permits({ businessUuid: business, role: share.role, staffSettings }, SHOP_USER))
       .map((share) => share.user_uuid);
     return [...new Set([...(owner ? [owner.user_uuid] : []), ...staff])];
   };
 
   return {
+    records,
     async place(order) {
-      section.orders.push(order);
       await saved(order, 'create');
       for (const user of await shopUsers(order.business_uuid)) {
         await deps.notify(user, {
@@ -293,11 +273,7 @@ export function mountStoreOrders(
         });
       }
     },
-    byToken(token) {
-      return section.orders.find((o) => o['tracking_token'] === token) ?? null;
-    },
-    placedSince(business, since) {
-      return section.orders.filter((o) => o.business_uuid === business && o.placed_at >= since).length;
-    },
+    byToken: (token) => records.byToken(token),
+    placedSince: (business, since) => records.placedSince(business, since),
   };
 }

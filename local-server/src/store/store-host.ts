@@ -101,7 +101,7 @@ export class StoreHost {
       return true;
     }
     if (ordering && this.orders) {
-      const store = this.stores.atSlug(slug);
+      const store = await this.stores.atSlug(slug);
       if (!store) sendFailure(res, 404, 'No store at this address', 'store_not_found');
       else await this.orders.handle(req, res, store, isOpen(store), pathname);
       return true;
@@ -117,7 +117,7 @@ export class StoreHost {
       sendPage(res, 200, fileOf(file), type, 'public, max-age=3600');
       return true;
     }
-    const store = this.stores.atSlug(slug);
+    const store = await this.stores.atSlug(slug);
     if (!store) {
       if (api) sendFailure(res, 404, 'No store at this address', 'store_not_found');
       else sendPage(res, 404, fileOf('not-found.html'), 'text/html; charset=utf-8');

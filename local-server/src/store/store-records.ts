@@ -1,5 +1,6 @@
 import type { DataFile } from '../data-file';
-import { entryOf, keyed, type Keyed } from '../keyed';
+import { jsonbText } from '../records/stored-body';
+import type { Sql } from '../storage/database';
 
 /** What shoppers see of a store: taken when the merchant publishes, never from the live records in between. */
 export interface StoreProjection {
@@ -40,14 +41,6 @@ export interface StoreInfo {
   projected_at: number | null;
 }
 
-interface StoresSection {
-  byBusiness: Keyed<StoreRecord>;
-  /** Slug → business uuid: one holder per address. */
-  bySlug: Keyed<string>;
-}
-
-const SECTION = 'stores';
-
 const blank = (business: string): StoreRecord => ({
   business_uuid: business,
   slug: null,
@@ -57,71 +50,73 @@ const blank = (business: string): StoreRecord => ({
   projection: null,
 });
 
+/** Writes a business's store (the table `online_stores`): its address, unique by constraint, beside the record. */
+export async function putStoreRecord(sql: Sql, record: StoreRecord): Promise<void> {
+  await sql.query(
+    `INSERT INTO online_stores (business, slug, body) VALUES ($1, $2, $3::jsonb)
+     ON CONFLICT (business) DO UPDATE SET slug = excluded.slug, body = excluded.body`,
+    [record.business_uuid, record.slug, jsonbText(record)],
+  );
+}
+
 /** Each business's store, and which business holds each address. */
 export class StoreRecords {
-  private readonly section: StoresSection;
+  constructor(private readonly data: DataFile) {}
 
-  constructor(private readonly data: DataFile) {
-    this.section = data.section<StoresSection>(
-      SECTION,
-      () => ({ byBusiness: keyed(), bySlug: keyed() }),
-      2,
-      false,
-      true,
-    );
+  private get sql(): Sql {
+    return this.data.database.sql;
   }
 
-  get(business: string): StoreRecord {
-    return entryOf(this.section.byBusiness, business) ?? blank(business);
+  async get(business: string): Promise<StoreRecord> {
+    const [row] = await this.sql.query<{ body: StoreRecord }>('SELECT body FROM online_stores WHERE business = $1', [
+      business,
+    ]);
+    return row?.body ?? blank(business);
   }
 
-  info(business: string): StoreInfo {
-    const { slug, enabled, suspended, projected_at } = this.get(business);
+  async info(business: string): Promise<StoreInfo> {
+    const { slug, enabled, suspended, projected_at } = await this.get(business);
     return { claimed: slug !== null, slug, enabled, suspended, projected_at };
   }
 
   /** The business holding an address, or null. */
-  holderOf(slug: string): string | null {
-    return entryOf(this.section.bySlug, slug) ?? null;
+  async holderOf(slug: string): Promise<string | null> {
+    const [row] = await this.sql.query<{ business: string }>('SELECT business FROM online_stores WHERE slug = $1', [
+      slug,
+    ]);
+    return row?.business ?? null;
   }
 
   /** The store at an address, or null when none holds it. */
-  atSlug(slug: string): StoreRecord | null {
-    const business = this.holderOf(slug);
-    return business ? this.get(business) : null;
+  async atSlug(slug: string): Promise<StoreRecord | null> {
+    const [row] = await this.sql.query<{ body: StoreRecord }>('SELECT body FROM online_stores WHERE slug = $1', [slug]);
+    return row?.body ?? null;
+  }
+
+  /** Empties what shoppers see of the store's catalogue (a reset), keeping its address, settings and whether it is open. */
+  async dropCatalogue(business: string): Promise<void> {
+    const [row] = await this.sql.query<{ body: StoreRecord }>('SELECT body FROM online_stores WHERE business = $1', [
+      business,
+    ]);
+    const held = row?.body;
+    if (!held?.projection) return;
+    await putStoreRecord(this.sql, { ...held, projection: { ...held.projection, products: [], categories: [] } });
   }
 
   /**
-   * Empties what shoppers see of the store's catalogue (a reset), keeping its address, settings and whether it is
-   * open; the caller's save writes it.
+   * Gives the business the address, letting go of the one it held: that address then leads nowhere. An address
+   * another business took meanwhile is refused by the table's constraint (409).
    */
-  dropCatalogue(business: string): void {
-    const held = entryOf(this.section.byBusiness, business);
-    if (!held?.projection) return;
-    this.section.byBusiness[business] = { ...held, projection: { ...held.projection, products: [], categories: [] } };
-    this.data.touch(SECTION, 'byBusiness', business);
-  }
-
-  /** Gives the business the address, letting go of the one it held: that address then leads nowhere. */
   async setSlug(business: string, slug: string): Promise<StoreRecord> {
-    const held = this.get(business);
-    if (held.slug && held.slug !== slug) {
-      delete this.section.bySlug[held.slug];
-      this.data.touch(SECTION, 'bySlug', held.slug);
-    }
-    this.section.bySlug[slug] = business;
-    this.data.touch(SECTION, 'bySlug', slug);
-    return this.write({ ...held, slug });
+    return this.write({ ...(await this.get(business)), slug });
   }
 
-  update(business: string, fields: Partial<Omit<StoreRecord, 'business_uuid' | 'slug'>>): Promise<StoreRecord> {
-    return this.write({ ...this.get(business), ...fields });
+  async update(business: string, fields: Partial<Omit<StoreRecord, 'business_uuid' | 'slug'>>): Promise<StoreRecord> {
+    return this.write({ ...(await this.get(business)), ...fields });
   }
 
   private async write(record: StoreRecord): Promise<StoreRecord> {
-    this.section.byBusiness[record.business_uuid] = record;
-    this.data.touch(SECTION, 'byBusiness', record.business_uuid);
-    await this.data.save();
+    await putStoreRecord(this.sql, record);
     return record;
   }
 }

@@ -105,25 +105,23 @@ export function mountStore(router: ApiRouter, data: DataFile, auth: AuthCheck, a
   const settings = new BusinessSettings(data);
   const products = new BusinessRecords(data, 'product');
   const categories = new BusinessRecords(data, 'category');
-  const all = async (records: BusinessRecords, business: string) =>
-    (await records.page(business, 1, Number.MAX_SAFE_INTEGER, (a, b) => a.uuid.localeCompare(b.uuid))).results;
-
   const storeSettings = (business: string) => settings.group(business, STORE_SETTINGS_FIELD);
 
+  // What shoppers may see is taken from the catalogue whole: its live products and the categories they name.
   const project = async (business: string): Promise<StoreRecord> => {
     const projection = takeProjection(
-      await all(products, business),
-      await all(categories, business),
+      await products.list(business, { filter: { live: true } }),
+      await categories.list(business),
       await storeSettings(business),
     );
     return stores.update(business, { projection, projected_at: Date.now() });
   };
 
   /** Why the business may not take the address, or null. */
-  const refusal = (business: string, slug: unknown): SlugRefusal | null => {
+  const refusal = async (business: string, slug: unknown): Promise<SlugRefusal | null> => {
     const form = slugFormRefusal(slug);
     if (form) return form;
-    const holder = stores.holderOf(slug as string);
+    const holder = await stores.holderOf(slug as string);
     return holder !== null && holder !== business ? 'taken' : null;
   };
 
@@ -136,15 +134,15 @@ export function mountStore(router: ApiRouter, data: DataFile, auth: AuthCheck, a
     'GET',
     ['v2'],
     'store',
-    auth.requires(SHOP_USER, (_req, who) => ok(stores.info(who.businessUuid))),
+    auth.requires(SHOP_USER, async (_req, who) => ok(await stores.info(who.businessUuid))),
   );
 
   router.add(
     'GET',
     ['v2'],
     'store/slug-availability',
-    auth.requires(OWNER_ONLY, (req, who) => {
-      const reason = refusal(who.businessUuid, req.query.get('slug'));
+    auth.requires(OWNER_ONLY, async (req, who) => {
+      const reason = await refusal(who.businessUuid, req.query.get('slug'));
       return ok(reason ? { available: false, reason } : { available: true });
     }),
   );
@@ -156,9 +154,9 @@ export function mountStore(router: ApiRouter, data: DataFile, auth: AuthCheck, a
   const takeAddress = (word: 'claimed' | 'renamed', mustHold: boolean) =>
     auth.requires(OWNER_ONLY, async (req, who) => {
       const slug = slugOf(req);
-      const held = stores.get(who.businessUuid);
+      const held = await stores.get(who.businessUuid);
       const reason: SlugRefusal | null =
-        !!held.slug === mustHold ? refusal(who.businessUuid, slug) : mustHold ? 'not_claimed' : 'already_claimed';
+        !!held.slug === mustHold ? await refusal(who.businessUuid, slug) : mustHold ? 'not_claimed' : 'already_claimed';
       if (reason) return ok({ [word]: false, slug: held.slug, reason });
       const stored = await stores.setSlug(who.businessUuid, slug as string);
       // The projection does not name the address: a renamed store answers at the new one at once.
@@ -174,7 +172,7 @@ export function mountStore(router: ApiRouter, data: DataFile, auth: AuthCheck, a
     'store/publish',
     auth.requires(OWNER_ONLY, async (req, who) => {
       const enabled = flagOf(req, 'enabled');
-      if (!stores.get(who.businessUuid).slug) {
+      if (!(await stores.get(who.businessUuid)).slug) {
         throw new HttpError(409, 'Claim an address for the store first', 'not_claimed');
       }
       // Opening shows shoppers the catalogue as it is now.
@@ -190,7 +188,7 @@ export function mountStore(router: ApiRouter, data: DataFile, auth: AuthCheck, a
     'store/reproject',
     auth.requires(SHOP_USER, async (_req, who) => {
       refuseSalesman(who);
-      if (!stores.get(who.businessUuid).slug) {
+      if (!(await stores.get(who.businessUuid)).slug) {
         return ok({ status: 'skipped', reason: 'no_store_slug', error: 'The store has no address yet' });
       }
       const stored = await project(who.businessUuid);
@@ -212,7 +210,7 @@ export function mountStore(router: ApiRouter, data: DataFile, auth: AuthCheck, a
       for (const field of PICTURE_FIELDS) {
         const key = document[field];
         if (key === null || key === undefined || key === '') continue;
-        if (!isOwnPicture(assets, who.businessUuid, key)) {
+        if (!(await isOwnPicture(assets, who.businessUuid, key))) {
           throw new HttpError(400, `${field} must be a picture of this store`, 'invalid_field');
         }
       }
@@ -233,7 +231,7 @@ export function mountStore(router: ApiRouter, data: DataFile, auth: AuthCheck, a
       const next = { ...(await storeSettings(who.businessUuid)), allow_order_without_stock: allow };
       await settings.replaceGroup(who.businessUuid, STORE_SETTINGS_FIELD, next, false);
       // Shoppers' orders follow the policy at once; the rest of what they see waits for the next publish.
-      const held = stores.get(who.businessUuid);
+      const held = await stores.get(who.businessUuid);
       if (held.projection) {
         await stores.update(who.businessUuid, {
           projection: {
@@ -296,11 +294,11 @@ function kindOf(req: ApiRequest): (typeof STORE_ASSET_KINDS)[number] {
 }
 
 /** Whether a key names a store picture this business uploaded. */
-function isOwnPicture(assets: AssetStore, business: string, key: unknown): boolean {
+async function isOwnPicture(assets: AssetStore, business: string, key: unknown): Promise<boolean> {
   return (
     typeof key === 'string' &&
     STORE_KEY.test(key) &&
     key.startsWith(`${STORE_ASSET_FOLDER}/${business}/`) &&
-    assets.has(key)
+    (await assets.has(key))
   );
 }

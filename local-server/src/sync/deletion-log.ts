@@ -1,5 +1,7 @@
 import type { DataFile } from '../data-file';
-import { childOf, entryOf, keyed, type Keyed } from '../keyed';
+import { pagedRows } from '../records/stored-body';
+import { noteWrites } from '../records/table-statistics';
+import type { Sql } from '../storage/database';
 
 /** A deleted document as the pull hears of it: its document key and when the server deleted it. */
 export interface DeletedItem {
@@ -7,39 +9,70 @@ export interface DeletedItem {
   deleted_at: number;
 }
 
-const SECTION = 'deleted_items';
-
-/** business uuid → document key → deletion, each level keyed. */
-type DeletionsSection = Keyed<Keyed<DeletedItem>>;
-
 /**
- * The deletions of every business, so a device that pulls later still hears that a document went. A document
- * written again under the same key leaves the log: a pull must not remove what the server holds.
+ * The deletions of every business (the table `deleted_items`), so a device that pulls later still hears that a
+ * document went. A document written again under the same key leaves the log: a pull must not remove what the
+ * server holds. Each write is a statement of the request's unit of work, kept with the write that made it.
  */
 export class DeletionLog {
-  private readonly section: DeletionsSection;
+  constructor(private readonly data: DataFile) {}
 
-  constructor(private readonly data: DataFile) {
-    this.section = data.section<DeletionsSection>(SECTION, keyed, 2, true);
+  private get sql(): Sql {
+    return this.data.database.sql;
   }
 
-  /** Call before the data file is saved, so the deletion is kept with the write that made it. */
-  record(business: string, key: string, at = Date.now()): void {
-    childOf(this.section, business)[key] = { id: key, deleted_at: at };
-    this.data.touch(SECTION, business, key);
+  record(business: string, key: string, at = Date.now()): Promise<void> {
+    return this.recordAll(business, [key], at);
   }
 
-  forget(business: string, key: string): void {
-    const log = entryOf(this.section, business);
-    if (!log || !Object.hasOwn(log, key)) return;
-    delete log[key];
-    this.data.touch(SECTION, business, key);
+  async recordAll(business: string, keys: readonly string[], at = Date.now()): Promise<void> {
+    if (keys.length === 0) return;
+    await this.sql.query(
+      `INSERT INTO deleted_items (business, key, deleted_at) SELECT $1, k, $3 FROM unnest($2::text[]) AS k
+       ON CONFLICT (business, key) DO UPDATE SET deleted_at = excluded.deleted_at`,
+      [business, [...new Set(keys)], at],
+    );
+    noteWrites(this.data.database, keys.length);
   }
 
-  /** The business's deletions from `since` on (inclusive), oldest first. */
-  since(business: string, since: number | null): DeletedItem[] {
-    return Object.values(entryOf(this.section, business) ?? {})
-      .filter((item) => since === null || item.deleted_at >= since)
-      .sort((a, b) => a.deleted_at - b.deleted_at || a.id.localeCompare(b.id));
+  forget(business: string, key: string): Promise<void> {
+    return this.forgetAll(business, [key]);
+  }
+
+  async forgetAll(business: string, keys: readonly string[]): Promise<void> {
+    if (keys.length === 0) return;
+    await this.sql.query('DELETE FROM deleted_items WHERE business = $1 AND key = ANY($2::text[])', [business, keys]);
+  }
+
+  /** One page (from 1) of the business's deletions from `since` on (inclusive), oldest first, and their count. */
+  async page(
+    business: string,
+    since: number | null,
+    page: number,
+    limit: number,
+  ): Promise<{ results: DeletedItem[]; count: number }> {
+    const { rows, count } = await pagedRows<{ key: string; deleted_at: unknown }>(
+      this.sql,
+      {
+        select: 'key, deleted_at',
+        from: 'FROM deleted_items WHERE business = $1 AND deleted_at >= $2',
+        order: 'deleted_at, key COLLATE "C"',
+        params: [business, since ?? -Infinity],
+      },
+      page,
+      limit,
+    );
+    return { results: rows.map((row) => ({ id: row.key, deleted_at: Number(row.deleted_at) })), count };
+  }
+
+  /** How many of the business's deletions are from `since` on, and whether any is of one of the kinds. */
+  async countSince(business: string, since: number, kinds: readonly string[]): Promise<{ count: number; of: boolean }> {
+    const [row] = await this.sql.query<{ count: unknown; of: unknown }>(
+      `SELECT count(*) AS count,
+              coalesce(bool_or(split_part(key, '::', 1) = ANY($3::text[])), false) AS of
+         FROM deleted_items WHERE business = $1 AND deleted_at >= $2`,
+      [business, since, kinds],
+    );
+    return { count: Number(row?.count ?? 0), of: row?.of === true };
   }
 }

@@ -1,9 +1,9 @@
-import { type ApiRequest, type ApiRouter } from '../api-router';
+import { type ApiRouter } from '../api-router';
 import type { AuthCheck, Member } from '../accounts/auth';
 import type { BooksStore } from '../books/books-store';
 import { ok, paging, timeParam } from '../books/request-fields';
 import type { DataFile } from '../data-file';
-import { BusinessRecords, type StoredRecord } from '../records/business-records';
+import { BusinessRecords } from '../records/business-records';
 import { DeletionLog } from './deletion-log';
 import { partyBalance, partyTransactions } from './party-balance';
 
@@ -17,15 +17,6 @@ export interface SyncSources {
   productStockChanged(businessUuid: string, since: number): Promise<boolean>;
   /** What archived transactions moved a party's balance by, which the stored ones no longer hold. */
   carriedBalance?(businessUuid: string, partyUuid: string): number;
-}
-
-const byName = new Intl.Collator('en', { numeric: true, sensitivity: 'base' });
-const nameOrder = (a: StoredRecord, b: StoredRecord) =>
-  byName.compare(String(a['name'] ?? ''), String(b['name'] ?? '')) || a.uuid.localeCompare(b.uuid);
-
-function pageOfRows<T>(req: ApiRequest, rows: T[]) {
-  const { page, limit } = paging(req.query);
-  return { results: rows.slice((page - 1) * limit, page * limit), count: rows.length };
 }
 
 /**
@@ -52,8 +43,8 @@ export function mountSync(
     auth.inBusiness(async (req, who: Member) => {
       const business = who.businessUuid;
       const since = timeParam(req.query, 'start_date') ?? 0;
-      const count = (kind: string) => (records.get(kind as never) as BusinessRecords).changedSince(business, since);
-      const deleted = deletions.since(business, since);
+      const count = (kind: string) => (records.get(kind as never) as BusinessRecords).countSince(business, since);
+      const deleted = await deletions.countSince(business, since, ['party', 'transaction']);
       const counted = async (kinds: readonly string[]) =>
         Promise.all(kinds.map(async (kind) => [kind, await count(kind)] as [string, number]));
       const counts: [string, number][] = [
@@ -61,13 +52,10 @@ export function mountSync(
         ['transaction', await books.changedTransactions(business, since)],
         ['transaction_item', await books.changedAdjustments(business, since)],
         ...(await counted(EXPENSE_KINDS)),
-        ['deleted_item', deleted.length],
+        ['deleted_item', deleted.count],
       ];
-      const touches = (kind: string) => deleted.some((item) => item.id.startsWith(`${kind}::`));
       const partyBalanceChanged =
-        counts.some(([kind, n]) => (kind === 'party' || kind === 'transaction') && n > 0) ||
-        touches('party') ||
-        touches('transaction');
+        counts.some(([kind, n]) => (kind === 'party' || kind === 'transaction') && n > 0) || deleted.of;
       return ok({
         table_docs: counts.filter(([, n]) => n > 0).map(([table_type, total_docs]) => ({ table_type, total_docs })),
         party_balance: partyBalanceChanged,
@@ -80,9 +68,10 @@ export function mountSync(
     'GET',
     ['v1'],
     'deleted-items',
-    auth.inBusiness((req, who) =>
-      ok(pageOfRows(req, deletions.since(who.businessUuid, timeParam(req.query, 'updated_at')))),
-    ),
+    auth.inBusiness(async (req, who) => {
+      const { page, limit } = paging(req.query);
+      return ok(await deletions.page(who.businessUuid, timeParam(req.query, 'updated_at'), page, limit));
+    }),
   );
 
   router.add(
@@ -91,14 +80,15 @@ export function mountSync(
     'party-balance',
     auth.inBusiness(async (req, who) => {
       const business = who.businessUuid;
-      const all = (await parties.page(business, 1, Number.MAX_SAFE_INTEGER, nameOrder)).results;
-      const rows = all.map((party) => ({
+      const { page, limit } = paging(req.query);
+      const { results, count } = await parties.page(business, page, limit, { order: 'name' });
+      const rows = results.map((party) => ({
         party_uuid: party.uuid,
         party_amount:
           partyBalance(party, partyTransactions(books, business, party.uuid)) +
           (sources.carriedBalance?.(business, party.uuid) ?? 0),
       }));
-      return ok(pageOfRows(req, rows));
+      return ok({ results: rows, count });
     }),
   );
 }

@@ -10,10 +10,6 @@ import { UNIT } from '../records/record-shapes';
 /** More than any product import makes at once, few enough to keep one request small. */
 export const MAX_BULK_UNITS = 500;
 
-const byName = new Intl.Collator('en', { numeric: true, sensitivity: 'base' });
-const nameOrder = (a: StoredRecord, b: StoredRecord) =>
-  byName.compare(String(a['fullname'] ?? ''), String(b['fullname'] ?? '')) || a.uuid.localeCompare(b.uuid);
-
 function unit(record: StoredRecord): void {
   for (const field of ['fullname', 'shortname']) {
     const value = record[field];
@@ -29,7 +25,7 @@ export function mountUnits(router: ApiRouter, data: DataFile, auth: AuthCheck): 
     records,
     shape: UNIT,
     right: 'unit',
-    order: nameOrder,
+    order: 'name',
     check: unit,
     noun: 'Unit',
   });

@@ -1,0 +1,139 @@
+import { randomUUID } from 'node:crypto';
+import type { Database, Sql } from '../storage/database';
+
+/** What one server process tells the sockets of every process: stored changes, a notice, an ended right. */
+export type FeedEvent =
+  | { kind: 'changes'; business: string; changes: unknown[] }
+  | { kind: 'notice'; user: string; business: string | null; notification: Record<string, unknown> }
+  | { kind: 'session_end'; session: string }
+  | { kind: 'share_end'; business: string; user: string };
+
+/** The channel every process of one database listens on; a notification carries its sender and the event's id. */
+const CHANNEL = 'mv_feed';
+/** How long an event stays for a process that lost its connection to read when it is back. */
+const KEPT_MINUTES = 10;
+const CLEAN_EVERY_MS = 60_000;
+
+type Heard = (event: FeedEvent) => void;
+
+/**
+ * The change feed's road between server processes that share one PostgreSQL database. An event is written as a
+ * row of `feed_events` in the unit of work that made it, with a NOTIFY of its id: PostgreSQL delivers both only
+ * if that unit commits, so no process ever tells of a write that was not kept. The process that wrote it tells
+ * its own sockets once its unit commits; the others hear the NOTIFY, read the row and tell theirs. A process
+ * whose listening connection was lost reads, once it is back, every event written meanwhile. On the embedded
+ * engine one process holds the database: its events go to its own sockets alone, after the commit.
+ */
+export class FeedRelay {
+  private readonly origin = randomUUID();
+  private readonly listeners = new Set<Heard>();
+  /**
+   * The events of other processes told here lately, by id: ids are given as events are written, but units commit
+   * in their own order, so one may be heard after a later one, and a catch-up may read one already heard.
+   */
+  private readonly told = new Set<string>();
+  /** When this process last heard another: after a lost connection, what was written since is read. */
+  private heardAt = Date.now();
+  private cleaner: NodeJS.Timeout | null = null;
+
+  constructor(private readonly database: Database) {}
+
+  /** Starts hearing the other processes (on a PostgreSQL server); resolves once listening. */
+  async start(): Promise<void> {
+    if (this.database.engine !== 'server') return;
+    this.heardAt = Date.now();
+    await this.database.client.listen(
+      CHANNEL,
+      (payload) => void this.heard(payload),
+      () => void this.catchUp(),
+    );
+    this.cleaner = setInterval(() => {
+      this.database.client
+        .query(`DELETE FROM feed_events WHERE at < now() - interval '${KEPT_MINUTES} minutes'`)
+        .catch(() => undefined);
+    }, CLEAN_EVERY_MS);
+    this.cleaner.unref();
+  }
+
+  stop(): void {
+    if (this.cleaner) clearInterval(this.cleaner);
+    this.cleaner = null;
+  }
+
+  /** Hears every event, of this process and the others; returns the way to stop hearing. */
+  listen(heard: Heard): () => void {
+    this.listeners.add(heard);
+    return () => this.listeners.delete(heard);
+  }
+
+  /**
+   * Tells every process of the event once the current unit of work commits, and never when it does not; at once
+   * outside a unit.
+   */
+  publish(event: FeedEvent): void {
+    if (this.database.engine === 'server') {
+      const written = this.database.beforeCommit(async (sql: Sql) => {
+        const [row] = await sql.query<{ id: string }>(
+          'INSERT INTO feed_events (origin, event) VALUES ($1, $2) RETURNING id::text AS id',
+          [this.origin, JSON.stringify(event)],
+        );
+        await sql.query('SELECT pg_notify($1, $2)', [CHANNEL, `${this.origin}:${row.id}`]);
+      });
+      if (written) written.catch((err: unknown) => console.error('[local-server] feed event not written:', err));
+    }
+    this.database.afterCommit(() => this.tell(event));
+  }
+
+  private tell(event: FeedEvent): void {
+    for (const heard of this.listeners) {
+      try {
+        heard(event);
+      } catch (err) {
+        // A listener's fault must not turn a stored write into a failed request.
+        console.error('[local-server] change listener failed:', err);
+      }
+    }
+  }
+
+  private async heard(payload: string): Promise<void> {
+    const [origin, id] = payload.split(':');
+    if (origin === this.origin || !id) return;
+    const rows = await this.database.client
+      .query<{ id: string; event: FeedEvent }>('SELECT id::text AS id, event FROM feed_events WHERE id = $1', [id])
+      .catch(() => []);
+    for (const row of rows) this.tellOnce(row.id, row.event);
+  }
+
+  /** What other processes wrote while this one could not hear them (from a little before), in the order written. */
+  private async catchUp(): Promise<void> {
+    const since = new Date(this.heardAt - 30_000).toISOString();
+    const rows = await this.database.client
+      .query<{ id: string; event: FeedEvent }>(
+        'SELECT id::text AS id, event FROM feed_events WHERE at >= $1 AND origin <> $2 ORDER BY id',
+        [since, this.origin],
+      )
+      .catch(() => []);
+    for (const row of rows) this.tellOnce(row.id, row.event);
+  }
+
+  private tellOnce(id: string, event: FeedEvent): void {
+    if (this.told.has(id)) return;
+    this.told.add(id);
+    // Enough to recognise what a catch-up reads again; the oldest are forgotten first.
+    if (this.told.size > 20_000) this.told.delete(this.told.values().next().value as string);
+    this.heardAt = Date.now();
+    this.tell(event);
+  }
+}
+
+/** The table the events travel in. */
+export const FEED_EVENTS_STEP = {
+  name: 'feed events between server processes',
+  sql: `CREATE TABLE feed_events (
+          id bigserial PRIMARY KEY,
+          origin text NOT NULL,
+          event jsonb NOT NULL,
+          at timestamptz NOT NULL DEFAULT now()
+        );
+        CREATE INDEX feed_events_by_time ON feed_events (at);`,
+};
