@@ -151,6 +151,9 @@ export async function createLocalServer(config: ServerConfig, router = new ApiRo
   mountTutorials(router, data, signIn.auth, config.testMode);
   // TRANSITIONAL: the records the stock ledger and the reports still read from memory.
   await RecordsMirror.load(data);
+  // The books and the stock: the TRANSITIONAL mirrors their unconverted readers read.
+  await books.store.open();
+  await stock.open();
   const server = createServer(
     {
       headersTimeout: config.headersTimeoutMs,

@@ -167,7 +167,7 @@ export class ArchiveVault {
     await this.checkComplete(business, staged);
     // The end date covers its whole last second, as the device counted it.
     const end = figures.archive_upto_date + 999;
-    const transactions = Object.values(this.books.transactions(business))
+    const transactions = (await this.books.datedUpTo(business, end))
       .map((e) => e.transaction)
       .filter((t) => amount(t['transaction_date']) <= end && !isOpenOrder(t));
     const expenses = await this.expenses.list(business, { filter: { to: end } });
@@ -185,7 +185,7 @@ export class ArchiveVault {
     }
     const cash = cashOf(transactions, expenses);
 
-    const movedTransactions = this.books.moveOut(
+    const movedTransactions = await this.books.moveOut(
       business,
       transactions.map((t) => String(t['uuid'])),
     );
@@ -216,7 +216,7 @@ export class ArchiveVault {
     if (!latest || latest.archive_uuid !== archiveUuid) {
       throw new ArchiveError('archive_unknown', 'Only the latest archive can be restored');
     }
-    this.books.moveIn(business, latest.moved.transactions);
+    await this.books.moveIn(business, latest.moved.transactions);
     await this.expenses.putBack(business, latest.moved.expenses);
     const held = this.of(business);
     held.kept.pop();

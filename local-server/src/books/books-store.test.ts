@@ -1,37 +1,106 @@
-import { DataFile } from '../data-file';
-import { BooksStore, valuesOf, type TransactionEntry } from './books-store';
+import { startBooksServer, V1, V3 } from './books.testing';
 
-const entry = (uuid: string, note = ''): TransactionEntry => ({
-  transaction: { uuid, type: 'sales', note },
-  stock_consumptions: [],
+let server: Awaited<ReturnType<typeof startBooksServer>>;
+beforeAll(async () => {
+  server = await startBooksServer();
+});
+afterAll(() => server.local.close());
+
+describe('the order of a list', () => {
+  it.each([
+    ['uuids', ['b', 'a', 'c'], ['b', 'a', 'c']],
+    // A keyed store holds a key that is a number ahead of the others, by its number: the books keep that order.
+    ['a uuid that is a number', ['b', '7', 'a'], ['7', 'b', 'a']],
+  ])('keeps records of one date in the books’ order through edits, with %s', async (_, uuids, held) => {
+    const owner = await server.account();
+    const q = `business_uuid=${owner.business.uuid}`;
+    const date = Date.UTC(2026, 3, 1);
+    const sale = (uuid: string, note = '') => ({
+      transaction: { uuid, type: 'sales', transaction_date: date, description: note },
+    });
+    const listed = async () =>
+      (
+        (await server.call('GET', `${V3}transactions?${q}`, owner.token)).body.data.results as {
+          transaction: { uuid: string };
+        }[]
+      ).map((r) => r.transaction.uuid);
+    for (const uuid of uuids)
+      expect((await server.call('POST', `${V3}transactions?${q}`, owner.token, sale(uuid))).status).toBe(201);
+    expect(await listed()).toEqual(held);
+    // An edit keeps a record's place; one deleted and made again goes last, after one made since.
+    expect((await server.call('PUT', `${V3}transactions?${q}`, owner.token, sale(held[0], 'edited'))).status).toBe(200);
+    expect((await server.call('DELETE', `${V1}transactions?${q}`, owner.token, { uuid: held[1] })).status).toBe(200);
+    expect((await server.call('POST', `${V3}transactions?${q}`, owner.token, sale('d'))).status).toBe(201);
+    expect((await server.call('POST', `${V3}transactions?${q}`, owner.token, sale(held[1]))).status).toBe(201);
+    expect(await listed()).toEqual([held[0], held[2], 'd', held[1]]);
+  });
 });
 
-describe('the list of a business’s transactions', () => {
-  it.each([
-    ['uuids', ['b', 'a', 'c'], true],
-    // A plain object puts index keys first, in number order: such a store is read as it is, no list kept.
-    ['a uuid that is an index', ['b', '7', 'a'], false],
-  ])('follows every write in the order the store holds them, with %s', async (_, uuids, kept) => {
-    const books = new BooksStore(await DataFile.open({ dataDir: null }));
-    const uuidsHeld = () => valuesOf(books.transactions('shop')).map((e) => e.transaction['uuid']);
-    const expectHeld = () => {
-      expect(valuesOf(books.transactions('shop'))).toEqual(Object.values(books.transactions('shop')));
+describe('a page of a list', () => {
+  it('counts and lists by days and by part of a number what it finds row by row, through edits and removals', async () => {
+    const books = server.local.books.store;
+    const business = crypto.randomUUID();
+    const DAY = 86_400_000;
+    const base = Date.UTC(2026, 4, 10);
+    // Days' first and last moments, a fraction of a millisecond, no date, a date that is no number, no end.
+    const dates: unknown[] = [
+      base,
+      base + DAY - 1,
+      base + DAY,
+      base + 1.5,
+      base + 3 * DAY - 0.25,
+      undefined,
+      'soon',
+      'Infinity',
+    ];
+    const put = (uuid: string, date: unknown, type = 'sales', invoice = `INV-${uuid}`) =>
+      books.putTransaction(business, {
+        transaction: {
+          uuid,
+          type,
+          invoice_no: invoice,
+          ...(date === undefined ? {} : { transaction_date: date }),
+          updated_at: base,
+        },
+        stock_consumptions: [],
+      });
+    const uuids = dates.map((_, i) => `t${i}`);
+    for (const [i, date] of dates.entries()) await put(uuids[i], date, i % 3 === 0 ? 'purchase' : 'sales');
+    const ranges: [number | null, number | null][] = [
+      [null, null],
+      [base, null],
+      [null, base + DAY - 1],
+      [base, base + DAY - 1],
+      [base + 1, base + 2 * DAY],
+      [base - DAY, base + 3 * DAY],
+      [base + DAY - 1, base + DAY],
+      [base + 2 * DAY, base + 5 * DAY],
+    ];
+    const check = async (round: string) => {
+      for (const [types, invoiceNo] of [
+        [[]],
+        [['sales']],
+        [['sales', 'purchase']],
+        [[], 'inv-t'],
+        [['sales'], 'T1'],
+      ] as const) {
+        for (const [from, to] of ranges) {
+          const query = { types, from, to, invoiceNo };
+          // Named one by one, the rows are counted one by one: the count by days must be theirs.
+          const page = { page: 1, limit: 50 };
+          const named = await books.transactionPage(business, { ...query, among: uuids }, page);
+          const listed = await books.transactionPage(business, query, page);
+          const shown = (p: typeof listed) => [p.count, p.results.map((e) => e.transaction['uuid'])];
+          expect(shown(listed), `${round} ${JSON.stringify(query)}`).toEqual(shown(named));
+        }
+      }
     };
-    for (const uuid of uuids) books.putTransaction('shop', entry(uuid));
-    expectHeld();
-    const first = valuesOf(books.transactions('shop'));
-    expect(valuesOf(books.transactions('shop')) === first).toBe(kept);
-    expect(Object.isFrozen(first)).toBe(kept);
-
-    books.putTransaction('shop', entry(uuids[0], 'edited'));
-    expectHeld();
-    books.removeTransaction('shop', uuids[1]);
-    books.putTransaction('shop', entry(uuids[1], 'back'));
-    books.putTransaction('shop', entry('d'));
-    expectHeld();
-    expect(uuidsHeld()).toHaveLength(4);
-    await books.takeAll('shop');
-    expect(uuidsHeld()).toEqual([]);
-    expect(valuesOf(books.transactions('other'))).toEqual([]);
+    await check('as made');
+    await put('t1', base + 4 * DAY);
+    await put('t2', 'later', 'purchase', 'other');
+    await books.removeTransaction(business, 't4');
+    await check('edited');
+    expect((await books.transactionPage(business, { types: [], since: base }, { page: 1, limit: 1 })).count).toBe(7);
+    expect(await books.changedTransactions(business, base + 1)).toBe(0);
   });
 });

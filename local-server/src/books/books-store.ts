@@ -1,21 +1,35 @@
 import { HttpError } from '../api-router';
 import type { DataFile, StoredChange } from '../data-file';
-import { childOf, entryOf, keyed, type Keyed } from '../keyed';
+import type { Keyed } from '../keyed';
 import { documentKey } from '../records/business-records';
+import type { Sql } from '../storage/database';
 import { DeletionLog } from '../sync/deletion-log';
-import { isRow, type Row } from './request-fields';
-import { listDateOf, TransactionIndex } from './transaction-index';
-import { INVOICE, TransactionNumbers, type HeldNumber } from './transaction-numbers';
+import {
+  adjustmentsWhere,
+  deleteAdjustments,
+  deleteTransactions,
+  heldWithClash,
+  numberHolder,
+  numberRefusal,
+  numberTaken,
+  putAdjustments,
+  putTransactions,
+  transactionPage,
+  transactionsWhere,
+  type Held,
+  type Numbering,
+  type Paging,
+  type TransactionQuery,
+} from './book-tables';
+import { BooksMirror } from './books-mirror';
+import { statisticsOf } from './table-statistics';
+import { isRow, text, type Row } from './request-fields';
 import type { AdjustmentEntry, TransactionEntry } from './stored-entries';
-import { isIndexKey, UpdateOrder, updatedAtOf } from './update-order';
+import { INVOICE, numberText, type HeldNumber } from './transaction-numbers';
 
 export type { AdjustmentEntry, TransactionEntry } from './stored-entries';
-
-/** By business, then by uuid; every level keyed. */
-interface BooksData {
-  transactions: Keyed<Keyed<TransactionEntry>>;
-  stock_adjustments: Keyed<Keyed<AdjustmentEntry>>;
-}
+export { valuesOf } from './books-mirror';
+export { numberRefusal } from './book-tables';
 
 /** The refusal of a write to a record an archive holds. */
 export const RECORD_ARCHIVED = 'record_archived';
@@ -24,65 +38,26 @@ const TRANSACTION = 'transaction';
 const TRANSACTION_ITEM = 'transaction_item';
 const CONSUMPTION = 'product_stock_consumption';
 
-/** What an entry held when it was last announced: its row and its consumptions, as the objects they were. */
-interface Held {
+/** What an entry held: its row and its consumptions. */
+interface Was {
   row: Row;
   consumptions: Row[];
 }
 
-/**
- * The entries of one business written since its last announcement, each with what it held then (null: it was
- * not there), in the order first written.
- */
-interface Pending {
-  transactions: Map<string, Held | null>;
-  adjustments: Map<string, Held | null>;
+/** One kind of a business's entries a unit of work wrote: each one's state before its first write, and now. */
+interface Written<E> {
+  before: Map<string, Was | null>;
+  now: Map<string, E | null>;
+  /** Written as an archive moves them: devices hear of the archive instead. */
+  quiet: Set<string>;
 }
 
-/** The entries of the keyed stores the books give, by store, in their held order: kept by every write. */
-const heldLists = new WeakMap<object, { entries: Map<string, unknown>; values: readonly unknown[] | null }>();
-/** Stores whose held order no list keeps (a uuid that is an index comes first in them). */
-const unlisted = new WeakSet<object>();
-
-/**
- * The entries of a store the books give, in the order `Object.values` gives them, without its pass over every
- * key (which grows faster than the store in one of 100 000 entries); of any other store, `Object.values`. The
- * same frozen list until the store is next written.
- */
-export function valuesOf<T>(store: Readonly<Keyed<T>>): readonly T[] {
-  const held = heldLists.get(store);
-  if (!held) return Object.values(store);
-  held.values ??= Object.freeze([...held.entries.values()]);
-  return held.values as readonly T[];
+interface BusinessWrites {
+  transactions: Written<TransactionEntry>;
+  adjustments: Written<AdjustmentEntry>;
 }
 
-/** Starts keeping the store's list, once, from its entries as held. */
-function listed<T>(store: Keyed<T>): Keyed<T> {
-  if (heldLists.has(store) || unlisted.has(store)) return store;
-  const keys = Object.keys(store);
-  if (keys.some(isIndexKey)) unlisted.add(store);
-  else heldLists.set(store, { entries: new Map(keys.map((key) => [key, store[key]])), values: null });
-  return store;
-}
-
-/** The store's list after a write of the key. */
-function relist(store: object, key: string, entry: unknown): void {
-  const held = heldLists.get(store);
-  if (!held) return;
-  held.values = null;
-  if (isIndexKey(key)) {
-    heldLists.delete(store);
-    unlisted.add(store);
-  } else if (entry) held.entries.set(key, entry);
-  else held.entries.delete(key);
-}
-
-/** The refusal of a number another record of the business holds, in the answers the routes have always given. */
-export function numberRefusal(clash: HeldNumber): HttpError {
-  return clash.kind === INVOICE
-    ? new HttpError(409, `Invoice number ${clash.number} is already used by another sale`, 'duplicate_invoice_no')
-    : new HttpError(409, 'Order number already exists', 'duplicate_order_no');
-}
+const written = <E>(): Written<E> => ({ before: new Map(), now: new Map(), quiet: new Set() });
 
 /** A row as the page stores it: under its document key, with its kind. */
 function asDocument(kind: string, row: Row): Row {
@@ -90,67 +65,89 @@ function asDocument(kind: string, row: Row): Row {
   return { ...row, _id: documentKey(kind, uuid), table_type: kind };
 }
 
-const consumptionDocuments = (held: Held): Row[] =>
+const consumptionDocuments = (held: Was): Row[] =>
   (Array.isArray(held.consumptions) ? held.consumptions : []).filter(isRow).map((c) => asDocument(CONSUMPTION, c));
 
-type Operation = StoredChange['operation_type'];
-type Report = (kind: Operation, current: Held | null, previous: Held | null) => void;
-
-/** Calls `report` for each entry written since the last announcement that is not as it was then. */
-function reportWritten<T extends { stock_consumptions: Row[] }>(
-  pending: ReadonlyMap<string, Held | null>,
-  entries: Record<string, T> | undefined,
-  rowOf: (entry: T) => Row,
-  report: Report,
-): void {
-  for (const [uuid, old] of pending) {
-    const entry = entryOf(entries, uuid);
-    const now = entry ? { row: rowOf(entry), consumptions: entry.stock_consumptions } : null;
-    if (old && now && old.row === now.row && old.consumptions === now.consumptions) continue;
-    if (now) report(old ? 'update' : 'create', now, old);
-    else if (old) report('delete', null, old);
-  }
+/** Whether two JSON values are the same whatever the order of their keys (jsonb keeps its own order). */
+function sameJson(a: unknown, b: unknown): boolean {
+  if (a === b) return true;
+  if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false;
+  if (Array.isArray(a) !== Array.isArray(b)) return false;
+  const keysA = Object.keys(a);
+  if (keysA.length !== Object.keys(b).length) return false;
+  return keysA.every(
+    (key) =>
+      Object.hasOwn(b, key) && sameJson((a as Record<string, unknown>)[key], (b as Record<string, unknown>)[key]),
+  );
 }
 
-const heldOf = (row: Row, consumptions: Row[]): Held => ({ row, consumptions });
-
-interface KindEntry {
-  transactions: TransactionEntry;
-  adjustments: AdjustmentEntry;
-}
-
-const rowOf = <K extends keyof KindEntry>(kind: K, entry: KindEntry[K]): Row =>
-  kind === 'transactions' ? (entry as TransactionEntry).transaction : (entry as AdjustmentEntry).stock_adjustment;
+export type { Paging, TransactionQuery } from './book-tables';
 
 /**
- * Transactions and stock adjustments of every business, in the data file. The routes put new entries through
- * the store (they replace a row or a consumption list they change, never edit a stored one in place) and then
- * `save`; the save tells the change feed what the entries written since the last announcement became, so every
- * write reaches the business's devices whichever route made it, at the cost of what was written.
+ * Transactions and stock adjustments of every business, in their tables. A route's reads are queries by key or
+ * index in its request's transaction, and its writes statements in it, so nothing is stored or answered before the
+ * commit. What a unit of work wrote is told to the change feed once it commits (`save` hands it over) and,
+ * TRANSITIONAL, given to the mirror the unconverted readers read (`transactions`, `adjustments`, `linkedTo`,
+ * `ofParty`, `namingAccount`). Nothing read is kept across requests.
  */
 export class BooksStore {
-  private readonly books: BooksData;
-  /** Businesses the routes have reached (their numbers read). */
-  private readonly reached = new Set<string>();
-  /** What each business's entries written since the last announcement held then. */
-  private readonly pending = new Map<string, Pending>();
   private readonly deletions: DeletionLog;
-  private readonly numbers = new TransactionNumbers();
-  private readonly index = new TransactionIndex();
-  /** Each business's stock adjustments in the order they were last written, for the pulls. */
-  private readonly adjustmentsWritten = new Map<string, UpdateOrder<AdjustmentEntry>>();
+  private readonly mirror = new BooksMirror();
+  /** What each unit of work in progress wrote, by business: its own, never another unit's. */
+  private readonly units = new WeakMap<Sql, Map<string, BusinessWrites>>();
   /** Whether the business's archive holds the transaction; the archive sets it. */
   archived: (businessUuid: string, uuid: string) => boolean = () => false;
 
   constructor(private readonly data: DataFile) {
-    this.books = data.section<BooksData>(
-      'books',
-      () => Object.assign(keyed(), { transactions: keyed(), stock_adjustments: keyed() }) as BooksData,
-      3,
-      true,
-    );
     this.deletions = new DeletionLog(data);
   }
+
+  private get sql(): Sql {
+    return this.data.database.sql;
+  }
+
+  /**
+   * Called once at start, after the schema's steps moved whatever books an older database or data file held into
+   * the tables: the TRANSITIONAL mirror is filled from them.
+   */
+  async open(): Promise<void> {
+    await statisticsOf(this.data.database).open();
+    await this.mirror.load(this.sql);
+  }
+
+  /** How many writes were committed since the start, for the reports' count of changes (TRANSITIONAL). */
+  get writes(): number {
+    return this.mirror.writes;
+  }
+
+  // ---- TRANSITIONAL: the mirror, for the readers not yet converted (the reports, the dashboard, the balances)
+
+  /** TRANSITIONAL: the business's transactions by uuid as last committed, a keyed store. Read-only. */
+  transactions(businessUuid: string): Readonly<Keyed<TransactionEntry>> {
+    return this.mirror.transactions(businessUuid);
+  }
+
+  /** TRANSITIONAL: the business's stock adjustments by uuid as last committed. */
+  adjustments(businessUuid: string): Readonly<Keyed<AdjustmentEntry>> {
+    return this.mirror.adjustments(businessUuid);
+  }
+
+  /** TRANSITIONAL: the transactions linking to any of the uuids, in the books' order. */
+  linkedTo(businessUuid: string, uuids: Iterable<string>): TransactionEntry[] {
+    return this.mirror.linkedTo(businessUuid, uuids);
+  }
+
+  /** TRANSITIONAL: the party's transactions, in the books' order. */
+  ofParty(businessUuid: string, partyUuid: string): TransactionEntry[] {
+    return this.mirror.ofParty(businessUuid, partyUuid);
+  }
+
+  /** TRANSITIONAL: the transactions whose payments name the bank (paid through it or moved into it). */
+  namingAccount(businessUuid: string, bankUuid: string): TransactionEntry[] {
+    return this.mirror.namingAccount(businessUuid, bankUuid);
+  }
+
+  // ---- the deletion log and the archive
 
   /** Notes a removed transaction ("transaction") or stock adjustment ("transaction_item") for the pulls. */
   deleted(businessUuid: string, kind: 'transaction' | 'transaction_item', uuid: string): Promise<void> {
@@ -169,326 +166,437 @@ export class BooksStore {
     }
   }
 
-  /**
-   * The business's transactions by uuid, a keyed store: any uuid reads only its own entry. Read-only: a write
-   * goes through `putTransaction` or `removeTransaction`, which keep the numbers' index.
-   */
-  transactions(businessUuid: string): Readonly<Keyed<TransactionEntry>> {
-    this.reach(businessUuid);
-    return listed(childOf(this.books.transactions, businessUuid));
+  // ---- reads
+
+  /** The business's transaction of the uuid, as stored. */
+  async transactionOf(businessUuid: string, uuid: string): Promise<TransactionEntry | null> {
+    const [held] = await transactionsWhere(this.sql, businessUuid, 't.uuid = $2', [uuid]);
+    return held?.entry ?? null;
   }
 
-  /** Stores the entry under its transaction's uuid, in place of any held; the caller saves. */
-  putTransaction(businessUuid: string, entry: TransactionEntry): void {
-    const uuid = String(entry.transaction['uuid']);
-    const held = this.replace(businessUuid, 'transactions', uuid, entry);
-    this.numbers.move(businessUuid, uuid, held?.transaction ?? null, entry.transaction);
-    this.index.move(businessUuid, uuid, held ?? null, entry);
-  }
-
-  /** Takes the transaction out of the books; the caller logs the deletion if devices are to hear of it. */
-  removeTransaction(businessUuid: string, uuid: string): void {
-    const held = this.replace(businessUuid, 'transactions', uuid, null);
-    if (!held) return;
-    this.numbers.move(businessUuid, uuid, held.transaction, null);
-    this.index.move(businessUuid, uuid, held, null);
+  /** The business's transactions of the uuids, by uuid (those it has). */
+  async transactionsOf(businessUuid: string, uuids: Iterable<string>): Promise<Map<string, TransactionEntry>> {
+    const wanted = [...new Set(uuids)].filter(Boolean);
+    if (wanted.length === 0) return new Map();
+    const held = await transactionsWhere(this.sql, businessUuid, 't.uuid = ANY ($2::text[])', [wanted]);
+    return new Map(held.map((h) => [h.uuid, h.entry]));
   }
 
   /**
    * The business's transactions linking to any of the uuids (a payment's or return's parent, a line's parent
-   * transaction or line), in the books' order: the candidates a link check filters, without a pass over all.
+   * transaction or line), and those `among` names, in the books' order or newest first: what a link check filters.
    */
-  linkedTo(businessUuid: string, uuids: Iterable<string>): TransactionEntry[] {
-    this.reach(businessUuid);
-    return this.entriesOf(businessUuid, this.index.linkedTo(businessUuid, uuids));
-  }
-
-  /** The party's transactions, in the books' order. */
-  ofParty(businessUuid: string, partyUuid: string): TransactionEntry[] {
-    this.reach(businessUuid);
-    return this.entriesOf(businessUuid, this.index.ofParty(businessUuid, partyUuid));
-  }
-
-  /** The transactions whose payments name the bank (paid through it or moved into it), in the books' order. */
-  namingAccount(businessUuid: string, bankUuid: string): TransactionEntry[] {
-    this.reach(businessUuid);
-    return this.entriesOf(businessUuid, this.index.namingAccount(businessUuid, bankUuid));
+  async linkingTo(
+    businessUuid: string,
+    uuids: Iterable<string>,
+    also: { newestFirst?: boolean; among?: readonly string[] } = {},
+  ): Promise<TransactionEntry[]> {
+    const wanted = [...new Set(uuids)].filter(Boolean);
+    const among = (also.among ?? []).filter(Boolean);
+    if (wanted.length === 0 && among.length === 0) return [];
+    const held = await transactionsWhere(
+      this.sql,
+      businessUuid,
+      // The uuids first, each look-up down an index of its own, then the rows by their key: an OR of arrays
+      // over a page's hundred uuids costs the planner more than the look-ups cost.
+      `t.uuid = ANY (ARRAY(SELECT p.uuid FROM book_transactions p
+                            WHERE p.business = $1 AND p.parent_uuid = ANY ($2::text[])
+                           UNION SELECT l.transaction_uuid FROM book_transaction_lines l
+                            WHERE l.business = $1 AND l.parent_transaction = ANY ($2::text[])
+                           UNION SELECT l.transaction_uuid FROM book_transaction_lines l
+                            WHERE l.business = $1 AND l.parent_line = ANY ($2::text[])
+                           UNION SELECT unnest($3::text[])))`,
+      [wanted, among],
+      also.newestFirst ? 't.list_date DESC, t.seq' : 't.seq',
+    );
+    return held.map((h) => h.entry);
   }
 
   /**
-   * The business's transactions of the kind (null: every kind) newest first, on one date in the books' order,
-   * as a list sorts them; with `from`/`to`, those dated within them (inclusive) only.
+   * One page (from 1; every row, without paging) of the business's transactions the query picks, newest first (on
+   * one date in the books' order), with the count of all it picks: one query down the index the filter names.
    */
-  newestFirst(businessUuid: string, kind: string | null, from: number | null, to: number | null): TransactionEntry[] {
-    this.reach(businessUuid);
-    return this.index.newestFirst(businessUuid, kind, from, to);
+  async transactionPage(
+    businessUuid: string,
+    query: TransactionQuery,
+    paging: Paging | null,
+  ): Promise<{ results: TransactionEntry[]; count: number }> {
+    return transactionPage(this.sql, businessUuid, query, paging);
   }
 
   /** How many of the business's transactions were written from `since` on (inclusive). */
-  changedTransactions(businessUuid: string, since: number): number {
-    this.reach(businessUuid);
-    return this.index.changedCount(businessUuid, since);
+  async changedTransactions(businessUuid: string, since: number): Promise<number> {
+    return (await transactionPage(this.sql, businessUuid, { types: [], since }, { page: 1, limit: 0 })).count;
   }
 
   /** How many of the business's stock adjustments were written from `since` on (inclusive). */
-  changedAdjustments(businessUuid: string, since: number): number {
-    this.reach(businessUuid);
-    return this.adjustmentsWritten.get(businessUuid)?.countFrom(since) ?? 0;
-  }
-
-  /** The business's stock adjustments written from `since` on (inclusive), in the books' order. */
-  adjustmentsChangedSince(businessUuid: string, since: number): AdjustmentEntry[] {
-    this.reach(businessUuid);
-    return this.adjustmentsWritten.get(businessUuid)?.from(since) ?? [];
+  async changedAdjustments(businessUuid: string, since: number): Promise<number> {
+    const [row] = await this.sql.query<{ n: number }>(
+      'SELECT count(*)::float8 AS n FROM stock_adjustments WHERE business = $1 AND updated_at >= $2',
+      [businessUuid, since],
+    );
+    return Number(row?.n ?? 0);
   }
 
   /**
-   * One page (from 1) of the business's transactions written from `since` on, newest first as `newestFirst`
-   * gives them, with the count of all of them: what a device's pull asks, read from the order of writes and the
-   * newest-first list, whichever looks at fewer. With `dated`, only the transactions it keeps, which are all
-   * dated within its `from`/`to` (inclusive, null: unbounded): a pull taken up again from where it stopped.
+   * The transactions dated up to `end` as a list reads the date, in the books' order, with those whose date reads
+   * as no finite number: the candidates of an archive, which reads such a date as 0.
    */
-  changedPage(
+  async datedUpTo(businessUuid: string, end: number): Promise<TransactionEntry[]> {
+    const held = await transactionsWhere(
+      this.sql,
+      businessUuid,
+      `t.list_date <= $2 OR t.list_date = 'Infinity'::float8`,
+      [end],
+    );
+    return held.map((h) => h.entry);
+  }
+
+  /** The business's stock adjustment of the uuid, as stored. */
+  async adjustmentOf(businessUuid: string, uuid: string): Promise<AdjustmentEntry | null> {
+    const [held] = await adjustmentsWhere(this.sql, businessUuid, 'a.uuid = $2', [uuid]);
+    return held?.entry ?? null;
+  }
+
+  /** The business's stock adjustments of the uuids, by uuid (those it has). */
+  async adjustmentsOf(businessUuid: string, uuids: readonly string[]): Promise<Map<string, AdjustmentEntry>> {
+    if (uuids.length === 0) return new Map();
+    const held = await adjustmentsWhere(this.sql, businessUuid, 'a.uuid = ANY ($2::text[])', [[...uuids]]);
+    return new Map(held.map((h) => [h.uuid, h.entry]));
+  }
+
+  /**
+   * One page of the business's stock adjustments the filter picks, newest first (on one date in the books'
+   * order), with the count of all it picks. `parent` and `parentLine` pick those linking to either.
+   */
+  async adjustmentPage(
     businessUuid: string,
-    since: number,
-    paging: { page: number; limit: number },
-    dated?: { from: number | null; to: number | null; keep: (transaction: Row) => boolean },
-  ): { results: TransactionEntry[]; count: number } {
-    this.reach(businessUuid);
-    const keep = (entry: TransactionEntry) => dated?.keep(entry.transaction) ?? true;
-    const changed = dated ? this.index.changedSince(businessUuid, since).filter(keep) : null;
-    const count = changed ? changed.length : this.index.changedCount(businessUuid, since);
-    const start = (paging.page - 1) * paging.limit;
-    if (start >= count) return { results: [], count };
-    // Walking the newest-first list reads past those written earlier; sorting the changed ones costs about
-    // count·log(count), so the walk is given no more than that before the sort takes over.
-    const budget = Math.ceil(count * Math.max(1, Math.log2(count)));
-    const walked = this.index.newestChanged(businessUuid, since, start + paging.limit, budget, {
-      from: dated?.from ?? null,
-      to: dated?.to ?? null,
-      keep,
-    });
-    const rows = walked ?? this.sortNewestFirst(businessUuid, changed ?? this.index.changedSince(businessUuid, since));
-    return { results: rows.slice(start, start + paging.limit), count };
+    query: {
+      since?: number | null;
+      product?: string | null;
+      uuids?: readonly string[];
+      from?: number | null;
+      to?: number | null;
+      parent?: string | null;
+      parentLine?: string | null;
+    },
+    paging: Paging,
+  ): Promise<{ results: AdjustmentEntry[]; count: number }> {
+    const params: unknown[] = [businessUuid];
+    const add = (value: unknown) => `$${params.push(value)}`;
+    const where = ['true'];
+    if (query.since != null) where.push(`a.updated_at >= ${add(query.since)}`);
+    if (query.product != null) where.push(`a.product = ${add(query.product)}`);
+    if (query.uuids?.length) where.push(`a.uuid = ANY (${add([...query.uuids])}::text[])`);
+    if (query.from != null || query.to != null) where.push('a.dated');
+    if (query.from != null) where.push(`a.list_date >= ${add(query.from)}`);
+    if (query.to != null) where.push(`a.list_date <= ${add(query.to)}`);
+    const links: string[] = [];
+    if (query.parent != null) links.push(`a.parent_transaction = ${add(query.parent)}`);
+    if (query.parentLine != null) links.push(`a.parent_line = ${add(query.parentLine)}`);
+    if (links.length) where.push(`(${links.join(' OR ')})`);
+    const condition = where.join(' AND ');
+    const [row] = await this.sql.query<{ count: number }>(
+      `SELECT count(*)::float8 AS count FROM stock_adjustments a WHERE a.business = $1 AND ${condition}`,
+      params,
+    );
+    const held = await adjustmentsWhere(
+      this.sql,
+      businessUuid,
+      condition,
+      params.slice(1),
+      `a.list_date DESC, a.seq LIMIT ${paging.limit} OFFSET ${(paging.page - 1) * paging.limit}`,
+    );
+    return { results: held.map((h) => h.entry), count: Number(row?.count ?? 0) };
   }
 
-  /** The entries sorted as `newestFirst` gives them. */
-  sortNewestFirst(businessUuid: string, entries: Iterable<TransactionEntry>): TransactionEntry[] {
-    this.reach(businessUuid);
-    const byUuid = new Map([...entries].map((e) => [String(e.transaction['uuid']), e] as const));
-    return this.index
-      .sortNewestFirst(businessUuid, byUuid.keys(), (uuid) =>
-        listDateOf((byUuid.get(uuid) as TransactionEntry).transaction),
-      )
-      .map((uuid) => byUuid.get(uuid) as TransactionEntry);
-  }
-
-  private entriesOf(businessUuid: string, uuids: readonly string[]): TransactionEntry[] {
-    const entries = childOf(this.books.transactions, businessUuid);
-    return uuids.map((uuid) => entries[uuid]);
-  }
-
-  /** Stores the stock adjustment under its uuid, in place of any held; the caller saves. */
-  putAdjustment(businessUuid: string, entry: AdjustmentEntry): void {
-    this.replace(businessUuid, 'adjustments', String(entry.stock_adjustment['uuid']), entry);
-  }
-
-  removeAdjustment(businessUuid: string, uuid: string): void {
-    this.replace(businessUuid, 'adjustments', uuid, null);
+  /**
+   * The business's transaction of the uuid, and a number `transaction` would hold that another of the business
+   * holds: what a save looks up first, in one query. A number too long for the books is refused (400) unless the
+   * transaction is stored already (a repeated save answers it as it was).
+   */
+  async transactionAndClash(
+    businessUuid: string,
+    uuid: string,
+    transaction: Row,
+  ): Promise<{ held: TransactionEntry | null; clash: HeldNumber | undefined }> {
+    try {
+      return await heldWithClash(this.sql, businessUuid, uuid, transaction, true);
+    } catch (err) {
+      const held = await this.transactionOf(businessUuid, uuid);
+      if (held) return { held, clash: undefined };
+      throw err;
+    }
   }
 
   /** A number `transaction` would hold that another transaction than `uuid` of the business holds. */
-  numberTaken(businessUuid: string, uuid: string, transaction: Row): HeldNumber | undefined {
-    this.reach(businessUuid);
-    return this.numbers.taken(businessUuid, uuid, transaction);
+  numberTaken(businessUuid: string, uuid: string, transaction: Row): Promise<HeldNumber | undefined> {
+    return numberTaken(this.sql, businessUuid, uuid, transaction);
   }
 
   /** The transaction of the business holding the number of the kind ("invoice", or an order's kind). */
-  numberHolder(businessUuid: string, kind: string, number: string): TransactionEntry | undefined {
-    this.reach(businessUuid);
-    const uuid = this.numbers.holder(businessUuid, kind, number);
-    return uuid === undefined ? undefined : entryOf(entryOf(this.books.transactions, businessUuid), uuid);
+  async numberHolder(businessUuid: string, kind: string, number: string): Promise<TransactionEntry | null> {
+    const holder = await numberHolder(this.sql, businessUuid, kind, numberText(number));
+    return holder === null ? null : this.transactionOf(businessUuid, holder);
   }
 
   /** Whether a sale of the business holds the invoice number. */
-  invoiceTaken(businessUuid: string, number: string): boolean {
-    return this.numberHolder(businessUuid, INVOICE, number) !== undefined;
+  async invoiceTaken(businessUuid: string, number: string): Promise<boolean> {
+    return (await numberHolder(this.sql, businessUuid, INVOICE, numberText(number))) !== null;
   }
 
-  /** The business's stock adjustments by uuid; a write goes through `putAdjustment` or `removeAdjustment`. */
-  adjustments(businessUuid: string): Readonly<Keyed<AdjustmentEntry>> {
-    this.reach(businessUuid);
-    return listed(childOf(this.books.stock_adjustments, businessUuid));
+  // ---- writes
+
+  /** What the current unit of work wrote of the business, from its first write on. */
+  private writesOf(business: string): BusinessWrites {
+    const sql = this.sql;
+    let unit = this.units.get(sql);
+    if (!unit) {
+      const made = new Map<string, BusinessWrites>();
+      this.units.set(sql, (unit = made));
+      this.data.database.afterCommit(() => {
+        this.mirrorAll(made);
+        let rows = 0;
+        for (const writes of made.values()) rows += writes.transactions.now.size + writes.adjustments.now.size;
+        statisticsOf(this.data.database).wrote(rows);
+      });
+    }
+    let writes = unit.get(business);
+    if (!writes) unit.set(business, (writes = { transactions: written(), adjustments: written() }));
+    return writes;
+  }
+
+  /** Runs the writes in the current unit of work, or in one of their own (told to the feed at once) outside one. */
+  private async write<T>(work: () => Promise<T>): Promise<T> {
+    const database = this.data.database;
+    if (database.inUnit) return work();
+    return database.unit(async () => {
+      const result = await work();
+      this.announceAll();
+      return result;
+    });
+  }
+
+  private note<E>(part: Written<E>, uuid: string, before: Was | null, now: E | null, quiet: boolean): void {
+    if (!part.before.has(uuid)) part.before.set(uuid, before);
+    part.now.set(uuid, now);
+    if (quiet) part.quiet.add(uuid);
+    else part.quiet.delete(uuid);
+  }
+
+  /**
+   * Stores the entry under its transaction's uuid, in place of any held. `checked`: the route has checked its
+   * numbers free (a number taken after all is refused as the check refuses it); otherwise a number it held
+   * unindexed (from before the rule) stays so.
+   */
+  async putTransaction(businessUuid: string, entry: TransactionEntry, numbering: Numbering = 'kept'): Promise<void> {
+    await this.putTransactions(businessUuid, [entry], numbering);
+  }
+
+  /** Stores a transaction the route found the business without (in this same request), numbers checked free. */
+  async addTransaction(businessUuid: string, entry: TransactionEntry): Promise<void> {
+    await this.write(() => this.putTransactionsNow(businessUuid, [entry], 'checked', false, true));
+  }
+
+  /** Stores the entries, as `putTransaction` stores one, in a few statements for all. */
+  async putTransactions(
+    businessUuid: string,
+    entries: readonly TransactionEntry[],
+    numbering: Numbering = 'kept',
+  ): Promise<void> {
+    await this.write(() => this.putTransactionsNow(businessUuid, entries, numbering, false));
+  }
+
+  private async putTransactionsNow(
+    business: string,
+    entries: readonly TransactionEntry[],
+    numbering: Numbering,
+    quiet: boolean,
+    fresh = false,
+  ): Promise<void> {
+    const replaced = await putTransactions(
+      this.sql,
+      entries.map((entry) => ({ business, entry })),
+      numbering,
+      fresh,
+    );
+    const part = this.writesOf(business).transactions;
+    for (const entry of entries) {
+      const uuid = text(entry.transaction['uuid']);
+      const old = replaced.get(`${business}\u0000${uuid}`);
+      this.note(part, uuid, old ? { row: old.transaction, consumptions: old.stock_consumptions } : null, entry, quiet);
+    }
+  }
+
+  /** Takes the transaction out of the books; the caller logs the deletion if devices are to hear of it. */
+  async removeTransaction(businessUuid: string, uuid: string): Promise<void> {
+    await this.write(async () => {
+      this.noteGone(businessUuid, await deleteTransactions(this.sql, businessUuid, 't.uuid = $2', [uuid]), false);
+    });
+  }
+
+  private noteGone(business: string, gone: readonly Held<TransactionEntry>[], quiet: boolean): void {
+    const part = this.writesOf(business).transactions;
+    for (const { uuid, entry } of gone) {
+      this.note(part, uuid, { row: entry.transaction, consumptions: entry.stock_consumptions }, null, quiet);
+    }
+  }
+
+  private noteAdjustmentsGone(business: string, gone: readonly Held<AdjustmentEntry>[]): void {
+    const part = this.writesOf(business).adjustments;
+    for (const { uuid, entry } of gone) {
+      this.note(part, uuid, { row: entry.stock_adjustment, consumptions: entry.stock_consumptions }, null, false);
+    }
+  }
+
+  /** Stores the stock adjustment under its uuid, in place of any held. */
+  async putAdjustment(businessUuid: string, entry: AdjustmentEntry): Promise<void> {
+    await this.write(async () => {
+      const replaced = await putAdjustments(this.sql, [{ business: businessUuid, entry }]);
+      const uuid = text(entry.stock_adjustment['uuid']);
+      const old = replaced.get(`${businessUuid}\u0000${uuid}`);
+      const was = old ? { row: old.stock_adjustment, consumptions: old.stock_consumptions } : null;
+      this.note(this.writesOf(businessUuid).adjustments, uuid, was, entry, false);
+    });
+  }
+
+  async removeAdjustment(businessUuid: string, uuid: string): Promise<void> {
+    await this.write(async () => {
+      this.noteAdjustmentsGone(businessUuid, await deleteAdjustments(this.sql, businessUuid, 'a.uuid = $2', [uuid]));
+    });
   }
 
   /**
    * Takes every transaction and stock adjustment of the business out, each logged for the pulls, and gives their
-   * deletions to announce. Nothing is written: the caller saves, then announces.
+   * deletions (with whatever else this unit wrote of the business) to announce; the caller announces them.
    */
   async takeAll(businessUuid: string): Promise<StoredChange[]> {
-    this.reach(businessUuid);
-    const gone: string[] = [];
-    for (const [kind, entries] of [
-      [TRANSACTION, entryOf(this.books.transactions, businessUuid)],
-      [TRANSACTION_ITEM, entryOf(this.books.stock_adjustments, businessUuid)],
-    ] as const) {
-      for (const uuid of Object.keys(entries ?? {})) {
-        if (kind === TRANSACTION) this.removeTransaction(businessUuid, uuid);
-        else this.removeAdjustment(businessUuid, uuid);
-        gone.push(documentKey(kind, uuid));
-      }
-    }
-    await this.deletions.recordAll(businessUuid, gone);
-    return this.changesOf(businessUuid);
+    return this.write(async () => {
+      const transactions = await deleteTransactions(this.sql, businessUuid, 'true', []);
+      this.noteGone(businessUuid, transactions, false);
+      const adjustments = await deleteAdjustments(this.sql, businessUuid, 'true', []);
+      this.noteAdjustmentsGone(businessUuid, adjustments);
+      await this.deletions.recordAll(businessUuid, [
+        ...transactions.map(({ uuid }) => documentKey(TRANSACTION, uuid)),
+        ...adjustments.map(({ uuid }) => documentKey(TRANSACTION_ITEM, uuid)),
+      ]);
+      return this.changesOf(businessUuid);
+    });
   }
 
   /**
    * Takes the transactions out of the business's books as they are, without a word to the feed or the pulls:
-   * they move whole into an archive, and devices hear of the archive instead. Nothing is written: the caller saves.
+   * they move whole into an archive, and devices hear of the archive instead.
    */
-  moveOut(businessUuid: string, uuids: Iterable<string>): TransactionEntry[] {
-    this.reach(businessUuid);
-    const entries = childOf(this.books.transactions, businessUuid);
-    const pending = this.pendingOf(businessUuid).transactions;
-    const taken: TransactionEntry[] = [];
-    for (const uuid of uuids) {
-      const entry = entryOf(entries, uuid);
-      if (!entry) continue;
-      taken.push(entry);
-      this.removeTransaction(businessUuid, uuid);
-      // Gone quietly: whatever was written to it since it was last announced, devices hear of the archive instead.
-      pending.delete(uuid);
-    }
-    return taken;
+  async moveOut(businessUuid: string, uuids: readonly string[]): Promise<TransactionEntry[]> {
+    return this.write(async () => {
+      const gone = await deleteTransactions(this.sql, businessUuid, 't.uuid = ANY ($2::text[])', [[...uuids]]);
+      this.noteGone(businessUuid, gone, true);
+      const byUuid = new Map(gone.map((h) => [h.uuid, h.entry]));
+      return uuids.flatMap((uuid) => byUuid.get(uuid) ?? []);
+    });
   }
 
   /**
    * Puts archived transactions back as they were, as quietly as they left; none, when a number one of them held
    * was taken by a record made since.
    */
-  moveIn(businessUuid: string, taken: readonly TransactionEntry[]): void {
-    this.reach(businessUuid);
-    for (const entry of taken) {
-      const clash = this.numbers.taken(businessUuid, String(entry.transaction['uuid']), entry.transaction);
-      if (clash) throw numberRefusal(clash);
-    }
-    const pending = this.pendingOf(businessUuid).transactions;
-    for (const entry of taken) {
-      const uuid = String(entry.transaction['uuid']);
-      this.putTransaction(businessUuid, entry);
-      pending.delete(uuid);
-    }
-  }
-
-  /** Resolves once the changes are on disk; they are announced then, never before. */
-  async save(): Promise<void> {
-    // Taken before the write, so what is announced is what this write holds. Every business reached is looked
-    // at, not only the caller's: a route may change an entry it read before awaiting something else.
-    const changes = [...this.pending.keys()].map((business) => [business, this.changesOf(business)] as const);
-    await this.data.save();
-    for (const [business, list] of changes) this.data.announce(business, list);
-  }
-
-  private reach(business: string): void {
-    if (this.reached.has(business)) return;
-    this.reached.add(business);
-    const entries = entryOf(this.books.transactions, business) ?? {};
-    const rows = Object.keys(entries).map((uuid) => [uuid, entries[uuid].transaction] as [string, Row]);
-    this.numbers.fill(business, rows);
-    this.index.fill(
-      business,
-      Object.keys(entries).map((uuid) => [uuid, entries[uuid]] as [string, TransactionEntry]),
-    );
-    const adjustments = entryOf(this.books.stock_adjustments, business) ?? {};
-    const written = new UpdateOrder<AdjustmentEntry>();
-    written.fill(
-      Object.keys(adjustments).map((uuid) => {
-        const entry = adjustments[uuid];
-        return [uuid, updatedAtOf(entry.stock_adjustment), entry] as const;
-      }),
-    );
-    this.adjustmentsWritten.set(business, written);
+  async moveIn(businessUuid: string, taken: readonly TransactionEntry[]): Promise<void> {
+    await this.write(async () => {
+      for (const entry of taken) {
+        const clash = await this.numberTaken(businessUuid, String(entry.transaction['uuid']), entry.transaction);
+        if (clash) throw numberRefusal(clash);
+      }
+      await this.putTransactionsNow(businessUuid, taken, 'kept', true);
+    });
   }
 
   /**
-   * Puts the entry under the uuid (removes it, for null), noting it written since the last announcement; the
-   * entry held before, if any.
+   * Writes what the routes changed of the sections still kept in the data file (the deletion log among them) in
+   * the request's transaction, and hands what the books wrote to the change feed, told once it commits.
    */
-  private replace<K extends keyof Pending>(
-    business: string,
-    kind: K,
-    uuid: string,
-    entry: KindEntry[K] | null,
-  ): KindEntry[K] | undefined {
-    this.reach(business);
-    const entries = childOf(
-      (kind === 'transactions' ? this.books.transactions : this.books.stock_adjustments) as Keyed<Keyed<KindEntry[K]>>,
-      business,
-    );
-    const held = entryOf(entries, uuid);
-    if (!held && !entry) return undefined;
-    relist(entries, uuid, entry);
-    const pending = this.pendingOf(business)[kind];
-    if (!pending.has(uuid)) pending.set(uuid, held ? heldOf(rowOf(kind, held), held.stock_consumptions) : null);
-    if (entry) entries[uuid] = entry;
-    else delete entries[uuid];
-    if (kind === 'adjustments') {
-      const adjustment = entry as AdjustmentEntry | null;
-      this.adjustmentsWritten
-        .get(business)
-        ?.move(uuid, adjustment ? updatedAtOf(adjustment.stock_adjustment) : null, adjustment);
-    }
-    this.data.touch('books', kind === 'transactions' ? 'transactions' : 'stock_adjustments', business, uuid);
-    return held;
+  async save(): Promise<void> {
+    await this.data.save();
+    this.announceAll();
   }
 
-  private pendingOf(business: string): Pending {
-    let pending = this.pending.get(business);
-    if (!pending) this.pending.set(business, (pending = { transactions: new Map(), adjustments: new Map() }));
-    return pending;
+  private announceAll(): void {
+    const unit = this.units.get(this.sql);
+    if (!unit) return;
+    for (const business of unit.keys()) this.data.announce(business, this.changesOf(business));
   }
 
-  /** What the entries written in the business since its last announcement became; announced with it. */
+  /** What the entries this unit wrote in the business became since they were last announced. */
   private changesOf(business: string): StoredChange[] {
-    const pending = this.pending.get(business);
-    this.pending.delete(business);
-    if (!pending) return [];
+    const writes = this.units.get(this.sql)?.get(business);
+    if (!writes) return [];
     const changes: StoredChange[] = [];
-    const onTransaction: Report = (kind, current, previous) => {
-      changes.push({
-        table_type: TRANSACTION,
-        operation_type: kind,
-        ...(current ? { new_data: asDocument(TRANSACTION, current.row) } : {}),
-        ...(previous ? { prev_data: asDocument(TRANSACTION, previous.row) } : {}),
-        extra_data: { stock_consumptions: consumptionDocuments((current ?? previous)!) },
-      });
-    };
-    const line = (held: Held) => asDocument(TRANSACTION_ITEM, held.row);
-    const created: Row[] = [];
-    const onLine: Report = (kind, current, previous) => {
-      // New lines travel together, as the page sends them; it applies them one after another.
-      if (current && !previous) created.push(line(current));
-      else
+    reportWritten(
+      writes.transactions,
+      (e) => ({ row: e.transaction, consumptions: e.stock_consumptions }),
+      (kind, current, previous) =>
         changes.push({
-          table_type: TRANSACTION_ITEM,
+          table_type: TRANSACTION,
           operation_type: kind,
-          ...(current ? { new_data: line(current) } : {}),
-          ...(previous ? { prev_data: line(previous) } : {}),
-        });
-    };
-    reportWritten(
-      pending.transactions,
-      entryOf(this.books.transactions, business),
-      (e) => e.transaction,
-      onTransaction,
+          ...(current ? { new_data: asDocument(TRANSACTION, current.row) } : {}),
+          ...(previous ? { prev_data: asDocument(TRANSACTION, previous.row) } : {}),
+          extra_data: { stock_consumptions: consumptionDocuments((current ?? previous)!) },
+        }),
     );
+    const line = (held: Was) => asDocument(TRANSACTION_ITEM, held.row);
+    const created: Row[] = [];
     reportWritten(
-      pending.adjustments,
-      entryOf(this.books.stock_adjustments, business),
-      (e) => e.stock_adjustment,
-      onLine,
+      writes.adjustments,
+      (e) => ({ row: e.stock_adjustment, consumptions: e.stock_consumptions }),
+      (kind, current, previous) => {
+        // New lines travel together, as the page sends them; it applies them one after another.
+        if (current && !previous) created.push(line(current));
+        else
+          changes.push({
+            table_type: TRANSACTION_ITEM,
+            operation_type: kind,
+            ...(current ? { new_data: line(current) } : {}),
+            ...(previous ? { prev_data: line(previous) } : {}),
+          });
+      },
     );
     if (created.length) changes.push({ table_type: TRANSACTION_ITEM, operation_type: 'create', new_data: created });
     return changes;
+  }
+
+  /** TRANSITIONAL: what a committed unit wrote, given to the mirror. */
+  private mirrorAll(unit: Map<string, BusinessWrites>): void {
+    for (const [business, writes] of unit) {
+      for (const [uuid, entry] of writes.transactions.now) {
+        if (entry) this.mirror.putTransaction(business, entry);
+        else this.mirror.removeTransaction(business, uuid);
+      }
+      for (const [uuid, entry] of writes.adjustments.now) {
+        if (entry) this.mirror.putAdjustment(business, entry);
+        else this.mirror.removeAdjustment(business, uuid);
+      }
+    }
+  }
+}
+
+type Operation = StoredChange['operation_type'];
+
+/**
+ * Tells each entry written since it was last announced that is not as it was then (a quiet one, moved by an
+ * archive, never), and marks it announced.
+ */
+function reportWritten<E>(
+  part: Written<E>,
+  rowOf: (entry: E) => Was,
+  tell: (kind: Operation, now: Was | null, was: Was | null) => void,
+): void {
+  for (const [uuid, was] of part.before) {
+    part.before.delete(uuid);
+    if (part.quiet.has(uuid)) continue;
+    const entry = part.now.get(uuid) ?? null;
+    const now = entry ? rowOf(entry) : null;
+    if (was && now && sameJson(was, now)) continue;
+    if (now) tell(was ? 'update' : 'create', now, was);
+    else if (was) tell('delete', null, was);
   }
 }

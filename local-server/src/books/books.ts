@@ -53,7 +53,8 @@ export function mountBooks(
   stock: StockStore,
 ): Books {
   const store = new BooksStore(data);
-  keepReportRuns(router, () => data.changes);
+  // TRANSITIONAL: the reports kept between pages hold while neither the data file nor the books' mirrors moved.
+  keepReportRuns(router, () => data.changes + store.writes + stock.writes);
   // Read at each answer, so the archive mounted after the books is the one asked.
   const movedOf = (business: string) => mounted.archived.moved(business);
   const counters = new InvoiceCounters(data);

@@ -1,6 +1,5 @@
 import { HttpError, type ApiRouter } from '../api-router';
 import type { AuthCheck } from '../accounts/auth';
-import { keyed } from '../keyed';
 import type { DataFile } from '../data-file';
 import { OWNER_ONLY } from '../permissions/rights';
 import { isRow, ok } from './request-fields';
@@ -14,71 +13,62 @@ interface Counter {
   highest_drawn: number;
 }
 
-type Counters = Record<string, Counter>;
-
-const SECTION = 'invoice_counters';
-
-const sum = (shards: number[]) => shards.reduce((total, n) => total + n, 0);
-
 /**
- * The shared invoice counter of each business. The server alone changes it: a draw increments it, stores it and
- * only then answers, one draw at a time per business, so no number is ever handed out twice.
+ * The shared invoice counter of each business, a row of its own. The server alone changes it: a draw moves it by
+ * one statement that takes the row's lock and answers the number, in the request's transaction, so no two draws
+ * answer one number whichever process serves them, and a draw whose request fails hands out nothing.
  */
 export class InvoiceCounters {
-  private readonly counters: Counters;
-  private readonly queues = new Map<string, Promise<unknown>>();
+  constructor(private readonly data: DataFile) {}
 
-  constructor(private readonly data: DataFile) {
-    this.counters = data.section<Counters>(SECTION, keyed, 1, false, true);
+  private get sql() {
+    return this.data.database.sql;
   }
 
-  shards(businessUuid: string): { id: string; invoice_number: number }[] {
-    const counter = this.counters[businessUuid];
-    return counter ? counter.shards.map((invoice_number, i) => ({ id: String(i), invoice_number })) : [];
-  }
-
-  /** Runs changes of one business one after another. */
-  private serial<T>(businessUuid: string, work: () => Promise<T>): Promise<T> {
-    const next = (this.queues.get(businessUuid) ?? Promise.resolve()).then(work, work);
-    this.queues.set(
-      businessUuid,
-      next.catch(() => undefined),
+  async shards(businessUuid: string): Promise<{ id: string; invoice_number: number }[]> {
+    const [row] = await this.sql.query<{ shards: number[] }>(
+      'SELECT shards::float8[] AS shards FROM invoice_counters WHERE business = $1',
+      [businessUuid],
     );
-    return next;
+    return (row?.shards ?? []).map((invoice_number, i) => ({ id: String(i), invoice_number: Number(invoice_number) }));
   }
 
-  seed(businessUuid: string, start: number): Promise<Counter> {
-    return this.serial(businessUuid, async () => {
-      const held = this.counters[businessUuid];
-      if (held && start < held.highest_drawn) {
+  async seed(businessUuid: string, start: number): Promise<Counter> {
+    return this.data.database.unit(async () => {
+      const [held] = await this.sql.query<{ highest: number }>(
+        'SELECT highest_drawn::float8 AS highest FROM invoice_counters WHERE business = $1 FOR UPDATE',
+        [businessUuid],
+      );
+      const highest = Number(held?.highest ?? 0);
+      if (held && start < highest) {
         throw new HttpError(
           409,
-          `Invoice numbers up to ${held.highest_drawn} were already given; the counter cannot start below that`,
+          `Invoice numbers up to ${highest} were already given; the counter cannot start below that`,
           'invoice_counter_below_drawn',
         );
       }
       const shards = Array.from({ length: SHARD_COUNT }, (_, i) => (i === 0 ? start : 0));
-      this.counters[businessUuid] = { shards, highest_drawn: held?.highest_drawn ?? 0 };
-      this.data.touch(SECTION, businessUuid);
-      await this.data.save();
-      return this.counters[businessUuid];
+      await this.sql.query(
+        `INSERT INTO invoice_counters (business, shards, highest_drawn) VALUES ($1, $2::bigint[], 0)
+         ON CONFLICT (business) DO UPDATE SET shards = excluded.shards`,
+        [businessUuid, shards],
+      );
+      return { shards, highest_drawn: highest };
     });
   }
 
-  draw(businessUuid: string): Promise<number> {
-    return this.serial(businessUuid, async () => {
-      const counter = (this.counters[businessUuid] ??= {
-        shards: Array.from({ length: SHARD_COUNT }, (_, i) => (i === 0 ? DEFAULT_START : 0)),
-        highest_drawn: 0,
-      });
-      counter.shards[0] += 1;
-      const number = sum(counter.shards);
-      counter.highest_drawn = Math.max(counter.highest_drawn, number);
-      this.data.touch(SECTION, businessUuid);
-      // A failed write fails the draw; the number stays used in memory, so it is never answered twice.
-      await this.data.save();
-      return number;
-    });
+  /** The next number of the business's counter (from DEFAULT_START + 1 when it was never set). */
+  async draw(businessUuid: string): Promise<number> {
+    const first = Array.from({ length: SHARD_COUNT }, (_, i) => (i === 0 ? DEFAULT_START + 1 : 0));
+    const [row] = await this.sql.query<{ drawn: number }>(
+      `INSERT INTO invoice_counters AS c (business, shards, highest_drawn) VALUES ($1, $2::bigint[], $3)
+       ON CONFLICT (business) DO UPDATE
+         SET shards[1] = c.shards[1] + 1,
+             highest_drawn = greatest(c.highest_drawn, (SELECT sum(s) FROM unnest(c.shards) s) + 1)
+       RETURNING (SELECT sum(s) FROM unnest(c.shards) s)::float8 AS drawn`,
+      [businessUuid, first, DEFAULT_START + 1],
+    );
+    return Number(row?.drawn);
   }
 }
 
@@ -87,7 +77,7 @@ export function registerInvoiceCounterRoutes(router: ApiRouter, auth: AuthCheck,
     'GET',
     ['v1'],
     'invoice-counter',
-    auth.inBusiness((_req, who) => ok({ shards: counters.shards(who.businessUuid) })),
+    auth.inBusiness(async (_req, who) => ok({ shards: await counters.shards(who.businessUuid) })),
   );
 
   router.add(
@@ -101,7 +91,7 @@ export function registerInvoiceCounterRoutes(router: ApiRouter, auth: AuthCheck,
         throw new HttpError(400, 'start must be a whole number of 0 or more');
       }
       await counters.seed(who.businessUuid, start);
-      return ok({ shards: counters.shards(who.businessUuid) }, 'Invoice counter set');
+      return ok({ shards: await counters.shards(who.businessUuid) }, 'Invoice counter set');
     }),
   );
 

@@ -50,9 +50,7 @@ export function uploadCosting(who: Asker, stock: StockStore): UploadCosting {
         const earlier = before.get(text(line['uuid']));
         if (earlier) return num(earlier['purchase_price']);
         const parent = text(line['parent_transaction_item_uuid']);
-        const sold = parent
-          ? (await stock.linesOf(business, text(line['item_uuid']))).find((l) => l.uuid === parent)
-          : null;
+        const sold = parent ? await stock.stockLineOf(business, text(line['item_uuid']), parent) : null;
         if (sold) return num(sold.purchase_price);
         const price = num(products.get(text(line['item_uuid']))?.purchase_price);
         return inSecondUnit(line) ? price / (num(line['unit_conversion_rate']) || 1) : price;

@@ -145,12 +145,12 @@ function shortfallRefusal(rows: ReturnType<typeof findStockShortfalls>) {
 }
 
 /**
- * Turns an open order into the sale or purchase it was ordered for, and marks it completed, in one write. Each
- * business completes one order at a time, its checks inside the turn, so an order becomes one record however many
- * devices complete it at once.
+ * Turns an open order into the sale or purchase it was ordered for, and marks it completed, in one write. A
+ * completion is a write of its business's books, which every process serves one at a time (the request holds the
+ * business's lock until it commits), its checks inside that turn: an order becomes one record however many devices
+ * complete it at once.
  */
 export class OrderCompletion {
-  private readonly queues = new Map<string, Promise<unknown>>();
   private readonly products: BusinessRecords;
   private readonly settings: BusinessSettings;
 
@@ -159,25 +159,10 @@ export class OrderCompletion {
     this.settings = new BusinessSettings(deps.data);
   }
 
-  /** Runs the business's completions one after another, as the invoice counter does its draws. */
-  private serial<T>(business: string, work: () => Promise<T>): Promise<T> {
-    const next = (this.queues.get(business) ?? Promise.resolve()).then(work, work);
-    this.queues.set(
-      business,
-      next.catch(() => undefined),
-    );
-    return next;
-  }
-
-  complete(who: Member, uuid: string, body: Row, allow: (order: Row) => void) {
-    return this.serial(who.businessUuid, () => this.completeNow(who, uuid, body, allow));
-  }
-
-  private async completeNow(who: Member, uuid: string, body: Row, allow: (order: Row) => void) {
+  async complete(who: Member, uuid: string, body: Row, allow: (order: Row) => void) {
     const { books, stock } = this.deps;
     const business = who.businessUuid;
-    const entries = books.transactions(business);
-    const held = entries[uuid];
+    const held = await books.transactionOf(business, uuid);
     if (!held) books.refuseArchived(business, uuid);
     if (!held) throw new HttpError(404, 'No such transaction');
     const order = held.transaction;
@@ -214,16 +199,8 @@ export class OrderCompletion {
       const short = await this.shortfalls(business, lines, itemSettings.stock_maintenance_enabled !== false);
       if (short) return short;
     }
-    // The only wait of a completion: what other routes wrote meanwhile is read again after it.
     const invoiceNo = purchase ? null : await this.invoiceNumber(business);
-    const current = entries[uuid];
-    if (!current || isCompletedOrder(current.transaction)) {
-      return orderRefusal(409, 'order_already_completed', 'Order already completed', current?.transaction ?? order);
-    }
-    if (!purchase && invoiceNo !== null) {
-      const short = await this.shortfalls(business, lines, itemSettings.stock_maintenance_enabled !== false);
-      if (short) return short;
-    }
+    const current = held;
 
     const now = Date.now();
     const recordUuid = randomUUID();
@@ -305,8 +282,8 @@ export class OrderCompletion {
       due_amount: figures.due_amount,
       updated_at: now,
     };
-    books.putTransaction(business, { transaction: storable(stored), stock_consumptions: moved.consumptions });
-    books.putTransaction(business, { ...current, transaction: storable(completed) } satisfies TransactionEntry);
+    await books.putTransaction(business, { transaction: storable(stored), stock_consumptions: moved.consumptions });
+    await books.putTransaction(business, { ...current, transaction: storable(completed) } satisfies TransactionEntry);
     await books.created(business, 'transaction', recordUuid);
     await books.save();
     return ok(completed);
@@ -355,11 +332,11 @@ export class OrderCompletion {
     // A number a sale was given by hand is passed over: no two sales of a business share one.
     if (settings['auto_incremented_invoice_number_enabled'] === true) {
       let number = String(await counters.draw(business));
-      while (books.invoiceTaken(business, number)) number = String(await counters.draw(business));
+      while (await books.invoiceTaken(business, number)) number = String(await counters.draw(business));
       return number;
     }
     let number = twelveDigits();
-    while (books.invoiceTaken(business, number)) number = twelveDigits();
+    while (await books.invoiceTaken(business, number)) number = twelveDigits();
     return number;
   }
 }
@@ -436,7 +413,7 @@ export function registerStoreOrderTestRoute(router: ApiRouter, deps: CompletionD
       updated_at: now,
       sync_status: 'synced',
     };
-    deps.books.putTransaction(business, { transaction: storable(salesOrder), stock_consumptions: [] });
+    await deps.books.putTransaction(business, { transaction: storable(salesOrder), stock_consumptions: [] });
     await deps.books.created(business, 'transaction', orderUuid);
     await deps.books.save();
     return {

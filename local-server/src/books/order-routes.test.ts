@@ -66,7 +66,7 @@ describe('orders on the server', () => {
 
     // The server's own values outlive an edit that sends others.
     // Seeded as the server's own work leaves it: the entry replaced, as the stores change one.
-    s.replace({
+    await s.replace({
       ...s.entries()[sent.uuid],
       transaction: { ...stored, completed_delivery_date: MARCH_5 + DAY, store_order_uuid: 'store-2' },
     });
@@ -126,12 +126,12 @@ describe('orders on the server', () => {
     await s.post(byStatus);
     await s.post(byLink);
     // Completion is the server's own work: seeded in its books as it would leave them.
-    const seed = (uuid: string, fields: Json) => {
+    const seed = async (uuid: string, fields: Json) => {
       const entry = s.entries()[uuid];
-      s.replace({ ...entry, transaction: { ...entry.transaction, ...fields } });
+      await s.replace({ ...entry, transaction: { ...entry.transaction, ...fields } });
     };
-    seed(byStatus.uuid, { order_status: 'completed' });
-    seed(byLink.uuid, { derived_sale_uuid: sale.uuid });
+    await seed(byStatus.uuid, { order_status: 'completed' });
+    await seed(byLink.uuid, { derived_sale_uuid: sale.uuid });
 
     for (const order of [byStatus, byLink]) {
       const edit = await s.put({ ...order, description: 'late' });

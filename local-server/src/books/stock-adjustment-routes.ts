@@ -10,7 +10,7 @@ import type { StockStore } from '../stock/stock-store';
 import { policyInForce } from '../stock/page-ledger';
 import { refuseForeignPolicy } from './costing-policy';
 import type { AdjustmentEntry, BooksStore } from './books-store';
-import { changedSince, isRow, listParam, ok, pageOf, text, timeParam, type Row } from './request-fields';
+import { isRow, listParam, ok, paging, text, timeParam, type Row } from './request-fields';
 
 /** Lines in one request: more than a stock adjustment screen makes at once. */
 export const MAX_BULK_ADJUSTMENTS = 500;
@@ -41,19 +41,16 @@ function linesOfBody(body: unknown, who: Member): Row[] {
   );
 }
 
-const newestFirst = (a: AdjustmentEntry, b: AdjustmentEntry) =>
-  Number(b.stock_adjustment['transaction_date'] ?? 0) - Number(a.stock_adjustment['transaction_date'] ?? 0);
-
-function matches(line: Row, query: URLSearchParams): boolean {
-  if (!changedSince(line, query)) return false;
+/** A list request's filters, as the books' query takes them. */
+function listQueryOf(query: URLSearchParams) {
   const product = query.get('product_uuid')?.trim();
-  if (product && product !== 'null' && text(line['item_uuid']) !== product) return false;
-  const uuids = listParam(query, 'transaction_item_uuids');
-  if (uuids.length > 0 && !uuids.includes(text(line['uuid']))) return false;
-  const date = Number(line['transaction_date'] ?? 0);
-  const from = timeParam(query, 'from_date');
-  const to = timeParam(query, 'to_date');
-  return (from === null || date >= from) && (to === null || date <= to);
+  return {
+    since: timeParam(query, 'updated_at'),
+    product: product && product !== 'null' ? product : null,
+    uuids: listParam(query, 'transaction_item_uuids'),
+    from: timeParam(query, 'from_date'),
+    to: timeParam(query, 'to_date'),
+  };
 }
 
 /**
@@ -88,12 +85,13 @@ export function registerStockAdjustmentRoutes(
       const lines = linesOfBody(req.body, who);
       const policy = policyInForce(await stock.itemSettings(who.businessUuid));
       lines.forEach((line) => refuseForeignPolicy(line['transaction_type'], null, [line], policy));
-      const entries = books.adjustments(who.businessUuid);
+      const uuids = lines.map((line) => text(line['uuid']) || randomUUID());
+      const entries = await books.adjustmentsOf(who.businessUuid, uuids);
       const now = Date.now();
       const saved: Row[] = [];
-      for (const line of lines) {
-        const uuid = text(line['uuid']) || randomUUID();
-        const held = entries[uuid];
+      for (const [i, line] of lines.entries()) {
+        const uuid = uuids[i];
+        const held = entries.get(uuid);
         if (held) {
           saved.push(held.stock_adjustment);
           continue;
@@ -105,8 +103,9 @@ export function registerStockAdjustmentRoutes(
           created_at: line['created_at'] ?? now,
           updated_at: now,
         });
-        books.putAdjustment(who.businessUuid, entry);
+        await books.putAdjustment(who.businessUuid, entry);
         await books.created(who.businessUuid, 'transaction_item', uuid);
+        entries.set(uuid, entry);
         saved.push(entry.stock_adjustment);
       }
       await books.save();
@@ -122,9 +121,8 @@ export function registerStockAdjustmentRoutes(
       const line = checkedLine(req.body, who, '');
       const policy = policyInForce(await stock.itemSettings(who.businessUuid));
       refuseForeignPolicy(line['transaction_type'], null, [line], policy);
-      const entries = books.adjustments(who.businessUuid);
       const uuid = text(line['uuid']);
-      const held = entries[uuid];
+      const held = isId(uuid) ? await books.adjustmentOf(who.businessUuid, uuid) : null;
       if (!held) throw new HttpError(404, 'No such stock adjustment');
       const refusal = await drawnOnRefusal(stock, who.businessUuid, held, 'transaction_not_edited');
       if (refusal) return refusal;
@@ -135,7 +133,7 @@ export function registerStockAdjustmentRoutes(
         created_at: held.stock_adjustment['created_at'],
         updated_at: Date.now(),
       });
-      books.putAdjustment(who.businessUuid, entry);
+      await books.putAdjustment(who.businessUuid, entry);
       await books.save();
       return ok(entry.stock_adjustment, 'Stock adjustment updated');
     }),
@@ -148,13 +146,12 @@ export function registerStockAdjustmentRoutes(
     auth.requires(may('stock_adjustment', 'delete'), async (req, who) => {
       const uuid = text(isRow(req.body) ? req.body['uuid'] : undefined);
       if (!isId(uuid)) throw new HttpError(400, 'uuid must be an id of at most 100 characters', 'invalid_id');
-      const entries = books.adjustments(who.businessUuid);
-      const held = entries[uuid];
+      const held = await books.adjustmentOf(who.businessUuid, uuid);
       if (!held) throw new HttpError(404, 'No such stock adjustment');
       const refusal = await drawnOnRefusal(stock, who.businessUuid, held, 'transaction_not_deleted');
       if (refusal) return refusal;
       await stock.moveAdjustment(who.businessUuid, uuid, null);
-      books.removeAdjustment(who.businessUuid, uuid);
+      await books.removeAdjustment(who.businessUuid, uuid);
       await books.deleted(who.businessUuid, 'transaction_item', uuid);
       await books.save();
       return ok(held.stock_adjustment, 'Stock adjustment deleted');
@@ -165,15 +162,9 @@ export function registerStockAdjustmentRoutes(
     'GET',
     ['v1', 'v2'],
     'stock-adjustments',
-    auth.inBusiness((req, who) => {
-      // A pull reads the lines written since its time from the books' order of writes, not a pass over them all.
-      const since = timeParam(req.query, 'updated_at');
-      const candidates =
-        since === null
-          ? Object.values(books.adjustments(who.businessUuid))
-          : books.adjustmentsChangedSince(who.businessUuid, since);
-      const rows = candidates.filter((e) => matches(e.stock_adjustment, req.query)).sort(newestFirst);
-      return ok(shownTo(who, pageOf(rows, req.query)));
+    auth.inBusiness(async (req, who) => {
+      // A pull reads the lines written since its time down the index of writes, not a pass over them all.
+      return ok(shownTo(who, await books.adjustmentPage(who.businessUuid, listQueryOf(req.query), paging(req.query))));
     }),
   );
 
@@ -181,20 +172,15 @@ export function registerStockAdjustmentRoutes(
     'GET',
     ['v2'],
     'stock-adjustments/depended',
-    auth.inBusiness((req, who) => {
+    auth.inBusiness(async (req, who) => {
       const source = req.query.get('transaction_uuid')?.trim() || null;
       const sourceLine = req.query.get('transaction_item_uuid')?.trim() || null;
-      const rows = Object.values(books.adjustments(who.businessUuid))
-        .filter((e) => {
-          const line = e.stock_adjustment;
-          if (source === null && sourceLine === null) return true;
-          return (
-            (source !== null && text(line['parent_transaction_uuid']) === source) ||
-            (sourceLine !== null && text(line['parent_transaction_item_uuid']) === sourceLine)
-          );
-        })
-        .sort(newestFirst);
-      return ok(shownTo(who, pageOf(rows, req.query)));
+      return ok(
+        shownTo(
+          who,
+          await books.adjustmentPage(who.businessUuid, { parent: source, parentLine: sourceLine }, paging(req.query)),
+        ),
+      );
     }),
   );
 
@@ -202,8 +188,9 @@ export function registerStockAdjustmentRoutes(
     'GET',
     ['v1', 'v2'],
     'stock-adjustments/:uuid',
-    auth.inBusiness((req, who) => {
-      const held = books.adjustments(who.businessUuid)[req.params['uuid']];
+    auth.inBusiness(async (req, who) => {
+      const uuid = req.params['uuid'];
+      const held = isId(uuid) ? await books.adjustmentOf(who.businessUuid, uuid) : null;
       if (!held) throw new HttpError(404, 'No such stock adjustment');
       return ok(shownTo(who, held.stock_adjustment));
     }),

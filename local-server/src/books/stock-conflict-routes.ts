@@ -3,6 +3,7 @@ import type { AuthCheck, Member } from '../accounts/auth';
 import { may } from '../permissions/rights';
 import type { StockConflict, StockStore } from '../stock/stock-store';
 import type { BooksStore, TransactionEntry } from './books-store';
+import { isId } from '../records/record-shape';
 import { ok } from './request-fields';
 
 /** The conflict as the screen reads it: the product and its entries. */
@@ -13,8 +14,8 @@ const shownConflict = (conflict: StockConflict) => ({
 });
 
 /** The member's own sale; another business's, or none, is not found (nothing tells them apart). */
-function saleOf(books: BooksStore, who: Member, uuid: string): TransactionEntry {
-  const entry = books.transactions(who.businessUuid)[uuid];
+async function saleOf(books: BooksStore, who: Member, uuid: string): Promise<TransactionEntry> {
+  const entry = isId(uuid) ? await books.transactionOf(who.businessUuid, uuid) : null;
   if (!entry) throw new HttpError(404, 'No such transaction', 'conflict_not_found');
   return entry;
 }
@@ -38,7 +39,7 @@ export function registerStockConflictRoutes(
     'transactions/:uuid/stock-conflicts',
     auth.requires(right, async (req, who) => {
       const uuid = req.params['uuid'];
-      saleOf(books, who, uuid);
+      await saleOf(books, who, uuid);
       return ok((await stock.conflictsOf(who.businessUuid, uuid)).map(shownConflict));
     }),
   );
@@ -49,7 +50,7 @@ export function registerStockConflictRoutes(
     'transactions/:uuid/stock-conflicts/:item_uuid/adjust-allocation',
     auth.requires(right, async (req, who) => {
       const uuid = req.params['uuid'];
-      const entry = saleOf(books, who, uuid);
+      const entry = await saleOf(books, who, uuid);
       const answer = await stock.allocateConflict(who.businessUuid, uuid, req.params['item_uuid']);
       if (answer === 'not_found') throw new HttpError(404, 'No such stock conflict', 'conflict_not_found');
       if (answer === 'insufficient') {
@@ -57,7 +58,7 @@ export function registerStockConflictRoutes(
       }
       if (answer.allocated) {
         // A new entry object: the change feed and the pulls hear of the sale's new consumptions.
-        books.putTransaction(who.businessUuid, {
+        await books.putTransaction(who.businessUuid, {
           ...entry,
           stock_consumptions: await stock.consumptionsOf(
             who.businessUuid,
@@ -76,14 +77,14 @@ export function registerStockConflictRoutes(
     'transactions/:uuid/stock-conflicts/:item_uuid/resolve',
     auth.requires(right, async (req, who) => {
       const uuid = req.params['uuid'];
-      const entry = saleOf(books, who, uuid);
+      const entry = await saleOf(books, who, uuid);
       const answer = await stock.resolveConflict(who.businessUuid, uuid, req.params['item_uuid']);
       if (answer === 'not_found') throw new HttpError(404, 'No such stock conflict', 'conflict_not_found');
       if (answer === 'unallocated') {
         throw new HttpError(400, 'Every entry needs an allocation first', 'conflict_not_resolved');
       }
       if (answer.remaining === 0) {
-        books.putTransaction(who.businessUuid, {
+        await books.putTransaction(who.businessUuid, {
           ...entry,
           transaction: { ...entry.transaction, has_stock_conflict: false, updated_at: Date.now() },
         });

@@ -4,6 +4,7 @@ import type { AssetStore } from '../assets/asset-store';
 import { filesOf } from '../assets/multipart';
 import { assetUrl } from '../assets/product-asset-routes';
 import type { BooksStore } from './books-store';
+import { isId } from '../records/record-shape';
 import { bodyRecord, ok, text } from './request-fields';
 import { transactionRight } from './transaction-rights';
 
@@ -25,7 +26,7 @@ export function registerTransactionAssetRoutes(
     'transaction/asset/upload/v2',
     auth.inBusiness(async (req, who) => {
       const transactionUuid = text((req.body as Record<string, unknown>)?.['transaction_uuid']);
-      const held = books.transactions(who.businessUuid)[transactionUuid];
+      const held = isId(transactionUuid) ? await books.transactionOf(who.businessUuid, transactionUuid) : null;
       if (!held) throw new HttpError(404, 'No such transaction');
       auth.rights.require(who, transactionRight(held.transaction['type'], 'add', 'edit'));
       const file = filesOf(req.body).find((f) => f.field === 'file');
@@ -42,7 +43,7 @@ export function registerTransactionAssetRoutes(
         asset_url: assetUrl(req, stored.key),
         updated_at: Date.now(),
       };
-      books.putTransaction(who.businessUuid, { ...held, transaction });
+      await books.putTransaction(who.businessUuid, { ...held, transaction });
       await books.save();
       return ok(transaction, 'Attachment uploaded');
     }),
@@ -56,7 +57,7 @@ export function registerTransactionAssetRoutes(
     auth.inBusiness(async (req, who) => {
       const body = bodyRecord(req);
       const uuid = text(body['transaction_uuid']);
-      const held = books.transactions(who.businessUuid)[uuid];
+      const held = isId(uuid) ? await books.transactionOf(who.businessUuid, uuid) : null;
       const key = text(body['asset_key']);
       if (!held || !key || text(held.transaction['asset_key']) !== key) {
         throw new HttpError(404, 'No such attachment');
@@ -64,7 +65,7 @@ export function registerTransactionAssetRoutes(
       auth.rights.require(who, transactionRight(held.transaction['type'], 'add', 'edit'));
       await assets.remove(key, who.businessUuid);
       const transaction = { ...held.transaction, asset_key: null, asset_url: null, updated_at: Date.now() };
-      books.putTransaction(who.businessUuid, { ...held, transaction });
+      await books.putTransaction(who.businessUuid, { ...held, transaction });
       await books.save();
       return ok(true, 'Attachment removed');
     }),

@@ -1,5 +1,5 @@
 import { HttpError } from '../api-router';
-import { valuesOf, type TransactionEntry } from './books-store';
+import { valuesOf, type BooksStore, type TransactionEntry } from './books-store';
 import {
   CHILD_TYPES,
   joinLinkSummary,
@@ -53,16 +53,36 @@ export function withLinks(
   return joinParents(summed, asRows(found)) as unknown as Row[];
 }
 
+/**
+ * The transactions with their links (as `withLinks` gives them), read from the books: the children of the sales
+ * and purchases among them, then the parents the children among them name, a query each.
+ */
+export async function linkedRows(books: BooksStore, business: string, rows: readonly Row[]): Promise<Row[]> {
+  const parents = new Set(linkSummaryRows(asRows(rows)).map((row) => text(row.uuid)));
+  const children = parents.size ? await books.linkingTo(business, parents) : [];
+  const summed = parents.size
+    ? joinLinkSummary(asRows(rows), asRows(childrenOf(() => children, parents)))
+    : asRows(rows);
+  const wanted = parentsToFetch(summed);
+  if (!wanted.length) return summed as unknown as Row[];
+  const found = await books.transactionsOf(business, wanted);
+  const parentRows = wanted.flatMap((uuid): Row[] => {
+    const parent = found.get(uuid);
+    return parent ? [parent.transaction] : [];
+  });
+  return joinParents(summed, asRows(parentRows)) as unknown as Row[];
+}
+
 /** A list page's entries, each transaction with its links. */
-export function entriesWithLinks(
+export async function entriesWithLinks(
+  books: BooksStore,
+  business: string,
   page: readonly TransactionEntry[],
-  entries: Record<string, TransactionEntry>,
-  linkedTo: LinkedTo,
-): TransactionEntry[] {
-  const linked = withLinks(
+): Promise<TransactionEntry[]> {
+  const linked = await linkedRows(
+    books,
+    business,
     page.map((entry) => entry.transaction),
-    entries,
-    linkedTo,
   );
   return page.map((entry, i) => ({ ...entry, transaction: linked[i] }));
 }
@@ -71,16 +91,11 @@ export function entriesWithLinks(
  * A payment linked to a sale (in) or a purchase (out) must name one of the business with something still due,
  * the other payments and the returns counted; the payment itself is left out, so an edit keeps its own share.
  */
-export function refuseBadLink(
-  entries: Record<string, TransactionEntry>,
-  linkedTo: LinkedTo,
-  payment: Row,
-  uuid: string,
-): void {
+export async function refuseBadLink(books: BooksStore, business: string, payment: Row, uuid: string): Promise<void> {
   const wanted = LinkedPaymentHelpers.parentTypeOfPayment(text(payment['type']));
   const parentUuid = text(payment['parent_uuid']);
   if (!wanted || !parentUuid) return;
-  const parent = Object.hasOwn(entries, parentUuid) ? entries[parentUuid].transaction : null;
+  const parent = (await books.transactionOf(business, parentUuid))?.transaction ?? null;
   if (!parent || text(parent['type']) !== wanted) {
     throw new HttpError(
       400,
@@ -88,7 +103,8 @@ export function refuseBadLink(
       'invalid_linked_transaction',
     );
   }
-  const others = childrenOf(linkedTo, new Set([parentUuid])).filter((t) => text(t['uuid']) !== uuid);
+  const linked = await books.linkingTo(business, [parentUuid]);
+  const others = childrenOf(() => linked, new Set([parentUuid])).filter((t) => text(t['uuid']) !== uuid);
   const [summed] = joinLinkSummary(asRows([parent]), asRows(others));
   if (!LinkedPaymentHelpers.hasOpenDue(summed)) {
     throw new HttpError(400, 'The linked transaction has no due left', 'linked_transaction_no_due');

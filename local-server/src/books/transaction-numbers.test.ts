@@ -1,7 +1,6 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { DataFile } from '../data-file';
 import { startBooksServer, V1, V3, type Json } from './books.testing';
 
 let dir: string;
@@ -70,49 +69,73 @@ describe.each(KINDS)('a $kind number held once per business', ({ type, field, co
   }, 90_000);
 });
 
-describe('the database behind the numbers', () => {
-  const entry = (business: string, uuid: string, invoice: string) => ({
-    section: 'books',
-    path: JSON.stringify(['transactions', business, uuid]),
-    value: JSON.stringify({ transaction: { uuid, type: 'sales', invoice_no: invoice }, stock_consumptions: [] }),
+describe.each(KINDS)('a $kind number as the books read it', ({ type, field, code }) => {
+  let server: Awaited<ReturnType<typeof startBooksServer>>;
+  beforeAll(async () => {
+    server = await startBooksServer();
   });
-  const key = (business: string, uuid: string) => ({
-    section: 'books',
-    path: JSON.stringify(['transactions', business, uuid]),
+  afterAll(() => server.local.close());
+  /** A poster of records of the kind, each holding the number it is given, in a business of its own. */
+  const poster = async () => {
+    const owner = await server.account();
+    return (number: string) =>
+      server.call('POST', `${V3}transactions?business_uuid=${owner.business.uuid}`, owner.token, {
+        transaction: { uuid: crypto.randomUUID(), type, [field]: number, items: [] },
+      });
+  };
+
+  it.each([
+    ['a no-break space and a tab', '\u00a0A-1\t'],
+    ['an ideographic space and a line separator', '\u3000A-1\u2028'],
+    ['a byte-order mark and a next-line', '\ufeffA-1\u0085'],
+  ])('is trimmed of every space around it: %s', async (_, spaced) => {
+    const post = await poster();
+    expect((await post('A-1')).status).toBe(201);
+    const again = await post(spaced);
+    expect([again.status, again.body.errorCode]).toEqual([409, code]);
   });
 
-  it('refuses a duplicate written past the server, and lets one write move a number between records', async () => {
-    const data = await DataFile.open({ dataDir: dir });
-    const storage = (data as unknown as { storage: { write: (put: unknown[], drop: unknown[]) => Promise<void> } })
-      .storage;
-    await storage.write([entry('b1', 's1', '7'), entry('b2', 's2', '7')], []);
-    await expect(storage.write([entry('b1', 's3', ' 7 ')], [])).rejects.toThrow();
-    // Swapped in one write, in an order that passes through a duplicate: the number is checked at the commit.
-    await storage.write([entry('b1', 's3', '7'), entry('b1', 's1', '8')], []);
-    await expect(storage.write([entry('b1', 's4', '8')], [])).rejects.toThrow();
-    await storage.write([], [key('b1', 's1')]);
-    await storage.write([entry('b1', 's4', '8')], []);
-    await data.close();
+  it('is none when it is spaces alone, and is refused longer than 100 characters', async () => {
+    const post = await poster();
+    for (const blank of ['\t', '\n', '\u00a0', ' \u2003 ']) {
+      expect((await post(blank)).status, JSON.stringify(blank)).toBe(201);
+      expect((await post(blank)).status, JSON.stringify(blank)).toBe(201);
+    }
+    expect((await post('7'.repeat(100))).status).toBe(201);
+    const long = await post('8'.repeat(101));
+    expect([long.status, long.body.errorCode]).toEqual([400, 'number_too_long']);
+    // Refused before anything is stored: the business writes on.
+    expect((await post('8')).status).toBe(201);
   });
+});
 
-  it('leaves a number two older records share unindexed through their later writes', async () => {
-    const data = await DataFile.open({ dataDir: dir });
-    const storage = (
-      data as unknown as {
-        storage: {
-          write: (put: unknown[], drop: unknown[]) => Promise<void>;
-          database: { client: { query: (text: string) => Promise<unknown> } };
-        };
-      }
-    ).storage;
-    // Written before the rule: neither holds the number.
-    await storage.database.client.query('ALTER TABLE entries DISABLE TRIGGER USER');
-    await storage.write([entry('b1', 's1', '9'), entry('b1', 's2', '9')], []);
-    await storage.database.client.query('ALTER TABLE entries ENABLE TRIGGER USER');
-    await storage.write([entry('b1', 's1', '9'), entry('b1', 's2', '9')], []);
-    // Given a number of its own, a record holds it.
-    await storage.write([entry('b1', 's2', '10')], []);
-    await expect(storage.write([entry('b1', 's5', '10')], [])).rejects.toThrow();
-    await data.close();
+describe("the numbers' table", () => {
+  it('refuses a second holder of a number, however it is written', async () => {
+    const server = await startBooksServer();
+    try {
+      const owner = await server.account();
+      const sale = { uuid: crypto.randomUUID(), type: 'sales', invoice_no: 'Z-1', items: [] };
+      const posted = await server.call('POST', `${V3}transactions?business_uuid=${owner.business.uuid}`, owner.token, {
+        transaction: sale,
+      });
+      expect(posted.status).toBe(201);
+      await expect(
+        server.local.data.database.sql.query(
+          `INSERT INTO transaction_numbers (business, kind, number, uuid) VALUES ($1, 'invoice', 'Z-1', 'other')`,
+          [owner.business.uuid],
+        ),
+      ).rejects.toMatchObject({ code: '23505' });
+      // A record written past the routes with a number another holds is refused as the route refuses it.
+      await expect(
+        server.local.books.store.putTransaction(
+          owner.business.uuid,
+          { transaction: { ...sale, uuid: 'other' }, stock_consumptions: [] },
+          'checked',
+        ),
+      ).rejects.toMatchObject({ httpStatus: 409, errorCode: 'duplicate_invoice_no' });
+      expect(await server.local.books.store.transactionOf(owner.business.uuid, 'other')).toBeNull();
+    } finally {
+      await server.local.close();
+    }
   });
 });

@@ -14,23 +14,21 @@ import {
 import { shownTo } from '../permissions/purchase-price-view';
 import { uploadCosting } from './ledger-costs';
 import type { DrawnStock, StockStore } from '../stock/stock-store';
-import { numberRefusal, type BooksStore, type TransactionEntry } from './books-store';
+import { numberRefusal, type BooksStore, type TransactionEntry, type TransactionQuery } from './books-store';
 import { INVOICE } from './transaction-numbers';
-import { amount, bodyRecord, isRow, listParam, ok, pageOf, paging, text, timeParam, type Row } from './request-fields';
-import { entriesWithLinks, refuseBadLink, withLinks, type LinkedTo } from './transaction-links';
+import { bodyRecord, isRow, listParam, ok, paging, text, timeParam, type Row } from './request-fields';
+import { entriesWithLinks, linkedRows, refuseBadLink, type LinkedTo } from './transaction-links';
 import { checkEditFloors, drawnBelowEdit } from './edit-floors';
 import { transactionRight } from './transaction-rights';
 import { refuseForeignPolicy } from './costing-policy';
 import { policyInForce } from '../stock/page-ledger';
 import { checkCashBankFigures, kindsOfOneFamily } from './cash-bank';
 import {
-  derivedRecordOf,
   isCompletedOrder,
   ORDER_TYPES,
   orderRefusal,
   refuseOrderLines,
   wantsEveryOrder,
-  withinDeliveryWindow,
   withOwnedOrderFields,
 } from './order-rules';
 
@@ -94,14 +92,14 @@ function transactionOf(body: Row, who: Member): Row {
 }
 
 /** A sale may not take an invoice number another sale of the business already holds. */
-function refuseDuplicateInvoice(books: BooksStore, business: string, transaction: Row, uuid: string): void {
-  const clash = books.numberTaken(business, uuid, transaction);
+async function refuseDuplicateInvoice(books: BooksStore, business: string, transaction: Row, uuid: string) {
+  const clash = await books.numberTaken(business, uuid, transaction);
   if (clash?.kind === INVOICE) throw numberRefusal(clash);
 }
 
 /** Another order of the same kind already holding the number; the order's own number is its own. */
-function duplicateOrder(books: BooksStore, business: string, order: Row, uuid: string): boolean {
-  return books.numberTaken(business, uuid, order) !== undefined;
+async function duplicateOrder(books: BooksStore, business: string, order: Row, uuid: string): Promise<boolean> {
+  return ORDER_TYPES.has(text(order['type'])) && (await books.numberTaken(business, uuid, order)) !== undefined;
 }
 
 /** The refusal of a change to a record whose stock later lines took: they are named, so the page can list them. */
@@ -143,89 +141,27 @@ function linesOf(transaction: Row): Row[] {
   return Array.isArray(items) ? items.filter(isRow) : [];
 }
 
-/** A list request's filters, read once for every transaction it looks at. */
-interface ListFilter {
-  types: string[];
-  /** The exact fields asked for (party, parent, uuid), by name. */
-  exact: [string, string][];
-  from: number | null;
-  to: number | null;
-  /** Whether the kind (one at most) is all it asks: the kind's list is the answer as it stands. */
-  kindOnly: boolean;
-  /**
-   * The time it asks for what was written from, when that and dates are all it asks: a device's pull of every
-   * kind, or one taken up again from the date it stopped at.
-   */
-  pullFrom: number | null;
-  matches: (transaction: Row) => boolean;
-}
-
-function listFilterOf(query: URLSearchParams): ListFilter {
-  const types = listParam(query, 'type');
+/** A list request's filters, as the books' query takes them. */
+function listQueryOf(query: URLSearchParams): TransactionQuery {
   const asked = (name: string) => {
     const wanted = query.get(name)?.trim();
     return wanted && wanted !== 'null' ? wanted : null;
   };
-  const exact = ['party_uuid', 'parent_uuid', 'uuid']
-    .map((name) => [name, asked(name)] as const)
-    .filter((pair): pair is [string, string] => pair[1] !== null);
-  // A number is searched as the user types it: any part of it, in either case.
-  const parts = ['invoice_no', 'order_number']
-    .map((name) => [name, asked(name)?.toLowerCase() ?? null] as const)
-    .filter((pair): pair is [string, string] => pair[1] !== null);
-  const from = timeParam(query, 'from_date');
-  const to = timeParam(query, 'to_date');
-  const since = timeParam(query, 'updated_at');
-  const delivery = timeParam(query, 'delivery_from_date') !== null || timeParam(query, 'delivery_to_date') !== null;
-  const matches = (transaction: Row) => {
-    if (since !== null && amount(transaction['updated_at']) < since) return false;
-    if (types.length > 0 && !types.includes(text(transaction['type']))) return false;
-    for (const [name, wanted] of exact) if (text(transaction[name]) !== wanted) return false;
-    for (const [name, wanted] of parts) if (!text(transaction[name]).toLowerCase().includes(wanted)) return false;
-    if (delivery && !withinDeliveryWindow(transaction, query)) return false;
-    const date = Number(transaction['transaction_date'] ?? 0);
-    return (from === null || date >= from) && (to === null || date <= to);
+  const deliveryFrom = timeParam(query, 'delivery_from_date');
+  const deliveryTo = timeParam(query, 'delivery_to_date');
+  return {
+    types: listParam(query, 'type'),
+    uuid: asked('uuid'),
+    party: asked('party_uuid'),
+    parent: asked('parent_uuid'),
+    // A number is searched as the user types it: any part of it, in either case.
+    invoiceNo: asked('invoice_no'),
+    orderNumber: asked('order_number'),
+    from: timeParam(query, 'from_date'),
+    to: timeParam(query, 'to_date'),
+    since: timeParam(query, 'updated_at'),
+    delivery: deliveryFrom !== null || deliveryTo !== null ? { from: deliveryFrom, to: deliveryTo } : null,
   };
-  const nothingBut = !exact.length && !parts.length && !delivery;
-  const kindOnly = types.length <= 1 && nothingBut && from === null && to === null && since === null;
-  const pullFrom = types.length === 0 && nothingBut ? since : null;
-  return { types, exact, from, to, kindOnly, pullFrom, matches };
-}
-
-/**
- * The business's transactions a list request asks for, newest first (on one date in the books' order): read from
- * the books' indexes (a party's, a parent's, one kind's dates), so a page looks at what it may show.
- */
-function listed(books: BooksStore, business: string, filter: ListFilter): TransactionEntry[] {
-  const exact = new Map(filter.exact);
-  const uuid = exact.get('uuid');
-  const party = exact.get('party_uuid');
-  const parent = exact.get('parent_uuid');
-  let candidates: TransactionEntry[];
-  if (uuid !== undefined) {
-    const held = books.transactions(business)[uuid];
-    candidates = held ? [held] : [];
-  } else if (party !== undefined) candidates = books.sortNewestFirst(business, books.ofParty(business, party));
-  else if (parent !== undefined) candidates = books.sortNewestFirst(business, books.linkedTo(business, [parent]));
-  else {
-    const kind = filter.types.length === 1 ? filter.types[0] : null;
-    candidates = books.newestFirst(business, kind, filter.from, filter.to);
-    if (filter.kindOnly) return candidates;
-  }
-  return candidates.filter((entry) => filter.matches(entry.transaction));
-}
-
-/** The page a list request asks for; a pull's, from the books' order of writes, without a pass over them all. */
-function pageListed(books: BooksStore, business: string, filter: ListFilter, query: URLSearchParams) {
-  if (filter.pullFrom !== null) {
-    const dated =
-      filter.from === null && filter.to === null
-        ? undefined
-        : { from: filter.from, to: filter.to, keep: filter.matches };
-    return books.changedPage(business, filter.pullFrom, paging(query), dated);
-  }
-  const rows = listed(books, business, filter);
-  return wantsEveryOrder(filter.types, query) ? { results: rows, count: rows.length } : pageOf(rows, query);
 }
 
 /**
@@ -253,6 +189,7 @@ export function registerTransactionRoutes(
     ['v2', 'v3'],
     'transactions',
     auth.inBusiness(async (req, who) => {
+      const business = who.businessUuid;
       const body = bodyRecord(req);
       const costing = uploadCosting(who, stock);
       const transaction = await costing.transaction(transactionOf(body, who));
@@ -261,31 +198,31 @@ export function registerTransactionRoutes(
       }
       auth.rights.require(who, transactionRight(transaction['type'], 'add'));
       const given = costing.consumptions(givenConsumptions(body));
-      const entries = books.transactions(who.businessUuid);
       const uuid = text(transaction['uuid']) || randomUUID();
+      const { held, clash } = await books.transactionAndClash(business, uuid, transaction);
       // A repeated create (a retry, or the outbox after an answer was lost) adds nothing.
-      const held = entries[uuid];
       if (held) return ok(shown(who, answerOf(held)), 'Transaction already saved');
-      books.refuseArchived(who.businessUuid, uuid);
-      const policy = policyInForce(await stock.itemSettings(who.businessUuid));
+      books.refuseArchived(business, uuid);
+      const policy = policyInForce(await stock.itemSettings(business));
       refuseForeignPolicy(transaction['type'], transaction, linesOf(transaction), policy);
-      refuseDuplicateInvoice(books, who.businessUuid, transaction, uuid);
-      const linkedTo: LinkedTo = (uuids) => books.linkedTo(who.businessUuid, uuids);
-      refuseBadLink(entries, linkedTo, transaction, uuid);
+      // A sale may not take an invoice number another sale of the business already holds.
+      if (clash?.kind === INVOICE) throw numberRefusal(clash);
+      await refuseBadLink(books, business, transaction, uuid);
       const now = Date.now();
       const made: Row = withOwnedOrderFields(
         { ...transaction, uuid, created_at: transaction['created_at'] ?? now, updated_at: now },
         null,
       );
-      if (duplicateOrder(books, who.businessUuid, made, uuid)) {
+      // Another order of the same kind already holding the number (the order's own number is its own).
+      if (clash && ORDER_TYPES.has(text(made['type']))) {
         return orderRefusal(409, 'duplicate_order_no', 'Order number already exists', made);
       }
       // An order starts open (and, above, linked to nothing); from then on the server keeps its status.
       if (ORDER_TYPES.has(text(made['type']))) made['order_status'] = 'open';
-      checkCashBankFigures(made, bankUuids(who.businessUuid));
-      const entry = costing.entry(await withStock(stock, who.businessUuid, storable(made), given));
-      books.putTransaction(who.businessUuid, entry);
-      await books.created(who.businessUuid, 'transaction', uuid);
+      checkCashBankFigures(made, bankUuids(business));
+      const entry = costing.entry(await withStock(stock, business, storable(made), given));
+      await books.addTransaction(business, entry);
+      await books.created(business, 'transaction', uuid);
       await books.save();
       const data = shown(who, answerOf(entry));
       return { httpStatus: 201, reply: { status: true, message: 'Transaction saved', data } };
@@ -297,14 +234,15 @@ export function registerTransactionRoutes(
     ['v2', 'v3'],
     'transactions',
     auth.inBusiness(async (req, who) => {
+      const business = who.businessUuid;
       const body = bodyRecord(req);
       const costing = uploadCosting(who, stock);
-      const entries = books.transactions(who.businessUuid);
       const sent = transactionOf(body, who);
-      const held = entries[text(sent['uuid'])];
+      const sentUuid = text(sent['uuid']);
+      const held = isId(sentUuid) ? await books.transactionOf(business, sentUuid) : null;
       const transaction = await costing.transaction(sent, held?.transaction);
       const uuid = text(transaction['uuid']);
-      if (!held) books.refuseArchived(who.businessUuid, uuid);
+      if (!held) books.refuseArchived(business, uuid);
       if (!held) throw new HttpError(404, 'No such transaction');
       auth.rights.require(who, transactionRight(held.transaction['type'], 'edit'));
       // A completed order is the sale or purchase it became now; it changes there.
@@ -316,25 +254,25 @@ export function registerTransactionRoutes(
         ? TRANSACTION_PROTECTED.filter((field) => field !== 'type')
         : TRANSACTION_PROTECTED;
       const kept = keepProtected(transaction, held.transaction, protectedFields);
-      const policy = policyInForce(await stock.itemSettings(who.businessUuid));
+      const policy = policyInForce(await stock.itemSettings(business));
       refuseForeignPolicy(held.transaction['type'], kept, linesOf(kept), policy);
       const given = costing.consumptions(givenConsumptions(body));
-      refuseDuplicateInvoice(books, who.businessUuid, kept, uuid);
+      await refuseDuplicateInvoice(books, business, kept, uuid);
       const next: Row = withOwnedOrderFields(
         { ...held.transaction, ...kept, uuid, created_at: held.transaction['created_at'], updated_at: Date.now() },
         held.transaction,
       );
-      if (duplicateOrder(books, who.businessUuid, next, uuid)) {
+      if (await duplicateOrder(books, business, next, uuid)) {
         return orderRefusal(409, 'duplicate_order_no', 'Order number already exists', next);
       }
-      const linkedTo: LinkedTo = (uuids) => books.linkedTo(who.businessUuid, uuids);
-      refuseBadLink(entries, linkedTo, next, uuid);
-      checkCashBankFigures(next, bankUuids(who.businessUuid));
-      checkEditFloors(linkedTo, held.transaction, next);
+      await refuseBadLink(books, business, next, uuid);
+      checkCashBankFigures(next, bankUuids(business));
+      const linked = await books.linkingTo(business, [uuid]);
+      checkEditFloors(() => linked, held.transaction, next);
       // The page edits a purchase online only (v3), and is told what its edit would take from later records; an
       // upload (v2) is a version a device already booked, taken as it comes.
       if (held.transaction['type'] === 'purchase' && req.version === 'v3') {
-        const drawn = await drawnBelowEdit(stock, who.businessUuid, held.transaction, next);
+        const drawn = await drawnBelowEdit(stock, business, held.transaction, next);
         if (drawn)
           return drawnRefusal(
             shown(who, drawn),
@@ -343,7 +281,7 @@ export function registerTransactionRoutes(
           );
       }
       if (held.transaction['type'] === 'sales_return') {
-        const drawn = await drawnFrom(stock, who.businessUuid, held.transaction);
+        const drawn = await drawnFrom(stock, business, held.transaction);
         if (drawn)
           return drawnRefusal(
             shown(who, drawn),
@@ -351,8 +289,8 @@ export function registerTransactionRoutes(
             'transaction_not_edited',
           );
       }
-      const entry = costing.entry(await withStock(stock, who.businessUuid, storable(next), given));
-      books.putTransaction(who.businessUuid, entry);
+      const entry = costing.entry(await withStock(stock, business, storable(next), given));
+      await books.putTransaction(business, entry, 'checked');
       await books.save();
       return ok(shown(who, answerOf(entry)), 'Transaction updated');
     }),
@@ -363,30 +301,32 @@ export function registerTransactionRoutes(
     ['v1'],
     'transactions',
     auth.inBusiness(async (req, who) => {
+      const business = who.businessUuid;
       const uuid = text(bodyRecord(req)['uuid']);
       if (!isId(uuid)) throw new HttpError(400, 'uuid must be an id of at most 100 characters', 'invalid_id');
-      const entries = books.transactions(who.businessUuid);
-      const held = entries[uuid];
-      if (!held) books.refuseArchived(who.businessUuid, uuid);
+      const held = await books.transactionOf(business, uuid);
+      if (!held) books.refuseArchived(business, uuid);
       if (!held) throw new HttpError(404, 'No such transaction');
       auth.rights.require(who, transactionRight(held.transaction['type'], 'delete'));
       // Its sale or purchase stands on it while stored; once that is gone the order may go too.
-      if (isCompletedOrder(held.transaction) && derivedRecordOf(entries, held.transaction)) {
+      const derived = text(held.transaction['derived_sale_uuid']) || text(held.transaction['derived_purchase_uuid']);
+      if (isCompletedOrder(held.transaction) && derived && (await books.transactionOf(business, derived))) {
         return orderRefusal(409, 'order_already_completed', 'Order already completed', held.transaction);
       }
-      refuseLinkedChildren((uuids) => books.linkedTo(who.businessUuid, uuids), uuid);
-      const drawn = await drawnFrom(stock, who.businessUuid, held.transaction);
+      const linked = await books.linkingTo(business, [uuid]);
+      refuseLinkedChildren(() => linked, uuid);
+      const drawn = await drawnFrom(stock, business, held.transaction);
       if (drawn)
         return drawnRefusal(
           shown(who, drawn),
           'Later records took the stock this transaction brought in',
           'transaction_not_deleted',
         );
-      await stock.moveTransaction(who.businessUuid, held.transaction, null, null);
-      books.removeTransaction(who.businessUuid, uuid);
-      await books.deleted(who.businessUuid, 'transaction', uuid);
+      await stock.moveTransaction(business, held.transaction, null, null);
+      await books.removeTransaction(business, uuid);
+      await books.deleted(business, 'transaction', uuid);
       const key = text(held.transaction['asset_key']);
-      if (key) await assets.remove(key, who.businessUuid);
+      if (key) await assets.remove(key, business);
       await books.save();
       return ok(shown(who, held.transaction), 'Transaction deleted');
     }),
@@ -396,17 +336,15 @@ export function registerTransactionRoutes(
     'GET',
     ['v1', 'v2', 'v3'],
     'transactions',
-    auth.inBusiness((req, who) => {
-      const entries = books.transactions(who.businessUuid);
-      const filter = listFilterOf(req.query);
-      const page = pageListed(books, who.businessUuid, filter, req.query);
-      const linkedTo: LinkedTo = (uuids) => books.linkedTo(who.businessUuid, uuids);
-      return ok(
-        shown(who, {
-          ...page,
-          results: entriesWithLinks(page.results, entries, linkedTo),
-        }),
+    auth.inBusiness(async (req, who) => {
+      const query = listQueryOf(req.query);
+      const page = await books.transactionPage(
+        who.businessUuid,
+        query,
+        // Orders are listed whole when no page is asked for.
+        wantsEveryOrder(query.types, req.query) ? null : paging(req.query),
       );
+      return ok(shown(who, { ...page, results: await entriesWithLinks(books, who.businessUuid, page.results) }));
     }),
   );
 
@@ -416,28 +354,22 @@ export function registerTransactionRoutes(
     ['v2'],
     'transactions/depended',
     auth.inBusiness(async (req, who) => {
+      const business = who.businessUuid;
       const source = req.query.get('transaction_uuid')?.trim() || null;
       const sourceLine = req.query.get('transaction_item_uuid')?.trim() || null;
       if (!source && !sourceLine) throw new HttpError(400, 'transaction_uuid or transaction_item_uuid is required');
-      const entries = books.transactions(who.businessUuid);
       const sourceLines = [
-        ...(source ? await stock.linesOfTransaction(who.businessUuid, source) : []),
+        ...(source ? await stock.linesOfTransaction(business, source) : []),
         ...(sourceLine ? [sourceLine] : []),
       ];
       const drawing = new Set(
-        (await stock.drawnOn(who.businessUuid, sourceLines)).items.map((line) => text(line['transaction_uuid'])),
+        (await stock.drawnOn(business, sourceLines)).items.map((line) => text(line['transaction_uuid'])),
       );
-      const linkedTo: LinkedTo = (uuids) => books.linkedTo(who.businessUuid, uuids);
-      const filter = listFilterOf(req.query);
       const linking = [...(source ? [source] : []), ...(sourceLine ? [sourceLine] : [])];
-      const candidates = [
-        ...linkedTo(linking),
-        ...[...drawing].map((uuid) => entries[uuid]).filter((e): e is TransactionEntry => !!e),
-      ];
-      const rows = books
-        .sortNewestFirst(who.businessUuid, candidates)
-        .filter((e) => {
-          const t = e.transaction;
+      const candidates = await books.linkingTo(business, linking, { among: [...drawing] });
+      const depending = candidates
+        .map((e) => e.transaction)
+        .filter((t) => {
           if (text(t['uuid']) === source) return false;
           if (drawing.has(text(t['uuid']))) return true;
           const byParent = source !== null && text(t['parent_uuid']) === source;
@@ -448,14 +380,13 @@ export function registerTransactionRoutes(
           );
           return byParent || byLine;
         })
-        .filter((e) => filter.matches(e.transaction));
-      const page = pageOf(rows, req.query);
-      return ok(
-        shown(who, {
-          ...page,
-          results: entriesWithLinks(page.results, entries, linkedTo),
-        }),
+        .map((t) => text(t['uuid']));
+      const page = await books.transactionPage(
+        business,
+        { ...listQueryOf(req.query), among: depending },
+        paging(req.query),
       );
+      return ok(shown(who, { ...page, results: await entriesWithLinks(books, business, page.results) }));
     }),
   );
 
@@ -463,13 +394,11 @@ export function registerTransactionRoutes(
     'GET',
     ['v1', 'v2', 'v3'],
     'transactions/:uuid',
-    auth.inBusiness((req, who) => {
-      const entries = books.transactions(who.businessUuid);
+    auth.inBusiness(async (req, who) => {
       const uuid = req.params['uuid'];
-      const held = Object.hasOwn(entries, uuid) ? entries[uuid] : undefined;
+      const held = isId(uuid) ? await books.transactionOf(who.businessUuid, uuid) : null;
       if (!held) throw new HttpError(404, 'No such transaction');
-      const linked = withLinks([held.transaction], entries, (uuids) => books.linkedTo(who.businessUuid, uuids))[0];
-      return ok(shown(who, linked));
+      return ok(shown(who, (await linkedRows(books, who.businessUuid, [held.transaction]))[0]));
     }),
   );
 }

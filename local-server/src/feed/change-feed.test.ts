@@ -1,7 +1,9 @@
 import { WebSocket } from 'ws';
 import { SignJWT } from 'jose';
 import { startTestServer, V1, type Json } from '../test-client';
-import { CLOSE_FORBIDDEN, CLOSE_TOO_MANY, CLOSE_UNAUTHORISED, MAX_MESSAGE_BYTES } from './change-feed';
+import { AccountStore } from '../accounts/account-store';
+import { SqlError } from '../storage/sql-client';
+import { CLOSE_FORBIDDEN, CLOSE_TOO_MANY, CLOSE_TRY_LATER, CLOSE_UNAUTHORISED, MAX_MESSAGE_BYTES } from './change-feed';
 
 let server: Awaited<ReturnType<typeof startTestServer>>;
 
@@ -218,6 +220,16 @@ describe('change feed stage', () => {
     } finally {
       await capped.close();
     }
+  });
+
+  it('closes a socket whose check the database failed, to be opened again, and admits the next', async () => {
+    const a = await server.owner();
+    // As a lost connection, or a server closing its database while the socket is being checked.
+    vi.spyOn(AccountStore.prototype, 'roleIn').mockRejectedValueOnce(new SqlError('connection lost', {}, true));
+    const refused = open(feedUrl(a.token, a.business));
+    expect((await refused.closed).code).toBe(CLOSE_TRY_LATER);
+    const again = await admitted(a.token, a.business);
+    again.ws.close();
   });
 
   it('closes a socket with 4401 when the access token it was opened with runs out', async () => {

@@ -19,6 +19,8 @@ export const CLOSE_UNAUTHORISED = 4401;
 export const CLOSE_FORBIDDEN = 4403;
 /** The user has as many sockets open as one may; the page tries again later, as after any other close. */
 export const CLOSE_TOO_MANY = 4429;
+/** The server could not check the socket (its database failed, or it is closing); the page tries again later. */
+export const CLOSE_TRY_LATER = 1011;
 /** setTimeout's longest wait; a later expiry is looked at again then. */
 const LONGEST_TIMER_MS = 2 ** 31 - 1;
 
@@ -169,7 +171,11 @@ export class ChangeFeed {
   private async admit(ws: WebSocket, rawToken: string | null, business: string | null): Promise<void> {
     ws.on('error', () => ws.terminate());
     // Listening from the first moment: a device may ping as soon as the socket opens, before the check ends.
-    const admitted = this.check(ws, rawToken, business);
+    // A check the database failed mid-way refuses the socket: left unanswered, it would end the process.
+    const admitted = this.check(ws, rawToken, business).catch(() => {
+      ws.close(CLOSE_TRY_LATER, 'Try again later');
+      return null;
+    });
     ws.on('message', (data, isBinary) => {
       void admitted.then((held) => {
         if (!held || isBinary || ws.readyState !== WebSocket.OPEN) return;

@@ -258,7 +258,7 @@ describe('the money and order report routes', () => {
       items: [line(2, 50)],
     });
     const entry = server.local.books.store.transactions(owner.business)[order.uuid]!;
-    server.local.books.store.putTransaction(owner.business, {
+    await server.local.books.store.putTransaction(owner.business, {
       ...entry,
       transaction: { ...entry.transaction, derived_sale_uuid: sale.uuid, order_status: 'completed' },
     });

@@ -3,10 +3,10 @@ import type { Row } from '../books/request-fields';
 import type { CostValues, SalesValues } from './page-reports';
 
 /**
- * The profit statement read by SQL over the books' tables (book_transactions, book_records, stock_adjustments) and
- * the entries the ledger stored: what each sale line took is the consumptions its transaction's entry holds, what
- * a returned line brought back is the batches its product's kept ledger holds for it, and what a reduce
- * adjustment took is the consumptions its own entry holds. No costing policy is worked out again here: the
+ * The profit statement read by SQL over the books' tables (book_transactions, book_records, stock_adjustments,
+ * stock_batches): what each sale line took is the consumptions its transaction was stored with, what a returned
+ * line brought back is the batches its product's kept ledger holds for it, and what a reduce adjustment took is
+ * the consumptions it was stored with. No costing policy is worked out again here: the
  * figures are the ledger's, read and added up as profit-books adds them (each line's cost summed over its pieces,
  * then the lines in the order their records were stored), a field read as Number() reads it.
  */
@@ -33,25 +33,19 @@ const takenBy = (entry: string, l: string) => `
     WHERE jsonb_typeof(${l}->'uuid') = 'string' AND x.c->'transaction_item_uuid' = ${l}->'uuid'
       AND ${l}->>'uuid' <> '')`;
 
-/** The entry path of a record, as the data file writes it (JSON.stringify of its keys). */
-const entryPath = (...keys: string[]) =>
-  `'[' || concat_ws(',', ${keys.map((k) => `to_json(${k})::text`).join(', ')}) || ']'`;
-
 /**
  * What the batches a live product's kept ledger holds for a stock-in line `l` were worth as they came in; null
  * when it holds none.
  */
 const broughtIn = (business: string, l: string) => `
-  (SELECT sum(${num(`b.v->'quantity'`)} * ${num(`b.v->'purchase_price'`)} ORDER BY b.at)
+  (SELECT sum(${num(`b.batch->'quantity'`)} * ${num(`b.batch->'purchase_price'`)} ORDER BY b.place)
      FROM book_records p
-     JOIN entries k ON k.section = 'stock'
-                   AND k.path = ${entryPath(business, `'products'::text`, `${l}->>'item_uuid'`)},
-          jsonb_array_elements(CASE WHEN jsonb_typeof(entry_json(k.value)->'stock_batches') = 'array'
-                                    THEN entry_json(k.value)->'stock_batches' ELSE '[]'::jsonb END)
-          WITH ORDINALITY b(v, at)
+     -- Named apart from the columns of the query it sits in, which the caller's names refer to.
+     JOIN (SELECT business AS owner, product AS of_product, position AS place, body AS batch FROM stock_batches) b
+       ON b.owner = ${business} AND b.of_product = ${l}->>'item_uuid'
+      AND b.batch->'transaction_item_uuid' = ${l}->'uuid'
     WHERE p.business = ${business} AND p.kind = 'product' AND p.uuid = ${l}->>'item_uuid' AND NOT p.deleted
-      AND jsonb_typeof(${l}->'uuid') = 'string' AND ${l}->>'uuid' <> ''
-      AND b.v->'transaction_item_uuid' = ${l}->'uuid')`;
+      AND jsonb_typeof(${l}->'uuid') = 'string' AND ${l}->>'uuid' <> '')`;
 
 export interface ProfitSums {
   sales: SalesValues;
@@ -67,7 +61,7 @@ export async function profitSumsOf(
 ): Promise<ProfitSums> {
   const [row] = await db.query<Record<string, number | null>>(
     `WITH headers AS (
-       SELECT t.seq, t.business, t.body,
+       SELECT t.seq, t.business, t.body, t.consumptions,
               t.body->'type' AS kind
          FROM book_transactions t
         WHERE t.business = $1 AND t.date >= $2 AND t.date <= $3
@@ -75,9 +69,8 @@ export async function profitSumsOf(
           AND t.body->'is_deleted' IS DISTINCT FROM 'true'::jsonb
      ), lines AS (
        SELECT h.seq, l.at, h.body->'type' AS type, l.v AS line, h.business,
-              (SELECT entry_json(e.value) FROM entries e
-                WHERE e.section = 'books' AND h.body->'type' = '"sales"'::jsonb
-                  AND e.path = ${entryPath(`'transactions'::text`, 'h.business', `h.body->>'uuid'`)}) AS entry
+              CASE WHEN h.body->'type' = '"sales"'::jsonb
+                   THEN jsonb_build_object('stock_consumptions', h.consumptions) END AS entry
          FROM headers h,
               jsonb_array_elements(CASE WHEN jsonb_typeof(h.body->'items') = 'array' THEN h.body->'items'
                                         ELSE '[]'::jsonb END) WITH ORDINALITY l(v, at)
@@ -92,9 +85,9 @@ export async function profitSumsOf(
          FROM lines
      ), reduces AS (
        SELECT a.uuid, a.value->'stock_adjustment' AS line, a.value AS entry
-         FROM (SELECT s.uuid, entry_json(e.value) AS value FROM stock_adjustments s
-                 JOIN entries e ON e.section = 'books' AND e.path = s.path
-                WHERE s.business = $1) a
+         FROM (SELECT s.uuid, jsonb_build_object('stock_adjustment', s.body, 'stock_consumptions', s.consumptions)
+                        AS value
+                 FROM stock_adjustments s WHERE s.business = $1) a
         WHERE jsonb_typeof(a.value->'stock_adjustment') = 'object'
           AND js_text(a.value->'stock_adjustment'->'transaction_type') = 'reduce_adjustment'
           AND a.value->'stock_adjustment'->'is_deleted' IS DISTINCT FROM 'true'::jsonb
@@ -176,31 +169,24 @@ const walletMoved = (r: string, sign: string) => `
       AND (w.v->'payment_type' = '"mobile_banking"'::jsonb
            OR (jsonb_typeof(w.v->'payment_type') = 'string' AND w.v->>'payment_type' = ANY ($2::text[]))))`;
 
-/** Every batch (`b`) of the kept ledgers (`k`) of the business's live products (`p`), with `keptLedgers`. */
-const keptBatches = `entries k
-                   JOIN book_records p ON p.business = $1 AND p.kind = 'product'
-                                      AND p.uuid = (k.path::jsonb->>2) AND NOT p.deleted,
-                        jsonb_array_elements(CASE WHEN jsonb_typeof(entry_json(k.value)->'stock_batches') = 'array'
-                                                  THEN entry_json(k.value)->'stock_batches' ELSE '[]'::jsonb END)
-                        WITH ORDINALITY b(v, at)`;
-const keptLedgers = `k.section = 'stock' AND starts_with(k.path, $3) AND jsonb_array_length(k.path::jsonb) = 3`;
+/** Every batch (`b`: its body `v`, product and place `at`) the ledgers of the business's live products keep. */
+const keptBatches = `(SELECT s.body AS v, s.product, s.position AS at FROM stock_batches s
+                        JOIN book_records p ON p.business = $1 AND p.kind = 'product' AND p.uuid = s.product
+                                           AND NOT p.deleted
+                       WHERE s.business = $1) b`;
 
 /** The balance sheet's sums of the whole books: one query. */
 export async function sheetSumsOf(db: Sql, business: string, wallets: readonly string[]): Promise<SheetSums> {
-  const ledgers = JSON.stringify([business, 'products']).slice(0, -1) + ',';
   const [row] = await db.query<Record<string, number | null> & { unkept: string[] }>(
     `WITH live AS (
-       SELECT t.seq, t.body, t.body->'type' AS kind FROM book_transactions t
+       SELECT t.seq, t.body, t.consumptions, t.body->'type' AS kind FROM book_transactions t
         WHERE t.business = $1 AND t.body->'is_deleted' IS DISTINCT FROM 'true'::jsonb
      ), adjusted AS (
-       SELECT entry_json(e.value)->'stock_adjustment' AS line, s.uuid FROM stock_adjustments s
-         JOIN entries e ON e.section = 'books' AND e.path = s.path
-        WHERE s.business = $1
+       SELECT s.body AS line, s.uuid FROM stock_adjustments s WHERE s.business = $1
      ), bought_lines AS (
        SELECT t.seq, l.at, t.kind, l.v AS line,
-              (SELECT entry_json(e.value) FROM entries e
-                WHERE e.section = 'books' AND t.kind = '"purchase_return"'::jsonb
-                  AND e.path = ${entryPath(`'transactions'::text`, '$1::text', `t.body->>'uuid'`)}) AS entry
+              CASE WHEN t.kind = '"purchase_return"'::jsonb
+                   THEN jsonb_build_object('stock_consumptions', t.consumptions) END AS entry
          FROM live t,
               jsonb_array_elements(CASE WHEN jsonb_typeof(t.body->'items') = 'array' THEN t.body->'items'
                                         ELSE '[]'::jsonb END) WITH ORDINALITY l(v, at)
@@ -219,11 +205,10 @@ export async function sheetSumsOf(db: Sql, business: string, wallets: readonly s
        (SELECT sum((SELECT coalesce(sum(c.cost ORDER BY c.at), 0) FROM ${takenBy('entry', 'line')} c) ORDER BY seq, at)
           FROM bought_lines WHERE kind = '"purchase_return"'::jsonb) AS returned,
        coalesce((SELECT sum(${num(`f.v->'quantity'`)} * (${num(`f.v->'purchase_price'`)} - ${num(`b.v->'purchase_price'`)})
-                            ORDER BY k.path, b.at, f.at)
+                            ORDER BY b.product COLLATE "C", b.at, f.at)
                    FROM ${keptBatches}
                         , jsonb_array_elements(CASE WHEN jsonb_typeof(b.v->'filled') = 'array' THEN b.v->'filled'
-                                                    ELSE '[]'::jsonb END) WITH ORDINALITY f(v, at)
-                  WHERE ${keptLedgers}), 0) AS revalued,
+                                                    ELSE '[]'::jsonb END) WITH ORDINALITY f(v, at)), 0) AS revalued,
        (SELECT sum(CASE WHEN kind = '"cash_reduce"'::jsonb THEN -1 ELSE 1 END * ${num(`body->'paid_amount'`)}
                    ORDER BY seq)
           FROM live WHERE kind IN ('"cash_reduce"'::jsonb, '"initial_cash"'::jsonb, '"cash_add"'::jsonb)) AS cash,
@@ -236,9 +221,12 @@ export async function sheetSumsOf(db: Sql, business: string, wallets: readonly s
        (SELECT sum(CASE lower(coalesce(p.body->>'party_type', '')) WHEN 'customer' THEN 1 WHEN 'supplier' THEN -1
                         ELSE 0 END * ${num(`p.body->'current_balance'`)} ORDER BY p.seq)
           FROM book_records p WHERE p.business = $1 AND p.kind = 'party' AND NOT p.deleted) AS parties,
-       coalesce((SELECT sum(${num(`b.v->'quantity'`)} * ${num(`b.v->'purchase_price'`)} ORDER BY k.path, b.at)
-                   FROM ${keptBatches}
-                  WHERE ${keptLedgers} AND b.v->'transaction_item_uuid' = 'null'::jsonb), 0)
+       coalesce((SELECT sum(${num(`b.body->'quantity'`)} * ${num(`b.body->'purchase_price'`)}
+                            ORDER BY b.product COLLATE "C", b.position)
+                   FROM stock_batches b
+                   JOIN book_records p ON p.business = $1 AND p.kind = 'product' AND p.uuid = b.product
+                                      AND NOT p.deleted
+                  WHERE b.business = $1 AND b.body->'transaction_item_uuid' = 'null'::jsonb), 0)
          + coalesce((SELECT sum(coalesce(${broughtIn('$1::text', 'a.line')}, 0) ORDER BY a.uuid COLLATE "C")
                        FROM adjusted a
                       WHERE jsonb_typeof(a.line) = 'object'
@@ -246,10 +234,9 @@ export async function sheetSumsOf(db: Sql, business: string, wallets: readonly s
                         AND a.line->'is_deleted' IS DISTINCT FROM 'true'::jsonb), 0) AS opening_stock,
        ARRAY(SELECT p.uuid FROM book_records p
               WHERE p.business = $1 AND p.kind = 'product' AND NOT p.deleted
-                AND NOT EXISTS (SELECT 1 FROM entries k WHERE k.section = 'stock'
-                                   AND k.path = ${entryPath('$1::text', `'products'::text`, 'p.uuid')})
+                AND NOT EXISTS (SELECT 1 FROM stock_products k WHERE k.business = $1 AND k.product = p.uuid)
               ORDER BY p.uuid COLLATE "C") AS unkept`,
-    [business, [...wallets], ledgers],
+    [business, [...wallets]],
   );
   const n = (key: string) => Number(row?.[key] ?? 0);
   return {
@@ -280,12 +267,7 @@ export async function bookedOf(
   const rows = await db.query<{ body: Row; consumptions: Row[]; brought: [string, number][] }>(
     `SELECT t.body,
             (SELECT coalesce(jsonb_agg(c.v ORDER BY c.at), '[]'::jsonb)
-               FROM entries e,
-                    jsonb_array_elements(CASE WHEN jsonb_typeof(entry_json(e.value)->'stock_consumptions') = 'array'
-                                              THEN entry_json(e.value)->'stock_consumptions' ELSE '[]'::jsonb END)
-                    WITH ORDINALITY c(v, at)
-              WHERE e.section = 'books'
-                AND e.path = ${entryPath(`'transactions'::text`, 't.business', 't.uuid')}) AS consumptions,
+               FROM jsonb_array_elements(t.consumptions) WITH ORDINALITY c(v, at)) AS consumptions,
             (SELECT coalesce(jsonb_agg(jsonb_build_array(l.v->>'uuid', b.value) ORDER BY l.at), '[]'::jsonb)
                FROM jsonb_array_elements(CASE WHEN jsonb_typeof(t.body->'items') = 'array' THEN t.body->'items'
                                               ELSE '[]'::jsonb END) WITH ORDINALITY l(v, at),

@@ -36,7 +36,7 @@ describe('the server’s reports, against the documents', () => {
         }
         // The server keeps a transaction with its lines inside, as every upload leaves it.
         for (const { embeddedOnly: _, ...t } of books.transactions) {
-          server.local.books.store.putTransaction(owner.business, {
+          await server.local.books.store.putTransaction(owner.business, {
             transaction: { ...t, business_uuid: owner.business },
             stock_consumptions: [],
           });

@@ -25,7 +25,7 @@ async function shop() {
   expect(added.status).toBe(201);
   for (let i = 0; i < 250; i++) {
     const uuid = `sale-${String(i).padStart(3, '0')}`;
-    server.local.books.store.putTransaction(business, {
+    await server.local.books.store.putTransaction(business, {
       transaction: {
         uuid,
         type: 'sales',

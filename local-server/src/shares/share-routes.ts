@@ -121,8 +121,8 @@ export function mountShares(
     return typeof name === 'string' && name.trim() !== '' ? name : null;
   };
 
-  const transactionOf = (business: string, uuid: string): Row | null => {
-    const entry = isId(uuid) ? books.transactions(business)[uuid] : undefined;
+  const transactionOf = async (business: string, uuid: string): Promise<Row | null> => {
+    const entry = isId(uuid) ? await books.transactionOf(business, uuid) : null;
     return entry && entry.transaction['is_deleted'] !== true ? entry.transaction : null;
   };
   const expenseOf = async (business: string, uuid: string): Promise<Row | null> => {
@@ -140,10 +140,10 @@ export function mountShares(
     'POST',
     ['v1'],
     'transactions/share',
-    auth.inBusiness((req, who) => {
+    auth.inBusiness(async (req, who) => {
       const body = bodyRecord(req);
       const uuid = text(body['transaction_uuid']);
-      const held = transactionOf(who.businessUuid, uuid);
+      const held = await transactionOf(who.businessUuid, uuid);
       const type = text(body['transaction_type']);
       if (!held || (type !== '' && type !== text(held['type']))) throw new HttpError(404, 'No such transaction');
       auth.rights.require(who, transactionRight(held['type'], 'view'));
@@ -190,7 +190,7 @@ export function mountShares(
 
   router.add('GET', ['v1'], 'transactions/public/:token', async (req) => {
     const link = await publicLink(req, 'transaction');
-    const held = transactionOf(link.business_uuid, link.record_uuid);
+    const held = await transactionOf(link.business_uuid, link.record_uuid);
     if (!held) throw gone();
     const business = link.business_uuid;
     const saleSide = SALE_SIDE.has(text(held['type']));
@@ -206,9 +206,10 @@ export function mountShares(
       ),
       payments: rows(held['payments']).map((payment) => picked(payment, PAYMENT_FIELDS)),
     };
+    const parent = await transactionOf(business, text(held['parent_uuid']));
     Object.assign(
       transaction,
-      returnedDocument(held, (uuid) => transactionOf(business, uuid)),
+      returnedDocument(held, () => parent),
     );
     return ok({ transaction, business_info: await businessInfo(req, business) });
   });

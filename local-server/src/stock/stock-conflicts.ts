@@ -1,18 +1,8 @@
 import { randomUUID } from 'node:crypto';
-import { entryOf } from '../keyed';
 import { num, policyInForce, roundStockQty, sortStockBatches, StockPolicy, toConsumptionDocument } from './page-ledger';
-import type { StockState } from './stock-state';
+import type { StockBook } from './stock-book';
 import type { ConsumptionDocument, ProductLedger, StockConflict } from './stock-types';
 import { left } from './stock-values';
-
-/** The conflicts an upload left on a sale, one per product. */
-export function conflictsOf(state: StockState, business: string, transactionUuid: string): StockConflict[] {
-  const conflicts = state.part(business, 'conflicts');
-  return state.conflictsByTransaction
-    .keys(business, [transactionUuid])
-    .map((key) => entryOf(conflicts, key))
-    .filter((c): c is StockConflict => c?.transaction_uuid === transactionUuid);
-}
 
 /**
  * Adjust on a sale's conflict of one product: the quantity left without stock is taken now from the product's
@@ -20,23 +10,20 @@ export function conflictsOf(state: StockState, business: string, transactionUuid
  * says so. Each entry without an allocation gets the one it has been given.
  */
 export function allocateConflict(
-  state: StockState,
-  business: string,
+  book: StockBook,
   transactionUuid: string,
   productUuid: string,
 ): { conflict: StockConflict; allocated: boolean } | 'not_found' | 'insufficient' {
-  const stock = state.of(business);
-  const key = `${transactionUuid}::${productUuid}`;
-  const held = stock.conflicts[key];
+  const business = book.business;
+  const held = book.conflict(transactionUuid, productUuid);
   if (!held) return 'not_found';
   const open = held.conflicts.filter((entry) => entry.allocated === null);
   if (open.length === 0) return { conflict: held, allocated: false };
-  const product = state.ledger(business, productUuid);
+  const product = book.ledger(productUuid);
   if (!product) return 'insufficient';
   const lineUuid = held.transaction_item_uuids[0];
-  const line = lineUuid ? stock.lines[lineUuid] : undefined;
-  const settings = state.itemSettings(business);
-  const policy = line?.stock_policy || policyInForce(settings);
+  const line = lineUuid ? book.line(lineUuid) : undefined;
+  const policy = line?.stock_policy || policyInForce(book.settings);
   const record: ProductLedger = { ...product, stock_batches: product.stock_batches.map((b) => ({ ...b })) };
   const batches = sortStockBatches(
     record.stock_batches.filter((b) => left(num(b.remaining_quantity))),
@@ -45,7 +32,7 @@ export function allocateConflict(
   const need = open.reduce((sum, entry) => sum + num(entry.proposed?.quantity), 0);
   const onHand = batches.reduce((sum, b) => sum + num(b.remaining_quantity), 0);
   if (roundStockQty(onHand - need) < 0) return 'insufficient';
-  const ctx = state.context(business);
+  const ctx = book.ctx;
   const before = num(record.avg_purchase_price);
   const taken: ConsumptionDocument[] = [];
   const conflicts = held.conflicts.map((entry) => {
@@ -88,26 +75,23 @@ export function allocateConflict(
     return { ...entry, allocated: { quantity, purchase_price: price, stock_policy: policy } };
   });
   record.updated_at = ctx.now;
-  state.keep(business, record, ctx.now);
-  if (lineUuid) state.set(business, 'consumptions', lineUuid, [...(stock.consumptions[lineUuid] ?? []), ...taken]);
+  book.keep(record);
+  if (lineUuid) book.setConsumptions(lineUuid, [...book.consumptionsOf(lineUuid), ...taken]);
   const conflict: StockConflict = { ...held, conflicts, shortfall: 0, updated_at: ctx.now };
-  state.set(business, 'conflicts', key, conflict);
+  book.setConflict(transactionUuid, productUuid, conflict);
   return { conflict, allocated: true };
 }
 
 /** OK on a sale's conflict of one product: settled once every entry has an allocation. */
 export function resolveConflict(
-  state: StockState,
-  business: string,
+  book: StockBook,
   transactionUuid: string,
   productUuid: string,
 ): { conflict: StockConflict; remaining: number } | 'not_found' | 'unallocated' {
-  const stock = state.of(business);
-  const key = `${transactionUuid}::${productUuid}`;
-  const held = stock.conflicts[key];
+  const held = book.conflict(transactionUuid, productUuid);
   if (!held) return 'not_found';
   if (held.conflicts.some((entry) => entry.allocated === null)) return 'unallocated';
-  state.set(business, 'conflicts', key, undefined);
-  state.moved(business, Date.now());
-  return { conflict: held, remaining: conflictsOf(state, business, transactionUuid).length };
+  book.setConflict(transactionUuid, productUuid, undefined);
+  book.moved(book.now);
+  return { conflict: held, remaining: book.conflictsOf(transactionUuid).length };
 }

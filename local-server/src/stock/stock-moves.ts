@@ -1,5 +1,4 @@
 import { randomUUID } from 'node:crypto';
-import { entryOf } from '../keyed';
 import type { StoredRecord } from '../records/business-records';
 import {
   firstConsumption,
@@ -18,14 +17,12 @@ import {
   toConsumptionDocument,
   type BatchMove,
   type LedgerAnswer,
-  type LedgerContext,
   type LedgerProduct,
   type LedgerSettings,
   type PreviousBatch,
   type StockConsumption,
 } from './page-ledger';
-import { consumptionsOf } from './stock-reads';
-import type { StockState } from './stock-state';
+import type { StockBook } from './stock-book';
 import type { LineSource, MovedLines, ProductLedger, Row, StockLine } from './stock-types';
 import { applyGiven } from './uploaded-consumptions';
 import { isRow, openingStockOf, text, timeOf } from './stock-values';
@@ -34,15 +31,15 @@ import { isRow, openingStockOf, text, timeOf } from './stock-values';
  * A product created or edited: once its stock is kept, its opening batch takes the new prices and moves by the
  * change of opening stock. Call before the product is stored, so one write keeps both.
  */
-export function productSaved(state: StockState, business: string, product: StoredRecord): void {
-  const stock = state.of(business);
-  const kept = stock.products[product.uuid];
+export function productSaved(book: StockBook, product: StoredRecord): void {
+  book.ledger(product.uuid);
+  const kept = book.products.value(product.uuid);
   // Stock not kept yet is made from the product record, so a new or edited record moves it.
   if (!kept) {
-    state.moved(business, Date.now());
+    book.moved(book.now);
     return;
   }
-  const ctx = state.context(business);
+  const ctx = book.ctx;
   // A body that leaves the opening stock out leaves it as it was.
   const opening = openingStockOf(product) ?? num(kept.stock_count);
   const record: ProductLedger = {
@@ -60,7 +57,7 @@ export function productSaved(state: StockState, business: string, product: Store
     revised.avg_purchase_price === kept.avg_purchase_price &&
     revised.purchase_price === kept.purchase_price;
   if (same) return;
-  state.keep(business, revised, ctx.now);
+  book.keep(revised);
 }
 
 /**
@@ -70,47 +67,46 @@ export function productSaved(state: StockState, business: string, product: Store
  * applied as they are, and what the server's batches cannot cover becomes a conflict of the sale.
  */
 export function moveTransaction(
-  state: StockState,
-  business: string,
+  book: StockBook,
   transaction: Row,
-  rows: readonly Row[] | null,
+  rows: readonly Row[],
+  lines: readonly StockLine[],
   given: readonly Row[] | null,
 ): MovedLines {
   const uuid = text(transaction['uuid']);
-  const stock = state.of(business);
-  const old = state.transactionLines(business, stock, uuid);
-  for (const key of state.conflictsByTransaction.keys(business, [uuid])) {
-    if (stock.conflicts[key]?.transaction_uuid === uuid) state.set(business, 'conflicts', key, undefined);
-  }
-  const settings = state.itemSettings(business);
-  const lines = (rows ?? []).map((row, index) => lineOf(business, row, transaction, 'transaction', index, settings));
-  spreadRepeatedProducts(lines);
-  const moved = replace(state, business, old, lines, given === null ? null : given.filter(isRow), settings);
+  const old = book.transactionLines(uuid);
+  for (const conflict of book.conflictsOf(uuid)) book.setConflict(uuid, conflict.item_uuid, undefined);
+  // The ledger gives the lines their averages: each run works on copies of its own.
+  const applied = lines.map((line) => ({ ...line }));
+  const moved = replace(book, old, applied, given === null ? null : given.filter(isRow));
   return {
-    lines: (rows ?? []).map((row, i) => ({
-      ...row,
-      uuid: lines[i].uuid,
-      avg_purchase_price: lines[i].avg_purchase_price,
-    })),
-    consumptions: consumptionsOf(
-      state,
-      business,
-      lines.map((l) => l.uuid),
-    ),
+    lines: rows.map((row, i) => ({ ...row, uuid: applied[i].uuid, avg_purchase_price: applied[i].avg_purchase_price })),
+    consumptions: applied.flatMap((l) => book.consumptionsOf(l.uuid).map((c) => ({ ...c }) as Row)),
     conflict: moved.conflict,
   };
 }
 
+/** The lines of a transaction as the ledger reads them, in the order saved. */
+export function transactionLinesOf(
+  business: string,
+  transaction: Row,
+  rows: readonly Row[],
+  settings: LedgerSettings,
+): StockLine[] {
+  const lines = rows.map((row, index) => lineOf(business, row, transaction, 'transaction', index, settings));
+  spreadRepeatedProducts(lines);
+  return lines;
+}
+
 /** A stock adjustment saved, edited or deleted (`row` null): its old version is taken back, the new applied. */
-export function moveAdjustment(state: StockState, business: string, uuid: string, row: Row | null): MovedLines {
-  const stock = state.of(business);
-  const old = stock.lines[uuid]?.source === 'adjustment' ? [stock.lines[uuid]] : [];
-  const settings = state.itemSettings(business);
-  const lines = row ? [lineOf(business, { ...row, uuid }, null, 'adjustment', 0, settings)] : [];
-  replace(state, business, old, lines, null, settings);
+export function moveAdjustment(book: StockBook, uuid: string, row: Row | null): MovedLines {
+  const held = book.line(uuid);
+  const old = held?.source === 'adjustment' ? [held] : [];
+  const lines = row ? [lineOf(book.business, { ...row, uuid }, null, 'adjustment', 0, book.settings)] : [];
+  replace(book, old, lines, null);
   return {
     lines: row ? [{ ...row, uuid, avg_purchase_price: lines[0].avg_purchase_price }] : [],
-    consumptions: consumptionsOf(state, business, row ? [uuid] : []),
+    consumptions: row ? book.consumptionsOf(uuid).map((c) => ({ ...c }) as Row) : [],
     conflict: false,
   };
 }
@@ -152,58 +148,50 @@ function lineOf(
 }
 
 function replace(
-  state: StockState,
-  business: string,
+  book: StockBook,
   old: readonly StockLine[],
   lines: readonly StockLine[],
   given: Row[] | null,
-  settings: LedgerSettings,
 ): { conflict: boolean } {
-  const stock = state.of(business);
-  const ctx = state.context(business);
+  const ctx = book.ctx;
   const previous: PreviousBatch[] = [];
   for (const line of old) {
     const next = lines.find((l) => l.uuid === line.uuid);
     if (next && stockEffectOf(line.transaction_type) === 'in') {
-      const answer = removeForEdit(state.ledger(business, line.item_uuid), line, next, ctx);
-      state.report(answer.notes);
+      const answer = removeForEdit(book.ledger(line.item_uuid), line, next, ctx);
+      book.report(answer.notes);
       if (answer.ok) {
-        state.keep(business, answer.product, ctx.now);
-        moveSales(state, business, answer.product, answer.moves, ctx);
+        book.keep(answer.product as ProductLedger);
+        moveSales(book, answer.product, answer.moves);
         previous.push(answer.previous);
       }
     } else {
-      takeBack(state, business, line, settings, ctx);
+      takeBack(book, line);
     }
-    state.dropLine(business, stock, line.uuid);
-    state.set(business, 'consumptions', line.uuid, undefined);
+    book.dropLine(line.uuid);
+    book.setConsumptions(line.uuid, undefined);
   }
   let conflict = false;
   for (const line of [...lines].sort((a, b) => a.position - b.position)) {
     const pieces = given?.filter((c) => text(c['transaction_item_uuid']) === line.uuid) ?? null;
-    conflict = apply(state, business, line, previous, pieces, settings, ctx) || conflict;
+    conflict = apply(book, line, previous, pieces) || conflict;
   }
   return { conflict };
 }
 
 /** A line leaves: a stock-in line's batches go, a stock-out line's consumptions come back. */
-function takeBack(
-  state: StockState,
-  business: string,
-  line: StockLine,
-  settings: LedgerSettings,
-  ctx: LedgerContext,
-): void {
-  const product = state.ledger(business, line.item_uuid);
+function takeBack(book: StockBook, line: StockLine): void {
+  const ctx = book.ctx;
+  const product = book.ledger(line.item_uuid);
   let answer: LedgerAnswer<{ product: LedgerProduct; moves?: BatchMove[] }>;
   switch (stockEffectOf(line.transaction_type)) {
     case 'in':
       answer = removeStockInLine(product, line, ctx);
       break;
     case 'out': {
-      let consumptions: StockConsumption[] = state.of(business).consumptions[line.uuid] ?? [];
+      let consumptions: StockConsumption[] = book.consumptionsOf(line.uuid);
       if (!line.stock_policy) {
-        const first = firstConsumption(product, line, consumptions, settings, ctx);
+        const first = firstConsumption(product, line, consumptions, book.settings, ctx);
         if (first.ok) consumptions = [first.consumption];
       }
       answer = reverseStockOut(product, consumptions, line, ctx);
@@ -212,86 +200,75 @@ function takeBack(
     default:
       return;
   }
-  state.report(answer.notes);
+  book.report(answer.notes);
   if (!answer.ok) return;
-  state.keep(business, answer.product, ctx.now);
-  moveSales(state, business, answer.product, answer.moves ?? [], ctx);
+  book.keep(answer.product as ProductLedger);
+  moveSales(book, answer.product, answer.moves ?? []);
 }
 
 /**
  * The consumptions that named a batch which left, moved onto the batches that give its sold stock now. Stored
  * entries are frozen: each line's list is replaced, never changed.
  */
-function moveSales(
-  state: StockState,
-  business: string,
-  product: LedgerProduct,
-  moves: readonly BatchMove[],
-  ctx: LedgerContext,
-): void {
+function moveSales(book: StockBook, product: LedgerProduct, moves: readonly BatchMove[]): void {
   if (moves.length === 0) return;
-  const stock = state.of(business);
+  const ctx = book.ctx;
   // Only rows on a batch that left move, so the rows of those batches are all the ledger needs to see.
   const from = new Set(moves.map((m) => m.from));
-  const rows = state.takingsByBatch
-    .keys(business, from)
-    .flatMap((key) => entryOf(stock.consumptions, key) ?? [])
+  const rows = book
+    .takingsOn(from)
+    .flatMap(([, list]) => list)
     .filter((c) => c.product_uuid === product.uuid && from.has(c.stock_batch_uuid));
   const { changed, added } = moveConsumptions(rows, moves, product, ctx);
-  const split = added.map((c) => ({ ...toConsumptionDocument(c, business, ctx.now), created_at: c.created_at }));
+  const split = added.map((c) => ({ ...toConsumptionDocument(c, book.business, ctx.now), created_at: c.created_at }));
   for (const row of [...changed, ...split]) {
     const key = row.transaction_item_uuid ?? '';
-    const list = entryOf(stock.consumptions, key) ?? [];
+    const list = book.consumptionsOf(key);
     const at = list.findIndex((c) => c.uuid === row.uuid);
-    state.set(business, 'consumptions', key, at >= 0 ? list.map((c, i) => (i === at ? row : c)) : [...list, row]);
+    book.setConsumptions(key, at >= 0 ? list.map((c, i) => (i === at ? row : c)) : [...list, row]);
   }
 }
 
 /** Applies one line; answers whether it left a conflict. */
 export function apply(
-  state: StockState,
-  business: string,
+  book: StockBook,
   line: StockLine,
   previous: readonly PreviousBatch[],
   given: Row[] | null,
-  settings: LedgerSettings,
-  ctx: LedgerContext,
 ): boolean {
-  const stock = state.of(business);
-  const product = state.ledger(business, line.item_uuid);
+  const ctx = book.ctx;
+  const product = book.ledger(line.item_uuid);
   const effect = stockEffectOf(line.transaction_type);
   if (effect === 'none') return false;
-  const parent = line.parent_transaction_item_uuid ? (stock.lines[line.parent_transaction_item_uuid] ?? null) : null;
+  const parent = line.parent_transaction_item_uuid ? (book.line(line.parent_transaction_item_uuid) ?? null) : null;
   if (effect === 'in') {
     const answer =
       line.transaction_type === 'sales_return' && parent
-        ? returnToSaleBatches(product, line, parent, stock.consumptions[parent.uuid] ?? [], ctx, {
+        ? returnToSaleBatches(product, line, parent, book.consumptionsOf(parent.uuid), ctx, {
             previous,
-            returnedBefore: returnedQuantity(state.returnsOf(business, stock, parent.uuid), line),
+            returnedBefore: returnedQuantity(book.returnsOf(parent.uuid), line),
           })
         : stockIn(product, line, previous, ctx);
-    state.report(answer.notes);
+    book.report(answer.notes);
     if (!answer.ok) return false;
-    state.keep(business, answer.product, ctx.now);
+    book.keep(answer.product as ProductLedger);
     line.avg_purchase_price = answer.lineAverage;
-    state.putLine(business, stock, line);
+    book.putLine(line);
     return false;
   }
-  if (given !== null && product) return applyGiven(state, business, product, line, parent, given, settings, ctx);
-  const answer = stockOut(product, line, parent, settings, ctx);
-  state.report(answer.notes);
+  if (given !== null && product) return applyGiven(book, product, line, parent, given);
+  const answer = stockOut(product, line, parent, book.settings, ctx);
+  book.report(answer.notes);
   if (!answer.ok) return false;
   if (answer.consumptions.length > 0) {
-    state.keep(business, answer.product, ctx.now);
-    state.set(
-      business,
-      'consumptions',
+    book.keep(answer.product as ProductLedger);
+    book.setConsumptions(
       line.uuid,
-      answer.consumptions.map((c) => toConsumptionDocument(c, business, ctx.now)),
+      answer.consumptions.map((c) => toConsumptionDocument(c, book.business, ctx.now)),
     );
   }
   line.avg_purchase_price = answer.lineAverage;
-  state.putLine(business, stock, line);
+  book.putLine(line);
   return false;
 }
 

@@ -1,5 +1,7 @@
 import type { Row } from '../books/request-fields';
+import { fromColumns } from '../books/stored-rows';
 import type { Sql } from '../storage/database';
+import type { StockBatch } from './page-ledger';
 import type { ProductLedger, StockLine } from './stock-types';
 
 /**
@@ -15,15 +17,33 @@ export interface KeptStock {
 /** The lines in the order a replay applies them; ties past the position by uuid, so both engines agree. */
 const LINE_ORDER = 'l.transaction_date, l.created_at, l.position, l.uuid COLLATE "C"';
 
-/** The path of a product's kept ledger among the entries, as the data file writes it. */
-const ledgerPath = (business: string, product: string) => JSON.stringify([business, 'products', product]);
-
-/** The entries' text of the stock lines the condition picks, in the replay's order. */
+/** The stock lines the condition picks, each as its body and exact text, in the replay's order. */
 const linesWhere = (condition: string) =>
-  `ARRAY(SELECT e.value FROM stock_lines l JOIN entries e ON e.section = 'stock' AND e.path = l.path
-          WHERE ${condition} ORDER BY ${LINE_ORDER})`;
+  `(SELECT coalesce(jsonb_agg(jsonb_build_object('body', l.body, 'exact', l.exact) ORDER BY ${LINE_ORDER}), '[]')
+      FROM stock_lines l WHERE ${condition})`;
 
-const parsed = <T>(text: string | null | undefined): T | null => (text ? (JSON.parse(text) as T) : null);
+/** A product's kept ledger as one value: its fields with its batches in their order; null when none is kept. */
+const ledgerOf = (business: string, product: string) =>
+  `(SELECT jsonb_build_object('body', p.body, 'exact', p.exact, 'batches',
+             (SELECT coalesce(jsonb_agg(jsonb_build_object('body', b.body, 'exact', b.exact) ORDER BY b.position),
+                              '[]')
+                FROM stock_batches b WHERE b.business = p.business AND b.product = p.product))
+      FROM stock_products p WHERE p.business = ${business} AND p.product = ${product})`;
+
+interface StoredValue {
+  body: unknown;
+  exact: string | null;
+}
+
+const ledgerFrom = (held: (StoredValue & { batches: StoredValue[] }) | null): ProductLedger | null =>
+  held
+    ? {
+        ...fromColumns<ProductLedger>(held.body, held.exact),
+        stock_batches: held.batches.map((b) => fromColumns<StockBatch>(b.body, b.exact)),
+      }
+    : null;
+
+const linesFrom = (held: StoredValue[]): StockLine[] => held.map((l) => fromColumns<StockLine>(l.body, l.exact));
 
 /** The products' kept stock at `end`, by product uuid: one query for a page of them. */
 export async function keptStocks(
@@ -32,28 +52,25 @@ export async function keptStocks(
   products: readonly string[],
   end: number,
 ): Promise<Map<string, KeptStock>> {
-  const rows = await db.query<{ product: string; ledger: string | null; lines: string[] | null }>(
+  const rows = await db.query<{
+    product: string;
+    ledger: (StoredValue & { batches: StoredValue[] }) | null;
+    lines: StoredValue[] | null;
+  }>(
     // The later line is looked for per product, down its index, and the first one found ends the look: as an
     // EXISTS the planner may hash it, walking every line of the business dated after the day for each page.
-    `SELECT u.product, p.value AS ledger,
+    `SELECT u.product, ${ledgerOf('$1', 'u.product')} AS ledger,
             CASE WHEN later.found
                  THEN ${linesWhere('l.business = $1 AND l.product = u.product AND l.transaction_date <= $3')}
             END AS lines
-       FROM unnest($2::text[], $4::text[]) AS u(product, path)
-       LEFT JOIN entries p ON p.section = 'stock' AND p.path = u.path
+       FROM unnest($2::text[]) AS u(product)
        LEFT JOIN LATERAL (SELECT true AS found FROM stock_lines l
                            WHERE l.business = $1 AND l.product = u.product AND l.transaction_date > $3
                            LIMIT 1) later ON true`,
-    [business, products, end, products.map((product) => ledgerPath(business, product))],
+    [business, products, end],
   );
   return new Map(
-    rows.map((r) => [
-      r.product,
-      {
-        ledger: parsed<ProductLedger>(r.ledger),
-        lines: r.lines ? r.lines.map((l) => JSON.parse(l) as StockLine) : null,
-      },
-    ]),
+    rows.map((r) => [r.product, { ledger: ledgerFrom(r.ledger), lines: r.lines ? linesFrom(r.lines) : null }]),
   );
 }
 
@@ -68,17 +85,19 @@ export async function itemStock(
   start: number,
   end: number,
 ): Promise<{ before: KeptStock; lines: StockLine[] }> {
-  const [row] = await db.query<{ ledger: string | null; after: boolean; lines: string[] }>(
-    `SELECT p.value AS ledger,
+  const [row] = await db.query<{
+    ledger: (StoredValue & { batches: StoredValue[] }) | null;
+    after: boolean;
+    lines: StoredValue[];
+  }>(
+    `SELECT ${ledgerOf('$1', '$2')} AS ledger,
             EXISTS (SELECT 1 FROM stock_lines l
                      WHERE l.business = $1 AND l.product = $2 AND l.transaction_date > $3) AS after,
-            ${linesWhere('l.business = $1 AND l.product = $2 AND l.transaction_date <= greatest($3, $4)')} AS lines
-       FROM (SELECT 1) AS one
-       LEFT JOIN entries p ON p.section = 'stock' AND p.path = $5`,
-    [business, product, start - 1, end, ledgerPath(business, product)],
+            ${linesWhere('l.business = $1 AND l.product = $2 AND l.transaction_date <= greatest($3, $4)')} AS lines`,
+    [business, product, start - 1, end],
   );
-  const lines = (row?.lines ?? []).map((l) => JSON.parse(l) as StockLine);
-  return { before: { ledger: parsed<ProductLedger>(row?.ledger), lines: row?.after ? lines : null }, lines };
+  const lines = linesFrom(row?.lines ?? []);
+  return { before: { ledger: ledgerFrom(row?.ledger ?? null), lines: row?.after ? lines : null }, lines };
 }
 
 /** The stock adjustments of the kinds within the dates, in date order, the rows from `from` up to `to`. */
@@ -90,13 +109,15 @@ export async function adjustmentsPage(
   from: number,
   to: number,
 ): Promise<Row[]> {
-  const rows = await db.query<{ value: string }>(
-    `SELECT e.value FROM stock_adjustments a JOIN entries e ON e.section = 'books' AND e.path = a.path
+  const rows = await db.query<{ body: Row; entry_exact: string | null }>(
+    `SELECT a.body, a.entry_exact FROM stock_adjustments a
       WHERE a.business = $1 AND a.transaction_type = ANY ($2::text[])
         AND a.transaction_date >= $3 AND a.transaction_date <= $4
       ORDER BY a.transaction_date, a.uuid COLLATE "C"
       LIMIT $5 OFFSET $6`,
     [business, kinds, range.start, range.end, to - from, from],
   );
-  return rows.map((r) => (JSON.parse(r.value) as { stock_adjustment: Row }).stock_adjustment);
+  return rows.map((r) =>
+    r.entry_exact ? (JSON.parse(r.entry_exact) as { stock_adjustment: Row }).stock_adjustment : r.body,
+  );
 }

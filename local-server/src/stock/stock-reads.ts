@@ -1,60 +1,57 @@
-import { entryOf } from '../keyed';
-import { num, policyInForce, roundStockQty, stockTotals } from './page-ledger';
-import type { StockState } from './stock-state';
-import type { DrawnStock, ProductLedger, ProductStockRow, Row, StockLine } from './stock-types';
+// The stock's reads that move nothing, each a query by key or index of the stock tables.
+import type { Sql } from '../storage/database';
+import { fromColumns } from '../books/stored-rows';
+import { num, type StockBatch } from './page-ledger';
+import type { ConsumptionDocument, DrawnStock, ProductLedger, Row, StockConflict, StockLine } from './stock-types';
 import { left } from './stock-values';
 
-/** The products' ledgers as they stand, for a figure worked out before a move (a sale's profit). */
-export function ledgers(state: StockState, business: string, productUuids: Iterable<string>): ProductLedger[] {
-  const found: ProductLedger[] = [];
-  for (const uuid of new Set(productUuids)) {
-    const ledger = state.ledger(business, uuid);
-    if (ledger) found.push(ledger);
-  }
-  return found;
+/** The kept ledgers of the products (those the stock holds no ledger of yet are not among them). */
+export async function keptLedgers(
+  sql: Sql,
+  business: string,
+  products: readonly string[],
+): Promise<Map<string, ProductLedger>> {
+  if (products.length === 0) return new Map();
+  const rows = await sql.query<{
+    product: string;
+    body: unknown;
+    exact: string | null;
+    batches: { body: unknown; exact: string | null }[];
+  }>(
+    `SELECT p.product, p.body, p.exact,
+            (SELECT coalesce(jsonb_agg(jsonb_build_object('body', b.body, 'exact', b.exact) ORDER BY b.position), '[]')
+               FROM stock_batches b WHERE b.business = p.business AND b.product = p.product) AS batches
+       FROM stock_products p WHERE p.business = $1 AND p.product = ANY ($2::text[])`,
+    [business, products],
+  );
+  return new Map(
+    rows.map((r) => [
+      r.product,
+      {
+        ...fromColumns<ProductLedger>(r.body, r.exact),
+        stock_batches: r.batches.map((b) => fromColumns<StockBatch>(b.body, b.exact)),
+      },
+    ]),
+  );
 }
 
-export function stockRow(state: StockState, business: string, productUuid: string): ProductStockRow | null {
-  const ledger = state.ledger(business, productUuid);
-  if (!ledger) return null;
-  const batches = ledger.stock_batches ?? [];
-  return {
-    product_uuid: productUuid,
-    stock_qty: roundStockQty(batches.reduce((sum, b) => sum + num(b.remaining_quantity), 0)),
-    avg_purchase_price: num(ledger.avg_purchase_price),
-    stock_batches: batches.map((b) => ({ ...b })),
-  };
+export async function movedSince(sql: Sql, business: string, time: number): Promise<boolean> {
+  const [row] = await sql.query<{ moved: boolean }>(
+    'SELECT EXISTS (SELECT 1 FROM stock_moved WHERE business = $1 AND moved_at >= $2) AS moved',
+    [business, time],
+  );
+  return row?.moved === true;
 }
 
-/** Copies of the lines of a product the ledger holds, as it applied them. */
-export function linesOf(state: StockState, business: string, productUuid: string): StockLine[] {
-  const lines = entryOf(state.section, business)?.lines;
-  const held = lines ? state.productLines(business).get(productUuid) : undefined;
-  const found: StockLine[] = [];
-  for (const uuid of held ?? []) {
-    const line = entryOf(lines, uuid);
-    if (line) found.push({ ...line });
-  }
-  return found;
-}
-
-/** Whether any product's stock moved at or after the time (a move at the very time of a pull counts). */
-export function movedSince(state: StockState, business: string, time: number): boolean {
-  return (entryOf(state.section, business)?.moved_at ?? 0) >= time;
-}
-
-/** The business's stock on hand and its value under its policy, over the products it has. */
-export function totals(state: StockState, business: string): { quantity: number; value: number } {
-  const all = state.products.liveHeld(business);
-  const ledgers = all.map((p) => state.ledger(business, p.uuid)).filter((l): l is ProductLedger => l !== null);
-  const { totalStock, totalStockValue } = stockTotals(ledgers, policyInForce(state.itemSettings(business)));
-  return { quantity: totalStock, value: totalStockValue };
-}
-
-export function consumptionsOf(state: StockState, business: string, lineUuids: readonly string[]): Row[] {
-  const stock = entryOf(state.section, business);
-  const found = stock ? lineUuids.flatMap((uuid) => stock.consumptions[uuid] ?? []) : [];
-  return found.map((c) => ({ ...c }) as Row);
+/** The consumptions of the lines, each line's in its order. */
+export async function consumptionsOf(sql: Sql, business: string, lineUuids: readonly string[]): Promise<Row[]> {
+  if (lineUuids.length === 0) return [];
+  const rows = await sql.query<{ line: string; body: unknown; exact: string | null }>(
+    `SELECT line, body, exact FROM stock_consumptions WHERE business = $1 AND line = ANY ($2::text[])
+      ORDER BY line, position`,
+    [business, lineUuids],
+  );
+  return lineUuids.flatMap((uuid) => rows.filter((r) => r.line === uuid).map((r) => fromColumns<Row>(r.body, r.exact)));
 }
 
 /**
@@ -62,30 +59,37 @@ export function consumptionsOf(state: StockState, business: string, lineUuids: r
  * lines' batches, and the consuming lines themselves (their kind, date, product and quantity), each once.
  * A record whose stock was drawn on this way cannot be deleted or edited without changing what they cost.
  */
-export function drawnOn(state: StockState, business: string, lineUuids: readonly string[]): DrawnStock {
-  const stock = entryOf(state.section, business);
-  const own = new Set(lineUuids.filter((uuid) => !!uuid));
-  if (!stock || own.size === 0) return { consumptions: [], items: [] };
-  const batches = new Set<string>();
-  for (const productUuid of state.productsByLine.keys(business, own)) {
-    for (const batch of entryOf(stock.products, productUuid)?.stock_batches ?? []) {
-      if (batch.transaction_item_uuid && own.has(batch.transaction_item_uuid)) batches.add(batch.uuid);
-    }
-  }
+export async function drawnOn(sql: Sql, business: string, lineUuids: readonly string[]): Promise<DrawnStock> {
+  const own = [...new Set(lineUuids.filter((uuid) => !!uuid))];
+  if (own.length === 0) return { consumptions: [], items: [] };
+  const [row] = await sql.query<{
+    pieces: { line: string; body: unknown; exact: string | null }[];
+    lines: { body: unknown; exact: string | null }[];
+  }>(
+    // Each set of keys an array the next look-up goes down its index by, whatever the planner knows.
+    `WITH pieces AS (SELECT line, seq, position, body, exact FROM stock_consumptions
+                      WHERE business = $1 AND NOT line = ANY ($2::text[])
+                        AND batch = ANY (ARRAY(SELECT uuid FROM stock_batches
+                                                WHERE business = $1 AND line = ANY ($2::text[]))))
+     SELECT (SELECT coalesce(jsonb_agg(jsonb_build_object('line', line, 'body', body, 'exact', exact)
+                                       ORDER BY seq, position), '[]') FROM pieces) AS pieces,
+            (SELECT coalesce(jsonb_agg(jsonb_build_object('body', l.body, 'exact', l.exact)), '[]')
+               FROM stock_lines l WHERE l.business = $1 AND l.uuid = ANY (ARRAY(SELECT line FROM pieces))) AS lines`,
+    [business, own],
+  );
   const consumptions: Row[] = [];
   const consuming: string[] = [];
-  if (batches.size > 0) {
-    for (const lineUuid of state.takingsByBatch.keys(business, batches)) {
-      if (own.has(lineUuid)) continue;
-      for (const piece of entryOf(stock.consumptions, lineUuid) ?? []) {
-        if (!batches.has(piece.stock_batch_uuid) || !left(num(piece.stock_consumed))) continue;
-        consumptions.push({ ...piece } as Row);
-        if (!consuming.includes(lineUuid)) consuming.push(lineUuid);
-      }
-    }
+  for (const piece of row?.pieces ?? []) {
+    const c = fromColumns<ConsumptionDocument>(piece.body, piece.exact);
+    if (!left(num(c.stock_consumed))) continue;
+    consumptions.push({ ...c } as Row);
+    if (!consuming.includes(piece.line)) consuming.push(piece.line);
   }
+  const lines = new Map(
+    (row?.lines ?? []).map((l) => fromColumns<StockLine>(l.body, l.exact)).map((l) => [l.uuid, l] as const),
+  );
   const items = consuming
-    .map((uuid) => stock.lines[uuid])
+    .map((uuid) => lines.get(uuid))
     .filter((line): line is StockLine => !!line)
     .map((line) => ({
       uuid: line.uuid,
@@ -101,9 +105,35 @@ export function drawnOn(state: StockState, business: string, lineUuids: readonly
   return { consumptions, items };
 }
 
-/** The uuids of the lines the ledger holds of a transaction. */
-export function linesOfTransaction(state: StockState, business: string, transactionUuid: string): string[] {
-  const stock = entryOf(state.section, business);
-  if (!stock) return [];
-  return state.transactionLines(business, stock, transactionUuid).map((line) => line.uuid);
+/** A line of the product as the ledger holds it, by its uuid; null when it holds none. */
+export async function stockLineOf(
+  sql: Sql,
+  business: string,
+  productUuid: string,
+  lineUuid: string,
+): Promise<StockLine | null> {
+  const [row] = await sql.query<{ body: unknown; exact: string | null }>(
+    `SELECT body, exact FROM stock_lines WHERE business = $1 AND uuid = $2 AND product = $3`,
+    [business, lineUuid, productUuid],
+  );
+  return row ? fromColumns<StockLine>(row.body, row.exact) : null;
+}
+
+/** The uuids of the lines the ledger holds of a transaction, in their order on it. */
+export async function linesOfTransaction(sql: Sql, business: string, transactionUuid: string): Promise<string[]> {
+  const rows = await sql.query<{ uuid: string }>(
+    `SELECT uuid FROM stock_lines WHERE business = $1 AND transaction_uuid = $2 AND source = 'transaction'
+      ORDER BY position, seq`,
+    [business, transactionUuid],
+  );
+  return rows.map((r) => r.uuid);
+}
+
+/** The conflicts an upload left on a sale, one per product, in the order they were made. */
+export async function conflictsOf(sql: Sql, business: string, transactionUuid: string): Promise<StockConflict[]> {
+  const rows = await sql.query<{ body: unknown; exact: string | null }>(
+    'SELECT body, exact FROM stock_conflicts WHERE business = $1 AND transaction_uuid = $2 ORDER BY seq',
+    [business, transactionUuid],
+  );
+  return rows.map((r) => fromColumns<StockConflict>(r.body, r.exact));
 }

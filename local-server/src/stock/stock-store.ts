@@ -1,20 +1,15 @@
 import type { DataFile } from '../data-file';
-import type { StoredRecord } from '../records/business-records';
+import { HttpError } from '../http-error';
+import { statisticsOf } from '../books/table-statistics';
+import { BusinessRecords, type StoredRecord } from '../records/business-records';
+import { BusinessSettings } from '../settings/business-settings';
 import type { LedgerSettings } from './page-ledger';
-import { allocateConflict, conflictsOf, resolveConflict } from './stock-conflicts';
-import { moveAdjustment, moveTransaction, productSaved } from './stock-moves';
-import {
-  consumptionsOf,
-  drawnOn,
-  ledgers,
-  linesOf,
-  linesOfTransaction,
-  movedSince,
-  stockRow,
-  totals,
-} from './stock-reads';
-import { stockAt, stockFrom, stocksAt } from './stock-replay';
-import { StockState } from './stock-state';
+import { StockBook, isEmpty, openingLedgerOf, wanted, type Wanted } from './stock-book';
+import { allocateConflict, resolveConflict } from './stock-conflicts';
+import { ledgerSettingsOf, StockMirror, stockRowOf, type HeldStock } from './stock-mirror';
+import { moveAdjustment, moveTransaction, productSaved, transactionLinesOf } from './stock-moves';
+import * as reads from './stock-reads';
+import { loadInto, writeBack } from './stock-tables';
 import type {
   DrawnStock,
   MovedLines,
@@ -24,6 +19,7 @@ import type {
   StockConflict,
   StockLine,
 } from './stock-types';
+import { text } from './stock-values';
 
 export type {
   ConsumptionDocument,
@@ -39,130 +35,186 @@ export type {
 } from './stock-types';
 
 /**
+ * The work, with a deadlock the database broke (two moves of other processes that wanted each other's products)
+ * or a serialization failure answered as the busy stock it is: the device sends its record again.
+ */
+async function busyAsRetry<T>(work: () => Promise<T>): Promise<T> {
+  try {
+    return await work();
+  } catch (err) {
+    const code = typeof err === 'object' && err !== null ? (err as { code?: unknown }).code : undefined;
+    if (code === '40P01' || code === '40001') {
+      throw new HttpError(503, 'The stock was busy; try again', 'database_busy', { 'Retry-After': '1' });
+    }
+    throw err;
+  }
+}
+
+/** Rounds of load-and-run a move may take before it is given up as a fault: each round loads what the last missed. */
+const MOST_ROUNDS = 12;
+
+/**
  * Stock per product and business on the server: batches, the consumptions of stock-out lines and the conflicts
- * of uploads, kept by the page's own ledger rules. Every move is worked out and stored in memory in one go, with
- * no wait inside it, so two requests on one product never interleave; the caller's save then writes it together
- * with the record that caused it. Each method is worked out, and told of, in the part of its concern: the reads
- * (`stock-reads`), a figure at a date (`stock-replay`), the moves (`stock-moves`) and the conflicts of uploads
- * (`stock-conflicts`), all over the one state (`stock-state`).
+ * of uploads, kept by the page's own ledger rules in the stock tables. A move runs the ledger's steps on a book of
+ * the rows it needs (see `stock-book`), read in the request's transaction with its products locked, so two moves
+ * of one product take turns in the database whichever process serves them; the rows it changed are written in the
+ * same transaction, with the record that caused it. Nothing is kept after the request.
  */
 export class StockStore {
-  private readonly state: StockState;
+  private readonly mirror: StockMirror;
+  private readonly products: BusinessRecords;
+  private readonly settings: BusinessSettings;
   /**
    * TRANSITIONAL: the reads worked out from the stock held in memory, for the reports that still read it so; they
    * go once the reports are queries.
    */
-  readonly held: {
-    itemSettings(business: string): LedgerSettings;
-    ledgers(business: string, productUuids: Iterable<string>): ProductLedger[];
-    stockRow(business: string, productUuid: string): ProductStockRow | null;
-    stockAt(business: string, productUuid: string, end: number, lines?: StockLine[]): ProductLedger | null;
-    stockFrom(
-      business: string,
-      productUuid: string,
-      end: number,
-      kept: ProductLedger | null,
-      lines: readonly StockLine[] | null,
-    ): ProductLedger | null;
-    linesOf(business: string, productUuid: string): StockLine[];
-    stocksAt(business: string, productUuids: readonly string[], end: number): Map<string, ProductLedger | null>;
-    totals(business: string): { quantity: number; value: number };
-    consumptionsOf(business: string, lineUuids: readonly string[]): Row[];
-  };
+  readonly held: HeldStock;
 
-  constructor(data: DataFile) {
-    const state = (this.state = new StockState(data));
-    this.held = {
-      itemSettings: (business) => state.itemSettings(business),
-      ledgers: (business, products) => ledgers(state, business, products),
-      stockRow: (business, product) => stockRow(state, business, product),
-      stockAt: (business, product, end, lines) =>
-        stockAt(state, business, product, end, lines ?? linesOf(state, business, product)),
-      stockFrom: (business, product, end, kept, lines) => stockFrom(state, business, product, end, kept, lines),
-      linesOf: (business, product) => linesOf(state, business, product),
-      stocksAt: (business, products, end) => stocksAt(state, business, products, end),
-      totals: (business) => totals(state, business),
-      consumptionsOf: (business, lines) => consumptionsOf(state, business, lines),
-    };
+  constructor(private readonly data: DataFile) {
+    this.products = new BusinessRecords(data, 'product');
+    this.settings = new BusinessSettings(data);
+    this.held = this.mirror = new StockMirror(this.products, this.settings);
   }
 
-  /** Drops everything the business's stock holds (a reset); the caller's save writes it. */
+  /** Fills the TRANSITIONAL mirror from the tables, once every store has opened. */
+  async open(): Promise<void> {
+    await this.mirror.load(this.data.database.sql);
+  }
+
+  /** How many moves were committed since the start, for the reports' count of changes (TRANSITIONAL). */
+  get writes(): number {
+    return this.mirror.writes;
+  }
+
+  private get sql() {
+    return this.data.database.sql;
+  }
+
+  /** Drops everything the business's stock holds (a reset), in the request's transaction. */
   async forget(business: string): Promise<void> {
-    this.state.forget(business);
+    await this.data.database.unit(async () => {
+      await this.sql.query(
+        `WITH p AS (DELETE FROM stock_products WHERE business = $1 RETURNING 1),
+              b AS (DELETE FROM stock_batches WHERE business = $1 RETURNING 1),
+              l AS (DELETE FROM stock_lines WHERE business = $1 RETURNING 1),
+              c AS (DELETE FROM stock_consumptions WHERE business = $1 RETURNING 1),
+              k AS (DELETE FROM stock_conflicts WHERE business = $1 RETURNING 1),
+              m AS (DELETE FROM stock_moved WHERE business = $1 RETURNING 1)
+         SELECT 1`,
+        [business],
+      );
+      this.data.database.afterCommit(() => this.mirror.forget(business));
+    });
   }
 
   /** The item settings that decide the policy and whether a shortfall is kept, with the policy's case mended. */
   async itemSettings(business: string): Promise<LedgerSettings> {
-    return this.state.itemSettings(business);
-  }
-
-  // ---- products
-
-  async productSaved(business: string, product: StoredRecord): Promise<void> {
-    productSaved(this.state, business, product);
+    return ledgerSettingsOf(await this.settings.group(business, 'item_settings'));
   }
 
   // ---- reads
 
+  /** The products' ledgers as they stand, for a figure worked out before a move (a sale's profit). */
   async ledgers(business: string, productUuids: Iterable<string>): Promise<ProductLedger[]> {
-    return ledgers(this.state, business, productUuids);
+    const uuids = [...new Set(productUuids)].filter(Boolean);
+    const kept = await reads.keptLedgers(this.sql, business, uuids);
+    const found: ProductLedger[] = [];
+    for (const uuid of uuids) {
+      const ledger = kept.get(uuid) ?? (await this.openingLedger(business, uuid));
+      if (ledger) found.push(ledger);
+    }
+    return found;
   }
 
   async stockRow(business: string, productUuid: string): Promise<ProductStockRow | null> {
-    return stockRow(this.state, business, productUuid);
+    const [ledger] = await this.ledgers(business, [productUuid]);
+    return ledger ? stockRowOf(productUuid, ledger) : null;
   }
 
-  async stockAt(
+  private async openingLedger(business: string, productUuid: string): Promise<ProductLedger | null> {
+    const product = await this.products.get(business, productUuid);
+    return product ? openingLedgerOf(business, product) : null;
+  }
+
+  /** Whether any product's stock moved at or after the time (a move at the very time of a pull counts). */
+  movedSince(business: string, time: number): Promise<boolean> {
+    return reads.movedSince(this.sql, business, time);
+  }
+
+  consumptionsOf(business: string, lineUuids: readonly string[]): Promise<Row[]> {
+    return reads.consumptionsOf(this.sql, business, lineUuids);
+  }
+
+  drawnOn(business: string, lineUuids: readonly string[]): Promise<DrawnStock> {
+    return reads.drawnOn(this.sql, business, lineUuids);
+  }
+
+  stockLineOf(business: string, productUuid: string, lineUuid: string): Promise<StockLine | null> {
+    return reads.stockLineOf(this.sql, business, productUuid, lineUuid);
+  }
+
+  linesOfTransaction(business: string, transactionUuid: string): Promise<string[]> {
+    return reads.linesOfTransaction(this.sql, business, transactionUuid);
+  }
+
+  conflictsOf(business: string, transactionUuid: string): Promise<StockConflict[]> {
+    return reads.conflictsOf(this.sql, business, transactionUuid);
+  }
+
+  // ---- moves
+
+  /**
+   * Runs the move on a book of the business's stock, starting from the rows `want` names: while a run looks up a
+   * row the book does not hold, it is thrown away, those rows are loaded and it runs again. The run that looked up
+   * nothing missing is written back, and given to the mirror once committed.
+   */
+  private move<T>(business: string, want: Wanted, work: (book: StockBook) => T, settings?: LedgerSettings): Promise<T> {
+    return this.data.database.unit(() => busyAsRetry(() => this.moveNow(business, want, work, settings)));
+  }
+
+  private async moveNow<T>(
     business: string,
-    productUuid: string,
-    end: number,
-    lines?: StockLine[],
-  ): Promise<ProductLedger | null> {
-    return stockAt(this.state, business, productUuid, end, lines ?? linesOf(this.state, business, productUuid));
+    want: Wanted,
+    work: (book: StockBook) => T,
+    settings?: LedgerSettings,
+  ): Promise<T> {
+    const base = new StockBook(business, settings ?? (await this.itemSettings(business)), Date.now());
+    const record = (uuid: string) => this.products.get(business, uuid);
+    // The embedded engine runs one unit of work at a time: no other move can come between a read and its write.
+    const lockFirst = this.data.database.engine === 'server';
+    await loadInto(this.sql, base, want, record, lockFirst);
+    for (let round = 1; ; round++) {
+      const trial = base.fork();
+      let result: T | undefined;
+      let failed: { error: unknown } | null = null;
+      try {
+        result = work(trial);
+      } catch (error) {
+        failed = { error };
+      }
+      if (isEmpty(trial.missed)) {
+        if (failed) throw failed.error;
+        for (const note of trial.notes) console.log('[local-server] stock:', note.message);
+        const changes = await writeBack(this.sql, base, trial, lockFirst);
+        this.data.database.afterCommit(() => {
+          this.mirror.apply(business, changes);
+          statisticsOf(this.data.database).wrote(changes.lines.put.length + changes.consumptions.put.length);
+        });
+        return result as T;
+      }
+      if (round >= MOST_ROUNDS) throw new Error(`A stock move of ${business} still wanted rows after ${round} rounds`);
+      await loadInto(this.sql, base, trial.missed, record, lockFirst);
+    }
   }
 
-  async stockFrom(
-    business: string,
-    productUuid: string,
-    end: number,
-    kept: ProductLedger | null,
-    lines: readonly StockLine[] | null,
-  ): Promise<ProductLedger | null> {
-    return stockFrom(this.state, business, productUuid, end, kept, lines);
-  }
-
-  async linesOf(business: string, productUuid: string): Promise<StockLine[]> {
-    return linesOf(this.state, business, productUuid);
-  }
-
-  async stocksAt(business: string, productUuids: readonly string[], end: number): Promise<Map<string, ProductLedger | null>> {
-    return stocksAt(this.state, business, productUuids, end);
-  }
-
-  async movedSince(business: string, time: number): Promise<boolean> {
-    return movedSince(this.state, business, time);
-  }
-
-  async totals(business: string): Promise<{ quantity: number; value: number }> {
-    return totals(this.state, business);
-  }
-
-  async consumptionsOf(business: string, lineUuids: readonly string[]): Promise<Row[]> {
-    return consumptionsOf(this.state, business, lineUuids);
-  }
-
-  async drawnOn(business: string, lineUuids: readonly string[]): Promise<DrawnStock> {
-    return drawnOn(this.state, business, lineUuids);
-  }
-
-  async linesOfTransaction(business: string, transactionUuid: string): Promise<string[]> {
-    return linesOfTransaction(this.state, business, transactionUuid);
-  }
-
-  // ---- conflicts
-
-  async conflictsOf(business: string, transactionUuid: string): Promise<StockConflict[]> {
-    return conflictsOf(this.state, business, transactionUuid);
+  /**
+   * A product created or edited: once its stock is kept, its opening batch takes the new prices and moves by the
+   * change of opening stock. Call before the product is stored, so one write keeps both.
+   */
+  async productSaved(business: string, product: StoredRecord): Promise<void> {
+    const want = wanted();
+    want.products.add(product.uuid);
+    await this.move(business, want, (book) => productSaved(book, product));
   }
 
   async allocateConflict(
@@ -170,7 +222,10 @@ export class StockStore {
     transactionUuid: string,
     productUuid: string,
   ): Promise<{ conflict: StockConflict; allocated: boolean } | 'not_found' | 'insufficient'> {
-    return allocateConflict(this.state, business, transactionUuid, productUuid);
+    const want = wanted();
+    want.transactions.add(transactionUuid);
+    want.products.add(productUuid);
+    return this.move(business, want, (book) => allocateConflict(book, transactionUuid, productUuid));
   }
 
   async resolveConflict(
@@ -178,21 +233,49 @@ export class StockStore {
     transactionUuid: string,
     productUuid: string,
   ): Promise<{ conflict: StockConflict; remaining: number } | 'not_found' | 'unallocated'> {
-    return resolveConflict(this.state, business, transactionUuid, productUuid);
+    const want = wanted();
+    want.transactions.add(transactionUuid);
+    return this.move(business, want, (book) => resolveConflict(book, transactionUuid, productUuid));
   }
 
-  // ---- moves
-
+  /**
+   * A transaction saved, edited (`rows` its new lines) or deleted (`rows` null). Its lines the ledger applied
+   * before are taken back first (an edited stock-in line hands its batch on to its new version), then the new
+   * lines are applied one after another. `given` holds the consumptions a device worked out offline: they are
+   * applied as they are, and what the server's batches cannot cover becomes a conflict of the sale.
+   */
   async moveTransaction(
     business: string,
     transaction: Row,
     rows: readonly Row[] | null,
     given: readonly Row[] | null,
   ): Promise<MovedLines> {
-    return moveTransaction(this.state, business, transaction, rows, given);
+    const settings = await this.itemSettings(business);
+    const lines = transactionLinesOf(business, transaction, rows ?? [], settings);
+    const want = wanted();
+    want.transactions.add(text(transaction['uuid']));
+    for (const line of lines) {
+      want.products.add(line.item_uuid);
+      want.lines.add(line.uuid);
+      want.consumptions.add(line.uuid);
+      const parent = line.parent_transaction_item_uuid;
+      if (parent) {
+        want.lines.add(parent);
+        want.consumptions.add(parent);
+        want.returns.add(parent);
+      }
+    }
+    return this.move(business, want, (book) => moveTransaction(book, transaction, rows ?? [], lines, given), settings);
   }
 
+  /** A stock adjustment saved, edited or deleted (`row` null): its old version is taken back, the new applied. */
   async moveAdjustment(business: string, uuid: string, row: Row | null): Promise<MovedLines> {
-    return moveAdjustment(this.state, business, uuid, row);
+    const want = wanted();
+    want.lines.add(uuid);
+    want.consumptions.add(uuid);
+    if (row) want.products.add(text(row['item_uuid']));
+    const parent = text(row?.['parent_transaction_item_uuid']);
+    if (parent) want.lines.add(parent);
+    return this.move(business, want, (book) => moveAdjustment(book, uuid, row));
   }
 }

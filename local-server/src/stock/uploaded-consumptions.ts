@@ -7,12 +7,10 @@ import {
   sortStockBatches,
   StockPolicy,
   toConsumptionDocument,
-  type LedgerContext,
-  type LedgerSettings,
   type StockBatch,
   type StockConsumption,
 } from './page-ledger';
-import type { StockState } from './stock-state';
+import type { StockBook } from './stock-book';
 import type {
   ConsumptionDocument,
   ProductLedger,
@@ -30,16 +28,13 @@ import { left, text } from './stock-values';
  * of the sale; without stock maintenance, the named batch (else the opening batch) gives it and goes below zero.
  */
 export function applyGiven(
-  state: StockState,
-  business: string,
+  book: StockBook,
   product: ProductLedger,
   line: StockLine,
   parent: StockLine | null,
   given: readonly Row[],
-  settings: LedgerSettings,
-  ctx: LedgerContext,
 ): boolean {
-  const stock = state.of(business);
+  const { business, settings, ctx } = book;
   const record: ProductLedger = { ...product, stock_batches: product.stock_batches.map((b) => ({ ...b })) };
   const batches = record.stock_batches;
   const maintained = settings.stock_maintenance_enabled ?? true;
@@ -124,15 +119,15 @@ export function applyGiven(
   if (taken.length > 0) {
     record.avg_purchase_price = averageAfterStockOut(product, line, parent);
     record.updated_at = ctx.now;
-    state.keep(business, record, ctx.now);
-    state.set(business, 'consumptions', line.uuid, taken);
+    book.keep(record);
+    book.setConsumptions(line.uuid, taken);
     line.avg_purchase_price = before;
   }
-  state.putLine(business, stock, line);
+  book.putLine(line);
   if (!left(shortfall)) return false;
-  const key = `${line.transaction_uuid ?? line.uuid}::${record.uuid}`;
-  const held = stock.conflicts[key];
-  state.set(business, 'conflicts', key, {
+  const transaction = line.transaction_uuid ?? line.uuid;
+  const held = book.conflict(transaction, record.uuid);
+  book.setConflict(transaction, record.uuid, {
     uuid: held?.uuid ?? randomUUID(),
     business_uuid: business,
     transaction_uuid: line.transaction_uuid ?? line.uuid,

@@ -4,8 +4,9 @@ import { migrate, MIGRATIONS, stepText } from './migrations';
 import { openEmbeddedThread as openEmbedded, type SqlClient } from './sql-client';
 import { SqlStorage } from './sql-storage';
 
-// The books' tables the money reports query are kept from the entries by the entries' own writes: what a
-// database held before they were made is put in them once, and every write after keeps them.
+// The records' tables the money reports query are kept from the entries by the entries' own writes: what a
+// database held before they were made is put in them once, and every write after keeps them. (The transactions'
+// table is the books' own since their step: see books-schema.test.)
 let db: SqlClient;
 beforeEach(async () => {
   db = await openEmbedded(null);
@@ -15,34 +16,23 @@ afterEach(() => db.close());
 const TABLES_STEP = MIGRATIONS.findIndex((step) => stepText(step).includes('CREATE TABLE book_transactions'));
 // The entries' own steps: from the records' step on, the records live in tables of their own, no entries.
 const ENTRY_STEPS = MIGRATIONS.slice(0, MIGRATIONS.indexOf(RECORDS_STEP));
-const transaction = (business: string, uuid: string, fields: object) => ({
-  section: 'books',
-  path: JSON.stringify(['transactions', business, uuid]),
-  value: JSON.stringify({ transaction: { uuid, ...fields }, stock_consumptions: [] }),
-});
 const record = (kind: string, uuid: string, value: unknown) => ({
   section: 'records',
   path: JSON.stringify([kind, 'b1', uuid]),
   value: JSON.stringify(value),
 });
 const tables = async () => ({
-  transactions: await db.query(
-    'SELECT business, uuid, seq, type, date, party, parent_uuid FROM book_transactions ORDER BY seq',
-  ),
   records: await db.query('SELECT kind, uuid, date, category, deleted FROM book_records ORDER BY seq'),
 });
 
-describe("the books' tables", () => {
+describe("the records' tables", () => {
   it('are filled from the entries a database held, and kept by every write since', async () => {
     await migrate(db, MIGRATIONS.slice(0, TABLES_STEP));
     const held = [
-      transaction('b1', 'sale-1', { type: 'sales', transaction_date: 5, party_uuid: ' p1 ' }),
-      transaction('b2', 'sale-1', { type: 'sales', transaction_date: '7', parent_uuid: 'x' }),
       record('expense', 'e1', { uuid: 'e1', expense_date: 3, category_uuid: 'c1', is_deleted: true }),
       record('party', 'p1', { uuid: 'p1', name: 'Karim' }),
       // Neither a kind the reports read nor a record: left out.
       record('product', 'g1', { uuid: 'g1' }),
-      { section: 'books', path: JSON.stringify(['transactions', 'b3']), value: '{}' },
     ];
     await db.query(
       'INSERT INTO entries (section, path, value) SELECT * FROM unnest($1::text[], $2::text[], $3::text[])',
@@ -51,10 +41,6 @@ describe("the books' tables", () => {
     await migrate(db, ENTRY_STEPS);
     const storage = new SqlStorage(new Database(db));
     expect(await tables()).toEqual({
-      transactions: [
-        { business: 'b1', uuid: 'sale-1', seq: 1, type: 'sales', date: 5, party: 'p1', parent_uuid: '' },
-        { business: 'b2', uuid: 'sale-1', seq: 2, type: 'sales', date: 7, party: '', parent_uuid: 'x' },
-      ],
       records: [
         { kind: 'expense', uuid: 'e1', date: 3, category: 'c1', deleted: true },
         { kind: 'party', uuid: 'p1', date: null, category: '', deleted: false },
@@ -62,28 +48,8 @@ describe("the books' tables", () => {
     });
 
     // A rewrite keeps the record's place; a removal, or a rewrite that holds no record, takes it out.
-    await storage.write(
-      [
-        transaction('b1', 'sale-1', { type: 'sales_return', transaction_date: 'soon' }),
-        transaction('b1', 'sale-2', { type: 'purchase', transaction_date: 9 }),
-        record('expense', 'e1', { uuid: 'e1', expense_date: 4 }),
-        record('party', 'p1', 'gone'),
-      ],
-      [{ section: 'books', path: JSON.stringify(['transactions', 'b2', 'sale-1']) }],
-    );
+    await storage.write([record('expense', 'e1', { uuid: 'e1', expense_date: 4 }), record('party', 'p1', 'gone')], []);
     expect(await tables()).toEqual({
-      transactions: [
-        { business: 'b1', uuid: 'sale-1', seq: 1, type: 'sales_return', date: null, party: '', parent_uuid: '' },
-        {
-          business: 'b1',
-          uuid: 'sale-2',
-          seq: expect.any(Number),
-          type: 'purchase',
-          date: 9,
-          party: '',
-          parent_uuid: '',
-        },
-      ],
       records: [{ kind: 'expense', uuid: 'e1', date: 4, category: '', deleted: false }],
     });
   });

@@ -1,4 +1,5 @@
 import { ACCOUNTS_STEP } from '../accounts/accounts-schema';
+import { BOOKS_TABLES } from '../books/books-schema';
 import { FEED_EVENTS_STEP } from '../feed/feed-relay';
 import { RECORDS_STEP } from '../records/records-schema';
 import type { Sql } from './database';
@@ -453,6 +454,7 @@ export const MIGRATIONS: readonly (string | Migration)[] = [
   FEED_EVENTS_STEP,
   ACCOUNTS_STEP,
   RECORDS_STEP,
+  BOOKS_TABLES,
 ];
 
 export async function migrate(db: SqlClient, steps: readonly (string | Migration)[] = MIGRATIONS): Promise<number> {

@@ -34,19 +34,20 @@ export function saleOf(n: number): TransactionEntry {
 }
 
 /** What a restart must give back: how many, what they add up to, a page of the list and a party's share. */
-export function figuresOf(books: BooksStore) {
-  const entries = Object.values(books.transactions(SCALE_BUSINESS));
+export async function figuresOf(books: BooksStore) {
+  const { results: entries } = await books.transactionPage(SCALE_BUSINESS, { types: [] }, null);
+  const page = { page: 1, limit: 20 };
   return {
     count: entries.length,
     total: entries.reduce((sum, e) => sum + Number(e.transaction['total_amount']), 0),
     due: entries.reduce((sum, e) => sum + Number(e.transaction['due_amount']), 0),
     lines: entries.reduce((sum, e) => sum + (e.transaction['items'] as unknown[]).length, 0),
-    newest: books.newestFirst(SCALE_BUSINESS, 'sales', null, null).slice(0, 20),
-    party: books.ofParty(SCALE_BUSINESS, 'party-7').length,
+    newest: (await books.transactionPage(SCALE_BUSINESS, { types: ['sales'] }, page)).results,
+    party: (await books.transactionPage(SCALE_BUSINESS, { types: [], party: 'party-7' }, page)).count,
   };
 }
 
-export type Figures = ReturnType<typeof figuresOf>;
+export type Figures = Awaited<ReturnType<typeof figuresOf>>;
 
 /**
  * Writes `count` sales through the books' store into the place, closes it, and opens it again as a restart
@@ -56,16 +57,18 @@ export async function writeAndReopen(place: DataPlace, count: number) {
   let started = performance.now();
   const first = await DataFile.open(place);
   const written = new BooksStore(first);
+  await written.open();
   for (let from = 0; from < count; from += PER_SAVE) {
-    for (let n = from; n < Math.min(from + PER_SAVE, count); n++) written.putTransaction(SCALE_BUSINESS, saleOf(n));
-    await written.save();
+    const sales = Array.from({ length: Math.min(PER_SAVE, count - from) }, (_, i) => saleOf(from + i));
+    await written.putTransactions(SCALE_BUSINESS, sales, 'checked');
   }
-  const before = figuresOf(written);
+  const before = await figuresOf(written);
   await first.close();
   const writeMs = performance.now() - started;
   started = performance.now();
   const second = await DataFile.open(place);
   const books = new BooksStore(second);
-  const after = figuresOf(books);
+  await books.open();
+  const after = await figuresOf(books);
   return { before, after, books, writeMs, reopenMs: performance.now() - started, close: () => second.close() };
 }

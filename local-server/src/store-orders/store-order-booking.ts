@@ -120,9 +120,9 @@ export class StoreOrderBooking {
       const { party, made } = await partyFor(this.parties, business, order);
       if (made) await this.parties.put(business, storable(party));
       let number = twelveDigits();
-      while (this.books.numberHolder(business, 'sales_order', number)) number = twelveDigits();
+      while (await this.books.numberHolder(business, 'sales_order', number)) number = twelveDigits();
       const row = salesOrderOf(order, party.uuid, number, await this.cashMethodOf(business));
-      this.books.putTransaction(business, { transaction: storable(row), stock_consumptions: [] });
+      await this.books.putTransaction(business, { transaction: storable(row), stock_consumptions: [] });
       await this.books.created(business, 'transaction', String(row['uuid']));
       order.transaction_uuid = String(row['uuid']);
       order.accounting_status = 'recorded';
@@ -134,25 +134,24 @@ export class StoreOrderBooking {
   }
 
   /** The order's sales order, while it is in the books. */
-  salesOrderOf(order: StoreOrderRecord): Row | null {
+  async salesOrderOf(order: StoreOrderRecord): Promise<Row | null> {
     const uuid = order.transaction_uuid;
     if (!uuid) return null;
-    const entries = this.books.transactions(order.business_uuid);
-    return Object.hasOwn(entries, uuid) ? entries[uuid].transaction : null;
+    return (await this.books.transactionOf(order.business_uuid, uuid))?.transaction ?? null;
   }
 
   /** Whether the order's sales order is still open (booked, not yet completed into a sale). */
-  isOpen(order: StoreOrderRecord): boolean {
-    const row = this.salesOrderOf(order);
+  async isOpen(order: StoreOrderRecord): Promise<boolean> {
+    const row = await this.salesOrderOf(order);
     return row !== null && !isCompletedOrder(row);
   }
 
   /** Takes the booked sales order out of the books; a completed one stays, it is a sale now. */
   async unbook(order: StoreOrderRecord): Promise<void> {
     const uuid = order.transaction_uuid;
-    const row = this.salesOrderOf(order);
+    const row = await this.salesOrderOf(order);
     if (!uuid || !row || isCompletedOrder(row)) return;
-    this.books.removeTransaction(order.business_uuid, uuid);
+    await this.books.removeTransaction(order.business_uuid, uuid);
     await this.books.deleted(order.business_uuid, 'transaction', uuid);
   }
 

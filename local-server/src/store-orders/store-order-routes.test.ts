@@ -275,7 +275,7 @@ describe('the merchant working the orders', () => {
     expect((await s.status(order.uuid, 'out')).status).toBe(200);
     const open = await s.status(order.uuid, 'delivered');
     expect([open.status, open.body.errorCode]).toEqual([409, 'sales_order_open']);
-    server.local.books.store.putTransaction(s.business, {
+    await server.local.books.store.putTransaction(s.business, {
       ...s.entries()[confirmed.transaction_uuid],
       transaction: { ...booked, derived_sale_uuid: 'sale-1', order_status: 'completed' },
     });

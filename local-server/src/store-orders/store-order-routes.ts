@@ -192,7 +192,7 @@ export function mountStoreOrders(
       }
       if (NEXT_STATUS[order.status] !== wanted) throw invalidTransition(order.status, wanted);
       // A delivered order is a sale: the sales order must have been completed first.
-      if (wanted === 'delivered' && booking.isOpen(order)) {
+      if (wanted === 'delivered' && (await booking.isOpen(order))) {
         throw new HttpError(409, 'Complete the sales order before marking the order delivered', 'sales_order_open');
       }
       if (wanted === 'confirmed') await booking.book(order);
@@ -236,7 +236,7 @@ export function mountStoreOrders(
       if (FINAL_STATUSES.has(order.status)) throw invalidTransition(order.status, 'cancelled');
       // The customer is not buying after all: the booked sales order leaves the books with the order.
       await booking.unbook(order);
-      if (order.transaction_uuid && !booking.salesOrderOf(order)) order.transaction_uuid = null;
+      if (order.transaction_uuid && !(await booking.salesOrderOf(order))) order.transaction_uuid = null;
       order.cancelled_by = 'shop';
       order.cancel_reason = reason;
       move(order, 'cancelled');

@@ -49,8 +49,8 @@ export function mountSync(
         Promise.all(kinds.map(async (kind) => [kind, await count(kind)] as [string, number]));
       const counts: [string, number][] = [
         ...(await counted(RECORD_KINDS)),
-        ['transaction', books.changedTransactions(business, since)],
-        ['transaction_item', books.changedAdjustments(business, since)],
+        ['transaction', await books.changedTransactions(business, since)],
+        ['transaction_item', await books.changedAdjustments(business, since)],
         ...(await counted(EXPENSE_KINDS)),
         ['deleted_item', deleted.count],
       ];

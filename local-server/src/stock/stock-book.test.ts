@@ -2,18 +2,18 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { DataFile } from '../data-file';
-import { BusinessRecords } from '../records/business-records';
+import { BusinessRecords, type StoredRecord } from '../records/business-records';
+import { StockBook } from './stock-book';
+import { stockRowOf } from './stock-mirror';
+import { moveTransaction, productSaved, transactionLinesOf } from './stock-moves';
 import { StockStore } from './stock-store';
+
+// A move reads only the rows it needs (the book of its request, loaded by query, round after round while its run
+// wants rows it was not given). Whatever it needed, it must come out as the same move on the whole stock at once:
+// every step is run on the store, kept in its tables across restarts, and on one book that holds the whole stock.
 
 const B = 'shop';
 type Row = Record<string, unknown>;
-
-/** A stock store over its data, with the business's products. */
-async function opened(dir: string | null) {
-  const data = await DataFile.open({ dataDir: dir });
-  return { data, products: new BusinessRecords(data, 'product'), stock: new StockStore(data) };
-}
-type Opened = Awaited<ReturnType<typeof opened>>;
 
 type Op =
   | ['product', string, number]
@@ -39,33 +39,31 @@ const taken = (lineUuid: string, consumed: number): Row => ({
   stock_batch_uuid: 'a-batch-the-server-never-had',
 });
 
-async function run(shop: Opened, op: Op, at: number): Promise<void> {
-  const [kind] = op;
-  if (kind === 'product') {
-    const [, uuid, opening] = op;
-    const record = { uuid, name: uuid, stock_count: opening, purchase_price: 30, sales_price: 50, created_at: 0 };
-    await shop.stock.productSaved(B, record);
-    await shop.products.put(B, record);
-  } else if (kind === 'save' || kind === 'delete') {
-    const [, uuid, type] = op;
-    const rows = kind === 'save' ? op[3] : null;
-    const header = { uuid, type, transaction_date: at, created_at: at };
-    await shop.stock.moveTransaction(
-      B,
-      header,
-      rows?.map((r) => ({ ...r, transaction_uuid: uuid })) ?? null,
-      op[4] ?? null,
-    );
-  } else if (kind === 'reset') await shop.stock.forget(B);
-  await shop.data.save();
+async function opened(dir: string) {
+  const data = await DataFile.open({ dataDir: dir });
+  return { data, products: new BusinessRecords(data, 'product'), stock: new StockStore(data) };
 }
 
-/**
- * What the stock answers for every product, line and transaction named: batches by the line that brought them,
- * consumptions by the line of the batch they took from (batch uuids are fresh on each side), what each line's
- * stock gave later lines, and each transaction's conflicts.
- */
-async function figures(stock: StockStore, ops: readonly Op[]) {
+const productOf = (uuid: string, opening: number): StoredRecord => ({
+  uuid,
+  name: uuid,
+  stock_count: opening,
+  purchase_price: 30,
+  sales_price: 50,
+  created_at: 0,
+});
+
+/** What a stock answers, read the same way of either: batches by the line that brought them, and so on. */
+interface Reads {
+  stockRow(uuid: string): Promise<ReturnType<typeof stockRowOf> | null>;
+  consumptionsOf(uuid: string): Promise<Row[]>;
+  conflictsOf(
+    uuid: string,
+  ): Promise<{ item_uuid: string; transaction_item_uuids: string[]; shortfall: number; conflicts: unknown }[]>;
+  linesOf(uuid: string): Promise<string[]>;
+}
+
+async function figures(reads: Reads, ops: readonly Op[]) {
   const products = new Set<string>();
   const lines = new Set<string>();
   const transactions = new Set<string>();
@@ -76,10 +74,11 @@ async function figures(stock: StockStore, ops: readonly Op[]) {
       for (const row of op[3]) lines.add(String(row['uuid']));
     }
   }
+  // Batch uuids are fresh on each side: a batch is named by the line that brought it in.
   const batchLine = new Map<string, string>();
   const rows = [];
   for (const uuid of products) {
-    const row = await stock.stockRow(B, uuid);
+    const row = await reads.stockRow(uuid);
     for (const b of row?.stock_batches ?? []) batchLine.set(b.uuid, b.transaction_item_uuid ?? 'opening');
     rows.push([
       uuid,
@@ -94,20 +93,55 @@ async function figures(stock: StockStore, ops: readonly Op[]) {
     c['stock_consumed'],
     c['purchase_price'],
   ];
-  const each = <T,>(uuids: Iterable<string>, read: (uuid: string) => Promise<T>) => Promise.all([...uuids].map(read));
+  const each = <T>(uuids: Iterable<string>, read: (uuid: string) => Promise<T>) => Promise.all([...uuids].map(read));
   return {
     rows,
-    consumptions: await each(lines, async (uuid) => [uuid, (await stock.consumptionsOf(B, [uuid])).map(piece)]),
-    drawn: await each(lines, async (uuid) => {
-      const drawn = await stock.drawnOn(B, [uuid]);
-      return [uuid, drawn.consumptions.map(piece), drawn.items.map((item) => item['uuid'])];
-    }),
+    consumptions: await each(lines, async (uuid) => [uuid, (await reads.consumptionsOf(uuid)).map(piece)]),
     conflicts: await each(transactions, async (uuid) => [
       uuid,
-      (await stock.conflictsOf(B, uuid)).map((c) => [c.item_uuid, c.transaction_item_uuids, c.shortfall, c.conflicts]),
-      await stock.linesOfTransaction(B, uuid),
+      (await reads.conflictsOf(uuid)).map((c) => [c.item_uuid, c.transaction_item_uuids, c.shortfall, c.conflicts]),
+      await reads.linesOf(uuid),
     ]),
   };
+}
+
+const storeReads = (stock: StockStore): Reads => ({
+  stockRow: (uuid) => stock.stockRow(B, uuid),
+  consumptionsOf: (uuid) => stock.consumptionsOf(B, [uuid]),
+  conflictsOf: (uuid) => stock.conflictsOf(B, uuid),
+  linesOf: (uuid) => stock.linesOfTransaction(B, uuid),
+});
+
+const bookReads = (book: StockBook): Reads => ({
+  stockRow: async (uuid) => {
+    const ledger = book.ledger(uuid);
+    return ledger ? stockRowOf(uuid, ledger) : null;
+  },
+  consumptionsOf: async (uuid) => book.consumptionsOf(uuid) as unknown as Row[],
+  conflictsOf: async (uuid) => book.conflictsOf(uuid),
+  linesOf: async (uuid) => book.transactionLines(uuid).map((l) => l.uuid),
+});
+
+/** The step on the book of the whole stock, as the store takes it; the book it leaves. */
+function onBook(book: StockBook, op: Op, at: number): StockBook {
+  const [kind] = op;
+  const next = book.fork(at);
+  if (kind === 'product') {
+    const record = productOf(op[1], op[2]);
+    productSaved(next, record);
+    next.records.set(record.uuid, record);
+  } else if (kind === 'save' || kind === 'delete') {
+    const [, uuid, type] = op;
+    const header = { uuid, type, transaction_date: at, created_at: at };
+    const rows = kind === 'save' ? op[3].map((r) => ({ ...r, transaction_uuid: uuid })) : [];
+    const lines = transactionLinesOf(B, header, rows, next.settings);
+    moveTransaction(next, header, rows, lines, kind === 'save' ? (op[4] ?? null) : null);
+  } else if (kind === 'reset') {
+    const fresh = new StockBook(B, {}, at, true);
+    for (const [uuid, record] of book.records) fresh.records.set(uuid, record);
+    return fresh;
+  }
+  return next;
 }
 
 const CASES: [string, Op[]][] = [
@@ -162,7 +196,7 @@ const CASES: [string, Op[]][] = [
     ],
   ],
   [
-    'a restart reads the stock back and the indexes are made again from it',
+    'a restart reads the stock back from the tables alone',
     [
       ['product', 'rice', 0],
       ['save', 'p1', 'purchase', [line('p1-a', 'rice', 10)]],
@@ -179,10 +213,10 @@ const CASES: [string, Op[]][] = [
   ],
 ];
 
-describe('the stock indexes a save reads by', () => {
+describe('a move on the rows its request read', () => {
   let dir: string;
   beforeAll(async () => {
-    dir = await mkdtemp(path.join(tmpdir(), 'mv-stock-indexes-'));
+    dir = await mkdtemp(path.join(tmpdir(), 'mv-stock-book-'));
     vi.useFakeTimers({ toFake: ['Date'] });
   });
   afterAll(async () => {
@@ -190,34 +224,38 @@ describe('the stock indexes a save reads by', () => {
     await rm(dir, { recursive: true, force: true });
   });
 
-  it.each(CASES)(
-    '%s: a store kept through every step answers as one made afresh from the data before each step',
-    async (name, ops) => {
-      const folder = path.join(dir, String(CASES.findIndex(([n]) => n === name)));
-      let kept = await opened(folder);
-      const fresh = await opened(null);
-      try {
-        for (const [step, op] of ops.entries()) {
-          const at = Date.UTC(2026, 0, 1) + step * 60_000;
-          vi.setSystemTime(at);
-          if (op[0] === 'restart') {
-            await kept.data.close();
-            kept = await opened(folder);
-            continue;
-          }
-          await run(kept, op, at);
-          // The reference reads nothing kept between steps: each step's indexes are made from the data as it is.
-          fresh.stock = new StockStore(fresh.data);
-          await run(fresh, op, at);
-          const done = ops.slice(0, step + 1);
-          const expected = await figures(new StockStore(fresh.data), done);
-          expect(await figures(kept.stock, done), `after step ${step + 1}`).toEqual(expected);
-          expect(await figures(new StockStore(kept.data), done), `read afresh after step ${step + 1}`).toEqual(expected);
+  it.each(CASES)('%s: comes out as the same move on the whole stock', async (name, ops) => {
+    const folder = path.join(dir, String(CASES.findIndex(([n]) => n === name)));
+    let shop = await opened(folder);
+    let whole = new StockBook(B, {}, 0, true);
+    try {
+      for (const [step, op] of ops.entries()) {
+        const at = Date.UTC(2026, 0, 1) + step * 60_000;
+        vi.setSystemTime(at);
+        if (op[0] === 'restart') {
+          await shop.data.close();
+          shop = await opened(folder);
+          continue;
         }
-      } finally {
-        await kept.data.close();
-        await fresh.data.close();
+        if (op[0] === 'product') {
+          const record = productOf(op[1], op[2]);
+          await shop.stock.productSaved(B, record);
+          await shop.products.put(B, record);
+        } else if (op[0] === 'save' || op[0] === 'delete') {
+          const [, uuid, type] = op;
+          const header = { uuid, type, transaction_date: at, created_at: at };
+          const rows = op[0] === 'save' ? op[3].map((r) => ({ ...r, transaction_uuid: uuid })) : null;
+          await shop.stock.moveTransaction(B, header, rows, op[0] === 'save' ? (op[4] ?? null) : null);
+        } else await shop.stock.forget(B);
+        await shop.data.save();
+        whole = onBook(whole, op, at);
+        const done = ops.slice(0, step + 1);
+        expect(await figures(storeReads(shop.stock), done), `after step ${step + 1}`).toEqual(
+          await figures(bookReads(whole), done),
+        );
       }
-    },
-  );
+    } finally {
+      await shop.data.close();
+    }
+  });
 });

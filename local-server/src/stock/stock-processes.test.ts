@@ -1,0 +1,71 @@
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { DataFile } from '../data-file';
+import { HttpError } from '../http-error';
+import { BusinessRecords } from '../records/business-records';
+import { TEST_DATABASE_URL } from '../storage/test-database';
+import { StockStore } from './stock-store';
+
+// Two server processes on one PostgreSQL database move the same products at once: each move reads the product's
+// rows only once it holds them, so every sale takes its own stock, whichever process serves it. (The embedded
+// engine is one process's alone.)
+describe.skipIf(!TEST_DATABASE_URL)('stock moved by two processes of one database', () => {
+  let dir: string;
+  beforeAll(async () => {
+    dir = await mkdtemp(path.join(tmpdir(), 'mv-two-processes-'));
+  });
+  afterAll(() => rm(dir, { recursive: true, force: true }));
+
+  it('takes every sale from the stock the sales before it left, and makes a first ledger once', async () => {
+    const B = 'shop';
+    const first = await DataFile.open({ dataDir: dir });
+    const second = await DataFile.open({ dataDir: dir });
+    try {
+      const stocks = [new StockStore(first), new StockStore(second)];
+      for (const data of [first, second]) {
+        for (const uuid of ['rice', 'salt']) {
+          await new BusinessRecords(data, 'product').put(B, { uuid, name: uuid, stock_count: 100, purchase_price: 40 });
+        }
+        await data.save();
+      }
+      const sale = (product: string, n: number) => ({
+        header: { uuid: `${product}-sale-${n}`, type: 'sales', transaction_date: 1_000 + n, created_at: 1_000 + n },
+        rows: [
+          { uuid: `${product}-line-${n}`, item_uuid: product, quantity: 1, sales_price: 50, stock_policy: 'FIFO' },
+        ],
+      });
+      // A move refused as busy (it lost the race to make a product's first ledger, or the database broke a deadlock
+      // of moves that wanted each other's products) is sent again, as a device's outbox sends it.
+      const move = async (stock: StockStore, product: string, n: number) => {
+        const { header, rows } = sale(product, n);
+        for (;;) {
+          try {
+            return await stock.moveTransaction(B, header, rows, null);
+          } catch (err) {
+            if (!(err instanceof HttpError && err.httpStatus === 503)) throw err;
+          }
+        }
+      };
+      await Promise.all(
+        Array.from({ length: Number(process.env.MOVES ?? 40) }, (_, n) =>
+          move(stocks[n % 2], n % 4 < 2 ? 'rice' : 'salt', n),
+        ),
+      );
+      for (const stock of stocks) {
+        for (const product of ['rice', 'salt']) {
+          const row = await stock.stockRow(B, product);
+          expect([product, row?.stock_qty]).toEqual([product, 80]);
+        }
+      }
+      const taken = await stocks[0].consumptionsOf(
+        B,
+        Array.from({ length: 40 }, (_, n) => sale(n % 4 < 2 ? 'rice' : 'salt', n).rows[0].uuid),
+      );
+      expect(taken.map((c) => c['stock_consumed'])).toEqual(Array.from({ length: 40 }, () => 1));
+    } finally {
+      await first.close();
+      await second.close();
+    }
+  });
+});
