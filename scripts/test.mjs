@@ -28,7 +28,8 @@ if (process.env['MV_TEST_DATABASE_URL']) {
   steps.splice(4, 0, [
     'local server tests on PostgreSQL',
     bin('vitest'),
-    ['run', '--config', 'local-server/vitest.config.ts'],
+    // Each test server holds a pool of connections: more workers at once would pass a default server's 100.
+    ['run', '--config', 'local-server/vitest.config.ts', '--maxWorkers=5'],
     { MV_TEST_PG_RESTART: '' },
   ]);
   if (process.env['MV_TEST_PG_RESTART_COMMAND']) {

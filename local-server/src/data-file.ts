@@ -192,7 +192,6 @@ export class DataFile {
     return sectionsOf(await this.storage.database.client.query('SELECT section, path, value FROM entries'));
   }
 
-
   /** Waits for the writes asked for, then closes the database. */
   async close(): Promise<void> {
     this.relay.stop();

@@ -99,7 +99,11 @@ export class FeedRelay {
     const [origin, id] = payload.split(':');
     if (origin === this.origin || !id) return;
     const rows = await this.database.client
-      .query<{ id: string; event: FeedEvent }>('SELECT id::text AS id, event FROM feed_events WHERE id = $1', [id])
+      // By its sender too: another database's processes (a schema of their own) may notify of the same id.
+      .query<{ id: string; event: FeedEvent }>(
+        'SELECT id::text AS id, event FROM feed_events WHERE id = $1 AND origin = $2',
+        [id, origin],
+      )
       .catch(() => []);
     for (const row of rows) this.tellOnce(row.id, row.event);
   }

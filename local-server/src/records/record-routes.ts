@@ -26,11 +26,7 @@ export interface RecordRoutes {
   /** Runs just before a checked record is stored, for what must be written with it. */
   beforeSave?: (businessUuid: string, record: StoredRecord) => void | Promise<void>;
   /** What every answer shows of stored records, for fields the server works out rather than keeps. */
-  present?: (
-    businessUuid: string,
-    records: StoredRecord[],
-    who: Member,
-  ) => StoredRecord[] | Promise<StoredRecord[]>;
+  present?: (businessUuid: string, records: StoredRecord[], who: Member) => StoredRecord[] | Promise<StoredRecord[]>;
   /** Refuses a delete (throws an HttpError) that the kind never allows: its built-in records, a role's limits. */
   beforeDelete?: (who: Member, uuid: string) => void | Promise<void>;
   /** What the page calls a record in messages: "Expense". */
@@ -204,5 +200,8 @@ async function updateAlone(routes: RecordRoutes, alone: FieldsAlone, body: unkno
   if (!held) throw new HttpError(404, `${routes.noun} not found`);
   const record = storable({ ...held, ...fields } as StoredRecord);
   const stored = await routes.records.put(who.businessUuid, record);
-  return ok(`${routes.noun} updated`, routes.present ? (await routes.present(who.businessUuid, [stored], who))[0] : stored);
+  return ok(
+    `${routes.noun} updated`,
+    routes.present ? (await routes.present(who.businessUuid, [stored], who))[0] : stored,
+  );
 }

@@ -437,8 +437,7 @@ export function registerProfitReportRoutes(router: ApiRouter, auth: AuthCheck, s
       const dashboard = sources.dashboard(business);
       const expenses = [...sources.expenses(business), ...archived.expenses];
       const wallets = sources.wallets(business);
-      const parties = sources.parties
-        .liveHeld(business).filter((p) => p['is_deleted'] !== true) as Row[];
+      const parties = sources.parties.liveHeld(business).filter((p) => p['is_deleted'] !== true) as Row[];
       const methods = sources.methods(business);
       const books = yield* ProfitBooks.of(sources, business, archived.transactions);
       const transactions = books.transactions.map((b) => b.transaction);

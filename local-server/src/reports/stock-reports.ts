@@ -89,7 +89,10 @@ export function registerStockReportRoutes(router: ApiRouter, auth: AuthCheck, so
         return page.map((product) => {
           const uuid = product.uuid as string;
           const held = kept.get(uuid);
-          return rowOf(product, stock.held.stockFrom(business, uuid, body.end, held?.ledger ?? null, held?.lines ?? null));
+          return rowOf(
+            product,
+            stock.held.stockFrom(business, uuid, body.end, held?.ledger ?? null, held?.lines ?? null),
+          );
         });
       });
     },
@@ -119,7 +122,8 @@ export function registerStockReportRoutes(router: ApiRouter, auth: AuthCheck, so
         return { item_details: lines, prev_stock: { stock_qty: opening } };
       };
       if (!item) return answer(null, []);
-      if (!database) return answer(stock.held.stockAt(business, item, body.start - 1), stock.held.linesOf(business, item));
+      if (!database)
+        return answer(stock.held.stockAt(business, item, body.start - 1), stock.held.linesOf(business, item));
       return itemStock(database, business, item, body.start, body.end).then(({ before, lines }) =>
         answer(stock.held.stockFrom(business, item, body.start - 1, before.ledger, before.lines), lines),
       );

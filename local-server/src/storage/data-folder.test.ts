@@ -3,6 +3,7 @@ import { chmod, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { DataFile } from '../data-file';
+import { TEST_DATABASE_URL } from './test-database';
 
 const root = process.getuid?.() === 0;
 
@@ -17,8 +18,8 @@ function mounted(dir: string, options: string): boolean {
 }
 
 // A start that cannot open its data folder says which folder and why, in words the person at the machine can
-// act on, not the engine's "failed to initialize".
-describe('a data folder the server cannot use', () => {
+// act on, not the engine's "failed to initialize". Only the embedded engine keeps its database in the folder.
+describe.skipIf(TEST_DATABASE_URL)('a data folder the server cannot use', () => {
   let dir: string;
   let mount = false;
   beforeEach(async () => {

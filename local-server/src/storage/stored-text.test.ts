@@ -23,12 +23,7 @@ describe('text the database cannot hold as JSON', () => {
     const owner = await server.owner();
     const other = await server.owner();
     const post = (who: { business: string; token: string }, invoice_no: string) =>
-      server.call(
-        'POST',
-        `${V3}transactions?business_uuid=${who.business}`,
-        outboxSale([], { invoice_no }),
-        who.token,
-      );
+      server.call('POST', `${V3}transactions?business_uuid=${who.business}`, outboxSale([], { invoice_no }), who.token);
     for (const number of refused) {
       const answer = await post(owner, number);
       expect([answer.status, answer.body.errorCode], JSON.stringify(number)).toEqual([400, 'invalid_text']);

@@ -29,8 +29,6 @@ export interface ProductFacts {
   stock: number | null;
 }
 
-
-
 // C0 and C1 controls and the line and paragraph separators: none belongs in a name, an address or a code.
 // eslint-disable-next-line no-control-regex
 const CONTROL = /[\u0000-\u001f\u007f-\u009f\u2028\u2029]/;

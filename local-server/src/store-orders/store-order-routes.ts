@@ -247,7 +247,11 @@ export function mountStoreOrders(
   /** Everyone of the business who may use the shop: the owner, and staff whose role and settings allow it. */
   const shopUsers = async (business: string): Promise<string[]> => {
     const owner = await deps.accounts.ownerOf(business);
-    const { staffSettings } = await auth.rights.settle({ businessUuid: business, role: OWNER_ROLE, staffSettings: null });
+    const { staffSettings } = await auth.rights.settle({
+      businessUuid: business,
+      role: OWNER_ROLE,
+      staffSettings: null,
+    });
     const staff = (await deps.accounts.sharesIn(business))
       .filter((share) => auth.rights.permits({ businessUuid: business, role: share.role, staffSettings }, SHOP_USER))
       .map((share) => share.user_uuid);
