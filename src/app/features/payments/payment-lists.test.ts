@@ -205,7 +205,12 @@ describe('the payment lists', () => {
     await seed(bed, 1, { type: component === PaymentInListComponent ? 'payment_in' : 'payment_out' });
     const { fixture } = await listOf(component, bed);
     const row = (fixture.nativeElement as HTMLElement).querySelector('[data-cy="list-row"]')!;
-    const shown = Array.from(row.querySelectorAll('[data-cy]'))
+    // What does not fit in the row waits in its More menu, drawn (in the page's body) once opened.
+    row.querySelector<HTMLElement>('[ngbDropdownToggle]')?.click();
+    fixture.detectChanges();
+    await fixture.whenStable();
+    const menu = document.querySelectorAll('.dropdown-menu.show [data-cy]');
+    const shown = [...Array.from(row.querySelectorAll('[data-cy]')), ...Array.from(menu)]
       .map((e) => e.getAttribute('data-cy')!)
       .filter((cy) => /^payment-(receipt|edit|delete|share)$/.test(cy));
     expect(actions === null ? fixture.nativeElement.querySelector('[data-cy="list-head-actions"]') : shown).toEqual(

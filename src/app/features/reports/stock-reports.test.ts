@@ -337,6 +337,12 @@ describe('the stock summary report', () => {
       names.map((name, i) => ({ uuid: `p${i}`, name, stock_qty: i === 0 ? 0 : 1, stock_value: 2 })),
     );
     await kit.start();
+    // The table draws a window at a time as the row after its last nears the view.
+    for (let more = kit.fixture.debugElement.query((el) => el.attributes['data-cy'] === 'report-more'); more; ) {
+      more.triggerEventHandler('mvInView', true);
+      await kit.settle();
+      more = kit.fixture.debugElement.query((el) => el.attributes['data-cy'] === 'report-more');
+    }
     expect(kit.cells().map((r) => r[1])).toEqual(names);
     await kit.screen.generatePdf();
     const pdf = kit.drawn.at(-1)!.data as { table: unknown[][]; dateFrom: string; dateTo: string };
