@@ -135,6 +135,22 @@ describe('change feed stage', () => {
     ofB.ws.close();
   });
 
+  it("puts a write's change on its business's sockets before the write's answer goes out", async () => {
+    // A device counts its own online edit when the edit comes back on the feed. Were the answer first, the device
+    // could read the edited record back (a list) and hold it before the feed item came, and never count the edit.
+    const a = await server.owner();
+    const socket = await admitted(a.token, a.business);
+    const q = `?business_uuid=${a.business}`;
+    const order: string[] = [];
+    socket.ws.on('message', () => order.push('feed'));
+    for (const [method, total_amount] of [['POST', 5], ['PUT', 7]] as const) {
+      await server.call(method, `${V1}expenses${q}`, { uuid: 'e-order', total_amount }, a.token);
+      order.push('answer');
+      await socket.next();
+    }
+    expect(order).toEqual(['feed', 'answer', 'feed', 'answer']);
+  });
+
   it('stops sending to a removed member and closes the sockets of a signed-out session', async () => {
     const a = await server.owner();
     const staff = await server.owner();

@@ -126,20 +126,27 @@ export class ChangeFeed {
     this.relay.publish({ kind: 'notice', user: userUuid, business: businessUuid ?? null, notification });
   }
 
-  /** Sends a business's changes to each of this process's sockets of it whose user may still see them. */
-  publish(businessUuid: string, items: unknown[]): void {
+  /**
+   * Sends a business's changes to each of this process's sockets of it whose user may still see them; resolves
+   * once they are sent.
+   */
+  async publish(businessUuid: string, items: unknown[]): Promise<void> {
     const text = JSON.stringify(items);
+    const sent: Promise<void>[] = [];
     for (const held of this.sockets) {
-      if (held.business === businessUuid) this.send(held, (who) => this.heardBy(who, items, text));
+      if (held.business === businessUuid) sent.push(this.send(held, (who) => this.heardBy(who, items, text)));
     }
+    await Promise.all(sent);
   }
 
-  private sendNotice(userUuid: string, notification: Record<string, unknown>, businessUuid: string | null): void {
+  private async sendNotice(userUuid: string, notification: Record<string, unknown>, businessUuid: string | null) {
     const text = JSON.stringify({ action: 'notification', notification });
+    const sent: Promise<void>[] = [];
     for (const held of this.sockets) {
       if (held.user !== userUuid || (businessUuid && held.business !== businessUuid)) continue;
-      this.send(held, () => text);
+      sent.push(this.send(held, () => text));
     }
+    await Promise.all(sent);
   }
 
   /** The changes as the socket's member may hear them: a salesman, by the staff setting, without their costs. */
@@ -147,14 +154,15 @@ export class ChangeFeed {
     return feedTextFor(await this.auth.rights.settle(who), items, text);
   }
 
-  /** Sends the text once the socket's rights are checked again, after the sends before it. */
-  private send(held: FeedSocket, text: (who: Asker) => string | Promise<string>): void {
+  /** Sends the text once the socket's rights are checked again, after the sends before it; resolves once sent. */
+  private send(held: FeedSocket, text: (who: Asker) => string | Promise<string>): Promise<void> {
     held.sending = held.sending
       .then(async () => {
         const role = await this.stillAllowed(held);
         if (role !== null) held.ws.send(await text({ businessUuid: held.business, role }));
       })
       .catch((err: unknown) => console.error('[local-server] feed send failed:', err));
+    return held.sending;
   }
 
   /** How many sockets are admitted; for tests and diagnostics. */

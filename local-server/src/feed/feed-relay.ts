@@ -14,7 +14,8 @@ const CHANNEL = 'mv_feed';
 const KEPT_MINUTES = 10;
 const CLEAN_EVERY_MS = 60_000;
 
-type Heard = (event: FeedEvent) => void;
+/** A listener; what it gives back, the committing unit waits for before its answer. */
+type Heard = (event: FeedEvent) => void | Promise<void>;
 
 /**
  * The change feed's road between server processes that share one PostgreSQL database. An event is written as a
@@ -68,7 +69,7 @@ export class FeedRelay {
 
   /**
    * Tells every process of the event once the current unit of work commits, and never when it does not; at once
-   * outside a unit.
+   * outside a unit. This process's listeners have told it (to its sockets) before the unit's answer goes out.
    */
   publish(event: FeedEvent): void {
     if (this.database.engine === 'server') {
@@ -81,18 +82,22 @@ export class FeedRelay {
       });
       if (written) written.catch((err: unknown) => console.error('[local-server] feed event not written:', err));
     }
-    this.database.afterCommit(() => this.tell(event));
+    this.database.tellBeforeAnswer(() => this.tell(event));
   }
 
-  private tell(event: FeedEvent): void {
+  private async tell(event: FeedEvent): Promise<void> {
+    // A listener's fault must not turn a stored write into a failed request.
+    const failed = (err: unknown) => console.error('[local-server] change listener failed:', err);
+    const told: Promise<void>[] = [];
     for (const heard of this.listeners) {
       try {
-        heard(event);
+        const telling = heard(event);
+        if (telling) told.push(telling.catch(failed));
       } catch (err) {
-        // A listener's fault must not turn a stored write into a failed request.
-        console.error('[local-server] change listener failed:', err);
+        failed(err);
       }
     }
+    await Promise.all(told);
   }
 
   private async heard(payload: string): Promise<void> {
@@ -126,7 +131,7 @@ export class FeedRelay {
     // Enough to recognise what a catch-up reads again; the oldest are forgotten first.
     if (this.told.size > 20_000) this.told.delete(this.told.values().next().value as string);
     this.heardAt = Date.now();
-    this.tell(event);
+    void this.tell(event);
   }
 }
 

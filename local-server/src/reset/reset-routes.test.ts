@@ -14,7 +14,7 @@ beforeAll(async () => {
   const publish = server.local.feed.publish.bind(server.local.feed);
   vi.spyOn(server.local.feed, 'publish').mockImplementation((business, items) => {
     heard.push([business, structuredClone(items)]);
-    publish(business, items);
+    return publish(business, items);
   });
 });
 

@@ -12,6 +12,8 @@ class Unit implements Sql {
   private session: Session | null = null;
   private beginning: Promise<Session> | null = null;
   readonly after: (() => void)[] = [];
+  /** What follows the commit and must be done before the unit's answer goes out. */
+  readonly told: (() => Promise<void>)[] = [];
   /** Work that belongs to the unit's transaction but must run last, just before its commit. */
   readonly before: ((sql: Sql) => Promise<void>)[] = [];
   private readonly locks = new Set<string>();
@@ -185,14 +187,16 @@ export class Database {
     } catch (err) {
       throw answerOf(err);
     }
+    const failedAfter = (err: unknown) => console.error('[local-server] after a commit:', err);
     for (const then of unit.after) {
       try {
         current.exit(then);
       } catch (err) {
-        // What follows a commit (telling devices) must not turn a stored write into a failed request.
-        console.error('[local-server] after a commit:', err);
+        // What follows a commit must not turn a stored write into a failed request.
+        failedAfter(err);
       }
     }
+    await Promise.all(unit.told.map((tell) => current.exit(tell).catch(failedAfter)));
     return result;
   }
 
@@ -201,6 +205,17 @@ export class Database {
     const held = current.getStore();
     if (held?.database === this && !held.unit.ended) held.unit.after.push(then);
     else then();
+  }
+
+  /**
+   * Runs once the current unit of work commits (never, when it does not), and the unit resolves, so its answer
+   * goes out, only once it is done: the change feed puts a write's change on the sockets before the write's answer,
+   * as a device that reads the record back after the answer counts on. At once outside a unit.
+   */
+  tellBeforeAnswer(tell: () => Promise<void>): void {
+    const held = current.getStore();
+    if (held?.database === this && !held.unit.ended) held.unit.told.push(tell);
+    else tell().catch((err: unknown) => console.error('[local-server] after a commit:', err));
   }
 
   /**
