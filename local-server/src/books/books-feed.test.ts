@@ -1,21 +1,19 @@
-import { startBooksServer, type Json } from './books.testing';
+import { feedHeard, startBooksServer, type Json } from './books.testing';
 
 const V1 = '/api/v1/merchant/';
 const V3 = '/api/v3/merchant/';
 
 let server: Awaited<ReturnType<typeof startBooksServer>>;
-let heard: [string, Json[]][] = [];
+let heard: [string, Json[]][];
 
 beforeAll(async () => {
   server = await startBooksServer();
-  const publish = server.local.feed.publish.bind(server.local.feed);
-  vi.spyOn(server.local.feed, 'publish').mockImplementation((business, items) => {
-    heard.push([business, structuredClone(items)]);
-    return publish(business, items);
-  });
+  heard = feedHeard(server);
 });
 
-beforeEach(() => (heard = []));
+beforeEach(() => {
+  heard.length = 0;
+});
 
 afterAll(() => server.local.close());
 
@@ -45,7 +43,7 @@ describe('the books announce every stored write on the change feed', () => {
       server.call('POST', inBusiness(`${V3}transactions`, b), token, body);
     const product = { uuid: 'p-1', name: 'Rice', stock_count: 5 };
     expect((await server.call('POST', inBusiness(`${V1}products`, business), owner.token, product)).status).toBe(201);
-    heard = [];
+    heard.length = 0;
 
     expect((await post({ transaction, stock_consumptions: [consumption] })).status).toBe(201);
     expect(

@@ -60,3 +60,14 @@ export async function startBooksServer(settings: Partial<ServerConfig> = {}) {
 
   return { local, base, account, tokenFor, call };
 }
+
+/** Every list the server's change feed publishes from now on, with its business, in the order sent. */
+export function feedHeard(server: Awaited<ReturnType<typeof startBooksServer>>): [string, Json[]][] {
+  const heard: [string, Json[]][] = [];
+  const publish = server.local.feed.publish.bind(server.local.feed);
+  vi.spyOn(server.local.feed, 'publish').mockImplementation((business, items) => {
+    heard.push([business, structuredClone(items)]);
+    return publish(business, items);
+  });
+  return heard;
+}
