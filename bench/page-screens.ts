@@ -187,6 +187,12 @@ async function shopFigures(browser: Browser, count: number): Promise<ScreenFigur
     );
     await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, { timeout: 60_000 });
     await page.waitForLoadState('networkidle');
+    // A sale filled as the pull ended is left unsaved, and its form asks before it is left.
+    if (new URL(page.url()).pathname.startsWith('/sales/add')) {
+      await page.locator('[data-cy="sidebar-menu"] a.nav-link[href="/party"]').click();
+      await page.locator('[data-cy="leave-form-leave"]').click({ timeout: 20_000 });
+      await page.waitForURL((url) => url.pathname === '/party', { timeout: 20_000 });
+    }
     const lists = await listFigures(page, count);
 
     // A first sale warms the form's code paths; it is not counted.
