@@ -19,6 +19,11 @@ import {
 } from '../../../core/notifications/notification.model';
 import { YesNoSwitchComponent } from '../yes-no-switch.component';
 
+/** How long the card keeps itself in view after the move to it. */
+const FOLLOW_MS = 3_000;
+/** What a person does to scroll the page themselves. */
+const USER_SCROLLS = ['wheel', 'touchstart', 'keydown', 'mousedown'] as const;
+
 export interface NotificationSwitch {
   category: NotificationCategory;
   labelKey: string;
@@ -126,7 +131,28 @@ export class NotificationPreferencesComponent implements AfterViewInit {
         filter((fragment) => fragment === this.fragment),
         takeUntilDestroyed(this.destroyRef),
       )
-      .subscribe(() => this.host.nativeElement.scrollIntoView({ behavior: 'smooth', block: 'start' }));
+      .subscribe(() => this.bringIntoView());
+  }
+
+  /**
+   * Scrolls the card into view, and for a moment after keeps it there: the cards above it, and its own switches,
+   * may still be drawn after the move and would push it out of view again. A person's own scroll ends that.
+   */
+  private bringIntoView(): void {
+    const card = this.host.nativeElement;
+    card.scrollIntoView({ behavior: 'smooth', block: 'start' });
+    if (typeof ResizeObserver === 'undefined') return;
+    const follow = new ResizeObserver(() => card.scrollIntoView({ block: 'start' }));
+    const stop = () => {
+      follow.disconnect();
+      clearTimeout(timer);
+      for (const kind of USER_SCROLLS) removeEventListener(kind, stop);
+    };
+    const timer = setTimeout(stop, FOLLOW_MS);
+    for (const kind of USER_SCROLLS) addEventListener(kind, stop, { once: true, passive: true });
+    this.destroyRef.onDestroy(stop);
+    // The screen the card stands in grows as what is above it is drawn; the card as its own switches are.
+    for (const grows of [card, card.parentElement ?? document.body]) follow.observe(grows);
   }
 
   load(): void {
