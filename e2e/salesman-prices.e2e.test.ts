@@ -131,7 +131,9 @@ describe("a salesman's device and the purchase prices", () => {
     // One sale online, one offline that the outbox uploads once the device is back.
     await startSale(page, 'S-1');
     await page.locator('button.save').click();
-    await page.waitForURL((url) => !url.pathname.startsWith('/sales/add'), { timeout: 20_000 });
+    // The after-sale road prints the invoice and lands on the list: the next sale starts from there.
+    await page.waitForURL((url) => url.pathname === '/sales', { timeout: 20_000 });
+    await screenReady(page, 'tr.sale-row');
     await goOnline(context, page, false);
     await sellOffline(page, 'S-2');
     await goOnline(context, page, true);
@@ -162,7 +164,7 @@ describe("a salesman's device and the purchase prices", () => {
     // His screens list the products, and his device holds none of it.
     await page.locator('[data-cy="sidebar-menu"] a.nav-link[href="/product"]').click();
     await screenReady(page, '[data-cy="product-row"]');
-    assert.equal(await page.locator('[data-cy="product-head-purchase"]').count(), 0);
+    await eventually(() => page.locator('[data-cy="product-head-purchase"]').count(), 0);
     const stored = (await page.evaluate(EVERY_STORE)) as Record<string, unknown[]>;
     assert.ok(
       Object.keys(stored).some((store) => store.includes('catalog')),

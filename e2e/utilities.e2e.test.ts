@@ -145,7 +145,7 @@ async function importAfterSwitch(
     await page.locator('[data-cy="import-file"]').setInputFiles({ name: 'export.xlsx', mimeType: XLSX, buffer });
     // Every row of a shop's own export comes in: none refused, the built-in parties matched with a word.
     await eventually(() => page.locator('[data-cy="import-row"]').count(), rows);
-    assert.equal(await page.locator('.modal [data-cy="rejected-rows"]').count(), 0);
+    await eventually(() => page.locator('.modal [data-cy="rejected-rows"]').count(), 0);
     if (route.includes('party')) {
       const word = t('utility.built_in_parties_passed_msg').replace('{{names}}', '"Cash Sale", "Online Sale"');
       await eventuallyText(page.locator('.toast-info'), word);
