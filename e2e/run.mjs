@@ -26,6 +26,13 @@ const BUILD_INPUTS = [
   'ngsw-config.json',
   'package-lock.json',
 ];
+/**
+ * How many test files run at once. Each holds its own server (free port, data in memory) and browser, so they share
+ * nothing but the machine; a file with a browser and a server keeps about three cores busy at its peaks.
+ * MV_E2E_FILES_AT_ONCE overrides it (1 runs them one after another).
+ */
+const FILES_AT_ONCE =
+  Number(process.env.MV_E2E_FILES_AT_ONCE) || Math.max(1, Math.min(3, Math.floor(availableParallelism() / 3)));
 const isTest = (name) => /\.(test|spec)\.ts$/.test(name);
 
 function newestInput(entry) {
@@ -91,13 +98,17 @@ async function main() {
   const stop = stress ? keepCoresBusy(STRESS_LIMIT_MS) : null;
   if (stop) console.log(`e2e: stress: ${availableParallelism()} threads spinning while the tests run`);
   const started = Date.now();
-  const status = await run(process.execPath, ['--import', 'tsx', '--test', '--test-concurrency=1', ...files], {
-    ...process.env,
-    TZ: process.env.TZ ?? 'Asia/Dhaka',
-  });
+  const status = await run(
+    process.execPath,
+    ['--import', 'tsx', '--test', `--test-concurrency=${FILES_AT_ONCE}`, ...files],
+    {
+      ...process.env,
+      TZ: process.env.TZ ?? 'Asia/Dhaka',
+    },
+  );
   await stop?.();
   console.log(
-    `e2e: ${files.length} files in ${((Date.now() - started) / 1000).toFixed(1)} s${stress ? ' (stressed)' : ''}`,
+    `e2e: ${files.length} files in ${((Date.now() - started) / 1000).toFixed(1)} s, ${FILES_AT_ONCE} at once${stress ? ' (stressed)' : ''}`,
   );
   return status;
 }

@@ -58,11 +58,25 @@ const today = () => {
   return `${now.getDate()}-${now.getMonth() + 1}-${now.getFullYear()}`;
 };
 
-/** A utilities link of the sidebar; the group is opened first when it is closed. */
+/**
+ * A utilities link of the sidebar; the group is opened first when it is closed. After a business switch the menu
+ * is drawn again once the business has loaded, with the group shut, so the opening is tried until the link takes
+ * the click.
+ */
 async function viaUtilities(page: Page, href: string) {
   const link = page.locator(`[data-cy="sidebar-menu"] a.nav-link[href="${href}"]`);
-  if (!(await link.isVisible())) await page.locator('[data-cy="sidebar-menu"] [data-entry="utilities"]').click();
-  await link.click();
+  const group = page.locator('[data-cy="sidebar-menu"] [data-entry="utilities"]');
+  await eventually(
+    async () => {
+      if (!(await link.isVisible()) && (await group.getAttribute('aria-expanded', { timeout: 2_000 })) !== 'true') {
+        await group.click({ timeout: 2_000 });
+      }
+      await link.click({ timeout: 2_000 });
+      return true;
+    },
+    true,
+    { timeoutMs: 30_000, message: `the utilities link ${href}` },
+  );
 }
 
 const ITEM_ROWS: Cell[][] = [
