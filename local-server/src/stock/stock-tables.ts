@@ -6,7 +6,7 @@ import { storableText } from '../storage/stored-json';
 import { fromColumns, stockNumber, storedForm, uniqueRefusal } from '../books/stored-rows';
 import type { StoredRecord } from '../records/business-records';
 import type { StockBatch } from './page-ledger';
-import { StockBook, type Known, type Part, type Wanted } from './stock-book';
+import { StockBook, windowOf, type Known, type Part, type Wanted } from './stock-book';
 import type { ConsumptionDocument, ProductLedger, StockConflict, StockLine } from './stock-types';
 
 const col = (value: unknown): string =>
@@ -63,7 +63,19 @@ export async function loadInto(
     const returns = list(want.returns);
     const products = list(want.products);
     const batchLines = list(want.batchLines);
-    const listedBy = any(lines && `uuid = ANY (${lines})`, transactions && `transaction_uuid = ANY (${transactions})`);
+    const windows = [...want.windows].map(windowOf);
+    const windowProducts = windows.length ? `$${params.push(windows.map((w) => w.product))}::text[]` : null;
+    const windowDates = windows.length ? `$${params.push(windows.map((w) => w.from))}::float8[]` : null;
+    const windowLines =
+      windowProducts &&
+      `SELECT s.uuid FROM unnest(${windowProducts}, ${windowDates}) AS w(product, since)
+         CROSS JOIN LATERAL (SELECT uuid FROM stock_lines
+                              WHERE business = $1 AND product = w.product AND transaction_date >= w.since) s`;
+    const listedBy = any(
+      lines && `uuid = ANY (${lines})`,
+      transactions && `transaction_uuid = ANY (${transactions})`,
+      windowLines && `uuid = ANY (ARRAY(${windowLines}))`,
+    );
     // The lines' uuids first, each look-up down an index of its own, then the rows by their key: an OR of
     // arrays costs the planner more than the look-ups cost.
     const uuids = union(
@@ -72,6 +84,7 @@ export async function loadInto(
       returns &&
         `SELECT uuid FROM stock_lines
           WHERE business = $1 AND parent_line = ANY (${returns}) AND transaction_type = 'sales_return'`,
+      windowLines,
     );
     const found = `l AS (
        SELECT uuid, seq::float8 AS seq, transaction_uuid, product, body, exact FROM stock_lines
@@ -163,7 +176,7 @@ export async function loadInto(
     known(book.consumptions, key, held?.list, held?.seq ?? NaN);
   }
   for (const c of row.conflicts) known(book.conflicts, c.key, bodyOf<StockConflict>(c), Number(c.seq));
-  for (const group of ['transactions', 'returns', 'takings', 'batchLines'] as const) {
+  for (const group of ['transactions', 'returns', 'takings', 'batchLines', 'windows'] as const) {
     for (const key of want[group]) book.loaded[group].add(key);
   }
 }
