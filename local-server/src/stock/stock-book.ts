@@ -108,6 +108,8 @@ export class StockBook {
   readonly notes: LedgerNote[] = [];
   /** Lines of other records a re-cost of this run gave other figures, by uuid, as they stand now. */
   readonly recosted = new Map<string, StockLine>();
+  /** The products whose kept ledgers this request's transaction has locked (on a server). */
+  readonly locked = new Set<string>();
   private made = 0;
 
   constructor(

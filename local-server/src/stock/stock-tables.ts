@@ -104,11 +104,12 @@ export async function loadInto(
   if (lockFirst) {
     const locking: unknown[] = [book.business];
     const { found, asked } = lookups(locking);
-    await sql.query(
+    const locked = await sql.query<{ product: string }>(
       `WITH ${found}
        SELECT product FROM stock_products WHERE business = $1 AND product = ANY (${asked}) ORDER BY product FOR UPDATE`,
       locking,
     );
+    for (const { product } of locked) book.locked.add(product);
   }
   const params: unknown[] = [book.business];
   const { found, asked, transactions, list } = lookups(params);
@@ -119,8 +120,9 @@ export async function loadInto(
     'SELECT uuid FROM listed',
     takings && `SELECT line FROM stock_consumptions WHERE business = $1 AND batch = ANY (${takings})`,
   )})`;
-  const [row] = await sql.query<Loaded>(
-    `WITH ${found}, asked AS MATERIALIZED (
+  const read = () =>
+    sql.query<Loaded>(
+      `WITH ${found}, asked AS MATERIALIZED (
        SELECT ${asked} AS products, ${listKeys} AS lists
      ), p AS (
        SELECT product, body, exact FROM stock_products
@@ -147,8 +149,20 @@ export async function loadInto(
                  FROM stock_conflicts WHERE business = $1 AND transaction_uuid = ANY (${transactions}))`
            : `'[]'::jsonb`
        } AS conflicts`,
-    params,
-  );
+      params,
+    );
+  let [row] = await read();
+  // A product's first ledger, made by another process's move after the lock found none and before the read: it is
+  // locked now and read again, so no move of it can come between this read and this move's write.
+  for (let unlocked = lockFirst ? unlockedOf(book, row) : []; unlocked.length > 0; unlocked = unlockedOf(book, row)) {
+    const locked = await sql.query<{ product: string }>(
+      `SELECT product FROM stock_products WHERE business = $1 AND product = ANY ($2::text[]) ORDER BY product
+          FOR UPDATE`,
+      [book.business, unlocked],
+    );
+    for (const { product } of locked) book.locked.add(product);
+    [row] = await read();
+  }
   const known = <T>(part: Part<T>, key: string, value: T | undefined, seq = 0) => {
     part.rows.set(key, { value, seq });
   };
@@ -180,6 +194,10 @@ export async function loadInto(
     for (const key of want[group]) book.loaded[group].add(key);
   }
 }
+
+/** The products the read found that this move holds no lock on. */
+const unlockedOf = (book: StockBook, row: Loaded): string[] =>
+  row.products.map((p) => p.key).filter((product) => !book.locked.has(product));
 
 /** What a move changed of one kind: each key taken out (or put anew) first, then each put, in its place. */
 export interface PartChanges<T> {
