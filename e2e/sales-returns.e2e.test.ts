@@ -209,10 +209,14 @@ describe('sales returns and deleting sales in a browser', () => {
     assert.ok(offlineDelete.includes('You need to go online to delete this record'), offlineDelete.join(' | '));
     await goOnline(context, page, true);
 
-    // A sale of 7 takes the purchase's 3 and that return's 4: the return can no longer go.
-    const taker = await post({ type: 'sales', invoice_no: 'S3', party_uuid: business, transaction_mode: 'Cash' }, 7, {
-      sales_price: 100,
-    });
+    // A sale of 7 takes the purchase's 3 and that return's 4: the return can no longer go. It is dated now, after
+    // the returns the page made: dated in the hours of the records posted first, the books would see it before them,
+    // short of the 4, and the return would still be free to go.
+    const taker = await post(
+      { type: 'sales', invoice_no: 'S3', party_uuid: business, transaction_mode: 'Cash', transaction_date: Date.now() },
+      7,
+      { sales_price: 100 },
+    );
     await page.goto(new URL('/sales/return', running.server.url).href);
     await screenReady(page, 'tr.return-row');
     await page.locator(`tr.return-row[data-uuid="${firstUuid}"] [data-cy="return-delete"]`).click();

@@ -22,6 +22,7 @@ import {
 } from './page-orders';
 import { bodyRecord, isRow, ok, text, type Row } from './request-fields';
 import { transactionRight } from './transaction-rights';
+import { storeRecosted } from './recosted-records';
 
 /** What an order becomes, and the field that links the order to it. */
 const BECOMES: Readonly<Record<string, { kind: string; link: string }>> = {
@@ -267,6 +268,7 @@ export class OrderCompletion {
       );
     }
     const moved = await stock.moveTransaction(business, record, recordLines, null);
+    await storeRecosted(books, business, moved);
     const stored: Row = {
       ...record,
       items: moved.lines.map((line) => ({ ...line, sync_status: 'synced' })),

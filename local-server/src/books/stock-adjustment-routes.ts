@@ -10,6 +10,7 @@ import type { StockStore } from '../stock/stock-store';
 import { policyInForce } from '../stock/page-ledger';
 import { refuseForeignPolicy } from './costing-policy';
 import type { AdjustmentEntry, BooksStore } from './books-store';
+import { storeRecosted } from './recosted-records';
 import { isRow, listParam, ok, paging, text, timeParam, type Row } from './request-fields';
 
 /** Lines in one request: more than a stock adjustment screen makes at once. */
@@ -66,8 +67,14 @@ async function drawnOnRefusal(stock: StockStore, business: string, held: Adjustm
 }
 
 /** The line stored with its stock moved, and synced: the average the ledger gave it, and what it took. */
-async function withStock(stock: StockStore, business: string, line: Row): Promise<AdjustmentEntry> {
+async function withStock(
+  books: BooksStore,
+  stock: StockStore,
+  business: string,
+  line: Row,
+): Promise<AdjustmentEntry> {
   const moved = await stock.moveAdjustment(business, text(line['uuid']), line);
+  await storeRecosted(books, business, moved);
   return { stock_adjustment: { ...moved.lines[0], sync_status: SYNCED }, stock_consumptions: moved.consumptions };
 }
 
@@ -96,7 +103,7 @@ export function registerStockAdjustmentRoutes(
           saved.push(held.stock_adjustment);
           continue;
         }
-        const entry = await withStock(stock, who.businessUuid, {
+        const entry = await withStock(books, stock, who.businessUuid, {
           ...line,
           uuid,
           table_type: 'transaction_item',
@@ -126,7 +133,7 @@ export function registerStockAdjustmentRoutes(
       if (!held) throw new HttpError(404, 'No such stock adjustment');
       const refusal = await drawnOnRefusal(stock, who.businessUuid, held, 'transaction_not_edited');
       if (refusal) return refusal;
-      const entry = await withStock(stock, who.businessUuid, {
+      const entry = await withStock(books, stock, who.businessUuid, {
         ...held.stock_adjustment,
         ...keepProtected(line, held.stock_adjustment, ['created_by']),
         uuid,
@@ -150,7 +157,7 @@ export function registerStockAdjustmentRoutes(
       if (!held) throw new HttpError(404, 'No such stock adjustment');
       const refusal = await drawnOnRefusal(stock, who.businessUuid, held, 'transaction_not_deleted');
       if (refusal) return refusal;
-      await stock.moveAdjustment(who.businessUuid, uuid, null);
+      await storeRecosted(books, who.businessUuid, await stock.moveAdjustment(who.businessUuid, uuid, null));
       await books.removeAdjustment(who.businessUuid, uuid);
       await books.deleted(who.businessUuid, 'transaction_item', uuid);
       await books.save();

@@ -110,6 +110,45 @@ describe('transactions on the server: one by uuid, dependents and refused deleti
     expect((await s.remove(sale.uuid)).status).toBe(200);
     expect((await s.stock()).stock_qty).toBe(4);
   });
+
+  // Five at 40 and five at 50 in, seven sold against which three and two come back, another sale deleted: then the
+  // first return becomes four, and a sale of seven is saved, dated after the returns or before them.
+  it.each([
+    ['dated after it takes its stock, so it stays', false, true, 2],
+    // In the books' order that sale came before the returns: it took the three there were and went short of the
+    // rest, so the return's stock is still there to go.
+    ['dated before it takes none of its stock, so it goes', true, false, 6],
+  ] as const)('an edited sales return, and a sale %s', async (_, backDated, refused, stockBefore) => {
+    const s = await shop();
+    await s.post('purchase', [s.line(5, { purchase_price: 50 })]);
+    const sale = await s.post('sales', [s.line(7)], { party_uuid: 'karim', due_amount: 700 });
+    const saleLine = sale.items[0].uuid;
+    const other = await s.post('sales', [s.line(1)]);
+    const against = { parent_uuid: sale.uuid, party_uuid: 'karim' };
+    const back = await s.post('sales_return', [s.line(3, { parent_transaction_item_uuid: saleLine })], against);
+    await s.post('sales_return', [s.line(2, { parent_transaction_item_uuid: saleLine })], against);
+    expect((await s.remove(other.uuid)).status).toBe(200);
+    const edited = await s.call('PUT', `${V3}transactions`, {
+      transaction: { ...back, items: [{ ...back.items[0], quantity: 4 }] },
+    });
+    expect(edited.status, JSON.stringify(edited.body)).toBe(200);
+    const taker = await s.post(
+      'sales',
+      [s.line(7)],
+      backDated ? { transaction_date: other.transaction_date + 60_000 } : {},
+    );
+    expect((await s.stock()).stock_qty).toBe(stockBefore);
+
+    const res = await s.remove(back.uuid);
+    if (refused) {
+      expect([res.status, res.body.errorCode]).toEqual([400, 'transaction_not_deleted']);
+      expect(res.body.data.data.items.map((l: Json) => l.transaction_uuid)).toEqual([taker.uuid]);
+      expect((await s.stock()).stock_qty).toBe(stockBefore);
+    } else {
+      expect(res.status, JSON.stringify(res.body)).toBe(200);
+      expect((await s.stock()).stock_qty).toBe(stockBefore - 4);
+    }
+  });
 });
 
 describe('an edit of a sale keeps its due and lines above what was settled and returned', () => {

@@ -16,6 +16,7 @@ import { uploadCosting } from './ledger-costs';
 import type { DrawnStock, StockStore } from '../stock/stock-store';
 import { numberRefusal, type BooksStore, type TransactionEntry, type TransactionQuery } from './books-store';
 import { INVOICE } from './transaction-numbers';
+import { storeRecosted } from './recosted-records';
 import { bodyRecord, isRow, listParam, ok, paging, text, timeParam, type Row } from './request-fields';
 import { entriesWithLinks, linkedRows, refuseBadLink, type LinkedTo } from './transaction-links';
 import { checkEditFloors, drawnBelowEdit } from './edit-floors';
@@ -52,12 +53,14 @@ function givenConsumptions(body: Row): Row[] | null {
  * header and its lines are synced, whatever the device sent: the server holds them now.
  */
 async function withStock(
+  books: BooksStore,
   stock: StockStore,
   business: string,
   transaction: Row,
   given: Row[] | null,
 ): Promise<TransactionEntry> {
   const moved = await stock.moveTransaction(business, transaction, linesOf(transaction), given);
+  await storeRecosted(books, business, moved);
   const items = moved.lines.map((line) => ({ ...line, sync_status: SYNCED }));
   const stored: Row = { ...transaction, items, sync_status: SYNCED };
   if (moved.conflict) stored['has_stock_conflict'] = true;
@@ -220,7 +223,7 @@ export function registerTransactionRoutes(
       // An order starts open (and, above, linked to nothing); from then on the server keeps its status.
       if (ORDER_TYPES.has(text(made['type']))) made['order_status'] = 'open';
       checkCashBankFigures(made, bankUuids(business));
-      const entry = costing.entry(await withStock(stock, business, storable(made), given));
+      const entry = costing.entry(await withStock(books, stock, business, storable(made), given));
       await books.addTransaction(business, entry);
       await books.created(business, 'transaction', uuid);
       await books.save();
@@ -289,7 +292,7 @@ export function registerTransactionRoutes(
             'transaction_not_edited',
           );
       }
-      const entry = costing.entry(await withStock(stock, business, storable(next), given));
+      const entry = costing.entry(await withStock(books, stock, business, storable(next), given));
       await books.putTransaction(business, entry, 'checked');
       await books.save();
       return ok(shown(who, answerOf(entry)), 'Transaction updated');
@@ -322,7 +325,7 @@ export function registerTransactionRoutes(
           'Later records took the stock this transaction brought in',
           'transaction_not_deleted',
         );
-      await stock.moveTransaction(business, held.transaction, null, null);
+      await storeRecosted(books, business, await stock.moveTransaction(business, held.transaction, null, null));
       await books.removeTransaction(business, uuid);
       await books.deleted(business, 'transaction', uuid);
       const key = text(held.transaction['asset_key']);

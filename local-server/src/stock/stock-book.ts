@@ -55,6 +55,16 @@ export interface Wanted {
   takings: Set<string>;
   /** Lines whose batches' products are wanted. */
   batchLines: Set<string>;
+  /** A product's stock lines from a date on (`windowKey`): what a re-cost of its later movements replays. */
+  windows: Set<string>;
+}
+
+/** The key of a product's lines from a date on, as `Wanted.windows` names them. */
+export const windowKey = (product: string, from: number) => `${from}\u0000${product}`;
+
+export function windowOf(key: string): { product: string; from: number } {
+  const at = key.indexOf('\u0000');
+  return { from: Number(key.slice(0, at)), product: key.slice(at + 1) };
 }
 
 export const wanted = (): Wanted => ({
@@ -65,6 +75,7 @@ export const wanted = (): Wanted => ({
   returns: new Set(),
   takings: new Set(),
   batchLines: new Set(),
+  windows: new Set(),
 });
 
 export const isEmpty = (w: Wanted): boolean => Object.values(w).every((keys: Set<string>) => keys.size === 0);
@@ -89,11 +100,16 @@ export class StockBook {
     returns: new Set(),
     takings: new Set(),
     batchLines: new Set(),
+    windows: new Set(),
   };
   /** The latest time stock moved in this book's run. */
   movedAt = 0;
   readonly missed = wanted();
   readonly notes: LedgerNote[] = [];
+  /** Lines of other records a re-cost of this run gave other figures, by uuid, as they stand now. */
+  readonly recosted = new Map<string, StockLine>();
+  /** The products whose kept ledgers this request's transaction has locked (on a server). */
+  readonly locked = new Set<string>();
   private made = 0;
 
   constructor(
@@ -224,6 +240,15 @@ export class StockBook {
       .present()
       .map(([, line]) => line)
       .filter((l) => l.transaction_type === 'sales_return' && l.parent_transaction_item_uuid === saleLineUuid);
+  }
+
+  /** The product's stock lines dated at or after `from`, as the book holds them (empty until that group is loaded). */
+  linesFrom(productUuid: string, from: number): StockLine[] {
+    if (!this.groupLoaded('windows', windowKey(productUuid, from))) return [];
+    return this.lines
+      .present()
+      .map(([, line]) => line)
+      .filter((l) => l.item_uuid === productUuid && num(l.transaction_date) >= from);
   }
 
   // ---- consumptions

@@ -7,7 +7,8 @@ import {
   policyInForce,
   removeForEdit,
   removeStockInLine,
-  returnedQuantity,
+  recostProduct,
+  returnedBeforeOf,
   returnToSaleBatches,
   reverseStockOut,
   reviseOpeningBatch,
@@ -20,10 +21,11 @@ import {
   type LedgerProduct,
   type LedgerSettings,
   type PreviousBatch,
+  type RecostLine,
   type StockConsumption,
 } from './page-ledger';
 import type { StockBook } from './stock-book';
-import type { LineSource, MovedLines, ProductLedger, Row, StockLine } from './stock-types';
+import type { ConsumptionDocument, LineSource, MovedLines, ProductLedger, Row, StockLine } from './stock-types';
 import { applyGiven } from './uploaded-consumptions';
 import { isRow, openingStockOf, text, timeOf } from './stock-values';
 
@@ -83,7 +85,15 @@ export function moveTransaction(
     lines: rows.map((row, i) => ({ ...row, uuid: applied[i].uuid, avg_purchase_price: applied[i].avg_purchase_price })),
     consumptions: applied.flatMap((l) => book.consumptionsOf(l.uuid).map((c) => ({ ...c }) as Row)),
     conflict: moved.conflict,
+    recosted: recostedOf(book),
   };
+}
+
+function recostedOf(book: StockBook): MovedLines['recosted'] {
+  return [...book.recosted.values()].map((line) => ({
+    line,
+    consumptions: book.consumptionsOf(line.uuid).map((c) => ({ ...c }) as Row),
+  }));
 }
 
 /** The lines of a transaction as the ledger reads them, in the order saved. */
@@ -108,6 +118,7 @@ export function moveAdjustment(book: StockBook, uuid: string, row: Row | null): 
     lines: row ? [{ ...row, uuid, avg_purchase_price: lines[0].avg_purchase_price }] : [],
     consumptions: row ? book.consumptionsOf(uuid).map((c) => ({ ...c }) as Row) : [],
     conflict: false,
+    recosted: recostedOf(book),
   };
 }
 
@@ -154,6 +165,12 @@ function replace(
   given: Row[] | null,
 ): { conflict: boolean } {
   const ctx = book.ctx;
+  // A line keeps when it was first made (a record sent without its time was made when the server first had it):
+  // among lines of one date that is their order in the books, so a re-cost replays them in the order they came.
+  for (const line of lines) {
+    line.created_at ||= old.find((l) => l.uuid === line.uuid)?.created_at || book.now;
+  }
+  const windows = given === null ? windowsOf(book, old, lines) : [];
   const previous: PreviousBatch[] = [];
   for (const line of old) {
     const next = lines.find((l) => l.uuid === line.uuid);
@@ -176,7 +193,104 @@ function replace(
     const pieces = given?.filter((c) => text(c['transaction_item_uuid']) === line.uuid) ?? null;
     conflict = apply(book, line, previous, pieces) || conflict;
   }
+  for (const window of windows) recost(book, window, old, lines, previous);
   return { conflict };
+}
+
+/** A product's movements from a change on, as the books held them before it: what a re-cost starts from. */
+interface Window {
+  product: LedgerProduct;
+  held: { line: StockLine; consumptions: StockConsumption[] }[];
+}
+
+/**
+ * The products whose later movements the change moves: those of an edited or deleted line, and those of a new
+ * line dated before other lines of its product. Each is read from the change's date on (by the product's lines'
+ * date index), so the work grows with the movements after the change, not with the product's history. A new line
+ * after every other line of its product leaves the others as they were: the plain save is the replay then.
+ */
+function windowsOf(book: StockBook, old: readonly StockLine[], lines: readonly StockLine[]): Window[] {
+  const own = new Set(old.map((l) => l.uuid));
+  const from = new Map<string, number>();
+  for (const line of [...old, ...lines]) {
+    if (stockEffectOf(line.transaction_type) === 'none') continue;
+    const date = num(line.transaction_date);
+    // A new line sent without a date has no place among the dated ones: it is booked where it comes, as before.
+    if (date === 0 && !own.has(line.uuid)) continue;
+    from.set(line.item_uuid, Math.min(from.get(line.item_uuid) ?? date, date));
+  }
+  const windows: Window[] = [];
+  for (const [productUuid, date] of from) {
+    const held = book.linesFrom(productUuid, date);
+    // An edited or deleted line is replayed even as the last of its product: under the average, what it leaves at
+    // is what it came in at, not the average of its day.
+    const touched = old.some((l) => l.item_uuid === productUuid && stockEffectOf(l.transaction_type) !== 'none');
+    if (!touched && !held.some((l) => !own.has(l.uuid) && stockEffectOf(l.transaction_type) !== 'none')) continue;
+    const product = book.ledger(productUuid);
+    if (!product) continue;
+    windows.push({
+      product: structuredClone(product),
+      held: held.map((line) => ({
+        line: { ...line },
+        consumptions: book.consumptionsOf(line.uuid).map((c) => ({ ...c })),
+      })),
+    });
+  }
+  return windows;
+}
+
+/**
+ * Replays the window's movements as the books hold them now (the change's old lines out, its new ones in) from the
+ * state just before it, and keeps what that gives: the product's batches and average, each line's average and each
+ * stock-out line's consumptions. The lines of other records whose figures moved are noted as re-costed.
+ */
+function recost(
+  book: StockBook,
+  window: Window,
+  old: readonly StockLine[],
+  lines: readonly StockLine[],
+  previous: readonly PreviousBatch[],
+): void {
+  const productUuid = window.product.uuid;
+  const gone = new Set(old.map((l) => l.uuid));
+  const own = lines.filter((l) => l.item_uuid === productUuid && stockEffectOf(l.transaction_type) !== 'none');
+  const moves: RecostLine[] = [
+    ...window.held.map((h) => h.line).filter((l) => !gone.has(l.uuid) && !own.some((o) => o.uuid === l.uuid)),
+    ...own,
+  ];
+  const result = recostProduct({
+    product: window.product,
+    held: window.held,
+    moves,
+    lookups: {
+      line: (uuid) => book.line(uuid) ?? null,
+      consumptionsOf: (uuid) => book.consumptionsOf(uuid),
+      returnsOf: (uuid) => book.returnsOf(uuid),
+    },
+    previous,
+    settings: book.settings,
+    ctx: book.ctx,
+  });
+  book.report(result.notes);
+  book.keep(result.product as ProductLedger);
+  const mine = new Set(lines.map((l) => l.uuid));
+  for (const done of result.lines) {
+    const line = { ...(done.line as StockLine), avg_purchase_price: done.avg_purchase_price };
+    const ownLine = lines.find((l) => l.uuid === done.uuid);
+    if (ownLine) ownLine.avg_purchase_price = done.avg_purchase_price;
+    book.putLine(line);
+    if (stockEffectOf(line.transaction_type) === 'out') {
+      const was = window.held.find((h) => h.line.uuid === done.uuid)?.consumptions ?? [];
+      const list = done.changed
+        ? done.consumptions.map((c) => ({
+            ...toConsumptionDocument(c, book.business, book.now),
+            created_at: was.find((w) => w.uuid === c.uuid)?.created_at ?? book.now,
+          }))
+        : (was as ConsumptionDocument[]);
+      book.setConsumptions(done.uuid, list.length > 0 ? list : undefined);
+    }
+    if (done.changed && !mine.has(done.uuid)) book.recosted.set(done.uuid, line);
+  }
 }
 
 /** A line leaves: a stock-in line's batches go, a stock-out line's consumptions come back. */
@@ -246,7 +360,7 @@ export function apply(
       line.transaction_type === 'sales_return' && parent
         ? returnToSaleBatches(product, line, parent, book.consumptionsOf(parent.uuid), ctx, {
             previous,
-            returnedBefore: returnedQuantity(book.returnsOf(parent.uuid), line),
+            returnedBefore: returnedBeforeOf(line, parent, book.returnsOf(parent.uuid)),
           })
         : stockIn(product, line, previous, ctx);
     book.report(answer.notes);

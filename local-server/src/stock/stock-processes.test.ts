@@ -4,6 +4,7 @@ import path from 'node:path';
 import { DataFile } from '../data-file';
 import { HttpError } from '../http-error';
 import { BusinessRecords } from '../records/business-records';
+import type { Sql } from '../storage/database';
 import { TEST_DATABASE_URL } from '../storage/test-database';
 import { StockStore } from './stock-store';
 
@@ -64,6 +65,53 @@ describe.skipIf(!TEST_DATABASE_URL)('stock moved by two processes of one databas
       );
       expect(taken.map((c) => c['stock_consumed'])).toEqual(Array.from({ length: 40 }, () => 1));
     } finally {
+      await first.close();
+      await second.close();
+    }
+  });
+
+  it('a ledger made by another process between the lock and the read is locked before it is used', async () => {
+    const B = 'shop';
+    const first = await DataFile.open({ dataDir: dir });
+    const second = await DataFile.open({ dataDir: dir });
+    const units = await second.database.unit(() => Object.getPrototypeOf(second.database.sql) as Sql);
+    const query = units.query;
+    try {
+      const stocks = [new StockStore(first), new StockStore(second)];
+      for (const data of [first, second]) {
+        await new BusinessRecords(data, 'product').put(B, {
+          uuid: 'oil',
+          name: 'oil',
+          stock_count: 10,
+          purchase_price: 9,
+        });
+        await data.save();
+      }
+      const sale = (stock: StockStore, n: number) =>
+        stock.moveTransaction(
+          B,
+          { uuid: `oil-sale-${n}`, type: 'sales', transaction_date: 1_000 + n, created_at: 1_000 + n },
+          [{ uuid: `oil-line-${n}`, item_uuid: 'oil', quantity: 1, sales_price: 20, stock_policy: 'FIFO' }],
+          null,
+        );
+      // The second process's sale locks the oil's ledger before any is kept, so it locks nothing. The first process
+      // then makes the ledger with a sale of its own before the second reads, and sells once more before the
+      // second writes: were the second's ledger not locked, that last sale would be written over.
+      const between: (() => Promise<unknown>)[] = [() => sale(stocks[0], 1), () => sale(stocks[0], 2)];
+      let locked = false;
+      units.query = async function (this: Sql, text: string, params?: unknown[]) {
+        const mine = (this as unknown as { client: unknown }).client === second.database.client;
+        const rows = await query.call(this, text, params);
+        if (!mine) return rows;
+        if (/FOR UPDATE/.test(text)) locked = true;
+        if (locked && between.length) await between.shift()!();
+        return rows;
+      } as Sql['query'];
+      await sale(stocks[1], 3);
+      units.query = query;
+      expect((await stocks[0].stockRow(B, 'oil'))?.stock_qty).toBe(7);
+    } finally {
+      units.query = query;
       await first.close();
       await second.close();
     }

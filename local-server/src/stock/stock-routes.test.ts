@@ -10,6 +10,8 @@ import {
   type TestLine,
 } from '../../../src/app/core/stock/ledger/ledger-book.testing';
 import { AVERAGE_CASES, AVG_LINE } from '../../../src/app/core/stock/ledger/average-cases.testing';
+import { RecostBook, replayFromOpening } from '../../../src/app/core/stock/ledger/recost-book.testing';
+import { num } from '../../../src/app/core/stock/ledger/stock-math';
 import { reviseOpeningBatch } from '../../../src/app/core/stock/ledger/stock-ledger';
 import type { StockBatch } from '../../../src/app/core/stock/ledger/stock-records';
 import { startBooksServer, V1, V2, V3, type Json } from '../books/books.testing';
@@ -70,7 +72,7 @@ const batchFigures = (batches: StockBatch[]) =>
   }));
 
 /** The server's figures equal the page ledger's after the same moves. */
-async function expectSameStock(s: Shop, book: TestBook) {
+async function expectSameStock(s: Shop, book: TestBook | RecostBook) {
   const row = await s.row();
   expect(row.stock_qty).toBeCloseTo(book.stock, 6);
   expect(row.avg_purchase_price).toBeCloseTo(Number(book.product.avg_purchase_price), 6);
@@ -80,7 +82,7 @@ async function expectSameStock(s: Shop, book: TestBook) {
 type Step = ['save' | 'delete', TestLine] | ['edit', TestLine, Partial<TestLine>];
 
 /** Runs the steps on the server as single-line transactions and on the page's ledger, comparing after each. */
-async function runBoth(s: Shop, book: TestBook, steps: Step[]) {
+async function runBoth(s: Shop, book: TestBook | RecostBook, steps: Step[]) {
   for (const step of steps) {
     const [op, line] = step;
     if (op === 'save') {
@@ -109,7 +111,8 @@ function pageBook(s: Shop, policy: StockPolicy, opening: number, price: number, 
   // The product is made at time 0 on both sides, so its opening batch is the oldest, as in a shop.
   const ctx = testContext(0);
   const product = testProduct(opening, price, ctx, { uuid: s.product });
-  return new TestBook(product, ctx, { stock_maintenance_enabled: maintained, stock_calculation_policy: policy });
+  // The page's books re-cost every later movement after a change to the past, as the server does.
+  return new RecostBook(product, ctx, { stock_maintenance_enabled: maintained, stock_calculation_policy: policy });
 }
 
 describe('online saves move stock as the page ledger does', () => {
@@ -221,9 +224,13 @@ describe('online saves move stock as the page ledger does', () => {
   it.each(AVERAGE_CASES.filter((c) => !c.ledgerOnly).map((c) => [c.name, c] as const))('AVG: %s', async (_name, c) => {
     const s = await shop(StockPolicy.AVG, 0, c.price, c.maintained);
     const book = pageBook(s, StockPolicy.AVG, 0, c.price, c.maintained);
+    const opening = structuredClone(book.product);
     const steps = c.steps((type, fields) => s.line(type, { ...AVG_LINE, ...fields }));
     await runBoth(s, book, steps);
-    expect((await s.row()).avg_purchase_price).toBeCloseTo(c.average, 6);
+    // A change to the past re-costs what came after it, so the average is a replay of the books as they stand,
+    // where the plain ledger's table (`c.average`) keeps the average a reversal finds.
+    const replay = replayFromOpening(opening, book.lines.values(), book.settings, book.ctx);
+    expect((await s.row()).avg_purchase_price).toBeCloseTo(num(replay.product.avg_purchase_price), 6);
     const last = steps[steps.length - 1][1];
     if (c.saleCost !== undefined) {
       const taken = await s.consumptionsOf(String(last.transaction_uuid));

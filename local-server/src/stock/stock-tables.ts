@@ -6,7 +6,7 @@ import { storableText } from '../storage/stored-json';
 import { fromColumns, stockNumber, storedForm, uniqueRefusal } from '../books/stored-rows';
 import type { StoredRecord } from '../records/business-records';
 import type { StockBatch } from './page-ledger';
-import { StockBook, type Known, type Part, type Wanted } from './stock-book';
+import { StockBook, windowOf, type Known, type Part, type Wanted } from './stock-book';
 import type { ConsumptionDocument, ProductLedger, StockConflict, StockLine } from './stock-types';
 
 const col = (value: unknown): string =>
@@ -63,7 +63,19 @@ export async function loadInto(
     const returns = list(want.returns);
     const products = list(want.products);
     const batchLines = list(want.batchLines);
-    const listedBy = any(lines && `uuid = ANY (${lines})`, transactions && `transaction_uuid = ANY (${transactions})`);
+    const windows = [...want.windows].map(windowOf);
+    const windowProducts = windows.length ? `$${params.push(windows.map((w) => w.product))}::text[]` : null;
+    const windowDates = windows.length ? `$${params.push(windows.map((w) => w.from))}::float8[]` : null;
+    const windowLines =
+      windowProducts &&
+      `SELECT s.uuid FROM unnest(${windowProducts}, ${windowDates}) AS w(product, since)
+         CROSS JOIN LATERAL (SELECT uuid FROM stock_lines
+                              WHERE business = $1 AND product = w.product AND transaction_date >= w.since) s`;
+    const listedBy = any(
+      lines && `uuid = ANY (${lines})`,
+      transactions && `transaction_uuid = ANY (${transactions})`,
+      windowLines && `uuid = ANY (ARRAY(${windowLines}))`,
+    );
     // The lines' uuids first, each look-up down an index of its own, then the rows by their key: an OR of
     // arrays costs the planner more than the look-ups cost.
     const uuids = union(
@@ -72,6 +84,7 @@ export async function loadInto(
       returns &&
         `SELECT uuid FROM stock_lines
           WHERE business = $1 AND parent_line = ANY (${returns}) AND transaction_type = 'sales_return'`,
+      windowLines,
     );
     const found = `l AS (
        SELECT uuid, seq::float8 AS seq, transaction_uuid, product, body, exact FROM stock_lines
@@ -91,11 +104,12 @@ export async function loadInto(
   if (lockFirst) {
     const locking: unknown[] = [book.business];
     const { found, asked } = lookups(locking);
-    await sql.query(
+    const locked = await sql.query<{ product: string }>(
       `WITH ${found}
        SELECT product FROM stock_products WHERE business = $1 AND product = ANY (${asked}) ORDER BY product FOR UPDATE`,
       locking,
     );
+    for (const { product } of locked) book.locked.add(product);
   }
   const params: unknown[] = [book.business];
   const { found, asked, transactions, list } = lookups(params);
@@ -106,8 +120,9 @@ export async function loadInto(
     'SELECT uuid FROM listed',
     takings && `SELECT line FROM stock_consumptions WHERE business = $1 AND batch = ANY (${takings})`,
   )})`;
-  const [row] = await sql.query<Loaded>(
-    `WITH ${found}, asked AS MATERIALIZED (
+  const read = () =>
+    sql.query<Loaded>(
+      `WITH ${found}, asked AS MATERIALIZED (
        SELECT ${asked} AS products, ${listKeys} AS lists
      ), p AS (
        SELECT product, body, exact FROM stock_products
@@ -134,8 +149,20 @@ export async function loadInto(
                  FROM stock_conflicts WHERE business = $1 AND transaction_uuid = ANY (${transactions}))`
            : `'[]'::jsonb`
        } AS conflicts`,
-    params,
-  );
+      params,
+    );
+  let [row] = await read();
+  // A product's first ledger, made by another process's move after the lock found none and before the read: it is
+  // locked now and read again, so no move of it can come between this read and this move's write.
+  for (let unlocked = lockFirst ? unlockedOf(book, row) : []; unlocked.length > 0; unlocked = unlockedOf(book, row)) {
+    const locked = await sql.query<{ product: string }>(
+      `SELECT product FROM stock_products WHERE business = $1 AND product = ANY ($2::text[]) ORDER BY product
+          FOR UPDATE`,
+      [book.business, unlocked],
+    );
+    for (const { product } of locked) book.locked.add(product);
+    [row] = await read();
+  }
   const known = <T>(part: Part<T>, key: string, value: T | undefined, seq = 0) => {
     part.rows.set(key, { value, seq });
   };
@@ -163,10 +190,14 @@ export async function loadInto(
     known(book.consumptions, key, held?.list, held?.seq ?? NaN);
   }
   for (const c of row.conflicts) known(book.conflicts, c.key, bodyOf<StockConflict>(c), Number(c.seq));
-  for (const group of ['transactions', 'returns', 'takings', 'batchLines'] as const) {
+  for (const group of ['transactions', 'returns', 'takings', 'batchLines', 'windows'] as const) {
     for (const key of want[group]) book.loaded[group].add(key);
   }
 }
+
+/** The products the read found that this move holds no lock on. */
+const unlockedOf = (book: StockBook, row: Loaded): string[] =>
+  row.products.map((p) => p.key).filter((product) => !book.locked.has(product));
 
 /** What a move changed of one kind: each key taken out (or put anew) first, then each put, in its place. */
 export interface PartChanges<T> {

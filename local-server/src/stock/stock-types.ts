@@ -76,6 +76,17 @@ export interface MovedLines {
   consumptions: Row[];
   /** Whether the upload left a shortfall that the conflict screens must settle. */
   conflict: boolean;
+  /**
+   * Lines of other records whose figures a re-cost moved (their average, what they took): the records that hold
+   * them are to be stored again with them, in the same request.
+   */
+  recosted: RecostedLine[];
+}
+
+/** A line of another record as a re-cost left it, with the consumptions it holds now. */
+export interface RecostedLine {
+  line: StockLine;
+  consumptions: Row[];
 }
 
 export type StockPart = 'products' | 'lines' | 'consumptions' | 'conflicts';
