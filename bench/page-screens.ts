@@ -172,6 +172,9 @@ async function shopFigures(browser: Browser, count: number): Promise<ScreenFigur
     page.on('request', (request) => requests.push({ at: performance.now(), request }));
     const opened = performance.now();
     await page.goto(new URL('/sales/add', server.url).href);
+    // A new device shows its business once the catalogue is in, which on a large shop outlasts a click's wait.
+    await page.locator('[data-cy="header-sales"]').waitFor({ timeout: 600_000 });
+    console.log(`(the first screen came ${Math.round((performance.now() - opened) / 1000)} s after the page opened)`);
 
     // Sales while the first pull writes: each filled, then saved if the pull is still going; one that began
     // in the pull and ended after it still counts, as it waited behind the pull's writes.

@@ -32,6 +32,18 @@ export class SaleOutputs {
     }
   }
 
+  /**
+   * Runs a saved sale's print once the screen the save moves to has been drawn. Drawing an invoice or a receipt
+   * holds the page for a moment (a second or more for a long invoice on a shop's machine); begun beside the move,
+   * it kept the filled form on the screen after the sale was saved, as if the save had not been taken.
+   */
+  printAfterMove(move: Promise<unknown>, print: () => unknown): void {
+    void move
+      .catch(() => undefined)
+      .then(drawn)
+      .then(print);
+  }
+
   /** The sale's invoice; `previousBalance` is the party balance the form showed (a list passes none). */
   previewSaleInvoice(sale: AnyTransaction, previousBalance?: number | null): void {
     void this.invoices.previewSaleInvoice(sale, previousBalance);
@@ -40,4 +52,16 @@ export class SaleOutputs {
   previewChallan(sale: AnyTransaction): void {
     void (this.challans ?? this.injector.get(ChallanService)).previewChallan(sale);
   }
+}
+
+/**
+ * Resolves once the page has drawn what it shows: after the next frame, or at a tenth of a second where no frame
+ * comes (a hidden window draws none).
+ */
+function drawn(): Promise<void> {
+  return new Promise((resolve) => {
+    const done = () => resolve();
+    if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(done));
+    setTimeout(done, 100);
+  });
 }

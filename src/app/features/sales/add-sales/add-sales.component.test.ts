@@ -284,8 +284,12 @@ describe('AddSalesComponent', () => {
 
     it("opens the invoice design after the shop's first sale only, whatever its terms; later sales print their invoice", async () => {
       connection().online.next(false);
-      const printed = vi.spyOn(TestBed.inject(SaleOutputs), 'previewSaleInvoice').mockImplementation(() => undefined);
       const router = TestBed.inject(Router);
+      // Where the page stood when the invoice began to draw: the list, drawn, never the form just saved.
+      const printedAt: string[] = [];
+      const printed = vi
+        .spyOn(TestBed.inject(SaleOutputs), 'previewSaleInvoice')
+        .mockImplementation(() => void printedAt.push(router.url));
       const seen = new Set<string | null | undefined>();
       for (const round of [1, 2]) {
         await router.navigateByUrl('/sales/add');
@@ -300,8 +304,10 @@ describe('AddSalesComponent', () => {
           await vi.waitFor(() => expect(router.url).toBe(`/invoice/preview/${stored.uuid}`));
           expect(printed).not.toHaveBeenCalled();
         } else {
-          await vi.waitFor(() => expect(router.url).toBe('/sales'));
-          expect(printed).toHaveBeenCalledWith(expect.objectContaining({ uuid: stored.uuid }), expect.anything());
+          await vi.waitFor(() =>
+            expect(printed).toHaveBeenCalledWith(expect.objectContaining({ uuid: stored.uuid }), expect.anything()),
+          );
+          expect(printedAt).toEqual(['/sales']);
         }
       }
     });

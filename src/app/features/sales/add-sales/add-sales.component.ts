@@ -648,14 +648,16 @@ export class AddSalesComponent extends TradeFormBase implements OnInit, OnDestro
     this.toastr.success(this.translate.instant(this.savedMessageKey));
     const preview = !andNew && this.opensInvoiceDesign();
     if (preview) this.storageService.markInvoicePreviewShown();
-    if (andNew) {
-      this.onPartyEmpty();
-    } else {
-      void this.router.navigateByUrl(preview ? `/invoice/preview/${stored.uuid}` : this.listUrlAfterSave);
-    }
+    let move: Promise<unknown> = Promise.resolve();
+    if (andNew) this.onPartyEmpty();
+    else move = this.router.navigateByUrl(preview ? `/invoice/preview/${stored.uuid}` : this.listUrlAfterSave);
+    const outputs = this.saleOutputs;
     if (settings.show_invoice_preview && stored.invoice_no) {
-      if (this.exportSettings.is_thermal_printer_default) void this.saleOutputs.openQuickPrint(stored, previousBalance);
-      else if (!preview) this.saleOutputs.previewSaleInvoice(stored, previousBalance);
+      if (this.exportSettings.is_thermal_printer_default) {
+        outputs.printAfterMove(move, () => outputs.openQuickPrint(stored, previousBalance));
+      } else if (!preview) {
+        outputs.printAfterMove(move, () => outputs.previewSaleInvoice(stored, previousBalance));
+      }
     } else if (stored.type === TransactionType.SALES && counter && !stored.invoice_no) {
       this.transactionService.saveTransactionUuids(stored);
       this.toastr.error(this.translate.instant('transaction.pdf_invoice_no_generate_warning_msg'));

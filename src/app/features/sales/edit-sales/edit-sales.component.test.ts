@@ -474,9 +474,14 @@ describe('EditSalesComponent', () => {
         online.getByUuid.mockReturnValue(of(structuredClone(sale)));
         online.updateTransaction.mockReturnValue(of(structuredClone(sale)));
         const outputs = TestBed.inject(SaleOutputs);
-        const quick = vi.spyOn(outputs, 'openQuickPrint').mockResolvedValue(undefined);
-        const invoice = vi.spyOn(outputs, 'previewSaleInvoice').mockImplementation(() => undefined);
-        const navigate = vi.spyOn(TestBed.inject(Router), 'navigateByUrl').mockResolvedValue(true);
+        // Each print is to begin once the move to the list is made, not under it.
+        let moved = false;
+        const movedFirst: boolean[] = [];
+        const quick = vi.spyOn(outputs, 'openQuickPrint').mockImplementation(async () => void movedFirst.push(moved));
+        const invoice = vi.spyOn(outputs, 'previewSaleInvoice').mockImplementation(() => void movedFirst.push(moved));
+        const navigate = vi
+          .spyOn(TestBed.inject(Router), 'navigateByUrl')
+          .mockImplementation(() => Promise.resolve().then(() => (moved = true)));
         const { form } = await open(sale.uuid);
         const { auto, ...exportFields } = { auto: false, ...fields };
         Object.assign(form.transactionSettings, {
@@ -490,6 +495,7 @@ describe('EditSalesComponent', () => {
         );
         await form.update();
         const record = expect.objectContaining({ uuid: sale.uuid, settled_amount: 50, returned_amount: 20 });
+        if (printed) await vi.waitFor(() => expect(movedFirst).toEqual([true]));
         expect(quick.mock.calls).toEqual(printed === 'quick' ? [[record, form.previousBalance]] : []);
         expect(invoice.mock.calls).toEqual(printed === 'invoice' ? [[record, form.previousBalance]] : []);
         expect(toastTexts()).toEqual([...warnings, 'Sales Updated']);

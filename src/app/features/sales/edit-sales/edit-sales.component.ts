@@ -428,10 +428,15 @@ export class EditSalesComponent extends AddSalesComponent implements OnInit {
       returned_amount: this.returnedAmount,
     } as AnyTransaction;
     const settings = this.transactionSettings;
+    const move = this.router.navigateByUrl(record.type === TransactionType.SALES_ORDER ? '/sales-order' : '/sales');
+    const outputs = this.saleOutputs;
+    const previousBalance = this.previousBalance;
     if (settings.show_invoice_preview && record.invoice_no) {
-      if (this.exportSettings.is_thermal_printer_default) this.saleOutputs.openQuickPrint(record, this.previousBalance);
-      else if (this.exportSettings.invoice_terms_conditions)
-        this.saleOutputs.previewSaleInvoice(record, this.previousBalance);
+      if (this.exportSettings.is_thermal_printer_default) {
+        outputs.printAfterMove(move, () => outputs.openQuickPrint(record, previousBalance));
+      } else if (this.exportSettings.invoice_terms_conditions) {
+        outputs.printAfterMove(move, () => outputs.previewSaleInvoice(record, previousBalance));
+      }
     } else if (
       record.type === TransactionType.SALES &&
       settings.auto_incremented_invoice_number_enabled &&
@@ -439,7 +444,6 @@ export class EditSalesComponent extends AddSalesComponent implements OnInit {
     ) {
       this.toastr.error(this.translate.instant('transaction.pdf_invoice_no_generate_warning_msg'));
     }
-    void this.router.navigateByUrl(record.type === TransactionType.SALES_ORDER ? '/sales-order' : '/sales');
     this.toastr.success(this.translate.instant('transaction.sale_update_success_msg'));
   }
 }
