@@ -118,18 +118,35 @@ async function fillSale(page: Page, round: number): Promise<void> {
   }
 }
 
-/** Saves the filled sale form: the page's time from Save to leaving the form, and the server's for the request. */
-async function saveSale(page: Page): Promise<{ ms: number; server: number }> {
+/**
+ * Saves the filled sale form: the page's time from Save to leaving the form, the server's for the request, and, for
+ * a sale that prints (every one after the shop's first, which opens the invoice design), the time to its invoice's
+ * window, which is then closed. The next sale starts once it is open, as a shop's next sale would.
+ */
+async function saveSale(page: Page): Promise<{ ms: number; server: number; printed: number | null }> {
   const posted = page.waitForEvent(
     'requestfinished',
     (r: Request) => r.method() === 'POST' && /\/merchant\/transactions/.test(new URL(r.url()).pathname),
   );
+  const invoice = page
+    .context()
+    .waitForEvent('page', { timeout: 60_000 })
+    .catch(() => null);
   const started = performance.now();
   await page.locator('button.save').click();
   await page.waitForURL((url) => !url.pathname.startsWith('/sales/add'), { timeout: 60_000 });
   const ms = performance.now() - started;
   const timing = (await posted).timing();
-  return { ms, server: Math.max(0, timing.responseEnd - timing.requestStart) };
+  let printed: number | null = null;
+  if (!new URL(page.url()).pathname.startsWith('/invoice/preview')) {
+    const window = await invoice;
+    if (window) {
+      printed = performance.now() - started;
+      await window.close();
+      await page.bringToFront();
+    }
+  }
+  return { ms, server: Math.max(0, timing.responseEnd - timing.requestStart), printed };
 }
 
 /** What the page asked of the server, by kind: a sale's own POST, the stock and product lists, the rest. */
@@ -193,7 +210,10 @@ async function shopFigures(browser: Browser, count: number): Promise<ScreenFigur
     // A sale filled as the pull ended is left unsaved, and its form asks before it is left.
     if (new URL(page.url()).pathname.startsWith('/sales/add')) {
       await page.locator('[data-cy="sidebar-menu"] a.nav-link[href="/party"]').click();
-      await page.locator('[data-cy="leave-form-leave"]').click({ timeout: 20_000 });
+      // An empty form (the pull ended before the first sale was filled) lets the page go without asking.
+      const leave = page.locator('[data-cy="leave-form-leave"]');
+      await Promise.race([leave.waitFor({ timeout: 20_000 }), page.waitForURL((url) => url.pathname === '/party')]);
+      if (await leave.isVisible()) await leave.click();
       await page.waitForURL((url) => url.pathname === '/party', { timeout: 20_000 });
     }
     const lists = await listFigures(page, count);
@@ -235,6 +255,12 @@ async function shopFigures(browser: Browser, count: number): Promise<ScreenFigur
         server: median(sales.map((s) => s.server)),
         seen: `${sales.length} saved`,
         goal: true,
+      },
+      {
+        operation: `${LINES}-line cash sale, Save to its invoice's window`,
+        count,
+        ours: median(sales.flatMap((s) => (s.printed === null ? [] : [s.printed]))),
+        seen: `${sales.filter((s) => s.printed !== null).length} printed`,
       },
       {
         operation: `requests per online sale until quiet`,
