@@ -65,11 +65,17 @@ export const TOAST_CONTRAST_MINIMUM = 4.5;
  * A toast on its way out is passed over; one on its way in is measured once it has come in.
  */
 const TOAST_CONTRAST = `(async (minimum) => {
-  const toasts = [...document.querySelectorAll('.ngx-toastr, .mv-update-toast')].filter(
+  const shownToasts = () => [...document.querySelectorAll('.ngx-toastr, .mv-update-toast')].filter(
     (t) => !t.classList.contains('toast-out') && t.checkVisibility({ visibilityProperty: true, opacityProperty: true }),
   );
-  const coming = toasts.flatMap((t) => t.getAnimations({ subtree: true })).filter((a) => a.effect?.getComputedTiming().iterations !== Infinity);
-  await Promise.all(coming.map((a) => a.finished.catch(() => undefined)));
+  const moving = () => shownToasts().flatMap((t) => t.getAnimations({ subtree: true })).filter((a) => a.effect?.getComputedTiming().iterations !== Infinity);
+  const settled = async () => {
+    for (let round = 0; round < 5; round++) {
+      const now = moving();
+      if (!now.length) return;
+      await Promise.all(now.map((a) => a.finished.catch(() => undefined)));
+    }
+  };
   const rgba = (text) => {
     const m = /^rgba?\\(([^)]*)\\)$/.exec(text.trim());
     if (!m) return null;
@@ -82,6 +88,7 @@ const TOAST_CONTRAST = `(async (minimum) => {
     return 0.2126 * lin(r) + 0.7152 * lin(g) + 0.0722 * lin(b);
   };
   const white = [255, 255, 255, 1];
+  const measure = (toasts) => {
   const found = [];
   for (const toast of toasts) {
     const texts = [...toast.querySelectorAll('*'), toast].filter(
@@ -117,6 +124,15 @@ const TOAST_CONTRAST = `(async (minimum) => {
     }
   }
   return found;
+  };
+  // A toast that began to leave (or a new one to come) while it was read is read again once it has settled.
+  let found = [];
+  for (let attempt = 0; attempt < 3; attempt++) {
+    await settled();
+    found = measure(shownToasts());
+    if (!found.length || !moving().length) break;
+  }
+  return found;
 })`;
 
 /**
@@ -126,7 +142,9 @@ const TOAST_CONTRAST = `(async (minimum) => {
 export async function accessibilityProblems(page: Page, name: string): Promise<string[]> {
   const loaded = await page.evaluate(() => typeof (window as unknown as { axe?: unknown }).axe === 'object');
   if (!loaded) await page.evaluate(AXE_SOURCE);
-  const { dialog, found } = (await page.evaluate(`${RUN_CHECK}(${JSON.stringify({ tags: ACCESSIBILITY_TAGS, impacts: FAILING_IMPACTS })})`)) as {
+  const { dialog, found } = (await page.evaluate(
+    `${RUN_CHECK}(${JSON.stringify({ tags: ACCESSIBILITY_TAGS, impacts: FAILING_IMPACTS })})`,
+  )) as {
     dialog: boolean;
     found: Finding[];
   };
