@@ -2,7 +2,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { isMultipart, readMultipart } from './assets/multipart';
 import { sendFailure, sendJson, type ApiReply } from './envelope';
 import { HttpError } from './http-error';
-import { answerOf, type Database } from './storage/database';
+import { answerOf, type Database, type LaneName } from './storage/database';
 import { isStorableJson } from './storage/stored-json';
 
 export { HttpError } from './http-error';
@@ -29,6 +29,8 @@ export interface RouteOptions {
   multipart?: boolean;
   /** The route's own refusal of a file over the upload limit, in place of the generic 413. */
   tooLarge?: (headers: IncomingMessage['headers']) => HttpError;
+  /** The route may hold the database long (a report): its units take their turns in that lane. */
+  lane?: LaneName;
 }
 
 export interface ApiResult {
@@ -54,6 +56,7 @@ interface Route {
   handler: ApiHandler;
   multipart: boolean;
   tooLarge?: RouteOptions['tooLarge'];
+  lane?: LaneName;
 }
 
 const PREFIX = /^\/api\/(v[123])\/merchant\/(.*)$/;
@@ -109,6 +112,7 @@ export class ApiRouter {
       handler,
       multipart: options.multipart === true,
       tooLarge: options.tooLarge,
+      lane: options.lane,
     });
     return this;
   }
@@ -157,7 +161,9 @@ export class ApiRouter {
         httpStatus = 200,
         reply,
         headers,
-      } = database ? await database.unit(() => found.route.handler(request)) : await found.route.handler(request);
+      } = database
+        ? await database.unit(() => found.route.handler(request), { lane: found.route.lane })
+        : await found.route.handler(request);
       for (const [name, value] of Object.entries(headers ?? {})) res.setHeader(name, value);
       sendJson(res, httpStatus, reply);
     } catch (err) {

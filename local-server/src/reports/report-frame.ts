@@ -338,5 +338,6 @@ export function registerReport(router: ApiRouter, auth: AuthCheck, path: string,
       );
       return ok(shownTo(who, answer));
     }),
+    { lane: 'reports' },
   );
 }

@@ -111,6 +111,38 @@ class Unit implements Sql {
   }
 }
 
+/**
+ * Units of work that may hold the database long (the reports): they take their turns among themselves, at most
+ * `size` at once, so a sale or an upload always finds a connection free, or on the embedded engine's one connection
+ * waits behind one report at most, never behind every report asked before it.
+ */
+class Lane {
+  private held = 0;
+  private readonly waiting: (() => void)[] = [];
+
+  constructor(private readonly size: number) {}
+
+  async enter(): Promise<() => void> {
+    if (this.held >= this.size) await new Promise<void>((resolve) => this.waiting.push(resolve));
+    else this.held++;
+    let left = false;
+    return () => {
+      if (left) return;
+      left = true;
+      // The place is handed straight to the next in line, so nobody arriving meanwhile slips ahead of it.
+      const next = this.waiting.shift();
+      if (next) next();
+      else this.held--;
+    };
+  }
+}
+
+/** The units of a lane: 'reports' for the long reads of the books. */
+export type LaneName = 'reports';
+
+/** Connections kept out of the reports' lane, for the writes and the short reads. */
+const KEPT_FOR_OTHERS = 3;
+
 /** The unit of work the code runs in, and the database it belongs to. */
 const current = new AsyncLocalStorage<{ database: Database; unit: Unit }>();
 
@@ -149,7 +181,15 @@ export function answerOf(err: unknown): unknown {
  * alone. Nothing is kept of a unit that did not commit.
  */
 export class Database {
+  private readonly lanes = new Map<LaneName, Lane>();
+
   constructor(readonly client: SqlClient) {}
+
+  private laneOf(name: LaneName): Lane {
+    let lane = this.lanes.get(name);
+    if (!lane) this.lanes.set(name, (lane = new Lane(Math.max(1, this.client.connections - KEPT_FOR_OTHERS))));
+    return lane;
+  }
 
   get engine(): SqlClient['engine'] {
     return this.client.engine;
@@ -169,11 +209,22 @@ export class Database {
 
   /**
    * Runs the work as one transaction, begun at its first statement; the work's result once it committed. Inside
-   * another unit of this database, the work is part of that one (committed with it).
+   * another unit of this database, the work is part of that one (committed with it). A unit of a `lane` first
+   * waits for its place in it.
    */
-  async unit<T>(work: () => Promise<T> | T, options: { readOnly?: boolean } = {}): Promise<T> {
+  async unit<T>(work: () => Promise<T> | T, options: { readOnly?: boolean; lane?: LaneName } = {}): Promise<T> {
     if (this.inUnit) return work();
-    const unit = new Unit(this.client, options.readOnly === true);
+    if (!options.lane) return this.run(work, options.readOnly === true);
+    const leave = await this.laneOf(options.lane).enter();
+    try {
+      return await this.run(work, options.readOnly === true);
+    } finally {
+      leave();
+    }
+  }
+
+  private async run<T>(work: () => Promise<T> | T, readOnly: boolean): Promise<T> {
+    const unit = new Unit(this.client, readOnly);
     let result: T;
     try {
       result = await current.run({ database: this, unit }, work);

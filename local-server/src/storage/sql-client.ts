@@ -50,6 +50,8 @@ export interface Session {
 /** The little of a PostgreSQL connection the storage speaks: the same SQL runs embedded and on a server. */
 export interface SqlClient {
   readonly engine: 'embedded' | 'server';
+  /** How many units of work can hold a connection at once: the embedded engine's one, or the pool's size. */
+  readonly connections: number;
   /** A connection of the caller's own until released: the embedded engine's one once free, or a pooled one. */
   session(): Promise<Session>;
   /** One statement on a connection of its own (committed by itself). */
@@ -208,6 +210,7 @@ function embeddedOver(threadOf: () => EmbeddedThread, closing?: () => Promise<vo
   };
   return {
     engine: 'embedded',
+    connections: 1,
     session,
     query: async (text, params) => {
       const held = await session();
@@ -291,10 +294,12 @@ export async function openEmbeddedThread(folder: string | null, template?: Memor
   return client;
 }
 
+const POOL_SIZE = 10;
+
 /** A PostgreSQL server, by its postgres:// address: a pool that makes new connections as old ones are lost. */
 export async function openServer(url: string): Promise<SqlClient> {
   const { default: pg } = await import('pg');
-  const pool = new pg.Pool({ connectionString: url, max: 10, connectionTimeoutMillis: 5_000 });
+  const pool = new pg.Pool({ connectionString: url, max: POOL_SIZE, connectionTimeoutMillis: 5_000 });
   // An idle connection the server ends (a restart, a fail-over, an idle timeout) is dropped from the pool; without
   // a listener its error would end the process.
   pool.on('error', (err) => console.error('[local-server] a database connection was lost:', err.message));
@@ -330,6 +335,7 @@ export async function openServer(url: string): Promise<SqlClient> {
   };
   return {
     engine: 'server',
+    connections: POOL_SIZE,
     session: async () => {
       const client = await pool.connect();
       // A connection the server ends while held fails its statement; the pool is told when it is released.

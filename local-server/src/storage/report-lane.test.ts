@@ -1,0 +1,54 @@
+import { Database } from './database';
+import { openEmbeddedThread, openServer, type SqlClient } from './sql-client';
+import { TEST_DATABASE_URL, testSchemaUrl } from './test-database';
+
+// Long reads (the reports) must not take the books from the writes: a sale waits behind one report at most on the
+// embedded engine's one connection, and on a server finds a connection free while every other one reads.
+const engines: [string, () => Promise<SqlClient>][] = [['embedded', () => openEmbeddedThread(null)]];
+if (TEST_DATABASE_URL) {
+  const url = TEST_DATABASE_URL;
+  engines.push(['server', async () => openServer(await testSchemaUrl(url, null))]);
+}
+
+describe.each(engines)('on the %s engine, a write beside long reports', (_engine, open) => {
+  let client: SqlClient;
+  beforeEach(async () => {
+    client = await open();
+  });
+  afterEach(() => client.close());
+
+  it('is done before the reports asked ahead of it, all but the first', async () => {
+    const database = new Database(client);
+    await client.query('CREATE TABLE sold (n int)');
+    const done: string[] = [];
+    // More reports than the engine has connections, each holding one for a while.
+    const reports = Array.from({ length: client.connections + 2 }, (_, k) =>
+      database
+        .unit(() => database.sql.query('SELECT pg_sleep(0.3)'), { lane: 'reports' })
+        .then(() => done.push(`report ${k}`)),
+    );
+    // The reports have asked first: the write comes to the database behind every one of them.
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    const write = database
+      .unit(() => database.sql.query('INSERT INTO sold VALUES (1)'))
+      .then(() => done.push('write'));
+    await Promise.all([...reports, write]);
+    const first = done.findIndex((d) => d.startsWith('report'));
+    // Embedded, the one report holding the engine finishes first; on a server, none has finished yet.
+    expect(done.indexOf('write')).toBeLessThanOrEqual(client.engine === 'embedded' ? first + 1 : first);
+    expect(await client.query('SELECT n FROM sold')).toEqual([{ n: 1 }]);
+  });
+
+  it('lets a report that failed give its place to the next', async () => {
+    const database = new Database(client);
+    const failing = Array.from({ length: client.connections + 2 }, () =>
+      database.unit(() => database.sql.query('SELECT 1/0'), { lane: 'reports' }).then(
+        () => 'answered',
+        () => 'refused',
+      ),
+    );
+    expect(await Promise.all(failing)).toEqual(failing.map(() => 'refused'));
+    const rows = await database.unit(() => database.sql.query<{ n: number }>('SELECT 2 AS n'), { lane: 'reports' });
+    expect(rows).toEqual([{ n: 2 }]);
+  });
+});
