@@ -11,6 +11,8 @@ type Group = Record<string, unknown>;
 const isGroup = (value: unknown): value is Group =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
 
+const settingsKey = (business: string) => `settings:${business}`;
+
 /** Writes a business's settings document (the table `business_settings`, one row a business). */
 export async function putSettingsDocument(sql: Sql, business: string, document: StoredRecord): Promise<void> {
   await sql.query(
@@ -32,19 +34,22 @@ export class BusinessSettings {
     return this.data.database.sql;
   }
 
-  /** The business's document; null while nothing has asked for it. */
+  /** The business's document (the caller's own copy); null while nothing has asked for it. */
   async document(business: string): Promise<StoredRecord | null> {
-    const [row] = await this.sql.query<{ body: StoredRecord }>(
-      'SELECT body FROM business_settings WHERE business = $1',
-      [business],
-    );
-    return row?.body ?? null;
+    const held = await this.data.database.once(settingsKey(business), async () => {
+      const [row] = await this.sql.query<{ body: StoredRecord }>(
+        'SELECT body FROM business_settings WHERE business = $1',
+        [business],
+      );
+      return row?.body ?? null;
+    });
+    return held && { ...held };
   }
 
   /** One group of the document as stored; empty when it holds none. */
   async group(business: string, field: string): Promise<Group> {
     const value = (await this.document(business))?.[field];
-    return isGroup(value) ? value : {};
+    return isGroup(value) ? { ...value } : {};
   }
 
   /** TRANSITIONAL: one group as the mirror holds it, for the stock ledger until it reads the database itself. */
@@ -74,6 +79,7 @@ export class BusinessSettings {
       updated_at: now,
       sync_status: SYNCED,
     };
+    this.data.database.forget(settingsKey(business));
     const [inserted] = await this.sql.query<{ body: StoredRecord }>(
       `INSERT INTO business_settings (business, uuid, updated_at, body) VALUES ($1, $2, $3, $4::jsonb)
        ON CONFLICT (business) DO NOTHING RETURNING body`,
@@ -94,6 +100,7 @@ export class BusinessSettings {
   async replaceGroup(business: string, field: string, group: Group, announce = true): Promise<StoredRecord> {
     const doc = await this.ensure(business);
     const record: StoredRecord = { ...doc, [field]: group, sync_status: SYNCED, updated_at: Date.now() };
+    this.data.database.forget(settingsKey(business));
     await putSettingsDocument(this.sql, business, record);
     this.mirror.write(SETTINGS_KIND, business, record.uuid, record);
     // TRANSITIONAL: the reports keep their runs while the data file's count of saves stands.

@@ -17,6 +17,8 @@ class Unit implements Sql {
   /** Work that belongs to the unit's transaction but must run last, just before its commit. */
   readonly before: ((sql: Sql) => Promise<void>)[] = [];
   private readonly locks = new Set<string>();
+  /** What the unit read once for all its work (`Database.once`), by key. */
+  readonly kept = new Map<string, Promise<unknown>>();
   /** A statement failed: nothing more runs in it, and it is rolled back. */
   failed: unknown = null;
   /**
@@ -249,6 +251,30 @@ export class Database {
     }
     await Promise.all(unit.told.map((tell) => current.exit(tell).catch(failedAfter)));
     return result;
+  }
+
+  /**
+   * What `read` gives, read once in the current unit of work however often its work asks (a business's settings,
+   * which the rights, the stock and the route each read): the unit's own transaction sees no other write of it, and
+   * a write of it in the unit calls `forget`. Outside a unit, read at each ask.
+   */
+  once<T>(key: string, read: () => Promise<T>): Promise<T> {
+    const held = current.getStore();
+    if (held?.database !== this || held.unit.ended) return read();
+    let kept = held.unit.kept.get(key) as Promise<T> | undefined;
+    if (!kept) {
+      kept = read();
+      held.unit.kept.set(key, kept);
+      // A failed read fails the unit; a later ask reads again rather than keep the failure.
+      kept.catch(() => held.unit.kept.delete(key));
+    }
+    return kept;
+  }
+
+  /** The current unit's own read of the key is no longer what the database holds: the next ask reads again. */
+  forget(key: string): void {
+    const held = current.getStore();
+    if (held?.database === this) held.unit.kept.delete(key);
   }
 
   /** Runs once the current unit of work commits (never, when it does not); at once outside one. */
