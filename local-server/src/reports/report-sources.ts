@@ -24,6 +24,15 @@ export interface ReportSources {
    * stock-queries) run there, off this thread; null in memory mode, where they are worked out from the books here.
    */
   database: Sql | null;
+  /**
+   * The same database, for the reports that are queries alone (never null: a report's road in memory beside its
+   * query is gone). Each request reads it in its own transaction.
+   */
+  sql: Sql;
+  /** The records the reports name their rows by, read by uuid (`getMany`). */
+  productRecords: BusinessRecords;
+  categoryRecords: BusinessRecords;
+  expenseCategoryRecords: BusinessRecords;
   /** What an archive carried of a party's balance; set once the archives are mounted. */
   carriedBalance?: (business: string, party: string) => number;
 }
