@@ -364,7 +364,11 @@ export async function ordersOf(
 }
 
 /** The lines (`items` as stored) of those transactions the business holds, by uuid. */
-export async function linesOfTransactions(db: Sql, business: string, uuids: readonly string[]): Promise<Map<string, unknown>> {
+export async function linesOfTransactions(
+  db: Sql,
+  business: string,
+  uuids: readonly string[],
+): Promise<Map<string, unknown>> {
   if (uuids.length === 0) return new Map();
   const rows = await db.query<{ uuid: string; items: unknown }>(
     `SELECT t.uuid, t.body->'items' AS items FROM book_transactions t WHERE t.business = $1 AND t.uuid = ANY ($2::text[])`,

@@ -41,6 +41,17 @@ const expenseLinesOf = (expenses: readonly Row[]): Row[] =>
       rate: line['rate'] ?? 0,
     }));
 
+/** A party's row of "report/party-wise-sale-purchase", as the page reads it. */
+export const salePurchaseRowOf = (row: ReturnType<typeof salePurchaseByParty>[number]): Row => ({
+  uuid: row.party_uuid,
+  name: row.party_name || null,
+  party_type: row.party_type,
+  sales_quantity: row.salesQuantity,
+  sales_amount: row.salesAmount,
+  purchase_quantity: row.purchaseQuantity,
+  purchase_amount: row.purchaseAmount,
+});
+
 /**
  * The item, category and party reports and the expense item lines, each summed by the page's own arithmetic
  * over the transactions of the range: names the server does not know go as null, and the page gives them its
@@ -197,15 +208,7 @@ export function registerItemPartyReportRoutes(router: ApiRouter, auth: AuthCheck
     rights: () => [may('sale_purchase_party_report', 'view')],
     kinds: null,
     rowsOf: async (range, _body, who) => {
-      return salePurchaseByParty(range.headers, range.lines, await partiesOf(range, who), '').map((row) => ({
-        uuid: row.party_uuid,
-        name: row.party_name || null,
-        party_type: row.party_type,
-        sales_quantity: row.salesQuantity,
-        sales_amount: row.salesAmount,
-        purchase_quantity: row.purchaseQuantity,
-        purchase_amount: row.purchaseAmount,
-      }));
+      return salePurchaseByParty(range.headers, range.lines, await partiesOf(range, who), '').map(salePurchaseRowOf);
     },
   });
 

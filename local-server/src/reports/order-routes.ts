@@ -36,8 +36,33 @@ function figuresOf(lines: readonly Row[], price: string): { qty: number; amount:
 }
 
 /** The uuid of the record an order was completed into; "" while it is open. */
-const deliveredUuidOf = (order: Row): string =>
+export const deliveredUuidOf = (order: Row): string =>
   text(order['derived_sale_uuid']) || text(order['derived_purchase_uuid']) || text(order['derived_transaction_uuid']);
+
+/**
+ * An order's row of the difference report: its lines and those of the record it was completed into (`delivered`,
+ * none while it is open), valued at its kind's price, and its party's name (`party` the party's record).
+ */
+export function differenceRowOf(order: Row, delivered: Row | undefined, party: Row | undefined): Row {
+  const { price } = ORDER_KINDS[text(order['type'])] ?? ORDER_KINDS['sales_order']!;
+  const items = linesOf(order);
+  const delivery_items = linesOf(delivered);
+  const ordered = figuresOf(items, price);
+  const moved = figuresOf(delivery_items, price);
+  const name = party?.['name'];
+  return {
+    ...order,
+    party_name: typeof name === 'string' ? name : null,
+    items,
+    delivery_items,
+    ordered_qty: ordered.qty,
+    delivered_qty: moved.qty,
+    diff_qty: moved.qty - ordered.qty,
+    ordered_amount: ordered.amount,
+    delivered_amount: moved.amount,
+    diff_amount: moved.amount - ordered.amount,
+  };
+}
 
 /**
  * v1 "report/order-difference": every order of the kind asked, of the range (of a party and by a user when asked),
@@ -59,7 +84,6 @@ export function registerOrderReportRoutes(
     query: async (body, who, page) => {
       const business = who.businessUuid;
       const type = text(body.fields['order_type']);
-      const { price } = ORDER_KINDS[type]!;
       const party = idFilter(body.fields['party_uuid'], 'party_uuid');
       const user = idFilter(body.fields['user_uuid'], 'user_uuid');
       const orders = await ordersOf(sources.sql, business, body, { type, party, user }, page);
@@ -72,25 +96,9 @@ export function registerOrderReportRoutes(
           orders.map((order) => text(order['party_uuid'])),
         ),
       ]);
-      return orders.map((order, i): Row => {
-        const items = linesOf(order);
-        const delivery_items = linesOf({ items: deliveries.get(delivered[i]) });
-        const ordered = figuresOf(items, price);
-        const deliveredFigures = figuresOf(delivery_items, price);
-        const name = parties.get(text(order['party_uuid']))?.['name'];
-        return {
-          ...order,
-          party_name: typeof name === 'string' ? name : null,
-          items,
-          delivery_items,
-          ordered_qty: ordered.qty,
-          delivered_qty: deliveredFigures.qty,
-          diff_qty: deliveredFigures.qty - ordered.qty,
-          ordered_amount: ordered.amount,
-          delivered_amount: deliveredFigures.amount,
-          diff_amount: deliveredFigures.amount - ordered.amount,
-        };
-      });
+      return orders.map((order, i) =>
+        differenceRowOf(order, { items: deliveries.get(delivered[i]) }, parties.get(text(order['party_uuid']))),
+      );
     },
   });
 }
