@@ -109,6 +109,7 @@ export function mountBooks(
     productRecords: products,
     categoryRecords: categories,
     expenseCategoryRecords: expenseCategories,
+    paymentMethodRecords: paymentMethods,
     products: (business) => all(products, business),
     expenses: (business) => all(expenses, business),
     expenseCategories: (business) => all(expenseCategories, business),

@@ -258,6 +258,16 @@ async function shop(owner: Owner) {
     ],
   });
   await expense(2, 9, { items: [{ item_uuid: 'tape', quantity: 3, rate: 3 }] });
+  // The shop's own wallet, and one it deleted: a line by its name alone counts while it is kept.
+  const ownWallet = { uuid: crypto.randomUUID(), name: 'Shop Wallet', method_type: 'mobile_banking' };
+  const oldWallet = { uuid: crypto.randomUUID(), name: 'Old Wallet', method_type: 'mobile_banking' };
+  await call(owner, 'POST', 'payment-methods', ownWallet);
+  await call(owner, 'POST', 'payment-methods', oldWallet);
+  await call(owner, 'DELETE', 'payment-methods', { uuid: oldWallet.uuid });
+  await sale(4, 30, 30, { payments: [{ ...wallet(BKASH, 30), payment_method_uuid: ownWallet.uuid }] });
+  for (const name of [ownWallet.name, oldWallet.name]) {
+    await expense(5, 8, { payments: [{ uuid: crypto.randomUUID(), payment_type: name, amount: 8 }] });
+  }
   // A wallet line naming no wallet is every wallet's, and no one wallet's.
   await sale(5, 7, 7, { payments: [{ uuid: crypto.randomUUID(), payment_type: 'mobile_banking', amount: 7 }] });
   await transaction(owner, {
@@ -270,7 +280,7 @@ async function shop(owner: Owner) {
   });
   const gone = await expense(6, 70, { payments: [cash(70)] });
   await call(owner, 'DELETE', 'expenses', { uuid: gone.uuid });
-  return { karim, rahim, rice, user: owner.user, bank: bankUuid };
+  return { karim, rahim, rice, user: owner.user, bank: bankUuid, ownWallet: ownWallet.uuid };
 }
 
 /** Everything a business holds, read whole from the tables in the order stored: what the reports once read. */
@@ -297,6 +307,12 @@ async function wholeBooksOf(business: string) {
     categories: live('category'),
     expenses: live('expense'),
     expenseCategories: live('expense_category'),
+    wallets: [
+      ...DEFAULT_PAYMENT_METHODS.filter((m) => m.method_type === 'mobile_banking'),
+      ...live('payment_method')
+        .filter((m) => m['method_type'] === 'mobile_banking')
+        .map((m) => ({ uuid: m.uuid, name: typeof m['name'] === 'string' ? m['name'] : null })),
+    ],
   };
 }
 
@@ -374,7 +390,7 @@ async function inMemory(owner: Owner, path: string, asked: Record<string, unknow
     );
   };
   const expensesInRange = () => books.expenses.filter(inRange('expense_date'));
-  const wallets = server.local.books.reportSources.wallets(business);
+  const { wallets } = books;
   const reports: Record<string, () => unknown> = {
     transactions: () => {
       const types = new Set((fields['transaction_types'] as string[] | undefined) ?? []);
@@ -561,7 +577,7 @@ describe('the money reports by SQL agree with those worked out in memory', () =>
   it('on a shop of every kind of money record, whole ranges and ranges cut in the middle', async () => {
     const owner = await server.owner();
     const other = await server.owner();
-    const { karim, rahim, rice, user, bank } = await shop(owner);
+    const { karim, rahim, rice, user, bank, ownWallet } = await shop(owner);
     // Another business's records are never counted.
     await shop(other);
     const MID = { start_date: at(2), end_date: at(8) };
@@ -593,6 +609,7 @@ describe('the money reports by SQL agree with those worked out in memory', () =>
       ['expense-items', {}],
       ['mobile-banking', { ...MID, payment_method_uuid: BKASH.uuid }],
       ['mobile-banking', { payment_method_uuid: NAGAD.uuid }],
+      ['mobile-banking', { payment_method_uuid: ownWallet }],
       ['expenses', { ...MID, category_uuid: 'rent' }],
       ['expenses', { page: 2, limit: 2 }],
       ['expense-categories', {}],

@@ -9,13 +9,13 @@ import { type Row } from '../books/request-fields';
 import { partyBalance, partySide } from '../sync/party-balance';
 import type { Sql } from '../storage/database';
 import { bankRecordsOf, cashFlowOf, mobileBankingOf, partyStatementOf } from './book-queries';
-import type { WalletMethod } from './page-reports';
+import { DEFAULT_PAYMENT_METHODS, type WalletMethod } from './page-reports';
 import { idFilter, registerReport, type ReportBody } from './report-frame';
 
 export interface MoneyReportSources {
   parties: BusinessRecords;
-  /** The mobile wallets: the built-in ones and the business's own. */
-  wallets: (business: string) => WalletMethod[];
+  /** The business's payment methods, its own mobile wallets among them. */
+  paymentMethodRecords: BusinessRecords;
   /** What an archive carried of a party's balance; none while nothing was archived. */
   carriedBalance?: (business: string, party: string) => number;
   /** The database the books are kept in: every money report is a query of it. */
@@ -99,9 +99,15 @@ export function registerMoneyReportRoutes(router: ApiRouter, auth: AuthCheck, so
     },
   });
 
-  /** The business's wallets, and the one the body asks for (null: every one). */
-  const walletsOf = (body: ReportBody, business: string) => {
-    const wallets = sources.wallets(business);
+  /** The business's wallets (the built-in ones and its own), and the one the body asks for (null: every one). */
+  const walletsOf = async (body: ReportBody, business: string) => {
+    const own = await sources.paymentMethodRecords.list(business, { order: 'stored', filter: { live: true } });
+    const wallets: WalletMethod[] = [
+      ...DEFAULT_PAYMENT_METHODS.filter((m) => m.method_type === 'mobile_banking'),
+      ...own
+        .filter((m) => m['method_type'] === 'mobile_banking')
+        .map((m) => ({ uuid: m.uuid, name: typeof m['name'] === 'string' ? m['name'] : null })),
+    ];
     const wanted = idFilter(body.fields['payment_method_uuid'], 'payment_method_uuid');
     const chosen = wanted === null ? null : (wallets.find((w) => w.uuid === wanted) ?? { uuid: wanted, name: null });
     return { wallets, chosen };
@@ -111,8 +117,8 @@ export function registerMoneyReportRoutes(router: ApiRouter, auth: AuthCheck, so
     paged: false,
     fields: { payment_type: oneOf('mobile_banking'), payment_method_uuid: 'text' },
     rights: () => [may('mobile_banking_report', 'view')],
-    query: (body, who) => {
-      const { wallets, chosen } = walletsOf(body, who.businessUuid);
+    query: async (body, who) => {
+      const { wallets, chosen } = await walletsOf(body, who.businessUuid);
       const names = wallets.map((w) => w.name ?? '').filter(Boolean);
       const asked = chosen && { uuid: chosen.uuid ?? '', name: chosen.name ?? null };
       return mobileBankingOf(sql, who.businessUuid, body, names, asked);
