@@ -2,12 +2,37 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { startTestServer, V1, type Json } from '../test-client';
-import { DEFAULT_PAYMENT_METHODS } from './page-reports';
-import { DAY, reportCalls, START, V3, type Owner } from './report-testing';
+import { bankLinesOf, paymentsOf } from '../books/cash-bank';
+import { text, type Row } from '../books/request-fields';
+import type { TransactionEntry } from '../books/stored-entries';
+import { withLinks } from '../books/transaction-links';
+import { DefaultPartyHelpers } from '../catalog/page-defaults';
+import { partyBalance } from '../sync/party-balance';
+import {
+  calculateCategoryWiseData,
+  calculateItemWiseData,
+  cashFlowDateOf,
+  cashFlowNet,
+  DEFAULT_PAYMENT_METHODS,
+  expenseCategoryRowsOf,
+  itemsByParty,
+  partiesByItem,
+  productsOfCategories,
+  reportLinesOf,
+  salePurchaseByParty,
+  walletLinesOf,
+  type ReportHeader,
+  type ReportLine,
+  type ReportParty,
+} from './page-reports';
+import { differenceRowOf, deliveredUuidOf } from './order-routes';
+import { salePurchaseRowOf } from './item-party-routes';
+import { RANGE, DAY, reportCalls, START, V3, type Owner } from './report-testing';
 
-// The money reports by SQL over the books' tables give the figures the reports worked out from the books in
-// memory give, on the same shop: a server keeping its books in a database (embedded here, a PostgreSQL server in
-// the tests' second job) asked each report both ways.
+// The reports by SQL over the books' tables, each reading what its answer needs, give the figures the same
+// reports give worked out whole in memory, by the page's functions, from every record the business holds (read
+// whole from the tables here, as the server once held them): on the same shop, on the embedded engine here and on
+// a PostgreSQL server in the tests' second job.
 let server: Awaited<ReturnType<typeof startTestServer>>;
 let dir: string;
 beforeAll(async () => {
@@ -195,13 +220,36 @@ async function shop(owner: Owner) {
   });
   await sale(2, 165, 165, { items: [riceLine(2, 55), riceLine(1, 55.5)] });
   await sale(6, 57, 0, { party_uuid: undefined, items: [riceLine(1, 57)] });
-  await transaction(owner, {
+  const bought = await transaction(owner, {
     type: 'purchase',
     party_uuid: rahim,
     transaction_date: at(4),
     total_amount: 450,
     paid_amount: 450,
     items: [riceLine(10, 55)],
+  });
+  // Orders of lines: one delivered short by that purchase, one open, one before the range.
+  for (const [days, fields] of [
+    [3, { derived_purchase_uuid: bought.uuid, order_status: 'completed' }],
+    [5, {}],
+    [-6, {}],
+  ] as const) {
+    await transaction(owner, {
+      type: 'purchase_order',
+      party_uuid: rahim,
+      transaction_date: at(days),
+      total_amount: 540,
+      items: [riceLine(12, 55)],
+      ...fields,
+    });
+  }
+  await transaction(owner, {
+    type: 'sales_order',
+    party_uuid: karim,
+    transaction_date: at(4),
+    total_amount: 113,
+    created_by: owner.user,
+    items: [{ ...riceLine(2, 55), discount: 2, total_tax: 5 }],
   });
   await expense(3, 40, {
     items: [
@@ -210,6 +258,16 @@ async function shop(owner: Owner) {
     ],
   });
   await expense(2, 9, { items: [{ item_uuid: 'tape', quantity: 3, rate: 3 }] });
+  // The shop's own wallet, and one it deleted: a line by its name alone counts while it is kept.
+  const ownWallet = { uuid: crypto.randomUUID(), name: 'Shop Wallet', method_type: 'mobile_banking' };
+  const oldWallet = { uuid: crypto.randomUUID(), name: 'Old Wallet', method_type: 'mobile_banking' };
+  await call(owner, 'POST', 'payment-methods', ownWallet);
+  await call(owner, 'POST', 'payment-methods', oldWallet);
+  await call(owner, 'DELETE', 'payment-methods', { uuid: oldWallet.uuid });
+  await sale(4, 30, 30, { payments: [{ ...wallet(BKASH, 30), payment_method_uuid: ownWallet.uuid }] });
+  for (const name of [ownWallet.name, oldWallet.name]) {
+    await expense(5, 8, { payments: [{ uuid: crypto.randomUUID(), payment_type: name, amount: 8 }] });
+  }
   // A wallet line naming no wallet is every wallet's, and no one wallet's.
   await sale(5, 7, 7, { payments: [{ uuid: crypto.randomUUID(), payment_type: 'mobile_banking', amount: 7 }] });
   await transaction(owner, {
@@ -222,7 +280,287 @@ async function shop(owner: Owner) {
   });
   const gone = await expense(6, 70, { payments: [cash(70)] });
   await call(owner, 'DELETE', 'expenses', { uuid: gone.uuid });
-  return { karim, rahim, rice, user: owner.user };
+  return { karim, rahim, rice, user: owner.user, bank: bankUuid, ownWallet: ownWallet.uuid };
+}
+
+/** Everything a business holds, read whole from the tables in the order stored: what the reports once read. */
+async function wholeBooksOf(business: string) {
+  const sql = server.local.data.database.sql;
+  const transactions = Object.create(null) as Record<string, TransactionEntry>;
+  const stored = await sql.query<{ uuid: string; body: Row }>(
+    'SELECT uuid, body FROM book_transactions WHERE business = $1 ORDER BY seq',
+    [business],
+  );
+  for (const { uuid, body } of stored) transactions[uuid] = { transaction: body } as TransactionEntry;
+  const kinds = await sql.query<{ kind: string; uuid: string; body: Row }>(
+    'SELECT kind, uuid, body FROM book_records WHERE business = $1 ORDER BY seq',
+    [business],
+  );
+  const every = (kind: string) =>
+    kinds.filter((r) => r.kind === kind).map((r): Row & { uuid: string } => ({ ...r.body, uuid: r.uuid }));
+  const live = (kind: string) => every(kind).filter((r) => r['is_deleted'] !== true);
+  return {
+    transactions,
+    headers: Object.values(transactions).map((entry) => entry.transaction),
+    parties: new Map(every('party').map((p) => [p.uuid, p])),
+    products: live('product'),
+    categories: live('category'),
+    expenses: live('expense'),
+    expenseCategories: live('expense_category'),
+    wallets: [
+      ...DEFAULT_PAYMENT_METHODS.filter((m) => m.method_type === 'mobile_banking'),
+      ...live('payment_method')
+        .filter((m) => m['method_type'] === 'mobile_banking')
+        .map((m) => ({ uuid: m.uuid, name: typeof m['name'] === 'string' ? m['name'] : null })),
+    ],
+  };
+}
+
+const byDate = (field: string, sign: 1 | -1) => (a: Row, b: Row) =>
+  sign * (Number(a[field] ?? 0) - Number(b[field] ?? 0));
+const within = (body: { start: number; end: number }, date: unknown) => {
+  const n = Number(date ?? NaN);
+  return n >= body.start && n <= body.end;
+};
+const withoutLines = ({ items: _items, ...header }: Row): Row => header;
+
+/**
+ * A report worked out whole from every record of the business, in memory, as the reports were before they were
+ * queries: the filters, orders and sums of the page's functions over the whole books; paged as the frame pages.
+ */
+async function inMemory(owner: Owner, path: string, asked: Record<string, unknown>): Promise<Json> {
+  const business = owner.business;
+  const books = await wholeBooksOf(business);
+  const fields = { ...RANGE, ...asked } as Row;
+  const body = { start: Number(fields['start_date']), end: Number(fields['end_date']) };
+  const id = (field: string) => text(fields[field]) || null;
+  const inRange = (field: string) => (row: Row) => within(body, row[field]);
+  const paged = (rows: Row[]) => {
+    const limit = Number(fields['limit'] ?? 100);
+    const page = Number(fields['page'] ?? 1);
+    return rows.slice((page - 1) * limit, page * limit);
+  };
+  const productsNamed = (products: readonly Row[]) => products as { uuid: string; name?: string }[];
+  const partyOf = (uuid: string): ReportParty => {
+    const stored = books.parties.get(uuid);
+    if (stored && stored['is_deleted'] !== true) {
+      return {
+        name: typeof stored['name'] === 'string' ? stored['name'] : null,
+        party_type: typeof stored['party_type'] === 'string' ? stored['party_type'] : null,
+      };
+    }
+    if (uuid === business) return { name: 'Cash Sale', party_type: 'customer' };
+    if (uuid === DefaultPartyHelpers.onlineSalePartyUuid(business))
+      return { name: 'Online Sale', party_type: 'customer' };
+    return { name: null, party_type: null };
+  };
+  const rangeOf = (kinds: readonly string[] | null) => {
+    const headers = books.headers.filter(
+      (t) => (kinds === null || kinds.includes(text(t['type']))) && within(body, t['transaction_date']),
+    ) as (ReportHeader & Row)[];
+    return { headers, lines: reportLinesOf([], headers) as ReportLine[] };
+  };
+  const sales = ['sales', 'sales_return'];
+  const purchases = ['purchase', 'purchase_return'];
+  const itemWise = (kinds: readonly string[], side: 'sales' | 'purchase') => {
+    const item = id('item_uuid');
+    const lines = rangeOf(kinds).lines.filter((line) => item === null || line.item_uuid === item);
+    return paged(
+      calculateItemWiseData(lines, productsNamed(books.products), '').map((row) => ({
+        product_uuid: row.product_uuid ?? null,
+        product_name: row.product_name || null,
+        [`${side}_quantity`]: row[`${side}_quantity`],
+        [`${side}_amount`]: row[`${side}_amount`],
+      })),
+    );
+  };
+  const categoryWise = (kinds: readonly string[], side: 'sales' | 'purchase') => {
+    const chosen = id('category_uuid');
+    const categories = books.categories
+      .filter((c) => chosen === null || c.uuid === chosen)
+      .map((c) => ({ uuid: text(c.uuid), name: typeof c['name'] === 'string' ? c['name'] : null }));
+    const items = calculateItemWiseData(rangeOf(kinds).lines, productsOfCategories(books.products, categories), '');
+    return paged(
+      calculateCategoryWiseData(items, categories).map((row) => ({
+        uuid: row.category_uuid,
+        name: row.category_name,
+        [`total_${side}_quantity`]: row[`${side}_quantity`],
+        [`total_${side}_amount`]: row[`${side}_amount`],
+      })),
+    );
+  };
+  const expensesInRange = () => books.expenses.filter(inRange('expense_date'));
+  const { wallets } = books;
+  const reports: Record<string, () => unknown> = {
+    transactions: () => {
+      const types = new Set((fields['transaction_types'] as string[] | undefined) ?? []);
+      const party = id('party_uuid');
+      const user = id('user_uuid');
+      const rows = books.headers
+        .filter(
+          (t) =>
+            within(body, t['transaction_date']) &&
+            (types.size === 0 || types.has(text(t['type']))) &&
+            (party === null || text(t['party_uuid']) === party) &&
+            (user === null || text(t['created_by']) === user),
+        )
+        .sort(byDate('transaction_date', 1));
+      return withLinks(paged(rows), books.transactions).map((t): Row => {
+        const { items: _items, linked_transactions: _linked, settled_count: _count, ...header } = t;
+        const name = books.parties.get(text(t['party_uuid']))?.['name'];
+        return { ...header, party_name: typeof name === 'string' ? name : null };
+      });
+    },
+    'item-wise-sales': () => itemWise(sales, 'sales'),
+    'item-wise-purchase': () => itemWise(purchases, 'purchase'),
+    'category-wise-sales': () => categoryWise(sales, 'sales'),
+    'category-wise-purchase': () => categoryWise(purchases, 'purchase'),
+    'item-wise-parties': () => {
+      const lines = rangeOf(null).lines.filter((line) => line.party_uuid === id('party_uuid'));
+      return paged(
+        itemsByParty(lines, productsNamed(books.products), '').map((row) => ({
+          product_uuid: row.item_uuid,
+          product_name: row.name || null,
+          sales_quantity: row.salesQuantity,
+          purchase_quantity: row.purchaseQuantity,
+        })),
+      );
+    },
+    'party-wise-items': () => {
+      const lines = rangeOf(null).lines.filter((line) => line.item_uuid === id('item_uuid'));
+      return paged(
+        partiesByItem(lines, partyOf, '').map((row) => ({
+          uuid: row.party_uuid,
+          name: row.party_name || null,
+          party_type: row.party_type,
+          sales_quantity: row.salesQuantity,
+          purchase_quantity: row.purchaseQuantity,
+        })),
+      );
+    },
+    'party-wise-sale-purchase': () => {
+      const { headers, lines } = rangeOf(null);
+      return paged(salePurchaseByParty(headers, lines, partyOf, '').map(salePurchaseRowOf));
+    },
+    expenses: () =>
+      paged(
+        expensesInRange()
+          .filter((e) => id('category_uuid') === null || text(e['category_uuid']) === id('category_uuid'))
+          .map(withoutLines)
+          .sort(byDate('expense_date', -1)),
+      ),
+    'expense-categories': () => {
+      const categories = books.expenseCategories.map((c) => ({
+        uuid: c.uuid,
+        name: typeof c['name'] === 'string' ? c['name'] : null,
+      }));
+      const expenses = expensesInRange().sort(byDate('expense_date', -1));
+      return paged(
+        expenseCategoryRowsOf(expenses as Parameters<typeof expenseCategoryRowsOf>[0], categories, '').map((row) => ({
+          ...row,
+          category_name: row.category_name || null,
+        })),
+      );
+    },
+    'expense-items': () =>
+      paged(
+        expensesInRange()
+          .flatMap((e) => (Array.isArray(e['items']) ? (e['items'] as Row[]) : []))
+          .map((line) => ({
+            item_uuid: line['item_uuid'] ?? null,
+            quantity: line['quantity'] ?? 1,
+            rate: line['rate'] ?? 0,
+          })),
+      ),
+    'day-book': () => {
+      const names = new Map(books.expenseCategories.map((c) => [c.uuid, c['name']]));
+      return {
+        transactions: books.headers
+          .filter(inRange('transaction_date'))
+          .sort(byDate('transaction_date', -1))
+          .map(({ items: _items, linked_transactions: _linked, ...header }) => header),
+        expenses: expensesInRange()
+          .sort(byDate('expense_date', -1))
+          .map((expense): Row => {
+            const name = names.get(text(expense['category_uuid']));
+            return { ...withoutLines(expense), categoryInfo: typeof name === 'string' ? [{ name }] : [] };
+          }),
+      };
+    },
+    'cash-flow': () => {
+      const expenses = books.expenses.map((e) => ({ ...e, table_type: 'expense' }));
+      const earlier = [...books.headers, ...expenses].filter((row) => cashFlowDateOf(row) < body.start);
+      return {
+        transactions: books.headers
+          .filter(inRange('transaction_date'))
+          .sort(byDate('transaction_date', 1))
+          .map(withoutLines),
+        expenses: expenses.filter(inRange('expense_date')).sort(byDate('expense_date', 1)).map(withoutLines),
+        opening_cash_in_hand: cashFlowNet(earlier),
+      };
+    },
+    'party-statement': () => {
+      const uuid = id('party_uuid') ?? '';
+      const party = books.parties.get(uuid)!;
+      const since = Number(party['current_balance_date'] ?? 0) || 0;
+      const opened = since > body.end ? { ...party, current_balance: 0 } : party;
+      const own = books.headers.filter((t) => text(t['party_uuid']) === uuid);
+      const before = own.filter((t) => Number(t['transaction_date'] ?? NaN) < body.start);
+      return {
+        prevBalance: {
+          party_uuid: uuid,
+          party_amount:
+            partyBalance(opened, before) + (server.local.books.reportSources.carriedBalance?.(business, uuid) ?? 0),
+        },
+        transactions: own.filter(inRange('transaction_date')).sort(byDate('transaction_date', 1)).map(withoutLines),
+      };
+    },
+    'bank-transactions': () =>
+      bankLinesOf(
+        {
+          books: {
+            transactions: () => books.transactions,
+            namingAccount: () => Object.values(books.transactions),
+          },
+          expenses: () => books.expenses,
+        },
+        business,
+        { from: body.start, to: body.end, types: [], bank: id('bank_uuid') ?? '' },
+      ),
+    'mobile-banking': () => {
+      const wanted = id('payment_method_uuid');
+      const chosen = wanted === null ? null : (wallets.find((w) => w.uuid === wanted) ?? { uuid: wanted, name: null });
+      const paidByWallet = (row: Row) => walletLinesOf({ payments: paymentsOf(row) }, wallets, chosen).length > 0;
+      return {
+        transactions: books.headers
+          .filter((t) => inRange('transaction_date')(t) && paidByWallet(t))
+          .sort(byDate('transaction_date', 1))
+          .map(withoutLines),
+        expenses: expensesInRange().filter(paidByWallet).sort(byDate('expense_date', 1)).map(withoutLines),
+      };
+    },
+    'order-difference': () => {
+      const type = text(fields['order_type']);
+      const rows = books.headers
+        .filter(
+          (t) =>
+            t['type'] === type &&
+            within(body, t['transaction_date']) &&
+            (id('party_uuid') === null || text(t['party_uuid']) === id('party_uuid')) &&
+            (id('user_uuid') === null || text(t['created_by']) === id('user_uuid')),
+        )
+        .sort(byDate('transaction_date', -1))
+        .map((order) =>
+          differenceRowOf(
+            order,
+            books.transactions[deliveredUuidOf(order)]?.transaction,
+            books.parties.get(text(order['party_uuid'])),
+          ),
+        );
+      return paged(rows);
+    },
+  };
+  return JSON.parse(JSON.stringify(reports[path]())) as Json;
 }
 
 /** Every figure to the paisa: sums added in another order may differ past it. */
@@ -239,12 +577,9 @@ describe('the money reports by SQL agree with those worked out in memory', () =>
   it('on a shop of every kind of money record, whole ranges and ranges cut in the middle', async () => {
     const owner = await server.owner();
     const other = await server.owner();
-    const { karim, rahim, rice, user } = await shop(owner);
+    const { karim, rahim, rice, user, bank, ownWallet } = await shop(owner);
     // Another business's records are never counted.
     await shop(other);
-    const sources = server.local.books.reportSources;
-    const database = sources.database;
-    expect(database).toBeTruthy();
     const MID = { start_date: at(2), end_date: at(8) };
     const cases: [string, Record<string, unknown>][] = [
       ['transactions', {}],
@@ -274,17 +609,24 @@ describe('the money reports by SQL agree with those worked out in memory', () =>
       ['expense-items', {}],
       ['mobile-banking', { ...MID, payment_method_uuid: BKASH.uuid }],
       ['mobile-banking', { payment_method_uuid: NAGAD.uuid }],
+      ['mobile-banking', { payment_method_uuid: ownWallet }],
       ['expenses', { ...MID, category_uuid: 'rent' }],
       ['expenses', { page: 2, limit: 2 }],
       ['expense-categories', {}],
       ['expense-categories', { ...MID, page: 1, limit: 1 }],
+      ['item-wise-purchase', {}],
+      ['item-wise-purchase', { ...MID, item_uuid: rice, page: 1, limit: 1 }],
+      ['order-difference', { order_type: 'purchase_order' }],
+      ['order-difference', { ...MID, order_type: 'purchase_order', party_uuid: rahim, page: 2, limit: 1 }],
+      ['order-difference', { order_type: 'sales_order', user_uuid: user }],
+      ['bank-transactions', {}],
+      ['bank-transactions', { ...MID, bank_uuid: bank }],
     ];
     for (const [path, body] of cases) {
       const byQuery = await report(owner, path, body);
-      sources.database = null;
-      const inMemory = await report(owner, path, body).finally(() => (sources.database = database));
       expect(byQuery.status, `${path} ${JSON.stringify(body)}: ${JSON.stringify(byQuery.body)}`).toBe(200);
-      expect(toPaisa(byQuery.body), `${path} ${JSON.stringify(body)}`).toEqual(toPaisa(inMemory.body));
+      const whole = await inMemory(owner, path, body);
+      expect(toPaisa(byQuery.body.data), `${path} ${JSON.stringify(body)}`).toEqual(toPaisa(whole));
     }
     // The cases are not empty: the shop's figures are there to agree on.
     const flow = (await report(owner, 'cash-flow', MID)).body.data;

@@ -341,3 +341,65 @@ export async function partyStatementOf(
     transactions: transactions.map(({ body }) => body),
   };
 }
+
+/**
+ * One page of "report/order-difference": the range's orders of the kind (of a party and by a user when asked),
+ * newest first (one date's in the order stored), whole.
+ */
+export async function ordersOf(
+  db: Sql,
+  business: string,
+  range: { start: number; end: number },
+  filters: { type: string; party: string | null; user: string | null },
+  page: { from: number; count: number },
+): Promise<Row[]> {
+  const rows = await db.query<BodyRow>(
+    `SELECT t.body FROM book_transactions t
+      WHERE ${IN_RANGE} AND t.type = $4 AND t.body->'type' = to_jsonb($4::text)
+        AND ($5::text IS NULL OR t.party = $5::text) AND ($6::text IS NULL OR t.created_by = $6::text)
+      ORDER BY t.date DESC, t.seq LIMIT $7 OFFSET $8`,
+    [business, range.start, range.end, filters.type, filters.party, filters.user, page.count, page.from],
+  );
+  return rows.map(({ body }) => body);
+}
+
+/** The lines (`items` as stored) of those transactions the business holds, by uuid. */
+export async function linesOfTransactions(
+  db: Sql,
+  business: string,
+  uuids: readonly string[],
+): Promise<Map<string, unknown>> {
+  if (uuids.length === 0) return new Map();
+  const rows = await db.query<{ uuid: string; items: unknown }>(
+    `SELECT t.uuid, t.body->'items' AS items FROM book_transactions t WHERE t.business = $1 AND t.uuid = ANY ($2::text[])`,
+    [business, [...new Set(uuids)]],
+  );
+  return new Map(rows.map((r) => [r.uuid, r.items]));
+}
+
+/**
+ * What the bank lines of a range are found among (bankLinesOf picks them): the transactions of the kinds and the
+ * live expenses dated in the range, and those whose date reads as no finite number, which the bank lines count
+ * as dated 0; each in the order stored.
+ */
+export async function bankRecordsOf(
+  db: Sql,
+  business: string,
+  range: { start: number; end: number },
+  kinds: readonly string[],
+): Promise<{ transactions: Row[]; expenses: Row[] }> {
+  const dated = `(x.date >= $2 AND x.date <= $3 OR x.date IS NULL OR x.date IN ('Infinity', '-Infinity'))`;
+  const [transactions, expenses] = await Promise.all([
+    db.query<BodyRow>(
+      `SELECT x.body FROM book_transactions x WHERE x.business = $1 AND x.type = ANY ($4::text[]) AND ${dated}
+        ORDER BY x.seq`,
+      [business, range.start, range.end, [...kinds]],
+    ),
+    db.query<BodyRow>(
+      `SELECT x.body FROM book_records x WHERE x.business = $1 AND x.kind = 'expense' AND NOT x.deleted AND ${dated}
+        ORDER BY x.seq`,
+      [business, range.start, range.end],
+    ),
+  ]);
+  return { transactions: transactions.map(({ body }) => body), expenses: expenses.map(({ body }) => body) };
+}

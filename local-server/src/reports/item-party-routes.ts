@@ -1,4 +1,3 @@
-import { valuesOf } from '../books/books-store';
 import { HttpError, type ApiRouter } from '../api-router';
 import type { AuthCheck } from '../accounts/auth';
 import type { Member } from '../accounts/auth';
@@ -17,9 +16,10 @@ import {
   type ReportLine,
   type ReportParty,
 } from './page-reports';
-import { idFilter, registerReport, within, type ReportBody, type ReportDefinition } from './report-frame';
+import { idFilter, registerReport, type ReportBody, type ReportDefinition } from './report-frame';
 import { expensesWithLinesOf, transactionsWithLinesOf } from './book-queries';
 import type { ReportSources } from './report-sources';
+import { liveRecordsOf, recordsOf } from './report-names';
 
 const SALES_KINDS = ['sales', 'sales_return'];
 const PURCHASE_KINDS = ['purchase', 'purchase_return'];
@@ -41,13 +41,24 @@ const expenseLinesOf = (expenses: readonly Row[]): Row[] =>
       rate: line['rate'] ?? 0,
     }));
 
+/** A party's row of "report/party-wise-sale-purchase", as the page reads it. */
+export const salePurchaseRowOf = (row: ReturnType<typeof salePurchaseByParty>[number]): Row => ({
+  uuid: row.party_uuid,
+  name: row.party_name || null,
+  party_type: row.party_type,
+  sales_quantity: row.salesQuantity,
+  sales_amount: row.salesAmount,
+  purchase_quantity: row.purchaseQuantity,
+  purchase_amount: row.purchaseAmount,
+});
+
 /**
  * The item, category and party reports and the expense item lines, each summed by the page's own arithmetic
  * over the transactions of the range: names the server does not know go as null, and the page gives them its
  * "not available" text.
  */
 export function registerItemPartyReportRoutes(router: ApiRouter, auth: AuthCheck, sources: ReportSources): void {
-  const { books } = sources;
+  const { sql } = sources;
 
   /** The headers of the range and the lines they hold. */
   interface Range {
@@ -60,52 +71,49 @@ export function registerItemPartyReportRoutes(router: ApiRouter, auth: AuthCheck
   });
 
   /**
-   * A report of the range's transactions (of the kinds, or of every kind): its rows are worked out from the range,
-   * read from the books here, or by a query where they are kept in a database (the frame's page of them).
+   * A report of the range's transactions (of the kinds, or of every kind), read by a query: its rows are worked
+   * out from the range, and the frame is answered its page of them.
    */
   const rangeReport = (
     path: string,
     report: Pick<ReportDefinition, 'fields' | 'rights'> & {
       kinds: readonly string[] | null;
-      rowsOf: (range: Range, body: ReportBody, who: Member) => Row[];
+      rowsOf: (range: Range, body: ReportBody, who: Member) => Promise<Row[]>;
     },
   ) =>
     registerReport(router, auth, path, {
       fields: report.fields,
       rights: report.rights,
-      query: (body, who, page) =>
-        sources.database
-          ? transactionsWithLinesOf(sources.database, who.businessUuid, body, report.kinds).then((headers) =>
-              report
-                .rowsOf(rangeOf(headers as (ReportHeader & Row)[]), body, who)
-                .slice(page.from, page.from + page.count),
-            )
-          : null,
-      rows: (body, who) =>
-        report.rowsOf(
-          rangeOf(
-            valuesOf(books.transactions(who.businessUuid))
-              .map((entry) => entry.transaction as ReportHeader & Row)
-              .filter(
-                (t) =>
-                  (report.kinds === null || report.kinds.includes(text(t.type))) && within(body, t.transaction_date),
-              ),
-          ),
-          body,
-          who,
-        ),
+      query: async (body, who, page) => {
+        const headers = await transactionsWithLinesOf(sql, who.businessUuid, body, report.kinds);
+        const rows = await report.rowsOf(rangeOf(headers as (ReportHeader & Row)[]), body, who);
+        return rows.slice(page.from, page.from + page.count);
+      },
     });
 
-  /** A party as the reports name it: the stored one, or one of the two every business has; else no name. */
-  const partyOf = (who: Member) => {
+  /** The live products the lines are of. */
+  const productsOf = (lines: readonly ReportLine[], who: Member) =>
+    liveRecordsOf(
+      sources.productRecords,
+      who.businessUuid,
+      lines.map((line) => line.item_uuid),
+    );
+
+  /**
+   * The parties of the rows as the reports name them: the stored one, or one of the two every business has; else
+   * no name.
+   */
+  const partiesOf = async ({ headers, lines }: Range, who: Member) => {
     const business = who.businessUuid;
     const onlineSale = DefaultPartyHelpers.onlineSalePartyUuid(business);
+    const uuids = [...headers.map((t) => t.party_uuid), ...lines.map((line) => line.party_uuid)];
+    const stored = await recordsOf(sources.parties, business, uuids);
     return (uuid: string): ReportParty => {
-      const stored = sources.parties.getHeld(business, uuid);
-      if (stored && stored['is_deleted'] !== true) {
+      const party = stored.get(uuid);
+      if (party && party['is_deleted'] !== true) {
         return {
-          name: typeof stored['name'] === 'string' ? stored['name'] : null,
-          party_type: typeof stored['party_type'] === 'string' ? stored['party_type'] : null,
+          name: typeof party['name'] === 'string' ? party['name'] : null,
+          party_type: typeof party['party_type'] === 'string' ? party['party_type'] : null,
         };
       }
       if (uuid === business) return { name: 'Cash Sale', party_type: 'customer' };
@@ -118,10 +126,10 @@ export function registerItemPartyReportRoutes(router: ApiRouter, auth: AuthCheck
     fields: { item_uuid: 'text' },
     rights: () => [may('item_wise_sales_report', 'view')],
     kinds: SALES_KINDS,
-    rowsOf: (range, body, who) => {
+    rowsOf: async (range, body, who) => {
       const item = idFilter(body.fields['item_uuid'], 'item_uuid');
       const lines = range.lines.filter((line) => item === null || line.item_uuid === item);
-      return calculateItemWiseData(lines, sources.products(who.businessUuid), '').map((row) => ({
+      return calculateItemWiseData(lines, await productsOf(lines, who), '').map((row) => ({
         product_uuid: row.product_uuid ?? null,
         product_name: row.product_name || null,
         sales_quantity: row.sales_quantity,
@@ -138,13 +146,19 @@ export function registerItemPartyReportRoutes(router: ApiRouter, auth: AuthCheck
       fields: { category_uuid: 'text' },
       rights: () => [may(`category_wise_${side}_report`, 'view')],
       kinds,
-      rowsOf: (range, body, who) => {
+      rowsOf: async (range, body, who) => {
         const chosen = idFilter(body.fields['category_uuid'], 'category_uuid');
-        const categories = sources
-          .categories(who.businessUuid)
+        const ofLines = await productsOf(range.lines, who);
+        const categories = (
+          await liveRecordsOf(
+            sources.categoryRecords,
+            who.businessUuid,
+            ofLines.map((p) => p['category_uuid']),
+          )
+        )
           .filter((c) => chosen === null || c.uuid === chosen)
           .map((c) => ({ uuid: text(c.uuid), name: typeof c['name'] === 'string' ? c['name'] : null }));
-        const products = productsOfCategories(sources.products(who.businessUuid), categories);
+        const products = productsOfCategories(ofLines, categories);
         const items = calculateItemWiseData(range.lines, products, '');
         return calculateCategoryWiseData(items, categories).map((row) => ({
           uuid: row.category_uuid,
@@ -160,10 +174,10 @@ export function registerItemPartyReportRoutes(router: ApiRouter, auth: AuthCheck
     fields: { party_uuid: 'text' },
     rights: () => [may('item_by_party_report', 'view')],
     kinds: null,
-    rowsOf: (range, body, who) => {
+    rowsOf: async (range, body, who) => {
       const party = requiredId(body, 'party_uuid');
       const lines = range.lines.filter((line) => line.party_uuid === party);
-      return itemsByParty(lines, sources.products(who.businessUuid), '').map((row) => ({
+      return itemsByParty(lines, await productsOf(lines, who), '').map((row) => ({
         product_uuid: row.item_uuid,
         product_name: row.name || null,
         sales_quantity: row.salesQuantity,
@@ -176,10 +190,10 @@ export function registerItemPartyReportRoutes(router: ApiRouter, auth: AuthCheck
     fields: { item_uuid: 'text' },
     rights: () => [may('party_report_by_item', 'view')],
     kinds: null,
-    rowsOf: (range, body, who) => {
+    rowsOf: async (range, body, who) => {
       const item = requiredId(body, 'item_uuid');
       const lines = range.lines.filter((line) => line.item_uuid === item);
-      return partiesByItem(lines, partyOf(who), '').map((row) => ({
+      return partiesByItem(lines, await partiesOf({ headers: [], lines }, who), '').map((row) => ({
         uuid: row.party_uuid,
         name: row.party_name || null,
         party_type: row.party_type,
@@ -193,16 +207,8 @@ export function registerItemPartyReportRoutes(router: ApiRouter, auth: AuthCheck
     fields: {},
     rights: () => [may('sale_purchase_party_report', 'view')],
     kinds: null,
-    rowsOf: ({ headers, lines }, _body, who) => {
-      return salePurchaseByParty(headers, lines, partyOf(who), '').map((row) => ({
-        uuid: row.party_uuid,
-        name: row.party_name || null,
-        party_type: row.party_type,
-        sales_quantity: row.salesQuantity,
-        sales_amount: row.salesAmount,
-        purchase_quantity: row.purchaseQuantity,
-        purchase_amount: row.purchaseAmount,
-      }));
+    rowsOf: async (range, _body, who) => {
+      return salePurchaseByParty(range.headers, range.lines, await partiesOf(range, who), '').map(salePurchaseRowOf);
     },
   });
 
@@ -210,12 +216,8 @@ export function registerItemPartyReportRoutes(router: ApiRouter, auth: AuthCheck
     fields: {},
     rights: () => [may('expense_item_report', 'view')],
     query: (body, who, page) =>
-      sources.database
-        ? expensesWithLinesOf(sources.database, who.businessUuid, body).then((expenses) =>
-            expenseLinesOf(expenses).slice(page.from, page.from + page.count),
-          )
-        : null,
-    rows: (body, who) =>
-      expenseLinesOf(sources.expenses(who.businessUuid).filter((e) => within(body, e['expense_date']))),
+      expensesWithLinesOf(sql, who.businessUuid, body).then((expenses) =>
+        expenseLinesOf(expenses).slice(page.from, page.from + page.count),
+      ),
   });
 }

@@ -4,9 +4,11 @@ import { may } from '../permissions/rights';
 import type { PermissionKey } from '../permissions/page-permissions';
 import { oneOf } from '../records/record-shape';
 import type { BusinessRecords } from '../records/business-records';
-import { valuesOf, type BooksStore } from '../books/books-store';
 import { isRow, text, type Row } from '../books/request-fields';
-import { idFilter, registerReport, within } from './report-frame';
+import type { Sql } from '../storage/database';
+import { linesOfTransactions, ordersOf } from './book-queries';
+import { idFilter, registerReport } from './report-frame';
+import { recordsOf } from './report-names';
 
 /** Each order kind: its difference report's key and the price its lines are valued at. */
 const ORDER_KINDS: Readonly<Record<string, { key: `${PermissionKey}`; price: string }>> = {
@@ -33,11 +35,33 @@ function figuresOf(lines: readonly Row[], price: string): { qty: number; amount:
   return { qty, amount };
 }
 
-/** The record an order was completed into, while it is stored. */
-function deliveredRecordOf(books: BooksStore, business: string, order: Row): Row | undefined {
-  const uuid =
-    text(order['derived_sale_uuid']) || text(order['derived_purchase_uuid']) || text(order['derived_transaction_uuid']);
-  return uuid ? books.transactions(business)[uuid]?.transaction : undefined;
+/** The uuid of the record an order was completed into; "" while it is open. */
+export const deliveredUuidOf = (order: Row): string =>
+  text(order['derived_sale_uuid']) || text(order['derived_purchase_uuid']) || text(order['derived_transaction_uuid']);
+
+/**
+ * An order's row of the difference report: its lines and those of the record it was completed into (`delivered`,
+ * none while it is open), valued at its kind's price, and its party's name (`party` the party's record).
+ */
+export function differenceRowOf(order: Row, delivered: Row | undefined, party: Row | undefined): Row {
+  const { price } = ORDER_KINDS[text(order['type'])] ?? ORDER_KINDS['sales_order']!;
+  const items = linesOf(order);
+  const delivery_items = linesOf(delivered);
+  const ordered = figuresOf(items, price);
+  const moved = figuresOf(delivery_items, price);
+  const name = party?.['name'];
+  return {
+    ...order,
+    party_name: typeof name === 'string' ? name : null,
+    items,
+    delivery_items,
+    ordered_qty: ordered.qty,
+    delivered_qty: moved.qty,
+    diff_qty: moved.qty - ordered.qty,
+    ordered_amount: ordered.amount,
+    delivered_amount: moved.amount,
+    diff_amount: moved.amount - ordered.amount,
+  };
 }
 
 /**
@@ -48,7 +72,7 @@ function deliveredRecordOf(books: BooksStore, business: string, order: Row): Row
 export function registerOrderReportRoutes(
   router: ApiRouter,
   auth: AuthCheck,
-  sources: { books: BooksStore; parties: BusinessRecords },
+  sources: { sql: Sql; parties: BusinessRecords },
 ): void {
   registerReport(router, auth, 'report/order-difference', {
     fields: { order_type: oneOf(...Object.keys(ORDER_KINDS)), party_uuid: 'text', user_uuid: 'text' },
@@ -57,40 +81,24 @@ export function registerOrderReportRoutes(
       if (!kind) throw new HttpError(400, 'order_type must be sales_order or purchase_order', 'invalid_field');
       return [may(kind.key, 'view')];
     },
-    rows: (body, who) => {
+    query: async (body, who, page) => {
+      const business = who.businessUuid;
       const type = text(body.fields['order_type']);
-      const { price } = ORDER_KINDS[type]!;
       const party = idFilter(body.fields['party_uuid'], 'party_uuid');
       const user = idFilter(body.fields['user_uuid'], 'user_uuid');
-      return valuesOf(sources.books.transactions(who.businessUuid))
-        .map((entry) => entry.transaction)
-        .filter(
-          (t) =>
-            t['type'] === type &&
-            within(body, t['transaction_date']) &&
-            (party === null || text(t['party_uuid']) === party) &&
-            (user === null || text(t['created_by']) === user),
-        )
-        .sort((a, b) => num(b['transaction_date']) - num(a['transaction_date']))
-        .map((order): Row => {
-          const items = linesOf(order);
-          const delivery_items = linesOf(deliveredRecordOf(sources.books, who.businessUuid, order));
-          const ordered = figuresOf(items, price);
-          const delivered = figuresOf(delivery_items, price);
-          const name = sources.parties.getHeld(who.businessUuid, text(order['party_uuid']))?.['name'];
-          return {
-            ...order,
-            party_name: typeof name === 'string' ? name : null,
-            items,
-            delivery_items,
-            ordered_qty: ordered.qty,
-            delivered_qty: delivered.qty,
-            diff_qty: delivered.qty - ordered.qty,
-            ordered_amount: ordered.amount,
-            delivered_amount: delivered.amount,
-            diff_amount: delivered.amount - ordered.amount,
-          };
-        });
+      const orders = await ordersOf(sources.sql, business, body, { type, party, user }, page);
+      const delivered = orders.map(deliveredUuidOf);
+      const [deliveries, parties] = await Promise.all([
+        linesOfTransactions(sources.sql, business, delivered.filter(Boolean)),
+        recordsOf(
+          sources.parties,
+          business,
+          orders.map((order) => text(order['party_uuid'])),
+        ),
+      ]);
+      return orders.map((order, i) =>
+        differenceRowOf(order, { items: deliveries.get(delivered[i]) }, parties.get(text(order['party_uuid']))),
+      );
     },
   });
 }

@@ -3,12 +3,11 @@ import type { AuthCheck } from '../accounts/auth';
 import { may, OWNER_ONLY, type Right } from '../permissions/rights';
 import { listOf, oneOf } from '../records/record-shape';
 import { TRANSACTION_TYPES } from '../records/record-shapes';
-import { valuesOf } from '../books/books-store';
-import { withLinks } from '../books/transaction-links';
-import { text, type Row } from '../books/request-fields';
+import { type Row } from '../books/request-fields';
 import { calculateItemWiseData, expenseCategoryRowsOf, reportLinesOf, type ReportHeader } from './page-reports';
-import { idFilter, registerReport, RowsInOrder, within, type ReportBody } from './report-frame';
-import { expensesOf, transactionsPage, type TransactionFilters } from './book-queries';
+import { idFilter, registerReport, type ReportBody } from './report-frame';
+import { expensesOf, transactionsPage, transactionsWithLinesOf, type TransactionFilters } from './book-queries';
+import { liveRecordsOf, recordsOf } from './report-names';
 import { registerItemPartyReportRoutes } from './item-party-routes';
 import { registerStockReportRoutes } from './stock-reports';
 import { registerDayBookRoute } from './day-book-route';
@@ -38,8 +37,7 @@ function rightsOfKinds(kinds: readonly string[]): Right[] {
   return [...new Set(kinds)].map((kind) => KIND_RIGHTS[kind] ?? OWNER_ONLY);
 }
 
-const newestFirst = (field: string) => (a: Row, b: Row) => Number(b[field] ?? 0) - Number(a[field] ?? 0);
-const oldestFirst = (field: string) => (a: Row, b: Row) => Number(a[field] ?? 0) - Number(b[field] ?? 0);
+const PURCHASE_KINDS = ['purchase', 'purchase_return'];
 
 /**
  * The server's reports, each a page at a time through the report frame:
@@ -51,7 +49,7 @@ const oldestFirst = (field: string) => (a: Row, b: Row) => Number(a[field] ?? 0)
  * - "report/expense-categories": the expenses of the range summed by category, as the device groups them.
  */
 export function registerReportRoutes(router: ApiRouter, auth: AuthCheck, sources: ReportSources): void {
-  const { books, parties } = sources;
+  const { sql } = sources;
   registerStockReportRoutes(router, auth, sources);
 
   registerReport(router, auth, 'report/transactions', {
@@ -63,61 +61,30 @@ export function registerReportRoutes(router: ApiRouter, auth: AuthCheck, sources
       delivery_to_date: 'time',
     },
     rights: (body) => rightsOfKinds((body.fields['transaction_types'] as string[] | undefined) ?? []),
-    query: (body, who, page) =>
-      sources.database
-        ? transactionsPage(sources.database, who.businessUuid, body, transactionFiltersOf(body), page)
-        : null,
-    rows: (body, who) => {
-      const filters = transactionFiltersOf(body);
-      const types = new Set(filters.types);
-      const { party, user, delivery } = filters;
-      const entries = books.transactions(who.businessUuid);
-      const rows = valuesOf(entries)
-        .map((entry) => entry.transaction)
-        .filter(
-          (t) =>
-            within(body, t['transaction_date']) &&
-            (types.size === 0 || types.has(text(t['type']))) &&
-            (party === null || text(t['party_uuid']) === party) &&
-            (user === null || text(t['created_by']) === user) &&
-            (delivery === null || within(delivery, t['delivery_date'])),
-        )
-        .sort(oldestFirst('transaction_date'));
-      const names = new Map<string, string | null>();
-      const nameOf = (uuid: string): string | null => {
-        if (!names.has(uuid)) {
-          const name = uuid ? parties.getHeld(who.businessUuid, uuid)?.['name'] : null;
-          names.set(uuid, typeof name === 'string' ? name : null);
-        }
-        return names.get(uuid) ?? null;
-      };
-      // Each row's links are its own, so a page works out those of its rows alone.
-      return RowsInOrder.of(rows, (page) =>
-        withLinks(page, entries, (uuids) => books.linkedTo(who.businessUuid, uuids)).map((t): Row => {
-          // A report row is the transaction's header: its lines and linked records stay with the transaction.
-          const { items: _items, linked_transactions: _linked, settled_count: _count, ...header } = t;
-          return { ...header, party_name: nameOf(text(t['party_uuid'])) };
-        }),
-      );
-    },
+    query: (body, who, page) => transactionsPage(sql, who.businessUuid, body, transactionFiltersOf(body), page),
   });
 
   registerReport(router, auth, 'report/item-wise-purchase', {
     fields: { item_uuid: 'text' },
     rights: () => [may('item_wise_purchase_report', 'view')],
-    rows: (body, who) => {
+    query: async (body, who, page) => {
       const item = idFilter(body.fields['item_uuid'], 'item_uuid');
-      const headers = valuesOf(books.transactions(who.businessUuid))
-        .map((entry) => entry.transaction as ReportHeader)
-        .filter((t) => (t.type === 'purchase' || t.type === 'purchase_return') && within(body, t.transaction_date));
+      const headers = (await transactionsWithLinesOf(sql, who.businessUuid, body, PURCHASE_KINDS)) as ReportHeader[];
       const lines = reportLinesOf([], headers).filter((line) => item === null || line.item_uuid === item);
+      const products = await liveRecordsOf(
+        sources.productRecords,
+        who.businessUuid,
+        lines.map((line) => line.item_uuid),
+      );
       // A product no longer kept has no name here; the page gives it its "not available" text.
-      return calculateItemWiseData(lines, sources.products(who.businessUuid), '').map((row) => ({
-        product_uuid: row.product_uuid ?? null,
-        product_name: row.product_name || null,
-        purchase_quantity: row.purchase_quantity,
-        purchase_amount: row.purchase_amount,
-      }));
+      return calculateItemWiseData(lines, products, '')
+        .slice(page.from, page.from + page.count)
+        .map((row) => ({
+          product_uuid: row.product_uuid ?? null,
+          product_name: row.product_name || null,
+          purchase_quantity: row.purchase_quantity,
+          purchase_amount: row.purchase_amount,
+        }));
     },
   });
 
@@ -125,57 +92,29 @@ export function registerReportRoutes(router: ApiRouter, auth: AuthCheck, sources
     fields: { category_uuid: 'text' },
     rights: () => [may('expense_report', 'view')],
     query: (body, who, page) =>
-      sources.database
-        ? expensesOf(
-            sources.database,
-            who.businessUuid,
-            body,
-            idFilter(body.fields['category_uuid'], 'category_uuid'),
-            page,
-          )
-        : null,
-    rows: (body, who) => {
-      const category = idFilter(body.fields['category_uuid'], 'category_uuid');
-      return sources
-        .expenses(who.businessUuid)
-        .filter((e) => within(body, e['expense_date']) && (category === null || text(e['category_uuid']) === category))
-        .map(({ items: _items, ...expense }) => expense)
-        .sort(newestFirst('expense_date'));
-    },
+      expensesOf(sql, who.businessUuid, body, idFilter(body.fields['category_uuid'], 'category_uuid'), page),
   });
-
-  /** The expense categories' rows of the expenses, newest first. */
-  const categoryRowsOf = (expenses: readonly Row[], business: string) => {
-    const categories = sources.expenseCategories(business).map((c) => ({
-      uuid: c.uuid as string,
-      name: typeof c['name'] === 'string' ? c['name'] : null,
-    }));
-    // A category no longer kept has no name here; the page gives it its "not available" text.
-    return expenseCategoryRowsOf(expenses, categories, '').map((row) => ({
-      ...row,
-      category_name: row.category_name || null,
-    }));
-  };
 
   registerReport(router, auth, 'report/expense-categories', {
     fields: {},
     rights: () => [may('expense_category_report', 'view')],
     // The range's expenses are read by a query, and put in their categories' rows as the page puts them; the rows
     // are then paged as the frame pages them.
-    query: (body, who, page) =>
-      sources.database
-        ? expensesOf(sources.database, who.businessUuid, body, null, null).then((expenses) =>
-            categoryRowsOf(expenses, who.businessUuid).slice(page.from, page.from + page.count),
-          )
-        : null,
-    rows: (body, who) =>
-      categoryRowsOf(
-        sources
-          .expenses(who.businessUuid)
-          .filter((e) => within(body, e['expense_date']))
-          .sort(newestFirst('expense_date')),
+    query: async (body, who, page) => {
+      const expenses = await expensesOf(sql, who.businessUuid, body, null, null);
+      const kept = await recordsOf(
+        sources.expenseCategoryRecords,
         who.businessUuid,
-      ),
+        expenses.map((e) => e['category_uuid']),
+      );
+      const categories = [...kept.entries()]
+        .filter(([, c]) => c['is_deleted'] !== true)
+        .map(([uuid, c]) => ({ uuid, name: typeof c['name'] === 'string' ? c['name'] : null }));
+      // A category no longer kept has no name here; the page gives it its "not available" text.
+      return expenseCategoryRowsOf(expenses, categories, '')
+        .slice(page.from, page.from + page.count)
+        .map((row) => ({ ...row, category_name: row.category_name || null }));
+    },
   });
 
   registerItemPartyReportRoutes(router, auth, sources);

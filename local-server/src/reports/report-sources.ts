@@ -20,10 +20,20 @@ export interface ReportSources {
   /** The mobile wallets: the built-in ones and the business's own. */
   wallets: (business: string) => WalletMethod[];
   /**
-   * The database the books are kept in, where they are: the reports that are queries over its tables (book-queries,
-   * stock-queries) run there, off this thread; null in memory mode, where they are worked out from the books here.
+   * The database the books are kept in: the reports that are queries over its tables run there. The reports that
+   * still keep a road over the books in memory beside their query take that road where it is null.
    */
   database: Sql | null;
+  /**
+   * The same database, for the reports that are queries alone (never null: a report's road in memory beside its
+   * query is gone). Each request reads it in its own transaction.
+   */
+  sql: Sql;
+  /** The records the reports name their rows by, read by uuid (`getMany`). */
+  productRecords: BusinessRecords;
+  categoryRecords: BusinessRecords;
+  expenseCategoryRecords: BusinessRecords;
+  paymentMethodRecords: BusinessRecords;
   /** What an archive carried of a party's balance; set once the archives are mounted. */
   carriedBalance?: (business: string, party: string) => number;
 }
