@@ -327,15 +327,15 @@ describe('dashboard', () => {
     expect(periodsOf(new Date(2026, 2, 20).getTime(), now)).toEqual(['monthly', 'yearly']);
   });
 
-  it('adds each party balance to receivable or payable by its sign and kind, and takes the stock as kept', () => {
-    const data = dashboardOf(server.local.books.store, 'no-such-business', {
-      parties: () => [
+  it('adds each party balance to receivable or payable by its sign and kind, and takes the stock as kept', async () => {
+    const data = await dashboardOf(server.local.data.reader(), 'no-such-business', {
+      parties: async () => [
         { party_type: 'customer', balance: 100 },
         { party_type: 'customer', balance: -30 },
         { party_type: 'supplier', balance: 70 },
         { party_type: 'supplier', balance: -20 },
       ],
-      stock: () => ({ quantity: 3, value: 90 }),
+      stock: async () => ({ quantity: 3, value: 90 }),
     });
     expect(data.party_payable_receivable_amount).toEqual({ receivable: 120, payable: 100 });
     expect(data.party_count).toEqual([
