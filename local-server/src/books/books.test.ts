@@ -1,5 +1,5 @@
 import { startBooksServer, V1, V2, V3, type Json } from './books.testing';
-import { dashboardOf, periodsOf } from './dashboard';
+import { dashboardOf, periodBounds, periodsOf } from './dashboard';
 import { MAX_UPLOAD_BYTES as MAX_ASSET_BYTES } from '../api-router';
 
 let server: Awaited<ReturnType<typeof startBooksServer>>;
@@ -325,6 +325,17 @@ describe('dashboard', () => {
     expect(periodsOf(new Date(2026, 1, 25, 0).getTime(), now)).toEqual(['weekly', 'yearly']);
     expect(periodsOf(new Date(2026, 1, 24, 23).getTime(), now)).toEqual(['yearly']);
     expect(periodsOf(new Date(2026, 2, 20).getTime(), now)).toEqual(['monthly', 'yearly']);
+  });
+
+  it('bounds each period, for its query, on the same times as periodsOf', () => {
+    const now = new Date(2026, 0, 3, 12);
+    const edges = [new Date(2026, 0, 3), new Date(2026, 0, 4), new Date(2025, 11, 28), new Date(2026, 1, 1)];
+    const times = edges.flatMap((d) => [d.getTime() - 1, d.getTime() - 0.5, d.getTime(), d.getTime() + 0.5]);
+    const bounds = periodBounds(now);
+    for (const time of [...times, new Date(2027, 0, 1).getTime() - 0.25, new Date(2025, 0, 1).getTime()]) {
+      const held = bounds.filter((b) => time >= b.from && time <= b.to && time < b.before).map((b) => b.period);
+      expect(held, new Date(time).toISOString()).toEqual(periodsOf(time, now));
+    }
   });
 
   it('adds each party balance to receivable or payable by its sign and kind, and takes the stock as kept', async () => {

@@ -102,7 +102,7 @@ export function mountBooks(
     (business) => new Set(banks(business).map((b) => b.uuid)),
   );
   registerOrderCompletionRoutes(router, auth, { books: store, stock, counters, data });
-  registerBankLineRoutes(router, auth, { books: store, expenses: (business) => all(expenses, business) });
+  registerBankLineRoutes(router, auth, sql);
   registerStockAdjustmentRoutes(router, auth, store, stock);
   registerStockConflictRoutes(router, auth, store, stock);
   registerInvoiceCounterRoutes(router, auth, counters);

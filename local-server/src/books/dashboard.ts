@@ -24,7 +24,13 @@ type Period = (typeof PERIODS)[number];
 
 export const ORDER_TYPES: ReadonlySet<string> = new Set(['sales_order', 'purchase_order']);
 /** The kinds whose money comes in, and those whose money goes out, by how they were paid. */
-export const CASH_IN: ReadonlySet<string> = new Set(['sales', 'purchase_return', 'payment_in', 'initial_cash', 'cash_add']);
+export const CASH_IN: ReadonlySet<string> = new Set([
+  'sales',
+  'purchase_return',
+  'payment_in',
+  'initial_cash',
+  'cash_add',
+]);
 export const CASH_OUT: ReadonlySet<string> = new Set(['purchase', 'sales_return', 'payment_out', 'cash_reduce']);
 const MIN_MAX_SIZE = 5;
 
@@ -198,12 +204,7 @@ export async function dashboardOf(sql: Sql, businessUuid: string, sources: Dashb
   };
 }
 
-export function registerDashboardRoutes(
-  router: ApiRouter,
-  auth: AuthCheck,
-  sql: Sql,
-  sources: DashboardSources,
-): void {
+export function registerDashboardRoutes(router: ApiRouter, auth: AuthCheck, sql: Sql, sources: DashboardSources): void {
   router.add(
     'GET',
     ['v1'],

@@ -30,6 +30,8 @@ import { BOOKS_TAKEN, idFilter, registerReport, within, type ReportBody } from '
 import { stockRecordsInSlices, walk } from './report-walks';
 import { bookedOf, profitSumsOf, sheetSumsOf } from './profit-queries';
 import type { Sql } from '../storage/database';
+import type { StoredRecord } from '../records/business-records';
+import { openingLedgerOf } from '../stock/stock-book';
 
 /** What the profit reports and the balance sheet read of the records other parts of the server keep. */
 export interface ProfitSources {
@@ -383,14 +385,18 @@ export function registerProfitReportRoutes(router: ApiRouter, auth: AuthCheck, s
     const archived = sources.archived?.(business) ?? { transactions: [], expenses: [] };
     const [{ sales, costs, expenses }, sums, dashboard, moved] = await Promise.all([
       profitSumsOf(db, business, ALL_TIME),
-      sheetSumsOf(
-        db,
-        business,
-        wallets.map((w) => w.name ?? '').filter(Boolean),
-      ),
+      sheetSumsOf(db, business, wallets.map((w) => w.name ?? '').filter(Boolean)),
       sources.dashboard(business),
       movedFiguresOf(db, business, archived, wallets),
     ]);
+    // The products the stock keeps no ledger of yet: their opening stock is their record's.
+    const unkept = (
+      await db.query<{ body: StoredRecord }>(
+        `SELECT body FROM book_records WHERE business = $1 AND kind = 'product' AND uuid = ANY ($2::text[])
+          ORDER BY array_position($2::text[], uuid)`,
+        [business, sums.unkept],
+      )
+    ).map((row) => openingLedgerOf(business, row.body));
     const sheet = balanceSheetOf({
       cashInHand: dashboard.cash_in_hand,
       cashAtBank: dashboard.cash_at_bank,
@@ -400,18 +406,13 @@ export function registerProfitReportRoutes(router: ApiRouter, auth: AuthCheck, s
       closingStock: dashboard.stock,
       openingStock:
         sums.openingStock +
-        sources.stock.held
-          .ledgers(business, sums.unkept)
+        unkept
           .flatMap((ledger) => ledger.stock_batches ?? [])
           .reduce(
             (value, b) => value + (b.transaction_item_uuid === null ? n(b.quantity) * n(b.purchase_price) : 0),
             0,
           ),
-      statement: profitLossFiguresOf(
-        added(sales, moved.sales),
-        added(costs, moved.costs),
-        expenses + moved.expenses,
-      ),
+      statement: profitLossFiguresOf(added(sales, moved.sales), added(costs, moved.costs), expenses + moved.expenses),
       purchasedStock: sums.purchased + moved.purchased,
       returnedStock: sums.returned + moved.returned,
       revaluedStock: sums.revalued,
@@ -484,10 +485,7 @@ async function movedFiguresOf(
   );
   const kinds = (types: readonly string[]) => records.filter((t) => types.includes(text(t['type'])));
   const headers = kinds(PROFIT_TRANSACTION_TYPES) as ProfitRecord[];
-  const { purchased, returned } = purchasedStockOf(
-    kinds(['purchase', 'purchase_return']) as ProfitRecord[],
-    stock,
-  );
+  const { purchased, returned } = purchasedStockOf(kinds(['purchase', 'purchase_return']) as ProfitRecord[], stock);
   return {
     sales: salesValuesOf(headers as ProfitTransaction[]),
     costs: costValuesFrom(headers, [], stock),
