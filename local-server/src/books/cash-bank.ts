@@ -164,7 +164,7 @@ export function bankLinesOf(sources: BankLineSources, business: string, filter: 
 }
 
 /** The bank lines of the transactions and expenses, in their order, newest first. */
-function bankLinesFrom(transactions: Iterable<Row>, expenses: Iterable<Row>, filter: BankLineFilter): Row[] {
+export function bankLinesFrom(transactions: Iterable<Row>, expenses: Iterable<Row>, filter: BankLineFilter): Row[] {
   const { from, to, types, bank } = filter;
   const within = (date: unknown) => {
     const at = amount(date);

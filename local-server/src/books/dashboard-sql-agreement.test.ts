@@ -3,7 +3,7 @@ import { EFFECT, partyBalance, partyBalancesOf } from '../sync/party-balance';
 import { startTestServer } from '../test-client';
 import { BANK_SIGN, bankBalances } from './bank-balances';
 import { bankBalancesOf, bankInUseOf } from './bank-queries';
-import { bankInUse } from './cash-bank';
+import { bankInUse, bankLinesByQuery, bankLinesFrom } from './cash-bank';
 import { CASH_IN, CASH_OUT, cashOf } from './dashboard';
 import { cashSumsOf } from './dashboard-queries';
 import type { Row } from './request-fields';
@@ -127,4 +127,17 @@ it('works out the party balances, the cash and the banks as the functions do, fo
   for (const uuid of [bank, other, crypto.randomUUID()]) {
     expect(await bankInUseOf(sql, business, uuid)).toBe(bankInUse(uuid, stored, liveExpenses));
   }
+
+  // The bank lines' query keeps every record whose lines the filter gives.
+  const start = 1_700_000_000_000;
+  for (const filter of [
+    { from: null, to: null, types: [], bank: '' },
+    { from: start + 5, to: start + 40, types: [], bank },
+    { from: null, to: start + 3, types: ['expense', 'sales'], bank: other },
+    { from: start + 20, to: null, types: ['bank_to_bank', 'payment_out'], bank },
+  ]) {
+    const lines = await bankLinesByQuery(sql, business, filter);
+    expect(lines, JSON.stringify(filter)).toEqual(bankLinesFrom(stored, liveExpenses, filter));
+  }
+  expect((await bankLinesByQuery(sql, business, { from: null, to: null, types: [], bank })).length).toBeGreaterThan(10);
 });
