@@ -1,7 +1,7 @@
 import { amount, isRow, text, type Row } from './request-fields';
 
 /** The way a transaction's bank payments move the bank that takes or pays them, as the devices count it. */
-const BANK_SIGN: Readonly<Record<string, number>> = {
+export const BANK_SIGN: Readonly<Record<string, number>> = {
   sales: 1,
   purchase_return: 1,
   payment_in: 1,
@@ -39,7 +39,7 @@ export function bankBalances(banks: readonly Row[], transactions: readonly Row[]
       if (type === 'bank_to_bank') {
         move(p['payment_method_uuid'], -amount(p['amount']));
         move(p['to_bank_uuid'], amount(p['amount']));
-      } else if (BANK_SIGN[type]) {
+      } else if (Object.hasOwn(BANK_SIGN, type)) {
         move(p['payment_method_uuid'], BANK_SIGN[type] * amount(p['amount']));
       }
     }

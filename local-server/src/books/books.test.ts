@@ -1,5 +1,5 @@
 import { startBooksServer, V1, V2, V3, type Json } from './books.testing';
-import { dashboardOf, periodsOf } from './dashboard';
+import { dashboardOf, periodBounds, periodsOf } from './dashboard';
 import { MAX_UPLOAD_BYTES as MAX_ASSET_BYTES } from '../api-router';
 
 let server: Awaited<ReturnType<typeof startBooksServer>>;
@@ -327,15 +327,26 @@ describe('dashboard', () => {
     expect(periodsOf(new Date(2026, 2, 20).getTime(), now)).toEqual(['monthly', 'yearly']);
   });
 
-  it('adds each party balance to receivable or payable by its sign and kind, and takes the stock as kept', () => {
-    const data = dashboardOf(server.local.books.store, 'no-such-business', {
-      parties: () => [
+  it('bounds each period, for its query, on the same times as periodsOf', () => {
+    const now = new Date(2026, 0, 3, 12);
+    const edges = [new Date(2026, 0, 3), new Date(2026, 0, 4), new Date(2025, 11, 28), new Date(2026, 1, 1)];
+    const times = edges.flatMap((d) => [d.getTime() - 1, d.getTime() - 0.5, d.getTime(), d.getTime() + 0.5]);
+    const bounds = periodBounds(now);
+    for (const time of [...times, new Date(2027, 0, 1).getTime() - 0.25, new Date(2025, 0, 1).getTime()]) {
+      const held = bounds.filter((b) => time >= b.from && time <= b.to && time < b.before).map((b) => b.period);
+      expect(held, new Date(time).toISOString()).toEqual(periodsOf(time, now));
+    }
+  });
+
+  it('adds each party balance to receivable or payable by its sign and kind, and takes the stock as kept', async () => {
+    const data = await dashboardOf(server.local.data.reader(), 'no-such-business', {
+      parties: async () => [
         { party_type: 'customer', balance: 100 },
         { party_type: 'customer', balance: -30 },
         { party_type: 'supplier', balance: 70 },
         { party_type: 'supplier', balance: -20 },
       ],
-      stock: () => ({ quantity: 3, value: 90 }),
+      stock: async () => ({ quantity: 3, value: 90 }),
     });
     expect(data.party_payable_receivable_amount).toEqual({ receivable: 120, payable: 100 });
     expect(data.party_count).toEqual([

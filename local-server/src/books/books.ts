@@ -4,10 +4,11 @@ import type { AssetStore } from '../assets/asset-store';
 import type { DataFile } from '../data-file';
 import { BusinessRecords } from '../records/business-records';
 import type { StockStore } from '../stock/stock-store';
-import { bankBalances } from './bank-balances';
-import { bankInUse, registerBankLineRoutes } from './cash-bank';
-import { BooksStore, valuesOf, type TransactionEntry } from './books-store';
-import { partyBalance, partyTransactions } from '../sync/party-balance';
+import { bankBalancesOf, bankInUseOf } from './bank-queries';
+import { registerBankLineRoutes } from './cash-bank';
+import { BooksStore, type TransactionEntry } from './books-store';
+import { stockTotalsOf } from './dashboard-queries';
+import { partyBalancesOf } from '../sync/party-balance';
 import { dashboardOf, registerDashboardRoutes, type DashboardSources } from './dashboard';
 import { InvoiceCounters, registerInvoiceCounterRoutes } from './invoice-counter';
 import { registerProfitReportRoutes } from '../reports/profit-routes';
@@ -67,22 +68,28 @@ export function mountBooks(
   // TRANSITIONAL: the reports and the dashboard read the records held in memory until they are queries.
   const all = (records: BusinessRecords, business: string) => records.liveNow(business);
   const banks = (business: string) => all(paymentMethods, business).filter((m) => m['method_type'] === 'bank');
+  const sql = data.reader();
+  const banksOf = async (business: string) =>
+    (await paymentMethods.list(business, { order: 'stored', filter: { live: true } })).filter(
+      (m) => m['method_type'] === 'bank',
+    );
   const dashboardSources: DashboardSources = {
-    expenses: (business) => all(expenses, business),
-    banks,
+    banks: banksOf,
     // A party's balance is its opening balance with its stored transactions counted in, as "party-balance" says,
     // and what its archived ones moved.
-    parties: (business) =>
-      all(parties, business).map((party) => ({
-        party_type: String(party['party_type'] ?? ''),
-        balance:
-          partyBalance(party, partyTransactions(store, business, party.uuid)) +
-          mounted.archived.carriedBalance(business, party.uuid),
+    parties: async (business) =>
+      (await partyBalancesOf(sql, business, null)).map((party) => ({
+        party_type: String(party.party_type ?? ''),
+        balance: party.balance + mounted.archived.carriedBalance(business, party.uuid),
       })),
-    stock: (business) => stock.held.totals(business),
-    productName: (business, uuid) => {
-      const name = products.getHeld(business, uuid)?.['name'];
-      return typeof name === 'string' && name ? name : null;
+    stock: (business) => stockTotalsOf(sql, business, stock),
+    productNames: async (business, uuids) => {
+      const names = new Map<string, string>();
+      for (const [uuid, product] of await products.getMany(business, uuids)) {
+        const name = product['name'];
+        if (typeof name === 'string' && name) names.set(uuid, name);
+      }
+      return names;
     },
   };
   registerTransactionAssetRoutes(router, auth, store, assets);
@@ -95,11 +102,11 @@ export function mountBooks(
     (business) => new Set(banks(business).map((b) => b.uuid)),
   );
   registerOrderCompletionRoutes(router, auth, { books: store, stock, counters, data });
-  registerBankLineRoutes(router, auth, { books: store, expenses: (business) => all(expenses, business) });
+  registerBankLineRoutes(router, auth, sql);
   registerStockAdjustmentRoutes(router, auth, store, stock);
   registerStockConflictRoutes(router, auth, store, stock);
   registerInvoiceCounterRoutes(router, auth, counters);
-  registerDashboardRoutes(router, auth, store, dashboardSources);
+  registerDashboardRoutes(router, auth, sql, dashboardSources);
   const reportSources: ReportSources = {
     books: store,
     stock,
@@ -135,8 +142,8 @@ export function mountBooks(
     get database() {
       return reportSources.database;
     },
-    dashboard: (business) => {
-      const figures = dashboardOf(store, business, dashboardSources);
+    dashboard: async (business) => {
+      const figures = await dashboardOf(sql, business, dashboardSources);
       return {
         cash_in_hand: figures.cash_in_hand,
         cash_at_bank: figures.cash_at_bank,
@@ -147,27 +154,21 @@ export function mountBooks(
     },
   });
   // A bank's balance is its whole history's: what an archive moved still moved the money.
-  const bankBalancesOf = async (business: string) => {
+  const bankBalancesOfBusiness = async (business: string) => {
     const moved = movedOf(business);
-    return bankBalances(
-      banks(business),
-      [...valuesOf(store.transactions(business)), ...moved.transactions].map((entry) => entry.transaction),
-      [...all(expenses, business), ...moved.expenses],
-    );
+    return bankBalancesOf(sql, business, await banksOf(business), {
+      transactions: moved.transactions.map((entry) => entry.transaction),
+      expenses: moved.expenses,
+    });
   };
-  const inUse = async (business: string, uuid: string) =>
-    bankInUse(
-      uuid,
-      store.namingAccount(business, uuid).map((entry) => entry.transaction),
-      all(expenses, business),
-    );
+  const inUse = (business: string, uuid: string) => bankInUseOf(sql, business, uuid);
   const mounted: Books = {
     store,
     archived: { carriedBalance: () => 0, moved: () => ({ transactions: [], expenses: [] }) },
     counters,
     dashboardSources,
     reportSources,
-    bankBalances: bankBalancesOf,
+    bankBalances: bankBalancesOfBusiness,
     bankInUse: inUse,
   };
   return mounted;

@@ -3,6 +3,7 @@ import type { AuthCheck } from '../accounts/auth';
 import { may } from '../permissions/rights';
 import type { StoredRecord } from '../records/business-records';
 import type { Keyed } from '../keyed';
+import type { Sql } from '../storage/database';
 import { amount, isRow, listParam, ok, pageOf, text, timeParam, type Row } from './request-fields';
 import type { TransactionEntry } from './stored-entries';
 
@@ -150,6 +151,20 @@ export interface BankLineFilter {
  * bank keeps its own payments and the transfers into it.
  */
 export function bankLinesOf(sources: BankLineSources, business: string, filter: BankLineFilter): Row[] {
+  // One bank's lines are among the transactions naming it, which the books' index holds.
+  const entries =
+    filter.bank === ''
+      ? Object.values(sources.books.transactions(business))
+      : sources.books.namingAccount(business, filter.bank);
+  return bankLinesFrom(
+    entries.map((entry) => entry.transaction),
+    sources.expenses(business),
+    filter,
+  );
+}
+
+/** The bank lines of the transactions and expenses, in their order, newest first. */
+export function bankLinesFrom(transactions: Iterable<Row>, expenses: Iterable<Row>, filter: BankLineFilter): Row[] {
   const { from, to, types, bank } = filter;
   const within = (date: unknown) => {
     const at = amount(date);
@@ -160,17 +175,13 @@ export function bankLinesOf(sources: BankLineSources, business: string, filter: 
     text(p['payment_type']) === 'bank' &&
     (bank === '' || text(p['payment_method_uuid']) === bank || text(p['to_bank_uuid']) === bank);
   const lines: Row[] = [];
-  // One bank's lines are among the transactions naming it, which the books' index holds.
-  const entries =
-    bank === '' ? Object.values(sources.books.transactions(business)) : sources.books.namingAccount(business, bank);
-  for (const entry of entries) {
-    const t = entry.transaction;
+  for (const t of transactions) {
     const type = text(t['type']);
     if (!BANK_LINE_KINDS.includes(type) || !wanted(type) || !within(t['transaction_date'])) continue;
     for (const p of paymentsOf(t).filter(ofBank)) lines.push(lineOf(t, p, 'transaction'));
   }
   if (wanted('expense')) {
-    for (const e of sources.expenses(business)) {
+    for (const e of expenses) {
       if (!within(e['expense_date'])) continue;
       for (const p of paymentsOf(e).filter(ofBank)) lines.push(lineOf(e, p, 'expense'));
     }
@@ -178,14 +189,52 @@ export function bankLinesOf(sources: BankLineSources, business: string, filter: 
   return lines.sort((a, b) => amount(b['date']) - amount(a['date']));
 }
 
+/**
+ * The bank lines as `bankLinesOf` gives them, by a query of the books' tables: the transactions of the kinds and
+ * the live expenses of the range holding a bank payment of the bank, each in the order stored, without their lines.
+ */
+export async function bankLinesByQuery(sql: Sql, business: string, filter: BankLineFilter): Promise<Row[]> {
+  const kinds = BANK_LINE_KINDS.filter((kind) => !filter.types.length || filter.types.includes(kind));
+  const banked = (r: string) => `EXISTS (
+    SELECT 1 FROM jsonb_array_elements(CASE WHEN jsonb_typeof(${r}->'payments') = 'array' THEN ${r}->'payments'
+                                            ELSE '[]'::jsonb END) x(v)
+     WHERE jsonb_typeof(x.v) = 'object' AND js_text(x.v->'payment_type') = 'bank'
+       AND ($4 = '' OR js_text(x.v->'payment_method_uuid') = $4 OR js_text(x.v->'to_bank_uuid') = $4))`;
+  const range = (date: string) =>
+    `($2::double precision IS NULL OR coalesce(${date}, 0) >= $2) AND ($3::double precision IS NULL OR coalesce(${date}, 0) <= $3)`;
+  const params = [business, filter.from, filter.to, filter.bank];
+  const [transactions, expenses] = await Promise.all([
+    sql.query<{ body: Row }>(
+      `SELECT t.body - 'items' AS body FROM book_transactions t
+        WHERE t.business = $1 AND t.type = ANY ($5::text[]) AND ${range('t.date')} AND ${banked('t.body')}
+        ORDER BY t.seq`,
+      [...params, kinds],
+    ),
+    !filter.types.length || filter.types.includes('expense')
+      ? sql.query<{ body: Row }>(
+          `SELECT e.body - 'items' AS body FROM book_records e
+            WHERE e.business = $1 AND e.kind = 'expense' AND NOT e.deleted AND ${range('e.date')}
+              AND ${banked('e.body')}
+            ORDER BY e.seq`,
+          params,
+        )
+      : [],
+  ]);
+  return bankLinesFrom(
+    transactions.map((r) => r.body),
+    expenses.map((r) => r.body),
+    filter,
+  );
+}
+
 /** GET "bank-transactions": the bank lines, paged; `bank_uuid` one bank, `type` one kind (or "expense"). */
-export function registerBankLineRoutes(router: ApiRouter, auth: AuthCheck, sources: BankLineSources): void {
+export function registerBankLineRoutes(router: ApiRouter, auth: AuthCheck, sql: Sql): void {
   router.add(
     'GET',
     ['v1'],
     'bank-transactions',
-    auth.requires(may('bank', 'view'), (req, who) => {
-      const lines = bankLinesOf(sources, who.businessUuid, {
+    auth.requires(may('bank', 'view'), async (req, who) => {
+      const lines = await bankLinesByQuery(sql, who.businessUuid, {
         from: timeParam(req.query, 'from_date'),
         to: timeParam(req.query, 'to_date'),
         types: listParam(req.query, 'type'),

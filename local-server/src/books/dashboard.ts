@@ -1,30 +1,37 @@
 import type { ApiRouter } from '../api-router';
 import type { AuthCheck } from '../accounts/auth';
-import { valuesOf, type BooksStore } from './books-store';
+import type { Sql } from '../storage/database';
+import { cashSumsOf, periodSumsOf, type PeriodBounds } from './dashboard-queries';
 import { amount, isRow, ok, text, type Row } from './request-fields';
 import { bestAndLeastSold } from '../../../src/app/core/dashboard/sold-ranking';
 
-/** What the dashboard reads from concerns kept by other parts of the server (catalogue, expenses). */
+/** What the dashboard reads from concerns kept by other parts of the server (parties, stock, catalogue, archive). */
 export interface DashboardSources {
-  /** The business's parties with their running balances. */
-  parties?(businessUuid: string): { party_type: string; balance: number }[];
+  /** The business's live parties with their running balances. */
+  parties?(businessUuid: string): Promise<readonly { party_type: string; balance: number }[]>;
   /** Stock on hand over every product, in primary units, and its value. */
-  stock?(businessUuid: string): { quantity: number; value: number };
+  stock?(businessUuid: string): Promise<{ quantity: number; value: number }>;
   /** Cash the business's archived books left in hand and at the bank, which its stored records no longer hold. */
   carriedCash?(businessUuid: string): CashFigures;
-  /** Expenses with `expense_date`, `total_amount` and `payments`. */
-  expenses?(businessUuid: string): readonly Row[];
   /** The business's bank accounts, whose opening balances are part of cash at bank. */
-  banks?(businessUuid: string): Row[];
-  productName?(businessUuid: string, productUuid: string): string | null;
+  banks?(businessUuid: string): Promise<readonly Row[]>;
+  /** The names of those products (a product without one left out). */
+  productNames?(businessUuid: string, productUuids: readonly string[]): Promise<Map<string, string>>;
 }
 
 export const PERIODS = ['today', 'weekly', 'monthly', 'yearly'] as const;
 type Period = (typeof PERIODS)[number];
 
-const ORDER_TYPES = new Set(['sales_order', 'purchase_order']);
-const CASH_IN = new Set(['sales', 'purchase_return', 'payment_in', 'initial_cash', 'cash_add']);
-const CASH_OUT = new Set(['purchase', 'sales_return', 'payment_out', 'cash_reduce']);
+export const ORDER_TYPES: ReadonlySet<string> = new Set(['sales_order', 'purchase_order']);
+/** The kinds whose money comes in, and those whose money goes out, by how they were paid. */
+export const CASH_IN: ReadonlySet<string> = new Set([
+  'sales',
+  'purchase_return',
+  'payment_in',
+  'initial_cash',
+  'cash_add',
+]);
+export const CASH_OUT: ReadonlySet<string> = new Set(['purchase', 'sales_return', 'payment_out', 'cash_reduce']);
 const MIN_MAX_SIZE = 5;
 
 /** Which of the four periods a time falls in, counted from `now` in the server's time zone. */
@@ -44,6 +51,22 @@ export function periodsOf(time: number, now = new Date()): Period[] {
   return found;
 }
 
+/** The times each period holds, as `periodsOf` counts them: from `from` to `to`, both in, and before `before`. */
+export function periodBounds(now = new Date()): PeriodBounds[] {
+  const y = now.getFullYear();
+  const m = now.getMonth();
+  const d = now.getDate();
+  const dayEnd = new Date(y, m, d + 1).getTime() - 1;
+  // Past any time a date can hold, so the bound keeps every one.
+  const never = 8.64e15 + 1;
+  return [
+    { period: 'today', from: new Date(y, m, d).getTime(), to: dayEnd, before: never },
+    { period: 'weekly', from: new Date(y, m, d - 6).getTime(), to: dayEnd, before: never },
+    { period: 'monthly', from: new Date(y, m, 1).getTime(), to: never, before: new Date(y, m + 1, 1).getTime() },
+    { period: 'yearly', from: new Date(y, 0, 1).getTime(), to: never, before: new Date(y + 1, 0, 1).getTime() },
+  ];
+}
+
 function paymentsOf(record: Row): Row[] {
   return Array.isArray(record['payments']) ? record['payments'].filter(isRow) : [];
 }
@@ -61,12 +84,6 @@ function moneyParts(record: Row, paid: number): { hand: number; bank: number } {
     else hand += amount(p['amount']);
   }
   return { hand, bank };
-}
-
-function primaryQuantity(line: Row): number {
-  const quantity = amount(line['quantity']);
-  const rate = amount(line['unit_conversion_rate']);
-  return line['is_primary_unit'] === false && rate > 0 ? (1 / rate) * quantity : quantity;
 }
 
 const round = (n: number) => Math.round(n * 1e6) / 1e6;
@@ -106,7 +123,7 @@ export function cashOf(transactions: Iterable<Row>, expenses: Iterable<Row>): Ca
 }
 
 /** The dashboard record of a business, computed from what the server stores. */
-export function dashboardOf(books: BooksStore, businessUuid: string, sources: DashboardSources, now = new Date()) {
+export async function dashboardOf(sql: Sql, businessUuid: string, sources: DashboardSources, now = new Date()) {
   const transaction = Object.fromEntries(PERIODS.map((p) => [p, [] as Row[]])) as Record<Period, Row[]>;
   const salesCount = Object.fromEntries(PERIODS.map((p) => [p, 0])) as Record<Period, number>;
   const expense = Object.fromEntries(PERIODS.map((p) => [p, { total_expense_amount: 0 }])) as Record<
@@ -117,61 +134,36 @@ export function dashboardOf(books: BooksStore, businessUuid: string, sources: Da
     Period,
     Map<string, number>
   >;
-  const stock = sources.stock?.(businessUuid) ?? { quantity: 0, value: 0 };
-
-  for (const entry of valuesOf(books.transactions(businessUuid))) {
-    const t = entry.transaction;
-    const type = text(t['type']);
-    const paid = amount(t['paid_amount']);
-    const due = amount(t['due_amount']);
-    const periods = periodsOf(amount(t['transaction_date']), now);
-    for (const period of periods) {
-      const status = ORDER_TYPES.has(type) ? text(t['order_status']) || null : undefined;
-      const rows = transaction[period];
-      let row = rows.find((r) => r['type'] === type && (status === undefined || r['order_status'] === status));
-      if (!row) {
-        row = {
-          type,
-          ...(status !== undefined ? { order_status: status } : {}),
-          total_paid_amount: 0,
-          total_due_amount: 0,
-        };
-        rows.push(row);
-      }
-      row['total_paid_amount'] = amount(row['total_paid_amount']) + paid;
-      row['total_due_amount'] = amount(row['total_due_amount']) + due;
-      if (type === 'sales') {
-        salesCount[period] += 1;
-        for (const line of Array.isArray(t['items']) ? t['items'].filter(isRow) : []) {
-          const product = text(line['item_uuid']);
-          if (product) sold[period].set(product, (sold[period].get(product) ?? 0) + primaryQuantity(line));
-        }
-      }
-    }
+  const [sums, own, stock, banks, parties] = await Promise.all([
+    periodSumsOf(sql, businessUuid, periodBounds(now), [...ORDER_TYPES]),
+    cashSumsOf(sql, businessUuid, { in: [...CASH_IN], out: [...CASH_OUT] }),
+    sources.stock?.(businessUuid) ?? { quantity: 0, value: 0 },
+    sources.banks?.(businessUuid) ?? [],
+    sources.parties?.(businessUuid) ?? [],
+  ]);
+  for (const group of sums.groups) {
+    const period = group.period as Period;
+    transaction[period].push({
+      type: group.type,
+      ...(group.ordered ? { order_status: group.status } : {}),
+      total_paid_amount: group.paid,
+      total_due_amount: group.due,
+    });
+    if (group.type === 'sales') salesCount[period] += group.count;
   }
+  for (const line of sums.sold) sold[line.period as Period].set(line.product, line.quantity);
+  for (const spent of sums.expenses) expense[spent.period as Period].total_expense_amount = spent.total;
 
-  const expenses = sources.expenses?.(businessUuid) ?? [];
-  for (const e of expenses) {
-    const total = amount(e['total_amount']);
-    for (const period of periodsOf(amount(e['expense_date']), now)) expense[period].total_expense_amount += total;
-  }
-  const own = cashOf(
-    valuesOf(books.transactions(businessUuid)).map((entry) => entry.transaction),
-    expenses,
-  );
   const carried = sources.carriedCash?.(businessUuid) ?? { cash_in_hand: 0, cash_at_bank: 0 };
   const cashInHand = own.cash_in_hand + carried.cash_in_hand;
   // A bank account's opening balance above 0 is money at the bank from the day the account is made.
-  const openingAtBank = (sources.banks?.(businessUuid) ?? []).reduce(
-    (sum, bank) => sum + Math.max(0, amount(bank['opening_balance'])),
-    0,
-  );
+  const openingAtBank = banks.reduce((sum, bank) => sum + Math.max(0, amount(bank['opening_balance'])), 0);
   const cashAtBank = openingAtBank + own.cash_at_bank + carried.cash_at_bank;
 
   let receivable = 0;
   let payable = 0;
   const partyCount = { customer: 0, supplier: 0 };
-  for (const party of sources.parties?.(businessUuid) ?? []) {
+  for (const party of parties) {
     const isCustomer = party.party_type === 'customer';
     if (isCustomer) partyCount.customer += 1;
     else if (party.party_type === 'supplier') partyCount.supplier += 1;
@@ -180,22 +172,27 @@ export function dashboardOf(books: BooksStore, businessUuid: string, sources: Da
     else payable += Math.abs(party.balance);
   }
 
-  const named = (productUuid: string, quantity: number) => ({
+  const ranked = Object.fromEntries(
+    PERIODS.map((period) => {
+      const byQuantity = [...sold[period].entries()].sort((a, b) => b[1] - a[1] || a[0].localeCompare(b[0]));
+      return [period, bestAndLeastSold(byQuantity, MIN_MAX_SIZE)];
+    }),
+  ) as Record<Period, { max: [string, number][]; min: [string, number][] }>;
+  const shown = PERIODS.flatMap((p) => [...ranked[p].max, ...ranked[p].min].map(([uuid]) => uuid));
+  const names = (await sources.productNames?.(businessUuid, [...new Set(shown)])) ?? new Map<string, string>();
+  const named = ([productUuid, quantity]: readonly [string, number]) => ({
     product_uuid: productUuid,
-    product_name: sources.productName?.(businessUuid, productUuid) ?? productUuid,
+    product_name: names.get(productUuid) ?? productUuid,
     sales_quantity: round(quantity),
   });
-  const minMax = (period: Period) => {
-    const ranked = [...sold[period].entries()].sort((a, b) => b[1] - a[1] || a[0].localeCompare(b[0]));
-    const { max, min } = bestAndLeastSold(ranked, MIN_MAX_SIZE);
-    return { max: max.map(([p, q]) => named(p, q)), min: min.map(([p, q]) => named(p, q)) };
-  };
 
   return {
     transaction,
     expense,
     total_sales_transaction: salesCount,
-    min_max_sale_products: Object.fromEntries(PERIODS.map((p) => [p, minMax(p)])),
+    min_max_sale_products: Object.fromEntries(
+      PERIODS.map((p) => [p, { max: ranked[p].max.map(named), min: ranked[p].min.map(named) }]),
+    ),
     cash_in_hand: round(cashInHand),
     cash_at_bank: round(cashAtBank),
     product_stock: { total_stock_qty: round(stock.quantity), total_stock_value: round(stock.value) },
@@ -207,16 +204,11 @@ export function dashboardOf(books: BooksStore, businessUuid: string, sources: Da
   };
 }
 
-export function registerDashboardRoutes(
-  router: ApiRouter,
-  auth: AuthCheck,
-  books: BooksStore,
-  sources: DashboardSources,
-): void {
+export function registerDashboardRoutes(router: ApiRouter, auth: AuthCheck, sql: Sql, sources: DashboardSources): void {
   router.add(
     'GET',
     ['v1'],
     'dashboard',
-    auth.inBusiness((_req, who) => ok(dashboardOf(books, who.businessUuid, sources))),
+    auth.inBusiness(async (_req, who) => ok(await dashboardOf(sql, who.businessUuid, sources))),
   );
 }

@@ -30,6 +30,8 @@ import { BOOKS_TAKEN, idFilter, registerReport, within, type ReportBody } from '
 import { stockRecordsInSlices, walk } from './report-walks';
 import { bookedOf, profitSumsOf, sheetSumsOf } from './profit-queries';
 import type { Sql } from '../storage/database';
+import type { StoredRecord } from '../records/business-records';
+import { openingLedgerOf } from '../stock/stock-book';
 
 /** What the profit reports and the balance sheet read of the records other parts of the server keep. */
 export interface ProfitSources {
@@ -45,13 +47,13 @@ export interface ProfitSources {
   /** What the business's archives took out of the live books, which the balance sheet of the whole history counts. */
   archived?: (business: string) => { transactions: readonly TransactionEntry[]; expenses: readonly Row[] };
   /** The dashboard's own figures, which the balance sheet shows as they are. */
-  dashboard: (business: string) => {
+  dashboard: (business: string) => Promise<{
     cash_in_hand: number;
     cash_at_bank: number;
     receivable: number;
     payable: number;
     stock: number;
-  };
+  }>;
   /** The database the books are kept in, where they are (the statement is a query over its tables); null in memory. */
   database: Sql | null;
 }
@@ -375,53 +377,57 @@ export function registerProfitReportRoutes(router: ApiRouter, auth: AuthCheck, s
 
   /**
    * The balance sheet by queries over the database's tables, beside the dashboard's own figures and the payment
-   * methods' opening balances; null where the books are in memory, or where an archive took some of them out
-   * (what it moved is held here, not in the tables).
+   * methods' opening balances; what the business's archives moved out of the tables (kept by the archive, in the
+   * order it moved them) is added by the sheet's own rules.
    */
-  const sheetByQuery = (business: string) => {
-    const db = sources.database;
-    const archived = sources.archived?.(business);
-    if (!db || archived?.transactions.length || archived?.expenses.length) return null;
-    const wallets = sources
-      .wallets(business)
-      .map((w) => w.name ?? '')
-      .filter(Boolean);
-    return Promise.all([profitSumsOf(db, business, ALL_TIME), sheetSumsOf(db, business, wallets)]).then(
-      ([{ sales, costs, expenses }, sums]) => {
-        const dashboard = sources.dashboard(business);
-        const sheet = balanceSheetOf({
-          cashInHand: dashboard.cash_in_hand,
-          cashAtBank: dashboard.cash_at_bank,
-          walletMoney: sums.walletMoney,
-          receivable: dashboard.receivable,
-          payable: dashboard.payable,
-          closingStock: dashboard.stock,
-          openingStock:
-            sums.openingStock +
-            sources.stock.held
-              .ledgers(business, sums.unkept)
-              .flatMap((ledger) => ledger.stock_batches ?? [])
-              .reduce(
-                (value, b) => value + (b.transaction_item_uuid === null ? n(b.quantity) * n(b.purchase_price) : 0),
-                0,
-              ),
-          statement: profitLossFiguresOf(sales, costs, expenses),
-          purchasedStock: sums.purchased,
-          returnedStock: sums.returned,
-          revaluedStock: sums.revalued,
-          // The query summed the transactions and parties as the sheet sums them; each sum is given as one
-          // record, so the sheet's own rules put them together.
-          transactions: [
-            { type: 'sales', delivery_charge: sums.delivery },
-            { type: 'purchase', total_amount: sums.bought },
-            { type: 'initial_cash', paid_amount: sums.cash },
-          ],
-          parties: [{ party_type: 'customer', current_balance: sums.parties }],
-          methods: sources.methods(business),
-        });
-        return roundAll({ ...sheet });
-      },
-    );
+  const sheetOf = async (db: Sql, business: string) => {
+    const wallets = sources.wallets(business);
+    const archived = sources.archived?.(business) ?? { transactions: [], expenses: [] };
+    const [{ sales, costs, expenses }, sums, dashboard, moved] = await Promise.all([
+      profitSumsOf(db, business, ALL_TIME),
+      sheetSumsOf(db, business, wallets.map((w) => w.name ?? '').filter(Boolean)),
+      sources.dashboard(business),
+      movedFiguresOf(db, business, archived, wallets),
+    ]);
+    // The products the stock keeps no ledger of yet: their opening stock is their record's.
+    const unkept = (
+      await db.query<{ body: StoredRecord }>(
+        `SELECT body FROM book_records WHERE business = $1 AND kind = 'product' AND uuid = ANY ($2::text[])
+          ORDER BY array_position($2::text[], uuid)`,
+        [business, sums.unkept],
+      )
+    ).map((row) => openingLedgerOf(business, row.body));
+    const sheet = balanceSheetOf({
+      cashInHand: dashboard.cash_in_hand,
+      cashAtBank: dashboard.cash_at_bank,
+      walletMoney: sums.walletMoney + moved.walletMoney,
+      receivable: dashboard.receivable,
+      payable: dashboard.payable,
+      closingStock: dashboard.stock,
+      openingStock:
+        sums.openingStock +
+        unkept
+          .flatMap((ledger) => ledger.stock_batches ?? [])
+          .reduce(
+            (value, b) => value + (b.transaction_item_uuid === null ? n(b.quantity) * n(b.purchase_price) : 0),
+            0,
+          ),
+      statement: profitLossFiguresOf(added(sales, moved.sales), added(costs, moved.costs), expenses + moved.expenses),
+      purchasedStock: sums.purchased + moved.purchased,
+      returnedStock: sums.returned + moved.returned,
+      revaluedStock: sums.revalued,
+      // The query summed the transactions and parties as the sheet sums them; each sum is given as one record,
+      // so the sheet's own rules put them together, with the moved transactions as they are.
+      transactions: [
+        { type: 'sales', delivery_charge: sums.delivery },
+        { type: 'purchase', total_amount: sums.bought },
+        { type: 'initial_cash', paid_amount: sums.cash },
+        ...moved.transactions,
+      ],
+      parties: [{ party_type: 'customer', current_balance: sums.parties }],
+      methods: sources.methods(business),
+    });
+    return roundAll({ ...sheet });
   };
 
   registerReport(router, auth, 'report/balance-sheet', {
@@ -429,33 +435,64 @@ export function registerProfitReportRoutes(router: ApiRouter, auth: AuthCheck, s
     fields: {},
     rights: () => [may('balance_sheet_report', 'view')],
     paged: false,
-    query: (_body, who) => sheetByQuery(who.businessUuid),
-    *rows(_body, who) {
-      const business = who.businessUuid;
-      // The whole history: what an archive moved out still made the profit, the stock and the equity.
-      const archived = sources.archived?.(business) ?? { transactions: [], expenses: [] };
-      const dashboard = sources.dashboard(business);
-      const expenses = [...sources.expenses(business), ...archived.expenses];
-      const wallets = sources.wallets(business);
-      const parties = sources.parties.liveHeld(business).filter((p) => p['is_deleted'] !== true) as Row[];
-      const methods = sources.methods(business);
-      const books = yield* ProfitBooks.of(sources, business, archived.transactions);
-      const transactions = books.transactions.map((b) => b.transaction);
-      const sheet = balanceSheetOf({
-        cashInHand: dashboard.cash_in_hand,
-        cashAtBank: dashboard.cash_at_bank,
-        walletMoney: walletMoneyOf(transactions, expenses, wallets),
-        receivable: dashboard.receivable,
-        payable: dashboard.payable,
-        closingStock: dashboard.stock,
-        openingStock: books.openingStock(),
-        statement: yield* books.profitLoss(ALL_TIME, expenses),
-        ...books.purchasedStock(yield* books.of(['purchase', 'purchase_return'], ALL_TIME)),
-        transactions,
-        parties,
-        methods,
-      });
-      return roundAll({ ...sheet });
+    query: (_body, who) => (sources.database ? sheetOf(sources.database, who.businessUuid) : null),
+    // The sheet is read by its queries wherever the books are kept; no run of it is kept.
+    rows: () => {
+      throw new Error('The balance sheet is read by query');
     },
   });
+}
+
+/** Each figure of the two added. */
+function added<T extends object>(a: T, b: T): T {
+  const sum = { ...a } as Record<string, number>;
+  for (const [key, value] of Object.entries(b)) sum[key] = (sum[key] ?? 0) + (value as number);
+  return sum as T;
+}
+
+/**
+ * What the transactions and expenses an archive moved out of the tables add to the balance sheet, by the sheet's
+ * own rules: their statement, what their purchases brought into stock and their returns took out (the lines' values
+ * as the kept ledgers of the live products hold them, else their own price), their wallet money, and the live
+ * transactions themselves.
+ */
+async function movedFiguresOf(
+  db: Sql,
+  business: string,
+  archived: { transactions: readonly TransactionEntry[]; expenses: readonly Row[] },
+  wallets: WalletMethod[],
+) {
+  const entries = archived.transactions.filter((entry) => entry.transaction['is_deleted'] !== true);
+  const records = entries.map((entry) => entry.transaction);
+  const lines = records
+    .filter((t) => ['purchase', 'sales_return'].includes(text(t['type'])))
+    .flatMap((t) => (Array.isArray(t['items']) ? t['items'].filter(isRow) : []))
+    .map((line) => line['uuid'])
+    .filter((uuid): uuid is string => typeof uuid === 'string' && uuid !== '');
+  const batches =
+    lines.length === 0
+      ? []
+      : await db.query<{ body: Row }>(
+          `SELECT b.body FROM stock_batches b
+             JOIN book_records p ON p.business = $1 AND p.kind = 'product' AND p.uuid = b.product AND NOT p.deleted
+            WHERE b.business = $1 AND b.line = ANY ($2::text[])
+            ORDER BY p.seq, b.position`,
+          [business, [...new Set(lines)]],
+        );
+  const stock = stockRecordsOf(
+    entries.flatMap((entry) => entry.stock_consumptions ?? []) as never[],
+    batches.map((b) => b.body) as never[],
+  );
+  const kinds = (types: readonly string[]) => records.filter((t) => types.includes(text(t['type'])));
+  const headers = kinds(PROFIT_TRANSACTION_TYPES) as ProfitRecord[];
+  const { purchased, returned } = purchasedStockOf(kinds(['purchase', 'purchase_return']) as ProfitRecord[], stock);
+  return {
+    sales: salesValuesOf(headers as ProfitTransaction[]),
+    costs: costValuesFrom(headers, [], stock),
+    expenses: expenseTotalOf(archived.expenses),
+    purchased,
+    returned,
+    walletMoney: walletMoneyOf(records, archived.expenses, wallets),
+    transactions: records,
+  };
 }

@@ -15,6 +15,22 @@ type Owner = Awaited<ReturnType<Server['owner']>>;
 type Row = Record<string, any>;
 
 const V2 = '/api/v2/merchant/';
+/** The balance sheet of `shop` as the books in memory worked it out, before it was read by queries only. */
+const SHEET = {
+  cash_in_hand: -4640.5,
+  mobile_wallet: -217.95,
+  cash_at_bank: 1738.62,
+  account_receivable: 220,
+  account_payable: 379.5,
+  opening_equity: 5662,
+  delivery_charges: 30,
+  purchase_differences: -15,
+};
+const SHEET_BY_POLICY: Record<string, { closing_stock: number; net_profit: number }> = {
+  FIFO: { closing_stock: 8188, net_profit: -99.33 },
+  AVG: { closing_stock: 8056.72, net_profit: -230.61 },
+  LIFO: { closing_stock: 7964.5, net_profit: -322.83 },
+};
 const at = (days: number) => START + days * DAY + 3_600_000;
 
 async function call(server: Server, owner: Owner, method: string, route: string, body: unknown) {
@@ -230,12 +246,10 @@ describe.each(ENGINES)('the profit statement on %s', (_engine, place) => {
       }
       const sheet = () =>
         server.call('POST', `${V1}report/balance-sheet?business_uuid=${owner.business}`, {}, owner.token);
+      // The sheet is read by its queries only: it gives what the books in memory gave for this shop.
       const sheetByQuery = await sheet();
-      sources.database = null;
-      const sheetInMemory = await sheet().finally(() => (sources.database = database));
       expect(sheetByQuery.status, JSON.stringify(sheetByQuery.body)).toBe(200);
-      expect(toPaisa(sheetByQuery.body.data)).toEqual(toPaisa(sheetInMemory.body.data));
-      expect(sheetByQuery.body.data.mobile_wallet).not.toBe(0);
+      expect(toPaisa(sheetByQuery.body.data)).toEqual({ ...SHEET, ...SHEET_BY_POLICY[policy] });
       // The figures are there to agree on.
       const whole = (await statement({ start_date: at(-30), end_date: at(30) })).body.data;
       for (const figure of [

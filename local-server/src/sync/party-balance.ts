@@ -1,8 +1,8 @@
-import type { BooksStore } from '../books/books-store';
+import type { Sql } from '../storage/database';
 import { amount, text, type Row } from '../books/request-fields';
 
 /** What a transaction of each type does to a customer's balance (a supplier's goes the other way), and by what. */
-const EFFECT: Readonly<Record<string, { sign: 1 | -1; field: 'due_amount' | 'total_amount' }>> = {
+export const EFFECT: Readonly<Record<string, { sign: 1 | -1; field: 'due_amount' | 'total_amount' }>> = {
   sales: { sign: 1, field: 'due_amount' },
   purchase_return: { sign: 1, field: 'due_amount' },
   payment_in: { sign: -1, field: 'total_amount' },
@@ -10,6 +10,9 @@ const EFFECT: Readonly<Record<string, { sign: 1 | -1; field: 'due_amount' | 'tot
   sales_return: { sign: -1, field: 'due_amount' },
   payment_out: { sign: 1, field: 'total_amount' },
 };
+
+/** The effect of a type named by the table itself: a type such as "constructor" is none of its kinds. */
+const effectOf = (type: string) => (Object.hasOwn(EFFECT, type) ? EFFECT[type] : undefined);
 
 /**
  * A party's balance: its opening balance and what each of its transactions moves. Positive is what a customer
@@ -20,7 +23,7 @@ export function partyBalance(party: Row, transactions: Iterable<Row>): number {
   let balance = amount(party['current_balance']);
   if (side === 0) return balance;
   for (const transaction of transactions) {
-    const effect = EFFECT[text(transaction['type'])];
+    const effect = effectOf(text(transaction['type']));
     if (effect) balance += side * effect.sign * amount(transaction[effect.field]);
   }
   return balance;
@@ -32,6 +35,51 @@ export function partySide(party: Row): 1 | -1 | 0 {
   return type === 'customer' ? 1 : type === 'supplier' ? -1 : 0;
 }
 
-/** The party's stored transactions, from the books' index by party. */
-export const partyTransactions = (books: BooksStore, business: string, party: string): Row[] =>
-  books.ofParty(business, party).map((entry) => entry.transaction);
+const literal = (value: string) => `'${value.replace(/'/g, "''")}'`;
+
+/** What a transaction `t` (its `type` column, its `body`) moves a customer's balance by, in SQL: from EFFECT. */
+export const EFFECT_SQL = `CASE t.type ${Object.entries(EFFECT)
+  .map(
+    ([type, { sign, field }]) =>
+      `WHEN ${literal(type)} THEN ${sign} * coalesce(js_number(t.body->${literal(field)}), 0)`,
+  )
+  .join(' ')} END`;
+
+/** A party's balance and its type as stored, read by `partyBalancesOf`. */
+export interface PartyBalance {
+  uuid: string;
+  party_type: unknown;
+  balance: number;
+}
+
+/**
+ * The balances of the parties asked (deleted ones too), or of every live party of the business (`null`), in the
+ * order the business holds them: as `partyBalance` works them out, added up in the same order (the opening
+ * balance, then the party's transactions in the order they were first stored). Each party's transactions are
+ * read by the index on party.
+ */
+export async function partyBalancesOf(
+  sql: Sql,
+  business: string,
+  parties: readonly string[] | null,
+): Promise<PartyBalance[]> {
+  if (parties !== null && parties.length === 0) return [];
+  const which = parties === null ? 'NOT p.deleted' : 'p.uuid = ANY ($3::text[])';
+  const rows = await sql.query<{ uuid: string; party_type: unknown; balance: number | null }>(
+    `SELECT p.uuid, p.body->'party_type' AS party_type,
+            (SELECT sum(x.v ORDER BY x.o, x.s)
+               FROM (SELECT 0 AS o, 0::bigint AS s, coalesce(js_number(p.body->'current_balance'), 0) AS v
+                     UNION ALL
+                     SELECT 1, t.seq, k.side * ${EFFECT_SQL}
+                       FROM book_transactions t
+                      WHERE t.business = $1 AND t.party = p.uuid AND t.type = ANY ($2::text[]) AND k.side <> 0) x)
+              AS balance
+       FROM book_records p
+       CROSS JOIN LATERAL (SELECT CASE lower(js_text(p.body->'party_type')) WHEN 'customer' THEN 1
+                                       WHEN 'supplier' THEN -1 ELSE 0 END AS side) k
+      WHERE p.business = $1 AND p.kind = 'party' AND ${which}
+      ORDER BY p.seq`,
+    parties === null ? [business, Object.keys(EFFECT)] : [business, Object.keys(EFFECT), [...parties]],
+  );
+  return rows.map((r) => ({ uuid: r.uuid, party_type: r.party_type, balance: Number(r.balance ?? 0) }));
+}

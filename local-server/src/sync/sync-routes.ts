@@ -5,7 +5,7 @@ import { ok, paging, timeParam } from '../books/request-fields';
 import type { DataFile } from '../data-file';
 import { BusinessRecords } from '../records/business-records';
 import { DeletionLog } from './deletion-log';
-import { partyBalance, partyTransactions } from './party-balance';
+import { partyBalancesOf } from './party-balance';
 
 /** The kinds a pull asks for by path, in the order "updated-docs" names them. */
 const RECORD_KINDS = ['party', 'party_group', 'product', 'category', 'unit'] as const;
@@ -82,11 +82,18 @@ export function mountSync(
       const business = who.businessUuid;
       const { page, limit } = paging(req.query);
       const { results, count } = await parties.page(business, page, limit, { order: 'name' });
+      const balances = new Map(
+        (
+          await partyBalancesOf(
+            data.database.sql,
+            business,
+            results.map((party) => party.uuid),
+          )
+        ).map((p) => [p.uuid, p.balance]),
+      );
       const rows = results.map((party) => ({
         party_uuid: party.uuid,
-        party_amount:
-          partyBalance(party, partyTransactions(books, business, party.uuid)) +
-          (sources.carriedBalance?.(business, party.uuid) ?? 0),
+        party_amount: (balances.get(party.uuid) ?? 0) + (sources.carriedBalance?.(business, party.uuid) ?? 0),
       }));
       return ok({ results: rows, count });
     }),

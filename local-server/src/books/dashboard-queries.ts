@@ -1,0 +1,188 @@
+import type { StoredRecord } from '../records/business-records';
+import type { Sql } from '../storage/database';
+import { policyInForce, stockTotals } from '../stock/page-ledger';
+import { openingLedgerOf } from '../stock/stock-book';
+import { keptLedgers } from '../stock/stock-reads';
+import type { StockStore } from '../stock/stock-store';
+
+/**
+ * The dashboard's sums read by SQL over the books' tables (book_transactions, book_records), added up as the
+ * dashboard adds them: a field read as Number() reads it (0 where it gives no finite number), the records in the
+ * order they were first stored.
+ */
+
+const num = (v: string) => `coalesce(js_number(${v}), 0)`;
+const listOf = (v: string) => `CASE WHEN jsonb_typeof(${v}) = 'array' THEN ${v} ELSE '[]'::jsonb END`;
+
+/** The times a period holds: from `from` to `to`, both in, and before `before`. */
+export interface PeriodBounds {
+  period: string;
+  from: number;
+  to: number;
+  before: number;
+}
+
+/** The period's transactions of one type (and one order status, for the order types), summed. */
+export interface PeriodGroup {
+  period: string;
+  type: string;
+  /** Whether the type is an order's, whose groups go by their status (null: none). */
+  ordered: boolean;
+  status: string | null;
+  paid: number;
+  due: number;
+  count: number;
+}
+
+export interface PeriodSums {
+  /** Each period's groups in the order their first transaction was stored. */
+  groups: PeriodGroup[];
+  /** What each product's sale lines sold in each period, in its primary unit. */
+  sold: { period: string; product: string; quantity: number }[];
+  /** What each period's live expenses came to. */
+  expenses: { period: string; total: number }[];
+}
+
+const PERIODS_OF = `(SELECT * FROM jsonb_to_recordset($2::jsonb)
+                       AS p(period text, "from" double precision, "to" double precision, before double precision)) p`;
+const IN_PERIOD = (date: string) => `${date} >= p."from" AND ${date} <= p."to" AND ${date} < p.before`;
+
+/** What each period's transactions and expenses came to; `orders` the types grouped by their status too. */
+export async function periodSumsOf(
+  sql: Sql,
+  business: string,
+  periods: readonly PeriodBounds[],
+  orders: readonly string[],
+): Promise<PeriodSums> {
+  const within = `SELECT p.period, t.seq, t.type, t.body FROM ${PERIODS_OF}
+                    JOIN book_transactions t ON t.business = $1 AND ${IN_PERIOD('t.date')}`;
+  const [groups, sold, expenses] = await Promise.all([
+    sql.query<{ period: string; type: string; ordered: boolean; status: string | null } & Record<string, unknown>>(
+      `SELECT w.period, w.type, w.type = ANY ($3::text[]) AS ordered, s.status,
+              sum(${num(`w.body->'paid_amount'`)} ORDER BY w.seq) AS paid,
+              sum(${num(`w.body->'due_amount'`)} ORDER BY w.seq) AS due,
+              count(*) AS count
+         FROM (${within}) w
+         CROSS JOIN LATERAL (SELECT CASE WHEN w.type = ANY ($3::text[])
+                                         THEN nullif(js_text(w.body->'order_status'), '') END AS status) s
+        GROUP BY w.period, w.type, s.status
+        ORDER BY w.period, min(w.seq)`,
+      [business, JSON.stringify(periods), [...orders]],
+    ),
+    sql.query<{ period: string; product: string; quantity: unknown }>(
+      `SELECT w.period, js_text(l.v->'item_uuid') AS product,
+              sum(CASE WHEN l.v->'is_primary_unit' = 'false'::jsonb AND ${num(`l.v->'unit_conversion_rate'`)} > 0
+                       THEN (1 / ${num(`l.v->'unit_conversion_rate'`)}) * ${num(`l.v->'quantity'`)}
+                       ELSE ${num(`l.v->'quantity'`)} END ORDER BY w.seq, l.at) AS quantity
+         FROM (${within} WHERE t.type = 'sales') w,
+              jsonb_array_elements(${listOf(`w.body->'items'`)}) WITH ORDINALITY l(v, at)
+        WHERE jsonb_typeof(l.v) = 'object' AND js_text(l.v->'item_uuid') <> ''
+        GROUP BY w.period, js_text(l.v->'item_uuid')`,
+      [business, JSON.stringify(periods)],
+    ),
+    sql.query<{ period: string; total: unknown }>(
+      `SELECT p.period, sum(${num(`e.body->'total_amount'`)} ORDER BY e.seq) AS total
+         FROM ${PERIODS_OF}
+         JOIN book_records e ON e.business = $1 AND e.kind = 'expense' AND NOT e.deleted AND ${IN_PERIOD('e.date')}
+        GROUP BY p.period`,
+      [business, JSON.stringify(periods)],
+    ),
+  ]);
+  return {
+    groups: groups.map((g) => ({
+      period: g.period,
+      type: g.type,
+      ordered: g.ordered,
+      status: g.status,
+      paid: Number(g['paid']),
+      due: Number(g['due']),
+      count: Number(g['count']),
+    })),
+    sold: sold.map((s) => ({ period: s.period, product: s.product, quantity: Number(s.quantity) })),
+    expenses: expenses.map((e) => ({ period: e.period, total: Number(e.total) })),
+  };
+}
+
+/** A record's (`r` its body) payments that are objects, with their place. */
+const paymentsOf = (r: string) =>
+  `jsonb_array_elements(${listOf(`${r}->'payments'`)}) WITH ORDINALITY x(v, at) WHERE jsonb_typeof(x.v) = 'object'`;
+
+/**
+ * A record's money in hand and at the bank, `total` its amount: its payments (a bank one at the bank, any other in
+ * hand), else, with none, `header` (the whole amount in hand, or at the bank where it says so).
+ */
+const partsOf = (r: string, total: string, header: string) => `
+  CROSS JOIN LATERAL (SELECT count(*) AS n,
+                             coalesce(sum(${num(`x.v->'amount'`)} ORDER BY x.at)
+                                        FILTER (WHERE x.v->'payment_type' IS DISTINCT FROM '"bank"'::jsonb), 0) AS hand,
+                             coalesce(sum(${num(`x.v->'amount'`)} ORDER BY x.at)
+                                        FILTER (WHERE x.v->'payment_type' = '"bank"'::jsonb), 0) AS bank
+                        FROM ${paymentsOf(r)}) m
+  CROSS JOIN LATERAL (SELECT CASE WHEN m.n > 0 THEN m.hand WHEN ${header} THEN 0 ELSE ${total} END AS hand,
+                             CASE WHEN m.n > 0 THEN m.bank WHEN ${header} THEN ${total} ELSE 0 END AS bank) parts`;
+
+/**
+ * What the transactions and live expenses move in hand and at the bank, as `cashOf` counts them: `kinds.in` and
+ * `kinds.out` the kinds whose money comes in and goes out by how it was paid; a deposit and a withdrawal move
+ * their paid amount between the two. Added up record by record, the transactions first.
+ */
+export async function cashSumsOf(
+  sql: Sql,
+  business: string,
+  kinds: { in: readonly string[]; out: readonly string[] },
+): Promise<{ cash_in_hand: number; cash_at_bank: number }> {
+  const paid = num(`t.body->'paid_amount'`);
+  const total = num(`e.body->'total_amount'`);
+  const [row] = await sql.query<{ hand: unknown; bank: unknown }>(
+    `WITH moved AS (
+       SELECT 0 AS part, t.seq,
+              CASE WHEN t.type = 'bank_deposit' THEN -${paid} WHEN t.type = 'bank_withdrawal' THEN ${paid}
+                   WHEN t.type = ANY ($2::text[]) THEN parts.hand ELSE -parts.hand END AS hand,
+              CASE WHEN t.type = 'bank_deposit' THEN ${paid} WHEN t.type = 'bank_withdrawal' THEN -${paid}
+                   WHEN t.type = ANY ($2::text[]) THEN parts.bank ELSE -parts.bank END AS bank
+         FROM book_transactions t
+         ${partsOf('t.body', paid, `t.body->'payment_type' = '"bank"'::jsonb`)}
+        WHERE t.business = $1
+          AND t.type = ANY (ARRAY['bank_deposit', 'bank_withdrawal'] || $2::text[] || $3::text[])
+       UNION ALL
+       SELECT 1, e.seq, -parts.hand, -parts.bank
+         FROM book_records e
+         ${partsOf('e.body', total, 'false')}
+        WHERE e.business = $1 AND e.kind = 'expense' AND NOT e.deleted
+     )
+     SELECT sum(hand ORDER BY part, seq) AS hand, sum(bank ORDER BY part, seq) AS bank FROM moved`,
+    [business, [...kinds.in], [...kinds.out]],
+  );
+  return { cash_in_hand: Number(row?.hand ?? 0), cash_at_bank: Number(row?.bank ?? 0) };
+}
+
+/**
+ * Every product's stock on hand and its value, as the ledgers the stock keeps (a product it keeps none of yet by
+ * its record's opening stock) work it out under the policy in force: the products in the order they were first
+ * stored, deleted ones too, as the stock counts them.
+ */
+export async function stockTotalsOf(
+  sql: Sql,
+  business: string,
+  stock: Pick<StockStore, 'itemSettings'>,
+): Promise<{ quantity: number; value: number }> {
+  const products = (
+    await sql.query<{ uuid: string }>(
+      `SELECT uuid FROM book_records WHERE business = $1 AND kind = 'product' ORDER BY seq`,
+      [business],
+    )
+  ).map((p) => p.uuid);
+  const kept = await keptLedgers(sql, business, products);
+  const unkept = products.filter((uuid) => !kept.has(uuid));
+  const records =
+    unkept.length === 0
+      ? []
+      : await sql.query<{ uuid: string; body: StoredRecord }>(
+          `SELECT uuid, body FROM book_records WHERE business = $1 AND kind = 'product' AND uuid = ANY ($2::text[])`,
+          [business, unkept],
+        );
+  const opening = new Map(records.map((r) => [r.uuid, openingLedgerOf(business, r.body)]));
+  const ledgers = products.flatMap((uuid) => kept.get(uuid) ?? opening.get(uuid) ?? []);
+  const { totalStock, totalStockValue } = stockTotals(ledgers, policyInForce(await stock.itemSettings(business)));
+  return { quantity: totalStock, value: totalStockValue };
+}
