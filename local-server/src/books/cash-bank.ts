@@ -2,10 +2,8 @@ import { HttpError, type ApiRouter } from '../api-router';
 import type { AuthCheck } from '../accounts/auth';
 import { may } from '../permissions/rights';
 import type { StoredRecord } from '../records/business-records';
-import type { Keyed } from '../keyed';
 import type { Sql } from '../storage/database';
 import { amount, isRow, listParam, ok, pageOf, text, timeParam, type Row } from './request-fields';
-import type { TransactionEntry } from './stored-entries';
 
 const CASH_KINDS = new Set(['initial_cash', 'cash_add', 'cash_reduce']);
 const BANK_KINDS = new Set(['bank_deposit', 'bank_withdrawal', 'bank_to_bank']);
@@ -127,17 +125,6 @@ function lineOf(record: Row, payment: Row, tableType: 'transaction' | 'expense')
   };
 }
 
-/** What the bank lines read of the books: all the transactions, or those naming one bank by the books' index. */
-export interface BankLineBooks {
-  transactions(business: string): Readonly<Keyed<TransactionEntry>>;
-  namingAccount(business: string, bank: string): readonly TransactionEntry[];
-}
-
-export interface BankLineSources {
-  books: BankLineBooks;
-  expenses(business: string): readonly Row[];
-}
-
 /** Which bank lines to give: a date range (either end open), some kinds (none: all), a bank ("" for any). */
 export interface BankLineFilter {
   from: number | null;
@@ -147,23 +134,9 @@ export interface BankLineFilter {
 }
 
 /**
- * The business's bank lines, newest first: a flat row per bank payment of the bank-line kinds and of expenses; a
- * bank keeps its own payments and the transfers into it.
+ * The bank lines of the transactions and expenses, in their order, newest first: a flat row per bank payment of the
+ * bank-line kinds and of expenses; a bank keeps its own payments and the transfers into it.
  */
-export function bankLinesOf(sources: BankLineSources, business: string, filter: BankLineFilter): Row[] {
-  // One bank's lines are among the transactions naming it, which the books' index holds.
-  const entries =
-    filter.bank === ''
-      ? Object.values(sources.books.transactions(business))
-      : sources.books.namingAccount(business, filter.bank);
-  return bankLinesFrom(
-    entries.map((entry) => entry.transaction),
-    sources.expenses(business),
-    filter,
-  );
-}
-
-/** The bank lines of the transactions and expenses, in their order, newest first. */
 export function bankLinesFrom(transactions: Iterable<Row>, expenses: Iterable<Row>, filter: BankLineFilter): Row[] {
   const { from, to, types, bank } = filter;
   const within = (date: unknown) => {
@@ -190,7 +163,7 @@ export function bankLinesFrom(transactions: Iterable<Row>, expenses: Iterable<Ro
 }
 
 /**
- * The bank lines as `bankLinesOf` gives them, by a query of the books' tables: the transactions of the kinds and
+ * The bank lines as `bankLinesFrom` gives them of every record, by a query of the books' tables: the transactions of the kinds and
  * the live expenses of the range holding a bank payment of the bank, each in the order stored, without their lines.
  */
 export async function bankLinesByQuery(sql: Sql, business: string, filter: BankLineFilter): Promise<Row[]> {
@@ -200,8 +173,11 @@ export async function bankLinesByQuery(sql: Sql, business: string, filter: BankL
                                             ELSE '[]'::jsonb END) x(v)
      WHERE jsonb_typeof(x.v) = 'object' AND js_text(x.v->'payment_type') = 'bank'
        AND ($4 = '' OR js_text(x.v->'payment_method_uuid') = $4 OR js_text(x.v->'to_bank_uuid') = $4))`;
+  // A date that reads as no finite number counts as 0 to the lines: such records are read whatever the range,
+  // and the lines' own test of the date picks them.
   const range = (date: string) =>
-    `($2::double precision IS NULL OR coalesce(${date}, 0) >= $2) AND ($3::double precision IS NULL OR coalesce(${date}, 0) <= $3)`;
+    `(${date} IS NULL OR ${date} IN ('Infinity', '-Infinity') OR (($2::double precision IS NULL OR ${date} >= $2)
+      AND ($3::double precision IS NULL OR ${date} <= $3)))`;
   const params = [business, filter.from, filter.to, filter.bank];
   const [transactions, expenses] = await Promise.all([
     sql.query<{ body: Row }>(

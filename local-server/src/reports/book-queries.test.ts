@@ -2,7 +2,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { startTestServer, V1, type Json } from '../test-client';
-import { bankLinesOf, paymentsOf } from '../books/cash-bank';
+import { bankLinesFrom, paymentsOf } from '../books/cash-bank';
 import { text, type Row } from '../books/request-fields';
 import type { TransactionEntry } from '../books/stored-entries';
 import { withLinks } from '../books/transaction-links';
@@ -516,15 +516,9 @@ async function inMemory(owner: Owner, path: string, asked: Record<string, unknow
       };
     },
     'bank-transactions': () =>
-      bankLinesOf(
-        {
-          books: {
-            transactions: () => books.transactions,
-            namingAccount: () => Object.values(books.transactions),
-          },
-          expenses: () => books.expenses,
-        },
-        business,
+      bankLinesFrom(
+        Object.values(books.transactions).map((entry) => entry.transaction),
+        books.expenses,
         { from: body.start, to: body.end, types: [], bank: id('bank_uuid') ?? '' },
       ),
     'mobile-banking': () => {

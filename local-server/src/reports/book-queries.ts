@@ -376,30 +376,3 @@ export async function linesOfTransactions(
   );
   return new Map(rows.map((r) => [r.uuid, r.items]));
 }
-
-/**
- * What the bank lines of a range are found among (bankLinesOf picks them): the transactions of the kinds and the
- * live expenses dated in the range, and those whose date reads as no finite number, which the bank lines count
- * as dated 0; each in the order stored.
- */
-export async function bankRecordsOf(
-  db: Sql,
-  business: string,
-  range: { start: number; end: number },
-  kinds: readonly string[],
-): Promise<{ transactions: Row[]; expenses: Row[] }> {
-  const dated = `(x.date >= $2 AND x.date <= $3 OR x.date IS NULL OR x.date IN ('Infinity', '-Infinity'))`;
-  const [transactions, expenses] = await Promise.all([
-    db.query<BodyRow>(
-      `SELECT x.body FROM book_transactions x WHERE x.business = $1 AND x.type = ANY ($4::text[]) AND ${dated}
-        ORDER BY x.seq`,
-      [business, range.start, range.end, [...kinds]],
-    ),
-    db.query<BodyRow>(
-      `SELECT x.body FROM book_records x WHERE x.business = $1 AND x.kind = 'expense' AND NOT x.deleted AND ${dated}
-        ORDER BY x.seq`,
-      [business, range.start, range.end],
-    ),
-  ]);
-  return { transactions: transactions.map(({ body }) => body), expenses: expenses.map(({ body }) => body) };
-}

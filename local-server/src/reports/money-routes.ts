@@ -3,12 +3,11 @@ import type { AuthCheck } from '../accounts/auth';
 import { may } from '../permissions/rights';
 import { oneOf } from '../records/record-shape';
 import type { BusinessRecords } from '../records/business-records';
-import { BANK_LINE_KINDS, bankLinesOf, type BankLineBooks } from '../books/cash-bank';
-import type { TransactionEntry } from '../books/stored-entries';
+import { bankLinesByQuery } from '../books/cash-bank';
 import { type Row } from '../books/request-fields';
 import { partyBalance, partySide } from '../sync/party-balance';
 import type { Sql } from '../storage/database';
-import { bankRecordsOf, cashFlowOf, mobileBankingOf, partyStatementOf } from './book-queries';
+import { cashFlowOf, mobileBankingOf, partyStatementOf } from './book-queries';
 import { DEFAULT_PAYMENT_METHODS, type WalletMethod } from './page-reports';
 import { idFilter, registerReport, type ReportBody } from './report-frame';
 
@@ -81,22 +80,13 @@ export function registerMoneyReportRoutes(router: ApiRouter, auth: AuthCheck, so
     paged: false,
     fields: { payment_type: oneOf('bank'), bank_uuid: 'text' },
     rights: () => [may('bank_transaction_report', 'view')],
-    query: async (body, who) => {
-      const bank = idFilter(body.fields['bank_uuid'], 'bank_uuid') ?? '';
-      const { transactions, expenses } = await bankRecordsOf(sql, who.businessUuid, body, BANK_LINE_KINDS);
-      // The lines are picked from these as from the books: the range's transactions by their uuid, in the order
-      // stored, and those naming the bank among them.
-      const held = Object.create(null) as Record<string, TransactionEntry>;
-      for (const transaction of transactions) held[String(transaction['uuid'])] = { transaction } as TransactionEntry;
-      const entries = Object.values(held);
-      const books: BankLineBooks = { transactions: () => held, namingAccount: () => entries };
-      return bankLinesOf({ books, expenses: () => expenses }, who.businessUuid, {
+    query: (body, who) =>
+      bankLinesByQuery(sql, who.businessUuid, {
         from: body.start,
         to: body.end,
         types: [],
-        bank,
-      });
-    },
+        bank: idFilter(body.fields['bank_uuid'], 'bank_uuid') ?? '',
+      }),
   });
 
   /** The business's wallets (the built-in ones and its own), and the one the body asks for (null: every one). */
