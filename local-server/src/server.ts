@@ -87,7 +87,7 @@ export async function createLocalServer(config: ServerConfig, router = new ApiRo
   const signIn = await mountSignIn(router, config, data);
   const stock = new StockStore(data);
   let vault: ArchiveVault | null = null;
-  mountExpenses(router, data, signIn.auth, (business, uuid) => vault?.holds(business, 'expense', uuid) ?? false);
+  mountExpenses(router, data, signIn.auth, async (business, uuid) => (await vault?.holds(business, 'expense', uuid)) ?? false);
   // The books are mounted below; a bank's balance is read from them at each answer.
   const mounted: { books?: Books } = {};
   mountCatalog(router, data, signIn.auth, stock, {
@@ -115,7 +115,7 @@ export async function createLocalServer(config: ServerConfig, router = new ApiRo
   registerArchiveRoutes(router, signIn.auth, archives);
   mountSync(router, data, signIn.auth, books.store, {
     productStockChanged: (business, since) => stock.movedSince(business, since),
-    carriedBalance: (business, party) => archives.carriedBalance(business, party),
+    carriedBalances: (business, parties) => archives.carriedBalances(business, parties),
   });
   registerProductAssetRoutes(router, signIn.auth, assets, new BusinessRecords(data, 'product'));
   registerPartyAssetRoutes(router, signIn.auth, assets, new BusinessRecords(data, 'party'));

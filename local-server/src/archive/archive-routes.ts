@@ -3,7 +3,7 @@ import type { AuthCheck } from '../accounts/auth';
 import { bodyRecord, ok } from '../books/request-fields';
 import { OWNER_ONLY } from '../permissions/rights';
 import { isId } from '../records/record-shape';
-import { ArchiveError, type ArchiveLine, type ArchiveVault, type KeptArchive } from './archive-vault';
+import { ArchiveError, type ArchiveLine, type ArchiveVault } from './archive-vault';
 
 /** The most lines one slice may carry. */
 export const ARCHIVE_SLICE_MAX = 200;
@@ -68,11 +68,6 @@ function figuresOf(body: Record<string, unknown>) {
 }
 
 /** An archive as the page reads it: its figures and lines, never what it moved. */
-function shown(archive: KeptArchive) {
-  const { moved: _moved, carried: _carried, ...rest } = archive;
-  return rest;
-}
-
 function asHttp(error: unknown): never {
   if (error instanceof ArchiveError) throw new HttpError(409, error.message, error.code);
   throw error;
@@ -129,9 +124,6 @@ export function registerArchiveRoutes(router: ApiRouter, auth: AuthCheck, vault:
     'GET',
     ['v1'],
     'business/archive/:business_uuid',
-    auth.requires(OWNER_ONLY, (_req, who) => {
-      const latest = vault.latest(who.businessUuid);
-      return ok(latest ? shown(latest) : null);
-    }),
+    auth.requires(OWNER_ONLY, async (_req, who) => ok(await vault.latest(who.businessUuid))),
   );
 }

@@ -4,10 +4,12 @@ import { cashOf, type CashFigures } from '../books/dashboard';
 import { amount, text, type Row } from '../books/request-fields';
 import { DefaultPartyHelpers } from '../catalog/page-defaults';
 import type { DataFile, StoredChange } from '../data-file';
-import { entryOf, keyed, type Keyed } from '../keyed';
+import { keyed, type Keyed } from '../keyed';
 import { BusinessRecords, type StoredRecord } from '../records/business-records';
 import { BUSINESS_CHANGE } from '../reset/business-wipe';
+import type { Sql } from '../storage/database';
 import { partyBalance } from '../sync/party-balance';
+import { putKeptArchive, putStagedLines } from './archive-schema';
 
 export type ArchiveLine = Record<string, unknown> & { uuid: string };
 
@@ -20,13 +22,6 @@ export interface ArchiveFigures {
   year_data: unknown;
   balance_sheet: unknown;
   year: number;
-}
-
-/** Lines sent for an archive not yet made; a newer archive uuid starts them afresh. */
-interface Staged {
-  archive_uuid: string;
-  products: Keyed<ArchiveLine>;
-  parties: Keyed<ArchiveLine>;
 }
 
 /** What the server's own figures keep of the moved records, so that no balance or cash changes by the move. */
@@ -46,10 +41,8 @@ export interface KeptArchive extends ArchiveFigures {
   carried: Carried;
 }
 
-interface BusinessArchives {
-  staged: Staged | null;
-  kept: KeptArchive[];
-}
+/** An archive as kept: its figures and lines, as sent (what it moved and carried is read apart). */
+export type ArchiveFiguresKept = Omit<KeptArchive, 'moved' | 'carried'>;
 
 export type ArchiveRefusal = 'archive_incomplete' | 'archive_stale' | 'archive_unknown';
 
@@ -67,12 +60,12 @@ const isOpenOrder = (t: Row) =>
   (t['type'] === 'sales_order' || t['type'] === 'purchase_order') && text(t['order_status']) === 'open';
 
 /**
- * Each business's archives: the older books moved whole out of the live ones, the lines and figures the device
- * sent with them, and what the moved records carried of each balance and of the cash, so that every figure the
- * server answers reads the same after the move, and again after a restore.
+ * Each business's archives, in their tables: the older books moved whole out of the live ones, the lines and
+ * figures the device sent with them, and what the moved records carried of each balance and of the cash, so that
+ * every figure the server answers reads the same after the move, and again after a restore. Read by query at each
+ * ask, written in the request's unit: another process's archive is this one's at once.
  */
 export class ArchiveVault {
-  private readonly section: Keyed<BusinessArchives>;
   private readonly expenses: BusinessRecords;
   private readonly parties: BusinessRecords;
   private readonly products: BusinessRecords;
@@ -82,19 +75,22 @@ export class ArchiveVault {
     private readonly accounts: AccountStore,
     private readonly books: BooksStore,
   ) {
-    this.section = data.section<Keyed<BusinessArchives>>('archives', keyed, 1);
     this.expenses = new BusinessRecords(data, 'expense');
     this.parties = new BusinessRecords(data, 'party');
     this.products = new BusinessRecords(data, 'product');
   }
 
-  private of(business: string): BusinessArchives {
-    return (this.section[business] ??= { staged: null, kept: [] });
+  private get sql(): Sql {
+    return this.data.database.sql;
   }
 
-  latest(business: string): KeptArchive | null {
-    const kept = entryOf(this.section, business)?.kept ?? [];
-    return kept[kept.length - 1] ?? null;
+  /** The business's latest archive, its figures and lines. */
+  async latest(business: string): Promise<ArchiveFiguresKept | null> {
+    const [row] = await this.sql.query<{ body: ArchiveFiguresKept }>(
+      'SELECT body FROM archives WHERE business = $1 ORDER BY seq DESC LIMIT 1',
+      [business],
+    );
+    return row?.body ?? null;
   }
 
   /** Keeps a slice of lines for the archive; a resent slice replaces its lines, a newer archive drops an older one. */
@@ -104,67 +100,102 @@ export class ArchiveVault {
     kind: 'products' | 'parties',
     lines: ArchiveLine[],
   ): Promise<void> {
-    const held = this.of(business);
-    if (held.kept.some((a) => a.archive_uuid === archiveUuid)) {
-      throw new ArchiveError('archive_stale', 'This archive is already made');
+    const kept = await this.sql.query('SELECT 1 FROM archives WHERE business = $1 AND archive_uuid = $2', [
+      business,
+      archiveUuid,
+    ]);
+    if (kept.length > 0) throw new ArchiveError('archive_stale', 'This archive is already made');
+    const [staged] = await this.sql.query<{ archive_uuid: string }>(
+      'SELECT archive_uuid FROM archive_staged WHERE business = $1 FOR UPDATE',
+      [business],
+    );
+    if (staged?.archive_uuid !== archiveUuid) {
+      await this.dropStaged(business);
+      await this.sql.query('INSERT INTO archive_staged (business, archive_uuid) VALUES ($1, $2)', [
+        business,
+        archiveUuid,
+      ]);
     }
-    if (held.staged?.archive_uuid !== archiveUuid) {
-      held.staged = { archive_uuid: archiveUuid, products: keyed(), parties: keyed() };
-    }
-    for (const line of lines) held.staged[kind][line.uuid] = line;
-    await this.data.save();
+    // A uuid twice in one slice is kept as its last copy, in the place of its first.
+    const last = new Map(lines.map((line) => [line.uuid, line] as const));
+    await putStagedLines(this.sql, business, kind, [...last.values()]);
   }
 
   /** Whether the record was moved into one of the business's archives. */
-  holds(business: string, kind: 'transaction' | 'expense', uuid: string): boolean {
-    return (entryOf(this.section, business)?.kept ?? []).some((archive) =>
-      kind === 'transaction'
-        ? archive.moved.transactions.some((e) => e.transaction['uuid'] === uuid)
-        : archive.moved.expenses.some((e) => e.uuid === uuid),
+  async holds(business: string, kind: 'transaction' | 'expense', uuid: string): Promise<boolean> {
+    const found = await this.sql.query(
+      'SELECT 1 FROM archive_moved WHERE business = $1 AND kind = $2 AND uuid = $3',
+      [business, kind, uuid],
     );
+    return found.length > 0;
   }
 
-  carriedBalance(business: string, party: string): number {
-    return (entryOf(this.section, business)?.kept ?? []).reduce(
-      (sum, a) => sum + (entryOf(a.carried.parties, party) ?? 0),
-      0,
+  /** What the business's archives carried of the party's balance. */
+  async carriedBalance(business: string, party: string): Promise<number> {
+    return (await this.carriedBalances(business, [party])).get(party) ?? 0;
+  }
+
+  /** What the business's archives carried of each party's balance, of those named (null: every party) it carried any of. */
+  async carriedBalances(business: string, parties: readonly string[] | null): Promise<Map<string, number>> {
+    if (parties?.length === 0) return new Map();
+    const rows = await this.sql.query<{ party: string; balance: number }>(
+      `SELECT party, sum(balance)::float8 AS balance FROM archive_carried
+        WHERE business = $1 AND ($2::text[] IS NULL OR party = ANY($2::text[])) GROUP BY party`,
+      [business, parties && [...new Set(parties)]],
     );
+    return new Map(rows.map((r) => [r.party, Number(r.balance)] as const));
   }
 
   /** Every transaction and expense the business's archives moved out of its live books. */
-  moved(business: string): { transactions: TransactionEntry[]; expenses: StoredRecord[] } {
-    const kept = entryOf(this.section, business)?.kept ?? [];
+  async moved(business: string): Promise<{ transactions: TransactionEntry[]; expenses: StoredRecord[] }> {
+    return this.movedBy(business, null);
+  }
+
+  private async movedBy(
+    business: string,
+    archiveUuid: string | null,
+  ): Promise<{ transactions: TransactionEntry[]; expenses: StoredRecord[] }> {
+    const rows = await this.sql.query<{ kind: string; body: unknown }>(
+      `SELECT m.kind, m.body FROM archive_moved m JOIN archives a USING (business, archive_uuid)
+        WHERE m.business = $1 AND ($2::text IS NULL OR m.archive_uuid = $2)
+        ORDER BY a.seq, m.kind DESC, m.seq`,
+      [business, archiveUuid],
+    );
     return {
-      transactions: kept.flatMap((a) => a.moved.transactions),
-      expenses: kept.flatMap((a) => a.moved.expenses),
+      transactions: rows.filter((r) => r.kind === 'transaction').map((r) => r.body as TransactionEntry),
+      expenses: rows.filter((r) => r.kind === 'expense').map((r) => r.body as StoredRecord),
     };
   }
 
-  carriedCash(business: string): CashFigures {
-    const sum = { cash_in_hand: 0, cash_at_bank: 0 };
-    for (const archive of entryOf(this.section, business)?.kept ?? []) {
-      sum.cash_in_hand += archive.carried.cash_in_hand;
-      sum.cash_at_bank += archive.carried.cash_at_bank;
-    }
-    return sum;
+  async carriedCash(business: string): Promise<CashFigures> {
+    const [row] = await this.sql.query<CashFigures>(
+      `SELECT coalesce(sum(cash_in_hand), 0)::float8 AS cash_in_hand, coalesce(sum(cash_at_bank), 0)::float8 AS cash_at_bank
+         FROM archives WHERE business = $1`,
+      [business],
+    );
+    return { cash_in_hand: Number(row?.cash_in_hand ?? 0), cash_at_bank: Number(row?.cash_at_bank ?? 0) };
   }
 
   /**
    * Makes the staged archive: its lines must hold each product and party of the business exactly once (the
-   * built-in parties may be among them). In one write of the data file the archive is kept, the business marked,
-   * and the transactions and expenses dated up to the end moved into it; the feed carries the business record.
+   * built-in parties may be among them). In the request's one transaction the archive is kept, the business
+   * marked, and the transactions and expenses dated up to the end moved into it; the feed carries the business
+   * record.
    */
-  async commit(business: string, archiveUuid: string, figures: ArchiveFigures): Promise<KeptArchive> {
-    const held = this.of(business);
-    const staged = held.staged;
+  async commit(business: string, archiveUuid: string, figures: ArchiveFigures): Promise<ArchiveFiguresKept> {
+    const [staged] = await this.sql.query<{ archive_uuid: string }>(
+      'SELECT archive_uuid FROM archive_staged WHERE business = $1 FOR UPDATE',
+      [business],
+    );
     if (!staged || staged.archive_uuid !== archiveUuid) {
       throw new ArchiveError('archive_incomplete', 'No lines were sent for this archive');
     }
-    const previous = this.latest(business);
+    const previous = await this.latest(business);
     if (previous && figures.archive_upto_date < previous.archive_upto_date + 1000) {
       throw new ArchiveError('archive_stale', 'The end date must be later than the last archive');
     }
-    await this.checkComplete(business, staged);
+    const lines = await this.stagedLines(business);
+    await this.checkComplete(business, lines);
     // The end date covers its whole last second, as the device counted it.
     const end = figures.archive_upto_date + 999;
     const transactions = (await this.books.datedUpTo(business, end))
@@ -197,43 +228,66 @@ export class ArchiveVault {
       ...figures,
       archive_uuid: archiveUuid,
       archive_date: Date.now(),
-      products: Object.values(staged.products),
-      parties: Object.values(staged.parties),
+      products: lines.products,
+      parties: lines.parties,
       moved: { transactions: movedTransactions, expenses },
       carried: { parties: carriedParties, ...cash },
     };
-    held.kept.push(archive);
-    held.staged = null;
+    await putKeptArchive(this.sql, business, archive as unknown as Row);
+    await this.dropStaged(business);
     const record = await this.mark(business, archive);
     await this.data.save();
     this.announceBusiness(business, record);
-    return archive;
+    const { moved: _moved, carried: _carried, ...kept } = archive;
+    return kept;
   }
 
   /** Puts the latest archive's records back and takes its mark away; an older archive cannot be undone first. */
   async restore(business: string, archiveUuid: string): Promise<void> {
-    const latest = this.latest(business);
+    const latest = await this.latest(business);
     if (!latest || latest.archive_uuid !== archiveUuid) {
       throw new ArchiveError('archive_unknown', 'Only the latest archive can be restored');
     }
-    await this.books.moveIn(business, latest.moved.transactions);
-    await this.expenses.putBack(business, latest.moved.expenses);
-    const held = this.of(business);
-    held.kept.pop();
-    const record = await this.mark(business, this.latest(business));
+    const moved = await this.movedBy(business, archiveUuid);
+    await this.books.moveIn(business, moved.transactions);
+    await this.expenses.putBack(business, moved.expenses);
+    for (const table of ['archive_moved', 'archive_carried', 'archives']) {
+      await this.sql.query(`DELETE FROM ${table} WHERE business = $1 AND archive_uuid = $2`, [business, archiveUuid]);
+    }
+    const record = await this.mark(business, await this.latest(business));
     await this.data.save();
     this.announceBusiness(business, record);
   }
 
-  private async checkComplete(business: string, staged: Staged): Promise<void> {
+  private async dropStaged(business: string): Promise<void> {
+    await this.sql.query('DELETE FROM archive_staged_lines WHERE business = $1', [business]);
+    await this.sql.query('DELETE FROM archive_staged WHERE business = $1', [business]);
+  }
+
+  private async stagedLines(business: string): Promise<{ products: ArchiveLine[]; parties: ArchiveLine[] }> {
+    const rows = await this.sql.query<{ kind: string; line: ArchiveLine }>(
+      'SELECT kind, line FROM archive_staged_lines WHERE business = $1 ORDER BY seq',
+      [business],
+    );
+    return {
+      products: rows.filter((r) => r.kind === 'products').map((r) => r.line),
+      parties: rows.filter((r) => r.kind === 'parties').map((r) => r.line),
+    };
+  }
+
+  private async checkComplete(
+    business: string,
+    staged: { products: ArchiveLine[]; parties: ArchiveLine[] },
+  ): Promise<void> {
     const builtIn = new Set([business, DefaultPartyHelpers.onlineSalePartyUuid(business)]);
     for (const [kind, records, lines] of [
       ['product', this.products, staged.products],
       ['party', this.parties, staged.parties],
     ] as const) {
       const own = new Set(await records.uuids(business, { live: true }));
-      const missing = [...own].filter((uuid) => !Object.hasOwn(lines, uuid));
-      const foreign = Object.keys(lines).filter((uuid) => !own.has(uuid) && !(kind === 'party' && builtIn.has(uuid)));
+      const sent = new Set(lines.map((line) => line.uuid));
+      const missing = [...own].filter((uuid) => !sent.has(uuid));
+      const foreign = [...sent].filter((uuid) => !own.has(uuid) && !(kind === 'party' && builtIn.has(uuid)));
       if (missing.length || foreign.length) {
         throw new ArchiveError(
           'archive_incomplete',
@@ -243,7 +297,7 @@ export class ArchiveVault {
     }
   }
 
-  private mark(business: string, archive: KeptArchive | null): Promise<BusinessRecord | null> {
+  private mark(business: string, archive: ArchiveFiguresKept | null): Promise<BusinessRecord | null> {
     return this.accounts.markArchive(
       business,
       archive && {

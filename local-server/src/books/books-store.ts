@@ -96,7 +96,7 @@ export class BooksStore {
   /** What each unit of work in progress wrote, by business: its own, never another unit's. */
   private readonly units = new WeakMap<Sql, Map<string, BusinessWrites>>();
   /** Whether the business's archive holds the transaction; the archive sets it. */
-  archived: (businessUuid: string, uuid: string) => boolean = () => false;
+  archived: (businessUuid: string, uuid: string) => Promise<boolean> = async () => false;
 
   constructor(private readonly data: DataFile) {
     this.deletions = new DeletionLog(data);
@@ -160,8 +160,8 @@ export class BooksStore {
   }
 
   /** A write to a transaction moved into the archive is refused whole: it belongs to closed books. */
-  refuseArchived(businessUuid: string, uuid: string): void {
-    if (this.archived(businessUuid, uuid)) {
+  async refuseArchived(businessUuid: string, uuid: string): Promise<void> {
+    if (await this.archived(businessUuid, uuid)) {
       throw new HttpError(409, 'This record was archived and can no longer change', RECORD_ARCHIVED);
     }
   }

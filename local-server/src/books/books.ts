@@ -25,9 +25,9 @@ import { registerOrderCompletionRoutes } from './order-completion';
 /** What a business's archives took out of its live books; the figures of the whole history still count it. */
 export interface ArchivedBooks {
   /** The balance the party's archived transactions moved, beside its opening balance. */
-  carriedBalance(businessUuid: string, partyUuid: string): number;
+  carriedBalances(businessUuid: string, partyUuids: readonly string[] | null): Promise<Map<string, number>>;
   /** The archived transactions and expenses, as they were moved. */
-  moved(businessUuid: string): { transactions: readonly TransactionEntry[]; expenses: readonly Row[] };
+  moved(businessUuid: string): Promise<{ transactions: readonly TransactionEntry[]; expenses: readonly Row[] }>;
 }
 
 export interface Books {
@@ -77,11 +77,16 @@ export function mountBooks(
     banks: banksOf,
     // A party's balance is its opening balance with its stored transactions counted in, as "party-balance" says,
     // and what its archived ones moved.
-    parties: async (business) =>
-      (await partyBalancesOf(sql, business, null)).map((party) => ({
+    parties: async (business) => {
+      const [balances, carried] = await Promise.all([
+        partyBalancesOf(sql, business, null),
+        mounted.archived.carriedBalances(business, null),
+      ]);
+      return balances.map((party) => ({
         party_type: String(party.party_type ?? ''),
-        balance: party.balance + mounted.archived.carriedBalance(business, party.uuid),
-      })),
+        balance: party.balance + (carried.get(party.uuid) ?? 0),
+      }));
+    },
     stock: (business) => stockTotalsOf(sql, business, stock),
     productNames: async (business, uuids) => {
       const names = new Map<string, string>();
@@ -155,7 +160,7 @@ export function mountBooks(
   });
   // A bank's balance is its whole history's: what an archive moved still moved the money.
   const bankBalancesOfBusiness = async (business: string) => {
-    const moved = movedOf(business);
+    const moved = await movedOf(business);
     return bankBalancesOf(sql, business, await banksOf(business), {
       transactions: moved.transactions.map((entry) => entry.transaction),
       expenses: moved.expenses,
@@ -164,7 +169,7 @@ export function mountBooks(
   const inUse = (business: string, uuid: string) => bankInUseOf(sql, business, uuid);
   const mounted: Books = {
     store,
-    archived: { carriedBalance: () => 0, moved: () => ({ transactions: [], expenses: [] }) },
+    archived: { carriedBalances: async () => new Map(), moved: async () => ({ transactions: [], expenses: [] }) },
     counters,
     dashboardSources,
     reportSources,

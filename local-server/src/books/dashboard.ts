@@ -12,7 +12,7 @@ export interface DashboardSources {
   /** Stock on hand over every product, in primary units, and its value. */
   stock?(businessUuid: string): Promise<{ quantity: number; value: number }>;
   /** Cash the business's archived books left in hand and at the bank, which its stored records no longer hold. */
-  carriedCash?(businessUuid: string): CashFigures;
+  carriedCash?(businessUuid: string): Promise<CashFigures>;
   /** The business's bank accounts, whose opening balances are part of cash at bank. */
   banks?(businessUuid: string): Promise<readonly Row[]>;
   /** The names of those products (a product without one left out). */
@@ -154,7 +154,7 @@ export async function dashboardOf(sql: Sql, businessUuid: string, sources: Dashb
   for (const line of sums.sold) sold[line.period as Period].set(line.product, line.quantity);
   for (const spent of sums.expenses) expense[spent.period as Period].total_expense_amount = spent.total;
 
-  const carried = sources.carriedCash?.(businessUuid) ?? { cash_in_hand: 0, cash_at_bank: 0 };
+  const carried = (await sources.carriedCash?.(businessUuid)) ?? { cash_in_hand: 0, cash_at_bank: 0 };
   const cashInHand = own.cash_in_hand + carried.cash_in_hand;
   // A bank account's opening balance above 0 is money at the bank from the day the account is made.
   const openingAtBank = banks.reduce((sum, bank) => sum + Math.max(0, amount(bank['opening_balance'])), 0);

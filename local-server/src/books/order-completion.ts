@@ -164,7 +164,7 @@ export class OrderCompletion {
     const { books, stock } = this.deps;
     const business = who.businessUuid;
     const held = await books.transactionOf(business, uuid);
-    if (!held) books.refuseArchived(business, uuid);
+    if (!held) await books.refuseArchived(business, uuid);
     if (!held) throw new HttpError(404, 'No such transaction');
     const order = held.transaction;
     allow(order);

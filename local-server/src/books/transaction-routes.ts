@@ -205,7 +205,7 @@ export function registerTransactionRoutes(
       const { held, clash } = await books.transactionAndClash(business, uuid, transaction);
       // A repeated create (a retry, or the outbox after an answer was lost) adds nothing.
       if (held) return ok(shown(who, answerOf(held)), 'Transaction already saved');
-      books.refuseArchived(business, uuid);
+      await books.refuseArchived(business, uuid);
       const policy = policyInForce(await stock.itemSettings(business));
       refuseForeignPolicy(transaction['type'], transaction, linesOf(transaction), policy);
       // A sale may not take an invoice number another sale of the business already holds.
@@ -245,7 +245,7 @@ export function registerTransactionRoutes(
       const held = isId(sentUuid) ? await books.transactionOf(business, sentUuid) : null;
       const transaction = await costing.transaction(sent, held?.transaction);
       const uuid = text(transaction['uuid']);
-      if (!held) books.refuseArchived(business, uuid);
+      if (!held) await books.refuseArchived(business, uuid);
       if (!held) throw new HttpError(404, 'No such transaction');
       auth.rights.require(who, transactionRight(held.transaction['type'], 'edit'));
       // A completed order is the sale or purchase it became now; it changes there.
@@ -308,7 +308,7 @@ export function registerTransactionRoutes(
       const uuid = text(bodyRecord(req)['uuid']);
       if (!isId(uuid)) throw new HttpError(400, 'uuid must be an id of at most 100 characters', 'invalid_id');
       const held = await books.transactionOf(business, uuid);
-      if (!held) books.refuseArchived(business, uuid);
+      if (!held) await books.refuseArchived(business, uuid);
       if (!held) throw new HttpError(404, 'No such transaction');
       auth.rights.require(who, transactionRight(held.transaction['type'], 'delete'));
       // Its sale or purchase stands on it while stored; once that is gone the order may go too.

@@ -66,10 +66,10 @@ export function mountExpenses(
   router: ApiRouter,
   data: DataFile,
   auth: AuthCheck,
-  archived: (businessUuid: string, uuid: string) => boolean = () => false,
+  archived: (businessUuid: string, uuid: string) => Promise<boolean> = async () => false,
 ): void {
-  const refuseArchived = (business: unknown, uuid: string) => {
-    if (typeof business === 'string' && archived(business, uuid)) {
+  const refuseArchived = async (business: unknown, uuid: string) => {
+    if (typeof business === 'string' && (await archived(business, uuid))) {
       throw new HttpError(409, 'This record was archived and can no longer change', RECORD_ARCHIVED);
     }
   };
@@ -79,8 +79,8 @@ export function mountExpenses(
     shape: EXPENSE,
     right: 'expense',
     order: 'newest',
-    check: (record) => {
-      refuseArchived(record['business_uuid'], record.uuid);
+    check: async (record) => {
+      await refuseArchived(record['business_uuid'], record.uuid);
       expense(record);
     },
     beforeDelete: (who, uuid) => refuseArchived(who.businessUuid, uuid),

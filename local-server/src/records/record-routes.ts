@@ -20,7 +20,7 @@ export interface RecordRoutes {
   /** The order of a listed page. */
   order: RecordOrder;
   /** Checks a body's own fields beyond uuid and business; throws an HttpError (400) to refuse it. */
-  check?: (record: StoredRecord) => void;
+  check?: (record: StoredRecord) => void | Promise<void>;
   /** What a listed page keeps of the records beyond `updated_at`: the first sync's date range, say. */
   listFilter?: (query: URLSearchParams) => RecordFilter;
   /** Runs just before a checked record is stored, for what must be written with it. */
@@ -104,9 +104,9 @@ export function registerRecordRoutes(router: ApiRouter, auth: AuthCheck, spec: R
   const shownAll = async (who: Member, list: StoredRecord[]) =>
     spec.present ? spec.present(who.businessUuid, list, who) : list;
   const shown = async (who: Member, record: StoredRecord) => (await shownAll(who, [record]))[0];
-  const checked = (body: unknown, who: Member) => {
+  const checked = async (body: unknown, who: Member) => {
     const record = recordOf(body, who, spec.shape, records.kind);
-    spec.check?.(record);
+    await spec.check?.(record);
     return record;
   };
 
@@ -140,7 +140,7 @@ export function registerRecordRoutes(router: ApiRouter, auth: AuthCheck, spec: R
     versions,
     path,
     auth.requires(may(right, 'add'), async (req, who) => {
-      const record = checked(req.body, who);
+      const record = await checked(req.body, who);
       // A replayed create (an outbox that never heard the first answer) is answered with what is held, and
       // cannot undo a later update that arrived meanwhile.
       const held = await records.get(who.businessUuid, record.uuid);
@@ -159,7 +159,7 @@ export function registerRecordRoutes(router: ApiRouter, auth: AuthCheck, spec: R
       (req) => (writesAlone(req.body, spec.alone) ? spec.alone.right : may(right, 'edit')),
       async (req, who) => {
         if (writesAlone(req.body, spec.alone)) return updateAlone(spec, spec.alone, req.body, who);
-        const sent = checked(req.body, who);
+        const sent = await checked(req.body, who);
         const held = await records.get(who.businessUuid, sent.uuid);
         if (!held) throw new HttpError(404, `${noun} not found`);
         // What the body leaves out stays as stored; who made the record stays who made it.

@@ -499,7 +499,7 @@ async function inMemory(owner: Owner, path: string, asked: Record<string, unknow
         opening_cash_in_hand: cashFlowNet(earlier),
       };
     },
-    'party-statement': () => {
+    'party-statement': async () => {
       const uuid = id('party_uuid') ?? '';
       const party = books.parties.get(uuid)!;
       const since = Number(party['current_balance_date'] ?? 0) || 0;
@@ -510,7 +510,8 @@ async function inMemory(owner: Owner, path: string, asked: Record<string, unknow
         prevBalance: {
           party_uuid: uuid,
           party_amount:
-            partyBalance(opened, before) + (server.local.books.reportSources.carriedBalance?.(business, uuid) ?? 0),
+            partyBalance(opened, before) +
+            ((await server.local.books.reportSources.carriedBalance?.(business, uuid)) ?? 0),
         },
         transactions: own.filter(inRange('transaction_date')).sort(byDate('transaction_date', 1)).map(withoutLines),
       };
@@ -554,7 +555,7 @@ async function inMemory(owner: Owner, path: string, asked: Record<string, unknow
       return paged(rows);
     },
   };
-  return JSON.parse(JSON.stringify(reports[path]())) as Json;
+  return JSON.parse(JSON.stringify(await reports[path]())) as Json;
 }
 
 /** Every figure to the paisa: sums added in another order may differ past it. */

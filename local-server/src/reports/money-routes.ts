@@ -16,7 +16,7 @@ export interface MoneyReportSources {
   /** The business's payment methods, its own mobile wallets among them. */
   paymentMethodRecords: BusinessRecords;
   /** What an archive carried of a party's balance; none while nothing was archived. */
-  carriedBalance?: (business: string, party: string) => number;
+  carriedBalance?: (business: string, party: string) => Promise<number>;
   /** The database the books are kept in: every money report is a query of it. */
   sql: Sql;
 }
@@ -45,7 +45,7 @@ async function statementPartyOf(
   if (!party) throw new HttpError(404, 'No such party in this business', 'not_found');
   const since = Number(party['current_balance_date'] ?? 0) || 0;
   const opened = since > body.end ? { ...party, current_balance: 0 } : party;
-  return { uuid, opened, carried: sources.carriedBalance?.(business, uuid) ?? 0 };
+  return { uuid, opened, carried: (await sources.carriedBalance?.(business, uuid)) ?? 0 };
 }
 
 export function registerMoneyReportRoutes(router: ApiRouter, auth: AuthCheck, sources: MoneyReportSources): void {

@@ -45,7 +45,7 @@ export interface ProfitSources {
   methods: (business: string) => readonly Row[];
   wallets: (business: string) => WalletMethod[];
   /** What the business's archives took out of the live books, which the balance sheet of the whole history counts. */
-  archived?: (business: string) => { transactions: readonly TransactionEntry[]; expenses: readonly Row[] };
+  archived?: (business: string) => Promise<{ transactions: readonly TransactionEntry[]; expenses: readonly Row[] }>;
   /** The dashboard's own figures, which the balance sheet shows as they are. */
   dashboard: (business: string) => Promise<{
     cash_in_hand: number;
@@ -382,7 +382,7 @@ export function registerProfitReportRoutes(router: ApiRouter, auth: AuthCheck, s
    */
   const sheetOf = async (db: Sql, business: string) => {
     const wallets = sources.wallets(business);
-    const archived = sources.archived?.(business) ?? { transactions: [], expenses: [] };
+    const archived = (await sources.archived?.(business)) ?? { transactions: [], expenses: [] };
     const [{ sales, costs, expenses }, sums, dashboard, moved] = await Promise.all([
       profitSumsOf(db, business, ALL_TIME),
       sheetSumsOf(db, business, wallets.map((w) => w.name ?? '').filter(Boolean)),

@@ -35,5 +35,5 @@ export interface ReportSources {
   expenseCategoryRecords: BusinessRecords;
   paymentMethodRecords: BusinessRecords;
   /** What an archive carried of a party's balance; set once the archives are mounted. */
-  carriedBalance?: (business: string, party: string) => number;
+  carriedBalance?: (business: string, party: string) => Promise<number>;
 }

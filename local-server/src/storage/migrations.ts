@@ -1,4 +1,5 @@
 import { ACCOUNTS_STEP } from '../accounts/accounts-schema';
+import { ARCHIVES_STEP } from '../archive/archive-schema';
 import { BOOKS_TABLES } from '../books/books-schema';
 import { FEED_EVENTS_STEP } from '../feed/feed-relay';
 import { RECORDS_STEP } from '../records/records-schema';
@@ -455,6 +456,7 @@ export const MIGRATIONS: readonly (string | Migration)[] = [
   ACCOUNTS_STEP,
   RECORDS_STEP,
   BOOKS_TABLES,
+  ARCHIVES_STEP,
 ];
 
 export async function migrate(db: SqlClient, steps: readonly (string | Migration)[] = MIGRATIONS): Promise<number> {

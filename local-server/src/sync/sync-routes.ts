@@ -16,7 +16,7 @@ export interface SyncSources {
   /** Whether the stock of any product of the business moved from `since` on (inclusive). */
   productStockChanged(businessUuid: string, since: number): Promise<boolean>;
   /** What archived transactions moved a party's balance by, which the stored ones no longer hold. */
-  carriedBalance?(businessUuid: string, partyUuid: string): number;
+  carriedBalances?(businessUuid: string, partyUuids: readonly string[]): Promise<Map<string, number>>;
 }
 
 /**
@@ -91,9 +91,14 @@ export function mountSync(
           )
         ).map((p) => [p.uuid, p.balance]),
       );
+      const carried =
+        (await sources.carriedBalances?.(
+          business,
+          results.map((party) => party.uuid),
+        )) ?? new Map<string, number>();
       const rows = results.map((party) => ({
         party_uuid: party.uuid,
-        party_amount: (balances.get(party.uuid) ?? 0) + (sources.carriedBalance?.(business, party.uuid) ?? 0),
+        party_amount: (balances.get(party.uuid) ?? 0) + (carried.get(party.uuid) ?? 0),
       }));
       return ok({ results: rows, count });
     }),
