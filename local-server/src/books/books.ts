@@ -67,7 +67,6 @@ export function mountBooks(
   const paymentMethods = new BusinessRecords(data, 'payment_method');
   // TRANSITIONAL: the reports and the dashboard read the records held in memory until they are queries.
   const all = (records: BusinessRecords, business: string) => records.liveNow(business);
-  const banks = (business: string) => all(paymentMethods, business).filter((m) => m['method_type'] === 'bank');
   const sql = data.reader();
   const banksOf = async (business: string) =>
     (await paymentMethods.list(business, { order: 'stored', filter: { live: true } })).filter(
@@ -104,7 +103,7 @@ export function mountBooks(
     store,
     assets,
     stock,
-    (business) => new Set(banks(business).map((b) => b.uuid)),
+    async (business) => new Set((await banksOf(business)).map((b) => b.uuid)),
   );
   registerOrderCompletionRoutes(router, auth, { books: store, stock, counters, data });
   registerBankLineRoutes(router, auth, sql);

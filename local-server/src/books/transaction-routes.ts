@@ -182,7 +182,7 @@ export function registerTransactionRoutes(
   books: BooksStore,
   assets: AssetStore,
   stock: StockStore,
-  bankUuids: (businessUuid: string) => ReadonlySet<string> = () => new Set(),
+  bankUuids: (businessUuid: string) => Promise<ReadonlySet<string>> = async () => new Set(),
 ): void {
   // What a member may see of the costs in a reply; a salesman, by the staff setting, none.
   const shown = <T>(who: Member, rows: T) => shownTo(who, rows);
@@ -222,7 +222,7 @@ export function registerTransactionRoutes(
       }
       // An order starts open (and, above, linked to nothing); from then on the server keeps its status.
       if (ORDER_TYPES.has(text(made['type']))) made['order_status'] = 'open';
-      checkCashBankFigures(made, bankUuids(business));
+      checkCashBankFigures(made, await bankUuids(business));
       const entry = costing.entry(await withStock(books, stock, business, storable(made), given));
       await books.addTransaction(business, entry);
       await books.created(business, 'transaction', uuid);
@@ -269,7 +269,7 @@ export function registerTransactionRoutes(
         return orderRefusal(409, 'duplicate_order_no', 'Order number already exists', next);
       }
       await refuseBadLink(books, business, next, uuid);
-      checkCashBankFigures(next, bankUuids(business));
+      checkCashBankFigures(next, await bankUuids(business));
       const linked = await books.linkingTo(business, [uuid]);
       checkEditFloors(() => linked, held.transaction, next);
       // The page edits a purchase online only (v3), and is told what its edit would take from later records; an

@@ -17,17 +17,21 @@ export function registerRecordsTestRoute(router: ApiRouter, data: DataFile, book
     const business = req.query.get('business_uuid')?.trim() ?? '';
     const kind = req.query.get('table_type')?.trim() ?? '';
     if (!business || !kind) throw new HttpError(400, 'business_uuid and table_type are required');
-    const entries = Object.values(books.transactions(business));
+    const entries = (await books.transactionPage(business, { types: [] }, null)).results;
+    const adjustments =
+      kind === 'product_stock_consumption' || kind === 'stock_adjustment'
+        ? (await books.adjustmentPage(business, {}, { page: 1, limit: Number.MAX_SAFE_INTEGER })).results
+        : [];
     let records: Row[];
     if (kind === 'transaction') records = entries.map((entry) => entry.transaction);
     else if (kind === 'transaction_item') records = entries.flatMap((entry) => linesOf(entry.transaction));
     else if (kind === 'product_stock_consumption') {
       records = [
         ...entries.flatMap((entry) => entry.stock_consumptions),
-        ...Object.values(books.adjustments(business)).flatMap((entry) => entry.stock_consumptions),
+        ...adjustments.flatMap((entry) => entry.stock_consumptions),
       ];
     } else if (kind === 'stock_adjustment') {
-      records = Object.values(books.adjustments(business)).map((entry) => entry.stock_adjustment);
+      records = adjustments.map((entry) => entry.stock_adjustment);
     } else if (kind === 'settings') {
       const document = await new BusinessSettings(data).document(business);
       records = document ? [document] : [];
