@@ -36,9 +36,10 @@ export interface ReportDefinition {
   rights: (body: ReportBody) => readonly Right[];
   /**
    * Every row of the report, in its order, which the frame pages (whole, or in order with the figures made per
-   * page); or the one record of an unpaged report.
+   * page); or the one record of an unpaged report. A report that is a query always (its `query` never null) has
+   * none.
    */
-  rows: (body: ReportBody, who: Member) => ReportRows | ReportSlices;
+  rows?: (body: ReportBody, who: Member) => ReportRows | ReportSlices;
   /**
    * The report by a query of the database, where the server has one (null where it has not): the page asked of a
    * paged report (`from` its first row's place, `count` its length), or the one record of an unpaged one. It
@@ -326,11 +327,13 @@ export function registerReport(router: ApiRouter, auth: AuthCheck, path: string,
       auth.rights.require(who, ...report.rights(body));
       const queried = report.query?.(body, who, { from: (page - 1) * limit, count: limit });
       if (queried) return ok(shownTo(who, await queried));
+      const rows = report.rows;
+      if (!rows) throw new Error(`${path} has neither a query nor rows`);
       const { page: _page, limit: _limit, ...filters } = fields;
       const answer = await reportRunsOf(router).answer(
         JSON.stringify([path, who.businessUuid, start, end, filters]),
         JSON.stringify([page, limit]),
-        () => report.rows(body, who),
+        () => rows(body, who),
         (rows) =>
           report.paged === false || !(Array.isArray(rows) || rows instanceof RowsInOrder)
             ? rows
