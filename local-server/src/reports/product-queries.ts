@@ -17,8 +17,9 @@ export async function liveProductsByName(
        FROM (SELECT uuid, seq, name_key FROM book_records
               WHERE business = $1 AND kind = 'product' AND NOT deleted
               ORDER BY name_key, seq LIMIT $2 OFFSET $3) k
+      -- Each body by its key (LIMIT keeps the planner from making it a join it may walk whole per key).
       CROSS JOIN LATERAL (SELECT body FROM book_records b
-                           WHERE b.business = $1 AND b.kind = 'product' AND b.uuid = k.uuid) r
+                           WHERE b.business = $1 AND b.kind = 'product' AND b.uuid = k.uuid LIMIT 1) r
       ORDER BY k.name_key, k.seq`,
     [business, count, from],
   );
