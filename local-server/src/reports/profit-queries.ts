@@ -286,3 +286,27 @@ export async function bookedOf(
     brought: rows.flatMap((r) => r.brought.map(([line, value]) => ({ transaction_item_uuid: line, value }))),
   };
 }
+
+/**
+ * The range's live reduce adjustments, as lines, in the order they were first stored, with the consumptions the
+ * ledger stored for them (as `stockRecordsOf` reads them). One query down the adjustments' dates (a time, as
+ * every adjustment's date is checked to be).
+ */
+export async function reducesOf(
+  db: Sql,
+  business: string,
+  range: { start: number; end: number },
+): Promise<{ lines: Row[]; consumptions: Row[] }> {
+  const rows = await db.query<{ body: Row; consumptions: unknown }>(
+    `SELECT s.body, s.consumptions FROM stock_adjustments s
+      WHERE s.business = $1 AND s.transaction_type = 'reduce_adjustment'
+        AND s.body->'is_deleted' IS DISTINCT FROM 'true'::jsonb
+        AND s.transaction_date >= $2 AND s.transaction_date <= $3
+      ORDER BY s.seq`,
+    [business, range.start, range.end],
+  );
+  return {
+    lines: rows.map((r) => r.body),
+    consumptions: rows.flatMap((r) => (Array.isArray(r.consumptions) ? (r.consumptions as Row[]) : [])),
+  };
+}

@@ -28,7 +28,8 @@ import {
 } from './page-reports';
 import { BOOKS_TAKEN, idFilter, registerReport, within, type ReportBody } from './report-frame';
 import { stockRecordsInSlices, walk } from './report-walks';
-import { bookedOf, profitSumsOf, sheetSumsOf } from './profit-queries';
+import { bookedOf, profitSumsOf, reducesOf, sheetSumsOf } from './profit-queries';
+import { productRecordsOf } from './product-queries';
 import type { Sql } from '../storage/database';
 import type { StoredRecord } from '../records/business-records';
 import { openingLedgerOf } from '../stock/stock-book';
@@ -54,7 +55,10 @@ export interface ProfitSources {
     payable: number;
     stock: number;
   }>;
-  /** The database the books are kept in, where they are (the statement is a query over its tables); null in memory. */
+  /**
+   * The database the books are kept in: every report is a query of it. Never null on a running server; the type
+   * keeps null until the report sources drop it.
+   */
   database: Sql | null;
 }
 
@@ -191,6 +195,19 @@ class ProfitBooks {
   }
 }
 
+/** A party by its uuid, or null. */
+type PartyOf = (uuid: string) => Row | null;
+
+/**
+ * What the ledger holds of the lines queried: the consumptions stored with their records, and what each returned
+ * line brought back, summed already, so it stands as one batch of one.
+ */
+const stockOf = (consumptions: readonly Row[], brought: readonly { transaction_item_uuid: string; value: number }[]) =>
+  stockRecordsOf(
+    consumptions as never[],
+    brought.map((b) => ({ transaction_item_uuid: b.transaction_item_uuid, quantity: 1, purchase_price: b.value })),
+  );
+
 const roundAll = <T extends Record<string, number>>(figures: T): T =>
   Object.fromEntries(Object.entries(figures).map(([k, v]) => [k, round(v)])) as T;
 
@@ -208,29 +225,25 @@ const ALL_TIME: ReportBody = { start: Number.NEGATIVE_INFINITY, end: Number.POSI
  * Their totals are the statement's for the same range.
  */
 export function registerProfitReportRoutes(router: ApiRouter, auth: AuthCheck, sources: ProfitSources): void {
-  const booksOf = (business: string) => ProfitBooks.of(sources, business);
-  /** The business's parties as they stand, deleted ones too, for the names of a report's rows. */
-  const partiesOf = (business: string) => {
-    const all = sources.parties.liveHeld(business) as Row[];
-    const byUuid = new Map(all.map((p) => [p.uuid as string, p]));
-    return (uuid: string) => (uuid ? (byUuid.get(uuid) ?? null) : null);
+  /** The business's parties of those uuids as they stand, deleted ones too, for the names of a page's rows. */
+  const partiesOf = async (business: string, uuids: readonly string[]) => {
+    const found = await sources.parties.getMany(business, uuids.filter(Boolean));
+    return (uuid: string) => (uuid ? (found.get(uuid) ?? null) : null);
   };
+  const databaseOf = (): Sql => {
+    if (!sources.database) throw new Error('The profit reports are queries of the database, which is not open');
+    return sources.database;
+  };
+  const policyOf = async (business: string) => policyInForce(await sources.stock.itemSettings(business));
 
   registerReport(router, auth, 'report/profit-loss', {
     version: 'v2',
     fields: {},
     rights: () => [may('profit_loss_report', 'view')],
     paged: false,
-    query: (body, who) =>
-      sources.database
-        ? profitSumsOf(sources.database, who.businessUuid, body).then(({ sales, costs, expenses }) =>
-            roundAll({ ...profitLossFiguresOf(sales, costs, expenses) }),
-          )
-        : null,
-    *rows(body, who) {
-      const expenses = sources.expenses(who.businessUuid);
-      const books = yield* booksOf(who.businessUuid);
-      return roundAll({ ...(yield* books.profitLoss(body, expenses)) });
+    query: async (body, who) => {
+      const { sales, costs, expenses } = await profitSumsOf(databaseOf(), who.businessUuid, body);
+      return roundAll({ ...profitLossFiguresOf(sales, costs, expenses) });
     },
   });
 
@@ -238,49 +251,50 @@ export function registerProfitReportRoutes(router: ApiRouter, auth: AuthCheck, s
     version: 'v2',
     fields: { item_uuid: 'text' },
     rights: () => [may('item_wise_profit_loss_report', 'view')],
-    *rows(body, who) {
+    query: async (body, who, page) => {
+      const business = who.businessUuid;
       const item = idFilter(body.fields['item_uuid'], 'item_uuid');
-      const policy = policyInForce(sources.stock.held.itemSettings(who.businessUuid));
-      const products = sources.products(who.businessUuid);
-      const books = yield* booksOf(who.businessUuid);
+      const db = databaseOf();
+      const policy = await policyOf(business);
+      const booked = await bookedOf(db, business, body, ['sales', 'sales_return']);
+      const reduces = await reducesOf(db, business, body);
       const rows = itemProfitsFrom(
-        (yield* books.of(['sales', 'sales_return'], body)) as ProfitRecord[],
-        books.reduces(body),
-        books.stock(),
-      ).filter((row) => item === null || row.item_uuid === item);
-      const names = new Map(products.map((p) => [p.uuid as string, p['name']]));
+        booked.records as ProfitRecord[],
+        reduces.lines as ProfitLine[],
+        stockOf([...booked.consumptions, ...reduces.consumptions], booked.brought),
+      )
+        .filter((row) => item === null || row.item_uuid === item)
+        .slice(page.from, page.from + page.count);
+      const products = await productRecordsOf(
+        db,
+        business,
+        rows.map((row) => row.item_uuid),
+        { live: true },
+      );
       // Each line's cost is what the ledger took for it under its own policy, so both cost fields carry it.
-      return rows.map((row) => ({
-        product_uuid: row.item_uuid,
-        product_name: typeof names.get(row.item_uuid) === 'string' ? names.get(row.item_uuid) : null,
-        total_sales: round(row.salesAmount),
-        total_purchase: round(row.purchaseAmount),
-        total_avg_purchase_price: round(row.purchaseAmount),
-        total_stock_reduce: round(row.stockReduceAmount),
-        stock_policy: policy,
-      }));
+      return rows.map((row) => {
+        const name = products.get(row.item_uuid)?.['name'];
+        return {
+          product_uuid: row.item_uuid,
+          product_name: typeof name === 'string' ? name : null,
+          total_sales: round(row.salesAmount),
+          total_purchase: round(row.purchaseAmount),
+          total_avg_purchase_price: round(row.purchaseAmount),
+          total_stock_reduce: round(row.stockReduceAmount),
+          stock_policy: policy,
+        };
+      });
     },
   });
 
-  /**
-   * The range's sales and returns with what the ledger holds of their lines, by a query where the books are in a
-   * database; null where they are here.
-   */
-  const bookedByQuery = (business: string, body: ReportBody, types: readonly string[]) => {
-    const db = sources.database;
-    if (!db) return null;
-    return bookedOf(db, business, body, types).then(({ records, consumptions, brought }) => ({
-      records,
-      // Each line's worth is summed already, so it stands as one batch of one.
-      stock: stockRecordsOf(
-        consumptions as never[],
-        brought.map((b) => ({ transaction_item_uuid: b.transaction_item_uuid, quantity: 1, purchase_price: b.value })),
-      ),
-    }));
+  /** The range's sales and returns of the types with what the ledger holds of their lines, by a query. */
+  const bookedByQuery = async (business: string, body: ReportBody, types: readonly string[]) => {
+    const { records, consumptions, brought } = await bookedOf(databaseOf(), business, body, types);
+    return { records, stock: stockOf(consumptions, brought) };
   };
 
   /** A sale's row of the sale-wise report. */
-  const saleRowOf = (t: Row, stock: StockRecords, partyOf: ReturnType<typeof partiesOf>, policy: string): Row => {
+  const saleRowOf = (t: Row, stock: StockRecords, partyOf: PartyOf, policy: string): Row => {
     const found = partyOf(text(t['party_uuid']));
     const figures = saleProfitFrom(t as ProfitRecord, stock);
     const lines = Array.isArray(t['items']) ? t['items'].filter(isRow) : [];
@@ -314,64 +328,55 @@ export function registerProfitReportRoutes(router: ApiRouter, auth: AuthCheck, s
     version: 'v2',
     fields: { party_uuid: 'text' },
     rights: () => [may('sale_wise_profit_loss_report', 'view')],
-    query: (body, who, page) => {
+    query: async (body, who, page) => {
+      const business = who.businessUuid;
       const party = idFilter(body.fields['party_uuid'], 'party_uuid');
-      const policy = policyInForce(sources.stock.held.itemSettings(who.businessUuid));
-      const partyOf = partiesOf(who.businessUuid);
-      return (
-        bookedByQuery(who.businessUuid, body, ['sales'])?.then(({ records, stock }) =>
-          salesOf(records, party)
-            .slice(page.from, page.from + page.count)
-            .map((t) => saleRowOf(t, stock, partyOf, policy)),
-        ) ?? null
+      const policy = await policyOf(business);
+      const { records, stock } = await bookedByQuery(business, body, ['sales']);
+      const sales = salesOf(records, party).slice(page.from, page.from + page.count);
+      const partyOf = await partiesOf(
+        business,
+        sales.map((t) => text(t['party_uuid'])),
       );
-    },
-    *rows(body, who) {
-      const party = idFilter(body.fields['party_uuid'], 'party_uuid');
-      const policy = policyInForce(sources.stock.held.itemSettings(who.businessUuid));
-      const partyOf = partiesOf(who.businessUuid);
-      const books = yield* booksOf(who.businessUuid);
-      const stock = books.stock();
-      const sales = salesOf(yield* books.of(['sales'], body), party);
-      return yield* walk<Row, Row>(sales, (t, out) => {
-        out.push(saleRowOf(t, stock, partyOf, policy));
-      });
+      return sales.map((t) => saleRowOf(t, stock, partyOf, policy));
     },
   });
 
   /** The party-wise report's rows: a sale without a party is the cash sale's, whose party is the business itself. */
-  const partyRowsOf = (records: readonly Row[], stock: StockRecords, business: string, party: string | null) => {
-    const partyOf = partiesOf(business);
-    return partyProfitsFrom(records as readonly ProfitRecord[], stock, business)
+  const partyRowsOf = async (
+    records: readonly Row[],
+    stock: StockRecords,
+    business: string,
+    party: string | null,
+    page: { from: number; count: number },
+  ) => {
+    const rows = partyProfitsFrom(records as readonly ProfitRecord[], stock, business)
       .filter((row) => party === null || row.party_uuid === party)
-      .map((row) => {
-        const found = partyOf(row.party_uuid);
-        return {
-          party_uuid: row.party_uuid,
-          name: typeof found?.['name'] === 'string' ? found['name'] : null,
-          party_type: typeof found?.['party_type'] === 'string' ? found['party_type'].toLowerCase() : null,
-          total_sales: round(row.salesAmount),
-          total_purchase: round(row.salesAmount - row.netProfit),
-        };
-      });
+      .slice(page.from, page.from + page.count);
+    const partyOf = await partiesOf(
+      business,
+      rows.map((row) => row.party_uuid),
+    );
+    return rows.map((row) => {
+      const found = partyOf(row.party_uuid);
+      return {
+        party_uuid: row.party_uuid,
+        name: typeof found?.['name'] === 'string' ? found['name'] : null,
+        party_type: typeof found?.['party_type'] === 'string' ? found['party_type'].toLowerCase() : null,
+        total_sales: round(row.salesAmount),
+        total_purchase: round(row.salesAmount - row.netProfit),
+      };
+    });
   };
 
   registerReport(router, auth, 'report/party-wise-profit-loss', {
     version: 'v2',
     fields: { party_uuid: 'text' },
     rights: () => [may('party_wise_profit_loss_report', 'view')],
-    query: (body, who, page) => {
+    query: async (body, who, page) => {
       const party = idFilter(body.fields['party_uuid'], 'party_uuid');
-      return (
-        bookedByQuery(who.businessUuid, body, ['sales', 'sales_return'])?.then(({ records, stock }) =>
-          partyRowsOf(records, stock, who.businessUuid, party).slice(page.from, page.from + page.count),
-        ) ?? null
-      );
-    },
-    *rows(body, who) {
-      const party = idFilter(body.fields['party_uuid'], 'party_uuid');
-      const books = yield* booksOf(who.businessUuid);
-      return partyRowsOf(yield* books.of(['sales', 'sales_return'], body), books.stock(), who.businessUuid, party);
+      const { records, stock } = await bookedByQuery(who.businessUuid, body, ['sales', 'sales_return']);
+      return partyRowsOf(records, stock, who.businessUuid, party, page);
     },
   });
 

@@ -1,13 +1,30 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import type { Sql } from '../storage/database';
 import { TEST_DATABASE_URL, testSchemaUrl } from '../storage/test-database';
 import { startTestServer, V1 } from '../test-client';
+import {
+  costValuesFrom,
+  expenseTotalOf,
+  itemProfitsFrom,
+  partyProfitsFrom,
+  PROFIT_TRANSACTION_TYPES,
+  profitLossFiguresOf,
+  saleProfitFrom,
+  salesValuesOf,
+  stockRecordsOf,
+  type ProfitLine,
+  type ProfitRecord,
+  type ProfitTransaction,
+} from './page-reports';
+import { within } from './report-frame';
 import { DAY, START, V3 } from './report-testing';
 
-// The profit statement the database answers against the one worked out from the books in memory, on the same
-// shop: one server keeping its books in a database, asked both ways (its database hidden from the reports for the
-// second), on the embedded engine always and on a PostgreSQL server when the tests have one.
+// The profit reports the database answers (the statement summed in SQL, the other cuts by the page's functions
+// over what queries read) against the page's functions over the books' rows read whole and plain, on the same
+// shop, on the embedded engine always and on a PostgreSQL server when the tests have one. The balance sheet is
+// asked both ways: by query, and with the database hidden from it, from the books in memory.
 
 type Server = Awaited<ReturnType<typeof startTestServer>>;
 type Owner = Awaited<ReturnType<Server['owner']>>;
@@ -166,6 +183,67 @@ async function shop(server: Server, policy: string) {
   return owner;
 }
 
+/**
+ * The page's functions over the business's rows as stored, read whole with no sum or rule of SQL's: its live
+ * transactions and adjustments with their consumptions, its live products' batches and its live expenses.
+ */
+async function reference(db: Sql, business: string) {
+  const entries = await db.query<{ body: Row; consumptions: Row[] }>(
+    'SELECT body, consumptions FROM book_transactions WHERE business = $1 ORDER BY seq',
+    [business],
+  );
+  const adjustments = await db.query<{ body: Row; consumptions: Row[] }>(
+    'SELECT body, consumptions FROM stock_adjustments WHERE business = $1 ORDER BY seq',
+    [business],
+  );
+  const batches = await db.query<{ body: Row }>(
+    `SELECT b.body FROM stock_batches b
+       JOIN book_records p ON p.business = b.business AND p.kind = 'product' AND p.uuid = b.product AND NOT p.deleted
+      WHERE b.business = $1`,
+    [business],
+  );
+  const expenses = await db.query<{ body: Row }>(
+    "SELECT body FROM book_records WHERE business = $1 AND kind = 'expense' AND NOT deleted ORDER BY seq",
+    [business],
+  );
+  const live = (r: { body: Row }) => r.body['is_deleted'] !== true;
+  const stock = stockRecordsOf(
+    [...entries, ...adjustments].filter(live).flatMap((r) => r.consumptions) as never[],
+    batches.map((b) => b.body),
+  );
+  return (range: { start: number; end: number }) => {
+    const headers = entries.filter((r) => live(r) && within(range, r.body['transaction_date'])).map((r) => r.body);
+    const of = (...types: string[]) => headers.filter((t) => types.includes(t['type'])) as ProfitRecord[];
+    const reduces = adjustments
+      .filter((r) => live(r) && r.body['transaction_type'] === 'reduce_adjustment')
+      .map((r) => r.body)
+      .filter((line) => within(range, line['transaction_date'])) as ProfitLine[];
+    const sales = of('sales').sort((a, b) => Number(a.transaction_date) - Number(b.transaction_date));
+    return {
+      statement: profitLossFiguresOf(
+        salesValuesOf(of(...PROFIT_TRANSACTION_TYPES) as ProfitTransaction[]),
+        costValuesFrom(of('sales', 'sales_return'), reduces, stock),
+        expenseTotalOf(expenses.map((e) => e.body).filter((e) => within(range, e['expense_date']))),
+      ),
+      'sale-wise-profit-loss': sales.map((t) => {
+        const { total_cost, total_profit } = saleProfitFrom(t, stock);
+        return { uuid: t.uuid, total_cost, total_profit };
+      }),
+      'party-wise-profit-loss': partyProfitsFrom(of('sales', 'sales_return'), stock, business).map((row) => ({
+        party_uuid: row.party_uuid,
+        total_sales: row.salesAmount,
+        total_purchase: row.salesAmount - row.netProfit,
+      })),
+      'item-wise-profit-loss': itemProfitsFrom(of('sales', 'sales_return'), reduces, stock).map((row) => ({
+        product_uuid: row.item_uuid,
+        total_sales: row.salesAmount,
+        total_purchase: row.purchaseAmount,
+        total_stock_reduce: row.stockReduceAmount,
+      })),
+    };
+  };
+}
+
 /** Every figure to the paisa: sums added in another order may differ past it. */
 const toPaisa = (figures: Row) =>
   Object.fromEntries(
@@ -198,7 +276,7 @@ describe.each(ENGINES)('the profit statement on %s', (_engine, place) => {
   });
 
   it.each(['FIFO', 'AVG', 'LIFO'])(
-    'agrees with the books in memory under %s, whole and cut in the middle',
+    'agrees with the page’s functions over the rows under %s, whole and cut in the middle',
     async (policy) => {
       const owner = await shop(server, policy);
       // Another business's books are never counted.
@@ -206,6 +284,7 @@ describe.each(ENGINES)('the profit statement on %s', (_engine, place) => {
       const sources = server.local.books.reportSources;
       const database = sources.database;
       expect(database).toBeTruthy();
+      const expected = await reference(database as Sql, owner.business);
       const statement = (range: Row) =>
         server.call('POST', `${V2}report/profit-loss?business_uuid=${owner.business}`, range, owner.token);
       for (const range of [
@@ -215,34 +294,39 @@ describe.each(ENGINES)('the profit statement on %s', (_engine, place) => {
         { start_date: at(20), end_date: at(21) },
       ]) {
         const byQuery = await statement(range);
-        sources.database = null;
-        const inMemory = await statement(range).finally(() => (sources.database = database));
         expect(byQuery.status, JSON.stringify(byQuery.body)).toBe(200);
-        expect(inMemory.status).toBe(200);
-        expect(toPaisa(byQuery.body.data), JSON.stringify(range)).toEqual(toPaisa(inMemory.body.data));
+        const figures = expected({ start: range.start_date, end: range.end_date }).statement;
+        expect(toPaisa(byQuery.body.data), JSON.stringify(range)).toEqual(toPaisa(figures));
       }
-      // The sale-wise and party-wise reports read the same sales and the ledger's records of them.
+      // The other cuts read the same sales and the ledger's records of them: their figures, their order, their
+      // pages.
       for (const [cut, body] of [
         ['sale-wise-profit-loss', {}],
         ['sale-wise-profit-loss', { page: 2, limit: 1 }],
         ['party-wise-profit-loss', {}],
         ['party-wise-profit-loss', { start_date: at(1), end_date: at(4) }],
+        ['item-wise-profit-loss', {}],
+        ['item-wise-profit-loss', { start_date: at(1), end_date: at(5), page: 2, limit: 1 }],
       ] as const) {
-        const asked = () =>
-          server.call(
-            'POST',
-            `${V2}report/${cut}?business_uuid=${owner.business}`,
-            { start_date: at(-30), end_date: at(30), ...body },
-            owner.token,
-          );
-        const byQuery = await asked();
-        sources.database = null;
-        const inMemory = await asked().finally(() => (sources.database = database));
+        const asked = { start_date: at(-30), end_date: at(30), page: 1, limit: 100, ...body };
+        const byQuery = await server.call(
+          'POST',
+          `${V2}report/${cut}?business_uuid=${owner.business}`,
+          asked,
+          owner.token,
+        );
         expect(byQuery.status, JSON.stringify(byQuery.body)).toBe(200);
         expect(byQuery.body.data.length, cut).toBeGreaterThan(0);
-        expect(byQuery.body.data.map(toPaisa), `${cut} ${JSON.stringify(body)}`).toEqual(
-          inMemory.body.data.map(toPaisa),
+        const rows = expected({ start: asked.start_date, end: asked.end_date })[cut].slice(
+          (asked.page - 1) * asked.limit,
+          asked.page * asked.limit,
         );
+        expect(
+          byQuery.body.data.map((row: Row) =>
+            toPaisa(Object.fromEntries(Object.keys(rows[0]).map((k) => [k, row[k]]))),
+          ),
+          `${cut} ${JSON.stringify(body)}`,
+        ).toEqual(rows.map(toPaisa));
       }
       const sheet = () =>
         server.call('POST', `${V1}report/balance-sheet?business_uuid=${owner.business}`, {}, owner.token);

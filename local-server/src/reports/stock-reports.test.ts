@@ -120,6 +120,18 @@ describe('the stock summary at the end of a day', () => {
     expect(pages.flat()).toEqual(names.slice().reverse());
   });
 
+  it('keeps names the order takes for one in the order they were stored, whatever their uuids', async () => {
+    const owner = await server.owner();
+    // Their uuids sort against the order they are stored in.
+    const products = ['Café', 'cafe', 'CAFE', 'Bread'].map((name, i) => ({
+      uuid: `${9 - i}-${crypto.randomUUID()}`,
+      name,
+    }));
+    for (const product of products) await ok(owner, 'POST', `${V1}products`, product);
+    const rows = await summaryAt(owner, Date.now());
+    expect(rows.map((r: { name: string }) => r.name)).toEqual(['Bread', 'Café', 'cafe', 'CAFE']);
+  });
+
   it('follows a sale line edited onto another product and a product renamed, at a past date too', async () => {
     const { owner, uuids } = await shop(StockPolicy.FIFO, ['Beans', 'Rice']);
     for (const name of ['Beans', 'Rice']) {

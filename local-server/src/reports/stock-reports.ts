@@ -2,23 +2,23 @@ import { HttpError, type ApiRouter } from '../api-router';
 import type { AuthCheck } from '../accounts/auth';
 import { may } from '../permissions/rights';
 import { listOf, oneOf } from '../records/record-shape';
-import { valuesOf, type BooksStore } from '../books/books-store';
+import type { StoredRecord } from '../records/business-records';
 import { text, type Row } from '../books/request-fields';
-import { num, policyInForce, productStockValue, qtyInPrimaryUnit } from '../stock/page-ledger';
-import { adjustmentsPage, itemStock, keptStocks } from '../stock/stock-queries';
+import { num, policyInForce, productStockValue, qtyInPrimaryUnit, type LedgerSettings } from '../stock/page-ledger';
+import { openingLedgerOf } from '../stock/stock-book';
+import { replayed } from '../stock/stock-mirror';
+import { adjustmentsPage, itemStock, keptStocks, type KeptStock } from '../stock/stock-queries';
 import type { ProductLedger, StockLine, StockStore } from '../stock/stock-store';
 import type { Sql } from '../storage/database';
-import { compareNatural } from './page-reports';
-import { registerReport, RowsInOrder, within } from './report-frame';
+import { liveProductsByName, productRecordsOf } from './product-queries';
+import { registerReport, within } from './report-frame';
 
 const ADJUSTMENT_KINDS = ['add_adjustment', 'reduce_adjustment'] as const;
 
-/** What the stock reports read: the business's products, its stock as the ledger keeps it, and its books. */
+/** What the stock reports read: the business's stock as the ledger keeps it, and the database it is kept in. */
 export interface StockReportSources {
-  books: BooksStore;
   stock: StockStore;
-  products: (business: string) => readonly Row[];
-  /** The database the figures are queried from; null in memory mode, where the stock kept in memory gives them. */
+  /** Never null on a running server; the type keeps null until the report sources drop it. */
   database: Sql | null;
 }
 
@@ -26,75 +26,72 @@ const byDate = (a: Row, b: Row) => num(a['transaction_date']) - num(b['transacti
 const nameOf = (product: Row) => (typeof product['name'] === 'string' ? product['name'] : '');
 
 /**
- * The products in natural name order, kept per business while the products source gives the same list (it keeps
- * one until the products are next written): each page of a report over every product sorts nothing again.
+ * The product's stock as it stood at `end`, from what the database keeps of it (`kept`): the kept ledger when no
+ * line of it is dated later, else its lines up to `end` applied again on its opening stock by the ledger's own
+ * steps. A product never moved stands at its record's opening stock; null when it has neither ledger nor record.
  */
-function productsByName(): (business: string, products: readonly Row[]) => readonly Row[] {
-  const held = new Map<string, { from: readonly Row[]; sorted: readonly Row[] }>();
-  return (business, products) => {
-    const kept = held.get(business);
-    if (kept?.from === products) return kept.sorted;
-    const sorted = [...products].sort((a, b) => compareNatural(nameOf(a), nameOf(b)));
-    held.set(business, { from: products, sorted });
-    return sorted;
-  };
+function stockAt(
+  business: string,
+  product: StoredRecord | null,
+  kept: KeptStock | undefined,
+  end: number,
+  settings: () => Promise<LedgerSettings>,
+): Promise<ProductLedger | null> | ProductLedger | null {
+  const opening = product ? openingLedgerOf(business, product) : null;
+  const lines = kept?.lines;
+  if (!lines) return kept?.ledger ?? opening;
+  if (!opening) return null;
+  return settings().then((held) => replayed(business, opening, lines, end, held));
 }
 
 /**
- * The stock reports:
- * - v2 "report/stock-summary": every product in natural name order with its stock and its value at `end_date`
- *   under the policy in force, as the ledger had it then;
+ * The stock reports, each a query of the stock tables:
+ * - v2 "report/stock-summary": a page of the products in natural name order with their stock and its value at
+ *   `end_date` under the policy in force, as the ledger had it then;
  * - v2 "report/item-details": one product's lines in the range in date order, quantities in its primary unit,
  *   and its stock just before `start_date`; an unknown product is 404;
  * - v1 "report/stock-adjustment": the adjustment lines of the kinds asked (both when none) in the range, in date
  *   order, as stored.
  */
 export function registerStockReportRoutes(router: ApiRouter, auth: AuthCheck, sources: StockReportSources): void {
-  const { stock, database } = sources;
-  const byName = productsByName();
+  const { stock } = sources;
+  const databaseOf = (): Sql => {
+    if (!sources.database) throw new Error('The stock reports are queries of the database, which is not open');
+    return sources.database;
+  };
 
   registerReport(router, auth, 'report/stock-summary', {
     version: 'v2',
     fields: {},
     rights: () => [may('stock_summary_report', 'view')],
-    rows: (body, who) => {
+    query: async (body, who, page) => {
+      const db = databaseOf();
       const business = who.businessUuid;
-      const policy = policyInForce(stock.held.itemSettings(business));
-      const rowOf = (product: Row, ledger: ProductLedger | null): Row => {
-        const batches = ledger?.stock_batches ?? [];
+      const settings = await stock.itemSettings(business);
+      const policy = policyInForce(settings);
+      const products = await liveProductsByName(db, business, page.from, page.count);
+      const kept = await keptStocks(
+        db,
+        business,
+        products.map((product) => product.uuid),
+        body.end,
+      );
+      const rows: Row[] = [];
+      for (const product of products) {
+        const ledger = await stockAt(business, product, kept.get(product.uuid), body.end, async () => settings);
         const { stock: quantity, value } = ledger ? productStockValue(ledger, policy) : { stock: 0, value: 0 };
-        return {
+        rows.push({
           uuid: product.uuid,
           name: nameOf(product),
           sales_price: num(product['sales_price']),
           purchase_price: num(product['purchase_price']),
           avg_purchase_price: num(ledger?.avg_purchase_price),
-          stock_batches: batches.map((b) => ({ ...b })),
+          stock_batches: (ledger?.stock_batches ?? []).map((b) => ({ ...b })),
           stock_qty: quantity,
           stock_value: value,
-        };
-      };
-      const order = byName(business, sources.products(business));
-      const uuidsOf = (page: readonly Row[]) => page.map((product) => product.uuid as string);
-      if (!database) {
-        return RowsInOrder.of(order, (page) => {
-          const ledgers = stock.held.stocksAt(business, uuidsOf(page), body.end);
-          return page.map((product) => rowOf(product, ledgers.get(product.uuid as string) ?? null));
         });
       }
-      // The order is the products' own (natural name order, kept in memory by the products' list); each page's
-      // figures come from one query of what the database keeps of their stock.
-      return RowsInOrder.of(order, async (page) => {
-        const kept = await keptStocks(database, business, uuidsOf(page), body.end);
-        return page.map((product) => {
-          const uuid = product.uuid as string;
-          const held = kept.get(uuid);
-          return rowOf(
-            product,
-            stock.held.stockFrom(business, uuid, body.end, held?.ledger ?? null, held?.lines ?? null),
-          );
-        });
-      });
+      return rows;
     },
   });
 
@@ -103,48 +100,40 @@ export function registerStockReportRoutes(router: ApiRouter, auth: AuthCheck, so
     paged: false,
     fields: { item_uuid: 'text' },
     rights: () => [may('item_detail_report', 'view')],
-    rows: (body, who) => {
+    query: async (body, who) => {
+      const db = databaseOf();
       const business = who.businessUuid;
       const item = text(body.fields['item_uuid']);
-      const answer = (before: ProductLedger | null, held: readonly StockLine[]) => {
-        if (!before) throw new HttpError(404, 'No such product', 'not_found');
-        const lines = held
-          .filter((line) => within(body, line.transaction_date))
-          .map((line): Row => ({
+      const unknown = () => new HttpError(404, 'No such product', 'not_found');
+      if (!item) throw unknown();
+      const { before, lines } = await itemStock(db, business, item, body.start, body.end);
+      const product = (await productRecordsOf(db, business, [item], { live: false })).get(item) ?? null;
+      const opening = await stockAt(business, product, before, body.start - 1, () => stock.itemSettings(business));
+      if (!opening) throw unknown();
+      const details = lines
+        .filter((line: StockLine) => within(body, line.transaction_date))
+        .map(
+          (line): Row => ({
             uuid: line.uuid,
             transaction_uuid: line.transaction_uuid ?? null,
             transaction_type: line.transaction_type,
             transaction_date: num(line.transaction_date),
             quantity: qtyInPrimaryUnit(line),
-          }))
-          .sort(byDate);
-        const opening = (before.stock_batches ?? []).reduce((sum, b) => sum + num(b.remaining_quantity), 0);
-        return { item_details: lines, prev_stock: { stock_qty: opening } };
-      };
-      if (!item) return answer(null, []);
-      if (!database)
-        return answer(stock.held.stockAt(business, item, body.start - 1), stock.held.linesOf(business, item));
-      return itemStock(database, business, item, body.start, body.end).then(({ before, lines }) =>
-        answer(stock.held.stockFrom(business, item, body.start - 1, before.ledger, before.lines), lines),
-      );
+          }),
+        )
+        .sort(byDate);
+      const held = (opening.stock_batches ?? []).reduce((sum, b) => sum + num(b.remaining_quantity), 0);
+      return { item_details: details, prev_stock: { stock_qty: held } };
     },
   });
 
   registerReport(router, auth, 'report/stock-adjustment', {
     fields: { transaction_types: listOf(oneOf(...ADJUSTMENT_KINDS), ADJUSTMENT_KINDS.length * 2) },
     rights: () => [may('stock_adjustment_report', 'view')],
-    rows: (body, who) => {
+    query: (body, who, page) => {
       const asked = (body.fields['transaction_types'] as string[] | undefined) ?? [];
-      const kinds = new Set<string>(asked.length ? asked : ADJUSTMENT_KINDS);
-      if (database) {
-        return RowsInOrder.byPage((from, to) =>
-          adjustmentsPage(database, who.businessUuid, [...kinds], body, from, to),
-        );
-      }
-      return valuesOf(sources.books.adjustments(who.businessUuid))
-        .map((entry) => entry.stock_adjustment)
-        .filter((line) => kinds.has(text(line['transaction_type'])) && within(body, line['transaction_date']))
-        .sort(byDate);
+      const kinds = [...new Set<string>(asked.length ? asked : ADJUSTMENT_KINDS)];
+      return adjustmentsPage(databaseOf(), who.businessUuid, kinds, body, page.from, page.from + page.count);
     },
   });
 }
