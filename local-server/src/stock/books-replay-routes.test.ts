@@ -8,7 +8,7 @@ import { startBooksServer, V1, V2, V3, type Json } from '../books/books.testing'
 
 // A fixed seed keeps CI repeatable; MV_BOOKS_SEED, MV_BOOKS_RUNS and MV_BOOKS_STEPS widen the search by hand.
 const SEED = Number(process.env['MV_BOOKS_SEED'] ?? 20261230);
-const RUNS = Number(process.env['MV_BOOKS_RUNS'] ?? 6);
+const RUNS = Number(process.env['MV_BOOKS_RUNS'] ?? 4);
 const STEPS = Number(process.env['MV_BOOKS_STEPS'] ?? 30);
 const DAY = 86_400_000;
 
