@@ -46,6 +46,9 @@ if (!only || only.includes('page-screens')) runs.push([process.execPath, ['--imp
 if (!only || only.includes('device-screens')) {
   runs.push([process.execPath, ['--import', 'tsx', 'bench/device-screens.ts']]);
 }
+// A change to a product's past re-costed on the server: a purchase edited under 1 000 later sales, a sale dated a
+// month back (part "stock-recost"; sizes by BENCH_RECOST_STORED and BENCH_RECOST_LATER).
+if (!only || only.includes('stock-recost')) runs.push([process.execPath, ['--import', 'tsx', 'bench/stock-recost.ts']]);
 for (const [command, args] of runs) {
   const result = spawnSync(command, args, { cwd: root, stdio: 'inherit', env });
   if (result.status !== 0) process.exit(result.status ?? 1);

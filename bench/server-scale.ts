@@ -15,7 +15,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { startServer, type RunningServer } from '../local-server/src/spawn-local-server';
 import { openServer } from '../local-server/src/storage/sql-client';
-import { outboxSale, signedInOwner, type ServerOwner } from '../src/testing/server-calls';
+import { outboxSale, ownerCall, signedInOwner, type ServerOwner } from '../src/testing/server-calls';
 import { ReportFloor, type FloorSale } from './server-floor';
 
 const ROOT = path.resolve(__dirname, '..');
@@ -34,17 +34,8 @@ type Engine = 'embedded' | 'server';
 let server: RunningServer;
 let owner: ServerOwner;
 
-async function callOn(on: RunningServer, method: string, route: string, body?: unknown): Promise<unknown> {
-  const join = route.includes('?') ? '&' : '?';
-  const res = await fetch(new URL(`${route}${join}business_uuid=${owner.business.uuid}`, on.url), {
-    method,
-    headers: { 'content-type': 'application/json', authorization: `Bearer ${owner.token}` },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  const answer = (await res.json()) as { data: unknown };
-  if (res.status >= 300) throw new Error(`${method} ${route} answered ${res.status}: ${JSON.stringify(answer)}`);
-  return answer.data;
-}
+const callOn = (on: RunningServer, method: string, route: string, body?: unknown) =>
+  ownerCall(on, owner, method, route, body);
 const call = (method: string, route: string, body?: unknown) => callOn(server, method, route, body);
 
 const productUuid = (i: number) => `bench-product-${i}`;

@@ -10,6 +10,7 @@ import {
   saleProfitFrom,
   soldCostOf,
   StockRecords,
+  stockRecordsOf,
 } from '../app/core/reports/profit-books';
 import {
   ItemProfitRow,
@@ -19,6 +20,9 @@ import {
   profitLossFiguresOf,
   salesValuesOf,
 } from '../app/core/reports/profit-loss';
+import { productStockValue, revaluationOf } from '../app/core/stock/ledger/stock-figures';
+import { LedgerProduct } from '../app/core/stock/ledger/ledger-types';
+import { StockBatch, StockConsumption } from '../app/core/stock/ledger/stock-records';
 import { CASH, CUSTOMER } from './books-recompute';
 
 /**
@@ -367,6 +371,29 @@ export function readingOf(
       methods: [],
     }),
   };
+}
+
+/**
+ * What a road's ledger holds, read as the replay reads its own: each product's stock and value by the policy, the
+ * consumptions and batches as the profit reports cost them, and the road's own statement of the whole history.
+ */
+export function ledgerReadingOf(
+  books: ShopBooks,
+  products: readonly (LedgerProduct & { uuid: string; stock_batches?: StockBatch[] })[],
+  consumptions: readonly StockConsumption[],
+  statement: ProfitLossFigures,
+): BooksReading {
+  const batches = products.flatMap((p) => p.stock_batches ?? []);
+  const figures = Object.fromEntries(
+    products.map((p) => {
+      const { stock, value } = productStockValue(p, books.policy);
+      return [p.uuid, { quantity: stock, value }];
+    }),
+  );
+  const opening = batches
+    .filter((b) => b.transaction_item_uuid === null)
+    .reduce((sum, b) => sum + b.quantity * b.purchase_price, 0);
+  return readingOf(books, stockRecordsOf(consumptions, batches), figures, opening, revaluationOf(batches), statement);
 }
 
 /** The books replayed: what every road must read back. */

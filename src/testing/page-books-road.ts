@@ -2,15 +2,13 @@ import { TestBed } from '@angular/core/testing';
 import { firstValueFrom } from 'rxjs';
 import { TableType } from '../app/core/models/base-document';
 import { TransactionItem } from '../app/core/models/transaction.model';
-import { StockPolicy } from '../app/core/models/transaction-enums';
 import { ProductStockService } from '../app/core/object-store/product-stock.service';
-import { stockRecordsOf } from '../app/core/reports/profit-books';
 import {
   AnyTransaction,
   provideTransactionServices,
   TransactionService,
 } from '../app/core/repositories/transaction.service';
-import { productStockValue, revaluationOf } from '../app/core/stock/ledger/stock-ledger';
+import { LedgerProduct } from '../app/core/stock/ledger/ledger-types';
 import { StockBatch, StockConsumption } from '../app/core/stock/ledger/stock-records';
 import { StoredLine } from '../app/core/stock/stock-consumption.service';
 import {
@@ -18,8 +16,8 @@ import {
   PartyByProfitLossReportService,
   ProfitLossReportService,
 } from '../app/features/reports/shared/profit-reports.service';
-import { BooksRoad } from './books-driver';
-import { BookLine, BookTransaction, BooksReading, readingOf, ShopBooks } from './books-replay';
+import { BooksRoad } from './books-drive';
+import { BookLine, BookTransaction, BooksReading, ledgerReadingOf, ShopBooks } from './books-replay';
 import { LEDGER_BUSINESS, setUpLedger } from './ledger-test-bed';
 
 const DAY = 86_400_000;
@@ -31,7 +29,6 @@ const DAY = 86_400_000;
  */
 export function pageBooksRoad(): BooksRoad {
   let ledger: ReturnType<typeof setUpLedger> | undefined;
-  let policy = StockPolicy.FIFO;
   const repo = () => TestBed.inject(TransactionService);
   const stored = async (uuid: string): Promise<BookTransaction> =>
     (await firstValueFrom(repo().getTransactionById(uuid))) as unknown as BookTransaction;
@@ -48,7 +45,6 @@ export function pageBooksRoad(): BooksRoad {
 
   return {
     async open(p, products) {
-      policy = p;
       ledger = setUpLedger({ stock_calculation_policy: p, stock_maintenance_enabled: true }, [
         ...provideTransactionServices(),
         ProfitLossReportService,
@@ -81,38 +77,21 @@ export function pageBooksRoad(): BooksRoad {
       await firstValueFrom(ledger!.items.deleteTransactionItem(await findLine(line.uuid)));
     },
     async read(books: ShopBooks): Promise<BooksReading> {
-      const all = (await firstValueFrom(TestBed.inject(ProductStockService).getAll())) as unknown as {
+      const all = (await firstValueFrom(TestBed.inject(ProductStockService).getAll())) as unknown as (LedgerProduct & {
         uuid: string;
         stock_batches?: StockBatch[];
-      }[];
+      })[];
       const products = all.filter((p) => books.products.some((b) => b.uuid === p.uuid));
-      const batches = products.flatMap((p) => p.stock_batches ?? []);
       const { docs: consumptions } = await firstValueFrom(
         ledger!.db.find<StockConsumption>({
           table_type: TableType.PRODUCT_STOCK_CONSUMPTION,
           business_uuid: LEDGER_BUSINESS,
         }),
       );
-      const figures = Object.fromEntries(
-        products.map((p) => {
-          const { stock, value } = productStockValue(p, policy);
-          return [p.uuid, { quantity: stock, value }];
-        }),
-      );
-      const opening = batches
-        .filter((b) => b.transaction_item_uuid === null)
-        .reduce((sum, b) => sum + b.quantity * b.purchase_price, 0);
       const start = new Date(Math.min(...books.products.map((p) => p.opened_at)) - 400 * DAY);
       const end = new Date(Date.now() + 400 * DAY);
       const statement = await firstValueFrom(TestBed.inject(ProfitLossReportService).getProfitLoss(start, end));
-      const reading = readingOf(
-        books,
-        stockRecordsOf(consumptions, batches),
-        figures,
-        opening,
-        revaluationOf(batches),
-        statement,
-      );
+      const reading = ledgerReadingOf(books, products, consumptions, statement);
       return {
         ...reading,
         items: await firstValueFrom(

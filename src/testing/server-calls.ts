@@ -31,6 +31,25 @@ export async function signedInOwner(server: RunningServer, phone = '01712345678'
 
 export type ServerOwner = Awaited<ReturnType<typeof signedInOwner>>;
 
+/** A JSON request of the owner's in their business; its data, or an error naming the route and the answer. */
+export async function ownerCall(
+  server: RunningServer,
+  owner: ServerOwner,
+  method: string,
+  route: string,
+  body?: unknown,
+): Promise<unknown> {
+  const join = route.includes('?') ? '&' : '?';
+  const res = await fetch(new URL(`${route}${join}business_uuid=${owner.business.uuid}`, server.url), {
+    method,
+    headers: { 'content-type': 'application/json', authorization: `Bearer ${owner.token}` },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  const answer = (await res.json()) as { data: unknown };
+  if (res.status >= 300) throw new Error(`${method} ${route} answered ${res.status}: ${JSON.stringify(answer)}`);
+  return answer.data;
+}
+
 /** An outbox upload of a sale made offline: its header with a line of one of each product, as the device sends it. */
 export function outboxSale(products: readonly string[], fields: Record<string, unknown> = {}) {
   const uuid = crypto.randomUUID();

@@ -2,7 +2,7 @@
 // write-offs other figures, and the books store those with them, so what a device pulls (and what the profit
 // reports read) is the re-costed books. Stored through the books' own writes, so the change feed carries them.
 import type { MovedLines, RecostedLine } from '../stock/stock-types';
-import type { BooksStore } from './books-store';
+import type { BooksStore, TransactionEntry } from './books-store';
 import { text, type Row } from './request-fields';
 
 /** The consumptions of the record kept, those of its re-costed lines replaced by what they hold now. */
@@ -30,6 +30,7 @@ export async function storeRecosted(books: BooksStore, business: string, moved: 
     (l) => text(l.line.transaction_uuid),
   );
   const held = await books.transactionsOf(business, ofTransactions.keys());
+  const entries: TransactionEntry[] = [];
   for (const [uuid, lines] of ofTransactions) {
     const entry = held.get(uuid);
     if (!entry) continue;
@@ -43,11 +44,10 @@ export async function storeRecosted(books: BooksStore, business: string, moved: 
       }),
       updated_at: now,
     };
-    await books.putTransaction(business, {
-      transaction,
-      stock_consumptions: withConsumptions(entry.stock_consumptions, lines),
-    });
+    entries.push({ transaction, stock_consumptions: withConsumptions(entry.stock_consumptions, lines) });
   }
+  // One write for them all: an edit of a purchase re-costs every later sale of its stock.
+  if (entries.length > 0) await books.putTransactions(business, entries);
   const ofAdjustments = byKey(
     moved.recosted.filter((l) => l.line.source === 'adjustment'),
     (l) => l.line.uuid,

@@ -17,6 +17,7 @@ import {
   stockOut,
   toConsumptionDocument,
   type BatchMove,
+  type GivenPieces,
   type LedgerAnswer,
   type LedgerProduct,
   type LedgerSettings,
@@ -26,7 +27,7 @@ import {
 } from './page-ledger';
 import type { StockBook } from './stock-book';
 import type { ConsumptionDocument, LineSource, MovedLines, ProductLedger, Row, StockLine } from './stock-types';
-import { applyGiven } from './uploaded-consumptions';
+import { applyGiven, noteShortfall, takeGiven, type GivenTaking } from './uploaded-consumptions';
 import { isRow, openingStockOf, text, timeOf } from './stock-values';
 
 /**
@@ -65,8 +66,10 @@ export function productSaved(book: StockBook, product: StoredRecord): void {
 /**
  * A transaction saved, edited (`rows` its new lines) or deleted (`rows` null). Its lines the ledger applied
  * before are taken back first (an edited stock-in line hands its batch on to its new version), then the new
- * lines are applied one after another. `given` holds the consumptions a device worked out offline: they are
- * applied as they are, and what the server's batches cannot cover becomes a conflict of the sale.
+ * lines are applied one after another. `given` holds the consumptions a device worked out offline: a new upload's
+ * lines take their pieces from the batches the books hold at their place, and the server's later lines of each
+ * product are re-costed after them as after any other change; an uploaded edit takes them from the books as they
+ * stand. What the batches cannot cover becomes a conflict of the sale.
  */
 export function moveTransaction(
   book: StockBook,
@@ -80,11 +83,12 @@ export function moveTransaction(
   for (const conflict of book.conflictsOf(uuid)) book.setConflict(uuid, conflict.item_uuid, undefined);
   // The ledger gives the lines their averages: each run works on copies of its own.
   const applied = lines.map((line) => ({ ...line }));
-  const moved = replace(book, old, applied, given === null ? null : given.filter(isRow));
+  replace(book, old, applied, given === null ? null : given.filter(isRow));
   return {
     lines: rows.map((row, i) => ({ ...row, uuid: applied[i].uuid, avg_purchase_price: applied[i].avg_purchase_price })),
     consumptions: applied.flatMap((l) => book.consumptionsOf(l.uuid).map((c) => ({ ...c }) as Row)),
-    conflict: moved.conflict,
+    // A re-cost may settle what the plain save left short, or find a shortfall at the line's place.
+    conflict: book.conflictsOf(uuid).length > 0,
     recosted: recostedOf(book),
   };
 }
@@ -163,14 +167,16 @@ function replace(
   old: readonly StockLine[],
   lines: readonly StockLine[],
   given: Row[] | null,
-): { conflict: boolean } {
+): void {
   const ctx = book.ctx;
   // A line keeps when it was first made (a record sent without its time was made when the server first had it):
   // among lines of one date that is their order in the books, so a re-cost replays them in the order they came.
   for (const line of lines) {
     line.created_at ||= old.find((l) => l.uuid === line.uuid)?.created_at || book.now;
   }
-  const windows = given === null ? windowsOf(book, old, lines) : [];
+  // An edit uploaded with its pieces is taken from the books as they stand now, as before: that is how a device's
+  // re-upload settles a sale that was short once the stock has come in, whatever the dates.
+  const windows = given === null || old.length === 0 ? windowsOf(book, old, lines) : [];
   const previous: PreviousBatch[] = [];
   for (const line of old) {
     const next = lines.find((l) => l.uuid === line.uuid);
@@ -188,13 +194,11 @@ function replace(
     book.dropLine(line.uuid);
     book.setConsumptions(line.uuid, undefined);
   }
-  let conflict = false;
   for (const line of [...lines].sort((a, b) => a.position - b.position)) {
     const pieces = given?.filter((c) => text(c['transaction_item_uuid']) === line.uuid) ?? null;
-    conflict = apply(book, line, previous, pieces) || conflict;
+    apply(book, line, previous, pieces);
   }
-  for (const window of windows) recost(book, window, old, lines, previous);
-  return { conflict };
+  for (const window of windows) recost(book, window, old, lines, previous, given);
 }
 
 /** A product's movements from a change on, as the books held them before it: what a re-cost starts from. */
@@ -243,6 +247,8 @@ function windowsOf(book: StockBook, old: readonly StockLine[], lines: readonly S
  * Replays the window's movements as the books hold them now (the change's old lines out, its new ones in) from the
  * state just before it, and keeps what that gives: the product's batches and average, each line's average and each
  * stock-out line's consumptions. The lines of other records whose figures moved are noted as re-costed.
+ * A stock-out line uploaded with its pieces (`given`) takes them from the books at its place, where they hold
+ * them, rather than from the books as the later lines left them: what no batch there gives is its conflict.
  */
 function recost(
   book: StockBook,
@@ -250,6 +256,7 @@ function recost(
   old: readonly StockLine[],
   lines: readonly StockLine[],
   previous: readonly PreviousBatch[],
+  given: Row[] | null,
 ): void {
   const productUuid = window.product.uuid;
   const gone = new Set(old.map((l) => l.uuid));
@@ -258,10 +265,25 @@ function recost(
     ...window.held.map((h) => h.line).filter((l) => !gone.has(l.uuid) && !own.some((o) => o.uuid === l.uuid)),
     ...own,
   ];
+  const takings = new Map<string, GivenTaking>();
+  const pieces = new Map<string, GivenPieces>();
+  for (const line of given === null ? [] : own) {
+    if (stockEffectOf(line.transaction_type) !== 'out') continue;
+    const mine = given!.filter((c) => text(c['transaction_item_uuid']) === line.uuid);
+    pieces.set(line.uuid, {
+      batches: mine.map((c) => text(c['stock_batch_uuid'])),
+      take: (product, at, parent) => {
+        const taking = takeGiven(book, product, at as StockLine, parent, mine);
+        takings.set(line.uuid, taking);
+        return taking;
+      },
+    });
+  }
   const result = recostProduct({
     product: window.product,
     held: window.held,
     moves,
+    given: pieces,
     lookups: {
       line: (uuid) => book.line(uuid) ?? null,
       consumptionsOf: (uuid) => book.consumptionsOf(uuid),
@@ -290,6 +312,14 @@ function recost(
       book.setConsumptions(done.uuid, list.length > 0 ? list : undefined);
     }
     if (done.changed && !mine.has(done.uuid)) book.recosted.set(done.uuid, line);
+  }
+  if (takings.size === 0) return;
+  // The plain save took the pieces from the books as the later lines had left them: its conflict gives way.
+  book.setConflict(own[0].transaction_uuid ?? own[0].uuid, own[0].item_uuid, undefined);
+  for (const done of result.lines) {
+    const taking = takings.get(done.uuid);
+    const line = own.find((l) => l.uuid === done.uuid);
+    if (taking && line) noteShortfall(book, line, taking);
   }
 }
 

@@ -157,4 +157,69 @@ describe('a change to the past re-costs what came after it', () => {
     expect(row.stock_qty * row.avg_purchase_price).toBeCloseTo(250, 6);
     await expectBooksAgree(s, 250);
   });
+
+  it('FIFO: an offline sale uploaded with its pieces, dated before a sale on the server, re-costs that sale', async () => {
+    const s = await shop('FIFO');
+    await s.save(s.record('purchase', 1, { quantity: 5, purchase_price: 20 }));
+    await s.save(s.record('purchase', 2, { quantity: 5, purchase_price: 30 }));
+    const later = s.record('sales', 5, { quantity: 4, sales_price: 70 });
+    await s.save(later);
+    const first = await batchAt(s, 20);
+    // The device had the purchases, not the later sale: it took its 3 from the first purchase.
+    const before = heard.length;
+    const { offline, piece } = await upload(s, 3, 3, first);
+
+    // The upload keeps what the device worked out; the later sale takes the first purchase's other 2 and 2 at 30.
+    const kept = (await s.entry(offline.uuid)).stock_consumptions as Json[];
+    expect(kept.map((c) => [c.uuid, c.stock_batch_uuid, c.stock_consumed])).toEqual([[piece.uuid, first, 3]]);
+    expect(await s.costOf(later.uuid)).toBeCloseTo(2 * 20 + 2 * 30, 6);
+    const early = { business_uuid: s.business, start_date: day(0), end_date: day(4) };
+    expect((await s.call('POST', `${V2}report/profit-loss`, early)).data.purchase_price).toBeCloseTo(60, 6);
+    expect((await s.profitLoss()).purchase_price).toBeCloseTo(160, 6);
+    expect(await server.local.stock.conflictsOf(s.business, offline.uuid)).toEqual([]);
+    await expectBooksAgree(s, 3 * 30);
+    const sent = heard.slice(before).flatMap(([, list]) => list);
+    expect(sent.some((c: Json) => c.table_type === 'transaction' && c.new_data?.uuid === later.uuid)).toBe(true);
+  });
+
+  it('FIFO: what a back-dated upload finds no stock for at its date is its conflict, a later purchase aside', async () => {
+    const s = await shop('FIFO');
+    await s.save(s.record('purchase', 1, { quantity: 5, purchase_price: 20 }));
+    const later = s.record('sales', 5, { quantity: 4, sales_price: 70 });
+    await s.save(later);
+    await s.save(s.record('purchase', 6, { quantity: 5, purchase_price: 30 }));
+    // On day 3 the books held the first purchase's 5 only; the purchase of day 6 came after the sale of 7.
+    const { offline, saved } = await upload(s, 3, 7, await batchAt(s, 20));
+    expect(saved.data.has_stock_conflict).toBe(true);
+    const [conflict] = await server.local.stock.conflictsOf(s.business, offline.uuid);
+    expect(conflict).toMatchObject({ item_uuid: s.product, shortfall: 2 });
+    // The upload took the 5 of day 3; the later sale found none left on day 5 and took none, as a line short of
+    // stock does; the purchase of day 6 is all that is left.
+    expect(await s.costOf(later.uuid)).toBe(0);
+    expect((await s.stock()).stock_qty).toBe(5);
+  });
 });
+
+/** The uuid of the product's batch bought at `price`. */
+async function batchAt(s: Awaited<ReturnType<typeof shop>>, price: number): Promise<string> {
+  return ((await s.stock()).stock_batches as Json[]).find((b) => b.purchase_price === price)!.uuid;
+}
+
+/** A sale a device made offline on day `on`, uploaded with the one piece it took from `batch`. */
+async function upload(s: Awaited<ReturnType<typeof shop>>, on: number, quantity: number, batch: string) {
+  const offline = s.record('sales', on, { quantity, sales_price: 70 });
+  const piece = {
+    uuid: crypto.randomUUID(),
+    product_uuid: s.product,
+    stock_batch_uuid: batch,
+    transaction_uuid: offline.uuid,
+    transaction_item_uuid: offline.items[0].uuid,
+    stock_consumed: quantity,
+    purchase_price: 20,
+    avg_purchase_price: 20,
+    sales_price: 70,
+    stock_policy: 'FIFO',
+  };
+  const saved = await s.call('POST', `${V2}transactions`, { transaction: offline, stock_consumptions: [piece] });
+  return { offline, piece, saved };
+}

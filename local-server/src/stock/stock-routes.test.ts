@@ -467,6 +467,7 @@ describe('uploads with the consumptions a device worked out offline', () => {
     await s.call('POST', `${V3}transactions`, { transaction: purchase });
     const back = offlineSale(2, crypto.randomUUID());
     back.transaction.type = 'purchase_return';
+    back.transaction.transaction_date = 7000;
     back.transaction.items[0] = {
       ...back.transaction.items[0],
       parent_transaction_item_uuid: purchaseLine.uuid,

@@ -241,8 +241,8 @@ export class StockStore {
   /**
    * A transaction saved, edited (`rows` its new lines) or deleted (`rows` null). Its lines the ledger applied
    * before are taken back first (an edited stock-in line hands its batch on to its new version), then the new
-   * lines are applied one after another. `given` holds the consumptions a device worked out offline: they are
-   * applied as they are, and what the server's batches cannot cover becomes a conflict of the sale.
+   * lines are applied one after another. `given` holds the consumptions a device worked out offline (see the
+   * move's own note for where each line takes them); what the server's batches cannot cover becomes a conflict.
    */
   async moveTransaction(
     business: string,

@@ -7,12 +7,13 @@ import {
   sortStockBatches,
   StockPolicy,
   toConsumptionDocument,
+  type LedgerLine,
+  type LedgerProduct,
   type StockBatch,
   type StockConsumption,
 } from './page-ledger';
 import type { StockBook } from './stock-book';
 import type {
-  ConsumptionDocument,
   ProductLedger,
   Row,
   StockAllocation,
@@ -21,26 +22,37 @@ import type {
 } from './stock-types';
 import { left, text } from './stock-values';
 
+/** What a stock-out line's given pieces took: the product after, the pieces as taken, and what no batch gave. */
+export interface GivenTaking {
+  product: ProductLedger;
+  consumptions: StockConsumption[];
+  entries: StockConflictEntry[];
+  shortfall: number;
+  /** The product's average before the line: what the line records. */
+  before: number;
+}
+
 /**
  * A stock-out line with the consumptions a device worked out offline. Each piece comes from the batch it names
  * while that batch has stock; the rest of it from the other batches in the line's policy order (a batch made on
- * the device alone is not known here). What no batch can give stays unallocated and is recorded as a conflict
+ * the device alone is not known here). What no batch can give stays unallocated, to be recorded as a conflict
  * of the sale; without stock maintenance, the named batch (else the opening batch) gives it and goes below zero.
+ * Pure: `product` is the books at the line, whether those of now or those a re-cost replays.
  */
-export function applyGiven(
-  book: StockBook,
-  product: ProductLedger,
+export function takeGiven(
+  book: Pick<StockBook, 'settings' | 'ctx'>,
+  product: LedgerProduct,
   line: StockLine,
-  parent: StockLine | null,
+  parent: StockLine | LedgerLine | null,
   given: readonly Row[],
-): boolean {
-  const { business, settings, ctx } = book;
-  const record: ProductLedger = { ...product, stock_batches: product.stock_batches.map((b) => ({ ...b })) };
+): GivenTaking {
+  const { settings, ctx } = book;
+  const record = { ...product, stock_batches: (product.stock_batches ?? []).map((b) => ({ ...b })) } as ProductLedger;
   const batches = record.stock_batches;
   const maintained = settings.stock_maintenance_enabled ?? true;
   const policy = line.stock_policy || policyInForce(settings);
   const before = num(record.avg_purchase_price);
-  const taken: ConsumptionDocument[] = [];
+  const taken: StockConsumption[] = [];
   const entries: StockConflictEntry[] = [];
   let shortfall = 0;
 
@@ -62,7 +74,7 @@ export function applyGiven(
       batch.remaining_quantity = num(batch.remaining_quantity) - quantity;
       batch.updated_at = ctx.now;
       const isNamed = batch === named;
-      const consumption = {
+      const consumption: StockConsumption = {
         ...(piece as unknown as StockConsumption),
         uuid: first && text(piece['uuid']) ? text(piece['uuid']) : randomUUID(),
         product_uuid: record.uuid,
@@ -76,7 +88,7 @@ export function applyGiven(
         stock_batch_created_at: batch.created_at ?? null,
       };
       first = false;
-      taken.push(toConsumptionDocument(consumption, business, ctx.now));
+      taken.push(consumption);
       entries.push({
         proposed: proposed(quantity),
         allocated: {
@@ -119,24 +131,52 @@ export function applyGiven(
   if (taken.length > 0) {
     record.avg_purchase_price = averageAfterStockOut(product, line, parent);
     record.updated_at = ctx.now;
-    book.keep(record);
-    book.setConsumptions(line.uuid, taken);
-    line.avg_purchase_price = before;
+  }
+  return { product: record, consumptions: taken, entries, shortfall, before };
+}
+
+/** A stock-out line uploaded with its pieces, taken from the books as they are now; answers whether it conflicts. */
+export function applyGiven(
+  book: StockBook,
+  product: ProductLedger,
+  line: StockLine,
+  parent: StockLine | null,
+  given: readonly Row[],
+): boolean {
+  const taking = takeGiven(book, product, line, parent, given);
+  if (taking.consumptions.length > 0) {
+    book.keep(taking.product);
+    book.setConsumptions(
+      line.uuid,
+      taking.consumptions.map((c) => toConsumptionDocument(c, book.business, book.ctx.now)),
+    );
+    line.avg_purchase_price = taking.before;
   }
   book.putLine(line);
+  return noteShortfall(book, line, taking);
+}
+
+/** What a line's pieces could not take, added to its sale's conflict for the product; answers whether there was any. */
+export function noteShortfall(
+  book: StockBook,
+  line: StockLine,
+  taking: Pick<GivenTaking, 'entries' | 'shortfall'>,
+): boolean {
+  const { shortfall, entries } = taking;
   if (!left(shortfall)) return false;
+  const now = book.ctx.now;
   const transaction = line.transaction_uuid ?? line.uuid;
-  const held = book.conflict(transaction, record.uuid);
-  book.setConflict(transaction, record.uuid, {
+  const held = book.conflict(transaction, line.item_uuid);
+  book.setConflict(transaction, line.item_uuid, {
     uuid: held?.uuid ?? randomUUID(),
-    business_uuid: business,
-    transaction_uuid: line.transaction_uuid ?? line.uuid,
-    item_uuid: record.uuid,
+    business_uuid: book.business,
+    transaction_uuid: transaction,
+    item_uuid: line.item_uuid,
     transaction_item_uuids: [...(held?.transaction_item_uuids ?? []), line.uuid],
     conflicts: [...(held?.conflicts ?? []), ...entries],
     shortfall: roundStockQty((held?.shortfall ?? 0) + shortfall),
-    created_at: held?.created_at ?? ctx.now,
-    updated_at: ctx.now,
+    created_at: held?.created_at ?? now,
+    updated_at: now,
   });
   return true;
 }

@@ -1,5 +1,5 @@
 import { StockPolicy } from '../models/transaction-enums';
-import { driveBooks } from '../../../testing/books-driver';
+import { driveBooks } from '../../../testing/books-drive';
 import { pageBooksRoad } from '../../../testing/page-books-road';
 
 // A fixed seed keeps CI repeatable; MV_BOOKS_SEED, MV_BOOKS_RUNS and MV_BOOKS_STEPS widen the search by hand.

@@ -41,6 +41,21 @@ export interface RecostLookups {
   returnsOf?(saleLineUuid: string): readonly LedgerLine[];
 }
 
+/**
+ * A stock-out line whose pieces were worked out elsewhere (a device's offline save): it takes them from the batches
+ * the books hold at its place, in place of its policy's pick.
+ */
+export interface GivenPieces {
+  /** The batches the pieces name: they stay in view for the line. */
+  batches: readonly string[];
+  /** The product after the line has taken its pieces from `product` (the books at the line), and what it took. */
+  take(
+    product: LedgerProduct,
+    line: RecostLine,
+    parent: LedgerLine | null,
+  ): { product: LedgerProduct; consumptions: StockConsumption[] };
+}
+
 export interface RecostInput<P extends LedgerProduct> {
   /** The product as stored: its batches and average after every movement its books held. */
   product: P;
@@ -54,6 +69,8 @@ export interface RecostInput<P extends LedgerProduct> {
   lookups?: RecostLookups;
   /** Batch uuids the window's stock-in lines take, as an edit that took the old version out first hands them on. */
   previous?: readonly (PreviousBatch | null | undefined)[];
+  /** By line uuid: the window's stock-out lines that take the pieces they came with. */
+  given?: ReadonlyMap<string, GivenPieces>;
   settings: LedgerSettings | null | undefined;
   ctx: LedgerContext;
 }
@@ -210,13 +227,13 @@ export function recostProduct<P extends LedgerProduct>(input: RecostInput<P>): R
   );
   let average = num(start.avg_purchase_price);
   /** The product as a step sees it: the batches it may touch, at the running average. */
-  const seen = (line: LedgerLine, named: readonly StockConsumption[] = []): P => ({
+  const seen = (line: LedgerLine, named: readonly string[]): P => ({
     ...start,
     avg_purchase_price: average,
     stock_batches: working.view(
       stockEffectOf(line.transaction_type) === 'out' ? qtyInPrimaryUnit(line) : 0,
       line.stock_policy === StockPolicy.LIFO,
-      named.map((c) => c.stock_batch_uuid),
+      named,
     ),
   });
   const took = (answer: { product: LedgerProduct }) => {
@@ -246,7 +263,8 @@ export function recostProduct<P extends LedgerProduct>(input: RecostInput<P>): R
     const before = average;
     const returning = line.transaction_type === TransactionType.SALES_RETURN && parent;
     const sold = returning ? (taken.get(parent.uuid ?? '') ?? lookups.consumptionsOf?.(parent.uuid ?? '') ?? []) : [];
-    const product = seen(line, sold);
+    const pieces = input.given?.get(line.uuid);
+    const product = seen(line, [...sold.map((c) => c.stock_batch_uuid), ...(pieces?.batches ?? [])]);
     let consumptions: StockConsumption[] = [];
     const effect = stockEffectOf(line.transaction_type);
     if (effect === 'in') {
@@ -271,6 +289,12 @@ export function recostProduct<P extends LedgerProduct>(input: RecostInput<P>): R
           : stockIn(product, line, previous, ctx);
       notes.push(...answer.notes);
       if (answer.ok) took(answer);
+    } else if (effect === 'out' && pieces) {
+      const answer = pieces.take(product, line, parent);
+      if (answer.consumptions.length > 0) {
+        took(answer);
+        consumptions = answer.consumptions;
+      }
     } else if (effect === 'out') {
       const answer = stockOut(product, line, parent, settings, ctx);
       notes.push(...answer.notes);
