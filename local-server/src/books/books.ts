@@ -14,8 +14,7 @@ import { InvoiceCounters, registerInvoiceCounterRoutes } from './invoice-counter
 import { registerProfitReportRoutes } from '../reports/profit-routes';
 import type { Row } from './request-fields';
 import { registerReportRoutes, type ReportSources } from '../reports/report-routes';
-import { keepReportRuns } from '../reports/report-frame';
-import { DEFAULT_PAYMENT_METHODS } from '../reports/page-reports';
+import { walletsOf } from '../reports/report-sources';
 import { registerStockAdjustmentRoutes } from './stock-adjustment-routes';
 import { registerStockConflictRoutes } from './stock-conflict-routes';
 import { registerTransactionAssetRoutes } from './transaction-assets';
@@ -54,19 +53,14 @@ export function mountBooks(
   stock: StockStore,
 ): Books {
   const store = new BooksStore(data);
-  // TRANSITIONAL: the reports kept between pages hold while neither the data file nor the books' mirrors moved.
-  keepReportRuns(router, () => data.changes + store.writes + stock.writes);
   // Read at each answer, so the archive mounted after the books is the one asked.
   const movedOf = (business: string) => mounted.archived.moved(business);
   const counters = new InvoiceCounters(data);
-  const expenses = new BusinessRecords(data, 'expense');
   const expenseCategories = new BusinessRecords(data, 'expense_category');
   const products = new BusinessRecords(data, 'product');
   const categories = new BusinessRecords(data, 'category');
   const parties = new BusinessRecords(data, 'party');
   const paymentMethods = new BusinessRecords(data, 'payment_method');
-  // TRANSITIONAL: the reports and the dashboard read the records held in memory until they are queries.
-  const all = (records: BusinessRecords, business: string) => records.liveNow(business);
   const sql = data.reader();
   const banksOf = async (business: string) =>
     (await paymentMethods.list(business, { order: 'stored', filter: { live: true } })).filter(
@@ -115,37 +109,22 @@ export function mountBooks(
     books: store,
     stock,
     parties,
-    database: data.reader(),
-    sql: data.reader(),
+    sql,
     productRecords: products,
     categoryRecords: categories,
     expenseCategoryRecords: expenseCategories,
     paymentMethodRecords: paymentMethods,
-    products: (business) => all(products, business),
-    expenses: (business) => all(expenses, business),
-    expenseCategories: (business) => all(expenseCategories, business),
-    categories: (business) => all(categories, business),
-    wallets: (business) => [
-      ...DEFAULT_PAYMENT_METHODS.filter((m) => m.method_type === 'mobile_banking'),
-      ...all(paymentMethods, business)
-        .filter((m) => m['method_type'] === 'mobile_banking')
-        .map((m) => ({ uuid: m.uuid, name: typeof m['name'] === 'string' ? m['name'] : null })),
-    ],
+    wallets: (business) => walletsOf(paymentMethods, business),
   };
   registerReportRoutes(router, auth, reportSources);
   registerProfitReportRoutes(router, auth, {
     books: store,
     stock,
     parties,
-    products: (business) => all(products, business),
-    expenses: (business) => all(expenses, business),
-    methods: (business) => all(paymentMethods, business),
+    methods: (business) => paymentMethods.list(business, { order: 'stored', filter: { live: true } }),
     wallets: reportSources.wallets,
     archived: movedOf,
-    // Read where it is asked, so the profit reports find the database as every other report does.
-    get database() {
-      return reportSources.database;
-    },
+    database: sql,
     dashboard: async (business) => {
       const figures = await dashboardOf(sql, business, dashboardSources);
       return {

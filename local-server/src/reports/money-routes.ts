@@ -8,13 +8,13 @@ import { type Row } from '../books/request-fields';
 import { partyBalance, partySide } from '../sync/party-balance';
 import type { Sql } from '../storage/database';
 import { cashFlowOf, mobileBankingOf, partyStatementOf } from './book-queries';
-import { DEFAULT_PAYMENT_METHODS, type WalletMethod } from './page-reports';
+import type { WalletMethod } from './page-reports';
 import { idFilter, registerReport, type ReportBody } from './report-frame';
 
 export interface MoneyReportSources {
   parties: BusinessRecords;
-  /** The business's payment methods, its own mobile wallets among them. */
-  paymentMethodRecords: BusinessRecords;
+  /** The mobile wallets: the built-in ones and the business's own. */
+  wallets: (business: string) => Promise<WalletMethod[]>;
   /** What an archive carried of a party's balance; none while nothing was archived. */
   carriedBalance?: (business: string, party: string) => Promise<number>;
   /** The database the books are kept in: every money report is a query of it. */
@@ -91,13 +91,7 @@ export function registerMoneyReportRoutes(router: ApiRouter, auth: AuthCheck, so
 
   /** The business's wallets (the built-in ones and its own), and the one the body asks for (null: every one). */
   const walletsOf = async (body: ReportBody, business: string) => {
-    const own = await sources.paymentMethodRecords.list(business, { order: 'stored', filter: { live: true } });
-    const wallets: WalletMethod[] = [
-      ...DEFAULT_PAYMENT_METHODS.filter((m) => m.method_type === 'mobile_banking'),
-      ...own
-        .filter((m) => m['method_type'] === 'mobile_banking')
-        .map((m) => ({ uuid: m.uuid, name: typeof m['name'] === 'string' ? m['name'] : null })),
-    ];
+    const wallets = await sources.wallets(business);
     const wanted = idFilter(body.fields['payment_method_uuid'], 'payment_method_uuid');
     const chosen = wanted === null ? null : (wallets.find((w) => w.uuid === wanted) ?? { uuid: wanted, name: null });
     return { wallets, chosen };

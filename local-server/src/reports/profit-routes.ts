@@ -1,11 +1,11 @@
 import type { ApiRouter } from '../api-router';
 import type { AuthCheck } from '../accounts/auth';
-import { valuesOf, type AdjustmentEntry, type BooksStore, type TransactionEntry } from '../books/books-store';
+import type { BooksStore, TransactionEntry } from '../books/books-store';
 import { isRow, text, type Row } from '../books/request-fields';
 import { may } from '../permissions/rights';
 import type { BusinessRecords } from '../records/business-records';
 import type { StockStore } from '../stock/stock-store';
-import { policyInForce, type StockBatch } from '../stock/page-ledger';
+import { policyInForce } from '../stock/page-ledger';
 import {
   balanceSheetOf,
   costValuesFrom,
@@ -15,7 +15,6 @@ import {
   PROFIT_TRANSACTION_TYPES,
   profitLossFiguresOf,
   purchasedStockOf,
-  revaluationOf,
   saleProfitFrom,
   salesValuesOf,
   stockRecordsOf,
@@ -26,8 +25,7 @@ import {
   type StockRecords,
   type WalletMethod,
 } from './page-reports';
-import { BOOKS_TAKEN, idFilter, registerReport, within, type ReportBody } from './report-frame';
-import { stockRecordsInSlices, walk } from './report-walks';
+import { idFilter, registerReport, type ReportBody } from './report-frame';
 import { bookedOf, profitSumsOf, reducesOf, sheetSumsOf } from './profit-queries';
 import { productRecordsOf } from './product-queries';
 import type { Sql } from '../storage/database';
@@ -39,12 +37,9 @@ export interface ProfitSources {
   books: BooksStore;
   stock: StockStore;
   parties: BusinessRecords;
-  /** The business's live records of a kind (deleted ones left out). */
-  products: (business: string) => readonly Row[];
-  expenses: (business: string) => readonly Row[];
-  /** The business's payment methods (banks and its own wallets) and every wallet it may take money by. */
-  methods: (business: string) => readonly Row[];
-  wallets: (business: string) => WalletMethod[];
+  /** The business's live payment methods (banks and its own wallets), and every wallet it may take money by. */
+  methods: (business: string) => Promise<readonly Row[]>;
+  wallets: (business: string) => Promise<WalletMethod[]>;
   /** What the business's archives took out of the live books, which the balance sheet of the whole history counts. */
   archived?: (business: string) => Promise<{ transactions: readonly TransactionEntry[]; expenses: readonly Row[] }>;
   /** The dashboard's own figures, which the balance sheet shows as they are. */
@@ -55,11 +50,8 @@ export interface ProfitSources {
     payable: number;
     stock: number;
   }>;
-  /**
-   * The database the books are kept in: every report is a query of it. Never null on a running server; the type
-   * keeps null until the report sources drop it.
-   */
-  database: Sql | null;
+  /** The database the books are kept in: every report is a query of it. */
+  database: Sql;
 }
 
 const n = (value: unknown): number => {
@@ -67,133 +59,6 @@ const n = (value: unknown): number => {
   return Number.isFinite(v) ? v : 0;
 };
 const round = (value: number) => Math.round(value * 1e6) / 1e6;
-
-/** A sale or return with the consumptions the ledger stored for it. */
-interface Booked {
-  transaction: Row;
-  consumptions: Row[];
-}
-
-/** What a profit report reads, taken at once at its start: every list and ledger the write road replaces whole. */
-interface TakenBooks {
-  transactions: readonly TransactionEntry[];
-  adjustments: ReturnType<typeof valuesOf<AdjustmentEntry>>;
-  /** Every product's batches, by product in the products' order. */
-  batches: readonly (readonly StockBatch[])[];
-}
-
-/**
- * One business's books as the profit reports read them: its live transactions with their stored consumptions,
- * its stock adjustments, and what the ledger holds of their lines (what each took, what each brought in). Put
- * together in slices (`ProfitBooks.of`), from what was taken at once.
- */
-class ProfitBooks {
-  private records: StockRecords | null = null;
-
-  private constructor(
-    private readonly taken: TakenBooks,
-    readonly transactions: readonly Booked[],
-    readonly adjustments: readonly Booked[],
-  ) {}
-
-  /** Takes the business's lists and ledgers in one go, then yields `BOOKS_TAKEN` and walks them in slices. */
-  static *of(
-    sources: ProfitSources,
-    business: string,
-    archived: readonly TransactionEntry[] = [],
-  ): Generator<void | typeof BOOKS_TAKEN, ProfitBooks, void> {
-    const products = sources.products(business);
-    const taken: TakenBooks = {
-      transactions: [...valuesOf(sources.books.transactions(business)), ...archived],
-      adjustments: valuesOf(sources.books.adjustments(business)),
-      batches: sources.stock.held
-        .ledgers(
-          business,
-          products.map((product) => product.uuid as string),
-        )
-        .map((ledger) => ledger.stock_batches ?? []),
-    };
-    yield BOOKS_TAKEN;
-    const live = (row: Row) => row['is_deleted'] !== true;
-    const transactions = yield* walk<TransactionEntry, Booked>(taken.transactions, (entry, out) => {
-      if (live(entry.transaction)) {
-        out.push({ transaction: entry.transaction, consumptions: entry.stock_consumptions ?? [] });
-      }
-    });
-    const adjustments = yield* walk<AdjustmentEntry, Booked>(taken.adjustments, (entry, out) => {
-      if (live(entry.stock_adjustment)) {
-        out.push({ transaction: entry.stock_adjustment, consumptions: entry.stock_consumptions ?? [] });
-      }
-    });
-    const books = new ProfitBooks(taken, transactions, adjustments);
-    yield* books.putStockTogether();
-    return books;
-  }
-
-  *of(types: readonly string[], body: ReportBody): Generator<void, Row[], void> {
-    const wanted = new Set(types);
-    return yield* walk<Booked, Row>(this.transactions, ({ transaction: t }, out) => {
-      if (wanted.has(text(t['type'])) && within(body, t['transaction_date'])) out.push(t);
-    });
-  }
-
-  /** The reduce adjustments of the range, as lines. */
-  reduces(body: ReportBody): ProfitLine[] {
-    return this.adjustments
-      .map((b) => b.transaction)
-      .filter(
-        (line) => text(line['transaction_type']) === 'reduce_adjustment' && within(body, line['transaction_date']),
-      ) as ProfitLine[];
-  }
-
-  /** What the ledger holds of every line: the consumptions stored with the records, the batches kept per product. */
-  stock(): StockRecords {
-    return this.records as StockRecords;
-  }
-
-  /** The ledger's records of every line, a piece per slice. */
-  private *putStockTogether(): Generator<void, void, void> {
-    const consumptions = [this.transactions, this.adjustments].flatMap((list) => list.map((b) => b.consumptions));
-    this.records = yield* stockRecordsInSlices(consumptions, this.taken.batches);
-  }
-
-  /** The statement of the range: the sales side by the device's rules, the costs as the ledger holds them. */
-  *profitLoss(body: ReportBody, expenses: readonly Row[]) {
-    const headers = yield* this.of(PROFIT_TRANSACTION_TYPES, body);
-    return profitLossFiguresOf(
-      salesValuesOf(headers as ProfitTransaction[]),
-      costValuesFrom(headers as ProfitRecord[], this.reduces(body), this.stock()),
-      expenseTotalOf(expenses.filter((e) => within(body, e['expense_date']))),
-    );
-  }
-
-  /** What the purchases brought into stock and the returns to suppliers took out, and what fills revalued. */
-  purchasedStock(records: readonly Row[]) {
-    const { purchased, returned } = purchasedStockOf(records as readonly ProfitRecord[], this.stock());
-    return {
-      purchasedStock: purchased,
-      returnedStock: returned,
-      revaluedStock: revaluationOf(this.taken.batches.flat()),
-    };
-  }
-
-  /** What the stock the business started with, or added by hand, was worth as it came in. */
-  openingStock(): number {
-    const stock = this.stock();
-    let value = 0;
-    for (const batches of this.taken.batches) {
-      for (const batch of batches) {
-        if (batch.transaction_item_uuid === null) value += n(batch.quantity) * n(batch.purchase_price);
-      }
-    }
-    for (const added of this.adjustments) {
-      if (text(added.transaction['transaction_type']) === 'add_adjustment') {
-        value += stock.broughtInOf(text(added.transaction['uuid'])) ?? 0;
-      }
-    }
-    return value;
-  }
-}
 
 /** A party by its uuid, or null. */
 type PartyOf = (uuid: string) => Row | null;
@@ -230,10 +95,7 @@ export function registerProfitReportRoutes(router: ApiRouter, auth: AuthCheck, s
     const found = await sources.parties.getMany(business, uuids.filter(Boolean));
     return (uuid: string) => (uuid ? (found.get(uuid) ?? null) : null);
   };
-  const databaseOf = (): Sql => {
-    if (!sources.database) throw new Error('The profit reports are queries of the database, which is not open');
-    return sources.database;
-  };
+  const databaseOf = (): Sql => sources.database;
   const policyOf = async (business: string) => policyInForce(await sources.stock.itemSettings(business));
 
   registerReport(router, auth, 'report/profit-loss', {
@@ -386,8 +248,11 @@ export function registerProfitReportRoutes(router: ApiRouter, auth: AuthCheck, s
    * order it moved them) is added by the sheet's own rules.
    */
   const sheetOf = async (db: Sql, business: string) => {
-    const wallets = sources.wallets(business);
-    const archived = (await sources.archived?.(business)) ?? { transactions: [], expenses: [] };
+    const [wallets, methods, archived] = await Promise.all([
+      sources.wallets(business),
+      sources.methods(business),
+      sources.archived?.(business) ?? { transactions: [], expenses: [] },
+    ]);
     const [{ sales, costs, expenses }, sums, dashboard, moved] = await Promise.all([
       profitSumsOf(db, business, ALL_TIME),
       sheetSumsOf(db, business, wallets.map((w) => w.name ?? '').filter(Boolean)),
@@ -430,7 +295,7 @@ export function registerProfitReportRoutes(router: ApiRouter, auth: AuthCheck, s
         ...moved.transactions,
       ],
       parties: [{ party_type: 'customer', current_balance: sums.parties }],
-      methods: sources.methods(business),
+      methods,
     });
     return roundAll({ ...sheet });
   };
@@ -440,11 +305,7 @@ export function registerProfitReportRoutes(router: ApiRouter, auth: AuthCheck, s
     fields: {},
     rights: () => [may('balance_sheet_report', 'view')],
     paged: false,
-    query: (_body, who) => (sources.database ? sheetOf(sources.database, who.businessUuid) : null),
-    // The sheet is read by its queries wherever the books are kept; no run of it is kept.
-    rows: () => {
-      throw new Error('The balance sheet is read by query');
-    },
+    query: (_body, who) => sheetOf(sources.database, who.businessUuid),
   });
 }
 

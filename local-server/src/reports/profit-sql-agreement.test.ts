@@ -282,9 +282,7 @@ describe.each(ENGINES)('the profit statement on %s', (_engine, place) => {
       // Another business's books are never counted.
       await shop(server, policy);
       const sources = server.local.books.reportSources;
-      const database = sources.database;
-      expect(database).toBeTruthy();
-      const expected = await reference(database as Sql, owner.business);
+      const expected = await reference(sources.sql, owner.business);
       const statement = (range: Row) =>
         server.call('POST', `${V2}report/profit-loss?business_uuid=${owner.business}`, range, owner.token);
       for (const range of [

@@ -86,7 +86,7 @@ describe('POST report/transactions', () => {
     expect(await of({ user_uuid: 'someone-else' })).toEqual([]);
   });
 
-  it('answers the pages of one report from one run of it until the books change, each business its own', async () => {
+  it('answers each page of a report from the books as they stand when it is asked, each business its own', async () => {
     const { owner, business } = await shop();
     const other = await server.account();
     const body = { start_date: START, end_date: START + 400 * DAY, transaction_types: ['purchase'], limit: 1 };
@@ -94,22 +94,15 @@ describe('POST report/transactions', () => {
       (await report(who.token, { ...body, business_uuid: who.business.uuid, page })).body.data.map(
         (r: { uuid: string }) => r.uuid,
       );
-    const runs = vi.spyOn(server.local.books.store, 'transactions');
-    try {
-      expect([await uuids(owner, 1), await uuids(owner, 2)]).toEqual([['purchase-1'], []]);
-      // Where the books are kept in a database each page is a query of its own, and the books here go unread.
-      expect(runs).toHaveBeenCalledTimes(server.local.books.reportSources.database ? 0 : 1);
-      expect(await uuids(other, 1)).toEqual([]);
+    expect([await uuids(owner, 1), await uuids(owner, 2)]).toEqual([['purchase-1'], []]);
+    expect(await uuids(other, 1)).toEqual([]);
 
-      const earlier = { uuid: 'purchase-0', type: 'purchase', transaction_date: START, items: [], total_amount: 5 };
-      const added = await server.call('POST', `${V3}transactions?business_uuid=${business}`, owner.token, {
-        transaction: earlier,
-      });
-      expect(added.status).toBe(201);
-      expect([await uuids(owner, 1), await uuids(owner, 2)]).toEqual([['purchase-0'], ['purchase-1']]);
-    } finally {
-      runs.mockRestore();
-    }
+    const earlier = { uuid: 'purchase-0', type: 'purchase', transaction_date: START, items: [], total_amount: 5 };
+    const added = await server.call('POST', `${V3}transactions?business_uuid=${business}`, owner.token, {
+      transaction: earlier,
+    });
+    expect(added.status).toBe(201);
+    expect([await uuids(owner, 1), await uuids(owner, 2)]).toEqual([['purchase-0'], ['purchase-1']]);
   });
 
   it.each([

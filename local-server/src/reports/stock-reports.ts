@@ -18,8 +18,7 @@ const ADJUSTMENT_KINDS = ['add_adjustment', 'reduce_adjustment'] as const;
 /** What the stock reports read: the business's stock as the ledger keeps it, and the database it is kept in. */
 export interface StockReportSources {
   stock: StockStore;
-  /** Never null on a running server; the type keeps null until the report sources drop it. */
-  database: Sql | null;
+  sql: Sql;
 }
 
 const byDate = (a: Row, b: Row) => num(a['transaction_date']) - num(b['transaction_date']);
@@ -55,10 +54,7 @@ function stockAt(
  */
 export function registerStockReportRoutes(router: ApiRouter, auth: AuthCheck, sources: StockReportSources): void {
   const { stock } = sources;
-  const databaseOf = (): Sql => {
-    if (!sources.database) throw new Error('The stock reports are queries of the database, which is not open');
-    return sources.database;
-  };
+  const databaseOf = (): Sql => sources.sql;
 
   registerReport(router, auth, 'report/stock-summary', {
     version: 'v2',
