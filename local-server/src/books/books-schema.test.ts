@@ -211,7 +211,6 @@ describe('the books of an older server', () => {
       // The imported books are another business's: read from the tables as any other business's are.
       expect((await server.local.books.store.transactionOf(business, sale.uuid))?.transaction).toEqual(sale);
       expect(await server.local.books.store.invoiceTaken(business, 'A-9')).toBe(true);
-      expect(server.local.books.store.transactions(business)[sale.uuid]?.transaction).toEqual(sale);
       const listed = await server.call('GET', `${V3}transactions?business_uuid=${owner.business.uuid}`, owner.token);
       expect(listed.body.data.count).toBe(0);
     } finally {

@@ -1,6 +1,5 @@
 import { HttpError } from '../api-router';
 import type { DataFile, StoredChange } from '../data-file';
-import type { Keyed } from '../keyed';
 import { documentKey } from '../records/business-records';
 import type { Sql } from '../storage/database';
 import { DeletionLog } from '../sync/deletion-log';
@@ -21,14 +20,12 @@ import {
   type Paging,
   type TransactionQuery,
 } from './book-tables';
-import { BooksMirror } from './books-mirror';
 import { statisticsOf } from './table-statistics';
 import { isRow, text, type Row } from './request-fields';
 import type { AdjustmentEntry, TransactionEntry } from './stored-entries';
 import { INVOICE, numberText, type HeldNumber } from './transaction-numbers';
 
 export type { AdjustmentEntry, TransactionEntry } from './stored-entries';
-export { valuesOf } from './books-mirror';
 export { numberRefusal } from './book-tables';
 
 /** The refusal of a write to a record an archive holds. */
@@ -86,13 +83,11 @@ export type { Paging, TransactionQuery } from './book-tables';
 /**
  * Transactions and stock adjustments of every business, in their tables. A route's reads are queries by key or
  * index in its request's transaction, and its writes statements in it, so nothing is stored or answered before the
- * commit. What a unit of work wrote is told to the change feed once it commits (`save` hands it over) and,
- * TRANSITIONAL, given to the mirror the unconverted readers read (`transactions`, `adjustments`, `linkedTo`,
- * `ofParty`, `namingAccount`). Nothing read is kept across requests.
+ * commit. What a unit of work wrote is told to the change feed once it commits (`save` hands it over). Nothing
+ * read is kept across requests.
  */
 export class BooksStore {
   private readonly deletions: DeletionLog;
-  private readonly mirror = new BooksMirror();
   /** What each unit of work in progress wrote, by business: its own, never another unit's. */
   private readonly units = new WeakMap<Sql, Map<string, BusinessWrites>>();
   /** Whether the business's archive holds the transaction; the archive sets it. */
@@ -106,45 +101,9 @@ export class BooksStore {
     return this.data.database.sql;
   }
 
-  /**
-   * Called once at start, after the schema's steps moved whatever books an older database or data file held into
-   * the tables: the TRANSITIONAL mirror is filled from them.
-   */
+  /** Called once at start, after the schema's steps moved whatever books an older database or data file held. */
   async open(): Promise<void> {
     await statisticsOf(this.data.database).open();
-    await this.mirror.load(this.sql);
-  }
-
-  /** How many writes were committed since the start, for the reports' count of changes (TRANSITIONAL). */
-  get writes(): number {
-    return this.mirror.writes;
-  }
-
-  // ---- TRANSITIONAL: the mirror, for the readers not yet converted (the reports, the dashboard, the balances)
-
-  /** TRANSITIONAL: the business's transactions by uuid as last committed, a keyed store. Read-only. */
-  transactions(businessUuid: string): Readonly<Keyed<TransactionEntry>> {
-    return this.mirror.transactions(businessUuid);
-  }
-
-  /** TRANSITIONAL: the business's stock adjustments by uuid as last committed. */
-  adjustments(businessUuid: string): Readonly<Keyed<AdjustmentEntry>> {
-    return this.mirror.adjustments(businessUuid);
-  }
-
-  /** TRANSITIONAL: the transactions linking to any of the uuids, in the books' order. */
-  linkedTo(businessUuid: string, uuids: Iterable<string>): TransactionEntry[] {
-    return this.mirror.linkedTo(businessUuid, uuids);
-  }
-
-  /** TRANSITIONAL: the party's transactions, in the books' order. */
-  ofParty(businessUuid: string, partyUuid: string): TransactionEntry[] {
-    return this.mirror.ofParty(businessUuid, partyUuid);
-  }
-
-  /** TRANSITIONAL: the transactions whose payments name the bank (paid through it or moved into it). */
-  namingAccount(businessUuid: string, bankUuid: string): TransactionEntry[] {
-    return this.mirror.namingAccount(businessUuid, bankUuid);
   }
 
   // ---- the deletion log and the archive
@@ -355,7 +314,6 @@ export class BooksStore {
       const made = new Map<string, BusinessWrites>();
       this.units.set(sql, (unit = made));
       this.data.database.afterCommit(() => {
-        this.mirrorAll(made);
         let rows = 0;
         for (const writes of made.values()) rows += writes.transactions.now.size + writes.adjustments.now.size;
         statisticsOf(this.data.database).wrote(rows);
@@ -562,20 +520,6 @@ export class BooksStore {
     );
     if (created.length) changes.push({ table_type: TRANSACTION_ITEM, operation_type: 'create', new_data: created });
     return changes;
-  }
-
-  /** TRANSITIONAL: what a committed unit wrote, given to the mirror. */
-  private mirrorAll(unit: Map<string, BusinessWrites>): void {
-    for (const [business, writes] of unit) {
-      for (const [uuid, entry] of writes.transactions.now) {
-        if (entry) this.mirror.putTransaction(business, entry);
-        else this.mirror.removeTransaction(business, uuid);
-      }
-      for (const [uuid, entry] of writes.adjustments.now) {
-        if (entry) this.mirror.putAdjustment(business, entry);
-        else this.mirror.removeAdjustment(business, uuid);
-      }
-    }
   }
 }
 

@@ -1,6 +1,7 @@
 import { tmpdir } from 'node:os';
 import { loadConfig, type ServerConfig } from '../config';
 import { createLocalServer, type LocalServer } from '../server';
+import type { TransactionEntry } from './books-store';
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- replies are read field by field in assertions
 export type Json = any;
@@ -70,4 +71,13 @@ export function feedHeard(server: Awaited<ReturnType<typeof startBooksServer>>):
     return publish(business, items);
   });
   return heard;
+}
+
+/** The business's transactions as the tables hold them, by uuid, in the books' order. */
+export async function storedTransactions(
+  local: LocalServer,
+  business: string,
+): Promise<Record<string, TransactionEntry>> {
+  const { results } = await local.books.store.transactionPage(business, { types: [] }, null);
+  return Object.fromEntries(results.map((entry) => [String(entry.transaction['uuid']), entry]));
 }

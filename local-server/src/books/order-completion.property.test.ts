@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { recompute, round, type Doc } from '../../../src/testing/books-recompute';
-import { startBooksServer, V1, V2, V3, type Json } from './books.testing';
+import { startBooksServer, storedTransactions, V1, V2, V3, type Json } from './books.testing';
 
 let server: Awaited<ReturnType<typeof startBooksServer>>;
 beforeAll(async () => {
@@ -99,9 +99,9 @@ describe('completing orders, against the books worked out again', () => {
           ).toBe(201);
         }
         const orders: Doc[] = [];
-        const entries = () => server.local.books.store.transactions(business);
-        const derivedOf = (order: Doc) => {
-          const held = entries()[order['uuid']]?.transaction;
+        const entries = () => storedTransactions(server.local, business);
+        const derivedOf = async (order: Doc) => {
+          const held = (await entries())[order['uuid']]?.transaction;
           return (held?.['derived_sale_uuid'] ?? held?.['derived_purchase_uuid']) as string | undefined;
         };
         const body = (order: Doc, chosen: LineIn[] | null, credit: boolean) => {
@@ -141,14 +141,14 @@ describe('completing orders, against the books worked out again', () => {
             orders.push(made);
           } else if (order && s.op === 'edit') {
             const items = (order['items'] as Doc[]).map((l) => ({ ...l, quantity: s.qty }));
-            const held = entries()[order['uuid']]?.transaction;
+            const held = (await entries())[order['uuid']]?.transaction;
             const reply = await call('PUT', `${V3}transactions`, { transaction: { ...order, items } });
             expect(reply.status).toBe(!held ? 404 : held['order_status'] === 'completed' ? 409 : 200);
             if (reply.status === 200) order['items'] = items;
-          } else if (order && s.op === 'cancel' && entries()[order['uuid']]) {
-            const derived = derivedOf(order);
+          } else if (order && s.op === 'cancel' && (await entries())[order['uuid']]) {
+            const derived = await derivedOf(order);
             const reply = await call('DELETE', `${V1}transactions`, { uuid: order['uuid'] });
-            expect(reply.status).toBe(derived && entries()[derived] ? 409 : 200);
+            expect(reply.status).toBe(derived && (await entries())[derived] ? 409 : 200);
           } else if (order && s.op === 'complete') {
             const sent = body(order, s.lines, s.credit);
             const complete = () => call('POST', `${V2}transactions/complete-order`, sent, `&uuid=${order['uuid']}`);
@@ -156,8 +156,8 @@ describe('completing orders, against the books worked out again', () => {
             expect(replies.filter((r) => r.status === 200).length).toBeLessThanOrEqual(1);
             for (const r of replies) expect([200, 404, 409]).toContain(r.status);
           } else if (order && s.op === 'editRecord') {
-            const derived = derivedOf(order);
-            const record = derived ? entries()[derived]?.transaction : undefined;
+            const derived = await derivedOf(order);
+            const record = derived ? (await entries())[derived]?.transaction : undefined;
             if (record) {
               const grand = Number(record['total_amount']);
               const edited = { ...record, paid_amount: 0, due_amount: grand, payments: [], transaction_mode: 'Credit' };
@@ -165,15 +165,15 @@ describe('completing orders, against the books worked out again', () => {
               expect([200, 400]).toContain(reply.status);
             }
           } else if (order && s.op === 'deleteRecord') {
-            const derived = derivedOf(order);
-            if (derived && entries()[derived]) {
+            const derived = await derivedOf(order);
+            if (derived && (await entries())[derived]) {
               const reply = await call('DELETE', `${V1}transactions`, { uuid: derived });
               expect([200, 400]).toContain(reply.status);
             }
           }
 
           // After every step the server's figures are the documents' own.
-          const all = Object.values(entries());
+          const all = Object.values(await entries());
           const headers = all.map((e) => e.transaction as Doc);
           const storedLines = headers.flatMap((h) =>
             ((h['items'] ?? []) as Doc[]).map((l) => ({

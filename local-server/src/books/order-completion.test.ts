@@ -1,4 +1,4 @@
-import { startBooksServer, V1, V2, V3, type Json } from './books.testing';
+import { startBooksServer, storedTransactions, V1, V2, V3, type Json } from './books.testing';
 
 let server: Awaited<ReturnType<typeof startBooksServer>>;
 
@@ -77,8 +77,8 @@ async function shop() {
   const stockOf = async (product = rice) =>
     (await call('GET', `${V1}product-stock`)).body.data.results.find((r: Json) => r.product_uuid === product)
       ?.stock_qty;
-  const entries = () => server.local.books.store.transactions(business);
-  const sales = () => Object.values(entries()).filter((e) => e.transaction['type'] === 'sales');
+  const entries = () => storedTransactions(server.local, business);
+  const sales = async () => Object.values(await entries()).filter((e) => e.transaction['type'] === 'sales');
   return { owner, business, call, post, order, line, asOrdered, complete, stockOf, entries, sales, rice, oil };
 }
 
@@ -88,8 +88,8 @@ describe('completing an order on the server', () => {
     const o = await s.order();
     const done = await s.complete(o.uuid);
     expect(done.status, JSON.stringify(done.body)).toBe(200);
-    const [sale] = s.sales();
-    expect(s.sales()).toHaveLength(1);
+    const [sale] = await s.sales();
+    expect(await s.sales()).toHaveLength(1);
     expect(done.body.data).toMatchObject({
       order_status: 'completed',
       derived_sale_uuid: sale.transaction['uuid'],
@@ -132,7 +132,7 @@ describe('completing an order on the server', () => {
     expect((await drop()).status).toBe(409);
     expect((await s.call('DELETE', `${V1}transactions`, { uuid: sale.transaction['uuid'] })).status).toBe(200);
     expect((await s.complete(o.uuid)).body.errorCode).toBe('order_already_completed');
-    expect(s.sales()).toHaveLength(0);
+    expect(await s.sales()).toHaveLength(0);
     expect((await drop()).status).toBe(200);
     expect(await s.stockOf()).toBe(10);
   });
@@ -142,7 +142,7 @@ describe('completing an order on the server', () => {
     const o = await s.order();
     const replies = await Promise.all([s.complete(o.uuid), s.complete(o.uuid)]);
     expect(replies.map((r) => r.status).sort()).toEqual([200, 409]);
-    expect(s.sales()).toHaveLength(1);
+    expect(await s.sales()).toHaveLength(1);
     expect(await s.stockOf()).toBe(6);
   });
 
@@ -163,7 +163,7 @@ describe('completing an order on the server', () => {
       transaction_mode: 'Cash',
     });
     expect(done.status, JSON.stringify(done.body)).toBe(200);
-    const [sale] = s.sales();
+    const [sale] = await s.sales();
     expect((sale.transaction['items'] as Json[])[0].quantity).toBe(sold);
     expect(sale.transaction).toMatchObject({ total_amount: total, due_amount: 0 });
     expect(done.body.data.delivery_items).toHaveLength(delivery.length);
@@ -193,7 +193,7 @@ describe('completing an order on the server', () => {
       },
     ]);
     expect((await s.complete(o.uuid)).body.data.data.items.map((i: Json) => i.item_uuid)).toEqual([s.oil]);
-    expect(s.sales()).toHaveLength(0);
+    expect(await s.sales()).toHaveLength(0);
   });
 
   it('leaves the books as they were on every refusal', async () => {
@@ -247,21 +247,21 @@ describe('completing an order on the server', () => {
       ],
       ['a due without a party', cashOnly.uuid, body({ paid_amount: 399.99 }), 400, 'party_required'],
     ];
-    const before = JSON.stringify([s.entries(), await s.stockOf()]);
+    const before = JSON.stringify([await s.entries(), await s.stockOf()]);
     const seen = [];
     for (const [name, uuid, sent, , , token] of cases) {
       const reply = await s.complete(uuid, sent, token ?? s.owner.token);
       seen.push([name, reply.status, reply.body.errorCode]);
     }
     expect(seen).toEqual(cases.map(([name, , , status, code]) => [name, status, code]));
-    expect(JSON.stringify([s.entries(), await s.stockOf()])).toBe(before);
+    expect(JSON.stringify([await s.entries(), await s.stockOf()])).toBe(before);
     // Payments adding up at five places pass; a cash sale's party is the built-in one.
     const paid = await s.complete(
       cashOnly.uuid,
       body({ paid_amount: 400, payments: [{ payment_type: 'cash', amount: 399.999999 }] }),
     );
     expect(paid.status, JSON.stringify(paid.body)).toBe(200);
-    expect(s.entries()[paid.body.data.derived_sale_uuid].transaction['party_uuid']).toBe(s.business);
+    expect((await s.entries())[paid.body.data.derived_sale_uuid].transaction['party_uuid']).toBe(s.business);
   });
 
   it('takes the invoice number from the counter when the business numbers its invoices', async () => {
@@ -270,7 +270,7 @@ describe('completing an order on the server', () => {
     await s.call('POST', `${V1}invoice-counter`, { start: 500 });
     const o = await s.order();
     expect((await s.complete(o.uuid)).status).toBe(200);
-    expect(s.sales()[0].transaction['invoice_no']).toBe('501');
+    expect((await s.sales())[0].transaction['invoice_no']).toBe('501');
   });
 
   it('turns a purchase order into a purchase whose batches carry dates and sales prices', async () => {
@@ -283,7 +283,7 @@ describe('completing an order on the server', () => {
     });
     const done = await s.complete(o.uuid, { ...s.asOrdered, paid_amount: 0 });
     expect(done.status, JSON.stringify(done.body)).toBe(200);
-    const purchase = Object.values(s.entries()).find(
+    const purchase = Object.values(await s.entries()).find(
       (e) => e.transaction['type'] === 'purchase' && e.transaction['uuid'] === done.body.data.derived_purchase_uuid,
     )!;
     expect(purchase.transaction).toMatchObject({ total_amount: 240, due_amount: 240, party_uuid: KARIM });
@@ -312,7 +312,7 @@ describe('completing a store order', () => {
     });
     expect(seeded.status).toBe(201);
     const order = seeded.body.data.sales_order;
-    expect(s.entries()[order.uuid].transaction['store_order_uuid']).toBe(seeded.body.data.store_order.uuid);
+    expect((await s.entries())[order.uuid].transaction['store_order_uuid']).toBe(seeded.body.data.store_order.uuid);
     const reply = await s.complete(order.uuid, {
       ...s.asOrdered,
       paid_amount: 400,
@@ -320,6 +320,6 @@ describe('completing a store order', () => {
       ...fields,
     });
     expect([reply.status, reply.body.errorCode]).toEqual([code, errorCode]);
-    expect(s.sales()).toHaveLength(code === 200 ? 1 : 0);
+    expect(await s.sales()).toHaveLength(code === 200 ? 1 : 0);
   });
 });

@@ -1,4 +1,4 @@
-import { startBooksServer, V1, V3, type Json } from './books.testing';
+import { startBooksServer, storedTransactions, V1, V3, type Json } from './books.testing';
 import type { TransactionEntry } from './books-store';
 
 let server: Awaited<ReturnType<typeof startBooksServer>>;
@@ -40,7 +40,7 @@ async function shop() {
     (await call('GET', `${V3}transactions`, undefined, query)).body.data.results.map((r: Json) => r.transaction);
   const stock = async () =>
     (await call('GET', `${V1}product-stock`)).body.data.results.find((r: Json) => r.product_uuid === rice)?.stock_qty;
-  const entries = () => server.local.books.store.transactions(business);
+  const entries = () => storedTransactions(server.local, business);
   const replace = (entry: TransactionEntry) => server.local.books.store.putTransaction(business, entry);
   return { call, post, put, list, stock, order, entries, replace, rice };
 }
@@ -57,7 +57,7 @@ describe('orders on the server', () => {
     });
     const saved = await s.post(sent);
     expect(saved.status).toBe(201);
-    const stored = s.entries()[sent.uuid].transaction;
+    const stored = (await s.entries())[sent.uuid].transaction;
     expect(stored.order_status).toBe('open');
     for (const field of ['derived_sale_uuid', 'completed_delivery_date', 'store_order_uuid', 'delivery_items']) {
       expect([field, stored[field]]).toEqual([field, undefined]);
@@ -67,7 +67,7 @@ describe('orders on the server', () => {
     // The server's own values outlive an edit that sends others.
     // Seeded as the server's own work leaves it: the entry replaced, as the stores change one.
     await s.replace({
-      ...s.entries()[sent.uuid],
+      ...(await s.entries())[sent.uuid],
       transaction: { ...stored, completed_delivery_date: MARCH_5 + DAY, store_order_uuid: 'store-2' },
     });
     const { order_status: _status, derived_sale_uuid: _link, ...own } = sent;
@@ -78,7 +78,7 @@ describe('orders on the server', () => {
       store_order_uuid: 'x',
     });
     expect(edited.status, JSON.stringify(edited.body)).toBe(200);
-    expect(s.entries()[sent.uuid].transaction).toMatchObject({
+    expect((await s.entries())[sent.uuid].transaction).toMatchObject({
       description: 'call first',
       completed_delivery_date: MARCH_5 + DAY,
       store_order_uuid: 'store-2',
@@ -86,8 +86,8 @@ describe('orders on the server', () => {
     // A link to what the order became is the server's too: sent on an open order, it is dropped.
     const linked = await s.put({ ...own, derived_sale_uuid: 'sale-x' });
     expect(linked.status).toBe(200);
-    expect(s.entries()[sent.uuid].transaction).toMatchObject({ order_status: 'open' });
-    expect(s.entries()[sent.uuid].transaction['derived_sale_uuid']).toBeUndefined();
+    expect((await s.entries())[sent.uuid].transaction).toMatchObject({ order_status: 'open' });
+    expect((await s.entries())[sent.uuid].transaction['derived_sale_uuid']).toBeUndefined();
     const retyped = await s.put({ ...own, type: 'sales' });
     expect([retyped.status, retyped.body.errorCode]).toEqual([400, 'protected_field']);
   });
@@ -127,7 +127,7 @@ describe('orders on the server', () => {
     await s.post(byLink);
     // Completion is the server's own work: seeded in its books as it would leave them.
     const seed = async (uuid: string, fields: Json) => {
-      const entry = s.entries()[uuid];
+      const entry = (await s.entries())[uuid];
       await s.replace({ ...entry, transaction: { ...entry.transaction, ...fields } });
     };
     await seed(byStatus.uuid, { order_status: 'completed' });

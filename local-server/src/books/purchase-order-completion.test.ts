@@ -88,7 +88,7 @@ describe('completing a purchase order', () => {
       transaction_vat: 0,
     });
     expect(done.status, JSON.stringify(done.body)).toBe(200);
-    const purchase = server.local.books.store.transactions(s.business)[done.body.data.derived_purchase_uuid];
+    const purchase = (await server.local.books.store.transactionOf(s.business, done.body.data.derived_purchase_uuid))!;
     // 12 × 95 + 50 − 101 paid in advance.
     expect(purchase.transaction).toMatchObject({ type: 'purchase', total_amount: 1140, due_amount: 1089 });
     const row = (await server.local.stock.stockRow(s.business, s.rice))!;
@@ -119,8 +119,8 @@ describe('completing a purchase order', () => {
     const seen = [];
     for (const [name, send] of sent) seen.push([name, (await send()).status]);
     expect(seen).toEqual(sent.map(([name]) => [name, 403]));
-    expect(server.local.books.store.transactions(s.business)[String(held['uuid'])].transaction['paid_amount']).toBe(
-      101,
-    );
+    expect(
+      (await server.local.books.store.transactionOf(s.business, String(held['uuid'])))?.transaction['paid_amount'],
+    ).toBe(101);
   });
 });

@@ -1,5 +1,5 @@
 import { HttpError } from '../api-router';
-import { valuesOf, type BooksStore, type TransactionEntry } from './books-store';
+import type { BooksStore, TransactionEntry } from './books-store';
 import {
   CHILD_TYPES,
   joinLinkSummary,
@@ -23,7 +23,7 @@ export type LinkedTo = (uuids: Iterable<string>) => Iterable<TransactionEntry>;
 const everyEntry =
   (entries: Record<string, TransactionEntry>): LinkedTo =>
   () =>
-    valuesOf(entries);
+    Object.values(entries);
 
 /** The payments and returns linked to any of the given parents, in the books' order. */
 export function childrenOf(linkedTo: LinkedTo, parents: ReadonlySet<string>): Row[] {

@@ -132,7 +132,8 @@ describe.skipIf(!TEST_DATABASE_URL)('two server processes on one PostgreSQL data
       sheet: (await call(server, 'POST', `${V1}report/balance-sheet`, range)).data,
       summary: (await call(server, 'POST', `${V2}report/stock-summary`, { ...range, limit: 100 })).data,
       sales: (
-        (await call(server, 'POST', `${V1}report/transactions`, { ...range, transaction_types: ['sales'] })).data as Json[]
+        (await call(server, 'POST', `${V1}report/transactions`, { ...range, transaction_types: ['sales'] }))
+          .data as Json[]
       ).length,
     });
     const seen = await figures(a);

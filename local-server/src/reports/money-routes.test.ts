@@ -257,7 +257,7 @@ describe('the money and order report routes', () => {
       total_amount: 100,
       items: [line(2, 50)],
     });
-    const entry = server.local.books.store.transactions(owner.business)[order.uuid]!;
+    const entry = (await server.local.books.store.transactionOf(owner.business, order.uuid))!;
     await server.local.books.store.putTransaction(owner.business, {
       ...entry,
       transaction: { ...entry.transaction, derived_sale_uuid: sale.uuid, order_status: 'completed' },

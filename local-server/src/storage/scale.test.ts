@@ -18,7 +18,9 @@ it(`writes a business of ${TRANSACTIONS} transactions, and a restart reads back 
     try {
       expect(run.after).toEqual(run.before);
       expect(run.before.count).toBe(TRANSACTIONS);
-      expect(run.books.transactions(SCALE_BUSINESS)[`sale-${TRANSACTIONS - 1}`]).toEqual(saleOf(TRANSACTIONS - 1));
+      expect(await run.books.transactionOf(SCALE_BUSINESS, `sale-${TRANSACTIONS - 1}`)).toEqual(
+        saleOf(TRANSACTIONS - 1),
+      );
       // The numbers' index is read back too: a number held before the restart is still taken.
       expect(await run.books.invoiceTaken(SCALE_BUSINESS, `INV-${TRANSACTIONS >> 1}`)).toBe(true);
     } finally {

@@ -1,5 +1,5 @@
 import { request } from 'node:http';
-import { startBooksServer, V1, V2, V3, type Json } from '../books/books.testing';
+import { startBooksServer, storedTransactions, V1, V2, V3, type Json } from '../books/books.testing';
 import { foldBdPhone } from './store-order-intake';
 import { DataFile } from '../data-file';
 import { StoreOrderRecords } from './store-order-records';
@@ -105,7 +105,7 @@ async function openShop(userSettings: Record<string, boolean> = {}) {
   };
   const status = (uuid: string, to: string, token?: string) =>
     call('PATCH', `${V2}store/orders/${uuid}/status`, { status: to, stock_policy: 'AVG' }, token ?? owner.token);
-  const entries = () => server.local.books.store.transactions(business);
+  const entries = () => storedTransactions(server.local, business);
   return { slug, business, owner, salesman, call, place, placed, list, one, status, entries, rice, oil, hidden };
 }
 
@@ -251,7 +251,7 @@ describe('the merchant working the orders', () => {
 
     const confirmed = (await s.status(order.uuid, 'confirmed')).body.data;
     expect(confirmed).toMatchObject({ status: 'confirmed', accounting_status: 'recorded' });
-    const booked = s.entries()[confirmed.transaction_uuid].transaction;
+    const booked = (await s.entries())[confirmed.transaction_uuid].transaction;
     expect(booked).toMatchObject({
       type: 'sales_order',
       order_status: 'open',
@@ -276,7 +276,7 @@ describe('the merchant working the orders', () => {
     const open = await s.status(order.uuid, 'delivered');
     expect([open.status, open.body.errorCode]).toEqual([409, 'sales_order_open']);
     await server.local.books.store.putTransaction(s.business, {
-      ...s.entries()[confirmed.transaction_uuid],
+      ...(await s.entries())[confirmed.transaction_uuid],
       transaction: { ...booked, derived_sale_uuid: 'sale-1', order_status: 'completed' },
     });
     const delivered = (await s.status(order.uuid, 'delivered')).body.data;
@@ -290,7 +290,7 @@ describe('the merchant working the orders', () => {
     const s = await openShop();
     const order = await s.placed({ phone: '01999888777', customer_name: 'Rina' });
     const confirmed = (await s.status(order.uuid, 'confirmed')).body.data;
-    const booked = s.entries()[confirmed.transaction_uuid].transaction;
+    const booked = (await s.entries())[confirmed.transaction_uuid].transaction;
     expect(booked).toMatchObject({ transaction_mode: 'Credit', paid_amount: 0, due_amount: 350 });
     const parties = (await s.call('GET', `${V1}parties`)).body.data.results;
     expect(parties.find((p: Json) => p.uuid === booked.party_uuid)).toMatchObject({
@@ -304,7 +304,7 @@ describe('the merchant working the orders', () => {
     const rejected = (await s.call('POST', `${V2}store/orders/${order.uuid}/reject`, { reason: 'Outside my area' }))
       .body.data;
     expect(rejected).toMatchObject({ status: 'cancelled', cancelled_by: 'shop', cancel_reason: 'Outside my area' });
-    expect(s.entries()[confirmed.transaction_uuid]).toBeUndefined();
+    expect((await s.entries())[confirmed.transaction_uuid]).toBeUndefined();
   });
 
   it('edits a waiting order from its own prices and keeps the lines as first placed', async () => {
