@@ -14,7 +14,6 @@ import { registerPartyAssetRoutes, registerProductAssetRoutes, serveAsset } from
 import { registerProfileRoutes } from './accounts/profile-routes';
 import { mountExpenses } from './expenses/expense-routes';
 import { BusinessRecords } from './records/business-records';
-import { RecordsMirror } from './records/records-mirror';
 import { ChangeFeed } from './feed/change-feed';
 import { registerFeedTestRoutes } from './feed/feed-test-routes';
 import { registerRecordsTestRoute } from './records/records-test-route';
@@ -149,11 +148,7 @@ export async function createLocalServer(config: ServerConfig, router = new ApiRo
     new BusinessRecords(data, 'unit'),
   );
   mountTutorials(router, data, signIn.auth, config.testMode);
-  // TRANSITIONAL: the records the stock ledger and the reports still read from memory.
-  await RecordsMirror.load(data);
-  // The books and the stock: the TRANSITIONAL mirrors their unconverted readers read.
   await books.store.open();
-  await stock.open();
   const server = createServer(
     {
       headersTimeout: config.headersTimeoutMs,

@@ -5,7 +5,6 @@ import { DataFile } from '../data-file';
 import { TEST_DATABASE_URL, testSchemaUrl } from '../storage/test-database';
 import { BusinessRecords, takeRecordsOf, type StoredRecord } from './business-records';
 import { compareNames, nameKey } from './name-order';
-import { RecordsMirror } from './records-mirror';
 
 const opened: DataFile[] = [];
 async function open(place: Parameters<typeof DataFile.open>[0] = { dataDir: null }): Promise<DataFile> {
@@ -149,7 +148,10 @@ describe("a kind's records read by query", () => {
       data.database.unit(async () => {
         await products.put('shop', { uuid: 'p1', name: 'Rice 5kg' });
         await products.put('shop', { uuid: 'p2', name: 'Salt' });
-        seen.push(products.getHeld('shop', 'p1')?.['name'], products.liveNow('shop').length);
+        seen.push(
+          (await products.get('shop', 'p1'))?.['name'],
+          (await products.list('shop', { filter: { live: true } })).length,
+        );
         seen.push((await products.get('shop', 'p2'))?.['name']);
         throw new Error('refused');
       }),
@@ -157,8 +159,7 @@ describe("a kind's records read by query", () => {
     expect(seen).toEqual(['Rice 5kg', 2, 'Salt']);
     expect(await products.get('shop', 'p2')).toBeNull();
     expect((await products.get('shop', 'p1'))?.['name']).toBe('Rice');
-    expect(products.getHeld('shop', 'p1')?.['name']).toBe('Rice');
-    expect(products.liveHeld('shop').map((p) => p.uuid)).toEqual(['p1']);
+    expect((await products.list('shop')).map((p) => p.uuid)).toEqual(['p1']);
     expect(heard).toEqual([]);
   });
 
@@ -180,21 +181,20 @@ describe("a kind's records read by query", () => {
   });
 });
 
-// TRANSITIONAL: the mirror the stock ledger and the reports read until they query the tables.
-describe('the live records of a business, as the mirror holds them', () => {
-  it('stay one list until the records are next written, by any writer, and are read again at a start', async () => {
+describe('the live records of a business', () => {
+  it('are what every writer last left, and are read back at a start', async () => {
     const dir = await mkdtemp(path.join(tmpdir(), 'mv-records-'));
     try {
       const data = await open({ dataDir: dir });
       const products = new BusinessRecords(data, 'product');
-      const names = () => products.liveNow('shop').map((p) => p['name']);
+      const live = async (of: DataFile, kind = 'product') =>
+        (await new BusinessRecords(of, kind).list('shop', { order: 'stored', filter: { live: true } })).map(
+          (p) => p['name'],
+        );
       await products.putAll('shop', [
         { uuid: 'a', name: 'Rice' },
         { uuid: 'b', name: 'Oil' },
       ]);
-      const first = products.liveNow('shop');
-      expect(products.liveNow('shop')).toBe(first);
-      expect(Object.isFrozen(first)).toBe(true);
 
       const steps: [string, () => Promise<unknown>, string[]][] = [
         ['an edit', () => products.put('shop', { uuid: 'a', name: 'Rice 5kg' }), ['Rice 5kg', 'Oil']],
@@ -206,15 +206,14 @@ describe('the live records of a business, as the mirror holds them', () => {
       ];
       for (const [write, run, after] of steps) {
         await run();
-        expect(names(), write).toEqual(after);
+        expect(await live(data), write).toEqual(after);
       }
-      expect(new BusinessRecords(data, 'party').liveNow('shop')).toEqual([]);
+      expect(await live(data, 'party')).toEqual([]);
       await data.close();
       opened.splice(opened.indexOf(data), 1);
 
       const again = await open({ dataDir: dir });
-      await RecordsMirror.load(again);
-      expect(new BusinessRecords(again, 'product').liveNow('shop').map((p) => p['name'])).toEqual(['Sugar']);
+      expect(await live(again)).toEqual(['Sugar']);
     } finally {
       await rm(dir, { recursive: true, force: true });
     }

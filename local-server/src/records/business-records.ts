@@ -4,7 +4,6 @@ import type { Sql } from '../storage/database';
 import { foldBdPhone } from '../store-orders/store-order-intake';
 import { DeletionLog } from '../sync/deletion-log';
 import { nameKey } from './name-order';
-import { RecordsMirror } from './records-mirror';
 import { noteWrites } from './table-statistics';
 import { jsonbText } from './stored-body';
 
@@ -12,6 +11,9 @@ import { jsonbText } from './stored-body';
 export const documentKey = (kind: string, uuid: string) => `${kind}::${uuid}`;
 
 /** What every record the server has accepted says of itself: devices mark their copies by it. */
+/** The kind of a business's one settings document. */
+export const SETTINGS_KIND = 'settings';
+
 export const SYNCED = 'synced';
 
 /** A stored record: its uuid and whatever fields the page sent. */
@@ -220,13 +222,11 @@ export async function takeRecordsOf(
   );
   removed.sort(bySeq);
   noteWrites(data.database, removed.length);
-  const mirror = RecordsMirror.of(data);
   await new DeletionLog(data).recordAll(
     business,
     removed.map((r) => documentKey(r.kind, r.uuid)),
   );
   return removed.map((row) => {
-    mirror.write(row.kind, business, row.uuid, null);
     const record = row.body;
     return {
       table_type: row.kind,
@@ -243,14 +243,12 @@ export async function takeRecordsOf(
  */
 export class BusinessRecords {
   private readonly deletions: DeletionLog;
-  private readonly mirror: RecordsMirror;
 
   constructor(
     private readonly data: DataFile,
     readonly kind: string,
   ) {
     this.deletions = new DeletionLog(data);
-    this.mirror = RecordsMirror.of(data);
   }
 
   private get sql(): Sql {
@@ -275,21 +273,6 @@ export class BusinessRecords {
     );
     for (const row of rows) found.set(row.uuid, row.body);
     return found;
-  }
-
-  /** TRANSITIONAL: the record as the mirror holds it, for the stock ledger and the reports until they query. */
-  getHeld(business: string, uuid: string): StoredRecord | null {
-    return this.mirror.get(this.kind, business, uuid);
-  }
-
-  /** TRANSITIONAL: the live records as the mirror holds them (one frozen list until the next write), for the reports. */
-  liveNow(business: string): readonly StoredRecord[] {
-    return this.mirror.live(this.kind, business);
-  }
-
-  /** TRANSITIONAL: every record of the business as the mirror holds it, for the stock ledger and the reports. */
-  liveHeld(business: string): StoredRecord[] {
-    return this.mirror.all(this.kind, business);
   }
 
   /** Those of the uuids that a business other than this one holds a record of. */
@@ -413,7 +396,6 @@ export class BusinessRecords {
       business,
       [...last.keys()].map((uuid) => documentKey(this.kind, uuid)),
     );
-    for (const record of last.values()) this.mirror.write(this.kind, business, record.uuid, { ...record });
     const changes: StoredChange[] = [];
     for (const record of stored) {
       const before = prev.get(record.uuid);
@@ -427,8 +409,6 @@ export class BusinessRecords {
           };
       if (change) changes.push(change);
     }
-    // TRANSITIONAL: the reports keep their runs while the data file's count of saves stands.
-    await this.data.save();
     this.data.announce(business, changes);
     return stored;
   }
@@ -447,9 +427,6 @@ export class BusinessRecords {
     if (!row) return false;
     noteWrites(this.data.database, 1);
     await this.deletions.record(business, documentKey(this.kind, uuid));
-    this.mirror.write(this.kind, business, uuid, null);
-    // TRANSITIONAL: as in putAll.
-    await this.data.save();
     this.data.announce(business, [
       { table_type: this.kind, operation_type: 'delete', prev_data: this.asDocument(row.body) },
     ]);
@@ -469,7 +446,6 @@ export class BusinessRecords {
     );
     rows.sort(bySeq);
     noteWrites(this.data.database, rows.length);
-    for (const row of rows) this.mirror.write(this.kind, business, row.uuid, null);
     return rows.map((row) => row.body);
   }
 
@@ -482,6 +458,5 @@ export class BusinessRecords {
       records.map((record) => ({ uuid: record.uuid, record })),
     );
     noteWrites(this.data.database, records.length);
-    for (const record of records) this.mirror.write(this.kind, business, record.uuid, { ...record });
   }
 }

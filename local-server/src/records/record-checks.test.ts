@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import { startBooksServer, V1, V2, V3 } from '../books/books.testing';
-import { DataFile } from '../data-file';
+import { BusinessRecords } from './business-records';
 
 let server: Awaited<ReturnType<typeof startBooksServer>>;
 
@@ -277,10 +277,10 @@ describe('size and cost', () => {
     const products = Array.from({ length: 500 }, (_, i) => ({ uuid: randomUUID(), name: `Product ${i}` }));
     const refused = products[7].uuid;
     products[7] = { uuid: refused, sales_price: -1 } as never;
-    const save = vi.spyOn(DataFile.prototype, 'save');
+    const write = vi.spyOn(BusinessRecords.prototype, 'putAll');
     const reply = await s.call('POST', `${V2}products/multiple${s.q}`, { products });
-    expect(save).toHaveBeenCalledTimes(1);
-    save.mockRestore();
+    expect(write).toHaveBeenCalledTimes(1);
+    write.mockRestore();
     expect([reply.body.data.skipped, reply.body.data.created.length]).toEqual([[], 499]);
     expect(reply.body.data.failed).toEqual([{ uuid: refused, name: null, reason: 'sales_price must be 0 or more' }]);
   });

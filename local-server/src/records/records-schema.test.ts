@@ -194,7 +194,7 @@ describe('the step that moves the records into their tables', () => {
         expect(
           await sql.query("SELECT count(*)::int AS n FROM entries WHERE section IN ('records', 'stores')"),
         ).toEqual([{ n: 0 }]);
-        expect(new BusinessRecords(server.local.data, 'product').getHeld('b1', 'p1')?.['name']).toBe('Rice');
+        expect((await new BusinessRecords(server.local.data, 'product').get('b1', 'p1'))?.['name']).toBe('Rice');
       } finally {
         await server.close();
       }

@@ -9,7 +9,7 @@ import { FIRST_NUMBER, putStoreOrders, type StoredStoreOrder } from '../store-or
 import { putStoreRecord, type StoreRecord } from '../store/store-records';
 import { putTutorialVideos, type TutorialVideo } from '../tutorials/tutorial-routes';
 import { upsertRecords, type StoredRecord } from './business-records';
-import { SETTINGS_KIND } from './records-mirror';
+import { SETTINGS_KIND } from './business-records';
 import { ANALYZE_RECORDS } from './table-statistics';
 
 /**

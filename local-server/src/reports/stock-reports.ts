@@ -6,7 +6,7 @@ import type { StoredRecord } from '../records/business-records';
 import { text, type Row } from '../books/request-fields';
 import { num, policyInForce, productStockValue, qtyInPrimaryUnit, type LedgerSettings } from '../stock/page-ledger';
 import { openingLedgerOf } from '../stock/stock-book';
-import { replayed } from '../stock/stock-mirror';
+import { replayed } from '../stock/stock-rows';
 import { adjustmentsPage, itemStock, keptStocks, type KeptStock } from '../stock/stock-queries';
 import type { ProductLedger, StockLine, StockStore } from '../stock/stock-store';
 import type { Sql } from '../storage/database';

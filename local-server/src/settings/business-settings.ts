@@ -1,7 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import type { DataFile, StoredChange } from '../data-file';
-import { SYNCED, type StoredRecord } from '../records/business-records';
-import { RecordsMirror, SETTINGS_KIND } from '../records/records-mirror';
+import { SETTINGS_KIND, SYNCED, type StoredRecord } from '../records/business-records';
 import { jsonbText } from '../records/stored-body';
 import type { Sql } from '../storage/database';
 import { SETTINGS_DEFAULTS } from './settings-values';
@@ -24,10 +23,7 @@ export async function putSettingsDocument(sql: Sql, business: string, document: 
 
 /** The one settings document of each business, which the settings routes, the stock and the rights read. */
 export class BusinessSettings {
-  private readonly mirror: RecordsMirror;
-
   constructor(private readonly data: DataFile) {
-    this.mirror = RecordsMirror.of(data);
   }
 
   private get sql(): Sql {
@@ -50,12 +46,6 @@ export class BusinessSettings {
   async group(business: string, field: string): Promise<Group> {
     const value = (await this.document(business))?.[field];
     return isGroup(value) ? { ...value } : {};
-  }
-
-  /** TRANSITIONAL: one group as the mirror holds it, for the stock ledger until it reads the database itself. */
-  groupHeld(business: string, field: string): Group {
-    const value = this.mirror.all(SETTINGS_KIND, business)[0]?.[field];
-    return isGroup(value) ? value : {};
   }
 
   /** One group as the page's readers take it: the stored fields over the group's defaults. */
@@ -86,7 +76,6 @@ export class BusinessSettings {
       [business, made.uuid, now, jsonbText(made)],
     );
     if (!inserted) return (await this.document(business)) as StoredRecord;
-    this.mirror.write(SETTINGS_KIND, business, made.uuid, made);
     this.data.announce(business, [
       { table_type: SETTINGS_KIND, operation_type: 'create', new_data: { ...made, _id: `settings::${made.uuid}` } },
     ]);
@@ -102,9 +91,6 @@ export class BusinessSettings {
     const record: StoredRecord = { ...doc, [field]: group, sync_status: SYNCED, updated_at: Date.now() };
     this.data.database.forget(settingsKey(business));
     await putSettingsDocument(this.sql, business, record);
-    this.mirror.write(SETTINGS_KIND, business, record.uuid, record);
-    // TRANSITIONAL: the reports keep their runs while the data file's count of saves stands.
-    await this.data.save();
     if (announce) {
       const change: StoredChange = {
         table_type: SETTINGS_KIND,

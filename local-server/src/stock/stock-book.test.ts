@@ -4,7 +4,7 @@ import path from 'node:path';
 import { DataFile } from '../data-file';
 import { BusinessRecords, type StoredRecord } from '../records/business-records';
 import { StockBook } from './stock-book';
-import { stockRowOf } from './stock-mirror';
+import { stockRowOf } from './stock-rows';
 import { moveTransaction, productSaved, transactionLinesOf } from './stock-moves';
 import { StockStore } from './stock-store';
 

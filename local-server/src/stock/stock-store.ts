@@ -6,7 +6,7 @@ import { BusinessSettings } from '../settings/business-settings';
 import type { LedgerSettings } from './page-ledger';
 import { StockBook, isEmpty, openingLedgerOf, wanted, type Wanted } from './stock-book';
 import { allocateConflict, resolveConflict } from './stock-conflicts';
-import { ledgerSettingsOf, StockMirror, stockRowOf, type HeldStock } from './stock-mirror';
+import { ledgerSettingsOf, stockRowOf } from './stock-rows';
 import { moveAdjustment, moveTransaction, productSaved, transactionLinesOf } from './stock-moves';
 import * as reads from './stock-reads';
 import { loadInto, writeBack } from './stock-tables';
@@ -61,29 +61,12 @@ const MOST_ROUNDS = 12;
  * same transaction, with the record that caused it. Nothing is kept after the request.
  */
 export class StockStore {
-  private readonly mirror: StockMirror;
   private readonly products: BusinessRecords;
   private readonly settings: BusinessSettings;
-  /**
-   * TRANSITIONAL: the reads worked out from the stock held in memory, for the reports that still read it so; they
-   * go once the reports are queries.
-   */
-  readonly held: HeldStock;
 
   constructor(private readonly data: DataFile) {
     this.products = new BusinessRecords(data, 'product');
     this.settings = new BusinessSettings(data);
-    this.held = this.mirror = new StockMirror(this.products, this.settings);
-  }
-
-  /** Fills the TRANSITIONAL mirror from the tables, once every store has opened. */
-  async open(): Promise<void> {
-    await this.mirror.load(this.data.database.sql);
-  }
-
-  /** How many moves were committed since the start, for the reports' count of changes (TRANSITIONAL). */
-  get writes(): number {
-    return this.mirror.writes;
   }
 
   private get sql() {
@@ -103,7 +86,6 @@ export class StockStore {
          SELECT 1`,
         [business],
       );
-      this.data.database.afterCommit(() => this.mirror.forget(business));
     });
   }
 
@@ -166,7 +148,7 @@ export class StockStore {
   /**
    * Runs the move on a book of the business's stock, starting from the rows `want` names: while a run looks up a
    * row the book does not hold, it is thrown away, those rows are loaded and it runs again. The run that looked up
-   * nothing missing is written back, and given to the mirror once committed.
+   * nothing missing is written back.
    */
   private move<T>(business: string, want: Wanted, work: (book: StockBook) => T, settings?: LedgerSettings): Promise<T> {
     return this.data.database.unit(() => busyAsRetry(() => this.moveNow(business, want, work, settings)));
@@ -196,10 +178,9 @@ export class StockStore {
         if (failed) throw failed.error;
         for (const note of trial.notes) console.log('[local-server] stock:', note.message);
         const changes = await writeBack(this.sql, base, trial, lockFirst);
-        this.data.database.afterCommit(() => {
-          this.mirror.apply(business, changes);
-          statisticsOf(this.data.database).wrote(changes.lines.put.length + changes.consumptions.put.length);
-        });
+        this.data.database.afterCommit(() =>
+          statisticsOf(this.data.database).wrote(changes.lines.put.length + changes.consumptions.put.length),
+        );
         return result as T;
       }
       if (round >= MOST_ROUNDS) throw new Error(`A stock move of ${business} still wanted rows after ${round} rounds`);
