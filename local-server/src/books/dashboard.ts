@@ -210,5 +210,7 @@ export function registerDashboardRoutes(router: ApiRouter, auth: AuthCheck, sql:
     ['v1'],
     'dashboard',
     auth.inBusiness(async (_req, who) => ok(await dashboardOf(sql, who.businessUuid, sources))),
+    // It sums the whole business's books, as a report does, and takes its turn with them.
+    { lane: 'reports' },
   );
 }
