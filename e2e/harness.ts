@@ -695,6 +695,10 @@ export const OFFLINE_NOTES: readonly RegExp[] = [
   /^Failed to load resource: net::ERR_INTERNET_DISCONNECTED$/,
   /^WebSocket connection to .* failed: .*ERR_INTERNET_DISCONNECTED$/,
   /^WebSocket error: error$/,
+  // The service worker is registered once the page is stable or five seconds in: a walk offline by then sees the
+  // browser's fetch of the worker's script fail, and the next page online registers it.
+  /^An unknown error occurred when fetching the script\.$/,
+  /^NG05604$/,
 ];
 
 /**
