@@ -122,39 +122,18 @@ export function cashOf(transactions: Iterable<Row>, expenses: Iterable<Row>): Ca
   return { cash_in_hand: hand, cash_at_bank: bank };
 }
 
-/** The dashboard record of a business, computed from what the server stores. */
-export async function dashboardOf(sql: Sql, businessUuid: string, sources: DashboardSources, now = new Date()) {
-  const transaction = Object.fromEntries(PERIODS.map((p) => [p, [] as Row[]])) as Record<Period, Row[]>;
-  const salesCount = Object.fromEntries(PERIODS.map((p) => [p, 0])) as Record<Period, number>;
-  const expense = Object.fromEntries(PERIODS.map((p) => [p, { total_expense_amount: 0 }])) as Record<
-    Period,
-    { total_expense_amount: number }
-  >;
-  const sold = Object.fromEntries(PERIODS.map((p) => [p, new Map<string, number>()])) as Record<
-    Period,
-    Map<string, number>
-  >;
-  const [sums, own, stock, banks, parties] = await Promise.all([
-    periodSumsOf(sql, businessUuid, periodBounds(now), [...ORDER_TYPES]),
+/**
+ * Where the business stands now, as the dashboard shows it and the balance sheet takes it: cash in hand and at the
+ * bank, what its parties owe it and it owes them (and how many of each it has), its stock.
+ */
+export async function standingOf(sql: Sql, businessUuid: string, sources: DashboardSources) {
+  const [own, stock, banks, parties, carried] = await Promise.all([
     cashSumsOf(sql, businessUuid, { in: [...CASH_IN], out: [...CASH_OUT] }),
     sources.stock?.(businessUuid) ?? { quantity: 0, value: 0 },
     sources.banks?.(businessUuid) ?? [],
     sources.parties?.(businessUuid) ?? [],
+    sources.carriedCash?.(businessUuid) ?? { cash_in_hand: 0, cash_at_bank: 0 },
   ]);
-  for (const group of sums.groups) {
-    const period = group.period as Period;
-    transaction[period].push({
-      type: group.type,
-      ...(group.ordered ? { order_status: group.status } : {}),
-      total_paid_amount: group.paid,
-      total_due_amount: group.due,
-    });
-    if (group.type === 'sales') salesCount[period] += group.count;
-  }
-  for (const line of sums.sold) sold[line.period as Period].set(line.product, line.quantity);
-  for (const spent of sums.expenses) expense[spent.period as Period].total_expense_amount = spent.total;
-
-  const carried = (await sources.carriedCash?.(businessUuid)) ?? { cash_in_hand: 0, cash_at_bank: 0 };
   const cashInHand = own.cash_in_hand + carried.cash_in_hand;
   // A bank account's opening balance above 0 is money at the bank from the day the account is made.
   const openingAtBank = banks.reduce((sum, bank) => sum + Math.max(0, amount(bank['opening_balance'])), 0);
@@ -171,6 +150,50 @@ export async function dashboardOf(sql: Sql, businessUuid: string, sources: Dashb
     if ((isCustomer && party.balance > 0) || (!isCustomer && party.balance < 0)) receivable += Math.abs(party.balance);
     else payable += Math.abs(party.balance);
   }
+  return { cashInHand, cashAtBank, receivable, payable, partyCount, stock };
+}
+
+/** The standing as the dashboard shows it, rounded as it is: what the balance sheet shows beside its own sums. */
+export async function shownStandingOf(sql: Sql, businessUuid: string, sources: DashboardSources) {
+  const standing = await standingOf(sql, businessUuid, sources);
+  return {
+    cash_in_hand: round(standing.cashInHand),
+    cash_at_bank: round(standing.cashAtBank),
+    receivable: round(standing.receivable),
+    payable: round(standing.payable),
+    stock: round(standing.stock.value),
+  };
+}
+
+/** The dashboard record of a business, computed from what the server stores. */
+export async function dashboardOf(sql: Sql, businessUuid: string, sources: DashboardSources, now = new Date()) {
+  const transaction = Object.fromEntries(PERIODS.map((p) => [p, [] as Row[]])) as Record<Period, Row[]>;
+  const salesCount = Object.fromEntries(PERIODS.map((p) => [p, 0])) as Record<Period, number>;
+  const expense = Object.fromEntries(PERIODS.map((p) => [p, { total_expense_amount: 0 }])) as Record<
+    Period,
+    { total_expense_amount: number }
+  >;
+  const sold = Object.fromEntries(PERIODS.map((p) => [p, new Map<string, number>()])) as Record<
+    Period,
+    Map<string, number>
+  >;
+  const [sums, standing] = await Promise.all([
+    periodSumsOf(sql, businessUuid, periodBounds(now), [...ORDER_TYPES]),
+    standingOf(sql, businessUuid, sources),
+  ]);
+  for (const group of sums.groups) {
+    const period = group.period as Period;
+    transaction[period].push({
+      type: group.type,
+      ...(group.ordered ? { order_status: group.status } : {}),
+      total_paid_amount: group.paid,
+      total_due_amount: group.due,
+    });
+    if (group.type === 'sales') salesCount[period] += group.count;
+  }
+  for (const line of sums.sold) sold[line.period as Period].set(line.product, line.quantity);
+  for (const spent of sums.expenses) expense[spent.period as Period].total_expense_amount = spent.total;
+  const { cashInHand, cashAtBank, receivable, payable, partyCount, stock } = standing;
 
   const ranked = Object.fromEntries(
     PERIODS.map((period) => {
