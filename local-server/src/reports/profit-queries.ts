@@ -62,13 +62,14 @@ export async function profitSumsOf(
         WHERE t.business = $1 AND t.date >= $2 AND t.date <= $3 AND t.type = 'sales_return' AND t.live
           AND t.kind = 'sales_return' AND jsonb_typeof(l.v) IN ('object', 'array')
      )
+     -- The headers' sums share their order, so they are sorted once, in one pass.
      SELECT
-       (SELECT sum(takings ORDER BY seq) FILTER (WHERE type = 'sales') FROM headers) AS sales,
-       (SELECT sum(vat ORDER BY seq) FILTER (WHERE type = 'sales') FROM headers) AS sales_vat,
-       (SELECT sum(takings ORDER BY seq) FILTER (WHERE type = 'sales_return') FROM headers) AS sales_return,
-       (SELECT sum(vat ORDER BY seq) FILTER (WHERE type = 'sales_return') FROM headers) AS sales_return_vat,
-       (SELECT sum(discount ORDER BY seq) FILTER (WHERE type = 'payment_in') FROM headers) AS payment_in_discount,
-       (SELECT sum(discount ORDER BY seq) FILTER (WHERE type = 'payment_out') FROM headers) AS payment_out_discount,
+       sum(takings ORDER BY seq) FILTER (WHERE type = 'sales') AS sales,
+       sum(vat ORDER BY seq) FILTER (WHERE type = 'sales') AS sales_vat,
+       sum(takings ORDER BY seq) FILTER (WHERE type = 'sales_return') AS sales_return,
+       sum(vat ORDER BY seq) FILTER (WHERE type = 'sales_return') AS sales_return_vat,
+       sum(discount ORDER BY seq) FILTER (WHERE type = 'payment_in') AS payment_in_discount,
+       sum(discount ORDER BY seq) FILTER (WHERE type = 'payment_out') AS payment_out_discount,
        (SELECT sum(c.cost ORDER BY h.seq, c.at) FROM headers h, unnest(h.line_costs) WITH ORDINALITY c(cost, at)
          WHERE h.type = 'sales') AS purchase,
        (SELECT sum(coalesce(${broughtIn('r.business', 'r.line')}, ${atOwnPrice('r.line')}) ORDER BY r.seq, r.at)
@@ -81,7 +82,8 @@ export async function profitSumsOf(
          AS stock_reduce,
        (SELECT sum(${num(`e.body->'total_amount'`)} ORDER BY e.seq) FROM book_records e
          WHERE e.business = $1 AND e.kind = 'expense' AND NOT e.deleted AND e.date >= $2 AND e.date <= $3)
-         AS expenses`,
+         AS expenses
+       FROM headers`,
     [business, range.start, range.end],
   );
   const n = (key: string) => Number(row?.[key] ?? 0);
@@ -141,42 +143,44 @@ const keptBatches = `stock_batches b
 /** The balance sheet's sums of the whole books: one query. */
 export async function sheetSumsOf(db: Sql, business: string, wallets: readonly string[]): Promise<SheetSums> {
   const [row] = await db.query<Record<string, number | null> & { unkept: string[] }>(
-    `WITH live AS (
-       SELECT t.seq, t.kind, t.delivery_charge, t.bought, t.paid, t.line_costs, t.wallet_types, t.wallet_amounts
-         FROM book_transactions t WHERE t.business = $1 AND t.live
-     ), adjusted AS (
-       SELECT s.body AS line, s.uuid FROM stock_adjustments s WHERE s.business = $1
-     ), purchase_lines AS (
+    `WITH purchase_lines AS (
        SELECT t.seq, l.at, l.v AS line
          FROM book_transactions t,
               jsonb_array_elements(CASE WHEN jsonb_typeof(t.body->'items') = 'array' THEN t.body->'items'
                                         ELSE '[]'::jsonb END) WITH ORDINALITY l(v, at)
         WHERE t.business = $1 AND t.type = 'purchase' AND t.kind = 'purchase' AND t.live
           AND jsonb_typeof(l.v) IN ('object', 'array')
+     ), adjusted AS (
+       SELECT s.body AS line, s.uuid FROM stock_adjustments s WHERE s.business = $1
      )
+     -- The live transactions' sums share their order, so they are sorted once, in one pass. A record whose
+     -- payments hold none is left out of the wallets' sum: what it adds is nothing.
      SELECT
-       (SELECT sum(CASE WHEN kind = 'sales' THEN delivery_charge ELSE -delivery_charge END ORDER BY seq)
-          FROM live WHERE kind IN ('sales', 'sales_return')) AS delivery,
-       (SELECT sum(CASE WHEN kind = 'purchase' THEN 1 ELSE -1 END * bought ORDER BY seq)
-          FROM live WHERE kind IN ('purchase', 'purchase_return')) AS bought,
-       (SELECT sum(coalesce(${broughtIn('$1::text', 'line')}, ${atOwnPrice('line')}) ORDER BY seq, at)
-          FROM purchase_lines) AS purchased,
-       (SELECT sum(c.cost ORDER BY t.seq, c.at) FROM live t, unnest(t.line_costs) WITH ORDINALITY c(cost, at)
-         WHERE t.kind = 'purchase_return') AS returned,
-       coalesce((SELECT sum(r.v ORDER BY b.product COLLATE "C", b.position, r.at)
-                   FROM ${keptBatches}, unnest(b.revalues) WITH ORDINALITY r(v, at)
-                  WHERE b.business = $1), 0) AS revalued,
-       (SELECT sum(CASE WHEN kind = 'cash_reduce' THEN -1 ELSE 1 END * paid ORDER BY seq)
-          FROM live WHERE kind IN ('cash_reduce', 'initial_cash', 'cash_add')) AS cash,
-       coalesce((SELECT sum(w.sign * (SELECT coalesce(sum(u.amount ORDER BY u.at), 0)
-                                        FROM unnest(t.wallet_types, t.wallet_amounts) WITH ORDINALITY u(type, amount, at)
-                                       WHERE u.type = 'mobile_banking' OR u.type = ANY ($2::text[]))
-                            ORDER BY t.seq)
-                   FROM live t JOIN (VALUES ('sales', 1), ('purchase_return', 1), ('payment_in', 1),
-                                            ('sales_return', -1), ('purchase', -1), ('payment_out', -1)) AS w(type, sign)
-                     ON t.kind = w.type), 0)
+       sum(CASE WHEN t.kind = 'sales' THEN t.delivery_charge ELSE -t.delivery_charge END ORDER BY t.seq)
+         FILTER (WHERE t.kind IN ('sales', 'sales_return')) AS delivery,
+       sum(CASE WHEN t.kind = 'purchase' THEN 1 ELSE -1 END * t.bought ORDER BY t.seq)
+         FILTER (WHERE t.kind IN ('purchase', 'purchase_return')) AS bought,
+       sum(CASE WHEN t.kind = 'cash_reduce' THEN -1 ELSE 1 END * t.paid ORDER BY t.seq)
+         FILTER (WHERE t.kind IN ('cash_reduce', 'initial_cash', 'cash_add')) AS cash,
+       coalesce(sum(CASE WHEN t.kind IN ('sales', 'purchase_return', 'payment_in') THEN 1 ELSE -1 END
+                    * (SELECT coalesce(sum(u.amount ORDER BY u.at), 0)
+                         FROM unnest(t.wallet_types, t.wallet_amounts) WITH ORDINALITY u(type, amount, at)
+                        WHERE u.type = 'mobile_banking' OR u.type = ANY ($2::text[]))
+                    ORDER BY t.seq)
+                  FILTER (WHERE t.kind IN ('sales', 'purchase_return', 'payment_in', 'sales_return', 'purchase',
+                                           'payment_out')
+                            AND cardinality(t.wallet_types) > 0), 0)
          + coalesce((SELECT sum(${walletMoved('e.body', '-1')} ORDER BY e.seq) FROM book_records e
                       WHERE e.business = $1 AND e.kind = 'expense' AND NOT e.deleted), 0) AS wallet_money,
+       (SELECT sum(coalesce(${broughtIn('$1::text', 'line')}, ${atOwnPrice('line')}) ORDER BY seq, at)
+          FROM purchase_lines) AS purchased,
+       (SELECT sum(c.cost ORDER BY r.seq, c.at)
+          FROM book_transactions r, unnest(r.line_costs) WITH ORDINALITY c(cost, at)
+         WHERE r.business = $1 AND r.type = 'purchase_return' AND r.kind = 'purchase_return' AND r.live)
+         AS returned,
+       coalesce((SELECT sum(r.v ORDER BY b.product COLLATE "C", b.position, r.at)
+                   FROM ${keptBatches}, unnest(b.revalues) WITH ORDINALITY r(v, at)
+                  WHERE b.business = $1 AND cardinality(b.revalues) > 0), 0) AS revalued,
        (SELECT sum(CASE lower(coalesce(p.body->>'party_type', '')) WHEN 'customer' THEN 1 WHEN 'supplier' THEN -1
                         ELSE 0 END * ${num(`p.body->'current_balance'`)} ORDER BY p.seq)
           FROM book_records p WHERE p.business = $1 AND p.kind = 'party' AND NOT p.deleted) AS parties,
@@ -190,7 +194,8 @@ export async function sheetSumsOf(db: Sql, business: string, wallets: readonly s
        ARRAY(SELECT p.uuid FROM book_records p
               WHERE p.business = $1 AND p.kind = 'product' AND NOT p.deleted
                 AND NOT EXISTS (SELECT 1 FROM stock_products k WHERE k.business = $1 AND k.product = p.uuid)
-              ORDER BY p.uuid COLLATE "C") AS unkept`,
+              ORDER BY p.uuid COLLATE "C") AS unkept
+       FROM book_transactions t WHERE t.business = $1 AND t.live`,
     [business, [...wallets]],
   );
   const n = (key: string) => Number(row?.[key] ?? 0);
