@@ -122,38 +122,18 @@ export function cashOf(transactions: Iterable<Row>, expenses: Iterable<Row>): Ca
   return { cash_in_hand: hand, cash_at_bank: bank };
 }
 
-/** The dashboard record of a business, computed from what the server stores. */
-export async function dashboardOf(sql: Sql, businessUuid: string, sources: DashboardSources, now = new Date()) {
-  const transaction = Object.fromEntries(PERIODS.map((p) => [p, [] as Row[]])) as Record<Period, Row[]>;
-  const salesCount = Object.fromEntries(PERIODS.map((p) => [p, 0])) as Record<Period, number>;
-  const expense = Object.fromEntries(PERIODS.map((p) => [p, { total_expense_amount: 0 }])) as Record<
-    Period,
-    { total_expense_amount: number }
-  >;
-  const sold = Object.fromEntries(PERIODS.map((p) => [p, new Map<string, number>()])) as Record<
-    Period,
-    Map<string, number>
-  >;
-  const [sums, own, stock, banks, parties] = await Promise.all([
-    periodSumsOf(sql, businessUuid, periodBounds(now), [...ORDER_TYPES]),
+/**
+ * The dashboard's money and stock, its periods left out (the balance sheet shows these as they are): cash in hand
+ * and at the bank, what the parties owe the business and it owes them, how many of each party there are, and the
+ * stock's quantity and value.
+ */
+export async function balancesOf(sql: Sql, businessUuid: string, sources: DashboardSources) {
+  const [own, stock, banks, parties] = await Promise.all([
     cashSumsOf(sql, businessUuid, { in: [...CASH_IN], out: [...CASH_OUT] }),
     sources.stock?.(businessUuid) ?? { quantity: 0, value: 0 },
     sources.banks?.(businessUuid) ?? [],
     sources.parties?.(businessUuid) ?? [],
   ]);
-  for (const group of sums.groups) {
-    const period = group.period as Period;
-    transaction[period].push({
-      type: group.type,
-      ...(group.ordered ? { order_status: group.status } : {}),
-      total_paid_amount: group.paid,
-      total_due_amount: group.due,
-    });
-    if (group.type === 'sales') salesCount[period] += group.count;
-  }
-  for (const line of sums.sold) sold[line.period as Period].set(line.product, line.quantity);
-  for (const spent of sums.expenses) expense[spent.period as Period].total_expense_amount = spent.total;
-
   const carried = (await sources.carriedCash?.(businessUuid)) ?? { cash_in_hand: 0, cash_at_bank: 0 };
   const cashInHand = own.cash_in_hand + carried.cash_in_hand;
   // A bank account's opening balance above 0 is money at the bank from the day the account is made.
@@ -171,6 +151,44 @@ export async function dashboardOf(sql: Sql, businessUuid: string, sources: Dashb
     if ((isCustomer && party.balance > 0) || (!isCustomer && party.balance < 0)) receivable += Math.abs(party.balance);
     else payable += Math.abs(party.balance);
   }
+  return {
+    cash_in_hand: round(cashInHand),
+    cash_at_bank: round(cashAtBank),
+    receivable: round(receivable),
+    payable: round(payable),
+    partyCount,
+    stock: { quantity: round(stock.quantity), value: round(stock.value) },
+  };
+}
+
+/** The dashboard record of a business, computed from what the server stores. */
+export async function dashboardOf(sql: Sql, businessUuid: string, sources: DashboardSources, now = new Date()) {
+  const transaction = Object.fromEntries(PERIODS.map((p) => [p, [] as Row[]])) as Record<Period, Row[]>;
+  const salesCount = Object.fromEntries(PERIODS.map((p) => [p, 0])) as Record<Period, number>;
+  const expense = Object.fromEntries(PERIODS.map((p) => [p, { total_expense_amount: 0 }])) as Record<
+    Period,
+    { total_expense_amount: number }
+  >;
+  const sold = Object.fromEntries(PERIODS.map((p) => [p, new Map<string, number>()])) as Record<
+    Period,
+    Map<string, number>
+  >;
+  const [sums, balances] = await Promise.all([
+    periodSumsOf(sql, businessUuid, periodBounds(now), [...ORDER_TYPES]),
+    balancesOf(sql, businessUuid, sources),
+  ]);
+  for (const group of sums.groups) {
+    const period = group.period as Period;
+    transaction[period].push({
+      type: group.type,
+      ...(group.ordered ? { order_status: group.status } : {}),
+      total_paid_amount: group.paid,
+      total_due_amount: group.due,
+    });
+    if (group.type === 'sales') salesCount[period] += group.count;
+  }
+  for (const line of sums.sold) sold[line.period as Period].set(line.product, line.quantity);
+  for (const spent of sums.expenses) expense[spent.period as Period].total_expense_amount = spent.total;
 
   const ranked = Object.fromEntries(
     PERIODS.map((period) => {
@@ -193,14 +211,14 @@ export async function dashboardOf(sql: Sql, businessUuid: string, sources: Dashb
     min_max_sale_products: Object.fromEntries(
       PERIODS.map((p) => [p, { max: ranked[p].max.map(named), min: ranked[p].min.map(named) }]),
     ),
-    cash_in_hand: round(cashInHand),
-    cash_at_bank: round(cashAtBank),
-    product_stock: { total_stock_qty: round(stock.quantity), total_stock_value: round(stock.value) },
+    cash_in_hand: balances.cash_in_hand,
+    cash_at_bank: balances.cash_at_bank,
+    product_stock: { total_stock_qty: balances.stock.quantity, total_stock_value: balances.stock.value },
     party_count: [
-      { party_count: partyCount.customer, party_type: 'customer' },
-      { party_count: partyCount.supplier, party_type: 'supplier' },
+      { party_count: balances.partyCount.customer, party_type: 'customer' },
+      { party_count: balances.partyCount.supplier, party_type: 'supplier' },
     ],
-    party_payable_receivable_amount: { receivable: round(receivable), payable: round(payable) },
+    party_payable_receivable_amount: { receivable: balances.receivable, payable: balances.payable },
   };
 }
 

@@ -70,8 +70,7 @@ export async function profitSumsOf(
        sum(vat ORDER BY seq) FILTER (WHERE type = 'sales_return') AS sales_return_vat,
        sum(discount ORDER BY seq) FILTER (WHERE type = 'payment_in') AS payment_in_discount,
        sum(discount ORDER BY seq) FILTER (WHERE type = 'payment_out') AS payment_out_discount,
-       (SELECT sum(c.cost ORDER BY h.seq, c.at) FROM headers h, unnest(h.line_costs) WITH ORDINALITY c(cost, at)
-         WHERE h.type = 'sales') AS purchase,
+       report_cost_sum(line_costs ORDER BY seq) FILTER (WHERE type = 'sales') AS purchase,
        (SELECT sum(coalesce(${broughtIn('r.business', 'r.line')}, ${atOwnPrice('r.line')}) ORDER BY r.seq, r.at)
           FROM returned r) AS purchase_return,
        (SELECT sum(s.line_cost ORDER BY s.uuid COLLATE "C") FROM stock_adjustments s
@@ -174,10 +173,7 @@ export async function sheetSumsOf(db: Sql, business: string, wallets: readonly s
                       WHERE e.business = $1 AND e.kind = 'expense' AND NOT e.deleted), 0) AS wallet_money,
        (SELECT sum(coalesce(${broughtIn('$1::text', 'line')}, ${atOwnPrice('line')}) ORDER BY seq, at)
           FROM purchase_lines) AS purchased,
-       (SELECT sum(c.cost ORDER BY r.seq, c.at)
-          FROM book_transactions r, unnest(r.line_costs) WITH ORDINALITY c(cost, at)
-         WHERE r.business = $1 AND r.type = 'purchase_return' AND r.kind = 'purchase_return' AND r.live)
-         AS returned,
+       report_cost_sum(t.line_costs ORDER BY t.seq) FILTER (WHERE t.kind = 'purchase_return') AS returned,
        coalesce((SELECT sum(r.v ORDER BY b.product COLLATE "C", b.position, r.at)
                    FROM ${keptBatches}, unnest(b.revalues) WITH ORDINALITY r(v, at)
                   WHERE b.business = $1 AND cardinality(b.revalues) > 0), 0) AS revalued,

@@ -15,7 +15,8 @@ import type { Migration } from '../storage/migrations';
  * - stock_adjustments: `line_cost`, what the line took by the consumptions it was stored with.
  * - stock_batches: `worth`, the batch as it came in (quantity at its price); `opening`, whether no line brought
  *   it in; `revalues`, what each unit filled over a shortfall moved it by beyond its own cost, in their order.
- * Summed in the orders the reports add them in, the figures are those the unpacked rows gave.
+ * Summed in the orders the reports add them in, the figures are those the unpacked rows gave: `report_cost_sum`
+ * adds the costs of each row's lines one by one, in the rows' order, as sum() of the lines in that order does.
  */
 const STEP = `
   CREATE FUNCTION report_cost_taken(consumptions jsonb, line jsonb) RETURNS double precision
@@ -58,6 +59,18 @@ const STEP = `
                                                     ELSE '[]'::jsonb END) WITH ORDINALITY f(v, at)
                     ORDER BY f.at)
     $$;
+  CREATE FUNCTION report_add_costs(total double precision, costs double precision[]) RETURNS double precision
+    LANGUAGE plpgsql IMMUTABLE AS $$
+      DECLARE
+        cost double precision;
+      BEGIN
+        FOREACH cost IN ARRAY coalesce(costs, '{}') LOOP
+          total := CASE WHEN total IS NULL THEN cost ELSE total + cost END;
+        END LOOP;
+        RETURN total;
+      END
+    $$;
+  CREATE AGGREGATE report_cost_sum(double precision[]) (SFUNC = report_add_costs, STYPE = double precision);
   ALTER TABLE book_transactions
     ADD COLUMN kind text GENERATED ALWAYS AS (
       CASE WHEN jsonb_typeof(body->'type') = 'string' THEN body->>'type' END) STORED,
