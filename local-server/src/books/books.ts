@@ -9,7 +9,7 @@ import { registerBankLineRoutes } from './cash-bank';
 import { BooksStore, type TransactionEntry } from './books-store';
 import { stockTotalsOf } from './dashboard-queries';
 import { partyBalancesOf } from '../sync/party-balance';
-import { registerDashboardRoutes, shownStandingOf, type DashboardSources } from './dashboard';
+import { balancesOf, registerDashboardRoutes, type DashboardSources } from './dashboard';
 import { InvoiceCounters, registerInvoiceCounterRoutes } from './invoice-counter';
 import { registerProfitReportRoutes } from '../reports/profit-routes';
 import type { Row } from './request-fields';
@@ -125,7 +125,11 @@ export function mountBooks(
     wallets: reportSources.wallets,
     archived: movedOf,
     database: sql,
-    dashboard: (business) => shownStandingOf(sql, business, dashboardSources),
+    // The dashboard's money and stock alone: the sheet shows none of its periods.
+    dashboard: async (business) => {
+      const { cash_in_hand, cash_at_bank, receivable, payable, stock } = await balancesOf(sql, business, dashboardSources);
+      return { cash_in_hand, cash_at_bank, receivable, payable, stock: stock.value };
+    },
   });
   // A bank's balance is its whole history's: what an archive moved still moved the money.
   const bankBalancesOfBusiness = async (business: string) => {

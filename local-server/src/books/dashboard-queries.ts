@@ -107,17 +107,26 @@ export async function periodSumsOf(
 const paymentsOf = (r: string) =>
   `jsonb_array_elements(${listOf(`${r}->'payments'`)}) WITH ORDINALITY x(v, at) WHERE jsonb_typeof(x.v) = 'object'`;
 
+/** A record's (`r` its body) payments that are objects, as their type (null where it is no text) and amount. */
+const paymentPartsOf = (r: string) =>
+  `(SELECT CASE WHEN jsonb_typeof(x.v->'payment_type') = 'string' THEN x.v->>'payment_type' END AS type,
+           ${num(`x.v->'amount'`)} AS amount, x.at
+      FROM ${paymentsOf(r)})`;
+
+/** A transaction's (`t`) payments that are objects, from the columns the database keeps of them. */
+const keptPaymentsOf = (t: string) =>
+  `unnest(${t}.wallet_types, ${t}.wallet_amounts) WITH ORDINALITY`;
+
 /**
- * A record's money in hand and at the bank, `total` its amount: its payments (a bank one at the bank, any other in
- * hand), else, with none, `header` (the whole amount in hand, or at the bank where it says so).
+ * A record's money in hand and at the bank, `total` its amount: its `payments` (a bank one at the bank, any other
+ * in hand), else, with none, `header` (the whole amount in hand, or at the bank where it says so).
  */
-const partsOf = (r: string, total: string, header: string) => `
+const partsOf = (payments: string, total: string, header: string) => `
   CROSS JOIN LATERAL (SELECT count(*) AS n,
-                             coalesce(sum(${num(`x.v->'amount'`)} ORDER BY x.at)
-                                        FILTER (WHERE x.v->'payment_type' IS DISTINCT FROM '"bank"'::jsonb), 0) AS hand,
-                             coalesce(sum(${num(`x.v->'amount'`)} ORDER BY x.at)
-                                        FILTER (WHERE x.v->'payment_type' = '"bank"'::jsonb), 0) AS bank
-                        FROM ${paymentsOf(r)}) m
+                             coalesce(sum(x.amount ORDER BY x.at) FILTER (WHERE x.type IS DISTINCT FROM 'bank'), 0)
+                               AS hand,
+                             coalesce(sum(x.amount ORDER BY x.at) FILTER (WHERE x.type = 'bank'), 0) AS bank
+                        FROM ${payments} x(type, amount, at)) m
   CROSS JOIN LATERAL (SELECT CASE WHEN m.n > 0 THEN m.hand WHEN ${header} THEN 0 ELSE ${total} END AS hand,
                              CASE WHEN m.n > 0 THEN m.bank WHEN ${header} THEN ${total} ELSE 0 END AS bank) parts`;
 
@@ -131,7 +140,7 @@ export async function cashSumsOf(
   business: string,
   kinds: { in: readonly string[]; out: readonly string[] },
 ): Promise<{ cash_in_hand: number; cash_at_bank: number }> {
-  const paid = num(`t.body->'paid_amount'`);
+  const paid = 't.paid';
   const total = num(`e.body->'total_amount'`);
   const [row] = await sql.query<{ hand: unknown; bank: unknown }>(
     `WITH moved AS (
@@ -141,13 +150,13 @@ export async function cashSumsOf(
               CASE WHEN t.type = 'bank_deposit' THEN ${paid} WHEN t.type = 'bank_withdrawal' THEN -${paid}
                    WHEN t.type = ANY ($2::text[]) THEN parts.bank ELSE -parts.bank END AS bank
          FROM book_transactions t
-         ${partsOf('t.body', paid, `t.body->'payment_type' = '"bank"'::jsonb`)}
+         ${partsOf(keptPaymentsOf('t'), paid, `t.body->'payment_type' = '"bank"'::jsonb`)}
         WHERE t.business = $1
           AND t.type = ANY (ARRAY['bank_deposit', 'bank_withdrawal'] || $2::text[] || $3::text[])
        UNION ALL
        SELECT 1, e.seq, -parts.hand, -parts.bank
          FROM book_records e
-         ${partsOf('e.body', total, 'false')}
+         ${partsOf(paymentPartsOf('e.body'), total, 'false')}
         WHERE e.business = $1 AND e.kind = 'expense' AND NOT e.deleted
      )
      SELECT sum(hand ORDER BY part, seq) AS hand, sum(bank ORDER BY part, seq) AS bank FROM moved`,

@@ -123,17 +123,18 @@ export function cashOf(transactions: Iterable<Row>, expenses: Iterable<Row>): Ca
 }
 
 /**
- * Where the business stands now, as the dashboard shows it and the balance sheet takes it: cash in hand and at the
- * bank, what its parties owe it and it owes them (and how many of each it has), its stock.
+ * The dashboard's money and stock, its periods left out (the balance sheet shows these as they are): cash in hand
+ * and at the bank, what the parties owe the business and it owes them, how many of each party there are, and the
+ * stock's quantity and value.
  */
-export async function standingOf(sql: Sql, businessUuid: string, sources: DashboardSources) {
-  const [own, stock, banks, parties, carried] = await Promise.all([
+export async function balancesOf(sql: Sql, businessUuid: string, sources: DashboardSources) {
+  const [own, stock, banks, parties] = await Promise.all([
     cashSumsOf(sql, businessUuid, { in: [...CASH_IN], out: [...CASH_OUT] }),
     sources.stock?.(businessUuid) ?? { quantity: 0, value: 0 },
     sources.banks?.(businessUuid) ?? [],
     sources.parties?.(businessUuid) ?? [],
-    sources.carriedCash?.(businessUuid) ?? { cash_in_hand: 0, cash_at_bank: 0 },
   ]);
+  const carried = (await sources.carriedCash?.(businessUuid)) ?? { cash_in_hand: 0, cash_at_bank: 0 };
   const cashInHand = own.cash_in_hand + carried.cash_in_hand;
   // A bank account's opening balance above 0 is money at the bank from the day the account is made.
   const openingAtBank = banks.reduce((sum, bank) => sum + Math.max(0, amount(bank['opening_balance'])), 0);
@@ -150,18 +151,13 @@ export async function standingOf(sql: Sql, businessUuid: string, sources: Dashbo
     if ((isCustomer && party.balance > 0) || (!isCustomer && party.balance < 0)) receivable += Math.abs(party.balance);
     else payable += Math.abs(party.balance);
   }
-  return { cashInHand, cashAtBank, receivable, payable, partyCount, stock };
-}
-
-/** The standing as the dashboard shows it, rounded as it is: what the balance sheet shows beside its own sums. */
-export async function shownStandingOf(sql: Sql, businessUuid: string, sources: DashboardSources) {
-  const standing = await standingOf(sql, businessUuid, sources);
   return {
-    cash_in_hand: round(standing.cashInHand),
-    cash_at_bank: round(standing.cashAtBank),
-    receivable: round(standing.receivable),
-    payable: round(standing.payable),
-    stock: round(standing.stock.value),
+    cash_in_hand: round(cashInHand),
+    cash_at_bank: round(cashAtBank),
+    receivable: round(receivable),
+    payable: round(payable),
+    partyCount,
+    stock: { quantity: round(stock.quantity), value: round(stock.value) },
   };
 }
 
@@ -177,9 +173,9 @@ export async function dashboardOf(sql: Sql, businessUuid: string, sources: Dashb
     Period,
     Map<string, number>
   >;
-  const [sums, standing] = await Promise.all([
+  const [sums, balances] = await Promise.all([
     periodSumsOf(sql, businessUuid, periodBounds(now), [...ORDER_TYPES]),
-    standingOf(sql, businessUuid, sources),
+    balancesOf(sql, businessUuid, sources),
   ]);
   for (const group of sums.groups) {
     const period = group.period as Period;
@@ -193,7 +189,6 @@ export async function dashboardOf(sql: Sql, businessUuid: string, sources: Dashb
   }
   for (const line of sums.sold) sold[line.period as Period].set(line.product, line.quantity);
   for (const spent of sums.expenses) expense[spent.period as Period].total_expense_amount = spent.total;
-  const { cashInHand, cashAtBank, receivable, payable, partyCount, stock } = standing;
 
   const ranked = Object.fromEntries(
     PERIODS.map((period) => {
@@ -216,14 +211,14 @@ export async function dashboardOf(sql: Sql, businessUuid: string, sources: Dashb
     min_max_sale_products: Object.fromEntries(
       PERIODS.map((p) => [p, { max: ranked[p].max.map(named), min: ranked[p].min.map(named) }]),
     ),
-    cash_in_hand: round(cashInHand),
-    cash_at_bank: round(cashAtBank),
-    product_stock: { total_stock_qty: round(stock.quantity), total_stock_value: round(stock.value) },
+    cash_in_hand: balances.cash_in_hand,
+    cash_at_bank: balances.cash_at_bank,
+    product_stock: { total_stock_qty: balances.stock.quantity, total_stock_value: balances.stock.value },
     party_count: [
-      { party_count: partyCount.customer, party_type: 'customer' },
-      { party_count: partyCount.supplier, party_type: 'supplier' },
+      { party_count: balances.partyCount.customer, party_type: 'customer' },
+      { party_count: balances.partyCount.supplier, party_type: 'supplier' },
     ],
-    party_payable_receivable_amount: { receivable: round(receivable), payable: round(payable) },
+    party_payable_receivable_amount: { receivable: balances.receivable, payable: balances.payable },
   };
 }
 

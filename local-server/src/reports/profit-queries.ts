@@ -22,26 +22,16 @@ const atOwnPrice = (l: string) => `
             * (${num(`${l}->'purchase_price'`)} * coalesce(nullif(js_number(${l}->'unit_conversion_rate'), 0), 1))
   END`;
 
-/** The consumptions an entry (`entry`, its value as jsonb) stored for its line `l`, with their costs, in order. */
-const takenBy = (entry: string, l: string) => `
-  (SELECT x.at, coalesce(js_number(x.c->'stock_consumed'), 0)
-                * coalesce(js_number(CASE WHEN x.c->'stock_policy' = '"AVG"'::jsonb THEN x.c->'avg_purchase_price'
-                                          ELSE x.c->'purchase_price' END), 0) AS cost
-     FROM jsonb_array_elements(CASE WHEN jsonb_typeof(${entry}->'stock_consumptions') = 'array'
-                                    THEN ${entry}->'stock_consumptions' ELSE '[]'::jsonb END)
-          WITH ORDINALITY x(c, at)
-    WHERE jsonb_typeof(${l}->'uuid') = 'string' AND x.c->'transaction_item_uuid' = ${l}->'uuid'
-      AND ${l}->>'uuid' <> '')`;
-
 /**
  * What the batches a live product's kept ledger holds for a stock-in line `l` were worth as they came in; null
  * when it holds none.
  */
 const broughtIn = (business: string, l: string) => `
-  (SELECT sum(${num(`b.batch->'quantity'`)} * ${num(`b.batch->'purchase_price'`)} ORDER BY b.place)
+  (SELECT sum(b.batch_worth ORDER BY b.place)
      FROM book_records p
      -- Named apart from the columns of the query it sits in, which the caller's names refer to.
-     JOIN (SELECT business AS owner, product AS of_product, position AS place, body AS batch FROM stock_batches) b
+     JOIN (SELECT business AS owner, product AS of_product, position AS place, body AS batch, worth AS batch_worth
+             FROM stock_batches) b
        ON b.owner = ${business} AND b.of_product = ${l}->>'item_uuid'
       AND b.batch->'transaction_item_uuid' = ${l}->'uuid'
     WHERE p.business = ${business} AND p.kind = 'product' AND p.uuid = ${l}->>'item_uuid' AND NOT p.deleted
@@ -61,62 +51,38 @@ export async function profitSumsOf(
 ): Promise<ProfitSums> {
   const [row] = await db.query<Record<string, number | null>>(
     `WITH headers AS (
-       SELECT t.seq, t.business, t.body, t.consumptions,
-              t.body->'type' AS kind
-         FROM book_transactions t
+       SELECT t.seq, t.kind AS type, t.takings, t.vat, t.discount, t.line_costs FROM book_transactions t
         WHERE t.business = $1 AND t.date >= $2 AND t.date <= $3
-          AND t.type IN ('sales', 'sales_return', 'payment_in', 'payment_out')
-          AND t.body->'is_deleted' IS DISTINCT FROM 'true'::jsonb
-     ), lines AS (
-       SELECT h.seq, l.at, h.body->'type' AS type, l.v AS line, h.business,
-              CASE WHEN h.body->'type' = '"sales"'::jsonb
-                   THEN jsonb_build_object('stock_consumptions', h.consumptions) END AS entry
-         FROM headers h,
-              jsonb_array_elements(CASE WHEN jsonb_typeof(h.body->'items') = 'array' THEN h.body->'items'
+          AND t.type IN ('sales', 'sales_return', 'payment_in', 'payment_out') AND t.live
+     ), returned AS (
+       SELECT t.seq, l.at, t.business, l.v AS line
+         FROM book_transactions t,
+              jsonb_array_elements(CASE WHEN jsonb_typeof(t.body->'items') = 'array' THEN t.body->'items'
                                         ELSE '[]'::jsonb END) WITH ORDINALITY l(v, at)
-        WHERE h.body->'type' IN ('"sales"'::jsonb, '"sales_return"'::jsonb)
-          AND jsonb_typeof(l.v) IN ('object', 'array')
-     ), costed AS (
-       SELECT seq, at, type,
-              CASE WHEN type = '"sales"'::jsonb
-                   THEN (SELECT coalesce(sum(c.cost ORDER BY c.at), 0) FROM ${takenBy('entry', 'line')} c)
-                   ELSE coalesce(${broughtIn('lines.business', 'lines.line')}, ${atOwnPrice('line')})
-              END AS cost
-         FROM lines
-     ), reduces AS (
-       SELECT a.uuid, a.value->'stock_adjustment' AS line, a.value AS entry
-         FROM (SELECT s.uuid, jsonb_build_object('stock_adjustment', s.body, 'stock_consumptions', s.consumptions)
-                        AS value
-                 FROM stock_adjustments s WHERE s.business = $1) a
-        WHERE jsonb_typeof(a.value->'stock_adjustment') = 'object'
-          AND js_text(a.value->'stock_adjustment'->'transaction_type') = 'reduce_adjustment'
-          AND a.value->'stock_adjustment'->'is_deleted' IS DISTINCT FROM 'true'::jsonb
-          AND js_number(a.value->'stock_adjustment'->'transaction_date') >= $2
-          AND js_number(a.value->'stock_adjustment'->'transaction_date') <= $3
-     ), written_off AS (
-       SELECT r.uuid, (SELECT coalesce(sum(c.cost ORDER BY c.at), 0) FROM ${takenBy('r.entry', 'r.line')} c) AS cost
-         FROM reduces r
+        WHERE t.business = $1 AND t.date >= $2 AND t.date <= $3 AND t.type = 'sales_return' AND t.live
+          AND t.kind = 'sales_return' AND jsonb_typeof(l.v) IN ('object', 'array')
      )
+     -- The headers' sums share their order, so they are sorted once, in one pass.
      SELECT
-       (SELECT sum((${num(`body->'total_amount'`)} + ${num(`body->'transaction_vat'`)}) - ${num(`body->'discount'`)}
-               ORDER BY seq) FILTER (WHERE kind = '"sales"') FROM headers) AS sales,
-       (SELECT sum(${num(`body->'total_tax'`)} + ${num(`body->'transaction_vat'`)} ORDER BY seq)
-               FILTER (WHERE kind = '"sales"') FROM headers) AS sales_vat,
-       (SELECT sum((${num(`body->'total_amount'`)} + ${num(`body->'transaction_vat'`)}) - ${num(`body->'discount'`)}
-               ORDER BY seq) FILTER (WHERE kind = '"sales_return"') FROM headers) AS sales_return,
-       (SELECT sum(${num(`body->'total_tax'`)} + ${num(`body->'transaction_vat'`)} ORDER BY seq)
-               FILTER (WHERE kind = '"sales_return"') FROM headers) AS sales_return_vat,
-       (SELECT sum(${num(`body->'discount'`)} ORDER BY seq) FILTER (WHERE kind = '"payment_in"') FROM headers)
-         AS payment_in_discount,
-       (SELECT sum(${num(`body->'discount'`)} ORDER BY seq) FILTER (WHERE kind = '"payment_out"') FROM headers)
-         AS payment_out_discount,
-       (SELECT sum(cost ORDER BY seq, at) FILTER (WHERE type = '"sales"'::jsonb) FROM costed) AS purchase,
-       (SELECT sum(cost ORDER BY seq, at) FILTER (WHERE type = '"sales_return"'::jsonb) FROM costed)
-         AS purchase_return,
-       (SELECT sum(cost ORDER BY uuid COLLATE "C") FROM written_off) AS stock_reduce,
+       sum(takings ORDER BY seq) FILTER (WHERE type = 'sales') AS sales,
+       sum(vat ORDER BY seq) FILTER (WHERE type = 'sales') AS sales_vat,
+       sum(takings ORDER BY seq) FILTER (WHERE type = 'sales_return') AS sales_return,
+       sum(vat ORDER BY seq) FILTER (WHERE type = 'sales_return') AS sales_return_vat,
+       sum(discount ORDER BY seq) FILTER (WHERE type = 'payment_in') AS payment_in_discount,
+       sum(discount ORDER BY seq) FILTER (WHERE type = 'payment_out') AS payment_out_discount,
+       report_cost_sum(line_costs ORDER BY seq) FILTER (WHERE type = 'sales') AS purchase,
+       (SELECT sum(coalesce(${broughtIn('r.business', 'r.line')}, ${atOwnPrice('r.line')}) ORDER BY r.seq, r.at)
+          FROM returned r) AS purchase_return,
+       (SELECT sum(s.line_cost ORDER BY s.uuid COLLATE "C") FROM stock_adjustments s
+         WHERE s.business = $1 AND jsonb_typeof(s.body) = 'object'
+           AND js_text(s.body->'transaction_type') = 'reduce_adjustment'
+           AND s.body->'is_deleted' IS DISTINCT FROM 'true'::jsonb
+           AND js_number(s.body->'transaction_date') >= $2 AND js_number(s.body->'transaction_date') <= $3)
+         AS stock_reduce,
        (SELECT sum(${num(`e.body->'total_amount'`)} ORDER BY e.seq) FROM book_records e
          WHERE e.business = $1 AND e.kind = 'expense' AND NOT e.deleted AND e.date >= $2 AND e.date <= $3)
-         AS expenses`,
+         AS expenses
+       FROM headers`,
     [business, range.start, range.end],
   );
   const n = (key: string) => Number(row?.[key] ?? 0);
@@ -160,7 +126,7 @@ export interface SheetSums {
   unkept: string[];
 }
 
-/** A record's wallet lines summed (walletLinesOf with no wallet chosen), signed by its kind; `r` its body. */
+/** An expense's wallet lines summed (walletLinesOf with no wallet chosen), signed; `r` its body. */
 const walletMoved = (r: string, sign: string) => `
   ${sign} * (SELECT coalesce(sum(coalesce(nullif(js_number(w.v->'amount'), 'NaN'), 0) ORDER BY w.at), 0)
      FROM jsonb_array_elements(CASE WHEN jsonb_typeof(${r}->'payments') = 'array' THEN ${r}->'payments'
@@ -169,64 +135,53 @@ const walletMoved = (r: string, sign: string) => `
       AND (w.v->'payment_type' = '"mobile_banking"'::jsonb
            OR (jsonb_typeof(w.v->'payment_type') = 'string' AND w.v->>'payment_type' = ANY ($2::text[]))))`;
 
-/** Every batch (`b`: its body `v`, product and place `at`) the ledgers of the business's live products keep. */
-const keptBatches = `(SELECT s.body AS v, s.product, s.position AS at FROM stock_batches s
-                        JOIN book_records p ON p.business = $1 AND p.kind = 'product' AND p.uuid = s.product
-                                           AND NOT p.deleted
-                       WHERE s.business = $1) b`;
+/** The batches (`b`) the ledgers of the business's live products keep. */
+const keptBatches = `stock_batches b
+  JOIN book_records p ON p.business = $1 AND p.kind = 'product' AND p.uuid = b.product AND NOT p.deleted`;
 
 /** The balance sheet's sums of the whole books: one query. */
 export async function sheetSumsOf(db: Sql, business: string, wallets: readonly string[]): Promise<SheetSums> {
   const [row] = await db.query<Record<string, number | null> & { unkept: string[] }>(
-    `WITH live AS (
-       SELECT t.seq, t.body, t.consumptions, t.body->'type' AS kind FROM book_transactions t
-        WHERE t.business = $1 AND t.body->'is_deleted' IS DISTINCT FROM 'true'::jsonb
-     ), adjusted AS (
-       SELECT s.body AS line, s.uuid FROM stock_adjustments s WHERE s.business = $1
-     ), bought_lines AS (
-       SELECT t.seq, l.at, t.kind, l.v AS line,
-              CASE WHEN t.kind = '"purchase_return"'::jsonb
-                   THEN jsonb_build_object('stock_consumptions', t.consumptions) END AS entry
-         FROM live t,
+    `WITH purchase_lines AS (
+       SELECT t.seq, l.at, l.v AS line
+         FROM book_transactions t,
               jsonb_array_elements(CASE WHEN jsonb_typeof(t.body->'items') = 'array' THEN t.body->'items'
                                         ELSE '[]'::jsonb END) WITH ORDINALITY l(v, at)
-        WHERE t.kind IN ('"purchase"'::jsonb, '"purchase_return"'::jsonb) AND jsonb_typeof(l.v) IN ('object', 'array')
+        WHERE t.business = $1 AND t.type = 'purchase' AND t.kind = 'purchase' AND t.live
+          AND jsonb_typeof(l.v) IN ('object', 'array')
+     ), adjusted AS (
+       SELECT s.body AS line, s.uuid FROM stock_adjustments s WHERE s.business = $1
      )
+     -- The live transactions' sums share their order, so they are sorted once, in one pass. A record whose
+     -- payments hold none is left out of the wallets' sum: what it adds is nothing.
      SELECT
-       (SELECT sum(CASE WHEN kind = '"sales"'::jsonb THEN ${num(`body->'delivery_charge'`)}
-                        ELSE -${num(`body->'delivery_charge'`)} END ORDER BY seq)
-          FROM live WHERE kind IN ('"sales"'::jsonb, '"sales_return"'::jsonb)) AS delivery,
-       (SELECT sum(CASE WHEN kind = '"purchase"'::jsonb THEN 1 ELSE -1 END
-                   * ((${num(`body->'total_amount'`)} + ${num(`body->'delivery_charge'`)}) - ${num(`body->'discount'`)})
-                   ORDER BY seq)
-          FROM live WHERE kind IN ('"purchase"'::jsonb, '"purchase_return"'::jsonb)) AS bought,
-       (SELECT sum(coalesce(${broughtIn('$1::text', 'line')}, ${atOwnPrice('line')}) ORDER BY seq, at)
-          FROM bought_lines WHERE kind = '"purchase"'::jsonb) AS purchased,
-       (SELECT sum((SELECT coalesce(sum(c.cost ORDER BY c.at), 0) FROM ${takenBy('entry', 'line')} c) ORDER BY seq, at)
-          FROM bought_lines WHERE kind = '"purchase_return"'::jsonb) AS returned,
-       coalesce((SELECT sum(${num(`f.v->'quantity'`)} * (${num(`f.v->'purchase_price'`)} - ${num(`b.v->'purchase_price'`)})
-                            ORDER BY b.product COLLATE "C", b.at, f.at)
-                   FROM ${keptBatches}
-                        , jsonb_array_elements(CASE WHEN jsonb_typeof(b.v->'filled') = 'array' THEN b.v->'filled'
-                                                    ELSE '[]'::jsonb END) WITH ORDINALITY f(v, at)), 0) AS revalued,
-       (SELECT sum(CASE WHEN kind = '"cash_reduce"'::jsonb THEN -1 ELSE 1 END * ${num(`body->'paid_amount'`)}
-                   ORDER BY seq)
-          FROM live WHERE kind IN ('"cash_reduce"'::jsonb, '"initial_cash"'::jsonb, '"cash_add"'::jsonb)) AS cash,
-       coalesce((SELECT sum(${walletMoved('body', 'w.sign')} ORDER BY seq)
-                   FROM live JOIN (VALUES ('sales', 1), ('purchase_return', 1), ('payment_in', 1),
-                                          ('sales_return', -1), ('purchase', -1), ('payment_out', -1)) AS w(type, sign)
-                     ON kind = to_jsonb(w.type)), 0)
+       sum(CASE WHEN t.kind = 'sales' THEN t.delivery_charge ELSE -t.delivery_charge END ORDER BY t.seq)
+         FILTER (WHERE t.kind IN ('sales', 'sales_return')) AS delivery,
+       sum(CASE WHEN t.kind = 'purchase' THEN 1 ELSE -1 END * t.bought ORDER BY t.seq)
+         FILTER (WHERE t.kind IN ('purchase', 'purchase_return')) AS bought,
+       sum(CASE WHEN t.kind = 'cash_reduce' THEN -1 ELSE 1 END * t.paid ORDER BY t.seq)
+         FILTER (WHERE t.kind IN ('cash_reduce', 'initial_cash', 'cash_add')) AS cash,
+       coalesce(sum(CASE WHEN t.kind IN ('sales', 'purchase_return', 'payment_in') THEN 1 ELSE -1 END
+                    * (SELECT coalesce(sum(u.amount ORDER BY u.at), 0)
+                         FROM unnest(t.wallet_types, t.wallet_amounts) WITH ORDINALITY u(type, amount, at)
+                        WHERE u.type = 'mobile_banking' OR u.type = ANY ($2::text[]))
+                    ORDER BY t.seq)
+                  FILTER (WHERE t.kind IN ('sales', 'purchase_return', 'payment_in', 'sales_return', 'purchase',
+                                           'payment_out')
+                            AND cardinality(t.wallet_types) > 0), 0)
          + coalesce((SELECT sum(${walletMoved('e.body', '-1')} ORDER BY e.seq) FROM book_records e
                       WHERE e.business = $1 AND e.kind = 'expense' AND NOT e.deleted), 0) AS wallet_money,
+       (SELECT sum(coalesce(${broughtIn('$1::text', 'line')}, ${atOwnPrice('line')}) ORDER BY seq, at)
+          FROM purchase_lines) AS purchased,
+       report_cost_sum(t.line_costs ORDER BY t.seq) FILTER (WHERE t.kind = 'purchase_return') AS returned,
+       coalesce((SELECT sum(r.v ORDER BY b.product COLLATE "C", b.position, r.at)
+                   FROM ${keptBatches}, unnest(b.revalues) WITH ORDINALITY r(v, at)
+                  WHERE b.business = $1 AND cardinality(b.revalues) > 0), 0) AS revalued,
        (SELECT sum(CASE lower(coalesce(p.body->>'party_type', '')) WHEN 'customer' THEN 1 WHEN 'supplier' THEN -1
                         ELSE 0 END * ${num(`p.body->'current_balance'`)} ORDER BY p.seq)
           FROM book_records p WHERE p.business = $1 AND p.kind = 'party' AND NOT p.deleted) AS parties,
-       coalesce((SELECT sum(${num(`b.body->'quantity'`)} * ${num(`b.body->'purchase_price'`)}
-                            ORDER BY b.product COLLATE "C", b.position)
-                   FROM stock_batches b
-                   JOIN book_records p ON p.business = $1 AND p.kind = 'product' AND p.uuid = b.product
-                                      AND NOT p.deleted
-                  WHERE b.business = $1 AND b.body->'transaction_item_uuid' = 'null'::jsonb), 0)
+       coalesce((SELECT sum(b.worth ORDER BY b.product COLLATE "C", b.position)
+                   FROM ${keptBatches} WHERE b.business = $1 AND b.opening), 0)
          + coalesce((SELECT sum(coalesce(${broughtIn('$1::text', 'a.line')}, 0) ORDER BY a.uuid COLLATE "C")
                        FROM adjusted a
                       WHERE jsonb_typeof(a.line) = 'object'
@@ -235,7 +190,8 @@ export async function sheetSumsOf(db: Sql, business: string, wallets: readonly s
        ARRAY(SELECT p.uuid FROM book_records p
               WHERE p.business = $1 AND p.kind = 'product' AND NOT p.deleted
                 AND NOT EXISTS (SELECT 1 FROM stock_products k WHERE k.business = $1 AND k.product = p.uuid)
-              ORDER BY p.uuid COLLATE "C") AS unkept`,
+              ORDER BY p.uuid COLLATE "C") AS unkept
+       FROM book_transactions t WHERE t.business = $1 AND t.live`,
     [business, [...wallets]],
   );
   const n = (key: string) => Number(row?.[key] ?? 0);

@@ -3,6 +3,7 @@ import { ARCHIVES_STEP } from '../archive/archive-schema';
 import { BOOKS_TABLES } from '../books/books-schema';
 import { FEED_EVENTS_STEP } from '../feed/feed-relay';
 import { RECORDS_STEP } from '../records/records-schema';
+import { REPORT_COLUMNS_STEP } from '../reports/report-columns';
 import type { Sql } from './database';
 import type { SqlClient } from './sql-client';
 
@@ -457,6 +458,7 @@ export const MIGRATIONS: readonly (string | Migration)[] = [
   RECORDS_STEP,
   BOOKS_TABLES,
   ARCHIVES_STEP,
+  REPORT_COLUMNS_STEP,
 ];
 
 export async function migrate(db: SqlClient, steps: readonly (string | Migration)[] = MIGRATIONS): Promise<number> {
