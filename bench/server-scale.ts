@@ -8,7 +8,8 @@
 // the server holding the books, its resident memory, the upload rate with ten reports running against an idle
 // server, and on a PostgreSQL server the upload rate of two server processes against one. Prints the tables;
 // never fails on the times.
-// BENCH_SCALE_STEPS (default 1000,10000,100000) and BENCH_SCALE_PRODUCTS (default 10000) set the sizes.
+// BENCH_SCALE_STEPS (default 1000,10000,100000) and BENCH_SCALE_PRODUCTS (default 10000) set the sizes;
+// BENCH_SCALE_ENGINES (default embedded,server) which engines run.
 import { readFileSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -22,6 +23,8 @@ const ROOT = path.resolve(__dirname, '..');
 const STEPS = (process.env['BENCH_SCALE_STEPS'] ?? '1000,10000,100000').split(',').map(Number);
 const PRODUCTS = Number(process.env['BENCH_SCALE_PRODUCTS'] ?? 10_000);
 const DATABASE_URL = process.env['BENCH_DATABASE_URL']?.trim() || null;
+/** Which engines to run, so the two can run at once in two processes on a machine with the cores for it. */
+const ENGINES = (process.env['BENCH_SCALE_ENGINES'] ?? 'embedded,server').split(',');
 const AT_ONCE = 20;
 const SAMPLES = 9;
 const DAY = 86_400_000;
@@ -310,7 +313,8 @@ async function runEngine(engine: Engine): Promise<void> {
 }
 
 async function main() {
-  await runEngine('embedded');
+  if (ENGINES.includes('embedded')) await runEngine('embedded');
+  if (!ENGINES.includes('server')) return;
   if (DATABASE_URL) await runEngine('server');
   else
     console.log('\nBENCH_DATABASE_URL is not set: the PostgreSQL server engine and the two-process case are left out');
