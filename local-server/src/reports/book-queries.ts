@@ -45,10 +45,8 @@ export async function transactionsPage(
   filters: TransactionFilters,
   page: { from: number; count: number },
 ): Promise<Row[]> {
-  const rows = await db.query<{ body: Row; party_name: unknown; children: Row[]; parent: Row | null }>(
-    `SELECT t.body, p.body->'name' AS party_name,
-            (SELECT coalesce(jsonb_agg(c.body - 'items' ORDER BY c.seq), '[]'::jsonb) FROM book_transactions c
-              WHERE c.business = $1 AND c.parent_uuid = js_text(t.body->'uuid') AND c.parent_uuid <> '') AS children,
+  const rows = await db.query<{ body: Row; key: string; party_name: unknown; parent: Row | null }>(
+    `SELECT t.body, js_text(t.body->'uuid') AS key, p.body->'name' AS party_name,
             (SELECT x.body - 'items' FROM book_transactions x
               WHERE x.business = $1 AND x.uuid = t.body->>'parent_uuid') AS parent
        FROM (SELECT t.seq, t.date, t.party, t.body - 'items' AS body FROM book_transactions t
@@ -79,7 +77,9 @@ export async function transactionsPage(
   for (const { body, parent } of rows) {
     if (parent) entries[String(body['parent_uuid'])] = { transaction: parent } as TransactionEntry;
   }
-  const children = rows.flatMap((r) => r.children.map((child) => ({ transaction: child }) as TransactionEntry));
+  // The page's children by its keys in one look-up: a sub-select per row was planned by the skew of the column
+  // (most transactions have no parent), reading the table once a row on one engine and compiling for it on the other.
+  const children = rows.length === 0 ? [] : await childrenOf(db, business, rows.map((r) => r.key));
   const linked = withLinks(
     rows.map((r) => r.body),
     entries,
@@ -90,6 +90,23 @@ export async function transactionsPage(
     const name = rows[i].party_name;
     return { ...header, party_name: typeof name === 'string' ? name : null };
   });
+}
+
+/** The transactions whose parent is one of `parents`, each parent's in the order stored, the parents in their order. */
+async function childrenOf(db: Sql, business: string, parents: string[]): Promise<TransactionEntry[]> {
+  const rows = await db.query<{ body: Row; parent_uuid: string }>(
+    `SELECT c.body - 'items' AS body, c.parent_uuid FROM book_transactions c
+      WHERE c.business = $1 AND c.parent_uuid = ANY ($2::text[]) AND c.parent_uuid <> ''
+      ORDER BY c.seq`,
+    [business, parents],
+  );
+  const byParent = new Map<string, TransactionEntry[]>();
+  for (const { body, parent_uuid } of rows) {
+    const list = byParent.get(parent_uuid) ?? [];
+    list.push({ transaction: body } as TransactionEntry);
+    byParent.set(parent_uuid, list);
+  }
+  return [...new Set(parents)].flatMap((key) => byParent.get(key) ?? []);
 }
 
 /** The range's transactions and live expenses, each newest first (one date's in the order stored). */
