@@ -26,8 +26,12 @@ class Unit implements Sql {
    */
   ended = false;
 
+  /** Gives the unit's place among the connections back, once its session went back. */
+  private leave: (() => void) | null = null;
+
   constructor(
     private readonly client: SqlClient,
+    private readonly connections: Lane,
     readonly readOnly: boolean,
   ) {}
 
@@ -37,11 +41,20 @@ class Unit implements Sql {
 
   private open(): Promise<Session> {
     this.beginning ??= (async () => {
-      const session = await this.client.session();
+      // A unit waits for a free connection here, as long as it takes; the client's own wait gives up after a few
+      // seconds and would answer a busy server as an unreachable database.
+      this.leave = await this.connections.enter();
+      let session: Session;
+      try {
+        session = await this.client.session();
+      } catch (err) {
+        this.left();
+        throw err;
+      }
       try {
         await session.query(this.readOnly ? 'BEGIN READ ONLY' : 'BEGIN');
       } catch (err) {
-        session.release(true);
+        this.release(session, true);
         throw err;
       }
       this.session = session;
@@ -89,12 +102,24 @@ class Unit implements Sql {
     try {
       await session.query('COMMIT');
     } catch (err) {
-      session.release(true);
+      this.release(session, true);
       this.session = null;
       throw err;
     }
-    session.release();
+    this.release(session, false);
     this.session = null;
+  }
+
+  private release(session: Session, broken: boolean): void {
+    if (broken) session.release(true);
+    else session.release();
+    this.left();
+  }
+
+  private left(): void {
+    const leave = this.leave;
+    this.leave = null;
+    leave?.();
   }
 
   async rollback(): Promise<void> {
@@ -108,7 +133,7 @@ class Unit implements Sql {
     }
     let broken = false;
     await session.query('ROLLBACK').catch(() => (broken = true));
-    session.release(broken);
+    this.release(session, broken);
     this.session = null;
   }
 }
@@ -184,8 +209,12 @@ export function answerOf(err: unknown): unknown {
  */
 export class Database {
   private readonly lanes = new Map<LaneName, Lane>();
+  /** The client's connections, one for each unit that began its transaction. */
+  private readonly connections: Lane;
 
-  constructor(readonly client: SqlClient) {}
+  constructor(readonly client: SqlClient) {
+    this.connections = new Lane(Math.max(1, client.connections));
+  }
 
   private laneOf(name: LaneName): Lane {
     let lane = this.lanes.get(name);
@@ -226,7 +255,7 @@ export class Database {
   }
 
   private async run<T>(work: () => Promise<T> | T, readOnly: boolean): Promise<T> {
-    const unit = new Unit(this.client, readOnly);
+    const unit = new Unit(this.client, this.connections, readOnly);
     let result: T;
     try {
       result = await current.run({ database: this, unit }, work);

@@ -52,3 +52,45 @@ describe.each(engines)('on the %s engine, a write beside long reports', (_engine
     expect(rows).toEqual([{ n: 2 }]);
   });
 });
+
+describe('units beyond the connections a server keeps', () => {
+  it('wait their turn for one, however long the others hold theirs, rather than be answered as an unreachable database', async () => {
+    const real = await openEmbeddedThread(null);
+    let held = 0;
+    // A pool of two whose wait for a connection gives up at once, as the pool's does after its few seconds.
+    const client: SqlClient = {
+      engine: 'server',
+      connections: 2,
+      session: async () => {
+        if (held >= 2) throw new Error('timeout exceeded when trying to connect');
+        held++;
+        const session = await real.session();
+        return {
+          query: (text, params) => session.query(text, params),
+          release: (broken) => {
+            held--;
+            session.release(broken);
+          },
+        };
+      },
+      query: (text, params) => real.query(text, params),
+      batch: (statements) => real.batch(statements),
+      listen: (channel, heard, resumed) => real.listen(channel, heard, resumed),
+      close: () => real.close(),
+    };
+    try {
+      const database = new Database(client);
+      await client.query('CREATE TABLE sold (n int)');
+      const writes = Array.from({ length: 6 }, (_, n) =>
+        database.unit(async () => {
+          await database.sql.query('SELECT pg_sleep(0.05)');
+          await database.sql.query('INSERT INTO sold VALUES ($1)', [n]);
+        }),
+      );
+      await Promise.all(writes);
+      expect(await client.query('SELECT count(*)::int AS n FROM sold')).toEqual([{ n: 6 }]);
+    } finally {
+      await client.close();
+    }
+  });
+});
