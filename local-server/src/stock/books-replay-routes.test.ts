@@ -33,7 +33,7 @@ afterAll(() => server.local.close());
 /**
  * The server's books as the road: every record saved, edited and deleted through the routes a page calls online,
  * read back as a device pulls them (the products' stock, the transactions' and adjustments' consumptions) and by
- * the profit reports. A business of its own for each run.
+ * the profit reports and the balance sheet. A business of its own for each run.
  */
 function serverBooksRoad(): BooksRoad {
   let token = '';
@@ -117,8 +117,12 @@ function serverBooksRoad(): BooksRoad {
       );
       const ledgers = products.map((p) => ({ ...p, uuid: p.product_uuid as string }));
       const reading = ledgerReadingOf(books, ledgers, consumptions, await report('profit-loss'));
+      // The sheet as the server's route answers it, so the drive checks its figures against the replay's and that
+      // it balances.
+      const sheet = (await call('POST', `${V1}report/balance-sheet`, { business_uuid: business }))!.data;
       return {
         ...reading,
+        sheet,
         items: (await report('item-wise-profit-loss')).map(itemRowOfServer),
         parties: ((await report('party-wise-profit-loss')) as Json[])
           .map((row) => partyRowOfServer(row, ''))
