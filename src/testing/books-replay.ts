@@ -87,6 +87,8 @@ export interface ShopBooks {
   parties: readonly BookParty[];
   transactions: ReadonlyMap<string, BookTransaction>;
   adjustments: ReadonlyMap<string, BookLine>;
+  /** Products taken off the catalogue: their records and their stock stay in the books, off the stock list. */
+  removed?: ReadonlySet<string>;
 }
 
 /** What a road reads back, and what the replay gives. */
@@ -348,7 +350,8 @@ export function readingOf(
     for (const line of record.items as ProfitLine[]) saleCosts[line.uuid ?? ''] = soldCostOf(line, stock);
   }
   return {
-    stock: figures,
+    // The stock list shows the catalogue's products; the sheet's inventory holds the removed ones' stock too.
+    stock: Object.fromEntries(Object.entries(figures).filter(([uuid]) => !books.removed?.has(uuid))),
     saleCosts,
     statement: whole,
     items: itemProfitsFrom(sales, reduces, stock),

@@ -339,6 +339,15 @@ describe('the profit reports cost goods at the ledger’s consumptions', () => {
     expect(dashboard.product_stock.total_stock_value).toBe(0);
   });
 
+  it('a product deleted before its stock ever moved keeps its opening stock in the sheet, on both sides', async () => {
+    const owner = await server.owner();
+    await policy(owner, 'FIFO');
+    const item = await product(owner, { stock_count: 8, purchase_price: 12 });
+    await product(owner, { stock_count: 2, purchase_price: 5 });
+    await expectMade(await server.call('DELETE', `${V1}products?${q(owner)}`, { uuid: item }, owner.token));
+    expect((await report(owner, 'balance-sheet')).body.data).toMatchObject({ closing_stock: 106, opening_equity: 106 });
+  });
+
   it('returns, reduce adjustments, payment discounts and expenses reach the statement', async () => {
     const owner = await server.owner();
     await policy(owner, 'FIFO');

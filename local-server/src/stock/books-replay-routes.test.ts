@@ -106,6 +106,9 @@ function serverBooksRoad(): BooksRoad {
     async unadjust(line: BookLine) {
       return (await call('DELETE', `${V1}stock-adjustments`, { uuid: line.uuid })) !== null;
     },
+    async removeProduct(uuid) {
+      await call('DELETE', `${V1}products`, { uuid });
+    },
     async read(books) {
       const rows = (await call('GET', `${V1}product-stock`, undefined, '&limit=500'))!.data.results as Json[];
       const products = rows.filter((r) => books.products.some((p) => p.uuid === r.product_uuid));
@@ -139,7 +142,7 @@ describe('the server’s books equal a replay of them after every step', () => {
   afterEach(() => vi.restoreAllMocks());
 
   it.each([StockPolicy.FIFO, StockPolicy.LIFO, StockPolicy.AVG])(
-    '%s: purchases re-priced after part was sold, sales and returns edited and deleted, records dated back',
+    '%s: purchases re-priced after part was sold, sales and returns edited and deleted, records dated back, products deleted',
     // The reports round money to the paisa.
     (policy) => driveBooks(serverBooksRoad, { policy, seed: SEED, runs: RUNS, steps: STEPS, digits: 1 }),
     300_000,
