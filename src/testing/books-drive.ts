@@ -200,9 +200,8 @@ function planStep(
   const supplier = m.parties.find((p) => p.party_type === 'supplier');
   switch (s.op) {
     case 'buy': {
-      // One line a product: with products taken off the catalogue, two picks may name the same one.
-      const lines = s.lines.filter((l, i) => s.lines.findIndex((o) => product(o.product) === product(l.product)) === i);
-      const items = lines.map((l, i) =>
+      // With products taken off the catalogue, two lines may name the same one.
+      const items = s.lines.map((l, i) =>
         bookLine(m, product(l.product), l.qty, { purchase_price: l.price, sales_price: l.price + 10, position: i + 1 }),
       );
       const total = items.reduce((sum, l) => sum + l.quantity * l.purchase_price, 0);

@@ -208,7 +208,8 @@ export class StockStore {
     want.products.add(productUuid);
     await this.move(business, want, (book) => {
       const ledger = book.ledger(productUuid);
-      if (ledger && !book.products.value(productUuid)) book.keep(ledger);
+      // The stock stays as it stood: no device's stock moves, so none is told to pull it.
+      if (ledger && !book.products.value(productUuid)) book.keep(ledger, false);
     });
   }
 
