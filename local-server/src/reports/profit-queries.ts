@@ -135,7 +135,6 @@ const walletMoved = (r: string, sign: string) => `
       AND (w.v->'payment_type' = '"mobile_banking"'::jsonb
            OR (jsonb_typeof(w.v->'payment_type') = 'string' AND w.v->>'payment_type' = ANY ($2::text[]))))`;
 
-
 /** The balance sheet's sums of the whole books: one query. */
 export async function sheetSumsOf(db: Sql, business: string, wallets: readonly string[]): Promise<SheetSums> {
   const [row] = await db.query<Record<string, number | null> & { unkept: string[]; removed: string[] }>(

@@ -273,10 +273,8 @@ export function registerProfitReportRoutes(router: ApiRouter, auth: AuthCheck, s
     const removed =
       sums.removed.length === 0
         ? 0
-        : stockTotals(
-            [...(await keptLedgers(db, business, sums.removed)).values()],
-            await policyOf(business),
-          ).totalStockValue;
+        : stockTotals([...(await keptLedgers(db, business, sums.removed)).values()], await policyOf(business))
+            .totalStockValue;
     const sheet = balanceSheetOf({
       cashInHand: dashboard.cash_in_hand,
       cashAtBank: dashboard.cash_at_bank,
