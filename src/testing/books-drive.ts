@@ -39,6 +39,8 @@ export interface BooksRoad {
   /** Saves a stock adjustment line, or takes one out (false where the road's rules refuse it). */
   adjust(line: BookLine): Promise<void>;
   unadjust(line: BookLine): Promise<boolean | void>;
+  /** Takes a product off the catalogue, its records kept; a road without it never takes one off. */
+  removeProduct?(uuid: string): Promise<void>;
   /** What the road's books hold now: stock, sale costs, the statement of the whole history, its cuts, the sheet. */
   read(books: ShopBooks): Promise<BooksReading>;
   close(): Promise<void>;
@@ -124,6 +126,7 @@ export const bookStep = fc.oneof(
     }),
   },
   { weight: 3, arbitrary: fc.record({ op: fc.constant('delete' as const), pick: fc.nat() }) },
+  { weight: 1, arbitrary: fc.record({ op: fc.constant('deleteProduct' as const), pick: fc.nat() }) },
 );
 export type BookStep = typeof bookStep extends fc.Arbitrary<infer S> ? S : never;
 
@@ -136,6 +139,9 @@ interface BooksModel {
   /** In the order they were made: a pick chooses among them so, whatever their uuids. */
   made: string[];
   next: number;
+  /** The products taken off the catalogue (their records stay), and whether the road can take one off. */
+  removed: Set<string>;
+  removable: boolean;
 }
 
 const money = (n: number) => Math.round(n * 100) / 100;
@@ -171,8 +177,11 @@ function planStep(
   | { remove: BookTransaction }
   | { adjust: BookLine }
   | { unadjust: BookLine }
+  | { removeProduct: string }
   | null {
-  const product = (n: number) => m.products[n % m.products.length].uuid;
+  // New records name only the products still on the catalogue.
+  const live = m.products.filter((p) => !m.removed.has(p.uuid));
+  const product = (n: number) => live[n % live.length].uuid;
   const of = (type: string) =>
     m.made.map((u) => m.transactions.get(u)).filter((t): t is BookTransaction => t?.type === type);
   const pick = <X>(list: X[], n: number) => (list.length ? list[n % list.length] : undefined);
@@ -191,6 +200,7 @@ function planStep(
   const supplier = m.parties.find((p) => p.party_type === 'supplier');
   switch (s.op) {
     case 'buy': {
+      // With products taken off the catalogue, two lines may name the same one.
       const items = s.lines.map((l, i) =>
         bookLine(m, product(l.product), l.qty, { purchase_price: l.price, sales_price: l.price + 10, position: i + 1 }),
       );
@@ -276,6 +286,11 @@ function planStep(
       const grand = total + previous.transaction_vat + previous.delivery_charge - discount;
       return { edit: settled({ ...edited, discount }, grand), previous };
     }
+    case 'deleteProduct': {
+      // One product stays on the catalogue, so the books go on.
+      if (!m.removable || live.length < 2) return null;
+      return { removeProduct: product(s.pick) };
+    }
     case 'delete': {
       const uuid = pick(m.made, s.pick);
       if (!uuid) return null;
@@ -357,6 +372,8 @@ export async function playBooks(
       adjustments: new Map(),
       made: [],
       next: 0,
+      removed: new Set(),
+      removable: r.removeProduct !== undefined,
     };
     m.products = await r.open(
       policy,
@@ -385,6 +402,9 @@ export async function playBooks(
         await r.adjust(planned.adjust);
         m.adjustments.set(planned.adjust.uuid, planned.adjust);
         m.made.push(planned.adjust.uuid);
+      } else if ('removeProduct' in planned) {
+        await r.removeProduct?.(planned.removeProduct);
+        m.removed.add(planned.removeProduct);
       } else {
         if ((await r.unadjust(planned.unadjust)) === false) continue;
         m.adjustments.delete(planned.unadjust.uuid);

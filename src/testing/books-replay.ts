@@ -87,6 +87,8 @@ export interface ShopBooks {
   parties: readonly BookParty[];
   transactions: ReadonlyMap<string, BookTransaction>;
   adjustments: ReadonlyMap<string, BookLine>;
+  /** Products taken off the catalogue: their records and their stock stay in the books, off the stock list. */
+  removed?: ReadonlySet<string>;
 }
 
 /** What a road reads back, and what the replay gives. */
@@ -112,11 +114,19 @@ const OUT = new Set<string>([T.SALES, T.PURCHASE_RETURN, T.REDUCE_ADJUSTMENT]);
 export function stockLinesOf(books: ShopBooks): BookLine[] {
   const lines: BookLine[] = [];
   for (const t of books.transactions.values()) {
+    // Lines of one product in one transaction are dated a millisecond apart in their order, as the books date them.
+    const repeats = new Map<string, number>();
+    for (const line of t.items) repeats.set(line.item_uuid, (repeats.get(line.item_uuid) ?? 0) + 1);
+    let apart = 0;
+    const raised = new Map<string, number>();
+    for (const line of [...t.items].sort((a, b) => a.position - b.position)) {
+      if ((repeats.get(line.item_uuid) ?? 0) > 1) raised.set(line.uuid, apart++);
+    }
     for (const line of t.items) {
       lines.push({
         ...line,
         transaction_type: t.type,
-        transaction_date: t.transaction_date,
+        transaction_date: t.transaction_date + (raised.get(line.uuid) ?? 0),
         transaction_uuid: t.uuid,
         created_at: t.created_at,
       });
@@ -348,7 +358,8 @@ export function readingOf(
     for (const line of record.items as ProfitLine[]) saleCosts[line.uuid ?? ''] = soldCostOf(line, stock);
   }
   return {
-    stock: figures,
+    // The stock list shows the catalogue's products; the sheet's inventory holds the removed ones' stock too.
+    stock: Object.fromEntries(Object.entries(figures).filter(([uuid]) => !books.removed?.has(uuid))),
     saleCosts,
     statement: whole,
     items: itemProfitsFrom(sales, reduces, stock),

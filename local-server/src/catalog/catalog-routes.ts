@@ -139,7 +139,12 @@ export function mountCatalog(
   };
   for (const [path, records, noun, shape, right] of kinds) {
     const beforeSave = records === products ? productSaved : undefined;
-    const beforeDelete = path === 'parties' || path === 'party-groups' ? spareBuiltIns(noun) : undefined;
+    const beforeDelete =
+      path === 'parties' || path === 'party-groups'
+        ? spareBuiltIns(noun)
+        : path === 'products'
+          ? (who: Member, uuid: string) => stock.productRemoved(who.businessUuid, uuid)
+          : undefined;
     const derived =
       path === 'payment-methods'
         ? banks

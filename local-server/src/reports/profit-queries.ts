@@ -23,18 +23,16 @@ const atOwnPrice = (l: string) => `
   END`;
 
 /**
- * What the batches a live product's kept ledger holds for a stock-in line `l` were worth as they came in; null
- * when it holds none.
+ * What the batches the product's kept ledger holds for a stock-in line `l` were worth as they came in; null when it
+ * holds none. A product taken off the catalogue keeps its ledger, and its stock stays in the books at what it holds.
  */
 const broughtIn = (business: string, l: string) => `
   (SELECT sum(b.batch_worth ORDER BY b.place)
-     FROM book_records p
      -- Named apart from the columns of the query it sits in, which the caller's names refer to.
-     JOIN (SELECT business AS owner, product AS of_product, position AS place, body AS batch, worth AS batch_worth
+     FROM (SELECT business AS owner, product AS of_product, position AS place, body AS batch, worth AS batch_worth
              FROM stock_batches) b
-       ON b.owner = ${business} AND b.of_product = ${l}->>'item_uuid'
+    WHERE b.owner = ${business} AND b.of_product = ${l}->>'item_uuid'
       AND b.batch->'transaction_item_uuid' = ${l}->'uuid'
-    WHERE p.business = ${business} AND p.kind = 'product' AND p.uuid = ${l}->>'item_uuid' AND NOT p.deleted
       AND jsonb_typeof(${l}->'uuid') = 'string' AND ${l}->>'uuid' <> '')`;
 
 export interface ProfitSums {
@@ -118,12 +116,14 @@ export interface SheetSums {
   /** The parties' opening balances, customers' for, suppliers' against. */
   parties: number;
   /**
-   * The opening batches of the live products' kept ledgers, and what every add adjustment brought in, as they
-   * came in.
+   * The opening batches of the kept ledgers, and what every add adjustment brought in, as they came in. A product
+   * taken off the catalogue keeps its ledger: what it brought in stays in the books, as its stock does.
    */
   openingStock: number;
-  /** The live products the database keeps no ledger of yet: their opening stock is their record's. */
+  /** The products the database keeps no ledger of yet: their opening stock is their record's. */
   unkept: string[];
+  /** The products taken off the catalogue whose kept ledgers still hold their stock. */
+  removed: string[];
 }
 
 /** An expense's wallet lines summed (walletLinesOf with no wallet chosen), signed; `r` its body. */
@@ -135,13 +135,9 @@ const walletMoved = (r: string, sign: string) => `
       AND (w.v->'payment_type' = '"mobile_banking"'::jsonb
            OR (jsonb_typeof(w.v->'payment_type') = 'string' AND w.v->>'payment_type' = ANY ($2::text[]))))`;
 
-/** The batches (`b`) the ledgers of the business's live products keep. */
-const keptBatches = `stock_batches b
-  JOIN book_records p ON p.business = $1 AND p.kind = 'product' AND p.uuid = b.product AND NOT p.deleted`;
-
 /** The balance sheet's sums of the whole books: one query. */
 export async function sheetSumsOf(db: Sql, business: string, wallets: readonly string[]): Promise<SheetSums> {
-  const [row] = await db.query<Record<string, number | null> & { unkept: string[] }>(
+  const [row] = await db.query<Record<string, number | null> & { unkept: string[]; removed: string[] }>(
     `WITH purchase_lines AS (
        SELECT t.seq, l.at, l.v AS line
          FROM book_transactions t,
@@ -175,22 +171,27 @@ export async function sheetSumsOf(db: Sql, business: string, wallets: readonly s
           FROM purchase_lines) AS purchased,
        report_cost_sum(t.line_costs ORDER BY t.seq) FILTER (WHERE t.kind = 'purchase_return') AS returned,
        coalesce((SELECT sum(r.v ORDER BY b.product COLLATE "C", b.position, r.at)
-                   FROM ${keptBatches}, unnest(b.revalues) WITH ORDINALITY r(v, at)
+                   FROM stock_batches b, unnest(b.revalues) WITH ORDINALITY r(v, at)
                   WHERE b.business = $1 AND cardinality(b.revalues) > 0), 0) AS revalued,
        (SELECT sum(CASE lower(coalesce(p.body->>'party_type', '')) WHEN 'customer' THEN 1 WHEN 'supplier' THEN -1
                         ELSE 0 END * ${num(`p.body->'current_balance'`)} ORDER BY p.seq)
           FROM book_records p WHERE p.business = $1 AND p.kind = 'party' AND NOT p.deleted) AS parties,
        coalesce((SELECT sum(b.worth ORDER BY b.product COLLATE "C", b.position)
-                   FROM ${keptBatches} WHERE b.business = $1 AND b.opening), 0)
+                   FROM stock_batches b WHERE b.business = $1 AND b.opening), 0)
          + coalesce((SELECT sum(coalesce(${broughtIn('$1::text', 'a.line')}, 0) ORDER BY a.uuid COLLATE "C")
                        FROM adjusted a
                       WHERE jsonb_typeof(a.line) = 'object'
                         AND js_text(a.line->'transaction_type') = 'add_adjustment'
                         AND a.line->'is_deleted' IS DISTINCT FROM 'true'::jsonb), 0) AS opening_stock,
        ARRAY(SELECT p.uuid FROM book_records p
-              WHERE p.business = $1 AND p.kind = 'product' AND NOT p.deleted
+              WHERE p.business = $1 AND p.kind = 'product'
                 AND NOT EXISTS (SELECT 1 FROM stock_products k WHERE k.business = $1 AND k.product = p.uuid)
-              ORDER BY p.uuid COLLATE "C") AS unkept
+              ORDER BY p.uuid COLLATE "C") AS unkept,
+       ARRAY(SELECT k.product FROM stock_products k
+              WHERE k.business = $1
+                AND NOT EXISTS (SELECT 1 FROM book_records p
+                                 WHERE p.business = $1 AND p.kind = 'product' AND p.uuid = k.product)
+              ORDER BY k.product COLLATE "C") AS removed
        FROM book_transactions t WHERE t.business = $1 AND t.live`,
     [business, [...wallets]],
   );
@@ -206,6 +207,7 @@ export async function sheetSumsOf(db: Sql, business: string, wallets: readonly s
     parties: n('parties'),
     openingStock: n('opening_stock'),
     unkept: row?.unkept ?? [],
+    removed: row?.removed ?? [],
   };
 }
 

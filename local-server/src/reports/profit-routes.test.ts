@@ -282,6 +282,75 @@ describe('the profit reports cost goods at the ledger’s consumptions', () => {
     });
   });
 
+  // A product taken off the catalogue after it sold and came back still holds its stock: the sheet's inventory
+  // counts it, and what came back is valued where the ledger put it, not at the line's own price.
+  it.each([
+    ['FIFO', 350, 90],
+    ['LIFO', 350, 90],
+    ['AVG', 350, 90],
+  ])(
+    '%s: a product deleted after its sale and a return: inventory %d, the statement’s profit %d',
+    async (p, stock, profit) => {
+      const owner = await server.owner();
+      await policy(owner, p);
+      const item = await product(owner, { purchase_price: 50, sales_price: 80 });
+      const supplier = await party(owner, 'supplier');
+      await transaction(owner, { type: 'initial_cash', total_amount: 500, paid_amount: 500 });
+      await transaction(owner, {
+        type: 'purchase',
+        party_uuid: supplier,
+        total_amount: 500,
+        paid_amount: 200,
+        due_amount: 300,
+        stock_policy: p,
+        items: [line(item, 10, { purchase_price: 50, stock_policy: p })],
+      });
+      const sale = await transaction(owner, {
+        type: 'sales',
+        transaction_date: START + 2 * DAY,
+        total_amount: 320,
+        paid_amount: 320,
+        stock_policy: p,
+        items: [line(item, 4, { sales_price: 80, purchase_price: 1, stock_policy: p })],
+      });
+      await transaction(owner, {
+        type: 'sales_return',
+        parent_uuid: sale['uuid'],
+        transaction_date: START + 3 * DAY,
+        total_amount: 80,
+        paid_amount: 80,
+        stock_policy: p,
+        items: [
+          line(item, 1, {
+            sales_price: 80,
+            purchase_price: 1,
+            stock_policy: p,
+            parent_transaction_item_uuid: (sale['items'] as Row[])[0]['uuid'],
+          }),
+        ],
+      });
+      await expectMade(await server.call('DELETE', `${V1}products?${q(owner)}`, { uuid: item }, owner.token));
+      const sheet = (await report(owner, 'balance-sheet')).body.data;
+      const { totalAssets, totalLiabilities } = balanceSheetTotals(sheet);
+      expect(totalAssets, JSON.stringify(sheet)).toBeCloseTo(totalLiabilities, 6);
+      expect(sheet).toMatchObject({ closing_stock: stock, net_profit: profit, cash_in_hand: 540 });
+      const statement = (await report(owner, 'profit-loss', { start_date: 0, end_date: START + 365 * DAY })).body.data;
+      expect(netProfitOf(statement)).toBeCloseTo(profit, 6);
+      // The dashboard shows the catalogue's stock: the deleted product's is not in it.
+      const dashboard = (await server.call('GET', `${V1}dashboard?${q(owner)}`, undefined, owner.token)).body.data;
+      expect(dashboard.product_stock.total_stock_value).toBe(0);
+    },
+  );
+
+  it('a product deleted before its stock ever moved keeps its opening stock in the sheet, on both sides', async () => {
+    const owner = await server.owner();
+    await policy(owner, 'FIFO');
+    const item = await product(owner, { stock_count: 8, purchase_price: 12 });
+    await product(owner, { stock_count: 2, purchase_price: 5 });
+    await expectMade(await server.call('DELETE', `${V1}products?${q(owner)}`, { uuid: item }, owner.token));
+    expect((await report(owner, 'balance-sheet')).body.data).toMatchObject({ closing_stock: 106, opening_equity: 106 });
+  });
+
   it('returns, reduce adjustments, payment discounts and expenses reach the statement', async () => {
     const owner = await server.owner();
     await policy(owner, 'FIFO');

@@ -5,7 +5,8 @@ import { isRow, text, type Row } from '../books/request-fields';
 import { may } from '../permissions/rights';
 import type { BusinessRecords } from '../records/business-records';
 import type { StockStore } from '../stock/stock-store';
-import { policyInForce } from '../stock/page-ledger';
+import { policyInForce, stockTotals } from '../stock/page-ledger';
+import { keptLedgers } from '../stock/stock-reads';
 import {
   balanceSheetOf,
   costValuesFrom,
@@ -267,13 +268,20 @@ export function registerProfitReportRoutes(router: ApiRouter, auth: AuthCheck, s
         [business, sums.unkept],
       )
     ).map((row) => openingLedgerOf(business, row.body));
+    // The inventory counts the stock of products taken off the catalogue, which the dashboard no longer shows: the
+    // books still hold what those products brought in, sold and took back.
+    const removed =
+      sums.removed.length === 0
+        ? 0
+        : stockTotals([...(await keptLedgers(db, business, sums.removed)).values()], await policyOf(business))
+            .totalStockValue;
     const sheet = balanceSheetOf({
       cashInHand: dashboard.cash_in_hand,
       cashAtBank: dashboard.cash_at_bank,
       walletMoney: sums.walletMoney + moved.walletMoney,
       receivable: dashboard.receivable,
       payable: dashboard.payable,
-      closingStock: dashboard.stock,
+      closingStock: dashboard.stock + removed,
       openingStock:
         sums.openingStock +
         unkept
@@ -319,7 +327,7 @@ function added<T extends object>(a: T, b: T): T {
 /**
  * What the transactions and expenses an archive moved out of the tables add to the balance sheet, by the sheet's
  * own rules: their statement, what their purchases brought into stock and their returns took out (the lines' values
- * as the kept ledgers of the live products hold them, else their own price), their wallet money, and the live
+ * as the products' kept ledgers hold them, else their own price), their wallet money, and the live
  * transactions themselves.
  */
 async function movedFiguresOf(
@@ -340,9 +348,8 @@ async function movedFiguresOf(
       ? []
       : await db.query<{ body: Row }>(
           `SELECT b.body FROM stock_batches b
-             JOIN book_records p ON p.business = $1 AND p.kind = 'product' AND p.uuid = b.product AND NOT p.deleted
             WHERE b.business = $1 AND b.line = ANY ($2::text[])
-            ORDER BY p.seq, b.position`,
+            ORDER BY b.product COLLATE "C", b.position`,
           [business, [...new Set(lines)]],
         );
   const stock = stockRecordsOf(

@@ -19,6 +19,8 @@ import {
   type ProfitTransaction,
 } from './page-reports';
 import { within } from './report-frame';
+import { balanceSheetTotals } from '../../../src/app/core/reports/balance-sheet';
+import { netProfitOf } from '../../../src/app/core/reports/profit-loss';
 import { DAY, START, V3 } from './report-testing';
 
 // The profit reports the database answers (the statement summed in SQL, the other cuts by the page's functions
@@ -32,21 +34,25 @@ type Owner = Awaited<ReturnType<Server['owner']>>;
 type Row = Record<string, any>;
 
 const V2 = '/api/v2/merchant/';
-/** The balance sheet of `shop` as the books in memory worked it out, before it was read by queries only. */
+/**
+ * The balance sheet of `shop` as the books in memory worked it out, before it was read by queries only, with the
+ * deleted product's stock (9 at 90) in its inventory and the 2 of it returned at the 90 the ledger took them back
+ * at (the books in memory left both out: 810 less on the sheet, 10 less profit, and it did not balance).
+ */
 const SHEET = {
   cash_in_hand: -4640.5,
   mobile_wallet: -217.95,
   cash_at_bank: 1738.62,
-  account_receivable: 220,
-  account_payable: 379.5,
+  account_receivable: 102.25,
+  account_payable: 392.75,
   opening_equity: 5662,
   delivery_charges: 30,
   purchase_differences: -15,
 };
 const SHEET_BY_POLICY: Record<string, { closing_stock: number; net_profit: number }> = {
-  FIFO: { closing_stock: 8188, net_profit: -99.33 },
-  AVG: { closing_stock: 8056.72, net_profit: -230.61 },
-  LIFO: { closing_stock: 7964.5, net_profit: -322.83 },
+  FIFO: { closing_stock: 8998, net_profit: -89.33 },
+  AVG: { closing_stock: 8866.72, net_profit: -220.61 },
+  LIFO: { closing_stock: 8774.5, net_profit: -312.83 },
 };
 const at = (days: number) => START + days * DAY + 3_600_000;
 
@@ -59,8 +65,10 @@ async function call(server: Server, owner: Owner, method: string, route: string,
 /**
  * A shop of every record the statement reads, under a costing policy: purchases at two prices, sales costed by
  * the ledger (one with a line in a secondary unit, one with a free line, one with VAT and discounts), a sale
- * booked back in time, returns (one of a product deleted since, whose value falls back to its own price), an add
- * and a reduce adjustment, payment discounts both ways, expenses (one deleted), a deleted sale, cash and bank.
+ * booked back in time, returns (one of a product deleted since, whose ledger still holds it), an add and a reduce
+ * adjustment, payment discounts both ways, expenses (one deleted), a deleted sale, cash and bank. Each record's
+ * amounts add up as the forms make them: paid and due make its bill, its payments make what was paid, and a
+ * payment's amount is what was paid with its discount.
  */
 async function shop(server: Server, policy: string) {
   const owner = await server.owner();
@@ -107,12 +115,16 @@ async function shop(server: Server, policy: string) {
     party_uuid: supplier,
     delivery_charge: 20,
     discount: 5,
+    paid_amount: 300,
+    due_amount: 615,
     payments: wallet(300),
     items: [line(dal, 10, { purchase_price: 90 })],
   });
   const early = await transaction('sales', -2, 660, {
     party_uuid: customer,
     delivery_charge: 30,
+    paid_amount: 200.75,
+    due_amount: 489.25,
     payments: wallet(200.75),
     items: [line(rice, 12, { sales_price: 55, purchase_price: 40 })],
   });
@@ -121,6 +133,7 @@ async function shop(server: Server, policy: string) {
     party_uuid: customer,
     transaction_vat: 17.5,
     discount: 12.25,
+    paid_amount: 1738.62,
     payments: [{ uuid: crypto.randomUUID(), payment_type: 'bank', amount: 1738.62 }],
     items: [
       line(rice, 30.5, { sales_price: 55.13, purchase_price: 40, discount: 3, total_tax: 8.2 }),
@@ -159,8 +172,8 @@ async function shop(server: Server, policy: string) {
       },
     ]);
   }
-  await transaction('payment_in', 6, 500, { party_uuid: customer, discount: 7.5 });
-  await transaction('payment_out', 6, 300, { party_uuid: supplier, discount: 2.25 });
+  await transaction('payment_in', 6, 507.5, { party_uuid: customer, paid_amount: 500, discount: 7.5 });
+  await transaction('payment_out', 6, 302.25, { party_uuid: supplier, paid_amount: 300, discount: 2.25 });
   await transaction('cash_add', 6, 250, { paid_amount: 250 });
   await transaction('cash_reduce', 7, 90.5, { paid_amount: 90.5 });
   const dropped = await transaction('sales', 7, 999, { items: [line(rice, 5, { sales_price: 199.8 })] });
@@ -185,7 +198,7 @@ async function shop(server: Server, policy: string) {
 
 /**
  * The page's functions over the business's rows as stored, read whole with no sum or rule of SQL's: its live
- * transactions and adjustments with their consumptions, its live products' batches and its live expenses.
+ * transactions and adjustments with their consumptions, its products' batches and its live expenses.
  */
 async function reference(db: Sql, business: string) {
   const entries = await db.query<{ body: Row; consumptions: Row[] }>(
@@ -196,12 +209,8 @@ async function reference(db: Sql, business: string) {
     'SELECT body, consumptions FROM stock_adjustments WHERE business = $1 ORDER BY seq',
     [business],
   );
-  const batches = await db.query<{ body: Row }>(
-    `SELECT b.body FROM stock_batches b
-       JOIN book_records p ON p.business = b.business AND p.kind = 'product' AND p.uuid = b.product AND NOT p.deleted
-      WHERE b.business = $1`,
-    [business],
-  );
+  // A product taken off the catalogue keeps its ledger, and what it holds stays in the books.
+  const batches = await db.query<{ body: Row }>('SELECT body FROM stock_batches WHERE business = $1', [business]);
   const expenses = await db.query<{ body: Row }>(
     "SELECT body FROM book_records WHERE business = $1 AND kind = 'expense' AND NOT deleted ORDER BY seq",
     [business],
@@ -332,6 +341,12 @@ describe.each(ENGINES)('the profit statement on %s', (_engine, place) => {
       const sheetByQuery = await sheet();
       expect(sheetByQuery.status, JSON.stringify(sheetByQuery.body)).toBe(200);
       expect(toPaisa(sheetByQuery.body.data)).toEqual({ ...SHEET, ...SHEET_BY_POLICY[policy] });
+      // It balances from its parts, and its net profit is the statement's of the whole history (each figure of the
+      // sheet is rounded to a millionth).
+      const sides = balanceSheetTotals(sheetByQuery.body.data);
+      expect(sides.totalAssets, policy).toBeCloseTo(sides.totalLiabilities, 4);
+      const history = (await statement({ start_date: -8.64e15, end_date: 8.64e15 })).body.data;
+      expect(sheetByQuery.body.data.net_profit).toBeCloseTo(netProfitOf(history), 5);
       // The figures are there to agree on.
       const whole = (await statement({ start_date: at(-30), end_date: at(30) })).body.data;
       for (const figure of [

@@ -33,7 +33,7 @@ afterAll(() => server.local.close());
 /**
  * The server's books as the road: every record saved, edited and deleted through the routes a page calls online,
  * read back as a device pulls them (the products' stock, the transactions' and adjustments' consumptions) and by
- * the profit reports. A business of its own for each run.
+ * the profit reports and the balance sheet. A business of its own for each run.
  */
 function serverBooksRoad(): BooksRoad {
   let token = '';
@@ -106,6 +106,9 @@ function serverBooksRoad(): BooksRoad {
     async unadjust(line: BookLine) {
       return (await call('DELETE', `${V1}stock-adjustments`, { uuid: line.uuid })) !== null;
     },
+    async removeProduct(uuid) {
+      await call('DELETE', `${V1}products`, { uuid });
+    },
     async read(books) {
       const rows = (await call('GET', `${V1}product-stock`, undefined, '&limit=500'))!.data.results as Json[];
       const products = rows.filter((r) => books.products.some((p) => p.uuid === r.product_uuid));
@@ -117,8 +120,12 @@ function serverBooksRoad(): BooksRoad {
       );
       const ledgers = products.map((p) => ({ ...p, uuid: p.product_uuid as string }));
       const reading = ledgerReadingOf(books, ledgers, consumptions, await report('profit-loss'));
+      // The sheet as the server's route answers it, so the drive checks its figures against the replay's and that
+      // it balances.
+      const sheet = (await call('POST', `${V1}report/balance-sheet`, { business_uuid: business }))!.data;
       return {
         ...reading,
+        sheet,
         items: (await report('item-wise-profit-loss')).map(itemRowOfServer),
         parties: ((await report('party-wise-profit-loss')) as Json[])
           .map((row) => partyRowOfServer(row, ''))
@@ -135,7 +142,7 @@ describe('the server’s books equal a replay of them after every step', () => {
   afterEach(() => vi.restoreAllMocks());
 
   it.each([StockPolicy.FIFO, StockPolicy.LIFO, StockPolicy.AVG])(
-    '%s: purchases re-priced after part was sold, sales and returns edited and deleted, records dated back',
+    '%s: purchases re-priced after part was sold, sales and returns edited and deleted, records dated back, products deleted',
     // The reports round money to the paisa.
     (policy) => driveBooks(serverBooksRoad, { policy, seed: SEED, runs: RUNS, steps: STEPS, digits: 1 }),
     300_000,

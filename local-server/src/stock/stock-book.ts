@@ -189,11 +189,12 @@ export class StockBook {
     return product ? openingLedgerOf(this.business, product) : null;
   }
 
-  keep(product: ProductLedger): void {
+  /** Keeps the ledger as given; `moved` false where no stock a device shows moved (a product being taken off). */
+  keep(product: ProductLedger, moved = true): void {
     const batches = product.stock_batches ?? [];
     const quantity = batches.reduce((sum, b) => sum + num(b.remaining_quantity), 0);
     this.set(this.products, 'products', product.uuid, { ...product, quantity, stock_batches: batches });
-    this.moved(this.now);
+    if (moved) this.moved(this.now);
   }
 
   /** The products whose batches any of the lines brought in. */

@@ -198,6 +198,21 @@ export class StockStore {
     await this.move(business, want, (book) => productSaved(book, product));
   }
 
+  /**
+   * A product about to be taken off the catalogue: stock never moved yet is kept from its record first, so its
+   * opening stock stays in the books (the balance sheet's inventory) once the record is gone, as a moved product's
+   * does.
+   */
+  async productRemoved(business: string, productUuid: string): Promise<void> {
+    const want = wanted();
+    want.products.add(productUuid);
+    await this.move(business, want, (book) => {
+      const ledger = book.ledger(productUuid);
+      // The stock stays as it stood: no device's stock moves, so none is told to pull it.
+      if (ledger && !book.products.value(productUuid)) book.keep(ledger, false);
+    });
+  }
+
   async allocateConflict(
     business: string,
     transactionUuid: string,
