@@ -214,6 +214,30 @@ export interface BookChanges {
   movedAt: number;
 }
 
+const plain = (value: object) => {
+  const proto = Object.getPrototypeOf(value) as unknown;
+  return proto === Object.prototype || proto === Array.prototype || proto === null;
+};
+
+/**
+ * Whether the two values would be written as the same text: keys in the same order, the same values. It walks
+ * them without making their texts (a re-cost compares a thousand lines and lists), and answers "different" for a
+ * value it cannot read as JSON alone (a `toJSON`, a number JSON writes as null), where the texts then decide.
+ */
+function sameText(a: unknown, b: unknown): boolean {
+  if (a === b) return typeof a !== 'number' || Number.isFinite(a);
+  if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false;
+  if (!plain(a) || !plain(b)) return JSON.stringify(a) === JSON.stringify(b);
+  if (Array.isArray(a) !== Array.isArray(b)) return false;
+  const keys = Object.keys(a);
+  const others = Object.keys(b);
+  if (keys.length !== others.length) return false;
+  return keys.every(
+    (key, i) =>
+      key === others[i] && sameText((a as Record<string, unknown>)[key], (b as Record<string, unknown>)[key]),
+  );
+}
+
 function changesOf<T>(before: Part<T>, after: Part<T>): PartChanges<T> & { kept: Set<string> } {
   const gone: string[] = [];
   const put: [string, T, number][] = [];
@@ -226,7 +250,7 @@ function changesOf<T>(before: Part<T>, after: Part<T>): PartChanges<T> & { kept:
       continue;
     }
     if (there && was.seq === now.seq) {
-      if (JSON.stringify(was.value) !== JSON.stringify(now.value)) {
+      if (!sameText(was.value, now.value)) {
         put.push([key, now.value, now.seq]);
         kept.add(key);
       }
