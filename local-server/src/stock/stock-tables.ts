@@ -233,8 +233,7 @@ function sameText(a: unknown, b: unknown): boolean {
   const others = Object.keys(b);
   if (keys.length !== others.length) return false;
   return keys.every(
-    (key, i) =>
-      key === others[i] && sameText((a as Record<string, unknown>)[key], (b as Record<string, unknown>)[key]),
+    (key, i) => key === others[i] && sameText((a as Record<string, unknown>)[key], (b as Record<string, unknown>)[key]),
   );
 }
 
