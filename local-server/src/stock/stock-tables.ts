@@ -228,12 +228,17 @@ function sameText(a: unknown, b: unknown): boolean {
   if (a === b) return typeof a !== 'number' || Number.isFinite(a);
   if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false;
   if (!plain(a) || !plain(b)) return JSON.stringify(a) === JSON.stringify(b);
-  if (Array.isArray(a) !== Array.isArray(b)) return false;
-  const keys = Object.keys(a);
-  const others = Object.keys(b);
-  if (keys.length !== others.length) return false;
-  return keys.every(
-    (key, i) => key === others[i] && sameText((a as Record<string, unknown>)[key], (b as Record<string, unknown>)[key]),
+  if (Array.isArray(a) || Array.isArray(b)) {
+    if (!Array.isArray(a) || !Array.isArray(b) || a.length !== b.length) return false;
+    return a.every((value, i) => sameText(value, b[i]));
+  }
+  // A key holding nothing is left out of the text, as JSON leaves it out.
+  const written = (value: object) =>
+    Object.entries(value).filter(([, held]) => held !== undefined) as [string, unknown][];
+  const [these, those] = [written(a), written(b)];
+  return (
+    these.length === those.length &&
+    these.every(([key, value], i) => key === those[i][0] && sameText(value, those[i][1]))
   );
 }
 
