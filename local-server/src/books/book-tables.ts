@@ -547,6 +547,76 @@ export async function putTransactions(
   return before;
 }
 
+/** The fields every column but the figures and the time written is worked out from (see `transactionRow`). */
+const KEPT_FIELDS = [
+  'type',
+  'transaction_date',
+  'party_uuid',
+  'created_by',
+  'parent_uuid',
+  'delivery_date',
+  'invoice_no',
+  'order_number',
+];
+
+/**
+ * Whether the entry differs from what it replaces (`was`) only in its figures and when it was written: the same
+ * kind, dates, party, numbers and lines' links, so its search row, lines, numbers and counts by date stand as
+ * they are.
+ */
+function figuresOnly(now: TransactionEntry, was: TransactionEntry): boolean {
+  const same = (a: unknown, b: unknown) => a === b || JSON.stringify(a) === JSON.stringify(b);
+  if (KEPT_FIELDS.some((field) => !same(now.transaction[field], was.transaction[field]))) return false;
+  const [lines, held] = [linesOf(now.transaction), linesOf(was.transaction)];
+  if (lines.length !== held.length) return false;
+  const linked = (line: Row) => [
+    line['uuid'],
+    line['item_uuid'],
+    line['parent_transaction_uuid'],
+    line['parent_transaction_item_uuid'],
+  ];
+  return lines.every((line, i) => same(linked(line), linked(held[i])));
+}
+
+/**
+ * Puts transactions of the business a re-cost moved, each in place of what it held (`was`, read in this same unit
+ * of work): one whose figures alone changed has its body, consumptions and time written rewritten by one statement
+ * for all, the counts by the day written moved; the others go the whole way (`putTransactions`). A re-cost moves
+ * a thousand later sales at once, and a whole rewrite deletes and puts back each one's lines, numbers and search row.
+ */
+export async function putRecosted(
+  sql: Sql,
+  business: string,
+  puts: readonly { entry: TransactionEntry; was: TransactionEntry }[],
+): Promise<void> {
+  const lean = puts.filter(({ entry, was }) => figuresOnly(entry, was));
+  const whole = puts.filter((put) => !lean.includes(put));
+  if (whole.length > 0)
+    await putTransactions(
+      sql,
+      whole.map(({ entry }) => ({ business, entry })),
+      'kept',
+    );
+  if (lean.length === 0) return;
+  await sql.query(
+    `WITH given AS (SELECT business, uuid, updated_at, update_day, body, consumptions, entry_exact
+                      FROM ${unnested(TRANSACTION_COLUMNS)}),
+          old AS (SELECT t.business, t.type, t.list_day, t.dated, t.update_day
+                    FROM book_transactions t JOIN given g ON t.business = g.business AND t.uuid = g.uuid),
+          put AS (UPDATE book_transactions t
+                     SET updated_at = g.updated_at, update_day = g.update_day, body = g.body::jsonb,
+                         consumptions = g.consumptions::jsonb, entry_exact = g.entry_exact
+                    FROM given g WHERE t.business = g.business AND t.uuid = g.uuid
+                  RETURNING t.business, t.type, t.list_day, t.dated, t.update_day),
+          ${countsMoved('old', 'put')}
+     SELECT 1`,
+    byColumn(
+      TRANSACTION_COLUMNS.length,
+      lean.map(({ entry }) => transactionRow({ business, entry })),
+    ),
+  );
+}
+
 /** Of the number rows ([business, kind, number, uuid]) one per number: the first uuid in code order holds it. */
 function firstHolders(rows: unknown[][]): unknown[][] {
   const first = new Map<string, unknown[]>();

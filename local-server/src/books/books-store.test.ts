@@ -104,3 +104,48 @@ describe('a page of a list', () => {
     expect(await books.changedTransactions(business, base + 1)).toBe(0);
   });
 });
+
+describe('a re-cost’s rewrite of the records it moved', () => {
+  it('moves the counts by the day written, keeps lines and numbers, and sends a changed number the whole way', async () => {
+    const books = server.local.books.store;
+    const business = crypto.randomUUID();
+    const DAY = 86_400_000;
+    const made = Date.UTC(2026, 4, 10);
+    const sale = (uuid: string, written: number, cost: number, invoice = `INV-${uuid}`) => ({
+      transaction: {
+        uuid,
+        type: 'sales',
+        invoice_no: invoice,
+        transaction_date: made,
+        updated_at: written,
+        items: [{ uuid: `${uuid}-l`, item_uuid: 'rice', parent_transaction_uuid: 'p1', avg_purchase_price: cost }],
+      },
+      stock_consumptions: [{ uuid: `${uuid}-c`, transaction_item_uuid: `${uuid}-l`, purchase_price: cost }],
+    });
+    const uuids = ['s1', 's2', 's3'];
+    for (const uuid of uuids) await books.putTransaction(business, sale(uuid, made, 40));
+    const was = await books.transactionsOf(business, uuids);
+    const later = made + 3 * DAY;
+    await books.putRecosted(business, [
+      { entry: sale('s1', later, 50), was: was.get('s1')! },
+      // Its number changed: not a re-cost's rewrite alone, so it goes as any other write.
+      { entry: sale('s2', later, 50, 'INV-new'), was: was.get('s2')! },
+    ]);
+    const now = await books.transactionsOf(business, uuids);
+    expect(now.get('s1')).toEqual(sale('s1', later, 50));
+    expect(now.get('s2')).toEqual(sale('s2', later, 50, 'INV-new'));
+    expect(now.get('s3')).toEqual(sale('s3', made, 40));
+    // Counted by the days written, as counted row by row.
+    for (const since of [made, made + DAY, later, later + 1]) {
+      const counted = await books.changedTransactions(business, since);
+      const named = await books.transactionPage(business, { types: [], since, among: uuids }, { page: 1, limit: 9 });
+      expect(counted, `since ${since}`).toBe(named.count);
+    }
+    expect(await books.changedTransactions(business, made + DAY)).toBe(2);
+    expect((await books.numberHolder(business, 'invoice', 'INV-s1'))?.transaction['uuid']).toBe('s1');
+    expect((await books.numberHolder(business, 'invoice', 'INV-new'))?.transaction['uuid']).toBe('s2');
+    expect(await books.numberHolder(business, 'invoice', 'INV-s2')).toBeNull();
+    const linked = (await books.linkingTo(business, ['p1'])).map((e) => e.transaction['uuid']);
+    expect(linked).toEqual(uuids);
+  });
+});

@@ -12,6 +12,7 @@ import {
   numberRefusal,
   numberTaken,
   putAdjustments,
+  putRecosted,
   putTransactions,
   transactionPage,
   transactionsWhere,
@@ -363,6 +364,24 @@ export class BooksStore {
     numbering: Numbering = 'kept',
   ): Promise<void> {
     await this.write(() => this.putTransactionsNow(businessUuid, entries, numbering, false));
+  }
+
+  /**
+   * Stores transactions a re-cost moved, each in place of what it held as read in this unit (`was`): their figures
+   * rewritten, the rest as it stands (see `putRecosted`). The feed hears of them as of any other write.
+   */
+  async putRecosted(
+    businessUuid: string,
+    puts: readonly { entry: TransactionEntry; was: TransactionEntry }[],
+  ): Promise<void> {
+    await this.write(async () => {
+      await putRecosted(this.sql, businessUuid, puts);
+      const part = this.writesOf(businessUuid).transactions;
+      for (const { entry, was } of puts) {
+        const uuid = text(entry.transaction['uuid']);
+        this.note(part, uuid, { row: was.transaction, consumptions: was.stock_consumptions }, entry, false);
+      }
+    });
   }
 
   private async putTransactionsNow(

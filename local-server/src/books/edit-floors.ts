@@ -71,11 +71,12 @@ export async function drawnBelowEdit(
   for (const line of linesOf(stored)) {
     const uuid = text(line.uuid);
     if (!uuid) continue;
-    const drawn = await stock.drawnOn(business, [uuid]);
-    const taken = drawn.consumptions.reduce((sum, piece) => sum + num(piece['stock_consumed']), 0);
+    // The amounts alone decide; the pieces and their lines are read only for a refusal, which names them.
+    const taken = await stock.takenFrom(business, [uuid]);
     if (taken <= TOLERANCE) continue;
     const next = kept.get(uuid);
     if (next && qtyInPrimaryUnit(next as never) >= taken - TOLERANCE) continue;
+    const drawn = await stock.drawnOn(business, [uuid]);
     consumptions.push(...drawn.consumptions);
     for (const item of drawn.items) if (!items.some((known) => known['uuid'] === item['uuid'])) items.push(item);
   }

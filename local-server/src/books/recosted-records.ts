@@ -30,7 +30,7 @@ export async function storeRecosted(books: BooksStore, business: string, moved: 
     (l) => text(l.line.transaction_uuid),
   );
   const held = await books.transactionsOf(business, ofTransactions.keys());
-  const entries: TransactionEntry[] = [];
+  const entries: { entry: TransactionEntry; was: TransactionEntry }[] = [];
   for (const [uuid, lines] of ofTransactions) {
     const entry = held.get(uuid);
     if (!entry) continue;
@@ -44,10 +44,13 @@ export async function storeRecosted(books: BooksStore, business: string, moved: 
       }),
       updated_at: now,
     };
-    entries.push({ transaction, stock_consumptions: withConsumptions(entry.stock_consumptions, lines) });
+    entries.push({
+      entry: { transaction, stock_consumptions: withConsumptions(entry.stock_consumptions, lines) },
+      was: entry,
+    });
   }
   // One write for them all: an edit of a purchase re-costs every later sale of its stock.
-  if (entries.length > 0) await books.putTransactions(business, entries);
+  if (entries.length > 0) await books.putRecosted(business, entries);
   const ofAdjustments = byKey(
     moved.recosted.filter((l) => l.line.source === 'adjustment'),
     (l) => l.line.uuid,

@@ -296,13 +296,14 @@ function recost(
   book.report(result.notes);
   book.keep(result.product as ProductLedger);
   const mine = new Set(lines.map((l) => l.uuid));
+  const heldBy = new Map(window.held.map((h) => [h.line.uuid, h] as const));
   for (const done of result.lines) {
     const line = { ...(done.line as StockLine), avg_purchase_price: done.avg_purchase_price };
     const ownLine = lines.find((l) => l.uuid === done.uuid);
     if (ownLine) ownLine.avg_purchase_price = done.avg_purchase_price;
     book.putLine(line);
     if (stockEffectOf(line.transaction_type) === 'out') {
-      const was = window.held.find((h) => h.line.uuid === done.uuid)?.consumptions ?? [];
+      const was = heldBy.get(done.uuid)?.consumptions ?? [];
       const list = done.changed
         ? done.consumptions.map((c) => ({
             ...toConsumptionDocument(c, book.business, book.now),

@@ -59,6 +59,12 @@ export async function consumptionsOf(sql: Sql, business: string, lineUuids: read
  * lines' batches, and the consuming lines themselves (their kind, date, product and quantity), each once.
  * A record whose stock was drawn on this way cannot be deleted or edited without changing what they cost.
  */
+/** The other lines' pieces on the batches the given lines brought in (`$2`), the business `$1`: a CTE. */
+const PIECES_ON = `pieces AS (SELECT line, seq, position, body, exact FROM stock_consumptions
+                    WHERE business = $1 AND NOT line = ANY ($2::text[])
+                      AND batch = ANY (ARRAY(SELECT uuid FROM stock_batches
+                                              WHERE business = $1 AND line = ANY ($2::text[]))))`;
+
 export async function drawnOn(sql: Sql, business: string, lineUuids: readonly string[]): Promise<DrawnStock> {
   const own = [...new Set(lineUuids.filter((uuid) => !!uuid))];
   if (own.length === 0) return { consumptions: [], items: [] };
@@ -67,10 +73,7 @@ export async function drawnOn(sql: Sql, business: string, lineUuids: readonly st
     lines: { body: unknown; exact: string | null }[];
   }>(
     // Each set of keys an array the next look-up goes down its index by, whatever the planner knows.
-    `WITH pieces AS (SELECT line, seq, position, body, exact FROM stock_consumptions
-                      WHERE business = $1 AND NOT line = ANY ($2::text[])
-                        AND batch = ANY (ARRAY(SELECT uuid FROM stock_batches
-                                                WHERE business = $1 AND line = ANY ($2::text[]))))
+    `WITH ${PIECES_ON}
      SELECT (SELECT coalesce(jsonb_agg(jsonb_build_object('line', line, 'body', body, 'exact', exact)
                                        ORDER BY seq, position), '[]') FROM pieces) AS pieces,
             (SELECT coalesce(jsonb_agg(jsonb_build_object('body', l.body, 'exact', l.exact)), '[]')
@@ -103,6 +106,27 @@ export async function drawnOn(sql: Sql, business: string, lineUuids: readonly st
       unit_conversion_rate: line.unit_conversion_rate,
     }));
   return { consumptions, items };
+}
+
+/**
+ * How much later lines took from the stock the given lines brought in: the sum of `drawnOn`'s consumptions, in
+ * their order, read as the amounts alone. What an edit is checked against before it needs to name them.
+ */
+export async function takenFrom(sql: Sql, business: string, lineUuids: readonly string[]): Promise<number> {
+  const own = [...new Set(lineUuids.filter((uuid) => !!uuid))];
+  if (own.length === 0) return 0;
+  const rows = await sql.query<{ consumed: unknown; exact: string | null }>(
+    `WITH ${PIECES_ON}
+     SELECT CASE WHEN exact IS NULL THEN body->'stock_consumed' END AS consumed, exact FROM pieces
+      ORDER BY seq, position`,
+    [business, own],
+  );
+  let taken = 0;
+  for (const r of rows) {
+    const consumed = num(r.exact ? fromColumns<ConsumptionDocument>(null, r.exact).stock_consumed : r.consumed);
+    if (left(consumed)) taken += consumed;
+  }
+  return taken;
 }
 
 /** A line of the product as the ledger holds it, by its uuid; null when it holds none. */

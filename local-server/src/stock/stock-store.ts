@@ -131,6 +131,10 @@ export class StockStore {
     return reads.drawnOn(this.sql, business, lineUuids);
   }
 
+  takenFrom(business: string, lineUuids: readonly string[]): Promise<number> {
+    return reads.takenFrom(this.sql, business, lineUuids);
+  }
+
   stockLineOf(business: string, productUuid: string, lineUuid: string): Promise<StockLine | null> {
     return reads.stockLineOf(this.sql, business, productUuid, lineUuid);
   }

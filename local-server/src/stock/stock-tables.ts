@@ -214,6 +214,34 @@ export interface BookChanges {
   movedAt: number;
 }
 
+const plain = (value: object) => {
+  const proto = Object.getPrototypeOf(value) as unknown;
+  return proto === Object.prototype || proto === Array.prototype || proto === null;
+};
+
+/**
+ * Whether the two values would be written as the same text: keys in the same order, the same values. It walks
+ * them without making their texts (a re-cost compares a thousand lines and lists), and answers "different" for a
+ * value it cannot read as JSON alone (a `toJSON`, a number JSON writes as null), where the texts then decide.
+ */
+function sameText(a: unknown, b: unknown): boolean {
+  if (a === b) return typeof a !== 'number' || Number.isFinite(a);
+  if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false;
+  if (!plain(a) || !plain(b)) return JSON.stringify(a) === JSON.stringify(b);
+  if (Array.isArray(a) || Array.isArray(b)) {
+    if (!Array.isArray(a) || !Array.isArray(b) || a.length !== b.length) return false;
+    return a.every((value, i) => sameText(value, b[i]));
+  }
+  // A key holding nothing is left out of the text, as JSON leaves it out.
+  const written = (value: object) =>
+    Object.entries(value).filter(([, held]) => held !== undefined) as [string, unknown][];
+  const [these, those] = [written(a), written(b)];
+  return (
+    these.length === those.length &&
+    these.every(([key, value], i) => key === those[i][0] && sameText(value, those[i][1]))
+  );
+}
+
 function changesOf<T>(before: Part<T>, after: Part<T>): PartChanges<T> & { kept: Set<string> } {
   const gone: string[] = [];
   const put: [string, T, number][] = [];
@@ -226,7 +254,7 @@ function changesOf<T>(before: Part<T>, after: Part<T>): PartChanges<T> & { kept:
       continue;
     }
     if (there && was.seq === now.seq) {
-      if (JSON.stringify(was.value) !== JSON.stringify(now.value)) {
+      if (!sameText(was.value, now.value)) {
         put.push([key, now.value, now.seq]);
         kept.add(key);
       }
