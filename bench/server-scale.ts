@@ -245,7 +245,9 @@ async function runEngine(engine: Engine): Promise<void> {
   stored = 0;
   sold.length = 0;
   const dir = await mkdtemp(path.join(tmpdir(), 'mv-bench-scale-'));
-  const env: Record<string, string> = { MV_DATA_DIR: dir };
+  // Seeding the largest size takes longer than a token's hour; a device would refresh its token, the bench signs in
+  // once for the whole run.
+  const env: Record<string, string> = { MV_DATA_DIR: dir, MV_ACCESS_TTL_S: String(24 * 3600) };
   if (engine === 'server') env['MV_DATABASE_URL'] = await schemaUrl(DATABASE_URL as string);
   server = await startServer(ROOT, env);
   const floor = await ReportFloor.open(engine, dir, DATABASE_URL);
