@@ -153,12 +153,13 @@ export class AuthCheck {
       }
       return handler(req, who);
     };
-    // Before the body is read: the token, and the membership and reset mark alone (the rights, which need the
-    // staff settings, are the handler's, in its own transaction).
+    // Before a write's body is read: the token, and the membership and reset mark alone (the rights, which need
+    // the staff settings, are the handler's, in its own transaction). A read brings no body to refuse unread: its
+    // membership is checked once, by the handler.
     gated.gate = async (req) => {
       const principal = await this.admit(req);
       const named = requestedBusiness(req);
-      if (named) this.checkResetMark(req, (await this.standing(principal, named)).resetMark);
+      if (named && WRITES.has(req.method)) this.checkResetMark(req, (await this.standing(principal, named)).resetMark);
     };
     return gated;
   }
