@@ -657,14 +657,24 @@ export async function heldWithClash(
   uuid: string,
   transaction: Row,
   withHeld: boolean,
-): Promise<{ held: TransactionEntry | null; clash: HeldNumber | undefined }> {
+  /** The key under which the deletion log would hold the transaction, when whether it does is asked too. */
+  removedKey: string | null = null,
+): Promise<{ held: TransactionEntry | null; clash: HeldNumber | undefined; removed: boolean }> {
   const wanted = numbersOf(transaction);
-  if (wanted.length === 0 && !withHeld) return { held: null, clash: undefined };
+  if (wanted.length === 0 && !withHeld && removedKey === null) return { held: null, clash: undefined, removed: false };
   // A record holds two numbers at most: each asked for by itself, down the numbers' unique index.
   const params: unknown[] = [business, uuid];
   const asked = wanted.map((n) => `(kind = $${params.push(n.kind)} AND number = $${params.push(numberKey(n.number))})`);
-  const [row] = await sql.query<{ held: EntryRow | null; taken: { kind: string; number: string }[] }>(
-    `SELECT ${
+  const removed =
+    removedKey === null
+      ? 'false'
+      : `EXISTS (SELECT 1 FROM deleted_items WHERE business = $1 AND key = $${params.push(removedKey)})`;
+  const [row] = await sql.query<{
+    held: EntryRow | null;
+    taken: { kind: string; number: string }[];
+    removed: boolean;
+  }>(
+    `SELECT ${removed} AS removed, ${
       withHeld
         ? `(SELECT jsonb_build_object('uuid', t.uuid, 'seq', t.seq, 'list_date', t.list_date, 'body', t.body,
                                       'consumptions', t.consumptions, 'entry_exact', t.entry_exact)
@@ -683,6 +693,7 @@ export async function heldWithClash(
   return {
     held: row?.held ? heldTransaction(row.held).entry : null,
     clash: wanted.find((n) => taken.some((r) => r.kind === n.kind && r.number === numberKey(n.number))),
+    removed: row?.removed === true,
   };
 }
 

@@ -203,7 +203,7 @@ export function registerTransactionRoutes(
       auth.rights.require(who, transactionRight(transaction['type'], 'add'));
       const given = costing.consumptions(givenConsumptions(body));
       const uuid = text(transaction['uuid']) || randomUUID();
-      const { held, clash } = await books.transactionAndClash(business, uuid, transaction);
+      const { held, clash, removed } = await books.transactionAndClash(business, uuid, transaction);
       // A repeated create (a retry, or the outbox after an answer was lost) adds nothing.
       if (held) return ok(shown(who, answerOf(held)), 'Transaction already saved');
       await books.refuseArchived(business, uuid);
@@ -226,7 +226,8 @@ export function registerTransactionRoutes(
       await checkCashBankFigures(made, () => bankUuids(business));
       const entry = costing.entry(await withStock(books, stock, business, storable(made), given, true));
       await books.addTransaction(business, entry);
-      await books.created(business, 'transaction', uuid);
+      // A record made again under a removed one's uuid is no longer reported removed.
+      if (removed) await books.created(business, 'transaction', uuid);
       await books.save();
       const data = shown(who, answerOf(entry));
       return { httpStatus: 201, reply: { status: true, message: 'Transaction saved', data } };
