@@ -313,7 +313,8 @@ export class Database {
 
   /**
    * Holds the key (a business's books, say) until the current unit ends, so every writer of it, in this process
-   * or another, takes its turn. Outside a unit it does nothing: there is no transaction to hold it.
+   * or another, takes its turn. Outside a unit it does nothing: there is no transaction to hold it. Answers whether
+   * another unit may have committed since the current one's first statement (always, outside a unit).
    */
   async lock(key: string): Promise<boolean> {
     const held = current.getStore();
