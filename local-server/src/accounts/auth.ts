@@ -56,9 +56,10 @@ export class AuthCheck {
     readonly rights: Rights,
     /**
      * Holds the business's books for the rest of the request's unit of work: a write waits for every other write
-     * of the business to commit, in this process or another, so what it reads is what it changes.
+     * of the business to commit, in this process or another, so what it reads is what it changes. Answers whether
+     * another write may have committed since the request's transaction first read (see `Database.lock`).
      */
-    private readonly holdBooks: (businessUuid: string) => Promise<void> = async () => undefined,
+    private readonly holdBooks: (businessUuid: string) => Promise<boolean> = async () => true,
   ) {}
 
   /**
@@ -87,14 +88,20 @@ export class AuthCheck {
     principal: Principal,
     businessUuid: string | null,
   ): Promise<{ member: Member; resetMark: string }> {
+    const { role, resetMark } = await this.standing(principal, businessUuid);
+    const member = await this.rights.settle({ ...principal, businessUuid: businessUuid as string, role });
+    return { member, resetMark };
+  }
+
+  /** The principal's role in the business (403 when none) and the business's reset mark. */
+  private async standing(principal: Principal, businessUuid: string | null): Promise<{ role: string; resetMark: string }> {
     if (!businessUuid) throw new HttpError(400, 'business_uuid is required');
     const standing = await this.accounts.standing(
       { user: principal.user.user_uuid, merchant: principal.user.merchant_uuid },
       businessUuid,
     );
     if (!standing?.role) throw new HttpError(403, 'Forbidden', 'forbidden');
-    const member = await this.rights.settle({ ...principal, businessUuid, role: standing.role });
-    return { member, resetMark: standing.business.reset_id || NOT_RESET };
+    return { role: standing.role, resetMark: standing.business.reset_id || NOT_RESET };
   }
 
   /**
@@ -136,17 +143,23 @@ export class AuthCheck {
       const admitted = await this.admitMember(await this.admit(req), requestedBusiness(req));
       const who = admitted.member;
       if (WRITES.has(req.method)) {
-        await this.holdBooks(who.businessUuid);
-        // Read again once held: a reset that committed while this write waited has its new mark.
-        const business = await this.accounts.getBusiness(who.businessUuid);
-        this.checkResetMark(req, business?.reset_id || NOT_RESET);
+        // Read again once held where another write could have come between: a reset that committed while this
+        // write waited has its new mark.
+        const mayHaveChanged = await this.holdBooks(who.businessUuid);
+        const mark = mayHaveChanged
+          ? (await this.accounts.getBusiness(who.businessUuid))?.reset_id || NOT_RESET
+          : admitted.resetMark;
+        this.checkResetMark(req, mark);
       }
       return handler(req, who);
     };
+    // Before a write's body is read: the token, and the membership and reset mark alone (the rights, which need
+    // the staff settings, are the handler's, in its own transaction). A read brings no body to refuse unread: its
+    // membership is checked once, by the handler.
     gated.gate = async (req) => {
       const principal = await this.admit(req);
       const named = requestedBusiness(req);
-      if (named) this.checkResetMark(req, (await this.admitMember(principal, named)).resetMark);
+      if (named && WRITES.has(req.method)) this.checkResetMark(req, (await this.standing(principal, named)).resetMark);
     };
     return gated;
   }

@@ -14,8 +14,8 @@ export class CountedRequests {
    * Holds the key until the unit of work ends, so two requests counted against it take turns: neither reads the
    * count before the other's request is in it.
    */
-  hold(key: string): Promise<void> {
-    return this.database.lock(`limit:${key}`);
+  async hold(key: string): Promise<void> {
+    await this.database.lock(`limit:${key}`);
   }
 
   /** The times of the key's requests within the window before now, oldest first. */

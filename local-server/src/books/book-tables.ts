@@ -407,28 +407,43 @@ export async function transactionPage(
     count = `(SELECT coalesce(sum(n), 0) FROM book_transaction_updates WHERE business = $1 AND day >= ${add(firstDay)})
              + ${rowsCounted(`t.updated_at < ${add(firstDay * DAY)}`)}`;
   }
+  /** The page's rows, `few` of them written since a time, its values added to the parameters. */
+  const pageOf = (params: unknown[], limit: number, offset: number, few: boolean) => {
+    const page = filter(params, 't', since !== null && !few);
+    // A pull of the few written since a time reads them by the time they were written, then sorts them; of many,
+    // it reads down the list's order, as any list does.
+    const source = searched
+      ? `(SELECT t.* FROM (SELECT t.uuid FROM book_transaction_search t WHERE ${page.condition}
+                            ORDER BY t.list_date DESC, t.seq LIMIT ${page.add(limit)} OFFSET ${page.add(offset)}) h
+            JOIN book_transactions t ON t.business = $1 AND t.uuid = h.uuid) t`
+      : few
+        ? `(SELECT * FROM book_transactions t WHERE ${page.condition} OFFSET 0) t`
+        : `book_transactions t WHERE ${page.condition}`;
+    return `SELECT t.body, t.consumptions, t.entry_exact AS exact, t.list_date, t.seq FROM ${source}
+             ORDER BY t.list_date DESC, t.seq ${searched ? '' : `LIMIT ${page.add(limit)} OFFSET ${page.add(offset)}`}`;
+  };
+  // A list's page does not hang on its count: both are read by one statement, the page beside the count (none
+  // when it holds no row). A pull's page does, by how many were written since.
+  if (paging && paging.limit > 0 && since === null) {
+    const offset = (paging.page - 1) * paging.limit;
+    const rows = await sql.query<PageRow & { count: number; seq: unknown }>(
+      `WITH c AS MATERIALIZED (SELECT (${count})::float8 AS count)
+       SELECT c.count, p.body, p.consumptions, p.exact, p.seq
+         FROM c LEFT JOIN LATERAL (${pageOf(counting, paging.limit, offset, false)}) p ON true
+        ORDER BY p.list_date DESC, p.seq`,
+      counting,
+    );
+    const total = Number(rows[0]?.count ?? 0);
+    if (offset >= total) return { results: [], count: total };
+    return { results: rows.filter((r) => r.seq !== null).map(pageEntry), count: total };
+  }
   const [counted] = await sql.query<{ count: number }>(`SELECT (${count})::float8 AS count`, counting);
   const total = Number(counted?.count ?? 0);
   const limit = paging?.limit ?? total;
   const offset = paging ? (paging.page - 1) * paging.limit : 0;
   if (limit <= 0 || offset >= total) return { results: [], count: total };
   const paged: unknown[] = [business];
-  const few = since !== null && total <= FEW;
-  const page = filter(paged, 't', since !== null && !few);
-  // A pull of the few written since a time reads them by the time they were written, then sorts them; of many,
-  // it reads down the list's order, as any list does.
-  const source = searched
-    ? `(SELECT t.* FROM (SELECT t.uuid FROM book_transaction_search t WHERE ${page.condition}
-                          ORDER BY t.list_date DESC, t.seq LIMIT ${page.add(limit)} OFFSET ${page.add(offset)}) h
-          JOIN book_transactions t ON t.business = $1 AND t.uuid = h.uuid) t`
-    : few
-      ? `(SELECT * FROM book_transactions t WHERE ${page.condition} OFFSET 0) t`
-      : `book_transactions t WHERE ${page.condition}`;
-  const rows = await sql.query<PageRow>(
-    `SELECT t.body, t.consumptions, t.entry_exact AS exact FROM ${source}
-      ORDER BY t.list_date DESC, t.seq ${searched ? '' : `LIMIT ${page.add(limit)} OFFSET ${page.add(offset)}`}`,
-    paged,
-  );
+  const rows = await sql.query<PageRow>(pageOf(paged, limit, offset, since !== null && total <= FEW), paged);
   return { results: rows.map(pageEntry), count: total };
 }
 
@@ -712,14 +727,24 @@ export async function heldWithClash(
   uuid: string,
   transaction: Row,
   withHeld: boolean,
-): Promise<{ held: TransactionEntry | null; clash: HeldNumber | undefined }> {
+  /** The key under which the deletion log would hold the transaction, when whether it does is asked too. */
+  removedKey: string | null = null,
+): Promise<{ held: TransactionEntry | null; clash: HeldNumber | undefined; removed: boolean }> {
   const wanted = numbersOf(transaction);
-  if (wanted.length === 0 && !withHeld) return { held: null, clash: undefined };
+  if (wanted.length === 0 && !withHeld && removedKey === null) return { held: null, clash: undefined, removed: false };
   // A record holds two numbers at most: each asked for by itself, down the numbers' unique index.
   const params: unknown[] = [business, uuid];
   const asked = wanted.map((n) => `(kind = $${params.push(n.kind)} AND number = $${params.push(numberKey(n.number))})`);
-  const [row] = await sql.query<{ held: EntryRow | null; taken: { kind: string; number: string }[] }>(
-    `SELECT ${
+  const removed =
+    removedKey === null
+      ? 'false'
+      : `EXISTS (SELECT 1 FROM deleted_items WHERE business = $1 AND key = $${params.push(removedKey)})`;
+  const [row] = await sql.query<{
+    held: EntryRow | null;
+    taken: { kind: string; number: string }[];
+    removed: boolean;
+  }>(
+    `SELECT ${removed} AS removed, ${
       withHeld
         ? `(SELECT jsonb_build_object('uuid', t.uuid, 'seq', t.seq, 'list_date', t.list_date, 'body', t.body,
                                       'consumptions', t.consumptions, 'entry_exact', t.entry_exact)
@@ -738,6 +763,7 @@ export async function heldWithClash(
   return {
     held: row?.held ? heldTransaction(row.held).entry : null,
     clash: wanted.find((n) => taken.some((r) => r.kind === n.kind && r.number === numberKey(n.number))),
+    removed: row?.removed === true,
   };
 }
 

@@ -273,18 +273,19 @@ export class BooksStore {
   /**
    * The business's transaction of the uuid, and a number `transaction` would hold that another of the business
    * holds: what a save looks up first, in one query. A number too long for the books is refused (400) unless the
-   * transaction is stored already (a repeated save answers it as it was).
+   * transaction is stored already (a repeated save answers it as it was). `removed`: the deletion log holds the
+   * uuid, so a save under it must take it out (`created`).
    */
   async transactionAndClash(
     businessUuid: string,
     uuid: string,
     transaction: Row,
-  ): Promise<{ held: TransactionEntry | null; clash: HeldNumber | undefined }> {
+  ): Promise<{ held: TransactionEntry | null; clash: HeldNumber | undefined; removed: boolean }> {
     try {
-      return await heldWithClash(this.sql, businessUuid, uuid, transaction, true);
+      return await heldWithClash(this.sql, businessUuid, uuid, transaction, true, documentKey(TRANSACTION, uuid));
     } catch (err) {
       const held = await this.transactionOf(businessUuid, uuid);
-      if (held) return { held, clash: undefined };
+      if (held) return { held, clash: undefined, removed: true };
       throw err;
     }
   }

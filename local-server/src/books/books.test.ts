@@ -126,6 +126,9 @@ describe('transactions', () => {
       results: [expect.objectContaining({ transaction: expect.objectContaining({ uuid: purchase.uuid }) })],
       count: 4,
     });
+    // A page past the end, and a filter that picks nothing, hold no row beside their count.
+    expect(await list('page=3&limit=3')).toEqual({ results: [], count: 4 });
+    expect(await list('party_uuid=nobody&page=1&limit=3')).toEqual({ results: [], count: 0 });
 
     const one = await server.call('GET', `${V3}transactions/${rows[1].uuid}?${q}`, owner.token);
     expect(one.body.data.invoice_no).toBe('A1');

@@ -39,9 +39,13 @@ function refused(code: string, message: string): HttpError {
 
 /**
  * What the cash and bank dialogs make sure of, checked again on the transaction about to be stored (an edit's
- * fields over the stored ones). Other kinds pass untouched. `banks` holds the uuids of the business's banks.
+ * fields over the stored ones). Other kinds pass untouched. `banks` reads the uuids of the business's banks, only
+ * for a bank movement: a sale's save never reads the payment methods.
  */
-export function checkCashBankFigures(transaction: Row, banks: ReadonlySet<string>): void {
+export async function checkCashBankFigures(
+  transaction: Row,
+  banks: () => Promise<ReadonlySet<string>>,
+): Promise<void> {
   const type = text(transaction['type']);
   const total = amount(transaction['total_amount']);
   const paid = amount(transaction['paid_amount']);
@@ -59,7 +63,8 @@ export function checkCashBankFigures(transaction: Row, banks: ReadonlySet<string
   const payment = payments[0];
   if (payments.length !== 1 || text(payment['payment_type']) !== 'bank') throw bad('One bank payment is required');
   const from = text(payment['payment_method_uuid']);
-  if (!banks.has(from)) throw bad('The payment must name a bank of the business');
+  const held = await banks();
+  if (!held.has(from)) throw bad('The payment must name a bank of the business');
   const moved = amount(payment['amount']);
   if (!(moved > 0)) throw bad('The amount must be above 0');
   if (atMoneyPlaces(moved) !== atMoneyPlaces(total) || atMoneyPlaces(paid) !== atMoneyPlaces(total)) {
@@ -67,7 +72,7 @@ export function checkCashBankFigures(transaction: Row, banks: ReadonlySet<string
   }
   if (type === 'bank_to_bank') {
     const to = text(payment['to_bank_uuid']);
-    if (!banks.has(to)) throw bad('A transfer needs to_bank_uuid, a bank of the business');
+    if (!held.has(to)) throw bad('A transfer needs to_bank_uuid, a bank of the business');
     if (to === from) throw bad('A transfer cannot go to the bank it leaves');
   }
 }

@@ -58,8 +58,9 @@ async function withStock(
   business: string,
   transaction: Row,
   given: Row[] | null,
+  created = false,
 ): Promise<TransactionEntry> {
-  const moved = await stock.moveTransaction(business, transaction, linesOf(transaction), given);
+  const moved = await stock.moveTransaction(business, transaction, linesOf(transaction), given, created);
   await storeRecosted(books, business, moved);
   const items = moved.lines.map((line) => ({ ...line, sync_status: SYNCED }));
   const stored: Row = { ...transaction, items, sync_status: SYNCED };
@@ -202,7 +203,7 @@ export function registerTransactionRoutes(
       auth.rights.require(who, transactionRight(transaction['type'], 'add'));
       const given = costing.consumptions(givenConsumptions(body));
       const uuid = text(transaction['uuid']) || randomUUID();
-      const { held, clash } = await books.transactionAndClash(business, uuid, transaction);
+      const { held, clash, removed } = await books.transactionAndClash(business, uuid, transaction);
       // A repeated create (a retry, or the outbox after an answer was lost) adds nothing.
       if (held) return ok(shown(who, answerOf(held)), 'Transaction already saved');
       await books.refuseArchived(business, uuid);
@@ -222,10 +223,11 @@ export function registerTransactionRoutes(
       }
       // An order starts open (and, above, linked to nothing); from then on the server keeps its status.
       if (ORDER_TYPES.has(text(made['type']))) made['order_status'] = 'open';
-      checkCashBankFigures(made, await bankUuids(business));
-      const entry = costing.entry(await withStock(books, stock, business, storable(made), given));
+      await checkCashBankFigures(made, () => bankUuids(business));
+      const entry = costing.entry(await withStock(books, stock, business, storable(made), given, true));
       await books.addTransaction(business, entry);
-      await books.created(business, 'transaction', uuid);
+      // A record made again under a removed one's uuid is no longer reported removed.
+      if (removed) await books.created(business, 'transaction', uuid);
       await books.save();
       const data = shown(who, answerOf(entry));
       return { httpStatus: 201, reply: { status: true, message: 'Transaction saved', data } };
@@ -269,7 +271,7 @@ export function registerTransactionRoutes(
         return orderRefusal(409, 'duplicate_order_no', 'Order number already exists', next);
       }
       await refuseBadLink(books, business, next, uuid);
-      checkCashBankFigures(next, await bankUuids(business));
+      await checkCashBankFigures(next, () => bankUuids(business));
       const linked = await books.linkingTo(business, [uuid]);
       checkEditFloors(() => linked, held.transaction, next);
       // The page edits a purchase online only (v3), and is told what its edit would take from later records; an

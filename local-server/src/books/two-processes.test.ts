@@ -14,16 +14,30 @@ type Json = any;
 const DAY = 86_400_000;
 const START = Date.UTC(2026, 5, 1);
 
-/** Everything a socket of the business hears on one process, as text, to find what it was told of. */
-function listen(server: RunningServer, token: string, business: string): { heard: () => string; close: () => void } {
+/**
+ * Everything a socket of the business hears on one process, as text, to find what it was told of; `admitted` once
+ * the feed answers its ping, which it does only once the socket is admitted and hears the business.
+ */
+function listen(
+  server: RunningServer,
+  token: string,
+  business: string,
+): { heard: () => string; close: () => void; admitted: Promise<void> } {
   const url = new URL('/ws/local', server.url.replace(/^http/, 'ws'));
   url.searchParams.set('token', token);
   url.searchParams.set('businessId', business);
   const ws = new WebSocket(url.href);
   let heard = '';
-  ws.on('message', (data) => (heard += data.toString()));
+  let pong!: () => void;
+  const admitted = new Promise<void>((resolve) => (pong = resolve));
+  ws.on('open', () => ws.send(JSON.stringify({ action: 'ping' })));
+  ws.on('message', (data) => {
+    const text = data.toString();
+    if (text.includes('"pong"')) pong();
+    else heard += text;
+  });
   ws.on('error', () => undefined);
-  return { heard: () => heard, close: () => ws.close() };
+  return { heard: () => heard, close: () => ws.close(), admitted };
 }
 
 async function eventually(check: () => void | Promise<void>, ms = 10_000): Promise<void> {
@@ -85,6 +99,8 @@ describe.skipIf(!TEST_DATABASE_URL)('two server processes on one PostgreSQL data
       await call(server, 'POST', `${V1}products`, { uuid, name: uuid, stock_count: 100, purchase_price: 40 });
     }
     const sockets = servers.map((server) => listen(server, token, business));
+    // Every sale is heard only by a socket admitted before it is made.
+    await Promise.all(sockets.map((socket) => socket.admitted));
 
     const SALES = 40;
     const sale = (n: number) => ({

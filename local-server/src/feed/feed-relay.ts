@@ -74,11 +74,12 @@ export class FeedRelay {
   publish(event: FeedEvent): void {
     if (this.database.engine === 'server') {
       const written = this.database.beforeCommit(async (sql: Sql) => {
-        const [row] = await sql.query<{ id: string }>(
-          'INSERT INTO feed_events (origin, event) VALUES ($1, $2) RETURNING id::text AS id',
-          [this.origin, JSON.stringify(event)],
+        // Written and told in one statement: the notification names the event's row by its id.
+        await sql.query(
+          `WITH e AS (INSERT INTO feed_events (origin, event) VALUES ($1, $2) RETURNING id)
+           SELECT pg_notify($3, $1 || ':' || e.id::text) FROM e`,
+          [this.origin, JSON.stringify(event), CHANNEL],
         );
-        await sql.query('SELECT pg_notify($1, $2)', [CHANNEL, `${this.origin}:${row.id}`]);
       });
       if (written) written.catch((err: unknown) => console.error('[local-server] feed event not written:', err));
     }

@@ -215,16 +215,8 @@ interface Window {
  */
 function windowsOf(book: StockBook, old: readonly StockLine[], lines: readonly StockLine[]): Window[] {
   const own = new Set(old.map((l) => l.uuid));
-  const from = new Map<string, number>();
-  for (const line of [...old, ...lines]) {
-    if (stockEffectOf(line.transaction_type) === 'none') continue;
-    const date = num(line.transaction_date);
-    // A new line sent without a date has no place among the dated ones: it is booked where it comes, as before.
-    if (date === 0 && !own.has(line.uuid)) continue;
-    from.set(line.item_uuid, Math.min(from.get(line.item_uuid) ?? date, date));
-  }
   const windows: Window[] = [];
-  for (const [productUuid, date] of from) {
+  for (const [productUuid, date] of windowStarts([...old, ...lines], own)) {
     const held = book.linesFrom(productUuid, date);
     // An edited or deleted line is replayed even as the last of its product: under the average, what it leaves at
     // is what it came in at, not the average of its day.
@@ -241,6 +233,22 @@ function windowsOf(book: StockBook, old: readonly StockLine[], lines: readonly S
     });
   }
   return windows;
+}
+
+/**
+ * Where each product's window starts: the earliest date of its moving lines, `own` naming the lines the books held
+ * before the change (a new line is known before the move runs, so its window can be read with its products).
+ */
+export function windowStarts(lines: readonly StockLine[], own: ReadonlySet<string> = new Set()): Map<string, number> {
+  const from = new Map<string, number>();
+  for (const line of lines) {
+    if (stockEffectOf(line.transaction_type) === 'none') continue;
+    const date = num(line.transaction_date);
+    // A new line sent without a date has no place among the dated ones: it is booked where it comes, as before.
+    if (date === 0 && !own.has(line.uuid)) continue;
+    from.set(line.item_uuid, Math.min(from.get(line.item_uuid) ?? date, date));
+  }
+  return from;
 }
 
 /**

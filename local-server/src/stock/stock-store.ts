@@ -4,10 +4,10 @@ import { statisticsOf } from '../books/table-statistics';
 import { BusinessRecords, type StoredRecord } from '../records/business-records';
 import { BusinessSettings } from '../settings/business-settings';
 import type { LedgerSettings } from './page-ledger';
-import { StockBook, isEmpty, openingLedgerOf, wanted, type Wanted } from './stock-book';
+import { StockBook, isEmpty, openingLedgerOf, wanted, windowKey, type Wanted } from './stock-book';
 import { allocateConflict, resolveConflict } from './stock-conflicts';
 import { ledgerSettingsOf, stockRowOf } from './stock-rows';
-import { moveAdjustment, moveTransaction, productSaved, transactionLinesOf } from './stock-moves';
+import { moveAdjustment, moveTransaction, productSaved, transactionLinesOf, windowStarts } from './stock-moves';
 import * as reads from './stock-reads';
 import { loadInto, writeBack } from './stock-tables';
 import type {
@@ -243,12 +243,14 @@ export class StockStore {
    * before are taken back first (an edited stock-in line hands its batch on to its new version), then the new
    * lines are applied one after another. `given` holds the consumptions a device worked out offline (see the
    * move's own note for where each line takes them); what the server's batches cannot cover becomes a conflict.
+   * `created` says the transaction is new to the books.
    */
   async moveTransaction(
     business: string,
     transaction: Row,
     rows: readonly Row[] | null,
     given: readonly Row[] | null,
+    created = false,
   ): Promise<MovedLines> {
     const settings = await this.itemSettings(business);
     const lines = transactionLinesOf(business, transaction, rows ?? [], settings);
@@ -264,6 +266,12 @@ export class StockStore {
         want.consumptions.add(parent);
         want.returns.add(parent);
       }
+    }
+    // A new transaction's later movements of its products, which the move looks at (and re-costs when it is
+    // back-dated), are read with the first rows rather than in a round of their own. An edit's windows start at
+    // its old lines, known once read: the move asks for those.
+    if (created) {
+      for (const [product, from] of windowStarts(lines)) want.windows.add(windowKey(product, from));
     }
     return this.move(business, want, (book) => moveTransaction(book, transaction, rows ?? [], lines, given), settings);
   }

@@ -76,16 +76,22 @@ class Unit implements Sql {
     }
   }
 
-  /** Holds the key until the transaction ends, against every other process's work on it too. */
-  async lock(key: string): Promise<void> {
-    if (this.ended || this.locks.has(key)) return;
-    this.locks.add(key);
-    // The embedded engine runs one transaction at a time: the key is held already.
+  /**
+   * Holds the key until the transaction ends, against every other process's work on it too; answers whether
+   * another unit may have committed since this one's first statement (so what it read before may be stale).
+   */
+  async lock(key: string): Promise<boolean> {
+    if (this.ended) return true;
+    // The embedded engine runs one transaction at a time: the key is held already, and nothing came between.
     if (this.client.engine === 'embedded') {
+      this.locks.add(key);
       await this.open();
-      return;
+      return false;
     }
+    if (this.locks.has(key)) return true;
+    this.locks.add(key);
     await this.query('SELECT pg_advisory_xact_lock(hashtextextended($1, 0))', [key]);
+    return true;
   }
 
   async commit(): Promise<void> {
@@ -336,11 +342,12 @@ export class Database {
 
   /**
    * Holds the key (a business's books, say) until the current unit ends, so every writer of it, in this process
-   * or another, takes its turn. Outside a unit it does nothing: there is no transaction to hold it.
+   * or another, takes its turn. Outside a unit it does nothing: there is no transaction to hold it. Answers whether
+   * another unit may have committed since the current one's first statement (always, outside a unit).
    */
-  async lock(key: string): Promise<void> {
+  async lock(key: string): Promise<boolean> {
     const held = current.getStore();
-    if (held?.database === this) await held.unit.lock(key);
+    return held?.database === this ? held.unit.lock(key) : true;
   }
 
   close(): Promise<void> {
