@@ -122,8 +122,12 @@ export interface SheetSums {
    * came in.
    */
   openingStock: number;
-  /** The live products the database keeps no ledger of yet: their opening stock is their record's. */
-  unkept: string[];
+  /**
+   * What the live products the database keeps no ledger of yet opened with: each one's record's opening stock
+   * at its purchase price (the one batch of `openingLedgerOf`, by the columns of "stock-value-columns"), added
+   * from 0 in their uuids' order.
+   */
+  unkeptOpening: number;
 }
 
 /** An expense's wallet lines summed (walletLinesOf with no wallet chosen), signed; `r` its body. */
@@ -141,7 +145,7 @@ const keptBatches = `stock_batches b
 
 /** The balance sheet's sums of the whole books: one query. */
 export async function sheetSumsOf(db: Sql, business: string, wallets: readonly string[]): Promise<SheetSums> {
-  const [row] = await db.query<Record<string, number | null> & { unkept: string[] }>(
+  const [row] = await db.query<Record<string, number | null>>(
     `WITH purchase_lines AS (
        SELECT t.seq, l.at, l.v AS line
          FROM book_transactions t,
@@ -187,10 +191,11 @@ export async function sheetSumsOf(db: Sql, business: string, wallets: readonly s
                       WHERE jsonb_typeof(a.line) = 'object'
                         AND js_text(a.line->'transaction_type') = 'add_adjustment'
                         AND a.line->'is_deleted' IS DISTINCT FROM 'true'::jsonb), 0) AS opening_stock,
-       ARRAY(SELECT p.uuid FROM book_records p
-              WHERE p.business = $1 AND p.kind = 'product' AND NOT p.deleted
-                AND NOT EXISTS (SELECT 1 FROM stock_products k WHERE k.business = $1 AND k.product = p.uuid)
-              ORDER BY p.uuid COLLATE "C") AS unkept
+       -- A live product the stock keeps no ledger of yet: its opening stock is its record's, at its own price.
+       0 + coalesce((SELECT sum(p.opening_stock * p.opening_price ORDER BY p.uuid COLLATE "C") FROM book_records p
+                      WHERE p.business = $1 AND p.kind = 'product' AND NOT p.deleted
+                        AND NOT EXISTS (SELECT 1 FROM stock_products k WHERE k.business = $1 AND k.product = p.uuid)),
+                    0) AS unkept_opening
        FROM book_transactions t WHERE t.business = $1 AND t.live`,
     [business, [...wallets]],
   );
@@ -205,7 +210,7 @@ export async function sheetSumsOf(db: Sql, business: string, wallets: readonly s
     walletMoney: n('wallet_money'),
     parties: n('parties'),
     openingStock: n('opening_stock'),
-    unkept: row?.unkept ?? [],
+    unkeptOpening: n('unkept_opening'),
   };
 }
 

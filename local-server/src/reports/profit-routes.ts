@@ -29,8 +29,6 @@ import { idFilter, registerReport, type ReportBody } from './report-frame';
 import { bookedOf, profitSumsOf, reducesOf, sheetSumsOf } from './profit-queries';
 import { productRecordsOf } from './product-queries';
 import type { Sql } from '../storage/database';
-import type { StoredRecord } from '../records/business-records';
-import { openingLedgerOf } from '../stock/stock-book';
 
 /** What the profit reports and the balance sheet read of the records other parts of the server keep. */
 export interface ProfitSources {
@@ -259,14 +257,6 @@ export function registerProfitReportRoutes(router: ApiRouter, auth: AuthCheck, s
       sources.dashboard(business),
       movedFiguresOf(db, business, archived, wallets),
     ]);
-    // The products the stock keeps no ledger of yet: their opening stock is their record's.
-    const unkept = (
-      await db.query<{ body: StoredRecord }>(
-        `SELECT body FROM book_records WHERE business = $1 AND kind = 'product' AND uuid = ANY ($2::text[])
-          ORDER BY array_position($2::text[], uuid)`,
-        [business, sums.unkept],
-      )
-    ).map((row) => openingLedgerOf(business, row.body));
     const sheet = balanceSheetOf({
       cashInHand: dashboard.cash_in_hand,
       cashAtBank: dashboard.cash_at_bank,
@@ -274,14 +264,8 @@ export function registerProfitReportRoutes(router: ApiRouter, auth: AuthCheck, s
       receivable: dashboard.receivable,
       payable: dashboard.payable,
       closingStock: dashboard.stock,
-      openingStock:
-        sums.openingStock +
-        unkept
-          .flatMap((ledger) => ledger.stock_batches ?? [])
-          .reduce(
-            (value, b) => value + (b.transaction_item_uuid === null ? n(b.quantity) * n(b.purchase_price) : 0),
-            0,
-          ),
+      // The products the stock keeps no ledger of yet add their opening stock after the kept ones, as before.
+      openingStock: sums.openingStock + sums.unkeptOpening,
       statement: profitLossFiguresOf(added(sales, moved.sales), added(costs, moved.costs), expenses + moved.expenses),
       purchasedStock: sums.purchased + moved.purchased,
       returnedStock: sums.returned + moved.returned,
