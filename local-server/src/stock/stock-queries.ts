@@ -84,7 +84,8 @@ export async function liveStocksByName(
               ORDER BY name_key, seq LIMIT $2 OFFSET $3) k
       CROSS JOIN LATERAL (SELECT body FROM book_records r
                            WHERE r.business = $1 AND r.kind = 'product' AND r.uuid = k.uuid LIMIT 1) r
-       LEFT JOIN stock_products p ON p.business = $1 AND p.product = k.uuid
+       LEFT JOIN LATERAL (SELECT p.product, p.body, p.exact FROM stock_products p
+                           WHERE p.business = $1 AND p.product = k.uuid LIMIT 1) p ON true
        LEFT JOIN LATERAL (SELECT jsonb_agg(b.body ORDER BY b.position) AS bodies,
                                  array_agg(b.exact ORDER BY b.position) AS exacts
                             FROM stock_batches b WHERE b.business = $1 AND b.product = p.product) b ON true
