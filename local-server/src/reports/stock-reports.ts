@@ -36,9 +36,11 @@ function stockAt(
   end: number,
   settings: () => Promise<LedgerSettings>,
 ): Promise<ProductLedger | null> | ProductLedger | null {
-  const opening = product ? openingLedgerOf(business, product) : null;
+  // Made only where it is wanted: a product's opening ledger costs a derived uuid (a hash) to make.
+  const openingOf = () => (product ? openingLedgerOf(business, product) : null);
   const lines = kept?.lines;
-  if (!lines) return kept?.ledger ?? opening;
+  if (!lines) return kept?.ledger ?? openingOf();
+  const opening = openingOf();
   if (!opening) return null;
   return settings().then((held) => replayed(business, opening, lines, end, held));
 }
