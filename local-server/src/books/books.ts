@@ -4,10 +4,11 @@ import type { AssetStore } from '../assets/asset-store';
 import type { DataFile } from '../data-file';
 import { BusinessRecords } from '../records/business-records';
 import type { StockStore } from '../stock/stock-store';
+import { policyInForce } from '../stock/page-ledger';
+import { stockTotalsOf } from '../stock/stock-totals';
 import { bankBalancesOf, bankInUseOf } from './bank-queries';
 import { registerBankLineRoutes } from './cash-bank';
 import { BooksStore, type TransactionEntry } from './books-store';
-import { stockTotalsOf } from './dashboard-queries';
 import { partyBalancesOf } from '../sync/party-balance';
 import { balancesOf, registerDashboardRoutes, type DashboardSources } from './dashboard';
 import { InvoiceCounters, registerInvoiceCounterRoutes } from './invoice-counter';
@@ -80,7 +81,7 @@ export function mountBooks(
         balance: party.balance + (carried.get(party.uuid) ?? 0),
       }));
     },
-    stock: (business) => stockTotalsOf(sql, business, stock),
+    stock: async (business) => stockTotalsOf(sql, business, policyInForce(await stock.itemSettings(business))),
     productNames: async (business, uuids) => {
       const names = new Map<string, string>();
       for (const [uuid, product] of await products.getMany(business, uuids)) {

@@ -1,9 +1,4 @@
-import type { StoredRecord } from '../records/business-records';
 import type { Sql } from '../storage/database';
-import { policyInForce, stockTotals } from '../stock/page-ledger';
-import { openingLedgerOf } from '../stock/stock-book';
-import { keptLedgers } from '../stock/stock-reads';
-import type { StockStore } from '../stock/stock-store';
 
 /**
  * The dashboard's sums read by SQL over the books' tables (book_transactions, book_records), added up as the
@@ -163,35 +158,4 @@ export async function cashSumsOf(
     [business, [...kinds.in], [...kinds.out]],
   );
   return { cash_in_hand: Number(row?.hand ?? 0), cash_at_bank: Number(row?.bank ?? 0) };
-}
-
-/**
- * Every product's stock on hand and its value, as the ledgers the stock keeps (a product it keeps none of yet by
- * its record's opening stock) work it out under the policy in force: the products in the order they were first
- * stored, deleted ones too, as the stock counts them.
- */
-export async function stockTotalsOf(
-  sql: Sql,
-  business: string,
-  stock: Pick<StockStore, 'itemSettings'>,
-): Promise<{ quantity: number; value: number }> {
-  const products = (
-    await sql.query<{ uuid: string }>(
-      `SELECT uuid FROM book_records WHERE business = $1 AND kind = 'product' ORDER BY seq`,
-      [business],
-    )
-  ).map((p) => p.uuid);
-  const kept = await keptLedgers(sql, business, products);
-  const unkept = products.filter((uuid) => !kept.has(uuid));
-  const records =
-    unkept.length === 0
-      ? []
-      : await sql.query<{ uuid: string; body: StoredRecord }>(
-          `SELECT uuid, body FROM book_records WHERE business = $1 AND kind = 'product' AND uuid = ANY ($2::text[])`,
-          [business, unkept],
-        );
-  const opening = new Map(records.map((r) => [r.uuid, openingLedgerOf(business, r.body)]));
-  const ledgers = products.flatMap((uuid) => kept.get(uuid) ?? opening.get(uuid) ?? []);
-  const { totalStock, totalStockValue } = stockTotals(ledgers, policyInForce(await stock.itemSettings(business)));
-  return { quantity: totalStock, value: totalStockValue };
 }

@@ -120,8 +120,12 @@ export interface SheetSums {
    * taken off the catalogue keeps its ledger: what it brought in stays in the books, as its stock does.
    */
   openingStock: number;
-  /** The products the database keeps no ledger of yet: their opening stock is their record's. */
-  unkept: string[];
+  /**
+   * What the products the database keeps no ledger of yet opened with (deleted ones too, as the closing stock counts them): each one's record's opening stock
+   * at its purchase price (the one batch of `openingLedgerOf`, by the columns of "stock-value-columns"), added
+   * from 0 in their uuids' order.
+   */
+  unkeptOpening: number;
   /** The products taken off the catalogue whose kept ledgers still hold their stock. */
   removed: string[];
 }
@@ -137,7 +141,7 @@ const walletMoved = (r: string, sign: string) => `
 
 /** The balance sheet's sums of the whole books: one query. */
 export async function sheetSumsOf(db: Sql, business: string, wallets: readonly string[]): Promise<SheetSums> {
-  const [row] = await db.query<Record<string, number | null> & { unkept: string[]; removed: string[] }>(
+  const [row] = await db.query<Record<string, number | null> & { removed: string[] }>(
     `WITH purchase_lines AS (
        SELECT t.seq, l.at, l.v AS line
          FROM book_transactions t,
@@ -183,10 +187,11 @@ export async function sheetSumsOf(db: Sql, business: string, wallets: readonly s
                       WHERE jsonb_typeof(a.line) = 'object'
                         AND js_text(a.line->'transaction_type') = 'add_adjustment'
                         AND a.line->'is_deleted' IS DISTINCT FROM 'true'::jsonb), 0) AS opening_stock,
-       ARRAY(SELECT p.uuid FROM book_records p
-              WHERE p.business = $1 AND p.kind = 'product'
-                AND NOT EXISTS (SELECT 1 FROM stock_products k WHERE k.business = $1 AND k.product = p.uuid)
-              ORDER BY p.uuid COLLATE "C") AS unkept,
+       -- A product the stock keeps no ledger of yet: its opening stock is its record's, at its own price.
+       0 + coalesce((SELECT sum(p.opening_stock * p.opening_price ORDER BY p.uuid COLLATE "C") FROM book_records p
+                      WHERE p.business = $1 AND p.kind = 'product'
+                        AND NOT EXISTS (SELECT 1 FROM stock_products k WHERE k.business = $1 AND k.product = p.uuid)),
+                    0) AS unkept_opening,
        ARRAY(SELECT k.product FROM stock_products k
               WHERE k.business = $1
                 AND NOT EXISTS (SELECT 1 FROM book_records p
@@ -206,7 +211,7 @@ export async function sheetSumsOf(db: Sql, business: string, wallets: readonly s
     walletMoney: n('wallet_money'),
     parties: n('parties'),
     openingStock: n('opening_stock'),
-    unkept: row?.unkept ?? [],
+    unkeptOpening: n('unkept_opening'),
     removed: row?.removed ?? [],
   };
 }

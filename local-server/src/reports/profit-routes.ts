@@ -30,8 +30,6 @@ import { idFilter, registerReport, type ReportBody } from './report-frame';
 import { bookedOf, profitSumsOf, reducesOf, sheetSumsOf } from './profit-queries';
 import { productRecordsOf } from './product-queries';
 import type { Sql } from '../storage/database';
-import type { StoredRecord } from '../records/business-records';
-import { openingLedgerOf } from '../stock/stock-book';
 
 /** What the profit reports and the balance sheet read of the records other parts of the server keep. */
 export interface ProfitSources {
@@ -260,14 +258,6 @@ export function registerProfitReportRoutes(router: ApiRouter, auth: AuthCheck, s
       sources.dashboard(business),
       movedFiguresOf(db, business, archived, wallets),
     ]);
-    // The products the stock keeps no ledger of yet: their opening stock is their record's.
-    const unkept = (
-      await db.query<{ body: StoredRecord }>(
-        `SELECT body FROM book_records WHERE business = $1 AND kind = 'product' AND uuid = ANY ($2::text[])
-          ORDER BY array_position($2::text[], uuid)`,
-        [business, sums.unkept],
-      )
-    ).map((row) => openingLedgerOf(business, row.body));
     // The inventory counts the stock of products taken off the catalogue, which the dashboard no longer shows: the
     // books still hold what those products brought in, sold and took back.
     const removed =
@@ -282,14 +272,8 @@ export function registerProfitReportRoutes(router: ApiRouter, auth: AuthCheck, s
       receivable: dashboard.receivable,
       payable: dashboard.payable,
       closingStock: dashboard.stock + removed,
-      openingStock:
-        sums.openingStock +
-        unkept
-          .flatMap((ledger) => ledger.stock_batches ?? [])
-          .reduce(
-            (value, b) => value + (b.transaction_item_uuid === null ? n(b.quantity) * n(b.purchase_price) : 0),
-            0,
-          ),
+      // The products the stock keeps no ledger of yet add their opening stock after the kept ones, as before.
+      openingStock: sums.openingStock + sums.unkeptOpening,
       statement: profitLossFiguresOf(added(sales, moved.sales), added(costs, moved.costs), expenses + moved.expenses),
       purchasedStock: sums.purchased + moved.purchased,
       returnedStock: sums.returned + moved.returned,

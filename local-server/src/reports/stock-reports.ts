@@ -7,10 +7,10 @@ import { text, type Row } from '../books/request-fields';
 import { num, policyInForce, productStockValue, qtyInPrimaryUnit, type LedgerSettings } from '../stock/page-ledger';
 import { openingLedgerOf } from '../stock/stock-book';
 import { replayed } from '../stock/stock-rows';
-import { adjustmentsPage, itemStock, keptStocks, type KeptStock } from '../stock/stock-queries';
+import { adjustmentsPage, itemStock, liveStocksByName, type KeptStock } from '../stock/stock-queries';
 import type { ProductLedger, StockLine, StockStore } from '../stock/stock-store';
 import type { Sql } from '../storage/database';
-import { liveProductsByName, productRecordsOf } from './product-queries';
+import { productRecordsOf } from './product-queries';
 import { registerReport, within } from './report-frame';
 
 const ADJUSTMENT_KINDS = ['add_adjustment', 'reduce_adjustment'] as const;
@@ -36,9 +36,11 @@ function stockAt(
   end: number,
   settings: () => Promise<LedgerSettings>,
 ): Promise<ProductLedger | null> | ProductLedger | null {
-  const opening = product ? openingLedgerOf(business, product) : null;
+  // Made only where it is wanted: a product's opening ledger costs a derived uuid (a hash) to make.
+  const openingOf = () => (product ? openingLedgerOf(business, product) : null);
   const lines = kept?.lines;
-  if (!lines) return kept?.ledger ?? opening;
+  if (!lines) return kept?.ledger ?? openingOf();
+  const opening = openingOf();
   if (!opening) return null;
   return settings().then((held) => replayed(business, opening, lines, end, held));
 }
@@ -65,16 +67,9 @@ export function registerStockReportRoutes(router: ApiRouter, auth: AuthCheck, so
       const business = who.businessUuid;
       const settings = await stock.itemSettings(business);
       const policy = policyInForce(settings);
-      const products = await liveProductsByName(db, business, page.from, page.count);
-      const kept = await keptStocks(
-        db,
-        business,
-        products.map((product) => product.uuid),
-        body.end,
-      );
       const rows: Row[] = [];
-      for (const product of products) {
-        const ledger = await stockAt(business, product, kept.get(product.uuid), body.end, async () => settings);
+      for (const { product, kept } of await liveStocksByName(db, business, page, body.end)) {
+        const ledger = await stockAt(business, product, kept, body.end, async () => settings);
         const { stock: quantity, value } = ledger ? productStockValue(ledger, policy) : { stock: 0, value: 0 };
         rows.push({
           uuid: product.uuid,

@@ -1,4 +1,5 @@
 import type { Row } from '../books/request-fields';
+import type { StoredRecord } from '../records/business-records';
 import { fromColumns } from '../books/stored-rows';
 import type { Sql } from '../storage/database';
 import type { StockBatch } from './page-ledger';
@@ -45,33 +46,68 @@ const ledgerFrom = (held: (StoredValue & { batches: StoredValue[] }) | null): Pr
 
 const linesFrom = (held: StoredValue[]): StockLine[] => held.map((l) => fromColumns<StockLine>(l.body, l.exact));
 
-/** The products' kept stock at `end`, by product uuid: one query for a page of them. */
-export async function keptStocks(
+/** A page of products with what the database keeps of each one's stock (see `KeptStock`). */
+export interface ProductStock {
+  product: StoredRecord;
+  kept: KeptStock;
+}
+
+/**
+ * The business's live products in natural name order (the name key the records keep), from the `from`th on,
+ * `count` of them, each with its kept stock at `end`: one query. Names the page takes for one keep the order
+ * they were first stored in, as a stable sort of the list in that order leaves them. The page's keys come down
+ * the name index; each body, ledger, its batches and later lines are then read by the product's key alone.
+ */
+export async function liveStocksByName(
   db: Sql,
   business: string,
-  products: readonly string[],
+  page: { from: number; count: number },
   end: number,
-): Promise<Map<string, KeptStock>> {
+): Promise<ProductStock[]> {
   const rows = await db.query<{
-    product: string;
-    ledger: (StoredValue & { batches: StoredValue[] }) | null;
+    record: StoredRecord;
+    ledger: unknown;
+    exact: string | null;
+    bodies: unknown[] | null;
+    exacts: (string | null)[] | null;
     lines: StoredValue[] | null;
   }>(
-    // The later line is looked for per product, down its index, and the first one found ends the look: as an
-    // EXISTS the planner may hash it, walking every line of the business dated after the day for each page.
-    `SELECT u.product, ${ledgerOf('$1', 'u.product')} AS ledger,
+    // Each look-up by its key (LIMIT keeps the planner from making it a join it may walk whole per key). The
+    // later line is looked for down its index, and the first one found ends the look: as an EXISTS the planner
+    // may hash it, walking every line of the business dated after the day for each page.
+    `SELECT r.body AS record, p.body AS ledger, p.exact, b.bodies, b.exacts,
             CASE WHEN later.found
-                 THEN ${linesWhere('l.business = $1 AND l.product = u.product AND l.transaction_date <= $3')}
+                 THEN ${linesWhere('l.business = $1 AND l.product = k.uuid AND l.transaction_date <= $4')}
             END AS lines
-       FROM unnest($2::text[]) AS u(product)
+       FROM (SELECT uuid, seq, name_key FROM book_records
+              WHERE business = $1 AND kind = 'product' AND NOT deleted
+              ORDER BY name_key, seq LIMIT $2 OFFSET $3) k
+      CROSS JOIN LATERAL (SELECT body FROM book_records r
+                           WHERE r.business = $1 AND r.kind = 'product' AND r.uuid = k.uuid LIMIT 1) r
+       LEFT JOIN LATERAL (SELECT p.product, p.body, p.exact FROM stock_products p
+                           WHERE p.business = $1 AND p.product = k.uuid LIMIT 1) p ON true
+       LEFT JOIN LATERAL (SELECT jsonb_agg(b.body ORDER BY b.position) AS bodies,
+                                 array_agg(b.exact ORDER BY b.position) AS exacts
+                            FROM stock_batches b WHERE b.business = $1 AND b.product = p.product) b ON true
        LEFT JOIN LATERAL (SELECT true AS found FROM stock_lines l
-                           WHERE l.business = $1 AND l.product = u.product AND l.transaction_date > $3
-                           LIMIT 1) later ON true`,
-    [business, products, end],
+                           WHERE l.business = $1 AND l.product = k.uuid AND l.transaction_date > $4
+                           LIMIT 1) later ON true
+      ORDER BY k.name_key, k.seq`,
+    [business, page.count, page.from, end],
   );
-  return new Map(
-    rows.map((r) => [r.product, { ledger: ledgerFrom(r.ledger), lines: r.lines ? linesFrom(r.lines) : null }]),
-  );
+  return rows.map((r) => ({
+    product: r.record,
+    kept: {
+      ledger:
+        r.ledger === null
+          ? null
+          : {
+              ...fromColumns<ProductLedger>(r.ledger, r.exact),
+              stock_batches: (r.bodies ?? []).map((body, i) => fromColumns<StockBatch>(body, r.exacts?.[i])),
+            },
+      lines: r.lines ? linesFrom(r.lines) : null,
+    },
+  }));
 }
 
 /**
