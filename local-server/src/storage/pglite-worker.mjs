@@ -20,8 +20,8 @@ function failure(err) {
 /**
  * The engine's page cache, half its default: the cache is the largest part of the server's resident memory, it fills
  * as the books are read and is never given back. At a busy shop's size (10 000 sales) every report and write answers
- * as fast with 64 MB as with 128; a quarter of it (32 MB) made a month's sales report three to five times slower,
- * read back page by page from the folder. Only where pages are kept changes: the log and every commit are as before.
+ * as fast with 64 MB as with 128; 32 MB made a month's sales report three to five times slower, its tables read
+ * back page by page from the folder. Only where pages are kept changes: the log and every commit are as before.
  */
 const PAGE_CACHE = '64MB';
 const startParams = [...PGlite.defaultStartParams, '-c', `shared_buffers=${PAGE_CACHE}`];
