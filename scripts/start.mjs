@@ -10,7 +10,8 @@ const build = spawnSync(path.join(root, 'node_modules', '.bin', 'ng'), ['build']
   env: { ...process.env, NG_CLI_ANALYTICS: 'false' },
 });
 if (build.status !== 0) process.exit(build.status ?? 1);
-const server = spawn(process.execPath, ['--import', 'tsx', path.join(root, 'local-server/src/main.ts')], {
+// The server compiles to CommonJS: tsx's CommonJS hook alone starts it sooner (as local-server/src/spawn-local-server.ts).
+const server = spawn(process.execPath, ['--require', 'tsx/cjs', path.join(root, 'local-server/src/main.ts')], {
   cwd: root,
   stdio: 'inherit',
 });

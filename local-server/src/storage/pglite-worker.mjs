@@ -17,10 +17,19 @@ function failure(err) {
   return { message: err.message, code, constraint, detail, table, column };
 }
 
+/**
+ * The engine's page cache, half its default: the cache is the largest part of the server's resident memory, it fills
+ * as the books are read and is never given back. At a busy shop's size (10 000 sales) every report and write answers
+ * as fast with 64 MB as with 128; 32 MB made a month's sales report three to five times slower, its tables read
+ * back page by page from the folder. Only where pages are kept changes: the log and every commit are as before.
+ */
+const PAGE_CACHE = '64MB';
+const startParams = [...PGlite.defaultStartParams, '-c', `shared_buffers=${PAGE_CACHE}`];
+
 const opening = (async () => {
-  if (folder !== null) return PGlite.create(folder);
+  if (folder !== null) return PGlite.create({ dataDir: folder, startParams });
   // A database in memory starts from a copy of one already made and migrated, when the server has one.
-  return template ? PGlite.create({ loadDataDir: new Blob([template]) }) : PGlite.create();
+  return PGlite.create(template ? { loadDataDir: new Blob([template]), startParams } : { startParams });
 })();
 // A refusal to open is answered to the first message, which the server's thread sends at once.
 opening.catch(() => undefined);
