@@ -94,7 +94,10 @@ export class AuthCheck {
   }
 
   /** The principal's role in the business (403 when none) and the business's reset mark. */
-  private async standing(principal: Principal, businessUuid: string | null): Promise<{ role: string; resetMark: string }> {
+  private async standing(
+    principal: Principal,
+    businessUuid: string | null,
+  ): Promise<{ role: string; resetMark: string }> {
     if (!businessUuid) throw new HttpError(400, 'business_uuid is required');
     const standing = await this.accounts.standing(
       { user: principal.user.user_uuid, merchant: principal.user.merchant_uuid },
@@ -136,13 +139,16 @@ export class AuthCheck {
   /**
    * A handler for members of the business the request names (see `requestedBusiness`). The token, and the
    * membership when the path or query names the business, are checked before the body is read; a write also by
-   * its reset mark.
+   * its reset mark. A route that only `reads` though its method is a write's (a report asked by POST) is a read:
+   * it neither holds the books, which would keep every write of the business waiting while it reads, nor checks
+   * the mark.
    */
-  inBusiness(handler: MemberHandler): ApiHandler {
+  inBusiness(handler: MemberHandler, { reads = false }: { reads?: boolean } = {}): ApiHandler {
+    const writes = (req: ApiRequest) => !reads && WRITES.has(req.method);
     const gated: ApiHandler = async (req) => {
       const admitted = await this.admitMember(await this.admit(req), requestedBusiness(req));
       const who = admitted.member;
-      if (WRITES.has(req.method)) {
+      if (writes(req)) {
         // Read again once held where another write could have come between: a reset that committed while this
         // write waited has its new mark.
         const mayHaveChanged = await this.holdBooks(who.businessUuid);
@@ -159,7 +165,7 @@ export class AuthCheck {
     gated.gate = async (req) => {
       const principal = await this.admit(req);
       const named = requestedBusiness(req);
-      if (named && WRITES.has(req.method)) this.checkResetMark(req, (await this.standing(principal, named)).resetMark);
+      if (named && writes(req)) this.checkResetMark(req, (await this.standing(principal, named)).resetMark);
     };
     return gated;
   }

@@ -99,18 +99,21 @@ export function registerReport(router: ApiRouter, auth: AuthCheck, path: string,
     'POST',
     [report.version ?? 'v1'],
     path,
-    auth.inBusiness(async (req, who) => {
-      const fields = filtersOf(bodyShape, bodyRecord(req));
-      const dated = report.dated !== false;
-      const start = dated ? millis(fields['start_date'], 'start_date') : Number.NEGATIVE_INFINITY;
-      const end = dated ? millis(fields['end_date'], 'end_date') : Number.POSITIVE_INFINITY;
-      if (start > end) throw new HttpError(400, 'start_date must not be after end_date', 'invalid_range');
-      const page = whole(fields['page'], 'page', 1, Number.MAX_SAFE_INTEGER, 1);
-      const limit = whole(fields['limit'], 'limit', 1, REPORT_PAGE_MAX, REPORT_PAGE_MAX);
-      const body: ReportBody = { start, end, fields };
-      auth.rights.require(who, ...report.rights(body));
-      return ok(shownTo(who, await report.query(body, who, { from: (page - 1) * limit, count: limit })));
-    }),
+    auth.inBusiness(
+      async (req, who) => {
+        const fields = filtersOf(bodyShape, bodyRecord(req));
+        const dated = report.dated !== false;
+        const start = dated ? millis(fields['start_date'], 'start_date') : Number.NEGATIVE_INFINITY;
+        const end = dated ? millis(fields['end_date'], 'end_date') : Number.POSITIVE_INFINITY;
+        if (start > end) throw new HttpError(400, 'start_date must not be after end_date', 'invalid_range');
+        const page = whole(fields['page'], 'page', 1, Number.MAX_SAFE_INTEGER, 1);
+        const limit = whole(fields['limit'], 'limit', 1, REPORT_PAGE_MAX, REPORT_PAGE_MAX);
+        const body: ReportBody = { start, end, fields };
+        auth.rights.require(who, ...report.rights(body));
+        return ok(shownTo(who, await report.query(body, who, { from: (page - 1) * limit, count: limit })));
+      },
+      { reads: true },
+    ),
     { lane: 'reports' },
   );
 }

@@ -1,4 +1,6 @@
 import { startBooksServer, V1, V3 } from '../books/books.testing';
+import { openServer } from '../storage/sql-client';
+import { TEST_DATABASE_URL } from '../storage/test-database';
 
 let server: Awaited<ReturnType<typeof startBooksServer>>;
 
@@ -132,5 +134,34 @@ describe('POST report/transactions', () => {
     expect(reply.status).toBe(status);
     expect(reply.body.errorCode).toBe(code);
     expect(reply.body.status).toBe(false);
+  });
+});
+
+// On a server a write holds its business's books until it commits; a report only reads them, and waiting behind
+// every write (and every write behind it) would stop a shop's uploads while its reports run.
+describe.runIf(TEST_DATABASE_URL)('a report beside a write of the shop in progress', () => {
+  it('answers without waiting for the write', async () => {
+    const owner = await server.account();
+    const business = owner.business.uuid as string;
+    const other = await openServer(TEST_DATABASE_URL as string);
+    const session = await other.session();
+    let holding = true;
+    try {
+      // Advisory locks are the database's whatever the schema: this is the lock a write of the shop takes.
+      await session.query('SELECT pg_advisory_lock(hashtextextended($1, 0))', [`books:${business}`]);
+      const asked = report(owner.token, { business_uuid: business, start_date: START, end_date: START + DAY });
+      const first = await Promise.race([
+        asked.then((reply) => `answered ${reply.status}`),
+        new Promise((resolve) => setTimeout(resolve, 10_000, 'waited for the write')),
+      ]);
+      expect(first).toBe('answered 200');
+      await session.query('SELECT pg_advisory_unlock(hashtextextended($1, 0))', [`books:${business}`]);
+      holding = false;
+      await asked;
+    } finally {
+      if (holding) await session.query('SELECT pg_advisory_unlock_all()');
+      session.release();
+      await other.close();
+    }
   });
 });
