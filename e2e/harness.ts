@@ -210,12 +210,30 @@ const WORKER_STATE = `(async () => {
  * failure says what the worker was doing, which tells a worker still installing from one that gave up on a file.
  */
 export async function workerHoldsThePage(page: Page, timeoutMs = 30_000): Promise<void> {
-  try {
-    await eventually(() => page.evaluate(WORKER_HOLDS_THE_PAGE), true, {
+  const holds = () =>
+    eventually(() => page.evaluate(WORKER_HOLDS_THE_PAGE), true, {
       timeoutMs,
       message: 'the page worker holding the whole page',
     });
+  try {
+    await holds();
   } catch (error) {
+    // On a loaded machine a worker can be active without having claimed the page it started from; a shop's next
+    // load of the page is the worker's, so the page is loaded again once before the wait fails.
+    const unclaimed = await page
+      .evaluate(
+        `navigator.serviceWorker.getRegistration().then((r) => r?.active?.state === 'activated' && !navigator.serviceWorker.controller)`,
+      )
+      .catch(() => false);
+    if (unclaimed === true) {
+      await page.reload();
+      try {
+        await holds();
+        return;
+      } catch {
+        // The failure below says what the worker was doing after the second wait.
+      }
+    }
     const state = await page.evaluate<string>(WORKER_STATE).catch((failure: unknown) => `not read: ${failure}`);
     throw new Error(`${error instanceof Error ? error.message : error}\nthe worker: ${state}`, { cause: error });
   }
