@@ -75,17 +75,17 @@ async function insert(business: string, rows: { uuid: string; seq: number; body:
 
 /** What the kept totals hold beside a fresh sum, both ways (keys summing to nothing left out): none when equal. */
 async function drift(business: string) {
-  const kept = `SELECT business, stripe, type, kind, live, dated, n, takings, vat, discount, delivery, bought, paid,
+  const kept = `SELECT business, type, kind, live, dated, n, takings, vat, discount, delivery, bought, paid,
                        line_cost, hand, bank
                   FROM book_totals
                  WHERE business = $1
                    AND (n <> 0 OR takings <> 0 OR vat <> 0 OR discount <> 0 OR delivery <> 0 OR bought <> 0
                         OR paid <> 0 OR line_cost <> 0 OR hand <> 0 OR bank <> 0)`;
-  const wallets = `SELECT business, stripe, kind, live, payment_type, amount FROM book_wallet_totals
+  const wallets = `SELECT business, kind, live, payment_type, amount FROM book_wallet_totals
                     WHERE business = $1 AND amount <> 0`;
   return db.query(
     `(${kept} EXCEPT ${FRESH_TOTALS}) UNION ALL (${FRESH_TOTALS} EXCEPT ${kept})
-     UNION ALL SELECT business, stripe, kind, null, live, null, null, null, null, null, null, null, null, null,
+     UNION ALL SELECT business, kind, null, live, null, null, null, null, null, null, null, null, null,
                       null, amount
                  FROM ((${wallets} EXCEPT ${FRESH_WALLET_TOTALS}) UNION ALL (${FRESH_WALLET_TOTALS} EXCEPT ${wallets})) w`,
     [business],
