@@ -109,14 +109,14 @@ const paymentPartsOf = (r: string) =>
       FROM ${paymentsOf(r)})`;
 
 /** A transaction's (`t`) payments that are objects, from the columns the database keeps of them. */
-const keptPaymentsOf = (t: string) =>
+export const keptPaymentsOf = (t: string) =>
   `unnest(${t}.wallet_types, ${t}.wallet_amounts) WITH ORDINALITY`;
 
 /**
  * A record's money in hand and at the bank, `total` its amount: its `payments` (a bank one at the bank, any other
  * in hand), else, with none, `header` (the whole amount in hand, or at the bank where it says so).
  */
-const partsOf = (payments: string, total: string, header: string) => `
+export const partsOf = (payments: string, total: string, header: string) => `
   CROSS JOIN LATERAL (SELECT count(*) AS n,
                              coalesce(sum(x.amount ORDER BY x.at) FILTER (WHERE x.type IS DISTINCT FROM 'bank'), 0)
                                AS hand,
@@ -128,33 +128,34 @@ const partsOf = (payments: string, total: string, header: string) => `
 /**
  * What the transactions and live expenses move in hand and at the bank, as `cashOf` counts them: `kinds.in` and
  * `kinds.out` the kinds whose money comes in and goes out by how it was paid; a deposit and a withdrawal move
- * their paid amount between the two. Added up record by record, the transactions first.
+ * their paid amount between the two. The transactions first, then the expenses record by record.
  */
 export async function cashSumsOf(
   sql: Sql,
   business: string,
   kinds: { in: readonly string[]; out: readonly string[] },
 ): Promise<{ cash_in_hand: number; cash_at_bank: number }> {
-  const paid = 't.paid';
   const total = num(`e.body->'total_amount'`);
+  // The transactions' parts are the totals the writes keep ("book-totals"), each row's unsigned: exact sums,
+  // rounded to paisa as the sums in the rows' order are; the expenses follow them.
   const [row] = await sql.query<{ hand: unknown; bank: unknown }>(
-    `WITH moved AS (
-       SELECT 0 AS part, t.seq,
-              CASE WHEN t.type = 'bank_deposit' THEN -${paid} WHEN t.type = 'bank_withdrawal' THEN ${paid}
-                   WHEN t.type = ANY ($2::text[]) THEN parts.hand ELSE -parts.hand END AS hand,
-              CASE WHEN t.type = 'bank_deposit' THEN ${paid} WHEN t.type = 'bank_withdrawal' THEN -${paid}
-                   WHEN t.type = ANY ($2::text[]) THEN parts.bank ELSE -parts.bank END AS bank
-         FROM book_transactions t
-         ${partsOf(keptPaymentsOf('t'), paid, `t.body->'payment_type' = '"bank"'::jsonb`)}
-        WHERE t.business = $1
-          AND t.type = ANY (ARRAY['bank_deposit', 'bank_withdrawal'] || $2::text[] || $3::text[])
-       UNION ALL
-       SELECT 1, e.seq, -parts.hand, -parts.bank
+    `WITH kept AS (
+       SELECT sum(CASE WHEN k.type = 'bank_deposit' THEN -k.paid WHEN k.type = 'bank_withdrawal' THEN k.paid
+                       WHEN k.type = ANY ($2::text[]) THEN k.hand ELSE -k.hand END) AS hand,
+              sum(CASE WHEN k.type = 'bank_deposit' THEN k.paid WHEN k.type = 'bank_withdrawal' THEN -k.paid
+                       WHEN k.type = ANY ($2::text[]) THEN k.bank ELSE -k.bank END) AS bank
+         FROM book_totals k
+        WHERE k.business = $1
+          AND k.type = ANY (ARRAY['bank_deposit', 'bank_withdrawal'] || $2::text[] || $3::text[])
+     ), spent AS (
+       SELECT sum(-parts.hand ORDER BY e.seq) AS hand, sum(-parts.bank ORDER BY e.seq) AS bank
          FROM book_records e
          ${partsOf(paymentPartsOf('e.body'), total, 'false')}
         WHERE e.business = $1 AND e.kind = 'expense' AND NOT e.deleted
      )
-     SELECT sum(hand ORDER BY part, seq) AS hand, sum(bank ORDER BY part, seq) AS bank FROM moved`,
+     SELECT CASE WHEN kept.hand IS NULL THEN spent.hand ELSE kept.hand::float8 + coalesce(spent.hand, 0) END AS hand,
+            CASE WHEN kept.bank IS NULL THEN spent.bank ELSE kept.bank::float8 + coalesce(spent.bank, 0) END AS bank
+       FROM kept, spent`,
     [business, [...kinds.in], [...kinds.out]],
   );
   return { cash_in_hand: Number(row?.hand ?? 0), cash_at_bank: Number(row?.bank ?? 0) };

@@ -41,17 +41,46 @@ export interface ProfitSums {
   expenses: number;
 }
 
+/**
+ * The headers' sums of the statement: over the range's transactions, added in the order they were stored; or,
+ * over the whole history (a range of every date), the totals the writes keep ("book-totals"), exact sums rounded
+ * to paisa as the ordered ones are.
+ */
+const HEADER_SUMS = {
+  range: `
+    sum(takings ORDER BY seq) FILTER (WHERE type = 'sales') AS sales,
+    sum(vat ORDER BY seq) FILTER (WHERE type = 'sales') AS sales_vat,
+    sum(takings ORDER BY seq) FILTER (WHERE type = 'sales_return') AS sales_return,
+    sum(vat ORDER BY seq) FILTER (WHERE type = 'sales_return') AS sales_return_vat,
+    sum(discount ORDER BY seq) FILTER (WHERE type = 'payment_in') AS payment_in_discount,
+    sum(discount ORDER BY seq) FILTER (WHERE type = 'payment_out') AS payment_out_discount,
+    report_cost_sum(line_costs ORDER BY seq) FILTER (WHERE type = 'sales') AS purchase`,
+  kept: `
+    sum(takings) FILTER (WHERE kind = 'sales') AS sales,
+    sum(vat) FILTER (WHERE kind = 'sales') AS sales_vat,
+    sum(takings) FILTER (WHERE kind = 'sales_return') AS sales_return,
+    sum(vat) FILTER (WHERE kind = 'sales_return') AS sales_return_vat,
+    sum(discount) FILTER (WHERE kind = 'payment_in') AS payment_in_discount,
+    sum(discount) FILTER (WHERE kind = 'payment_out') AS payment_out_discount,
+    sum(line_cost) FILTER (WHERE kind = 'sales') AS purchase`,
+};
+const PROFIT_TYPES = `('sales', 'sales_return', 'payment_in', 'payment_out')`;
+
 /** The statement's sums of the range [start, end], both ends included: one query. */
 export async function profitSumsOf(
   db: Sql,
   business: string,
   range: { start: number; end: number },
 ): Promise<ProfitSums> {
-  const [row] = await db.query<Record<string, number | null>>(
+  const whole = range.start === Number.NEGATIVE_INFINITY && range.end === Number.POSITIVE_INFINITY;
+  const headers = whole
+    ? `book_totals k WHERE k.business = $1 AND k.dated AND k.live AND k.type IN ${PROFIT_TYPES}`
+    : 'headers';
+  const [row] = await db.query<Record<string, number | string | null>>(
     `WITH headers AS (
        SELECT t.seq, t.kind AS type, t.takings, t.vat, t.discount, t.line_costs FROM book_transactions t
         WHERE t.business = $1 AND t.date >= $2 AND t.date <= $3
-          AND t.type IN ('sales', 'sales_return', 'payment_in', 'payment_out') AND t.live
+          AND t.type IN ${PROFIT_TYPES} AND t.live
      ), returned AS (
        SELECT t.seq, l.at, t.business, l.v AS line
          FROM book_transactions t,
@@ -61,14 +90,7 @@ export async function profitSumsOf(
           AND t.kind = 'sales_return' AND jsonb_typeof(l.v) IN ('object', 'array')
      )
      -- The headers' sums share their order, so they are sorted once, in one pass.
-     SELECT
-       sum(takings ORDER BY seq) FILTER (WHERE type = 'sales') AS sales,
-       sum(vat ORDER BY seq) FILTER (WHERE type = 'sales') AS sales_vat,
-       sum(takings ORDER BY seq) FILTER (WHERE type = 'sales_return') AS sales_return,
-       sum(vat ORDER BY seq) FILTER (WHERE type = 'sales_return') AS sales_return_vat,
-       sum(discount ORDER BY seq) FILTER (WHERE type = 'payment_in') AS payment_in_discount,
-       sum(discount ORDER BY seq) FILTER (WHERE type = 'payment_out') AS payment_out_discount,
-       report_cost_sum(line_costs ORDER BY seq) FILTER (WHERE type = 'sales') AS purchase,
+     SELECT ${whole ? HEADER_SUMS.kept : HEADER_SUMS.range},
        (SELECT sum(coalesce(${broughtIn('r.business', 'r.line')}, ${atOwnPrice('r.line')}) ORDER BY r.seq, r.at)
           FROM returned r) AS purchase_return,
        (SELECT sum(s.line_cost ORDER BY s.uuid COLLATE "C") FROM stock_adjustments s
@@ -80,7 +102,7 @@ export async function profitSumsOf(
        (SELECT sum(${num(`e.body->'total_amount'`)} ORDER BY e.seq) FROM book_records e
          WHERE e.business = $1 AND e.kind = 'expense' AND NOT e.deleted AND e.date >= $2 AND e.date <= $3)
          AS expenses
-       FROM headers`,
+       FROM ${headers}`,
     [business, range.start, range.end],
   );
   const n = (key: string) => Number(row?.[key] ?? 0);
@@ -141,7 +163,7 @@ const walletMoved = (r: string, sign: string) => `
 
 /** The balance sheet's sums of the whole books: one query. */
 export async function sheetSumsOf(db: Sql, business: string, wallets: readonly string[]): Promise<SheetSums> {
-  const [row] = await db.query<Record<string, number | null> & { removed: string[] }>(
+  const [row] = await db.query<Record<string, number | string | null> & { removed: string[] }>(
     `WITH purchase_lines AS (
        SELECT t.seq, l.at, l.v AS line
          FROM book_transactions t,
@@ -152,28 +174,26 @@ export async function sheetSumsOf(db: Sql, business: string, wallets: readonly s
      ), adjusted AS (
        SELECT s.body AS line, s.uuid FROM stock_adjustments s WHERE s.business = $1
      )
-     -- The live transactions' sums share their order, so they are sorted once, in one pass. A record whose
-     -- payments hold none is left out of the wallets' sum: what it adds is nothing.
+     -- The live transactions' sums are the totals the writes keep ("book-totals"): exact sums, rounded to paisa as
+     -- the sums in the transactions' order are. A record whose payments hold none adds nothing to the wallets'.
      SELECT
-       sum(CASE WHEN t.kind = 'sales' THEN t.delivery_charge ELSE -t.delivery_charge END ORDER BY t.seq)
+       sum(CASE WHEN t.kind = 'sales' THEN t.delivery ELSE -t.delivery END)
          FILTER (WHERE t.kind IN ('sales', 'sales_return')) AS delivery,
-       sum(CASE WHEN t.kind = 'purchase' THEN 1 ELSE -1 END * t.bought ORDER BY t.seq)
+       sum(CASE WHEN t.kind = 'purchase' THEN 1 ELSE -1 END * t.bought)
          FILTER (WHERE t.kind IN ('purchase', 'purchase_return')) AS bought,
-       sum(CASE WHEN t.kind = 'cash_reduce' THEN -1 ELSE 1 END * t.paid ORDER BY t.seq)
+       sum(CASE WHEN t.kind = 'cash_reduce' THEN -1 ELSE 1 END * t.paid)
          FILTER (WHERE t.kind IN ('cash_reduce', 'initial_cash', 'cash_add')) AS cash,
-       coalesce(sum(CASE WHEN t.kind IN ('sales', 'purchase_return', 'payment_in') THEN 1 ELSE -1 END
-                    * (SELECT coalesce(sum(u.amount ORDER BY u.at), 0)
-                         FROM unnest(t.wallet_types, t.wallet_amounts) WITH ORDINALITY u(type, amount, at)
-                        WHERE u.type = 'mobile_banking' OR u.type = ANY ($2::text[]))
-                    ORDER BY t.seq)
-                  FILTER (WHERE t.kind IN ('sales', 'purchase_return', 'payment_in', 'sales_return', 'purchase',
-                                           'payment_out')
-                            AND cardinality(t.wallet_types) > 0), 0)
+       coalesce((SELECT sum(CASE WHEN w.kind IN ('sales', 'purchase_return', 'payment_in') THEN 1 ELSE -1 END
+                            * w.amount)
+                   FROM book_wallet_totals w
+                  WHERE w.business = $1 AND w.live
+                    AND w.kind IN ('sales', 'purchase_return', 'payment_in', 'sales_return', 'purchase', 'payment_out')
+                    AND (w.payment_type = 'mobile_banking' OR w.payment_type = ANY ($2::text[]))), 0)::float8
          + coalesce((SELECT sum(${walletMoved('e.body', '-1')} ORDER BY e.seq) FROM book_records e
                       WHERE e.business = $1 AND e.kind = 'expense' AND NOT e.deleted), 0) AS wallet_money,
        (SELECT sum(coalesce(${broughtIn('$1::text', 'line')}, ${atOwnPrice('line')}) ORDER BY seq, at)
           FROM purchase_lines) AS purchased,
-       report_cost_sum(t.line_costs ORDER BY t.seq) FILTER (WHERE t.kind = 'purchase_return') AS returned,
+       sum(t.line_cost) FILTER (WHERE t.kind = 'purchase_return') AS returned,
        coalesce((SELECT sum(r.v ORDER BY b.product COLLATE "C", b.position, r.at)
                    FROM stock_batches b, unnest(b.revalues) WITH ORDINALITY r(v, at)
                   WHERE b.business = $1 AND cardinality(b.revalues) > 0), 0) AS revalued,
@@ -197,7 +217,7 @@ export async function sheetSumsOf(db: Sql, business: string, wallets: readonly s
                 AND NOT EXISTS (SELECT 1 FROM book_records p
                                  WHERE p.business = $1 AND p.kind = 'product' AND p.uuid = k.product)
               ORDER BY k.product COLLATE "C") AS removed
-       FROM book_transactions t WHERE t.business = $1 AND t.live`,
+       FROM book_totals t WHERE t.business = $1 AND t.live`,
     [business, [...wallets]],
   );
   const n = (key: string) => Number(row?.[key] ?? 0);

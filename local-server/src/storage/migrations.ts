@@ -1,5 +1,6 @@
 import { ACCOUNTS_STEP } from '../accounts/accounts-schema';
 import { ARCHIVES_STEP } from '../archive/archive-schema';
+import { BOOK_TOTALS_STEP } from '../reports/book-totals';
 import { BOOKS_TABLES } from '../books/books-schema';
 import { FEED_EVENTS_STEP } from '../feed/feed-relay';
 import { RECORDS_STEP } from '../records/records-schema';
@@ -461,6 +462,7 @@ export const MIGRATIONS: readonly (string | Migration)[] = [
   ARCHIVES_STEP,
   REPORT_COLUMNS_STEP,
   STOCK_VALUE_COLUMNS_STEP,
+  BOOK_TOTALS_STEP,
 ];
 
 export async function migrate(db: SqlClient, steps: readonly (string | Migration)[] = MIGRATIONS): Promise<number> {

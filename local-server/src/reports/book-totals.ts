@@ -1,0 +1,117 @@
+import type { Migration } from '../storage/migrations';
+import { keptPaymentsOf, partsOf } from '../books/dashboard-queries';
+
+/**
+ * The transactions' figures the balance sheet adds up over the whole history, kept as running totals by the
+ * database itself: every statement that inserts, updates or deletes rows of book_transactions (a POST, an edit, a
+ * delete, a re-cost of a thousand sales, an upload, an archive, an import, a later step of the schema) moves the
+ * totals in its own transaction, by statement-level triggers over its transition tables, so no write road can
+ * forget them and a statement of many rows moves each total once. The sheet then reads a few hundred rows in place
+ * of every transaction of the business.
+ *
+ * A total is kept per business, `type` (trimmed, as the books' filters read it), `kind` (exactly as stored, ''
+ * where it is no text), `live` and `dated` (a date the whole history's range holds). The writes of a business
+ * already wait on each other (each holds its books), so its totals' rows add no wait and no deadlock between them. The sums are `numeric`:
+ * each row's figure is added exactly as the float it is (at the 15 digits a float is converted at), so the order
+ * of the writes, and an edit subtracting what it adds back, leave the exact sum of the rows held; the answers
+ * round it to paisa as they rounded the float sum added in the rows' order.
+ * - `takings`, `vat`, `discount`, `delivery`, `bought`, `paid`: the columns of "report-columns";
+ * - `line_cost`: each row's `line_costs` added up (what a sale's or a purchase return's lines took by the
+ *   consumptions it was stored with). Where a line's cost is kept in a table of its own, this sum moves by the same
+ *   upsert from a trigger on that table, joined to its transaction's key;
+ * - `hand`, `bank`: the row's money in hand and at the bank by its payments, unsigned, as the dashboard's cash
+ *   parts them (`partsOf`);
+ * - book_wallet_totals: the payments' amounts per payment type ('' where it is no text).
+ */
+const KEY = 'business, type, kind, live, dated';
+const FIGURES = ['takings', 'vat', 'discount', 'delivery', 'bought', 'paid', 'line_cost', 'hand', 'bank'] as const;
+
+/** The rows of `table` signed by `sign`, as the totals read them (each column named, none left to `*`). */
+const signed = (sign: number, table: string) => `
+  SELECT ${sign} AS sign, business, type, kind, live, date, takings, vat, discount, delivery_charge, bought, paid,
+         line_costs, wallet_types, wallet_amounts, body->'payment_type' = '"bank"'::jsonb AS bank_header
+    FROM ${table}`;
+
+/** Each key's sums of the signed rows `rows` (a query of `signed`'s columns), a key the rows leave as it was left out. */
+const totalsOf = (rows: string) => `
+  SELECT business, type, kind, live, dated, sum(sign) AS n,
+         ${FIGURES.map((f) => `sum(sign * ${f}) AS ${f}`).join(', ')}
+    FROM (SELECT t.sign, t.business, t.type, coalesce(t.kind, '') AS kind, t.live,
+                 coalesce(t.date >= '-Infinity' AND t.date <= 'Infinity', false) AS dated,
+                 t.takings::numeric AS takings, t.vat::numeric AS vat, t.discount::numeric AS discount,
+                 t.delivery_charge::numeric AS delivery, t.bought::numeric AS bought, t.paid::numeric AS paid,
+                 coalesce((SELECT sum(c::numeric) FROM unnest(t.line_costs) c), 0) AS line_cost,
+                 parts.hand::numeric AS hand, parts.bank::numeric AS bank
+            FROM (${rows}) t
+            ${partsOf(keptPaymentsOf('t'), 't.paid', 't.bank_header')}) r
+   GROUP BY ${KEY}
+  HAVING sum(sign) <> 0 OR ${FIGURES.map((f) => `sum(sign * ${f}) <> 0`).join(' OR ')}`;
+
+/** Each wallet key's sums of the signed rows `rows`, as `totalsOf`. */
+const walletTotalsOf = (rows: string) => `
+  SELECT t.business, coalesce(t.kind, '') AS kind, t.live,
+         coalesce(u.type, '') AS payment_type, sum(t.sign * u.amount::numeric) AS amount
+    FROM (${rows}) t, unnest(t.wallet_types, t.wallet_amounts) u(type, amount)
+   GROUP BY 1, 2, 3, 4
+  HAVING sum(t.sign * u.amount::numeric) <> 0`;
+
+/** Moves the kept totals by the signed rows `rows`, each key once, in the keys' order (so two never cross locks). */
+const moved = (rows: string) => `
+  INSERT INTO book_totals AS k (${KEY}, n, ${FIGURES.join(', ')})
+  SELECT ${KEY}, n, ${FIGURES.join(', ')} FROM (${totalsOf(rows)}) s ORDER BY ${KEY}
+  ON CONFLICT (${KEY}) DO UPDATE SET n = k.n + excluded.n,
+     ${FIGURES.map((f) => `${f} = k.${f} + excluded.${f}`).join(', ')};
+  INSERT INTO book_wallet_totals AS k (business, kind, live, payment_type, amount)
+  SELECT business, kind, live, payment_type, amount FROM (${walletTotalsOf(rows)}) s
+   ORDER BY business, kind, live, payment_type
+  ON CONFLICT (business, kind, live, payment_type) DO UPDATE SET amount = k.amount + excluded.amount`;
+
+const STEP = `
+  CREATE TABLE book_totals (
+    business text NOT NULL, type text NOT NULL, kind text NOT NULL, live boolean NOT NULL,
+    dated boolean NOT NULL, n bigint NOT NULL,
+    ${FIGURES.map((f) => `${f} numeric NOT NULL`).join(', ')},
+    PRIMARY KEY (${KEY})
+  );
+  CREATE TABLE book_wallet_totals (
+    business text NOT NULL, kind text NOT NULL, live boolean NOT NULL,
+    payment_type text NOT NULL, amount numeric NOT NULL,
+    PRIMARY KEY (business, kind, live, payment_type)
+  );
+  CREATE FUNCTION book_totals_moved() RETURNS trigger LANGUAGE plpgsql AS $$
+    BEGIN
+      IF TG_OP = 'INSERT' THEN
+        ${moved(signed(1, 'new_rows'))};
+      ELSIF TG_OP = 'DELETE' THEN
+        ${moved(signed(-1, 'old_rows'))};
+      ELSE
+        ${moved(`${signed(-1, 'old_rows')} UNION ALL ${signed(1, 'new_rows')}`)};
+      END IF;
+      RETURN NULL;
+    END
+  $$;
+  CREATE TRIGGER book_totals_inserted AFTER INSERT ON book_transactions REFERENCING NEW TABLE AS new_rows
+    FOR EACH STATEMENT EXECUTE FUNCTION book_totals_moved();
+  CREATE TRIGGER book_totals_updated AFTER UPDATE ON book_transactions
+    REFERENCING OLD TABLE AS old_rows NEW TABLE AS new_rows
+    FOR EACH STATEMENT EXECUTE FUNCTION book_totals_moved();
+  CREATE TRIGGER book_totals_deleted AFTER DELETE ON book_transactions REFERENCING OLD TABLE AS old_rows
+    FOR EACH STATEMENT EXECUTE FUNCTION book_totals_moved();
+  -- No road empties the table at once: were one to, the totals could not tell whose books went.
+  CREATE FUNCTION book_totals_emptied() RETURNS trigger LANGUAGE plpgsql AS $$
+    BEGIN
+      DELETE FROM book_totals;
+      DELETE FROM book_wallet_totals;
+      RETURN NULL;
+    END
+  $$;
+  CREATE TRIGGER book_totals_truncated AFTER TRUNCATE ON book_transactions
+    FOR EACH STATEMENT EXECUTE FUNCTION book_totals_emptied();
+  ${moved(signed(1, 'book_transactions'))};
+  ANALYZE book_totals, book_wallet_totals`;
+
+export const BOOK_TOTALS_STEP: Migration = { name: 'book-totals', sql: STEP };
+
+/** The totals and wallet totals of `business` as a fresh sum of the rows book_transactions holds (its $1). */
+export const FRESH_TOTALS = totalsOf(signed(1, 'book_transactions WHERE business = $1'));
+export const FRESH_WALLET_TOTALS = walletTotalsOf(signed(1, 'book_transactions WHERE business = $1'));
