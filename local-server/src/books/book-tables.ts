@@ -6,6 +6,7 @@ import { storableText } from '../storage/stored-json';
 import { isRow, text, type Row } from './request-fields';
 import type { AdjustmentEntry, TransactionEntry } from './stored-entries';
 import { fixedSeqOf, fromColumns, listDate, reportNumber, stockNumber, storedForm, uniqueRefusal } from './stored-rows';
+import { holding } from './number-search';
 import { INVOICE, numberKey, numbersOf, type HeldNumber } from './transaction-numbers';
 import { updatedAtOf } from './update-order';
 
@@ -357,10 +358,10 @@ export async function transactionPage(
     if (query.party != null) where.push(`${a}.party = ${add(query.party)}`);
     if (query.parent != null) where.push(`${a}.parent_uuid = ${add(query.parent)}`);
     if (query.invoiceNo != null) {
-      where.push(`strpos(${a}.invoice_search, ${add(searchText(query.invoiceNo) ?? '')}) > 0`);
+      where.push(`${a}.invoice_search LIKE ${add(holding(searchText(query.invoiceNo) ?? ''))}`);
     }
     if (query.orderNumber != null) {
-      where.push(`strpos(${a}.order_search, ${add(searchText(query.orderNumber) ?? '')}) > 0`);
+      where.push(`${a}.order_search LIKE ${add(holding(searchText(query.orderNumber) ?? ''))}`);
     }
     if (ranged) where.push(`${a}.dated`);
     if (from !== null) where.push(`${a}.list_date >= ${add(from)}`);

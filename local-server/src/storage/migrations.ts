@@ -1,6 +1,7 @@
 import { ACCOUNTS_STEP } from '../accounts/accounts-schema';
 import { ARCHIVES_STEP } from '../archive/archive-schema';
 import { BOOKS_TABLES } from '../books/books-schema';
+import { NUMBER_SEARCH_STEP } from '../books/number-search';
 import { FEED_EVENTS_STEP } from '../feed/feed-relay';
 import { RECORDS_STEP } from '../records/records-schema';
 import { REPORT_COLUMNS_STEP } from '../reports/report-columns';
@@ -461,6 +462,7 @@ export const MIGRATIONS: readonly (string | Migration)[] = [
   ARCHIVES_STEP,
   REPORT_COLUMNS_STEP,
   STOCK_VALUE_COLUMNS_STEP,
+  NUMBER_SEARCH_STEP,
 ];
 
 export async function migrate(db: SqlClient, steps: readonly (string | Migration)[] = MIGRATIONS): Promise<number> {
