@@ -1,17 +1,11 @@
 import { migrate, MIGRATIONS } from '../storage/migrations';
-import { openEmbeddedThread, openServer, type SqlClient } from '../storage/sql-client';
-import { TEST_DATABASE_URL, testSchemaUrl } from '../storage/test-database';
+import type { SqlClient } from '../storage/sql-client';
+import { testEngines } from '../storage/test-engines';
 import { NUMBER_SEARCH_STEP } from './number-search';
-
-const engines: [string, () => Promise<SqlClient>][] = [['embedded', () => openEmbeddedThread(null)]];
-if (TEST_DATABASE_URL) {
-  const url = TEST_DATABASE_URL;
-  engines.push(['server', async () => openServer(await testSchemaUrl(url, null))]);
-}
 
 // A database of the step before gains the numbers' trigram indexes, over the rows it held and those written
 // after, and a search by part of a number walks them (on a server whose extension another schema made, too).
-describe.each(engines)('on the %s engine, the number search step', (_engine, open) => {
+describe.each(testEngines())('on the %s engine, the number search step', (_engine, open) => {
   let db: SqlClient;
   beforeEach(async () => {
     db = await open();
