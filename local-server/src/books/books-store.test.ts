@@ -92,6 +92,12 @@ describe('a page of a list', () => {
           const listed = await books.transactionPage(business, query, page);
           const shown = (p: typeof listed) => [p.count, p.results.map((e) => e.transaction['uuid'])];
           expect(shown(listed), `${round} ${JSON.stringify(query)}`).toEqual(shown(named));
+          // A page past the first is the rows of the whole list at its place.
+          const second = await books.transactionPage(business, query, { page: 2, limit: 3 });
+          expect(shown(second), `${round} ${JSON.stringify(query)} page 2`).toEqual([
+            listed.count,
+            shown(listed)[1].slice(3, 6),
+          ]);
         }
       }
     };
