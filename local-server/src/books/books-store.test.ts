@@ -94,10 +94,9 @@ describe('a page of a list', () => {
           expect(shown(listed), `${round} ${JSON.stringify(query)}`).toEqual(shown(named));
           // A page past the first is the rows of the whole list at its place.
           const second = await books.transactionPage(business, query, { page: 2, limit: 3 });
-          expect(shown(second), `${round} ${JSON.stringify(query)} page 2`).toEqual([
-            listed.count,
-            shown(listed)[1].slice(3, 6),
-          ]);
+          expect(shown(second), `${round} ${JSON.stringify(query)} page 2`).toEqual(
+            shown({ count: listed.count, results: listed.results.slice(3, 6) }),
+          );
         }
       }
     };
