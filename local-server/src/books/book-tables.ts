@@ -6,6 +6,7 @@ import { storableText } from '../storage/stored-json';
 import { isRow, text, type Row } from './request-fields';
 import type { AdjustmentEntry, TransactionEntry } from './stored-entries';
 import { fixedSeqOf, fromColumns, listDate, reportNumber, stockNumber, storedForm, uniqueRefusal } from './stored-rows';
+import { holding } from './number-search';
 import { INVOICE, numberKey, numbersOf, type HeldNumber } from './transaction-numbers';
 import { updatedAtOf } from './update-order';
 
@@ -357,10 +358,10 @@ export async function transactionPage(
     if (query.party != null) where.push(`${a}.party = ${add(query.party)}`);
     if (query.parent != null) where.push(`${a}.parent_uuid = ${add(query.parent)}`);
     if (query.invoiceNo != null) {
-      where.push(`strpos(${a}.invoice_search, ${add(searchText(query.invoiceNo) ?? '')}) > 0`);
+      where.push(`${a}.invoice_search LIKE ${add(holding(searchText(query.invoiceNo) ?? ''))}`);
     }
     if (query.orderNumber != null) {
-      where.push(`strpos(${a}.order_search, ${add(searchText(query.orderNumber) ?? '')}) > 0`);
+      where.push(`${a}.order_search LIKE ${add(holding(searchText(query.orderNumber) ?? ''))}`);
     }
     if (ranged) where.push(`${a}.dated`);
     if (from !== null) where.push(`${a}.list_date >= ${add(from)}`);
@@ -410,17 +411,20 @@ export async function transactionPage(
   /** The page's rows, `few` of them written since a time, its values added to the parameters. */
   const pageOf = (params: unknown[], limit: number, offset: number, few: boolean) => {
     const page = filter(params, 't', since !== null && !few);
+    // A page past the first reads the keys of the rows before it from the list's index alone (its columns hold
+    // the filter's and the uuid), then the page's own rows: not every row before it.
+    const keysFirst = searched || (!few && offset > 0);
     // A pull of the few written since a time reads them by the time they were written, then sorts them; of many,
     // it reads down the list's order, as any list does.
-    const source = searched
-      ? `(SELECT t.* FROM (SELECT t.uuid FROM book_transaction_search t WHERE ${page.condition}
+    const source = keysFirst
+      ? `(SELECT t.* FROM (SELECT t.uuid FROM ${table} t WHERE ${page.condition}
                             ORDER BY t.list_date DESC, t.seq LIMIT ${page.add(limit)} OFFSET ${page.add(offset)}) h
             JOIN book_transactions t ON t.business = $1 AND t.uuid = h.uuid) t`
       : few
         ? `(SELECT * FROM book_transactions t WHERE ${page.condition} OFFSET 0) t`
         : `book_transactions t WHERE ${page.condition}`;
     return `SELECT t.body, t.consumptions, t.entry_exact AS exact, t.list_date, t.seq FROM ${source}
-             ORDER BY t.list_date DESC, t.seq ${searched ? '' : `LIMIT ${page.add(limit)} OFFSET ${page.add(offset)}`}`;
+             ORDER BY t.list_date DESC, t.seq ${keysFirst ? '' : `LIMIT ${page.add(limit)} OFFSET ${page.add(offset)}`}`;
   };
   // A list's page does not hang on its count: both are read by one statement, the page beside the count (none
   // when it holds no row). A pull's page does, by how many were written since.

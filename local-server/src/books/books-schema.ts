@@ -21,7 +21,7 @@ import { moveBookEntries } from './book-entries';
  *   own statement: a list's count over a range of dates, or a pull's since a time, adds up days and reads the
  *   rows of its first and last day only.
  * - book_transaction_search: the list columns and the numbers of the transactions holding one, a narrow copy a
- *   search by part of a number reads whole (a substring has no index to go down).
+ *   search by part of a number reads (by its trigram indexes where the database has them: `number-search`).
  * - book_transaction_lines: each line of a transaction by its place, with what it links to (the parent
  *   transaction and line), for the links' lookups.
  * - transaction_numbers: the invoice number of each sale and the number of each order, one holder each by its

@@ -92,6 +92,11 @@ describe('a page of a list', () => {
           const listed = await books.transactionPage(business, query, page);
           const shown = (p: typeof listed) => [p.count, p.results.map((e) => e.transaction['uuid'])];
           expect(shown(listed), `${round} ${JSON.stringify(query)}`).toEqual(shown(named));
+          // A page past the first is the rows of the whole list at its place.
+          const second = await books.transactionPage(business, query, { page: 2, limit: 3 });
+          expect(shown(second), `${round} ${JSON.stringify(query)} page 2`).toEqual(
+            shown({ count: listed.count, results: listed.results.slice(3, 6) }),
+          );
         }
       }
     };
@@ -102,6 +107,34 @@ describe('a page of a list', () => {
     await check('edited');
     expect((await books.transactionPage(business, { types: [], since: base }, { page: 1, limit: 1 })).count).toBe(7);
     expect(await books.changedTransactions(business, base + 1)).toBe(0);
+  });
+});
+
+describe('a search by part of a number', () => {
+  it('finds the rows holding the text as it is, its wildcards and escapes too, by invoice and by order', async () => {
+    const books = server.local.books.store;
+    const business = crypto.randomUUID();
+    const numbers = ['A%1', 'A_1', 'AB1', 'A\\1', 'a1', 'XA%1Y', 'b-1234', 'B-12345'];
+    for (const [i, number] of numbers.entries()) {
+      await books.putTransaction(business, {
+        transaction: { uuid: `t${i}`, type: 'sales', invoice_no: number, order_number: number, transaction_date: i },
+        stock_consumptions: [],
+      });
+    }
+    for (const part of ['a%', 'A_', '_', '%', 'a\\', '\\1', 'b-1234', 'a%1y', 'zz', '']) {
+      const held = numbers
+        .map((n, i) => [n.toLowerCase(), `t${i}`])
+        .filter(([n]) => n.includes(part.toLowerCase()))
+        .map(([, uuid]) => uuid)
+        .reverse();
+      for (const query of [{ invoiceNo: part }, { orderNumber: part }]) {
+        const page = await books.transactionPage(business, { types: [], ...query }, { page: 1, limit: 50 });
+        expect([page.count, page.results.map((e) => e.transaction['uuid'])], `${JSON.stringify(query)}`).toEqual([
+          held.length,
+          held,
+        ]);
+      }
+    }
   });
 });
 

@@ -2,6 +2,8 @@ import { ACCOUNTS_STEP } from '../accounts/accounts-schema';
 import { ARCHIVES_STEP } from '../archive/archive-schema';
 import { BOOK_TOTALS_STEP } from '../reports/book-totals';
 import { BOOKS_TABLES } from '../books/books-schema';
+import { LIST_KEYS_STEP } from '../books/list-keys';
+import { NUMBER_SEARCH_STEP } from '../books/number-search';
 import { FEED_EVENTS_STEP } from '../feed/feed-relay';
 import { RECORDS_STEP } from '../records/records-schema';
 import { REPORT_COLUMNS_STEP } from '../reports/report-columns';
@@ -463,6 +465,8 @@ export const MIGRATIONS: readonly (string | Migration)[] = [
   REPORT_COLUMNS_STEP,
   STOCK_VALUE_COLUMNS_STEP,
   BOOK_TOTALS_STEP,
+  NUMBER_SEARCH_STEP,
+  LIST_KEYS_STEP,
 ];
 
 export async function migrate(db: SqlClient, steps: readonly (string | Migration)[] = MIGRATIONS): Promise<number> {

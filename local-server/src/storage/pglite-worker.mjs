@@ -5,6 +5,7 @@
 import { parentPort, workerData } from 'node:worker_threads';
 import { Blob } from 'node:buffer';
 import { PGlite } from '@electric-sql/pglite';
+import { pg_trgm } from '@electric-sql/pglite/contrib/pg_trgm';
 
 const port = parentPort;
 if (!port) throw new Error('The embedded database runs in a worker thread');
@@ -26,10 +27,15 @@ function failure(err) {
 const PAGE_CACHE = '64MB';
 const startParams = [...PGlite.defaultStartParams, '-c', `shared_buffers=${PAGE_CACHE}`];
 
+/** The trigram indexes a search by part of a number walks (see the books' schema) need their extension loaded. */
+const extensions = { pg_trgm };
+
 const opening = (async () => {
-  if (folder !== null) return PGlite.create({ dataDir: folder, startParams });
+  if (folder !== null) return PGlite.create({ dataDir: folder, startParams, extensions });
   // A database in memory starts from a copy of one already made and migrated, when the server has one.
-  return PGlite.create(template ? { loadDataDir: new Blob([template]), startParams } : { startParams });
+  return PGlite.create(
+    template ? { loadDataDir: new Blob([template]), startParams, extensions } : { startParams, extensions },
+  );
 })();
 // A refusal to open is answered to the first message, which the server's thread sends at once.
 opening.catch(() => undefined);

@@ -1,16 +1,10 @@
 import { Database } from './database';
-import { openEmbeddedThread, openServer, type SqlClient } from './sql-client';
-import { TEST_DATABASE_URL, testSchemaUrl } from './test-database';
+import { openEmbeddedThread, type SqlClient } from './sql-client';
+import { testEngines } from './test-engines';
 
 // Long reads (the reports) must not take the books from the writes: a sale waits behind one report at most on the
 // embedded engine's one connection, and on a server finds a connection free while every other one reads.
-const engines: [string, () => Promise<SqlClient>][] = [['embedded', () => openEmbeddedThread(null)]];
-if (TEST_DATABASE_URL) {
-  const url = TEST_DATABASE_URL;
-  engines.push(['server', async () => openServer(await testSchemaUrl(url, null))]);
-}
-
-describe.each(engines)('on the %s engine, a write beside long reports', (_engine, open) => {
+describe.each(testEngines())('on the %s engine, a write beside long reports', (_engine, open) => {
   let client: SqlClient;
   beforeEach(async () => {
     client = await open();

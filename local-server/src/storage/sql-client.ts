@@ -347,8 +347,15 @@ export async function openServer(url: string): Promise<SqlClient> {
       // A connection the server ends while held fails its statement; the pool is told when it is released.
       const onError = () => undefined;
       client.on('error', onError);
+      // A unit's reads may be asked at once (`Promise.all`): the driver takes one statement at a time on a
+      // connection and would queue the others itself, which it is dropping; they queue here, in the order asked.
+      let last: Promise<unknown> = Promise.resolve();
       return {
-        query: async <R>(text: string, params?: unknown[]) => (await client.query(text, params)).rows as R[],
+        query: <R>(text: string, params?: unknown[]) => {
+          const mine = last.then(() => client.query(text, params));
+          last = mine.catch(() => undefined);
+          return mine.then((result) => result.rows as R[]);
+        },
         release: (broken?: boolean) => {
           client.off('error', onError);
           client.release(broken ? true : undefined);
