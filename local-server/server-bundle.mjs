@@ -73,7 +73,9 @@ export function serverBundle(root = ROOT) {
   });
   mkdirSync(places.out, { recursive: true });
   // The map first: a bundle is never newer than its map.
-  const outputs = [...result.outputFiles].sort((a, b) => Number(a.path === places.bundle) - Number(b.path === places.bundle));
+  const outputs = [...result.outputFiles].sort(
+    (a, b) => Number(a.path === places.bundle) - Number(b.path === places.bundle),
+  );
   for (const file of outputs) put(file.path, file.contents);
   const inputs = {};
   for (const file of [...Object.keys(result.metafile.inputs), ...SETTINGS]) {
