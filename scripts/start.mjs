@@ -2,6 +2,7 @@
 import { spawnSync, spawn } from 'node:child_process';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { serverArguments } from '../local-server/server-bundle.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const build = spawnSync(path.join(root, 'node_modules', '.bin', 'ng'), ['build'], {
@@ -10,8 +11,8 @@ const build = spawnSync(path.join(root, 'node_modules', '.bin', 'ng'), ['build']
   env: { ...process.env, NG_CLI_ANALYTICS: 'false' },
 });
 if (build.status !== 0) process.exit(build.status ?? 1);
-// The server compiles to CommonJS: tsx's CommonJS hook alone starts it sooner (as local-server/src/spawn-local-server.ts).
-const server = spawn(process.execPath, ['--require', 'tsx/cjs', path.join(root, 'local-server/src/main.ts')], {
+// The server's one compiled script, made first where its sources changed (local-server/server-bundle.mjs).
+const server = spawn(process.execPath, serverArguments(), {
   cwd: root,
   stdio: 'inherit',
 });

@@ -46,12 +46,12 @@ const DATA_FILE_LEVELS: Readonly<Record<string, number>> = {
  */
 export async function openDatabase(place: DataPlace): Promise<Database> {
   const url = place.databaseUrl?.trim();
-  const client: SqlClient = url
-    ? await openServer(url)
-    : await openEmbeddedThread(
-        place.dataDir === null ? null : path.join(place.dataDir, DATABASE_FOLDER),
-        MEMORY_TEMPLATE,
-      );
+  const folder = url || place.dataDir === null ? null : path.join(place.dataDir, DATABASE_FOLDER);
+  // The engine's memory grows with what it did and is never given back: making a new database (initdb and the
+  // whole schema) leaves it some 450 MB larger than opening one. A new one is opened again once made and migrated,
+  // so a new shop's first run holds what every later start holds.
+  const making = folder !== null && !existsSync(path.join(folder, 'PG_VERSION'));
+  let client: SqlClient = url ? await openServer(url) : await openEmbeddedThread(folder, MEMORY_TEMPLATE);
   try {
     const legacy = place.dataDir === null ? null : path.join(place.dataDir, DATA_FILE_NAME);
     if (legacy && existsSync(legacy)) {
@@ -61,6 +61,10 @@ export async function openDatabase(place: DataPlace): Promise<Database> {
       await migrate(client);
       setAside(legacy);
     } else await migrate(client);
+    if (making) {
+      await client.close();
+      client = await openEmbeddedThread(folder, MEMORY_TEMPLATE);
+    }
   } catch (err) {
     await client.close().catch(() => undefined);
     throw err;

@@ -1,5 +1,5 @@
 import { spawn, type ChildProcess } from 'node:child_process';
-import path from 'node:path';
+import { serverArguments } from '../server-bundle.mjs';
 
 export interface RunningServer {
   url: string;
@@ -17,9 +17,8 @@ export interface RunningServer {
 export function startServer(root: string, extraEnv: Record<string, string> = {}): Promise<RunningServer> {
   const child: ChildProcess = spawn(
     process.execPath,
-    // The server's code compiles to CommonJS: tsx's CommonJS hook alone starts it sooner and smaller than its
-    // ES module hooks too (about 0.3 s and 25 MB less); scripts/start.mjs starts it alike.
-    ['--require', 'tsx/cjs', path.join(root, 'local-server/src/main.ts')],
+    // Its one compiled script, as scripts/start.mjs starts it.
+    serverArguments(),
     {
       cwd: root,
       env: { ...process.env, MV_PORT: '0', MV_DATA_DIR: 'memory', MV_TEST_MODE: '1', ...extraEnv },

@@ -3,6 +3,7 @@ import { existsSync, mkdirSync, readFileSync, renameSync, rmSync, writeFileSync 
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { Worker } from 'node:worker_threads';
+import { SERVER_FOLDER } from '../server-folder';
 
 export interface Statement {
   text: string;
@@ -116,7 +117,9 @@ class EmbeddedThread {
   ended: Error | null = null;
 
   constructor(folder: string | null, template: Uint8Array | null) {
-    this.worker = new Worker(new URL('./pglite-worker.mjs', import.meta.url), { workerData: { folder, template } });
+    this.worker = new Worker(path.join(SERVER_FOLDER, 'storage', 'pglite-worker.mjs'), {
+      workerData: { folder, template },
+    });
     const failAll = (err: Error) => {
       this.ended ??= new SqlError(`The embedded database stopped: ${err.message}`, {}, true);
       for (const { reject } of this.waiting.values()) reject(this.ended);

@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import path from 'node:path';
 import type { AssetStore } from '../assets/asset-store';
+import { SERVER_FOLDER } from '../server-folder';
 import { sendFailure, sendJson } from '../envelope';
 import type { StockStore } from '../stock/stock-store';
 import type { PublicStoreOrders } from '../store-orders/public-store-orders';
@@ -15,7 +16,7 @@ export { ClientRateLimit } from './client-rate-limit';
 /** Requests one client may make of the stores in a minute. */
 export const STORE_REQUESTS_PER_MINUTE = 60;
 
-const PAGE_FOLDER = path.join(__dirname, 'storefront');
+const PAGE_FOLDER = path.join(SERVER_FOLDER, 'store', 'storefront');
 /** The store page's own files, read once: the page, the closed page, its script and its styles. */
 const FILES: Record<string, { type: string; file: string }> = {
   '/store.js': { type: 'text/javascript; charset=utf-8', file: 'store.js' },
