@@ -4,6 +4,7 @@ import { BOOKS_TABLES } from '../books/books-schema';
 import { FEED_EVENTS_STEP } from '../feed/feed-relay';
 import { RECORDS_STEP } from '../records/records-schema';
 import { REPORT_COLUMNS_STEP } from '../reports/report-columns';
+import { STOCK_UPDATE_ROOM_STEP } from '../stock/stock-update-room';
 import { STOCK_VALUE_COLUMNS_STEP } from '../stock/stock-value-columns';
 import type { Sql } from './database';
 import type { SqlClient } from './sql-client';
@@ -461,6 +462,7 @@ export const MIGRATIONS: readonly (string | Migration)[] = [
   ARCHIVES_STEP,
   REPORT_COLUMNS_STEP,
   STOCK_VALUE_COLUMNS_STEP,
+  STOCK_UPDATE_ROOM_STEP,
 ];
 
 export async function migrate(db: SqlClient, steps: readonly (string | Migration)[] = MIGRATIONS): Promise<number> {
