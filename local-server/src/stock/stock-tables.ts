@@ -474,9 +474,9 @@ export async function writeBack(
     }
   }
   if (lists.put.length) {
-    const rowsOf = (put: typeof lists.put) => {
+    const rowsOf = (chosen: typeof lists.put) => {
       const rows: unknown[][] = [];
-      for (const [key, list, seq] of put) {
+      for (const [key, list, seq] of chosen) {
         // A list is dated as its line, so a product's movements read in date order.
         const date = stockNumber(after.lines.value(key)?.transaction_date) ?? 0;
         list.forEach((c, position) => {
