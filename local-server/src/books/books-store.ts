@@ -429,12 +429,23 @@ export class BooksStore {
 
   /** Stores the stock adjustment under its uuid, in place of any held. */
   async putAdjustment(businessUuid: string, entry: AdjustmentEntry): Promise<void> {
+    await this.putAdjustments(businessUuid, [entry]);
+  }
+
+  /** Puts the stock adjustments in one write (a re-cost moves every later one of a product's). */
+  async putAdjustments(businessUuid: string, entries: readonly AdjustmentEntry[]): Promise<void> {
+    if (entries.length === 0) return;
     await this.write(async () => {
-      const replaced = await putAdjustments(this.sql, [{ business: businessUuid, entry }]);
-      const uuid = text(entry.stock_adjustment['uuid']);
-      const old = replaced.get(`${businessUuid}\u0000${uuid}`);
-      const was = old ? { row: old.stock_adjustment, consumptions: old.stock_consumptions } : null;
-      this.note(this.writesOf(businessUuid).adjustments, uuid, was, entry, false);
+      const replaced = await putAdjustments(
+        this.sql,
+        entries.map((entry) => ({ business: businessUuid, entry })),
+      );
+      for (const entry of entries) {
+        const uuid = text(entry.stock_adjustment['uuid']);
+        const old = replaced.get(`${businessUuid}\u0000${uuid}`);
+        const was = old ? { row: old.stock_adjustment, consumptions: old.stock_consumptions } : null;
+        this.note(this.writesOf(businessUuid).adjustments, uuid, was, entry, false);
+      }
     });
   }
 

@@ -56,10 +56,11 @@ export async function storeRecosted(books: BooksStore, business: string, moved: 
     (l) => l.line.uuid,
   );
   const adjustments = await books.adjustmentsOf(business, [...ofAdjustments.keys()]);
+  const recosted = [];
   for (const [uuid, lines] of ofAdjustments) {
     const entry = adjustments.get(uuid);
     if (!entry) continue;
-    await books.putAdjustment(business, {
+    recosted.push({
       stock_adjustment: {
         ...entry.stock_adjustment,
         avg_purchase_price: lines[0].line.avg_purchase_price,
@@ -68,4 +69,5 @@ export async function storeRecosted(books: BooksStore, business: string, moved: 
       stock_consumptions: withConsumptions(entry.stock_consumptions, lines),
     });
   }
+  await books.putAdjustments(business, recosted);
 }

@@ -32,11 +32,25 @@ export class Part<T> {
     return found.sort((a, b) => a[2] - b[2]);
   }
 
+  /** A copy of the rows by key; their values are shared, as no move changes a value in place (see `frozen`). */
   copy(): Part<T> {
     const part = new Part<T>();
-    for (const [key, known] of this.rows) part.rows.set(key, { value: structuredClone(known.value), seq: known.seq });
+    for (const [key, known] of this.rows) part.rows.set(key, known);
     return part;
   }
+}
+
+/**
+ * The value, deep-frozen: a book's rows as read are shared by every run forked from it and compared with what
+ * the run made of them, so a step that changed one in place, rather than putting a new one, would change what the
+ * write-back compares with. Frozen, such a step fails where it is.
+ */
+export function frozen<T>(value: T): T {
+  if (typeof value === 'object' && value !== null && !Object.isFrozen(value)) {
+    for (const held of Object.values(value)) frozen(held);
+    Object.freeze(value);
+  }
+  return value;
 }
 
 /** The keys a run looked up that the book did not hold, by what they are looked up by: what to load next. */
@@ -243,9 +257,16 @@ export class StockBook {
       .filter((l) => l.transaction_type === 'sales_return' && l.parent_transaction_item_uuid === saleLineUuid);
   }
 
-  /** The product's stock lines dated at or after `from`, as the book holds them (empty until that group is loaded). */
+  /**
+   * The product's stock lines dated at or after `from`, as the book holds them (empty until that group, or the
+   * product's lines from an earlier date, are loaded).
+   */
   linesFrom(productUuid: string, from: number): StockLine[] {
-    if (!this.groupLoaded('windows', windowKey(productUuid, from))) return [];
+    const held = [...this.loaded.windows].some((key) => {
+      const window = windowOf(key);
+      return window.product === productUuid && window.from <= from;
+    });
+    if (!held && !this.groupLoaded('windows', windowKey(productUuid, from))) return [];
     return this.lines
       .present()
       .map(([, line]) => line)

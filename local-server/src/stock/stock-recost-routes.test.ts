@@ -138,6 +138,31 @@ describe('a change to the past re-costs what came after it', () => {
     await expectBooksAgree(s, 745);
   });
 
+  it('AVG: the purchase price edited re-costs each later write-off, stored and sent as any write of it', async () => {
+    const s = await shop('AVG');
+    const purchase = s.record('purchase', 1, { quantity: 10, purchase_price: 50 });
+    await s.save(purchase);
+    const offs = [2, 3].map((on) => ({
+      uuid: crypto.randomUUID(),
+      transaction_type: 'reduce_adjustment',
+      item_uuid: s.product,
+      quantity: on,
+      purchase_price: 50,
+      transaction_date: day(on),
+    }));
+    await s.call('POST', `${V1}stock-adjustments`, offs);
+    const before = heard.length;
+    await s.edit({ ...purchase, items: [{ ...purchase.items[0], purchase_price: 40 }] });
+    for (const off of offs) {
+      expect((await s.call('GET', `${V2}stock-adjustments/${off.uuid}`)).data.avg_purchase_price).toBeCloseTo(40, 6);
+    }
+    // What they took is costed at the new price: the reports read their stored pieces.
+    expect((await s.profitLoss()).stock_reduce_price).toBeCloseTo(5 * 40, 6);
+    const sent = heard.slice(before).flatMap(([, list]) => list);
+    expect(offs.every((off) => sent.some((c: Json) => c.new_data?.uuid === off.uuid))).toBe(true);
+    await expectBooksAgree(s, 5 * 40);
+  });
+
   it('AVG: a deleted sales return leaves at what it came back at, its sale and purchases kept', async () => {
     const s = await shop('AVG');
     await s.save(s.record('purchase', 1, { quantity: 10, purchase_price: 10 }));

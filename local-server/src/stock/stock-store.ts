@@ -243,14 +243,15 @@ export class StockStore {
    * before are taken back first (an edited stock-in line hands its batch on to its new version), then the new
    * lines are applied one after another. `given` holds the consumptions a device worked out offline (see the
    * move's own note for where each line takes them); what the server's batches cannot cover becomes a conflict.
-   * `created` says the transaction is new to the books.
+   * `_created` (the transaction is new to the books) no longer changes what is read: a new transaction's windows
+   * and an edit's are asked alike.
    */
   async moveTransaction(
     business: string,
     transaction: Row,
     rows: readonly Row[] | null,
     given: readonly Row[] | null,
-    created = false,
+    _created = false,
   ): Promise<MovedLines> {
     const settings = await this.itemSettings(business);
     const lines = transactionLinesOf(business, transaction, rows ?? [], settings);
@@ -267,12 +268,10 @@ export class StockStore {
         want.returns.add(parent);
       }
     }
-    // A new transaction's later movements of its products, which the move looks at (and re-costs when it is
-    // back-dated), are read with the first rows rather than in a round of their own. An edit's windows start at
-    // its old lines, known once read: the move asks for those.
-    if (created) {
-      for (const [product, from] of windowStarts(lines)) want.windows.add(windowKey(product, from));
-    }
+    // The later movements of the transaction's products, which the move looks at (and re-costs when they move),
+    // are read with the first rows rather than in a round of their own. An edit's windows start at the earlier of
+    // its old and new lines: where an old line is earlier than the new ones, the move asks for that window too.
+    for (const [product, from] of windowStarts(lines)) want.windows.add(windowKey(product, from));
     return this.move(business, want, (book) => moveTransaction(book, transaction, rows ?? [], lines, given), settings);
   }
 

@@ -6,7 +6,7 @@ import { storableText } from '../storage/stored-json';
 import { fromColumns, stockNumber, storedForm, uniqueRefusal } from '../books/stored-rows';
 import type { StoredRecord } from '../records/business-records';
 import type { StockBatch } from './page-ledger';
-import { StockBook, windowOf, type Known, type Part, type Wanted } from './stock-book';
+import { StockBook, frozen, windowOf, type Known, type Part, type Wanted } from './stock-book';
 import type { ConsumptionDocument, ProductLedger, StockConflict, StockLine } from './stock-types';
 
 const col = (value: unknown): string =>
@@ -71,10 +71,14 @@ export async function loadInto(
       `SELECT s.uuid FROM unnest(${windowProducts}, ${windowDates}) AS w(product, since)
          CROSS JOIN LATERAL (SELECT uuid FROM stock_lines
                               WHERE business = $1 AND product = w.product AND transaction_date >= w.since) s`;
+    // A window's line is told by its product and date, not looked up among the window's uuids: that look-up
+    // compares every line found with every line of the window.
     const listedBy = any(
       lines && `uuid = ANY (${lines})`,
       transactions && `transaction_uuid = ANY (${transactions})`,
-      windowLines && `uuid = ANY (ARRAY(${windowLines}))`,
+      windowProducts &&
+        `EXISTS (SELECT FROM unnest(${windowProducts}, ${windowDates}) AS w(product, since)
+                  WHERE w.product = l.product AND l.transaction_date >= w.since)`,
     );
     // The lines' uuids first, each look-up down an index of its own, then the rows by their key: an OR of
     // arrays costs the planner more than the look-ups cost.
@@ -87,7 +91,7 @@ export async function loadInto(
       windowLines,
     );
     const found = `l AS (
-       SELECT uuid, seq::float8 AS seq, transaction_uuid, product, body, exact FROM stock_lines
+       SELECT uuid, seq::float8 AS seq, transaction_uuid, product, transaction_date, body, exact FROM stock_lines
         WHERE business = $1 AND uuid = ANY (${uuids ? `ARRAY(${uuids})` : `'{}'::text[]`})
      ), listed AS (
        SELECT uuid, product FROM l WHERE ${listedBy}
@@ -120,37 +124,34 @@ export async function loadInto(
     'SELECT uuid FROM listed',
     takings && `SELECT line FROM stock_consumptions WHERE business = $1 AND batch = ANY (${takings})`,
   )})`;
-  const read = () =>
-    sql.query<Loaded>(
-      `WITH ${found}, asked AS MATERIALIZED (
+  const text = `WITH ${found}, asked AS MATERIALIZED (
        SELECT ${asked} AS products, ${listKeys} AS lists
      ), p AS (
        SELECT product, body, exact FROM stock_products
         WHERE business = $1 AND product = ANY ((SELECT products FROM asked)::text[])
      )
      SELECT
-       (SELECT coalesce(jsonb_agg(jsonb_build_object('key', uuid, 'seq', seq, 'body', body, 'exact', exact)), '[]')
+       (SELECT coalesce(json_agg(json_build_object('key', uuid, 'seq', seq, 'body', body, 'exact', exact)), '[]')
           FROM l) AS lines,
        (SELECT products FROM asked) AS asked,
-       (SELECT coalesce(jsonb_agg(jsonb_build_object('key', product, 'body', body, 'exact', exact)), '[]') FROM p)
+       (SELECT coalesce(json_agg(json_build_object('key', product, 'body', body, 'exact', exact)), '[]') FROM p)
          AS products,
-       (SELECT coalesce(jsonb_agg(jsonb_build_object('product', b.product, 'position', b.position, 'body', b.body,
-                                                     'exact', b.exact) ORDER BY b.product, b.position), '[]')
+       (SELECT coalesce(json_agg(json_build_object('product', b.product, 'position', b.position, 'body', b.body,
+                                                   'exact', b.exact) ORDER BY b.product, b.position), '[]')
           FROM stock_batches b WHERE b.business = $1 AND b.product = ANY (ARRAY(SELECT product FROM p))) AS batches,
-       (SELECT coalesce(jsonb_agg(jsonb_build_object('line', line, 'seq', seq::float8, 'position', position,
-                                                     'body', body, 'exact', exact) ORDER BY line, position), '[]')
+       (SELECT coalesce(json_agg(json_build_object('line', line, 'seq', seq::float8, 'position', position,
+                                                   'body', body, 'exact', exact) ORDER BY line, position), '[]')
           FROM stock_consumptions WHERE business = $1 AND line = ANY ((SELECT lists FROM asked)::text[]))
          AS consumptions,
        (SELECT lists FROM asked) AS lists,
        ${
          transactions
-           ? `(SELECT coalesce(jsonb_agg(jsonb_build_object('key', key, 'seq', seq::float8, 'body', body,
-                                                            'exact', exact)), '[]')
+           ? `(SELECT coalesce(json_agg(json_build_object('key', key, 'seq', seq::float8, 'body', body,
+                                                          'exact', exact)), '[]')
                  FROM stock_conflicts WHERE business = $1 AND transaction_uuid = ANY (${transactions}))`
-           : `'[]'::jsonb`
-       } AS conflicts`,
-      params,
-    );
+           : `'[]'::json`
+       } AS conflicts`;
+  const read = () => sql.query<Loaded>(text, params);
   let [row] = await read();
   // A product's first ledger, made by another process's move after the lock found none and before the read: it is
   // locked now and read again, so no move of it can come between this read and this move's write.
@@ -164,7 +165,7 @@ export async function loadInto(
     [row] = await read();
   }
   const known = <T>(part: Part<T>, key: string, value: T | undefined, seq = 0) => {
-    part.rows.set(key, { value, seq });
+    part.rows.set(key, { value: frozen(value), seq });
   };
   for (const uuid of want.lines) known(book.lines, uuid, undefined);
   for (const line of row.lines) known(book.lines, line.key, bodyOf<StockLine>(line), Number(line.seq));
@@ -342,7 +343,18 @@ export async function writeBack(
     deletes.push(`DELETE FROM stock_batches WHERE business = ${b} AND product = ANY (${gone.add(reshaped)}::text[])`);
   if (lines.gone.length)
     deletes.push(`DELETE FROM stock_lines WHERE business = ${b} AND uuid = ANY (${gone.add(lines.gone)}::text[])`);
-  const listsRewritten = [...lists.gone, ...lists.put.map(([key]) => key).filter((key) => lists.kept.has(key))];
+  // A list held before with as many pieces as now is rewritten where it is, piece by piece (a re-cost moves their
+  // figures alone): the rows come out as putting it anew would make them. Any other list held before is taken
+  // out and put anew.
+  const inPlace = new Set(
+    lists.put
+      .filter(([key, list]) => lists.kept.has(key) && before.consumptions.value(key)?.length === list.length)
+      .map(([key]) => key),
+  );
+  const listsRewritten = [
+    ...lists.gone,
+    ...lists.put.map(([key]) => key).filter((key) => lists.kept.has(key) && !inPlace.has(key)),
+  ];
   if (listsRewritten.length) {
     deletes.push(
       `DELETE FROM stock_consumptions WHERE business = ${b} AND line = ANY (${gone.add(listsRewritten)}::text[])`,
@@ -436,41 +448,56 @@ export async function writeBack(
       ['body', 'text'],
       ['exact', 'text'],
     ] as const;
-    writes.push(`INSERT INTO stock_lines (business, uuid, seq, product, transaction_uuid, transaction_type, parent_line,
-                                          source, transaction_date, created_at, position, body, exact)
-                   SELECT ${p}, g.uuid, ${SEQ}, g.product, g.transaction_uuid, g.transaction_type, g.parent_line,
-                          g.source, g.transaction_date, g.created_at, g.position, g.body::jsonb, g.exact
-                     FROM ${unnest(put, columns, rows)}
-                 ON CONFLICT (business, uuid) DO UPDATE SET product = excluded.product,
-                   transaction_uuid = excluded.transaction_uuid, transaction_type = excluded.transaction_type,
-                   parent_line = excluded.parent_line, source = excluded.source,
-                   transaction_date = excluded.transaction_date, created_at = excluded.created_at,
-                   position = excluded.position, body = excluded.body, exact = excluded.exact`);
+    const rowsOf = (kept: boolean) => rows.filter((_, i) => lines.kept.has(lines.put[i][0]) === kept);
+    const [keptRows, newRows] = [rowsOf(true), rowsOf(false)];
+    // A line held before at its place is updated where it is: with room left in its page (the table's fill
+    // factor) and its keys as they were, the engine writes no index again.
+    if (keptRows.length) {
+      writes.push(`UPDATE stock_lines s SET product = g.product, transaction_uuid = g.transaction_uuid,
+                     transaction_type = g.transaction_type, parent_line = g.parent_line, source = g.source,
+                     transaction_date = g.transaction_date, created_at = g.created_at, position = g.position,
+                     body = g.body::jsonb, exact = g.exact
+                     FROM ${unnest(put, columns, keptRows)}
+                    WHERE s.business = ${p} AND s.uuid = g.uuid`);
+    }
+    if (newRows.length) {
+      writes.push(`INSERT INTO stock_lines (business, uuid, seq, product, transaction_uuid, transaction_type,
+                                            parent_line, source, transaction_date, created_at, position, body, exact)
+                     SELECT ${p}, g.uuid, ${SEQ}, g.product, g.transaction_uuid, g.transaction_type, g.parent_line,
+                            g.source, g.transaction_date, g.created_at, g.position, g.body::jsonb, g.exact
+                       FROM ${unnest(put, columns, newRows)}
+                   ON CONFLICT (business, uuid) DO UPDATE SET product = excluded.product,
+                     transaction_uuid = excluded.transaction_uuid, transaction_type = excluded.transaction_type,
+                     parent_line = excluded.parent_line, source = excluded.source,
+                     transaction_date = excluded.transaction_date, created_at = excluded.created_at,
+                     position = excluded.position, body = excluded.body, exact = excluded.exact`);
+    }
   }
   if (lists.put.length) {
-    const rows: unknown[][] = [];
-    for (const [key, list, seq] of lists.put) {
-      // A list is dated as its line, so a product's movements read in date order.
-      const date = stockNumber(after.lines.value(key)?.transaction_date) ?? 0;
-      list.forEach((c, position) => {
-        const { safe, exact } = storedForm(c);
-        rows.push([
-          key,
-          seqValue(seq),
-          seq,
-          position,
-          col(c.uuid),
-          col(c.stock_batch_uuid),
-          col(c.product_uuid),
-          col(c.transaction_uuid),
-          date,
-          JSON.stringify(safe),
-          exact,
-        ]);
-      });
-    }
-    // A new list takes the next place of the sequence, one for all its pieces, in the order the lists were made.
-    const fresh = [...new Set(lists.put.filter(([, , seq]) => seqValue(seq) === null).map(([, , seq]) => seq))];
+    const rowsOf = (chosen: typeof lists.put) => {
+      const rows: unknown[][] = [];
+      for (const [key, list, seq] of chosen) {
+        // A list is dated as its line, so a product's movements read in date order.
+        const date = stockNumber(after.lines.value(key)?.transaction_date) ?? 0;
+        list.forEach((c, position) => {
+          const { safe, exact } = storedForm(c);
+          rows.push([
+            key,
+            seqValue(seq),
+            seq,
+            position,
+            col(c.uuid),
+            col(c.stock_batch_uuid),
+            col(c.product_uuid),
+            col(c.transaction_uuid),
+            date,
+            JSON.stringify(safe),
+            exact,
+          ]);
+        });
+      }
+      return rows;
+    };
     const columns = [
       ['line', 'text'],
       ['seq', 'float8'],
@@ -484,16 +511,28 @@ export async function writeBack(
       ['body', 'text'],
       ['exact', 'text'],
     ] as const;
-    writes.push(`INSERT INTO stock_consumptions (business, line, seq, position, uuid, batch, product, transaction_uuid,
-                                                 date, body, exact)
-                   SELECT ${p}, g.line, coalesce(g.seq::bigint, n.seq), g.position, g.uuid, g.batch, g.product,
-                          g.transaction_uuid, g.date, g.body::jsonb, g.exact
-                     FROM ${unnest(put, columns, rows)}
-                     LEFT JOIN fresh n ON g.seq IS NULL AND n.list = g.list`);
-    // Made once, before any row is put: a volatile function in a joined query may run again for every row.
-    heads.push(`fresh AS MATERIALIZED (SELECT x.list, nextval('book_seq') AS seq
-                                        FROM unnest(${put.add(fresh)}::float8[]) WITH ORDINALITY AS x(list, at)
-                                       ORDER BY x.at)`);
+    const rewritten = lists.put.filter(([key]) => inPlace.has(key));
+    if (rewritten.length) {
+      writes.push(`UPDATE stock_consumptions s SET uuid = g.uuid, batch = g.batch, product = g.product,
+                     transaction_uuid = g.transaction_uuid, date = g.date, body = g.body::jsonb, exact = g.exact
+                     FROM ${unnest(put, columns, rowsOf(rewritten))}
+                    WHERE s.business = ${p} AND s.line = g.line AND s.position = g.position`);
+    }
+    const putAnew = lists.put.filter(([key]) => !inPlace.has(key));
+    if (putAnew.length) {
+      // A new list takes the next place of the sequence, one for all its pieces, in the order the lists were made.
+      const fresh = [...new Set(putAnew.filter(([, , seq]) => seqValue(seq) === null).map(([, , seq]) => seq))];
+      writes.push(`INSERT INTO stock_consumptions (business, line, seq, position, uuid, batch, product,
+                                                   transaction_uuid, date, body, exact)
+                     SELECT ${p}, g.line, coalesce(g.seq::bigint, n.seq), g.position, g.uuid, g.batch, g.product,
+                            g.transaction_uuid, g.date, g.body::jsonb, g.exact
+                       FROM ${unnest(put, columns, rowsOf(putAnew))}
+                       LEFT JOIN fresh n ON g.seq IS NULL AND n.list = g.list`);
+      // Made once, before any row is put: a volatile function in a joined query may run again for every row.
+      heads.push(`fresh AS MATERIALIZED (SELECT x.list, nextval('book_seq') AS seq
+                                          FROM unnest(${put.add(fresh)}::float8[]) WITH ORDINALITY AS x(list, at)
+                                         ORDER BY x.at)`);
+    }
   }
   if (conflicts.put.length) {
     const rows = conflicts.put.map(([key, conflict, seq]) => {

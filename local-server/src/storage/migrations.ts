@@ -7,6 +7,7 @@ import { NUMBER_SEARCH_STEP } from '../books/number-search';
 import { FEED_EVENTS_STEP } from '../feed/feed-relay';
 import { RECORDS_STEP } from '../records/records-schema';
 import { REPORT_COLUMNS_STEP } from '../reports/report-columns';
+import { STOCK_UPDATE_ROOM_STEP } from '../stock/stock-update-room';
 import { STOCK_VALUE_COLUMNS_STEP } from '../stock/stock-value-columns';
 import type { Sql } from './database';
 import type { SqlClient } from './sql-client';
@@ -467,6 +468,7 @@ export const MIGRATIONS: readonly (string | Migration)[] = [
   BOOK_TOTALS_STEP,
   NUMBER_SEARCH_STEP,
   LIST_KEYS_STEP,
+  STOCK_UPDATE_ROOM_STEP,
 ];
 
 export async function migrate(db: SqlClient, steps: readonly (string | Migration)[] = MIGRATIONS): Promise<number> {
