@@ -56,7 +56,7 @@ export const SOLD_LINE = `jsonb_typeof(l.v) = 'object' AND q.product <> ''`;
 
 /**
  * What each product's sale lines sold in each period: the whole blocks of time a period holds from the quantities
- * the writes keep per block ("book-sold-blocks"), the slivers at its edges no block fits from the sales
+ * the writes keep per block ("dashboard-kept"), the slivers at its edges no block fits from the sales
  * themselves. A product is in a period once it has a line there, whatever the lines add up to.
  */
 async function soldOf(sql: Sql, business: string, periods: readonly PeriodBounds[]): Promise<PeriodSums['sold']> {
@@ -145,19 +145,16 @@ export async function periodSumsOf(
   periods: readonly PeriodBounds[],
   orders: readonly string[],
 ): Promise<PeriodSums> {
-  const within = `SELECT p.period, t.seq, t.type, t.body FROM ${PERIODS_OF}
-                    JOIN book_transactions t ON t.business = $1 AND ${IN_PERIOD('t.date')}`;
+  // The transactions' figures from their narrow copy ("dashboard-kept"), added in stored order as before.
   const [groups, sold, expenses] = await Promise.all([
     sql.query<{ period: string; type: string; ordered: boolean; status: string | null } & Record<string, unknown>>(
-      `SELECT w.period, w.type, w.type = ANY ($3::text[]) AS ordered, s.status,
-              sum(${num(`w.body->'paid_amount'`)} ORDER BY w.seq) AS paid,
-              sum(${num(`w.body->'due_amount'`)} ORDER BY w.seq) AS due,
-              count(*) AS count
-         FROM (${within}) w
-         CROSS JOIN LATERAL (SELECT CASE WHEN w.type = ANY ($3::text[])
-                                         THEN nullif(js_text(w.body->'order_status'), '') END AS status) s
-        GROUP BY w.period, w.type, s.status
-        ORDER BY w.period, min(w.seq)`,
+      `SELECT p.period, h.type, h.type = ANY ($3::text[]) AS ordered, s.status,
+              sum(h.paid ORDER BY h.seq) AS paid, sum(h.due ORDER BY h.seq) AS due, count(*) AS count
+         FROM ${PERIODS_OF}
+         JOIN book_heads h ON h.business = $1 AND ${IN_PERIOD('h.date')}
+         CROSS JOIN LATERAL (SELECT CASE WHEN h.type = ANY ($3::text[]) THEN h.status END AS status) s
+        GROUP BY p.period, h.type, s.status
+        ORDER BY p.period, min(h.seq)`,
       [business, JSON.stringify(periods), [...orders]],
     ),
     soldOf(sql, business, periods),

@@ -1,6 +1,6 @@
 import { ACCOUNTS_STEP } from '../accounts/accounts-schema';
 import { ARCHIVES_STEP } from '../archive/archive-schema';
-import { BOOK_SOLD_STEP } from '../books/book-sold';
+import { DASHBOARD_KEPT_STEP } from '../books/dashboard-kept';
 import { BOOK_TOTALS_STEP } from '../reports/book-totals';
 import { BOOKS_TABLES } from '../books/books-schema';
 import { FEED_EVENTS_STEP } from '../feed/feed-relay';
@@ -464,7 +464,7 @@ export const MIGRATIONS: readonly (string | Migration)[] = [
   REPORT_COLUMNS_STEP,
   STOCK_VALUE_COLUMNS_STEP,
   BOOK_TOTALS_STEP,
-  BOOK_SOLD_STEP,
+  DASHBOARD_KEPT_STEP,
 ];
 
 export async function migrate(db: SqlClient, steps: readonly (string | Migration)[] = MIGRATIONS): Promise<number> {

@@ -1,6 +1,6 @@
 import { migrate, MIGRATIONS } from '../storage/migrations';
 import { openEmbeddedThread, type SqlClient } from '../storage/sql-client';
-import { BOOK_SOLD_STEP, FRESH_SOLD } from './book-sold';
+import { DASHBOARD_KEPT_STEP, FRESH_HEADS, FRESH_SOLD } from './dashboard-kept';
 import { periodBounds } from './dashboard';
 import { periodSumsOf, soldByLinesOf, type PeriodBounds } from './dashboard-queries';
 
@@ -66,6 +66,9 @@ function body(next: () => number, uuid: string) {
     type: pick(['sales', 'sales', 'sales', ' sales', 'purchase', 'sales_order']),
     transaction_date: dateOf(next),
     is_deleted: next() < 0.2,
+    paid_amount: pick([0.1, 0.2, '15.5', 'n/a', null]),
+    due_amount: pick([0.7, 1 / 3, ' 2 ', undefined]),
+    order_status: pick(['open', '', ' done ', 3, undefined]),
     items: pick([Array.from({ length: 1 + Math.floor(next() * 3) }, line), 'none']),
   };
 }
@@ -83,11 +86,15 @@ async function insert(business: string, rows: { uuid: string; seq: number; body:
   );
 }
 
-/** What the kept sums hold beside a fresh sum, both ways (keys of no line and no quantity left out). */
-function drift(business: string) {
+/** What the kept sums and heads hold beside fresh ones, both ways (keys of no line and no quantity left out). */
+async function drift(business: string) {
   const kept = `SELECT business, span, start, product, n, quantity FROM book_sold
                  WHERE business = $1 AND (n <> 0 OR quantity <> 0)`;
-  return db.query(`(${kept} EXCEPT ${FRESH_SOLD}) UNION ALL (${FRESH_SOLD} EXCEPT ${kept})`, [business]);
+  const heads = `SELECT business, uuid, seq, date, type, status, paid, due FROM book_heads WHERE business = $1`;
+  return [
+    ...(await db.query(`(${kept} EXCEPT ${FRESH_SOLD}) UNION ALL (${FRESH_SOLD} EXCEPT ${kept})`, [business])),
+    ...(await db.query(`(${heads} EXCEPT ${FRESH_HEADS}) UNION ALL (${FRESH_HEADS} EXCEPT ${heads})`, [business])),
+  ];
 }
 
 /** The periods' sold quantities, in a fixed order, to a millionth as the dashboard shows them. */
@@ -96,7 +103,7 @@ const shown = (sold: { period: string; product: string; quantity: number }[]) =>
     .map((s) => [s.period, s.product, Math.round(s.quantity * 1e6) / 1e6])
     .sort((a, b) => String(a.slice(0, 2)).localeCompare(String(b.slice(0, 2))));
 
-it('keeps the sold quantities equal to a fresh sum and the periods to their lines through a random run of writes', async () => {
+it('keeps the sold quantities and the heads equal to fresh ones, and the periods to their lines, through a random run of writes', async () => {
   await migrate(db);
   const next = random(105);
   let seq = 0;
@@ -151,8 +158,8 @@ it('keeps the sold quantities equal to a fresh sum and the periods to their line
   expect(new Set(periods)).toEqual(new Set(['today', 'weekly', 'monthly', 'yearly', 'odd']));
 });
 
-it('fills the sold quantities of the sales a database of the step before holds', async () => {
-  await migrate(db, MIGRATIONS.slice(0, MIGRATIONS.indexOf(BOOK_SOLD_STEP)));
+it('fills the sold quantities and heads of the transactions a database of the step before holds', async () => {
+  await migrate(db, MIGRATIONS.slice(0, MIGRATIONS.indexOf(DASHBOARD_KEPT_STEP)));
   const next = random(106);
   await insert(
     'shop',
