@@ -68,7 +68,10 @@ async function soldOf(sql: Sql, business: string, periods: readonly PeriodBounds
           `SELECT b.period, k.product, sum(k.quantity)::float8 AS quantity
              FROM jsonb_to_recordset($2::jsonb) AS b(period text, span double precision, "from" double precision,
                                                       "to" double precision)
-             JOIN book_sold k ON k.business = $1 AND k.span = b.span AND k.start >= b."from" AND k.start < b."to"
+             -- Each block by its own range of the key (OFFSET 0 keeps the planner from one scan of them all).
+             CROSS JOIN LATERAL (SELECT k.product, k.n, k.quantity FROM book_sold k
+                                  WHERE k.business = $1 AND k.span = b.span AND k.start >= b."from" AND k.start < b."to"
+                                 OFFSET 0) k
             GROUP BY b.period, k.product
            HAVING sum(k.n) > 0`,
           [business, JSON.stringify(blocks)],
@@ -94,8 +97,9 @@ export async function soldByLinesOf(
   const rows = await sql.query<{ period: string; product: string; quantity: unknown }>(
     `SELECT p.period, q.product, sum(q.quantity ORDER BY t.seq, l.at) AS quantity
        FROM ${PERIODS_OF}
+       -- Each period by its own range of the index (OFFSET 0 keeps the planner from one scan of them all).
        CROSS JOIN LATERAL (SELECT t.seq, t.body FROM book_transactions t
-                            WHERE t.business = $1 AND t.type = 'sales' AND ${IN_PERIOD('t.date')}) t
+                            WHERE t.business = $1 AND t.type = 'sales' AND ${IN_PERIOD('t.date')} OFFSET 0) t
        ${soldLinesOf('t')}
       WHERE ${SOLD_LINE}
       GROUP BY p.period, q.product`,
