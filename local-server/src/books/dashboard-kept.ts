@@ -39,6 +39,12 @@ const soldOf = (rows: string, spans: readonly number[] = SOLD_SPANS) => `
    GROUP BY t.business, s.span, b.start, q.product
   HAVING sum(t.sign) <> 0 OR sum(t.sign * q.quantity::numeric) <> 0`;
 
+/** The row of `other` that is `row` with the same lines on the same date: an update that moves no quantity. */
+const sameLines = (row: string, other: string) => `
+  SELECT 1 FROM ${other} x
+   WHERE x.business = ${row}.business AND x.uuid = ${row}.uuid AND x.type = ${row}.type
+     AND x.date IS NOT DISTINCT FROM ${row}.date AND x.body->'items' IS NOT DISTINCT FROM ${row}.body->'items'`;
+
 /** Moves the kept sums by the signed rows `rows`, each key once, in the keys' order (so two never cross locks). */
 const moved = (rows: string) => `
   INSERT INTO book_sold AS k (${KEY}, n, quantity)
@@ -86,7 +92,8 @@ const STEP = `
         ${moved(signed(-1, 'old_rows'))};
         ${headsGone('')};
       ELSE
-        ${moved(`${signed(-1, 'old_rows')} UNION ALL ${signed(1, 'new_rows')}`)};
+        ${moved(`${signed(-1, `old_rows o WHERE NOT EXISTS (${sameLines('o', 'new_rows')})`)}
+                 UNION ALL ${signed(1, `new_rows o WHERE NOT EXISTS (${sameLines('o', 'old_rows')})`)}`)};
         ${headsGone(`
      AND NOT EXISTS (SELECT 1 FROM new_rows n WHERE n.business = o.business AND n.uuid = o.uuid)`)};
         ${headsPut};
