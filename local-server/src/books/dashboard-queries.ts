@@ -42,6 +42,106 @@ const PERIODS_OF = `(SELECT * FROM jsonb_to_recordset($2::jsonb)
                        AS p(period text, "from" double precision, "to" double precision, before double precision)) p`;
 const IN_PERIOD = (date: string) => `${date} >= p."from" AND ${date} <= p."to" AND ${date} < p.before`;
 
+/**
+ * A sale's (`t`, a row of book_transactions) lines that name a product, each as `q.product` and `q.quantity`, its
+ * quantity in the product's primary unit; `l.at` its place. Joined laterally after `t`; `SOLD_LINE` its filter.
+ */
+export const soldLinesOf = (t: string) => `
+  CROSS JOIN LATERAL jsonb_array_elements(${listOf(`${t}.body->'items'`)}) WITH ORDINALITY l(v, at)
+  CROSS JOIN LATERAL (SELECT js_text(l.v->'item_uuid') AS product,
+                             CASE WHEN l.v->'is_primary_unit' = 'false'::jsonb AND ${num(`l.v->'unit_conversion_rate'`)} > 0
+                                  THEN (1 / ${num(`l.v->'unit_conversion_rate'`)}) * ${num(`l.v->'quantity'`)}
+                                  ELSE ${num(`l.v->'quantity'`)} END AS quantity) q`;
+export const SOLD_LINE = `jsonb_typeof(l.v) = 'object' AND q.product <> ''`;
+
+/**
+ * What each product's sale lines sold in each period: the whole blocks of time a period holds from the quantities
+ * the writes keep per block ("dashboard-kept"), the slivers at its edges no block fits from the sales
+ * themselves. A product is in a period once it has a line there, whatever the lines add up to.
+ */
+async function soldOf(sql: Sql, business: string, periods: readonly PeriodBounds[]): Promise<PeriodSums['sold']> {
+  const { blocks, edges } = blocksOf(periods);
+  const [kept, rest] = await Promise.all([
+    blocks.length === 0
+      ? []
+      : sql.query<{ period: string; product: string; quantity: unknown }>(
+          `SELECT b.period, k.product, sum(k.quantity)::float8 AS quantity
+             FROM jsonb_to_recordset($2::jsonb) AS b(period text, span double precision, "from" double precision,
+                                                      "to" double precision)
+             -- Each block by its own range of the key (OFFSET 0 keeps the planner from one scan of them all).
+             CROSS JOIN LATERAL (SELECT k.product, k.n, k.quantity FROM book_sold k
+                                  WHERE k.business = $1 AND k.span = b.span AND k.start >= b."from" AND k.start < b."to"
+                                 OFFSET 0) k
+            GROUP BY b.period, k.product
+           HAVING sum(k.n) > 0`,
+          [business, JSON.stringify(blocks)],
+        ),
+    soldByLinesOf(sql, business, edges),
+  ]);
+  const sold = new Map<string, { period: string; product: string; quantity: number }>();
+  for (const row of [...kept.map((k) => ({ ...k, quantity: Number(k.quantity) })), ...rest]) {
+    const key = JSON.stringify([row.period, row.product]);
+    const held = sold.get(key);
+    if (held) held.quantity += row.quantity;
+    else sold.set(key, { period: row.period, product: row.product, quantity: row.quantity });
+  }
+  return [...sold.values()];
+}
+
+/** What each product's sale lines sold in each period, read from every line of the periods' sales. */
+export async function soldByLinesOf(
+  sql: Sql,
+  business: string,
+  periods: readonly PeriodBounds[],
+): Promise<PeriodSums['sold']> {
+  const rows = await sql.query<{ period: string; product: string; quantity: unknown }>(
+    `SELECT p.period, q.product, sum(q.quantity ORDER BY t.seq, l.at) AS quantity
+       FROM ${PERIODS_OF}
+       -- Each period by its own range of the index (OFFSET 0 keeps the planner from one scan of them all).
+       CROSS JOIN LATERAL (SELECT t.seq, t.body FROM book_transactions t
+                            WHERE t.business = $1 AND t.type = 'sales' AND ${IN_PERIOD('t.date')} OFFSET 0) t
+       ${soldLinesOf('t')}
+      WHERE ${SOLD_LINE}
+      GROUP BY p.period, q.product`,
+    [business, JSON.stringify(periods)],
+  );
+  return rows.map((s) => ({ period: s.period, product: s.product, quantity: Number(s.quantity) }));
+}
+
+/** The lengths of the blocks of time whose sold quantities are kept, each a whole number of the one before. */
+export const SOLD_SPANS = [900_000, 86_400_000, 16 * 86_400_000, 256 * 86_400_000] as const;
+
+/**
+ * A period's times split into whole kept blocks (`blocks`: of `span`, starting from `from` and before `to`) and
+ * the edges no block fits (`edges`, bounds as a period's). The blocks start at whole multiples of their span, so a
+ * period bounded at a quarter hour (every time zone's midnight) is all blocks but for its closing millisecond.
+ */
+export function blocksOf(periods: readonly PeriodBounds[]) {
+  const blocks: { period: string; span: number; from: number; to: number }[] = [];
+  const edges: PeriodBounds[] = [];
+  const fine = SOLD_SPANS[0];
+  for (const p of periods) {
+    // Every time of a block from `first` to `last` (out) is in the period; none from `last` is surely.
+    const first = Math.ceil(p.from / fine) * fine;
+    const last = Math.min(Math.floor(p.before / fine), Math.floor(p.to / fine)) * fine;
+    if (!(first < last) || !Number.isSafeInteger(first) || !Number.isSafeInteger(last)) {
+      edges.push(p);
+      continue;
+    }
+    if (p.from < first) edges.push({ ...p, before: first });
+    edges.push({ ...p, from: last });
+    let at = first;
+    while (at < last) {
+      const span = [...SOLD_SPANS].reverse().find((s) => at % s === 0 && at + s <= last) ?? fine;
+      const open = blocks[blocks.length - 1];
+      if (open && open.period === p.period && open.span === span && open.to === at) open.to = at + span;
+      else blocks.push({ period: p.period, span, from: at, to: at + span });
+      at += span;
+    }
+  }
+  return { blocks, edges };
+}
+
 /** What each period's transactions and expenses came to; `orders` the types grouped by their status too. */
 export async function periodSumsOf(
   sql: Sql,
@@ -49,32 +149,19 @@ export async function periodSumsOf(
   periods: readonly PeriodBounds[],
   orders: readonly string[],
 ): Promise<PeriodSums> {
-  const within = `SELECT p.period, t.seq, t.type, t.body FROM ${PERIODS_OF}
-                    JOIN book_transactions t ON t.business = $1 AND ${IN_PERIOD('t.date')}`;
+  // The transactions' figures from their narrow copy ("dashboard-kept"), added in stored order as before.
   const [groups, sold, expenses] = await Promise.all([
     sql.query<{ period: string; type: string; ordered: boolean; status: string | null } & Record<string, unknown>>(
-      `SELECT w.period, w.type, w.type = ANY ($3::text[]) AS ordered, s.status,
-              sum(${num(`w.body->'paid_amount'`)} ORDER BY w.seq) AS paid,
-              sum(${num(`w.body->'due_amount'`)} ORDER BY w.seq) AS due,
-              count(*) AS count
-         FROM (${within}) w
-         CROSS JOIN LATERAL (SELECT CASE WHEN w.type = ANY ($3::text[])
-                                         THEN nullif(js_text(w.body->'order_status'), '') END AS status) s
-        GROUP BY w.period, w.type, s.status
-        ORDER BY w.period, min(w.seq)`,
+      `SELECT p.period, h.type, h.type = ANY ($3::text[]) AS ordered, s.status,
+              sum(h.paid ORDER BY h.seq) AS paid, sum(h.due ORDER BY h.seq) AS due, count(*) AS count
+         FROM ${PERIODS_OF}
+         JOIN book_heads h ON h.business = $1 AND ${IN_PERIOD('h.date')}
+         CROSS JOIN LATERAL (SELECT CASE WHEN h.type = ANY ($3::text[]) THEN h.status END AS status) s
+        GROUP BY p.period, h.type, s.status
+        ORDER BY p.period, min(h.seq)`,
       [business, JSON.stringify(periods), [...orders]],
     ),
-    sql.query<{ period: string; product: string; quantity: unknown }>(
-      `SELECT w.period, js_text(l.v->'item_uuid') AS product,
-              sum(CASE WHEN l.v->'is_primary_unit' = 'false'::jsonb AND ${num(`l.v->'unit_conversion_rate'`)} > 0
-                       THEN (1 / ${num(`l.v->'unit_conversion_rate'`)}) * ${num(`l.v->'quantity'`)}
-                       ELSE ${num(`l.v->'quantity'`)} END ORDER BY w.seq, l.at) AS quantity
-         FROM (${within} WHERE t.type = 'sales') w,
-              jsonb_array_elements(${listOf(`w.body->'items'`)}) WITH ORDINALITY l(v, at)
-        WHERE jsonb_typeof(l.v) = 'object' AND js_text(l.v->'item_uuid') <> ''
-        GROUP BY w.period, js_text(l.v->'item_uuid')`,
-      [business, JSON.stringify(periods)],
-    ),
+    soldOf(sql, business, periods),
     sql.query<{ period: string; total: unknown }>(
       `SELECT p.period, sum(${num(`e.body->'total_amount'`)} ORDER BY e.seq) AS total
          FROM ${PERIODS_OF}
@@ -93,7 +180,7 @@ export async function periodSumsOf(
       due: Number(g['due']),
       count: Number(g['count']),
     })),
-    sold: sold.map((s) => ({ period: s.period, product: s.product, quantity: Number(s.quantity) })),
+    sold,
     expenses: expenses.map((e) => ({ period: e.period, total: Number(e.total) })),
   };
 }

@@ -1,5 +1,6 @@
 import { ACCOUNTS_STEP } from '../accounts/accounts-schema';
 import { ARCHIVES_STEP } from '../archive/archive-schema';
+import { DASHBOARD_KEPT_STEP } from '../books/dashboard-kept';
 import { BOOK_TOTALS_STEP } from '../reports/book-totals';
 import { BOOKS_TABLES } from '../books/books-schema';
 import { LIST_KEYS_STEP } from '../books/list-keys';
@@ -469,6 +470,7 @@ export const MIGRATIONS: readonly (string | Migration)[] = [
   NUMBER_SEARCH_STEP,
   LIST_KEYS_STEP,
   STOCK_UPDATE_ROOM_STEP,
+  DASHBOARD_KEPT_STEP,
 ];
 
 export async function migrate(db: SqlClient, steps: readonly (string | Migration)[] = MIGRATIONS): Promise<number> {

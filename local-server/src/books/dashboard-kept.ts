@@ -1,0 +1,143 @@
+import type { Migration } from '../storage/migrations';
+import { SOLD_LINE, SOLD_SPANS, soldLinesOf } from './dashboard-queries';
+
+/**
+ * What each product's sale lines sold, kept per business and block of time by the database itself, so the
+ * dashboard's periods (a year of sales at the most) read the sums of whole blocks in place of every line of the year.
+ * Every statement that inserts, updates or deletes rows of book_transactions moves the sums in its own
+ * transaction, by statement-level triggers over its transition tables (as "book-totals" keeps the books' totals),
+ * so no write road can forget them.
+ *
+ * A block is `span` long (each of `SOLD_SPANS`, every line counted once in each) and starts at a whole multiple of
+ * it, the line's sale's date in it; a sale of no finite date is in none, as it is in no period. `n` counts the
+ * lines, so a product whose lines add up to nothing is still one sold; `quantity` adds them exactly (`numeric`,
+ * each line's float at the 15 digits it is converted at), so edits subtracting what they added leave the exact sum
+ * of the lines held.
+ */
+const KEY = 'business, span, start, product';
+
+/** The rows of `table` signed by `sign` (each column named). */
+const signed = (sign: number, table: string) =>
+  `SELECT ${sign} AS sign, business, type, date, body FROM ${table}`;
+
+/** The start `b.start` of the block of `span` that holds `time`, joined laterally. */
+const startOf = (time: string, span: string) => `
+    -- Exactly, where the division's rounding would put a time on its block's edge in the next.
+    CROSS JOIN LATERAL (SELECT floor(${time} / ${span}) * ${span} AS near) f
+    CROSS JOIN LATERAL (SELECT CASE WHEN f.near > ${time} THEN f.near - ${span}
+                                    WHEN f.near + ${span} <= ${time} THEN f.near + ${span}
+                                    ELSE f.near END AS start) b`;
+
+/** Each key's sums of the sales among the signed rows `rows`, a key they leave as it was left out. */
+const soldOf = (rows: string, spans: readonly number[] = SOLD_SPANS) => `
+  SELECT t.business, s.span, b.start, q.product, sum(t.sign) AS n, sum(t.sign * q.quantity::numeric) AS quantity
+    FROM (${rows}) t
+    ${soldLinesOf('t')}
+    CROSS JOIN unnest(ARRAY[${spans.join(', ')}]::float8[]) s(span)
+    ${startOf('t.date', 's.span')}
+   WHERE t.type = 'sales' AND ${SOLD_LINE} AND t.date > '-Infinity' AND t.date < 'Infinity'
+   GROUP BY t.business, s.span, b.start, q.product
+  HAVING sum(t.sign) <> 0 OR sum(t.sign * q.quantity::numeric) <> 0`;
+
+/** The row of `other` that is `row` with the same lines on the same date: an update that moves no quantity. */
+const sameLines = (row: string, other: string) => `
+  SELECT 1 FROM ${other} x
+   WHERE x.business = ${row}.business AND x.uuid = ${row}.uuid AND x.type = ${row}.type
+     AND x.date IS NOT DISTINCT FROM ${row}.date AND x.body->'items' IS NOT DISTINCT FROM ${row}.body->'items'`;
+
+/** Moves the kept sums by the signed rows `rows`, each key once, in the keys' order (so two never cross locks). */
+const moved = (rows: string) => `
+  INSERT INTO book_sold AS k (${KEY}, n, quantity)
+  SELECT ${KEY}, n, quantity FROM (${soldOf(rows)}) s ORDER BY ${KEY}
+  ON CONFLICT (${KEY}) DO UPDATE SET n = k.n + excluded.n, quantity = k.quantity + excluded.quantity`;
+
+/**
+ * Each transaction's figures the dashboard's periods group and add in stored order (paid, due, order status), kept
+ * narrow beside it by the same triggers, so a year of them is read without its documents.
+ */
+const HEADS = `business, uuid, seq, date, type, status, paid, due`;
+const headsOf = (table: string) => `
+  SELECT business, uuid, seq, date, type, nullif(js_text(body->'order_status'), '') AS status, paid,
+         coalesce(js_number(body->'due_amount'), 0) AS due
+    FROM ${table}`;
+const headsPut = `
+  INSERT INTO book_heads AS h (${HEADS}) ${headsOf('new_rows')}
+  ON CONFLICT (business, uuid) DO UPDATE
+     SET seq = excluded.seq, date = excluded.date, type = excluded.type, status = excluded.status,
+         paid = excluded.paid, due = excluded.due
+   WHERE (h.seq, h.date, h.type, h.status, h.paid, h.due)
+         IS DISTINCT FROM (excluded.seq, excluded.date, excluded.type, excluded.status, excluded.paid, excluded.due)`;
+const headsGone = (kept: string) => `
+  DELETE FROM book_heads h USING old_rows o
+   WHERE h.business = o.business AND h.uuid = o.uuid${kept}`;
+
+const STEP = `
+  CREATE TABLE book_heads (
+    business text NOT NULL, uuid text NOT NULL, seq bigint NOT NULL, date double precision, type text NOT NULL,
+    status text, paid double precision NOT NULL, due double precision NOT NULL,
+    PRIMARY KEY (business, uuid)
+  );
+  CREATE INDEX book_heads_by_date ON book_heads (business, date, seq);
+  CREATE TABLE book_sold (
+    business text NOT NULL, span double precision NOT NULL, start double precision NOT NULL, product text NOT NULL,
+    n bigint NOT NULL, quantity numeric NOT NULL,
+    PRIMARY KEY (${KEY})
+  );
+  CREATE FUNCTION dashboard_kept_moved() RETURNS trigger LANGUAGE plpgsql AS $$
+    BEGIN
+      IF TG_OP = 'INSERT' THEN
+        ${moved(signed(1, 'new_rows'))};
+        ${headsPut};
+      ELSIF TG_OP = 'DELETE' THEN
+        ${moved(signed(-1, 'old_rows'))};
+        ${headsGone('')};
+      ELSE
+        ${moved(`${signed(-1, `old_rows o WHERE NOT EXISTS (${sameLines('o', 'new_rows')})`)}
+                 UNION ALL ${signed(1, `new_rows o WHERE NOT EXISTS (${sameLines('o', 'old_rows')})`)}`)};
+        ${headsGone(`
+     AND NOT EXISTS (SELECT 1 FROM new_rows n WHERE n.business = o.business AND n.uuid = o.uuid)`)};
+        ${headsPut};
+      END IF;
+      RETURN NULL;
+    END
+  $$;
+  CREATE TRIGGER dashboard_kept_inserted AFTER INSERT ON book_transactions REFERENCING NEW TABLE AS new_rows
+    FOR EACH STATEMENT EXECUTE FUNCTION dashboard_kept_moved();
+  CREATE TRIGGER dashboard_kept_updated AFTER UPDATE ON book_transactions
+    REFERENCING OLD TABLE AS old_rows NEW TABLE AS new_rows
+    FOR EACH STATEMENT EXECUTE FUNCTION dashboard_kept_moved();
+  CREATE TRIGGER dashboard_kept_deleted AFTER DELETE ON book_transactions REFERENCING OLD TABLE AS old_rows
+    FOR EACH STATEMENT EXECUTE FUNCTION dashboard_kept_moved();
+  -- No road empties the table at once: were one to, the sums could not tell whose books went.
+  CREATE FUNCTION dashboard_kept_emptied() RETURNS trigger LANGUAGE plpgsql AS $$
+    BEGIN
+      DELETE FROM book_sold;
+      DELETE FROM book_heads;
+      RETURN NULL;
+    END
+  $$;
+  CREATE TRIGGER dashboard_kept_truncated AFTER TRUNCATE ON book_transactions
+    FOR EACH STATEMENT EXECUTE FUNCTION dashboard_kept_emptied();
+  -- The finest blocks from the lines, each coarser one from the blocks it is made of.
+  INSERT INTO book_sold (${KEY}, n, quantity)
+  SELECT ${KEY}, n, quantity FROM (${soldOf(signed(1, 'book_transactions'), SOLD_SPANS.slice(0, 1))}) s;
+  ${SOLD_SPANS.slice(1)
+    .map(
+      (span, i) => `
+  INSERT INTO book_sold (${KEY}, n, quantity)
+  SELECT k.business, ${span}, b.start, k.product, sum(k.n), sum(k.quantity)
+    FROM book_sold k ${startOf('k.start', String(span))}
+   WHERE k.span = ${SOLD_SPANS[i]}
+   GROUP BY k.business, b.start, k.product`,
+    )
+    .join(';')};
+  INSERT INTO book_heads (${HEADS}) ${headsOf('book_transactions')};
+  ANALYZE book_sold, book_heads`;
+
+export const DASHBOARD_KEPT_STEP: Migration = { name: 'dashboard-kept', sql: STEP };
+
+/** The kept heads of `business` as fresh from the transactions book_transactions holds (its $1). */
+export const FRESH_HEADS = `SELECT ${HEADS} FROM (${headsOf('book_transactions')}) t WHERE business = $1`;
+
+/** The kept sums of `business` as a fresh sum of the lines book_transactions holds (its $1), keys of no line out. */
+export const FRESH_SOLD = soldOf(signed(1, 'book_transactions WHERE business = $1'));
