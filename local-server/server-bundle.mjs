@@ -2,7 +2,7 @@
 // changed. A start then loads one script where it transformed and loaded some 200 modules one by one through tsx
 // (about half a second of every start, a second on a fresh clone's first). Its packages stay outside, loaded from
 // node_modules as Node loads them.
-import { buildSync } from 'esbuild';
+import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
@@ -53,6 +53,20 @@ function put(file, contents) {
 export function serverBundle(root = ROOT) {
   const places = placesOf(root);
   if (isCurrent(root, places)) return places.bundle;
+  // Made by a Node process of its own: the bundler refuses to load where the caller's globals were swapped (the
+  // page's tests start servers from a browser-like environment), and its output is the same either way.
+  // This script, as the repository holds it: a caller bundled elsewhere (the page's tests) has another address.
+  const held = path.join(root, 'local-server', 'server-bundle.mjs');
+  const script = existsSync(held) ? held : fileURLToPath(import.meta.url);
+  const made = spawnSync(process.execPath, [script, root], { encoding: 'utf8' });
+  if (made.status !== 0) throw new Error(`The local server could not be compiled:\n${made.stderr || made.stdout}`);
+  return places.bundle;
+}
+
+/** Compiles the server at `root` into its one script, with the note of what it was made of. */
+async function build(root) {
+  const places = placesOf(root);
+  const { buildSync } = await import('esbuild');
   const started = Date.now();
   const result = buildSync({
     absWorkingDir: root,
@@ -83,7 +97,6 @@ export function serverBundle(root = ROOT) {
   }
   // A file saved while the bundle was made may be in it or not: the next start makes it again.
   if (Object.values(inputs).every((input) => input.mtimeMs < started)) put(places.inputs, JSON.stringify({ inputs }));
-  return places.bundle;
 }
 
 function seen(root, file) {
@@ -92,7 +105,17 @@ function seen(root, file) {
   return { size, mtimeMs, sha256: digest(at) };
 }
 
-/** The arguments that start the server with Node: its script, with stack traces that name the sources' lines. */
-export function serverArguments() {
-  return ['--enable-source-maps', serverBundle()];
+/**
+ * The arguments that start the server with Node: its script, with stack traces that name the sources' lines. `root`
+ * is the repository's folder (a caller bundled elsewhere, as the page's tests are, cannot find it from here).
+ */
+export function serverArguments(root = ROOT) {
+  return ['--enable-source-maps', serverBundle(root)];
+}
+
+if (process.argv[1] === fileURLToPath(import.meta.url)) {
+  build(process.argv[2] ?? ROOT).catch((err) => {
+    console.error(err instanceof Error ? err.message : err);
+    process.exit(1);
+  });
 }

@@ -18,7 +18,7 @@ export function startServer(root: string, extraEnv: Record<string, string> = {})
   const child: ChildProcess = spawn(
     process.execPath,
     // Its one compiled script, as scripts/start.mjs starts it.
-    serverArguments(),
+    serverArguments(root),
     {
       cwd: root,
       env: { ...process.env, MV_PORT: '0', MV_DATA_DIR: 'memory', MV_TEST_MODE: '1', ...extraEnv },
