@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs';
 import type { Page } from 'playwright-core';
+import { readScreen } from './screen-reads';
 
 /**
  * The checker's own script. The page's policy refuses script tags the page did not bring, and that must stay so;
@@ -140,16 +141,14 @@ const TOAST_CONTRAST = `(async (minimum) => {
  * the rule and the elements, and every toast text under the contrast minimum; an empty list when there is none.
  */
 export async function accessibilityProblems(page: Page, name: string): Promise<string[]> {
-  const loaded = await page.evaluate(() => typeof (window as unknown as { axe?: unknown }).axe === 'object');
+  const loaded = await readScreen(page, () => typeof (window as unknown as { axe?: unknown }).axe === 'object');
   if (!loaded) await page.evaluate(AXE_SOURCE);
-  const { dialog, found } = (await page.evaluate(
+  const { dialog, found } = await readScreen<{ dialog: boolean; found: Finding[] }>(
+    page,
     `${RUN_CHECK}(${JSON.stringify({ tags: ACCESSIBILITY_TAGS, impacts: FAILING_IMPACTS })})`,
-  )) as {
-    dialog: boolean;
-    found: Finding[];
-  };
+  );
   const where = dialog ? `${name} (dialog)` : name;
-  const toasts = (await page.evaluate(`${TOAST_CONTRAST}(${TOAST_CONTRAST_MINIMUM})`)) as string[];
+  const toasts = await readScreen<string[]>(page, `${TOAST_CONTRAST}(${TOAST_CONTRAST_MINIMUM})`);
   const faults = found.map((finding) => {
     const nodes = finding.nodes
       .slice(0, 5)

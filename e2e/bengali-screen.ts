@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core';
 import { drawnRuns } from '../src/testing/pdf/pdf-glyphs';
+import { readScreen } from './screen-reads';
 
 /**
  * Texts that must never stand alone on the Bengali page: English words the page once drew as they are, where a
@@ -185,7 +186,7 @@ export async function speaksBengali(page: Page): Promise<boolean> {
 export async function bengaliScreenProblems(page: Page, name: string): Promise<string[]> {
   if (!(await speaksBengali(page))) return [];
   const probe = `${BENGALI_PROBE}(${JSON.stringify(ENGLISH_LITERALS)}, ${JSON.stringify(ENGLISH_OPENINGS)})`;
-  const found = (await page.evaluate(probe)) as string[];
+  const found = await readScreen<string[]>(page, probe);
   return found.map((problem) => `${name}: ${problem}`);
 }
 

@@ -9,6 +9,7 @@ import { startServer as startLocalServer, type RunningServer } from '../local-se
 import { recompute } from '../src/testing/books-recompute';
 import { accessibilityProblems } from './accessibility';
 import { bengaliDocumentProblems, bengaliScreenProblems, speaksBengali } from './bengali-screen';
+import { readScreen } from './screen-reads';
 
 export { accessibilityProblems } from './accessibility';
 
@@ -423,7 +424,7 @@ export async function checkScreen(page: Page, name: string): Promise<string[]> {
   mkdirSync(folder, { recursive: true });
   await page.evaluate(() => document.fonts.ready.then(() => undefined));
   await page.screenshot({ path: path.join(folder, `${name.replace(/[^\w-]+/g, '-')}.png`), fullPage: true });
-  const problems = (await page.evaluate(SCREEN_PROBE)) as string[];
+  const problems = await readScreen<string[]>(page, SCREEN_PROBE);
   // The fonts are read through a debugging session of our own, and Chromium drops the context's offline state
   // when such a session ends (and keeps it from new documents while one is open): offline, the fonts go unread
   // rather than the device coming back online in the middle of a test. The same screens are read online.
@@ -553,7 +554,7 @@ async function phoneProblems(page: Page, name: string): Promise<string[]> {
   if (narrowed) await page.setViewportSize({ width: PHONE_WIDTH, height: viewport.height });
   try {
     const label = `${name} at ${PHONE_WIDTH} px`;
-    const found = ((await page.evaluate(PHONE_PROBE)) as string[]).map((problem) => `${label}: ${problem}`);
+    const found = (await readScreen<string[]>(page, PHONE_PROBE)).map((problem) => `${label}: ${problem}`);
     if (narrowed) found.push(...(await bengaliScreenProblems(page, label)).filter((p) => / cut off by /.test(p)));
     if (found.length) {
       const folder = path.join(tmpdir(), 'morvantile-phone');
