@@ -1,4 +1,5 @@
 import type { Migration } from '../storage/migrations';
+import { keptSummaryTriggers } from '../storage/kept-summary';
 import { SOLD_LINE, SOLD_SPANS, soldLinesOf } from './dashboard-queries';
 
 /**
@@ -17,8 +18,7 @@ import { SOLD_LINE, SOLD_SPANS, soldLinesOf } from './dashboard-queries';
 const KEY = 'business, span, start, product';
 
 /** The rows of `table` signed by `sign` (each column named). */
-const signed = (sign: number, table: string) =>
-  `SELECT ${sign} AS sign, business, type, date, body FROM ${table}`;
+const signed = (sign: number, table: string) => `SELECT ${sign} AS sign, business, type, date, body FROM ${table}`;
 
 /** The start `b.start` of the block of `span` that holds `time`, joined laterally. */
 const startOf = (time: string, span: string) => `
@@ -83,9 +83,9 @@ const STEP = `
     n bigint NOT NULL, quantity numeric NOT NULL,
     PRIMARY KEY (${KEY})
   );
-  CREATE FUNCTION dashboard_kept_moved() RETURNS trigger LANGUAGE plpgsql AS $$
-    BEGIN
-      IF TG_OP = 'INSERT' THEN
+  ${keptSummaryTriggers(
+    'dashboard_kept',
+    `      IF TG_OP = 'INSERT' THEN
         ${moved(signed(1, 'new_rows'))};
         ${headsPut};
       ELSIF TG_OP = 'DELETE' THEN
@@ -97,27 +97,9 @@ const STEP = `
         ${headsGone(`
      AND NOT EXISTS (SELECT 1 FROM new_rows n WHERE n.business = o.business AND n.uuid = o.uuid)`)};
         ${headsPut};
-      END IF;
-      RETURN NULL;
-    END
-  $$;
-  CREATE TRIGGER dashboard_kept_inserted AFTER INSERT ON book_transactions REFERENCING NEW TABLE AS new_rows
-    FOR EACH STATEMENT EXECUTE FUNCTION dashboard_kept_moved();
-  CREATE TRIGGER dashboard_kept_updated AFTER UPDATE ON book_transactions
-    REFERENCING OLD TABLE AS old_rows NEW TABLE AS new_rows
-    FOR EACH STATEMENT EXECUTE FUNCTION dashboard_kept_moved();
-  CREATE TRIGGER dashboard_kept_deleted AFTER DELETE ON book_transactions REFERENCING OLD TABLE AS old_rows
-    FOR EACH STATEMENT EXECUTE FUNCTION dashboard_kept_moved();
-  -- No road empties the table at once: were one to, the sums could not tell whose books went.
-  CREATE FUNCTION dashboard_kept_emptied() RETURNS trigger LANGUAGE plpgsql AS $$
-    BEGIN
-      DELETE FROM book_sold;
-      DELETE FROM book_heads;
-      RETURN NULL;
-    END
-  $$;
-  CREATE TRIGGER dashboard_kept_truncated AFTER TRUNCATE ON book_transactions
-    FOR EACH STATEMENT EXECUTE FUNCTION dashboard_kept_emptied();
+      END IF;`,
+    ['book_sold', 'book_heads'],
+  )}
   -- The finest blocks from the lines, each coarser one from the blocks it is made of.
   INSERT INTO book_sold (${KEY}, n, quantity)
   SELECT ${KEY}, n, quantity FROM (${soldOf(signed(1, 'book_transactions'), SOLD_SPANS.slice(0, 1))}) s;

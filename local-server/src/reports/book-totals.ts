@@ -1,4 +1,5 @@
 import type { Migration } from '../storage/migrations';
+import { keptSummaryTriggers } from '../storage/kept-summary';
 import { keptPaymentsOf, partsOf } from '../books/dashboard-queries';
 
 /**
@@ -78,35 +79,17 @@ const STEP = `
     payment_type text NOT NULL, amount numeric NOT NULL,
     PRIMARY KEY (business, kind, live, payment_type)
   );
-  CREATE FUNCTION book_totals_moved() RETURNS trigger LANGUAGE plpgsql AS $$
-    BEGIN
-      IF TG_OP = 'INSERT' THEN
+  ${keptSummaryTriggers(
+    'book_totals',
+    `      IF TG_OP = 'INSERT' THEN
         ${moved(signed(1, 'new_rows'))};
       ELSIF TG_OP = 'DELETE' THEN
         ${moved(signed(-1, 'old_rows'))};
       ELSE
         ${moved(`${signed(-1, 'old_rows')} UNION ALL ${signed(1, 'new_rows')}`)};
-      END IF;
-      RETURN NULL;
-    END
-  $$;
-  CREATE TRIGGER book_totals_inserted AFTER INSERT ON book_transactions REFERENCING NEW TABLE AS new_rows
-    FOR EACH STATEMENT EXECUTE FUNCTION book_totals_moved();
-  CREATE TRIGGER book_totals_updated AFTER UPDATE ON book_transactions
-    REFERENCING OLD TABLE AS old_rows NEW TABLE AS new_rows
-    FOR EACH STATEMENT EXECUTE FUNCTION book_totals_moved();
-  CREATE TRIGGER book_totals_deleted AFTER DELETE ON book_transactions REFERENCING OLD TABLE AS old_rows
-    FOR EACH STATEMENT EXECUTE FUNCTION book_totals_moved();
-  -- No road empties the table at once: were one to, the totals could not tell whose books went.
-  CREATE FUNCTION book_totals_emptied() RETURNS trigger LANGUAGE plpgsql AS $$
-    BEGIN
-      DELETE FROM book_totals;
-      DELETE FROM book_wallet_totals;
-      RETURN NULL;
-    END
-  $$;
-  CREATE TRIGGER book_totals_truncated AFTER TRUNCATE ON book_transactions
-    FOR EACH STATEMENT EXECUTE FUNCTION book_totals_emptied();
+      END IF;`,
+    ['book_totals', 'book_wallet_totals'],
+  )}
   ${moved(signed(1, 'book_transactions'))};
   ANALYZE book_totals, book_wallet_totals`;
 
