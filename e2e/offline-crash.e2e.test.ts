@@ -203,24 +203,46 @@ function assertWhole(state: DeviceState, product: string, party: string, confirm
   );
 }
 
+/**
+ * What Chromium says when, opening the site's IndexedDB store after a kill, it found it broken and threw it away
+ * whole, every database of the site with it. No page can keep its books through that, and offline none can get
+ * them back, so what the page kept cannot be judged after it: the test says so and walks its kills again, on a
+ * fresh profile. Any other failure stands.
+ */
+const STORE_THROWN_AWAY = /corrupted \(and deleted\) database/;
+
+class StoreThrownAway extends Error {}
+
 describe('offline sales when the browser is killed', () => {
   let server: RunningServer;
-  let profile: string;
+  const profiles: string[] = [];
   before(async () => {
     server = await startServer();
-    profile = mkdtempSync(path.join(tmpdir(), 'morvantile-crash-'));
   });
   let device: KillableBrowser | undefined;
   after(async () => {
     await device?.kill();
     await server?.stop();
-    rmSync(profile, { recursive: true, force: true });
+    for (const profile of profiles) rmSync(profile, { recursive: true, force: true });
   });
 
   it('keeps every confirmed sale whole, none half, stock and balance following the books, each sent once', async () => {
     console.log(`Killing the browser ${KILLS} times; seed ${SEED} (MV_CRASH_SEED=${SEED} to run these moments again)`);
     const random = seeded(SEED);
-    const owner: OwnerSession = await signedInOwner(server, '01822000040');
+    for (let series = 1; ; series++) {
+      try {
+        await killSeries(`0182200004${series - 1}`, random);
+        return;
+      } catch (error) {
+        if (!(error instanceof StoreThrownAway) || series === 2) throw error;
+        console.log(`${error.message}; the kills are walked again on a fresh profile`);
+      }
+    }
+  });
+
+  /** The kills on a profile of their own, for an owner of the phone given. */
+  async function killSeries(phone: string, random: () => number) {
+    const owner: OwnerSession = await signedInOwner(server, phone);
     const business = String(owner.business['uuid']);
     const q = `?business_uuid=${business}`;
     const api = <T>(method: string, route: string, body?: unknown) =>
@@ -245,8 +267,15 @@ describe('offline sales when the browser is killed', () => {
       quantity: OPENING_STOCK,
     });
 
+    const profile = mkdtempSync(path.join(tmpdir(), 'morvantile-crash-'));
+    profiles.push(profile);
+    await device?.kill();
     device = new KillableBrowser(profile);
     const browser = device;
+    const thrownAway = (when: string) => {
+      if (browser.storageLog.some((line) => STORE_THROWN_AWAY.test(line)))
+        throw new StoreThrownAway(`${when}, the browser threw its store away: ${browser.storageLog.join('\n')}`);
+    };
     const start = async (online: boolean): Promise<Page> => {
       const page = await browser.launch();
       const context = page.context();
@@ -282,14 +311,16 @@ describe('offline sales when the browser is killed', () => {
       await browser.kill();
 
       page = await start(false);
-      const state = await deviceState(page, business);
+      const when = `after kill ${kill} at ${moment} ms`;
       try {
-        assertWhole(state, product, party, confirmed, `after kill ${kill} at ${moment} ms`);
+        assertWhole(await deviceState(page, business), product, party, confirmed, when);
       } catch (error) {
+        thrownAway(when);
         const said = browser.storageLog.length ? browser.storageLog.join('\n') : 'nothing';
         (error as Error).message += `\nthe browser said of its storage: ${said}`;
         throw error;
       }
+      thrownAway(when);
     }
     // Back online: the outbox drains and the server holds each sale of the books once, stock as they give it.
     const books = await deviceState(page, business);
@@ -307,5 +338,5 @@ describe('offline sales when the browser is killed', () => {
     const { results: stock } = await api<{ results: Row[] }>('GET', `/api/v1/merchant/product-stock${q}`);
     const sold = sum(books.lines, 'quantity');
     assert.equal(num(stock.find((row) => row['product_uuid'] === product)?.['stock_qty']), OPENING_STOCK - sold);
-  });
+  }
 });
