@@ -205,9 +205,11 @@ function assertWhole(state: DeviceState, product: string, party: string, confirm
 
 /**
  * What Chromium says when, opening the site's IndexedDB store after a kill, it found it broken and threw it away
- * whole, every database of the site with it. No page can keep its books through that, and offline none can get
- * them back, so what the page kept cannot be judged after it: the test says so and walks its kills again, on a
- * fresh profile. Any other failure stands.
+ * whole, every database of the site with it. Its store (LevelDB) goes on writing one log from one opening to the
+ * next: a kill in the middle of a record's write leaves the record unfinished at the log's end, the next opening
+ * passes over it and appends after it, and the opening after that reads the log as corrupt (LevelDB's issue 1287).
+ * The page keeps its books in that store alone, and offline nothing brings them back, so what it kept cannot be
+ * judged after that: the test says so and walks its kills again, on a fresh profile. Any other failure stands.
  */
 const STORE_THROWN_AWAY = /corrupted \(and deleted\) database/;
 
