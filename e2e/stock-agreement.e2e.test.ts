@@ -104,6 +104,8 @@ describe('every device’s stock equals its books and the server', () => {
       await page.goto(new URL('/dashboard', running.server.url).href);
       await screenReady(page, '[data-cy="sidebar-menu"]');
       await agrees(page, shop, OPENING - 3, 'reopened online');
+      // The stock read held back may come only now (the books agreed without it): closing under it is no failure.
+      await page.unrouteAll({ behavior: 'ignoreErrors' });
       await device.context.close();
     });
   }
@@ -197,6 +199,7 @@ describe('every device’s stock equals its books and the server', () => {
         .map((t) => t['total_amount']);
     // Whatever the device sends from here on, the server ends up as the device: with no such payment.
     await eventually(kept, [], { timeoutMs: 5_000, message: "the server's payments out" });
+    await page.unrouteAll({ behavior: 'ignoreErrors' });
     await device.context.close();
   });
 
