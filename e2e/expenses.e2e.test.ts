@@ -32,8 +32,11 @@ const expenseRow = (page: Page, amount: string) =>
 /** A row's action, inline or behind the row's menu. */
 async function rowAction(page: Page, row: Locator, cy: string) {
   const inline = row.locator(`[data-cy="${cy}"]`);
+  const toggle = row.locator('[ngbDropdownToggle]');
+  // The list may draw the row again (a sync arriving): the choice waits until the row shows one of the two.
+  await inline.or(toggle).first().waitFor({ timeout: 20_000 });
   if (await inline.count()) return inline.click();
-  await row.locator('[ngbDropdownToggle]').click();
+  await toggle.click();
   await page.locator(`[data-cy="${cy}"]`).first().click();
 }
 
