@@ -20,6 +20,7 @@ import {
   useServerAndBrowser,
   watchPage,
   workerHoldsThePage,
+  rowAction,
 } from './harness';
 
 const running = useServerAndBrowser();
@@ -27,14 +28,6 @@ type Row = Record<string, unknown>;
 
 const api = <T>(method: string, path: string, body?: unknown, token?: string) =>
   apiData<T>(running.server, method, path, body, token);
-
-/** A row's action, inline or behind the row's menu. */
-async function rowAction(page: Page, row: Locator, cy: string) {
-  const inline = row.locator(`[data-cy="${cy}"]`);
-  if (await inline.count()) return inline.click();
-  await row.locator('[ngbDropdownToggle]').click();
-  await page.locator(`[data-cy="${cy}"]`).first().click();
-}
 
 /** Types an amount as a user does, key by key, over what the box held. */
 async function typeAmount(box: Locator, amount: string) {

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { randomUUID } from 'node:crypto';
 import { describe, it } from 'node:test';
-import type { Locator, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import {
   apiData,
   checkScreen,
@@ -18,6 +18,7 @@ import {
   useServerAndBrowser,
   watchPage,
   workerHoldsThePage,
+  rowAction,
 } from './harness';
 
 const running = useServerAndBrowser();
@@ -28,17 +29,6 @@ const api = <T>(method: string, path: string, body?: unknown, token?: string) =>
 
 const expenseRow = (page: Page, amount: string) =>
   page.locator('[data-cy="list-row"]', { has: page.locator('[data-cy="expense-row-amount"]', { hasText: amount }) });
-
-/** A row's action, inline or behind the row's menu. */
-async function rowAction(page: Page, row: Locator, cy: string) {
-  const inline = row.locator(`[data-cy="${cy}"]`);
-  const toggle = row.locator('[ngbDropdownToggle]');
-  // The list may draw the row again (a sync arriving): the choice waits until the row shows one of the two.
-  await inline.or(toggle).first().waitFor({ timeout: 20_000 });
-  if (await inline.count()) return inline.click();
-  await toggle.click();
-  await page.locator(`[data-cy="${cy}"]`).first().click();
-}
 
 /** Sets a line's quantity and price, as typed. */
 async function fillLine(page: Page, index: number, quantity: number, rate: number) {

@@ -984,3 +984,14 @@ export async function deviceFigures(
   assert.equal(num(party['balance']), books.balances[partyUuid], `${when}: balance against the books`);
   return [num(product['quantity']), num(party['balance'])];
 }
+
+/** A row's action, inline or behind the row's menu. */
+export async function rowAction(page: Page, row: Locator, cy: string) {
+  const inline = row.locator(`[data-cy="${cy}"]`);
+  const toggle = row.locator('[ngbDropdownToggle]');
+  // The list may draw the row again (a sync arriving): the choice waits until the row shows one of the two.
+  await inline.or(toggle).first().waitFor({ timeout: 20_000 });
+  if (await inline.count()) return inline.click();
+  await toggle.click();
+  await page.locator(`[data-cy="${cy}"]`).first().click();
+}
